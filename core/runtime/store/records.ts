@@ -1,0 +1,248 @@
+// The plain records the runtime exchanges with the store, the page and the companion bridge.
+// They travel as plain data (snake_case, ISO-8601 UTC) and are never typed objects on the wire.
+
+export type JsonRecord = Record<string, unknown>;
+
+export interface AgentSession {
+  id: string;
+  agent_provider: string;
+  title: string;
+  title_source: string | null;
+  model_config_id: string | null;
+  status: string;
+  pinned: boolean;
+  session_kind: string;
+  parent_session_id: string | null;
+  working_dir: string | null;
+  runtime_source: string | null;
+  runtime_session_id: string | null;
+  transcript_path: string | null;
+  archived_at: string | null;
+  created_at: string;
+  updated_at: string;
+  last_event_at: string | null;
+  user_message_count: number;
+}
+
+export type AgentEventType =
+  | "user_message"
+  | "assistant_message"
+  | "text_delta"
+  | "tool_started"
+  | "tool_delta"
+  | "tool_completed"
+  | "notice"
+  | "session_started"
+  | "turn_started"
+  | "turn_completed"
+  | "approval_requested"
+  | "input_requested"
+  | "permission_requested"
+  | "permission_resolved"
+  | "goal_updated"
+  | "goal_completed"
+  | "goal_cleared"
+  | "guidance_accepted"
+  | "terminal_command"
+  | "terminal_session_started"
+  | "browser_navigation"
+  | "browser_comment"
+  | "knowledge_scope_pinned"
+  | "session_ended"
+  | "remote_continuation_prepared"
+  | "remote_continuation_package_exported"
+  | "remote_continuation_package_imported"
+  | "remote_continuation_handoff_ready";
+
+export interface AgentEvent {
+  id: string;
+  session_id: string;
+  event_type: string;
+  title: string;
+  body: string;
+  is_error: boolean;
+  metadata: JsonRecord | null;
+  created_at: string;
+}
+
+export interface AgentEventInput {
+  session_id: string;
+  event_type: AgentEventType | (string & {});
+  title: string;
+  body: string;
+  is_error?: boolean;
+  metadata?: JsonRecord | null;
+  created_at?: string;
+}
+
+export interface AgentEventCursor {
+  id: string;
+  created_at: string;
+}
+
+export interface AgentEventPage {
+  session_id: string;
+  events: AgentEvent[];
+  limit: number;
+  oldest_cursor: AgentEventCursor | null;
+  newest_cursor: AgentEventCursor | null;
+  has_more_before: boolean;
+  has_more_after: boolean;
+}
+
+export interface AgentInputOption {
+  label: string;
+  description: string;
+  value: string;
+}
+
+export interface AgentInputQuestion {
+  id: string;
+  header: string;
+  question: string;
+  is_other: boolean;
+  is_secret: boolean;
+  options: AgentInputOption[] | null;
+}
+
+export interface AgentPermissionRequest {
+  request_id: string;
+  session_id: string;
+  tool_name: string;
+  description: string;
+  path: string | null;
+  level: string;
+  created_at: string;
+  [extra: string]: unknown;
+}
+
+export interface AgentInputRequest {
+  request_id: string;
+  session_id: string;
+  tool_name: string;
+  description: string;
+  questions: AgentInputQuestion[];
+  created_at: string;
+  [extra: string]: unknown;
+}
+
+export interface AgentRuntimeGoal {
+  objective: string | null;
+  status: string | null;
+  turn_id: string | null;
+  updated_at: string | null;
+  completed: boolean;
+}
+
+export type AgentRuntimeStateStatus =
+  | "idle"
+  | "running"
+  | "waiting_for_approval"
+  | "completed"
+  | "interrupted"
+  | "cancelled"
+  | "error"
+  | (string & {});
+
+export interface AgentRuntimeState {
+  session_id: string;
+  status: AgentRuntimeStateStatus;
+  live_state: string;
+  current_turn: number;
+  current_turn_id: string | null;
+  active_tool: string | null;
+  last_notice: string | null;
+  started_at: string | null;
+  finished_at: string | null;
+  can_stop: boolean;
+  can_steer: boolean;
+  can_interrupt: boolean;
+  bridge_state: string;
+  bridge_detail: string | null;
+  pending_permissions: AgentPermissionRequest[];
+  pending_input_requests: AgentInputRequest[];
+  current_goal: AgentRuntimeGoal | null;
+  [extra: string]: unknown;
+}
+
+export const NODE_CODEX_BRIDGE_STATE = "node_codex_app_server";
+
+export function nowIso(): string {
+  return new Date().toISOString();
+}
+
+export function eventCursor(event: AgentEvent): AgentEventCursor {
+  return { id: event.id, created_at: event.created_at };
+}
+
+export function defaultRuntimeState(sessionId: string): AgentRuntimeState {
+  return {
+    session_id: sessionId,
+    status: "idle",
+    live_state: "idle",
+    current_turn: 0,
+    current_turn_id: null,
+    active_tool: null,
+    last_notice: null,
+    started_at: null,
+    finished_at: null,
+    can_stop: false,
+    can_steer: false,
+    can_interrupt: false,
+    bridge_state: NODE_CODEX_BRIDGE_STATE,
+    bridge_detail: null,
+    pending_permissions: [],
+    pending_input_requests: [],
+    current_goal: null,
+  };
+}
+
+export function isPlainRecord(value: unknown): value is JsonRecord {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function hasStrings(value: unknown, keys: readonly string[]): value is JsonRecord {
+  if (typeof value !== "object" || value === null) return false;
+  const record = value as JsonRecord;
+  return keys.every((key) => typeof record[key] === "string");
+}
+
+export function isAgentEventRecord(value: unknown): value is AgentEvent {
+  return (
+    hasStrings(value, ["id", "session_id", "event_type", "title", "body", "created_at"]) &&
+    typeof value.is_error === "boolean"
+  );
+}
+
+export function isAgentSession(value: unknown): value is AgentSession {
+  return hasStrings(value, ["id", "agent_provider", "title", "status", "created_at", "updated_at"]);
+}
+
+export function isRuntimeState(value: unknown): value is AgentRuntimeState {
+  return hasStrings(value, ["session_id", "status", "live_state"]);
+}
+
+function goalText(value: unknown): string | null {
+  if (typeof value !== "string") return null;
+  const trimmed = value.trim();
+  return trimmed === "" ? null : trimmed;
+}
+
+export function normalizeRuntimeGoalState(value: unknown): AgentRuntimeGoal | null {
+  if (!isPlainRecord(value)) return null;
+  return {
+    objective: goalText(value.objective),
+    status: goalText(value.status),
+    turn_id: goalText(value.turn_id),
+    updated_at: goalText(value.updated_at),
+    completed: value.completed === true,
+  };
+}
+
+export function normalizeRuntimeState(state: AgentRuntimeState | JsonRecord): AgentRuntimeState {
+  const normalized = { ...defaultRuntimeState(String(state.session_id)), ...state } as AgentRuntimeState;
+  if (!Array.isArray(normalized.pending_permissions)) normalized.pending_permissions = [];
+  if (!Array.isArray(normalized.pending_input_requests)) normalized.pending_input_requests = [];
+  normalized.current_goal = normalizeRuntimeGoalState(normalized.current_goal);
+  return normalized;
+}
