@@ -1,0 +1,4 @@
+// Runs every benchmark in turn; each prints its figures against a baseline measured in the same run.
+import { runEventStoreBench } from "./eventStore.js";
+
+await runEventStoreBench();

@@ -1,0 +1,356 @@
+import { createHash, randomUUID } from "node:crypto";
+import { access, writeFile } from "node:fs/promises";
+import path from "node:path";
+import { runQueued } from "./fileQueue.js";
+import { CoalescedJsonFile, jsonFileText, readJsonFile } from "./jsonFiles.js";
+import { appendLogText, readLogLines, readLogTail, rewriteLogNow } from "./jsonlLog.js";
+import {
+  type AgentEvent,
+  type AgentEventCursor,
+  type AgentEventInput,
+  type AgentEventPage,
+  eventCursor,
+  isAgentEventRecord,
+  isPlainRecord,
+  nowIso,
+} from "./records.js";
+
+export const EVENT_SEQUENCE_SCHEMA = "zelvomokta.agent-event-sequence.v1";
+export const SESSION_EVENT_LOG_SCHEMA = "zelvomokta.agent-session-event-log.v1";
+export const DEFAULT_EVENT_PAGE_SIZE = 500;
+export const MAX_EVENT_PAGE_SIZE = 1000;
+// Lines read from the end of the global log at load to catch a sequence file left behind by a crash.
+const SEQUENCE_CATCH_UP_LINES = 1000;
+
+export interface StoredAgentEvent {
+  sequence: number;
+  event: AgentEvent;
+}
+
+export function sha256Hex(text: string): string {
+  return createHash("sha256").update(text, "utf8").digest("hex");
+}
+
+export function safeSessionEventLogName(sessionId: string): string {
+  const prefix = sessionId.replace(/[^A-Za-z0-9_.-]/g, "_").slice(0, 80) || "session";
+  return `${prefix}-${sha256Hex(sessionId).slice(0, 12)}`;
+}
+
+export function compareStoredEvents(left: StoredAgentEvent, right: StoredAgentEvent): number {
+  if (left.event.created_at < right.event.created_at) return -1;
+  if (left.event.created_at > right.event.created_at) return 1;
+  return left.sequence - right.sequence;
+}
+
+export function parseStoredEventLine(line: string): StoredAgentEvent | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(line);
+  } catch {
+    return null;
+  }
+  if (!isPlainRecord(value) || typeof value.sequence !== "number" || !isAgentEventRecord(value.event))
+    return null;
+  return { sequence: value.sequence, event: value.event };
+}
+
+function parseLines(lines: readonly string[]): StoredAgentEvent[] {
+  const records: StoredAgentEvent[] = [];
+  for (const line of lines) {
+    const record = parseStoredEventLine(line);
+    if (record) records.push(record);
+  }
+  return records;
+}
+
+function storedLine(record: StoredAgentEvent): string {
+  return JSON.stringify({ sequence: record.sequence, event: record.event });
+}
+
+export function eventPageSize(limit: unknown): number {
+  if (typeof limit !== "number" || !Number.isFinite(limit) || limit === 0) return DEFAULT_EVENT_PAGE_SIZE;
+  return Math.min(MAX_EVENT_PAGE_SIZE, Math.max(1, Math.trunc(limit)));
+}
+
+function readCursor(value: unknown): AgentEventCursor | null {
+  if (value === null || value === undefined) return null;
+  const record = isPlainRecord(value) ? value : {};
+  return {
+    id: typeof record.id === "string" ? record.id : "",
+    created_at: typeof record.created_at === "string" ? record.created_at : "",
+  };
+}
+
+function readSequenceState(value: unknown): number | null {
+  if (!isPlainRecord(value)) return null;
+  if (typeof value.schema !== "string" || value.schema.trim() !== EVENT_SEQUENCE_SCHEMA) return null;
+  const next =
+    typeof value.next_sequence === "number" && Number.isFinite(value.next_sequence)
+      ? value.next_sequence
+      : value.nextSequence;
+  if (typeof next !== "number" || !Number.isFinite(next) || next <= 0 || Math.trunc(next) < 1) return null;
+  return Math.trunc(next);
+}
+
+function maxSequence(records: readonly StoredAgentEvent[]): number {
+  let max = 0;
+  for (const record of records) if (record.sequence > max) max = record.sequence;
+  return max;
+}
+
+// The sequence of a data directory is shared by every store object of this process on it, so two
+// objects can never hand out the same number.
+interface SequenceState {
+  next: number;
+  loaded: boolean;
+  loading: Promise<void> | null;
+  file: CoalescedJsonFile;
+}
+
+const sequences = new Map<string, SequenceState>();
+const migrations = new Map<string, Promise<void>>();
+
+function page(
+  sessionId: string,
+  events: AgentEvent[],
+  limit: number,
+  before: boolean,
+  after: boolean,
+): AgentEventPage {
+  const empty = events.length === 0;
+  return {
+    session_id: sessionId,
+    events,
+    limit,
+    oldest_cursor: empty ? null : eventCursor(events[0]),
+    newest_cursor: empty ? null : eventCursor(events[events.length - 1]),
+    has_more_before: empty ? false : before,
+    has_more_after: empty ? false : after,
+  };
+}
+
+export class AgentEventStore {
+  readonly dataDir: string;
+  private readonly globalLogPath: string;
+  private readonly sequenceFilePath: string;
+  private readonly sequence: SequenceState;
+
+  constructor(dataDir: string) {
+    this.dataDir = path.resolve(dataDir);
+    this.globalLogPath = path.join(this.dataDir, "events.jsonl");
+    this.sequenceFilePath = path.join(this.dataDir, "events.sequence.json");
+    let sequence = sequences.get(this.dataDir);
+    if (!sequence) {
+      const state: SequenceState = {
+        next: 1,
+        loaded: false,
+        loading: null,
+        file: new CoalescedJsonFile(
+          this.sequenceFilePath,
+          () => ({ schema: EVENT_SEQUENCE_SCHEMA, next_sequence: state.next, updated_at: nowIso() }),
+          () => `.events.sequence.${process.pid}.${randomUUID()}.tmp`,
+        ),
+      };
+      sequence = state;
+      sequences.set(this.dataDir, sequence);
+    }
+    this.sequence = sequence;
+  }
+
+  sessionLogPath(sessionId: string): string {
+    return path.join(this.dataDir, "events", `${safeSessionEventLogName(sessionId)}.jsonl`);
+  }
+
+  private markerPath(sessionId: string): string {
+    return path.join(this.dataDir, "events", `${safeSessionEventLogName(sessionId)}.migrated.json`);
+  }
+
+  private rewriteTempName(filePath: string): string {
+    return `.${sha256Hex(filePath).slice(0, 12)}.${process.pid}.${randomUUID()}.tmp`;
+  }
+
+  private loadSequence(): Promise<void> {
+    if (this.sequence.loaded) return Promise.resolve();
+    this.sequence.loading ??= this.readSequence().then(
+      (next) => {
+        this.sequence.next = Math.max(this.sequence.next, next);
+        this.sequence.loaded = true;
+        this.sequence.loading = null;
+      },
+      (error: unknown) => {
+        this.sequence.loading = null;
+        throw error;
+      },
+    );
+    return this.sequence.loading;
+  }
+
+  private async readSequence(): Promise<number> {
+    const stored = readSequenceState(await readJsonFile(this.sequenceFilePath));
+    if (stored !== null) {
+      // A process killed between its appends and its sequence write leaves the file behind the
+      // log; the newest lines sit at the log's end, so its last block is enough to catch up.
+      const tail = await readLogTail(this.globalLogPath, SEQUENCE_CATCH_UP_LINES);
+      return Math.max(stored, maxSequence(parseLines(tail.lines)) + 1);
+    }
+    const next = maxSequence(parseLines(await readLogLines(this.globalLogPath))) + 1;
+    this.sequence.next = Math.max(this.sequence.next, next);
+    await this.sequence.file.save().catch(() => undefined);
+    return next;
+  }
+
+  private async markerExists(sessionId: string): Promise<boolean> {
+    try {
+      await access(this.markerPath(sessionId));
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  ensureSessionLogMigrated(sessionId: string): Promise<void> {
+    const logPath = this.sessionLogPath(sessionId);
+    const inFlight = migrations.get(logPath);
+    if (inFlight) return inFlight;
+    const migration = this.migrate(sessionId, logPath).finally(() => migrations.delete(logPath));
+    migrations.set(logPath, migration);
+    return migration;
+  }
+
+  private async migrate(sessionId: string, logPath: string): Promise<void> {
+    if (await this.markerExists(sessionId)) return;
+    const fromGlobal = parseLines(await readLogLines(this.globalLogPath)).filter(
+      (record) => record.event.session_id === sessionId,
+    );
+    const count = await runQueued(logPath, async () => {
+      const own = parseLines(await readLogLines(logPath));
+      const unique = new Map<string, StoredAgentEvent>();
+      for (const record of [...fromGlobal, ...own])
+        unique.set(`${record.sequence}\0${record.event.id}`, record);
+      const merged = [...unique.values()].sort(compareStoredEvents);
+      await rewriteLogNow(logPath, merged.map(storedLine), this.rewriteTempName(logPath));
+      return merged.length;
+    });
+    await this.writeMarker(sessionId, count);
+  }
+
+  private async writeMarker(sessionId: string, eventCount: number): Promise<void> {
+    const marker = {
+      schema: SESSION_EVENT_LOG_SCHEMA,
+      session_id: sessionId,
+      event_count: eventCount,
+      migrated_at: nowIso(),
+    };
+    await writeFile(this.markerPath(sessionId), jsonFileText(marker), "utf8");
+  }
+
+  private async readSessionRecords(sessionId: string): Promise<StoredAgentEvent[]> {
+    await this.ensureSessionLogMigrated(sessionId);
+    return parseLines(await readLogLines(this.sessionLogPath(sessionId))).sort(compareStoredEvents);
+  }
+
+  private async append(sequence: number, event: AgentEvent): Promise<void> {
+    const line = `${storedLine({ sequence, event })}\n`;
+    await Promise.all([
+      appendLogText(this.globalLogPath, line),
+      appendLogText(this.sessionLogPath(event.session_id), line),
+      this.sequence.file.save(),
+    ]);
+  }
+
+  private takeSequence(): number {
+    const sequence = this.sequence.next;
+    this.sequence.next += 1;
+    return sequence;
+  }
+
+  async recordEvent(input: AgentEventInput): Promise<AgentEvent> {
+    await this.loadSequence();
+    await this.ensureSessionLogMigrated(input.session_id);
+    const event: AgentEvent = {
+      id: randomUUID(),
+      session_id: input.session_id,
+      event_type: input.event_type,
+      title: input.title,
+      body: input.body,
+      is_error: input.is_error === true,
+      metadata: input.metadata ?? null,
+      created_at: input.created_at ?? nowIso(),
+    };
+    await this.append(this.takeSequence(), event);
+    return event;
+  }
+
+  async recordEventRecord(event: AgentEvent): Promise<AgentEvent | null> {
+    await this.loadSequence();
+    await this.ensureSessionLogMigrated(event.session_id);
+    // Imports of one session run one at a time, so two copies of an event cannot both pass the check.
+    return runQueued(`${this.sessionLogPath(event.session_id)}#import`, async () => {
+      if (await this.eventExists(event.session_id, event.id)) return null;
+      await this.append(this.takeSequence(), event);
+      return event;
+    });
+  }
+
+  async eventExists(sessionId: string, eventId: string): Promise<boolean> {
+    const records = await this.readSessionRecords(sessionId);
+    return records.some((record) => record.event.id === eventId);
+  }
+
+  async listSessionEvents(sessionId: string): Promise<AgentEvent[]> {
+    return (await this.readSessionRecords(sessionId)).map((record) => record.event);
+  }
+
+  async getEventsPage(
+    sessionId: string,
+    before?: unknown,
+    after?: unknown,
+    limit?: unknown,
+  ): Promise<AgentEventPage> {
+    const beforeCursor = readCursor(before);
+    const afterCursor = readCursor(after);
+    if (beforeCursor && afterCursor)
+      throw new Error("Use either before or after when paging Agent events, not both.");
+    const size = eventPageSize(limit);
+    const cursor = beforeCursor ?? afterCursor;
+    if (!cursor) {
+      await this.ensureSessionLogMigrated(sessionId);
+      const tail = await readLogTail(this.sessionLogPath(sessionId), size);
+      const events = parseLines(tail.lines)
+        .sort(compareStoredEvents)
+        .map((record) => record.event);
+      return page(sessionId, events, size, tail.hasMoreBefore, false);
+    }
+    const records = await this.readSessionRecords(sessionId);
+    const anchor = records.findIndex(
+      (record) => record.event.id === cursor.id && record.event.created_at === cursor.created_at,
+    );
+    if (anchor < 0) throw new Error("Agent event cursor was not found.");
+    const start = beforeCursor ? Math.max(0, anchor - size) : anchor + 1;
+    const end = beforeCursor ? anchor : Math.min(records.length, anchor + 1 + size);
+    const events = records.slice(start, end).map((record) => record.event);
+    return page(sessionId, events, size, start > 0, end < records.length);
+  }
+
+  async deleteSessionEvents(sessionId: string): Promise<void> {
+    await this.loadSequence();
+    await this.ensureSessionLogMigrated(sessionId);
+    const logPath = this.sessionLogPath(sessionId);
+    await Promise.all([
+      runQueued(this.globalLogPath, async () => {
+        const kept = parseLines(await readLogLines(this.globalLogPath)).filter(
+          (record) => record.event.session_id !== sessionId,
+        );
+        await rewriteLogNow(
+          this.globalLogPath,
+          kept.map(storedLine),
+          this.rewriteTempName(this.globalLogPath),
+        );
+      }),
+      runQueued(logPath, async () => {
+        await rewriteLogNow(logPath, [], this.rewriteTempName(logPath));
+        await this.writeMarker(sessionId, 0);
+      }),
+    ]);
+  }
+}

@@ -1,0 +1,79 @@
+import { randomUUID } from "node:crypto";
+import { mkdir, readFile, rename, rm, writeFile } from "node:fs/promises";
+import path from "node:path";
+
+export function jsonFileText(value: unknown): string {
+  return `${JSON.stringify(value, null, 2)}\n`;
+}
+
+/** Parsed JSON of a file, or undefined when it is missing, unreadable or not JSON. */
+export async function readJsonFile(filePath: string): Promise<unknown> {
+  let text: string;
+  try {
+    text = await readFile(filePath, "utf8");
+  } catch {
+    return undefined;
+  }
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Writes text beside the target and moves it into place, so readers never see half a file. */
+export async function writeFileAtomic(filePath: string, text: string, tempName: string): Promise<void> {
+  const tempPath = path.join(path.dirname(filePath), tempName);
+  await mkdir(path.dirname(filePath), { recursive: true });
+  try {
+    await writeFile(tempPath, text, "utf8");
+    await rename(tempPath, filePath);
+  } catch (error) {
+    await rm(tempPath, { force: true }).catch(() => undefined);
+    throw error;
+  }
+}
+
+export function defaultTempName(filePath: string): string {
+  return `.${path.basename(filePath)}.${process.pid}.${randomUUID()}.tmp`;
+}
+
+/**
+ * Serialised, coalescing writes of one JSON file. A save asked for while another runs waits for it;
+ * every save asked for meanwhile shares the next write, which snapshots the value when it starts.
+ * So the file always ends with the newest value and each caller returns only once a write that
+ * includes its change has landed, without one rewrite per change under load.
+ */
+export class CoalescedJsonFile {
+  private running: Promise<void> | null = null;
+  private pending: Promise<void> | null = null;
+
+  constructor(
+    private readonly filePath: string,
+    private readonly snapshot: () => unknown,
+    private readonly tempName: () => string = () => defaultTempName(filePath),
+  ) {}
+
+  save(): Promise<void> {
+    if (this.pending) return this.pending;
+    if (!this.running) return this.start();
+    const after = this.running;
+    const next = after.then(
+      () => this.start(),
+      () => this.start(),
+    );
+    this.pending = next;
+    return next;
+  }
+
+  private start(): Promise<void> {
+    if (this.pending) this.pending = null;
+    const write = writeFileAtomic(this.filePath, jsonFileText(this.snapshot()), this.tempName());
+    this.running = write;
+    const clear = () => {
+      if (this.running === write) this.running = null;
+    };
+    write.then(clear, clear);
+    return write;
+  }
+}

@@ -1,0 +1,290 @@
+import path from "node:path";
+import { CoalescedJsonFile, readJsonFile } from "./jsonFiles.js";
+import {
+  type AgentInputRequest,
+  type AgentPermissionRequest,
+  type AgentRuntimeState,
+  defaultRuntimeState,
+  isPlainRecord,
+  isRuntimeState,
+  NODE_CODEX_BRIDGE_STATE,
+  normalizeRuntimeState,
+  nowIso,
+} from "./records.js";
+
+export const TERMINAL_RUNTIME_STATUSES: ReadonlySet<string> = new Set([
+  "idle",
+  "completed",
+  "complete",
+  "cancelled",
+  "canceled",
+  "interrupted",
+  "failed",
+  "error",
+]);
+export const ACTIVE_RUNTIME_STATUSES: ReadonlySet<string> = new Set([
+  "running",
+  "waiting_for_approval",
+  "waiting_input",
+  "waiting_approval",
+  "interrupting",
+]);
+
+export const RECOVERED_TURN_NOTICE = "Recovered interrupted Node Codex turn after ZelvoQuarn restart.";
+export const RECOVERED_TURN_DETAIL =
+  "ZelvoQuarn restarted before the previous Node Codex app-server turn finished.";
+
+export type RuntimeRecoveryDecision =
+  | { action: "preserve"; reason: "persistent_pending_input" }
+  | { action: "recover"; reason: "stale_active_turn"; state: AgentRuntimeState }
+  | { action: "ignore"; reason: "terminal" | "inactive" };
+
+export interface RuntimeRecoveryOptions {
+  now: string;
+  persistentInputRequest?: (request: AgentInputRequest) => boolean;
+}
+
+function statusKey(value: unknown): string {
+  return typeof value === "string" ? value.trim().toLowerCase() : "";
+}
+
+export function recoverStaleRuntimeState(
+  state: AgentRuntimeState,
+  options: RuntimeRecoveryOptions,
+): RuntimeRecoveryDecision {
+  const permissions = state.pending_permissions;
+  const inputs = state.pending_input_requests;
+  const persistent = options.persistentInputRequest ?? (() => false);
+  // At least one question must be pending: an empty list would otherwise preserve a crashed turn.
+  if (permissions.length === 0 && inputs.length > 0 && inputs.every((request) => persistent(request))) {
+    return { action: "preserve", reason: "persistent_pending_input" };
+  }
+  const claimsLiveWork =
+    permissions.length > 0 || inputs.length > 0 || state.can_stop || state.can_steer || state.can_interrupt;
+  const status = statusKey(state.status);
+  const liveState = statusKey(state.live_state);
+  if (!claimsLiveWork) {
+    if (TERMINAL_RUNTIME_STATUSES.has(status) && TERMINAL_RUNTIME_STATUSES.has(liveState)) {
+      return { action: "ignore", reason: "terminal" };
+    }
+    if (!ACTIVE_RUNTIME_STATUSES.has(status) && !ACTIVE_RUNTIME_STATUSES.has(liveState)) {
+      return { action: "ignore", reason: "inactive" };
+    }
+  }
+  return {
+    action: "recover",
+    reason: "stale_active_turn",
+    state: {
+      ...state,
+      status: "interrupted",
+      live_state: "interrupted",
+      active_tool: null,
+      last_notice: RECOVERED_TURN_NOTICE,
+      finished_at: options.now,
+      can_stop: false,
+      can_steer: false,
+      can_interrupt: false,
+      pending_permissions: [],
+      pending_input_requests: [],
+      bridge_state: state.bridge_state ? state.bridge_state : NODE_CODEX_BRIDGE_STATE,
+      bridge_detail: RECOVERED_TURN_DETAIL,
+    },
+  };
+}
+
+/** Status of a state after one pending request was removed. */
+export function nextPendingRuntimeState(
+  state: AgentRuntimeState,
+): Pick<AgentRuntimeState, "status" | "live_state" | "active_tool" | "can_steer"> {
+  if (state.pending_permissions.length > 0) {
+    return {
+      status: "waiting_for_approval",
+      live_state: "waiting_approval",
+      active_tool: null,
+      can_steer: false,
+    };
+  }
+  if (state.pending_input_requests.length > 0) {
+    return {
+      status: "waiting_for_approval",
+      live_state: "waiting_input",
+      active_tool: null,
+      can_steer: false,
+    };
+  }
+  return { status: "running", live_state: "running", active_tool: null, can_steer: true };
+}
+
+export class AgentRuntimeStateStore {
+  private states = new Map<string, AgentRuntimeState>();
+  private loading: Promise<void> | null = null;
+  private readonly file: CoalescedJsonFile;
+  readonly filePath: string;
+
+  constructor(dataDir: string) {
+    this.filePath = path.join(path.resolve(dataDir), "runtime-states.json");
+    this.file = new CoalescedJsonFile(this.filePath, () => Object.fromEntries(this.states));
+  }
+
+  private load(): Promise<void> {
+    this.loading ??= readJsonFile(this.filePath).then((value) => {
+      const states = new Map<string, AgentRuntimeState>();
+      if (isPlainRecord(value)) {
+        for (const [sessionId, state] of Object.entries(value)) {
+          if (isRuntimeState(state)) states.set(sessionId, normalizeRuntimeState(state));
+        }
+      }
+      this.states = states;
+    });
+    return this.loading;
+  }
+
+  private current(sessionId: string): AgentRuntimeState {
+    return this.states.get(sessionId) ?? defaultRuntimeState(sessionId);
+  }
+
+  // Reads the current state and stores the result with no wait in between, so transitions of one
+  // session apply one after the other.
+  private async transition(
+    sessionId: string,
+    change: (state: AgentRuntimeState) => Partial<AgentRuntimeState>,
+  ): Promise<AgentRuntimeState> {
+    await this.load();
+    const state = this.current(sessionId);
+    return this.store({ ...state, ...change(state), session_id: state.session_id });
+  }
+
+  private async store(state: AgentRuntimeState): Promise<AgentRuntimeState> {
+    const stored = normalizeRuntimeState(state);
+    this.states.set(stored.session_id, stored);
+    await this.file.save();
+    return stored;
+  }
+
+  async getRuntimeState(sessionId: string): Promise<AgentRuntimeState> {
+    await this.load();
+    return this.current(sessionId);
+  }
+
+  async listRuntimeStates(): Promise<AgentRuntimeState[]> {
+    await this.load();
+    return [...this.states.values()].map((state) => normalizeRuntimeState(state));
+  }
+
+  async upsertRuntimeState(state: AgentRuntimeState): Promise<AgentRuntimeState> {
+    await this.load();
+    return this.store(state);
+  }
+
+  patchRuntimeState(sessionId: string, patch: Partial<AgentRuntimeState>): Promise<AgentRuntimeState> {
+    return this.transition(sessionId, () => patch);
+  }
+
+  async deleteRuntimeState(sessionId: string): Promise<void> {
+    await this.load();
+    this.states.delete(sessionId);
+    await this.file.save();
+  }
+
+  markRunning(sessionId: string, turnId: string, notice: string | null = null): Promise<AgentRuntimeState> {
+    return this.transition(sessionId, (state) => ({
+      status: "running",
+      live_state: "running",
+      current_turn: (Number(state.current_turn) || 0) + 1,
+      current_turn_id: turnId,
+      active_tool: null,
+      last_notice: notice,
+      started_at: nowIso(),
+      finished_at: null,
+      can_stop: true,
+      can_steer: true,
+      can_interrupt: true,
+      bridge_state: NODE_CODEX_BRIDGE_STATE,
+      bridge_detail: `Running Codex turn ${turnId} through Node app-server.`,
+    }));
+  }
+
+  markCompleted(sessionId: string, status: string, notice: string | null = null): Promise<AgentRuntimeState> {
+    return this.transition(sessionId, () => ({
+      status,
+      live_state: status,
+      active_tool: null,
+      last_notice: notice,
+      finished_at: nowIso(),
+      can_stop: false,
+      can_steer: false,
+      can_interrupt: false,
+      pending_permissions: [],
+      pending_input_requests: [],
+      bridge_detail: `Codex Node app-server turn finished with status ${status}.`,
+    }));
+  }
+
+  queueInputRequest(sessionId: string, request: AgentInputRequest): Promise<AgentRuntimeState> {
+    return this.transition(sessionId, (state) => ({
+      status: "waiting_for_approval",
+      live_state: "waiting_input",
+      active_tool: request.tool_name,
+      last_notice: `${request.tool_name} is waiting for user input.`,
+      bridge_detail: `Pending structured input for ${request.tool_name}.`,
+      pending_input_requests: [
+        ...state.pending_input_requests.filter((entry) => entry.request_id !== request.request_id),
+        request,
+      ],
+      can_stop: true,
+      can_steer: false,
+      can_interrupt: true,
+    }));
+  }
+
+  clearInputRequest(sessionId: string, requestId: string): Promise<AgentRuntimeState> {
+    return this.transition(sessionId, (state) => {
+      const remaining = {
+        ...state,
+        pending_input_requests: state.pending_input_requests.filter(
+          (entry) => entry.request_id !== requestId,
+        ),
+      };
+      return {
+        pending_input_requests: remaining.pending_input_requests,
+        ...nextPendingRuntimeState(remaining),
+        last_notice: "Input response delivered.",
+        can_stop: true,
+        can_interrupt: true,
+      };
+    });
+  }
+
+  queuePermissionRequest(sessionId: string, request: AgentPermissionRequest): Promise<AgentRuntimeState> {
+    return this.transition(sessionId, (state) => ({
+      status: "waiting_for_approval",
+      live_state: "waiting_approval",
+      active_tool: request.tool_name,
+      last_notice: `${request.tool_name} requires approval.`,
+      bridge_detail: `Pending ${request.tool_name} approval.`,
+      pending_permissions: [
+        ...state.pending_permissions.filter((entry) => entry.request_id !== request.request_id),
+        request,
+      ],
+      can_stop: true,
+      can_steer: false,
+      can_interrupt: true,
+    }));
+  }
+
+  clearPermissionRequest(sessionId: string, requestId: string): Promise<AgentRuntimeState> {
+    return this.transition(sessionId, (state) => {
+      const remaining = {
+        ...state,
+        pending_permissions: state.pending_permissions.filter((entry) => entry.request_id !== requestId),
+      };
+      return {
+        pending_permissions: remaining.pending_permissions,
+        ...nextPendingRuntimeState(remaining),
+        last_notice: "Permission response delivered.",
+        can_stop: true,
+        can_interrupt: true,
+      };
+    });
+  }
+}

@@ -1,0 +1,234 @@
+import { AgentEventStore } from "./eventStore.js";
+import type {
+  AgentEvent,
+  AgentEventInput,
+  AgentEventPage,
+  AgentInputRequest,
+  AgentPermissionRequest,
+  AgentRuntimeState,
+  AgentSession,
+} from "./records.js";
+import { nowIso } from "./records.js";
+import { AgentRuntimeStateStore, recoverStaleRuntimeState } from "./runtimeStateStore.js";
+import { type AgentSessionCreateRequest, type AgentSessionPatch, AgentSessionStore } from "./sessionStore.js";
+
+export interface RuntimeEventPublisher {
+  emit(type: string, payload: unknown): unknown;
+}
+
+export interface AgentSessionTitleUpdate {
+  session_id: string;
+  title: string;
+  title_source: string | null;
+  updated_at: string;
+}
+
+export interface RuntimeRecoveryResult {
+  recovered: number;
+  preserved: number;
+  ignored: number;
+  recoveredSessionIds: string[];
+}
+
+export const RECOVERY_NOTICE_TITLE = "Node Codex runtime recovered interrupted turn";
+export const RECOVERY_NOTICE_BODY =
+  "ZelvoQuarn restarted before the previous Node Codex app-server turn finished. Pending app-server approvals and input requests were cleared because their process-local response channel no longer exists.";
+
+function requiredId(sessionId: string): string {
+  const id = String(sessionId ?? "").trim();
+  if (!id) throw new Error("Agent session id is required.");
+  return id;
+}
+
+/**
+ * The one writer of sessions, events and run states on a data directory: keeps the three stores
+ * consistent and publishes each change after it is on disk. Build one per directory per process.
+ */
+export class AgentRuntimeStore {
+  readonly publisher: RuntimeEventPublisher | null;
+  readonly sessions: AgentSessionStore;
+  readonly events: AgentEventStore;
+  readonly runtimeStates: AgentRuntimeStateStore;
+
+  constructor(
+    readonly dataDir: string,
+    publisher: RuntimeEventPublisher | null = null,
+  ) {
+    this.publisher = publisher;
+    this.sessions = new AgentSessionStore(dataDir);
+    this.events = new AgentEventStore(dataDir);
+    this.runtimeStates = new AgentRuntimeStateStore(dataDir);
+  }
+
+  private publish(type: string, payload: unknown): void {
+    try {
+      this.publisher?.emit(type, payload);
+    } catch (error) {
+      console.warn(
+        "[ZelvoQuarn] Runtime event publisher failed:",
+        error instanceof Error ? error.message : error,
+      );
+    }
+  }
+
+  private publishState(state: AgentRuntimeState): AgentRuntimeState {
+    this.publish("runtime:status", state);
+    return state;
+  }
+
+  async listSessions(): Promise<{ sessions: AgentSession[] }> {
+    return { sessions: await this.sessions.listSessions() };
+  }
+
+  createSession(request: AgentSessionCreateRequest = {}): Promise<AgentSession> {
+    return this.sessions.createSession(request);
+  }
+
+  async patchSession(sessionId: string, patch: AgentSessionPatch): Promise<AgentSession | null> {
+    const session = await this.sessions.patchSession(sessionId, patch);
+    if (session && typeof patch.title === "string" && patch.title.trim() !== "") {
+      const update: AgentSessionTitleUpdate = {
+        session_id: session.id,
+        title: session.title,
+        title_source: session.title_source,
+        updated_at: session.updated_at,
+      };
+      this.publish("runtime:session-title", update);
+    }
+    return session;
+  }
+
+  async deleteSession(sessionId: string): Promise<void> {
+    const id = requiredId(sessionId);
+    if (!(await this.sessions.getSession(id))) throw new Error(`Agent session not found: ${id}`);
+    await Promise.all([this.events.deleteSessionEvents(id), this.runtimeStates.deleteRuntimeState(id)]);
+    await this.sessions.deleteSession(id);
+  }
+
+  async archiveSession(sessionId: string): Promise<AgentSession> {
+    return this.sessions.archiveSession(requiredId(sessionId));
+  }
+
+  async restoreSession(sessionId: string): Promise<AgentSession> {
+    return this.sessions.restoreSession(requiredId(sessionId));
+  }
+
+  getEventsPage(
+    sessionId: string,
+    before?: unknown,
+    after?: unknown,
+    limit?: unknown,
+  ): Promise<AgentEventPage> {
+    return this.events.getEventsPage(sessionId, before, after, limit);
+  }
+
+  async recordEvent(input: AgentEventInput): Promise<AgentEvent> {
+    const event = await this.events.recordEvent(input);
+    await this.sessions.noteSessionEvent(event.session_id, event.event_type, event.created_at);
+    this.publish("runtime:event", event);
+    return event;
+  }
+
+  async recordImportedEvent(event: AgentEvent): Promise<AgentEvent | null> {
+    const stored = await this.events.recordEventRecord(event);
+    if (stored) this.publish("runtime:event", stored);
+    return stored;
+  }
+
+  getRuntimeState(sessionId: string): Promise<AgentRuntimeState> {
+    return this.runtimeStates.getRuntimeState(sessionId);
+  }
+
+  async upsertRuntimeState(state: AgentRuntimeState): Promise<AgentRuntimeState> {
+    return this.publishState(await this.runtimeStates.upsertRuntimeState(state));
+  }
+
+  async patchRuntimeState(sessionId: string, patch: Partial<AgentRuntimeState>): Promise<AgentRuntimeState> {
+    return this.publishState(await this.runtimeStates.patchRuntimeState(sessionId, patch));
+  }
+
+  async markRunning(
+    sessionId: string,
+    turnId: string,
+    notice: string | null = null,
+  ): Promise<AgentRuntimeState> {
+    return this.publishState(await this.runtimeStates.markRunning(sessionId, turnId, notice));
+  }
+
+  async markCompleted(
+    sessionId: string,
+    status: string,
+    notice: string | null = null,
+  ): Promise<AgentRuntimeState> {
+    const state = await this.runtimeStates.markCompleted(sessionId, status, notice);
+    await this.sessions.patchSession(sessionId, { status });
+    return this.publishState(state);
+  }
+
+  async queueInputRequest(sessionId: string, request: AgentInputRequest): Promise<AgentRuntimeState> {
+    return this.publishState(await this.runtimeStates.queueInputRequest(sessionId, request));
+  }
+
+  async clearInputRequest(sessionId: string, requestId: string): Promise<AgentRuntimeState> {
+    return this.publishState(await this.runtimeStates.clearInputRequest(sessionId, requestId));
+  }
+
+  async queuePermissionRequest(
+    sessionId: string,
+    request: AgentPermissionRequest,
+  ): Promise<AgentRuntimeState> {
+    return this.publishState(await this.runtimeStates.queuePermissionRequest(sessionId, request));
+  }
+
+  async clearPermissionRequest(sessionId: string, requestId: string): Promise<AgentRuntimeState> {
+    return this.publishState(await this.runtimeStates.clearPermissionRequest(sessionId, requestId));
+  }
+
+  async recoverStaleRuntimeStates(
+    options: { persistentInputRequest?: (request: AgentInputRequest) => boolean } = {},
+  ): Promise<RuntimeRecoveryResult> {
+    const result: RuntimeRecoveryResult = { recovered: 0, preserved: 0, ignored: 0, recoveredSessionIds: [] };
+    const now = nowIso();
+    for (const state of await this.runtimeStates.listRuntimeStates()) {
+      const decision = recoverStaleRuntimeState(state, {
+        now,
+        persistentInputRequest: options.persistentInputRequest,
+      });
+      if (decision.action === "preserve") result.preserved += 1;
+      else if (decision.action === "ignore") result.ignored += 1;
+      else {
+        await this.recordRuntimeRecovery(state, decision.reason, decision.state);
+        result.recovered += 1;
+        result.recoveredSessionIds.push(state.session_id);
+      }
+    }
+    return result;
+  }
+
+  private async recordRuntimeRecovery(
+    stale: AgentRuntimeState,
+    reason: string,
+    recovered: AgentRuntimeState,
+  ): Promise<void> {
+    await this.recordEvent({
+      session_id: stale.session_id,
+      event_type: "notice",
+      title: RECOVERY_NOTICE_TITLE,
+      body: RECOVERY_NOTICE_BODY,
+      is_error: true,
+      metadata: {
+        provider: "codex",
+        runtime: "node_codex_app_server",
+        recovery_reason: reason,
+        previous_status: stale.status,
+        previous_live_state: stale.live_state,
+        previous_turn_id: stale.current_turn_id,
+        pending_permission_count: stale.pending_permissions.length,
+        pending_input_count: stale.pending_input_requests.length,
+      },
+    });
+    const saved = await this.runtimeStates.upsertRuntimeState(recovered);
+    await this.sessions.patchSession(stale.session_id, { status: recovered.status });
+    this.publish("runtime:status", saved);
+  }
+}

@@ -1,0 +1,209 @@
+import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import {
+  type AgentSessionCreateRequest,
+  AgentSessionStore,
+  normalizeNodeSessionUpdate,
+} from "./sessionStore.js";
+
+let dir: string;
+
+beforeEach(async () => {
+  dir = await mkdtemp(path.join(os.tmpdir(), "qz-sessions-"));
+});
+
+afterEach(async () => {
+  await rm(dir, { recursive: true, force: true });
+});
+
+describe("AgentSessionStore", () => {
+  it.each<[string, AgentSessionCreateRequest | undefined, Record<string, unknown>]>([
+    [
+      "no request",
+      undefined,
+      { title: "ZelvoQuarn", title_source: "auto_seed", session_kind: "main", working_dir: null },
+    ],
+    ["a title", { title: "  Fix it " }, { title: "Fix it", title_source: "manual" }],
+    ["a title with auto_seed", { title: "Fix it", titleSource: "auto_seed" }, { title_source: "auto_seed" }],
+    ["a blank title", { title: "   " }, { title: "ZelvoQuarn", title_source: "auto_seed" }],
+    [
+      "a side session",
+      { sessionKind: " side ", parentSessionId: " p1 " },
+      { session_kind: "side", parent_session_id: "p1" },
+    ],
+    ["no default workspace", { workingDir: "/w", noDefaultWorkspace: true }, { working_dir: null }],
+    ["a workspace", { workingDir: " /w " }, { working_dir: "/w" }],
+  ])("creates a session from %s", async (_label, request, expected) => {
+    const session = await new AgentSessionStore(dir).createSession(request);
+    expect(session).toMatchObject({
+      agent_provider: "codex",
+      status: "idle",
+      pinned: false,
+      user_message_count: 0,
+      ...expected,
+    });
+    expect(session.created_at).toBe(session.updated_at);
+  });
+
+  it("writes sessions.json newest-first with the record's member order, readable by a new store", async () => {
+    const store = new AgentSessionStore(dir);
+    const first = await store.createSession({ title: "one" });
+    const second = await store.createSession({ title: "two" });
+    const text = await readFile(path.join(dir, "sessions.json"), "utf8");
+    expect(text.endsWith("]\n")).toBe(true);
+    expect(text).toContain('\n  {\n    "id"');
+    const stored = JSON.parse(text);
+    expect(stored.map((session: { id: string }) => session.id)).toEqual([second.id, first.id]);
+    expect(Object.keys(stored[0])).toEqual([
+      "id",
+      "agent_provider",
+      "title",
+      "title_source",
+      "model_config_id",
+      "status",
+      "pinned",
+      "session_kind",
+      "parent_session_id",
+      "working_dir",
+      "runtime_source",
+      "runtime_session_id",
+      "transcript_path",
+      "archived_at",
+      "created_at",
+      "updated_at",
+      "last_event_at",
+      "user_message_count",
+    ]);
+    expect(await new AgentSessionStore(dir).getSession(first.id)).toEqual(first);
+  });
+
+  it("reads damaged files as empty and drops only the broken entries", async () => {
+    await writeFile(path.join(dir, "sessions.json"), "{not json");
+    expect(await new AgentSessionStore(dir).listSessions()).toEqual([]);
+    const good = {
+      id: "a",
+      agent_provider: "codex",
+      title: "t",
+      status: "idle",
+      created_at: "x",
+      updated_at: "x",
+    };
+    await writeFile(path.join(dir, "sessions.json"), JSON.stringify([good, { id: 3 }, null]));
+    expect(await new AgentSessionStore(dir).listSessions()).toEqual([good]);
+  });
+
+  it("takes updated_at from the patch, else last_event_at, else now", async () => {
+    const store = new AgentSessionStore(dir);
+    const session = await store.createSession();
+    expect(
+      (await store.patchSession(session.id, { last_event_at: "2030-01-01T00:00:00.000Z" }))?.updated_at,
+    ).toBe("2030-01-01T00:00:00.000Z");
+    expect(
+      (
+        await store.patchSession(session.id, {
+          updated_at: "2031-01-01T00:00:00.000Z",
+          last_event_at: "2030-01-01T00:00:00.000Z",
+        })
+      )?.updated_at,
+    ).toBe("2031-01-01T00:00:00.000Z");
+    expect((await store.patchSession(session.id, { title: "x" }))?.updated_at).not.toBe(
+      "2031-01-01T00:00:00.000Z",
+    );
+    expect(await store.patchSession("missing", { title: "x" })).toBeNull();
+  });
+
+  it("re-attaches side sessions when their main session is deleted", async () => {
+    const store = new AgentSessionStore(dir);
+    const main = await store.createSession();
+    const side = await store.createSession({ sessionKind: "side", parentSessionId: main.id });
+    await store.deleteSession(` ${main.id} `);
+    expect(await store.getSession(side.id)).toMatchObject({ session_kind: "main", parent_session_id: null });
+    await expect(store.deleteSession(main.id)).rejects.toThrow(`Agent session not found: ${main.id}`);
+  });
+
+  it("archives once and restores", async () => {
+    const store = new AgentSessionStore(dir);
+    const session = await store.createSession();
+    const archived = await store.archiveSession(session.id);
+    const again = await store.archiveSession(session.id);
+    expect(again.archived_at).toBe(archived.archived_at);
+    expect((await store.restoreSession(session.id)).archived_at).toBeNull();
+    await expect(store.archiveSession(" nope ")).rejects.toThrow("Agent session not found: nope");
+  });
+
+  it("notes events: later times win, user messages are counted, unknown sessions are ignored", async () => {
+    const store = new AgentSessionStore(dir);
+    const session = await store.createSession();
+    await store.noteSessionEvent(session.id, "user_message", "2030-01-01T00:00:00.000Z");
+    await store.noteSessionEvent(session.id, "user_message", "2030-01-02T00:00:00.000Z");
+    await store.noteSessionEvent(session.id, "notice", "2029-01-01T00:00:00.000Z");
+    await store.noteSessionEvent(session.id, "notice", "not a date");
+    await store.noteSessionEvent("ghost", "user_message", "2030-01-01T00:00:00.000Z");
+    expect(await store.getSession(session.id)).toMatchObject({
+      user_message_count: 2,
+      last_event_at: "2030-01-02T00:00:00.000Z",
+      updated_at: "2030-01-02T00:00:00.000Z",
+    });
+    expect(await store.listSessions()).toHaveLength(1);
+  });
+
+  it("imports a runtime session once and keeps a manual title", async () => {
+    const store = new AgentSessionStore(dir);
+    const input = {
+      runtimeSessionId: " rt-1 ",
+      title: "Imported",
+      status: "completed",
+      workingDir: "/w",
+      transcriptPath: "/t.jsonl",
+      updatedAt: "2030-01-01T00:00:00.000Z",
+    };
+    const created = await store.upsertImportedSession(input);
+    expect(created).toMatchObject({
+      title_source: "imported",
+      runtime_session_id: "rt-1",
+      runtime_source: "legacy_agent_import",
+      last_event_at: input.updatedAt,
+    });
+    await store.patchSession(created.id, { title: "Mine", title_source: "manual" });
+    const again = await store.upsertImportedSession({ ...input, title: "Other", status: "error" });
+    expect(again).toMatchObject({ id: created.id, title: "Mine", status: "error" });
+    expect(await store.listSessions()).toHaveLength(1);
+    expect(await store.findSessionByRuntimeSessionId("  rt-1")).toMatchObject({ id: created.id });
+    await expect(store.upsertImportedSession({ ...input, runtimeSessionId: " " })).rejects.toThrow(
+      "Imported transcript is missing a runtime session id.",
+    );
+  });
+
+  it("keeps every change of a burst of concurrent notes on disk", async () => {
+    const store = new AgentSessionStore(dir);
+    const session = await store.createSession();
+    await Promise.all(
+      Array.from({ length: 50 }, () =>
+        store.noteSessionEvent(session.id, "user_message", "2030-01-01T00:00:00.000Z"),
+      ),
+    );
+    const stored = JSON.parse(await readFile(path.join(dir, "sessions.json"), "utf8"));
+    expect(stored[0].user_message_count).toBe(50);
+  });
+});
+
+describe("normalizeNodeSessionUpdate", () => {
+  it("keeps only the members the page may change, with the right types", () => {
+    expect(
+      normalizeNodeSessionUpdate({
+        id: "s",
+        title: 5,
+        pinned: true,
+        status: " done ",
+        working_dir: null,
+        runtime_session_id: 7,
+        archived_at: "2030",
+        user_message_count: Number.POSITIVE_INFINITY,
+        agent_provider: "claude",
+      }),
+    ).toEqual({ id: "s", status: " done ", working_dir: null, archived_at: "2030" });
+    expect(normalizeNodeSessionUpdate("nope")).toEqual({ id: "" });
+  });
+});

@@ -1,0 +1,266 @@
+import { randomUUID } from "node:crypto";
+import path from "node:path";
+import { CoalescedJsonFile, readJsonFile } from "./jsonFiles.js";
+import { type AgentSession, isAgentSession, isPlainRecord, nowIso } from "./records.js";
+
+export const DEFAULT_SESSION_TITLE = "ZelvoQuarn";
+
+export interface AgentSessionCreateRequest {
+  title?: string;
+  titleSource?: string;
+  sessionKind?: string;
+  parentSessionId?: string;
+  workingDir?: string;
+  noDefaultWorkspace?: boolean;
+  [extra: string]: unknown;
+}
+
+export interface ImportedSessionInput {
+  runtimeSessionId: string;
+  title: string;
+  status: string;
+  workingDir: string | null;
+  transcriptPath: string | null;
+  updatedAt: string;
+}
+
+export interface AgentSessionUpdate {
+  id: string;
+  title?: string;
+  title_source?: string;
+  status?: string;
+  working_dir?: string | null;
+  runtime_source?: string | null;
+  runtime_session_id?: string | null;
+  last_event_at?: string | null;
+  archived_at?: string | null;
+  user_message_count?: number;
+}
+
+export type AgentSessionPatch = Partial<AgentSession>;
+
+function trimmedOrNull(value: unknown): string | null {
+  if (typeof value !== "string") return null;
+  const trimmed = value.trim();
+  return trimmed === "" ? null : trimmed;
+}
+
+function dateMs(value: string): number {
+  return Date.parse(value);
+}
+
+/** Whether `candidate` may replace `stored` as the later of two event times. */
+function isLaterOrEqual(candidate: string, stored: string | null | undefined): boolean {
+  if (!stored) return true;
+  const candidateMs = dateMs(candidate);
+  const storedMs = dateMs(stored);
+  if (Number.isNaN(candidateMs) || Number.isNaN(storedMs)) return false;
+  return candidateMs >= storedMs;
+}
+
+export function normalizeNodeSessionUpdate(record: unknown): AgentSessionUpdate {
+  const source = isPlainRecord(record) ? record : {};
+  const update: AgentSessionUpdate = { id: typeof source.id === "string" ? source.id : "" };
+  for (const key of ["title", "title_source", "status"] as const) {
+    if (typeof source[key] === "string") update[key] = source[key] as string;
+  }
+  for (const key of [
+    "working_dir",
+    "runtime_source",
+    "runtime_session_id",
+    "last_event_at",
+    "archived_at",
+  ] as const) {
+    const value = source[key];
+    if (typeof value === "string" || value === null) update[key] = value;
+  }
+  if (typeof source.user_message_count === "number" && Number.isFinite(source.user_message_count)) {
+    update.user_message_count = source.user_message_count;
+  }
+  return update;
+}
+
+export class AgentSessionStore {
+  private sessions: AgentSession[] = [];
+  private loading: Promise<void> | null = null;
+  private readonly file: CoalescedJsonFile;
+  readonly filePath: string;
+
+  constructor(dataDir: string) {
+    this.filePath = path.join(path.resolve(dataDir), "sessions.json");
+    this.file = new CoalescedJsonFile(this.filePath, () => this.sessions);
+  }
+
+  private load(): Promise<void> {
+    this.loading ??= readJsonFile(this.filePath).then((value) => {
+      this.sessions = Array.isArray(value) ? value.filter(isAgentSession) : [];
+    });
+    return this.loading;
+  }
+
+  private save(): Promise<void> {
+    return this.file.save();
+  }
+
+  private requireSession(sessionId: string): AgentSession {
+    const id = sessionId.trim();
+    const session = this.sessions.find((candidate) => candidate.id === id);
+    if (!session) throw new Error(`Agent session not found: ${id}`);
+    return session;
+  }
+
+  async listSessions(): Promise<AgentSession[]> {
+    await this.load();
+    return [...this.sessions].sort((left, right) =>
+      left.updated_at < right.updated_at ? 1 : left.updated_at > right.updated_at ? -1 : 0,
+    );
+  }
+
+  async getSession(sessionId: string): Promise<AgentSession | null> {
+    await this.load();
+    return this.sessions.find((session) => session.id === sessionId) ?? null;
+  }
+
+  async findSessionByRuntimeSessionId(runtimeSessionId: string): Promise<AgentSession | null> {
+    await this.load();
+    const id = trimmedOrNull(runtimeSessionId);
+    if (!id) return null;
+    return this.sessions.find((session) => session.runtime_session_id === id) ?? null;
+  }
+
+  async createSession(request: AgentSessionCreateRequest = {}): Promise<AgentSession> {
+    await this.load();
+    const title = trimmedOrNull(request.title);
+    const now = nowIso();
+    const session: AgentSession = {
+      id: randomUUID(),
+      agent_provider: "codex",
+      title: title ?? DEFAULT_SESSION_TITLE,
+      title_source: trimmedOrNull(request.titleSource) ?? (title ? "manual" : "auto_seed"),
+      model_config_id: null,
+      status: "idle",
+      pinned: false,
+      session_kind: trimmedOrNull(request.sessionKind) ?? "main",
+      parent_session_id: trimmedOrNull(request.parentSessionId),
+      working_dir: request.noDefaultWorkspace === true ? null : trimmedOrNull(request.workingDir),
+      runtime_source: null,
+      runtime_session_id: null,
+      transcript_path: null,
+      archived_at: null,
+      created_at: now,
+      updated_at: now,
+      last_event_at: null,
+      user_message_count: 0,
+    };
+    this.sessions.unshift(session);
+    await this.save();
+    return session;
+  }
+
+  async patchSession(sessionId: string, patch: AgentSessionPatch): Promise<AgentSession | null> {
+    await this.load();
+    const index = this.sessions.findIndex((session) => session.id === sessionId);
+    if (index < 0) return null;
+    const updated: AgentSession = {
+      ...this.sessions[index],
+      ...patch,
+      updated_at: patch.updated_at ?? patch.last_event_at ?? nowIso(),
+    };
+    this.sessions[index] = updated;
+    await this.save();
+    return updated;
+  }
+
+  async upsertImportedSession(input: ImportedSessionInput): Promise<AgentSession> {
+    await this.load();
+    const runtimeSessionId = trimmedOrNull(input.runtimeSessionId);
+    if (!runtimeSessionId) throw new Error("Imported transcript is missing a runtime session id.");
+    const index = this.sessions.findIndex((session) => session.runtime_session_id === runtimeSessionId);
+    if (index >= 0) {
+      const existing = this.sessions[index];
+      const retitle = existing.title_source === "auto_seed";
+      const updated: AgentSession = {
+        ...existing,
+        title: retitle ? input.title : existing.title,
+        title_source: retitle ? "imported" : existing.title_source,
+        status: input.status,
+        working_dir: input.workingDir,
+        transcript_path: input.transcriptPath,
+        runtime_source: "legacy_agent_import",
+        runtime_session_id: runtimeSessionId,
+        archived_at: null,
+        updated_at: input.updatedAt,
+        last_event_at: input.updatedAt,
+      };
+      this.sessions[index] = updated;
+      await this.save();
+      return updated;
+    }
+    const session: AgentSession = {
+      id: randomUUID(),
+      agent_provider: "codex",
+      title: input.title,
+      title_source: "imported",
+      model_config_id: null,
+      status: input.status,
+      pinned: false,
+      session_kind: "main",
+      parent_session_id: null,
+      working_dir: input.workingDir,
+      runtime_source: "legacy_agent_import",
+      runtime_session_id: runtimeSessionId,
+      transcript_path: input.transcriptPath,
+      archived_at: null,
+      created_at: nowIso(),
+      updated_at: input.updatedAt,
+      last_event_at: input.updatedAt,
+      user_message_count: 0,
+    };
+    this.sessions.unshift(session);
+    await this.save();
+    return session;
+  }
+
+  async deleteSession(sessionId: string): Promise<void> {
+    await this.load();
+    const session = this.requireSession(sessionId);
+    const now = nowIso();
+    this.sessions = this.sessions
+      .filter((candidate) => candidate !== session)
+      .map((candidate) =>
+        candidate.parent_session_id === session.id
+          ? { ...candidate, parent_session_id: null, session_kind: "main", updated_at: now }
+          : candidate,
+      );
+    await this.save();
+  }
+
+  async archiveSession(sessionId: string): Promise<AgentSession> {
+    await this.load();
+    const session = this.requireSession(sessionId);
+    return (await this.patchSession(session.id, {
+      archived_at: session.archived_at || nowIso(),
+    })) as AgentSession;
+  }
+
+  async restoreSession(sessionId: string): Promise<AgentSession> {
+    await this.load();
+    const session = this.requireSession(sessionId);
+    return (await this.patchSession(session.id, { archived_at: null })) as AgentSession;
+  }
+
+  async noteSessionEvent(sessionId: string, eventType: string, createdAt: string): Promise<void> {
+    await this.load();
+    const index = this.sessions.findIndex((session) => session.id === sessionId);
+    if (index < 0) return;
+    const session = this.sessions[index];
+    this.sessions[index] = {
+      ...session,
+      last_event_at: isLaterOrEqual(createdAt, session.last_event_at) ? createdAt : session.last_event_at,
+      updated_at: isLaterOrEqual(createdAt, session.updated_at) ? createdAt : session.updated_at,
+      user_message_count:
+        eventType === "user_message" ? (session.user_message_count ?? 0) + 1 : session.user_message_count,
+    };
+    await this.save();
+  }
+}
