@@ -1,9 +1,8 @@
 import { randomUUID } from "node:crypto";
 import path from "node:path";
+import { DEFAULT_SESSION_TITLE } from "../../../common/sessionTitles.js";
 import { CoalescedJsonFile, readJsonFile } from "./jsonFiles.js";
 import { type AgentSession, isAgentSession, isPlainRecord, nowIso } from "./records.js";
-
-export const DEFAULT_SESSION_TITLE = "ZelvoQuarn";
 
 export interface AgentSessionCreateRequest {
   title?: string;
