@@ -1,0 +1,382 @@
+import type { ChildProcessWithoutNullStreams } from "node:child_process";
+import { type CodexAppServerLaunchOptions, spawnCodexAppServerProcess } from "./appServerLaunch.js";
+import {
+  type CodexAppServerNotification,
+  type CodexAppServerServerRequest,
+  type CodexJsonRpcErrorObject,
+  type CodexJsonRpcMessage,
+  classifyCodexAppServerMessage,
+  codexJsonRpcErrorMessage,
+  codexJsonRpcIdKey,
+} from "./jsonRpc.js";
+import { LineReader } from "./lineReader.js";
+import { CODEX_APP_SERVER_CLIENT_CAPABILITIES } from "./methodTables.js";
+
+export type {
+  CodexAppServerNotification,
+  CodexAppServerServerRequest,
+  CodexJsonRpcErrorObject,
+  CodexJsonRpcMessage,
+} from "./jsonRpc.js";
+
+export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
+
+export interface CodexAppServerClientInfo {
+  name?: string;
+  title?: string;
+  version?: string;
+}
+
+export interface CodexAppServerClientOptions extends CodexAppServerLaunchOptions {
+  /** Identity sent in `initialize`; each missing member has its default. */
+  clientInfo?: CodexAppServerClientInfo;
+  /** Default time-out of `request`, else `DEFAULT_REQUEST_TIMEOUT_MS`. */
+  requestTimeoutMs?: number;
+}
+
+/** What a server-request listener answers: a result, a refusal, or nothing to pass the request on. */
+export type CodexServerRequestResolution =
+  { result?: unknown; error?: undefined } | { error: CodexJsonRpcErrorObject };
+
+export type CodexNotificationListener = (message: CodexAppServerNotification) => void;
+/** Told why the child went away on its own ("Codex app-server exited." or the start failure). */
+export type CodexExitListener = (reason: string) => void;
+export type CodexServerRequestListener = (
+  request: CodexAppServerServerRequest,
+) =>
+  | Promise<CodexServerRequestResolution | null | undefined>
+  | CodexServerRequestResolution
+  | null
+  | undefined;
+
+export interface CodexAppServerClock {
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+/** The part of a child process the client uses. */
+export type CodexAppServerProcess = Pick<
+  ChildProcessWithoutNullStreams,
+  "pid" | "killed" | "stdin" | "stdout" | "stderr" | "kill" | "on"
+>;
+
+/** Seams for tests: the timer source and the process starter. */
+export interface CodexAppServerClientPorts {
+  clock?: CodexAppServerClock;
+  spawnProcess?: (options: CodexAppServerLaunchOptions) => CodexAppServerProcess;
+}
+
+interface PendingRequest {
+  method: string;
+  resolve: (result: unknown) => void;
+  reject: (error: Error) => void;
+  timer: unknown;
+}
+
+const systemClock: CodexAppServerClock = {
+  setTimeout: (callback, ms) => setTimeout(callback, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+const NOT_RUNNING_MESSAGE = "Codex app-server process is not running.";
+const EXITED_MESSAGE = "Codex app-server exited.";
+const STOPPED_MESSAGE = "Codex app-server client stopped.";
+// Standard error is diagnostics only; the most recent part is enough.
+const STDERR_RETAINED_CHARS = 64 * 1024;
+// After the exit, output still in the pipe is read until the streams close; a grandchild holding
+// the pipe open must not keep requests waiting, so the exit counts on its own after this long.
+const STREAM_CLOSE_GRACE_MS = 1_000;
+
+function nonBlank(value: unknown, fallback: string): string {
+  return typeof value === "string" && value.trim() !== "" ? value : fallback;
+}
+
+function thrownMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * JSON-RPC 2.0 over the standard streams of one Codex app-server child. It starts the child on
+ * first use, matches responses to requests, fans notifications out and lets listeners answer the
+ * server's own requests. It knows nothing of threads or turns.
+ */
+export class CodexAppServerClient {
+  private child: CodexAppServerProcess | null = null;
+  private lines: LineReader | null = null;
+  private nextId = 1;
+  private readonly pending = new Map<string, PendingRequest>();
+  private readonly notificationListeners = new Set<CodexNotificationListener>();
+  private readonly requestListeners = new Set<CodexServerRequestListener>();
+  private readonly exitListeners = new Set<CodexExitListener>();
+  private readonly stderrChunks: string[] = [];
+  private stderrLength = 0;
+  private exitGraceTimer: unknown = null;
+  private readonly clock: CodexAppServerClock;
+  private readonly spawnProcess: (options: CodexAppServerLaunchOptions) => CodexAppServerProcess;
+
+  constructor(
+    readonly options: Readonly<CodexAppServerClientOptions>,
+    ports: CodexAppServerClientPorts = {},
+  ) {
+    this.clock = ports.clock ?? systemClock;
+    this.spawnProcess = ports.spawnProcess ?? spawnCodexAppServerProcess;
+  }
+
+  get pid(): number | null {
+    return this.child?.pid ?? null;
+  }
+
+  get running(): boolean {
+    return this.child !== null && !this.child.killed;
+  }
+
+  onNotification(listener: CodexNotificationListener): () => void {
+    this.notificationListeners.add(listener);
+    return () => {
+      this.notificationListeners.delete(listener);
+    };
+  }
+
+  onServerRequest(listener: CodexServerRequestListener): () => void {
+    this.requestListeners.add(listener);
+    return () => {
+      this.requestListeners.delete(listener);
+    };
+  }
+
+  /**
+   * Adds a listener for the child going away on its own (exit or failed start), called after the
+   * pending requests were rejected; `stop()` does not call it. Returns a function that removes it.
+   */
+  onExit(listener: CodexExitListener): () => void {
+    this.exitListeners.add(listener);
+    return () => {
+      this.exitListeners.delete(listener);
+    };
+  }
+
+  /** Starts the child unless one exists. Fails when the program cannot be started at all. */
+  start(): void {
+    if (this.child) return;
+    let child: CodexAppServerProcess;
+    try {
+      child = this.spawnProcess(this.options);
+    } catch (error) {
+      throw new Error(`Codex app-server could not be started: ${thrownMessage(error)}`);
+    }
+    const lines = new LineReader((line) => this.handleLine(line));
+    this.child = child;
+    this.lines = lines;
+    child.stdout.setEncoding("utf8");
+    child.stdout.on("data", (chunk: string) => lines.push(chunk));
+    child.stderr.setEncoding("utf8");
+    child.stderr.on("data", (chunk: string) => this.keepStderr(chunk));
+    // Pipe errors (a write after the child died) surface through the exit; they must not throw.
+    child.stdin.on("error", () => {});
+    child.stdout.on("error", () => {});
+    child.stderr.on("error", () => {});
+    child.on("error", (error: Error) => {
+      if (child.pid === undefined) {
+        this.forgetChild(child, `Codex app-server could not be started: ${error.message}`);
+      } else {
+        console.warn("[ZelvoQuarn] Codex app-server process error:", error.message);
+      }
+    });
+    child.on("exit", () => {
+      if (this.child !== child) return;
+      this.exitGraceTimer = this.clock.setTimeout(
+        () => this.forgetChild(child, EXITED_MESSAGE),
+        STREAM_CLOSE_GRACE_MS,
+      );
+    });
+    child.on("close", () => this.forgetChild(child, EXITED_MESSAGE));
+  }
+
+  /** The handshake: `initialize` with the client identity and capabilities, then `initialized`. */
+  async initialize(): Promise<unknown> {
+    const info = this.options.clientInfo ?? {};
+    const result = await this.request("initialize", {
+      clientInfo: {
+        name: nonBlank(info.name, "zelvomokta"),
+        title: nonBlank(info.title, "ZelvoMokta"),
+        version: nonBlank(info.version, "0.0.0"),
+      },
+      capabilities: CODEX_APP_SERVER_CLIENT_CAPABILITIES,
+    });
+    this.notify("initialized", {});
+    return result;
+  }
+
+  /** Sends a request and answers its `result`; rejects on an error answer, time-out or exit. */
+  async request(method: string, params?: unknown, timeoutMs?: number): Promise<unknown> {
+    this.start();
+    const id = this.nextId;
+    this.nextId += 1;
+    const line = JSON.stringify({ jsonrpc: "2.0", id, method, params });
+    const key = codexJsonRpcIdKey(id) as string;
+    const waitMs = timeoutMs ?? this.options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
+    return new Promise<unknown>((resolve, reject) => {
+      const timer = this.clock.setTimeout(() => {
+        if (this.pending.get(key)?.timer !== timer) return;
+        this.pending.delete(key);
+        reject(new Error(`Codex app-server request timed out: ${method}`));
+      }, waitMs);
+      this.pending.set(key, { method, resolve, reject, timer });
+      this.writeLine(line);
+    });
+  }
+
+  notify(method: string, params?: unknown): void {
+    this.write({ jsonrpc: "2.0", method, params });
+  }
+
+  respond(id: unknown, result: unknown = {}): void {
+    this.write({ jsonrpc: "2.0", id, result });
+  }
+
+  rejectRequest(id: unknown, error: CodexJsonRpcErrorObject): void {
+    this.write({ jsonrpc: "2.0", id, error });
+  }
+
+  stderrText(): string {
+    return this.stderrChunks.join("");
+  }
+
+  /** Rejects what is pending, ends the child and forgets it at once. */
+  stop(): void {
+    const child = this.child;
+    this.releaseChild(STOPPED_MESSAGE);
+    if (!child) return;
+    try {
+      child.kill();
+    } catch (error) {
+      console.warn("[ZelvoQuarn] Could not stop the Codex app-server process:", thrownMessage(error));
+    }
+  }
+
+  private write(message: CodexJsonRpcMessage): void {
+    this.writeLine(JSON.stringify(message));
+  }
+
+  private writeLine(line: string): void {
+    if (!this.child) throw new Error(NOT_RUNNING_MESSAGE);
+    this.child.stdin.write(`${line}\n`);
+  }
+
+  private keepStderr(chunk: string): void {
+    this.stderrChunks.push(chunk);
+    this.stderrLength += chunk.length;
+    while (this.stderrLength > STDERR_RETAINED_CHARS && this.stderrChunks.length > 1) {
+      this.stderrLength -= (this.stderrChunks.shift() as string).length;
+    }
+  }
+
+  // Only the child this client still holds may clear the client's state.
+  private forgetChild(child: CodexAppServerProcess, reason: string): void {
+    if (this.child !== child) return;
+    this.releaseChild(reason);
+    for (const listener of [...this.exitListeners]) {
+      try {
+        listener(reason);
+      } catch (error) {
+        console.warn("[ZelvoQuarn] Codex app-server exit listener failed:", thrownMessage(error));
+      }
+    }
+  }
+
+  private releaseChild(reason: string): void {
+    if (this.exitGraceTimer !== null) {
+      this.clock.clearTimeout(this.exitGraceTimer);
+      this.exitGraceTimer = null;
+    }
+    this.lines?.close();
+    this.lines = null;
+    this.child = null;
+    const pending = [...this.pending.values()];
+    this.pending.clear();
+    for (const entry of pending) {
+      this.clock.clearTimeout(entry.timer);
+      entry.reject(new Error(reason));
+    }
+  }
+
+  private handleLine(line: string): void {
+    if (line.trim() === "") return;
+    let message: CodexJsonRpcMessage;
+    try {
+      message = JSON.parse(line);
+    } catch {
+      return;
+    }
+    switch (classifyCodexAppServerMessage(message)) {
+      case "response":
+        this.handleResponse(message);
+        return;
+      case "server-request":
+        void this.answerServerRequest(message as CodexAppServerServerRequest);
+        return;
+      case "notification":
+        this.dispatchNotification(message as CodexAppServerNotification);
+        return;
+      default:
+        return;
+    }
+  }
+
+  private handleResponse(message: CodexJsonRpcMessage): void {
+    const key = codexJsonRpcIdKey(message.id);
+    const entry = key === null ? undefined : this.pending.get(key);
+    if (key === null || !entry) return;
+    this.clock.clearTimeout(entry.timer);
+    this.pending.delete(key);
+    if (message.error) {
+      entry.reject(
+        new Error(
+          codexJsonRpcErrorMessage(message.error) ?? `Codex app-server request failed: ${entry.method}`,
+        ),
+      );
+    } else {
+      entry.resolve(message.result);
+    }
+  }
+
+  private dispatchNotification(message: CodexAppServerNotification): void {
+    for (const listener of [...this.notificationListeners]) {
+      try {
+        listener(message);
+      } catch (error) {
+        console.warn(
+          `[ZelvoQuarn] Codex notification listener failed on ${message.method}:`,
+          thrownMessage(error),
+        );
+      }
+    }
+  }
+
+  private async answerServerRequest(request: CodexAppServerServerRequest): Promise<void> {
+    let resolution: CodexServerRequestResolution | null = null;
+    try {
+      for (const listener of [...this.requestListeners]) {
+        const answer = await listener(request);
+        if (answer) {
+          resolution = answer;
+          break;
+        }
+      }
+    } catch (error) {
+      resolution = { error: { code: -32603, message: thrownMessage(error) } };
+    }
+    resolution ??= {
+      error: {
+        code: -32601,
+        message: `ZelvoQuarn Node runtime does not implement app-server request handling for \`${request.method}\`.`,
+      },
+    };
+    try {
+      if (resolution.error) this.rejectRequest(request.id, resolution.error);
+      else this.respond(request.id, resolution.result ?? {});
+    } catch {
+      // The child is gone; nobody is left to take the answer.
+    }
+  }
+}

@@ -1,0 +1,185 @@
+import { promises as fs } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { isPlainRecord, type JsonRecord } from "../store/records.js";
+
+export const CODEX_APPROVAL_POLICY = "never";
+export const CODEX_COLLABORATION_MODE_ENV = "ZELVOMOKTA_CODEX_APP_SERVER_COLLABORATION_MODE";
+export const NO_WORKSPACE_LABEL = "No project (hidden temporary workspace)";
+
+export type CodexSandboxMode = "danger-full-access" | "workspace-write" | "read-only";
+
+export type CodexSandboxPolicy =
+  | {
+      type: "workspaceWrite";
+      writableRoots: string[];
+      networkAccess: false;
+      excludeTmpdirEnvVar: false;
+      excludeSlashTmp: false;
+    }
+  | { type: "readOnly"; networkAccess: false }
+  | { type: "dangerFullAccess" };
+
+export interface CodexLaunchContext {
+  sessionId: string;
+  visibleWorkingDir: string | null;
+  workingDir: string;
+  workspaceLabel: string;
+  noWorkspaceSandbox: boolean;
+  approvalPolicy: string;
+  sandboxMode: CodexSandboxMode;
+  sandboxPolicy: CodexSandboxPolicy;
+}
+
+export interface CodexLaunchContextRequest {
+  sessionId: string;
+  requestWorkingDir?: string | null;
+  sessionWorkingDir?: string | null;
+  sandboxMode?: unknown;
+  tempRoot?: string;
+}
+
+/** The Codex thread configuration: a free record of which this runtime reads a few keys. */
+export type CodexThreadConfig = JsonRecord;
+
+export interface CodexCollaborationMode {
+  mode: string;
+  settings: { model?: string; reasoning_effort?: string };
+}
+
+function trimmedText(value: unknown): string | null {
+  if (typeof value !== "string") return null;
+  const trimmed = value.trim();
+  return trimmed === "" ? null : trimmed;
+}
+
+export function safeAgentSessionId(sessionId: string): string {
+  return Array.from(sessionId, (char) => (/^[A-Za-z0-9_-]$/.test(char) ? char : "_")).join("");
+}
+
+// The sandbox sits in the shared temporary directory: a directory planted there by someone else
+// (or a link to elsewhere) must never become the agent's workspace.
+async function ensureOwnDirectory(dir: string): Promise<void> {
+  await fs.mkdir(dir, { recursive: true, mode: 0o700 });
+  const stats = await fs.lstat(dir);
+  const uid = process.getuid?.();
+  if (!stats.isDirectory() || (uid !== undefined && stats.uid !== uid)) {
+    throw new Error(`Hidden agent workspace ${dir} is not a directory of the current user.`);
+  }
+}
+
+export async function hiddenNoWorkspaceAgentDir(
+  sessionId: string,
+  root: string = os.tmpdir(),
+): Promise<string> {
+  await fs.mkdir(root, { recursive: true });
+  const base = await fs.realpath(root);
+  let dir = base;
+  for (const part of ["ZelvoMokta", "agent-sandbox", safeAgentSessionId(sessionId)]) {
+    dir = path.join(dir, part);
+    await ensureOwnDirectory(dir);
+  }
+  return dir;
+}
+
+export function normalizeCodexSandboxMode(value: unknown): CodexSandboxMode {
+  if (typeof value !== "string") return "danger-full-access";
+  const trimmed = value.trim();
+  return trimmed === "workspace-write" || trimmed === "read-only" ? trimmed : "danger-full-access";
+}
+
+export function codexSandboxModeFromSettings(settings: unknown): CodexSandboxMode {
+  const appConfig = isPlainRecord(settings) ? settings.appConfig : undefined;
+  return normalizeCodexSandboxMode(isPlainRecord(appConfig) ? appConfig.agent_sandbox_mode : undefined);
+}
+
+export function codexAppServerSandboxPolicy(mode: unknown, workingDir: string): CodexSandboxPolicy {
+  switch (normalizeCodexSandboxMode(mode)) {
+    case "workspace-write":
+      return {
+        type: "workspaceWrite",
+        writableRoots: [workingDir],
+        networkAccess: false,
+        excludeTmpdirEnvVar: false,
+        excludeSlashTmp: false,
+      };
+    case "read-only":
+      return { type: "readOnly", networkAccess: false };
+    default:
+      return { type: "dangerFullAccess" };
+  }
+}
+
+export async function resolveCodexLaunchContext(
+  request: CodexLaunchContextRequest,
+): Promise<CodexLaunchContext> {
+  const visibleWorkingDir = trimmedText(request.requestWorkingDir) ?? trimmedText(request.sessionWorkingDir);
+  const workingDir =
+    visibleWorkingDir ?? (await hiddenNoWorkspaceAgentDir(request.sessionId, request.tempRoot));
+  const sandboxMode = normalizeCodexSandboxMode(request.sandboxMode);
+  return {
+    sessionId: request.sessionId,
+    visibleWorkingDir,
+    workingDir,
+    workspaceLabel: visibleWorkingDir ?? NO_WORKSPACE_LABEL,
+    noWorkspaceSandbox: visibleWorkingDir === null,
+    approvalPolicy: CODEX_APPROVAL_POLICY,
+    sandboxMode,
+    sandboxPolicy: codexAppServerSandboxPolicy(sandboxMode, workingDir),
+  };
+}
+
+export function resolveCodexThreadConfigFromEnvironment(
+  env: NodeJS.ProcessEnv = process.env,
+): CodexThreadConfig | null {
+  const mode = trimmedText(env[CODEX_COLLABORATION_MODE_ENV]);
+  return mode === null ? null : { collaboration_mode: mode };
+}
+
+export function mergeCodexThreadConfig(base: unknown, override: unknown): CodexThreadConfig | null {
+  const baseRecord = isPlainRecord(base) ? base : null;
+  const overrideRecord = isPlainRecord(override) ? override : null;
+  if (!baseRecord && !overrideRecord) return null;
+  return { ...baseRecord, ...overrideRecord };
+}
+
+export function codexThreadConfigWithReasoningEffort(
+  config: unknown,
+  effort: unknown,
+): CodexThreadConfig | null {
+  const result: CodexThreadConfig = isPlainRecord(config) ? { ...config } : {};
+  const trimmedEffort = trimmedText(effort);
+  if (trimmedEffort !== null) result.model_reasoning_effort = trimmedEffort;
+  return Object.keys(result).length === 0 ? null : result;
+}
+
+export function configuredCodexModelId(config: unknown): string | null {
+  return isPlainRecord(config) ? trimmedText(config.model) : null;
+}
+
+export function selectedCodexTurnModel(selectedModel: unknown, config: unknown): string | null {
+  return trimmedText(selectedModel) ?? configuredCodexModelId(config);
+}
+
+export function codexAppServerCollaborationMode(
+  config: unknown,
+  turnModel: unknown,
+  effort: unknown,
+): CodexCollaborationMode | JsonRecord | null {
+  if (!isPlainRecord(config)) return null;
+  if (isPlainRecord(config.collaborationMode)) return config.collaborationMode;
+  const rawMode =
+    typeof config.collaboration_mode === "string"
+      ? config.collaboration_mode
+      : typeof config.codex_collaboration_mode === "string"
+        ? config.codex_collaboration_mode
+        : null;
+  const mode = trimmedText(rawMode);
+  if (mode === null) return null;
+  const settings: CodexCollaborationMode["settings"] = {};
+  const model = trimmedText(turnModel);
+  if (model !== null) settings.model = model;
+  const reasoningEffort = trimmedText(effort);
+  if (reasoningEffort !== null) settings.reasoning_effort = reasoningEffort;
+  return { mode, settings };
+}

@@ -1,0 +1,194 @@
+import { promises as fs } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { AgentSession } from "../store/records.js";
+import { AgentRuntimeStore } from "../store/runtimeStore.js";
+import {
+  buildCodexThreadOpenRequest,
+  type CodexThreadOpenClient,
+  ensureCodexThreadOpen,
+} from "./threadOpen.js";
+
+let dataDir: string;
+let store: AgentRuntimeStore;
+
+beforeEach(async () => {
+  dataDir = await fs.mkdtemp(path.join(os.tmpdir(), "zq-thread-open-"));
+  store = new AgentRuntimeStore(dataDir);
+});
+
+afterEach(async () => {
+  await fs.rm(dataDir, { recursive: true, force: true });
+});
+
+function recordingClient(answer: (method: string) => unknown = () => ({ thread: { id: " new-thread " } })) {
+  const sent: Array<{ method: string; params: unknown }> = [];
+  const client: CodexThreadOpenClient = {
+    request: async (method, params) => {
+      sent.push({ method, params });
+      return answer(method);
+    },
+  };
+  return { client, sent };
+}
+
+async function sessionWith(
+  patch: Partial<AgentSession>,
+  create: Parameters<AgentRuntimeStore["createSession"]>[0] = {},
+) {
+  const session = await store.createSession(create);
+  return (await store.patchSession(session.id, patch)) as AgentSession;
+}
+
+describe("ensureCodexThreadOpen", () => {
+  it("resumes the session's thread once per client and notes it in the runtime state", async () => {
+    const session = await sessionWith({
+      runtime_source: "node_codex_app_server",
+      runtime_session_id: " t-1 ",
+    });
+    const { client, sent } = recordingClient(() => ({ thread: { id: "t-1" } }));
+    const kept: string[] = [];
+    const threadId = await ensureCodexThreadOpen({
+      client,
+      store,
+      session,
+      workingDir: "/w",
+      setRuntimeThreadId: (id) => kept.push(id),
+    });
+    expect(threadId).toBe("t-1");
+    expect(sent).toEqual([
+      {
+        method: "thread/resume",
+        params: { cwd: "/w", approvalPolicy: "never", sandbox: "danger-full-access", threadId: "t-1" },
+      },
+    ]);
+    expect(kept).toEqual(["t-1"]);
+    const state = await store.getRuntimeState(session.id);
+    expect(state.last_notice).toBe("Resumed Codex thread.");
+    expect(state.bridge_detail).toBe("Resumed Codex thread `t-1`.");
+
+    await ensureCodexThreadOpen({ client, store, session, workingDir: "/w", runtimeThreadId: "t-1" });
+    expect(sent).toHaveLength(1);
+    await ensureCodexThreadOpen({ client, store, session, workingDir: "/w", runtimeThreadId: "other" });
+    expect(sent.map((entry) => entry.method)).toEqual(["thread/resume", "thread/resume"]);
+  });
+
+  it("forks the parent's thread for a side session, which then owns the new thread", async () => {
+    const parent = await sessionWith(
+      { runtime_source: "codex_app_server", runtime_session_id: "parent-thread" },
+      { title: "  Parent work  " },
+    );
+    const side = await sessionWith({}, { sessionKind: "side", parentSessionId: parent.id });
+    const { client, sent } = recordingClient(() => ({ thread: { id: "forked" } }));
+    const threadId = await ensureCodexThreadOpen({
+      client,
+      store,
+      session: side,
+      workingDir: "/w",
+      runtimeThreadId: "x",
+    });
+    expect(threadId).toBe("forked");
+    expect(sent[0]).toMatchObject({ method: "thread/fork", params: { threadId: "parent-thread" } });
+    const stored = await store.sessions.getSession(side.id);
+    expect(stored).toMatchObject({ runtime_source: "node_codex_app_server", runtime_session_id: "forked" });
+    expect((await store.getRuntimeState(side.id)).bridge_detail).toBe(
+      "Forked Codex thread `forked` from `Parent work`.",
+    );
+    await ensureCodexThreadOpen({ client, store, session: stored as AgentSession, workingDir: "/w" });
+    expect(sent[1]).toMatchObject({ method: "thread/resume", params: { threadId: "forked" } });
+  });
+
+  it.each([
+    { name: "has no thread", parentPatch: {} },
+    { name: "is missing", parentPatch: null },
+  ])("starts a thread for a side session whose parent $name", async ({ parentPatch }) => {
+    const parentId = parentPatch === null ? "gone" : (await sessionWith(parentPatch)).id;
+    const side = await sessionWith({}, { sessionKind: "side", parentSessionId: parentId });
+    const { client, sent } = recordingClient();
+    await expect(ensureCodexThreadOpen({ client, store, session: side, workingDir: "/w" })).resolves.toBe(
+      "new-thread",
+    );
+    expect(sent[0].method).toBe("thread/start");
+    expect((await store.getRuntimeState(side.id)).last_notice).toBeNull();
+  });
+
+  it("replaces the thread of an imported session and keeps an open thread for a start", async () => {
+    const imported = await sessionWith({ runtime_source: "claude_import", runtime_session_id: "foreign" });
+    const { client, sent } = recordingClient();
+    expect(await ensureCodexThreadOpen({ client, store, session: imported, workingDir: "/w" })).toBe(
+      "new-thread",
+    );
+    expect(sent[0].method).toBe("thread/start");
+    expect(await store.sessions.getSession(imported.id)).toMatchObject({
+      runtime_source: "node_codex_app_server",
+      runtime_session_id: "new-thread",
+    });
+    const fresh = await sessionWith({});
+    expect(
+      await ensureCodexThreadOpen({
+        client,
+        store,
+        session: fresh,
+        workingDir: "/w",
+        runtimeThreadId: " open ",
+      }),
+    ).toBe("open");
+    expect(sent).toHaveLength(1);
+  });
+
+  it.each([
+    { name: "no thread", answer: { thread: {} } },
+    { name: "a blank id", answer: { thread: { id: "  " } } },
+    { name: "a numeric id", answer: { thread: { id: 7 } } },
+    { name: "no result", answer: undefined },
+    { name: "a list", answer: [{ thread: { id: "t" } }] },
+  ])("fails without patching when the answer has $name", async ({ answer }) => {
+    const session = await sessionWith({});
+    const { client } = recordingClient(() => answer);
+    await expect(ensureCodexThreadOpen({ client, store, session, workingDir: "/w" })).rejects.toThrow(
+      "Codex app-server thread/start did not return a thread id.",
+    );
+    expect(await store.sessions.getSession(session.id)).toMatchObject({ runtime_session_id: null });
+  });
+
+  it("passes the client's failure on unchanged and patches nothing", async () => {
+    const session = await sessionWith({ runtime_source: "node_codex_app_server", runtime_session_id: "t" });
+    const client: CodexThreadOpenClient = {
+      request: async () => {
+        throw new Error("Codex app-server exited.");
+      },
+    };
+    await expect(ensureCodexThreadOpen({ client, store, session, workingDir: "/w" })).rejects.toThrow(
+      "Codex app-server exited.",
+    );
+    expect((await store.getRuntimeState(session.id)).last_notice).toBeNull();
+  });
+});
+
+describe("buildCodexThreadOpenRequest", () => {
+  it("sends the model and the config with the effort on a start", () => {
+    expect(
+      buildCodexThreadOpenRequest({
+        mode: { kind: "start" },
+        workingDir: "/w",
+        model: " m ",
+        effort: "high",
+        codexThreadConfig: { collaboration_mode: "plan" },
+        approvalPolicy: " on-request ",
+        sandboxMode: "bogus",
+      }),
+    ).toEqual({
+      method: "thread/start",
+      id: "thread-start",
+      responseLabel: "thread/start",
+      params: {
+        cwd: "/w",
+        approvalPolicy: "on-request",
+        sandbox: "danger-full-access",
+        model: "m",
+        config: { collaboration_mode: "plan", model_reasoning_effort: "high" },
+      },
+    });
+  });
+});

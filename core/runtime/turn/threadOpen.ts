@@ -1,0 +1,179 @@
+import type { CodexAppServerClient } from "../appserver/codexAppServerClient.js";
+import { type AgentSession, isPlainRecord, type JsonRecord } from "../store/records.js";
+import type { AgentRuntimeStore } from "../store/runtimeStore.js";
+import {
+  CODEX_APPROVAL_POLICY,
+  codexThreadConfigWithReasoningEffort,
+  normalizeCodexSandboxMode,
+} from "./launchContext.js";
+
+export const NODE_CODEX_RUNTIME_SOURCE = "node_codex_app_server";
+export const CODEX_APP_SERVER_RUNTIME_SOURCES: ReadonlySet<string> = new Set([
+  NODE_CODEX_RUNTIME_SOURCE,
+  "codex_app_server",
+]);
+
+export type CodexThreadOpenMode =
+  | { kind: "resume"; threadId: string }
+  | { kind: "fork"; threadId: string; sourceSessionId: string; sourceTitle: string | null }
+  | { kind: "start" };
+
+export interface CodexThreadOpenRequest {
+  method: "thread/start" | "thread/resume" | "thread/fork";
+  id: "thread-start" | "thread-resume" | "thread-fork";
+  params: JsonRecord;
+  responseLabel: string;
+}
+
+export interface CodexThreadOpenRequestInput {
+  mode: CodexThreadOpenMode;
+  workingDir: string;
+  model?: string | null;
+  effort?: string | null;
+  codexThreadConfig?: unknown;
+  approvalPolicy?: string | null;
+  sandboxMode?: unknown;
+}
+
+export type CodexThreadOpenClient = Pick<CodexAppServerClient, "request">;
+export type CodexThreadOpenStore = Pick<AgentRuntimeStore, "sessions" | "patchSession" | "patchRuntimeState">;
+
+export interface CodexThreadOpenOptions extends Omit<CodexThreadOpenRequestInput, "mode"> {
+  client: CodexThreadOpenClient;
+  store: CodexThreadOpenStore;
+  session: AgentSession;
+  /** The thread already open on this client (the pool entry's), null for a new client. */
+  runtimeThreadId?: string | null;
+  /** Stores a newly opened thread on the pool entry. */
+  setRuntimeThreadId?: (threadId: string) => void;
+}
+
+export interface CodexThreadOpenNotice {
+  notice: string;
+  detail: string;
+}
+
+function trimmedText(value: unknown): string | null {
+  if (typeof value !== "string") return null;
+  const trimmed = value.trim();
+  return trimmed === "" ? null : trimmed;
+}
+
+export function codexThreadId(session: AgentSession | null | undefined): string | null {
+  if (!session) return null;
+  const source = trimmedText(session.runtime_source);
+  if (source === null || !CODEX_APP_SERVER_RUNTIME_SOURCES.has(source)) return null;
+  return trimmedText(session.runtime_session_id);
+}
+
+export async function resolveCodexThreadOpenMode(
+  store: Pick<CodexThreadOpenStore, "sessions">,
+  session: AgentSession,
+): Promise<CodexThreadOpenMode> {
+  const ownThread = codexThreadId(session);
+  if (ownThread !== null) return { kind: "resume", threadId: ownThread };
+  const parentId = trimmedText(session.parent_session_id);
+  if (session.session_kind === "side" && parentId !== null) {
+    const parent = await store.sessions.getSession(parentId);
+    const parentThread = codexThreadId(parent);
+    if (parent && parentThread !== null) {
+      return {
+        kind: "fork",
+        threadId: parentThread,
+        sourceSessionId: parent.id,
+        sourceTitle: trimmedText(parent.title),
+      };
+    }
+  }
+  return { kind: "start" };
+}
+
+export function shouldOpenThread(activeThreadId: string | null, mode: CodexThreadOpenMode): boolean {
+  if (activeThreadId === null) return true;
+  if (mode.kind === "start") return false;
+  if (mode.kind === "resume") return activeThreadId !== mode.threadId;
+  return true;
+}
+
+export function buildCodexThreadOpenRequest(input: CodexThreadOpenRequestInput): CodexThreadOpenRequest {
+  const params: JsonRecord = {
+    cwd: input.workingDir,
+    approvalPolicy: trimmedText(input.approvalPolicy) ?? CODEX_APPROVAL_POLICY,
+    sandbox: normalizeCodexSandboxMode(input.sandboxMode),
+  };
+  const model = trimmedText(input.model);
+  if (model !== null) params.model = model;
+  const config = codexThreadConfigWithReasoningEffort(input.codexThreadConfig, input.effort);
+  if (config !== null) params.config = config;
+  const { mode } = input;
+  switch (mode.kind) {
+    case "resume":
+      params.threadId = mode.threadId;
+      return { method: "thread/resume", id: "thread-resume", params, responseLabel: "thread/resume" };
+    case "fork":
+      params.threadId = mode.threadId;
+      return { method: "thread/fork", id: "thread-fork", params, responseLabel: "thread/fork" };
+    default:
+      return { method: "thread/start", id: "thread-start", params, responseLabel: "thread/start" };
+  }
+}
+
+export function threadOpenRuntimeNotice(
+  mode: CodexThreadOpenMode,
+  threadId: string,
+): CodexThreadOpenNotice | null {
+  switch (mode.kind) {
+    case "resume":
+      return { notice: "Resumed Codex thread.", detail: `Resumed Codex thread \`${threadId}\`.` };
+    case "fork":
+      return {
+        notice: "Forked Codex thread.",
+        detail: `Forked Codex thread \`${threadId}\` from \`${mode.sourceTitle ?? mode.sourceSessionId}\`.`,
+      };
+    default:
+      return null;
+  }
+}
+
+export async function applyThreadOpenNotice(
+  store: Pick<CodexThreadOpenStore, "patchRuntimeState">,
+  sessionId: string,
+  notice: CodexThreadOpenNotice,
+): Promise<void> {
+  await store.patchRuntimeState(sessionId, { last_notice: notice.notice, bridge_detail: notice.detail });
+}
+
+function threadIdOfResult(result: unknown): string | null {
+  const thread = isPlainRecord(result) ? result.thread : undefined;
+  return isPlainRecord(thread) ? trimmedText(thread.id) : null;
+}
+
+/** Makes sure the client has the session's thread open and answers its id. */
+export async function ensureCodexThreadOpen(options: CodexThreadOpenOptions): Promise<string> {
+  const { client, store, session } = options;
+  const mode = await resolveCodexThreadOpenMode(store, session);
+  const activeThreadId = trimmedText(options.runtimeThreadId);
+  if (activeThreadId !== null && !shouldOpenThread(activeThreadId, mode)) return activeThreadId;
+  const request = buildCodexThreadOpenRequest({
+    mode,
+    workingDir: options.workingDir,
+    model: options.model,
+    effort: options.effort,
+    codexThreadConfig: options.codexThreadConfig,
+    approvalPolicy: options.approvalPolicy,
+    sandboxMode: options.sandboxMode,
+  });
+  const result = await client.request(request.method, request.params);
+  const threadId = threadIdOfResult(result);
+  if (threadId === null) {
+    throw new Error(`Codex app-server ${request.responseLabel} did not return a thread id.`);
+  }
+  options.setRuntimeThreadId?.(threadId);
+  await store.patchSession(session.id, {
+    runtime_source: NODE_CODEX_RUNTIME_SOURCE,
+    runtime_session_id: threadId,
+  });
+  const notice = threadOpenRuntimeNotice(mode, threadId);
+  if (notice) await applyThreadOpenNotice(store, session.id, notice);
+  return threadId;
+}
