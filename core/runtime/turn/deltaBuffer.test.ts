@@ -9,9 +9,21 @@ const agentDelta = (delta: string, itemId = "msg-1", turnId = "turn-a") => ({
 
 describe("message ids", () => {
   it.each([
-    [{ turn: { id: "turn-from-turn-object" }, msg: { id: "message-from-msg-object" } }, "turn-from-turn-object", "message-from-msg-object"],
-    [{ item: { id: "message-from-item-object", turn_id: "turn-from-item-scope" } }, "turn-from-item-scope", "message-from-item-object"],
-    [{ payload: { message: { id: "legacy-message-id", turn_id: "legacy-turn-id" } } }, "legacy-turn-id", "legacy-message-id"],
+    [
+      { turn: { id: "turn-from-turn-object" }, msg: { id: "message-from-msg-object" } },
+      "turn-from-turn-object",
+      "message-from-msg-object",
+    ],
+    [
+      { item: { id: "message-from-item-object", turn_id: "turn-from-item-scope" } },
+      "turn-from-item-scope",
+      "message-from-item-object",
+    ],
+    [
+      { payload: { message: { id: "legacy-message-id", turn_id: "legacy-turn-id" } } },
+      "legacy-turn-id",
+      "legacy-message-id",
+    ],
     [{ turnId: "  ", turn: " t-text ", id: "outer" }, "t-text", "outer"],
     [{ goal: { completedTurnId: "g1" } }, "g1", null],
     [{ a: 1 }, null, null],
@@ -54,7 +66,10 @@ describe("CodexAppServerDeltaBuffer", () => {
   it("flushes a run when another key arrives and holds the new one", () => {
     const buffer = new CodexAppServerDeltaBuffer();
     buffer.pushIfDelta(agentDelta("first"), 0);
-    const output = { method: "item/commandExecution/outputDelta", params: { delta: "out", itemId: "cmd", turnId: "turn-a" } };
+    const output = {
+      method: "item/commandExecution/outputDelta",
+      params: { delta: "out", itemId: "cmd", turnId: "turn-a" },
+    };
     const result = buffer.pushIfDelta(output, 5);
     expect(result.kind).toBe("flushed");
     expect(result.kind === "flushed" && (result.value.params as { delta: string }).delta).toBe("first");
