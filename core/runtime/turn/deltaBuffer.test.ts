@@ -60,7 +60,7 @@ describe("CodexAppServerDeltaBuffer", () => {
   it("keeps whitespace fragments exactly", () => {
     const buffer = new CodexAppServerDeltaBuffer();
     for (const piece of ["```sh", "\n", "npm test"]) buffer.pushIfDelta(agentDelta(piece), 0);
-    expect((buffer.takePendingValue()?.params as { delta: string }).delta).toBe("```sh\nnpm test");
+    expect(buffer.takePendingValue()).toMatchObject({ params: { delta: "```sh\nnpm test" } });
   });
 
   it("flushes a run when another key arrives and holds the new one", () => {
