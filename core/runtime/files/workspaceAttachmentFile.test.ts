@@ -1,0 +1,132 @@
+import { promises as fs } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import {
+  MAX_TEXT_ATTACHMENT_BYTES,
+  parseWorkspaceFileReference,
+  readWorkspaceTextFile,
+} from "./workspaceAttachmentFile.js";
+
+describe("parseWorkspaceFileReference", () => {
+  it.each([
+    ["workspace:///src/a.md", "src/a.md"],
+    ["workspace-file://src%2Fa.md", "src/a.md"],
+    [" workspace:src\\a.md ", "src/a.md"],
+    ["workspace://%2F%2Fsrc/a.md", "src/a.md"],
+    ["workspace://a..b/c", "a..b/c"],
+  ])("%j names %j", (value, relativePath) => {
+    expect(parseWorkspaceFileReference(value)).toEqual({ valid: true, relativePath });
+  });
+
+  it.each([
+    "workspace://../outside.txt",
+    "workspace://src/../../x",
+    "workspace://src%2F..%2F..%2Fx",
+    "workspace://src\\..\\x",
+    "workspace:C:/x",
+    "workspace://%E0%A4%A",
+    "workspace://a%00b",
+    "workspace://",
+    "workspace:// /etc/passwd",
+  ])("%j is an invalid reference", (value) => {
+    expect(parseWorkspaceFileReference(value)).toEqual({ valid: false });
+  });
+
+  it.each(["composer://attachments/a/b.txt", ".../agent-attachments/S/a.txt", "", "  ", null, 7])(
+    "%j is no workspace reference",
+    (value) => {
+      expect(parseWorkspaceFileReference(value)).toBeNull();
+    },
+  );
+});
+
+describe("readWorkspaceTextFile", () => {
+  let base: string;
+  let workspace: string;
+
+  beforeEach(async () => {
+    base = await fs.mkdtemp(path.join(os.tmpdir(), "zq-workspace-file-"));
+    workspace = path.join(base, "workspace");
+    await fs.mkdir(path.join(workspace, "src"), { recursive: true });
+    await fs.writeFile(path.join(workspace, "src", "a.md"), "# A\n");
+    await fs.writeFile(path.join(base, "secret.txt"), "outside");
+    await fs.symlink(path.join(base, "secret.txt"), path.join(workspace, "escape.txt"));
+    await fs.symlink(path.join(workspace, "src", "a.md"), path.join(workspace, "inner.md"));
+  });
+
+  afterEach(async () => {
+    await fs.rm(base, { recursive: true, force: true });
+  });
+
+  it("reads a file inside the workspace", async () => {
+    expect(await readWorkspaceTextFile(` ${workspace} `, "src/a.md")).toEqual({
+      ok: true,
+      text: "# A\n",
+      byteLength: 4,
+    });
+  });
+
+  it("follows a link that stays inside, and reaches a workspace given through a link", async () => {
+    await fs.symlink(workspace, path.join(base, "workspace-link"));
+    expect(await readWorkspaceTextFile(workspace, "inner.md")).toMatchObject({ ok: true, text: "# A\n" });
+    expect(await readWorkspaceTextFile(path.join(base, "workspace-link"), "src/a.md")).toMatchObject({
+      ok: true,
+    });
+  });
+
+  it.each([
+    ["a link that points out", "escape.txt", "workspace_file_outside_workspace"],
+    ["the workspace itself", ".", "workspace_file_outside_workspace"],
+    ["a path that climbs out", "src/../../secret.txt", "workspace_file_outside_workspace"],
+    ["a directory", "src", "workspace_file_not_file"],
+  ])("refuses %s", async (_label, relativePath, reason) => {
+    expect(await readWorkspaceTextFile(workspace, relativePath)).toEqual({ ok: false, reason });
+  });
+
+  it("refuses a link whose target's folder is linked out", async () => {
+    await fs.symlink(base, path.join(workspace, "up"));
+    expect(await readWorkspaceTextFile(workspace, "up/secret.txt")).toEqual({
+      ok: false,
+      reason: "workspace_file_outside_workspace",
+    });
+  });
+
+  it("needs a workspace", async () => {
+    expect(await readWorkspaceTextFile("  ", "src/a.md")).toEqual({
+      ok: false,
+      reason: "workspace_file_missing_workspace",
+    });
+    expect(await readWorkspaceTextFile(null, "src/a.md")).toEqual({
+      ok: false,
+      reason: "workspace_file_missing_workspace",
+    });
+  });
+
+  it("reports the file system's message for a missing file", async () => {
+    const result = await readWorkspaceTextFile(workspace, "missing.txt");
+    expect(result.ok).toBe(false);
+    expect(!result.ok && result.reason).toMatch(
+      /^workspace_file_read_failed:ENOENT: no such file or directory/,
+    );
+  });
+
+  it.each([
+    ["exactly the limit", Buffer.alloc(MAX_TEXT_ATTACHMENT_BYTES, "a"), null],
+    ["one byte over the limit", Buffer.alloc(MAX_TEXT_ATTACHMENT_BYTES + 1, "a"), "workspace_file_too_large"],
+    ["a zero byte", Buffer.from("ab\0cd"), "workspace_file_binary_unsupported"],
+    ["invalid UTF-8", Buffer.from([0x61, 0xff, 0x62]), "workspace_file_binary_unsupported"],
+    ["a zero byte after the sniffed start", Buffer.concat([Buffer.alloc(4096, "a"), Buffer.from([0])]), null],
+    // "é" is two bytes; the first of them is the sample's last byte.
+    ["a character cut by the sniffed start", Buffer.from(`${"a".repeat(4095)}é`), null],
+    ["a character cut at the file's end", Buffer.from([0x61, 0xc3]), "workspace_file_binary_unsupported"],
+  ])("judges a file with %s", async (_label, bytes, reason) => {
+    await fs.writeFile(path.join(workspace, "probe.txt"), bytes);
+    const result = await readWorkspaceTextFile(workspace, "probe.txt");
+    expect(result).toEqual(
+      reason === null
+        ? { ok: true, text: bytes.toString("utf8"), byteLength: bytes.length }
+        : { ok: false, reason },
+    );
+  });
+});
