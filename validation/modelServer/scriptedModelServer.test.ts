@@ -1,0 +1,128 @@
+import { afterEach, describe, expect, it } from "vitest";
+import {
+  createScriptedModelServer,
+  type ScriptedModelServer,
+  type ScriptedTurn,
+} from "./scriptedModelServer.js";
+
+const SHELL_TOOLS = [{ type: "function", name: "exec_command" }];
+
+let server: ScriptedModelServer | null = null;
+
+afterEach(async () => {
+  await server?.close();
+  server = null;
+});
+
+async function start(turns: ScriptedTurn[]): Promise<ScriptedModelServer> {
+  server = await createScriptedModelServer({ turns });
+  return server;
+}
+
+async function post(kind: string, body: unknown) {
+  const response = await fetch(`${server?.url}/responses`, {
+    method: "POST",
+    headers: {
+      "content-type": "application/json",
+      "x-codex-turn-metadata": JSON.stringify({ request_kind: kind }),
+    },
+    body: JSON.stringify(body),
+  });
+  const text = await response.text();
+  const events = response.headers.get("content-type")?.startsWith("text/event-stream")
+    ? text
+        .split("\n\n")
+        .filter((frame) => frame !== "")
+        .map((frame) => JSON.parse(frame.split("\ndata: ")[1]) as Record<string, unknown>)
+    : [];
+  return { status: response.status, events };
+}
+
+function finalText(events: Record<string, unknown>[]): string | undefined {
+  const done = events.filter((event) => event.type === "response.output_item.done");
+  const message = done.map((event) => event.item as { type: string; content?: { text: string }[] });
+  return message.find((item) => item.type === "message")?.content?.[0]?.text;
+}
+
+describe("createScriptedModelServer", () => {
+  it("answers side requests such as compaction without using up the script", async () => {
+    const { requests } = await start([{ text: ["scripted"] }]);
+    const compaction = await post("compaction", { input: [] });
+    const turn = await post("turn", { input: [] });
+
+    expect(finalText(compaction.events)).toBe("Scripted summary.");
+    expect(finalText(turn.events)).toBe("scripted");
+    expect(requests.map((request) => [request.kind, request.unexpected])).toEqual([
+      ["compaction", null],
+      ["turn", null],
+    ]);
+  });
+
+  it("calls the shell tool, then answers only once the tool's output comes back", async () => {
+    const { requests } = await start([{ shell: "echo hi", text: ["done"] }, { text: ["next"] }]);
+    const call = await post("turn", { input: [], tools: SHELL_TOOLS });
+    const item = call.events.find((event) => event.type === "response.output_item.done")?.item as Record<
+      string,
+      string
+    >;
+    expect(item).toMatchObject({ type: "function_call", name: "exec_command" });
+    expect(JSON.parse(item.arguments)).toEqual({ cmd: "echo hi" });
+
+    const followUp = await post("turn", { input: [{ type: "function_call_output", call_id: item.call_id }] });
+    expect(finalText(followUp.events)).toBe("done");
+    expect(finalText((await post("turn", { input: [] })).events)).toBe("next");
+    expect(requests.map((request) => request.unexpected)).toEqual([null, null, null]);
+  });
+
+  it.each([
+    {
+      name: "a turn past the end of the script",
+      turns: [],
+      send: () => post("turn", { input: [] }),
+      status: 200,
+      text: "No scripted answer is left.",
+      reason: "no scripted turn left",
+    },
+    {
+      name: "a shell turn whose request offers no shell tool",
+      turns: [{ shell: "echo hi", text: [] }],
+      send: () => post("turn", { input: [], tools: [] }),
+      status: 400,
+      text: undefined,
+      reason: "request offers no exec_command tool",
+    },
+    {
+      name: "a follow-up that lacks the tool's output",
+      turns: [{ shell: "echo hi", text: ["done"] }],
+      send: async () => {
+        await post("turn", { input: [], tools: SHELL_TOOLS });
+        return post("turn", { input: [{ type: "function_call_output", call_id: "someone_else" }] });
+      },
+      status: 200,
+      text: "done",
+      reason: "no output for tool call call_1",
+    },
+  ])("flags $name and still answers", async ({ turns, send, status, text, reason }) => {
+    const { requests } = await start(turns);
+    const answer = await send();
+    expect(answer.status).toBe(status);
+    expect(finalText(answer.events)).toBe(text);
+    expect(requests.at(-1)?.unexpected).toBe(reason);
+  });
+
+  it.each([
+    { path: "/models", status: 200, body: { models: [] }, reason: "model listing is not scripted" },
+    {
+      path: "/elsewhere",
+      status: 404,
+      body: { error: { message: "no route for GET /elsewhere" } },
+      reason: "unknown path",
+    },
+  ])("records GET $path as unexpected", async ({ path, status, body, reason }) => {
+    const { url, requests } = await start([]);
+    const response = await fetch(`${url}${path}`);
+    expect(response.status).toBe(status);
+    expect(await response.json()).toEqual(body);
+    expect(requests).toEqual([{ method: "GET", path, kind: null, body: null, unexpected: reason }]);
+  });
+});
