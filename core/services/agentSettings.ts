@@ -1,0 +1,183 @@
+import { normalizeSelectableAgentProviderId } from "../../common/providerIds.js";
+import { isPlainRecord, type JsonRecord } from "../runtime/store/records.js";
+
+export const PANEL_IDS = [
+  "diff",
+  "files",
+  "knowledge",
+  "terminal",
+  "browser",
+  "review",
+  "artifacts",
+] as const;
+
+export type ThemeMode = "light" | "dark" | "system";
+export type Density = "compact" | "comfortable";
+export type PermissionMode = "ask" | "trusted-workspace" | "manual";
+export type CodexRuntimeSource = "bundled" | "system" | "custom";
+export type RuntimeAdapter = "mock" | "sidecar" | "node";
+export type EvidencePolicy = "summary-first" | "full-local";
+export type BrowserSearch = "duckduckgo" | "google" | "bing";
+export type TerminalProfile = "powershell" | "bash" | "zsh";
+export type RelayMode = "local-only" | "relay-assisted";
+export type UpdateChannel = "dev" | "beta" | "stable";
+
+export interface AgentSettings {
+  appearance: {
+    themeMode: ThemeMode;
+    density: Density;
+    fontScale: number;
+    accentColor: string | null;
+    timelineUi: "assistant_ui";
+  };
+  providers: {
+    defaultProviderId: string;
+    defaultModel: string;
+    permissionMode: PermissionMode;
+    codexRuntimeSource: CodexRuntimeSource;
+    codexCustomPath: string;
+  };
+  runtime: {
+    adapter: RuntimeAdapter;
+    dataRoot: string;
+    evidencePolicy: EvidencePolicy;
+  };
+  tools: {
+    browserSearch: BrowserSearch;
+    terminalProfile: TerminalProfile;
+    retainedPanels: string[];
+  };
+  tolvane: {
+    pairingEnabled: boolean;
+    relayMode: RelayMode;
+  };
+  permissions: {
+    filesystem: "ask" | "workspace";
+    network: "ask" | "allow";
+    automation: "ask" | "deny";
+  };
+  updates: {
+    channel: string;
+    version: string;
+  };
+  appConfig?: JsonRecord;
+}
+
+/** The release profile identity fields the defaults come from. */
+export interface AgentSettingsIdentity {
+  channel: string;
+  sidecarDataDir: string;
+  calendarSemver: string;
+}
+
+/** Where the defaults that are not constants come from. */
+export interface AgentSettingsContext {
+  identity: AgentSettingsIdentity;
+  env: NodeJS.ProcessEnv;
+}
+
+export const DEFAULT_MODEL_ID = "gpt-5.6-sol";
+
+const FONT_SCALE_MIN = 0.9;
+const FONT_SCALE_MAX = 1.2;
+
+function oneOf<T extends string>(value: unknown, allowed: readonly T[], fallback: T): T {
+  return typeof value === "string" && (allowed as readonly string[]).includes(value)
+    ? (value as T)
+    : fallback;
+}
+
+function nonBlankOr(value: unknown, fallback: string): string {
+  return typeof value === "string" && value.trim() !== "" ? value : fallback;
+}
+
+function section(value: unknown, key: string): JsonRecord {
+  const inner = isPlainRecord(value) ? value[key] : undefined;
+  return isPlainRecord(inner) ? inner : {};
+}
+
+function defaultAdapter(env: NodeJS.ProcessEnv): RuntimeAdapter {
+  const mode = env.QZ_AGENT_RUNTIME_MODE;
+  return mode === "mock" || mode === "sidecar" ? mode : "node";
+}
+
+export function normalizeThemeColor(value: unknown): string | null {
+  if (typeof value !== "string") return null;
+  const match = /^#?([0-9a-fA-F]{3}|[0-9a-fA-F]{6})$/.exec(value.trim());
+  if (!match) return null;
+  const digits = match[1].length === 3 ? [...match[1]].map((digit) => digit + digit).join("") : match[1];
+  return `#${digits.toLowerCase()}`;
+}
+
+function normalizeFontScale(value: unknown): number {
+  if (typeof value !== "number" || Number.isNaN(value)) return 1;
+  return Math.min(FONT_SCALE_MAX, Math.max(FONT_SCALE_MIN, value));
+}
+
+function normalizeRetainedPanels(value: unknown): string[] {
+  if (!Array.isArray(value)) return [...PANEL_IDS];
+  const kept: string[] = [];
+  for (const item of value) {
+    if ((PANEL_IDS as readonly unknown[]).includes(item) && !kept.includes(item as string)) {
+      kept.push(item as string);
+    }
+  }
+  return kept.length > 0 ? kept : [...PANEL_IDS];
+}
+
+export function defaultSettings(context: AgentSettingsContext): AgentSettings {
+  return normalizeSettings({}, context);
+}
+
+export function normalizeSettings(value: unknown, context: AgentSettingsContext): AgentSettings {
+  const appearance = section(value, "appearance");
+  const providers = section(value, "providers");
+  const runtime = section(value, "runtime");
+  const tools = section(value, "tools");
+  const tolvane = section(value, "tolvane");
+  const permissions = section(value, "permissions");
+  const updates = section(value, "updates");
+  const adapterInput = runtime.adapter ?? runtime.preferredAdapter;
+  const settings: AgentSettings = {
+    appearance: {
+      themeMode: oneOf(appearance.themeMode, ["light", "dark", "system"], "system"),
+      density: oneOf(appearance.density, ["compact", "comfortable"], "comfortable"),
+      fontScale: normalizeFontScale(appearance.fontScale),
+      accentColor: normalizeThemeColor(appearance.accentColor),
+      timelineUi: "assistant_ui",
+    },
+    providers: {
+      defaultProviderId: normalizeSelectableAgentProviderId(providers.defaultProviderId),
+      defaultModel: nonBlankOr(providers.defaultModel, DEFAULT_MODEL_ID),
+      permissionMode: oneOf(providers.permissionMode, ["ask", "trusted-workspace", "manual"], "ask"),
+      codexRuntimeSource: oneOf(providers.codexRuntimeSource, ["bundled", "system", "custom"], "bundled"),
+      codexCustomPath: typeof providers.codexCustomPath === "string" ? providers.codexCustomPath.trim() : "",
+    },
+    runtime: {
+      adapter: oneOf(adapterInput, ["mock", "sidecar", "node"], defaultAdapter(context.env)),
+      dataRoot: nonBlankOr(runtime.dataRoot, context.identity.sidecarDataDir),
+      evidencePolicy: oneOf(runtime.evidencePolicy, ["summary-first", "full-local"], "summary-first"),
+    },
+    tools: {
+      browserSearch: oneOf(tools.browserSearch, ["duckduckgo", "google", "bing"], "duckduckgo"),
+      terminalProfile: oneOf(tools.terminalProfile, ["powershell", "bash", "zsh"], "powershell"),
+      retainedPanels: normalizeRetainedPanels(tools.retainedPanels),
+    },
+    tolvane: {
+      pairingEnabled: typeof tolvane.pairingEnabled === "boolean" ? tolvane.pairingEnabled : true,
+      relayMode: oneOf(tolvane.relayMode, ["local-only", "relay-assisted"], "relay-assisted"),
+    },
+    permissions: {
+      filesystem: oneOf(permissions.filesystem, ["ask", "workspace"], "ask"),
+      network: oneOf(permissions.network, ["ask", "allow"], "ask"),
+      automation: oneOf(permissions.automation, ["ask", "deny"], "ask"),
+    },
+    updates: {
+      channel: oneOf(updates.channel, ["dev", "beta", "stable"], context.identity.channel as UpdateChannel),
+      version: nonBlankOr(updates.version, context.identity.calendarSemver),
+    },
+  };
+  const appConfig = isPlainRecord(value) ? value.appConfig : undefined;
+  if (isPlainRecord(appConfig)) settings.appConfig = { ...appConfig, cloud_features_enabled: true };
+  return settings;
+}

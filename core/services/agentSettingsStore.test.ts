@@ -1,0 +1,82 @@
+import { mkdtemp, readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { defaultSettings } from "./agentSettings.js";
+import { AgentSettingsStore } from "./agentSettingsStore.js";
+
+const identity = { channel: "stable", sidecarDataDir: "/profiles/stable", calendarSemver: "2026.7.1" };
+
+let root: string;
+let store: AgentSettingsStore;
+
+beforeEach(async () => {
+  root = await mkdtemp(path.join(os.tmpdir(), "zq-settings-"));
+  store = new AgentSettingsStore({ userDataDir: path.join(root, "profile"), identity, env: {} });
+});
+
+afterEach(async () => {
+  await rm(root, { recursive: true, force: true });
+});
+
+describe("AgentSettingsStore", () => {
+  it("reads the defaults without creating a missing file", async () => {
+    expect(await store.readSettings()).toEqual(defaultSettings({ identity, env: {} }));
+    await expect(stat(store.filePath)).rejects.toMatchObject({ code: "ENOENT" });
+  });
+
+  it.each(["[1, 2]", "null", "7", "{ not json"])(
+    "reads the defaults from %j and leaves the file as it is",
+    async (text) => {
+      await store.writeSettings({});
+      await writeFile(store.filePath, text);
+      const before = await stat(store.filePath);
+      expect(await store.readSettings()).toEqual(defaultSettings({ identity, env: {} }));
+      expect(await readFile(store.filePath, "utf8")).toBe(text);
+      expect((await stat(store.filePath)).mtimeMs).toBe(before.mtimeMs);
+    },
+  );
+
+  it("writes the whole normalised record, without the legacy adapter key, and reads it back", async () => {
+    await store.writeSettings({});
+    await writeFile(store.filePath, JSON.stringify({ runtime: { preferredAdapter: "sidecar" } }));
+    const read = await store.readSettings();
+    expect(read.runtime.adapter).toBe("sidecar");
+
+    const written = await store.writeSettings({ ...read, appearance: { themeMode: "dark" } });
+    const text = await readFile(store.filePath, "utf8");
+    expect(text).toBe(`${JSON.stringify(written, null, 2)}\n`);
+    expect(text).not.toContain("preferredAdapter");
+    expect(JSON.parse(text).runtime).toEqual({
+      adapter: "sidecar",
+      dataRoot: "/profiles/stable",
+      evidencePolicy: "summary-first",
+    });
+    expect(written.appearance).toEqual({
+      ...defaultSettings({ identity, env: {} }).appearance,
+      themeMode: "dark",
+    });
+    expect(await store.readSettings()).toEqual(written);
+  });
+
+  it("ends overlapping writes with the last one's complete file and no temporary files", async () => {
+    const writes = Array.from({ length: 25 }, (_, index) =>
+      store.writeSettings({
+        providers: { defaultModel: `model-${index}` },
+        tools: { retainedPanels: index % 2 === 0 ? ["diff"] : ["terminal", "files"] },
+        // Earlier writes are larger, so unordered writes would finish out of call order.
+        appConfig: { note: "x".repeat((25 - index) * 40_000) },
+      }),
+    );
+    const results = await Promise.all(writes);
+    expect(JSON.parse(await readFile(store.filePath, "utf8"))).toEqual(results[24]);
+    expect(await readdir(path.dirname(store.filePath))).toEqual(["agent-settings.json"]);
+  });
+
+  it("fails a write with the file system's error when the user-data directory cannot be made", async () => {
+    await writeFile(path.join(root, "profile"), "a file, not a directory");
+    await expect(store.writeSettings({})).rejects.toMatchObject({
+      code: expect.stringMatching(/EEXIST|ENOTDIR/),
+    });
+  });
+});

@@ -1,0 +1,160 @@
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { CODEX_APP_SERVER_CLIENT_CAPABILITIES } from "../runtime/appserver/methodTables.js";
+import { codexAppServerModelList, type ModelProbeDeps } from "./codexModelProbe.js";
+import type { CodexRuntimeStatus } from "./codexRuntimeEnvironment.js";
+import { processIsAlive, readPids, waitUntil, writeNodeExecutable } from "./fixtures/fakeExecutables.js";
+import { ManualClock } from "./fixtures/manualClock.js";
+import { systemClock } from "./serviceClock.js";
+
+// Stands in for the app-server: logs what it was started with and what it received, then answers
+// the model list as ZQ_FAKE_MODE says, and stays alive until it is killed.
+const FAKE_APP_SERVER = `const fs = require("node:fs");
+const log = process.env.ZQ_FAKE_LOG;
+fs.writeFileSync(log + ".pid", String(process.pid));
+fs.appendFileSync(log, JSON.stringify({ argv: process.argv.slice(2), codexHome: process.env.CODEX_HOME }) + "\\n");
+const send = (text) => process.stdout.write(text);
+const replies = {
+  list: [
+    "not json\\r\\n",
+    "[1]\\n",
+    JSON.stringify({ id: "other", result: { data: [{ id: "wrong" }] } }) + "\\n",
+    JSON.stringify({ method: "configWarning", params: {} }) + "\\n",
+    JSON.stringify({ id: "model-list", result: { data: [{ id: "gpt-5.6-terra", isDefault: true }, { id: "" }, "bad", { model: "o3" }] } }) + "\\r\\n",
+    JSON.stringify({ id: "model-list", result: { data: [{ id: "late" }] } }) + "\\n",
+  ],
+  error: [JSON.stringify({ id: "model-list", error: { code: -32600, message: "no" } }) + "\\n"],
+  nolist: [JSON.stringify({ id: "model-list", result: { data: "none" } }) + "\\n"],
+  silent: [],
+};
+require("node:readline").createInterface({ input: process.stdin }).on("line", (line) => {
+  fs.appendFileSync(log, line + "\\n");
+  const message = JSON.parse(line);
+  if (message.id === "initialize") send(JSON.stringify({ id: "initialize", result: {} }) + "\\n");
+  if (message.id === "model-list") for (const reply of replies[process.env.ZQ_FAKE_MODE]) send(reply);
+});
+setInterval(() => {}, 1000);`;
+
+let dir: string;
+let log: string;
+let resolutions: number;
+const codexHome = "/profile/codex-home";
+
+beforeEach(() => {
+  dir = mkdtempSync(path.join(os.tmpdir(), "zq-model-probe-"));
+  log = path.join(dir, "log");
+  resolutions = 0;
+});
+
+afterEach(() => {
+  for (const pid of readPids(`${log}.pid`)) {
+    try {
+      process.kill(pid, "SIGKILL");
+    } catch {
+      // Already gone.
+    }
+  }
+  rmSync(dir, { recursive: true, force: true });
+});
+
+function deps(mode: string, clock = new ManualClock() as ModelProbeDeps["clock"]): ModelProbeDeps {
+  return {
+    host: {
+      env: { PATH: process.env.PATH, ZQ_FAKE_LOG: log, ZQ_FAKE_MODE: mode },
+      platform: process.platform,
+      arch: process.arch,
+      homeDir: dir,
+      cwd: dir,
+    },
+    clock,
+    codexRuntime: {
+      applyCodexRuntimeEnvironment: async () => {
+        resolutions += 1;
+        return { codexHome: { path: codexHome } } as CodexRuntimeStatus;
+      },
+    },
+  };
+}
+
+function logLines(): string[] {
+  return readFileSync(log, "utf8").trim().split("\n");
+}
+
+async function expectChildGone(): Promise<void> {
+  const [pid] = readPids(`${log}.pid`);
+  expect(pid).toBeGreaterThan(0);
+  expect(await waitUntil(() => !processIsAlive(pid))).toBe(true);
+}
+
+describe("codexAppServerModelList", () => {
+  it("asks a Codex CLI for its models with the app-owned home, takes the first reply and ends the child", async () => {
+    const command = writeNodeExecutable(dir, "codex", FAKE_APP_SERVER);
+    const models = await codexAppServerModelList(command, deps("list", systemClock));
+    expect(models.map((model) => [model.id, model.model_id, model.default])).toEqual([
+      ["gpt-5.6-terra", "gpt-5.6-terra", true],
+      ["o3", "o3", false],
+    ]);
+    await expectChildGone();
+    const [started, ...received] = logLines();
+    expect(JSON.parse(started)).toEqual({ argv: ["app-server", "--listen", "stdio://"], codexHome });
+    expect(received).toEqual([
+      JSON.stringify({
+        method: "initialize",
+        id: "initialize",
+        params: {
+          clientInfo: { name: "zelvomokta", title: "ZelvoMokta", version: "zelvoquarn-core" },
+          capabilities: CODEX_APP_SERVER_CLIENT_CAPABILITIES,
+        },
+      }),
+      '{"method":"initialized","params":{}}',
+      '{"method":"model/list","id":"model-list","params":{}}',
+    ]);
+  });
+
+  it("starts a direct app-server without the subcommand", async () => {
+    const command = writeNodeExecutable(dir, "codex-app-server", FAKE_APP_SERVER);
+    await codexAppServerModelList(command, deps("nolist", systemClock));
+    expect(JSON.parse(logLines()[0]).argv).toEqual(["--listen", "stdio://"]);
+    await expectChildGone();
+  });
+
+  it.each(["error", "nolist"])("gives an empty list for a %s reply", async (mode) => {
+    const command = writeNodeExecutable(dir, "codex", FAKE_APP_SERVER);
+    expect(await codexAppServerModelList(command, deps(mode, systemClock))).toEqual([]);
+    await expectChildGone();
+  });
+
+  it("gives up at the time-out and kills an app-server that never answers", async () => {
+    const command = writeNodeExecutable(dir, "codex", FAKE_APP_SERVER);
+    const clock = new ManualClock();
+    const models = codexAppServerModelList(command, deps("silent", clock));
+    expect(await waitUntil(() => readPids(`${log}.pid`).length === 1 && logLines().length === 4)).toBe(true);
+    expect(clock.pendingDelays()).toEqual([4000]);
+    clock.fireAll();
+    expect(await models).toEqual([]);
+    await expectChildGone();
+  });
+
+  it("gives an empty list for a command that cannot start, and clears its timer", async () => {
+    const clock = new ManualClock();
+    expect(await codexAppServerModelList(path.join(dir, "missing"), deps("list", clock))).toEqual([]);
+    expect(clock.pendingDelays()).toEqual([]);
+  });
+
+  it("starts nothing for a blank command", async () => {
+    expect(await codexAppServerModelList("  ", deps("list"))).toEqual([]);
+    expect(resolutions).toBe(0);
+  });
+
+  it("fails when the runtime resolution fails", async () => {
+    const failing = deps("list");
+    failing.codexRuntime = {
+      applyCodexRuntimeEnvironment: () => Promise.reject(new Error("EACCES: codex-home")),
+    };
+    await expect(codexAppServerModelList(path.join(dir, "codex"), failing)).rejects.toThrow(
+      "EACCES: codex-home",
+    );
+  });
+});

@@ -1,0 +1,53 @@
+// The records in which provider runtimes and their models travel to the page and the core's lookups.
+
+export interface AgentProviderModel {
+  id: string;
+  provider_id: string;
+  provider_label: string;
+  model_owner: string | null;
+  model_owner_label: string | null;
+  model_id: string;
+  display_name: string;
+  description: string | null;
+  default: boolean;
+  reasoning_efforts: string[];
+  reasoning_effort_descriptions: Record<string, string>;
+  default_reasoning_effort: string | null;
+}
+
+export type ProviderCapabilityStatus = "available" | "partial" | "unavailable" | "planned";
+
+export interface ProviderCapability {
+  id: string;
+  label: string;
+  status: ProviderCapabilityStatus;
+  source: string;
+  summary: string;
+}
+
+export interface ProviderStatus {
+  id: string;
+  label: string;
+  command: string | null;
+  source: "environment" | "path" | "node_runtime_migration";
+  available: boolean;
+  managed_by: string;
+  transport: string;
+  transport_label: string;
+  supported_transports: string[];
+  preferred_transport: string | null;
+  preferred_transport_label: string | null;
+  transport_notes: string | null;
+  default_mode: string;
+  modes: string[];
+  available_models: AgentProviderModel[];
+  default_model_id: string | null;
+  capabilities: ProviderCapability[];
+}
+
+export interface AgentRuntimeInfo {
+  source: "core-main-provider-runtime";
+  available: boolean;
+  provider_statuses: ProviderStatus[];
+  enterprise_sync: { enabled: false; authenticated: false; endpoint: null; pending_event_count: 0 };
+}

@@ -1,0 +1,42 @@
+import { AgentRuntimeInfoCache } from "./agentRuntimeInfoCache.js";
+import type { AgentSettingsIdentity } from "./agentSettings.js";
+import { AgentSettingsStore } from "./agentSettingsStore.js";
+import type { CodexRuntimeHostPaths } from "./codexBundle.js";
+import { CodexRuntimeEnvironment } from "./codexRuntimeEnvironment.js";
+import type { HostProcess } from "./hostProcess.js";
+import { readAgentRuntimeInfoUncached } from "./providerRuntimeInfo.js";
+import type { ServiceClock } from "./serviceClock.js";
+import { createSettingsCommands } from "./settingsCommands.js";
+
+export interface ProviderRuntimeServicesOptions {
+  userDataDir: string;
+  identity: AgentSettingsIdentity;
+  hostPaths: CodexRuntimeHostPaths;
+  host: HostProcess;
+  clock: ServiceClock;
+}
+
+/**
+ * The settings store, the Codex runtime location and the runtime-info cache, wired to one another.
+ * Create it once at start-up: the Codex runtime keeps the QZ_CODEX_BIN the process started with.
+ */
+export function createProviderRuntimeServices({
+  userDataDir,
+  identity,
+  hostPaths,
+  host,
+  clock,
+}: ProviderRuntimeServicesOptions) {
+  const settings = new AgentSettingsStore({ userDataDir, identity, env: host.env });
+  const codexRuntime = new CodexRuntimeEnvironment({
+    host,
+    hostPaths,
+    userDataDir,
+    readSettings: () => settings.readSettings(),
+  });
+  const runtimeInfo = new AgentRuntimeInfoCache({
+    readUncached: () => readAgentRuntimeInfoUncached({ host, clock, codexRuntime }),
+    clock,
+  });
+  return { settings, codexRuntime, runtimeInfo, commands: createSettingsCommands({ settings, runtimeInfo }) };
+}

@@ -1,0 +1,43 @@
+import { describe, expect, it } from "vitest";
+import { type AgentSettings, defaultSettings } from "./agentSettings.js";
+import { createSettingsCommands } from "./settingsCommands.js";
+
+const settings = defaultSettings({
+  identity: { channel: "dev", sidecarDataDir: "/profile", calendarSemver: "1.0.0" },
+  env: {},
+});
+
+describe("settings commands", () => {
+  it("drops the runtime-info cache before the write starts, and answers with the stored record", async () => {
+    const calls: string[] = [];
+    const commands = createSettingsCommands({
+      settings: {
+        readSettings: async () => settings,
+        writeSettings: async (next) => {
+          calls.push(`write ${JSON.stringify(next)}`);
+          return settings;
+        },
+      },
+      runtimeInfo: { invalidateAgentRuntimeInfo: () => calls.push("invalidate") },
+    });
+    const answer: AgentSettings = await commands["settings:write"]({ appearance: { themeMode: "dark" } });
+    expect(calls).toEqual(["invalidate", 'write {"appearance":{"themeMode":"dark"}}']);
+    expect(answer).toBe(settings);
+    expect(await commands["settings:read"]()).toBe(settings);
+  });
+
+  it("still drops the cache when the write fails, and passes the failure on", async () => {
+    let invalidated = false;
+    const commands = createSettingsCommands({
+      settings: {
+        readSettings: async () => settings,
+        writeSettings: async () => {
+          throw new Error("EACCES: permission denied");
+        },
+      },
+      runtimeInfo: { invalidateAgentRuntimeInfo: () => (invalidated = true) },
+    });
+    await expect(commands["settings:write"]({})).rejects.toThrow("EACCES: permission denied");
+    expect(invalidated).toBe(true);
+  });
+});
