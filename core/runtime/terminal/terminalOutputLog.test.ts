@@ -1,0 +1,46 @@
+import { describe, expect, it } from "vitest";
+import { TerminalOutputLog, type TerminalStreamEvent } from "./terminalOutputLog.js";
+
+function event(data: string): TerminalStreamEvent {
+  return { terminalId: "t", sessionId: "s", stream: "stdout", data, exitCode: null, createdAt: "" };
+}
+
+describe("TerminalOutputLog", () => {
+  it("pages from a cursor and holds out-of-range cursors at the ends", () => {
+    const log = new TerminalOutputLog(10);
+    for (const data of ["a", "b", "c"]) log.push(event(data));
+    expect(log.page(5, 100)).toEqual({ cursor: 3, events: [] });
+    const first = log.page(0, 2);
+    expect(first.events.map((entry) => entry.data)).toEqual(["a", "b"]);
+    expect(log.page(first.cursor, 100)).toEqual({ cursor: 3, events: [event("c")] });
+  });
+
+  it("delivers every event once and in order to a reader that keeps up, across trimming", () => {
+    const log = new TerminalOutputLog(5);
+    const seen: string[] = [];
+    let cursor = 0;
+    for (let index = 0; index < 40; index += 1) {
+      log.push(event(String(index)));
+      if (index % 3 === 2) {
+        const page = log.page(cursor, 3);
+        seen.push(...page.events.map((entry) => entry.data));
+        cursor = page.cursor;
+      }
+    }
+    for (let page = log.page(cursor, 2); page.events.length > 0; page = log.page(cursor, 2)) {
+      seen.push(...page.events.map((entry) => entry.data));
+      cursor = page.cursor;
+    }
+    expect(seen).toEqual(Array.from({ length: 40 }, (_, index) => String(index)));
+    // A reader that has everything sees nothing new even though the log is full.
+    expect(log.page(cursor, 10)).toEqual({ cursor: 40, events: [] });
+  });
+
+  it("lets a reader that fell behind resume at the oldest kept event", () => {
+    const log = new TerminalOutputLog(3);
+    for (let index = 0; index < 10; index += 1) log.push(event(String(index)));
+    const page = log.page(0, 100);
+    expect(page.events.map((entry) => entry.data)).toEqual(["7", "8", "9"]);
+    expect(page.cursor).toBe(10);
+  });
+});

@@ -1,0 +1,410 @@
+// Interactive shells on pseudo-terminals, one set per agent session. Opening one needs the user's
+// approval: a start queues a pending permission request and fails; an allow answer to that pending
+// request lets exactly one later start with the same parameters open the shell.
+import { randomUUID } from "node:crypto";
+import os from "node:os";
+import { type AgentRuntimeState, nowIso } from "../store/records.js";
+import type { AgentRuntimeStore } from "../store/runtimeStore.js";
+import { loadNodePty, type PtyDisposable, type PtyLoader, type PtyProcess } from "./ptyFacility.js";
+import {
+  DEFAULT_TERMINAL_TAIL_LIMIT,
+  MAX_TERMINAL_TAIL_LIMIT,
+  TerminalOutputLog,
+  type TerminalStreamEvent,
+} from "./terminalOutputLog.js";
+import {
+  buildTerminalEnv,
+  clampTerminalNumber,
+  defaultTerminalShell,
+  normalizeTerminalEnvOverrides,
+  TERMINAL_START_PERMISSION_PREFIX,
+  TERMINAL_TYPE,
+  type TerminalEnvOverride,
+  terminalSize,
+  terminalStartPermissionId,
+} from "./terminalShellSetup.js";
+
+export const DEVICE_STATUS_REPORT_REQUEST = "\u001b[6n";
+export const DEVICE_STATUS_REPORT_RESPONSE = "\u001b[1;1R";
+export const TERMINAL_START_REQUIRES_APPROVAL =
+  "Terminal shell start requires approval before an interactive PTY can be opened.";
+const TOOL_NAME = "Terminal shell";
+const LEVEL = "workspace-shell";
+const BACKEND = "node-terminal-session";
+const NOT_FOUND = "Node terminal session was not found.";
+
+/** The terminal requests come from the router unread: every field is checked here. */
+export interface TerminalStartRequest {
+  sessionId?: unknown;
+  workingDir?: unknown;
+  rows?: unknown;
+  cols?: unknown;
+  env?: unknown;
+}
+
+export interface TerminalSessionStart {
+  terminal_id: string;
+  session_id: string;
+  working_dir: string;
+  shell: string;
+  started_at: string;
+  env_keys: string[];
+}
+
+export interface TerminalTailPage {
+  terminal_id: string;
+  cursor: number;
+  running: boolean;
+  events: TerminalStreamEvent[];
+}
+
+export interface TerminalPermissionAnswer {
+  sessionId: unknown;
+  requestId: unknown;
+  decision: unknown;
+}
+
+export interface TerminalPermissionResult {
+  accepted: true;
+  action: "permission.respond";
+  session_id: string;
+  request_id: string;
+  message: string;
+}
+
+type SavedApprovalState = Pick<
+  AgentRuntimeState,
+  | "status"
+  | "live_state"
+  | "active_tool"
+  | "last_notice"
+  | "finished_at"
+  | "can_stop"
+  | "can_steer"
+  | "can_interrupt"
+  | "bridge_detail"
+> & { sessionId: string };
+
+interface TerminalRecord {
+  terminalId: string;
+  sessionId: string;
+  workingDir: string;
+  shell: string;
+  startedAt: string;
+  pty: PtyProcess;
+  log: TerminalOutputLog;
+  running: boolean;
+  listeners: PtyDisposable[];
+}
+
+function requiredText(value: unknown, message: string): string {
+  const text = typeof value === "string" ? value.trim() : "";
+  if (text === "") throw new Error(message);
+  return text;
+}
+
+export class NodeTerminalPtyRuntime {
+  private readonly sessions = new Map<string, TerminalRecord>();
+  private readonly approvedStarts = new Set<string>();
+  private readonly approvalPreviousStates = new Map<string, SavedApprovalState>();
+
+  constructor(
+    private readonly store: AgentRuntimeStore,
+    private readonly loadPty: PtyLoader = loadNodePty,
+  ) {}
+
+  /** workingDir is the workspace's real path, resolved by the caller. */
+  async start(request: TerminalStartRequest, workingDir: string): Promise<TerminalSessionStart> {
+    const sessionId = requiredText(request.sessionId, "Agent session id is required.");
+    if (!(await this.store.sessions.getSession(sessionId))) throw new Error("Agent session was not found.");
+    const shell = defaultTerminalShell();
+    const overrides = normalizeTerminalEnvOverrides(request.env);
+    // Before anything is queued: the user is never asked to approve a shell that cannot open.
+    const spawnPty = await this.loadPty();
+    const requestId = terminalStartPermissionId(sessionId, workingDir, shell, overrides);
+    if (!this.approvedStarts.delete(requestId)) {
+      await this.queueTerminalStartApproval(sessionId, requestId, workingDir, shell, overrides);
+      throw new Error(TERMINAL_START_REQUIRES_APPROVAL);
+    }
+    const terminalId = randomUUID();
+    const startedAt = nowIso();
+    const { rows, cols } = terminalSize(request.rows, request.cols);
+    const cwd = workingDir || os.homedir();
+    let pty: PtyProcess;
+    try {
+      pty = spawnPty(shell, [], { name: TERMINAL_TYPE, cols, rows, cwd, env: buildTerminalEnv(overrides) });
+    } catch (error) {
+      throw new Error(
+        `Cannot start terminal shell '${shell}': ${error instanceof Error ? error.message : error}`,
+      );
+    }
+    const record: TerminalRecord = {
+      terminalId,
+      sessionId,
+      workingDir: cwd,
+      shell,
+      startedAt,
+      pty,
+      log: new TerminalOutputLog(),
+      running: true,
+      listeners: [],
+    };
+    this.sessions.set(terminalId, record);
+    this.pushEvent(record, "status", `Started Node PTY shell session: ${shell}\n`, null);
+    record.listeners.push(
+      pty.onData((chunk) => {
+        let data = chunk;
+        if (data.includes(DEVICE_STATUS_REPORT_REQUEST)) {
+          pty.write(DEVICE_STATUS_REPORT_RESPONSE);
+          data = data.split(DEVICE_STATUS_REPORT_REQUEST).join("");
+        }
+        if (data !== "") this.pushEvent(record, "stdout", data, null);
+      }),
+      pty.onExit(({ exitCode }) => {
+        record.running = false;
+        this.pushEvent(
+          record,
+          "status",
+          `Node terminal session ended: ${shell} (exit ${exitCode})\n`,
+          exitCode,
+        );
+      }),
+    );
+    const envKeys = overrides.map((entry) => entry.key);
+    try {
+      await this.store.recordEvent({
+        session_id: sessionId,
+        event_type: "terminal_session_started",
+        title: "Terminal PTY session started",
+        body: [
+          `Started Node PTY shell session: ${shell}`,
+          "",
+          `cwd: ${cwd}`,
+          `terminal_id: ${terminalId}`,
+          `size: ${cols}x${rows}`,
+        ].join("\n"),
+        is_error: false,
+        metadata: {
+          terminal_id: terminalId,
+          working_dir: cwd,
+          shell,
+          rows,
+          cols,
+          env_keys: envKeys,
+          backend: BACKEND,
+        },
+      });
+    } catch (error) {
+      // Nobody would learn this terminal's id: end it rather than leave a shell running.
+      this.stopTerminal(terminalId);
+      throw error;
+    }
+    return {
+      terminal_id: terminalId,
+      session_id: sessionId,
+      working_dir: cwd,
+      shell,
+      started_at: startedAt,
+      env_keys: envKeys,
+    };
+  }
+
+  private pushEvent(
+    record: TerminalRecord,
+    stream: TerminalStreamEvent["stream"],
+    data: string,
+    exitCode: number | null,
+  ): void {
+    record.log.push({
+      terminalId: record.terminalId,
+      sessionId: record.sessionId,
+      stream,
+      data,
+      exitCode,
+      createdAt: nowIso(),
+    });
+  }
+
+  private async queueTerminalStartApproval(
+    sessionId: string,
+    requestId: string,
+    workingDir: string,
+    shell: string,
+    overrides: readonly TerminalEnvOverride[],
+  ): Promise<void> {
+    const envKeys = overrides.map((entry) => entry.key);
+    const envLabel = envKeys.length > 0 ? envKeys.join(", ") : "none";
+    const state = await this.store.getRuntimeState(sessionId);
+    const alreadyPending = state.pending_permissions.some((entry) => entry.request_id === requestId);
+    if (!this.approvalPreviousStates.has(requestId)) {
+      this.approvalPreviousStates.set(requestId, {
+        sessionId,
+        status: state.status,
+        live_state: state.live_state,
+        active_tool: state.active_tool,
+        last_notice: state.last_notice,
+        finished_at: state.finished_at,
+        can_stop: state.can_stop,
+        can_steer: state.can_steer,
+        can_interrupt: state.can_interrupt,
+        bridge_detail: state.bridge_detail,
+      });
+    }
+    const overridesNote = envKeys.length > 0 ? ` Env overrides: ${envLabel}.` : "";
+    await this.store.queuePermissionRequest(sessionId, {
+      request_id: requestId,
+      session_id: sessionId,
+      tool_name: TOOL_NAME,
+      description: `Allow ZelvoQuarn to start an interactive PTY shell (${shell}) in ${workingDir}.${overridesNote}`,
+      path: workingDir,
+      level: LEVEL,
+      created_at: nowIso(),
+    });
+    if (alreadyPending) return;
+    await this.store.recordEvent({
+      session_id: sessionId,
+      event_type: "permission_requested",
+      title: "Terminal shell approval requested",
+      body: [
+        "Terminal shell start requires approval before opening an interactive PTY.",
+        "",
+        `cwd: ${workingDir}`,
+        `shell: ${shell}`,
+        `env: ${envLabel}`,
+      ].join("\n"),
+      is_error: false,
+      metadata: {
+        request_id: requestId,
+        tool_name: TOOL_NAME,
+        level: LEVEL,
+        path: workingDir,
+        shell,
+        env_keys: envKeys,
+        requested_action: "terminal_session_start",
+        backend: BACKEND,
+      },
+    });
+  }
+
+  /**
+   * null for ids that are no terminal start approval. Only an answer to a request pending in that
+   * session has an effect: a repeated or made-up answer opens nothing and leaves the state alone.
+   */
+  async respondPermission(answer: TerminalPermissionAnswer): Promise<TerminalPermissionResult | null> {
+    const requestId = typeof answer.requestId === "string" ? answer.requestId.trim() : "";
+    if (!requestId.startsWith(TERMINAL_START_PERMISSION_PREFIX)) return null;
+    const sessionId = requiredText(answer.sessionId, "Agent session id is required.");
+    const decision = typeof answer.decision === "string" ? answer.decision : "";
+    const decisionKey = decision.trim().toLowerCase();
+    const allowed = decisionKey === "allow" || decisionKey === "allow_permanently";
+    const result: TerminalPermissionResult = {
+      accepted: true,
+      action: "permission.respond",
+      session_id: sessionId,
+      request_id: requestId,
+      message: "Terminal shell permission response was delivered to the Node runtime.",
+    };
+    const before = await this.store.getRuntimeState(sessionId);
+    if (!before.pending_permissions.some((entry) => entry.request_id === requestId)) return result;
+    if (allowed) this.approvedStarts.add(requestId);
+    const state = await this.store.clearPermissionRequest(sessionId, requestId);
+    const saved = this.approvalPreviousStates.get(requestId);
+    this.approvalPreviousStates.delete(requestId);
+    if (saved && state.pending_permissions.length === 0 && state.pending_input_requests.length === 0) {
+      const { sessionId: savedSessionId, ...fields } = saved;
+      await this.store.patchRuntimeState(savedSessionId, {
+        ...fields,
+        last_notice: "Terminal shell permission response delivered.",
+      });
+    }
+    await this.store.recordEvent({
+      session_id: sessionId,
+      event_type: "permission_resolved",
+      title: "Terminal shell approval resolved",
+      body: allowed ? "Terminal shell start was approved." : "Terminal shell start was denied.",
+      is_error: !allowed,
+      metadata: { request_id: requestId, tool_name: TOOL_NAME, decision, backend: BACKEND },
+    });
+    return result;
+  }
+
+  private requireTerminal(terminalId: unknown): TerminalRecord {
+    const id = requiredText(terminalId, "Terminal session id is required.");
+    const record = this.sessions.get(id);
+    if (!record) throw new Error(NOT_FOUND);
+    return record;
+  }
+
+  async write(request: { terminalId?: unknown; input?: unknown }): Promise<Record<string, never>> {
+    requiredText(request.terminalId, "Terminal session id is required.");
+    const input = typeof request.input === "string" ? request.input : "";
+    if (input === "") return {};
+    this.requireTerminal(request.terminalId).pty.write(input);
+    return {};
+  }
+
+  async tail(request: {
+    terminalId?: unknown;
+    cursor?: unknown;
+    limit?: unknown;
+  }): Promise<TerminalTailPage> {
+    const record = this.requireTerminal(request.terminalId);
+    const cursor = clampTerminalNumber(request.cursor, 0, 0, Number.MAX_SAFE_INTEGER);
+    const limit = clampTerminalNumber(request.limit, DEFAULT_TERMINAL_TAIL_LIMIT, 1, MAX_TERMINAL_TAIL_LIMIT);
+    const page = record.log.page(cursor, limit);
+    return {
+      terminal_id: record.terminalId,
+      cursor: page.cursor,
+      running: record.running,
+      events: page.events,
+    };
+  }
+
+  async resize(request: { terminalId?: unknown; rows?: unknown; cols?: unknown }): Promise<{
+    terminal_id: string;
+    resized: true;
+    running: boolean;
+  }> {
+    const record = this.requireTerminal(request.terminalId);
+    const { rows, cols } = terminalSize(request.rows, request.cols);
+    // A pseudo-terminal whose shell has exited has no size left to change.
+    if (record.running) record.pty.resize(cols, rows);
+    return { terminal_id: record.terminalId, resized: true, running: record.running };
+  }
+
+  async stop(request: {
+    terminalId?: unknown;
+  }): Promise<{ terminal_id: string; stopped: boolean; running: false }> {
+    const id = requiredText(request.terminalId, "Terminal session id is required.");
+    return { terminal_id: id, stopped: this.stopTerminal(id), running: false };
+  }
+
+  private stopTerminal(terminalId: string): boolean {
+    const record = this.sessions.get(terminalId);
+    if (!record) return false;
+    this.sessions.delete(terminalId);
+    record.running = false;
+    for (const listener of record.listeners) listener.dispose();
+    try {
+      record.pty.kill();
+    } catch {
+      // Already gone.
+    }
+    return true;
+  }
+
+  stopSession(sessionId: string): void {
+    for (const record of [...this.sessions.values()]) {
+      if (record.sessionId === sessionId) this.stopTerminal(record.terminalId);
+    }
+    for (const [requestId, saved] of this.approvalPreviousStates) {
+      if (saved.sessionId === sessionId) this.approvalPreviousStates.delete(requestId);
+    }
+  }
+
+  stopAll(): void {
+    for (const terminalId of [...this.sessions.keys()]) this.stopTerminal(terminalId);
+    this.approvedStarts.clear();
+    this.approvalPreviousStates.clear();
+  }
+}

@@ -1,0 +1,310 @@
+import { promises as fs } from "node:fs";
+import path from "node:path";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AgentRuntimeStore } from "../store/runtimeStore.js";
+import { updateNodeWorkspaceBranch } from "./gitBranch.js";
+import { commitNodeStagedChanges } from "./gitCommit.js";
+import { initializeNodeWorkspaceRepository } from "./gitRepositoryInit.js";
+import { reviewNodeWorkspaceFileChange } from "./gitReview.js";
+import { committedRepo, git, isolatedGitHome, pathExists, writeFiles } from "./testing/tempGitRepo.js";
+
+let base: string;
+let repo: string;
+let store: AgentRuntimeStore;
+let sessionId: string;
+
+beforeEach(async () => {
+  base = await isolatedGitHome();
+  repo = path.join(base, "repo");
+  store = new AgentRuntimeStore(path.join(base, "data"));
+  sessionId = (await store.createSession({ title: "Git" })).id;
+});
+
+afterEach(async () => {
+  vi.unstubAllEnvs();
+  await fs.rm(base, { recursive: true, force: true });
+});
+
+async function status(): Promise<string[]> {
+  return (await git(repo, "status", "--porcelain=v1", "-z")).split("\0").filter(Boolean);
+}
+
+async function events(): Promise<{ title: string; metadata: Record<string, unknown> | null }[]> {
+  return store.events.listSessionEvents(sessionId);
+}
+
+describe("commitNodeStagedChanges", () => {
+  it("commits only what is staged and records the commit", async () => {
+    await committedRepo(repo, { "staged.txt": "1\n", "unstaged.txt": "1\n" });
+    await writeFiles(repo, { "staged.txt": "2\n", "unstaged.txt": "2\n", "new.txt": "n\n" });
+    await git(repo, "add", "staged.txt");
+    const response = await commitNodeStagedChanges(
+      { sessionId, workingDir: repo, message: "Update staged\r\n\r\nBody line\r\n" },
+      store,
+    );
+    expect(response).toMatchObject({
+      accepted: true,
+      committed: true,
+      message: "Staged changes committed.",
+      branch: "main",
+      commit_subject: "Update staged",
+      staged_file_count: 1,
+      staged_files: ["staged.txt"],
+      event_recorded: true,
+    });
+    expect(response.commit_sha).not.toBe(response.previous_head_sha);
+    expect(await status()).toEqual([" M unstaged.txt", "?? new.txt"]);
+    expect(await git(repo, "log", "-1", "--pretty=%B")).toBe("Update staged\n\nBody line\n\n");
+    const [event] = await events();
+    expect(event).toMatchObject({
+      title: "Git commit created",
+      metadata: { git_action: "commit", staged_files: ["staged.txt"] },
+    });
+  });
+
+  it.each([
+    ["   \n ", "staged", "Commit message is required."],
+    ["Message", "none", "No staged changes to commit."],
+  ])("refuses message %j with %s staged", async (message, staged, refusal) => {
+    await committedRepo(repo, { "a.txt": "1\n" });
+    if (staged === "staged") {
+      await writeFiles(repo, { "a.txt": "2\n" });
+      await git(repo, "add", "a.txt");
+    }
+    const response = await commitNodeStagedChanges({ sessionId, workingDir: repo, message }, store);
+    expect(response).toMatchObject({
+      accepted: false,
+      committed: false,
+      message: refusal,
+      event_recorded: false,
+    });
+    expect(await events()).toEqual([]);
+  });
+
+  it("fails with git's error outside a repository", async () => {
+    await writeFiles(repo, { "a.txt": "1\n" });
+    await expect(commitNodeStagedChanges({ workingDir: repo, message: "x" }, store)).rejects.toThrow(
+      /^git diff --cached --name-only -z failed: \S/,
+    );
+  });
+});
+
+describe("reviewNodeWorkspaceFileChange", () => {
+  beforeEach(async () => {
+    await committedRepo(repo, { "README.md": "# A\n", "staged.txt": "1\n" });
+    await writeFiles(repo, {
+      "README.md": "# B\n",
+      "staged.txt": "2\n",
+      "note.txt": "n\n",
+      "other.txt": "o\n",
+    });
+    await git(repo, "add", "staged.txt");
+  });
+
+  it("accepting stages only that path, and records it", async () => {
+    const response = await reviewNodeWorkspaceFileChange(
+      { sessionId, workingDir: repo, path: ".\\README.md", decision: "accept" },
+      store,
+    );
+    expect(response).toMatchObject({
+      accepted: true,
+      applied: true,
+      path: "README.md",
+      section: "unstaged",
+      message: "Change accepted and staged.",
+    });
+    expect(await status()).toEqual(["M  README.md", "M  staged.txt", "?? note.txt", "?? other.txt"]);
+    expect((await events())[0]).toMatchObject({
+      title: "Git change accepted",
+      metadata: { git_action: "review", git_review_path: "README.md", git_review_section: "unstaged" },
+    });
+  });
+
+  it("rejecting an untracked file deletes only that file and says so", async () => {
+    const response = await reviewNodeWorkspaceFileChange(
+      { workingDir: repo, path: "note.txt", decision: "reject" },
+      store,
+    );
+    expect(response).toMatchObject({
+      section: "untracked",
+      message: "Untracked change rejected.",
+      event_recorded: false,
+    });
+    expect(await pathExists(path.join(repo, "note.txt"))).toBe(false);
+    expect(await status()).toEqual([" M README.md", "M  staged.txt", "?? other.txt"]);
+  });
+
+  it("rejecting a staged file unstages it and keeps its content", async () => {
+    const response = await reviewNodeWorkspaceFileChange(
+      { workingDir: repo, path: "staged.txt", decision: "reject", section: "staged" },
+      store,
+    );
+    expect(response.message).toBe("Change rejected from the staging area.");
+    expect(await status()).toContain(" M staged.txt");
+    expect(await fs.readFile(path.join(repo, "staged.txt"), "utf8")).toBe("2\n");
+  });
+
+  it("rejecting an unstaged change restores the committed content", async () => {
+    const response = await reviewNodeWorkspaceFileChange(
+      { workingDir: repo, path: "README.md", decision: "reject" },
+      store,
+    );
+    expect(response).toMatchObject({ section: "unstaged", message: "Workspace change rejected." });
+    expect(await fs.readFile(path.join(repo, "README.md"), "utf8")).toBe("# A\n");
+  });
+
+  it.each([
+    ["note.txt", "staged"],
+    ["staged.txt", "untracked"],
+    ["staged.txt", "unstaged"],
+  ] as const)("runs nothing for %s rejected under %s, where it has no such change", async (file, section) => {
+    const before = await status();
+    const response = await reviewNodeWorkspaceFileChange(
+      { sessionId, workingDir: repo, path: file, decision: "reject", section },
+      store,
+    );
+    expect(response).toMatchObject({
+      accepted: false,
+      applied: false,
+      message: "No reviewable Git change was found for this path.",
+    });
+    expect(await status()).toEqual(before);
+    expect(await pathExists(path.join(repo, file))).toBe(true);
+    expect(await events()).toEqual([]);
+  });
+
+  it("refuses a path without a change", async () => {
+    await writeFiles(repo, { "README.md": "# A\n" });
+    const response = await reviewNodeWorkspaceFileChange(
+      { workingDir: repo, path: "README.md", decision: "reject" },
+      store,
+    );
+    expect(response.message).toBe("No reviewable Git change was found for this path.");
+  });
+
+  it("refuses paths that leave the workspace before git runs", async () => {
+    const outside = await committedRepo(path.join(base, "outside"), { "tracked.txt": "t\n" });
+    await writeFiles(outside, { "victim.txt": "keep me\n", "tracked.txt": "edited\n" });
+    await fs.symlink(outside, path.join(repo, "out"));
+    await fs.symlink(path.join(outside, "victim.txt"), path.join(repo, "victim-link"));
+    for (const [reviewPath, message] of [
+      ["../outside/victim.txt", "inside the workspace"],
+      [path.join(outside, "victim.txt"), "must be relative to the workspace"],
+      ["out/victim.txt", "inside the workspace"],
+      ["out/tracked.txt", "inside the workspace"],
+      ["victim-link", "inside the workspace"],
+    ]) {
+      await expect(
+        reviewNodeWorkspaceFileChange({ workingDir: repo, path: reviewPath, decision: "reject" }, store),
+      ).rejects.toThrow(message);
+    }
+    expect(await fs.readFile(path.join(outside, "victim.txt"), "utf8")).toBe("keep me\n");
+    expect(await fs.readFile(path.join(outside, "tracked.txt"), "utf8")).toBe("edited\n");
+  });
+
+  it.each(["*", "-x"])("acts on a file named %j literally", async (name) => {
+    await writeFiles(repo, { [name]: "odd\n" });
+    await reviewNodeWorkspaceFileChange({ workingDir: repo, path: name, decision: "reject" }, store);
+    expect(await pathExists(path.join(repo, name))).toBe(false);
+    expect(await pathExists(path.join(repo, "note.txt"))).toBe(true);
+    expect(await pathExists(path.join(repo, "other.txt"))).toBe(true);
+  });
+});
+
+describe("updateNodeWorkspaceBranch", () => {
+  it("creates with a dirty tree, refuses to switch back while dirty, then switches after a commit", async () => {
+    await committedRepo(repo, { "a.txt": "1\n" });
+    await writeFiles(repo, { "a.txt": "1\n2\n" });
+    await git(repo, "add", "a.txt");
+    const created = await updateNodeWorkspaceBranch(
+      { sessionId, workingDir: repo, action: "create", branchName: " feature " },
+      store,
+    );
+    expect(created).toMatchObject({
+      accepted: true,
+      action: "create",
+      branch: "feature",
+      previous_branch: "main",
+      message: "Branch created.",
+      dirty: true,
+    });
+    expect(created).not.toHaveProperty("dirty_summary");
+    expect((await git(repo, "branch", "--show-current")).trim()).toBe("feature");
+
+    const refused = await updateNodeWorkspaceBranch(
+      { sessionId, workingDir: repo, action: "switch", branchName: "main" },
+      store,
+    );
+    expect(refused).toMatchObject({
+      accepted: false,
+      applied: false,
+      message: "Commit +1/-0 changes in 1 file to check out main.",
+      dirty: true,
+      dirty_summary: expect.objectContaining({ changed_file_count: 1 }),
+      event_recorded: false,
+    });
+    expect((await git(repo, "branch", "--show-current")).trim()).toBe("feature");
+
+    await git(repo, "commit", "-q", "-m", "On feature");
+    const switched = await updateNodeWorkspaceBranch(
+      { sessionId, workingDir: repo, action: "switch", branchName: "main" },
+      store,
+    );
+    expect(switched).toMatchObject({
+      accepted: true,
+      message: "Branch switched.",
+      previous_branch: "feature",
+      dirty: false,
+    });
+    expect((await events()).map((event) => event.title)).toEqual([
+      "Git branch created",
+      "Git branch switched",
+    ]);
+  });
+
+  it.each([
+    ["-x", "Git branch name cannot start with '-'."],
+    ["a..b", "Invalid Git branch name 'a..b': "],
+  ])("refuses the name %j", async (name, message) => {
+    await committedRepo(repo, { "a.txt": "1\n" });
+    await expect(
+      updateNodeWorkspaceBranch({ workingDir: repo, action: "create", branchName: name }, store),
+    ).rejects.toThrow(message);
+    expect((await git(repo, "branch", "--list")).trim()).toBe("* main");
+  });
+
+  it("fails with git's error for an unknown branch", async () => {
+    await committedRepo(repo, { "a.txt": "1\n" });
+    await expect(
+      updateNodeWorkspaceBranch({ workingDir: repo, action: "switch", branchName: "nope" }, store),
+    ).rejects.toThrow(/^git switch nope failed: /);
+  });
+});
+
+describe("initializeNodeWorkspaceRepository", () => {
+  it("creates a repository once and reports it as existing afterwards", async () => {
+    await writeFiles(repo, { "a.txt": "1\n" });
+    const first = await initializeNodeWorkspaceRepository({ sessionId, workingDir: repo }, store);
+    expect(first).toMatchObject({
+      accepted: true,
+      initialized: true,
+      already_initialized: false,
+      message: "Git repository created.",
+      branch: "main",
+      head_sha: null,
+      dirty: true,
+      event_recorded: true,
+    });
+    const again = await initializeNodeWorkspaceRepository({ sessionId, workingDir: repo }, store);
+    expect(again).toMatchObject({
+      initialized: false,
+      already_initialized: true,
+      message: "Git repository already exists.",
+    });
+    expect(again.stdout).toBe("");
+    expect((await events()).map((event) => event.title)).toEqual([
+      "Git repository initialized",
+      "Git repository already initialized",
+    ]);
+  });
+});

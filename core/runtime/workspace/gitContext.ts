@@ -1,0 +1,202 @@
+// One picture of a workspace's repository for the git panel and the agent's git-context tool.
+import { readNodeWorkspaceDirtySummary, type WorkspaceDirtySummary } from "./gitDirtySummary.js";
+import {
+  isNodeWorkspaceGitRepository,
+  readCurrentBranch,
+  readHeadSha,
+  readHeadSubject,
+  readUpstream,
+} from "./gitReads.js";
+import { gitContextOutput } from "./gitRunner.js";
+import { readNodeWorkspaceGitStatusCounts } from "./gitStatus.js";
+import { NOT_A_GIT_REPOSITORY } from "./workspaceDiff.js";
+import { clampLimit, splitLines } from "./workspaceLimits.js";
+import { resolveNodeWorkspaceRoot } from "./workspaceRoot.js";
+
+export const DEFAULT_GIT_CONTEXT_MAX_ENTRIES = 12;
+export const MAX_GIT_CONTEXT_ENTRIES = 50;
+
+export interface GitBranchEntry {
+  name: string;
+  current: boolean;
+  upstream: string | null;
+  head_sha: string | null;
+  head_subject: string | null;
+  committed_at: string | null;
+}
+
+export interface GitCommitEntry {
+  sha: string;
+  short_sha: string;
+  subject: string;
+  author_name: string | null;
+  authored_at: string | null;
+  refs: string | null;
+}
+
+export interface WorkspaceGitContext {
+  available: boolean;
+  message: string | null;
+  root: string;
+  branch: string | null;
+  head_sha: string | null;
+  head_subject: string | null;
+  upstream: string | null;
+  ahead: number | null;
+  behind: number | null;
+  dirty: boolean;
+  modified_count: number;
+  staged_count: number;
+  untracked_count: number;
+  dirty_summary: WorkspaceDirtySummary | null;
+  branches: GitBranchEntry[];
+  recent_commits: GitCommitEntry[];
+  truncated: boolean;
+  max_entries: number;
+}
+
+function outputLines(output: string): string[] {
+  return splitLines(output)
+    .map((line) => line.trimEnd())
+    .filter((line) => line !== "");
+}
+
+function orNull(value: string | undefined): string | null {
+  return value === undefined || value === "" ? null : value;
+}
+
+export function parseGitBranches(output: string): GitBranchEntry[] {
+  return outputLines(output)
+    .map((line) => {
+      const [name = "", head = "", upstream, sha, subject, date] = line.split("\t");
+      return {
+        name,
+        current: head.trim() === "*",
+        upstream: orNull(upstream),
+        head_sha: orNull(sha),
+        head_subject: orNull(subject),
+        committed_at: orNull(date),
+      };
+    })
+    .filter((entry) => entry.name !== "");
+}
+
+/** The subject is everything after the fifth tab, so tabs inside it survive. */
+export function parseRecentCommits(output: string): GitCommitEntry[] {
+  const commits: GitCommitEntry[] = [];
+  for (const line of outputLines(output)) {
+    const fields = line.split("\t");
+    const [sha = "", shortSha = "", author, authoredAt, refs] = fields;
+    if (sha === "" || shortSha === "") continue;
+    const subject = fields.slice(5).join("\t");
+    commits.push({
+      sha,
+      short_sha: shortSha,
+      subject: subject === "" ? "(no subject)" : subject,
+      author_name: orNull(author),
+      authored_at: orNull(authoredAt),
+      refs: orNull(refs),
+    });
+  }
+  return commits;
+}
+
+export async function readGitBranches(root: string, limit: number): Promise<GitBranchEntry[]> {
+  const format =
+    "%(refname:short)%09%(HEAD)%09%(upstream:short)%09%(objectname:short=12)%09%(contents:subject)%09%(committerdate:iso-strict)";
+  return parseGitBranches(
+    await gitContextOutput(root, [
+      "for-each-ref",
+      `--count=${limit}`,
+      "--sort=-committerdate",
+      `--format=${format}`,
+      "refs/heads",
+    ]),
+  );
+}
+
+export async function readRecentCommits(root: string, limit: number): Promise<GitCommitEntry[]> {
+  return parseRecentCommits(
+    await gitContextOutput(root, [
+      "log",
+      `--max-count=${limit}`,
+      "--date=iso-strict",
+      "--pretty=format:%H%x09%h%x09%an%x09%aI%x09%D%x09%s",
+    ]),
+  );
+}
+
+function wholeNumber(text: string | undefined): number | null {
+  return text !== undefined && /^\d+$/.test(text) ? Number.parseInt(text, 10) : null;
+}
+
+export async function readCurrentAheadBehind(
+  root: string,
+): Promise<{ ahead: number | null; behind: number | null }> {
+  const output = await gitContextOutput(root, ["rev-list", "--left-right", "--count", "HEAD...@{upstream}"]);
+  const [ahead, behind] = output.trim().split(/\s+/);
+  return { ahead: wholeNumber(ahead), behind: wholeNumber(behind) };
+}
+
+export async function readNodeWorkspaceGitContext(
+  workingDir: string,
+  maxEntries?: number,
+): Promise<WorkspaceGitContext> {
+  const root = await resolveNodeWorkspaceRoot(workingDir);
+  const limit = clampLimit(maxEntries, DEFAULT_GIT_CONTEXT_MAX_ENTRIES, MAX_GIT_CONTEXT_ENTRIES);
+  if (!(await isNodeWorkspaceGitRepository(root))) {
+    return {
+      available: false,
+      message: NOT_A_GIT_REPOSITORY,
+      root,
+      branch: null,
+      head_sha: null,
+      head_subject: null,
+      upstream: null,
+      ahead: null,
+      behind: null,
+      dirty: false,
+      modified_count: 0,
+      staged_count: 0,
+      untracked_count: 0,
+      dirty_summary: null,
+      branches: [],
+      recent_commits: [],
+      truncated: false,
+      max_entries: limit,
+    };
+  }
+  const [branch, headSha, headSubject, upstream, branches, commits, counts, dirtySummary, aheadBehind] =
+    await Promise.all([
+      readCurrentBranch(root),
+      readHeadSha(root),
+      readHeadSubject(root),
+      readUpstream(root),
+      readGitBranches(root, limit),
+      readRecentCommits(root, limit),
+      readNodeWorkspaceGitStatusCounts(root),
+      readNodeWorkspaceDirtySummary(root).catch(() => null),
+      readCurrentAheadBehind(root),
+    ]);
+  const dirty = counts.modified_count > 0 || counts.staged_count > 0 || counts.untracked_count > 0;
+  return {
+    available: true,
+    message: null,
+    root,
+    branch,
+    head_sha: headSha,
+    head_subject: headSubject,
+    upstream,
+    ahead: aheadBehind.ahead,
+    behind: aheadBehind.behind,
+    dirty,
+    modified_count: counts.modified_count,
+    staged_count: counts.staged_count,
+    untracked_count: counts.untracked_count,
+    dirty_summary: dirty ? dirtySummary : null,
+    branches,
+    recent_commits: commits,
+    truncated: branches.length >= limit || commits.length >= limit,
+    max_entries: limit,
+  };
+}

@@ -1,0 +1,58 @@
+// How much a workspace has changed: files, line additions and deletions.
+import { readNodeWorkspaceGitStatusEntries } from "./gitStatus.js";
+import { readNodeWorkspaceDiff } from "./workspaceDiff.js";
+import { splitLines } from "./workspaceLimits.js";
+
+export const DIRTY_SUMMARY_MAX_FILES = 8;
+
+export interface WorkspaceDirtySummary {
+  changed_file_count: number;
+  staged_count: number;
+  modified_count: number;
+  untracked_count: number;
+  additions: number;
+  deletions: number;
+  files: string[];
+  truncated: boolean;
+}
+
+export function unifiedDiffStats(diff: string): { additions: number; deletions: number; files: string[] } {
+  const files = new Set<string>();
+  let additions = 0;
+  let deletions = 0;
+  for (const line of splitLines(diff)) {
+    if (line.startsWith("diff --git a/")) {
+      const rest = line.slice("diff --git a/".length);
+      const split = rest.lastIndexOf(" b/");
+      const first = split >= 0 ? rest.slice(0, split) : rest;
+      const second = split >= 0 ? rest.slice(split + " b/".length) : "";
+      files.add(second !== "" ? second : first);
+    } else if (line.startsWith("+") && !line.startsWith("+++")) {
+      additions += 1;
+    } else if (line.startsWith("-") && !line.startsWith("---")) {
+      deletions += 1;
+    }
+  }
+  files.delete("");
+  return { additions, deletions, files: [...files] };
+}
+
+export async function readNodeWorkspaceDirtySummary(root: string): Promise<WorkspaceDirtySummary> {
+  const [diff, entries] = await Promise.all([
+    readNodeWorkspaceDiff(root),
+    readNodeWorkspaceGitStatusEntries(root),
+  ]);
+  const staged = unifiedDiffStats(diff.staged_diff);
+  const unstaged = unifiedDiffStats(diff.unstaged_diff);
+  const files = [...new Set([...staged.files, ...unstaged.files, ...diff.untracked])];
+  return {
+    changed_file_count: files.length,
+    staged_count: entries.filter((entry) => entry.staged).length,
+    modified_count: entries.filter((entry) => entry.modified).length,
+    untracked_count: diff.untracked.length,
+    additions: staged.additions + unstaged.additions,
+    deletions: staged.deletions + unstaged.deletions,
+    files: files.slice(0, DIRTY_SUMMARY_MAX_FILES),
+    truncated: diff.truncated || files.length > DIRTY_SUMMARY_MAX_FILES,
+  };
+}

@@ -1,0 +1,111 @@
+import { describe, expect, it } from "vitest";
+import { parseGitBranches, parseRecentCommits } from "./gitContext.js";
+import { unifiedDiffStats } from "./gitDirtySummary.js";
+import { countGitStatusEntries, parseGitPorcelainStatus } from "./gitStatus.js";
+
+describe("parseGitPorcelainStatus", () => {
+  it("reads index and work-tree columns and skips the source path of renames and copies", () => {
+    const output = [
+      "R  new.txt",
+      "old.txt",
+      "MM both.txt",
+      " M work.txt",
+      "?? note.txt",
+      "C  copy.txt",
+      "orig.txt",
+      "x",
+      "",
+    ].join("\0");
+    expect(parseGitPorcelainStatus(output)).toEqual([
+      { path: "new.txt", staged: true, modified: false, untracked: false },
+      { path: "both.txt", staged: true, modified: true, untracked: false },
+      { path: "work.txt", staged: false, modified: true, untracked: false },
+      { path: "note.txt", staged: false, modified: false, untracked: true },
+      { path: "copy.txt", staged: true, modified: false, untracked: false },
+    ]);
+    expect(countGitStatusEntries(parseGitPorcelainStatus(output))).toEqual({
+      modified_count: 2,
+      staged_count: 3,
+      untracked_count: 1,
+    });
+  });
+});
+
+describe("unifiedDiffStats", () => {
+  it("counts changed lines, not headers, and takes the b/ path of each file", () => {
+    const diff = [
+      "diff --git a/src/a file.ts b/src/a file.ts",
+      "--- a/src/a file.ts",
+      "+++ b/src/a file.ts",
+      "@@ -1,2 +1,2 @@",
+      "-old",
+      "+new",
+      "+more",
+      "diff --git a/gone.txt b/gone.txt",
+      "--- a/gone.txt",
+      "+++ /dev/null",
+      "-bye",
+      "diff --git a/src/a file.ts b/src/a file.ts",
+    ].join("\r\n");
+    expect(unifiedDiffStats(diff)).toEqual({
+      additions: 2,
+      deletions: 2,
+      files: ["src/a file.ts", "gone.txt"],
+    });
+  });
+});
+
+describe("git context lists", () => {
+  it("reads branches, marking the current one and turning empty fields into null", () => {
+    const output =
+      "main\t*\torigin/main\tabcdef012345\tFirst\t2024-01-02T03:04:05+00:00\nfeat\t \t\t0123456789ab\t\t2024-01-01T00:00:00+00:00\n\n";
+    expect(parseGitBranches(output)).toEqual([
+      {
+        name: "main",
+        current: true,
+        upstream: "origin/main",
+        head_sha: "abcdef012345",
+        head_subject: "First",
+        committed_at: "2024-01-02T03:04:05+00:00",
+      },
+      {
+        name: "feat",
+        current: false,
+        upstream: null,
+        head_sha: "0123456789ab",
+        head_subject: null,
+        committed_at: "2024-01-01T00:00:00+00:00",
+      },
+    ]);
+  });
+
+  it("keeps tabs inside a commit subject and names an empty one", () => {
+    const output = [
+      "f".repeat(40),
+      "fffffff",
+      "Ann",
+      "2024-01-02T03:04:05+00:00",
+      "HEAD -> main",
+      "a\tb\tc",
+    ].join("\t");
+    const empty = ["e".repeat(40), "eeeeeee", "", "", "", ""].join("\t");
+    expect(parseRecentCommits(`${output}\n${empty}\n\tshort-only`)).toEqual([
+      {
+        sha: "f".repeat(40),
+        short_sha: "fffffff",
+        subject: "a\tb\tc",
+        author_name: "Ann",
+        authored_at: "2024-01-02T03:04:05+00:00",
+        refs: "HEAD -> main",
+      },
+      {
+        sha: "e".repeat(40),
+        short_sha: "eeeeeee",
+        subject: "(no subject)",
+        author_name: null,
+        authored_at: null,
+        refs: null,
+      },
+    ]);
+  });
+});

@@ -1,0 +1,120 @@
+import { describe, expect, it } from "vitest";
+import {
+  gitReviewCommandArgs,
+  inferReviewSection,
+  normalizeGitReviewPath,
+  readReviewStatus,
+} from "./gitReview.js";
+
+describe("normalizeGitReviewPath", () => {
+  it.each([
+    [".\\src\\a.ts", "src/a.ts"],
+    ["src//./a.ts ", "src/a.ts"],
+    ["*", "*"],
+    ["-x", "-x"],
+    ["..notes", "..notes"],
+  ])("cleans %j to %j", (input, expected) => {
+    expect(normalizeGitReviewPath(input)).toBe(expected);
+  });
+
+  it.each([
+    ["  ", "Git review path is required."],
+    ["a\nb", "Git review path contains unsupported control characters."],
+    ["/etc/passwd", "Git review path must be relative to the workspace."],
+    ["C:/x", "Git review path must be relative to the workspace."],
+    ["../README.md", "Git review path must stay inside the workspace."],
+    ["src/../../x", "Git review path must stay inside the workspace."],
+    ["./.", "Git review path must stay inside the workspace."],
+  ])("refuses %j", (input, message) => {
+    expect(() => normalizeGitReviewPath(input)).toThrow(message);
+  });
+});
+
+describe("gitReviewCommandArgs", () => {
+  const untracked = readReviewStatus(["?? a"]);
+  const staged = readReviewStatus(["A  a"]);
+  const unstaged = readReviewStatus([" M a"]);
+  const both = readReviewStatus(["MM a"]);
+
+  it.each([
+    [
+      "untracked file, no section",
+      untracked,
+      undefined,
+      ["clean", "-f", "--", "a"],
+      "untracked",
+      "Untracked change rejected.",
+    ],
+    [
+      "staged file, no section",
+      staged,
+      undefined,
+      ["restore", "--staged", "--", "a"],
+      "staged",
+      "Change rejected from the staging area.",
+    ],
+    [
+      "unstaged file, no section",
+      unstaged,
+      undefined,
+      ["restore", "--worktree", "--", "a"],
+      "unstaged",
+      "Workspace change rejected.",
+    ],
+    [
+      "both, section unstaged",
+      both,
+      "unstaged",
+      ["restore", "--worktree", "--", "a"],
+      "unstaged",
+      "Workspace change rejected.",
+    ],
+    [
+      "both, section staged",
+      both,
+      "staged",
+      ["restore", "--staged", "--", "a"],
+      "staged",
+      "Change rejected from the staging area.",
+    ],
+    [
+      "staged only, section workspace",
+      staged,
+      "workspace",
+      ["restore", "--staged", "--", "a"],
+      "staged",
+      "Change rejected from the staging area.",
+    ],
+    [
+      "unstaged, section workspace",
+      unstaged,
+      "workspace",
+      ["restore", "--worktree", "--", "a"],
+      "workspace",
+      "Workspace change rejected.",
+    ],
+  ] as const)("rejects: %s", (_name, status, section, args, reported, message) => {
+    expect(gitReviewCommandArgs("reject", section ?? inferReviewSection(status), status, "a")).toEqual({
+      args,
+      section: reported,
+      message,
+    });
+  });
+
+  it.each([
+    ["untracked file under staged", untracked, "staged"],
+    ["untracked file under unstaged", untracked, "unstaged"],
+    ["staged-only file under unstaged", staged, "unstaged"],
+    ["tracked change under untracked", unstaged, "untracked"],
+  ] as const)("runs nothing for a %s", (_name, status, section) => {
+    expect(gitReviewCommandArgs("reject", section, status, "a")).toBeNull();
+  });
+
+  it("accepts by staging the path whatever its state", () => {
+    expect(gitReviewCommandArgs("accept", "untracked", untracked, "a")).toEqual({
+      args: ["add", "--", "a"],
+      section: "untracked",
+      message: "Change accepted and staged.",
+    });
+  });
+});

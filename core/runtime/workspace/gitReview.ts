@@ -1,0 +1,182 @@
+// Accept (stage) or reject one file's change. The path is checked before any git run; what a
+// rejection runs depends on the section asked for together with what git reports for the path,
+// and the answer names what actually ran.
+import path from "node:path";
+import { type GitActionStore, recordGitActionEvent, sessionIdOf } from "./gitActionEvent.js";
+import { readCurrentBranch, readHeadSha } from "./gitReads.js";
+import { gitAction } from "./gitRunner.js";
+import type {
+  WorkspaceReviewDecision,
+  WorkspaceReviewRequest,
+  WorkspaceReviewSection,
+} from "./workspaceRequests.js";
+import { isInsideRoot, realPathOfDeepestExisting, resolveNodeWorkspaceRoot } from "./workspaceRoot.js";
+
+export interface GitReviewResponse {
+  accepted: boolean;
+  applied: boolean;
+  decision: WorkspaceReviewDecision;
+  path: string;
+  section: WorkspaceReviewSection;
+  message: string;
+  root: string;
+  branch: string | null;
+  head_sha: string | null;
+  stdout: string;
+  stderr: string;
+  event_recorded: boolean;
+}
+
+const OUTSIDE = "Git review path must stay inside the workspace.";
+const NO_CHANGE = "No reviewable Git change was found for this path.";
+
+export function normalizeGitReviewPath(value: unknown): string {
+  const cleaned = (typeof value === "string" ? value : "").replaceAll("\\", "/").replace(/^\.\//, "").trim();
+  if (cleaned === "") throw new Error("Git review path is required.");
+  if (/[\0\n\r]/.test(cleaned)) throw new Error("Git review path contains unsupported control characters.");
+  if (cleaned.startsWith("/") || /^[A-Za-z]:\//.test(cleaned)) {
+    throw new Error("Git review path must be relative to the workspace.");
+  }
+  const pieces = cleaned.split("/").filter((piece) => piece !== "" && piece !== ".");
+  if (pieces.length === 0 || pieces.includes("..")) throw new Error(OUTSIDE);
+  return pieces.join("/");
+}
+
+/** Refuses a path that leads out of the root through a link on the way, or is itself a link out. */
+export async function assertReviewPathInside(root: string, relativePath: string): Promise<void> {
+  const real = await realPathOfDeepestExisting(root, relativePath.split("/").join(path.sep));
+  if (!isInsideRoot(root, real)) throw new Error(OUTSIDE);
+}
+
+interface PathStatus {
+  untracked: boolean;
+  staged: boolean;
+  unstaged: boolean;
+}
+
+export function readReviewStatus(records: readonly string[]): PathStatus {
+  return {
+    untracked: records.some((record) => record.startsWith("?? ")),
+    staged: records.some((record) => record.length >= 2 && record[0] !== " " && record[0] !== "?"),
+    unstaged: records.some((record) => record.length >= 2 && record[1] !== " " && record[1] !== "?"),
+  };
+}
+
+export function inferReviewSection(status: PathStatus): WorkspaceReviewSection {
+  if (status.untracked) return "untracked";
+  if (status.staged) return "staged";
+  if (status.unstaged) return "unstaged";
+  return "workspace";
+}
+
+export interface ReviewCommand {
+  args: string[];
+  section: WorkspaceReviewSection;
+  message: string;
+}
+
+/**
+ * The command for a decision, or null when the path has no change of the kind asked for (a
+ * rejection must never discard something other than what the user pointed at).
+ */
+export function gitReviewCommandArgs(
+  decision: WorkspaceReviewDecision,
+  section: WorkspaceReviewSection,
+  status: PathStatus,
+  reviewPath: string,
+): ReviewCommand | null {
+  if (decision === "accept") {
+    return { args: ["add", "--", reviewPath], section, message: "Change accepted and staged." };
+  }
+  const clean: ReviewCommand = {
+    args: ["clean", "-f", "--", reviewPath],
+    section: "untracked",
+    message: "Untracked change rejected.",
+  };
+  const unstage: ReviewCommand = {
+    args: ["restore", "--staged", "--", reviewPath],
+    section: "staged",
+    message: "Change rejected from the staging area.",
+  };
+  const discard: ReviewCommand = {
+    args: ["restore", "--worktree", "--", reviewPath],
+    section: section === "workspace" ? "workspace" : "unstaged",
+    message: "Workspace change rejected.",
+  };
+  // A section names the kind of change the user pointed at; a file whose change is of another kind
+  // now (the list was stale) is refused rather than deleted or discarded in its place.
+  if (section === "untracked") return status.untracked ? clean : null;
+  if (section === "staged") return status.staged ? unstage : null;
+  if (section === "unstaged") return status.unstaged ? discard : null;
+  if (status.untracked) return clean;
+  if (status.unstaged) return discard;
+  return status.staged ? unstage : null;
+}
+
+export async function reviewNodeWorkspaceFileChange(
+  request: WorkspaceReviewRequest,
+  store: GitActionStore,
+): Promise<GitReviewResponse> {
+  const root = await resolveNodeWorkspaceRoot(request.workingDir ?? "");
+  const reviewPath = normalizeGitReviewPath(request.path);
+  await assertReviewPathInside(root, reviewPath);
+  const decision: WorkspaceReviewDecision = request.decision === "reject" ? "reject" : "accept";
+  const branch = await readCurrentBranch(root);
+  const headSha = await readHeadSha(root);
+  const statusOutput = await gitAction(root, ["status", "--porcelain=v1", "-z", "--", reviewPath]);
+  const records = statusOutput.stdout
+    .split("\0")
+    .map((record) => record.trimEnd())
+    .filter((record) => record !== "");
+  const status = readReviewStatus(records);
+  const requestedSection = request.section ?? inferReviewSection(status);
+  const command =
+    records.length === 0 ? null : gitReviewCommandArgs(decision, requestedSection, status, reviewPath);
+  const base = { decision, path: reviewPath };
+  if (command === null) {
+    return {
+      accepted: false,
+      applied: false,
+      ...base,
+      section: requestedSection,
+      message: NO_CHANGE,
+      root,
+      branch,
+      head_sha: headSha,
+      stdout: "",
+      stderr: "",
+      event_recorded: false,
+    };
+  }
+  const output = await gitAction(root, command.args);
+  const sessionId = sessionIdOf(request);
+  if (sessionId !== "") {
+    await recordGitActionEvent(
+      store,
+      sessionId,
+      decision === "accept" ? "Git change accepted" : "Git change rejected",
+      [`Path: ${reviewPath}`, ["Section", command.section], ["Branch", branch]],
+      {
+        git_action: "review",
+        git_review_decision: decision,
+        git_review_path: reviewPath,
+        git_review_section: command.section,
+        git_branch: branch,
+        git_head_sha: headSha,
+      },
+    );
+  }
+  return {
+    accepted: true,
+    applied: true,
+    ...base,
+    section: command.section,
+    message: command.message,
+    root,
+    branch,
+    head_sha: headSha,
+    stdout: output.stdout.trim(),
+    stderr: output.stderr.trim(),
+    event_recorded: sessionId !== "",
+  };
+}

@@ -1,0 +1,102 @@
+// The combined staged, unstaged and untracked picture of a workspace's repository.
+import {
+  isNodeWorkspaceGitRepository,
+  readGitBranch,
+  readHeadSha,
+  readHeadSubject,
+  readUpstream,
+} from "./gitReads.js";
+import { gitOutput } from "./gitRunner.js";
+import {
+  clampLimit,
+  DEFAULT_WORKSPACE_DIFF_MAX_BYTES,
+  MAX_WORKSPACE_DIFF_BYTES,
+  splitLines,
+  truncateUtf8,
+} from "./workspaceLimits.js";
+import { resolveNodeWorkspaceRoot } from "./workspaceRoot.js";
+
+export const MAX_DIFF_UNTRACKED_PATHS = 200;
+export const NOT_A_GIT_REPOSITORY = "Workspace is not a Git repository.";
+
+export interface WorkspaceDiff {
+  root: string;
+  available: boolean;
+  message: string | null;
+  branch: string | null;
+  head_sha: string | null;
+  head_subject: string | null;
+  upstream: string | null;
+  diff: string;
+  staged_diff: string;
+  unstaged_diff: string;
+  untracked: string[];
+  truncated: boolean;
+  max_bytes: number;
+}
+
+// No textconv and no external diff: a repository's config must not pick the programs a read runs.
+const STAGED_DIFF_ARGS = ["diff", "--cached", "--no-ext-diff", "--no-textconv"];
+const UNSTAGED_DIFF_ARGS = ["diff", "--no-ext-diff", "--no-textconv"];
+const UNTRACKED_ARGS = ["ls-files", "--others", "--exclude-standard"];
+
+export function combineWorkspaceDiff(staged: string, unstaged: string, untracked: readonly string[]): string {
+  const sections: string[] = [];
+  if (staged.trim() !== "") sections.push(`## Staged\n${staged}`);
+  if (unstaged.trim() !== "") sections.push(`## Unstaged\n${unstaged}`);
+  if (untracked.length > 0) sections.push(`## Untracked\n${untracked.join("\n")}`);
+  return sections.join("\n");
+}
+
+export async function readNodeWorkspaceDiff(workingDir: string, maxBytes?: number): Promise<WorkspaceDiff> {
+  const root = await resolveNodeWorkspaceRoot(workingDir);
+  const limit = clampLimit(maxBytes, DEFAULT_WORKSPACE_DIFF_MAX_BYTES, MAX_WORKSPACE_DIFF_BYTES);
+  if (!(await isNodeWorkspaceGitRepository(root))) {
+    return {
+      root,
+      available: false,
+      message: NOT_A_GIT_REPOSITORY,
+      branch: null,
+      head_sha: null,
+      head_subject: null,
+      upstream: null,
+      diff: "",
+      staged_diff: "",
+      unstaged_diff: "",
+      untracked: [],
+      truncated: false,
+      max_bytes: limit,
+    };
+  }
+  const staged = await gitOutput(root, STAGED_DIFF_ARGS);
+  const unstaged = await gitOutput(root, UNSTAGED_DIFF_ARGS);
+  const untrackedOutput = await gitOutput(root, UNTRACKED_ARGS);
+  const [branch, headSha, headSubject, upstream] = await Promise.all([
+    readGitBranch(root),
+    readHeadSha(root),
+    readHeadSubject(root),
+    readUpstream(root),
+  ]);
+  const untracked = splitLines(untrackedOutput)
+    .map((line) => line.trim())
+    .filter((line) => line !== "")
+    .slice(0, MAX_DIFF_UNTRACKED_PATHS);
+  const diff = truncateUtf8(combineWorkspaceDiff(staged, unstaged, untracked), limit);
+  const stagedDiff = truncateUtf8(staged, limit);
+  const unstagedDiff = truncateUtf8(unstaged, limit);
+  return {
+    root,
+    available: true,
+    message: null,
+    branch,
+    head_sha: headSha,
+    head_subject: headSubject,
+    upstream,
+    diff: diff.text,
+    staged_diff: stagedDiff.text,
+    unstaged_diff: unstagedDiff.text,
+    untracked,
+    truncated: diff.truncated || stagedDiff.truncated || unstagedDiff.truncated,
+    max_bytes: limit,
+  };
+}

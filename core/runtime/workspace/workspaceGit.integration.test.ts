@@ -1,0 +1,193 @@
+import { promises as fs } from "node:fs";
+import path from "node:path";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { readNodeWorkspaceGitContext } from "./gitContext.js";
+import { readNodeWorkspaceDirtySummary } from "./gitDirtySummary.js";
+import { committedRepo, git, isolatedGitHome, writeFiles } from "./testing/tempGitRepo.js";
+import { readNodeWorkspaceDiff } from "./workspaceDiff.js";
+import { readNodeWorkspaceSummary } from "./workspaceSummary.js";
+
+let base: string;
+let repo: string;
+
+beforeEach(async () => {
+  base = await isolatedGitHome();
+  repo = path.join(base, "repo");
+});
+
+afterEach(async () => {
+  vi.unstubAllEnvs();
+  await fs.rm(base, { recursive: true, force: true });
+});
+
+/** Staged edit then an unstaged one on keep.txt, an unstaged README, a staged rename, one untracked. */
+async function mixedRepo(): Promise<string> {
+  await committedRepo(repo, {
+    "README.md": "# Title\n",
+    "keep.txt": "one\n",
+    "old.txt": "a file long enough for git to see the rename\nline two\nline three\n",
+  });
+  await fs.writeFile(path.join(repo, "keep.txt"), "one\ntwo\n");
+  await git(repo, "add", "keep.txt");
+  await fs.writeFile(path.join(repo, "keep.txt"), "one\ntwo\nthree\n");
+  await fs.writeFile(path.join(repo, "README.md"), "# Title\nmore\n");
+  await git(repo, "mv", "old.txt", "new.txt");
+  await writeFiles(repo, { "note.txt": "draft\n" });
+  return repo;
+}
+
+describe("a repository with staged, unstaged, renamed and untracked changes", () => {
+  it("summarises the changes, counting a rename once", async () => {
+    const summary = await readNodeWorkspaceSummary(await mixedRepo());
+    expect(summary).toMatchObject({
+      root: repo,
+      branch: "main",
+      staged_count: 2,
+      modified_count: 2,
+      untracked_count: 1,
+      file_count: 4,
+      directory_count: 0,
+    });
+    expect(summary.recent_files.map((entry) => entry.path).sort()).toEqual([
+      "README.md",
+      "keep.txt",
+      "new.txt",
+      "note.txt",
+    ]);
+  });
+
+  it("combines the staged, unstaged and untracked sections in that order", async () => {
+    const diff = await readNodeWorkspaceDiff(await mixedRepo());
+    expect(diff).toMatchObject({
+      available: true,
+      message: null,
+      branch: "main",
+      head_subject: "Initial commit",
+      upstream: null,
+      untracked: ["note.txt"],
+      truncated: false,
+      max_bytes: 393216,
+    });
+    expect(diff.head_sha).toMatch(/^[0-9a-f]{12,}$/);
+    expect(diff.staged_diff).toContain("rename from old.txt");
+    expect(diff.staged_diff).toContain("+two");
+    expect(diff.staged_diff).not.toContain("+three");
+    expect(diff.unstaged_diff).toContain("+three");
+    expect(diff.unstaged_diff).toContain("+more");
+    const headings = diff.diff.split("\n").filter((line) => line.startsWith("## "));
+    expect(headings).toEqual(["## Staged", "## Unstaged", "## Untracked"]);
+    expect(diff.diff.endsWith("## Untracked\nnote.txt")).toBe(true);
+  });
+
+  it("cuts each diff text to the byte limit and flags it", async () => {
+    const diff = await readNodeWorkspaceDiff(await mixedRepo(), 40);
+    expect(diff.truncated).toBe(true);
+    for (const text of [diff.diff, diff.staged_diff, diff.unstaged_diff]) {
+      expect(Buffer.byteLength(text)).toBeLessThanOrEqual(40);
+    }
+    expect(diff.untracked).toEqual(["note.txt"]);
+  });
+
+  it("builds the git context with its dirty summary", async () => {
+    const context = await readNodeWorkspaceGitContext(await mixedRepo());
+    expect(context).toMatchObject({
+      available: true,
+      branch: "main",
+      head_subject: "Initial commit",
+      upstream: null,
+      ahead: null,
+      behind: null,
+      dirty: true,
+      staged_count: 2,
+      modified_count: 2,
+      untracked_count: 1,
+      truncated: false,
+      max_entries: 12,
+    });
+    expect(context.dirty_summary).toEqual({
+      changed_file_count: 4,
+      staged_count: 2,
+      modified_count: 2,
+      untracked_count: 1,
+      additions: 3,
+      deletions: 0,
+      files: ["keep.txt", "new.txt", "README.md", "note.txt"],
+      truncated: false,
+    });
+    expect(context.branches).toEqual([
+      expect.objectContaining({
+        name: "main",
+        current: true,
+        upstream: null,
+        head_subject: "Initial commit",
+      }),
+    ]);
+    expect(context.branches[0].committed_at).toMatch(/^\d{4}-\d\d-\d\dT/);
+    expect(context.recent_commits).toEqual([
+      expect.objectContaining({
+        subject: "Initial commit",
+        author_name: "Test Author",
+        refs: "HEAD -> main",
+      }),
+    ]);
+  });
+});
+
+describe("repositories at the edges", () => {
+  it("reports a folder outside any repository as unavailable, with zero counts", async () => {
+    await writeFiles(repo, { "a.txt": "a" });
+    const [summary, diff, context] = await Promise.all([
+      readNodeWorkspaceSummary(repo),
+      readNodeWorkspaceDiff(repo),
+      readNodeWorkspaceGitContext(repo),
+    ]);
+    expect(summary).toMatchObject({ branch: null, staged_count: 0, modified_count: 0, untracked_count: 0 });
+    expect(diff).toMatchObject({ available: false, message: "Workspace is not a Git repository.", diff: "" });
+    expect(context).toMatchObject({
+      available: false,
+      message: "Workspace is not a Git repository.",
+      dirty: false,
+      branches: [],
+      recent_commits: [],
+      dirty_summary: null,
+    });
+  });
+
+  it("reads a fresh repository without commits", async () => {
+    await writeFiles(repo, { "first.txt": "hello\n" });
+    await git(repo, "init", "-q");
+    const context = await readNodeWorkspaceGitContext(repo);
+    expect(context).toMatchObject({
+      available: true,
+      branch: "main",
+      head_sha: null,
+      dirty: true,
+      untracked_count: 1,
+    });
+    expect(context.recent_commits).toEqual([]);
+    expect(context.dirty_summary).toMatchObject({ changed_file_count: 1, files: ["first.txt"] });
+    expect((await readNodeWorkspaceSummary(repo)).branch).toBe("main");
+  });
+
+  it("marks the lists truncated when they reach the limit, and caps the dirty files at eight", async () => {
+    await committedRepo(repo, { "base.txt": "0\n" });
+    for (const name of ["b1", "b2"]) await git(repo, "branch", name);
+    await writeFiles(repo, Object.fromEntries(Array.from({ length: 9 }, (_, i) => [`n${i}.txt`, "x\n"])));
+    const context = await readNodeWorkspaceGitContext(repo, 3);
+    expect(context.branches).toHaveLength(3);
+    expect(context.truncated).toBe(true);
+    const dirty = await readNodeWorkspaceDirtySummary(repo);
+    expect(dirty).toMatchObject({ changed_file_count: 9, truncated: true });
+    expect(dirty.files).toHaveLength(8);
+  });
+
+  it("reports ahead and behind against an upstream", async () => {
+    const upstream = await committedRepo(path.join(base, "upstream"), { "a.txt": "a\n" });
+    await git(base, "clone", "-q", upstream, repo);
+    await writeFiles(repo, { "b.txt": "b\n" });
+    await git(repo, "add", "b.txt");
+    await git(repo, "commit", "-q", "-m", "Local");
+    const context = await readNodeWorkspaceGitContext(repo);
+    expect(context).toMatchObject({ upstream: "origin/main", ahead: 1, behind: 0 });
+  });
+});

@@ -1,0 +1,68 @@
+// Which directory a workspace operation works in, and the checks that keep paths inside it.
+import { promises as fs } from "node:fs";
+import path from "node:path";
+import type { AgentRuntimeStore } from "../store/runtimeStore.js";
+
+const NO_WORKSPACE = "Choose a workspace directory first.";
+
+export function systemText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The request's directory, else the session's. */
+export async function resolveWorkspaceDir(
+  request: { sessionId?: string; workingDir?: string },
+  store: AgentRuntimeStore,
+): Promise<string> {
+  const requested = typeof request.workingDir === "string" ? request.workingDir.trim() : "";
+  if (requested !== "") return requested;
+  const sessionId = typeof request.sessionId === "string" ? request.sessionId.trim() : "";
+  if (sessionId !== "") {
+    const session = await store.sessions.getSession(sessionId);
+    const sessionDir = session?.working_dir?.trim() ?? "";
+    if (sessionDir !== "") return sessionDir;
+  }
+  throw new Error(NO_WORKSPACE);
+}
+
+/** The real path of an existing workspace directory. */
+export async function resolveNodeWorkspaceRoot(workingDir: string): Promise<string> {
+  const dir = typeof workingDir === "string" ? workingDir.trim() : "";
+  if (dir === "") throw new Error(NO_WORKSPACE);
+  let stats: Awaited<ReturnType<typeof fs.stat>>;
+  try {
+    stats = await fs.stat(dir);
+  } catch (error) {
+    throw new Error(`Cannot access workspace '${dir}': ${systemText(error)}`);
+  }
+  if (!stats.isDirectory()) throw new Error(`Workspace path is not a directory: ${dir}`);
+  try {
+    return await fs.realpath(dir);
+  } catch (error) {
+    throw new Error(`Cannot resolve workspace '${dir}': ${systemText(error)}`);
+  }
+}
+
+/** True when realPath is the root itself or lies below it. */
+export function isInsideRoot(root: string, realPath: string): boolean {
+  const relative = path.relative(root, realPath);
+  return !(relative === ".." || relative.startsWith(`..${path.sep}`) || path.isAbsolute(relative));
+}
+
+/**
+ * The real path of relativePath under root, or of its deepest existing ancestor when it does not
+ * exist (a deleted file): links on the way are followed, so one that leads out shows up outside.
+ */
+export async function realPathOfDeepestExisting(root: string, relativePath: string): Promise<string> {
+  let candidate = path.join(root, relativePath);
+  for (;;) {
+    try {
+      return await fs.realpath(candidate);
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code;
+      const parent = path.dirname(candidate);
+      if ((code !== "ENOENT" && code !== "ENOTDIR") || parent === candidate) throw error;
+      candidate = parent;
+    }
+  }
+}
