@@ -576,6 +576,8 @@ export function canApplyGeneratedTitle(
   return session?.title_source === "auto_seed";
 }
 
+// threadName is what current app-servers send with "thread/name/updated"; it comes last so the
+// older names keep their precedence.
 const THREAD_TITLE_KEYS = [
   "title",
   "name",
@@ -583,6 +585,8 @@ const THREAD_TITLE_KEYS = [
   "thread_title",
   "conversationTitle",
   "conversation_title",
+  "threadName",
+  "thread_name",
 ] as const;
 const NESTED_TITLE_RECORD_KEYS = [
   "thread",

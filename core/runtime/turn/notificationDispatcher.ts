@@ -2,6 +2,8 @@
 // and session changes it implies. Effects are written in order; the event always comes last.
 import { isPlainRecord, type JsonRecord } from "../store/records.js";
 import type { AgentRuntimeStore } from "../store/runtimeStore.js";
+import { recordCodexCompatEventNotification } from "./compatibilityNotifications.js";
+import { isCodexGoalNotificationMethod, recordCodexGoalNotification } from "./goalNotifications.js";
 import {
   attachLiveToolOutputMetadata,
   metadataWithItemId,
@@ -10,12 +12,26 @@ import {
   recordExternalItemEvent,
 } from "./itemEvents.js";
 import { codexMessageItemId } from "./messageIds.js";
+import {
+  clearStaleCodexPlanImplementationRequests,
+  synthesizeCodexPlanImplementationRequest,
+} from "./planImplementation.js";
 import type { CodexMessage, CodexProtocolContext } from "./protocolContext.js";
+import { recordCodexVisibleNotification, type SessionTitleStore } from "./visibleNotifications.js";
 
 export type CodexDispatchStore = Pick<
   AgentRuntimeStore,
-  "recordEvent" | "patchSession" | "markRunning" | "markCompleted" | "patchRuntimeState" | "getRuntimeState"
->;
+  | "recordEvent"
+  | "patchSession"
+  | "markRunning"
+  | "markCompleted"
+  | "patchRuntimeState"
+  | "getRuntimeState"
+  | "getEventsPage"
+  | "queueInputRequest"
+  | "clearInputRequest"
+> &
+  SessionTitleStore;
 
 const FAILED_TURN_STATUSES = new Set(["failed", "error"]);
 
@@ -144,7 +160,10 @@ export async function recordCodexNotification(
     case "turn/started": {
       const turn = isPlainRecord(params.turn) ? params.turn : {};
       const turnId = nonEmptyText(turn.id);
-      if (turnId) await store.markRunning(sessionId, turnId, "Turn started.");
+      if (turnId) {
+        await store.markRunning(sessionId, turnId, "Turn started.");
+        await clearStaleCodexPlanImplementationRequests(store, sessionId);
+      }
       await record(
         "turn_started",
         "Turn started",
@@ -157,6 +176,10 @@ export async function recordCodexNotification(
       const turn = params.turn;
       const status = isPlainRecord(turn) && typeof turn.status === "string" ? turn.status : "completed";
       await store.markCompleted(sessionId, status, turnCompletionNotice(status));
+      const turnId = isPlainRecord(turn) ? nonEmptyText(turn.id) : null;
+      if (status === "completed" && turnId) {
+        await synthesizeCodexPlanImplementationRequest(store, sessionId, context, turnId);
+      }
       // A failed turn is an error in the timeline, not a quiet "completed" row.
       await record(
         "turn_completed",
@@ -249,7 +272,13 @@ export async function recordCodexNotification(
       await record("notice", "Runtime error", body, metadataWithRaw(context, message), true);
       return true;
     }
-    default:
-      return false;
+    default: {
+      if (await recordCodexCompatEventNotification(store, sessionId, context, message)) return true;
+      const metadata = metadataWithRaw(context, message);
+      if (isCodexGoalNotificationMethod(method)) {
+        return recordCodexGoalNotification(store, sessionId, context, method, params, message, metadata);
+      }
+      return recordCodexVisibleNotification(store, sessionId, context, method, params, message, metadata);
+    }
   }
 }

@@ -1,0 +1,152 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { AgentRuntimeStore } from "../store/runtimeStore.js";
+import { isCompletedGoalStatus, recordCodexGoalNotification } from "./goalNotifications.js";
+import { recordCodexNotification } from "./notificationDispatcher.js";
+import { CODEX_CONTEXT } from "./protocolContext.js";
+
+const context = { ...CODEX_CONTEXT, workingDir: null };
+const OBJECTIVE = "Finish Node Codex goal parity.";
+
+let dir: string;
+let store: AgentRuntimeStore;
+let sessionId: string;
+
+beforeEach(async () => {
+  dir = await mkdtemp(path.join(os.tmpdir(), "qz-goal-"));
+  store = new AgentRuntimeStore(dir);
+  sessionId = (await store.createSession()).id;
+});
+
+afterEach(async () => {
+  await rm(dir, { recursive: true, force: true });
+});
+
+function dispatch(method: string, params: unknown) {
+  return recordCodexNotification(store, sessionId, context, { jsonrpc: "2.0", method, params });
+}
+
+const lastEvent = async () => (await store.events.listSessionEvents(sessionId)).at(-1);
+const currentGoal = async () => (await store.getRuntimeState(sessionId)).current_goal;
+
+describe("goal notifications", () => {
+  it("follows a goal from update to completion to clear", async () => {
+    await store.markRunning(sessionId, "T");
+    expect(
+      await dispatch("thread/goal/updated", {
+        turnId: "T",
+        goal: { objective: OBJECTIVE, status: "in_progress" },
+      }),
+    ).toBe(true);
+    expect(await lastEvent()).toMatchObject({
+      event_type: "goal_updated",
+      title: "Goal updated",
+      body: `Objective: ${OBJECTIVE}\nStatus: in_progress\nTurn: T`,
+      is_error: false,
+      metadata: {
+        notification_method: "thread/goal/updated",
+        item_type: "goal_plan",
+        tool_category: "plan",
+        tool_icon: "plan",
+        codex_goal: {
+          action: "updated",
+          objective: OBJECTIVE,
+          status: "in_progress",
+          turn_id: "T",
+          completed: false,
+        },
+        raw: { method: "thread/goal/updated" },
+      },
+    });
+    expect(await currentGoal()).toMatchObject({
+      objective: OBJECTIVE,
+      status: "in_progress",
+      turn_id: "T",
+      completed: false,
+    });
+    expect((await currentGoal())?.updated_at).toMatch(/^\d{4}-\d\d-\d\dT/);
+
+    await dispatch("thread/goal/updated", {
+      completedTurnId: "T",
+      goal: { objective: OBJECTIVE, status: "completed" },
+    });
+    expect(await lastEvent()).toMatchObject({
+      event_type: "goal_completed",
+      title: "Goal completed",
+      metadata: { goal_status: "completed", goal_turn_id: "T" },
+    });
+    expect(await currentGoal()).toMatchObject({ completed: true });
+
+    await dispatch("thread/goal/cleared", {});
+    const cleared = await lastEvent();
+    expect(cleared).toMatchObject({
+      event_type: "goal_cleared",
+      title: "Goal cleared",
+      body: "Goal cleared.",
+    });
+    expect(cleared?.metadata?.codex_goal).toEqual({ action: "cleared", status: "cleared", completed: false });
+    const state = await store.getRuntimeState(sessionId);
+    expect(state).toMatchObject({
+      current_goal: null,
+      last_notice: "Goal cleared.",
+      bridge_detail: "Codex app-server notification: thread/goal/cleared",
+      status: "running",
+      current_turn_id: "T",
+      can_stop: true,
+    });
+  });
+
+  it("keeps what an update leaves out from the previous goal", async () => {
+    await dispatch("thread/goal/updated", { turnId: "T", objective: { objective: OBJECTIVE } });
+    await dispatch("thread/goal/updated", { status: "paused", objective: "   " });
+    expect(await lastEvent()).toMatchObject({ body: `Objective: ${OBJECTIVE}\nStatus: paused\nTurn: T` });
+    expect(await currentGoal()).toMatchObject({ objective: OBJECTIVE, status: "paused", turn_id: "T" });
+  });
+
+  it("words an update without any objective and reports a clear's own turn id only", async () => {
+    await dispatch("thread/goal/updated", { state: "blocked" });
+    expect((await lastEvent())?.body).toBe("Goal updated.\nStatus: blocked");
+    await dispatch("thread/goal/updated", { goal: { objective: OBJECTIVE, turn_id: "old" } });
+    await dispatch("thread/goal/cleared", { turn_id: "T2" });
+    const cleared = await lastEvent();
+    expect(cleared?.body).toBe("Goal cleared.");
+    expect(cleared?.metadata).toMatchObject({ codex_goal: { turn_id: "T2" }, goal_turn_id: "T2" });
+  });
+
+  it("records a goal control's own metadata and method", async () => {
+    await recordCodexGoalNotification(
+      store,
+      sessionId,
+      null,
+      "thread/goal/updated",
+      { threadId: "th", goal: { objective: OBJECTIVE, status: "active" } },
+      { method: "thread/goal/updated", params: { threadId: "th" } },
+      { goal_control: "thread/goal/set" },
+    );
+    expect((await lastEvent())?.metadata).toEqual({
+      goal_control: "thread/goal/set",
+      notification_method: "thread/goal/updated",
+      item_type: "goal_plan",
+      tool_category: "plan",
+      tool_icon: "plan",
+      codex_goal: { action: "updated", objective: OBJECTIVE, status: "active", completed: false },
+      goal_objective: OBJECTIVE,
+      goal_status: "active",
+    });
+  });
+
+  it.each([
+    ["complete", true],
+    ["Completed", true],
+    ["DONE", true],
+    ["achieved!", true],
+    ["suc-ceeded", true],
+    ["in_progress", false],
+    ["budgetLimited", false],
+    [null, false],
+  ])("counts status %j as completed: %j", (status, completed) => {
+    expect(isCompletedGoalStatus(status)).toBe(completed);
+  });
+});

@@ -1,0 +1,50 @@
+// Text helpers of the notification handlers: bounded bodies and short one-line reasons.
+import { isPlainRecord, type JsonRecord } from "../store/records.js";
+
+/** Keeps the first `limit` code points; a longer text gets a blank line and the marker line. */
+export function capCodePoints(text: string, limit: number, markerLine: string): string {
+  // UTF-16 length is never below the code-point count, so short texts skip the walk.
+  if (text.length <= limit) return text;
+  let count = 0;
+  let end = 0;
+  for (const char of text) {
+    if (count === limit) return `${text.slice(0, end).trimEnd()}\n\n${markerLine}`;
+    count += 1;
+    end += char.length;
+  }
+  return text;
+}
+
+/** One line: white-space runs become single spaces; a longer text ends in "...". */
+export function shortenLine(text: string, limit: number): string {
+  const line = text.replace(/\s+/g, " ").trim();
+  return line.length <= limit ? line : `${line.slice(0, limit - 3).trimEnd()}...`;
+}
+
+/** Two-space JSON, or null when the value has no JSON form. */
+export function indentedJson(value: unknown): string | null {
+  try {
+    return JSON.stringify(value, null, 2) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+export function plainRecord(value: unknown): JsonRecord {
+  return isPlainRecord(value) ? value : {};
+}
+
+export function nonBlankTrimmed(value: unknown): string | null {
+  if (typeof value !== "string") return null;
+  const trimmed = value.trim();
+  return trimmed === "" ? null : trimmed;
+}
+
+/** The first value that is non-blank text, trimmed. */
+export function firstNonBlank(...values: unknown[]): string | null {
+  for (const value of values) {
+    const text = nonBlankTrimmed(value);
+    if (text !== null) return text;
+  }
+  return null;
+}

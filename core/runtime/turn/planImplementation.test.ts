@@ -1,0 +1,267 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { AgentEvent, AgentInputRequest } from "../store/records.js";
+import { recordCodexNotification } from "./notificationDispatcher.js";
+import {
+  CODEX_PLAN_IMPLEMENTATION_REQUEST_PREFIX,
+  codexPlanImplementationInputRequest,
+  latestPlanContentForTurn,
+  recordCodexPlanImplementationResponse,
+  resolveCodexPlanImplementationInputResponse,
+} from "./planImplementation.js";
+import { registerCodexServiceRequest } from "./serviceRequests.js";
+import { ManualClock, ScriptedTurnClient } from "./testing/scriptedTurnClient.js";
+import {
+  AnswerDesk,
+  type RequestFixture,
+  requestFixture,
+  serverRequest,
+  serviceContext,
+} from "./testing/serverRequestFixture.js";
+import { type CodexNodeTurnRequest, startCodexNodeTurn } from "./turnRunner.js";
+
+let fixture: RequestFixture;
+let inputs: AnswerDesk<AgentInputRequest, Record<string, string[]>>;
+
+beforeEach(async () => {
+  fixture = await requestFixture();
+  inputs = new AnswerDesk();
+});
+
+afterEach(async () => {
+  await fixture.dispose();
+});
+
+async function pendingInputs() {
+  return (await fixture.store.getRuntimeState(fixture.sessionId)).pending_input_requests;
+}
+
+function notify(method: string, params: unknown) {
+  return recordCodexNotification(fixture.store, fixture.sessionId, fixture.protocol, {
+    jsonrpc: "2.0",
+    method,
+    params,
+  });
+}
+
+describe("the offer after a completed turn", () => {
+  it("offers the turn's plan before its completion, keeps it through a repeated completion, and clears it at the next turn", async () => {
+    const client = new ScriptedTurnClient();
+    client.autoAnswers["turn/start"] = { turn: { id: "turn-1" } };
+    const clock = new ManualClock();
+    const { completion } = await startCodexNodeTurn({
+      client: client as unknown as CodexNodeTurnRequest["client"],
+      store: fixture.store,
+      sessionId: fixture.sessionId,
+      prompt: "Plan it",
+      workingDir: fixture.dir,
+      runtimeThreadId: null,
+      attachments: [],
+      pendingInput: null,
+      clock,
+    });
+    client.notify("turn/started", { turn: { id: "turn-1" } });
+    client.notify("item/plan/delta", { turnId: "turn-1", itemId: "p1", delta: " Step one " });
+    client.notify("item/plan/delta", { turnId: "turn-1", itemId: "p1", delta: "then two\n" });
+    client.notify("turn/completed", { turn: { id: "turn-1", status: "completed" } });
+    await completion;
+    await vi.waitFor(async () => expect(await fixture.titles()).toContain("Turn completed"));
+
+    const titles = await fixture.titles();
+    expect(titles.slice(titles.indexOf("Plan"))).toEqual([
+      "Plan",
+      "Plan implementation requested",
+      "Codex plan implementation requested user input",
+      "Turn completed",
+    ]);
+    const [offer] = await pendingInputs();
+    expect(offer).toMatchObject({
+      request_id: `${CODEX_PLAN_IMPLEMENTATION_REQUEST_PREFIX}turn-1`,
+      tool_name: "Codex plan implementation",
+      questions: [{ id: "plan_implementation_action", question: "Step one then two" }],
+    });
+    const state = await fixture.store.getRuntimeState(fixture.sessionId);
+    expect([state.status, state.live_state]).toEqual(["waiting_for_approval", "waiting_input"]);
+
+    // The app-server repeats the completion: the offer must neither be lost nor doubled.
+    client.notify("turn/completed", { turn: { id: "turn-1", status: "completed" } });
+    await vi.waitFor(async () =>
+      expect((await fixture.titles()).filter((t) => t === "Turn completed")).toHaveLength(2),
+    );
+    expect((await pendingInputs()).map((entry) => entry.request_id)).toEqual([offer.request_id]);
+    expect(
+      (await fixture.titles()).filter((t) => t === "Codex plan implementation requested user input"),
+    ).toHaveLength(1);
+
+    clock.advance(250);
+    // Only the watcher of finished turns stays subscribed.
+    await vi.waitFor(() => expect(client.listenerCount).toBe(1));
+    await notify("turn/started", { turn: { id: "turn-2" } });
+    expect(await pendingInputs()).toEqual([]);
+    expect((await fixture.store.getRuntimeState(fixture.sessionId)).current_turn_id).toBe("turn-2");
+  });
+
+  it.each([
+    [
+      "an interrupted turn",
+      [["item/plan/delta", { turnId: "t", itemId: "p", delta: "plan" }]],
+      "interrupted",
+    ],
+    [
+      "a completed turn without a plan",
+      [["item/agentMessage/delta", { turnId: "t", itemId: "m", delta: "hi" }]],
+      "completed",
+    ],
+  ] as const)("%s offers nothing", async (_name, before, status) => {
+    await notify("turn/started", { turn: { id: "t" } });
+    for (const [method, params] of before) await notify(method, params);
+    await notify("turn/completed", { turn: { id: "t", status } });
+    expect(await pendingInputs()).toEqual([]);
+    expect((await fixture.titles()).some((title) => title.startsWith("Codex plan implementation"))).toBe(
+      false,
+    );
+  });
+
+  it("does not offer again once the offer was answered", async () => {
+    await notify("turn/started", { turn: { id: "t" } });
+    await notify("item/completed", { turnId: "t", item: { type: "plan", id: "p", text: "Do it" } });
+    await notify("turn/completed", { turn: { id: "t", status: "completed" } });
+    const [offer] = await pendingInputs();
+    const response = resolveCodexPlanImplementationInputResponse(offer, {
+      plan_implementation_action: ["decline"],
+    });
+    if (!response) throw new Error("The offer did not resolve.");
+    expect(response).toEqual({ action: "decline", planContent: "Do it" });
+    await fixture.store.clearInputRequest(fixture.sessionId, offer.request_id);
+    await recordCodexPlanImplementationResponse(fixture.store, fixture.sessionId, fixture.protocol, response);
+    await notify("turn/completed", { turn: { id: "t", status: "completed" } });
+    expect(await pendingInputs()).toEqual([]);
+    expect((await fixture.titles()).slice(-3)).toEqual([
+      "Plan implementation completed",
+      "Codex plan implementation declined",
+      "Turn completed",
+    ]);
+  });
+});
+
+describe("latestPlanContentForTurn", () => {
+  const event = (raw: unknown, body = ""): AgentEvent => ({
+    id: "e",
+    session_id: "s",
+    event_type: "notice",
+    title: "",
+    body,
+    is_error: false,
+    metadata: { raw },
+    created_at: "",
+  });
+
+  it("takes the last plan of the turn, ignoring other turns", () => {
+    const events = [
+      event({ method: "item/plan/delta", params: { turnId: "t", itemId: "a", delta: "first" } }),
+      event(
+        { method: "turn/plan/updated", params: { turnId: "t", plan: [{ step: "x", status: "pending" }] } },
+        " body plan ",
+      ),
+      event({ method: "item/plan/delta", params: { turnId: "other", itemId: "a", delta: "not this" } }),
+    ];
+    // Plan steps carry no text field, so the recorded body is the plan.
+    expect(latestPlanContentForTurn(events, "t")).toBe("body plan");
+    expect(
+      latestPlanContentForTurn(
+        [
+          ...events,
+          event({ method: "item/plan/delta", params: { turnId: "t", itemId: "a", delta: " more" } }),
+        ],
+        "t",
+      ),
+    ).toBe("first more");
+  });
+});
+
+describe("resolveCodexPlanImplementationInputResponse", () => {
+  const offer = codexPlanImplementationInputRequest(
+    "s",
+    `${CODEX_PLAN_IMPLEMENTATION_REQUEST_PREFIX}t`,
+    " The plan ",
+  );
+
+  it.each([
+    [[" implement "], "implement"],
+    [["Implement"], "decline"],
+    [["yes"], "decline"],
+    [[], "decline"],
+  ])("answer %j gives %s", (answer, action) => {
+    expect(
+      resolveCodexPlanImplementationInputResponse(offer, { plan_implementation_action: answer }),
+    ).toEqual({
+      action,
+      planContent: "The plan",
+    });
+  });
+
+  it("resolves only plan requests with a plan", () => {
+    expect(
+      resolveCodexPlanImplementationInputResponse({ ...offer, request_id: "provider-input:x:1" }, {}),
+    ).toBeNull();
+    expect(
+      resolveCodexPlanImplementationInputResponse(
+        codexPlanImplementationInputRequest("s", `${CODEX_PLAN_IMPLEMENTATION_REQUEST_PREFIX}t`, "   "),
+        {},
+      ),
+    ).toBeNull();
+  });
+});
+
+describe("the app-server's plan request", () => {
+  async function direct(id: unknown, params: unknown) {
+    const work = await registerCodexServiceRequest(
+      serviceContext(fixture, { answerInputRequest: inputs.ask }),
+      serverRequest(id, "item/plan/requestImplementation", params),
+    );
+    if (!work) throw new Error("The plan request was not handled.");
+    await work.registered;
+    return work;
+  }
+
+  it("asks with the joined plan under the request's own id and relays the choice", async () => {
+    const work = await direct(1, {
+      requestId: "req 1",
+      item: { type: "planImplementation", plan: { items: [{ text: "A" }, { content: "B" }] } },
+    });
+    const [pending] = await pendingInputs();
+    expect(pending.request_id).toBe("provider-input:item-plan-requestImplementation:direct:req-1");
+    expect(pending.questions[0].question).toBe("AB");
+    expect(await fixture.titles()).toEqual([
+      "Plan implementation requested",
+      "Codex plan implementation requested user input",
+    ]);
+    inputs.give({ plan_implementation_action: ["decline"] });
+    expect(await work.resolution).toEqual({ result: { action: "decline" } });
+  });
+
+  it("seeds the id from the item and leaves nothing pending after an answer", async () => {
+    const work = await direct(2, { turnId: "turn-9", item: { id: "item-9", planContent: "Ship it" } });
+    expect((await pendingInputs())[0].request_id).toBe(
+      "provider-input:item-plan-requestImplementation:direct:item-9",
+    );
+    inputs.give({ plan_implementation_action: ["implement"] });
+    expect(await work.resolution).toEqual({ result: { action: "implement" } });
+    expect(await pendingInputs()).toEqual([]);
+  });
+
+  it("accepts a plan of spaces but refuses its answer", async () => {
+    const work = await direct(3, { planContent: "   " });
+    inputs.give({ plan_implementation_action: ["implement"] });
+    expect(await work.resolution).toEqual({
+      error: { code: -32602, message: "Codex plan implementation response is invalid." },
+    });
+  });
+
+  it.each([[{ planContent: "" }], [{}], ["text"]])("refuses %j without recording", async (params) => {
+    const work = await direct(4, params);
+    expect(await work.resolution).toEqual({
+      error: { code: -32602, message: "Codex plan implementation request payload is invalid." },
+    });
+    expect(await fixture.events()).toEqual([]);
+  });
+});

@@ -1,0 +1,211 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { AgentEvent } from "../store/records.js";
+import { AgentRuntimeStore } from "../store/runtimeStore.js";
+import { ManualClock, ScriptedTurnClient } from "./testing/scriptedTurnClient.js";
+import { type CodexNodeTurnRequest, startCodexNodeTurn } from "./turnRunner.js";
+
+let dir: string;
+let store: AgentRuntimeStore;
+let client: ScriptedTurnClient;
+let clock: ManualClock;
+let sessionId: string;
+const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+
+beforeEach(async () => {
+  dir = await mkdtemp(path.join(os.tmpdir(), "qz-turn-"));
+  store = new AgentRuntimeStore(dir);
+  client = new ScriptedTurnClient();
+  clock = new ManualClock();
+  sessionId = (await store.createSession({ workingDir: dir })).id;
+  warn.mockClear();
+});
+
+afterEach(async () => {
+  await rm(dir, { recursive: true, force: true });
+});
+
+function turnRequest(overrides: Partial<CodexNodeTurnRequest> = {}): CodexNodeTurnRequest {
+  return {
+    client: client as unknown as CodexNodeTurnRequest["client"],
+    store,
+    sessionId,
+    prompt: "Say hi",
+    workingDir: dir,
+    runtimeThreadId: null,
+    attachments: [],
+    pendingInput: null,
+    clock,
+    ...overrides,
+  };
+}
+
+async function events(): Promise<AgentEvent[]> {
+  return store.events.listSessionEvents(sessionId);
+}
+
+async function eventTypes(): Promise<string[]> {
+  return (await events()).map((event) => `${event.event_type}:${event.body.split("\n")[0]}`);
+}
+
+async function waitForTypes(expected: string[]): Promise<void> {
+  await vi.waitFor(async () => expect(await eventTypes()).toEqual(expected), { timeout: 2_000 });
+}
+
+/** Starts a turn whose turn/start is held, so notifications can arrive before its id is known. */
+async function startHeld(overrides: Partial<CodexNodeTurnRequest> = {}) {
+  client.hold("turn/start");
+  const started = startCodexNodeTurn(turnRequest(overrides));
+  await vi.waitFor(() => expect(client.sent.map((sent) => sent.method)).toContain("turn/start"));
+  // Wrapped, so awaiting this helper does not wait for the held turn itself.
+  return { started };
+}
+
+describe("startCodexNodeTurn", () => {
+  it("records the user message, the new thread and held-back turn notifications in order", async () => {
+    const { started } = await startHeld({ displayPrompt: "  ", pendingInput: { kind: "queued", id: "q-1" } });
+    client.notify("thread/started", { thread: { id: "thread-1" } });
+    client.notify("turn/started", { turn: { id: "turn-1" } });
+    client.notify("item/started", {
+      turnId: "turn-other",
+      item: { type: "commandExecution", id: "x", command: "ls" },
+    });
+    client.answer("turn/start", { turn: { id: "turn-1" } });
+    const { receipt, completion } = await started;
+    expect(receipt).toMatchObject({
+      status: "accepted",
+      reason: "run_started",
+      current_turn_id: "turn-1",
+      pending_input_kind: "queued",
+      pending_input_id: "q-1",
+    });
+    await waitForTypes([
+      "user_message:Say hi",
+      "session_started:Thread: thread-1",
+      "turn_started:Turn: turn-1",
+    ]);
+    const [user] = await events();
+    expect(user.metadata).toMatchObject({
+      pending_input_kind: "queued",
+      pending_input_id: "q-1",
+      transport: "codex_app_server",
+    });
+    expect((await store.getRuntimeState(sessionId)).current_turn).toBe(2);
+    const turnStart = client.sent.find((sent) => sent.method === "turn/start")?.params;
+    expect(turnStart).toMatchObject({
+      threadId: "thread-1",
+      cwd: dir,
+      approvalPolicy: "never",
+      input: [{ type: "text", text: "Say hi", text_elements: [] }],
+    });
+
+    client.notify("turn/completed", { turn: { id: "turn-1", status: "completed" } });
+    await expect(completion).resolves.toEqual({ turnId: "turn-1", status: "completed" });
+  });
+
+  it("replays held notifications before ones that arrive during the replay", async () => {
+    const { started } = await startHeld();
+    for (let index = 0; index < 5; index += 1)
+      client.notify("serverRequest/resolved", { turnId: "turn-1", n: index });
+    client.answer("turn/start", { turn: { id: "turn-1" } });
+    await started;
+    client.notify("serverRequest/resolved", { turnId: "turn-1", n: 5 });
+    client.notify("serverRequest/resolved", { turnId: "turn-1", n: 6 });
+    await vi.waitFor(async () => expect(await events()).toHaveLength(8));
+    const order = (await events()).slice(1).map((event) => JSON.parse(event.body).n);
+    expect(order).toEqual([0, 1, 2, 3, 4, 5, 6]);
+  });
+
+  it("merges deltas for 80 ms and writes a held run before the next kind of message", async () => {
+    client.autoAnswers["turn/start"] = { turn: { id: "turn-1" } };
+    const { completion } = await startCodexNodeTurn(turnRequest());
+    const delta = (text: string) =>
+      client.notify("item/agentMessage/delta", { turnId: "turn-1", itemId: "m1", delta: text });
+    delta("Hel");
+    delta("lo");
+    await vi.waitFor(() => expect(clock.pendingTimers).toBe(1));
+    clock.advance(79);
+    expect(await eventTypes()).toEqual(["user_message:Say hi"]);
+    clock.advance(1);
+    await waitForTypes(["user_message:Say hi", "text_delta:Hello"]);
+    delta(" again");
+    client.notify("error", { turnId: "turn-1", message: "boom" });
+    await waitForTypes(["user_message:Say hi", "text_delta:Hello", "text_delta: again", "notice:boom"]);
+    client.notify("turn/completed", { turn: { id: "turn-1", status: "failed" } });
+    await expect(completion).resolves.toEqual({ turnId: "turn-1", status: "failed" });
+    const last = (await events()).at(-1);
+    expect(last).toMatchObject({ event_type: "turn_completed", is_error: true });
+    expect((await store.sessions.getSession(sessionId))?.status).toBe("failed");
+  });
+
+  it("keeps recording for 250 ms after the turn completes, then lets go", async () => {
+    client.autoAnswers["turn/start"] = { turn: { id: "turn-1" } };
+    const { completion } = await startCodexNodeTurn(turnRequest());
+    client.notify("turn/completed", { turn: { id: "turn-1", status: "completed" } });
+    await completion;
+    client.notify("serverRequest/resolved", { turnId: "turn-1", late: "within" });
+    await vi.waitFor(async () => expect(await events()).toHaveLength(3));
+    clock.advance(249);
+    client.notify("turn/completed", { turn: { id: "turn-1", status: "completed" } });
+    await vi.waitFor(async () => expect(await events()).toHaveLength(4));
+    clock.advance(249);
+    expect(client.listenerCount).toBeGreaterThan(0);
+    clock.advance(1);
+    await vi.waitFor(() => expect(client.listenerCount).toBe(1));
+    client.notify("serverRequest/resolved", { turnId: "turn-1", late: "after" });
+    expect(await events()).toHaveLength(4);
+    expect(warn).toHaveBeenCalledWith(
+      expect.stringContaining("serverRequest/resolved for turn turn-1 after the turn was closed"),
+    );
+    expect(clock.pendingTimers).toBe(0);
+  });
+
+  it("ends the turn in error when the app-server exits mid-turn", async () => {
+    client.autoAnswers["turn/start"] = { turn: { id: "turn-1" } };
+    const { completion } = await startCodexNodeTurn(turnRequest());
+    client.exit();
+    await expect(completion).resolves.toEqual({ turnId: "turn-1", status: "error" });
+    const state = await store.getRuntimeState(sessionId);
+    expect(state).toMatchObject({ status: "error", can_stop: false });
+    expect((await events()).at(-1)).toMatchObject({
+      event_type: "notice",
+      title: "Node Codex runtime",
+      is_error: true,
+    });
+    // Only the closed-turn reporter stays on the client.
+    expect(client.listenerCount).toBe(1);
+  });
+
+  it("stores a notification that names no turn once, with two turns on one client", async () => {
+    client.autoAnswers["turn/start"] = { turn: { id: "turn-1" } };
+    await startCodexNodeTurn(turnRequest());
+    client.autoAnswers["turn/start"] = { turn: { id: "turn-2" } };
+    await startCodexNodeTurn(turnRequest({ runtimeThreadId: "thread-1" }));
+    client.notify("serverRequest/resolved", { requestId: 9 });
+    await vi.waitFor(async () =>
+      expect((await events()).filter((event) => event.event_type === "notice")).toHaveLength(1),
+    );
+  });
+
+  it.each([
+    ["no turn id", { turn: {} }, "Codex app-server turn/start did not return a turn id."],
+    ["an error answer", null, "turn refused"],
+  ])("fails with %s and lets go of the client", async (_label, answer, message) => {
+    client.hold("turn/start");
+    const started = startCodexNodeTurn(turnRequest());
+    await vi.waitFor(() => expect(client.sent.map((sent) => sent.method)).toContain("turn/start"));
+    if (answer) client.answer("turn/start", answer);
+    else client.refuse("turn/start", "turn refused");
+    await expect(started).rejects.toThrow(message);
+    expect(await eventTypes()).toContain("user_message:Say hi");
+    expect(client.listenerCount).toBe(0);
+  });
+
+  it("refuses an unknown session before recording anything", async () => {
+    await expect(startCodexNodeTurn(turnRequest({ sessionId: "nope" }))).rejects.toThrow(
+      "Agent session not found: nope",
+    );
+  });
+});

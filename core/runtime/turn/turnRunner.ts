@@ -1,0 +1,492 @@
+// Runs one agent turn on an initialised app-server client. Everything the app-server sends for the
+// turn is written through one promise chain, strictly in arrival order.
+import type {
+  CodexAppServerClient,
+  CodexAppServerNotification,
+  CodexAppServerServerRequest,
+  CodexServerRequestResolution,
+} from "../appserver/codexAppServerClient.js";
+import {
+  type AgentInputRequest,
+  type AgentPermissionRequest,
+  isPlainRecord,
+  type JsonRecord,
+} from "../store/records.js";
+import type { AgentRuntimeStore } from "../store/runtimeStore.js";
+import { CodexAppServerDeltaBuffer } from "./deltaBuffer.js";
+import {
+  CODEX_APPROVAL_POLICY,
+  type CodexSandboxPolicy,
+  codexAppServerCollaborationMode,
+  codexAppServerSandboxPolicy,
+  selectedCodexTurnModel,
+} from "./launchContext.js";
+import { codexMessageTurnId } from "./messageIds.js";
+import { recordCodexNotification } from "./notificationDispatcher.js";
+import { promptWithNodeAgentPluginContext } from "./pluginPromptContext.js";
+import {
+  CODEX_CONTEXT,
+  type CodexProtocolContext,
+  type NodeAgentPluginCodexContext,
+} from "./protocolContext.js";
+import { handleServerRequest } from "./serverRequests.js";
+import { ensureCodexThreadOpen } from "./threadOpen.js";
+import { type AgentTaskAttachment, prepareProviderTurnAttachments } from "./turnAttachments.js";
+import { systemTurnClock, type TurnClock } from "./turnClock.js";
+
+export const CODEX_POST_TURN_NOTIFICATION_DRAIN_MS = 250;
+export const RUN_TASK_RECEIPT_SCHEMA = "zelvomokta.agent.run-task-receipt.v1";
+export const CHILD_EXITED_MID_TURN_MESSAGE = "Codex app-server exited before the turn finished.";
+
+export interface AgentRunTaskReceipt {
+  schema_version: typeof RUN_TASK_RECEIPT_SCHEMA;
+  session_id: string;
+  status: "accepted" | "deferred" | "rejected";
+  reason: string;
+  action: "run_task" | "turn_steer";
+  pending_input_kind: string | null;
+  pending_input_id: string | null;
+  current_turn_id: string | null;
+  provider: string;
+  runtime: string;
+  message: string;
+  accepted: boolean;
+  text_recorded: false;
+  hidden_context_recorded: false;
+}
+
+export interface CodexPendingInput {
+  kind?: unknown;
+  id?: unknown;
+}
+
+/** A dynamic tool call as the turn hands it to the tool registry. */
+export interface CodexDynamicToolRequest {
+  threadId: string | null;
+  turnId: string | null;
+  callId: string | null;
+  namespace: string | null;
+  tool: string;
+  arguments: unknown;
+  message: unknown;
+}
+
+export interface CodexDynamicToolExecutionResult {
+  success: boolean;
+  contentItems: unknown[];
+  notice?: { title: string; body: string; isError?: boolean };
+}
+
+export type CodexDynamicToolExecutor = (
+  request: CodexDynamicToolRequest,
+) => Promise<CodexDynamicToolExecutionResult | null>;
+
+export type CodexTurnClient = Pick<
+  CodexAppServerClient,
+  "onNotification" | "onServerRequest" | "request" | "onExit"
+>;
+
+export interface CodexNodeTurnRequest {
+  client: CodexTurnClient;
+  store: AgentRuntimeStore;
+  sessionId: string;
+  prompt: string;
+  displayPrompt?: string | null;
+  workingDir: string;
+  model?: string | null;
+  effort?: string | null;
+  codexThreadConfig?: JsonRecord | null;
+  approvalPolicy?: string | null;
+  sandboxMode?: string | null;
+  sandboxPolicy?: CodexSandboxPolicy | JsonRecord | null;
+  providerLaunchProfile?: JsonRecord | null;
+  runtimeThreadId: string | null;
+  setRuntimeThreadId?: (threadId: string) => void;
+  attachments: AgentTaskAttachment[];
+  pendingInput: CodexPendingInput | null;
+  answerInputRequest?: (request: AgentInputRequest) => Promise<Record<string, string[]>>;
+  answerPermissionRequest?: (request: AgentPermissionRequest) => Promise<string>;
+  agentPluginContext?: NodeAgentPluginCodexContext | null;
+  dynamicToolExecutor?: CodexDynamicToolExecutor | null;
+  clock?: TurnClock;
+}
+
+export interface CodexTurnCompletion {
+  turnId: string;
+  status: string;
+}
+
+export interface CodexNodeTurnStart {
+  receipt: AgentRunTaskReceipt;
+  completion: Promise<CodexTurnCompletion>;
+}
+
+export function codexContextForTurn(request: CodexNodeTurnRequest): CodexProtocolContext {
+  const workingDir = String(request.workingDir ?? "").trim();
+  const context: CodexProtocolContext = {
+    ...CODEX_CONTEXT,
+    workingDir: workingDir === "" ? null : workingDir,
+  };
+  if (request.providerLaunchProfile) context.providerLaunchProfile = request.providerLaunchProfile;
+  const servers = request.agentPluginContext?.mcpServers ?? [];
+  if (servers.length > 0) context.agentPluginMcpServers = servers;
+  return context;
+}
+
+function goalRecord(params: JsonRecord): JsonRecord | null {
+  for (const key of ["goal", "threadGoal", "thread_goal"]) {
+    if (isPlainRecord(params[key])) return params[key] as JsonRecord;
+  }
+  return null;
+}
+
+export function goalTurnId(params: unknown, goal?: unknown): string | null {
+  const source = isPlainRecord(params) ? params : {};
+  const record = isPlainRecord(goal) ? goal : goalRecord(source);
+  const keys = ["turnId", "turn_id", "completedTurnId", "completed_turn_id"];
+  for (const holder of [source, record ?? {}]) {
+    for (const key of keys) if (typeof holder[key] === "string") return holder[key] as string;
+  }
+  return null;
+}
+
+export function isPostTurnGoalControlEcho(message: { method?: unknown; params?: unknown }): boolean {
+  if (message.method !== "thread/goal/updated" && message.method !== "thread/goal/cleared") return false;
+  return goalTurnId(message.params) === null;
+}
+
+export function pendingInputMetadata(pendingInput: CodexPendingInput | null | undefined): JsonRecord {
+  const kind = typeof pendingInput?.kind === "string" ? pendingInput.kind : null;
+  const id = typeof pendingInput?.id === "string" ? pendingInput.id : null;
+  return kind !== null || id !== null ? { pending_input_kind: kind, pending_input_id: id } : {};
+}
+
+export async function requireSession(store: Pick<AgentRuntimeStore, "sessions">, sessionId: string) {
+  const session = await store.sessions.getSession(sessionId);
+  if (!session) throw new Error(`Agent session not found: ${sessionId}`);
+  return session;
+}
+
+function runStartedReceipt(
+  sessionId: string,
+  turnId: string,
+  pendingInput: CodexPendingInput | null,
+): AgentRunTaskReceipt {
+  return {
+    schema_version: RUN_TASK_RECEIPT_SCHEMA,
+    session_id: sessionId,
+    status: "accepted",
+    reason: "run_started",
+    action: "run_task",
+    pending_input_kind: typeof pendingInput?.kind === "string" ? pendingInput.kind : null,
+    pending_input_id: typeof pendingInput?.id === "string" ? pendingInput.id : null,
+    current_turn_id: turnId,
+    provider: "codex",
+    runtime: "node_codex_app_server",
+    message: "Agent task started through the Node Codex app-server runtime.",
+    accepted: true,
+    text_recorded: false,
+    hidden_context_recorded: false,
+  };
+}
+
+// Turns subscribed to each client, oldest first. A notification that names no turn belongs to the
+// oldest one only, so two overlapping turns do not record it twice.
+const turnsByClient = new WeakMap<object, object[]>();
+
+function joinClient(client: object, turn: object): () => void {
+  const turns = turnsByClient.get(client) ?? [];
+  turns.push(turn);
+  turnsByClient.set(client, turns);
+  return () => {
+    const index = turns.indexOf(turn);
+    if (index >= 0) turns.splice(index, 1);
+  };
+}
+
+function ownsUnscopedNotifications(client: object, turn: object): boolean {
+  return turnsByClient.get(client)?.[0] === turn;
+}
+
+function trimmedOrNull(value: unknown): string | null {
+  if (typeof value !== "string") return null;
+  const trimmed = value.trim();
+  return trimmed === "" ? null : trimmed;
+}
+
+/** Starts one turn and answers once the app-server accepted it; the completion settles at its end. */
+export async function startCodexNodeTurn(request: CodexNodeTurnRequest): Promise<CodexNodeTurnStart> {
+  const { client, store, sessionId } = request;
+  const clock = request.clock ?? systemTurnClock;
+  const session = await requireSession(store, sessionId);
+  const context = codexContextForTurn(request);
+  const prepared = await prepareProviderTurnAttachments({
+    providerId: "codex",
+    runtimeSource: "node_codex_app_server",
+    sessionId,
+    attachments: request.attachments,
+    workspaceRoot: request.workingDir,
+  });
+
+  const displayPrompt = String(request.displayPrompt ?? "").trim();
+  await store.recordEvent({
+    session_id: sessionId,
+    event_type: "user_message",
+    title: "User",
+    body: displayPrompt !== "" ? displayPrompt : request.prompt,
+    metadata: {
+      provider: "codex",
+      runtime: "node_codex_app_server",
+      transport: "codex_app_server",
+      ...pendingInputMetadata(request.pendingInput),
+      ...(prepared.metadata.length > 0 ? { attachments: prepared.metadata } : {}),
+    },
+  });
+
+  // Turn-local state.
+  const self = {};
+  let resolveCompletion!: (value: CodexTurnCompletion) => void;
+  let rejectCompletion!: (error: Error) => void;
+  const completion = new Promise<CodexTurnCompletion>((resolve, reject) => {
+    resolveCompletion = resolve;
+    rejectCompletion = reject;
+  });
+  // The caller may attach to the completion late; an early failure must not be unhandled meanwhile.
+  completion.catch(() => undefined);
+  let settled = false;
+  let completionResolved = false;
+  let activeTurnId: string | null = null;
+  let cleanedUp = false;
+  const heldBack: CodexAppServerNotification[] = [];
+  const buffer = new CodexAppServerDeltaBuffer();
+  let flushTimer: unknown = null;
+  let drainTimer: unknown = null;
+  let chain: Promise<void> = Promise.resolve();
+
+  const enqueue = (step: () => Promise<void>): Promise<void> => {
+    const next = chain.then(step);
+    chain = next.catch(() => undefined);
+    return next;
+  };
+
+  const record = (message: CodexAppServerNotification) =>
+    recordCodexNotification(store, sessionId, context, message);
+  const recordHeldRun = async () => {
+    const held = buffer.takePendingValue();
+    if (held) await record(held as CodexAppServerNotification);
+  };
+
+  const complete = (value: CodexTurnCompletion) => {
+    if (settled) return;
+    settled = true;
+    completionResolved = true;
+    resolveCompletion(value);
+  };
+  const fail = (error: unknown) => {
+    cleanUp();
+    if (settled) return;
+    settled = true;
+    rejectCompletion(error instanceof Error ? error : new Error(String(error)));
+  };
+
+  const armFlush = () => {
+    if (flushTimer !== null) return;
+    const due = buffer.flushAt();
+    if (due === null) return;
+    flushTimer = clock.setTimeout(
+      () => {
+        flushTimer = null;
+        enqueue(recordHeldRun).catch(() => undefined);
+      },
+      Math.max(0, due - clock.now()),
+    );
+  };
+  const clearFlush = () => {
+    if (flushTimer !== null) clock.clearTimeout(flushTimer);
+    flushTimer = null;
+  };
+  const armDrain = () => {
+    if (drainTimer !== null) clock.clearTimeout(drainTimer);
+    drainTimer = clock.setTimeout(() => {
+      drainTimer = null;
+      enqueue(async () => {
+        await recordHeldRun();
+        cleanUp();
+      }).catch(() => undefined);
+    }, CODEX_POST_TURN_NOTIFICATION_DRAIN_MS);
+  };
+
+  const process = async (message: CodexAppServerNotification) => {
+    const turnId = codexMessageTurnId(message);
+    if (turnId !== null && turnId !== activeTurnId) return;
+    if (completionResolved && isPostTurnGoalControlEcho(message)) return;
+    const pushed = buffer.pushIfDelta(message, clock.now());
+    if (pushed.kind === "buffered") {
+      armFlush();
+      return;
+    }
+    if (pushed.kind === "flushed") {
+      await record(pushed.value as CodexAppServerNotification);
+      armFlush();
+      return;
+    }
+    await recordHeldRun();
+    await record(message);
+    const params = isPlainRecord(message.params) ? message.params : {};
+    const turn = isPlainRecord(params.turn) ? params.turn : null;
+    if (message.method === "turn/completed" && turn && typeof turn.id === "string") {
+      clearFlush();
+      await recordHeldRun();
+      complete({ turnId: turn.id, status: typeof turn.status === "string" ? turn.status : "completed" });
+      armDrain();
+    }
+  };
+
+  const handle = async (message: CodexAppServerNotification) => {
+    if (codexMessageTurnId(message) !== null && (activeTurnId === null || heldBack.length > 0)) {
+      heldBack.push(message);
+      return;
+    }
+    await process(message);
+  };
+
+  const onNotification = (message: CodexAppServerNotification) => {
+    if (cleanedUp) return;
+    if (codexMessageTurnId(message) === null && !ownsUnscopedNotifications(client, self)) return;
+    enqueue(() => handle(message)).catch(fail);
+  };
+
+  const onServerRequest = (
+    message: CodexAppServerServerRequest,
+  ): Promise<CodexServerRequestResolution> | undefined => {
+    const turnId = codexMessageTurnId(message);
+    if (activeTurnId !== null && turnId !== null && turnId !== activeTurnId) return undefined;
+    let resolution!: Promise<CodexServerRequestResolution>;
+    const registered = enqueue(async () => {
+      await recordHeldRun();
+      const work = await handleServerRequest(request, message, context);
+      resolution = work.resolution;
+      // The chain waits for the request to be recorded as pending, never for the user's answer.
+      await work.registered.catch(() => undefined);
+    });
+    return registered.then(() => resolution);
+  };
+
+  const onExit = () => {
+    // Before the turn id is known the failing turn/start reports the exit to the caller.
+    if (cleanedUp || settled || activeTurnId === null) return;
+    // Without this the state would claim a running turn until the next restart.
+    enqueue(async () => {
+      if (settled) return;
+      await recordHeldRun();
+      await store.recordEvent({
+        session_id: sessionId,
+        event_type: "notice",
+        title: "Node Codex runtime",
+        body: CHILD_EXITED_MID_TURN_MESSAGE,
+        is_error: true,
+        metadata: { provider: "codex", runtime: "node_codex_app_server", turn_id: activeTurnId },
+      });
+      await store.markCompleted(sessionId, "error", CHILD_EXITED_MID_TURN_MESSAGE);
+      const turnId = activeTurnId as string;
+      cleanUp();
+      complete({ turnId, status: "error" });
+    }).catch(fail);
+  };
+
+  const leaveClient = joinClient(client, self);
+  const unsubscribeRequests = client.onServerRequest(onServerRequest);
+  const unsubscribeNotifications = client.onNotification(onNotification);
+  const unsubscribeExit = client.onExit(onExit);
+
+  function cleanUp() {
+    if (cleanedUp) return;
+    cleanedUp = true;
+    clearFlush();
+    if (drainTimer !== null) clock.clearTimeout(drainTimer);
+    drainTimer = null;
+    unsubscribeNotifications();
+    unsubscribeRequests();
+    unsubscribeExit();
+    leaveClient();
+    noteFinishedTurn(client, activeTurnId);
+  }
+
+  try {
+    const threadId = await ensureCodexThreadOpen({
+      client,
+      store,
+      session,
+      workingDir: request.workingDir,
+      model: request.model ?? null,
+      effort: request.effort ?? null,
+      codexThreadConfig: request.codexThreadConfig ?? null,
+      approvalPolicy: request.approvalPolicy ?? null,
+      sandboxMode: request.sandboxMode ?? null,
+      runtimeThreadId: request.runtimeThreadId,
+      setRuntimeThreadId: request.setRuntimeThreadId,
+    });
+    const model = selectedCodexTurnModel(request.model, request.codexThreadConfig);
+    const text = promptWithNodeAgentPluginContext(request.prompt, request.agentPluginContext ?? null);
+    const params: JsonRecord = {
+      threadId,
+      input: [{ type: "text", text, text_elements: [] }, ...prepared.codexInput],
+      cwd: request.workingDir,
+      approvalPolicy: trimmedOrNull(request.approvalPolicy) ?? CODEX_APPROVAL_POLICY,
+      sandboxPolicy:
+        request.sandboxPolicy ?? codexAppServerSandboxPolicy(request.sandboxMode, request.workingDir),
+    };
+    if (model) params.model = model;
+    const effort = trimmedOrNull(request.effort);
+    if (effort) params.effort = effort;
+    const collaborationMode = codexAppServerCollaborationMode(request.codexThreadConfig, model, effort);
+    if (collaborationMode) params.collaborationMode = collaborationMode;
+
+    const result = await client.request("turn/start", params);
+    const turn = isPlainRecord(result) && isPlainRecord(result.turn) ? result.turn : null;
+    const turnId = turn && typeof turn.id === "string" && turn.id !== "" ? turn.id : null;
+    if (!turnId) throw new Error("Codex app-server turn/start did not return a turn id.");
+    activeTurnId = turnId;
+    await store.markRunning(sessionId, turnId, "Turn started.");
+    if (heldBack.length > 0) {
+      enqueue(async () => {
+        // Notifications that arrive meanwhile join the list's end and so are replayed in order too.
+        while (heldBack.length > 0) await process(heldBack.shift() as CodexAppServerNotification);
+      }).catch(fail);
+    }
+    return { receipt: runStartedReceipt(sessionId, turnId, request.pendingInput), completion };
+  } catch (error) {
+    cleanUp();
+    settled = true;
+    throw error;
+  }
+}
+
+// Turns that ended on each client. The app-server can still talk about a turn after its drain;
+// such messages are reported instead of vanishing without a trace.
+const finishedTurns = new WeakMap<object, { turnIds: string[]; unsubscribe: () => void }>();
+const FINISHED_TURNS_KEPT = 32;
+
+function noteFinishedTurn(client: CodexTurnClient, turnId: string | null): void {
+  if (turnId === null) return;
+  let entry = finishedTurns.get(client);
+  if (!entry) {
+    const turnIds: string[] = [];
+    const unsubscribe = client.onNotification((message) => {
+      const named = codexMessageTurnId(message);
+      if (named === null || !turnIds.includes(named)) return;
+      const method = typeof message.method === "string" ? message.method : "unknown";
+      console.warn(
+        `[ZelvoQuarn] Codex app-server sent ${method} for turn ${named} after the turn was closed.`,
+      );
+    });
+    entry = { turnIds, unsubscribe };
+    finishedTurns.set(client, entry);
+    client.onExit(() => {
+      entry?.unsubscribe();
+      finishedTurns.delete(client);
+    });
+  }
+  entry.turnIds.push(turnId);
+  if (entry.turnIds.length > FINISHED_TURNS_KEPT) entry.turnIds.shift();
+}

@@ -1,0 +1,60 @@
+// Starts the pinned Codex app-server as tests and validation entry points need it.
+import { existsSync } from "node:fs";
+import { createRequire } from "node:module";
+import path from "node:path";
+import { CodexAppServerClient } from "../../core/runtime/appserver/codexAppServerClient.js";
+
+const PLATFORM_PACKAGES: Record<string, [string, string]> = {
+  "linux-x64": ["@openai/codex-linux-x64", "x86_64-unknown-linux-musl"],
+  "linux-arm64": ["@openai/codex-linux-arm64", "aarch64-unknown-linux-musl"],
+  "darwin-x64": ["@openai/codex-darwin-x64", "x86_64-apple-darwin"],
+  "darwin-arm64": ["@openai/codex-darwin-arm64", "aarch64-apple-darwin"],
+};
+
+/** The native binary of the pinned Codex package for this platform, or null when it is not installed. */
+export function pinnedCodexBinary(): string | null {
+  const entry = PLATFORM_PACKAGES[`${process.platform}-${process.arch}`];
+  if (!entry) return null;
+  try {
+    const packageJson = createRequire(import.meta.url).resolve(`${entry[0]}/package.json`);
+    const binary = path.join(path.dirname(packageJson), "vendor", entry[1], "bin", "codex");
+    return existsSync(binary) ? binary : null;
+  } catch {
+    return null;
+  }
+}
+
+export interface RealCodexClientOptions {
+  codexHome: string;
+  cwd: string;
+  requestTimeoutMs?: number;
+}
+
+/** An initialised client on the pinned app-server with the given Codex home. */
+export async function startRealCodexClient(options: RealCodexClientOptions): Promise<CodexAppServerClient> {
+  const binary = pinnedCodexBinary();
+  if (!binary) throw new Error("The pinned Codex app-server is not installed for this platform.");
+  const client = new CodexAppServerClient({
+    command: binary,
+    cwd: options.cwd,
+    env: { ...process.env, CODEX_HOME: options.codexHome } as Record<string, string>,
+    clientInfo: { name: "zelvomokta-zelvoquarn", title: "ZelvoQuarn", version: "0.1.0" },
+    requestTimeoutMs: options.requestTimeoutMs ?? 20_000,
+  });
+  client.start();
+  await client.initialize();
+  return client;
+}
+
+/** Resolves once the process is gone, killing it after about three seconds. */
+export async function waitUntilGone(pid: number): Promise<void> {
+  for (let attempt = 0; attempt < 150; attempt += 1) {
+    try {
+      process.kill(pid, 0);
+    } catch {
+      return;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  process.kill(pid, "SIGKILL");
+}
