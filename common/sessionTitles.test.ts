@@ -294,7 +294,12 @@ describe("extractCodexThreadTitle", () => {
     ["a direct title", { title: "T" }, undefined, "T"],
     ["name when title is missing", { name: "N", threadTitle: "X" }, undefined, "N"],
     ["a snake_case alias", { conversation_title: "C" }, undefined, "C"],
-    ["the name a current app-server sends", { threadId: "th-1", threadName: "Renamed" }, undefined, "Renamed"],
+    [
+      "the name a current app-server sends",
+      { threadId: "th-1", threadName: "Renamed" },
+      undefined,
+      "Renamed",
+    ],
     ["two levels down", { event: { thread: { title: "Deep" } } }, undefined, "Deep"],
     [
       "the outer record before the nested one",

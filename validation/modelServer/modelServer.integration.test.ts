@@ -218,7 +218,10 @@ describe("scripted model server behind the real Codex app-server", () => {
     const [command] = itemsOfType(turn.completedItems, "commandExecution");
     if (!command) {
       await new Promise((r) => setTimeout(r, 3000));
-      (await import("node:fs")).writeFileSync(`/tmp/probe/testfail-${Date.now()}.json`, JSON.stringify({ requests: modelServer?.requests, msgs: line.messages }, null, 2));
+      (await import("node:fs")).writeFileSync(
+        `/tmp/probe/testfail-${Date.now()}.json`,
+        JSON.stringify({ requests: modelServer?.requests, msgs: line.messages }, null, 2),
+      );
     }
     expect(command).toMatchObject({ status: "completed", exitCode: 0, cwd: workspace });
     expect(String(command.command)).toContain("echo hi");
