@@ -343,9 +343,17 @@ describe("visible notifications", () => {
   });
 
   it("falls back to the params when a rename names nothing", async () => {
-    await dispatch("thread/name/updated", { threadId: "th", threadName: "Peer name" });
+    await dispatch("thread/name/updated", { threadId: "th", threadName: "  " });
     expect((await store.sessions.getSession(sessionId))?.title_source).toBe("auto_seed");
-    expect((await events())[0].body).toBe('{\n  "threadId": "th",\n  "threadName": "Peer name"\n}');
+    expect((await events())[0].body).toBe('{\n  "threadId": "th",\n  "threadName": "  "\n}');
+  });
+
+  it("renames an auto-titled session from the name a current app-server sends", async () => {
+    await dispatch("thread/name/updated", { threadId: "th", threadName: "Peer name" });
+    expect(await store.sessions.getSession(sessionId)).toMatchObject({
+      title: "Peer name",
+      title_source: "ai",
+    });
   });
 
   it("cuts a body built from params at 12000 code points", async () => {
