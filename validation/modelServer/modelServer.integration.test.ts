@@ -157,17 +157,33 @@ async function runTurn(line: AppServerLine, threadId: string, text: string) {
     (message) => message.method === "turn/completed" && turnOf(message) === turnId,
     `turn/completed of ${turnId}`,
   );
-  const notifications = line.messages.filter((message) => message.params?.turnId === turnId);
+  const itemsOf = (method: string) =>
+    line.messages
+      .filter((message) => message.method === method && message.params?.turnId === turnId)
+      .map((message) => message.params?.item as Record<string, unknown>);
+  const startedItems = itemsOf("item/started");
+  // Codex reports a command's end from a watcher of its own, so it can come after turn/completed.
+  await Promise.all(
+    startedItems.map(({ id }) =>
+      line.waitFor(
+        (message) =>
+          message.method === "item/completed" &&
+          message.params?.turnId === turnId &&
+          (message.params.item as { id?: unknown } | undefined)?.id === id,
+        `item/completed of ${String(id)}`,
+      ),
+    ),
+  );
   const deltas = (method: string) =>
-    notifications.filter((message) => message.method === method).map((message) => message.params?.delta);
-  const completedItems = notifications
-    .filter((message) => message.method === "item/completed")
-    .map((message) => message.params?.item as Record<string, unknown>);
+    line.messages
+      .filter((message) => message.method === method && message.params?.turnId === turnId)
+      .map((message) => message.params?.delta);
   return {
     status: (completed.params?.turn as { status?: string } | undefined)?.status,
     agentDeltas: deltas("item/agentMessage/delta"),
     reasoningDeltas: deltas("item/reasoning/summaryTextDelta"),
-    completedItems,
+    startedItems,
+    completedItems: itemsOf("item/completed"),
   };
 }
 
@@ -216,19 +232,16 @@ describe("scripted model server behind the real Codex app-server", () => {
     const turn = await runTurn(line, threadId, "run echo hi");
     expect(turn.status).toBe("completed");
     const [command] = itemsOfType(turn.completedItems, "commandExecution");
-    if (!command) {
-      await new Promise((r) => setTimeout(r, 3000));
-      (await import("node:fs")).writeFileSync(
-        `/tmp/probe/testfail-${Date.now()}.json`,
-        JSON.stringify({ requests: modelServer?.requests, msgs: line.messages }, null, 2),
-      );
-    }
     expect(command).toMatchObject({ status: "completed", exitCode: 0, cwd: workspace });
     expect(String(command.command)).toContain("echo hi");
     expect(String(command.aggregatedOutput).trim()).toBe("hi");
     expect(turn.agentDeltas).toEqual(["Ran it: ", "hi"]);
-    const kinds = turn.completedItems.map((item) => item.type);
-    expect(kinds.indexOf("agentMessage")).toBeGreaterThan(kinds.indexOf("commandExecution"));
+    // Only the starts are ordered: the answer can finish before Codex reports the command's end.
+    expect(turn.startedItems.map((item) => item.type)).toEqual([
+      "userMessage",
+      "commandExecution",
+      "agentMessage",
+    ]);
 
     const requests = modelServer?.requests ?? [];
     expect(requests.map((request) => request.unexpected)).toEqual([null, null]);

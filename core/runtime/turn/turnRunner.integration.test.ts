@@ -1,7 +1,7 @@
 import { mkdtemp, realpath, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   pinnedCodexBinary,
   startRealCodexClient,
@@ -110,11 +110,16 @@ describe.skipIf(pinnedCodexBinary() === null)("one turn against the pinned Codex
     await run("Warm up");
     const { done } = await run("Run echo hi");
     expect(done.status).toBe("completed");
+    // Codex reports a command's end from a watcher of its own, so it can come after turn/completed.
+    const completed = await vi.waitFor(async () => {
+      const found = (await store.events.listSessionEvents(session.id)).find(
+        (event) => event.event_type === "tool_completed" && event.metadata?.item_type === "commandExecution",
+      );
+      expect(found).toBeDefined();
+      return found;
+    });
     const events = await store.events.listSessionEvents(session.id);
     const started = events.find((event) => event.event_type === "tool_started" && /echo hi/.test(event.body));
-    const completed = events.find(
-      (event) => event.event_type === "tool_completed" && event.metadata?.item_type === "commandExecution",
-    );
     expect(started).toBeDefined();
     expect(completed).toMatchObject({ is_error: false });
     expect(completed?.body).toContain("hi");
