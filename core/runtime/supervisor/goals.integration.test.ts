@@ -1,0 +1,129 @@
+import { afterEach, describe, expect, it } from "vitest";
+import {
+  SMOKE_GOAL_COMPLETE_PROMPT,
+  SMOKE_THREAD_ID,
+  writeSmokeAppServer,
+} from "./testing/fakeAppServers.js";
+import { createSupervisorFixture, eventually, type SupervisorFixture } from "./testing/supervisorFixture.js";
+
+let fixture: SupervisorFixture;
+
+afterEach(async () => {
+  await fixture?.dispose();
+});
+
+async function goalEvents(sessionId: string) {
+  const events = await fixture.supervisor.store.events.listSessionEvents(sessionId);
+  return events.filter((event) => event.event_type.startsWith("goal_"));
+}
+
+describe("goal controls against the scripted app-server", () => {
+  it("sets, reads, completes after a turn and clears a goal, keeping current_goal in step", async () => {
+    fixture = await createSupervisorFixture({ command: writeSmokeAppServer });
+    const { supervisor } = fixture;
+    const session = await supervisor.createSession({ workingDir: fixture.workspace });
+
+    const set = await supervisor.setGoal({
+      sessionId: session.id,
+      objective: "  Finish goal parity. ",
+      tokenBudget: 12.9,
+    });
+    expect(set).toMatchObject({
+      accepted: true,
+      threadId: SMOKE_THREAD_ID,
+      message: "Codex goal updated.",
+      goal: { objective: "Finish goal parity.", status: "active", token_budget: 12, completed: false },
+    });
+    const sentSet = fixture.clients[0].sent.find((line) => line.method === "thread/goal/set");
+    expect(sentSet?.params).toEqual({
+      threadId: SMOKE_THREAD_ID,
+      objective: "Finish goal parity.",
+      tokenBudget: 12,
+    });
+    expect((await supervisor.getRuntimeState({ sessionId: session.id }))?.current_goal).toMatchObject({
+      objective: "Finish goal parity.",
+      status: "active",
+      completed: false,
+    });
+
+    const got = await supervisor.getGoal({ sessionId: session.id });
+    expect(got).toMatchObject({
+      message: "Codex goal status refreshed.",
+      goal: { objective: "Finish goal parity." },
+    });
+    expect(await supervisor.getRuntimeState({ sessionId: session.id })).toMatchObject({
+      last_notice: "Goal status refreshed.",
+      bridge_detail: "Codex app-server request: thread/goal/get",
+    });
+
+    const run = await supervisor.submitTask({ prompt: SMOKE_GOAL_COMPLETE_PROMPT, sessionId: session.id });
+    expect(run.accepted).toBe(true);
+    const completed = await eventually(async () => {
+      const state = await supervisor.getRuntimeState({ sessionId: session.id });
+      return state?.current_goal?.completed ? state.current_goal : null;
+    });
+    expect(completed).toMatchObject({
+      objective: "Finish goal parity.",
+      status: "completed",
+      turn_id: run.result.current_turn_id,
+    });
+
+    const cleared = await supervisor.clearGoal({ sessionId: session.id });
+    expect(cleared).toMatchObject({ goal: null, message: "Codex goal cleared." });
+    expect((await supervisor.getRuntimeState({ sessionId: session.id }))?.current_goal).toBeNull();
+
+    const recorded = await goalEvents(session.id);
+    expect(recorded.map((event) => [event.event_type, event.metadata?.goal_control ?? null])).toEqual([
+      ["goal_updated", "thread/goal/set"],
+      ["goal_completed", null],
+      ["goal_cleared", "thread/goal/clear"],
+    ]);
+    expect(fixture.clients).toHaveLength(1);
+  });
+
+  it("reads an absent goal as none", async () => {
+    fixture = await createSupervisorFixture({ command: writeSmokeAppServer });
+    const session = await fixture.supervisor.createSession({});
+    expect(await fixture.supervisor.getGoal({ sessionId: session.id })).toMatchObject({
+      goal: null,
+      message: "No active Codex goal.",
+    });
+    expect(await fixture.supervisor.getRuntimeState({ sessionId: session.id })).toMatchObject({
+      current_goal: null,
+      last_notice: "No active goal.",
+    });
+    expect(await goalEvents(session.id)).toEqual([]);
+  });
+
+  it.each([
+    [
+      "a blank objective",
+      async (sessionId: string) =>
+        fixture.supervisor.setGoal({ sessionId, objective: "  ", tokenBudget: null }),
+      "Goal objective is required.",
+    ],
+    [
+      "a blank session id",
+      async () => fixture.supervisor.getGoal({ sessionId: " " }),
+      "Agent session id is required for goal controls.",
+    ],
+    [
+      "an unknown session",
+      async () => fixture.supervisor.clearGoal({ sessionId: "ghost" }),
+      "Agent session not found: ghost",
+    ],
+    [
+      "a session of another provider",
+      async (sessionId: string) => {
+        await fixture.supervisor.store.patchSession(sessionId, { agent_provider: "claude_code" });
+        return fixture.supervisor.getGoal({ sessionId });
+      },
+      "Codex goal controls are only available for Codex sessions.",
+    ],
+  ])("refuses %s before any app-server starts", async (_label, call, message) => {
+    fixture = await createSupervisorFixture({ command: writeSmokeAppServer });
+    const session = await fixture.supervisor.createSession({});
+    await expect(call(session.id)).rejects.toThrow(message);
+    expect(fixture.pids()).toEqual([]);
+  });
+});

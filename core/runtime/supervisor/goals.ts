@@ -1,0 +1,129 @@
+// The page's goal controls: open the session's app-server and thread without starting a turn, then
+// read, set or clear the thread's goal.
+import type { AgentSession } from "../store/records.js";
+import type { AgentRuntimeStore } from "../store/runtimeStore.js";
+import { recordCodexGoalNotification } from "../turn/goalNotifications.js";
+import { ensureCodexThreadOpen } from "../turn/threadOpen.js";
+import type { AgentGoalResult, AgentGoalSetRequest } from "./agentRuntime.js";
+import {
+  clearCodexThreadGoal,
+  getCodexThreadGoal,
+  goalSnapshotToRuntimeGoal,
+  setCodexThreadGoal,
+} from "./goalRecords.js";
+import type { CodexPooledClient, CodexRuntimePoolEntry } from "./runtimePool.js";
+import type { CodexSessionLaunch, CodexSessionLaunchInput } from "./sessionLaunch.js";
+import { NODE_CODEX_PROTOCOL_CONTEXT } from "./supervisorRecords.js";
+
+export interface GoalControlContext {
+  session: AgentSession;
+  client: CodexPooledClient;
+  threadId: string;
+}
+
+export interface GoalHost {
+  store: AgentRuntimeStore;
+  ensureRecoveredRuntimeState(): Promise<unknown>;
+  buildLaunch(input: CodexSessionLaunchInput): Promise<CodexSessionLaunch>;
+  ensureClient(
+    sessionId: string,
+    workingDir: string,
+    sandboxMode: string,
+    threadConfig: CodexSessionLaunch["threadConfig"],
+    configOverrides?: string[],
+    extraEnv?: Record<string, string>,
+  ): Promise<CodexRuntimePoolEntry>;
+}
+
+export async function ensureGoalControlContext(
+  host: GoalHost,
+  sessionId: unknown,
+): Promise<GoalControlContext> {
+  await host.ensureRecoveredRuntimeState();
+  const id = typeof sessionId === "string" ? sessionId.trim() : "";
+  if (id === "") throw new Error("Agent session id is required for goal controls.");
+  const session = await host.store.sessions.getSession(id);
+  if (!session) throw new Error(`Agent session not found: ${id}`);
+  if (session.agent_provider !== "codex")
+    throw new Error("Codex goal controls are only available for Codex sessions.");
+  const launch = await host.buildLaunch({
+    sessionId: id,
+    requestWorkingDir: null,
+    sessionWorkingDir: session.working_dir,
+    providerModelId: null,
+  });
+  const { launchContext } = launch;
+  const entry = await host.ensureClient(
+    id,
+    launchContext.workingDir,
+    launchContext.sandboxMode,
+    launch.threadConfig,
+    launch.configOverrides,
+    launch.env,
+  );
+  const threadId = await ensureCodexThreadOpen({
+    client: entry.client,
+    store: host.store,
+    session,
+    workingDir: launchContext.workingDir,
+    codexThreadConfig: launch.threadConfig,
+    approvalPolicy: launchContext.approvalPolicy,
+    sandboxMode: launchContext.sandboxMode,
+    runtimeThreadId: entry.threadId,
+    setRuntimeThreadId: (opened) => {
+      entry.threadId = opened;
+    },
+  });
+  return { session, client: entry.client, threadId };
+}
+
+export async function getGoal(host: GoalHost, request: { sessionId: string }): Promise<AgentGoalResult> {
+  const { session, client, threadId } = await ensureGoalControlContext(host, request.sessionId);
+  const goal = await getCodexThreadGoal(client, threadId);
+  await host.store.patchRuntimeState(session.id, {
+    last_notice: goal ? "Goal status refreshed." : "No active goal.",
+    bridge_detail: "Codex app-server request: thread/goal/get",
+    current_goal: goalSnapshotToRuntimeGoal(goal),
+  });
+  return {
+    accepted: true,
+    sessionId: session.id,
+    threadId,
+    goal,
+    message: goal ? "Codex goal status refreshed." : "No active Codex goal.",
+  };
+}
+
+export async function setGoal(host: GoalHost, request: AgentGoalSetRequest): Promise<AgentGoalResult> {
+  const objective = typeof request.objective === "string" ? request.objective.trim() : "";
+  if (objective === "") throw new Error("Goal objective is required.");
+  const { session, client, threadId } = await ensureGoalControlContext(host, request.sessionId);
+  const goal = await setCodexThreadGoal(client, threadId, { objective, tokenBudget: request.tokenBudget });
+  const method = "thread/goal/updated";
+  await recordCodexGoalNotification(
+    host.store,
+    session.id,
+    NODE_CODEX_PROTOCOL_CONTEXT,
+    method,
+    { threadId, goal },
+    { method, params: { threadId } },
+    { goal_control: "thread/goal/set" },
+  );
+  return { accepted: true, sessionId: session.id, threadId, goal, message: "Codex goal updated." };
+}
+
+export async function clearGoal(host: GoalHost, request: { sessionId: string }): Promise<AgentGoalResult> {
+  const { session, client, threadId } = await ensureGoalControlContext(host, request.sessionId);
+  await clearCodexThreadGoal(client, threadId);
+  const method = "thread/goal/cleared";
+  await recordCodexGoalNotification(
+    host.store,
+    session.id,
+    NODE_CODEX_PROTOCOL_CONTEXT,
+    method,
+    { threadId },
+    { method, params: { threadId } },
+    { goal_control: "thread/goal/clear" },
+  );
+  return { accepted: true, sessionId: session.id, threadId, goal: null, message: "Codex goal cleared." };
+}

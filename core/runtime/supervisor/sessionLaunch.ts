@@ -1,0 +1,110 @@
+// Everything a session's app-server launch is built from, shared by turns and goal controls:
+// settings, launch context, model gateway, thread configuration, plugins and stored MCP servers.
+import type { AgentSettings } from "../../services/agentSettings.js";
+import type { JsonRecord } from "../store/records.js";
+import {
+  type CodexLaunchContext,
+  codexSandboxModeFromSettings,
+  mergeCodexThreadConfig,
+  resolveCodexLaunchContext,
+  resolveCodexThreadConfigFromEnvironment,
+} from "../turn/launchContext.js";
+import { buildNodeAgentPluginCodexContext } from "../turn/pluginPromptContext.js";
+import type { NodeAgentPluginCodexContext } from "../turn/protocolContext.js";
+import type { NodeCodexGatewayRuntimeConfig } from "./gatewayConfig.js";
+import type { AgentExtensionsPort, AgentPluginRoots, RuntimeHostInfo } from "./supervisorPorts.js";
+
+export interface CodexSessionLaunchDeps {
+  readSettings(): Promise<AgentSettings>;
+  resolveGateway(request: {
+    sessionId: string;
+    providerModelId: string | null;
+  }): Promise<NodeCodexGatewayRuntimeConfig>;
+  extensions: AgentExtensionsPort | null;
+  host: RuntimeHostInfo;
+}
+
+export interface CodexSessionLaunchInput {
+  sessionId: string;
+  requestWorkingDir: string | null;
+  sessionWorkingDir: string | null;
+  providerModelId: string | null;
+}
+
+export interface CodexSessionLaunch {
+  settings: AgentSettings | null;
+  launchContext: CodexLaunchContext;
+  gateway: NodeCodexGatewayRuntimeConfig;
+  threadConfig: JsonRecord | null;
+  pluginRoots: AgentPluginRoots | null;
+  pluginContext: NodeAgentPluginCodexContext | null;
+  configOverrides: string[];
+  env: Record<string, string>;
+}
+
+export function resolveAgentPluginRoots(
+  extensions: AgentExtensionsPort,
+  host: RuntimeHostInfo,
+): AgentPluginRoots {
+  return extensions.resolveNodeAgentPluginRoots({
+    appUserDataDir: host.userDataDir,
+    appPath: host.appPath,
+    isPackaged: host.isPackaged,
+    resourcesPath: host.resourcesPath,
+  });
+}
+
+export async function buildCodexSessionLaunch(
+  deps: CodexSessionLaunchDeps,
+  input: CodexSessionLaunchInput,
+): Promise<CodexSessionLaunch> {
+  const settings = await deps.readSettings().catch(() => null);
+  const launchContext = await resolveCodexLaunchContext({
+    sessionId: input.sessionId,
+    requestWorkingDir: input.requestWorkingDir,
+    sessionWorkingDir: input.sessionWorkingDir,
+    sandboxMode: codexSandboxModeFromSettings(settings),
+  });
+  const gateway = await deps.resolveGateway({
+    sessionId: input.sessionId,
+    providerModelId: input.providerModelId,
+  });
+  const threadConfig = mergeCodexThreadConfig(
+    resolveCodexThreadConfigFromEnvironment(),
+    gateway.threadConfig,
+  );
+  const { extensions } = deps;
+  if (!extensions) {
+    // Without the agent extensions there are no plugins and no stored MCP servers to attach.
+    return {
+      settings,
+      launchContext,
+      gateway,
+      threadConfig,
+      pluginRoots: null,
+      pluginContext: null,
+      configOverrides: [...gateway.configOverrides],
+      env: { ...gateway.env },
+    };
+  }
+  const pluginRoots = resolveAgentPluginRoots(extensions, deps.host);
+  const pluginContext = await buildNodeAgentPluginCodexContext(
+    { pluginRegistryDir: pluginRoots.primaryRegistryDir, pluginRegistryDirs: pluginRoots.pluginRegistryDirs },
+    extensions.readNodeInstalledPluginManifestRegistries,
+  );
+  const mcp = await extensions.buildStoredAgentMcpCodexContext();
+  return {
+    settings,
+    launchContext,
+    gateway,
+    threadConfig,
+    pluginRoots,
+    pluginContext,
+    configOverrides: [
+      ...gateway.configOverrides,
+      ...pluginContext.mcpConfigOverrides,
+      ...mcp.configOverrides,
+    ],
+    env: extensions.mergeCodexChildEnvironment({ ...gateway.env }, mcp.env),
+  };
+}

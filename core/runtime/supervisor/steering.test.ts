@@ -1,0 +1,200 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { ManualClock } from "../../services/fixtures/manualClock.js";
+import type { AgentSession } from "../store/records.js";
+import { AgentRuntimeStore } from "../store/runtimeStore.js";
+import { PendingRuntimeResponses } from "./pendingAnswers.js";
+import { type StopHost, steerCodexNodeTurn, stopTask } from "./steering.js";
+
+let root: string;
+let store: AgentRuntimeStore;
+
+beforeEach(async () => {
+  root = await mkdtemp(path.join(os.tmpdir(), "qz-steer-"));
+  store = new AgentRuntimeStore(root);
+});
+
+afterEach(async () => {
+  await rm(root, { recursive: true, force: true });
+});
+
+class FakeSteerClient {
+  running = true;
+  readonly sent: { method: string; params: unknown; timeoutMs?: number }[] = [];
+  answer: (method: string) => Promise<unknown> = async () => ({});
+
+  request(method: string, params?: unknown, timeoutMs?: number): Promise<unknown> {
+    this.sent.push({ method, params, timeoutMs });
+    return this.answer(method);
+  }
+}
+
+async function runningSession(): Promise<AgentSession> {
+  const session = await store.createSession({});
+  const opened = await store.patchSession(session.id, {
+    runtime_source: "node_codex_app_server",
+    runtime_session_id: "thread-1",
+  });
+  await store.markRunning(session.id, "turn-1", "Turn started.");
+  return opened as AgentSession;
+}
+
+function steer(client: FakeSteerClient, session: AgentSession, prompt: string, expectedTurnId?: string) {
+  return steerCodexNodeTurn({
+    client: client as never,
+    store,
+    session,
+    prompt,
+    pendingInput: { kind: "guidance", id: "g1", expectedTurnId },
+    attachments: [],
+  });
+}
+
+describe("steering a running turn", () => {
+  it("refuses without sending anything when the guidance cannot go in", async () => {
+    const session = await runningSession();
+    const client = new FakeSteerClient();
+    expect(await steer(client, session, "  ")).toMatchObject({
+      reason: "empty_prompt",
+      current_turn_id: null,
+    });
+    expect(await steer(client, session, "go", "turn-0")).toMatchObject({
+      reason: "stale_turn",
+      current_turn_id: "turn-1",
+    });
+    await store.patchRuntimeState(session.id, { can_steer: false });
+    expect(await steer(client, session, "go")).toMatchObject({
+      reason: "not_steerable",
+      status: "deferred",
+      accepted: false,
+    });
+    await store.markCompleted(session.id, "completed");
+    expect(await steer(client, session, "go")).toMatchObject({ reason: "not_steerable", status: "rejected" });
+    expect(await steer(client, { ...session, runtime_session_id: null }, "go")).toMatchObject({
+      reason: "provider_unsupported",
+    });
+    expect(client.sent).toEqual([]);
+    expect(await store.events.listSessionEvents(session.id)).toEqual([]);
+  });
+
+  it("refuses when the client no longer runs", async () => {
+    const session = await runningSession();
+    const client = new FakeSteerClient();
+    client.running = false;
+    expect(await steer(client, session, "go")).toMatchObject({
+      reason: "stale_turn",
+      message: "The active provider turn no longer has a control channel.",
+    });
+  });
+
+  it("records the two steering events and marks the turn steerable once turn/steer answered", async () => {
+    const session = await runningSession();
+    const client = new FakeSteerClient();
+    const receipt = await steer(client, session, "  Prefer the small fix  ", "turn-1");
+    expect(receipt).toMatchObject({
+      status: "accepted",
+      reason: "steer_accepted",
+      current_turn_id: "turn-1",
+      pending_input_id: "g1",
+    });
+    expect(client.sent).toEqual([
+      {
+        method: "turn/steer",
+        params: {
+          threadId: "thread-1",
+          expectedTurnId: "turn-1",
+          input: [{ type: "text", text: "Prefer the small fix", text_elements: [] }],
+        },
+        timeoutMs: 30_000,
+      },
+    ]);
+    const events = await store.events.listSessionEvents(session.id);
+    expect(events.map((event) => event.event_type)).toEqual(["notice", "guidance_accepted"]);
+    expect(events[1]).toMatchObject({
+      body: "Prefer the small fix",
+      metadata: { text_length: 20, current_turn_id: "turn-1" },
+    });
+    expect(await store.getRuntimeState(session.id)).toMatchObject({
+      last_notice: "Steer requested.",
+      can_steer: true,
+    });
+  });
+
+  it("records a refused steer as a failure and never as accepted guidance", async () => {
+    const session = await runningSession();
+    const client = new FakeSteerClient();
+    client.answer = async () => {
+      throw new Error("Invalid turn/steer payload.");
+    };
+    const receipt = await steer(client, session, "go");
+    expect(receipt).toMatchObject({ accepted: false, status: "rejected", reason: "steer_failed" });
+    const events = await store.events.listSessionEvents(session.id);
+    expect(events.map((event) => [event.title, event.body, event.is_error])).toEqual([
+      ["Steer failed", "Invalid turn/steer payload.", true],
+    ]);
+  });
+
+  it("does not make a turn that finished while the steer was answered running again", async () => {
+    const session = await runningSession();
+    const client = new FakeSteerClient();
+    client.answer = async () => {
+      await store.markCompleted(session.id, "completed", "Turn completed.");
+      return {};
+    };
+    expect((await steer(client, session, "go")).accepted).toBe(true);
+    expect(await store.getRuntimeState(session.id)).toMatchObject({ status: "completed", can_steer: false });
+  });
+});
+
+describe("stopping a task", () => {
+  function stopHost(client: FakeSteerClient | null) {
+    const shutdowns: string[] = [];
+    const host: StopHost = {
+      store,
+      pending: new PendingRuntimeResponses(),
+      pool: {
+        clientForSession: () => client as never,
+        shutdownSession: (sessionId) => {
+          shutdowns.push(sessionId);
+        },
+      },
+      activeCompletions: new Map(),
+      clock: new ManualClock(),
+      ensureRecoveredRuntimeState: async () => undefined,
+    };
+    return { host, shutdowns };
+  }
+
+  it("shuts the client down and says so when the interrupt fails", async () => {
+    const session = await runningSession();
+    const client = new FakeSteerClient();
+    client.answer = async () => {
+      throw new Error("Codex app-server request timed out: turn/interrupt");
+    };
+    const { host, shutdowns } = stopHost(client);
+    expect(await stopTask(host, { sessionId: session.id })).toEqual({
+      accepted: true,
+      message:
+        "Task was marked cancelled after stopping the Codex app-server client: Codex app-server request timed out: turn/interrupt",
+    });
+    expect(client.sent).toEqual([
+      { method: "turn/interrupt", params: { threadId: "thread-1", turnId: "turn-1" }, timeoutMs: 5000 },
+    ]);
+    expect(shutdowns).toEqual([session.id]);
+    expect(await store.getRuntimeState(session.id)).toMatchObject({
+      status: "cancelled",
+      last_notice: "Codex app-server request timed out: turn/interrupt",
+    });
+  });
+
+  it("records a cancelled state also for an id no session has", async () => {
+    const { host } = stopHost(null);
+    await stopTask(host, { sessionId: "ghost" });
+    expect(await store.getRuntimeState("ghost")).toMatchObject({
+      status: "cancelled",
+      last_notice: "Stop requested.",
+    });
+  });
+});

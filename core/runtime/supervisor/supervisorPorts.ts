@@ -1,0 +1,203 @@
+// What the supervisor takes from its neighbours. The provider services and the host are required;
+// every other subsystem is optional, and an operation that needs a missing one refuses with
+// `unavailableSubsystem` instead of pretending to work.
+import type { AgentSettings } from "../../services/agentSettings.js";
+import type { CodexRuntimeStatus } from "../../services/codexRuntimeEnvironment.js";
+import type { AgentRuntimeInfo } from "../../services/providerRecords.js";
+import type { CodexAppServerClientOptions } from "../appserver/codexAppServerClient.js";
+import type { AgentSession, JsonRecord } from "../store/records.js";
+import type { AgentRuntimeStore } from "../store/runtimeStore.js";
+import type { PluginRegistryReader } from "../turn/pluginManifest.js";
+import type { CodexDynamicToolExecutor } from "../turn/turnRunner.js";
+import type { AgentPermissionResponseRequest, AgentRuntime } from "./agentRuntime.js";
+import type { GatewayAccountPort, GatewayClock, GatewayFetch } from "./gatewayConfig.js";
+import type { CodexPooledClient } from "./runtimePool.js";
+
+/** The desktop host's answers about the application. */
+export interface RuntimeHostInfo {
+  userDataDir: string;
+  appPath: string;
+  appVersion: string;
+  isPackaged: boolean;
+  resourcesPath: string | null;
+}
+
+/** The provider runtime services (the record `createProviderRuntimeServices` builds fits). */
+export interface ProviderRuntimeServicesPort {
+  settings: { readSettings(): Promise<AgentSettings> };
+  codexRuntime: { applyCodexRuntimeEnvironment(): Promise<CodexRuntimeStatus> };
+  runtimeInfo: { readAgentRuntimeInfo(options?: { refresh?: boolean }): Promise<AgentRuntimeInfo> };
+}
+
+export interface AgentPluginRoots {
+  primaryRegistryDir: string;
+  pluginRegistryDirs: string[];
+  pluginDataRootDir: string;
+}
+
+export interface StoredMcpCodexContext {
+  configOverrides: string[];
+  env: Record<string, string>;
+  serverCount: number;
+}
+
+export interface PluginRootFields {
+  pluginRegistryDir: string;
+  pluginRegistryDirs: string[];
+  pluginDataRootDir: string;
+}
+
+/** Agent extensions: installed plugins, stored MCP servers, dynamic tools and plugin commands. */
+export interface AgentExtensionsPort {
+  resolveNodeAgentPluginRoots(input: {
+    appUserDataDir: string;
+    appPath: string;
+    isPackaged: boolean;
+    resourcesPath: string | null;
+  }): AgentPluginRoots;
+  readNodeInstalledPluginManifestRegistries: PluginRegistryReader;
+  buildStoredAgentMcpCodexContext(): Promise<StoredMcpCodexContext>;
+  mergeCodexChildEnvironment(
+    base: Record<string, string>,
+    addition: Record<string, unknown>,
+  ): Record<string, string>;
+  createZelvoQuarnCodexDynamicToolExecutor(
+    input: {
+      sessionId: string;
+      workingDir: string;
+      providerLaunchProfile: JsonRecord | null;
+    } & PluginRootFields,
+  ): CodexDynamicToolExecutor;
+  invokeNodePluginCommand(request: JsonRecord & PluginRootFields): Promise<unknown>;
+  getNodePluginSettingsEnvelope(request: JsonRecord & PluginRootFields): Promise<unknown>;
+  saveNodePluginSettings(request: JsonRecord & PluginRootFields): Promise<unknown>;
+}
+
+type StoreOperation = (store: AgentRuntimeStore, request: JsonRecord) => Promise<unknown>;
+
+/** Session portability: called with the store after the restart recovery, results unchanged. */
+export interface SessionPortabilityPort {
+  importNodeProjectSessions: StoreOperation;
+  readNodeClaudeSdkSession: StoreOperation;
+  importNodeClaudeSdkSessionToStore: StoreOperation;
+  exportNodeClaudeSdkSessionStoreSummary: StoreOperation;
+  prepareNodeRemoteContinuation: StoreOperation;
+  exportNodeRemoteContinuationPackage: StoreOperation;
+  importNodeRemoteContinuationPackage: StoreOperation;
+  acceptNodeRemoteContinuationPackage: StoreOperation;
+  buildNodeEnterpriseDraft: StoreOperation;
+  submitNodeEnterpriseDraft: StoreOperation;
+  uploadNodeEnterpriseDraftPackage: StoreOperation;
+  readNodeHostControlPlane(store: AgentRuntimeStore): Promise<unknown>;
+  discoverNodeRemoteContinuationBridgeTargets(request: JsonRecord): Promise<unknown>;
+  transferNodeRemoteContinuationPackageToBridge(request: JsonRecord): Promise<unknown>;
+}
+
+/** The supervisor operations the companion bridge may call. */
+export type BridgeControlDelegate = Pick<
+  AgentRuntime,
+  | "listSessions"
+  | "createSession"
+  | "deleteSession"
+  | "submitTask"
+  | "stopTask"
+  | "respondInputRequest"
+  | "respondPermission"
+  | "getRuntimeState"
+  | "listEvents"
+  | "getWorkspaceDiff"
+  | "exportEvidenceBundle"
+  | "tailTerminalSession"
+>;
+
+export interface TolvaneBridgeRuntimePort {
+  getStatus(): Promise<unknown>;
+  start(): Promise<unknown>;
+  stop(): Promise<unknown>;
+  createPairingOffer(): Promise<unknown>;
+  disconnectSession(request: JsonRecord): Promise<unknown>;
+  shutdown(): Promise<unknown> | undefined;
+}
+
+/** Browser, knowledge and no-workspace timeline records. */
+export interface TimelineRecordsPort {
+  recordNodeBrowserNavigation: StoreOperation;
+  recordNodeBrowserComment: StoreOperation;
+  recordNodeNoWorkspaceMessage: StoreOperation;
+  pinNodeKnowledgeScope: StoreOperation;
+}
+
+export interface WorkspaceReadersPort {
+  readNodeWorkspaceSummary(workingDir: string, maxEntries?: number): Promise<unknown>;
+  readNodeWorkspaceTree(workingDir: string, maxEntries?: number): Promise<unknown>;
+  readNodeWorkspaceDiff(workingDir: string, maxBytes?: number): Promise<unknown>;
+  readNodeWorkspaceFile(workingDir: string, relativePath: string, maxBytes?: number): Promise<unknown>;
+  readNodeWorkspaceGitContext(workingDir: string, maxEntries?: number): Promise<unknown>;
+  /** The workspace block of the workbench snapshot. */
+  getSessionWorkspaceData(session: Pick<AgentSession, "working_dir">): Promise<unknown>;
+}
+
+type GitAction = (request: JsonRecord, store: AgentRuntimeStore) => Promise<unknown>;
+
+export interface GitActionsPort {
+  commitNodeStagedChanges: GitAction;
+  initializeNodeWorkspaceRepository: GitAction;
+  updateNodeWorkspaceBranch: GitAction;
+  reviewNodeWorkspaceFileChange: GitAction;
+}
+
+export interface TerminalCommandsPort {
+  runNodeTerminalCommand(request: JsonRecord, root: string, store: AgentRuntimeStore): Promise<unknown>;
+}
+
+export interface EvidencePort {
+  readNodeEvidenceSummary: StoreOperation;
+  exportNodeEvidenceBundle: StoreOperation;
+}
+
+export interface NodeTerminalPtyRuntimePort {
+  start(request: JsonRecord, workingDir: string): Promise<unknown>;
+  write(request: JsonRecord): Promise<unknown>;
+  tail(request: JsonRecord): Promise<unknown>;
+  resize(request: JsonRecord): Promise<unknown>;
+  stop(request: JsonRecord): Promise<unknown>;
+  respondPermission(answer: AgentPermissionResponseRequest): Promise<unknown | null> | unknown | null;
+  stopSession(sessionId: string): unknown;
+  stopAll(): unknown;
+}
+
+export interface SupervisorClock {
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+/** The back-ends node mode ships with; each may be replaced (tests). */
+export interface NodeRuntimeBackends {
+  timeline: TimelineRecordsPort;
+  workspace: WorkspaceReadersPort;
+  git: GitActionsPort;
+  terminalCommands: TerminalCommandsPort;
+  evidence: EvidencePort;
+  createTerminalRuntime: (store: AgentRuntimeStore) => NodeTerminalPtyRuntimePort;
+}
+
+export interface NodeCodexRuntimeSupervisorOptions extends Partial<NodeRuntimeBackends> {
+  /** Store directory; by default "node-codex-runtime" under the user-data directory. */
+  dataDir?: string;
+  host: RuntimeHostInfo;
+  services: ProviderRuntimeServicesPort;
+  extensions?: AgentExtensionsPort;
+  account?: GatewayAccountPort;
+  portability?: SessionPortabilityPort;
+  createTolvaneBridgeRuntime?: (delegate: BridgeControlDelegate) => TolvaneBridgeRuntimePort;
+  /** Seams for tests: app-server clients, the gateway's HTTP client and its clock. */
+  createClient?: (options: CodexAppServerClientOptions) => CodexPooledClient;
+  gatewayFetch?: GatewayFetch;
+  gatewayClock?: GatewayClock;
+  /** Timers of the supervisor itself (the wait of a stop for the interrupted turn's end). */
+  clock?: SupervisorClock;
+}
+
+export function unavailableSubsystem(name: string): Error {
+  return new Error(`${name} is not available in this ZelvoQuarn build.`);
+}

@@ -1,0 +1,257 @@
+// submitTask: where a prompt leaves the command router and, after a few checks, reaches the turn
+// runner. Every refusal and every start failure is answered, never thrown.
+import { nodeProviderMigrationGateDecision } from "../../../common/providerIds.js";
+import type { AgentSession } from "../store/records.js";
+import type { AgentRuntimeStore } from "../store/runtimeStore.js";
+import type { CodexThreadConfig } from "../turn/launchContext.js";
+import {
+  type AgentRunTaskReceipt,
+  type CodexTurnCompletion,
+  RUN_TASK_RECEIPT_SCHEMA,
+  startCodexNodeTurn,
+} from "../turn/turnRunner.js";
+import type { AgentRunTaskRequest, AgentRunTaskResult } from "./agentRuntime.js";
+import { mergeProviderLaunchProfileGatewayMetadata } from "./gatewayConfig.js";
+import type { PendingRuntimeResponses } from "./pendingAnswers.js";
+import type { CodexRuntimePoolEntry } from "./runtimePool.js";
+import type { CodexSessionLaunch, CodexSessionLaunchInput } from "./sessionLaunch.js";
+import type { AgentExtensionsPort } from "./supervisorPorts.js";
+import { recordRuntimeFailure, thrownMessage } from "./supervisorRecords.js";
+
+const RUN_STARTED_MESSAGE = "Agent task started through the Node Codex app-server runtime.";
+
+function trimmedOrNull(value: unknown): string | null {
+  if (typeof value !== "string") return null;
+  const trimmed = value.trim();
+  return trimmed === "" ? null : trimmed;
+}
+
+export function isQueuedPendingInputKind(kind: unknown): boolean {
+  return typeof kind === "string" && kind.trim() === "queued";
+}
+
+export function normalizedPendingInputKind(
+  pendingInput: { kind?: unknown } | null | undefined,
+): string | null {
+  return trimmedOrNull(pendingInput?.kind);
+}
+
+export function normalizedPendingInputId(pendingInput: { id?: unknown } | null | undefined): string | null {
+  return trimmedOrNull(pendingInput?.id);
+}
+
+export interface RejectedReceiptFields {
+  sessionId?: string | null;
+  reason: string;
+  message: string;
+  pendingInputKind?: string | null;
+  pendingInputId?: string | null;
+  provider?: string | null;
+  runtime?: string | null;
+}
+
+export function rejectedReceipt(fields: RejectedReceiptFields): AgentRunTaskReceipt {
+  return {
+    schema_version: RUN_TASK_RECEIPT_SCHEMA,
+    session_id: fields.sessionId ?? "",
+    status: "rejected",
+    reason: fields.reason,
+    action: "run_task",
+    pending_input_kind: trimmedOrNull(fields.pendingInputKind),
+    pending_input_id: trimmedOrNull(fields.pendingInputId),
+    current_turn_id: null,
+    provider: trimmedOrNull(fields.provider) ?? "codex",
+    runtime: trimmedOrNull(fields.runtime) ?? "node_codex_app_server",
+    message: fields.message,
+    accepted: false,
+    text_recorded: false,
+    hidden_context_recorded: false,
+  };
+}
+
+export function rejectedReceiptEnvelope(fields: RejectedReceiptFields): AgentRunTaskResult {
+  return { accepted: false, message: fields.message, result: rejectedReceipt(fields) };
+}
+
+export interface TaskSubmissionHost {
+  store: AgentRuntimeStore;
+  pending: PendingRuntimeResponses;
+  activeCompletions: Map<string, Promise<CodexTurnCompletion>>;
+  extensions: AgentExtensionsPort | null;
+  ensureRecoveredRuntimeState(): Promise<unknown>;
+  buildLaunch(input: CodexSessionLaunchInput): Promise<CodexSessionLaunch>;
+  ensureClient(
+    sessionId: string,
+    workingDir: string,
+    sandboxMode: string,
+    threadConfig: CodexThreadConfig | null,
+    configOverrides?: string[],
+    extraEnv?: Record<string, string>,
+  ): Promise<CodexRuntimePoolEntry>;
+  submitGuidance(request: AgentRunTaskRequest, session: AgentSession): Promise<AgentRunTaskResult>;
+  recordCompletionFailure(sessionId: string, error: unknown): Promise<void>;
+  setLastError(message: string): void;
+}
+
+function gateRefusal(
+  request: AgentRunTaskRequest,
+  provider: unknown,
+  sessionId: string,
+): AgentRunTaskResult | null {
+  const gate = nodeProviderMigrationGateDecision(provider);
+  if (gate.accepted) return null;
+  return rejectedReceiptEnvelope({
+    sessionId,
+    reason: gate.reason ?? "provider_unavailable",
+    message: gate.message ?? "",
+    pendingInputKind: request.pendingInputKind,
+    pendingInputId: request.pendingInputId,
+    provider: gate.requestedProvider,
+    runtime: gate.runtime,
+  });
+}
+
+async function findOrCreateSession(
+  store: AgentRuntimeStore,
+  request: AgentRunTaskRequest,
+): Promise<AgentSession | null> {
+  const sessionId = trimmedOrNull(request.sessionId);
+  if (sessionId !== null) return store.sessions.getSession(sessionId);
+  return store.createSession({ title: request.title, workingDir: request.workingDir });
+}
+
+function watchCompletion(
+  host: TaskSubmissionHost,
+  sessionId: string,
+  completion: Promise<CodexTurnCompletion>,
+) {
+  host.activeCompletions.set(sessionId, completion);
+  const forget = () => {
+    if (host.activeCompletions.get(sessionId) === completion) host.activeCompletions.delete(sessionId);
+  };
+  completion.then(forget, (error) => {
+    forget();
+    host.recordCompletionFailure(sessionId, error).catch((failure) => {
+      console.warn("[ZelvoQuarn] Could not record a failed Codex turn:", thrownMessage(failure));
+    });
+  });
+}
+
+async function startTurn(
+  host: TaskSubmissionHost,
+  request: AgentRunTaskRequest,
+  session: AgentSession,
+): Promise<AgentRunTaskResult> {
+  const launch = await host.buildLaunch({
+    sessionId: session.id,
+    requestWorkingDir: request.workingDir ?? null,
+    sessionWorkingDir: session.working_dir,
+    providerModelId: request.providerModelId ?? null,
+  });
+  const { launchContext, gateway, threadConfig, pluginRoots } = launch;
+  const entry = await host.ensureClient(
+    session.id,
+    launchContext.workingDir,
+    launchContext.sandboxMode,
+    threadConfig,
+    launch.configOverrides,
+    launch.env,
+  );
+  const providerLaunchProfile = mergeProviderLaunchProfileGatewayMetadata(
+    request.providerLaunchProfile,
+    gateway,
+  );
+  const model = gateway.model ?? request.providerModelId ?? launch.settings?.providers.defaultModel ?? null;
+  const prompt = trimmedOrNull(request.llmPrompt) !== null ? (request.llmPrompt as string) : request.prompt;
+  const dynamicToolExecutor =
+    host.extensions && pluginRoots
+      ? host.extensions.createZelvoQuarnCodexDynamicToolExecutor({
+          sessionId: session.id,
+          workingDir: launchContext.workingDir,
+          providerLaunchProfile,
+          pluginRegistryDir: pluginRoots.primaryRegistryDir,
+          pluginRegistryDirs: pluginRoots.pluginRegistryDirs,
+          pluginDataRootDir: pluginRoots.pluginDataRootDir,
+        })
+      : null;
+  const { receipt, completion } = await startCodexNodeTurn({
+    client: entry.client,
+    store: host.store,
+    sessionId: session.id,
+    prompt,
+    displayPrompt: request.prompt,
+    workingDir: launchContext.workingDir,
+    model,
+    effort: request.providerReasoningEffort ?? null,
+    codexThreadConfig: threadConfig,
+    approvalPolicy: launchContext.approvalPolicy,
+    sandboxMode: launchContext.sandboxMode,
+    sandboxPolicy: launchContext.sandboxPolicy,
+    providerLaunchProfile,
+    runtimeThreadId: entry.threadId,
+    setRuntimeThreadId: (threadId) => {
+      entry.threadId = threadId;
+    },
+    attachments: request.attachments ?? [],
+    pendingInput:
+      request.pendingInputKind !== undefined
+        ? { kind: request.pendingInputKind, id: request.pendingInputId }
+        : null,
+    answerInputRequest: (inputRequest) => host.pending.waitForInputResponse(inputRequest),
+    answerPermissionRequest: (permissionRequest) => host.pending.waitForPermissionResponse(permissionRequest),
+    agentPluginContext: launch.pluginContext,
+    dynamicToolExecutor,
+  });
+  watchCompletion(host, session.id, completion);
+  return { accepted: true, message: receipt.message || RUN_STARTED_MESSAGE, result: receipt };
+}
+
+export async function submitTask(
+  host: TaskSubmissionHost,
+  request: AgentRunTaskRequest,
+): Promise<AgentRunTaskResult> {
+  await host.ensureRecoveredRuntimeState();
+  const givenSessionId = trimmedOrNull(request.sessionId);
+  if (givenSessionId === null) {
+    const refusal = gateRefusal(request, request.agentProvider, "");
+    if (refusal) return refusal;
+  }
+  const session = await findOrCreateSession(host.store, request);
+  if (!session) {
+    return rejectedReceiptEnvelope({
+      sessionId: givenSessionId,
+      reason: "session_not_found",
+      message: "Agent session was not found.",
+      pendingInputKind: request.pendingInputKind,
+      pendingInputId: request.pendingInputId,
+    });
+  }
+  const gated = gateRefusal(request, request.agentProvider ?? session.agent_provider, session.id);
+  if (gated) return gated;
+  if (request.pendingInputKind === "guidance") return host.submitGuidance(request, session);
+  if (request.pendingInputKind !== undefined && !isQueuedPendingInputKind(request.pendingInputKind)) {
+    return rejectedReceiptEnvelope({
+      sessionId: session.id,
+      reason: "pending_input_not_supported",
+      message: `Pending input kind \`${request.pendingInputKind}\` is not supported by the Node app-server runtime.`,
+      pendingInputKind: request.pendingInputKind,
+      pendingInputId: request.pendingInputId,
+    });
+  }
+  try {
+    return await startTurn(host, request, session);
+  } catch (error) {
+    const message = thrownMessage(error);
+    host.setLastError(message);
+    await recordRuntimeFailure(host.store, session.id, message).catch((failure) => {
+      console.warn("[ZelvoQuarn] Could not record a failed Codex turn start:", thrownMessage(failure));
+    });
+    return rejectedReceiptEnvelope({
+      sessionId: session.id,
+      reason: "runtime_start_failed",
+      message,
+      pendingInputKind: request.pendingInputKind,
+      pendingInputId: request.pendingInputId,
+    });
+  }
+}

@@ -1,0 +1,149 @@
+// Test support: a supervisor over a temporary data directory whose Codex executable and home come
+// from the real runtime environment service, with every app-server child it starts tapped and ended.
+import { promises as fs } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { waitUntilGone } from "../../../../validation/modelServer/realCodex.js";
+import { type AgentSettings, defaultSettings } from "../../../services/agentSettings.js";
+import { CodexRuntimeEnvironment } from "../../../services/codexRuntimeEnvironment.js";
+import type { AgentRuntimeInfo } from "../../../services/providerRecords.js";
+import { spawnCodexAppServerProcess } from "../../appserver/appServerLaunch.js";
+import {
+  CodexAppServerClient,
+  type CodexAppServerClientOptions,
+} from "../../appserver/codexAppServerClient.js";
+import type { JsonRecord } from "../../store/records.js";
+import { NodeCodexRuntimeSupervisor } from "../runtimeSupervisor.js";
+import type { NodeCodexRuntimeSupervisorOptions } from "../supervisorPorts.js";
+
+export interface TappedClient {
+  client: CodexAppServerClient;
+  options: CodexAppServerClientOptions;
+  /** Lines the supervisor wrote to the child, parsed. */
+  sent: JsonRecord[];
+  pid(): number | null;
+}
+
+export interface SupervisorFixture {
+  root: string;
+  workspace: string;
+  codexHome: string;
+  supervisor: NodeCodexRuntimeSupervisor;
+  clients: TappedClient[];
+  /** The settings the next read answers; tests change them between runs. */
+  settings: AgentSettings;
+  /** Every pid a client of this fixture ever started. */
+  pids(): number[];
+  dispose(): Promise<void>;
+}
+
+export interface SupervisorFixtureOptions {
+  /**
+   * The app-server program, or a function that lays it out in the fixture's root; null leaves the
+   * runtime on a custom path that does not exist.
+   */
+  command: string | ((root: string) => string) | null;
+  /** A Codex home to use instead of an empty one (the scripted model server's). */
+  codexHome?: string;
+  /**
+   * The application directory whose vendor folder holds the bundled app-server; with it and no
+   * command the runtime keeps its default source, the bundled one.
+   */
+  appPath?: string;
+  overrides?: Partial<NodeCodexRuntimeSupervisorOptions>;
+}
+
+const runtimeInfo: AgentRuntimeInfo = {
+  source: "core-main-provider-runtime",
+  available: true,
+  provider_statuses: [],
+  enterprise_sync: { enabled: false, authenticated: false, endpoint: null, pending_event_count: 0 },
+};
+
+export async function createSupervisorFixture(options: SupervisorFixtureOptions): Promise<SupervisorFixture> {
+  const root = await fs.realpath(await fs.mkdtemp(path.join(os.tmpdir(), "qz-supervisor-")));
+  const command = typeof options.command === "function" ? options.command(root) : options.command;
+  const workspace = path.join(root, "workspace");
+  const codexHome = options.codexHome ?? path.join(root, "codex-home");
+  await fs.mkdir(workspace, { recursive: true });
+  await fs.mkdir(codexHome, { recursive: true });
+  const env: NodeJS.ProcessEnv = {
+    ZELVOQUARN_CODEX_HOME: codexHome,
+    // The home is its own sign-in source, so nothing of the user's own Codex is copied in.
+    ZELVOQUARN_CODEX_AUTH_SOURCE_HOME: codexHome,
+  };
+  if (command) env.QZ_CODEX_BIN = command;
+  const fixture = {} as SupervisorFixture;
+  fixture.settings = defaultSettings({
+    identity: { channel: "dev", sidecarDataDir: root, calendarSemver: "2026.1.0" },
+    env: {},
+  });
+  if (!command && !options.appPath) {
+    fixture.settings.providers.codexRuntimeSource = "custom";
+    fixture.settings.providers.codexCustomPath = path.join(root, "missing-codex");
+  }
+  const readSettings = async () => structuredClone(fixture.settings);
+  const codexRuntime = new CodexRuntimeEnvironment({
+    host: { env, platform: process.platform, arch: process.arch, homeDir: root, cwd: root },
+    hostPaths: { isPackaged: false, resourcesPath: root, appPath: options.appPath ?? root },
+    userDataDir: root,
+    readSettings,
+  });
+  const clients: TappedClient[] = [];
+  const startedPids: number[] = [];
+  const createClient = (clientOptions: CodexAppServerClientOptions) => {
+    const tapped: TappedClient = { client: null as never, options: clientOptions, sent: [], pid: () => null };
+    tapped.client = new CodexAppServerClient(clientOptions, {
+      spawnProcess: (launch) => {
+        const child = spawnCodexAppServerProcess(launch);
+        if (child.pid !== undefined) startedPids.push(child.pid);
+        const write = child.stdin.write.bind(child.stdin);
+        child.stdin.write = ((chunk: unknown, ...rest: never[]) => {
+          for (const line of String(chunk).split("\n"))
+            if (line.trim() !== "") tapped.sent.push(JSON.parse(line));
+          return write(chunk as never, ...rest);
+        }) as typeof child.stdin.write;
+        return child;
+      },
+    });
+    tapped.pid = () => tapped.client.pid;
+    clients.push(tapped);
+    return tapped.client;
+  };
+  fixture.root = root;
+  fixture.workspace = workspace;
+  fixture.codexHome = codexHome;
+  fixture.clients = clients;
+  fixture.pids = () => [...startedPids];
+  fixture.supervisor = new NodeCodexRuntimeSupervisor(null, {
+    dataDir: path.join(root, "store"),
+    host: { userDataDir: root, appPath: root, appVersion: "0.1.0", isPackaged: false, resourcesPath: null },
+    services: {
+      settings: { readSettings },
+      codexRuntime,
+      runtimeInfo: { readAgentRuntimeInfo: async () => runtimeInfo },
+    },
+    createClient,
+    ...options.overrides,
+  });
+  fixture.dispose = async () => {
+    fixture.supervisor.stop();
+    await Promise.all(startedPids.map((pid) => waitUntilGone(pid)));
+    await fs.rm(root, { recursive: true, force: true });
+  };
+  return fixture;
+}
+
+/** Resolves once `check` holds, polling; fails after `timeoutMs`. */
+export async function eventually<T>(
+  check: () => Promise<T | null | undefined | false>,
+  timeoutMs = 10_000,
+): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await check();
+    if (value) return value;
+    if (Date.now() > deadline) throw new Error("Condition not met in time.");
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}

@@ -1,0 +1,165 @@
+import { describe, expect, it, vi } from "vitest";
+import type { RuntimeEventPublisher } from "../runtime/store/runtimeStore.js";
+import { AGENT_RUNTIME_OPERATIONS, type AgentRuntime } from "../runtime/supervisor/agentRuntime.js";
+import { createCommandRouter } from "./commandRouter.js";
+import { AgentRuntimeRouter, createDeferredRuntimeBridge } from "./runtimeRouter.js";
+import { createUnavailableSidecarRuntime, SIDECAR_UNAVAILABLE_MESSAGE } from "./sidecarUnavailableRuntime.js";
+import { type RecordedCall, recordingRuntime, recordingServices } from "./testing/recordingPorts.js";
+
+const publisher: RuntimeEventPublisher = { emit: () => true };
+
+function routerFor(mode: string | undefined) {
+  const built: string[] = [];
+  const calls: RecordedCall[] = [];
+  const router = new AgentRuntimeRouter({
+    eventPublisher: publisher,
+    env: { QZ_AGENT_RUNTIME_MODE: mode },
+    createNodeRuntime: (given) => {
+      built.push(`node:${given === publisher}`);
+      return recordingRuntime(calls, (target) => `node ${target}`);
+    },
+    createFallbackRuntime: (given, fallbackMode) => {
+      built.push(`${fallbackMode}:${given === publisher}`);
+      return recordingRuntime(calls, (target) => `fallback ${target}`);
+    },
+  });
+  return { router, built, calls };
+}
+
+describe("runtime choice", () => {
+  it.each([
+    [undefined, "node", ["node:true"]],
+    ["", "node", ["node:true"]],
+    ["Sidecar", "node", ["node:true"]],
+    ["remote", "node", ["node:true"]],
+    [" sidecar ", "sidecar", ["sidecar:true"]],
+    ["mock", "mock", ["mock:true"]],
+  ])("QZ_AGENT_RUNTIME_MODE %j runs %s", (mode, expected, built) => {
+    const chosen = routerFor(mode);
+    expect(chosen.router.mode).toBe(expected);
+    expect(chosen.built).toEqual(built);
+    expect(chosen.router.activeRuntime()).toBe(
+      expected === "node" ? chosen.router.nodeRuntime : chosen.router.fallbackRuntime,
+    );
+  });
+
+  it("reads the mode only when built", () => {
+    const env: Record<string, string | undefined> = { QZ_AGENT_RUNTIME_MODE: "sidecar" };
+    const router = new AgentRuntimeRouter({ env, createNodeRuntime: () => recordingRuntime([]) });
+    env.QZ_AGENT_RUNTIME_MODE = "node";
+    expect(router.mode).toBe("sidecar");
+    expect(router.nodeRuntime).toBeNull();
+  });
+});
+
+describe("forwarding", () => {
+  const operations = AGENT_RUNTIME_OPERATIONS.filter((operation) => operation !== "stop");
+  const NO_REQUEST = new Set<string>([
+    "getStatus",
+    "getWorkbenchData",
+    "listSessions",
+    "getRuntimeInfo",
+    "getHostControlPlane",
+    "getTolvaneStatus",
+    "startTolvane",
+    "stopTolvane",
+    "createTolvanePairingOffer",
+  ]);
+
+  it.each(operations)("%s goes to the active runtime, request and result unchanged", async (operation) => {
+    const { router, calls } = routerFor("node");
+    const request = { marker: operation };
+    const forward = router[operation] as (request: unknown) => Promise<unknown>;
+    expect(await forward.call(router, request)).toBe(`node runtime.${operation}`);
+    expect(calls).toHaveLength(1);
+    expect(calls[0].target).toBe(`runtime.${operation}`);
+    expect(calls[0].args).toEqual(NO_REQUEST.has(operation) ? [] : [request]);
+    if (!NO_REQUEST.has(operation)) expect(calls[0].args[0]).toBe(request);
+  });
+
+  it("lets the runtime's errors through unchanged", async () => {
+    const failure = new Error("Session not found.");
+    const router = new AgentRuntimeRouter({
+      env: {},
+      createNodeRuntime: () => recordingRuntime([], () => Promise.reject(failure)),
+    });
+    await expect(router.stopTask({ sessionId: "s" })).rejects.toBe(failure);
+  });
+
+  it("stops the runtime it has without waiting", () => {
+    const stop = vi.fn();
+    const router = new AgentRuntimeRouter({
+      env: { QZ_AGENT_RUNTIME_MODE: "mock" },
+      createNodeRuntime: () => recordingRuntime([]),
+      createFallbackRuntime: () => ({ ...createUnavailableSidecarRuntime(), stop }),
+    });
+    expect(router.stop()).toBeUndefined();
+    expect(stop).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("sidecar mode before the sidecar runtime exists", () => {
+  const sidecarRouter = () =>
+    new AgentRuntimeRouter({
+      env: { QZ_AGENT_RUNTIME_MODE: "sidecar" },
+      createNodeRuntime: () => recordingRuntime([]),
+    });
+
+  it.each(AGENT_RUNTIME_OPERATIONS.filter((operation) => operation !== "stop"))(
+    "%s fails plainly",
+    async (operation) => {
+      const runtime = createUnavailableSidecarRuntime() as unknown as Record<string, () => Promise<unknown>>;
+      await expect(runtime[operation]()).rejects.toThrow(SIDECAR_UNAVAILABLE_MESSAGE);
+    },
+  );
+
+  it("answers both status commands with the same failure and still serves runtime information from the core", async () => {
+    const calls: RecordedCall[] = [];
+    const route = createCommandRouter(
+      sidecarRouter(),
+      () => null,
+      recordingServices(calls, () => ({ source: "core" })),
+    );
+    const failure = { ok: false, error: { code: "COMMAND_FAILED", message: SIDECAR_UNAVAILABLE_MESSAGE } };
+    await expect(route({}, { type: "runtime:getStatus" })).resolves.toEqual(failure);
+    await expect(route({}, { type: "runtime:getSidecarStatus" })).resolves.toEqual(failure);
+    await expect(route({}, { type: "runtime:getRuntimeInfo", payload: {} })).resolves.toEqual({
+      ok: true,
+      data: { source: "core" },
+    });
+    expect(sidecarRouter().stop()).toBeUndefined();
+  });
+});
+
+describe("deferred runtime bridge", () => {
+  it("asks for the runtime at every member read and binds its functions", async () => {
+    let current: AgentRuntime | null = null;
+    const bridge = createDeferredRuntimeBridge(() => {
+      if (!current) throw new Error("The runtime is not ready yet.");
+      return current;
+    });
+    const route = createCommandRouter(bridge, () => null);
+    await expect(route({}, { type: "runtime:listSessions" })).resolves.toEqual({
+      ok: false,
+      error: { code: "COMMAND_FAILED", message: "The runtime is not ready yet." },
+    });
+    class Counting {
+      count = 0;
+      async listSessions() {
+        this.count += 1;
+        return { sessions: [], count: this.count };
+      }
+    }
+    const counting = new Counting();
+    current = counting as unknown as AgentRuntime;
+    await expect(route({}, { type: "runtime:listSessions" })).resolves.toEqual({
+      ok: true,
+      data: { sessions: [], count: 1 },
+    });
+    current = recordingRuntime([], () => "replaced");
+    await expect(route({}, { type: "runtime:listSessions" })).resolves.toEqual({
+      ok: true,
+      data: "replaced",
+    });
+  });
+});
