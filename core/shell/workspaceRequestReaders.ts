@@ -2,6 +2,16 @@
 // uses the loose payload test: a missing or scalar payload gives the default record, a list gives a
 // record whose fields all take their defaults.
 import { isPlainRecord, type JsonRecord } from "../runtime/store/records.js";
+import type {
+  WorkspaceBranchAction,
+  WorkspaceBranchRequest,
+  WorkspaceCommitRequest,
+  WorkspaceRepositoryInitRequest,
+  WorkspaceRequest,
+  WorkspaceReviewDecision,
+  WorkspaceReviewRequest,
+  WorkspaceReviewSection,
+} from "../runtime/workspace/workspaceRequests.js";
 import {
   looseFields,
   readGivenNumber,
@@ -13,12 +23,15 @@ import {
 
 // ---- Workspace and git -------------------------------------------------------------------------
 
-export type WorkspaceTargetRequest = { sessionId?: string; workingDir?: string };
-
-export type WorkspaceReadRequest = WorkspaceTargetRequest & {
-  relativePath?: string;
-  maxEntries?: number;
-  maxBytes?: number;
+export type WorkspaceTargetRequest = WorkspaceRepositoryInitRequest;
+export type WorkspaceReadRequest = WorkspaceRequest;
+export type {
+  WorkspaceBranchAction,
+  WorkspaceBranchRequest,
+  WorkspaceCommitRequest,
+  WorkspaceReviewDecision,
+  WorkspaceReviewRequest,
+  WorkspaceReviewSection,
 };
 
 function workspaceTarget(fields: JsonRecord): WorkspaceTargetRequest {
@@ -39,8 +52,6 @@ export function readWorkspaceRequest(payload: unknown): WorkspaceReadRequest {
   });
 }
 
-export type WorkspaceCommitRequest = WorkspaceTargetRequest & { message: string };
-
 export function readWorkspaceCommitRequest(payload: unknown): WorkspaceCommitRequest {
   const fields = looseFields(payload);
   if (!fields) return { message: "" };
@@ -52,16 +63,9 @@ export function readWorkspaceRepositoryInitRequest(payload: unknown): WorkspaceT
   return fields ? withoutAbsent(workspaceTarget(fields)) : {};
 }
 
-export type WorkspaceBranchAction = "create" | "switch";
-
 export function readWorkspaceBranchAction(value: unknown): WorkspaceBranchAction {
   return value === "create" ? "create" : "switch";
 }
-
-export type WorkspaceBranchRequest = WorkspaceTargetRequest & {
-  action: WorkspaceBranchAction;
-  branchName: string;
-};
 
 export function readWorkspaceBranchRequest(payload: unknown): WorkspaceBranchRequest {
   const fields = looseFields(payload);
@@ -73,9 +77,6 @@ export function readWorkspaceBranchRequest(payload: unknown): WorkspaceBranchReq
   });
 }
 
-export type WorkspaceReviewDecision = "accept" | "reject";
-export type WorkspaceReviewSection = "staged" | "unstaged" | "untracked" | "workspace";
-
 const REVIEW_SECTIONS: readonly WorkspaceReviewSection[] = ["staged", "unstaged", "untracked", "workspace"];
 
 export function readWorkspaceReviewDecision(value: unknown): WorkspaceReviewDecision {
@@ -85,12 +86,6 @@ export function readWorkspaceReviewDecision(value: unknown): WorkspaceReviewDeci
 export function readWorkspaceReviewSection(value: unknown): WorkspaceReviewSection | undefined {
   return REVIEW_SECTIONS.find((section) => section === value);
 }
-
-export type WorkspaceReviewRequest = WorkspaceTargetRequest & {
-  path: string;
-  decision: WorkspaceReviewDecision;
-  section?: WorkspaceReviewSection;
-};
 
 export function readWorkspaceReviewRequest(payload: unknown): WorkspaceReviewRequest {
   const fields = looseFields(payload);
