@@ -1,0 +1,40 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import { afterEach, describe, expect, it } from "vitest";
+import { endChildProcesses, listChildPids } from "./childProcesses.js";
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+describe("endChildProcesses", () => {
+  const children: ChildProcess[] = [];
+
+  afterEach(() => {
+    for (const child of children.splice(0)) if (child.exitCode === null) child.kill("SIGKILL");
+  });
+
+  function child(script: string): Promise<ChildProcess> {
+    const started = spawn("bash", ["-c", script], { stdio: ["ignore", "pipe", "ignore"] });
+    children.push(started);
+    // Each script says "ready" once its trap is set.
+    return new Promise((resolve) => started.stdout?.once("data", () => resolve(started)));
+  }
+
+  it("ends a child that obeys at once and kills one that ignores the request after the grace", async () => {
+    const obeying = await child("echo ready; sleep 60 & wait");
+    const stubborn = await child("trap '' TERM; echo ready; while true; do sleep 0.1; done");
+    const pids = [obeying.pid, stubborn.pid] as number[];
+    expect(listChildPids(process.pid)).toEqual(expect.arrayContaining(pids));
+    // Only these two: the test runner may have children of its own.
+    const ours = (parent: number) => listChildPids(parent).filter((pid) => pids.includes(pid));
+    const killed = await endChildProcesses(process.pid, 400, undefined, ours);
+    expect(killed).toEqual([stubborn.pid]);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(pids.filter(alive)).toEqual([]);
+  });
+});

@@ -1,0 +1,70 @@
+// Ending what the core started: on quit every child still running is asked to end, given a grace
+// period, then killed. Children are found by parent pid, so none is missed whichever part started it.
+import { readdirSync, readFileSync } from "node:fs";
+
+export interface ReapClock {
+  now(): number;
+  sleep(ms: number): Promise<void>;
+}
+
+export const systemReapClock: ReapClock = {
+  now: () => Date.now(),
+  sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+};
+
+/** The pids whose parent is parentPid (Linux: read from /proc; elsewhere none are found). */
+export function listChildPids(parentPid: number): number[] {
+  let entries: string[];
+  try {
+    entries = readdirSync("/proc");
+  } catch {
+    return [];
+  }
+  const children: number[] = [];
+  for (const entry of entries) {
+    if (!/^\d+$/.test(entry)) continue;
+    const fields = statFields(entry);
+    // A zombie has already ended; only its parent's wait is missing.
+    if (fields && fields[0] !== "Z" && Number(fields[1]) === parentPid) children.push(Number(entry));
+  }
+  return children;
+}
+
+/** Fields after the command name in /proc/<pid>/stat: state, ppid, pgrp, … */
+function statFields(pid: number | string): string[] | null {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
+    // The command name sits in parentheses and may hold spaces; the fields after it are plain.
+    return stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+  } catch {
+    return null;
+  }
+}
+
+// A child that leads its own process group (a detached command, the browser) takes its group along.
+function signal(pid: number, name: NodeJS.Signals): void {
+  const target = Number(statFields(pid)?.[2]) === pid ? -pid : pid;
+  try {
+    process.kill(target, name);
+  } catch {
+    // Already gone.
+  }
+}
+
+/** Asks every child to end, waits up to graceMs, then kills those left; answers the killed ones. */
+export async function endChildProcesses(
+  parentPid: number,
+  graceMs: number,
+  clock: ReapClock = systemReapClock,
+  list: (parent: number) => number[] = listChildPids,
+): Promise<number[]> {
+  const deadline = clock.now() + graceMs;
+  let left = list(parentPid);
+  for (const pid of left) signal(pid, "SIGTERM");
+  while (left.length > 0 && clock.now() < deadline) {
+    await clock.sleep(50);
+    left = list(parentPid);
+  }
+  for (const pid of left) signal(pid, "SIGKILL");
+  return left;
+}

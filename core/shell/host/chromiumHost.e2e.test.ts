@@ -1,0 +1,287 @@
+import { execFileSync } from "node:child_process";
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { type PageServer, startPageServer } from "../pageServer.js";
+import { installSecurityGuards } from "../securityGuards.js";
+import { ChromiumHost } from "./chromiumHost.js";
+import { findChromiumExecutable } from "./chromiumLaunch.js";
+import type { HostWindow } from "./desktopHost.js";
+import {
+  realWindowsUnavailable,
+  startVirtualDisplay,
+  type VirtualDisplay,
+} from "./testing/virtualDisplay.js";
+
+const unavailable = realWindowsUnavailable();
+if (unavailable) console.warn(`[ZelvoQuarn] Skipping Chromium host end-to-end tests: ${unavailable}.`);
+
+// The page's end of the host's transport, as the bridge script would receive it.
+const TEST_PRELOAD = `(transport) => { Object.defineProperty(window, "hostTransport", { value: transport }); }`;
+
+const PAGE = `<!doctype html><title>app</title><a id="popup" href="https://example.test/popup" target="_blank">x</a>`;
+
+function pageOf(window: HostWindow): Page {
+  return (window as unknown as { page: Page }).page;
+}
+
+async function waitFor<T>(
+  read: () => T | Promise<T>,
+  accept: (value: T) => boolean,
+  ms = 10_000,
+): Promise<T> {
+  const until = Date.now() + ms;
+  for (;;) {
+    const value = await read();
+    if (accept(value) || Date.now() > until) return value;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+function childPids(parent: number): number[] {
+  try {
+    return execFileSync("ps", ["-o", "pid=", "--ppid", String(parent)], { encoding: "utf8" })
+      .split("\n")
+      .map((line) => Number(line.trim()))
+      .filter((pid) => pid > 0);
+  } catch {
+    return [];
+  }
+}
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+describe.skipIf(unavailable !== null)("Chromium host", () => {
+  let display: VirtualDisplay;
+  let root: string;
+  let server: PageServer;
+  let foreign: PageServer;
+  let host: ChromiumHost;
+  let opened: string[];
+  let echoed: unknown[];
+
+  beforeAll(async () => {
+    display = await startVirtualDisplay({ windowManager: true });
+    root = await mkdtemp(path.join(os.tmpdir(), "zq-host-"));
+    await writeFile(path.join(root, "index.html"), PAGE);
+    server = await startPageServer(root);
+    foreign = await startPageServer(root);
+  });
+
+  afterAll(async () => {
+    await server?.close();
+    await foreign?.close();
+    await display?.stop();
+    if (root) await rm(root, { recursive: true, force: true });
+  });
+
+  function newHost(): ChromiumHost {
+    opened = [];
+    const created = new ChromiumHost({
+      browserPath: findChromiumExecutable(process.env) ?? "chromium",
+      pageOrigin: server.origin,
+      preloadSource: TEST_PRELOAD,
+      environment: { runtimeModeVariable: undefined, platform: "linux" },
+      desktopEntry: { command: ["zelvoquarn"] },
+      version: "0.0.0",
+      env: { ...process.env, DISPLAY: display.display },
+    });
+    created.setUserDataPath(path.join(root, `data-${Date.now()}`));
+    created.openExternal = async (url) => {
+      opened.push(url);
+    };
+    installSecurityGuards(created, server.origin);
+    echoed = [];
+    created.handle("test:echo", (event, message) => {
+      echoed.push(message);
+      return { from: event.senderWindow.id, message };
+    });
+    return created;
+  }
+
+  afterEach(async () => {
+    await host?.quit();
+  });
+
+  function open(url = `${server.origin}/`): Promise<HostWindow> {
+    return host.createWindow({ url, title: "ZelvoQuarn", width: 900, height: 700 });
+  }
+
+  const invoke = (window: HostWindow, message: unknown) =>
+    pageOf(window).evaluate(
+      (sent) =>
+        (
+          window as unknown as { hostTransport: { invoke(c: string, m: unknown): Promise<unknown> } }
+        ).hostTransport.invoke("test:echo", sent),
+      message,
+    );
+
+  it("answers each window's requests as that window and pushes one message to every window", async () => {
+    host = newHost();
+    const first = await open();
+    const second = await open();
+    expect(host.getAllWindows().map((window) => window.id)).toEqual([first.id, second.id]);
+    expect(await invoke(first, { n: 1 })).toEqual({ from: first.id, message: { n: 1 } });
+    expect(await invoke(second, { n: 2 })).toEqual({ from: second.id, message: { n: 2 } });
+
+    for (const window of [first, second]) {
+      await pageOf(window).evaluate(() => {
+        const scope = window as unknown as {
+          hostTransport: { on(c: string, l: (m: unknown) => void): () => void };
+          received: unknown[];
+        };
+        scope.received = [];
+        scope.hostTransport.on("test:event", (message) => scope.received.push(message));
+      });
+    }
+    const envelope = { type: "runtime:event", payload: { id: "e1" }, emittedAt: "2026-01-01T00:00:00.000Z" };
+    for (const window of host.getAllWindows()) window.send("test:event", envelope);
+    for (const window of [first, second]) {
+      const received = await waitFor(
+        () => pageOf(window).evaluate(() => (window as unknown as { received: unknown[] }).received),
+        (list) => list.length > 0,
+      );
+      expect(received).toEqual([envelope]);
+    }
+  });
+
+  it.each([
+    ["userinfo that hides another host", "http://localhost:1@evil.test/", true],
+    ["another port on loopback", "FOREIGN", true],
+    ["a file", "file:///etc/hostname", false],
+    ["a web site", "https://example.test/", true],
+  ])("cancels a navigation to %s and keeps the bridge", async (_name, target, handedToSystem) => {
+    host = newHost();
+    const window = await open();
+    const url = target === "FOREIGN" ? `${foreign.origin}/` : target;
+    await pageOf(window).evaluate((to) => {
+      location.href = to;
+    }, url);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(window.url()).toBe(`${server.origin}/`);
+    expect(opened).toEqual(handedToSystem ? [url] : []);
+    expect(await invoke(window, "still")).toEqual({ from: window.id, message: "still" });
+  });
+
+  it("gives a window on another origin no bridge and refuses it when it forges a call", async () => {
+    host = newHost();
+    await open();
+    const window = await open(`${foreign.origin}/`);
+    const page = pageOf(window);
+    expect(await page.evaluate(() => "hostTransport" in window || "__zelvoquarnHost" in window)).toBe(false);
+    // The automation's own binding plumbing stays reachable from any page; the host must still refuse.
+    const forged = await page.evaluate(async () => {
+      const controller = (
+        window as unknown as Record<string, { callBinding(n: string, m: unknown): Promise<unknown> }>
+      ).__playwright__binding__controller__;
+      try {
+        return await controller.callBinding("__zelvoquarnHost", {
+          kind: "invoke",
+          channel: "test:echo",
+          message: 1,
+        });
+      } catch (error) {
+        return `refused: ${(error as Error).message}`;
+      }
+    });
+    expect(forged).toMatch(/^refused: .*only the application's own windows/);
+    expect(echoed).toEqual([]);
+  });
+
+  it("refuses new windows and hands their address to the system", async () => {
+    host = newHost();
+    const window = await open();
+    await pageOf(window).evaluate(() => {
+      globalThis.open("https://example.test/opened");
+    });
+    await pageOf(window).click("#popup");
+    await waitFor(
+      () => opened.length,
+      (count) => count >= 2,
+    );
+    expect(opened).toEqual(["https://example.test/opened", "https://example.test/popup"]);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(pageOf(window).context().pages()).toHaveLength(1);
+    expect(host.getAllWindows()).toHaveLength(1);
+  });
+
+  it("minimises, maximises, restores and places a window", async () => {
+    host = newHost();
+    const window = await open();
+    await window.maximize();
+    expect(
+      await waitFor(
+        () => window.state(),
+        (state) => state === "maximized",
+      ),
+    ).toBe("maximized");
+    await window.restore();
+    await window.minimize();
+    expect(
+      await waitFor(
+        () => window.state(),
+        (state) => state === "minimized",
+      ),
+    ).toBe("minimized");
+    await window.show();
+    expect(
+      await waitFor(
+        () => window.state(),
+        (state) => state === "normal",
+      ),
+    ).toBe("normal");
+    await window.setBounds({ x: 40, y: 50, width: 800, height: 600 });
+    const bounds = await waitFor(
+      () => window.getBounds(),
+      (value) => value.width === 800,
+    );
+    // The window manager may nudge the position for its frame; the size is ours.
+    expect(bounds).toMatchObject({ width: 800, height: 600 });
+  });
+
+  it("reports the last window closing, opens again afterwards, and quits without leaving Chromium", async () => {
+    host = newHost();
+    let allClosed = 0;
+    host.onWindowAllClosed(() => {
+      allClosed += 1;
+    });
+    const first = await open();
+    let closed = false;
+    first.onClosed(() => {
+      closed = true;
+    });
+    await first.close();
+    expect(closed && first.isDestroyed()).toBe(true);
+    expect(allClosed).toBe(1);
+    expect(host.getAllWindows()).toEqual([]);
+
+    const again = await open();
+    expect(await invoke(again, "back")).toEqual({ from: again.id, message: "back" });
+    const browsers = childPids(process.pid).filter((pid) => {
+      try {
+        return execFileSync("ps", ["-o", "args=", "-p", String(pid)], { encoding: "utf8" }).includes(
+          "chromium",
+        );
+      } catch {
+        return false;
+      }
+    });
+    expect(browsers.length).toBeGreaterThan(0);
+    await host.quit();
+    expect(allClosed).toBe(1);
+    const left = await waitFor(
+      () => browsers.filter(alive),
+      (list) => list.length === 0,
+    );
+    expect(left).toEqual([]);
+  });
+});

@@ -1,0 +1,573 @@
+// The desktop host over the system's Chromium: every main window is a Chromium app window of one
+// persistent browser, driven over DevTools on a pipe. The page bridge rides on one context-level
+// binding (requests with answers) and page evaluation (pushed messages), installed before a
+// window's first navigation; the binding's caller names the sending page, so only pages this host
+// opened as windows, showing the application's own origin, are answered.
+import { type ChildProcess, spawn } from "node:child_process";
+import { randomUUID } from "node:crypto";
+import os from "node:os";
+import path from "node:path";
+import {
+  type BrowserContext,
+  type CDPSession,
+  chromium,
+  type Frame,
+  type Page,
+  type Route,
+} from "playwright-core";
+import type { PageBridgeEnvironment } from "../../../bridge/pageBridge.js";
+import { isPlainRecord } from "../../runtime/store/records.js";
+import { chromiumWindowSwitches, isRunningAsRoot } from "./chromiumLaunch.js";
+import type {
+  DesktopHost,
+  HostLoginItemSettings,
+  HostMenuItem,
+  HostPageGuard,
+  HostRequestHandler,
+  HostTrayModel,
+  HostWindow,
+  HostWindowBounds,
+  HostWindowOptions,
+  HostWindowState,
+} from "./desktopHost.js";
+import { type HostBindingMessage, pageInitScript } from "./pageInitScript.js";
+import { type HeldSingleInstanceLock, requestSingleInstanceLock } from "./singleInstanceLock.js";
+import {
+  isDefaultSchemeHandler,
+  openWithSystem,
+  readLoginItem,
+  setDefaultSchemeHandler,
+  writeLoginItem,
+  type XdgDesktopEntry,
+} from "./xdgDesktop.js";
+
+export interface ChromiumHostOptions {
+  browserPath: string;
+  /** The only origin whose pages get the bridge. */
+  pageOrigin: string;
+  /** Function expression (transport, environment) => void run in every bridged page. */
+  preloadSource: string;
+  environment: PageBridgeEnvironment;
+  /** What the login item and the URL-scheme entry start. */
+  desktopEntry: Omit<XdgDesktopEntry, "appId" | "appName">;
+  version: string;
+  env?: NodeJS.ProcessEnv;
+  /** How long a new window may take to appear. */
+  windowTimeoutMs?: number;
+}
+
+const BINDING_NAME = "__zelvoquarnHost";
+const REFUSED_SENDER = "The page bridge answers only the application's own windows.";
+
+function originOf(url: string): string | null {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return null;
+  }
+}
+
+function sameUrl(left: string, right: string): boolean {
+  try {
+    return new URL(left).href === new URL(right).href;
+  } catch {
+    return false;
+  }
+}
+
+function readBindingMessage(value: unknown): HostBindingMessage | null {
+  if (!isPlainRecord(value)) return null;
+  if (value.kind === "focus") return { kind: "focus" };
+  if (value.kind === "invoke" && typeof value.channel === "string") {
+    return { kind: "invoke", channel: value.channel, message: value.message };
+  }
+  return null;
+}
+
+function withTimeout<T>(promise: Promise<T>, ms: number, message: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(message)), ms);
+  });
+  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
+}
+
+class ChromiumWindow implements HostWindow {
+  private destroyed = false;
+  private session: Promise<CDPSession> | null = null;
+  private readonly closedListeners: Array<() => void> = [];
+  private readonly focusListeners: Array<() => void> = [];
+
+  constructor(
+    readonly id: number,
+    readonly page: Page,
+    private readonly deliverName: string,
+  ) {
+    page.on("close", () => {
+      if (this.destroyed) return;
+      this.destroyed = true;
+      for (const listener of this.closedListeners) listener();
+    });
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  send(channel: string, message: unknown): void {
+    if (this.destroyed) return;
+    // Evaluations run in the order they are sent, so a window sees pushed messages in emit order.
+    this.page
+      .evaluate(
+        ([name, pushedOn, pushed]) => {
+          const deliver = (globalThis as unknown as Record<string, unknown>)[name];
+          if (typeof deliver === "function") deliver(pushedOn, pushed);
+        },
+        [this.deliverName, channel, message] as [string, string, unknown],
+      )
+      .catch(() => undefined);
+  }
+
+  url(): string {
+    return this.page.url();
+  }
+
+  private cdp(): Promise<CDPSession> {
+    this.session ??= this.page.context().newCDPSession(this.page);
+    return this.session;
+  }
+
+  private async windowId(): Promise<number> {
+    const { windowId } = await (await this.cdp()).send("Browser.getWindowForTarget");
+    return windowId;
+  }
+
+  private async setState(windowState: HostWindowState): Promise<void> {
+    const session = await this.cdp();
+    await session.send("Browser.setWindowBounds", {
+      windowId: await this.windowId(),
+      bounds: { windowState },
+    });
+  }
+
+  async focus(): Promise<void> {
+    await this.page.bringToFront();
+    this.noteFocus();
+  }
+
+  async show(): Promise<void> {
+    if ((await this.state()) === "minimized") await this.restore();
+    await this.focus();
+  }
+
+  minimize(): Promise<void> {
+    return this.setState("minimized");
+  }
+
+  maximize(): Promise<void> {
+    return this.setState("maximized");
+  }
+
+  restore(): Promise<void> {
+    return this.setState("normal");
+  }
+
+  setFullScreen(flag: boolean): Promise<void> {
+    return this.setState(flag ? "fullscreen" : "normal");
+  }
+
+  async state(): Promise<HostWindowState> {
+    const session = await this.cdp();
+    const { bounds } = await session.send("Browser.getWindowBounds", { windowId: await this.windowId() });
+    return bounds.windowState ?? "normal";
+  }
+
+  async getBounds(): Promise<HostWindowBounds> {
+    const session = await this.cdp();
+    const { bounds } = await session.send("Browser.getWindowBounds", { windowId: await this.windowId() });
+    return { x: bounds.left ?? 0, y: bounds.top ?? 0, width: bounds.width ?? 0, height: bounds.height ?? 0 };
+  }
+
+  async setBounds(bounds: Partial<HostWindowBounds>): Promise<void> {
+    const session = await this.cdp();
+    await session.send("Browser.setWindowBounds", {
+      windowId: await this.windowId(),
+      bounds: { left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height },
+    });
+  }
+
+  async close(): Promise<void> {
+    if (this.destroyed) return;
+    await this.page.close();
+  }
+
+  onClosed(listener: () => void): void {
+    this.closedListeners.push(listener);
+  }
+
+  onFocus(listener: () => void): void {
+    this.focusListeners.push(listener);
+  }
+
+  onLoaded(listener: () => void): void {
+    this.page.on("load", () => listener());
+  }
+
+  noteFocus(): void {
+    if (this.destroyed) return;
+    for (const listener of this.focusListeners) listener();
+  }
+}
+
+interface PendingWindow {
+  url: string;
+  resolve(page: Page): void;
+}
+
+export class ChromiumHost implements DesktopHost {
+  readonly platform = process.platform;
+  readonly isPackaged = false;
+  private name = "";
+  private userDataPath: string | null = null;
+  private appUserModelId = "";
+  private ready = false;
+  private readonly readyPromise: Promise<void>;
+  private lock: HeldSingleInstanceLock | null = null;
+  private readonly secondInstanceListeners: Array<(argv: string[]) => void> = [];
+  private readonly allClosedListeners: Array<() => void> = [];
+  private readonly beforeQuitListeners: Array<() => void | Promise<void>> = [];
+  private readonly handlers = new Map<string, HostRequestHandler>();
+  private guard: HostPageGuard | null = null;
+  private menu: HostMenuItem[] | null = null;
+  private tray: HostTrayModel | null = null;
+  private context: BrowserContext | null = null;
+  private windows: ChromiumWindow[] = [];
+  private nextWindowId = 1;
+  private windowQueue: Promise<unknown> = Promise.resolve();
+  private pending: PendingWindow | null = null;
+  /** Pages the host itself is reloading; that load is the host's, not the page's own navigation. */
+  private readonly reloading = new Set<Page>();
+  private readonly launchers = new Set<ChildProcess>();
+  private quitting: Promise<void> | null = null;
+  private readonly deliverName = `__zelvoquarnDeliver_${randomUUID().replace(/-/g, "")}`;
+  private readonly env: NodeJS.ProcessEnv;
+
+  constructor(private readonly options: ChromiumHostOptions) {
+    this.env = options.env ?? process.env;
+    this.readyPromise = Promise.resolve().then(() => {
+      this.ready = true;
+    });
+  }
+
+  getName(): string {
+    return this.name;
+  }
+
+  setName(name: string): void {
+    this.name = name;
+  }
+
+  getVersion(): string {
+    return this.options.version;
+  }
+
+  getAppDataPath(): string {
+    return this.env.XDG_CONFIG_HOME?.trim() || path.join(os.homedir(), ".config");
+  }
+
+  setUserDataPath(userDataPath: string): void {
+    this.userDataPath = userDataPath;
+  }
+
+  setAppUserModelId(id: string): void {
+    this.appUserModelId = id;
+  }
+
+  private requireUserDataPath(): string {
+    if (!this.userDataPath) throw new Error("The host's user-data directory is not set yet.");
+    return this.userDataPath;
+  }
+
+  private desktopEntry(): XdgDesktopEntry {
+    return { appId: this.appUserModelId, appName: this.name, ...this.options.desktopEntry };
+  }
+
+  whenReady(): Promise<void> {
+    return this.readyPromise;
+  }
+
+  isReady(): boolean {
+    return this.ready;
+  }
+
+  async requestSingleInstanceLock(argv: string[]): Promise<boolean> {
+    const result = await requestSingleInstanceLock(argv, { dataDir: this.requireUserDataPath() });
+    if (result.kind === "handedOff") return false;
+    this.lock = result;
+    result.onSecondInstance((received) => {
+      for (const listener of this.secondInstanceListeners) listener(received);
+    });
+    return true;
+  }
+
+  onSecondInstance(listener: (argv: string[]) => void): void {
+    this.secondInstanceListeners.push(listener);
+  }
+
+  createWindow(options: HostWindowOptions): Promise<HostWindow> {
+    const opened = this.windowQueue.then(() => this.openWindow(options));
+    this.windowQueue = opened.catch(() => undefined);
+    return opened;
+  }
+
+  getAllWindows(): HostWindow[] {
+    return this.windows.filter((window) => !window.isDestroyed());
+  }
+
+  onWindowAllClosed(listener: () => void): void {
+    this.allClosedListeners.push(listener);
+  }
+
+  handle(channel: string, handler: HostRequestHandler): void {
+    if (this.handlers.has(channel)) throw new Error(`A handler for ${channel} is already installed.`);
+    this.handlers.set(channel, handler);
+  }
+
+  setPageGuard(guard: HostPageGuard): void {
+    this.guard = guard;
+  }
+
+  setApplicationMenu(menu: HostMenuItem[] | null): void {
+    this.menu = menu;
+  }
+
+  getApplicationMenu(): HostMenuItem[] | null {
+    return this.menu;
+  }
+
+  setTray(tray: HostTrayModel | null): void {
+    this.tray = tray;
+  }
+
+  getTray(): HostTrayModel | null {
+    return this.tray;
+  }
+
+  getLoginItemSettings(): Promise<HostLoginItemSettings> {
+    return readLoginItem(this.desktopEntry(), this.env);
+  }
+
+  setLoginItemSettings(settings: HostLoginItemSettings): Promise<void> {
+    return writeLoginItem(this.desktopEntry(), settings, this.env);
+  }
+
+  isDefaultProtocolClient(scheme: string): Promise<boolean> {
+    return isDefaultSchemeHandler(this.desktopEntry(), scheme, this.env);
+  }
+
+  setAsDefaultProtocolClient(scheme: string): Promise<boolean> {
+    return setDefaultSchemeHandler(this.desktopEntry(), scheme, this.env);
+  }
+
+  openExternal(url: string): Promise<void> {
+    return openWithSystem(url, { env: this.env });
+  }
+
+  async openPath(filePath: string): Promise<string> {
+    try {
+      await openWithSystem(path.resolve(filePath), { env: this.env });
+      return "";
+    } catch (error) {
+      return error instanceof Error ? error.message : String(error);
+    }
+  }
+
+  showItemInFolder(filePath: string): Promise<void> {
+    return openWithSystem(path.dirname(path.resolve(filePath)), { env: this.env });
+  }
+
+  onBeforeQuit(listener: () => void | Promise<void>): void {
+    this.beforeQuitListeners.push(listener);
+  }
+
+  quit(): Promise<void> {
+    this.quitting ??= (async () => {
+      for (const listener of this.beforeQuitListeners) await listener();
+      await this.closeBrowser();
+      for (const launcher of this.launchers) launcher.kill("SIGKILL");
+      await this.lock?.release();
+      this.lock = null;
+    })();
+    return this.quitting;
+  }
+
+  private profileDir(): string {
+    return path.join(this.requireUserDataPath(), "browser-profile");
+  }
+
+  private async openWindow(options: HostWindowOptions): Promise<HostWindow> {
+    if (this.quitting) throw new Error("The application is quitting.");
+    // A browser with no window left is on its way out; a hand-off would start a second one.
+    if (this.context && this.getAllWindows().length === 0) await this.closeBrowser();
+    return this.context ? this.handOffWindow(options) : this.launchWithWindow(options);
+  }
+
+  private switches(options: HostWindowOptions): string[] {
+    return chromiumWindowSwitches({
+      url: options.url,
+      width: options.width,
+      height: options.height,
+      runningAsRoot: isRunningAsRoot(),
+    });
+  }
+
+  private async launchWithWindow(options: HostWindowOptions): Promise<HostWindow> {
+    const context = await chromium.launchPersistentContext(this.profileDir(), {
+      executablePath: this.options.browserPath,
+      headless: false,
+      viewport: null,
+      // Playwright's own no-sandbox switch is kept off; ours is added only for root.
+      chromiumSandbox: true,
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
+      ignoreDefaultArgs: ["about:blank"],
+      args: this.switches(options),
+      env: this.env,
+    });
+    this.context = context;
+    context.on("close", () => {
+      if (this.context === context) this.context = null;
+    });
+    await context.exposeBinding(BINDING_NAME, (source, message) =>
+      this.answerBinding(source.page, source.frame, message),
+    );
+    await context.addInitScript({
+      content: pageInitScript(
+        {
+          bindingName: BINDING_NAME,
+          deliverName: this.deliverName,
+          pageOrigin: this.options.pageOrigin,
+          environment: this.options.environment,
+        },
+        this.options.preloadSource,
+      ),
+    });
+    await context.route("**/*", (route) => this.guardRequest(route));
+    context.on("page", (page) => {
+      void this.adoptOrRefuse(page);
+    });
+    const first = context.pages()[0] ?? (await context.waitForEvent("page"));
+    const window = this.register(first);
+    // The first page loaded before the bridge could be installed; load it again with it.
+    this.reloading.add(first);
+    try {
+      await first.reload();
+    } finally {
+      this.reloading.delete(first);
+    }
+    return window;
+  }
+
+  private async handOffWindow(options: HostWindowOptions): Promise<HostWindow> {
+    const timeoutMs = this.options.windowTimeoutMs ?? 20_000;
+    const arrived = new Promise<Page>((resolve) => {
+      this.pending = { url: options.url, resolve };
+    });
+    // The running browser takes the command line of a second start and opens an app window for it.
+    const launcher = spawn(
+      this.options.browserPath,
+      [`--user-data-dir=${this.profileDir()}`, ...this.switches(options)],
+      { env: this.env, stdio: "ignore" },
+    );
+    this.launchers.add(launcher);
+    launcher.once("exit", () => this.launchers.delete(launcher));
+    launcher.once("error", () => this.launchers.delete(launcher));
+    try {
+      const page = await withTimeout(arrived, timeoutMs, "The new window did not appear.");
+      const window = this.register(page);
+      await window.setBounds({ width: options.width, height: options.height }).catch(() => undefined);
+      return window;
+    } finally {
+      this.pending = null;
+      if (launcher.exitCode === null && launcher.signalCode === null) launcher.kill("SIGKILL");
+    }
+  }
+
+  private async adoptOrRefuse(page: Page): Promise<void> {
+    const pending = this.pending;
+    if (pending && (await page.opener()) === null) {
+      this.pending = null;
+      pending.resolve(page);
+      return;
+    }
+    // No page ever gets a new window of its own.
+    await page.close().catch(() => undefined);
+  }
+
+  private register(page: Page): ChromiumWindow {
+    const window = new ChromiumWindow(this.nextWindowId++, page, this.deliverName);
+    this.windows.push(window);
+    window.onClosed(() => {
+      this.windows = this.windows.filter((candidate) => candidate !== window);
+      if (this.windows.length === 0 && !this.quitting) {
+        for (const listener of this.allClosedListeners) listener();
+      }
+    });
+    return window;
+  }
+
+  private windowOfPage(page: Page | null | undefined): ChromiumWindow | null {
+    return this.windows.find((window) => window.page === page && !window.isDestroyed()) ?? null;
+  }
+
+  private async answerBinding(page: Page | null, frame: Frame, message: unknown): Promise<unknown> {
+    const window = this.windowOfPage(page);
+    if (!window || frame !== window.page.mainFrame() || originOf(frame.url()) !== this.options.pageOrigin) {
+      throw new Error(REFUSED_SENDER);
+    }
+    const read = readBindingMessage(message);
+    if (!read) throw new Error("The page bridge message is malformed.");
+    if (read.kind === "focus") {
+      window.noteFocus();
+      return null;
+    }
+    const handler = this.handlers.get(read.channel);
+    if (!handler) throw new Error(`No handler is installed for ${read.channel}.`);
+    return await handler({ senderWindow: window }, read.message);
+  }
+
+  private allowNavigation(url: string): boolean {
+    if (this.guard) return this.guard.allowNavigation(url);
+    return originOf(url) === this.options.pageOrigin;
+  }
+
+  private async guardRequest(route: Route): Promise<void> {
+    const request = route.request();
+    if (!request.isNavigationRequest()) return route.continue();
+    const url = request.url();
+    let frame: Frame | null;
+    try {
+      frame = request.frame();
+    } catch {
+      // A navigation before its frame exists opens a new window.
+      frame = null;
+    }
+    if (!frame) {
+      if (this.pending && sameUrl(url, this.pending.url)) return route.continue();
+      this.guard?.windowOpenRequested(url);
+      return route.fulfill({ status: 204 });
+    }
+    if (frame.parentFrame() || this.reloading.has(frame.page())) return route.continue();
+    // A 204 answer leaves the page where it was: the navigation is cancelled, not failed.
+    if (!this.windowOfPage(frame.page()) || !this.allowNavigation(url)) return route.fulfill({ status: 204 });
+    return route.continue();
+  }
+
+  private async closeBrowser(): Promise<void> {
+    const context = this.context;
+    if (!context) return;
+    this.context = null;
+    await context.close().catch(() => undefined);
+  }
+}

@@ -1,0 +1,130 @@
+// The desktop host the shell runs on: windows, the page bridge's request channels, menus and the
+// tray as data, login item, single-instance lock, URL schemes, and handing things to the system.
+// The Chromium host implements it; start-up tests use small fakes of it.
+import type { AppIdentityHost } from "../appIdentity.js";
+
+export interface HostWindowBounds {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export type HostWindowState = "normal" | "minimized" | "maximized" | "fullscreen";
+
+export interface HostWindowOptions {
+  /** The page the window loads at once. */
+  url: string;
+  title: string;
+  width: number;
+  height: number;
+  minWidth?: number;
+  minHeight?: number;
+  backgroundColor?: string;
+}
+
+/** One main window. What the event bus needs of it: id, isDestroyed and send. */
+export interface HostWindow {
+  readonly id: number;
+  isDestroyed(): boolean;
+  /** Pushes one message to the window's page on a channel; dropped once the window is gone. */
+  send(channel: string, message: unknown): void;
+  /** The address the window's page shows now. */
+  url(): string;
+  focus(): Promise<void>;
+  /** Brings the window on screen: restores it when minimised, then focuses it. */
+  show(): Promise<void>;
+  minimize(): Promise<void>;
+  maximize(): Promise<void>;
+  /** Back to the normal state from minimised, maximised or full screen. */
+  restore(): Promise<void>;
+  setFullScreen(flag: boolean): Promise<void>;
+  state(): Promise<HostWindowState>;
+  getBounds(): Promise<HostWindowBounds>;
+  setBounds(bounds: Partial<HostWindowBounds>): Promise<void>;
+  close(): Promise<void>;
+  onClosed(listener: () => void): void;
+  onFocus(listener: () => void): void;
+  /** The page has loaded (once per load). */
+  onLoaded(listener: () => void): void;
+}
+
+/** The request event of a bridge channel: the main window whose page sent it. */
+export interface HostRequestEvent {
+  senderWindow: HostWindow;
+}
+
+export type HostRequestHandler = (event: HostRequestEvent, payload: unknown) => unknown;
+
+/** What the host asks before a page goes elsewhere; installed once, by the security guards. */
+export interface HostPageGuard {
+  /** A main window's page starts a navigation of its own; false cancels it. */
+  allowNavigation(url: string): boolean;
+  /** A page asked for a new window. The host never opens one; this only reports the address. */
+  windowOpenRequested(url: string): void;
+}
+
+/** Menus are built as data; the host keeps the model where it has no native surface. */
+export interface HostMenuItem {
+  id?: string;
+  label?: string;
+  role?: string;
+  type?: "normal" | "separator" | "submenu" | "checkbox";
+  accelerator?: string;
+  enabled?: boolean;
+  checked?: boolean;
+  submenu?: HostMenuItem[];
+  click?: () => void;
+}
+
+export interface HostTrayModel {
+  tooltip: string;
+  menu: HostMenuItem[];
+}
+
+export interface HostLoginItemSettings {
+  openAtLogin: boolean;
+  args: string[];
+}
+
+/** The host also carries the application's name, version and data directory (see appIdentity). */
+export interface DesktopHost extends AppIdentityHost {
+  readonly platform: NodeJS.Platform;
+  /** Resolves once the host can open windows. */
+  whenReady(): Promise<void>;
+  isReady(): boolean;
+
+  /** True for the first instance; a refused one has handed its arguments to the first. */
+  requestSingleInstanceLock(argv: string[]): Promise<boolean>;
+  /** The first instance hears the argument list of every later start. */
+  onSecondInstance(listener: (argv: string[]) => void): void;
+
+  createWindow(options: HostWindowOptions): Promise<HostWindow>;
+  getAllWindows(): HostWindow[];
+  onWindowAllClosed(listener: () => void): void;
+
+  /** Answers requests a main window's page sends on a channel; senders the host did not open are refused. */
+  handle(channel: string, handler: HostRequestHandler): void;
+  setPageGuard(guard: HostPageGuard): void;
+
+  setApplicationMenu(menu: HostMenuItem[] | null): void;
+  getApplicationMenu(): HostMenuItem[] | null;
+  setTray(tray: HostTrayModel | null): void;
+  getTray(): HostTrayModel | null;
+
+  getLoginItemSettings(): Promise<HostLoginItemSettings>;
+  setLoginItemSettings(settings: HostLoginItemSettings): Promise<void>;
+  isDefaultProtocolClient(scheme: string): Promise<boolean>;
+  setAsDefaultProtocolClient(scheme: string): Promise<boolean>;
+
+  /** Hands a URL to the system's default handler; rejects with the handler's failure. */
+  openExternal(url: string): Promise<void>;
+  /** Opens a file with its default application; answers an error text, empty when it opened. */
+  openPath(filePath: string): Promise<string>;
+  /** Shows the file in the system's file manager. */
+  showItemInFolder(filePath: string): Promise<void>;
+
+  /** Runs the before-quit listeners, closes every window and ends the browser. */
+  quit(): Promise<void>;
+  onBeforeQuit(listener: () => void | Promise<void>): void;
+}

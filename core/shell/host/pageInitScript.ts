@@ -1,0 +1,70 @@
+// The script every page of the workbench's browser runs before its own: it takes the host's
+// binding out of the page's reach and, only in a top-level page on the application's origin, hands
+// the page bridge a transport over it.
+import type { PageBridgeEnvironment, PageBridgeTransport } from "../../../bridge/pageBridge.js";
+
+export interface PageInitConfig {
+  /** The host binding, present in every page until this script removes it. */
+  bindingName: string;
+  /** Where the host delivers pushed messages; hidden from enumeration. */
+  deliverName: string;
+  /** The one origin whose pages get the bridge. */
+  pageOrigin: string;
+  environment: PageBridgeEnvironment;
+}
+
+/** What the page sends on the binding. */
+export type HostBindingMessage = { kind: "invoke"; channel: string; message: unknown } | { kind: "focus" };
+
+type Preload = (transport: PageBridgeTransport, environment: PageBridgeEnvironment) => void;
+
+/** The little of a page's global scope the script reads; the core is compiled without the DOM's types. */
+interface PageScope {
+  top: unknown;
+  location: { origin: string };
+  addEventListener(type: string, listener: () => void): void;
+}
+
+// Serialised into the page, so it must not reach anything outside its own body.
+function installPageTransport(config: PageInitConfig, preload: Preload): void {
+  const scope = globalThis as unknown as Record<string, unknown>;
+  const page = globalThis as unknown as PageScope;
+  const binding = scope[config.bindingName] as
+    | ((message: HostBindingMessage) => Promise<unknown>)
+    | undefined;
+  delete scope[config.bindingName];
+  if (typeof binding !== "function" || page.top !== page || page.location.origin !== config.pageOrigin)
+    return;
+  const listeners = new Map<string, Set<(message: unknown) => void>>();
+  Object.defineProperty(scope, config.deliverName, {
+    value: (channel: string, message: unknown) => {
+      for (const listener of [...(listeners.get(channel) ?? [])]) {
+        try {
+          listener(message);
+        } catch (error) {
+          console.error(error);
+        }
+      }
+    },
+  });
+  const transport: PageBridgeTransport = {
+    invoke: (channel, message) => binding({ kind: "invoke", channel, message }),
+    on: (channel, listener) => {
+      const set = listeners.get(channel) ?? new Set();
+      set.add(listener);
+      listeners.set(channel, set);
+      return () => {
+        set.delete(listener);
+      };
+    },
+  };
+  page.addEventListener("focus", () => {
+    binding({ kind: "focus" }).catch(() => undefined);
+  });
+  preload(transport, config.environment);
+}
+
+/** The init script's text; preloadSource is a function expression (transport, environment) => void. */
+export function pageInitScript(config: PageInitConfig, preloadSource: string): string {
+  return `(${installPageTransport.toString()})(${JSON.stringify(config)}, ${preloadSource});`;
+}

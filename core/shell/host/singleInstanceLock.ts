@@ -1,0 +1,200 @@
+// One running instance per data directory: a lock file names the owner's pid, and a Unix socket
+// beside it carries a later start's argument list to the owner. Both live in a directory only the
+// user can enter, so no other account can hand the owner arguments.
+import { createHash } from "node:crypto";
+import { lstatSync } from "node:fs";
+import { chmod, link, mkdir, readFile, rm, writeFile } from "node:fs/promises";
+import net from "node:net";
+import os from "node:os";
+import path from "node:path";
+
+export interface SingleInstanceLockOptions {
+  /** The profile's data directory; one lock per directory. */
+  dataDir: string;
+  /** How long a later start waits for the owner's answer. */
+  handoffTimeoutMs?: number;
+  setTimeout?: (callback: () => void, ms: number) => unknown;
+  clearTimeout?: (handle: unknown) => void;
+}
+
+export interface HeldSingleInstanceLock {
+  kind: "owner";
+  /** Every later start's argument list, in arrival order. */
+  onSecondInstance(listener: (argv: string[]) => void): void;
+  release(): Promise<void>;
+}
+
+export type SingleInstanceLockResult = HeldSingleInstanceLock | { kind: "handedOff" };
+
+interface LockTimers {
+  setTimeout: (callback: () => void, ms: number) => unknown;
+  clearTimeout: (handle: unknown) => void;
+  handoffTimeoutMs: number;
+}
+
+const OWNER_KNOCKS = 10;
+const KNOCK_INTERVAL_MS = 200;
+
+// Unix socket paths are capped near 108 bytes.
+const SOCKET_PATH_LIMIT = 100;
+
+export function singleInstancePaths(dataDir: string): { dir: string; lockFile: string; socket: string } {
+  const local = path.join(dataDir, "single-instance");
+  const dir =
+    path.join(local, "socket").length <= SOCKET_PATH_LIMIT
+      ? local
+      : path.join(
+          os.tmpdir(),
+          `zelvoquarn-${process.getuid?.() ?? "user"}-${createHash("sha256").update(dataDir).digest("hex").slice(0, 16)}`,
+        );
+  return { dir, lockFile: path.join(dir, "lock"), socket: path.join(dir, "socket") };
+}
+
+async function preparePrivateDir(dir: string): Promise<void> {
+  await mkdir(dir, { recursive: true, mode: 0o700 });
+  const stat = lstatSync(dir);
+  const uid = process.getuid?.();
+  if (!stat.isDirectory() || (uid !== undefined && stat.uid !== uid)) {
+    throw new Error(`Single-instance directory is not owned by this user: ${dir}`);
+  }
+  await chmod(dir, 0o700);
+}
+
+function processAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === "EPERM";
+  }
+}
+
+async function readLockPid(lockFile: string): Promise<number | null> {
+  try {
+    const value = JSON.parse(await readFile(lockFile, "utf8")) as { pid?: unknown };
+    return typeof value.pid === "number" && Number.isInteger(value.pid) && value.pid > 0 ? value.pid : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Written whole beside the lock and linked into place, so the lock never exists without its pid. */
+async function createLockFile(lockFile: string): Promise<boolean> {
+  const temp = `${lockFile}.${process.pid}.tmp`;
+  await writeFile(temp, `${JSON.stringify({ pid: process.pid }, null, 2)}\n`, { mode: 0o600 });
+  try {
+    await link(temp, lockFile);
+    return true;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === "EEXIST") return false;
+    throw error;
+  } finally {
+    await rm(temp, { force: true });
+  }
+}
+
+/** Sends the argument list to the owner; false when nobody answers on the socket. */
+function handOff(socketPath: string, argv: string[], timers: LockTimers): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = net.createConnection(socketPath);
+    let answer = "";
+    let settled = false;
+    const finish = (handed: boolean) => {
+      if (settled) return;
+      settled = true;
+      timers.clearTimeout(timer);
+      socket.destroy();
+      resolve(handed);
+    };
+    const timer = timers.setTimeout(() => finish(false), timers.handoffTimeoutMs);
+    socket.setEncoding("utf8");
+    socket.on("connect", () => socket.write(`${JSON.stringify({ argv })}\n`));
+    socket.on("data", (chunk: string) => {
+      answer += chunk;
+      if (answer.includes("\n")) finish(answer.trim() === "ok");
+    });
+    socket.on("error", () => finish(false));
+    socket.on("close", () => finish(false));
+  });
+}
+
+function readHandoffLine(line: string): string[] | null {
+  try {
+    const value = JSON.parse(line) as { argv?: unknown };
+    if (!Array.isArray(value.argv) || !value.argv.every((item) => typeof item === "string")) return null;
+    return value.argv as string[];
+  } catch {
+    return null;
+  }
+}
+
+async function listen(socketPath: string, listeners: Array<(argv: string[]) => void>): Promise<net.Server> {
+  const server = net.createServer((connection) => {
+    connection.setEncoding("utf8");
+    let buffer = "";
+    connection.on("data", (chunk: string) => {
+      buffer += chunk;
+      const end = buffer.indexOf("\n");
+      if (end < 0) {
+        if (buffer.length > 1_000_000) connection.destroy();
+        return;
+      }
+      const argv = readHandoffLine(buffer.slice(0, end));
+      connection.end(argv ? "ok\n" : "invalid\n");
+      if (argv) for (const listener of listeners) listener(argv);
+    });
+    connection.on("error", () => undefined);
+  });
+  await rm(socketPath, { force: true });
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(socketPath, () => {
+      server.off("error", reject);
+      resolve();
+    });
+  });
+  return server;
+}
+
+/**
+ * Takes the lock, or hands argv to the instance holding it. A lock whose pid is gone, or whose
+ * owner no longer answers on the socket, is stale (a killed instance) and is taken over.
+ */
+export async function requestSingleInstanceLock(
+  argv: string[],
+  options: SingleInstanceLockOptions,
+): Promise<SingleInstanceLockResult> {
+  const timers: LockTimers = {
+    setTimeout: options.setTimeout ?? setTimeout,
+    clearTimeout: options.clearTimeout ?? ((handle) => clearTimeout(handle as NodeJS.Timeout)),
+    handoffTimeoutMs: options.handoffTimeoutMs ?? 5000,
+  };
+  const paths = singleInstancePaths(options.dataDir);
+  await preparePrivateDir(paths.dir);
+  for (let attempt = 0; attempt < 3; attempt += 1) {
+    if (await createLockFile(paths.lockFile)) {
+      const listeners: Array<(argv: string[]) => void> = [];
+      const server = await listen(paths.socket, listeners);
+      return {
+        kind: "owner",
+        onSecondInstance: (listener) => listeners.push(listener),
+        release: async () => {
+          await new Promise<void>((resolve) => server.close(() => resolve()));
+          await rm(paths.socket, { force: true });
+          if ((await readLockPid(paths.lockFile)) === process.pid) await rm(paths.lockFile, { force: true });
+        },
+      };
+    }
+    const ownerPid = await readLockPid(paths.lockFile);
+    if (ownerPid !== null && processAlive(ownerPid)) {
+      // An owner that has only just taken the lock may not be listening yet.
+      for (let knock = 0; knock < OWNER_KNOCKS; knock += 1) {
+        if (await handOff(paths.socket, argv, timers)) return { kind: "handedOff" };
+        await new Promise<void>((resolve) => timers.setTimeout(resolve, KNOCK_INTERVAL_MS));
+      }
+    }
+    // Stale: remove it only if it still names the owner we judged, then try again.
+    if ((await readLockPid(paths.lockFile)) === ownerPid) await rm(paths.lockFile, { force: true });
+  }
+  throw new Error("Could not take the single-instance lock.");
+}

@@ -1,0 +1,73 @@
+// A private X display for tests that open real windows: Xvfb on a display number it picks itself,
+// optionally with openbox so windows can be minimised and maximised. Ended by pid.
+import { type ChildProcess, spawn } from "node:child_process";
+import { accessSync, constants } from "node:fs";
+import path from "node:path";
+import type { Readable } from "node:stream";
+import { findChromiumExecutable } from "../chromiumLaunch.js";
+
+export interface VirtualDisplay {
+  /** Such as ":5". */
+  display: string;
+  stop(): Promise<void>;
+}
+
+function onPath(name: string): boolean {
+  return (process.env.PATH ?? "").split(path.delimiter).some((dir) => {
+    if (!dir) return false;
+    try {
+      accessSync(path.join(dir, name), constants.X_OK);
+      return true;
+    } catch {
+      return false;
+    }
+  });
+}
+
+/** Why real-window tests cannot run here, or null when they can. */
+export function realWindowsUnavailable(): string | null {
+  if (!findChromiumExecutable(process.env)) return "chromium is not installed";
+  if (!onPath("Xvfb")) return "Xvfb is not installed";
+  return null;
+}
+
+function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    child.once("exit", () => resolve());
+    child.kill("SIGTERM");
+  });
+}
+
+export async function startVirtualDisplay(
+  options: { windowManager?: boolean } = {},
+): Promise<VirtualDisplay> {
+  // -displayfd: Xvfb takes the first free display number and writes it to fd 3 once it listens.
+  const xvfb = spawn("Xvfb", ["-displayfd", "3", "-screen", "0", "1600x1000x24", "-nolisten", "tcp"], {
+    stdio: ["ignore", "ignore", "ignore", "pipe"],
+  });
+  const display = await new Promise<string>((resolve, reject) => {
+    let text = "";
+    const pipe = xvfb.stdio[3] as Readable | null;
+    pipe?.setEncoding("utf8");
+    pipe?.on("data", (chunk: string) => {
+      text += chunk;
+      if (text.includes("\n")) resolve(`:${text.trim()}`);
+    });
+    xvfb.once("exit", (code) => reject(new Error(`Xvfb exited early (code ${code}).`)));
+    xvfb.once("error", reject);
+  });
+  const children = [xvfb];
+  if (options.windowManager) {
+    const openbox = spawn("openbox", [], { env: { ...process.env, DISPLAY: display }, stdio: "ignore" });
+    children.unshift(openbox);
+    // Give it a moment to take over the root window before windows appear.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
+  return {
+    display,
+    stop: async () => {
+      for (const child of children) await stopChild(child);
+    },
+  };
+}

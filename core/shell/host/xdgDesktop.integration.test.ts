@@ -1,0 +1,73 @@
+import { mkdtemp, readFile, rm } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import {
+  applicationEntryPath,
+  isDefaultSchemeHandler,
+  openWithSystem,
+  parseExecLine,
+  quoteExecArgument,
+  readLoginItem,
+  setDefaultSchemeHandler,
+  writeLoginItem,
+  type XdgDesktopEntry,
+} from "./xdgDesktop.js";
+
+const entry: XdgDesktopEntry = {
+  appId: "com.zelvomokta.zelvoquarn.dev",
+  appName: "ZelvoQuarn Dev",
+  command: ["/opt/node bin/node", "/srv/app/main.js"],
+};
+
+describe("desktop-entry Exec lines", () => {
+  it.each([["plain"], ["with space"], ['quote " and $HOME'], ["back\\slash `tick`"], ["50%"]])(
+    "%s survives quoting",
+    (argument) => {
+      expect(parseExecLine(quoteExecArgument(argument))).toEqual([argument]);
+    },
+  );
+});
+
+describe("login item and URL schemes", () => {
+  let home: string;
+  let env: NodeJS.ProcessEnv;
+
+  beforeEach(async () => {
+    home = await mkdtemp(path.join(os.tmpdir(), "zq-xdg-"));
+    env = {
+      PATH: process.env.PATH,
+      HOME: home,
+      XDG_CONFIG_HOME: path.join(home, "config"),
+      XDG_DATA_HOME: path.join(home, "data"),
+    };
+  });
+
+  afterEach(async () => {
+    await rm(home, { recursive: true, force: true });
+  });
+
+  it("writes, reads back and removes the autostart entry", async () => {
+    expect(await readLoginItem(entry, env)).toEqual({ openAtLogin: false, args: [] });
+    await writeLoginItem(entry, { openAtLogin: true, args: ["--hidden", "a b"] }, env);
+    expect(await readLoginItem(entry, env)).toEqual({ openAtLogin: true, args: ["--hidden", "a b"] });
+    await writeLoginItem(entry, { openAtLogin: false, args: [] }, env);
+    expect(await readLoginItem(entry, env)).toEqual({ openAtLogin: false, args: [] });
+  });
+
+  it("makes the application the handler of each of its schemes", async () => {
+    expect(await isDefaultSchemeHandler(entry, "zelvoquarn-dev", env)).toBe(false);
+    expect(await setDefaultSchemeHandler(entry, "zelvoquarn-dev", env)).toBe(true);
+    expect(await setDefaultSchemeHandler(entry, "zelvomokta-agent-dev", env)).toBe(true);
+    expect(await isDefaultSchemeHandler(entry, "zelvoquarn-dev", env)).toBe(true);
+    expect(await isDefaultSchemeHandler(entry, "zelvomokta-agent-dev", env)).toBe(true);
+    const text = await readFile(applicationEntryPath(entry, env), "utf8");
+    expect(text).toContain("MimeType=x-scheme-handler/zelvoquarn-dev;x-scheme-handler/zelvomokta-agent-dev;");
+    expect(text).toContain('Exec="/opt/node bin/node" "/srv/app/main.js" %u');
+  });
+
+  it("refuses a scheme that is not one and a target that reads as an option", async () => {
+    await expect(setDefaultSchemeHandler(entry, "x;rm -rf", env)).rejects.toThrow("Not a URL scheme");
+    await expect(openWithSystem("--help", { env })).rejects.toThrow("reads as an option");
+  });
+});

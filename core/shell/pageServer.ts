@@ -1,0 +1,89 @@
+// Serves the built page to the main windows on loopback. Only files under the page's folder are
+// served, and only to requests addressed to this server by its loopback name, so a page of another
+// site that resolves its own name to 127.0.0.1 cannot read them.
+import { createReadStream } from "node:fs";
+import { stat } from "node:fs/promises";
+import http from "node:http";
+import type { AddressInfo } from "node:net";
+import path from "node:path";
+
+export interface PageServer {
+  /** The server's origin, such as "http://127.0.0.1:41234". */
+  origin: string;
+  close(): Promise<void>;
+}
+
+const CONTENT_TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".mjs": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json; charset=utf-8",
+  ".svg": "image/svg+xml",
+  ".png": "image/png",
+  ".ico": "image/x-icon",
+  ".woff2": "font/woff2",
+};
+
+/** The file a request path names inside root, or null when it would leave root. */
+export function resolvePageFile(root: string, requestPath: string): string | null {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(requestPath.split("?")[0] ?? "/");
+  } catch {
+    return null;
+  }
+  if (decoded.includes("\0")) return null;
+  const relative = decoded.endsWith("/") ? `${decoded}index.html` : decoded;
+  const file = path.resolve(root, `.${path.posix.normalize(relative)}`);
+  return file === root || file.startsWith(`${root}${path.sep}`) ? file : null;
+}
+
+function refuse(response: http.ServerResponse, status: number): void {
+  response.writeHead(status, { "content-type": "text/plain; charset=utf-8" });
+  response.end(status === 404 ? "Not found" : "Refused");
+}
+
+export async function startPageServer(pageRoot: string): Promise<PageServer> {
+  const root = path.resolve(pageRoot);
+  let expectedHost = "";
+  const server = http.createServer((request, response) => {
+    if (request.headers.host !== expectedHost || (request.method !== "GET" && request.method !== "HEAD")) {
+      refuse(response, 403);
+      return;
+    }
+    const file = resolvePageFile(root, request.url ?? "/");
+    if (!file) {
+      refuse(response, 404);
+      return;
+    }
+    stat(file).then(
+      (info) => {
+        if (!info.isFile()) return refuse(response, 404);
+        response.writeHead(200, {
+          "content-type": CONTENT_TYPES[path.extname(file)] ?? "application/octet-stream",
+          "content-length": info.size,
+          "cache-control": "no-store",
+          "x-content-type-options": "nosniff",
+        });
+        if (request.method === "HEAD") return response.end();
+        createReadStream(file).pipe(response);
+      },
+      () => refuse(response, 404),
+    );
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(0, "127.0.0.1", () => resolve());
+  });
+  const { port } = server.address() as AddressInfo;
+  expectedHost = `127.0.0.1:${port}`;
+  return {
+    origin: `http://${expectedHost}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}

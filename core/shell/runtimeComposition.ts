@@ -1,0 +1,51 @@
+// Builds the runtime the shell runs: the provider services and, behind the runtime router, the
+// Codex runtime supervisor with its pseudo-terminals. Subsystems not built yet are left out, so
+// their operations refuse with the supervisor's "not available" message.
+
+import type { RuntimeEventPublisher } from "../runtime/store/runtimeStore.js";
+import { NodeCodexRuntimeSupervisor } from "../runtime/supervisor/runtimeSupervisor.js";
+import { NodeTerminalPtyRuntime } from "../runtime/terminal/terminalPtyRuntime.js";
+import { currentHostProcess, type HostProcess } from "../services/hostProcess.js";
+import { createProviderRuntimeServices } from "../services/providerServices.js";
+import { systemClock } from "../services/serviceClock.js";
+import type { AgentAppIdentity } from "./appIdentity.js";
+import { AgentRuntimeRouter } from "./runtimeRouter.js";
+import type { ShellRuntimeParts } from "./startup.js";
+
+export interface ShellRuntimePaths {
+  /** The build output directory; the bundled app-server is laid out under it. */
+  appPath: string;
+  version: string;
+}
+
+export function createShellRuntime(
+  identity: AgentAppIdentity,
+  publisher: RuntimeEventPublisher,
+  paths: ShellRuntimePaths,
+  host: HostProcess = currentHostProcess(),
+): ShellRuntimeParts<AgentRuntimeRouter> {
+  const services = createProviderRuntimeServices({
+    userDataDir: identity.userDataPath,
+    identity,
+    hostPaths: { isPackaged: false, resourcesPath: paths.appPath, appPath: paths.appPath },
+    host,
+    clock: systemClock,
+  });
+  const runtime = new AgentRuntimeRouter({
+    eventPublisher: publisher,
+    env: host.env,
+    createNodeRuntime: (eventPublisher) =>
+      new NodeCodexRuntimeSupervisor(eventPublisher, {
+        host: {
+          userDataDir: identity.userDataPath,
+          appPath: paths.appPath,
+          appVersion: paths.version,
+          isPackaged: false,
+          resourcesPath: null,
+        },
+        services,
+        createTerminalRuntime: (store) => new NodeTerminalPtyRuntime(store),
+      }),
+  });
+  return { runtime, readAgentRuntimeInfo: () => services.runtimeInfo.readAgentRuntimeInfo() };
+}

@@ -1,0 +1,237 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { BRIDGE_COMMAND_CHANNEL } from "../../bridge/bridgeProtocol.js";
+import type {
+  DesktopHost,
+  HostPageGuard,
+  HostRequestHandler,
+  HostWindow,
+  HostWindowOptions,
+} from "./host/desktopHost.js";
+import { type ShellRuntime, type ShellStartupOptions, startShell } from "./startup.js";
+
+class FakeWindow {
+  destroyed = false;
+  shown = 0;
+  readonly sent: Array<[string, unknown]> = [];
+  private readonly closed: Array<() => void> = [];
+  private readonly focused: Array<() => void> = [];
+
+  constructor(
+    readonly id: number,
+    readonly options: HostWindowOptions,
+  ) {}
+
+  isDestroyed() {
+    return this.destroyed;
+  }
+  send(channel: string, message: unknown) {
+    this.sent.push([channel, message]);
+  }
+  async show() {
+    this.shown += 1;
+  }
+  onClosed(listener: () => void) {
+    this.closed.push(listener);
+  }
+  onFocus(listener: () => void) {
+    this.focused.push(listener);
+  }
+  close() {
+    this.destroyed = true;
+    for (const listener of this.closed) listener();
+  }
+  focus() {
+    for (const listener of this.focused) listener();
+  }
+}
+
+class FakeHost {
+  readonly isPackaged = false;
+  readonly events: string[] = [];
+  lockGranted = true;
+  windows: FakeWindow[] = [];
+  handlers = new Map<string, HostRequestHandler>();
+  guard: HostPageGuard | null = null;
+  private readonly allClosed: Array<() => void> = [];
+  private readonly beforeQuit: Array<() => unknown> = [];
+  private name = "";
+
+  getName() {
+    return this.name;
+  }
+  setName(name: string) {
+    this.name = name;
+  }
+  getVersion() {
+    return "0.1.0";
+  }
+  getAppDataPath() {
+    return "/home/u/.config";
+  }
+  setUserDataPath(dir: string) {
+    this.events.push(`userData ${dir}`);
+  }
+  setAppUserModelId() {}
+  setPageGuard(guard: HostPageGuard) {
+    this.guard = guard;
+  }
+  async openExternal() {}
+  async requestSingleInstanceLock() {
+    this.events.push("lock");
+    return this.lockGranted;
+  }
+  handle(channel: string, handler: HostRequestHandler) {
+    this.handlers.set(channel, handler);
+  }
+  async createWindow(options: HostWindowOptions) {
+    const window = new FakeWindow(this.windows.length + 1, options);
+    this.windows.push(window);
+    window.onClosed(() => {
+      if (this.windows.every((candidate) => candidate.destroyed))
+        for (const listener of this.allClosed) listener();
+    });
+    return window;
+  }
+  onWindowAllClosed(listener: () => void) {
+    this.allClosed.push(listener);
+  }
+  onBeforeQuit(listener: () => unknown) {
+    this.beforeQuit.push(listener);
+  }
+  whenReady() {
+    return Promise.resolve();
+  }
+  async quit() {
+    for (const listener of this.beforeQuit) await listener();
+    this.events.push("host quit");
+  }
+}
+
+function setup(overrides: Partial<ShellStartupOptions<ShellRuntime>> = {}) {
+  const host = new FakeHost();
+  const runtime = {
+    listSessions: vi.fn(async () => ({ sessions: [] })),
+    stop: vi.fn(() => host.events.push("runtime stop")),
+  };
+  const exit = vi.fn();
+  const createRuntime = vi.fn(() => {
+    host.events.push("runtime built");
+    return { runtime, readAgentRuntimeInfo: async () => ({}) };
+  });
+  const options: ShellStartupOptions<ShellRuntime> = {
+    host: host as unknown as DesktopHost,
+    argv: ["zelvoquarn-dev://x"],
+    env: { QZ_QUARN_PROFILE: "dev", XDG_CONFIG_HOME: "/home/u/.config" },
+    pageUrl: "http://127.0.0.1:4000/",
+    pageOrigin: "http://127.0.0.1:4000",
+    createRuntime,
+    createCommandRouter: (_runtime, getWindow) => async (event, envelope) => ({
+      ok: true,
+      data: { sender: (event.senderWindow as HostWindow).id, current: getWindow()?.id ?? null, envelope },
+    }),
+    exit,
+    listChildren: () => [],
+    ...overrides,
+  };
+  return { host, runtime, exit, createRuntime, options };
+}
+
+describe("startShell", () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it("fixes the identity, then takes the lock before it builds the runtime", async () => {
+    const { host, options } = setup();
+    const started = await startShell(options);
+    expect(started.kind).toBe("running");
+    expect(host.events.slice(0, 3)).toEqual([
+      "userData /home/u/.config/ZelvoQuarnDev",
+      "lock",
+      "runtime built",
+    ]);
+    expect(host.guard?.allowNavigation("http://127.0.0.1:4000/x")).toBe(true);
+    expect(host.guard?.allowNavigation("http://127.0.0.1:4001/x")).toBe(false);
+  });
+
+  it.each([
+    ["a refused lock", { lockGranted: false }, "refused"],
+    ["a machine that cannot run it", { cannotRun: "No display" }, "unable"],
+  ])("with %s never opens the store", async (_name, change, kind) => {
+    const { host, createRuntime, options } = setup(
+      "cannotRun" in change ? { cannotRun: () => change.cannotRun ?? null } : {},
+    );
+    if ("lockGranted" in change) host.lockGranted = change.lockGranted ?? true;
+    const started = await startShell(options);
+    expect(started.kind).toBe(kind);
+    expect(createRuntime).not.toHaveBeenCalled();
+    expect(host.windows).toEqual([]);
+    expect(host.handlers.size).toBe(0);
+  });
+
+  it("opens and shows the first window on the page, titled with the profile's name", async () => {
+    const { host, options } = setup();
+    const started = await startShell(options);
+    if (started.kind !== "running") throw new Error("not running");
+    const window = (await started.firstWindow) as unknown as FakeWindow;
+    expect(window.options).toMatchObject({
+      url: "http://127.0.0.1:4000/",
+      title: "ZelvoQuarn Dev",
+      width: 1440,
+    });
+    expect(window.shown).toBe(1);
+    expect(started.registry.current).toBe(window);
+    expect(host.windows).toHaveLength(1);
+  });
+
+  it("routes commands with the sending window; the current window follows focus and closing", async () => {
+    const { host, options } = setup();
+    const started = await startShell(options);
+    if (started.kind !== "running") throw new Error("not running");
+    const first = (await started.firstWindow) as unknown as FakeWindow;
+    const second = (await started.openers.createNewMainWindow()) as unknown as FakeWindow;
+    const third = (await started.openers.createNewMainWindow()) as unknown as FakeWindow;
+    const route = host.handlers.get(BRIDGE_COMMAND_CHANNEL);
+    const answer = await route?.(
+      { senderWindow: first as unknown as HostWindow },
+      { type: "runtime:listSessions" },
+    );
+    expect(answer).toMatchObject({ data: { sender: first.id, current: third.id } });
+
+    second.focus();
+    expect(started.registry.current).toBe(second);
+    second.close();
+    // The last one created, not the one focused before.
+    expect(started.registry.current).toBe(third);
+    third.close();
+    expect(started.registry.current).toBe(first);
+  });
+
+  it("quits when the last window closes: the runtime is stopped, the host quits, then the process exits", async () => {
+    const { host, runtime, exit, options } = setup();
+    const started = await startShell(options);
+    if (started.kind !== "running") throw new Error("not running");
+    const window = (await started.firstWindow) as unknown as FakeWindow;
+    window.close();
+    await vi.waitFor(() => expect(exit).toHaveBeenCalledWith(0));
+    expect(runtime.stop).toHaveBeenCalledTimes(1);
+    expect(host.events.slice(-2)).toEqual(["runtime stop", "host quit"]);
+  });
+
+  it("warns when the provider runtime prewarm fails and still opens the window", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const { runtime, options } = setup();
+    const started = await startShell({
+      ...options,
+      createRuntime: () => ({
+        runtime,
+        readAgentRuntimeInfo: async () => Promise.reject(new Error("no codex")),
+      }),
+    });
+    if (started.kind !== "running") throw new Error("not running");
+    await started.firstWindow;
+    await vi.waitFor(() =>
+      expect(warn).toHaveBeenCalledWith("[ZelvoQuarn] Codex/provider runtime prewarm failed:", "no codex"),
+    );
+  });
+});

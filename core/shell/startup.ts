@@ -1,0 +1,140 @@
+// The shell's start-up, in a fixed order, and its life cycle: identity and data directory first,
+// then the single-instance lock, and only in the instance that holds it the event bus, the runtime,
+// the bridge's command channel and, once the host is ready, the first main window. Quitting stops
+// the runtime and ends every child before the process exits.
+import { BRIDGE_COMMAND_CHANNEL } from "../../bridge/bridgeProtocol.js";
+import type { RuntimeEventPublisher } from "../runtime/store/runtimeStore.js";
+import { type AgentAppIdentity, createAppIdentityAccess, type IdentityEnv } from "./appIdentity.js";
+import { endChildProcesses, type ReapClock, systemReapClock } from "./childProcesses.js";
+import type { DesktopHost, HostRequestEvent, HostWindow } from "./host/desktopHost.js";
+import {
+  createMainWindowOpeners,
+  createMainWindowRegistry,
+  getAllMainWindows,
+  type MainWindowOpeners,
+  type MainWindowRegistry,
+  showAndFocusWindow,
+} from "./mainWindows.js";
+import { RuntimeBridgeEventBus } from "./runtimeEventBus.js";
+import { installSecurityGuards } from "./securityGuards.js";
+
+export interface ShellRuntime {
+  listSessions(): Promise<unknown>;
+  /** Ends the runtime's work and asks its children to end; does not wait. */
+  stop(): void;
+}
+
+export interface ShellRuntimeParts<R extends ShellRuntime> {
+  runtime: R;
+  /** The provider runtime information, read once in the background at ready. */
+  readAgentRuntimeInfo(): Promise<unknown>;
+}
+
+export interface ShellStartupOptions<R extends ShellRuntime> {
+  host: DesktopHost;
+  argv: string[];
+  env: IdentityEnv;
+  /** The page every main window loads, on pageOrigin. */
+  pageUrl: string;
+  pageOrigin: string;
+  createRuntime(identity: AgentAppIdentity, publisher: RuntimeEventPublisher): ShellRuntimeParts<R>;
+  createCommandRouter(
+    runtime: R,
+    getWindow: () => HostWindow | null,
+  ): (event: HostRequestEvent, envelope: unknown) => Promise<unknown>;
+  /** Why this machine cannot run the shell, asked once the lock is held; null when it can. */
+  cannotRun?: () => string | null;
+  /** Called once the application has quit. */
+  exit(code: number): void;
+  /** How long the runtime's children get to end after it is stopped. */
+  quitGraceMs?: number;
+  reapClock?: ReapClock;
+  /** The core's children at quit; by default every child of this process. */
+  listChildren?: (parentPid: number) => number[];
+}
+
+export type ShellStartup<R extends ShellRuntime> =
+  | { kind: "refused"; identity: AgentAppIdentity }
+  | { kind: "unable"; identity: AgentAppIdentity; message: string }
+  | {
+      kind: "running";
+      identity: AgentAppIdentity;
+      registry: MainWindowRegistry;
+      runtime: R;
+      openers: MainWindowOpeners;
+      /** The first main window, once shown. */
+      firstWindow: Promise<HostWindow>;
+      quit(): Promise<void>;
+    };
+
+const QUIT_GRACE_MS = 3000;
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Runs onReady once, when the host is ready. */
+export function registerAppLifecycle(
+  host: Pick<DesktopHost, "whenReady">,
+  onReady: () => Promise<HostWindow>,
+) {
+  return host.whenReady().then(onReady);
+}
+
+export async function startShell<R extends ShellRuntime>(
+  options: ShellStartupOptions<R>,
+): Promise<ShellStartup<R>> {
+  const { host } = options;
+  const identity = createAppIdentityAccess(host, options.env).configureAppIdentity();
+  installSecurityGuards(host, options.pageOrigin);
+
+  // Before anything opens the store: a refused instance hands its arguments over and goes.
+  if (!(await host.requestSingleInstanceLock(options.argv))) return { kind: "refused", identity };
+  const unable = options.cannotRun?.() ?? null;
+  if (unable !== null) {
+    await host.quit();
+    return { kind: "unable", identity, message: unable };
+  }
+
+  const registry = createMainWindowRegistry();
+  const bus = new RuntimeBridgeEventBus(() => getAllMainWindows(registry));
+  const parts = options.createRuntime(identity, bus);
+  const { runtime } = parts;
+  const route = options.createCommandRouter(runtime, () => registry.current);
+  host.handle(BRIDGE_COMMAND_CHANNEL, (event, envelope) => route(event, envelope));
+
+  const openers = createMainWindowOpeners({
+    host,
+    registry,
+    pageUrl: options.pageUrl,
+    title: identity.appName,
+  });
+
+  host.onBeforeQuit(() => runtime.stop());
+  let quitting: Promise<void> | null = null;
+  const quit = () => {
+    quitting ??= (async () => {
+      await host.quit();
+      // The runtime was asked to stop before the browser closed; what is still running now is ended.
+      await endChildProcesses(
+        process.pid,
+        options.quitGraceMs ?? QUIT_GRACE_MS,
+        options.reapClock ?? systemReapClock,
+        options.listChildren,
+      );
+    })();
+    return quitting;
+  };
+  host.onWindowAllClosed(() => {
+    void quit().then(() => options.exit(0));
+  });
+
+  const firstWindow = registerAppLifecycle(host, async () => {
+    parts.readAgentRuntimeInfo().catch((error) => {
+      console.warn("[ZelvoQuarn] Codex/provider runtime prewarm failed:", messageOf(error));
+    });
+    return showAndFocusWindow(await openers.openOrCreateMainWindow());
+  });
+
+  return { kind: "running", identity, registry, runtime, openers, firstWindow, quit };
+}
