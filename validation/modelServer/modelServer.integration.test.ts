@@ -1,5 +1,5 @@
 import { type ChildProcessWithoutNullStreams, spawn } from "node:child_process";
-import { mkdtempSync, realpathSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, realpathSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
@@ -249,5 +249,27 @@ describe("scripted model server behind the real Codex app-server", () => {
     const output = input.find((item) => item.type === "function_call_output");
     expect(output).toMatchObject({ call_id: command.id });
     expect(String(output?.output)).toMatch(/hi/);
+  });
+
+  it("applies a scripted patch and answers the request that carries its output", async () => {
+    const patch = "*** Begin Patch\n*** Add File: notes.txt\n+one\n+two\n*** End Patch\n";
+    const { line, threadId, workspace } = await startThread([{ patch, text: ["Patched."] }]);
+
+    const turn = await runTurn(line, threadId, "add notes");
+    expect(turn.status).toBe("completed");
+    const [change] = itemsOfType(turn.completedItems, "fileChange");
+    expect(change).toMatchObject({
+      status: "completed",
+      changes: [{ path: path.join(workspace, "notes.txt"), kind: { type: "add" } }],
+    });
+    expect(readFileSync(path.join(workspace, "notes.txt"), "utf8")).toBe("one\ntwo\n");
+    expect(turn.agentDeltas).toEqual(["Patched."]);
+
+    const requests = modelServer?.requests ?? [];
+    expect(requests.map((request) => request.unexpected)).toEqual([null, null]);
+    const input = (requests[1].body as { input: Record<string, unknown>[] }).input;
+    expect(input.find((item) => item.type === "custom_tool_call_output")).toMatchObject({
+      call_id: change.id,
+    });
   });
 });

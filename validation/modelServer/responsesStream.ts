@@ -6,7 +6,8 @@ export type ResponsesEvent = { type: string } & Record<string, unknown>;
 export type AnswerOutput =
   | { type: "reasoning"; id: string; summaryDeltas: string[] }
   | { type: "message"; id: string; textDeltas: string[] }
-  | { type: "functionCall"; id: string; callId: string; name: string; arguments: string };
+  | { type: "functionCall"; id: string; callId: string; name: string; arguments: string }
+  | { type: "customToolCall"; id: string; callId: string; name: string; input: string };
 
 export function answerEvents(responseId: string, outputs: AnswerOutput[]): ResponsesEvent[] {
   return [
@@ -76,6 +77,20 @@ function outputEvents(output: AnswerOutput, outputIndex: number): ResponsesEvent
       return [
         itemAdded(outputIndex, { ...item, status: "in_progress", arguments: "" }),
         itemDone(outputIndex, { ...item, status: "completed", arguments: output.arguments }),
+      ];
+    }
+    case "customToolCall": {
+      // A freeform tool takes its input as plain text rather than JSON arguments.
+      const item = { type: "custom_tool_call", id: output.id, call_id: output.callId, name: output.name };
+      return [
+        itemAdded(outputIndex, { ...item, status: "in_progress", input: "" }),
+        {
+          type: "response.custom_tool_call_input.delta",
+          item_id: output.id,
+          output_index: outputIndex,
+          delta: output.input,
+        },
+        itemDone(outputIndex, { ...item, status: "completed", input: output.input }),
       ];
     }
   }

@@ -6,6 +6,8 @@ import {
 } from "./scriptedModelServer.js";
 
 const SHELL_TOOLS = [{ type: "function", name: "exec_command" }];
+const PATCH_TOOLS = [{ type: "custom", name: "apply_patch" }];
+const PATCH = "*** Begin Patch\n*** Add File: a.txt\n+a\n*** End Patch\n";
 
 let server: ScriptedModelServer | null = null;
 
@@ -74,6 +76,26 @@ describe("createScriptedModelServer", () => {
     expect(requests.map((request) => request.unexpected)).toEqual([null, null, null]);
   });
 
+  it("streams a scripted patch as a freeform apply_patch call and answers its output", async () => {
+    const { requests } = await start([{ patch: PATCH, text: ["patched"] }]);
+    const call = await post("turn", { input: [], tools: [...SHELL_TOOLS, ...PATCH_TOOLS] });
+    const done = call.events.find((event) => event.type === "response.output_item.done")?.item;
+    expect(done).toMatchObject({ type: "custom_tool_call", name: "apply_patch", input: PATCH });
+    const { call_id } = done as { call_id: string };
+    const deltas = call.events.filter((event) => event.type === "response.custom_tool_call_input.delta");
+    expect(deltas.map((event) => event.delta).join("")).toBe(PATCH);
+
+    const followUp = await post("turn", { input: [{ type: "custom_tool_call_output", call_id }] });
+    expect(finalText(followUp.events)).toBe("patched");
+    expect(requests.map((request) => request.unexpected)).toEqual([null, null]);
+  });
+
+  it("refuses a script whose turn calls both tools", async () => {
+    await expect(
+      createScriptedModelServer({ turns: [{ shell: "echo hi", patch: PATCH, text: [] }] }),
+    ).rejects.toThrow("a scripted turn makes one tool call at most");
+  });
+
   it.each([
     {
       name: "a turn past the end of the script",
@@ -89,7 +111,15 @@ describe("createScriptedModelServer", () => {
       send: () => post("turn", { input: [], tools: [] }),
       status: 400,
       text: undefined,
-      reason: "request offers no exec_command tool",
+      reason: "request offers no function exec_command tool",
+    },
+    {
+      name: "a patch turn whose request offers apply_patch only as a function",
+      turns: [{ patch: PATCH, text: [] }],
+      send: () => post("turn", { input: [], tools: [{ type: "function", name: "apply_patch" }] }),
+      status: 400,
+      text: undefined,
+      reason: "request offers no custom apply_patch tool",
     },
     {
       name: "a follow-up that lacks the tool's output",
@@ -100,6 +130,17 @@ describe("createScriptedModelServer", () => {
       },
       status: 200,
       text: "done",
+      reason: "no output for tool call call_1",
+    },
+    {
+      name: "a patch follow-up that carries a function-call output instead",
+      turns: [{ patch: PATCH, text: ["patched"] }],
+      send: async () => {
+        await post("turn", { input: [], tools: PATCH_TOOLS });
+        return post("turn", { input: [{ type: "function_call_output", call_id: "call_1" }] });
+      },
+      status: 200,
+      text: "patched",
       reason: "no output for tool call call_1",
     },
   ])("flags $name and still answers", async ({ turns, send, status, text, reason }) => {

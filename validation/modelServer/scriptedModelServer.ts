@@ -10,6 +10,8 @@ export interface ScriptedTurn {
   reasoning?: string[];
   /** A command for Codex to run with its shell tool; the text then answers the request carrying its output. */
   shell?: string;
+  /** An apply_patch text for Codex's edit tool; like `shell`, the text answers the request carrying its output. */
+  patch?: string;
   /** Deltas of the final answer. */
   text: string[];
 }
@@ -33,37 +35,68 @@ export interface ScriptedModelServer {
   close(): Promise<void>;
 }
 
-// The shell tool this Codex version offers, and how it takes its command.
-const SHELL_TOOL = "exec_command";
+interface ScriptedTool {
+  /** The tool as this Codex version offers it in a request's `tools`. */
+  type: string;
+  name: string;
+  /** The input item that carries the call's result back. */
+  outputType: string;
+  call(id: string, callId: string, script: string): AnswerOutput;
+}
+
+// The tools this Codex version offers for commands and edits, and how each takes its input.
+const SCRIPTED_TOOLS = {
+  shell: {
+    type: "function",
+    name: "exec_command",
+    outputType: "function_call_output",
+    call: (id, callId, cmd) => ({
+      type: "functionCall",
+      id,
+      callId,
+      name: "exec_command",
+      arguments: JSON.stringify({ cmd }),
+    }),
+  },
+  patch: {
+    type: "custom",
+    name: "apply_patch",
+    outputType: "custom_tool_call_output",
+    call: (id, callId, input) => ({ type: "customToolCall", id, callId, name: "apply_patch", input }),
+  },
+} satisfies Record<"shell" | "patch", ScriptedTool>;
 const BASE_PATH = "/v1";
 const UNSCRIPTED_ANSWER = "No scripted answer is left.";
 const NON_TURN_ANSWER = "Scripted summary.";
 
 type Reply = { outputs: AnswerOutput[] } | { status: number; json: unknown };
 
-interface PendingShell {
+interface PendingCall {
   turn: ScriptedTurn;
+  tool: ScriptedTool;
   callId: string;
 }
 
 export async function createScriptedModelServer(options: {
   turns: ScriptedTurn[];
 }): Promise<ScriptedModelServer> {
+  // A bad script fails here rather than as a refused request in the middle of a turn.
+  for (const turn of options.turns) scriptedCall(turn);
   const queue = [...options.turns];
   const requests: ModelRequest[] = [];
-  let pending: PendingShell | null = null;
+  let pending: PendingCall | null = null;
   let counter = 0;
 
   function answerTurn(request: ModelRequest): AnswerOutput[] {
     const n = ++counter;
     const turn = queue[0];
     if (pending) {
-      const shell = pending;
+      const call = pending;
       pending = null;
       queue.shift();
-      if (!hasToolOutput(request.body, shell.callId))
-        request.unexpected = `no output for tool call ${shell.callId}`;
-      return [{ type: "message", id: `msg_${n}`, textDeltas: shell.turn.text }];
+      if (!hasToolOutput(request.body, call.tool.outputType, call.callId))
+        request.unexpected = `no output for tool call ${call.callId}`;
+      return [{ type: "message", id: `msg_${n}`, textDeltas: call.turn.text }];
     }
     if (!turn) {
       request.unexpected = "no scripted turn left";
@@ -71,20 +104,16 @@ export async function createScriptedModelServer(options: {
     }
     const outputs: AnswerOutput[] = [];
     if (turn.reasoning) outputs.push({ type: "reasoning", id: `rs_${n}`, summaryDeltas: turn.reasoning });
-    if (turn.shell === undefined) {
+    const scripted = scriptedCall(turn);
+    if (!scripted) {
       queue.shift();
       outputs.push({ type: "message", id: `msg_${n}`, textDeltas: turn.text });
       return outputs;
     }
-    if (!offersTool(request.body, SHELL_TOOL)) throw new Error(`request offers no ${SHELL_TOOL} tool`);
-    pending = { turn, callId: `call_${n}` };
-    outputs.push({
-      type: "functionCall",
-      id: `fc_${n}`,
-      callId: pending.callId,
-      name: SHELL_TOOL,
-      arguments: JSON.stringify({ cmd: turn.shell }),
-    });
+    const { tool, script } = scripted;
+    if (!offersTool(request.body, tool)) throw new Error(`request offers no ${tool.type} ${tool.name} tool`);
+    pending = { turn, tool, callId: `call_${n}` };
+    outputs.push(tool.call(`fc_${n}`, pending.callId, script));
     return outputs;
   }
 
@@ -178,13 +207,23 @@ function inputItems(body: unknown): Record<string, unknown>[] {
   return Array.isArray(input) ? input : [];
 }
 
-function hasToolOutput(body: unknown, callId: string): boolean {
-  return inputItems(body).some((item) => item.type === "function_call_output" && item.call_id === callId);
+function scriptedCall(turn: ScriptedTurn): { tool: ScriptedTool; script: string } | null {
+  if (turn.shell !== undefined && turn.patch !== undefined)
+    throw new Error("a scripted turn makes one tool call at most");
+  if (turn.shell !== undefined) return { tool: SCRIPTED_TOOLS.shell, script: turn.shell };
+  if (turn.patch !== undefined) return { tool: SCRIPTED_TOOLS.patch, script: turn.patch };
+  return null;
 }
 
-function offersTool(body: unknown, name: string): boolean {
+function hasToolOutput(body: unknown, outputType: string, callId: string): boolean {
+  return inputItems(body).some((item) => item.type === outputType && item.call_id === callId);
+}
+
+function offersTool(body: unknown, wanted: ScriptedTool): boolean {
   const tools = (body as { tools?: unknown } | null)?.tools;
-  return Array.isArray(tools) && tools.some((tool) => tool?.name === name);
+  return (
+    Array.isArray(tools) && tools.some((tool) => tool?.type === wanted.type && tool?.name === wanted.name)
+  );
 }
 
 function refuse(request: ModelRequest, status: number, reason: string, message = reason): Reply {

@@ -4,6 +4,7 @@ import type { CodexServerRequestResolution } from "../appserver/codexAppServerCl
 import { type AgentPermissionRequest, isPlainRecord, type JsonRecord, nowIso } from "../store/records.js";
 import type { CodexMessage, CodexProtocolContext } from "./protocolContext.js";
 import {
+  askBeforeQueueing,
   type CodexPermissionAnswerCallback,
   type CodexProviderRequestMetadata,
   type CodexRequestStore,
@@ -50,12 +51,15 @@ export async function waitForSupportedDecision(
   answer: CodexPermissionAnswerCallback,
   request: AgentPermissionRequest,
   refusal: string,
+  firstAnswer?: Promise<string>,
 ): Promise<{ decision: string; mapped: CodexApprovalDecision }> {
+  let pending = firstAnswer ?? answer(request);
   for (;;) {
-    const decision = await answer(request);
+    const decision = await pending;
     const mapped = codexApprovalDecisionFromAgentDecision(decision);
     if (mapped) return { decision, mapped };
     console.warn(`[ZelvoQuarn] ${refusal}${String(decision)}; ${request.request_id} stays pending.`);
+    pending = answer(request);
   }
 }
 
@@ -202,6 +206,7 @@ export async function resolveRegisteredPermissionRequest(
   turn: ApprovalTurn,
   message: CodexMessage,
   details: CodexPermissionRequestDetails,
+  firstAnswer?: Promise<string>,
 ): Promise<CodexServerRequestResolution> {
   const { request, requestedAction } = details;
   if (!turn.answerPermissionRequest) {
@@ -211,6 +216,7 @@ export async function resolveRegisteredPermissionRequest(
     turn.answerPermissionRequest,
     request,
     "Unsupported Codex approval decision: ",
+    firstAnswer,
   );
   await turn.store.clearPermissionRequest(turn.sessionId, request.request_id);
   const denied = mapped === "decline";
@@ -242,6 +248,8 @@ export async function handlePermissionRequest(
   const { request, requestedAction, providerRequest } = details;
   const state = await turn.store.getRuntimeState(turn.sessionId);
   const isNew = !state.pending_permissions.some((entry) => entry.request_id === request.request_id);
+  const answer = turn.answerPermissionRequest;
+  const firstAnswer = askBeforeQueueing(answer ? () => answer(request) : null);
   await turn.store.queuePermissionRequest(turn.sessionId, request);
   if (isNew) {
     await turn.store.recordEvent({
@@ -259,5 +267,5 @@ export async function handlePermissionRequest(
       },
     });
   }
-  return registeredServerRequestWork(resolveRegisteredPermissionRequest(turn, message, details));
+  return registeredServerRequestWork(resolveRegisteredPermissionRequest(turn, message, details, firstAnswer));
 }

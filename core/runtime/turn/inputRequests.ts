@@ -11,6 +11,7 @@ import {
 } from "../store/records.js";
 import type { CodexMessage } from "./protocolContext.js";
 import {
+  askBeforeQueueing,
   type CodexInputAnswerCallback,
   type CodexProviderRequestMetadata,
   type CodexRequestStore,
@@ -226,6 +227,8 @@ export async function registerCodexInputRequestFlow(
   const toolName = inputRequest.tool_name;
   const state = await store.getRuntimeState(sessionId);
   const isNew = !state.pending_input_requests.some((entry) => entry.request_id === inputRequest.request_id);
+  const answer = options.answerInputRequest;
+  const firstAnswer = askBeforeQueueing(answer ? () => answer(inputRequest) : null);
   await store.queueInputRequest(sessionId, inputRequest);
   if (isNew) {
     await store.recordEvent({
@@ -246,7 +249,7 @@ export async function registerCodexInputRequestFlow(
       if (!options.answerInputRequest) {
         return serverRequestError(-32000, "Codex input request is pending user response.");
       }
-      const answers = readAnswers(await options.answerInputRequest(inputRequest));
+      const answers = readAnswers(await (firstAnswer ?? options.answerInputRequest(inputRequest)));
       await store.clearInputRequest(sessionId, inputRequest.request_id);
       await store.recordEvent({
         session_id: sessionId,

@@ -7,6 +7,7 @@ import { jsonText } from "./itemBodies.js";
 import { findNodeAgentPluginMcpServer, nodeAgentPluginMcpMetadata } from "./itemEvents.js";
 import type { CodexMessage, CodexProtocolContext } from "./protocolContext.js";
 import {
+  askBeforeQueueing,
   type CodexProviderRequestMetadata,
   type CodexServerRequestWork,
   type CodexServiceRequestContext,
@@ -99,6 +100,7 @@ function approvalMetadata(protocol: CodexProtocolContext, details: McpToolApprov
 export async function resolveRegisteredMcpToolApprovalRequest(
   context: CodexServiceRequestContext,
   details: McpToolApprovalDetails,
+  firstAnswer?: Promise<string>,
 ): Promise<CodexServerRequestResolution> {
   const { request } = details;
   if (!context.answerPermissionRequest) {
@@ -108,6 +110,7 @@ export async function resolveRegisteredMcpToolApprovalRequest(
     context.answerPermissionRequest,
     request,
     "Unsupported Codex MCP tool approval decision: ",
+    firstAnswer,
   );
   await context.store.clearPermissionRequest(context.sessionId, request.request_id);
   const denied = mapped === "decline";
@@ -136,6 +139,8 @@ export async function registerMcpToolApprovalRequest(
   const { request } = details;
   const state = await context.store.getRuntimeState(context.sessionId);
   const isNew = !state.pending_permissions.some((entry) => entry.request_id === request.request_id);
+  const answer = context.answerPermissionRequest;
+  const firstAnswer = askBeforeQueueing(answer ? () => answer(request) : null);
   await context.store.queuePermissionRequest(context.sessionId, request);
   if (isNew) {
     await context.store.recordEvent({
@@ -146,5 +151,5 @@ export async function registerMcpToolApprovalRequest(
       metadata: { ...approvalMetadata(context.protocol, details), provider_request: details.providerRequest },
     });
   }
-  return registeredServerRequestWork(resolveRegisteredMcpToolApprovalRequest(context, details));
+  return registeredServerRequestWork(resolveRegisteredMcpToolApprovalRequest(context, details, firstAnswer));
 }

@@ -139,3 +139,15 @@ export async function recordServiceRequestNotice(
     metadata: { provider_request: serviceProviderRequestMetadata(context, message) },
   });
 }
+
+/**
+ * Asks for the user's answer before the request is shown as pending, so an answer that arrives the
+ * moment the pending state is published always finds its wait.
+ */
+export function askBeforeQueueing<T>(ask: (() => Promise<T>) | null): Promise<T> | undefined {
+  if (!ask) return undefined;
+  const answer = ask();
+  // Observed later by the resolution; a rejection meanwhile must not count as unhandled.
+  answer.catch(() => undefined);
+  return answer;
+}

@@ -58,7 +58,7 @@ describe("normalizeToolStatus", () => {
     ["error", "failed"],
     ["cancelled", "canceled"],
     ["interrupted", "canceled"],
-    ["declined", null],
+    ["declined", "canceled"],
     ["terminalInteraction", null],
   ])("%s gives %s", (word, status) => {
     expect(normalizeToolStatus(word)).toBe(status);
@@ -210,7 +210,7 @@ describe("MCP provenance", () => {
 describe("tool status of a snapshot", () => {
   it.each([
     ["item/completed", { status: "inProgress" }, "running"],
-    ["item/completed", { status: "declined" }, "completed"],
+    ["item/completed", { status: "declined" }, "canceled"],
     ["item.started", {}, "running"],
     ["item/updated", {}, "running"],
     ["item/other", {}, undefined],

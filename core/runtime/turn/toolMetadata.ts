@@ -48,6 +48,8 @@ const TOOL_STATUS_WORDS: Readonly<Record<string, AgentToolStatus>> = {
   cancelled: "canceled",
   canceled: "canceled",
   interrupted: "canceled",
+  // A change or command the user declined never ran: neither a success nor the tool's failure.
+  declined: "canceled",
 };
 
 const FINAL_OUTPUT_WORDS = [
