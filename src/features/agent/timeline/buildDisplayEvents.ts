@@ -1,0 +1,149 @@
+// The single pass from a session's stored events to the display events the timeline draws.
+import { type AgentEvent, readAgentEvent } from "./agentEventRecord.js";
+import { AGENT_DISPLAY_TOOL_BODY_TRUNCATED_MARKER, truncateDisplayBody } from "./displayBody.js";
+import {
+  type AgentDisplayEvent,
+  type AgentDisplayEventKind,
+  type AgentTextLookup,
+  eventKind,
+} from "./displayEvent.js";
+import {
+  findDuplicateAssistantSnapshotIndex,
+  mergeDisplayEventMetadata,
+  mergedAssistantOrDisplayBody,
+  shouldMergeAgentDisplayEvents,
+} from "./mergeRules.js";
+import { sanitizeProviderInternalDisplayBody } from "./providerInternalReasoning.js";
+import {
+  type AgentPendingRunContext,
+  type AgentSentAttachmentManifestEntry,
+  type AgentSentEnterpriseContextEntry,
+  enterpriseContextMetadata,
+  mergeFallbackMetadata,
+  resolveSentAttachmentManifests,
+  resolveSentEnterpriseContext,
+} from "./sentPromptContext.js";
+import { stoppedSessionBody, stoppedSessionTitle } from "./stopNotice.js";
+import { toolDeltaMergeKey } from "./traceBlockKeys.js";
+
+export interface BuildAgentDisplayEventsInput {
+  events: readonly AgentEvent[];
+  sentEnterpriseContexts?: ReadonlyMap<string, AgentSentEnterpriseContextEntry>;
+  sentAttachmentManifests?: ReadonlyMap<string, AgentSentAttachmentManifestEntry>;
+  pendingRunContext?: AgentPendingRunContext | null;
+  t: AgentTextLookup;
+}
+
+const NO_CONTEXTS: ReadonlyMap<string, AgentSentEnterpriseContextEntry> = new Map();
+const NO_MANIFESTS: ReadonlyMap<string, AgentSentAttachmentManifestEntry> = new Map();
+
+export function buildAgentDisplayEvents(input: BuildAgentDisplayEventsInput): AgentDisplayEvent[] {
+  const { t } = input;
+  const contexts = input.sentEnterpriseContexts ?? NO_CONTEXTS;
+  const manifests = input.sentAttachmentManifests ?? NO_MANIFESTS;
+  const contextEntries = [...contexts.values()];
+  const manifestEntries = [...manifests.values()];
+  const pending = input.pendingRunContext ?? null;
+  const output: AgentDisplayEvent[] = [];
+  const toolStreams = new Map<string, AgentDisplayEvent>();
+  let contiguousAssistantStream = false;
+
+  for (const stored of input.events) {
+    const source = readAgentEvent(stored);
+    // The app-server's own item for the user's prompt; the "user_message" event already shows it.
+    if (source.title === "userMessage" || source.metadata?.item_type === "userMessage") {
+      contiguousAssistantStream = false;
+      continue;
+    }
+    const previous = output.at(-1);
+    const kind = eventKind(source.event_type, source.title, source.metadata);
+    if (kind !== "assistant") contiguousAssistantStream = false;
+    // No tool stream continues across a user message.
+    if (kind === "user") toolStreams.clear();
+    const event: AgentEvent = {
+      ...source,
+      body: sanitizeProviderInternalDisplayBody(source.body, source.metadata, t("agent.thinking")),
+    };
+
+    if (previous && shouldMergeAgentDisplayEvents(previous, kind, event, { contiguousAssistantStream })) {
+      const body = truncateDisplayBody(
+        mergedAssistantOrDisplayBody({
+          previousBody: previous.body,
+          previousEventType: previous.eventType,
+          incomingBody: event.body,
+          incomingEventType: event.event_type,
+          isAssistant: previous.kind === "assistant",
+        }),
+        previous.kind,
+      );
+      // A snapshot that adds nothing keeps the time of the last fragment.
+      if (body !== previous.body || event.event_type !== "assistant_message")
+        previous.createdAt = event.created_at;
+      previous.body = body;
+      previous.eventType = event.event_type;
+      previous.metadata = mergeDisplayEventMetadata(previous.metadata, event.metadata, event.event_type);
+      contiguousAssistantStream = kind === "assistant";
+      continue;
+    }
+
+    if (kind === "assistant" && findDuplicateAssistantSnapshotIndex(output, event) >= 0) {
+      contiguousAssistantStream = false;
+      continue;
+    }
+
+    const metadata = kind === "user" ? userMetadata(event) : event.metadata;
+    const deltaKey = toolDeltaMergeKey(kind, event.event_type, event.title, event.metadata);
+    const stream = deltaKey === undefined ? undefined : toolStreams.get(deltaKey);
+    if (stream) {
+      // Once capped, a stream keeps its marker and drops the rest of its output.
+      if (!stream.body.includes(AGENT_DISPLAY_TOOL_BODY_TRUNCATED_MARKER)) {
+        stream.body = truncateDisplayBody(stream.body + event.body, stream.kind);
+      }
+      stream.createdAt = event.created_at;
+      stream.metadata = event.metadata;
+      contiguousAssistantStream = false;
+      continue;
+    }
+
+    const stopped = event.event_type === "session_stopped";
+    const displayEvent: AgentDisplayEvent = {
+      id: event.id,
+      sessionId: event.session_id,
+      title: stopped ? stoppedSessionTitle(t) : displayTitle(kind, event.title, t),
+      body: truncateDisplayBody(stopped ? stoppedSessionBody(event.metadata, t) : event.body, kind),
+      eventType: event.event_type,
+      kind,
+      isError: event.is_error,
+      createdAt: event.created_at,
+      metadata,
+    };
+    output.push(displayEvent);
+    contiguousAssistantStream = kind === "assistant" && !event.is_error;
+    if (deltaKey !== undefined) toolStreams.set(deltaKey, displayEvent);
+    else if (kind === "tool" && event.event_type === "tool_completed") {
+      // A finished command ends its output stream; later output of the same item starts afresh.
+      const outputKey = toolDeltaMergeKey("tool", "tool_delta", "Command output", event.metadata);
+      if (outputKey !== undefined) toolStreams.delete(outputKey);
+    }
+  }
+  return output;
+
+  function userMetadata(event: AgentEvent) {
+    const body = event.body.trim();
+    const matchesPending = pending !== null && body === pending.prompt.trim();
+    const context =
+      resolveSentEnterpriseContext(event, contexts, contextEntries) ??
+      (matchesPending ? pending.enterpriseContext : null) ??
+      null;
+    let attachments = resolveSentAttachmentManifests(event, manifests, manifestEntries);
+    if (attachments.length === 0 && matchesPending) attachments = pending.attachments ?? [];
+    return mergeFallbackMetadata(event.metadata, enterpriseContextMetadata(context, attachments));
+  }
+}
+
+function displayTitle(kind: AgentDisplayEventKind, title: string, t: AgentTextLookup): string {
+  if (title !== "") return title;
+  if (kind === "assistant") return t("agent.assistant");
+  if (kind === "user") return t("aichat.you");
+  return title;
+}

@@ -1,0 +1,46 @@
+// How the store's actions report a failure: a console line of a fixed text and the failure, and,
+// for "stored" failures, the failure's text in the store's `error` field.
+import type { AgentStoreContext } from "./agentStoreState.js";
+
+/** An error reads "Name: message" (the name alone without a message); anything else as text. */
+export function failureText(failure: unknown): string {
+  try {
+    return String(failure);
+  } catch {
+    return "Error";
+  }
+}
+
+/** Logs, stores the failure's text in `error` and fails with the same failure. */
+export async function storedFailure<T>(
+  context: AgentStoreContext,
+  text: string,
+  run: () => Promise<T>,
+): Promise<T> {
+  try {
+    return await run();
+  } catch (failure) {
+    console.error(text, failure);
+    context.set({ error: failureText(failure) });
+    throw failure;
+  }
+}
+
+/** Logs and completes with nothing. */
+export async function loggedFailure(text: string, run: () => Promise<unknown>): Promise<void> {
+  try {
+    await run();
+  } catch (failure) {
+    console.error(text, failure);
+  }
+}
+
+/** Logs and fails with the same failure; `error` is left alone. */
+export async function loggedAndPassedOnFailure<T>(text: string, run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (failure) {
+    console.error(text, failure);
+    throw failure;
+  }
+}
