@@ -1,0 +1,161 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { bridgeCommand } from "../bridgeClient.js";
+import {
+  connectCompatDesktopCommands,
+  desktopUnbackedWriteMessage,
+  invoke,
+  listen,
+  unmappedAgentCommandUnavailableMessage,
+} from "./compatInvoke.js";
+import { installTestBridge, removeTestBridge } from "./compatTestBridge.js";
+
+afterEach(() => {
+  removeTestBridge();
+  connectCompatDesktopCommands({
+    core_get_config: undefined,
+    core_save_config: undefined,
+    terminal_create: undefined,
+    terminal_kill: undefined,
+  });
+});
+
+const RUN_ARGS = { request: { session_id: "s1", prompt: "Hi" } };
+
+describe("who answers", () => {
+  it.each([
+    ["no bridge global", null],
+    ["a bridge in mock mode", "mock"],
+  ])("with %s every command goes to the mock core and nothing crosses the bridge", async (_label, mode) => {
+    const sent = mode === null ? [] : installTestBridge({}, mode).sent;
+    await expect(invoke("agent_run_task", RUN_ARGS)).rejects.toThrow(/^agent_run_task is not available yet$/);
+    await expect(invoke("core_get_config")).rejects.toThrow(/^core_get_config is not available yet$/);
+    await expect(invoke("agent_not_a_command")).rejects.toThrow(/^agent_not_a_command is not available yet$/);
+    await expect(invoke("aichat_save_model_config", { config: {} })).rejects.toThrow(/not available yet$/);
+    expect(sent).toEqual([]);
+  });
+
+  it("fails an unmapped agent command in the desktop without any bridge traffic", async () => {
+    const { sent } = installTestBridge({}, "sidecar");
+    const failure = await invoke("agent_list_skills", {}).catch((error: Error) => error);
+    expect(failure).toBeInstanceOf(Error);
+    expect((failure as Error).message).toBe(unmappedAgentCommandUnavailableMessage("agent_list_skills"));
+    expect((failure as Error).message).toMatch(/^Agent command 'agent_list_skills' /);
+    expect((failure as Error).message).toMatch(
+      /ZelvoQuarn will not fall back to mock data for Agent runtime commands\.$/,
+    );
+    expect(sent).toEqual([]);
+  });
+
+  it("hands an unmapped read to the mock core in the desktop, its failure unprefixed", async () => {
+    const { sent } = installTestBridge();
+    await expect(invoke("core_list_themes")).rejects.toThrow(/^core_list_themes is not available yet$/);
+    await expect(invoke("terminal_detect_shells")).rejects.toThrow(
+      /^terminal_detect_shells is not available yet$/,
+    );
+    expect(sent).toEqual([]);
+  });
+
+  it.each([
+    ["aichat_save_model_config", { config: { id: "m1" } }],
+    ["aichat_delete_model_config", { id: "m1" }],
+    ["core_set_theme", { themeId: "mokta-light" }],
+    ["devkit_save_skill", { skill: { id: "k1" } }],
+    ["devkit_delete_snippet", { id: "n1" }],
+    ["devkit_install_skill_package", { path: "/k.zip" }],
+  ])("refuses %s in the desktop instead of keeping it in page memory only", async (command, args) => {
+    const { sent } = installTestBridge();
+    await expect(invoke(command, args)).rejects.toThrow(desktopUnbackedWriteMessage(command));
+    expect(sent).toEqual([]);
+  });
+});
+
+describe("desktop flows of their own", () => {
+  it("fails a flow that is not connected, and sends nothing", async () => {
+    const { sent } = installTestBridge();
+    await expect(invoke("core_save_config", { config: {} })).rejects.toThrow(
+      /^core_save_config failed: its desktop handling is not connected/,
+    );
+    expect(sent).toEqual([]);
+  });
+
+  it("runs a connected flow with the caller's arguments and the bridge", async () => {
+    const { bridge, sent } = installTestBridge();
+    const create = vi.fn(async () => ({ id: "term-1" }));
+    connectCompatDesktopCommands({ terminal_create: create });
+    const args = { request: { cwd: "/w" } };
+    await expect(invoke("terminal_create", args)).resolves.toEqual({ id: "term-1" });
+    expect(create).toHaveBeenCalledWith(args, bridge);
+    expect(sent).toEqual([]);
+  });
+});
+
+describe("answers and failures in the desktop", () => {
+  it.each([
+    [{ ok: true, data: { sessions: [{ id: "s1" }] } }, [{ id: "s1" }]],
+    [{ ok: true, data: { sessions: "broken" } }, []],
+    [{ ok: true }, []],
+  ] as const)("agent_get_sessions answers a plain list (%j)", async (answer, expected) => {
+    installTestBridge({ "runtime:listSessions": answer });
+    await expect(invoke("agent_get_sessions")).resolves.toEqual(expected);
+  });
+
+  it("answers the events list for agent_get_events and the whole page for agent_get_events_page", async () => {
+    const page = { session_id: "s1", events: [{ id: "e1" }], has_more_before: true };
+    installTestBridge({ "runtime:getEvents": { ok: true, data: page } });
+    await expect(invoke("agent_get_events", { sessionId: "s1" })).resolves.toEqual([{ id: "e1" }]);
+    await expect(invoke("agent_get_events_page", { sessionId: "s1" })).resolves.toEqual(page);
+  });
+
+  it("prefixes a core failure with the older name, where the plain client does not", async () => {
+    const failed = {
+      ok: false,
+      error: { code: "COMMAND_FAILED", message: "Codex is not installed." },
+    } as const;
+    installTestBridge({ "runtime:submitTask": failed });
+    await expect(invoke("agent_run_task", RUN_ARGS)).rejects.toThrow(
+      /^agent_run_task failed: Codex is not installed\.$/,
+    );
+    await expect(bridgeCommand("runtime:submitTask", {})).rejects.toThrow(/^Codex is not installed\.$/);
+  });
+
+  it.each([
+    ["node", { session_id: "node-session", provider: "codex", runtime: "node" }],
+    ["sidecar", { session_id: "sidecar-session", provider: "sidecar", runtime: "sidecar" }],
+  ])("makes a run receipt from a %s answer that carries none", async (mode, expected) => {
+    installTestBridge({ "runtime:submitTask": { ok: true, data: { accepted: true } } }, mode);
+    const receipt = await invoke("agent_run_task", { request: { prompt: "Hi" } });
+    expect(receipt).toMatchObject({ ...expected, status: "accepted", action: "run_task" });
+  });
+
+  it("raises a plugin command's event before answering, and returns the answer unchanged", async () => {
+    const answer = {
+      schema: "zelvomokta.node-plugin-event.v1",
+      eventName: "notes:changed",
+      payload: { n: 1 },
+    };
+    installTestBridge({ "runtime:invokePluginCommand": { ok: true, data: answer } });
+    const seen: unknown[] = [];
+    const stop = await listen("notes:changed", (envelope) => seen.push(envelope));
+    await expect(invoke("plugin_invoke", { wireName: "notes.touch" })).resolves.toBe(answer);
+    expect(seen).toEqual([{ event: "notes:changed", payload: { n: 1 } }]);
+    stop();
+  });
+
+  it("announces saved plugin settings, falling back on what was asked for", async () => {
+    installTestBridge({
+      "runtime:savePluginSettings": {
+        ok: true,
+        data: { revision: "7", updated_at: "2026-07-01T10:00:00.000Z" },
+      },
+    });
+    const seen: unknown[] = [];
+    const stop = await listen("zelvomokta://plugin-settings-changed", (envelope) =>
+      seen.push(envelope.payload),
+    );
+    await invoke("plugin_save_settings", { pluginId: "notes", settings: { a: 1 } });
+    expect(seen).toEqual([
+      { plugin_id: "notes", settings: { a: 1 }, revision: 0, saved_at: "2026-07-01T10:00:00.000Z" },
+    ]);
+    stop();
+  });
+});
