@@ -3,7 +3,7 @@ import type { RuntimeEventPublisher } from "../runtime/store/runtimeStore.js";
 import { AGENT_RUNTIME_OPERATIONS, type AgentRuntime } from "../runtime/supervisor/agentRuntime.js";
 import { createCommandRouter } from "./commandRouter.js";
 import { AgentRuntimeRouter, createDeferredRuntimeBridge } from "./runtimeRouter.js";
-import { createUnavailableSidecarRuntime, SIDECAR_UNAVAILABLE_MESSAGE } from "./sidecarUnavailableRuntime.js";
+import { SidecarSupervisor } from "./sidecar/sidecarSupervisor.js";
 import { type RecordedCall, recordingRuntime, recordingServices } from "./testing/recordingPorts.js";
 
 const publisher: RuntimeEventPublisher = { emit: () => true };
@@ -91,43 +91,51 @@ describe("forwarding", () => {
     const router = new AgentRuntimeRouter({
       env: { QZ_AGENT_RUNTIME_MODE: "mock" },
       createNodeRuntime: () => recordingRuntime([]),
-      createFallbackRuntime: () => ({ ...createUnavailableSidecarRuntime(), stop }),
+      createFallbackRuntime: () => ({ ...recordingRuntime([]), stop }),
     });
     expect(router.stop()).toBeUndefined();
     expect(stop).toHaveBeenCalledTimes(1);
   });
 });
 
-describe("sidecar mode before the sidecar runtime exists", () => {
-  const sidecarRouter = () =>
+describe("the sidecar runtime behind the router", () => {
+  const fallbackRouter = (mode: string) =>
     new AgentRuntimeRouter({
-      env: { QZ_AGENT_RUNTIME_MODE: "sidecar" },
+      eventPublisher: publisher,
+      env: { QZ_AGENT_RUNTIME_MODE: mode },
       createNodeRuntime: () => recordingRuntime([]),
     });
 
-  it.each(AGENT_RUNTIME_OPERATIONS.filter((operation) => operation !== "stop"))(
-    "%s fails plainly",
-    async (operation) => {
-      const runtime = createUnavailableSidecarRuntime() as unknown as Record<string, () => Promise<unknown>>;
-      await expect(runtime[operation]()).rejects.toThrow(SIDECAR_UNAVAILABLE_MESSAGE);
-    },
-  );
+  it.each(["sidecar", "mock"])("mode %s builds the sidecar runtime in that mode", (mode) => {
+    const router = fallbackRouter(mode);
+    expect(router.fallbackRuntime).toBeInstanceOf(SidecarSupervisor);
+    expect((router.fallbackRuntime as SidecarSupervisor).mode).toBe(mode);
+    router.stop();
+  });
 
-  it("answers both status commands with the same failure and still serves runtime information from the core", async () => {
+  it("answers both status commands alike and still serves runtime information from the core", async () => {
     const calls: RecordedCall[] = [];
+    const router = fallbackRouter("sidecar");
     const route = createCommandRouter(
-      sidecarRouter(),
+      router,
       () => null,
       recordingServices(calls, () => ({ source: "core" })),
     );
-    const failure = { ok: false, error: { code: "COMMAND_FAILED", message: SIDECAR_UNAVAILABLE_MESSAGE } };
-    await expect(route({}, { type: "runtime:getStatus" })).resolves.toEqual(failure);
-    await expect(route({}, { type: "runtime:getSidecarStatus" })).resolves.toEqual(failure);
+    const status = await route({}, { type: "runtime:getStatus" });
+    expect(status).toMatchObject({
+      ok: true,
+      data: {
+        mode: "sidecar",
+        ready: false,
+        lastError: "ZELVOMOKTA_AGENT_SIDECAR_COMMAND_JSON is not configured.",
+      },
+    });
+    await expect(route({}, { type: "runtime:getSidecarStatus" })).resolves.toEqual(status);
     await expect(route({}, { type: "runtime:getRuntimeInfo", payload: {} })).resolves.toEqual({
       ok: true,
       data: { source: "core" },
     });
-    expect(sidecarRouter().stop()).toBeUndefined();
+    router.stop();
   });
 });
 

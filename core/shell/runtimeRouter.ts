@@ -5,7 +5,7 @@ import type { RuntimeEventPublisher } from "../runtime/store/runtimeStore.js";
 import type { AgentRuntime } from "../runtime/supervisor/agentRuntime.js";
 import { NodeCodexRuntimeSupervisor } from "../runtime/supervisor/runtimeSupervisor.js";
 import type { NodeCodexRuntimeSupervisorOptions } from "../runtime/supervisor/supervisorPorts.js";
-import { createUnavailableSidecarRuntime } from "./sidecarUnavailableRuntime.js";
+import { SidecarSupervisor } from "./sidecar/sidecarSupervisor.js";
 
 type Request<K extends keyof AgentRuntime> = Parameters<AgentRuntime[K]>[0];
 type Result<K extends keyof AgentRuntime> = ReturnType<AgentRuntime[K]>;
@@ -30,13 +30,15 @@ export class AgentRuntimeRouter implements AgentRuntime {
 
   constructor(options: AgentRuntimeRouterOptions) {
     const publisher = options.eventPublisher ?? null;
-    this.mode = readAgentRuntimeMode((options.env ?? process.env).QZ_AGENT_RUNTIME_MODE);
+    const env = options.env ?? process.env;
+    this.mode = readAgentRuntimeMode(env.QZ_AGENT_RUNTIME_MODE);
     if (this.mode === "node") {
       this.nodeRuntime = options.createNodeRuntime(publisher);
       this.fallbackRuntime = null;
       this.active = this.nodeRuntime;
     } else {
-      const createFallback = options.createFallbackRuntime ?? (() => createUnavailableSidecarRuntime());
+      const createFallback =
+        options.createFallbackRuntime ?? ((given, mode) => new SidecarSupervisor(given, { mode, env }));
       this.nodeRuntime = null;
       this.fallbackRuntime = createFallback(publisher, this.mode);
       this.active = this.fallbackRuntime;
@@ -276,6 +278,13 @@ export function createAgentRuntimeRouter(
     eventPublisher,
     env,
     createNodeRuntime: (publisher) => new NodeCodexRuntimeSupervisor(publisher, supervisor),
+    createFallbackRuntime: (publisher, mode) =>
+      new SidecarSupervisor(publisher, {
+        mode,
+        env,
+        services: supervisor.services,
+        appVersion: supervisor.host.appVersion,
+      }),
   });
 }
 
