@@ -1,4 +1,6 @@
 // Runs every benchmark in turn; each prints its figures against a baseline measured in the same run.
 import { runEventStoreBench } from "./eventStore.js";
+import { runTimelineModelBench } from "./timelineModel.js";
 
 await runEventStoreBench();
+runTimelineModelBench();

@@ -1,0 +1,100 @@
+import { describe, expect, it } from "vitest";
+import { deepFreeze } from "./testing/timelineTestSupport.js";
+import {
+  commandCompleted,
+  commandOutput,
+  commandStarted,
+  displayEvent,
+  reasoning,
+} from "./testing/traceTestEvents.js";
+import { appendToBlock, buildTraceBlock } from "./traceBlocks.js";
+import { createTraceGroup } from "./traceGroups.js";
+
+const NOW = Date.UTC(2026, 2, 1, 11);
+
+function onlyBlock(events: Parameters<typeof createTraceGroup>[0]) {
+  const group = createTraceGroup(deepFreeze(events), false, NOW);
+  expect(group.blocks).toHaveLength(1);
+  return group.blocks[0];
+}
+
+describe("trace blocks", () => {
+  it("folds one tool item into one block, streamed chunks verbatim, the repeated completion dropped", () => {
+    const events = [
+      commandStarted("c1", "npm test"),
+      commandOutput("c1", "a\n"),
+      commandOutput("c1", "b\n\n\n\n"),
+      commandCompleted("c1", "a\nb"),
+    ];
+    const block = onlyBlock(events);
+    expect(block).toMatchObject({
+      id: `tool-item:c1:${events[0].id}`,
+      kind: "tool",
+      title: "npm test",
+      body: "npm test\n\na\nb\n\n\n\n",
+      outputMode: "console",
+      toolCategory: "command",
+      iconKey: "terminal",
+      preserveSpacing: true,
+      count: 4,
+      isError: false,
+    });
+    expect(block.events).toEqual(events);
+  });
+
+  it("adds a failing completion after the streamed chunks", () => {
+    const block = onlyBlock([commandOutput("c1", "a\n"), commandCompleted("c1", "boom", { isError: true })]);
+    expect(block).toMatchObject({ body: "a\nboom", isError: true, count: 2 });
+  });
+
+  it.each([
+    ["a new text after a blank line", "file1\n\n\nfile2", "ls\n\nfile1\n\nfile2"],
+    ["nothing when it repeats the block's whole text", "  ls  ", "ls"],
+    ["nothing when it is empty", "", "ls"],
+  ])("a completion without chunks adds %s", (_label, body, expected) => {
+    expect(onlyBlock([commandStarted("c1"), commandCompleted("c1", body)]).body).toBe(expected);
+  });
+
+  it("takes the first real title after streamed output and keeps it", () => {
+    const block = onlyBlock([
+      commandOutput("c1", "x"),
+      commandStarted("c1", "npm test"),
+      commandCompleted("c1", "", { title: "npm run other" }),
+    ]);
+    expect(block.title).toBe("npm test");
+  });
+
+  it("fixes its category by the first event that knows one; the output mode stays the first event's", () => {
+    const tool = (metadata: Record<string, unknown>, title = "Something") =>
+      displayEvent({ kind: "tool", eventType: "tool_delta", title, metadata: { item_id: "x", ...metadata } });
+    const block = onlyBlock([
+      tool({}),
+      tool({ item_type: "commandExecution", output_mode: "text" }),
+      tool({ tool_category: "browser", tool_icon: "web" }),
+    ]);
+    expect(block).toMatchObject({
+      toolCategory: "command",
+      iconKey: "terminal",
+      outputMode: "console",
+      count: 3,
+    });
+  });
+
+  it("keeps all reasoning of a provider in one block titled Reasoning, chunks joined verbatim", () => {
+    const codex = { provider: "codex" };
+    const block = onlyBlock([
+      reasoning("Looking ", { metadata: codex, title: "Thinking" }),
+      reasoning("at it\n\n\n", { metadata: codex }),
+    ]);
+    expect(block).toMatchObject({ title: "Reasoning", body: "Looking at it\n\n\n", kind: "reasoning" });
+    expect(block.id.startsWith("codex:reasoning:")).toBe(true);
+  });
+
+  it("appendToBlock gives a new block and leaves the old one as it was", () => {
+    const first = deepFreeze(buildTraceBlock(deepFreeze(commandStarted("c1")), false));
+    const next = appendToBlock(first, deepFreeze(commandOutput("c1", "out")), true);
+    expect(first).toMatchObject({ body: "ls", count: 1, running: false });
+    expect(next).toMatchObject({ body: "ls\n\nout", count: 2, running: true, preserveSpacing: true });
+    expect(next.events).toHaveLength(2);
+  });
+});
