@@ -4,8 +4,21 @@ import {
   runRuntimePoolAssertions,
   runThreadLifecycleAssertions,
 } from "./appServerClientAssertions.js";
+import {
+  runCodexHomeAssertions,
+  runProviderAttachmentContractAssertions,
+} from "./attachmentContractAssertions.js";
 import { runCodexCompatProtocolHandlerAssertions } from "./compatNotificationAssertions.js";
+import {
+  runLargeHistoryEventStoreAssertions,
+  runSessionScopedEventStoreAssertions,
+} from "./eventStoreAssertions.js";
+import { runGoalControlAssertions } from "./goalControlAssertions.js";
 import { runServerRequestNotificationInterleavingAssertions } from "./interleavingAssertions.js";
+import {
+  runLaunchContextAssertions,
+  runNodeCodexGatewayRuntimeAssertions,
+} from "./launchContextAssertions.js";
 import { runProtocolHandlerAssertions } from "./notificationMappingAssertions.js";
 import { runPlanImplementationAssertions } from "./planImplementationAssertions.js";
 import {
@@ -13,10 +26,19 @@ import {
   runDeltaBufferAssertions,
   runProtocolAssertions,
 } from "./protocolAssertions.js";
+import { runRuntimeControlAssertions } from "./runtimeControlAssertions.js";
+import { runRuntimeRecoveryAssertions } from "./runtimeRecoveryAssertions.js";
+import { runServiceRequestAssertions } from "./serviceRequestAssertions.js";
 import { runNodeSessionTitleAssertions } from "./sessionTitleAssertions.js";
 import { runStoreAndRunnerAssertions } from "./storeAndRunnerAssertions.js";
 import type { RuntimeContractGroup } from "./suiteRunner.js";
+import { runTurnLaunchPolicyAssertions } from "./turnLaunchPolicyAssertions.js";
 import { runCodexTurnRoutingSmokeAssertions } from "./turnRoutingAssertions.js";
+import {
+  runTurnCompletionShapeAssertions,
+  runVisibleNotificationAssertions,
+} from "./visibleNotificationAssertions.js";
+import { runWorkspaceGitActionAssertions } from "./workspaceGitActionAssertions.js";
 
 function group(run: () => void | Promise<void>): RuntimeContractGroup {
   return { name: run.name, run: () => run() };
@@ -29,11 +51,25 @@ export const RUNTIME_CONTRACT_GROUPS: readonly RuntimeContractGroup[] = [
   group(runProtocolHandlerAssertions),
   group(runCodexCompatProtocolHandlerAssertions),
   group(runNodeSessionTitleAssertions),
+  group(runTurnCompletionShapeAssertions),
+  group(runVisibleNotificationAssertions),
+  group(runWorkspaceGitActionAssertions),
   group(runPlanImplementationAssertions),
+  group(runServiceRequestAssertions),
+  group(runProviderAttachmentContractAssertions),
+  group(runCodexHomeAssertions),
+  group(runLaunchContextAssertions),
+  group(runNodeCodexGatewayRuntimeAssertions),
   group(runClientAssertions),
   group(runRuntimePoolAssertions),
   group(runThreadLifecycleAssertions),
+  group(runTurnLaunchPolicyAssertions),
   group(runServerRequestNotificationInterleavingAssertions),
   group(runStoreAndRunnerAssertions),
   group(runCodexTurnRoutingSmokeAssertions),
+  group(runSessionScopedEventStoreAssertions),
+  group(runLargeHistoryEventStoreAssertions),
+  group(runRuntimeRecoveryAssertions),
+  group(runGoalControlAssertions),
+  group(runRuntimeControlAssertions),
 ];
