@@ -83,7 +83,14 @@ async function startCore() {
     bus,
     {
       dataDir: path.join(root, "store"),
-      host: { userDataDir: root, appPath: root, appVersion: "0.1.0", isPackaged: false, resourcesPath: null },
+      host: {
+        userDataDir: root,
+        appPath: root,
+        appVersion: "0.1.0",
+        isPackaged: false,
+        resourcesPath: null,
+        tempDir: root,
+      },
       services: {
         settings: { readSettings },
         codexRuntime,

@@ -64,6 +64,7 @@ export async function buildCodexSessionLaunch(
     requestWorkingDir: input.requestWorkingDir,
     sessionWorkingDir: input.sessionWorkingDir,
     sandboxMode: codexSandboxModeFromSettings(settings),
+    tempRoot: deps.host.tempDir,
   });
   const gateway = await deps.resolveGateway({
     sessionId: input.sessionId,

@@ -20,6 +20,8 @@ export interface RuntimeHostInfo {
   appVersion: string;
   isPackaged: boolean;
   resourcesPath: string | null;
+  /** The temporary directory that holds hidden workspaces of chats without a project; the system's by default. */
+  tempDir?: string;
 }
 
 /** The provider runtime services (the record `createProviderRuntimeServices` builds fits). */

@@ -117,7 +117,14 @@ export async function createSupervisorFixture(options: SupervisorFixtureOptions)
   fixture.pids = () => [...startedPids];
   fixture.supervisor = new NodeCodexRuntimeSupervisor(null, {
     dataDir: path.join(root, "store"),
-    host: { userDataDir: root, appPath: root, appVersion: "0.1.0", isPackaged: false, resourcesPath: null },
+    host: {
+      userDataDir: root,
+      appPath: root,
+      appVersion: "0.1.0",
+      isPackaged: false,
+      resourcesPath: null,
+      tempDir: root,
+    },
     services: {
       settings: { readSettings },
       codexRuntime,
