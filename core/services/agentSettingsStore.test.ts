@@ -3,7 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { defaultSettings } from "./agentSettings.js";
-import { AgentSettingsStore } from "./agentSettingsStore.js";
+import { AgentSettingsStore, APP_CONFIG_REVISION_CONFLICT } from "./agentSettingsStore.js";
 
 const identity = { channel: "stable", sidecarDataDir: "/profiles/stable", calendarSemver: "2026.7.1" };
 
@@ -77,6 +77,43 @@ describe("AgentSettingsStore", () => {
     await writeFile(path.join(root, "profile"), "a file, not a directory");
     await expect(store.writeSettings({})).rejects.toMatchObject({
       code: expect.stringMatching(/EEXIST|ENOTDIR/),
+    });
+  });
+
+  describe("the page configuration's revision check", () => {
+    const saved = (revision: number, note: string) => ({ appConfig: { config_revision: revision, note } });
+
+    it("lets the first save of a fresh profile land from revision 0", async () => {
+      const written = await store.writeSettings(saved(1, "first"), { expectedAppConfigRevision: 0 });
+      expect(written.appConfig).toMatchObject({ config_revision: 1, note: "first" });
+      expect(await store.readSettings()).toEqual(written);
+    });
+
+    it("refuses a save from a stale revision and leaves the file byte for byte", async () => {
+      await store.writeSettings(saved(1, "a"), { expectedAppConfigRevision: 0 });
+      await store.writeSettings(saved(2, "b"), { expectedAppConfigRevision: 1 });
+      const before = await readFile(store.filePath, "utf8");
+      await expect(store.writeSettings(saved(2, "stale"), { expectedAppConfigRevision: 1 })).rejects.toThrow(
+        APP_CONFIG_REVISION_CONFLICT,
+      );
+      expect(await readFile(store.filePath, "utf8")).toBe(before);
+      expect(await readdir(path.dirname(store.filePath))).toEqual(["agent-settings.json"]);
+    });
+
+    it("lets only one of two windows saving from the same revision at once win", async () => {
+      await store.writeSettings(saved(4, "start"));
+      const results = await Promise.allSettled([
+        store.writeSettings(saved(5, "window A"), { expectedAppConfigRevision: 4 }),
+        store.writeSettings(saved(5, "window B"), { expectedAppConfigRevision: 4 }),
+      ]);
+      expect(results.map((result) => result.status)).toEqual(["fulfilled", "rejected"]);
+      expect((await store.readSettings()).appConfig).toMatchObject({ note: "window A" });
+    });
+
+    it("writes without a check when no revision is expected", async () => {
+      await store.writeSettings(saved(9, "newer"));
+      const written = await store.writeSettings({ appearance: { themeMode: "dark" } });
+      expect(written.appConfig).toBeUndefined();
     });
   });
 });

@@ -40,4 +40,25 @@ describe("settings commands", () => {
     await expect(commands["settings:write"]({})).rejects.toThrow("EACCES: permission denied");
     expect(invalidated).toBe(true);
   });
+
+  it.each([
+    [{ expectedAppConfigRevision: 3, appConfig: {} }, { expectedAppConfigRevision: 3 }],
+    [{ expectedAppConfigRevision: "3" }, undefined],
+    [{ expectedAppConfigRevision: Number.NaN }, undefined],
+    [null, undefined],
+  ])("hands the write %j the revision check %j", async (payload, options) => {
+    const seen: unknown[] = [];
+    const commands = createSettingsCommands({
+      settings: {
+        readSettings: async () => settings,
+        writeSettings: async (...args) => {
+          seen.push(...args);
+          return settings;
+        },
+      },
+      runtimeInfo: { invalidateAgentRuntimeInfo: () => undefined },
+    });
+    await commands["settings:write"](payload);
+    expect(seen).toEqual(options ? [payload, options] : [payload]);
+  });
 });

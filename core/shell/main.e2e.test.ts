@@ -94,6 +94,8 @@ describe.skipIf(unavailable !== null)("the application on a real display", () =>
         ...process.env,
         DISPLAY: display.display,
         XDG_CONFIG_HOME: home,
+        // URL-scheme entries go under the data home: keep them out of the real one.
+        XDG_DATA_HOME: path.join(home, "data"),
         QZ_QUARN_PROFILE: "dev",
       };
       const host = new ChromiumHost({
@@ -113,7 +115,8 @@ describe.skipIf(unavailable !== null)("the application on a real display", () =>
         pageOrigin: server.origin,
         createRuntime: (identity, publisher) =>
           createShellRuntime(identity, publisher, { appPath: path.join(repo, "dist"), version: "0.1.0" }),
-        createCommandRouter: (runtime, getWindow) => createCommandRouter(runtime, getWindow),
+        createCommandRouter: (runtime, getWindow, services) =>
+          createCommandRouter(runtime, getWindow, services),
         exit: (code) => exits.push(code),
         // The display server is this process's child too; quitting must leave it alone.
         listChildren: (parent) => listChildPids(parent).filter((pid) => !infrastructure.has(pid)),
@@ -244,6 +247,7 @@ describe.skipIf(unavailable !== null)("the application on a real display", () =>
         ...process.env,
         DISPLAY: display.display,
         XDG_CONFIG_HOME: home,
+        XDG_DATA_HOME: path.join(home, "data"),
         ...extraEnv,
       };
       for (const [key, value] of Object.entries(extraEnv)) if (value === undefined) delete env[key];

@@ -49,7 +49,7 @@ async function main(): Promise<void> {
     pageUrl,
     pageOrigin: new URL(pageUrl).origin,
     createRuntime: (identity, publisher) => createShellRuntime(identity, publisher, { appPath, version }),
-    createCommandRouter: (runtime, getWindow) => createCommandRouter(runtime, getWindow),
+    createCommandRouter: (runtime, getWindow, services) => createCommandRouter(runtime, getWindow, services),
     exit: (code) => process.exit(code),
     // Asked only once the lock is held: a second start without a display still hands over.
     cannotRun: () => {

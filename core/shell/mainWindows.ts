@@ -26,6 +26,8 @@ export interface MainWindowFactory {
   /** The page every main window loads. */
   pageUrl: string;
   title: string;
+  /** Installs what decides a request to close the window (residency may hide the last one). */
+  installCloseHandling?: (window: HostWindow) => void;
 }
 
 export const MAIN_WINDOW_SIZE = { width: 1440, height: 940, minWidth: 1120, minHeight: 760 };
@@ -40,6 +42,7 @@ export async function createMainWindow(factory: MainWindowFactory): Promise<Host
   });
   registry.windows.add(window);
   setCurrentMainWindow(registry, window);
+  factory.installCloseHandling?.(window);
   window.onFocus(() => setCurrentMainWindow(registry, window));
   window.onClosed(() => {
     registry.windows.delete(window);
@@ -49,7 +52,9 @@ export async function createMainWindow(factory: MainWindowFactory): Promise<Host
 }
 
 /** A destroyed window is returned untouched; any other is restored when minimised and focused. */
-export async function showAndFocusWindow(window: HostWindow): Promise<HostWindow> {
+export async function showAndFocusWindow<W extends Pick<HostWindow, "isDestroyed" | "show">>(
+  window: W,
+): Promise<W> {
   if (window.isDestroyed()) return window;
   await window.show();
   return window;

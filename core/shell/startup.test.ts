@@ -1,3 +1,6 @@
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { BRIDGE_COMMAND_CHANNEL } from "../../bridge/bridgeProtocol.js";
 import type {
@@ -27,8 +30,12 @@ class FakeWindow {
   send(channel: string, message: unknown) {
     this.sent.push([channel, message]);
   }
+  minimized = 0;
   async show() {
     this.shown += 1;
+  }
+  async minimize() {
+    this.minimized += 1;
   }
   onClosed(listener: () => void) {
     this.closed.push(listener);
@@ -47,6 +54,7 @@ class FakeWindow {
 
 class FakeHost {
   readonly isPackaged = false;
+  readonly platform = "linux";
   readonly events: string[] = [];
   lockGranted = true;
   windows: FakeWindow[] = [];
@@ -65,15 +73,38 @@ class FakeHost {
   getVersion() {
     return "0.1.0";
   }
+  appDataPath = "/home/u/.config";
   getAppDataPath() {
-    return "/home/u/.config";
+    return this.appDataPath;
   }
+  async getLoginItemSettings() {
+    return { openAtLogin: false, args: [] };
+  }
+  async setLoginItemSettings() {}
+  setTray() {}
   setUserDataPath(dir: string) {
     this.events.push(`userData ${dir}`);
   }
   setAppUserModelId() {}
   setPageGuard(guard: HostPageGuard) {
     this.guard = guard;
+  }
+  onPageListening() {}
+  onSecondInstance() {}
+  async isDefaultProtocolClient() {
+    return true;
+  }
+  async setAsDefaultProtocolClient() {
+    return true;
+  }
+  setApplicationMenu() {}
+  setAboutPanelOptions() {}
+  async showAboutPanel() {}
+  getLocale() {
+    return "en-US";
+  }
+  isReady() {
+    return true;
   }
   async openExternal() {}
   async requestSingleInstanceLock() {
@@ -121,7 +152,12 @@ function setup(overrides: Partial<ShellStartupOptions<ShellRuntime>> = {}) {
   const options: ShellStartupOptions<ShellRuntime> = {
     host: host as unknown as DesktopHost,
     argv: ["zelvoquarn-dev://x"],
-    env: { QZ_QUARN_PROFILE: "dev", XDG_CONFIG_HOME: "/home/u/.config" },
+    // A build commit given, so the about panel does not ask git.
+    env: {
+      QZ_QUARN_PROFILE: "dev",
+      XDG_CONFIG_HOME: "/home/u/.config",
+      QZ_QUARN_BUILD_COMMIT: "0123456789ab",
+    },
     pageUrl: "http://127.0.0.1:4000/",
     pageOrigin: "http://127.0.0.1:4000",
     createRuntime,
@@ -207,15 +243,15 @@ describe("startShell", () => {
     expect(started.registry.current).toBe(first);
   });
 
-  it("quits when the last window closes: the runtime is stopped, the host quits, then the process exits", async () => {
-    const { host, runtime, exit, options } = setup();
+  it("with residency on and a tray, keeps running when the last window closes and hides it", async () => {
+    const { exit, runtime, options } = setup();
     const started = await startShell(options);
     if (started.kind !== "running") throw new Error("not running");
     const window = (await started.firstWindow) as unknown as FakeWindow;
     window.close();
-    await vi.waitFor(() => expect(exit).toHaveBeenCalledWith(0));
-    expect(runtime.stop).toHaveBeenCalledTimes(1);
-    expect(host.events.slice(-2)).toEqual(["runtime stop", "host quit"]);
+    await vi.waitFor(() => expect(window.minimized).toBe(1));
+    expect(exit).not.toHaveBeenCalled();
+    expect(runtime.stop).not.toHaveBeenCalled();
   });
 
   it("warns when the provider runtime prewarm fails and still opens the window", async () => {
@@ -233,5 +269,31 @@ describe("startShell", () => {
     await vi.waitFor(() =>
       expect(warn).toHaveBeenCalledWith("[ZelvoQuarn] Codex/provider runtime prewarm failed:", "no codex"),
     );
+  });
+
+  it("with residency off, quits when the last window closes, disposing of the browser tools first", async () => {
+    const { host, exit, options } = setup({
+      disposeBrowserTools: () => {
+        host.events.push("browser tools disposed");
+      },
+    });
+    const appData = await mkdtemp(path.join(os.tmpdir(), "zq-startup-"));
+    try {
+      host.appDataPath = appData;
+      await mkdir(path.join(appData, "ZelvoQuarnDev"));
+      await writeFile(
+        path.join(appData, "ZelvoQuarnDev", "quarn-residency.json"),
+        '{"runInBackground": false}',
+      );
+      const started = await startShell(options);
+      if (started.kind !== "running") throw new Error("not running");
+      const window = (await started.firstWindow) as unknown as FakeWindow;
+      window.close();
+      await vi.waitFor(() => expect(exit).toHaveBeenCalledWith(0));
+      expect(host.events.indexOf("browser tools disposed")).toBeLessThan(host.events.indexOf("host quit"));
+      expect(host.events.slice(-2)).toEqual(["runtime stop", "host quit"]);
+    } finally {
+      await rm(appData, { recursive: true, force: true });
+    }
   });
 });

@@ -5,7 +5,13 @@
 import { BRIDGE_COMMAND_CHANNEL } from "../../bridge/bridgeProtocol.js";
 import type { RuntimeEventPublisher } from "../runtime/store/runtimeStore.js";
 import { type AgentAppIdentity, createAppIdentityAccess, type IdentityEnv } from "./appIdentity.js";
+import { type BrowserToolServices, createBrowserToolServices } from "./browserTool/browserToolServices.js";
 import { endChildProcesses, type ReapClock, systemReapClock } from "./childProcesses.js";
+import {
+  type DesktopCommandServices,
+  type DesktopIntegration,
+  installDesktopIntegration,
+} from "./desktopIntegration.js";
 import type { DesktopHost, HostRequestEvent, HostWindow } from "./host/desktopHost.js";
 import {
   createMainWindowOpeners,
@@ -15,6 +21,7 @@ import {
   type MainWindowRegistry,
   showAndFocusWindow,
 } from "./mainWindows.js";
+import { createShellResidency, type ShellResidency } from "./residency/shellResidency.js";
 import { RuntimeBridgeEventBus } from "./runtimeEventBus.js";
 import { installSecurityGuards } from "./securityGuards.js";
 
@@ -41,11 +48,16 @@ export interface ShellStartupOptions<R extends ShellRuntime> {
   createCommandRouter(
     runtime: R,
     getWindow: () => HostWindow | null,
+    services: DesktopCommandServices &
+      ShellResidency["services"] &
+      Pick<BrowserToolServices, "browser" | "diagnostics">,
   ): (event: HostRequestEvent, envelope: unknown) => Promise<unknown>;
   /** Why this machine cannot run the shell, asked once the lock is held; null when it can. */
   cannotRun?: () => string | null;
   /** Called once the application has quit. */
   exit(code: number): void;
+  /** Disposes of the browser-tool views when the application quits; by default the views start-up made. */
+  disposeBrowserTools?: () => void | Promise<void>;
   /** How long the runtime's children get to end after it is stopped. */
   quitGraceMs?: number;
   reapClock?: ReapClock;
@@ -62,6 +74,7 @@ export type ShellStartup<R extends ShellRuntime> =
       registry: MainWindowRegistry;
       runtime: R;
       openers: MainWindowOpeners;
+      desktop: DesktopIntegration;
       /** The first main window, once shown. */
       firstWindow: Promise<HostWindow>;
       quit(): Promise<void>;
@@ -100,15 +113,53 @@ export async function startShell<R extends ShellRuntime>(
   const bus = new RuntimeBridgeEventBus(() => getAllMainWindows(registry));
   const parts = options.createRuntime(identity, bus);
   const { runtime } = parts;
-  const route = options.createCommandRouter(runtime, () => registry.current);
-  host.handle(BRIDGE_COMMAND_CHANNEL, (event, envelope) => route(event, envelope));
-
+  // Residency, tray and updates; they reach `quit` and `desktop` only once the host is ready.
+  // The update identity is read only when a summary is asked for, once residency exists.
+  const browserTools = createBrowserToolServices({
+    host,
+    identity,
+    getUpdateIdentity: () => residency.updates.getUpdateIdentity(),
+  });
+  const residency = createShellResidency({
+    host,
+    identity,
+    env: options.env,
+    publisher: bus,
+    registry,
+    runtime,
+    disposeBrowserTools: () =>
+      options.disposeBrowserTools
+        ? options.disposeBrowserTools()
+        : browserTools.disposeAllBrowserToolSessions(),
+    quit: () => quit(),
+    exit: (code) => options.exit(code),
+    sendLauncherOpenIntent: (window, intent) => desktop.launcher.sendLauncherOpenIntent(window, intent),
+  });
   const openers = createMainWindowOpeners({
     host,
     registry,
     pageUrl: options.pageUrl,
     title: identity.appName,
+    installCloseHandling: residency.installCloseHandling,
   });
+  const desktop = installDesktopIntegration({
+    host,
+    identity,
+    env: options.env,
+    registry,
+    openers,
+    updates: residency.updates,
+  });
+  residency.installUpdateStatusPublisher((status) =>
+    desktop.applicationMenu.syncApplicationMenuForUpdateStatus(status),
+  );
+  const route = options.createCommandRouter(runtime, () => registry.current, {
+    ...desktop.commandServices,
+    ...residency.services,
+    browser: browserTools.browser,
+    diagnostics: browserTools.diagnostics,
+  });
+  host.handle(BRIDGE_COMMAND_CHANNEL, (event, envelope) => route(event, envelope));
 
   host.onBeforeQuit(() => runtime.stop());
   let quitting: Promise<void> | null = null;
@@ -126,15 +177,20 @@ export async function startShell<R extends ShellRuntime>(
     return quitting;
   };
   host.onWindowAllClosed(() => {
+    if (residency.keepsRunningAfterAllWindowsClosed()) return;
     void quit().then(() => options.exit(0));
   });
 
   const firstWindow = registerAppLifecycle(host, async () => {
+    // The only step awaited: close-to-hide and the tray follow the stored choice from the first window on.
+    await residency.hydrate();
     parts.readAgentRuntimeInfo().catch((error) => {
       console.warn("[ZelvoQuarn] Codex/provider runtime prewarm failed:", messageOf(error));
     });
-    return showAndFocusWindow(await openers.openOrCreateMainWindow());
+    const window = await openers.openOrCreateMainWindow();
+    residency.install(openers);
+    return showAndFocusWindow(window);
   });
 
-  return { kind: "running", identity, registry, runtime, openers, firstWindow, quit };
+  return { kind: "running", identity, registry, runtime, openers, desktop, firstWindow, quit };
 }

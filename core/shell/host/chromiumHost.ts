@@ -17,9 +17,13 @@ import {
 } from "playwright-core";
 import type { PageBridgeEnvironment } from "../../../bridge/pageBridge.js";
 import { isPlainRecord } from "../../runtime/store/records.js";
+import { aboutPageUrl } from "./aboutPage.js";
+import type { HostBrowserView, HostBrowserViewOptions, HostImage } from "./browserViews.js";
+import { ChromiumBrowserViews } from "./chromiumBrowserViews.js";
 import { chromiumWindowSwitches, isRunningAsRoot } from "./chromiumLaunch.js";
 import type {
   DesktopHost,
+  HostAboutPanelOptions,
   HostLoginItemSettings,
   HostMenuItem,
   HostPageGuard,
@@ -78,6 +82,12 @@ function sameUrl(left: string, right: string): boolean {
 function readBindingMessage(value: unknown): HostBindingMessage | null {
   if (!isPlainRecord(value)) return null;
   if (value.kind === "focus") return { kind: "focus" };
+  if (value.kind === "listening" && Array.isArray(value.channels)) {
+    return {
+      kind: "listening",
+      channels: value.channels.filter((channel): channel is string => typeof channel === "string"),
+    };
+  }
   if (value.kind === "invoke" && typeof value.channel === "string") {
     return { kind: "invoke", channel: value.channel, message: value.message };
   }
@@ -182,10 +192,56 @@ class ChromiumWindow implements HostWindow {
     return bounds.windowState ?? "normal";
   }
 
+  async isVisible(): Promise<boolean> {
+    return !this.destroyed && (await this.state()) !== "minimized";
+  }
+
   async getBounds(): Promise<HostWindowBounds> {
     const session = await this.cdp();
     const { bounds } = await session.send("Browser.getWindowBounds", { windowId: await this.windowId() });
     return { x: bounds.left ?? 0, y: bounds.top ?? 0, width: bounds.width ?? 0, height: bounds.height ?? 0 };
+  }
+
+  /**
+   * One snapshot of the window as its page sees it. The outer size does not change with the page's
+   * zoom while the inner size, counted in the page's own pixels, does: their ratio is the zoom, and
+   * the viewport in window pixels lies at the bottom of the window, centred across it.
+   */
+  private async viewport(): Promise<{ zoom: number; content: HostWindowBounds }> {
+    const sizes = await this.page.evaluate(() => {
+      const page = globalThis as unknown as Record<
+        "screenX" | "screenY" | "outerWidth" | "outerHeight" | "innerWidth" | "innerHeight",
+        number
+      >;
+      return {
+        x: page.screenX,
+        y: page.screenY,
+        outerWidth: page.outerWidth,
+        outerHeight: page.outerHeight,
+        innerWidth: page.innerWidth,
+        innerHeight: page.innerHeight,
+      };
+    });
+    const zoom = sizes.innerWidth > 0 ? Math.round((sizes.outerWidth / sizes.innerWidth) * 100) / 100 : 1;
+    const width = sizes.innerWidth * zoom;
+    const height = sizes.innerHeight * zoom;
+    return {
+      zoom,
+      content: {
+        x: sizes.x + (sizes.outerWidth - width) / 2,
+        y: sizes.y + sizes.outerHeight - height,
+        width,
+        height,
+      },
+    };
+  }
+
+  async getContentBounds(): Promise<HostWindowBounds> {
+    return (await this.viewport()).content;
+  }
+
+  async getZoomFactor(): Promise<number> {
+    return (await this.viewport()).zoom;
   }
 
   async setBounds(bounds: Partial<HostWindowBounds>): Promise<void> {
@@ -234,6 +290,9 @@ export class ChromiumHost implements DesktopHost {
   private readonly readyPromise: Promise<void>;
   private lock: HeldSingleInstanceLock | null = null;
   private readonly secondInstanceListeners: Array<(argv: string[]) => void> = [];
+  private readonly listeningListeners: Array<(window: HostWindow, channels: readonly string[]) => void> = [];
+  private aboutOptions: HostAboutPanelOptions | null = null;
+  private aboutWindow: HostWindow | null = null;
   private readonly allClosedListeners: Array<() => void> = [];
   private readonly beforeQuitListeners: Array<() => void | Promise<void>> = [];
   private readonly handlers = new Map<string, HostRequestHandler>();
@@ -241,6 +300,10 @@ export class ChromiumHost implements DesktopHost {
   private menu: HostMenuItem[] | null = null;
   private tray: HostTrayModel | null = null;
   private context: BrowserContext | null = null;
+  // Browser-tool views live in contexts of their own on the same browser.
+  private readonly browserViews = new ChromiumBrowserViews({
+    getBrowser: () => this.context?.browser() ?? null,
+  });
   private windows: ChromiumWindow[] = [];
   private nextWindowId = 1;
   private windowQueue: Promise<unknown> = Promise.resolve();
@@ -333,6 +396,10 @@ export class ChromiumHost implements DesktopHost {
     this.handlers.set(channel, handler);
   }
 
+  onPageListening(listener: (window: HostWindow, channels: readonly string[]) => void): void {
+    this.listeningListeners.push(listener);
+  }
+
   setPageGuard(guard: HostPageGuard): void {
     this.guard = guard;
   }
@@ -351,6 +418,42 @@ export class ChromiumHost implements DesktopHost {
 
   getTray(): HostTrayModel | null {
     return this.tray;
+  }
+
+  createBrowserView(options: HostBrowserViewOptions): Promise<HostBrowserView> {
+    if (this.quitting) return Promise.reject(new Error("The application is quitting."));
+    return this.browserViews.createBrowserView(options);
+  }
+
+  drawImage(dataUrl: string, size?: { width: number; height: number }): Promise<HostImage> {
+    return this.browserViews.drawImage(dataUrl, size);
+  }
+
+  setAboutPanelOptions(options: HostAboutPanelOptions): void {
+    this.aboutOptions = options;
+  }
+
+  /** Chromium has no about box of its own: a small window shows the panel, one at a time. */
+  async showAboutPanel(): Promise<void> {
+    if (!this.aboutOptions) throw new Error("The about panel is not configured.");
+    if (this.aboutWindow && !this.aboutWindow.isDestroyed()) {
+      await this.aboutWindow.show();
+      return;
+    }
+    const window = await this.createWindow({
+      url: aboutPageUrl(this.aboutOptions),
+      title: this.aboutOptions.applicationName,
+      width: 420,
+      height: 360,
+    });
+    this.aboutWindow = window;
+    window.onClosed(() => {
+      if (this.aboutWindow === window) this.aboutWindow = null;
+    });
+  }
+
+  getLocale(): string {
+    return Intl.DateTimeFormat().resolvedOptions().locale;
   }
 
   getLoginItemSettings(): Promise<HostLoginItemSettings> {
@@ -530,6 +633,10 @@ export class ChromiumHost implements DesktopHost {
     if (!read) throw new Error("The page bridge message is malformed.");
     if (read.kind === "focus") {
       window.noteFocus();
+      return null;
+    }
+    if (read.kind === "listening") {
+      for (const listener of this.listeningListeners) listener(window, read.channels);
       return null;
     }
     const handler = this.handlers.get(read.channel);

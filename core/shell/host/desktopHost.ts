@@ -2,6 +2,7 @@
 // tray as data, login item, single-instance lock, URL schemes, and handing things to the system.
 // The Chromium host implements it; start-up tests use small fakes of it.
 import type { AppIdentityHost } from "../appIdentity.js";
+import type { HostBrowserViews } from "./browserViews.js";
 
 export interface HostWindowBounds {
   x: number;
@@ -40,13 +41,27 @@ export interface HostWindow {
   restore(): Promise<void>;
   setFullScreen(flag: boolean): Promise<void>;
   state(): Promise<HostWindowState>;
+  /** On screen: shown and not minimised. */
+  isVisible(): Promise<boolean>;
   getBounds(): Promise<HostWindowBounds>;
+  /** Where the page's content area lies, in the same screen coordinates as the bounds. */
+  getContentBounds(): Promise<HostWindowBounds>;
+  /** The page's zoom factor, 1 at actual size. */
+  getZoomFactor(): Promise<number>;
+  /** Only where the platform draws the window controls as an overlay on the page (Windows). */
+  setTitleBarOverlay?(overlay: HostTitleBarOverlay): void;
   setBounds(bounds: Partial<HostWindowBounds>): Promise<void>;
   close(): Promise<void>;
   onClosed(listener: () => void): void;
   onFocus(listener: () => void): void;
   /** The page has loaded (once per load). */
   onLoaded(listener: () => void): void;
+}
+
+export interface HostTitleBarOverlay {
+  color: string;
+  symbolColor: string;
+  height: number;
 }
 
 /** The request event of a bridge channel: the main window whose page sent it. */
@@ -82,13 +97,28 @@ export interface HostTrayModel {
   menu: HostMenuItem[];
 }
 
+/** What the about box shows. */
+export interface HostAboutPanelOptions {
+  applicationName: string;
+  applicationVersion: string;
+  /** The build identifier shown beside the version. */
+  version: string;
+  notice: string;
+  authors: string[];
+  website: string;
+  iconPath: string;
+}
+
 export interface HostLoginItemSettings {
   openAtLogin: boolean;
   args: string[];
 }
 
-/** The host also carries the application's name, version and data directory (see appIdentity). */
-export interface DesktopHost extends AppIdentityHost {
+/**
+ * The host also carries the application's name, version and data directory (see appIdentity), and
+ * the browser-tool views (see browserViews).
+ */
+export interface DesktopHost extends AppIdentityHost, HostBrowserViews {
   readonly platform: NodeJS.Platform;
   /** Resolves once the host can open windows. */
   whenReady(): Promise<void>;
@@ -105,12 +135,21 @@ export interface DesktopHost extends AppIdentityHost {
 
   /** Answers requests a main window's page sends on a channel; senders the host did not open are refused. */
   handle(channel: string, handler: HostRequestHandler): void;
+  /**
+   * Hears which event channels a main window's page listens on: reported empty when a page starts,
+   * then again whenever the set changes.
+   */
+  onPageListening(listener: (window: HostWindow, channels: readonly string[]) => void): void;
   setPageGuard(guard: HostPageGuard): void;
 
   setApplicationMenu(menu: HostMenuItem[] | null): void;
   getApplicationMenu(): HostMenuItem[] | null;
   setTray(tray: HostTrayModel | null): void;
   getTray(): HostTrayModel | null;
+  setAboutPanelOptions(options: HostAboutPanelOptions): void;
+  showAboutPanel(): Promise<void>;
+  /** The application's locale, such as "en-US". */
+  getLocale(): string;
 
   getLoginItemSettings(): Promise<HostLoginItemSettings>;
   setLoginItemSettings(settings: HostLoginItemSettings): Promise<void>;

@@ -14,7 +14,10 @@ export interface PageInitConfig {
 }
 
 /** What the page sends on the binding. */
-export type HostBindingMessage = { kind: "invoke"; channel: string; message: unknown } | { kind: "focus" };
+export type HostBindingMessage =
+  | { kind: "invoke"; channel: string; message: unknown }
+  | { kind: "focus" }
+  | { kind: "listening"; channels: string[] };
 
 type Preload = (transport: PageBridgeTransport, environment: PageBridgeEnvironment) => void;
 
@@ -47,20 +50,29 @@ function installPageTransport(config: PageInitConfig, preload: Preload): void {
       }
     },
   });
+  // The host holds messages for a channel until the page listens on it, so it is told the set.
+  const reportListening = () => {
+    const channels = [...listeners].filter(([, set]) => set.size > 0).map(([channel]) => channel);
+    binding({ kind: "listening", channels }).catch(() => undefined);
+  };
   const transport: PageBridgeTransport = {
     invoke: (channel, message) => binding({ kind: "invoke", channel, message }),
     on: (channel, listener) => {
       const set = listeners.get(channel) ?? new Set();
+      const wasEmpty = set.size === 0;
       set.add(listener);
       listeners.set(channel, set);
+      if (wasEmpty) reportListening();
       return () => {
-        set.delete(listener);
+        if (set.delete(listener) && set.size === 0) reportListening();
       };
     },
   };
   page.addEventListener("focus", () => {
     binding({ kind: "focus" }).catch(() => undefined);
   });
+  // A new document listens on nothing yet, whatever the one before it did.
+  reportListening();
   preload(transport, config.environment);
 }
 

@@ -1,0 +1,170 @@
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { BRIDGE_COMMAND_CHANNEL } from "../../../bridge/bridgeProtocol.js";
+import { createAgentAppIdentity } from "../appIdentity.js";
+import { createCommandRouter } from "../commandRouter.js";
+import type { HostBrowserView, HostBrowserViewOptions } from "../host/browserViews.js";
+import { ChromiumHost } from "../host/chromiumHost.js";
+import { findChromiumExecutable } from "../host/chromiumLaunch.js";
+import type { HostWindow } from "../host/desktopHost.js";
+import {
+  realWindowsUnavailable,
+  startVirtualDisplay,
+  type VirtualDisplay,
+} from "../host/testing/virtualDisplay.js";
+import { type PageServer, startPageServer } from "../pageServer.js";
+import { installSecurityGuards } from "../securityGuards.js";
+import { recordingRuntime } from "../testing/recordingPorts.js";
+import { createBrowserToolServices } from "./browserToolServices.js";
+import { type FixtureSite, startFixtureSite } from "./testing/fixtureSite.js";
+
+const unavailable = realWindowsUnavailable();
+if (unavailable) console.warn(`[ZelvoQuarn] Skipping browser-tool host tests: ${unavailable}.`);
+
+// The page's end of the host's transport, as the bridge script would receive it.
+const TEST_PRELOAD = `(transport) => { Object.defineProperty(window, "hostTransport", { value: transport }); }`;
+
+const pageOf = (target: HostWindow | HostBrowserView) => (target as unknown as { page: Page }).page;
+
+describe.skipIf(unavailable !== null)("browser-tool views in the desktop host's windows", () => {
+  let display: VirtualDisplay;
+  let root: string;
+  let server: PageServer;
+  let site: FixtureSite;
+  let host: ChromiumHost;
+  let views: HostBrowserView[];
+
+  beforeAll(async () => {
+    display = await startVirtualDisplay();
+    root = await mkdtemp(path.join(os.tmpdir(), "zq-browser-host-"));
+    await writeFile(path.join(root, "index.html"), "<!doctype html><title>app</title>");
+    server = await startPageServer(root);
+    site = await startFixtureSite();
+  });
+
+  afterAll(async () => {
+    await server?.close();
+    await site?.close();
+    await display?.stop();
+    if (root) await rm(root, { recursive: true, force: true });
+  });
+
+  afterEach(async () => {
+    await host?.quit();
+  });
+
+  function start() {
+    host = new ChromiumHost({
+      browserPath: findChromiumExecutable(process.env) ?? "chromium",
+      pageOrigin: server.origin,
+      preloadSource: TEST_PRELOAD,
+      environment: { runtimeModeVariable: undefined, platform: "linux" },
+      desktopEntry: { command: ["zelvoquarn"] },
+      version: "0.0.0",
+      env: { ...process.env, DISPLAY: display.display },
+    });
+    host.setUserDataPath(path.join(root, `data-${Date.now()}`));
+    installSecurityGuards(host, server.origin);
+    views = [];
+    const createBrowserView = host.createBrowserView.bind(host);
+    host.createBrowserView = async (options: HostBrowserViewOptions) => {
+      const view = await createBrowserView(options);
+      views.push(view);
+      return view;
+    };
+    const identity = createAgentAppIdentity({ QZ_QUARN_PROFILE: "dev" }, host);
+    const services = createBrowserToolServices({ host, identity, getUpdateIdentity: () => identity });
+    host.onBeforeQuit(() => services.disposeAllBrowserToolSessions());
+    const route = createCommandRouter<HostWindow>(recordingRuntime([]), () => null, services);
+    host.handle(BRIDGE_COMMAND_CHANNEL, (event, envelope) => route(event, envelope));
+  }
+
+  const command = (window: HostWindow, type: string, payload?: unknown) =>
+    pageOf(window).evaluate(
+      ([sentType, sentPayload]) =>
+        (
+          window as unknown as { hostTransport: { invoke(c: string, m: unknown): Promise<unknown> } }
+        ).hostTransport.invoke("zelvomokta-agent:command", { type: sentType, payload: sentPayload }),
+      [type, payload] as [string, unknown],
+    ) as Promise<{ ok: boolean; data?: Record<string, unknown>; error?: { code: string; message: string } }>;
+
+  it("opens a view over the sending window, without the bridge or the window's storage, and closes it on quit", async () => {
+    start();
+    const window = await host.createWindow({
+      url: `${server.origin}/`,
+      title: "ZelvoQuarn",
+      width: 900,
+      height: 700,
+    });
+    await pageOf(window).evaluate(() => localStorage.setItem("workbench", "kept"));
+
+    const refused = await command(window, "browser:createSession", { url: "javascript:alert(1)" });
+    expect(refused).toEqual({
+      ok: false,
+      error: { code: "COMMAND_FAILED", message: "Browser tool sessions only allow http and https URLs." },
+    });
+
+    const created = await command(window, "browser:createSession", { url: `${site.origin}/cookie` });
+    expect(created.data).toMatchObject({ title: "Cookie", state: "ready" });
+    const sessionId = created.data?.id as string;
+    const shown = await command(window, "browser:setSessionBounds", {
+      sessionId,
+      visible: true,
+      bounds: { x: 40, y: 60, width: 640, height: 400 },
+    });
+    expect(shown.data).toMatchObject({ accepted: true, message: "Browser/Web Tools view attached." });
+
+    const view = pageOf(views[0] as HostBrowserView);
+    expect(await view.evaluate(() => [innerWidth, innerHeight])).toEqual([640, 400]);
+    expect(
+      await view.evaluate(() =>
+        ["hostTransport", "__zelvoquarnHost", "zelvomoktaAgent"].filter((name) => name in window),
+      ),
+    ).toEqual([]);
+    expect(await view.evaluate(() => localStorage.getItem("workbench"))).toBeNull();
+    expect(await pageOf(window).context().cookies(site.origin)).toEqual([]);
+
+    const captured = await command(window, "browser:captureSession", { sessionId });
+    expect(captured.data).toMatchObject({
+      snapshotWidth: 640,
+      snapshotHeight: 400,
+      securityModel: "pixels-only",
+    });
+    const summary = await command(window, "diagnostics:getSummary");
+    expect(summary.data).toMatchObject({
+      browserTools: { activeViewCount: 1, sessionCount: 1 },
+      security: { mainWindowPresent: true },
+    });
+
+    await host.quit();
+    expect(view.isClosed()).toBe(true);
+  });
+
+  it("closes a window's views with the window", async () => {
+    start();
+    const window = await host.createWindow({
+      url: `${server.origin}/`,
+      title: "ZelvoQuarn",
+      width: 900,
+      height: 700,
+    });
+    const other = await host.createWindow({
+      url: `${server.origin}/`,
+      title: "ZelvoQuarn",
+      width: 900,
+      height: 700,
+    });
+    const created = await command(window, "browser:createSession", { url: `${site.origin}/b` });
+    await window.close();
+    const view = pageOf(views[0] as HostBrowserView);
+    for (let tries = 0; tries < 100 && !view.isClosed(); tries++) await new Promise((r) => setTimeout(r, 50));
+    expect(view.isClosed()).toBe(true);
+    const status = await command(other, "browser:getStatus");
+    expect(status.data).toMatchObject({ available: true, sessions: [] });
+    const lookup = await command(other, "browser:focusSession", { sessionId: created.data?.id });
+    expect(lookup.error?.message).toBe(`Browser tool session is not active: ${created.data?.id}`);
+  });
+});

@@ -1,0 +1,29 @@
+import { describe, expect, it } from "vitest";
+import { browserCaptureFallbackImage } from "./captureFallbackImage.js";
+
+function svgOf(dataUrl: string): string {
+  const prefix = "data:image/svg+xml;base64,";
+  expect(dataUrl.startsWith(prefix)).toBe(true);
+  return Buffer.from(dataUrl.slice(prefix.length), "base64").toString("utf8");
+}
+
+describe("browserCaptureFallbackImage", () => {
+  it("escapes page text so it cannot break out of the markup", () => {
+    const svg = svgOf(
+      browserCaptureFallbackImage({ title: `<script>"x" & y</script>`, url: "https://example.test/" }, "a<b"),
+    );
+    expect(svg).toContain("&lt;script&gt;&quot;x&quot; &amp; y&lt;/script&gt;");
+    expect(svg).toContain(">a&lt;b<");
+    expect(svg).not.toContain("<script>");
+    expect(svg).toMatch(/^<svg [^>]*width="640" height="360"/);
+  });
+
+  it("names the URL when the title is empty, and compacts long reasons to 96 characters", () => {
+    const reason = `first\n\n  second ${"x".repeat(200)}`;
+    const svg = svgOf(browserCaptureFallbackImage({ title: "", url: "https://example.test/page" }, reason));
+    expect(svg).toContain(">https://example.test/page<");
+    const line = `first second ${"x".repeat(80)}...`;
+    expect(line).toHaveLength(96);
+    expect(svg).toContain(`>${line}<`);
+  });
+});

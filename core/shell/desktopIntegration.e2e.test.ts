@@ -1,0 +1,463 @@
+import { execFileSync } from "node:child_process";
+import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createAppIdentityAccess } from "./appIdentity.js";
+import { createCommandRouter } from "./commandRouter.js";
+import { installDesktopIntegration } from "./desktopIntegration.js";
+import { ChromiumHost } from "./host/chromiumHost.js";
+import { findChromiumExecutable } from "./host/chromiumLaunch.js";
+import type { HostMenuItem, HostWindow } from "./host/desktopHost.js";
+import { pageBridgePreloadSource } from "./host/pageBridgePreload.js";
+import { requestSingleInstanceLock } from "./host/singleInstanceLock.js";
+import {
+  realWindowsUnavailable,
+  startVirtualDisplay,
+  type VirtualDisplay,
+} from "./host/testing/virtualDisplay.js";
+import { createMainWindowOpeners, createMainWindowRegistry } from "./mainWindows.js";
+import { type PageServer, startPageServer } from "./pageServer.js";
+import { type ShellRuntime, type ShellStartup, startShell } from "./startup.js";
+import { recordingRuntime } from "./testing/recordingPorts.js";
+
+const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
+const unavailable = realWindowsUnavailable();
+if (unavailable) console.warn(`[ZelvoQuarn] Skipping desktop integration end-to-end tests: ${unavailable}.`);
+
+const PAGE = "<!doctype html><title>ZelvoQuarn</title><p>app</p>";
+// Records each argument the system opener is given on its own line, then a line "--".
+const FAKE_OPENER = `#!/bin/sh\nfor a in "$@"; do printf '%s\\n' "$a" >> "$ZQ_OPENED"; done\nprintf -- '--\\n' >> "$ZQ_OPENED"\n`;
+
+function pageOf(window: HostWindow): Page {
+  return (window as unknown as { page: Page }).page;
+}
+
+async function eventually<T>(
+  read: () => T | Promise<T>,
+  accept: (value: T) => boolean,
+  ms = 15_000,
+): Promise<T> {
+  const until = Date.now() + ms;
+  for (;;) {
+    const value = await read();
+    if (accept(value) || Date.now() > until) return value;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+type Bridge = {
+  command(type: string, payload?: unknown): Promise<unknown>;
+  openExternal(url: string): Promise<unknown>;
+  subscribe(type: string, listener: (envelope: unknown) => void): () => void;
+};
+
+const command = (window: HostWindow, type: string, payload?: unknown) =>
+  pageOf(window).evaluate(
+    ([name, sent]) =>
+      (globalThis as unknown as { zelvomoktaAgent: Bridge }).zelvomoktaAgent.command(name, sent),
+    [type, payload] as [string, unknown],
+  );
+
+const subscribeToIntents = (window: HostWindow) =>
+  pageOf(window).evaluate(() => {
+    const scope = globalThis as unknown as { zelvomoktaAgent: Bridge; intents: unknown[] };
+    scope.intents = [];
+    scope.zelvomoktaAgent.subscribe("launcher:open-intent", (envelope) => scope.intents.push(envelope));
+  });
+
+const intentsOf = (window: HostWindow) =>
+  pageOf(window).evaluate(() => (globalThis as unknown as { intents?: unknown[] }).intents ?? []);
+
+function menuItem(menu: HostMenuItem[] | null, label: string): HostMenuItem {
+  const found = (menu ?? []).flatMap((top) => top.submenu ?? []).find((entry) => entry.label === label);
+  if (!found) throw new Error(`no menu item ${label}`);
+  return found;
+}
+
+describe.skipIf(unavailable !== null)("the desktop integration on a real display", () => {
+  let display: VirtualDisplay;
+  let root: string;
+  let server: PageServer;
+  let preloadSource: string;
+
+  function environment(home: string): NodeJS.ProcessEnv {
+    return {
+      ...process.env,
+      DISPLAY: display.display,
+      HOME: home,
+      XDG_CONFIG_HOME: path.join(home, "config"),
+      XDG_DATA_HOME: path.join(home, "data"),
+      PATH: `${path.join(root, "bin")}${path.delimiter}${process.env.PATH ?? ""}`,
+      ZQ_OPENED: path.join(home, "opened.txt"),
+      QZ_QUARN_PROFILE: "dev",
+      QZ_QUARN_BUILD_COMMIT: "feedfacecafe1234",
+      ZELVOQUARN_LANGUAGE: "en",
+    };
+  }
+
+  function newHost(env: NodeJS.ProcessEnv): ChromiumHost {
+    return new ChromiumHost({
+      browserPath: findChromiumExecutable(process.env) ?? "chromium",
+      pageOrigin: server.origin,
+      preloadSource,
+      environment: { runtimeModeVariable: undefined, platform: process.platform },
+      desktopEntry: { command: ["zelvoquarn"] },
+      version: "2026.701.4610",
+      env,
+    });
+  }
+
+  beforeAll(async () => {
+    root = await mkdtemp(path.join(os.tmpdir(), "zq-desktop-"));
+    // Only the bridge script is compiled, beside the test, as the build would lay it out.
+    const out = path.join(root, "build");
+    execFileSync(
+      process.execPath,
+      [
+        path.join(repo, "node_modules", ".bin", "tsgo"),
+        "--outDir",
+        out,
+        "--rootDir",
+        repo,
+        "--module",
+        "nodenext",
+        "--moduleResolution",
+        "nodenext",
+        "--target",
+        "es2023",
+        "--types",
+        "node",
+        "--skipLibCheck",
+        "--ignoreConfig",
+        path.join(repo, "bridge", "pageBridge.ts"),
+      ],
+      { cwd: repo, stdio: "inherit" },
+    );
+    preloadSource = pageBridgePreloadSource(path.join(out, "bridge", "pageBridge.js"));
+    await mkdir(path.join(root, "bin"));
+    await writeFile(path.join(root, "bin", "xdg-open"), FAKE_OPENER);
+    await chmod(path.join(root, "bin", "xdg-open"), 0o755);
+    await mkdir(path.join(root, "site"));
+    await writeFile(path.join(root, "site", "index.html"), PAGE);
+    server = await startPageServer(path.join(root, "site"));
+    display = await startVirtualDisplay({ windowManager: true });
+  }, 120_000);
+
+  afterAll(async () => {
+    await server?.close();
+    await display?.stop();
+    if (root) await rm(root, { recursive: true, force: true });
+  });
+
+  describe("in a running shell", () => {
+    let home: string;
+    let env: NodeJS.ProcessEnv;
+    let host: ChromiumHost;
+    let started: ShellStartup<ShellRuntime> | null = null;
+
+    beforeAll(async () => {
+      home = await mkdtemp(path.join(root, "home-"));
+      env = environment(home);
+      host = newHost(env);
+      const runtime = recordingRuntime([]);
+      started = await startShell<ShellRuntime>({
+        host,
+        argv: [],
+        env,
+        pageUrl: `${server.origin}/`,
+        pageOrigin: server.origin,
+        createRuntime: () => ({
+          runtime: { listSessions: async () => ({ sessions: [] }), stop: () => undefined },
+          readAgentRuntimeInfo: async () => ({}),
+        }),
+        createCommandRouter: (_runtime, getWindow, services) =>
+          createCommandRouter(runtime, getWindow, services),
+        exit: () => undefined,
+        // The display server is this process's child; quitting must leave it alone.
+        listChildren: () => [],
+      });
+    }, 60_000);
+
+    afterAll(async () => {
+      if (started?.kind === "running") await started.quit();
+    });
+
+    const running = () => {
+      if (started?.kind !== "running") throw new Error("the shell did not start");
+      return started;
+    };
+
+    it("makes the application its schemes' handler with an x-scheme-handler entry in the profile's home", async () => {
+      await running().desktop.schemesRegistered;
+      const entry = await readFile(
+        path.join(home, "data", "applications", "com.zelvomokta.zelvoquarn.dev.desktop"),
+        "utf8",
+      );
+      expect(entry).toContain(
+        "MimeType=x-scheme-handler/zelvoquarn-dev;x-scheme-handler/zelvomokta-agent-dev;",
+      );
+      for (const scheme of ["zelvoquarn-dev", "zelvomokta-agent-dev"]) {
+        const answer = execFileSync("xdg-mime", ["query", "default", `x-scheme-handler/${scheme}`], {
+          env,
+          encoding: "utf8",
+        });
+        expect(answer.trim()).toBe("com.zelvomokta.zelvoquarn.dev.desktop");
+      }
+    });
+
+    it("runs each window command on the window whose page sent it", async () => {
+      const first = await running().firstWindow;
+      const second = await running().openers.createNewMainWindow();
+      await eventually(
+        () =>
+          pageOf(second).evaluate(() => typeof (globalThis as { zelvomoktaAgent?: unknown }).zelvomoktaAgent),
+        (type) => type === "object",
+      );
+
+      expect(await command(second, "window:minimize")).toEqual({
+        ok: true,
+        data: { handled: true, maximized: false, visible: false },
+      });
+      expect(
+        await eventually(
+          () => second.state(),
+          (state) => state === "minimized",
+        ),
+      ).toBe("minimized");
+      expect(await first.state()).toBe("normal");
+
+      expect(await command(first, "window:toggleMaximize")).toMatchObject({
+        data: { handled: true, maximized: true },
+      });
+      expect(await first.state()).toBe("maximized");
+      expect(await command(first, "window:toggleMaximize")).toMatchObject({
+        data: { handled: true, maximized: false },
+      });
+      expect(
+        await eventually(
+          () => first.state(),
+          (state) => state === "normal",
+        ),
+      ).toBe("normal");
+      expect(await second.state()).toBe("minimized");
+
+      // The page learns of a resize a moment after the window does: compare once both agree.
+      const expected = (frame: number) => {
+        const measured = frame >= 28 && frame <= 72;
+        return {
+          platform: "linux",
+          titlebarHeight: measured ? frame : 46,
+          nativeTitlebarHeight: measured ? frame : 46,
+          windowControlSpace: 144,
+          contentInsetTop: frame,
+          frameInsetHeight: frame,
+          source: measured ? "measured" : "fallback",
+        };
+      };
+      const seen = await eventually(
+        async () => {
+          const [bounds, frame] = await Promise.all([
+            first.getBounds(),
+            pageOf(first).evaluate(() => {
+              const page = globalThis as unknown as { outerHeight: number; innerHeight: number };
+              return { outer: page.outerHeight, frame: page.outerHeight - page.innerHeight };
+            }),
+          ]);
+          const metrics = (await command(first, "window:getChromeMetrics")) as { data: unknown };
+          return {
+            settled: bounds.height === frame.outer,
+            metrics: metrics.data,
+            expected: expected(frame.frame),
+          };
+        },
+        ({ settled, metrics, expected }) => settled && JSON.stringify(metrics) === JSON.stringify(expected),
+      );
+      expect(seen.metrics).toEqual(seen.expected);
+
+      // The page goes with its window, so its own call never hears the answer.
+      await command(second, "window:close").catch(() => null);
+      expect(await eventually(() => second.isDestroyed(), Boolean)).toBe(true);
+      expect(first.isDestroyed()).toBe(false);
+      expect(running().registry.current).toBe(first);
+
+      const route = createCommandRouter(recordingRuntime([]), () => first, running().desktop.commandServices);
+      expect(await route({ senderWindow: second }, { type: "window:minimize" })).toEqual({
+        ok: true,
+        data: { handled: false, maximized: false, visible: false },
+      });
+      expect(await first.state()).toBe("normal");
+    });
+
+    async function secondStart(...argv: string[]) {
+      const result = await requestSingleInstanceLock(argv, { dataDir: running().identity.userDataPath });
+      expect(result.kind).toBe("handedOff");
+    }
+
+    const currentWindow = () => {
+      const window = running().registry.current;
+      if (!window) throw new Error("no current window");
+      return window;
+    };
+
+    it("hands a second start's deep link to the page; other schemes and malformed links send nothing", async () => {
+      const window = currentWindow();
+      await subscribeToIntents(window);
+      await secondStart("--flag", "zelvoquarn-beta://ignored");
+      await secondStart("zelvoquarn-dev://[malformed");
+      await secondStart("zelvoquarn-dev://open/session?id=1");
+      const intents = await eventually(
+        () => intentsOf(window),
+        (list) => list.length > 0,
+      );
+      expect(intents).toEqual([
+        {
+          type: "launcher:open-intent",
+          payload: { url: "zelvoquarn-dev://open/session?id=1" },
+          emittedAt: expect.any(String),
+        },
+      ]);
+    });
+
+    it("keeps a link that reaches a page not yet listening, for its first status read or its subscription", async () => {
+      const window = currentWindow();
+      await pageOf(window).reload();
+      await secondStart("zelvoquarn-dev://kept/for-status");
+      const status = await eventually(
+        () => command(window, "launcher:getStatus") as Promise<{ data: { pendingOpenIntent: unknown } }>,
+        (answer) => answer.data.pendingOpenIntent !== null,
+      );
+      expect(status.data).toEqual({
+        protocol: "zelvoquarn-dev",
+        profile: "dev",
+        appId: "com.zelvomokta.zelvoquarn.dev",
+        userDataPath: running().identity.userDataPath,
+        pendingOpenIntent: "zelvoquarn-dev://kept/for-status",
+        installed: true,
+      });
+      expect(await command(window, "launcher:getStatus")).toMatchObject({
+        data: { pendingOpenIntent: null },
+      });
+
+      await pageOf(window).reload();
+      await secondStart("zelvoquarn-dev://kept/for-page");
+      // Handed over, and kept: the page has not subscribed.
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      await subscribeToIntents(window);
+      const intents = await eventually(
+        () => intentsOf(window),
+        (list) => list.length > 0,
+      );
+      expect(intents).toMatchObject([{ payload: { url: "zelvoquarn-dev://kept/for-page" } }]);
+      expect(await command(window, "launcher:getStatus")).toMatchObject({
+        data: { pendingOpenIntent: null },
+      });
+    });
+
+    it("opens safe links with the system opener as one argument and refuses the rest", async () => {
+      const window = await running().firstWindow;
+      const open = (url: unknown) =>
+        pageOf(window).evaluate(
+          (sent) =>
+            (globalThis as unknown as { zelvomoktaAgent: Bridge }).zelvomoktaAgent.openExternal(
+              sent as string,
+            ),
+          url,
+        );
+      const web = "https://example.test/a b?x=1&y=$(touch /tmp/zq-pwned);z";
+      expect(await open(web)).toEqual({ ok: true, data: { opened: true } });
+      expect(await open("zelvoquarn://open")).toEqual({ ok: true, data: { opened: true } });
+      for (const unsafe of ["file:///etc/passwd", "javascript:alert(1)"]) {
+        expect(await open(unsafe)).toEqual({
+          ok: false,
+          error: {
+            code: "UNSAFE_URL",
+            message: "Only http, https, mailto, and ZelvoQuarn links can open externally.",
+          },
+        });
+      }
+      expect(await open("not a url")).toEqual({
+        ok: false,
+        error: { code: "OPEN_EXTERNAL_FAILED", message: "Invalid URL" },
+      });
+      expect(await readFile(path.join(home, "opened.txt"), "utf8")).toBe(
+        `${web}\n--\nzelvoquarn://open\n--\n`,
+      );
+    });
+
+    it("shows the about panel in a window of its own, without the bridge", async () => {
+      const before = host.getAllWindows().length;
+      const window = await running().firstWindow;
+      expect(await command(window, "app:showAboutPanel")).toEqual({
+        ok: true,
+        data: {
+          handled: true,
+          appName: "ZelvoQuarn Dev",
+          version: "2026.701.4610",
+          buildVersion: "feedfacecafe",
+        },
+      });
+      const windows = host.getAllWindows();
+      expect(windows).toHaveLength(before + 1);
+      const about = windows.at(-1) as HostWindow;
+      expect(running().registry.windows.has(about)).toBe(false);
+      const text = await pageOf(about).textContent("body");
+      expect(text).toContain("Profile: dev");
+      expect(text).toContain("Protocol: zelvoquarn-dev");
+      expect(
+        await pageOf(about).evaluate(
+          () => typeof (globalThis as { zelvomoktaAgent?: unknown }).zelvomoktaAgent,
+        ),
+      ).toBe("undefined");
+      await about.close();
+    });
+  });
+
+  describe("with no window open", () => {
+    let host: ChromiumHost;
+
+    afterAll(async () => {
+      await host?.quit();
+    });
+
+    it("New Chat creates a main window, which gets the intent once its page listens", async () => {
+      const home = await mkdtemp(path.join(root, "home-"));
+      const env = environment(home);
+      host = newHost(env);
+      const identity = createAppIdentityAccess(host, env).configureAppIdentity();
+      const registry = createMainWindowRegistry();
+      const openers = createMainWindowOpeners({
+        host,
+        registry,
+        pageUrl: `${server.origin}/`,
+        title: identity.appName,
+      });
+      installDesktopIntegration({ host, identity, env, registry, openers, appRoot: home });
+      await host.whenReady();
+      expect(host.getAllWindows()).toEqual([]);
+
+      menuItem(host.getApplicationMenu(), "New Chat").click?.();
+      const window = await eventually(
+        () => registry.current,
+        (current) => current !== null,
+        30_000,
+      );
+      if (!window) throw new Error("no window was created");
+      await eventually(
+        () =>
+          pageOf(window).evaluate(() => typeof (globalThis as { zelvomoktaAgent?: unknown }).zelvomoktaAgent),
+        (type) => type === "object",
+      );
+      await subscribeToIntents(window);
+      const intents = await eventually(
+        () => intentsOf(window),
+        (list) => list.length > 0,
+      );
+      expect(intents).toMatchObject([
+        { type: "launcher:open-intent", payload: { route: "workbench", action: "new-chat" } },
+      ]);
+    }, 60_000);
+  });
+});

@@ -1,0 +1,33 @@
+import { describe, expect, it } from "vitest";
+import { redactEndpoint, redactPath } from "./redaction.js";
+
+describe("redactPath", () => {
+  it.each([
+    ["/home/alice/.config/ZelvoQuarn", "ZelvoQuarn"],
+    ["/home/alice/.config/ZelvoQuarn/", "ZelvoQuarn"],
+    ["/", "data-root"],
+    ["", "data-root"],
+  ])("%j is shown as %j", (input, label) => {
+    expect(redactPath(input)).toMatchObject({ label, redacted: true });
+  });
+
+  it("fingerprints the whole path with the first 12 hex digits of its SHA-256", () => {
+    // sha256("/home/alice/.config/ZelvoQuarn") begins d78548d68507.
+    expect(redactPath("/home/alice/.config/ZelvoQuarn").fingerprint).toBe("d78548d68507");
+    const other = redactPath("/srv/bob/ZelvoQuarn");
+    expect(other.label).toBe("ZelvoQuarn");
+    expect(other.fingerprint).toMatch(/^[0-9a-f]{12}$/);
+    expect(other.fingerprint).not.toBe("d78548d68507");
+  });
+});
+
+describe("redactEndpoint", () => {
+  it.each([
+    ["stdio-jsonrpc", "stdio-jsonrpc"],
+    ["ws://user:pw@127.0.0.1:4100/rpc?token=abc#frag", "ws://127.0.0.1:4100/rpc"],
+    ["https://sidecar.test/v1?key=1", "https://sidecar.test/v1"],
+    ["unix:/run/sidecar.sock?token=abc", "unix:/run/sidecar.sock"],
+  ])("%j is kept as %j", (input, expected) => {
+    expect(redactEndpoint(input)).toBe(expected);
+  });
+});

@@ -1,0 +1,38 @@
+// How paths and addresses appear in diagnostics: a path as its base name and a short fingerprint,
+// an address without its credentials, query or fragment, where tokens travel.
+import { createHash } from "node:crypto";
+import path from "node:path";
+
+export interface RedactedPathLabel {
+  label: string;
+  fingerprint: string;
+  redacted: true;
+}
+
+const FINGERPRINT_CHARS = 12;
+
+/** The base name ("data-root" when there is none) and the first 12 hex digits of the path's SHA-256. */
+export function redactPath(filePath: string): RedactedPathLabel {
+  return {
+    label: path.basename(filePath) || "data-root",
+    fingerprint: createHash("sha256").update(filePath, "utf8").digest("hex").slice(0, FINGERPRINT_CHARS),
+    redacted: true,
+  };
+}
+
+/** A URL endpoint keeps its scheme, host and path; anything that is not one is kept as it is. */
+export function redactEndpoint(endpoint: string | null): string | null {
+  if (endpoint === null) return null;
+  let url: URL;
+  try {
+    url = new URL(endpoint);
+  } catch {
+    return endpoint;
+  }
+  if (url.host === "") return endpoint.split(/[?#]/)[0] ?? "";
+  url.username = "";
+  url.password = "";
+  url.search = "";
+  url.hash = "";
+  return url.href;
+}

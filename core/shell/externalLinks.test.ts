@@ -1,0 +1,64 @@
+import { describe, expect, it } from "vitest";
+import { openExternalUrl, UNSAFE_URL_MESSAGE } from "./externalLinks.js";
+
+function recorder() {
+  const opened: string[] = [];
+  return { opened, open: async (url: string) => void opened.push(url) };
+}
+
+describe("openExternalUrl", () => {
+  it.each([
+    "https://example.test/docs?q=a&b=$(touch x)",
+    "http://127.0.0.1:8080/",
+    "mailto:team@example.test",
+    "tolvane://pair?code=1",
+    "zelvoquarn://open",
+    "zelvoquarn-beta://open",
+    "zelvoquarn-dev://open",
+    "zelvomokta-agent://open",
+    "zelvomokta-agent-beta://open",
+    "zelvomokta-agent-dev://open",
+  ])("opens %s as given", async (url) => {
+    const { opened, open } = recorder();
+    expect(await openExternalUrl(url, open)).toEqual({ ok: true, data: { opened: true } });
+    expect(opened).toEqual([url]);
+  });
+
+  it.each([
+    "file:///etc/passwd",
+    "javascript:alert(1)",
+    "data:text/html,<b>x</b>",
+    "ftp://example.test/",
+    "vscode://open",
+    "zelvoquarnx://open",
+  ])("refuses %s as unsafe", async (url) => {
+    const { opened, open } = recorder();
+    expect(await openExternalUrl(url, open)).toEqual({
+      ok: false,
+      error: { code: "UNSAFE_URL", message: UNSAFE_URL_MESSAGE },
+    });
+    expect(opened).toEqual([]);
+  });
+
+  it.each([["not a url"], [""], [42], [["https://example.test/"]], [null]])(
+    "fails %j as not a URL",
+    async (url) => {
+      const { opened, open } = recorder();
+      expect(await openExternalUrl(url, open)).toEqual({
+        ok: false,
+        error: { code: "OPEN_EXTERNAL_FAILED", message: "Invalid URL" },
+      });
+      expect(opened).toEqual([]);
+    },
+  );
+
+  it("answers the system handler's failure instead of throwing", async () => {
+    const result = await openExternalUrl("https://example.test/", async () => {
+      throw new Error("The system opener failed (exit code 4).");
+    });
+    expect(result).toEqual({
+      ok: false,
+      error: { code: "OPEN_EXTERNAL_FAILED", message: "The system opener failed (exit code 4)." },
+    });
+  });
+});

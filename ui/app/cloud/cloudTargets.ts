@@ -1,0 +1,21 @@
+// Where the maker's public cloud tier lives: build settings, the same for every user.
+
+export type CloudEdition = "community" | "enterprise";
+
+/** One cloud service the page can talk to. */
+export interface CloudServiceTarget {
+  cloud_edition: CloudEdition;
+  cloud_server_label: string;
+  cloud_endpoint_url: string;
+  cloud_admin_base_url: string | null;
+}
+
+export const PUBLIC_CLOUD_API_URL = "https://api.zelvomokta.com";
+export const PUBLIC_CLOUD_ADMIN_URL = "https://console.zelvomokta.com";
+
+export const PUBLIC_CLOUD_SERVICE_TARGET: Readonly<CloudServiceTarget> = Object.freeze({
+  cloud_edition: "community",
+  cloud_server_label: "ZelvoMokta Cloud",
+  cloud_endpoint_url: PUBLIC_CLOUD_API_URL,
+  cloud_admin_base_url: PUBLIC_CLOUD_ADMIN_URL,
+});

@@ -1,0 +1,181 @@
+// The page's flat configuration record, its base values and the tolerant reading of a stored copy.
+import { PUBLIC_CLOUD_ADMIN_URL, PUBLIC_CLOUD_API_URL } from "../cloud/cloudTargets.js";
+
+export type AgentAiServiceMode = "enterprise_first" | "local_only";
+export type AgentSandboxMode = "danger-full-access" | "workspace-write" | "read-only";
+export type AgentTerminalShell = "auto" | "powershell" | "pwsh" | "cmd" | "bash" | "zsh";
+export type AgentBrowserSearchEngine = "google" | "bing" | "duckduckgo";
+
+export interface AppConfig {
+  config_revision: number;
+  updated_at: string | null;
+  language: string;
+  theme_id: string;
+  auto_save: boolean;
+  startup_module: string;
+  markdown_open_strategy: string;
+  resident_start_at_login: boolean;
+  resident_silent_start: boolean;
+  auto_check_updates: boolean;
+  update_channel: string;
+  update_endpoint_url: string;
+  cloud_features_enabled: boolean;
+  cloud_edition: "community" | "enterprise";
+  cloud_server_label: string;
+  cloud_endpoint_url: string | null;
+  cloud_admin_base_url: string | null;
+  cleanup_user_skills_on_uninstall: boolean;
+  agent_default_workspace: string | null;
+  agent_saved_workspaces: string[];
+  agent_workspace_aliases: Record<string, string>;
+  agent_default_provider: string;
+  agent_ai_service_mode: AgentAiServiceMode;
+  agent_text_size: "comfortable" | "compact";
+  agent_sandbox_mode: AgentSandboxMode;
+  agent_terminal_shell: AgentTerminalShell;
+  agent_terminal_font_size: number;
+  agent_terminal_scrollback: number;
+  agent_terminal_cursor_blink: boolean;
+  agent_terminal_cursor_style: string;
+  agent_browser_search_engine: AgentBrowserSearchEngine;
+  agent_code_theme: string;
+  agent_stream_style: string;
+  agent_timeline_ui: string;
+  agent_navigation_sound: string;
+  agent_shimmer_speed: number;
+  agent_shimmer_width: number;
+  agent_shimmer_contrast: number;
+  agent_composer_beam_intensity: number;
+  agent_timeline_diagnostics_enabled: boolean;
+  agent_timeline_diagnostics_interval_ms: number;
+  official_plugins_synced_version: string | null;
+  last_update_check_at: string | null;
+  available_update_version: string | null;
+  available_update_detected_at: string | null;
+  installed_pending_restart_version: string | null;
+  update_restart_required_since: string | null;
+  skipped_update_version: string | null;
+  dismissed_update_version: string | null;
+  update_remind_after: string | null;
+}
+
+/** The record a page starts from before anything was saved. */
+export function baseAppConfig(): AppConfig {
+  return {
+    config_revision: 0,
+    updated_at: null,
+    language: "zh",
+    theme_id: "mokta-dark",
+    auto_save: true,
+    startup_module: "aichat",
+    markdown_open_strategy: "smart",
+    resident_start_at_login: false,
+    resident_silent_start: false,
+    auto_check_updates: false,
+    update_channel: "disabled",
+    update_endpoint_url: "",
+    cloud_features_enabled: true,
+    cloud_edition: "community",
+    cloud_server_label: "ZelvoMokta Cloud",
+    cloud_endpoint_url: PUBLIC_CLOUD_API_URL,
+    cloud_admin_base_url: PUBLIC_CLOUD_ADMIN_URL,
+    cleanup_user_skills_on_uninstall: false,
+    agent_default_workspace: null,
+    agent_saved_workspaces: [],
+    agent_workspace_aliases: {},
+    agent_default_provider: "codex",
+    agent_ai_service_mode: "enterprise_first",
+    agent_text_size: "comfortable",
+    agent_sandbox_mode: "danger-full-access",
+    agent_terminal_shell: "auto",
+    agent_terminal_font_size: 13,
+    agent_terminal_scrollback: 10000,
+    agent_terminal_cursor_blink: true,
+    agent_terminal_cursor_style: "block",
+    agent_browser_search_engine: "google",
+    agent_code_theme: "vscode",
+    agent_stream_style: "balanced",
+    agent_timeline_ui: "assistant_ui",
+    agent_navigation_sound: "on",
+    agent_shimmer_speed: 210,
+    agent_shimmer_width: 160,
+    agent_shimmer_contrast: 70,
+    agent_composer_beam_intensity: 38,
+    agent_timeline_diagnostics_enabled: false,
+    agent_timeline_diagnostics_interval_ms: 10000,
+    official_plugins_synced_version: null,
+    last_update_check_at: null,
+    available_update_version: null,
+    available_update_detected_at: null,
+    installed_pending_restart_version: null,
+    update_restart_required_since: null,
+    skipped_update_version: null,
+    dismissed_update_version: null,
+    update_remind_after: null,
+  };
+}
+
+/** The base without workspaces: the desktop's workspaces come only from what the user saved. */
+export function desktopBridgeBaseAppConfig(config: AppConfig): AppConfig {
+  return {
+    ...config,
+    agent_default_workspace: null,
+    agent_saved_workspaces: [],
+    agent_workspace_aliases: {},
+  };
+}
+
+const NULLABLE_TEXT_FIELDS: ReadonlySet<string> = new Set([
+  "updated_at",
+  "cloud_endpoint_url",
+  "cloud_admin_base_url",
+  "agent_default_workspace",
+  "official_plugins_synced_version",
+  "last_update_check_at",
+  "available_update_version",
+  "available_update_detected_at",
+  "installed_pending_restart_version",
+  "update_restart_required_since",
+  "skipped_update_version",
+  "dismissed_update_version",
+  "update_remind_after",
+]);
+
+const ENUM_FIELDS: Readonly<Record<string, readonly string[]>> = {
+  cloud_edition: ["community", "enterprise"],
+  agent_ai_service_mode: ["enterprise_first", "local_only"],
+  agent_text_size: ["comfortable", "compact"],
+  agent_sandbox_mode: ["danger-full-access", "workspace-write", "read-only"],
+  agent_terminal_shell: ["auto", "powershell", "pwsh", "cmd", "bash", "zsh"],
+  agent_browser_search_engine: ["google", "bing", "duckduckgo"],
+};
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** Whether a stored value has the shape of the base field it would replace. */
+function fitsField(key: string, value: unknown, base: AppConfig): boolean {
+  if (NULLABLE_TEXT_FIELDS.has(key)) return value === null || typeof value === "string";
+  if (Object.hasOwn(ENUM_FIELDS, key)) return ENUM_FIELDS[key].includes(value as string);
+  const model = (base as unknown as Record<string, unknown>)[key];
+  if (Array.isArray(model)) return Array.isArray(value) && value.every((item) => typeof item === "string");
+  if (isRecord(model))
+    return isRecord(value) && Object.values(value).every((item) => typeof item === "string");
+  if (typeof model === "number") return typeof value === "number" && Number.isFinite(value);
+  return typeof value === typeof model;
+}
+
+/**
+ * A stored copy laid over the base: each stored field wins when it has the field's shape (one of
+ * the known values, for the fields that have a fixed set); fields the page does not know pass
+ * through for whoever wrote them.
+ */
+export function overlayStoredAppConfig(base: AppConfig, stored: Record<string, unknown>): AppConfig {
+  const merged: Record<string, unknown> = { ...base };
+  for (const [key, value] of Object.entries(stored)) {
+    if (key === "__proto__") continue;
+    if (!Object.hasOwn(base, key) || fitsField(key, value, base)) merged[key] = value;
+  }
+  return merged as unknown as AppConfig;
+}

@@ -1,0 +1,114 @@
+// "core_get_config" and "core_save_config" in the desktop: the flat record is projected from the
+// settings file on every read, and a save writes it back there, checked against the revision the
+// caller read so that a save from another window is never overwritten unseen.
+import type { ZelvoMoktaAgentGlobal } from "../bridgeClient.js";
+import { callBridge, connectCompatDesktopCommands } from "../compat/compatInvoke.js";
+import { readNumber, readRecord } from "../compat/compatReaders.js";
+import { useThemeStore } from "../theme/themeStore.js";
+import {
+  type AppConfig,
+  baseAppConfig,
+  desktopBridgeBaseAppConfig,
+  overlayStoredAppConfig,
+} from "./appConfig.js";
+import {
+  type AgentSettingsRecord,
+  accountServiceConfig,
+  projectSettingsOntoAppConfig,
+  settingsFromAppConfig,
+  type ThemeChoice,
+} from "./appConfigProjection.js";
+
+/** The core's refusal of a save whose revision is no longer the stored one. */
+export const APP_CONFIG_CHANGED_MESSAGE =
+  "Settings changed in another window. Reload the latest settings before saving.";
+
+const GET = "core_get_config";
+const SAVE = "core_save_config";
+
+function storedRevision(settings: AgentSettingsRecord): number {
+  return readNumber(readRecord(settings.appConfig)?.config_revision) ?? 0;
+}
+
+function currentThemeChoice(): ThemeChoice {
+  const { followSystem, accentColorOverride } = useThemeStore.getState();
+  return { followSystem, accentColorOverride };
+}
+
+async function withAccountService(
+  config: AppConfig,
+  bridge: ZelvoMoktaAgentGlobal,
+  label: string,
+): Promise<AppConfig> {
+  try {
+    return accountServiceConfig(
+      config,
+      await callBridge(bridge, label, "account:getStatus", { refresh: false }),
+    );
+  } catch (error) {
+    console.warn("[ZelvoQuarn] Failed to project Agent account service into app config:", error);
+    return config;
+  }
+}
+
+function projectStored(base: AppConfig, settings: AgentSettingsRecord): AppConfig {
+  const stored = readRecord(settings.appConfig);
+  return projectSettingsOntoAppConfig(stored ? overlayStoredAppConfig(base, stored) : base, settings);
+}
+
+/** Never fails: without the settings or the account the less projected record is answered. */
+export async function readProjectedAppConfig(bridge: ZelvoMoktaAgentGlobal): Promise<AppConfig> {
+  const base = desktopBridgeBaseAppConfig(baseAppConfig());
+  let config = base;
+  try {
+    config = projectStored(base, readRecord(await callBridge(bridge, GET, "settings:read")) ?? {});
+  } catch (error) {
+    console.warn("[ZelvoQuarn] Failed to project Agent settings into app config:", error);
+  }
+  return withAccountService(config, bridge, GET);
+}
+
+/**
+ * Saves {config, baseRevision}. Without a baseRevision the save is checked against the revision
+ * read here, so it still cannot overwrite a save that lands between this read and the write.
+ */
+export async function saveProjectedAppConfig(
+  args: Record<string, unknown> | undefined,
+  bridge: ZelvoMoktaAgentGlobal,
+): Promise<AppConfig> {
+  const config = readRecord(args?.config);
+  if (!config) throw new Error(`${SAVE} failed: a configuration record is required.`);
+  const settings = readRecord(await callBridge(bridge, SAVE, "settings:read")) ?? {};
+  const expected = readNumber(args?.baseRevision) ?? storedRevision(settings);
+  const saved = {
+    ...config,
+    config_revision: expected + 1,
+    updated_at: new Date().toISOString(),
+  } as AppConfig;
+  const next = {
+    ...settingsFromAppConfig(settings, saved, currentThemeChoice()),
+    appConfig: saved,
+    expectedAppConfigRevision: expected,
+  };
+  let written: unknown;
+  try {
+    written = await callBridge(bridge, SAVE, "settings:write", next);
+  } catch (error) {
+    // The same words the page shows when its own window's record is out of date.
+    if (error instanceof Error && error.message === `${SAVE} failed: ${APP_CONFIG_CHANGED_MESSAGE}`)
+      throw new Error(APP_CONFIG_CHANGED_MESSAGE);
+    throw error;
+  }
+  const stored = readRecord(written) ?? {};
+  const storedConfig = readRecord(stored.appConfig);
+  const answer = storedConfig ? overlayStoredAppConfig(saved, storedConfig) : saved;
+  return withAccountService(projectSettingsOntoAppConfig(answer, stored), bridge, SAVE);
+}
+
+/** Plugs both flows into the compatibility layer; called once at page start. */
+export function connectDesktopAppConfigCommands(): void {
+  connectCompatDesktopCommands({
+    core_get_config: (_args, bridge) => readProjectedAppConfig(bridge),
+    core_save_config: (args, bridge) => saveProjectedAppConfig(args, bridge),
+  });
+}
