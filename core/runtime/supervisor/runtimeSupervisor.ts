@@ -114,6 +114,7 @@ export class NodeCodexRuntimeSupervisor implements AgentRuntime {
   lastHandshakeAt: string | null = null;
   lastError: string | null = null;
   readonly activeCompletions = new Map<string, Promise<CodexTurnCompletion>>();
+  private readonly activeWork = new Set<Promise<unknown>>();
   readonly deletedSessionIds = new Set<string>();
   readonly pendingResponses = new PendingRuntimeResponses();
   readonly terminalRuntime: NodeTerminalPtyRuntimePort;
@@ -224,6 +225,14 @@ export class NodeCodexRuntimeSupervisor implements AgentRuntime {
     });
     this.runtimePool.shutdownAll();
     this.lastHandshakeAt = null;
+  }
+
+  /**
+   * Resolves once every turn this supervisor started has settled and written its last records, so
+   * a caller can remove the data directory after `stop()` without racing a late write.
+   */
+  async idle(): Promise<void> {
+    while (this.activeWork.size > 0) await Promise.allSettled([...this.activeWork]);
   }
 
   // 3
@@ -731,6 +740,7 @@ export class NodeCodexRuntimeSupervisor implements AgentRuntime {
       store: this.store,
       pending: this.pendingResponses,
       activeCompletions: this.activeCompletions,
+      activeWork: this.activeWork,
       extensions: this.extensions,
       ensureRecoveredRuntimeState: () => this.ensureRecoveredRuntimeState(),
       buildLaunch: (input) => this.buildLaunch(input),

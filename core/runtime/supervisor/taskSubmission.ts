@@ -77,6 +77,8 @@ export interface TaskSubmissionHost {
   store: AgentRuntimeStore;
   pending: PendingRuntimeResponses;
   activeCompletions: Map<string, Promise<CodexTurnCompletion>>;
+  /** What the turns still write after their completion; `idle()` waits for it. */
+  activeWork: Set<Promise<unknown>>;
   extensions: AgentExtensionsPort | null;
   ensureRecoveredRuntimeState(): Promise<unknown>;
   buildLaunch(input: CodexSessionLaunchInput): Promise<CodexSessionLaunch>;
@@ -129,12 +131,14 @@ function watchCompletion(
   const forget = () => {
     if (host.activeCompletions.get(sessionId) === completion) host.activeCompletions.delete(sessionId);
   };
-  completion.then(forget, (error) => {
+  const work = completion.then(forget, (error) => {
     forget();
-    host.recordCompletionFailure(sessionId, error).catch((failure) => {
+    return host.recordCompletionFailure(sessionId, error).catch((failure) => {
       console.warn("[ZelvoQuarn] Could not record a failed Codex turn:", thrownMessage(failure));
     });
   });
+  host.activeWork.add(work);
+  work.finally(() => host.activeWork.delete(work));
 }
 
 async function startTurn(

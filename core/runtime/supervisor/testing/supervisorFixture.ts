@@ -136,6 +136,7 @@ export async function createSupervisorFixture(options: SupervisorFixtureOptions)
   fixture.dispose = async () => {
     fixture.supervisor.stop();
     await Promise.all(startedPids.map((pid) => waitUntilGone(pid)));
+    await fixture.supervisor.idle();
     await fs.rm(root, { recursive: true, force: true });
   };
   return fixture;
