@@ -45,6 +45,9 @@ import {
   type XdgDesktopEntry,
 } from "./xdgDesktop.js";
 
+const STATE_SETTLE_POLL_MS = 25;
+const STATE_SETTLE_ATTEMPTS = 80;
+
 export interface ChromiumHostOptions {
   browserPath: string;
   /** The only origin whose pages get the bridge. */
@@ -152,12 +155,18 @@ class ChromiumWindow implements HostWindow {
     return windowId;
   }
 
+  // The window manager applies a state change on its own time; answer once it shows, so a caller
+  // that reads the state next sees what it asked for. Without a window manager it never shows.
   private async setState(windowState: HostWindowState): Promise<void> {
     const session = await this.cdp();
     await session.send("Browser.setWindowBounds", {
       windowId: await this.windowId(),
       bounds: { windowState },
     });
+    for (let attempt = 0; attempt < STATE_SETTLE_ATTEMPTS; attempt += 1) {
+      if (this.destroyed || (await this.state()) === windowState) return;
+      await new Promise((resolve) => setTimeout(resolve, STATE_SETTLE_POLL_MS));
+    }
   }
 
   async focus(): Promise<void> {

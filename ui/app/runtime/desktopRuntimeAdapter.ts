@@ -1,0 +1,310 @@
+// The runtime adapter of a page with a real core: every operation is one or two bridge commands
+// whose answers are read as untrusted and mapped into the adapter's result records.
+import { bridgeCommand } from "../bridgeClient.js";
+import {
+  mapBrowserAction,
+  mapBrowserCapture,
+  mapEvidenceBundle,
+  mapEvidenceItemReveal,
+  mapEvidenceReveal,
+  mapReviewDecision,
+  mapTerminalAction,
+  mapTerminalRun,
+  mapTerminalStart,
+  mapTerminalStartFailure,
+  mapTerminalTail,
+} from "./desktopResultMappings.js";
+import type { MarketCatalogActionResult, MarketCatalogItem, RuntimeAdapter } from "./runtimeAdapter.js";
+import { asRecord, optionalRecord, optionalText } from "./runtimeReaders.js";
+import { mergeSettings } from "./runtimeSettings.js";
+import { mapSidecarTolvaneSnapshotWithPairing, TolvanePairingOffers } from "./tolvanePairing.js";
+import {
+  mapSidecarTolvaneSnapshot,
+  readTolvaneTrustedDevices,
+  STABLE_URL_SCHEME,
+} from "./tolvaneSnapshotMapping.js";
+import type { TolvaneDevice, TolvaneSnapshot, TolvaneSnapshotState } from "./tolvaneView.js";
+import { mapSidecarMarketCatalog, mapSidecarWorkbenchSnapshot } from "./workbenchSnapshotMapping.js";
+
+// One per page, shared by every desktop adapter the page builds. The active session is the one the
+// last mapped workbench snapshot selected; tasks are sent to it.
+let runtimeActiveSessionId: string | null = null;
+const pairingOffers = new TolvanePairingOffers();
+let profileUrlScheme: string | null = null;
+
+async function readTrustedDevices(): Promise<TolvaneDevice[]> {
+  try {
+    return readTolvaneTrustedDevices(await bridgeCommand("tolvane:getTrustedDevices"));
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * The running profile's URL scheme, read once from the launcher identity. Until it can be read the
+ * stable scheme stands in. Reading it also hands over any deep link the core kept for a window
+ * that did not exist; no page waits for that link.
+ */
+async function readProfileUrlScheme(): Promise<string> {
+  if (profileUrlScheme !== null) return profileUrlScheme;
+  try {
+    const scheme = optionalText(asRecord(await bridgeCommand("launcher:getStatus")).protocol)?.trim();
+    if (scheme) profileUrlScheme = scheme;
+  } catch {
+    // The identity is only needed for the masked link; the snapshot does not wait on it.
+  }
+  return profileUrlScheme ?? STABLE_URL_SCHEME;
+}
+
+/** "request" may ask the core for a new offer, "reuse" only shows a kept one, "none" shows none. */
+type PairingUse = "request" | "reuse" | "none";
+
+async function tolvaneSnapshot(
+  statusCommand: Promise<unknown>,
+  fallbackState: TolvaneSnapshotState,
+  pairing: PairingUse,
+  devices: Promise<TolvaneDevice[]> = readTrustedDevices(),
+): Promise<TolvaneSnapshot> {
+  const [status, trustedDevices, urlScheme] = await Promise.all([
+    statusCommand,
+    devices,
+    readProfileUrlScheme(),
+  ]);
+  if (pairing === "none") {
+    pairingOffers.forget();
+    return mapSidecarTolvaneSnapshot(status, fallbackState, trustedDevices, urlScheme);
+  }
+  return mapSidecarTolvaneSnapshotWithPairing(status, fallbackState, trustedDevices, {
+    urlScheme,
+    offers: pairingOffers,
+    requestOffer: pairing === "request",
+  });
+}
+
+/** The bridge status of a disconnect answer, or the error status that stands in when it has none. */
+function disconnectStatus(answer: unknown): unknown {
+  const record = asRecord(answer);
+  return (
+    optionalRecord(record.status) ?? {
+      state: "error",
+      bridgeReady: false,
+      message: optionalText(record.message) ?? "Tolvane bridge session disconnect did not return status.",
+    }
+  );
+}
+
+export function createDesktopRuntimeAdapter(id: "node" | "sidecar"): RuntimeAdapter {
+  return {
+    id,
+
+    async getWorkbenchSnapshot() {
+      const [workbench, browserTools] = await Promise.all([
+        bridgeCommand("runtime:getWorkbenchSnapshot"),
+        bridgeCommand("browser:getStatus").catch(() => null),
+      ]);
+      const view = mapSidecarWorkbenchSnapshot(workbench, browserTools);
+      runtimeActiveSessionId = view.session.id === "" ? null : view.session.id;
+      return view;
+    },
+
+    async submitTask(prompt) {
+      const payload: Record<string, unknown> = { prompt };
+      if (runtimeActiveSessionId !== null) payload.sessionId = runtimeActiveSessionId;
+      const answer = asRecord(await bridgeCommand("runtime:submitTask", payload));
+      return {
+        taskId: `sidecar-${Date.now()}`,
+        accepted: answer.accepted === true,
+        message: typeof answer.message === "string" ? answer.message : "",
+      };
+    },
+
+    subscribeWorkbench() {
+      return () => undefined;
+    },
+
+    async respondPermissionRequest(sessionId, requestId, decision) {
+      const answer = await bridgeCommand("runtime:respondPermission", { sessionId, requestId, decision });
+      return mapReviewDecision(
+        answer,
+        "permission.respond",
+        sessionId,
+        requestId,
+        "Agent permission response was delivered to the active Agent runtime.",
+      );
+    },
+
+    async respondInputRequest(sessionId, requestId, answers) {
+      const answer = await bridgeCommand("runtime:respondInputRequest", { sessionId, requestId, answers });
+      return mapReviewDecision(
+        answer,
+        "input.respond",
+        sessionId,
+        requestId,
+        "Agent input response was delivered to the active Agent runtime.",
+      );
+    },
+
+    async exportEvidenceBundle(sessionId) {
+      return mapEvidenceBundle(
+        await bridgeCommand("runtime:exportEvidenceBundle", { sessionId, limit: 80 }),
+        sessionId,
+      );
+    },
+
+    async revealEvidenceBundle(bundleId) {
+      return mapEvidenceReveal(
+        await bridgeCommand("runtime:revealEvidenceBundle", { bundleId, reveal: true }),
+        bundleId,
+      );
+    },
+
+    async revealEvidenceItem(bundleId, itemId) {
+      const answer = await bridgeCommand("runtime:revealEvidenceItem", { bundleId, itemId, reveal: true });
+      return mapEvidenceItemReveal(answer, bundleId, itemId);
+    },
+
+    getTolvaneSnapshot(state = "disconnected") {
+      return tolvaneSnapshot(bridgeCommand("tolvane:getStatus"), state, "reuse");
+    },
+
+    // Starting the bridge is the user's request to pair: the one operation that may ask for an offer.
+    startTolvaneBridge() {
+      return tolvaneSnapshot(bridgeCommand("tolvane:start"), "pairing", "request");
+    },
+
+    // A stopped bridge drops the relay Host, so a kept offer is dead.
+    stopTolvaneBridge() {
+      return tolvaneSnapshot(bridgeCommand("tolvane:stop"), "disconnected", "none");
+    },
+
+    disconnectTolvaneSession(sessionId) {
+      const status = bridgeCommand("tolvane:disconnectSession", { sessionId }).then(disconnectStatus);
+      return tolvaneSnapshot(status, "connected", "reuse");
+    },
+
+    async revokeTolvaneTrustedDevice(deviceId) {
+      const revoked = asRecord(await bridgeCommand("tolvane:revokeTrustedDevice", { deviceId }));
+      const devices = readTolvaneTrustedDevices(Array.isArray(revoked.devices) ? revoked.devices : []);
+      return tolvaneSnapshot(
+        bridgeCommand("tolvane:getStatus"),
+        "connected",
+        "reuse",
+        Promise.resolve(devices),
+      );
+    },
+
+    async createBrowserToolSession(url) {
+      return mapBrowserAction(
+        await bridgeCommand("browser:createSession", { url }),
+        "Browser/Web Tools session created.",
+      );
+    },
+
+    async navigateBrowserToolSession(sessionId, url) {
+      const answer = await bridgeCommand("browser:navigateSession", { sessionId, url });
+      return mapBrowserAction(answer, "Browser/Web Tools session navigated.");
+    },
+
+    async reloadBrowserToolSession(sessionId) {
+      const answer = await bridgeCommand("browser:reloadSession", { sessionId });
+      return mapBrowserAction(answer, "Browser/Web Tools session reload requested.");
+    },
+
+    async goBackBrowserToolSession(sessionId) {
+      const answer = await bridgeCommand("browser:goBackSession", { sessionId });
+      return mapBrowserAction(answer, "Browser/Web Tools session navigated back.");
+    },
+
+    async goForwardBrowserToolSession(sessionId) {
+      const answer = await bridgeCommand("browser:goForwardSession", { sessionId });
+      return mapBrowserAction(answer, "Browser/Web Tools session navigated forward.");
+    },
+
+    async captureBrowserToolSession(sessionId) {
+      const answer = await bridgeCommand("browser:captureSession", {
+        sessionId,
+        maxWidth: 640,
+        maxHeight: 420,
+      });
+      return mapBrowserCapture(answer, "Browser/Web Tools screenshot captured as pixels-only preview.");
+    },
+
+    async closeBrowserToolSession(sessionId) {
+      const answer = await bridgeCommand("browser:closeSession", { sessionId });
+      return mapBrowserAction(answer, "Browser/Web Tools session closed.");
+    },
+
+    async runTerminalCommand(request) {
+      return mapTerminalRun(await bridgeCommand("runtime:runTerminalCommand", request));
+    },
+
+    async startTerminalSession(request) {
+      try {
+        return mapTerminalStart(await bridgeCommand("runtime:startTerminalSession", request));
+      } catch (error) {
+        return mapTerminalStartFailure(error, request);
+      }
+    },
+
+    async writeTerminalSession(terminalId, input) {
+      const answer = await bridgeCommand("runtime:writeTerminalSession", { terminalId, input });
+      return mapTerminalAction(
+        terminalId,
+        answer,
+        "Terminal input was written through the active Agent runtime.",
+      );
+    },
+
+    async tailTerminalSession(terminalId, cursor) {
+      const answer = await bridgeCommand("runtime:tailTerminalSession", { terminalId, cursor, limit: 200 });
+      return mapTerminalTail(terminalId, answer);
+    },
+
+    async resizeTerminalSession(terminalId, rows, cols) {
+      const answer = await bridgeCommand("runtime:resizeTerminalSession", { terminalId, rows, cols });
+      return mapTerminalAction(
+        terminalId,
+        answer,
+        "Terminal session was resized through the active Agent runtime.",
+      );
+    },
+
+    async stopTerminalSession(terminalId) {
+      const answer = await bridgeCommand("runtime:stopTerminalSession", { terminalId });
+      return mapTerminalAction(
+        terminalId,
+        answer,
+        "Terminal session stop was requested through the active Agent runtime.",
+      );
+    },
+
+    async getMarketCatalog() {
+      try {
+        const catalog = await bridgeCommand("market:getCatalog");
+        return Array.isArray(catalog) ? (catalog as MarketCatalogItem[]) : [];
+      } catch {
+        try {
+          return mapSidecarMarketCatalog(await bridgeCommand("runtime:getRuntimeInfo"));
+        } catch {
+          return [];
+        }
+      }
+    },
+
+    async applyMarketCatalogAction(itemId, action) {
+      return bridgeCommand<MarketCatalogActionResult>("market:applyCatalogAction", { itemId, action });
+    },
+
+    async readSettings() {
+      try {
+        return mergeSettings(await bridgeCommand("settings:read"), id);
+      } catch {
+        return mergeSettings(undefined, id);
+      }
+    },
+
+    async writeSettings(settings) {
+      return mergeSettings(await bridgeCommand("settings:write", mergeSettings(settings, id)), id);
+    },
+  };
+}

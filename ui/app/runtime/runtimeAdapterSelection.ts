@@ -1,0 +1,21 @@
+// Which runtime adapter a page gets: the desktop adapter when a bridge global is present and the core
+// runs a real runtime, else the mock adapter. The page's root provider asks once and keeps the answer.
+import { createMockRuntimeAdapter } from "../../mock/mockRuntimeAdapter.js";
+import { getBridgeRuntimeMode, hasDesktopBridge } from "../bridgeClient.js";
+import { createDesktopRuntimeAdapter } from "./desktopRuntimeAdapter.js";
+import type { RuntimeAdapter } from "./runtimeAdapter.js";
+
+export function hasRealRuntimeBridge(): boolean {
+  const mode = getBridgeRuntimeMode();
+  return mode === "node" || mode === "sidecar";
+}
+
+export function realRuntimeAdapterId(): "node" | "sidecar" {
+  return getBridgeRuntimeMode() === "node" ? "node" : "sidecar";
+}
+
+export function createRuntimeAdapter(): RuntimeAdapter {
+  if (hasRealRuntimeBridge() && hasDesktopBridge())
+    return createDesktopRuntimeAdapter(realRuntimeAdapterId());
+  return createMockRuntimeAdapter();
+}

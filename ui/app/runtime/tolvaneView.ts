@@ -1,0 +1,213 @@
+// The page's view of the Tolvane companion connection: what the mock fixtures seed and the desktop
+// mapping fills from the core's bridge status.
+
+export type TolvaneSnapshotState = "connected" | "pairing" | "disconnected" | "error";
+
+export const TOLVANE_SNAPSHOT_STATES: readonly TolvaneSnapshotState[] = [
+  "connected",
+  "pairing",
+  "disconnected",
+  "error",
+];
+
+export interface TolvaneLocalHost {
+  status: "online" | "offline" | "starting" | "error";
+  baseUrl: string | null;
+  profile: string;
+}
+
+export interface TolvaneRelay {
+  status: "online" | "pairing" | "offline" | "error";
+  region: string;
+  detail: string;
+}
+
+export interface TolvanePairing {
+  kind: "tolvane-mobile-pairing" | "unavailable";
+  consumer: "tolvane-mobile" | "none";
+  qrText: string;
+  /** The link a phone scans; empty while none may be shown. */
+  link: string;
+  redactedLink: string;
+  expiresInSeconds: number;
+}
+
+export interface TolvaneDevice {
+  id: string;
+  name: string;
+  /** Absent means a trusted device. */
+  kind?: "trusted-device" | "local-session";
+  platform: string;
+  scopes: string[];
+  lastSeen: string;
+  trusted: boolean;
+  revokeState: string;
+}
+
+export interface TolvaneSecurity {
+  tokenPreview: string;
+  e2eeReady: boolean;
+  approvalPolicy: string;
+}
+
+export interface TolvaneDiagnostics {
+  supportBundleState: "error" | "ready" | "requires-runtime";
+  message: string;
+}
+
+export interface TolvaneCapabilities {
+  pairing: string;
+  deviceRegistry: string;
+  revoke: string;
+  relay: string;
+  message: string;
+}
+
+export type TolvaneRouteAvailability = "ready" | "waiting" | "planned" | "unavailable";
+
+export interface TolvaneConnectionHop {
+  id: "tolvane-mobile" | "tolvane-core-host" | "owner-host" | "zelvoquarn-bridge";
+  status: TolvaneRouteAvailability;
+}
+
+export interface TolvaneTopology {
+  id: "local-loopback" | "tailscale-private-network" | "cloudflare-relay-e2ee" | "vps-relay-e2ee";
+  route: "local_only" | "private_network" | "server_relay";
+  status: TolvaneRouteAvailability;
+  summary: string;
+}
+
+export interface TolvaneConnectionPlan {
+  mode: "relay-assisted" | "local-bridge" | "not-ready";
+  mobileDirectToLoopback: false;
+  desktopRole: "zelvoquarn-local-agent-host";
+  plaintextBoundary: "paired_owner_host_after_e2ee_decrypt_before_local_loopback_post";
+  deliveryPath: TolvaneConnectionHop[];
+  topologies: TolvaneTopology[];
+}
+
+export interface TolvaneMissionGate {
+  id: string;
+  owner: string;
+  status: "verified" | "pending_external_runtime_evidence" | "pending" | "unknown";
+  evidenceLevel: string;
+  summary: string;
+  requiredEvidenceCount: number;
+  provesCount: number;
+}
+
+export interface TolvaneAcceptanceTopology {
+  id: string;
+  runtimeStatus: string;
+  requiredProofCount: number;
+  ciphertextOnlyRequired: boolean;
+}
+
+export interface TolvaneAcceptanceEvidence {
+  endpoint: string;
+  status: string;
+  verifiedLocalGateCount: number;
+  pendingRuntimeGateCount: number;
+  topologyCount: number;
+  pendingTopologyCount: number;
+  performanceSafeLoading: boolean;
+  redactionViolationCount: number;
+  nextRequiredProofs: string[];
+  topologies: TolvaneAcceptanceTopology[];
+}
+
+export interface TolvaneMissionControl {
+  status: "ready" | "pending-external-evidence" | "not-ready";
+  overallStatus: string;
+  bootstrapEndpoint: string;
+  acceptanceStatusEndpoint: string;
+  acceptanceEvidenceEndpoint: string;
+  firstPaint: string;
+  syncModel: string;
+  liveStreamRole: string;
+  authoritativeHistoryRole: string;
+  presenceIsDeliveryGate: boolean;
+  sessionPageDefaultLimit: number;
+  sessionPageMaxLimit: number;
+  journalPageDefaultLimit: number;
+  journalPageMaxLimit: number;
+  detailPayloadsOnDemand: boolean;
+  fullSnapshotUse: string;
+  verifiedQuarnGateCount: number;
+  pendingExternalGateCount: number;
+  gates: TolvaneMissionGate[];
+  acceptanceEvidence: TolvaneAcceptanceEvidence;
+  nextRequiredEvidence: string[];
+  referencePatterns: string[];
+}
+
+export interface TolvaneRuntimeIdentity {
+  product: string;
+  buildChannel: string;
+  profile: string;
+  runtimeNamespace: string;
+  generation: number;
+}
+
+export interface TolvaneControlPlaneSession {
+  sessionId: string;
+  status: string;
+  eventStream: string;
+}
+
+export interface TolvaneRemoteContinuationTransfer {
+  transferId: string;
+  sourceDeviceId?: string;
+  sourceSessionId?: string;
+  provider?: string;
+  transport?: string;
+  transferRoute?: string;
+  packageSha256: string;
+  ciphertextSha256?: string;
+  encryptionAlgorithm?: string;
+  keyFingerprint?: string;
+  receivedAtMs: number;
+  transferKeyRecorded: boolean;
+  compiledPromptRecorded: boolean;
+  secretValuesRecorded: boolean;
+}
+
+export interface TolvaneRouteStatus {
+  route: string;
+  status: string;
+  summary: string;
+}
+
+export interface TolvaneControlPlaneOperation {
+  operation: string;
+  transport: string;
+  eventStream: string;
+}
+
+export interface TolvaneControlPlane {
+  hostId: string;
+  transport: string;
+  eventStream: string;
+  runtimeIdentity: TolvaneRuntimeIdentity;
+  connectedSessionCount: number;
+  sessions: TolvaneControlPlaneSession[];
+  pendingRemoteContinuationCount: number;
+  authRequired: boolean;
+  remoteContinuationTransfers: TolvaneRemoteContinuationTransfer[];
+  routeStatuses: TolvaneRouteStatus[];
+  operations: TolvaneControlPlaneOperation[];
+}
+
+export interface TolvaneSnapshot {
+  state: TolvaneSnapshotState;
+  localHost: TolvaneLocalHost;
+  relay: TolvaneRelay;
+  pairing: TolvanePairing;
+  devices: TolvaneDevice[];
+  security: TolvaneSecurity;
+  diagnostics: TolvaneDiagnostics;
+  capabilities: TolvaneCapabilities;
+  connectionPlan: TolvaneConnectionPlan;
+  missionControl: TolvaneMissionControl;
+  controlPlane?: TolvaneControlPlane;
+}
