@@ -1,15 +1,15 @@
 // Builds the runtime the shell runs: the provider services and, behind the runtime router, the
-// Codex runtime supervisor with its pseudo-terminals. Subsystems not built yet are left out, so
-// their operations refuse with the supervisor's "not available" message.
+// Codex runtime supervisor with its pseudo-terminals (or, in sidecar mode, the sidecar runtime with
+// the same services). Subsystems not built yet are left out, so their operations refuse with the
+// supervisor's "not available" message.
 
 import type { RuntimeEventPublisher } from "../runtime/store/runtimeStore.js";
-import { NodeCodexRuntimeSupervisor } from "../runtime/supervisor/runtimeSupervisor.js";
 import { NodeTerminalPtyRuntime } from "../runtime/terminal/terminalPtyRuntime.js";
 import { currentHostProcess, type HostProcess } from "../services/hostProcess.js";
 import { createProviderRuntimeServices } from "../services/providerServices.js";
 import { systemClock } from "../services/serviceClock.js";
 import type { AgentAppIdentity } from "./appIdentity.js";
-import { AgentRuntimeRouter } from "./runtimeRouter.js";
+import { type AgentRuntimeRouter, createAgentRuntimeRouter } from "./runtimeRouter.js";
 import type { ShellRuntimeParts } from "./startup.js";
 
 export interface ShellRuntimePaths {
@@ -31,21 +31,20 @@ export function createShellRuntime(
     host,
     clock: systemClock,
   });
-  const runtime = new AgentRuntimeRouter({
-    eventPublisher: publisher,
-    env: host.env,
-    createNodeRuntime: (eventPublisher) =>
-      new NodeCodexRuntimeSupervisor(eventPublisher, {
-        host: {
-          userDataDir: identity.userDataPath,
-          appPath: paths.appPath,
-          appVersion: paths.version,
-          isPackaged: false,
-          resourcesPath: null,
-        },
-        services,
-        createTerminalRuntime: (store) => new NodeTerminalPtyRuntime(store),
-      }),
-  });
+  const runtime = createAgentRuntimeRouter(
+    publisher,
+    {
+      host: {
+        userDataDir: identity.userDataPath,
+        appPath: paths.appPath,
+        appVersion: paths.version,
+        isPackaged: false,
+        resourcesPath: null,
+      },
+      services,
+      createTerminalRuntime: (store) => new NodeTerminalPtyRuntime(store),
+    },
+    host.env,
+  );
   return { runtime, readAgentRuntimeInfo: () => services.runtimeInfo.readAgentRuntimeInfo() };
 }

@@ -3,17 +3,14 @@
 // reading both the identities and the views.
 import { type ServiceClock, systemClock } from "../../services/serviceClock.js";
 import type { AgentAppIdentity } from "../appIdentity.js";
-import {
-  type BrowserToolPort,
-  type DiagnosticsPort,
-  unavailableCommandServices,
-} from "../commandServices.js";
+import type { BrowserToolPort, DiagnosticsPort } from "../commandServices.js";
 import {
   createDiagnosticsSummaryPort,
   type DiagnosticsUpdateIdentity,
 } from "../diagnostics/diagnosticsSummary.js";
 import type { HostBrowserViews } from "../host/browserViews.js";
 import type { HostWindow } from "../host/desktopHost.js";
+import { createSessionTitleLog } from "../sessionTitleLog.js";
 import { BrowserToolSessions } from "./browserToolSessions.js";
 import { fetchBrowserFaviconDataUrl } from "./faviconFetch.js";
 
@@ -45,7 +42,7 @@ export function createBrowserToolServices(options: BrowserToolServicesOptions): 
       getUpdateIdentity: () => options.getUpdateIdentity(),
       getBrowserToolRuntimeStatus: () => sessions.getBrowserToolRuntimeStatus(),
     },
-    unavailableCommandServices<HostWindow>().diagnostics.recordSessionTitleDiagnostic,
+    createSessionTitleLog(options.identity.userDataPath).recordSessionTitleDiagnostic,
   );
   return {
     browser: sessions,
