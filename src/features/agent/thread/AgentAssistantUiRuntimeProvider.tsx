@@ -1,0 +1,92 @@
+// Feeds a surface's bridge messages to the chat-thread model's external-store runtime and turns
+// its send, reload and cancel requests into the page's submit and stop.
+import {
+  type AppendMessage,
+  AssistantRuntimeProvider,
+  type ExternalStoreAdapter,
+  useExternalStoreRuntime,
+} from "@assistant-ui/react";
+import { type ReactNode, useMemo, useState } from "react";
+import type { AgentAttachmentRunPayload } from "./assistantUiAttachments.js";
+import {
+  type AgentAssistantUiQueueBridge,
+  createEmptyAssistantUiQueueBridge,
+  toExternalThreadQueueAdapter,
+} from "./assistantUiQueue.js";
+import {
+  type AgentAssistantUiBridgeMessage,
+  convertAgentAssistantUiBridgeMessage,
+} from "./bridgeMessages.js";
+import {
+  type AgentAssistantUiSendDecision,
+  agentAssistantUiAppendDecision,
+  agentAssistantUiReloadDecision,
+} from "./sendDecisions.js";
+
+export interface AgentAssistantUiSubmitOptions {
+  queued: boolean;
+  attachments: AgentAttachmentRunPayload[] | undefined;
+}
+
+export interface AgentAssistantUiRuntimeProviderProps {
+  children?: ReactNode;
+  messages: readonly AgentAssistantUiBridgeMessage[];
+  isRunning: boolean;
+  isSendDisabled?: boolean;
+  enableQueueCapability?: boolean;
+  queueBridge?: AgentAssistantUiQueueBridge | null;
+  attachmentOnlyPrompt: string;
+  onNew: (text: string, options: AgentAssistantUiSubmitOptions) => Promise<void> | void;
+  onCancel?: () => Promise<void> | void;
+}
+
+export function AgentAssistantUiRuntimeProvider({
+  children,
+  messages,
+  isRunning,
+  isSendDisabled = false,
+  enableQueueCapability = false,
+  queueBridge = null,
+  attachmentOnlyPrompt,
+  onNew,
+  onCancel,
+}: AgentAssistantUiRuntimeProviderProps) {
+  const [emptyQueue] = useState(createEmptyAssistantUiQueueBridge);
+  const queue = enableQueueCapability ? (queueBridge ?? emptyQueue) : null;
+
+  const adapter = useMemo((): ExternalStoreAdapter<AgentAssistantUiBridgeMessage> => {
+    const submit = async (decision: AgentAssistantUiSendDecision | null) => {
+      if (!decision) return;
+      await onNew(decision.text, { queued: decision.queued, attachments: decision.attachments });
+    };
+    const options = { isRunning, attachmentOnlyPrompt };
+    const append = (message: AppendMessage) => submit(agentAssistantUiAppendDecision(message, options));
+    return {
+      messages,
+      isRunning,
+      isSendDisabled,
+      convertMessage: convertAgentAssistantUiBridgeMessage,
+      ...(queue
+        ? {
+            queue: toExternalThreadQueueAdapter(queue, (message) => {
+              append(message).catch((error: unknown) => {
+                console.warn("[ZelvoQuarn] Failed to send the message:", error);
+              });
+            }),
+          }
+        : {}),
+      onNew: append,
+      onReload: (parentId) => submit(agentAssistantUiReloadDecision(messages, parentId, options)),
+      ...(onCancel
+        ? {
+            onCancel: async () => {
+              await onCancel();
+            },
+          }
+        : {}),
+    };
+  }, [attachmentOnlyPrompt, isRunning, isSendDisabled, messages, onCancel, onNew, queue]);
+
+  const runtime = useExternalStoreRuntime(adapter);
+  return <AssistantRuntimeProvider runtime={runtime}>{children}</AssistantRuntimeProvider>;
+}

@@ -1,0 +1,107 @@
+import { describe, expect, it } from "vitest";
+import { answer, commandStarted, displayEvent, reasoning } from "../timeline/testing/traceTestEvents.js";
+import { traceGroup } from "./testing/traceGroupRecords.js";
+import {
+  metadataDetail,
+  traceGroupAccessibleLabel,
+  traceGroupPrimaryLabel,
+  traceGroupRunningDetail,
+  traceGroupSecondaryLabel,
+} from "./traceGroupLabels.js";
+
+describe("metadataDetail", () => {
+  it("prefers the metadata's own keys over raw parameters, folding white space", () => {
+    expect(metadataDetail({ path: "a.ts", raw: { params: { command: "npm test" } } })).toBe("a.ts");
+    expect(metadataDetail({ raw: { params: { url: "  https://x  " }, command: "raw cmd" } })).toBe(
+      "https://x",
+    );
+    expect(metadataDetail({ raw: { command: "raw  \n cmd" } })).toBe("raw cmd");
+    expect(metadataDetail({ command: 42, tool_name: "  ", query: "find it" })).toBe("find it");
+    expect(metadataDetail({ raw: ["not", "a", "record"] })).toBe("");
+    expect(metadataDetail(null)).toBe("");
+  });
+});
+
+describe("running detail", () => {
+  it("shows the newest started event's command with blank runs folded", () => {
+    const first = commandStarted("c1", "ls");
+    const second = commandStarted("c2", "git", { metadata: { command: "git   status   --short" } });
+    const group = traceGroup({ running: true, title: "正在运行命令" }, [[first, second]]);
+    expect(traceGroupRunningDetail(group)).toBe("git status --short");
+  });
+
+  it("cuts a long detail to 85 units plus an ellipsis, trailing blanks removed", () => {
+    const command = `${"a".repeat(84)}  ${"b".repeat(4)}`;
+    const group = traceGroup({ running: true }, [[commandStarted("c1", "x", { metadata: { command } })]]);
+    expect(traceGroupRunningDetail(group)).toBe(`${"a".repeat(84)}…`);
+  });
+
+  it("skips texts equal to the group title in any case and generic titles", () => {
+    const event = commandStarted("c1", "Run Tests");
+    const group = traceGroup({ running: true, title: " run tests", durationLabel: "3s" }, [[event]]);
+    expect(traceGroupRunningDetail(group)).toBeNull();
+    expect(traceGroupSecondaryLabel(group)).toBe("3s");
+    expect(traceGroupSecondaryLabel({ ...group, durationLabel: null })).toBeNull();
+    const generic = traceGroup({ running: true }, [[answer("", { title: "Assistant" })]]);
+    expect(traceGroupRunningDetail(generic)).toBeNull();
+  });
+
+  it("reads bodies only of started events", () => {
+    const output = displayEvent({
+      kind: "tool",
+      eventType: "tool_delta",
+      title: "Command output",
+      body: "noise",
+    });
+    expect(traceGroupRunningDetail(traceGroup({ running: true }, [[output]]))).toBeNull();
+    const thought = reasoning("  planning   the fix ", { title: "Reasoning" });
+    expect(traceGroupRunningDetail(traceGroup({ running: true }, [[thought]]))).toBe("Reasoning");
+    const untitled = reasoning("  planning   the fix ", { title: "" });
+    expect(traceGroupRunningDetail(traceGroup({ running: true }, [[untitled]]))).toBe("planning the fix");
+  });
+
+  it("a finished group has none", () => {
+    expect(traceGroupRunningDetail(traceGroup({}, [[commandStarted("c1", "ls")]]))).toBeNull();
+  });
+});
+
+describe("primary, secondary and accessible labels", () => {
+  it.each([
+    [
+      "final summary 已完成",
+      { title: "已完成", durationLabel: "12s", isFinalTurnSummary: true },
+      "已处理 12s",
+      null,
+    ],
+    ["needs attention, not final", { title: "需要处理", durationLabel: "5s" }, "需要处理", null],
+    [
+      "needs attention, final",
+      { title: "需要处理", durationLabel: "5s", isFinalTurnSummary: true },
+      "已处理 5s",
+      null,
+    ],
+    ["command summary", { title: "已运行 2 条命令", durationLabel: "4s" }, "已运行 2 条命令", "4s"],
+    ["processed without duration", { title: "已处理" }, "已处理", null],
+    ["empty title", { title: "  ", durationLabel: "1m 2s" }, "已处理 1m 2s", null],
+    [
+      "final with own title",
+      { title: "已修改 3 个文件", durationLabel: "9s", isFinalTurnSummary: true },
+      "已修改 3 个文件",
+      "9s",
+    ],
+  ])("%s", (_name, fields, primary, secondary) => {
+    const group = traceGroup(fields);
+    expect(traceGroupPrimaryLabel(group)).toBe(primary);
+    expect(traceGroupSecondaryLabel(group)).toBe(secondary);
+    expect(traceGroupAccessibleLabel(group)).toBe(secondary ? `${primary}：${secondary}` : primary);
+  });
+
+  it("a running group keeps its title and joins detail and duration", () => {
+    const group = traceGroup({ running: true, title: "正在运行命令", durationLabel: "2s" }, [
+      [commandStarted("c1", "npm test")],
+    ]);
+    expect(traceGroupPrimaryLabel(group)).toBe("正在运行命令");
+    expect(traceGroupSecondaryLabel(group)).toBe("npm test · 2s");
+    expect(traceGroupAccessibleLabel(group)).toBe("正在运行命令：npm test · 2s");
+  });
+});
