@@ -1,46 +1,27 @@
 import { existsSync } from "node:fs";
-import { mkdir, mkdtemp, readFile, realpath, rm } from "node:fs/promises";
-import os from "node:os";
+import { readFile } from "node:fs/promises";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  pinnedCodexBinary,
-  startRealCodexClient,
-  waitUntilGone,
-} from "../../../validation/modelServer/realCodex.js";
-import { writeScriptedCodexHome } from "../../../validation/modelServer/scriptedCodexHome.js";
-import {
-  createScriptedModelServer,
-  type ScriptedModelServer,
-  type ScriptedTurn,
-} from "../../../validation/modelServer/scriptedModelServer.js";
-import type { CodexAppServerClient } from "../appserver/codexAppServerClient.js";
+import { pinnedCodexBinary } from "../../../validation/modelServer/realCodex.js";
+import { RealCodexTurnHarness } from "../../../validation/modelServer/realCodexTurnHarness.js";
+import type { ScriptedTurn } from "../../../validation/modelServer/scriptedModelServer.js";
 import type { AgentRuntimeState } from "../store/records.js";
-import { AgentRuntimeStore } from "../store/runtimeStore.js";
+import type { AgentRuntimeStore } from "../store/runtimeStore.js";
 import { systemTurnClock, type TurnClock } from "./turnClock.js";
 import { startCodexNodeTurn } from "./turnRunner.js";
 
-let root: string;
-let workspace: string;
+let harness: RealCodexTurnHarness;
 let store: AgentRuntimeStore;
-let server: ScriptedModelServer | null = null;
-let client: CodexAppServerClient | null = null;
+let workspace: string;
 
 beforeEach(async () => {
-  root = await realpath(await mkdtemp(path.join(os.tmpdir(), "qz-real-approval-")));
-  workspace = path.join(root, "workspace");
-  await mkdir(workspace);
-  store = new AgentRuntimeStore(path.join(root, "store"));
+  harness = await RealCodexTurnHarness.create("qz-real-approval-");
+  store = harness.store;
+  workspace = harness.workspace;
 });
 
 afterEach(async () => {
-  const pid = client?.pid ?? null;
-  client?.stop();
-  client = null;
-  if (pid !== null) await waitUntilGone(pid);
-  await server?.close();
-  server = null;
-  await rm(root, { recursive: true, force: true });
+  await harness.dispose();
 });
 
 /** The system clock, counting the timers still set so a test can wait for the turn's drain. */
@@ -73,12 +54,7 @@ interface ApprovedTurn {
 
 /** Runs one scripted turn that needs approval and answers it with `decision`. */
 async function runApprovedTurn({ turn, approvalPolicy, sandboxMode, decision }: ApprovedTurn) {
-  server = await createScriptedModelServer({ turns: [turn] });
-  const codexHome = writeScriptedCodexHome({
-    dir: path.join(root, "codex-home"),
-    modelServerUrl: server.url,
-  });
-  client = await startRealCodexClient({ codexHome, cwd: workspace });
+  const client = await harness.start([turn]);
   const session = await store.createSession({ workingDir: workspace });
   const whileAsked: AgentRuntimeState[] = [];
   const { clock, live } = countingClock();
@@ -212,7 +188,7 @@ describe.skipIf(pinnedCodexBinary() === null)(
         expect((await store.getRuntimeState(sessionId)).pending_permissions).toEqual([]);
 
         // The model is told the patch's fate in the request that follows the call.
-        const requests = server?.requests ?? [];
+        const requests = harness.server?.requests ?? [];
         expect(requests.map((request) => request.unexpected)).toEqual([null, null]);
         const input = (requests[1].body as { input: Record<string, unknown>[] }).input;
         const output = input.find((item) => item.type === "custom_tool_call_output");

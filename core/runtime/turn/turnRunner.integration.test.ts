@@ -1,57 +1,31 @@
-import { mkdtemp, realpath, rm } from "node:fs/promises";
-import os from "node:os";
-import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  pinnedCodexBinary,
-  startRealCodexClient,
-  waitUntilGone,
-} from "../../../validation/modelServer/realCodex.js";
-import { writeScriptedCodexHome } from "../../../validation/modelServer/scriptedCodexHome.js";
-import {
-  createScriptedModelServer,
-  type ScriptedModelServer,
-  type ScriptedTurn,
-} from "../../../validation/modelServer/scriptedModelServer.js";
-import type { CodexAppServerClient } from "../appserver/codexAppServerClient.js";
-import { AgentRuntimeStore } from "../store/runtimeStore.js";
+import { pinnedCodexBinary } from "../../../validation/modelServer/realCodex.js";
+import { RealCodexTurnHarness } from "../../../validation/modelServer/realCodexTurnHarness.js";
+import type { ScriptedTurn } from "../../../validation/modelServer/scriptedModelServer.js";
+import type { AgentRuntimeStore } from "../store/runtimeStore.js";
 import { startCodexNodeTurn } from "./turnRunner.js";
 
-let root: string;
-let workspace: string;
+let harness: RealCodexTurnHarness;
 let store: AgentRuntimeStore;
-let server: ScriptedModelServer | null = null;
-let client: CodexAppServerClient | null = null;
+let workspace: string;
 
 beforeEach(async () => {
-  root = await realpath(await mkdtemp(path.join(os.tmpdir(), "qz-real-turn-")));
-  workspace = path.join(root, "workspace");
-  await import("node:fs/promises").then((fs) => fs.mkdir(workspace));
-  store = new AgentRuntimeStore(path.join(root, "store"));
+  harness = await RealCodexTurnHarness.create("qz-real-turn-");
+  store = harness.store;
+  workspace = harness.workspace;
 });
 
 afterEach(async () => {
-  const pid = client?.pid ?? null;
-  client?.stop();
-  client = null;
-  if (pid !== null) await waitUntilGone(pid);
-  await server?.close();
-  server = null;
-  await rm(root, { recursive: true, force: true });
+  await harness.dispose();
 });
 
 async function startWith(turns: ScriptedTurn[]) {
-  server = await createScriptedModelServer({ turns });
-  const codexHome = writeScriptedCodexHome({
-    dir: path.join(root, "codex-home"),
-    modelServerUrl: server.url,
-  });
-  client = await startRealCodexClient({ codexHome, cwd: workspace });
+  const client = await harness.start(turns);
   const session = await store.createSession({ workingDir: workspace });
   let threadId: string | null = null;
   const run = async (prompt: string) => {
     const { completion } = await startCodexNodeTurn({
-      client: client as CodexAppServerClient,
+      client,
       store,
       sessionId: session.id,
       prompt,

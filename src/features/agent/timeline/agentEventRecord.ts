@@ -1,37 +1,16 @@
-// The page's own reading of a stored event as the bridge delivers it. Anything that is not the
-// expected shape gets a default, so a malformed record is still shown rather than lost.
+// The page reads a stored event one way everywhere: the session store's reader. Anything that is
+// not the expected shape gets a default, so a malformed record is still shown rather than lost.
+import {
+  type AgentEvent,
+  readAgentEvent as readStoredEvent,
+} from "../../../../ui/app/stores/agentRecords.js";
 
-export type JsonRecord = Record<string, unknown>;
-
-export interface AgentEvent {
-  id: string;
-  session_id: string;
-  event_type: string;
-  title: string;
-  body: string;
-  is_error: boolean;
-  metadata: JsonRecord | null;
-  created_at: string;
-}
-
-export function isJsonRecord(value: unknown): value is JsonRecord {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
+export {
+  type AgentEvent,
+  isPlainRecord as isJsonRecord,
+  type JsonRecord,
+} from "../../../../ui/app/stores/agentRecords.js";
 
 export function readAgentEvent(value: unknown): AgentEvent {
-  const record = isJsonRecord(value) ? value : {};
-  return {
-    id: text(record.id),
-    session_id: text(record.session_id),
-    event_type: text(record.event_type),
-    title: text(record.title),
-    body: text(record.body),
-    is_error: record.is_error === true,
-    metadata: isJsonRecord(record.metadata) ? record.metadata : null,
-    created_at: text(record.created_at),
-  };
-}
-
-function text(value: unknown): string {
-  return typeof value === "string" ? value : "";
+  return readStoredEvent(value) ?? (readStoredEvent({}) as AgentEvent);
 }
