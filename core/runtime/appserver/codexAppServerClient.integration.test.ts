@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { waitUntilGone } from "../../../validation/modelServer/realCodex.js";
 import { CodexAppServerClient, type CodexAppServerClientOptions } from "./codexAppServerClient.js";
 
 // A small app-server stand-in in Node: answers "initialize", reports what it was started with,
@@ -31,18 +32,6 @@ function standIn(options: Partial<CodexAppServerClientOptions> = {}): CodexAppSe
   const client = new CodexAppServerClient({ command: process.execPath, args: ["-e", STAND_IN], ...options });
   clients.push(client);
   return client;
-}
-
-async function waitUntilGone(pid: number): Promise<void> {
-  for (let attempt = 0; attempt < 100; attempt += 1) {
-    try {
-      process.kill(pid, 0);
-    } catch {
-      return;
-    }
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-  process.kill(pid, "SIGKILL");
 }
 
 afterEach(async () => {

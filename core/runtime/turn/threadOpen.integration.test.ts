@@ -1,8 +1,8 @@
-import { existsSync, promises as fs } from "node:fs";
-import { createRequire } from "node:module";
+import { promises as fs } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { pinnedCodexBinary, waitUntilGone } from "../../../validation/modelServer/realCodex.js";
 import { CodexAppServerClient } from "../appserver/codexAppServerClient.js";
 import {
   codexHomeChildEnv,
@@ -13,23 +13,6 @@ import {
 import type { AgentSession } from "../store/records.js";
 import { AgentRuntimeStore } from "../store/runtimeStore.js";
 import { ensureCodexThreadOpen } from "./threadOpen.js";
-
-// The pinned Codex ships its native binary in a per-platform package.
-function pinnedCodexBinary(): string | null {
-  const packages: Record<string, [string, string]> = {
-    "linux-x64": ["@openai/codex-linux-x64", "x86_64-unknown-linux-musl"],
-    "linux-arm64": ["@openai/codex-linux-arm64", "aarch64-unknown-linux-musl"],
-  };
-  const entry = packages[`${process.platform}-${process.arch}`];
-  if (!entry) return null;
-  try {
-    const packageJson = createRequire(import.meta.url).resolve(`${entry[0]}/package.json`);
-    const binary = path.join(path.dirname(packageJson), "vendor", entry[1], "bin", "codex");
-    return existsSync(binary) ? binary : null;
-  } catch {
-    return null;
-  }
-}
 
 // A model provider on a closed loopback port: nothing here needs a model, and nothing reaches out.
 const LOOPBACK_CONFIG = `model = "loopback-model"
@@ -48,18 +31,6 @@ let home: PreparedCodexHome;
 let store: AgentRuntimeStore;
 const clients: CodexAppServerClient[] = [];
 const pids: number[] = [];
-
-async function waitUntilGone(pid: number): Promise<void> {
-  for (let attempt = 0; attempt < 150; attempt += 1) {
-    try {
-      process.kill(pid, 0);
-    } catch {
-      return;
-    }
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-  process.kill(pid, "SIGKILL");
-}
 
 async function startedClient(): Promise<CodexAppServerClient> {
   const client = new CodexAppServerClient({
