@@ -16,7 +16,7 @@ import {
   startVirtualDisplay,
   type VirtualDisplay,
 } from "./host/testing/virtualDisplay.js";
-import { type PageServer, startPageServer } from "./pageServer.js";
+import { builtPageRoot, type PageServer, startPageServer } from "./pageServer.js";
 import { createShellRuntime } from "./runtimeComposition.js";
 import type { AgentRuntimeRouter } from "./runtimeRouter.js";
 import { type ShellStartup, startShell } from "./startup.js";
@@ -64,10 +64,18 @@ describe.skipIf(unavailable !== null)("the application on a real display", () =>
   let home: string;
 
   beforeAll(async () => {
-    // The bridge script runs from the compiled tree, as it does under `npm start`.
+    // The bridge script and the page run from the build tree, as they do under `npm start`.
     execFileSync(
       process.execPath,
       [path.join(repo, "node_modules", ".bin", "tsgo"), "-p", "tsconfig.build.json"],
+      {
+        cwd: repo,
+        stdio: "inherit",
+      },
+    );
+    execFileSync(
+      process.execPath,
+      [path.join(repo, "node_modules", "vite", "bin", "vite.js"), "build", "--logLevel", "warn"],
       {
         cwd: repo,
         stdio: "inherit",
@@ -88,7 +96,7 @@ describe.skipIf(unavailable !== null)("the application on a real display", () =>
 
     beforeAll(async () => {
       home = await mkdtemp(path.join(os.tmpdir(), "zq-app-"));
-      server = await startPageServer(path.join(repo, "ui", "launch-page"));
+      server = await startPageServer(builtPageRoot(path.join(repo, "dist")));
       for (const pid of listChildPids(process.pid)) infrastructure.add(pid);
       const env = {
         ...process.env,
@@ -145,7 +153,7 @@ describe.skipIf(unavailable !== null)("the application on a real display", () =>
         [type, payload] as [string, unknown],
       );
 
-    it("opens a window whose page lists sessions through the bridge", async () => {
+    it("opens a window whose page reaches the core through the bridge", async () => {
       const window = await running().firstWindow;
       expect(await command(window, "runtime:listSessions")).toEqual({ ok: true, data: { sessions: [] } });
       expect(
@@ -155,11 +163,9 @@ describe.skipIf(unavailable !== null)("the application on a real display", () =>
           return [bridge.version, bridge.runtimeMode, bridge.platform];
         }),
       ).toEqual(["2026.701.4610", "node", "linux"]);
-      await eventually(
-        () => pageOf(window).textContent("#status"),
-        (text) => text === "No sessions yet.",
-      );
-      expect(await pageOf(window).textContent("#status")).toBe("No sessions yet.");
+      const route = () =>
+        pageOf(window).evaluate(() => document.querySelector("main")?.getAttribute("data-agent-route"));
+      expect(await eventually(route, (shown) => shown === "workbench")).toBe("workbench");
     });
 
     it("pushes one envelope to every main window", async () => {
@@ -199,11 +205,6 @@ describe.skipIf(unavailable !== null)("the application on a real display", () =>
         type: "runtime:session-title",
         payload: { session_id: created.data.id, title: "Renamed" },
       });
-      // The launch page listens too and shows the new title.
-      await eventually(
-        () => pageOf(first).textContent("#sessions"),
-        (text) => text?.includes("Renamed") ?? false,
-      );
     });
 
     it("ends Chromium and all its processes when it quits, leaving the display alone", async () => {

@@ -7,7 +7,7 @@ import { createCommandRouter } from "./commandRouter.js";
 import { ChromiumHost } from "./host/chromiumHost.js";
 import { CHROMIUM_PATH_VARIABLE, findChromiumExecutable } from "./host/chromiumLaunch.js";
 import { pageBridgePreloadSource } from "./host/pageBridgePreload.js";
-import { startPageServer } from "./pageServer.js";
+import { builtPageRoot, startPageServer } from "./pageServer.js";
 import { createShellRuntime } from "./runtimeComposition.js";
 import { startShell } from "./startup.js";
 
@@ -31,7 +31,7 @@ async function main(): Promise<void> {
   const env = process.env;
   const browserPath = findChromiumExecutable(env);
   const rendererUrl = env.QZ_QUARN_RENDERER_URL?.trim();
-  const server = rendererUrl ? null : await startPageServer(path.join(repoRoot, "ui", "launch-page"));
+  const server = rendererUrl ? null : await startPageServer(builtPageRoot(appPath));
   const pageUrl = rendererUrl || `${server?.origin}/`;
   const host = new ChromiumHost({
     browserPath: browserPath ?? "chromium",

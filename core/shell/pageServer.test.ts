@@ -3,7 +3,7 @@ import http from "node:http";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type PageServer, resolvePageFile, startPageServer } from "./pageServer.js";
+import { builtPageRoot, type PageServer, resolvePageFile, startPageServer } from "./pageServer.js";
 
 describe("resolvePageFile", () => {
   const root = "/srv/page";
@@ -17,6 +17,25 @@ describe("resolvePageFile", () => {
     ["/%E0%A4%A", null],
   ])("%s → %s", (requestPath, file) => {
     expect(resolvePageFile(root, requestPath)).toBe(file);
+  });
+});
+
+describe("builtPageRoot", () => {
+  let buildRoot: string;
+
+  beforeAll(async () => {
+    buildRoot = await mkdtemp(path.join(os.tmpdir(), "zq-build-"));
+  });
+
+  afterAll(async () => {
+    await rm(buildRoot, { recursive: true, force: true });
+  });
+
+  it("names the build step when the page was never built, and the page folder once it is", async () => {
+    expect(() => builtPageRoot(buildRoot)).toThrow(/not built.*run npm run build/);
+    await mkdir(path.join(buildRoot, "ui"));
+    await writeFile(path.join(buildRoot, "ui", "index.html"), "<p>page</p>");
+    expect(builtPageRoot(buildRoot)).toBe(path.join(buildRoot, "ui"));
   });
 });
 

@@ -1,7 +1,7 @@
 // Serves the built page to the main windows on loopback. Only files under the page's folder are
 // served, and only to requests addressed to this server by its loopback name, so a page of another
 // site that resolves its own name to 127.0.0.1 cannot read them.
-import { createReadStream } from "node:fs";
+import { createReadStream, existsSync } from "node:fs";
 import { stat } from "node:fs/promises";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
@@ -24,6 +24,15 @@ const CONTENT_TYPES: Record<string, string> = {
   ".ico": "image/x-icon",
   ".woff2": "font/woff2",
 };
+
+/** The page as `npm run build` lays it out under the build tree (Vite's output). */
+export function builtPageRoot(buildRoot: string): string {
+  const root = path.join(buildRoot, "ui");
+  if (!existsSync(path.join(root, "index.html"))) {
+    throw new Error(`The window page is not built (no ${path.join(root, "index.html")}); run npm run build.`);
+  }
+  return root;
+}
 
 /** The file a request path names inside root, or null when it would leave root. */
 export function resolvePageFile(root: string, requestPath: string): string | null {

@@ -1,0 +1,33 @@
+// The window page's entry. The stores initialise as their modules load; the splash texts are
+// chosen once, here; then the start sequence runs.
+import { createRoot } from "react-dom/client";
+import type { ZelvoMoktaAgentGlobal } from "./bridgeClient.js";
+import { invoke } from "./compat/compatInvoke.js";
+import { connectDesktopAppConfigCommands } from "./config/desktopAppConfig.js";
+import { AgentDesktopApp } from "./root/AgentDesktopApp.js";
+import { startPage } from "./root/startPage.js";
+import { detectStartupLocale, STARTUP_TEXTS } from "./root/startupLocale.js";
+import { connectAgentRuntimeTerminalCommands } from "./terminal/agentRuntimeTerminal.js";
+import { connectThemeCommands } from "./theme/themeBackend.js";
+
+connectThemeCommands(invoke);
+connectDesktopAppConfigCommands();
+connectAgentRuntimeTerminalCommands();
+
+const texts = STARTUP_TEXTS[detectStartupLocale()];
+const rootElement = document.getElementById("root");
+if (!rootElement) throw new Error("The page has no root element.");
+
+startPage({
+  splash: {
+    document,
+    texts,
+    clock: {
+      setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
+      clearTimeout: (handle) => globalThis.clearTimeout(handle as number),
+      requestAnimationFrame: (callback) => globalThis.requestAnimationFrame(() => callback()),
+    },
+    readBridge: () => (globalThis as { zelvomoktaAgent?: ZelvoMoktaAgentGlobal }).zelvomoktaAgent ?? null,
+  },
+  render: () => createRoot(rootElement).render(<AgentDesktopApp />),
+});

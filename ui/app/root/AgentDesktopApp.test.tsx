@@ -1,0 +1,121 @@
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { BridgeCommandResult } from "../bridgeClient.js";
+import { installTestBridge, removeTestBridge } from "../compat/compatTestBridge.js";
+import { useAppStore } from "../navigation/appStore.js";
+import { AgentDesktopAppContent } from "./AgentDesktopApp.js";
+
+const IDLE_UPDATES: BridgeCommandResult = {
+  ok: true,
+  data: { phase: "idle", canCheck: true, currentVersion: "1" },
+};
+
+function start(search = "", answers: Record<string, BridgeCommandResult> = {}) {
+  window.history.replaceState(null, "", `/${search}`);
+  const bridge = installTestBridge({ "app:getUpdateStatus": IDLE_UPDATES, ...answers });
+  const view = render(<AgentDesktopAppContent />);
+  const root = () => view.container.querySelector("main") as HTMLElement;
+  const page = () => root().querySelector("[data-route-page]") as HTMLElement;
+  return { ...bridge, root, page };
+}
+
+async function settle() {
+  await act(async () => {
+    await Promise.resolve();
+  });
+}
+
+function chooseMenuItem(menu: string, item: string) {
+  fireEvent.click(screen.getByRole("button", { name: menu }));
+  fireEvent.click(screen.getByRole("menuitem", { name: new RegExp(`^${item}`) }));
+}
+
+beforeEach(() => {
+  useAppStore.setState(useAppStore.getInitialState());
+});
+
+afterEach(() => {
+  cleanup();
+  removeTestBridge();
+  window.history.replaceState(null, "", "/");
+});
+
+describe("the page root", () => {
+  it("lays out the chrome above the routed page and marks the route on the root", async () => {
+    const { root, page } = start();
+    await settle();
+    expect(root().className).toBe("qz-agent-standalone-root");
+    expect(root().getAttribute("data-agent-route")).toBe("workbench");
+    const [chrome, content] = Array.from(root().children);
+    expect(chrome.className).toBe("qz-quarn-window-chrome");
+    expect(content.className).toBe("qz-agent-standalone-content");
+    expect(content.contains(page())).toBe(true);
+    expect(page().getAttribute("data-route-page")).toBe("workbench");
+  });
+
+  it("starts on the route the query names and remounts a page each time its route is entered", async () => {
+    const { root, page } = start("?qzAgentRoute=settings");
+    await settle();
+    expect(root().getAttribute("data-agent-route")).toBe("settings");
+    const settingsPage = page();
+
+    chooseMenuItem("View", "Settings");
+    expect(page()).toBe(settingsPage);
+
+    chooseMenuItem("File", "Open Agent Workbench");
+    const workbench = page();
+    chooseMenuItem("File", "Market");
+    expect(page().getAttribute("data-route-page")).toBe("market");
+    expect(page()).not.toBe(workbench);
+
+    fireEvent.click(screen.getByRole("button", { name: "Back" }));
+    expect(page().getAttribute("data-route-page")).toBe("workbench");
+    expect(page()).not.toBe(workbench);
+    fireEvent.click(screen.getByRole("button", { name: "Back" }));
+    expect(page().getAttribute("data-route-page")).toBe("settings");
+    expect(page()).not.toBe(settingsPage);
+  });
+
+  it("follows launcher intents: a new chat from settings, a blank session id, two routes in one turn", async () => {
+    const { push, root } = start("?qzAgentRoute=settings");
+    await settle();
+    act(() => push("launcher:open-intent", { action: "new-chat" }));
+    expect(root().getAttribute("data-agent-route")).toBe("workbench");
+    expect(useAppStore.getState().pendingAgentNewChat).not.toBeNull();
+
+    act(() => push("launcher:open-intent", { action: "open-session", sessionId: "  ", route: "account" }));
+    expect(root().getAttribute("data-agent-route")).toBe("account");
+    expect(useAppStore.getState().pendingAgentSessionOpen).toBeNull();
+
+    act(() => {
+      push("launcher:open-intent", { route: "tolvane" });
+      push("launcher:open-intent", { route: "diagnostics" });
+    });
+    expect(root().getAttribute("data-agent-route")).toBe("diagnostics");
+    fireEvent.click(screen.getByRole("button", { name: "Back" }));
+    expect(root().getAttribute("data-agent-route")).toBe("tolvane");
+  });
+
+  it("asks the core once for a deep link it kept before the page listened, and follows it", async () => {
+    const { sent, subscriptions, root } = start("?qzAgentRoute=account", {
+      "launcher:getStatus": { ok: true, data: { pendingOpenIntent: "zelvoquarn://agent/new?prompt=Hi" } },
+    });
+    await settle();
+    expect(subscriptions).toContain("launcher:open-intent");
+    expect(root().getAttribute("data-agent-route")).toBe("workbench");
+    expect(useAppStore.getState().pendingAgentLaunch?.prompt).toBe("Hi");
+    chooseMenuItem("File", "Settings");
+    await settle();
+    expect(sent.filter((command) => command.type === "launcher:getStatus")).toHaveLength(1);
+  });
+
+  it("opens the settings page at the update section from the update indicator", async () => {
+    const { root, page } = start("", {
+      "app:getUpdateStatus": { ok: true, data: { phase: "error", canCheck: false, currentVersion: "1" } },
+    });
+    await settle();
+    fireEvent.contextMenu(screen.getByRole("button", { name: /^Update failed/ }));
+    expect(root().getAttribute("data-agent-route")).toBe("settings");
+    expect(page().getAttribute("data-settings-section")).toBe("updates");
+  });
+});

@@ -1,0 +1,34 @@
+// The page root: the providers around the root layout, which is the title bar above the routed
+// page, with the toasts over both.
+import { AppWindowChrome, STANDALONE_ROOT_CLASS } from "../chrome/AppWindowChrome.js";
+import { useAgentRoutes } from "../routes/useAgentRoutes.js";
+import { ToastContainer } from "../toasts/ToastContainer.js";
+import { AgentAppProviders, type RuntimeAdapterFactory } from "./AgentAppProviders.js";
+
+export function AgentDesktopAppContent() {
+  const { route, setRoute, openSettingsSection, canGoBack, canGoForward, goBack, goForward, content } =
+    useAgentRoutes();
+  return (
+    <main className={STANDALONE_ROOT_CLASS} data-agent-route={route}>
+      <AppWindowChrome
+        route={route}
+        canGoBack={canGoBack}
+        canGoForward={canGoForward}
+        onGoBack={goBack}
+        onGoForward={goForward}
+        onRouteChange={setRoute}
+        onOpenSettingsSection={openSettingsSection}
+      />
+      <section className="qz-agent-standalone-content">{content}</section>
+      <ToastContainer />
+    </main>
+  );
+}
+
+export function AgentDesktopApp({ createRuntime }: { createRuntime?: RuntimeAdapterFactory }) {
+  return (
+    <AgentAppProviders createRuntime={createRuntime}>
+      <AgentDesktopAppContent />
+    </AgentAppProviders>
+  );
+}

@@ -1,0 +1,102 @@
+// Launcher intents from the core (menu items, the tray, deep links of the app's own schemes)
+// turned into the route to show and, where they ask for one, a hand-off to the workbench.
+import type { AgentLaunchOptions, AgentLaunchView } from "../navigation/appStore.js";
+import { type AgentDesktopRoute, isAgentDesktopRoute } from "./agentRoutes.js";
+
+export interface LauncherOpenIntent {
+  url?: string;
+  route?: string;
+  action?: string;
+  sessionId?: string;
+}
+
+/** What the intents hand to the module navigation store. */
+export interface LaunchHandOffs {
+  requestAgentNewChat(): void;
+  requestOpenAgentSession(sessionId: string): void;
+  openAgentWithPrompt(prompt: string, options: AgentLaunchOptions): void;
+}
+
+/** The text fields of an event payload; anything else is dropped. */
+export function readLauncherOpenIntent(payload: unknown): LauncherOpenIntent {
+  const intent: LauncherOpenIntent = {};
+  if (typeof payload !== "object" || payload === null) return intent;
+  const record = payload as Record<string, unknown>;
+  for (const field of ["url", "route", "action", "sessionId"] as const) {
+    const value = record[field];
+    if (typeof value === "string") intent[field] = value;
+  }
+  return intent;
+}
+
+/** The trimmed value of the first of the names whose value is not blank. */
+export function firstSearchParam(params: URLSearchParams, names: readonly string[]): string | null {
+  for (const name of names) {
+    const value = params.get(name)?.trim();
+    if (value) return value;
+  }
+  return null;
+}
+
+export function normalizeLaunchView(value: string | null): AgentLaunchView {
+  return value === "activity" || value === "setup" ? value : "conversation";
+}
+
+/** "workbench" after handing a launch to the navigation store; null when the link is no launch. */
+export function applyDeepLinkLaunchIntent(
+  url: string | undefined,
+  handOffs: Pick<LaunchHandOffs, "openAgentWithPrompt">,
+): AgentDesktopRoute | null {
+  if (!url) return null;
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return null;
+  }
+  const place = `${parsed.hostname}${parsed.pathname}`.toLowerCase();
+  if (!place.includes("agent") && !place.includes("new")) return null;
+  const query = parsed.searchParams;
+  const workingDir = firstSearchParam(query, ["workingDir", "working_dir", "cwd"]);
+  const prompt = firstSearchParam(query, ["prompt", "task"]);
+  const title = firstSearchParam(query, ["title", "sessionTitle"]);
+  const projectKitId = firstSearchParam(query, ["projectKitId", "project_kit_id", "kit"]);
+  const provider = firstSearchParam(query, ["provider", "agentProvider"]);
+  if (!workingDir && !prompt && !title && !projectKitId && !provider) return null;
+  handOffs.openAgentWithPrompt(prompt ?? "", {
+    title,
+    view: normalizeLaunchView(firstSearchParam(query, ["view"])),
+    workingDir,
+    projectKitId,
+    provider,
+  });
+  return "workbench";
+}
+
+const URL_ROUTE_WORDS: readonly AgentDesktopRoute[] = [
+  "diagnostics",
+  "account",
+  "tolvane",
+  "market",
+  "settings",
+];
+
+/** The route an intent shows, after making the hand-off it asks for. */
+export function followLauncherOpenIntent(
+  intent: LauncherOpenIntent,
+  handOffs: LaunchHandOffs,
+): AgentDesktopRoute {
+  if (intent.action === "new-chat") {
+    handOffs.requestAgentNewChat();
+    return "workbench";
+  }
+  const sessionId = intent.sessionId?.trim();
+  if (intent.action === "open-session" && sessionId) {
+    handOffs.requestOpenAgentSession(sessionId);
+    return "workbench";
+  }
+  if (isAgentDesktopRoute(intent.route)) return intent.route;
+  if (applyDeepLinkLaunchIntent(intent.url, handOffs) === "workbench") return "workbench";
+  const url = intent.url ?? "";
+  return URL_ROUTE_WORDS.find((word) => url.includes(word)) ?? "workbench";
+}
