@@ -1,5 +1,15 @@
 import { defineConfig } from "vitest/config";
 
+const CORE_TESTS = [
+  "common/**/*.test.ts",
+  "core/**/*.test.ts",
+  "bridge/**/*.test.ts",
+  "validation/**/*.test.ts",
+];
+// Real-window tests build the page and drive Chromium under their own displays; they run one file
+// at a time, apart from the rest, so builds never overlap and load does not skew window timing.
+const WINDOW_TESTS = ["core/**/*.e2e.test.ts"];
+
 export default defineConfig({
   test: {
     passWithNoTests: true,
@@ -8,14 +18,20 @@ export default defineConfig({
         test: {
           name: "core",
           environment: "node",
-          include: [
-            "common/**/*.test.ts",
-            "core/**/*.test.ts",
-            "bridge/**/*.test.ts",
-            "validation/**/*.test.ts",
-          ],
+          include: CORE_TESTS,
+          exclude: ["**/node_modules/**", ...WINDOW_TESTS],
           testTimeout: 30_000,
           hookTimeout: 30_000,
+        },
+      },
+      {
+        test: {
+          name: "e2e",
+          environment: "node",
+          include: WINDOW_TESTS,
+          fileParallelism: false,
+          testTimeout: 60_000,
+          hookTimeout: 180_000,
         },
       },
       {
