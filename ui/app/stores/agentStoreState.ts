@@ -1,8 +1,22 @@
 // The agent session store's state record, its initial values, the port through which it reaches
 // the core, and the context its actions are built with.
 import type { StoreApi } from "zustand/vanilla";
+import type {
+  AgentCreateSessionRequest,
+  AgentEventsPageRequest,
+  BrowserNavigationRecordRequest,
+  KnowledgeScopePinRequest,
+  NoWorkspaceMessageRequest,
+  RemoteContinuationBridgeTransferRequest,
+  RemoteContinuationPackageImportRequest,
+  RemoteContinuationPlanRequest,
+  RemoteContinuationSessionHandoffRequest,
+} from "../agentApi/agentApi.js";
+import type { CloudSessionTitleDiagnostic } from "../cloud/cloudSessionTitle.js";
+import type { AgentEnvironmentCaches } from "./agentEnvironmentCache.js";
 import type { AgentEventPageState } from "./agentEventPages.js";
 import type { AgentEvent, AgentRuntimeState, AgentSession, JsonRecord } from "./agentRecords.js";
+import type { AgentRunTaskOptions, AgentRunTaskReceipt } from "./agentRunRequest.js";
 import type { AgentRuntimeStateRequests } from "./agentRuntimeStateRequests.js";
 
 /**
@@ -10,12 +24,31 @@ import type { AgentRuntimeStateRequests } from "./agentRuntimeStateRequests.js";
  * API table itself can be passed in. Answers are read by the store, never trusted as typed.
  */
 export interface AgentStoreApi {
+  getSessions(): Promise<unknown>;
+  createSession(request: AgentCreateSessionRequest): Promise<unknown>;
+  updateSession(session: object): Promise<unknown>;
+  archiveSession(id: string): Promise<unknown>;
+  restoreSession(id: string): Promise<unknown>;
+  deleteSession(id: string): Promise<unknown>;
+  getEvents(sessionId: string): Promise<unknown>;
+  getEventsPage(request: AgentEventsPageRequest): Promise<unknown>;
   getRuntimeState(sessionId: string): Promise<unknown>;
+  getRuntimeInfo(options?: { refresh?: unknown }): Promise<unknown>;
+  getModelConfigs(): Promise<unknown>;
   getHostControlPlane(): Promise<unknown>;
   startLocalBridgeRuntime(): Promise<unknown>;
   getLocalBridgeRuntimeStatus(): Promise<unknown>;
   stopLocalBridgeRuntime(): Promise<unknown>;
   syncSession(sessionId: string): Promise<unknown>;
+  prepareRemoteContinuation(request: RemoteContinuationPlanRequest): Promise<unknown>;
+  exportRemoteContinuationPackage(request: RemoteContinuationPlanRequest): Promise<unknown>;
+  importRemoteContinuationPackage(request: RemoteContinuationPackageImportRequest): Promise<unknown>;
+  acceptRemoteContinuationPackage(request: RemoteContinuationSessionHandoffRequest): Promise<unknown>;
+  discoverRemoteContinuationBridgeTargets(request: { candidates: unknown[] }): Promise<unknown>;
+  transferRemoteContinuationPackageToBridge(
+    request: RemoteContinuationBridgeTransferRequest,
+  ): Promise<unknown>;
+  importProjectSessions(workingDir: string): Promise<unknown>;
   getWorkspaceSummary(workingDir: string): Promise<unknown>;
   listWorkspaceFiles(workingDir: string): Promise<unknown>;
   readWorkspaceFile(workingDir: string, relativePath: string): Promise<unknown>;
@@ -23,9 +56,41 @@ export interface AgentStoreApi {
   getWorkspaceGitContext(workingDir: string): Promise<unknown>;
   initializeWorkspaceRepository(request: WorkspaceRepositoryRequest): Promise<unknown>;
   updateWorkspaceBranch(request: WorkspaceBranchRequest): Promise<unknown>;
+  recordBrowserNavigation(request: BrowserNavigationRecordRequest): Promise<unknown>;
+  recordNoWorkspaceMessage(request: NoWorkspaceMessageRequest): Promise<unknown>;
+  pinKnowledgeScope(request: KnowledgeScopePinRequest): Promise<unknown>;
   buildEnterpriseDraft(sessionId: string, assetKind: string): Promise<unknown>;
+  submitEnterpriseDraft(sessionId: string, assetKind: string): Promise<unknown>;
+  uploadEnterpriseDraftPackage(sessionId: string, assetKind: string): Promise<unknown>;
+  runTask(request: object): Promise<unknown>;
+  respondPermission(sessionId: string, requestId: string, decision: string): Promise<unknown>;
+  respondInputRequest(
+    sessionId: string,
+    requestId: string,
+    answers: Record<string, string[]>,
+  ): Promise<unknown>;
+  stopTask(sessionId: string): Promise<unknown>;
   validateCodex(): Promise<unknown>;
   validateProvider(providerId: string): Promise<unknown>;
+  installCodex(): Promise<unknown>;
+  installProvider(providerId: string): Promise<unknown>;
+}
+
+/** The cloud title service the title rules ask; the page passes the cloud client's own. */
+export interface AgentSessionTitleService {
+  generateCloudSessionTitle(seed: string, options: { sessionId: string }): Promise<string | null>;
+  recordCloudSessionTitleDiagnostic(payload: CloudSessionTitleDiagnostic): void;
+}
+
+export interface AgentStoreClock {
+  now(): number;
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export interface AgentStoreOptions {
+  titles?: AgentSessionTitleService;
+  clock?: AgentStoreClock;
 }
 
 export interface WorkspaceRepositoryRequest {
@@ -38,6 +103,84 @@ export interface WorkspaceBranchRequest {
   workingDir: string;
   action: string;
   branchName: string | null;
+}
+
+export interface AgentSessionFetchOptions {
+  hydrateActiveSession?: boolean;
+  waitForRuntimeRefresh?: boolean;
+}
+
+export interface AgentSessionCreateOptions {
+  titleSource?: string | null;
+  sessionKind?: string | null;
+  parentSessionId?: string | null;
+  noDefaultWorkspace?: boolean;
+}
+
+export interface AgentEventFetchOptions {
+  full?: boolean;
+  reuseIfCurrent?: boolean;
+}
+
+export interface AgentEnvironmentFetchOptions {
+  force?: boolean;
+}
+
+export interface BrowserNavigationInput {
+  sessionId: string;
+  url: string;
+  source?: string | null;
+}
+
+export interface KnowledgeScopePinInput {
+  sessionId: string;
+  label?: string | null;
+  resourceType?: string | null;
+  resourceId?: string | null;
+  projectIds?: string[];
+  sourceIds?: string[];
+  pageIds?: string[];
+}
+
+export interface NoWorkspaceMessageInput {
+  sessionId: string;
+  prompt: string;
+}
+
+export interface RemoteContinuationPlanInput {
+  sessionId: string;
+  lanPeerAvailable?: boolean | null;
+  serverRelayAvailable?: boolean | null;
+  requiresProcessRestart?: boolean | null;
+}
+
+export interface RemoteContinuationPackageInput {
+  packagePath: string;
+  transferKeyBase64: string;
+  expectedPackageSha256?: string | null;
+}
+
+export interface RemoteContinuationHandoffInput extends RemoteContinuationPackageInput {
+  title?: string | null;
+  workingDir?: string | null;
+}
+
+export interface RemoteContinuationBridgeTransferInput {
+  packagePath: string;
+  targetBridgeBaseUrl: string;
+  targetBridgeAuthToken: string;
+  sourceDeviceId?: string | null;
+  expectedPackageSha256?: string | null;
+  allowLanPeer?: boolean | null;
+  allowInsecureLanHttp?: boolean | null;
+}
+
+/** The answer of both install actions. */
+export interface AgentInstallResult {
+  success: boolean;
+  binary_path: string | null;
+  error: string | null;
+  provider_id: string;
 }
 
 export interface AgentStoreData {
@@ -60,12 +203,38 @@ export interface AgentStoreData {
 }
 
 export interface AgentStoreActions {
+  fetchSessions(options?: AgentSessionFetchOptions): Promise<void>;
+  createSession(
+    title?: string | null,
+    workingDir?: string | null,
+    options?: AgentSessionCreateOptions,
+  ): Promise<AgentSession | null>;
+  updateSession(session: AgentSession): Promise<AgentSession | null>;
+  archiveSession(id: string): Promise<void>;
+  restoreSession(id: string): Promise<void>;
+  deleteSession(id: string): Promise<void>;
+  setActiveSession(sessionId: string): Promise<void>;
+  fetchEvents(sessionId: string, options?: AgentEventFetchOptions): Promise<void>;
+  fetchOlderEvents(sessionId: string): Promise<void>;
   fetchRuntimeState(sessionId: string): Promise<void>;
+  fetchRuntimeInfo(options?: AgentEnvironmentFetchOptions): Promise<void>;
+  /** Hands in a runtime info the page already has, so the next screens find the cache fresh. */
+  primeAgentRuntimeInfo(runtimeInfo: unknown): void;
   fetchHostControlPlane(): Promise<void>;
   startLocalBridgeRuntime(): Promise<unknown>;
   getLocalBridgeRuntimeStatus(): Promise<unknown>;
   stopLocalBridgeRuntime(): Promise<unknown>;
+  fetchModelConfigs(options?: AgentEnvironmentFetchOptions): Promise<void>;
   syncSession(sessionId: string): Promise<void>;
+  prepareRemoteContinuation(request: RemoteContinuationPlanInput): Promise<unknown>;
+  exportRemoteContinuationPackage(request: RemoteContinuationPlanInput): Promise<unknown>;
+  importRemoteContinuationPackage(request: RemoteContinuationPackageInput): Promise<unknown>;
+  acceptRemoteContinuationPackage(request: RemoteContinuationHandoffInput): Promise<unknown>;
+  discoverRemoteContinuationBridgeTargets(request: { candidates: unknown[] }): Promise<unknown>;
+  transferRemoteContinuationPackageToBridge(request: RemoteContinuationBridgeTransferInput): Promise<unknown>;
+  /** Never fails; callers do not wait for it. */
+  generateSessionTitle(sessionId: string, prompt: string): Promise<void>;
+  importProjectSessions(workingDir: string): Promise<AgentSession[]>;
   fetchWorkspaceSummary(workingDir: string): Promise<unknown>;
   fetchWorkspaceTree(workingDir: string): Promise<unknown>;
   readWorkspaceFile(workingDir: string, relativePath: string): Promise<unknown>;
@@ -73,10 +242,31 @@ export interface AgentStoreActions {
   fetchWorkspaceGitContext(workingDir: string): Promise<unknown>;
   initializeWorkspaceRepository(request: WorkspaceRepositoryRequest): Promise<unknown>;
   updateWorkspaceBranch(request: WorkspaceBranchRequest): Promise<unknown>;
+  recordBrowserNavigation(request: BrowserNavigationInput): Promise<void>;
+  recordNoWorkspaceMessage(request: NoWorkspaceMessageInput): Promise<void>;
+  pinKnowledgeScope(request: KnowledgeScopePinInput): Promise<void>;
   setSelectedModelId(modelConfigId: string | null): void;
+  setSessionModel(sessionId: string, modelConfigId: string | null): Promise<void>;
+  setSessionProvider(sessionId: string, agentProvider: string): Promise<void>;
+  setSessionWorkingDir(sessionId: string, workingDir: string | null): Promise<void>;
   buildEnterpriseDraft(sessionId: string, assetKind: string): Promise<unknown>;
+  submitEnterpriseDraft(sessionId: string, assetKind: string): Promise<unknown>;
+  uploadEnterpriseDraftPackage(sessionId: string, assetKind: string): Promise<unknown>;
+  runTask(
+    prompt: string,
+    projectRuntimeContext?: unknown,
+    providerLaunchProfile?: JsonRecord | null,
+    providerModelId?: string | null,
+    providerReasoningEffort?: string | null,
+    options?: AgentRunTaskOptions,
+  ): Promise<AgentRunTaskReceipt | null>;
+  respondPermission(requestId: string, decision: string): Promise<void>;
+  respondInputRequest(requestId: string, answers: Record<string, string[]>): Promise<void>;
+  stopTask(sessionId?: string | null): Promise<void>;
   validateCodex(): Promise<unknown>;
   validateProvider(providerId: string): Promise<unknown>;
+  installCodex(): Promise<AgentInstallResult>;
+  installProvider(providerId: string): Promise<AgentInstallResult>;
   /** Live events as delivered; empty entries are dropped, the rest read tolerantly. */
   appendEvent(event: unknown): void;
   appendEvents(events: readonly unknown[] | null | undefined): void;
@@ -103,7 +293,20 @@ export interface AgentStoreContext {
   api: AgentStoreApi;
   set: AgentStore["setState"];
   get: AgentStore["getState"];
+  clock: AgentStoreClock;
+  titles: AgentSessionTitleService;
   runtimeStateRequests: AgentRuntimeStateRequests;
+  sessionFetchRequestsInFlight: Map<string, Promise<void>>;
+  eventFetchRequestsInFlight: Map<string, Promise<void>>;
+  /** The number of the newest selection; only that one goes on and clears the loading marks. */
+  selection: { activeSessionSelectionRequestId: number };
+  sessionTitleRepairAttempts: Set<string>;
+  environment: AgentEnvironmentCaches;
+}
+
+/** The current time as ISO-8601 UTC text with milliseconds. */
+export function nowIso(clock: AgentStoreClock): string {
+  return new Date(clock.now()).toISOString();
 }
 
 export function initialAgentStoreData(): AgentStoreData {

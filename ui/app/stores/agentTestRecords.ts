@@ -57,12 +57,29 @@ export function makeRuntimeState(
 /** An agent API whose every operation fails loudly unless the test gives it an answer. */
 export function fakeAgentApi(answers: Partial<AgentStoreApi> = {}): AgentStoreApi {
   const names: (keyof AgentStoreApi)[] = [
+    "getSessions",
+    "createSession",
+    "updateSession",
+    "archiveSession",
+    "restoreSession",
+    "deleteSession",
+    "getEvents",
+    "getEventsPage",
     "getRuntimeState",
+    "getRuntimeInfo",
+    "getModelConfigs",
     "getHostControlPlane",
     "startLocalBridgeRuntime",
     "getLocalBridgeRuntimeStatus",
     "stopLocalBridgeRuntime",
     "syncSession",
+    "prepareRemoteContinuation",
+    "exportRemoteContinuationPackage",
+    "importRemoteContinuationPackage",
+    "acceptRemoteContinuationPackage",
+    "discoverRemoteContinuationBridgeTargets",
+    "transferRemoteContinuationPackageToBridge",
+    "importProjectSessions",
     "getWorkspaceSummary",
     "listWorkspaceFiles",
     "readWorkspaceFile",
@@ -70,10 +87,22 @@ export function fakeAgentApi(answers: Partial<AgentStoreApi> = {}): AgentStoreAp
     "getWorkspaceGitContext",
     "initializeWorkspaceRepository",
     "updateWorkspaceBranch",
+    "recordBrowserNavigation",
+    "recordNoWorkspaceMessage",
+    "pinKnowledgeScope",
     "buildEnterpriseDraft",
+    "submitEnterpriseDraft",
+    "uploadEnterpriseDraftPackage",
+    "runTask",
+    "respondPermission",
+    "respondInputRequest",
+    "stopTask",
     "validateCodex",
     "validateProvider",
+    "installCodex",
+    "installProvider",
   ];
+
   const unexpected = (name: string) =>
     vi.fn(async () => {
       throw new Error(`unexpected agent API call: ${name}`);
@@ -81,4 +110,43 @@ export function fakeAgentApi(answers: Partial<AgentStoreApi> = {}): AgentStoreAp
   return Object.fromEntries(
     names.map((name) => [name, vi.fn(answers[name] ?? unexpected(name))]),
   ) as unknown as AgentStoreApi;
+}
+
+export interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(reason: unknown): void;
+}
+
+export function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (reason: unknown) => void;
+  const promise = new Promise<T>((ok, fail) => {
+    resolve = ok;
+    reject = fail;
+  });
+  return { promise, resolve, reject };
+}
+
+/** An event page as the core answers it: cursors from the first and last event. */
+export function makePage(sessionId: string, events: AgentEvent[], hasMoreBefore = false) {
+  const cursor = (event: AgentEvent | undefined) =>
+    event ? { id: event.id, created_at: event.created_at } : null;
+  return {
+    session_id: sessionId,
+    events,
+    limit: 220,
+    oldest_cursor: cursor(events[0]),
+    newest_cursor: cursor(events.at(-1)),
+    has_more_before: hasMoreBefore,
+    has_more_after: false,
+  };
+}
+
+/** A title service that answers no title at once unless the test gives it a title function. */
+export function fakeTitles(generate?: (seed: string) => Promise<string | null>) {
+  return {
+    generateCloudSessionTitle: vi.fn(generate ?? (async () => null)),
+    recordCloudSessionTitleDiagnostic: vi.fn(),
+  };
 }

@@ -1,0 +1,261 @@
+// The page's run loop against the real core: the commands the agent session store sends for
+// creating a chat, running a prompt, saving its title and answering the structured question
+// (ui/app/stores/agentStoreRunLoop.test.ts proves the store sends exactly these), through a page
+// bridge over the in-memory host, the command router, the real runtime supervisor and the
+// scripted app-server. Keep the two command lists equal.
+import { promises as fs } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { BRIDGE_COMMAND_CHANNEL, type BridgeEventEnvelope } from "../../bridge/bridgeProtocol.js";
+import {
+  BRIDGE_GLOBAL_NAME,
+  exposeZelvoMoktaAgentBridge,
+  type ZelvoMoktaAgentBridge,
+} from "../../bridge/pageBridge.js";
+import { writeCodexAppServerSmokeProviderLauncher } from "../../validation/fakes/codexAppServerSmokeProvider.js";
+import { waitUntilGone } from "../../validation/modelServer/realCodex.js";
+import { spawnCodexAppServerProcess } from "../runtime/appserver/appServerLaunch.js";
+import {
+  CodexAppServerClient,
+  type CodexAppServerClientOptions,
+} from "../runtime/appserver/codexAppServerClient.js";
+import type { AgentEvent, AgentRuntimeState, AgentSession } from "../runtime/store/records.js";
+import { defaultSettings } from "../services/agentSettings.js";
+import { CodexRuntimeEnvironment } from "../services/codexRuntimeEnvironment.js";
+import type { AgentRuntimeInfo } from "../services/providerRecords.js";
+import { createCommandRouter } from "./commandRouter.js";
+import { MemoryHost } from "./host/memoryHost.js";
+import { RuntimeBridgeEventBus } from "./runtimeEventBus.js";
+import { type AgentRuntimeRouter, createAgentRuntimeRouter } from "./runtimeRouter.js";
+
+const PROMPT = "fix the parser please";
+const ANSWER_MARKER = "ZELVOMOKTA_CODEX_INPUT_SMOKE_OK:blue";
+
+const runtimeInfo: AgentRuntimeInfo = {
+  source: "core-main-provider-runtime",
+  available: true,
+  provider_statuses: [],
+  enterprise_sync: { enabled: false, authenticated: false, endpoint: null, pending_event_count: 0 },
+};
+
+let root: string;
+let router: AgentRuntimeRouter | null = null;
+const pids: number[] = [];
+const savedPause = process.env.QZ_CODEX_SMOKE_INPUT_PAUSE_MS;
+
+beforeEach(async () => {
+  root = await fs.realpath(await fs.mkdtemp(path.join(os.tmpdir(), "qz-page-run-loop-")));
+  // The scripted app-server asks its question at once instead of after its usual pause.
+  process.env.QZ_CODEX_SMOKE_INPUT_PAUSE_MS = "0";
+});
+
+afterEach(async () => {
+  router?.stop();
+  router = null;
+  await Promise.all(pids.splice(0).map((pid) => waitUntilGone(pid)));
+  await fs.rm(root, { recursive: true, force: true });
+  if (savedPause === undefined) delete process.env.QZ_CODEX_SMOKE_INPUT_PAUSE_MS;
+  else process.env.QZ_CODEX_SMOKE_INPUT_PAUSE_MS = savedPause;
+});
+
+async function startCore() {
+  const workspace = path.join(root, "workspace");
+  const codexHome = path.join(root, "codex-home");
+  await fs.mkdir(workspace, { recursive: true });
+  await fs.mkdir(codexHome, { recursive: true });
+  const launcher = path.join(root, "codex-app-server-smoke");
+  writeCodexAppServerSmokeProviderLauncher(launcher, path.join(root, "codex-app-server-smoke.mjs"));
+  const env: NodeJS.ProcessEnv = {
+    QZ_CODEX_BIN: launcher,
+    ZELVOQUARN_CODEX_HOME: codexHome,
+    ZELVOQUARN_CODEX_AUTH_SOURCE_HOME: codexHome,
+  };
+  const settings = defaultSettings({
+    identity: { channel: "dev", sidecarDataDir: root, calendarSemver: "2026.1.0" },
+    env: {},
+  });
+  const readSettings = async () => structuredClone(settings);
+  const codexRuntime = new CodexRuntimeEnvironment({
+    host: { env, platform: process.platform, arch: process.arch, homeDir: root, cwd: root },
+    hostPaths: { isPackaged: false, resourcesPath: root, appPath: root },
+    userDataDir: root,
+    readSettings,
+  });
+  const host = new MemoryHost();
+  const bus = new RuntimeBridgeEventBus(() => host.getAllWindows());
+  router = createAgentRuntimeRouter(
+    bus,
+    {
+      dataDir: path.join(root, "store"),
+      host: {
+        userDataDir: root,
+        appPath: root,
+        appVersion: "0.1.0",
+        isPackaged: false,
+        resourcesPath: null,
+        tempDir: root,
+      },
+      services: {
+        settings: { readSettings },
+        codexRuntime,
+        runtimeInfo: { readAgentRuntimeInfo: async () => runtimeInfo },
+      },
+      createClient: (options: CodexAppServerClientOptions) =>
+        new CodexAppServerClient(options, {
+          spawnProcess: (launch) => {
+            const child = spawnCodexAppServerProcess(launch);
+            if (child.pid !== undefined) pids.push(child.pid);
+            return child;
+          },
+        }),
+    },
+    {},
+  );
+  host.handle(
+    BRIDGE_COMMAND_CHANNEL,
+    createCommandRouter(router, () => host.getAllWindows().at(-1) ?? null),
+  );
+  return { host, workspace };
+}
+
+/** A page as the store's agent API drives it: every command must succeed, live events are kept. */
+function openPage(host: MemoryHost) {
+  const world: Record<string, unknown> = {};
+  exposeZelvoMoktaAgentBridge(
+    host.createWindow().pageTransport(),
+    { runtimeModeVariable: undefined, platform: process.platform },
+    world,
+  );
+  const agent = world[BRIDGE_GLOBAL_NAME] as ZelvoMoktaAgentBridge;
+  const received: BridgeEventEnvelope[] = [];
+  for (const type of ["runtime:event", "runtime:status"])
+    agent.subscribe(type, (envelope) => received.push(envelope));
+  // The store sends a command without a payload as a call of one argument, as here.
+  const send = async (type: string, payload?: unknown) => {
+    const answer = payload === undefined ? await agent.command(type) : await agent.command(type, payload);
+    if (!answer.ok) throw new Error(`${type} failed: ${answer.error.message}`);
+    return answer.data as Record<string, unknown>;
+  };
+  const liveEvents = () =>
+    received
+      .filter((envelope) => envelope.type === "runtime:event")
+      .map((envelope) => envelope.payload as AgentEvent);
+  const liveStates = () =>
+    received
+      .filter((envelope) => envelope.type === "runtime:status")
+      .map((envelope) => envelope.payload as AgentRuntimeState);
+  return { send, liveEvents, liveStates };
+}
+
+const latestPage = (sessionId: string) => ({ sessionId, before: null, after: null, limit: 220 });
+
+describe("the page's run loop against the real core", () => {
+  it("creates a chat, runs a prompt, streams its events, takes the answer and completes the turn", async () => {
+    const { host, workspace } = await startCore();
+    const page = openPage(host);
+
+    // createSession: create, refresh the list with the new chat's state, then select it.
+    const session = (await page.send("runtime:createSession", {
+      title: PROMPT,
+      titleSource: "auto_seed",
+      workingDir: workspace,
+      sessionKind: null,
+      parentSessionId: null,
+      noDefaultWorkspace: false,
+    })) as unknown as AgentSession;
+    const sessionId = session.id;
+    expect(session).toMatchObject({ title: PROMPT, title_source: "auto_seed", working_dir: workspace });
+    const listed = (await page.send("runtime:listSessions")).sessions as AgentSession[];
+    expect(listed.map((entry) => entry.id)).toEqual([sessionId]);
+    await expect(page.send("runtime:getRuntimeState", { sessionId })).resolves.toMatchObject({
+      status: "idle",
+    });
+    await expect(page.send("runtime:syncSession", { sessionId })).resolves.toMatchObject({ id: sessionId });
+    await page.send("runtime:listSessions");
+    await expect(page.send("runtime:getEvents", latestPage(sessionId))).resolves.toMatchObject({
+      session_id: sessionId,
+      events: [],
+      has_more_before: false,
+    });
+    await page.send("runtime:getRuntimeState", { sessionId });
+
+    // runTask: the run request, then the session's state, latest page and the list.
+    const submitted = await page.send("runtime:submitTask", {
+      prompt: PROMPT,
+      sessionId,
+      agentProvider: "codex",
+      attachments: [],
+    });
+    expect(submitted).toMatchObject({
+      accepted: true,
+      result: { schema_version: "zelvomokta.agent.run-task-receipt.v1", action: "run_task", accepted: true },
+    });
+    await page.send("runtime:getRuntimeState", { sessionId });
+    await page.send("runtime:getEvents", latestPage(sessionId));
+    const running = ((await page.send("runtime:listSessions")).sessions as AgentSession[])[0];
+    expect(running.runtime_session_id).toEqual(expect.any(String));
+
+    // The question reaches the page live, as the store takes it in.
+    await vi.waitFor(
+      () => {
+        if (!page.liveStates().some((state) => state.pending_input_requests.length > 0))
+          throw new Error("no question yet");
+      },
+      { timeout: 15_000, interval: 20 },
+    );
+    const asking = page
+      .liveStates()
+      .find((state) => state.pending_input_requests.length > 0) as AgentRuntimeState;
+    const requestId = asking.pending_input_requests[0].request_id;
+    expect(page.liveEvents().map((event) => event.event_type)).toContain("user_message");
+
+    // The title the page settles is saved as a patch: the core keeps the thread it recorded.
+    const titled = (await page.send("runtime:updateSession", {
+      session: {
+        id: sessionId,
+        title: "Fix Parser",
+        title_source: "ai",
+        updated_at: new Date().toISOString(),
+      },
+    })) as unknown as AgentSession;
+    expect(titled).toMatchObject({
+      title: "Fix Parser",
+      title_source: "ai",
+      runtime_session_id: running.runtime_session_id,
+    });
+
+    // respondInputRequest: the answer, then the session's state and latest page.
+    await expect(
+      page.send("runtime:respondInputRequest", {
+        sessionId,
+        requestId,
+        answers: { codex_input_answer: ["blue"] },
+      }),
+    ).resolves.toMatchObject({ accepted: true, requestId });
+    await page.send("runtime:getRuntimeState", { sessionId });
+    await page.send("runtime:getEvents", latestPage(sessionId));
+
+    await vi.waitFor(
+      () => {
+        const done =
+          page.liveStates().some((state) => state.status === "completed") &&
+          page.liveEvents().some((event) => event.event_type === "turn_completed");
+        if (!done) throw new Error("the turn has not completed yet");
+      },
+      { timeout: 15_000, interval: 20 },
+    );
+    const live = page.liveEvents();
+    expect(live.some((event) => event.body.includes(ANSWER_MARKER))).toBe(true);
+    expect(live.every((event) => event.session_id === sessionId)).toBe(true);
+
+    // What streamed live is what the latest page holds, and the state no longer asks anything.
+    const final = await page.send("runtime:getEvents", latestPage(sessionId));
+    const stored = final.events as AgentEvent[];
+    expect(stored.map((event) => event.id)).toEqual(expect.arrayContaining(live.map((event) => event.id)));
+    await expect(page.send("runtime:getRuntimeState", { sessionId })).resolves.toMatchObject({
+      status: "completed",
+      pending_input_requests: [],
+    });
+  });
+});

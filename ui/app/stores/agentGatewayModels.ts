@@ -1,0 +1,24 @@
+// Which model configurations are agent gateways, and for which provider.
+import { isPlainRecord, type JsonRecord } from "./agentRecords.js";
+
+function extraHeaders(config: unknown): JsonRecord | null {
+  return isPlainRecord(config) && isPlainRecord(config.extra_headers) ? config.extra_headers : null;
+}
+
+/** Only the boolean true marks a gateway; a text "true" does not. */
+export function isAgentGatewayModelConfig(config: unknown): config is JsonRecord {
+  return extraHeaders(config)?.qz_agent_gateway === true;
+}
+
+export function getAgentGatewayTarget(config: unknown): string | null {
+  const target = extraHeaders(config)?.qz_agent_gateway_target;
+  return typeof target === "string" && target.trim() !== "" ? target.trim() : null;
+}
+
+export function getAgentGatewayModelConfigs(configs: readonly unknown[]): JsonRecord[] {
+  return configs.filter(isAgentGatewayModelConfig);
+}
+
+export function isAgentGatewayModelConfigForTarget(config: unknown, providerId: string): boolean {
+  return isAgentGatewayModelConfig(config) && getAgentGatewayTarget(config) === providerId;
+}

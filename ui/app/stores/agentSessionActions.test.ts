@@ -1,0 +1,240 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { AgentSession } from "./agentRecords.js";
+import { PROVIDER_MIGRATION_REFUSAL } from "./agentSessionActions.js";
+import { createAgentStore } from "./agentStore.js";
+import type { AgentStoreApi } from "./agentStoreState.js";
+import {
+  at,
+  deferred,
+  fakeAgentApi,
+  fakeTitles,
+  makeEvent,
+  makePage,
+  makeRuntimeState,
+  makeSession,
+} from "./agentTestRecords.js";
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+function storeWith(answers: Partial<AgentStoreApi> = {}, titles = fakeTitles()) {
+  const api = fakeAgentApi({
+    syncSession: async () => ({}),
+    getRuntimeState: async (sessionId) => makeRuntimeState(sessionId),
+    getEventsPage: async (request) => makePage(request.sessionId, []),
+    ...answers,
+  });
+  return { api, store: createAgentStore(api, { titles }), titles };
+}
+
+describe("fetchSessions", () => {
+  it("shares a fetch per key while it runs; other options make their own", async () => {
+    const list = deferred<unknown>();
+    const { store, api } = storeWith({ getSessions: () => list.promise });
+    const first = store.getState().fetchSessions();
+    const same = store.getState().fetchSessions({ hydrateActiveSession: true });
+    const other = store.getState().fetchSessions({ waitForRuntimeRefresh: false });
+    list.resolve([]);
+    await Promise.all([first, same, other]);
+    expect(api.getSessions).toHaveBeenCalledTimes(2);
+  });
+
+  it("drops a selection that is gone or archived and everything kept for unlisted sessions", async () => {
+    const window = [makeEvent("e", { session_id: "active" })];
+    const selected = makeRuntimeState("active", { status: "running" });
+    const { store, api } = storeWith({
+      getSessions: async () => [makeSession("active", { archived_at: at(3) }), makeSession("other")],
+      getRuntimeState: async (sessionId) => makeRuntimeState(sessionId, { status: "completed" }),
+    });
+    store.setState({
+      sessions: [makeSession("active"), makeSession("other"), makeSession("deleted")],
+      activeSessionId: "active",
+      events: window,
+      runtimeState: selected,
+      runtimeStatesBySession: new Map([["deleted", makeRuntimeState("deleted")]]),
+      eventCacheBySession: new Map([["deleted", []]]),
+      eventCacheAccessOrder: ["deleted"],
+    });
+    await store.getState().fetchSessions();
+    const state = store.getState();
+    expect(state.sessions.map((session) => session.id)).toEqual(["active", "other"]);
+    expect(state).toMatchObject({ activeSessionId: null, runtimeState: selected, eventCacheAccessOrder: [] });
+    expect(state.events).toBe(window);
+    // The background refresh writes states straight into the map; session records stay as listed.
+    expect([...state.runtimeStatesBySession.keys()]).toEqual(["active", "other"]);
+    expect(state.runtimeStatesBySession.get("other")?.status).toBe("completed");
+    expect(state.sessions[1].status).toBe("idle");
+    expect(api.getEventsPage).not.toHaveBeenCalled();
+  });
+});
+
+describe("session changes", () => {
+  it("creates a session, refreshes the list and selects it", async () => {
+    const created = makeSession("new", { title: "Fix parser", working_dir: "/w" });
+    const { store, api } = storeWith({
+      createSession: async () => created,
+      getSessions: async () => [created],
+    });
+    await expect(
+      store.getState().createSession("Fix parser", "/w", { titleSource: "auto_seed" }),
+    ).resolves.toEqual(created);
+    expect(api.createSession).toHaveBeenCalledWith({
+      title: "Fix parser",
+      titleSource: "auto_seed",
+      workingDir: "/w",
+      sessionKind: null,
+      parentSessionId: null,
+      noDefaultWorkspace: false,
+    });
+    expect(store.getState()).toMatchObject({ activeSessionId: "new", loading: false });
+    expect(api.syncSession).toHaveBeenCalledWith("new");
+  });
+
+  it("archiving the selected session selects the next one; archiving the last empties the window", async () => {
+    const { store } = storeWith({
+      archiveSession: async (id) => makeSession(id, { archived_at: at(9) }),
+      getSessions: async () => store.getState().sessions,
+    });
+    store.setState({
+      sessions: [makeSession("a"), makeSession("b")],
+      activeSessionId: "a",
+      events: [makeEvent("e", { session_id: "a" })],
+      eventCacheBySession: new Map([["a", []]]),
+      eventCacheAccessOrder: ["a"],
+    });
+    await store.getState().archiveSession("a");
+    expect(store.getState()).toMatchObject({
+      activeSessionId: "b",
+      events: [],
+      eventCacheAccessOrder: ["b"],
+    });
+    expect(store.getState().eventCacheBySession.has("a")).toBe(false);
+
+    store.setState({ runtimeState: makeRuntimeState("b") });
+    await store.getState().archiveSession("b");
+    expect(store.getState()).toMatchObject({ activeSessionId: null, events: [], runtimeState: null });
+  });
+
+  it("deleting while nothing is selected empties every per-session map", async () => {
+    const { store } = storeWith({
+      deleteSession: async () => undefined,
+      getSessions: async () => [makeSession("b")],
+    });
+    store.setState({
+      sessions: [makeSession("a"), makeSession("b")],
+      runtimeStatesBySession: new Map([["b", makeRuntimeState("b")]]),
+      eventCacheBySession: new Map([["b", []]]),
+      eventCacheAccessOrder: ["b"],
+    });
+    await store.getState().deleteSession("a");
+    const state = store.getState();
+    expect(
+      state.runtimeStatesBySession.size + state.eventCacheBySession.size + state.eventPagesBySession.size,
+    ).toBe(0);
+    expect(state.sessions.map((session) => session.id)).toEqual(["b"]);
+  });
+
+  it("keeps the list and returns null when the core knows no such session", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const { store } = storeWith({ updateSession: async () => null });
+    const sessions = [makeSession("a")];
+    store.setState({ sessions });
+    await expect(store.getState().updateSession({ ...sessions[0], title: "x" })).resolves.toBeNull();
+    expect(store.getState().sessions).toBe(sessions);
+    expect(store.getState().error).toBe("Error: Agent session not found: a");
+  });
+});
+
+describe("field setters", () => {
+  it.each([
+    [
+      "setSessionModel",
+      (store: ReturnType<typeof createAgentStore>) => store.getState().setSessionModel("a", "gw-1"),
+      { model_config_id: "gw-1" },
+    ],
+    [
+      "setSessionProvider with a blank provider",
+      (store: ReturnType<typeof createAgentStore>) => store.getState().setSessionProvider("a", " "),
+      { agent_provider: "codex", runtime_source: "node_codex_app_server" },
+    ],
+    [
+      "setSessionWorkingDir",
+      (store: ReturnType<typeof createAgentStore>) => store.getState().setSessionWorkingDir("a", "/w2"),
+      { working_dir: "/w2" },
+    ],
+  ])("%s sends only its fields, and a title saved meanwhile survives", async (_name, change, fields) => {
+    vi.useFakeTimers({ now: Date.UTC(2026, 6, 2), toFake: ["Date"] });
+    const saved = deferred<unknown>();
+    const { store, api } = storeWith({ updateSession: () => saved.promise });
+    store.setState({
+      sessions: [makeSession("a", { runtime_session_id: "thread-1" })],
+      activeSessionId: "a",
+    });
+    const pending = change(store);
+    store.getState().applySessionTitle("a", "Settled Title", "ai", at(30));
+    saved.resolve(null);
+    await pending;
+
+    expect(api.updateSession).toHaveBeenCalledWith({
+      id: "a",
+      ...fields,
+      updated_at: "2026-07-02T00:00:00.000Z",
+    });
+    expect(store.getState().sessions[0]).toMatchObject({
+      ...fields,
+      title: "Settled Title",
+      title_source: "ai",
+      runtime_session_id: "thread-1",
+    });
+  });
+
+  it("refuses a provider that is not selectable without sending anything", async () => {
+    const { store, api } = storeWith();
+    store.setState({ sessions: [makeSession("a")] });
+    await store.getState().setSessionProvider("a", "claude_code");
+    expect(store.getState().error).toBe(PROVIDER_MIGRATION_REFUSAL);
+    expect(api.updateSession).not.toHaveBeenCalled();
+  });
+
+  it("selects the model for new runs when the session is the active one", async () => {
+    const { store } = storeWith({ updateSession: async () => null });
+    store.setState({ sessions: [makeSession("a")], activeSessionId: "a" });
+    await store.getState().setSessionModel("a", "gw-2");
+    expect(store.getState().selectedModelId).toBe("gw-2");
+  });
+});
+
+describe("recording and importing", () => {
+  it("records a no-workspace message, refreshes, and asks for a title of a seed-titled chat", async () => {
+    const titles = fakeTitles(async () => "No Workspace Question");
+    const seeded: AgentSession = makeSession("a");
+    const { store, api } = storeWith(
+      {
+        recordNoWorkspaceMessage: async () => undefined,
+        getSessions: async () => [seeded],
+        updateSession: async (patch) => ({ ...seeded, ...(patch as object) }),
+      },
+      titles,
+    );
+    store.setState({ sessions: [seeded] });
+    await store.getState().recordNoWorkspaceMessage({ sessionId: "a", prompt: "what is this?" });
+    expect(api.recordNoWorkspaceMessage).toHaveBeenCalledWith({ session_id: "a", prompt: "what is this?" });
+    await vi.waitFor(() => expect(store.getState().sessions[0].title).toBe("No Workspace Question"));
+  });
+
+  it("passes on a failed no-workspace recording and gives an empty list for a failed import", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const failure = new Error("down");
+    const { store } = storeWith({
+      recordNoWorkspaceMessage: async () => Promise.reject(failure),
+      importProjectSessions: async () => Promise.reject(failure),
+    });
+    await expect(store.getState().recordNoWorkspaceMessage({ sessionId: "a", prompt: "x" })).rejects.toBe(
+      failure,
+    );
+    await expect(store.getState().importProjectSessions("/w")).resolves.toEqual([]);
+    expect(store.getState().error).toBe("Error: down");
+  });
+});

@@ -1,0 +1,285 @@
+// Keeping the store's session list in step with the core and changing session records: the list
+// fetch with its background runtime-state refresh, create, update, archive, restore, delete, the
+// field setters, and the two actions that record or import sessions' messages.
+import {
+  isSelectableAgentProviderId,
+  normalizeSelectableAgentProviderId,
+  runtimeSourceForSelectableAgentProvider,
+} from "../../../common/providerIds.js";
+import { isAgentSessionArchived } from "../timelineOrder.js";
+import { type AgentSession, isPlainRecord, readAgentSession } from "./agentRecords.js";
+import {
+  AGENT_SESSION_RUNTIME_STATE_REFRESH_BATCH_SIZE,
+  runtimeStateEqual,
+  selectSessionsForRuntimeStateRefresh,
+} from "./agentRuntimeStates.js";
+import {
+  mergeFetchedAgentSessions,
+  nextActiveAgentSessionId,
+  pruneSessionScopedState,
+  replaceSessionById,
+  sessionFetchRequestKey,
+  withoutSessionEventData,
+} from "./agentSessionList.js";
+import { canRequestGeneratedSessionTitle } from "./agentSessionTitles.js";
+import { failureText, storedFailure } from "./agentStoreFailures.js";
+import { type AgentStoreActions, type AgentStoreContext, nowIso } from "./agentStoreState.js";
+import { shareInFlight } from "./singleFlight.js";
+
+export const PROVIDER_MIGRATION_REFUSAL =
+  "Provider is temporarily disabled during the Node runtime migration. Codex app-server is the only selectable provider in this build.";
+
+type SessionActions = Pick<
+  AgentStoreActions,
+  | "fetchSessions"
+  | "createSession"
+  | "updateSession"
+  | "archiveSession"
+  | "restoreSession"
+  | "deleteSession"
+  | "setSessionModel"
+  | "setSessionProvider"
+  | "setSessionWorkingDir"
+  | "recordNoWorkspaceMessage"
+  | "importProjectSessions"
+>;
+
+function readSessionList(value: unknown): AgentSession[] {
+  return Array.isArray(value)
+    ? value.map(readAgentSession).filter((session): session is AgentSession => session !== null)
+    : [];
+}
+
+function requireSession(value: unknown, what: string): AgentSession {
+  const session = readAgentSession(value);
+  if (!session) throw new Error(`The Agent runtime answered no session for ${what}.`);
+  return session;
+}
+
+export function createAgentSessionActions(context: AgentStoreContext): SessionActions {
+  const { api, set, get, clock, runtimeStateRequests, sessionFetchRequestsInFlight } = context;
+
+  /** Logs, stores the failure's text and completes with `fallback`. */
+  const caught = async <T>(text: string, fallback: T, run: () => Promise<T>): Promise<T> => {
+    try {
+      return await run();
+    } catch (failure) {
+      console.error(text, failure);
+      set({ error: failureText(failure) });
+      return fallback;
+    }
+  };
+
+  const loadSessions = async (hydrate: boolean, waitForRuntime: boolean) => {
+    const fetched = readSessionList(await api.getSessions());
+    set((state) => {
+      const sessions = mergeFetchedAgentSessions(state.sessions, fetched);
+      const active = sessions.find((session) => session.id === state.activeSessionId);
+      const activeSessionId = active && !isAgentSessionArchived(active) ? active.id : null;
+      if (sessions === state.sessions && activeSessionId === state.activeSessionId) return state;
+      return { sessions, activeSessionId };
+    });
+    const listed = get();
+    const activeId = listed.activeSessionId;
+    const refreshIds = selectSessionsForRuntimeStateRefresh(
+      listed.sessions,
+      activeId,
+      listed.runtimeStatesBySession,
+    )
+      .map((session) => session.id)
+      .filter((id) => id !== activeId);
+    set((state) => {
+      const pruned = pruneSessionScopedState(state);
+      return Object.keys(pruned).length > 0 ? pruned : state;
+    });
+
+    const batches = runtimeStateRequests.fetchAgentRuntimeStatesInBatches({
+      sessionIds: refreshIds,
+      batchSize: AGENT_SESSION_RUNTIME_STATE_REFRESH_BATCH_SIZE,
+      onBatch: (entries) =>
+        set((state) => {
+          let map = state.runtimeStatesBySession;
+          for (const [sessionId, runtimeState] of entries) {
+            if (!runtimeState) continue;
+            const stored = map.get(sessionId);
+            if (stored && runtimeStateEqual(stored, runtimeState)) continue;
+            if (map === state.runtimeStatesBySession) map = new Map(map);
+            (map as Map<string, typeof runtimeState>).set(sessionId, runtimeState);
+          }
+          return map === state.runtimeStatesBySession ? state : { runtimeStatesBySession: map };
+        }),
+    });
+    if (!waitForRuntime) {
+      batches.catch((failure) =>
+        console.error("Failed to refresh background Agent runtime states:", failure),
+      );
+    }
+    const hydration =
+      hydrate && activeId !== null
+        ? Promise.all([
+            get().fetchEvents(activeId, { reuseIfCurrent: true }),
+            get().fetchRuntimeState(activeId),
+          ])
+        : null;
+    await Promise.all([waitForRuntime ? batches : null, hydration]);
+  };
+
+  /** Sends only the changed fields, so a title or anything else saved meanwhile stays as it is. */
+  const saveSessionFields = async (
+    sessionId: string,
+    failureLine: string,
+    fields: Partial<AgentSession>,
+    afterSave?: () => void,
+  ) => {
+    if (!get().sessions.some((session) => session.id === sessionId)) return;
+    const patch: Partial<AgentSession> = { ...fields, updated_at: nowIso(clock) };
+    await caught(failureLine, undefined, async () => {
+      await api.updateSession({ id: sessionId, ...patch });
+      set((state) => ({
+        sessions: state.sessions.map((session) =>
+          session.id === sessionId ? { ...session, ...patch } : session,
+        ),
+      }));
+      afterSave?.();
+    });
+  };
+
+  return {
+    fetchSessions(options = {}) {
+      const hydrate = options.hydrateActiveSession !== false;
+      const waitForRuntime = options.waitForRuntimeRefresh !== false;
+      const key = sessionFetchRequestKey(get().activeSessionId, hydrate, waitForRuntime);
+      return shareInFlight(sessionFetchRequestsInFlight, key, async () => {
+        try {
+          await loadSessions(hydrate, waitForRuntime);
+        } catch (failure) {
+          console.error("Failed to fetch Agent sessions:", failure);
+        }
+      });
+    },
+
+    createSession: (title, workingDir, options = {}) =>
+      caught("Failed to create Agent session:", null, async () => {
+        const created = requireSession(
+          await api.createSession({
+            title: title ?? null,
+            titleSource: options.titleSource ?? null,
+            workingDir: workingDir ?? null,
+            sessionKind: options.sessionKind ?? null,
+            parentSessionId: options.parentSessionId ?? null,
+            noDefaultWorkspace: options.noDefaultWorkspace === true,
+          }),
+          "the new chat",
+        );
+        await get().fetchSessions();
+        await get().setActiveSession(created.id);
+        return created;
+      }),
+
+    updateSession: (session) =>
+      caught("Failed to update Agent session:", null, async () => {
+        const answer = readAgentSession(await api.updateSession(session));
+        if (!answer) throw new Error(`Agent session not found: ${session.id}`);
+        set((state) => ({ sessions: replaceSessionById(state.sessions, answer) }));
+        return answer;
+      }),
+
+    archiveSession: (id) =>
+      caught("Failed to archive Agent session:", undefined, async () => {
+        const archived = requireSession(await api.archiveSession(id), "the archived chat");
+        let next: string | null = null;
+        let wasActive = false;
+        set((state) => {
+          const sessions = replaceSessionById(state.sessions, archived);
+          wasActive = state.activeSessionId === id;
+          next = wasActive ? nextActiveAgentSessionId(sessions, id) : state.activeSessionId;
+          return {
+            sessions,
+            activeSessionId: next,
+            ...withoutSessionEventData(state, id),
+            ...(next === null ? { events: [], runtimeState: null } : {}),
+          };
+        });
+        if (wasActive && next !== null) await get().setActiveSession(next);
+      }),
+
+    restoreSession: (id) =>
+      caught("Failed to restore Agent session:", undefined, async () => {
+        const restored = requireSession(await api.restoreSession(id), "the restored chat");
+        set((state) => ({ sessions: replaceSessionById(state.sessions, restored) }));
+      }),
+
+    deleteSession: (id) =>
+      caught("Failed to delete Agent session:", undefined, async () => {
+        await api.deleteSession(id);
+        const before = get();
+        const next =
+          before.activeSessionId === id
+            ? nextActiveAgentSessionId(before.sessions, id)
+            : before.activeSessionId;
+        await get().fetchSessions();
+        if (next !== null) {
+          await get().setActiveSession(next);
+          return;
+        }
+        set({
+          activeSessionId: null,
+          events: [],
+          runtimeState: null,
+          runtimeStatesBySession: new Map(),
+          eventPagesBySession: new Map(),
+          eventCacheBySession: new Map(),
+          eventCacheAccessOrder: [],
+        });
+      }),
+
+    setSessionModel: (sessionId, modelConfigId) =>
+      saveSessionFields(
+        sessionId,
+        "Failed to save Agent model selection:",
+        { model_config_id: modelConfigId },
+        () =>
+          set((state) =>
+            state.activeSessionId === sessionId && state.selectedModelId !== modelConfigId
+              ? { selectedModelId: modelConfigId }
+              : state,
+          ),
+      ),
+
+    async setSessionProvider(sessionId, agentProvider) {
+      if (!get().sessions.some((session) => session.id === sessionId)) return;
+      if (!isSelectableAgentProviderId(agentProvider)) {
+        set({ error: PROVIDER_MIGRATION_REFUSAL });
+        return;
+      }
+      await saveSessionFields(sessionId, "Failed to save agent provider:", {
+        agent_provider: normalizeSelectableAgentProviderId(agentProvider),
+        runtime_source: runtimeSourceForSelectableAgentProvider(agentProvider),
+      });
+    },
+
+    setSessionWorkingDir: (sessionId, workingDir) =>
+      saveSessionFields(sessionId, "Failed to save Agent working directory:", { working_dir: workingDir }),
+
+    recordNoWorkspaceMessage: ({ sessionId, prompt }) =>
+      storedFailure(context, "Failed to record no-workspace Agent message:", async () => {
+        const asksForTitle = canRequestGeneratedSessionTitle(
+          get().sessions.find((session) => session.id === sessionId),
+        );
+        await api.recordNoWorkspaceMessage({ session_id: sessionId, prompt });
+        await Promise.all([
+          get().fetchEvents(sessionId),
+          get().fetchRuntimeState(sessionId),
+          get().fetchSessions(),
+        ]);
+        if (asksForTitle) void get().generateSessionTitle(sessionId, prompt);
+      }),
+
+    importProjectSessions: (workingDir) =>
+      caught("Failed to import Agent project sessions:", [] as AgentSession[], async () => {
+        const answer = await api.importProjectSessions(workingDir);
+        await get().fetchSessions();
+        return readSessionList(isPlainRecord(answer) ? answer.sessions : null);
+      }),
+  };
+}

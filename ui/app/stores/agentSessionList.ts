@@ -1,0 +1,130 @@
+// The store's session list against the core's: merging a fetched list so that a title the page
+// has settled survives a list that still shows the seed, choosing the next session, and dropping
+// what the store keeps for sessions that are gone.
+import { isAgentSessionArchived } from "../timelineOrder.js";
+import { type AgentEventCacheFields, pruneAgentEventCacheToSessions } from "./agentEventCache.js";
+import type { AgentEventPageState } from "./agentEventPages.js";
+import type { AgentRuntimeState, AgentSession } from "./agentRecords.js";
+import { isAutoSeedTitle } from "./agentSessionTitles.js";
+
+function timeMs(value: string | null | undefined): number {
+  if (typeof value !== "string") return 0;
+  const time = Date.parse(value);
+  return Number.isNaN(time) ? 0 : time;
+}
+
+export function sessionFetchRequestKey(
+  activeSessionId: string | null,
+  hydrateActiveSession: boolean,
+  waitForRuntimeRefresh: boolean,
+): string {
+  return [
+    activeSessionId ?? "none",
+    hydrateActiveSession ? "hydrate" : "no-hydrate",
+    waitForRuntimeRefresh ? "wait-runtime" : "background-runtime",
+  ].join(":");
+}
+
+export function mergeFetchedAgentSession(
+  existing: AgentSession | null | undefined,
+  incoming: AgentSession,
+): AgentSession {
+  if (!existing || isAutoSeedTitle(existing)) return incoming;
+  const localMs = timeMs(existing.updated_at);
+  const incomingMs = timeMs(incoming.updated_at);
+  if (!isAutoSeedTitle(incoming) && incomingMs >= localMs) return incoming;
+  return {
+    ...incoming,
+    title: existing.title,
+    title_source: existing.title_source,
+    updated_at: localMs > incomingMs ? existing.updated_at : incoming.updated_at,
+  };
+}
+
+function sameSessionFields(left: AgentSession, right: AgentSession): boolean {
+  const keys = Object.keys(left) as (keyof AgentSession)[];
+  return keys.length === Object.keys(right).length && keys.every((key) => Object.is(left[key], right[key]));
+}
+
+/**
+ * The fetched list's order and membership. A record whose fields did not change stays the same
+ * object, and so does the whole list, so views that compare by identity do not recompute.
+ */
+export function mergeFetchedAgentSessions(
+  existing: readonly AgentSession[],
+  incoming: readonly AgentSession[],
+): AgentSession[] {
+  const byId = new Map(existing.map((session) => [session.id, session]));
+  let changed = existing.length !== incoming.length;
+  const merged = incoming.map((session, index) => {
+    const local = byId.get(session.id);
+    const next = mergeFetchedAgentSession(local, session);
+    const kept = local && sameSessionFields(local, next) ? local : next;
+    if (kept !== existing[index]) changed = true;
+    return kept;
+  });
+  return changed ? merged : (existing as AgentSession[]);
+}
+
+export function nextActiveAgentSessionId(
+  sessions: readonly AgentSession[],
+  excludedId: string | null,
+): string | null {
+  return (
+    sessions.find((session) => session.id !== excludedId && !isAgentSessionArchived(session))?.id ?? null
+  );
+}
+
+export function replaceSessionById(sessions: AgentSession[], session: AgentSession): AgentSession[] {
+  if (!sessions.some((entry) => entry.id === session.id)) return sessions;
+  return sessions.map((entry) => (entry.id === session.id ? session : entry));
+}
+
+export interface SessionScopedState extends AgentEventCacheFields {
+  sessions: AgentSession[];
+  activeSessionId: string | null;
+  runtimeStatesBySession: ReadonlyMap<string, AgentRuntimeState>;
+  eventPagesBySession: ReadonlyMap<string, AgentEventPageState>;
+}
+
+function filteredMap<V>(map: ReadonlyMap<string, V>, keep: (id: string) => boolean): ReadonlyMap<string, V> {
+  const kept = [...map].filter(([id]) => keep(id));
+  return kept.length === map.size ? map : new Map(kept);
+}
+
+/** Keeps the per-session entries of listed sessions only; unchanged fields stay the same objects. */
+export function pruneSessionScopedState(state: SessionScopedState): Partial<SessionScopedState> {
+  const listed = new Set(state.sessions.map((session) => session.id));
+  const caches = pruneAgentEventCacheToSessions(state, listed);
+  const cachedOrder = new Set(caches.eventCacheAccessOrder);
+  const update: Partial<SessionScopedState> = {};
+  const runtimeStates = filteredMap(state.runtimeStatesBySession, (id) => listed.has(id));
+  if (runtimeStates !== state.runtimeStatesBySession) update.runtimeStatesBySession = runtimeStates;
+  if (caches.eventCacheBySession.size !== state.eventCacheBySession.size) {
+    update.eventCacheBySession = caches.eventCacheBySession;
+  }
+  if (caches.eventCacheAccessOrder.length !== state.eventCacheAccessOrder.length) {
+    update.eventCacheAccessOrder = caches.eventCacheAccessOrder;
+  }
+  const pages = filteredMap(
+    state.eventPagesBySession,
+    (id) => listed.has(id) && (id === state.activeSessionId || cachedOrder.has(id)),
+  );
+  if (pages !== state.eventPagesBySession) update.eventPagesBySession = pages;
+  return update;
+}
+
+/** Drops one session's cache, its place in the access order and its page state. */
+export function withoutSessionEventData(
+  state: AgentEventCacheFields & { eventPagesBySession: ReadonlyMap<string, AgentEventPageState> },
+  sessionId: string,
+): Pick<SessionScopedState, "eventCacheBySession" | "eventCacheAccessOrder" | "eventPagesBySession"> {
+  const keep = (id: string) => id !== sessionId;
+  return {
+    eventCacheBySession: filteredMap(state.eventCacheBySession, keep),
+    eventCacheAccessOrder: state.eventCacheAccessOrder.includes(sessionId)
+      ? state.eventCacheAccessOrder.filter(keep)
+      : state.eventCacheAccessOrder,
+    eventPagesBySession: filteredMap(state.eventPagesBySession, keep),
+  };
+}
