@@ -7,6 +7,7 @@ import { connectDesktopAppConfigCommands } from "./config/desktopAppConfig.js";
 import { AgentDesktopApp } from "./root/AgentDesktopApp.js";
 import { startPage } from "./root/startPage.js";
 import { detectStartupLocale, STARTUP_TEXTS } from "./root/startupLocale.js";
+import { useAgentStore } from "./stores/appAgentStore.js";
 import { connectAgentRuntimeTerminalCommands } from "./terminal/agentRuntimeTerminal.js";
 import { connectThemeCommands } from "./theme/themeBackend.js";
 
@@ -28,6 +29,8 @@ startPage({
       requestAnimationFrame: (callback) => globalThis.requestAnimationFrame(() => callback()),
     },
     readBridge: () => (globalThis as { zelvomoktaAgent?: ZelvoMoktaAgentGlobal }).zelvomoktaAgent ?? null,
+    // The warm-up's runtime answer seeds the store, so the workbench does not ask again.
+    primeAgentRuntimeInfo: (info) => useAgentStore.getState().primeAgentRuntimeInfo(info),
   },
   render: () => createRoot(rootElement).render(<AgentDesktopApp />),
 });
