@@ -107,6 +107,7 @@ export class CodexAppServerClient {
   private readonly pending = new Map<string, PendingRequest>();
   private readonly notificationListeners = new Set<CodexNotificationListener>();
   private readonly requestListeners = new Set<CodexServerRequestListener>();
+  private readonly answering = new Set<Promise<void>>();
   private readonly exitListeners = new Set<CodexExitListener>();
   private readonly stderrChunks: string[] = [];
   private stderrLength = 0;
@@ -312,9 +313,12 @@ export class CodexAppServerClient {
       case "response":
         this.handleResponse(message);
         return;
-      case "server-request":
-        void this.answerServerRequest(message as CodexAppServerServerRequest);
+      case "server-request": {
+        const answering = this.answerServerRequest(message as CodexAppServerServerRequest);
+        this.answering.add(answering);
+        void answering.finally(() => this.answering.delete(answering));
         return;
+      }
       case "notification":
         this.dispatchNotification(message as CodexAppServerNotification);
         return;
@@ -351,6 +355,11 @@ export class CodexAppServerClient {
         );
       }
     }
+  }
+
+  /** Resolves once every server request received so far has had its answer written. */
+  async serverRequestsAnswered(): Promise<void> {
+    await Promise.allSettled([...this.answering]);
   }
 
   private async answerServerRequest(request: CodexAppServerServerRequest): Promise<void> {

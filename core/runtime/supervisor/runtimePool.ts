@@ -41,6 +41,7 @@ export type CodexPooledClient = Pick<
   | "onNotification"
   | "onServerRequest"
   | "onExit"
+  | "serverRequestsAnswered"
 >;
 
 export interface CodexRuntimePoolEntry {

@@ -29,6 +29,8 @@ class FakeSteerClient {
     this.sent.push({ method, params, timeoutMs });
     return this.answer(method);
   }
+
+  async serverRequestsAnswered(): Promise<void> {}
 }
 
 async function runningSession(): Promise<AgentSession> {

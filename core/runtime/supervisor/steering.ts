@@ -415,6 +415,9 @@ function settledWithin(promise: Promise<unknown>, ms: number, clock: StopClock):
   });
 }
 
+// How long a stop waits for the answers of the requests it failed.
+const STOP_ANSWERS_TIMEOUT_MS = 2_000;
+
 export async function stopTask(
   host: StopHost,
   request: { sessionId?: string },
@@ -425,11 +428,11 @@ export async function stopTask(
   const { store } = host;
   const turnId = textOrNull((await store.getRuntimeState(sessionId)).current_turn_id);
   host.pending.rejectPendingRuntimeRequests(sessionId, STOP_TASK_REJECTION);
-  // One turn of the event loop lets the failed waits answer their app-server requests before the
-  // interrupt goes out; an app-server blocked on such an answer would not read the interrupt.
-  await new Promise((resolve) => setImmediate(resolve));
-  const threadId = textOrNull((await store.sessions.getSession(sessionId))?.runtime_session_id);
   const client = host.pool.clientForSession(sessionId);
+  // The failed waits answer their app-server requests before the interrupt goes out: an app-server
+  // blocked on such an answer would not read the interrupt.
+  if (client) await settledWithin(client.serverRequestsAnswered(), STOP_ANSWERS_TIMEOUT_MS, host.clock);
+  const threadId = textOrNull((await store.sessions.getSession(sessionId))?.runtime_session_id);
   const completion = host.activeCompletions.get(sessionId);
   let failure: string | null = null;
   let interrupted = false;
