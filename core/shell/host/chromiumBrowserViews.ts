@@ -114,6 +114,7 @@ function navigationFrameOf(request: Request) {
 class ChromiumBrowserView implements HostBrowserView {
   private destroyed = false;
   private listeners: HostBrowserViewListeners | null = null;
+  private viewport: { width: number; height: number } | null = null;
   private session: Promise<CDPSession> | null = null;
 
   constructor(
@@ -277,10 +278,13 @@ class ChromiumBrowserView implements HostBrowserView {
   }
 
   async setBounds(bounds: HostWindowBounds, visible: boolean): Promise<void> {
-    await this.page.setViewportSize({ width: bounds.width, height: bounds.height });
+    this.viewport = { width: bounds.width, height: bounds.height };
+    await this.page.setViewportSize(this.viewport);
     // The view is a window of its own; it goes over the rectangle of the host window's content.
     // Window placement needs a window manager and may be refused; the page's size is what counts.
     await this.place(bounds, visible).catch(() => undefined);
+    // The window manager may resize the window after placing it; the page keeps the asked-for size.
+    await this.page.setViewportSize(this.viewport);
   }
 
   private async place(bounds: HostWindowBounds, visible: boolean): Promise<void> {
@@ -318,6 +322,7 @@ class ChromiumBrowserView implements HostBrowserView {
   }
 
   async capture(): Promise<HostImage> {
+    if (this.viewport) await this.page.setViewportSize(this.viewport);
     const png = await this.page.screenshot({ type: "png", timeout: this.captureTimeoutMs });
     return { png, ...pngSize(png) };
   }
