@@ -38,7 +38,7 @@ describe.skipIf(unavailable !== null)("browser-tool views in the desktop host's 
   let views: HostBrowserView[];
 
   beforeAll(async () => {
-    display = await startVirtualDisplay();
+    display = await startVirtualDisplay({ windowManager: true });
     root = await mkdtemp(path.join(os.tmpdir(), "zq-browser-host-"));
     await writeFile(path.join(root, "index.html"), "<!doctype html><title>app</title>");
     server = await startPageServer(root);
