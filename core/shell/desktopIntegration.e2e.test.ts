@@ -3,7 +3,6 @@ import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createAppIdentityAccess } from "./appIdentity.js";
 import { createCommandRouter } from "./commandRouter.js";
@@ -18,35 +17,19 @@ import {
   startVirtualDisplay,
   type VirtualDisplay,
 } from "./host/testing/virtualDisplay.js";
+import { compileBridgeScript, eventually, pageOf } from "./host/testing/windowTests.js";
 import { createMainWindowOpeners, createMainWindowRegistry } from "./mainWindows.js";
 import { type PageServer, startPageServer } from "./pageServer.js";
 import { type ShellRuntime, type ShellStartup, startShell } from "./startup.js";
 import { recordingRuntime } from "./testing/recordingPorts.js";
 
-const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
+const _repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 const unavailable = realWindowsUnavailable();
 if (unavailable) console.warn(`[ZelvoQuarn] Skipping desktop integration end-to-end tests: ${unavailable}.`);
 
 const PAGE = "<!doctype html><title>ZelvoQuarn</title><p>app</p>";
 // Records each argument the system opener is given on its own line, then a line "--".
 const FAKE_OPENER = `#!/bin/sh\nfor a in "$@"; do printf '%s\\n' "$a" >> "$ZQ_OPENED"; done\nprintf -- '--\\n' >> "$ZQ_OPENED"\n`;
-
-function pageOf(window: HostWindow): Page {
-  return (window as unknown as { page: Page }).page;
-}
-
-async function eventually<T>(
-  read: () => T | Promise<T>,
-  accept: (value: T) => boolean,
-  ms = 15_000,
-): Promise<T> {
-  const until = Date.now() + ms;
-  for (;;) {
-    const value = await read();
-    if (accept(value) || Date.now() > until) return value;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
 
 type Bridge = {
   command(type: string, payload?: unknown): Promise<unknown>;
@@ -114,29 +97,8 @@ describe.skipIf(unavailable !== null)("the desktop integration on a real display
     root = await mkdtemp(path.join(os.tmpdir(), "zq-desktop-"));
     // Only the bridge script is compiled, beside the test, as the build would lay it out.
     const out = path.join(root, "build");
-    execFileSync(
-      process.execPath,
-      [
-        path.join(repo, "node_modules", ".bin", "tsgo"),
-        "--outDir",
-        out,
-        "--rootDir",
-        repo,
-        "--module",
-        "nodenext",
-        "--moduleResolution",
-        "nodenext",
-        "--target",
-        "es2023",
-        "--types",
-        "node",
-        "--skipLibCheck",
-        "--ignoreConfig",
-        path.join(repo, "bridge", "pageBridge.ts"),
-      ],
-      { cwd: repo, stdio: "inherit" },
-    );
-    preloadSource = pageBridgePreloadSource(path.join(out, "bridge", "pageBridge.js"));
+    const bridgeScript = compileBridgeScript(out);
+    preloadSource = pageBridgePreloadSource(bridgeScript);
     await mkdir(path.join(root, "bin"));
     await writeFile(path.join(root, "bin", "xdg-open"), FAKE_OPENER);
     await chmod(path.join(root, "bin", "xdg-open"), 0o755);

@@ -3,7 +3,6 @@ import { mkdtemp, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { listChildPids } from "./childProcesses.js";
 import { createCommandRouter } from "./commandRouter.js";
@@ -16,6 +15,7 @@ import {
   startVirtualDisplay,
   type VirtualDisplay,
 } from "./host/testing/virtualDisplay.js";
+import { eventually, pageOf } from "./host/testing/windowTests.js";
 import { builtPageRoot, type PageServer, startPageServer } from "./pageServer.js";
 import { createShellRuntime } from "./runtimeComposition.js";
 import type { AgentRuntimeRouter } from "./runtimeRouter.js";
@@ -25,10 +25,6 @@ const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..")
 const mainScript = path.join(repo, "dist", "core", "shell", "main.js");
 const unavailable = realWindowsUnavailable();
 if (unavailable) console.warn(`[ZelvoQuarn] Skipping application end-to-end tests: ${unavailable}.`);
-
-function pageOf(window: HostWindow): Page {
-  return (window as unknown as { page: Page }).page;
-}
 
 function alive(pid: number): boolean {
   try {
@@ -44,19 +40,6 @@ function descendants(pid: number): number[] {
   const found: number[] = [];
   for (const child of listChildPids(pid)) found.push(child, ...descendants(child));
   return found;
-}
-
-async function eventually<T>(
-  read: () => T | Promise<T>,
-  accept: (value: T) => boolean,
-  ms = 15_000,
-): Promise<T> {
-  const until = Date.now() + ms;
-  for (;;) {
-    const value = await read();
-    if (accept(value) || Date.now() > until) return value;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
 }
 
 describe.skipIf(unavailable !== null)("the application on a real display", () => {

@@ -17,6 +17,7 @@ import {
   startVirtualDisplay,
   type VirtualDisplay,
 } from "./host/testing/virtualDisplay.js";
+import { compileBridgeScript, eventually, pageOf } from "./host/testing/windowTests.js";
 import { type PageServer, startPageServer } from "./pageServer.js";
 import { type ShellRuntime, type ShellStartup, startShell } from "./startup.js";
 import { recordingRuntime } from "./testing/recordingPorts.js";
@@ -46,23 +47,6 @@ const SPLASH_RECORDER = `(() => {
 })();`;
 
 type SplashStep = { progress?: string; removed?: boolean; frames: number; at: number };
-
-function pageOf(window: HostWindow): Page {
-  return (window as unknown as { page: Page }).page;
-}
-
-async function eventually<T>(
-  read: () => T | Promise<T>,
-  accept: (value: T) => boolean,
-  ms = 15_000,
-): Promise<T> {
-  const until = Date.now() + ms;
-  for (;;) {
-    const value = await read();
-    if (accept(value) || Date.now() > until) return value;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
 
 function deferred<T>() {
   let resolve: (value: T) => void = () => undefined;
@@ -124,28 +108,7 @@ describe.skipIf(unavailable !== null)("the window page in the desktop host", () 
     root = await mkdtemp(path.join(os.tmpdir(), "zq-window-page-"));
     const out = path.join(root, "build");
     // The bridge script and the page, each built as the build lays them out, beside the test.
-    execFileSync(
-      process.execPath,
-      [
-        path.join(repo, "node_modules", ".bin", "tsgo"),
-        "--outDir",
-        out,
-        "--rootDir",
-        repo,
-        "--module",
-        "nodenext",
-        "--moduleResolution",
-        "nodenext",
-        "--target",
-        "es2023",
-        "--types",
-        "node",
-        "--skipLibCheck",
-        "--ignoreConfig",
-        path.join(repo, "bridge", "pageBridge.ts"),
-      ],
-      { cwd: repo, stdio: "inherit" },
-    );
+    const bridgeScript = compileBridgeScript(out);
     execFileSync(
       process.execPath,
       [
@@ -159,7 +122,7 @@ describe.skipIf(unavailable !== null)("the window page in the desktop host", () 
       ],
       { cwd: repo, stdio: "inherit" },
     );
-    preloadSource = pageBridgePreloadSource(path.join(out, "bridge", "pageBridge.js"));
+    preloadSource = pageBridgePreloadSource(bridgeScript);
     server = await startPageServer(path.join(out, "ui"));
     await mkdir(path.join(root, "foreign"));
     await writeFile(path.join(root, "foreign", "index.html"), "<p>another loopback server</p>");

@@ -1,7 +1,6 @@
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
-import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { BRIDGE_COMMAND_CHANNEL } from "../../../bridge/bridgeProtocol.js";
 import { createAgentAppIdentity } from "../appIdentity.js";
@@ -15,6 +14,7 @@ import {
   startVirtualDisplay,
   type VirtualDisplay,
 } from "../host/testing/virtualDisplay.js";
+import { pageOf } from "../host/testing/windowTests.js";
 import { type PageServer, startPageServer } from "../pageServer.js";
 import { installSecurityGuards } from "../securityGuards.js";
 import { recordingRuntime } from "../testing/recordingPorts.js";
@@ -26,8 +26,6 @@ if (unavailable) console.warn(`[ZelvoQuarn] Skipping browser-tool host tests: ${
 
 // The page's end of the host's transport, as the bridge script would receive it.
 const TEST_PRELOAD = `(transport) => { Object.defineProperty(window, "hostTransport", { value: transport }); }`;
-
-const pageOf = (target: HostWindow | HostBrowserView) => (target as unknown as { page: Page }).page;
 
 describe.skipIf(unavailable !== null)("browser-tool views in the desktop host's windows", () => {
   let display: VirtualDisplay;

@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
-import { type Browser, type BrowserContext, chromium, type Download, type Page } from "playwright-core";
+import { type Browser, type BrowserContext, chromium, type Download } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { ManualClock } from "../../services/fixtures/manualClock.js";
 import { type ServiceClock, systemClock } from "../../services/serviceClock.js";
@@ -9,6 +9,7 @@ import type { HostBrowserView, HostBrowserViews } from "../host/browserViews.js"
 import { ChromiumBrowserViews } from "../host/chromiumBrowserViews.js";
 import { findChromiumExecutable } from "../host/chromiumLaunch.js";
 import type { HostWindow } from "../host/desktopHost.js";
+import { pageOf, eventually as waitFor } from "../host/testing/windowTests.js";
 import type { BrowserToolSessionRecord } from "./browserToolRecords.js";
 import { BrowserToolSessions } from "./browserToolSessions.js";
 import { fetchBrowserFaviconDataUrl } from "./faviconFetch.js";
@@ -22,19 +23,6 @@ import {
 
 const browserPath = findChromiumExecutable(process.env);
 if (!browserPath) console.warn("[ZelvoQuarn] Skipping browser-tool view tests: chromium is not installed.");
-
-async function waitFor<T>(
-  read: () => T | Promise<T>,
-  accept: (value: T) => boolean,
-  ms = 10_000,
-): Promise<T> {
-  const until = Date.now() + ms;
-  for (;;) {
-    const value = await read();
-    if (accept(value) || Date.now() > until) return value;
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
-}
 
 const hostWindow = {
   isDestroyed: () => false,
@@ -94,7 +82,6 @@ describe.skipIf(!browserPath)("browser-tool views on Chromium", () => {
     await sessions?.disposeAllBrowserToolSessions();
   });
 
-  const pageOf = (view: HostBrowserView | undefined) => (view as unknown as { page: Page }).page;
   const recordOf = (id: string) =>
     sessions.getBrowserToolRuntimeStatus().sessions.find((record) => record.id === id);
   const settled = (id: string, accept: (record: BrowserToolSessionRecord) => boolean) =>

@@ -2,7 +2,6 @@ import { execFileSync } from "node:child_process";
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
-import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { type PageServer, startPageServer } from "../pageServer.js";
 import { installSecurityGuards } from "../securityGuards.js";
@@ -14,6 +13,7 @@ import {
   startVirtualDisplay,
   type VirtualDisplay,
 } from "./testing/virtualDisplay.js";
+import { pageOf, eventually as waitFor } from "./testing/windowTests.js";
 
 const unavailable = realWindowsUnavailable();
 if (unavailable) console.warn(`[ZelvoQuarn] Skipping Chromium host end-to-end tests: ${unavailable}.`);
@@ -22,23 +22,6 @@ if (unavailable) console.warn(`[ZelvoQuarn] Skipping Chromium host end-to-end te
 const TEST_PRELOAD = `(transport) => { Object.defineProperty(window, "hostTransport", { value: transport }); }`;
 
 const PAGE = `<!doctype html><title>app</title><a id="popup" href="https://example.test/popup" target="_blank">x</a>`;
-
-function pageOf(window: HostWindow): Page {
-  return (window as unknown as { page: Page }).page;
-}
-
-async function waitFor<T>(
-  read: () => T | Promise<T>,
-  accept: (value: T) => boolean,
-  ms = 10_000,
-): Promise<T> {
-  const until = Date.now() + ms;
-  for (;;) {
-    const value = await read();
-    if (accept(value) || Date.now() > until) return value;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
 
 function childPids(parent: number): number[] {
   try {
