@@ -5,38 +5,21 @@ import { promises as fs } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { BRIDGE_COMMAND_CHANNEL, type BridgeEventEnvelope } from "../../bridge/bridgeProtocol.js";
+import type { BridgeEventEnvelope } from "../../bridge/bridgeProtocol.js";
 import {
   BRIDGE_GLOBAL_NAME,
   exposeZelvoMoktaAgentBridge,
   type ZelvoMoktaAgentBridge,
 } from "../../bridge/pageBridge.js";
-import { writeCodexAppServerSmokeProviderLauncher } from "../../validation/fakes/codexAppServerSmokeProvider.js";
 import { waitUntilGone } from "../../validation/modelServer/realCodex.js";
-import { spawnCodexAppServerProcess } from "../runtime/appserver/appServerLaunch.js";
-import {
-  CodexAppServerClient,
-  type CodexAppServerClientOptions,
-} from "../runtime/appserver/codexAppServerClient.js";
 import type { AgentEvent, AgentRuntimeState } from "../runtime/store/records.js";
-import { defaultSettings } from "../services/agentSettings.js";
-import { CodexRuntimeEnvironment } from "../services/codexRuntimeEnvironment.js";
-import type { AgentRuntimeInfo } from "../services/providerRecords.js";
-import { createCommandRouter } from "./commandRouter.js";
-import { MemoryHost } from "./host/memoryHost.js";
-import { RuntimeBridgeEventBus } from "./runtimeEventBus.js";
-import { type AgentRuntimeRouter, createAgentRuntimeRouter } from "./runtimeRouter.js";
+import type { MemoryHost } from "./host/memoryHost.js";
+import type { AgentRuntimeRouter } from "./runtimeRouter.js";
+import { startScriptedCore } from "./testing/scriptedCore.js";
 
 // The scripted app-server answers a prompt with this marker at once, as a queued prompt.
 const QUEUED_PROMPT = "ZELVOMOKTA_NODE_CODEX_TIMELINE_UI_QUEUED bridge check";
 const QUEUED_ANSWER = "ZELVOMOKTA_CODEX_QUEUED_SMOKE_OK";
-
-const runtimeInfo: AgentRuntimeInfo = {
-  source: "core-main-provider-runtime",
-  available: true,
-  provider_statuses: [],
-  enterprise_sync: { enabled: false, authenticated: false, endpoint: null, pending_event_count: 0 },
-};
 
 let root: string;
 let router: AgentRuntimeRouter | null = null;
@@ -54,62 +37,9 @@ afterEach(async () => {
 });
 
 async function startCore() {
-  const workspace = path.join(root, "workspace");
-  const codexHome = path.join(root, "codex-home");
-  await fs.mkdir(workspace, { recursive: true });
-  await fs.mkdir(codexHome, { recursive: true });
-  const launcher = path.join(root, "codex-app-server-smoke");
-  writeCodexAppServerSmokeProviderLauncher(launcher, path.join(root, "codex-app-server-smoke.mjs"));
-  const env: NodeJS.ProcessEnv = {
-    QZ_CODEX_BIN: launcher,
-    ZELVOQUARN_CODEX_HOME: codexHome,
-    ZELVOQUARN_CODEX_AUTH_SOURCE_HOME: codexHome,
-  };
-  const settings = defaultSettings({
-    identity: { channel: "dev", sidecarDataDir: root, calendarSemver: "2026.1.0" },
-    env: {},
-  });
-  const readSettings = async () => structuredClone(settings);
-  const codexRuntime = new CodexRuntimeEnvironment({
-    host: { env, platform: process.platform, arch: process.arch, homeDir: root, cwd: root },
-    hostPaths: { isPackaged: false, resourcesPath: root, appPath: root },
-    userDataDir: root,
-    readSettings,
-  });
-
-  const host = new MemoryHost();
-  const bus = new RuntimeBridgeEventBus(() => host.getAllWindows());
-  router = createAgentRuntimeRouter(
-    bus,
-    {
-      dataDir: path.join(root, "store"),
-      host: {
-        userDataDir: root,
-        appPath: root,
-        appVersion: "0.1.0",
-        isPackaged: false,
-        resourcesPath: null,
-        tempDir: root,
-      },
-      services: {
-        settings: { readSettings },
-        codexRuntime,
-        runtimeInfo: { readAgentRuntimeInfo: async () => runtimeInfo },
-      },
-      createClient: (options: CodexAppServerClientOptions) =>
-        new CodexAppServerClient(options, {
-          spawnProcess: (launch) => {
-            const child = spawnCodexAppServerProcess(launch);
-            if (child.pid !== undefined) pids.push(child.pid);
-            return child;
-          },
-        }),
-    },
-    {},
-  );
-  const route = createCommandRouter(router, () => host.getAllWindows().at(-1) ?? null);
-  host.handle(BRIDGE_COMMAND_CHANNEL, route);
-  return { host, workspace };
+  const core = await startScriptedCore(root, pids);
+  router = core.router;
+  return core;
 }
 
 function installPage(transport: ReturnType<ReturnType<MemoryHost["createWindow"]>["pageTransport"]>) {
