@@ -63,6 +63,7 @@ const ERROR_PAGE_PREFIX = "chrome-error://";
 const ERROR_PAGE_WAIT_MS = 2000;
 // More than a window's tab strip, toolbar and borders take.
 const FRAME_ALLOWANCE = 200;
+const FRAME_WAIT_MS = 250;
 
 // Page-side code is kept as source: the core is built without the page's types.
 const DECLARED_ICONS_SOURCE = `(() => {
@@ -321,8 +322,25 @@ class ChromiumBrowserView implements HostBrowserView {
     await this.page.bringToFront();
   }
 
+  /**
+   * Chromium cannot draw a picture before the resized page has made a frame. A hidden page makes
+   * none and a busy one answers late, so the wait is bounded.
+   */
+  private async nextFrame(): Promise<void> {
+    let timer: NodeJS.Timeout | undefined;
+    const frame = this.page
+      .evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
+      .catch(() => undefined);
+    try {
+      await Promise.race([frame, new Promise((resolve) => (timer = setTimeout(resolve, FRAME_WAIT_MS)))]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
   async capture(): Promise<HostImage> {
     if (this.viewport) await this.page.setViewportSize(this.viewport);
+    await this.nextFrame();
     const png = await this.page.screenshot({ type: "png", timeout: this.captureTimeoutMs });
     return { png, ...pngSize(png) };
   }
