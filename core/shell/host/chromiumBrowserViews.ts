@@ -64,6 +64,8 @@ const ERROR_PAGE_WAIT_MS = 2000;
 // More than a window's tab strip, toolbar and borders take.
 const FRAME_ALLOWANCE = 200;
 const FRAME_WAIT_MS = 250;
+const NEXT_FRAME_SOURCE =
+  "new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))";
 
 // Page-side code is kept as source: the core is built without the page's types.
 const DECLARED_ICONS_SOURCE = `(() => {
@@ -328,9 +330,7 @@ class ChromiumBrowserView implements HostBrowserView {
    */
   private async nextFrame(): Promise<void> {
     let timer: NodeJS.Timeout | undefined;
-    const frame = this.page
-      .evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
-      .catch(() => undefined);
+    const frame = this.page.evaluate(NEXT_FRAME_SOURCE).catch(() => undefined);
     try {
       await Promise.race([frame, new Promise((resolve) => (timer = setTimeout(resolve, FRAME_WAIT_MS)))]);
     } finally {
