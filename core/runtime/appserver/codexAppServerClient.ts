@@ -1,5 +1,6 @@
 import type { ChildProcessWithoutNullStreams } from "node:child_process";
 import { type CodexAppServerLaunchOptions, spawnCodexAppServerProcess } from "./appServerLaunch.js";
+import { ChildRpcChannel } from "./childRpcChannel.js";
 import {
   type CodexAppServerNotification,
   type CodexAppServerServerRequest,
@@ -9,7 +10,6 @@ import {
   codexJsonRpcErrorMessage,
   codexJsonRpcIdKey,
 } from "./jsonRpc.js";
-import { LineReader } from "./lineReader.js";
 import { CODEX_APP_SERVER_CLIENT_CAPABILITIES } from "./methodTables.js";
 
 export type {
@@ -66,13 +66,6 @@ export interface CodexAppServerClientPorts {
   spawnProcess?: (options: CodexAppServerLaunchOptions) => CodexAppServerProcess;
 }
 
-interface PendingRequest {
-  method: string;
-  resolve: (result: unknown) => void;
-  reject: (error: Error) => void;
-  timer: unknown;
-}
-
 const systemClock: CodexAppServerClock = {
   setTimeout: (callback, ms) => setTimeout(callback, ms),
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
@@ -83,9 +76,6 @@ const EXITED_MESSAGE = "Codex app-server exited.";
 const STOPPED_MESSAGE = "Codex app-server client stopped.";
 // Standard error is diagnostics only; the most recent part is enough.
 const STDERR_RETAINED_CHARS = 64 * 1024;
-// After the exit, output still in the pipe is read until the streams close; a grandchild holding
-// the pipe open must not keep requests waiting, so the exit counts on its own after this long.
-const STREAM_CLOSE_GRACE_MS = 1_000;
 
 function nonBlank(value: unknown, fallback: string): string {
   return typeof value === "string" && value.trim() !== "" ? value : fallback;
@@ -101,34 +91,36 @@ function thrownMessage(error: unknown): string {
  * server's own requests. It knows nothing of threads or turns.
  */
 export class CodexAppServerClient {
-  private child: CodexAppServerProcess | null = null;
-  private lines: LineReader | null = null;
+  private readonly channel: ChildRpcChannel<CodexAppServerProcess, string>;
   private nextId = 1;
-  private readonly pending = new Map<string, PendingRequest>();
   private readonly notificationListeners = new Set<CodexNotificationListener>();
   private readonly requestListeners = new Set<CodexServerRequestListener>();
   private readonly answering = new Set<Promise<void>>();
   private readonly exitListeners = new Set<CodexExitListener>();
   private readonly stderrChunks: string[] = [];
   private stderrLength = 0;
-  private exitGraceTimer: unknown = null;
-  private readonly clock: CodexAppServerClock;
   private readonly spawnProcess: (options: CodexAppServerLaunchOptions) => CodexAppServerProcess;
 
   constructor(
     readonly options: Readonly<CodexAppServerClientOptions>,
     ports: CodexAppServerClientPorts = {},
   ) {
-    this.clock = ports.clock ?? systemClock;
+    this.channel = new ChildRpcChannel({
+      clock: ports.clock ?? systemClock,
+      exitedMessage: EXITED_MESSAGE,
+      onMessage: (message) => this.handleMessage(message),
+      onGone: (reason) => this.tellExit(reason),
+    });
     this.spawnProcess = ports.spawnProcess ?? spawnCodexAppServerProcess;
   }
 
   get pid(): number | null {
-    return this.child?.pid ?? null;
+    return this.channel.child?.pid ?? null;
   }
 
   get running(): boolean {
-    return this.child !== null && !this.child.killed;
+    const child = this.channel.child;
+    return child !== null && !child.killed;
   }
 
   onNotification(listener: CodexNotificationListener): () => void {
@@ -158,39 +150,25 @@ export class CodexAppServerClient {
 
   /** Starts the child unless one exists. Fails when the program cannot be started at all. */
   start(): void {
-    if (this.child) return;
+    if (this.channel.child) return;
     let child: CodexAppServerProcess;
     try {
       child = this.spawnProcess(this.options);
     } catch (error) {
       throw new Error(`Codex app-server could not be started: ${thrownMessage(error)}`);
     }
-    const lines = new LineReader((line) => this.handleLine(line));
-    this.child = child;
-    this.lines = lines;
-    child.stdout.setEncoding("utf8");
-    child.stdout.on("data", (chunk: string) => lines.push(chunk));
+    this.channel.attach(child);
     child.stderr.setEncoding("utf8");
     child.stderr.on("data", (chunk: string) => this.keepStderr(chunk));
-    // Pipe errors (a write after the child died) surface through the exit; they must not throw.
+    // A write after the child died surfaces through the exit; it must not throw.
     child.stdin.on("error", () => {});
-    child.stdout.on("error", () => {});
-    child.stderr.on("error", () => {});
     child.on("error", (error: Error) => {
       if (child.pid === undefined) {
-        this.forgetChild(child, `Codex app-server could not be started: ${error.message}`);
+        this.channel.forget(child, `Codex app-server could not be started: ${error.message}`);
       } else {
         console.warn("[ZelvoQuarn] Codex app-server process error:", error.message);
       }
     });
-    child.on("exit", () => {
-      if (this.child !== child) return;
-      this.exitGraceTimer = this.clock.setTimeout(
-        () => this.forgetChild(child, EXITED_MESSAGE),
-        STREAM_CLOSE_GRACE_MS,
-      );
-    });
-    child.on("close", () => this.forgetChild(child, EXITED_MESSAGE));
   }
 
   /** The handshake: `initialize` with the client identity and capabilities, then `initialized`. */
@@ -216,15 +194,9 @@ export class CodexAppServerClient {
     const line = JSON.stringify({ jsonrpc: "2.0", id, method, params });
     const key = codexJsonRpcIdKey(id) as string;
     const waitMs = timeoutMs ?? this.options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
-    return new Promise<unknown>((resolve, reject) => {
-      const timer = this.clock.setTimeout(() => {
-        if (this.pending.get(key)?.timer !== timer) return;
-        this.pending.delete(key);
-        reject(new Error(`Codex app-server request timed out: ${method}`));
-      }, waitMs);
-      this.pending.set(key, { method, resolve, reject, timer });
-      this.writeLine(line);
-    });
+    return this.channel.call(key, method, waitMs, `Codex app-server request timed out: ${method}`, () =>
+      this.writeLine(line),
+    );
   }
 
   notify(method: string, params?: unknown): void {
@@ -245,8 +217,7 @@ export class CodexAppServerClient {
 
   /** Rejects what is pending, ends the child and forgets it at once. */
   stop(): void {
-    const child = this.child;
-    this.releaseChild(STOPPED_MESSAGE);
+    const child = this.channel.release(STOPPED_MESSAGE);
     if (!child) return;
     try {
       child.kill();
@@ -260,8 +231,9 @@ export class CodexAppServerClient {
   }
 
   private writeLine(line: string): void {
-    if (!this.child) throw new Error(NOT_RUNNING_MESSAGE);
-    this.child.stdin.write(`${line}\n`);
+    const child = this.channel.child;
+    if (!child) throw new Error(NOT_RUNNING_MESSAGE);
+    child.stdin.write(`${line}\n`);
   }
 
   private keepStderr(chunk: string): void {
@@ -272,10 +244,7 @@ export class CodexAppServerClient {
     }
   }
 
-  // Only the child this client still holds may clear the client's state.
-  private forgetChild(child: CodexAppServerProcess, reason: string): void {
-    if (this.child !== child) return;
-    this.releaseChild(reason);
+  private tellExit(reason: string): void {
     for (const listener of [...this.exitListeners]) {
       try {
         listener(reason);
@@ -285,33 +254,10 @@ export class CodexAppServerClient {
     }
   }
 
-  private releaseChild(reason: string): void {
-    if (this.exitGraceTimer !== null) {
-      this.clock.clearTimeout(this.exitGraceTimer);
-      this.exitGraceTimer = null;
-    }
-    this.lines?.close();
-    this.lines = null;
-    this.child = null;
-    const pending = [...this.pending.values()];
-    this.pending.clear();
-    for (const entry of pending) {
-      this.clock.clearTimeout(entry.timer);
-      entry.reject(new Error(reason));
-    }
-  }
-
-  private handleLine(line: string): void {
-    if (line.trim() === "") return;
-    let message: CodexJsonRpcMessage;
-    try {
-      message = JSON.parse(line);
-    } catch {
-      return;
-    }
+  private handleMessage(message: unknown): void {
     switch (classifyCodexAppServerMessage(message)) {
       case "response":
-        this.handleResponse(message);
+        this.handleResponse(message as CodexJsonRpcMessage);
         return;
       case "server-request": {
         const answering = this.answerServerRequest(message as CodexAppServerServerRequest);
@@ -329,10 +275,8 @@ export class CodexAppServerClient {
 
   private handleResponse(message: CodexJsonRpcMessage): void {
     const key = codexJsonRpcIdKey(message.id);
-    const entry = key === null ? undefined : this.pending.get(key);
-    if (key === null || !entry) return;
-    this.clock.clearTimeout(entry.timer);
-    this.pending.delete(key);
+    const entry = key === null ? undefined : this.channel.take(key);
+    if (!entry) return;
     if (message.error) {
       entry.reject(
         new Error(

@@ -2,7 +2,7 @@
 // owns at most one child at a time, starts it on first use and starts it again after it exits; ids
 // keep rising for the client's whole life so a late answer can never match a newer call.
 import { type ChildProcessWithoutNullStreams, spawn } from "node:child_process";
-import { LineReader } from "../../runtime/appserver/lineReader.js";
+import { ChildRpcChannel } from "../../runtime/appserver/childRpcChannel.js";
 import { isPlainRecord } from "../../runtime/store/records.js";
 import { type ChildClock, systemChildClock } from "../../runtime/terminal/childProcessRun.js";
 import type { SidecarEnv, SidecarLaunchConfig } from "./sidecarLaunchConfig.js";
@@ -26,9 +26,6 @@ export const SIDECAR_HANDSHAKE_TIMEOUT_MS = 30_000;
 export const SIDECAR_EXITED_MESSAGE = "ZelvoQuarn sidecar exited.";
 export const SIDECAR_STOPPED_MESSAGE = "Sidecar client stopped.";
 const ERROR_ANSWER_MESSAGE = "Sidecar returned an error.";
-// Answers still in the pipe when the child exits are read until its streams close; a grandchild
-// holding the pipe open must not keep the calls waiting, so the exit counts on its own after this.
-const STREAM_CLOSE_GRACE_MS = 1_000;
 
 export interface SidecarHandshake {
   ok: boolean;
@@ -53,12 +50,6 @@ export interface SidecarJsonRpcClientOptions {
   /** Told when the child went away on its own (exit, failed start, broken input); not on `stop`. */
   onExit?: (reason: string) => void;
   spawnProcess?: (config: SidecarLaunchConfig, env: NodeJS.ProcessEnv) => SidecarProcess;
-}
-
-interface PendingCall {
-  resolve: (result: unknown) => void;
-  reject: (error: Error) => void;
-  timer: unknown;
 }
 
 const ownGroup = process.platform !== "win32";
@@ -101,80 +92,61 @@ function errorAnswerMessage(error: unknown): string {
 }
 
 export class SidecarJsonRpcClient {
-  private child: SidecarProcess | null = null;
-  private lines: LineReader | null = null;
+  private readonly channel: ChildRpcChannel<SidecarProcess, number>;
   private nextId = 1;
-  private readonly pending = new Map<number, PendingCall>();
-  private exitGraceTimer: unknown = null;
-  private readonly clock: ChildClock;
 
   constructor(
     readonly config: Readonly<SidecarLaunchConfig>,
     private readonly options: SidecarJsonRpcClientOptions = {},
   ) {
-    this.clock = options.clock ?? systemChildClock;
+    this.channel = new ChildRpcChannel({
+      clock: options.clock ?? systemChildClock,
+      exitedMessage: SIDECAR_EXITED_MESSAGE,
+      onMessage: (message) => this.handleAnswer(message),
+      onGone: (reason) => this.options.onExit?.(reason),
+    });
   }
 
   get pid(): number | null {
-    return this.child?.pid ?? null;
+    return this.channel.child?.pid ?? null;
   }
 
   get running(): boolean {
-    return this.child !== null;
+    return this.channel.child !== null;
   }
 
   /** Starts the child unless one exists; throws only when the command cannot be spawned at all. */
   start(): void {
-    if (this.child) return;
+    if (this.channel.child) return;
     const env = { ...(this.options.env ?? process.env), ZELVOMOKTA_AGENT_DESKTOP_BRIDGE: "1" };
     const child = (this.options.spawnProcess ?? spawnSidecarProcess)(this.config, env);
-    const lines = new LineReader((line) => this.handleLine(line));
-    this.child = child;
-    this.lines = lines;
-    child.stdout.setEncoding("utf8");
-    child.stdout.on("data", (chunk: string) => lines.push(chunk));
+    this.channel.attach(child);
     // Drained so the child never blocks on a full pipe; its diagnostics are not ours to read.
     child.stderr.on("data", () => {});
-    child.stdout.on("error", () => {});
-    child.stderr.on("error", () => {});
     child.stdin.on("error", (error: Error) => {
-      if (this.child !== child) return;
+      if (this.channel.child !== child) return;
       child.end();
-      this.forgetChild(child, error.message);
+      this.channel.forget(child, error.message);
     });
     // Emitted without a pid when the program cannot be started (missing, not executable).
     child.on("error", (error: Error) => {
-      if (child.pid === undefined) this.forgetChild(child, error.message);
+      if (child.pid === undefined) this.channel.forget(child, error.message);
       else console.warn("[ZelvoQuarn] Sidecar process error:", error.message);
     });
-    child.on("exit", () => {
-      if (this.child !== child || this.exitGraceTimer !== null) return;
-      this.exitGraceTimer = this.clock.setTimeout(
-        () => this.forgetChild(child, SIDECAR_EXITED_MESSAGE),
-        STREAM_CLOSE_GRACE_MS,
-      );
-    });
-    child.on("close", () => this.forgetChild(child, SIDECAR_EXITED_MESSAGE));
   }
 
   /** Sends one request and answers its `result`; fails on an error answer, a time-out or an exit. */
   async call(method: string, params?: unknown, timeoutMs = DEFAULT_SIDECAR_TIMEOUT_MS): Promise<unknown> {
     this.start();
-    const child = this.child as SidecarProcess;
+    const child = this.channel.child as SidecarProcess;
     const id = this.nextId;
     this.nextId += 1;
     const line = JSON.stringify(
       params === undefined ? { jsonrpc: "2.0", id, method } : { jsonrpc: "2.0", id, method, params },
     );
-    return new Promise<unknown>((resolve, reject) => {
-      const timer = this.clock.setTimeout(() => {
-        if (this.pending.get(id)?.timer !== timer) return;
-        this.pending.delete(id);
-        reject(new Error(`Sidecar request timed out: ${method}`));
-      }, timeoutMs);
-      this.pending.set(id, { resolve, reject, timer });
-      child.stdin.write(`${line}\n`);
-    });
+    return this.channel.call(id, method, timeoutMs, `Sidecar request timed out: ${method}`, () =>
+      child.stdin.write(`${line}\n`),
+    );
   }
 
   async handshake(): Promise<SidecarHandshake> {
@@ -191,46 +163,13 @@ export class SidecarJsonRpcClient {
   }
 
   stop(): void {
-    const child = this.child;
-    this.releaseChild(SIDECAR_STOPPED_MESSAGE);
-    child?.end();
+    this.channel.release(SIDECAR_STOPPED_MESSAGE)?.end();
   }
 
-  // Only the child this client still holds may clear the client's state.
-  private forgetChild(child: SidecarProcess, reason: string): void {
-    if (this.child !== child) return;
-    this.releaseChild(reason);
-    this.options.onExit?.(reason);
-  }
-
-  private releaseChild(reason: string): void {
-    if (this.exitGraceTimer !== null) {
-      this.clock.clearTimeout(this.exitGraceTimer);
-      this.exitGraceTimer = null;
-    }
-    this.lines?.close();
-    this.lines = null;
-    this.child = null;
-    const waiting = [...this.pending.values()];
-    this.pending.clear();
-    for (const entry of waiting) {
-      this.clock.clearTimeout(entry.timer);
-      entry.reject(new Error(reason));
-    }
-  }
-
-  private handleLine(line: string): void {
-    let message: unknown;
-    try {
-      message = JSON.parse(line);
-    } catch {
-      return;
-    }
+  private handleAnswer(message: unknown): void {
     if (!isPlainRecord(message) || typeof message.id !== "number") return;
-    const entry = this.pending.get(message.id);
+    const entry = this.channel.take(message.id);
     if (!entry) return;
-    this.clock.clearTimeout(entry.timer);
-    this.pending.delete(message.id);
     if (message.error !== undefined && message.error !== null)
       entry.reject(new Error(errorAnswerMessage(message.error)));
     else entry.resolve(message.result);
