@@ -1,7 +1,13 @@
 // Bodies, titles and failure tests of the app-server's visible notifications, read tolerantly
 // from params whose shape differs between app-server versions.
 import { isPlainRecord, type JsonRecord } from "../store/records.js";
-import { capCodePoints, firstNonBlank, indentedJson, plainRecord } from "./notificationText.js";
+import {
+  capCodePoints,
+  firstNonBlank,
+  indentedJson,
+  nonBlankTrimmed,
+  plainRecord,
+} from "./notificationText.js";
 
 export const MAX_VISIBLE_NOTIFICATION_BODY_CHARS = 12000;
 const BODY_TRUNCATION_LINE = `[notification body truncated after ${MAX_VISIBLE_NOTIFICATION_BODY_CHARS} characters]`;
@@ -108,7 +114,8 @@ export function tokenUsageBody(params: JsonRecord): string {
     : isPlainRecord(params.tokenUsage)
       ? params.tokenUsage
       : params;
-  const lines = tokenUsageLines(usage);
+  // A current app-server splits the thread's usage into its running total and the last request.
+  const lines = tokenUsageLines(isPlainRecord(usage.total) ? usage.total : usage);
   return lines.length > 0 ? lines.join("\n") : notificationBody(params, "Token usage updated.");
 }
 
@@ -120,6 +127,54 @@ export function modelReroutedBody(params: JsonRecord): string {
   if (from !== "" || to !== "") lines.push(`${from || "unknown"} -> ${to || "unknown"}`);
   if (reason !== "") lines.push(`Reason: ${reason}`);
   return lines.length > 0 ? lines.join("\n") : notificationBody(params, "Model rerouted.");
+}
+
+function textLines(...values: unknown[]): string | null {
+  const lines = values.map(nonBlankTrimmed).filter((line) => line !== null);
+  return lines.length > 0 ? lines.join("\n") : null;
+}
+
+/** A plan sent as steps, one numbered line each, with the status unless it is still pending. */
+export function planStepsText(plan: unknown): string | null {
+  if (!Array.isArray(plan)) return null;
+  const lines = plan.flatMap((entry) => {
+    const step = nonBlankTrimmed(plainRecord(entry).step);
+    if (step === null) return [];
+    const status = nonBlankTrimmed(plainRecord(entry).status);
+    const shown = status === null || status === "pending" ? "" : ` (${readableWords(status)})`;
+    return [`${step}${shown}`];
+  });
+  return lines.length > 0 ? lines.map((line, index) => `${index + 1}. ${line}`).join("\n") : null;
+}
+
+function readableWords(text: string): string {
+  return text.replace(/([a-z])([A-Z])/g, "$1 $2").toLowerCase();
+}
+
+/** What a hook run said: its status message, then the text of each output entry. */
+export function hookRunText(run: JsonRecord): string | null {
+  const entries = Array.isArray(run.entries) ? run.entries : [];
+  return textLines(run.statusMessage, ...entries.map((entry) => plainRecord(entry).text));
+}
+
+/** An automatic review's rationale, else its status. */
+export function autoApprovalReviewText(params: JsonRecord): string | null {
+  const review = plainRecord(params.review);
+  return firstNonBlank(review.rationale, review.status);
+}
+
+/** The verifications a model passed, one a line. */
+export function modelVerificationText(params: JsonRecord): string | null {
+  return textLines(...(Array.isArray(params.verifications) ? params.verifications : []));
+}
+
+/** A warning or notice sent as a summary with optional details and the file it is about. */
+export function summaryNoticeText(params: JsonRecord): string | null {
+  if (nonBlankTrimmed(params.summary) === null) return null;
+  const file = nonBlankTrimmed(params.path);
+  const line = plainRecord(plainRecord(params.range).start).line;
+  const where = file === null ? null : typeof line === "number" ? `Path: ${file}:${line}` : `Path: ${file}`;
+  return textLines(params.summary, params.details, where);
 }
 
 export const STATE_ONLY_NOTIFICATION_METHODS: readonly string[] = Object.freeze([

@@ -2,7 +2,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { AgentRuntimeState } from "../store/records.js";
+import type { AgentRuntimeState, JsonRecord } from "../store/records.js";
 import { AgentRuntimeStore } from "../store/runtimeStore.js";
 import { recordCodexNotification } from "./notificationDispatcher.js";
 import {
@@ -169,16 +169,6 @@ describe("visible notifications", () => {
       { event_type: "notice", title: "Model verification", body: "unverified", is_error: true },
     ],
     [
-      "model/verification",
-      { verifications: ["trustedAccessForCyber"] },
-      {
-        event_type: "notice",
-        title: "Model verification",
-        body: '{\n  "verifications": [\n    "trustedAccessForCyber"\n  ]\n}',
-        is_error: false,
-      },
-    ],
-    [
       "configWarning",
       {},
       {
@@ -204,15 +194,6 @@ describe("visible notifications", () => {
       },
     ],
     [
-      "deprecationNotice",
-      { summary: "old", details: null },
-      {
-        event_type: "notice",
-        title: "Deprecation notice",
-        body: '{\n  "summary": "old",\n  "details": null\n}',
-      },
-    ],
-    [
       "account/updated",
       { status: "failed" },
       { event_type: "notice", title: "Account updated", body: "failed", is_error: true },
@@ -228,6 +209,190 @@ describe("visible notifications", () => {
     expect(recorded).toHaveLength(1);
     expect(recorded[0]).toMatchObject({ is_error: false, ...expected });
     expect(recorded[0].metadata).toMatchObject({ provider: "codex", raw: { method, params } });
+  });
+
+  // Shapes the pinned app-server sends, which differ from the ones above.
+  const hookRun = {
+    id: "post-tool-use:0",
+    eventName: "postToolUse",
+    handlerType: "command",
+    executionMode: "sync",
+    scope: "turn",
+    sourcePath: "/home/u/.codex/hooks.json",
+    source: "user",
+    displayOrder: 0,
+    status: "running",
+    statusMessage: null,
+    startedAt: 1700000000,
+    completedAt: null,
+    durationMs: null,
+    entries: [],
+  };
+  it.each<[string, JsonRecord, Expected]>([
+    [
+      "thread/tokenUsage/updated",
+      {
+        threadId: "th",
+        turnId: "t1",
+        tokenUsage: {
+          total: {
+            totalTokens: 15,
+            inputTokens: 10,
+            cachedInputTokens: 4,
+            outputTokens: 5,
+            reasoningOutputTokens: 2,
+          },
+          last: {
+            totalTokens: 3,
+            inputTokens: 2,
+            cachedInputTokens: 0,
+            outputTokens: 1,
+            reasoningOutputTokens: 0,
+          },
+          modelContextWindow: 272000,
+        },
+      },
+      {
+        event_type: "notice",
+        title: "Token usage updated",
+        body: "Input: 10\nOutput: 5\nCached: 4\nTotal: 15",
+      },
+    ],
+    [
+      "turn/plan/updated",
+      {
+        threadId: "th",
+        turnId: "t1",
+        explanation: null,
+        plan: [
+          { step: "Read the code", status: "completed" },
+          { step: "Fix the bug", status: "inProgress" },
+          { step: " ", status: "pending" },
+          { step: "Test", status: "pending" },
+        ],
+      },
+      {
+        event_type: "notice",
+        title: "Plan",
+        body: "1. Read the code (completed)\n2. Fix the bug (in progress)\n3. Test",
+      },
+    ],
+    [
+      "hook/started",
+      { threadId: "th", turnId: "t1", run: hookRun },
+      {
+        event_type: "tool_started",
+        title: "postToolUse started",
+        body: "running",
+        metadata: { tool_status: "running" },
+      },
+    ],
+    [
+      "hook/completed",
+      {
+        threadId: "th",
+        turnId: "t1",
+        run: {
+          ...hookRun,
+          status: "failed",
+          statusMessage: "exit status 2",
+          completedAt: 1700000001,
+          durationMs: 40,
+          entries: [
+            { kind: "error", text: "lint failed" },
+            { kind: "feedback", text: "fix src/a.ts" },
+          ],
+        },
+      },
+      {
+        event_type: "tool_completed",
+        title: "postToolUse completed",
+        body: "exit status 2\nlint failed\nfix src/a.ts",
+        is_error: true,
+        metadata: { tool_status: "failed" },
+      },
+    ],
+    [
+      "hook/completed",
+      { threadId: "th", turnId: null, run: { ...hookRun, status: "completed", completedAt: 1700000001 } },
+      {
+        event_type: "tool_completed",
+        title: "postToolUse completed",
+        body: "completed",
+        is_error: false,
+        metadata: { tool_status: "completed" },
+      },
+    ],
+    [
+      "item/autoApprovalReview/completed",
+      {
+        threadId: "th",
+        turnId: "t1",
+        startedAtMs: 1,
+        completedAtMs: 2,
+        reviewId: "r1",
+        targetItemId: "item-1",
+        decisionSource: "agent",
+        review: {
+          status: "denied",
+          riskLevel: "high",
+          userAuthorization: "low",
+          rationale: "Deletes files outside the workspace.",
+        },
+        action: { type: "command", source: "shell", command: "rm -rf ../x", cwd: "/w" },
+      },
+      {
+        event_type: "notice",
+        title: "Automatic approval review completed",
+        body: "Deletes files outside the workspace.",
+      },
+    ],
+    [
+      "model/verification",
+      { threadId: "th", turnId: "t1", verifications: ["trustedAccessForCyber"] },
+      { event_type: "notice", title: "Model verification", body: "trustedAccessForCyber", is_error: false },
+    ],
+    [
+      "configWarning",
+      {
+        summary: "Unknown key `foo`",
+        details: "Remove it.",
+        path: "/home/u/.codex/config.toml",
+        range: { start: { line: 3, column: 1 }, end: { line: 3, column: 4 } },
+      },
+      {
+        event_type: "notice",
+        title: "Configuration warning",
+        body: "Unknown key `foo`\nRemove it.\nPath: /home/u/.codex/config.toml:3",
+        is_error: true,
+      },
+    ],
+    [
+      "deprecationNotice",
+      { summary: "old", details: null },
+      { event_type: "notice", title: "Deprecation notice", body: "old" },
+    ],
+    [
+      "mcpServer/startupStatus/updated",
+      {
+        threadId: null,
+        name: "docs",
+        status: "failed",
+        error: null,
+        failureReason: "reauthenticationRequired",
+      },
+      {
+        event_type: "tool_completed",
+        title: "MCP server docs failed",
+        body: "Server: docs\nStatus: failed\nReason: reauthenticationRequired",
+        is_error: true,
+      },
+    ],
+  ])("reads the current app-server's %s params", async (method, params, expected) => {
+    expect(await dispatch(method, params)).toBe(true);
+    const recorded = await events();
+    expect(recorded).toHaveLength(1);
+    expect(recorded[0]).toMatchObject({ is_error: false, ...expected });
   });
 
   it.each<[string, unknown, string]>([

@@ -19,13 +19,18 @@ import type { CodexMessage, CodexProtocolContext } from "./protocolContext.js";
 import { findNodeAgentPluginMcpServer } from "./toolMetadata.js";
 import { diffNotificationBody, diffNotificationWorkspaceContext } from "./turnDiffNotice.js";
 import {
+  autoApprovalReviewText,
   extractTextFromValue,
   firstPresent,
+  hookRunText,
   isFailure,
   modelReroutedBody,
+  modelVerificationText,
   notificationBody,
+  planStepsText,
   STATE_ONLY_NOTIFICATION_METHODS,
   stateOnlyNotice,
+  summaryNoticeText,
   tokenUsageBody,
   visibleNotificationTitle,
 } from "./visibleNotificationBodies.js";
@@ -76,11 +81,24 @@ async function threadNameEvent(
 
 function hookEvent(method: string, params: JsonRecord): VisibleEvent {
   const hook = plainRecord(params.hook);
-  const name = firstNonBlank(params.name, params.hookName, params.hook_name, hook.name, hook.id) ?? "Hook";
+  // A current app-server describes the hook as a run summary.
+  const run = plainRecord(params.run);
+  const name =
+    firstNonBlank(
+      params.name,
+      params.hookName,
+      params.hook_name,
+      hook.name,
+      hook.id,
+      run.eventName,
+      run.id,
+    ) ?? "Hook";
   const started = method === "hook/started";
   const title = `${name} ${started ? "started" : "completed"}`;
-  const failed = !started && (isFailure(params) || plainRecord(params.result).success === false);
-  const source = firstPresent(params.result, params.output, params.message) ?? params;
+  const failed =
+    !started && (isFailure(params) || isFailure(run) || plainRecord(params.result).success === false);
+  const source =
+    firstPresent(params.result, params.output, params.message, hookRunText(run), params.run) ?? params;
   return {
     eventType: started ? "tool_started" : "tool_completed",
     title,
@@ -110,6 +128,7 @@ function mcpStartupFailureReason(params: JsonRecord): string | null {
     server.message,
     server.reason,
     extractTextFromValue(server.error),
+    params.failureReason,
   );
   return reason === null ? null : shortenLine(reason, MCP_STARTUP_REASON_MAX_CHARS);
 }
@@ -228,7 +247,10 @@ async function visibleEvent(
       return {
         eventType: "notice",
         title: "Plan",
-        body: notificationBody(firstPresent(params.plan, params.items) ?? params, "Plan updated."),
+        body: notificationBody(
+          planStepsText(params.plan) ?? firstPresent(params.plan, params.items) ?? params,
+          "Plan updated.",
+        ),
         extra: { item_type: "plan" },
       };
     case "hook/started":
@@ -241,7 +263,10 @@ async function visibleEvent(
         title: method.endsWith("/started")
           ? "Automatic approval review started"
           : "Automatic approval review completed",
-        body: notificationBody(params, "Automatic approval review updated."),
+        body: notificationBody(
+          autoApprovalReviewText(params) ?? params,
+          "Automatic approval review updated.",
+        ),
         isError: isFailure(params),
       };
     case "model/rerouted":
@@ -250,14 +275,17 @@ async function visibleEvent(
       return {
         eventType: "notice",
         title: "Model verification",
-        body: notificationBody(params, "Model verification updated."),
+        body: notificationBody(modelVerificationText(params) ?? params, "Model verification updated."),
         isError: params.success === false || params.verified === false,
       };
     case "configWarning":
       return {
         eventType: "notice",
         title: "Configuration warning",
-        body: notificationBody(params, "Codex reported a configuration warning."),
+        body: notificationBody(
+          summaryNoticeText(params) ?? params,
+          "Codex reported a configuration warning.",
+        ),
         isError: true,
       };
     case "guardianWarning":
@@ -280,7 +308,10 @@ function genericVisibleNotificationEvent(
   return {
     eventType: "notice",
     title: visibleNotificationTitle(method),
-    body: notificationBody(params, `${method} updated.`),
+    body: notificationBody(
+      (method === "deprecationNotice" ? summaryNoticeText(params) : null) ?? params,
+      `${method} updated.`,
+    ),
     isError: method.toLowerCase().includes("warning") || isFailure(params),
     extra: { notification_method: messageMethod(message, method) },
   };
