@@ -49,6 +49,14 @@ function standard(label: string, role: string): HostMenuItem {
   return { label, role };
 }
 
+/** A host action by its label and role, or "-" for a separator. */
+type StandardEntry = readonly [label: string, role: string] | "-";
+
+/** A menu made only of the host's own actions. */
+function standardMenu(label: string, entries: readonly StandardEntry[]): HostMenuItem {
+  return { label, submenu: entries.map((entry) => (entry === "-" ? SEPARATOR : standard(...entry))) };
+}
+
 function item(label: string, click: () => void, accelerator?: string): HostMenuItem {
   return accelerator ? { label, accelerator, click } : { label, click };
 }
@@ -56,20 +64,17 @@ function item(label: string, click: () => void, accelerator?: string): HostMenuI
 export function buildApplicationMenuTemplate(input: ApplicationMenuTemplateInput): HostMenuItem[] {
   const { labels, appName, actions } = input;
   const mac = input.platform === "darwin";
-  const appMenu: HostMenuItem = {
-    label: appName,
-    submenu: [
-      standard(labels.aboutApp(appName), "about"),
-      SEPARATOR,
-      standard(labels.services, "services"),
-      SEPARATOR,
-      standard(labels.hideApp(appName), "hide"),
-      standard(labels.hideOthers, "hideOthers"),
-      standard(labels.showAll, "unhide"),
-      SEPARATOR,
-      standard(labels.quitApp(appName), "quit"),
-    ],
-  };
+  const appMenu = standardMenu(appName, [
+    [labels.aboutApp(appName), "about"],
+    "-",
+    [labels.services, "services"],
+    "-",
+    [labels.hideApp(appName), "hide"],
+    [labels.hideOthers, "hideOthers"],
+    [labels.showAll, "unhide"],
+    "-",
+    [labels.quitApp(appName), "quit"],
+  ]);
   const file: HostMenuItem = {
     label: labels.file,
     submenu: [
@@ -85,38 +90,29 @@ export function buildApplicationMenuTemplate(input: ApplicationMenuTemplateInput
       ...(mac ? [] : [SEPARATOR, standard(labels.quitApp(appName), "quit")]),
     ],
   };
-  const edit: HostMenuItem = {
-    label: labels.edit,
-    submenu: [
-      standard(labels.undo, "undo"),
-      standard(labels.redo, "redo"),
-      SEPARATOR,
-      standard(labels.cut, "cut"),
-      standard(labels.copy, "copy"),
-      standard(labels.paste, "paste"),
-      standard(labels.selectAll, "selectAll"),
-    ],
-  };
-  const view: HostMenuItem = {
-    label: labels.view,
-    submenu: [
-      standard(labels.reload, "reload"),
-      standard(labels.toggleDevTools, "toggleDevTools"),
-      SEPARATOR,
-      standard(labels.resetZoom, "resetZoom"),
-      standard(labels.zoomIn, "zoomIn"),
-      standard(labels.zoomOut, "zoomOut"),
-      standard(labels.toggleFullscreen, "togglefullscreen"),
-    ],
-  };
-  const window: HostMenuItem = {
-    label: labels.window,
-    submenu: [
-      standard(labels.minimize, "minimize"),
-      standard(labels.zoom, "zoom"),
-      standard(labels.close, "close"),
-    ],
-  };
+  const edit = standardMenu(labels.edit, [
+    [labels.undo, "undo"],
+    [labels.redo, "redo"],
+    "-",
+    [labels.cut, "cut"],
+    [labels.copy, "copy"],
+    [labels.paste, "paste"],
+    [labels.selectAll, "selectAll"],
+  ]);
+  const view = standardMenu(labels.view, [
+    [labels.reload, "reload"],
+    [labels.toggleDevTools, "toggleDevTools"],
+    "-",
+    [labels.resetZoom, "resetZoom"],
+    [labels.zoomIn, "zoomIn"],
+    [labels.zoomOut, "zoomOut"],
+    [labels.toggleFullscreen, "togglefullscreen"],
+  ]);
+  const window = standardMenu(labels.window, [
+    [labels.minimize, "minimize"],
+    [labels.zoom, "zoom"],
+    [labels.close, "close"],
+  ]);
   const help: HostMenuItem = {
     label: labels.help,
     submenu: [

@@ -58,6 +58,11 @@ export interface NativeMenuLabels {
 
 export type NativeMenuLanguage = "en" | "zh";
 
+/** The word, one space and the application name, in either language. */
+function withName(word: string): (name: string) => string {
+  return (name) => `${word} ${name}`;
+}
+
 function withVersion(text: string): (version?: string | null) => string {
   return (version) => (version ? `${text} ${version}` : text);
 }
@@ -101,16 +106,16 @@ export const EN_LABELS: NativeMenuLabels = {
   zoom: "Zoom",
   close: "Close Window",
   services: "Services",
-  hideApp: (name) => `Hide ${name}`,
+  hideApp: withName("Hide"),
   hideOthers: "Hide Others",
   showAll: "Show All",
-  quitApp: (name) => `Quit ${name}`,
-  aboutApp: (name) => `About ${name}`,
+  quitApp: withName("Quit"),
+  aboutApp: withName("About"),
   diagnostics: "ZelvoQuarn Diagnostics",
   documentation: "ZelvoMokta Documentation",
   recentChats: "Recent Chats",
   noRecentChats: "No recent chats",
-  openApp: (name) => `Open ${name}`,
+  openApp: withName("Open"),
   untitled: "Untitled",
   update: DEFAULT_QUARN_UPDATE_MENU_LABELS,
 };
@@ -144,16 +149,16 @@ export const ZH_LABELS: NativeMenuLabels = {
   zoom: "缩放",
   close: "关闭窗口",
   services: "服务",
-  hideApp: (name) => `隐藏 ${name}`,
+  hideApp: withName("隐藏"),
   hideOthers: "隐藏其他",
   showAll: "显示全部",
-  quitApp: (name) => `退出 ${name}`,
-  aboutApp: (name) => `关于 ${name}`,
+  quitApp: withName("退出"),
+  aboutApp: withName("关于"),
   diagnostics: "ZelvoQuarn 诊断",
   documentation: "ZelvoMokta 文档",
   recentChats: "最近对话",
   noRecentChats: "没有最近对话",
-  openApp: (name) => `打开 ${name}`,
+  openApp: withName("打开"),
   untitled: "未命名",
   update: {
     updatesUnavailable: "更新不可用",
