@@ -4,7 +4,13 @@ import { mkdir, mkdtemp, realpath, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import type { CodexAppServerClient } from "../../core/runtime/appserver/codexAppServerClient.js";
+import type { AgentSession } from "../../core/runtime/store/records.js";
 import { AgentRuntimeStore } from "../../core/runtime/store/runtimeStore.js";
+import {
+  type CodexNodeTurnRequest,
+  type CodexTurnCompletion,
+  startCodexNodeTurn,
+} from "../../core/runtime/turn/turnRunner.js";
 import { startRealCodexClient, waitUntilGone } from "./realCodex.js";
 import { writeScriptedCodexHome } from "./scriptedCodexHome.js";
 import {
@@ -39,6 +45,29 @@ export class RealCodexTurnHarness {
     });
     this.client = await startRealCodexClient({ codexHome, cwd: this.workspace });
     return this.client;
+  }
+
+  /** Runs `prompt` as the first turn of a new session, with full access and no approvals. */
+  async runTurn(
+    prompt: string,
+    request: Partial<CodexNodeTurnRequest> = {},
+  ): Promise<{ session: AgentSession; completion: CodexTurnCompletion }> {
+    if (!this.client) throw new Error("The harness has no client; call start first.");
+    const session = await this.store.createSession({ workingDir: this.workspace });
+    const { completion } = await startCodexNodeTurn({
+      client: this.client,
+      store: this.store,
+      sessionId: session.id,
+      prompt,
+      workingDir: this.workspace,
+      sandboxMode: "danger-full-access",
+      approvalPolicy: "never",
+      runtimeThreadId: null,
+      attachments: [],
+      pendingInput: null,
+      ...request,
+    });
+    return { session, completion: await completion };
   }
 
   async dispose(): Promise<void> {

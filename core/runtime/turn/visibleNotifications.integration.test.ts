@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { pinnedCodexBinary } from "../../../validation/modelServer/realCodex.js";
 import { RealCodexTurnHarness } from "../../../validation/modelServer/realCodexTurnHarness.js";
-import { startCodexNodeTurn } from "./turnRunner.js";
 
 let harness: RealCodexTurnHarness;
 
@@ -17,23 +16,10 @@ describe.skipIf(pinnedCodexBinary() === null)(
   "visible notifications from the pinned Codex app-server",
   () => {
     it("shows the thread's token usage as count lines", async () => {
-      const client = await harness.start([{ text: ["Done."] }]);
-      const { store, workspace } = harness;
-      const session = await store.createSession({ workingDir: workspace });
-      const { completion } = await startCodexNodeTurn({
-        client,
-        store,
-        sessionId: session.id,
-        prompt: "Say done",
-        workingDir: workspace,
-        sandboxMode: "danger-full-access",
-        approvalPolicy: "never",
-        runtimeThreadId: null,
-        setRuntimeThreadId: () => {},
-        attachments: [],
-        pendingInput: null,
-      });
-      expect((await completion).status).toBe("completed");
+      await harness.start([{ text: ["Done."] }]);
+      const { store } = harness;
+      const { session, completion } = await harness.runTurn("Say done");
+      expect(completion.status).toBe("completed");
       // The usage notice may trail the turn's completion.
       const usage = await vi.waitFor(async () => {
         const found = (await store.events.listSessionEvents(session.id)).find(

@@ -128,7 +128,7 @@ function quotes(body: string): boolean {
   return body.trimStart().startsWith(">");
 }
 
-function foldWhitespace(text: string): string {
+export function foldWhitespace(text: string): string {
   return text.trim().replace(/\s+/g, " ");
 }
 

@@ -386,6 +386,13 @@ describe("buildTimelineItems: a recorded Codex turn", () => {
     });
     expect(summary.title).toBe("已运行 1 条命令");
   });
+
+  it("shows the reasoning once, though it was streamed and then sent whole", () => {
+    const summary = itemsAfter(stored.length, false)[1];
+    const thought =
+      summary.kind === "trace" ? summary.blocks.find((block) => block.kind === "reasoning") : undefined;
+    expect(thought).toMatchObject({ body: "Checking the shell", count: 3 });
+  });
 });
 
 describe("buildTimelineItems: stable rows", () => {

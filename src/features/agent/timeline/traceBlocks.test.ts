@@ -90,6 +90,56 @@ describe("trace blocks", () => {
     expect(block.id.startsWith("codex:reasoning:")).toBe(true);
   });
 
+  describe("a reasoning item's text, streamed and then sent whole when the item ends", () => {
+    const streamed = (itemId: string, delta: string) =>
+      reasoning(delta, {
+        metadata: {
+          provider: "codex",
+          raw: { method: "item/reasoning/summaryTextDelta", params: { itemId, delta } },
+        },
+      });
+    const snapshot = (itemId: string, body: string, method = "item/completed") =>
+      reasoning(body, {
+        metadata: { provider: "codex", item_id: itemId, item_type: "reasoning", stream_event_type: method },
+      });
+    const started = (itemId: string) => snapshot(itemId, "", "item/started");
+
+    it.each([
+      [
+        "streamed only",
+        [started("rs_1"), streamed("rs_1", "Thinking"), streamed("rs_1", " hard")],
+        "Thinking hard",
+      ],
+      ["sent whole only", [started("rs_1"), snapshot("rs_1", "Thinking hard")], "Thinking hard"],
+      [
+        "streamed, then sent whole",
+        [
+          started("rs_1"),
+          streamed("rs_1", "Thinking"),
+          streamed("rs_1", " hard"),
+          snapshot("rs_1", "Thinking hard"),
+        ],
+        "Thinking hard",
+      ],
+      [
+        "two items, only the first streamed",
+        [streamed("rs_1", "First. "), snapshot("rs_1", "First. "), snapshot("rs_2", "Second.")],
+        "First. Second.",
+      ],
+      [
+        "a whole text that is more than what streamed",
+        [streamed("rs_1", "hard"), snapshot("rs_1", "Thinking hard")],
+        "hardThinking hard",
+      ],
+    ])("shows it once: %s", (_label, events, body) => {
+      expect(onlyBlock(events).body).toBe(body);
+      const appended = events
+        .slice(1)
+        .reduce((block, event) => appendToBlock(block, event, false), buildTraceBlock(events[0], false));
+      expect(appended.body).toBe(body);
+    });
+  });
+
   it("appendToBlock gives a new block and leaves the old one as it was", () => {
     const first = deepFreeze(buildTraceBlock(deepFreeze(commandStarted("c1")), false));
     const next = appendToBlock(first, deepFreeze(commandOutput("c1", "out")), true);

@@ -1,6 +1,9 @@
 // One trace block per agent item: a command with all of its output, one reasoning stream, one
 // approval. Blocks are never changed once returned; adding an event yields a new block.
+import { isJsonRecord } from "./agentEventRecord.js";
 import { type AgentDisplayEvent, RAW_STREAM_TITLES } from "./displayEvent.js";
+import { agentEventItemId } from "./eventIdentity.js";
+import { foldWhitespace } from "./mergeRules.js";
 import { type AgentTraceBlockKind, traceBlockKey, traceBlockKind } from "./traceBlockKeys.js";
 import {
   type AgentTraceIconKey,
@@ -50,7 +53,18 @@ export interface TraceBlockDraft {
   isError: boolean;
   events: AgentDisplayEvent[];
   hasToolDelta: boolean;
+  /** The text each reasoning item streamed into the block, by item id. */
+  streamedReasoning: Map<string, string[]>;
 }
+
+type StreamedSoFar = Pick<TraceBlockDraft, "hasToolDelta" | "streamedReasoning">;
+
+const ITEM_SNAPSHOT_METHODS: ReadonlySet<string> = new Set([
+  "item/started",
+  "item/completed",
+  "item.started",
+  "item.completed",
+]);
 
 export function traceBlockTitle(event: AgentDisplayEvent): string {
   return event.kind === "reasoning" ? "Reasoning" : event.title;
@@ -64,10 +78,46 @@ export function preferTraceBlockTitle(currentTitle: string, event: AgentDisplayE
   return currentTitle;
 }
 
-function appendsBody(hasToolDelta: boolean, event: AgentDisplayEvent, body: string): boolean {
+function isItemSnapshot(event: AgentDisplayEvent): boolean {
+  const method = isJsonRecord(event.metadata) ? event.metadata.stream_event_type : undefined;
+  return typeof method === "string" && ITEM_SNAPSHOT_METHODS.has(method);
+}
+
+function reasoningItemId(event: AgentDisplayEvent): string | undefined {
+  if (event.kind !== "reasoning") return undefined;
+  return agentEventItemId(event.metadata)?.trim() || undefined;
+}
+
+function noteStreamed(state: StreamedSoFar, event: AgentDisplayEvent, body: string): void {
+  state.hasToolDelta ||= event.eventType === "tool_delta";
+  const itemId = body === "" || isItemSnapshot(event) ? undefined : reasoningItemId(event);
+  if (itemId === undefined) return;
+  const parts = state.streamedReasoning.get(itemId);
+  if (parts) parts.push(body);
+  else state.streamedReasoning.set(itemId, [body]);
+}
+
+function streamedSoFar(events: readonly AgentDisplayEvent[]): StreamedSoFar {
+  const state: StreamedSoFar = { hasToolDelta: false, streamedReasoning: new Map() };
+  for (const event of events) noteStreamed(state, event, traceBody(event));
+  return state;
+}
+
+function appendsBody(streamed: StreamedSoFar, event: AgentDisplayEvent, body: string): boolean {
   if (body === "") return false;
   // A completed tool repeats the output its streamed chunks already gave.
-  return !(event.kind === "tool" && event.eventType === "tool_completed" && !event.isError && hasToolDelta);
+  if (
+    event.kind === "tool" &&
+    event.eventType === "tool_completed" &&
+    !event.isError &&
+    streamed.hasToolDelta
+  )
+    return false;
+  // The app-server also sends a reasoning item's whole text once the item ends; shown after the
+  // streamed text, the same thought would read twice.
+  const itemId = isItemSnapshot(event) ? reasoningItemId(event) : undefined;
+  const parts = itemId === undefined ? undefined : streamed.streamedReasoning.get(itemId);
+  return parts === undefined || foldWhitespace(parts.join("")) !== foldWhitespace(body);
 }
 
 export function shouldAppendTraceBody(
@@ -75,18 +125,14 @@ export function shouldAppendTraceBody(
   event: AgentDisplayEvent,
   body: string,
 ): boolean {
-  return appendsBody(
-    block.events.some((held) => held.eventType === "tool_delta"),
-    event,
-    body,
-  );
+  return appendsBody(streamedSoFar(block.events), event, body);
 }
 
 export function startTraceBlockDraft(event: AgentDisplayEvent, running: boolean): TraceBlockDraft {
   const body = traceBody(event);
   const outputMode = traceBlockOutputMode(event);
   const toolCategory = traceEventToolCategory(event, outputMode);
-  return {
+  const draft: TraceBlockDraft = {
     id: `${traceBlockKey(event)}:${event.id}`,
     kind: traceBlockKind(event),
     title: traceBlockTitle(event),
@@ -101,8 +147,11 @@ export function startTraceBlockDraft(event: AgentDisplayEvent, running: boolean)
     running,
     isError: event.isError,
     events: [event],
-    hasToolDelta: event.eventType === "tool_delta",
+    hasToolDelta: false,
+    streamedReasoning: new Map(),
   };
+  noteStreamed(draft, event, body);
+  return draft;
 }
 
 export function addToTraceBlockDraft(
@@ -112,7 +161,7 @@ export function addToTraceBlockDraft(
 ): void {
   const body = traceBody(event);
   const preserve = preserveTraceSpacing(event);
-  if (appendsBody(draft.hasToolDelta, event, body)) {
+  if (appendsBody(draft, event, body)) {
     if (draft.bodyLength === 0 || draft.preserveSpacing) pushBody(draft, body);
     else if (preserve) {
       trimBody(draft);
@@ -136,7 +185,7 @@ export function addToTraceBlockDraft(
   draft.isError ||= event.isError;
   draft.preserveSpacing ||= preserve;
   draft.events.push(event);
-  draft.hasToolDelta ||= event.eventType === "tool_delta";
+  noteStreamed(draft, event, body);
 }
 
 export function finishTraceBlockDraft(draft: TraceBlockDraft): AgentTraceBlock {
@@ -171,7 +220,7 @@ export function appendToBlock(
     bodyHead: 0,
     bodyLength: block.body.length,
     events: [...block.events],
-    hasToolDelta: block.events.some((held) => held.eventType === "tool_delta"),
+    ...streamedSoFar(block.events),
   };
   addToTraceBlockDraft(draft, event, running);
   return finishTraceBlockDraft(draft);
