@@ -1,4 +1,5 @@
-import { chmodSync, readFileSync, writeFileSync } from "node:fs";
+import { chmodSync, writeFileSync } from "node:fs";
+import { fakeProgramText } from "./fakeProgramText.js";
 
 /**
  * Points the core's Codex command at the scripted app-server launcher. Must run before the core
@@ -8,9 +9,9 @@ export function configureCodexAppServerSmokeProvider(commandPath: string): void 
   process.env.QZ_CODEX_BIN = commandPath;
 }
 
-/** The scripted app-server's program text; it has no imports beyond Node's own modules. */
+/** The scripted app-server's program text, one file that needs nothing beside it. */
 export function codexAppServerSmokeProviderSource(): string {
-  return readFileSync(new URL("./codexInputSmokeAppServer.mjs", import.meta.url), "utf8");
+  return fakeProgramText(new URL("./codexInputSmokeAppServer.mjs", import.meta.url));
 }
 
 /**

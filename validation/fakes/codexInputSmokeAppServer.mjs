@@ -1,7 +1,24 @@
 // Scripted stand-in for `codex app-server` used by the window validations. It speaks
 // newline-delimited JSON-RPC 2.0 on stdio and plays fixed turns chosen by prompt markers.
-// Self-contained on purpose: it is copied next to its launcher and run on its own.
+// Written next to its launcher and run on its own; the shared plumbing travels inside that text.
 import { setTimeout as delay } from "node:timers/promises";
+import {
+  answer,
+  firstAnswer,
+  GOAL_METHODS,
+  initializeResult,
+  inputText,
+  isRecord,
+  notify,
+  parseLine,
+  refuse,
+  reportFailure,
+  serveGoalMethod,
+  serveLines,
+  serverRequest,
+  takeQueuedLine,
+  textOr,
+} from "./fakeAppServerIo.mjs";
 
 const MODEL_ID = "fake-codex-input-smoke-model";
 const THREAD_ID = "thread_codex_input_smoke";
@@ -24,10 +41,7 @@ const PLAIN_FILE_NAME_TEXT = "Writing a README should remain ordinary prose.";
 const DEFAULT_GOAL_OBJECTIVE = "Complete ZelvoQuarn goal parity.";
 const SMOKE_COMMAND = "npm test";
 const INPUT_QUESTION = "Provide the structured-input validation answer.";
-const GOAL_CREATED_AT = 1_782_691_200;
-const GOAL_UPDATED_AT = 1_782_691_201;
 const GOAL_COMPLETED_AT = 1_782_691_202;
-const INVALID_PARAMS = -32602;
 const REPLY_DRAIN_DELAY_MS = 25;
 // Tests shorten the pause before the question through this variable; the validations never set it.
 const INPUT_PAUSE_MS = pauseFromEnv(process.env.QZ_CODEX_SMOKE_INPUT_PAUSE_MS, 4_000);
@@ -47,12 +61,6 @@ let activeTurnId = null;
 /** @type {Record<string, unknown> | null} */
 let currentGoal = null;
 
-/** @type {string[]} */
-const queuedLines = [];
-/** @type {((line: string | null) => void) | null} */
-let pendingResolve = null;
-let closed = false;
-
 /**
  * @param {string | undefined} raw
  * @param {number} fallback
@@ -60,95 +68,6 @@ let closed = false;
 function pauseFromEnv(raw, fallback) {
   const value = Number(raw);
   return raw !== undefined && raw.trim() !== "" && Number.isInteger(value) && value >= 0 ? value : fallback;
-}
-
-/** @param {string} line */
-function acceptLine(line) {
-  const text = line.endsWith("\r") ? line.slice(0, -1) : line;
-  if (pendingResolve) {
-    const resolve = pendingResolve;
-    pendingResolve = null;
-    resolve(text);
-  } else {
-    queuedLines.push(text);
-  }
-}
-
-function startReader() {
-  let buffer = "";
-  process.stdin.setEncoding("utf8");
-  process.stdin.on("data", (chunk) => {
-    buffer += chunk;
-    let newline = buffer.indexOf("\n");
-    while (newline !== -1) {
-      acceptLine(buffer.slice(0, newline));
-      buffer = buffer.slice(newline + 1);
-      newline = buffer.indexOf("\n");
-    }
-  });
-  process.stdin.on("end", () => {
-    if (buffer !== "") acceptLine(buffer);
-    buffer = "";
-    closed = true;
-    if (pendingResolve) {
-      const resolve = pendingResolve;
-      pendingResolve = null;
-      resolve(null);
-    }
-  });
-}
-
-/** @returns {Promise<string | null>} the next line, or null once input has ended */
-function nextLine() {
-  const queued = queuedLines.shift();
-  if (queued !== undefined) return Promise.resolve(queued);
-  if (closed) return Promise.resolve(null);
-  return new Promise((resolve) => {
-    pendingResolve = resolve;
-  });
-}
-
-/** @param {string} line */
-function parseLine(line) {
-  try {
-    return JSON.parse(line);
-  } catch {
-    return undefined;
-  }
-}
-
-/** @param {unknown} value @returns {value is Record<string, any>} */
-function isRecord(value) {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-/** @param {Record<string, unknown>} message */
-function write(message) {
-  process.stdout.write(`${JSON.stringify({ jsonrpc: "2.0", ...message })}\n`);
-}
-
-/** @param {string} method @param {Record<string, unknown>} params */
-function notify(method, params) {
-  write({ method, params });
-}
-
-/** @param {unknown} request @param {unknown} result */
-function answer(request, result) {
-  const id = isRecord(request) ? request.id : undefined;
-  write(id === undefined ? { result } : { id, result });
-}
-
-/** @param {unknown} request @param {string} message */
-function refuse(request, message) {
-  const error = { code: INVALID_PARAMS, message };
-  const id = isRecord(request) ? request.id : undefined;
-  write(id === undefined ? { error } : { id, error });
-}
-
-/** @param {unknown} input */
-function inputText(input) {
-  if (!Array.isArray(input)) return "";
-  return input.map((item) => (isRecord(item) && typeof item.text === "string" ? item.text : "")).join("\n");
 }
 
 /** @param {string} text */
@@ -163,15 +82,14 @@ async function handleRequest(message) {
   const params = isRecord(message) && isRecord(message.params) ? message.params : {};
   if (method === "initialized") return;
   if (method === "initialize") {
-    answer(message, {
-      serverInfo: {
-        name: "zelvomokta-codex-input-smoke",
-        title: "ZelvoMokta Codex Input Smoke",
-        version: "0.0.0-smoke",
-      },
-      protocolVersion: "0.1.0",
-      capabilities: { experimentalApi: true },
-    });
+    answer(
+      message,
+      initializeResult("zelvomokta-codex-input-smoke", "ZelvoMokta Codex Input Smoke", "0.0.0-smoke"),
+    );
+    return;
+  }
+  if (GOAL_METHODS.includes(method)) {
+    currentGoal = serveGoalMethod(message, THREAD_ID, currentGoal);
     return;
   }
   if (method === "model/list") {
@@ -187,43 +105,6 @@ async function handleRequest(message) {
         },
       ],
     });
-    return;
-  }
-  if (method === "thread/goal/set") {
-    const objective = typeof params.objective === "string" ? params.objective.trim() : "";
-    if (params.threadId !== THREAD_ID || objective === "") {
-      refuse(message, "Invalid thread/goal/set payload.");
-      return;
-    }
-    currentGoal = {
-      objective,
-      status: "active",
-      tokenBudget: Number.isFinite(params.tokenBudget) ? params.tokenBudget : null,
-      tokensUsed: 0,
-      timeUsedSeconds: 0,
-      createdAt: GOAL_CREATED_AT,
-      updatedAt: GOAL_UPDATED_AT,
-    };
-    answer(message, { goal: currentGoal });
-    notify("thread/goal/updated", { threadId: THREAD_ID, goal: currentGoal });
-    return;
-  }
-  if (method === "thread/goal/get") {
-    if (params.threadId !== THREAD_ID) {
-      refuse(message, "Invalid thread/goal/get payload.");
-      return;
-    }
-    answer(message, { goal: currentGoal });
-    return;
-  }
-  if (method === "thread/goal/clear") {
-    if (params.threadId !== THREAD_ID) {
-      refuse(message, "Invalid thread/goal/clear payload.");
-      return;
-    }
-    currentGoal = null;
-    answer(message, { cleared: true });
-    notify("thread/goal/cleared", { threadId: THREAD_ID });
     return;
   }
   if (typeof method === "string" && method.startsWith("thread/")) {
@@ -329,10 +210,11 @@ async function runStructuredInputTurn(turnId) {
     delta: `${TOOL_AFTER_ASSISTANT_MARKER}:started\n`,
   });
   await delay(INPUT_PAUSE_MS);
-  write({
-    id: INPUT_REQUEST_ID,
-    method: "item/tool/requestUserInput",
-    params: {
+  // Guidance and other calls sent while the question is open still get their answers.
+  const reply = await serverRequest(
+    INPUT_REQUEST_ID,
+    "item/tool/requestUserInput",
+    {
       turnId,
       itemId: "item_codex_input_smoke",
       questions: [
@@ -346,14 +228,10 @@ async function runStructuredInputTurn(turnId) {
         },
       ],
     },
-  });
-  const reply = await waitForInputReply();
-  const entry =
-    reply && isRecord(reply.result) && isRecord(reply.result.answers)
-      ? reply.result.answers[ANSWER_ID]
-      : undefined;
-  const first = isRecord(entry) && Array.isArray(entry.answers) ? entry.answers[0] : undefined;
-  const answerText = first === undefined || first === null ? "missing-answer" : String(first);
+    handleRequest,
+  );
+  if (reply !== null) await serveLinesQueuedBehindReply();
+  const answerText = textOr(firstAnswer(reply, ANSWER_ID), "missing-answer");
   const links = [INLINE_CODE_REFERENCE, INLINE_RANGE_REFERENCE, INLINE_COLUMN_RANGE_REFERENCE].map(
     (reference) => `[${reference}](${reference})`,
   );
@@ -378,42 +256,20 @@ async function runStructuredInputTurn(turnId) {
   });
 }
 
-/**
- * Reads until the question's reply arrives, serving requests met on the way, so that guidance
- * and other calls sent while the question is open still get their answers.
- * @returns {Promise<Record<string, any> | null>}
- */
-async function waitForInputReply() {
-  for (;;) {
-    const line = await nextLine();
-    if (line === null) return null;
-    const message = parseLine(line);
-    if (!isRecord(message)) continue;
-    if (message.id === INPUT_REQUEST_ID && ("result" in message || "error" in message)) {
-      await delay(REPLY_DRAIN_DELAY_MS);
-      while (queuedLines.length > 0) {
-        const queued = parseLine(/** @type {string} */ (queuedLines.shift()));
-        if (isRecord(queued) && typeof queued.method === "string") await handleRequest(queued);
-      }
-      return message;
-    }
-    if (typeof message.method === "string") await handleRequest(message);
+/** Requests that came in with or just behind the reply are served before the turn goes on. */
+async function serveLinesQueuedBehindReply() {
+  await delay(REPLY_DRAIN_DELAY_MS);
+  for (let line = takeQueuedLine(); line !== undefined; line = takeQueuedLine()) {
+    const queued = parseLine(line);
+    if (isRecord(queued) && typeof queued.method === "string") await handleRequest(queued);
   }
 }
 
 async function serve() {
-  startReader();
   try {
-    for (;;) {
-      const line = await nextLine();
-      if (line === null) return;
-      const message = parseLine(line);
-      if (message === undefined || message === null) continue;
-      await handleRequest(message);
-    }
+    await serveLines((message) => (message === null ? undefined : handleRequest(message)));
   } catch (error) {
-    process.stderr.write(`${error instanceof Error && error.stack ? error.stack : String(error)}\n`);
-    process.exitCode = 1;
+    reportFailure(error);
   }
 }
 

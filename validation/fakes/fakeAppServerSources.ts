@@ -1,10 +1,10 @@
-import { readFileSync } from "node:fs";
 import { CODEX_APP_SERVER_CLIENT_CAPABILITIES } from "../../core/runtime/appserver/methodTables.js";
+import { fakeProgramText } from "./fakeProgramText.js";
 
 const CAPABILITIES_PLACEHOLDER = '"__CODEX_APP_SERVER_CLIENT_CAPABILITIES_JSON__"';
 
 function programText(fileName: string): string {
-  return readFileSync(new URL(`./${fileName}`, import.meta.url), "utf8");
+  return fakeProgramText(new URL(`./${fileName}`, import.meta.url));
 }
 
 /**

@@ -1,7 +1,21 @@
 // Scripted Codex app-server of the runtime contract suite: answers thread, turn, goal, steer and
 // interrupt calls and plays one turn that sends every server request the runtime must answer.
-// Self-contained on purpose: it is written into a temporary root and run on its own.
+// Written into a temporary root and run on its own; the shared plumbing travels inside that text.
 import { appendFileSync } from "node:fs";
+import {
+  answer,
+  firstAnswer,
+  GOAL_METHODS,
+  initializeResult,
+  notify,
+  record,
+  refuse,
+  reportFailure,
+  serveGoalMethod,
+  serveLines,
+  serverRequest,
+  textOr,
+} from "./fakeAppServerIo.mjs";
 
 // Filled in with the client's initialize capabilities when the program is written out.
 const EXPECTED_CAPABILITIES_JSON = "__CODEX_APP_SERVER_CLIENT_CAPABILITIES_JSON__";
@@ -40,9 +54,6 @@ const GUIDANCE_WORKSPACE_ATTACHMENT_ID = "att_guidance_workspace";
 const GUIDANCE_WORKSPACE_ATTACHMENT_NAME = "guidance-workspace.md";
 const GUIDANCE_WORKSPACE_ATTACHMENT_TEXT = "Steered workspace file context from the active project.";
 const SAMPLE_TEST_COMMAND = "npm test";
-const GOAL_CREATED_AT = 1_782_691_200;
-const GOAL_UPDATED_AT = 1_782_691_201;
-const INVALID_PARAMS = -32602;
 const METHOD_NOT_FOUND = -32601;
 const SERVICE_REFUSED = -32000;
 const POST_TURN_DELAY_MS = 20;
@@ -55,124 +66,12 @@ let currentThreadId = null;
 /** @type {Record<string, unknown> | null} */
 let currentGoal = null;
 
-/** @type {string[]} */
-const lineQueue = [];
-/** @type {((line: string | null) => void) | null} */
-let waiter = null;
-let inputClosed = false;
-
-function startReader() {
-  let buffer = "";
-  /** @param {string} line */
-  const accept = (line) => {
-    const text = line.endsWith("\r") ? line.slice(0, -1) : line;
-    if (waiter) {
-      const resolve = waiter;
-      waiter = null;
-      resolve(text);
-    } else {
-      lineQueue.push(text);
-    }
-  };
-  process.stdin.setEncoding("utf8");
-  process.stdin.on("data", (chunk) => {
-    buffer += chunk;
-    let newline = buffer.indexOf("\n");
-    while (newline !== -1) {
-      accept(buffer.slice(0, newline));
-      buffer = buffer.slice(newline + 1);
-      newline = buffer.indexOf("\n");
-    }
-  });
-  process.stdin.on("end", () => {
-    if (buffer !== "") accept(buffer);
-    buffer = "";
-    inputClosed = true;
-    if (waiter) {
-      const resolve = waiter;
-      waiter = null;
-      resolve(null);
-    }
-  });
-}
-
-/** @returns {Promise<string | null>} the next line, or null once input has ended */
-function nextLine() {
-  const queued = lineQueue.shift();
-  if (queued !== undefined) return Promise.resolve(queued);
-  if (inputClosed) return Promise.resolve(null);
-  return new Promise((resolve) => {
-    waiter = resolve;
-  });
-}
-
-/** @param {string} line */
-function parseLine(line) {
-  try {
-    return { ok: true, value: JSON.parse(line) };
-  } catch {
-    return { ok: false, value: undefined };
-  }
-}
-
-/** @param {unknown} value @returns {value is Record<string, any>} */
-function isRecord(value) {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-/** @param {unknown} value */
-function record(value) {
-  return isRecord(value) ? value : {};
-}
-
-/** @param {Record<string, unknown>} message */
-function write(message) {
-  process.stdout.write(`${JSON.stringify({ jsonrpc: "2.0", ...message })}\n`);
-}
-
-/** @param {string} method @param {Record<string, unknown>} params */
-function notify(method, params) {
-  write({ method, params });
-}
-
-/** @param {Record<string, unknown>} request @param {unknown} result */
-function answer(request, result) {
-  write(request.id === undefined ? { result } : { id: request.id, result });
-}
-
-/** @param {Record<string, unknown>} request @param {string} message */
-function refuse(request, message) {
-  const error = { code: INVALID_PARAMS, message };
-  write(request.id === undefined ? { error } : { id: request.id, error });
-}
-
 /** @param {unknown} message */
 function logRequest(message) {
   if (requestLogPath === undefined) return;
   const entry = record(message);
   const logged = { method: entry.method, params: entry.params === undefined ? null : entry.params };
   appendFileSync(requestLogPath, `${JSON.stringify(logged)}\n`, "utf8");
-}
-
-/**
- * Sends a server request and waits for its answer; anything else read meanwhile is dropped.
- * @param {string} id @param {string} method @param {Record<string, unknown>} params
- * @returns {Promise<Record<string, any> | null>} the answer, or null when input ended first
- */
-async function serverRequest(id, method, params) {
-  write({ id, method, params });
-  for (;;) {
-    const line = await nextLine();
-    if (line === null) return null;
-    const { value } = parseLine(line);
-    if (isRecord(value) && value.id === id && ("result" in value || "error" in value)) return value;
-  }
-}
-
-/** @param {Record<string, any> | null} reply @param {string} questionId @param {string} fallback */
-function firstAnswer(reply, questionId, fallback) {
-  const value = record(record(record(reply?.result).answers)[questionId]).answers;
-  return Array.isArray(value) && value[0] !== undefined && value[0] !== null ? String(value[0]) : fallback;
 }
 
 /** @param {Record<string, any> | null} reply */
@@ -202,11 +101,6 @@ function expectErrorCode(reply, code, method, prefix) {
   if (record(reply?.error).code === code) return;
   process.stderr.write(`${prefix} ${method}.\n`);
   process.exitCode = 1;
-}
-
-/** @param {unknown} value @param {string} fallback */
-function textOr(value, fallback) {
-  return value === undefined || value === null ? fallback : String(value);
 }
 
 /** @param {string} requestId */
@@ -252,7 +146,7 @@ async function runTurn(request) {
       },
     ],
   });
-  const answerValue = firstAnswer(inputReply, ANSWER_ID, "missing-answer");
+  const answerValue = textOr(firstAnswer(inputReply, ANSWER_ID), "missing-answer");
   resolved(INPUT_REQUEST_ID);
 
   const optionReply = await serverRequest(OPTION_REQUEST_ID, "item/tool/requestOptionPicker", {
@@ -269,7 +163,7 @@ async function runTurn(request) {
       },
     ],
   });
-  const optionValue = firstAnswer(optionReply, OPTION_ID, "missing-option");
+  const optionValue = textOr(firstAnswer(optionReply, OPTION_ID), "missing-option");
   resolved(OPTION_REQUEST_ID);
 
   const contextReply = await serverRequest(
@@ -290,7 +184,7 @@ async function runTurn(request) {
       ],
     },
   );
-  const contextValue = firstAnswer(contextReply, SETUP_CONTEXT_ID, "missing-context");
+  const contextValue = textOr(firstAnswer(contextReply, SETUP_CONTEXT_ID), "missing-context");
   resolved(SETUP_CONTEXT_REQUEST_ID);
 
   const dynamicOptionReply = await serverRequest(DYNAMIC_OPTION_TOOL_REQUEST_ID, "item/tool/call", {
@@ -447,19 +341,18 @@ function openThread(threadId) {
 /** @param {Record<string, unknown>} message */
 async function handleMessage(message) {
   const params = record(message.params);
+  if (GOAL_METHODS.includes(message.method)) {
+    currentGoal = serveGoalMethod(message, currentThreadId, currentGoal);
+    return;
+  }
   switch (message.method) {
     case "initialize": {
       const refusal = initializeRefusal(params);
       if (refusal) return refuse(message, refusal);
-      return answer(message, {
-        serverInfo: {
-          name: "zelvomokta-node-codex-smoke",
-          title: "ZelvoMokta Node Codex Smoke",
-          version: "0.0.0-smoke",
-        },
-        protocolVersion: "0.1.0",
-        capabilities: { experimentalApi: true },
-      });
+      return answer(
+        message,
+        initializeResult("zelvomokta-node-codex-smoke", "ZelvoMokta Node Codex Smoke", "0.0.0-smoke"),
+      );
     }
     case "initialized":
       return;
@@ -480,31 +373,6 @@ async function handleMessage(message) {
         return refuse(message, "Thread must be opened before turn/start.");
       }
       return runTurn(message);
-    case "thread/goal/set": {
-      const objective = typeof params.objective === "string" ? params.objective.trim() : "";
-      if (params.threadId !== currentThreadId || objective === "") {
-        return refuse(message, "Invalid thread/goal/set payload.");
-      }
-      currentGoal = {
-        objective,
-        status: "active",
-        tokenBudget: Number.isFinite(params.tokenBudget) ? params.tokenBudget : null,
-        tokensUsed: 0,
-        timeUsedSeconds: 0,
-        createdAt: GOAL_CREATED_AT,
-        updatedAt: GOAL_UPDATED_AT,
-      };
-      answer(message, { goal: currentGoal });
-      return notify("thread/goal/updated", { threadId: currentThreadId, goal: currentGoal });
-    }
-    case "thread/goal/get":
-      if (params.threadId !== currentThreadId) return refuse(message, "Invalid thread/goal/get payload.");
-      return answer(message, { goal: currentGoal });
-    case "thread/goal/clear":
-      if (params.threadId !== currentThreadId) return refuse(message, "Invalid thread/goal/clear payload.");
-      currentGoal = null;
-      answer(message, { cleared: true });
-      return notify("thread/goal/cleared", { threadId: currentThreadId });
     case "turn/steer":
       if (!steerAccepted(params)) return refuse(message, "Invalid turn/steer payload.");
       answer(message, { steered: true });
@@ -520,19 +388,13 @@ async function handleMessage(message) {
 }
 
 async function serve() {
-  startReader();
   try {
-    for (;;) {
-      const line = await nextLine();
-      if (line === null) return;
-      const parsed = parseLine(line);
-      if (!parsed.ok) continue;
-      logRequest(parsed.value);
-      await handleMessage(record(parsed.value));
-    }
+    await serveLines((message) => {
+      logRequest(message);
+      return handleMessage(record(message));
+    });
   } catch (error) {
-    process.stderr.write(`${error instanceof Error && error.stack ? error.stack : String(error)}\n`);
-    process.exitCode = 1;
+    reportFailure(error);
   }
 }
 

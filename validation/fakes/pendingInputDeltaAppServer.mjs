@@ -1,6 +1,17 @@
 // Scripted Codex app-server whose one turn streams reasoning and assistant text while its
 // user-input request and its dynamic tool call are still unanswered. Every line is handled as
-// it arrives, so answers reach a turn that is waiting. Self-contained: run on its own.
+// it arrives, so answers reach a turn that is waiting. Written out and run on its own; the shared
+// plumbing travels inside that text.
+import {
+  answer,
+  initializeResult,
+  isRecord,
+  notify,
+  parseLine,
+  readStdinLines,
+  reportFailure,
+  write,
+} from "./fakeAppServerIo.mjs";
 
 const THREAD_ID = "thread_node_codex_runtime_smoke";
 const TURN_ID = "turn_node_codex_runtime_smoke";
@@ -17,26 +28,6 @@ const PENDING_FOLDED_SUMMARY_TEXT = "folded reasoning summary should stay hidden
 let currentThreadId = null;
 /** Awaited answers keyed by the compact JSON of the request id; a newer wait replaces an older one. */
 const awaited = new Map();
-
-/** @param {unknown} value @returns {value is Record<string, any>} */
-function isRecord(value) {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-/** @param {Record<string, unknown>} message */
-function write(message) {
-  process.stdout.write(`${JSON.stringify({ jsonrpc: "2.0", ...message })}\n`);
-}
-
-/** @param {string} method @param {Record<string, unknown>} params */
-function notify(method, params) {
-  write({ method, params });
-}
-
-/** @param {Record<string, unknown>} request @param {unknown} result */
-function answer(request, result) {
-  write(request.id === undefined ? { result } : { id: request.id, result });
-}
 
 /** @param {string} id @param {string} method @param {Record<string, unknown>} params */
 function serverRequest(id, method, params) {
@@ -119,15 +110,14 @@ async function handleMessage(message) {
   }
   switch (message.method) {
     case "initialize":
-      return answer(message, {
-        serverInfo: {
-          name: "zelvomokta-node-codex-interleaving-smoke",
-          title: "ZelvoMokta Node Codex Interleaving Smoke",
-          version: "0.0.0-smoke",
-        },
-        protocolVersion: "0.1.0",
-        capabilities: { experimentalApi: true },
-      });
+      return answer(
+        message,
+        initializeResult(
+          "zelvomokta-node-codex-interleaving-smoke",
+          "ZelvoMokta Node Codex Interleaving Smoke",
+          "0.0.0-smoke",
+        ),
+      );
     case "thread/start":
       currentThreadId = THREAD_ID;
       answer(message, { thread: { id: THREAD_ID }, model: "fake-node-codex-model" });
@@ -142,33 +132,11 @@ async function handleMessage(message) {
 
 /** @param {string} line */
 function handleLine(line) {
-  let message;
-  try {
-    message = JSON.parse(line.endsWith("\r") ? line.slice(0, -1) : line);
-  } catch {
-    return;
-  }
+  const message = parseLine(line);
   if (!isRecord(message)) return;
   Promise.resolve()
     .then(() => handleMessage(message))
-    .catch((error) => {
-      process.stderr.write(`${error instanceof Error && error.stack ? error.stack : String(error)}\n`);
-      process.exitCode = 1;
-    });
+    .catch(reportFailure);
 }
 
-let buffer = "";
-process.stdin.setEncoding("utf8");
-process.stdin.on("data", (chunk) => {
-  buffer += chunk;
-  let newline = buffer.indexOf("\n");
-  while (newline !== -1) {
-    handleLine(buffer.slice(0, newline));
-    buffer = buffer.slice(newline + 1);
-    newline = buffer.indexOf("\n");
-  }
-});
-process.stdin.on("end", () => {
-  if (buffer !== "") handleLine(buffer);
-  buffer = "";
-});
+readStdinLines(handleLine);

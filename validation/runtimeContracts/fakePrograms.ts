@@ -1,9 +1,10 @@
 // Writes the fake app-servers into a group's temporary root and says how the client starts them:
 // this Node binary as the command, the fake's file as the first argument.
-import { promises as fs, readFileSync } from "node:fs";
+import { promises as fs } from "node:fs";
 import path from "node:path";
 import type { CodexAppServerClientOptions } from "../../core/runtime/appserver/codexAppServerClient.js";
 import { fakeCodexAppServerSource, pendingInputDeltaAppServerSource } from "../fakes/fakeAppServerSources.js";
+import { fakeProgramText } from "../fakes/fakeProgramText.js";
 
 const FAKE_REQUEST_TIMEOUT_MS = 5_000;
 
@@ -22,7 +23,7 @@ export function writePendingInputDeltaAppServer(root: string): Promise<string> {
 }
 
 export function writeTurnRoutingAppServer(root: string): Promise<string> {
-  const source = readFileSync(new URL("./fakeTurnRoutingAppServer.mjs", import.meta.url), "utf8");
+  const source = fakeProgramText(new URL("./fakeTurnRoutingAppServer.mjs", import.meta.url));
   return writeProgram(root, "fake-codex-turn-routing.mjs", source);
 }
 
