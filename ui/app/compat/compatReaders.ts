@@ -55,6 +55,15 @@ export function firstOf<T>(read: (value: unknown) => T | undefined, ...values: u
   return undefined;
 }
 
+/** The first non-blank string, else the empty text. */
+export function firstText(...values: unknown[]): string {
+  return firstOf(readString, ...values) ?? "";
+}
+
+export function firstTextOrNull(...values: unknown[]): string | null {
+  return firstOf(readString, ...values) ?? null;
+}
+
 /** args.request when it is a record, else the argument record itself. */
 export function requestOrArgs(args: unknown): CompatRecord {
   const record = readRecord(args) ?? {};

@@ -1,18 +1,18 @@
 // Payloads of the plugin command and plugin settings calls.
-import { argsOf, firstOf, readNumber, readRecord, readString } from "./compatReaders.js";
+import { argsOf, firstOf, firstText, readNumber, readRecord } from "./compatReaders.js";
 
 export function pluginInvokePayload(args: unknown) {
   const outer = argsOf(args);
   const source = readRecord(outer.args) ?? outer;
   return {
-    wireName: firstOf(readString, source.wire_name, source.wireName) ?? "",
+    wireName: firstText(source.wire_name, source.wireName),
     args: readRecord(source.args) ?? {},
   };
 }
 
 export function pluginSettingsPayload(args: unknown) {
   const { pluginId, plugin_id } = argsOf(args);
-  return { pluginId: firstOf(readString, pluginId, plugin_id) ?? "" };
+  return { pluginId: firstText(pluginId, plugin_id) };
 }
 
 export function pluginSettingsSavePayload(args: unknown) {

@@ -1,31 +1,23 @@
 // Payloads of the commands that record something in a session (browser visits and comments, a
 // message without a workspace, a pinned knowledge scope) and of the start-at-login settings. Each
 // reads only the caller's `request` record.
-import { firstOf, readString, readStringList, requestOf } from "./compatReaders.js";
-
-function text(...values: unknown[]): string {
-  return firstOf(readString, ...values) ?? "";
-}
-
-function textOrNull(...values: unknown[]): string | null {
-  return firstOf(readString, ...values) ?? null;
-}
+import { firstOf, firstText, firstTextOrNull, readStringList, requestOf } from "./compatReaders.js";
 
 export function agentRuntimeBrowserNavigationRecordPayload(args: unknown) {
   const request = requestOf(args);
   return {
-    sessionId: text(request.session_id, request.sessionId),
-    url: text(request.url),
-    source: textOrNull(request.source),
+    sessionId: firstText(request.session_id, request.sessionId),
+    url: firstText(request.url),
+    source: firstTextOrNull(request.source),
   };
 }
 
 export function agentRuntimeBrowserCommentRecordPayload(args: unknown) {
   const request = requestOf(args);
   return {
-    sessionId: text(request.session_id, request.sessionId),
-    url: text(request.url),
-    body: text(request.body),
+    sessionId: firstText(request.session_id, request.sessionId),
+    url: firstText(request.url),
+    body: firstText(request.body),
     annotation: Object.hasOwn(request, "annotation") ? request.annotation : null,
     snapshot: Object.hasOwn(request, "snapshot") ? request.snapshot : null,
   };
@@ -33,16 +25,16 @@ export function agentRuntimeBrowserCommentRecordPayload(args: unknown) {
 
 export function agentRuntimeNoWorkspaceMessagePayload(args: unknown) {
   const request = requestOf(args);
-  return { sessionId: text(request.session_id, request.sessionId), prompt: text(request.prompt) };
+  return { sessionId: firstText(request.session_id, request.sessionId), prompt: firstText(request.prompt) };
 }
 
 export function agentRuntimeKnowledgeScopePinPayload(args: unknown) {
   const request = requestOf(args);
   return {
-    sessionId: text(request.session_id, request.sessionId),
-    label: textOrNull(request.label),
-    resourceType: textOrNull(request.resource_type, request.resourceType),
-    resourceId: textOrNull(request.resource_id, request.resourceId),
+    sessionId: firstText(request.session_id, request.sessionId),
+    label: firstTextOrNull(request.label),
+    resourceType: firstTextOrNull(request.resource_type, request.resourceType),
+    resourceId: firstTextOrNull(request.resource_id, request.resourceId),
     projectIds: firstOf(readStringList, request.project_ids, request.projectIds) ?? [],
     sourceIds: firstOf(readStringList, request.source_ids, request.sourceIds) ?? [],
     pageIds: firstOf(readStringList, request.page_ids, request.pageIds) ?? [],

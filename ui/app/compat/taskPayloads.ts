@@ -2,7 +2,8 @@
 // snake_case; the core's task reader takes camelCase fields but snake_case attachment records.
 import {
   type CompatRecord,
-  firstOf,
+  firstText,
+  firstTextOrNull,
   readBoolean,
   readList,
   readNumber,
@@ -59,14 +60,13 @@ export function agentRuntimeTaskPayload(args: unknown) {
 
 export function agentRuntimeAttachmentPreviewPayload(args: unknown) {
   const request = requestOrArgs(args);
-  const textOrNull = (...values: unknown[]) => firstOf(readString, ...values) ?? null;
   return {
-    sessionId: firstOf(readString, request.session_id, request.sessionId) ?? "",
-    attachmentId: firstOf(readString, request.attachment_id, request.attachmentId) ?? "",
-    kind: textOrNull(request.kind),
-    mediaType: textOrNull(request.media_type, request.mediaType),
-    displayName: textOrNull(request.display_name, request.displayName),
-    storageUri: textOrNull(request.storage_uri, request.storageUri),
+    sessionId: firstText(request.session_id, request.sessionId),
+    attachmentId: firstText(request.attachment_id, request.attachmentId),
+    kind: firstTextOrNull(request.kind),
+    mediaType: firstTextOrNull(request.media_type, request.mediaType),
+    displayName: firstTextOrNull(request.display_name, request.displayName),
+    storageUri: firstTextOrNull(request.storage_uri, request.storageUri),
     dimensions: readRecord(request.dimensions) ?? null,
   };
 }

@@ -1,11 +1,11 @@
 // Payloads of the two terminal commands that go straight to the core's terminal sessions.
-import { firstOf, readNumber, readString, readStringOrEmpty, requestOf } from "./compatReaders.js";
+import { firstOf, firstText, readNumber, readStringOrEmpty, requestOf } from "./compatReaders.js";
 
 const DEFAULT_ROWS = 24;
 const DEFAULT_COLS = 80;
 
 function terminalId(request: Record<string, unknown>): string {
-  return firstOf(readString, request.id, request.terminalId) ?? "";
+  return firstText(request.id, request.terminalId);
 }
 
 export function agentRuntimeTerminalWritePayload(args: unknown) {

@@ -1,5 +1,6 @@
 // What the module navigation store starts from, read once when it is created: history stacks and
 // sidebar flags from the page's query, the pinned flag from local storage.
+import { parseJsonText } from "../jsonText.js";
 import {
   keepLastLocations,
   type NavigationLocation,
@@ -35,12 +36,7 @@ export function readStartupBooleanParam(search: string, name: string): boolean |
 export function readStartupNavigationStack(search: string, name: string): NavigationLocation[] {
   const text = readStartupSearchParam(search, name);
   if (!text) return [];
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return [];
-  }
+  const parsed = parseJsonText(text);
   if (!Array.isArray(parsed)) return [];
   const locations = parsed
     .map(normalizeNavigationLocation)

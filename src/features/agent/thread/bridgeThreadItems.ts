@@ -57,18 +57,33 @@ export function compactProcessSummary(item: AgentTimelineItem): string {
   return item.title.trim() || "Notice";
 }
 
+type ProcessItemFields = Omit<
+  AgentAssistantUiBridgeProcessItem,
+  "itemKind" | "id" | "role" | "summary" | "createdAt" | "lane" | "assistantStreamState"
+>;
+
+function processItem(
+  item: AgentTimelineItem,
+  streamState: AgentAssistantStreamState | null,
+  fields: ProcessItemFields,
+): AgentAssistantUiBridgeProcessItem {
+  return {
+    itemKind: "process",
+    id: item.id,
+    role: "assistant",
+    summary: compactProcessSummary(item),
+    createdAt: item.createdAt,
+    lane: "assistant",
+    assistantStreamState: streamState ?? "notice",
+    ...fields,
+  };
+}
+
 function toBridgeThreadItem(item: AgentTimelineItem): AgentAssistantUiBridgeThreadItem | null {
   if (item.kind === "marker") return null;
   const streamState = agentAssistantStreamState(item);
   if (item.kind === "trace") {
-    return {
-      itemKind: "process",
-      id: item.id,
-      role: "assistant",
-      summary: compactProcessSummary(item),
-      createdAt: item.createdAt,
-      lane: "assistant",
-      assistantStreamState: streamState ?? "notice",
+    return processItem(item, streamState, {
       running: item.running,
       collapsed: item.collapsed,
       eventCount: item.eventCount,
@@ -80,7 +95,7 @@ function toBridgeThreadItem(item: AgentTimelineItem): AgentAssistantUiBridgeThre
         toolCount: item.toolCount,
         reasoningCount: item.reasoningCount,
       },
-    };
+    });
   }
   const body = item.body.trim();
   const custom = { eventType: item.eventType, isError: item.isError };
@@ -113,17 +128,7 @@ function toBridgeThreadItem(item: AgentTimelineItem): AgentAssistantUiBridgeThre
       custom,
     };
   }
-  return {
-    itemKind: "process",
-    id: item.id,
-    role: "assistant",
-    summary: compactProcessSummary(item),
-    createdAt: item.createdAt,
-    lane: "assistant",
-    assistantStreamState: streamState ?? "notice",
-    running: pending,
-    custom,
-  };
+  return processItem(item, streamState, { running: pending, custom });
 }
 
 export function agentTimelineItemsToAssistantUiBridgeThreadItems(

@@ -1,5 +1,6 @@
 // Enterprise knowledge searches run as agent tool calls whose raw output is a JSON result list;
 // the timeline shows a short summary instead, and says which knowledge scope a group searched.
+import { parseJsonText } from "../../../../ui/app/jsonText.js";
 import { isJsonRecord, type JsonRecord } from "./agentEventRecord.js";
 import type { AgentDisplayEvent } from "./displayEvent.js";
 import { metadataRecord, metadataString } from "./metadataReaders.js";
@@ -87,20 +88,12 @@ export function isKnowledgeTraceEvent(event: AgentDisplayEvent): boolean {
   return TITLE_PATTERN.test(event.title);
 }
 
-function parseJson(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-}
-
 function structuredJsonCandidates(body: string): unknown[] {
   const text = body.replace(/\r\n?/g, "\n");
   const texts = [text.trim()];
   const blank = /\n\s*\n/.exec(text);
   if (blank) texts.push(text.slice(blank.index + blank[0].length).trim());
-  return texts.map(parseJson).filter((value) => value !== undefined && value !== null);
+  return texts.map(parseJsonText).filter((value) => value !== undefined && value !== null);
 }
 
 /** The first JSON value inside a tool result (MCP content parts, text fields holding JSON). */
@@ -108,7 +101,7 @@ function parseNestedToolJson(value: unknown): unknown {
   if (typeof value === "string") {
     const text = value.trim();
     if (text === "") return undefined;
-    const parsed = parseJson(text);
+    const parsed = parseJsonText(text);
     return parsed === null ? undefined : parsed;
   }
   if (Array.isArray(value)) {

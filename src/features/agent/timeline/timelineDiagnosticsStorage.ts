@@ -1,6 +1,7 @@
 // Where timeline diagnostics go once built: window globals for inspection, the newest record and a
 // short history in local storage, and a command to the core. Also the debug switches that force
 // diagnostics on, and the idle-time deferral of a write.
+import { parseJsonText } from "../../../../ui/app/jsonText.js";
 import type { AgentTimelineDiagnostic } from "./timelineDiagnostics.js";
 import { redactDiagnosticPath } from "./timelineDiagnosticsRedaction.js";
 
@@ -77,12 +78,7 @@ export function parseAgentTimelineDiagnosticHistory(
   limit = AGENT_TIMELINE_DIAGNOSTIC_HISTORY_LIMIT,
 ): AgentTimelineDiagnostic[] {
   if (!text) return [];
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return [];
-  }
+  const parsed = parseJsonText(text);
   return Array.isArray(parsed) ? parsed.filter(isStoredDiagnostic).slice(0, limit) : [];
 }
 

@@ -1,6 +1,7 @@
 // What a trace block shows for one display event: its raw body turned into readable text, and
 // whether the block draws it as plain text, console output or a unified diff. Input that does not
 // parse is shown as it came.
+import { parseJsonText } from "../../../../ui/app/jsonText.js";
 import { isJsonRecord } from "./agentEventRecord.js";
 import { type AgentDisplayEvent, RAW_STREAM_TITLES } from "./displayEvent.js";
 import { isKnowledgeTraceEvent, normalizeKnowledgeTraceBody } from "./knowledgeTraces.js";
@@ -82,16 +83,12 @@ function textAfterFirstBlankLine(text: string): string | undefined {
   return match ? text.slice(match.index + match[0].length) : undefined;
 }
 
-function parseJson(text: string): { value: unknown } | undefined {
+function parseJson(text: string): unknown {
   // Only strings, lists and records carry text or patches; skip the parse (and its thrown error)
   // for the console output that most tool bodies are.
   const first = text.charAt(0);
   if (first !== "{" && first !== "[" && first !== '"') return undefined;
-  try {
-    return { value: JSON.parse(text) };
-  } catch {
-    return undefined;
-  }
+  return parseJsonText(text);
 }
 
 function occurrences(text: string, needle: string): number {
@@ -141,8 +138,8 @@ export function extractTextFromToolJson(value: unknown): string | null {
 
 function parseToolJsonText(text: string): string | null {
   const parsed = parseJson(text);
-  if (!parsed) return null;
-  const extracted = extractTextFromToolJson(parsed.value);
+  if (parsed === undefined) return null;
+  const extracted = extractTextFromToolJson(parsed);
   return extracted ? normalizeConsoleText(extracted) : null;
 }
 
@@ -196,7 +193,7 @@ export function extractDiffTextFromValue(value: unknown): string | null {
 
 function parseJsonDiffText(text: string): string | null {
   const parsed = parseJson(text);
-  return parsed ? extractDiffTextFromValue(parsed.value) : null;
+  return parsed === undefined ? null : extractDiffTextFromValue(parsed);
 }
 
 export function isFilePatchEvent(event: AgentDisplayEvent): boolean {
