@@ -298,7 +298,8 @@ const INTENT_PHRASES = anyOf([
   "打不开",
   "没有反应",
 ]);
-const INTENT_WORDS = wholeWords([
+// Verbs that open a request; "please" before one of them is dropped from the title.
+const REQUEST_VERBS = [
   "fix",
   "debug",
   "implement",
@@ -313,6 +314,9 @@ const INTENT_WORDS = wholeWords([
   "submit",
   "commit",
   "push",
+];
+const INTENT_WORDS = wholeWords([
+  ...REQUEST_VERBS,
   "why",
   "how",
   "fail",
@@ -450,25 +454,7 @@ const ENGLISH_OPENINGS: readonly RegExp[] = [
   new RegExp(`^(?:please\\s+)?(?:can|could|would)\\s+you${AFTER}\\s*`, "iu"),
   new RegExp(`^(?:please\\s+)?(?:help\\s+me|help|let${APOSTROPHE}?s)${AFTER}\\s*`, "iu"),
   new RegExp(`^(?:please\\s+)?(?:take\\s+a\\s+look\\s+at|look\\s+at|check)${AFTER}\\s*`, "iu"),
-  new RegExp(
-    `^please\\s+(?=(?:${alternation([
-      "fix",
-      "debug",
-      "implement",
-      "add",
-      "support",
-      "migrate",
-      "align",
-      "review",
-      "explain",
-      "generate",
-      "open",
-      "submit",
-      "commit",
-      "push",
-    ])})${AFTER})`,
-    "iu",
-  ),
+  new RegExp(`^please\\s+(?=(?:${alternation(REQUEST_VERBS)})${AFTER})`, "iu"),
 ];
 const DEBUG_WHY = new RegExp(`${BEFORE}debug\\s+why${AFTER}\\s*`, "iu");
 const WHY_IT_FAILS = new RegExp(

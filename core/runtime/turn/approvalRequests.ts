@@ -202,6 +202,51 @@ interface ApprovalTurn {
   answerPermissionRequest?: CodexPermissionAnswerCallback | null;
 }
 
+/**
+ * Puts the request in the banner and announces it once: a request already pending is queued again
+ * without a second event. The answer callback is asked before queueing; its first answer is handed
+ * back wrapped, so the caller does not wait on it here.
+ */
+export async function queueAnnouncedPermissionRequest(
+  turn: ApprovalTurn,
+  request: AgentPermissionRequest,
+  announcement: { body: string; metadata: JsonRecord },
+): Promise<{ firstAnswer: Promise<string> | undefined }> {
+  const state = await turn.store.getRuntimeState(turn.sessionId);
+  const isNew = !state.pending_permissions.some((entry) => entry.request_id === request.request_id);
+  const answer = turn.answerPermissionRequest;
+  const firstAnswer = askBeforeQueueing(answer ? () => answer(request) : null);
+  await turn.store.queuePermissionRequest(turn.sessionId, request);
+  if (isNew) {
+    await turn.store.recordEvent({
+      session_id: turn.sessionId,
+      event_type: "permission_requested",
+      title: `${request.tool_name} approval requested`,
+      body: announcement.body,
+      metadata: announcement.metadata,
+    });
+  }
+  return { firstAnswer };
+}
+
+/** Takes the answered request out of the banner and records how it was decided. */
+export async function recordPermissionResolution(
+  turn: ApprovalTurn,
+  request: AgentPermissionRequest,
+  denied: boolean,
+  metadata: JsonRecord,
+): Promise<void> {
+  await turn.store.clearPermissionRequest(turn.sessionId, request.request_id);
+  await turn.store.recordEvent({
+    session_id: turn.sessionId,
+    event_type: "permission_resolved",
+    title: `${request.tool_name} approval ${denied ? "denied" : "allowed"}`,
+    body: `${request.tool_name} was ${denied ? "denied" : "allowed"}.\n\nlevel: ${request.level}`,
+    is_error: denied,
+    metadata,
+  });
+}
+
 export async function resolveRegisteredPermissionRequest(
   turn: ApprovalTurn,
   message: CodexMessage,
@@ -218,23 +263,15 @@ export async function resolveRegisteredPermissionRequest(
     "Unsupported Codex approval decision: ",
     firstAnswer,
   );
-  await turn.store.clearPermissionRequest(turn.sessionId, request.request_id);
   const denied = mapped === "decline";
-  await turn.store.recordEvent({
-    session_id: turn.sessionId,
-    event_type: "permission_resolved",
-    title: `${request.tool_name} approval ${denied ? "denied" : "allowed"}`,
-    body: `${request.tool_name} was ${denied ? "denied" : "allowed"}.\n\nlevel: ${request.level}`,
-    is_error: denied,
-    metadata: {
-      request_id: request.request_id,
-      tool_name: request.tool_name,
-      level: request.level,
-      path: request.path,
-      decision,
-      outcome: denied ? "denied" : "allowed",
-      requested_action: requestedAction,
-    },
+  await recordPermissionResolution(turn, request, denied, {
+    request_id: request.request_id,
+    tool_name: request.tool_name,
+    level: request.level,
+    path: request.path,
+    decision,
+    outcome: denied ? "denied" : "allowed",
+    requested_action: requestedAction,
   });
   return { result: approvalResult(message, mapped) };
 }
@@ -246,26 +283,16 @@ export async function handlePermissionRequest(
   const details = agentPermissionRequestFromCodexMessage(turn.sessionId, message, turn.protocol);
   if (!details) throw new Error(`Not a Codex approval request: ${String(message.method)}`);
   const { request, requestedAction, providerRequest } = details;
-  const state = await turn.store.getRuntimeState(turn.sessionId);
-  const isNew = !state.pending_permissions.some((entry) => entry.request_id === request.request_id);
-  const answer = turn.answerPermissionRequest;
-  const firstAnswer = askBeforeQueueing(answer ? () => answer(request) : null);
-  await turn.store.queuePermissionRequest(turn.sessionId, request);
-  if (isNew) {
-    await turn.store.recordEvent({
-      session_id: turn.sessionId,
-      event_type: "permission_requested",
-      title: `${request.tool_name} approval requested`,
-      body: `${request.tool_name} requires approval before ZelvoMokta continues.\n\nrequested action: ${requestedAction}`,
-      metadata: {
-        request_id: request.request_id,
-        tool_name: request.tool_name,
-        level: request.level,
-        path: request.path,
-        requested_action: requestedAction,
-        provider_request: providerRequest,
-      },
-    });
-  }
+  const { firstAnswer } = await queueAnnouncedPermissionRequest(turn, request, {
+    body: `${request.tool_name} requires approval before ZelvoMokta continues.\n\nrequested action: ${requestedAction}`,
+    metadata: {
+      request_id: request.request_id,
+      tool_name: request.tool_name,
+      level: request.level,
+      path: request.path,
+      requested_action: requestedAction,
+      provider_request: providerRequest,
+    },
+  });
   return registeredServerRequestWork(resolveRegisteredPermissionRequest(turn, message, details, firstAnswer));
 }

@@ -2,14 +2,23 @@
 // on params or on a nested payload record; every lookup tries params first.
 import { extractCodexThreadTitle } from "../../../common/sessionTitles.js";
 import { isPlainRecord, type JsonRecord } from "../store/records.js";
-import { capCodePoints, indentedJson, nonBlankTrimmed } from "./notificationText.js";
+import {
+  capCodePoints,
+  indentedJson,
+  nonBlankTrimmed,
+  type ValueTextReading,
+  valueText,
+} from "./notificationText.js";
 
 export const CODEX_COMPAT_EVENT_PREFIX = "codex/event/";
 export const MAX_COMPAT_EVENT_BODY_CHARS = 12000;
 const BODY_TRUNCATION_LINE = `[Codex compatibility event body truncated after ${MAX_COMPAT_EVENT_BODY_CHARS} characters]`;
 
 const PAYLOAD_KEYS = ["msg", "message", "event", "item", "output", "result"] as const;
-const VALUE_TEXT_FIELDS = ["text", "content", "message", "result", "error", "output"] as const;
+const COMPAT_VALUE_TEXT: ValueTextReading = {
+  fields: ["text", "content", "message", "result", "error", "output"],
+  scalars: true,
+};
 const COMPAT_TEXT_KEYS = [
   "delta",
   "text",
@@ -138,22 +147,7 @@ export function compatItemId(record: JsonRecord): string | null {
 }
 
 export function compatValueText(value: unknown): string | null {
-  if (typeof value === "string") return value;
-  if (typeof value === "number" || typeof value === "boolean") return String(value);
-  if (Array.isArray(value)) {
-    const joined = value
-      .map(compatValueText)
-      .filter((text) => text)
-      .join("");
-    return joined === "" ? null : joined;
-  }
-  if (isPlainRecord(value)) {
-    for (const field of VALUE_TEXT_FIELDS) {
-      const text = compatValueText(value[field]);
-      if (text !== null) return text;
-    }
-  }
-  return null;
+  return valueText(value, COMPAT_VALUE_TEXT);
 }
 
 export function formatCompatValue(value: unknown): string {

@@ -1,44 +1,23 @@
 // Event bodies built from app-server item snapshots. Every reader is tolerant: a missing or
 // mistyped field takes its fallback and never fails the mapping.
 import { isPlainRecord, type JsonRecord } from "../store/records.js";
+import { capCodePoints, type ValueTextReading, valueText } from "./notificationText.js";
 
 export const MAX_TIMELINE_TOOL_OUTPUT_CHARS = 12000;
 const TOOL_OUTPUT_TRUNCATION_LINE = `[tool output truncated after ${MAX_TIMELINE_TOOL_OUTPUT_CHARS} characters to keep ZelvoMokta responsive]`;
-const TEXT_KEYS = ["text", "content", "message", "result", "error"] as const;
+const ITEM_TEXT: ValueTextReading = {
+  fields: ["text", "content", "message", "result", "error"],
+  scalars: false,
+};
 
 /** Counts code points, so a character outside the basic plane counts once. */
 export function truncateToolOutputForTimeline(text: string): string {
-  // UTF-16 length is never below the code-point count, so short texts skip the walk.
-  if (text.length <= MAX_TIMELINE_TOOL_OUTPUT_CHARS) return text;
-  let count = 0;
-  let end = 0;
-  for (const char of text) {
-    if (count === MAX_TIMELINE_TOOL_OUTPUT_CHARS) {
-      return `${text.slice(0, end).trimEnd()}\n\n${TOOL_OUTPUT_TRUNCATION_LINE}`;
-    }
-    count += 1;
-    end += char.length;
-  }
-  return text;
+  return capCodePoints(text, MAX_TIMELINE_TOOL_OUTPUT_CHARS, TOOL_OUTPUT_TRUNCATION_LINE);
 }
 
 /** The text a value carries: itself, its members' texts joined, or its first text-like field. */
 export function extractText(value: unknown): string | null {
-  if (typeof value === "string") return value;
-  if (Array.isArray(value)) {
-    const joined = value
-      .map(extractText)
-      .filter((text) => text)
-      .join("");
-    return joined === "" ? null : joined;
-  }
-  if (isPlainRecord(value)) {
-    for (const key of TEXT_KEYS) {
-      const text = extractText(value[key]);
-      if (text !== null) return text;
-    }
-  }
-  return null;
+  return valueText(value, ITEM_TEXT);
 }
 
 function plainText(value: unknown): string {

@@ -2,12 +2,15 @@
 // banner, answered as accept or decline.
 import type { CodexServerRequestResolution } from "../appserver/codexAppServerClient.js";
 import { type AgentPermissionRequest, isPlainRecord, type JsonRecord, nowIso } from "../store/records.js";
-import { waitForSupportedDecision } from "./approvalRequests.js";
+import {
+  queueAnnouncedPermissionRequest,
+  recordPermissionResolution,
+  waitForSupportedDecision,
+} from "./approvalRequests.js";
 import { jsonText } from "./itemBodies.js";
 import { findNodeAgentPluginMcpServer, nodeAgentPluginMcpMetadata } from "./itemEvents.js";
 import type { CodexMessage, CodexProtocolContext } from "./protocolContext.js";
 import {
-  askBeforeQueueing,
   type CodexProviderRequestMetadata,
   type CodexServerRequestWork,
   type CodexServiceRequestContext,
@@ -112,19 +115,11 @@ export async function resolveRegisteredMcpToolApprovalRequest(
     "Unsupported Codex MCP tool approval decision: ",
     firstAnswer,
   );
-  await context.store.clearPermissionRequest(context.sessionId, request.request_id);
   const denied = mapped === "decline";
-  await context.store.recordEvent({
-    session_id: context.sessionId,
-    event_type: "permission_resolved",
-    title: `${request.tool_name} approval ${denied ? "denied" : "allowed"}`,
-    body: `${request.tool_name} was ${denied ? "denied" : "allowed"}.\n\nlevel: ${request.level}`,
-    is_error: denied,
-    metadata: {
-      ...approvalMetadata(context.protocol, details),
-      decision,
-      outcome: denied ? "denied" : "allowed",
-    },
+  await recordPermissionResolution(context, request, denied, {
+    ...approvalMetadata(context.protocol, details),
+    decision,
+    outcome: denied ? "denied" : "allowed",
   });
   if (denied) return { result: { action: "decline" } };
   if (mapped === "acceptForSession")
@@ -137,19 +132,9 @@ export async function registerMcpToolApprovalRequest(
   details: McpToolApprovalDetails,
 ): Promise<CodexServerRequestWork> {
   const { request } = details;
-  const state = await context.store.getRuntimeState(context.sessionId);
-  const isNew = !state.pending_permissions.some((entry) => entry.request_id === request.request_id);
-  const answer = context.answerPermissionRequest;
-  const firstAnswer = askBeforeQueueing(answer ? () => answer(request) : null);
-  await context.store.queuePermissionRequest(context.sessionId, request);
-  if (isNew) {
-    await context.store.recordEvent({
-      session_id: context.sessionId,
-      event_type: "permission_requested",
-      title: `${request.tool_name} approval requested`,
-      body: `${request.tool_name} requires approval before Codex runs the MCP tool.\n\nrequested action: ${details.requestedAction}`,
-      metadata: { ...approvalMetadata(context.protocol, details), provider_request: details.providerRequest },
-    });
-  }
+  const { firstAnswer } = await queueAnnouncedPermissionRequest(context, request, {
+    body: `${request.tool_name} requires approval before Codex runs the MCP tool.\n\nrequested action: ${details.requestedAction}`,
+    metadata: { ...approvalMetadata(context.protocol, details), provider_request: details.providerRequest },
+  });
   return registeredServerRequestWork(resolveRegisteredMcpToolApprovalRequest(context, details, firstAnswer));
 }

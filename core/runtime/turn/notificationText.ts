@@ -1,4 +1,5 @@
-// Text helpers of the notification handlers: bounded bodies and short one-line reasons.
+// Text helpers of the turn's event readers: bounded bodies, short one-line reasons and the text a
+// loosely shaped value carries.
 import { isPlainRecord, type JsonRecord } from "../store/records.js";
 
 /** Keeps the first `limit` code points; a longer text gets a blank line and the marker line. */
@@ -28,6 +29,32 @@ export function indentedJson(value: unknown): string | null {
   } catch {
     return null;
   }
+}
+
+/** Which fields of a record carry its text, and whether a number or boolean is text too. */
+export interface ValueTextReading {
+  fields: readonly string[];
+  scalars: boolean;
+}
+
+/** The text a value carries: itself, its members' texts joined, or its first text-like field. */
+export function valueText(value: unknown, reading: ValueTextReading): string | null {
+  if (typeof value === "string") return value;
+  if (reading.scalars && (typeof value === "number" || typeof value === "boolean")) return String(value);
+  if (Array.isArray(value)) {
+    const joined = value
+      .map((member) => valueText(member, reading))
+      .filter((text) => text)
+      .join("");
+    return joined === "" ? null : joined;
+  }
+  if (isPlainRecord(value)) {
+    for (const field of reading.fields) {
+      const text = valueText(value[field], reading);
+      if (text !== null) return text;
+    }
+  }
+  return null;
 }
 
 export function plainRecord(value: unknown): JsonRecord {

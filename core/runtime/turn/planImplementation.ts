@@ -4,6 +4,7 @@
 import type { AgentEvent, AgentInputRequest, JsonRecord } from "../store/records.js";
 import { isPlainRecord, nowIso } from "../store/records.js";
 import { metadataWithRaw, recordExternalItemEvent } from "./itemEvents.js";
+import { type ValueTextReading, valueText } from "./notificationText.js";
 import type { CodexMessage, CodexProtocolContext } from "./protocolContext.js";
 import type { CodexRequestStore } from "./serverRequestWork.js";
 
@@ -49,25 +50,14 @@ export type CodexPlanStore = Pick<
   | "patchRuntimeState"
 >;
 
-const TEXT_FIELDS = ["text", "content", "message", "summary", "items", "steps", "parts"] as const;
+const PLAN_TEXT: ValueTextReading = {
+  fields: ["text", "content", "message", "summary", "items", "steps", "parts"],
+  scalars: false,
+};
 
 /** Plan text of a value: text as it is, a list's texts joined, or an object's first text field. */
 export function extractText(value: unknown): string | null {
-  if (typeof value === "string") return value;
-  if (Array.isArray(value)) {
-    const joined = value
-      .map(extractText)
-      .filter((text): text is string => text !== null && text !== "")
-      .join("");
-    return joined === "" ? null : joined;
-  }
-  if (isPlainRecord(value)) {
-    for (const field of TEXT_FIELDS) {
-      const text = extractText(value[field]);
-      if (text !== null) return text;
-    }
-  }
-  return null;
+  return valueText(value, PLAN_TEXT);
 }
 
 function record(value: unknown): JsonRecord | null {

@@ -7,12 +7,17 @@ import {
   indentedJson,
   nonBlankTrimmed,
   plainRecord,
+  type ValueTextReading,
+  valueText,
 } from "./notificationText.js";
 
 export const MAX_VISIBLE_NOTIFICATION_BODY_CHARS = 12000;
 const BODY_TRUNCATION_LINE = `[notification body truncated after ${MAX_VISIBLE_NOTIFICATION_BODY_CHARS} characters]`;
 
-const TEXT_FIELDS = ["text", "content", "message", "result", "error"] as const;
+const NOTIFICATION_TEXT: ValueTextReading = {
+  fields: ["text", "content", "message", "result", "error"],
+  scalars: true,
+};
 const SUMMARY_FIELDS = ["message", "title", "description", "status", "reason"] as const;
 const FAILURE_STATUSES: ReadonlySet<string> = new Set([
   "failed",
@@ -28,22 +33,7 @@ export function capNotificationBody(text: string): string {
 
 /** The text a value carries: itself, its members' texts joined, or its first text-like field. */
 export function extractTextFromValue(value: unknown): string | null {
-  if (typeof value === "string") return value;
-  if (typeof value === "number" || typeof value === "boolean") return String(value);
-  if (Array.isArray(value)) {
-    const joined = value
-      .map(extractTextFromValue)
-      .filter((text) => text)
-      .join("");
-    return joined === "" ? null : joined;
-  }
-  if (isPlainRecord(value)) {
-    for (const field of TEXT_FIELDS) {
-      const text = extractTextFromValue(value[field]);
-      if (text !== null) return text;
-    }
-  }
-  return null;
+  return valueText(value, NOTIFICATION_TEXT);
 }
 
 export function notificationBody(value: unknown, fallback: string): string {
