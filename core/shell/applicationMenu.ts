@@ -2,6 +2,7 @@
 // intents to a main window, and one item that follows the update state. It is rebuilt whole, with
 // the labels' language read anew, at installation, when the host is ready and when the update
 // state it shows changes.
+import { errorMessage } from "../../common/errorMessages.js";
 import type { DesktopHost, HostMenuItem } from "./host/desktopHost.js";
 import type { LauncherIntents, LauncherRoute, LauncherWindow } from "./launcherIntents.js";
 import { showAndFocusWindow } from "./mainWindows.js";
@@ -138,13 +139,9 @@ export interface ApplicationMenuOptions<W extends LauncherWindow, S> {
   updates?: ApplicationMenuUpdatePort<S>;
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 function warnOnFailure(prefix: string, run: () => Promise<unknown>): () => void {
   return () => {
-    run().catch((error) => console.warn(prefix, messageOf(error)));
+    run().catch((error) => console.warn(prefix, errorMessage(error)));
   };
 }
 

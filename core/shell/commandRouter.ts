@@ -1,6 +1,8 @@
 // The core's one handler of the command channel: reads a page's {type, payload}, serves it through
 // the command table and answers {ok, data} or {ok: false, error}. It never rejects.
+
 import type { BridgeCommandResult } from "../../bridge/bridgeProtocol.js";
+import { errorMessage, valueAsText } from "../../common/errorMessages.js";
 import type { AgentRuntime } from "../runtime/supervisor/agentRuntime.js";
 import { type CommandServices, unavailableCommandServices } from "./commandServices.js";
 import { COMMAND_TABLE } from "./commandTable.js";
@@ -30,19 +32,6 @@ export function resolveRequestWindow<W>(
   return event?.senderWindow ?? getWindow() ?? null;
 }
 
-function asText(value: unknown): string {
-  try {
-    return String(value);
-  } catch {
-    // An object with no way to turn into text (no prototype, a throwing toString).
-    return Object.prototype.toString.call(value);
-  }
-}
-
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : asText(error);
-}
-
 /**
  * `services` holds the subsystems beside the runtime; any left out refuse with a plain
  * "... not available yet." message until they are wired.
@@ -60,7 +49,7 @@ export function createCommandRouter<W>(
       // A missing envelope throws here and fails the command like any other throw.
       const { type, payload } = envelope as { type: unknown; payload: unknown };
       const handler = typeof type === "string" ? COMMAND_TABLE.get(type) : undefined;
-      if (!handler) return fail("UNKNOWN_COMMAND", `Unsupported command: ${asText(type)}`);
+      if (!handler) return fail("UNKNOWN_COMMAND", `Unsupported command: ${valueAsText(type)}`);
       return ok(await handler({ payload, runtime, window, services: served }));
     } catch (error) {
       return fail("COMMAND_FAILED", errorMessage(error));

@@ -1,6 +1,7 @@
 // Links a page asks the core to open with the system's handler: only web, mail, the companion's
 // and the application's own schemes (of every profile); nothing that reaches files or runs script.
 import type { BridgeCommandResult } from "../../bridge/bridgeProtocol.js";
+import { errorMessage } from "../../common/errorMessages.js";
 import { fail, ok } from "./commandRouter.js";
 
 export const SAFE_BRIDGE_EXTERNAL_PROTOCOLS: readonly string[] = [
@@ -22,10 +23,6 @@ export function isSafeBridgeExternalProtocol(protocol: string): boolean {
   return SAFE_BRIDGE_EXTERNAL_PROTOCOLS.includes(protocol);
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** The open-external channel's handler; it never throws to the page. */
 export async function openExternalUrl(
   url: unknown,
@@ -37,13 +34,13 @@ export async function openExternalUrl(
   try {
     protocol = new URL(text).protocol;
   } catch (error) {
-    return fail("OPEN_EXTERNAL_FAILED", messageOf(error));
+    return fail("OPEN_EXTERNAL_FAILED", errorMessage(error));
   }
   if (!isSafeBridgeExternalProtocol(protocol)) return fail("UNSAFE_URL", UNSAFE_URL_MESSAGE);
   try {
     await openExternal(text);
     return ok({ opened: true });
   } catch (error) {
-    return fail("OPEN_EXTERNAL_FAILED", messageOf(error));
+    return fail("OPEN_EXTERNAL_FAILED", errorMessage(error));
   }
 }

@@ -3,6 +3,7 @@
 // An intent is never pushed into a page that does not listen for it yet: it waits for the page
 // to subscribe, and a deep link that found no listening page can also be read by "launcher:getStatus".
 import { type BridgeEventEnvelope, bridgeEventChannel } from "../../bridge/bridgeProtocol.js";
+import { errorMessage } from "../../common/errorMessages.js";
 import { nowIso } from "../runtime/store/records.js";
 import type { LauncherPort } from "./commandServices.js";
 import type { DesktopHost, HostWindow } from "./host/desktopHost.js";
@@ -30,10 +31,6 @@ export interface LauncherIntentOptions<W extends LauncherWindow> {
   /** The current main window, created when there is none. */
   ensureWindow(): Promise<W>;
   now?: () => string;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export function isSafeAgentUrl(url: string, schemes: readonly string[]): boolean {
@@ -92,7 +89,7 @@ export class LauncherIntents<W extends LauncherWindow> implements LauncherPort {
     try {
       await showAndFocusWindow(window);
     } catch (error) {
-      console.warn("[ZelvoQuarn] window could not be shown for a launcher intent:", messageOf(error));
+      console.warn("[ZelvoQuarn] window could not be shown for a launcher intent:", errorMessage(error));
     }
     this.deliver(window, payload);
   }
@@ -151,7 +148,7 @@ export function registerDeepLinks<W extends LauncherWindow>(
 ): Promise<void> {
   host.onSecondInstance((argv) => {
     launcher.handleSecondInstance(argv).catch((error) => {
-      console.warn("[ZelvoQuarn] second start could not be followed:", messageOf(error));
+      console.warn("[ZelvoQuarn] second start could not be followed:", errorMessage(error));
     });
   });
   return (async () => {
@@ -159,7 +156,7 @@ export function registerDeepLinks<W extends LauncherWindow>(
       try {
         if (!(await host.isDefaultProtocolClient(scheme))) await host.setAsDefaultProtocolClient(scheme);
       } catch (error) {
-        console.warn(`[ZelvoQuarn] URL scheme ${scheme} was not registered:`, messageOf(error));
+        console.warn(`[ZelvoQuarn] URL scheme ${scheme} was not registered:`, errorMessage(error));
       }
     }
   })();

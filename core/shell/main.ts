@@ -3,6 +3,7 @@
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { errorMessage } from "../../common/errorMessages.js";
 import { createCommandRouter } from "./commandRouter.js";
 import { ChromiumHost } from "./host/chromiumHost.js";
 import { CHROMIUM_PATH_VARIABLE, findChromiumExecutable } from "./host/chromiumLaunch.js";
@@ -86,5 +87,5 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  fail(`Start-up failed: ${error instanceof Error ? error.message : String(error)}`);
+  fail(`Start-up failed: ${errorMessage(error)}`);
 });

@@ -1,5 +1,6 @@
 // Pushes runtime changes to every live main window: one envelope per event, the same for all windows.
 import { type BridgeEventEnvelope, bridgeEventChannel } from "../../bridge/bridgeProtocol.js";
+import { errorMessage } from "../../common/errorMessages.js";
 import { nowIso } from "../runtime/store/records.js";
 import type { RuntimeEventPublisher } from "../runtime/store/runtimeStore.js";
 
@@ -37,7 +38,7 @@ export class RuntimeBridgeEventBus implements RuntimeEventPublisher {
     try {
       windows = windowList(this.getWindows());
     } catch (error) {
-      console.warn("[ZelvoQuarn] Runtime event bus could not list windows:", messageOf(error));
+      console.warn("[ZelvoQuarn] Runtime event bus could not list windows:", errorMessage(error));
       return false;
     }
     for (const window of windows) {
@@ -46,13 +47,12 @@ export class RuntimeBridgeEventBus implements RuntimeEventPublisher {
         window.send(channel, envelope);
         sent += 1;
       } catch (error) {
-        console.warn(`[ZelvoQuarn] Runtime event ${type} was not delivered to a window:`, messageOf(error));
+        console.warn(
+          `[ZelvoQuarn] Runtime event ${type} was not delivered to a window:`,
+          errorMessage(error),
+        );
       }
     }
     return sent > 0;
   }
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

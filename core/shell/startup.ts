@@ -3,6 +3,7 @@
 // the bridge's command channel and, once the host is ready, the first main window. Quitting stops
 // the runtime and ends every child before the process exits.
 import { BRIDGE_COMMAND_CHANNEL } from "../../bridge/bridgeProtocol.js";
+import { errorMessage } from "../../common/errorMessages.js";
 import type { RuntimeEventPublisher } from "../runtime/store/runtimeStore.js";
 import { type AgentAppIdentity, createAppIdentityAccess, type IdentityEnv } from "./appIdentity.js";
 import { type BrowserToolServices, createBrowserToolServices } from "./browserTool/browserToolServices.js";
@@ -81,10 +82,6 @@ export type ShellStartup<R extends ShellRuntime> =
     };
 
 const QUIT_GRACE_MS = 3000;
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** Runs onReady once, when the host is ready. */
 export function registerAppLifecycle(
@@ -185,7 +182,7 @@ export async function startShell<R extends ShellRuntime>(
     // The only step awaited: close-to-hide and the tray follow the stored choice from the first window on.
     await residency.hydrate();
     parts.readAgentRuntimeInfo().catch((error) => {
-      console.warn("[ZelvoQuarn] Codex/provider runtime prewarm failed:", messageOf(error));
+      console.warn("[ZelvoQuarn] Codex/provider runtime prewarm failed:", errorMessage(error));
     });
     const window = await openers.openOrCreateMainWindow();
     residency.install(openers);

@@ -1,4 +1,5 @@
 import type { ChildProcessWithoutNullStreams } from "node:child_process";
+import { errorMessage } from "../../../common/errorMessages.js";
 import { type CodexAppServerLaunchOptions, spawnCodexAppServerProcess } from "./appServerLaunch.js";
 import { ChildRpcChannel } from "./childRpcChannel.js";
 import {
@@ -81,10 +82,6 @@ function nonBlank(value: unknown, fallback: string): string {
   return typeof value === "string" && value.trim() !== "" ? value : fallback;
 }
 
-function thrownMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /**
  * JSON-RPC 2.0 over the standard streams of one Codex app-server child. It starts the child on
  * first use, matches responses to requests, fans notifications out and lets listeners answer the
@@ -155,7 +152,7 @@ export class CodexAppServerClient {
     try {
       child = this.spawnProcess(this.options);
     } catch (error) {
-      throw new Error(`Codex app-server could not be started: ${thrownMessage(error)}`);
+      throw new Error(`Codex app-server could not be started: ${errorMessage(error)}`);
     }
     this.channel.attach(child);
     child.stderr.setEncoding("utf8");
@@ -222,7 +219,7 @@ export class CodexAppServerClient {
     try {
       child.kill();
     } catch (error) {
-      console.warn("[ZelvoQuarn] Could not stop the Codex app-server process:", thrownMessage(error));
+      console.warn("[ZelvoQuarn] Could not stop the Codex app-server process:", errorMessage(error));
     }
   }
 
@@ -249,7 +246,7 @@ export class CodexAppServerClient {
       try {
         listener(reason);
       } catch (error) {
-        console.warn("[ZelvoQuarn] Codex app-server exit listener failed:", thrownMessage(error));
+        console.warn("[ZelvoQuarn] Codex app-server exit listener failed:", errorMessage(error));
       }
     }
   }
@@ -295,7 +292,7 @@ export class CodexAppServerClient {
       } catch (error) {
         console.warn(
           `[ZelvoQuarn] Codex notification listener failed on ${message.method}:`,
-          thrownMessage(error),
+          errorMessage(error),
         );
       }
     }
@@ -317,7 +314,7 @@ export class CodexAppServerClient {
         }
       }
     } catch (error) {
-      resolution = { error: { code: -32603, message: thrownMessage(error) } };
+      resolution = { error: { code: -32603, message: errorMessage(error) } };
     }
     resolution ??= {
       error: {

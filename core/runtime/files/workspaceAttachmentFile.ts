@@ -2,6 +2,7 @@
 // path stays inside the workspace's real path.
 import { promises as fs } from "node:fs";
 import path from "node:path";
+import { errorMessage } from "../../../common/errorMessages.js";
 
 export const MAX_TEXT_ATTACHMENT_BYTES = 512 * 1024;
 
@@ -63,7 +64,7 @@ export async function readWorkspaceTextFile(
     if (looksBinary(bytes)) return { ok: false, reason: "workspace_file_binary_unsupported" };
     return { ok: true, text: bytes.toString("utf8"), byteLength: bytes.length };
   } catch (error) {
-    const message = error instanceof Error ? error.message : String(error);
+    const message = errorMessage(error);
     return { ok: false, reason: `workspace_file_read_failed:${message}` };
   }
 }

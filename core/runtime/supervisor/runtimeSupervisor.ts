@@ -1,6 +1,7 @@
 // The runtime interface in node mode. It owns the store, the per-session app-server pool and the
 // process-local waits for answers; most operations check a little and hand on to their module.
 import path from "node:path";
+import { errorMessage } from "../../../common/errorMessages.js";
 import { nodeProviderMigrationGateDecision } from "../../../common/providerIds.js";
 import { codexRuntimeChildEnv } from "../../services/codexRuntimeEnvironment.js";
 import { type AgentSession, isPlainRecord, type JsonRecord } from "../store/records.js";
@@ -70,7 +71,7 @@ import {
   type TolvaneBridgeRuntimePort,
   unavailableSubsystem,
 } from "./supervisorPorts.js";
-import { recordRuntimeFailure, syncNodeSession, thrownMessage } from "./supervisorRecords.js";
+import { recordRuntimeFailure, syncNodeSession } from "./supervisorRecords.js";
 import { submitTask, type TaskSubmissionHost } from "./taskSubmission.js";
 
 export const NODE_RUNTIME_DATA_DIR_NAME = "node-codex-runtime";
@@ -221,7 +222,7 @@ export class NodeCodexRuntimeSupervisor implements AgentRuntime {
     this.terminalRuntime.stopAll();
     const shutdown = this.tolvaneBridgeRuntime?.shutdown();
     shutdown?.catch((error) => {
-      console.warn("[ZelvoQuarn] Tolvane bridge shutdown failed:", thrownMessage(error));
+      console.warn("[ZelvoQuarn] Tolvane bridge shutdown failed:", errorMessage(error));
     });
     this.runtimePool.shutdownAll();
     this.lastHandshakeAt = null;
@@ -251,7 +252,7 @@ export class NodeCodexRuntimeSupervisor implements AgentRuntime {
     const evidenceSummary = await this.getEvidenceSummary({
       sessionId: session.id,
       limit: WORKBENCH_EVIDENCE_LIMIT,
-    }).catch((error) => unavailableEvidence(thrownMessage(error)));
+    }).catch((error) => unavailableEvidence(errorMessage(error)));
     return {
       runtime,
       sidecar: runtime,
@@ -718,7 +719,7 @@ export class NodeCodexRuntimeSupervisor implements AgentRuntime {
       this.lastError = null;
       return entry;
     } catch (error) {
-      this.lastError = thrownMessage(error);
+      this.lastError = errorMessage(error);
       throw error;
     }
   }
@@ -726,7 +727,7 @@ export class NodeCodexRuntimeSupervisor implements AgentRuntime {
   async recordCompletionFailure(sessionId: string, error: unknown): Promise<void> {
     if (this.deletedSessionIds.has(sessionId)) return;
     if ((await this.store.getRuntimeState(sessionId)).status === "cancelled") return;
-    const message = thrownMessage(error);
+    const message = errorMessage(error);
     this.lastError = message;
     await recordRuntimeFailure(this.store, sessionId, message);
   }

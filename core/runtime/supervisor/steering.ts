@@ -1,4 +1,5 @@
 // Stopping a running turn, and guidance the agent should take into account within the same turn.
+import { errorMessage } from "../../../common/errorMessages.js";
 import type { CodexAppServerClient } from "../appserver/codexAppServerClient.js";
 import type { AgentSession, JsonRecord } from "../store/records.js";
 import type { AgentRuntimeStore } from "../store/runtimeStore.js";
@@ -8,7 +9,6 @@ import { type AgentRunTaskReceipt, RUN_TASK_RECEIPT_SCHEMA } from "../turn/turnR
 import type { AgentRunTaskRequest, AgentRunTaskResult, AgentStopTaskResult } from "./agentRuntime.js";
 import { type PendingRuntimeResponses, STOP_TASK_REJECTION } from "./pendingAnswers.js";
 import type { CodexRuntimePool } from "./runtimePool.js";
-import { thrownMessage } from "./supervisorRecords.js";
 
 export const TURN_INTERRUPT_TIMEOUT_MS = 5000;
 export const TURN_STEER_TIMEOUT_MS = 30_000;
@@ -146,7 +146,7 @@ export async function recordSteerFailure(
     session_id: sessionId,
     event_type: "notice",
     title: "Steer failed",
-    body: thrownMessage(error),
+    body: errorMessage(error),
     is_error: true,
     metadata: {
       provider: "codex",
@@ -285,7 +285,7 @@ export async function steerCodexNodeTurn(request: SteerCodexNodeTurnRequest): Pr
     return receipt({
       status: "rejected",
       reason: "steer_failed",
-      message: `Codex app-server did not accept the guidance: ${thrownMessage(error)}`,
+      message: `Codex app-server did not accept the guidance: ${errorMessage(error)}`,
       currentTurnId,
       runtime,
     });
@@ -445,7 +445,7 @@ export async function stopTask(
       );
       interrupted = true;
     } catch (error) {
-      failure = thrownMessage(error);
+      failure = errorMessage(error);
       host.pool.shutdownSession(sessionId);
     }
   }

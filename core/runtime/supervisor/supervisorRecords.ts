@@ -10,10 +10,6 @@ export const NODE_CODEX_PROTOCOL_CONTEXT: CodexProtocolContext = Object.freeze({
 
 export const RUNTIME_NOTICE_TITLE = "Node Codex runtime";
 
-export function thrownMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 export async function requireExistingSession(
   store: Pick<AgentRuntimeStore, "sessions">,
   sessionId: unknown,

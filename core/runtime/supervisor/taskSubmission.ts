@@ -1,5 +1,6 @@
 // submitTask: where a prompt leaves the command router and, after a few checks, reaches the turn
 // runner. Every refusal and every start failure is answered, never thrown.
+import { errorMessage } from "../../../common/errorMessages.js";
 import { nodeProviderMigrationGateDecision } from "../../../common/providerIds.js";
 import type { AgentSession } from "../store/records.js";
 import type { AgentRuntimeStore } from "../store/runtimeStore.js";
@@ -16,7 +17,7 @@ import type { PendingRuntimeResponses } from "./pendingAnswers.js";
 import type { CodexRuntimePoolEntry } from "./runtimePool.js";
 import type { CodexSessionLaunch, CodexSessionLaunchInput } from "./sessionLaunch.js";
 import type { AgentExtensionsPort } from "./supervisorPorts.js";
-import { recordRuntimeFailure, thrownMessage } from "./supervisorRecords.js";
+import { recordRuntimeFailure } from "./supervisorRecords.js";
 
 const RUN_STARTED_MESSAGE = "Agent task started through the Node Codex app-server runtime.";
 
@@ -134,7 +135,7 @@ function watchCompletion(
   const work = completion.then(forget, (error) => {
     forget();
     return host.recordCompletionFailure(sessionId, error).catch((failure) => {
-      console.warn("[ZelvoQuarn] Could not record a failed Codex turn:", thrownMessage(failure));
+      console.warn("[ZelvoQuarn] Could not record a failed Codex turn:", errorMessage(failure));
     });
   });
   host.activeWork.add(work);
@@ -245,10 +246,10 @@ export async function submitTask(
   try {
     return await startTurn(host, request, session);
   } catch (error) {
-    const message = thrownMessage(error);
+    const message = errorMessage(error);
     host.setLastError(message);
     await recordRuntimeFailure(host.store, session.id, message).catch((failure) => {
-      console.warn("[ZelvoQuarn] Could not record a failed Codex turn start:", thrownMessage(failure));
+      console.warn("[ZelvoQuarn] Could not record a failed Codex turn start:", errorMessage(failure));
     });
     return rejectedReceiptEnvelope({
       sessionId: session.id,

@@ -1,6 +1,8 @@
 // The pseudo-terminal facility behind the interactive shells: node-pty, loaded on first use so a
 // machine where its native part did not build still runs everything else.
 
+import { errorMessage } from "../../../common/errorMessages.js";
+
 export interface PtyDisposable {
   dispose(): void;
 }
@@ -35,7 +37,7 @@ export const loadNodePty: PtyLoader = () => {
     (module) => (shell, args, options) => module.spawn(shell, args, options),
     (error: unknown) => {
       loaded = null;
-      const reason = error instanceof Error ? error.message : String(error);
+      const reason = errorMessage(error);
       throw new Error(`${PTY_UNAVAILABLE_MESSAGE} (${reason}).`);
     },
   );

@@ -1,5 +1,6 @@
 // One-shot shell commands in a workspace: run, wait with a time-out, capture capped output, and
 // record the run in the session when one is named.
+import { errorMessage } from "../../../common/errorMessages.js";
 import type { AgentRuntimeStore } from "../store/runtimeStore.js";
 import {
   type ChildClock,
@@ -65,7 +66,7 @@ export async function runShellCommandCapture(
       clock,
     });
   } catch (error) {
-    throw new Error(`Failed to run shell command: ${error instanceof Error ? error.message : String(error)}`);
+    throw new Error(`Failed to run shell command: ${errorMessage(error)}`);
   }
   const duration_ms = Math.max(0, Math.round(clock.now() - startedAt));
   if (run.timedOut) {

@@ -3,6 +3,7 @@
 // request lets exactly one later start with the same parameters open the shell.
 import { randomUUID } from "node:crypto";
 import os from "node:os";
+import { errorMessage } from "../../../common/errorMessages.js";
 import { type AgentRuntimeState, nowIso } from "../store/records.js";
 import type { AgentRuntimeStore } from "../store/runtimeStore.js";
 import { loadNodePty, type PtyDisposable, type PtyLoader, type PtyProcess } from "./ptyFacility.js";
@@ -134,9 +135,7 @@ export class NodeTerminalPtyRuntime {
     try {
       pty = spawnPty(shell, [], { name: TERMINAL_TYPE, cols, rows, cwd, env: buildTerminalEnv(overrides) });
     } catch (error) {
-      throw new Error(
-        `Cannot start terminal shell '${shell}': ${error instanceof Error ? error.message : error}`,
-      );
+      throw new Error(`Cannot start terminal shell '${shell}': ${errorMessage(error)}`);
     }
     const record: TerminalRecord = {
       terminalId,

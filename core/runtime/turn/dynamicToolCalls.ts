@@ -1,5 +1,6 @@
 // Host tools Codex calls during a turn ("item/tool/call"): the dependency manifest and the built-in
 // question tools are answered here, everything else by the turn's tool executor, if it knows it.
+import { errorMessage } from "../../../common/errorMessages.js";
 import type { CodexServerRequestResolution } from "../appserver/codexAppServerClient.js";
 import {
   type AgentInputOption,
@@ -270,10 +271,6 @@ function normalizedContentItems(value: unknown): DynamicToolContentItem[] {
     return [];
   });
   return items.length > 0 ? items : [{ type: "inputText", text: "" }];
-}
-
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The executor's answer to a call, or null when no registered tool takes it. */

@@ -2,6 +2,7 @@
 // the diff text (whose paths are relative to the repository), never the workspace's own path.
 import { promises as fs } from "node:fs";
 import path from "node:path";
+import { errorMessage } from "../../../common/errorMessages.js";
 import type { JsonRecord } from "../store/records.js";
 import { readNodeWorkspaceDiff, type WorkspaceDiff } from "../workspace/workspaceDiff.js";
 import { shortenLine } from "./notificationText.js";
@@ -92,7 +93,7 @@ export async function diffNotificationWorkspaceContext(
   try {
     return availableContext(await readNodeWorkspaceDiff(workingDir, DIFF_NOTIFICATION_WORKSPACE_MAX_BYTES));
   } catch (error) {
-    const message = error instanceof Error ? error.message : String(error);
+    const message = errorMessage(error);
     return {
       inlineDiff: null,
       fields: {

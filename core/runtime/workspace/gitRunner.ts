@@ -1,6 +1,7 @@
 // The git child runs of the workspace readers, the git context and the git actions. Every run gets
 // its arguments as an array and neutralises what a repository's own config could make git run or
 // wait for: no fsmonitor hook, no pager, no credential prompt; pathspecs are always literal.
+import { errorMessage } from "../../../common/errorMessages.js";
 import { type ChildClock, runChildProcess } from "../terminal/childProcessRun.js";
 
 export const GIT_OUTPUT_MAX_BUFFER = 4_194_304;
@@ -91,7 +92,7 @@ export async function runGit(
       exitCode: null,
       timedOut: false,
       overflowed: false,
-      startError: error instanceof Error ? error.message : String(error),
+      startError: errorMessage(error),
     };
   }
 }

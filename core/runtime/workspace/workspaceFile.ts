@@ -1,13 +1,14 @@
 // The prefix of one workspace file, confined to the workspace by its real path.
 import { createReadStream, promises as fs, type Stats } from "node:fs";
 import path from "node:path";
+import { errorMessage } from "../../../common/errorMessages.js";
 import {
   clampLimit,
   DEFAULT_WORKSPACE_FILE_MAX_BYTES,
   MAX_WORKSPACE_FILE_BYTES,
   normalizeWorkspaceRelativePath,
 } from "./workspaceLimits.js";
-import { isInsideRoot, resolveNodeWorkspaceRoot, systemText } from "./workspaceRoot.js";
+import { isInsideRoot, resolveNodeWorkspaceRoot } from "./workspaceRoot.js";
 
 export interface WorkspaceFilePreview {
   root: string;
@@ -37,7 +38,7 @@ export async function resolveWorkspaceFile(root: string, relativePath: string): 
   try {
     real = await fs.realpath(joined);
   } catch (error) {
-    throw new Error(`Cannot resolve file '${joined}': ${systemText(error)}`);
+    throw new Error(`Cannot resolve file '${joined}': ${errorMessage(error)}`);
   }
   if (!isInsideRoot(root, real)) throw new Error("File path escapes the workspace.");
   return real;
@@ -69,7 +70,7 @@ export async function readNodeWorkspaceFile(
   try {
     stats = await fs.stat(real);
   } catch (error) {
-    throw new Error(`Cannot stat file '${real}': ${systemText(error)}`);
+    throw new Error(`Cannot stat file '${real}': ${errorMessage(error)}`);
   }
   if (!stats.isFile()) throw new Error(`Not a regular file: ${real}`);
   const limit = clampLimit(maxBytes, DEFAULT_WORKSPACE_FILE_MAX_BYTES, MAX_WORKSPACE_FILE_BYTES);

@@ -1,13 +1,10 @@
 // Which directory a workspace operation works in, and the checks that keep paths inside it.
 import { promises as fs } from "node:fs";
 import path from "node:path";
+import { errorMessage } from "../../../common/errorMessages.js";
 import type { AgentRuntimeStore } from "../store/runtimeStore.js";
 
 const NO_WORKSPACE = "Choose a workspace directory first.";
-
-export function systemText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The request's directory, else the session's. */
 export async function resolveWorkspaceDir(
@@ -33,13 +30,13 @@ export async function resolveNodeWorkspaceRoot(workingDir: string): Promise<stri
   try {
     stats = await fs.stat(dir);
   } catch (error) {
-    throw new Error(`Cannot access workspace '${dir}': ${systemText(error)}`);
+    throw new Error(`Cannot access workspace '${dir}': ${errorMessage(error)}`);
   }
   if (!stats.isDirectory()) throw new Error(`Workspace path is not a directory: ${dir}`);
   try {
     return await fs.realpath(dir);
   } catch (error) {
-    throw new Error(`Cannot resolve workspace '${dir}': ${systemText(error)}`);
+    throw new Error(`Cannot resolve workspace '${dir}': ${errorMessage(error)}`);
   }
 }
 

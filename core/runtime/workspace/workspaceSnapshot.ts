@@ -1,5 +1,6 @@
 // The workspace block of the workbench snapshot. Reading it leaves nothing in the session: the
 // short shell probe it runs is not recorded as a terminal command.
+import { errorMessage } from "../../../common/errorMessages.js";
 import type { AgentSession } from "../store/records.js";
 import type { ChildClock } from "../terminal/childProcessRun.js";
 import { runShellCommandCapture, type TerminalCommandResult } from "../terminal/terminalCommand.js";
@@ -40,6 +41,6 @@ export async function getSessionWorkspaceData(
     const terminal = await runShellCommandCapture(root, probe, SNAPSHOT_PROBE_TIMEOUT_SECS, clock);
     return { available: true, summary, tree, diff, terminal };
   } catch (error) {
-    return { available: false, message: error instanceof Error ? error.message : String(error) };
+    return { available: false, message: errorMessage(error) };
   }
 }

@@ -2,12 +2,13 @@
 import type { Dirent, Stats } from "node:fs";
 import { promises as fs } from "node:fs";
 import path from "node:path";
+import { errorMessage } from "../../../common/errorMessages.js";
 import {
   clampLimit,
   DEFAULT_WORKSPACE_TREE_MAX_ENTRIES,
   MAX_WORKSPACE_TREE_ENTRIES,
 } from "./workspaceLimits.js";
-import { resolveNodeWorkspaceRoot, systemText } from "./workspaceRoot.js";
+import { resolveNodeWorkspaceRoot } from "./workspaceRoot.js";
 
 export interface WorkspaceEntry {
   path: string;
@@ -84,7 +85,7 @@ async function collectWorkspaceEntriesAt(walk: Walk, relativeDir: string, depth:
   try {
     listing = await fs.readdir(absoluteDir, { withFileTypes: true });
   } catch (error) {
-    throw new Error(`Cannot read directory '${absoluteDir}': ${systemText(error)}`);
+    throw new Error(`Cannot read directory '${absoluteDir}': ${errorMessage(error)}`);
   }
   const children = listing.filter(walkable).sort((left, right) => {
     const leftDir = left.isDirectory();

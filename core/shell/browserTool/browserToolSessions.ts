@@ -2,6 +2,7 @@
 // with the record the page is shown, kept in step with the view's own events. The page only ever
 // gets copies of a record; captures come back as pixels only.
 import { randomInt } from "node:crypto";
+import { errorMessage } from "../../../common/errorMessages.js";
 import type { ServiceClock } from "../../services/serviceClock.js";
 import type { BrowserToolPort } from "../commandServices.js";
 import type { HostBrowserView, HostBrowserViews, HostImage } from "../host/browserViews.js";
@@ -55,10 +56,6 @@ interface ManagedSession {
   view: HostBrowserView;
   record: BrowserToolSessionRecord;
   visible: boolean;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function pngDataUrl(image: HostImage): string {
@@ -175,7 +172,7 @@ export class BrowserToolSessions implements BrowserToolPort<HostWindow> {
     } catch (error) {
       loading.catch(() => undefined);
       if (!session.view.isDestroyed()) await session.view.stop().catch(() => undefined);
-      const message = messageOf(error);
+      const message = errorMessage(error);
       // The view's own failure report has set the state already; a refused download or a time-out
       // has none, and would leave the record loading for ever.
       if (this.isRegistered(session) && session.record.loading && !isAbortedLoad(message)) {
@@ -353,7 +350,7 @@ export class BrowserToolSessions implements BrowserToolPort<HostWindow> {
     try {
       image = await session.view.capture();
     } catch (error) {
-      failure = messageOf(error);
+      failure = errorMessage(error);
       image = await host.drawImage(browserCaptureFallbackImage(session.record, failure));
     }
     const size = fitCapturePreview(image, request.maxWidth, request.maxHeight);

@@ -3,6 +3,7 @@
 // none of the main windows' bindings or scripts reach it. Pop-ups are closed before they load,
 // downloads are refused by the context, and every permission is set to denied.
 import type { Browser, BrowserContext, CDPSession, Page, Request, Route } from "playwright-core";
+import { errorMessage } from "../../../common/errorMessages.js";
 import type {
   HostBrowserView,
   HostBrowserViewGuard,
@@ -99,7 +100,7 @@ export function pngSize(png: Buffer): { width: number; height: number } {
 
 /** The first line of a Playwright failure, without the name of the call that failed. */
 function failureText(error: unknown): string {
-  const text = error instanceof Error ? error.message : String(error);
+  const text = errorMessage(error);
   return (
     (text.split("\n")[0] ?? "").replace(/^[a-zA-Z]+\.[a-zA-Z]+: /, "").trim() || "The page failed to load."
   );

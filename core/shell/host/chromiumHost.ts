@@ -16,6 +16,7 @@ import {
   type Route,
 } from "playwright-core";
 import type { PageBridgeEnvironment } from "../../../bridge/pageBridge.js";
+import { errorMessage } from "../../../common/errorMessages.js";
 import { isPlainRecord } from "../../runtime/store/records.js";
 import { aboutPageUrl } from "./aboutPage.js";
 import type { HostBrowserView, HostBrowserViewOptions, HostImage } from "./browserViews.js";
@@ -490,7 +491,7 @@ export class ChromiumHost implements DesktopHost {
       await openWithSystem(path.resolve(filePath), { env: this.env });
       return "";
     } catch (error) {
-      return error instanceof Error ? error.message : String(error);
+      return errorMessage(error);
     }
   }
 

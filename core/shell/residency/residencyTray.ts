@@ -2,6 +2,7 @@
 // opens the main window, starts a chat, opens a recent one, runs the update action and quits; the
 // last main window hides instead of closing, and closing every window does not end the application.
 // An explicit quit lifts both rules for the rest of the process.
+import { errorMessage } from "../../../common/errorMessages.js";
 import type { DesktopHost, HostMenuItem, HostTrayModel, HostWindow } from "../host/desktopHost.js";
 import { type MainWindowRegistry, showAndFocusWindow } from "../mainWindows.js";
 import type { NativeMenuLabels } from "../nativeMenuLabels.js";
@@ -107,10 +108,6 @@ export function buildTrayMenu(
   ];
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 export class AgentResidencyTray {
   private tray: HostTrayModel | null = null;
   private explicitQuit = false;
@@ -202,7 +199,7 @@ export class AgentResidencyTray {
 
   private menuActions(): TrayMenuActions {
     const run = (what: string, action: () => Promise<unknown>) => () => {
-      action().catch((error: unknown) => console.warn(`[ZelvoQuarn] ${what}`, messageOf(error)));
+      action().catch((error: unknown) => console.warn(`[ZelvoQuarn] ${what}`, errorMessage(error)));
     };
     return {
       showMainWindow: run("tray could not show the window:", () => this.showMainWindow()),
@@ -247,7 +244,7 @@ export class AgentResidencyTray {
           if (this.context && this.tray) this.rebuildMenu();
         },
         (error: unknown) => {
-          console.warn("[ZelvoQuarn] failed to refresh tray recent chats:", messageOf(error));
+          console.warn("[ZelvoQuarn] failed to refresh tray recent chats:", errorMessage(error));
         },
       );
   }

@@ -3,6 +3,7 @@
 // installed once the first main window is open.
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { errorMessage } from "../../../common/errorMessages.js";
 import type { RuntimeEventPublisher } from "../../runtime/store/runtimeStore.js";
 import { type ServiceClock, systemClock } from "../../services/serviceClock.js";
 import { createAgentTrayIcon } from "../agentIcons.js";
@@ -84,10 +85,6 @@ const UPDATE_CACHE_DIRECTORY = "updates";
 // core/shell/residency, in the source or the build tree → the application's root.
 const APP_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../../../..");
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 export function createShellResidency(options: ShellResidencyOptions): ShellResidency {
   const { host, identity, registry } = options;
   const clock = options.clock ?? systemClock;
@@ -108,7 +105,7 @@ export function createShellResidency(options: ShellResidencyOptions): ShellResid
     try {
       await launchInstaller(update.file, options.env);
     } catch (error) {
-      console.warn("[ZelvoQuarn] update installer did not start:", messageOf(error));
+      console.warn("[ZelvoQuarn] update installer did not start:", errorMessage(error));
       options.exit(1);
       return;
     }
@@ -180,7 +177,7 @@ export function createShellResidency(options: ShellResidencyOptions): ShellResid
         }),
       });
       updates.startQuarnUpdateService().catch((error: unknown) => {
-        console.warn("[ZelvoQuarn] update service startup failed:", messageOf(error));
+        console.warn("[ZelvoQuarn] update service startup failed:", errorMessage(error));
       });
     },
     installCloseHandling: (window) => {

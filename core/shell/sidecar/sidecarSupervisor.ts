@@ -1,6 +1,7 @@
 // The runtime of modes "sidecar" and "mock". In sidecar mode it forwards the runtime's work to the
 // outside sidecar program after a handshake and keeps the pages live by polling; in mock mode it
 // answers fixed records so the core's commands never fail while the page runs its own mock.
+import { errorMessage } from "../../../common/errorMessages.js";
 import { isPlainRecord, type JsonRecord } from "../../runtime/store/records.js";
 import type { RuntimeEventPublisher } from "../../runtime/store/runtimeStore.js";
 import type {
@@ -99,10 +100,6 @@ type Answer<K extends keyof AgentRuntime> = Awaited<ReturnType<AgentRuntime[K]>>
 // runtime's records, which those results follow by agreement, not by anything checked here.
 function passedOn<T>(value: unknown): T {
   return value as T;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function nonBlankTrimmed(value: unknown): string | null {
@@ -215,7 +212,7 @@ export class SidecarSupervisor implements AgentRuntime {
         ready: false,
         pid: null,
         endpoint: SIDECAR_ENDPOINT,
-        lastError: errorText(error),
+        lastError: errorMessage(error),
         message: SIDECAR_STATUS_MESSAGES.failed,
       });
     }
@@ -334,7 +331,7 @@ export class SidecarSupervisor implements AgentRuntime {
     const runtimeState = await this.getRuntimeState({ sessionId });
     const runtimeInfo = (await this.options.services?.runtimeInfo.readAgentRuntimeInfo()) ?? null;
     const evidenceSummary = await this.getEvidenceSummary({ sessionId, limit: 50 }).catch((error: unknown) =>
-      unavailableEvidence(errorText(error)),
+      unavailableEvidence(errorMessage(error)),
     );
     const workspace = await this.workspaceData(session);
     return passedOn({
@@ -367,7 +364,7 @@ export class SidecarSupervisor implements AgentRuntime {
       });
       return { available: true, summary, tree, diff, terminal };
     } catch (error) {
-      return { available: false, message: errorText(error) };
+      return { available: false, message: errorMessage(error) };
     }
   }
 

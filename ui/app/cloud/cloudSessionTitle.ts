@@ -1,6 +1,7 @@
 // A short chat-list title for a conversation, asked of the public cloud tier's title service. Each
 // stage is reported to the core's title log by size and time only, never by content. When the
 // configuration keeps the user's work on this machine, nothing is sent at all.
+import { errorMessage } from "../../../common/errorMessages.js";
 import { bridgeCommand, hasDesktopBridge } from "../bridgeClient.js";
 import { readRecord, readString } from "../compat/compatReaders.js";
 import { buildCloudApiUrl, CloudDisabledError, cloudIpcRequest, getAppConfig } from "./cloudClient.js";
@@ -134,7 +135,7 @@ export async function generateCloudSessionTitle(
       endpoint,
       promptChars,
       errorName: error instanceof Error ? error.name : null,
-      errorMessage: error instanceof Error ? error.message : String(error),
+      errorMessage: errorMessage(error),
     });
     throw error;
   }

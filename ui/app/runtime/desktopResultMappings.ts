@@ -1,6 +1,7 @@
 // How the core's answers become the runtime adapter's result records. Answers are untrusted: a
 // result is accepted only when the answer proves it, and evidence is kept only when the core
 // confirms it recorded no path, token or secret.
+import { errorMessage } from "../../../common/errorMessages.js";
 import { normalizeBrowserToolSession } from "./browserSessions.js";
 import type {
   BrowserToolActionResult,
@@ -221,7 +222,7 @@ export function mapTerminalStart(value: unknown): TerminalStartResult {
 
 /** The core refuses a shell start that is not yet approved with a message that says so. */
 export function mapTerminalStartFailure(error: unknown, request: TerminalStartRequest): TerminalStartResult {
-  const message = error instanceof Error ? error.message : String(error);
+  const message = errorMessage(error);
   return {
     accepted: false,
     approvalRequired: message.toLowerCase().includes("requires approval"),

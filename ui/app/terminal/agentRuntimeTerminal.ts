@@ -2,6 +2,7 @@
 // only inside an agent session and only once approved, so each panel terminal gets a session of
 // its own; opening the panel is the user's consent, and the page answers the shell's approval for
 // that session alone.
+import { errorMessage } from "../../../common/errorMessages.js";
 import type { ZelvoMoktaAgentGlobal } from "../bridgeClient.js";
 import { callBridge, connectCompatDesktopCommands } from "../compat/compatInvoke.js";
 import { firstOf, readList, readNumber, readRecord, readString, requestOf } from "../compat/compatReaders.js";
@@ -17,10 +18,6 @@ export interface TerminalStartPayload {
   workingDir?: string;
   rows?: number;
   cols?: number;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The pending shell approval of this session, if the core is asking for one. */
@@ -45,7 +42,7 @@ export async function startAgentRuntimeTerminalSession(
   try {
     return await callBridge(bridge, CREATE, "runtime:startTerminalSession", payload);
   } catch (firstError) {
-    if (!messageOf(firstError).toLowerCase().includes("requires approval")) throw firstError;
+    if (!errorMessage(firstError).toLowerCase().includes("requires approval")) throw firstError;
     const { sessionId } = payload;
     const state = await callBridge(bridge, CREATE, "runtime:getRuntimeState", { sessionId });
     const requestId = terminalStartApprovalId(state, sessionId);

@@ -1,6 +1,7 @@
 // The core keeps a terminal's output until it is asked for; the page asks for each open terminal's
 // tail and raises it as the older "terminal:*" events. One request per terminal at a time, the next
 // one 120 ms after the previous answer.
+import { errorMessage } from "../../../common/errorMessages.js";
 import type { ZelvoMoktaAgentGlobal } from "../bridgeClient.js";
 import { emitCompatEvent } from "../compat/compatEvents.js";
 import { callBridge } from "../compat/compatInvoke.js";
@@ -34,10 +35,6 @@ export interface TerminalTailPoller {
   timer: unknown;
   /** The exit code of the last output event that carried one. */
   exitCode: number | null;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** One output record of a tail answer, raised under the older event names. */
@@ -129,7 +126,7 @@ export class TerminalTailPolling {
 
   private reportError(terminalId: string, error: unknown): void {
     try {
-      emitCompatEvent("terminal:error", { id: terminalId, message: messageOf(error) });
+      emitCompatEvent("terminal:error", { id: terminalId, message: errorMessage(error) });
     } catch (failure) {
       console.warn(`[ZelvoQuarn] A listener of terminal:error failed:`, failure);
     }

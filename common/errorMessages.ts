@@ -1,0 +1,14 @@
+// How a caught value reads in a message: an Error by its message, anything else as text.
+
+/** A value as text, even one that cannot turn itself into text (no prototype, a throwing toString). */
+export function valueAsText(value: unknown): string {
+  try {
+    return String(value);
+  } catch {
+    return Object.prototype.toString.call(value);
+  }
+}
+
+export function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : valueAsText(error);
+}
