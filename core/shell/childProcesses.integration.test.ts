@@ -1,15 +1,7 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { afterEach, describe, expect, it } from "vitest";
 import { endChildProcesses, listChildPids } from "./childProcesses.js";
-
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
+import { alive } from "./testing/processLiveness.js";
 
 describe("endChildProcesses", () => {
   const children: ChildProcess[] = [];

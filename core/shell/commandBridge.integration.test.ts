@@ -1,59 +1,31 @@
 // The whole bridge without a real window: a page's bridge global over the in-memory host, the
 // command router, the readers, the runtime router and the real runtime supervisor driving the
 // scripted app-server; and back, the store's changes through the event bus to every window.
-import { promises as fs } from "node:fs";
-import os from "node:os";
-import path from "node:path";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { BridgeEventEnvelope } from "../../bridge/bridgeProtocol.js";
-import {
-  BRIDGE_GLOBAL_NAME,
-  exposeZelvoMoktaAgentBridge,
-  type ZelvoMoktaAgentBridge,
-} from "../../bridge/pageBridge.js";
-import { waitUntilGone } from "../../validation/modelServer/realCodex.js";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { PageBridgeTransport } from "../../bridge/pageBridge.js";
 import type { AgentEvent, AgentRuntimeState } from "../runtime/store/records.js";
-import type { MemoryHost } from "./host/memoryHost.js";
-import type { AgentRuntimeRouter } from "./runtimeRouter.js";
-import { startScriptedCore } from "./testing/scriptedCore.js";
+import { type ScriptedCore, startScriptedCore } from "./testing/scriptedCore.js";
+import { exposeTestBridge, keepRuntimeEnvelopes } from "./testing/testPage.js";
 
 // The scripted app-server answers a prompt with this marker at once, as a queued prompt.
 const QUEUED_PROMPT = "ZELVOMOKTA_NODE_CODEX_TIMELINE_UI_QUEUED bridge check";
 const QUEUED_ANSWER = "ZELVOMOKTA_CODEX_QUEUED_SMOKE_OK";
 
-let root: string;
-let router: AgentRuntimeRouter | null = null;
-const pids: number[] = [];
-
-beforeEach(async () => {
-  root = await fs.realpath(await fs.mkdtemp(path.join(os.tmpdir(), "qz-command-bridge-")));
-});
+let core: ScriptedCore | null = null;
 
 afterEach(async () => {
-  router?.stop();
-  router = null;
-  await Promise.all(pids.splice(0).map((pid) => waitUntilGone(pid)));
-  await fs.rm(root, { recursive: true, force: true });
+  await core?.dispose();
+  core = null;
 });
 
 async function startCore() {
-  const core = await startScriptedCore(root, pids);
-  router = core.router;
+  core = await startScriptedCore("qz-command-bridge-");
   return core;
 }
 
-function installPage(transport: ReturnType<ReturnType<MemoryHost["createWindow"]>["pageTransport"]>) {
-  const world: Record<string, unknown> = {};
-  exposeZelvoMoktaAgentBridge(
-    transport,
-    { runtimeModeVariable: undefined, platform: process.platform },
-    world,
-  );
-  const agent = world[BRIDGE_GLOBAL_NAME] as ZelvoMoktaAgentBridge;
-  const received: BridgeEventEnvelope[] = [];
-  for (const type of ["runtime:event", "runtime:status"])
-    agent.subscribe(type, (envelope) => received.push(envelope));
-  return { agent, received };
+function installPage(transport: PageBridgeTransport) {
+  const agent = exposeTestBridge(transport);
+  return { agent, received: keepRuntimeEnvelopes(agent) };
 }
 
 describe("the command bridge end to end", () => {

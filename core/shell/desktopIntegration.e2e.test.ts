@@ -2,7 +2,6 @@ import { execFileSync } from "node:child_process";
 import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createAppIdentityAccess } from "./appIdentity.js";
 import { createCommandRouter } from "./commandRouter.js";
@@ -17,13 +16,21 @@ import {
   startVirtualDisplay,
   type VirtualDisplay,
 } from "./host/testing/virtualDisplay.js";
-import { compileBridgeScript, eventually, pageOf } from "./host/testing/windowTests.js";
+import {
+  bridgeCommand,
+  compileBridgeScript,
+  eventually,
+  expectWindowState,
+  keepEnvelopes,
+  keptEnvelopes,
+  pageOf,
+} from "./host/testing/windowTests.js";
 import { createMainWindowOpeners, createMainWindowRegistry } from "./mainWindows.js";
 import { type PageServer, startPageServer } from "./pageServer.js";
-import { type ShellRuntime, type ShellStartup, startShell } from "./startup.js";
+import type { ShellRuntime, ShellStartup } from "./startup.js";
 import { recordingRuntime } from "./testing/recordingPorts.js";
+import { runningShell, startWindowShell } from "./testing/windowShell.js";
 
-const _repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 const unavailable = realWindowsUnavailable();
 if (unavailable) console.warn(`[ZelvoQuarn] Skipping desktop integration end-to-end tests: ${unavailable}.`);
 
@@ -31,28 +38,15 @@ const PAGE = "<!doctype html><title>ZelvoQuarn</title><p>app</p>";
 // Records each argument the system opener is given on its own line, then a line "--".
 const FAKE_OPENER = `#!/bin/sh\nfor a in "$@"; do printf '%s\\n' "$a" >> "$ZQ_OPENED"; done\nprintf -- '--\\n' >> "$ZQ_OPENED"\n`;
 
-type Bridge = {
-  command(type: string, payload?: unknown): Promise<unknown>;
-  openExternal(url: string): Promise<unknown>;
-  subscribe(type: string, listener: (envelope: unknown) => void): () => void;
-};
+type Bridge = { openExternal(url: string): Promise<unknown> };
 
-const command = (window: HostWindow, type: string, payload?: unknown) =>
-  pageOf(window).evaluate(
-    ([name, sent]) =>
-      (globalThis as unknown as { zelvomoktaAgent: Bridge }).zelvomoktaAgent.command(name, sent),
-    [type, payload] as [string, unknown],
+const subscribeToIntents = (window: HostWindow) => keepEnvelopes(window, "launcher:open-intent");
+
+const bridgeReady = (window: HostWindow) =>
+  eventually(
+    () => pageOf(window).evaluate(() => typeof (globalThis as { zelvomoktaAgent?: unknown }).zelvomoktaAgent),
+    (type) => type === "object",
   );
-
-const subscribeToIntents = (window: HostWindow) =>
-  pageOf(window).evaluate(() => {
-    const scope = globalThis as unknown as { zelvomoktaAgent: Bridge; intents: unknown[] };
-    scope.intents = [];
-    scope.zelvomoktaAgent.subscribe("launcher:open-intent", (envelope) => scope.intents.push(envelope));
-  });
-
-const intentsOf = (window: HostWindow) =>
-  pageOf(window).evaluate(() => (globalThis as unknown as { intents?: unknown[] }).intents ?? []);
 
 function menuItem(menu: HostMenuItem[] | null, label: string): HostMenuItem {
   const found = (menu ?? []).flatMap((top) => top.submenu ?? []).find((entry) => entry.label === label);
@@ -125,32 +119,16 @@ describe.skipIf(unavailable !== null)("the desktop integration on a real display
       env = environment(home);
       host = newHost(env);
       const runtime = recordingRuntime([]);
-      started = await startShell<ShellRuntime>({
-        host,
-        argv: [],
-        env,
-        pageUrl: `${server.origin}/`,
-        pageOrigin: server.origin,
-        createRuntime: () => ({
-          runtime: { listSessions: async () => ({ sessions: [] }), stop: () => undefined },
-          readAgentRuntimeInfo: async () => ({}),
-        }),
-        createCommandRouter: (_runtime, getWindow, services) =>
-          createCommandRouter(runtime, getWindow, services),
-        exit: () => undefined,
-        // The display server is this process's child; quitting must leave it alone.
-        listChildren: () => [],
-      });
+      started = await startWindowShell(host, env, server, (_runtime, getWindow, services) =>
+        createCommandRouter(runtime, getWindow, services),
+      );
     }, 60_000);
 
     afterAll(async () => {
       if (started?.kind === "running") await started.quit();
     });
 
-    const running = () => {
-      if (started?.kind !== "running") throw new Error("the shell did not start");
-      return started;
-    };
+    const running = () => runningShell(started);
 
     it("makes the application its schemes' handler with an x-scheme-handler entry in the profile's home", async () => {
       await running().desktop.schemesRegistered;
@@ -173,37 +151,23 @@ describe.skipIf(unavailable !== null)("the desktop integration on a real display
     it("runs each window command on the window whose page sent it", async () => {
       const first = await running().firstWindow;
       const second = await running().openers.createNewMainWindow();
-      await eventually(
-        () =>
-          pageOf(second).evaluate(() => typeof (globalThis as { zelvomoktaAgent?: unknown }).zelvomoktaAgent),
-        (type) => type === "object",
-      );
+      await bridgeReady(second);
 
-      expect(await command(second, "window:minimize")).toEqual({
+      expect(await bridgeCommand(second, "window:minimize")).toEqual({
         ok: true,
         data: { handled: true, maximized: false, visible: false },
       });
-      expect(
-        await eventually(
-          () => second.state(),
-          (state) => state === "minimized",
-        ),
-      ).toBe("minimized");
+      await expectWindowState(second, "minimized");
       expect(await first.state()).toBe("normal");
 
-      expect(await command(first, "window:toggleMaximize")).toMatchObject({
+      expect(await bridgeCommand(first, "window:toggleMaximize")).toMatchObject({
         data: { handled: true, maximized: true },
       });
       expect(await first.state()).toBe("maximized");
-      expect(await command(first, "window:toggleMaximize")).toMatchObject({
+      expect(await bridgeCommand(first, "window:toggleMaximize")).toMatchObject({
         data: { handled: true, maximized: false },
       });
-      expect(
-        await eventually(
-          () => first.state(),
-          (state) => state === "normal",
-        ),
-      ).toBe("normal");
+      await expectWindowState(first, "normal");
       expect(await second.state()).toBe("minimized");
 
       // The page learns of a resize a moment after the window does: compare once both agree.
@@ -228,7 +192,7 @@ describe.skipIf(unavailable !== null)("the desktop integration on a real display
               return { outer: page.outerHeight, frame: page.outerHeight - page.innerHeight };
             }),
           ]);
-          const metrics = (await command(first, "window:getChromeMetrics")) as { data: unknown };
+          const metrics = (await bridgeCommand(first, "window:getChromeMetrics")) as { data: unknown };
           return {
             settled: bounds.height === frame.outer,
             metrics: metrics.data,
@@ -240,7 +204,7 @@ describe.skipIf(unavailable !== null)("the desktop integration on a real display
       expect(seen.metrics).toEqual(seen.expected);
 
       // The page goes with its window, so its own call never hears the answer.
-      await command(second, "window:close").catch(() => null);
+      await bridgeCommand(second, "window:close").catch(() => null);
       expect(await eventually(() => second.isDestroyed(), Boolean)).toBe(true);
       expect(first.isDestroyed()).toBe(false);
       expect(running().registry.current).toBe(first);
@@ -271,7 +235,7 @@ describe.skipIf(unavailable !== null)("the desktop integration on a real display
       await secondStart("zelvoquarn-dev://[malformed");
       await secondStart("zelvoquarn-dev://open/session?id=1");
       const intents = await eventually(
-        () => intentsOf(window),
+        () => keptEnvelopes(window),
         (list) => list.length > 0,
       );
       expect(intents).toEqual([
@@ -288,7 +252,8 @@ describe.skipIf(unavailable !== null)("the desktop integration on a real display
       await pageOf(window).reload();
       await secondStart("zelvoquarn-dev://kept/for-status");
       const status = await eventually(
-        () => command(window, "launcher:getStatus") as Promise<{ data: { pendingOpenIntent: unknown } }>,
+        () =>
+          bridgeCommand(window, "launcher:getStatus") as Promise<{ data: { pendingOpenIntent: unknown } }>,
         (answer) => answer.data.pendingOpenIntent !== null,
       );
       expect(status.data).toEqual({
@@ -299,7 +264,7 @@ describe.skipIf(unavailable !== null)("the desktop integration on a real display
         pendingOpenIntent: "zelvoquarn-dev://kept/for-status",
         installed: true,
       });
-      expect(await command(window, "launcher:getStatus")).toMatchObject({
+      expect(await bridgeCommand(window, "launcher:getStatus")).toMatchObject({
         data: { pendingOpenIntent: null },
       });
 
@@ -309,11 +274,11 @@ describe.skipIf(unavailable !== null)("the desktop integration on a real display
       await new Promise((resolve) => setTimeout(resolve, 300));
       await subscribeToIntents(window);
       const intents = await eventually(
-        () => intentsOf(window),
+        () => keptEnvelopes(window),
         (list) => list.length > 0,
       );
       expect(intents).toMatchObject([{ payload: { url: "zelvoquarn-dev://kept/for-page" } }]);
-      expect(await command(window, "launcher:getStatus")).toMatchObject({
+      expect(await bridgeCommand(window, "launcher:getStatus")).toMatchObject({
         data: { pendingOpenIntent: null },
       });
     });
@@ -352,7 +317,7 @@ describe.skipIf(unavailable !== null)("the desktop integration on a real display
     it("shows the about panel in a window of its own, without the bridge", async () => {
       const before = host.getAllWindows().length;
       const window = await running().firstWindow;
-      expect(await command(window, "app:showAboutPanel")).toEqual({
+      expect(await bridgeCommand(window, "app:showAboutPanel")).toEqual({
         ok: true,
         data: {
           handled: true,
@@ -407,14 +372,10 @@ describe.skipIf(unavailable !== null)("the desktop integration on a real display
         30_000,
       );
       if (!window) throw new Error("no window was created");
-      await eventually(
-        () =>
-          pageOf(window).evaluate(() => typeof (globalThis as { zelvomoktaAgent?: unknown }).zelvomoktaAgent),
-        (type) => type === "object",
-      );
+      await bridgeReady(window);
       await subscribeToIntents(window);
       const intents = await eventually(
-        () => intentsOf(window),
+        () => keptEnvelopes(window),
         (list) => list.length > 0,
       );
       expect(intents).toMatchObject([

@@ -8,32 +8,30 @@ import { listChildPids } from "./childProcesses.js";
 import { createCommandRouter } from "./commandRouter.js";
 import { ChromiumHost } from "./host/chromiumHost.js";
 import { findChromiumExecutable } from "./host/chromiumLaunch.js";
-import type { HostWindow } from "./host/desktopHost.js";
 import { pageBridgePreloadSource } from "./host/pageBridgePreload.js";
 import {
   realWindowsUnavailable,
   startVirtualDisplay,
   type VirtualDisplay,
 } from "./host/testing/virtualDisplay.js";
-import { eventually, pageOf } from "./host/testing/windowTests.js";
+import {
+  bridgeCommand,
+  eventually,
+  keepEnvelopes,
+  keptEnvelopes,
+  pageOf,
+} from "./host/testing/windowTests.js";
 import { builtPageRoot, type PageServer, startPageServer } from "./pageServer.js";
 import { createShellRuntime } from "./runtimeComposition.js";
 import type { AgentRuntimeRouter } from "./runtimeRouter.js";
 import { type ShellStartup, startShell } from "./startup.js";
+import { alive } from "./testing/processLiveness.js";
+import { runningShell } from "./testing/windowShell.js";
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 const mainScript = path.join(repo, "dist", "core", "shell", "main.js");
 const unavailable = realWindowsUnavailable();
 if (unavailable) console.warn(`[ZelvoQuarn] Skipping application end-to-end tests: ${unavailable}.`);
-
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 /** Every process below pid, found while it runs. */
 function descendants(pid: number): number[] {
@@ -120,25 +118,14 @@ describe.skipIf(unavailable !== null)("the application on a real display", () =>
       if (home) await rm(home, { recursive: true, force: true });
     });
 
-    const running = () => {
-      if (started?.kind !== "running") throw new Error("the shell did not start");
-      return started;
-    };
-
-    const command = (window: HostWindow, type: string, payload?: unknown) =>
-      pageOf(window).evaluate(
-        ([name, sent]) =>
-          (
-            globalThis as unknown as {
-              zelvomoktaAgent: { command(t: string, p?: unknown): Promise<unknown> };
-            }
-          ).zelvomoktaAgent.command(name, sent),
-        [type, payload] as [string, unknown],
-      );
+    const running = () => runningShell(started);
 
     it("opens a window whose page reaches the core through the bridge", async () => {
       const window = await running().firstWindow;
-      expect(await command(window, "runtime:listSessions")).toEqual({ ok: true, data: { sessions: [] } });
+      expect(await bridgeCommand(window, "runtime:listSessions")).toEqual({
+        ok: true,
+        data: { sessions: [] },
+      });
       expect(
         await pageOf(window).evaluate(() => {
           const bridge = (globalThis as unknown as { zelvomoktaAgent: Record<string, unknown> })
@@ -154,30 +141,21 @@ describe.skipIf(unavailable !== null)("the application on a real display", () =>
     it("pushes one envelope to every main window", async () => {
       const first = await running().firstWindow;
       const second = await running().openers.createNewMainWindow();
-      for (const window of [first, second]) {
-        await pageOf(window).evaluate(() => {
-          const scope = globalThis as unknown as {
-            zelvomoktaAgent: { subscribe(t: string, l: (e: unknown) => void): () => void };
-            titles: unknown[];
-          };
-          scope.titles = [];
-          scope.zelvomoktaAgent.subscribe("runtime:session-title", (envelope) => scope.titles.push(envelope));
-        });
-      }
-      const created = (await command(first, "runtime:createSession", {
+      for (const window of [first, second]) await keepEnvelopes(window, "runtime:session-title");
+      const created = (await bridgeCommand(first, "runtime:createSession", {
         title: "First",
         noDefaultWorkspace: true,
       })) as {
         data: { id: string };
       };
-      const renamed = await command(second, "runtime:updateSession", {
+      const renamed = await bridgeCommand(second, "runtime:updateSession", {
         session: { id: created.data.id, title: "Renamed" },
       });
       expect(renamed).toMatchObject({ ok: true });
       const received = await Promise.all(
         [first, second].map((window) =>
           eventually(
-            () => pageOf(window).evaluate(() => (globalThis as unknown as { titles: unknown[] }).titles),
+            () => keptEnvelopes(window),
             (titles) => titles.length > 0,
           ),
         ),

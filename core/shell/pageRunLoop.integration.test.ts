@@ -3,63 +3,39 @@
 // (ui/app/stores/agentStoreRunLoop.test.ts proves the store sends exactly these), through a page
 // bridge over the in-memory host, the command router, the real runtime supervisor and the
 // scripted app-server. Keep the two command lists equal.
-import { promises as fs } from "node:fs";
-import os from "node:os";
-import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { BridgeEventEnvelope } from "../../bridge/bridgeProtocol.js";
-import {
-  BRIDGE_GLOBAL_NAME,
-  exposeZelvoMoktaAgentBridge,
-  type ZelvoMoktaAgentBridge,
-} from "../../bridge/pageBridge.js";
-import { waitUntilGone } from "../../validation/modelServer/realCodex.js";
 import type { AgentEvent, AgentRuntimeState, AgentSession } from "../runtime/store/records.js";
 import type { MemoryHost } from "./host/memoryHost.js";
-import type { AgentRuntimeRouter } from "./runtimeRouter.js";
-import { startScriptedCore } from "./testing/scriptedCore.js";
+import { type ScriptedCore, startScriptedCore } from "./testing/scriptedCore.js";
+import { exposeTestBridge, keepRuntimeEnvelopes } from "./testing/testPage.js";
 
 const PROMPT = "fix the parser please";
 const ANSWER_MARKER = "ZELVOMOKTA_CODEX_INPUT_SMOKE_OK:blue";
 
-let root: string;
-let router: AgentRuntimeRouter | null = null;
-const pids: number[] = [];
+let core: ScriptedCore | null = null;
 const savedPause = process.env.QZ_CODEX_SMOKE_INPUT_PAUSE_MS;
 
-beforeEach(async () => {
-  root = await fs.realpath(await fs.mkdtemp(path.join(os.tmpdir(), "qz-page-run-loop-")));
+beforeEach(() => {
   // The scripted app-server asks its question at once instead of after its usual pause.
   process.env.QZ_CODEX_SMOKE_INPUT_PAUSE_MS = "0";
 });
 
 afterEach(async () => {
-  router?.stop();
-  router = null;
-  await Promise.all(pids.splice(0).map((pid) => waitUntilGone(pid)));
-  await fs.rm(root, { recursive: true, force: true });
+  await core?.dispose();
+  core = null;
   if (savedPause === undefined) delete process.env.QZ_CODEX_SMOKE_INPUT_PAUSE_MS;
   else process.env.QZ_CODEX_SMOKE_INPUT_PAUSE_MS = savedPause;
 });
 
 async function startCore() {
-  const core = await startScriptedCore(root, pids);
-  router = core.router;
+  core = await startScriptedCore("qz-page-run-loop-");
   return core;
 }
 
 /** A page as the store's agent API drives it: every command must succeed, live events are kept. */
 function openPage(host: MemoryHost) {
-  const world: Record<string, unknown> = {};
-  exposeZelvoMoktaAgentBridge(
-    host.createWindow().pageTransport(),
-    { runtimeModeVariable: undefined, platform: process.platform },
-    world,
-  );
-  const agent = world[BRIDGE_GLOBAL_NAME] as ZelvoMoktaAgentBridge;
-  const received: BridgeEventEnvelope[] = [];
-  for (const type of ["runtime:event", "runtime:status"])
-    agent.subscribe(type, (envelope) => received.push(envelope));
+  const agent = exposeTestBridge(host.createWindow().pageTransport());
+  const received = keepRuntimeEnvelopes(agent);
   // The store sends a command without a payload as a call of one argument, as here.
   const send = async (type: string, payload?: unknown) => {
     const answer = payload === undefined ? await agent.command(type) : await agent.command(type, payload);

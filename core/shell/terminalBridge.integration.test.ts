@@ -3,17 +3,14 @@
 // the same order, as the page's terminal panel sends them.
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
 import { BRIDGE_COMMAND_CHANNEL } from "../../bridge/bridgeProtocol.js";
-import {
-  BRIDGE_GLOBAL_NAME,
-  exposeZelvoMoktaAgentBridge,
-  type ZelvoMoktaAgentBridge,
-} from "../../bridge/pageBridge.js";
+import type { ZelvoMoktaAgentBridge } from "../../bridge/pageBridge.js";
 import {
   createSupervisorFixture,
   type SupervisorFixture,
 } from "../runtime/supervisor/testing/supervisorFixture.js";
 import { createCommandRouter } from "./commandRouter.js";
 import { MemoryHost } from "./host/memoryHost.js";
+import { exposeTestBridge } from "./testing/testPage.js";
 
 const TAIL_LIMIT = 120;
 
@@ -28,13 +25,7 @@ beforeEach(async () => {
     homeDir: () => fixture.workspace,
   });
   host.handle(BRIDGE_COMMAND_CHANNEL, route);
-  const world: Record<string, unknown> = {};
-  exposeZelvoMoktaAgentBridge(
-    host.createWindow().pageTransport(),
-    { runtimeModeVariable: undefined, platform: process.platform },
-    world,
-  );
-  page = world[BRIDGE_GLOBAL_NAME] as ZelvoMoktaAgentBridge;
+  page = exposeTestBridge(host.createWindow().pageTransport());
 });
 
 afterEach(async () => {

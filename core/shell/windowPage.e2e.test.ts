@@ -17,10 +17,17 @@ import {
   startVirtualDisplay,
   type VirtualDisplay,
 } from "./host/testing/virtualDisplay.js";
-import { compileBridgeScript, eventually, pageOf } from "./host/testing/windowTests.js";
+import {
+  bridgeCommand,
+  compileBridgeScript,
+  eventually,
+  expectWindowState,
+  pageOf,
+} from "./host/testing/windowTests.js";
 import { type PageServer, startPageServer } from "./pageServer.js";
-import { type ShellRuntime, type ShellStartup, startShell } from "./startup.js";
+import type { ShellRuntime, ShellStartup } from "./startup.js";
 import { recordingRuntime } from "./testing/recordingPorts.js";
+import { runningShell, startWindowShell } from "./testing/windowShell.js";
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 const unavailable = realWindowsUnavailable();
@@ -146,17 +153,11 @@ describe.skipIf(unavailable !== null)("the window page in the desktop host", () 
 
     beforeAll(async () => {
       const home = await mkdtemp(path.join(root, "home-"));
-      started = await startShell<ShellRuntime>({
-        host: newHost(home, undefined),
-        argv: [],
-        env: environment(home),
-        pageUrl: `${server.origin}/`,
-        pageOrigin: server.origin,
-        createRuntime: () => ({
-          runtime: { listSessions: async () => ({ sessions: [] }), stop: () => undefined },
-          readAgentRuntimeInfo: async () => ({}),
-        }),
-        createCommandRouter: (_runtime, getWindow, services) => {
+      started = await startWindowShell(
+        newHost(home, undefined),
+        environment(home),
+        server,
+        (_runtime, getWindow, services) => {
           // The runtime check waits until the test lets it answer.
           const route = createCommandRouter(recordingRuntime([]), getWindow, {
             ...services,
@@ -171,10 +172,7 @@ describe.skipIf(unavailable !== null)("the window page in the desktop host", () 
             return route(event, envelope);
           };
         },
-        exit: () => undefined,
-        // The display server is this process's child; quitting must leave it alone.
-        listChildren: () => [],
-      });
+      );
       // A deep link that arrives before any page listens: the core keeps it.
       const shell = running();
       await shell.desktop.launcher.emitOpenIntent(
@@ -187,10 +185,7 @@ describe.skipIf(unavailable !== null)("the window page in the desktop host", () 
       if (started?.kind === "running") await started.quit();
     });
 
-    const running = () => {
-      if (started?.kind !== "running") throw new Error("the shell did not start");
-      return started;
-    };
+    const running = () => runningShell(started);
 
     it("renders the root behind the splash, waits for the runtime check, then shows ready and removes the splash", async () => {
       const page = pageOf(await running().firstWindow);
@@ -264,11 +259,9 @@ describe.skipIf(unavailable !== null)("the window page in the desktop host", () 
           (count) => count > before,
         ),
       ).toBe(before + 1);
-      const answer = (await page.evaluate(() =>
-        (
-          globalThis as unknown as { zelvomoktaAgent: { command(type: string): Promise<unknown> } }
-        ).zelvomoktaAgent.command("window:getChromeMetrics"),
-      )) as { data: { titlebarHeight: number; windowControlSpace: number; source: string } };
+      const answer = (await bridgeCommand(window, "window:getChromeMetrics")) as {
+        data: { titlebarHeight: number; windowControlSpace: number; source: string };
+      };
       const chrome = page.locator(".qz-quarn-window-chrome");
       expect(await chrome.getAttribute("data-chrome-titlebar-height")).toBe(
         String(answer.data.titlebarHeight),
@@ -285,33 +278,13 @@ describe.skipIf(unavailable !== null)("the window page in the desktop host", () 
       const window = await running().firstWindow;
       const page = pageOf(window);
       await page.getByRole("button", { name: "Maximize window" }).click();
-      expect(
-        await eventually(
-          () => window.state(),
-          (state) => state === "maximized",
-        ),
-      ).toBe("maximized");
+      await expectWindowState(window, "maximized");
       await page.locator(".qz-quarn-window-drag-fill").dblclick();
-      expect(
-        await eventually(
-          () => window.state(),
-          (state) => state === "normal",
-        ),
-      ).toBe("normal");
+      await expectWindowState(window, "normal");
       await page.getByRole("button", { name: "Minimize window" }).click();
-      expect(
-        await eventually(
-          () => window.state(),
-          (state) => state === "minimized",
-        ),
-      ).toBe("minimized");
+      await expectWindowState(window, "minimized");
       await window.show();
-      expect(
-        await eventually(
-          () => window.state(),
-          (state) => state === "normal",
-        ),
-      ).toBe("normal");
+      await expectWindowState(window, "normal");
     });
 
     it("gives a page opened later the deep link kept for it, and closes that window from its close button", async () => {
@@ -362,21 +335,12 @@ describe.skipIf(unavailable !== null)("the window page in the desktop host", () 
 
     beforeAll(async () => {
       const home = await mkdtemp(path.join(root, "home-mock-"));
-      started = await startShell<ShellRuntime>({
-        host: newHost(home, "mock"),
-        argv: [],
-        env: environment(home),
-        pageUrl: `${server.origin}/`,
-        pageOrigin: server.origin,
-        createRuntime: () => ({
-          runtime: { listSessions: async () => ({ sessions: [] }), stop: () => undefined },
-          readAgentRuntimeInfo: async () => ({}),
-        }),
-        createCommandRouter: (_runtime, getWindow, services) =>
-          createCommandRouter(recordingRuntime([]), getWindow, services),
-        exit: () => undefined,
-        listChildren: () => [],
-      });
+      started = await startWindowShell(
+        newHost(home, "mock"),
+        environment(home),
+        server,
+        (_runtime, getWindow, services) => createCommandRouter(recordingRuntime([]), getWindow, services),
+      );
     }, 60_000);
 
     afterAll(async () => {
@@ -384,8 +348,7 @@ describe.skipIf(unavailable !== null)("the window page in the desktop host", () 
     });
 
     it("finishes the splash two frames after the first render and removes it right after its fade", async () => {
-      if (started?.kind !== "running") throw new Error("the shell did not start");
-      const page = pageOf(await started.firstWindow);
+      const page = pageOf(await runningShell(started).firstWindow);
       expect(
         await page.evaluate(
           () => (globalThis as { zelvomoktaAgent?: { runtimeMode: string } }).zelvomoktaAgent?.runtimeMode,

@@ -3,29 +3,19 @@
 import type { AgentEvent } from "../../core/runtime/store/records.js";
 import { AgentRuntimeStore } from "../../core/runtime/store/runtimeStore.js";
 import { recordCodexNotification } from "../../core/runtime/turn/notificationDispatcher.js";
-import type { NodeAgentPluginMcpServer } from "../../core/runtime/turn/protocolContext.js";
 import { expectDeepEqual, expectEqual, expectHolds, expectIncludes } from "./checks.js";
-import { SAMPLE_TEST_COMMAND, TURN_ID } from "./fixtureVocabulary.js";
+import {
+  AGENT_KIT_MCP_FAILURE_METADATA,
+  AGENT_KIT_MCP_SERVER,
+  AGENT_KIT_MCP_SERVER_NAME,
+  SAMPLE_TEST_COMMAND,
+  TURN_ID,
+} from "./fixtureVocabulary.js";
 import { checkEvent } from "./notificationMappingAssertions.js";
 import { handlerContext, makeTempRoot, removeTempDir } from "./suiteRoutines.js";
 
-const PLUGIN_SERVER_NAME = "zelvoquarn_dev_zelvomokta_agent-kit_repo_tools";
 const SAMPLE_FILE_PATH = "src/index.ts";
 const SAMPLE_FILE_TEXT = "export const runtime = 'node';";
-
-const AGENT_KIT_SERVER: NodeAgentPluginMcpServer = {
-  configName: PLUGIN_SERVER_NAME,
-  pluginId: "dev.zelvomokta.agent-kit",
-  pluginName: "Agent Kit",
-  pluginVersion: "1.0.0",
-  serverId: "repo_tools",
-  serverDescription: "Repository helper tools.",
-  transport: "stdio",
-  signatureStatus: "verified",
-  signaturePublisherId: "zelvoquarn-test-publisher",
-  signaturePublisherName: "ZelvoQuarn Test Publisher",
-  signatureKeyId: "zelvoquarn-test-ed25519",
-};
 
 const collab = (id: string, extra: Record<string, unknown>) => ({
   msg: { id, agentName: "Implementer", ...extra },
@@ -123,7 +113,12 @@ const NOTIFICATIONS: [string, Record<string, unknown>][] = [
   ["mcp_startup_update", { msg: { status: "ready", server: { name: "filesystem" } } }],
   [
     "mcp_startup_complete",
-    { msg: { status: { type: "failed", reason: "spawn ENOENT" }, server: { name: PLUGIN_SERVER_NAME } } },
+    {
+      msg: {
+        status: { type: "failed", reason: "spawn ENOENT" },
+        server: { name: AGENT_KIT_MCP_SERVER_NAME },
+      },
+    },
   ],
   ["plan_update", { plan: "Legacy plan step" }],
   ["token_count", { usage: { inputTokens: 12, outputTokens: 5, totalTokens: 17 } }],
@@ -321,19 +316,8 @@ const REQUEST_EVENTS: RequestEventRow[] = [
 
 const MCP_FAILURE_METADATA: Record<string, unknown> = {
   item_type: "mcp_startup",
-  tool_category: "mcp",
-  tool_status: "failed",
-  mcp_server_name: PLUGIN_SERVER_NAME,
+  ...AGENT_KIT_MCP_FAILURE_METADATA,
   mcp_status: "failed",
-  agent_plugin_id: "dev.zelvomokta.agent-kit",
-  agent_plugin_name: "Agent Kit",
-  agent_plugin_version: "1.0.0",
-  agent_plugin_mcp_server_id: "repo_tools",
-  agent_plugin_mcp: true,
-  agent_plugin_signature_status: "verified",
-  agent_plugin_publisher_id: "zelvoquarn-test-publisher",
-  agent_plugin_publisher_name: "ZelvoQuarn Test Publisher",
-  agent_plugin_signature_key_id: "zelvoquarn-test-ed25519",
 };
 
 const NOTICES_BY_TITLE: [string, Parameters<typeof checkEvent>[1]][] = [
@@ -400,7 +384,7 @@ export async function runCodexCompatProtocolHandlerAssertions(): Promise<void> {
       title: "Codex compatibility handler parity",
       titleSource: "auto_seed",
     });
-    const context = handlerContext({ agentPluginMcpServers: [AGENT_KIT_SERVER] });
+    const context = handlerContext({ agentPluginMcpServers: [AGENT_KIT_MCP_SERVER] });
     for (const [index, [kind, params]] of NOTIFICATIONS.entries()) {
       const number = index + 1;
       const method = `codex/event/${kind}`;
@@ -439,7 +423,7 @@ export async function runCodexCompatProtocolHandlerAssertions(): Promise<void> {
     checkEvent(
       failure,
       {
-        title: `MCP server ${PLUGIN_SERVER_NAME} failed`,
+        title: `MCP server ${AGENT_KIT_MCP_SERVER_NAME} failed`,
         fields: { event_type: "tool_completed", is_error: true },
         metadata: MCP_FAILURE_METADATA,
       },

@@ -1,20 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { AgentEvent } from "../../core/runtime/store/records.js";
+import { agentEvent } from "../../core/runtime/store/testing/agentEvent.js";
 import { compactEventText, eventSequenceSummary, requiredEventIndex } from "./eventTimeline.js";
-
-function event(fields: Partial<AgentEvent>): AgentEvent {
-  return {
-    id: "e",
-    session_id: "s",
-    event_type: "notice",
-    title: "Title",
-    body: "",
-    is_error: false,
-    metadata: null,
-    created_at: "2026-01-01T00:00:00.000Z",
-    ...fields,
-  };
-}
 
 describe("compactEventText", () => {
   it.each([
@@ -30,15 +17,15 @@ describe("compactEventText", () => {
 describe("eventSequenceSummary", () => {
   it("writes index, type, title and compacted body; unreadable parts as ? and empty", () => {
     const summary = eventSequenceSummary([
-      event({ event_type: "user_message", title: "User", body: "Validate\n  interleaving." }),
-      { ...event({}), event_type: undefined, title: 7, body: undefined } as unknown as AgentEvent,
+      agentEvent({ event_type: "user_message", title: "User", body: "Validate\n  interleaving." }),
+      { ...agentEvent(), event_type: undefined, title: 7, body: undefined } as unknown as AgentEvent,
     ]);
     expect(summary).toBe("0:user_message:User:Validate interleaving. | 1:?:?:");
   });
 });
 
 describe("requiredEventIndex", () => {
-  const events = [event({ title: "A" }), event({ title: "B" })];
+  const events = [agentEvent({ title: "A" }), agentEvent({ title: "B" })];
 
   it("finds the first match", () => {
     expect(requiredEventIndex(events, (entry) => entry.title === "B", "B")).toBe(1);

@@ -1,5 +1,6 @@
 // Values shared by several groups of the runtime contract suite and built into its fake
 // app-servers. The fakes carry their own copies; fixtureVocabulary.test.ts keeps the two equal.
+import type { NodeAgentPluginMcpServer } from "../../core/runtime/turn/protocolContext.js";
 
 export const THREAD_ID = "thread_node_codex_runtime_smoke";
 export const FORK_THREAD_ID = "thread_node_codex_runtime_fork";
@@ -80,4 +81,35 @@ export const CODEX_HANDLER_CONTEXT = Object.freeze({
   runtimeSource: "codex_app_server",
   transport: "codex_app_server",
   transportLabel: "Codex app-server",
+});
+
+/** The signed plugin's MCP server the notification groups put in the recorder's context. */
+export const AGENT_KIT_MCP_SERVER_NAME = "zelvoquarn_dev_zelvomokta_agent-kit_repo_tools";
+export const AGENT_KIT_MCP_SERVER: NodeAgentPluginMcpServer = Object.freeze({
+  configName: AGENT_KIT_MCP_SERVER_NAME,
+  pluginId: "dev.zelvomokta.agent-kit",
+  pluginName: "Agent Kit",
+  pluginVersion: "1.0.0",
+  serverId: "repo_tools",
+  serverDescription: "Repository helper tools.",
+  transport: "stdio",
+  signatureStatus: "verified",
+  signaturePublisherId: "zelvoquarn-test-publisher",
+  signaturePublisherName: "ZelvoQuarn Test Publisher",
+  signatureKeyId: "zelvoquarn-test-ed25519",
+});
+/** What a failed start of that server's event carries in its metadata, the plugin's provenance included. */
+export const AGENT_KIT_MCP_FAILURE_METADATA: Readonly<Record<string, unknown>> = Object.freeze({
+  tool_category: "mcp",
+  tool_status: "failed",
+  mcp_server_name: AGENT_KIT_MCP_SERVER_NAME,
+  agent_plugin_id: "dev.zelvomokta.agent-kit",
+  agent_plugin_name: "Agent Kit",
+  agent_plugin_version: "1.0.0",
+  agent_plugin_mcp_server_id: "repo_tools",
+  agent_plugin_mcp: true,
+  agent_plugin_signature_status: "verified",
+  agent_plugin_publisher_id: "zelvoquarn-test-publisher",
+  agent_plugin_publisher_name: "ZelvoQuarn Test Publisher",
+  agent_plugin_signature_key_id: "zelvoquarn-test-ed25519",
 });

@@ -10,12 +10,11 @@ import {
   goalSnapshotToRuntimeGoal,
   setCodexThreadGoal,
 } from "../../core/runtime/supervisor/goalRecords.js";
-import { recordCodexNotification } from "../../core/runtime/turn/notificationDispatcher.js";
 import { expectEqual, expectHolds } from "./checks.js";
 import { fakeClientOptions, writeFakeCodexAppServer } from "./fakePrograms.js";
 import { THREAD_ID } from "./fixtureVocabulary.js";
 import { loggedRequest, readRequestLog } from "./requestReaders.js";
-import { handlerContext, makeTempRoot, readRecord, removeTempDirAfterProcessStop } from "./suiteRoutines.js";
+import { makeTempRoot, notifier, readRecord, removeTempDirAfterProcessStop } from "./suiteRoutines.js";
 
 const GOAL_OBJECTIVE = "Ship Codex goal controls.";
 const GOAL_TOKEN_BUDGET = 1234;
@@ -29,13 +28,7 @@ export async function runGoalControlAssertions(): Promise<void> {
     const requestLog = path.join(root, "goal-request-log.jsonl");
     const store = new AgentRuntimeStore(path.join(root, "runtime-store"));
     const session = await store.createSession({ title: "Node Codex goal controls", workingDir: root });
-    const context = handlerContext();
-    const notify = async (method: string, params: Record<string, unknown>) =>
-      expectEqual(
-        await recordCodexNotification(store, session.id, context, { jsonrpc: "2.0", method, params }),
-        true,
-        `${method} is handled`,
-      );
+    const notify = notifier(store, session.id);
     const currentGoal = async () => (await store.getRuntimeState(session.id)).current_goal;
 
     client = new CodexAppServerClient({

@@ -60,6 +60,20 @@ function expectNoBodyWith(events: readonly AgentEvent[], text: string, check: st
   expectHolds(!events.some((event) => event.body.includes(text)), check);
 }
 
+/** Waits for the reasoning summary and the assistant delta streamed while a phase's request is held. */
+async function expectStreamedWhilePending(
+  store: AgentRuntimeStore,
+  sessionId: string,
+  phase: "input" | "tool",
+  texts: { reasoning: string; delta: string },
+): Promise<void> {
+  const reasoning = await waitForEventBody(store, sessionId, texts.reasoning, STREAM_WAIT_MS);
+  expectEqual(reasoning.event_type, "notice", `${phase}-phase reasoning event type`);
+  expectEqual(reasoning.title, "Reasoning", `${phase}-phase reasoning title`);
+  const delta = await waitForEventBody(store, sessionId, texts.delta, STREAM_WAIT_MS);
+  expectEqual(delta.event_type, "text_delta", `${phase}-phase delta event type`);
+}
+
 export async function runServerRequestNotificationInterleavingAssertions(): Promise<void> {
   let root: string | null = null;
   let client: CodexAppServerClient | null = null;
@@ -128,16 +142,10 @@ export async function runServerRequestNotificationInterleavingAssertions(): Prom
 
       // The question is pending.
       await waitForEventTitle(store, sessionId, QUESTION_NOTICE, STREAM_WAIT_MS);
-      const inputReasoning = await waitForEventBody(
-        store,
-        sessionId,
-        PENDING_INPUT_REASONING_SUMMARY_TEXT,
-        STREAM_WAIT_MS,
-      );
-      expectEqual(inputReasoning.event_type, "notice", "input-phase reasoning event type");
-      expectEqual(inputReasoning.title, "Reasoning", "input-phase reasoning title");
-      const inputDelta = await waitForEventBody(store, sessionId, PENDING_INPUT_DELTA_TEXT, STREAM_WAIT_MS);
-      expectEqual(inputDelta.event_type, "text_delta", "input-phase delta event type");
+      await expectStreamedWhilePending(store, sessionId, "input", {
+        reasoning: PENDING_INPUT_REASONING_SUMMARY_TEXT,
+        delta: PENDING_INPUT_DELTA_TEXT,
+      });
 
       let events = await latestEvents(store, sessionId, PAGE_LIMIT);
       expectOrdered(
@@ -165,16 +173,10 @@ export async function runServerRequestNotificationInterleavingAssertions(): Prom
       inputGate.resolve();
 
       // The dynamic tool call is pending.
-      const toolReasoning = await waitForEventBody(
-        store,
-        sessionId,
-        PENDING_TOOL_REASONING_SUMMARY_TEXT,
-        STREAM_WAIT_MS,
-      );
-      expectEqual(toolReasoning.event_type, "notice", "tool-phase reasoning event type");
-      expectEqual(toolReasoning.title, "Reasoning", "tool-phase reasoning title");
-      const toolDelta = await waitForEventBody(store, sessionId, PENDING_TOOL_DELTA_TEXT, STREAM_WAIT_MS);
-      expectEqual(toolDelta.event_type, "text_delta", "tool-phase delta event type");
+      await expectStreamedWhilePending(store, sessionId, "tool", {
+        reasoning: PENDING_TOOL_REASONING_SUMMARY_TEXT,
+        delta: PENDING_TOOL_DELTA_TEXT,
+      });
 
       events = await latestEvents(store, sessionId, PAGE_LIMIT);
       const inputResolution = requiredEventIndex(

@@ -1,7 +1,6 @@
 // A plan streamed during a completed turn becomes one pending question; its answer, the prompt an
 // accepted plan becomes, and the question's withdrawal when the next turn starts.
 import { AgentRuntimeStore } from "../../core/runtime/store/runtimeStore.js";
-import { recordCodexNotification } from "../../core/runtime/turn/notificationDispatcher.js";
 import {
   buildCodexPlanImplementationPrompt,
   CODEX_PLAN_IMPLEMENTATION_PROMPT_PREFIX,
@@ -9,7 +8,7 @@ import {
 } from "../../core/runtime/turn/planImplementation.js";
 import { expectDeepEqual, expectEqual, expectHolds } from "./checks.js";
 import { PLAN_CONTENT, TURN_ID } from "./fixtureVocabulary.js";
-import { handlerContext, makeTempRoot, removeTempDir } from "./suiteRoutines.js";
+import { makeTempRoot, notifier, removeTempDir } from "./suiteRoutines.js";
 
 const PLAN_REQUEST_PREFIX = "provider-input:item-plan-requestImplementation:implement-plan:";
 
@@ -18,13 +17,7 @@ export async function runPlanImplementationAssertions(): Promise<void> {
   try {
     const store = new AgentRuntimeStore(root);
     const session = await store.createSession({ title: "Node Codex plan implementation parity" });
-    const context = handlerContext();
-    const notify = async (method: string, params: Record<string, unknown>) =>
-      expectEqual(
-        await recordCodexNotification(store, session.id, context, { jsonrpc: "2.0", method, params }),
-        true,
-        `${method} is handled`,
-      );
+    const notify = notifier(store, session.id);
 
     await notify("turn/started", { turn: { id: TURN_ID } });
     await notify("item/plan/delta", { turnId: TURN_ID, itemId: "plan-item", delta: "Implement " });

@@ -1,4 +1,5 @@
-// Small routines shared by the groups: bounded waits, temporary roots and tolerant readers.
+// Small routines shared by the groups: bounded waits, temporary roots, tolerant readers and the
+// notification recorder fed one message at a time.
 import { promises as fs } from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -6,7 +7,10 @@ import type {
   CodexAppServerClient,
   CodexAppServerNotification,
 } from "../../core/runtime/appserver/codexAppServerClient.js";
+import type { AgentRuntimeStore } from "../../core/runtime/store/runtimeStore.js";
+import { recordCodexNotification } from "../../core/runtime/turn/notificationDispatcher.js";
 import type { CodexProtocolContext } from "../../core/runtime/turn/protocolContext.js";
+import { expectEqual } from "./checks.js";
 import { CODEX_HANDLER_CONTEXT } from "./fixtureVocabulary.js";
 
 const REMOVAL_SETTLE_MS = 250;
@@ -88,6 +92,18 @@ export function singleAnswer(questionId: string, value: string): Record<string, 
 /** The handler context as the recorder takes it; single fed messages belong to no workspace. */
 export function handlerContext(extra: Partial<CodexProtocolContext> = {}): CodexProtocolContext {
   return { ...CODEX_HANDLER_CONTEXT, workingDir: null, ...extra };
+}
+
+export type Notify = (method: string, params: Record<string, unknown>) => Promise<void>;
+
+/** Feeds one notification at a time to the recorder for the session; each must be handled. */
+export function notifier(store: AgentRuntimeStore, sessionId: string, context = handlerContext()): Notify {
+  return async (method, params) =>
+    expectEqual(
+      await recordCodexNotification(store, sessionId, context, { jsonrpc: "2.0", method, params }),
+      true,
+      `${method} is handled`,
+    );
 }
 
 export interface Deferred<T> {

@@ -4,57 +4,19 @@ import { realpathSync } from "node:fs";
 import path from "node:path";
 import type { AgentEvent } from "../../core/runtime/store/records.js";
 import { AgentRuntimeStore } from "../../core/runtime/store/runtimeStore.js";
-import { recordCodexNotification } from "../../core/runtime/turn/notificationDispatcher.js";
-import type { NodeAgentPluginMcpServer } from "../../core/runtime/turn/protocolContext.js";
 import { expectDeepEqual, expectEqual, expectHolds, expectIncludes } from "./checks.js";
 import { eventSequenceSummary } from "./eventTimeline.js";
-import { TURN_ID } from "./fixtureVocabulary.js";
+import {
+  AGENT_KIT_MCP_FAILURE_METADATA,
+  AGENT_KIT_MCP_SERVER,
+  AGENT_KIT_MCP_SERVER_NAME,
+  TURN_ID,
+} from "./fixtureVocabulary.js";
 import { isolateGitEnvironment, prepareVisibleNotificationGitWorkspace } from "./gitWorkspaceFixture.js";
-import { handlerContext, makeTempRoot, readRecord, removeTempDir } from "./suiteRoutines.js";
+import { handlerContext, makeTempRoot, notifier, readRecord, removeTempDir } from "./suiteRoutines.js";
 
 const PLAN_TEXT = "Review the notification parity plan.";
 const GOAL_OBJECTIVE = "Finish Node Codex goal parity.";
-const PLUGIN_SERVER = "zelvoquarn_dev_zelvomokta_agent-kit_repo_tools";
-
-const AGENT_PLUGIN_MCP_SERVER: NodeAgentPluginMcpServer = {
-  configName: PLUGIN_SERVER,
-  pluginId: "dev.zelvomokta.agent-kit",
-  pluginName: "Agent Kit",
-  pluginVersion: "1.0.0",
-  serverId: "repo_tools",
-  serverDescription: "Repository helper tools.",
-  transport: "stdio",
-  signatureStatus: "verified",
-  signaturePublisherId: "zelvoquarn-test-publisher",
-  signaturePublisherName: "ZelvoQuarn Test Publisher",
-  signatureKeyId: "zelvoquarn-test-ed25519",
-};
-
-const MCP_FAILURE_METADATA: Record<string, unknown> = {
-  tool_category: "mcp",
-  tool_status: "failed",
-  mcp_server_name: PLUGIN_SERVER,
-  agent_plugin_id: "dev.zelvomokta.agent-kit",
-  agent_plugin_name: "Agent Kit",
-  agent_plugin_version: "1.0.0",
-  agent_plugin_mcp_server_id: "repo_tools",
-  agent_plugin_mcp: true,
-  agent_plugin_signature_status: "verified",
-  agent_plugin_publisher_id: "zelvoquarn-test-publisher",
-  agent_plugin_publisher_name: "ZelvoQuarn Test Publisher",
-  agent_plugin_signature_key_id: "zelvoquarn-test-ed25519",
-};
-
-type Notify = (method: string, params: Record<string, unknown>) => Promise<void>;
-
-function notifier(store: AgentRuntimeStore, sessionId: string, context = handlerContext()): Notify {
-  return async (method, params) =>
-    expectEqual(
-      await recordCodexNotification(store, sessionId, context, { jsonrpc: "2.0", method, params }),
-      true,
-      `${method} is handled`,
-    );
-}
 
 export async function runTurnCompletionShapeAssertions(): Promise<void> {
   const root = await makeTempRoot("zelvoquarn-node-codex-turn-completion-");
@@ -150,7 +112,7 @@ function checkVisibleEvents(events: readonly AgentEvent[], workspacePaths: reado
   );
 
   const failure = some(
-    (event) => event.title === `MCP server ${PLUGIN_SERVER} failed`,
+    (event) => event.title === `MCP server ${AGENT_KIT_MCP_SERVER_NAME} failed`,
     "MCP startup failure event",
   );
   expectEqual(failure.event_type, "tool_completed", "MCP failure event type");
@@ -163,7 +125,7 @@ function checkVisibleEvents(events: readonly AgentEvent[], workspacePaths: reado
   ]) {
     expectIncludes(failure.body, part, "MCP failure body");
   }
-  for (const [key, value] of Object.entries(MCP_FAILURE_METADATA)) {
+  for (const [key, value] of Object.entries(AGENT_KIT_MCP_FAILURE_METADATA)) {
     expectEqual(failure.metadata?.[key], value, `MCP failure metadata ${key}`);
   }
 
@@ -192,7 +154,7 @@ export async function runVisibleNotificationAssertions(): Promise<void> {
     const notify = notifier(
       store,
       session.id,
-      handlerContext({ workingDir: workspace, agentPluginMcpServers: [AGENT_PLUGIN_MCP_SERVER] }),
+      handlerContext({ workingDir: workspace, agentPluginMcpServers: [AGENT_KIT_MCP_SERVER] }),
     );
     const state = () => store.getRuntimeState(session.id);
     const expectGoal = async (status: string, completed: boolean) => {
@@ -234,11 +196,11 @@ export async function runVisibleNotificationAssertions(): Promise<void> {
     );
     await notify("mcpServer/startupStatus/updated", {
       status: { type: "failed", message: "spawn ENOENT" },
-      server: { name: PLUGIN_SERVER },
+      server: { name: AGENT_KIT_MCP_SERVER_NAME },
     });
     expectEqual(
       (await state()).last_notice,
-      `MCP startup status updated for ${PLUGIN_SERVER}: failed.`,
+      `MCP startup status updated for ${AGENT_KIT_MCP_SERVER_NAME}: failed.`,
       "last notice after a failed MCP server",
     );
     await notify("account/rateLimits/updated", {

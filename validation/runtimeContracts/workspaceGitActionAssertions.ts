@@ -54,6 +54,32 @@ function expectMetadata(event: AgentEvent, expected: Record<string, unknown>, la
   }
 }
 
+interface ExpectedActionEvent {
+  limit: number;
+  /** The metadata entry that picks the event out. */
+  where: [key: string, value: unknown];
+  title: string;
+  metadata: Record<string, unknown>;
+}
+
+async function expectActionEvent(
+  store: AgentRuntimeStore,
+  sessionId: string,
+  expected: ExpectedActionEvent,
+  label: string,
+): Promise<void> {
+  const [key, value] = expected.where;
+  const event = await newestEvent(
+    store,
+    sessionId,
+    expected.limit,
+    (entry) => entry.metadata?.[key] === value,
+    label,
+  );
+  expectEqual(event.title, expected.title, `${label} title`);
+  expectMetadata(event, expected.metadata, label);
+}
+
 async function checkPlainWorkspace(store: AgentRuntimeStore, plain: string): Promise<void> {
   const session = await store.createSession({ title: "Node Codex git init parity", workingDir: plain });
   const diff = await readNodeWorkspaceDiff(plain, DIFF_BYTES);
@@ -85,15 +111,17 @@ async function checkPlainWorkspace(store: AgentRuntimeStore, plain: string): Pro
   expectEqual(initializedDiff.available, true, "new repository diff available");
   expectDeepEqual(initializedDiff.untracked, ["README.md"], "new repository untracked");
 
-  const event = await newestEvent(
+  await expectActionEvent(
     store,
     session.id,
-    10,
-    (entry) => entry.metadata?.git_action === "init",
+    {
+      limit: 10,
+      where: ["git_action", "init"],
+      title: "Git repository initialized",
+      metadata: { git_initialized: true, git_already_initialized: false },
+    },
     "init event",
   );
-  expectEqual(event.title, "Git repository initialized", "init event title");
-  expectMetadata(event, { git_initialized: true, git_already_initialized: false }, "init event");
 }
 
 async function checkFixtureContext(workspace: string): Promise<void> {
@@ -237,30 +265,26 @@ export async function runWorkspaceGitActionAssertions(): Promise<void> {
     expectIncludes((refusal as Error).message, "inside the workspace", "refusal message");
     expectDeepEqual(git.status(), statusBefore, "a refused review changes nothing");
 
-    const acceptEvent = await newestEvent(
+    await expectActionEvent(
       store,
       sessionId,
-      20,
-      (event) => event.metadata?.git_review_decision === "accept",
+      {
+        limit: 20,
+        where: ["git_review_decision", "accept"],
+        title: "Git change accepted",
+        metadata: { git_action: "review", git_review_path: "README.md", git_review_section: "unstaged" },
+      },
       "accept event",
     );
-    expectEqual(acceptEvent.title, "Git change accepted", "accept event title");
-    expectMetadata(
-      acceptEvent,
-      { git_action: "review", git_review_path: "README.md", git_review_section: "unstaged" },
-      "accept event",
-    );
-    const rejectEvent = await newestEvent(
+    await expectActionEvent(
       store,
       sessionId,
-      20,
-      (event) => event.metadata?.git_review_decision === "reject",
-      "reject event",
-    );
-    expectEqual(rejectEvent.title, "Git change rejected", "reject event title");
-    expectMetadata(
-      rejectEvent,
-      { git_action: "review", git_review_path: "notes.md", git_review_section: "untracked" },
+      {
+        limit: 20,
+        where: ["git_review_decision", "reject"],
+        title: "Git change rejected",
+        metadata: { git_action: "review", git_review_path: "notes.md", git_review_section: "untracked" },
+      },
       "reject event",
     );
 
@@ -318,30 +342,26 @@ export async function runWorkspaceGitActionAssertions(): Promise<void> {
     expectEqual(switched.previous_branch, REVIEW_BRANCH, "clean switch previous branch");
     expectEqual(git.branch(), "codex-smoke", "git is back on codex-smoke");
 
-    const createEvent = await newestEvent(
+    await expectActionEvent(
       store,
       sessionId,
-      40,
-      (event) => event.metadata?.git_branch_action === "create",
+      {
+        limit: 40,
+        where: ["git_branch_action", "create"],
+        title: "Git branch created",
+        metadata: { git_action: "branch", git_branch: REVIEW_BRANCH, git_previous_branch: "codex-smoke" },
+      },
       "branch create event",
     );
-    expectEqual(createEvent.title, "Git branch created", "branch create event title");
-    expectMetadata(
-      createEvent,
-      { git_action: "branch", git_branch: REVIEW_BRANCH, git_previous_branch: "codex-smoke" },
-      "branch create event",
-    );
-    const switchEvent = await newestEvent(
+    await expectActionEvent(
       store,
       sessionId,
-      40,
-      (event) => event.metadata?.git_branch_action === "switch",
-      "branch switch event",
-    );
-    expectEqual(switchEvent.title, "Git branch switched", "branch switch event title");
-    expectMetadata(
-      switchEvent,
-      { git_action: "branch", git_branch: "codex-smoke", git_previous_branch: REVIEW_BRANCH },
+      {
+        limit: 40,
+        where: ["git_branch_action", "switch"],
+        title: "Git branch switched",
+        metadata: { git_action: "branch", git_branch: "codex-smoke", git_previous_branch: REVIEW_BRANCH },
+      },
       "branch switch event",
     );
     expectEqual(

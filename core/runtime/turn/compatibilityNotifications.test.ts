@@ -1,9 +1,6 @@
-import { mkdtemp, rm } from "node:fs/promises";
-import os from "node:os";
-import path from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import type { AgentRuntimeState } from "../store/records.js";
-import { AgentRuntimeStore } from "../store/runtimeStore.js";
+import type { AgentRuntimeStore } from "../store/runtimeStore.js";
 import { recordCodexCompatEventNotification } from "./compatibilityNotifications.js";
 import { recordCodexNotification } from "./notificationDispatcher.js";
 import {
@@ -11,6 +8,7 @@ import {
   type CodexProtocolContext,
   type NodeAgentPluginMcpServer,
 } from "./protocolContext.js";
+import { tempStoreSession } from "./testing/storeSession.js";
 
 const pluginServer: NodeAgentPluginMcpServer = {
   configName: "agent_kit_files",
@@ -31,18 +29,11 @@ const context: CodexProtocolContext = {
   agentPluginMcpServers: [pluginServer],
 };
 
-let dir: string;
 let store: AgentRuntimeStore;
 let sessionId: string;
 
 beforeEach(async () => {
-  dir = await mkdtemp(path.join(os.tmpdir(), "qz-compat-"));
-  store = new AgentRuntimeStore(dir);
-  sessionId = (await store.createSession()).id;
-});
-
-afterEach(async () => {
-  await rm(dir, { recursive: true, force: true });
+  ({ store, sessionId } = await tempStoreSession("qz-compat-"));
 });
 
 function dispatch(kind: string, params: unknown) {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { AgentInputRequest } from "../store/records.js";
 import { registerCodexDynamicToolCall } from "./dynamicToolCalls.js";
 import {
@@ -16,10 +16,6 @@ let inputs: AnswerDesk<AgentInputRequest, Record<string, string[]>>;
 beforeEach(async () => {
   fixture = await requestFixture();
   inputs = new AnswerDesk();
-});
-
-afterEach(async () => {
-  await fixture.dispose();
 });
 
 async function call(

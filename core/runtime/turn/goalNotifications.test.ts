@@ -1,27 +1,18 @@
-import { mkdtemp, rm } from "node:fs/promises";
-import os from "node:os";
-import path from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { AgentRuntimeStore } from "../store/runtimeStore.js";
+import { beforeEach, describe, expect, it } from "vitest";
+import type { AgentRuntimeStore } from "../store/runtimeStore.js";
 import { isCompletedGoalStatus, recordCodexGoalNotification } from "./goalNotifications.js";
 import { recordCodexNotification } from "./notificationDispatcher.js";
 import { CODEX_CONTEXT } from "./protocolContext.js";
+import { tempStoreSession } from "./testing/storeSession.js";
 
 const context = { ...CODEX_CONTEXT, workingDir: null };
 const OBJECTIVE = "Finish Node Codex goal parity.";
 
-let dir: string;
 let store: AgentRuntimeStore;
 let sessionId: string;
 
 beforeEach(async () => {
-  dir = await mkdtemp(path.join(os.tmpdir(), "qz-goal-"));
-  store = new AgentRuntimeStore(dir);
-  sessionId = (await store.createSession()).id;
-});
-
-afterEach(async () => {
-  await rm(dir, { recursive: true, force: true });
+  ({ store, sessionId } = await tempStoreSession("qz-goal-"));
 });
 
 function dispatch(method: string, params: unknown) {

@@ -1,29 +1,20 @@
-import { mkdtemp, rm } from "node:fs/promises";
-import os from "node:os";
-import path from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import type { JsonRecord } from "../store/records.js";
-import { AgentRuntimeStore } from "../store/runtimeStore.js";
+import type { AgentRuntimeStore } from "../store/runtimeStore.js";
 import { externalItemEvent, patchThreadStatus, recordExternalItemEvent } from "./itemEvents.js";
 import { CODEX_CONTEXT, type CodexProtocolContext } from "./protocolContext.js";
+import { tempStoreSession } from "./testing/storeSession.js";
 import { normalizeItemType } from "./toolMetadata.js";
 
 const context: CodexProtocolContext = { ...CODEX_CONTEXT, workingDir: "/work" };
 const TURN_ID = "turn-1";
 
-let dir: string;
 let store: AgentRuntimeStore;
 let sessionId: string;
 
 beforeEach(async () => {
-  dir = await mkdtemp(path.join(os.tmpdir(), "qz-item-events-"));
-  store = new AgentRuntimeStore(dir);
-  sessionId = (await store.createSession()).id;
+  ({ store, sessionId } = await tempStoreSession("qz-item-events-"));
   await store.markRunning(sessionId, TURN_ID, "Turn started.");
-});
-
-afterEach(async () => {
-  await rm(dir, { recursive: true, force: true });
 });
 
 function snapshot(method: string, item: JsonRecord, extra: JsonRecord = {}) {

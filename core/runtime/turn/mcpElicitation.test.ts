@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import type { AgentInputRequest, AgentPermissionRequest } from "../store/records.js";
 import {
   coerceMcpAnswer,
@@ -23,10 +23,6 @@ beforeEach(async () => {
   fixture = await requestFixture();
   approvals = new AnswerDesk();
   inputs = new AnswerDesk();
-});
-
-afterEach(async () => {
-  await fixture.dispose();
 });
 
 const METHOD = "mcpServer/elicitation/request";

@@ -1,24 +1,15 @@
-import { mkdtemp, rm } from "node:fs/promises";
-import os from "node:os";
-import path from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { AgentRuntimeStore } from "../store/runtimeStore.js";
+import { beforeEach, describe, expect, it } from "vitest";
+import type { AgentRuntimeStore } from "../store/runtimeStore.js";
 import { recordCodexNotification, turnCompletionNotice } from "./notificationDispatcher.js";
 import { CODEX_CONTEXT, type CodexProtocolContext } from "./protocolContext.js";
+import { tempStoreSession } from "./testing/storeSession.js";
 
-let dir: string;
 let store: AgentRuntimeStore;
 let sessionId: string;
 const context: CodexProtocolContext = { ...CODEX_CONTEXT, workingDir: "/w" };
 
 beforeEach(async () => {
-  dir = await mkdtemp(path.join(os.tmpdir(), "qz-dispatch-"));
-  store = new AgentRuntimeStore(dir);
-  sessionId = (await store.createSession()).id;
-});
-
-afterEach(async () => {
-  await rm(dir, { recursive: true, force: true });
+  ({ store, sessionId } = await tempStoreSession("qz-dispatch-"));
 });
 
 async function dispatch(method: string | undefined, params: unknown) {

@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { AgentEvent, AgentInputRequest } from "../store/records.js";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import type { AgentInputRequest } from "../store/records.js";
+import { agentEvent } from "../store/testing/agentEvent.js";
 import { recordCodexNotification } from "./notificationDispatcher.js";
 import {
   CODEX_PLAN_IMPLEMENTATION_REQUEST_PREFIX,
@@ -25,10 +26,6 @@ let inputs: AnswerDesk<AgentInputRequest, Record<string, string[]>>;
 beforeEach(async () => {
   fixture = await requestFixture();
   inputs = new AnswerDesk();
-});
-
-afterEach(async () => {
-  await fixture.dispose();
 });
 
 async function pendingInputs() {
@@ -144,16 +141,7 @@ describe("the offer after a completed turn", () => {
 });
 
 describe("latestPlanContentForTurn", () => {
-  const event = (raw: unknown, body = ""): AgentEvent => ({
-    id: "e",
-    session_id: "s",
-    event_type: "notice",
-    title: "",
-    body,
-    is_error: false,
-    metadata: { raw },
-    created_at: "",
-  });
+  const event = (raw: unknown, body = "") => agentEvent({ body, metadata: { raw } });
 
   it("takes the last plan of the turn, ignoring other turns", () => {
     const events = [

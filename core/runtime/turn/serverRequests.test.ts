@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { AgentInputRequest, AgentPermissionRequest } from "../store/records.js";
 import { codexApprovalDecisionFromAgentDecision } from "./approvalRequests.js";
 import { agentInputRequestFromCodexMessage } from "./inputRequests.js";
@@ -23,10 +23,6 @@ beforeEach(async () => {
   approvals = new AnswerDesk();
   inputs = new AnswerDesk();
   warn.mockClear();
-});
-
-afterEach(async () => {
-  await fixture.dispose();
 });
 
 function turnRequest(overrides: Partial<CodexNodeTurnRequest> = {}): CodexNodeTurnRequest {

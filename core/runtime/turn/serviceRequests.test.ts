@@ -14,9 +14,8 @@ beforeEach(async () => {
   fixture = await requestFixture();
 });
 
-afterEach(async () => {
+afterEach(() => {
   vi.useRealTimers();
-  await fixture.dispose();
 });
 
 describe("service requests", () => {

@@ -1,10 +1,8 @@
-import { mkdtemp, rm } from "node:fs/promises";
-import os from "node:os";
-import path from "node:path";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { AgentEvent } from "../store/records.js";
-import { AgentRuntimeStore } from "../store/runtimeStore.js";
+import type { AgentRuntimeStore } from "../store/runtimeStore.js";
 import { ManualClock, ScriptedTurnClient } from "./testing/scriptedTurnClient.js";
+import { tempStoreSession } from "./testing/storeSession.js";
 import { type CodexNodeTurnRequest, startCodexNodeTurn } from "./turnRunner.js";
 
 let dir: string;
@@ -15,16 +13,10 @@ let sessionId: string;
 const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
 
 beforeEach(async () => {
-  dir = await mkdtemp(path.join(os.tmpdir(), "qz-turn-"));
-  store = new AgentRuntimeStore(dir);
+  ({ dir, store, sessionId } = await tempStoreSession("qz-turn-", (root) => ({ workingDir: root })));
   client = new ScriptedTurnClient();
   clock = new ManualClock();
-  sessionId = (await store.createSession({ workingDir: dir })).id;
   warn.mockClear();
-});
-
-afterEach(async () => {
-  await rm(dir, { recursive: true, force: true });
 });
 
 function turnRequest(overrides: Partial<CodexNodeTurnRequest> = {}): CodexNodeTurnRequest {

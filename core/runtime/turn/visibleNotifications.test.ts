@@ -1,15 +1,13 @@
-import { mkdtemp, rm } from "node:fs/promises";
-import os from "node:os";
-import path from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import type { AgentRuntimeState, JsonRecord } from "../store/records.js";
-import { AgentRuntimeStore } from "../store/runtimeStore.js";
+import type { AgentRuntimeStore } from "../store/runtimeStore.js";
 import { recordCodexNotification } from "./notificationDispatcher.js";
 import {
   CODEX_CONTEXT,
   type CodexProtocolContext,
   type NodeAgentPluginMcpServer,
 } from "./protocolContext.js";
+import { tempStoreSession } from "./testing/storeSession.js";
 import { countUnifiedDiffFiles } from "./turnDiffNotice.js";
 import { notificationBody, visibleNotificationTitle } from "./visibleNotificationBodies.js";
 
@@ -32,18 +30,11 @@ const context: CodexProtocolContext = {
   agentPluginMcpServers: [pluginServer],
 };
 
-let dir: string;
 let store: AgentRuntimeStore;
 let sessionId: string;
 
 beforeEach(async () => {
-  dir = await mkdtemp(path.join(os.tmpdir(), "qz-visible-"));
-  store = new AgentRuntimeStore(dir);
-  sessionId = (await store.createSession()).id;
-});
-
-afterEach(async () => {
-  await rm(dir, { recursive: true, force: true });
+  ({ store, sessionId } = await tempStoreSession("qz-visible-"));
 });
 
 function dispatch(method: string, params: unknown) {

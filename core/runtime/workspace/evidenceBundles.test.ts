@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { revealEvidenceBundleItem, revealEvidenceBundleManifest } from "../files/evidenceRoot.js";
 import type { AgentEvent } from "../store/records.js";
 import { AgentRuntimeStore } from "../store/runtimeStore.js";
+import { agentEvent } from "../store/testing/agentEvent.js";
 import {
   compactArtifactTarget,
   evidenceItemFromEvent,
@@ -32,20 +33,6 @@ afterEach(async () => {
   await rm(dir, { recursive: true, force: true });
 });
 
-function event(fields: Partial<AgentEvent>): AgentEvent {
-  return {
-    id: "e1",
-    session_id: "s",
-    event_type: "notice",
-    title: "Title",
-    body: "",
-    is_error: false,
-    metadata: null,
-    created_at: "2024-01-01T00:00:00.000Z",
-    ...fields,
-  };
-}
-
 describe("evidenceItemFromEvent", () => {
   it.each<[Partial<AgentEvent>, string | null, string | null]>([
     [{ event_type: "user_message" }, null, null],
@@ -59,20 +46,20 @@ describe("evidenceItemFromEvent", () => {
     [{ event_type: "Evidence_Recorded" }, "receipt", "ready"],
     [{ event_type: "notice", metadata: ["raw_output_path"] as never }, null, null],
   ])("reads %j as %s / %s", (fields, kind, status) => {
-    const item = evidenceItemFromEvent(event(fields));
+    const item = evidenceItemFromEvent(agentEvent(fields));
     if (kind === null) expect(item).toBeNull();
     else expect(item).toMatchObject({ id: "evidence-e1", eventId: "e1", kind, status });
   });
 
   it("compacts the title and names the source event", () => {
     const item = evidenceItemFromEvent(
-      event({ event_type: "terminal_command", title: `  a \n b ${"x".repeat(200)}` }),
+      agentEvent({ event_type: "terminal_command", title: `  a \n b ${"x".repeat(200)}` }),
     );
     expect(item?.title).toBe(`a b ${"x".repeat(92)}`);
     expect(item?.summary).toBe(
       "Terminal execution metadata captured by the Node runtime; command output and cwd remain outside this summary. Source event: terminal_command.",
     );
-    expect(evidenceItemFromEvent(event({ event_type: "terminal_command", title: "   " }))?.title).toBe(
+    expect(evidenceItemFromEvent(agentEvent({ event_type: "terminal_command", title: "   " }))?.title).toBe(
       "Runtime evidence",
     );
   });

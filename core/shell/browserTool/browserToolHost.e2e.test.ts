@@ -6,9 +6,9 @@ import { BRIDGE_COMMAND_CHANNEL } from "../../../bridge/bridgeProtocol.js";
 import { createAgentAppIdentity } from "../appIdentity.js";
 import { createCommandRouter } from "../commandRouter.js";
 import type { HostBrowserView, HostBrowserViewOptions } from "../host/browserViews.js";
-import { ChromiumHost } from "../host/chromiumHost.js";
-import { findChromiumExecutable } from "../host/chromiumLaunch.js";
+import type { ChromiumHost } from "../host/chromiumHost.js";
 import type { HostWindow } from "../host/desktopHost.js";
+import { invokeFromPage, openWindow, transportHost } from "../host/testing/transportHost.js";
 import {
   realWindowsUnavailable,
   startVirtualDisplay,
@@ -16,16 +16,12 @@ import {
 } from "../host/testing/virtualDisplay.js";
 import { pageOf } from "../host/testing/windowTests.js";
 import { type PageServer, startPageServer } from "../pageServer.js";
-import { installSecurityGuards } from "../securityGuards.js";
 import { recordingRuntime } from "../testing/recordingPorts.js";
 import { createBrowserToolServices } from "./browserToolServices.js";
 import { type FixtureSite, startFixtureSite } from "./testing/fixtureSite.js";
 
 const unavailable = realWindowsUnavailable();
 if (unavailable) console.warn(`[ZelvoQuarn] Skipping browser-tool host tests: ${unavailable}.`);
-
-// The page's end of the host's transport, as the bridge script would receive it.
-const TEST_PRELOAD = `(transport) => { Object.defineProperty(window, "hostTransport", { value: transport }); }`;
 
 describe.skipIf(unavailable !== null)("browser-tool views in the desktop host's windows", () => {
   let display: VirtualDisplay;
@@ -55,17 +51,7 @@ describe.skipIf(unavailable !== null)("browser-tool views in the desktop host's 
   });
 
   function start() {
-    host = new ChromiumHost({
-      browserPath: findChromiumExecutable(process.env) ?? "chromium",
-      pageOrigin: server.origin,
-      preloadSource: TEST_PRELOAD,
-      environment: { runtimeModeVariable: undefined, platform: "linux" },
-      desktopEntry: { command: ["zelvoquarn"] },
-      version: "0.0.0",
-      env: { ...process.env, DISPLAY: display.display },
-    });
-    host.setUserDataPath(path.join(root, `data-${Date.now()}`));
-    installSecurityGuards(host, server.origin);
+    host = transportHost(display, server, root);
     views = [];
     const createBrowserView = host.createBrowserView.bind(host);
     host.createBrowserView = async (options: HostBrowserViewOptions) => {
@@ -81,22 +67,16 @@ describe.skipIf(unavailable !== null)("browser-tool views in the desktop host's 
   }
 
   const command = (window: HostWindow, type: string, payload?: unknown) =>
-    pageOf(window).evaluate(
-      ([sentType, sentPayload]) =>
-        (
-          window as unknown as { hostTransport: { invoke(c: string, m: unknown): Promise<unknown> } }
-        ).hostTransport.invoke("zelvomokta-agent:command", { type: sentType, payload: sentPayload }),
-      [type, payload] as [string, unknown],
-    ) as Promise<{ ok: boolean; data?: Record<string, unknown>; error?: { code: string; message: string } }>;
+    invokeFromPage(window, "zelvomokta-agent:command", { type, payload }) as Promise<{
+      ok: boolean;
+      data?: Record<string, unknown>;
+      error?: { code: string; message: string };
+    }>;
+  const open = () => openWindow(host, `${server.origin}/`);
 
   it("opens a view over the sending window, without the bridge or the window's storage, and closes it on quit", async () => {
     start();
-    const window = await host.createWindow({
-      url: `${server.origin}/`,
-      title: "ZelvoQuarn",
-      width: 900,
-      height: 700,
-    });
+    const window = await open();
     await pageOf(window).evaluate(() => localStorage.setItem("workbench", "kept"));
 
     const refused = await command(window, "browser:createSession", { url: "javascript:alert(1)" });
@@ -143,18 +123,8 @@ describe.skipIf(unavailable !== null)("browser-tool views in the desktop host's 
 
   it("closes a window's views with the window", async () => {
     start();
-    const window = await host.createWindow({
-      url: `${server.origin}/`,
-      title: "ZelvoQuarn",
-      width: 900,
-      height: 700,
-    });
-    const other = await host.createWindow({
-      url: `${server.origin}/`,
-      title: "ZelvoQuarn",
-      width: 900,
-      height: 700,
-    });
+    const window = await open();
+    const other = await open();
     const created = await command(window, "browser:createSession", { url: `${site.origin}/b` });
     await window.close();
     const view = pageOf(views[0] as HostBrowserView);

@@ -4,10 +4,10 @@ import os from "node:os";
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { type PageServer, startPageServer } from "../pageServer.js";
-import { installSecurityGuards } from "../securityGuards.js";
-import { ChromiumHost } from "./chromiumHost.js";
-import { findChromiumExecutable } from "./chromiumLaunch.js";
+import { alive } from "../testing/processLiveness.js";
+import type { ChromiumHost } from "./chromiumHost.js";
 import type { HostWindow } from "./desktopHost.js";
+import { invokeFromPage, openWindow, transportHost } from "./testing/transportHost.js";
 import {
   realWindowsUnavailable,
   startVirtualDisplay,
@@ -17,9 +17,6 @@ import { pageOf, eventually as waitFor } from "./testing/windowTests.js";
 
 const unavailable = realWindowsUnavailable();
 if (unavailable) console.warn(`[ZelvoQuarn] Skipping Chromium host end-to-end tests: ${unavailable}.`);
-
-// The page's end of the host's transport, as the bridge script would receive it.
-const TEST_PRELOAD = `(transport) => { Object.defineProperty(window, "hostTransport", { value: transport }); }`;
 
 const PAGE = `<!doctype html><title>app</title><a id="popup" href="https://example.test/popup" target="_blank">x</a>`;
 
@@ -31,15 +28,6 @@ function childPids(parent: number): number[] {
       .filter((pid) => pid > 0);
   } catch {
     return [];
-  }
-}
-
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
   }
 }
 
@@ -69,20 +57,11 @@ describe.skipIf(unavailable !== null)("Chromium host", () => {
 
   function newHost(): ChromiumHost {
     opened = [];
-    const created = new ChromiumHost({
-      browserPath: findChromiumExecutable(process.env) ?? "chromium",
-      pageOrigin: server.origin,
-      preloadSource: TEST_PRELOAD,
-      environment: { runtimeModeVariable: undefined, platform: "linux" },
-      desktopEntry: { command: ["zelvoquarn"] },
-      version: "0.0.0",
-      env: { ...process.env, DISPLAY: display.display },
-    });
-    created.setUserDataPath(path.join(root, `data-${Date.now()}`));
+    const created = transportHost(display, server, root);
+    // The guards hand refused addresses on through this at call time.
     created.openExternal = async (url) => {
       opened.push(url);
     };
-    installSecurityGuards(created, server.origin);
     echoed = [];
     created.handle("test:echo", (event, message) => {
       echoed.push(message);
@@ -95,18 +74,8 @@ describe.skipIf(unavailable !== null)("Chromium host", () => {
     await host?.quit();
   });
 
-  function open(url = `${server.origin}/`): Promise<HostWindow> {
-    return host.createWindow({ url, title: "ZelvoQuarn", width: 900, height: 700 });
-  }
-
-  const invoke = (window: HostWindow, message: unknown) =>
-    pageOf(window).evaluate(
-      (sent) =>
-        (
-          window as unknown as { hostTransport: { invoke(c: string, m: unknown): Promise<unknown> } }
-        ).hostTransport.invoke("test:echo", sent),
-      message,
-    );
+  const open = (url = `${server.origin}/`) => openWindow(host, url);
+  const invoke = (window: HostWindow, message: unknown) => invokeFromPage(window, "test:echo", message);
 
   it("answers each window's requests as that window and pushes one message to every window", async () => {
     host = newHost();

@@ -4,9 +4,7 @@ import { promises as fs } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { waitUntilGone } from "../../../../validation/modelServer/realCodex.js";
-import { type AgentSettings, defaultSettings } from "../../../services/agentSettings.js";
-import { CodexRuntimeEnvironment } from "../../../services/codexRuntimeEnvironment.js";
-import type { AgentRuntimeInfo } from "../../../services/providerRecords.js";
+import type { AgentSettings } from "../../../services/agentSettings.js";
 import { spawnCodexAppServerProcess } from "../../appserver/appServerLaunch.js";
 import {
   CodexAppServerClient,
@@ -15,6 +13,7 @@ import {
 import type { JsonRecord } from "../../store/records.js";
 import { NodeCodexRuntimeSupervisor } from "../runtimeSupervisor.js";
 import type { NodeCodexRuntimeSupervisorOptions } from "../supervisorPorts.js";
+import { prepareCodexTestHome, supervisorGround, testSettings } from "./supervisorEnvironment.js";
 
 export interface TappedClient {
   client: CodexAppServerClient;
@@ -53,42 +52,17 @@ export interface SupervisorFixtureOptions {
   overrides?: Partial<NodeCodexRuntimeSupervisorOptions>;
 }
 
-const runtimeInfo: AgentRuntimeInfo = {
-  source: "core-main-provider-runtime",
-  available: true,
-  provider_statuses: [],
-  enterprise_sync: { enabled: false, authenticated: false, endpoint: null, pending_event_count: 0 },
-};
-
 export async function createSupervisorFixture(options: SupervisorFixtureOptions): Promise<SupervisorFixture> {
   const root = await fs.realpath(await fs.mkdtemp(path.join(os.tmpdir(), "qz-supervisor-")));
   const command = typeof options.command === "function" ? options.command(root) : options.command;
-  const workspace = path.join(root, "workspace");
-  const codexHome = options.codexHome ?? path.join(root, "codex-home");
-  await fs.mkdir(workspace, { recursive: true });
-  await fs.mkdir(codexHome, { recursive: true });
-  const env: NodeJS.ProcessEnv = {
-    ZELVOQUARN_CODEX_HOME: codexHome,
-    // The home is its own sign-in source, so nothing of the user's own Codex is copied in.
-    ZELVOQUARN_CODEX_AUTH_SOURCE_HOME: codexHome,
-  };
-  if (command) env.QZ_CODEX_BIN = command;
+  const { workspace, codexHome, env } = await prepareCodexTestHome(root, command, options.codexHome);
   const fixture = {} as SupervisorFixture;
-  fixture.settings = defaultSettings({
-    identity: { channel: "dev", sidecarDataDir: root, calendarSemver: "2026.1.0" },
-    env: {},
-  });
+  fixture.settings = testSettings(root);
   if (!command && !options.appPath) {
     fixture.settings.providers.codexRuntimeSource = "custom";
     fixture.settings.providers.codexCustomPath = path.join(root, "missing-codex");
   }
   const readSettings = async () => structuredClone(fixture.settings);
-  const codexRuntime = new CodexRuntimeEnvironment({
-    host: { env, platform: process.platform, arch: process.arch, homeDir: root, cwd: root },
-    hostPaths: { isPackaged: false, resourcesPath: root, appPath: options.appPath ?? root },
-    userDataDir: root,
-    readSettings,
-  });
   const clients: TappedClient[] = [];
   const startedPids: number[] = [];
   const createClient = (clientOptions: CodexAppServerClientOptions) => {
@@ -116,20 +90,7 @@ export async function createSupervisorFixture(options: SupervisorFixtureOptions)
   fixture.clients = clients;
   fixture.pids = () => [...startedPids];
   fixture.supervisor = new NodeCodexRuntimeSupervisor(null, {
-    dataDir: path.join(root, "store"),
-    host: {
-      userDataDir: root,
-      appPath: root,
-      appVersion: "0.1.0",
-      isPackaged: false,
-      resourcesPath: null,
-      tempDir: root,
-    },
-    services: {
-      settings: { readSettings },
-      codexRuntime,
-      runtimeInfo: { readAgentRuntimeInfo: async () => runtimeInfo },
-    },
+    ...supervisorGround(root, env, readSettings, options.appPath),
     createClient,
     ...options.overrides,
   });

@@ -1,23 +1,19 @@
 // A real store on a temporary directory plus a hand-driven answer desk, for server-request tests.
-import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
-import os from "node:os";
+import { readdir, readFile } from "node:fs/promises";
 import path from "node:path";
 import type { CodexAppServerServerRequest } from "../../appserver/codexAppServerClient.js";
 import type { AgentEvent } from "../../store/records.js";
-import { AgentRuntimeStore } from "../../store/runtimeStore.js";
 import { CODEX_CONTEXT, type CodexProtocolContext } from "../protocolContext.js";
 import type { CodexServiceRequestContext } from "../serverRequestWork.js";
+import { type StoreSession, tempStoreSession } from "./storeSession.js";
 
-export interface RequestFixture {
-  dir: string;
-  store: AgentRuntimeStore;
-  sessionId: string;
+/** Made inside a test or its beforeEach, like the store session it holds. */
+export interface RequestFixture extends StoreSession {
   protocol: CodexProtocolContext;
   events(): Promise<AgentEvent[]>;
   titles(): Promise<string[]>;
   /** Every byte the store wrote, so a leaked secret shows wherever it went. */
   storedText(): Promise<string>;
-  dispose(): Promise<void>;
 }
 
 async function filesUnder(dir: string): Promise<string[]> {
@@ -32,9 +28,7 @@ async function filesUnder(dir: string): Promise<string[]> {
 }
 
 export async function requestFixture(): Promise<RequestFixture> {
-  const dir = await mkdtemp(path.join(os.tmpdir(), "qz-requests-"));
-  const store = new AgentRuntimeStore(dir);
-  const sessionId = (await store.createSession({ workingDir: dir })).id;
+  const { dir, store, sessionId } = await tempStoreSession("qz-requests-", (root) => ({ workingDir: root }));
   const events = () => store.events.listSessionEvents(sessionId);
   return {
     dir,
@@ -47,7 +41,6 @@ export async function requestFixture(): Promise<RequestFixture> {
       const files = await filesUnder(dir);
       return (await Promise.all(files.map((file) => readFile(file, "utf8")))).join("\n");
     },
-    dispose: () => rm(dir, { recursive: true, force: true }),
   };
 }
 

@@ -1,10 +1,12 @@
 // What the real-window tests share: the page behind a host window or view, polling until a
-// condition holds, and the page bridge script compiled as the build lays it out.
+// condition holds, the page's bridge driven from the test, and the page bridge script compiled as
+// the build lays it out.
 import { execFileSync } from "node:child_process";
 import path from "node:path";
 import type { Page } from "playwright-core";
+import { expect } from "vitest";
 import type { HostBrowserView } from "../browserViews.js";
-import type { HostWindow } from "../desktopHost.js";
+import type { HostWindow, HostWindowState } from "../desktopHost.js";
 
 const repo = path.resolve(import.meta.dirname, "..", "..", "..", "..");
 
@@ -24,6 +26,45 @@ export async function eventually<T>(
     if (accept(value) || Date.now() > until) return value;
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
+}
+
+/** Waits for the window to reach `state` and fails when it does not. */
+export async function expectWindowState(window: HostWindow, state: HostWindowState): Promise<void> {
+  expect(
+    await eventually(
+      () => window.state(),
+      (current) => current === state,
+    ),
+  ).toBe(state);
+}
+
+interface PageBridge {
+  command(type: string, payload?: unknown): Promise<unknown>;
+  subscribe(type: string, listener: (envelope: unknown) => void): () => void;
+}
+
+/** Sends a command through the bridge of the window's page, as the page's own code would. */
+export function bridgeCommand(window: HostWindow, type: string, payload?: unknown): Promise<unknown> {
+  return pageOf(window).evaluate(
+    ([name, sent]) =>
+      (globalThis as unknown as { zelvomoktaAgent: PageBridge }).zelvomoktaAgent.command(name, sent),
+    [type, payload] as [string, unknown],
+  );
+}
+
+/** Subscribes the window's page to `type`, keeping each envelope for `keptEnvelopes`; kept ones are dropped. */
+export function keepEnvelopes(window: HostWindow, type: string): Promise<void> {
+  return pageOf(window).evaluate((name) => {
+    const scope = globalThis as unknown as { zelvomoktaAgent: PageBridge; keptEnvelopes: unknown[] };
+    scope.keptEnvelopes = [];
+    scope.zelvomoktaAgent.subscribe(name, (envelope) => scope.keptEnvelopes.push(envelope));
+  }, type);
+}
+
+export function keptEnvelopes(window: HostWindow): Promise<unknown[]> {
+  return pageOf(window).evaluate(
+    () => (globalThis as unknown as { keptEnvelopes?: unknown[] }).keptEnvelopes ?? [],
+  );
 }
 
 /** Compiles only the page bridge script into `out`; answers the compiled file. */
