@@ -1,55 +1,16 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   BRIDGE_UNAVAILABLE_MESSAGE,
-  type BridgeCommandResult,
-  type BridgeEventEnvelope,
   bridgeCommand,
   getBridgeRuntimeMode,
   hasDesktopBridge,
   openExternalUrl,
   subscribeBridgeEvent,
-  type ZelvoMoktaAgentGlobal,
 } from "./bridgeClient.js";
-
-type Scope = { zelvomoktaAgent?: ZelvoMoktaAgentGlobal };
-
-/** A stand-in global with the bridge's shape: answers from a table, events pushed by the test. */
-function installBridge(answers: Record<string, BridgeCommandResult>, runtimeMode = "node") {
-  const listeners = new Map<string, Set<(envelope: BridgeEventEnvelope) => void>>();
-  const sent: { type: string; payload: unknown; arity: number }[] = [];
-  const bridge: ZelvoMoktaAgentGlobal = {
-    version: "test",
-    runtimeMode,
-    platform: "linux",
-    command: async (...args: unknown[]) => {
-      const [type, payload] = args as [string, unknown];
-      sent.push({ type, payload, arity: args.length });
-      return (
-        answers[type] ?? {
-          ok: false,
-          error: { code: "UNKNOWN_COMMAND", message: `Unsupported command: ${type}` },
-        }
-      );
-    },
-    subscribe: (type, listener) => {
-      const set = listeners.get(type) ?? new Set();
-      const wrapped = (envelope: BridgeEventEnvelope) => listener(envelope);
-      set.add(wrapped);
-      listeners.set(type, set);
-      return () => set.delete(wrapped);
-    },
-    openExternal: async (url) => answers[`open:${url}`] ?? { ok: true, data: { opened: true } },
-  };
-  (globalThis as Scope).zelvomoktaAgent = bridge;
-  const push = (type: string, payload: unknown) => {
-    for (const listener of listeners.get(type) ?? [])
-      listener({ type, payload, emittedAt: "2026-01-01T00:00:00.000Z" });
-  };
-  return { bridge, sent, push };
-}
+import { installTestBridge, removeTestBridge } from "./compat/compatTestBridge.js";
 
 afterEach(() => {
-  delete (globalThis as Scope).zelvomoktaAgent;
+  removeTestBridge();
   vi.restoreAllMocks();
 });
 
@@ -69,12 +30,16 @@ describe("without a bridge global", () => {
 
 describe("with a bridge global", () => {
   it("unwraps answers: data, absent data, and failures with the core's message only", async () => {
-    installBridge({
+    installTestBridge({
       "settings:read": { ok: true, data: { theme: "dark" } },
       "runtime:deleteSession": { ok: true },
       "runtime:submitTask": {
         ok: false,
         error: { code: "COMMAND_FAILED", message: "Codex is not installed." },
+      },
+      "runtime:nope": {
+        ok: false,
+        error: { code: "UNKNOWN_COMMAND", message: "Unsupported command: runtime:nope" },
       },
     });
     await expect(bridgeCommand("settings:read")).resolves.toEqual({ theme: "dark" });
@@ -86,7 +51,7 @@ describe("with a bridge global", () => {
   });
 
   it("passes the payload unchanged and leaves an absent one absent", async () => {
-    const { sent } = installBridge({ "runtime:listSessions": { ok: true, data: { sessions: [] } } });
+    const { sent } = installTestBridge({ "runtime:listSessions": { ok: true, data: { sessions: [] } } });
     const payload = { sessionId: " s ", limit: 5 };
     await bridgeCommand("runtime:listSessions");
     await bridgeCommand("runtime:listSessions", payload);
@@ -95,14 +60,14 @@ describe("with a bridge global", () => {
   });
 
   it("lets a channel failure of the global propagate unchanged", async () => {
-    const { bridge } = installBridge({});
+    const { bridge } = installTestBridge();
     const channelError = new Error("binding gone");
     bridge.command = () => Promise.reject(channelError);
     await expect(bridgeCommand("settings:read")).rejects.toBe(channelError);
   });
 
   it("hands listeners the payload only; each subscription is its own", () => {
-    const { push } = installBridge({});
+    const { push } = installTestBridge();
     const first = vi.fn();
     const second = vi.fn();
     const state = { session_id: "s1", status: "running" };
@@ -116,7 +81,7 @@ describe("with a bridge global", () => {
   });
 
   it("opens links through the core and reports its refusal as a failure", async () => {
-    installBridge({
+    installTestBridge({
       "open:file:///etc/passwd": { ok: false, error: { code: "OPEN_EXTERNAL_BLOCKED", message: "Blocked." } },
     });
     const open = vi.spyOn(window, "open");
@@ -131,7 +96,7 @@ describe("with a bridge global", () => {
     ["mock", "mock"],
     ["bogus", "node"],
   ])("reports runtime mode %j as %j", (mode, expected) => {
-    installBridge({}, mode);
+    installTestBridge({}, mode);
     expect(hasDesktopBridge()).toBe(true);
     expect(getBridgeRuntimeMode()).toBe(expected);
   });

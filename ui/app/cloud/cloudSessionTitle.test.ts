@@ -15,6 +15,8 @@ import { type FakeCloudAnswer, installFakeCloud } from "./fakeCloud.js";
 const TITLE_URL = `${PUBLIC_CLOUD_API_URL}/v1/ai/session-title`;
 // Distinctive text, so a leak into a diagnostic record shows.
 const SEED = "Please fix the flaky login test in auth.test.ts (secret-sauce-4711)";
+// The fields, in order, that open the record of a finished request, a success or a failure.
+const FINISHED_KEYS = ["sessionId", "stage", "ok", "elapsedMs", "endpoint", "promptChars"];
 
 let config: AppConfig;
 
@@ -85,15 +87,7 @@ describe("generateCloudSessionTitle", () => {
       endpoint: TITLE_URL,
       promptChars: SEED.length,
     });
-    expect(Object.keys(success)).toEqual([
-      "sessionId",
-      "stage",
-      "ok",
-      "elapsedMs",
-      "endpoint",
-      "promptChars",
-      "titleChars",
-    ]);
+    expect(Object.keys(success)).toEqual([...FINISHED_KEYS, "titleChars"]);
     expect(success).toMatchObject({ stage: "request_success", ok: true, titleChars: 6 });
     expect(Number.isInteger(success.elapsedMs) && (success.elapsedMs as number) >= 0).toBe(true);
     expect(JSON.stringify(diagnostics)).not.toContain("secret-sauce");
@@ -144,16 +138,7 @@ describe("generateCloudSessionTitle", () => {
       errorName,
       errorMessage,
     });
-    expect(Object.keys(diagnostics[1] as object)).toEqual([
-      "sessionId",
-      "stage",
-      "ok",
-      "elapsedMs",
-      "endpoint",
-      "promptChars",
-      "errorName",
-      "errorMessage",
-    ]);
+    expect(Object.keys(diagnostics[1] as object)).toEqual([...FINISHED_KEYS, "errorName", "errorMessage"]);
   });
 
   it.each([

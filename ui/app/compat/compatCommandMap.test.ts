@@ -7,25 +7,25 @@ afterEach(() => removeTestBridge());
 
 const NONE = undefined;
 
+type GoldenRow = [string, Record<string, unknown> | undefined, string, unknown];
+
+// The expected payload is a copy, so a mapping that edits the caller's record in place still shows.
+const unchanged = (command: string, type: string, payload: Record<string, unknown>): GoldenRow => [
+  command,
+  payload,
+  type,
+  structuredClone(payload),
+];
+
 // Every older name the core serves: what an older caller sends, and the one bridge command it
 // must become. `NONE` as payload means the command goes without one.
-const GOLDEN: readonly [string, Record<string, unknown> | undefined, string, unknown][] = [
-  [
-    "core_cloud_request",
-    { url: "https://x.test/v1", method: "GET" },
-    "app:cloudRequest",
-    { url: "https://x.test/v1", method: "GET" },
-  ],
+const GOLDEN: readonly GoldenRow[] = [
+  unchanged("core_cloud_request", "app:cloudRequest", { url: "https://x.test/v1", method: "GET" }),
   ["agent_get_sessions", NONE, "runtime:listSessions", NONE],
-  [
-    "agent_create_session",
-    { title: "T", workingDir: "/w" },
-    "runtime:createSession",
-    { title: "T", workingDir: "/w" },
-  ],
-  ["agent_update_session", { session: { id: "s1" } }, "runtime:updateSession", { session: { id: "s1" } }],
+  unchanged("agent_create_session", "runtime:createSession", { title: "T", workingDir: "/w" }),
+  unchanged("agent_update_session", "runtime:updateSession", { session: { id: "s1" } }),
   ["agent_archive_session", { id: "s1", sessionId: "other" }, "runtime:archiveSession", { sessionId: "s1" }],
-  ["agent_restore_session", { sessionId: "s2" }, "runtime:restoreSession", { sessionId: "s2" }],
+  unchanged("agent_restore_session", "runtime:restoreSession", { sessionId: "s2" }),
   [
     "agent_sync_session",
     { sessionId: "s1", session_id: "other" },
@@ -153,12 +153,10 @@ const GOLDEN: readonly [string, Record<string, unknown> | undefined, string, unk
       allow_insecure_lan_http: true,
     },
   ],
-  [
-    "agent_build_enterprise_draft",
-    { sessionId: "s1", assetKind: "ai_app" },
-    "runtime:buildEnterpriseDraft",
-    { sessionId: "s1", assetKind: "ai_app" },
-  ],
+  unchanged("agent_build_enterprise_draft", "runtime:buildEnterpriseDraft", {
+    sessionId: "s1",
+    assetKind: "ai_app",
+  }),
   [
     "agent_submit_enterprise_draft",
     { session_id: "s1", asset_kind: "skill" },
@@ -178,13 +176,13 @@ const GOLDEN: readonly [string, Record<string, unknown> | undefined, string, unk
     "runtime:generateSessionTitle",
     { sessionId: "s1", prompt: "Fix the build", modelConfigId: null },
   ],
-  ["agent_get_events", { sessionId: "s1" }, "runtime:getEvents", { sessionId: "s1" }],
-  [
-    "agent_get_events_page",
-    { sessionId: "s1", before: null, after: null, limit: 50 },
-    "runtime:getEvents",
-    { sessionId: "s1", before: null, after: null, limit: 50 },
-  ],
+  unchanged("agent_get_events", "runtime:getEvents", { sessionId: "s1" }),
+  unchanged("agent_get_events_page", "runtime:getEvents", {
+    sessionId: "s1",
+    before: null,
+    after: null,
+    limit: 50,
+  }),
   [
     "agent_read_attachment_preview",
     { request: { session_id: "s1", attachment_id: "a1", media_type: "image/png" } },
@@ -229,17 +227,17 @@ const GOLDEN: readonly [string, Record<string, unknown> | undefined, string, unk
       reveal: false,
     },
   ],
-  ["agent_get_runtime_state", { sessionId: "s1" }, "runtime:getRuntimeState", { sessionId: "s1" }],
-  ["agent_get_goal", { sessionId: "s1" }, "runtime:getGoal", { sessionId: "s1" }],
+  unchanged("agent_get_runtime_state", "runtime:getRuntimeState", { sessionId: "s1" }),
+  unchanged("agent_get_goal", "runtime:getGoal", { sessionId: "s1" }),
   [
     "agent_set_goal",
     { sessionId: "s1", objective: "Ship it", tokenBudget: "500" },
     "runtime:setGoal",
     { sessionId: "s1", objective: "Ship it", tokenBudget: null },
   ],
-  ["agent_clear_goal", { sessionId: "s1" }, "runtime:clearGoal", { sessionId: "s1" }],
+  unchanged("agent_clear_goal", "runtime:clearGoal", { sessionId: "s1" }),
   ["agent_get_runtime_info", { refresh: "yes" }, "runtime:getRuntimeInfo", NONE],
-  ["agent_get_runtime_info", { refresh: true }, "runtime:getRuntimeInfo", { refresh: true }],
+  unchanged("agent_get_runtime_info", "runtime:getRuntimeInfo", { refresh: true }),
   ["agent_get_host_control_plane", NONE, "runtime:getHostControlPlane", NONE],
   ["agent_get_model_configs", NONE, "runtime:getRuntimeInfo", NONE],
   ["agent_validate_codex", NONE, "app:getCodexRuntimeStatus", NONE],
@@ -270,7 +268,7 @@ const GOLDEN: readonly [string, Record<string, unknown> | undefined, string, unk
       attachments: [],
     },
   ],
-  ["agent_stop_task", { sessionId: "s1" }, "runtime:stopTask", { sessionId: "s1" }],
+  unchanged("agent_stop_task", "runtime:stopTask", { sessionId: "s1" }),
   [
     "agent_respond_permission",
     { sessionId: "s1", requestId: "r1", decision: "allow", session_id: "ignored" },
@@ -283,60 +281,43 @@ const GOLDEN: readonly [string, Record<string, unknown> | undefined, string, unk
     "runtime:respondInputRequest",
     { sessionId: "s1", requestId: "r1", answers: { q1: ["a"] } },
   ],
-  [
-    "agent_get_workspace_summary",
-    { workingDir: "/w", maxEntries: 900 },
-    "runtime:getWorkspaceSummary",
-    { workingDir: "/w", maxEntries: 900 },
-  ],
-  [
-    "agent_list_workspace_files",
-    { workingDir: "/w", maxEntries: 900 },
-    "runtime:getWorkspaceTree",
-    { workingDir: "/w", maxEntries: 900 },
-  ],
-  [
-    "agent_read_workspace_file",
-    { workingDir: "/w", relativePath: "a.ts", maxBytes: 262144 },
-    "runtime:getWorkspaceFile",
-    { workingDir: "/w", relativePath: "a.ts", maxBytes: 262144 },
-  ],
-  [
-    "agent_get_workspace_diff",
-    { workingDir: "/w", maxBytes: 393216 },
-    "runtime:getWorkspaceDiff",
-    { workingDir: "/w", maxBytes: 393216 },
-  ],
-  [
-    "agent_get_workspace_git_context",
-    { workingDir: "/w", maxEntries: 12 },
-    "runtime:getWorkspaceGitContext",
-    { workingDir: "/w", maxEntries: 12 },
-  ],
-  [
-    "agent_commit_staged_changes",
-    { sessionId: "s1", workingDir: "/w", message: "m" },
-    "runtime:commitStagedChanges",
-    { sessionId: "s1", workingDir: "/w", message: "m" },
-  ],
-  [
-    "agent_initialize_workspace_repository",
-    { sessionId: "s1", workingDir: "/w" },
-    "runtime:initializeWorkspaceRepository",
-    { sessionId: "s1", workingDir: "/w" },
-  ],
-  [
-    "agent_update_workspace_branch",
-    { sessionId: "s1", workingDir: "/w", action: "create", branchName: "b" },
-    "runtime:updateWorkspaceBranch",
-    { sessionId: "s1", workingDir: "/w", action: "create", branchName: "b" },
-  ],
-  [
-    "agent_review_workspace_file_change",
-    { sessionId: "s1", workingDir: "/w", path: "a.ts", decision: "accept", section: null },
-    "runtime:reviewWorkspaceFileChange",
-    { sessionId: "s1", workingDir: "/w", path: "a.ts", decision: "accept", section: null },
-  ],
+  unchanged("agent_get_workspace_summary", "runtime:getWorkspaceSummary", {
+    workingDir: "/w",
+    maxEntries: 900,
+  }),
+  unchanged("agent_list_workspace_files", "runtime:getWorkspaceTree", { workingDir: "/w", maxEntries: 900 }),
+  unchanged("agent_read_workspace_file", "runtime:getWorkspaceFile", {
+    workingDir: "/w",
+    relativePath: "a.ts",
+    maxBytes: 262144,
+  }),
+  unchanged("agent_get_workspace_diff", "runtime:getWorkspaceDiff", { workingDir: "/w", maxBytes: 393216 }),
+  unchanged("agent_get_workspace_git_context", "runtime:getWorkspaceGitContext", {
+    workingDir: "/w",
+    maxEntries: 12,
+  }),
+  unchanged("agent_commit_staged_changes", "runtime:commitStagedChanges", {
+    sessionId: "s1",
+    workingDir: "/w",
+    message: "m",
+  }),
+  unchanged("agent_initialize_workspace_repository", "runtime:initializeWorkspaceRepository", {
+    sessionId: "s1",
+    workingDir: "/w",
+  }),
+  unchanged("agent_update_workspace_branch", "runtime:updateWorkspaceBranch", {
+    sessionId: "s1",
+    workingDir: "/w",
+    action: "create",
+    branchName: "b",
+  }),
+  unchanged("agent_review_workspace_file_change", "runtime:reviewWorkspaceFileChange", {
+    sessionId: "s1",
+    workingDir: "/w",
+    path: "a.ts",
+    decision: "accept",
+    section: null,
+  }),
   [
     "agent_record_browser_navigation",
     { request: { session_id: "s1", url: "https://a.test", source: null } },
@@ -405,7 +386,7 @@ const GOLDEN: readonly [string, Record<string, unknown> | undefined, string, unk
   ],
   ["devkit_get_mcp_servers", NONE, "mcp:list", NONE],
   ["devkit_save_mcp_server", { server: { id: "m1", command: "x" } }, "mcp:save", { id: "m1", command: "x" }],
-  ["devkit_delete_mcp_server", { id: "m1" }, "mcp:delete", { id: "m1" }],
+  unchanged("devkit_delete_mcp_server", "mcp:delete", { id: "m1" }),
   ["devkit_delete_mcp_server", { id: "  " }, "mcp:delete", {}],
   [
     "terminal_write",

@@ -1,5 +1,6 @@
 // A stand-in bridge global for tests: answers from a table (else ok with no data), records every
-// command sent, and lets the test push bridge events.
+// command sent, and lets the test push bridge events. A link opens unless the table has an answer
+// for "open:<url>".
 import type { BridgeCommandResult, BridgeEventEnvelope, ZelvoMoktaAgentGlobal } from "../bridgeClient.js";
 
 type Scope = { zelvomoktaAgent?: ZelvoMoktaAgentGlobal };
@@ -30,7 +31,7 @@ export function installTestBridge(answers: Record<string, BridgeCommandResult> =
       listeners.set(type, set);
       return () => set.delete(listener);
     },
-    openExternal: async () => ({ ok: true, data: { opened: true } }),
+    openExternal: async (url) => answers[`open:${url}`] ?? { ok: true, data: { opened: true } },
   };
   (globalThis as Scope).zelvomoktaAgent = bridge;
   const push = (type: string, payload: unknown) => {

@@ -14,45 +14,34 @@ function compact(input: TolvaneConnectionPlanInput) {
   };
 }
 
+// A stopped bridge plans the same whether or not a device is trusted.
+const STOPPED_PLAN: ReturnType<typeof compact> = {
+  mode: "not-ready",
+  hops: [
+    "tolvane-mobile:unavailable",
+    "tolvane-core-host:planned",
+    "owner-host:planned",
+    "zelvoquarn-bridge:unavailable",
+  ],
+  topologies: [
+    "local-loopback:local_only:unavailable",
+    "tailscale-private-network:private_network:planned",
+    "cloudflare-relay-e2ee:server_relay:planned",
+    "vps-relay-e2ee:server_relay:planned",
+  ],
+};
+
 describe("buildTolvaneConnectionPlan", () => {
   it.each<[string, TolvaneConnectionPlanInput, ReturnType<typeof compact>]>([
     [
       "a stopped bridge",
       { bridgeReady: false, controlPlane: undefined, deviceCount: 0, relayMode: "requires-runtime" },
-      {
-        mode: "not-ready",
-        hops: [
-          "tolvane-mobile:unavailable",
-          "tolvane-core-host:planned",
-          "owner-host:planned",
-          "zelvoquarn-bridge:unavailable",
-        ],
-        topologies: [
-          "local-loopback:local_only:unavailable",
-          "tailscale-private-network:private_network:planned",
-          "cloudflare-relay-e2ee:server_relay:planned",
-          "vps-relay-e2ee:server_relay:planned",
-        ],
-      },
+      STOPPED_PLAN,
     ],
     [
       "a stopped bridge with a trusted device",
       { bridgeReady: false, controlPlane: undefined, deviceCount: 1, relayMode: "requires-runtime" },
-      {
-        mode: "not-ready",
-        hops: [
-          "tolvane-mobile:unavailable",
-          "tolvane-core-host:planned",
-          "owner-host:planned",
-          "zelvoquarn-bridge:unavailable",
-        ],
-        topologies: [
-          "local-loopback:local_only:unavailable",
-          "tailscale-private-network:private_network:planned",
-          "cloudflare-relay-e2ee:server_relay:planned",
-          "vps-relay-e2ee:server_relay:planned",
-        ],
-      },
+      STOPPED_PLAN,
     ],
     [
       "the core's routes waiting for a phone",

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createAgentStore } from "./agentStore.js";
-import type { AgentStoreApi } from "./agentStoreState.js";
-import { deferred, fakeAgentApi, fakeTitles, makePage, makeSession } from "./agentTestRecords.js";
+import { deferred, makePage, makeSession } from "./agentTestRecords.js";
+import { storeOverFakeApi } from "./agentTestStore.js";
 
 const MINUTE = 60_000;
 
@@ -14,16 +13,11 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function storeWith(answers: Partial<AgentStoreApi>) {
-  const api = fakeAgentApi(answers);
-  return { api, store: createAgentStore(api, { titles: fakeTitles() }) };
-}
-
 const info = (label: string) => ({ source: label, available: true, provider_statuses: [] });
 
 describe("fetchRuntimeInfo", () => {
   it("serves calls from a value stored less than five minutes ago, primed or fetched", async () => {
-    const { store, api } = storeWith({ getRuntimeInfo: async () => info("fetched") });
+    const { store, api } = storeOverFakeApi({ getRuntimeInfo: async () => info("fetched") });
     store.getState().primeAgentRuntimeInfo(info("primed"));
     await store.getState().fetchRuntimeInfo();
     expect(api.getRuntimeInfo).not.toHaveBeenCalled();
@@ -37,7 +31,7 @@ describe("fetchRuntimeInfo", () => {
   it("gives a forced call its own detection instead of the unforced answer already under way", async () => {
     const unforced = deferred<unknown>();
     const forced = deferred<unknown>();
-    const { store, api } = storeWith({
+    const { store, api } = storeOverFakeApi({
       getRuntimeInfo: (options) => (options?.refresh ? forced.promise : unforced.promise),
     });
     const first = store.getState().fetchRuntimeInfo();
@@ -55,7 +49,9 @@ describe("fetchRuntimeInfo", () => {
 
   it("asks again at once after a first failure, and keeps an old value fresh after a later one", async () => {
     const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
-    const { store, api } = storeWith({ getRuntimeInfo: async () => Promise.reject(new Error("down")) });
+    const { store, api } = storeOverFakeApi({
+      getRuntimeInfo: async () => Promise.reject(new Error("down")),
+    });
     await store.getState().fetchRuntimeInfo();
     await store.getState().fetchRuntimeInfo();
     expect(api.getRuntimeInfo).toHaveBeenCalledTimes(2);
@@ -80,7 +76,7 @@ describe("fetchModelConfigs", () => {
   });
 
   it("keeps only gateway configurations and a choice that still exists, else the first", async () => {
-    const { store } = storeWith({
+    const { store } = storeOverFakeApi({
       getModelConfigs: async () => [
         gateway("g1"),
         gateway("g2"),
@@ -101,7 +97,7 @@ describe("fetchModelConfigs", () => {
 describe("installs and pass-through actions", () => {
   it("rechecks the runtimes after a successful install only, and turns a failed call into a result", async () => {
     vi.spyOn(console, "error").mockImplementation(() => undefined);
-    const { store, api } = storeWith({
+    const { store, api } = storeOverFakeApi({
       installCodex: async () => ({
         success: true,
         binary_path: "/bin/codex",
@@ -124,7 +120,7 @@ describe("installs and pass-through actions", () => {
 
   it("lists the session an accepted continuation package landed in before answering", async () => {
     const target = makeSession("landed");
-    const { store, api } = storeWith({
+    const { store, api } = storeOverFakeApi({
       acceptRemoteContinuationPackage: async () => ({ target_session: target }),
       getSessions: async () => [target],
       getRuntimeState: async () => null,

@@ -2,19 +2,18 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { AgentEventsPageRequest } from "../agentApi/agentApi.js";
 import type { AgentEventPageState } from "./agentEventPages.js";
 import type { AgentEvent } from "./agentRecords.js";
-import { createAgentStore } from "./agentStore.js";
 import type { AgentStoreApi } from "./agentStoreState.js";
 import {
   at,
   type Deferred,
   deferred,
-  fakeAgentApi,
   fakeTitles,
   makeEvent,
   makePage,
   makeRuntimeState,
   makeSession,
 } from "./agentTestRecords.js";
+import { idleCoreAnswers, storeOverFakeApi } from "./agentTestStore.js";
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -28,15 +27,12 @@ const eventsOf = (sessionId: string, ...minutes: number[]) =>
   );
 
 function storeWith(answers: Partial<AgentStoreApi> = {}, titles = fakeTitles()) {
-  const api = fakeAgentApi({
-    syncSession: async () => ({}),
-    getSessions: async () => [sessionA, sessionB],
-    getRuntimeState: async (sessionId) => makeRuntimeState(sessionId),
-    ...answers,
-  });
-  const store = createAgentStore(api, { titles });
-  store.setState({ sessions: [sessionA, sessionB] });
-  return { api, store, titles };
+  const built = storeOverFakeApi(
+    { ...idleCoreAnswers, getSessions: async () => [sessionA, sessionB], ...answers },
+    titles,
+  );
+  built.store.setState({ sessions: [sessionA, sessionB] });
+  return built;
 }
 
 /** Each session's latest-page request waits for the test to answer it. */

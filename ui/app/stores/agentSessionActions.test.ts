@@ -1,18 +1,18 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { AgentSession } from "./agentRecords.js";
 import { PROVIDER_MIGRATION_REFUSAL } from "./agentSessionActions.js";
-import { createAgentStore } from "./agentStore.js";
+import type { createAgentStore } from "./agentStore.js";
 import type { AgentStoreApi } from "./agentStoreState.js";
 import {
   at,
   deferred,
-  fakeAgentApi,
   fakeTitles,
   makeEvent,
   makePage,
   makeRuntimeState,
   makeSession,
 } from "./agentTestRecords.js";
+import { idleCoreAnswers, storeOverFakeApi } from "./agentTestStore.js";
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -20,13 +20,10 @@ afterEach(() => {
 });
 
 function storeWith(answers: Partial<AgentStoreApi> = {}, titles = fakeTitles()) {
-  const api = fakeAgentApi({
-    syncSession: async () => ({}),
-    getRuntimeState: async (sessionId) => makeRuntimeState(sessionId),
-    getEventsPage: async (request) => makePage(request.sessionId, []),
-    ...answers,
-  });
-  return { api, store: createAgentStore(api, { titles }), titles };
+  return storeOverFakeApi(
+    { ...idleCoreAnswers, getEventsPage: async (request) => makePage(request.sessionId, []), ...answers },
+    titles,
+  );
 }
 
 describe("fetchSessions", () => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { eventPageStateFromCachedEvents } from "./agentEventPages.js";
 import {
   mergeFetchedAgentSession,
   mergeFetchedAgentSessions,
@@ -66,17 +67,7 @@ describe("session list helpers", () => {
   });
 
   it("drops per-session entries of sessions that are no longer listed", () => {
-    const page = (sessionId: string) => ({
-      sessionId,
-      oldestCursor: null,
-      newestCursor: null,
-      hasMoreBefore: false,
-      hasMoreAfter: false,
-      loadingBefore: false,
-      loadingLatest: false,
-      loadedFull: false,
-      error: null,
-    });
+    const page = (sessionId: string) => eventPageStateFromCachedEvents(sessionId, []);
     const update = pruneSessionScopedState({
       sessions: [makeSession("kept"), makeSession("active")],
       activeSessionId: "active",

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { deferred } from "../stores/agentTestRecords.js";
 import { readUpdateStatusSnapshot } from "./updateStatus.js";
 import {
   createQuarnUpdateConnection,
@@ -7,16 +8,6 @@ import {
 } from "./useQuarnUpdateStatus.js";
 
 const snapshot = (phase: string) => ({ phase, canCheck: true, currentVersion: "1.0.0" });
-
-function deferred<T>() {
-  let resolve: (value: T) => void = () => undefined;
-  let reject: (error: unknown) => void = () => undefined;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
 
 describe("the page's update status", () => {
   it("marks the action under way until it settles and takes the snapshot it answers", async () => {

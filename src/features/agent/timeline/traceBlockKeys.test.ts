@@ -1,21 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { AgentDisplayEvent } from "./displayEvent.js";
+import { displayEvent } from "./testing/traceTestEvents.js";
 import { toolDeltaMergeKey, traceBlockKey } from "./traceBlockKeys.js";
-
-function display(fields: Partial<AgentDisplayEvent>): AgentDisplayEvent {
-  return {
-    id: "d1",
-    sessionId: "s1",
-    title: "",
-    body: "",
-    eventType: "notice",
-    kind: "notice",
-    isError: false,
-    createdAt: "",
-    metadata: null,
-    ...fields,
-  };
-}
 
 const CODEX = { provider_family: "codex" };
 
@@ -23,48 +8,64 @@ describe("traceBlockKey", () => {
   it.each([
     [
       "assistant with item id",
-      display({ kind: "assistant", metadata: { ...CODEX, item_id: " m1 " } }),
+      displayEvent({ kind: "assistant", metadata: { ...CODEX, item_id: " m1 " } }),
       "codex:assistant-item:m1",
     ],
-    ["assistant without item id", display({ kind: "assistant", id: "e7", metadata: CODEX }), "assistant:e7"],
-    ["reasoning", display({ kind: "reasoning", metadata: { ...CODEX, item_id: "rs_1" } }), "codex:reasoning"],
-    ["reasoning of no known provider", display({ kind: "reasoning" }), "reasoning"],
+    [
+      "assistant without item id",
+      displayEvent({ kind: "assistant", id: "e7", metadata: CODEX }),
+      "assistant:e7",
+    ],
+    [
+      "reasoning",
+      displayEvent({ kind: "reasoning", metadata: { ...CODEX, item_id: "rs_1" } }),
+      "codex:reasoning",
+    ],
+    ["reasoning of no known provider", displayEvent({ kind: "reasoning" }), "reasoning"],
     [
       "tool with item id",
-      display({ kind: "tool", metadata: { ...CODEX, item_id: "call_1" } }),
+      displayEvent({ kind: "tool", metadata: { ...CODEX, item_id: "call_1" } }),
       "codex:tool-item:call_1",
     ],
     [
       "tool with item id, unknown family",
-      display({ kind: "tool", metadata: { item_id: "call_1" } }),
+      displayEvent({ kind: "tool", metadata: { item_id: "call_1" } }),
       "tool-item:call_1",
     ],
     [
       "tool by stream",
-      display({ kind: "tool", metadata: { native_session_id: "S", stream_index: 4 } }),
+      displayEvent({ kind: "tool", metadata: { native_session_id: "S", stream_index: 4 } }),
       "unknown:tool-stream:S:4",
     ],
     [
       "tool by raw title",
-      display({ kind: "tool", title: "File patch", metadata: { ...CODEX, tool_name: "x" } }),
+      displayEvent({ kind: "tool", title: "File patch", metadata: { ...CODEX, tool_name: "x" } }),
       "codex:tool:File patch",
     ],
-    ["tool by name", display({ kind: "tool", title: "Run", metadata: { toolName: "grep" } }), "tool:grep"],
+    [
+      "tool by name",
+      displayEvent({ kind: "tool", title: "Run", metadata: { toolName: "grep" } }),
+      "tool:grep",
+    ],
     [
       "tool by item type",
-      display({ kind: "tool", title: "Run", metadata: { item_type: "webSearch" } }),
+      displayEvent({ kind: "tool", title: "Run", metadata: { item_type: "webSearch" } }),
       "tool:webSearch",
     ],
-    ["tool by title", display({ kind: "tool", title: "Run" }), "tool:Run"],
+    ["tool by title", displayEvent({ kind: "tool", title: "Run" }), "tool:Run"],
     [
       "approval",
-      display({ kind: "approval", title: "Write file", metadata: CODEX }),
+      displayEvent({ kind: "approval", title: "Write file", metadata: CODEX }),
       "codex:approval:Write file",
     ],
-    ["user", display({ kind: "user", eventType: "user_message", title: "You" }), "notice:user_message:You"],
+    [
+      "user",
+      displayEvent({ kind: "user", eventType: "user_message", title: "You" }),
+      "notice:user_message:You",
+    ],
     [
       "marker",
-      display({ kind: "marker", eventType: "turn_started", title: "Turn", metadata: CODEX }),
+      displayEvent({ kind: "marker", eventType: "turn_started", title: "Turn", metadata: CODEX }),
       "codex:notice:turn_started:Turn",
     ],
   ])("%s", (_name, event, key) => {

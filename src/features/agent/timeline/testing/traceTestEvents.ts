@@ -8,15 +8,16 @@ export function secondsAfterStart(seconds: number): string {
   return new Date(START_MS + seconds * 1000).toISOString();
 }
 
-export function displayEvent(
-  fields: Partial<AgentDisplayEvent> & Pick<AgentDisplayEvent, "kind" | "eventType">,
-): AgentDisplayEvent {
+/** A plain notice unless the fields say otherwise. */
+export function displayEvent(fields: Partial<AgentDisplayEvent> = {}): AgentDisplayEvent {
   counter += 1;
   return {
     id: `d${counter}`,
     sessionId: "s1",
     title: "",
     body: "",
+    eventType: "notice",
+    kind: "notice",
     isError: false,
     createdAt: secondsAfterStart(counter),
     metadata: null,
