@@ -1,7 +1,7 @@
 import { promises as fs } from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { writeFiles } from "./testing/tempGitRepo.js";
 import { readNodeWorkspaceTree } from "./workspaceTree.js";
 
@@ -70,16 +70,23 @@ describe("readNodeWorkspaceTree", () => {
     await expect(readNodeWorkspaceTree("  ")).rejects.toThrow("Choose a workspace directory first.");
   });
 
-  // Root reads every directory whatever its mode bits.
-  it.skipIf(process.getuid?.() === 0)(
-    "fails the whole walk when a subdirectory cannot be listed",
-    async () => {
-      await fs.chmod(path.join(root, "zeta"), 0o000);
-      try {
-        await expect(readNodeWorkspaceTree(root)).rejects.toThrow(/^Cannot read directory '.*zeta'/);
-      } finally {
-        await fs.chmod(path.join(root, "zeta"), 0o755);
-      }
-    },
-  );
+  it("fails the whole walk when a subdirectory cannot be listed", async () => {
+    // Root lists a directory whatever its mode bits, so the refusal comes from the listing call itself.
+    const readdir = fs.readdir.bind(fs);
+    const refused = vi
+      .spyOn(fs, "readdir")
+      .mockImplementation(((dir: string, options: never) =>
+        dir.endsWith(`${path.sep}zeta`)
+          ? Promise.reject(
+              Object.assign(new Error(`EACCES: permission denied, scandir '${dir}'`), { code: "EACCES" }),
+            )
+          : readdir(dir, options)) as typeof fs.readdir);
+    try {
+      await expect(readNodeWorkspaceTree(root)).rejects.toThrow(
+        /^Cannot read directory '.*zeta': EACCES: permission denied/,
+      );
+    } finally {
+      refused.mockRestore();
+    }
+  });
 });
