@@ -68,6 +68,15 @@ describe("buildAgentDisplayEvents: answers", () => {
       ["Hello"],
     ],
     [
+      "another item's longer answer after a command",
+      [
+        answer("Ok", { metadata: { item_id: "m1" } }),
+        tool("tool_completed", "c1"),
+        answer("Ok, tests pass.", { metadata: { item_id: "m2" } }),
+      ],
+      ["Ok", "ls", "Ok, tests pass."],
+    ],
+    [
       "an echo between fragments",
       [delta("Hel"), storedEvent({ event_type: "notice", title: "userMessage" }), delta("lo")],
       ["Hel", "lo"],

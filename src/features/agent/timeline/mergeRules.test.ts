@@ -213,6 +213,22 @@ describe("assistant snapshot duplicates", () => {
     ).toBe(-1);
     expect(findDuplicateAssistantSnapshotIndex([answer, tool], { ...snapshot, is_error: true })).toBe(-1);
   });
+
+  it.each([
+    ["another item's answer that adds words", "Ok", "m1", "m2", -1],
+    ["another item's answer with the same words", "Ok, tests pass.", "m1", "m2", 0],
+    ["the same item's answer again", "Ok", "m1", "m1", 0],
+    ["an answer whose shown side has no item id", "Ok", undefined, "m2", 0],
+  ])("tells %s", (_name, shown, shownId, incomingId, found) => {
+    const answer = display({ id: "a1", body: shown, metadata: shownId ? { item_id: shownId } : null });
+    const tool = display({ id: "t1", kind: "tool", eventType: "tool_completed", body: "done" });
+    const snapshot = storedEvent({
+      event_type: "assistant_message",
+      body: "Ok, tests pass.",
+      metadata: { item_id: incomingId },
+    });
+    expect(findDuplicateAssistantSnapshotIndex([answer, tool], snapshot)).toBe(found);
+  });
 });
 
 describe("mergeDisplayEventMetadata", () => {

@@ -53,6 +53,16 @@ export function isAssistantSnapshotDuplicateOfVisibleEvent(
   return eitherContainsTheOther(foldWhitespace(shown), foldWhitespace(snapshot));
 }
 
+function namedApart(shown: JsonRecord | null, incoming: JsonRecord | null): boolean {
+  const shownId = agentEventItemId(shown);
+  const incomingId = agentEventItemId(incoming);
+  return shownId !== undefined && incomingId !== undefined && shownId !== incomingId;
+}
+
+function alreadyShown(shown: string, incoming: string): boolean {
+  return foldWhitespace(shown).includes(foldWhitespace(incoming));
+}
+
 export function findDuplicateAssistantSnapshotIndex(
   displayEvents: readonly AgentDisplayEvent[],
   incoming: AgentEvent,
@@ -62,6 +72,11 @@ export function findDuplicateAssistantSnapshotIndex(
     const candidate = displayEvents[index];
     // A new prompt starts a new answer: the same words after it are not a repeat.
     if (candidate.kind === "user") return -1;
+    // An answer the runtime names apart from the shown one is dropped only when it adds no words:
+    // a later "Ok, tests pass." is not a repeat of an earlier "Ok".
+    if (namedApart(candidate.metadata, incoming.metadata) && !alreadyShown(candidate.body, incoming.body)) {
+      continue;
+    }
     if (isAssistantSnapshotDuplicateOfVisibleEvent(candidate, incoming)) return index;
   }
   return -1;
