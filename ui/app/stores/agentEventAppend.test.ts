@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { latestAgentEventTimestamp } from "./agentEventAppend.js";
 import { eventPageStateFromCachedEvents } from "./agentEventPages.js";
 import type { AgentEvent } from "./agentRecords.js";
 import { createAgentStore } from "./agentStore.js";
@@ -196,5 +197,17 @@ describe("appendEvents", () => {
       is_error: false,
     });
     expect(state.eventCacheBySession.get("s1")).toHaveLength(5);
+  });
+});
+
+describe("latestAgentEventTimestamp", () => {
+  it.each([
+    ["the later of two times", at(1), at(2), at(2)],
+    ["the left one on a tie", "2026-03-01T10:00:00Z", "2026-03-01T10:00:00.000Z", "2026-03-01T10:00:00Z"],
+    ["a time over text that is none", at(1), "garbage", at(1)],
+    ["a time over text that is none, either side", "garbage", at(1), at(1)],
+    ["the greater text when neither is a time", "abc", "abd", "abd"],
+  ])("gives %s", (_name, left, right, latest) => {
+    expect(latestAgentEventTimestamp(left, right)).toBe(latest);
   });
 });

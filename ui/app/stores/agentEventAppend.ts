@@ -35,6 +35,8 @@ export function latestAgentEventTimestamp(left: string, right: string): string {
   const leftMs = Date.parse(left);
   const rightMs = Date.parse(right);
   if (!Number.isNaN(leftMs) && !Number.isNaN(rightMs)) return rightMs > leftMs ? right : left;
+  // A time that reads wins over one that does not, which would otherwise win by sorting later as text.
+  if (Number.isNaN(leftMs) !== Number.isNaN(rightMs)) return Number.isNaN(leftMs) ? right : left;
   return right > left ? right : left;
 }
 
