@@ -217,12 +217,7 @@ const ROWS: readonly (readonly [string, CommandHandler])[] = [
     ({ runtime, payload }) => runtime.getRuntimeState(readRuntimeStateRequest(payload)),
   ],
   ["runtime:getGoal", ({ runtime, payload }) => runtime.getGoal(readGoalGetRequest(payload))],
-  // Without a payload the reader leaves the budget out; the runtime takes a missing budget as none.
-  [
-    "runtime:setGoal",
-    ({ runtime, payload }) =>
-      runtime.setGoal(readGoalSetRequest(payload) as Parameters<AgentRuntime["setGoal"]>[0]),
-  ],
+  ["runtime:setGoal", ({ runtime, payload }) => runtime.setGoal(readGoalSetRequest(payload))],
   ["runtime:clearGoal", ({ runtime, payload }) => runtime.clearGoal(readGoalClearRequest(payload))],
   [
     "runtime:invokePluginCommand",

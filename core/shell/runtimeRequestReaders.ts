@@ -249,9 +249,7 @@ export function readEvidenceSummaryRequest(payload: unknown): EvidenceRequest {
 export const readEvidenceBundleRequest = readEvidenceSummaryRequest;
 
 /** Without a payload the budget is absent rather than null. */
-export type GoalSetRequest = Omit<AgentGoalSetRequest, "tokenBudget"> & { tokenBudget?: number | null };
-
-export function readGoalSetRequest(payload: unknown): GoalSetRequest {
+export function readGoalSetRequest(payload: unknown): AgentGoalSetRequest {
   const fields = looseFields(payload);
   if (!fields) return { sessionId: "", objective: "" };
   return {

@@ -94,7 +94,8 @@ export interface AgentRequestAnswerResult {
 export interface AgentGoalSetRequest {
   sessionId: string;
   objective: string;
-  tokenBudget: number | null;
+  /** Absent or null: no budget. */
+  tokenBudget?: number | null;
 }
 
 export interface AgentGoalResult {
