@@ -1,12 +1,13 @@
 // The runtime interface: every runtime command of the page and of the companion bridge enters the
 // agent runtime through one of these 64 operations, in this fixed order.
+import type { AgentRuntimeMode } from "../../../common/runtimeMode.js";
 import type { AgentEventPage, AgentRuntimeState, AgentSession, JsonRecord } from "../store/records.js";
 import type { AgentTaskAttachment } from "../turn/turnAttachments.js";
 import type { AgentRunTaskReceipt } from "../turn/turnRunner.js";
 import type { CodexThreadGoal } from "./goalRecords.js";
 
 export interface AgentRuntimeStatus {
-  mode: "node";
+  mode: AgentRuntimeMode;
   ready: boolean;
   pid: number | null;
   endpoint: "stdio-jsonrpc";
@@ -99,7 +100,7 @@ export interface AgentGoalSetRequest {
 }
 
 export interface AgentGoalResult {
-  accepted: true;
+  accepted: boolean;
   sessionId: string;
   threadId: string;
   goal: CodexThreadGoal | null;
