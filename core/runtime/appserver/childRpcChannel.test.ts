@@ -42,8 +42,13 @@ describe("ChildRpcChannel", () => {
       const child = attach();
       const call = channel.call(1, "ping", 5_000, "ping timed out", () => {});
       for (const step of steps) {
-        if (step === "grace") clock.timers.find((timer) => timer.ms === 1_000 && !timer.cleared)?.callback();
-        else if (step === "fail") channel.forget(child as unknown as RpcChildProcess, "spawn ENOENT");
+        if (step === "grace") {
+          const grace = clock.timers.find((timer) => timer.ms === 1_000 && !timer.cleared);
+          if (!grace) throw new Error("No grace timer is waiting.");
+          grace.callback();
+          // The grace time alone ends the child; the late close must add nothing.
+          expect(onGone.mock.calls).toEqual([[reason]]);
+        } else if (step === "fail") channel.forget(child as unknown as RpcChildProcess, "spawn ENOENT");
         else child.emit(step, 0, null);
       }
       await expect(call).rejects.toThrow(reason);
@@ -53,6 +58,17 @@ describe("ChildRpcChannel", () => {
       expect(channel.child).toBeNull();
     },
   );
+
+  it("fails a call whose request cannot be written and keeps nothing of it", async () => {
+    const { clock, channel, attach } = setup();
+    attach();
+    const call = channel.call(1, "ping", 5_000, "ping timed out", () => {
+      throw new Error("not running");
+    });
+    await expect(call).rejects.toThrow("not running");
+    expect(channel.take(1)).toBeUndefined();
+    expect(clock.timers.filter((timer) => timer.ms === 5_000).every((timer) => timer.cleared)).toBe(true);
+  });
 
   it("reads no more output or events of a child it let go, only the next one's", () => {
     const { onGone, messages, channel, attach } = setup();

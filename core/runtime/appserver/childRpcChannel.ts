@@ -121,7 +121,12 @@ export class ChildRpcChannel<Child extends RpcChildProcess, Key> {
         reject(new Error(timeoutMessage));
       }, timeoutMs);
       this.pending.set(key, { method, resolve, reject, timer });
-      send();
+      try {
+        send();
+      } catch (error) {
+        this.take(key);
+        throw error;
+      }
     });
   }
 

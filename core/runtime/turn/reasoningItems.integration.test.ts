@@ -24,8 +24,9 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  for (const callback of timers.splice(0)) callback();
+  // The child goes first, so the held flush and drain have nothing left to write.
   await harness.dispose();
+  timers = [];
 });
 
 describe.skipIf(pinnedCodexBinary() === null)("a reasoning item of a real Codex turn", () => {

@@ -1,5 +1,6 @@
 // Runs one agent turn on an initialised app-server client. Everything the app-server sends for the
 // turn is written through one promise chain, strictly in arrival order.
+import { errorMessage } from "../../../common/errorMessages.js";
 import type {
   CodexAppServerClient,
   CodexAppServerNotification,
@@ -286,7 +287,7 @@ export async function startCodexNodeTurn(request: CodexNodeTurnRequest): Promise
     cleanUp();
     if (settled) return;
     settled = true;
-    rejectCompletion(error instanceof Error ? error : new Error(String(error)));
+    rejectCompletion(error instanceof Error ? error : new Error(errorMessage(error)));
   };
 
   const armFlush = () => {

@@ -2,6 +2,7 @@
 // the release into the update cache while reporting progress, verifies it against the descriptor's
 // SHA-512 and hands it to the installer only on install, after verifying it once more. It never
 // downloads or installs by itself.
+
 import { createHash } from "node:crypto";
 import { createReadStream, createWriteStream } from "node:fs";
 import { mkdir, rename, rm } from "node:fs/promises";
@@ -10,6 +11,7 @@ import https from "node:https";
 import path from "node:path";
 import { Transform } from "node:stream";
 import { pipeline } from "node:stream/promises";
+import { errorMessage } from "../../../common/errorMessages.js";
 import { defaultTempName } from "../../runtime/store/jsonFiles.js";
 import {
   checkedUpdateUrl,
@@ -104,7 +106,7 @@ function infoOf(descriptor: ReleaseDescriptor): UpdateInfo {
 }
 
 function asError(error: unknown): Error {
-  return error instanceof Error ? error : new Error(String(error));
+  return error instanceof Error ? error : new Error(errorMessage(error));
 }
 
 async function sha512OfFile(file: string): Promise<string> {
