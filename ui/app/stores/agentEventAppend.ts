@@ -30,7 +30,10 @@ export interface AgentEventAppendAnalysis {
   activeSessionEventBoundary: AgentEventBoundary | null;
 }
 
-/** The later of two times; text order decides when either does not parse, the left on a tie. */
+/**
+ * The later of two times, the left on a tie; a time that parses beats one that does not, and text
+ * order decides only when neither parses.
+ */
 export function latestAgentEventTimestamp(left: string, right: string): string {
   const leftMs = Date.parse(left);
   const rightMs = Date.parse(right);

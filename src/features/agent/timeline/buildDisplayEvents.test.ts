@@ -77,6 +77,24 @@ describe("buildAgentDisplayEvents: answers", () => {
       ["Ok", "ls", "Ok, tests pass."],
     ],
     [
+      "the same item's fuller answer after a command",
+      [
+        delta("Ok", { metadata: { item_id: "m1" } }),
+        tool("tool_completed", "c1"),
+        answer("Ok, tests pass.", { metadata: { item_id: "m1" } }),
+      ],
+      ["Ok, tests pass.", "ls"],
+    ],
+    [
+      "the same item's answer again after a command",
+      [
+        answer("Ok, tests pass.", { metadata: { item_id: "m1" } }),
+        tool("tool_completed", "c1"),
+        answer("Ok", { metadata: { item_id: "m1" } }),
+      ],
+      ["Ok, tests pass.", "ls"],
+    ],
+    [
       "an echo between fragments",
       [delta("Hel"), storedEvent({ event_type: "notice", title: "userMessage" }), delta("lo")],
       ["Hel", "lo"],

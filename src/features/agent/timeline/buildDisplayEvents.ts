@@ -37,6 +37,19 @@ export interface BuildAgentDisplayEventsInput {
 const NO_CONTEXTS: ReadonlyMap<string, AgentSentEnterpriseContextEntry> = new Map();
 const NO_MANIFESTS: ReadonlyMap<string, AgentSentAttachmentManifestEntry> = new Map();
 
+/**
+ * A snapshot found to repeat a shown answer may still be that answer's fuller text (its stream was
+ * cut short before other activity); the words it adds are shown there rather than lost.
+ */
+function completeShownAnswer(shown: AgentDisplayEvent, snapshot: AgentEvent): void {
+  const shownText = shown.body.trim();
+  const fullText = snapshot.body.trim();
+  if (fullText.length <= shownText.length || !fullText.startsWith(shownText)) return;
+  shown.body = snapshot.body;
+  shown.eventType = snapshot.event_type;
+  shown.metadata = mergeDisplayEventMetadata(shown.metadata, snapshot.metadata, snapshot.event_type);
+}
+
 export function buildAgentDisplayEvents(input: BuildAgentDisplayEventsInput): AgentDisplayEvent[] {
   const { t } = input;
   const contexts = input.sentEnterpriseContexts ?? NO_CONTEXTS;
@@ -86,8 +99,10 @@ export function buildAgentDisplayEvents(input: BuildAgentDisplayEventsInput): Ag
       continue;
     }
 
-    if (kind === "assistant" && findDuplicateAssistantSnapshotIndex(output, event) >= 0) {
+    const repeated = kind === "assistant" ? findDuplicateAssistantSnapshotIndex(output, event) : -1;
+    if (repeated >= 0) {
       contiguousAssistantStream = false;
+      completeShownAnswer(output[repeated], event);
       continue;
     }
 

@@ -217,7 +217,7 @@ describe("assistant snapshot duplicates", () => {
   it.each([
     ["another item's answer that adds words", "Ok", "m1", "m2", -1],
     ["another item's answer with the same words", "Ok, tests pass.", "m1", "m2", 0],
-    ["the same item's answer again", "Ok", "m1", "m1", 0],
+    ["the same item's fuller answer (completed in place by the builder)", "Ok", "m1", "m1", 0],
     ["an answer whose shown side has no item id", "Ok", undefined, "m2", 0],
   ])("tells %s", (_name, shown, shownId, incomingId, found) => {
     const answer = display({ id: "a1", body: shown, metadata: shownId ? { item_id: shownId } : null });

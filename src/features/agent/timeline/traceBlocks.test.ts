@@ -127,11 +127,12 @@ describe("trace blocks", () => {
         "First. Second.",
       ],
       [
-        "a whole text that is more than what streamed",
+        // Reasoning pieces join verbatim; a differing whole text is kept so no words are lost.
+        "a whole text that differs from what streamed (both kept)",
         [streamed("rs_1", "hard"), snapshot("rs_1", "Thinking hard")],
         "hardThinking hard",
       ],
-    ])("shows it once: %s", (_label, events, body) => {
+    ])("shows each text once: %s", (_label, events, body) => {
       expect(onlyBlock(events).body).toBe(body);
       const appended = events
         .slice(1)
