@@ -115,6 +115,20 @@ function navigationFrameOf(request: Request) {
   }
 }
 
+/**
+ * Chromium cannot draw a picture before a resized page has made a frame. A hidden page makes none
+ * and a busy one answers late, so the wait is bounded.
+ */
+export async function nextFrame(page: Pick<Page, "evaluate">): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  const frame = page.evaluate(NEXT_FRAME_SOURCE).catch(() => undefined);
+  try {
+    await Promise.race([frame, new Promise((resolve) => (timer = setTimeout(resolve, FRAME_WAIT_MS)))]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 class ChromiumBrowserView implements HostBrowserView {
   private destroyed = false;
   private listeners: HostBrowserViewListeners | null = null;
@@ -325,23 +339,9 @@ class ChromiumBrowserView implements HostBrowserView {
     await this.page.bringToFront();
   }
 
-  /**
-   * Chromium cannot draw a picture before the resized page has made a frame. A hidden page makes
-   * none and a busy one answers late, so the wait is bounded.
-   */
-  private async nextFrame(): Promise<void> {
-    let timer: NodeJS.Timeout | undefined;
-    const frame = this.page.evaluate(NEXT_FRAME_SOURCE).catch(() => undefined);
-    try {
-      await Promise.race([frame, new Promise((resolve) => (timer = setTimeout(resolve, FRAME_WAIT_MS)))]);
-    } finally {
-      clearTimeout(timer);
-    }
-  }
-
   async capture(): Promise<HostImage> {
     if (this.viewport) await this.page.setViewportSize(this.viewport);
-    await this.nextFrame();
+    await nextFrame(this.page);
     const png = await this.page.screenshot({ type: "png", timeout: this.captureTimeoutMs });
     return { png, ...pngSize(png) };
   }

@@ -32,6 +32,16 @@ export interface ScriptedCore {
 /** Starts it in a fresh temporary root named by `prefix`. */
 export async function startScriptedCore(prefix: string): Promise<ScriptedCore> {
   const root = await fs.realpath(await fs.mkdtemp(path.join(os.tmpdir(), prefix)));
+  try {
+    return await scriptedCoreIn(root);
+  } catch (error) {
+    // No caller gets a dispose to remove the root with.
+    await fs.rm(root, { recursive: true, force: true });
+    throw error;
+  }
+}
+
+async function scriptedCoreIn(root: string): Promise<ScriptedCore> {
   const launcher = path.join(root, "codex-app-server-smoke");
   writeCodexAppServerSmokeProviderLauncher(launcher, path.join(root, "codex-app-server-smoke.mjs"));
   const { workspace, env } = await prepareCodexTestHome(root, launcher);
