@@ -33,9 +33,9 @@ describe("builtPageRoot", () => {
 
   it("names the build step when the page was never built, and the page folder once it is", async () => {
     expect(() => builtPageRoot(buildRoot)).toThrow(/not built.*run npm run build/);
-    await mkdir(path.join(buildRoot, "ui"));
-    await writeFile(path.join(buildRoot, "ui", "index.html"), "<p>page</p>");
-    expect(builtPageRoot(buildRoot)).toBe(path.join(buildRoot, "ui"));
+    await mkdir(path.join(buildRoot, "page"));
+    await writeFile(path.join(buildRoot, "page", "index.html"), "<p>page</p>");
+    expect(builtPageRoot(buildRoot)).toBe(path.join(buildRoot, "page"));
   });
 });
 

@@ -27,7 +27,7 @@ const CONTENT_TYPES: Record<string, string> = {
 
 /** The page as `npm run build` lays it out under the build tree (Vite's output). */
 export function builtPageRoot(buildRoot: string): string {
-  const root = path.join(buildRoot, "ui");
+  const root = path.join(buildRoot, "page");
   if (!existsSync(path.join(root, "index.html"))) {
     throw new Error(`The window page is not built (no ${path.join(root, "index.html")}); run npm run build.`);
   }

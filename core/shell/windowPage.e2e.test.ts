@@ -122,7 +122,7 @@ describe.skipIf(unavailable !== null)("the window page in the desktop host", () 
         path.join(repo, "node_modules", "vite", "bin", "vite.js"),
         "build",
         "--outDir",
-        path.join(out, "ui"),
+        path.join(out, "page"),
         "--emptyOutDir",
         "--logLevel",
         "warn",
@@ -130,7 +130,7 @@ describe.skipIf(unavailable !== null)("the window page in the desktop host", () 
       { cwd: repo, stdio: "inherit" },
     );
     preloadSource = pageBridgePreloadSource(bridgeScript);
-    server = await startPageServer(path.join(out, "ui"));
+    server = await startPageServer(path.join(out, "page"));
     await mkdir(path.join(root, "foreign"));
     await writeFile(path.join(root, "foreign", "index.html"), "<p>another loopback server</p>");
     foreign = await startPageServer(path.join(root, "foreign"));
