@@ -1,6 +1,8 @@
 // The git child runs of the workspace readers, the git context and the git actions. Every run gets
 // its arguments as an array and neutralises what a repository's own config could make git run or
-// wait for: no fsmonitor hook, no pager, no credential prompt; pathspecs are always literal.
+// wait for: no fsmonitor hook, no pager, no signature program, no credential prompt; pathspecs are
+// always literal. Reads also run no filter driver the repository's own config names, nor look into
+// submodules' work trees (their config could name one), so opening a workspace runs none of its code.
 import { errorMessage } from "../../../common/errorMessages.js";
 import { type ChildClock, runChildProcess } from "../terminal/childProcessRun.js";
 
@@ -17,25 +19,42 @@ export interface GitProfile {
   maxBytes: number;
   /** Reads must not take the index lock to refresh it. */
   optionalLocks: boolean;
+  /**
+   * Actions keep the repository's filter drivers: staging without them would store the raw file
+   * where the repository expects the filtered one (large-file pointers, say).
+   */
+  repositoryFilters: boolean;
 }
 
 export const GIT_READ_PROFILE: GitProfile = {
   timeoutMs: GIT_OUTPUT_TIMEOUT_MS,
   maxBytes: GIT_OUTPUT_MAX_BUFFER,
   optionalLocks: false,
+  repositoryFilters: false,
 };
 export const GIT_CONTEXT_PROFILE: GitProfile = {
   timeoutMs: GIT_CONTEXT_TIMEOUT_MS,
   maxBytes: GIT_CONTEXT_MAX_BUFFER,
   optionalLocks: false,
+  repositoryFilters: false,
 };
 export const GIT_ACTION_PROFILE: GitProfile = {
   timeoutMs: GIT_ACTION_TIMEOUT_MS,
   maxBytes: GIT_ACTION_MAX_BUFFER,
   optionalLocks: true,
+  repositoryFilters: true,
 };
 
-const SAFE_GIT_OPTIONS = ["--no-pager", "-c", "core.fsmonitor=false"];
+const SAFE_GIT_OPTIONS = ["--no-pager", "-c", "core.fsmonitor=false", "-c", "log.showSignature=false"];
+const READ_GIT_OPTIONS = ["-c", "diff.ignoreSubmodules=dirty"];
+/** Config scopes a workspace brings along, as opposed to the user's own (global, system). */
+const REPOSITORY_SCOPES = new Set(["local", "worktree"]);
+const FILTER_SWITCHES_OFF: readonly [string, string][] = [
+  ["clean", ""],
+  ["smudge", ""],
+  ["process", ""],
+  ["required", "false"],
+];
 
 export interface GitRun {
   ok: boolean;
@@ -58,6 +77,54 @@ export function gitEnv(profile: GitProfile): NodeJS.ProcessEnv {
   return env;
 }
 
+/** The filter drivers the repository's own config files name (`-z` keeps odd names whole). */
+export function repositoryFilterDrivers(listing: string): string[] {
+  const fields = listing.split("\0");
+  const drivers = new Set<string>();
+  for (let index = 0; index + 1 < fields.length; index += 2) {
+    if (!REPOSITORY_SCOPES.has(fields[index] ?? "")) continue;
+    const driver = /^filter\.(.+)\.[^.]+$/s.exec(fields[index + 1] ?? "")?.[1];
+    if (driver !== undefined) drivers.add(driver);
+  }
+  return [...drivers];
+}
+
+/**
+ * Switches the drivers off through git's environment config, which takes a key as given (a driver
+ * name may hold "=" or a line break, which `-c` would misread).
+ */
+function withFiltersOff(env: NodeJS.ProcessEnv, drivers: readonly string[]): NodeJS.ProcessEnv {
+  const withOverrides = { ...env };
+  let count = Number.parseInt(env.GIT_CONFIG_COUNT ?? "0", 10) || 0;
+  for (const driver of drivers) {
+    for (const [key, value] of FILTER_SWITCHES_OFF) {
+      withOverrides[`GIT_CONFIG_KEY_${count}`] = `filter.${driver}.${key}`;
+      withOverrides[`GIT_CONFIG_VALUE_${count}`] = value;
+      count += 1;
+    }
+  }
+  withOverrides.GIT_CONFIG_COUNT = String(count);
+  return withOverrides;
+}
+
+async function readEnv(root: string, profile: GitProfile): Promise<NodeJS.ProcessEnv> {
+  const env = gitEnv(profile);
+  // Reading config runs nothing; no match exits 1 with no output.
+  const listed = await runChildProcess({
+    program: "git",
+    args: [...SAFE_GIT_OPTIONS, "config", "-z", "--show-scope", "--name-only", "--get-regexp", "^filter\\."],
+    cwd: root,
+    env,
+    timeoutMs: profile.timeoutMs,
+    maxBytes: profile.maxBytes,
+    stopOnOverflow: true,
+  });
+  if (listed.timedOut || listed.overflowed || (listed.exitCode !== 0 && listed.exitCode !== 1)) {
+    throw new Error(listed.stderr.keptText().trim() || "git could not list the repository's filters.");
+  }
+  return withFiltersOff(env, repositoryFilterDrivers(listed.stdout.keptText()));
+}
+
 export async function runGit(
   root: string,
   args: readonly string[],
@@ -67,9 +134,11 @@ export async function runGit(
   try {
     const run = await runChildProcess({
       program: "git",
-      args: [...SAFE_GIT_OPTIONS, ...args],
+      args: profile.repositoryFilters
+        ? [...SAFE_GIT_OPTIONS, ...args]
+        : [...SAFE_GIT_OPTIONS, ...READ_GIT_OPTIONS, ...args],
       cwd: root,
-      env: gitEnv(profile),
+      env: profile.repositoryFilters ? gitEnv(profile) : await readEnv(root, profile),
       timeoutMs: profile.timeoutMs,
       maxBytes: profile.maxBytes,
       stopOnOverflow: true,
