@@ -18,6 +18,15 @@ describe("browserCaptureFallbackImage", () => {
     expect(svg).toMatch(/^<svg [^>]*width="640" height="360"/);
   });
 
+  it("leaves out characters XML does not allow, which would make the picture undecodable", () => {
+    const svg = svgOf(
+      browserCaptureFallbackImage({ title: "x\uFFFEy\u0001z", url: "https://example.test/" }, "a\uFFFFb"),
+    );
+    expect(svg).toContain(">x y z<");
+    expect(svg).toContain(">a b<");
+    for (const banned of ["\uFFFE", "\uFFFF", "\u0001"]) expect(svg).not.toContain(banned);
+  });
+
   it("names the URL when the title is empty, and compacts long reasons to 96 characters", () => {
     const reason = `first\n\n  second ${"x".repeat(200)}`;
     const svg = svgOf(browserCaptureFallbackImage({ title: "", url: "https://example.test/page" }, reason));

@@ -5,8 +5,12 @@ const MAX_LINE_CHARS = 96;
 export const FALLBACK_IMAGE_WIDTH = 640;
 export const FALLBACK_IMAGE_HEIGHT = 360;
 
+// Characters XML does not allow would make the whole picture undecodable.
+// biome-ignore lint/suspicious/noControlCharactersInRegex: these are the characters taken out.
+const NOT_XML_TEXT = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]/g;
+
 function compactLine(text: string): string {
-  const line = text.replace(/\s+/g, " ").trim();
+  const line = text.replace(NOT_XML_TEXT, " ").replace(/\s+/g, " ").trim();
   return line.length > MAX_LINE_CHARS ? `${line.slice(0, MAX_LINE_CHARS - 3)}...` : line;
 }
 
