@@ -21,7 +21,7 @@ import { isPlainRecord } from "../../runtime/store/records.js";
 import { aboutPageUrl } from "./aboutPage.js";
 import type { HostBrowserView, HostBrowserViewOptions, HostImage } from "./browserViews.js";
 import { ChromiumBrowserViews } from "./chromiumBrowserViews.js";
-import { chromiumWindowSwitches, isRunningAsRoot } from "./chromiumLaunch.js";
+import { browserEnvironment, chromiumWindowSwitches, isRunningAsRoot } from "./chromiumLaunch.js";
 import type {
   DesktopHost,
   HostAboutPanelOptions,
@@ -546,7 +546,7 @@ export class ChromiumHost implements DesktopHost {
       handleSIGHUP: false,
       ignoreDefaultArgs: ["about:blank"],
       args: this.switches(options),
-      env: this.env,
+      env: browserEnvironment(this.env, path.join(this.requireUserDataPath(), "browser-bin")),
     });
     this.context = context;
     context.on("close", () => {

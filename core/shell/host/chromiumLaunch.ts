@@ -1,6 +1,6 @@
 // Which Chromium the host drives and with which switches. Only the system's own Chromium is used:
 // the one a setting names, else the first on the search path; nothing is ever downloaded.
-import { accessSync, constants } from "node:fs";
+import { accessSync, chmodSync, constants, mkdirSync, writeFileSync } from "node:fs";
 import path from "node:path";
 
 /** The setting that names the Chromium executable; unset, the search path is used. */
@@ -59,4 +59,17 @@ export function chromiumWindowSwitches(window: ChromiumWindowSwitches): string[]
 
 export function isRunningAsRoot(): boolean {
   return process.getuid?.() === 0;
+}
+
+/**
+ * The environment of the browser the host drives. Its system opener is a stub that refuses: a page,
+ * a browser-tool page above all, could otherwise hand any scheme to the system through Chromium's
+ * own "Open xdg-open?" prompt. Links the workbench opens go through the core's opener instead.
+ */
+export function browserEnvironment(env: NodeJS.ProcessEnv, stubDir: string): NodeJS.ProcessEnv {
+  mkdirSync(stubDir, { recursive: true, mode: 0o700 });
+  const opener = path.join(stubDir, "xdg-open");
+  writeFileSync(opener, "#!/bin/sh\nexit 1\n", { mode: 0o700 });
+  chmodSync(opener, 0o700);
+  return { ...env, PATH: [stubDir, env.PATH].filter(Boolean).join(path.delimiter) };
 }

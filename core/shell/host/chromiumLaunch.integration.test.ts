@@ -1,0 +1,38 @@
+import { spawnSync } from "node:child_process";
+import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { browserEnvironment } from "./chromiumLaunch.js";
+
+let root: string;
+
+beforeEach(() => {
+  root = mkdtempSync(path.join(os.tmpdir(), "zq-browser-env-"));
+});
+
+afterEach(() => {
+  rmSync(root, { recursive: true, force: true });
+});
+
+describe("browserEnvironment", () => {
+  it("gives the browser an opener that refuses, ahead of the system's", () => {
+    // The system's opener, which must never be reached from the browser.
+    const systemBin = path.join(root, "system-bin");
+    const marker = path.join(root, "opened");
+    mkdirSync(systemBin);
+    writeFileSync(path.join(systemBin, "xdg-open"), `#!/bin/sh\necho "$1" > "${marker}"\n`, { mode: 0o755 });
+    const env = browserEnvironment(
+      { PATH: `${systemBin}${path.delimiter}/usr/bin:/bin` },
+      path.join(root, "stub"),
+    );
+
+    const opened = spawnSync("xdg-open", ["zelvoquarn://open?x=1"], { env });
+    expect(opened.status).toBe(1);
+    expect(existsSync(marker)).toBe(false);
+    expect(env.PATH?.split(path.delimiter).slice(1)).toEqual([systemBin, "/usr/bin", "/bin"]);
+    expect(statSync(path.join(root, "stub")).mode & 0o777).toBe(0o700);
+    // A second start writes the stub again; with no search path given, the stub is the whole path.
+    expect(browserEnvironment({}, path.join(root, "stub")).PATH).toBe(path.join(root, "stub"));
+  });
+});
