@@ -134,6 +134,18 @@ describe("reviewNodeWorkspaceFileChange", () => {
     expect(await status()).toEqual([" M README.md", "M  staged.txt", "?? other.txt"]);
   });
 
+  it("refuses to call a nested repository rejected when git clean passes over it", async () => {
+    await committedRepo(path.join(repo, "nested"), { "inner.txt": "inner\n" });
+    await expect(
+      reviewNodeWorkspaceFileChange(
+        { sessionId, workingDir: repo, path: "nested", decision: "reject" },
+        store,
+      ),
+    ).rejects.toThrow("nested was not removed: it holds a git repository of its own.");
+    expect(await pathExists(path.join(repo, "nested", "inner.txt"))).toBe(true);
+    expect(await events()).toEqual([]);
+  });
+
   it("rejecting a staged file unstages it and keeps its content", async () => {
     const response = await reviewNodeWorkspaceFileChange(
       { workingDir: repo, path: "staged.txt", decision: "reject", section: "staged" },

@@ -113,6 +113,14 @@ export function gitReviewCommandArgs(
   return status.staged ? unstage : null;
 }
 
+/** `git clean` passes over a folder that is a repository of its own and still succeeds. */
+async function assertCleaned(root: string, reviewPath: string): Promise<void> {
+  const left = await gitAction(root, ["status", "--porcelain=v1", "-z", "--", reviewPath]);
+  if (left.stdout.split("\0").some((record) => record.startsWith("??"))) {
+    throw new Error(`${reviewPath} was not removed: it holds a git repository of its own.`);
+  }
+}
+
 export async function reviewNodeWorkspaceFileChange(
   request: WorkspaceReviewRequest,
   store: GitActionStore,
@@ -149,6 +157,7 @@ export async function reviewNodeWorkspaceFileChange(
     };
   }
   const output = await gitAction(root, command.args);
+  if (command.args[0] === "clean") await assertCleaned(root, reviewPath);
   const sessionId = sessionIdOf(request);
   if (sessionId !== "") {
     await recordGitActionEvent(
