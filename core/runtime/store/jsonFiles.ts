@@ -1,6 +1,7 @@
 import { randomUUID } from "node:crypto";
 import { mkdir, readFile, rename, rm, writeFile } from "node:fs/promises";
 import path from "node:path";
+import { errorMessage } from "../../../common/errorMessages.js";
 
 export function jsonFileText(value: unknown): string {
   return `${JSON.stringify(value, null, 2)}\n`;
@@ -19,6 +20,43 @@ export async function readJsonFile(filePath: string): Promise<unknown> {
   } catch {
     return undefined;
   }
+}
+
+/**
+ * The value of a file a store rewrites whole, or undefined when there is none to use. A file that
+ * cannot be read or does not hold the expected shape is moved aside first, so the store's next save
+ * cannot overwrite what it held; if it cannot be moved, the load fails rather than lose it.
+ */
+export async function readStoreFile(
+  filePath: string,
+  isExpected: (value: unknown) => boolean,
+): Promise<unknown> {
+  let text: string;
+  try {
+    text = await readFile(filePath, "utf8");
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === "ENOENT") return undefined;
+    text = "";
+  }
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    value = undefined;
+  }
+  if (value !== undefined && isExpected(value)) return value;
+  const keptAs = `${filePath}.damaged-${Date.now()}`;
+  try {
+    await rename(filePath, keptAs);
+  } catch (error) {
+    throw new Error(
+      `${path.basename(filePath)} cannot be read and could not be set aside: ${errorMessage(error)}`,
+    );
+  }
+  console.warn(
+    `[ZelvoQuarn] ${path.basename(filePath)} could not be read; it is kept as ${path.basename(keptAs)}.`,
+  );
+  return undefined;
 }
 
 /** Writes text beside the target and moves it into place, so readers never see half a file. */

@@ -1,5 +1,5 @@
 import path from "node:path";
-import { CoalescedJsonFile, readJsonFile } from "./jsonFiles.js";
+import { CoalescedJsonFile, readStoreFile } from "./jsonFiles.js";
 import {
   type AgentInputRequest,
   type AgentPermissionRequest,
@@ -127,15 +127,21 @@ export class AgentRuntimeStateStore {
   }
 
   private load(): Promise<void> {
-    this.loading ??= readJsonFile(this.filePath).then((value) => {
-      const states = new Map<string, AgentRuntimeState>();
-      if (isPlainRecord(value)) {
-        for (const [sessionId, state] of Object.entries(value)) {
-          if (isRuntimeState(state)) states.set(sessionId, normalizeRuntimeState(state));
+    this.loading ??= readStoreFile(this.filePath, isPlainRecord).then(
+      (value) => {
+        const states = new Map<string, AgentRuntimeState>();
+        if (isPlainRecord(value)) {
+          for (const [sessionId, state] of Object.entries(value)) {
+            if (isRuntimeState(state)) states.set(sessionId, normalizeRuntimeState(state));
+          }
         }
-      }
-      this.states = states;
-    });
+        this.states = states;
+      },
+      (error: unknown) => {
+        this.loading = null;
+        throw error;
+      },
+    );
     return this.loading;
   }
 

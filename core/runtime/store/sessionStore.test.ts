@@ -1,7 +1,7 @@
-import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   type AgentSessionCreateRequest,
   AgentSessionStore,
@@ -15,6 +15,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  vi.restoreAllMocks();
   await rm(dir, { recursive: true, force: true });
 });
 
@@ -79,9 +80,17 @@ describe("AgentSessionStore", () => {
     expect(await new AgentSessionStore(dir).getSession(first.id)).toEqual(first);
   });
 
-  it("reads damaged files as empty and drops only the broken entries", async () => {
+  it("reads damaged files as empty, keeping them aside, and drops only the broken entries", async () => {
+    const warned = vi.spyOn(console, "warn").mockImplementation(() => {});
     await writeFile(path.join(dir, "sessions.json"), "{not json");
-    expect(await new AgentSessionStore(dir).listSessions()).toEqual([]);
+    const fresh = new AgentSessionStore(dir);
+    expect(await fresh.listSessions()).toEqual([]);
+    await fresh.createSession();
+    // The next save must not be the end of what the damaged file held.
+    const kept = (await readdir(dir)).filter((name) => name.startsWith("sessions.json.damaged-"));
+    expect(kept).toHaveLength(1);
+    expect(await readFile(path.join(dir, kept[0] as string), "utf8")).toBe("{not json");
+    expect(warned).toHaveBeenCalledWith(expect.stringContaining("sessions.json could not be read"));
     const good = {
       id: "a",
       agent_provider: "codex",

@@ -1,7 +1,7 @@
 import { randomUUID } from "node:crypto";
 import path from "node:path";
 import { DEFAULT_SESSION_TITLE } from "../../../common/sessionTitles.js";
-import { CoalescedJsonFile, readJsonFile } from "./jsonFiles.js";
+import { CoalescedJsonFile, readStoreFile } from "./jsonFiles.js";
 import { type AgentSession, isAgentSession, isPlainRecord, nowIso } from "./records.js";
 
 export interface AgentSessionCreateRequest {
@@ -91,9 +91,15 @@ export class AgentSessionStore {
   }
 
   private load(): Promise<void> {
-    this.loading ??= readJsonFile(this.filePath).then((value) => {
-      this.sessions = Array.isArray(value) ? value.filter(isAgentSession) : [];
-    });
+    this.loading ??= readStoreFile(this.filePath, Array.isArray).then(
+      (value) => {
+        this.sessions = Array.isArray(value) ? value.filter(isAgentSession) : [];
+      },
+      (error: unknown) => {
+        this.loading = null;
+        throw error;
+      },
+    );
     return this.loading;
   }
 
