@@ -30,6 +30,15 @@ afterEach(async () => {
   await fs.rm(base, { recursive: true, force: true });
 });
 
+/** The workbench's reads of the repository; none of them may write the marker. */
+async function readRunningNothing(marker: string) {
+  await readNodeWorkspaceSummary(repo);
+  const diff = await readNodeWorkspaceDiff(repo);
+  await readNodeWorkspaceGitContext(repo);
+  expect(await pathExists(marker)).toBe(false);
+  return diff;
+}
+
 /** Gives HEAD a signature header, so showing it asks the signature program. */
 async function signHead(root: string): Promise<void> {
   const tree = (await git(root, "rev-parse", "HEAD^{tree}")).trim();
@@ -62,11 +71,8 @@ describe("git runs against a repository whose config names programs", () => {
     expect(await pathExists(marker)).toBe(true);
     await fs.rm(marker);
 
-    await readNodeWorkspaceSummary(repo);
-    const diff = await readNodeWorkspaceDiff(repo);
-    await readNodeWorkspaceGitContext(repo);
+    const diff = await readRunningNothing(marker);
     expect(diff.unstaged_diff).toContain("+two");
-    expect(await pathExists(marker)).toBe(false);
   });
 
   it("runs no filter or signature program the workspace's own config names while reading", async () => {
@@ -85,12 +91,9 @@ describe("git runs against a repository whose config names programs", () => {
     expect(await pathExists(marker)).toBe(true);
     await fs.rm(marker);
 
-    await readNodeWorkspaceSummary(repo);
-    const diff = await readNodeWorkspaceDiff(repo);
-    await readNodeWorkspaceGitContext(repo);
+    const diff = await readRunningNothing(marker);
     expect(diff.unstaged_diff).toContain("+two");
     expect(diff.head_subject).toBe("signed");
-    expect(await pathExists(marker)).toBe(false);
   });
 
   it("runs no filter a submodule's own config names while reading its parent", async () => {
@@ -110,9 +113,7 @@ describe("git runs against a repository whose config names programs", () => {
     expect(await pathExists(marker)).toBe(true);
     await fs.rm(marker);
 
-    await readNodeWorkspaceSummary(repo);
-    await readNodeWorkspaceDiff(repo);
-    expect(await pathExists(marker)).toBe(false);
+    await readRunningNothing(marker);
   });
 
   it("keeps the user's own filters in reads and the repository's in actions", async () => {
