@@ -109,3 +109,23 @@ it("keeps the output written in the same breath as the exit", async () => {
   expect(text).toMatch(/last-words(?!')/);
   expect(code).toBe(3);
 });
+
+it("shows every line a shell printed before its exit, even when the loop was busy as it exited", async () => {
+  // A busy core (a loaded machine, a long synchronous step) reads the terminal late: by then the
+  // shell has exited and the kernel still holds most of what it printed.
+  for (let run = 0; run < 20; run += 1) {
+    const { terminalId } = await openPanelTerminal();
+    await command("runtime:writeTerminalSession", { terminalId, input: "seq 1 3000; exit 3\r" });
+    const busyUntil = Date.now() + 300;
+    while (Date.now() < busyUntil) {
+      // Holds the event loop.
+    }
+    const { text, code } = await readToExit(terminalId);
+    const numbers = text.match(/^\d+(?=\r?$)/gm)?.map(Number) ?? [];
+    expect(numbers.slice(numbers.indexOf(1)), `run ${run}`).toEqual(
+      Array.from({ length: 3000 }, (_, index) => index + 1),
+    );
+    expect(text.trimEnd()).toMatch(/\(exit 3\)$/);
+    expect(code).toBe(3);
+  }
+}, 60_000);
