@@ -1,7 +1,7 @@
 // Browser-tool views as the host offers them: real web pages, each in a storage partition of its
 // own that shares nothing with the workbench's windows and never gets the page bridge, placed over
 // a main window. The browser tool decides what they may do; the host only carries it out.
-import type { HostWindow, HostWindowBounds } from "./desktopHost.js";
+import type { HostWindow, HostWindowBounds } from "./hostWindow.js";
 
 /** A PNG image and its size in pixels. */
 export interface HostImage {

@@ -13,7 +13,7 @@ import type {
   HostBrowserViews,
   HostImage,
 } from "./browserViews.js";
-import type { HostWindow, HostWindowBounds } from "./desktopHost.js";
+import type { HostWindow, HostWindowBounds } from "./hostWindow.js";
 
 export interface ChromiumBrowserViewsOptions {
   /** The running browser, or null while none runs. */
