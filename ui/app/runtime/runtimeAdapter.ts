@@ -1,23 +1,9 @@
 // The one record of operations through which a page reaches the runtime-facing features. Two
 // implementations share it: the desktop adapter (bridge commands) and the mock adapter (page memory).
+import type { RuntimeAdapterId } from "./runtimeIds.js";
 import type { AgentSettings } from "./runtimeSettings.js";
 import type { TolvaneSnapshot, TolvaneSnapshotState } from "./tolvaneView.js";
 import type { WorkbenchSnapshotView } from "./workbenchView.js";
-
-export type RuntimeAdapterId = "mock" | "node" | "sidecar";
-
-export const AGENT_PANEL_ORDER: readonly WorkbenchPanelId[] = Object.freeze([
-  "diff",
-  "files",
-  "knowledge",
-  "terminal",
-  "browser",
-  "review",
-  "artifacts",
-] as const);
-
-export type WorkbenchPanelId =
-  "diff" | "files" | "knowledge" | "terminal" | "browser" | "review" | "artifacts";
 
 export interface TaskSubmitResult {
   taskId: string;

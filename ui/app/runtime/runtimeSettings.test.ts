@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { AGENT_PANEL_ORDER } from "./runtimeAdapter.js";
+import { AGENT_PANEL_ORDER } from "./runtimeIds.js";
 import { defaultSettings, mergeSettings } from "./runtimeSettings.js";
 
 const SECTIONS = ["appearance", "providers", "runtime", "tools", "tolvane", "permissions", "updates"];

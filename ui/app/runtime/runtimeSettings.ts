@@ -1,6 +1,6 @@
 // The page's own defaults of the agent settings and the merge that makes every settings answer
 // complete. The core keeps its own defaults; these only fill what an answer leaves out.
-import { AGENT_PANEL_ORDER, type RuntimeAdapterId } from "./runtimeAdapter.js";
+import { AGENT_PANEL_ORDER, type RuntimeAdapterId } from "./runtimeIds.js";
 
 export interface AgentSettings {
   appearance: {

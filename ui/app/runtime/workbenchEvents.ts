@@ -1,7 +1,7 @@
 // How a recorded agent event is classed for the workbench view: its timeline kind and status, its
 // panel, and whether it is a decision, knowledge or artifact event. The event types are the ones
 // the core's store records.
-import { AGENT_PANEL_ORDER, type WorkbenchPanelId } from "./runtimeAdapter.js";
+import { AGENT_PANEL_ORDER, type WorkbenchPanelId } from "./runtimeIds.js";
 import { asRecord, type LooseRecord, optionalNumber, optionalText } from "./runtimeReaders.js";
 import type { WorkbenchTimelineKind } from "./workbenchView.js";
 

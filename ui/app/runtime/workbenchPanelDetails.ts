@@ -1,7 +1,7 @@
 // The preview lines and detail items that recorded events, pending requests and the evidence
 // summary give the workbench panels. Raw payloads never reach them: only titles, compacted bodies
 // and redacted target labels.
-import type { WorkbenchPanelId } from "./runtimeAdapter.js";
+import type { WorkbenchPanelId } from "./runtimeIds.js";
 import {
   asRecord,
   compactText,

@@ -1,5 +1,5 @@
 // The page's view of one workbench: what the mock fixtures seed and the desktop mapping fills.
-import type { RuntimeAdapterId, WorkbenchPanelId } from "./runtimeAdapter.js";
+import type { RuntimeAdapterId, WorkbenchPanelId } from "./runtimeIds.js";
 
 export type WorkbenchSessionStatus = "running" | "waiting" | "done" | "idle";
 
