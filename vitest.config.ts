@@ -6,8 +6,9 @@ const CORE_TESTS = [
   "bridge/**/*.test.ts",
   "validation/**/*.test.ts",
 ];
-// Real-window tests build the page and drive Chromium under their own displays; they run one file
-// at a time, apart from the rest, so builds never overlap and load does not skew window timing.
+// Real-window tests drive Chromium under their own displays, on one build of the application made
+// before they start; they run one file at a time, apart from the rest, so load does not skew
+// window timing.
 const WINDOW_TESTS = ["core/**/*.e2e.test.ts"];
 
 export default defineConfig({
@@ -29,6 +30,7 @@ export default defineConfig({
           name: "e2e",
           environment: "node",
           include: WINDOW_TESTS,
+          globalSetup: ["core/shell/testing/windowTestBuild.ts"],
           fileParallelism: false,
           testTimeout: 60_000,
           hookTimeout: 180_000,

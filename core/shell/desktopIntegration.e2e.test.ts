@@ -361,7 +361,7 @@ describe.skipIf(unavailable !== null)("the desktop integration on a real display
         pageUrl: `${server.origin}/`,
         title: identity.appName,
       });
-      installDesktopIntegration({ host, identity, env, registry, openers, appRoot: home });
+      installDesktopIntegration({ host, identity, env, argv: [], registry, openers, appRoot: home });
       await host.whenReady();
       expect(host.getAllWindows()).toEqual([]);
 

@@ -23,6 +23,8 @@ export interface DesktopIntegrationOptions {
   host: DesktopHost;
   identity: AgentAppIdentity;
   env: IdentityEnv;
+  /** This start's own arguments, which may hold a deep link. */
+  argv: readonly string[];
   registry: MainWindowRegistry;
   openers: MainWindowOpeners;
   /** Where the build commit and the icons are looked for; by default the build tree's root. */
@@ -66,6 +68,7 @@ export function installDesktopIntegration(options: DesktopIntegrationOptions): D
     getWindow: () => registry.current,
     ensureWindow: () => openers.openOrCreateMainWindow(),
   });
+  launcher.holdStartLink(options.argv);
   host.onPageListening((window, channels) => {
     if (registry.windows.has(window)) launcher.noteListening(window, channels);
   });

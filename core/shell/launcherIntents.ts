@@ -1,5 +1,5 @@
-// Deep links and launcher intents: a link of the profile's own schemes, handed over by a second
-// start, and the menu's and tray's navigation reach one main window's page as "launcher:open-intent".
+// Deep links and launcher intents: a link of the profile's own schemes, on the first start's command
+// line or handed over by a second start, and the menu's and tray's navigation reach one main window's page as "launcher:open-intent".
 // An intent is never pushed into a page that does not listen for it yet: it waits for the page
 // to subscribe, and a deep link that found no listening page can also be read by "launcher:getStatus".
 import { type BridgeEventEnvelope, bridgeEventChannel } from "../../bridge/bridgeProtocol.js";
@@ -108,6 +108,12 @@ export class LauncherIntents<W extends LauncherWindow> implements LauncherPort {
     if (current && !current.isDestroyed()) return current;
     if (!this.options.isReady()) return null;
     return this.options.ensureWindow();
+  }
+
+  /** The first start's own argument list: its deep link waits for the first page that listens. */
+  holdStartLink(argv: readonly string[]): void {
+    const link = findDeepLinkArgument(argv, this.options.schemes);
+    if (link !== null && isSafeAgentUrl(link, this.options.schemes)) this.pendingOpenIntent = link;
   }
 
   /** A second start's argument list: follow its deep link, or just bring a window forward. */

@@ -1,14 +1,19 @@
-import { type ChildProcess, execFileSync, spawn } from "node:child_process";
-import { mkdtemp, rm } from "node:fs/promises";
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdir, mkdtemp, realpath, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { writeScriptedCodexHome } from "../../validation/modelServer/scriptedCodexHome.js";
+import {
+  createScriptedModelServer,
+  type ScriptedModelServer,
+} from "../../validation/modelServer/scriptedModelServer.js";
+import { type Application, startApplication } from "./application.js";
 import { listChildPids } from "./childProcesses.js";
-import { createCommandRouter } from "./commandRouter.js";
-import { ChromiumHost } from "./host/chromiumHost.js";
-import { findChromiumExecutable } from "./host/chromiumLaunch.js";
-import { pageBridgePreloadSource } from "./host/pageBridgePreload.js";
+import { UNAVAILABLE_MESSAGES } from "./commandServices.js";
+import { COMMAND_TABLE } from "./commandTable.js";
+import type { HostWindow } from "./host/desktopHost.js";
 import {
   realWindowsUnavailable,
   startVirtualDisplay,
@@ -21,17 +26,19 @@ import {
   keptEnvelopes,
   pageOf,
 } from "./host/testing/windowTests.js";
-import { builtPageRoot, type PageServer, startPageServer } from "./pageServer.js";
-import { createShellRuntime } from "./runtimeComposition.js";
-import type { AgentRuntimeRouter } from "./runtimeRouter.js";
-import { type ShellStartup, startShell } from "./startup.js";
 import { alive } from "./testing/processLiveness.js";
 import { runningShell } from "./testing/windowShell.js";
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
-const mainScript = path.join(repo, "dist", "core", "shell", "main.js");
+const appPath = path.join(repo, "dist");
+const mainScript = path.join(appPath, "core", "shell", "main.js");
 const unavailable = realWindowsUnavailable();
 if (unavailable) console.warn(`[ZelvoQuarn] Skipping application end-to-end tests: ${unavailable}.`);
+
+/** The ports whose subsystems are not built yet: theirs are the only refusals a command may answer. */
+const NOT_BUILT_PORTS = ["trustedDevices", "account", "market", "agentPlugins", "mcp", "cloud"] as const;
+
+type CommandAnswer = { ok: true; data?: unknown } | { ok: false; error: { code: string; message: string } };
 
 /** Every process below pid, found while it runs. */
 function descendants(pid: number): number[] {
@@ -40,28 +47,22 @@ function descendants(pid: number): number[] {
   return found;
 }
 
+async function data<T>(window: HostWindow, type: string, payload?: unknown): Promise<T> {
+  const answer = (await bridgeCommand(window, type, payload)) as CommandAnswer;
+  if (!answer.ok) throw new Error(`${type}: ${answer.error.message}`);
+  return answer.data as T;
+}
+
+function routeOf(window: HostWindow): Promise<string | null | undefined> {
+  return pageOf(window).evaluate(() => document.querySelector("main")?.getAttribute("data-agent-route"));
+}
+
 describe.skipIf(unavailable !== null)("the application on a real display", () => {
   let display: VirtualDisplay;
   let home: string;
+  const programs: ChildProcess[] = [];
 
   beforeAll(async () => {
-    // The bridge script and the page run from the build tree, as they do under `npm start`.
-    execFileSync(
-      process.execPath,
-      [path.join(repo, "node_modules", ".bin", "tsgo"), "-p", "tsconfig.build.json"],
-      {
-        cwd: repo,
-        stdio: "inherit",
-      },
-    );
-    execFileSync(
-      process.execPath,
-      [path.join(repo, "node_modules", "vite", "bin", "vite.js"), "build", "--logLevel", "warn"],
-      {
-        cwd: repo,
-        stdio: "inherit",
-      },
-    );
     display = await startVirtualDisplay();
   }, 120_000);
 
@@ -69,43 +70,74 @@ describe.skipIf(unavailable !== null)("the application on a real display", () =>
     await display?.stop();
   });
 
-  describe("in this process", () => {
-    let server: PageServer;
-    let started: ShellStartup<AgentRuntimeRouter> | null = null;
+  /** Runs the program as `npm start` runs it, with home as its profile. */
+  function runProgram(args: string[], extraEnv: NodeJS.ProcessEnv = {}) {
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      DISPLAY: display.display,
+      XDG_CONFIG_HOME: home,
+      XDG_DATA_HOME: path.join(home, "data"),
+      ...extraEnv,
+    };
+    for (const [key, value] of Object.entries(extraEnv)) if (value === undefined) delete env[key];
+    const program = spawn(process.execPath, [mainScript, ...args], {
+      env,
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    programs.push(program);
+    let output = "";
+    program.stdout?.on("data", (chunk) => {
+      output += chunk;
+    });
+    program.stderr?.on("data", (chunk) => {
+      output += chunk;
+    });
+    const exited = new Promise<number | null>((resolve) => program.once("exit", (code) => resolve(code)));
+    const says = (text: string) =>
+      eventually(
+        () => output,
+        (current) => current.includes(text),
+        30_000,
+      ).then((current) => current.includes(text));
+    return { program, exited, says, output: () => output };
+  }
+
+  describe("composed in this process as npm start composes it", () => {
+    let application: Application | null = null;
+    let model: ScriptedModelServer;
+    let workspace: string;
     const exits: number[] = [];
     const infrastructure = new Set<number>();
 
     beforeAll(async () => {
-      home = await mkdtemp(path.join(os.tmpdir(), "zq-app-"));
-      server = await startPageServer(builtPageRoot(path.join(repo, "dist")));
+      home = await realpath(await mkdtemp(path.join(os.tmpdir(), "zq-app-")));
+      workspace = path.join(home, "workspace");
+      await mkdir(workspace);
+      model = await createScriptedModelServer({ turns: [{ text: ["Read ", "the notes."] }] });
       for (const pid of listChildPids(process.pid)) infrastructure.add(pid);
-      const env = {
-        ...process.env,
+      // The process environment itself, as main.ts hands it over: the runtime and the attachment
+      // store read it directly.
+      const stubs: Record<string, string | undefined> = {
         DISPLAY: display.display,
+        HOME: home,
         XDG_CONFIG_HOME: home,
         // URL-scheme entries go under the data home: keep them out of the real one.
         XDG_DATA_HOME: path.join(home, "data"),
         QZ_QUARN_PROFILE: "dev",
+        QZ_AGENT_RUNTIME_MODE: undefined,
+        QZ_CODEX_BIN: undefined,
+        CODEX_HOME: undefined,
+        ZELVOQUARN_CODEX_HOME: undefined,
+        ZELVOMOKTA_AGENT_DESKTOP_DATA_DIR: undefined,
+        ZELVOMOKTA_AGENT_SIDECAR_DB_PATH: undefined,
       };
-      const host = new ChromiumHost({
-        browserPath: findChromiumExecutable(process.env) ?? "chromium",
-        pageOrigin: server.origin,
-        preloadSource: pageBridgePreloadSource(path.join(repo, "dist", "bridge", "pageBridge.js")),
-        environment: { runtimeModeVariable: undefined, platform: process.platform },
-        desktopEntry: { command: ["zelvoquarn"] },
+      for (const [name, value] of Object.entries(stubs)) vi.stubEnv(name, value);
+      application = await startApplication({
+        // The first start's own deep link.
+        argv: ["zelvoquarn-dev://open/market"],
+        env: process.env,
+        appPath,
         version: "0.1.0",
-        env,
-      });
-      started = await startShell({
-        host,
-        argv: [],
-        env,
-        pageUrl: `${server.origin}/`,
-        pageOrigin: server.origin,
-        createRuntime: (identity, publisher) =>
-          createShellRuntime(identity, publisher, { appPath: path.join(repo, "dist"), version: "0.1.0" }),
-        createCommandRouter: (runtime, getWindow, services) =>
-          createCommandRouter(runtime, getWindow, services),
         exit: (code) => exits.push(code),
         // The display server is this process's child too; quitting must leave it alone.
         listChildren: (parent) => listChildPids(parent).filter((pid) => !infrastructure.has(pid)),
@@ -113,14 +145,16 @@ describe.skipIf(unavailable !== null)("the application on a real display", () =>
     }, 60_000);
 
     afterAll(async () => {
-      if (started?.kind === "running") await started.quit();
-      await server?.close();
+      if (application?.started.kind === "running") await application.started.quit();
+      await application?.closeServer();
+      await model?.close();
+      vi.unstubAllEnvs();
       if (home) await rm(home, { recursive: true, force: true });
     });
 
-    const running = () => runningShell(started);
+    const running = () => runningShell(application?.started ?? null);
 
-    it("opens a window whose page reaches the core through the bridge", async () => {
+    it("opens a window whose page reaches the core and follows its own start's deep link once", async () => {
       const window = await running().firstWindow;
       expect(await bridgeCommand(window, "runtime:listSessions")).toEqual({
         ok: true,
@@ -133,23 +167,157 @@ describe.skipIf(unavailable !== null)("the application on a real display", () =>
           return [bridge.version, bridge.runtimeMode, bridge.platform];
         }),
       ).toEqual(["2026.701.4610", "node", "linux"]);
-      const route = () =>
-        pageOf(window).evaluate(() => document.querySelector("main")?.getAttribute("data-agent-route"));
-      expect(await eventually(route, (shown) => shown === "workbench")).toBe("workbench");
+      expect(
+        await eventually(
+          () => routeOf(window),
+          (shown) => shown === "market",
+        ),
+      ).toBe("market");
+      // Taken by that page: nothing is kept for another one.
+      expect(await data(window, "launcher:getStatus")).toMatchObject({ pendingOpenIntent: null });
+      const second = await running().openers.createNewMainWindow();
+      expect(
+        await eventually(
+          () => routeOf(second),
+          (shown) => shown === "workbench",
+        ),
+      ).toBe("workbench");
+      await second.close();
+    });
+
+    it("answers every command whose port is built without a not-available refusal", async () => {
+      const window = await running().openers.createNewMainWindow();
+      const notBuilt = new Set<string>(NOT_BUILT_PORTS.map((port) => UNAVAILABLE_MESSAGES[port]));
+      const refusals = new Set<string>(Object.values(UNAVAILABLE_MESSAGES));
+      const refused: string[] = [];
+      const wrongly: string[] = [];
+      // Closing the window the walk runs in comes last; its page is gone before any answer.
+      const types = [...COMMAND_TABLE.keys()].filter((type) => type !== "window:close");
+      for (const type of types) {
+        const answer = (await bridgeCommand(window, type, {})) as CommandAnswer;
+        if (answer.ok || !refusals.has(answer.error.message)) continue;
+        (notBuilt.has(answer.error.message) ? refused : wrongly).push(`${type}: ${answer.error.message}`);
+      }
+      await bridgeCommand(window, "window:close", {}).catch(() => undefined);
+      expect(await eventually(() => window.isDestroyed(), Boolean)).toBe(true);
+      expect(wrongly).toEqual([]);
+      // Each port still refusing is one the walk met: the list above stays true as ports land.
+      expect(new Set(refused.map((line) => line.slice(line.indexOf(": ") + 2)))).toEqual(notBuilt);
+    });
+
+    it("reports the bundled pinned Codex and round-trips a settings change the runtime information reflects", async () => {
+      const window = await running().firstWindow;
+      expect(await data(window, "app:getCodexRuntimeStatus")).toMatchObject({
+        preference: "bundled",
+        appliedSource: "bundled",
+        expectedVersion: "0.144.5",
+        appServerAvailable: true,
+        effectiveBin: path.join(appPath, "vendor", "codex-app-server", "linux-x64", "bin", "codex"),
+        bundled: { available: true, version: "0.144.5" },
+      });
+      const bundledBinary = path.join(appPath, "vendor", "codex-app-server", "linux-x64", "bin", "codex");
+      const codex = async () =>
+        (
+          await data<{ provider_statuses: { id: string; command: string | null; available: boolean }[] }>(
+            window,
+            "runtime:getRuntimeInfo",
+          )
+        ).provider_statuses.find((provider) => provider.id === "codex");
+      expect(await codex()).toMatchObject({ command: bundledBinary, available: true });
+
+      const before = await data<{ providers: Record<string, unknown> }>(window, "settings:read");
+      const written = await data<{ providers: Record<string, unknown> }>(window, "settings:write", {
+        ...before,
+        providers: { ...before.providers, codexRuntimeSource: "system" },
+      });
+      expect(written.providers.codexRuntimeSource).toBe("system");
+      expect((await data<typeof before>(window, "settings:read")).providers.codexRuntimeSource).toBe(
+        "system",
+      );
+      // The write dropped the cached information the runtime reads, so the next read detects again.
+      expect((await codex())?.command).not.toBe(bundledBinary);
+
+      await data(window, "settings:write", before);
+      expect((await codex())?.command).toBe(bundledBinary);
+    });
+
+    it("previews a text attachment a real Codex turn stored", async () => {
+      const window = await running().firstWindow;
+      writeScriptedCodexHome({
+        dir: path.join(running().identity.userDataPath, "codex-home"),
+        modelServerUrl: model.url,
+      });
+      const session = await data<{ id: string }>(window, "runtime:createSession", {
+        title: "Notes",
+        workingDir: workspace,
+      });
+      const receipt = await data<{ accepted: boolean; message: string }>(window, "runtime:submitTask", {
+        sessionId: session.id,
+        prompt: "Read the notes",
+        attachments: [
+          {
+            id: "notes-1",
+            kind: "text",
+            media_type: "text/plain",
+            display_name: "notes.txt",
+            content_text: "first line\nsecond line\n",
+          },
+        ],
+      });
+      expect(receipt, receipt.message).toMatchObject({ accepted: true });
+      const finished = await eventually(
+        () => data<{ status: string }>(window, "runtime:getRuntimeState", { sessionId: session.id }),
+        (state) => state.status !== "running" && state.status !== "starting",
+        30_000,
+      );
+      expect(finished.status).toBe("completed");
+      const { events } = await data<{ events: { event_type: string; metadata?: Record<string, unknown> }[] }>(
+        window,
+        "runtime:getEvents",
+        { sessionId: session.id, limit: 100 },
+      );
+      const message = events.find((event) => event.event_type === "user_message");
+      const [stored] = (message?.metadata?.attachments ?? []) as Record<string, unknown>[];
+      expect(stored).toMatchObject({ id: "notes-1", provider_delivery_status: "accepted" });
+      expect(
+        await data(window, "runtime:readAttachmentPreview", {
+          sessionId: session.id,
+          attachmentId: stored.id,
+          kind: stored.kind,
+          mediaType: stored.media_type,
+          displayName: stored.display_name,
+          storageUri: stored.storage_uri,
+        }),
+      ).toMatchObject({
+        available: true,
+        content: { type: "text", text: "first line\nsecond line\n" },
+      });
+      expect(events.map((event) => event.event_type)).toContain("assistant_message");
+    });
+
+    it("follows a second start's deep link in the running window", async () => {
+      const window = await running().firstWindow;
+      const second = runProgram(["zelvoquarn-dev://open/settings"], { QZ_QUARN_PROFILE: "dev", HOME: home });
+      expect(await second.exited).toBe(0);
+      expect(second.output()).toContain("the start was handed to it");
+      expect(
+        await eventually(
+          () => routeOf(window),
+          (shown) => shown === "settings",
+        ),
+      ).toBe("settings");
     });
 
     it("pushes one envelope to every main window", async () => {
       const first = await running().firstWindow;
       const second = await running().openers.createNewMainWindow();
       for (const window of [first, second]) await keepEnvelopes(window, "runtime:session-title");
-      const created = (await bridgeCommand(first, "runtime:createSession", {
+      const created = await data<{ id: string }>(first, "runtime:createSession", {
         title: "First",
         noDefaultWorkspace: true,
-      })) as {
-        data: { id: string };
-      };
+      });
       const renamed = await bridgeCommand(second, "runtime:updateSession", {
-        session: { id: created.data.id, title: "Renamed" },
+        session: { id: created.id, title: "Renamed" },
       });
       expect(renamed).toMatchObject({ ok: true });
       const received = await Promise.all(
@@ -164,11 +332,11 @@ describe.skipIf(unavailable !== null)("the application on a real display", () =>
       expect(received[0]).toEqual(received[1]);
       expect(received[0]?.[0]).toMatchObject({
         type: "runtime:session-title",
-        payload: { session_id: created.data.id, title: "Renamed" },
+        payload: { session_id: created.id, title: "Renamed" },
       });
     });
 
-    it("ends Chromium and all its processes when it quits, leaving the display alone", async () => {
+    it("ends Chromium, the app-servers and all their processes when it quits, leaving the display alone", async () => {
       const shell = running();
       await shell.firstWindow;
       const ours = listChildPids(process.pid)
@@ -183,13 +351,13 @@ describe.skipIf(unavailable !== null)("the application on a real display", () =>
       expect(left).toEqual([]);
       expect([...infrastructure].every(alive)).toBe(true);
       expect(exits).toEqual([]);
-      started = null;
+      application = null;
     });
   });
 
   describe("as the npm start program", () => {
-    const programs: ChildProcess[] = [];
     const seen = new Set<number>();
+    const run = runProgram;
 
     beforeAll(async () => {
       home = await mkdtemp(path.join(os.tmpdir(), "zq-main-"));
@@ -203,37 +371,6 @@ describe.skipIf(unavailable !== null)("the application on a real display", () =>
     afterAll(async () => {
       if (home) await rm(home, { recursive: true, force: true });
     });
-
-    function run(args: string[], extraEnv: NodeJS.ProcessEnv = {}) {
-      const env: NodeJS.ProcessEnv = {
-        ...process.env,
-        DISPLAY: display.display,
-        XDG_CONFIG_HOME: home,
-        XDG_DATA_HOME: path.join(home, "data"),
-        ...extraEnv,
-      };
-      for (const [key, value] of Object.entries(extraEnv)) if (value === undefined) delete env[key];
-      const program = spawn(process.execPath, [mainScript, ...args], {
-        env,
-        stdio: ["ignore", "pipe", "pipe"],
-      });
-      programs.push(program);
-      let output = "";
-      program.stdout?.on("data", (chunk) => {
-        output += chunk;
-      });
-      program.stderr?.on("data", (chunk) => {
-        output += chunk;
-      });
-      const exited = new Promise<number | null>((resolve) => program.once("exit", (code) => resolve(code)));
-      const says = (text: string) =>
-        eventually(
-          () => output,
-          (current) => current.includes(text),
-          30_000,
-        ).then((current) => current.includes(text));
-      return { program, exited, says, output: () => output };
-    }
 
     it("hands a second start to the first, survives a killed instance's lock, and quits leaving no child", async () => {
       const first = run([]);

@@ -1,7 +1,8 @@
 // Builds the runtime the shell runs: the provider services and, behind the runtime router, the
 // Codex runtime supervisor with its pseudo-terminals (or, in sidecar mode, the sidecar runtime with
-// the same services). Subsystems not built yet are left out, so their operations refuse with the
-// supervisor's "not available" message.
+// the same services). The provider services go to the command router too, so both read one
+// settings store and one runtime-info cache. Subsystems not built yet are left out, so their
+// operations refuse with the supervisor's "not available" message.
 
 import type { RuntimeEventPublisher } from "../runtime/store/runtimeStore.js";
 import { NodeTerminalPtyRuntime } from "../runtime/terminal/terminalPtyRuntime.js";
@@ -46,5 +47,14 @@ export function createShellRuntime(
     },
     host.env,
   );
-  return { runtime, readAgentRuntimeInfo: () => services.runtimeInfo.readAgentRuntimeInfo() };
+  return {
+    runtime,
+    readAgentRuntimeInfo: () => services.runtimeInfo.readAgentRuntimeInfo(),
+    // The same objects the runtime reads: a settings write invalidates the cache its next turn uses.
+    commandServices: {
+      settings: services.settings,
+      runtimeInfo: services.runtimeInfo,
+      codexRuntime: services.codexRuntime,
+    },
+  };
 }

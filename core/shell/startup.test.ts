@@ -147,7 +147,7 @@ function setup(overrides: Partial<ShellStartupOptions<ShellRuntime>> = {}) {
   const exit = vi.fn();
   const createRuntime = vi.fn(() => {
     host.events.push("runtime built");
-    return { runtime, readAgentRuntimeInfo: async () => ({}) };
+    return { runtime, readAgentRuntimeInfo: async () => ({}), commandServices: {} };
   });
   const options: ShellStartupOptions<ShellRuntime> = {
     host: host as unknown as DesktopHost,
@@ -262,6 +262,7 @@ describe("startShell", () => {
       createRuntime: () => ({
         runtime,
         readAgentRuntimeInfo: async () => Promise.reject(new Error("no codex")),
+        commandServices: {},
       }),
     });
     if (started.kind !== "running") throw new Error("not running");

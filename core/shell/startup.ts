@@ -8,6 +8,7 @@ import type { RuntimeEventPublisher } from "../runtime/store/runtimeStore.js";
 import { type AgentAppIdentity, createAppIdentityAccess, type IdentityEnv } from "./appIdentity.js";
 import { type BrowserToolServices, createBrowserToolServices } from "./browserTool/browserToolServices.js";
 import { endChildProcesses, type ReapClock, systemReapClock } from "./childProcesses.js";
+import type { CommandServices } from "./commandServices.js";
 import {
   type DesktopCommandServices,
   type DesktopIntegration,
@@ -25,6 +26,7 @@ import {
 import { createShellResidency, type ShellResidency } from "./residency/shellResidency.js";
 import { RuntimeBridgeEventBus } from "./runtimeEventBus.js";
 import { installSecurityGuards } from "./securityGuards.js";
+import { createStoredFileCommandServices } from "./storedFileCommands.js";
 
 export interface ShellRuntime {
   listSessions(): Promise<unknown>;
@@ -32,11 +34,25 @@ export interface ShellRuntime {
   stop(): void;
 }
 
+/** The provider services the runtime reads, handed to the router as they are, never built twice. */
+export type ProviderCommandServices = Pick<
+  CommandServices<HostWindow>,
+  "settings" | "runtimeInfo" | "codexRuntime"
+>;
+
 export interface ShellRuntimeParts<R extends ShellRuntime> {
   runtime: R;
   /** The provider runtime information, read once in the background at ready. */
   readAgentRuntimeInfo(): Promise<unknown>;
+  commandServices: Partial<ProviderCommandServices>;
 }
+
+/** Every port start-up builds for the command router; the rest refuse until their subsystems exist. */
+export type ShellCommandServices = DesktopCommandServices &
+  ShellResidency["services"] &
+  Pick<BrowserToolServices, "browser" | "diagnostics"> &
+  Pick<CommandServices<HostWindow>, "attachments" | "evidence"> &
+  Partial<ProviderCommandServices>;
 
 export interface ShellStartupOptions<R extends ShellRuntime> {
   host: DesktopHost;
@@ -49,9 +65,7 @@ export interface ShellStartupOptions<R extends ShellRuntime> {
   createCommandRouter(
     runtime: R,
     getWindow: () => HostWindow | null,
-    services: DesktopCommandServices &
-      ShellResidency["services"] &
-      Pick<BrowserToolServices, "browser" | "diagnostics">,
+    services: ShellCommandServices,
   ): (event: HostRequestEvent, envelope: unknown) => Promise<unknown>;
   /** Why this machine cannot run the shell, asked once the lock is held; null when it can. */
   cannotRun?: () => string | null;
@@ -143,6 +157,7 @@ export async function startShell<R extends ShellRuntime>(
     host,
     identity,
     env: options.env,
+    argv: options.argv,
     registry,
     openers,
     updates: residency.updates,
@@ -151,6 +166,12 @@ export async function startShell<R extends ShellRuntime>(
     desktop.applicationMenu.syncApplicationMenuForUpdateStatus(status),
   );
   const route = options.createCommandRouter(runtime, () => registry.current, {
+    ...parts.commandServices,
+    ...createStoredFileCommandServices({
+      userDataDir: identity.userDataPath,
+      openPath: (filePath) => host.openPath(filePath),
+      showItemInFolder: (filePath) => host.showItemInFolder(filePath),
+    }),
     ...desktop.commandServices,
     ...residency.services,
     browser: browserTools.browser,

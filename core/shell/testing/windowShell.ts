@@ -20,6 +20,7 @@ export function startWindowShell(
     createRuntime: () => ({
       runtime: { listSessions: async () => ({ sessions: [] }), stop: () => undefined },
       readAgentRuntimeInfo: async () => ({}),
+      commandServices: {},
     }),
     createCommandRouter,
     exit: () => undefined,

@@ -1,0 +1,79 @@
+// The shipped application, composed once: the page server, the Chromium host, the runtime with its
+// provider services and the command router with every port start-up builds. `main.ts` runs it with
+// the process's own arguments and environment; the window tests run the very same composition.
+import path from "node:path";
+import { createCommandRouter } from "./commandRouter.js";
+import { ChromiumHost } from "./host/chromiumHost.js";
+import { CHROMIUM_PATH_VARIABLE, findChromiumExecutable } from "./host/chromiumLaunch.js";
+import { pageBridgePreloadSource } from "./host/pageBridgePreload.js";
+import { builtPageRoot, type PageServer, startPageServer } from "./pageServer.js";
+import { createShellRuntime } from "./runtimeComposition.js";
+import type { AgentRuntimeRouter } from "./runtimeRouter.js";
+import { type ShellStartup, startShell } from "./startup.js";
+
+export interface ApplicationOptions {
+  argv: string[];
+  env: NodeJS.ProcessEnv;
+  /** The build output: the page, the compiled core and bridge, the bundled app-server. */
+  appPath: string;
+  version: string;
+  exit(code: number): void;
+  /** The core's children at quit; by default every child of this process. */
+  listChildren?: (parentPid: number) => number[];
+}
+
+export interface Application {
+  started: ShellStartup<AgentRuntimeRouter>;
+  /** Stops serving the page; the shell quits on its own. */
+  closeServer(): Promise<void>;
+}
+
+function hasDisplay(env: NodeJS.ProcessEnv): boolean {
+  return process.platform !== "linux" || Boolean(env.DISPLAY?.trim() || env.WAYLAND_DISPLAY?.trim());
+}
+
+/** Why this machine cannot open the window, or null. */
+function cannotRun(env: NodeJS.ProcessEnv, browserPath: string | null): string | null {
+  if (!hasDisplay(env)) {
+    return (
+      "No display: DISPLAY is not set, so no window can open. On a machine without a screen, run it " +
+      "under a virtual display: xvfb-run -a npm start"
+    );
+  }
+  if (!browserPath) {
+    return `Chromium was not found on the search path. Install it (apt-get install chromium) or set ${CHROMIUM_PATH_VARIABLE} to its executable.`;
+  }
+  return null;
+}
+
+export async function startApplication(options: ApplicationOptions): Promise<Application> {
+  const { env, appPath, version } = options;
+  const browserPath = findChromiumExecutable(env);
+  const rendererUrl = env.QZ_QUARN_RENDERER_URL?.trim();
+  const server: PageServer | null = rendererUrl ? null : await startPageServer(builtPageRoot(appPath));
+  const pageUrl = rendererUrl || `${server?.origin}/`;
+  const pageOrigin = new URL(pageUrl).origin;
+  const host = new ChromiumHost({
+    browserPath: browserPath ?? "chromium",
+    pageOrigin,
+    preloadSource: pageBridgePreloadSource(path.join(appPath, "bridge", "pageBridge.js")),
+    environment: { runtimeModeVariable: env.QZ_AGENT_RUNTIME_MODE, platform: process.platform },
+    desktopEntry: { command: [process.execPath, path.join(appPath, "core", "shell", "main.js")] },
+    version,
+    env,
+  });
+  const started = await startShell({
+    host,
+    argv: options.argv,
+    env,
+    pageUrl,
+    pageOrigin,
+    createRuntime: (identity, publisher) => createShellRuntime(identity, publisher, { appPath, version }),
+    createCommandRouter: (runtime, getWindow, services) => createCommandRouter(runtime, getWindow, services),
+    exit: options.exit,
+    listChildren: options.listChildren,
+    // Asked only once the lock is held: a second start without a display still hands over.
+    cannotRun: () => cannotRun(env, browserPath),
+  });
+  return { started, closeServer: async () => server?.close() };
+}
