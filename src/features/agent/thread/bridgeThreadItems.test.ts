@@ -11,8 +11,8 @@ import {
   pendingResponse,
   user,
 } from "../timeline/testing/traceTestEvents.js";
-import type { AgentTimelineItem } from "../timeline/timelineItems.js";
 import { buildTimelineItems } from "../timeline/timelineItems.js";
+import type { AgentTimelineItem } from "../timeline/timelineRecords.js";
 import {
   agentTimelineItemsToAssistantUiBridgeThreadItems,
   compactProcessSummary,

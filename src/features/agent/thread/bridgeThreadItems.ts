@@ -1,8 +1,11 @@
 // What the chat thread draws for each timeline item: a chat message (user or assistant text) or
 // a process row, with the fields those renderers read.
 
-import type { AgentTimelineItem } from "../timeline/timelineItems.js";
-import type { AgentTraceIconKey, AgentTraceToolCategory } from "../timeline/traceCategories.js";
+import type {
+  AgentTimelineItem,
+  AgentTraceIconKey,
+  AgentTraceToolCategory,
+} from "../timeline/timelineRecords.js";
 import { PENDING_RUNTIME_RESPONSE_EVENT_TYPE } from "../timeline/traceEventPredicates.js";
 import { agentAttachmentManifestFromMetadata } from "./attachmentManifest.js";
 import {

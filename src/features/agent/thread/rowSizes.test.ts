@@ -7,7 +7,7 @@ import {
   notice,
   user,
 } from "../timeline/testing/traceTestEvents.js";
-import type { AgentTimelineItem } from "../timeline/timelineItems.js";
+import type { AgentTimelineItem } from "../timeline/timelineRecords.js";
 import {
   agentTimelineFallbackVirtualRows,
   estimateAgentTimelineItemSize,

@@ -1,6 +1,6 @@
 // Height estimates for rows the virtualised list has not measured yet, and the row layout it
 // falls back to when the virtualiser yields no rows.
-import type { AgentTimelineItem } from "../timeline/timelineItems.js";
+import type { AgentTimelineItem } from "../timeline/timelineRecords.js";
 import { traceGroupDefaultOpen } from "./traceGroupDefaultOpen.js";
 
 export const ASSISTANT_ROW_MIN_SIZE = 140;

@@ -7,7 +7,7 @@ import {
   pendingResponse,
   user,
 } from "../timeline/testing/traceTestEvents.js";
-import type { AgentTimelineItem } from "../timeline/timelineItems.js";
+import type { AgentTimelineItem } from "../timeline/timelineRecords.js";
 import { traceGroup } from "./testing/traceGroupRecords.js";
 import {
   activeStreamingAssistantTimelineItemId,

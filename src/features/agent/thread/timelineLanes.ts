@@ -3,7 +3,7 @@
 // data attributes that the timeline validation scripts read.
 import type { AgentDisplayEvent } from "../timeline/displayEvent.js";
 import { hasExplicitAssistantStreamingMetadata } from "../timeline/streamingMetadata.js";
-import type { AgentTimelineItem } from "../timeline/timelineItems.js";
+import type { AgentTimelineItem } from "../timeline/timelineRecords.js";
 import { PENDING_RUNTIME_RESPONSE_EVENT_TYPE } from "../timeline/traceEventPredicates.js";
 
 export type AgentTimelineLane = "user" | "assistant";

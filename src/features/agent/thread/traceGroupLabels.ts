@@ -2,8 +2,7 @@
 // accessible name that joins the two.
 import { isJsonRecord, type JsonRecord } from "../timeline/agentEventRecord.js";
 import type { AgentDisplayEvent } from "../timeline/displayEvent.js";
-import type { AgentTraceBlock } from "../timeline/traceBlocks.js";
-import type { AgentTraceGroup } from "../timeline/traceGroups.js";
+import type { AgentTraceBlock, AgentTraceGroup } from "../timeline/timelineRecords.js";
 
 export const RUNNING_DETAIL_MAX_LENGTH = 86;
 

@@ -5,7 +5,7 @@ import { isJsonRecord, type JsonRecord } from "./agentEventRecord.js";
 import type { AgentDisplayEvent } from "./displayEvent.js";
 import { metadataRecord, metadataString } from "./metadataReaders.js";
 import { firstString, nestedRecords } from "./nestedRecords.js";
-import type { AgentTraceBlock } from "./traceBlocks.js";
+import type { AgentTraceBlock } from "./timelineRecords.js";
 
 export type AgentKnowledgeScopeKind = "scoped" | "global";
 

@@ -21,7 +21,7 @@ import {
 } from "./timelineDiagnostics.js";
 import { sha256Hex } from "./timelineDiagnosticsSha256.js";
 import { buildTimelineItems } from "./timelineItems.js";
-import type { AgentTraceBlock } from "./traceBlocks.js";
+import type { AgentTraceBlock } from "./timelineRecords.js";
 import { createTraceGroup } from "./traceGroups.js";
 
 const NOW = Date.UTC(2026, 2, 1, 12);

@@ -25,12 +25,15 @@ import {
   createTimelineDiagnosticsRedactor,
   type TimelineDiagnosticsRedactor,
 } from "./timelineDiagnosticsRedaction.js";
-import type { AgentTimelineItem } from "./timelineItems.js";
+import type {
+  AgentTimelineItem,
+  AgentTraceBlock,
+  AgentTraceGroup,
+  AgentTraceIconKey,
+  AgentTraceOutputMode,
+  AgentTraceToolCategory,
+} from "./timelineRecords.js";
 import { traceBlockKey } from "./traceBlockKeys.js";
-import type { AgentTraceBlock } from "./traceBlocks.js";
-import type { AgentTraceIconKey, AgentTraceToolCategory } from "./traceCategories.js";
-import type { AgentTraceGroup } from "./traceGroups.js";
-import type { AgentTraceOutputMode } from "./traceOutput.js";
 import {
   type AgentTimelineTurnState,
   type AgentTimelineTurnStateInput,

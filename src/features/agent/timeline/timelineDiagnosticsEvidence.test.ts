@@ -10,7 +10,7 @@ import {
   summarizeTimelineRenderStability,
   uniqueStrings,
 } from "./timelineDiagnosticsEvidence.js";
-import type { AgentTimelineEventItem, AgentTimelineItem } from "./timelineItems.js";
+import type { AgentTimelineEventItem, AgentTimelineItem } from "./timelineRecords.js";
 import { createTraceGroup } from "./traceGroups.js";
 
 const NOW = Date.UTC(2026, 2, 1, 12);

@@ -2,7 +2,7 @@
 // the timeline, whether events arrived in order, and whether settled answers changed between renders.
 import type { AgentDisplayEvent } from "./displayEvent.js";
 import { agentEventItemId } from "./eventIdentity.js";
-import type { AgentTimelineItem } from "./timelineItems.js";
+import type { AgentTimelineItem } from "./timelineRecords.js";
 import { PENDING_RUNTIME_RESPONSE_EVENT_TYPE } from "./traceEventPredicates.js";
 import type { AgentTimelineTurnStateInput } from "./turnState.js";
 

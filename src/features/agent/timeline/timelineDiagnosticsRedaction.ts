@@ -4,7 +4,7 @@ import { type AgentDisplayEvent, RAW_STREAM_TITLES } from "./displayEvent.js";
 import { metadataRecord } from "./metadataReaders.js";
 import { firstString, nestedRecords } from "./nestedRecords.js";
 import { sha256Hex } from "./timelineDiagnosticsSha256.js";
-import type { AgentTraceBlock } from "./traceBlocks.js";
+import type { AgentTraceBlock } from "./timelineRecords.js";
 import { traceEventToolCategory } from "./traceCategories.js";
 import { traceBlockOutputMode } from "./traceOutput.js";
 

@@ -19,7 +19,7 @@ import {
   writeAgentTimelineDiagnostics,
 } from "./timelineDiagnosticsStorage.js";
 import { itemSignature } from "./timelineItemSignature.js";
-import type { AgentTimelineItem } from "./timelineItems.js";
+import type { AgentTimelineItem } from "./timelineRecords.js";
 import { type AgentTimelineTurnStateInput, agentTimelineTurnStateDiagnosticSignature } from "./turnState.js";
 
 export interface AgentTimelineDiagnosticsWriterOptions {

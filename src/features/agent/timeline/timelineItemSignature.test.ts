@@ -3,7 +3,7 @@ import type { AgentDisplayEvent } from "./displayEvent.js";
 import { deepFreeze } from "./testing/timelineTestSupport.js";
 import { answer, commandOutput, commandStarted } from "./testing/traceTestEvents.js";
 import { agentTimelineItemEventTypes, itemSignature } from "./timelineItemSignature.js";
-import type { AgentTimelineItem } from "./timelineItems.js";
+import type { AgentTimelineItem } from "./timelineRecords.js";
 import { timelineTextHash } from "./timelineTextHash.js";
 import { createTraceGroup } from "./traceGroups.js";
 

@@ -1,8 +1,7 @@
 // What a row compares to decide whether it must be drawn again, and the event types it carries
 // for the timeline checks.
-import type { AgentTimelineItem } from "./timelineItems.js";
+import type { AgentTimelineItem, AgentTraceBlock } from "./timelineRecords.js";
 import { timelineTextHash } from "./timelineTextHash.js";
-import type { AgentTraceBlock } from "./traceBlocks.js";
 
 function joinFields(fields: ReadonlyArray<string | number | boolean | null | undefined>): string {
   return fields.map((field) => (field === null || field === undefined ? "" : String(field))).join(":");

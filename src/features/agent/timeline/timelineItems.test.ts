@@ -19,7 +19,8 @@ import {
   user,
 } from "./testing/traceTestEvents.js";
 import { itemSignature } from "./timelineItemSignature.js";
-import { type AgentTimelineItem, buildTimelineItems } from "./timelineItems.js";
+import { buildTimelineItems } from "./timelineItems.js";
+import type { AgentTimelineItem } from "./timelineRecords.js";
 
 const NOW = Date.UTC(2026, 2, 1, 12);
 

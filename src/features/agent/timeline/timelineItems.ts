@@ -1,6 +1,7 @@
 // The rows of a session's timeline: each turn keeps its prompt, its answers, guidance markers and
 // goal or stop notices as items of their own and folds the agent's process into trace groups.
 import type { AgentDisplayEvent } from "./displayEvent.js";
+import type { AgentTimelineEventItem, AgentTimelineItem, AgentTraceGroup } from "./timelineRecords.js";
 import { traceBlockKey } from "./traceBlockKeys.js";
 import {
   isPendingRuntimeResponse,
@@ -12,7 +13,6 @@ import {
   traceBufferIsLive,
 } from "./traceEventPredicates.js";
 import {
-  type AgentTraceGroup,
   createTraceGroup,
   mergeTraceItems,
   runningBlockKeysFromTraceItems,
@@ -25,11 +25,6 @@ import {
   isTurnCompletionEvent,
   shouldAttachAfterTurnCompletion,
 } from "./turnCompletion.js";
-
-/** A display event shown as a row of its own, unchanged. */
-export type AgentTimelineEventItem = AgentDisplayEvent & { kind: "user" | "assistant" | "marker" | "notice" };
-
-export type AgentTimelineItem = AgentTimelineEventItem | AgentTraceGroup;
 
 const SYNTHETIC_PENDING_RUNTIME_RESPONSE_ID_PREFIX = "synthetic:pending-runtime-response:";
 const SYNTHETIC_PENDING_RUNTIME_RESPONSE_BODY = "正在思考...";

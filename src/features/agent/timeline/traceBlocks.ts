@@ -4,34 +4,15 @@ import { isJsonRecord } from "./agentEventRecord.js";
 import { type AgentDisplayEvent, RAW_STREAM_TITLES } from "./displayEvent.js";
 import { agentEventItemId } from "./eventIdentity.js";
 import { foldWhitespace } from "./mergeRules.js";
+import type {
+  AgentTraceBlock,
+  AgentTraceIconKey,
+  AgentTraceOutputMode,
+  AgentTraceToolCategory,
+} from "./timelineRecords.js";
 import { type AgentTraceBlockKind, traceBlockKey, traceBlockKind } from "./traceBlockKeys.js";
-import {
-  type AgentTraceIconKey,
-  type AgentTraceToolCategory,
-  traceEventIconKey,
-  traceEventToolCategory,
-} from "./traceCategories.js";
-import {
-  type AgentTraceOutputMode,
-  preserveTraceSpacing,
-  traceBlockOutputMode,
-  traceBody,
-} from "./traceOutput.js";
-
-export interface AgentTraceBlock {
-  id: string;
-  kind: AgentTraceBlockKind;
-  title: string;
-  body: string;
-  outputMode: AgentTraceOutputMode;
-  toolCategory: AgentTraceToolCategory;
-  iconKey: AgentTraceIconKey;
-  preserveSpacing: boolean;
-  count: number;
-  running: boolean;
-  isError: boolean;
-  events: readonly AgentDisplayEvent[];
-}
+import { traceEventIconKey, traceEventToolCategory } from "./traceCategories.js";
+import { preserveTraceSpacing, traceBlockOutputMode, traceBody } from "./traceOutput.js";
 
 /**
  * A block while a group is being built. The body is kept in pieces so that a block that gathers

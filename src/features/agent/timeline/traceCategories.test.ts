@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { AgentDisplayEvent } from "./displayEvent.js";
 import { deepFreeze } from "./testing/timelineTestSupport.js";
 import { displayEvent } from "./testing/traceTestEvents.js";
+import type { AgentTraceOutputMode } from "./timelineRecords.js";
 import {
   mergeTraceCategories,
   normalizeCategoryValue,
@@ -10,7 +11,7 @@ import {
   traceEventToolCategory,
 } from "./traceCategories.js";
 import { isTraceEvent, isTraceEventLive } from "./traceEventPredicates.js";
-import { type AgentTraceOutputMode, traceBlockOutputMode } from "./traceOutput.js";
+import { traceBlockOutputMode } from "./traceOutput.js";
 
 const tool = (title: string, metadata: Record<string, unknown> | null, body = "") =>
   deepFreeze(displayEvent({ kind: "tool", eventType: "tool_started", title, body, metadata }));

@@ -4,46 +4,12 @@ import type { JsonRecord } from "./agentEventRecord.js";
 import type { AgentDisplayEvent } from "./displayEvent.js";
 import { metadataRecord } from "./metadataReaders.js";
 import { firstString, nestedRecords } from "./nestedRecords.js";
-import type { AgentTraceBlock } from "./traceBlocks.js";
-import type { AgentTraceOutputMode } from "./traceOutput.js";
-
-export type AgentTraceToolCategory =
-  | "command"
-  | "file_read"
-  | "file_edit"
-  | "diff"
-  | "plan"
-  | "enterprise_knowledge"
-  | "knowledge"
-  | "browser"
-  | "mcp"
-  | "subagent"
-  | "approval"
-  | "artifact"
-  | "diagnostic"
-  | "reasoning"
-  | "assistant"
-  | "mixed"
-  | "unknown";
-
-export type AgentTraceIconKey =
-  | "terminal"
-  | "file-search"
-  | "file-edit"
-  | "diff"
-  | "plan"
-  | "enterprise-knowledge"
-  | "knowledge"
-  | "browser"
-  | "mcp"
-  | "subagent"
-  | "approval"
-  | "artifact"
-  | "diagnostic"
-  | "reasoning"
-  | "assistant"
-  | "mixed"
-  | "tool";
+import type {
+  AgentTraceBlock,
+  AgentTraceIconKey,
+  AgentTraceOutputMode,
+  AgentTraceToolCategory,
+} from "./timelineRecords.js";
 
 type Maybe = JsonRecord | undefined;
 type Row<T> = readonly [T, RegExp];

@@ -4,8 +4,7 @@ import { type AgentDisplayEvent, RAW_STREAM_TITLES } from "./displayEvent.js";
 import { agentTimelineEventIdentity } from "./eventIdentity.js";
 import { enterpriseKnowledgeSummary, knowledgeSummary } from "./knowledgeTraces.js";
 import { metadataNumber, metadataRecord } from "./metadataReaders.js";
-import type { AgentTraceBlock } from "./traceBlocks.js";
-import type { AgentTraceToolCategory } from "./traceCategories.js";
+import type { AgentTraceBlock, AgentTraceToolCategory } from "./timelineRecords.js";
 import { PENDING_RUNTIME_RESPONSE_EVENT_TYPE } from "./traceEventPredicates.js";
 
 type TitledBlock = Pick<

@@ -1,42 +1,24 @@
 // A trace group folds the blocks of one stretch of a turn into one collapsible process row.
 import type { AgentDisplayEvent } from "./displayEvent.js";
-import type { AgentTimelineItem } from "./timelineItems.js";
+import type {
+  AgentTimelineItem,
+  AgentTraceBlock,
+  AgentTraceGroup,
+  AgentTraceIconKey,
+  AgentTraceToolCategory,
+} from "./timelineRecords.js";
 import { timelineTextHash } from "./timelineTextHash.js";
 import { parseTimestamp } from "./timestamps.js";
 import { traceBlockKey } from "./traceBlockKeys.js";
 import {
-  type AgentTraceBlock,
   addToTraceBlockDraft,
   finishTraceBlockDraft,
   startTraceBlockDraft,
   type TraceBlockDraft,
 } from "./traceBlocks.js";
-import {
-  type AgentTraceIconKey,
-  type AgentTraceToolCategory,
-  mergeTraceCategories,
-  traceIconKeyForCategory,
-} from "./traceCategories.js";
+import { mergeTraceCategories, traceIconKeyForCategory } from "./traceCategories.js";
 import { formatAgentTraceDuration } from "./traceDuration.js";
 import { traceGroupTitle } from "./traceGroupTitles.js";
-
-export interface AgentTraceGroup {
-  id: string;
-  kind: "trace";
-  title: string;
-  durationLabel: string | null;
-  toolCategory: AgentTraceToolCategory;
-  iconKey: AgentTraceIconKey;
-  eventCount: number;
-  toolCount: number;
-  reasoningCount: number;
-  running: boolean;
-  collapsed: boolean;
-  isFinalTurnSummary: boolean;
-  createdAt: string;
-  blocks: readonly AgentTraceBlock[];
-  openByDefault?: boolean;
-}
 
 const NO_KEYS: ReadonlySet<string> = new Set();
 

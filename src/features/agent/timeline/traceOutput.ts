@@ -6,8 +6,7 @@ import { isJsonRecord } from "./agentEventRecord.js";
 import { type AgentDisplayEvent, RAW_STREAM_TITLES } from "./displayEvent.js";
 import { isKnowledgeTraceEvent, normalizeKnowledgeTraceBody } from "./knowledgeTraces.js";
 import { metadataRecord, metadataString } from "./metadataReaders.js";
-
-export type AgentTraceOutputMode = "text" | "console" | "diff";
+import type { AgentTraceOutputMode } from "./timelineRecords.js";
 
 /** Labels of weather-style tool output, longest first so a longer label is placed before its tail. */
 export const OUTPUT_LABELS: readonly string[] = [

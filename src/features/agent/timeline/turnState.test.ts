@@ -11,7 +11,8 @@ import {
   pendingResponse,
   user,
 } from "./testing/traceTestEvents.js";
-import { type AgentTimelineEventItem, type AgentTimelineItem, buildTimelineItems } from "./timelineItems.js";
+import { buildTimelineItems } from "./timelineItems.js";
+import type { AgentTimelineEventItem, AgentTimelineItem } from "./timelineRecords.js";
 import {
   type AgentTimelineTurnStateInput,
   agentTimelineTurnStateDiagnosticSignature,

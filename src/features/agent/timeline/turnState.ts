@@ -1,7 +1,7 @@
 // What a timeline shows at its tail, in a few fixed words, and what waits around the turn. The
 // diagnostics record it; its input's signature tells the writer when the surroundings changed.
 import { isPendingThinkingTraceGroup } from "../thread/timelineLanes.js";
-import type { AgentTimelineItem } from "./timelineItems.js";
+import type { AgentTimelineItem } from "./timelineRecords.js";
 import { PENDING_RUNTIME_RESPONSE_EVENT_TYPE } from "./traceEventPredicates.js";
 
 export interface AgentTimelineTurnStateInput {

@@ -1,7 +1,7 @@
 // Test support: trace groups with only the fields a test cares about set.
 import type { AgentDisplayEvent } from "../../timeline/displayEvent.js";
+import type { AgentTraceGroup } from "../../timeline/timelineRecords.js";
 import { buildTraceBlock } from "../../timeline/traceBlocks.js";
-import type { AgentTraceGroup } from "../../timeline/traceGroups.js";
 
 export function traceGroup(
   fields: Partial<AgentTraceGroup> = {},
