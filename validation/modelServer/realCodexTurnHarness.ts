@@ -6,11 +6,8 @@ import path from "node:path";
 import type { CodexAppServerClient } from "../../core/runtime/appserver/codexAppServerClient.js";
 import type { AgentSession } from "../../core/runtime/store/records.js";
 import { AgentRuntimeStore } from "../../core/runtime/store/runtimeStore.js";
-import {
-  type CodexNodeTurnRequest,
-  type CodexTurnCompletion,
-  startCodexNodeTurn,
-} from "../../core/runtime/turn/turnRunner.js";
+import type { CodexNodeTurnRequest } from "../../core/runtime/turn/turnRequest.js";
+import { type CodexTurnCompletion, startCodexNodeTurn } from "../../core/runtime/turn/turnRunner.js";
 import { startRealCodexClient, waitUntilGone } from "./realCodex.js";
 import { writeScriptedCodexHome } from "./scriptedCodexHome.js";
 import {

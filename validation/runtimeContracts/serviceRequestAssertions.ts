@@ -16,7 +16,7 @@ import { handleCodexServiceRequest } from "../../core/runtime/turn/serviceReques
 import type {
   CodexDynamicToolExecutionResult,
   CodexDynamicToolRequest,
-} from "../../core/runtime/turn/turnRunner.js";
+} from "../../core/runtime/turn/turnRequest.js";
 import { CallbackChecks } from "./callbackChecks.js";
 import { expectDeepEqual, expectEqual, expectHolds, expectIncludes } from "./checks.js";
 import { eventSequenceSummary } from "./eventTimeline.js";

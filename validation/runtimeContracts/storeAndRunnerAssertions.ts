@@ -13,7 +13,8 @@ import {
   providerInputRequestKey,
   providerPermissionRequestKey,
 } from "../../core/runtime/turn/serverRequestWork.js";
-import { type CodexDynamicToolRequest, startCodexNodeTurn } from "../../core/runtime/turn/turnRunner.js";
+import type { CodexDynamicToolRequest } from "../../core/runtime/turn/turnRequest.js";
+import { startCodexNodeTurn } from "../../core/runtime/turn/turnRunner.js";
 import { CallbackChecks } from "./callbackChecks.js";
 import { expectDeepEqual, expectEqual, expectHolds, expectIncludes } from "./checks.js";
 import {

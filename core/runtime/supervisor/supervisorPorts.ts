@@ -8,7 +8,7 @@ import type { CodexAppServerClientOptions } from "../appserver/codexAppServerCli
 import type { AgentSession, JsonRecord } from "../store/records.js";
 import type { AgentRuntimeStore } from "../store/runtimeStore.js";
 import type { PluginRegistryReader } from "../turn/pluginManifest.js";
-import type { CodexDynamicToolExecutor } from "../turn/turnRunner.js";
+import type { CodexDynamicToolExecutor } from "../turn/turnRequest.js";
 import type { AgentPermissionResponseRequest, AgentRuntime } from "./agentRuntime.js";
 import type { GatewayAccountPort, GatewayClock, GatewayFetch } from "./gatewayConfig.js";
 import type { CodexPooledClient } from "./runtimePool.js";

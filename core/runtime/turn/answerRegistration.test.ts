@@ -7,7 +7,7 @@ import { AgentRuntimeStore } from "../store/runtimeStore.js";
 import { CODEX_CONTEXT } from "./protocolContext.js";
 import { handleServerRequest } from "./serverRequests.js";
 import { ScriptedTurnClient } from "./testing/scriptedTurnClient.js";
-import type { CodexNodeTurnRequest } from "./turnRunner.js";
+import type { CodexNodeTurnRequest } from "./turnRequest.js";
 
 // An answer may arrive the moment the pending request is published (a fast companion client, a
 // test); its wait must already be there to take it.

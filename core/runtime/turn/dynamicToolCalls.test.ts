@@ -8,7 +8,7 @@ import {
   serverRequest,
   serviceContext,
 } from "./testing/serverRequestFixture.js";
-import type { CodexDynamicToolExecutor, CodexDynamicToolRequest } from "./turnRunner.js";
+import type { CodexDynamicToolExecutor, CodexDynamicToolRequest } from "./turnRequest.js";
 
 let fixture: RequestFixture;
 let inputs: AnswerDesk<AgentInputRequest, Record<string, string[]>>;

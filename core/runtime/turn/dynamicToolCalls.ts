@@ -22,7 +22,7 @@ import {
   registeredServerRequestWork,
   serviceProviderRequestMetadata,
 } from "./serverRequestWork.js";
-import type { CodexDynamicToolRequest } from "./turnRunner.js";
+import type { CodexDynamicToolRequest } from "./turnRequest.js";
 import { resolveWorkspaceDependenciesManifest } from "./workspaceDependencies.js";
 
 export const DYNAMIC_TOOL_UNAVAILABLE =

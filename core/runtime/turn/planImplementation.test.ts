@@ -18,7 +18,8 @@ import {
   serverRequest,
   serviceContext,
 } from "./testing/serverRequestFixture.js";
-import { type CodexNodeTurnRequest, startCodexNodeTurn } from "./turnRunner.js";
+import type { CodexNodeTurnRequest } from "./turnRequest.js";
+import { startCodexNodeTurn } from "./turnRunner.js";
 
 let fixture: RequestFixture;
 let inputs: AnswerDesk<AgentInputRequest, Record<string, string[]>>;

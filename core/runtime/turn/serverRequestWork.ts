@@ -4,7 +4,7 @@ import type { CodexServerRequestResolution } from "../appserver/codexAppServerCl
 import type { AgentInputRequest, AgentPermissionRequest, JsonRecord } from "../store/records.js";
 import type { AgentRuntimeStore } from "../store/runtimeStore.js";
 import type { CodexMessage, CodexProtocolContext } from "./protocolContext.js";
-import type { CodexDynamicToolExecutor } from "./turnRunner.js";
+import type { CodexDynamicToolExecutor } from "./turnRequest.js";
 
 /**
  * registered settles once the request is recorded as pending (the turn's chain waits for it);

@@ -11,7 +11,8 @@ import {
   requestFixture,
   serverRequest,
 } from "./testing/serverRequestFixture.js";
-import { type CodexNodeTurnRequest, startCodexNodeTurn } from "./turnRunner.js";
+import type { CodexNodeTurnRequest } from "./turnRequest.js";
+import { startCodexNodeTurn } from "./turnRunner.js";
 
 let fixture: RequestFixture;
 let approvals: AnswerDesk<AgentPermissionRequest, string>;

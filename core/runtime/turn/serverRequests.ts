@@ -21,7 +21,7 @@ import {
   serverRequestError,
 } from "./serverRequestWork.js";
 import { registerCodexServiceRequest } from "./serviceRequests.js";
-import type { CodexNodeTurnRequest } from "./turnRunner.js";
+import type { CodexNodeTurnRequest } from "./turnRequest.js";
 
 export type { CodexServerRequestWork } from "./serverRequestWork.js";
 

@@ -3,7 +3,8 @@ import type { AgentEvent } from "../store/records.js";
 import type { AgentRuntimeStore } from "../store/runtimeStore.js";
 import { ManualClock, ScriptedTurnClient } from "./testing/scriptedTurnClient.js";
 import { tempStoreSession } from "./testing/storeSession.js";
-import { type CodexNodeTurnRequest, startCodexNodeTurn } from "./turnRunner.js";
+import type { CodexNodeTurnRequest } from "./turnRequest.js";
+import { startCodexNodeTurn } from "./turnRunner.js";
 
 let dir: string;
 let store: AgentRuntimeStore;

@@ -2,22 +2,15 @@
 // turn is written through one promise chain, strictly in arrival order.
 import { errorMessage } from "../../../common/errorMessages.js";
 import type {
-  CodexAppServerClient,
   CodexAppServerNotification,
   CodexAppServerServerRequest,
   CodexServerRequestResolution,
 } from "../appserver/codexAppServerClient.js";
-import {
-  type AgentInputRequest,
-  type AgentPermissionRequest,
-  isPlainRecord,
-  type JsonRecord,
-} from "../store/records.js";
+import { isPlainRecord, type JsonRecord } from "../store/records.js";
 import type { AgentRuntimeStore } from "../store/runtimeStore.js";
 import { CodexAppServerDeltaBuffer } from "./deltaBuffer.js";
 import {
   CODEX_APPROVAL_POLICY,
-  type CodexSandboxPolicy,
   codexAppServerCollaborationMode,
   codexAppServerSandboxPolicy,
   selectedCodexTurnModel,
@@ -25,15 +18,12 @@ import {
 import { codexMessageTurnId } from "./messageIds.js";
 import { recordCodexNotification } from "./notificationDispatcher.js";
 import { promptWithNodeAgentPluginContext } from "./pluginPromptContext.js";
-import {
-  CODEX_CONTEXT,
-  type CodexProtocolContext,
-  type NodeAgentPluginCodexContext,
-} from "./protocolContext.js";
+import { CODEX_CONTEXT, type CodexProtocolContext } from "./protocolContext.js";
 import { handleServerRequest } from "./serverRequests.js";
 import { ensureCodexThreadOpen } from "./threadOpen.js";
-import { type AgentTaskAttachment, prepareProviderTurnAttachments } from "./turnAttachments.js";
-import { systemTurnClock, type TurnClock } from "./turnClock.js";
+import { prepareProviderTurnAttachments } from "./turnAttachments.js";
+import { systemTurnClock } from "./turnClock.js";
+import type { CodexNodeTurnRequest, CodexPendingInput, CodexTurnClient } from "./turnRequest.js";
 
 export const CODEX_POST_TURN_NOTIFICATION_DRAIN_MS = 250;
 export const RUN_TASK_RECEIPT_SCHEMA = "zelvomokta.agent.run-task-receipt.v1";
@@ -54,62 +44,6 @@ export interface AgentRunTaskReceipt {
   accepted: boolean;
   text_recorded: false;
   hidden_context_recorded: false;
-}
-
-export interface CodexPendingInput {
-  kind?: unknown;
-  id?: unknown;
-}
-
-/** A dynamic tool call as the turn hands it to the tool registry. */
-export interface CodexDynamicToolRequest {
-  threadId: string | null;
-  turnId: string | null;
-  callId: string | null;
-  namespace: string | null;
-  tool: string;
-  arguments: unknown;
-  message: unknown;
-}
-
-export interface CodexDynamicToolExecutionResult {
-  success: boolean;
-  contentItems: unknown[];
-  notice?: { title: string; body: string; isError?: boolean };
-}
-
-export type CodexDynamicToolExecutor = (
-  request: CodexDynamicToolRequest,
-) => Promise<CodexDynamicToolExecutionResult | null>;
-
-export type CodexTurnClient = Pick<
-  CodexAppServerClient,
-  "onNotification" | "onServerRequest" | "request" | "onExit"
->;
-
-export interface CodexNodeTurnRequest {
-  client: CodexTurnClient;
-  store: AgentRuntimeStore;
-  sessionId: string;
-  prompt: string;
-  displayPrompt?: string | null;
-  workingDir: string;
-  model?: string | null;
-  effort?: string | null;
-  codexThreadConfig?: JsonRecord | null;
-  approvalPolicy?: string | null;
-  sandboxMode?: string | null;
-  sandboxPolicy?: CodexSandboxPolicy | JsonRecord | null;
-  providerLaunchProfile?: JsonRecord | null;
-  runtimeThreadId: string | null;
-  setRuntimeThreadId?: (threadId: string) => void;
-  attachments: AgentTaskAttachment[];
-  pendingInput: CodexPendingInput | null;
-  answerInputRequest?: (request: AgentInputRequest) => Promise<Record<string, string[]>>;
-  answerPermissionRequest?: (request: AgentPermissionRequest) => Promise<string>;
-  agentPluginContext?: NodeAgentPluginCodexContext | null;
-  dynamicToolExecutor?: CodexDynamicToolExecutor | null;
-  clock?: TurnClock;
 }
 
 export interface CodexTurnCompletion {
