@@ -17,8 +17,8 @@ import {
   type VirtualDisplay,
 } from "./host/testing/virtualDisplay.js";
 import {
+  BUILT_BRIDGE_SCRIPT,
   bridgeCommand,
-  compileBridgeScript,
   eventually,
   expectWindowState,
   keepEnvelopes,
@@ -89,10 +89,8 @@ describe.skipIf(unavailable !== null)("the desktop integration on a real display
 
   beforeAll(async () => {
     root = await mkdtemp(path.join(os.tmpdir(), "zq-desktop-"));
-    // Only the bridge script is compiled, beside the test, as the build would lay it out.
-    const out = path.join(root, "build");
-    const bridgeScript = compileBridgeScript(out);
-    preloadSource = pageBridgePreloadSource(bridgeScript);
+    // The bridge script of the one build the window tests share.
+    preloadSource = pageBridgePreloadSource(BUILT_BRIDGE_SCRIPT);
     await mkdir(path.join(root, "bin"));
     await writeFile(path.join(root, "bin", "xdg-open"), FAKE_OPENER);
     await chmod(path.join(root, "bin", "xdg-open"), 0o755);

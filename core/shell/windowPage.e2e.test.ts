@@ -1,6 +1,5 @@
 // The built window page in real windows of the desktop host: the splash, the routes, the title
 // bar's window buttons, deep links kept before a page listened, and the page's content policy.
-import { execFileSync } from "node:child_process";
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
@@ -18,13 +17,13 @@ import {
   type VirtualDisplay,
 } from "./host/testing/virtualDisplay.js";
 import {
+  BUILT_BRIDGE_SCRIPT,
   bridgeCommand,
-  compileBridgeScript,
   eventually,
   expectWindowState,
   pageOf,
 } from "./host/testing/windowTests.js";
-import { type PageServer, startPageServer } from "./pageServer.js";
+import { builtPageRoot, type PageServer, startPageServer } from "./pageServer.js";
 import type { ShellRuntime, ShellStartup } from "./startup.js";
 import { recordingRuntime } from "./testing/recordingPorts.js";
 import { runningShell, startWindowShell } from "./testing/windowShell.js";
@@ -113,24 +112,9 @@ describe.skipIf(unavailable !== null)("the window page in the desktop host", () 
 
   beforeAll(async () => {
     root = await mkdtemp(path.join(os.tmpdir(), "zq-window-page-"));
-    const out = path.join(root, "build");
-    // The bridge script and the page, each built as the build lays them out, beside the test.
-    const bridgeScript = compileBridgeScript(out);
-    execFileSync(
-      process.execPath,
-      [
-        path.join(repo, "node_modules", "vite", "bin", "vite.js"),
-        "build",
-        "--outDir",
-        path.join(out, "page"),
-        "--emptyOutDir",
-        "--logLevel",
-        "warn",
-      ],
-      { cwd: repo, stdio: "inherit" },
-    );
-    preloadSource = pageBridgePreloadSource(bridgeScript);
-    server = await startPageServer(path.join(out, "page"));
+    // The bridge script and the page of the one build the window tests share.
+    preloadSource = pageBridgePreloadSource(BUILT_BRIDGE_SCRIPT);
+    server = await startPageServer(builtPageRoot(path.join(repo, "dist")));
     await mkdir(path.join(root, "foreign"));
     await writeFile(path.join(root, "foreign", "index.html"), "<p>another loopback server</p>");
     foreign = await startPageServer(path.join(root, "foreign"));

@@ -1,7 +1,5 @@
 // What the real-window tests share: the page behind a host window or view, polling until a
-// condition holds, the page's bridge driven from the test, and the page bridge script compiled as
-// the build lays it out.
-import { execFileSync } from "node:child_process";
+// condition holds, the page's bridge driven from the test, and the page bridge script of the build.
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { expect } from "vitest";
@@ -67,29 +65,5 @@ export function keptEnvelopes(window: HostWindow): Promise<unknown[]> {
   );
 }
 
-/** Compiles only the page bridge script into `out`; answers the compiled file. */
-export function compileBridgeScript(out: string): string {
-  execFileSync(
-    process.execPath,
-    [
-      path.join(repo, "node_modules", ".bin", "tsgo"),
-      "--outDir",
-      out,
-      "--rootDir",
-      repo,
-      "--module",
-      "nodenext",
-      "--moduleResolution",
-      "nodenext",
-      "--target",
-      "es2023",
-      "--types",
-      "node",
-      "--skipLibCheck",
-      "--ignoreConfig",
-      path.join(repo, "bridge", "pageBridge.ts"),
-    ],
-    { cwd: repo, stdio: "inherit" },
-  );
-  return path.join(out, "bridge", "pageBridge.js");
-}
+/** The page bridge script of the build the window tests share (made before they start). */
+export const BUILT_BRIDGE_SCRIPT = path.join(repo, "dist", "bridge", "pageBridge.js");
