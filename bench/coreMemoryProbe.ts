@@ -7,7 +7,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { BRIDGE_COMMAND_CHANNEL } from "../bridge/bridgeProtocol.js";
 import { createAppIdentityAccess } from "../core/shell/appIdentity.js";
-import { endChildProcesses, listChildPids, systemReapClock } from "../core/shell/childProcesses.js";
+import { endChildProcesses, listDescendantPids, systemReapClock } from "../core/shell/childProcesses.js";
 import { createCommandRouter } from "../core/shell/commandRouter.js";
 import { MemoryHost } from "../core/shell/host/memoryHost.js";
 import { createShellRuntime } from "../core/shell/runtimeComposition.js";
@@ -28,10 +28,6 @@ function rssOf(pid: number): number {
   }
 }
 
-function descendants(pid: number): number[] {
-  return listChildPids(pid).flatMap((child) => [child, ...descendants(child)]);
-}
-
 function settledRss(): number {
   const collect = (globalThis as { gc?: () => void }).gc;
   collect?.();
@@ -40,7 +36,7 @@ function settledRss(): number {
 }
 
 function report(phase: string): void {
-  const children = descendants(process.pid).map((pid) => ({ pid, rss: rssOf(pid) }));
+  const children = listDescendantPids(process.pid).map((pid) => ({ pid, rss: rssOf(pid) }));
   console.log(JSON.stringify({ phase, rss: settledRss(), children }));
 }
 

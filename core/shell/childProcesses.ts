@@ -30,6 +30,11 @@ export function listChildPids(parentPid: number): number[] {
   return children;
 }
 
+/** Every process below parentPid, children first, as found while they run. */
+export function listDescendantPids(parentPid: number): number[] {
+  return listChildPids(parentPid).flatMap((child) => [child, ...listDescendantPids(child)]);
+}
+
 /** Fields after the command name in /proc/<pid>/stat: state, ppid, pgrp, … */
 function statFields(pid: number | string): string[] | null {
   try {

@@ -10,7 +10,7 @@ import {
   type ScriptedModelServer,
 } from "../../validation/modelServer/scriptedModelServer.js";
 import { type Application, startApplication } from "./application.js";
-import { listChildPids } from "./childProcesses.js";
+import { listChildPids, listDescendantPids } from "./childProcesses.js";
 import { UNAVAILABLE_MESSAGES } from "./commandServices.js";
 import { COMMAND_TABLE } from "./commandTable.js";
 import type { HostWindow } from "./host/desktopHost.js";
@@ -39,13 +39,6 @@ if (unavailable) console.warn(`[ZelvoQuarn] Skipping application end-to-end test
 const NOT_BUILT_PORTS = ["trustedDevices", "account", "market", "agentPlugins", "mcp", "cloud"] as const;
 
 type CommandAnswer = { ok: true; data?: unknown } | { ok: false; error: { code: string; message: string } };
-
-/** Every process below pid, found while it runs. */
-function descendants(pid: number): number[] {
-  const found: number[] = [];
-  for (const child of listChildPids(pid)) found.push(child, ...descendants(child));
-  return found;
-}
 
 async function data<T>(window: HostWindow, type: string, payload?: unknown): Promise<T> {
   const answer = (await bridgeCommand(window, type, payload)) as CommandAnswer;
@@ -341,7 +334,7 @@ describe.skipIf(unavailable !== null)("the application on a real display", () =>
       await shell.firstWindow;
       const ours = listChildPids(process.pid)
         .filter((pid) => !infrastructure.has(pid))
-        .flatMap((pid) => [pid, ...descendants(pid)]);
+        .flatMap((pid) => [pid, ...listDescendantPids(pid)]);
       expect(ours.length).toBeGreaterThan(1);
       await shell.quit();
       const left = await eventually(
@@ -380,13 +373,13 @@ describe.skipIf(unavailable !== null)("the application on a real display", () =>
       expect(await second.exited).toBe(0);
       expect(second.output()).toContain("the start was handed to it");
 
-      for (const pid of descendants(first.program.pid as number)) seen.add(pid);
+      for (const pid of listDescendantPids(first.program.pid as number)) seen.add(pid);
       first.program.kill("SIGKILL");
       await first.exited;
 
       const third = run([]);
       expect(await third.says("is running")).toBe(true);
-      const children = descendants(third.program.pid as number);
+      const children = listDescendantPids(third.program.pid as number);
       for (const pid of children) seen.add(pid);
       expect(children.length).toBeGreaterThan(0);
       third.program.kill("SIGTERM");
