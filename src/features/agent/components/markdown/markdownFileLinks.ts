@@ -1,0 +1,69 @@
+// Links to Windows drive paths ("[notes](C:\Users\me\notes.md)") become file URLs the link
+// handling can open. Code is left as the agent wrote it: fenced blocks and inline code spans show
+// and copy their own text.
+import { fenceAfterMarkerLine, type MarkdownFenceMarker, markdownFenceMarker } from "./markdownLines.js";
+
+/** The link text, the drive letter, then its path after a backslash or a percent-encoded one. */
+const WINDOWS_FILE_LINK_RE = /\[([^\]\n]*)\]\(([A-Za-z]):((?:\\|%5[Cc])[^)\n\0]*)\)/g;
+const BACKSLASH_RUN_RE = /(?:\\|%5[Cc])+/g;
+/** Stands in for code-span characters while links are looked for, so no link starts or ends in code. */
+const CODE_MASK = "\0";
+
+/** Inline code spans: a backtick run up to the next run of the same length on the line. */
+function maskInlineCode(line: string): string {
+  const runs: { start: number; length: number }[] = [];
+  for (const match of line.matchAll(/`+/g)) runs.push({ start: match.index, length: match[0].length });
+  if (runs.length < 2) return line;
+  const nextOfLength = new Map<number, number[]>();
+  runs.forEach((run, index) => {
+    const list = nextOfLength.get(run.length);
+    if (list) list.push(index);
+    else nextOfLength.set(run.length, [index]);
+  });
+  const cursor = new Map<number, number>();
+  let masked = "";
+  let copied = 0;
+  for (let index = 0; index < runs.length; index += 1) {
+    const { start, length } = runs[index];
+    const sameLength = nextOfLength.get(length) ?? [];
+    let position = cursor.get(length) ?? 0;
+    while (position < sameLength.length && sameLength[position] <= index) position += 1;
+    cursor.set(length, position);
+    if (position === sameLength.length) continue;
+    const closing = runs[sameLength[position]];
+    const end = closing.start + closing.length;
+    masked += line.slice(copied, start) + CODE_MASK.repeat(end - start);
+    copied = end;
+    index = sameLength[position];
+  }
+  return copied === 0 ? line : masked + line.slice(copied);
+}
+
+function rewriteLine(line: string): string {
+  const masked = maskInlineCode(line);
+  let out = "";
+  let copied = 0;
+  for (const match of masked.matchAll(WINDOWS_FILE_LINK_RE)) {
+    const pathStart = match.index + match[1].length + 5;
+    const path = line.slice(pathStart, pathStart + match[3].length).replace(BACKSLASH_RUN_RE, "/");
+    out += `${line.slice(copied, match.index + match[1].length + 3)}file:///${match[2]}:${path})`;
+    copied = match.index + match[0].length;
+  }
+  return copied === 0 ? line : out + line.slice(copied);
+}
+
+export function normalizeMarkdownFileLinks(text: string): string {
+  if (!/\]\([A-Za-z]:(?:\\|%5[Cc])/.test(text)) return text;
+  let openFence: MarkdownFenceMarker | undefined;
+  return text
+    .split("\n")
+    .map((line) => {
+      const marker = markdownFenceMarker(line);
+      if (marker) {
+        openFence = fenceAfterMarkerLine(openFence, marker);
+        return line;
+      }
+      return openFence ? line : rewriteLine(line);
+    })
+    .join("\n");
+}
