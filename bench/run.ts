@@ -1,8 +1,10 @@
 // Runs every benchmark in turn; each prints its figures against a baseline measured in the same run.
 import { runCoreMemoryBench } from "./coreMemory.js";
 import { runEventStoreBench } from "./eventStore.js";
+import { runMarkdownRepairBench } from "./markdownRepair.js";
 import { runTimelineModelBench } from "./timelineModel.js";
 
 await runEventStoreBench();
 runTimelineModelBench();
+runMarkdownRepairBench();
 await runCoreMemoryBench();
