@@ -1,7 +1,8 @@
 // The page element of each route. The market's workbench carries its own key and the workbench's
 // none, so moving between the two discards one instance with its state and mounts a fresh one.
 import type { ReactElement } from "react";
-import type { AgentDesktopRoute } from "./agentRoutes.js";
+import { AgentWorkbench } from "../../../src/features/agent/workbench/AgentWorkbench.js";
+import { type AgentDesktopRoute, isAgentDesktopRoute } from "./agentRoutes.js";
 import { RouteEmptyState } from "./RouteEmptyState.js";
 
 export interface RouteContentInputs {
@@ -13,12 +14,33 @@ export interface RouteContentInputs {
 
 export const MARKET_WORKBENCH_KEY = "agent-market";
 
-export function routeContent({ route, settingsSection }: RouteContentInputs): ReactElement {
+export function routeContent({
+  route,
+  settingsSection,
+  onRouteChange,
+  onOpenSettingsSection,
+}: RouteContentInputs): ReactElement {
+  // The page names routes as text; only the router's own ones are followed.
+  const onWorkbenchRouteChange = (next: string) => {
+    if (isAgentDesktopRoute(next)) onRouteChange(next);
+  };
   switch (route) {
     case "workbench":
-      return <RouteEmptyState route="workbench" />;
+      return (
+        <AgentWorkbench
+          onRouteChange={onWorkbenchRouteChange}
+          onOpenSettingsSection={onOpenSettingsSection}
+        />
+      );
     case "market":
-      return <RouteEmptyState key={MARKET_WORKBENCH_KEY} route="market" />;
+      return (
+        <AgentWorkbench
+          key={MARKET_WORKBENCH_KEY}
+          initialSection="publish"
+          onRouteChange={onWorkbenchRouteChange}
+          onOpenSettingsSection={onOpenSettingsSection}
+        />
+      );
     case "settings":
       // Keyed by route like every page still shown as an empty state, so leaving one unmounts it.
       return <RouteEmptyState key="settings" route="settings" section={settingsSection} />;

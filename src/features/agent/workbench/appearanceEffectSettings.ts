@@ -48,7 +48,8 @@ export interface AgentTimelineDiagnosticsSettings {
   agent_timeline_diagnostics_interval_ms: number;
 }
 
-type ConfigInput = Readonly<Record<string, unknown>> | null | undefined;
+/** A configuration record, or a settings record read from one; absent reads as the defaults. */
+type ConfigInput = object | null | undefined;
 
 const DECIMAL_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
@@ -72,7 +73,7 @@ export function clampShimmerNumber(value: unknown, min: number, max: number, fal
 }
 
 function field(config: ConfigInput, key: string): unknown {
-  return config && typeof config === "object" ? config[key] : undefined;
+  return config && typeof config === "object" ? (config as Record<string, unknown>)[key] : undefined;
 }
 
 export function normalizeAgentShimmerSettings(config: ConfigInput): AgentShimmerSettings {
@@ -189,7 +190,7 @@ export function normalizeAgentTimelineDiagnosticsSettings(
   };
 }
 
-export function applyAgentTimelineDiagnosticsDefaults<T extends Readonly<Record<string, unknown>>>(
+export function applyAgentTimelineDiagnosticsDefaults<T extends object>(
   config: T,
 ): T & AgentTimelineDiagnosticsSettings {
   return { ...config, ...normalizeAgentTimelineDiagnosticsSettings(config) };

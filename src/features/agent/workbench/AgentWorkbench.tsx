@@ -1,0 +1,37 @@
+// The workbench route, and the market route in its "publish" section: marks the agent module
+// current and applies the theme once, then hosts the page in the visual host section.
+import { useEffect } from "react";
+import { useAppStore } from "../../../../ui/app/navigation/appStore.js";
+import { useThemeStore } from "../../../../ui/app/theme/themeStore.js";
+import { AgentWorkbenchPage } from "./AgentWorkbenchPage.js";
+import type { AgentWorkbenchSection } from "./useAgentWorkbenchController.js";
+
+export interface AgentWorkbenchProps {
+  initialSection?: AgentWorkbenchSection;
+  onRouteChange?(route: string): void;
+  onOpenSettingsSection?(section: string): void;
+}
+
+export function AgentWorkbench({
+  initialSection = "chat",
+  onRouteChange,
+  onOpenSettingsSection,
+}: AgentWorkbenchProps) {
+  useEffect(() => {
+    useAppStore.getState().setActiveModule("agent");
+    void useThemeStore.getState().applyTheme();
+  }, []);
+  return (
+    <section
+      className="qz-agent-desktop-visual-host"
+      data-agent-visual-baseline="agent"
+      data-route-page={initialSection === "publish" ? "market" : "workbench"}
+    >
+      <AgentWorkbenchPage
+        initialSection={initialSection}
+        onAgentRouteChange={onRouteChange}
+        onOpenAgentSettingsSection={onOpenSettingsSection}
+      />
+    </section>
+  );
+}

@@ -1,0 +1,148 @@
+import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { useI18nStore } from "../../../../ui/app/i18n/localeStore.js";
+import { useAppStore } from "../../../../ui/app/navigation/appStore.js";
+import type { AgentRuntimeState } from "../../../../ui/app/stores/agentRecords.js";
+import {
+  deferred,
+  makeEvent,
+  makePage,
+  makeRuntimeState,
+  makeSession,
+} from "../../../../ui/app/stores/agentTestRecords.js";
+import { AgentWorkbenchPage } from "./AgentWorkbenchPage.js";
+import { workbenchTestServices } from "./testing/workbenchTestServices.js";
+import { AGENT_APP_CONFIG_CHANGED_EVENT } from "./workbenchConfig.js";
+
+function shell(container: HTMLElement): HTMLElement {
+  return container.querySelector(".qz-agent-workbench-shell") as HTMLElement;
+}
+
+const variable = (element: HTMLElement, name: string) => element.style.getPropertyValue(name);
+
+beforeEach(() => {
+  useI18nStore.getState().setLocale("en");
+  useAppStore.setState({ activeModule: "agent", pendingAgentPluginCatalogSelection: null });
+});
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+describe("the workbench page's configuration", () => {
+  it.each([
+    [500, "360"],
+    [79.5, "80"],
+    ["120", "120"],
+    ["fast", "210"],
+    [null, "80"],
+  ])("shows shimmer speed %j as %s on the shell", async (speed, shown) => {
+    const setup = workbenchTestServices({ config: { agent_shimmer_speed: speed, agent_text_size: "huge" } });
+    const { container } = render(<AgentWorkbenchPage />, { wrapper: setup.wrapper });
+    await waitFor(() => expect(variable(shell(container), "--qz-agent-shimmer-speed")).toBe(shown));
+    expect(variable(shell(container), "--qz-agent-shimmer-base-mix")).toBe("43%");
+    expect(shell(container).className).toBe(
+      "qz-agent-workbench-shell is-text-comfortable is-timeline-assistant-ui",
+    );
+    expect(setup.services.applyNavigationSoundPreference).toHaveBeenCalledWith(undefined);
+  });
+
+  it("applies a change notice's configuration without a read and ignores one without it", async () => {
+    const setup = workbenchTestServices({ config: { agent_shimmer_speed: 100 } });
+    const { container } = render(<AgentWorkbenchPage />, { wrapper: setup.wrapper });
+    await waitFor(() => expect(variable(shell(container), "--qz-agent-shimmer-speed")).toBe("100"));
+    act(() => {
+      window.dispatchEvent(new CustomEvent(AGENT_APP_CONFIG_CHANGED_EVENT, { detail: {} }));
+    });
+    expect(variable(shell(container), "--qz-agent-shimmer-speed")).toBe("100");
+    act(() => {
+      window.dispatchEvent(
+        new CustomEvent(AGENT_APP_CONFIG_CHANGED_EVENT, {
+          detail: {
+            config: { agent_shimmer_speed: 300, agent_text_size: "compact", agent_navigation_sound: "off" },
+          },
+        }),
+      );
+    });
+    expect(variable(shell(container), "--qz-agent-shimmer-speed")).toBe("300");
+    expect(shell(container).classList.contains("is-text-compact")).toBe(true);
+    expect(setup.services.applyNavigationSoundPreference).toHaveBeenLastCalledWith("off");
+    expect(setup.config.port.read).toHaveBeenCalledTimes(1);
+  });
+
+  it("drops a read that a session switch overtook", async () => {
+    const setup = workbenchTestServices({ sessions: [makeSession("s1")] });
+    const stale = deferred<Record<string, unknown>>();
+    setup.config.port.read.mockImplementationOnce(() => stale.promise);
+    setup.config.port.read.mockImplementationOnce(async () => ({
+      config_revision: 2,
+      agent_shimmer_speed: 200,
+    }));
+    const { container } = render(<AgentWorkbenchPage />, { wrapper: setup.wrapper });
+    await act(() => setup.store.getState().setActiveSession("s1"));
+    await waitFor(() => expect(variable(shell(container), "--qz-agent-shimmer-speed")).toBe("200"));
+    await act(async () => stale.resolve({ config_revision: 1, agent_shimmer_speed: 90 }));
+    expect(variable(shell(container), "--qz-agent-shimmer-speed")).toBe("200");
+  });
+
+  it("remembers the working directories of the listed sessions", async () => {
+    const setup = workbenchTestServices({
+      sessions: [makeSession("s1", { working_dir: "/repo/a" }), makeSession("s2", { working_dir: " " })],
+    });
+    render(<AgentWorkbenchPage />, { wrapper: setup.wrapper });
+    await waitFor(() => expect(setup.config.stored().agent_saved_workspaces).toEqual(["/repo/a"]));
+  });
+});
+
+describe("the workbench page's sessions and live state", () => {
+  function showSession(
+    state: Partial<AgentRuntimeState>,
+    events = [makeEvent("e1", { event_type: "user_message", body: "Hello" })],
+  ) {
+    const setup = workbenchTestServices({
+      sessions: [makeSession("s1", { title: "Fix the build" }), makeSession("s2", { title: "Other" })],
+      api: {
+        getRuntimeState: async (sessionId) => ({ ...makeRuntimeState(sessionId), ...state }),
+        getEventsPage: async (request) =>
+          makePage(request.sessionId, request.sessionId === "s1" ? events : []),
+      },
+    });
+    const view = render(<AgentWorkbenchPage />, { wrapper: setup.wrapper });
+    return { ...setup, ...view };
+  }
+
+  const liveState = (container: HTMLElement) =>
+    container.querySelector(".qz-agent-workbench-live-state__value") as HTMLElement;
+
+  it("lists the sessions and shows the selected one's events and live state", async () => {
+    const { container, store } = showSession({ can_stop: true, live_state: "idle" });
+    await screen.findByRole("button", { name: "Other" });
+    await act(() => store.getState().setActiveSession("s1"));
+    await screen.findByText("Hello");
+    expect(screen.getByRole("button", { name: "Fix the build" }).getAttribute("aria-current")).toBe("true");
+    await waitFor(() => expect(liveState(container).textContent).toBe("Running"));
+    expect(liveState(container).dataset.tone).toBe("running");
+  });
+
+  it.each([
+    [{ live_state: "idle" }, "Idle", "danger"],
+    [{ live_state: "running" }, "Running", "running"],
+  ])("tones a run with an error event in state %j", async (state, label, tone) => {
+    const events = [
+      makeEvent("e1", { event_type: "user_message", body: "Run the tests" }),
+      makeEvent("e2", { event_type: "tool_completed", title: "Command", body: "exit 1", is_error: true }),
+    ];
+    const { container, store } = showSession(state, events);
+    await act(() => store.getState().setActiveSession("s1"));
+    await waitFor(() => expect(liveState(container).textContent).toBe(label));
+    expect(liveState(container).dataset.tone).toBe(tone);
+  });
+
+  it("shows a designed empty state without sessions", async () => {
+    const setup = workbenchTestServices();
+    render(<AgentWorkbenchPage />, { wrapper: setup.wrapper });
+    expect(await screen.findByText("No sessions yet")).toBeTruthy();
+    expect(screen.getByText("No events yet")).toBeTruthy();
+  });
+});

@@ -1,0 +1,88 @@
+// The workbench screen. Until the layout with its rails and docks is part of this build, the page
+// stacks its pieces in one column: the session list, the live state of the shown session, and
+// the thread surface's slot. The shell carries the text size, timeline mode and appearance
+// effect variables the stylesheet reads.
+import type { CSSProperties } from "react";
+import { AgentThreadSurfaceSlot } from "./AgentThreadSurfaceSlot.js";
+import { agentAppearanceEffectStyleVars } from "./appearanceEffectSettings.js";
+import { type AgentWorkbenchSection, useAgentWorkbenchController } from "./useAgentWorkbenchController.js";
+
+export interface AgentWorkbenchPageProps {
+  initialSection?: AgentWorkbenchSection;
+  /** Asks for another route ("account", "tolvane"). */
+  onAgentRouteChange?(route: string): void;
+  /** Opens the settings route at a section ("providers", "appearance"). */
+  onOpenAgentSettingsSection?(section: string): void;
+}
+
+export function AgentWorkbenchPage({ initialSection = "chat" }: AgentWorkbenchPageProps) {
+  const controller = useAgentWorkbenchController({ initialSection });
+  const { t, configuration, sessions, activeSessionId, activeSession } = controller;
+  const shellClass = [
+    "qz-agent-workbench-shell",
+    `is-text-${configuration.agentTextSize}`,
+    `is-timeline-${configuration.agentTimelineUi.replace("_", "-")}`,
+  ].join(" ");
+  const style = agentAppearanceEffectStyleVars(configuration.agentAppearanceEffectSettings) as CSSProperties;
+
+  return (
+    <div className={shellClass} style={style} data-page-section={controller.pageSection}>
+      <nav className="qz-agent-workbench-sessions" aria-label={t("agent.sessions")}>
+        <h2 className="qz-agent-workbench-sessions__title">
+          {t("agent.sessions")}
+          <span className="qz-agent-workbench-sessions__count">{sessions.length}</span>
+        </h2>
+        {sessions.length === 0 ? (
+          <p className="qz-agent-workbench-sessions__empty">{t("aichat.noSessions")}</p>
+        ) : (
+          <ul className="qz-agent-workbench-sessions__list">
+            {sessions.map((session) => (
+              <li key={session.id}>
+                <button
+                  type="button"
+                  className="qz-agent-workbench-sessions__item"
+                  aria-current={session.id === activeSessionId ? "true" : undefined}
+                  title={session.title}
+                  data-session-id={session.id}
+                  onClick={() => void controller.setActiveSession(session.id)}
+                >
+                  {session.title}
+                </button>
+              </li>
+            ))}
+          </ul>
+        )}
+      </nav>
+      <section className="qz-agent-workbench-thread" aria-label={t("agent.transcript")}>
+        {activeSession ? (
+          <header className="qz-agent-workbench-thread__header">
+            <h1 className="qz-agent-workbench-thread__title" title={activeSession.title}>
+              {activeSession.title}
+            </h1>
+            <dl className="qz-agent-workbench-live-state">
+              <dt>{t("agent.provider")}</dt>
+              <dd>{controller.providerLabel}</dd>
+              <dt>{t("agent.runtimeState")}</dt>
+              <dd className="qz-agent-workbench-live-state__value" data-tone={controller.runSummaryTone}>
+                {controller.liveStateLabel}
+              </dd>
+              <dt>{t("settings.mcp.transport")}</dt>
+              <dd>{controller.selectedTransportLabel}</dd>
+            </dl>
+          </header>
+        ) : null}
+        {controller.error ? (
+          <p className="qz-agent-workbench-thread__error" role="alert">
+            {controller.error}
+          </p>
+        ) : null}
+        <AgentThreadSurfaceSlot
+          chatDisplayEvents={controller.transcript.chatDisplayEvents}
+          labels={controller.messageListLabels}
+          emptyTitle={t("agent.noEvents")}
+          emptyHint={t("agent.noEventsHint")}
+        />
+      </section>
+    </div>
+  );
+}

@@ -1,0 +1,171 @@
+import { act, cleanup, renderHook, waitFor } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { useI18nStore } from "../../../../ui/app/i18n/localeStore.js";
+import { useAppStore } from "../../../../ui/app/navigation/appStore.js";
+import { useToastStore } from "../../../../ui/app/toasts/toastStore.js";
+import { workbenchTestServices } from "./testing/workbenchTestServices.js";
+import { useAgentWorkbenchController } from "./useAgentWorkbenchController.js";
+
+const CODEX_STATUS = {
+  id: "codex",
+  available: true,
+  preferred_transport: "stdio",
+  transport_label: "App server",
+  default_model_id: "gpt-outside",
+  available_models: [
+    { id: "m1", reasoning_efforts: ["low", "medium", "high"], default_reasoning_effort: "high" },
+    { id: "m2", reasoning_efforts: ["low", "medium"], default_reasoning_effort: "low" },
+    { id: "m3", reasoning_efforts: ["low", "bogus"] },
+  ],
+};
+
+const draft = {
+  prompt: "Fix it",
+  createdAt: "2026-07-01T10:00:00.000Z",
+  sessionId: null,
+  enterpriseContext: null,
+  attachments: [],
+};
+
+function renderController(options: Parameters<typeof workbenchTestServices>[0] = {}) {
+  const setup = workbenchTestServices(options);
+  const hook = renderHook(() => useAgentWorkbenchController({}), { wrapper: setup.wrapper });
+  return { ...setup, ...hook };
+}
+
+beforeEach(() => {
+  useI18nStore.getState().setLocale("en");
+  useAppStore.setState({ activeModule: "agent", pendingAgentPluginCatalogSelection: null });
+  useToastStore.setState({ toasts: [] });
+});
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+describe("the pending run draft and the forced transcript layout", () => {
+  it("drops the draft as soon as the store reports an error", async () => {
+    const { result, store } = renderController();
+    act(() => result.current.setPendingRunDraft(draft));
+    expect(result.current.pendingRunDraft).toBe(draft);
+    act(() => store.setState({ error: "Failed to start" }));
+    expect(result.current.pendingRunDraft).toBeNull();
+  });
+
+  it("ends the forced layout 3,500 ms later only while neither a transcript nor a draft exists", () => {
+    const { result, clock } = renderController();
+    act(() => {
+      result.current.setForceTranscriptLayout(true);
+      result.current.setPendingRunDraft(draft);
+    });
+    act(() => clock.advance(10_000));
+    expect(result.current.forceTranscriptLayout).toBe(true);
+    // Dropping the draft starts the wait afresh.
+    act(() => result.current.setPendingRunDraft(null));
+    act(() => clock.advance(3499));
+    expect(result.current.forceTranscriptLayout).toBe(true);
+    act(() => clock.advance(1));
+    expect(result.current.forceTranscriptLayout).toBe(false);
+  });
+});
+
+describe("Codex model and reasoning effort", () => {
+  it("selects a default model outside the options and settles efforts once, then keeps supported ones", async () => {
+    const { result } = renderController({
+      api: { getRuntimeInfo: async () => ({ provider_statuses: [CODEX_STATUS] }) },
+    });
+    await waitFor(() => expect(result.current.selectedProviderModelId).toBe("gpt-outside"));
+    expect(result.current.providerReady).toBe(true);
+    expect(result.current.selectedTransportLabel).toBe("App server");
+    expect(result.current.reasoningEffort).toBe("medium");
+
+    act(() => result.current.setSelectedProviderModelId("m1"));
+    // The first model's own default replaces "medium", though m1 supports "medium" too.
+    expect(result.current.reasoningEffort).toBe("high");
+    act(() => result.current.setReasoningEffort("medium"));
+    act(() => result.current.setSelectedProviderModelId("m2"));
+    expect(result.current.reasoningEffort).toBe("medium");
+    act(() => result.current.setSelectedProviderModelId("m3"));
+    expect(result.current.reasoningEffort).toBe("low");
+  });
+
+  it("names the transport unknown and the provider not ready without a status", async () => {
+    const { result, api } = renderController();
+    await waitFor(() => expect(api.getRuntimeInfo).toHaveBeenCalled());
+    expect(result.current.selectedTransportLabel).toBe("Unknown transport");
+    expect(result.current.providerReady).toBe(false);
+  });
+});
+
+describe("market loads", () => {
+  it("keeps skills and MCP when the plugin catalog fails and reports only that line", async () => {
+    const setup = workbenchTestServices();
+    setup.services.catalogs.fetchSkillsCatalog = vi.fn(async () => ({
+      items: [
+        { id: "s", kind: "skill" },
+        { id: "x", kind: "mcp" },
+      ],
+    }));
+    setup.services.catalogs.fetchMcpCatalog = vi.fn(async () => ({ items: [{ id: "m", kind: "mcp" }] }));
+    setup.services.catalogs.fetchAgentPluginCatalog = vi.fn(async () => {
+      throw new Error("catalog down");
+    });
+    const { result } = renderHook(() => useAgentWorkbenchController({}), { wrapper: setup.wrapper });
+    await waitFor(() => expect(result.current.market.agentCatalogLoading).toBe(false));
+    await waitFor(() => expect(result.current.market.agentCatalogErrors).toEqual(["Plugins: catalog down"]));
+    expect(result.current.market.agentSkillCatalogItems.map((item) => item.id)).toEqual(["s"]);
+    expect(result.current.market.agentMcpCatalogItems.map((item) => item.id)).toEqual(["m"]);
+    expect(result.current.market.pluginCatalogItems).toEqual([]);
+  });
+
+  it("lists no kits and no error without an enterprise sign-in, also after a reload", async () => {
+    const { result, services } = renderController();
+    await waitFor(() => expect(services.readAccountStatus).toHaveBeenCalled());
+    act(() => result.current.setMarketReloadKey((key) => key + 1));
+    expect(result.current.market.projectKits).toEqual([]);
+    expect(result.current.market.projectKitError).toBeNull();
+    expect(services.fetchProjectKits).not.toHaveBeenCalled();
+  });
+
+  it("shows the kit error text after a failed enterprise load", async () => {
+    const setup = workbenchTestServices();
+    setup.services.readAccountStatus = vi.fn(async () => ({
+      authenticated: true,
+      cloudEdition: "enterprise",
+      cloudEndpointUrl: "https://kb.example",
+    }));
+    setup.services.fetchProjectKits = vi.fn(async () => {
+      throw new Error("503");
+    });
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const { result } = renderHook(() => useAgentWorkbenchController({}), { wrapper: setup.wrapper });
+    await waitFor(() => expect(result.current.market.projectKitError).toMatch(/ 503$/));
+    expect(result.current.market.projectKitError).toMatch(/^Enterprise Project Kit API is unavailable/);
+    expect(result.current.market.projectKitsLoading).toBe(false);
+  });
+});
+
+describe("a pending plugin-catalog request", () => {
+  it("is taken once and opens the market's plugins section with the fallback name", async () => {
+    const { result } = renderController();
+    act(() =>
+      useAppStore.setState({
+        pendingAgentPluginCatalogSelection: {
+          catalogId: "  ",
+          title: " ",
+          enterpriseUrl: null,
+          requestedAt: "r1",
+        },
+      }),
+    );
+    await waitFor(() => expect(result.current.pageSection).toBe("publish"));
+    expect(useAppStore.getState().pendingAgentPluginCatalogSelection).toBeNull();
+    expect(result.current.agentMarketInitialSection).toBe("plugins");
+    expect(result.current.agentMarketSectionRequestKey).toBe("r1");
+    expect(result.current.workbenchPane).toBe("artifacts");
+    expect(useToastStore.getState().toasts).toMatchObject([
+      { type: "info", title: "Plugin catalog opened", message: "Opened Agent plugin in the market." },
+    ]);
+  });
+});

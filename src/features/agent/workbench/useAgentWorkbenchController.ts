@@ -1,0 +1,316 @@
+// The workbench page's state and the effects of its frame: store bindings (one selector per
+// member), the configuration mirrors, the activation fetch, the remembered workspaces, the market
+// and kit loads, the Codex model and effort defaults, the pending plugin-catalog request, the
+// pending run draft's lifecycle, and the values the run summary and the lifecycle card show.
+// The composer, layout, rails and tool panels plug into the record this returns.
+import { useEffect, useMemo, useRef, useState } from "react";
+import { useT } from "../../../../ui/app/i18n/useT.js";
+import { useAppStore } from "../../../../ui/app/navigation/appStore.js";
+import { normalizeAgentDefaultProvider } from "../../../../ui/app/preferences/agentUiPreferences.js";
+import type { AgentRuntimeState, AgentSession } from "../../../../ui/app/stores/agentRecords.js";
+import { activeAgentSessions } from "../../../../ui/app/timelineOrder.js";
+import { useToastStore } from "../../../../ui/app/toasts/toastStore.js";
+import type { AgentPendingRunDraft } from "../thread/chatDisplayEvents.js";
+import { providerLabel } from "../thread/providerLabels.js";
+import { useAgentActiveSessionDerivedTranscript } from "../thread/useAgentActiveSessionDerivedTranscript.js";
+import type {
+  AgentSentAttachmentManifestEntry,
+  AgentSentEnterpriseContextEntry,
+} from "../timeline/sentPromptContext.js";
+import {
+  agentProviderLaunchReady,
+  providerModels,
+  providerStatusOf,
+  settledCodexModelId,
+  settleReasoningEffort,
+} from "./codexRuntimeSelection.js";
+import { buildAgentDisplayEventSummary } from "./displayEventSummary.js";
+import { buildAgentMessageListLabels } from "./messageListLabels.js";
+import {
+  isRuntimeActive,
+  isRuntimeBusy,
+  runtimeLiveStateLabelKey,
+  runtimeLiveStateTone,
+} from "./runtimeLiveState.js";
+import { AGENT_WORKBENCH_SUMMARY_READERS } from "./summaryReaders.js";
+import { usePendingRunDraftLifecycle } from "./usePendingRunDraftLifecycle.js";
+import { useWorkbenchConfiguration } from "./useWorkbenchConfiguration.js";
+import { useWorkbenchMarketLoads } from "./useWorkbenchMarketLoads.js";
+import { type AgentWorkbenchAccount, useAgentWorkbenchServices } from "./workbenchServices.js";
+
+export type AgentWorkbenchSection = "chat" | "publish";
+
+export interface AgentWorkbenchControllerProps {
+  initialSection?: AgentWorkbenchSection;
+}
+
+const UNKNOWN_TRANSPORT = "Unknown transport";
+const EMPTY_SENT_ENTERPRISE_CONTEXTS: ReadonlyMap<string, AgentSentEnterpriseContextEntry> = new Map();
+const EMPTY_SENT_ATTACHMENT_MANIFESTS: ReadonlyMap<string, AgentSentAttachmentManifestEntry> = new Map();
+
+function activeRuntimeStateOf(
+  activeSessionId: string | null,
+  runtimeState: AgentRuntimeState | null,
+  runtimeStatesBySession: ReadonlyMap<string, AgentRuntimeState>,
+): AgentRuntimeState | null {
+  if (activeSessionId === null) return runtimeState;
+  return (
+    runtimeStatesBySession.get(activeSessionId) ??
+    (runtimeState?.session_id === activeSessionId ? runtimeState : null)
+  );
+}
+
+function trimmedOrNull(value: unknown): string | null {
+  return typeof value === "string" && value.trim() ? value.trim() : null;
+}
+
+export function useAgentWorkbenchController({ initialSection = "chat" }: AgentWorkbenchControllerProps) {
+  const services = useAgentWorkbenchServices();
+  const useAgentStore = services.useAgentStore;
+  const t = useT();
+
+  const sessions = useAgentStore((state) => state.sessions);
+  const activeSessionId = useAgentStore((state) => state.activeSessionId);
+  const events = useAgentStore((state) => state.events);
+  const runtimeState = useAgentStore((state) => state.runtimeState);
+  const runtimeStatesBySession = useAgentStore((state) => state.runtimeStatesBySession);
+  const runtimeInfo = useAgentStore((state) => state.runtimeInfo);
+  const loading = useAgentStore((state) => state.loading);
+  const error = useAgentStore((state) => state.error);
+  const fetchSessions = useAgentStore((state) => state.fetchSessions);
+  const fetchRuntimeInfo = useAgentStore((state) => state.fetchRuntimeInfo);
+  const fetchModelConfigs = useAgentStore((state) => state.fetchModelConfigs);
+  const setActiveSession = useAgentStore((state) => state.setActiveSession);
+
+  const activeModule = useAppStore((state) => state.activeModule);
+  const pendingAgentPluginCatalogSelection = useAppStore((state) => state.pendingAgentPluginCatalogSelection);
+  const clearPendingAgentPluginCatalogSelection = useAppStore(
+    (state) => state.clearPendingAgentPluginCatalogSelection,
+  );
+  const pushToast = useToastStore((state) => state.push);
+
+  // Composer and send.
+  const [pendingRunDraft, setPendingRunDraft] = useState<AgentPendingRunDraft | null>(null);
+  const [forceTranscriptLayout, setForceTranscriptLayout] = useState(false);
+  const [sentAttachmentManifests] = useState(EMPTY_SENT_ATTACHMENT_MANIFESTS);
+  const [sentEnterpriseContexts] = useState(EMPTY_SENT_ENTERPRISE_CONTEXTS);
+  // Draft start.
+  const [draftSessionMode, setDraftSessionMode] = useState(false);
+  const [draftProviderId, setDraftProviderId] = useState("codex");
+  // Market.
+  const [pageSection, setPageSection] = useState<AgentWorkbenchSection>(initialSection);
+  const [workbenchPane, setWorkbenchPane] = useState<string | null>(null);
+  const [agentMarketInitialSection, setAgentMarketInitialSection] = useState("all");
+  const [agentMarketSectionRequestKey, setAgentMarketSectionRequestKey] = useState<string | null>(null);
+  const [marketReloadKey, setMarketReloadKey] = useState(0);
+  // Project kits and runtime controls.
+  const [projectRuntimeContext, setProjectRuntimeContext] = useState<unknown>(null);
+  const [reasoningEffort, setReasoningEffort] = useState("medium");
+  const [selectedProviderModelId, setSelectedProviderModelId] = useState<string | null>(null);
+  const initializedReasoningModelRef = useRef<string | null>(null);
+  const [account, setAccount] = useState<AgentWorkbenchAccount | null>(null);
+
+  const activeSessions = useMemo(() => activeAgentSessions(sessions), [sessions]);
+  const activeSession: AgentSession | null =
+    activeSessions.find((session) => session.id === activeSessionId) ?? null;
+  const activeRuntimeState = activeRuntimeStateOf(activeSessionId, runtimeState, runtimeStatesBySession);
+  const pendingPermissions = activeRuntimeState?.pending_permissions ?? [];
+  const pendingInputRequests = activeRuntimeState?.pending_input_requests ?? [];
+  const isRunning = isRuntimeActive(activeRuntimeState);
+  const activeProvider = normalizeAgentDefaultProvider(activeSession?.agent_provider ?? draftProviderId);
+  const selectedProviderStatus = providerStatusOf(runtimeInfo, activeProvider);
+  const selectedTransportLabel = trimmedOrNull(selectedProviderStatus?.transport_label) ?? UNKNOWN_TRANSPORT;
+  const providerReady = agentProviderLaunchReady(selectedProviderStatus);
+  const isAgentModuleActive = activeModule === "agent";
+  const activeRuntimeModels = useMemo(() => providerModels(selectedProviderStatus), [selectedProviderStatus]);
+  const defaultProviderModelId =
+    trimmedOrNull(selectedProviderStatus?.default_model_id) ??
+    (activeRuntimeModels[0]?.id as string | undefined) ??
+    null;
+  const activeSelectedModelId = activeProvider === "codex" ? selectedProviderModelId : defaultProviderModelId;
+
+  const configuration = useWorkbenchConfiguration({
+    services,
+    isAgentModuleActive,
+    activeSessionId,
+    setDraftProviderId,
+  });
+  const { rememberWorkspacePaths } = configuration;
+
+  useEffect(() => {
+    let unmounted = false;
+    services.readAccountStatus().then(
+      (status) => {
+        if (!unmounted) setAccount(status);
+      },
+      (failure: unknown) => console.warn("[ZelvoQuarn] Failed to read the account status:", failure),
+    );
+    return () => {
+      unmounted = true;
+    };
+  }, [services]);
+
+  useEffect(() => {
+    if (!isAgentModuleActive) return;
+    void fetchSessions();
+    void fetchRuntimeInfo();
+    void fetchModelConfigs();
+    void services.devKit.fetchSkills();
+    void services.devKit.fetchMcpServers();
+  }, [isAgentModuleActive, fetchSessions, fetchRuntimeInfo, fetchModelConfigs, services]);
+
+  useEffect(() => {
+    if (!isAgentModuleActive) return;
+    const paths = activeSessions.flatMap((session) =>
+      session.working_dir?.trim() ? [session.working_dir] : [],
+    );
+    if (paths.length > 0) void rememberWorkspacePaths(paths);
+  }, [isAgentModuleActive, activeSessions, rememberWorkspacePaths]);
+
+  const market = useWorkbenchMarketLoads({ services, isAgentModuleActive, account, marketReloadKey, t });
+
+  // A resolved kit context holds only for the provider, session and workspace it was resolved for.
+  const activeWorkingDir = activeSession?.working_dir ?? null;
+  useEffect(() => {
+    void [activeProvider, activeSessionId, activeWorkingDir];
+    setProjectRuntimeContext(null);
+  }, [activeProvider, activeSessionId, activeWorkingDir]);
+
+  useEffect(() => {
+    if (activeProvider !== "codex") return;
+    const next = settledCodexModelId(selectedProviderStatus, selectedProviderModelId);
+    if (next !== selectedProviderModelId) setSelectedProviderModelId(next);
+  }, [activeProvider, selectedProviderStatus, selectedProviderModelId]);
+
+  useEffect(() => {
+    if (activeProvider !== "codex" || !activeSelectedModelId) return;
+    const decision = settleReasoningEffort(
+      selectedProviderStatus,
+      activeSelectedModelId,
+      reasoningEffort,
+      initializedReasoningModelRef.current === null,
+    );
+    if (!decision) return;
+    initializedReasoningModelRef.current = decision.modelId;
+    if (decision.effort !== reasoningEffort) setReasoningEffort(decision.effort);
+  }, [activeProvider, activeSelectedModelId, reasoningEffort, selectedProviderStatus]);
+
+  useEffect(() => {
+    if (!isAgentModuleActive || !pendingAgentPluginCatalogSelection) return;
+    const selection = pendingAgentPluginCatalogSelection;
+    const name = trimmedOrNull(selection.title) ?? trimmedOrNull(selection.catalogId) ?? "Agent plugin";
+    clearPendingAgentPluginCatalogSelection();
+    setAgentMarketInitialSection("plugins");
+    setAgentMarketSectionRequestKey(selection.requestedAt);
+    setPageSection("publish");
+    setWorkbenchPane("artifacts");
+    pushToast({
+      type: "info",
+      title: t("agent.market.agentPluginCatalogOpened"),
+      message: t("agent.market.agentPluginCatalogOpenedHint", { name }),
+    });
+  }, [
+    isAgentModuleActive,
+    pendingAgentPluginCatalogSelection,
+    clearPendingAgentPluginCatalogSelection,
+    pushToast,
+    t,
+  ]);
+
+  const transcript = useAgentActiveSessionDerivedTranscript({
+    events,
+    sentEnterpriseContexts,
+    sentAttachmentManifests,
+    pendingRunDraft,
+    activeProvider,
+    isRunning,
+    t,
+  });
+
+  usePendingRunDraftLifecycle({
+    clock: services.clock,
+    pendingRunDraft,
+    setPendingRunDraft,
+    storeError: error,
+    finishedAt: activeRuntimeState?.finished_at ?? null,
+    status: activeRuntimeState?.status ?? null,
+    pendingRunStatus: transcript.pendingRunStatus,
+    transcriptEmpty: transcript.chatDisplayEvents.length === 0,
+    forceTranscriptLayout,
+    setForceTranscriptLayout,
+    isAgentModuleActive,
+    hasActiveSession: activeSession !== null,
+    hasChatTranscript: transcript.hasChatTranscript,
+    setDraftSessionMode,
+  });
+
+  const messageListLabels = useMemo(() => buildAgentMessageListLabels(t), [t]);
+  const displayEventSummary = useMemo(
+    () => buildAgentDisplayEventSummary(transcript.displayEvents, AGENT_WORKBENCH_SUMMARY_READERS),
+    [transcript.displayEvents],
+  );
+
+  const activeRuntimeLiveState =
+    isRunning && !isRuntimeBusy(activeRuntimeState) ? "running" : activeRuntimeState?.live_state;
+  const liveStateLabel = t(runtimeLiveStateLabelKey(activeRuntimeLiveState));
+  const liveStateTone = runtimeLiveStateTone(activeRuntimeLiveState);
+  const runSummaryTone =
+    displayEventSummary.eventStats.errorEvents > 0 && liveStateTone === "idle" ? "danger" : liveStateTone;
+
+  return {
+    t,
+    sessions: activeSessions,
+    activeSessionId,
+    activeSession,
+    setActiveSession,
+    activeRuntimeState,
+    pendingPermissions,
+    pendingInputRequests,
+    isRunning,
+    loading,
+    error,
+    activeProvider,
+    providerLabel: providerLabel(activeProvider),
+    selectedProviderStatus,
+    selectedTransportLabel,
+    providerReady,
+    activeRuntimeModels,
+    defaultProviderModelId,
+    activeSelectedModelId,
+    selectedProviderModelId,
+    setSelectedProviderModelId,
+    reasoningEffort,
+    setReasoningEffort,
+    configuration,
+    market,
+    marketReloadKey,
+    setMarketReloadKey,
+    agentMarketInitialSection,
+    agentMarketSectionRequestKey,
+    pageSection,
+    setPageSection,
+    workbenchPane,
+    setWorkbenchPane,
+    projectRuntimeContext,
+    setProjectRuntimeContext,
+    draftSessionMode,
+    setDraftSessionMode,
+    draftProviderId,
+    setDraftProviderId,
+    pendingRunDraft,
+    setPendingRunDraft,
+    forceTranscriptLayout,
+    setForceTranscriptLayout,
+    sentAttachmentManifests,
+    sentEnterpriseContexts,
+    transcript,
+    messageListLabels,
+    displayEventSummary,
+    activeRuntimeLiveState,
+    liveStateLabel,
+    runSummaryStatus: liveStateLabel,
+    runSummaryTone,
+  };
+}
+
+export type AgentWorkbenchController = ReturnType<typeof useAgentWorkbenchController>;

@@ -1,0 +1,111 @@
+// The page's mirrors of the configuration: read on activation and on every session switch,
+// replaced at once from a change notice that carries the saved record, and the saved workspace
+// list with its one write, rememberWorkspacePaths.
+import { useCallback, useEffect, useRef, useState } from "react";
+import { applyAgentUiPreferences } from "../../../../ui/app/preferences/agentUiPreferences.js";
+import { rememberWorkspacePaths as rememberPaths } from "./rememberWorkspacePaths.js";
+import {
+  AGENT_APP_CONFIG_CHANGED_EVENT,
+  type AgentWorkbenchConfigMirrors,
+  initialAgentWorkbenchConfigMirrors,
+  isConfigRecord,
+  readAgentWorkbenchConfigMirrors,
+} from "./workbenchConfig.js";
+import type { AgentWorkbenchServices } from "./workbenchServices.js";
+
+type ConfigMirrorState = Omit<AgentWorkbenchConfigMirrors, "savedWorkspacePaths" | "workspaceAliases">;
+
+export interface WorkbenchConfigurationInputs {
+  services: AgentWorkbenchServices;
+  isAgentModuleActive: boolean;
+  activeSessionId: string | null;
+  /** The draft takes the configured default provider only while no session is shown. */
+  setDraftProviderId(provider: string): void;
+}
+
+export interface WorkbenchConfiguration extends ConfigMirrorState {
+  savedWorkspacePaths: string[];
+  workspaceAliases: Map<string, string>;
+  rememberWorkspacePaths(paths: readonly string[]): Promise<void>;
+}
+
+export function useWorkbenchConfiguration({
+  services,
+  isAgentModuleActive,
+  activeSessionId,
+  setDraftProviderId,
+}: WorkbenchConfigurationInputs): WorkbenchConfiguration {
+  const [mirrors, setMirrors] = useState<ConfigMirrorState>(() => {
+    const {
+      savedWorkspacePaths: _paths,
+      workspaceAliases: _aliases,
+      ...rest
+    } = initialAgentWorkbenchConfigMirrors();
+    return rest;
+  });
+  const [savedWorkspacePaths, setSavedWorkspacePaths] = useState<string[]>([]);
+  const [workspaceAliases, setWorkspaceAliases] = useState<Map<string, string>>(() => new Map());
+  const savedWorkspacePathsRef = useRef(savedWorkspacePaths);
+  const workspaceAliasesRef = useRef(workspaceAliases);
+  const setDraftProviderRef = useRef(setDraftProviderId);
+  setDraftProviderRef.current = setDraftProviderId;
+
+  useEffect(() => {
+    if (!isAgentModuleActive) return;
+    let cancelled = false;
+    const sessionWasActive = activeSessionId !== null;
+    const apply = (config: Record<string, unknown>) => {
+      const {
+        savedWorkspacePaths: paths,
+        workspaceAliases: aliases,
+        ...rest
+      } = readAgentWorkbenchConfigMirrors(config);
+      setMirrors(rest);
+      if (!sessionWasActive) setDraftProviderRef.current(rest.agentDefaultProvider);
+      applyAgentUiPreferences(config);
+      services.applyNavigationSoundPreference(config.agent_navigation_sound);
+      // Refs first, so an action started before the next render sees the new lists.
+      savedWorkspacePathsRef.current = paths;
+      setSavedWorkspacePaths(paths);
+      workspaceAliasesRef.current = aliases;
+      setWorkspaceAliases(aliases);
+    };
+    services.config.read().then(
+      (config) => {
+        if (cancelled) return;
+        if (!isConfigRecord(config)) throw new Error("core_get_config answered no configuration.");
+        apply(config);
+      },
+      (error: unknown) => {
+        if (!cancelled) console.warn("[ZelvoQuarn] Failed to load Agent appearance settings:", error);
+      },
+    );
+    const onChanged = (event: Event) => {
+      const config = (event as CustomEvent<unknown>).detail;
+      if (isConfigRecord(config) && isConfigRecord(config.config)) apply(config.config);
+    };
+    window.addEventListener(AGENT_APP_CONFIG_CHANGED_EVENT, onChanged);
+    return () => {
+      cancelled = true;
+      window.removeEventListener(AGENT_APP_CONFIG_CHANGED_EVENT, onChanged);
+    };
+  }, [services, isAgentModuleActive, activeSessionId]);
+
+  const rememberWorkspacePaths = useCallback(
+    (paths: readonly string[]) =>
+      rememberPaths(paths, {
+        held: {
+          current: () => savedWorkspacePathsRef.current,
+          replace: (next) => {
+            savedWorkspacePathsRef.current = next;
+            setSavedWorkspacePaths(next);
+          },
+        },
+        config: services.config,
+        warn: (...args) => console.warn(...args),
+      }),
+    [services],
+  );
+
+  return { ...mirrors, savedWorkspacePaths, workspaceAliases, rememberWorkspacePaths };
+}

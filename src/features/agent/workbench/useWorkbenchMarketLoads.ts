@@ -1,0 +1,141 @@
+// The page's catalog and project-kit lists: loaded while the module is active, again when the
+// account or marketReloadKey changes. A load its clean-up overtook changes nothing.
+import { useEffect, useState } from "react";
+import type { AgentTextLookup } from "../timeline/displayEvent.js";
+import type {
+  AgentCatalogItem,
+  AgentWorkbenchAccount,
+  AgentWorkbenchServices,
+  ProjectKitSummary,
+} from "./workbenchServices.js";
+
+export interface WorkbenchMarketLoadInputs {
+  services: AgentWorkbenchServices;
+  isAgentModuleActive: boolean;
+  account: AgentWorkbenchAccount | null;
+  marketReloadKey: number;
+  t: AgentTextLookup;
+}
+
+export interface WorkbenchMarketLoads {
+  agentSkillCatalogItems: AgentCatalogItem[];
+  agentMcpCatalogItems: AgentCatalogItem[];
+  pluginCatalogItems: AgentCatalogItem[];
+  agentCatalogLoading: boolean;
+  agentCatalogErrors: string[];
+  projectKits: ProjectKitSummary[];
+  projectKitsLoading: boolean;
+  projectKitError: string | null;
+}
+
+function failureText(reason: unknown): string {
+  return reason instanceof Error ? reason.message : String(reason);
+}
+
+function itemsOfKind(result: PromiseSettledResult<unknown>, kind: string): AgentCatalogItem[] {
+  if (result.status !== "fulfilled") return [];
+  const items = (result.value as { items?: unknown } | null)?.items;
+  return Array.isArray(items) ? items.filter((item): item is AgentCatalogItem => item?.kind === kind) : [];
+}
+
+const CATALOG_ERROR_PREFIXES = ["Skills: ", "MCP: ", "Plugins: ", "Installed plugins: "];
+
+export function useWorkbenchMarketLoads({
+  services,
+  isAgentModuleActive,
+  account,
+  marketReloadKey,
+  t,
+}: WorkbenchMarketLoadInputs): WorkbenchMarketLoads {
+  const [projectKits, setProjectKits] = useState<ProjectKitSummary[]>([]);
+  const [projectKitsLoading, setProjectKitsLoading] = useState(false);
+  const [projectKitError, setProjectKitError] = useState<string | null>(null);
+  const [catalogs, setCatalogs] = useState({
+    agentSkillCatalogItems: [] as AgentCatalogItem[],
+    agentMcpCatalogItems: [] as AgentCatalogItem[],
+    pluginCatalogItems: [] as AgentCatalogItem[],
+  });
+  const [agentCatalogLoading, setAgentCatalogLoading] = useState(false);
+  const [agentCatalogErrors, setAgentCatalogErrors] = useState<string[]>([]);
+
+  const authenticated = account?.authenticated === true;
+  const cloudEdition = account?.cloudEdition ?? null;
+  const cloudEndpointUrl = account?.cloudEndpointUrl ?? null;
+
+  useEffect(() => {
+    if (!isAgentModuleActive) return;
+    // Another endpoint or a raised reload key asks for the list again.
+    void [cloudEndpointUrl, marketReloadKey];
+    if (!authenticated || cloudEdition !== "enterprise") {
+      setProjectKits([]);
+      setProjectKitsLoading(false);
+      setProjectKitError(null);
+      return;
+    }
+    let cancelled = false;
+    setProjectKitsLoading(true);
+    services
+      .fetchProjectKits()
+      .then(
+        ({ kits }) => {
+          if (cancelled) return;
+          setProjectKits(kits);
+          setProjectKitError(null);
+        },
+        (error: unknown) => {
+          if (cancelled) return;
+          console.warn("[ZelvoQuarn] Failed to load enterprise Project Kits:", error);
+          setProjectKits([]);
+          setProjectKitError(`${t("agent.market.apiUnavailable")} ${failureText(error)}`);
+        },
+      )
+      .finally(() => {
+        if (!cancelled) setProjectKitsLoading(false);
+      });
+    return () => {
+      cancelled = true;
+    };
+  }, [services, isAgentModuleActive, authenticated, cloudEdition, cloudEndpointUrl, marketReloadKey, t]);
+
+  useEffect(() => {
+    if (!isAgentModuleActive) return;
+    // Another sign-in or endpoint, or a raised reload key, asks for the catalogs again.
+    void [authenticated, cloudEndpointUrl, marketReloadKey];
+    let cancelled = false;
+    setAgentCatalogLoading(true);
+    setAgentCatalogErrors([]);
+    void Promise.allSettled([
+      services.catalogs.fetchSkillsCatalog(),
+      services.catalogs.fetchMcpCatalog(),
+      services.catalogs.fetchAgentPluginCatalog(),
+      services.agentPlugins.fetchAll(),
+    ]).then((results) => {
+      if (cancelled) return;
+      setCatalogs({
+        agentSkillCatalogItems: itemsOfKind(results[0], "skill"),
+        agentMcpCatalogItems: itemsOfKind(results[1], "mcp"),
+        pluginCatalogItems: itemsOfKind(results[2], "plugin"),
+      });
+      setAgentCatalogErrors(
+        results.flatMap((result, index) =>
+          result.status === "rejected"
+            ? [`${CATALOG_ERROR_PREFIXES[index]}${failureText(result.reason)}`]
+            : [],
+        ),
+      );
+      setAgentCatalogLoading(false);
+    });
+    return () => {
+      cancelled = true;
+    };
+  }, [services, isAgentModuleActive, authenticated, cloudEndpointUrl, marketReloadKey]);
+
+  return {
+    ...catalogs,
+    agentCatalogLoading,
+    agentCatalogErrors,
+    projectKits,
+    projectKitsLoading,
+    projectKitError,
+  };
+}

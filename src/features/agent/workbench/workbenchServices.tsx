@@ -1,0 +1,97 @@
+// What the workbench page reaches outside its own state: the agent session store, the
+// configuration, a clock, the navigation sound preference, and the capability, catalog, kit and
+// account loads. The market and account subsystems are not part of this build: until they are,
+// the page's own services answer no account, no catalog items and no kits, so the page shows its
+// local state only. Tests hand in fakes through the context.
+import { createContext, type ReactNode, useContext } from "react";
+import { useAgentStore } from "../../../../ui/app/stores/appAgentStore.js";
+import type { UseAgentStore } from "../../../../ui/app/stores/useAgentStore.js";
+import { applyAgentAssistantNavigationSoundPreference } from "./navigationSound.js";
+import { type AgentWorkbenchConfigPort, pageConfigPort } from "./workbenchConfig.js";
+
+export interface AgentWorkbenchClock {
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export interface AgentCatalogItem {
+  id: string;
+  name?: string;
+  kind: string;
+  [field: string]: unknown;
+}
+
+export interface AgentCatalogList {
+  items: AgentCatalogItem[];
+}
+
+export interface ProjectKitSummary {
+  id: string;
+  name: string;
+  [field: string]: unknown;
+}
+
+/** The account as the kit and catalog loads read it. */
+export interface AgentWorkbenchAccount {
+  authenticated: boolean;
+  cloudEdition: string | null;
+  cloudEndpointUrl: string | null;
+}
+
+export interface AgentWorkbenchServices {
+  useAgentStore: UseAgentStore;
+  config: AgentWorkbenchConfigPort;
+  clock: AgentWorkbenchClock;
+  applyNavigationSoundPreference(value: unknown): void;
+  /** The account status, read once without a refresh; null when there is none. */
+  readAccountStatus(): Promise<AgentWorkbenchAccount | null>;
+  devKit: { fetchSkills(): Promise<void>; fetchMcpServers(): Promise<void> };
+  agentPlugins: { fetchAll(): Promise<unknown> };
+  catalogs: {
+    fetchSkillsCatalog(): Promise<AgentCatalogList>;
+    fetchMcpCatalog(): Promise<AgentCatalogList>;
+    fetchAgentPluginCatalog(): Promise<AgentCatalogList>;
+  };
+  fetchProjectKits(): Promise<{ kits: ProjectKitSummary[] }>;
+}
+
+const noCatalogItems = async (): Promise<AgentCatalogList> => ({ items: [] });
+
+export const pageWorkbenchServices: AgentWorkbenchServices = {
+  useAgentStore,
+  config: pageConfigPort,
+  clock: {
+    setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
+    clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+  },
+  applyNavigationSoundPreference: applyAgentAssistantNavigationSoundPreference,
+  readAccountStatus: async () => null,
+  devKit: { fetchSkills: async () => undefined, fetchMcpServers: async () => undefined },
+  agentPlugins: { fetchAll: async () => [] },
+  catalogs: {
+    fetchSkillsCatalog: noCatalogItems,
+    fetchMcpCatalog: noCatalogItems,
+    fetchAgentPluginCatalog: noCatalogItems,
+  },
+  fetchProjectKits: async () => ({ kits: [] }),
+};
+
+const AgentWorkbenchServicesContext = createContext<AgentWorkbenchServices>(pageWorkbenchServices);
+
+export function AgentWorkbenchServicesProvider({
+  services,
+  children,
+}: {
+  services: AgentWorkbenchServices;
+  children: ReactNode;
+}) {
+  return (
+    <AgentWorkbenchServicesContext.Provider value={services}>
+      {children}
+    </AgentWorkbenchServicesContext.Provider>
+  );
+}
+
+export function useAgentWorkbenchServices(): AgentWorkbenchServices {
+  return useContext(AgentWorkbenchServicesContext);
+}
