@@ -3,9 +3,11 @@
 // and copy their own text.
 import { fenceAfterMarkerLine, type MarkdownFenceMarker, markdownFenceMarker } from "./markdownLines.js";
 
-/** The link text, the drive letter, then its path after a backslash or a percent-encoded one. */
-const WINDOWS_FILE_LINK_RE = /\[([^\]\n]*)\]\(([A-Za-z]):((?:\\|%5[Cc])[^)\n\0]*)\)/g;
+/** A drive letter and a backslash, or a percent-encoded one, right after a link's "](". */
+const DRIVE_RE = /[A-Za-z]:(?:\\|%5[Cc])/y;
 const BACKSLASH_RUN_RE = /(?:\\|%5[Cc])+/g;
+/** Where a path ends: its ")", or code it may not run into. */
+const PATH_END_RE = /[)\0]/g;
 /** Stands in for code-span characters while links are looked for, so no link starts or ends in code. */
 const CODE_MASK = "\0";
 
@@ -39,15 +41,30 @@ function maskInlineCode(line: string): string {
   return copied === 0 ? line : masked + line.slice(copied);
 }
 
+/**
+ * Each "](" followed by a drive path is a link when a "[" opens it after the "]" before it and a
+ * ")" ends the path; a path's end is found once for all the links that start before it.
+ */
 function rewriteLine(line: string): string {
   const masked = maskInlineCode(line);
   let out = "";
   let copied = 0;
-  for (const match of masked.matchAll(WINDOWS_FILE_LINK_RE)) {
-    const pathStart = match.index + match[1].length + 5;
-    const path = line.slice(pathStart, pathStart + match[3].length).replace(BACKSLASH_RUN_RE, "/");
-    out += `${line.slice(copied, match.index + match[1].length + 3)}file:///${match[2]}:${path})`;
-    copied = match.index + match[0].length;
+  let pathEnd = -1;
+  for (let close = masked.indexOf("]("); close !== -1; close = masked.indexOf("](", close + 1)) {
+    DRIVE_RE.lastIndex = close + 2;
+    if (!DRIVE_RE.test(masked)) continue;
+    const pathStart = close + 4;
+    if (pathEnd < pathStart) {
+      PATH_END_RE.lastIndex = pathStart;
+      pathEnd = PATH_END_RE.exec(masked)?.index ?? masked.length;
+    }
+    if (masked[pathEnd] !== ")") continue;
+    const open = masked.indexOf("[", Math.max(copied, masked.lastIndexOf("]", close - 1) + 1));
+    if (open === -1 || open > close) continue;
+    const path = line.slice(pathStart, pathEnd).replace(BACKSLASH_RUN_RE, "/");
+    out += `${line.slice(copied, close + 2)}file:///${line.slice(close + 2, close + 4)}${path})`;
+    copied = pathEnd + 1;
+    close = pathEnd;
   }
   return copied === 0 ? line : out + line.slice(copied);
 }
