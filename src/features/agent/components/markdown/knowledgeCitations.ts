@@ -27,8 +27,8 @@ export interface AgentKnowledgeCitation {
   label: string;
 }
 
-export const URI_METADATA_KEYS = ["citation_uri", "resource_uri", "source_uri", "uri"];
-export const LABEL_METADATA_KEYS = [
+const URI_METADATA_KEYS = ["citation_uri", "resource_uri", "source_uri", "uri"];
+const LABEL_METADATA_KEYS = [
   "citation_label",
   "resource_title",
   "page_title",
@@ -36,15 +36,9 @@ export const LABEL_METADATA_KEYS = [
   "title",
   "name",
 ];
-export const PAGE_LABEL_METADATA_KEYS = ["page_title", "citation_label", "resource_title", "title", "name"];
-export const DOCUMENT_LABEL_METADATA_KEYS = [
-  "document_title",
-  "citation_label",
-  "resource_title",
-  "title",
-  "name",
-];
-export const PROJECT_LABEL_METADATA_KEYS = ["project_title", "project_name"];
+const PAGE_LABEL_METADATA_KEYS = ["page_title", "citation_label", "resource_title", "title", "name"];
+const DOCUMENT_LABEL_METADATA_KEYS = ["document_title", "citation_label", "resource_title", "title", "name"];
+const PROJECT_LABEL_METADATA_KEYS = ["project_title", "project_name"];
 
 const URI_KEYS: ReadonlySet<string> = new Set(URI_METADATA_KEYS);
 const ID_METADATA_KEYS = [

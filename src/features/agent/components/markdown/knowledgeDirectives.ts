@@ -15,7 +15,6 @@ const KIND_PATHS: Readonly<Record<string, string>> = {
 
 export const ENTERPRISE_KNOWLEDGE_DIRECTIVE_PATTERN =
   /^\{\{!enterprise:kb:(project|page|document):([^|}\s]+)(?:\|([^}\r\n]*))?\}\}$/;
-export const CITATION_ALIAS_PATTERN = /^\[enterprise:kb:(project|page|document):([^\]\s]+)\]$/;
 
 const DIRECTIVE_START = "{{!enterprise:kb:";
 const ALIAS_START = "[enterprise:kb:";
@@ -32,11 +31,6 @@ export function enterpriseKnowledgeDirectiveToDraft(value: string): KnowledgeCit
   if (!match) return undefined;
   const uri = mappedUri(match[1], match[2]);
   return uri === undefined ? undefined : { uri, label: match[3]?.trim() };
-}
-
-export function enterpriseKnowledgeAliasToUri(value: string): string | undefined {
-  const match = CITATION_ALIAS_PATTERN.exec(value.trim());
-  return match ? mappedUri(match[1], match[2]) : undefined;
 }
 
 /** The first position at or after `from` of a character that `stops` accepts, or the text's end. */
