@@ -2,6 +2,7 @@
 // appearance, with a label: the one the agent or the tool gave, else one made from the URI.
 import { isPlainRecord } from "../../../../../ui/app/stores/agentRecords.js";
 import type { AgentDisplayEvent } from "../../timeline/displayEvent.js";
+import { metadataString } from "../../timeline/metadataReaders.js";
 import {
   type AgentKnowledgeCitationKind,
   CITATION_URI_PATTERN,
@@ -48,7 +49,7 @@ const ID_METADATA_KEYS = [
 ];
 
 function nonBlank(value: unknown): string | undefined {
-  return typeof value === "string" && value.trim() !== "" ? value.trim() : undefined;
+  return metadataString(value)?.trim();
 }
 
 export function labelFromMetadata(
