@@ -1,6 +1,6 @@
 // Where the thread surface (virtualised message list, rows, composer) mounts. Until it is part
 // of this build the slot shows the transcript's chat events as plain rows, so a session's
-// conversation stays readable.
+// conversation stays readable: messages and errors with their text, other events by title.
 import type { AgentDisplayEvent } from "../timeline/displayEvent.js";
 import type { AgentMessageListLabels } from "./messageListLabels.js";
 
@@ -15,6 +15,10 @@ function roleLabel(event: AgentDisplayEvent, labels: AgentMessageListLabels): st
   if (event.kind === "user") return labels.user;
   if (event.kind === "assistant") return labels.assistant;
   return event.title;
+}
+
+function showsBody(event: AgentDisplayEvent): boolean {
+  return event.kind === "user" || event.kind === "assistant" || event.isError;
 }
 
 export function AgentThreadSurfaceSlot({
@@ -39,7 +43,7 @@ export function AgentThreadSurfaceSlot({
           data-event-id={event.id}
         >
           <span className="qz-agent-thread-slot__role">{roleLabel(event, labels)}</span>
-          <div className="qz-agent-thread-slot__body">{event.body}</div>
+          {showsBody(event) ? <div className="qz-agent-thread-slot__body">{event.body}</div> : null}
         </li>
       ))}
     </ol>

@@ -1,0 +1,188 @@
+// The workbench page in the real window of the shipped composition, against the real core and a
+// real Codex turn on a scripted model: it lists the core's sessions, shows the selected one's
+// events and live state, and follows a configuration change notice without a reload.
+import { mkdir, mkdtemp, realpath, rm } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { writeScriptedCodexHome } from "../../validation/modelServer/scriptedCodexHome.js";
+import {
+  createScriptedModelServer,
+  type ScriptedModelServer,
+} from "../../validation/modelServer/scriptedModelServer.js";
+import { type Application, startApplication } from "./application.js";
+import { listChildPids } from "./childProcesses.js";
+import type { HostWindow } from "./host/desktopHost.js";
+import {
+  realWindowsUnavailable,
+  startVirtualDisplay,
+  type VirtualDisplay,
+} from "./host/testing/virtualDisplay.js";
+import { bridgeCommand, eventually, pageOf } from "./host/testing/windowTests.js";
+import { runningShell } from "./testing/windowShell.js";
+
+const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
+const appPath = path.join(repo, "dist");
+const unavailable = realWindowsUnavailable();
+if (unavailable) console.warn(`[ZelvoQuarn] Skipping workbench page end-to-end tests: ${unavailable}.`);
+
+const SHELL = ".qz-agent-workbench-shell";
+const THEME_MODE_KEY = "qz-agent:theme-mode";
+const SCREENSHOTS = path.join(os.tmpdir(), "zq-workbench-screenshots");
+
+async function data<T>(window: HostWindow, type: string, payload?: unknown): Promise<T> {
+  const answer = (await bridgeCommand(window, type, payload)) as
+    | { ok: true; data: T }
+    | { ok: false; error: { message: string } };
+  if (!answer.ok) throw new Error(`${type}: ${answer.error.message}`);
+  return answer.data;
+}
+
+function shellVariable(window: HostWindow, name: string): Promise<string | null> {
+  return pageOf(window).evaluate(
+    ([selector, variable]) => {
+      const shell = document.querySelector(selector) as HTMLElement | null;
+      return shell ? getComputedStyle(shell).getPropertyValue(variable).trim() : null;
+    },
+    [SHELL, name] as const,
+  );
+}
+
+describe.skipIf(unavailable !== null)("the workbench page in the application's window", () => {
+  let display: VirtualDisplay;
+  let home: string;
+  let application: Application | null = null;
+  let model: ScriptedModelServer;
+  let workspace: string;
+  const infrastructure = new Set<number>();
+
+  beforeAll(async () => {
+    display = await startVirtualDisplay();
+    home = await realpath(await mkdtemp(path.join(os.tmpdir(), "zq-workbench-")));
+    workspace = path.join(home, "workspace");
+    await mkdir(workspace);
+    model = await createScriptedModelServer({ turns: [{ text: ["The build ", "passes now."] }] });
+    for (const pid of listChildPids(process.pid)) infrastructure.add(pid);
+    const stubs: Record<string, string | undefined> = {
+      DISPLAY: display.display,
+      HOME: home,
+      XDG_CONFIG_HOME: home,
+      XDG_DATA_HOME: path.join(home, "data"),
+      QZ_QUARN_PROFILE: "dev",
+      QZ_AGENT_RUNTIME_MODE: undefined,
+      QZ_CODEX_BIN: undefined,
+      CODEX_HOME: undefined,
+      ZELVOQUARN_CODEX_HOME: undefined,
+      ZELVOMOKTA_AGENT_DESKTOP_DATA_DIR: undefined,
+      ZELVOMOKTA_AGENT_SIDECAR_DB_PATH: undefined,
+    };
+    for (const [name, value] of Object.entries(stubs)) vi.stubEnv(name, value);
+    application = await startApplication({
+      argv: [],
+      env: process.env,
+      appPath,
+      version: "0.1.0",
+      exit: () => undefined,
+      listChildren: (parent) => listChildPids(parent).filter((pid) => !infrastructure.has(pid)),
+    });
+  }, 120_000);
+
+  afterAll(async () => {
+    if (application?.started.kind === "running") await application.started.quit();
+    await application?.closeServer();
+    await model?.close();
+    await display?.stop();
+    vi.unstubAllEnvs();
+    if (home) await rm(home, { recursive: true, force: true });
+  });
+
+  it("lists the core's sessions, shows the selected one's events and live state, and follows a config notice", async () => {
+    const shell = runningShell(application?.started ?? null);
+    const window = await shell.firstWindow;
+    writeScriptedCodexHome({
+      dir: path.join(shell.identity.userDataPath, "codex-home"),
+      modelServerUrl: model.url,
+    });
+    const session = await data<{ id: string }>(window, "runtime:createSession", {
+      title: "Fix the failing build",
+      workingDir: workspace,
+    });
+    await data(window, "runtime:createSession", {
+      title: "Review the release notes",
+      noDefaultWorkspace: true,
+    });
+    const receipt = await data<{ accepted: boolean; message: string }>(window, "runtime:submitTask", {
+      sessionId: session.id,
+      prompt: "Make the build pass",
+    });
+    expect(receipt, receipt.message).toMatchObject({ accepted: true });
+    const finished = await eventually(
+      () => data<{ status: string }>(window, "runtime:getRuntimeState", { sessionId: session.id }),
+      (state) => state.status !== "running" && state.status !== "starting",
+      30_000,
+    );
+    expect(finished.status).toBe("completed");
+
+    // Live event intake is not part of the page yet: it reads the sessions when it starts.
+    const page = pageOf(window);
+    await page.reload();
+    const sessionButton = page.locator(`[data-session-id="${session.id}"]`);
+    await sessionButton.waitFor({ timeout: 20_000 });
+    expect(await page.locator(".qz-agent-workbench-sessions__item").allTextContents()).toEqual(
+      expect.arrayContaining(["Fix the failing build", "Review the release notes"]),
+    );
+    await sessionButton.click();
+    await page.getByText("The build passes now.").waitFor({ timeout: 20_000 });
+    await page.getByText("Make the build pass").first().waitFor();
+    expect(await sessionButton.getAttribute("aria-current")).toBe("true");
+    const liveState = page.locator(".qz-agent-workbench-live-state__value");
+    expect(await liveState.textContent()).toMatch(/^(Completed|已完成)$/);
+    expect(await liveState.getAttribute("data-tone")).toBe("success");
+
+    expect(await shellVariable(window, "--qz-agent-shimmer-duration")).toBe("4255");
+    await page.evaluate(() => {
+      window.dispatchEvent(
+        new CustomEvent("zelvomokta://app-config-changed", {
+          detail: {
+            config: { agent_shimmer_speed: 360, agent_shimmer_width: 48, agent_text_size: "compact" },
+          },
+        }),
+      );
+    });
+    expect(
+      await eventually(
+        () => shellVariable(window, "--qz-agent-shimmer-duration"),
+        (value) => value === "1549",
+      ),
+    ).toBe("1549");
+    expect(await page.locator(SHELL).getAttribute("class")).toContain("is-text-compact");
+    // The same page: nothing reloaded it to take the change.
+    expect(await sessionButton.getAttribute("aria-current")).toBe("true");
+  }, 120_000);
+
+  it("leaves screenshots of both themes at a wide and a narrow window for review", async () => {
+    const window = await runningShell(application?.started ?? null).firstWindow;
+    const page = pageOf(window);
+    await mkdir(SCREENSHOTS, { recursive: true });
+    for (const theme of ["dark", "light"]) {
+      await page.evaluate(([key, mode]) => localStorage.setItem(key, mode), [THEME_MODE_KEY, theme] as const);
+      await page.reload();
+      await page.locator(".qz-agent-workbench-sessions__item").first().click();
+      await page.getByText("The build passes now.").waitFor({ timeout: 20_000 });
+      await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
+      expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe(theme);
+      for (const [width, height] of [
+        [1280, 800],
+        [900, 700],
+      ]) {
+        await window.setBounds({ width, height });
+        await eventually(
+          () => page.evaluate(() => window.innerWidth),
+          (shown) => Math.abs(shown - width) < 40,
+        );
+        await page.screenshot({ path: path.join(SCREENSHOTS, `workbench-${theme}-${width}x${height}.png`) });
+      }
+    }
+  }, 120_000);
+});
