@@ -12,6 +12,11 @@ const LINE_NUMBERS: [name: string, body: string, expected: string][] = [
   ["a blank line between numbered lines", "1: a\n\n2: b", "a\n\nb"],
   ["a separator and two spaces", "1.  a\n2.  b", "a\nb"],
   ["two spaces and no separator", "1  a\n2  b", " a\n b"],
+  [
+    "indented code after the numbers",
+    "1 | def f():\n2 |     return 1\n3 | f()",
+    "def f():\n    return 1\nf()",
+  ],
   ["indentation before the number", "  1) a\n  2) b", "  a\n  b"],
   ["a five-digit number", "00001 a\n00002 b", "00001 a\n00002 b"],
 ];
