@@ -142,7 +142,7 @@ describe.skipIf(unavailable !== null)("the workbench page in the application's w
 
     expect(await shellVariable(window, "--qz-agent-shimmer-duration")).toBe("4255");
     await page.evaluate(() => {
-      window.dispatchEvent(
+      globalThis.dispatchEvent(
         new CustomEvent("zelvomokta://app-config-changed", {
           detail: {
             config: { agent_shimmer_speed: 360, agent_shimmer_width: 48, agent_text_size: "compact" },
@@ -178,7 +178,7 @@ describe.skipIf(unavailable !== null)("the workbench page in the application's w
       ]) {
         await window.setBounds({ width, height });
         await eventually(
-          () => page.evaluate(() => window.innerWidth),
+          () => page.evaluate(() => globalThis.innerWidth),
           (shown) => Math.abs(shown - width) < 40,
         );
         await page.screenshot({ path: path.join(SCREENSHOTS, `workbench-${theme}-${width}x${height}.png`) });
