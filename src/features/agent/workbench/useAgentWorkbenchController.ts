@@ -33,6 +33,7 @@ import {
   runtimeLiveStateTone,
 } from "./runtimeLiveState.js";
 import { AGENT_WORKBENCH_SUMMARY_READERS } from "./summaryReaders.js";
+import { useDisplayEventSummaryModels } from "./useDisplayEventSummaryModels.js";
 import { usePendingRunDraftLifecycle } from "./usePendingRunDraftLifecycle.js";
 import { useWorkbenchConfiguration } from "./useWorkbenchConfiguration.js";
 import { useWorkbenchMarketLoads } from "./useWorkbenchMarketLoads.js";
@@ -249,6 +250,7 @@ export function useAgentWorkbenchController({ initialSection = "chat" }: AgentWo
     () => buildAgentDisplayEventSummary(transcript.displayEvents, AGENT_WORKBENCH_SUMMARY_READERS),
     [transcript.displayEvents],
   );
+  const summaryModels = useDisplayEventSummaryModels(displayEventSummary, activeRuntimeState);
 
   const activeRuntimeLiveState =
     isRunning && !isRuntimeBusy(activeRuntimeState) ? "running" : activeRuntimeState?.live_state;
@@ -306,6 +308,7 @@ export function useAgentWorkbenchController({ initialSection = "chat" }: AgentWo
     transcript,
     messageListLabels,
     displayEventSummary,
+    summaryModels,
     activeRuntimeLiveState,
     liveStateLabel,
     runSummaryStatus: liveStateLabel,
