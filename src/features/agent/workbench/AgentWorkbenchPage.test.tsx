@@ -86,6 +86,20 @@ describe("the workbench page's configuration", () => {
     expect(variable(shell(container), "--qz-agent-shimmer-speed")).toBe("200");
   });
 
+  it("keeps the defaults and warns when the read fails or answers no record", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    for (const answer of [Promise.reject(new Error("bridge down")), Promise.resolve("nothing")]) {
+      const setup = workbenchTestServices();
+      setup.config.port.read.mockImplementationOnce(() => answer);
+      const { container, unmount } = render(<AgentWorkbenchPage />, { wrapper: setup.wrapper });
+      await waitFor(() => expect(warn).toHaveBeenCalled());
+      expect(warn.mock.calls.at(-1)?.[0]).toBe("[ZelvoQuarn] Failed to load Agent appearance settings:");
+      expect(variable(shell(container), "--qz-agent-shimmer-duration")).toBe("4255");
+      unmount();
+      warn.mockClear();
+    }
+  });
+
   it("remembers the working directories of the listed sessions", async () => {
     const setup = workbenchTestServices({
       sessions: [makeSession("s1", { working_dir: "/repo/a" }), makeSession("s2", { working_dir: " " })],

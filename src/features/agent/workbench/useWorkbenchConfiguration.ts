@@ -70,16 +70,16 @@ export function useWorkbenchConfiguration({
       workspaceAliasesRef.current = aliases;
       setWorkspaceAliases(aliases);
     };
-    services.config.read().then(
-      (config) => {
+    services.config
+      .read()
+      .then((config) => {
         if (cancelled) return;
         if (!isConfigRecord(config)) throw new Error("core_get_config answered no configuration.");
         apply(config);
-      },
-      (error: unknown) => {
+      })
+      .catch((error: unknown) => {
         if (!cancelled) console.warn("[ZelvoQuarn] Failed to load Agent appearance settings:", error);
-      },
-    );
+      });
     const onChanged = (event: Event) => {
       const config = (event as CustomEvent<unknown>).detail;
       if (isConfigRecord(config) && isConfigRecord(config.config)) apply(config.config);
