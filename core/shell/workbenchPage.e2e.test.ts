@@ -100,6 +100,11 @@ describe.skipIf(unavailable !== null)("the workbench page in the application's w
   it("lists the core's sessions, shows the selected one's events and live state, and follows a config notice", async () => {
     const shell = runningShell(application?.started ?? null);
     const window = await shell.firstWindow;
+    const page = pageOf(window);
+    await page.getByText("No sessions yet").waitFor({ timeout: 20_000 });
+    await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
+    await mkdir(SCREENSHOTS, { recursive: true });
+    await page.screenshot({ path: path.join(SCREENSHOTS, "workbench-empty.png") });
     writeScriptedCodexHome({
       dir: path.join(shell.identity.userDataPath, "codex-home"),
       modelServerUrl: model.url,
@@ -125,7 +130,6 @@ describe.skipIf(unavailable !== null)("the workbench page in the application's w
     expect(finished.status).toBe("completed");
 
     // Live event intake is not part of the page yet: it reads the sessions when it starts.
-    const page = pageOf(window);
     await page.reload();
     const sessionButton = page.locator(`[data-session-id="${session.id}"]`);
     await sessionButton.waitFor({ timeout: 20_000 });
@@ -164,7 +168,6 @@ describe.skipIf(unavailable !== null)("the workbench page in the application's w
   it("leaves screenshots of both themes at a wide and a narrow window for review", async () => {
     const window = await runningShell(application?.started ?? null).firstWindow;
     const page = pageOf(window);
-    await mkdir(SCREENSHOTS, { recursive: true });
     for (const theme of ["dark", "light"]) {
       await page.evaluate(([key, mode]) => localStorage.setItem(key, mode), [THEME_MODE_KEY, theme] as const);
       await page.reload();
