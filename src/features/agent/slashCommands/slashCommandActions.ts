@@ -1,0 +1,161 @@
+// What /goal and /commit do when the prompt is sent: they act through the core's goal and
+// commit operations and never start a run. A refusal or failure puts the prompt back into the
+// composer (its attachments stay out) and says why in a toast; neither handler rejects.
+
+import { errorMessage } from "../../../../common/errorMessages.js";
+import { normalizeKnownAgentProviderId } from "../../../../common/providerIds.js";
+import { providerLabel } from "../thread/providerLabels.js";
+import { agentCommitToastMessage } from "../workspace/gitToastMessages.js";
+import type { AgentWorkspacePicture } from "../workspace/workspacePicture.js";
+import { type AgentWorkspacePorts, activeAgentSession } from "../workspace/workspacePorts.js";
+import { readGitCommitResponse } from "../workspace/workspaceRecords.js";
+import type { AgentGitSlashCommand } from "./gitSlashCommand.js";
+import { type AgentGoalSlashCommand, agentGoalDisplayText } from "./goalSlashCommand.js";
+
+export const SLASH_COMMAND_FAILURE_TOAST_MS = 6000;
+
+export interface AgentSlashCommandPorts extends AgentWorkspacePorts {
+  /** Sets the composer's draft (the page's task input). */
+  setTaskInput(text: string): void;
+}
+
+export interface AgentSlashCommandHandlers {
+  handleAgentGoalSlashCommand(
+    command: AgentGoalSlashCommand,
+    rawPrompt: string,
+    hasAttachments: boolean,
+  ): Promise<null>;
+  handleAgentGitSlashCommand(
+    command: AgentGitSlashCommand,
+    rawPrompt: string,
+    hasAttachments: boolean,
+  ): Promise<null>;
+}
+
+function readGoalAnswer(value: unknown): {
+  accepted: boolean;
+  message: string;
+  goal: { objective?: unknown; status?: unknown } | null;
+} {
+  const answer = typeof value === "object" && value !== null ? (value as Record<string, unknown>) : {};
+  const goal = answer.goal;
+  return {
+    accepted: answer.accepted === true,
+    message: typeof answer.message === "string" ? answer.message : "",
+    goal:
+      typeof goal === "object" && goal !== null && !Array.isArray(goal)
+        ? (goal as Record<string, unknown>)
+        : null,
+  };
+}
+
+export function createAgentSlashCommandHandlers(
+  ports: AgentSlashCommandPorts,
+  picture: AgentWorkspacePicture,
+): AgentSlashCommandHandlers {
+  const { t } = ports;
+
+  function refuse(rawPrompt: string, titleKey: string, message: string): null {
+    ports.setTaskInput(rawPrompt);
+    ports.pushToast({ type: "warning", title: t(titleKey), message });
+    return null;
+  }
+
+  function fail(rawPrompt: string, titleKey: string, failure: unknown): null {
+    ports.setTaskInput(rawPrompt);
+    ports.pushToast({
+      type: "error",
+      title: t(titleKey),
+      message: errorMessage(failure),
+      duration: SLASH_COMMAND_FAILURE_TOAST_MS,
+    });
+    return null;
+  }
+
+  return {
+    async handleAgentGoalSlashCommand(command, rawPrompt, hasAttachments) {
+      const unavailable = "agent.goal.commandUnavailableTitle";
+      if (hasAttachments) return refuse(rawPrompt, unavailable, t("agent.goal.attachmentsUnsupported"));
+      const session = activeAgentSession(ports.agentStore());
+      if (!session) return refuse(rawPrompt, unavailable, t("agent.goal.noSession"));
+      const provider = normalizeKnownAgentProviderId(session.agent_provider);
+      if (provider !== "codex")
+        return refuse(
+          rawPrompt,
+          unavailable,
+          t("agent.goal.codexOnly", { provider: providerLabel(provider) }),
+        );
+      try {
+        const answer = readGoalAnswer(
+          command.action === "set"
+            ? await ports.api.setGoal({
+                sessionId: session.id,
+                objective: command.objective ?? "",
+                tokenBudget: command.tokenBudget ?? null,
+              })
+            : command.action === "clear"
+              ? await ports.api.clearGoal(session.id)
+              : await ports.api.getGoal(session.id),
+        );
+        if (!answer.accepted) throw new Error(answer.message || t("agent.goal.commandFailed"));
+        const store = ports.agentStore();
+        await Promise.all([
+          store.fetchRuntimeState(session.id),
+          store.fetchEvents(session.id, { full: true }),
+        ]);
+        if (command.action === "clear") {
+          ports.pushToast({
+            type: "info",
+            title: t("agent.goal.clearedTitle"),
+            message: t("agent.goal.clearedMessage"),
+          });
+        } else {
+          ports.pushToast({
+            type: "success",
+            title: t(command.action === "set" ? "agent.goal.updatedTitle" : "agent.goal.statusTitle"),
+            message: agentGoalDisplayText(answer.goal) ?? t("agent.goal.noActiveGoal"),
+          });
+        }
+        return null;
+      } catch (failure) {
+        return fail(rawPrompt, "agent.goal.commandFailedTitle", failure);
+      }
+    },
+
+    async handleAgentGitSlashCommand(command, rawPrompt, hasAttachments) {
+      const unavailable = "agent.git.commandUnavailableTitle";
+      if (hasAttachments) return refuse(rawPrompt, unavailable, t("agent.git.attachmentsUnsupported"));
+      const session = activeAgentSession(ports.agentStore());
+      if (!session) return refuse(rawPrompt, unavailable, t("agent.git.noSession"));
+      const workingDir = session.working_dir?.trim() ?? "";
+      if (workingDir === "") return refuse(rawPrompt, unavailable, t("agent.git.workspaceRequired"));
+      const message = command.message.trim();
+      if (message === "") return refuse(rawPrompt, unavailable, t("agent.git.messageRequired"));
+      try {
+        const answer = readGitCommitResponse(
+          await ports.api.commitStagedChanges({ sessionId: session.id, workingDir, message }),
+        );
+        if (!answer.accepted || !answer.committed)
+          throw new Error(answer.message || t("agent.git.commandFailed"));
+        const store = ports.agentStore();
+        const loaders = picture.getState();
+        await Promise.all([
+          store.fetchRuntimeState(session.id),
+          store.fetchEvents(session.id, { full: true }),
+          loaders.loadWorkspaceSummary(workingDir),
+          loaders.loadWorkspaceDiff(workingDir),
+          loaders.loadWorkspaceGitContext(workingDir),
+        ]);
+        ports.setTaskInput("");
+        ports.pushToast({
+          type: "success",
+          title: t("agent.git.commitCreatedTitle"),
+          message: agentCommitToastMessage(answer),
+        });
+        return null;
+      } catch (failure) {
+        return fail(rawPrompt, "agent.git.commandFailedTitle", failure);
+      }
+    },
+  };
+}

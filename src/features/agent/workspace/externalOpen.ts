@@ -1,0 +1,19 @@
+// Opening something outside the app. The core opens only web, mail and its own links, and this
+// build has no opener that launches local files, so a local path always fails here; the caller
+// shows the failure.
+import { errorMessage } from "../../../../common/errorMessages.js";
+import { openExternalUrl as openBridgeExternalUrl } from "../../../../ui/app/bridgeClient.js";
+
+export function isLocalFilePath(target: string): boolean {
+  return /^(?:\/|~(?:[/\\]|$)|[A-Za-z]:[/\\]|\\\\)/.test(target.trim());
+}
+
+export async function openExternalUrl(target: string): Promise<unknown> {
+  if (isLocalFilePath(target))
+    throw new Error(`Failed to open external path: ${target}: no opener for local paths`);
+  try {
+    return await openBridgeExternalUrl(target);
+  } catch (failure) {
+    throw new Error(`Failed to open external URL: ${target}: ${errorMessage(failure)}`);
+  }
+}

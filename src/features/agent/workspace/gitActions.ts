@@ -1,0 +1,190 @@
+// The diff panel's git actions: create or switch a branch, create a repository, accept or reject
+// one file's change. Each checks its inputs, marks its button busy, sends one command, reloads
+// the workspace picture with the session's events and state, and reports in a toast; none rejects.
+import { errorMessage } from "../../../../common/errorMessages.js";
+import {
+  agentBranchFailureToastMessage,
+  agentBranchToastMessage,
+  agentReviewToastMessage,
+} from "./gitToastMessages.js";
+import type { AgentWorkspacePicture } from "./workspacePicture.js";
+import { type AgentWorkspacePorts, activeAgentSession } from "./workspacePorts.js";
+import {
+  readGitBranchResponse,
+  readGitRepositoryInitResponse,
+  readGitReviewResponse,
+} from "./workspaceRecords.js";
+
+export const GIT_FAILURE_TOAST_MS = 6000;
+export const GIT_BRANCH_REFUSAL_TOAST_MS = 8000;
+
+export type WorkspaceBranchAction = "create" | "switch";
+export type WorkspaceReviewDecision = "accept" | "reject";
+export type WorkspaceReviewSection = "staged" | "unstaged" | "workspace" | "untracked";
+
+export interface AgentWorkspaceGitActions {
+  handleUpdateWorkspaceBranch(action: WorkspaceBranchAction, branchName: string): Promise<void>;
+  handleInitializeWorkspaceRepository(): Promise<void>;
+  handleReviewWorkspaceChange(
+    path: string,
+    decision: WorkspaceReviewDecision,
+    section: WorkspaceReviewSection,
+  ): Promise<void>;
+  /** Asks for a new branch's name with the page's modal prompt; a cancelled prompt sends nothing. */
+  handleCreateWorkspaceBranch(): Promise<void>;
+}
+
+/** The four workspace loads for a directory, started together. */
+export function reloadWorkspacePicture(picture: AgentWorkspacePicture, workingDir: string): Promise<unknown> {
+  const state = picture.getState();
+  return Promise.all([
+    state.loadWorkspaceSummary(workingDir),
+    state.loadWorkspaceTree(workingDir),
+    state.loadWorkspaceDiff(workingDir),
+    state.loadWorkspaceGitContext(workingDir),
+  ]);
+}
+
+export function createAgentWorkspaceGitActions(
+  ports: AgentWorkspacePorts,
+  picture: AgentWorkspacePicture,
+  promptText: (message: string) => string | null = (message) => globalThis.prompt(message),
+): AgentWorkspaceGitActions {
+  const { t } = ports;
+
+  /** The active session and its working directory, or a warning toast and null. */
+  function target(required?: { value: string; missingKey: string }) {
+    const session = activeAgentSession(ports.agentStore());
+    const workingDir = session?.working_dir?.trim() ?? "";
+    const missing = !session
+      ? "agent.git.noSession"
+      : workingDir === ""
+        ? "agent.git.workspaceRequired"
+        : required && required.value.trim() === ""
+          ? required.missingKey
+          : null;
+    if (session && missing === null) return { sessionId: session.id, workingDir };
+    ports.pushToast({
+      type: "warning",
+      title: t("agent.git.commandUnavailableTitle"),
+      message: t(missing ?? "agent.git.noSession"),
+    });
+    return null;
+  }
+
+  function reloadEverything(sessionId: string, workingDir: string): Promise<unknown> {
+    const store = ports.agentStore();
+    return Promise.all([
+      store.fetchRuntimeState(sessionId),
+      store.fetchEvents(sessionId, { full: true }),
+      reloadWorkspacePicture(picture, workingDir),
+    ]);
+  }
+
+  const actions: AgentWorkspaceGitActions = {
+    async handleUpdateWorkspaceBranch(action, branchName) {
+      const found = target({ value: branchName, missingKey: "agent.git.branchNameRequired" });
+      if (!found) return;
+      const name = branchName.trim();
+      picture.setState({ branchActionName: action === "create" ? "__create__" : name });
+      try {
+        const answer = readGitBranchResponse(
+          await ports.agentStore().updateWorkspaceBranch({ ...found, action, branchName: name }),
+        );
+        if (!answer.accepted || !answer.applied) {
+          await reloadWorkspacePicture(picture, found.workingDir);
+          ports.pushToast({
+            type: "error",
+            title: t("agent.git.branchFailedTitle"),
+            message: agentBranchFailureToastMessage(answer, t),
+            duration: GIT_BRANCH_REFUSAL_TOAST_MS,
+          });
+          return;
+        }
+        await reloadEverything(found.sessionId, found.workingDir);
+        ports.pushToast({
+          type: "success",
+          title: t(action === "create" ? "agent.git.branchCreatedTitle" : "agent.git.branchSwitchedTitle"),
+          message: agentBranchToastMessage(answer),
+        });
+      } catch (failure) {
+        ports.pushToast({
+          type: "error",
+          title: t("agent.git.branchFailedTitle"),
+          message: errorMessage(failure),
+          duration: GIT_FAILURE_TOAST_MS,
+        });
+      } finally {
+        picture.setState({ branchActionName: null });
+      }
+    },
+
+    async handleInitializeWorkspaceRepository() {
+      const found = target();
+      if (!found) return;
+      picture.setState({ branchActionName: "__init__" });
+      try {
+        const answer = readGitRepositoryInitResponse(
+          await ports.agentStore().initializeWorkspaceRepository(found),
+        );
+        if (!answer.accepted || !(answer.initialized || answer.already_initialized))
+          throw new Error(answer.message || t("agent.git.repositoryInitFailed"));
+        await reloadEverything(found.sessionId, found.workingDir);
+        ports.pushToast({
+          type: "success",
+          title: t(
+            answer.already_initialized
+              ? "agent.git.repositoryAlreadyInitializedTitle"
+              : "agent.git.repositoryInitializedTitle",
+          ),
+          message: answer.message,
+        });
+      } catch (failure) {
+        ports.pushToast({
+          type: "error",
+          title: t("agent.git.repositoryInitFailedTitle"),
+          message: errorMessage(failure),
+          duration: GIT_FAILURE_TOAST_MS,
+        });
+      } finally {
+        picture.setState({ branchActionName: null });
+      }
+    },
+
+    async handleReviewWorkspaceChange(path, decision, section) {
+      const found = target({ value: path, missingKey: "agent.git.reviewPathRequired" });
+      if (!found) return;
+      const reviewPath = path.trim();
+      picture.setState({ reviewingDiffPath: reviewPath });
+      try {
+        const answer = readGitReviewResponse(
+          await ports.api.reviewWorkspaceFileChange({ ...found, path: reviewPath, decision, section }),
+        );
+        if (!answer.accepted || !answer.applied)
+          throw new Error(answer.message || t("agent.git.reviewFailed"));
+        await reloadEverything(found.sessionId, found.workingDir);
+        ports.pushToast({
+          type: "success",
+          title: t(decision === "accept" ? "agent.git.reviewAcceptedTitle" : "agent.git.reviewRejectedTitle"),
+          message: agentReviewToastMessage(answer),
+        });
+      } catch (failure) {
+        ports.pushToast({
+          type: "error",
+          title: t("agent.git.reviewFailedTitle"),
+          message: errorMessage(failure),
+          duration: GIT_FAILURE_TOAST_MS,
+        });
+      } finally {
+        picture.setState({ reviewingDiffPath: null });
+      }
+    },
+
+    async handleCreateWorkspaceBranch() {
+      const name = promptText(t("agent.git.branchCreatePrompt"));
+      if (name === null) return;
+      await actions.handleUpdateWorkspaceBranch("create", name);
+    },
+  };
+  return actions;
+}

@@ -1,0 +1,205 @@
+import { describe, expect, it } from "vitest";
+import { normalizeDiffPath, parseUnifiedDiff } from "./unifiedDiff.js";
+
+const lines = (...text: string[]) => text.join("\n");
+
+const ADDED = lines(
+  "## Staged",
+  "diff --git a/x b/x",
+  "new file mode 100644",
+  "--- /dev/null",
+  "+++ b/x",
+  "@@ -0,0 +1,2 @@",
+  "+one",
+  "+two",
+);
+
+const DELETED = lines(
+  "## Unstaged",
+  "diff --git a/x b/x",
+  "deleted file mode 100644",
+  "--- a/x",
+  "+++ /dev/null",
+  "@@ -1 +0,0 @@",
+  "-gone",
+);
+
+const RENAMED = lines(
+  "diff --git a/old.ts b/new.ts",
+  "similarity index 90%",
+  "rename from old.ts",
+  "rename to new.ts",
+  "--- a/old.ts",
+  "+++ b/new.ts",
+  "@@ -1,2 +1,2 @@",
+  "-a",
+  "+b",
+  " c",
+);
+
+describe("parseUnifiedDiff", () => {
+  it.each([
+    [
+      "added (old path /dev/null)",
+      ADDED,
+      { status: "added", oldPath: "", newPath: "x", displayPath: "x", section: "staged" },
+    ],
+    [
+      "deleted (new path /dev/null)",
+      DELETED,
+      { status: "deleted", oldPath: "x", newPath: "", displayPath: "x", section: "unstaged" },
+    ],
+    [
+      "renamed with edits",
+      RENAMED,
+      {
+        status: "renamed",
+        oldPath: "old.ts",
+        newPath: "new.ts",
+        displayPath: "new.ts",
+        section: "workspace",
+        additions: 1,
+        deletions: 1,
+        hunks: 1,
+      },
+    ],
+  ])("reads a file %s", (_name, text, expected) => {
+    const files = parseUnifiedDiff(text);
+    expect(files).toHaveLength(1);
+    expect(files[0]).toMatchObject(expected);
+  });
+
+  it("numbers lines from the hunk header, an empty line in a hunk being context", () => {
+    const [file] = parseUnifiedDiff(
+      lines(
+        "diff --git a/f b/f",
+        "--- a/f",
+        "+++ b/f",
+        "@@ -10 +12 @@ name",
+        " keep",
+        "-old",
+        "+new",
+        "",
+        " tail",
+      ),
+    );
+    expect(file.lines.map(({ kind, oldLine, newLine }) => [kind, oldLine, newLine])).toEqual([
+      ["meta", null, null],
+      ["meta", null, null],
+      ["hunk", null, null],
+      ["context", 10, 12],
+      ["delete", 11, null],
+      ["add", null, 13],
+      ["context", 12, 14],
+      ["context", 13, 15],
+    ]);
+    expect(file.lines[3]).toMatchObject({ id: `${file.id}:3`, text: " keep" });
+    expect(file.id).toBe("workspace:f:0");
+  });
+
+  it("takes a bare @@ as a meta line and leaves the lines after it unnumbered", () => {
+    const [file] = parseUnifiedDiff(lines("diff --git a/f b/f", "@@", "+x", "-y"));
+    expect(file.hunks).toBe(0);
+    expect(file.lines.map(({ kind, oldLine, newLine }) => [kind, oldLine, newLine])).toEqual([
+      ["meta", null, null],
+      ["add", null, null],
+      ["delete", null, null],
+    ]);
+  });
+
+  it("opens the stand-alone record for a --- line after a heading without a file header", () => {
+    const files = parseUnifiedDiff(lines("## Unstaged", "--- a/f", "+++ b/f", "@@ -1 +1 @@", "-a", "+b"));
+    expect(files).toHaveLength(1);
+    expect(files[0]).toMatchObject({
+      id: "__workspace_diff__",
+      section: "unstaged",
+      displayPath: "f",
+      oldPath: "f",
+      newPath: "f",
+      status: "modified",
+    });
+  });
+
+  it("gives a path staged and unstaged two records with their own ids", () => {
+    const change = lines("diff --git a/f b/f", "--- a/f", "+++ b/f", "@@ -1 +1 @@", "-a", "+b");
+    const files = parseUnifiedDiff(
+      lines("## Staged", change, "## Unstaged", change, "## Untracked", "new.txt"),
+    );
+    expect(files.map((file) => [file.section, file.id])).toEqual([
+      ["staged", "staged:f:1"],
+      ["unstaged", "unstaged:f:8"],
+    ]);
+  });
+
+  it("drops headers without content, untracked paths and stray lines before the first file", () => {
+    const files = parseUnifiedDiff(
+      lines(
+        "index 123..456",
+        "",
+        "diff --git a/empty b/empty",
+        "diff --git a/f b/f",
+        "Binary files a/f and b/f differ",
+        "## Untracked",
+        "diff --git a/u b/u",
+        "+not a diff",
+      ),
+    );
+    expect(files.map((file) => [file.displayPath, file.lines.map((line) => line.text)])).toEqual([
+      ["f", ["Binary files a/f and b/f differ"]],
+    ]);
+  });
+
+  it("keeps a header's paths wrong but shows the --- and +++ paths when a path holds a blank", () => {
+    const [file] = parseUnifiedDiff(
+      lines("diff --git a/my file b/my file", "--- a/my file", "+++ b/my file", "@@ -1 +1 @@", "-a", "+b"),
+    );
+    expect(file).toMatchObject({
+      displayPath: "my file",
+      oldPath: "my file",
+      newPath: "my file",
+      status: "modified",
+    });
+  });
+
+  it.each([
+    ["", 0],
+    ["## Untracked\na.txt\nb.txt", 0],
+    ["diff --git a/only-one-path", 0],
+  ])("finds no files in %j", (text, count) => {
+    expect(parseUnifiedDiff(text)).toHaveLength(count);
+  });
+
+  it("never throws on text cut anywhere, also inside a line", () => {
+    const whole = lines(
+      "## Staged",
+      RENAMED,
+      "## Unstaged",
+      ADDED.replace("## Staged\n", ""),
+      "## Untracked",
+      "n.txt",
+    );
+    for (let cut = 0; cut <= whole.length; cut += 1)
+      expect(() => parseUnifiedDiff(whole.slice(0, cut))).not.toThrow();
+    expect(parseUnifiedDiff(whole.slice(0, whole.indexOf("+b") + 1)).at(-1)).toMatchObject({
+      additions: 1,
+      deletions: 1,
+    });
+  });
+
+  it("reads CRLF text like LF text", () => {
+    expect(parseUnifiedDiff(RENAMED.replaceAll("\n", "\r\n"))).toEqual(parseUnifiedDiff(RENAMED));
+  });
+});
+
+describe("normalizeDiffPath", () => {
+  it.each([
+    [" a/src/x.ts ", "src/x.ts"],
+    ["b/a/x", "a/x"],
+    ["/dev/null", ""],
+    ["   ", ""],
+    [undefined, ""],
+    ["c/x", "c/x"],
+  ])("%j reads as %j", (value, expected) => {
+    expect(normalizeDiffPath(value)).toBe(expected);
+  });
+});

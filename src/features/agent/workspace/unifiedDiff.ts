@@ -1,0 +1,183 @@
+// The parser of the core's diff text: "## Staged" / "## Unstaged" / "## Untracked" parts, each a
+// git diff (or the untracked paths), possibly cut at the byte limit inside a line. It never
+// throws; text without a diff gives no files.
+
+export type AgentUnifiedDiffSection = "workspace" | "staged" | "unstaged";
+export type AgentUnifiedDiffStatus = "modified" | "renamed" | "added" | "deleted";
+export type AgentUnifiedDiffLineKind = "meta" | "hunk" | "add" | "delete" | "context";
+
+export interface AgentUnifiedDiffLine {
+  id: string;
+  kind: AgentUnifiedDiffLineKind;
+  text: string;
+  oldLine: number | null;
+  newLine: number | null;
+}
+
+export interface AgentUnifiedDiffFile {
+  id: string;
+  displayPath: string;
+  oldPath: string;
+  newPath: string;
+  section: AgentUnifiedDiffSection;
+  status: AgentUnifiedDiffStatus;
+  additions: number;
+  deletions: number;
+  hunks: number;
+  lines: AgentUnifiedDiffLine[];
+}
+
+export const WORKSPACE_DIFF_FILE_ID = "__workspace_diff__";
+
+const SECTION_HEADING = /^##\s+(staged|unstaged)$/i;
+const UNTRACKED_HEADING = /^##\s+untracked/i;
+// The old path is the shortest text followed by white space and something more.
+const FILE_HEADER = /^diff --git\s+(.+?)\s+(.+)$/;
+const HUNK_HEADER = /^@@\s+-(\d+)(?:,\d+)?\s+\+(\d+)(?:,\d+)?\s+@@/;
+
+export function normalizeDiffPath(value: string | null | undefined): string {
+  const trimmed = typeof value === "string" ? value.trim() : "";
+  if (trimmed === "" || trimmed === "/dev/null") return "";
+  return trimmed.replace(/^[ab]\//, "");
+}
+
+function newFile(
+  id: string,
+  section: AgentUnifiedDiffSection,
+  oldPath: string,
+  newPath: string,
+): AgentUnifiedDiffFile {
+  return {
+    id,
+    displayPath: newPath || oldPath || "workspace",
+    oldPath,
+    newPath,
+    section,
+    status: oldPath !== "" && newPath !== "" && oldPath !== newPath ? "renamed" : "modified",
+    additions: 0,
+    deletions: 0,
+    hunks: 0,
+    lines: [],
+  };
+}
+
+export function parseUnifiedDiff(text: string): AgentUnifiedDiffFile[] {
+  const files: AgentUnifiedDiffFile[] = [];
+  let current: AgentUnifiedDiffFile | null = null;
+  let section: AgentUnifiedDiffSection = "workspace";
+  let oldLine: number | null = null;
+  let newLine: number | null = null;
+  let inUntracked = false;
+
+  const file = (): AgentUnifiedDiffFile => {
+    if (current === null) {
+      current = newFile(WORKSPACE_DIFF_FILE_ID, section, "", "");
+      files.push(current);
+    }
+    return current;
+  };
+  const add = (
+    target: AgentUnifiedDiffFile,
+    kind: AgentUnifiedDiffLineKind,
+    line: string,
+    oldNumber: number | null = null,
+    newNumber: number | null = null,
+  ) => {
+    target.lines.push({
+      id: `${target.id}:${target.lines.length}`,
+      kind,
+      text: line,
+      oldLine: oldNumber,
+      newLine: newNumber,
+    });
+  };
+
+  const lines = text.split(/\r?\n/);
+  for (let index = 0; index < lines.length; index += 1) {
+    const line = lines[index];
+    const trimmed = line.trim();
+    const heading = SECTION_HEADING.exec(trimmed);
+    if (heading) {
+      section = heading[1].toLowerCase() === "staged" ? "staged" : "unstaged";
+      current = null;
+      oldLine = null;
+      newLine = null;
+      inUntracked = false;
+      continue;
+    }
+    if (inUntracked) continue;
+    if (UNTRACKED_HEADING.test(trimmed)) {
+      current = null;
+      oldLine = null;
+      newLine = null;
+      inUntracked = true;
+      continue;
+    }
+    const header = FILE_HEADER.exec(line);
+    if (header) {
+      const oldPath = normalizeDiffPath(header[1]);
+      const newPath = normalizeDiffPath(header[2]);
+      current = newFile(
+        `${section}:${newPath || oldPath || `file-${index}`}:${index}`,
+        section,
+        oldPath,
+        newPath,
+      );
+      files.push(current);
+      oldLine = null;
+      newLine = null;
+      continue;
+    }
+    if (line.startsWith("--- ")) {
+      const target = file();
+      target.oldPath = normalizeDiffPath(line.slice(4));
+      if (target.newPath === "" && target.oldPath !== "") target.displayPath = target.oldPath;
+      if (target.oldPath === "") target.status = "added";
+      add(target, "meta", line);
+      continue;
+    }
+    if (line.startsWith("+++ ")) {
+      const target = file();
+      target.newPath = normalizeDiffPath(line.slice(4));
+      if (target.newPath !== "") target.displayPath = target.newPath;
+      else target.status = "deleted";
+      // The header's paths split at the first blank, so a path with blanks gives a header that
+      // disagrees; the "---" and "+++" paths are the true ones and decide between the two.
+      if (target.oldPath !== "" && target.newPath !== "")
+        target.status = target.oldPath !== target.newPath ? "renamed" : "modified";
+      add(target, "meta", line);
+      continue;
+    }
+    const hunk = HUNK_HEADER.exec(line);
+    if (hunk) {
+      const target = file();
+      target.hunks += 1;
+      oldLine = Number.parseInt(hunk[1], 10);
+      newLine = Number.parseInt(hunk[2], 10);
+      add(target, "hunk", line);
+      continue;
+    }
+    if (line.startsWith("+") && !line.startsWith("+++")) {
+      const target = file();
+      target.additions += 1;
+      add(target, "add", line, null, newLine);
+      if (newLine !== null) newLine += 1;
+      continue;
+    }
+    if (line.startsWith("-") && !line.startsWith("---")) {
+      const target = file();
+      target.deletions += 1;
+      add(target, "delete", line, oldLine, null);
+      if (oldLine !== null) oldLine += 1;
+      continue;
+    }
+    if (oldLine !== null || newLine !== null) {
+      add(file(), "context", line, oldLine, newLine);
+      if (oldLine !== null) oldLine += 1;
+      if (newLine !== null) newLine += 1;
+      continue;
+    }
+    if (trimmed !== "" && current !== null) add(current, "meta", line);
+  }
+  return files.filter((entry) => entry.lines.length > 0 || entry.additions > 0 || entry.deletions > 0);
+}

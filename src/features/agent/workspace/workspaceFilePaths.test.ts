@@ -1,0 +1,57 @@
+import { describe, expect, it } from "vitest";
+import {
+  absoluteWorkspaceFilePath,
+  compactWorkspacePath,
+  fileNameFromPath,
+  filePreviewTabId,
+  formatFileSize,
+  isTextPreviewPath,
+  workspacePathAncestors,
+} from "./workspaceFilePaths.js";
+
+describe("workspace path functions", () => {
+  it.each([
+    ["/Users/me/work/app", "/Users/me/work/app"],
+    ["/Users/me/work/app/src", ".../work/app/src"],
+    ["C:\\dev\\a\\b\\c", ".../a/b/c"],
+    ["   ", "Choose a project directory"],
+    [null, "Choose a project directory"],
+  ])("compacts %j as %j", (path, expected) => {
+    expect(compactWorkspacePath(path)).toBe(expected);
+  });
+
+  it.each([
+    [1023, "1023 B"],
+    [1024, "1.0 KB"],
+    [1048576, "1.0 MB"],
+    [1536, "1.5 KB"],
+    [undefined, "—"],
+    [Number.NaN, "—"],
+  ])("formats %j bytes as %j", (size, expected) => {
+    expect(formatFileSize(size)).toBe(expected);
+  });
+
+  it.each([
+    ["Dockerfile", true],
+    ["README", true],
+    ["Makefile", true],
+    ["docs/.gitignore", true],
+    [".env", true],
+    ["LICENSE", true],
+    ["src\\index.TS", true],
+    [".env.local", false],
+    ["image.png", false],
+    ["report.pdf", false],
+  ])("previews %j as text: %j", (path, expected) => {
+    expect(isTextPreviewPath(path)).toBe(expected);
+  });
+
+  it("builds tab ids, names, ancestors and absolute paths", () => {
+    expect(filePreviewTabId("docs/a b.md")).toBe("file:docs%2Fa%20b.md");
+    expect(fileNameFromPath(" src\\lib\\x.ts ")).toBe("x.ts");
+    expect(fileNameFromPath("///")).toBe("///");
+    expect(workspacePathAncestors("a/b/c.md")).toEqual(["a", "a/b"]);
+    expect(workspacePathAncestors("c.md")).toEqual([]);
+    expect(absoluteWorkspaceFilePath("C:\\Work\\App\\", "\\docs\\a.md")).toBe("C:/Work/App/docs/a.md");
+  });
+});

@@ -1,0 +1,58 @@
+// Small path functions the workspace picture, the file references and the git actions share:
+// names, preview-tab ids, which files preview as text, compact paths, sizes and ancestors.
+
+export const TEXT_PREVIEW_EXTENSIONS: ReadonlySet<string> = new Set(
+  (
+    "bash c cc cjs cpp css cts csv diff dockerfile env gql go graphql h hpp html ini java js json " +
+    "jsonc jsx kt lock log md markdown mdx mjs mts php plist properties proto ps1 py r rb rs scss sh " +
+    "sql swift svelte tsv toml ts tsx txt vue xml yaml yml zsh"
+  ).split(" "),
+);
+
+export const TEXT_PREVIEW_FILENAMES: ReadonlySet<string> = new Set(
+  ".dockerignore .env .gitignore dockerfile makefile readme changelog license".split(" "),
+);
+
+function segments(path: string): string[] {
+  return path.split(/[/\\]/).filter((segment) => segment !== "");
+}
+
+export function fileNameFromPath(path: string): string {
+  return segments(path.trim().replaceAll("\\", "/")).at(-1) ?? path;
+}
+
+export function filePreviewTabId(path: string): string {
+  return `file:${encodeURIComponent(path)}`;
+}
+
+export function isTextPreviewPath(path: string): boolean {
+  const name = fileNameFromPath(path).toLowerCase();
+  const dot = name.lastIndexOf(".");
+  const extension = dot >= 0 ? name.slice(dot + 1) : name;
+  return TEXT_PREVIEW_EXTENSIONS.has(extension) || TEXT_PREVIEW_FILENAMES.has(name);
+}
+
+export function compactWorkspacePath(path: string | null | undefined): string {
+  const trimmed = typeof path === "string" ? path.trim() : "";
+  if (trimmed === "") return "Choose a project directory";
+  const parts = segments(trimmed);
+  return parts.length <= 4 ? trimmed : `.../${parts.slice(-3).join("/")}`;
+}
+
+export function formatFileSize(size: unknown): string {
+  if (typeof size !== "number" || Number.isNaN(size)) return "—";
+  if (size < 1024) return `${size} B`;
+  if (size < 1_048_576) return `${(size / 1024).toFixed(1)} KB`;
+  return `${(size / 1_048_576).toFixed(1)} MB`;
+}
+
+/** For a/b/c.md: a, then a/b. */
+export function workspacePathAncestors(path: string | null | undefined): string[] {
+  const parts = typeof path === "string" ? segments(path) : [];
+  return parts.slice(0, -1).map((_, index) => parts.slice(0, index + 1).join("/"));
+}
+
+export function absoluteWorkspaceFilePath(workingDir: string, relativePath: string): string {
+  const root = workingDir.replaceAll("\\", "/").replace(/\/+$/, "");
+  return `${root}/${relativePath.replaceAll("\\", "/").replace(/^\/+/, "")}`;
+}

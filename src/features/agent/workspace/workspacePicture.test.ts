@@ -1,0 +1,146 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { fakeWorkspacePorts } from "./testing/fakeWorkspacePorts.js";
+import { createAgentWorkspacePicture } from "./workspacePicture.js";
+
+const file = (path: string) => ({
+  path,
+  name: path.split("/").at(-1),
+  kind: "file",
+  depth: path.split("/").length - 1,
+});
+const dir = (path: string) => ({ ...file(path), kind: "directory" });
+const tree = (...entries: object[]) => ({ root: "/w", entries, truncated: false, max_entries: 900 });
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((done) => {
+    resolve = done;
+  });
+  return { promise, resolve };
+}
+
+afterEach(() => {
+  document.body.innerHTML = "";
+});
+
+describe("the workspace picture", () => {
+  it("keeps the selection over a tree reload while its file exists, else selects the first file", async () => {
+    let answer = tree(dir("a"), dir("a/b"), dir("a/b/c"), file("a/b/c/deep.ts"), file("z.md"));
+    const fake = fakeWorkspacePorts({
+      answers: {
+        fetchWorkspaceTree: async () => answer,
+        readWorkspaceFile: async (_dir: never, path: never) => ({ path, name: path, content: "x" }),
+      },
+    });
+    const picture = createAgentWorkspacePicture(fake.ports);
+    picture.setState({ workingDir: "/w" });
+    await picture.getState().loadWorkspaceTree("/w");
+    picture.getState().handleSelectWorkspaceFile("z.md");
+    await picture.getState().loadWorkspaceTree("/w");
+    expect(picture.getState().selectedFilePath).toBe("z.md");
+    expect([...picture.getState().expandedWorkspaceDirs].sort()).toEqual(["a", "a/b"]);
+
+    answer = tree(dir("a"), dir("a/b"), dir("a/b/c"), file("a/b/c/deep.ts"));
+    await picture.getState().loadWorkspaceTree("/w");
+    await Promise.resolve();
+    expect(picture.getState().selectedFilePath).toBe("a/b/c/deep.ts");
+    expect(picture.getState().expandedWorkspaceDirs.has("a/b/c")).toBe(true);
+    // One read per change of selection: the first load, the click, the deleted file's successor.
+    expect(fake.callsOf("readWorkspaceFile").map((entry) => entry[2])).toEqual([
+      "a/b/c/deep.ts",
+      "z.md",
+      "a/b/c/deep.ts",
+    ]);
+  });
+
+  it("drops an answer for a working directory that is no longer active", async () => {
+    const slow = deferred<unknown>();
+    const fake = fakeWorkspacePorts({
+      answers: {
+        fetchWorkspaceSummary: (workingDir: never) =>
+          workingDir === "/old" ? slow.promise : Promise.resolve({ root: "/new", branch: "main" }),
+        fetchWorkspaceTree: async () => tree(),
+        fetchWorkspaceDiff: async () => ({ diff: "" }),
+        fetchWorkspaceGitContext: async () => ({ available: true }),
+      },
+    });
+    const picture = createAgentWorkspacePicture(fake.ports);
+    picture.getState().changeWorkspace("/old");
+    picture.getState().changeWorkspace("/new");
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    slow.resolve({ root: "/old", branch: "stale" });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(picture.getState()).toMatchObject({
+      workingDir: "/new",
+      workspaceSummary: { root: "/new", branch: "main" },
+      workspaceSummaryLoading: false,
+    });
+  });
+
+  it("keeps a failure's text, clears without a directory, and selects the first parsed diff file", async () => {
+    const fake = fakeWorkspacePorts({
+      answers: {
+        fetchWorkspaceSummary: async () => {
+          throw new Error("agent_get_workspace_summary failed: Workspace directory does not exist.");
+        },
+        fetchWorkspaceDiff: async () => ({
+          diff: "## Staged\ndiff --git a/x b/x\n--- a/x\n+++ b/x\n@@ -1 +1 @@\n-a\n+b",
+          truncated: true,
+        }),
+      },
+    });
+    const picture = createAgentWorkspacePicture(fake.ports);
+    await picture.getState().loadWorkspaceSummary("/w");
+    await picture.getState().loadWorkspaceDiff("/w");
+    expect(picture.getState()).toMatchObject({
+      workspaceSummary: null,
+      workspaceSummaryError: "agent_get_workspace_summary failed: Workspace directory does not exist.",
+      selectedDiffFileId: "staged:x:1",
+      workspaceDiff: { truncated: true },
+    });
+    await picture.getState().loadWorkspaceDiff("  ");
+    expect(picture.getState()).toMatchObject({
+      workspaceDiff: null,
+      parsedDiffFiles: [],
+      selectedDiffFileId: null,
+    });
+    expect(fake.callsOf("fetchWorkspaceDiff")).toHaveLength(1);
+  });
+
+  it("moves focus along the rows and leaves an empty directory alone on Enter", async () => {
+    const entries = [dir("empty"), dir("src"), file("src/index.ts")];
+    const fake = fakeWorkspacePorts({
+      answers: { fetchWorkspaceTree: async () => tree(...entries), readWorkspaceFile: async () => ({}) },
+    });
+    const picture = createAgentWorkspacePicture(fake.ports);
+    picture.setState({ workingDir: "/w" });
+    await picture.getState().loadWorkspaceTree("/w");
+    for (const { path } of entries) {
+      const row = document.createElement("div");
+      row.tabIndex = 0;
+      row.dataset.workspaceTreePath = path;
+      document.body.append(row);
+    }
+    const rows = picture.getState().workspaceTree?.entries ?? [];
+    const key = (name: string, index: number) => {
+      const event = {
+        key: name,
+        prevented: false,
+        preventDefault() {
+          this.prevented = true;
+        },
+      };
+      picture.getState().handleWorkspaceTreeKeyDown(event, rows[index], index);
+      return event.prevented;
+    };
+    const before = picture.getState().expandedWorkspaceDirs;
+    expect(key("Enter", 0)).toBe(true);
+    expect(picture.getState().expandedWorkspaceDirs).toBe(before);
+    key("ArrowRight", 1);
+    expect(document.activeElement?.getAttribute("data-workspace-tree-path")).toBe("src/index.ts");
+    key("ArrowLeft", 2);
+    expect(document.activeElement?.getAttribute("data-workspace-tree-path")).toBe("src");
+    key("ArrowLeft", 1);
+    expect(picture.getState().expandedWorkspaceDirs.has("src")).toBe(false);
+  });
+});
