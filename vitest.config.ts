@@ -41,6 +41,7 @@ export default defineConfig({
           name: "ui",
           environment: "jsdom",
           include: ["ui/**/*.test.{ts,tsx}", "src/**/*.test.{ts,tsx}"],
+          setupFiles: ["ui/app/testing/renderCleanup.ts"],
         },
       },
     ],
