@@ -1,0 +1,155 @@
+import { describe, expect, it } from "vitest";
+import { fakeWorkspacePorts } from "../workspace/testing/fakeWorkspacePorts.js";
+import { createAgentWorkspacePicture } from "../workspace/workspacePicture.js";
+import { parseAgentGitSlashCommand } from "./gitSlashCommand.js";
+import { parseAgentGoalSlashCommand } from "./goalSlashCommand.js";
+import { createAgentSlashCommandHandlers } from "./slashCommandActions.js";
+
+type Answers = Record<string, (...args: never[]) => Promise<unknown>>;
+
+function setUp(session: object | null, answers: Answers = {}) {
+  const fake = fakeWorkspacePorts({
+    session,
+    answers: {
+      fetchWorkspaceSummary: async () => ({}),
+      fetchWorkspaceDiff: async () => ({ diff: "" }),
+      fetchWorkspaceGitContext: async () => ({}),
+      ...answers,
+    },
+  });
+  const handlers = createAgentSlashCommandHandlers(fake.ports, createAgentWorkspacePicture(fake.ports));
+  const goal = (prompt: string, attachments = false) =>
+    handlers.handleAgentGoalSlashCommand(
+      parseAgentGoalSlashCommand(prompt) ?? { action: "status", raw: prompt },
+      prompt,
+      attachments,
+    );
+  const commit = (prompt: string, attachments = false) =>
+    handlers.handleAgentGitSlashCommand(
+      parseAgentGitSlashCommand(prompt) ?? { action: "commit_staged", raw: prompt, message: "" },
+      prompt,
+      attachments,
+    );
+  return { fake, goal, commit };
+}
+
+const sentToCore = (calls: unknown[][]) =>
+  calls.map((entry) => String(entry[0])).filter((name) => !name.startsWith("fetch"));
+
+describe("the /goal handler", () => {
+  it("refuses a session of another provider, naming it, and gives the prompt back", async () => {
+    const { fake, goal } = setUp({ agent_provider: "claude_code" });
+    await expect(goal("/goal ship it")).resolves.toBeNull();
+    expect(sentToCore(fake.calls)).toEqual([]);
+    expect(fake.taskInput.value).toBe("/goal ship it");
+    expect(fake.toasts).toEqual([
+      {
+        type: "warning",
+        title: "Goal command unavailable",
+        message: "/goal uses Codex app-server goal controls. This session is using Claude Code.",
+      },
+    ]);
+  });
+
+  it("refuses a prompt with attachments before anything else", async () => {
+    const { fake, goal, commit } = setUp(null);
+    await goal("/goal", true);
+    await commit("/commit x", true);
+    expect(fake.toasts.map((toast) => toast.message)).toEqual([
+      "Goal commands do not accept file attachments.",
+      "Git commands do not accept file attachments.",
+    ]);
+    expect(fake.taskInput.value).toBe("/commit x");
+  });
+
+  it.each([
+    [
+      "/goal set Ship --budget 50",
+      "setGoal",
+      { type: "success", title: "Goal updated", message: "Ship (active)" },
+    ],
+    ["/goal", "getGoal", { type: "success", title: "Goal status", message: "Ship (active)" }],
+    ["/goal reset", "clearGoal", { type: "info", title: "Goal cleared", message: "No active goal." }],
+  ])("%j calls %s, refreshes the session and toasts", async (prompt, operation, toast) => {
+    const answer = async () => ({ accepted: true, goal: { objective: "Ship", status: "active" } });
+    const { fake, goal } = setUp({}, { setGoal: answer, getGoal: answer, clearGoal: answer });
+    await goal(prompt);
+    expect(sentToCore(fake.calls)).toEqual([operation]);
+    expect(fake.callsOf("fetchEvents")).toEqual([["fetchEvents", "s1", { full: true }]]);
+    expect(fake.toasts).toEqual([toast]);
+    expect(fake.taskInput.value).toBeNull();
+  });
+
+  it("sends the objective and budget, and turns a refusal into a 6 s error with the prompt back", async () => {
+    const { fake, goal } = setUp({}, { setGoal: async () => ({ accepted: false, message: "" }) });
+    await goal("/goal Ship --budget 50");
+    expect(fake.callsOf("setGoal")[0][1]).toEqual({ sessionId: "s1", objective: "Ship", tokenBudget: 50 });
+    expect(fake.toasts).toEqual([
+      { type: "error", title: "Goal command failed", message: "Goal command failed.", duration: 6000 },
+    ]);
+    expect(fake.taskInput.value).toBe("/goal Ship --budget 50");
+  });
+});
+
+describe("the /commit handler", () => {
+  it("commits what is staged, reloads, empties the draft and shows the sha and subject", async () => {
+    const { fake, commit } = setUp(
+      { working_dir: " /w " },
+      {
+        commitStagedChanges: async () => ({
+          accepted: true,
+          committed: true,
+          message: "Staged changes committed.",
+          commit_sha: "abc1234",
+          commit_subject: "fix typo",
+        }),
+      },
+    );
+    await commit("/commit staged fix typo");
+    expect(fake.callsOf("commitStagedChanges")[0][1]).toEqual({
+      sessionId: "s1",
+      workingDir: "/w",
+      message: "fix typo",
+    });
+    expect(fake.calls.map((entry) => entry[0]).sort()).toEqual([
+      "commitStagedChanges",
+      "fetchEvents",
+      "fetchRuntimeState",
+      "fetchWorkspaceDiff",
+      "fetchWorkspaceGitContext",
+      "fetchWorkspaceSummary",
+    ]);
+    expect(fake.taskInput.value).toBe("");
+    expect(fake.toasts).toEqual([{ type: "success", title: "Commit created", message: "abc1234 fix typo" }]);
+  });
+
+  it.each([
+    ["/commit", { working_dir: "/w" }, "Add a commit message after /commit."],
+    ["/commit x", { working_dir: " " }, "This session has no workspace to commit."],
+    ["/commit x", null, "Open a workspace session before using /commit."],
+  ])("refuses %j with %j", async (prompt, session, message) => {
+    const { fake, commit } = setUp(session);
+    await commit(prompt);
+    expect(sentToCore(fake.calls)).toEqual([]);
+    expect(fake.toasts).toEqual([{ type: "warning", title: "Git command unavailable", message }]);
+    expect(fake.taskInput.value).toBe(prompt);
+  });
+
+  it("shows the core's refusal for 6 s and gives the prompt back", async () => {
+    const { fake, commit } = setUp(
+      { working_dir: "/w" },
+      {
+        commitStagedChanges: async () => ({
+          accepted: false,
+          committed: false,
+          message: "No staged changes to commit.",
+        }),
+      },
+    );
+    await commit("/commit fix");
+    expect(fake.toasts).toEqual([
+      { type: "error", title: "Git command failed", message: "No staged changes to commit.", duration: 6000 },
+    ]);
+    expect(fake.taskInput.value).toBe("/commit fix");
+  });
+});

@@ -1,0 +1,185 @@
+import { describe, expect, it } from "vitest";
+import { createAgentWorkspaceGitActions } from "./gitActions.js";
+import { fakeWorkspacePorts } from "./testing/fakeWorkspacePorts.js";
+import { type AgentWorkspacePicture, createAgentWorkspacePicture } from "./workspacePicture.js";
+
+const LOADS = {
+  fetchWorkspaceSummary: async () => ({}),
+  fetchWorkspaceTree: async () => ({ entries: [] }),
+  fetchWorkspaceDiff: async () => ({ diff: "" }),
+  fetchWorkspaceGitContext: async () => ({}),
+};
+
+type Answers = Record<string, (...args: never[]) => Promise<unknown>>;
+
+function setUp(
+  answers: (picture: () => AgentWorkspacePicture) => Answers,
+  session: object | null = { working_dir: " /w " },
+) {
+  let picture: AgentWorkspacePicture | null = null;
+  const fake = fakeWorkspacePorts({
+    session,
+    answers: { ...LOADS, ...answers(() => picture as AgentWorkspacePicture) },
+  });
+  picture = createAgentWorkspacePicture(fake.ports);
+  let promptAnswer: string | null = null;
+  const prompts: string[] = [];
+  const actions = createAgentWorkspaceGitActions(fake.ports, picture, (message) => {
+    prompts.push(message);
+    return promptAnswer;
+  });
+  return {
+    fake,
+    picture,
+    actions,
+    prompts,
+    answerPrompt: (value: string | null) => {
+      promptAnswer = value;
+    },
+  };
+}
+
+const commandsSent = (calls: unknown[][]) =>
+  calls.map((entry) => String(entry[0])).filter((name) => !name.startsWith("fetch"));
+
+describe("git actions from the workbench", () => {
+  it("shows a refused switch's dirty summary for 8000 ms, after reloading the workspace only", async () => {
+    let busy: string | null = "unset";
+    const { fake, picture, actions } = setUp((current) => ({
+      updateWorkspaceBranch: async () => {
+        busy = current().getState().branchActionName;
+        return {
+          accepted: false,
+          applied: false,
+          action: "switch",
+          branch: "main",
+          message: "Commit, stash, or reject workspace changes before switching branches.",
+          dirty_summary: { changed_file_count: 3, additions: 12, deletions: 4 },
+        };
+      },
+    }));
+    await actions.handleUpdateWorkspaceBranch("switch", " main ");
+    expect(fake.callsOf("updateWorkspaceBranch")[0][1]).toEqual({
+      sessionId: "s1",
+      workingDir: "/w",
+      action: "switch",
+      branchName: "main",
+    });
+    expect(fake.toasts).toEqual([
+      {
+        type: "error",
+        title: "Git branch failed",
+        message: "Commit +12/-4 changes in 3 files to check out main.",
+        duration: 8000,
+      },
+    ]);
+    expect(fake.callsOf("fetchEvents")).toEqual([]);
+    expect(fake.callsOf("fetchWorkspaceTree")).toHaveLength(1);
+    expect(busy).toBe("main");
+    expect(picture.getState().branchActionName).toBeNull();
+  });
+
+  it.each([
+    ["a name of only spaces", { working_dir: "/w" }, "   ", "Enter a branch name."],
+    ["no workspace", { working_dir: "  " }, "x", "This session has no workspace to commit."],
+    ["no session", null, "x", "Open a workspace session before using /commit."],
+  ])("sends nothing for %s", async (_case, session, name, message) => {
+    const { fake, actions } = setUp(() => ({}), session);
+    await actions.handleUpdateWorkspaceBranch("create", name);
+    await actions.handleReviewWorkspaceChange(" ", "accept", "unstaged");
+    expect(commandsSent(fake.calls)).toEqual([]);
+    expect(fake.toasts[0]).toEqual({ type: "warning", title: "Git command unavailable", message });
+  });
+
+  it("asks for a new branch's name and sends nothing when the prompt is cancelled", async () => {
+    const { fake, actions, prompts, answerPrompt } = setUp(() => ({
+      updateWorkspaceBranch: async () => ({
+        accepted: true,
+        applied: true,
+        action: "create",
+        branch: "feature",
+        message: "Branch created.",
+      }),
+    }));
+    await actions.handleCreateWorkspaceBranch();
+    expect(prompts).toEqual(["New branch name"]);
+    expect(commandsSent(fake.calls)).toEqual([]);
+    answerPrompt("feature");
+    await actions.handleCreateWorkspaceBranch();
+    expect(fake.toasts).toEqual([
+      { type: "success", title: "Branch created", message: "feature · Branch created." },
+    ]);
+    // Everything reloads before the toast: the session's state and whole history, and the workspace.
+    expect(fake.callsOf("fetchEvents")).toEqual([["fetchEvents", "s1", { full: true }]]);
+    expect(fake.callsOf("fetchWorkspaceGitContext")).toHaveLength(1);
+  });
+
+  it("shows a failed command's text for 6000 ms", async () => {
+    const { fake, actions } = setUp(() => ({
+      updateWorkspaceBranch: async () => {
+        throw new Error("agent_update_workspace_branch failed: Invalid Git branch name 'a..b'");
+      },
+    }));
+    await actions.handleUpdateWorkspaceBranch("create", "a..b");
+    expect(fake.toasts).toEqual([
+      {
+        type: "error",
+        title: "Git branch failed",
+        message: "agent_update_workspace_branch failed: Invalid Git branch name 'a..b'",
+        duration: 6000,
+      },
+    ]);
+  });
+
+  it.each([
+    [
+      { accepted: true, initialized: true, message: "Git repository created." },
+      "success",
+      "Git repository created",
+    ],
+    [
+      { accepted: true, already_initialized: true, message: "Git repository already exists." },
+      "success",
+      "Git repository already exists",
+    ],
+    [{ accepted: false, message: "" }, "error", "Git init failed"],
+  ])("answers an initialisation %j with a %s toast titled %j", async (answer, type, title) => {
+    const { fake, actions } = setUp(() => ({ initializeWorkspaceRepository: async () => answer }));
+    await actions.handleInitializeWorkspaceRepository();
+    expect(fake.toasts).toEqual([
+      type === "error"
+        ? { type, title, message: "Git repository initialization failed.", duration: 6000 }
+        : { type, title, message: answer.message },
+    ]);
+  });
+
+  it("sends a review with its section and refuses an answer that applied nothing", async () => {
+    const { fake, picture, actions } = setUp(() => ({
+      reviewWorkspaceFileChange: async (request: never) =>
+        (request as { path: string }).path === "new.txt"
+          ? { accepted: true, applied: true, path: "new.txt", message: "Untracked file removed." }
+          : {
+              accepted: false,
+              applied: false,
+              path: "x",
+              message: "No reviewable Git change was found for this path.",
+            },
+    }));
+    await actions.handleReviewWorkspaceChange(" new.txt ", "reject", "untracked");
+    await actions.handleReviewWorkspaceChange("x", "accept", "staged");
+    expect(fake.callsOf("reviewWorkspaceFileChange").map((entry) => entry[1])).toEqual([
+      { sessionId: "s1", workingDir: "/w", path: "new.txt", decision: "reject", section: "untracked" },
+      { sessionId: "s1", workingDir: "/w", path: "x", decision: "accept", section: "staged" },
+    ]);
+    expect(fake.toasts).toEqual([
+      { type: "success", title: "Change rejected", message: "new.txt · Untracked file removed." },
+      {
+        type: "error",
+        title: "Git review failed",
+        message: "No reviewable Git change was found for this path.",
+        duration: 6000,
+      },
+    ]);
+    expect(picture.getState().reviewingDiffPath).toBeNull();
+  });
+});
