@@ -1,0 +1,36 @@
+// Between local paths and file URLs, in both directions; a host ('//server/share') stays a host.
+import { decodePercentOrAsWritten } from "./referenceHrefs.js";
+
+/** The local path a "file:" URL names, or null when the text is not one. */
+export function filePathFromFileHref(text: string): string | null {
+  if (!/^file:/i.test(text)) return null;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return null;
+  }
+  let path = decodePercentOrAsWritten(url.pathname);
+  if (/^\/[a-z]:\//i.test(path)) path = path.slice(1);
+  const host = url.hostname;
+  return host !== "" && host !== "localhost" ? `//${host}${path}` : path;
+}
+
+/** The file URL of a path, or null when its host is not a valid URL host. */
+export function toFileUrl(path: string): string | null {
+  const normalized = decodePercentOrAsWritten(path.trim()).replace(/\\/g, "/");
+  try {
+    if (normalized.startsWith("//")) {
+      const rest = normalized.slice(2);
+      const slash = rest.indexOf("/");
+      const url = new URL(`file://${slash === -1 ? rest : rest.slice(0, slash)}/`);
+      url.pathname = slash === -1 ? "/" : rest.slice(slash);
+      return url.href;
+    }
+    const url = new URL("file:///");
+    url.pathname = `/${normalized.replace(/^\//, "")}`;
+    return url.href;
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,214 @@
+import type { Root } from "hast";
+import { describe, expect, it } from "vitest";
+import { splitAutoReferenceText } from "./autoReferences.js";
+import {
+  isFileReferenceText,
+  looksLikeMarkdownFileReference,
+  markdownFileReferenceFromHref,
+  resolveFileReferenceAgainstSource,
+} from "./fileReferences.js";
+import { filePathFromFileHref, toFileUrl } from "./fileUrls.js";
+import { resolveMarkdownImageSrc, resolveMarkdownLink } from "./markdownLinkTargets.js";
+import { headingIdsPlugin, rewriteLinkDestination } from "./markdownTreePlugins.js";
+import {
+  decodeFileReferenceHref,
+  decodeKnowledgeReferenceHref,
+  decodeUrlReferenceHref,
+  encodeFileReferenceHref,
+  encodeKnowledgeReferenceHref,
+  encodeUrlReferenceHref,
+} from "./referenceHrefs.js";
+
+const summary = (nodes: ReturnType<typeof splitAutoReferenceText>) =>
+  nodes.map((node) =>
+    node.type === "text"
+      ? node.value
+      : { url: node.url, text: (node.children[0] as { value: string }).value },
+  );
+
+describe("splitAutoReferenceText", () => {
+  it.each([
+    [
+      "See https://example.org/a.",
+      ["See ", { url: encodeUrlReferenceHref("https://example.org/a"), text: "https://example.org/a" }, "."],
+    ],
+    [
+      "(https://example.org/a)",
+      ["(", { url: encodeUrlReferenceHref("https://example.org/a"), text: "https://example.org/a" }, ")"],
+    ],
+    // A "(" inside the URL pairs with its ")".
+    [
+      "see https://en.example.org/wiki/F_(x), ok",
+      [
+        "see ",
+        {
+          url: encodeUrlReferenceHref("https://en.example.org/wiki/F_(x)"),
+          text: "https://en.example.org/wiki/F_(x)",
+        },
+        ", ok",
+      ],
+    ],
+    [
+      "见 enterprise://kb/pages/p1。",
+      [
+        "见 ",
+        { url: encodeKnowledgeReferenceHref("enterprise://kb/pages/p1"), text: "enterprise://kb/pages/p1" },
+        "。",
+      ],
+    ],
+    [
+      "(see enterprise://kb/pages/p1)",
+      [
+        "(see ",
+        { url: encodeKnowledgeReferenceHref("enterprise://kb/pages/p1"), text: "enterprise://kb/pages/p1" },
+        ")",
+      ],
+    ],
+    [
+      "Read {{!enterprise:kb:page:p1|Plan}} first",
+      [
+        "Read ",
+        {
+          url: encodeKnowledgeReferenceHref("{{!enterprise:kb:page:p1|Plan}}"),
+          text: "{{!enterprise:kb:page:p1|Plan}}",
+        },
+        " first",
+      ],
+    ],
+    ["no references here", ["no references here"]],
+    ["", [""]],
+  ])("%j", (text, expected) => {
+    expect(summary(splitAutoReferenceText(text))).toEqual(expected);
+  });
+});
+
+describe("file references", () => {
+  it.each([
+    ["README.md:12", true],
+    ["src/app.ts#L3-L9", true],
+    ["Cargo.toml", true],
+    ["C:\\x\\y.log", true],
+    ["vite.config.mts", true],
+    ["src/app.ts?raw#L3", true],
+    ["notes", false],
+    ["1.2.3", false],
+    [".env", false],
+    ["https://example.org/a.ts", false],
+  ])("isFileReferenceText(%j) is %s", (text, expected) => {
+    expect(isFileReferenceText(text)).toBe(expected);
+  });
+
+  it("keeps the line target after the query and resolves relative references against the source", () => {
+    expect(markdownFileReferenceFromHref("src/app.ts?raw#L3", undefined)).toBe("src/app.ts#L3");
+    expect(resolveFileReferenceAgainstSource("./img/a.png", "/repo/docs/guide.md")).toBe(
+      "/repo/docs/img/a.png",
+    );
+    expect(resolveFileReferenceAgainstSource("./img/a.png", "C:\\repo\\docs\\guide.md")).toBe(
+      "C:\\repo\\docs\\img\\a.png",
+    );
+    expect(resolveFileReferenceAgainstSource("/etc/hosts", "/repo/docs/guide.md")).toBe("/etc/hosts");
+    expect(looksLikeMarkdownFileReference("docs/weird name.md")).toBe(true);
+    expect(looksLikeMarkdownFileReference("mailto:a@example.org")).toBe(false);
+  });
+
+  it.each([
+    ["file:///C:/work/spec.md", "C:/work/spec.md"],
+    ["file://server/share/a.txt", "//server/share/a.txt"],
+    ["file://localhost/tmp/a%20b.txt", "/tmp/a b.txt"],
+    ["https://example.org", null],
+  ])("filePathFromFileHref(%j)", (href, expected) => {
+    expect(filePathFromFileHref(href)).toBe(expected);
+  });
+
+  it.each([
+    ["C:\\x", "file:///C:/x"],
+    ["/a/b c", "file:///a/b%20c"],
+    ["a/b", "file:///a/b"],
+    ["//server/share", "file://server/share"],
+    ["//bad host/x", null],
+  ])("toFileUrl(%j)", (path, expected) => {
+    expect(toFileUrl(path)).toBe(expected);
+  });
+});
+
+describe("link destinations", () => {
+  it.each([
+    ["file:///C:/work/spec.md", {}, encodeFileReferenceHref("C:/work/spec.md")],
+    ["file://server/share/a.txt", {}, encodeFileReferenceHref("//server/share/a.txt")],
+    ["enterprise://kb/pages/p1", {}, encodeKnowledgeReferenceHref("enterprise://kb/pages/p1")],
+    [
+      "./img/a.png",
+      { encodeFileReferences: true, sourcePath: "/repo/docs/guide.md" },
+      encodeFileReferenceHref("/repo/docs/img/a.png"),
+    ],
+    ["./img/a.png", {}, "./img/a.png"],
+    ["https://example.org/%E0", {}, "https://example.org/%E0"],
+  ])("%j with %j", (url, options, expected) => {
+    expect(rewriteLinkDestination(url, options)).toBe(expected);
+  });
+
+  it.each([
+    ["guide/b.md#x", "/repo/docs/a.md", "file:///repo/docs/guide/b.md#x"],
+    ["/abs/c.md?q", undefined, "file:///abs/c.md?q"],
+    ["https://example.org/a b", undefined, "https://example.org/a%20b"],
+    ["javascript:alert(1)", undefined, undefined],
+    ["", "/repo/docs/a.md", undefined],
+    ["other.md", undefined, undefined],
+  ])("resolveMarkdownLink(%j, %j)", (href, source, expected) => {
+    expect(resolveMarkdownLink(href, source)).toBe(expected);
+  });
+
+  it.each([
+    ["diagram.png", "/repo/docs/readme.md", "/repo/docs/diagram.png"],
+    ["./a%20b.png?x#y", "C:\\repo\\docs\\readme.md", "C:/repo/docs/a b.png?x#y"],
+    ["https://example.org/i.png", "/repo/docs/readme.md", "https://example.org/i.png"],
+    ["file:///tmp/x.png?v=1", undefined, "/tmp/x.png?v=1"],
+    ["diagram.png", "readme.md", "diagram.png"],
+    [" data:image/png;base64,AA ", undefined, "data:image/png;base64,AA"],
+  ])("resolveMarkdownImageSrc(%j, %j)", (source, sourcePath, expected) => {
+    expect(resolveMarkdownImageSrc(source, sourcePath)).toBe(expected);
+  });
+});
+
+describe("reference hrefs", () => {
+  it("round-trip their payloads and take a malformed escape as written", () => {
+    const payload = "src/ä b?x#L3";
+    expect(decodeFileReferenceHref(encodeFileReferenceHref(payload))).toBe(payload);
+    expect(decodeKnowledgeReferenceHref(encodeKnowledgeReferenceHref("{{!enterprise:kb:page:p|P}}"))).toBe(
+      "{{!enterprise:kb:page:p|P}}",
+    );
+    expect(encodeUrlReferenceHref("a(b)!*'~")).toBe("#qz-agent-url:a(b)!*'~");
+    expect(decodeUrlReferenceHref("#qz-agent-url:%E0%A4")).toBe("%E0%A4");
+    expect(decodeUrlReferenceHref("#QZ-AGENT-URL:x")).toBeNull();
+    expect(decodeFileReferenceHref(undefined)).toBeNull();
+  });
+});
+
+describe("headingIdsPlugin", () => {
+  it("numbers repeated slugs, keeps any script and gives punctuation no id", () => {
+    const heading = (tagName: string, text: string) => ({
+      type: "element" as const,
+      tagName,
+      properties: {},
+      children: [{ type: "text" as const, value: text }],
+    });
+    const tree: Root = {
+      type: "root",
+      children: [
+        heading("h1", "Overview"),
+        heading("h2", "Overview"),
+        heading("h3", "Ünïcode 标题!"),
+        heading("h4", "?!"),
+        heading("p", "Overview"),
+      ],
+    };
+    headingIdsPlugin()(tree);
+    expect(tree.children.map((child) => (child.type === "element" ? child.properties.id : null))).toEqual([
+      "overview",
+      "overview-1",
+      "ünïcode-标题",
+      undefined,
+      undefined,
+    ]);
+  });
+});
