@@ -143,4 +143,18 @@ describe("following a file reference", () => {
     await second;
     expect(picture.getState().filePreviewTabs.map((tab) => tab.id)).toEqual(["file:a.md"]);
   });
+
+  it("opens a preview tab's file outside the app at its absolute path, and shows why it failed", async () => {
+    const { fake, picture, open } = setUp({ session: { working_dir: "C:\\Work\\App\\" } });
+    await open("docs/a.md");
+    await picture.getState().handleOpenFilePreviewExternal(picture.getState().filePreviewTabs[0]);
+    expect(fake.opened).toEqual(["C:/Work/App/docs/a.md"]);
+    expect(fake.toasts).toEqual([
+      {
+        type: "error",
+        title: "Open externally",
+        message: "Failed to open external path: C:/Work/App/docs/a.md",
+      },
+    ]);
+  });
 });
