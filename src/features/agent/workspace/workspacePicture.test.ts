@@ -143,4 +143,53 @@ describe("the workspace picture", () => {
     key("ArrowLeft", 1);
     expect(picture.getState().expandedWorkspaceDirs.has("src")).toBe(false);
   });
+
+  it("starts afresh on a workspace change: selection, expansion and file tabs go, the loaders run", async () => {
+    const fake = fakeWorkspacePorts({
+      answers: {
+        fetchWorkspaceSummary: async () => ({}),
+        fetchWorkspaceTree: async () => tree(dir("a"), dir("a/b"), dir("a/b/c"), file("a/b/c/x.md")),
+        fetchWorkspaceDiff: async () => ({ diff: "" }),
+        fetchWorkspaceGitContext: async () => ({}),
+        readWorkspaceFile: async () => ({}),
+      },
+    });
+    const picture = createAgentWorkspacePicture(fake.ports);
+    const tab = {
+      id: "file:x",
+      workingDir: "/old",
+      path: "x",
+      targetLine: null,
+      targetColumn: null,
+      label: "x",
+      loading: false,
+      file: null,
+      error: null,
+    };
+    picture.getState().activateFilePreviewTab(tab);
+    picture.setState({ selectedFilePath: "x", expandedWorkspaceDirs: new Set(["q"]) });
+    picture.getState().changeWorkspace(" /w ");
+    expect(picture.getState()).toMatchObject({
+      workingDir: "/w",
+      filePreviewTabs: [],
+      rightRailPane: null,
+      selectedFilePath: null,
+    });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(fake.calls.map((entry) => [entry[0], entry[1]]).slice(0, 4)).toEqual([
+      ["fetchWorkspaceSummary", "/w"],
+      ["fetchWorkspaceTree", "/w"],
+      ["fetchWorkspaceDiff", "/w"],
+      ["fetchWorkspaceGitContext", "/w"],
+    ]);
+    expect(picture.getState().selectedFilePath).toBe("a/b/c/x.md");
+
+    picture.getState().handleExpandAllWorkspaceDirs();
+    expect([...picture.getState().expandedWorkspaceDirs].sort()).toEqual(["a", "a/b", "a/b/c"]);
+    picture.getState().handleCollapseAllWorkspaceDirs();
+    expect([...picture.getState().expandedWorkspaceDirs].sort()).toEqual(["a", "a/b", "a/b/c"]);
+    picture.setState({ selectedFilePath: null });
+    picture.getState().handleCollapseAllWorkspaceDirs();
+    expect(picture.getState().expandedWorkspaceDirs.size).toBe(0);
+  });
 });
