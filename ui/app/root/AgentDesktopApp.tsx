@@ -1,5 +1,7 @@
 // The page root: the providers around the root layout, which is the title bar above the routed
-// page, with the toasts over both.
+// page, with the toasts and the page's one markdown link menu over both.
+
+import { MarkdownUrlContextMenuHost } from "../../../src/features/agent/components/markdownView/MarkdownUrlContextMenu.js";
 import { AppWindowChrome, STANDALONE_ROOT_CLASS } from "../chrome/AppWindowChrome.js";
 import { useAgentRoutes } from "../routes/useAgentRoutes.js";
 import { ToastContainer } from "../toasts/ToastContainer.js";
@@ -21,6 +23,7 @@ export function AgentDesktopAppContent() {
       />
       <section className="qz-agent-standalone-content">{content}</section>
       <ToastContainer />
+      <MarkdownUrlContextMenuHost />
     </main>
   );
 }

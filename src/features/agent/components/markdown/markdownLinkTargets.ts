@@ -52,7 +52,7 @@ export function convertLocalMarkdownImageSrc(path: string): string {
   }
 }
 
-export function resolveMarkdownImageSrc(source: string | null | undefined, sourcePath?: string) {
+export function resolveMarkdownImageSrc(source: string | undefined, sourcePath?: string): string | undefined {
   if (typeof source !== "string" || source.trim() === "") return source;
   const text = source.trim();
   if (/^(?:\/\/|data:|blob:|#)/i.test(text)) return text;

@@ -1,0 +1,257 @@
+import { act, cleanup, fireEvent, render } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { AgentKnowledgeCitation } from "../markdown/knowledgeCitations.js";
+import { MarkdownRenderer, type MarkdownRendererProps } from "./MarkdownRenderer.js";
+import { MarkdownClockContext } from "./markdownClock.js";
+import {
+  closeMarkdownUrlContextMenu,
+  getMarkdownUrlContextMenuSnapshot,
+} from "./markdownUrlContextMenuStore.js";
+import { manualMarkdownClock } from "./testing/manualMarkdownClock.js";
+
+const openExternalUrl = vi.hoisted(() => vi.fn(async (_url: string) => undefined));
+vi.mock("../../../../../ui/app/bridgeClient.js", () => ({ openExternalUrl }));
+
+let time: ReturnType<typeof manualMarkdownClock>;
+beforeEach(() => {
+  time = manualMarkdownClock();
+  openExternalUrl.mockClear();
+});
+afterEach(() => {
+  cleanup();
+  closeMarkdownUrlContextMenu();
+});
+
+function draw(props: MarkdownRendererProps) {
+  const view = render(
+    <MarkdownClockContext.Provider value={time.clock}>
+      <MarkdownRenderer {...props} />
+    </MarkdownClockContext.Provider>,
+  );
+  const rerender = (next: MarkdownRendererProps) =>
+    view.rerender(
+      <MarkdownClockContext.Provider value={time.clock}>
+        <MarkdownRenderer {...next} />
+      </MarkdownClockContext.Provider>,
+    );
+  return { ...view, rerender };
+}
+
+const one = (container: HTMLElement, selector: string) => {
+  const found = container.querySelectorAll(selector);
+  expect(found).toHaveLength(1);
+  return found[0] as HTMLElement;
+};
+
+describe("knowledge links", () => {
+  const known: AgentKnowledgeCitation[] = [
+    {
+      id: "enterprise://kb/pages/p2",
+      uri: "enterprise://kb/pages/p2",
+      kind: "page",
+      label: "Release runbook",
+    },
+  ];
+  it.each([
+    ["[Plan](enterprise://kb/pages/p1)", true, "Plan", "Plan"],
+    ["[Plan](enterprise://kb/pages/p1)", false, "Plan", undefined],
+    ["Read {{!enterprise:kb:page:p1|Plan}} now", true, "Plan", "Plan"],
+    ["Read {{!enterprise:kb:page:p2}} now", true, "Release runbook", "Release runbook"],
+    ["Read {{!enterprise:kb:page:kb-page-agent-ui}} now", false, "agent ui", undefined],
+  ])("%j with a handler: %s", (content, withHandler, visible, opened) => {
+    const onOpenKnowledgeCitation = vi.fn();
+    const { container } = draw({
+      content,
+      linkifyReferences: true,
+      knowledgeCitations: known,
+      onOpenKnowledgeCitation: withHandler ? onOpenKnowledgeCitation : undefined,
+    });
+    const link = one(container, ".qz-markdown-action-link--knowledge");
+    expect(link.tagName).toBe(withHandler ? "BUTTON" : "SPAN");
+    expect(link.querySelector(".qz-markdown-action-link__label")?.textContent).toBe(visible);
+    fireEvent.click(link);
+    if (opened === undefined) expect(onOpenKnowledgeCitation).not.toHaveBeenCalled();
+    else {
+      expect(link.getAttribute("title")).toMatch(/^enterprise:\/\/kb\/pages\/p[12]$/);
+      expect(onOpenKnowledgeCitation.mock.calls[0][0].label).toBe(opened);
+    }
+  });
+});
+
+describe("web links", () => {
+  it.each([
+    ["with onOpenUrl", true],
+    ["without onOpenUrl", false],
+  ])("an http link %s", (_name, withOpener) => {
+    const onOpenUrl = vi.fn();
+    const { container } = draw({
+      content: "[site](https://example.org/a)",
+      onOpenUrl: withOpener ? onOpenUrl : undefined,
+    });
+    const link = one(container, "a");
+    if (withOpener) {
+      expect(link.className).toBe("qz-markdown-action-link qz-markdown-action-link--url");
+      expect(link.dataset.markdownInlineLinkKind).toBe("web");
+      fireEvent.click(link);
+      expect(onOpenUrl).toHaveBeenCalledWith("https://example.org/a");
+      expect(openExternalUrl).not.toHaveBeenCalled();
+    } else {
+      expect(link.getAttribute("target")).toBe("_blank");
+      expect(link.getAttribute("rel")).toBe("noopener noreferrer");
+      fireEvent.click(link);
+      expect(openExternalUrl).toHaveBeenCalledWith("https://example.org/a");
+    }
+    fireEvent.contextMenu(link, { clientX: 40, clientY: 50 });
+    const menu = getMarkdownUrlContextMenuSnapshot();
+    expect(menu).toMatchObject({ url: "https://example.org/a", x: 40, y: 50 });
+    expect(menu?.onOpenInternal !== undefined).toBe(withOpener);
+  });
+
+  it("hands only web and mail targets to the system opener", () => {
+    const { container } = draw({
+      content:
+        "[m](mailto:a@example.org) [f](file:///etc/passwd) [p](/usr/bin/tool) [s](javascript:alert(1)) [t](tel:123)",
+      sourcePath: "/repo/docs/a.md",
+    });
+    for (const link of container.querySelectorAll("a")) fireEvent.click(link);
+    expect(openExternalUrl.mock.calls).toEqual([["mailto:a@example.org"]]);
+    const script = [...container.querySelectorAll("a")].find((link) => link.textContent === "s");
+    expect(script?.hasAttribute("target")).toBe(false);
+  });
+
+  it("logs a refusal of the system opener and keeps the page", async () => {
+    const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    openExternalUrl.mockRejectedValueOnce(new Error("refused"));
+    const { container } = draw({ content: "[m](https://example.org)" });
+    fireEvent.click(one(container, "a"));
+    await act(async () => undefined);
+    expect(error).toHaveBeenCalledWith("Failed to open markdown link", expect.any(Error));
+    error.mockRestore();
+  });
+});
+
+describe("hash links", () => {
+  it("scroll to the heading and flash it for 1400 ms; '#' alone does nothing", () => {
+    const scrolled = vi.fn();
+    Element.prototype.scrollIntoView = scrolled;
+    const { container } = draw({ content: "# Setup\n\n[go](#setup) [none](#)" });
+    const heading = one(container, "h1");
+    expect(heading.id).toBe("setup");
+    const [go, none] = container.querySelectorAll("a");
+    fireEvent.click(none);
+    expect(scrolled).not.toHaveBeenCalled();
+    fireEvent.click(go);
+    expect(scrolled).toHaveBeenCalledWith({ behavior: "smooth", block: "start" });
+    expect(heading.classList.contains("qz-markdown-heading-target")).toBe(true);
+    time.advance(1399);
+    expect(heading.classList.contains("qz-markdown-heading-target")).toBe(true);
+    time.advance(1);
+    expect(heading.classList.contains("qz-markdown-heading-target")).toBe(false);
+  });
+});
+
+describe("file references", () => {
+  it.each([
+    ["[guide](./docs/guide.md)", "/repo/README.md", "/repo/docs/guide.md", "file-text"],
+    ["see `src/a.ts:3`", undefined, "src/a.ts:3", "file-code"],
+  ])("%j opens through the file handler", (content, sourcePath, reference, kind) => {
+    const onOpenFileReference = vi.fn();
+    const { container } = draw({ content, sourcePath, onOpenFileReference });
+    const button = one(container, "button.qz-markdown-action-link--file");
+    expect(button.dataset.markdownInlineLinkKind).toBe(kind);
+    expect(button.title).toBe(reference);
+    fireEvent.click(button);
+    expect(onOpenFileReference).toHaveBeenCalledWith(reference);
+  });
+
+  it("without a file handler a link keeps its raw address and opens nothing; inline code stays code", () => {
+    const { container } = draw({
+      content: "[guide](./docs/guide.md) `src/a.ts:3`",
+      sourcePath: "/repo/README.md",
+    });
+    const link = one(container, "a");
+    expect(link.getAttribute("href")).toBe("./docs/guide.md");
+    expect(link.hasAttribute("target")).toBe(false);
+    fireEvent.click(link);
+    expect(openExternalUrl).not.toHaveBeenCalled();
+    expect(one(container, "code.qz-markdown-inline-code").textContent).toBe("src/a.ts:3");
+  });
+});
+
+describe("blocks, raw HTML and images", () => {
+  const block = "```zelvomokta-block\ntype: browser.page\nurl: https://example.org/doc\ntitle: Doc\n```";
+  it.each([
+    ["accepted", () => true, 1],
+    ["refused", () => false, 0],
+  ])("a %s block", (_name, validate, chips) => {
+    const { container } = draw({
+      content: block,
+      onOpenUrl: () => undefined,
+      zelvoMoktaBlocks: { enabled: true, validate },
+    });
+    expect(container.querySelectorAll(".qz-zelvomokta-inline-block")).toHaveLength(chips);
+    expect(container.querySelectorAll(".qz-code-block")).toHaveLength(1 - chips);
+    if (chips === 0) expect(one(container, ".qz-code-block__language").textContent).toBe("zelvomokta-block");
+  });
+
+  it("shows raw HTML as text", () => {
+    const { container } = draw({ content: "a <b>bold</b> word" });
+    expect(container.querySelector("b")).toBeNull();
+    expect(container.textContent).toContain("<b>bold</b>");
+  });
+
+  it("draws media by extension, with lazy images", () => {
+    const { container } = draw({
+      content: "![v](clip.MP4?x=1) ![p](photo.png) ![r](https://example.org/i.png?q=secret)",
+      sourcePath: "/repo/a.md",
+    });
+    expect(one(container, "video").getAttribute("aria-label")).toBe("v");
+    const images = container.querySelectorAll("img");
+    expect(
+      [...images].map((image) => [image.getAttribute("src"), image.alt, image.getAttribute("loading")]),
+    ).toEqual([
+      ["/repo/photo.png", "p", "lazy"],
+      ["https://example.org/i.png?q=secret", "r", "lazy"],
+    ]);
+  });
+});
+
+describe("render identity", () => {
+  it("keeps a code block's copied state across a content update", async () => {
+    Object.defineProperty(navigator, "clipboard", {
+      configurable: true,
+      value: { writeText: vi.fn(async () => undefined) },
+    });
+    const props = { content: "```ts\nconst a = 1;\n```\n\nmore" };
+    const { container, rerender } = draw(props);
+    await act(async () => fireEvent.click(one(container, ".qz-code-copy-button")));
+    expect(one(container, ".qz-code-copy-button").textContent).toBe("Copied!");
+    rerender({ content: `${props.content} text` });
+    expect(one(container, ".qz-code-copy-button").textContent).toBe("Copied!");
+  });
+
+  it("highlights once streaming ends, with the same heading ids", () => {
+    const content = "# Intro\n\n## Intro\n\n```ts\nconst a = 1;\n```\n\n```\nfunction x() { return 1; }\n```";
+    const { container, rerender } = draw({ content, isStreaming: true });
+    const ids = () => [...container.querySelectorAll("h1, h2")].map((heading) => heading.id);
+    expect(ids()).toEqual(["intro", "intro-1"]);
+    expect(container.querySelector(".hljs-keyword")).toBeNull();
+    expect(container.querySelectorAll(".qz-code-block__header")).toHaveLength(1);
+    rerender({ content, isStreaming: false });
+    expect(ids()).toEqual(["intro", "intro-1"]);
+    expect(container.querySelector(".hljs-keyword")).not.toBeNull();
+    // Detection names the unlabelled block in complete mode only.
+    expect(container.querySelectorAll(".qz-code-block__header")).toHaveLength(2);
+  });
+
+  it("draws the cursor after the after-content only when asked", () => {
+    const { container, rerender } = draw({
+      content: "x",
+      afterContent: <i>after</i>,
+      showStreamingCursor: true,
+    });
+    expect(container.querySelector(".markdown-body > i + .qz-markdown-streaming-cursor")).not.toBeNull();
+    rerender({ content: "x", isStreaming: true });
+    expect(container.querySelector(".qz-markdown-streaming-cursor")).toBeNull();
+  });
+});

@@ -1,0 +1,210 @@
+// The link override: knowledge, web and file references become action links; every other link is
+// a plain link whose click the page decides (heading jumps, the system opener for web and mail).
+import { BookOpen, Globe } from "lucide-react";
+import type { ComponentProps, MouseEvent, ReactNode } from "react";
+import { openExternalUrl } from "../../../../../ui/app/bridgeClient.js";
+import { markdownFileReferenceFromHref } from "../markdown/fileReferences.js";
+import {
+  type AgentKnowledgeCitation,
+  enterpriseKnowledgeCitationFromReference,
+} from "../markdown/knowledgeCitations.js";
+import { enterpriseKnowledgeDirectiveToDraft } from "../markdown/knowledgeDirectives.js";
+import { resolveMarkdownLink } from "../markdown/markdownLinkTargets.js";
+import {
+  decodeKnowledgeReferenceHref,
+  decodePercentOrAsWritten,
+  decodeUrlReferenceHref,
+} from "../markdown/referenceHrefs.js";
+import { type MarkdownClock, useMarkdownClock } from "./markdownClock.js";
+import { markdownFileReferenceIcon } from "./markdownFileReferenceIcons.js";
+import { getNodeText } from "./markdownNodeText.js";
+import { stopMarkdownInteractiveEvent } from "./ZelvoMoktaInlineBlock.js";
+
+export const HEADING_TARGET_CLASS = "qz-markdown-heading-target";
+export const HEADING_TARGET_MS = 1400;
+
+export type MarkdownUrlContextMenuOpener = (url: string, position: { x: number; y: number }) => void;
+
+export interface MarkdownLinkOptions {
+  sourcePath?: string;
+  onOpenUrl?: (url: string) => void;
+  onOpenUrlContextMenu?: MarkdownUrlContextMenuOpener;
+  onOpenFileReference?: (reference: string) => void;
+  onOpenKnowledgeCitation?: (citation: AgentKnowledgeCitation) => void;
+  knowledgeCitations?: readonly AgentKnowledgeCitation[];
+}
+
+export function MarkdownActionLinkContent({
+  icon: Icon,
+  children,
+}: {
+  icon: typeof Globe;
+  children: ReactNode;
+}) {
+  return (
+    <>
+      <Icon size={13} aria-hidden="true" />
+      <span className="qz-markdown-action-link__label">{children}</span>
+    </>
+  );
+}
+
+const isWebUrl = (text: string | undefined) => text !== undefined && /^https?:\/\//i.test(text);
+// Only these leave the page through the system opener: a path or a file URL could name a program.
+const isSystemOpenable = (text: string) => /^(?:https?|mailto):/i.test(text);
+
+function takeOver(event: MouseEvent): void {
+  event.preventDefault();
+  event.stopPropagation();
+}
+
+function contextMenuHandler(menuUrl: string | undefined, open: MarkdownUrlContextMenuOpener | undefined) {
+  if (!menuUrl || !open) return undefined;
+  return (event: MouseEvent) => {
+    takeOver(event);
+    open(menuUrl, { x: event.clientX, y: event.clientY });
+  };
+}
+
+export function jumpToHeading(rawHash: string, clock: MarkdownClock): void {
+  const id = rawHash.slice(1);
+  if (id === "") return;
+  const target = document.getElementById(decodePercentOrAsWritten(id)) ?? document.getElementById(id);
+  if (!target) return;
+  target.scrollIntoView?.({ behavior: "smooth", block: "start" });
+  target.classList.add(HEADING_TARGET_CLASS);
+  clock.setTimeout(() => target.classList.remove(HEADING_TARGET_CLASS), HEADING_TARGET_MS);
+}
+
+function knowledgeContent(
+  href: string,
+  citation: AgentKnowledgeCitation,
+  children: ReactNode,
+): { visible: ReactNode; trailing: string; toOpen: AgentKnowledgeCitation } {
+  const payload = decodeKnowledgeReferenceHref(href);
+  const isDirective = payload !== null && enterpriseKnowledgeDirectiveToDraft(payload) !== undefined;
+  const text = getNodeText(children);
+  let visible: ReactNode;
+  let trailing = "";
+  if (isDirective) visible = citation.label;
+  else if (payload === null && text.startsWith(citation.uri)) {
+    visible = citation.uri;
+    trailing = text.slice(citation.uri.length);
+  } else visible = text.trim() !== "" ? children : citation.label;
+  const relabel = text.trim() !== "" && trailing === "" && !isDirective;
+  return { visible, trailing, toOpen: relabel ? { ...citation, label: text.trim() } : citation };
+}
+
+type AnchorProps = ComponentProps<"a"> & { node?: unknown };
+
+export function MarkdownLink({ options, props }: { options: MarkdownLinkOptions; props: AnchorProps }) {
+  const clock = useMarkdownClock();
+  const { href, children, node: _node, ...attributes } = props;
+  const raw = (href ?? "").trim();
+  const isHash = raw.startsWith("#");
+  const knowledgePayload = decodeKnowledgeReferenceHref(raw);
+  const citation = enterpriseKnowledgeCitationFromReference(
+    knowledgePayload ?? decodePercentOrAsWritten(raw),
+    options.knowledgeCitations ?? [],
+  );
+  const urlReference = decodeUrlReferenceHref(raw) ?? undefined;
+  const fileReference = markdownFileReferenceFromHref(raw, options.sourcePath);
+  const target =
+    urlReference ?? (isHash || fileReference !== null ? raw : resolveMarkdownLink(raw, options.sourcePath));
+  const menuUrl = isWebUrl(target) ? target : undefined;
+  const onContextMenu = contextMenuHandler(menuUrl, options.onOpenUrlContextMenu);
+
+  if (citation) {
+    const { visible, trailing, toOpen } = knowledgeContent(raw, citation, children);
+    const className = "qz-markdown-action-link qz-markdown-action-link--knowledge";
+    const link = options.onOpenKnowledgeCitation ? (
+      <button
+        type="button"
+        className={className}
+        title={citation.uri}
+        onPointerDown={stopMarkdownInteractiveEvent}
+        onMouseDown={stopMarkdownInteractiveEvent}
+        onClick={(event) => {
+          takeOver(event);
+          options.onOpenKnowledgeCitation?.(toOpen);
+        }}
+      >
+        <MarkdownActionLinkContent icon={BookOpen}>{visible}</MarkdownActionLinkContent>
+      </button>
+    ) : (
+      <span className={className}>
+        <MarkdownActionLinkContent icon={BookOpen}>{visible}</MarkdownActionLinkContent>
+      </span>
+    );
+    return trailing === "" ? (
+      link
+    ) : (
+      <>
+        {link}
+        {trailing}
+      </>
+    );
+  }
+
+  const webUrl = urlReference ?? (options.onOpenUrl && isWebUrl(target) ? target : undefined);
+  if (webUrl !== undefined) {
+    return (
+      <a
+        href={webUrl}
+        className="qz-markdown-action-link qz-markdown-action-link--url"
+        data-markdown-inline-link-kind="web"
+        title={webUrl}
+        onContextMenu={onContextMenu}
+        onClick={(event) => {
+          takeOver(event);
+          options.onOpenUrl?.(webUrl);
+        }}
+      >
+        <MarkdownActionLinkContent icon={Globe}>{children}</MarkdownActionLinkContent>
+      </a>
+    );
+  }
+
+  if (fileReference !== null && options.onOpenFileReference) {
+    const { kind, icon } = markdownFileReferenceIcon(fileReference);
+    return (
+      <button
+        type="button"
+        className="qz-markdown-action-link qz-markdown-action-link--file"
+        data-markdown-inline-link-kind={kind}
+        title={fileReference}
+        onPointerDown={stopMarkdownInteractiveEvent}
+        onMouseDown={stopMarkdownInteractiveEvent}
+        onClick={(event) => {
+          takeOver(event);
+          options.onOpenFileReference?.(fileReference);
+        }}
+      >
+        <MarkdownActionLinkContent icon={icon}>{children}</MarkdownActionLinkContent>
+      </button>
+    );
+  }
+
+  const newWindow = !isHash && fileReference === null && target !== undefined;
+  return (
+    <a
+      {...attributes}
+      href={fileReference !== null ? raw : target}
+      className="qz-markdown-link"
+      target={newWindow ? "_blank" : undefined}
+      rel={newWindow ? "noopener noreferrer" : undefined}
+      onContextMenu={onContextMenu}
+      onClick={(event) => {
+        takeOver(event);
+        if (isHash) jumpToHeading(raw, clock);
+        else if (target !== undefined && isSystemOpenable(target)) {
+          openExternalUrl(target).catch((error: unknown) =>
+            console.error("Failed to open markdown link", error),
+          );
+        }
+      }}
+    >
+      {children}
+    </a>
+  );
+}
