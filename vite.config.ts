@@ -18,6 +18,10 @@ export default defineConfig({
     chunkSizeWarningLimit: 4096,
     rolldownOptions: {
       input: { main: page("index.html"), markdown: page("testing/markdown.html") },
+      // The icon set marks its modules "use client"; a single page bundle has no use for it.
+      onwarn(warning, warn) {
+        if (warning.code !== "MODULE_LEVEL_DIRECTIVE") warn(warning);
+      },
     },
   },
 });

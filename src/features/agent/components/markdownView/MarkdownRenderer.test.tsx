@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render } from "@testing-library/react";
+import { Profiler } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AgentKnowledgeCitation } from "../markdown/knowledgeCitations.js";
 import { MarkdownRenderer, type MarkdownRendererProps } from "./MarkdownRenderer.js";
@@ -194,6 +195,23 @@ describe("blocks, raw HTML and images", () => {
     if (chips === 0) expect(one(container, ".qz-code-block__language").textContent).toBe("zelvomokta-block");
   });
 
+  it.each([
+    ["```nosuchlanguage\nplain words\n```", "plain words"],
+    ["", ""],
+  ])("renders %j without failing", (content, text) => {
+    const { container } = draw({ content });
+    expect(one(container, ".markdown-body").textContent).toContain(text);
+  });
+
+  it("takes a hand-written URL reference href only for a web URL", () => {
+    const onOpenUrl = vi.fn();
+    const { container } = draw({ content: "[x](#qz-agent-url:javascript%3Aalert(1))", onOpenUrl });
+    const link = one(container, "a");
+    expect(link.getAttribute("href")).not.toMatch(/^javascript:/);
+    fireEvent.click(link);
+    expect(onOpenUrl).not.toHaveBeenCalled();
+  });
+
   it("shows raw HTML as text", () => {
     const { container } = draw({ content: "a <b>bold</b> word" });
     expect(container.querySelector("b")).toBeNull();
@@ -230,14 +248,22 @@ describe("render identity", () => {
     expect(one(container, ".qz-code-copy-button").textContent).toBe("Copied!");
   });
 
-  it("highlights once streaming ends, with the same heading ids", () => {
+  it("highlights once streaming ends, in one commit, with the same heading ids", () => {
     const content = "# Intro\n\n## Intro\n\n```ts\nconst a = 1;\n```\n\n```\nfunction x() { return 1; }\n```";
-    const { container, rerender } = draw({ content, isStreaming: true });
+    const commits = vi.fn();
+    const profiled = (isStreaming: boolean) => (
+      <Profiler id="markdown" onRender={commits}>
+        <MarkdownRenderer content={content} isStreaming={isStreaming} />
+      </Profiler>
+    );
+    const { container, rerender } = render(profiled(true));
     const ids = () => [...container.querySelectorAll("h1, h2")].map((heading) => heading.id);
     expect(ids()).toEqual(["intro", "intro-1"]);
     expect(container.querySelector(".hljs-keyword")).toBeNull();
     expect(container.querySelectorAll(".qz-code-block__header")).toHaveLength(1);
-    rerender({ content, isStreaming: false });
+    commits.mockClear();
+    rerender(profiled(false));
+    expect(commits).toHaveBeenCalledTimes(1);
     expect(ids()).toEqual(["intro", "intro-1"]);
     expect(container.querySelector(".hljs-keyword")).not.toBeNull();
     // Detection names the unlabelled block in complete mode only.

@@ -107,7 +107,9 @@ export function MarkdownLink({ options, props }: { options: MarkdownLinkOptions;
     knowledgePayload ?? decodePercentOrAsWritten(raw),
     options.knowledgeCitations ?? [],
   );
-  const urlReference = decodeUrlReferenceHref(raw) ?? undefined;
+  // The href format carries only web URLs; anything else in one was written by hand, not by us.
+  const urlPayload = decodeUrlReferenceHref(raw) ?? undefined;
+  const urlReference = isWebUrl(urlPayload) ? urlPayload : undefined;
   const fileReference = markdownFileReferenceFromHref(raw, options.sourcePath);
   const target =
     urlReference ?? (isHash || fileReference !== null ? raw : resolveMarkdownLink(raw, options.sourcePath));
