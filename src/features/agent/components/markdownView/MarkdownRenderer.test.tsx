@@ -79,6 +79,16 @@ describe("knowledge links", () => {
   });
 });
 
+describe("bare references", () => {
+  it.each([
+    [false, 0],
+    [true, 1],
+  ])("with linkifyReferences %s: %i knowledge links", (linkifyReferences, knowledge) => {
+    const { container } = draw({ content: "Read enterprise://kb/pages/p1 first", linkifyReferences });
+    expect(container.querySelectorAll(".qz-markdown-action-link--knowledge")).toHaveLength(knowledge);
+  });
+});
+
 describe("web links", () => {
   it.each([
     ["with onOpenUrl", true],
