@@ -80,7 +80,7 @@ export function CodeBlock({ language, className, rawText, autoScroll = false, ch
     if (autoScroll && pinned.current && element) element.scrollTop = element.scrollHeight;
   }, [autoScroll, rawText, children]);
   return (
-    <div className="qz-code-block" data-code-block-language={displayLanguage}>
+    <div className="qz-code-block">
       {header ? (
         <div className="qz-code-block__header">
           <span className="qz-code-block__language" title={displayLanguage}>

@@ -61,7 +61,6 @@ export const MarkdownRenderer = memo(function MarkdownRenderer({
   const text = useMemo(() => normalizeMarkdownContentForRender(content, isStreaming), [content, isStreaming]);
   const treePlugins = useMemo(() => markdownTreePluginsForMode(linkifyReferences), [linkifyReferences]);
   const elementPlugins = markdownElementPluginsForMode(isStreaming);
-  const openInternal = useMemo(() => (onOpenUrl ? (url: string) => onOpenUrl(url) : undefined), [onOpenUrl]);
   const openMenu = useCallback(
     (url: string, position: { x: number; y: number }) =>
       openMarkdownUrlContextMenu({
@@ -69,11 +68,11 @@ export const MarkdownRenderer = memo(function MarkdownRenderer({
         x: position.x,
         y: position.y,
         labels: urlContextMenuLabels,
-        onOpenInternal: openInternal,
+        onOpenInternal: onOpenUrl,
         onOpenExternal: openMarkdownUrlExternally,
         onCopy: copyMarkdownUrl,
       }),
-    [openInternal, urlContextMenuLabels],
+    [onOpenUrl, urlContextMenuLabels],
   );
   const components = useMemo(
     () =>
