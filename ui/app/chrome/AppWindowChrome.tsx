@@ -35,6 +35,7 @@ import {
   PanelLeftOpenIcon,
 } from "./chromeIcons.js";
 import { interactiveProps, isInsideInteractiveElement } from "./interactiveEvents.js";
+import { useProjectRailShortcut } from "./projectRailShortcut.js";
 import { useTitleBarOverlayTheme } from "./useTitleBarOverlayTheme.js";
 import { useWindowChromeMetrics } from "./useWindowChromeMetrics.js";
 import { WindowChromeMenuBar } from "./WindowChromeMenuBar.js";
@@ -121,6 +122,7 @@ export function AppWindowChrome({
     onRouteChange("workbench");
     clock.setTimeout(() => dispatchProjectRailToggle(), 0);
   }, [route, onRouteChange, clock]);
+  useProjectRailShortcut(platform, toggleProjectRail);
 
   const openUpdateSettings = useCallback(() => onOpenSettingsSection("updates"), [onOpenSettingsSection]);
   const { status, busyAction, check, download, install } = update;
