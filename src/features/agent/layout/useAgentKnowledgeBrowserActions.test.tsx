@@ -66,9 +66,21 @@ const citation = { id: "c1", uri: "enterprise://kb/pages/p1", kind: "page" as co
 describe("browser actions", () => {
   it("opens a URL in the right rail's browser beside an open file preview", () => {
     const { result, instance } = renderActions();
+    const preview = {
+      id: "file:a.ts",
+      workingDir: "/repo",
+      path: "a.ts",
+      targetLine: null,
+      targetColumn: null,
+      label: "a.ts",
+      loading: false,
+      file: null,
+      error: null,
+    };
+    act(() => void result.current.surfaces.activateFilePreviewTab(preview));
     act(() => result.current.layout.setRightRailMaximized(true));
     act(() => result.current.actions.openBrowserInspectorUrl("  "));
-    expect(result.current.layout.rightRailOpen).toBe(false);
+    expect(result.current.layout.rightRailPane).toBe("file:a.ts");
     act(() => result.current.actions.openBrowserInspectorUrl("  https://docs.test/a  "));
     expect(result.current.layout).toMatchObject({
       agentSection: "chat",
