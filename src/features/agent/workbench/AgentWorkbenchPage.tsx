@@ -1,6 +1,7 @@
 // The workbench screen. Until the layout with its rails and docks is part of this build, the page
 // stacks its pieces in one column: the session list, the live state of the shown session, and
-// the thread surface's slot. The shell carries the text size, timeline mode and appearance
+// the thread surface's slot. Until the thread header lands, the shown session's header offers
+// its fork action as a plain button. The shell carries the text size, timeline mode and appearance
 // effect variables the stylesheet reads.
 import type { CSSProperties } from "react";
 import { AgentThreadSurfaceSlot } from "./AgentThreadSurfaceSlot.js";
@@ -44,7 +45,7 @@ export function AgentWorkbenchPage({ initialSection = "chat" }: AgentWorkbenchPa
                   aria-current={session.id === activeSessionId ? "true" : undefined}
                   title={session.title}
                   data-session-id={session.id}
-                  onClick={() => void controller.setActiveSession(session.id)}
+                  onClick={() => void controller.handleSelectSession(session.id)}
                 >
                   {session.title}
                 </button>
@@ -69,6 +70,14 @@ export function AgentWorkbenchPage({ initialSection = "chat" }: AgentWorkbenchPa
               <dt>{t("settings.mcp.transport")}</dt>
               <dd>{controller.selectedTransportLabel}</dd>
             </dl>
+            <button
+              type="button"
+              className="qz-agent-workbench-thread__fork"
+              disabled={!controller.sideConversations.canCreateSideConversation}
+              onClick={() => void controller.sideConversations.handleCreateSideConversation()}
+            >
+              {t("agent.threadActions.forkThread")}
+            </button>
           </header>
         ) : null}
         {controller.error ? (

@@ -23,6 +23,15 @@ function text(value: unknown): string {
   return typeof value === "string" ? value.trim() : "";
 }
 
+/** The runtime info's provider status records that carry an id. */
+export function providerStatusList(runtimeInfo: JsonRecord | null): (JsonRecord & { id: string })[] {
+  const statuses = runtimeInfo?.provider_statuses;
+  if (!Array.isArray(statuses)) return [];
+  return statuses.filter(
+    (status): status is JsonRecord & { id: string } => isPlainRecord(status) && typeof status.id === "string",
+  );
+}
+
 /** The provider's status record from the runtime info, looked up by id. */
 export function providerStatusOf(runtimeInfo: JsonRecord | null, providerId: string): JsonRecord | null {
   const statuses = runtimeInfo?.provider_statuses;

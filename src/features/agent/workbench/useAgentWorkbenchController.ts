@@ -1,15 +1,24 @@
 // The workbench page's state and the effects of its frame: store bindings (one selector per
 // member), the configuration mirrors, the activation fetch, the remembered workspaces, the market
 // and kit loads, the Codex model and effort defaults, the pending plugin-catalog request, the
-// pending run draft's lifecycle, and the values the run summary and the lifecycle card show.
+// pending run draft's lifecycle, the values the run summary and the lifecycle card show, the
+// background runtime refresher, the rail's session signals and the side conversations.
 // The composer, layout, rails and tool panels plug into the record this returns.
-import { useEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useT } from "../../../../ui/app/i18n/useT.js";
 import { useAppStore } from "../../../../ui/app/navigation/appStore.js";
 import { normalizeAgentDefaultProvider } from "../../../../ui/app/preferences/agentUiPreferences.js";
 import type { AgentRuntimeState, AgentSession } from "../../../../ui/app/stores/agentRecords.js";
 import { activeAgentSessions } from "../../../../ui/app/timelineOrder.js";
 import { useToastStore } from "../../../../ui/app/toasts/toastStore.js";
+import {
+  AGENT_BACKGROUND_RUNTIME_REFRESH_BATCH_SIZE,
+  AGENT_BACKGROUND_RUNTIME_REFRESH_INTERVAL_MS,
+  backgroundRuntimeSessionIds,
+} from "../sessions/backgroundRuntimeRefresh.js";
+import { useAgentBackgroundRuntimeRefresher } from "../sessions/useAgentBackgroundRuntimeRefresher.js";
+import { useAgentSessionRuntimeSignals } from "../sessions/useAgentSessionSignals.js";
+import { useAgentSideConversations } from "../sideConversations/useAgentSideConversations.js";
 import type { AgentPendingRunDraft } from "../thread/chatDisplayEvents.js";
 import { providerLabel } from "../thread/providerLabels.js";
 import { useAgentActiveSessionDerivedTranscript } from "../thread/useAgentActiveSessionDerivedTranscript.js";
@@ -20,6 +29,7 @@ import type {
 import {
   agentProviderLaunchReady,
   providerModels,
+  providerStatusList,
   providerStatusOf,
   settledCodexModelId,
   settleReasoningEffort,
@@ -82,6 +92,7 @@ export function useAgentWorkbenchController({ initialSection = "chat" }: AgentWo
   const fetchRuntimeInfo = useAgentStore((state) => state.fetchRuntimeInfo);
   const fetchModelConfigs = useAgentStore((state) => state.fetchModelConfigs);
   const setActiveSession = useAgentStore((state) => state.setActiveSession);
+  const fetchRuntimeState = useAgentStore((state) => state.fetchRuntimeState);
 
   const activeModule = useAppStore((state) => state.activeModule);
   const pendingAgentPluginCatalogSelection = useAppStore((state) => state.pendingAgentPluginCatalogSelection);
@@ -91,6 +102,7 @@ export function useAgentWorkbenchController({ initialSection = "chat" }: AgentWo
   const pushToast = useToastStore((state) => state.push);
 
   // Composer and send.
+  const [taskInput, setTaskInput] = useState("");
   const [pendingRunDraft, setPendingRunDraft] = useState<AgentPendingRunDraft | null>(null);
   const [forceTranscriptLayout, setForceTranscriptLayout] = useState(false);
   const [sentAttachmentManifests] = useState(EMPTY_SENT_ATTACHMENT_MANIFESTS);
@@ -245,6 +257,47 @@ export function useAgentWorkbenchController({ initialSection = "chat" }: AgentWo
     setDraftSessionMode,
   });
 
+  const backgroundSessionIds = useMemo(
+    () => backgroundRuntimeSessionIds(runtimeStatesBySession, activeSessionId),
+    [runtimeStatesBySession, activeSessionId],
+  );
+  useAgentBackgroundRuntimeRefresher({
+    enabled: isAgentModuleActive,
+    sessionIds: backgroundSessionIds,
+    intervalMs: AGENT_BACKGROUND_RUNTIME_REFRESH_INTERVAL_MS,
+    batchSize: AGENT_BACKGROUND_RUNTIME_REFRESH_BATCH_SIZE,
+    fetchRuntimeState,
+    clock: services.clock,
+  });
+  const sessionSignals = useAgentSessionRuntimeSignals({
+    sessions: activeSessions,
+    activeSessionId,
+    runtimeState,
+    runtimeStatesBySession,
+    t,
+    setActiveSession,
+  });
+
+  const leaveDraftSession = useCallback(() => {
+    setDraftSessionMode(false);
+    setPendingRunDraft(null);
+  }, []);
+  const providerStatuses = useMemo(() => providerStatusList(runtimeInfo), [runtimeInfo]);
+  const sideConversations = useAgentSideConversations({
+    sessions: activeSessions,
+    activeSessionId,
+    renameSessionId: null,
+    runtimeStatesBySession,
+    providerStatuses,
+    isAgentModuleActive,
+    getEventsPage: services.agentApi.getEventsPage,
+    t,
+    agentStore: useAgentStore.getState,
+    leaveDraftSession,
+    setTaskInput,
+    revealChatSection: () => setPageSection("chat"),
+  });
+
   const messageListLabels = useMemo(() => buildAgentMessageListLabels(t), [t]);
   const displayEventSummary = useMemo(
     () => buildAgentDisplayEventSummary(transcript.displayEvents, AGENT_WORKBENCH_SUMMARY_READERS),
@@ -299,6 +352,8 @@ export function useAgentWorkbenchController({ initialSection = "chat" }: AgentWo
     setDraftSessionMode,
     draftProviderId,
     setDraftProviderId,
+    taskInput,
+    setTaskInput,
     pendingRunDraft,
     setPendingRunDraft,
     forceTranscriptLayout,
@@ -313,6 +368,9 @@ export function useAgentWorkbenchController({ initialSection = "chat" }: AgentWo
     liveStateLabel,
     runSummaryStatus: liveStateLabel,
     runSummaryTone,
+    backgroundSessionIds,
+    ...sessionSignals,
+    sideConversations,
   };
 }
 

@@ -1,9 +1,10 @@
-// What the workbench page reaches outside its own state: the agent session store, the
-// configuration, a clock, the navigation sound preference, and the capability, catalog, kit and
+// What the workbench page reaches outside its own state: the agent session store, the agent
+// API's event pages (side conversations page their own sessions), the configuration, a clock, the navigation sound preference, and the capability, catalog, kit and
 // account loads. The market and account subsystems are not part of this build: until they are,
 // the page's own services answer no account, no catalog items and no kits, so the page shows its
 // local state only. Tests hand in fakes through the context.
 import { createContext, type ReactNode, useContext } from "react";
+import { type AgentEventsPageRequest, agentApi } from "../../../../ui/app/agentApi/agentApi.js";
 import { useAgentStore } from "../../../../ui/app/stores/appAgentStore.js";
 import type { UseAgentStore } from "../../../../ui/app/stores/useAgentStore.js";
 import { applyAgentAssistantNavigationSoundPreference } from "./navigationSound.js";
@@ -40,6 +41,7 @@ export interface AgentWorkbenchAccount {
 
 export interface AgentWorkbenchServices {
   useAgentStore: UseAgentStore;
+  agentApi: { getEventsPage(request: AgentEventsPageRequest): Promise<unknown> };
   config: AgentWorkbenchConfigPort;
   clock: AgentWorkbenchClock;
   applyNavigationSoundPreference(value: unknown): void;
@@ -59,6 +61,7 @@ const noCatalogItems = async (): Promise<AgentCatalogList> => ({ items: [] });
 
 export const pageWorkbenchServices: AgentWorkbenchServices = {
   useAgentStore,
+  agentApi,
   config: pageConfigPort,
   clock: {
     setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),

@@ -75,6 +75,7 @@ export function workbenchTestServices(
   const clock = manualClock();
   const services: AgentWorkbenchServices = {
     useAgentStore: bindAgentStore(store),
+    agentApi: api,
     config: config.port,
     clock,
     applyNavigationSoundPreference: vi.fn(),

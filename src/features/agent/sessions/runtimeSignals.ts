@@ -1,0 +1,50 @@
+// What a session's runtime state says once a run is over: failed or finished, the text that
+// changes whenever the visible state of a run changes, and when the run ended.
+import type { AgentRuntimeState, AgentSession } from "../../../../ui/app/stores/agentRecords.js";
+
+const DANGER_LIVE_STATES: ReadonlySet<string> = new Set(["error", "cancelled", "interrupted"]);
+
+function trimmed(value: unknown): string {
+  return typeof value === "string" ? value.trim() : "";
+}
+
+function textOf(value: unknown): string {
+  if (typeof value === "string") return value;
+  return typeof value === "number" && Number.isFinite(value) ? String(value) : "";
+}
+
+export function isRuntimeDanger(state: AgentRuntimeState | null | undefined): boolean {
+  if (!state) return false;
+  return trimmed(state.status) === "error" || DANGER_LIVE_STATES.has(trimmed(state.live_state));
+}
+
+export function isRuntimeSuccess(state: AgentRuntimeState | null | undefined): boolean {
+  if (!state) return false;
+  return trimmed(state.status) === "completed" || trimmed(state.live_state) === "completed";
+}
+
+export function runtimeSignalSignature(state: AgentRuntimeState | null | undefined): string {
+  if (!state) return "";
+  const goal = state.current_goal;
+  const parts = [
+    state.status,
+    state.live_state,
+    state.current_turn,
+    state.current_turn_id,
+    state.finished_at,
+    state.started_at,
+    goal?.objective,
+    goal?.status,
+    goal?.turn_id,
+    goal?.updated_at,
+  ].map(textOf);
+  if (goal?.completed === true) parts.push("goal-completed");
+  return parts.join("|");
+}
+
+export function runtimeFinishedAt(
+  session: Pick<AgentSession, "last_event_at" | "updated_at"> | null | undefined,
+  state: AgentRuntimeState | null | undefined,
+): string | null {
+  return state?.finished_at || session?.last_event_at || session?.updated_at || null;
+}

@@ -1,0 +1,162 @@
+// What the page does when the user forks the session in view, opens, writes to, answers, stops or
+// pages back a side conversation. Plain functions over ports, so the page's hook and a window
+// test's page script run the same steps.
+import type { TranslateFn } from "../../../../ui/app/i18n/textLookup.js";
+import type { AgentSession } from "../../../../ui/app/stores/agentRecords.js";
+import type {
+  AgentPendingInputOption,
+  AgentRunTaskOptions,
+  AgentRunTaskReceipt,
+} from "../../../../ui/app/stores/agentRunRequest.js";
+import type { AgentSessionCreateOptions } from "../../../../ui/app/stores/agentStoreState.js";
+import {
+  type AgentSideSessionEventCache,
+  cachedAgentSideSessionPageState,
+  markAgentSideSessionOlderEventsLoading,
+  mergeAgentSideSessionEventPage,
+} from "./sideSessionEventCache.js";
+import { type AgentSideSessionPageFetch, fetchAgentSideSessionEventPage } from "./sideSessionPageLoads.js";
+
+/** The store's operations the side conversations use, under the store's own names. */
+export interface AgentSideConversationStore {
+  createSession(
+    title?: string | null,
+    workingDir?: string | null,
+    options?: AgentSessionCreateOptions,
+  ): Promise<AgentSession | null>;
+  setActiveSession(sessionId: string): Promise<void>;
+  runTask(
+    prompt: string,
+    projectRuntimeContext?: unknown,
+    providerLaunchProfile?: null,
+    providerModelId?: string | null,
+    providerReasoningEffort?: string | null,
+    options?: AgentRunTaskOptions,
+  ): Promise<AgentRunTaskReceipt | null>;
+  respondPermission(requestId: string, decision: string): Promise<void>;
+  stopTask(sessionId?: string | null): Promise<void>;
+}
+
+export interface AgentSideConversationPorts {
+  agentStore(): AgentSideConversationStore;
+  t: TranslateFn;
+  /** Leaves draft-session mode and clears the pending run draft. */
+  leaveDraftSession(): void;
+  setTaskInput(text: string): void;
+  revealChatSection(): void;
+}
+
+/** The session in view and the root its side conversations hang from. */
+export interface AgentSideConversationTarget {
+  activeSession: AgentSession | null;
+  rootSessionId: string | null;
+  rootSession: AgentSession | null;
+}
+
+export interface AgentSideSubmitOptions {
+  guidance?: boolean;
+  queued?: boolean;
+  pendingInputId?: string | null;
+  attachments?: readonly unknown[] | null;
+}
+
+function pendingInputFor(options: AgentSideSubmitOptions): AgentPendingInputOption | null {
+  const id = options.pendingInputId ?? null;
+  if (options.guidance) return { kind: "guidance", id };
+  if (options.queued) return { kind: "queued", id };
+  return null;
+}
+
+export function createAgentSideConversationActions(
+  ports: AgentSideConversationPorts,
+  target: () => AgentSideConversationTarget,
+) {
+  /** The prompt is not sent: it waits in the main composer, which now belongs to the fork. */
+  async function handleCreateSideConversation(prompt?: string | null): Promise<void> {
+    const { activeSession, rootSessionId, rootSession } = target();
+    const workingDir = activeSession?.working_dir?.trim() ? activeSession.working_dir : null;
+    if (!activeSession || !workingDir || !rootSessionId) return;
+    const title = `${ports.t("agent.side.defaultTitle")}: ${(rootSession ?? activeSession).title}`;
+    const created = await ports.agentStore().createSession(title, workingDir, {
+      sessionKind: "side",
+      parentSessionId: rootSessionId,
+    });
+    if (!created) return;
+    ports.leaveDraftSession();
+    ports.setTaskInput(prompt?.trim() ?? "");
+    ports.revealChatSection();
+    void ports.agentStore().setActiveSession(created.id);
+  }
+
+  function handleActivateSideTranscriptSession(sessionId: string): void {
+    ports.leaveDraftSession();
+    void ports.agentStore().setActiveSession(sessionId);
+  }
+
+  async function handleSubmitToSideTranscriptSession(
+    sessionId: string,
+    prompt: string,
+    options: AgentSideSubmitOptions = {},
+  ): Promise<AgentRunTaskReceipt | null> {
+    ports.leaveDraftSession();
+    await ports.agentStore().setActiveSession(sessionId);
+    return ports.agentStore().runTask(prompt, null, null, null, null, {
+      sessionId,
+      pendingInput: pendingInputFor(options),
+      attachments: options.attachments ?? [],
+    });
+  }
+
+  async function handleRespondSideTranscriptApproval(
+    sessionId: string,
+    requestId: string,
+    action: string,
+  ): Promise<void> {
+    ports.leaveDraftSession();
+    await ports.agentStore().setActiveSession(sessionId);
+    await ports.agentStore().respondPermission(requestId, action);
+  }
+
+  function handleStopSideTranscriptSession(sessionId: string): void {
+    void ports.agentStore().stopTask(sessionId);
+  }
+
+  return {
+    handleCreateSideConversation,
+    handleActivateSideTranscriptSession,
+    handleSubmitToSideTranscriptSession,
+    handleRespondSideTranscriptApproval,
+    handleStopSideTranscriptSession,
+  };
+}
+
+export type AgentSideConversationActions = ReturnType<typeof createAgentSideConversationActions>;
+
+/** The page's side-conversation cache as the older-page load reads and replaces it. */
+export interface AgentSideSessionCachePort {
+  readCache(): AgentSideSessionEventCache;
+  updateCache(update: (cache: AgentSideSessionEventCache) => AgentSideSessionEventCache): void;
+  getEventsPage: AgentSideSessionPageFetch;
+}
+
+function failureText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export async function loadOlderSideSessionEvents(
+  port: AgentSideSessionCachePort,
+  sessionId: string,
+): Promise<void> {
+  const page = cachedAgentSideSessionPageState(port.readCache(), sessionId);
+  const before = page?.oldestCursor ?? null;
+  if (!page?.hasMoreBefore || page.loadingBefore || !before) return;
+  port.updateCache((cache) => markAgentSideSessionOlderEventsLoading(cache, sessionId, true, null));
+  try {
+    const older = await fetchAgentSideSessionEventPage(port.getEventsPage, sessionId, before);
+    port.updateCache((cache) => mergeAgentSideSessionEventPage(cache, older));
+  } catch (error) {
+    port.updateCache((cache) =>
+      markAgentSideSessionOlderEventsLoading(cache, sessionId, false, failureText(error)),
+    );
+  }
+}
