@@ -202,6 +202,21 @@ describe("AgentRuntimeStateStore", () => {
     expect(await new AgentRuntimeStateStore(dir).getRuntimeState("s")).toEqual(done);
   });
 
+  it("keeps a request the turn asked for before its start was recorded waiting", async () => {
+    const store = new AgentRuntimeStateStore(dir);
+    await store.queuePermissionRequest("s", approval("a"));
+    const started = await store.markRunning("s", "t1", "Turn started.");
+    expect(started).toMatchObject({
+      status: "waiting_for_approval",
+      live_state: "waiting_approval",
+      current_turn_id: "t1",
+      can_stop: true,
+      can_steer: false,
+      last_notice: "Codex command requires approval.",
+    });
+    expect(started.pending_permissions.map((entry) => entry.request_id)).toEqual(["a"]);
+  });
+
   it("clears on an empty state to running", async () => {
     const cleared = await new AgentRuntimeStateStore(dir).clearInputRequest("s", "nothing");
     expect(cleared).toMatchObject({

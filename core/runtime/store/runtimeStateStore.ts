@@ -194,16 +194,16 @@ export class AgentRuntimeStateStore {
 
   markRunning(sessionId: string, turnId: string, notice: string | null = null): Promise<AgentRuntimeState> {
     return this.transition(sessionId, (state) => ({
-      status: "running",
-      live_state: "running",
+      // An approval or question the turn asked for before its start was recorded still waits.
+      ...(state.pending_permissions.length > 0 || state.pending_input_requests.length > 0
+        ? {}
+        : { status: "running", live_state: "running", active_tool: null, last_notice: notice }),
       current_turn: (Number(state.current_turn) || 0) + 1,
       current_turn_id: turnId,
-      active_tool: null,
-      last_notice: notice,
       started_at: nowIso(),
       finished_at: null,
       can_stop: true,
-      can_steer: true,
+      can_steer: state.pending_permissions.length === 0 && state.pending_input_requests.length === 0,
       can_interrupt: true,
       bridge_state: NODE_CODEX_BRIDGE_STATE,
       bridge_detail: `Running Codex turn ${turnId} through Node app-server.`,
