@@ -115,14 +115,19 @@ it("shows every line a shell printed before its exit, even when the loop was bus
   // shell has exited and the kernel still holds most of what it printed.
   for (let run = 0; run < 20; run += 1) {
     const { terminalId } = await openPanelTerminal();
-    await command("runtime:writeTerminalSession", { terminalId, input: "seq 1 3000; exit 3\r" });
+    // Marked lines: the shell's prompt may come before the first one, and the echoed input
+    // holds no marked number.
+    await command("runtime:writeTerminalSession", {
+      terminalId,
+      input: "seq 1 3000 | sed 's/^/L/'; exit 3\r",
+    });
     const busyUntil = Date.now() + 300;
     while (Date.now() < busyUntil) {
       // Holds the event loop.
     }
     const { text, code } = await readToExit(terminalId);
-    const numbers = text.match(/^\d+(?=\r?$)/gm)?.map(Number) ?? [];
-    expect(numbers.slice(numbers.indexOf(1)), `run ${run}`).toEqual(
+    const numbers = [...text.matchAll(/L(\d+)\r?$/gm)].map((match) => Number(match[1]));
+    expect(numbers, `run ${run}`).toEqual(
       Array.from({ length: 3000 }, (_, index) => index + 1),
     );
     expect(text.trimEnd()).toMatch(/\(exit 3\)$/);

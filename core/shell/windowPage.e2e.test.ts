@@ -210,16 +210,17 @@ describe.skipIf(unavailable !== null)("the window page in the desktop host", () 
         ),
       ).toEqual(["0.820", "0.940", "1.000"]);
       const window = await running().firstWindow;
-      expect(asked(window, "runtime:getRuntimeInfo")).toBe(1);
+      // The workbench behind the splash reads the runtime information for itself too.
+      expect(asked(window, "runtime:getRuntimeInfo")).toBeGreaterThanOrEqual(1);
       expect(asked(window, "launcher:getStatus")).toBe(1);
     });
 
-    it("opens the workbench route, with its empty state, from the title bar's File menu", async () => {
+    it("opens the workbench route from the title bar's File menu", async () => {
       const page = pageOf(await running().firstWindow);
       await page.getByRole("button", { name: "File" }).click();
       await page.getByRole("menuitem", { name: /^Open Agent Workbench/ }).click();
       expect(await routeOf(page)).toBe("workbench");
-      expect(await page.locator('[data-route-page="workbench"]').textContent()).toContain("Agent Workbench");
+      expect(await page.locator('[data-route-page="workbench"] .qz-agent-workbench-sessions').count()).toBe(1);
       expect(await page.locator(".qz-quarn-window-chrome").getAttribute("data-agent-route")).toBe(
         "workbench",
       );
