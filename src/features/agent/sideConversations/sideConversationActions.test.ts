@@ -1,0 +1,187 @@
+import { describe, expect, it, vi } from "vitest";
+import { translatorFor } from "../../../../ui/app/i18n/useT.js";
+import {
+  at,
+  deferred,
+  makeEvent,
+  makePage,
+  makeSession,
+} from "../../../../ui/app/stores/agentTestRecords.js";
+import {
+  type AgentSideConversationTarget,
+  createAgentSideConversationActions,
+  loadOlderSideSessionEvents,
+} from "./sideConversationActions.js";
+import {
+  type AgentSideSessionEventCache,
+  cachedAgentSideSessionEvents,
+  cachedAgentSideSessionPageState,
+  mergeAgentSideSessionEventPage,
+} from "./sideSessionEventCache.js";
+
+const root = makeSession("R", { title: "Refactor", working_dir: "/work/app" });
+
+function setup(target: AgentSideConversationTarget) {
+  const order: string[] = [];
+  const store = {
+    createSession: vi.fn(async () => {
+      order.push("create");
+      return makeSession("side-1", { session_kind: "side", parent_session_id: "R" });
+    }),
+    setActiveSession: vi.fn(async (id: string) => {
+      order.push(`activate ${id}`);
+    }),
+    runTask: vi.fn(async () => {
+      order.push("run");
+      return { accepted: true, action: "guidance", message: null, reason: null };
+    }),
+    respondPermission: vi.fn(async () => undefined),
+    stopTask: vi.fn(async () => undefined),
+  };
+  const ports = {
+    agentStore: () => store,
+    t: translatorFor("en"),
+    leaveDraftSession: vi.fn(),
+    setTaskInput: vi.fn(),
+    revealChatSection: vi.fn(),
+  };
+  return { store, ports, order, actions: createAgentSideConversationActions(ports, () => target) };
+}
+
+describe("forking the session in view", () => {
+  it("does nothing for a session without a working directory", async () => {
+    const noDir = makeSession("R", { working_dir: "  " });
+    const { actions, store } = setup({ activeSession: noDir, rootSessionId: "R", rootSession: noDir });
+    await actions.handleCreateSideConversation("Look elsewhere");
+    expect(store.createSession).not.toHaveBeenCalled();
+  });
+
+  it("creates a side session under the root and leaves the trimmed prompt in the main composer unsent", async () => {
+    const { actions, store, ports } = setup({ activeSession: root, rootSessionId: "R", rootSession: root });
+    await actions.handleCreateSideConversation("  Try the other parser  ");
+    expect(store.createSession).toHaveBeenCalledWith("Side: Refactor", "/work/app", {
+      sessionKind: "side",
+      parentSessionId: "R",
+    });
+    expect(ports.leaveDraftSession).toHaveBeenCalled();
+    expect(ports.setTaskInput).toHaveBeenCalledWith("Try the other parser");
+    expect(ports.revealChatSection).toHaveBeenCalled();
+    expect(store.setActiveSession).toHaveBeenCalledWith("side-1");
+    expect(store.runTask).not.toHaveBeenCalled();
+  });
+
+  it("forks from the root with the root's title when a side session is in view", async () => {
+    const side = makeSession("S", {
+      title: "Side: Refactor",
+      working_dir: "/work/app",
+      parent_session_id: "R",
+    });
+    const { actions, store } = setup({ activeSession: side, rootSessionId: "R", rootSession: root });
+    await actions.handleCreateSideConversation();
+    expect(store.createSession).toHaveBeenCalledWith("Side: Refactor", "/work/app", {
+      sessionKind: "side",
+      parentSessionId: "R",
+    });
+  });
+});
+
+describe("writing to a side session", () => {
+  it("sends guidance with its id after the session became active", async () => {
+    const { actions, store, order } = setup({ activeSession: root, rootSessionId: "R", rootSession: root });
+    const receipt = await actions.handleSubmitToSideTranscriptSession("S", "Also cover errors", {
+      guidance: true,
+      pendingInputId: "input-7",
+    });
+    expect(order).toEqual(["activate S", "run"]);
+    expect(store.runTask).toHaveBeenCalledWith("Also cover errors", null, null, null, null, {
+      sessionId: "S",
+      pendingInput: { kind: "guidance", id: "input-7" },
+      attachments: [],
+    });
+    expect(receipt).toMatchObject({ accepted: true });
+  });
+
+  it.each([
+    { options: { queued: true }, pendingInput: { kind: "queued", id: null } },
+    { options: {}, pendingInput: null },
+  ])("sends $pendingInput for $options", async ({ options, pendingInput }) => {
+    const { actions, store } = setup({ activeSession: root, rootSessionId: "R", rootSession: root });
+    await actions.handleSubmitToSideTranscriptSession("S", "Next", options);
+    expect(store.runTask).toHaveBeenCalledWith("Next", null, null, null, null, {
+      sessionId: "S",
+      pendingInput,
+      attachments: [],
+    });
+  });
+
+  it("answers an approval for the side session once it is active", async () => {
+    const { actions, store } = setup({ activeSession: root, rootSessionId: "R", rootSession: root });
+    await actions.handleRespondSideTranscriptApproval("S", "req-1", "approve");
+    expect(store.setActiveSession).toHaveBeenCalledWith("S");
+    expect(store.respondPermission).toHaveBeenCalledWith("req-1", "approve");
+  });
+});
+
+describe("loading older side-session events", () => {
+  const side = (id: string, minute: number) => makeEvent(id, { session_id: "S", created_at: at(minute) });
+
+  function cachePort(cache: AgentSideSessionEventCache, getEventsPage = vi.fn()) {
+    const port = {
+      cache,
+      readCache: () => port.cache,
+      updateCache: (update: (value: AgentSideSessionEventCache) => AgentSideSessionEventCache) => {
+        port.cache = update(port.cache);
+      },
+      getEventsPage,
+    };
+    return port;
+  }
+
+  it.each([
+    { name: "without an entry", page: null },
+    { name: "without more before", page: makePage("S", [side("e1", 1)], false) },
+    { name: "without an oldest cursor", page: { ...makePage("S", [], true), oldest_cursor: null } },
+  ])("asks for nothing $name", async ({ page }) => {
+    const port = cachePort(page ? mergeAgentSideSessionEventPage(new Map(), page) : new Map());
+    await loadOlderSideSessionEvents(port, "S");
+    expect(port.getEventsPage).not.toHaveBeenCalled();
+  });
+
+  it("asks once while loading, keeps a failure as the error, and can be retried", async () => {
+    const answer = deferred<unknown>();
+    const getEventsPage = vi.fn().mockReturnValueOnce(answer.promise);
+    const port = cachePort(
+      mergeAgentSideSessionEventPage(new Map(), makePage("S", [side("e5", 5)], true)),
+      getEventsPage,
+    );
+    const first = loadOlderSideSessionEvents(port, "S");
+    await loadOlderSideSessionEvents(port, "S");
+    expect(getEventsPage).toHaveBeenCalledTimes(1);
+    expect(getEventsPage).toHaveBeenCalledWith({
+      sessionId: "S",
+      before: { id: "e5", created_at: at(5) },
+      limit: 500,
+    });
+    answer.reject(new Error("core went away"));
+    await first;
+    expect(cachedAgentSideSessionPageState(port.cache, "S")).toMatchObject({
+      loadingBefore: false,
+      hasMoreBefore: true,
+      error: "core went away",
+    });
+
+    getEventsPage.mockResolvedValueOnce(makePage("S", [side("e3", 3), side("e4", 4)], false));
+    await loadOlderSideSessionEvents(port, "S");
+    expect(cachedAgentSideSessionEvents(port.cache, "S").map((event) => event.id)).toEqual([
+      "e3",
+      "e4",
+      "e5",
+    ]);
+    expect(cachedAgentSideSessionPageState(port.cache, "S")).toMatchObject({
+      hasMoreBefore: false,
+      loadedFull: true,
+      error: null,
+      oldestCursor: { id: "e3", created_at: at(3) },
+    });
+  });
+});
