@@ -127,9 +127,7 @@ it("shows every line a shell printed before its exit, even when the loop was bus
     }
     const { text, code } = await readToExit(terminalId);
     const numbers = [...text.matchAll(/L(\d+)\r?$/gm)].map((match) => Number(match[1]));
-    expect(numbers, `run ${run}`).toEqual(
-      Array.from({ length: 3000 }, (_, index) => index + 1),
-    );
+    expect(numbers, `run ${run}`).toEqual(Array.from({ length: 3000 }, (_, index) => index + 1));
     expect(text.trimEnd()).toMatch(/\(exit 3\)$/);
     expect(code).toBe(3);
   }
