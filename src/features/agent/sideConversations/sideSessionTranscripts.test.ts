@@ -3,7 +3,7 @@ import type { TranslateFn } from "../../../../ui/app/i18n/textLookup.js";
 import { translatorFor } from "../../../../ui/app/i18n/useT.js";
 import { at, makeEvent, makeRuntimeState, makeSession } from "../../../../ui/app/stores/agentTestRecords.js";
 import * as timeline from "../timeline/buildDisplayEvents.js";
-import { mergeAgentSideSessionEventCache } from "./sideSessionEventCache.js";
+import { type AgentSideSessionEventCache, mergeAgentSideSessionEventCache } from "./sideSessionEventCache.js";
 import {
   buildAgentSideSessionRuntimeStateView,
   createAgentSideSessionTranscriptCache,
@@ -11,7 +11,7 @@ import {
 } from "./sideSessionTranscripts.js";
 
 const sessions = [makeSession("A"), makeSession("B")];
-const eventCache = ["A", "B"].reduce(
+const eventCache = ["A", "B"].reduce<AgentSideSessionEventCache>(
   (cache, id) =>
     mergeAgentSideSessionEventCache(cache, id, [
       makeEvent(`${id}-user`, {
