@@ -2,6 +2,7 @@
 // holds and which is selected, and the page section. It lives in a small store of its own, so the
 // surface operations read the latest values between renders and change them in one step.
 import { createStore, type StoreApi } from "zustand/vanilla";
+import type { AgentViewedBackgroundSignals } from "../sessions/backgroundSignalSnapshots.js";
 import type { AgentFilePreviewTab } from "../workspace/workspacePicture.js";
 import type { AgentKnowledgeReaderTab } from "./knowledgeReaderTabs.js";
 import type { StoredWorkbenchLayout } from "./storedWorkbenchLayout.js";
@@ -23,7 +24,7 @@ export interface AgentWorkbenchLayoutValues {
   filePreviewTabs: readonly AgentFilePreviewTab[];
   knowledgeReaderTabs: readonly AgentKnowledgeReaderTab[];
   /** Session id to the background signal the user has seen, as the refresher records it. */
-  viewedBackgroundSignals: ReadonlyMap<string, unknown>;
+  viewedBackgroundSignals: AgentViewedBackgroundSignals;
   leftRailWidth: number;
   rightRailWidth: number;
   bottomDockHeight: number;
