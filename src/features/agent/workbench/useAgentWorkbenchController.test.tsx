@@ -2,6 +2,7 @@ import { act, cleanup, renderHook, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { useI18nStore } from "../../../../ui/app/i18n/localeStore.js";
 import { useAppStore } from "../../../../ui/app/navigation/appStore.js";
+import { makeRuntimeState, makeSession } from "../../../../ui/app/stores/agentTestRecords.js";
 import { useToastStore } from "../../../../ui/app/toasts/toastStore.js";
 import { workbenchTestServices } from "./testing/workbenchTestServices.js";
 import { useAgentWorkbenchController } from "./useAgentWorkbenchController.js";
@@ -167,5 +168,52 @@ describe("a pending plugin-catalog request", () => {
     expect(useToastStore.getState().toasts).toMatchObject([
       { type: "info", title: "Plugin catalog opened", message: "Opened Agent plugin in the market." },
     ]);
+  });
+});
+
+describe("background sessions and side conversations on the page", () => {
+  const running = (sessionId: string) =>
+    makeRuntimeState(sessionId, { status: "running", live_state: "running" });
+
+  it.each([
+    { module: "agent", asked: ["bg"] },
+    { module: "market", asked: [] },
+  ])("refreshes the running background sessions while the module is $module", async ({ module, asked }) => {
+    useAppStore.setState({ activeModule: module });
+    const { store, api, clock } = renderController();
+    act(() => store.setState({ runtimeStatesBySession: new Map([["bg", running("bg")]]) }));
+    await act(async () => clock.advance(1800));
+    const calls = vi.mocked(api.getRuntimeState).mock.calls.map(([id]) => id);
+    expect([...new Set(calls)]).toEqual(asked);
+  });
+
+  it("forks the session in view and makes the fork active with the prompt in the composer", async () => {
+    const root = makeSession("R", { title: "Refactor", working_dir: "/work/app" });
+    const fork = makeSession("F", { session_kind: "side", parent_session_id: "R", working_dir: "/work/app" });
+    let listed = [root];
+    const { result, api } = renderController({
+      sessions: [root],
+      api: {
+        getSessions: async () => listed,
+        createSession: vi.fn(async () => {
+          listed = [root, fork];
+          return fork;
+        }),
+      },
+    });
+    await act(() => result.current.setActiveSession("R"));
+    expect(result.current.sideConversations.canCreateSideConversation).toBe(true);
+    await act(() => result.current.sideConversations.handleCreateSideConversation(" Try again "));
+    expect(api.createSession).toHaveBeenCalledWith(
+      expect.objectContaining({
+        title: "Side: Refactor",
+        workingDir: "/work/app",
+        sessionKind: "side",
+        parentSessionId: "R",
+      }),
+    );
+    await waitFor(() => expect(result.current.activeSessionId).toBe("F"));
+    expect(result.current.taskInput).toBe("Try again");
+    expect(result.current.sideConversations.sessionLookup.sideConversationRootSessionId).toBe("R");
   });
 });
