@@ -245,18 +245,21 @@ export function useAgentSideConversations(input: AgentSideConversationsInput) {
     [updateCache],
   );
 
-  const sideTranscriptSurfaces =
-    sideSessions.length === 0
-      ? null
-      : sideSessions.map((session) => ({
-          session,
-          runtimeState: runtimeView.runtimeStatesBySession.get(session.id) ?? null,
-          transcript: transcripts.get(session.id),
-          hasEventCache: cacheModel.hasEventCacheBySessionId.get(session.id) ?? false,
-          pageState: cachedAgentSideSessionPageState(eventCache, session.id),
-          providerReady: providerLookup.byId.get(session.agent_provider)?.available === true,
-          runtimeLabel: providerLabel(session.agent_provider),
-        }));
+  const sideTranscriptSurfaces = useMemo(
+    () =>
+      sideSessions.length === 0
+        ? null
+        : sideSessions.map((session) => ({
+            session,
+            runtimeState: runtimeView.runtimeStatesBySession.get(session.id) ?? null,
+            transcript: transcripts.get(session.id),
+            hasEventCache: cacheModel.hasEventCacheBySessionId.get(session.id) ?? false,
+            pageState: cachedAgentSideSessionPageState(eventCache, session.id),
+            providerReady: providerLookup.byId.get(session.agent_provider)?.available === true,
+            runtimeLabel: providerLabel(session.agent_provider),
+          })),
+    [sideSessions, runtimeView, transcripts, cacheModel, eventCache, providerLookup],
+  );
 
   return {
     sessionLookup,
