@@ -1,0 +1,148 @@
+import { act, cleanup, fireEvent, render } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { AgentDisplayEvent } from "../../timeline/displayEvent.js";
+import { closeMarkdownUrlContextMenu } from "../markdownView/markdownUrlContextMenuStore.js";
+import {
+  AgentTimelineAssistantMarkdown,
+  type AgentTimelineAssistantMarkdownProps,
+} from "./AgentTimelineAssistantMarkdown.js";
+import { createZelvoMoktaBlockValidator } from "./timelineCitations.js";
+
+const openExternalUrl = vi.hoisted(() => vi.fn(async (_url: string) => undefined));
+vi.mock("../../../../../ui/app/bridgeClient.js", () => ({ openExternalUrl }));
+
+afterEach(() => {
+  cleanup();
+  closeMarkdownUrlContextMenu();
+  openExternalUrl.mockClear();
+});
+
+const ANSWER = [
+  "Here is the fix:\n\n",
+  "```ts\nconst a",
+  " = 1;\n```\n\n",
+  "And the second one:\n\n",
+  "```python\nprint(",
+  "'done')\n",
+  "```\n\nSee {{!enterprise:kb:page:",
+].join("");
+
+function draw(props: Partial<AgentTimelineAssistantMarkdownProps>) {
+  const base = { textSource: "content" as const, linkifyReferences: true, content: "" };
+  const view = render(<AgentTimelineAssistantMarkdown {...base} {...props} />);
+  return {
+    ...view,
+    update: (next: Partial<AgentTimelineAssistantMarkdownProps>) =>
+      view.rerender(<AgentTimelineAssistantMarkdown {...base} {...props} {...next} />),
+  };
+}
+
+/** Highlighted token spans of a code element: none until the highlighter ran over its block. */
+const tokens = (code: Element | null) => code?.querySelectorAll('[class^="hljs-"]').length ?? 0;
+
+describe("a streamed answer", () => {
+  it("highlights finished blocks, leaves the open one plain and never shows a half-written directive", () => {
+    const view = draw({ isStreaming: true });
+    const cut = ANSWER.indexOf("print(") + 6;
+    for (let end = 1; end <= cut; end += 7)
+      act(() => view.update({ content: ANSWER.slice(0, end), isStreaming: true }));
+    act(() => view.update({ content: ANSWER.slice(0, cut), isStreaming: true }));
+    const container = view.container.querySelector(".qz-agent-streamdown-markdown") as HTMLElement;
+    expect(container.dataset.agentMarkdownStreaming).toBe("true");
+    expect(container.querySelector(".qz-agent-streamdown-text")?.getAttribute("data-status")).toBe("running");
+    const ts = view.container.querySelector("code.language-ts");
+    const python = view.container.querySelector("code.language-python");
+    expect(tokens(ts)).toBeGreaterThan(0);
+    expect(python).not.toBeNull();
+    expect(tokens(python)).toBe(0);
+
+    act(() => view.update({ content: ANSWER, isStreaming: true }));
+    expect(view.container.textContent).not.toContain("{{");
+    expect(view.container.textContent).not.toContain("enterprise:kb");
+
+    act(() => view.update({ content: ANSWER, isStreaming: false }));
+    expect(tokens(view.container.querySelector("code.language-python"))).toBeGreaterThan(0);
+    expect(container.dataset.agentMarkdownStreaming).toBeUndefined();
+  });
+});
+
+describe("raw HTML in an answer", () => {
+  const cases: [string, string][] = [
+    ["a script", "<script>window.pwned = 1</script>"],
+    ["an onerror handler", '<img src="x.png" onerror="window.pwned = 1">'],
+    ["a frame", '<iframe src="https://evil.test"></iframe>'],
+  ];
+  it.each(cases)("removes %s", (_name, html) => {
+    for (const isStreaming of [true, false]) {
+      const view = draw({ content: `Before\n\n${html}\n\nAfter`, isStreaming });
+      const markup = view.container.innerHTML;
+      expect(markup).not.toContain("<script");
+      expect(markup).not.toContain("onerror");
+      expect(markup).not.toContain("<iframe");
+      expect(view.container.textContent).toContain("After");
+      cleanup();
+    }
+  });
+
+  it("never lets a javascript: link run and marks or drops it", () => {
+    const view = draw({
+      content: 'Go <a href="javascript:alert(1)">there</a> and [here](javascript:alert(2)).',
+    });
+    for (const anchor of view.container.querySelectorAll("a")) {
+      expect(anchor.getAttribute("href") ?? "").not.toMatch(/^javascript:/i);
+    }
+    expect(view.container.textContent).toContain("there");
+  });
+
+  it("hands a raw web link's click to onOpenUrl and keeps the page where it is", () => {
+    const onOpenUrl = vi.fn();
+    const view = draw({ content: 'Read <a href="https://example.test/doc">the doc</a>.', onOpenUrl });
+    const anchor = view.getByText("the doc").closest("a") as HTMLAnchorElement;
+    const click = new MouseEvent("click", { bubbles: true, cancelable: true });
+    act(() => {
+      anchor.dispatchEvent(click);
+    });
+    expect(click.defaultPrevented).toBe(true);
+    expect(onOpenUrl).toHaveBeenCalledWith("https://example.test/doc");
+  });
+
+  it("keeps the internal reference hrefs for the overrides", () => {
+    const onOpenFileReference = vi.fn();
+    const view = draw({
+      content: "Open [the parser](src/parser.ts:12) now.",
+      onOpenFileReference,
+    });
+    fireEvent.click(view.getByText("the parser"));
+    expect(onOpenFileReference).toHaveBeenCalledWith("src/parser.ts:12");
+  });
+});
+
+describe("structured blocks", () => {
+  const block = (ref: string) =>
+    ["```zelvomokta-block", "type: enterprise.kb", `ref: ${ref}`, "title: Handbook", "```"].join("\n");
+  const event = (body: string): AgentDisplayEvent => ({
+    id: "e",
+    sessionId: "s",
+    kind: "assistant",
+    eventType: "assistant_message",
+    title: "",
+    body,
+    isError: false,
+    createdAt: "",
+    metadata: null,
+  });
+
+  it.each([
+    ["a ref the events cite", "enterprise://kb/pages/handbook", true],
+    ["a ref normalisation cuts at its %", "enterprise://kb/pages/hand%book", false],
+  ])("draws %s as %s", (_name, ref, chip) => {
+    const body = block(ref);
+    const view = draw({
+      content: body,
+      zelvoMoktaBlocks: { enabled: true, validate: createZelvoMoktaBlockValidator([event(body)]) },
+    });
+    const code = view.container.querySelector("code.language-zelvomokta-block");
+    expect(code === null).toBe(chip);
+    expect(view.container.textContent?.includes("Handbook")).toBe(true);
+  });
+});

@@ -1,0 +1,209 @@
+// Every answer of the timeline and every assistant text of a process row. The text is repaired by
+// our own grammars, split into blocks by the streaming renderer, and each block drawn through the
+// security plug-ins and our element overrides; while the answer streams, the block still being
+// written skips the highlighter, so finished blocks keep their colours and the open one stays cheap.
+import { useAuiState } from "@assistant-ui/react";
+import { createContext, memo, type ReactNode, useContext, useMemo } from "react";
+import { Block, type BlockProps, parseMarkdownIntoBlocks, Streamdown } from "streamdown";
+import type { AgentKnowledgeCitation } from "../markdown/knowledgeCitations.js";
+import { normalizeMarkdownContentForRender } from "../markdown/markdownContentRepair.js";
+import { createMarkdownComponents } from "../markdownView/markdownComponents.js";
+import { markdownTreePluginsForMode } from "../markdownView/markdownPluginSets.js";
+import type { MarkdownUrlContextMenuLabels } from "../markdownView/markdownUrlContextMenuStore.js";
+import type { ZelvoMoktaBlockOptions } from "../markdownView/ZelvoMoktaInlineBlock.js";
+import { useMarkdownUrlCaptureFallback, useMarkdownUrlContextMenu } from "./markdownUrlCapture.js";
+import { timelineElementPluginsForBlock } from "./timelineElementPlugins.js";
+
+export type AgentTimelineMarkdownTextSource = "content" | "message_parts";
+
+export interface AgentTimelineAssistantMarkdownProps {
+  content: string;
+  isStreaming?: boolean;
+  afterContent?: ReactNode;
+  showStreamingCursor?: boolean;
+  sourcePath?: string;
+  linkifyReferences?: boolean;
+  /** Accepted for the rows' sake; the timeline never animates blocks in. */
+  animateStreamingBlocks?: boolean;
+  onOpenUrl?: (url: string) => void;
+  urlContextMenuLabels?: MarkdownUrlContextMenuLabels;
+  onOpenFileReference?: (reference: string) => void;
+  onOpenKnowledgeCitation?: (citation: AgentKnowledgeCitation) => void;
+  knowledgeCitations?: readonly AgentKnowledgeCitation[];
+  zelvoMoktaBlocks?: ZelvoMoktaBlockOptions;
+  textSource?: AgentTimelineMarkdownTextSource;
+}
+
+/** The index of the block still being written, or -1 when the text is complete. */
+const OpenBlockContext = createContext(-1);
+
+/**
+ * The renderer's own block, with the plug-ins of its state. The renderer flags the open block only
+ * while it animates, which the timeline never does, so the open block is the last one of a
+ * streaming text unless the renderer says otherwise.
+ */
+export function AgentTimelineMarkdownBlock(props: BlockProps) {
+  const openBlock = useContext(OpenBlockContext);
+  const incomplete = props.isIncomplete || props.index === openBlock;
+  return <Block {...props} rehypePlugins={timelineElementPluginsForBlock(incomplete)} />;
+}
+
+interface RendererProps {
+  text: string;
+  streaming: boolean;
+  showCursor: boolean;
+  treePlugins: ReturnType<typeof markdownTreePluginsForMode>;
+  components: ReturnType<typeof createMarkdownComponents>;
+  status: string;
+}
+
+function StreamingText({ text, streaming, showCursor, treePlugins, components, status }: RendererProps) {
+  const blocks = useMemo(() => parseMarkdownIntoBlocks(text), [text]);
+  const splitBlocks = useMemo(
+    () => (markdown: string) => (markdown === text ? blocks : parseMarkdownIntoBlocks(markdown)),
+    [text, blocks],
+  );
+  return (
+    <div className="qz-agent-streamdown-text" data-status={status}>
+      <OpenBlockContext.Provider value={streaming ? blocks.length - 1 : -1}>
+        <Streamdown
+          mode={streaming ? "streaming" : "static"}
+          className="qz-agent-streamdown-body"
+          components={components}
+          remarkPlugins={treePlugins}
+          rehypePlugins={timelineElementPluginsForBlock(streaming)}
+          BlockComponent={streaming ? AgentTimelineMarkdownBlock : undefined}
+          parseMarkdownIntoBlocksFn={splitBlocks}
+          parseIncompleteMarkdown={false}
+          controls={false}
+          animated={false}
+          isAnimating={false}
+          caret={showCursor ? "block" : undefined}
+        >
+          {text}
+        </Streamdown>
+      </OpenBlockContext.Provider>
+      {showCursor ? <span className="qz-markdown-streaming-cursor" aria-hidden="true" /> : null}
+    </div>
+  );
+}
+
+function messagePartText(part: unknown): string | null {
+  if (typeof part !== "object" || part === null) return null;
+  const { type, text } = part as { type?: unknown; text?: unknown };
+  return type === "text" && typeof text === "string" ? text : null;
+}
+
+/** The text parts of the message whose scope the row stands in, each repaired like content. */
+function MessagePartsText(props: Omit<RendererProps, "text" | "status" | "streaming">) {
+  const parts = useAuiState((state) => state.message.parts);
+  const running = useAuiState((state) => state.message.status?.type === "running");
+  return (
+    <>
+      {parts.map((part, index) => {
+        const text = messagePartText(part);
+        if (text === null) return null;
+        const last = index === parts.length - 1;
+        const partRunning = running && last;
+        return (
+          <StreamingText
+            // biome-ignore lint/suspicious/noArrayIndexKey: parts have no ids and keep their order
+            key={index}
+            {...props}
+            text={normalizeMarkdownContentForRender(text, partRunning)}
+            streaming={partRunning}
+            showCursor={props.showCursor && partRunning}
+            status={partRunning ? "running" : "complete"}
+          />
+        );
+      })}
+    </>
+  );
+}
+
+export const AgentTimelineAssistantMarkdown = memo(function AgentTimelineAssistantMarkdown({
+  content,
+  isStreaming = false,
+  afterContent,
+  showStreamingCursor,
+  sourcePath,
+  linkifyReferences = false,
+  onOpenUrl,
+  urlContextMenuLabels,
+  onOpenFileReference,
+  onOpenKnowledgeCitation,
+  knowledgeCitations,
+  zelvoMoktaBlocks,
+  textSource = "message_parts",
+}: AgentTimelineAssistantMarkdownProps) {
+  const { openUrlContextMenu } = useMarkdownUrlContextMenu(onOpenUrl, urlContextMenuLabels);
+  const capture = useMarkdownUrlCaptureFallback(onOpenUrl, openUrlContextMenu);
+  const treePlugins = useMemo(
+    () => markdownTreePluginsForMode(linkifyReferences, { sourcePath, encodeFileReferences: true }),
+    [linkifyReferences, sourcePath],
+  );
+  // Reveal stays off; code blocks follow their bottom while the answer streams.
+  const components = useMemo(
+    () =>
+      createMarkdownComponents(
+        sourcePath,
+        onOpenUrl,
+        openUrlContextMenu,
+        onOpenFileReference,
+        onOpenKnowledgeCitation,
+        knowledgeCitations,
+        zelvoMoktaBlocks,
+        false,
+        isStreaming,
+      ),
+    [
+      sourcePath,
+      onOpenUrl,
+      openUrlContextMenu,
+      onOpenFileReference,
+      onOpenKnowledgeCitation,
+      knowledgeCitations,
+      zelvoMoktaBlocks,
+      isStreaming,
+    ],
+  );
+  const text = useMemo(
+    () => (textSource === "content" ? normalizeMarkdownContentForRender(content, isStreaming) : ""),
+    [textSource, content, isStreaming],
+  );
+  const showCursor = showStreamingCursor === true;
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: catches clicks bubbling out of the answer's own links
+    // biome-ignore lint/a11y/useKeyWithClickEvents: links inside keep their own keyboard handling
+    <div
+      className="markdown-body qz-agent-streamdown-markdown"
+      data-agent-markdown-renderer="assistant_streamdown"
+      data-agent-markdown-streaming={isStreaming ? "true" : undefined}
+      data-agent-markdown-text-source={textSource}
+      onClick={capture.onClick}
+      onContextMenu={capture.onContextMenu}
+    >
+      {textSource === "content" ? (
+        <StreamingText
+          text={text}
+          streaming={isStreaming}
+          showCursor={showCursor}
+          treePlugins={treePlugins}
+          components={components}
+          status={isStreaming ? "running" : "complete"}
+        />
+      ) : (
+        <MessagePartsText showCursor={showCursor} treePlugins={treePlugins} components={components} />
+      )}
+      {afterContent}
+    </div>
+  );
+});
+
+export function AgentAssistantMarkdownReveal({ children }: { children?: ReactNode }) {
+  return (
+    <div className="qz-agent-assistant-markdown-reveal" data-agent-assistant-markdown-reveal="static">
+      {children}
+    </div>
+  );
+}
