@@ -6,6 +6,7 @@ import type { AgentAttachmentRequest } from "../runtime/files/attachmentTarget.j
 import type { AgentRuntime } from "../runtime/supervisor/agentRuntime.js";
 import type { SettingsCommandPorts } from "../services/settingsCommands.js";
 import type { AgentAppIdentity } from "./appIdentity.js";
+import type { DirectoryListing, DirectoryListRequest } from "./directoryListing.js";
 import type {
   BrowserBoundsRequest,
   BrowserCaptureRequest,
@@ -137,6 +138,10 @@ export interface DiagnosticsPort<W> {
   recordSessionTitleDiagnostic(payload: unknown): unknown;
 }
 
+export interface DirectoryListingPort {
+  listDirectories(request: DirectoryListRequest): Promise<DirectoryListing>;
+}
+
 export interface CommandServices<W> {
   attachments: AttachmentCommandPort;
   evidence: EvidenceRevealPort;
@@ -157,6 +162,7 @@ export interface CommandServices<W> {
   launcher: LauncherPort;
   identity: IdentityPort;
   diagnostics: DiagnosticsPort<W>;
+  directories: DirectoryListingPort;
   /** The user's home as the desktop host reports it: where a terminal without a directory starts. */
   homeDir(): string;
 }
@@ -181,6 +187,7 @@ export const UNAVAILABLE_MESSAGES = {
   launcher: "Deep links are not available yet.",
   identity: "The application identity is not available yet.",
   diagnostics: "Diagnostics are not available yet.",
+  directories: "Folder browsing is not available yet.",
 } as const satisfies Record<Exclude<keyof CommandServices<unknown>, "homeDir">, string>;
 
 function refuse(message: string): () => never {
@@ -276,6 +283,7 @@ export function unavailableCommandServices<W>(): CommandServices<W> {
     launcher: { consumePendingOpenIntent: refuse(m.launcher) },
     identity: { getAgentAppIdentity: refuse(m.identity) },
     diagnostics: { readAgentDiagnosticsSummary: diagnostics, recordSessionTitleDiagnostic: diagnostics },
+    directories: { listDirectories: refuse(m.directories) },
     homeDir: () => os.homedir(),
   };
 }

@@ -285,6 +285,10 @@ serviceRow("app:downloadUpdate", "updates.downloadQuarnUpdate", []);
 serviceRow("app:installUpdate", "updates.installQuarnUpdate", []);
 serviceRow("app:setUpdatePreferences", "updates.setQuarnUpdatePreferences", [SAMPLE]);
 serviceRow("app:cloudRequest", "cloud.runCloudBridgeRequest", [SAMPLE]);
+// The home comes from the router, never from the payload.
+serviceRow("app:listDirectories", "directories.listDirectories", [
+  { path: "a.ts", showHidden: false, homeDir: HOME },
+]);
 
 serviceRow("diagnostics:recordSessionTitle", "diagnostics.recordSessionTitleDiagnostic", [SAMPLE]);
 serviceRow("settings:read", "settings.readSettings", []);
@@ -316,7 +320,7 @@ function harness(answer?: (target: string, args: unknown[]) => unknown) {
 }
 
 describe("the command table", () => {
-  it("holds the 120 commands in their twelve groups", () => {
+  it("holds the 121 commands in their twelve groups", () => {
     const names = [...SINGLE_CALL_ROWS.map(([command]) => command), ...MULTI_STEP_COMMANDS];
     expect(new Set(names).size).toBe(names.length);
     expect([...COMMAND_TABLE.keys()].sort()).toEqual([...names].sort());
@@ -334,7 +338,7 @@ describe("the command table", () => {
       agentPlugin: 4,
       mcp: 3,
       window: 5,
-      app: 10,
+      app: 11,
       launcher: 2,
       diagnostics: 2,
       settings: 2,
@@ -501,6 +505,8 @@ const KEYS = [
     "width",
     "height",
     "y",
+    "showHidden",
+    "homeDir",
   ]),
 ];
 const SCALARS = [

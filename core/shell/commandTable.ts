@@ -53,6 +53,7 @@ import {
   readBrowserCreateRequest,
   readBrowserNavigateRequest,
   readBrowserResolveFaviconRequest,
+  readDirectoryListRequest,
   readTerminalCommandRequest,
   readTerminalResizeRequest,
   readTerminalStartRequest,
@@ -488,6 +489,14 @@ const ROWS: readonly (readonly [string, CommandHandler])[] = [
     ({ services, payload }) => services.updates.setQuarnUpdatePreferences(payload),
   ],
   ["app:cloudRequest", ({ services, payload }) => services.cloud.runCloudBridgeRequest(payload)],
+  [
+    "app:listDirectories",
+    ({ services, payload }) =>
+      services.directories.listDirectories({
+        ...readDirectoryListRequest(payload),
+        homeDir: services.homeDir(),
+      }),
+  ],
   ["app:getResidencyStatus", (context) => residencyStatus(context)],
   [
     "app:setResidencySettings",

@@ -14,6 +14,7 @@ import {
   type DesktopIntegration,
   installDesktopIntegration,
 } from "./desktopIntegration.js";
+import { listDirectories } from "./directoryListing.js";
 import type { DesktopHost, HostRequestEvent, HostWindow } from "./host/desktopHost.js";
 import {
   createMainWindowOpeners,
@@ -51,7 +52,7 @@ export interface ShellRuntimeParts<R extends ShellRuntime> {
 export type ShellCommandServices = DesktopCommandServices &
   ShellResidency["services"] &
   Pick<BrowserToolServices, "browser" | "diagnostics"> &
-  Pick<CommandServices<HostWindow>, "attachments" | "evidence"> &
+  Pick<CommandServices<HostWindow>, "attachments" | "evidence" | "directories"> &
   Partial<ProviderCommandServices>;
 
 export interface ShellStartupOptions<R extends ShellRuntime> {
@@ -176,6 +177,7 @@ export async function startShell<R extends ShellRuntime>(
     ...residency.services,
     browser: browserTools.browser,
     diagnostics: browserTools.diagnostics,
+    directories: { listDirectories: (request) => listDirectories(request) },
   });
   host.handle(BRIDGE_COMMAND_CHANNEL, (event, envelope) => route(event, envelope));
 

@@ -193,6 +193,16 @@ export function withDefaultTerminalWorkingDir<T extends { workingDir?: string }>
   return { ...request, workingDir: homeDir };
 }
 
+// ---- Folder chooser ----------------------------------------------------------------------------
+
+export type DirectoryListPayload = { path: string | null; showHidden: boolean };
+
+/** A path is taken only as text; hidden folders are shown only for an explicit true. */
+export function readDirectoryListRequest(payload: unknown): DirectoryListPayload {
+  const fields = looseFields(payload);
+  return { path: readOptionalString(fields?.path) ?? null, showHidden: fields?.showHidden === true };
+}
+
 // ---- Browser tool ------------------------------------------------------------------------------
 
 export type BrowserCreateRequest = { url: string };

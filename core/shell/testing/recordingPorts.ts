@@ -53,6 +53,7 @@ const AREAS = [
   "launcher",
   "identity",
   "diagnostics",
+  "directories",
 ] as const satisfies readonly Exclude<keyof CommandServices<unknown>, "homeDir">[];
 
 export function recordingServices<W>(
