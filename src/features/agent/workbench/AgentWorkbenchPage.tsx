@@ -1,9 +1,13 @@
 // The workbench screen. Until the layout with its rails and docks is part of this build, the page
 // stacks its pieces in one column: the session list, the live state of the shown session, and
-// the thread surface's slot. Until the thread header lands, the shown session's header offers
-// its fork action as a plain button. The shell carries the text size, timeline mode and appearance
+// the thread surface's slot. The shown session's header carries its menu and the run summary, the
+// thread action bar sits under it, and the composer's runtime picker closes the column until the
+// composer lands. The shell carries the text size, timeline mode and appearance
 // effect variables the stylesheet reads.
 import type { CSSProperties } from "react";
+import { AgentThreadActionBar } from "../header/AgentThreadActionBar.js";
+import { AgentThreadHeader } from "../header/AgentThreadHeader.js";
+import { AgentComposerRuntimeControls } from "../runtimeControls/AgentComposerRuntimeControls.js";
 import { AgentThreadSurfaceSlot } from "./AgentThreadSurfaceSlot.js";
 import { agentAppearanceEffectStyleVars } from "./appearanceEffectSettings.js";
 import { type AgentWorkbenchSection, useAgentWorkbenchController } from "./useAgentWorkbenchController.js";
@@ -18,7 +22,7 @@ export interface AgentWorkbenchPageProps {
 
 export function AgentWorkbenchPage({ initialSection = "chat" }: AgentWorkbenchPageProps) {
   const controller = useAgentWorkbenchController({ initialSection });
-  const { t, configuration, sessions, activeSessionId, activeSession } = controller;
+  const { t, configuration, sessions, activeSessionId, activeSession, threadHeader } = controller;
   const shellClass = [
     "qz-agent-workbench-shell",
     `is-text-${configuration.agentTextSize}`,
@@ -56,29 +60,26 @@ export function AgentWorkbenchPage({ initialSection = "chat" }: AgentWorkbenchPa
       </nav>
       <section className="qz-agent-workbench-thread" aria-label={t("agent.transcript")}>
         {activeSession ? (
-          <header className="qz-agent-workbench-thread__header">
-            <h1 className="qz-agent-workbench-thread__title" title={activeSession.title}>
-              {activeSession.title}
-            </h1>
-            <dl className="qz-agent-workbench-live-state">
-              <dt>{t("agent.provider")}</dt>
-              <dd>{controller.providerLabel}</dd>
-              <dt>{t("agent.runtimeState")}</dt>
-              <dd className="qz-agent-workbench-live-state__value" data-tone={controller.runSummaryTone}>
-                {controller.liveStateLabel}
-              </dd>
-              <dt>{t("settings.mcp.transport")}</dt>
-              <dd>{controller.selectedTransportLabel}</dd>
-            </dl>
-            <button
-              type="button"
-              className="qz-agent-workbench-thread__fork"
-              disabled={!controller.sideConversations.canCreateSideConversation}
-              onClick={() => void controller.sideConversations.handleCreateSideConversation()}
-            >
-              {t("agent.threadActions.forkThread")}
-            </button>
-          </header>
+          <>
+            <AgentThreadHeader title={activeSession.title} header={threadHeader} t={t}>
+              <dl className="qz-agent-workbench-live-state">
+                <dt>{t("agent.provider")}</dt>
+                <dd>{controller.providerLabel}</dd>
+                <dt>{t("agent.runtimeState")}</dt>
+                <dd className="qz-agent-workbench-live-state__value" data-tone={controller.runSummaryTone}>
+                  {controller.liveStateLabel}
+                </dd>
+                <dt>{t("settings.mcp.transport")}</dt>
+                <dd>{controller.selectedTransportLabel}</dd>
+              </dl>
+            </AgentThreadHeader>
+            <AgentThreadActionBar
+              visible
+              title={t("agent.threadActions.title")}
+              statusItems={threadHeader.threadStatusItems}
+              actions={threadHeader.threadActionItems}
+            />
+          </>
         ) : null}
         {controller.error ? (
           <p className="qz-agent-workbench-thread__error" role="alert">
@@ -91,6 +92,9 @@ export function AgentWorkbenchPage({ initialSection = "chat" }: AgentWorkbenchPa
           emptyTitle={t("agent.noEvents")}
           emptyHint={t("agent.noEventsHint")}
         />
+        {controller.runtimeControls.composerRuntimeControls ? (
+          <AgentComposerRuntimeControls {...controller.runtimeControls.composerRuntimeControls} />
+        ) : null}
       </section>
     </div>
   );

@@ -1,9 +1,10 @@
 // The readers the event summary takes from neighbouring subsystems. Knowledge citations (markdown
-// and knowledge) and plan-step candidates (launch planning) are not part of this build yet, so
-// the page finds none of either until those readers are plugged in here.
+// and knowledge) are not part of this build yet, so the page finds none until that reader is
+// plugged in here.
+import { isAgentPlanTaskSummaryCandidateEvent } from "../header/planTaskSummary.js";
 import type { AgentDisplayEventSummaryReaders } from "./displayEventSummary.js";
 
 export const AGENT_WORKBENCH_SUMMARY_READERS: AgentDisplayEventSummaryReaders = {
   extractAgentKnowledgeCitations: () => [],
-  isAgentPlanTaskSummaryCandidateEvent: () => false,
+  isAgentPlanTaskSummaryCandidateEvent,
 };

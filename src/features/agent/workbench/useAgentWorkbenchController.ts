@@ -11,6 +11,8 @@ import { normalizeAgentDefaultProvider } from "../../../../ui/app/preferences/ag
 import type { AgentRuntimeState, AgentSession } from "../../../../ui/app/stores/agentRecords.js";
 import { activeAgentSessions } from "../../../../ui/app/timelineOrder.js";
 import { useToastStore } from "../../../../ui/app/toasts/toastStore.js";
+import { useAgentThreadHeader } from "../header/useAgentThreadHeader.js";
+import { useComposerRuntimeControls } from "../runtimeControls/useComposerRuntimeControls.js";
 import {
   AGENT_BACKGROUND_RUNTIME_REFRESH_BATCH_SIZE,
   AGENT_BACKGROUND_RUNTIME_REFRESH_INTERVAL_MS,
@@ -86,6 +88,8 @@ export function useAgentWorkbenchController({ initialSection = "chat" }: AgentWo
   const runtimeState = useAgentStore((state) => state.runtimeState);
   const runtimeStatesBySession = useAgentStore((state) => state.runtimeStatesBySession);
   const runtimeInfo = useAgentStore((state) => state.runtimeInfo);
+  const modelConfigs = useAgentStore((state) => state.modelConfigs);
+  const storeSelectedModelId = useAgentStore((state) => state.selectedModelId);
   const loading = useAgentStore((state) => state.loading);
   const error = useAgentStore((state) => state.error);
   const fetchSessions = useAgentStore((state) => state.fetchSessions);
@@ -122,6 +126,7 @@ export function useAgentWorkbenchController({ initialSection = "chat" }: AgentWo
   const [selectedProviderModelId, setSelectedProviderModelId] = useState<string | null>(null);
   const initializedReasoningModelRef = useRef<string | null>(null);
   const [account, setAccount] = useState<AgentWorkbenchAccount | null>(null);
+  const [renameSessionId, setRenameSessionId] = useState<string | null>(null);
 
   const activeSessions = useMemo(() => activeAgentSessions(sessions), [sessions]);
   const activeSession: AgentSession | null =
@@ -140,7 +145,7 @@ export function useAgentWorkbenchController({ initialSection = "chat" }: AgentWo
     trimmedOrNull(selectedProviderStatus?.default_model_id) ??
     (activeRuntimeModels[0]?.id as string | undefined) ??
     null;
-  const activeSelectedModelId = activeProvider === "codex" ? selectedProviderModelId : defaultProviderModelId;
+  const activeSelectedModelId = activeProvider === "codex" ? selectedProviderModelId : storeSelectedModelId;
 
   const configuration = useWorkbenchConfiguration({
     services,
@@ -286,7 +291,7 @@ export function useAgentWorkbenchController({ initialSection = "chat" }: AgentWo
   const sideConversations = useAgentSideConversations({
     sessions: activeSessions,
     activeSessionId,
-    renameSessionId: null,
+    renameSessionId,
     runtimeStatesBySession,
     providerStatuses,
     isAgentModuleActive,
@@ -311,6 +316,60 @@ export function useAgentWorkbenchController({ initialSection = "chat" }: AgentWo
   const liveStateTone = runtimeLiveStateTone(activeRuntimeLiveState);
   const runSummaryTone =
     displayEventSummary.eventStats.errorEvents > 0 && liveStateTone === "idle" ? "danger" : liveStateTone;
+
+  const createSideConversation = sideConversations.handleCreateSideConversation;
+  const handleCreateSideConversation = useCallback(
+    () => void createSideConversation(),
+    [createSideConversation],
+  );
+  const threadHeader = useAgentThreadHeader({
+    t,
+    activeSession,
+    renameSession: sideConversations.sessionLookup.renameSession,
+    setRenameSessionId,
+    agentStore: useAgentStore.getState,
+    pushToast,
+    activeRuntimeState,
+    selectedProviderStatus,
+    isRunning,
+    pendingRunDraft,
+    hasTranscript: transcript.hasChatTranscript,
+    activeProvider,
+    activeSelectedModelId,
+    planTaskEvents: displayEventSummary.planTaskEvents,
+    eventCount: displayEventSummary.eventStats.total,
+    errorCount: displayEventSummary.eventStats.errorEvents,
+    liveStateLabel,
+    runSummaryTone,
+    providerLabel: providerLabel(activeProvider),
+    selectedTransportLabel,
+    readClaudeSdkSession: services.readClaudeSdkSession,
+    onCreateSideConversation: handleCreateSideConversation,
+  });
+  const runtimeControls = useComposerRuntimeControls({
+    t,
+    config: services.config,
+    agentStore: useAgentStore.getState,
+    modelConfigs,
+    storeSelectedModelId,
+    pushToast,
+    isAgentModuleActive,
+    activeSession,
+    activeProvider,
+    activeSelectedModelId,
+    selectedProviderStatus,
+    defaultProviderModelId,
+    runtimeSwitchLocked: threadHeader.runtimeSwitchLocked,
+    configuredDefaultProvider: configuration.agentDefaultProvider,
+    configuredSandboxMode: configuration.agentSandboxMode,
+    setDraftProviderId,
+    setSelectedProviderModelId,
+    providerStatuses,
+    reasoningEffort,
+    setReasoningEffort,
+    runtimeSwitchWarning: threadHeader.runtimeSwitchWarning,
+    projectKitResolving: false,
+  });
 
   return {
     t,
@@ -371,6 +430,9 @@ export function useAgentWorkbenchController({ initialSection = "chat" }: AgentWo
     backgroundSessionIds,
     ...sessionSignals,
     sideConversations,
+    renameSessionId,
+    threadHeader,
+    runtimeControls,
   };
 }
 

@@ -42,6 +42,8 @@ export interface AgentWorkbenchAccount {
 export interface AgentWorkbenchServices {
   useAgentStore: UseAgentStore;
   agentApi: { getEventsPage(request: AgentEventsPageRequest): Promise<unknown> };
+  /** One read of a Claude Agent SDK session ("agent_read_claude_sdk_session"). */
+  readClaudeSdkSession(request: Record<string, unknown>): Promise<unknown>;
   config: AgentWorkbenchConfigPort;
   clock: AgentWorkbenchClock;
   applyNavigationSoundPreference(value: unknown): void;
@@ -62,6 +64,7 @@ const noCatalogItems = async (): Promise<AgentCatalogList> => ({ items: [] });
 export const pageWorkbenchServices: AgentWorkbenchServices = {
   useAgentStore,
   agentApi,
+  readClaudeSdkSession: agentApi.readClaudeSdkSession,
   config: pageConfigPort,
   clock: {
     setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),

@@ -76,6 +76,7 @@ export function workbenchTestServices(
   const services: AgentWorkbenchServices = {
     useAgentStore: bindAgentStore(store),
     agentApi: api,
+    readClaudeSdkSession: vi.fn(async () => ({})),
     config: config.port,
     clock,
     applyNavigationSoundPreference: vi.fn(),

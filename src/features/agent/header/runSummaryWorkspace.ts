@@ -1,0 +1,38 @@
+// The run summary's workspace figures: branch, dirty entries, distinct changed files and the
+// added and deleted lines over the parsed diff.
+import type { AgentUnifiedDiffFile } from "../workspace/unifiedDiff.js";
+import type { WorkspaceSummary } from "../workspace/workspaceRecords.js";
+
+export interface RunSummaryWorkspaceFigures {
+  branchLabel: string;
+  dirtyCount: number;
+  changedFileCount: number;
+  additions: number;
+  deletions: number;
+}
+
+export function runSummaryWorkspaceFigures({
+  summary,
+  diffFiles,
+  untracked,
+  noBranchLabel,
+}: {
+  summary: Pick<WorkspaceSummary, "branch" | "modified_count" | "staged_count" | "untracked_count"> | null;
+  diffFiles: readonly Pick<
+    AgentUnifiedDiffFile,
+    "newPath" | "oldPath" | "displayPath" | "additions" | "deletions"
+  >[];
+  untracked: readonly string[];
+  noBranchLabel: string;
+}): RunSummaryWorkspaceFigures {
+  const paths = new Set<string>();
+  for (const file of diffFiles) paths.add(file.newPath || file.oldPath || file.displayPath);
+  for (const path of untracked) paths.add(path);
+  return {
+    branchLabel: summary?.branch?.trim() || noBranchLabel,
+    dirtyCount: summary ? summary.modified_count + summary.staged_count + summary.untracked_count : 0,
+    changedFileCount: paths.size,
+    additions: diffFiles.reduce((sum, file) => sum + file.additions, 0),
+    deletions: diffFiles.reduce((sum, file) => sum + file.deletions, 0),
+  };
+}

@@ -1,0 +1,178 @@
+// The page's side of the thread header, the action bar and the run summary: the session's header
+// actions, the thread's capabilities with the bar's chips and items, the runtime switch guard,
+// the run summary popover's open flag and inputs, and the Claude SDK session summary.
+import { useCallback, useMemo, useState } from "react";
+import type { AgentRuntimeState, AgentSession, JsonRecord } from "../../../../ui/app/stores/agentRecords.js";
+import type { AgentPendingRunDraft } from "../thread/chatDisplayEvents.js";
+import type { AgentDisplayEvent, AgentTextLookup } from "../timeline/displayEvent.js";
+import type { AgentRuntimeSummaryPopoverProps } from "./AgentRuntimeSummaryPopover.js";
+import { buildAgentPlanTaskSummary } from "./planTaskSummary.js";
+import { buildAgentRunSummaryLabels } from "./runSummaryLabels.js";
+import { runSummaryWorkspaceFigures } from "./runSummaryWorkspace.js";
+import { resolveAgentRuntimeSwitchGuard, runtimeSwitchWarningKey } from "./runtimeSwitchGuard.js";
+import {
+  type AgentThreadActionLabels,
+  buildThreadActionStatuses,
+  buildThreadActionsFromContext,
+  deriveThreadCapabilities,
+} from "./threadCapabilities.js";
+import { type ReadClaudeSdkSession, useClaudeSdkSessionSummary } from "./useClaudeSdkSessionSummary.js";
+import { type SessionHeaderActionInputs, useSessionHeaderActions } from "./useSessionHeaderActions.js";
+
+export interface AgentThreadHeaderInputs extends Omit<SessionHeaderActionInputs, "onCreateSideConversation"> {
+  activeRuntimeState: AgentRuntimeState | null;
+  selectedProviderStatus: JsonRecord | null;
+  isRunning: boolean;
+  pendingRunDraft: AgentPendingRunDraft | null;
+  hasTranscript: boolean;
+  activeProvider: string | null;
+  activeSelectedModelId: string | null;
+  planTaskEvents: readonly AgentDisplayEvent[];
+  eventCount: number;
+  errorCount: number;
+  liveStateLabel: string;
+  runSummaryTone: string;
+  providerLabel: string;
+  selectedTransportLabel: string;
+  readClaudeSdkSession: ReadClaudeSdkSession;
+  onCreateSideConversation(): void;
+  /** Opens the agent settings at a section. */
+  onOpenSettingsSection?: (section: string) => void;
+}
+
+function trimmed(value: unknown): string {
+  return typeof value === "string" ? value.trim() : "";
+}
+
+function actionLabels(t: AgentTextLookup): AgentThreadActionLabels {
+  return {
+    openThread: t("agent.threadActions.openThread"),
+    resumeThread: t("agent.threadActions.resumeThread"),
+    forkThread: t("agent.threadActions.forkThread"),
+    resumeReady: t("agent.threadActions.resumeReady"),
+    forkReady: t("agent.threadActions.forkReady"),
+  };
+}
+
+export function useAgentThreadHeader(inputs: AgentThreadHeaderInputs) {
+  const { t, activeSession, activeRuntimeState, selectedProviderStatus, onCreateSideConversation } = inputs;
+  const header = useSessionHeaderActions({ ...inputs, onCreateSideConversation });
+  const claudeSession = useClaudeSdkSessionSummary(activeSession, inputs.readClaudeSdkSession);
+  const [runSummaryOpen, setRunSummaryOpen] = useState(false);
+  const toggleRunSummary = useCallback(() => setRunSummaryOpen((open) => !open), []);
+  const closeRunSummary = useCallback(() => setRunSummaryOpen(false), []);
+
+  const transportId = trimmed(selectedProviderStatus?.transport) || null;
+  const threadCapabilities = deriveThreadCapabilities(activeSession, activeRuntimeState, transportId);
+  const labels = useMemo(() => actionLabels(t), [t]);
+  const threadStatusItems = useMemo(
+    () =>
+      buildThreadActionStatuses({
+        resumeReady: threadCapabilities.canResume,
+        forkReady: threadCapabilities.forkReady,
+        labels,
+      }),
+    [threadCapabilities.canResume, threadCapabilities.forkReady, labels],
+  );
+  const threadActionItems = useMemo(
+    () =>
+      buildThreadActionsFromContext({
+        session: activeSession,
+        runtimeState: activeRuntimeState,
+        transportId,
+        labels,
+        allowFork: threadCapabilities.canFork,
+        forkDisabled: !trimmed(activeSession?.working_dir),
+        onFork: onCreateSideConversation,
+      }),
+    [
+      activeSession,
+      activeRuntimeState,
+      transportId,
+      labels,
+      threadCapabilities.canFork,
+      onCreateSideConversation,
+    ],
+  );
+
+  const activeSessionId = activeSession?.id ?? null;
+  const draftSessionId = inputs.pendingRunDraft?.sessionId ?? null;
+  const runtimeSwitchGuard = resolveAgentRuntimeSwitchGuard({
+    hasActiveSession: activeSession !== null,
+    hasTranscript: inputs.hasTranscript,
+    hasPendingRun:
+      inputs.pendingRunDraft !== null && (draftSessionId === null || draftSessionId === activeSessionId),
+    isRunning: inputs.isRunning,
+    selectedProviderId: inputs.activeProvider,
+    selectedModelId: inputs.activeSelectedModelId,
+  });
+  const warningKey = runtimeSwitchWarningKey(runtimeSwitchGuard);
+
+  const planStepSummary = useMemo(
+    () => buildAgentPlanTaskSummary(inputs.planTaskEvents),
+    [inputs.planTaskEvents],
+  );
+  const runSummaryLabels = useMemo(() => buildAgentRunSummaryLabels(t), [t]);
+  const { onOpenSettingsSection } = inputs;
+  const goal = activeRuntimeState?.current_goal ?? null;
+  const runSummaryPopover: AgentRuntimeSummaryPopoverProps = {
+    open: runSummaryOpen,
+    statusTone: inputs.runSummaryTone,
+    ariaLabel: t("agent.runSummary.title"),
+    statusLabel: inputs.liveStateLabel,
+    liveStateLabel: inputs.liveStateLabel,
+    startedAt: activeRuntimeState?.started_at ?? null,
+    finishedAt: activeRuntimeState?.finished_at ?? null,
+    running: inputs.isRunning,
+    providerLabel: inputs.providerLabel,
+    transportLabel: inputs.selectedTransportLabel,
+    preferredTransportLabel: trimmed(selectedProviderStatus?.preferred_transport_label) || null,
+    runtimeSource: activeSession?.runtime_source ?? null,
+    // The workspace summary and diff reach the page with the workspace panels; until then none.
+    ...runSummaryWorkspaceFigures({
+      summary: null,
+      diffFiles: [],
+      untracked: [],
+      noBranchLabel: t("agent.workbench.noBranch"),
+    }),
+    eventCount: inputs.eventCount,
+    errorCount: inputs.errorCount,
+    canSteer: activeRuntimeState?.can_steer === true,
+    canInterrupt: activeRuntimeState?.can_interrupt === true,
+    goalObjective: goal?.objective ?? null,
+    goalStatus: goal?.status ?? null,
+    goalTurnId: goal?.turn_id ?? null,
+    goalCompleted: goal?.completed === true,
+    planStepSummary,
+    claudeSession: {
+      visible: claudeSession.readable,
+      loading: claudeSession.loading,
+      error: claudeSession.error,
+      summary: claudeSession.summary,
+    },
+    onOpenSettings: () => {
+      setRunSummaryOpen(false);
+      onOpenSettingsSection?.("providers");
+    },
+    onRefreshClaudeSession: () => void claudeSession.refresh(),
+    labels: runSummaryLabels,
+  };
+
+  return {
+    ...header,
+    threadCapabilities,
+    threadStatusItems,
+    threadActionItems,
+    runtimeSwitchGuard,
+    runtimeSwitchLocked: runtimeSwitchGuard.providerModelLocked,
+    runtimeSwitchWarning: warningKey === null ? null : t(warningKey),
+    runSummaryOpen,
+    toggleRunSummary,
+    closeRunSummary,
+    planStepSummary,
+    claudeSdkSession: claudeSession,
+    runSummaryPopover,
+  };
+}
+
+export type AgentThreadHeader = ReturnType<typeof useAgentThreadHeader>;

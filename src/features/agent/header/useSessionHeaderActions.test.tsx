@@ -1,0 +1,123 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { useI18nStore } from "../../../../ui/app/i18n/localeStore.js";
+import { useAppStore } from "../../../../ui/app/navigation/appStore.js";
+import type { AgentSession } from "../../../../ui/app/stores/agentRecords.js";
+import type { AgentStoreApi } from "../../../../ui/app/stores/agentStoreState.js";
+import { makeSession } from "../../../../ui/app/stores/agentTestRecords.js";
+import { useToastStore } from "../../../../ui/app/toasts/toastStore.js";
+import { AgentWorkbenchPage } from "../workbench/AgentWorkbenchPage.js";
+import { workbenchTestServices } from "../workbench/testing/workbenchTestServices.js";
+
+async function showSession(session: AgentSession, api: Partial<AgentStoreApi> = {}) {
+  const updateSession = vi.fn(async (record: object) => record);
+  const setup = workbenchTestServices({ sessions: [session], api: { updateSession, ...api } });
+  render(<AgentWorkbenchPage />, { wrapper: setup.wrapper });
+  await act(() => setup.store.getState().setActiveSession(session.id));
+  await screen.findByRole("heading", { name: session.title });
+  return { ...setup, updateSession };
+}
+
+function openMenu() {
+  fireEvent.click(screen.getByRole("button", { name: "Session actions" }));
+  return screen.getAllByRole("menuitem").map((item) => item.textContent);
+}
+
+async function rename(title: string) {
+  openMenu();
+  fireEvent.click(screen.getByRole("menuitem", { name: "Rename session" }));
+  const field = screen.getByLabelText("Session title");
+  fireEvent.change(field, { target: { value: title } });
+  await act(async () => {
+    fireEvent.submit(field.closest("form") as HTMLFormElement);
+  });
+}
+
+const toasts = () => useToastStore.getState().toasts.map((toast) => [toast.type, toast.title, toast.message]);
+
+beforeEach(() => {
+  useI18nStore.getState().setLocale("en");
+  useAppStore.setState({ activeModule: "agent" });
+  useToastStore.setState({ toasts: [] });
+});
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+describe("the session menu", () => {
+  it("leaves out Fork conversation without a working directory", async () => {
+    await showSession(makeSession("s1", { title: "Fix the build" }));
+    expect(openMenu()).toEqual(["Rename session", "Pin session", "Archive conversation"]);
+    fireEvent.keyDown(window, { key: "Escape" });
+    expect(screen.queryByRole("menu")).toBeNull();
+  });
+
+  it("offers all four with a working directory, and Unpin for a pinned session", async () => {
+    await showSession(makeSession("s1", { title: "Fix the build", working_dir: "/repo", pinned: true }));
+    expect(openMenu()).toEqual([
+      "Rename session",
+      "Unpin session",
+      "Fork conversation",
+      "Archive conversation",
+    ]);
+  });
+});
+
+describe("renaming", () => {
+  it.each([
+    ["the unchanged title", "Fix the build "],
+    ["a blank title", "   "],
+  ])("closes the dialog and sends nothing for %s", async (_case, title) => {
+    const { updateSession } = await showSession(makeSession("s1", { title: "Fix the build" }));
+    await rename(title);
+    expect(screen.queryByRole("dialog", { name: "Rename session" })).toBeNull();
+    expect(updateSession).not.toHaveBeenCalled();
+  });
+
+  it("saves a padded title trimmed and closes the dialog", async () => {
+    const { updateSession } = await showSession(makeSession("s1", { title: "Fix the build" }));
+    await rename("  Ship the parser  ");
+    expect(updateSession).toHaveBeenCalledWith(
+      expect.objectContaining({ id: "s1", title: "Ship the parser" }),
+    );
+    await waitFor(() => expect(screen.queryByRole("dialog", { name: "Rename session" })).toBeNull());
+    expect(await screen.findByRole("heading", { name: "Ship the parser" })).toBeTruthy();
+  });
+
+  it("keeps the dialog open and says so when the save fails", async () => {
+    await showSession(makeSession("s1", { title: "Fix the build" }), {
+      updateSession: vi.fn(async () => {
+        throw new Error("disk full");
+      }),
+    });
+    await rename("Ship the parser");
+    expect(screen.getByRole("dialog", { name: "Rename session" })).toBeTruthy();
+    expect(toasts()).toEqual([["error", "Failed to rename session", undefined]]);
+  });
+});
+
+describe("archiving", () => {
+  it("reports success only once the store lists the session archived", async () => {
+    const session = makeSession("s1", { title: "Fix the build" });
+    await showSession(session, {
+      archiveSession: vi.fn(async () => ({ ...session, archived_at: "2026-07-01T10:00:00.000Z" })),
+    });
+    openMenu();
+    await act(async () => fireEvent.click(screen.getByRole("menuitem", { name: "Archive conversation" })));
+    await waitFor(() => expect(toasts()).toEqual([["success", "Conversation archived", "Fix the build"]]));
+  });
+
+  it("shows no success toast when the archive fails, and the store's error stands", async () => {
+    const { store } = await showSession(makeSession("s1", { title: "Fix the build" }), {
+      archiveSession: vi.fn(async () => {
+        throw new Error("archive refused");
+      }),
+    });
+    openMenu();
+    await act(async () => fireEvent.click(screen.getByRole("menuitem", { name: "Archive conversation" })));
+    await waitFor(() => expect(store.getState().error).toContain("archive refused"));
+    expect(toasts()).toEqual([]);
+  });
+});

@@ -1,0 +1,130 @@
+// The thread header's session actions (rename, pin, fork into a side conversation, archive) and
+// their handlers. "Conversation archived" is shown only once the store lists the session as
+// archived: the store's archive always settles and keeps a failure in its error instead.
+import { Archive, MessagesSquare, Pencil, Pin, PinOff } from "lucide-react";
+import { useCallback, useMemo, useRef, useState } from "react";
+import type { AgentSession } from "../../../../ui/app/stores/agentRecords.js";
+import type { AgentTextLookup } from "../timeline/displayEvent.js";
+import type { AgentSessionHeaderAction } from "./AgentSessionHeaderMenu.js";
+
+interface HeaderStore {
+  sessions: AgentSession[];
+  updateSession(session: AgentSession): Promise<AgentSession | null>;
+  archiveSession(id: string): Promise<void>;
+}
+
+type Toast = { type: "success" | "error" | "info" | "warning"; title: string; message?: string };
+
+export interface SessionHeaderActionInputs {
+  activeSession: AgentSession | null;
+  /** The session whose title is being edited, as the page's session lookup finds it. */
+  renameSession: AgentSession | null;
+  setRenameSessionId(id: string | null): void;
+  agentStore(): HeaderStore;
+  pushToast(toast: Toast): unknown;
+  t: AgentTextLookup;
+  onCreateSideConversation(): void;
+}
+
+export function useSessionHeaderActions({
+  activeSession,
+  renameSession,
+  setRenameSessionId,
+  agentStore,
+  pushToast,
+  t,
+  onCreateSideConversation,
+}: SessionHeaderActionInputs) {
+  const [renameSaving, setRenameSaving] = useState(false);
+  const savingRef = useRef(false);
+
+  const handleRenameActiveSession = useCallback(() => {
+    if (activeSession) setRenameSessionId(activeSession.id);
+  }, [activeSession, setRenameSessionId]);
+
+  const handleCancelRenameSession = useCallback(() => {
+    if (!savingRef.current) setRenameSessionId(null);
+  }, [setRenameSessionId]);
+
+  const handleSubmitRenameSession = useCallback(
+    async (title: string) => {
+      const session = renameSession;
+      const next = title.trim();
+      if (!session || next === "" || next === session.title.trim()) {
+        setRenameSessionId(null);
+        return;
+      }
+      savingRef.current = true;
+      setRenameSaving(true);
+      try {
+        const saved = await agentStore().updateSession({ ...session, title: next });
+        if (saved) setRenameSessionId(null);
+        else pushToast({ type: "error", title: t("agent.session.renameFailed") });
+      } finally {
+        savingRef.current = false;
+        setRenameSaving(false);
+      }
+    },
+    [renameSession, setRenameSessionId, agentStore, pushToast, t],
+  );
+
+  const handleTogglePinActiveSession = useCallback(async () => {
+    if (activeSession) await agentStore().updateSession({ ...activeSession, pinned: !activeSession.pinned });
+  }, [activeSession, agentStore]);
+
+  const handleArchiveActiveSession = useCallback(async () => {
+    if (!activeSession) return;
+    const store = agentStore();
+    await store.archiveSession(activeSession.id);
+    const listed = agentStore().sessions.find((session) => session.id === activeSession.id);
+    if (listed?.archived_at?.trim())
+      pushToast({ type: "success", title: t("agent.archiveSessionDone"), message: activeSession.title });
+  }, [activeSession, agentStore, pushToast, t]);
+
+  const activeSessionHeaderActions = useMemo((): AgentSessionHeaderAction[] => {
+    if (!activeSession) return [];
+    const pinned = activeSession.pinned === true;
+    return [
+      { id: "rename", label: t("agent.session.rename"), icon: Pencil, onSelect: handleRenameActiveSession },
+      {
+        id: "pin",
+        label: t(pinned ? "agent.session.unpin" : "agent.session.pin"),
+        icon: pinned ? PinOff : Pin,
+        onSelect: () => void handleTogglePinActiveSession(),
+      },
+      {
+        id: "side-chat",
+        label: t("agent.side.forkThread"),
+        icon: MessagesSquare,
+        disabled: !activeSession.working_dir?.trim(),
+        onSelect: onCreateSideConversation,
+      },
+      {
+        id: "archive",
+        label: t("agent.archiveSession"),
+        icon: Archive,
+        onSelect: () => void handleArchiveActiveSession(),
+      },
+    ];
+  }, [
+    activeSession,
+    t,
+    handleRenameActiveSession,
+    handleTogglePinActiveSession,
+    handleArchiveActiveSession,
+    onCreateSideConversation,
+  ]);
+
+  return {
+    activeSessionHeaderActions,
+    renameSession,
+    renameSaving,
+    handleRenameActiveSession,
+    handleCancelRenameSession,
+    handleSubmitRenameSession,
+    handleTogglePinActiveSession,
+    handleArchiveActiveSession,
+  };
+}
+
+export type SessionHeaderActions = ReturnType<typeof useSessionHeaderActions>;

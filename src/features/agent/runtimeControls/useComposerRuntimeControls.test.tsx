@@ -1,0 +1,199 @@
+import { act, cleanup, renderHook, waitFor } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { APP_CONFIG_CHANGED_MESSAGE } from "../../../../ui/app/config/desktopAppConfig.js";
+import { useI18nStore } from "../../../../ui/app/i18n/localeStore.js";
+import { useAppStore } from "../../../../ui/app/navigation/appStore.js";
+import type { AgentSession } from "../../../../ui/app/stores/agentRecords.js";
+import { makeRuntimeState, makeSession } from "../../../../ui/app/stores/agentTestRecords.js";
+import { useToastStore } from "../../../../ui/app/toasts/toastStore.js";
+import { workbenchTestServices } from "../workbench/testing/workbenchTestServices.js";
+import { useAgentWorkbenchController } from "../workbench/useAgentWorkbenchController.js";
+
+const CODEX = {
+  id: "codex",
+  label: "Codex",
+  available: true,
+  preferred_transport: "stdio",
+  transport_label: "App server",
+  default_model_id: "m1",
+  available_models: [
+    { id: "m1", model_id: "gpt-a", reasoning_efforts: ["low", "medium", "high"] },
+    { id: "m2", model_id: "gpt-b", reasoning_efforts: ["low", "medium"] },
+  ],
+};
+
+function renderControls(
+  options: {
+    sessions?: AgentSession[];
+    status?: Record<string, unknown>;
+    config?: Record<string, unknown>;
+    liveState?: string;
+  } = {},
+) {
+  const getRuntimeInfo = vi.fn(async (_options?: { refresh?: unknown }) => ({
+    provider_statuses: [
+      options.status ?? CODEX,
+      { id: "claude_code", label: "Claude Code", available: true },
+    ],
+  }));
+  const updateSession = vi.fn(async (record: object) => record);
+  const setup = workbenchTestServices({
+    sessions: options.sessions,
+    config: options.config,
+    api: {
+      getRuntimeInfo,
+      updateSession,
+      getRuntimeState: async (sessionId) =>
+        makeRuntimeState(sessionId, { live_state: options.liveState ?? "idle" }),
+    },
+  });
+  const hook = renderHook(() => useAgentWorkbenchController({}), { wrapper: setup.wrapper });
+  const forcedRefreshes = () =>
+    getRuntimeInfo.mock.calls.filter(([request]) => request?.refresh === true).length;
+  return { ...setup, ...hook, getRuntimeInfo, updateSession, forcedRefreshes };
+}
+
+const controls = (result: { current: ReturnType<typeof useAgentWorkbenchController> }) =>
+  result.current.runtimeControls;
+const toasts = () => useToastStore.getState().toasts.map((toast) => [toast.type, toast.title, toast.message]);
+
+beforeEach(() => {
+  useI18nStore.getState().setLocale("en");
+  useAppStore.setState({ activeModule: "agent", pendingAgentPluginCatalogSelection: null });
+  useToastStore.setState({ toasts: [] });
+});
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+describe("the picker's inputs", () => {
+  it("are offered once provider statuses exist, with the Codex model options", async () => {
+    const { result } = renderControls();
+    await waitFor(() => expect(controls(result).composerRuntimeControls?.selectedModelId).toBe("m1"));
+    const picker = controls(result).composerRuntimeControls;
+    expect([
+      picker?.selectedProviderId,
+      picker?.selectedModelId,
+      picker?.models.map((model) => model.label),
+    ]).toEqual(["codex", "m1", ["gpt-a", "gpt-b"]]);
+  });
+});
+
+describe("provider changes", () => {
+  it("refuses a provider that is not selectable with the migration toast naming it", async () => {
+    const { result, updateSession, config } = renderControls();
+    await act(() => controls(result).handleProviderChange("claude"));
+    const [[type, title, message]] = toasts();
+    expect([type, title]).toEqual(["warning", "Unavailable during Node migration"]);
+    expect(message).toContain("Claude Code is shown for visibility");
+    expect([result.current.activeProvider, updateSession.mock.calls.length]).toEqual(["codex", 0]);
+    expect(config.port.save).not.toHaveBeenCalled();
+  });
+
+  it("without a session saves agent_default_provider and forces a runtime-info refresh", async () => {
+    const { result, config, forcedRefreshes } = renderControls({
+      config: { agent_default_provider: "opencode" },
+    });
+    await waitFor(() => expect(controls(result).composerRuntimeControls).not.toBeNull());
+    const before = forcedRefreshes();
+    await act(() => controls(result).handleProviderChange("codex"));
+    expect(config.stored().agent_default_provider).toBe("codex");
+    expect(forcedRefreshes()).toBe(before + 1);
+  });
+
+  it("with a session sets the session's provider and leaves the default alone", async () => {
+    const session = makeSession("s1", { runtime_source: null });
+    const { result, store, updateSession, config } = renderControls({ sessions: [session] });
+    await act(() => store.getState().setActiveSession("s1"));
+    await act(() => controls(result).handleProviderChange("codex"));
+    expect(updateSession).toHaveBeenCalledWith(
+      expect.objectContaining({ id: "s1", agent_provider: "codex", runtime_source: "node_codex_app_server" }),
+    );
+    expect(config.port.save).not.toHaveBeenCalled();
+  });
+});
+
+describe("while a run is pending or running", () => {
+  async function lockedSession() {
+    const setup = renderControls({ sessions: [makeSession("s1")], liveState: "running" });
+    await act(() => setup.store.getState().setActiveSession("s1"));
+    await waitFor(() => expect(setup.result.current.threadHeader.runtimeSwitchLocked).toBe(true));
+    await waitFor(() => expect(setup.result.current.activeSelectedModelId).toBe("m1"));
+    return setup;
+  }
+
+  it("refuses another model with Runtime is active and lets the selected one pass", async () => {
+    const { result } = await lockedSession();
+    await act(() => controls(result).handleModelChange("m1"));
+    expect(toasts()).toEqual([]);
+    await act(() => controls(result).handleModelChange("m2"));
+    expect(toasts()).toEqual([
+      [
+        "warning",
+        "Runtime is active",
+        "Provider and model changes are locked until the current Agent run stops.",
+      ],
+    ]);
+    expect(result.current.activeSelectedModelId).toBe("m1");
+  });
+
+  it("still changes the effort and the sandbox mode", async () => {
+    const { result, config } = await lockedSession();
+    act(() => controls(result).composerRuntimeControls?.onReasoningEffortChange("low"));
+    expect(result.current.reasoningEffort).toBe("low");
+    await act(() => controls(result).handleAgentSandboxModeChange("read-only"));
+    expect([controls(result).agentSandboxMode, config.stored().agent_sandbox_mode]).toEqual([
+      "read-only",
+      "read-only",
+    ]);
+  });
+});
+
+describe("the forced refresh while Codex is unusable", () => {
+  it("asks once for a status without a preferred transport, and again only when it changes", async () => {
+    const unusable = { ...CODEX, preferred_transport: "" };
+    const { result, store, forcedRefreshes } = renderControls({ status: unusable });
+    await waitFor(() => expect(forcedRefreshes()).toBe(1));
+    // The forced answer is the same status: no further request.
+    await waitFor(() => expect(result.current.selectedProviderStatus).not.toBeNull());
+    act(() => store.setState({ runtimeInfo: { provider_statuses: [{ ...unusable }] } }));
+    expect(forcedRefreshes()).toBe(1);
+    act(() => store.setState({ runtimeInfo: { provider_statuses: [{ ...unusable, available: false }] } }));
+    await waitFor(() => expect(forcedRefreshes()).toBe(2));
+  });
+});
+
+describe("a failed sandbox save", () => {
+  it("re-reads the stored mode after a stale-revision refusal and shows the error text", async () => {
+    const { result, config } = renderControls({ config: { agent_sandbox_mode: "workspace-write" } });
+    await waitFor(() => expect(controls(result).agentSandboxMode).toBe("workspace-write"));
+    // Another window saves between this read and this save.
+    config.port.read.mockImplementationOnce(async () => {
+      const copy = { ...config.stored() };
+      config.saveElsewhere({ agent_sandbox_mode: "read-only" });
+      return copy;
+    });
+    await act(() => controls(result).handleAgentSandboxModeChange("danger-full-access"));
+    expect([controls(result).agentSandboxMode, controls(result).agentSandboxModeSaving]).toEqual([
+      "read-only",
+      false,
+    ]);
+    expect(toasts()).toEqual([
+      ["error", "Execution access", `Failed to save execution access: ${APP_CONFIG_CHANGED_MESSAGE}`],
+    ]);
+  });
+
+  it("returns to the mode shown before when the re-read fails too, not to full access", async () => {
+    const { result, config } = renderControls({ config: { agent_sandbox_mode: "read-only" } });
+    await waitFor(() => expect(controls(result).agentSandboxMode).toBe("read-only"));
+    config.port.save.mockRejectedValueOnce(new Error("disk full"));
+    config.port.read.mockImplementationOnce(async () => ({ ...config.stored() }));
+    config.port.read.mockImplementationOnce(async () => {
+      throw new Error("core gone");
+    });
+    await act(() => controls(result).handleAgentSandboxModeChange("workspace-write"));
+    expect(controls(result).agentSandboxMode).toBe("read-only");
+  });
+});
