@@ -27,6 +27,13 @@ const branch = { sessionId: "s1", workingDir: "/w", action: "switch", branchName
 const TABLE: readonly [string, Call, string, unknown, string][] = [
   ["getSessions", (api) => api.getSessions(), "agent_get_sessions", NONE, "session-index"],
   [
+    "listDirectories",
+    (api) => api.listDirectories({ showHidden: false }),
+    "agent_list_directories",
+    { path: null, showHidden: false },
+    "list-directories",
+  ],
+  [
     "getRuntimeState",
     (api) => api.getRuntimeState("s1"),
     "agent_get_runtime_state",
@@ -423,9 +430,9 @@ const TABLE: readonly [string, Call, string, unknown, string][] = [
 ];
 
 describe("the agent API table", () => {
-  it("has the 55 operations", () => {
-    expect(Object.keys(agentApi)).toHaveLength(55);
-    expect(new Set(TABLE.map(([operation]) => operation)).size).toBe(55);
+  it("has the 56 operations", () => {
+    expect(Object.keys(agentApi)).toHaveLength(56);
+    expect(new Set(TABLE.map(([operation]) => operation)).size).toBe(56);
   });
 
   it.each(TABLE)(

@@ -119,6 +119,13 @@ type Request = object;
 
 export const agentApi = {
   getSessions: () => agentInvoke("agent_get_sessions", undefined, "session-index"),
+  /** The sub-folders of one folder, for the folder chooser; no path lists the user's home. */
+  listDirectories: (request: { path?: string | null; showHidden: boolean }) =>
+    agentInvoke(
+      "agent_list_directories",
+      { path: request.path ?? null, showHidden: request.showHidden },
+      "list-directories",
+    ),
   getRuntimeState: (sessionId: string) =>
     agentInvoke("agent_get_runtime_state", { sessionId }, "runtime-state"),
   getGoal: (sessionId: string) => agentInvoke("agent_get_goal", { sessionId }, "goal-get"),

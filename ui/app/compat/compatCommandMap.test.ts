@@ -285,6 +285,13 @@ const GOLDEN: readonly GoldenRow[] = [
     workingDir: "/w",
     maxEntries: 900,
   }),
+  [
+    "agent_list_directories",
+    { path: 7, showHidden: "yes", extra: 1 },
+    "app:listDirectories",
+    { path: null, showHidden: false },
+  ],
+  unchanged("agent_list_directories", "app:listDirectories", { path: "~/src", showHidden: true }),
   unchanged("agent_list_workspace_files", "runtime:getWorkspaceTree", { workingDir: "/w", maxEntries: 900 }),
   unchanged("agent_read_workspace_file", "runtime:getWorkspaceFile", {
     workingDir: "/w",
@@ -403,8 +410,8 @@ const GOLDEN: readonly GoldenRow[] = [
 ];
 
 describe("the compatibility map", () => {
-  it("covers the 69 older names the core serves", () => {
-    expect(new Set(GOLDEN.map(([command]) => command)).size).toBe(69);
+  it("covers the 70 older names the core serves", () => {
+    expect(new Set(GOLDEN.map(([command]) => command)).size).toBe(70);
   });
 
   it.each(GOLDEN)("%s becomes exactly one bridge command", async (command, args, type, payload) => {

@@ -179,6 +179,10 @@ const COMPAT_COMMANDS: Readonly<Record<string, MappingBuilder>> = {
   agent_respond_permission: built("runtime:respondPermission", agentRuntimePermissionResponsePayload),
   agent_respond_input_request: built("runtime:respondInputRequest", agentRuntimeInputResponsePayload),
   agent_get_workspace_summary: passArgs("runtime:getWorkspaceSummary"),
+  agent_list_directories: built("app:listDirectories", (args) => {
+    const fields = argsOf(args);
+    return { path: readString(fields.path) ?? null, showHidden: fields.showHidden === true };
+  }),
   agent_list_workspace_files: passArgs("runtime:getWorkspaceTree"),
   agent_read_workspace_file: passArgs("runtime:getWorkspaceFile"),
   agent_get_workspace_diff: passArgs("runtime:getWorkspaceDiff"),

@@ -1,7 +1,8 @@
 // The page root: the providers around the root layout, which is the title bar above the routed
-// page, with the toasts and the page's one markdown link menu over both.
+// page, with the toasts, the page's one markdown link menu and its one folder chooser over both.
 
 import { MarkdownUrlContextMenuHost } from "../../../src/features/agent/components/markdownView/MarkdownUrlContextMenu.js";
+import { AgentDirectoryPickerHost } from "../../../src/features/agent/workspaceRail/AgentDirectoryPickerHost.js";
 import { AppWindowChrome, STANDALONE_ROOT_CLASS } from "../chrome/AppWindowChrome.js";
 import { useAgentRoutes } from "../routes/useAgentRoutes.js";
 import { ToastContainer } from "../toasts/ToastContainer.js";
@@ -24,6 +25,7 @@ export function AgentDesktopAppContent() {
       <section className="qz-agent-standalone-content">{content}</section>
       <ToastContainer />
       <MarkdownUrlContextMenuHost />
+      <AgentDirectoryPickerHost />
     </main>
   );
 }

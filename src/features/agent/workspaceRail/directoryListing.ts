@@ -1,0 +1,63 @@
+// The folder chooser's reading of the core's folder listing, and how a typed path is taken.
+import { readRecordList, readText } from "./railReaders.js";
+
+export interface DirectoryListingEntry {
+  name: string;
+  path: string;
+}
+
+export interface DirectoryListing {
+  path: string;
+  parent: string | null;
+  home: string;
+  folders: DirectoryListingEntry[];
+  truncated: boolean;
+}
+
+export interface DirectoryListRequest {
+  path: string | null;
+  showHidden: boolean;
+}
+
+export type ListDirectories = (request: DirectoryListRequest) => Promise<unknown>;
+
+export function readDirectoryListing(data: unknown): DirectoryListing {
+  const record = typeof data === "object" && data !== null ? (data as Record<string, unknown>) : {};
+  const path = readText(record.path);
+  if (!path) throw new Error("The folder listing named no folder.");
+  const folders = readRecordList(record.folders).flatMap((entry) => {
+    const name = readText(entry.name);
+    const entryPath = readText(entry.path);
+    return name && entryPath ? [{ name, path: entryPath }] : [];
+  });
+  return {
+    path,
+    parent: readText(record.parent) || null,
+    home: readText(record.home),
+    folders,
+    truncated: record.truncated === true,
+  };
+}
+
+const COMMAND_FAILED = /^[a-z_]+ failed: /;
+
+/** The core's own message, without the older command name the compatibility layer puts first. */
+export function directoryListingFailureText(error: unknown): string {
+  const text = error instanceof Error ? error.message : String(error);
+  return text.replace(COMMAND_FAILED, "");
+}
+
+function isAbsoluteEntry(typed: string): boolean {
+  return typed.startsWith("/") || typed.startsWith("\\\\") || /^[A-Za-z]:[\\/]/.test(typed);
+}
+
+/** What a typed entry asks for: absolute and "~" paths as they are, anything else inside the folder shown. */
+export function resolveTypedDirectory(typed: string, shownPath: string | null): string | null {
+  const entry = typed.trim();
+  if (!entry) return shownPath;
+  if (entry === "~" || entry.startsWith("~/") || entry.startsWith("~\\") || isAbsoluteEntry(entry))
+    return entry;
+  if (!shownPath) return entry;
+  const separator = shownPath.includes("\\") && !shownPath.includes("/") ? "\\" : "/";
+  return shownPath.endsWith(separator) ? `${shownPath}${entry}` : `${shownPath}${separator}${entry}`;
+}

@@ -1,0 +1,13 @@
+// Tolerant readers of the few records the rail and the folder chooser take from outside.
+
+export function readText(value: unknown): string {
+  return typeof value === "string" ? value.trim() : "";
+}
+
+export function readRecordList(value: unknown): Record<string, unknown>[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter(
+    (item): item is Record<string, unknown> =>
+      typeof item === "object" && item !== null && !Array.isArray(item),
+  );
+}
