@@ -7,10 +7,8 @@
 // bridge.
 import { mkdir, readFile, realpath, rm } from "node:fs/promises";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
-import { build } from "vite";
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { writeCodexAppServerSmokeProviderLauncher } from "../../validation/fakes/codexAppServerSmokeProvider.js";
 import {
   committedRepo,
@@ -19,20 +17,17 @@ import {
   pathExists,
   writeFiles,
 } from "../runtime/workspace/testing/tempGitRepo.js";
-import { type Application, startApplication } from "./application.js";
-import { listChildPids } from "./childProcesses.js";
 import type { HostWindow } from "./host/desktopHost.js";
+import { bundlePageEntry, callPageEntry } from "./host/testing/pageEntryScripts.js";
 import {
   realWindowsUnavailable,
   startVirtualDisplay,
   type VirtualDisplay,
 } from "./host/testing/virtualDisplay.js";
-import { bridgeCommand, pageOf } from "./host/testing/windowTests.js";
-import { runningShell } from "./testing/windowShell.js";
+import { bridgeData, pageOf } from "./host/testing/windowTests.js";
+import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
 
-const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
-const appPath = path.join(repo, "dist");
-const PAGE_ENTRY = path.join(repo, "src/features/agent/workspace/testing/workspaceActionsPageEntry.ts");
+const PAGE_ENTRY = "src/features/agent/workspace/testing/workspaceActionsPageEntry.ts";
 const unavailable = realWindowsUnavailable();
 if (unavailable) console.warn(`[ZelvoQuarn] Skipping workspace action end-to-end tests: ${unavailable}.`);
 
@@ -52,100 +47,45 @@ interface EntryState {
 
 type Trace = { stage: string; [field: string]: unknown }[];
 
-async function data<T>(window: HostWindow, type: string, payload?: unknown): Promise<T> {
-  const answer = (await bridgeCommand(window, type, payload)) as
-    | { ok: true; data: T }
-    | { ok: false; error: { message: string } };
-  if (!answer.ok) throw new Error(`${type}: ${answer.error.message}`);
-  return answer.data;
-}
+const ENTRY_GLOBAL = "__zelvoquarnWorkspaceActions";
 
-/** The page script, bundled as one classic script the window evaluates. */
-async function bundledPageEntry(): Promise<string> {
-  const result = await build({
-    configFile: false,
-    root: repo,
-    logLevel: "silent",
-    define: { "process.env.NODE_ENV": JSON.stringify("production") },
-    build: {
-      write: false,
-      minify: false,
-      lib: { entry: PAGE_ENTRY, formats: ["iife"], name: "zqWorkspaceActionsEntry" },
-    },
-  });
-  const output = (Array.isArray(result) ? result[0] : result) as {
-    output: { type: string; code?: string }[];
-  };
-  const chunk = output.output.find((item) => item.type === "chunk");
-  if (!chunk?.code) throw new Error("the page entry did not bundle");
-  return chunk.code;
-}
-
-/** Calls a member of the page script's global with arguments, as the page itself would. */
+/** Calls a member of the page script's global, as the page itself would. */
 function call<T>(page: Page, member: string, ...args: unknown[]): Promise<T> {
-  return page.evaluate(
-    ([name, values]) => {
-      const entry = (globalThis as unknown as Record<string, Record<string, (...a: unknown[]) => unknown>>)
-        .__zelvoquarnWorkspaceActions;
-      return entry[name as string](...(values as unknown[]));
-    },
-    [member, args] as const,
-  ) as Promise<T>;
+  return callPageEntry<T>(page, ENTRY_GLOBAL, member, ...args);
 }
 
 describe.skipIf(unavailable !== null)("the workspace actions in the application's window", () => {
   let display: VirtualDisplay;
   let base: string;
-  let application: Application | null = null;
+  let app: TestApplication | null = null;
   let window: HostWindow;
   let page: Page;
   let repositories = 0;
-  const infrastructure = new Set<number>();
 
   beforeAll(async () => {
     display = await startVirtualDisplay();
-    // Its own HOME and git identity; the core's git runs in this process with them.
     base = await realpath(await isolatedGitHome());
     const launcher = path.join(base, "codex-app-server-smoke");
     writeCodexAppServerSmokeProviderLauncher(launcher, path.join(base, "codex-app-server-smoke.mjs"));
-    for (const pid of listChildPids(process.pid)) infrastructure.add(pid);
-    const stubs: Record<string, string | undefined> = {
-      DISPLAY: display.display,
-      XDG_CONFIG_HOME: base,
-      XDG_DATA_HOME: path.join(base, "data"),
-      QZ_QUARN_PROFILE: "dev",
-      ZELVOQUARN_LANGUAGE: "en",
-      QZ_AGENT_RUNTIME_MODE: undefined,
-      QZ_CODEX_BIN: launcher,
-      CODEX_HOME: undefined,
-      ZELVOQUARN_CODEX_HOME: undefined,
-      ZELVOMOKTA_AGENT_DESKTOP_DATA_DIR: undefined,
-      ZELVOMOKTA_AGENT_SIDECAR_DB_PATH: undefined,
-    };
-    for (const [name, value] of Object.entries(stubs)) vi.stubEnv(name, value);
     const [started, entryScript] = await Promise.all([
-      startApplication({
-        argv: [],
-        env: process.env,
-        appPath,
-        version: "0.1.0",
-        exit: () => undefined,
-        listChildren: (parent) => listChildPids(parent).filter((pid) => !infrastructure.has(pid)),
+      startTestApplication({
+        display,
+        home: base,
+        // isolatedGitHome's HOME, with its git identity: the core's git runs in this process.
+        env: { HOME: process.env.HOME, QZ_CODEX_BIN: launcher },
       }),
-      bundledPageEntry(),
+      bundlePageEntry(PAGE_ENTRY, "zqWorkspaceActionsEntry"),
     ]);
-    application = started;
-    window = await runningShell(application.started).firstWindow;
+    app = started;
+    window = await app.running().firstWindow;
     page = pageOf(window);
     await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
     await page.evaluate(entryScript);
   }, 120_000);
 
   afterAll(async () => {
-    if (application?.started.kind === "running") await application.started.quit();
-    await application?.closeServer();
+    await app?.stop();
     await display?.stop();
-    vi.unstubAllEnvs();
     if (base) await rm(base, { recursive: true, force: true });
   });
 
@@ -157,7 +97,7 @@ describe.skipIf(unavailable !== null)("the workspace actions in the application'
     const dir = path.join(base, `repo-${repositories}`);
     if (files) await committedRepo(dir, files);
     else await mkdir(dir);
-    const session = await data<{ id: string }>(window, "runtime:createSession", {
+    const session = await bridgeData<{ id: string }>(window, "runtime:createSession", {
       title: `Workspace ${repositories}`,
       workingDir: dir,
     });
@@ -190,10 +130,10 @@ describe.skipIf(unavailable !== null)("the workspace actions in the application'
     expect(after.diffFiles).toEqual([]);
     expect(after.untracked).toEqual(["notes.md"]);
     // No run: the session stays idle and holds no prompt or turn, only the commit's git event.
-    await expect(data(window, "runtime:getRuntimeState", { sessionId })).resolves.toMatchObject({
+    await expect(bridgeData(window, "runtime:getRuntimeState", { sessionId })).resolves.toMatchObject({
       status: "idle",
     });
-    const events = await data<{ events: { event_type: string }[] }>(window, "runtime:getEvents", {
+    const events = await bridgeData<{ events: { event_type: string }[] }>(window, "runtime:getEvents", {
       sessionId,
       before: null,
       after: null,

@@ -67,3 +67,12 @@ export function keptEnvelopes(window: HostWindow): Promise<unknown[]> {
 
 /** The page bridge script of the build the window tests share (made before they start). */
 export const BUILT_BRIDGE_SCRIPT = path.join(repo, "dist", "bridge", "pageBridge.js");
+
+type CommandAnswer<T> = { ok: true; data: T } | { ok: false; error: { message: string } };
+
+/** A command's data through the window page's bridge; a refusal fails with the command's message. */
+export async function bridgeData<T>(window: HostWindow, type: string, payload?: unknown): Promise<T> {
+  const answer = (await bridgeCommand(window, type, payload)) as CommandAnswer<T>;
+  if (!answer.ok) throw new Error(`${type}: ${answer.error.message}`);
+  return answer.data;
+}

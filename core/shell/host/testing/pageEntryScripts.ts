@@ -1,0 +1,41 @@
+// Test-only page scripts: a page module bundled as one classic script that a window evaluates, so
+// a window test can drive page code no view draws yet without it shipping in the built page.
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { build } from "vite";
+
+const repo = path.resolve(import.meta.dirname, "..", "..", "..", "..");
+
+/** The entry (a path from the repository's root) bundled under the global `name`. */
+export async function bundlePageEntry(entry: string, name: string): Promise<string> {
+  const result = await build({
+    configFile: false,
+    root: repo,
+    logLevel: "silent",
+    define: { "process.env.NODE_ENV": JSON.stringify("production") },
+    build: {
+      write: false,
+      minify: false,
+      lib: { entry: path.join(repo, entry), formats: ["iife"], name },
+    },
+  });
+  const output = (Array.isArray(result) ? result[0] : result) as {
+    output: { type: string; code?: string }[];
+  };
+  const chunk = output.output.find((item) => item.type === "chunk");
+  if (!chunk?.code) throw new Error(`${entry} did not bundle`);
+  return chunk.code;
+}
+
+/** Calls a member of the page script's global with arguments, as the page itself would. */
+export function callPageEntry<T>(page: Page, global: string, member: string, ...args: unknown[]): Promise<T> {
+  return page.evaluate(
+    ([scope, name, values]) => {
+      const entry = (globalThis as unknown as Record<string, Record<string, (...a: unknown[]) => unknown>>)[
+        scope as string
+      ];
+      return entry[name as string](...(values as unknown[]));
+    },
+    [global, member, args] as const,
+  ) as Promise<T>;
+}
