@@ -1,6 +1,7 @@
 import { createHash, randomUUID } from "node:crypto";
 import { access, writeFile } from "node:fs/promises";
 import path from "node:path";
+import { readCursorPage } from "./eventCursorPage.js";
 import { runQueued } from "./fileQueue.js";
 import { CoalescedJsonFile, jsonFileText, readJsonFile } from "./jsonFiles.js";
 import { appendLogText, readLogLines, readLogTail, rewriteLogNow } from "./jsonlLog.js";
@@ -10,10 +11,22 @@ import {
   type AgentEventInput,
   type AgentEventPage,
   eventCursor,
-  isAgentEventRecord,
   isPlainRecord,
   nowIso,
 } from "./records.js";
+import {
+  compareStoredEvents,
+  parseStoredEventLines,
+  type StoredAgentEvent,
+  storedEventLine,
+} from "./storedEvents.js";
+
+export {
+  compareStoredEvents,
+  parseStoredEventLine,
+  type StoredAgentEvent,
+  storedEventLine,
+} from "./storedEvents.js";
 
 export const EVENT_SEQUENCE_SCHEMA = "zelvomokta.agent-event-sequence.v1";
 export const SESSION_EVENT_LOG_SCHEMA = "zelvomokta.agent-session-event-log.v1";
@@ -22,11 +35,6 @@ export const MAX_EVENT_PAGE_SIZE = 1000;
 // Lines read from the end of the global log at load to catch a sequence file left behind by a crash.
 const SEQUENCE_CATCH_UP_LINES = 1000;
 
-export interface StoredAgentEvent {
-  sequence: number;
-  event: AgentEvent;
-}
-
 export function sha256Hex(text: string): string {
   return createHash("sha256").update(text, "utf8").digest("hex");
 }
@@ -34,37 +42,6 @@ export function sha256Hex(text: string): string {
 export function safeSessionEventLogName(sessionId: string): string {
   const prefix = sessionId.replace(/[^A-Za-z0-9_.-]/g, "_").slice(0, 80) || "session";
   return `${prefix}-${sha256Hex(sessionId).slice(0, 12)}`;
-}
-
-export function compareStoredEvents(left: StoredAgentEvent, right: StoredAgentEvent): number {
-  if (left.event.created_at < right.event.created_at) return -1;
-  if (left.event.created_at > right.event.created_at) return 1;
-  return left.sequence - right.sequence;
-}
-
-export function parseStoredEventLine(line: string): StoredAgentEvent | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(line);
-  } catch {
-    return null;
-  }
-  if (!isPlainRecord(value) || typeof value.sequence !== "number" || !isAgentEventRecord(value.event))
-    return null;
-  return { sequence: value.sequence, event: value.event };
-}
-
-function parseLines(lines: readonly string[]): StoredAgentEvent[] {
-  const records: StoredAgentEvent[] = [];
-  for (const line of lines) {
-    const record = parseStoredEventLine(line);
-    if (record) records.push(record);
-  }
-  return records;
-}
-
-function storedLine(record: StoredAgentEvent): string {
-  return JSON.stringify({ sequence: record.sequence, event: record.event });
 }
 
 export function eventPageSize(limit: unknown): number {
@@ -191,9 +168,9 @@ export class AgentEventStore {
       // A process killed between its appends and its sequence write leaves the file behind the
       // log; the newest lines sit at the log's end, so its last block is enough to catch up.
       const tail = await readLogTail(this.globalLogPath, SEQUENCE_CATCH_UP_LINES);
-      return Math.max(stored, maxSequence(parseLines(tail.lines)) + 1);
+      return Math.max(stored, maxSequence(parseStoredEventLines(tail.lines)) + 1);
     }
-    const next = maxSequence(parseLines(await readLogLines(this.globalLogPath))) + 1;
+    const next = maxSequence(parseStoredEventLines(await readLogLines(this.globalLogPath))) + 1;
     this.sequence.next = Math.max(this.sequence.next, next);
     await this.sequence.file.save().catch(() => undefined);
     return next;
@@ -219,16 +196,16 @@ export class AgentEventStore {
 
   private async migrate(sessionId: string, logPath: string): Promise<void> {
     if (await this.markerExists(sessionId)) return;
-    const fromGlobal = parseLines(await readLogLines(this.globalLogPath)).filter(
+    const fromGlobal = parseStoredEventLines(await readLogLines(this.globalLogPath)).filter(
       (record) => record.event.session_id === sessionId,
     );
     const count = await runQueued(logPath, async () => {
-      const own = parseLines(await readLogLines(logPath));
+      const own = parseStoredEventLines(await readLogLines(logPath));
       const unique = new Map<string, StoredAgentEvent>();
       for (const record of [...fromGlobal, ...own])
         unique.set(`${record.sequence}\0${record.event.id}`, record);
       const merged = [...unique.values()].sort(compareStoredEvents);
-      await rewriteLogNow(logPath, merged.map(storedLine), this.rewriteTempName(logPath));
+      await rewriteLogNow(logPath, merged.map(storedEventLine), this.rewriteTempName(logPath));
       return merged.length;
     });
     await this.writeMarker(sessionId, count);
@@ -246,11 +223,13 @@ export class AgentEventStore {
 
   private async readSessionRecords(sessionId: string): Promise<StoredAgentEvent[]> {
     await this.ensureSessionLogMigrated(sessionId);
-    return parseLines(await readLogLines(this.sessionLogPath(sessionId))).sort(compareStoredEvents);
+    return parseStoredEventLines(await readLogLines(this.sessionLogPath(sessionId))).sort(
+      compareStoredEvents,
+    );
   }
 
   private async append(sequence: number, event: AgentEvent): Promise<void> {
-    const line = `${storedLine({ sequence, event })}\n`;
+    const line = `${storedEventLine({ sequence, event })}\n`;
     await Promise.all([
       appendLogText(this.globalLogPath, line),
       appendLogText(this.sessionLogPath(event.session_id), line),
@@ -316,20 +295,21 @@ export class AgentEventStore {
     if (!cursor) {
       await this.ensureSessionLogMigrated(sessionId);
       const tail = await readLogTail(this.sessionLogPath(sessionId), size);
-      const events = parseLines(tail.lines)
+      const events = parseStoredEventLines(tail.lines)
         .sort(compareStoredEvents)
         .map((record) => record.event);
       return page(sessionId, events, size, tail.hasMoreBefore, false);
     }
-    const records = await this.readSessionRecords(sessionId);
-    const anchor = records.findIndex(
-      (record) => record.event.id === cursor.id && record.event.created_at === cursor.created_at,
+    // A cursor page reads the session's log back from its end only as far as the page needs.
+    await this.ensureSessionLogMigrated(sessionId);
+    const read = await readCursorPage(
+      this.sessionLogPath(sessionId),
+      cursor,
+      beforeCursor ? "before" : "after",
+      size,
     );
-    if (anchor < 0) throw new Error("Agent event cursor was not found.");
-    const start = beforeCursor ? Math.max(0, anchor - size) : anchor + 1;
-    const end = beforeCursor ? anchor : Math.min(records.length, anchor + 1 + size);
-    const events = records.slice(start, end).map((record) => record.event);
-    return page(sessionId, events, size, start > 0, end < records.length);
+    if (!read) throw new Error("Agent event cursor was not found.");
+    return page(sessionId, read.events, size, read.hasMoreBefore, read.hasMoreAfter);
   }
 
   async deleteSessionEvents(sessionId: string): Promise<void> {
@@ -338,12 +318,12 @@ export class AgentEventStore {
     const logPath = this.sessionLogPath(sessionId);
     await Promise.all([
       runQueued(this.globalLogPath, async () => {
-        const kept = parseLines(await readLogLines(this.globalLogPath)).filter(
+        const kept = parseStoredEventLines(await readLogLines(this.globalLogPath)).filter(
           (record) => record.event.session_id !== sessionId,
         );
         await rewriteLogNow(
           this.globalLogPath,
-          kept.map(storedLine),
+          kept.map(storedEventLine),
           this.rewriteTempName(this.globalLogPath),
         );
       }),
