@@ -1,0 +1,244 @@
+// The thread header, the run summary and the thread action bar in the real window of the shipped
+// composition, against the real core and the window validation's scripted app-server: renaming
+// through the header menu saves the trimmed title, the run summary's clock counts up while a turn
+// runs, and "Fork thread" is offered only once the turn has ended. The scripted turn holds on its
+// question until the test answers it, which keeps the run going for as long as the test needs. The
+// page has no live intake yet, so the test opens the session again to show the run's new state.
+import { mkdir, mkdtemp, realpath, rm } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { writeCodexAppServerSmokeProviderLauncher } from "../../validation/fakes/codexAppServerSmokeProvider.js";
+import { type Application, startApplication } from "./application.js";
+import { listChildPids } from "./childProcesses.js";
+import type { HostWindow } from "./host/desktopHost.js";
+import {
+  realWindowsUnavailable,
+  startVirtualDisplay,
+  type VirtualDisplay,
+} from "./host/testing/virtualDisplay.js";
+import { bridgeCommand, eventually, pageOf } from "./host/testing/windowTests.js";
+import { runningShell } from "./testing/windowShell.js";
+
+const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
+const appPath = path.join(repo, "dist");
+const unavailable = realWindowsUnavailable();
+if (unavailable) console.warn(`[ZelvoQuarn] Skipping thread header end-to-end tests: ${unavailable}.`);
+
+const THEME_MODE_KEY = "qz-agent:theme-mode";
+const SCREENSHOTS = path.join(os.tmpdir(), "zq-thread-header-screenshots");
+const SIZES = [
+  [1280, 800],
+  [900, 700],
+] as const;
+
+interface SessionRow {
+  id: string;
+  title: string;
+  runtime_session_id: string | null;
+}
+
+interface RuntimeStateRow {
+  status: string;
+  finished_at: string | null;
+  pending_input_requests: { request_id: string }[];
+}
+
+async function data<T>(window: HostWindow, type: string, payload?: unknown): Promise<T> {
+  const answer = (await bridgeCommand(window, type, payload)) as
+    | { ok: true; data: T }
+    | { ok: false; error: { message: string } };
+  if (!answer.ok) throw new Error(`${type}: ${answer.error.message}`);
+  return answer.data;
+}
+
+/** The bold value of a run summary row, found by its label. */
+function summaryValue(page: Page, label: string): Promise<string | null> {
+  return page.evaluate((wanted) => {
+    const rows = [...document.querySelectorAll(".qz-agent-summary-popover-row")];
+    const row = rows.find(
+      (candidate) => candidate.querySelector(".qz-agent-summary-popover-row__label")?.textContent === wanted,
+    );
+    return row?.querySelector("strong")?.textContent ?? null;
+  }, label);
+}
+
+function seconds(elapsed: string | null): number {
+  const match = /^(?:(\d+)m )?(\d+)s$/.exec(elapsed ?? "");
+  return match ? Number(match[1] ?? 0) * 60 + Number(match[2]) : Number.NaN;
+}
+
+describe.skipIf(unavailable !== null)("the thread header in the application's window", () => {
+  let display: VirtualDisplay;
+  let base: string;
+  let workspace: string;
+  let application: Application | null = null;
+  let window: HostWindow;
+  let page: Page;
+  const infrastructure = new Set<number>();
+
+  beforeAll(async () => {
+    display = await startVirtualDisplay();
+    base = await realpath(await mkdtemp(path.join(os.tmpdir(), "zq-thread-header-")));
+    workspace = path.join(base, "workspace");
+    await mkdir(workspace);
+    const launcher = path.join(base, "codex-app-server-smoke");
+    writeCodexAppServerSmokeProviderLauncher(launcher, path.join(base, "codex-app-server-smoke.mjs"));
+    for (const pid of listChildPids(process.pid)) infrastructure.add(pid);
+    const stubs: Record<string, string | undefined> = {
+      DISPLAY: display.display,
+      HOME: base,
+      XDG_CONFIG_HOME: base,
+      XDG_DATA_HOME: path.join(base, "data"),
+      QZ_QUARN_PROFILE: "dev",
+      ZELVOQUARN_LANGUAGE: "en",
+      QZ_AGENT_RUNTIME_MODE: undefined,
+      QZ_CODEX_BIN: launcher,
+      QZ_CODEX_SMOKE_INPUT_PAUSE_MS: "200",
+      CODEX_HOME: undefined,
+      ZELVOQUARN_CODEX_HOME: undefined,
+      ZELVOMOKTA_AGENT_DESKTOP_DATA_DIR: undefined,
+      ZELVOMOKTA_AGENT_SIDECAR_DB_PATH: undefined,
+    };
+    for (const [name, value] of Object.entries(stubs)) vi.stubEnv(name, value);
+    application = await startApplication({
+      argv: [],
+      env: process.env,
+      appPath,
+      version: "0.1.0",
+      exit: () => undefined,
+      listChildren: (parent) => listChildPids(parent).filter((pid) => !infrastructure.has(pid)),
+    });
+    window = await runningShell(application.started).firstWindow;
+    page = pageOf(window);
+    await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
+  }, 120_000);
+
+  afterAll(async () => {
+    if (application?.started.kind === "running") await application.started.quit();
+    await application?.closeServer();
+    await display?.stop();
+    vi.unstubAllEnvs();
+    if (base) await rm(base, { recursive: true, force: true });
+  });
+
+  const sessions = async () =>
+    (await data<{ sessions: SessionRow[] }>(window, "runtime:listSessions")).sessions;
+  const runtimeState = (sessionId: string) =>
+    data<RuntimeStateRow>(window, "runtime:getRuntimeState", { sessionId });
+
+  async function showSession(sessionId: string): Promise<void> {
+    await page.reload();
+    await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
+    await page.locator(`[data-session-id="${sessionId}"]`).click();
+    await page.locator(".qz-agent-thread-header").waitFor({ timeout: 20_000 });
+  }
+
+  async function screenshots(name: string, open: () => Promise<void>): Promise<void> {
+    await mkdir(SCREENSHOTS, { recursive: true });
+    for (const theme of ["dark", "light"]) {
+      await page.evaluate(([key, mode]) => localStorage.setItem(key, mode), [THEME_MODE_KEY, theme] as const);
+      for (const [width, height] of SIZES) {
+        await window.setBounds({ width, height });
+        await eventually(
+          () => page.evaluate(() => globalThis.innerWidth),
+          (shown) => Math.abs(shown - width) < 40,
+        );
+        await page.reload();
+        await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
+        await open();
+        await page.screenshot({ path: path.join(SCREENSHOTS, `${name}-${theme}-${width}x${height}.png`) });
+      }
+    }
+  }
+
+  it("renames the session through the header menu, saving the trimmed title", async () => {
+    const session = await data<SessionRow>(window, "runtime:createSession", {
+      title: "Fix the failing build",
+      workingDir: workspace,
+    });
+    await showSession(session.id);
+    await page.getByRole("button", { name: "Session actions" }).click();
+    const items = await page.getByRole("menuitem").allTextContents();
+    expect(items).toEqual(["Rename session", "Pin session", "Fork conversation", "Archive conversation"]);
+    await screenshots("header-menu", async () => {
+      await page.locator(`[data-session-id="${session.id}"]`).click();
+      await page.getByRole("button", { name: "Session actions" }).click();
+      await page.getByRole("menu").waitFor();
+    });
+
+    await page.getByRole("menuitem", { name: "Rename session" }).click();
+    const field = page.getByLabel("Session title");
+    await field.fill("  Ship the parser  ");
+    await field.press("Enter");
+    await page.getByRole("dialog", { name: "Rename session" }).waitFor({ state: "detached" });
+    const renamed = await eventually(sessions, (rows) => rows.some((row) => row.title === "Ship the parser"));
+    expect(renamed.find((row) => row.id === session.id)?.title).toBe("Ship the parser");
+    await page.getByRole("heading", { name: "Ship the parser" }).waitFor();
+  }, 180_000);
+
+  it("counts the run summary's clock up while a turn runs and offers Fork thread only after it ends", async () => {
+    const session = await data<SessionRow>(window, "runtime:createSession", {
+      title: "Parser rewrite",
+      workingDir: workspace,
+    });
+    await showSession(session.id);
+    const receipt = await data<{ accepted: boolean; message: string }>(window, "runtime:submitTask", {
+      sessionId: session.id,
+      prompt: "Rewrite the parser",
+    });
+    expect(receipt, receipt.message).toMatchObject({ accepted: true });
+    const asking = await eventually(
+      () => runtimeState(session.id),
+      (state) => state.pending_input_requests.length > 0,
+      20_000,
+    );
+    expect(asking.pending_input_requests).toHaveLength(1);
+
+    // The page takes live runtime states only once live intake lands; opening the session reads
+    // its state as it is now.
+    await showSession(session.id);
+    await page.getByRole("button", { name: "Expand run summary" }).click();
+    const popover = page.getByRole("dialog", { name: "Environment info" });
+    await popover.waitFor();
+    await popover.getByText("Sources").click();
+    const shown = await summaryValue(page, "Elapsed");
+    const first = seconds(shown);
+    expect(Number.isFinite(first), `elapsed ${shown}`).toBe(true);
+    const later = await eventually(
+      async () => seconds(await summaryValue(page, "Elapsed")),
+      (value) => value >= first + 2,
+      10_000,
+    );
+    expect(later).toBeGreaterThanOrEqual(first + 2);
+    // While the turn runs the thread cannot be forked.
+    expect(await page.getByRole("menuitem", { name: "Fork thread" }).count()).toBe(0);
+
+    await screenshots("run-summary", async () => {
+      await page.locator(`[data-session-id="${session.id}"]`).click();
+      await page.getByRole("button", { name: "Expand run summary" }).click();
+      await page.getByRole("dialog", { name: "Environment info" }).waitFor();
+      await page.getByRole("dialog", { name: "Environment info" }).getByText("Sources").click();
+    });
+    await window.setBounds({ width: 1280, height: 800 });
+
+    const answer = await data<{ accepted: boolean }>(window, "runtime:respondInputRequest", {
+      sessionId: session.id,
+      requestId: asking.pending_input_requests[0].request_id,
+      answers: { codex_input_answer: ["blue"] },
+    });
+    expect(answer).toMatchObject({ accepted: true });
+    const finished = await eventually(
+      () => runtimeState(session.id),
+      (state) => Boolean(state.finished_at),
+      20_000,
+    );
+    expect(finished.status).toBe("completed");
+    await showSession(session.id);
+    const fork = page.getByRole("menuitem", { name: "Fork thread" });
+    await fork.waitFor({ timeout: 20_000 });
+    expect(await fork.isEnabled()).toBe(true);
+  }, 240_000);
+});
