@@ -2,7 +2,7 @@
 // actions, the thread's capabilities with the bar's chips and items, the runtime switch guard,
 // the run summary popover's open flag and inputs, and the Claude SDK session summary.
 import { useCallback, useMemo, useState } from "react";
-import type { AgentRuntimeState, AgentSession, JsonRecord } from "../../../../ui/app/stores/agentRecords.js";
+import type { AgentRuntimeState, JsonRecord } from "../../../../ui/app/stores/agentRecords.js";
 import type { AgentPendingRunDraft } from "../thread/chatDisplayEvents.js";
 import type { AgentDisplayEvent, AgentTextLookup } from "../timeline/displayEvent.js";
 import type { AgentRuntimeSummaryPopoverProps } from "./AgentRuntimeSummaryPopover.js";
