@@ -151,6 +151,28 @@ describe("while a run is pending or running", () => {
   });
 });
 
+describe("a pending prompt before the runtime reports running", () => {
+  it.each([
+    ["of this session", "s1", true],
+    ["of a new session", null, true],
+    ["of another session", "s2", false],
+  ])("%s locks: %s", async (_case, sessionId, locked) => {
+    const { result, store } = renderControls({ sessions: [makeSession("s1"), makeSession("s2")] });
+    await act(() => store.getState().setActiveSession("s1"));
+    await waitFor(() => expect(result.current.activeSelectedModelId).toBe("m1"));
+    act(() =>
+      result.current.setPendingRunDraft({
+        prompt: "Fix it",
+        createdAt: "2026-07-01T10:00:00.000Z",
+        sessionId,
+        enterpriseContext: null,
+        attachments: [],
+      }),
+    );
+    expect(result.current.threadHeader.runtimeSwitchLocked).toBe(locked);
+  });
+});
+
 describe("the forced refresh while Codex is unusable", () => {
   it("asks once for a status without a preferred transport, and again only when it changes", async () => {
     const unusable = { ...CODEX, preferred_transport: "" };
