@@ -12,6 +12,7 @@ import { markdownTreePluginsForMode } from "../markdownView/markdownPluginSets.j
 import type { MarkdownUrlContextMenuLabels } from "../markdownView/markdownUrlContextMenuStore.js";
 import type { ZelvoMoktaBlockOptions } from "../markdownView/ZelvoMoktaInlineBlock.js";
 import { useMarkdownUrlCaptureFallback, useMarkdownUrlContextMenu } from "./markdownUrlCapture.js";
+import { withPlainElements } from "./plainElements.js";
 import { timelineElementPluginsForBlock } from "./timelineElementPlugins.js";
 
 export type AgentTimelineMarkdownTextSource = "content" | "message_parts";
@@ -145,16 +146,18 @@ export const AgentTimelineAssistantMarkdown = memo(function AgentTimelineAssista
   // Reveal stays off; code blocks follow their bottom while the answer streams.
   const components = useMemo(
     () =>
-      createMarkdownComponents(
-        sourcePath,
-        onOpenUrl,
-        openUrlContextMenu,
-        onOpenFileReference,
-        onOpenKnowledgeCitation,
-        knowledgeCitations,
-        zelvoMoktaBlocks,
-        false,
-        isStreaming,
+      withPlainElements(
+        createMarkdownComponents(
+          sourcePath,
+          onOpenUrl,
+          openUrlContextMenu,
+          onOpenFileReference,
+          onOpenKnowledgeCitation,
+          knowledgeCitations,
+          zelvoMoktaBlocks,
+          false,
+          isStreaming,
+        ),
       ),
     [
       sourcePath,

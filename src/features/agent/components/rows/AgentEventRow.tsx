@@ -1,0 +1,212 @@
+// One display event of the timeline that is not folded into a process row: a marker line, or an
+// article with the event's icon, title, time and content (the answer, the prompt with its
+// attachments, a pending response, or the body as written).
+import { BookOpenText } from "lucide-react";
+import { useReducedMotion } from "motion/react";
+import { type ReactNode, useCallback, useMemo } from "react";
+import { useResolvedKnowledgeCitations } from "../../knowledge/useResolvedKnowledgeCitations.js";
+import {
+  agentAttachmentManifestFromMetadata,
+  type NormalizedAgentAttachmentManifestItem,
+} from "../../thread/attachmentManifest.js";
+import type { AgentDisplayEvent } from "../../timeline/displayEvent.js";
+import { AgentAssistantMessageAttachments } from "../attachments/AgentAssistantMessageAttachments.js";
+import { AgentHistoricalAttachmentPreview } from "../attachments/AgentHistoricalAttachmentPreview.js";
+import type { AgentAttachmentPreviewState } from "../attachments/useAgentAttachmentPreviewController.js";
+import {
+  type AgentKnowledgeCitation,
+  extractAgentKnowledgeCitations,
+} from "../markdown/knowledgeCitations.js";
+import type { ZelvoMoktaBlock } from "../markdown/zelvoMoktaBlocks.js";
+import type { MarkdownUrlContextMenuLabels } from "../markdownView/markdownUrlContextMenuStore.js";
+import type { ZelvoMoktaBlockOptions } from "../markdownView/ZelvoMoktaInlineBlock.js";
+import { ShimmerText } from "../shimmer/ShimmerText.js";
+import {
+  AgentAssistantMarkdownReveal,
+  AgentTimelineAssistantMarkdown,
+  type AgentTimelineMarkdownTextSource,
+} from "../timelineMarkdown/AgentTimelineAssistantMarkdown.js";
+import { useAssistantMarkdownStreamingPresentation } from "../timelineMarkdown/streamPresentation.js";
+import {
+  createZelvoMoktaBlockValidator,
+  openZelvoMoktaBlockAsKnowledgeCitation,
+} from "../timelineMarkdown/timelineCitations.js";
+import { AgentAssistantUserMessageText } from "../userMessage/AgentAssistantUserMessageText.js";
+import { extractEnterpriseKnowledgeContext } from "../userMessage/userMessageText.js";
+import { eventIcon } from "./eventRowIcons.js";
+import { eventTitle } from "./traceBlockText.js";
+
+export interface AgentEventRowProps {
+  event: AgentDisplayEvent;
+  assistantLabel: string;
+  userLabel: string;
+  formattedTime: string;
+  streaming?: boolean;
+  approvalActions?: ReactNode;
+  enterpriseContextLabel: string;
+  urlContextMenuLabels?: MarkdownUrlContextMenuLabels;
+  onOpenCitation?: (citation: AgentKnowledgeCitation) => void;
+  onOpenBrowserUrl?: (url: string) => void;
+  onOpenFileReference?: (reference: string) => void;
+  assistantMarkdownTextSource?: AgentTimelineMarkdownTextSource;
+  assistantUiMessageScopeReady?: boolean;
+  attachmentPreviewState?: Partial<AgentAttachmentPreviewState>;
+  onOpenAttachmentPreview?: (
+    event: AgentDisplayEvent,
+    attachment: NormalizedAgentAttachmentManifestItem,
+  ) => void;
+  onCloseAttachmentPreview?: () => void;
+}
+
+const noop = () => undefined;
+
+function AssistantAnswer({
+  event,
+  streaming,
+  citations,
+  props,
+}: {
+  event: AgentDisplayEvent;
+  streaming: boolean;
+  citations: AgentKnowledgeCitation[];
+  props: AgentEventRowProps;
+}) {
+  const reduceMotion = useReducedMotion() === true;
+  const presentation = useAssistantMarkdownStreamingPresentation(event.body, streaming, reduceMotion);
+  const { onOpenCitation } = props;
+  const onOpenBlock = useCallback(
+    (block: ZelvoMoktaBlock) => {
+      if (onOpenCitation) openZelvoMoktaBlockAsKnowledgeCitation(block, onOpenCitation);
+    },
+    [onOpenCitation],
+  );
+  const blocks = useMemo<ZelvoMoktaBlockOptions>(
+    () => ({
+      enabled: true,
+      validate: createZelvoMoktaBlockValidator([event]),
+      onOpenBlock: onOpenCitation ? onOpenBlock : undefined,
+    }),
+    [event, onOpenCitation, onOpenBlock],
+  );
+  return (
+    <AgentAssistantMarkdownReveal>
+      <AgentTimelineAssistantMarkdown
+        textSource={props.assistantMarkdownTextSource}
+        content={event.body}
+        isStreaming={streaming}
+        animateStreamingBlocks={presentation.animateStreamingBlocks}
+        showStreamingCursor={presentation.showStreamingCursor}
+        linkifyReferences
+        onOpenUrl={props.onOpenBrowserUrl}
+        urlContextMenuLabels={props.urlContextMenuLabels}
+        onOpenFileReference={props.onOpenFileReference}
+        onOpenKnowledgeCitation={onOpenCitation}
+        knowledgeCitations={citations}
+        zelvoMoktaBlocks={blocks}
+      />
+    </AgentAssistantMarkdownReveal>
+  );
+}
+
+function UserContent({ event, props }: { event: AgentDisplayEvent; props: AgentEventRowProps }) {
+  const scopeReady = props.assistantUiMessageScopeReady ?? true;
+  const context = extractEnterpriseKnowledgeContext(event.metadata);
+  const attachments = useMemo(() => agentAttachmentManifestFromMetadata(event.metadata), [event.metadata]);
+  const { onOpenAttachmentPreview } = props;
+  const onPreview = useCallback(
+    (attachment: NormalizedAgentAttachmentManifestItem) => onOpenAttachmentPreview?.(event, attachment),
+    [event, onOpenAttachmentPreview],
+  );
+  const preview = props.attachmentPreviewState;
+  const previewed =
+    preview?.eventId === event.id && preview.attachmentId
+      ? attachments.find((attachment) => attachment.id === preview.attachmentId)
+      : undefined;
+  return (
+    <>
+      {context ? (
+        <div className="qz-enterprise-message-context qz-enterprise-message-context--agent">
+          <BookOpenText size={13} aria-hidden="true" />
+          <div className="min-w-0">
+            <span>{props.enterpriseContextLabel}</span> <strong>{context.title}</strong>
+            {context.subtitle ? <small>{context.subtitle}</small> : null}
+          </div>
+        </div>
+      ) : null}
+      {event.body.trim() !== "" ? (
+        <AgentAssistantUserMessageText fallbackBody={event.body} useMessageParts={scopeReady} />
+      ) : null}
+      <AgentAssistantMessageAttachments
+        attachments={attachments}
+        sessionId={event.sessionId || null}
+        useMessageParts={scopeReady}
+        onPreview={onOpenAttachmentPreview ? onPreview : undefined}
+      />
+      {previewed ? (
+        <AgentHistoricalAttachmentPreview
+          attachment={previewed}
+          sessionId={event.sessionId || null}
+          loading={preview?.loading ?? false}
+          error={preview?.error ?? null}
+          result={preview?.result ?? null}
+          onClose={props.onCloseAttachmentPreview ?? noop}
+        />
+      ) : null}
+    </>
+  );
+}
+
+export function AgentEventRow(props: AgentEventRowProps) {
+  const { event, formattedTime, streaming = false } = props;
+  const extracted = useMemo(() => extractAgentKnowledgeCitations(event), [event]);
+  const citations = useResolvedKnowledgeCitations(extracted);
+
+  if (event.kind === "marker") {
+    const guidance = event.eventType === "guidance_accepted";
+    return (
+      <div className={guidance ? "qz-code-marker-row is-guidance" : "qz-code-marker-row"}>
+        <div className="qz-code-marker-main">
+          <span>{event.title}</span>
+          <time>{formattedTime}</time>
+        </div>
+        {guidance && event.body.trim() !== "" ? <p>{event.body}</p> : null}
+      </div>
+    );
+  }
+
+  const pending = event.eventType === "pending_runtime_response";
+  const classes = ["qz-code-event-row", `is-${event.kind}`];
+  if (pending) classes.push("is-pending-runtime-response");
+  if (event.eventType === "session_stopped") classes.push("is-stop-notice");
+  if (event.isError) classes.push("is-error");
+  const Icon = eventIcon(event.kind, event.isError);
+  let content: ReactNode;
+  if (pending) {
+    content = (
+      <ShimmerText as="div" className="qz-agent-thinking-shimmer" ariaLive="polite">
+        {event.body}
+      </ShimmerText>
+    );
+  } else if (event.kind === "assistant") {
+    content = <AssistantAnswer event={event} streaming={streaming} citations={citations} props={props} />;
+  } else if (event.kind === "user") {
+    content = <UserContent event={event} props={props} />;
+  } else {
+    content = <pre className="qz-code-event-text">{event.body}</pre>;
+  }
+  return (
+    <article className={classes.join(" ")} data-event-id={event.id} data-event-type={event.eventType}>
+      <div className="qz-code-event-icon">
+        <Icon size={14} aria-hidden="true" />
+      </div>
+      <div className="qz-code-event-body">
+        <div className="qz-code-event-title">
+          <strong>{eventTitle(event, props.assistantLabel, props.userLabel)}</strong>
+          <time>{formattedTime}</time>
+        </div>
+        {content}
+        {props.approvalActions ?? null}
+      </div>
+    </article>
+  );
+}
