@@ -110,6 +110,11 @@ describe("openStoredAgentAttachment and revealStoredAgentAttachment", () => {
       "Attachment storage is not available.",
     ],
     [
+      "a request without a session",
+      { sessionId: "", storageUri: ".../agent-attachments/S/notes.txt" },
+      "Attachment storage is not available.",
+    ],
+    [
       "an address for another attachment",
       { sessionId: "S", storageUri: ".../agent-attachments/S/other.txt" },
       "Attachment storage is not available.",

@@ -93,6 +93,20 @@ describe("readStoredAgentAttachmentPreview", () => {
   });
 
   it.each([
+    ["another session's file", "T", "attachment_storage_unavailable"],
+    ["a request without a session", "", "attachment_storage_unavailable"],
+  ])("answers unavailable for %s and reads nothing", async (_label, sessionId, reason) => {
+    const storageUri = await writeBinaryAgentAttachment("S", "a", new Uint8Array([1, 2]), ".txt");
+    const read = vi.spyOn(fs, "readFile");
+    const preview = await readStoredAgentAttachmentPreview(
+      request({ sessionId, storageUri, kind: "text", mediaType: "text/plain" }),
+    );
+    expect(preview).toMatchObject({ available: false, reason, content: null });
+    expect(read).not.toHaveBeenCalled();
+    read.mockRestore();
+  });
+
+  it.each([
     [
       "an address that does not resolve",
       ".../agent-attachments/S/other.txt",

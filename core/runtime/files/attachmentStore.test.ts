@@ -81,7 +81,7 @@ describe("resolveStoredAttachmentPath", () => {
   it.each([
     [".../agent-attachments/S/a.png", "S", "a", "S/a.png"],
     [".../agent-attachments/S/a", "S", "a", "S/a"],
-    [".../agent-attachments/S/a.png", "", "a", "S/a.png"],
+    [".../agent-attachments/S/a.png", "", "a", null],
     [".../agent-attachments/s-1-x/a.txt", "s 1/x", "a", "s-1-x/a.txt"],
     [".../agent-attachments/S/a.png", "S", "ab", null],
     [".../agent-attachments/S/ab.png", "S", "a", null],

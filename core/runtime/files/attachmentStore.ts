@@ -80,8 +80,9 @@ export async function writeBinaryAgentAttachment(
 }
 
 /**
- * Turns a storage address back into a file path, or null. `attachmentId` is the cleaned id; an empty
- * `sessionId` accepts any session folder.
+ * Turns a storage address back into a file path, or null. `attachmentId` is the cleaned id. The
+ * address must name the folder of `sessionId`: a request without a session, or for another
+ * session's file, reaches nothing.
  */
 export function resolveStoredAttachmentPath(
   storageUri: string | null,
@@ -93,7 +94,7 @@ export function resolveStoredAttachmentPath(
   if (parts.length !== 2) return null;
   const [folderPart, filePart] = parts;
   if (folderPart !== sessionSegment(folderPart) || filePart !== attachmentSegment(filePart)) return null;
-  if (sessionId !== "" && folderPart !== sessionSegment(sessionId)) return null;
+  if (sessionId === "" || folderPart !== sessionSegment(sessionId)) return null;
   const expected = attachmentSegment(attachmentId);
   if (filePart !== expected && !filePart.startsWith(`${expected}.`)) return null;
   const folder = sessionFolder(folderPart);
