@@ -69,7 +69,10 @@ function props(overrides: Partial<AgentRuntimeSummaryPopoverProps> = {}): AgentR
 }
 
 function rowValue(label: string): string | null {
-  const row = screen.getAllByText(label)[0].closest(".qz-agent-summary-popover-row");
+  const row = screen
+    .getAllByText(label)
+    .map((node) => node.closest(".qz-agent-summary-popover-row"))
+    .find((candidate) => candidate !== null);
   return row?.querySelector("strong")?.textContent ?? null;
 }
 
@@ -206,5 +209,59 @@ describe("sources, progress and goal", () => {
     rerender(<AgentRuntimeSummaryPopover {...props({ onOpenDiff })} />);
     fireEvent.click(changes());
     expect(onOpenDiff).toHaveBeenCalledOnce();
+  });
+});
+
+describe("the Claude SDK session block", () => {
+  const summary = {
+    nativeSessionId: "native-1",
+    title: null,
+    cwd: null,
+    messageCount: 0,
+    subagentCount: null,
+    updatedAt: null,
+    loadedAt: "2026-07-01T10:00:00.000Z",
+  };
+
+  it("is left out for sessions that carry none", () => {
+    render(<AgentRuntimeSummaryPopover {...props()} />);
+    expect(screen.queryByText("Claude SDK session")).toBeNull();
+  });
+
+  it("opens on an error, keeps the earlier summary and refreshes on request", () => {
+    const onRefreshClaudeSession = vi.fn();
+    render(
+      <AgentRuntimeSummaryPopover
+        {...props({
+          claudeSession: { visible: true, loading: false, error: "runner exited", summary },
+          onRefreshClaudeSession,
+        })}
+      />,
+    );
+    const block = group("Claude SDK session");
+    expect([block.open, block.querySelector("summary strong")?.textContent]).toEqual([true, "Read failed"]);
+    expect([
+      rowValue("Read failed"),
+      rowValue("Messages"),
+      rowValue("Subagents"),
+      rowValue("Updated"),
+    ]).toEqual(["runner exited", "0", "—", "2026-07-01T10:00:00.000Z"]);
+    fireEvent.click(screen.getByRole("button", { name: /Refresh session summary/ }));
+    expect(onRefreshClaudeSession).toHaveBeenCalledOnce();
+  });
+
+  it("is folded and cannot refresh again while a read runs", () => {
+    render(
+      <AgentRuntimeSummaryPopover
+        {...props({
+          claudeSession: { visible: true, loading: true, error: null, summary: null },
+          onRefreshClaudeSession: vi.fn(),
+        })}
+      />,
+    );
+    expect(group("Claude SDK session").open).toBe(false);
+    expect(
+      (screen.getByRole("button", { name: /Refresh session summary/ }) as HTMLButtonElement).disabled,
+    ).toBe(true);
   });
 });

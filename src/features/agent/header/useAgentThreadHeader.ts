@@ -1,7 +1,7 @@
 // The page's side of the thread header, the action bar and the run summary: the session's header
 // actions, the thread's capabilities with the bar's chips and items, the runtime switch guard,
 // the run summary popover's open flag and inputs, and the Claude SDK session summary.
-import { useCallback, useMemo, useState } from "react";
+import { useCallback, useEffect, useMemo, useState } from "react";
 import type { AgentRuntimeState, JsonRecord } from "../../../../ui/app/stores/agentRecords.js";
 import type { AgentPendingRunDraft } from "../thread/chatDisplayEvents.js";
 import type { AgentDisplayEvent, AgentTextLookup } from "../timeline/displayEvent.js";
@@ -38,6 +38,8 @@ export interface AgentThreadHeaderInputs extends Omit<SessionHeaderActionInputs,
   onCreateSideConversation(): void;
   /** Opens the agent settings at a section. */
   onOpenSettingsSection?: (section: string) => void;
+  /** The popover closes when the page switches to its publish section. */
+  pageSection: string;
 }
 
 function trimmed(value: unknown): string {
@@ -61,6 +63,10 @@ export function useAgentThreadHeader(inputs: AgentThreadHeaderInputs) {
   const [runSummaryOpen, setRunSummaryOpen] = useState(false);
   const toggleRunSummary = useCallback(() => setRunSummaryOpen((open) => !open), []);
   const closeRunSummary = useCallback(() => setRunSummaryOpen(false), []);
+  const publishing = inputs.pageSection === "publish";
+  useEffect(() => {
+    if (publishing) setRunSummaryOpen(false);
+  }, [publishing]);
 
   const transportId = trimmed(selectedProviderStatus?.transport) || null;
   const threadCapabilities = deriveThreadCapabilities(activeSession, activeRuntimeState, transportId);

@@ -9,10 +9,16 @@ import { useToastStore } from "../../../../ui/app/toasts/toastStore.js";
 import { AgentWorkbenchPage } from "../workbench/AgentWorkbenchPage.js";
 import { workbenchTestServices } from "../workbench/testing/workbenchTestServices.js";
 
-async function showSession(session: AgentSession, api: Partial<AgentStoreApi> = {}) {
+async function showSession(
+  session: AgentSession,
+  api: Partial<AgentStoreApi> = {},
+  onOpenAgentSettingsSection = vi.fn(),
+) {
   const updateSession = vi.fn(async (record: object) => record);
   const setup = workbenchTestServices({ sessions: [session], api: { updateSession, ...api } });
-  render(<AgentWorkbenchPage />, { wrapper: setup.wrapper });
+  render(<AgentWorkbenchPage onOpenAgentSettingsSection={onOpenAgentSettingsSection} />, {
+    wrapper: setup.wrapper,
+  });
   await act(() => setup.store.getState().setActiveSession(session.id));
   await screen.findByRole("heading", { name: session.title });
   return { ...setup, updateSession };
@@ -119,5 +125,20 @@ describe("archiving", () => {
     await act(async () => fireEvent.click(screen.getByRole("menuitem", { name: "Archive conversation" })));
     await waitFor(() => expect(store.getState().error).toContain("archive refused"));
     expect(toasts()).toEqual([]);
+  });
+});
+
+describe("the run summary button", () => {
+  it("toggles the popover, whose settings button closes it and opens the providers settings", async () => {
+    const openSettings = vi.fn();
+    await showSession(makeSession("s1", { title: "Fix the build" }), {}, openSettings);
+    fireEvent.click(screen.getByRole("button", { name: "Expand run summary" }));
+    expect(screen.getByRole("dialog", { name: "Environment info" })).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Open Agent settings" }));
+    expect(openSettings).toHaveBeenCalledWith("providers");
+    await waitFor(() => expect(screen.queryByRole("dialog", { name: "Environment info" })).toBeNull());
+    expect(screen.getByRole("button", { name: "Expand run summary" }).getAttribute("aria-expanded")).toBe(
+      "false",
+    );
   });
 });

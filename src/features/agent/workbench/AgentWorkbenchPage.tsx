@@ -1,6 +1,6 @@
 // The workbench screen. Until the layout with its rails and docks is part of this build, the page
-// stacks its pieces in one column: the session list, the live state of the shown session, and
-// the thread surface's slot. The shown session's header carries its menu and the run summary, the
+// stacks its pieces in one column: the workspace groups with the add entry, the session list, the
+// live state of the shown session, and the thread surface's slot. The shown session's header carries its menu and the run summary, the
 // thread action bar sits under it, and the composer's runtime picker closes the column until the
 // composer lands. The shell carries the text size, timeline mode and appearance
 // effect variables the stylesheet reads.
@@ -8,6 +8,7 @@ import type { CSSProperties } from "react";
 import { AgentThreadActionBar } from "../header/AgentThreadActionBar.js";
 import { AgentThreadHeader } from "../header/AgentThreadHeader.js";
 import { AgentComposerRuntimeControls } from "../runtimeControls/AgentComposerRuntimeControls.js";
+import { AgentWorkspaceRailColumn } from "../workspaceRail/AgentWorkspaceRailColumn.js";
 import { AgentThreadSurfaceSlot } from "./AgentThreadSurfaceSlot.js";
 import { agentAppearanceEffectStyleVars } from "./appearanceEffectSettings.js";
 import { type AgentWorkbenchSection, useAgentWorkbenchController } from "./useAgentWorkbenchController.js";
@@ -20,8 +21,11 @@ export interface AgentWorkbenchPageProps {
   onOpenAgentSettingsSection?(section: string): void;
 }
 
-export function AgentWorkbenchPage({ initialSection = "chat" }: AgentWorkbenchPageProps) {
-  const controller = useAgentWorkbenchController({ initialSection });
+export function AgentWorkbenchPage({
+  initialSection = "chat",
+  onOpenAgentSettingsSection,
+}: AgentWorkbenchPageProps) {
+  const controller = useAgentWorkbenchController({ initialSection, onOpenAgentSettingsSection });
   const { t, configuration, sessions, activeSessionId, activeSession, threadHeader } = controller;
   const shellClass = [
     "qz-agent-workbench-shell",
@@ -32,6 +36,12 @@ export function AgentWorkbenchPage({ initialSection = "chat" }: AgentWorkbenchPa
 
   return (
     <div className={shellClass} style={style} data-page-section={controller.pageSection}>
+      <AgentWorkspaceRailColumn
+        rail={controller.workspaceRail}
+        activeSessionId={activeSessionId}
+        t={t}
+        onSelectSession={(id) => void controller.handleSelectSession(id)}
+      />
       <nav className="qz-agent-workbench-sessions" aria-label={t("agent.sessions")}>
         <h2 className="qz-agent-workbench-sessions__title">
           {t("agent.sessions")}

@@ -28,6 +28,10 @@ import type {
   AgentSentAttachmentManifestEntry,
   AgentSentEnterpriseContextEntry,
 } from "../timeline/sentPromptContext.js";
+import { openExternalUrl } from "../workspace/externalOpen.js";
+import { copyTextToClipboard } from "../workspaceRail/clipboard.js";
+import { pickDirectory } from "../workspaceRail/directoryPickerStore.js";
+import { useAgentWorkspaceRail } from "../workspaceRail/useAgentWorkspaceRail.js";
 import {
   agentProviderLaunchReady,
   providerModels,
@@ -55,6 +59,8 @@ export type AgentWorkbenchSection = "chat" | "publish";
 
 export interface AgentWorkbenchControllerProps {
   initialSection?: AgentWorkbenchSection;
+  /** Opens the settings route at a section ("providers", "appearance"). */
+  onOpenAgentSettingsSection?(section: string): void;
 }
 
 const UNKNOWN_TRANSPORT = "Unknown transport";
@@ -77,7 +83,10 @@ function trimmedOrNull(value: unknown): string | null {
   return typeof value === "string" && value.trim() ? value.trim() : null;
 }
 
-export function useAgentWorkbenchController({ initialSection = "chat" }: AgentWorkbenchControllerProps) {
+export function useAgentWorkbenchController({
+  initialSection = "chat",
+  onOpenAgentSettingsSection,
+}: AgentWorkbenchControllerProps) {
   const services = useAgentWorkbenchServices();
   const useAgentStore = services.useAgentStore;
   const t = useT();
@@ -287,6 +296,32 @@ export function useAgentWorkbenchController({ initialSection = "chat" }: AgentWo
     setDraftSessionMode(false);
     setPendingRunDraft(null);
   }, []);
+  const enterDraftStart = useCallback(() => {
+    setPendingRunDraft(null);
+    setForceTranscriptLayout(false);
+    setDraftSessionMode(true);
+    setTaskInput("");
+    setPageSection("chat");
+  }, []);
+  const clearProjectKitContext = useCallback(() => setProjectRuntimeContext(null), []);
+  const workspaceRail = useAgentWorkspaceRail({
+    t,
+    pushToast,
+    config: services.config,
+    agentStore: useAgentStore.getState,
+    sessions: activeSessions,
+    sessionSignals: sessionSignals.sessionSignals,
+    activeSession,
+    savedWorkspacePaths: configuration.savedWorkspacePaths,
+    workspaceAliases: configuration.workspaceAliases,
+    mirrors: configuration.workspaceMirrors,
+    rememberWorkspacePaths,
+    enterDraftStart,
+    clearProjectKitContext,
+    pickDirectory,
+    copyTextToClipboard,
+    openExternalUrl,
+  });
   const providerStatuses = useMemo(() => providerStatusList(runtimeInfo), [runtimeInfo]);
   const sideConversations = useAgentSideConversations({
     sessions: activeSessions,
@@ -345,6 +380,8 @@ export function useAgentWorkbenchController({ initialSection = "chat" }: AgentWo
     selectedTransportLabel,
     readClaudeSdkSession: services.readClaudeSdkSession,
     onCreateSideConversation: handleCreateSideConversation,
+    onOpenSettingsSection: onOpenAgentSettingsSection,
+    pageSection,
   });
   const runtimeControls = useComposerRuntimeControls({
     t,
@@ -433,6 +470,7 @@ export function useAgentWorkbenchController({ initialSection = "chat" }: AgentWo
     renameSessionId,
     threadHeader,
     runtimeControls,
+    workspaceRail,
   };
 }
 
