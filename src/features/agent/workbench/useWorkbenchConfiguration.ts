@@ -1,8 +1,9 @@
 // The page's mirrors of the configuration: read on activation and on every session switch,
 // replaced at once from a change notice that carries the saved record, and the saved workspace
-// list with its one write, rememberWorkspacePaths.
-import { useCallback, useEffect, useRef, useState } from "react";
+// list with its one write, rememberWorkspacePaths, and the two workspace mirrors the rail writes.
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { applyAgentUiPreferences } from "../../../../ui/app/preferences/agentUiPreferences.js";
+import type { WorkspaceConfigMirrors } from "../workspaceRail/workspaceConfigSaves.js";
 import { rememberWorkspacePaths as rememberPaths } from "./rememberWorkspacePaths.js";
 import {
   AGENT_APP_CONFIG_CHANGED_EVENT,
@@ -27,6 +28,7 @@ export interface WorkbenchConfiguration extends ConfigMirrorState {
   savedWorkspacePaths: string[];
   workspaceAliases: Map<string, string>;
   rememberWorkspacePaths(paths: readonly string[]): Promise<void>;
+  workspaceMirrors: WorkspaceConfigMirrors;
 }
 
 export function useWorkbenchConfiguration({
@@ -107,5 +109,21 @@ export function useWorkbenchConfiguration({
     [services],
   );
 
-  return { ...mirrors, savedWorkspacePaths, workspaceAliases, rememberWorkspacePaths };
+  const workspaceMirrors = useMemo<WorkspaceConfigMirrors>(
+    () => ({
+      currentPaths: () => savedWorkspacePathsRef.current,
+      replacePaths: (next) => {
+        savedWorkspacePathsRef.current = next;
+        setSavedWorkspacePaths(next);
+      },
+      currentAliases: () => workspaceAliasesRef.current,
+      replaceAliases: (next) => {
+        workspaceAliasesRef.current = next;
+        setWorkspaceAliases(next);
+      },
+    }),
+    [],
+  );
+
+  return { ...mirrors, savedWorkspacePaths, workspaceAliases, rememberWorkspacePaths, workspaceMirrors };
 }

@@ -1,0 +1,200 @@
+import { act, renderHook } from "@testing-library/react";
+import { useState } from "react";
+import { describe, expect, it, vi } from "vitest";
+import { enStrings } from "../../../../ui/app/i18n/enStrings.js";
+import { translate } from "../../../../ui/app/i18n/textLookup.js";
+import type { AgentSession } from "../../../../ui/app/stores/agentRecords.js";
+import { makeSession } from "../../../../ui/app/stores/agentTestRecords.js";
+import { type AgentWorkspaceRailInputs, useAgentWorkspaceRail } from "./useAgentWorkspaceRail.js";
+import type { WorkspaceConfigMirrors } from "./workspaceConfigSaves.js";
+
+const t = (key: string, values?: Readonly<Record<string, unknown>> | null) =>
+  enStrings[key] ? translate("en", key, values as never) : key;
+
+interface Setup {
+  saved?: string[];
+  sessions?: AgentSession[];
+  save?: AgentWorkspaceRailInputs["config"]["save"];
+  picked?: string | null;
+  archivedIds?: string[];
+}
+
+function setup({ saved = [], sessions = [], save, picked = null, archivedIds = [] }: Setup = {}) {
+  const toasts: unknown[] = [];
+  const saves: Record<string, unknown>[] = [];
+  const config = {
+    read: async () => ({ config_revision: 1, agent_saved_workspaces: saved, agent_workspace_aliases: {} }),
+    save:
+      save ??
+      (async (next: Record<string, unknown>) => {
+        saves.push(next);
+        return { ...next, config_revision: 2 };
+      }),
+  };
+  let storeSessions = sessions;
+  const store = {
+    clearActiveSession: vi.fn(),
+    archiveSession: vi.fn(async (id: string) => {
+      storeSessions = storeSessions.map((session) =>
+        session.id === id && archivedIds.includes(id)
+          ? { ...session, archived_at: "2026-07-01T10:00:00Z" }
+          : session,
+      );
+    }),
+    get sessions() {
+      return storeSessions;
+    },
+  };
+  const pickDirectory = vi.fn(async () => picked);
+  const enterDraftStart = vi.fn();
+  const clearProjectKitContext = vi.fn();
+  const remembered: string[][] = [];
+  const hook = renderHook(() => {
+    const [paths, setPaths] = useState(saved);
+    const [aliases, setAliases] = useState(() => new Map<string, string>());
+    const mirrors: WorkspaceConfigMirrors = {
+      currentPaths: () => paths,
+      replacePaths: setPaths,
+      currentAliases: () => aliases,
+      replaceAliases: setAliases,
+    };
+    return useAgentWorkspaceRail({
+      t,
+      pushToast: (toast) => toasts.push(toast),
+      config,
+      agentStore: () => store,
+      sessions,
+      sessionSignals: new Map(),
+      activeSession: null,
+      savedWorkspacePaths: paths,
+      workspaceAliases: aliases,
+      mirrors,
+      rememberWorkspacePaths: async (added) => {
+        remembered.push([...added]);
+        setPaths((held) => [...added, ...held.filter((path) => !added.includes(path))]);
+      },
+      enterDraftStart,
+      clearProjectKitContext,
+      pickDirectory,
+      copyTextToClipboard: async () => undefined,
+      openExternalUrl: async () => undefined,
+    });
+  });
+  const group = (path: string | null) => {
+    const found = hook.result.current.workspaceGroups.find((candidate) => candidate.path === path);
+    if (!found) throw new Error(`no group for ${path}`);
+    return found;
+  };
+  return {
+    hook,
+    group,
+    toasts,
+    saves,
+    store,
+    pickDirectory,
+    enterDraftStart,
+    clearProjectKitContext,
+    remembered,
+  };
+}
+
+describe("the workspace rail", () => {
+  it("adds a chosen folder as the draft workspace and remembers it; a cancel changes nothing", async () => {
+    const added = setup({ picked: "/home/ada/app" });
+    await act(() => added.hook.result.current.handleAddDraftWorkspace());
+    expect(added.pickDirectory).toHaveBeenCalledWith({ title: "Choose workspace", directory: null });
+    expect(added.hook.result.current).toMatchObject({
+      draftWorkspaceMode: "selected",
+      draftWorkspacePath: "/home/ada/app",
+      effectiveDraftWorkspacePath: "/home/ada/app",
+      activeWorkspaceKey: "/home/ada/app",
+    });
+    expect(added.remembered).toEqual([["/home/ada/app"]]);
+
+    const cancelled = setup();
+    await act(() => cancelled.hook.result.current.handleAddDraftWorkspace());
+    expect(cancelled.hook.result.current.draftWorkspaceMode).toBe("none");
+    expect(cancelled.remembered).toEqual([]);
+  });
+
+  it("starts a conversation in a group, or without a workspace from the page's own button", () => {
+    const rail = setup({ saved: ["/w/app"] });
+    act(() => rail.hook.result.current.handleCreateWorkspaceSession(rail.group("/w/app")));
+    expect(rail.store.clearActiveSession).toHaveBeenCalled();
+    expect(rail.enterDraftStart).toHaveBeenCalled();
+    expect(rail.hook.result.current.effectiveDraftWorkspacePath).toBe("/w/app");
+    act(() => rail.hook.result.current.handleCreateWorkspaceSession(rail.group(null)));
+    expect(rail.hook.result.current).toMatchObject({
+      draftWorkspaceMode: "none",
+      activeWorkspaceKey: "__chat__",
+    });
+    expect(rail.clearProjectKitContext).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([["app"], [""], ["   "]])("renaming to %j closes the dialog and saves nothing", async (name) => {
+    const rail = setup({ saved: ["/w/app"] });
+    act(() => rail.hook.result.current.handleRenameWorkspace(rail.group("/w/app")));
+    expect(rail.hook.result.current.renameWorkspace?.path).toBe("/w/app");
+    await act(() => rail.hook.result.current.handleSubmitRenameWorkspace(name));
+    expect(rail.hook.result.current.renameWorkspaceKey).toBeNull();
+    expect(rail.saves).toEqual([]);
+  });
+
+  it("keeps the rename dialog open with an error after two refused saves, the old name back", async () => {
+    const rail = setup({
+      saved: ["/w/app"],
+      save: async () => {
+        throw new Error("core_save_config failed: Settings changed in another window.");
+      },
+    });
+    act(() => rail.hook.result.current.handleRenameWorkspace(rail.group("/w/app")));
+    await act(() => rail.hook.result.current.handleSubmitRenameWorkspace("Renamed"));
+    expect(rail.hook.result.current.renameWorkspaceKey).toBe("/w/app");
+    expect(rail.group("/w/app").name).toBe("app");
+    expect(rail.toasts).toEqual([
+      {
+        type: "error",
+        title: "Failed to rename project",
+        message: "core_save_config failed: Settings changed in another window.",
+      },
+    ]);
+  });
+
+  it("removing the draft workspace sets draft mode to none; a failed removal restores the list", async () => {
+    const rail = setup({ picked: "/w/app" });
+    await act(() => rail.hook.result.current.handleAddDraftWorkspace());
+    await act(() => rail.hook.result.current.handleRemoveWorkspaceFromRail(rail.group("/w/app")));
+    expect(rail.hook.result.current).toMatchObject({ draftWorkspaceMode: "none", draftWorkspacePath: null });
+    expect(rail.toasts.at(-1)).toEqual({
+      type: "success",
+      title: "Project removed from the list",
+      message: "app",
+    });
+
+    const failing = setup({
+      saved: ["/w/app"],
+      save: async () => {
+        throw new Error("disk full");
+      },
+    });
+    await act(() => failing.hook.result.current.handleRemoveWorkspaceFromRail(failing.group("/w/app")));
+    expect(failing.hook.result.current.workspaceGroups.map((group) => group.path)).toEqual(["/w/app", null]);
+    expect(failing.toasts).toEqual([
+      { type: "error", title: "Failed to remove project", message: "disk full" },
+    ]);
+  });
+
+  it.each([
+    [["a", "b"], "Archived 2 conversations"],
+    [["a"], "Archived 1 conversations"],
+    [[], null],
+  ])("archiving with %j archived by the store reports %j", async (archivedIds, title) => {
+    const sessions = ["a", "b"].map((id) =>
+      makeSession(id, { working_dir: "/w/app", user_message_count: 1 }),
+    );
+    const rail = setup({ sessions, archivedIds });
+    await act(() => rail.hook.result.current.handleArchiveWorkspaceFromRail(rail.group("/w/app")));
+    expect(rail.store.archiveSession).toHaveBeenCalledTimes(2);
+    expect(rail.toasts).toEqual(title ? [{ type: "success", title, message: "app" }] : []);
+  });
+});

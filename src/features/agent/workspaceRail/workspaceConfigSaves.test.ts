@@ -1,0 +1,93 @@
+import { describe, expect, it } from "vitest";
+import {
+  persistWorkspaceAlias,
+  removeSavedWorkspace,
+  type WorkspaceConfigMirrors,
+} from "./workspaceConfigSaves.js";
+
+const RACE = "Settings changed in another window. Reload the latest settings before saving.";
+
+// A configuration store with the core's revision check; `races` saves lose to another window first.
+function configStore(initial: Record<string, unknown>, races = 0) {
+  let stored: Record<string, unknown> & { config_revision: number } = { ...initial, config_revision: 1 };
+  let lost = races;
+  const saves: Record<string, unknown>[] = [];
+  return {
+    saves,
+    stored: () => stored,
+    port: {
+      read: async () => structuredClone(stored),
+      save: async (config: Record<string, unknown>, baseRevision: number | null) => {
+        if (lost > 0) {
+          lost -= 1;
+          stored = { ...stored, config_revision: stored.config_revision + 1 };
+        }
+        if (baseRevision !== stored.config_revision) throw new Error(`core_save_config failed: ${RACE}`);
+        saves.push(config);
+        stored = { ...config, config_revision: stored.config_revision + 1 };
+        return stored;
+      },
+    },
+  };
+}
+
+function mirrors(paths: string[], aliases: [string, string][] = []) {
+  const held = { paths, aliases: new Map(aliases) };
+  const port: WorkspaceConfigMirrors = {
+    currentPaths: () => held.paths,
+    replacePaths: (next) => {
+      held.paths = next;
+    },
+    currentAliases: () => held.aliases,
+    replaceAliases: (next) => {
+      held.aliases = next;
+    },
+  };
+  return { held, port };
+}
+
+describe("persistWorkspaceAlias", () => {
+  it("retries once from a fresh read after losing a revision race, and keeps other windows' aliases", async () => {
+    const store = configStore({ agent_workspace_aliases: { "/w/b": "Bee" } }, 1);
+    const page = mirrors([]);
+    await expect(
+      persistWorkspaceAlias(" /w/a ", "x".repeat(100), { config: store.port, mirrors: page.port }),
+    ).resolves.toEqual({
+      saved: true,
+    });
+    expect(store.stored().agent_workspace_aliases).toEqual({ "/w/b": "Bee", "/w/a": "x".repeat(80) });
+    expect(page.held.aliases.get("/w/a")).toBe("x".repeat(80));
+  });
+
+  it("rolls back after a second failure and reports it", async () => {
+    const store = configStore({}, 2);
+    const page = mirrors([], [["/w/a", "Old"]]);
+    const outcome = await persistWorkspaceAlias("/w/a", "New", { config: store.port, mirrors: page.port });
+    expect(outcome).toMatchObject({ saved: false, error: new Error(`core_save_config failed: ${RACE}`) });
+    expect(page.held.aliases).toEqual(new Map([["/w/a", "Old"]]));
+    expect(store.saves).toEqual([]);
+  });
+});
+
+describe("removeSavedWorkspace", () => {
+  it("drops the key from the saved list and the aliases", async () => {
+    const store = configStore({
+      agent_saved_workspaces: ["/w/a", " /w/a", "/w/b"],
+      agent_workspace_aliases: { "/w/a": "A" },
+    });
+    const page = mirrors(["/w/a", "/w/b"], [["/w/a", "A"]]);
+    await expect(removeSavedWorkspace("/w/a", { config: store.port, mirrors: page.port })).resolves.toEqual({
+      removed: true,
+    });
+    expect(store.stored()).toMatchObject({ agent_saved_workspaces: ["/w/b"], agent_workspace_aliases: {} });
+    expect(page.held).toEqual({ paths: ["/w/b"], aliases: new Map() });
+  });
+
+  it("restores the list and the aliases when the one save fails", async () => {
+    const store = configStore({ agent_saved_workspaces: ["/w/a"] }, 1);
+    const page = mirrors(["/w/a", "/w/b"], [["/w/a", "A"]]);
+    const outcome = await removeSavedWorkspace("/w/a", { config: store.port, mirrors: page.port });
+    expect(outcome.removed).toBe(false);
+    expect(page.held).toEqual({ paths: ["/w/a", "/w/b"], aliases: new Map([["/w/a", "A"]]) });
+  });
+});

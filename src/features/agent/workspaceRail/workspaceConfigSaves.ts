@@ -1,0 +1,109 @@
+// The rail's two configuration writes, each read-modify-write against the stored revision: a
+// workspace's display name (one retry from a fresh read; a second failure undoes the optimistic
+// change) and a workspace's removal from the saved list (no retry).
+import {
+  type AgentWorkbenchConfigPort,
+  configRevision,
+  isConfigRecord,
+} from "../workbench/workbenchConfig.js";
+import {
+  normalizeSavedWorkspacePaths,
+  normalizeWorkspaceAliases,
+  normalizeWorkspaceAliasName,
+  workspaceKey,
+} from "../workbench/workspacePaths.js";
+
+/** The page's mirrors of the two configuration keys: the newest value and a setter of ref and state. */
+export interface WorkspaceConfigMirrors {
+  currentPaths(): string[];
+  replacePaths(paths: string[]): void;
+  currentAliases(): Map<string, string>;
+  replaceAliases(aliases: Map<string, string>): void;
+}
+
+export interface WorkspaceConfigSaveDeps {
+  config: AgentWorkbenchConfigPort;
+  mirrors: WorkspaceConfigMirrors;
+}
+
+async function readConfig(config: AgentWorkbenchConfigPort): Promise<Record<string, unknown>> {
+  const current = await config.read();
+  if (!isConfigRecord(current)) throw new Error("core_get_config answered no configuration.");
+  return current;
+}
+
+function aliasRecord(aliases: Map<string, string>): Record<string, string> {
+  return Object.fromEntries(aliases);
+}
+
+async function saveAlias(key: string, alias: string, deps: WorkspaceConfigSaveDeps): Promise<void> {
+  const current = await readConfig(deps.config);
+  const aliases = normalizeWorkspaceAliases(current.agent_workspace_aliases);
+  aliases.set(key, alias);
+  const saved = await deps.config.save(
+    { ...current, agent_workspace_aliases: aliasRecord(aliases) },
+    configRevision(current),
+  );
+  const savedAliases = isConfigRecord(saved) ? saved.agent_workspace_aliases : undefined;
+  deps.mirrors.replaceAliases(savedAliases === undefined ? aliases : normalizeWorkspaceAliases(savedAliases));
+}
+
+export type AliasSaveOutcome = { saved: true } | { saved: false; error: unknown };
+
+/** Never rejects: a refused pair of attempts reports its second failure after undoing the change. */
+export async function persistWorkspaceAlias(
+  path: string,
+  alias: string,
+  deps: WorkspaceConfigSaveDeps,
+): Promise<AliasSaveOutcome> {
+  const key = path.trim();
+  const name = normalizeWorkspaceAliasName(alias);
+  if (!key || !name) return { saved: false, error: null };
+  const before = deps.mirrors.currentAliases();
+  deps.mirrors.replaceAliases(new Map([...before, [workspaceKey(key), name]]));
+  try {
+    await saveAlias(workspaceKey(key), name, deps);
+    return { saved: true };
+  } catch {
+    try {
+      await saveAlias(workspaceKey(key), name, deps);
+      return { saved: true };
+    } catch (error) {
+      deps.mirrors.replaceAliases(before);
+      return { saved: false, error };
+    }
+  }
+}
+
+export type RemoveOutcome = { removed: true } | { removed: false; error: unknown };
+
+/** The saved list and the aliases lose the key at once; a failed save puts both back. */
+export async function removeSavedWorkspace(
+  key: string,
+  deps: WorkspaceConfigSaveDeps,
+): Promise<RemoveOutcome> {
+  const beforePaths = deps.mirrors.currentPaths();
+  const beforeAliases = deps.mirrors.currentAliases();
+  const without = (paths: unknown) =>
+    normalizeSavedWorkspacePaths(paths).filter((path) => workspaceKey(path) !== key);
+  deps.mirrors.replacePaths(without(beforePaths));
+  deps.mirrors.replaceAliases(new Map([...beforeAliases].filter(([aliasKey]) => aliasKey !== key)));
+  try {
+    const current = await readConfig(deps.config);
+    const aliases = normalizeWorkspaceAliases(current.agent_workspace_aliases);
+    aliases.delete(key);
+    await deps.config.save(
+      {
+        ...current,
+        agent_saved_workspaces: without(current.agent_saved_workspaces),
+        agent_workspace_aliases: aliasRecord(aliases),
+      },
+      configRevision(current),
+    );
+    return { removed: true };
+  } catch (error) {
+    deps.mirrors.replacePaths(beforePaths);
+    deps.mirrors.replaceAliases(beforeAliases);
+    return { removed: false, error };
+  }
+}
