@@ -132,7 +132,7 @@ describe.skipIf(unavailable !== null)("the thread header in the application's wi
   async function showSession(sessionId: string): Promise<void> {
     await page.reload();
     await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
-    await page.locator(`[data-session-id="${sessionId}"]`).click();
+    await page.locator(`.qz-agent-workbench-sessions__item[data-session-id="${sessionId}"]`).click();
     await page.locator(".qz-agent-thread-header").waitFor({ timeout: 20_000 });
   }
 
@@ -164,7 +164,7 @@ describe.skipIf(unavailable !== null)("the thread header in the application's wi
     const items = await page.getByRole("menuitem").allTextContents();
     expect(items).toEqual(["Rename session", "Pin session", "Fork conversation", "Archive conversation"]);
     await screenshots("header-menu", async () => {
-      await page.locator(`[data-session-id="${session.id}"]`).click();
+      await page.locator(`.qz-agent-workbench-sessions__item[data-session-id="${session.id}"]`).click();
       await page.getByRole("button", { name: "Session actions" }).click();
       await page.getByRole("menu").waitFor();
     });
@@ -217,7 +217,7 @@ describe.skipIf(unavailable !== null)("the thread header in the application's wi
     expect(await page.getByRole("menuitem", { name: "Fork thread" }).count()).toBe(0);
 
     await screenshots("run-summary", async () => {
-      await page.locator(`[data-session-id="${session.id}"]`).click();
+      await page.locator(`.qz-agent-workbench-sessions__item[data-session-id="${session.id}"]`).click();
       await page.getByRole("button", { name: "Expand run summary" }).click();
       await page.getByRole("dialog", { name: "Environment info" }).waitFor();
       await page.getByRole("dialog", { name: "Environment info" }).getByText("Sources").click();
