@@ -2,14 +2,12 @@ import { type ChildProcess, spawn } from "node:child_process";
 import { mkdir, mkdtemp, realpath, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { writeScriptedCodexHome } from "../../validation/modelServer/scriptedCodexHome.js";
 import {
   createScriptedModelServer,
   type ScriptedModelServer,
 } from "../../validation/modelServer/scriptedModelServer.js";
-import { type Application, startApplication } from "./application.js";
 import { listChildPids, listDescendantPids } from "./childProcesses.js";
 import { UNAVAILABLE_MESSAGES } from "./commandServices.js";
 import { COMMAND_TABLE } from "./commandTable.js";
@@ -21,16 +19,17 @@ import {
 } from "./host/testing/virtualDisplay.js";
 import {
   bridgeCommand,
+  bridgeData,
   eventually,
   keepEnvelopes,
   keptEnvelopes,
   pageOf,
 } from "./host/testing/windowTests.js";
 import { alive } from "./testing/processLiveness.js";
+import { BUILT_APP_PATH, startTestApplication, type TestApplication } from "./testing/testApplication.js";
 import { runningShell } from "./testing/windowShell.js";
 
-const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
-const appPath = path.join(repo, "dist");
+const appPath = BUILT_APP_PATH;
 const mainScript = path.join(appPath, "core", "shell", "main.js");
 const unavailable = realWindowsUnavailable();
 if (unavailable) console.warn(`[ZelvoQuarn] Skipping application end-to-end tests: ${unavailable}.`);
@@ -39,12 +38,6 @@ if (unavailable) console.warn(`[ZelvoQuarn] Skipping application end-to-end test
 const NOT_BUILT_PORTS = ["trustedDevices", "account", "market", "agentPlugins", "mcp", "cloud"] as const;
 
 type CommandAnswer = { ok: true; data?: unknown } | { ok: false; error: { code: string; message: string } };
-
-async function data<T>(window: HostWindow, type: string, payload?: unknown): Promise<T> {
-  const answer = (await bridgeCommand(window, type, payload)) as CommandAnswer;
-  if (!answer.ok) throw new Error(`${type}: ${answer.error.message}`);
-  return answer.data as T;
-}
 
 function routeOf(window: HostWindow): Promise<string | null | undefined> {
   return pageOf(window).evaluate(() => document.querySelector("main")?.getAttribute("data-agent-route"));
@@ -96,56 +89,33 @@ describe.skipIf(unavailable !== null)("the application on a real display", () =>
   }
 
   describe("composed in this process as npm start composes it", () => {
-    let application: Application | null = null;
+    let app: TestApplication | null = null;
     let model: ScriptedModelServer;
     let workspace: string;
     const exits: number[] = [];
-    const infrastructure = new Set<number>();
 
     beforeAll(async () => {
       home = await realpath(await mkdtemp(path.join(os.tmpdir(), "zq-app-")));
       workspace = path.join(home, "workspace");
       await mkdir(workspace);
       model = await createScriptedModelServer({ turns: [{ text: ["Read ", "the notes."] }] });
-      for (const pid of listChildPids(process.pid)) infrastructure.add(pid);
-      // The process environment itself, as main.ts hands it over: the runtime and the attachment
-      // store read it directly.
-      const stubs: Record<string, string | undefined> = {
-        DISPLAY: display.display,
-        HOME: home,
-        XDG_CONFIG_HOME: home,
-        // URL-scheme entries go under the data home: keep them out of the real one.
-        XDG_DATA_HOME: path.join(home, "data"),
-        QZ_QUARN_PROFILE: "dev",
-        QZ_AGENT_RUNTIME_MODE: undefined,
-        QZ_CODEX_BIN: undefined,
-        CODEX_HOME: undefined,
-        ZELVOQUARN_CODEX_HOME: undefined,
-        ZELVOMOKTA_AGENT_DESKTOP_DATA_DIR: undefined,
-        ZELVOMOKTA_AGENT_SIDECAR_DB_PATH: undefined,
-      };
-      for (const [name, value] of Object.entries(stubs)) vi.stubEnv(name, value);
-      application = await startApplication({
+      app = await startTestApplication({
+        display,
+        home,
         // The first start's own deep link.
         argv: ["zelvoquarn-dev://open/market"],
-        env: process.env,
-        appPath,
-        version: "0.1.0",
-        exit: (code) => exits.push(code),
-        // The display server is this process's child too; quitting must leave it alone.
-        listChildren: (parent) => listChildPids(parent).filter((pid) => !infrastructure.has(pid)),
+        exits,
       });
     }, 60_000);
 
     afterAll(async () => {
-      if (application?.started.kind === "running") await application.started.quit();
-      await application?.closeServer();
+      await app?.stop();
       await model?.close();
-      vi.unstubAllEnvs();
       if (home) await rm(home, { recursive: true, force: true });
     });
 
-    const running = () => runningShell(application?.started ?? null);
+    const running = () => runningShell(app?.application.started ?? null);
+    const infrastructure = () => app?.infrastructure ?? new Set<number>();
 
     it("opens a window whose page reaches the core and follows its own start's deep link once", async () => {
       const window = await running().firstWindow;
@@ -167,7 +137,7 @@ describe.skipIf(unavailable !== null)("the application on a real display", () =>
         ),
       ).toBe("market");
       // Taken by that page: nothing is kept for another one.
-      expect(await data(window, "launcher:getStatus")).toMatchObject({ pendingOpenIntent: null });
+      expect(await bridgeData(window, "launcher:getStatus")).toMatchObject({ pendingOpenIntent: null });
       const second = await running().openers.createNewMainWindow();
       expect(
         await eventually(
@@ -200,7 +170,7 @@ describe.skipIf(unavailable !== null)("the application on a real display", () =>
 
     it("reports the bundled pinned Codex and round-trips a settings change the runtime information reflects", async () => {
       const window = await running().firstWindow;
-      expect(await data(window, "app:getCodexRuntimeStatus")).toMatchObject({
+      expect(await bridgeData(window, "app:getCodexRuntimeStatus")).toMatchObject({
         preference: "bundled",
         appliedSource: "bundled",
         expectedVersion: "0.144.5",
@@ -211,26 +181,25 @@ describe.skipIf(unavailable !== null)("the application on a real display", () =>
       const bundledBinary = path.join(appPath, "vendor", "codex-app-server", "linux-x64", "bin", "codex");
       const codex = async () =>
         (
-          await data<{ provider_statuses: { id: string; command: string | null; available: boolean }[] }>(
-            window,
-            "runtime:getRuntimeInfo",
-          )
+          await bridgeData<{
+            provider_statuses: { id: string; command: string | null; available: boolean }[];
+          }>(window, "runtime:getRuntimeInfo")
         ).provider_statuses.find((provider) => provider.id === "codex");
       expect(await codex()).toMatchObject({ command: bundledBinary, available: true });
 
-      const before = await data<{ providers: Record<string, unknown> }>(window, "settings:read");
-      const written = await data<{ providers: Record<string, unknown> }>(window, "settings:write", {
+      const before = await bridgeData<{ providers: Record<string, unknown> }>(window, "settings:read");
+      const written = await bridgeData<{ providers: Record<string, unknown> }>(window, "settings:write", {
         ...before,
         providers: { ...before.providers, codexRuntimeSource: "system" },
       });
       expect(written.providers.codexRuntimeSource).toBe("system");
-      expect((await data<typeof before>(window, "settings:read")).providers.codexRuntimeSource).toBe(
+      expect((await bridgeData<typeof before>(window, "settings:read")).providers.codexRuntimeSource).toBe(
         "system",
       );
       // The write dropped the cached information the runtime reads, so the next read detects again.
       expect((await codex())?.command).not.toBe(bundledBinary);
 
-      await data(window, "settings:write", before);
+      await bridgeData(window, "settings:write", before);
       expect((await codex())?.command).toBe(bundledBinary);
     });
 
@@ -240,11 +209,11 @@ describe.skipIf(unavailable !== null)("the application on a real display", () =>
         dir: path.join(running().identity.userDataPath, "codex-home"),
         modelServerUrl: model.url,
       });
-      const session = await data<{ id: string }>(window, "runtime:createSession", {
+      const session = await bridgeData<{ id: string }>(window, "runtime:createSession", {
         title: "Notes",
         workingDir: workspace,
       });
-      const receipt = await data<{ accepted: boolean; message: string }>(window, "runtime:submitTask", {
+      const receipt = await bridgeData<{ accepted: boolean; message: string }>(window, "runtime:submitTask", {
         sessionId: session.id,
         prompt: "Read the notes",
         attachments: [
@@ -259,21 +228,19 @@ describe.skipIf(unavailable !== null)("the application on a real display", () =>
       });
       expect(receipt, receipt.message).toMatchObject({ accepted: true });
       const finished = await eventually(
-        () => data<{ status: string }>(window, "runtime:getRuntimeState", { sessionId: session.id }),
+        () => bridgeData<{ status: string }>(window, "runtime:getRuntimeState", { sessionId: session.id }),
         (state) => state.status !== "running" && state.status !== "starting",
         30_000,
       );
       expect(finished.status).toBe("completed");
-      const { events } = await data<{ events: { event_type: string; metadata?: Record<string, unknown> }[] }>(
-        window,
-        "runtime:getEvents",
-        { sessionId: session.id, limit: 100 },
-      );
+      const { events } = await bridgeData<{
+        events: { event_type: string; metadata?: Record<string, unknown> }[];
+      }>(window, "runtime:getEvents", { sessionId: session.id, limit: 100 });
       const message = events.find((event) => event.event_type === "user_message");
       const [stored] = (message?.metadata?.attachments ?? []) as Record<string, unknown>[];
       expect(stored).toMatchObject({ id: "notes-1", provider_delivery_status: "accepted" });
       expect(
-        await data(window, "runtime:readAttachmentPreview", {
+        await bridgeData(window, "runtime:readAttachmentPreview", {
           sessionId: session.id,
           attachmentId: stored.id,
           kind: stored.kind,
@@ -305,7 +272,7 @@ describe.skipIf(unavailable !== null)("the application on a real display", () =>
       const first = await running().firstWindow;
       const second = await running().openers.createNewMainWindow();
       for (const window of [first, second]) await keepEnvelopes(window, "runtime:session-title");
-      const created = await data<{ id: string }>(first, "runtime:createSession", {
+      const created = await bridgeData<{ id: string }>(first, "runtime:createSession", {
         title: "First",
         noDefaultWorkspace: true,
       });
@@ -333,7 +300,7 @@ describe.skipIf(unavailable !== null)("the application on a real display", () =>
       const shell = running();
       await shell.firstWindow;
       const ours = listChildPids(process.pid)
-        .filter((pid) => !infrastructure.has(pid))
+        .filter((pid) => !infrastructure().has(pid))
         .flatMap((pid) => [pid, ...listDescendantPids(pid)]);
       expect(ours.length).toBeGreaterThan(1);
       await shell.quit();
@@ -342,9 +309,8 @@ describe.skipIf(unavailable !== null)("the application on a real display", () =>
         (list) => list.length === 0,
       );
       expect(left).toEqual([]);
-      expect([...infrastructure].every(alive)).toBe(true);
+      expect([...infrastructure()].every(alive)).toBe(true);
       expect(exits).toEqual([]);
-      application = null;
     });
   });
 

@@ -6,34 +6,21 @@
 import { mkdir, mkdtemp, realpath, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
-import { build } from "vite";
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { writeCodexAppServerSmokeProviderLauncher } from "../../validation/fakes/codexAppServerSmokeProvider.js";
-import { type Application, startApplication } from "./application.js";
-import { listChildPids } from "./childProcesses.js";
 import type { HostWindow } from "./host/desktopHost.js";
+import { bundlePageEntry, callPageEntry } from "./host/testing/pageEntryScripts.js";
 import {
   realWindowsUnavailable,
   startVirtualDisplay,
   type VirtualDisplay,
 } from "./host/testing/virtualDisplay.js";
-import {
-  bridgeCommand,
-  eventually,
-  keepEnvelopes,
-  keptEnvelopes,
-  pageOf,
-} from "./host/testing/windowTests.js";
+import { bridgeData, eventually, keepEnvelopes, keptEnvelopes, pageOf } from "./host/testing/windowTests.js";
+import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
 import { runningShell } from "./testing/windowShell.js";
 
-const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
-const appPath = path.join(repo, "dist");
-const PAGE_ENTRY = path.join(
-  repo,
-  "src/features/agent/sideConversations/testing/sideConversationsPageEntry.ts",
-);
+const PAGE_ENTRY = "src/features/agent/sideConversations/testing/sideConversationsPageEntry.ts";
 const SCREENSHOTS = path.join(os.tmpdir(), "zq-workbench-screenshots");
 // The scripted app-server answers a prompt holding this marker with one short message.
 const QUICK_TURN = "ZELVOMOKTA_NODE_CODEX_TIMELINE_UI_QUEUED";
@@ -62,56 +49,19 @@ interface EventRow {
   body: string;
 }
 
-async function data<T>(window: HostWindow, type: string, payload?: unknown): Promise<T> {
-  const answer = (await bridgeCommand(window, type, payload)) as
-    | { ok: true; data: T }
-    | { ok: false; error: { message: string } };
-  if (!answer.ok) throw new Error(`${type}: ${answer.error.message}`);
-  return answer.data;
-}
-
-/** The page script, bundled as one classic script the window evaluates. */
-async function bundledPageEntry(): Promise<string> {
-  const result = await build({
-    configFile: false,
-    root: repo,
-    logLevel: "silent",
-    define: { "process.env.NODE_ENV": JSON.stringify("production") },
-    build: {
-      write: false,
-      minify: false,
-      lib: { entry: PAGE_ENTRY, formats: ["iife"], name: "zqSideConversationsEntry" },
-    },
-  });
-  const output = (Array.isArray(result) ? result[0] : result) as {
-    output: { type: string; code?: string }[];
-  };
-  const chunk = output.output.find((item) => item.type === "chunk");
-  if (!chunk?.code) throw new Error("the page entry did not bundle");
-  return chunk.code;
-}
-
-/** Calls a member of the page script's global with arguments, as the page itself would. */
+/** Calls a member of the page script's global, as the page itself would. */
 function call<T>(page: Page, member: string, ...args: unknown[]): Promise<T> {
-  return page.evaluate(
-    ([name, values]) => {
-      const entry = (globalThis as unknown as Record<string, Record<string, (...a: unknown[]) => unknown>>)
-        .__zelvoquarnSideConversations;
-      return entry[name as string](...(values as unknown[]));
-    },
-    [member, args] as const,
-  ) as Promise<T>;
+  return callPageEntry<T>(page, "__zelvoquarnSideConversations", member, ...args);
 }
 
 describe.skipIf(unavailable !== null)("side conversations in the application's window", () => {
   let display: VirtualDisplay;
   let base: string;
   let workspace: string;
-  let application: Application | null = null;
+  let app: TestApplication | null = null;
   let window: HostWindow;
   let page: Page;
   let entryScript: string;
-  const infrastructure = new Set<number>();
 
   beforeAll(async () => {
     display = await startVirtualDisplay();
@@ -120,53 +70,28 @@ describe.skipIf(unavailable !== null)("side conversations in the application's w
     await mkdir(workspace);
     const launcher = path.join(base, "codex-app-server-smoke");
     writeCodexAppServerSmokeProviderLauncher(launcher, path.join(base, "codex-app-server-smoke.mjs"));
-    for (const pid of listChildPids(process.pid)) infrastructure.add(pid);
-    const stubs: Record<string, string | undefined> = {
-      DISPLAY: display.display,
-      HOME: base,
-      XDG_CONFIG_HOME: base,
-      XDG_DATA_HOME: path.join(base, "data"),
-      QZ_QUARN_PROFILE: "dev",
-      ZELVOQUARN_LANGUAGE: "en",
-      QZ_AGENT_RUNTIME_MODE: undefined,
-      QZ_CODEX_BIN: launcher,
-      CODEX_HOME: undefined,
-      ZELVOQUARN_CODEX_HOME: undefined,
-      ZELVOMOKTA_AGENT_DESKTOP_DATA_DIR: undefined,
-      ZELVOMOKTA_AGENT_SIDECAR_DB_PATH: undefined,
-    };
-    for (const [name, value] of Object.entries(stubs)) vi.stubEnv(name, value);
     const [started, script] = await Promise.all([
-      startApplication({
-        argv: [],
-        env: process.env,
-        appPath,
-        version: "0.1.0",
-        exit: () => undefined,
-        listChildren: (parent) => listChildPids(parent).filter((pid) => !infrastructure.has(pid)),
-      }),
-      bundledPageEntry(),
+      startTestApplication({ display, home: base, env: { QZ_CODEX_BIN: launcher } }),
+      bundlePageEntry(PAGE_ENTRY, "zqSideConversationsEntry"),
     ]);
-    application = started;
+    app = started;
     entryScript = script;
-    window = await runningShell(application.started).firstWindow;
+    window = await runningShell(app.application.started).firstWindow;
     page = pageOf(window);
     await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
   }, 120_000);
 
   afterAll(async () => {
-    if (application?.started.kind === "running") await application.started.quit();
-    await application?.closeServer();
+    await app?.stop();
     await display?.stop();
-    vi.unstubAllEnvs();
     if (base) await rm(base, { recursive: true, force: true });
   });
 
   const sessions = async () =>
-    (await data<{ sessions: SessionRow[] }>(window, "runtime:listSessions")).sessions;
+    (await bridgeData<{ sessions: SessionRow[] }>(window, "runtime:listSessions")).sessions;
   const eventsOf = async (sessionId: string) =>
     (
-      await data<{ events: EventRow[] }>(window, "runtime:getEvents", {
+      await bridgeData<{ events: EventRow[] }>(window, "runtime:getEvents", {
         sessionId,
         before: null,
         after: null,
@@ -175,7 +100,7 @@ describe.skipIf(unavailable !== null)("side conversations in the application's w
     ).events;
   async function finishedRun(sessionId: string): Promise<string> {
     const state = await eventually(
-      () => data<{ status: string }>(window, "runtime:getRuntimeState", { sessionId }),
+      () => bridgeData<{ status: string }>(window, "runtime:getRuntimeState", { sessionId }),
       (current) => current.status !== "running" && current.status !== "starting",
       30_000,
     );
@@ -183,11 +108,11 @@ describe.skipIf(unavailable !== null)("side conversations in the application's w
   }
 
   it("forks the session in view under its root, in its workspace, and runs the next prompt in the fork", async () => {
-    const root = await data<SessionRow>(window, "runtime:createSession", {
+    const root = await bridgeData<SessionRow>(window, "runtime:createSession", {
       title: "Parser rewrite",
       workingDir: workspace,
     });
-    const first = await data<{ accepted: boolean; message: string }>(window, "runtime:submitTask", {
+    const first = await bridgeData<{ accepted: boolean; message: string }>(window, "runtime:submitTask", {
       sessionId: root.id,
       prompt: `${QUICK_TURN} first pass`,
     });
@@ -197,7 +122,7 @@ describe.skipIf(unavailable !== null)("side conversations in the application's w
     // The page's own fork action on the session in view.
     await page.reload();
     await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
-    await page.locator(`[data-session-id="${root.id}"]`).click();
+    await page.locator(`.qz-agent-workbench-sessions [data-session-id="${root.id}"]`).click();
     const fork = page.getByRole("button", { name: "Fork thread" });
     await fork.click();
     const forked = await eventually(sessions, (rows) => rows.some((row) => row.session_kind === "side"));
@@ -207,7 +132,7 @@ describe.skipIf(unavailable !== null)("side conversations in the application's w
       working_dir: workspace,
       title: "Side: Parser rewrite",
     });
-    const forkButton = page.locator(`[data-session-id="${pageFork?.id}"]`);
+    const forkButton = page.locator(`.qz-agent-workbench-sessions [data-session-id="${pageFork?.id}"]`);
     expect(
       await eventually(
         () => forkButton.getAttribute("aria-current"),

@@ -4,40 +4,28 @@
 import { mkdir, mkdtemp, realpath, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { writeScriptedCodexHome } from "../../validation/modelServer/scriptedCodexHome.js";
 import {
   createScriptedModelServer,
   type ScriptedModelServer,
 } from "../../validation/modelServer/scriptedModelServer.js";
-import { type Application, startApplication } from "./application.js";
-import { listChildPids } from "./childProcesses.js";
 import type { HostWindow } from "./host/desktopHost.js";
 import {
   realWindowsUnavailable,
   startVirtualDisplay,
   type VirtualDisplay,
 } from "./host/testing/virtualDisplay.js";
-import { bridgeCommand, eventually, pageOf } from "./host/testing/windowTests.js";
+import { bridgeData, eventually, pageOf } from "./host/testing/windowTests.js";
+import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
 import { runningShell } from "./testing/windowShell.js";
 
-const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
-const appPath = path.join(repo, "dist");
 const unavailable = realWindowsUnavailable();
 if (unavailable) console.warn(`[ZelvoQuarn] Skipping workbench page end-to-end tests: ${unavailable}.`);
 
 const SHELL = ".qz-agent-workbench-shell";
 const THEME_MODE_KEY = "qz-agent:theme-mode";
 const SCREENSHOTS = path.join(os.tmpdir(), "zq-workbench-screenshots");
-
-async function data<T>(window: HostWindow, type: string, payload?: unknown): Promise<T> {
-  const answer = (await bridgeCommand(window, type, payload)) as
-    | { ok: true; data: T }
-    | { ok: false; error: { message: string } };
-  if (!answer.ok) throw new Error(`${type}: ${answer.error.message}`);
-  return answer.data;
-}
 
 function shellVariable(window: HostWindow, name: string): Promise<string | null> {
   return pageOf(window).evaluate(
@@ -52,10 +40,9 @@ function shellVariable(window: HostWindow, name: string): Promise<string | null>
 describe.skipIf(unavailable !== null)("the workbench page in the application's window", () => {
   let display: VirtualDisplay;
   let home: string;
-  let application: Application | null = null;
+  let app: TestApplication | null = null;
   let model: ScriptedModelServer;
   let workspace: string;
-  const infrastructure = new Set<number>();
 
   beforeAll(async () => {
     display = await startVirtualDisplay();
@@ -63,42 +50,18 @@ describe.skipIf(unavailable !== null)("the workbench page in the application's w
     workspace = path.join(home, "workspace");
     await mkdir(workspace);
     model = await createScriptedModelServer({ turns: [{ text: ["The build ", "passes now."] }] });
-    for (const pid of listChildPids(process.pid)) infrastructure.add(pid);
-    const stubs: Record<string, string | undefined> = {
-      DISPLAY: display.display,
-      HOME: home,
-      XDG_CONFIG_HOME: home,
-      XDG_DATA_HOME: path.join(home, "data"),
-      QZ_QUARN_PROFILE: "dev",
-      QZ_AGENT_RUNTIME_MODE: undefined,
-      QZ_CODEX_BIN: undefined,
-      CODEX_HOME: undefined,
-      ZELVOQUARN_CODEX_HOME: undefined,
-      ZELVOMOKTA_AGENT_DESKTOP_DATA_DIR: undefined,
-      ZELVOMOKTA_AGENT_SIDECAR_DB_PATH: undefined,
-    };
-    for (const [name, value] of Object.entries(stubs)) vi.stubEnv(name, value);
-    application = await startApplication({
-      argv: [],
-      env: process.env,
-      appPath,
-      version: "0.1.0",
-      exit: () => undefined,
-      listChildren: (parent) => listChildPids(parent).filter((pid) => !infrastructure.has(pid)),
-    });
+    app = await startTestApplication({ display, home });
   }, 120_000);
 
   afterAll(async () => {
-    if (application?.started.kind === "running") await application.started.quit();
-    await application?.closeServer();
+    await app?.stop();
     await model?.close();
     await display?.stop();
-    vi.unstubAllEnvs();
     if (home) await rm(home, { recursive: true, force: true });
   });
 
   it("lists the core's sessions, shows the selected one's events and live state, and follows a config notice", async () => {
-    const shell = runningShell(application?.started ?? null);
+    const shell = runningShell(app?.application.started ?? null);
     const window = await shell.firstWindow;
     const page = pageOf(window);
     await page.getByText("No sessions yet").waitFor({ timeout: 20_000 });
@@ -109,21 +72,21 @@ describe.skipIf(unavailable !== null)("the workbench page in the application's w
       dir: path.join(shell.identity.userDataPath, "codex-home"),
       modelServerUrl: model.url,
     });
-    const session = await data<{ id: string }>(window, "runtime:createSession", {
+    const session = await bridgeData<{ id: string }>(window, "runtime:createSession", {
       title: "Fix the failing build",
       workingDir: workspace,
     });
-    await data(window, "runtime:createSession", {
+    await bridgeData(window, "runtime:createSession", {
       title: "Review the release notes",
       noDefaultWorkspace: true,
     });
-    const receipt = await data<{ accepted: boolean; message: string }>(window, "runtime:submitTask", {
+    const receipt = await bridgeData<{ accepted: boolean; message: string }>(window, "runtime:submitTask", {
       sessionId: session.id,
       prompt: "Make the build pass",
     });
     expect(receipt, receipt.message).toMatchObject({ accepted: true });
     const finished = await eventually(
-      () => data<{ status: string }>(window, "runtime:getRuntimeState", { sessionId: session.id }),
+      () => bridgeData<{ status: string }>(window, "runtime:getRuntimeState", { sessionId: session.id }),
       (state) => state.status !== "running" && state.status !== "starting",
       30_000,
     );
@@ -131,7 +94,7 @@ describe.skipIf(unavailable !== null)("the workbench page in the application's w
 
     // Live event intake is not part of the page yet: it reads the sessions when it starts.
     await page.reload();
-    const sessionButton = page.locator(`[data-session-id="${session.id}"]`);
+    const sessionButton = page.locator(`.qz-agent-workbench-sessions [data-session-id="${session.id}"]`);
     await sessionButton.waitFor({ timeout: 20_000 });
     expect(await page.locator(".qz-agent-workbench-sessions__item").allTextContents()).toEqual(
       expect.arrayContaining(["Fix the failing build", "Review the release notes"]),
@@ -166,7 +129,7 @@ describe.skipIf(unavailable !== null)("the workbench page in the application's w
   }, 120_000);
 
   it("leaves screenshots of both themes at a wide and a narrow window for review", async () => {
-    const window = await runningShell(application?.started ?? null).firstWindow;
+    const window = await runningShell(app?.application.started ?? null).firstWindow;
     const page = pageOf(window);
     for (const theme of ["dark", "light"]) {
       await page.evaluate(([key, mode]) => localStorage.setItem(key, mode), [THEME_MODE_KEY, theme] as const);
