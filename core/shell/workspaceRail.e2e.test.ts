@@ -1,0 +1,207 @@
+// The workspace rail and the folder chooser in the real window of the shipped composition, against
+// the real core and the real pinned Codex on the scripted model: "Add project" opens the chooser at
+// the home, a folder browsed to or typed in becomes a saved project group as its absolute path, and
+// a turn in that workspace runs there (its scripted `pwd` prints the folder).
+import { mkdir, mkdtemp, realpath, rm, writeFile } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { SCRIPTED_MODEL, writeScriptedCodexHome } from "../../validation/modelServer/scriptedCodexHome.js";
+import {
+  createScriptedModelServer,
+  type ScriptedModelServer,
+} from "../../validation/modelServer/scriptedModelServer.js";
+import type { HostWindow } from "./host/desktopHost.js";
+import {
+  realWindowsUnavailable,
+  startVirtualDisplay,
+  type VirtualDisplay,
+} from "./host/testing/virtualDisplay.js";
+import { bridgeData, eventually, pageOf } from "./host/testing/windowTests.js";
+import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
+import { runningShell } from "./testing/windowShell.js";
+
+const unavailable = realWindowsUnavailable();
+if (unavailable) console.warn(`[ZelvoQuarn] Skipping workspace rail end-to-end tests: ${unavailable}.`);
+
+const THEME_MODE_KEY = "qz-agent:theme-mode";
+const SCREENSHOTS = path.join(os.tmpdir(), "zq-workspace-rail-screenshots");
+const DIALOG = '[role="dialog"][aria-label="Choose workspace"]';
+
+function savedWorkspaces(window: HostWindow): Promise<unknown> {
+  return bridgeData<{ appConfig?: { agent_saved_workspaces?: unknown } }>(window, "settings:read").then(
+    (settings) => settings.appConfig?.agent_saved_workspaces ?? [],
+  );
+}
+
+async function pathShown(page: Page): Promise<string> {
+  return page.locator(`${DIALOG} input[aria-label="Folder path"]`).inputValue();
+}
+
+function folderButton(page: Page, name: string) {
+  return page.locator(DIALOG).getByRole("button", { name, exact: true });
+}
+
+async function openChooser(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Add project" }).click();
+  await page.locator(DIALOG).waitFor();
+}
+
+describe.skipIf(unavailable !== null)("the workspace rail in the application's window", () => {
+  let display: VirtualDisplay;
+  let home: string;
+  let outside: string;
+  let app: TestApplication | null = null;
+  let model: ScriptedModelServer;
+
+  beforeAll(async () => {
+    display = await startVirtualDisplay();
+    home = await realpath(await mkdtemp(path.join(os.tmpdir(), "zq-rail-home-")));
+    outside = await realpath(await mkdtemp(path.join(os.tmpdir(), "zq-rail-typed-")));
+    await mkdir(path.join(home, "projects", "alpha"), { recursive: true });
+    await mkdir(path.join(home, ".hidden-config"));
+    await writeFile(path.join(home, "notes.txt"), "not a folder\n");
+    model = await createScriptedModelServer({ turns: [{ shell: "pwd", text: ["Printed ", "the folder."] }] });
+    app = await startTestApplication({ display, home });
+  }, 120_000);
+
+  afterAll(async () => {
+    await app?.stop();
+    await model?.close();
+    await display?.stop();
+    for (const dir of [home, outside]) if (dir) await rm(dir, { recursive: true, force: true });
+  });
+
+  const window = () => runningShell(app?.application.started ?? null).firstWindow;
+
+  it("adds a browsed-to folder and a typed one as saved project groups by their absolute paths", async () => {
+    const page = pageOf(await window());
+    await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
+    await openChooser(page);
+    await eventually(
+      () => pathShown(page),
+      (shown) => shown === home,
+    );
+    const folders = page.locator(`${DIALOG} [data-folder-path]`);
+    await folders.first().waitFor();
+    expect(await folders.allTextContents()).toContain("projects");
+    expect(await folders.allTextContents()).not.toContain(".hidden-config");
+    await page.getByLabel("Show hidden folders").check();
+    await folderButton(page, ".hidden-config").waitFor();
+    expect(await folders.allTextContents()).not.toContain("notes.txt");
+    expect(await folders.allTextContents()).toContain(".hidden-config");
+    await page.getByLabel("Show hidden folders").uncheck();
+
+    await mkdir(SCREENSHOTS, { recursive: true });
+    for (const theme of ["dark", "light"]) {
+      await page.evaluate(([key, mode]) => localStorage.setItem(key, mode), [THEME_MODE_KEY, theme] as const);
+      await page.reload();
+      await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
+      await openChooser(page);
+      await folderButton(page, "projects").waitFor();
+      for (const [width, height] of [
+        [1280, 800],
+        [900, 700],
+      ]) {
+        await (await window()).setBounds({ width, height });
+        await eventually(
+          () => page.evaluate(() => globalThis.innerWidth),
+          (shown) => Math.abs(shown - width) < 40,
+        );
+        await page.screenshot({ path: path.join(SCREENSHOTS, `chooser-${theme}-${width}x${height}.png`) });
+      }
+      await page.keyboard.press("Escape");
+      await page.locator(DIALOG).waitFor({ state: "detached" });
+    }
+    expect(await savedWorkspaces(await window())).toEqual([]);
+
+    await openChooser(page);
+    await folderButton(page, "projects").click();
+    await eventually(
+      () => pathShown(page),
+      (shown) => shown === path.join(home, "projects"),
+    );
+    await folderButton(page, "alpha").click();
+    await eventually(
+      () => pathShown(page),
+      (shown) => shown === path.join(home, "projects", "alpha"),
+    );
+    await page.getByRole("button", { name: "Choose" }).click();
+    const browsed = path.join(home, "projects", "alpha");
+    await page.locator(`[data-workspace-key="${browsed}"]`).waitFor();
+
+    await openChooser(page);
+    const field = page.locator(`${DIALOG} input[aria-label="Folder path"]`);
+    await field.fill(path.join(outside, "missing"));
+    await field.press("Enter");
+    await page.getByText(`Folder not found: ${path.join(outside, "missing")}`).waitFor();
+    expect(await field.inputValue()).toBe(path.join(outside, "missing"));
+    await field.fill(`${outside}/./`);
+    await field.press("Enter");
+    await eventually(
+      () => pathShown(page),
+      (shown) => shown === outside,
+    );
+    await page.getByRole("button", { name: "Choose" }).click();
+    await page.locator(`[data-workspace-key="${outside}"]`).waitFor();
+
+    const shown = await window();
+    expect(
+      await eventually(
+        () => savedWorkspaces(shown),
+        (saved) => Array.isArray(saved) && saved.length === 2,
+      ),
+    ).toEqual([outside, browsed]);
+  }, 120_000);
+
+  it("starts a conversation in a group whose turn runs in that folder", async () => {
+    const shown = await window();
+    const page = pageOf(shown);
+    const folder = path.join(home, "projects", "alpha");
+    await page.getByRole("button", { name: "New Conversation: alpha" }).click();
+    const group = page.locator(`[data-workspace-key="${folder}"]`);
+    await eventually(
+      () => group.getAttribute("aria-current"),
+      (current) => current === "true",
+    );
+    writeScriptedCodexHome({
+      dir: path.join(runningShell(app?.application.started ?? null).identity.userDataPath, "codex-home"),
+      modelServerUrl: model.url,
+    });
+    // The composer's send flow is not part of the page yet: the turn goes in as it would send it,
+    // a new session in the draft workspace the rail chose, then the run.
+    const draftWorkspace = await group.getAttribute("data-workspace-key");
+    const session = await bridgeData<{ id: string; working_dir: string }>(shown, "runtime:createSession", {
+      title: "Where am I",
+      workingDir: draftWorkspace,
+    });
+    expect(session.working_dir).toBe(folder);
+    const receipt = await bridgeData<{ accepted: boolean; message: string }>(shown, "runtime:submitTask", {
+      sessionId: session.id,
+      prompt: "Print the working directory",
+      // The scripted home's model: Codex offers its command tool for a model it knows.
+      providerModelId: SCRIPTED_MODEL,
+    });
+    expect(receipt, receipt.message).toMatchObject({ accepted: true });
+    const finished = await eventually(
+      () => bridgeData<{ status: string }>(shown, "runtime:getRuntimeState", { sessionId: session.id }),
+      (state) => state.status !== "running" && state.status !== "starting",
+      30_000,
+    );
+    const { events } = await bridgeData<{ events: { event_type: string; title: string; body: string }[] }>(
+      shown,
+      "runtime:getEvents",
+      { sessionId: session.id, limit: 100 },
+    );
+    const seen = JSON.stringify(events.map((event) => [event.event_type, event.title, event.body]));
+    expect(finished.status, seen).toBe("completed");
+    const command = events.find(
+      (event) => event.body.includes(folder) && /pwd/.test(`${event.title} ${event.body}`),
+    );
+    expect(
+      command,
+      JSON.stringify(events.map((event) => [event.event_type, event.title, event.body])),
+    ).toBeTruthy();
+  }, 120_000);
+});
