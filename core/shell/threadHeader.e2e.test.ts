@@ -7,23 +7,19 @@
 import { mkdir, mkdtemp, realpath, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { writeCodexAppServerSmokeProviderLauncher } from "../../validation/fakes/codexAppServerSmokeProvider.js";
-import { type Application, startApplication } from "./application.js";
-import { listChildPids } from "./childProcesses.js";
 import type { HostWindow } from "./host/desktopHost.js";
 import {
   realWindowsUnavailable,
   startVirtualDisplay,
   type VirtualDisplay,
 } from "./host/testing/virtualDisplay.js";
-import { bridgeCommand, eventually, pageOf } from "./host/testing/windowTests.js";
+import { bridgeData, eventually, pageOf } from "./host/testing/windowTests.js";
+import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
 import { runningShell } from "./testing/windowShell.js";
 
-const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
-const appPath = path.join(repo, "dist");
 const unavailable = realWindowsUnavailable();
 if (unavailable) console.warn(`[ZelvoQuarn] Skipping thread header end-to-end tests: ${unavailable}.`);
 
@@ -46,14 +42,6 @@ interface RuntimeStateRow {
   pending_input_requests: { request_id: string }[];
 }
 
-async function data<T>(window: HostWindow, type: string, payload?: unknown): Promise<T> {
-  const answer = (await bridgeCommand(window, type, payload)) as
-    | { ok: true; data: T }
-    | { ok: false; error: { message: string } };
-  if (!answer.ok) throw new Error(`${type}: ${answer.error.message}`);
-  return answer.data;
-}
-
 /** The bold value of a run summary row, found by its label. */
 function summaryValue(page: Page, label: string): Promise<string | null> {
   return page.evaluate((wanted) => {
@@ -74,10 +62,9 @@ describe.skipIf(unavailable !== null)("the thread header in the application's wi
   let display: VirtualDisplay;
   let base: string;
   let workspace: string;
-  let application: Application | null = null;
+  let app: TestApplication | null = null;
   let window: HostWindow;
   let page: Page;
-  const infrastructure = new Set<number>();
 
   beforeAll(async () => {
     display = await startVirtualDisplay();
@@ -86,48 +73,26 @@ describe.skipIf(unavailable !== null)("the thread header in the application's wi
     await mkdir(workspace);
     const launcher = path.join(base, "codex-app-server-smoke");
     writeCodexAppServerSmokeProviderLauncher(launcher, path.join(base, "codex-app-server-smoke.mjs"));
-    for (const pid of listChildPids(process.pid)) infrastructure.add(pid);
-    const stubs: Record<string, string | undefined> = {
-      DISPLAY: display.display,
-      HOME: base,
-      XDG_CONFIG_HOME: base,
-      XDG_DATA_HOME: path.join(base, "data"),
-      QZ_QUARN_PROFILE: "dev",
-      ZELVOQUARN_LANGUAGE: "en",
-      QZ_AGENT_RUNTIME_MODE: undefined,
-      QZ_CODEX_BIN: launcher,
-      QZ_CODEX_SMOKE_INPUT_PAUSE_MS: "200",
-      CODEX_HOME: undefined,
-      ZELVOQUARN_CODEX_HOME: undefined,
-      ZELVOMOKTA_AGENT_DESKTOP_DATA_DIR: undefined,
-      ZELVOMOKTA_AGENT_SIDECAR_DB_PATH: undefined,
-    };
-    for (const [name, value] of Object.entries(stubs)) vi.stubEnv(name, value);
-    application = await startApplication({
-      argv: [],
-      env: process.env,
-      appPath,
-      version: "0.1.0",
-      exit: () => undefined,
-      listChildren: (parent) => listChildPids(parent).filter((pid) => !infrastructure.has(pid)),
+    app = await startTestApplication({
+      display,
+      home: base,
+      env: { QZ_CODEX_BIN: launcher, QZ_CODEX_SMOKE_INPUT_PAUSE_MS: "200" },
     });
-    window = await runningShell(application.started).firstWindow;
+    window = await runningShell(app.application.started).firstWindow;
     page = pageOf(window);
     await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
   }, 120_000);
 
   afterAll(async () => {
-    if (application?.started.kind === "running") await application.started.quit();
-    await application?.closeServer();
+    await app?.stop();
     await display?.stop();
-    vi.unstubAllEnvs();
     if (base) await rm(base, { recursive: true, force: true });
   });
 
   const sessions = async () =>
-    (await data<{ sessions: SessionRow[] }>(window, "runtime:listSessions")).sessions;
+    (await bridgeData<{ sessions: SessionRow[] }>(window, "runtime:listSessions")).sessions;
   const runtimeState = (sessionId: string) =>
-    data<RuntimeStateRow>(window, "runtime:getRuntimeState", { sessionId });
+    bridgeData<RuntimeStateRow>(window, "runtime:getRuntimeState", { sessionId });
 
   async function showSession(sessionId: string): Promise<void> {
     await page.reload();
@@ -155,7 +120,7 @@ describe.skipIf(unavailable !== null)("the thread header in the application's wi
   }
 
   it("renames the session through the header menu, saving the trimmed title", async () => {
-    const session = await data<SessionRow>(window, "runtime:createSession", {
+    const session = await bridgeData<SessionRow>(window, "runtime:createSession", {
       title: "Fix the failing build",
       workingDir: workspace,
     });
@@ -180,12 +145,12 @@ describe.skipIf(unavailable !== null)("the thread header in the application's wi
   }, 180_000);
 
   it("counts the run summary's clock up while a turn runs and offers Fork thread only after it ends", async () => {
-    const session = await data<SessionRow>(window, "runtime:createSession", {
+    const session = await bridgeData<SessionRow>(window, "runtime:createSession", {
       title: "Parser rewrite",
       workingDir: workspace,
     });
     await showSession(session.id);
-    const receipt = await data<{ accepted: boolean; message: string }>(window, "runtime:submitTask", {
+    const receipt = await bridgeData<{ accepted: boolean; message: string }>(window, "runtime:submitTask", {
       sessionId: session.id,
       prompt: "Rewrite the parser",
     });
@@ -224,7 +189,7 @@ describe.skipIf(unavailable !== null)("the thread header in the application's wi
     });
     await window.setBounds({ width: 1280, height: 800 });
 
-    const answer = await data<{ accepted: boolean }>(window, "runtime:respondInputRequest", {
+    const answer = await bridgeData<{ accepted: boolean }>(window, "runtime:respondInputRequest", {
       sessionId: session.id,
       requestId: asking.pending_input_requests[0].request_id,
       answers: { codex_input_answer: ["blue"] },
