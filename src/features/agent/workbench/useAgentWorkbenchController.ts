@@ -12,6 +12,10 @@ import type { AgentRuntimeState, AgentSession } from "../../../../ui/app/stores/
 import { activeAgentSessions } from "../../../../ui/app/timelineOrder.js";
 import { useToastStore } from "../../../../ui/app/toasts/toastStore.js";
 import { useAgentThreadHeader } from "../header/useAgentThreadHeader.js";
+import { resolveProjectKit } from "../launch/projectKitResolution.js";
+import { useAgentLaunchHandoff } from "../launch/useAgentLaunchHandoff.js";
+import { useBlankLaunchRule } from "../launch/useBlankLaunchRule.js";
+import { useLaunchPageState } from "../launch/useLaunchPageState.js";
 import { useComposerRuntimeControls } from "../runtimeControls/useComposerRuntimeControls.js";
 import {
   AGENT_BACKGROUND_RUNTIME_REFRESH_BATCH_SIZE,
@@ -322,6 +326,59 @@ export function useAgentWorkbenchController({
     copyTextToClipboard,
     openExternalUrl,
   });
+  const launchState = useLaunchPageState();
+  const pendingAgentLaunch = useAppStore((state) => state.pendingAgentLaunch);
+  const clearPendingAgentLaunch = useAppStore((state) => state.clearPendingAgentLaunch);
+  const { setDraftWorkspaceMode, setDraftWorkspacePath } = workspaceRail;
+  const onDraftLaunch = useCallback(() => {
+    useAgentStore.getState().clearActiveSession();
+    setDraftSessionMode(true);
+    setDraftProviderId(configuration.agentDefaultProvider);
+    setDraftWorkspaceMode("none");
+    setDraftWorkspacePath(null);
+    setPendingRunDraft(null);
+    launchState.setEnterpriseKnowledgeContext(null);
+    launchState.setHiddenTaskContext(null);
+    setPageSection("chat");
+    setWorkbenchPane(null);
+  }, [
+    useAgentStore,
+    configuration.agentDefaultProvider,
+    setDraftWorkspaceMode,
+    setDraftWorkspacePath,
+    launchState,
+  ]);
+  useAgentLaunchHandoff({
+    activeModule,
+    activeSession,
+    activeSessionId,
+    activeProvider,
+    setTaskInput,
+    ...launchState,
+    setProjectRuntimeContext,
+    activateWorkbenchPane: (pane) => setWorkbenchPane(pane),
+    onDraftLaunch,
+    onSessionLaunch: leaveDraftSession,
+    pendingAgentLaunch,
+    clearPendingAgentLaunch,
+    agentStore: useAgentStore.getState,
+    resolveProjectKit,
+    // The MCP store arrives with the market subsystem; until then there is no server to add.
+    ensureEnterpriseKnowledgeMcpServer: async () => null,
+    warn: (...args) => console.warn(...args),
+  });
+  const dropPendingRunDraft = useCallback(() => setPendingRunDraft(null), []);
+  useBlankLaunchRule({
+    isAgentModuleActive,
+    pendingAgentLaunch,
+    activeSessionId,
+    hasPendingRunDraft: pendingRunDraft !== null,
+    activeRuntimeRunning: isRunning,
+    draftSessionMode,
+    setDraftSessionMode,
+    clearActiveSession: useAgentStore.getState().clearActiveSession,
+    dropPendingRunDraft,
+  });
   const providerStatuses = useMemo(() => providerStatusList(runtimeInfo), [runtimeInfo]);
   const sideConversations = useAgentSideConversations({
     sessions: activeSessions,
@@ -405,7 +462,7 @@ export function useAgentWorkbenchController({
     reasoningEffort,
     setReasoningEffort,
     runtimeSwitchWarning: threadHeader.runtimeSwitchWarning,
-    projectKitResolving: false,
+    projectKitResolving: launchState.projectKitResolving,
   });
 
   return {
@@ -471,6 +528,7 @@ export function useAgentWorkbenchController({
     threadHeader,
     runtimeControls,
     workspaceRail,
+    ...launchState,
   };
 }
 

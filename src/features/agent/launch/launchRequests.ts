@@ -1,0 +1,54 @@
+// How the workbench reads one launch request: the trimmed working directory, kit and provider,
+// whether it carries anything, and the session a launch works on.
+import type { PendingAgentLaunch } from "../../../../ui/app/navigation/appStore.js";
+import type { AgentSession } from "../../../../ui/app/stores/agentRecords.js";
+
+export interface AgentLaunchPayload {
+  workingDir: string | null;
+  projectKitId: string | null;
+  provider: string | null;
+  hasPayload: boolean;
+}
+
+export interface AgentLaunchSessionContext {
+  id: string;
+  working_dir: string | null;
+}
+
+function trimmedOrNull(value: string | null | undefined): string | null {
+  return typeof value === "string" && value.trim() ? value.trim() : null;
+}
+
+export function readAgentLaunchPayload(request: PendingAgentLaunch): AgentLaunchPayload {
+  const workingDir = trimmedOrNull(request.workingDir);
+  const projectKitId = trimmedOrNull(request.projectKitId);
+  const provider = trimmedOrNull(request.provider);
+  const hasPayload =
+    Boolean(request.prompt?.trim()) ||
+    Boolean(request.title?.trim()) ||
+    workingDir !== null ||
+    projectKitId !== null ||
+    provider !== null;
+  return { workingDir, projectKitId, provider, hasPayload };
+}
+
+export function isBlankConversationLaunch(request: PendingAgentLaunch | null): boolean {
+  return request !== null && request.view === "conversation" && !readAgentLaunchPayload(request).hasPayload;
+}
+
+export function sessionContextForLaunch(input: {
+  targetSessionId: string | null;
+  requestedWorkingDir: string | null;
+  session: AgentSession | null;
+  activeSession: AgentSession | null;
+}): AgentLaunchSessionContext | null {
+  if (input.targetSessionId) {
+    return {
+      id: input.targetSessionId,
+      working_dir:
+        input.requestedWorkingDir ?? input.session?.working_dir ?? input.activeSession?.working_dir ?? null,
+    };
+  }
+  if (!input.activeSession) return null;
+  return { id: input.activeSession.id, working_dir: input.activeSession.working_dir };
+}
