@@ -13,7 +13,7 @@ import {
   Target,
 } from "lucide-react";
 import { AnimatePresence, motion } from "motion/react";
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { ClaudeSdkSessionSummary } from "./claudeSdkSessionSummary.js";
 import { planStepStatusLabel, planStepStatusTone, visiblePlanSteps } from "./planStepStatus.js";
 import type { AgentPlanTaskItem, AgentPlanTaskSummary } from "./planTaskSummary.js";
@@ -167,6 +167,27 @@ function useRunClock(clock: AgentRunSummaryClock, ticking: boolean): number {
   return now;
 }
 
+const WINDOW_MARGIN_PX = 12;
+
+/** Keeps the popover inside the window: its height ends a margin above the window's bottom. */
+function useFitToWindow() {
+  const ref = useRef<HTMLDivElement | null>(null);
+  useLayoutEffect(() => {
+    const fit = () => {
+      const element = ref.current;
+      if (!element) return;
+      // Layout offsets, which the opening animation's transform does not move.
+      const anchorTop = element.offsetParent?.getBoundingClientRect().top ?? 0;
+      const top = anchorTop + element.offsetTop;
+      element.style.maxHeight = `${Math.max(160, window.innerHeight - top - WINDOW_MARGIN_PX)}px`;
+    };
+    fit();
+    window.addEventListener("resize", fit);
+    return () => window.removeEventListener("resize", fit);
+  }, []);
+  return ref;
+}
+
 function trimmedOrNull(value: string | null | undefined): string | null {
   const text = typeof value === "string" ? value.trim() : "";
   return text === "" ? null : text;
@@ -185,6 +206,7 @@ export function AgentRuntimeSummaryPopover(props: AgentRuntimeSummaryPopoverProp
 
 function PopoverBody(props: AgentRuntimeSummaryPopoverProps & { now: number }) {
   const { labels, planStepSummary: plan, claudeSession } = props;
+  const fitRef = useFitToWindow();
   const shownTransport = displayValue(props.transportLabel, "—");
   const preferredTransport = displayValue(props.preferredTransportLabel, shownTransport);
   const goalObjective = trimmedOrNull(props.goalObjective);
@@ -204,6 +226,7 @@ function PopoverBody(props: AgentRuntimeSummaryPopoverProps & { now: number }) {
 
   return (
     <motion.div
+      ref={fitRef}
       role="dialog"
       aria-label={props.ariaLabel}
       className={`qz-agent-summary-popover is-${props.statusTone}`}
