@@ -1,7 +1,9 @@
 // The workspace rail and the folder chooser in the real window of the shipped composition, against
 // the real core and the real pinned Codex on the scripted model: "Add project" opens the chooser at
 // the home, a folder browsed to or typed in becomes a saved project group as its absolute path, and
-// a turn in that workspace runs there (its scripted `pwd` prints the folder).
+// a turn in that workspace runs there (its scripted `pwd` prints the folder); a deep link a second
+// start hands over creates its session in the link's directory and sends nothing.
+import { spawn } from "node:child_process";
 import { mkdir, mkdtemp, realpath, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
@@ -19,7 +21,7 @@ import {
   type VirtualDisplay,
 } from "./host/testing/virtualDisplay.js";
 import { bridgeData, eventually, pageOf } from "./host/testing/windowTests.js";
-import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
+import { BUILT_APP_PATH, startTestApplication, type TestApplication } from "./testing/testApplication.js";
 import { runningShell } from "./testing/windowShell.js";
 
 const unavailable = realWindowsUnavailable();
@@ -204,4 +206,45 @@ describe.skipIf(unavailable !== null)("the workspace rail in the application's w
       JSON.stringify(events.map((event) => [event.event_type, event.title, event.body])),
     ).toBeTruthy();
   }, 120_000);
+
+  it("creates a deep link's session in its directory from a second start and sends nothing", async () => {
+    const shown = await window();
+    const page = pageOf(shown);
+    const folder = path.join(home, "projects", "alpha");
+    const link = new URL("zelvoquarn-dev://agent/new");
+    link.searchParams.set("prompt", "Explain the build");
+    link.searchParams.set("title", "From a link");
+    link.searchParams.set("workingDir", folder);
+    // The environment this process runs the app with, so the second start finds its lock.
+    const second = spawn(
+      process.execPath,
+      [path.join(BUILT_APP_PATH, "core", "shell", "main.js"), link.href],
+      {
+        env: { ...process.env },
+        stdio: "ignore",
+      },
+    );
+    const code = await new Promise<number | null>((resolve) => second.once("exit", resolve));
+    expect(code).toBe(0);
+    const sessions = await eventually(
+      () =>
+        bridgeData<{ sessions: { id: string; title: string; working_dir: string | null }[] }>(
+          shown,
+          "runtime:listSessions",
+        ),
+      (listed) => listed.sessions.some((session) => session.title === "From a link"),
+      20_000,
+    );
+    const session = sessions.sessions.find((candidate) => candidate.title === "From a link");
+    expect(session?.working_dir).toBe(folder);
+    await eventually(
+      () => page.locator(`[data-workspace-key="${folder}"]`).getAttribute("aria-current"),
+      (current) => current === "true",
+    );
+    const { events } = await bridgeData<{ events: { event_type: string }[] }>(shown, "runtime:getEvents", {
+      sessionId: session?.id,
+      limit: 100,
+    });
+    expect(events.map((event) => event.event_type)).not.toContain("user_message");
+  }, 60_000);
 });
