@@ -123,7 +123,7 @@ describe.skipIf(unavailable !== null)("side conversations in the application's w
     await page.reload();
     await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
     await page.locator(`.qz-agent-workbench-sessions [data-session-id="${root.id}"]`).click();
-    const fork = page.getByRole("button", { name: "Fork thread" });
+    const fork = page.getByRole("menuitem", { name: "Fork thread" });
     await fork.click();
     const forked = await eventually(sessions, (rows) => rows.some((row) => row.session_kind === "side"));
     const pageFork = forked.find((row) => row.session_kind === "side");
