@@ -93,6 +93,11 @@ describe("a sent message's attachments without a message scope", () => {
   });
 });
 
+let scopeManifest: NormalizedAgentAttachmentManifestItem[] = [];
+function UserMessage() {
+  return <AgentAssistantMessageAttachments attachments={scopeManifest} sessionId="s1" useMessageParts />;
+}
+
 describe("a sent message's attachments inside the thread model's message", () => {
   function drawInScope(
     manifest: readonly Record<string, unknown>[],
@@ -100,10 +105,7 @@ describe("a sent message's attachments inside the thread model's message", () =>
   ) {
     const event = user("see attached", { metadata: { attachments: runtime } as never });
     const messages = agentDisplayEventsToAssistantUiBridgeMessages([event]);
-    const attachments = agentAttachmentManifestFromMetadata({ attachments: manifest });
-    const UserMessage = () => (
-      <AgentAssistantMessageAttachments attachments={attachments} sessionId="s1" useMessageParts />
-    );
+    scopeManifest = agentAttachmentManifestFromMetadata({ attachments: manifest });
     return render(
       <AgentAssistantUiRuntimeProvider
         messages={messages}
