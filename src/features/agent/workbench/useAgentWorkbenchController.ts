@@ -16,6 +16,7 @@ import { resolveProjectKit } from "../launch/projectKitResolution.js";
 import { useAgentLaunchHandoff } from "../launch/useAgentLaunchHandoff.js";
 import { useBlankLaunchRule } from "../launch/useBlankLaunchRule.js";
 import { useLaunchPageState } from "../launch/useLaunchPageState.js";
+import { useAgentRunLoop } from "../runLoop/useAgentRunLoop.js";
 import { useComposerRuntimeControls } from "../runtimeControls/useComposerRuntimeControls.js";
 import {
   AGENT_BACKGROUND_RUNTIME_REFRESH_BATCH_SIZE,
@@ -393,6 +394,16 @@ export function useAgentWorkbenchController({
     leaveDraftSession,
     setTaskInput,
     revealChatSection: () => setPageSection("chat"),
+  });
+  const sessionIds = useMemo(() => activeSessions.map((session) => session.id), [activeSessions]);
+  useAgentRunLoop({
+    agentStore: useAgentStore.getState,
+    sessionIds,
+    activeSessionId,
+    isRunning,
+    hasPendingRunDraft: pendingRunDraft !== null,
+    mergeSideSessionLiveEvents: sideConversations.mergeSideSessionLiveEvents,
+    clock: services.clock,
   });
 
   const messageListLabels = useMemo(() => buildAgentMessageListLabels(t), [t]);

@@ -13,6 +13,8 @@ import { type AgentWorkbenchConfigPort, pageConfigPort } from "./workbenchConfig
 export interface AgentWorkbenchClock {
   setTimeout(callback: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
+  /** Wall-clock milliseconds. */
+  now(): number;
 }
 
 export interface AgentCatalogItem {
@@ -69,6 +71,7 @@ export const pageWorkbenchServices: AgentWorkbenchServices = {
   clock: {
     setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
     clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+    now: () => Date.now(),
   },
   applyNavigationSoundPreference: applyAgentAssistantNavigationSoundPreference,
   readAccountStatus: async () => null,

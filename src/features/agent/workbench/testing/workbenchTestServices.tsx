@@ -34,6 +34,7 @@ export function manualClock() {
       }
     },
     pending: () => timers.size,
+    now: () => now,
   };
 }
 

@@ -1,0 +1,113 @@
+import { renderHook } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
+import { emitCompatEvent } from "../../../../ui/app/compat/compatEvents.js";
+import type { AgentEvent, AgentRuntimeState } from "../../../../ui/app/stores/agentRecords.js";
+import { manualClock } from "../workbench/testing/workbenchTestServices.js";
+import { shouldBackfillAgentEvents } from "./liveIntakeRules.js";
+import { type AgentLiveEventIntakeOptions, useAgentLiveEventIntake } from "./useAgentLiveEventIntake.js";
+
+const event = (sessionId: string, seq: number) =>
+  ({ id: `${sessionId}-${seq}`, session_id: sessionId, seq }) as unknown as AgentEvent;
+const state = (sessionId: string, status: string) =>
+  ({ session_id: sessionId, status }) as unknown as AgentRuntimeState;
+
+async function mountIntake(overrides: Partial<AgentLiveEventIntakeOptions> = {}) {
+  const clock = manualClock();
+  const options = {
+    appendEvents: vi.fn(),
+    applyRuntimeStates: vi.fn(),
+    applySessionTitle: vi.fn(),
+    fetchSessions: vi.fn(async () => undefined),
+    sessionIds: ["a", "b"],
+    mergeSideSessionLiveEvents: vi.fn(),
+    clock,
+    ...overrides,
+  };
+  const hook = renderHook((props: AgentLiveEventIntakeOptions) => useAgentLiveEventIntake(props), {
+    initialProps: options,
+  });
+  await Promise.resolve();
+  return { ...hook, options, clock };
+}
+
+describe("useAgentLiveEventIntake", () => {
+  it("hands a burst to the store once, 50 ms after its first event, in arrival order", async () => {
+    const { options, clock, unmount } = await mountIntake();
+    const burst = Array.from({ length: 100 }, (_, index) => event(index % 3 === 0 ? "other" : "a", index));
+    burst.forEach((item, index) => {
+      if (index % 4 === 0 && index > 0) clock.advance(1);
+      emitCompatEvent("agent:event-recorded", item);
+    });
+    clock.advance(49 - 24);
+    expect(options.appendEvents).not.toHaveBeenCalled();
+    clock.advance(1);
+    expect(options.appendEvents).toHaveBeenCalledTimes(1);
+    expect(vi.mocked(options.appendEvents).mock.calls[0][0]).toEqual(burst);
+    expect(options.mergeSideSessionLiveEvents).toHaveBeenCalledWith([burst[0]]);
+    emitCompatEvent("agent:event-recorded", event("a", 200));
+    clock.advance(50);
+    expect(options.appendEvents).toHaveBeenCalledTimes(2);
+    unmount();
+  });
+
+  it("keeps the latest state per session in first-arrival order", async () => {
+    const { options, clock, unmount } = await mountIntake();
+    const latestA = state("A", "completed");
+    emitCompatEvent("agent:runtime-state", state("A", "running"));
+    emitCompatEvent("agent:runtime-state", state("B", "running"));
+    emitCompatEvent("agent:runtime-state", latestA);
+    clock.advance(50);
+    expect(options.applyRuntimeStates).toHaveBeenCalledWith([latestA, state("B", "running")]);
+    unmount();
+  });
+
+  it("flushes both batches when the page leaves and stops listening", async () => {
+    const { options, unmount } = await mountIntake();
+    emitCompatEvent("agent:event-recorded", event("a", 1));
+    emitCompatEvent("agent:runtime-state", state("a", "running"));
+    unmount();
+    expect(options.appendEvents).toHaveBeenCalledWith([event("a", 1)]);
+    expect(options.applyRuntimeStates).toHaveBeenCalledWith([state("a", "running")]);
+    emitCompatEvent("agent:event-recorded", event("a", 2));
+    expect(options.appendEvents).toHaveBeenCalledTimes(1);
+  });
+
+  it("applies a title at once with its four fields, then reloads the sessions", async () => {
+    const { options, unmount } = await mountIntake();
+    emitCompatEvent("agent:session-title-updated", {
+      session_id: "a",
+      title: "New",
+      title_source: "ai",
+      updated_at: "2026-01-01T00:00:00Z",
+    });
+    expect(options.applySessionTitle).toHaveBeenCalledWith("a", "New", "ai", "2026-01-01T00:00:00Z");
+    expect(options.fetchSessions).toHaveBeenCalledTimes(1);
+    unmount();
+  });
+
+  it("stamps arrival times and forgets sessions that leave the list", async () => {
+    const { result, options, clock, rerender, unmount } = await mountIntake();
+    clock.advance(700);
+    emitCompatEvent("agent:event-recorded", event("b", 1));
+    emitCompatEvent("agent:event-recorded", event("stray", 1));
+    expect(result.current.lastLiveEventAtBySessionRef.current.get("b")).toBe(700);
+    expect(result.current.lastLiveEventAtBySessionRef.current.get("stray")).toBe(700);
+    rerender({ ...options, sessionIds: ["a"] });
+    expect([...result.current.lastLiveEventAtBySessionRef.current.keys()]).toEqual([]);
+    unmount();
+  });
+});
+
+describe("shouldBackfillAgentEvents", () => {
+  it.each([
+    [0, 1000, 0, true],
+    [-1, 1000, 0, true],
+    [Number.NaN, 1000, 0, true],
+    [15000, null, 0, true],
+    [15000, 0, 20000, true],
+    [15000, 1000, 16000, true],
+    [15000, 1000, 15999, false],
+  ])("stale after %s, last %s, now %s: %s", (staleAfterMs, lastLiveEventAt, now, expected) => {
+    expect(shouldBackfillAgentEvents({ now, lastLiveEventAt, staleAfterMs })).toBe(expected);
+  });
+});

@@ -1,0 +1,91 @@
+// The page's three pushed streams: recorded events (batched, one store update per window, for
+// every session; side conversations get theirs at once), runtime states (batched, latest per
+// session) and title changes (applied at once, then the session list reloads). Every live event
+// stamps its session's arrival time, which the running poll reads to decide on a back-fill.
+import { type MutableRefObject, useCallback, useEffect, useRef } from "react";
+import type { AgentEvent, AgentRuntimeState } from "../../../../ui/app/stores/agentRecords.js";
+import type { AgentWorkbenchClock as RunLoopClock } from "../workbench/workbenchServices.js";
+import { AGENT_LIVE_EVENT_BATCH_MS, AGENT_RUNTIME_STATE_BATCH_MS } from "./liveIntakeRules.js";
+import { useAgentRuntimeStateBatcher } from "./useAgentRuntimeStateBatcher.js";
+import { useRuntimeEvent } from "./useRuntimeEvent.js";
+
+export interface AgentSessionTitleUpdate {
+  session_id: string;
+  title: string;
+  title_source?: string | null;
+  updated_at?: string | null;
+}
+
+export interface AgentLiveEventIntakeOptions {
+  appendEvents(events: AgentEvent[]): void;
+  applyRuntimeStates(states: AgentRuntimeState[]): void;
+  applySessionTitle(
+    sessionId: string,
+    title: string,
+    titleSource?: string | null,
+    updatedAt?: string | null,
+  ): void;
+  fetchSessions(): Promise<void>;
+  /** The page's non-archived session ids; arrival times of others are forgotten. */
+  sessionIds: readonly string[];
+  mergeSideSessionLiveEvents(events: readonly AgentEvent[]): void;
+  clock: RunLoopClock;
+}
+
+export function useAgentLiveEventIntake(options: AgentLiveEventIntakeOptions): {
+  lastLiveEventAtBySessionRef: MutableRefObject<Map<string, number>>;
+} {
+  const latest = useRef(options);
+  latest.current = options;
+  const liveEventBatchRef = useRef<AgentEvent[]>([]);
+  const liveEventBatchTimerRef = useRef<unknown>(null);
+  const lastLiveEventAtBySessionRef = useRef(new Map<string, number>());
+
+  const flushLiveEventBatch = useCallback(() => {
+    if (liveEventBatchTimerRef.current !== null)
+      latest.current.clock.clearTimeout(liveEventBatchTimerRef.current);
+    liveEventBatchTimerRef.current = null;
+    const events = liveEventBatchRef.current;
+    liveEventBatchRef.current = [];
+    if (events.length > 0) latest.current.appendEvents(events);
+  }, []);
+
+  const handleEvent = useCallback(
+    (event: AgentEvent) => {
+      const { clock, mergeSideSessionLiveEvents } = latest.current;
+      lastLiveEventAtBySessionRef.current.set(event.session_id, clock.now());
+      mergeSideSessionLiveEvents([event]);
+      liveEventBatchRef.current.push(event);
+      // The first event of a batch fixes its flush time: never a debounce.
+      if (liveEventBatchTimerRef.current === null)
+        liveEventBatchTimerRef.current = clock.setTimeout(flushLiveEventBatch, AGENT_LIVE_EVENT_BATCH_MS);
+    },
+    [flushLiveEventBatch],
+  );
+
+  const queueRuntimeState = useAgentRuntimeStateBatcher({
+    applyRuntimeStates: options.applyRuntimeStates,
+    batchMs: AGENT_RUNTIME_STATE_BATCH_MS,
+    clock: options.clock,
+  });
+
+  const handleSessionTitleUpdated = useCallback((update: AgentSessionTitleUpdate) => {
+    latest.current.applySessionTitle(update.session_id, update.title, update.title_source, update.updated_at);
+    void latest.current.fetchSessions();
+  }, []);
+
+  useRuntimeEvent<AgentEvent>("agent:event-recorded", handleEvent);
+  useRuntimeEvent<AgentRuntimeState>("agent:runtime-state", queueRuntimeState);
+  useRuntimeEvent<AgentSessionTitleUpdate>("agent:session-title-updated", handleSessionTitleUpdated);
+
+  useEffect(() => flushLiveEventBatch, [flushLiveEventBatch]);
+
+  const sessionKey = options.sessionIds.join("\n");
+  useEffect(() => {
+    const known = new Set(sessionKey ? sessionKey.split("\n") : []);
+    for (const id of [...lastLiveEventAtBySessionRef.current.keys()])
+      if (!known.has(id)) lastLiveEventAtBySessionRef.current.delete(id);
+  }, [sessionKey]);
+
+  return { lastLiveEventAtBySessionRef };
+}
