@@ -1,6 +1,10 @@
+import { ThreadPrimitive } from "@assistant-ui/react";
 import { act, cleanup, fireEvent, render } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { AgentAssistantUiRuntimeProvider } from "../../thread/AgentAssistantUiRuntimeProvider.js";
+import { agentDisplayEventsToAssistantUiBridgeMessages } from "../../thread/bridgeMessages.js";
 import type { AgentDisplayEvent } from "../../timeline/displayEvent.js";
+import { answer } from "../../timeline/testing/traceTestEvents.js";
 import { closeMarkdownUrlContextMenu } from "../markdownView/markdownUrlContextMenuStore.js";
 import {
   AgentTimelineAssistantMarkdown,
@@ -144,5 +148,30 @@ describe("structured blocks", () => {
     const code = view.container.querySelector("code.language-zelvomokta-block");
     expect(code === null).toBe(chip);
     expect(view.container.textContent?.includes("Handbook")).toBe(true);
+  });
+});
+
+function AssistantMessage() {
+  return <AgentTimelineAssistantMarkdown content="not this" textSource="message_parts" />;
+}
+
+describe("an answer read from the thread model's message", () => {
+  it("draws the message's text parts and ignores its content input", () => {
+    const messages = agentDisplayEventsToAssistantUiBridgeMessages([answer("Hello **there**")]);
+    const { container } = render(
+      <AgentAssistantUiRuntimeProvider
+        messages={messages}
+        isRunning={false}
+        attachmentOnlyPrompt=""
+        onNew={() => undefined}
+      >
+        <ThreadPrimitive.Messages components={{ AssistantMessage, UserMessage: () => null }} />
+      </AgentAssistantUiRuntimeProvider>,
+    );
+    const view = container.querySelector(".qz-agent-streamdown-markdown") as HTMLElement;
+    expect(view.dataset.agentMarkdownTextSource).toBe("message_parts");
+    expect(view.querySelector(".qz-agent-streamdown-text")?.getAttribute("data-status")).toBe("complete");
+    expect(view.querySelector("strong")?.textContent).toBe("there");
+    expect(view.textContent).not.toContain("not this");
   });
 });
