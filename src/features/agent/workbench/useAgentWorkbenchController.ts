@@ -14,6 +14,7 @@ import { useToastStore } from "../../../../ui/app/toasts/toastStore.js";
 import { useAgentThreadHeader } from "../header/useAgentThreadHeader.js";
 import { resolveProjectKit } from "../launch/projectKitResolution.js";
 import { useAgentLaunchHandoff } from "../launch/useAgentLaunchHandoff.js";
+import { useAgentProjectKits } from "../launch/useAgentProjectKits.js";
 import { useBlankLaunchRule } from "../launch/useBlankLaunchRule.js";
 import { useLaunchPageState } from "../launch/useLaunchPageState.js";
 import { useAgentRunLoop } from "../runLoop/useAgentRunLoop.js";
@@ -380,6 +381,39 @@ export function useAgentWorkbenchController({
     clearActiveSession: useAgentStore.getState().clearActiveSession,
     dropPendingRunDraft,
   });
+  const projectKits = useAgentProjectKits({
+    t,
+    pushToast,
+    kits: market.projectKits,
+    activeSession,
+    activeProvider,
+    providerReady,
+    providerLabel: providerLabel(activeProvider),
+    selectedModelId: activeSelectedModelId,
+    reasoningEffort,
+    ...launchState,
+    setProjectRuntimeContext,
+    projectKitWorkspaceMode: workspaceRail.projectKitWorkspaceMode,
+    effectiveProjectKitWorkspacePath: workspaceRail.effectiveProjectKitWorkspacePath,
+    selectProjectKitWorkspace: workspaceRail.handleSelectProjectKitWorkspace,
+    selectDraftWorkspace: (path) => {
+      setDraftWorkspaceMode(path ? "selected" : "none");
+      setDraftWorkspacePath(path);
+    },
+    rememberWorkspacePaths,
+    setDraftSessionMode,
+    setTaskInput,
+    setPendingRunDraft,
+    showChat: () => setPageSection("chat"),
+    pickDirectory,
+    // Launch profiles come with launch planning; until then a kit run carries none.
+    buildLaunchProfilePayload: () => null,
+    agentStore: useAgentStore.getState,
+    resolveProjectKit,
+    ensureEnterpriseKnowledgeMcpServer: async () => null,
+    now: () => new Date().toISOString(),
+    warn: (...args) => console.warn(...args),
+  });
   const providerStatuses = useMemo(() => providerStatusList(runtimeInfo), [runtimeInfo]);
   const sideConversations = useAgentSideConversations({
     sessions: activeSessions,
@@ -540,6 +574,7 @@ export function useAgentWorkbenchController({
     runtimeControls,
     workspaceRail,
     ...launchState,
+    projectKits,
   };
 }
 

@@ -1,0 +1,143 @@
+import { act, renderHook } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
+import { enStrings } from "../../../../ui/app/i18n/enStrings.js";
+import { translate } from "../../../../ui/app/i18n/textLookup.js";
+import type { AgentSession } from "../../../../ui/app/stores/agentRecords.js";
+import { makeSession } from "../../../../ui/app/stores/agentTestRecords.js";
+import { type AgentProjectKitsInputs, useAgentProjectKits } from "./useAgentProjectKits.js";
+
+const t = (key: string, values?: Readonly<Record<string, unknown>> | null) =>
+  enStrings[key] ? translate("en", key, values as never) : key;
+const SECRET = "tok-9f8e7d";
+
+const KIT_CONTEXT = {
+  project_kit_id: "kit-1",
+  starter_prompt: "Review the service.",
+  mcp_servers: [],
+  metadata: {
+    start_agent: {
+      collect_inputs: [
+        { key: "service", label: "Service" },
+        { key: "token", label: "Deploy token", kind: "secret" },
+      ],
+    },
+  },
+};
+
+function setup(context: unknown = KIT_CONTEXT) {
+  const writes: [string, unknown][] = [];
+  const record = (name: string) => (value: unknown) => writes.push([name, value]);
+  let sessions: AgentSession[] = [];
+  let activeSession: AgentSession | null = null;
+  const store = {
+    createSession: vi.fn(async (title?: string | null, dir?: string | null) => {
+      const made = makeSession("kit-session", { title: title ?? "", working_dir: dir ?? null });
+      sessions = [...sessions, made];
+      return made;
+    }),
+    setActiveSession: vi.fn(async (id: string) => {
+      activeSession = sessions.find((session) => session.id === id) ?? null;
+    }),
+    setSessionProvider: vi.fn(async () => undefined),
+    runTask: vi.fn(async () => ({ accepted: true })),
+    get sessions() {
+      return sessions;
+    },
+  };
+  const inputs = (): AgentProjectKitsInputs => ({
+    t,
+    pushToast: record("toast"),
+    kits: [{ id: "kit-1", name: "Service review" }],
+    activeSession,
+    activeProvider: "codex",
+    providerReady: true,
+    providerLabel: "Codex",
+    selectedModelId: "gpt-5.2-codex",
+    reasoningEffort: "medium",
+    selectedProjectKitId: null,
+    setSelectedProjectKitId: record("kit"),
+    setProjectRuntimeContext: record("context"),
+    setProjectKitError: record("kitError"),
+    projectKitResolving: false,
+    setProjectKitResolving: record("resolving"),
+    projectKitWorkspaceMode: "auto",
+    effectiveProjectKitWorkspacePath: "/w/service",
+    selectProjectKitWorkspace: record("kitWorkspace"),
+    selectDraftWorkspace: record("draftWorkspace"),
+    rememberWorkspacePaths: async () => undefined,
+    setDraftSessionMode: record("draftMode"),
+    setTaskInput: record("taskInput"),
+    setPendingRunDraft: record("pendingRunDraft"),
+    showChat: () => undefined,
+    pickDirectory: async () => null,
+    buildLaunchProfilePayload: () => null,
+    agentStore: () => store,
+    resolveProjectKit: async () => ({ runtime_context: context }),
+    ensureEnterpriseKnowledgeMcpServer: async () => null,
+    now: () => "2026-07-01T10:00:00.000Z",
+    warn: (...args: unknown[]) => writes.push(["warn", args]),
+  });
+  const hook = renderHook(() => useAgentProjectKits(inputs()));
+  const switchTo = (session: AgentSession) => {
+    activeSession = session;
+    hook.rerender();
+  };
+  return { hook, store, writes, switchTo };
+}
+
+describe("a kit run with runtime inputs", () => {
+  it("asks for the inputs, refuses a missing one, and runs in the form's session with no secret anywhere", async () => {
+    const kit = setup();
+    await act(() => kit.hook.result.current.handleStartProjectKitConversation("kit-1"));
+    expect(kit.store.createSession).toHaveBeenCalledWith("Service review", "/w/service", undefined);
+    expect(kit.hook.result.current.runtimeInputDraft?.inputs.map((input) => input.key)).toEqual([
+      "service",
+      "token",
+    ]);
+    expect(kit.writes.filter(([name]) => name === "taskInput").at(-1)).toEqual(["taskInput", ""]);
+
+    act(() => kit.hook.result.current.handleEditProjectKitRuntimeInput("token", SECRET));
+    await act(() => kit.hook.result.current.handleRunProjectKitRuntimeInputs());
+    expect(kit.hook.result.current.runtimeInputError).toBe("Service is required.");
+    expect(kit.store.runTask).not.toHaveBeenCalled();
+
+    act(() => kit.hook.result.current.handleEditProjectKitRuntimeInput("service", " billing "));
+    // Another session comes into view while the run selects its own.
+    kit.store.setActiveSession.mockImplementationOnce(async () => kit.switchTo(makeSession("other")));
+    await act(() => kit.hook.result.current.handleRunProjectKitRuntimeInputs());
+    expect(kit.store.runTask).toHaveBeenCalledTimes(1);
+    const [prompt, context, , model, effort, options] = kit.store.runTask.mock
+      .calls[0] as unknown as unknown[];
+    expect(prompt).toBe("Review the service.\n\nRuntime inputs:\n- Service: billing");
+    expect(options).toEqual({
+      sessionId: "kit-session",
+      hiddenPromptContext:
+        "Project Kit runtime inputs:\n- Service: billing\n\nRuntime secrets were provided for: Deploy token (token). Do not echo secret values in user-visible output.",
+    });
+    expect([model, effort]).toEqual(["gpt-5.2-codex", "medium"]);
+    expect(
+      (context as { metadata: { runtime_inputs: { secrets: unknown } } }).metadata.runtime_inputs.secrets,
+    ).toEqual([{ key: "token", label: "Deploy token", target: null, provided: true }]);
+    expect(JSON.stringify([kit.store.runTask.mock.calls, kit.writes])).not.toContain(SECRET);
+    expect(kit.hook.result.current.runtimeInputDraft).toBeNull();
+  });
+
+  it("with an empty collect list opens no form and puts the starter prompt in the composer", async () => {
+    const kit = setup({ ...KIT_CONTEXT, metadata: { start_agent: { collect_inputs: [] } } });
+    await act(() => kit.hook.result.current.handleStartProjectKitConversation("kit-1"));
+    expect(kit.hook.result.current.runtimeInputDraft).toBeNull();
+    expect(kit.writes.filter(([name]) => name === "taskInput").at(-1)).toEqual([
+      "taskInput",
+      "Review the service.",
+    ]);
+    expect(kit.store.runTask).not.toHaveBeenCalled();
+  });
+
+  it("an unknown kit sends no request and says the kit is gone", async () => {
+    const kit = setup();
+    await act(async () => {
+      await kit.hook.result.current.resolveProjectRuntimeContext("kit-404");
+    });
+    expect(kit.writes).toEqual([["kitError", enStrings["agent.market.kitUnavailable"]]]);
+  });
+});

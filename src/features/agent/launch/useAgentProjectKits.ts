@@ -1,0 +1,303 @@
+// Project kits on the workbench: resolving the selected kit, choosing one by hand, starting a
+// conversation from a kit, and the runtime-input form its first run may need. The form's values,
+// secret ones included, live only in this hook's state and are dropped with the form.
+import { useCallback, useEffect, useRef, useState } from "react";
+import type { AgentSession } from "../../../../ui/app/stores/agentRecords.js";
+import type { NewToast } from "../../../../ui/app/toasts/toastStore.js";
+import type { AgentPendingRunDraft } from "../thread/chatDisplayEvents.js";
+import type { AgentTextLookup } from "../timeline/displayEvent.js";
+import type { PickDirectoryOptions } from "../workspaceRail/directoryPickerStore.js";
+import {
+  type ProjectKitRuntimeInput,
+  projectKitRuntimeContextWithInputs,
+  projectKitRuntimeInputDefaults,
+  projectKitRuntimeInputHiddenContext,
+  projectKitRuntimeInputMissing,
+  projectKitRuntimeInputs,
+  projectKitStarterPromptWithInputs,
+} from "./projectKitRuntimeInputs.js";
+import type { AgentLaunchKitPorts } from "./useAgentLaunchHandoff.js";
+
+export interface ProjectKitRuntimeInputDraft {
+  kitId: string;
+  sessionId: string;
+  workingDir: string | null;
+  context: Record<string, unknown>;
+  inputs: ProjectKitRuntimeInput[];
+  values: Record<string, string>;
+}
+
+export interface AgentProjectKitStore {
+  createSession(
+    title?: string | null,
+    workingDir?: string | null,
+    options?: { noDefaultWorkspace?: boolean },
+  ): Promise<AgentSession | null>;
+  setActiveSession(sessionId: string): Promise<void>;
+  setSessionProvider(sessionId: string, providerId: string): Promise<void>;
+  runTask(
+    prompt: string,
+    projectRuntimeContext?: unknown,
+    providerLaunchProfile?: Record<string, unknown> | null,
+    providerModelId?: string | null,
+    providerReasoningEffort?: string | null,
+    options?: { sessionId?: string; hiddenPromptContext?: string | null },
+  ): Promise<unknown>;
+  sessions: readonly AgentSession[];
+}
+
+export interface AgentProjectKitsInputs extends AgentLaunchKitPorts {
+  t: AgentTextLookup;
+  pushToast(toast: NewToast): unknown;
+  kits: readonly { id: string; name: string }[];
+  activeSession: AgentSession | null;
+  activeProvider: string;
+  providerReady: boolean;
+  providerLabel: string;
+  selectedModelId: string | null;
+  reasoningEffort: string;
+  selectedProjectKitId: string | null;
+  setSelectedProjectKitId(id: string | null): void;
+  setProjectRuntimeContext(context: unknown): void;
+  setProjectKitError(error: string | null): void;
+  projectKitResolving: boolean;
+  setProjectKitResolving(resolving: boolean): void;
+  projectKitWorkspaceMode: "auto" | "selected" | "none";
+  effectiveProjectKitWorkspacePath: string | null;
+  selectProjectKitWorkspace(path: string): void;
+  selectDraftWorkspace(path: string | null): void;
+  rememberWorkspacePaths(paths: readonly string[]): Promise<void>;
+  setDraftSessionMode(on: boolean): void;
+  setTaskInput(text: string): void;
+  setPendingRunDraft(draft: AgentPendingRunDraft | null): void;
+  showChat(): void;
+  pickDirectory(options: PickDirectoryOptions): Promise<string | null>;
+  /** The launch profile payload for a context; null until launch planning provides one. */
+  buildLaunchProfilePayload(context: Record<string, unknown>): Record<string, unknown> | null;
+  agentStore(): AgentProjectKitStore;
+  now(): string;
+  warn(message: string, ...details: unknown[]): void;
+}
+
+function starterPrompt(context: unknown): string {
+  const prompt = (context as { starter_prompt?: unknown } | null)?.starter_prompt;
+  return typeof prompt === "string" ? prompt.trim() : "";
+}
+
+function hasMcpServers(context: unknown): boolean {
+  const servers = (context as { mcp_servers?: unknown } | null)?.mcp_servers;
+  return Array.isArray(servers) && servers.length > 0;
+}
+
+export function useAgentProjectKits(inputs: AgentProjectKitsInputs) {
+  const latest = useRef(inputs);
+  latest.current = inputs;
+  const [runtimeInputDraft, setRuntimeInputDraft] = useState<ProjectKitRuntimeInputDraft | null>(null);
+  const [runtimeInputError, setRuntimeInputError] = useState<string | null>(null);
+  const [manualSelectionSessionId, setManualSelectionSessionId] = useState<string | null>(null);
+  const [attachedSessions, setAttachedSessions] = useState<ReadonlyMap<string, string>>(() => new Map());
+
+  const resolveProjectRuntimeContext = useCallback(
+    async (kitId: string, sessionContext?: { sessionId?: string | null; workingDir?: string | null }) => {
+      const o = latest.current;
+      if (!o.kits.some((kit) => kit.id === kitId)) {
+        o.setProjectKitError(o.t("agent.market.kitUnavailable"));
+        return null;
+      }
+      o.setSelectedProjectKitId(kitId);
+      o.setProjectKitResolving(true);
+      try {
+        const resolved = await o.resolveProjectKit(kitId, {
+          provider: o.activeProvider,
+          workspace_path: sessionContext?.workingDir ?? o.activeSession?.working_dir ?? null,
+          session_id: sessionContext?.sessionId ?? o.activeSession?.id ?? null,
+        });
+        const context = resolved.runtime_context ?? null;
+        if (hasMcpServers(context))
+          await latest.current.ensureEnterpriseKnowledgeMcpServer().catch(() => undefined);
+        latest.current.setProjectRuntimeContext(context);
+        latest.current.setProjectKitError(null);
+        return context as Record<string, unknown> | null;
+      } catch (failure) {
+        const page = latest.current;
+        page.warn("[ZelvoQuarn] Failed to resolve enterprise Project Kit:", failure);
+        page.setProjectRuntimeContext(null);
+        page.setProjectKitError(
+          `${page.t("agent.market.resolveUnavailable")} ${failure instanceof Error ? failure.message : String(failure)}`,
+        );
+        return null;
+      } finally {
+        latest.current.setProjectKitResolving(false);
+      }
+    },
+    [],
+  );
+
+  const handleSelectProjectKit = useCallback(
+    (kitId: string) => {
+      const session = latest.current.activeSession;
+      if (session) setManualSelectionSessionId(session.id);
+      void resolveProjectRuntimeContext(kitId);
+    },
+    [resolveProjectRuntimeContext],
+  );
+
+  const dropForm = useCallback(() => {
+    setRuntimeInputDraft(null);
+    setRuntimeInputError(null);
+  }, []);
+
+  const clearProjectKitContext = useCallback(() => {
+    const o = latest.current;
+    o.setSelectedProjectKitId(null);
+    o.setProjectRuntimeContext(null);
+    o.setProjectKitError(null);
+    dropForm();
+    setAttachedSessions(new Map());
+    setManualSelectionSessionId(null);
+  }, [dropForm]);
+
+  // A new session in view drops the kit choice and any form, secrets with it.
+  const activeSessionId = inputs.activeSession?.id ?? null;
+  const seenSessionId = useRef(activeSessionId);
+  useEffect(() => {
+    if (seenSessionId.current === activeSessionId) return;
+    seenSessionId.current = activeSessionId;
+    const o = latest.current;
+    o.setSelectedProjectKitId(null);
+    o.setProjectRuntimeContext(null);
+    o.setProjectKitError(null);
+    dropForm();
+  }, [activeSessionId, dropForm]);
+
+  const handleStartProjectKitConversation = useCallback(
+    async (kitId: string) => {
+      const o = latest.current;
+      const kit = o.kits.find((candidate) => candidate.id === kitId);
+      if (!kit) return;
+      let workingDir: string | null = null;
+      if (o.projectKitWorkspaceMode !== "none") {
+        workingDir = o.effectiveProjectKitWorkspacePath;
+        if (!workingDir) {
+          workingDir = await o.pickDirectory({ title: o.t("agent.chooseWorkspace"), directory: null });
+          if (!workingDir) return;
+          latest.current.selectProjectKitWorkspace(workingDir);
+        }
+        await latest.current.rememberWorkspacePaths([workingDir]);
+      }
+      const store = latest.current.agentStore;
+      const session = await store().createSession(
+        kit.name,
+        workingDir,
+        workingDir ? undefined : { noDefaultWorkspace: true },
+      );
+      if (!session) return;
+      setManualSelectionSessionId(session.id);
+      // The kit's own session is the one now in view: the session-change reset must not drop the kit.
+      seenSessionId.current = session.id;
+      await store().setActiveSession(session.id);
+      const page = latest.current;
+      page.setDraftSessionMode(true);
+      page.selectDraftWorkspace(workingDir);
+      const context = await resolveProjectRuntimeContext(kitId, { sessionId: session.id, workingDir });
+      const asked = context ? projectKitRuntimeInputs(context) : [];
+      if (context && asked.length > 0) {
+        setRuntimeInputDraft({
+          kitId,
+          sessionId: session.id,
+          workingDir,
+          context,
+          inputs: asked,
+          values: projectKitRuntimeInputDefaults(asked),
+        });
+        setRuntimeInputError(null);
+        latest.current.setTaskInput("");
+      } else {
+        dropForm();
+        latest.current.setTaskInput(starterPrompt(context));
+      }
+      latest.current.showChat();
+    },
+    [resolveProjectRuntimeContext, dropForm],
+  );
+
+  const draftRef = useRef(runtimeInputDraft);
+  draftRef.current = runtimeInputDraft;
+
+  const handleEditProjectKitRuntimeInput = useCallback((key: string, value: string) => {
+    setRuntimeInputDraft((draft) =>
+      draft ? { ...draft, values: { ...draft.values, [key]: value } } : draft,
+    );
+    setRuntimeInputError(null);
+  }, []);
+
+  const handleDismissProjectKitRuntimeInputs = useCallback(() => {
+    const draft = draftRef.current;
+    dropForm();
+    latest.current.setTaskInput(starterPrompt(draft?.context ?? null));
+  }, [dropForm]);
+
+  const handleRunProjectKitRuntimeInputs = useCallback(async () => {
+    const draft = draftRef.current;
+    const o = latest.current;
+    if (!draft || o.projectKitResolving) return;
+    const missing = projectKitRuntimeInputMissing(draft.inputs, draft.values);
+    if (missing) {
+      setRuntimeInputError(missing);
+      return;
+    }
+    if (!o.providerReady) {
+      o.pushToast({
+        type: "warning",
+        title: o.t("agent.providerUnavailable"),
+        message: o.t("agent.providerUnavailableHint", { provider: o.providerLabel }),
+      });
+      return;
+    }
+    const context = projectKitRuntimeContextWithInputs(draft.context, draft.inputs, draft.values, o.now);
+    const prompt = projectKitStarterPromptWithInputs(draft.context, draft.inputs, draft.values);
+    const hiddenPromptContext = projectKitRuntimeInputHiddenContext(draft.inputs, draft.values);
+    o.setPendingRunDraft({
+      prompt,
+      createdAt: o.now(),
+      sessionId: draft.sessionId,
+      enterpriseContext: null,
+      attachments: [],
+    });
+    o.setProjectRuntimeContext(context);
+    dropForm();
+    o.setTaskInput("");
+    const store = o.agentStore;
+    await store().setActiveSession(draft.sessionId);
+    const page = latest.current;
+    const session =
+      store().sessions.find((candidate) => candidate.id === draft.sessionId) ?? page.activeSession;
+    if (session && session.agent_provider !== page.activeProvider)
+      await store().setSessionProvider(session.id, page.activeProvider);
+    const codex = page.activeProvider === "codex";
+    // The form's session, not whichever is shown by now: a switch during the awaits never runs the kit elsewhere.
+    await store().runTask(
+      prompt,
+      context,
+      page.buildLaunchProfilePayload(context),
+      codex ? page.selectedModelId : null,
+      codex ? page.reasoningEffort : null,
+      { sessionId: draft.sessionId, hiddenPromptContext },
+    );
+    setAttachedSessions((map) => new Map([...map, [draft.sessionId, draft.kitId]]));
+  }, [dropForm]);
+
+  return {
+    runtimeInputDraft,
+    runtimeInputError,
+    manualSelectionSessionId,
+    attachedSessions,
+    resolveProjectRuntimeContext,
+    handleSelectProjectKit,
+    clearProjectKitContext,
+    handleStartProjectKitConversation,
+    handleEditProjectKitRuntimeInput,
+    handleDismissProjectKitRuntimeInputs,
+    handleRunProjectKitRuntimeInputs,
+  };
+}
