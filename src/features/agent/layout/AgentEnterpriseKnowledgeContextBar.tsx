@@ -1,42 +1,32 @@
-// The enterprise knowledge context a prompt carries, as a chip over the composer. Removing it also
-// drops the hidden context that came with it, so the next run sends neither.
+// The enterprise knowledge context a prompt carries, as a chip over the composer. The page holds
+// the context and the hidden task context a launch brought; removing the chip drops both, so the
+// next run sends neither.
 import { BookOpen, X } from "lucide-react";
-import { useCallback, useMemo, useState } from "react";
+import { type ReactNode, useCallback, useMemo } from "react";
 import { useT } from "../../../../ui/app/i18n/useT.js";
 
 export interface AgentEnterpriseKnowledgeContext {
   kind: "enterprise_knowledge";
   title: string;
-  subtitle?: string | null;
+  subtitle: string | null;
 }
 
-export interface AgentEnterpriseKnowledgeContextState {
-  enterpriseKnowledgeContext: AgentEnterpriseKnowledgeContext | null;
-  setEnterpriseKnowledgeContext(context: AgentEnterpriseKnowledgeContext | null): void;
-  /** Sent as hidden prompt context with the next run. */
-  hiddenTaskContext: string | null;
-  setHiddenTaskContext(context: string | null): void;
-  handleClearEnterpriseKnowledgeContext(): void;
+/** What the bar needs of the page's launch state. */
+export interface EnterpriseKnowledgeContextPageState {
+  enterpriseKnowledgeContext: Readonly<Record<string, unknown>> | null;
+  setEnterpriseKnowledgeContext(context: null): void;
+  setHiddenTaskContext(context: null): void;
 }
 
-export function useAgentEnterpriseKnowledgeContext(): AgentEnterpriseKnowledgeContextState {
-  const [enterpriseKnowledgeContext, setEnterpriseKnowledgeContext] =
-    useState<AgentEnterpriseKnowledgeContext | null>(null);
-  const [hiddenTaskContext, setHiddenTaskContext] = useState<string | null>(null);
-  const handleClearEnterpriseKnowledgeContext = useCallback(() => {
-    setEnterpriseKnowledgeContext(null);
-    setHiddenTaskContext(null);
-  }, []);
-  return useMemo(
-    () => ({
-      enterpriseKnowledgeContext,
-      setEnterpriseKnowledgeContext,
-      hiddenTaskContext,
-      setHiddenTaskContext,
-      handleClearEnterpriseKnowledgeContext,
-    }),
-    [enterpriseKnowledgeContext, hiddenTaskContext, handleClearEnterpriseKnowledgeContext],
-  );
+function text(value: unknown): string | null {
+  return typeof value === "string" && value.trim() ? value.trim() : null;
+}
+
+export function readEnterpriseKnowledgeContext(
+  value: Readonly<Record<string, unknown>> | null,
+): AgentEnterpriseKnowledgeContext | null {
+  if (value === null || typeof value !== "object") return null;
+  return { kind: "enterprise_knowledge", title: text(value.title) ?? "", subtitle: text(value.subtitle) };
 }
 
 export function AgentEnterpriseKnowledgeContextBar({
@@ -52,9 +42,11 @@ export function AgentEnterpriseKnowledgeContextBar({
     <div className="qz-enterprise-context-chip qz-enterprise-context-chip--agent">
       <BookOpen size={13} aria-hidden="true" focusable="false" />
       <span className="qz-enterprise-context-chip__label">{t("aichat.enterpriseContextLabel")}</span>
-      <strong className="qz-enterprise-context-chip__title" title={context.title}>
-        {context.title}
-      </strong>
+      {context.title ? (
+        <strong className="qz-enterprise-context-chip__title" title={context.title}>
+          {context.title}
+        </strong>
+      ) : null}
       {context.subtitle ? (
         <span className="qz-enterprise-context-chip__subtitle" title={context.subtitle}>
           {context.subtitle}
@@ -73,13 +65,26 @@ export function AgentEnterpriseKnowledgeContextBar({
   );
 }
 
-/** What the page hands the composer as its knowledge scope bar: the chip, or nothing. */
-export function enterpriseKnowledgeContextBar(state: AgentEnterpriseKnowledgeContextState) {
-  const context = state.enterpriseKnowledgeContext;
-  return context ? (
-    <AgentEnterpriseKnowledgeContextBar
-      context={context}
-      onRemove={state.handleClearEnterpriseKnowledgeContext}
-    />
-  ) : null;
+/** The remove action and what the page hands the composer as its knowledge scope bar (or nothing). */
+export function useEnterpriseKnowledgeContextBar(state: EnterpriseKnowledgeContextPageState): {
+  handleClearEnterpriseKnowledgeContext(): void;
+  enterpriseKnowledgeContextBar: ReactNode;
+} {
+  const { enterpriseKnowledgeContext, setEnterpriseKnowledgeContext, setHiddenTaskContext } = state;
+  const handleClearEnterpriseKnowledgeContext = useCallback(() => {
+    setEnterpriseKnowledgeContext(null);
+    setHiddenTaskContext(null);
+  }, [setEnterpriseKnowledgeContext, setHiddenTaskContext]);
+  return useMemo(() => {
+    const context = readEnterpriseKnowledgeContext(enterpriseKnowledgeContext);
+    return {
+      handleClearEnterpriseKnowledgeContext,
+      enterpriseKnowledgeContextBar: context ? (
+        <AgentEnterpriseKnowledgeContextBar
+          context={context}
+          onRemove={handleClearEnterpriseKnowledgeContext}
+        />
+      ) : null,
+    };
+  }, [enterpriseKnowledgeContext, handleClearEnterpriseKnowledgeContext]);
 }

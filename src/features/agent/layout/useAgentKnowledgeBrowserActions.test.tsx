@@ -1,11 +1,9 @@
 import { act, fireEvent, render, renderHook, screen } from "@testing-library/react";
+import { useState } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { translatorFor } from "../../../../ui/app/i18n/useT.js";
 import type { NewToast } from "../../../../ui/app/toasts/toastStore.js";
-import {
-  enterpriseKnowledgeContextBar,
-  useAgentEnterpriseKnowledgeContext,
-} from "./AgentEnterpriseKnowledgeContextBar.js";
+import { useEnterpriseKnowledgeContextBar } from "./AgentEnterpriseKnowledgeContextBar.js";
 import { agentBrowserPanelInstanceState } from "./browserPanelInstances.js";
 import { knowledgeReaderTabFromCitation } from "./knowledgeReaderTabs.js";
 import { fakeLayoutClock, memoryLayoutStorage } from "./testing/layoutFakes.js";
@@ -216,25 +214,35 @@ describe("knowledge actions", () => {
   });
 });
 
+/** The page's launch state as a launch leaves it, and the composer's place for the bar. */
 function Composer() {
-  const context = useAgentEnterpriseKnowledgeContext();
+  const [enterpriseKnowledgeContext, setEnterpriseKnowledgeContext] = useState<Record<
+    string,
+    unknown
+  > | null>(null);
+  const [hiddenTaskContext, setHiddenTaskContext] = useState<string | null>(null);
+  const { enterpriseKnowledgeContextBar } = useEnterpriseKnowledgeContextBar({
+    enterpriseKnowledgeContext,
+    setEnterpriseKnowledgeContext,
+    setHiddenTaskContext,
+  });
   return (
     <div>
       <button
         type="button"
         onClick={() => {
-          context.setEnterpriseKnowledgeContext({
+          setEnterpriseKnowledgeContext({
             kind: "enterprise_knowledge",
             title: "Payments",
             subtitle: "3 pages",
           });
-          context.setHiddenTaskContext("Cite the payments runbook.");
+          setHiddenTaskContext("Cite the payments runbook.");
         }}
       >
         launch
       </button>
-      <output data-testid="hidden">{context.hiddenTaskContext ?? "none"}</output>
-      {enterpriseKnowledgeContextBar(context)}
+      <output data-testid="hidden">{hiddenTaskContext ?? "none"}</output>
+      {enterpriseKnowledgeContextBar}
     </div>
   );
 }
