@@ -70,6 +70,17 @@ describe("a streamed answer", () => {
   });
 });
 
+describe("the caret", () => {
+  it.each([
+    [true, true, 1],
+    [true, undefined, 0],
+    [false, true, 1],
+  ])("streaming %s with showStreamingCursor %s draws %i", (isStreaming, showStreamingCursor, count) => {
+    const view = draw({ content: "Working on it", isStreaming, showStreamingCursor });
+    expect(view.container.querySelectorAll(".qz-markdown-streaming-cursor")).toHaveLength(count);
+  });
+});
+
 describe("raw HTML in an answer", () => {
   const cases: [string, string][] = [
     ["a script", "<script>window.pwned = 1</script>"],

@@ -79,7 +79,6 @@ function StreamingText({ text, streaming, showCursor, treePlugins, components, s
           controls={false}
           animated={false}
           isAnimating={false}
-          caret={showCursor ? "block" : undefined}
         >
           {text}
         </Streamdown>
