@@ -3224,6 +3224,8 @@ export const enStrings: Readonly<Record<string, string>> = {
   "agent.market.agentSkillInstallFailed": "Failed to install Skill",
   "agent.market.agentSkillUpdated": "Skill updated",
   "agent.market.agentSkillDeleted": "Skill removed",
+  "agent.market.agentSkillUpdateFailed": "Failed to update Skill",
+  "agent.market.agentSkillDeleteFailed": "Failed to remove Skill",
   "agent.market.agentMcpDraftCreated": "MCP created",
   "agent.market.mcpDraftFailed": "Failed to create MCP",
   "agent.market.agentMcpUpdated": "MCP updated",

@@ -3183,6 +3183,8 @@ export const zhStrings: Readonly<Record<string, string>> = {
   "agent.market.agentSkillInstallFailed": "安装技能失败",
   "agent.market.agentSkillUpdated": "技能已更新",
   "agent.market.agentSkillDeleted": "技能已移除",
+  "agent.market.agentSkillUpdateFailed": "更新技能失败",
+  "agent.market.agentSkillDeleteFailed": "移除技能失败",
   "agent.market.agentMcpDraftCreated": "MCP 已创建",
   "agent.market.mcpDraftFailed": "创建 MCP 失败",
   "agent.market.agentMcpUpdated": "MCP 已更新",

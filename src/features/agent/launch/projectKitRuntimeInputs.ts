@@ -77,15 +77,15 @@ export function projectKitRuntimeInputDefaults(
   return Object.fromEntries(inputs.map((input) => [input.key, ""]));
 }
 
-const valueOf = (values: ProjectKitRuntimeInputValues, key: string) => (values[key] ?? "").trim();
+const trimmedValue = (values: ProjectKitRuntimeInputValues, key: string) => (values[key] ?? "").trim();
 
 export function projectKitRuntimeInputVisibleSummary(
   inputs: readonly ProjectKitRuntimeInput[],
   values: ProjectKitRuntimeInputValues,
 ): string[] {
   return inputs.flatMap((input) =>
-    input.kind !== "secret" && valueOf(values, input.key)
-      ? [`- ${input.label}: ${valueOf(values, input.key)}`]
+    input.kind !== "secret" && trimmedValue(values, input.key)
+      ? [`- ${input.label}: ${trimmedValue(values, input.key)}`]
       : [],
   );
 }
@@ -97,7 +97,7 @@ export function projectKitRuntimeInputHiddenContext(
   const parts: string[] = [];
   const summary = projectKitRuntimeInputVisibleSummary(inputs, values);
   if (summary.length > 0) parts.push(`Project Kit runtime inputs:\n${summary.join("\n")}`);
-  const secrets = inputs.filter((input) => input.kind === "secret" && valueOf(values, input.key));
+  const secrets = inputs.filter((input) => input.kind === "secret" && trimmedValue(values, input.key));
   if (secrets.length > 0)
     parts.push(
       `Runtime secrets were provided for: ${secrets.map((input) => `${input.label} (${input.key})`).join(", ")}. Do not echo secret values in user-visible output.`,
@@ -119,14 +119,14 @@ export function projectKitRuntimeContextWithInputs(
       ...metadata,
       runtime_inputs: {
         definitions: inputs.map((input) => ({ ...input })),
-        values: Object.fromEntries(visible.map((input) => [input.key, valueOf(values, input.key)])),
+        values: Object.fromEntries(visible.map((input) => [input.key, trimmedValue(values, input.key)])),
         secrets: inputs
           .filter((input) => input.kind === "secret")
           .map((input) => ({
             key: input.key,
             label: input.label,
             target: input.target ?? null,
-            provided: valueOf(values, input.key) !== "",
+            provided: trimmedValue(values, input.key) !== "",
           })),
         collected_at: now(),
         secret_policy: PROJECT_KIT_SECRET_POLICY,
@@ -150,7 +150,7 @@ export function projectKitRuntimeInputMissing(
   inputs: readonly ProjectKitRuntimeInput[],
   values: ProjectKitRuntimeInputValues,
 ): string | null {
-  const missing = inputs.find((input) => input.required && !valueOf(values, input.key));
+  const missing = inputs.find((input) => input.required && !trimmedValue(values, input.key));
   return missing ? `${missing.label} is required.` : null;
 }
 

@@ -1,0 +1,218 @@
+import { act, renderHook } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
+import { enStrings } from "../../../../ui/app/i18n/enStrings.js";
+import { translate } from "../../../../ui/app/i18n/textLookup.js";
+import {
+  type AgentMcpServer,
+  type AgentSkillRecord,
+  autoConnectTogglePatch,
+  installAgentSkillFromCatalog,
+  uniqueAgentMcpServerName,
+  updateAgentMcpServerInstallState,
+} from "./marketCapabilityRecords.js";
+import { type AgentMarketActionsInputs, useAgentMarketActions } from "./useAgentMarketActions.js";
+
+const t = (key: string, values?: Readonly<Record<string, unknown>> | null) =>
+  enStrings[key] ? translate("en", key, values as never) : key;
+
+const server = (fields: Partial<AgentMcpServer> = {}): AgentMcpServer => ({
+  id: "m1",
+  name: "Docs",
+  enabled: false,
+  auto_connect: false,
+  metadata: null,
+  ...fields,
+});
+
+// Fake stores that behave as the real ones: the MCP store rejects when its reload disagrees, the
+// skill store only logs and never rejects.
+function setup({ confirm = true, skillStoreIgnores = false } = {}) {
+  const toasts: unknown[] = [];
+  let mcp: AgentMcpServer[] = [server()];
+  let skills: AgentSkillRecord[] = [{ id: "k1", name: "Lint", metadata: { agent_auto_attach: false } }];
+  const calls: string[] = [];
+  const devKit = {
+    mcpServers: () => mcp,
+    skills: () => skills,
+    fetchMcpServers: vi.fn(async () => undefined),
+    saveMcpServer: vi.fn(async (saved: AgentMcpServer) => {
+      calls.push("saveMcpServer");
+      mcp = [...mcp.filter((item) => item.id !== saved.id), saved];
+    }),
+    deleteMcpServer: vi.fn(async (id: string) => {
+      calls.push("deleteMcpServer");
+      throw new Error(`Deleted MCP server is still present in the persisted store: ${id}`);
+    }),
+    fetchSkills: vi.fn(async () => undefined),
+    saveSkill: vi.fn(async (saved: AgentSkillRecord) => {
+      calls.push("saveSkill");
+      if (!skillStoreIgnores) skills = skills.map((item) => (item.id === saved.id ? saved : item));
+    }),
+    deleteSkill: vi.fn(async (id: string) => {
+      calls.push("deleteSkill");
+      if (!skillStoreIgnores) skills = skills.filter((item) => item.id !== id);
+    }),
+  };
+  const plugins = {
+    installFromCatalog: vi.fn(async () => ({ name: "Plug" })),
+    setEnabled: vi.fn(async () => undefined),
+    uninstall: vi.fn(async () => {
+      calls.push("uninstall");
+    }),
+  };
+  const invoke = vi.fn(async () => ({ ok: true }));
+  const asked: string[] = [];
+  const inputs: AgentMarketActionsInputs = {
+    t,
+    pushToast: (toast) => toasts.push(toast),
+    devKit,
+    plugins,
+    installAgentSkillFromCatalog: (item) => installAgentSkillFromCatalog(item, invoke),
+    createAgentMcpServerFromCatalogItem: (item, existing) =>
+      server({ id: "new", name: uniqueAgentMcpServerName(item.name ?? item.id, existing) }),
+    confirm: (question) => {
+      asked.push(question);
+      return confirm;
+    },
+  };
+  const hook = renderHook(() => useAgentMarketActions(inputs));
+  return { hook, toasts, calls, invoke, asked, plugins, skills: () => skills };
+}
+
+describe("the capability records", () => {
+  it("numbers a template name already used, compared trimmed and without case", () => {
+    expect(uniqueAgentMcpServerName("Docs", [{ name: " docs " }, { name: "Docs 2" }])).toBe("Docs 3");
+    expect(uniqueAgentMcpServerName("Fresh", [{ name: "Docs" }])).toBe("Fresh");
+  });
+
+  it("switching auto-connect on also enables the server and marks it for agent use", () => {
+    const next = updateAgentMcpServerInstallState(server(), autoConnectTogglePatch(server()));
+    expect(next).toMatchObject({
+      enabled: true,
+      auto_connect: true,
+      metadata: { scope: "agent", chat_available: false, agent_exposed: true, agent_auto_attach: true },
+    });
+    expect(autoConnectTogglePatch(server({ auto_connect: true, enabled: false }))).toEqual({
+      autoConnect: false,
+      enabled: false,
+    });
+  });
+});
+
+describe("the market actions", () => {
+  it("creates an MCP server under a free name and reports it", async () => {
+    const market = setup();
+    await act(() =>
+      market.hook.result.current.handleCreateAgentMcpDraft({ id: "c1", kind: "mcp", name: "Docs" }),
+    );
+    expect(market.toasts).toEqual([{ type: "success", title: "MCP created", message: "Docs 2" }]);
+    expect(market.hook.result.current.installingCatalogItemId).toBeNull();
+  });
+
+  it("shows the store's refusal when a deleted MCP server is still listed", async () => {
+    const market = setup();
+    await act(() => market.hook.result.current.handleDeleteAgentMcpServer(server()));
+    expect(market.asked).toEqual(['Delete MCP server "Docs"?']);
+    expect(market.toasts).toEqual([
+      {
+        type: "error",
+        title: "Failed to remove MCP",
+        message: "Deleted MCP server is still present in the persisted store: m1",
+        duration: 6000,
+      },
+    ]);
+  });
+
+  it.each([
+    [
+      "the MCP server",
+      (m: ReturnType<typeof setup>) => m.hook.result.current.handleDeleteAgentMcpServer(server()),
+    ],
+    [
+      "the skill",
+      (m: ReturnType<typeof setup>) =>
+        m.hook.result.current.handleDeleteAgentSkill({ id: "k1", name: "Lint" }),
+    ],
+    [
+      "the plugin",
+      (m: ReturnType<typeof setup>) => m.hook.result.current.handleDeletePlugin({ id: "p1", name: "Plug" }),
+    ],
+  ])("a declined confirmation removes nothing of %s and says nothing", async (_what, remove) => {
+    const market = setup({ confirm: false });
+    await act(() => remove(market));
+    expect(market.asked).toHaveLength(1);
+    expect(market.calls).toEqual([]);
+    expect(market.toasts).toEqual([]);
+  });
+
+  it("a catalog skill without artifact or digest fails and sends nothing", async () => {
+    const market = setup();
+    await act(() =>
+      market.hook.result.current.handleInstallAgentSkill({
+        id: "s1",
+        kind: "skill",
+        name: "Lint",
+        latest_version: "1.0.0",
+        latest_compatible_version: {
+          version: "1.0.0",
+          artifact_url: "https://cdn.example/s1.zip",
+          sha256: null,
+        },
+      }),
+    );
+    expect(market.invoke).not.toHaveBeenCalled();
+    expect(market.toasts).toEqual([
+      {
+        type: "error",
+        title: "Failed to install Skill",
+        message: "Catalog Skill is missing artifact or hash metadata.",
+        duration: 6000,
+      },
+    ]);
+  });
+
+  it("reports a skill update and removal done only when the reloaded list shows them", async () => {
+    const working = setup();
+    await act(() =>
+      working.hook.result.current.handleUpdateAgentSkill({ id: "k1", name: "Lint" }, { autoAttach: true }),
+    );
+    await act(() => working.hook.result.current.handleDeleteAgentSkill({ id: "k1", name: "Lint" }));
+    expect(working.toasts).toEqual([
+      { type: "success", title: "Skill updated", message: "Lint" },
+      { type: "success", title: "Skill removed", message: "Lint" },
+    ]);
+
+    const ignoring = setup({ skillStoreIgnores: true });
+    await act(() =>
+      ignoring.hook.result.current.handleUpdateAgentSkill({ id: "k1", name: "Lint" }, { autoAttach: true }),
+    );
+    await act(() => ignoring.hook.result.current.handleDeleteAgentSkill({ id: "k1", name: "Lint" }));
+    expect(ignoring.toasts).toEqual([
+      {
+        type: "error",
+        title: "Failed to update Skill",
+        message: "Saved Skill did not take effect in the persisted store: k1",
+        duration: 6000,
+      },
+      {
+        type: "error",
+        title: "Failed to remove Skill",
+        message: "Deleted Skill is still present in the persisted store: k1",
+        duration: 6000,
+      },
+    ]);
+  });
+
+  it("a failed plugin install rejects after its notice, so its dialog stays open", async () => {
+    const market = setup();
+    market.plugins.installFromCatalog.mockRejectedValueOnce(new Error("signature mismatch"));
+    await act(async () => {
+      await expect(
+        market.hook.result.current.handleInstallPlugin({ id: "p1", kind: "agent_plugin", name: "Plug" }, []),
+      ).rejects.toThrow("signature mismatch");
+    });
+    expect(market.toasts).toEqual([
+      { type: "error", title: "Failed to install plugin", message: "signature mismatch", duration: 6000 },
+    ]);
+  });
+});

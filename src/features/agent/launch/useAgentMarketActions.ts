@@ -1,0 +1,246 @@
+// The market panel's nine changes. Each goes through the capability stores, reloads what changed
+// and reports its outcome as a notice. The skill store only logs its own failures, so a skill
+// update or removal is reported done only when the reloaded list shows it.
+import { useCallback, useRef, useState } from "react";
+import type { NewToast } from "../../../../ui/app/toasts/toastStore.js";
+import type { AgentTextLookup } from "../timeline/displayEvent.js";
+import {
+  type AgentMcpServer,
+  type AgentSkillRecord,
+  type MarketCatalogItem,
+  updateAgentMcpServerInstallState,
+  updateAgentSkillInstallState,
+} from "./marketCapabilityRecords.js";
+
+export const MARKET_ERROR_TOAST_MS = 6000;
+
+export interface AgentDevKitStorePort {
+  mcpServers(): readonly AgentMcpServer[];
+  skills(): readonly AgentSkillRecord[];
+  fetchMcpServers(): Promise<void>;
+  saveMcpServer(server: AgentMcpServer): Promise<unknown>;
+  deleteMcpServer(id: string): Promise<unknown>;
+  fetchSkills(): Promise<void>;
+  saveSkill(skill: AgentSkillRecord): Promise<void>;
+  deleteSkill(id: string): Promise<void>;
+}
+
+export interface AgentPluginStorePort {
+  installFromCatalog(
+    item: MarketCatalogItem,
+    approvedPermissions: readonly string[],
+  ): Promise<{ name?: string } | null>;
+  setEnabled(pluginId: string, enabled: boolean): Promise<unknown>;
+  uninstall(pluginId: string): Promise<unknown>;
+}
+
+export interface AgentMarketActionsInputs {
+  t: AgentTextLookup;
+  pushToast(toast: NewToast): unknown;
+  devKit: AgentDevKitStorePort;
+  plugins: AgentPluginStorePort;
+  installAgentSkillFromCatalog(item: MarketCatalogItem): Promise<unknown>;
+  createAgentMcpServerFromCatalogItem(
+    item: MarketCatalogItem,
+    existing: readonly AgentMcpServer[],
+    input: { argValues?: Record<string, string>; envValues?: Record<string, string> },
+  ): AgentMcpServer;
+  /** The platform's modal yes/no question. */
+  confirm(text: string): boolean;
+}
+
+function text(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export function useAgentMarketActions(inputs: AgentMarketActionsInputs) {
+  const latest = useRef(inputs);
+  latest.current = inputs;
+  const [installingCatalogItemId, setInstallingCatalogItemId] = useState<string | null>(null);
+
+  const notify = useCallback((type: "success" | "error", titleKey: string, message: string) => {
+    const { pushToast, t } = latest.current;
+    pushToast({
+      type,
+      title: t(titleKey),
+      message,
+      ...(type === "error" ? { duration: MARKET_ERROR_TOAST_MS } : {}),
+    });
+  }, []);
+
+  /** Runs one change with its notices; rethrows only when the dialog that started it must stay open. */
+  const run = useCallback(
+    async (
+      change: () => Promise<string>,
+      keys: { done: string; failed: string },
+      options: { marker?: string; rejects?: boolean } = {},
+    ) => {
+      if (options.marker) setInstallingCatalogItemId(options.marker);
+      try {
+        notify("success", keys.done, await change());
+      } catch (error) {
+        notify("error", keys.failed, text(error));
+        if (options.rejects) throw error;
+      } finally {
+        if (options.marker) setInstallingCatalogItemId(null);
+      }
+    },
+    [notify],
+  );
+
+  const confirmed = useCallback(
+    (key: string, name: string) => latest.current.confirm(latest.current.t(key, { name })),
+    [],
+  );
+
+  const handleInstallAgentSkill = useCallback(
+    (item: MarketCatalogItem) =>
+      run(
+        async () => {
+          await latest.current.installAgentSkillFromCatalog(item);
+          await latest.current.devKit.fetchSkills();
+          return item.name ?? item.id;
+        },
+        { done: "agent.market.agentSkillInstalled", failed: "agent.market.agentSkillInstallFailed" },
+        { marker: item.id },
+      ),
+    [run],
+  );
+
+  const handleCreateAgentMcpDraft = useCallback(
+    (
+      item: MarketCatalogItem,
+      input: { argValues?: Record<string, string>; envValues?: Record<string, string> } = {},
+    ) =>
+      run(
+        async () => {
+          const { devKit, createAgentMcpServerFromCatalogItem } = latest.current;
+          const server = createAgentMcpServerFromCatalogItem(item, devKit.mcpServers(), input);
+          await devKit.saveMcpServer(server);
+          await devKit.fetchMcpServers();
+          return server.name;
+        },
+        { done: "agent.market.agentMcpDraftCreated", failed: "agent.market.mcpDraftFailed" },
+        { marker: item.id, rejects: true },
+      ),
+    [run],
+  );
+
+  const handleUpdateAgentMcpServer = useCallback(
+    (server: AgentMcpServer, patch: { enabled?: boolean; autoConnect?: boolean }) =>
+      run(
+        async () => {
+          const { devKit } = latest.current;
+          await devKit.saveMcpServer(updateAgentMcpServerInstallState(server, patch));
+          await devKit.fetchMcpServers();
+          return server.name;
+        },
+        { done: "agent.market.agentMcpUpdated", failed: "agent.market.agentMcpUpdateFailed" },
+      ),
+    [run],
+  );
+
+  const handleDeleteAgentMcpServer = useCallback(
+    async (server: AgentMcpServer) => {
+      if (!confirmed("settings.mcp.deleteConfirm", server.name)) return;
+      await run(
+        async () => {
+          const { devKit } = latest.current;
+          await devKit.deleteMcpServer(server.id);
+          await devKit.fetchMcpServers();
+          return server.name;
+        },
+        { done: "agent.market.agentMcpDeleted", failed: "agent.market.agentMcpDeleteFailed" },
+      );
+    },
+    [run, confirmed],
+  );
+
+  const handleUpdateAgentSkill = useCallback(
+    (skill: AgentSkillRecord, patch: { autoAttach?: boolean }) =>
+      run(
+        async () => {
+          const { devKit } = latest.current;
+          const next = updateAgentSkillInstallState(skill, patch);
+          await devKit.saveSkill(next);
+          await devKit.fetchSkills();
+          const stored = devKit.skills().find((candidate) => candidate.id === skill.id);
+          if (stored?.metadata?.agent_auto_attach !== next.metadata?.agent_auto_attach)
+            throw new Error(`Saved Skill did not take effect in the persisted store: ${skill.id}`);
+          return skill.name;
+        },
+        { done: "agent.market.agentSkillUpdated", failed: "agent.market.agentSkillUpdateFailed" },
+      ),
+    [run],
+  );
+
+  const handleDeleteAgentSkill = useCallback(
+    async (skill: AgentSkillRecord) => {
+      if (!confirmed("settings.skills.deleteConfirm", skill.name)) return;
+      await run(
+        async () => {
+          const { devKit } = latest.current;
+          await devKit.deleteSkill(skill.id);
+          await devKit.fetchSkills();
+          if (devKit.skills().some((candidate) => candidate.id === skill.id))
+            throw new Error(`Deleted Skill is still present in the persisted store: ${skill.id}`);
+          return skill.name;
+        },
+        { done: "agent.market.agentSkillDeleted", failed: "agent.market.agentSkillDeleteFailed" },
+      );
+    },
+    [run, confirmed],
+  );
+
+  const handleInstallPlugin = useCallback(
+    (item: MarketCatalogItem, approvedPermissions: readonly string[]) =>
+      run(
+        async () => {
+          const installed = await latest.current.plugins.installFromCatalog(item, approvedPermissions);
+          return installed?.name ?? item.name ?? item.id;
+        },
+        { done: "agent.market.pluginInstalled", failed: "agent.market.pluginInstallFailed" },
+        { marker: item.id, rejects: true },
+      ),
+    [run],
+  );
+
+  const handleUpdatePlugin = useCallback(
+    (plugin: { id: string; name: string }, enabled: boolean) =>
+      run(
+        async () => {
+          await latest.current.plugins.setEnabled(plugin.id, enabled);
+          return plugin.name;
+        },
+        { done: "agent.market.pluginUpdated", failed: "agent.market.pluginUpdateFailed" },
+      ),
+    [run],
+  );
+
+  const handleDeletePlugin = useCallback(
+    async (plugin: { id: string; name: string }) => {
+      if (!confirmed("agent.market.pluginDeleteConfirm", plugin.name)) return;
+      await run(
+        async () => {
+          await latest.current.plugins.uninstall(plugin.id);
+          return plugin.name;
+        },
+        { done: "agent.market.pluginDeleted", failed: "agent.market.pluginDeleteFailed" },
+      );
+    },
+    [run, confirmed],
+  );
+
+  return {
+    installingCatalogItemId,
+    handleInstallAgentSkill,
+    handleCreateAgentMcpDraft,
+    handleUpdateAgentMcpServer,
+    handleDeleteAgentMcpServer,
+    handleUpdateAgentSkill,
+    handleDeleteAgentSkill,
+    handleInstallPlugin,
+    handleUpdatePlugin,
+    handleDeletePlugin,
+  };
+}
