@@ -38,6 +38,7 @@ import { openExternalUrl } from "../workspace/externalOpen.js";
 import { copyTextToClipboard } from "../workspaceRail/clipboard.js";
 import { pickDirectory } from "../workspaceRail/directoryPickerStore.js";
 import { useAgentWorkspaceRail } from "../workspaceRail/useAgentWorkspaceRail.js";
+import { useLauncherSessionRequests } from "../workspaceRail/useLauncherSessionRequests.js";
 import {
   agentProviderLaunchReady,
   providerModels,
@@ -370,6 +371,27 @@ export function useAgentWorkbenchController({
     warn: (...args) => console.warn(...args),
   });
   const dropPendingRunDraft = useCallback(() => setPendingRunDraft(null), []);
+  const pendingAgentNewChat = useAppStore((state) => state.pendingAgentNewChat);
+  const clearPendingAgentNewChat = useAppStore((state) => state.clearPendingAgentNewChat);
+  const pendingAgentSessionOpen = useAppStore((state) => state.pendingAgentSessionOpen);
+  const clearPendingAgentSessionOpen = useAppStore((state) => state.clearPendingAgentSessionOpen);
+  useLauncherSessionRequests({
+    isAgentModuleActive,
+    pendingAgentNewChat,
+    clearPendingAgentNewChat,
+    pendingAgentSessionOpen,
+    clearPendingAgentSessionOpen,
+    startNewConversation: () => workspaceRail.handleCreateWorkspaceSession(),
+    leaveForSession: () => {
+      setPendingRunDraft(null);
+      setForceTranscriptLayout(false);
+      setDraftSessionMode(false);
+      setTaskInput("");
+      setPageSection("chat");
+      setWorkbenchPane(null);
+    },
+    setActiveSession,
+  });
   useBlankLaunchRule({
     isAgentModuleActive,
     pendingAgentLaunch,
