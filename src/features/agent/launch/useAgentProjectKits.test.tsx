@@ -1,4 +1,5 @@
 import { act, renderHook } from "@testing-library/react";
+import { useState } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { enStrings } from "../../../../ui/app/i18n/enStrings.js";
 import { translate } from "../../../../ui/app/i18n/textLookup.js";
@@ -56,6 +57,8 @@ function setup(context: unknown = KIT_CONTEXT) {
     reasoningEffort: "medium",
     selectedProjectKitId: null,
     setSelectedProjectKitId: record("kit"),
+    projectRuntimeContext: null,
+    events: [],
     setProjectRuntimeContext: record("context"),
     setProjectKitError: record("kitError"),
     projectKitResolving: false,
@@ -139,5 +142,59 @@ describe("a kit run with runtime inputs", () => {
       await kit.hook.result.current.resolveProjectRuntimeContext("kit-404");
     });
     expect(kit.writes).toEqual([["kitError", enStrings["agent.market.kitUnavailable"]]]);
+  });
+});
+
+describe("restoring a session's kit from its events", () => {
+  const kitEvent = (kitId: string) => ({
+    event_type: "project_kit_selected",
+    metadata: { project_runtime_context: { project_kit_id: kitId, starter_prompt: "" } },
+  });
+
+  function page(resolve: () => Promise<{ runtime_context: unknown }>) {
+    const [s1, s2] = [makeSession("s1"), makeSession("s2")];
+    let view = { session: s1, events: [kitEvent("B")] };
+    const hook = renderHook(() => {
+      const [selected, setSelected] = useState<string | null>(null);
+      const [context, setContext] = useState<unknown>(null);
+      const kits = useAgentProjectKits({
+        ...({} as AgentProjectKitsInputs),
+        t,
+        kits: [
+          { id: "A", name: "Kit A" },
+          { id: "B", name: "Kit B" },
+        ],
+        activeSession: view.session,
+        activeProvider: "codex",
+        events: view.events,
+        selectedProjectKitId: selected,
+        setSelectedProjectKitId: setSelected,
+        projectRuntimeContext: context,
+        setProjectRuntimeContext: setContext,
+        setProjectKitError: () => undefined,
+        setProjectKitResolving: () => undefined,
+        resolveProjectKit: resolve,
+        ensureEnterpriseKnowledgeMcpServer: async () => null,
+        warn: () => undefined,
+      });
+      return { kits, selected };
+    });
+    const show = (session: AgentSession, events: unknown[]) => {
+      view = { session, events: events as typeof view.events };
+      hook.rerender();
+    };
+    return { hook, show, s2 };
+  }
+
+  it("selects the event's kit, keeps one chosen by hand in that session, and restores again in another", async () => {
+    let answer: (value: { runtime_context: unknown }) => void = () => undefined;
+    const view = page(() => new Promise((resolve) => (answer = resolve)));
+    expect(view.hook.result.current.selected).toBe("B");
+    act(() => view.hook.result.current.kits.handleSelectProjectKit("A"));
+    expect(view.hook.result.current.selected).toBe("A");
+    await act(async () => answer({ runtime_context: { project_kit_id: "A" } }));
+    expect(view.hook.result.current.selected).toBe("A");
+    view.show(view.s2, [kitEvent("C")]);
+    expect(view.hook.result.current.selected).toBe("C");
   });
 });

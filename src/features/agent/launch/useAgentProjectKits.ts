@@ -1,12 +1,13 @@
 // Project kits on the workbench: resolving the selected kit, choosing one by hand, starting a
 // conversation from a kit, and the runtime-input form its first run may need. The form's values,
 // secret ones included, live only in this hook's state and are dropped with the form.
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { AgentSession } from "../../../../ui/app/stores/agentRecords.js";
 import type { NewToast } from "../../../../ui/app/toasts/toastStore.js";
 import type { AgentPendingRunDraft } from "../thread/chatDisplayEvents.js";
 import type { AgentTextLookup } from "../timeline/displayEvent.js";
 import type { PickDirectoryOptions } from "../workspaceRail/directoryPickerStore.js";
+import { latestProjectKitRuntimeContext, projectRuntimeContextKitId } from "./projectKitRestore.js";
 import {
   type ProjectKitRuntimeInput,
   projectKitRuntimeContextWithInputs,
@@ -15,6 +16,7 @@ import {
   projectKitRuntimeInputMissing,
   projectKitRuntimeInputs,
   projectKitStarterPromptWithInputs,
+  shouldRestoreSessionProjectKitSelection,
 } from "./projectKitRuntimeInputs.js";
 import type { AgentLaunchKitPorts } from "./useAgentLaunchHandoff.js";
 
@@ -58,6 +60,9 @@ export interface AgentProjectKitsInputs extends AgentLaunchKitPorts {
   reasoningEffort: string;
   selectedProjectKitId: string | null;
   setSelectedProjectKitId(id: string | null): void;
+  projectRuntimeContext: unknown;
+  /** The active session's event window, where its kit runs are recorded. */
+  events: readonly { event_type: string; metadata?: Record<string, unknown> | null }[];
   setProjectRuntimeContext(context: unknown): void;
   setProjectKitError(error: string | null): void;
   projectKitResolving: boolean;
@@ -157,18 +162,48 @@ export function useAgentProjectKits(inputs: AgentProjectKitsInputs) {
     setManualSelectionSessionId(null);
   }, [dropForm]);
 
-  // A new session in view drops the kit choice and any form, secrets with it.
+  // A new session in view drops the kit choice and any form, secrets with it; then the kit the
+  // session's events record comes back, unless the user chose another by hand in this session.
   const activeSessionId = inputs.activeSession?.id ?? null;
   const seenSessionId = useRef(activeSessionId);
+  const latestKit = useMemo(() => latestProjectKitRuntimeContext(inputs.events), [inputs.events]);
+  const contextKitId = projectRuntimeContextKitId(inputs.projectRuntimeContext);
+  const { selectedProjectKitId } = inputs;
   useEffect(() => {
-    if (seenSessionId.current === activeSessionId) return;
-    seenSessionId.current = activeSessionId;
     const o = latest.current;
-    o.setSelectedProjectKitId(null);
-    o.setProjectRuntimeContext(null);
-    o.setProjectKitError(null);
-    dropForm();
-  }, [activeSessionId, dropForm]);
+    let selected = selectedProjectKitId;
+    let held = contextKitId;
+    if (seenSessionId.current !== activeSessionId) {
+      seenSessionId.current = activeSessionId;
+      o.setSelectedProjectKitId(null);
+      o.setProjectRuntimeContext(null);
+      o.setProjectKitError(null);
+      dropForm();
+      selected = null;
+      held = null;
+    }
+    if (!activeSessionId || !latestKit) return;
+    setAttachedSessions((map) =>
+      map.get(activeSessionId) === latestKit.kitId
+        ? map
+        : new Map([...map, [activeSessionId, latestKit.kitId]]),
+    );
+    const restore = shouldRestoreSessionProjectKitSelection({
+      activeSessionId,
+      latestProjectKitId: latestKit.kitId,
+      selectedProjectKitId: selected,
+      projectRuntimeContextKitId: held,
+      manualSelectionSessionId,
+    });
+    if (!restore) return;
+    o.setSelectedProjectKitId(latestKit.kitId);
+    o.setProjectRuntimeContext(latestKit.context);
+  }, [activeSessionId, latestKit, manualSelectionSessionId, contextKitId, selectedProjectKitId, dropForm]);
+
+  useEffect(() => {
+    if (manualSelectionSessionId && (!selectedProjectKitId || contextKitId === selectedProjectKitId))
+      setManualSelectionSessionId(null);
+  }, [manualSelectionSessionId, selectedProjectKitId, contextKitId]);
 
   const handleStartProjectKitConversation = useCallback(
     async (kitId: string) => {

@@ -414,6 +414,8 @@ export function useAgentWorkbenchController({
     selectedModelId: activeSelectedModelId,
     reasoningEffort,
     ...launchState,
+    projectRuntimeContext,
+    events,
     setProjectRuntimeContext,
     projectKitWorkspaceMode: workspaceRail.projectKitWorkspaceMode,
     effectiveProjectKitWorkspacePath: workspaceRail.effectiveProjectKitWorkspacePath,
