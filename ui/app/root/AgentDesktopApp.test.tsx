@@ -10,6 +10,18 @@ const IDLE_UPDATES: BridgeCommandResult = {
   data: { phase: "idle", canCheck: true, currentVersion: "1" },
 };
 
+/** Every request the navigation store held, also those the workbench took at once. */
+function heldRequests() {
+  const held: { newChats: unknown[]; launches: { prompt: string }[] } = { newChats: [], launches: [] };
+  const unsubscribe = useAppStore.subscribe((state, previous) => {
+    if (state.pendingAgentNewChat && state.pendingAgentNewChat !== previous.pendingAgentNewChat)
+      held.newChats.push(state.pendingAgentNewChat);
+    if (state.pendingAgentLaunch && state.pendingAgentLaunch !== previous.pendingAgentLaunch)
+      held.launches.push(state.pendingAgentLaunch);
+  });
+  return { held, unsubscribe };
+}
+
 function start(search = "", answers: Record<string, BridgeCommandResult> = {}) {
   window.history.replaceState(null, "", `/${search}`);
   const bridge = installTestBridge({ "app:getUpdateStatus": IDLE_UPDATES, ...answers });
@@ -79,9 +91,11 @@ describe("the page root", () => {
   it("follows launcher intents: a new chat from settings, a blank session id, two routes in one turn", async () => {
     const { push, root } = start("?qzAgentRoute=settings");
     await settle();
+    const requests = heldRequests();
     act(() => push("launcher:open-intent", { action: "new-chat" }));
+    requests.unsubscribe();
     expect(root().getAttribute("data-agent-route")).toBe("workbench");
-    expect(useAppStore.getState().pendingAgentNewChat).not.toBeNull();
+    expect(requests.held.newChats).toHaveLength(1);
 
     act(() => push("launcher:open-intent", { action: "open-session", sessionId: "  ", route: "account" }));
     expect(root().getAttribute("data-agent-route")).toBe("account");
@@ -97,13 +111,15 @@ describe("the page root", () => {
   });
 
   it("asks the core once for a deep link it kept before the page listened, and follows it", async () => {
+    const requests = heldRequests();
     const { sent, subscriptions, root } = start("?qzAgentRoute=account", {
       "launcher:getStatus": { ok: true, data: { pendingOpenIntent: "zelvoquarn://agent/new?prompt=Hi" } },
     });
     await settle();
+    requests.unsubscribe();
     expect(subscriptions).toContain("launcher:open-intent");
     expect(root().getAttribute("data-agent-route")).toBe("workbench");
-    expect(useAppStore.getState().pendingAgentLaunch?.prompt).toBe("Hi");
+    expect(requests.held.launches.map((launch) => launch.prompt)).toEqual(["Hi"]);
     chooseMenuItem("File", "Settings");
     await settle();
     expect(sent.filter((command) => command.type === "launcher:getStatus")).toHaveLength(1);
