@@ -1,10 +1,11 @@
 // The workbench screen. Until the layout with its rails and docks is part of this build, the page
 // stacks its pieces in one column: the workspace groups with the add entry, the session list, the
-// live state of the shown session, and the thread surface's slot. The shown session's header carries its menu and the run summary, the
-// thread action bar sits under it, and the composer's runtime picker closes the column until the
-// composer lands. The shell carries the text size, timeline mode and appearance
-// effect variables the stylesheet reads.
+// live state of the shown session, and the thread surface's slot. The shown session's header
+// carries its menu and the run summary, the thread action bar sits under it, and the composer
+// (with its runtime picker) closes the column. The shell carries the text size, timeline mode and
+// appearance effect variables the stylesheet reads.
 import type { CSSProperties } from "react";
+import { AgentWorkbenchComposer } from "../composer/AgentWorkbenchComposer.js";
 import { AgentThreadActionBar } from "../header/AgentThreadActionBar.js";
 import { AgentThreadHeader } from "../header/AgentThreadHeader.js";
 import { AgentComposerRuntimeControls } from "../runtimeControls/AgentComposerRuntimeControls.js";
@@ -91,20 +92,32 @@ export function AgentWorkbenchPage({
             />
           </>
         ) : null}
-        {controller.error ? (
-          <p className="qz-agent-workbench-thread__error" role="alert">
-            {controller.error}
-          </p>
-        ) : null}
         <AgentThreadSurfaceSlot
           chatDisplayEvents={controller.transcript.chatDisplayEvents}
           labels={controller.messageListLabels}
           emptyTitle={t("agent.noEvents")}
           emptyHint={t("agent.noEventsHint")}
         />
-        {controller.runtimeControls.composerRuntimeControls ? (
-          <AgentComposerRuntimeControls {...controller.runtimeControls.composerRuntimeControls} />
-        ) : null}
+        <AgentWorkbenchComposer
+          t={t}
+          taskInput={controller.taskInput}
+          setTaskInput={controller.setTaskInput}
+          runtimeLabel={controller.providerLabel}
+          runtimeReady={controller.providerReady}
+          error={controller.error}
+          canSubmit={controller.providerReady && !controller.projectKitResolving}
+          canSendGuidance={controller.activeRuntimeState?.can_steer === true}
+          isRunning={controller.isRunning}
+          runtimeControls={
+            controller.runtimeControls.composerRuntimeControls ? (
+              <AgentComposerRuntimeControls {...controller.runtimeControls.composerRuntimeControls} />
+            ) : undefined
+          }
+          onSubmit={controller.sendPrompt.handleComposerSubmit}
+          onAssistantUiNew={controller.sendPrompt.handleAssistantUiNew}
+          onStop={controller.sendPrompt.handleComposerStop}
+          onClearError={controller.sendPrompt.handleClearError}
+        />
       </section>
     </div>
   );

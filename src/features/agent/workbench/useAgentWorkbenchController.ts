@@ -18,6 +18,7 @@ import { useAgentProjectKits } from "../launch/useAgentProjectKits.js";
 import { useBlankLaunchRule } from "../launch/useBlankLaunchRule.js";
 import { useLaunchPageState } from "../launch/useLaunchPageState.js";
 import { useAgentRunLoop } from "../runLoop/useAgentRunLoop.js";
+import { useAgentSendPrompt } from "../runLoop/useAgentSendPrompt.js";
 import { useComposerRuntimeControls } from "../runtimeControls/useComposerRuntimeControls.js";
 import {
   AGENT_BACKGROUND_RUNTIME_REFRESH_BATCH_SIZE,
@@ -534,6 +535,34 @@ export function useAgentWorkbenchController({
     projectKitResolving: launchState.projectKitResolving,
   });
 
+  const sendPrompt = useAgentSendPrompt({
+    t,
+    agentStore: useAgentStore.getState,
+    pushToast,
+    pickDirectory,
+    rememberWorkspacePaths,
+    now: services.clock.now,
+    taskInput,
+    setTaskInput,
+    activeSession,
+    activeProvider,
+    providerLabel: providerLabel(activeProvider),
+    providerReady,
+    projectKitResolving: launchState.projectKitResolving,
+    activeSelectedModelId,
+    reasoningEffort,
+    draftSessionMode,
+    setDraftSessionMode,
+    draftWorkspaceMode: workspaceRail.draftWorkspaceMode,
+    effectiveDraftWorkspacePath: workspaceRail.effectiveDraftWorkspacePath,
+    enterpriseKnowledgeContext: launchState.enterpriseKnowledgeContext,
+    setEnterpriseKnowledgeContext: launchState.setEnterpriseKnowledgeContext,
+    hiddenTaskContext: launchState.hiddenTaskContext,
+    setHiddenTaskContext: launchState.setHiddenTaskContext,
+    setPendingRunDraft,
+    setForceTranscriptLayout,
+  });
+
   return {
     t,
     sessions: activeSessions,
@@ -599,6 +628,7 @@ export function useAgentWorkbenchController({
     workspaceRail,
     ...launchState,
     projectKits,
+    sendPrompt,
   };
 }
 

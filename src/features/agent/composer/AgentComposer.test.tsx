@@ -1,0 +1,101 @@
+import { fireEvent, render, screen } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
+import { AgentAssistantUiRuntimeProvider } from "../thread/AgentAssistantUiRuntimeProvider.js";
+import { AgentComposer, type AgentComposerProps } from "./AgentComposer.js";
+
+const labels = {
+  closeError: "Close",
+  stop: "Stop run",
+  submit: "Run task",
+  guidanceMode: "Guide",
+  queueMode: "Queue",
+};
+
+function renderComposer(overrides: Partial<AgentComposerProps> = {}) {
+  const props: AgentComposerProps = {
+    value: "",
+    placeholder: "Describe the task",
+    runtimeLabel: "Codex",
+    runtimeReady: true,
+    error: null,
+    canSubmit: true,
+    canSendQueued: true,
+    isRunning: false,
+    labels,
+    onSubmit: vi.fn(),
+    onStop: vi.fn(),
+    onClearError: vi.fn(),
+    ...overrides,
+  };
+  const tree = (next: AgentComposerProps) => (
+    <AgentAssistantUiRuntimeProvider
+      messages={[]}
+      isRunning={next.isRunning}
+      attachmentOnlyPrompt="Attached context."
+      onNew={vi.fn()}
+    >
+      <AgentComposer {...next} />
+    </AgentAssistantUiRuntimeProvider>
+  );
+  const view = render(tree(props));
+  const field = () => screen.getByRole("textbox") as HTMLTextAreaElement;
+  return {
+    props,
+    field,
+    rerender: (next: Partial<AgentComposerProps>) => view.rerender(tree({ ...props, ...next })),
+  };
+}
+
+describe("AgentComposer", () => {
+  it("sends the trimmed draft on Enter, empties it, and ignores a blank Enter", () => {
+    const { props, field } = renderComposer();
+    fireEvent.keyDown(field(), { key: "Enter" });
+    expect(props.onSubmit).not.toHaveBeenCalled();
+    fireEvent.change(field(), { target: { value: "  fix the bug " } });
+    fireEvent.keyDown(field(), { key: "Enter", shiftKey: true });
+    expect(props.onSubmit).not.toHaveBeenCalled();
+    fireEvent.keyDown(field(), { key: "Enter" });
+    expect(props.onSubmit).toHaveBeenCalledWith("fix the bug", { queued: false, attachments: [] });
+    expect(field().value).toBe("");
+  });
+
+  it("takes the caller's text whenever it changes and reports its own", () => {
+    const onValueChange = vi.fn();
+    const { field, rerender } = renderComposer({ onValueChange });
+    rerender({ value: "restored prompt", onValueChange });
+    expect(field().value).toBe("restored prompt");
+    fireEvent.change(field(), { target: { value: "typed" } });
+    expect(onValueChange).toHaveBeenLastCalledWith("typed");
+  });
+
+  it("shows Stop while running with an empty draft and Send again after one character", () => {
+    const { props, field } = renderComposer({ isRunning: true });
+    fireEvent.click(screen.getByRole("button", { name: "Stop run" }));
+    expect(props.onStop).toHaveBeenCalledTimes(1);
+    fireEvent.change(field(), { target: { value: "x" } });
+    expect(screen.queryByRole("button", { name: "Stop run" })).toBeNull();
+    expect((screen.getByRole("button", { name: "Run task" }) as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  it("returns Guide to Queue once steering is no longer allowed", () => {
+    const { rerender } = renderComposer({ isRunning: true, canSendGuidance: true });
+    fireEvent.click(screen.getByRole("button", { name: "Guide" }));
+    expect(screen.getByRole("button", { name: "Guide" }).getAttribute("aria-pressed")).toBe("true");
+    rerender({ isRunning: true, canSendGuidance: false });
+    expect(screen.getByRole("button", { name: "Queue" }).getAttribute("aria-pressed")).toBe("true");
+  });
+
+  it("ignores the Enter that commits an input-method candidate", () => {
+    let now = 1000;
+    const { props, field } = renderComposer({ now: () => now });
+    fireEvent.change(field(), { target: { value: "候选" } });
+    fireEvent.compositionStart(field());
+    fireEvent.compositionEnd(field());
+    now += 29;
+    fireEvent.keyDown(field(), { key: "Enter" });
+    expect(props.onSubmit).not.toHaveBeenCalled();
+    now += 1;
+    fireEvent.keyDown(field(), { key: "Enter" });
+    expect(props.onSubmit).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,225 @@
+// The prompt box under the thread. It keeps the draft in the chat-thread model's composer (so the
+// model's controls see the same text), decides what Enter or Send does in the current run state,
+// and hands every prompt to its caller's onSubmit; it never talks to the core itself.
+import { ComposerPrimitive, useAui, useAuiState } from "@assistant-ui/react";
+import { AlertCircle, ArrowUp, Square, X } from "lucide-react";
+import {
+  type FormEvent,
+  type KeyboardEvent,
+  memo,
+  type ReactNode,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
+import { fitComposerHeight } from "./composerHeight.js";
+import {
+  type AgentRunningSubmitMode,
+  resolveAgentComposerKeyIntent,
+  resolveAgentComposerSubmitTarget,
+} from "./composerKeys.js";
+import type { AgentComposerSubmitOptions } from "./composerSubmitOptions.js";
+import { useComposerImeSubmit } from "./useComposerImeSubmit.js";
+import { ZelvoBeamFrame } from "./ZelvoBeamFrame.js";
+
+export interface AgentComposerLabels {
+  closeError: string;
+  stop: string;
+  submit: string;
+  guidanceMode: string;
+  queueMode: string;
+}
+
+export interface AgentComposerProps {
+  value: string;
+  /** Every change of the draft, so the caller's text stays the composer's own. */
+  onValueChange?(value: string): void;
+  placeholder: string;
+  runtimeLabel: string;
+  runtimeReady: boolean;
+  error: string | null;
+  canSubmit: boolean;
+  canSendQueued: boolean;
+  canSendGuidance?: boolean;
+  isRunning: boolean;
+  runtimeControls?: ReactNode;
+  labels: AgentComposerLabels;
+  onSubmit(text: string, options: AgentComposerSubmitOptions): unknown;
+  onStop(): void;
+  onClearError(): void;
+  /** Test seam for the composition lock's clock. */
+  now?(): number;
+}
+
+function AgentComposerComponent(props: AgentComposerProps) {
+  const { value, isRunning, canSubmit, canSendQueued, canSendGuidance = false, labels } = props;
+  const aui = useAui();
+  const draft = useAuiState((state) => state.composer.text);
+  const draftRef = useRef(draft);
+  draftRef.current = draft;
+  const latest = useRef(props);
+  latest.current = props;
+  const fieldRef = useRef<HTMLTextAreaElement>(null);
+  const [runningSubmitMode, setRunningSubmitMode] = useState<AgentRunningSubmitMode>("queued");
+  const ime = useComposerImeSubmit(props.now);
+
+  // The caller's text wins whenever it changes (a launch fills it, a failed send puts it back).
+  useEffect(() => {
+    if (value !== draftRef.current) aui.composer().setText(value);
+  }, [aui, value]);
+  useEffect(() => {
+    latest.current.onValueChange?.(draft);
+  }, [draft]);
+  useLayoutEffect(() => {
+    if (fieldRef.current) fitComposerHeight(fieldRef.current, draft);
+  }, [draft]);
+  useEffect(() => {
+    if (!canSendGuidance && runningSubmitMode === "guidance") setRunningSubmitMode("queued");
+  });
+
+  const hasInput = draft.trim() !== "";
+  const showStop = isRunning && !hasInput;
+  const permitted = isRunning
+    ? runningSubmitMode === "guidance"
+      ? canSendGuidance
+      : canSendQueued
+    : canSubmit;
+  const canSubmitDraft = hasInput && permitted;
+
+  const submitDraft = () => {
+    const current = latest.current;
+    const target = resolveAgentComposerSubmitTarget({
+      draftValue: draftRef.current,
+      isRunning: current.isRunning,
+      canSubmit: current.canSubmit,
+      canSendQueued: current.canSendQueued,
+      canSendGuidance: current.canSendGuidance,
+      runningSubmitMode,
+    });
+    if (target.kind !== "submit") return;
+    aui.composer().setText("");
+    current.onSubmit(target.text, { queued: false, attachments: [] });
+  };
+
+  const handleKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
+    const intent = resolveAgentComposerKeyIntent({
+      key: event.key,
+      shiftKey: event.shiftKey,
+      metaKey: event.metaKey,
+      ctrlKey: event.ctrlKey,
+      slashMenuOpen: false,
+      hasSelectableSlashCommand: false,
+      isComposing: ime.isComposingKeyEvent(event),
+    });
+    if (intent !== "submit") return;
+    event.preventDefault();
+    submitDraft();
+  };
+
+  const handleFormSubmit = (event: FormEvent<HTMLFormElement>) => {
+    // The model's own send stays out: every send path decides here.
+    event.preventDefault();
+    submitDraft();
+  };
+
+  const beamBase = isRunning ? 0.42 : hasInput ? 0.58 : 0.44;
+  return (
+    <ZelvoBeamFrame
+      active={isRunning || props.runtimeReady || hasInput}
+      borderRadius={22}
+      colorVariant="sunset"
+      duration={isRunning ? 3.35 : 2.65}
+      size="pulse-outside"
+      strength={beamBase}
+      className={`qz-agent-composer-beam${isRunning ? " is-running" : ""}`}
+    >
+      <ComposerPrimitive.Root
+        className="qz-code-composer"
+        data-agent-assistant-ui-composer="true"
+        data-agent-assistant-ui-primitive="composer-root"
+        onSubmit={handleFormSubmit}
+      >
+        {props.error ? (
+          <div className="qz-code-error-line" role="alert">
+            <AlertCircle size={14} aria-hidden="true" />
+            <span>{props.error}</span>
+            <button
+              type="button"
+              aria-label={labels.closeError}
+              title={labels.closeError}
+              onClick={props.onClearError}
+            >
+              <X size={14} aria-hidden="true" />
+            </button>
+          </div>
+        ) : null}
+        <div className="qz-agent-composer-input-row">
+          <ComposerPrimitive.Input
+            ref={fieldRef}
+            className="qz-agent-composer-input"
+            rows={1}
+            placeholder={props.placeholder}
+            aria-label={props.placeholder}
+            data-agent-assistant-ui-primitive="composer-input"
+            submitMode="none"
+            cancelOnEscape={false}
+            addAttachmentOnPaste={false}
+            unstable_focusOnRunStart={false}
+            unstable_focusOnScrollToBottom={false}
+            unstable_focusOnThreadSwitched={false}
+            onKeyDown={handleKeyDown}
+            onCompositionStart={ime.handleCompositionStart}
+            onCompositionEnd={ime.handleCompositionEnd}
+          />
+          {showStop ? (
+            <button
+              type="button"
+              className="qz-agent-composer-submit is-stop"
+              aria-label={labels.stop}
+              title={labels.stop}
+              onClick={props.onStop}
+            >
+              <Square size={14} aria-hidden="true" />
+            </button>
+          ) : (
+            <button
+              type="submit"
+              className="qz-agent-composer-submit"
+              aria-label={labels.submit}
+              title={labels.submit}
+              disabled={!canSubmitDraft}
+            >
+              <ArrowUp size={16} aria-hidden="true" />
+            </button>
+          )}
+        </div>
+        <div className="qz-code-composer-toolbar">
+          {props.runtimeControls ?? (
+            <span className={`qz-code-runtime-dot${props.runtimeReady ? " is-ready" : ""}`}>
+              {props.runtimeLabel}
+            </span>
+          )}
+          {isRunning ? (
+            <div className="qz-agent-composer-mode">
+              {(["queued", "guidance"] as const).map((mode) => (
+                <button
+                  key={mode}
+                  type="button"
+                  className="qz-agent-composer-mode__option"
+                  aria-pressed={runningSubmitMode === mode}
+                  disabled={mode === "guidance" && !canSendGuidance}
+                  onClick={() => setRunningSubmitMode(mode)}
+                >
+                  {mode === "guidance" ? labels.guidanceMode : labels.queueMode}
+                </button>
+              ))}
+            </div>
+          ) : null}
+        </div>
+      </ComposerPrimitive.Root>
+    </ZelvoBeamFrame>
+  );
+}
+
+export const AgentComposer = memo(AgentComposerComponent);

@@ -1,0 +1,200 @@
+import { act, renderHook } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
+import type { AgentSession } from "../../../../ui/app/stores/agentRecords.js";
+import type { AgentStoreState } from "../../../../ui/app/stores/agentStoreState.js";
+import { sessionTitleFromPrompt } from "./sendPromptRules.js";
+import { type AgentSendPromptInputs, useAgentSendPrompt } from "./useAgentSendPrompt.js";
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((done) => {
+    resolve = done;
+  });
+  return { promise, resolve };
+}
+
+const session = (id: string, extra: Partial<AgentSession> = {}) =>
+  ({ id, title: id, working_dir: "/work/app", agent_provider: "codex", ...extra }) as AgentSession;
+type Receipt = {
+  accepted: boolean;
+  status: string;
+  action: string;
+  message: string | null;
+  reason: string | null;
+};
+const accepted: Receipt = {
+  accepted: true,
+  status: "accepted",
+  action: "run_task",
+  message: null,
+  reason: null,
+};
+const refused: Receipt = {
+  accepted: false,
+  status: "rejected",
+  action: "run_task",
+  message: "busy",
+  reason: "busy",
+};
+
+function setup(overrides: Partial<AgentSendPromptInputs> = {}) {
+  const store = {
+    createSession: vi.fn(async (title: string) => session("new", { title })),
+    runTask: vi.fn(async (..._args: unknown[]): Promise<Receipt> => accepted),
+    setSessionWorkingDir: vi.fn(async () => undefined),
+    setSessionProvider: vi.fn(async () => undefined),
+    stopTask: vi.fn(async () => undefined),
+    clearError: vi.fn(),
+  };
+  let now = 10_000;
+  const inputs: AgentSendPromptInputs = {
+    t: (key, vars) => (vars ? `${key}:${JSON.stringify(vars)}` : key),
+    agentStore: () => store as unknown as AgentStoreState,
+    pushToast: vi.fn(),
+    pickDirectory: vi.fn(async () => null),
+    rememberWorkspacePaths: vi.fn(async () => undefined),
+    now: () => now,
+    taskInput: "",
+    setTaskInput: vi.fn(),
+    activeSession: session("s1"),
+    activeProvider: "codex",
+    providerLabel: "Codex",
+    providerReady: true,
+    projectKitResolving: false,
+    activeSelectedModelId: "gpt-5",
+    reasoningEffort: "medium",
+    draftSessionMode: false,
+    setDraftSessionMode: vi.fn(),
+    draftWorkspaceMode: "none",
+    effectiveDraftWorkspacePath: null,
+    enterpriseKnowledgeContext: { id: "kb" },
+    setEnterpriseKnowledgeContext: vi.fn(),
+    hiddenTaskContext: " hidden ",
+    setHiddenTaskContext: vi.fn(),
+    setPendingRunDraft: vi.fn(),
+    setForceTranscriptLayout: vi.fn(),
+    ...overrides,
+  };
+  const hook = renderHook((props: AgentSendPromptInputs) => useAgentSendPrompt(props), {
+    initialProps: inputs,
+  });
+  return { store, inputs, hook, advance: (ms: number) => (now += ms) };
+}
+
+describe("sessionTitleFromPrompt", () => {
+  it.each([
+    ["a".repeat(49), `${"a".repeat(45)}...`],
+    ["b".repeat(48), "b".repeat(48)],
+    ["  first line  \r\nsecond", "first line"],
+    ["\n\nlater", "later"],
+    ["", "fallback"],
+  ])("%j -> %j", (prompt, title) => {
+    expect(sessionTitleFromPrompt(prompt, "fallback")).toBe(title);
+  });
+});
+
+describe("useAgentSendPrompt", () => {
+  it("sends nothing for blanks, also with attachments, or while a kit resolves", async () => {
+    const { store, hook } = setup();
+    await hook.result.current.handleSubmit("   ", { queued: false, attachments: [{ id: "a" } as never] });
+    expect(store.runTask).not.toHaveBeenCalled();
+    const resolving = setup({ projectKitResolving: true });
+    await resolving.hook.result.current.handleSubmit("go");
+    expect(resolving.store.runTask).not.toHaveBeenCalled();
+  });
+
+  it("runs in the settled session with the hidden context and clears the composer", async () => {
+    const { store, inputs, hook } = setup();
+    await act(() => hook.result.current.handleSubmit(" fix it "));
+    expect(store.runTask).toHaveBeenCalledWith("fix it", null, null, "gpt-5", "medium", {
+      sessionId: "s1",
+      hiddenPromptContext: "hidden",
+      pendingInput: null,
+      attachments: [],
+    });
+    expect(inputs.setTaskInput).toHaveBeenLastCalledWith("");
+    expect(inputs.setForceTranscriptLayout).toHaveBeenLastCalledWith(true);
+  });
+
+  it("creates and titles a session when there is none", async () => {
+    const { store, inputs, hook } = setup({ activeSession: null });
+    await act(() => hook.result.current.handleSubmit(`${"x".repeat(49)}\nmore`));
+    expect(store.createSession).toHaveBeenCalledWith(`${"x".repeat(45)}...`, null, {
+      noDefaultWorkspace: true,
+      titleSource: "auto_seed",
+    });
+    expect(store.runTask.mock.calls[0][5]).toMatchObject({ sessionId: "new" });
+    expect(inputs.setDraftSessionMode).toHaveBeenCalledWith(false);
+  });
+
+  it("starts one run for the same submit twice while the first is in flight, a second after it ends", async () => {
+    const { store, hook } = setup();
+    const first = deferred<Receipt>();
+    store.runTask.mockReturnValueOnce(first.promise);
+    const one = hook.result.current.handleSubmit("same");
+    await Promise.resolve();
+    expect(await hook.result.current.handleSubmit("same")).toBeNull();
+    first.resolve(accepted);
+    await act(() => one);
+    await act(() => hook.result.current.handleSubmit("same"));
+    expect(store.runTask).toHaveBeenCalledTimes(2);
+  });
+
+  it("puts back the prompt and both contexts and drops the draft when the run is refused", async () => {
+    const { store, inputs, hook } = setup();
+    store.runTask.mockResolvedValueOnce(refused);
+    await act(() => hook.result.current.handleSubmit("again"));
+    expect(inputs.setTaskInput).toHaveBeenLastCalledWith("again");
+    expect(inputs.setEnterpriseKnowledgeContext).toHaveBeenLastCalledWith({ id: "kb" });
+    expect(inputs.setHiddenTaskContext).toHaveBeenLastCalledWith(" hidden ");
+    expect(inputs.setForceTranscriptLayout).toHaveBeenLastCalledWith(false);
+    const dropDraft = vi.mocked(inputs.setPendingRunDraft).mock.calls.at(-1)?.[0];
+    const draft = vi.mocked(inputs.setPendingRunDraft).mock.calls[0][0](null);
+    expect(dropDraft?.(draft)).toBeNull();
+  });
+
+  it("leaves the composer text alone for guidance and hands back the receipt", async () => {
+    const { store, inputs, hook } = setup();
+    store.runTask.mockResolvedValueOnce(refused);
+    const receipt = await act(() =>
+      hook.result.current.handleSubmit("steer", {
+        queued: false,
+        guidance: true,
+        attachments: [],
+        pendingInputId: "p1",
+      }),
+    );
+    expect(receipt).toBe(refused);
+    expect(store.runTask.mock.calls[0][5]).toMatchObject({
+      hiddenPromptContext: null,
+      pendingInput: { kind: "guidance", id: "p1" },
+    });
+    expect(inputs.setTaskInput).not.toHaveBeenCalled();
+    expect(inputs.setPendingRunDraft).not.toHaveBeenCalled();
+  });
+
+  it("warns and sends nothing when the provider is not ready", async () => {
+    const { store, inputs, hook } = setup({ providerReady: false });
+    await hook.result.current.handleSubmit("go");
+    expect(inputs.pushToast).toHaveBeenCalledWith(
+      expect.objectContaining({ type: "warning", title: "agent.providerUnavailable" }),
+    );
+    expect(store.runTask).not.toHaveBeenCalled();
+  });
+
+  it("puts the prompt back when no folder is chosen for a session without one", async () => {
+    const { store, inputs, hook } = setup({
+      activeSession: null,
+      draftWorkspaceMode: "auto",
+      pickDirectory: vi.fn(async () => {
+        throw new Error("refused");
+      }),
+    });
+    await act(() => hook.result.current.handleSubmit("needs a folder"));
+    expect(inputs.pushToast).toHaveBeenCalledWith(
+      expect.objectContaining({ type: "info", message: "agent.workspaceRequired" }),
+    );
+    expect(inputs.setTaskInput).toHaveBeenLastCalledWith("needs a folder");
+    expect(store.createSession).not.toHaveBeenCalled();
+  });
+});

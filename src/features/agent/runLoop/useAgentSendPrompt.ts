@@ -1,0 +1,231 @@
+// The page's send flow: one prompt from the composer or the chat-thread model becomes one run of
+// the agent (a new run, a drained queued input, or guidance for the running turn). The prompt
+// shows at once as the pending run draft; a session is created and titled when there is none;
+// the composer gets its text back whenever no run started. The run always goes to the session
+// the flow settled on, even when the user switches sessions during its awaits.
+import { useCallback, useRef } from "react";
+import type { AgentSession } from "../../../../ui/app/stores/agentRecords.js";
+import type { AgentRunTaskReceipt } from "../../../../ui/app/stores/agentRunRequest.js";
+import type { AgentStoreState } from "../../../../ui/app/stores/agentStoreState.js";
+import type { NewToast } from "../../../../ui/app/toasts/toastStore.js";
+import type { AgentComposerSubmitOptions } from "../composer/composerSubmitOptions.js";
+import type { AgentAttachmentRunPayload } from "../thread/assistantUiAttachments.js";
+import type { AgentPendingRunDraft } from "../thread/chatDisplayEvents.js";
+import { workspaceName } from "../workspaceRail/workspaceGroups.js";
+import {
+  AGENT_COMPOSER_SUBMIT_DEDUPE_MS,
+  type AgentSubmitKind,
+  agentComposerSubmitDedupeKey,
+  sessionTitleFromPrompt,
+  shouldRestoreComposerAfterRunTaskReceipt,
+} from "./sendPromptRules.js";
+
+type JsonRecord = Record<string, unknown>;
+
+export interface AgentSendPromptInputs {
+  t(key: string, vars?: Record<string, string | number>): string;
+  agentStore(): AgentStoreState;
+  pushToast(toast: NewToast): unknown;
+  pickDirectory(options: { title?: string }): Promise<string | null>;
+  rememberWorkspacePaths(paths: string[]): Promise<unknown> | unknown;
+  now(): number;
+  taskInput: string;
+  setTaskInput(value: string): void;
+  activeSession: AgentSession | null;
+  activeProvider: string;
+  providerLabel: string;
+  providerReady: boolean;
+  projectKitResolving: boolean;
+  activeSelectedModelId: string | null;
+  reasoningEffort: string;
+  draftSessionMode: boolean;
+  setDraftSessionMode(value: boolean): void;
+  draftWorkspaceMode: string;
+  effectiveDraftWorkspacePath: string | null;
+  enterpriseKnowledgeContext: JsonRecord | null;
+  setEnterpriseKnowledgeContext(value: JsonRecord | null): void;
+  hiddenTaskContext: string | null;
+  setHiddenTaskContext(value: string | null): void;
+  setPendingRunDraft(update: (draft: AgentPendingRunDraft | null) => AgentPendingRunDraft | null): void;
+  setForceTranscriptLayout(value: boolean): void;
+}
+
+export type AgentSendResult = AgentRunTaskReceipt | null | undefined;
+
+function manifestItems(attachments: readonly AgentAttachmentRunPayload[]) {
+  return attachments.map(({ content_text: _text, content_data_url: _data, ...item }) => item);
+}
+
+function submitKind(options: Partial<AgentComposerSubmitOptions> | undefined): AgentSubmitKind {
+  if (options?.guidance === true) return "guidance";
+  return options?.queued === true ? "queued" : "run";
+}
+
+export function useAgentSendPrompt(inputs: AgentSendPromptInputs) {
+  const submitInFlightRef = useRef<{ key: string; startedAt: number } | null>(null);
+
+  const handleSubmit = async (
+    promptOverride?: string,
+    options?: Partial<AgentComposerSubmitOptions>,
+  ): Promise<AgentSendResult> => {
+    const kind = submitKind(options);
+    const pendingInput = kind !== "run";
+    const prompt = (typeof promptOverride === "string" ? promptOverride : inputs.taskInput).trim();
+    if (!prompt || inputs.projectKitResolving) return undefined;
+    const { t, activeSession, activeProvider } = inputs;
+    const enterpriseContext = pendingInput ? null : inputs.enterpriseKnowledgeContext;
+    const hiddenContext = pendingInput ? null : inputs.hiddenTaskContext?.trim() || null;
+    const attachments = options?.attachments ?? [];
+    const manifests = manifestItems(attachments);
+
+    if (!inputs.providerReady) {
+      inputs.pushToast({
+        type: "warning",
+        title: t("agent.providerUnavailable"),
+        message: t("agent.providerUnavailableHint", { provider: inputs.providerLabel }),
+      });
+      return undefined;
+    }
+
+    const draftSelected =
+      inputs.draftSessionMode && inputs.draftWorkspaceMode !== "none" && !!inputs.effectiveDraftWorkspacePath;
+    const noWorkspace = activeSession
+      ? !activeSession.working_dir && !draftSelected
+      : inputs.draftWorkspaceMode === "none";
+    let workingDir = noWorkspace
+      ? null
+      : activeSession?.working_dir || inputs.effectiveDraftWorkspacePath || null;
+
+    // What a submit that started no run puts back, by kind.
+    const restore = () => {
+      if (kind !== "guidance") {
+        inputs.setPendingRunDraft((draft) => (draft?.createdAt === createdAt ? null : draft));
+        inputs.setForceTranscriptLayout(false);
+      }
+      if (!pendingInput) {
+        inputs.setTaskInput(prompt);
+        inputs.setEnterpriseKnowledgeContext(enterpriseContext);
+        inputs.setHiddenTaskContext(inputs.hiddenTaskContext);
+      }
+    };
+    let createdAt = "";
+
+    if (!workingDir && !noWorkspace) {
+      const chosen = await inputs.pickDirectory({ title: t("agent.chooseWorkspace") }).catch(() => null);
+      if (!chosen) {
+        inputs.pushToast({
+          type: "info",
+          title: t("agent.chooseWorkspace"),
+          message: t("agent.workspaceRequired"),
+        });
+        // Nothing was cleared yet, but the composer already emptied its own draft.
+        if (!pendingInput) inputs.setTaskInput(prompt);
+        return undefined;
+      }
+      workingDir = chosen;
+    }
+
+    const key = agentComposerSubmitDedupeKey({
+      sessionId: activeSession?.id ?? null,
+      workingDir,
+      provider: activeProvider,
+      pendingInputKind: kind,
+      pendingInputId: options?.pendingInputId,
+      prompt,
+      attachments: manifests,
+    });
+    const inFlight = submitInFlightRef.current;
+    const startedAt = inputs.now();
+    if (inFlight && inFlight.key === key && startedAt - inFlight.startedAt < AGENT_COMPOSER_SUBMIT_DEDUPE_MS)
+      return null;
+    submitInFlightRef.current = { key, startedAt };
+
+    try {
+      const store = inputs.agentStore;
+      if (workingDir) await inputs.rememberWorkspacePaths([workingDir]);
+      createdAt = new Date(inputs.now()).toISOString();
+      if (kind !== "guidance") {
+        inputs.setForceTranscriptLayout(true);
+        inputs.setPendingRunDraft(() => ({
+          prompt,
+          createdAt,
+          sessionId: activeSession?.id ?? null,
+          enterpriseContext,
+          attachments: manifests,
+        }));
+      }
+      if (!pendingInput) {
+        inputs.setTaskInput("");
+        inputs.setEnterpriseKnowledgeContext(null);
+        inputs.setHiddenTaskContext(null);
+      }
+
+      let target = activeSession;
+      if (!target) {
+        const fallback = workingDir ? workspaceName(workingDir) : t("agent.startProjectNone");
+        target = await store().createSession(sessionTitleFromPrompt(prompt, fallback), workingDir, {
+          noDefaultWorkspace: noWorkspace,
+          titleSource: "auto_seed",
+        });
+        if (!target) {
+          restore();
+          return null;
+        }
+        inputs.setDraftSessionMode(false);
+      } else if (!target.working_dir && workingDir) {
+        await store().setSessionWorkingDir(target.id, workingDir);
+      }
+      if (target.agent_provider !== activeProvider)
+        await store().setSessionProvider(target.id, activeProvider);
+      const targetId = target.id;
+      if (kind !== "guidance")
+        inputs.setPendingRunDraft((draft) =>
+          draft?.createdAt === createdAt ? { ...draft, sessionId: targetId } : draft,
+        );
+
+      const codex = activeProvider === "codex";
+      const receipt = await store().runTask(
+        prompt,
+        null,
+        null,
+        codex ? inputs.activeSelectedModelId : null,
+        codex ? inputs.reasoningEffort : null,
+        {
+          sessionId: targetId,
+          hiddenPromptContext: hiddenContext,
+          pendingInput: pendingInput ? { kind, id: options?.pendingInputId ?? null } : null,
+          attachments,
+        },
+      );
+      if (shouldRestoreComposerAfterRunTaskReceipt(receipt)) restore();
+      return receipt;
+    } catch (failure) {
+      restore();
+      throw failure;
+    } finally {
+      if (submitInFlightRef.current?.key === key) submitInFlightRef.current = null;
+    }
+  };
+
+  const handleSubmitRef = useRef(handleSubmit);
+  handleSubmitRef.current = handleSubmit;
+
+  const handleComposerSubmit = useCallback(
+    (prompt: string, options: AgentComposerSubmitOptions) => handleSubmitRef.current(prompt, options),
+    [],
+  );
+  const handleAssistantUiNew = useCallback(
+    (text: string, options?: Partial<AgentComposerSubmitOptions>) =>
+      handleSubmitRef.current(text, options ?? { queued: false }),
+    [],
+  );
+  const agentStore = useRef(inputs.agentStore);
+  agentStore.current = inputs.agentStore;
+  const handleComposerStop = useCallback(() => {
+    void agentStore.current().stopTask();
+  }, []);
+
+  const handleClearError = useCallback(() => agentStore.current().clearError(), []);
+
+  return { handleSubmit, handleComposerSubmit, handleAssistantUiNew, handleComposerStop, handleClearError };
+}
