@@ -1,14 +1,73 @@
 // The workspace groups in the page's plain column until the project rail draws them: the add
 // entry, the search, and per group its conversations and its new-conversation entry.
-import { FolderPlus, MessageSquarePlus } from "lucide-react";
+import { Archive, Copy, FolderPlus, MessageSquarePlus, Pencil, X } from "lucide-react";
+import type { ReactNode } from "react";
 import type { AgentTextLookup } from "../timeline/displayEvent.js";
+import { AgentWorkspaceRenameDialog } from "./AgentWorkspaceRenameDialog.js";
 import type { AgentWorkspaceRail } from "./useAgentWorkspaceRail.js";
+import type { AgentWorkspaceGroup } from "./workspaceGroups.js";
 
 export interface AgentWorkspaceRailColumnProps {
   rail: AgentWorkspaceRail;
   activeSessionId: string | null;
   t: AgentTextLookup;
   onSelectSession(sessionId: string): void;
+}
+
+function GroupAction({ label, onClick, children }: { label: string; onClick(): void; children: ReactNode }) {
+  return (
+    <button
+      type="button"
+      className="qz-agent-workspace-rail__action"
+      title={label}
+      aria-label={label}
+      onClick={onClick}
+    >
+      {children}
+    </button>
+  );
+}
+
+/** A project group's own actions: rename, copy its path, and archive its conversations or remove it. */
+function GroupActions({
+  group,
+  rail,
+  t,
+}: {
+  group: AgentWorkspaceGroup;
+  rail: AgentWorkspaceRail;
+  t: AgentTextLookup;
+}) {
+  if (group.kind !== "project" || !group.path) return null;
+  const named = (key: string) => `${t(key)}: ${group.name}`;
+  return (
+    <>
+      <GroupAction label={named("agent.workspace.rename")} onClick={() => rail.handleRenameWorkspace(group)}>
+        <Pencil size={13} aria-hidden />
+      </GroupAction>
+      <GroupAction
+        label={named("agent.workspace.copyPath")}
+        onClick={() => void rail.handleCopyWorkspacePathFromRail(group)}
+      >
+        <Copy size={13} aria-hidden />
+      </GroupAction>
+      {group.sessions.length > 0 ? (
+        <GroupAction
+          label={named("agent.workspace.archive")}
+          onClick={() => void rail.handleArchiveWorkspaceFromRail(group)}
+        >
+          <Archive size={13} aria-hidden />
+        </GroupAction>
+      ) : (
+        <GroupAction
+          label={named("agent.workspace.remove")}
+          onClick={() => void rail.handleRemoveWorkspaceFromRail(group)}
+        >
+          <X size={13} aria-hidden />
+        </GroupAction>
+      )}
+    </>
+  );
 }
 
 export function AgentWorkspaceRailColumn({
@@ -59,6 +118,7 @@ export function AgentWorkspaceRailColumn({
                   <span>{group.name}</span>
                   {group.path ? <small>{group.path}</small> : null}
                 </button>
+                <GroupActions group={group} rail={rail} t={t} />
                 <button
                   type="button"
                   className="qz-agent-workspace-rail__new"
@@ -93,6 +153,16 @@ export function AgentWorkspaceRailColumn({
           ))}
         </ul>
       )}
+      {rail.renameWorkspace ? (
+        <AgentWorkspaceRenameDialog
+          key={rail.renameWorkspace.key}
+          name={rail.renameWorkspace.name}
+          saving={rail.renameWorkspaceSaving}
+          t={t}
+          onCancel={rail.handleCancelRenameWorkspace}
+          onSubmit={(name) => void rail.handleSubmitRenameWorkspace(name)}
+        />
+      ) : null}
     </nav>
   );
 }
