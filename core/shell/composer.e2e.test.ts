@@ -1,0 +1,125 @@
+// The composer's main road in the real window of the shipped composition, against the real core
+// and the pinned Codex app-server whose model is the scripted loopback model: a prompt typed into
+// the composer and sent with Enter, with no session open, creates a session titled from it, shows
+// at once, and the streamed answer lands in the thread when the turn completes.
+import { mkdir, mkdtemp, realpath, rm } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { writeScriptedCodexHome } from "../../validation/modelServer/scriptedCodexHome.js";
+import {
+  createScriptedModelServer,
+  type ScriptedModelServer,
+} from "../../validation/modelServer/scriptedModelServer.js";
+import type { HostWindow } from "./host/desktopHost.js";
+import {
+  realWindowsUnavailable,
+  startVirtualDisplay,
+  type VirtualDisplay,
+} from "./host/testing/virtualDisplay.js";
+import { bridgeData, eventually, pageOf } from "./host/testing/windowTests.js";
+import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
+
+const THEME_MODE_KEY = "qz-agent:theme-mode";
+const SCREENSHOTS = path.join(os.tmpdir(), "zq-composer-screenshots");
+const COMPOSER_INPUT = '[data-agent-assistant-ui-primitive="composer-input"]';
+const PROMPT = "Explain the build in one line";
+const ANSWER = "Streamed from the scripted model.";
+const unavailable = realWindowsUnavailable();
+if (unavailable) console.warn(`[ZelvoQuarn] Skipping composer end-to-end tests: ${unavailable}.`);
+
+describe.skipIf(unavailable !== null)("the composer in the application's window", () => {
+  let display: VirtualDisplay;
+  let home: string;
+  let model: ScriptedModelServer;
+  let app: TestApplication | null = null;
+  let window: HostWindow;
+  let page: Page;
+
+  beforeAll(async () => {
+    display = await startVirtualDisplay();
+    home = await realpath(await mkdtemp(path.join(os.tmpdir(), "zq-composer-home-")));
+    model = await createScriptedModelServer({
+      turns: [{ text: ["Streamed ", "from ", "the scripted model."] }],
+    });
+    app = await startTestApplication({ display, home });
+    writeScriptedCodexHome({
+      dir: path.join(app.running().identity.userDataPath, "codex-home"),
+      modelServerUrl: model.url,
+    });
+    window = await app.running().firstWindow;
+    page = pageOf(window);
+    await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
+  }, 120_000);
+
+  afterAll(async () => {
+    await app?.stop();
+    await model?.close();
+    await display?.stop();
+    if (home) await rm(home, { recursive: true, force: true });
+  });
+
+  const threadText = () => page.locator("[data-agent-thread-slot]").textContent();
+
+  it("sends a typed prompt with Enter into a new session titled from it and streams the answer", async () => {
+    const input = page.locator(COMPOSER_INPUT);
+    await input.waitFor();
+    await input.click();
+    await page.keyboard.type(PROMPT);
+    // Shift+Enter breaks the line and sends nothing.
+    await page.keyboard.press("Shift+Enter");
+    expect(await input.inputValue()).toBe(`${PROMPT}\n`);
+    await page.keyboard.press("Backspace");
+    await page.keyboard.press("Enter");
+
+    expect(await eventually(threadText, (text) => (text ?? "").includes(PROMPT), 5_000)).toContain(PROMPT);
+    expect(await input.inputValue()).toBe("");
+    const { sessions } = await bridgeData<{ sessions: { id: string; title: string }[] }>(
+      window,
+      "runtime:listSessions",
+    );
+    expect(sessions.map((session) => session.title)).toEqual([PROMPT]);
+    await page.locator(`.qz-agent-workbench-sessions__item[data-session-id="${sessions[0].id}"]`).waitFor();
+
+    expect(await eventually(threadText, (text) => (text ?? "").includes(ANSWER), 60_000)).toContain(ANSWER);
+    const finished = await eventually(
+      () => bridgeData<{ status: string }>(window, "runtime:getRuntimeState", { sessionId: sessions[0].id }),
+      (state) => state.status !== "running" && state.status !== "starting",
+      30_000,
+    );
+    const { events } = await bridgeData<{ events: { event_type: string; title?: string; body?: string }[] }>(
+      window,
+      "runtime:getEvents",
+      { sessionId: sessions[0].id, limit: 100 },
+    );
+    expect(
+      finished.status,
+      JSON.stringify({ finished, events: events.map((e) => [e.event_type, e.title, e.body?.slice(0, 200)]) }),
+    ).toBe("completed");
+    // With the turn over, Stop gives way to Send again.
+    await page.getByRole("button", { name: "Run task" }).waitFor();
+
+    await mkdir(SCREENSHOTS, { recursive: true });
+    await input.fill("A follow-up draft waiting in the composer");
+    for (const theme of ["dark", "light"]) {
+      await page.evaluate(([key, mode]) => localStorage.setItem(key, mode), [THEME_MODE_KEY, theme] as const);
+      await page.reload();
+      await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
+      await page.locator(`.qz-agent-workbench-sessions__item[data-session-id="${sessions[0].id}"]`).click();
+      await eventually(threadText, (text) => (text ?? "").includes(ANSWER), 10_000);
+      await page.locator(COMPOSER_INPUT).fill("A follow-up draft waiting in the composer");
+      for (const [width, height] of [
+        [1280, 800],
+        [900, 700],
+      ]) {
+        await window.setBounds({ width, height });
+        await eventually(
+          () => page.evaluate(() => globalThis.innerWidth),
+          (shown) => Math.abs(shown - width) < 40,
+        );
+        await page.screenshot({ path: path.join(SCREENSHOTS, `composer-${theme}-${width}x${height}.png`) });
+      }
+    }
+  }, 180_000);
+});
