@@ -1,15 +1,16 @@
 // The workspace rail and the folder chooser in the real window of the shipped composition, against
 // the real core and the real pinned Codex on the scripted model: "Add project" opens the chooser at
 // the home, a folder browsed to or typed in becomes a saved project group as its absolute path, and
-// a turn in that workspace runs there (its scripted `pwd` prints the folder); a deep link a second
-// start hands over creates its session in the link's directory and sends nothing.
+// a turn sent from the composer in that workspace runs there (its scripted `pwd` prints the
+// folder); a deep link a second start hands over creates its session in the link's directory and
+// fills the composer without sending.
 import { spawn } from "node:child_process";
 import { mkdir, mkdtemp, realpath, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { SCRIPTED_MODEL, writeScriptedCodexHome } from "../../validation/modelServer/scriptedCodexHome.js";
+import { writeScriptedCodexHome } from "../../validation/modelServer/scriptedCodexHome.js";
 import {
   createScriptedModelServer,
   type ScriptedModelServer,
@@ -30,6 +31,7 @@ if (unavailable) console.warn(`[ZelvoQuarn] Skipping workspace rail end-to-end t
 const THEME_MODE_KEY = "qz-agent:theme-mode";
 const SCREENSHOTS = path.join(os.tmpdir(), "zq-workspace-rail-screenshots");
 const DIALOG = '[role="dialog"][aria-label="Choose workspace"]';
+const COMPOSER = "Describe the coding task this agent should work on…";
 
 function savedWorkspaces(window: HostWindow): Promise<unknown> {
   return bridgeData<{ appConfig?: { agent_saved_workspaces?: unknown } }>(window, "settings:read").then(
@@ -157,38 +159,36 @@ describe.skipIf(unavailable !== null)("the workspace rail in the application's w
     ).toEqual([outside, browsed]);
   }, 120_000);
 
-  it("starts a conversation in a group whose turn runs in that folder", async () => {
+  it("starts a conversation in a group whose turn, sent from the composer, runs in that folder", async () => {
     const shown = await window();
     const page = pageOf(shown);
     const folder = path.join(home, "projects", "alpha");
+    writeScriptedCodexHome({
+      dir: path.join(runningShell(app?.application.started ?? null).identity.userDataPath, "codex-home"),
+      modelServerUrl: model.url,
+    });
     await page.getByRole("button", { name: "New Conversation: alpha" }).click();
     const group = page.locator(`[data-workspace-key="${folder}"]`);
     await eventually(
       () => group.getAttribute("aria-current"),
       (current) => current === "true",
     );
-    writeScriptedCodexHome({
-      dir: path.join(runningShell(app?.application.started ?? null).identity.userDataPath, "codex-home"),
-      modelServerUrl: model.url,
-    });
-    // The composer's send flow is not part of the page yet: the turn goes in as it would send it,
-    // a new session in the draft workspace the rail chose, then the run.
-    const draftWorkspace = await group.getAttribute("data-workspace-key");
-    const session = await bridgeData<{ id: string; working_dir: string }>(shown, "runtime:createSession", {
-      title: "Where am I",
-      workingDir: draftWorkspace,
-    });
+    // Codex offers its command tool only for a model it knows the metadata of.
+    await page.locator('select:has(option[value="gpt-5.2"])').selectOption("gpt-5.2");
+    const composer = page.getByLabel(COMPOSER);
+    await composer.fill("Print the working directory");
+    await composer.press("Enter");
+    const listed = await eventually(
+      () =>
+        bridgeData<{ sessions: { id: string; working_dir: string | null }[] }>(shown, "runtime:listSessions"),
+      (answer) => answer.sessions.length > 0,
+      20_000,
+    );
+    const [session] = listed.sessions;
     expect(session.working_dir).toBe(folder);
-    const receipt = await bridgeData<{ accepted: boolean; message: string }>(shown, "runtime:submitTask", {
-      sessionId: session.id,
-      prompt: "Print the working directory",
-      // The scripted home's model: Codex offers its command tool for a model it knows.
-      providerModelId: SCRIPTED_MODEL,
-    });
-    expect(receipt, receipt.message).toMatchObject({ accepted: true });
     const finished = await eventually(
       () => bridgeData<{ status: string }>(shown, "runtime:getRuntimeState", { sessionId: session.id }),
-      (state) => state.status !== "running" && state.status !== "starting",
+      (state) => state.status !== "running" && state.status !== "starting" && state.status !== "idle",
       30_000,
     );
     const { events } = await bridgeData<{ events: { event_type: string; title: string; body: string }[] }>(
@@ -201,10 +201,7 @@ describe.skipIf(unavailable !== null)("the workspace rail in the application's w
     const command = events.find(
       (event) => event.body.includes(folder) && /pwd/.test(`${event.title} ${event.body}`),
     );
-    expect(
-      command,
-      JSON.stringify(events.map((event) => [event.event_type, event.title, event.body])),
-    ).toBeTruthy();
+    expect(command, seen).toBeTruthy();
   }, 120_000);
 
   it("creates a deep link's session in its directory from a second start and sends nothing", async () => {
@@ -246,5 +243,34 @@ describe.skipIf(unavailable !== null)("the workspace rail in the application's w
       limit: 100,
     });
     expect(events.map((event) => event.event_type)).not.toContain("user_message");
+    await eventually(
+      () => page.getByLabel(COMPOSER).inputValue(),
+      (text) => text === "Explain the build",
+    );
+  }, 60_000);
+
+  it("renames a project and removes an empty one through the configuration the window saves", async () => {
+    const shown = await window();
+    const page = pageOf(shown);
+    const folder = path.join(home, "projects", "alpha");
+    await page.getByRole("button", { name: "Rename project: alpha" }).click();
+    const field = page.getByLabel("Project display name");
+    await field.fill(`  ${"Alpha service ".repeat(8)}  `);
+    await field.press("Enter");
+    const expected = "Alpha service ".repeat(8).trim().slice(0, 80);
+    await page.locator(`[data-workspace-key="${folder}"]`).getByText(expected, { exact: true }).waitFor();
+    await page.getByRole("button", { name: `Remove project: ${path.basename(outside)}` }).click();
+    await page.locator(`[data-workspace-key="${outside}"]`).waitFor({ state: "detached" });
+    const settings = await eventually(
+      () =>
+        bridgeData<{ appConfig?: { agent_saved_workspaces?: string[]; agent_workspace_aliases?: unknown } }>(
+          shown,
+          "settings:read",
+        ),
+      (read) => read.appConfig?.agent_saved_workspaces?.includes(outside) === false,
+    );
+    expect(settings.appConfig?.agent_workspace_aliases).toEqual({ [folder]: expected });
+    expect(settings.appConfig?.agent_saved_workspaces).toContain(folder);
+    await page.screenshot({ path: path.join(SCREENSHOTS, "rail-groups.png") });
   }, 60_000);
 });
