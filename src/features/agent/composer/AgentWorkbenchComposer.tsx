@@ -1,14 +1,18 @@
 // The main thread's composer as the workbench mounts it: inside the chat-thread model's runtime,
-// with the page's task input as its text and the page's send flow behind it.
+// with the page's task input as its text, the page's send flow behind it and the running turn's
+// approvals and questions answered above it.
 import type { ReactNode } from "react";
+import type { AgentInputRequest, AgentPermissionRequest } from "../../../../ui/app/stores/agentRecords.js";
 import { AgentAssistantUiRuntimeProvider } from "../thread/AgentAssistantUiRuntimeProvider.js";
+import { useAgentWorkbenchServices } from "../workbench/workbenchServices.js";
 import { AgentComposer } from "./AgentComposer.js";
+import { AgentRuntimeRequestStack } from "./AgentRuntimeRequestStack.js";
 import type { AgentComposerSubmitOptions } from "./composerSubmitOptions.js";
 
 const NO_MESSAGES: never[] = [];
 
 export interface AgentWorkbenchComposerProps {
-  t(key: string): string;
+  t(key: string, vars?: Record<string, string | number>): string;
   taskInput: string;
   setTaskInput(value: string): void;
   runtimeLabel: string;
@@ -22,15 +26,44 @@ export interface AgentWorkbenchComposerProps {
   onAssistantUiNew(text: string, options: { queued: boolean }): Promise<unknown>;
   onStop(): void;
   onClearError(): void;
-  /** Above the composer: the approval and input-request banners. */
-  accessory?: ReactNode;
+  approvals: readonly AgentPermissionRequest[];
+  inputRequests: readonly AgentInputRequest[];
+}
+
+const TIME_FORMAT = new Intl.DateTimeFormat(undefined, {
+  hour: "2-digit",
+  minute: "2-digit",
+  second: "2-digit",
+});
+
+function formatTime(value: string): string {
+  const ms = Date.parse(value);
+  return Number.isFinite(ms) ? TIME_FORMAT.format(ms) : "";
 }
 
 export function AgentWorkbenchComposer(props: AgentWorkbenchComposerProps) {
   const { t } = props;
+  const agentStore = useAgentWorkbenchServices().useAgentStore.getState;
   return (
     <div className="qz-agent-composer-dock" data-agent-composer-dock="main">
-      {props.accessory}
+      <AgentRuntimeRequestStack
+        approvals={props.approvals}
+        inputRequests={props.inputRequests}
+        formatTime={formatTime}
+        onRespondApproval={(requestId, decision) => agentStore().respondPermission(requestId, decision)}
+        onRespondInputRequest={(requestId, answers) => agentStore().respondInputRequest(requestId, answers)}
+        labels={{
+          approvalsTitle: t("agent.pendingApprovals"),
+          allowApproval: t("agent.allowOnce"),
+          denyApproval: t("agent.denyOnce"),
+          approvalCount: (count) => t("agent.approvalBanner.count", { count }),
+          inputTitle: t("agent.inputRequestBanner.title"),
+          inputAnswer: t("agent.inputRequestBanner.answer"),
+          inputCount: (count) => t("agent.inputRequestBanner.count", { count }),
+          inputPlaceholder: t("agent.inputRequestBanner.placeholder"),
+          path: t("common.path"),
+        }}
+      />
       <AgentAssistantUiRuntimeProvider
         messages={NO_MESSAGES}
         isRunning={props.isRunning}

@@ -117,6 +117,8 @@ export function AgentWorkbenchPage({
           onAssistantUiNew={controller.sendPrompt.handleAssistantUiNew}
           onStop={controller.sendPrompt.handleComposerStop}
           onClearError={controller.sendPrompt.handleClearError}
+          approvals={controller.pendingPermissions}
+          inputRequests={controller.pendingInputRequests}
         />
       </section>
     </div>
