@@ -9,6 +9,18 @@ const labels = {
   submit: "Run task",
   guidanceMode: "Guide",
   queueMode: "Queue",
+  attachmentOnlyPrompt: "Attached context.",
+  queuedMessages: "Pending input",
+  queuedMessagesHint: "Guidance sends soon; queued input waits for this run.",
+  queuedMessage: (index: number, kind: string) =>
+    `${kind === "guidance" ? "Guidance" : kind === "rejected_guidance" ? "Rejected" : "Queued"} #${index}`,
+  editQueuedMessage: "Edit pending input",
+  cancelQueuedMessage: "Cancel pending input",
+  sendAsGuidance: "Send as guidance",
+  sendAsQueued: "Send as queued",
+  retryGuidance: "Retry guidance",
+  guidancePending: "Guiding the current run",
+  rejectedGuidance: "The current run did not accept this guidance",
 };
 
 function renderComposer(overrides: Partial<AgentComposerProps> = {}) {
@@ -21,6 +33,7 @@ function renderComposer(overrides: Partial<AgentComposerProps> = {}) {
     canSubmit: true,
     canSendQueued: true,
     isRunning: false,
+    queueScopeKey: "s1",
     labels,
     onSubmit: vi.fn(),
     onStop: vi.fn(),

@@ -13,6 +13,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { AgentPendingInputTray, type AgentPendingInputTrayLabels } from "./AgentPendingInputTray.js";
 import { fitComposerHeight } from "./composerHeight.js";
 import {
   type AgentRunningSubmitMode,
@@ -21,9 +22,15 @@ import {
 } from "./composerKeys.js";
 import type { AgentComposerSubmitOptions } from "./composerSubmitOptions.js";
 import { useComposerImeSubmit } from "./useComposerImeSubmit.js";
+import {
+  type AgentPendingInputController,
+  type AgentQueueEvidenceInput,
+  usePendingInputFlow,
+} from "./usePendingInputFlow.js";
 import { ZelvoBeamFrame } from "./ZelvoBeamFrame.js";
 
-export interface AgentComposerLabels {
+export interface AgentComposerLabels extends AgentPendingInputTrayLabels {
+  attachmentOnlyPrompt: string;
   closeError: string;
   stop: string;
   submit: string;
@@ -43,11 +50,15 @@ export interface AgentComposerProps {
   canSendQueued: boolean;
   canSendGuidance?: boolean;
   isRunning: boolean;
+  /** The conversation the pending inputs belong to. */
+  queueScopeKey: string;
   runtimeControls?: ReactNode;
   labels: AgentComposerLabels;
   onSubmit(text: string, options: AgentComposerSubmitOptions): unknown;
   onStop(): void;
   onClearError(): void;
+  pendingInputController?: AgentPendingInputController;
+  onQueueEvidence?(input: AgentQueueEvidenceInput): void;
   /** Test seam for the composition lock's clock. */
   now?(): number;
 }
@@ -63,6 +74,20 @@ function AgentComposerComponent(props: AgentComposerProps) {
   const fieldRef = useRef<HTMLTextAreaElement>(null);
   const [runningSubmitMode, setRunningSubmitMode] = useState<AgentRunningSubmitMode>("queued");
   const ime = useComposerImeSubmit(props.now);
+  const pending = usePendingInputFlow({
+    controller: props.pendingInputController,
+    isRunning,
+    canSendQueued,
+    canSendGuidance,
+    runningSubmitMode,
+    queueScopeKey: props.queueScopeKey,
+    attachmentOnlyPrompt: labels.attachmentOnlyPrompt,
+    onSubmit: props.onSubmit,
+    onQueueEvidence: props.onQueueEvidence,
+    readDraft: () => draftRef.current,
+    clearDraft: () => aui.composer().setText(""),
+    now: props.now ?? Date.now,
+  });
 
   // The caller's text wins whenever it changes (a launch fills it, a failed send puts it back).
   useEffect(() => {
@@ -97,6 +122,8 @@ function AgentComposerComponent(props: AgentComposerProps) {
       canSendGuidance: current.canSendGuidance,
       runningSubmitMode,
     });
+    if (target.kind === "queue") pending.newQueuedInput();
+    else if (target.kind === "guidance") pending.newGuidanceInput();
     if (target.kind !== "submit") return;
     aui.composer().setText("");
     current.onSubmit(target.text, { queued: false, attachments: [] });
@@ -132,7 +159,7 @@ function AgentComposerComponent(props: AgentComposerProps) {
       duration={isRunning ? 3.35 : 2.65}
       size="pulse-outside"
       strength={beamBase}
-      className={`qz-agent-composer-beam${isRunning ? " is-running" : ""}`}
+      className={`qz-agent-composer-beam${isRunning ? " is-running" : ""}${pending.orderedInputs.length > 0 ? " has-pending-inputs" : ""}`}
     >
       <ComposerPrimitive.Root
         className="qz-code-composer"
@@ -153,6 +180,24 @@ function AgentComposerComponent(props: AgentComposerProps) {
               <X size={14} aria-hidden="true" />
             </button>
           </div>
+        ) : null}
+        {isRunning ? (
+          <AgentPendingInputTray
+            inputs={pending.orderedInputs}
+            labels={labels}
+            isRunning={isRunning}
+            canSendGuidance={canSendGuidance}
+            onEditText={pending.editText}
+            onEditFinished={pending.editFinished}
+            onSendAsGuidance={(input) =>
+              pending.sendAsGuidance(
+                input,
+                input.kind === "queued" ? "converted_to_guidance" : "guidance_retried",
+              )
+            }
+            onConvertToQueue={pending.convertToQueue}
+            onCancel={pending.cancel}
+          />
         ) : null}
         <div className="qz-agent-composer-input-row">
           <ComposerPrimitive.Input

@@ -8,6 +8,7 @@ import { useAgentWorkbenchServices } from "../workbench/workbenchServices.js";
 import { AgentComposer } from "./AgentComposer.js";
 import { AgentRuntimeRequestStack } from "./AgentRuntimeRequestStack.js";
 import type { AgentComposerSubmitOptions } from "./composerSubmitOptions.js";
+import { usePendingInputController } from "./usePendingInputController.js";
 
 const NO_MESSAGES: never[] = [];
 
@@ -21,6 +22,7 @@ export interface AgentWorkbenchComposerProps {
   canSubmit: boolean;
   canSendGuidance: boolean;
   isRunning: boolean;
+  queueScopeKey: string;
   runtimeControls?: ReactNode;
   onSubmit(text: string, options: AgentComposerSubmitOptions): unknown;
   onAssistantUiNew(text: string, options: { queued: boolean }): Promise<unknown>;
@@ -44,6 +46,8 @@ function formatTime(value: string): string {
 export function AgentWorkbenchComposer(props: AgentWorkbenchComposerProps) {
   const { t } = props;
   const agentStore = useAgentWorkbenchServices().useAgentStore.getState;
+  const pendingInputs = usePendingInputController();
+  const queueEnabled = props.isRunning && (props.canSubmit || props.canSendGuidance);
   return (
     <div className="qz-agent-composer-dock" data-agent-composer-dock="main">
       <AgentRuntimeRequestStack
@@ -67,6 +71,8 @@ export function AgentWorkbenchComposer(props: AgentWorkbenchComposerProps) {
       <AgentAssistantUiRuntimeProvider
         messages={NO_MESSAGES}
         isRunning={props.isRunning}
+        enableQueueCapability={queueEnabled}
+        queueBridge={pendingInputs.queueBridge}
         attachmentOnlyPrompt={t("agent.workbench.attachmentOnlyPrompt")}
         onNew={async (text, options) => {
           await props.onAssistantUiNew(text, { queued: options.queued });
@@ -84,8 +90,29 @@ export function AgentWorkbenchComposer(props: AgentWorkbenchComposerProps) {
           canSendQueued={props.canSubmit}
           canSendGuidance={props.canSendGuidance}
           isRunning={props.isRunning}
+          queueScopeKey={props.queueScopeKey}
+          pendingInputController={pendingInputs.controller}
           runtimeControls={props.runtimeControls}
           labels={{
+            attachmentOnlyPrompt: t("agent.workbench.attachmentOnlyPrompt"),
+            queuedMessages: t("agent.workbench.queuedMessages"),
+            queuedMessagesHint: t("agent.workbench.queuedMessagesHint"),
+            queuedMessage: (index, kind) =>
+              t(
+                kind === "guidance"
+                  ? "agent.workbench.guidanceMessage"
+                  : kind === "rejected_guidance"
+                    ? "agent.workbench.rejectedGuidanceMessage"
+                    : "agent.workbench.queuedMessage",
+                { index },
+              ),
+            editQueuedMessage: t("agent.workbench.editQueuedMessage"),
+            cancelQueuedMessage: t("agent.workbench.cancelQueuedMessage"),
+            sendAsGuidance: t("agent.workbench.sendAsGuidance"),
+            sendAsQueued: t("agent.workbench.sendAsQueued"),
+            retryGuidance: t("agent.workbench.retryGuidance"),
+            guidancePending: t("agent.workbench.guidancePending"),
+            rejectedGuidance: t("agent.workbench.rejectedGuidance"),
             closeError: t("common.close"),
             stop: t("agent.stopTask"),
             submit: t("agent.runTask"),

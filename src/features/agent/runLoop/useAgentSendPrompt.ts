@@ -169,7 +169,9 @@ export function useAgentSendPrompt(inputs: AgentSendPromptInputs) {
         });
         if (!target) {
           restore();
-          return null;
+          // Nothing, not none: none is reserved for a repeat of a submit in flight, which a
+          // drained queued input counts as sent.
+          return undefined;
         }
         inputs.setDraftSessionMode(false);
       } else if (!target.working_dir && workingDir) {

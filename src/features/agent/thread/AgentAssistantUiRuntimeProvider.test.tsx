@@ -142,23 +142,22 @@ describe("AgentAssistantUiRuntimeProvider", () => {
     const empty = mount({ enableQueueCapability: true, isRunning: true });
     expect(empty.seen.capabilities.queue).toBe(true);
     expect(empty.seen.queue).toEqual([]);
-    await act(async () => {
-      empty.seen.aui.thread().append({ content: text("later") });
-    });
-    expect(empty.onNew).toHaveBeenCalledExactlyOnceWith("later", { queued: true, attachments: undefined });
   });
 
-  it("a failed send through the queue is a warning, not an unhandled rejection", async () => {
-    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
-    const failure = new Error("core refused");
-    const { seen } = mount({
-      enableQueueCapability: true,
-      isRunning: true,
-      onNew: vi.fn(async () => Promise.reject(failure)),
-    });
+  it("hands a send during a run to the composer's queue, never to the submit path", async () => {
+    const bridge: AgentAssistantUiQueueBridge = {
+      items: [],
+      enqueue: vi.fn(),
+      steer: vi.fn(),
+      remove: vi.fn(),
+      clear: vi.fn(),
+    };
+    const { seen, onNew } = mount({ queueBridge: bridge, enableQueueCapability: true, isRunning: true });
     await act(async () => {
       seen.aui.thread().append({ content: text("later") });
     });
-    expect(warn).toHaveBeenCalledWith("[ZelvoQuarn] Failed to send the message:", failure);
+    expect(bridge.enqueue).toHaveBeenCalledTimes(1);
+    expect(vi.mocked(bridge.enqueue).mock.calls[0][1]).toEqual({ steer: false });
+    expect(onNew).not.toHaveBeenCalled();
   });
 });

@@ -68,11 +68,7 @@ export function AgentAssistantUiRuntimeProvider({
       convertMessage: convertAgentAssistantUiBridgeMessage,
       ...(queue
         ? {
-            queue: toExternalThreadQueueAdapter(queue, (message) => {
-              append(message).catch((error: unknown) => {
-                console.warn("[ZelvoQuarn] Failed to send the message:", error);
-              });
-            }),
+            queue: toExternalThreadQueueAdapter(queue),
           }
         : {}),
       onNew: append,

@@ -31,7 +31,7 @@ describe("queue adapter", () => {
 
   it("lists labels only and forwards item operations to the composer", () => {
     const queue = bridge();
-    const adapter = toExternalThreadQueueAdapter(queue, vi.fn());
+    const adapter = toExternalThreadQueueAdapter(queue);
     expect(adapter.items).toEqual([
       { id: "p1", prompt: "Queued 1", parts: [{ type: "text", text: "Queued 1" }] },
     ]);
@@ -43,16 +43,19 @@ describe("queue adapter", () => {
     expect(queue.remove).toHaveBeenCalledWith("p1");
   });
 
-  it("only an explicit steer goes to the composer's queue; other sends take the submit path", () => {
+  it("hands every send to the composer's enqueue with the model's steer flag", () => {
     const queue = bridge();
-    const submit = vi.fn();
-    const adapter = toExternalThreadQueueAdapter(queue, submit);
+    const adapter = toExternalThreadQueueAdapter(queue);
     const defaulted = message();
-    adapter.steer(defaulted);
-    adapter.enqueue(message(false));
+    const plain = message(false);
     const explicit = message(true);
+    adapter.steer(defaulted);
+    adapter.enqueue(plain);
     adapter.steer(explicit);
-    expect(submit.mock.calls.map(([sent]) => sent.steer)).toEqual([undefined, false]);
-    expect(queue.enqueue).toHaveBeenCalledExactlyOnceWith(explicit, { steer: true });
+    expect(vi.mocked(queue.enqueue).mock.calls).toEqual([
+      [defaulted, { steer: false }],
+      [plain, { steer: false }],
+      [explicit, { steer: true }],
+    ]);
   });
 });

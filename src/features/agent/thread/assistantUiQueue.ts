@@ -46,18 +46,14 @@ export function createEmptyAssistantUiQueueBridge(): AgentAssistantUiQueueBridge
 }
 
 /**
- * The chat-thread model routes every send through its queue once one is offered, and picks its
- * steer lane by default while a turn runs. Only an explicit steer goes to the composer's queue;
- * any other send takes the ordinary submit path, which queues it while a turn runs.
+ * While the model's queue is on, every send it makes goes to the composer's enqueue with the
+ * model's steer flag, so the composer's running mode decides between queue and guidance; none
+ * reaches the submit path, which would start a second run beside the running turn.
  */
 export function toExternalThreadQueueAdapter(
   bridge: AgentAssistantUiQueueBridge,
-  submit: (message: AppendMessage) => void,
 ): ExternalThreadQueueAdapter {
-  const send = (message: AppendMessage) => {
-    if (message.steer === true) bridge.enqueue(message, { steer: true });
-    else submit(message);
-  };
+  const send = (message: AppendMessage) => bridge.enqueue(message, { steer: message.steer === true });
   return {
     items: bridge.items.map((item) => ({
       id: item.id,

@@ -108,6 +108,11 @@ export function AgentWorkbenchPage({
           canSubmit={controller.providerReady && !controller.projectKitResolving}
           canSendGuidance={controller.activeRuntimeState?.can_steer === true}
           isRunning={controller.isRunning}
+          queueScopeKey={
+            activeSessionId ??
+            controller.pendingRunDraft?.sessionId ??
+            (controller.draftSessionMode ? "draft-session" : "no-session")
+          }
           runtimeControls={
             controller.runtimeControls.composerRuntimeControls ? (
               <AgentComposerRuntimeControls {...controller.runtimeControls.composerRuntimeControls} />

@@ -1,0 +1,179 @@
+import { act, renderHook } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
+import { RUN_TASK_RECEIPT_SCHEMA } from "../../../../ui/app/compat/runTaskReceipt.js";
+import { type PendingInputFlowOptions, usePendingInputFlow } from "./usePendingInputFlow.js";
+
+const receipt = (status: string, accepted: boolean, reason: string) => ({
+  schema_version: RUN_TASK_RECEIPT_SCHEMA,
+  status,
+  accepted,
+  reason,
+});
+
+function deferred() {
+  let resolve!: (value: unknown) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise((done, fail) => {
+    resolve = done;
+    reject = fail;
+  });
+  return { promise, resolve, reject };
+}
+
+function setup(overrides: Partial<PendingInputFlowOptions> = {}) {
+  let draft = "";
+  const sends: { text: string; options: unknown; answer: ReturnType<typeof deferred> }[] = [];
+  const onSubmit = vi.fn((text: string, options: unknown) => {
+    const answer = deferred();
+    sends.push({ text, options, answer });
+    return answer.promise;
+  });
+  const onQueueEvidence = vi.fn();
+  const initialProps: PendingInputFlowOptions = {
+    isRunning: true,
+    canSendQueued: true,
+    canSendGuidance: true,
+    runningSubmitMode: "queued",
+    queueScopeKey: "s1",
+    attachmentOnlyPrompt: "Attached context.",
+    onSubmit,
+    onQueueEvidence,
+    readDraft: () => draft,
+    clearDraft: () => {
+      draft = "";
+    },
+    now: () => 1000,
+    ...overrides,
+  };
+  const hook = renderHook((props: PendingInputFlowOptions) => usePendingInputFlow(props), { initialProps });
+  let props = initialProps;
+  const type = (text: string) => {
+    draft = text;
+  };
+  const rerender = async (next: Partial<PendingInputFlowOptions>) => {
+    props = { ...props, ...next };
+    await act(async () => hook.rerender(props));
+  };
+  const actions = () => onQueueEvidence.mock.calls.map(([input]) => [input.action, input.reason ?? null]);
+  return { hook, sends, onSubmit, onQueueEvidence, type, rerender, actions, draft: () => draft };
+}
+
+describe("usePendingInputFlow", () => {
+  it("drains one queued input per idle period, the next only after a run was seen", async () => {
+    const flow = setup();
+    flow.type("first");
+    act(() => flow.hook.result.current.newQueuedInput());
+    flow.type("second");
+    act(() => flow.hook.result.current.newQueuedInput());
+    expect(flow.draft()).toBe("");
+    expect(flow.onSubmit).not.toHaveBeenCalled();
+    await flow.rerender({ isRunning: false });
+    expect(flow.sends.map((send) => send.text)).toEqual(["first"]);
+    const firstId = flow.actions().length && flow.onQueueEvidence.mock.calls[0][0].messageId;
+    expect(flow.sends[0].options).toEqual({ queued: true, attachments: [], pendingInputId: firstId });
+    await act(async () => flow.sends[0].answer.resolve({ accepted: true, status: "accepted" }));
+    await flow.rerender({ isRunning: false, canSendQueued: true });
+    expect(flow.sends).toHaveLength(1);
+    await flow.rerender({ isRunning: true });
+    await flow.rerender({ isRunning: false });
+    expect(flow.sends.map((send) => send.text)).toEqual(["first", "second"]);
+  });
+
+  it.each([
+    ["nothing (an early exit)", undefined],
+    ["a refusing receipt", { accepted: false, status: "rejected" }],
+  ])("puts a drained input back under its id when its send returns %s", async (_name, result) => {
+    const flow = setup();
+    flow.type("again");
+    act(() => flow.hook.result.current.newQueuedInput());
+    const id = flow.hook.result.current.orderedInputs[0].id;
+    await flow.rerender({ isRunning: false });
+    await act(async () => flow.sends[0].answer.resolve(result));
+    expect(flow.hook.result.current.orderedInputs.map((input) => input.id)).toEqual([id]);
+    await flow.rerender({ isRunning: true });
+    await flow.rerender({ isRunning: false });
+    expect(flow.sends.map((send) => send.options)).toEqual([
+      expect.objectContaining({ pendingInputId: id }),
+      expect.objectContaining({ pendingInputId: id }),
+    ]);
+  });
+
+  it("takes accepted guidance out of the list, once per signature", async () => {
+    const flow = setup({ runningSubmitMode: "guidance" });
+    flow.type("steer left");
+    act(() => flow.hook.result.current.newGuidanceInput());
+    await act(async () => undefined);
+    expect(flow.hook.result.current.orderedInputs[0].kind).toBe("guidance");
+    expect(flow.sends[0].options).toMatchObject({ guidance: true, queued: false });
+    await act(async () => flow.sends[0].answer.resolve(receipt("accepted", true, "steer_accepted")));
+    expect(flow.hook.result.current.orderedInputs).toEqual([]);
+    expect(flow.actions()).toEqual([
+      ["guidance_submitted", null],
+      ["guidance_accepted", "steer_accepted"],
+    ]);
+  });
+
+  it.each([
+    [
+      "a deferred receipt",
+      (answer: ReturnType<typeof deferred>) => answer.resolve(receipt("deferred", false, "turn_busy")),
+      "guidance_deferred",
+      "turn_busy",
+    ],
+    [
+      "no result",
+      (answer: ReturnType<typeof deferred>) => answer.resolve(undefined),
+      "guidance_rejected",
+      "missing_receipt",
+    ],
+    [
+      "a throw",
+      (answer: ReturnType<typeof deferred>) => answer.reject(new Error("core down")),
+      "guidance_rejected",
+      "Error: core down",
+    ],
+  ])("keeps guidance as rejected after %s", async (_name, settle, action, reason) => {
+    const flow = setup();
+    flow.type("steer");
+    act(() => flow.hook.result.current.newGuidanceInput());
+    await act(async () => undefined);
+    await act(async () => settle(flow.sends[0].answer));
+    expect(flow.hook.result.current.orderedInputs[0]).toMatchObject({
+      kind: "rejected_guidance",
+      rejectionReason: reason,
+    });
+    expect(flow.actions().at(-1)).toEqual([action, reason]);
+    const last = flow.onQueueEvidence.mock.calls.at(-1)?.[0];
+    expect("receipt" in last).toBe(action === "guidance_deferred" || reason === "missing_receipt");
+  });
+
+  it("rejects guidance without sending when steering is not allowed", () => {
+    const flow = setup({ canSendGuidance: false });
+    flow.type("steer");
+    act(() => flow.hook.result.current.newGuidanceInput());
+    expect(flow.onSubmit).not.toHaveBeenCalled();
+    expect(flow.actions()).toEqual([["guidance_rejected", "not_steerable"]]);
+  });
+
+  it("leaves guidance the user re-queued in the queue when its refusal arrives", async () => {
+    const flow = setup();
+    flow.type("steer");
+    act(() => flow.hook.result.current.newGuidanceInput());
+    await act(async () => undefined);
+    act(() => flow.hook.result.current.convertToQueue(flow.hook.result.current.orderedInputs[0]));
+    await act(async () => flow.sends[0].answer.resolve(receipt("rejected", false, "busy")));
+    expect(flow.hook.result.current.orderedInputs[0].kind).toBe("queued");
+  });
+
+  it("discards queued inputs unsent and unreported when the scope changes", async () => {
+    const flow = setup();
+    flow.type("old scope");
+    act(() => flow.hook.result.current.newQueuedInput());
+    const reports = flow.onQueueEvidence.mock.calls.length;
+    await flow.rerender({ queueScopeKey: "s2", isRunning: false });
+    await flow.rerender({ queueScopeKey: "s2", isRunning: false, canSendQueued: true });
+    expect(flow.hook.result.current.orderedInputs).toEqual([]);
+    expect(flow.onSubmit).not.toHaveBeenCalled();
+    expect(flow.onQueueEvidence.mock.calls.length).toBe(reports);
+  });
+});
