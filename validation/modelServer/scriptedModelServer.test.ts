@@ -60,6 +60,17 @@ describe("createScriptedModelServer", () => {
     ]);
   });
 
+  it("spaces a paced turn's deltas by its delay and records when the first one was written", async () => {
+    const { requests } = await start([{ text: ["a", "b", "c"], deltaDelayMs: 60 }]);
+    const turn = await post("turn", { input: [] });
+    expect(finalText(turn.events)).toBe("abc");
+    const [request] = requests;
+    expect(request.firstDeltaAt).not.toBeNull();
+    expect((request.firstDeltaAt as number) - request.receivedAt).toBeLessThan(60);
+    // Two waits after the first delta; timers may fire a little early.
+    expect(Date.now() - (request.firstDeltaAt as number)).toBeGreaterThanOrEqual(110);
+  });
+
   it("calls the shell tool, then answers only once the tool's output comes back", async () => {
     const { requests } = await start([{ shell: "echo hi", text: ["done"] }, { text: ["next"] }]);
     const call = await post("turn", { input: [], tools: SHELL_TOOLS });
@@ -164,6 +175,16 @@ describe("createScriptedModelServer", () => {
     const response = await fetch(`${url}${path}`);
     expect(response.status).toBe(status);
     expect(await response.json()).toEqual(body);
-    expect(requests).toEqual([{ method: "GET", path, kind: null, body: null, unexpected: reason }]);
+    expect(requests).toEqual([
+      {
+        method: "GET",
+        path,
+        kind: null,
+        body: null,
+        receivedAt: expect.any(Number),
+        firstDeltaAt: null,
+        unexpected: reason,
+      },
+    ]);
   });
 });

@@ -14,6 +14,8 @@ export interface ScriptedTurn {
   patch?: string;
   /** Deltas of the final answer. */
   text: string[];
+  /** Milliseconds between the answer's deltas; without it they are written at once. */
+  deltaDelayMs?: number;
 }
 
 export interface ModelRequest {
@@ -24,6 +26,9 @@ export interface ModelRequest {
   kind: string | null;
   /** The JSON body, parsed; null when there was none. */
   body: unknown;
+  /** When the request arrived and when its first answer delta was written (ms since the epoch). */
+  receivedAt: number;
+  firstDeltaAt: number | null;
   /** Why the script did not cover this request; null when it did. */
   unexpected: string | null;
 }
@@ -86,6 +91,7 @@ export async function createScriptedModelServer(options: {
   const requests: ModelRequest[] = [];
   let pending: PendingCall | null = null;
   let counter = 0;
+  const paces = new WeakMap<ModelRequest, number>();
 
   function answerTurn(request: ModelRequest): AnswerOutput[] {
     const n = ++counter;
@@ -96,6 +102,7 @@ export async function createScriptedModelServer(options: {
       queue.shift();
       if (!hasToolOutput(request.body, call.tool.outputType, call.callId))
         request.unexpected = `no output for tool call ${call.callId}`;
+      if (call.turn.deltaDelayMs) paces.set(request, call.turn.deltaDelayMs);
       return [{ type: "message", id: `msg_${n}`, textDeltas: call.turn.text }];
     }
     if (!turn) {
@@ -107,6 +114,7 @@ export async function createScriptedModelServer(options: {
     const scripted = scriptedCall(turn);
     if (!scripted) {
       queue.shift();
+      if (turn.deltaDelayMs) paces.set(request, turn.deltaDelayMs);
       outputs.push({ type: "message", id: `msg_${n}`, textDeltas: turn.text });
       return outputs;
     }
@@ -117,7 +125,7 @@ export async function createScriptedModelServer(options: {
     return outputs;
   }
 
-  function respond(req: IncomingMessage, res: ServerResponse, rawBody: string): void {
+  async function respond(req: IncomingMessage, res: ServerResponse, rawBody: string): Promise<void> {
     const url = new URL(req.url ?? "/", "http://127.0.0.1");
     const path = url.pathname.startsWith(`${BASE_PATH}/`)
       ? url.pathname.slice(BASE_PATH.length)
@@ -127,6 +135,8 @@ export async function createScriptedModelServer(options: {
       path,
       kind: requestKind(req),
       body: null,
+      receivedAt: Date.now(),
+      firstDeltaAt: null,
       unexpected: null,
     };
     requests.push(request);
@@ -137,7 +147,16 @@ export async function createScriptedModelServer(options: {
       return;
     }
     res.writeHead(200, { "content-type": "text/event-stream", "cache-control": "no-cache" });
-    for (const event of answerEvents(`resp_${counter}`, reply.outputs)) res.write(sseFrame(event));
+    const pace = paces.get(request) ?? 0;
+    for (const event of answerEvents(`resp_${counter}`, reply.outputs)) {
+      const delta = event.type === "response.output_text.delta";
+      // A paced delta waits its turn; an interrupted turn closes the stream and ends the writing.
+      if (delta && pace > 0 && request.firstDeltaAt !== null)
+        await new Promise((done) => setTimeout(done, pace));
+      if (res.destroyed) return;
+      if (delta && request.firstDeltaAt === null) request.firstDeltaAt = Date.now();
+      res.write(sseFrame(event));
+    }
     res.end();
   }
 
@@ -171,7 +190,7 @@ export async function createScriptedModelServer(options: {
     req.on("data", (chunk: string) => {
       rawBody += chunk;
     });
-    req.on("end", () => respond(req, res, rawBody));
+    req.on("end", () => void respond(req, res, rawBody));
   });
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);
