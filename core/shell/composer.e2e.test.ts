@@ -41,7 +41,12 @@ describe.skipIf(unavailable !== null)("the composer in the application's window"
     display = await startVirtualDisplay();
     home = await realpath(await mkdtemp(path.join(os.tmpdir(), "zq-composer-home-")));
     model = await createScriptedModelServer({
-      turns: [{ text: ["Streamed ", "from ", "the scripted model."] }],
+      turns: [
+        { text: ["Streamed ", "from ", "the scripted model."] },
+        { text: Array.from({ length: 40 }, (_, index) => `stopword${index} `), deltaDelayMs: 250 },
+        { text: Array.from({ length: 12 }, (_, index) => `slow${index} `), deltaDelayMs: 250 },
+        { text: ["Follow-up ", "answered."] },
+      ],
     });
     app = await startTestApplication({ display, home });
     writeScriptedCodexHome({
@@ -61,6 +66,21 @@ describe.skipIf(unavailable !== null)("the composer in the application's window"
   });
 
   const threadText = () => page.locator("[data-agent-thread-slot]").textContent();
+  const input = () => page.locator(COMPOSER_INPUT);
+  const activeSessionId = async () => {
+    const { sessions } = await bridgeData<{ sessions: { id: string }[] }>(window, "runtime:listSessions");
+    return sessions[0].id;
+  };
+  const runtimeState = async () =>
+    bridgeData<{ status: string; live_state: string }>(window, "runtime:getRuntimeState", {
+      sessionId: await activeSessionId(),
+    });
+  const sendWithEnter = async (text: string) => {
+    await input().fill("");
+    await input().click();
+    await page.keyboard.type(text);
+    await page.keyboard.press("Enter");
+  };
 
   it("sends a typed prompt with Enter into a new session titled from it and streams the answer", async () => {
     const input = page.locator(COMPOSER_INPUT);
@@ -122,4 +142,47 @@ describe.skipIf(unavailable !== null)("the composer in the application's window"
       }
     }
   }, 180_000);
+
+  it("ends a paced answer with Stop: the turn stops, Send comes back and no later delta is drawn", async () => {
+    await sendWithEnter("Write a long answer");
+    await eventually(threadText, (text) => (text ?? "").includes("stopword2 "), 20_000);
+    await page.getByRole("button", { name: "Stop run" }).click();
+    const stopped = await eventually(
+      runtimeState,
+      (state) => !["running", "starting"].includes(state.status),
+      20_000,
+    );
+    expect(["cancelled", "interrupted", "completed"]).toContain(stopped.live_state);
+    expect(stopped.live_state).not.toBe("completed");
+    await input().fill("x");
+    await page.getByRole("button", { name: "Run task" }).waitFor();
+    await input().fill("");
+    const after = await threadText();
+    await new Promise((done) => setTimeout(done, 1500));
+    expect(await threadText()).toBe(after);
+    expect(after).not.toContain("stopword39");
+  }, 60_000);
+
+  it("holds a follow-up typed during a paced turn in the queue and runs it as the next turn", async () => {
+    await sendWithEnter("Answer slowly");
+    await page.getByRole("button", { name: "Stop run" }).waitFor({ timeout: 20_000 });
+    await sendWithEnter("Then follow up");
+    const tray = page.locator(".qz-agent-pending-input-tray");
+    await tray.waitFor({ timeout: 5_000 });
+    expect(await tray.locator(".qz-agent-pending-input__label").allTextContents()).toEqual(["Queued #1"]);
+    expect(await input().inputValue()).toBe("");
+    await page.screenshot({ path: path.join(SCREENSHOTS, "composer-queued-follow-up.png") });
+    expect((await runtimeState()).status).toBe("running");
+    // The follow-up waits: the first turn's prompt is the last one sent so far.
+    expect(await threadText()).not.toContain("Then follow up");
+
+    await eventually(threadText, (text) => (text ?? "").includes("Follow-up answered."), 60_000);
+    const finished = await eventually(runtimeState, (state) => state.status === "completed", 30_000);
+    expect(finished.status).toBe("completed");
+    const text = (await threadText()) ?? "";
+    expect(text.indexOf("slow11")).toBeLessThan(text.indexOf("Then follow up"));
+    expect(model.requests.filter((request) => request.kind === "turn" || request.kind === null).length).toBe(
+      4,
+    );
+  }, 120_000);
 });
