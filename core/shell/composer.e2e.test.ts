@@ -46,6 +46,9 @@ describe.skipIf(unavailable !== null)("the composer in the application's window"
         { text: Array.from({ length: 40 }, (_, index) => `stopword${index} `), deltaDelayMs: 250 },
         { text: Array.from({ length: 12 }, (_, index) => `slow${index} `), deltaDelayMs: 250 },
         { text: ["Follow-up ", "answered."] },
+        { text: Array.from({ length: 16 }, (_, index) => `guided${index} `), deltaDelayMs: 250 },
+        // Taken guidance comes back to the model inside the same turn.
+        { text: ["Steered ", "answer."] },
       ],
     });
     app = await startTestApplication({ display, home });
@@ -184,5 +187,37 @@ describe.skipIf(unavailable !== null)("the composer in the application's window"
     expect(model.requests.filter((request) => request.kind === "turn" || request.kind === null).length).toBe(
       4,
     );
+  }, 120_000);
+
+  it("sends guidance typed in Guide mode to the running turn: taken it leaves the tray, refused it stays with the reason", async () => {
+    await sendWithEnter("Answer slowly again");
+    await page.getByRole("button", { name: "Stop run" }).waitFor({ timeout: 20_000 });
+    const guide = page.getByRole("button", { name: "Guide" });
+    await eventually(
+      () => guide.isEnabled(),
+      (enabled) => enabled,
+      10_000,
+    );
+    await guide.click();
+    await input().click();
+    await page.keyboard.type("Prefer short words");
+    await page.getByRole("button", { name: "Run task" }).click();
+    expect(await input().inputValue()).toBe("");
+    const rows = page.locator(".qz-agent-pending-input");
+    // Never lost: the input is listed until taken, or stays as rejected guidance with its reason.
+    const settled = await eventually(
+      async () => ({ count: await rows.count(), text: (await rows.allTextContents()).join(" ") }),
+      (seen) => seen.count === 0 || seen.text.includes("Rejected #1"),
+      20_000,
+    );
+    if (settled.count > 0) expect(settled.text).toMatch(/The current run did not accept this guidance: \S+/);
+    const finished = await eventually(
+      runtimeState,
+      (state) => !["running", "starting"].includes(state.status),
+      60_000,
+    );
+    expect(finished.status).toBe("completed");
+    const sessions = await bridgeData<{ sessions: unknown[] }>(window, "runtime:listSessions");
+    expect(sessions.sessions).toHaveLength(1);
   }, 120_000);
 });
