@@ -1,12 +1,15 @@
 // The composer's main road in the real window of the shipped composition, against the real core
 // and the pinned Codex app-server whose model is the scripted loopback model: a prompt typed into
 // the composer and sent with Enter, with no session open, creates a session titled from it, shows
-// at once, and the streamed answer lands in the thread when the turn completes.
+// at once, and the streamed answer lands in the thread when the turn completes; Stop, the queue
+// and guidance during paced turns. With the window validation's scripted app-server, a structured
+// question is answered from the banner above the composer.
 import { mkdir, mkdtemp, realpath, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { writeCodexAppServerSmokeProviderLauncher } from "../../validation/fakes/codexAppServerSmokeProvider.js";
 import { writeScriptedCodexHome } from "../../validation/modelServer/scriptedCodexHome.js";
 import {
   createScriptedModelServer,
@@ -220,4 +223,50 @@ describe.skipIf(unavailable !== null)("the composer in the application's window"
     const sessions = await bridgeData<{ sessions: unknown[] }>(window, "runtime:listSessions");
     expect(sessions.sessions).toHaveLength(1);
   }, 120_000);
+});
+
+describe.skipIf(unavailable !== null)("the composer's banners over the scripted app-server", () => {
+  let display: VirtualDisplay;
+  let home: string;
+  let app: TestApplication | null = null;
+
+  beforeAll(async () => {
+    display = await startVirtualDisplay();
+    home = await realpath(await mkdtemp(path.join(os.tmpdir(), "zq-composer-banner-")));
+    const launcher = path.join(home, "codex-app-server-smoke");
+    writeCodexAppServerSmokeProviderLauncher(launcher, path.join(home, "codex-app-server-smoke.mjs"));
+    app = await startTestApplication({ display, home, env: { QZ_CODEX_BIN: launcher } });
+  }, 120_000);
+
+  afterAll(async () => {
+    await app?.stop();
+    await display?.stop();
+    if (home) await rm(home, { recursive: true, force: true });
+  });
+
+  it("answers a structured question from the banner with the trimmed text", async () => {
+    const window = await (app as TestApplication).running().firstWindow;
+    const page = pageOf(window);
+    await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
+    const input = page.locator(COMPOSER_INPUT);
+    await input.click();
+    await page.keyboard.type("Ask me before going on");
+    await page.keyboard.press("Enter");
+    const banner = page.locator(".qz-agent-input-banner");
+    await banner.waitFor({ timeout: 20_000 });
+    expect(await banner.locator("strong").first().textContent()).toBe("1 input requests");
+    const send = banner.getByRole("button", { name: "Send answer" });
+    expect(await send.isDisabled()).toBe(true);
+    await banner.getByPlaceholder("Type your answer").fill("  blue  ");
+    await mkdir(SCREENSHOTS, { recursive: true });
+    await page.screenshot({ path: path.join(SCREENSHOTS, "composer-input-banner.png") });
+    await send.click();
+    const text = await eventually(
+      () => page.locator("[data-agent-thread-slot]").textContent(),
+      (shown) => (shown ?? "").includes("ZELVOMOKTA_CODEX_INPUT_SMOKE_OK:blue"),
+      20_000,
+    );
+    expect(text).toContain("ZELVOMOKTA_CODEX_INPUT_SMOKE_OK:blue\n");
+    await banner.waitFor({ state: "detached", timeout: 10_000 });
+  }, 90_000);
 });
