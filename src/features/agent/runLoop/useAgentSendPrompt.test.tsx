@@ -127,6 +127,18 @@ describe("useAgentSendPrompt", () => {
     expect(inputs.setDraftSessionMode).toHaveBeenCalledWith(false);
   });
 
+  it("sends to the session it settled on even when another is selected during its awaits", async () => {
+    const { store, inputs, hook } = setup({ activeSession: session("s1", { agent_provider: "claude" }) });
+    const switched = deferred<undefined>();
+    store.setSessionProvider.mockReturnValueOnce(switched.promise);
+    const sent = hook.result.current.handleSubmit("stay here");
+    // The user picks another session while the provider is being saved.
+    hook.rerender({ ...inputs, activeSession: session("s2") });
+    switched.resolve(undefined);
+    await act(() => sent);
+    expect(store.runTask.mock.calls[0][5]).toMatchObject({ sessionId: "s1" });
+  });
+
   it("starts one run for the same submit twice while the first is in flight, a second after it ends", async () => {
     const { store, hook } = setup();
     const first = deferred<Receipt>();
