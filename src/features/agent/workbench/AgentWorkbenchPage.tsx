@@ -2,12 +2,19 @@
 // stacks its pieces in one column: the workspace groups with the add entry, the session list, the
 // live state of the shown session, and the thread surface's slot. The shown session's header
 // carries its menu and the run summary, the thread action bar sits under it, and the composer
-// (with its runtime picker) closes the column. The shell carries the text size, timeline mode and
+// (with its runtime picker) closes the column. The project rail's frame floats over the column's
+// left edge, or stands beside it while pinned. The shell carries the text size, timeline mode and
 // appearance effect variables the stylesheet reads.
 import type { CSSProperties } from "react";
 import { AgentWorkbenchComposer } from "../composer/AgentWorkbenchComposer.js";
 import { AgentThreadActionBar } from "../header/AgentThreadActionBar.js";
 import { AgentThreadHeader } from "../header/AgentThreadHeader.js";
+import {
+  AgentProjectRailFrame,
+  workbenchShellRailAttributes,
+  workbenchShellStyleVars,
+} from "../layout/AgentProjectRailFrame.js";
+import { useAgentWorkbenchLayoutState } from "../layout/useAgentWorkbenchLayoutState.js";
 import { AgentComposerRuntimeControls } from "../runtimeControls/AgentComposerRuntimeControls.js";
 import { AgentWorkspaceRailColumn } from "../workspaceRail/AgentWorkspaceRailColumn.js";
 import { AgentThreadSurfaceSlot } from "./AgentThreadSurfaceSlot.js";
@@ -27,16 +34,28 @@ export function AgentWorkbenchPage({
   onOpenAgentSettingsSection,
 }: AgentWorkbenchPageProps) {
   const controller = useAgentWorkbenchController({ initialSection, onOpenAgentSettingsSection });
+  const layout = useAgentWorkbenchLayoutState(initialSection);
   const { t, configuration, sessions, activeSessionId, activeSession, threadHeader } = controller;
   const shellClass = [
     "qz-agent-workbench-shell",
     `is-text-${configuration.agentTextSize}`,
     `is-timeline-${configuration.agentTimelineUi.replace("_", "-")}`,
   ].join(" ");
-  const style = agentAppearanceEffectStyleVars(configuration.agentAppearanceEffectSettings) as CSSProperties;
+  const style = {
+    ...agentAppearanceEffectStyleVars(configuration.agentAppearanceEffectSettings),
+    ...workbenchShellStyleVars(layout),
+  } as CSSProperties;
 
   return (
-    <div className={shellClass} style={style} data-page-section={controller.pageSection}>
+    // biome-ignore lint/a11y/noStaticElementInteractions: pointer moves at the shell's left edge call in the floating rail
+    <div
+      className={shellClass}
+      style={style}
+      data-page-section={controller.pageSection}
+      {...workbenchShellRailAttributes(layout)}
+      onMouseMove={layout.handleShellMouseMove}
+    >
+      <AgentProjectRailFrame layout={layout} />
       <AgentWorkspaceRailColumn
         rail={controller.workspaceRail}
         activeSessionId={activeSessionId}

@@ -1,0 +1,218 @@
+// The workbench's project rail in the real window of the shipped composition: Ctrl+B pins it open
+// and the title bar hears its state, a reload brings it back pinned at its width, and leaving the
+// workbench tells the title bar it is gone.
+import { mkdir, mkdtemp, realpath, rm } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { type Application, startApplication } from "./application.js";
+import { listChildPids } from "./childProcesses.js";
+import {
+  realWindowsUnavailable,
+  startVirtualDisplay,
+  type VirtualDisplay,
+} from "./host/testing/virtualDisplay.js";
+import { eventually, pageOf } from "./host/testing/windowTests.js";
+import { runningShell } from "./testing/windowShell.js";
+
+const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
+const appPath = path.join(repo, "dist");
+const unavailable = realWindowsUnavailable();
+if (unavailable) console.warn(`[ZelvoQuarn] Skipping workbench layout end-to-end tests: ${unavailable}.`);
+
+const SHELL = ".qz-agent-workbench-shell";
+const RAIL = ".qz-agent-project-rail";
+const CHROME = ".qz-quarn-window-chrome";
+const THEME_MODE_KEY = "qz-agent:theme-mode";
+const SCREENSHOTS = path.join(os.tmpdir(), "zq-workbench-screenshots");
+
+interface ChromeRail {
+  rail: string | null;
+  pinned: string | null;
+  width: string;
+}
+
+/** The title bar's picture of the rail: its data attributes and the width it sizes its rail area to. */
+function chromeRail(page: Page): Promise<ChromeRail | null> {
+  return page.evaluate((selector) => {
+    const chrome = document.querySelector(selector) as HTMLElement | null;
+    if (!chrome) return null;
+    return {
+      rail: chrome.getAttribute("data-agent-rail"),
+      pinned: chrome.getAttribute("data-agent-rail-pinned"),
+      width: chrome.style.getPropertyValue("--qz-quarn-left-rail-width"),
+    };
+  }, CHROME);
+}
+
+/** Keeps every rail-state report the page sends from now on. */
+function keepRailStates(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const scope = globalThis as unknown as { railStates: unknown[] };
+    scope.railStates = [];
+    globalThis.addEventListener("zelvoquarn:agent-rail-state", (event) =>
+      scope.railStates.push((event as CustomEvent).detail),
+    );
+  });
+}
+
+function railStates(page: Page): Promise<unknown[]> {
+  return page.evaluate(() => (globalThis as unknown as { railStates?: unknown[] }).railStates ?? []);
+}
+
+/** The rail's width once it has slid fully in (its left edge on the shell's), else null. */
+function railWidth(page: Page): Promise<number | null> {
+  return page.evaluate(
+    ([railSelector, shellSelector]) => {
+      const rail = document.querySelector(railSelector)?.getBoundingClientRect();
+      const shell = document.querySelector(shellSelector)?.getBoundingClientRect();
+      if (!rail || !shell || Math.abs(rail.left - shell.left) > 0.5) return null;
+      return Math.round(rail.width);
+    },
+    [RAIL, SHELL] as const,
+  );
+}
+
+async function workbenchReady(page: Page): Promise<void> {
+  await page.locator(SHELL).waitFor({ timeout: 20_000 });
+  await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
+}
+
+describe.skipIf(unavailable !== null)("the workbench's project rail in the application's window", () => {
+  let display: VirtualDisplay;
+  let home: string;
+  let application: Application | null = null;
+  const infrastructure = new Set<number>();
+
+  beforeAll(async () => {
+    display = await startVirtualDisplay();
+    home = await realpath(await mkdtemp(path.join(os.tmpdir(), "zq-workbench-layout-")));
+    await mkdir(path.join(home, "data"));
+    for (const pid of listChildPids(process.pid)) infrastructure.add(pid);
+    const stubs: Record<string, string | undefined> = {
+      DISPLAY: display.display,
+      HOME: home,
+      XDG_CONFIG_HOME: home,
+      XDG_DATA_HOME: path.join(home, "data"),
+      QZ_QUARN_PROFILE: "dev",
+      QZ_AGENT_RUNTIME_MODE: undefined,
+      QZ_CODEX_BIN: undefined,
+      CODEX_HOME: undefined,
+      ZELVOQUARN_CODEX_HOME: undefined,
+      ZELVOMOKTA_AGENT_DESKTOP_DATA_DIR: undefined,
+      ZELVOMOKTA_AGENT_SIDECAR_DB_PATH: undefined,
+    };
+    for (const [name, value] of Object.entries(stubs)) vi.stubEnv(name, value);
+    application = await startApplication({
+      argv: [],
+      env: process.env,
+      appPath,
+      version: "0.1.0",
+      exit: () => undefined,
+      listChildren: (parent) => listChildPids(parent).filter((pid) => !infrastructure.has(pid)),
+    });
+  }, 120_000);
+
+  afterAll(async () => {
+    if (application?.started.kind === "running") await application.started.quit();
+    await application?.closeServer();
+    await display?.stop();
+    vi.unstubAllEnvs();
+    if (home) await rm(home, { recursive: true, force: true });
+  });
+
+  it("pins open on Ctrl+B, comes back pinned at its width after a reload, and reports leaving", async () => {
+    const window = await runningShell(application?.started ?? null).firstWindow;
+    const page = pageOf(window);
+    await window.setBounds({ width: 1280, height: 800 });
+    await workbenchReady(page);
+    // A fresh profile floats the rail: closed, and the title bar knows.
+    expect(await chromeRail(page)).toEqual({ rail: "closed", pinned: "false", width: "318px" });
+    expect(await page.locator(RAIL).getAttribute("data-rail-open")).toBe("false");
+
+    await keepRailStates(page);
+    await page.keyboard.press("Control+B");
+    expect(
+      await eventually(
+        () => chromeRail(page),
+        (seen) => seen?.pinned === "true",
+      ),
+    ).toEqual({
+      rail: "open",
+      pinned: "true",
+      width: "318px",
+    });
+    expect(await railStates(page)).toEqual([{ open: true, pinned: true, width: 318 }]);
+    expect(await page.locator(RAIL).getAttribute("data-rail-pinned")).toBe("true");
+    await eventually(
+      () => railWidth(page),
+      (width) => width === 318,
+    );
+
+    // Drag the rail's edge 60 px out: the title bar follows the width.
+    const handle = await page.locator(".qz-agent-resize-handle--left").boundingBox();
+    if (!handle) throw new Error("the rail's resize handle is not on screen");
+    const grip = { x: handle.x + handle.width / 2, y: handle.y + handle.height / 2 };
+    await page.mouse.move(grip.x, grip.y);
+    await page.mouse.down();
+    await page.mouse.move(grip.x + 30, grip.y);
+    await page.mouse.move(grip.x + 60, grip.y);
+    await page.mouse.up();
+    expect(
+      await eventually(
+        () => chromeRail(page),
+        (seen) => seen?.width === "378px",
+      ),
+    ).toMatchObject({
+      rail: "open",
+      pinned: "true",
+      width: "378px",
+    });
+    await mkdir(SCREENSHOTS, { recursive: true });
+    await page.screenshot({ path: path.join(SCREENSHOTS, "workbench-rail-pinned.png") });
+
+    await page.reload();
+    await workbenchReady(page);
+    expect(
+      await eventually(
+        () => chromeRail(page),
+        (seen) => seen?.pinned === "true",
+      ),
+    ).toEqual({
+      rail: "open",
+      pinned: "true",
+      width: "378px",
+    });
+    expect(
+      await eventually(
+        () => railWidth(page),
+        (width) => width === 378,
+      ),
+    ).toBe(378);
+
+    // The other theme, for review of the rail's colours.
+    await page.evaluate((key) => localStorage.setItem(key, "dark"), THEME_MODE_KEY);
+    await page.reload();
+    await workbenchReady(page);
+    expect(
+      await eventually(
+        () => railWidth(page),
+        (width) => width === 378,
+      ),
+    ).toBe(378);
+    await page.screenshot({ path: path.join(SCREENSHOTS, "workbench-rail-pinned-dark.png") });
+
+    // Off the workbench (the settings route) the page goes away and says so.
+    await keepRailStates(page);
+    await page.getByRole("button", { name: /^(View|视图)$/ }).click();
+    await page
+      .getByRole("menu")
+      .getByRole("menuitem", { name: /^(Settings|设置)/ })
+      .click();
+    await page.locator(SHELL).waitFor({ state: "detached", timeout: 20_000 });
+    expect(await railStates(page)).toEqual([{ open: false, pinned: false }]);
+    expect(await chromeRail(page)).toMatchObject({ rail: "closed", pinned: "false" });
+  }, 120_000);
+});
