@@ -60,14 +60,15 @@ describe("createScriptedModelServer", () => {
     ]);
   });
 
-  it("spaces a paced turn's deltas by its delay and records when the first one was written", async () => {
+  it("paces every delta of a paced turn by its delay and records when the first one was written", async () => {
     const { requests } = await start([{ text: ["a", "b", "c"], deltaDelayMs: 60 }]);
     const turn = await post("turn", { input: [] });
     expect(finalText(turn.events)).toBe("abc");
     const [request] = requests;
     expect(request.firstDeltaAt).not.toBeNull();
-    expect((request.firstDeltaAt as number) - request.receivedAt).toBeLessThan(60);
-    // Two waits after the first delta; timers may fire a little early.
+    // Timers may fire a millisecond early.
+    expect((request.firstDeltaAt as number) - request.receivedAt).toBeGreaterThanOrEqual(55);
+    // Two more waits after the first delta.
     expect(Date.now() - (request.firstDeltaAt as number)).toBeGreaterThanOrEqual(110);
   });
 

@@ -14,7 +14,7 @@ export interface ScriptedTurn {
   patch?: string;
   /** Deltas of the final answer. */
   text: string[];
-  /** Milliseconds between the answer's deltas; without it they are written at once. */
+  /** Milliseconds before each of the answer's deltas, the first too; without it they are written at once. */
   deltaDelayMs?: number;
 }
 
@@ -151,8 +151,7 @@ export async function createScriptedModelServer(options: {
     for (const event of answerEvents(`resp_${counter}`, reply.outputs)) {
       const delta = event.type === "response.output_text.delta";
       // A paced delta waits its turn; an interrupted turn closes the stream and ends the writing.
-      if (delta && pace > 0 && request.firstDeltaAt !== null)
-        await new Promise((done) => setTimeout(done, pace));
+      if (delta && pace > 0) await new Promise((done) => setTimeout(done, pace));
       if (res.destroyed) return;
       if (delta && request.firstDeltaAt === null) request.firstDeltaAt = Date.now();
       res.write(sseFrame(event));
