@@ -16,6 +16,7 @@ import {
 } from "../layout/AgentProjectRailFrame.js";
 import { useAgentWorkbenchLayoutState } from "../layout/useAgentWorkbenchLayoutState.js";
 import { AgentComposerRuntimeControls } from "../runtimeControls/AgentComposerRuntimeControls.js";
+import { activeStreamingAssistantTimelineItemId } from "../thread/timelineLanes.js";
 import { AgentWorkspaceRailColumn } from "../workspaceRail/AgentWorkspaceRailColumn.js";
 import { AgentThreadSurfaceSlot } from "./AgentThreadSurfaceSlot.js";
 import { agentAppearanceEffectStyleVars } from "./appearanceEffectSettings.js";
@@ -112,7 +113,9 @@ export function AgentWorkbenchPage({
           </>
         ) : null}
         <AgentThreadSurfaceSlot
+          sessionId={activeSessionId}
           chatDisplayEvents={controller.transcript.chatDisplayEvents}
+          streamingEventId={activeStreamingAssistantTimelineItemId(controller.transcript.chatDisplayEvents)}
           labels={controller.messageListLabels}
           emptyTitle={t("agent.noEvents")}
           emptyHint={t("agent.noEventsHint")}
