@@ -1,4 +1,5 @@
 // Runs every benchmark in turn; each prints its figures against a baseline measured in the same run.
+import { runComposerLatencyBench } from "./composerLatency.js";
 import { runCoreMemoryBench } from "./coreMemory.js";
 import { runEventStoreBench } from "./eventStore.js";
 import { runMarkdownRepairBench } from "./markdownRepair.js";
@@ -8,3 +9,4 @@ await runEventStoreBench();
 runTimelineModelBench();
 runMarkdownRepairBench();
 await runCoreMemoryBench();
+await runComposerLatencyBench();

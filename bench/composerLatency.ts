@@ -1,0 +1,144 @@
+// The composer's latency in the application's real window on its own virtual display, against the
+// real core and Codex with the scripted model pacing its answers: over 15 prompts, the median time
+// from a key event to the first frame showing it in the draft, and from Enter to the first answer
+// delta visible in the thread, each printed as a ratio to the scripted model's own first-token time
+// (request received to first delta written) measured in the same run.
+import { mkdtemp, realpath, rm } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { startApplication } from "../core/shell/application.js";
+import { listChildPids } from "../core/shell/childProcesses.js";
+import { realWindowsUnavailable, startVirtualDisplay } from "../core/shell/host/testing/virtualDisplay.js";
+import { runningShell } from "../core/shell/testing/windowShell.js";
+import { writeScriptedCodexHome } from "../validation/modelServer/scriptedCodexHome.js";
+import { createScriptedModelServer } from "../validation/modelServer/scriptedModelServer.js";
+
+const PROMPTS = 15;
+const DELTA_DELAY_MS = 200;
+const COMPOSER_INPUT = '[data-agent-assistant-ui-primitive="composer-input"]';
+const APP_PATH = path.resolve(import.meta.dirname, "..");
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+// Page-side scripts as text: the core's build has no DOM types.
+const KEY_PROBE = `(() => {
+  const field = document.querySelector(${JSON.stringify(COMPOSER_INPUT)});
+  const samples = [];
+  globalThis.__zqKeySamples = samples;
+  field.addEventListener("keydown", (event) => {
+    const start = event.timeStamp;
+    const before = field.value;
+    const check = () => {
+      if (field.value !== before) samples.push(performance.now() - start);
+      else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  });
+})()`;
+
+const answerProbe = (token: string) => `new Promise((resolve) => {
+  const field = document.querySelector(${JSON.stringify(COMPOSER_INPUT)});
+  field.addEventListener("keydown", (event) => {
+    const start = event.timeStamp;
+    const look = () => {
+      const thread = document.querySelector("[data-agent-thread-slot]");
+      if (thread && thread.textContent.includes(${JSON.stringify(token)})) resolve(performance.now() - start);
+      else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  }, { once: true });
+})`;
+
+/** Key event to the first frame after the field shows the typed character. */
+async function typeMeasured(page: Page, text: string): Promise<number[]> {
+  await page.evaluate(KEY_PROBE);
+  await page.locator(COMPOSER_INPUT).click();
+  await page.keyboard.type(text, { delay: 15 });
+  return page.evaluate<number[]>("globalThis.__zqKeySamples");
+}
+
+/** Enter to the first frame in which the thread shows the answer's first delta. */
+async function sendMeasured(page: Page, firstDelta: string): Promise<number> {
+  const measured = page.evaluate<number>(answerProbe(firstDelta));
+  await page.keyboard.press("Enter");
+  return measured;
+}
+
+export async function runComposerLatencyBench(): Promise<void> {
+  const unavailable = realWindowsUnavailable();
+  if (unavailable) {
+    console.log(`composer latency: skipped (${unavailable})`);
+    return;
+  }
+  const display = await startVirtualDisplay();
+  const home = await realpath(await mkdtemp(path.join(os.tmpdir(), "zq-bench-composer-")));
+  const model = await createScriptedModelServer({
+    turns: Array.from({ length: PROMPTS }, (_, index) => ({
+      text: [`answer${index}token `, "and ", "the ", "rest."],
+      deltaDelayMs: DELTA_DELAY_MS,
+    })),
+  });
+  const savedEnv = { ...process.env };
+  Object.assign(process.env, {
+    DISPLAY: display.display,
+    HOME: home,
+    XDG_CONFIG_HOME: home,
+    XDG_DATA_HOME: path.join(home, "data"),
+    QZ_QUARN_PROFILE: "dev",
+    ZELVOQUARN_LANGUAGE: "en",
+  });
+  for (const name of ["QZ_AGENT_RUNTIME_MODE", "QZ_CODEX_BIN", "CODEX_HOME", "ZELVOQUARN_CODEX_HOME"])
+    delete process.env[name];
+  const infrastructure = new Set(listChildPids(process.pid));
+  const application = await startApplication({
+    argv: [],
+    env: process.env,
+    appPath: APP_PATH,
+    version: "0.1.0",
+    exit: () => undefined,
+    listChildren: (parent) => listChildPids(parent).filter((pid) => !infrastructure.has(pid)),
+  });
+  try {
+    const running = runningShell(application.started);
+    writeScriptedCodexHome({
+      dir: path.join(running.identity.userDataPath, "codex-home"),
+      modelServerUrl: model.url,
+    });
+    // The host's window carries the page it drives.
+    const window = ((await running.firstWindow) as unknown as { page: Page }).page;
+    await window.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
+    const keySamples: number[] = [];
+    const answerSamples: number[] = [];
+    for (let index = 0; index < PROMPTS; index += 1) {
+      keySamples.push(...(await typeMeasured(window, `Prompt number ${index}`)));
+      answerSamples.push(await sendMeasured(window, `answer${index}token`));
+      await window.getByRole("button", { name: "Run task" }).waitFor({ timeout: 30_000 });
+      await window.waitForFunction(
+        `document.querySelector("[data-agent-thread-slot]")?.textContent?.includes(${JSON.stringify(`answer${index}token and the rest.`)})`,
+      );
+    }
+    const firstTokens = model.requests
+      .filter((request) => request.firstDeltaAt !== null && request.kind !== "compaction")
+      .map((request) => (request.firstDeltaAt as number) - request.receivedAt);
+    const modelFirstToken = Math.max(1, median(firstTokens));
+    const keystroke = median(keySamples);
+    const answer = median(answerSamples);
+    console.log(
+      `composer latency: keystroke to painted draft ${keystroke.toFixed(1)} ms (${(keystroke / modelFirstToken).toFixed(2)}x the model's first token), ` +
+        `Enter to first visible delta ${answer.toFixed(1)} ms (${(answer / modelFirstToken).toFixed(2)}x), ` +
+        `model first token ${modelFirstToken.toFixed(1)} ms, ${PROMPTS} prompts`,
+    );
+  } finally {
+    if (application.started.kind === "running") await application.started.quit();
+    await application.closeServer();
+    process.env = savedEnv;
+    await model.close();
+    await display.stop();
+    await rm(home, { recursive: true, force: true });
+  }
+}
