@@ -9,7 +9,6 @@ import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { writeCodexAppServerSmokeProviderLauncher } from "../../validation/fakes/codexAppServerSmokeProvider.js";
 import { writeScriptedCodexHome } from "../../validation/modelServer/scriptedCodexHome.js";
 import {
   createScriptedModelServer,
@@ -21,7 +20,7 @@ import {
   startVirtualDisplay,
   type VirtualDisplay,
 } from "./host/testing/virtualDisplay.js";
-import { bridgeData, eventually, pageOf } from "./host/testing/windowTests.js";
+import { bridgeData, eventually, pageOf, resizeWindow } from "./host/testing/windowTests.js";
 import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
 
 const THEME_MODE_KEY = "qz-agent:theme-mode";
@@ -139,11 +138,7 @@ describe.skipIf(unavailable !== null)("the composer in the application's window"
         [1280, 800],
         [900, 700],
       ]) {
-        await window.setBounds({ width, height });
-        await eventually(
-          () => page.evaluate(() => globalThis.innerWidth),
-          (shown) => Math.abs(shown - width) < 40,
-        );
+        await resizeWindow(window, width, height);
         await page.screenshot({ path: path.join(SCREENSHOTS, `composer-${theme}-${width}x${height}.png`) });
       }
     }
@@ -233,9 +228,7 @@ describe.skipIf(unavailable !== null)("the composer's banners over the scripted 
   beforeAll(async () => {
     display = await startVirtualDisplay();
     home = await realpath(await mkdtemp(path.join(os.tmpdir(), "zq-composer-banner-")));
-    const launcher = path.join(home, "codex-app-server-smoke");
-    writeCodexAppServerSmokeProviderLauncher(launcher, path.join(home, "codex-app-server-smoke.mjs"));
-    app = await startTestApplication({ display, home, env: { QZ_CODEX_BIN: launcher } });
+    app = await startTestApplication({ display, home, scriptedAppServer: true });
   }, 120_000);
 
   afterAll(async () => {

@@ -8,7 +8,6 @@ import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { writeCodexAppServerSmokeProviderLauncher } from "../../validation/fakes/codexAppServerSmokeProvider.js";
 import type { HostWindow } from "./host/desktopHost.js";
 import { bundlePageEntry, callPageEntry } from "./host/testing/pageEntryScripts.js";
 import {
@@ -68,10 +67,8 @@ describe.skipIf(unavailable !== null)("side conversations in the application's w
     base = await realpath(await mkdtemp(path.join(os.tmpdir(), "zq-side-conversations-")));
     workspace = path.join(base, "workspace");
     await mkdir(workspace);
-    const launcher = path.join(base, "codex-app-server-smoke");
-    writeCodexAppServerSmokeProviderLauncher(launcher, path.join(base, "codex-app-server-smoke.mjs"));
     const [started, script] = await Promise.all([
-      startTestApplication({ display, home: base, env: { QZ_CODEX_BIN: launcher } }),
+      startTestApplication({ display, home: base, scriptedAppServer: true }),
       bundlePageEntry(PAGE_ENTRY, "zqSideConversationsEntry"),
     ]);
     app = started;

@@ -9,14 +9,13 @@ import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { writeCodexAppServerSmokeProviderLauncher } from "../../validation/fakes/codexAppServerSmokeProvider.js";
 import type { HostWindow } from "./host/desktopHost.js";
 import {
   realWindowsUnavailable,
   startVirtualDisplay,
   type VirtualDisplay,
 } from "./host/testing/virtualDisplay.js";
-import { bridgeData, eventually, pageOf } from "./host/testing/windowTests.js";
+import { bridgeData, eventually, pageOf, resizeWindow } from "./host/testing/windowTests.js";
 import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
 import { runningShell } from "./testing/windowShell.js";
 
@@ -71,12 +70,11 @@ describe.skipIf(unavailable !== null)("the thread header in the application's wi
     base = await realpath(await mkdtemp(path.join(os.tmpdir(), "zq-thread-header-")));
     workspace = path.join(base, "workspace");
     await mkdir(workspace);
-    const launcher = path.join(base, "codex-app-server-smoke");
-    writeCodexAppServerSmokeProviderLauncher(launcher, path.join(base, "codex-app-server-smoke.mjs"));
     app = await startTestApplication({
       display,
       home: base,
-      env: { QZ_CODEX_BIN: launcher, QZ_CODEX_SMOKE_INPUT_PAUSE_MS: "200" },
+      scriptedAppServer: true,
+      env: { QZ_CODEX_SMOKE_INPUT_PAUSE_MS: "200" },
     });
     window = await runningShell(app.application.started).firstWindow;
     page = pageOf(window);
@@ -106,11 +104,7 @@ describe.skipIf(unavailable !== null)("the thread header in the application's wi
     for (const theme of ["dark", "light"]) {
       await page.evaluate(([key, mode]) => localStorage.setItem(key, mode), [THEME_MODE_KEY, theme] as const);
       for (const [width, height] of SIZES) {
-        await window.setBounds({ width, height });
-        await eventually(
-          () => page.evaluate(() => globalThis.innerWidth),
-          (shown) => Math.abs(shown - width) < 40,
-        );
+        await resizeWindow(window, width, height);
         await page.reload();
         await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
         await open();

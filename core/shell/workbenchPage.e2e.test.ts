@@ -16,7 +16,7 @@ import {
   startVirtualDisplay,
   type VirtualDisplay,
 } from "./host/testing/virtualDisplay.js";
-import { bridgeData, eventually, pageOf } from "./host/testing/windowTests.js";
+import { bridgeData, eventually, pageOf, resizeWindow } from "./host/testing/windowTests.js";
 import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
 import { runningShell } from "./testing/windowShell.js";
 
@@ -142,11 +142,7 @@ describe.skipIf(unavailable !== null)("the workbench page in the application's w
         [1280, 800],
         [900, 700],
       ]) {
-        await window.setBounds({ width, height });
-        await eventually(
-          () => page.evaluate(() => globalThis.innerWidth),
-          (shown) => Math.abs(shown - width) < 40,
-        );
+        await resizeWindow(window, width, height);
         await page.screenshot({ path: path.join(SCREENSHOTS, `workbench-${theme}-${width}x${height}.png`) });
       }
     }

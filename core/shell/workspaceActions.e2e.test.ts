@@ -9,7 +9,6 @@ import { mkdir, readFile, realpath, rm } from "node:fs/promises";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { writeCodexAppServerSmokeProviderLauncher } from "../../validation/fakes/codexAppServerSmokeProvider.js";
 import {
   committedRepo,
   git,
@@ -65,14 +64,13 @@ describe.skipIf(unavailable !== null)("the workspace actions in the application'
   beforeAll(async () => {
     display = await startVirtualDisplay();
     base = await realpath(await isolatedGitHome());
-    const launcher = path.join(base, "codex-app-server-smoke");
-    writeCodexAppServerSmokeProviderLauncher(launcher, path.join(base, "codex-app-server-smoke.mjs"));
     const [started, entryScript] = await Promise.all([
       startTestApplication({
         display,
         home: base,
         // isolatedGitHome's HOME, with its git identity: the core's git runs in this process.
-        env: { HOME: process.env.HOME, QZ_CODEX_BIN: launcher },
+        scriptedAppServer: true,
+        env: { HOME: process.env.HOME },
       }),
       bundlePageEntry(PAGE_ENTRY, "zqWorkspaceActionsEntry"),
     ]);

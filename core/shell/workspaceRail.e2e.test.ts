@@ -21,7 +21,7 @@ import {
   startVirtualDisplay,
   type VirtualDisplay,
 } from "./host/testing/virtualDisplay.js";
-import { bridgeData, eventually, pageOf } from "./host/testing/windowTests.js";
+import { bridgeData, eventually, pageOf, resizeWindow } from "./host/testing/windowTests.js";
 import { BUILT_APP_PATH, startTestApplication, type TestApplication } from "./testing/testApplication.js";
 import { runningShell } from "./testing/windowShell.js";
 
@@ -108,11 +108,7 @@ describe.skipIf(unavailable !== null)("the workspace rail in the application's w
         [1280, 800],
         [900, 700],
       ]) {
-        await (await window()).setBounds({ width, height });
-        await eventually(
-          () => page.evaluate(() => globalThis.innerWidth),
-          (shown) => Math.abs(shown - width) < 40,
-        );
+        await resizeWindow(await window(), width, height);
         await page.screenshot({ path: path.join(SCREENSHOTS, `chooser-${theme}-${width}x${height}.png`) });
       }
       await page.keyboard.press("Escape");

@@ -3,6 +3,7 @@
 // environment back.
 import path from "node:path";
 import { vi } from "vitest";
+import { writeCodexAppServerSmokeProviderLauncher } from "../../../validation/fakes/codexAppServerSmokeProvider.js";
 import { type Application, startApplication } from "../application.js";
 import { listChildPids } from "../childProcesses.js";
 import type { VirtualDisplay } from "../host/testing/virtualDisplay.js";
@@ -18,6 +19,8 @@ export interface TestApplicationOptions {
   argv?: string[];
   /** Further variables; undefined removes one. */
   env?: Record<string, string | undefined>;
+  /** Runs the window validation's scripted app-server instead of Codex (a launcher written into home). */
+  scriptedAppServer?: boolean;
   /** Collects the codes the app asks to exit with. */
   exits?: number[];
 }
@@ -33,6 +36,10 @@ export interface TestApplication {
 
 export async function startTestApplication(options: TestApplicationOptions): Promise<TestApplication> {
   const infrastructure = new Set(listChildPids(process.pid));
+  const launcher = path.join(options.home, "codex-app-server-smoke");
+  if (options.scriptedAppServer) {
+    writeCodexAppServerSmokeProviderLauncher(launcher, path.join(options.home, "codex-app-server-smoke.mjs"));
+  }
   const stubs: Record<string, string | undefined> = {
     DISPLAY: options.display.display,
     HOME: options.home,
@@ -42,7 +49,7 @@ export async function startTestApplication(options: TestApplicationOptions): Pro
     QZ_QUARN_PROFILE: "dev",
     ZELVOQUARN_LANGUAGE: "en",
     QZ_AGENT_RUNTIME_MODE: undefined,
-    QZ_CODEX_BIN: undefined,
+    QZ_CODEX_BIN: options.scriptedAppServer ? launcher : undefined,
     CODEX_HOME: undefined,
     ZELVOQUARN_CODEX_HOME: undefined,
     ZELVOMOKTA_AGENT_DESKTOP_DATA_DIR: undefined,

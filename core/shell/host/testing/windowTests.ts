@@ -76,3 +76,12 @@ export async function bridgeData<T>(window: HostWindow, type: string, payload?: 
   if (!answer.ok) throw new Error(`${type}: ${answer.error.message}`);
   return answer.data;
 }
+
+/** Gives the window its size and waits until its page has laid out at about that width. */
+export async function resizeWindow(window: HostWindow, width: number, height: number): Promise<void> {
+  await window.setBounds({ width, height });
+  await eventually(
+    () => pageOf(window).evaluate(() => (globalThis as unknown as { innerWidth: number }).innerWidth),
+    (shown) => Math.abs(shown - width) < 40,
+  );
+}

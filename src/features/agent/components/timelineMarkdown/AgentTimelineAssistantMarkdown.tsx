@@ -5,33 +5,18 @@
 import { useAuiState } from "@assistant-ui/react";
 import { createContext, memo, type ReactNode, useContext, useMemo } from "react";
 import { Block, type BlockProps, parseMarkdownIntoBlocks, Streamdown } from "streamdown";
-import type { AgentKnowledgeCitation } from "../markdown/knowledgeCitations.js";
 import { normalizeMarkdownContentForRender } from "../markdown/markdownContentRepair.js";
+import type { MarkdownRendererProps } from "../markdownView/MarkdownRenderer.js";
 import { createMarkdownComponents } from "../markdownView/markdownComponents.js";
 import { markdownTreePluginsForMode } from "../markdownView/markdownPluginSets.js";
-import type { MarkdownUrlContextMenuLabels } from "../markdownView/markdownUrlContextMenuStore.js";
-import type { ZelvoMoktaBlockOptions } from "../markdownView/ZelvoMoktaInlineBlock.js";
 import { useMarkdownUrlCaptureFallback, useMarkdownUrlContextMenu } from "./markdownUrlCapture.js";
 import { withPlainElements } from "./plainElements.js";
 import { timelineElementPluginsForBlock } from "./timelineElementPlugins.js";
 
 export type AgentTimelineMarkdownTextSource = "content" | "message_parts";
 
-export interface AgentTimelineAssistantMarkdownProps {
-  content: string;
-  isStreaming?: boolean;
-  afterContent?: ReactNode;
-  showStreamingCursor?: boolean;
-  sourcePath?: string;
-  linkifyReferences?: boolean;
-  /** Accepted for the rows' sake; the timeline never animates blocks in. */
-  animateStreamingBlocks?: boolean;
-  onOpenUrl?: (url: string) => void;
-  urlContextMenuLabels?: MarkdownUrlContextMenuLabels;
-  onOpenFileReference?: (reference: string) => void;
-  onOpenKnowledgeCitation?: (citation: AgentKnowledgeCitation) => void;
-  knowledgeCitations?: readonly AgentKnowledgeCitation[];
-  zelvoMoktaBlocks?: ZelvoMoktaBlockOptions;
+/** The renderer's inputs; the timeline never animates blocks in, whatever `animateStreamingBlocks` says. */
+export interface AgentTimelineAssistantMarkdownProps extends MarkdownRendererProps {
   textSource?: AgentTimelineMarkdownTextSource;
 }
 
