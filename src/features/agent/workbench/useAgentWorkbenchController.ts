@@ -36,7 +36,7 @@ import type {
   AgentSentEnterpriseContextEntry,
 } from "../timeline/sentPromptContext.js";
 import { openExternalUrl } from "../workspace/externalOpen.js";
-import { copyTextToClipboard } from "../workspaceRail/clipboard.js";
+import { copyTextToClipboard } from "../../../../ui/launch/clipboard.js";
 import { pickDirectory } from "../workspaceRail/directoryPickerStore.js";
 import { useAgentWorkspaceRail } from "../workspaceRail/useAgentWorkspaceRail.js";
 import { useLauncherSessionRequests } from "../workspaceRail/useLauncherSessionRequests.js";

@@ -76,7 +76,7 @@ function setup({ saved = [], sessions = [], save, picked = null, archivedIds = [
       enterDraftStart,
       clearProjectKitContext,
       pickDirectory,
-      copyTextToClipboard: async () => undefined,
+      copyTextToClipboard: async () => true,
       openExternalUrl: async () => undefined,
     });
   });

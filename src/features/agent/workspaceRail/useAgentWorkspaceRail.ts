@@ -52,7 +52,7 @@ export interface AgentWorkspaceRailInputs {
   enterDraftStart(): void;
   clearProjectKitContext(): void;
   pickDirectory(options: PickDirectoryOptions): Promise<string | null>;
-  copyTextToClipboard(text: string): Promise<void>;
+  copyTextToClipboard(text: string): Promise<boolean>;
   openExternalUrl(target: string): Promise<unknown>;
 }
 
@@ -207,7 +207,9 @@ export function useAgentWorkspaceRail(inputs: AgentWorkspaceRailInputs) {
     if (!hasPath(group)) return;
     const { pushToast, t: lookup } = latest.current;
     try {
-      await latest.current.copyTextToClipboard(group.path);
+      if (!(await latest.current.copyTextToClipboard(group.path))) {
+        throw new Error(lookup("agent.market.clipboardUnavailable"));
+      }
       pushToast({ type: "success", title: lookup("common.copied"), message: group.path });
     } catch (failure) {
       pushToast({

@@ -1,0 +1,8 @@
+// Which pending request an approval event asks about: its stored "request_id".
+import type { AgentDisplayEvent } from "../timeline/displayEvent.js";
+
+export function getApprovalRequestId(event: AgentDisplayEvent): string | null {
+  if (event.kind !== "approval") return null;
+  const requestId = event.metadata?.request_id;
+  return typeof requestId === "string" && requestId.trim() !== "" ? requestId : null;
+}
