@@ -12,6 +12,7 @@ const THREAD_ID = "thread_codex_input_smoke";
 const GOAL_MARKER = "ZELVOMOKTA_CODEX_GOAL_COMPLETE_AFTER_TURN";
 const QUEUED_MARKER = "ZELVOMOKTA_NODE_CODEX_TIMELINE_UI_QUEUED";
 const ATTACHMENT_MARKER = "ZELVOMOKTA_NODE_CODEX_GUIDANCE_ATTACHMENT_BODY";
+const APPROVAL_MARKER = "ZELVOMOKTA_CODEX_COMMAND_APPROVAL";
 const EXPECTED_ANSWER_TEXT = [
   "ZELVOMOKTA_CODEX_INPUT_SMOKE_OK:blue",
   "See [b/src/index.ts#L1](b/src/index.ts#L1), [src/index.ts#L2-L2](src/index.ts#L2-L2), and " +
@@ -294,6 +295,43 @@ describe("turns", () => {
         completedTurnId: "turn_codex_input_smoke_1",
       },
     });
+  });
+
+  it.each([
+    ["accept", "completed", ["item/commandExecution/outputDelta"], "The approved command ran."],
+    ["decline", "declined", [], "The command was declined."],
+  ])("asks to run a command; on %s the command ends %s", async (decision, status, output, reply) => {
+    const fake = startFake();
+    const asked: unknown[] = [];
+    fake.client.onServerRequest((request) => {
+      asked.push(request);
+      return { result: { decision } };
+    });
+    await fake.client.request("turn/start", { threadId: THREAD_ID, input: text(`Go ${APPROVAL_MARKER}`) });
+    await turnCompleted(fake, "turn_codex_input_smoke_1");
+    expect(tags(fake.wire)).toEqual([
+      "answer",
+      "item/started",
+      "item/commandExecution/requestApproval",
+      ...output,
+      "item/completed",
+      "item/agentMessage/delta",
+      "turn/completed",
+    ]);
+    expect(asked).toEqual([
+      expect.objectContaining({
+        id: "codex_command_approval_1",
+        method: "item/commandExecution/requestApproval",
+        params: expect.objectContaining({
+          threadId: THREAD_ID,
+          itemId: "command-approval-1",
+          command: "echo approved",
+        }),
+      }),
+    ]);
+    const completed = notificationsOf(fake.wire, "item/completed")[0].params as { item: { status: string } };
+    expect(completed.item.status).toBe(status);
+    expect(notificationsOf(fake.wire, "item/agentMessage/delta")[0].params).toMatchObject({ delta: reply });
   });
 
   it("streams the structured-input turn around the question, tool output finishing after the text", async () => {

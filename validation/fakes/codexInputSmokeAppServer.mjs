@@ -34,6 +34,9 @@ const STEER_RESPONSE_MARKER = "ZELVOMOKTA_CODEX_STEER_SMOKE_OK";
 const STEER_ATTACHMENT_MARKER = "ZELVOMOKTA_NODE_CODEX_GUIDANCE_ATTACHMENT_BODY";
 const QUEUED_PROMPT_MARKER = "ZELVOMOKTA_NODE_CODEX_TIMELINE_UI_QUEUED";
 const INPUT_ANSWER_MARKER = "ZELVOMOKTA_CODEX_INPUT_SMOKE_OK";
+const COMMAND_APPROVAL_MARKER = "ZELVOMOKTA_CODEX_COMMAND_APPROVAL";
+const APPROVED_COMMAND_OUTPUT = "ZELVOMOKTA_CODEX_APPROVED_COMMAND_RAN";
+const APPROVAL_COMMAND = "echo approved";
 const INLINE_CODE_REFERENCE = "b/src/index.ts#L1";
 const INLINE_RANGE_REFERENCE = "src/index.ts#L2-L2";
 const INLINE_COLUMN_RANGE_REFERENCE = "src/index.ts?plain=1#L1C8-L1C13";
@@ -164,6 +167,8 @@ async function runTurn(message, params) {
       itemId: "queued-agent-message",
       delta: `${QUEUED_RESPONSE_MARKER}:${visibleRequest(text)}`,
     });
+  } else if (text.includes(COMMAND_APPROVAL_MARKER)) {
+    await runCommandApprovalTurn(turnId);
   } else {
     await runStructuredInputTurn(turnId);
   }
@@ -253,6 +258,45 @@ async function runStructuredInputTurn(turnId) {
       aggregatedOutput: `${TOOL_AFTER_ASSISTANT_MARKER}:completed\n`,
       exitCode: 0,
     },
+  });
+}
+
+/**
+ * A command that waits for the user's approval: accepted it runs and prints its marker, declined
+ * it ends as declined; either way the turn answers and completes.
+ * @param {string} turnId
+ */
+async function runCommandApprovalTurn(turnId) {
+  const itemId = `command-approval-${turnCounter}`;
+  const item = { id: itemId, type: "commandExecution", command: APPROVAL_COMMAND, cwd: process.cwd() };
+  notify("item/started", { item: { ...item, status: "inProgress" } });
+  const reply = await serverRequest(
+    `codex_command_approval_${turnCounter}`,
+    "item/commandExecution/requestApproval",
+    {
+      threadId: THREAD_ID,
+      turnId,
+      itemId,
+      command: APPROVAL_COMMAND,
+      cwd: process.cwd(),
+      reason: "Run the approval smoke command.",
+    },
+    handleRequest,
+  );
+  const decision = isRecord(reply) && isRecord(reply.result) ? reply.result.decision : undefined;
+  const accepted = decision === "accept" || decision === "acceptForSession";
+  if (accepted) {
+    notify("item/commandExecution/outputDelta", { turnId, itemId, delta: `${APPROVED_COMMAND_OUTPUT}\n` });
+  }
+  notify("item/completed", {
+    item: accepted
+      ? { ...item, status: "completed", aggregatedOutput: `${APPROVED_COMMAND_OUTPUT}\n`, exitCode: 0 }
+      : { ...item, status: "declined" },
+  });
+  notify("item/agentMessage/delta", {
+    turnId,
+    itemId: `command-approval-answer-${turnCounter}`,
+    delta: accepted ? "The approved command ran." : "The command was declined.",
   });
 }
 
