@@ -237,6 +237,31 @@ describe.skipIf(unavailable !== null)("the composer's banners over the scripted 
     if (home) await rm(home, { recursive: true, force: true });
   });
 
+  it("shows a command approval as one banner card: Allow runs the command, Deny on the next run declines it", async () => {
+    const window = await (app as TestApplication).running().firstWindow;
+    const page = pageOf(window);
+    await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
+    const input = page.locator(COMPOSER_INPUT);
+    const answerApproval = async (prompt: string, button: "Allow" | "Deny", reply: string) => {
+      await input.click();
+      await page.keyboard.type(prompt);
+      await page.keyboard.press("Enter");
+      const banner = page.locator(".qz-agent-approval-banner");
+      await banner.waitFor({ timeout: 20_000 });
+      expect(await banner.locator(".qz-agent-approval-card").count()).toBe(1);
+      await banner.getByRole("button", { name: button, exact: true }).click();
+      await banner.waitFor({ state: "detached", timeout: 10_000 });
+      const shown = await eventually(
+        () => page.locator("[data-agent-thread-slot]").textContent(),
+        (text) => (text ?? "").includes(reply),
+        20_000,
+      );
+      expect(shown).toContain(reply);
+    };
+    await answerApproval("Run it ZELVOMOKTA_CODEX_COMMAND_APPROVAL", "Allow", "The approved command ran.");
+    await answerApproval("Again ZELVOMOKTA_CODEX_COMMAND_APPROVAL", "Deny", "The command was declined.");
+  }, 90_000);
+
   it("answers a structured question from the banner with the trimmed text", async () => {
     const window = await (app as TestApplication).running().firstWindow;
     const page = pageOf(window);
