@@ -8,6 +8,7 @@ import { type Dispatch, type SetStateAction, useCallback, useEffect, useMemo, us
 import type { AgentPendingInputKind } from "../thread/assistantUiQueue.js";
 import { applyAssistantUiAppendQuoteContext } from "../thread/quotedPrompts.js";
 import type { AgentComposerSubmitOptions } from "./composerSubmitOptions.js";
+import { errorText } from "./errorText.js";
 import {
   type AgentPendingInput,
   type AgentPendingInputCounts,
@@ -77,10 +78,6 @@ export function drainedSendStartedNoRun(result: unknown): boolean {
   if (typeof result !== "object" || result === undefined) return true;
   const receipt = result as { accepted?: unknown; status?: unknown };
   return receipt.accepted === false || receipt.status === "rejected";
-}
-
-function errorText(failure: unknown): string {
-  return failure instanceof Error ? `${failure.name}: ${failure.message}` : String(failure);
 }
 
 function receiptPart(receipt: unknown, field: "status" | "reason"): string {

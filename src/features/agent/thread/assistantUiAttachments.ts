@@ -1,7 +1,7 @@
 // Attachments in the chat-thread model's form: recorded manifests become complete attachments
 // that carry their manifest in a named data part, and that part is read back into the run
 // payloads a send or a replay submits.
-import type { CompleteAttachment } from "@assistant-ui/react";
+import type { CompleteAttachment, CreateAttachment } from "@assistant-ui/react";
 import { isJsonRecord } from "../timeline/agentEventRecord.js";
 import {
   assistantUiAttachmentSummary,
@@ -16,29 +16,49 @@ export type AgentAttachmentRunPayload = NormalizedAgentAttachmentManifestItem & 
   content_data_url: string | null;
 };
 
-function attachmentType(item: NormalizedAgentAttachmentManifestItem): string {
+export function agentAssistantUiAttachmentType(
+  item: Pick<NormalizedAgentAttachmentManifestItem, "kind">,
+): string {
   if (item.kind === "image") return "image";
   return item.kind === "text" ? "document" : "file";
 }
 
+export function agentAssistantUiAttachmentKindFromType(type: string): "image" | "text" | "file" {
+  if (type === "image") return "image";
+  return type === "document" ? "text" : "file";
+}
+
+/** The model's attachment around a payload: its summary, then the payload as the named data part. */
+export function assistantUiAttachmentFromRunPayload(
+  payload: AgentAttachmentRunPayload,
+): CreateAttachment & Pick<CompleteAttachment, "id" | "type" | "content"> {
+  const { content_text: _text, content_data_url: _data, ...item } = payload;
+  return {
+    id: payload.id,
+    type: agentAssistantUiAttachmentType(payload),
+    name: payload.display_name || "Attachment",
+    contentType: payload.media_type,
+    content: [
+      { type: "text", text: assistantUiAttachmentSummary(item) },
+      { type: "data", name: AGENT_ASSISTANT_UI_ATTACHMENT_RUN_PAYLOAD_DATA_NAME, data: payload },
+    ],
+  };
+}
+
+/** A recorded attachment in the model's form: complete, and never with content. */
 export function toAgentAssistantUiCompleteAttachments(
   items: readonly NormalizedAgentAttachmentManifestItem[],
 ): CompleteAttachment[] {
   return items.map((item) => ({
-    id: item.id,
-    type: attachmentType(item),
-    name: item.display_name || "Attachment",
-    contentType: item.media_type,
+    ...assistantUiAttachmentFromRunPayload({ ...item, content_text: null, content_data_url: null }),
     status: { type: "complete" },
-    content: [
-      { type: "text", text: assistantUiAttachmentSummary(item) },
-      {
-        type: "data",
-        name: AGENT_ASSISTANT_UI_ATTACHMENT_RUN_PAYLOAD_DATA_NAME,
-        data: { ...item, content_text: null, content_data_url: null },
-      },
-    ],
   }));
+}
+
+export function agentAttachmentManifestItemsFromRunPayloads(
+  payloads: readonly AgentAttachmentRunPayload[],
+): NormalizedAgentAttachmentManifestItem[] {
+  return payloads.map(({ content_text: _text, content_data_url: _data, ...item }) => item);
 }
 
 function runPayloadFromAttachment(attachment: unknown): AgentAttachmentRunPayload | null {

@@ -5,14 +5,15 @@ import { AttachmentPrimitive, MessagePrimitive, useAuiState } from "@assistant-u
 import { FileText, ImageIcon, Paperclip } from "lucide-react";
 import { useMemo } from "react";
 import { useT } from "../../../../../ui/app/i18n/useT.js";
+import { agentAssistantUiAttachmentKindFromType } from "../../thread/assistantUiAttachments.js";
 import {
   agentAssistantUiAttachmentMeta,
   type NormalizedAgentAttachmentManifestItem,
 } from "../../thread/attachmentManifest.js";
 import { AgentAttachmentChips } from "./AgentAttachmentChips.js";
 import {
+  AGENT_ASSISTANT_ATTACHMENT_OWNERSHIP,
   canPreviewHistoricalAttachment,
-  MESSAGE_ATTACHMENT_OWNERSHIP,
   ownershipAttributes,
   unsupportedAttachmentLabel,
 } from "./attachmentRules.js";
@@ -25,11 +26,6 @@ export interface AgentAssistantMessageAttachmentsProps {
 }
 
 type ListProps = Omit<AgentAssistantMessageAttachmentsProps, "useMessageParts">;
-
-export function agentAssistantUiAttachmentKindFromType(type: string): "image" | "text" | "file" {
-  if (type === "image") return "image";
-  return type === "document" ? "text" : "file";
-}
 
 function usePreviewableIds(attachments: ListProps["attachments"], sessionId: string | null) {
   return useMemo(
@@ -70,7 +66,7 @@ function Chips({
       containerAttributes={containerAttributes(attachments.length, runtimeCount, false)}
       onPreview={onPreview ? openById : undefined}
       isPreviewable={(attachment) => previewable.has(attachment.id)}
-      assistantUiOwnership={MESSAGE_ATTACHMENT_OWNERSHIP}
+      assistantUiOwnership={AGENT_ASSISTANT_ATTACHMENT_OWNERSHIP.message}
     />
   );
 }
@@ -134,7 +130,7 @@ export function AgentAssistantMessageAttachmentItem({
       data-delivery-status={deliveryStatus}
       data-support-status={unsupported ? "unsupported" : "supported"}
       data-agent-assistant-ui-primitive="attachment-root"
-      {...ownershipAttributes(MESSAGE_ATTACHMENT_OWNERSHIP)}
+      {...ownershipAttributes(AGENT_ASSISTANT_ATTACHMENT_OWNERSHIP.message)}
     >
       <Icon size={13} aria-hidden="true" className="qz-agent-attachment-chip-icon" />
       <span className="qz-agent-attachment-chip-main">
@@ -190,7 +186,7 @@ export function AgentAssistantMessageAttachmentsWithScope({ attachments, session
       className="qz-agent-attachment-chips is-compact is-assistant-ui-message"
       role="list"
       {...containerAttributes(attachments.length, runtimeCount, true)}
-      {...ownershipAttributes(MESSAGE_ATTACHMENT_OWNERSHIP)}
+      {...ownershipAttributes(AGENT_ASSISTANT_ATTACHMENT_OWNERSHIP.message)}
     >
       <MessagePrimitive.Attachments>
         {() => <AgentAssistantMessageAttachmentItem {...maps} />}

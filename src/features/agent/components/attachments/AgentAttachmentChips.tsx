@@ -115,6 +115,8 @@ function AttachmentChip({
         <button
           type="button"
           className="qz-agent-attachment-chip-remove"
+          data-agent-assistant-ui-attachment-action="remove"
+          data-agent-assistant-ui-attachment-remove-owner={ownership.removeOwner}
           aria-label={t("agent.attachments.remove", { name: attachment.display_name })}
           title={t("agent.attachments.remove", { name: attachment.display_name })}
           onClick={(event) => {

@@ -53,15 +53,6 @@ export function unsupportedAttachmentLabel(
   return t("agent.attachments.unsupported");
 }
 
-/** The ownership of a sent message's attachments: read-only, owned by the thread model. */
-export const MESSAGE_ATTACHMENT_OWNERSHIP = {
-  context: "message",
-  owner: "assistant_ui_readonly",
-  addOwner: "none",
-  removeOwner: "none",
-  primitiveRole: "readonly_message",
-} as const;
-
 export type AgentAttachmentOwnership = {
   context: string;
   owner: string;
@@ -69,6 +60,31 @@ export type AgentAttachmentOwnership = {
   removeOwner: string;
   primitiveRole: string;
 };
+
+/** Who adds, removes and draws the attachments of each place they appear; none of them shows a body. */
+export const AGENT_ASSISTANT_ATTACHMENT_OWNERSHIP = {
+  composer: {
+    context: "composer",
+    owner: "zelvomokta",
+    addOwner: "zelvomokta",
+    removeOwner: "zelvomokta",
+    primitiveRole: "runtime_mirror",
+  },
+  pendingInput: {
+    context: "pending_input",
+    owner: "zelvomokta",
+    addOwner: "zelvomokta",
+    removeOwner: "zelvomokta",
+    primitiveRole: "queue_attachment_chips",
+  },
+  message: {
+    context: "message",
+    owner: "assistant_ui_readonly",
+    addOwner: "none",
+    removeOwner: "none",
+    primitiveRole: "readonly_message",
+  },
+} as const satisfies Record<string, AgentAttachmentOwnership>;
 
 export function ownershipAttributes(ownership: AgentAttachmentOwnership): Record<string, string> {
   return {
