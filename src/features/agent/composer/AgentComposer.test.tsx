@@ -21,6 +21,10 @@ const labels = {
   retryGuidance: "Retry guidance",
   guidancePending: "Guiding the current run",
   rejectedGuidance: "The current run did not accept this guidance",
+  slashCommands: "Slash commands",
+  noSlashCommands: "No matching commands",
+  slashCommandReady: "ready",
+  slashCommandSetupRequired: "setup",
 };
 
 function renderComposer(overrides: Partial<AgentComposerProps> = {}) {

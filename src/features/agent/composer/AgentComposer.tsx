@@ -14,6 +14,7 @@ import {
   useState,
 } from "react";
 import { AgentPendingInputTray, type AgentPendingInputTrayLabels } from "./AgentPendingInputTray.js";
+import { AGENT_SLASH_COMMAND_MENU_ID, AgentSlashCommandMenu } from "./AgentSlashCommandMenu.js";
 import { fitComposerHeight } from "./composerHeight.js";
 import {
   type AgentRunningSubmitMode,
@@ -21,12 +22,15 @@ import {
   resolveAgentComposerSubmitTarget,
 } from "./composerKeys.js";
 import type { AgentComposerSubmitOptions } from "./composerSubmitOptions.js";
+import type { AgentSlashCommand } from "./slashCommandSearch.js";
 import { useComposerImeSubmit } from "./useComposerImeSubmit.js";
+import { useComposerInputLatency } from "./useComposerInputLatency.js";
 import {
   type AgentPendingInputController,
   type AgentQueueEvidenceInput,
   usePendingInputFlow,
 } from "./usePendingInputFlow.js";
+import { useSlashCommandMenu } from "./useSlashCommandMenu.js";
 import { ZelvoBeamFrame } from "./ZelvoBeamFrame.js";
 
 export interface AgentComposerLabels extends AgentPendingInputTrayLabels {
@@ -36,7 +40,13 @@ export interface AgentComposerLabels extends AgentPendingInputTrayLabels {
   submit: string;
   guidanceMode: string;
   queueMode: string;
+  slashCommands: string;
+  noSlashCommands: string;
+  slashCommandReady: string;
+  slashCommandSetupRequired: string;
 }
+
+const NO_SLASH_COMMANDS: readonly AgentSlashCommand[] = [];
 
 export interface AgentComposerProps {
   value: string;
@@ -53,6 +63,8 @@ export interface AgentComposerProps {
   /** The conversation the pending inputs belong to. */
   queueScopeKey: string;
   runtimeControls?: ReactNode;
+  /** Commands of the slash menu; none, no menu. */
+  slashCommands?: readonly AgentSlashCommand[];
   labels: AgentComposerLabels;
   onSubmit(text: string, options: AgentComposerSubmitOptions): unknown;
   onStop(): void;
@@ -88,6 +100,14 @@ function AgentComposerComponent(props: AgentComposerProps) {
     clearDraft: () => aui.composer().setText(""),
     now: props.now ?? Date.now,
   });
+
+  const slash = useSlashCommandMenu({
+    commands: props.slashCommands ?? NO_SLASH_COMMANDS,
+    draft,
+    readDraft: () => draftRef.current,
+    setDraft: (text) => aui.composer().setText(text),
+  });
+  const startLatencySample = useComposerInputLatency(draft, isRunning);
 
   // The caller's text wins whenever it changes (a launch fills it, a failed send puts it back).
   useEffect(() => {
@@ -135,10 +155,14 @@ function AgentComposerComponent(props: AgentComposerProps) {
       shiftKey: event.shiftKey,
       metaKey: event.metaKey,
       ctrlKey: event.ctrlKey,
-      slashMenuOpen: false,
-      hasSelectableSlashCommand: false,
+      slashMenuOpen: slash.open,
+      hasSelectableSlashCommand: slash.hasSelectableCommand,
       isComposing: ime.isComposingKeyEvent(event),
     });
+    if (slash.handleKeyIntent(intent)) {
+      event.preventDefault();
+      return;
+    }
     if (intent !== "submit") return;
     event.preventDefault();
     submitDraft();
@@ -213,10 +237,28 @@ function AgentComposerComponent(props: AgentComposerProps) {
             unstable_focusOnRunStart={false}
             unstable_focusOnScrollToBottom={false}
             unstable_focusOnThreadSwitched={false}
+            aria-expanded={slash.open}
+            aria-controls={slash.open ? AGENT_SLASH_COMMAND_MENU_ID : undefined}
+            onChange={startLatencySample}
             onKeyDown={handleKeyDown}
             onCompositionStart={ime.handleCompositionStart}
             onCompositionEnd={ime.handleCompositionEnd}
           />
+          {slash.open ? (
+            <AgentSlashCommandMenu
+              query={slash.query}
+              commands={props.slashCommands ?? NO_SLASH_COMMANDS}
+              selectedCommandId={slash.selectedId}
+              labels={{
+                title: labels.slashCommands,
+                empty: labels.noSlashCommands,
+                ready: labels.slashCommandReady,
+                setupRequired: labels.slashCommandSetupRequired,
+              }}
+              onSelectedCommandChange={slash.setSelectedId}
+              onSelectCommand={slash.select}
+            />
+          ) : null}
           {showStop ? (
             <button
               type="button"

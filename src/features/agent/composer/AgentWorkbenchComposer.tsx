@@ -8,7 +8,9 @@ import { useAgentWorkbenchServices } from "../workbench/workbenchServices.js";
 import { AgentComposer } from "./AgentComposer.js";
 import { AgentRuntimeRequestStack } from "./AgentRuntimeRequestStack.js";
 import type { AgentComposerSubmitOptions } from "./composerSubmitOptions.js";
+import type { AgentSlashCommand } from "./slashCommandSearch.js";
 import { usePendingInputController } from "./usePendingInputController.js";
+import type { AgentQueueEvidenceInput } from "./usePendingInputFlow.js";
 
 const NO_MESSAGES: never[] = [];
 
@@ -24,7 +26,9 @@ export interface AgentWorkbenchComposerProps {
   isRunning: boolean;
   queueScopeKey: string;
   runtimeControls?: ReactNode;
+  slashCommands: readonly AgentSlashCommand[];
   onSubmit(text: string, options: AgentComposerSubmitOptions): unknown;
+  onQueueEvidence(input: AgentQueueEvidenceInput): void;
   onAssistantUiNew(text: string, options: { queued: boolean }): Promise<unknown>;
   onStop(): void;
   onClearError(): void;
@@ -93,6 +97,7 @@ export function AgentWorkbenchComposer(props: AgentWorkbenchComposerProps) {
           queueScopeKey={props.queueScopeKey}
           pendingInputController={pendingInputs.controller}
           runtimeControls={props.runtimeControls}
+          slashCommands={props.slashCommands}
           labels={{
             attachmentOnlyPrompt: t("agent.workbench.attachmentOnlyPrompt"),
             queuedMessages: t("agent.workbench.queuedMessages"),
@@ -118,8 +123,13 @@ export function AgentWorkbenchComposer(props: AgentWorkbenchComposerProps) {
             submit: t("agent.runTask"),
             guidanceMode: t("agent.workbench.guidanceMode"),
             queueMode: t("agent.workbench.queueMode"),
+            slashCommands: t("agent.workbench.slashCommands"),
+            noSlashCommands: t("agent.workbench.noSlashCommands"),
+            slashCommandReady: t("agent.workbench.slashCommandReady"),
+            slashCommandSetupRequired: t("agent.workbench.slashCommandSetupRequired"),
           }}
           onSubmit={props.onSubmit}
+          onQueueEvidence={props.onQueueEvidence}
           onStop={props.onStop}
           onClearError={props.onClearError}
         />

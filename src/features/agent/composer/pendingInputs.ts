@@ -142,3 +142,35 @@ export function agentGuidanceReceiptRejectionReason(value: unknown): string | nu
   if (value.status === "accepted" && value.accepted === true) return null;
   return typeof value.reason === "string" && value.reason !== "" ? value.reason : String(value.status);
 }
+
+/** A camel-case view of a run-task receipt; copied fields keep their values as they came. */
+export interface AgentRunTaskReceiptSummary {
+  status: unknown;
+  reason: unknown;
+  action: unknown;
+  pendingInputKind: unknown;
+  pendingInputId: unknown;
+  currentTurnId: unknown;
+  provider: unknown;
+  runtime: unknown;
+  accepted: unknown;
+  textRecorded: unknown;
+  hiddenContextRecorded: unknown;
+}
+
+export function agentRunTaskReceiptSummary(value: unknown): AgentRunTaskReceiptSummary | null {
+  if (!isAgentRunTaskReceipt(value)) return null;
+  return {
+    status: value.status,
+    reason: value.reason,
+    action: value.action,
+    pendingInputKind: value.pending_input_kind ?? null,
+    pendingInputId: value.pending_input_id ?? null,
+    currentTurnId: value.current_turn_id ?? null,
+    provider: value.provider,
+    runtime: value.runtime ?? null,
+    accepted: value.accepted,
+    textRecorded: value.text_recorded,
+    hiddenContextRecorded: value.hidden_context_recorded,
+  };
+}

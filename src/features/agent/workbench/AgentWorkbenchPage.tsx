@@ -140,6 +140,8 @@ export function AgentWorkbenchPage({
               <AgentComposerRuntimeControls {...controller.runtimeControls.composerRuntimeControls} />
             ) : undefined
           }
+          slashCommands={controller.slashCommands}
+          onQueueEvidence={controller.handleQueueEvidence}
           onSubmit={controller.sendPrompt.handleComposerSubmit}
           onAssistantUiNew={controller.sendPrompt.handleAssistantUiNew}
           onStop={controller.sendPrompt.handleComposerStop}

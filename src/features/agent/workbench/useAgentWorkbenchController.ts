@@ -5,12 +5,15 @@
 // background runtime refresher, the rail's session signals and the side conversations.
 // The composer, layout, rails and tool panels plug into the record this returns.
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { invoke } from "../../../../ui/app/compat/compatInvoke.js";
 import { useT } from "../../../../ui/app/i18n/useT.js";
 import { useAppStore } from "../../../../ui/app/navigation/appStore.js";
 import { normalizeAgentDefaultProvider } from "../../../../ui/app/preferences/agentUiPreferences.js";
 import type { AgentRuntimeState, AgentSession } from "../../../../ui/app/stores/agentRecords.js";
 import { activeAgentSessions } from "../../../../ui/app/timelineOrder.js";
 import { useToastStore } from "../../../../ui/app/toasts/toastStore.js";
+import { copyTextToClipboard } from "../../../../ui/launch/clipboard.js";
+import type { AgentQueueEvidenceInput } from "../composer/usePendingInputFlow.js";
 import { useAgentThreadHeader } from "../header/useAgentThreadHeader.js";
 import { resolveProjectKit } from "../launch/projectKitResolution.js";
 import { useAgentLaunchHandoff } from "../launch/useAgentLaunchHandoff.js";
@@ -28,6 +31,7 @@ import {
 import { useAgentBackgroundRuntimeRefresher } from "../sessions/useAgentBackgroundRuntimeRefresher.js";
 import { useAgentSessionRuntimeSignals } from "../sessions/useAgentSessionSignals.js";
 import { useAgentSideConversations } from "../sideConversations/useAgentSideConversations.js";
+import { buildAgentWorkbenchSlashCommands } from "../slashCommands/workbenchSlashCommands.js";
 import type { AgentPendingRunDraft } from "../thread/chatDisplayEvents.js";
 import { providerLabel } from "../thread/providerLabels.js";
 import { useAgentActiveSessionDerivedTranscript } from "../thread/useAgentActiveSessionDerivedTranscript.js";
@@ -36,7 +40,6 @@ import type {
   AgentSentEnterpriseContextEntry,
 } from "../timeline/sentPromptContext.js";
 import { openExternalUrl } from "../workspace/externalOpen.js";
-import { copyTextToClipboard } from "../../../../ui/launch/clipboard.js";
 import { pickDirectory } from "../workspaceRail/directoryPickerStore.js";
 import { useAgentWorkspaceRail } from "../workspaceRail/useAgentWorkspaceRail.js";
 import { useLauncherSessionRequests } from "../workspaceRail/useLauncherSessionRequests.js";
@@ -50,6 +53,11 @@ import {
 } from "./codexRuntimeSelection.js";
 import { buildAgentDisplayEventSummary } from "./displayEventSummary.js";
 import { buildAgentMessageListLabels } from "./messageListLabels.js";
+import {
+  type AgentQueueEvidenceContext,
+  agentQueueEvidenceContext,
+  writeAgentQueueEvidence,
+} from "./queueEvidence.js";
 import {
   isRuntimeActive,
   isRuntimeBusy,
@@ -563,6 +571,19 @@ export function useAgentWorkbenchController({
     setForceTranscriptLayout,
   });
 
+  const slashCommands = useMemo(() => buildAgentWorkbenchSlashCommands(t), [t]);
+  // One callback for the composer's life; each report goes to the session in view at the time.
+  const queueEvidenceContext = useRef<AgentQueueEvidenceContext>({ sessionId: null });
+  queueEvidenceContext.current = agentQueueEvidenceContext({
+    activeSession,
+    pendingRunDraft,
+    effectiveDraftWorkspacePath: workspaceRail.effectiveDraftWorkspacePath,
+  });
+  const handleQueueEvidence = useCallback(
+    (input: AgentQueueEvidenceInput) => writeAgentQueueEvidence(input, queueEvidenceContext.current, invoke),
+    [],
+  );
+
   return {
     t,
     sessions: activeSessions,
@@ -629,6 +650,8 @@ export function useAgentWorkbenchController({
     ...launchState,
     projectKits,
     sendPrompt,
+    slashCommands,
+    handleQueueEvidence,
   };
 }
 
