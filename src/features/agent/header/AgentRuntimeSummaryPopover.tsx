@@ -14,12 +14,13 @@ import {
 } from "lucide-react";
 import { AnimatePresence, motion } from "motion/react";
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { AGENT_TIMELINE_CLOCK_INTERVAL_MS } from "../timeline/timelineClock.js";
 import type { ClaudeSdkSessionSummary } from "./claudeSdkSessionSummary.js";
 import { planStepStatusLabel, planStepStatusTone, visiblePlanSteps } from "./planStepStatus.js";
 import type { AgentPlanTaskItem, AgentPlanTaskSummary } from "./planTaskSummary.js";
 import type { AgentRunSummaryClock } from "./runSummaryClock.js";
 import { systemRunSummaryClock } from "./runSummaryClock.js";
-import { AGENT_TIMELINE_CLOCK_INTERVAL_MS, displayValue, elapsedLabel } from "./runSummaryFormat.js";
+import { displayValue, elapsedLabel } from "./runSummaryFormat.js";
 import type { AgentRunSummaryLabels } from "./runSummaryLabels.js";
 
 export interface AgentRunSummaryClaudeSession {

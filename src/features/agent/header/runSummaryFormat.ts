@@ -1,9 +1,6 @@
 // The run summary's small formatters: shown values with a fallback, and a run's span as the
 // popover's elapsed row writes it.
-import { parseTimestamp } from "../timeline/timestamps.js";
-
-/** Tick of the popover's elapsed clock; the timeline's live trace rows tick on the same interval. */
-export const AGENT_TIMELINE_CLOCK_INTERVAL_MS = 1000;
+import { parseServerTimestampMs } from "../timeline/timestamps.js";
 
 export function displayValue(value: string | null | undefined, fallback = "—"): string {
   const text = typeof value === "string" ? value.trim() : "";
@@ -19,9 +16,6 @@ export function formatDuration(milliseconds: number): string {
   if (minutes > 0) return `${minutes}m ${seconds % 60}s`;
   return `${seconds % 60}s`;
 }
-
-/** Server timestamps as the core writes them (ISO-8601, or a bare date-time meant as UTC). */
-export const parseServerTimestampMs = parseTimestamp;
 
 /** The elapsed value: "—" without a readable start; the finish, else the clock, is the end. */
 export function elapsedLabel(

@@ -6,3 +6,10 @@ export function getApprovalRequestId(event: AgentDisplayEvent): string | null {
   const requestId = event.metadata?.request_id;
   return typeof requestId === "string" && requestId.trim() !== "" ? requestId : null;
 }
+
+/** An approval still waiting for its answer, stored under the id of the event that asked. */
+export interface AgentApprovalAction {
+  requestId: string;
+}
+
+export type AgentApprovalActionsByEventId = ReadonlyMap<string, AgentApprovalAction>;

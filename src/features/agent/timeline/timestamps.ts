@@ -17,3 +17,6 @@ export function parseTimestamp(value: string | null | undefined): number | undef
   const ms = Date.parse(iso);
   return Number.isNaN(ms) ? undefined : ms;
 }
+
+/** The same reader under the name the trace views and panels use for server times. */
+export const parseServerTimestampMs = parseTimestamp;

@@ -1,0 +1,70 @@
+// The output body of one trace block: an inline diff, plain text, a finished console as captioned
+// text, or the live console whose output pane follows new output while the reader is at its end.
+import { type UIEvent, useLayoutEffect, useRef } from "react";
+import type { AgentTraceBlock } from "../../timeline/timelineRecords.js";
+import { commandLineForBlock } from "../rows/traceBlockText.js";
+import { ShimmerText } from "../shimmer/ShimmerText.js";
+import { AgentInlineDiff } from "./AgentInlineDiff.js";
+import "./trace.css";
+
+/** Closer to the bottom than this, the pane keeps following new output. */
+export const TRACE_CONSOLE_FOLLOW_DISTANCE_PX = 48;
+
+type OutputBlock = Pick<AgentTraceBlock, "body" | "outputMode" | "running" | "isError" | "events">;
+
+function AgentTraceConsole({ block }: { block: OutputBlock }) {
+  const pane = useRef<HTMLPreElement | null>(null);
+  const follow = useRef(true);
+  const command = commandLineForBlock(block);
+  const hasOutput = block.body.trim() !== "";
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the pane moves only when the output changed
+  useLayoutEffect(() => {
+    const element = pane.current;
+    if (element && follow.current) element.scrollTop = element.scrollHeight;
+  }, [block.body]);
+  const onScroll = (event: UIEvent<HTMLPreElement>) => {
+    const element = event.currentTarget;
+    const distance = element.scrollHeight - element.scrollTop - element.clientHeight;
+    follow.current = distance < TRACE_CONSOLE_FOLLOW_DISTANCE_PX;
+  };
+  return (
+    <div className="qz-agent-trace-console" data-running={block.running ? "true" : "false"}>
+      <div className="qz-agent-trace-console-bar">
+        <span>Shell</span>
+        {block.running ? (
+          <ShimmerText as="strong" tone="success" className="qz-agent-trace-running-text">
+            Running
+          </ShimmerText>
+        ) : null}
+      </div>
+      {command !== "" ? (
+        <pre className="qz-agent-trace-console-command">
+          <span className="qz-agent-trace-console-prompt">$ </span>
+          {command}
+        </pre>
+      ) : null}
+      {hasOutput ? (
+        <pre ref={pane} className="qz-agent-trace-console-output" onScroll={onScroll}>
+          {block.body}
+        </pre>
+      ) : (
+        <div className="qz-agent-trace-console-empty">Waiting for output...</div>
+      )}
+    </div>
+  );
+}
+
+export function AgentTraceOutput({ block }: { block: OutputBlock }) {
+  const empty = block.body.trim() === "";
+  if (block.outputMode === "diff") return empty ? null : <AgentInlineDiff value={block.body} />;
+  if (block.outputMode !== "console") return empty ? null : <pre>{block.body}</pre>;
+  if (!block.running && !block.isError) {
+    return empty ? null : (
+      <div className="qz-agent-trace-text-output">
+        <small>纯文本</small>
+        <pre>{block.body}</pre>
+      </div>
+    );
+  }
+  return <AgentTraceConsole block={block} />;
+}
