@@ -1,9 +1,10 @@
 // Builds the runtime the shell runs: the provider services and, behind the runtime router, the
-// Codex runtime supervisor with its pseudo-terminals (or, in sidecar mode, the sidecar runtime with
+// Codex runtime supervisor with its pseudo-terminals and the agent extensions (or, in sidecar mode, the sidecar runtime with
 // the same services). The provider services go to the command router too, so both read one
 // settings store and one runtime-info cache. Subsystems not built yet are left out, so their
 // operations refuse with the supervisor's "not available" message.
 
+import { createAgentExtensions } from "../extensions/agentExtensions.js";
 import type { RuntimeEventPublisher } from "../runtime/store/runtimeStore.js";
 import { NodeTerminalPtyRuntime } from "../runtime/terminal/terminalPtyRuntime.js";
 import { currentHostProcess, type HostProcess } from "../services/hostProcess.js";
@@ -43,6 +44,7 @@ export function createShellRuntime(
         resourcesPath: null,
       },
       services,
+      extensions: createAgentExtensions(),
       createTerminalRuntime: (store) => new NodeTerminalPtyRuntime(store),
     },
     host.env,

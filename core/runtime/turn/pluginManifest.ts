@@ -57,5 +57,8 @@ export interface PluginManifestRegistry {
   plugins: PluginManifest[];
 }
 
-/** Reads the installed manifests of these plugin directories; never fails (unreadable ones are skipped). */
+/**
+ * Reads the installed manifests of these plugin directories. Unreadable manifests are skipped; only
+ * a file of a signed package that cannot be read while it is hashed fails the read.
+ */
 export type PluginRegistryReader = (pluginsDirs: string[]) => Promise<PluginManifestRegistry>;
