@@ -110,7 +110,8 @@ export function InlineDiffViewer({
   patch: string;
   options: Readonly<InlineDiffOptions>;
 }) {
-  const files = useMemo(() => parseUnifiedDiff(patch), [patch]);
+  // The break that ends the last line starts no line of its own.
+  const files = useMemo(() => parseUnifiedDiff(patch.replace(/\r?\n$/, "")), [patch]);
   return (
     <div
       className="qz-agent-inline-diff-viewer"
