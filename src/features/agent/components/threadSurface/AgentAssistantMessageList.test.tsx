@@ -1,0 +1,220 @@
+import { act, cleanup, fireEvent } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { answer, user } from "../../timeline/testing/traceTestEvents.js";
+import type { AgentTimelineHistoryControl } from "./historyAnchor.js";
+import { conversation, mountMessageList } from "./testing/messageListFixtures.js";
+import { setScrollMetrics } from "./testing/scrollMetrics.js";
+
+afterEach(cleanup);
+
+const HEIGHT = { scrollHeight: 5000, clientHeight: 500 };
+
+/** A list of a few rows, scrolled to its top, with the scheduled bottom scroll still waiting. */
+function followingList(fields = {}, wrapperClass?: string) {
+  const list = mountMessageList({ events: conversation(6), ...fields }, wrapperClass);
+  setScrollMetrics(list.scrollElement, { ...HEIGHT, scrollTop: 0 });
+  return list;
+}
+
+/** Runs every frame and late timer of a bottom-scroll schedule. */
+function runSchedule(list: ReturnType<typeof mountMessageList>) {
+  list.frame();
+  list.frame();
+  list.advance(520);
+}
+
+function growBy(list: ReturnType<typeof mountMessageList>, ...events: ReturnType<typeof answer>[]) {
+  list.update({ events: [...list.props().events, ...events] });
+}
+
+describe("AgentAssistantMessageList rows", () => {
+  it.each([
+    [80, "is-flow", 80],
+    [81, "is-fallback-virtualized", 30],
+  ])("%s items are drawn with the %s stack, %s rows", (count, stackClass, rows) => {
+    const list = mountMessageList({ events: conversation(count) });
+    const stack = list.view.container.querySelector(".qz-agent-assistant-thread-stack");
+    expect(stack?.classList.contains(stackClass)).toBe(true);
+    const drawn = list.view.container.querySelectorAll(".qz-agent-assistant-virtual-row");
+    expect(drawn).toHaveLength(rows);
+    // The fallback shows the newest rows.
+    expect(drawn[drawn.length - 1]?.getAttribute("data-index")).toBe(String(count - 1));
+  });
+
+  it("shows the empty state only while loading", () => {
+    const list = mountMessageList({ loading: true });
+    expect(list.view.getByRole("status").textContent).toBe("common.loading");
+    list.update({ loading: false });
+    expect(list.view.queryByRole("status")).toBeNull();
+    expect(list.view.container.querySelector(".qz-agent-assistant-thread-stack")).toBeNull();
+  });
+});
+
+describe("AgentAssistantMessageList history control", () => {
+  const history = (fields: Partial<AgentTimelineHistoryControl>): AgentTimelineHistoryControl => ({
+    hasMoreBefore: true,
+    loadingBefore: false,
+    onLoadOlder: vi.fn(),
+    loadOlderLabel: "Load earlier history",
+    loadingOlderLabel: "Loading earlier history...",
+    ...fields,
+  });
+
+  it.each([
+    ["more before", history({}), "Load earlier history", false],
+    ["loading", history({ loadingBefore: true }), "Loading earlier history...", true],
+    [
+      "loading the last page",
+      history({ hasMoreBefore: false, loadingBefore: true }),
+      "Loading earlier history...",
+      true,
+    ],
+  ])("with %s the button reads its label", (_name, control, label, disabled) => {
+    const list = mountMessageList({ events: conversation(4), history: control });
+    const button = list.view.getByRole("button", { name: label }) as HTMLButtonElement;
+    expect(button.disabled).toBe(disabled);
+  });
+
+  it.each([
+    ["without history", null],
+    ["with no more before", history({ hasMoreBefore: false })],
+  ])("has no button %s", (_name, control) => {
+    const list = mountMessageList({ events: conversation(4), history: control });
+    expect(list.view.container.querySelector("[data-agent-assistant-ui-history-load]")).toBeNull();
+  });
+
+  it("asks for older events on the button, once for two presses", () => {
+    const control = history({});
+    const list = mountMessageList({ events: conversation(4), history: control });
+    const button = list.view.getByRole("button", { name: "Load earlier history" });
+    fireEvent.click(button);
+    fireEvent.click(button);
+    expect(control.onLoadOlder).toHaveBeenCalledTimes(1);
+  });
+
+  it("shows the latest page's progress bar while it loads", () => {
+    const list = mountMessageList({
+      history: history({ loadingLatest: true, loadingLatestLabel: "Loading conversation history" }),
+    });
+    expect(list.view.getByRole("progressbar", { name: "Loading conversation history" })).toBeTruthy();
+  });
+});
+
+describe("AgentAssistantMessageList following", () => {
+  it("scrolls to the bottom on the first frame and again on the later ones", () => {
+    const list = followingList();
+    list.frame();
+    expect(list.scrollElement.scrollTop).toBe(5000);
+    setScrollMetrics(list.scrollElement, { scrollHeight: 5400, scrollTop: 4500 });
+    list.advance(90);
+    expect(list.scrollElement.scrollTop).toBe(5400);
+  });
+
+  it.each([
+    ["an upward wheel", (element: HTMLElement) => fireEvent.wheel(element, { deltaY: -40 })],
+    ["ArrowUp", (element: HTMLElement) => fireEvent.keyDown(element, { key: "ArrowUp" })],
+    ["PageUp on the window", () => fireEvent.keyDown(window, { key: "PageUp" })],
+    ["Home", (element: HTMLElement) => fireEvent.keyDown(element, { key: "Home" })],
+  ])("%s stops following at once: the pending bottom scroll does nothing", (_name, input) => {
+    const list = followingList();
+    input(list.scrollElement);
+    runSchedule(list);
+    expect(list.scrollElement.scrollTop).toBe(0);
+    growBy(list, answer("More output"));
+    runSchedule(list);
+    expect(list.scrollElement.scrollTop).toBe(0);
+  });
+
+  it.each([
+    ["a downward wheel", (element: HTMLElement) => fireEvent.wheel(element, { deltaY: 40 })],
+    ["ArrowDown", (element: HTMLElement) => fireEvent.keyDown(element, { key: "ArrowDown" })],
+    ["a pointer press", (element: HTMLElement) => fireEvent.pointerDown(element)],
+  ])("%s never stops following", (_name, input) => {
+    const list = followingList();
+    input(list.scrollElement);
+    runSchedule(list);
+    expect(list.scrollElement.scrollTop).toBe(5000);
+  });
+
+  it("leaves following alone for keys typed in the composer", () => {
+    const list = mountMessageList({
+      events: conversation(6),
+      viewportFooter: <textarea aria-label="prompt" />,
+    });
+    setScrollMetrics(list.scrollElement, { ...HEIGHT, scrollTop: 0 });
+    const field = list.view.getByLabelText("prompt");
+    field.focus();
+    for (const key of ["ArrowUp", "PageUp", "Home", "End", " "]) fireEvent.keyDown(field, { key });
+    fireEvent.keyDown(window, { key: "ArrowUp" });
+    fireEvent.wheel(field, { deltaY: -40 });
+    runSchedule(list);
+    expect(list.scrollElement.scrollTop).toBe(5000);
+  });
+
+  it("stops on a scroll away the user started and resumes within 4 px of the bottom", () => {
+    const list = followingList();
+    runSchedule(list);
+    // A scroll no input started (content moving under the view) never stops the follow.
+    setScrollMetrics(list.scrollElement, { scrollTop: 1000 });
+    fireEvent.scroll(list.scrollElement);
+    growBy(list, answer("Growth"));
+    runSchedule(list);
+    expect(list.scrollElement.scrollTop).toBe(5000);
+
+    fireEvent.pointerDown(list.scrollElement);
+    setScrollMetrics(list.scrollElement, { scrollTop: 1000 });
+    fireEvent.scroll(list.scrollElement);
+    growBy(list, answer("Unseen"));
+    runSchedule(list);
+    expect(list.scrollElement.scrollTop).toBe(1000);
+
+    setScrollMetrics(list.scrollElement, { scrollTop: 5000 - 500 - 4 });
+    fireEvent.scroll(list.scrollElement);
+    growBy(list, answer("Seen again"));
+    runSchedule(list);
+    expect(list.scrollElement.scrollTop).toBe(5000);
+  });
+
+  it("follows again on a new prompt after the user scrolled up", () => {
+    const list = followingList({ isRunning: true });
+    runSchedule(list);
+    fireEvent.wheel(list.scrollElement, { deltaY: -40 });
+    setScrollMetrics(list.scrollElement, { scrollTop: 100 });
+    growBy(list, user("Next prompt"));
+    runSchedule(list);
+    expect(list.scrollElement.scrollTop).toBe(5000);
+  });
+
+  it.each([true, false])("sticks again on a session change (running %s)", (isRunning) => {
+    const list = followingList({ isRunning });
+    runSchedule(list);
+    fireEvent.wheel(list.scrollElement, { deltaY: -40 });
+    setScrollMetrics(list.scrollElement, { scrollTop: 100 });
+    list.update({ sessionId: "s2", events: conversation(5) });
+    runSchedule(list);
+    expect(list.scrollElement.scrollTop).toBe(5000);
+  });
+
+  it("resets an enclosing native canvas to its origin", () => {
+    const list = followingList({}, "qz-agent-native-canvas");
+    const canvas = list.view.container.querySelector<HTMLElement>(".qz-agent-native-canvas");
+    if (!canvas) throw new Error("no canvas");
+    setScrollMetrics(canvas, { scrollTop: 60, scrollLeft: 30 } as never);
+    list.frame();
+    expect([canvas.scrollTop, canvas.scrollLeft]).toEqual([0, 0]);
+  });
+
+  it("starts following once the first items arrive in a list drawn empty", () => {
+    const list = mountMessageList({});
+    setScrollMetrics(list.scrollElement, { ...HEIGHT, scrollTop: 0 });
+    list.update({ events: conversation(2) });
+    list.frame();
+    expect(list.scrollElement.scrollTop).toBe(5000);
+  });
+
+  it("cancels its frames and timers when it goes away", () => {
+    const list = followingList();
+    act(() => list.view.unmount());
+    expect([list.pendingFrames(), list.pendingTimers()]).toEqual([0, 0]);
+  });
+});

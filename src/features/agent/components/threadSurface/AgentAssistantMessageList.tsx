@@ -1,0 +1,204 @@
+// The scrolling body of a timeline surface: the session's timeline items as rows, in document flow
+// while the timeline is short and through the list virtualiser once it is longer; it follows the
+// newest content until the user scrolls away, loads older history near the top or on the button,
+// and holds the list-wide single choices (one attachment preview).
+import { useVirtualizer } from "@tanstack/react-virtual";
+import { memo, type ReactNode, useCallback, useMemo, useRef, useState } from "react";
+import { agentTimelineFallbackVirtualRows, estimateAgentTimelineItemSize } from "../../thread/rowSizes.js";
+import { activeStreamingAssistantTimelineItemId } from "../../thread/timelineLanes.js";
+import type { AgentTimelineSurfaceContract } from "../../thread/timelineSurfaceContract.js";
+import type { AgentDisplayEvent } from "../../timeline/displayEvent.js";
+import { itemSignature } from "../../timeline/timelineItemSignature.js";
+import { buildTimelineItems } from "../../timeline/timelineItems.js";
+import type { AgentTimelineTurnStateInput } from "../../timeline/turnState.js";
+import type { AgentMessageListLabels } from "../../workbench/messageListLabels.js";
+import { useAgentAttachmentPreviewController } from "../attachments/useAgentAttachmentPreviewController.js";
+import type { AgentKnowledgeCitation } from "../markdown/knowledgeCitations.js";
+import {
+  AgentAssistantMessageRow,
+  type AgentAssistantMessageRowPlacement,
+} from "./AgentAssistantMessageRow.js";
+import type { AgentTimelineHistoryControl } from "./historyAnchor.js";
+import {
+  AGENT_ASSISTANT_ROW_GAP_PX,
+  AGENT_ASSISTANT_VIRTUAL_OVERSCAN,
+  agentAssistantRowMode,
+  agentTimelineHistoryRestoreKey,
+  latestUserEventId,
+} from "./messageListRows.js";
+import { useAgentTimelineAutoScroll } from "./useAgentTimelineAutoScroll.js";
+import { useAgentTimelineHistoryLoader } from "./useAgentTimelineHistoryLoader.js";
+import "./threadSurface.css";
+
+export interface AgentAssistantMessageListProps {
+  sessionId: string | null;
+  workspaceRoot?: string | null;
+  events: readonly AgentDisplayEvent[];
+  loading: boolean;
+  isRunning: boolean;
+  timelineDiagnosticsEnabled?: boolean;
+  timelineDiagnosticsIntervalMs?: number;
+  diagnosticTurnState?: AgentTimelineTurnStateInput | null;
+  timelineSurfaceContract?: AgentTimelineSurfaceContract | null;
+  history?: AgentTimelineHistoryControl | null;
+  viewportFooter?: ReactNode;
+  pendingApprovalRequestIds: ReadonlySet<string>;
+  labels: AgentMessageListLabels;
+  formatTime(value: string): string;
+  getApprovalRequestId(event: AgentDisplayEvent): string | null;
+  onRespondApproval(requestId: string, decision: "allow" | "deny"): unknown;
+  onOpenCitation?: (citation: AgentKnowledgeCitation) => void;
+  onOpenBrowserUrl?: (url: string) => void;
+  onOpenFileReference?: (reference: string) => void;
+  onCreateSideConversationFromSelection?: (text: string) => void;
+}
+
+function AgentAssistantMessageListComponent(props: AgentAssistantMessageListProps) {
+  const { sessionId, events, isRunning, history, labels } = props;
+  const scrollElementRef = useRef<HTMLDivElement | null>(null);
+  const [stackElement, setStackElement] = useState<HTMLDivElement | null>(null);
+  const preview = useAgentAttachmentPreviewController(sessionId);
+
+  const items = useMemo(() => buildTimelineItems(events, isRunning, Date.now()), [events, isRunning]);
+  const latestUserId = useMemo(() => latestUserEventId(events), [events]);
+  const fallbackLayout = useMemo(() => agentTimelineFallbackVirtualRows(items), [items]);
+  const latestItemSignature = useMemo(
+    () => (items.length ? itemSignature(items[items.length - 1]) : ""),
+    [items],
+  );
+  const streamingItemId = useMemo(() => activeStreamingAssistantTimelineItemId(items), [items]);
+  const restoreKey = agentTimelineHistoryRestoreKey(sessionId, items);
+
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scrollElementRef.current,
+    getItemKey: (index) => items[index]?.id || index,
+    estimateSize: (index) => estimateAgentTimelineItemSize(items[index]) + AGENT_ASSISTANT_ROW_GAP_PX,
+    overscan: AGENT_ASSISTANT_VIRTUAL_OVERSCAN,
+  });
+  const virtualRows = virtualizer.getVirtualItems();
+  const mode = agentAssistantRowMode(items.length, virtualRows.length);
+  const modeRef = useRef(mode);
+  modeRef.current = mode;
+
+  const { pause } = useAgentTimelineAutoScroll({
+    scrollElementRef,
+    stackElement,
+    sessionId,
+    isRunning,
+    latestUserEventId: latestUserId,
+    latestItemSignature,
+    itemCount: items.length,
+    scrollIndexIntoViewAtEnd: (index) => {
+      if (modeRef.current === "virtual") virtualizer.scrollToIndex(index, { align: "end" });
+    },
+    cancelVirtualScroll: () => virtualizer.cancelScroll(),
+  });
+  const loadOlder = useAgentTimelineHistoryLoader({
+    scrollElementRef,
+    history,
+    restoreKey,
+    onCapture: pause,
+  });
+
+  const rows: AgentAssistantMessageRowPlacement[] =
+    mode === "flow"
+      ? items.map((item, index) => ({ index, key: item.id, start: 0 }))
+      : mode === "fallback"
+        ? fallbackLayout.rows
+        : virtualRows.map((row) => ({ index: row.index, key: String(row.key), start: row.start }));
+  const totalSize = virtualizer.getTotalSize();
+  const stackStyle =
+    mode === "virtual"
+      ? { height: totalSize, position: "relative" as const }
+      : mode === "fallback"
+        ? { minHeight: fallbackLayout.totalSize, position: "static" as const }
+        : { position: "static" as const };
+
+  const measureRow = useCallback(
+    (element: HTMLElement | null) => virtualizer.measureElement(element),
+    [virtualizer],
+  );
+
+  return (
+    <div className="qz-agent-assistant-thread-frame">
+      <div
+        ref={scrollElementRef}
+        className="qz-agent-assistant-thread-viewport qz-agent-assistant-timeline-scroll"
+      >
+        <div
+          className="qz-agent-assistant-thread-content"
+          data-agent-thread-slot={items.length ? "events" : "empty"}
+        >
+          {history?.loadingLatest ? (
+            <div
+              className="qz-agent-history-refresh qz-agent-assistant-history-refresh"
+              role="progressbar"
+              aria-label={history.loadingLatestLabel || labels.loading}
+            >
+              <span />
+            </div>
+          ) : null}
+          {history && (history.hasMoreBefore || history.loadingBefore) ? (
+            <div
+              className="qz-agent-history-load qz-agent-assistant-history-load"
+              data-agent-assistant-ui-history-load="true"
+            >
+              <button type="button" disabled={history.loadingBefore} onClick={() => loadOlder()}>
+                {history.loadingBefore ? history.loadingOlderLabel : history.loadOlderLabel}
+              </button>
+            </div>
+          ) : null}
+          {items.length === 0 ? (
+            props.loading ? (
+              <div className="qz-agent-assistant-thread-empty" role="status">
+                {labels.loading}
+              </div>
+            ) : null
+          ) : (
+            <div
+              ref={setStackElement}
+              className={`qz-agent-assistant-thread-stack is-virtualized ${
+                mode === "flow" ? "is-flow" : mode === "fallback" ? "is-fallback-virtualized" : ""
+              }`.trim()}
+              style={stackStyle}
+            >
+              {rows.map((row) => {
+                const item = items[row.index];
+                if (!item) return null;
+                return (
+                  <AgentAssistantMessageRow
+                    key={row.key}
+                    item={item}
+                    placement={row}
+                    mode={mode}
+                    measureRef={mode === "virtual" ? measureRow : undefined}
+                    streaming={isRunning && item.id === streamingItemId}
+                    labels={labels}
+                    formattedTime={props.formatTime(item.createdAt)}
+                    previewState={preview.previewState.eventId === item.id ? preview.previewState : undefined}
+                    onOpenAttachmentPreview={preview.openAttachmentPreview}
+                    onCloseAttachmentPreview={preview.closeAttachmentPreview}
+                    onOpenCitation={props.onOpenCitation}
+                    onOpenBrowserUrl={props.onOpenBrowserUrl}
+                    onOpenFileReference={props.onOpenFileReference}
+                  />
+                );
+              })}
+              <div
+                className="qz-agent-assistant-thread-bottom"
+                aria-hidden="true"
+                style={mode === "fallback" ? undefined : { top: totalSize }}
+              />
+            </div>
+          )}
+        </div>
+        {props.viewportFooter !== undefined ? (
+          <div className="qz-agent-assistant-viewport-footer">{props.viewportFooter}</div>
+        ) : null}
+      </div>
+    </div>
+  );
+}
+
+export const AgentAssistantMessageList = memo(AgentAssistantMessageListComponent);

@@ -1,0 +1,74 @@
+// The center thread's layout: header, runtime identity, thread actions, the start-screen hero and
+// the message list, with the composer in the list's viewport footer, or after the list while a
+// hero shows. It keeps no state.
+import type { ReactNode } from "react";
+import { AgentComposer, type AgentComposerProps } from "../../composer/AgentComposer.js";
+import {
+  AgentAssistantMessageList,
+  type AgentAssistantMessageListProps,
+} from "./AgentAssistantMessageList.js";
+
+export interface AgentCenterThreadProps {
+  title: string;
+  subtitle?: string;
+  titleIcon?: ReactNode;
+  headerActions?: ReactNode;
+  runSummary?: ReactNode;
+  headerVisible?: boolean;
+  runtimeIdentity?: ReactNode;
+  threadActions?: ReactNode;
+  hero?: ReactNode;
+  composerAccessory?: ReactNode;
+  footer?: ReactNode;
+  messageList: AgentAssistantMessageListProps;
+  composer: AgentComposerProps;
+}
+
+export function AgentCenterThread({
+  title,
+  subtitle,
+  titleIcon,
+  headerActions,
+  runSummary,
+  headerVisible = true,
+  runtimeIdentity,
+  threadActions,
+  hero,
+  composerAccessory,
+  footer,
+  messageList,
+  composer,
+}: AgentCenterThreadProps) {
+  const hasHero = hero !== undefined && hero !== null && hero !== false;
+  const composerBlock = (
+    <>
+      {composerAccessory}
+      <AgentComposer {...composer} />
+      {footer}
+    </>
+  );
+  return (
+    <>
+      {headerVisible ? (
+        <div className="qz-code-pane-header">
+          <div className="qz-agent-center-thread-heading">
+            <div className="qz-agent-center-thread-title">
+              {titleIcon ? <span className="qz-agent-center-thread-title-icon">{titleIcon}</span> : null}
+              <div className="qz-agent-center-thread-title-text">
+                <strong title={title}>{title}</strong>
+                {subtitle ? <span className="qz-agent-center-thread-subtitle">{subtitle}</span> : null}
+              </div>
+            </div>
+            {headerActions}
+          </div>
+          {runSummary}
+        </div>
+      ) : null}
+      {runtimeIdentity}
+      {threadActions}
+      {hero}
+      <AgentAssistantMessageList {...messageList} viewportFooter={hasHero ? undefined : composerBlock} />
+      {hasHero ? composerBlock : null}
+    </>
+  );
+}

@@ -1,0 +1,189 @@
+// Keeps the newest content in view while the user follows the thread: every change at the end of
+// the timeline (and every growth of the rows) schedules a scroll to the bottom over two frames and
+// three late timers, and the user's own upward scrolling stops the follow at once. Typing in the
+// composer is never taken for scrolling.
+import { type RefObject, useCallback, useEffect, useRef } from "react";
+import {
+  AGENT_TIMELINE_USER_SCROLL_INTENT_MS,
+  type AgentTimelineAutoScrollState,
+  createAgentTimelineAutoScrollState,
+  pauseAgentTimelineAutoScrollForUserIntent,
+  shouldAutoScrollAgentTimeline,
+  syncAgentTimelineAutoScrollState,
+  updateAgentTimelineAutoScrollFromScroll,
+} from "../../thread/autoScrollState.js";
+import { hasComposerInteractionFocus, isComposerInteractionTarget } from "./composerInteraction.js";
+import { metricsForElement } from "./historyAnchor.js";
+import { useThreadSurfaceClock } from "./threadSurfaceClock.js";
+
+const LATE_SCROLL_MS = [90, 240, 520] as const;
+const NATIVE_CANVAS_SELECTOR = ".qz-agent-native-canvas";
+const PAUSE_KEYS = new Set(["ArrowUp", "PageUp", "Home"]);
+const INTENT_KEYS = new Set(["ArrowDown", "PageDown", "End", " ", "Spacebar"]);
+
+export interface AgentTimelineAutoScrollOptions {
+  scrollElementRef: RefObject<HTMLElement | null>;
+  /** The row stack while it is drawn; its growth is followed. */
+  stackElement: HTMLElement | null;
+  sessionId: string | null;
+  isRunning: boolean;
+  latestUserEventId: string | null;
+  latestItemSignature: string;
+  itemCount: number;
+  /** Brings a row into view aligned to the end, when the virtualiser places the rows. */
+  scrollIndexIntoViewAtEnd(index: number): void;
+  /** Stops the virtualiser's own scrolling, so a pause is not undone by it. */
+  cancelVirtualScroll(): void;
+}
+
+export interface AgentTimelineAutoScroll {
+  pause(): void;
+}
+
+export function scrollAgentTimelineToBottom(element: HTMLElement): void {
+  element.scrollTop = element.scrollHeight;
+  const canvas = element.parentElement?.closest<HTMLElement>(NATIVE_CANVAS_SELECTOR);
+  if (canvas) {
+    canvas.scrollTop = 0;
+    canvas.scrollLeft = 0;
+  }
+}
+
+export function useAgentTimelineAutoScroll(options: AgentTimelineAutoScrollOptions): AgentTimelineAutoScroll {
+  const {
+    scrollElementRef,
+    stackElement,
+    sessionId,
+    isRunning,
+    latestUserEventId,
+    latestItemSignature,
+    itemCount,
+  } = options;
+  const clock = useThreadSurfaceClock();
+  const state = useRef<AgentTimelineAutoScrollState | null>(null);
+  state.current ??= createAgentTimelineAutoScrollState(sessionId, latestUserEventId);
+  const intentUntil = useRef(0);
+  const cancelScheduled = useRef<(() => void) | null>(null);
+  const latest = useRef(options);
+  latest.current = options;
+  const latestIndex = itemCount - 1;
+  const latestIndexRef = useRef(latestIndex);
+  latestIndexRef.current = latestIndex;
+
+  const follows = useCallback(
+    () => state.current !== null && shouldAutoScrollAgentTimeline(state.current, clock.now()),
+    [clock],
+  );
+
+  const cancelSchedule = useCallback(() => cancelScheduled.current?.(), []);
+
+  const scheduleScrollToBottom = useCallback(
+    (index: number) => {
+      cancelScheduled.current?.();
+      let cancelled = false;
+      const frames: unknown[] = [];
+      const timers: unknown[] = [];
+      const apply = () => {
+        const element = latest.current.scrollElementRef.current;
+        if (cancelled || !element || !follows()) return;
+        if (index >= 0) latest.current.scrollIndexIntoViewAtEnd(index);
+        scrollAgentTimelineToBottom(element);
+      };
+      const cancel = () => {
+        cancelled = true;
+        for (const frame of frames) clock.cancelAnimationFrame(frame);
+        for (const timer of timers) clock.clearTimeout(timer);
+        if (cancelScheduled.current === cancel) cancelScheduled.current = null;
+      };
+      cancelScheduled.current = cancel;
+      frames.push(
+        clock.requestAnimationFrame(() => {
+          apply();
+          frames.push(clock.requestAnimationFrame(apply));
+          for (const ms of LATE_SCROLL_MS) timers.push(clock.setTimeout(apply, ms));
+        }),
+      );
+    },
+    [clock, follows],
+  );
+
+  const markIntent = useCallback(() => {
+    intentUntil.current = clock.now() + AGENT_TIMELINE_USER_SCROLL_INTENT_MS;
+  }, [clock]);
+
+  const pause = useCallback(() => {
+    markIntent();
+    cancelSchedule();
+    latest.current.cancelVirtualScroll();
+    if (state.current) state.current = pauseAgentTimelineAutoScrollForUserIntent(state.current);
+  }, [cancelSchedule, markIntent]);
+
+  // The listeners go on the scroll element that exists when the list is first drawn.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: attached once, for the list's lifetime
+  useEffect(() => {
+    const element = scrollElementRef.current;
+    if (!element) return;
+    const view = element.ownerDocument.defaultView ?? globalThis;
+    const onScroll = () => {
+      if (!state.current) return;
+      state.current = updateAgentTimelineAutoScrollFromScroll(state.current, {
+        metrics: metricsForElement(element),
+        userInitiated: clock.now() < intentUntil.current,
+      });
+    };
+    const onPointer = (event: Event) => {
+      if (!isComposerInteractionTarget(event.target)) markIntent();
+    };
+    const onWheel = (event: WheelEvent) => {
+      if (isComposerInteractionTarget(event.target)) return;
+      if (event.deltaY < 0) pause();
+      else markIntent();
+    };
+    const onKey = (event: KeyboardEvent) => {
+      if (isComposerInteractionTarget(event.target) || hasComposerInteractionFocus()) return;
+      if (PAUSE_KEYS.has(event.key)) pause();
+      else if (INTENT_KEYS.has(event.key)) markIntent();
+    };
+    const passive = { passive: true } as const;
+    for (const type of ["touchstart", "pointerdown", "pointermove"])
+      element.addEventListener(type, onPointer, passive);
+    element.addEventListener("wheel", onWheel, passive);
+    element.addEventListener("scroll", onScroll, passive);
+    element.addEventListener("keydown", onKey);
+    view.addEventListener("keydown", onKey);
+    onScroll();
+    return () => {
+      for (const type of ["touchstart", "pointerdown", "pointermove"])
+        element.removeEventListener(type, onPointer);
+      element.removeEventListener("wheel", onWheel);
+      element.removeEventListener("scroll", onScroll);
+      element.removeEventListener("keydown", onKey);
+      view.removeEventListener("keydown", onKey);
+    };
+  }, []);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the signature and count stand for what changed at the end of the timeline
+  useEffect(() => {
+    cancelSchedule();
+    if (itemCount === 0 || !state.current) return;
+    state.current = syncAgentTimelineAutoScrollState(state.current, {
+      sessionId,
+      isRunning,
+      latestUserEventId,
+      now: clock.now(),
+    });
+    if (follows()) scheduleScrollToBottom(latestIndexRef.current);
+  }, [isRunning, latestItemSignature, latestUserEventId, sessionId, itemCount]);
+
+  useEffect(() => {
+    if (!stackElement || typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(() => {
+      if (follows()) scheduleScrollToBottom(latestIndexRef.current);
+    });
+    observer.observe(stackElement);
+    return () => observer.disconnect();
+  }, [follows, scheduleScrollToBottom, stackElement]);
+
+  useEffect(() => cancelSchedule, [cancelSchedule]);
+  return { pause };
+}
