@@ -1,0 +1,188 @@
+// The floating toolbar under a text selection in the thread: quote it into the composer, start a
+// side chat from it, or copy it. It reads the selection once the browser has settled it (the frame
+// after a release) and hides on scrolling or when the selection goes away.
+import { useAui } from "@assistant-ui/react";
+import { Check, Copy, MessageSquarePlus, Quote } from "lucide-react";
+import { type RefObject, type SyntheticEvent, useEffect, useRef, useState } from "react";
+import { createPortal } from "react-dom";
+import { copyTextToClipboard } from "../../../../../ui/launch/clipboard.js";
+import { type AgentAssistantUiControlLabels, resolveAgentAssistantUiControlLabels } from "./controlLabels.js";
+import { useAgentAssistantFrameClock } from "./frameClock.js";
+import {
+  AGENT_ASSISTANT_SELECTION_TOOLBAR_SELECTOR,
+  type AgentAssistantSelectionInfo,
+  getAgentAssistantSelectionInfo,
+} from "./selectionInfo.js";
+
+export const SELECTION_COPIED_DURATION_MS = 1400;
+/** The quote's message id when the selection lies in no message (a process card). */
+export const SELECTED_TEXT_QUOTE_MESSAGE_ID = "zelvo-quarn-selected-text";
+
+export interface AgentAssistantSelectionToolbarProps {
+  labels?: Partial<AgentAssistantUiControlLabels>;
+  onCreateSideConversation?: (text: string) => void;
+  /** The frame's thread root: selections elsewhere are another toolbar's. */
+  threadRootRef?: RefObject<Element | null>;
+}
+
+function isInsideToolbar(target: EventTarget | null): boolean {
+  return target instanceof Element && target.closest(AGENT_ASSISTANT_SELECTION_TOOLBAR_SELECTOR) !== null;
+}
+
+const keepSelection = (event: SyntheticEvent) => event.preventDefault();
+
+export function AgentAssistantSelectionToolbar({
+  labels,
+  onCreateSideConversation,
+  threadRootRef,
+}: AgentAssistantSelectionToolbarProps) {
+  const text = resolveAgentAssistantUiControlLabels(labels);
+  const aui = useAui();
+  const clock = useAgentAssistantFrameClock();
+  const [info, setInfo] = useState<AgentAssistantSelectionInfo | null>(null);
+  const [copied, setCopied] = useState(false);
+  const copiedTimer = useRef<unknown>(null);
+
+  const clearCopied = () => {
+    if (copiedTimer.current !== null) clock.clearTimeout(copiedTimer.current);
+    copiedTimer.current = null;
+    setCopied(false);
+  };
+  const clearCopiedRef = useRef(clearCopied);
+  clearCopiedRef.current = clearCopied;
+
+  useEffect(() => {
+    const document = globalThis.document;
+    let frame: unknown = null;
+    const hide = () => {
+      setInfo(null);
+      clearCopiedRef.current();
+    };
+    const scheduleRefresh = (event: Event) => {
+      // A release on the toolbar's own buttons keeps what they just did (the copied state).
+      if (isInsideToolbar(event.target)) return;
+      if (frame !== null) clock.cancelAnimationFrame(frame);
+      frame = clock.requestAnimationFrame(() => {
+        frame = null;
+        setInfo(getAgentAssistantSelectionInfo(document.getSelection(), threadRootRef?.current ?? null));
+        clearCopiedRef.current();
+      });
+    };
+    const onSelectionChange = () => {
+      const selection = document.getSelection();
+      if (!selection || selection.isCollapsed || selection.rangeCount === 0) hide();
+    };
+    document.addEventListener("mouseup", scheduleRefresh, true);
+    document.addEventListener("keyup", scheduleRefresh, true);
+    document.addEventListener("selectionchange", onSelectionChange);
+    document.addEventListener("scroll", hide, true);
+    return () => {
+      document.removeEventListener("mouseup", scheduleRefresh, true);
+      document.removeEventListener("keyup", scheduleRefresh, true);
+      document.removeEventListener("selectionchange", onSelectionChange);
+      document.removeEventListener("scroll", hide, true);
+      if (frame !== null) clock.cancelAnimationFrame(frame);
+      if (copiedTimer.current !== null) clock.clearTimeout(copiedTimer.current);
+      copiedTimer.current = null;
+    };
+  }, [clock, threadRootRef]);
+
+  if (!info) return null;
+
+  const finish = () => {
+    globalThis.document.getSelection()?.removeAllRanges();
+    setInfo(null);
+    clearCopied();
+  };
+  const quote = () => {
+    aui.thread.composer().setQuote({
+      text: info.text,
+      messageId: info.messageId ?? SELECTED_TEXT_QUOTE_MESSAGE_ID,
+    });
+    finish();
+  };
+  const sideConversation = () => {
+    onCreateSideConversation?.(info.text);
+    finish();
+  };
+  const copy = () => {
+    if (info.text === "") return;
+    copyTextToClipboard(info.text).then(
+      (done) => {
+        if (!done) return;
+        if (copiedTimer.current !== null) clock.clearTimeout(copiedTimer.current);
+        setCopied(true);
+        copiedTimer.current = clock.setTimeout(() => {
+          copiedTimer.current = null;
+          setCopied(false);
+        }, SELECTION_COPIED_DURATION_MS);
+      },
+      (error: unknown) => console.warn("Failed to copy assistant selection:", error),
+    );
+  };
+
+  return createPortal(
+    <div
+      role="toolbar"
+      className="qz-agent-assistant-selection-toolbar"
+      data-agent-assistant-ui-primitive="selection-toolbar"
+      data-agent-assistant-ui-selection-toolbar="true"
+      data-agent-assistant-ui-selection-placement="below-selection"
+      data-agent-assistant-ui-selection-single-message={info.singleMessage ? "true" : "false"}
+      style={{
+        position: "fixed",
+        top: `${info.rect.bottom + 8}px`,
+        left: `${info.rect.left + info.rect.width / 2}px`,
+        transform: "translateX(-50%)",
+        zIndex: 70,
+      }}
+      onMouseDown={keepSelection}
+      onPointerDown={keepSelection}
+    >
+      <button
+        type="button"
+        className="qz-agent-assistant-selection-action"
+        aria-label={text.quoteSelectedText}
+        title={text.quoteSelectedText}
+        data-agent-assistant-ui-selection-action="quote"
+        onClick={quote}
+      >
+        <Quote size={14} className="qz-agent-assistant-selection-action-icon" aria-hidden="true" />
+        <span>{text.quoteSelectedText}</span>
+      </button>
+      {onCreateSideConversation ? (
+        <button
+          type="button"
+          className="qz-agent-assistant-selection-action"
+          aria-label={text.sideConversationSelectedText}
+          title={text.sideConversationSelectedText}
+          data-agent-assistant-ui-selection-action="side-conversation"
+          onClick={sideConversation}
+        >
+          <MessageSquarePlus
+            size={14}
+            className="qz-agent-assistant-selection-action-icon"
+            aria-hidden="true"
+          />
+          <span>{text.sideConversationSelectedText}</span>
+        </button>
+      ) : null}
+      <button
+        type="button"
+        className="qz-agent-assistant-selection-action"
+        aria-label={text.copySelectedText}
+        title={text.copySelectedText}
+        data-agent-assistant-ui-selection-action="copy"
+        data-copied={copied ? "true" : undefined}
+        onClick={copy}
+      >
+        <span className="qz-agent-assistant-selection-action-icons" aria-hidden="true">
+          <Copy size={14} className="qz-agent-assistant-selection-action-icon is-copy" />
+          <Check size={14} className="qz-agent-assistant-selection-action-icon is-copied" />
+        </span>
+        <span>{text.copySelectedText}</span>
+      </button>
+    </div>,
+    globalThis.document.body,
+  );
+}
