@@ -114,6 +114,9 @@ export function AgentWorkbenchPage({
         ) : null}
         <AgentThreadSurfaceSlot
           sessionId={activeSessionId}
+          workspaceRoot={activeSession?.working_dir ?? null}
+          isRunning={controller.isRunning}
+          diagnostics={configuration.agentTimelineDiagnosticsSettings}
           chatDisplayEvents={controller.transcript.chatDisplayEvents}
           streamingEventId={activeStreamingAssistantTimelineItemId(controller.transcript.chatDisplayEvents)}
           labels={controller.messageListLabels}

@@ -1,0 +1,147 @@
+// The composer's slash menu and keystroke sampling in the real window of the shipped composition,
+// against the real core and the window validation's scripted app-server: "/co" and Enter leave
+// "/commit " in the composer with the menu closed; typing while a turn waits for an approval, with
+// timeline diagnostics on, leaves a diagnostics record in local storage that counts the running
+// keystrokes; a queued and cancelled follow-up sends its evidence, which the core does not keep,
+// without a warning on the page.
+import { mkdtemp, realpath, rm } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { HostWindow } from "./host/desktopHost.js";
+import {
+  realWindowsUnavailable,
+  startVirtualDisplay,
+  type VirtualDisplay,
+} from "./host/testing/virtualDisplay.js";
+import { eventually, pageOf, resizeWindow } from "./host/testing/windowTests.js";
+import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
+
+const THEME_MODE_KEY = "qz-agent:theme-mode";
+const DIAGNOSTICS_OVERRIDE_KEY = "qz-agent-timeline-diagnostics-enabled";
+const LAST_DIAGNOSTIC_KEY = "qz-agent-last-timeline-diagnostic";
+const SCREENSHOTS = os.tmpdir();
+const COMPOSER_INPUT = '[data-agent-assistant-ui-primitive="composer-input"]';
+const MENU = "#qz-agent-slash-command-menu";
+const unavailable = realWindowsUnavailable();
+if (unavailable) console.warn(`[ZelvoQuarn] Skipping slash menu end-to-end tests: ${unavailable}.`);
+
+interface StoredDiagnostic {
+  isRunning: boolean;
+  composerInputLatency: { count: number; runningCount: number };
+  composerInputLatencyHealth: { status: string };
+}
+
+describe.skipIf(unavailable !== null)(
+  "the composer's slash menu and latency in the application's window",
+  () => {
+    let display: VirtualDisplay;
+    let home: string;
+    let app: TestApplication | null = null;
+    let window: HostWindow;
+    let page: Page;
+    const warnings: string[] = [];
+
+    beforeAll(async () => {
+      display = await startVirtualDisplay();
+      home = await realpath(await mkdtemp(path.join(os.tmpdir(), "zq-slash-menu-")));
+      app = await startTestApplication({ display, home, scriptedAppServer: true });
+      window = await app.running().firstWindow;
+      page = pageOf(window);
+      page.on("console", (message) => {
+        if (message.type() === "warning" || message.type() === "error") warnings.push(message.text());
+      });
+      await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
+    }, 120_000);
+
+    afterAll(async () => {
+      await app?.stop();
+      await display?.stop();
+      if (home) await rm(home, { recursive: true, force: true });
+    });
+
+    const input = () => page.locator(COMPOSER_INPUT);
+
+    it("completes /co to /commit with Enter and closes the menu; shows the open menu in both themes", async () => {
+      await input().click();
+      await page.keyboard.type("/co");
+      const menu = page.locator(MENU);
+      await menu.waitFor();
+      expect(await menu.locator("[cmdk-item]").allTextContents()).toEqual([
+        "/commit Commit staged changesCreate a Git commit from already staged changes.ready",
+      ]);
+      expect(await input().getAttribute("aria-expanded")).toBe("true");
+      await page.keyboard.press("Enter");
+      expect(await input().inputValue()).toBe("/commit ");
+      await menu.waitFor({ state: "detached" });
+      expect(await input().getAttribute("aria-expanded")).toBe("false");
+
+      for (const theme of ["dark", "light"]) {
+        await page.evaluate(([key, mode]) => localStorage.setItem(key, mode), [
+          THEME_MODE_KEY,
+          theme,
+        ] as const);
+        await page.reload();
+        await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
+        await input().fill("");
+        await input().click();
+        await page.keyboard.type("/");
+        await menu.waitFor();
+        await page.keyboard.press("ArrowDown");
+        expect(await menu.locator('[cmdk-item][aria-selected="true"]').textContent()).toContain("/commit");
+        for (const [width, height] of [
+          [1280, 800],
+          [900, 700],
+        ]) {
+          await resizeWindow(window, width, height);
+          await page.screenshot({
+            path: path.join(SCREENSHOTS, `slashmenu-${theme}-${width}x${height}.png`),
+          });
+        }
+      }
+      await page.keyboard.press("Escape");
+      await menu.waitFor({ state: "detached" });
+      await input().fill("");
+    }, 120_000);
+
+    it("records typing during a running turn in the timeline diagnostics and sends queue evidence quietly", async () => {
+      await page.evaluate((key) => localStorage.setItem(key, "1"), DIAGNOSTICS_OVERRIDE_KEY);
+      await input().click();
+      await page.keyboard.type("Run it ZELVOMOKTA_CODEX_COMMAND_APPROVAL");
+      await page.keyboard.press("Enter");
+      const banner = page.locator(".qz-agent-approval-banner");
+      await banner.waitFor({ timeout: 20_000 });
+      await page.getByRole("button", { name: "Stop run" }).waitFor();
+
+      // A follow-up queued and cancelled while the turn waits: two evidence writes the core refuses.
+      await input().click();
+      await page.keyboard.type("a follow-up");
+      await page.keyboard.press("Enter");
+      const row = page.locator(".qz-agent-pending-input");
+      await row.waitFor({ timeout: 5_000 });
+      await row.getByRole("button", { name: "Cancel pending input" }).click();
+      await row.waitFor({ state: "detached", timeout: 5_000 });
+
+      await input().click();
+      await page.keyboard.type("typed while running");
+      await banner.getByRole("button", { name: "Allow", exact: true }).click();
+      await banner.waitFor({ state: "detached", timeout: 10_000 });
+      await page.getByRole("button", { name: "Run task" }).waitFor({ timeout: 20_000 });
+
+      const stored = await eventually(
+        async () => {
+          const text = await page.evaluate((key) => localStorage.getItem(key), LAST_DIAGNOSTIC_KEY);
+          return text ? (JSON.parse(text) as StoredDiagnostic) : null;
+        },
+        (record) => record !== null && !record.isRunning && record.composerInputLatency.runningCount > 0,
+        15_000,
+      );
+      expect(stored?.isRunning).toBe(false);
+      expect(stored?.composerInputLatency.runningCount).toBeGreaterThan(0);
+      expect(stored?.composerInputLatencyHealth.status).not.toBe("no_samples");
+      expect(await input().inputValue()).toBe("typed while running");
+      expect(warnings.filter((text) => /queue evidence|write_agent_queue_evidence/i.test(text))).toEqual([]);
+    }, 90_000);
+  },
+);
