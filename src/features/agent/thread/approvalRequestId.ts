@@ -10,6 +10,8 @@ export function getApprovalRequestId(event: AgentDisplayEvent): string | null {
 /** An approval still waiting for its answer, stored under the id of the event that asked. */
 export interface AgentApprovalAction {
   requestId: string;
+  /** An answer for this request was sent and has not failed yet: its buttons stay shut. */
+  inFlight?: boolean;
 }
 
 export type AgentApprovalActionsByEventId = ReadonlyMap<string, AgentApprovalAction>;

@@ -1,16 +1,9 @@
 // The approvals a session still waits for, keyed by the approval event that asked, and the short
 // text that tells a row its approvals changed. A request being answered stays in the map, marked,
 // so its buttons stay shut until the runtime lets it go or the answer fails.
+import type { AgentApprovalAction, AgentApprovalActionsByEventId } from "../../thread/approvalRequestId.js";
 import type { AgentDisplayEvent } from "../../timeline/displayEvent.js";
 import type { AgentTimelineItem } from "../../timeline/timelineRecords.js";
-
-export interface AgentApprovalAction {
-  requestId: string;
-  /** An answer for this request was sent and has not failed yet. */
-  inFlight?: boolean;
-}
-
-export type AgentApprovalActionsByEventId = ReadonlyMap<string, AgentApprovalAction>;
 
 export type AgentApprovalDecision = "allow" | "deny";
 
