@@ -1,7 +1,7 @@
 // The composer's attachment tray. It mirrors the draft attachments into the chat-thread model's
 // composer (cleared and refilled in draft order whenever the draft changes; a newer mirroring stops
-// an older one before its next step) and draws the model's list, or the draft's own chips until the
-// model holds them. Only the preview panel, opened on request, shows a text preview or an image.
+// an older one before its next step) and draws the model's list once it matches the draft, the
+// draft's own chips until then. Only the preview panel, opened on request, shows a text preview or an image.
 import { AttachmentPrimitive, ComposerPrimitive, useAui, useAuiState } from "@assistant-ui/react";
 import { Paperclip, X } from "lucide-react";
 import { type KeyboardEvent, type MouseEvent, useEffect, useMemo, useRef, useState } from "react";
@@ -101,7 +101,7 @@ export function AgentAssistantComposerAttachmentItem({
   };
   return (
     <AttachmentPrimitive.Root
-      className={`qz-agent-attachment-chip is-${kind}${unsupported ? " is-unsupported" : ""}`}
+      className={`qz-agent-attachment-chip is-${kind} is-previewable${unsupported ? " is-unsupported" : ""}`}
       data-attachment-kind={kind}
       data-delivery-status="ready"
       data-support-status={unsupported ? "unsupported" : "supported"}
@@ -162,7 +162,7 @@ function AttachmentPreview({
           {dimensions ? <figcaption>{`${dimensions.width}x${dimensions.height}`}</figcaption> : null}
         </figure>
       ) : (
-        <pre>{text}</pre>
+        <pre className="qz-agent-attachment-preview-text">{text}</pre>
       )}
     </section>
   );
@@ -254,7 +254,7 @@ export function AgentAssistantComposerAttachments({
           </span>
         ) : null}
       </header>
-      {modelAttachments.length > 0 ? (
+      {ready && modelAttachments.length > 0 ? (
         <div className="qz-agent-attachment-chips is-assistant-ui">
           <ComposerPrimitive.Attachments>
             {() => (

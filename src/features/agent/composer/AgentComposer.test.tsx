@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { AgentAssistantUiRuntimeProvider } from "../thread/AgentAssistantUiRuntimeProvider.js";
 import { AgentComposer, type AgentComposerProps } from "./AgentComposer.js";
+import { agentAttachmentCapabilityForProvider } from "./attachmentDelivery.js";
 
 const labels = {
   closeError: "Close",
@@ -9,6 +10,11 @@ const labels = {
   submit: "Run task",
   guidanceMode: "Guide",
   queueMode: "Queue",
+  actions: "Composer actions",
+  attachments: "Attachments",
+  attachFiles: "Attach files",
+  dropAttachments: "Drop to attach",
+  unsupportedAttachments: "Remove unsupported attachments before sending.",
   attachmentOnlyPrompt: "Attached context.",
   queuedMessages: "Pending input",
   queuedMessagesHint: "Guidance sends soon; queued input waits for this run.",
@@ -38,6 +44,10 @@ function renderComposer(overrides: Partial<AgentComposerProps> = {}) {
     canSendQueued: true,
     isRunning: false,
     queueScopeKey: "s1",
+    attachmentCapability: agentAttachmentCapabilityForProvider({
+      providerId: "codex",
+      providerTransport: "codex_app_server",
+    }),
     labels,
     onSubmit: vi.fn(),
     onStop: vi.fn(),

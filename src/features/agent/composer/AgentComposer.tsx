@@ -1,7 +1,7 @@
 // The prompt box under the thread. It keeps the draft in the chat-thread model's composer (so the
 // model's controls see the same text), decides what Enter or Send does in the current run state,
 // and hands every prompt to its caller's onSubmit; it never talks to the core itself.
-import { ComposerPrimitive, useAui, useAuiState } from "@assistant-ui/react";
+import { ComposerPrimitive, useAui, useAuiEvent, useAuiState } from "@assistant-ui/react";
 import { AlertCircle, ArrowUp, Square, X } from "lucide-react";
 import {
   type FormEvent,
@@ -13,8 +13,16 @@ import {
   useRef,
   useState,
 } from "react";
+import { AgentAssistantComposerAttachments } from "./AgentAssistantComposerAttachments.js";
+import { AgentComposerActionMenu } from "./AgentComposerActionMenu.js";
 import { AgentPendingInputTray, type AgentPendingInputTrayLabels } from "./AgentPendingInputTray.js";
 import { AGENT_SLASH_COMMAND_MENU_ID, AgentSlashCommandMenu } from "./AgentSlashCommandMenu.js";
+import {
+  type AgentAttachmentCapability,
+  attachmentHasUnsupportedDelivery,
+  markAttachmentsPending,
+  toAgentAttachmentRunPayload,
+} from "./attachmentDelivery.js";
 import { fitComposerHeight } from "./composerHeight.js";
 import {
   type AgentRunningSubmitMode,
@@ -23,6 +31,7 @@ import {
 } from "./composerKeys.js";
 import type { AgentComposerSubmitOptions } from "./composerSubmitOptions.js";
 import type { AgentSlashCommand } from "./slashCommandSearch.js";
+import { useAgentComposerAttachments } from "./useAgentComposerAttachments.js";
 import { useComposerImeSubmit } from "./useComposerImeSubmit.js";
 import { useComposerInputLatency } from "./useComposerInputLatency.js";
 import {
@@ -40,6 +49,11 @@ export interface AgentComposerLabels extends AgentPendingInputTrayLabels {
   submit: string;
   guidanceMode: string;
   queueMode: string;
+  actions: string;
+  attachments: string;
+  attachFiles: string;
+  dropAttachments: string;
+  unsupportedAttachments: string;
   slashCommands: string;
   noSlashCommands: string;
   slashCommandReady: string;
@@ -63,6 +77,8 @@ export interface AgentComposerProps {
   /** The conversation the pending inputs belong to. */
   queueScopeKey: string;
   runtimeControls?: ReactNode;
+  /** What the provider takes; every change judges the draft and the pending inputs again. */
+  attachmentCapability: AgentAttachmentCapability;
   /** Commands of the slash menu; none, no menu. */
   slashCommands?: readonly AgentSlashCommand[];
   labels: AgentComposerLabels;
@@ -86,6 +102,14 @@ function AgentComposerComponent(props: AgentComposerProps) {
   const fieldRef = useRef<HTMLTextAreaElement>(null);
   const [runningSubmitMode, setRunningSubmitMode] = useState<AgentRunningSubmitMode>("queued");
   const ime = useComposerImeSubmit(props.now);
+  const draftAttachments = useAgentComposerAttachments(props.attachmentCapability);
+  const { setAttachments, refreshAttachmentCapabilities } = draftAttachments;
+  const draftAttachmentsRef = useRef(draftAttachments.attachments);
+  draftAttachmentsRef.current = draftAttachments.attachments;
+  const clearDraftAttachments = () => {
+    draftAttachmentsRef.current = [];
+    setAttachments([]);
+  };
   const pending = usePendingInputFlow({
     controller: props.pendingInputController,
     isRunning,
@@ -97,7 +121,11 @@ function AgentComposerComponent(props: AgentComposerProps) {
     onSubmit: props.onSubmit,
     onQueueEvidence: props.onQueueEvidence,
     readDraft: () => draftRef.current,
-    clearDraft: () => aui.composer().setText(""),
+    readDraftAttachments: () => draftAttachmentsRef.current,
+    clearDraft: () => {
+      aui.composer().setText("");
+      clearDraftAttachments();
+    },
     now: props.now ?? Date.now,
   });
 
@@ -123,19 +151,38 @@ function AgentComposerComponent(props: AgentComposerProps) {
     if (!canSendGuidance && runningSubmitMode === "guidance") setRunningSubmitMode("queued");
   });
 
-  const hasInput = draft.trim() !== "";
+  const pendingRef = useRef(pending);
+  pendingRef.current = pending;
+  useEffect(() => {
+    refreshAttachmentCapabilities();
+    pendingRef.current.applyAttachmentCapability(props.attachmentCapability);
+  }, [props.attachmentCapability, refreshAttachmentCapabilities]);
+  const scopeRef = useRef(props.queueScopeKey);
+  useEffect(() => {
+    if (scopeRef.current === props.queueScopeKey) return;
+    scopeRef.current = props.queueScopeKey;
+    setAttachments([]);
+  }, [props.queueScopeKey, setAttachments]);
+  // A send through the chat-thread model carried the mirrored attachments with it.
+  useAuiEvent("composer.send", () => setAttachments([]));
+
+  const hasInput = draft.trim() !== "" || draftAttachments.hasAttachments;
   const showStop = isRunning && !hasInput;
   const permitted = isRunning
     ? runningSubmitMode === "guidance"
       ? canSendGuidance
       : canSendQueued
     : canSubmit;
-  const canSubmitDraft = hasInput && permitted;
+  const canSubmitDraft = hasInput && permitted && !draftAttachments.hasUnsupportedAttachments;
 
   const submitDraft = () => {
     const current = latest.current;
+    const attachments = draftAttachmentsRef.current;
+    // An unsupported attachment holds every send until the user removes it.
+    if (attachmentHasUnsupportedDelivery(attachments)) return;
     const target = resolveAgentComposerSubmitTarget({
       draftValue: draftRef.current,
+      hasAttachments: attachments.length > 0,
       isRunning: current.isRunning,
       canSubmit: current.canSubmit,
       canSendQueued: current.canSendQueued,
@@ -145,8 +192,11 @@ function AgentComposerComponent(props: AgentComposerProps) {
     if (target.kind === "queue") pending.newQueuedInput();
     else if (target.kind === "guidance") pending.newGuidanceInput();
     if (target.kind !== "submit") return;
+    const prompt = target.text || (attachments.length > 0 ? current.labels.attachmentOnlyPrompt : "");
+    const payloads = markAttachmentsPending(attachments).map(toAgentAttachmentRunPayload);
     aui.composer().setText("");
-    current.onSubmit(target.text, { queued: false, attachments: [] });
+    clearDraftAttachments();
+    current.onSubmit(prompt, { queued: false, attachments: payloads });
   };
 
   const handleKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
@@ -183,13 +233,16 @@ function AgentComposerComponent(props: AgentComposerProps) {
       duration={isRunning ? 3.35 : 2.65}
       size="pulse-outside"
       strength={beamBase}
-      className={`qz-agent-composer-beam${isRunning ? " is-running" : ""}${pending.orderedInputs.length > 0 ? " has-pending-inputs" : ""}`}
+      className={`qz-agent-composer-beam${isRunning ? " is-running" : ""}${pending.orderedInputs.length > 0 ? " has-pending-inputs" : ""}${draftAttachments.hasAttachments ? " has-attachments" : ""}`}
     >
       <ComposerPrimitive.Root
-        className="qz-code-composer"
+        className={`qz-code-composer${draftAttachments.dragActive ? " is-drag-active" : ""}${draftAttachments.hasUnsupportedAttachments ? " has-unsupported-attachments" : ""}`}
         data-agent-assistant-ui-composer="true"
         data-agent-assistant-ui-primitive="composer-root"
         onSubmit={handleFormSubmit}
+        onDragOver={draftAttachments.handleDragOver}
+        onDragLeave={draftAttachments.handleDragLeave}
+        onDrop={draftAttachments.handleDrop}
       >
         {props.error ? (
           <div className="qz-code-error-line" role="alert">
@@ -205,6 +258,13 @@ function AgentComposerComponent(props: AgentComposerProps) {
             </button>
           </div>
         ) : null}
+        <AgentAssistantComposerAttachments
+          attachments={draftAttachments.attachments}
+          title={labels.attachments}
+          unsupportedMessage={labels.unsupportedAttachments}
+          hasUnsupportedAttachments={draftAttachments.hasUnsupportedAttachments}
+          onRemove={draftAttachments.removeDraftAttachment}
+        />
         {isRunning ? (
           <AgentPendingInputTray
             inputs={pending.orderedInputs}
@@ -221,9 +281,16 @@ function AgentComposerComponent(props: AgentComposerProps) {
             }
             onConvertToQueue={pending.convertToQueue}
             onCancel={pending.cancel}
+            onRemoveAttachment={pending.removeAttachment}
           />
         ) : null}
         <div className="qz-agent-composer-input-row">
+          <AgentComposerActionMenu
+            label={labels.actions}
+            attachFilesLabel={labels.attachFiles}
+            fileInputRef={draftAttachments.fileInputRef}
+            onFileInputChange={draftAttachments.handleFileInputChange}
+          />
           <ComposerPrimitive.Input
             ref={fieldRef}
             className="qz-agent-composer-input"
@@ -241,9 +308,13 @@ function AgentComposerComponent(props: AgentComposerProps) {
             aria-controls={slash.open ? AGENT_SLASH_COMMAND_MENU_ID : undefined}
             onChange={startLatencySample}
             onKeyDown={handleKeyDown}
+            onPaste={draftAttachments.handlePaste}
             onCompositionStart={ime.handleCompositionStart}
             onCompositionEnd={ime.handleCompositionEnd}
           />
+          {draftAttachments.dragActive ? (
+            <span className="qz-agent-attachment-drop-hint">{labels.dropAttachments}</span>
+          ) : null}
           {slash.open ? (
             <AgentSlashCommandMenu
               query={slash.query}

@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from "@testing-library/react";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { AgentAssistantUiRuntimeProvider } from "../thread/AgentAssistantUiRuntimeProvider.js";
 import { AgentComposer, type AgentComposerLabels } from "./AgentComposer.js";
+import { agentAttachmentCapabilityForProvider } from "./attachmentDelivery.js";
 import { summarizeAgentComposerInputLatency } from "./composerInputLatency.js";
 import type { AgentSlashCommand } from "./slashCommandSearch.js";
 
@@ -55,6 +56,7 @@ function renderComposer(slashCommands: AgentSlashCommand[], isRunning = false) {
         isRunning={isRunning}
         queueScopeKey="s1"
         slashCommands={slashCommands}
+        attachmentCapability={agentAttachmentCapabilityForProvider({ providerId: "codex" })}
         labels={labels}
         onSubmit={onSubmit}
         onStop={vi.fn()}

@@ -1,6 +1,10 @@
 // The pending inputs of the running turn above the composer's field: one row per input, numbered
-// across kinds, with its text, a rejected input's reason, and its actions.
+// across kinds, with its text, its attachments as removable chips, a rejected input's reason, and
+// its actions.
 import { ListPlus, RotateCcw, Send, X } from "lucide-react";
+import { AgentAttachmentChips } from "../components/attachments/AgentAttachmentChips.js";
+import { AGENT_ASSISTANT_ATTACHMENT_OWNERSHIP } from "../components/attachments/attachmentRules.js";
+import { toAgentAttachmentManifestItem } from "./attachmentDelivery.js";
 import { type AgentPendingInput, agentPendingInputActionState } from "./pendingInputs.js";
 
 export interface AgentPendingInputTrayLabels {
@@ -26,6 +30,7 @@ export interface AgentPendingInputTrayProps {
   onSendAsGuidance(input: AgentPendingInput): void;
   onConvertToQueue(input: AgentPendingInput): void;
   onCancel(input: AgentPendingInput): void;
+  onRemoveAttachment(input: AgentPendingInput, attachmentId: string): void;
 }
 
 export function AgentPendingInputTray(props: AgentPendingInputTrayProps) {
@@ -55,6 +60,13 @@ export function AgentPendingInputTray(props: AgentPendingInputTrayProps) {
                 value={input.text}
                 onChange={(event) => props.onEditText(input, event.target.value)}
                 onBlur={() => props.onEditFinished(input)}
+              />
+              <AgentAttachmentChips
+                attachments={input.attachments.map(toAgentAttachmentManifestItem)}
+                compact
+                removable
+                onRemove={(attachmentId) => props.onRemoveAttachment(input, attachmentId)}
+                assistantUiOwnership={AGENT_ASSISTANT_ATTACHMENT_OWNERSHIP.pendingInput}
               />
               {input.kind === "guidance" ? (
                 <small className="qz-agent-pending-input__status">{labels.guidancePending}</small>

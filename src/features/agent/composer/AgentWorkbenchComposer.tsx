@@ -7,6 +7,7 @@ import { AgentAssistantUiRuntimeProvider } from "../thread/AgentAssistantUiRunti
 import { useAgentWorkbenchServices } from "../workbench/workbenchServices.js";
 import { AgentComposer } from "./AgentComposer.js";
 import { AgentRuntimeRequestStack } from "./AgentRuntimeRequestStack.js";
+import type { AgentAttachmentCapability } from "./attachmentDelivery.js";
 import type { AgentComposerSubmitOptions } from "./composerSubmitOptions.js";
 import type { AgentSlashCommand } from "./slashCommandSearch.js";
 import { usePendingInputController } from "./usePendingInputController.js";
@@ -26,10 +27,14 @@ export interface AgentWorkbenchComposerProps {
   isRunning: boolean;
   queueScopeKey: string;
   runtimeControls?: ReactNode;
+  attachmentCapability: AgentAttachmentCapability;
   slashCommands: readonly AgentSlashCommand[];
   onSubmit(text: string, options: AgentComposerSubmitOptions): unknown;
   onQueueEvidence(input: AgentQueueEvidenceInput): void;
-  onAssistantUiNew(text: string, options: { queued: boolean }): Promise<unknown>;
+  onAssistantUiNew(
+    text: string,
+    options: Omit<AgentComposerSubmitOptions, "pendingInputId">,
+  ): Promise<unknown>;
   onStop(): void;
   onClearError(): void;
   approvals: readonly AgentPermissionRequest[];
@@ -79,7 +84,10 @@ export function AgentWorkbenchComposer(props: AgentWorkbenchComposerProps) {
         queueBridge={pendingInputs.queueBridge}
         attachmentOnlyPrompt={t("agent.workbench.attachmentOnlyPrompt")}
         onNew={async (text, options) => {
-          await props.onAssistantUiNew(text, { queued: options.queued });
+          await props.onAssistantUiNew(text, {
+            queued: options.queued,
+            attachments: options.attachments ?? [],
+          });
         }}
         onCancel={props.onStop}
       >
@@ -97,6 +105,7 @@ export function AgentWorkbenchComposer(props: AgentWorkbenchComposerProps) {
           queueScopeKey={props.queueScopeKey}
           pendingInputController={pendingInputs.controller}
           runtimeControls={props.runtimeControls}
+          attachmentCapability={props.attachmentCapability}
           slashCommands={props.slashCommands}
           labels={{
             attachmentOnlyPrompt: t("agent.workbench.attachmentOnlyPrompt"),
@@ -123,6 +132,11 @@ export function AgentWorkbenchComposer(props: AgentWorkbenchComposerProps) {
             submit: t("agent.runTask"),
             guidanceMode: t("agent.workbench.guidanceMode"),
             queueMode: t("agent.workbench.queueMode"),
+            actions: t("agent.workbench.composerActions"),
+            attachments: t("agent.workbench.attachments"),
+            attachFiles: t("agent.workbench.attachFiles"),
+            dropAttachments: t("agent.workbench.dropAttachments"),
+            unsupportedAttachments: t("agent.workbench.unsupportedAttachments"),
             slashCommands: t("agent.workbench.slashCommands"),
             noSlashCommands: t("agent.workbench.noSlashCommands"),
             slashCommandReady: t("agent.workbench.slashCommandReady"),

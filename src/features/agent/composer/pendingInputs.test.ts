@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { RUN_TASK_RECEIPT_SCHEMA } from "../../../../ui/app/compat/runTaskReceipt.js";
+import { createTextPasteAttachment } from "./composerAttachmentRecords.js";
 import {
   type AgentPendingInput,
   agentGuidanceReceiptRejectionReason,
@@ -29,7 +30,13 @@ describe("pending inputs", () => {
   });
 
   it("counts an attachment alone as content and never picks a blank queued input", () => {
-    const withFile = createAgentPendingInput("a", "queued", "  ", [{ id: "file" }], 2);
+    const withFile = createAgentPendingInput(
+      "a",
+      "queued",
+      "  ",
+      [createTextPasteAttachment("file", "x")],
+      2,
+    );
     const blank = input("b", "queued", 1, " ");
     expect(compactAgentPendingInputs([blank, withFile])).toEqual([withFile]);
     expect(nextQueuedPendingInput([blank, withFile])?.id).toBe("a");

@@ -3,12 +3,13 @@
 // guidance was taken. Every operation returns new values and never changes what it is given.
 import { RUN_TASK_RECEIPT_SCHEMA } from "../../../../ui/app/compat/runTaskReceipt.js";
 import type { AgentPendingInputKind } from "../thread/assistantUiQueue.js";
+import type { AgentComposerAttachment } from "./composerAttachmentRecords.js";
 
 export interface AgentPendingInput {
   id: string;
   kind: AgentPendingInputKind;
   text: string;
-  attachments: readonly unknown[];
+  attachments: readonly AgentComposerAttachment[];
   createdAt: number;
   updatedAt: number;
   rejectionReason?: string;
@@ -39,7 +40,7 @@ export function createAgentPendingInput(
   id: string,
   kind: AgentPendingInputKind,
   text: string,
-  attachmentsOrCreatedAt: readonly unknown[] | number = [],
+  attachmentsOrCreatedAt: readonly AgentComposerAttachment[] | number = [],
   now: number = Date.now(),
 ): AgentPendingInput {
   const createdAt = typeof attachmentsOrCreatedAt === "number" ? attachmentsOrCreatedAt : now;

@@ -1,6 +1,12 @@
 import { act, renderHook } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { RUN_TASK_RECEIPT_SCHEMA } from "../../../../ui/app/compat/runTaskReceipt.js";
+import {
+  type AgentComposerAttachment,
+  createImageFileAttachment,
+  createTextPasteAttachment,
+  createUnsupportedImageFileAttachment,
+} from "./composerAttachmentRecords.js";
 import { type PendingInputFlowOptions, usePendingInputFlow } from "./usePendingInputFlow.js";
 
 const receipt = (status: string, accepted: boolean, reason: string) => ({
@@ -22,6 +28,7 @@ function deferred() {
 
 function setup(overrides: Partial<PendingInputFlowOptions> = {}) {
   let draft = "";
+  let draftAttachments: readonly AgentComposerAttachment[] = [];
   const sends: { text: string; options: unknown; answer: ReturnType<typeof deferred> }[] = [];
   const onSubmit = vi.fn((text: string, options: unknown) => {
     const answer = deferred();
@@ -39,23 +46,36 @@ function setup(overrides: Partial<PendingInputFlowOptions> = {}) {
     onSubmit,
     onQueueEvidence,
     readDraft: () => draft,
+    readDraftAttachments: () => draftAttachments,
     clearDraft: () => {
       draft = "";
+      draftAttachments = [];
     },
     now: () => 1000,
     ...overrides,
   };
   const hook = renderHook((props: PendingInputFlowOptions) => usePendingInputFlow(props), { initialProps });
   let props = initialProps;
-  const type = (text: string) => {
+  const type = (text: string, attachments: readonly AgentComposerAttachment[] = []) => {
     draft = text;
+    draftAttachments = attachments;
   };
   const rerender = async (next: Partial<PendingInputFlowOptions>) => {
     props = { ...props, ...next };
     await act(async () => hook.rerender(props));
   };
   const actions = () => onQueueEvidence.mock.calls.map(([input]) => [input.action, input.reason ?? null]);
-  return { hook, sends, onSubmit, onQueueEvidence, type, rerender, actions, draft: () => draft };
+  return {
+    hook,
+    sends,
+    onSubmit,
+    onQueueEvidence,
+    type,
+    rerender,
+    actions,
+    draft: () => draft,
+    draftAttachments: () => draftAttachments,
+  };
 }
 
 describe("usePendingInputFlow", () => {
@@ -175,5 +195,68 @@ describe("usePendingInputFlow", () => {
     expect(flow.hook.result.current.orderedInputs).toEqual([]);
     expect(flow.onSubmit).not.toHaveBeenCalled();
     expect(flow.onQueueEvidence.mock.calls.length).toBe(reports);
+  });
+
+  describe("with attachments", () => {
+    const image = createImageFileAttachment(
+      "att-image-1",
+      { name: "a.png", type: "image/png", size: 3 },
+      "picker",
+      "data:image/png;base64,AAAA",
+      null,
+    );
+    const text = createTextPasteAttachment("att-text-2", "PASTED_BODY");
+
+    it("carries the draft's attachments into a queued input, its evidence without bodies and its drain with them", async () => {
+      const flow = setup();
+      flow.type("  ", [image, text]);
+      act(() => flow.hook.result.current.newQueuedInput());
+      expect(flow.draftAttachments()).toEqual([]);
+      const [input] = flow.hook.result.current.orderedInputs;
+      expect(input.text).toBe("Attached context.");
+      expect(input.attachments.map((a) => a.providerDeliveryStatus)).toEqual(["pending", "pending"]);
+      const evidence = JSON.stringify(flow.onQueueEvidence.mock.calls);
+      expect(evidence).not.toContain("PASTED_BODY");
+      expect(evidence).not.toContain("data:image");
+      await flow.rerender({ isRunning: false });
+      const options = flow.sends[0].options as { attachments: Record<string, unknown>[] };
+      expect(options.attachments.map((a) => [a.id, a.content_text, a.content_data_url])).toEqual([
+        ["att-image-1", null, "data:image/png;base64,AAAA"],
+        ["att-text-2", "PASTED_BODY", null],
+      ]);
+    });
+
+    it("makes no input while a draft attachment is unsupported", () => {
+      const flow = setup();
+      const refused = createUnsupportedImageFileAttachment(
+        "att-image-3",
+        { name: "big.png", type: "image/png", size: 1 },
+        "picker",
+        "image_attachment_too_large",
+      );
+      flow.type("text", [refused]);
+      act(() => flow.hook.result.current.newQueuedInput());
+      act(() => flow.hook.result.current.newGuidanceInput());
+      expect(flow.hook.result.current.orderedInputs).toEqual([]);
+      expect(flow.draft()).toBe("text");
+    });
+
+    it("marks a refused guidance's attachments rejected with its reason, even once re-queued", async () => {
+      const flow = setup();
+      flow.type("steer", [text]);
+      act(() => flow.hook.result.current.newGuidanceInput());
+      await act(async () => undefined);
+      expect(flow.sends[0].options).toMatchObject({
+        attachments: [{ id: "att-text-2", content_text: "PASTED_BODY" }],
+      });
+      act(() => flow.hook.result.current.convertToQueue(flow.hook.result.current.orderedInputs[0]));
+      await act(async () => flow.sends[0].answer.resolve(receipt("rejected", false, "busy")));
+      const [input] = flow.hook.result.current.orderedInputs;
+      expect(input.kind).toBe("queued");
+      expect(input.attachments[0]).toMatchObject({
+        providerDeliveryStatus: "rejected",
+        providerSupportReason: "busy",
+      });
+    });
   });
 });

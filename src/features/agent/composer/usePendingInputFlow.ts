@@ -7,6 +7,16 @@ import type { AppendMessage } from "@assistant-ui/react";
 import { type Dispatch, type SetStateAction, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { AgentPendingInputKind } from "../thread/assistantUiQueue.js";
 import { applyAssistantUiAppendQuoteContext } from "../thread/quotedPrompts.js";
+import {
+  type AgentAttachmentCapability,
+  applyAttachmentCapabilities,
+  attachmentHasUnsupportedDelivery,
+  markAttachmentsPending,
+  markAttachmentsRejected,
+  toAgentAttachmentManifestItem,
+  toAgentAttachmentRunPayload,
+} from "./attachmentDelivery.js";
+import type { AgentComposerAttachment } from "./composerAttachmentRecords.js";
 import type { AgentComposerSubmitOptions } from "./composerSubmitOptions.js";
 import { errorText } from "./errorText.js";
 import {
@@ -65,8 +75,9 @@ export interface PendingInputFlowOptions {
   onQueueEvidence?(input: AgentQueueEvidenceInput): void;
   onPendingInputCountsChange?(counts: AgentPendingInputCounts): void;
   onQueuedMessageCountChange?(count: number): void;
-  /** The composer's newest draft, and the emptying of it once an input took it. */
+  /** The composer's newest draft and its attachments, and the emptying of both once an input took them. */
   readDraft(): string;
+  readDraftAttachments(): readonly AgentComposerAttachment[];
   clearDraft(): void;
   now(): number;
 }
@@ -125,7 +136,7 @@ export function usePendingInputFlow(options: PendingInputFlowOptions) {
         action,
         messageId: input.id,
         text: input.text,
-        attachments: input.attachments,
+        attachments: input.attachments.map(toAgentAttachmentManifestItem),
         queueSize,
         createdAt: input.createdAt,
         updatedAt: input.updatedAt,
@@ -137,21 +148,41 @@ export function usePendingInputFlow(options: PendingInputFlowOptions) {
   );
 
   const makeInput = (kind: "queued" | "guidance", message?: AppendMessage): AgentPendingInput | null => {
-    const draftText = latest.current.readDraft();
-    const text = message ? applyAssistantUiAppendQuoteContext(draftText.trim(), message) : draftText.trim();
+    const draftAttachments = latest.current.readDraftAttachments();
+    if (attachmentHasUnsupportedDelivery(draftAttachments)) return null;
+    const draftText = latest.current.readDraft().trim();
+    const prompt = draftText || (draftAttachments.length > 0 ? latest.current.attachmentOnlyPrompt : "");
+    const text = message ? applyAssistantUiAppendQuoteContext(prompt, message) : prompt;
     if (!text) return null;
     latest.current.clearDraft();
     counter.current += 1;
     const now = latest.current.now();
-    return createAgentPendingInput(`${kind}-${now.toString(36)}-${counter.current}`, kind, text, [], now);
+    const attachments = markAttachmentsPending(draftAttachments);
+    return createAgentPendingInput(
+      `${kind}-${now.toString(36)}-${counter.current}`,
+      kind,
+      text,
+      attachments,
+      now,
+    );
   };
 
   const markRejected = (input: AgentPendingInput, reason: string, receipt?: unknown) => {
     setList((current) => {
       const listed = current.find((item) => item.id === input.id);
-      if (!listed || listed.kind !== "guidance") return current;
+      if (!listed) return current;
+      // The attachments carry the refusal whatever the input became in the meantime.
+      const marked =
+        listed.attachments.length === 0
+          ? current
+          : current.map((item) =>
+              item.id === input.id
+                ? { ...item, attachments: markAttachmentsRejected(item.attachments, reason) }
+                : item,
+            );
+      if (listed.kind !== "guidance") return marked;
       const next = convertAgentPendingInput(
-        current,
+        marked,
         input.id,
         "rejected_guidance",
         latest.current.now(),
@@ -185,7 +216,7 @@ export function usePendingInputFlow(options: PendingInputFlowOptions) {
           queued: false,
           guidance: true,
           pendingInputId: input.id,
-          attachments: [],
+          attachments: input.attachments.map(toAgentAttachmentRunPayload),
         }),
       )
       .then(
@@ -243,6 +274,30 @@ export function usePendingInputFlow(options: PendingInputFlowOptions) {
   const editText = (input: AgentPendingInput, text: string) =>
     setList((current) => updateAgentPendingInputText(current, input.id, text, latest.current.now()));
 
+  const removeAttachment = (input: AgentPendingInput, attachmentId: string) =>
+    setList((current) =>
+      current.map((item) =>
+        item.id === input.id
+          ? {
+              ...item,
+              attachments: item.attachments.filter((attachment) => attachment.id !== attachmentId),
+              updatedAt: latest.current.now(),
+            }
+          : item,
+      ),
+    );
+
+  const applyAttachmentCapability = (capability: AgentAttachmentCapability) =>
+    setList((current) =>
+      current.some((item) => item.attachments.length > 0)
+        ? current.map((item) =>
+            item.attachments.length === 0
+              ? item
+              : { ...item, attachments: applyAttachmentCapabilities(item.attachments, capability) },
+          )
+        : current,
+    );
+
   const editFinished = (input: AgentPendingInput) => {
     const listed = listRef.current.find((item) => item.id === input.id);
     if (listed) report("edited", listed, listRef.current.length);
@@ -269,6 +324,8 @@ export function usePendingInputFlow(options: PendingInputFlowOptions) {
     cancel,
     editText,
     editFinished,
+    removeAttachment,
+    applyAttachmentCapability,
     steerById,
   };
   const operationsRef = useRef(operations);
@@ -313,7 +370,7 @@ export function usePendingInputFlow(options: PendingInputFlowOptions) {
       .then(() =>
         latest.current.onSubmit(next.text.trim() || latest.current.attachmentOnlyPrompt, {
           queued: true,
-          attachments: [],
+          attachments: next.attachments.map(toAgentAttachmentRunPayload),
           pendingInputId: next.id,
         }),
       )

@@ -9,7 +9,7 @@ import type { AgentRunTaskReceipt } from "../../../../ui/app/stores/agentRunRequ
 import type { AgentStoreState } from "../../../../ui/app/stores/agentStoreState.js";
 import type { NewToast } from "../../../../ui/app/toasts/toastStore.js";
 import type { AgentComposerSubmitOptions } from "../composer/composerSubmitOptions.js";
-import type { AgentAttachmentRunPayload } from "../thread/assistantUiAttachments.js";
+import { agentAttachmentManifestItemsFromRunPayloads } from "../thread/assistantUiAttachments.js";
 import type { AgentPendingRunDraft } from "../thread/chatDisplayEvents.js";
 import { workspaceName } from "../workspaceRail/workspaceGroups.js";
 import {
@@ -52,10 +52,6 @@ export interface AgentSendPromptInputs {
 
 export type AgentSendResult = AgentRunTaskReceipt | null | undefined;
 
-function manifestItems(attachments: readonly AgentAttachmentRunPayload[]) {
-  return attachments.map(({ content_text: _text, content_data_url: _data, ...item }) => item);
-}
-
 function submitKind(options: Partial<AgentComposerSubmitOptions> | undefined): AgentSubmitKind {
   if (options?.guidance === true) return "guidance";
   return options?.queued === true ? "queued" : "run";
@@ -76,7 +72,8 @@ export function useAgentSendPrompt(inputs: AgentSendPromptInputs) {
     const enterpriseContext = pendingInput ? null : inputs.enterpriseKnowledgeContext;
     const hiddenContext = pendingInput ? null : inputs.hiddenTaskContext?.trim() || null;
     const attachments = options?.attachments ?? [];
-    const manifests = manifestItems(attachments);
+    // Content goes to the core alone; everything the page keeps of the prompt lists manifests.
+    const manifests = agentAttachmentManifestItemsFromRunPayloads(attachments);
 
     if (!inputs.providerReady) {
       inputs.pushToast({

@@ -144,6 +144,7 @@ export function AgentWorkbenchPage({
             ) : undefined
           }
           slashCommands={controller.slashCommands}
+          attachmentCapability={controller.activeAttachmentCapability}
           onQueueEvidence={controller.handleQueueEvidence}
           onSubmit={controller.sendPrompt.handleComposerSubmit}
           onAssistantUiNew={controller.sendPrompt.handleAssistantUiNew}

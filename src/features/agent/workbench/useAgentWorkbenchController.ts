@@ -13,6 +13,7 @@ import type { AgentRuntimeState, AgentSession } from "../../../../ui/app/stores/
 import { activeAgentSessions } from "../../../../ui/app/timelineOrder.js";
 import { useToastStore } from "../../../../ui/app/toasts/toastStore.js";
 import { copyTextToClipboard } from "../../../../ui/launch/clipboard.js";
+import { agentAttachmentCapabilityForProvider } from "../composer/attachmentDelivery.js";
 import type { AgentQueueEvidenceInput } from "../composer/usePendingInputFlow.js";
 import { useAgentThreadHeader } from "../header/useAgentThreadHeader.js";
 import { resolveProjectKit } from "../launch/projectKitResolution.js";
@@ -543,6 +544,20 @@ export function useAgentWorkbenchController({
     projectKitResolving: launchState.projectKitResolving,
   });
 
+  const selectedModelOption =
+    runtimeControls.activeRuntimeModels.find((model) => model.id === activeSelectedModelId) ?? null;
+  const activeAttachmentCapability = useMemo(
+    () =>
+      agentAttachmentCapabilityForProvider({
+        providerId: activeProvider,
+        providerLabel: trimmedOrNull(selectedProviderStatus?.label) ?? activeProvider,
+        providerTransport: trimmedOrNull(selectedProviderStatus?.preferred_transport),
+        modelId: selectedModelOption?.modelId || activeSelectedModelId,
+        modelSupportsVision: selectedModelOption?.supportsVision ?? false,
+      }),
+    [activeProvider, selectedProviderStatus, selectedModelOption, activeSelectedModelId],
+  );
+
   const sendPrompt = useAgentSendPrompt({
     t,
     agentStore: useAgentStore.getState,
@@ -646,6 +661,7 @@ export function useAgentWorkbenchController({
     renameSessionId,
     threadHeader,
     runtimeControls,
+    activeAttachmentCapability,
     workspaceRail,
     ...launchState,
     projectKits,
