@@ -3,6 +3,7 @@
 // the process's own arguments and environment; the window tests run the very same composition.
 import path from "node:path";
 import { createCommandRouter } from "./commandRouter.js";
+import type { CloudRequestPort } from "./commandServices.js";
 import { ChromiumHost } from "./host/chromiumHost.js";
 import { CHROMIUM_PATH_VARIABLE, findChromiumExecutable } from "./host/chromiumLaunch.js";
 import { pageBridgePreloadSource } from "./host/pageBridgePreload.js";
@@ -20,6 +21,8 @@ export interface ApplicationOptions {
   exit(code: number): void;
   /** The core's children at quit; by default every child of this process. */
   listChildren?: (parentPid: number) => number[];
+  /** Window tests hand in a cloud port of their own; without one cloud requests are refused. */
+  cloud?: CloudRequestPort;
 }
 
 export interface Application {
@@ -69,7 +72,8 @@ export async function startApplication(options: ApplicationOptions): Promise<App
     pageUrl,
     pageOrigin,
     createRuntime: (identity, publisher) => createShellRuntime(identity, publisher, { appPath, version }),
-    createCommandRouter: (runtime, getWindow, services) => createCommandRouter(runtime, getWindow, services),
+    createCommandRouter: (runtime, getWindow, services) =>
+      createCommandRouter(runtime, getWindow, { ...services, cloud: options.cloud }),
     exit: options.exit,
     listChildren: options.listChildren,
     // Asked only once the lock is held: a second start without a display still hands over.

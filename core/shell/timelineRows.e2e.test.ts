@@ -20,7 +20,6 @@ import {
 } from "../../validation/modelServer/scriptedModelServer.js";
 import { listChildPids } from "./childProcesses.js";
 import { createCommandRouter } from "./commandRouter.js";
-import type { CloudRequestPort } from "./commandServices.js";
 import { ChromiumHost } from "./host/chromiumHost.js";
 import { findChromiumExecutable } from "./host/chromiumLaunch.js";
 import type { HostWindow } from "./host/desktopHost.js";
@@ -35,6 +34,7 @@ import { builtPageRoot, type PageServer, startPageServer } from "./pageServer.js
 import { createShellRuntime } from "./runtimeComposition.js";
 import type { AgentRuntimeRouter } from "./runtimeRouter.js";
 import { type ShellStartup, startShell } from "./startup.js";
+import { forwardingCloudPort } from "./testing/forwardingCloudPort.js";
 import { BUILT_APP_PATH } from "./testing/testApplication.js";
 import { runningShell } from "./testing/windowShell.js";
 
@@ -101,31 +101,6 @@ async function startKnowledgeService(): Promise<{
     origin: `http://127.0.0.1:${port}`,
     requests,
     close: () => new Promise((resolve) => server.close(() => resolve())),
-  };
-}
-
-/** Hands the page's cloud request to the knowledge service, whatever origin the page named. */
-function forwardingCloudPort(origin: string): CloudRequestPort {
-  return {
-    async runCloudBridgeRequest(payload) {
-      const request = (
-        payload as {
-          request: {
-            url: string;
-            method: string;
-            headers: { name: string; value: string }[];
-            body: string | null;
-          };
-        }
-      ).request;
-      const target = new URL(request.url);
-      const response = await fetch(`${origin}${target.pathname}${target.search}`, {
-        method: request.method,
-        headers: request.headers.map(({ name, value }) => [name, value] as [string, string]),
-        body: request.body ?? undefined,
-      });
-      return { status: response.status, body: await response.json() };
-    },
   };
 }
 

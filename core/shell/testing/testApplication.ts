@@ -6,6 +6,7 @@ import { vi } from "vitest";
 import { writeCodexAppServerSmokeProviderLauncher } from "../../../validation/fakes/codexAppServerSmokeProvider.js";
 import { type Application, startApplication } from "../application.js";
 import { listChildPids } from "../childProcesses.js";
+import type { CloudRequestPort } from "../commandServices.js";
 import type { VirtualDisplay } from "../host/testing/virtualDisplay.js";
 import { runningShell } from "./windowShell.js";
 
@@ -23,6 +24,8 @@ export interface TestApplicationOptions {
   scriptedAppServer?: boolean;
   /** Collects the codes the app asks to exit with. */
   exits?: number[];
+  /** Serves "app:cloudRequest"; the shipped app refuses cloud requests. */
+  cloud?: CloudRequestPort;
 }
 
 export interface TestApplication {
@@ -68,6 +71,7 @@ export async function startTestApplication(options: TestApplicationOptions): Pro
       version: "0.1.0",
       exit: (code) => options.exits?.push(code),
       listChildren: (parent) => listChildPids(parent).filter((pid) => !infrastructure.has(pid)),
+      cloud: options.cloud,
     });
   } catch (error) {
     vi.unstubAllEnvs();
