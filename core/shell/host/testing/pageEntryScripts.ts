@@ -11,7 +11,10 @@ export async function bundlePageEntry(entry: string, name: string): Promise<stri
   const result = await build({
     configFile: false,
     root: repo,
+    mode: "production",
     logLevel: "silent",
+    // This process runs under the test environment; the page bundle is a production one.
+    oxc: { jsx: { runtime: "automatic", development: false } },
     define: { "process.env.NODE_ENV": JSON.stringify("production") },
     build: {
       write: false,
