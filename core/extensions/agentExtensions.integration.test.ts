@@ -65,7 +65,7 @@ describe("agent plugins in a supervisor's turns", () => {
 
     fixture = await createSupervisorFixture({
       command: writeSmokeAppServer,
-      overrides: { extensions: createAgentExtensions() },
+      overrides: { extensions: createAgentExtensions({ readAgentMcpServers: async () => [] }) },
     });
     const { supervisor } = fixture;
     const session = await supervisor.createSession({ workingDir: fixture.workspace });

@@ -35,7 +35,7 @@ const unavailable = realWindowsUnavailable();
 if (unavailable) console.warn(`[ZelvoQuarn] Skipping application end-to-end tests: ${unavailable}.`);
 
 /** The ports whose subsystems are not built yet: theirs are the only refusals a command may answer. */
-const NOT_BUILT_PORTS = ["trustedDevices", "account", "market", "agentPlugins", "mcp", "cloud"] as const;
+const NOT_BUILT_PORTS = ["trustedDevices", "account", "market", "agentPlugins", "cloud"] as const;
 
 type CommandAnswer = { ok: true; data?: unknown } | { ok: false; error: { code: string; message: string } };
 

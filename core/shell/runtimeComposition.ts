@@ -5,6 +5,7 @@
 // operations refuse with the supervisor's "not available" message.
 
 import { createAgentExtensions } from "../extensions/agentExtensions.js";
+import { AgentMcpServerStore } from "../extensions/mcpServerStore.js";
 import type { RuntimeEventPublisher } from "../runtime/store/runtimeStore.js";
 import { NodeTerminalPtyRuntime } from "../runtime/terminal/terminalPtyRuntime.js";
 import { currentHostProcess, type HostProcess } from "../services/hostProcess.js";
@@ -33,6 +34,8 @@ export function createShellRuntime(
     host,
     clock: systemClock,
   });
+  // One store for the page's MCP commands and the turns that attach the servers.
+  const mcpStore = new AgentMcpServerStore(identity.userDataPath);
   const runtime = createAgentRuntimeRouter(
     publisher,
     {
@@ -44,7 +47,7 @@ export function createShellRuntime(
         resourcesPath: null,
       },
       services,
-      extensions: createAgentExtensions(),
+      extensions: createAgentExtensions(mcpStore),
       createTerminalRuntime: (store) => new NodeTerminalPtyRuntime(store),
     },
     host.env,
@@ -57,6 +60,11 @@ export function createShellRuntime(
       settings: services.settings,
       runtimeInfo: services.runtimeInfo,
       codexRuntime: services.codexRuntime,
+      mcp: {
+        readAgentMcpServers: () => mcpStore.listMaskedAgentMcpServers(),
+        saveAgentMcpServer: (payload) => mcpStore.saveAgentMcpServer(payload),
+        deleteAgentMcpServer: (payload) => mcpStore.deleteAgentMcpServer(payload),
+      },
     },
   };
 }

@@ -1,0 +1,133 @@
+// The user's stored MCP servers as Codex learns of them: "--config" overrides that name
+// environment variables, and the values in the app-server's environment, so no token or header
+// value ever stands on a command line.
+import { createHash } from "node:crypto";
+import { assertMcpEnvironmentName, mcpLabel } from "./mcpEnvironmentNames.js";
+import { type AgentMcpServer, isPlainObject } from "./mcpServerRecords.js";
+import { compareAgentPluginText } from "./textOrder.js";
+
+export interface StoredAgentMcpCodexContext {
+  configOverrides: string[];
+  env: Record<string, string>;
+  serverCount: number;
+}
+
+const MAX_CONFIG_NAME = 96;
+const CONFIG_PREFIX = "zelvoquarn_agent_";
+
+/** A TOML basic string. JSON escaping is close, but TOML forbids a raw U+007F. */
+export function tomlString(value: string): string {
+  return JSON.stringify(value).replace(/\u007f/g, "\\u007f");
+}
+
+function tomlList(values: readonly string[]): string {
+  return `[${values.map(tomlString).join(", ")}]`;
+}
+
+function tomlKey(name: string): string {
+  return /^[A-Za-z0-9_-]+$/.test(name) ? name : tomlString(name);
+}
+
+function safeId(id: string): string {
+  const safe = id
+    .trim()
+    .replace(/[^A-Za-z0-9_-]+/g, "_")
+    .replace(/^_+|_+$/g, "");
+  return safe === "" ? "server" : safe;
+}
+
+function configName(id: string, used: Set<string>): string {
+  const base = `${CONFIG_PREFIX}${safeId(id)}`.slice(0, MAX_CONFIG_NAME);
+  let name = base;
+  for (let n = 2; used.has(name); n += 1) {
+    const suffix = `_${n}`;
+    name = `${base.slice(0, MAX_CONFIG_NAME - suffix.length)}${suffix}`;
+  }
+  used.add(name);
+  return name;
+}
+
+/** The same server and header always give the same variable; the name reveals neither. */
+export function mcpHeaderVariableName(serverId: string, headerName: string): string {
+  const digest = createHash("sha256").update(`${serverId}\u0000${headerName}`, "utf8").digest("hex");
+  return `MCP_HEADER_${digest.slice(0, 16).toUpperCase()}`;
+}
+
+function attached(server: AgentMcpServer): boolean {
+  return server.enabled && server.auto_connect && server.metadata?.agent_exposed !== false;
+}
+
+export function codexContextForStoredAgentMcpServers(
+  servers: readonly AgentMcpServer[],
+): StoredAgentMcpCodexContext {
+  const configOverrides: string[] = [];
+  const env: Record<string, string> = {};
+  const used = new Set<string>();
+  let serverCount = 0;
+  const putEnv = (server: AgentMcpServer, name: string, value: string) => {
+    if (name in env && env[name] !== value) {
+      throw new Error(
+        `${mcpLabel(server.name)} conflicts with another MCP environment variable named ${name}.`,
+      );
+    }
+    env[name] = value;
+  };
+  for (const server of servers) {
+    if (!attached(server)) continue;
+    const prefix = `mcp_servers.${configName(server.id, used)}`;
+    const transport = server.transport;
+    if (transport.type === "SSE") {
+      throw new Error(
+        `${mcpLabel(server.name)} uses legacy SSE, which Codex does not support. Use Streamable HTTP instead.`,
+      );
+    }
+    if (transport.type === "Stdio") {
+      configOverrides.push(`${prefix}.command=${tomlString(transport.command)}`);
+      if (transport.args.length > 0) configOverrides.push(`${prefix}.args=${tomlList(transport.args)}`);
+      const envVars = server.metadata?.env_vars;
+      if (envVars !== undefined && envVars !== null && !isPlainObject(envVars)) {
+        throw new Error(`${mcpLabel(server.name)} metadata env_vars must be an object.`);
+      }
+      const names = Object.keys(envVars ?? {}).sort();
+      for (const name of names) {
+        const value = (envVars as Record<string, unknown>)[name];
+        if (typeof value !== "string") {
+          throw new Error(`${mcpLabel(server.name)} environment value ${name} must be a string.`);
+        }
+        assertMcpEnvironmentName(name, server.name);
+        putEnv(server, name, value);
+      }
+      if (names.length > 0) configOverrides.push(`${prefix}.env_vars=${tomlList(names)}`);
+    } else {
+      configOverrides.push(`${prefix}.url=${tomlString(transport.url)}`);
+      const headers = Object.entries(transport.headers ?? {}).sort(([left], [right]) =>
+        compareAgentPluginText(left, right),
+      );
+      for (const [header, value] of headers) {
+        const variable = mcpHeaderVariableName(server.id, header);
+        putEnv(server, variable, value);
+        configOverrides.push(`${prefix}.env_http_headers.${tomlKey(header)}=${tomlString(variable)}`);
+      }
+    }
+    configOverrides.push(`${prefix}.enabled=true`);
+    serverCount += 1;
+  }
+  return { configOverrides, env, serverCount };
+}
+
+/** `base` with the text values of `addition`; a name already holding another value is a conflict. */
+export function mergeCodexChildEnvironment(
+  base: Record<string, string>,
+  addition: Record<string, unknown>,
+): Record<string, string> {
+  const merged = { ...base };
+  for (const [name, value] of Object.entries(addition)) {
+    if (typeof value !== "string") continue;
+    assertMcpEnvironmentName(name);
+    if (name in merged && merged[name] !== value) {
+      throw new Error(`Agent MCP environment variable ${name} conflicts with another Codex runtime value.`);
+    }
+    merged[name] = value;
+  }
+  return merged;
+}

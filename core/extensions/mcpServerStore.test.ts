@@ -1,0 +1,279 @@
+import { promises as fs } from "node:fs";
+import path from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { MAX_METADATA_BYTES, normalizeAgentMcpServer } from "./mcpServerRecords.js";
+import { AGENT_MCP_STORE_FILE, AgentMcpServerStore, MCP_SECRET_MASK } from "./mcpServerStore.js";
+import { makeTempDir } from "./testing/pluginPackages.js";
+
+const stdio = (overrides: Record<string, unknown> = {}) => ({
+  id: "files",
+  name: "Files",
+  transport: { type: "Stdio", command: "npx", args: ["-y", "files-mcp"] },
+  auto_connect: true,
+  enabled: true,
+  ...overrides,
+});
+const http = (overrides: Record<string, unknown> = {}) => ({
+  id: "web",
+  name: "Web",
+  transport: {
+    type: "StreamableHTTP",
+    url: "https://mcp.example.test/v1",
+    headers: { Authorization: "Bearer t0k" },
+  },
+  auto_connect: true,
+  enabled: true,
+  ...overrides,
+});
+const withEnv = (envVars: unknown) => stdio({ metadata: { env_vars: envVars } });
+const NOW = new Date("2026-12-31T12:00:00.000Z");
+
+let dir: string;
+let store: AgentMcpServerStore;
+const file = () => path.join(dir, AGENT_MCP_STORE_FILE);
+
+beforeEach(async () => {
+  dir = await makeTempDir("qz-mcp-store-");
+  store = new AgentMcpServerStore(dir, () => NOW);
+});
+
+afterEach(async () => {
+  await fs.rm(dir, { recursive: true, force: true });
+});
+
+describe("normalising a server", () => {
+  it.each([
+    ["not an object", [], "Agent MCP server must be an object."],
+    ["a blank id", stdio({ id: " " }), "Agent MCP server id must contain 1-160 characters."],
+    [
+      "a 161-character name",
+      stdio({ name: "n".repeat(161) }),
+      "Agent MCP server name must contain 1-160 characters.",
+    ],
+    ["no transport object", stdio({ transport: "npx" }), "Agent MCP transport must be an object."],
+    [
+      "an unknown transport",
+      stdio({ transport: { type: "WebSocket" } }),
+      "Agent MCP transport must be Stdio, StreamableHTTP, or SSE.",
+    ],
+    [
+      "129 arguments",
+      stdio({ transport: { type: "Stdio", command: "npx", args: Array(129).fill("a") } }),
+      "Agent MCP stdio args must be an array with at most 128 entries.",
+    ],
+    [
+      "an 8,193-character argument",
+      stdio({ transport: { type: "Stdio", command: "npx", args: ["a".repeat(8193)] } }),
+      "Agent MCP stdio arg 1 must contain at most 8192 characters.",
+    ],
+    [
+      "an ftp URL",
+      http({ transport: { type: "StreamableHTTP", url: "ftp://x.test" } }),
+      "Agent MCP URL must use http or https.",
+    ],
+    [
+      "a URL with user info",
+      http({ transport: { type: "StreamableHTTP", url: "https://me:pw@x.test" } }),
+      "Agent MCP URL must not carry a user name or password. Put the credential in a header instead.",
+    ],
+    [
+      "headers that are a list",
+      http({ transport: { type: "StreamableHTTP", url: "https://x.test", headers: [] } }),
+      "Agent MCP headers must be an object.",
+    ],
+    [
+      "an enabled auto-connecting SSE server",
+      http({ transport: { type: "SSE", url: "https://x.test" } }),
+      "Codex supports Streamable HTTP, not legacy SSE. Use a Streamable HTTP MCP endpoint instead.",
+    ],
+    ["metadata that is a list", stdio({ metadata: [] }), "Agent MCP metadata must be an object."],
+    ["env_vars that are a list", withEnv([]), "Agent MCP Files metadata env_vars must be an object."],
+    [
+      "a lone surrogate in an argument",
+      stdio({ transport: { type: "Stdio", command: "npx", args: ["a\ud800"] } }),
+      "Agent MCP stdio arg 1 must be valid Unicode text.",
+    ],
+    ...["PATH", "path", "NODE_OPTIONS", "CODEX_TOKEN", "QZ_X", "ZelvoQuarn_X"].map(
+      (name) =>
+        [
+          `the reserved name ${name}`,
+          withEnv({ [name]: "v" }),
+          `Agent MCP Files environment variable ${name} is reserved by the ZelvoQuarn runtime.`,
+        ] as const,
+    ),
+    ...["1X", "A-B"].map(
+      (name) =>
+        [
+          `the invalid name ${name}`,
+          withEnv({ [name]: "v" }),
+          `Agent MCP Files has an invalid environment variable name: ${name}`,
+        ] as const,
+    ),
+  ])("refuses %s", (_name, value, message) => {
+    expect(() => normalizeAgentMcpServer(value)).toThrow(message);
+  });
+
+  it("trims, normalises the URL, rewrites the legacy bridge and reads booleans and times strictly", () => {
+    expect(
+      normalizeAgentMcpServer(
+        http({
+          id: " web ",
+          enabled: "true",
+          transport: { type: "StreamableHTTP", url: " HTTPS://Mcp.Example.test " },
+        }),
+        () => NOW,
+      ),
+    ).toEqual({
+      id: "web",
+      name: "Web",
+      transport: { type: "StreamableHTTP", url: "https://mcp.example.test/" },
+      auto_connect: true,
+      enabled: false,
+      created_at: NOW.toISOString(),
+      metadata: null,
+    });
+    expect(
+      normalizeAgentMcpServer(
+        stdio({
+          transport: {
+            type: "Stdio",
+            command: "npx",
+            args: ["-y", "@zelvomokta/mcp-remote", "https://kb.test/mcp"],
+          },
+        }),
+      ).transport,
+    ).toEqual({
+      type: "StreamableHTTP",
+      url: "https://kb.test/mcp",
+      headers: {},
+    });
+    expect(
+      normalizeAgentMcpServer(
+        http({ auto_connect: false, transport: { type: "SSE", url: "https://x.test" } }),
+      ).transport.type,
+    ).toBe("SSE");
+    expect(normalizeAgentMcpServer(stdio({ created_at: "2020-01-02T00:00:00Z" })).created_at).toBe(
+      "2020-01-02T00:00:00Z",
+    );
+  });
+
+  it("accepts metadata of exactly 262,144 bytes and refuses one more", () => {
+    const padded = (bytes: number) => ({ note: "x".repeat(bytes - JSON.stringify({ note: "" }).length) });
+    expect(normalizeAgentMcpServer(stdio({ metadata: padded(MAX_METADATA_BYTES) })).metadata).not.toBeNull();
+    expect(() => normalizeAgentMcpServer(stdio({ metadata: padded(MAX_METADATA_BYTES + 1) }))).toThrow(
+      "Agent MCP metadata exceeds 262144 bytes.",
+    );
+  });
+});
+
+describe("the store file", () => {
+  it("lists nothing without a file and creates none by reading", async () => {
+    expect(await store.listMaskedAgentMcpServers()).toEqual([]);
+    await expect(fs.stat(file())).rejects.toThrow(/ENOENT/);
+  });
+
+  it("saves readable by the user alone, sorted by name, replacing a server of the same id in place", async () => {
+    await store.saveAgentMcpServer(stdio({ id: "b", name: "beta" }));
+    await store.saveAgentMcpServer(stdio({ id: "a", name: "Alpha" }));
+    await store.saveAgentMcpServer(stdio({ id: " b ", name: "beta", enabled: false }));
+    const servers = await store.readAgentMcpServers();
+    expect(servers.map((server) => [server.id, server.enabled])).toEqual([
+      ["a", true],
+      ["b", false],
+    ]);
+    expect((await fs.stat(file())).mode & 0o777).toBe(0o600);
+    const written = JSON.parse(await fs.readFile(file(), "utf8"));
+    expect(written).toMatchObject({ version: 1, updatedAt: NOW.toISOString() });
+  });
+
+  it("shows secrets masked and keeps the stored value when the mask comes back", async () => {
+    const saved = await store.saveAgentMcpServer(
+      http({ metadata: { env_vars: { MCP_TEST_TOKEN: "s3cret" } } }),
+    );
+    expect(saved.transport).toMatchObject({ headers: { Authorization: MCP_SECRET_MASK } });
+    const [listed] = await store.listMaskedAgentMcpServers();
+    expect(JSON.stringify(listed)).not.toMatch(/t0k|s3cret/);
+    await store.saveAgentMcpServer({ ...listed, name: "Web renamed" });
+    const [kept] = await store.readAgentMcpServers();
+    expect(kept).toMatchObject({
+      name: "Web renamed",
+      transport: { headers: { Authorization: "Bearer t0k" } },
+      metadata: { env_vars: { MCP_TEST_TOKEN: "s3cret" } },
+    });
+    await expect(
+      store.saveAgentMcpServer(
+        http({
+          transport: { type: "StreamableHTTP", url: "https://x.test", headers: { "X-New": MCP_SECRET_MASK } },
+        }),
+      ),
+    ).rejects.toThrow("Agent MCP header X-New has no stored value to keep; enter the value.");
+  });
+
+  it("refuses the 129th server but replaces one when 128 are stored", async () => {
+    const servers = Array.from({ length: 128 }, (_, index) =>
+      stdio({ id: `s${index}`, name: `S ${index}`, created_at: NOW.toISOString() }),
+    );
+    await fs.writeFile(file(), JSON.stringify({ version: 1, servers }));
+    await expect(store.saveAgentMcpServer(stdio({ id: "s128" }))).rejects.toThrow(
+      "Agent MCP server limit reached (128).",
+    );
+    await expect(store.saveAgentMcpServer(stdio({ id: "s5", name: "S 5" }))).resolves.toMatchObject({
+      id: "s5",
+    });
+  });
+
+  it("leaves the file byte-identical after a failed save or delete", async () => {
+    await store.saveAgentMcpServer(stdio());
+    const before = await fs.readFile(file());
+    await expect(store.saveAgentMcpServer(withEnv({ PATH: "/x" }))).rejects.toThrow(/reserved/);
+    await expect(store.deleteAgentMcpServer({ id: "nope" })).rejects.toThrow(
+      "Agent MCP server not found: nope",
+    );
+    await expect(store.deleteAgentMcpServer({ id: " " })).rejects.toThrow(
+      "Agent MCP server id must contain 1-160 characters.",
+    );
+    await expect(store.deleteAgentMcpServer("files")).rejects.toThrow(
+      "Agent MCP server id must contain 1-160 characters.",
+    );
+    expect(await fs.readFile(file())).toEqual(before);
+    await expect(store.deleteAgentMcpServer({ id: "files" })).resolves.toEqual({
+      id: "files",
+      deleted: true,
+    });
+    expect(await store.readAgentMcpServers()).toEqual([]);
+  });
+
+  it("loses neither of two saves sent at once", async () => {
+    const other = new AgentMcpServerStore(dir, () => NOW);
+    await Promise.all([
+      store.saveAgentMcpServer(stdio({ id: "one", name: "One" })),
+      store.saveAgentMcpServer(stdio({ id: "two", name: "Two" })),
+    ]);
+    expect((await other.readAgentMcpServers()).map((server) => server.id)).toEqual(["one", "two"]);
+  });
+
+  it.each([
+    ["invalid JSON", "{", /^Unable to read Agent MCP store: /],
+    [
+      "a duplicate id",
+      JSON.stringify({ servers: [stdio(), stdio()] }),
+      "Unable to read Agent MCP store: Agent MCP store contains duplicate id: files",
+    ],
+    [
+      "servers that are no list",
+      JSON.stringify({ servers: {} }),
+      "Unable to read Agent MCP store: Agent MCP store servers must be an array.",
+    ],
+    [
+      "a hand-written SSE server",
+      JSON.stringify({ servers: [http({ transport: { type: "SSE", url: "https://x.test" } })] }),
+      /^Unable to read Agent MCP store: Codex supports Streamable HTTP/,
+    ],
+  ])("fails every command on a store with %s and never rewrites it", async (_name, content, message) => {
+    await fs.writeFile(file(), content);
+    await expect(store.listMaskedAgentMcpServers()).rejects.toThrow(message);
+    await expect(store.saveAgentMcpServer(stdio({ id: "new" }))).rejects.toThrow(message);
+    await expect(store.deleteAgentMcpServer({ id: "files" })).rejects.toThrow(message);
+    expect(await fs.readFile(file(), "utf8")).toBe(content);
+  });
+});

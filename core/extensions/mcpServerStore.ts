@@ -1,0 +1,165 @@
+// The user's MCP servers in "agent-mcp-servers.json". Saves and deletes run one after another and
+// replace the file whole through a temporary file, readable by the user alone (it holds tokens);
+// a file that fails to read is reported, never rewritten. The page only ever sees secret values
+// masked: a save that sends the mask back keeps the value stored for that server and key.
+import { promises as fs } from "node:fs";
+import path from "node:path";
+import writeFileAtomic from "write-file-atomic";
+import {
+  type AgentMcpServer,
+  isPlainObject,
+  MAX_SERVER_COUNT,
+  normalizeAgentMcpServer,
+} from "./mcpServerRecords.js";
+import { compareAgentPluginText } from "./textOrder.js";
+
+export const AGENT_MCP_STORE_FILE = "agent-mcp-servers.json";
+export const MCP_SECRET_MASK = "••••••••";
+const EPOCH = "1970-01-01T00:00:00.000Z";
+
+interface AgentMcpStore {
+  version: 1;
+  updatedAt: string;
+  servers: AgentMcpServer[];
+}
+
+function sortedByName(servers: readonly AgentMcpServer[]): AgentMcpServer[] {
+  return [...servers].sort((left, right) => compareAgentPluginText(left.name, right.name));
+}
+
+function readStoreValue(parsed: unknown): AgentMcpStore {
+  if (!isPlainObject(parsed)) throw new Error("Agent MCP store must be an object.");
+  if (!Array.isArray(parsed.servers)) throw new Error("Agent MCP store servers must be an array.");
+  if (parsed.servers.length > MAX_SERVER_COUNT) {
+    throw new Error(`Agent MCP store exceeds the ${MAX_SERVER_COUNT} server limit.`);
+  }
+  const seen = new Set<string>();
+  const servers = parsed.servers.map((entry) => {
+    const server = normalizeAgentMcpServer(entry);
+    if (seen.has(server.id)) throw new Error(`Agent MCP store contains duplicate id: ${server.id}`);
+    seen.add(server.id);
+    return server;
+  });
+  return {
+    version: 1,
+    updatedAt: typeof parsed.updatedAt === "string" ? parsed.updatedAt : EPOCH,
+    servers: sortedByName(servers),
+  };
+}
+
+/** Each secret value of a server replaced by the mask: header values and environment values. */
+export function maskAgentMcpServer(server: AgentMcpServer): AgentMcpServer {
+  const masked = structuredClone(server);
+  if (masked.transport.type !== "Stdio" && masked.transport.headers) {
+    for (const key of Object.keys(masked.transport.headers)) masked.transport.headers[key] = MCP_SECRET_MASK;
+  }
+  const envVars = masked.metadata?.env_vars;
+  if (isPlainObject(envVars)) for (const key of Object.keys(envVars)) envVars[key] = MCP_SECRET_MASK;
+  return masked;
+}
+
+/** The masks a save sent back, replaced by the values stored under the same server and key. */
+function unmask(value: unknown, stored: AgentMcpServer | undefined): unknown {
+  if (!isPlainObject(value)) return value;
+  const incoming = structuredClone(value);
+  const keep = (holder: unknown, kept: Record<string, string> | undefined, what: string) => {
+    if (!isPlainObject(holder)) return;
+    for (const [key, raw] of Object.entries(holder)) {
+      if (raw !== MCP_SECRET_MASK) continue;
+      const original = kept?.[key];
+      if (typeof original !== "string") {
+        throw new Error(`Agent MCP ${what} ${key} has no stored value to keep; enter the value.`);
+      }
+      holder[key] = original;
+    }
+  };
+  const storedHeaders = stored && stored.transport.type !== "Stdio" ? stored.transport.headers : undefined;
+  keep(isPlainObject(incoming.transport) ? incoming.transport.headers : undefined, storedHeaders, "header");
+  const storedEnv = stored?.metadata?.env_vars;
+  keep(
+    isPlainObject(incoming.metadata) ? incoming.metadata.env_vars : undefined,
+    isPlainObject(storedEnv) ? (storedEnv as Record<string, string>) : undefined,
+    "environment value",
+  );
+  return incoming;
+}
+
+export class AgentMcpServerStore {
+  private readonly file: string;
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    userDataDir: string,
+    private readonly now: () => Date = () => new Date(),
+  ) {
+    this.file = path.join(userDataDir, AGENT_MCP_STORE_FILE);
+  }
+
+  private async readStore(): Promise<AgentMcpStore> {
+    let text: string;
+    try {
+      text = await fs.readFile(this.file, "utf8");
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === "ENOENT")
+        return { version: 1, updatedAt: EPOCH, servers: [] };
+      throw new Error(`Unable to read Agent MCP store: ${(error as Error).message}`);
+    }
+    try {
+      return readStoreValue(JSON.parse(text));
+    } catch (error) {
+      throw new Error(`Unable to read Agent MCP store: ${(error as Error).message}`);
+    }
+  }
+
+  private async writeStore(servers: AgentMcpServer[]): Promise<void> {
+    const store: AgentMcpStore = { version: 1, updatedAt: this.now().toISOString(), servers };
+    await fs.mkdir(path.dirname(this.file), { recursive: true });
+    await writeFileAtomic(this.file, `${JSON.stringify(store, null, 2)}\n`, { mode: 0o600 });
+  }
+
+  /** Saves and deletes wait for each other, so two windows saving at once lose neither server. */
+  private serialised<T>(work: () => Promise<T>): Promise<T> {
+    const next = this.queue.then(work, work);
+    this.queue = next.catch(() => undefined);
+    return next;
+  }
+
+  /** The stored servers with their secrets, for the Codex launch; sorted by name. */
+  async readAgentMcpServers(): Promise<AgentMcpServer[]> {
+    return (await this.readStore()).servers;
+  }
+
+  /** What the page sees: every secret value masked. */
+  async listMaskedAgentMcpServers(): Promise<AgentMcpServer[]> {
+    return (await this.readAgentMcpServers()).map(maskAgentMcpServer);
+  }
+
+  saveAgentMcpServer(value: unknown): Promise<AgentMcpServer> {
+    return this.serialised(async () => {
+      const id = isPlainObject(value) && typeof value.id === "string" ? value.id.trim() : "";
+      const storeBefore = await this.readStore();
+      const stored = storeBefore.servers.find((server) => server.id === id);
+      const server = normalizeAgentMcpServer(unmask(value, stored), this.now);
+      const index = storeBefore.servers.findIndex((entry) => entry.id === server.id);
+      const servers = [...storeBefore.servers];
+      if (index >= 0) servers[index] = server;
+      else if (servers.length >= MAX_SERVER_COUNT)
+        throw new Error(`Agent MCP server limit reached (${MAX_SERVER_COUNT}).`);
+      else servers.push(server);
+      await this.writeStore(sortedByName(servers));
+      return maskAgentMcpServer(server);
+    });
+  }
+
+  deleteAgentMcpServer(value: unknown): Promise<{ id: string; deleted: true }> {
+    return this.serialised(async () => {
+      const id = isPlainObject(value) && typeof value.id === "string" ? value.id.trim() : "";
+      if (id === "" || id.length > 160) throw new Error("Agent MCP server id must contain 1-160 characters.");
+      const store = await this.readStore();
+      const servers = store.servers.filter((server) => server.id !== id);
+      if (servers.length === store.servers.length) throw new Error(`Agent MCP server not found: ${id}`);
+      await this.writeStore(servers);
+      return { id, deleted: true };
+    });
+  }
+}
