@@ -335,7 +335,7 @@ describe.skipIf(unavailable !== null)("the knowledge panel and reader in the app
     );
     expect(await alert.textContent()).toBe("CloudDisabledError: Cloud features are disabled.");
     expect(knowledge.requests).toEqual([]);
-    await page.screenshot({ path: "/tmp/knowledge-error-dark-1280x800.png" });
+    await page.screenshot({ path: "/tmp/knowledge-error.png" });
   });
 
   it("draws the panel and the reader in both themes at two window sizes", async () => {
