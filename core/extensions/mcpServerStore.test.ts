@@ -42,7 +42,7 @@ afterEach(async () => {
 });
 
 describe("normalising a server", () => {
-  it.each([
+  it.each<[string, unknown, string]>([
     ["not an object", [], "Agent MCP server must be an object."],
     ["a blank id", stdio({ id: " " }), "Agent MCP server id must contain 1-160 characters."],
     [
