@@ -2,6 +2,7 @@
 // while the timeline is short and through the list virtualiser once it is longer; it follows the
 // newest content until the user scrolls away, loads older history near the top or on the button,
 // and holds the list-wide single choices (one attachment preview).
+import { useAuiState } from "@assistant-ui/react";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { memo, type ReactNode, useCallback, useMemo, useRef, useState } from "react";
 import { agentTimelineFallbackVirtualRows, estimateAgentTimelineItemSize } from "../../thread/rowSizes.js";
@@ -14,6 +15,14 @@ import type { AgentTimelineTurnStateInput } from "../../timeline/turnState.js";
 import type { AgentMessageListLabels } from "../../workbench/messageListLabels.js";
 import { useAgentAttachmentPreviewController } from "../attachments/useAgentAttachmentPreviewController.js";
 import type { AgentKnowledgeCitation } from "../markdown/knowledgeCitations.js";
+import {
+  assistantRuntimeMessagePositions,
+  buildAssistantRenderableThreadItems,
+} from "../threadMessages/renderableThreadItems.js";
+import {
+  assistantMessageScope,
+  measureAgentAssistantTimelineElement,
+} from "../threadMessages/threadMessageFrame.js";
 import {
   AgentAssistantMessageRow,
   type AgentAssistantMessageRowPlacement,
@@ -68,13 +77,20 @@ function AgentAssistantMessageListComponent(props: AgentAssistantMessageListProp
   );
   const streamingItemId = useMemo(() => activeStreamingAssistantTimelineItemId(items), [items]);
   const restoreKey = agentTimelineHistoryRestoreKey(sessionId, items);
+  const runtimeMessages = useAuiState((state) => state.thread.messages);
+  const positions = useMemo(() => assistantRuntimeMessagePositions(runtimeMessages), [runtimeMessages]);
+  const renderables = useMemo(
+    () => buildAssistantRenderableThreadItems(items, positions),
+    [items, positions],
+  );
 
   const virtualizer = useVirtualizer({
-    count: items.length,
+    count: renderables.length,
     getScrollElement: () => scrollElementRef.current,
-    getItemKey: (index) => items[index]?.id || index,
+    getItemKey: (index) => renderables[index]?.item.id || index,
     estimateSize: (index) => estimateAgentTimelineItemSize(items[index]) + AGENT_ASSISTANT_ROW_GAP_PX,
     overscan: AGENT_ASSISTANT_VIRTUAL_OVERSCAN,
+    measureElement: (element, entry) => measureAgentAssistantTimelineElement(element, entry ?? undefined),
   });
   const virtualRows = virtualizer.getVirtualItems();
   const mode = agentAssistantRowMode(items.length, virtualRows.length);
@@ -164,12 +180,14 @@ function AgentAssistantMessageListComponent(props: AgentAssistantMessageListProp
               style={stackStyle}
             >
               {rows.map((row) => {
-                const item = items[row.index];
-                if (!item) return null;
+                const renderable = renderables[row.index];
+                if (!renderable) return null;
+                const { item } = renderable;
                 return (
                   <AgentAssistantMessageRow
                     key={row.key}
-                    item={item}
+                    renderable={renderable}
+                    scope={assistantMessageScope(renderable, runtimeMessages.length)}
                     placement={row}
                     mode={mode}
                     measureRef={mode === "virtual" ? measureRow : undefined}

@@ -1,13 +1,18 @@
 // One row of the message list: its frame, placed by the list's row mode, around the item's content.
 import { memo } from "react";
 import type { NormalizedAgentAttachmentManifestItem } from "../../thread/attachmentManifest.js";
-import { agentTimelineItemLane } from "../../thread/timelineLanes.js";
 import type { AgentDisplayEvent } from "../../timeline/displayEvent.js";
 import type { AgentTimelineItem } from "../../timeline/timelineRecords.js";
 import type { AgentMessageListLabels } from "../../workbench/messageListLabels.js";
 import type { AgentAttachmentPreviewState } from "../attachments/useAgentAttachmentPreviewController.js";
 import type { AgentKnowledgeCitation } from "../markdown/knowledgeCitations.js";
 import { AgentEventRow } from "../rows/AgentEventRow.js";
+import type { AgentAssistantRenderableThreadItem } from "../threadMessages/renderableThreadItems.js";
+import {
+  type AgentAssistantMessageScope,
+  assistantMessageFrameAttributes,
+  assistantMessageFrameClass,
+} from "../threadMessages/threadMessageFrame.js";
 import type { AgentAssistantRowMode } from "./messageListRows.js";
 
 export interface AgentAssistantMessageRowPlacement {
@@ -17,7 +22,8 @@ export interface AgentAssistantMessageRowPlacement {
 }
 
 export interface AgentAssistantMessageRowProps {
-  item: AgentTimelineItem;
+  renderable: AgentAssistantRenderableThreadItem;
+  scope: AgentAssistantMessageScope;
   placement: AgentAssistantMessageRowPlacement;
   mode: AgentAssistantRowMode;
   measureRef?: (element: HTMLElement | null) => void;
@@ -37,15 +43,16 @@ function rowEvents(item: AgentTimelineItem): readonly AgentDisplayEvent[] {
 }
 
 function AgentAssistantMessageRowComponent(props: AgentAssistantMessageRowProps) {
-  const { item, placement, mode, labels } = props;
-  const lane = agentTimelineItemLane(item);
+  const { renderable, placement, mode, labels } = props;
+  const { item, bridgeItem } = renderable;
+  const attributes = assistantMessageFrameAttributes(renderable, placement.index, props.scope);
   const modeClass = mode === "flow" ? " is-flow" : mode === "fallback" ? " is-fallback-virtual" : "";
   const style =
     mode === "virtual"
       ? {
           position: "absolute" as const,
           top: 0,
-          [lane === "user" ? "right" : "left"]: 0,
+          [attributes["data-timeline-lane"] === "user" ? "right" : "left"]: 0,
           width: "100%",
           transform: `translateY(${placement.start}px)`,
         }
@@ -53,10 +60,8 @@ function AgentAssistantMessageRowComponent(props: AgentAssistantMessageRowProps)
   return (
     <div
       ref={props.measureRef}
-      className={`qz-agent-assistant-message-frame is-${item.kind} is-${lane}-lane qz-agent-assistant-virtual-row${modeClass}`}
-      data-index={placement.index}
-      data-timeline-lane={lane}
-      data-agent-assistant-ui-item={item.kind}
+      className={`${assistantMessageFrameClass(item, bridgeItem)} qz-agent-assistant-virtual-row${modeClass}`}
+      {...attributes}
       style={style}
     >
       {rowEvents(item).map((event) => (
