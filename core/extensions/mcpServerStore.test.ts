@@ -99,7 +99,7 @@ describe("normalising a server", () => {
           `the reserved name ${name}`,
           withEnv({ [name]: "v" }),
           `Agent MCP Files environment variable ${name} is reserved by the ZelvoQuarn runtime.`,
-        ] as const,
+        ] as [string, unknown, string],
     ),
     ...["1X", "A-B"].map(
       (name) =>
@@ -107,7 +107,7 @@ describe("normalising a server", () => {
           `the invalid name ${name}`,
           withEnv({ [name]: "v" }),
           `Agent MCP Files has an invalid environment variable name: ${name}`,
-        ] as const,
+        ] as [string, unknown, string],
     ),
   ])("refuses %s", (_name, value, message) => {
     expect(() => normalizeAgentMcpServer(value)).toThrow(message);
