@@ -32,6 +32,20 @@ describe("chat-thread attachments", () => {
     );
   });
 
+  it("never carries content in a complete attachment, even when handed a run payload", () => {
+    const payload = {
+      ...manifests[0],
+      content_text: "BODY",
+      content_data_url: "data:text/plain;base64,QQ==",
+    };
+    const [complete] = toAgentAssistantUiCompleteAttachments([payload]);
+    expect(JSON.stringify(complete)).not.toContain("BODY");
+    expect(agentAssistantUiRunPayloadsFromAttachments([complete])[0]).toMatchObject({
+      content_text: null,
+      content_data_url: null,
+    });
+  });
+
   it("reads content from the payload and drops attachments without a valid one", () => {
     const withContent = {
       content: [

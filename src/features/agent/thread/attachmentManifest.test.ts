@@ -38,6 +38,24 @@ describe("normalizeAgentAttachmentManifestItem", () => {
     });
   });
 
+  it("reads a bare image record with every default", () => {
+    expect(normalizeAgentAttachmentManifestItem({ id: "a", kind: "image", mediaType: "image/png" })).toEqual({
+      id: "a",
+      source: "artifact",
+      kind: "image",
+      media_type: "image/png",
+      display_name: "Attachment",
+      byte_length: 0,
+      line_count: null,
+      dimensions: null,
+      storage_uri: "",
+      provider_delivery_status: "pending",
+      provider_delivery_mode: "metadata_only",
+      provider_support_status: "supported",
+      provider_support_reason: null,
+    });
+  });
+
   it.each([
     ["not a record", ["a"]],
     ["no id", { kind: "text" }],
