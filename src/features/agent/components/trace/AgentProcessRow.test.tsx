@@ -55,7 +55,8 @@ const summary = () => screen.getAllByRole("button")[0];
 describe("AgentProcessRow", () => {
   it("mounts no block output while its group or block is closed", async () => {
     const shell = traceBlock({ id: "tool:1", outputMode: "console", body: "12 passed", title: "npm test" });
-    const { container } = drawRow(traceGroupOf([shell]));
+    const { container, time } = drawRow(traceGroupOf([shell]));
+    expect(time.running()).toBe(0);
     expect(groupOpen(container)).toBe("false");
     expect(container.querySelector(".qz-agent-trace-blocks")).toBeNull();
 
