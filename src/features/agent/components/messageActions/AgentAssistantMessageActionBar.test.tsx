@@ -66,6 +66,21 @@ const row = (index: number) => screen.getByTestId(`row-${index}`);
 const control = (index: number, action: string) =>
   row(index).querySelector(`[data-agent-assistant-ui-action="${action}"]`) as HTMLButtonElement;
 
+function TwoAnswers() {
+  const [openId, setOpenId] = useState<string | null>(null);
+  const change = (id: string) => (open: boolean) =>
+    setOpenId((current) => (open ? id : current === id ? null : current));
+  return (
+    <>
+      <Row index={1} moreOpen={openId === "a1"} onMoreOpenChange={change("a1")} />
+      <Row index={2} moreOpen={openId === "a2"} onMoreOpenChange={change("a2")} />
+      <button type="button" onClick={() => change("a1")(false)}>
+        close first
+      </button>
+    </>
+  );
+}
+
 describe("message action bar", () => {
   it("writes the policy, and shows the timing badge only on answers", () => {
     const contract = buildAgentTimelineSurfaceContract({ session: null, placement: "center" });
@@ -152,20 +167,6 @@ describe("message action bar", () => {
   });
 
   it("with the list's one open menu, opening a second closes the first and closing the first keeps it", () => {
-    function TwoAnswers() {
-      const [openId, setOpenId] = useState<string | null>(null);
-      const change = (id: string) => (open: boolean) =>
-        setOpenId((current) => (open ? id : current === id ? null : current));
-      return (
-        <>
-          <Row index={1} moreOpen={openId === "a1"} onMoreOpenChange={change("a1")} />
-          <Row index={2} moreOpen={openId === "a2"} onMoreOpenChange={change("a2")} />
-          <button type="button" onClick={() => change("a1")(false)}>
-            close first
-          </button>
-        </>
-      );
-    }
     render(
       <Thread>
         <TwoAnswers />
