@@ -23,7 +23,8 @@ export const MAX_ACTION_ITEM_LABEL_LENGTH = 48;
 
 export type AgentProcessStreamState = "running" | "final_summary" | "complete";
 
-export interface AgentProcessToolArgs {
+/** A type, not an interface, so it counts as the JSON record the tool-call part's args are. */
+export type AgentProcessToolArgs = {
   summary: string;
   streamState: string;
   eventCount: number;
@@ -36,7 +37,7 @@ export interface AgentProcessToolArgs {
   collapsed: boolean;
   finalSummary: boolean;
   nativeToolNames: string[];
-}
+};
 
 export type AgentProcessToolMetricTone = "positive" | "negative" | "neutral";
 
