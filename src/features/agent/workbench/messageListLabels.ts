@@ -1,31 +1,10 @@
 // The label maps the workbench hands to its message list and its browser panels, built from the
 // localisation lookup once per language.
+import type { AgentAssistantProcessToolLabels } from "../components/processTool/processToolLabels.js";
 import type { AgentTextLookup } from "../timeline/displayEvent.js";
 
-export interface AgentProcessToolLabels {
-  fallbackProcess: string;
-  openBrowser: string;
-  copyResult: string;
-  showResultDetails: string;
-  diffCaptured: string;
-  planUpdated: string;
-  knowledgeCompleted: string;
-  knowledgeResults(count: number): string;
-  noOutput: string;
-  nativeTools(tools: string): string;
-  toolCount(count: number): string;
-  thoughtCount(count: number): string;
-  eventCount(count: number): string;
-  resultSummary: string;
-  resultActions: string;
-  running: string;
-  resultItemAria(presentation: string, label: string, detail: string): string;
-  resultDetailTargetAria(label: string): string;
-  status: Record<string, string>;
-  category: Record<string, string>;
-  metric: Record<string, string>;
-  presentation: Record<string, string>;
-}
+/** The process card's texts, as the card declares them. */
+export type AgentProcessToolLabels = AgentAssistantProcessToolLabels;
 
 export interface AgentMessageListLabels {
   assistant: string;
