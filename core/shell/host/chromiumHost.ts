@@ -11,6 +11,7 @@ import {
   type BrowserContext,
   type CDPSession,
   chromium,
+  type Download,
   type Frame,
   type Page,
   type Route,
@@ -37,6 +38,7 @@ import type {
 } from "./desktopHost.js";
 import { type HostBindingMessage, pageInitScript } from "./pageInitScript.js";
 import { type HeldSingleInstanceLock, requestSingleInstanceLock } from "./singleInstanceLock.js";
+import { copyToFreeName, safeDownloadName, userDownloadDirectory } from "./userDownloads.js";
 import {
   isDefaultSchemeHandler,
   openWithSystem,
@@ -321,6 +323,8 @@ export class ChromiumHost implements DesktopHost {
   /** Pages the host itself is reloading; that load is the host's, not the page's own navigation. */
   private readonly reloading = new Set<Page>();
   private readonly launchers = new Set<ChildProcess>();
+  /** Downloads still being copied out of the browser's temporary folder. */
+  private readonly savingDownloads = new Set<Promise<void>>();
   private quitting: Promise<void> | null = null;
   private readonly deliverName = `__zelvoquarnDeliver_${randomUUID().replace(/-/g, "")}`;
   private readonly env: NodeJS.ProcessEnv;
@@ -506,6 +510,8 @@ export class ChromiumHost implements DesktopHost {
   quit(): Promise<void> {
     this.quitting ??= (async () => {
       for (const listener of this.beforeQuitListeners) await listener();
+      // The browser deletes its downloads when it closes: finish copying them out first.
+      await Promise.all(this.savingDownloads);
       await this.closeBrowser();
       for (const launcher of this.launchers) launcher.kill("SIGKILL");
       await this.lock?.release();
@@ -620,6 +626,7 @@ export class ChromiumHost implements DesktopHost {
 
   private register(page: Page): ChromiumWindow {
     const window = new ChromiumWindow(this.nextWindowId++, page, this.deliverName);
+    page.on("download", (download) => this.keepDownload(download));
     this.windows.push(window);
     window.onClosed(() => {
       this.windows = this.windows.filter((candidate) => candidate !== window);
@@ -628,6 +635,21 @@ export class ChromiumHost implements DesktopHost {
       }
     });
     return window;
+  }
+
+  private keepDownload(download: Download): void {
+    const saving = (async () => {
+      const source = await download.path();
+      const directory = await userDownloadDirectory(this.env);
+      await copyToFreeName(source, directory, safeDownloadName(download.suggestedFilename()));
+    })()
+      // The error's code only: its message would name the user's paths.
+      .catch((error: unknown) => {
+        const reason = (error as NodeJS.ErrnoException).code ?? "the browser did not finish it";
+        console.warn(`[ZelvoQuarn] A download was not saved: ${reason}.`);
+      })
+      .finally(() => this.savingDownloads.delete(saving));
+    this.savingDownloads.add(saving);
   }
 
   private windowOfPage(page: Page | null | undefined): ChromiumWindow | null {

@@ -1,0 +1,63 @@
+// Where a main window's downloads land: the user's download directory (the XDG user directory
+// DOWNLOAD, else ~/Downloads), under a name no file there has yet. The browser keeps downloads in a
+// temporary folder it deletes at quit, so each one is copied out once it completes.
+import { constants } from "node:fs";
+import { copyFile, mkdir, readFile } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+
+function homeOf(env: NodeJS.ProcessEnv): string {
+  return env.HOME?.trim() || os.homedir();
+}
+
+/** The XDG_DOWNLOAD_DIR line of user-dirs.dirs: "$HOME/…" or an absolute path, quoted. */
+export function readXdgDownloadDir(text: string, home: string): string | null {
+  for (const line of text.split(/\r?\n/)) {
+    const match = /^\s*XDG_DOWNLOAD_DIR\s*=\s*(?:"([^"]*)"|(\S+))\s*$/.exec(line);
+    if (!match) continue;
+    const value = (match[1] ?? match[2] ?? "").replace(/^\$HOME(?=\/|$)/, home);
+    return path.isAbsolute(value) ? path.normalize(value) : null;
+  }
+  return null;
+}
+
+export async function userDownloadDirectory(env: NodeJS.ProcessEnv): Promise<string> {
+  const home = homeOf(env);
+  const configHome = env.XDG_CONFIG_HOME?.trim() || path.join(home, ".config");
+  const configured = await readFile(path.join(configHome, "user-dirs.dirs"), "utf8").then(
+    (text) => readXdgDownloadDir(text, home),
+    () => null,
+  );
+  return configured ?? path.join(home, "Downloads");
+}
+
+/** The page's suggested name reduced to one plain file name. */
+export function safeDownloadName(suggested: string): string {
+  const printable = [...suggested].filter((char) => char >= " " && char !== "\u007f").join("");
+  const name = path.basename(printable.replace(/\\/g, "/")).trim();
+  return name === "" || name === "." || name === ".." ? "download" : name;
+}
+
+function numberedName(name: string, attempt: number): string {
+  if (attempt === 0) return name;
+  const extension = path.extname(name);
+  const stem = extension && extension !== name ? name.slice(0, -extension.length) : name;
+  return `${stem} (${attempt})${extension === name ? "" : extension}`;
+}
+
+const MAX_NAME_ATTEMPTS = 1000;
+
+/** Copies `source` into `directory` under the first free form of `name`; never overwrites. */
+export async function copyToFreeName(source: string, directory: string, name: string): Promise<string> {
+  await mkdir(directory, { recursive: true });
+  for (let attempt = 0; attempt < MAX_NAME_ATTEMPTS; attempt += 1) {
+    const target = path.join(directory, numberedName(name, attempt));
+    try {
+      await copyFile(source, target, constants.COPYFILE_EXCL);
+      return target;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;
+    }
+  }
+  throw new Error(`No free name for ${name} in the download directory.`);
+}
