@@ -18,9 +18,10 @@ export function isRuntimeDanger(state: AgentRuntimeState | null | undefined): bo
   return trimmed(state.status) === "error" || DANGER_LIVE_STATES.has(trimmed(state.live_state));
 }
 
+/** Exact comparison: a padded "completed" is not a success. Callers test danger first. */
 export function isRuntimeSuccess(state: AgentRuntimeState | null | undefined): boolean {
   if (!state) return false;
-  return trimmed(state.status) === "completed" || trimmed(state.live_state) === "completed";
+  return state.status === "completed" || state.live_state === "completed";
 }
 
 export function runtimeSignalSignature(state: AgentRuntimeState | null | undefined): string {
@@ -37,8 +38,9 @@ export function runtimeSignalSignature(state: AgentRuntimeState | null | undefin
     goal?.status,
     goal?.turn_id,
     goal?.updated_at,
+    goal?.completed === true ? "goal-completed" : "",
   ].map(textOf);
-  if (goal?.completed === true) parts.push("goal-completed");
+  // Eleven fields always, so a completed goal never shifts the others.
   return parts.join("|");
 }
 
@@ -46,5 +48,6 @@ export function runtimeFinishedAt(
   session: Pick<AgentSession, "last_event_at" | "updated_at"> | null | undefined,
   state: AgentRuntimeState | null | undefined,
 ): string | null {
-  return state?.finished_at || session?.last_event_at || session?.updated_at || null;
+  // An empty text is a present value: only null and absent fall through.
+  return state?.finished_at ?? session?.last_event_at ?? session?.updated_at ?? null;
 }

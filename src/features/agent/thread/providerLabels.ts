@@ -1,17 +1,16 @@
-// Display names of the agent providers, as the thinking placeholder titles its row.
+// Display names of the agent providers, in the order the pickers list them.
 import type { KnownAgentProviderId } from "../../../../common/providerIds.js";
 
-const PROVIDER_LABELS: Readonly<Record<KnownAgentProviderId, string>> = {
-  codex: "Codex",
-  claude_code: "Claude Code",
-  opencode: "OpenCode",
-  copilot: "GitHub Copilot",
-  qwen_code: "Qwen Code",
-  generic_cli: "Generic CLI",
-};
+export const AGENT_PROVIDERS: readonly { id: KnownAgentProviderId; label: string }[] = [
+  { id: "codex", label: "Codex" },
+  { id: "claude_code", label: "Claude Code" },
+  { id: "opencode", label: "OpenCode" },
+  { id: "copilot", label: "GitHub Copilot" },
+  { id: "qwen_code", label: "Qwen Code" },
+  { id: "generic_cli", label: "Generic CLI" },
+];
 
-export function providerLabel(providerId: string): string {
-  return Object.hasOwn(PROVIDER_LABELS, providerId)
-    ? PROVIDER_LABELS[providerId as KnownAgentProviderId]
-    : PROVIDER_LABELS.codex;
+/** An exact id only: aliases and unknown ids read as Codex. */
+export function providerLabel(providerId: string | null | undefined): string {
+  return (AGENT_PROVIDERS.find((provider) => provider.id === providerId) ?? AGENT_PROVIDERS[0]).label;
 }
