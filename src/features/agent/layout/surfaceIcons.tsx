@@ -2,6 +2,7 @@
 import {
   Activity,
   Archive,
+  BookOpen,
   CircleAlert,
   ClipboardCheck,
   ClipboardList,
@@ -25,6 +26,7 @@ const SURFACE_ICONS: Readonly<Record<string, LucideIcon>> = {
   knowledge: DatabaseZap,
   logs: FileText,
   problems: CircleAlert,
+  reader: BookOpen,
   review: ClipboardCheck,
   tests: ClipboardCheck,
   side: MessagesSquare,
