@@ -1,6 +1,6 @@
 // The texts of the thread frame, its selection toolbar and the message action bar, and how a
 // partial record from the page is completed.
-import type { AgentProcessToolLabels } from "../../workbench/messageListLabels.js";
+import type { AgentAssistantProcessToolLabelsInput } from "../processTool/processToolLabels.js";
 
 export interface AgentAssistantUiControlLabels {
   copy: string;
@@ -19,7 +19,7 @@ export interface AgentAssistantUiControlLabels {
   quoteSelectedText: string;
   copySelectedText: string;
   sideConversationSelectedText: string;
-  processTool: Partial<AgentProcessToolLabels>;
+  processTool: AgentAssistantProcessToolLabelsInput;
 }
 
 export const DEFAULT_AGENT_ASSISTANT_UI_CONTROL_LABELS: AgentAssistantUiControlLabels = Object.freeze({

@@ -38,8 +38,8 @@ vi.mock("../trace/AgentAssistantThinkingProcessMessage.js", () => ({
     return <div data-row="thinking" data-id={source.id} />;
   },
 }));
-vi.mock("../trace/AgentProcessRow.js", () => ({
-  AgentProcessRow: (props: {
+vi.mock("../processTool/AgentAssistantProcessToolMessage.js", () => ({
+  AgentAssistantProcessToolMessage: (props: {
     group: AgentTimelineItem & { kind: "trace" };
     approvalActionsByEventId: AgentApprovalActionsByEventId;
     renderApprovalActions: (action: AgentApprovalAction) => ReactNode;

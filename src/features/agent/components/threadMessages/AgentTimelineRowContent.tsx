@@ -8,14 +8,14 @@ import { isPendingThinkingTraceGroup } from "../../thread/timelineLanes.js";
 import type { AgentDisplayEvent } from "../../timeline/displayEvent.js";
 import type { AgentTimelineItem } from "../../timeline/timelineRecords.js";
 import { PENDING_RUNTIME_RESPONSE_EVENT_TYPE } from "../../timeline/traceEventPredicates.js";
-import type { AgentProcessToolLabels } from "../../workbench/messageListLabels.js";
 import type { AgentAttachmentPreviewState } from "../attachments/useAgentAttachmentPreviewController.js";
 import type { AgentKnowledgeCitation } from "../markdown/knowledgeCitations.js";
 import type { MarkdownUrlContextMenuLabels } from "../markdownView/markdownUrlContextMenuStore.js";
+import { AgentAssistantProcessToolMessage } from "../processTool/AgentAssistantProcessToolMessage.js";
+import type { AgentAssistantProcessToolLabelsInput } from "../processTool/processToolLabels.js";
 import { AgentEventRow } from "../rows/AgentEventRow.js";
 import type { AgentTimelineMarkdownTextSource } from "../timelineMarkdown/AgentTimelineAssistantMarkdown.js";
 import { AgentAssistantThinkingProcessMessage } from "../trace/AgentAssistantThinkingProcessMessage.js";
-import { AgentProcessRow } from "../trace/AgentProcessRow.js";
 import { approvalActionsRenderer } from "./AgentApprovalActions.js";
 import type { AgentRespondApproval } from "./useAgentApprovalResponses.js";
 
@@ -46,7 +46,7 @@ export interface AgentTimelineRowContentProps {
   assistantMarkdownTextSource: AgentTimelineMarkdownTextSource;
   assistantUiMessageScopeReady?: boolean;
   traceIndex?: number;
-  processToolLabels?: Partial<AgentProcessToolLabels>;
+  processToolLabels?: AgentAssistantProcessToolLabelsInput;
 }
 
 /** Records the signatures stand for; everything else is compared by value or identity. */
@@ -86,14 +86,16 @@ function AgentTimelineRowContentComponent(props: AgentTimelineRowContentProps) {
       );
     }
     return (
-      <AgentProcessRow
+      <AgentAssistantProcessToolMessage
         group={item}
+        index={traceIndex}
         approvalActionsByEventId={props.approvalActionsByEventId}
         onOpenCitation={props.onOpenCitation}
         onOpenBrowserUrl={props.onOpenBrowserUrl}
         urlContextMenuLabels={props.urlContextMenuLabels}
         onOpenFileReference={props.onOpenFileReference}
         renderApprovalActions={renderApprovalActions}
+        labels={props.processToolLabels}
       />
     );
   }
