@@ -6,8 +6,9 @@ export type ResponsesEvent = { type: string } & Record<string, unknown>;
 export type AnswerOutput =
   | { type: "reasoning"; id: string; summaryDeltas: string[] }
   | { type: "message"; id: string; textDeltas: string[] }
-  | { type: "functionCall"; id: string; callId: string; name: string; arguments: string }
-  | { type: "customToolCall"; id: string; callId: string; name: string; input: string };
+  | { type: "functionCall"; id: string; callId: string; name: string; arguments: string; namespace?: string }
+  | { type: "customToolCall"; id: string; callId: string; name: string; input: string }
+  | { type: "toolSearchCall"; id: string; callId: string; query: string };
 
 export function answerEvents(responseId: string, outputs: AnswerOutput[]): ResponsesEvent[] {
   return [
@@ -73,10 +74,25 @@ function outputEvents(output: AnswerOutput, outputIndex: number): ResponsesEvent
       ];
     }
     case "functionCall": {
-      const item = { type: "function_call", id: output.id, call_id: output.callId, name: output.name };
+      const item = {
+        type: "function_call",
+        id: output.id,
+        call_id: output.callId,
+        name: output.name,
+        // Codex routes a call of an MCP tool by its namespace, "mcp__<server config name>".
+        ...(output.namespace === undefined ? {} : { namespace: output.namespace }),
+      };
       return [
         itemAdded(outputIndex, { ...item, status: "in_progress", arguments: "" }),
         itemDone(outputIndex, { ...item, status: "completed", arguments: output.arguments }),
+      ];
+    }
+    case "toolSearchCall": {
+      // Codex answers a search it runs itself with the matching deferred tools, MCP tools among them.
+      const item = { type: "tool_search_call", id: output.id, call_id: output.callId, execution: "client" };
+      return [
+        itemAdded(outputIndex, { ...item, status: "in_progress", arguments: {} }),
+        itemDone(outputIndex, { ...item, status: "completed", arguments: { query: output.query } }),
       ];
     }
     case "customToolCall": {

@@ -12,6 +12,12 @@ export interface ScriptedTurn {
   shell?: string;
   /** An apply_patch text for Codex's edit tool; like `shell`, the text answers the request carrying its output. */
   patch?: string;
+  /**
+   * A call of a tool of an MCP server Codex was configured with, by the server's config name; like
+   * `shell`, the text answers the request carrying its output. Codex offers MCP tools only through
+   * its tool search, so the request is not checked for the tool.
+   */
+  mcp?: { server: string; tool: string; arguments?: Record<string, unknown> };
   /** Deltas of the final answer. */
   text: string[];
   /** Milliseconds before each of the answer's deltas, the first too; without it they are written at once. */
@@ -41,6 +47,8 @@ export interface ScriptedModelServer {
 }
 
 interface ScriptedTool {
+  /** Offered only on demand (MCP tools), so absent from a request's `tools`. */
+  deferred?: boolean;
   /** The tool as this Codex version offers it in a request's `tools`. */
   type: string;
   name: string;
@@ -90,12 +98,23 @@ export async function createScriptedModelServer(options: {
   const queue = [...options.turns];
   const requests: ModelRequest[] = [];
   let pending: PendingCall | null = null;
+  // A deferred tool is searched for first; the call follows once the search's output came back.
+  let searching: (PendingCall & { script: string }) | null = null;
   let counter = 0;
   const paces = new WeakMap<ModelRequest, number>();
 
   function answerTurn(request: ModelRequest): AnswerOutput[] {
     const n = ++counter;
     const turn = queue[0];
+    if (searching) {
+      const search = searching;
+      searching = null;
+      // Codex names the namespace it found the tool in; call it there, as a model would.
+      const namespace = searchedNamespace(request.body, search.callId, search.tool.name);
+      if (namespace === null) request.unexpected = `tool search ${search.callId} found no ${search.tool.name}`;
+      pending = { turn: search.turn, tool: search.tool, callId: `call_${n}` };
+      return [{ ...search.tool.call(`fc_${n}`, pending.callId, search.script), ...(namespace ? { namespace } : {}) }];
+    }
     if (pending) {
       const call = pending;
       pending = null;
@@ -119,6 +138,11 @@ export async function createScriptedModelServer(options: {
       return outputs;
     }
     const { tool, script } = scripted;
+    if (tool.deferred) {
+      searching = { turn, tool, script, callId: `ts_${n}` };
+      outputs.push({ type: "toolSearchCall", id: `tsc_${n}`, callId: searching.callId, query: tool.name });
+      return outputs;
+    }
     if (!offersTool(request.body, tool)) throw new Error(`request offers no ${tool.type} ${tool.name} tool`);
     pending = { turn, tool, callId: `call_${n}` };
     outputs.push(tool.call(`fc_${n}`, pending.callId, script));
@@ -225,9 +249,41 @@ function inputItems(body: unknown): Record<string, unknown>[] {
   return Array.isArray(input) ? input : [];
 }
 
+/** The namespace of the tool search's output that holds the tool, or null. */
+function searchedNamespace(body: unknown, callId: string, toolName: string): string | null {
+  const output = inputItems(body).find((item) => item.type === "tool_search_output" && item.call_id === callId);
+  const tools = Array.isArray(output?.tools) ? (output.tools as Record<string, unknown>[]) : [];
+  const holder = tools.find(
+    (tool) => tool.type === "namespace" && Array.isArray(tool.tools) && tool.tools.some((inner) => inner?.name === toolName),
+  );
+  return typeof holder?.name === "string" ? holder.name : null;
+}
+
+function mcpTool(server: string, name: string): ScriptedTool {
+  return {
+    deferred: true,
+    type: "function",
+    name,
+    outputType: "function_call_output",
+    call: (id, callId, args) => ({
+      type: "functionCall",
+      id,
+      callId,
+      name,
+      namespace: `mcp__${server}`,
+      arguments: args,
+    }),
+  };
+}
+
 function scriptedCall(turn: ScriptedTurn): { tool: ScriptedTool; script: string } | null {
-  if (turn.shell !== undefined && turn.patch !== undefined)
+  if ([turn.shell, turn.patch, turn.mcp].filter((call) => call !== undefined).length > 1)
     throw new Error("a scripted turn makes one tool call at most");
+  if (turn.mcp !== undefined)
+    return {
+      tool: mcpTool(turn.mcp.server, turn.mcp.tool),
+      script: JSON.stringify(turn.mcp.arguments ?? {}),
+    };
   if (turn.shell !== undefined) return { tool: SCRIPTED_TOOLS.shell, script: turn.shell };
   if (turn.patch !== undefined) return { tool: SCRIPTED_TOOLS.patch, script: turn.patch };
   return null;
