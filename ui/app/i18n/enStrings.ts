@@ -2811,6 +2811,7 @@ export const enStrings: Readonly<Record<string, string>> = {
   "agent.workbench.guidancePending": "Guiding the current run",
   "agent.workbench.rejectedGuidance": "The current run did not accept this guidance",
   "agent.workbench.attachments": "Attachments",
+  "agent.workbench.clearQuote": "Clear quoted text",
   "agent.workbench.attachFiles": "Attach files",
   "agent.workbench.dropAttachments": "Drop to attach",
   "agent.workbench.unsupportedAttachments": "Remove unsupported attachments before sending.",

@@ -2781,6 +2781,7 @@ export const zhStrings: Readonly<Record<string, string>> = {
   "agent.workbench.guidancePending": "正在引导当前运行",
   "agent.workbench.rejectedGuidance": "当前运行未接受此引导",
   "agent.workbench.attachments": "附件",
+  "agent.workbench.clearQuote": "清除引用的文本",
   "agent.workbench.attachFiles": "添加附件",
   "agent.workbench.dropAttachments": "拖放以添加附件",
   "agent.workbench.unsupportedAttachments": "发送前请移除不支持的附件。",

@@ -14,6 +14,7 @@ import {
   useState,
 } from "react";
 import { AgentAssistantComposerAttachments } from "./AgentAssistantComposerAttachments.js";
+import { AgentAssistantComposerQuote } from "./AgentAssistantComposerQuote.js";
 import { AgentComposerActionMenu } from "./AgentComposerActionMenu.js";
 import { AgentPendingInputTray, type AgentPendingInputTrayLabels } from "./AgentPendingInputTray.js";
 import { AGENT_SLASH_COMMAND_MENU_ID, AgentSlashCommandMenu } from "./AgentSlashCommandMenu.js";
@@ -258,6 +259,7 @@ function AgentComposerComponent(props: AgentComposerProps) {
             </button>
           </div>
         ) : null}
+        <AgentAssistantComposerQuote />
         <AgentAssistantComposerAttachments
           attachments={draftAttachments.attachments}
           title={labels.attachments}

@@ -213,3 +213,15 @@ describe("the composer's draft attachments", () => {
     expect(queuedChip().textContent).not.toContain("Preview only");
   });
 });
+
+describe("the composer's quote strip", () => {
+  it("shows the quote the thread put into the composer and clears it", async () => {
+    mount();
+    expect(document.querySelector(".qz-agent-assistant-composer-quote")).toBeNull();
+    act(() => client?.composer().setQuote({ text: "the quoted passage", messageId: "m1" }));
+    const strip = await screen.findByText("the quoted passage");
+    expect(strip.className).toBe("qz-agent-assistant-composer-quote-text");
+    fireEvent.click(screen.getByRole("button", { name: "Clear quoted text" }));
+    await waitFor(() => expect(document.querySelector(".qz-agent-assistant-composer-quote")).toBeNull());
+  });
+});
