@@ -2820,6 +2820,7 @@ export const enStrings: Readonly<Record<string, string>> = {
   "agent.workbench.steerable": "Steerable",
   "agent.workbench.interruptible": "Interruptible",
   "agent.workbench.openToolTab": "Open {tool}",
+  "agent.workbench.paneUnavailable": "{tool} is not part of this build yet.",
   "agent.workbench.closeToolTab": "Close {tool}",
   "agent.workbench.addToolTab": "Open panel tab",
   "agent.workbench.noBranch": "no branch",

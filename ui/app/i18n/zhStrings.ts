@@ -2790,6 +2790,7 @@ export const zhStrings: Readonly<Record<string, string>> = {
   "agent.workbench.steerable": "可引导",
   "agent.workbench.interruptible": "可中断",
   "agent.workbench.openToolTab": "打开{tool}",
+  "agent.workbench.paneUnavailable": "{tool} 尚未包含在此版本中。",
   "agent.workbench.closeToolTab": "关闭{tool}",
   "agent.workbench.addToolTab": "打开面板标签",
   "agent.workbench.noBranch": "无分支",
