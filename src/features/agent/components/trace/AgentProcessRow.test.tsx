@@ -196,7 +196,8 @@ describe("AgentProcessRow", () => {
       durationLabel: "3s",
       createdAt: new Date(START - 65_000).toISOString(),
     });
-    const { container } = drawRow(group, { liveDuration: false });
+    const { container, time } = drawRow(group, { liveDuration: false });
     expect(container.querySelector(".qz-agent-trace-heading small")?.textContent).toContain("3s");
+    expect(time.running()).toBe(0);
   });
 });

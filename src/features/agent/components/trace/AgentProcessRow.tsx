@@ -61,8 +61,8 @@ interface RowOpenState {
 
 export function AgentProcessRow(props: AgentProcessRowProps) {
   const { approvalActionsByEventId, renderApprovalActions, onOpenCitation, liveDuration = true } = props;
-  const liveGroup = useAgentLiveTraceGroup(props.group);
-  const group = liveDuration ? liveGroup : props.group;
+  // Without the live duration no clock runs: the caller already ticks its own.
+  const group = useAgentLiveTraceGroup(liveDuration ? props.group : null) ?? props.group;
   const presentation = agentProcessRowPresentation(group);
   const pendingApprovals = group.blocks.some((block) =>
     block.events.some((event) => approvalActionsByEventId.has(event.id)),
