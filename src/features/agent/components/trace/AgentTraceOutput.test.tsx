@@ -140,3 +140,24 @@ describe("AgentInlineDiff", () => {
     }
   });
 });
+
+describe("InlineDiffViewer", () => {
+  it("colours code lines up to the limit, leaves longer ones plain and shows text without a diff as written", async () => {
+    const { InlineDiffViewer } = await import("./inlineDiffViewer.js");
+    const { INLINE_DIFF_OPTIONS } = await import("./inlineDiffOptions.js");
+    const long = `+const value = "${"x".repeat(500)}";`;
+    const { container, rerender } = render(
+      <InlineDiffViewer
+        patch={`+++ b/a.ts\n@@ -0,0 +1,2 @@\n+const a = 1;\n${long}\n`}
+        options={INLINE_DIFF_OPTIONS}
+      />,
+    );
+    const added = container.querySelectorAll(".qz-agent-inline-diff-line.is-add");
+    expect(added).toHaveLength(2);
+    expect(added[0].querySelector(".hljs-keyword")).not.toBeNull();
+    expect(added[1].querySelector('[class^="hljs-"]')).toBeNull();
+
+    rerender(<InlineDiffViewer patch="just some words" options={INLINE_DIFF_OPTIONS} />);
+    expect(container.querySelector(".qz-agent-inline-diff-raw")?.textContent).toBe("just some words");
+  });
+});
