@@ -103,6 +103,19 @@ describe("AgentProcessRow", () => {
     expect(blockOpen(container, "tool:2")).toBe("false");
   });
 
+  it("labels a merged block with its count, shows the count emphasised, and keeps the preview in the panel unseen", () => {
+    const merged = traceBlock({ id: "tool:read", title: "Read file", count: 3, body: "  src/a.ts\n\n src/b.ts " });
+    const single = traceBlock({ id: "tool:ls", title: "ls", count: 1 });
+    const { container } = drawRow(traceGroupOf([merged, single], { openByDefault: true }), {
+      activeDetailBlockId: "tool:read",
+    });
+    const button = screen.getByRole("button", { name: "Read file (3)" });
+    expect(button.getAttribute("title")).toBe("Read file (3)");
+    expect(button.querySelector("em")?.textContent).toBe("3");
+    expect(screen.getByRole("button", { name: "ls" }).querySelector("em")).toBeNull();
+    expect(container.querySelector(".qz-agent-trace-block-panel > p")?.textContent).toBe("src/a.ts src/b.ts");
+  });
+
   it.each([
     ["an assistant block", "answer:1"],
     ["no block of the group", "tool:elsewhere"],
