@@ -104,7 +104,12 @@ describe("AgentProcessRow", () => {
   });
 
   it("labels a merged block with its count, shows the count emphasised, and keeps the preview in the panel unseen", () => {
-    const merged = traceBlock({ id: "tool:read", title: "Read file", count: 3, body: "  src/a.ts\n\n src/b.ts " });
+    const merged = traceBlock({
+      id: "tool:read",
+      title: "Read file",
+      count: 3,
+      body: "  src/a.ts\n\n src/b.ts ",
+    });
     const single = traceBlock({ id: "tool:ls", title: "ls", count: 1 });
     const { container } = drawRow(traceGroupOf([merged, single], { openByDefault: true }), {
       activeDetailBlockId: "tool:read",
