@@ -98,8 +98,27 @@ export interface WorkspaceDirtySummary {
   changed_file_count: number;
   additions: number;
   deletions: number;
-  files: Loose[];
+  /** The first paths of the changed files (the core keeps at most 8). */
+  files: string[];
   truncated: boolean;
+}
+
+export interface GitBranchEntry {
+  name: string;
+  current: boolean;
+  upstream: string | null;
+  head_sha: string | null;
+  head_subject: string | null;
+  committed_at: string | null;
+}
+
+export interface GitCommitEntry {
+  sha: string;
+  short_sha: string;
+  subject: string;
+  author_name: string | null;
+  authored_at: string | null;
+  refs: string | null;
 }
 
 export interface WorkspaceGitContext {
@@ -110,15 +129,16 @@ export interface WorkspaceGitContext {
   head_sha: string | null;
   head_subject: string | null;
   upstream: string | null;
-  ahead: number;
-  behind: number;
+  /** Null without an upstream to compare with. */
+  ahead: number | null;
+  behind: number | null;
   dirty: boolean;
   modified_count: number;
   staged_count: number;
   untracked_count: number;
   dirty_summary: WorkspaceDirtySummary | null;
-  branches: Loose[];
-  recent_commits: Loose[];
+  branches: GitBranchEntry[];
+  recent_commits: GitCommitEntry[];
   truncated: boolean;
   max_entries: number;
 }
@@ -211,9 +231,45 @@ export function readWorkspaceDirtySummary(value: unknown): WorkspaceDirtySummary
     changed_file_count: count(summary.changed_file_count),
     additions: count(summary.additions),
     deletions: count(summary.deletions),
-    files: records(summary.files),
+    files: texts(summary.files),
     truncated: flag(summary.truncated),
   };
+}
+
+function countOrNull(value: unknown): number | null {
+  return typeof value === "number" && Number.isFinite(value) ? count(value) : null;
+}
+
+/** A branch without a name is no branch; it is dropped. */
+function readGitBranchEntry(value: Loose): GitBranchEntry | null {
+  const name = text(value.name).trim();
+  if (name === "") return null;
+  return {
+    name,
+    current: flag(value.current),
+    upstream: textOrNull(value.upstream),
+    head_sha: textOrNull(value.head_sha),
+    head_subject: textOrNull(value.head_subject),
+    committed_at: textOrNull(value.committed_at),
+  };
+}
+
+/** A commit without a short sha is no commit; it is dropped. */
+function readGitCommitEntry(value: Loose): GitCommitEntry | null {
+  const shortSha = text(value.short_sha).trim();
+  if (shortSha === "") return null;
+  return {
+    sha: text(value.sha),
+    short_sha: shortSha,
+    subject: text(value.subject) || "(no subject)",
+    author_name: textOrNull(value.author_name),
+    authored_at: textOrNull(value.authored_at),
+    refs: textOrNull(value.refs),
+  };
+}
+
+function present<T>(value: T | null): value is T {
+  return value !== null;
 }
 
 export function readWorkspaceGitContext(value: unknown): WorkspaceGitContext {
@@ -226,15 +282,15 @@ export function readWorkspaceGitContext(value: unknown): WorkspaceGitContext {
     head_sha: textOrNull(context.head_sha),
     head_subject: textOrNull(context.head_subject),
     upstream: textOrNull(context.upstream),
-    ahead: count(context.ahead),
-    behind: count(context.behind),
+    ahead: countOrNull(context.ahead),
+    behind: countOrNull(context.behind),
     dirty: flag(context.dirty),
     modified_count: count(context.modified_count),
     staged_count: count(context.staged_count),
     untracked_count: count(context.untracked_count),
     dirty_summary: readWorkspaceDirtySummary(context.dirty_summary),
-    branches: records(context.branches),
-    recent_commits: records(context.recent_commits),
+    branches: records(context.branches).map(readGitBranchEntry).filter(present),
+    recent_commits: records(context.recent_commits).map(readGitCommitEntry).filter(present),
     truncated: flag(context.truncated),
     max_entries: count(context.max_entries),
   };

@@ -1,0 +1,262 @@
+// The diff pane's body once there are changed files: the sidebar of changed and untracked files
+// and the view of the selected file's lines, each line openable at its place in the file.
+import { Check, FileCode, FileSearch, X } from "lucide-react";
+import { memo } from "react";
+import type { AgentUnifiedDiffFile, AgentUnifiedDiffLine } from "../../workspace/unifiedDiff.js";
+import { AgentDiffStats } from "./AgentDiffStats.js";
+import type { AgentDiffPanelLabels } from "./diffPanelLabels.js";
+import {
+  diffFileOpenPath,
+  diffLineOpenTarget,
+  diffSectionLabel,
+  diffStatusLabel,
+} from "./diffPanelModels.js";
+
+export type AgentDiffReviewDecision = "accept" | "reject";
+
+const SHOWN_UNTRACKED = 8;
+
+export interface AgentDiffShellProps {
+  files: readonly AgentUnifiedDiffFile[];
+  selectedFile: AgentUnifiedDiffFile | null;
+  additions: number;
+  deletions: number;
+  truncated: boolean;
+  maxBytes: number | null;
+  untrackedFiles: readonly string[];
+  labels: AgentDiffPanelLabels;
+  reviewingPath: string | null;
+  onSelectDiffFile(id: string): void;
+  onOpenDiffFile(file: AgentUnifiedDiffFile): void;
+  onOpenDiffLine(file: AgentUnifiedDiffFile, line: AgentUnifiedDiffLine): void;
+  onOpenUntrackedFile(path: string): void;
+  onReviewDiffFile(file: AgentUnifiedDiffFile, decision: AgentDiffReviewDecision): void;
+  onReviewUntrackedFile(path: string, decision: AgentDiffReviewDecision): void;
+}
+
+function ReviewButtons({
+  path,
+  labels,
+  reviewingPath,
+  onReview,
+}: {
+  path: string;
+  labels: AgentDiffPanelLabels;
+  reviewingPath: string | null;
+  onReview(decision: AgentDiffReviewDecision): void;
+}) {
+  const busy = reviewingPath === path;
+  return (
+    <>
+      <button
+        type="button"
+        className="qz-code-diff-review-button is-accept"
+        title={labels.acceptChange(path)}
+        aria-label={labels.acceptChange(path)}
+        data-diff-review-action="accept"
+        data-diff-review-path={path}
+        disabled={busy}
+        onClick={() => onReview("accept")}
+      >
+        <Check size={13} aria-hidden="true" />
+      </button>
+      <button
+        type="button"
+        className="qz-code-diff-review-button is-reject"
+        title={labels.rejectChange(path)}
+        aria-label={labels.rejectChange(path)}
+        data-diff-review-action="reject"
+        data-diff-review-path={path}
+        disabled={busy}
+        onClick={() => onReview("reject")}
+      >
+        <X size={13} aria-hidden="true" />
+      </button>
+    </>
+  );
+}
+
+function DiffLineNumbers({ line }: { line: AgentUnifiedDiffLine }) {
+  return (
+    <>
+      <span className="qz-code-diff-line-number">{line.oldLine ?? ""}</span>
+      <span className="qz-code-diff-line-number">{line.newLine ?? ""}</span>
+      <code className="qz-code-diff-line-text">{line.text === "" ? " " : line.text}</code>
+    </>
+  );
+}
+
+/** A long diff redraws none of its lines when only the busy markers change. */
+const DiffLines = memo(function DiffLines({
+  file,
+  openLine,
+  onOpenDiffLine,
+}: {
+  file: AgentUnifiedDiffFile;
+  openLine: AgentDiffPanelLabels["openLine"];
+  onOpenDiffLine(file: AgentUnifiedDiffFile, line: AgentUnifiedDiffLine): void;
+}) {
+  return (
+    <div className="qz-code-diff-lines">
+      {file.lines.map((line) => {
+        const target = diffLineOpenTarget(file, line);
+        if (!target)
+          return (
+            <div key={line.id} className={`qz-code-diff-line is-${line.kind}`}>
+              <DiffLineNumbers line={line} />
+            </div>
+          );
+        const label = openLine(target.path, target.line);
+        return (
+          <button
+            key={line.id}
+            type="button"
+            className={`qz-code-diff-line is-${line.kind} is-openable`}
+            data-diff-line-path={target.path}
+            data-diff-line-number={String(target.line)}
+            title={label}
+            aria-label={label}
+            onClick={() => onOpenDiffLine(file, line)}
+          >
+            <DiffLineNumbers line={line} />
+          </button>
+        );
+      })}
+    </div>
+  );
+});
+
+export function AgentDiffShell(props: AgentDiffShellProps) {
+  const { files, selectedFile, labels, reviewingPath } = props;
+  const untracked = props.untrackedFiles.slice(0, SHOWN_UNTRACKED);
+  return (
+    <div className="qz-code-diff-shell">
+      <div className="qz-code-diff-sidebar">
+        <div className="qz-code-diff-summary">
+          <span>{labels.changedFiles(files.length)}</span>
+          <AgentDiffStats
+            additions={props.additions}
+            deletions={props.deletions}
+            size="md"
+            source="summary"
+          />
+        </div>
+        <div className="qz-code-diff-file-list">
+          {files.map((file) => (
+            <button
+              key={file.id}
+              type="button"
+              className={`qz-code-diff-file${file.id === selectedFile?.id ? " is-active" : ""}`}
+              data-diff-section={file.section}
+              data-diff-status={file.status}
+              data-diff-path={diffFileOpenPath(file)}
+              data-diff-additions={String(file.additions)}
+              data-diff-deletions={String(file.deletions)}
+              title={file.displayPath}
+              onClick={() => props.onSelectDiffFile(file.id)}
+            >
+              <FileCode size={13} aria-hidden="true" />
+              <span className="qz-code-diff-file-body">
+                <span className="qz-code-diff-file-path">{file.displayPath}</span>
+                <small>
+                  {diffSectionLabel(file.section, labels)} · {diffStatusLabel(file.status, labels)}
+                  <AgentDiffStats
+                    additions={file.additions}
+                    deletions={file.deletions}
+                    tone="muted"
+                    source="file-row"
+                  />
+                </small>
+              </span>
+            </button>
+          ))}
+        </div>
+        {untracked.length > 0 ? (
+          <div className="qz-code-diff-untracked">
+            <div className="qz-code-diff-untracked-title">{labels.untrackedFiles}</div>
+            {untracked.map((path) => (
+              <div key={path} className="qz-code-diff-untracked-row" data-diff-path={path}>
+                <button
+                  type="button"
+                  className="qz-code-diff-untracked-name"
+                  title={path}
+                  onClick={() => props.onOpenUntrackedFile(path)}
+                >
+                  <FileCode size={13} aria-hidden="true" />
+                  <span>{path}</span>
+                </button>
+                <ReviewButtons
+                  path={path}
+                  labels={labels}
+                  reviewingPath={reviewingPath}
+                  onReview={(decision) => props.onReviewUntrackedFile(path, decision)}
+                />
+              </div>
+            ))}
+          </div>
+        ) : null}
+      </div>
+      <div className="qz-code-diff-view">
+        {props.truncated ? (
+          <div className="qz-code-diff-truncated">{labels.diffTruncated(props.maxBytes)}</div>
+        ) : null}
+        {selectedFile ? (
+          <SelectedFile {...props} file={selectedFile} />
+        ) : (
+          <div className="qz-code-notice">{labels.noWorkspaceDiff}</div>
+        )}
+      </div>
+    </div>
+  );
+}
+
+function SelectedFile({
+  file,
+  labels,
+  reviewingPath,
+  onOpenDiffFile,
+  onOpenDiffLine,
+  onReviewDiffFile,
+}: AgentDiffShellProps & { file: AgentUnifiedDiffFile }) {
+  const path = diffFileOpenPath(file);
+  return (
+    <>
+      <div className="qz-code-diff-file-header">
+        <div className="qz-code-diff-file-heading">
+          <strong title={file.displayPath}>{file.displayPath}</strong>
+          <small>
+            {[
+              diffSectionLabel(file.section, labels),
+              diffStatusLabel(file.status, labels),
+              labels.diffHunks(file.hunks),
+            ].join(" · ")}
+          </small>
+        </div>
+        <div className="qz-code-diff-file-actions">
+          <AgentDiffStats
+            additions={file.additions}
+            deletions={file.deletions}
+            size="md"
+            source="selected-file"
+          />
+          <ReviewButtons
+            path={path}
+            labels={labels}
+            reviewingPath={reviewingPath}
+            onReview={(decision) => onReviewDiffFile(file, decision)}
+          />
+          <button
+            type="button"
+            className="qz-code-icon-button"
+            title={labels.openFile(path)}
+            aria-label={labels.openFile(path)}
+            onClick={() => onOpenDiffFile(file)}
+          >
+            <FileSearch size={13} aria-hidden="true" />
+          </button>
+        </div>
+      </div>
+      <DiffLines file={file} openLine={labels.openLine} onOpenDiffLine={onOpenDiffLine} />
+    </>
+  );
+}

@@ -1,0 +1,82 @@
+// The diff pane's texts, as the record the host fills from its lookup.
+import type { TranslateFn } from "../../../../../ui/app/i18n/textLookup.js";
+import { formatFileSize } from "../../workspace/workspaceFilePaths.js";
+
+export interface AgentDiffPanelLabels {
+  title: string;
+  refresh: string;
+  loading: string;
+  workspaceRequired: string;
+  noWorkspaceDiff: string;
+  changedFiles(count: number): string;
+  untrackedFiles: string;
+  diffTruncated(size: number | null): string;
+  diffHunks(count: number): string;
+  gitBranch: string;
+  gitHead: string;
+  gitUpstream: string;
+  gitBranches: string;
+  gitRecentCommits: string;
+  gitCurrentBranch: string;
+  gitDirty: string;
+  gitClean: string;
+  gitUncommittedSummary(count: number): string;
+  gitAheadBehind(ahead: number, behind: number): string;
+  initializeRepository: string;
+  initializingRepository: string;
+  createBranch: string;
+  switchBranch(name: string): string;
+  stagedChanges: string;
+  unstagedChanges: string;
+  statusAdded: string;
+  statusDeleted: string;
+  statusRenamed: string;
+  statusModified: string;
+  openFile(path: string): string;
+  openLine(path: string, line: number): string;
+  acceptChange(path: string): string;
+  rejectChange(path: string): string;
+}
+
+export function agentDiffPanelLabels(t: TranslateFn): AgentDiffPanelLabels {
+  return {
+    title: t("agent.workbench.diff"),
+    refresh: t("common.refresh"),
+    loading: t("common.loading"),
+    workspaceRequired: t("agent.workspaceRequired"),
+    noWorkspaceDiff: t("agent.workbench.noWorkspaceDiff"),
+    changedFiles: (count) => t("agent.workbench.changedFiles", { count: String(count) }),
+    untrackedFiles: t("agent.workbench.untrackedFiles"),
+    diffTruncated: (size) => t("agent.workbench.diffTruncated", { size: formatFileSize(size) }),
+    diffHunks: (count) => t("agent.workbench.diffHunks", { count: String(count) }),
+    gitBranch: t("agent.workbench.gitBranch"),
+    gitHead: t("agent.workbench.gitHead"),
+    gitUpstream: t("agent.workbench.gitUpstream"),
+    gitBranches: t("agent.workbench.gitBranches"),
+    gitRecentCommits: t("agent.workbench.gitRecentCommits"),
+    gitCurrentBranch: t("agent.workbench.gitCurrentBranch"),
+    gitDirty: t("agent.workbench.gitDirty"),
+    gitClean: t("agent.workbench.gitClean"),
+    gitUncommittedSummary: (count) =>
+      t("agent.workbench.gitUncommittedSummary", {
+        count: String(count),
+        files: t(count === 1 ? "agent.git.branchDirtyFileSingular" : "agent.git.branchDirtyFilePlural"),
+      }),
+    gitAheadBehind: (ahead, behind) =>
+      t("agent.workbench.gitAheadBehind", { ahead: String(ahead), behind: String(behind) }),
+    initializeRepository: t("agent.workbench.initializeRepository"),
+    initializingRepository: t("agent.workbench.initializingRepository"),
+    createBranch: t("agent.workbench.createBranch"),
+    switchBranch: (name) => t("agent.workbench.switchBranch", { name }),
+    stagedChanges: t("agent.workbench.stagedChanges"),
+    unstagedChanges: t("agent.workbench.unstagedChanges"),
+    statusAdded: t("agent.workbench.statusAdded"),
+    statusDeleted: t("agent.workbench.statusDeleted"),
+    statusRenamed: t("agent.workbench.statusRenamed"),
+    statusModified: t("agent.workbench.statusModified"),
+    openFile: (path) => t("agent.workbench.openDiffFile", { path }),
+    openLine: (path, line) => t("agent.workbench.openDiffLine", { path, line: String(line) }),
+    acceptChange: (path) => t("agent.workbench.acceptDiffChange", { path }),
+    rejectChange: (path) => t("agent.workbench.rejectDiffChange", { path }),
+  };
+}
