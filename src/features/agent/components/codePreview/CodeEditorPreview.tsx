@@ -1,0 +1,124 @@
+// A read-only code view of one file: line numbers, highlighting by the file's name, the code
+// theme's colours and an optional target line. The viewer is its own chunk, fetched with the
+// first preview; it is re-created only when the path or readOnly changes, a new text is one
+// replacing transaction and an unchanged text sends nothing.
+import { useEffect, useMemo, useRef, useState } from "react";
+import { codePreviewText } from "./codePreviewText.js";
+import "./codePreview.css";
+
+type CodeEditorViewer = typeof import("./codeEditorViewer.js");
+type EditorView = ReturnType<CodeEditorViewer["createCodeEditorView"]>;
+type ViewerState = { kind: "loading" } | { kind: "ready"; viewer: CodeEditorViewer } | { kind: "failed" };
+
+let loadedViewer: CodeEditorViewer | null = null;
+let pendingViewer: Promise<CodeEditorViewer> | null = null;
+
+function loadCodeEditorViewer(): Promise<CodeEditorViewer> {
+  pendingViewer ??= import("./codeEditorViewer.js").then(
+    (module) => {
+      loadedViewer = module;
+      return module;
+    },
+    (error: unknown) => {
+      // A later preview tries again.
+      pendingViewer = null;
+      throw error;
+    },
+  );
+  return pendingViewer;
+}
+
+function useCodeEditorViewer(): ViewerState {
+  const [state, setState] = useState<ViewerState>(() =>
+    loadedViewer ? { kind: "ready", viewer: loadedViewer } : { kind: "loading" },
+  );
+  useEffect(() => {
+    if (state.kind !== "loading") return;
+    let current = true;
+    loadCodeEditorViewer().then(
+      (viewer) => {
+        if (current) setState({ kind: "ready", viewer });
+      },
+      (error: unknown) => {
+        console.warn("[ZelvoQuarn] The code viewer did not load", error);
+        if (current) setState({ kind: "failed" });
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [state.kind]);
+  return state;
+}
+
+export interface CodeEditorPreviewProps {
+  content: string;
+  path: string;
+  readOnly?: boolean;
+  /** Counted from 1. */
+  targetLine?: number | null;
+  /** Counted from 1. */
+  targetColumn?: number | null;
+}
+
+export function CodeEditorPreview({
+  content,
+  path,
+  readOnly = true,
+  targetLine = null,
+  targetColumn = null,
+}: CodeEditorPreviewProps) {
+  const text = codePreviewText(content);
+  const state = useCodeEditorViewer();
+  const viewer = state.kind === "ready" ? state.viewer : null;
+  const containerRef = useRef<HTMLDivElement>(null);
+  const viewRef = useRef<EditorView | null>(null);
+  // What a viewer created later starts with.
+  const latest = useRef({ text, targetLine, targetColumn });
+  latest.current = { text, targetLine, targetColumn };
+  const shownOnce = useRef(false);
+
+  const extensions = useMemo(
+    () => viewer?.codeEditorExtensions(path, readOnly) ?? null,
+    [viewer, path, readOnly],
+  );
+
+  useEffect(() => {
+    const container = containerRef.current;
+    if (!viewer || !extensions || !container) return;
+    const view = viewer.createCodeEditorView(container, latest.current.text, extensions);
+    viewRef.current = view;
+    // The first viewer takes the target; one re-created for a new path starts at the top.
+    if (!shownOnce.current) {
+      shownOnce.current = true;
+      viewer.applyEditorTarget(view, latest.current.targetLine, latest.current.targetColumn);
+    }
+    return () => {
+      view.destroy();
+      if (viewRef.current === view) viewRef.current = null;
+    };
+  }, [viewer, extensions]);
+
+  useEffect(() => {
+    const view = viewRef.current;
+    if (!viewer || !view) return;
+    if (viewer.replaceEditorText(view, text)) viewer.applyEditorTarget(view, targetLine, targetColumn);
+  }, [viewer, text, targetLine, targetColumn]);
+
+  useEffect(() => {
+    const view = viewRef.current;
+    if (viewer && view) viewer.applyEditorTarget(view, targetLine, targetColumn);
+  }, [viewer, targetLine, targetColumn]);
+
+  return (
+    <div
+      ref={containerRef}
+      className="qz-code-editor-preview"
+      data-code-preview-path={path}
+      data-code-preview-target-line={targetLine ? String(targetLine) : undefined}
+      data-code-preview-target-column={targetColumn ? String(targetColumn) : undefined}
+    >
+      {state.kind === "failed" ? <pre className="qz-code-editor-preview-fallback">{text}</pre> : null}
+    </div>
+  );
+}
