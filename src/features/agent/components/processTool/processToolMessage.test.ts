@@ -1,8 +1,15 @@
 import { describe, expect, it } from "vitest";
+import type { AgentEvent } from "../../timeline/agentEventRecord.js";
+import { buildAgentDisplayEvents } from "../../timeline/buildDisplayEvents.js";
+import realCodexTurn from "../../timeline/fixtures/realCodexTurn.json" with { type: "json" };
+import { englishT } from "../../timeline/testing/timelineTestSupport.js";
 import { answer, displayEvent, notice, pendingResponse } from "../../timeline/testing/traceTestEvents.js";
+import { buildTimelineItems } from "../../timeline/timelineItems.js";
+import type { AgentTraceGroup } from "../../timeline/timelineRecords.js";
 import { DEFAULT_AGENT_ASSISTANT_PROCESS_TOOL_LABELS as LABELS } from "./processToolLabels.js";
 import { buildProcessToolMessage } from "./processToolMessage.js";
 import { processToolStatus, processToolStatusLabel } from "./processToolStatus.js";
+import { isRoutineStatusNotificationGroup } from "./routineStatusNotices.js";
 import { traceBlock, traceGroup } from "./testing/processToolGroups.js";
 
 const failedTool = () =>
@@ -124,5 +131,25 @@ describe("the process message", () => {
       ],
     });
     expect(buildProcessToolMessage(group, LABELS).content[0].result?.resultSummaries).toEqual([]);
+  });
+});
+
+describe("the recorded Codex turn that runs echo hi", () => {
+  const items = buildTimelineItems(
+    buildAgentDisplayEvents({ events: realCodexTurn as AgentEvent[], t: englishT }),
+    false,
+    Date.parse("2026-12-31T08:30:00.000Z"),
+  );
+  const traces = items.filter((item): item is AgentTraceGroup => item.kind === "trace");
+
+  it("gives one Terminal result reading hi, and its trailing notices are a routine group", () => {
+    const [turn, trailing] = traces;
+    const message = buildProcessToolMessage(turn, LABELS);
+    expect(message.content[0].result?.resultSummaries).toMatchObject([
+      { kind: "command", label: "Command", detail: "hi", outputMode: "console", error: false },
+    ]);
+    expect(message.content[0].args.streamState).toBe("final_summary");
+    expect(isRoutineStatusNotificationGroup(turn)).toBe(false);
+    expect(isRoutineStatusNotificationGroup(trailing)).toBe(true);
   });
 });

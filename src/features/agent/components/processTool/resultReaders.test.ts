@@ -54,6 +54,8 @@ describe("result readers", () => {
         actionItems: [
           action({ source: "other" }),
           action({ value: "   " }),
+          action({ value: "javascript:alert(1)" }),
+          action({ value: "ftp://files.test/a" }),
           action({ kind: "download" }),
           action({ id: "ok", disabled: "yes" }),
           ...Array.from({ length: 5 }, (_, i) => action({ id: `more${i}` })),

@@ -1,5 +1,6 @@
 // Tolerant readers of a process result as a tool-call part carries it: invalid summaries, metrics
 // and actions are dropped, over-long texts cut, so a malformed part still draws a card.
+import { safeAssistantUiHttpUrl } from "../../thread/messageActionItems.js";
 import { isJsonRecord } from "../../timeline/agentEventRecord.js";
 import { compactDisplayText } from "./compactDisplayText.js";
 import {
@@ -50,9 +51,10 @@ export function normalizedAssistantUiActionItem(value: unknown): AgentAssistantU
   if (!isJsonRecord(value)) return null;
   const id = cut(value.id, MAX_ACTION_ITEM_ID_LENGTH);
   const label = cut(value.label, MAX_ACTION_ITEM_LABEL_LENGTH);
-  const link = typeof value.value === "string" ? value.value.trim() : "";
+  // Only an http(s) link can become a button: a part could carry a script or file URL.
+  const link = safeAssistantUiHttpUrl(value.value);
   const kind = value.kind;
-  if (id === null || label === null || link === "") return null;
+  if (id === null || label === null || link === null) return null;
   if (kind !== "open_browser" && kind !== "copy_value") return null;
   if (value.source !== "zelvomokta_action" || value.primitive !== "tool-ui-action") return null;
   return {
