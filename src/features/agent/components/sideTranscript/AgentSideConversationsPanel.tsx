@@ -1,6 +1,7 @@
 // The side pane: a header with the start button, the card of the active side conversation (or
 // the empty block), the linked side conversations (their transcripts when given, else cards), and
-// a composer whose prompt starts a new side conversation.
+// a composer whose prompt starts a new side conversation. The empty block, which says that no side
+// chat is linked, stays away while linked ones are listed.
 import { MessageSquarePlus, MessagesSquare } from "lucide-react";
 import type { ReactNode } from "react";
 import type { AgentRuntimeState, AgentSession } from "../../../../../ui/app/stores/agentRecords.js";
@@ -89,13 +90,13 @@ export function AgentSideConversationsPanel(props: AgentSideConversationsPanelPr
               />
             ) : null}
           </button>
-        ) : (
+        ) : visible.length === 0 || !canCreate ? (
           <div className="qz-agent-side-chat-empty">
             <MessagesSquare size={18} aria-hidden="true" />
             <strong>{canCreate ? labels.start : labels.workspaceRequired}</strong>
             <span>{canCreate ? labels.empty : labels.workspaceRequired}</span>
           </div>
-        )}
+        ) : null}
         {visible.length > 0 ? (
           <section className="qz-agent-side-chat-list" aria-label={labels.linkedChats}>
             <div className="qz-agent-side-chat-list-caption">{labels.linkedChats}</div>

@@ -163,7 +163,7 @@ describe("AgentSideConversationsPanel", () => {
   });
 
   it("starts a side conversation from the button without a prompt and from the composer with one", () => {
-    const { view, props } = panel();
+    const { view, props } = panel({ sideSessions: [] });
     const empty = view.container.querySelector(".qz-agent-side-chat-empty") as HTMLElement;
     expect([...empty.querySelectorAll("strong, span")].map((node) => node.textContent)).toEqual([
       "Start side thread",
@@ -182,6 +182,8 @@ describe("AgentSideConversationsPanel", () => {
 
   it("lists linked cards with their time and open tag, or the given transcripts instead", () => {
     const { view } = panel();
+    // Nothing claims that no side chat is linked while linked ones are listed.
+    expect(view.container.querySelector(".qz-agent-side-chat-empty")).toBeNull();
     const list = screen.getByRole("region", { name: "Linked side chats" });
     expect(cardTitles(list, ".qz-agent-side-chat-card")).toEqual([
       "Side: Parser rewrite",
