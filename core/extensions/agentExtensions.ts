@@ -1,19 +1,19 @@
 // The agent extensions as the runtime supervisor reaches them. Installed plugins and the user's
-// stored MCP servers are read afresh on every turn; dynamic tools and plugin commands are not part
-// of this build yet, so they contribute nothing and plugin commands refuse.
+// stored MCP servers are read afresh on every turn, plugin commands run on request with their
+// settings; dynamic tools are not part of this build yet, so turns get none.
 import type { AgentExtensionsPort } from "../runtime/supervisor/supervisorPorts.js";
-import { unavailableSubsystem } from "../runtime/supervisor/supervisorPorts.js";
 import { codexContextForStoredAgentMcpServers, mergeCodexChildEnvironment } from "./mcpCodexContext.js";
 import type { AgentMcpServerStore } from "./mcpServerStore.js";
+import { invokeNodePluginCommand } from "./pluginCommandInvocation.js";
 import { readNodeInstalledPluginManifestRegistries } from "./pluginRegistry.js";
 import { resolveNodeAgentPluginRoots } from "./pluginRoots.js";
+import { getNodePluginSettingsEnvelope, saveNodePluginSettings } from "./pluginSettingsStore.js";
+
+const text = (value: unknown) => (typeof value === "string" ? value : "");
 
 export function createAgentExtensions(
   mcpStore: Pick<AgentMcpServerStore, "readAgentMcpServers">,
 ): AgentExtensionsPort {
-  const refuse = async (): Promise<never> => {
-    throw unavailableSubsystem("Agent plugin commands");
-  };
   return {
     resolveNodeAgentPluginRoots: (input) => resolveNodeAgentPluginRoots(input),
     readNodeInstalledPluginManifestRegistries,
@@ -21,8 +21,18 @@ export function createAgentExtensions(
       codexContextForStoredAgentMcpServers(await mcpStore.readAgentMcpServers()),
     mergeCodexChildEnvironment,
     createZelvoQuarnCodexDynamicToolExecutor: () => async () => null,
-    invokeNodePluginCommand: refuse,
-    getNodePluginSettingsEnvelope: refuse,
-    saveNodePluginSettings: refuse,
+    invokeNodePluginCommand: (request) =>
+      invokeNodePluginCommand({
+        ...request,
+        wireName: text(request.wireName),
+        args: request.args,
+        timeoutMs: typeof request.timeoutMs === "number" ? request.timeoutMs : undefined,
+      }),
+    getNodePluginSettingsEnvelope: (request) => getNodePluginSettingsEnvelope(request),
+    saveNodePluginSettings: (request) =>
+      saveNodePluginSettings({
+        ...request,
+        baseRevision: typeof request.baseRevision === "number" ? request.baseRevision : null,
+      }),
   };
 }

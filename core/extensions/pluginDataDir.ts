@@ -1,0 +1,27 @@
+// Where a plugin keeps its data: one directory per plugin id under the plugin data root.
+import path from "node:path";
+
+export function safeNodePluginIdForPath(pluginId: string): string {
+  return pluginId.replace(/[^A-Za-z0-9_.-]/g, "_");
+}
+
+export interface PluginDataDirInput {
+  pluginId: string;
+  pluginDir?: string | null;
+  pluginRegistryDir?: string | null;
+  pluginDataRootDir?: string | null;
+}
+
+/** Always absolute and strictly inside its parent: ids that would name "." or ".." are refused. */
+export function resolveNodePluginDataDir(input: PluginDataDirInput): string {
+  const safeId = safeNodePluginIdForPath(input.pluginId);
+  if (safeId === "" || safeId === "." || safeId === "..") {
+    throw new Error(`Agent plugin id '${input.pluginId}' cannot name a data directory.`);
+  }
+  if (input.pluginDataRootDir?.trim()) return path.resolve(input.pluginDataRootDir, safeId);
+  if (input.pluginRegistryDir?.trim()) {
+    return path.resolve(path.dirname(path.resolve(input.pluginRegistryDir)), "plugin-data", safeId);
+  }
+  if (input.pluginDir?.trim()) return path.resolve(input.pluginDir, "data");
+  return path.resolve("plugin-data", safeId);
+}

@@ -1,0 +1,150 @@
+// A plugin's settings: its manifest's defaults under what was saved, in "settings.json" of its
+// data directory, with a revision that refuses a save based on an older one. One plugin's saves run
+// one after another, so of two saves based on one revision exactly one lands.
+import { promises as fs } from "node:fs";
+import path from "node:path";
+import { resolveNodePluginDataDir } from "./pluginDataDir.js";
+import { isRecord } from "./pluginFiles.js";
+import type { InstalledPluginManifest } from "./pluginRecords.js";
+import { type PluginRootsRequest, readRequestRegistry } from "./pluginRequests.js";
+
+export const NODE_PLUGIN_SETTINGS_FILE = "settings.json";
+export const NODE_PLUGIN_SETTINGS_SCHEMA = "zelvomokta.node-plugin-settings.v1";
+export const RESERVED_SETTINGS_KEY = "__zelvomokta_meta";
+
+export interface NodePluginSettingsEnvelope {
+  settings: Record<string, unknown>;
+  revision: number;
+  updated_at: string | null;
+}
+
+interface StoredSettings {
+  settings: Record<string, unknown>;
+  revision: number;
+  updatedAt: string | null;
+}
+
+export async function resolveNodePluginManifest(
+  request: PluginRootsRequest,
+  pluginId: string,
+): Promise<InstalledPluginManifest | null> {
+  return (await readRequestRegistry(request)).plugins.find((plugin) => plugin.id === pluginId) ?? null;
+}
+
+export function nodePluginSettingsPath(
+  plugin: InstalledPluginManifest | null,
+  request: PluginRootsRequest & { pluginId: string },
+): { dir: string; file: string } {
+  const dir = resolveNodePluginDataDir({
+    pluginId: plugin?.id ?? request.pluginId.trim(),
+    pluginDir: plugin?.pluginDir ?? null,
+    pluginRegistryDir: request.pluginRegistryDir,
+    pluginDataRootDir: request.pluginDataRootDir,
+  });
+  return { dir, file: path.join(dir, NODE_PLUGIN_SETTINGS_FILE) };
+}
+
+/** A damaged or missing file counts as nothing saved. */
+async function readNodePluginSettingsFile(file: string): Promise<StoredSettings> {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(await fs.readFile(file, "utf8"));
+  } catch {
+    parsed = null;
+  }
+  if (!isRecord(parsed)) return { settings: {}, revision: 0, updatedAt: null };
+  const updated = [parsed.updated_at, parsed.updatedAt].find(
+    (value) => typeof value === "string" && value.trim() !== "",
+  );
+  return {
+    settings: isRecord(parsed.settings) ? parsed.settings : {},
+    revision: typeof parsed.revision === "number" && Number.isFinite(parsed.revision) ? parsed.revision : 0,
+    updatedAt: typeof updated === "string" ? updated.trim() : null,
+  };
+}
+
+function envelopeOf(
+  plugin: InstalledPluginManifest | null,
+  stored: StoredSettings,
+): NodePluginSettingsEnvelope {
+  return {
+    settings: { ...(plugin?.settingsDefaults ?? {}), ...stored.settings },
+    revision: stored.revision,
+    updated_at: stored.updatedAt,
+  };
+}
+
+function requiredPluginId(value: unknown): string {
+  const id = typeof value === "string" ? value.trim() : "";
+  if (id === "") throw new Error("Plugin id is required.");
+  return id;
+}
+
+export async function getNodePluginSettingsEnvelopeForPlugin(
+  plugin: InstalledPluginManifest | null,
+  request: PluginRootsRequest & { pluginId: string },
+): Promise<NodePluginSettingsEnvelope> {
+  return envelopeOf(plugin, await readNodePluginSettingsFile(nodePluginSettingsPath(plugin, request).file));
+}
+
+export async function getNodePluginSettingsEnvelope(
+  request: PluginRootsRequest & { pluginId?: unknown },
+): Promise<NodePluginSettingsEnvelope> {
+  const pluginId = requiredPluginId(request.pluginId);
+  const plugin = await resolveNodePluginManifest(request, pluginId);
+  return getNodePluginSettingsEnvelopeForPlugin(plugin, { ...request, pluginId });
+}
+
+const saveChains = new Map<string, Promise<unknown>>();
+
+/** Saves of one settings file wait for each other; the chain entry goes once it is idle. */
+function chained<T>(file: string, work: () => Promise<T>): Promise<T> {
+  const previous = saveChains.get(file) ?? Promise.resolve();
+  const next = previous.then(work, work);
+  const tail = next.catch(() => undefined);
+  saveChains.set(file, tail);
+  void tail.then(() => {
+    if (saveChains.get(file) === tail) saveChains.delete(file);
+  });
+  return next;
+}
+
+export interface SavePluginSettingsRequest extends PluginRootsRequest {
+  pluginId?: unknown;
+  settings?: unknown;
+  baseRevision?: number | null;
+}
+
+export async function saveNodePluginSettings(
+  request: SavePluginSettingsRequest,
+  now: () => Date = () => new Date(),
+): Promise<NodePluginSettingsEnvelope> {
+  const pluginId = requiredPluginId(request.pluginId);
+  const plugin = await resolveNodePluginManifest(request, pluginId);
+  const settings = request.settings === undefined ? {} : request.settings;
+  if (!isRecord(settings)) throw new Error("settings must be a JSON object");
+  if (Object.hasOwn(settings, RESERVED_SETTINGS_KEY)) {
+    throw new Error(`settings key '${RESERVED_SETTINGS_KEY}' is reserved`);
+  }
+  const { dir, file } = nodePluginSettingsPath(plugin, { ...request, pluginId });
+  return chained(file, async () => {
+    const current = await readNodePluginSettingsFile(file);
+    const base = request.baseRevision;
+    if (typeof base === "number" && Number.isFinite(base) && base !== current.revision) {
+      throw new Error(
+        `Plugin settings changed in another window. Reload the latest settings before saving. Current revision is ${current.revision}, your draft is based on ${base}.`,
+      );
+    }
+    const record = {
+      schema: NODE_PLUGIN_SETTINGS_SCHEMA,
+      settings,
+      revision: current.revision + 1,
+      updated_at: now().toISOString(),
+    };
+    await fs.mkdir(dir, { recursive: true });
+    const temp = path.join(dir, `.${NODE_PLUGIN_SETTINGS_FILE}.${process.pid}.${Date.now()}.tmp`);
+    await fs.writeFile(temp, `${JSON.stringify(record, null, 2)}\n`);
+    await fs.rename(temp, file);
+    return envelopeOf(plugin, { settings, revision: record.revision, updatedAt: record.updated_at });
+  });
+}
