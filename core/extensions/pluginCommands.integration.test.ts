@@ -41,7 +41,10 @@ describe("plugin commands through the command router", () => {
       "com.example.notes",
       {
         // No entry module: the tool command has only its executable.
-        commands: [{ id: "echo", node_handler: "handler.mjs" }, { id: "tool", executable: "bin/echo" }],
+        commands: [
+          { id: "echo", node_handler: "handler.mjs" },
+          { id: "tool", executable: "bin/echo" },
+        ],
         settings_schema: { type: "object", properties: { mode: { default: "fast" } } },
       },
       { "handler.mjs": ECHO_HANDLER, "bin/echo": ECHO_PROGRAM },

@@ -111,9 +111,15 @@ export async function createScriptedModelServer(options: {
       searching = null;
       // Codex names the namespace it found the tool in; call it there, as a model would.
       const namespace = searchedNamespace(request.body, search.callId, search.tool.name);
-      if (namespace === null) request.unexpected = `tool search ${search.callId} found no ${search.tool.name}`;
+      if (namespace === null)
+        request.unexpected = `tool search ${search.callId} found no ${search.tool.name}`;
       pending = { turn: search.turn, tool: search.tool, callId: `call_${n}` };
-      return [{ ...search.tool.call(`fc_${n}`, pending.callId, search.script), ...(namespace ? { namespace } : {}) }];
+      return [
+        {
+          ...search.tool.call(`fc_${n}`, pending.callId, search.script),
+          ...(namespace ? { namespace } : {}),
+        },
+      ];
     }
     if (pending) {
       const call = pending;
@@ -251,10 +257,15 @@ function inputItems(body: unknown): Record<string, unknown>[] {
 
 /** The namespace of the tool search's output that holds the tool, or null. */
 function searchedNamespace(body: unknown, callId: string, toolName: string): string | null {
-  const output = inputItems(body).find((item) => item.type === "tool_search_output" && item.call_id === callId);
+  const output = inputItems(body).find(
+    (item) => item.type === "tool_search_output" && item.call_id === callId,
+  );
   const tools = Array.isArray(output?.tools) ? (output.tools as Record<string, unknown>[]) : [];
   const holder = tools.find(
-    (tool) => tool.type === "namespace" && Array.isArray(tool.tools) && tool.tools.some((inner) => inner?.name === toolName),
+    (tool) =>
+      tool.type === "namespace" &&
+      Array.isArray(tool.tools) &&
+      tool.tools.some((inner) => inner?.name === toolName),
   );
   return typeof holder?.name === "string" ? holder.name : null;
 }
