@@ -115,7 +115,7 @@ describe("AgentFilePreviewPanel", () => {
     ],
     ["no file and no error", { file: null }, "This file cannot be previewed here."],
     ["a running load", { file: null, loading: true }, "Loading…"],
-  ])("%s", (_, fields, text) => {
+  ])("%s", (_, fields: Partial<AgentFilePreviewTab>, text) => {
     const view = renderTab(tab("src/a.ts", fields));
     expect(screen.getByText(text)).toBeTruthy();
     expect(view.code()).toBeNull();
