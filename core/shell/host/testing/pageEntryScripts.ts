@@ -23,11 +23,18 @@ export async function bundlePageEntry(entry: string, name: string): Promise<stri
     },
   });
   const output = (Array.isArray(result) ? result[0] : result) as {
-    output: { type: string; code?: string }[];
+    output: { type: string; code?: string; fileName?: string; source?: string | Uint8Array }[];
   };
   const chunk = output.output.find((item) => item.type === "chunk");
   if (!chunk?.code) throw new Error(`${entry} did not bundle`);
-  return chunk.code;
+  // A library build leaves the entry's style sheets beside the script; the page gets them with it,
+  // so components whose styles the built page lacks still draw styled.
+  const styles = output.output
+    .filter((item) => item.type === "asset" && item.fileName?.endsWith(".css"))
+    .map((item) => (typeof item.source === "string" ? item.source : new TextDecoder().decode(item.source)));
+  if (styles.length === 0) return chunk.code;
+  const addStyles = `(() => { const style = document.createElement("style"); style.textContent = ${JSON.stringify(styles.join("\n"))}; document.head.append(style); })();`;
+  return `${addStyles}\n${chunk.code}`;
 }
 
 /** Calls a member of the page script's global with arguments, as the page itself would. */

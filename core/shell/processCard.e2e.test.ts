@@ -1,0 +1,165 @@
+// The process card in the real window of the shipped composition: the landed recording of a real
+// Codex turn that runs `echo hi`, read through the timeline model, draws a finished card whose
+// Terminal result reads "hi", its trailing usage and rate-limit notices draw nothing, and under
+// the flat timeline style the card has no frame and does not clip. No view draws the cards yet,
+// so the test evaluates a page script of its own
+// (src/features/agent/components/testing/processCardPageEntry.tsx, bundled here).
+import { mkdtemp, realpath, rm } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { HostWindow } from "./host/desktopHost.js";
+import { bundlePageEntry, callPageEntry } from "./host/testing/pageEntryScripts.js";
+import {
+  realWindowsUnavailable,
+  startVirtualDisplay,
+  type VirtualDisplay,
+} from "./host/testing/virtualDisplay.js";
+import { pageOf, resizeWindow } from "./host/testing/windowTests.js";
+import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
+import { runningShell } from "./testing/windowShell.js";
+
+const PAGE_ENTRY = "src/features/agent/components/testing/processCardPageEntry.tsx";
+const unavailable = realWindowsUnavailable();
+if (unavailable) console.warn(`[ZelvoQuarn] Skipping process card end-to-end tests: ${unavailable}.`);
+
+interface ShownItem {
+  id: string;
+  kind: string;
+  blocks: string[];
+}
+
+function call<T>(page: Page, member: string, ...args: unknown[]): Promise<T> {
+  return callPageEntry<T>(page, "__zelvoquarnProcessCard", member, ...args);
+}
+
+describe.skipIf(unavailable !== null)("the process card in the application's window", () => {
+  let display: VirtualDisplay;
+  let base: string;
+  let app: TestApplication | null = null;
+  let page: Page;
+  let window: HostWindow;
+
+  beforeAll(async () => {
+    display = await startVirtualDisplay();
+    base = await realpath(await mkdtemp(path.join(os.tmpdir(), "zq-process-card-")));
+    const [started, script] = await Promise.all([
+      startTestApplication({ display, home: base, scriptedAppServer: true }),
+      bundlePageEntry(PAGE_ENTRY, "zqProcessCardEntry"),
+    ]);
+    app = started;
+    window = await runningShell(app.application.started).firstWindow;
+    page = pageOf(window);
+    await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
+    await page.evaluate(script);
+    await page.addStyleTag({
+      content:
+        '#qz-process-card-check{position:fixed;inset:0;z-index:10000;overflow:auto;padding:16px 24px;background:var(--qz-background);color:var(--qz-text);font-family:system-ui,-apple-system,"Segoe UI",sans-serif}' +
+        "#qz-process-card-check .qz-agent-chat-stage{display:flex;flex-direction:column;gap:8px}",
+    });
+  }, 120_000);
+
+  afterAll(async () => {
+    await app?.stop();
+    await display?.stop();
+    if (base) await rm(base, { recursive: true, force: true });
+  });
+
+  const item = (id: string) => page.locator(`[data-item-id="${id}"]`);
+
+  it("draws the recorded turn's finished card with the Terminal line hi and nothing for the trailing notices", async () => {
+    const items = await call<ShownItem[]>(page, "show", "card");
+    const traces = items.filter((entry) => entry.kind === "trace");
+    expect(traces.map((entry) => entry.blocks.join("+"))).toEqual([
+      "reasoning+tool+notice+notice",
+      "notice+notice",
+    ]);
+    const [turn, notices] = traces;
+
+    const card = item(turn.id).locator(".qz-agent-assistant-process-tool-ui");
+    expect(await card.getAttribute("data-agent-assistant-ui-tool-status")).toBe("complete");
+    expect(await card.getAttribute("data-agent-assistant-ui-tool-live")).toBe("false");
+    expect(await card.getAttribute("data-agent-assistant-ui-tool-final-summary")).toBe("true");
+    const result = card.locator(".qz-agent-assistant-tool-result-item");
+    expect(await result.count()).toBe(1);
+    expect(await result.getAttribute("data-agent-assistant-ui-tool-result-presentation")).toBe("terminal");
+    expect(await result.getAttribute("aria-label")).toBe("Terminal result: Command; hi");
+    expect(await result.locator("code.qz-agent-assistant-tool-result-terminal").textContent()).toBe("hi");
+
+    expect(await item(notices.id).count()).toBe(1);
+    expect(await item(notices.id).innerHTML()).toBe("");
+    expect(await page.locator(".qz-agent-assistant-process-tool-ui").count()).toBe(1);
+  });
+
+  it("opens the Terminal result's block from its details button, and closes it again", async () => {
+    const card = page.locator(".qz-agent-assistant-process-tool-ui").first();
+    const toggle = card.locator('button[data-agent-assistant-ui-tool-result-action="show_details"]');
+    await toggle.click();
+    expect(await toggle.getAttribute("aria-expanded")).toBe("true");
+    const panel = page.locator(`[id="${await toggle.getAttribute("aria-controls")}"]`);
+    await panel.waitFor();
+    expect(await panel.textContent()).toContain("hi");
+    await toggle.click();
+    expect(await toggle.getAttribute("aria-expanded")).toBe("false");
+  });
+
+  it("under the flat timeline style draws the card without border or background and without clipping", async () => {
+    await call(page, "show", "flat");
+    const style = await page.locator(".qz-agent-assistant-process-tool-ui").evaluate((element) => {
+      const computed = getComputedStyle(element);
+      return {
+        border: [
+          computed.borderTopWidth,
+          computed.borderRightWidth,
+          computed.borderBottomWidth,
+          computed.borderLeftWidth,
+        ],
+        background: computed.backgroundColor,
+        image: computed.backgroundImage,
+        overflow: [computed.overflowX, computed.overflowY],
+      };
+    });
+    expect(style).toEqual({
+      border: ["0px", "0px", "0px", "0px"],
+      background: "rgba(0, 0, 0, 0)",
+      image: "none",
+      overflow: ["visible", "visible"],
+    });
+    await call(page, "show", "card");
+    const framed = await page
+      .locator(".qz-agent-assistant-process-tool-ui")
+      .evaluate((element) => getComputedStyle(element).borderTopWidth);
+    expect(framed).toBe("1px");
+  });
+
+  it("draws the recorded card and the card's other parts in both themes and both window sizes", async () => {
+    for (const [width, height] of [
+      [1280, 800],
+      [900, 700],
+    ] as const) {
+      await resizeWindow(window, width, height);
+      for (const theme of ["dark", "light"] as const) {
+        for (const style of ["card", "flat"] as const) {
+          await call(page, "theme", theme);
+          await call(page, "show", style, true);
+          await page.evaluate(() => document.getElementById("qz-process-card-check")?.scrollTo(0, 0));
+          await page.screenshot({ path: `/tmp/processcard-${style}-${theme}-${width}x${height}.png` });
+          await page.evaluate(() => document.getElementById("qz-process-card-check")?.scrollTo(0, 1e6));
+          await page.screenshot({ path: `/tmp/processcard-${style}-${theme}-${width}x${height}-end.png` });
+        }
+      }
+    }
+    // A running group of a pending response and empty reasoning: header and placeholder, no row.
+    const starting = item("sample-running").locator(".qz-agent-assistant-process-tool-ui");
+    expect(await starting.getAttribute("data-agent-assistant-ui-tool-status")).toBe("running");
+    expect(await starting.locator('[data-agent-assistant-ui-tool-running-shimmer="true"]').count()).toBe(1);
+    expect(await starting.locator(".qz-agent-process-row").count()).toBe(0);
+    // The approval sample lists its request once, with its own Allow.
+    const approval = page.locator(".qz-agent-assistant-approval-tool-item");
+    expect(await approval.getAttribute("data-agent-assistant-ui-approval-request-id")).toBe("req-7");
+    await approval.getByRole("button", { name: "Allow" }).first().click();
+    expect(await call<string[]>(page, "answeredApprovals")).toEqual(["req-7"]);
+    await call(page, "theme", "dark");
+  });
+});
