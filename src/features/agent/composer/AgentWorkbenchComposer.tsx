@@ -1,19 +1,15 @@
-// The main thread's composer as the workbench mounts it: inside the chat-thread model's runtime,
-// with the page's task input as its text, the page's send flow behind it and the running turn's
-// approvals and questions answered above it.
+// The main thread's composer as the workbench gives it to the thread surface (which holds the
+// chat-thread runtime and the pending inputs): the page's task input as its text, the page's send
+// flow behind it, and the running turn's approvals and questions answered above it.
 import type { ReactNode } from "react";
 import type { AgentInputRequest, AgentPermissionRequest } from "../../../../ui/app/stores/agentRecords.js";
-import { AgentAssistantUiRuntimeProvider } from "../thread/AgentAssistantUiRuntimeProvider.js";
 import { useAgentWorkbenchServices } from "../workbench/workbenchServices.js";
-import { AgentComposer } from "./AgentComposer.js";
+import type { AgentComposerProps } from "./AgentComposer.js";
 import { AgentRuntimeRequestStack } from "./AgentRuntimeRequestStack.js";
 import type { AgentAttachmentCapability } from "./attachmentDelivery.js";
 import type { AgentComposerSubmitOptions } from "./composerSubmitOptions.js";
 import type { AgentSlashCommand } from "./slashCommandSearch.js";
-import { usePendingInputController } from "./usePendingInputController.js";
 import type { AgentQueueEvidenceInput } from "./usePendingInputFlow.js";
-
-const NO_MESSAGES: never[] = [];
 
 export interface AgentWorkbenchComposerProps {
   t(key: string, vars?: Record<string, string | number>): string;
@@ -31,12 +27,12 @@ export interface AgentWorkbenchComposerProps {
   slashCommands: readonly AgentSlashCommand[];
   onSubmit(text: string, options: AgentComposerSubmitOptions): unknown;
   onQueueEvidence(input: AgentQueueEvidenceInput): void;
-  onAssistantUiNew(
-    text: string,
-    options: Omit<AgentComposerSubmitOptions, "pendingInputId">,
-  ): Promise<unknown>;
   onStop(): void;
   onClearError(): void;
+}
+
+export interface AgentWorkbenchRequestStackProps {
+  t(key: string, vars?: Record<string, string | number>): string;
   approvals: readonly AgentPermissionRequest[];
   inputRequests: readonly AgentInputRequest[];
 }
@@ -52,102 +48,86 @@ function formatTime(value: string): string {
   return Number.isFinite(ms) ? TIME_FORMAT.format(ms) : "";
 }
 
-export function AgentWorkbenchComposer(props: AgentWorkbenchComposerProps) {
-  const { t } = props;
+/** The running turn's approvals and questions, answered through the agent store. */
+export function AgentWorkbenchRequestStack({ t, approvals, inputRequests }: AgentWorkbenchRequestStackProps) {
   const agentStore = useAgentWorkbenchServices().useAgentStore.getState;
-  const pendingInputs = usePendingInputController();
-  const queueEnabled = props.isRunning && (props.canSubmit || props.canSendGuidance);
   return (
-    <div className="qz-agent-composer-dock" data-agent-composer-dock="main">
-      <AgentRuntimeRequestStack
-        approvals={props.approvals}
-        inputRequests={props.inputRequests}
-        formatTime={formatTime}
-        onRespondApproval={(requestId, decision) => agentStore().respondPermission(requestId, decision)}
-        onRespondInputRequest={(requestId, answers) => agentStore().respondInputRequest(requestId, answers)}
-        labels={{
-          approvalsTitle: t("agent.pendingApprovals"),
-          allowApproval: t("agent.allowOnce"),
-          denyApproval: t("agent.denyOnce"),
-          approvalCount: (count) => t("agent.approvalBanner.count", { count }),
-          inputTitle: t("agent.inputRequestBanner.title"),
-          inputAnswer: t("agent.inputRequestBanner.answer"),
-          inputCount: (count) => t("agent.inputRequestBanner.count", { count }),
-          inputPlaceholder: t("agent.inputRequestBanner.placeholder"),
-          path: t("common.path"),
-        }}
-      />
-      <AgentAssistantUiRuntimeProvider
-        messages={NO_MESSAGES}
-        isRunning={props.isRunning}
-        enableQueueCapability={queueEnabled}
-        queueBridge={pendingInputs.queueBridge}
-        attachmentOnlyPrompt={t("agent.workbench.attachmentOnlyPrompt")}
-        onNew={async (text, options) => {
-          await props.onAssistantUiNew(text, {
-            queued: options.queued,
-            attachments: options.attachments ?? [],
-          });
-        }}
-        onCancel={props.onStop}
-      >
-        <AgentComposer
-          value={props.taskInput}
-          onValueChange={props.setTaskInput}
-          placeholder={t("agent.taskPlaceholder")}
-          runtimeLabel={props.runtimeLabel}
-          runtimeReady={props.runtimeReady}
-          error={props.error}
-          canSubmit={props.canSubmit}
-          canSendQueued={props.canSubmit}
-          canSendGuidance={props.canSendGuidance}
-          isRunning={props.isRunning}
-          queueScopeKey={props.queueScopeKey}
-          pendingInputController={pendingInputs.controller}
-          runtimeControls={props.runtimeControls}
-          attachmentCapability={props.attachmentCapability}
-          slashCommands={props.slashCommands}
-          labels={{
-            attachmentOnlyPrompt: t("agent.workbench.attachmentOnlyPrompt"),
-            queuedMessages: t("agent.workbench.queuedMessages"),
-            queuedMessagesHint: t("agent.workbench.queuedMessagesHint"),
-            queuedMessage: (index, kind) =>
-              t(
-                kind === "guidance"
-                  ? "agent.workbench.guidanceMessage"
-                  : kind === "rejected_guidance"
-                    ? "agent.workbench.rejectedGuidanceMessage"
-                    : "agent.workbench.queuedMessage",
-                { index },
-              ),
-            editQueuedMessage: t("agent.workbench.editQueuedMessage"),
-            cancelQueuedMessage: t("agent.workbench.cancelQueuedMessage"),
-            sendAsGuidance: t("agent.workbench.sendAsGuidance"),
-            sendAsQueued: t("agent.workbench.sendAsQueued"),
-            retryGuidance: t("agent.workbench.retryGuidance"),
-            guidancePending: t("agent.workbench.guidancePending"),
-            rejectedGuidance: t("agent.workbench.rejectedGuidance"),
-            closeError: t("common.close"),
-            stop: t("agent.stopTask"),
-            submit: t("agent.runTask"),
-            guidanceMode: t("agent.workbench.guidanceMode"),
-            queueMode: t("agent.workbench.queueMode"),
-            actions: t("agent.workbench.composerActions"),
-            attachments: t("agent.workbench.attachments"),
-            attachFiles: t("agent.workbench.attachFiles"),
-            dropAttachments: t("agent.workbench.dropAttachments"),
-            unsupportedAttachments: t("agent.workbench.unsupportedAttachments"),
-            slashCommands: t("agent.workbench.slashCommands"),
-            noSlashCommands: t("agent.workbench.noSlashCommands"),
-            slashCommandReady: t("agent.workbench.slashCommandReady"),
-            slashCommandSetupRequired: t("agent.workbench.slashCommandSetupRequired"),
-          }}
-          onSubmit={props.onSubmit}
-          onQueueEvidence={props.onQueueEvidence}
-          onStop={props.onStop}
-          onClearError={props.onClearError}
-        />
-      </AgentAssistantUiRuntimeProvider>
-    </div>
+    <AgentRuntimeRequestStack
+      approvals={approvals}
+      inputRequests={inputRequests}
+      formatTime={formatTime}
+      onRespondApproval={(requestId, decision) => agentStore().respondPermission(requestId, decision)}
+      onRespondInputRequest={(requestId, answers) => agentStore().respondInputRequest(requestId, answers)}
+      labels={{
+        approvalsTitle: t("agent.pendingApprovals"),
+        allowApproval: t("agent.allowOnce"),
+        denyApproval: t("agent.denyOnce"),
+        approvalCount: (count) => t("agent.approvalBanner.count", { count }),
+        inputTitle: t("agent.inputRequestBanner.title"),
+        inputAnswer: t("agent.inputRequestBanner.answer"),
+        inputCount: (count) => t("agent.inputRequestBanner.count", { count }),
+        inputPlaceholder: t("agent.inputRequestBanner.placeholder"),
+        path: t("common.path"),
+      }}
+    />
   );
+}
+
+export function agentWorkbenchComposerProps(props: AgentWorkbenchComposerProps): AgentComposerProps {
+  const { t } = props;
+  return {
+    value: props.taskInput,
+    onValueChange: props.setTaskInput,
+    placeholder: t("agent.taskPlaceholder"),
+    runtimeLabel: props.runtimeLabel,
+    runtimeReady: props.runtimeReady,
+    error: props.error,
+    canSubmit: props.canSubmit,
+    canSendQueued: props.canSubmit,
+    canSendGuidance: props.canSendGuidance,
+    isRunning: props.isRunning,
+    queueScopeKey: props.queueScopeKey,
+    runtimeControls: props.runtimeControls,
+    attachmentCapability: props.attachmentCapability,
+    slashCommands: props.slashCommands,
+    labels: {
+      attachmentOnlyPrompt: t("agent.workbench.attachmentOnlyPrompt"),
+      queuedMessages: t("agent.workbench.queuedMessages"),
+      queuedMessagesHint: t("agent.workbench.queuedMessagesHint"),
+      queuedMessage: (index, kind) =>
+        t(
+          kind === "guidance"
+            ? "agent.workbench.guidanceMessage"
+            : kind === "rejected_guidance"
+              ? "agent.workbench.rejectedGuidanceMessage"
+              : "agent.workbench.queuedMessage",
+          { index },
+        ),
+      editQueuedMessage: t("agent.workbench.editQueuedMessage"),
+      cancelQueuedMessage: t("agent.workbench.cancelQueuedMessage"),
+      sendAsGuidance: t("agent.workbench.sendAsGuidance"),
+      sendAsQueued: t("agent.workbench.sendAsQueued"),
+      retryGuidance: t("agent.workbench.retryGuidance"),
+      guidancePending: t("agent.workbench.guidancePending"),
+      rejectedGuidance: t("agent.workbench.rejectedGuidance"),
+      closeError: t("common.close"),
+      stop: t("agent.stopTask"),
+      submit: t("agent.runTask"),
+      guidanceMode: t("agent.workbench.guidanceMode"),
+      queueMode: t("agent.workbench.queueMode"),
+      actions: t("agent.workbench.composerActions"),
+      attachments: t("agent.workbench.attachments"),
+      attachFiles: t("agent.workbench.attachFiles"),
+      dropAttachments: t("agent.workbench.dropAttachments"),
+      unsupportedAttachments: t("agent.workbench.unsupportedAttachments"),
+      slashCommands: t("agent.workbench.slashCommands"),
+      noSlashCommands: t("agent.workbench.noSlashCommands"),
+      slashCommandReady: t("agent.workbench.slashCommandReady"),
+      slashCommandSetupRequired: t("agent.workbench.slashCommandSetupRequired"),
+    },
+    onSubmit: props.onSubmit,
+    onQueueEvidence: props.onQueueEvidence,
+    onStop: props.onStop,
+    onClearError: props.onClearError,
+  };
 }

@@ -1,102 +1,186 @@
-// Where the thread surface (virtualised message list, turn groups, side panel) mounts. Until it
-// is part of this build the slot draws the transcript's chat events one after another with the
-// timeline's own rows: answers as markdown, prompts with their attachments, every other event as
-// its row; and, as the message list will, it runs the timeline diagnostics writer.
-import { useMemo } from "react";
-import { useT } from "../../../../ui/app/i18n/useT.js";
-import { useAgentAttachmentPreviewController } from "../components/attachments/useAgentAttachmentPreviewController.js";
-import { AgentEventRow } from "../components/rows/AgentEventRow.js";
-import type { AgentDisplayEvent } from "../timeline/displayEvent.js";
-import { timelineDiagnosticsOverrideEnabled } from "../timeline/timelineDiagnosticsStorage.js";
-import { useAgentTimelineDiagnosticsWriter } from "../timeline/timelineDiagnosticsWriter.js";
-import { buildTimelineItems } from "../timeline/timelineItems.js";
+// The center thread surface for the store's active session: the contract of the center placement,
+// the session's display events and bridge messages, its older-history paging, its pending
+// approvals, and the workbench composer with the running turn's requests above it.
+import { type ReactNode, useCallback, useMemo } from "react";
+import type { AgentAssistantMessageListProps } from "../components/threadSurface/AgentAssistantMessageList.js";
+import {
+  AgentTimelineSurface,
+  type AgentTimelineSurfaceAssistantUi,
+} from "../components/threadSurface/AgentTimelineSurface.js";
+import type { AgentTimelineHistoryControl } from "../components/threadSurface/historyAnchor.js";
+import {
+  AgentWorkbenchRequestStack,
+  agentWorkbenchComposerProps,
+} from "../composer/AgentWorkbenchComposer.js";
+import type { AgentAssistantUiSubmitOptions } from "../thread/AgentAssistantUiRuntimeProvider.js";
+import { getApprovalRequestId } from "../thread/approvalRequestId.js";
+import { buildAgentTimelineSurfaceContract } from "../thread/timelineSurfaceContract.js";
 import { parseTimestamp } from "../timeline/timestamps.js";
-import type { AgentTimelineDiagnosticsSettings } from "./appearanceEffectSettings.js";
-import type { AgentMessageListLabels } from "./messageListLabels.js";
-import { pageTimelineDiagnosticsEnvironment } from "./timelineDiagnosticsEnvironment.js";
+import type { AgentWorkbenchController } from "./useAgentWorkbenchController.js";
+import { useAgentWorkbenchServices } from "./workbenchServices.js";
 
 export interface AgentThreadSurfaceSlotProps {
-  sessionId: string | null;
-  workspaceRoot: string | null;
-  isRunning: boolean;
-  diagnostics: AgentTimelineDiagnosticsSettings;
-  chatDisplayEvents: readonly AgentDisplayEvent[];
-  /** The answer being written now, drawn as streaming. */
-  streamingEventId: string | null;
-  labels: AgentMessageListLabels;
-  emptyTitle: string;
-  emptyHint: string;
+  controller: AgentWorkbenchController;
+  /** Drawn under the header, inside the surface. */
+  threadActions?: ReactNode;
+  runtimeControls?: ReactNode;
 }
 
 const TIME_FORMAT: Intl.DateTimeFormatOptions = { hour: "2-digit", minute: "2-digit" };
 
-function eventTime(event: AgentDisplayEvent): string {
-  const at = parseTimestamp(event.createdAt);
+function formatTime(value: string): string {
+  const at = parseTimestamp(value);
   return at === undefined ? "" : new Date(at).toLocaleTimeString(undefined, TIME_FORMAT);
 }
 
 export function AgentThreadSurfaceSlot({
-  sessionId,
-  workspaceRoot,
-  isRunning,
-  diagnostics,
-  chatDisplayEvents,
-  streamingEventId,
-  labels,
-  emptyTitle,
-  emptyHint,
+  controller,
+  threadActions,
+  runtimeControls,
 }: AgentThreadSurfaceSlotProps) {
-  const t = useT();
-  // Only the diagnostics read the folded items here: with them off nothing is folded.
-  const diagnosing = diagnostics.agent_timeline_diagnostics_enabled || timelineDiagnosticsOverrideEnabled();
-  const timelineItems = useMemo(
-    () =>
-      diagnosing
-        ? buildTimelineItems(chatDisplayEvents, isRunning, pageTimelineDiagnosticsEnvironment.now())
-        : [],
-    [diagnosing, chatDisplayEvents, isRunning],
+  const { t, activeSessionId, activeSession, transcript, isRunning, sendPrompt } = controller;
+  const useAgentStore = useAgentWorkbenchServices().useAgentStore;
+  const pageState = useAgentStore((state) =>
+    activeSessionId ? state.eventPagesBySession.get(activeSessionId) : undefined,
   );
-  useAgentTimelineDiagnosticsWriter(
-    {
-      sessionId,
-      workspaceRoot,
-      events: chatDisplayEvents,
-      timelineItems,
+
+  const contract = useMemo(
+    () =>
+      buildAgentTimelineSurfaceContract({
+        session: activeSession,
+        activeSessionId,
+        placement: "center",
+        hasPerSessionEventCache: true,
+      }),
+    [activeSession, activeSessionId],
+  );
+  const history = useMemo<AgentTimelineHistoryControl | null>(
+    () =>
+      activeSessionId && pageState
+        ? {
+            hasMoreBefore: pageState.hasMoreBefore,
+            loadingBefore: pageState.loadingBefore,
+            loadingLatest: pageState.loadingLatest,
+            onLoadOlder: () => useAgentStore.getState().fetchOlderEvents(activeSessionId),
+            loadOlderLabel: t("agent.history.loadOlder"),
+            loadingOlderLabel: t("agent.history.loadingOlder"),
+            loadingLatestLabel: t("agent.history.loadingLatest"),
+          }
+        : null,
+    [activeSessionId, pageState, t, useAgentStore],
+  );
+  const pendingApprovalRequestIds = useMemo(
+    () => new Set(controller.pendingPermissions.map((request) => request.request_id)),
+    [controller.pendingPermissions],
+  );
+  const onRespondApproval = useCallback(
+    (requestId: string, decision: "allow" | "deny") =>
+      useAgentStore.getState().respondPermission(requestId, decision),
+    [useAgentStore],
+  );
+  const diagnostics = controller.configuration.agentTimelineDiagnosticsSettings;
+  const messageList = useMemo<AgentAssistantMessageListProps>(
+    () => ({
+      sessionId: activeSessionId,
+      workspaceRoot: activeSession?.working_dir ?? null,
+      events: transcript.chatDisplayEvents,
+      loading: controller.loading,
       isRunning,
       timelineDiagnosticsEnabled: diagnostics.agent_timeline_diagnostics_enabled,
       timelineDiagnosticsIntervalMs: diagnostics.agent_timeline_diagnostics_interval_ms,
-      diagnosticTurnState: null,
-    },
-    pageTimelineDiagnosticsEnvironment,
+      history,
+      pendingApprovalRequestIds,
+      labels: controller.messageListLabels,
+      formatTime,
+      getApprovalRequestId,
+      onRespondApproval,
+    }),
+    [
+      activeSessionId,
+      activeSession?.working_dir,
+      transcript.chatDisplayEvents,
+      controller.loading,
+      isRunning,
+      diagnostics,
+      history,
+      pendingApprovalRequestIds,
+      controller.messageListLabels,
+      onRespondApproval,
+    ],
   );
-  const preview = useAgentAttachmentPreviewController(sessionId);
-  if (chatDisplayEvents.length === 0)
-    return (
-      <div className="qz-agent-thread-slot qz-agent-thread-slot--empty" data-agent-thread-slot="empty">
-        <p className="qz-agent-thread-slot__empty-title">{emptyTitle}</p>
-        <p className="qz-agent-thread-slot__empty-hint">{emptyHint}</p>
-      </div>
-    );
+
+  const canSubmit = controller.providerReady && !controller.projectKitResolving;
+  const composer = agentWorkbenchComposerProps({
+    t,
+    taskInput: controller.taskInput,
+    setTaskInput: controller.setTaskInput,
+    runtimeLabel: controller.providerLabel,
+    runtimeReady: controller.providerReady,
+    error: controller.error,
+    canSubmit,
+    canSendGuidance: controller.activeRuntimeState?.can_steer === true,
+    isRunning,
+    queueScopeKey:
+      activeSessionId ??
+      controller.pendingRunDraft?.sessionId ??
+      (controller.draftSessionMode ? "draft-session" : "no-session"),
+    runtimeControls,
+    slashCommands: controller.slashCommands,
+    attachmentCapability: controller.activeAttachmentCapability,
+    onQueueEvidence: controller.handleQueueEvidence,
+    onSubmit: sendPrompt.handleComposerSubmit,
+    onStop: sendPrompt.handleComposerStop,
+    onClearError: sendPrompt.handleClearError,
+  });
+
+  const { handleAssistantUiNew, handleComposerStop } = sendPrompt;
+  const onNew = useCallback(
+    async (text: string, options: AgentAssistantUiSubmitOptions) => {
+      await handleAssistantUiNew(text, { queued: options.queued, attachments: options.attachments ?? [] });
+    },
+    [handleAssistantUiNew],
+  );
+  const assistantUi = useMemo<AgentTimelineSurfaceAssistantUi>(
+    () => ({
+      messages: transcript.assistantUiBridgeMessages,
+      isRunning,
+      isSendDisabled: !canSubmit,
+      onNew,
+      onCancel: handleComposerStop,
+    }),
+    [transcript.assistantUiBridgeMessages, isRunning, canSubmit, onNew, handleComposerStop],
+  );
+
+  // A session without a conversation yet opens on the start screen.
+  const startScreen = transcript.chatDisplayEvents.length === 0 && !controller.loading;
   return (
-    <div className="qz-agent-thread-slot qz-agent-chat-stage" data-agent-thread-slot="events">
-      {chatDisplayEvents.map((event) => (
-        <AgentEventRow
-          key={event.id}
-          event={event}
-          assistantLabel={labels.assistant}
-          userLabel={labels.user}
-          formattedTime={eventTime(event)}
-          streaming={event.id === streamingEventId}
-          enterpriseContextLabel={t("aichat.enterpriseContextLabel")}
-          assistantMarkdownTextSource="content"
-          assistantUiMessageScopeReady={false}
-          attachmentPreviewState={
-            preview.previewState.eventId === event.id ? preview.previewState : undefined
-          }
-          onOpenAttachmentPreview={preview.openAttachmentPreview}
-          onCloseAttachmentPreview={preview.closeAttachmentPreview}
-        />
-      ))}
-    </div>
+    <AgentTimelineSurface
+      className={startScreen ? "qz-agent-chat-stage is-start-screen" : "qz-agent-chat-stage"}
+      contract={contract}
+      timelineUiMode={controller.configuration.agentTimelineUi}
+      assistantUi={assistantUi}
+      thread={{
+        title: activeSession?.title ?? t("agent.emptyTitle"),
+        subtitle: "",
+        // The page draws the session's header above the surface until the layout frames it.
+        headerVisible: false,
+        threadActions,
+        hero: startScreen ? (
+          <div className="qz-agent-thread-slot qz-agent-thread-slot--empty">
+            <p className="qz-agent-thread-slot__empty-title">{t("agent.noEvents")}</p>
+            <p className="qz-agent-thread-slot__empty-hint">{t("agent.noEventsHint")}</p>
+          </div>
+        ) : undefined,
+        composerAccessory: (
+          <AgentWorkbenchRequestStack
+            t={t}
+            approvals={controller.pendingPermissions}
+            inputRequests={controller.pendingInputRequests}
+          />
+        ),
+        messageList,
+        composer,
+      }}
+    />
   );
 }

@@ -9,10 +9,12 @@ import { agentTimelineFallbackVirtualRows, estimateAgentTimelineItemSize } from 
 import { activeStreamingAssistantTimelineItemId } from "../../thread/timelineLanes.js";
 import type { AgentTimelineSurfaceContract } from "../../thread/timelineSurfaceContract.js";
 import type { AgentDisplayEvent } from "../../timeline/displayEvent.js";
+import { useAgentTimelineDiagnosticsWriter } from "../../timeline/timelineDiagnosticsWriter.js";
 import { itemSignature } from "../../timeline/timelineItemSignature.js";
 import { buildTimelineItems } from "../../timeline/timelineItems.js";
 import type { AgentTimelineTurnStateInput } from "../../timeline/turnState.js";
 import type { AgentMessageListLabels } from "../../workbench/messageListLabels.js";
+import { pageTimelineDiagnosticsEnvironment } from "../../workbench/timelineDiagnosticsEnvironment.js";
 import { useAgentAttachmentPreviewController } from "../attachments/useAgentAttachmentPreviewController.js";
 import type { AgentKnowledgeCitation } from "../markdown/knowledgeCitations.js";
 import {
@@ -23,6 +25,11 @@ import {
   assistantMessageScope,
   measureAgentAssistantTimelineElement,
 } from "../threadMessages/threadMessageFrame.js";
+import { AgentAssistantUserMessageNavigationRail } from "../userNavigation/AgentAssistantUserMessageNavigationRail.js";
+import {
+  type AssistantUserNavigationItem,
+  buildAssistantUserNavigationItems,
+} from "../userNavigation/navigationItems.js";
 import {
   AgentAssistantMessageRow,
   type AgentAssistantMessageRowPlacement,
@@ -65,6 +72,12 @@ export interface AgentAssistantMessageListProps {
 function AgentAssistantMessageListComponent(props: AgentAssistantMessageListProps) {
   const { sessionId, events, isRunning, history, labels } = props;
   const scrollElementRef = useRef<HTMLDivElement | null>(null);
+  // The rail follows the viewport element itself, so it re-observes when the element changes.
+  const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
+  const attachScrollElement = useCallback((element: HTMLDivElement | null) => {
+    scrollElementRef.current = element;
+    setScrollElement(element);
+  }, []);
   const [stackElement, setStackElement] = useState<HTMLDivElement | null>(null);
   const preview = useAgentAttachmentPreviewController(sessionId);
 
@@ -116,6 +129,19 @@ function AgentAssistantMessageListComponent(props: AgentAssistantMessageListProp
     restoreKey,
     onCapture: pause,
   });
+  useAgentTimelineDiagnosticsWriter(
+    {
+      sessionId,
+      workspaceRoot: props.workspaceRoot,
+      events,
+      timelineItems: items,
+      isRunning,
+      timelineDiagnosticsEnabled: props.timelineDiagnosticsEnabled,
+      timelineDiagnosticsIntervalMs: props.timelineDiagnosticsIntervalMs,
+      diagnosticTurnState: props.diagnosticTurnState,
+    },
+    pageTimelineDiagnosticsEnvironment,
+  );
 
   const rows: AgentAssistantMessageRowPlacement[] =
     mode === "flow"
@@ -131,6 +157,25 @@ function AgentAssistantMessageListComponent(props: AgentAssistantMessageListProp
         ? { minHeight: fallbackLayout.totalSize, position: "static" as const }
         : { position: "static" as const };
 
+  const navigationItems = useMemo(() => buildAssistantUserNavigationItems(items), [items]);
+  // Brings a turn's row to the top: a drawn row by the viewport's own scroll, 12 px below the top,
+  // any other through the virtualiser; the list always scrolls there itself.
+  const revealNavigationItem = useCallback(
+    (item: AssistantUserNavigationItem) => {
+      const scroll = scrollElementRef.current;
+      const row =
+        modeRef.current === "virtual" || !stackElement
+          ? null
+          : stackElement.querySelector<HTMLElement>(`[data-index="${item.timelineIndex}"]`);
+      if (scroll && row) {
+        const offset = row.getBoundingClientRect().top - scroll.getBoundingClientRect().top;
+        scroll.scrollTo({ top: Math.max(0, scroll.scrollTop + offset - 12), behavior: "instant" });
+      } else virtualizer.scrollToIndex(item.timelineIndex, { align: "start" });
+      return true;
+    },
+    [stackElement, virtualizer],
+  );
+
   const measureRow = useCallback(
     (element: HTMLElement | null) => virtualizer.measureElement(element),
     [virtualizer],
@@ -139,7 +184,7 @@ function AgentAssistantMessageListComponent(props: AgentAssistantMessageListProp
   return (
     <div className="qz-agent-assistant-thread-frame">
       <div
-        ref={scrollElementRef}
+        ref={attachScrollElement}
         className="qz-agent-assistant-thread-viewport qz-agent-assistant-timeline-scroll"
       >
         <div
@@ -215,6 +260,13 @@ function AgentAssistantMessageListComponent(props: AgentAssistantMessageListProp
           <div className="qz-agent-assistant-viewport-footer">{props.viewportFooter}</div>
         ) : null}
       </div>
+      <AgentAssistantUserMessageNavigationRail
+        items={navigationItems}
+        scrollElement={scrollElement}
+        ariaLabel={labels.user}
+        onNavigateStart={pause}
+        onRevealItem={revealNavigationItem}
+      />
     </div>
   );
 }

@@ -68,7 +68,7 @@ export function AgentCenterThread({
       {threadActions}
       {hero}
       <AgentAssistantMessageList {...messageList} viewportFooter={hasHero ? undefined : composerBlock} />
-      {hasHero ? composerBlock : null}
+      {hasHero ? <div className="qz-agent-center-thread-composer">{composerBlock}</div> : null}
     </>
   );
 }
