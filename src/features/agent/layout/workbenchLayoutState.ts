@@ -80,12 +80,24 @@ export function createWorkbenchLayoutStore(initial: AgentWorkbenchLayoutValues):
   return createStore<AgentWorkbenchLayoutValues>()(() => initial);
 }
 
+/** What entering the publish section closes: it has no run summary, right rail or maximised dock. */
+const PUBLISH_SECTION_CLOSINGS: Partial<AgentWorkbenchLayoutValues> = {
+  runSummaryOpen: false,
+  rightRailOpen: false,
+  rightRailMaximized: false,
+  bottomDockMaximized: false,
+};
+
 /** Changes only what differs, so an unchanged patch renders nothing. */
 export function patchWorkbenchLayout(
   store: WorkbenchLayoutStore,
-  patch: Partial<AgentWorkbenchLayoutValues>,
+  requested: Partial<AgentWorkbenchLayoutValues>,
 ): void {
   const current = store.getState();
+  const patch =
+    requested.agentSection === "publish" && current.agentSection !== "publish"
+      ? { ...requested, ...PUBLISH_SECTION_CLOSINGS }
+      : requested;
   const changed = (Object.keys(patch) as (keyof AgentWorkbenchLayoutValues)[]).some(
     (key) => !Object.is(current[key], patch[key]),
   );

@@ -10,12 +10,13 @@ import {
   makeRuntimeState,
   makeSession,
 } from "../../../../ui/app/stores/agentTestRecords.js";
+import { WORKBENCH_PREF_KEY } from "../layout/layoutConstants.js";
 import { AgentWorkbenchPage } from "./AgentWorkbenchPage.js";
 import { workbenchTestServices } from "./testing/workbenchTestServices.js";
 import { AGENT_APP_CONFIG_CHANGED_EVENT } from "./workbenchConfig.js";
 
 function shell(container: HTMLElement): HTMLElement {
-  return container.querySelector(".qz-agent-workbench-shell") as HTMLElement;
+  return container.querySelector(".qz-agent-native-shell") as HTMLElement;
 }
 
 const variable = (element: HTMLElement, name: string) => element.style.getPropertyValue(name);
@@ -27,6 +28,7 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
+  localStorage.clear();
   vi.restoreAllMocks();
 });
 
@@ -43,7 +45,7 @@ describe("the workbench page's configuration", () => {
     await waitFor(() => expect(variable(shell(container), "--qz-agent-shimmer-speed")).toBe(shown));
     expect(variable(shell(container), "--qz-agent-shimmer-base-mix")).toBe("43%");
     expect(shell(container).className).toBe(
-      "qz-agent-workbench-shell is-text-comfortable is-timeline-assistant-ui",
+      "qz-agent-native-shell is-text-comfortable is-timeline-assistant-ui",
     );
     expect(setup.services.applyNavigationSoundPreference).toHaveBeenCalledWith(undefined);
   });
@@ -130,6 +132,8 @@ describe("the workbench page's sessions and live state", () => {
     container.querySelector(".qz-agent-workbench-live-state__value") as HTMLElement;
 
   it("lists the sessions and shows the selected one's events and live state", async () => {
+    // The list stands in the sidebar, which a closed floating rail hides from assistive technology.
+    localStorage.setItem(WORKBENCH_PREF_KEY, JSON.stringify({ railPinned: true }));
     const { container, store } = showSession({ can_stop: true, live_state: "idle" });
     await screen.findByRole("button", { name: "Other" });
     await act(() => store.getState().setActiveSession("s1"));

@@ -1,21 +1,16 @@
-// The workbench screen. Until the layout with its rails and docks is part of this build, the page
-// stacks its pieces in one column: the workspace groups with the add entry, the session list, the
-// live state of the shown session, and the thread surface's slot. The shown session's header
-// carries its menu and the run summary, the thread action bar sits under it, and the composer
-// (with its runtime picker) closes the column. The project rail's frame floats over the column's
-// left edge, or stands beside it while pinned. The shell carries the text size, timeline mode and
-// appearance effect variables the stylesheet reads.
-import type { CSSProperties } from "react";
+// The workbench screen: the page controller's state drawn in the shell frame. The sidebar's panel
+// holds the workspace groups with the add entry and the session list; the canvas holds the shown
+// session's header (its menu and run summary) and the thread surface with its action bar, thread
+// and composer (with its runtime picker).
+
+import { useCallback, useMemo } from "react";
 import { AgentWorkbenchComposer } from "../composer/AgentWorkbenchComposer.js";
+import { AgentRuntimeSummaryPopover } from "../header/AgentRuntimeSummaryPopover.js";
 import { AgentThreadActionBar } from "../header/AgentThreadActionBar.js";
 import { AgentThreadHeader } from "../header/AgentThreadHeader.js";
-import {
-  AgentProjectRailFrame,
-  workbenchShellRailAttributes,
-  workbenchShellStyleVars,
-} from "../layout/AgentProjectRailFrame.js";
-import { useAgentWorkbenchLayoutState } from "../layout/useAgentWorkbenchLayoutState.js";
 import { AgentComposerRuntimeControls } from "../runtimeControls/AgentComposerRuntimeControls.js";
+import { AgentWorkbenchShell } from "../shell/AgentWorkbenchShell.js";
+import { useWorkbenchShellModels } from "../shell/useWorkbenchShellModels.js";
 import { activeStreamingAssistantTimelineItemId } from "../thread/timelineLanes.js";
 import { AgentWorkspaceRailColumn } from "../workspaceRail/AgentWorkspaceRailColumn.js";
 import { AgentThreadSurfaceSlot } from "./AgentThreadSurfaceSlot.js";
@@ -32,31 +27,39 @@ export interface AgentWorkbenchPageProps {
 
 export function AgentWorkbenchPage({
   initialSection = "chat",
+  onAgentRouteChange,
   onOpenAgentSettingsSection,
 }: AgentWorkbenchPageProps) {
   const controller = useAgentWorkbenchController({ initialSection, onOpenAgentSettingsSection });
-  const layout = useAgentWorkbenchLayoutState(initialSection);
-  const { t, configuration, sessions, activeSessionId, activeSession, threadHeader } = controller;
-  const shellClass = [
-    "qz-agent-workbench-shell",
-    `is-text-${configuration.agentTextSize}`,
-    `is-timeline-${configuration.agentTimelineUi.replace("_", "-")}`,
-  ].join(" ");
-  const style = {
-    ...agentAppearanceEffectStyleVars(configuration.agentAppearanceEffectSettings),
-    ...workbenchShellStyleVars(layout),
-  } as CSSProperties;
+  const { t, configuration, sessions, activeSessionId, activeSession, threadHeader, layout } = controller;
+  const summary = controller.displayEventSummary;
+  const models = useWorkbenchShellModels({
+    t,
+    layout,
+    badges: {
+      // The workspace summary reaches the page with the tool panes; until then nothing is dirty.
+      workspaceSummary: null,
+      toolEvents: summary.toolEvents,
+      testEvents: summary.testEvents,
+      errorEvents: summary.errorEvents,
+      logEvents: summary.logEvents,
+      knowledgeCitations: summary.knowledgeCitations,
+      pendingApprovalCount: controller.pendingPermissions.length,
+    },
+  });
+  const appearanceStyleVars = useMemo(
+    () => agentAppearanceEffectStyleVars(configuration.agentAppearanceEffectSettings),
+    [configuration.agentAppearanceEffectSettings],
+  );
+  const { handleCreateWorkspaceSession } = controller.workspaceRail;
+  const { dismissFloatingRail } = layout;
+  const createSession = useCallback(() => {
+    handleCreateWorkspaceSession();
+    dismissFloatingRail();
+  }, [handleCreateWorkspaceSession, dismissFloatingRail]);
 
-  return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: pointer moves at the shell's left edge call in the floating rail
-    <div
-      className={shellClass}
-      style={style}
-      data-page-section={controller.pageSection}
-      {...workbenchShellRailAttributes(layout)}
-      onMouseMove={layout.handleShellMouseMove}
-    >
-      <AgentProjectRailFrame layout={layout} />
+  const projectRail = (
+    <>
       <AgentWorkspaceRailColumn
         rail={controller.workspaceRail}
         activeSessionId={activeSessionId}
@@ -89,71 +92,101 @@ export function AgentWorkbenchPage({
           </ul>
         )}
       </nav>
-      <section className="qz-agent-workbench-thread" aria-label={t("agent.transcript")}>
-        {activeSession ? (
-          <>
-            <AgentThreadHeader title={activeSession.title} header={threadHeader} t={t}>
-              <dl className="qz-agent-workbench-live-state">
-                <dt>{t("agent.provider")}</dt>
-                <dd>{controller.providerLabel}</dd>
-                <dt>{t("agent.runtimeState")}</dt>
-                <dd className="qz-agent-workbench-live-state__value" data-tone={controller.runSummaryTone}>
-                  {controller.liveStateLabel}
-                </dd>
-                <dt>{t("settings.mcp.transport")}</dt>
-                <dd>{controller.selectedTransportLabel}</dd>
-              </dl>
-            </AgentThreadHeader>
-            <AgentThreadActionBar
-              visible
-              title={t("agent.threadActions.title")}
-              statusItems={threadHeader.threadStatusItems}
-              actions={threadHeader.threadActionItems}
-            />
-          </>
-        ) : null}
-        <AgentThreadSurfaceSlot
-          sessionId={activeSessionId}
-          workspaceRoot={activeSession?.working_dir ?? null}
-          isRunning={controller.isRunning}
-          diagnostics={configuration.agentTimelineDiagnosticsSettings}
-          chatDisplayEvents={controller.transcript.chatDisplayEvents}
-          streamingEventId={activeStreamingAssistantTimelineItemId(controller.transcript.chatDisplayEvents)}
-          labels={controller.messageListLabels}
-          emptyTitle={t("agent.noEvents")}
-          emptyHint={t("agent.noEventsHint")}
-        />
-        <AgentWorkbenchComposer
-          t={t}
-          taskInput={controller.taskInput}
-          setTaskInput={controller.setTaskInput}
-          runtimeLabel={controller.providerLabel}
-          runtimeReady={controller.providerReady}
-          error={controller.error}
-          canSubmit={controller.providerReady && !controller.projectKitResolving}
-          canSendGuidance={controller.activeRuntimeState?.can_steer === true}
-          isRunning={controller.isRunning}
-          queueScopeKey={
-            activeSessionId ??
-            controller.pendingRunDraft?.sessionId ??
-            (controller.draftSessionMode ? "draft-session" : "no-session")
-          }
-          runtimeControls={
-            controller.runtimeControls.composerRuntimeControls ? (
-              <AgentComposerRuntimeControls {...controller.runtimeControls.composerRuntimeControls} />
-            ) : undefined
-          }
-          slashCommands={controller.slashCommands}
-          attachmentCapability={controller.activeAttachmentCapability}
-          onQueueEvidence={controller.handleQueueEvidence}
-          onSubmit={controller.sendPrompt.handleComposerSubmit}
-          onAssistantUiNew={controller.sendPrompt.handleAssistantUiNew}
-          onStop={controller.sendPrompt.handleComposerStop}
-          onClearError={controller.sendPrompt.handleClearError}
-          approvals={controller.pendingPermissions}
-          inputRequests={controller.pendingInputRequests}
-        />
-      </section>
-    </div>
+    </>
+  );
+  const timeline = (
+    <section className="qz-agent-workbench-thread" aria-label={t("agent.transcript")}>
+      {activeSession ? (
+        <>
+          <AgentThreadHeader title={activeSession.title} header={threadHeader} t={t}>
+            <dl className="qz-agent-workbench-live-state">
+              <dt>{t("agent.provider")}</dt>
+              <dd>{controller.providerLabel}</dd>
+              <dt>{t("agent.runtimeState")}</dt>
+              <dd className="qz-agent-workbench-live-state__value" data-tone={controller.runSummaryTone}>
+                {controller.liveStateLabel}
+              </dd>
+              <dt>{t("settings.mcp.transport")}</dt>
+              <dd>{controller.selectedTransportLabel}</dd>
+            </dl>
+          </AgentThreadHeader>
+          <AgentThreadActionBar
+            visible
+            title={t("agent.threadActions.title")}
+            statusItems={threadHeader.threadStatusItems}
+            actions={threadHeader.threadActionItems}
+          />
+        </>
+      ) : null}
+      <AgentThreadSurfaceSlot
+        sessionId={activeSessionId}
+        workspaceRoot={activeSession?.working_dir ?? null}
+        isRunning={controller.isRunning}
+        diagnostics={configuration.agentTimelineDiagnosticsSettings}
+        chatDisplayEvents={controller.transcript.chatDisplayEvents}
+        streamingEventId={activeStreamingAssistantTimelineItemId(controller.transcript.chatDisplayEvents)}
+        labels={controller.messageListLabels}
+        emptyTitle={t("agent.noEvents")}
+        emptyHint={t("agent.noEventsHint")}
+      />
+      <AgentWorkbenchComposer
+        t={t}
+        taskInput={controller.taskInput}
+        setTaskInput={controller.setTaskInput}
+        runtimeLabel={controller.providerLabel}
+        runtimeReady={controller.providerReady}
+        error={controller.error}
+        canSubmit={controller.providerReady && !controller.projectKitResolving}
+        canSendGuidance={controller.activeRuntimeState?.can_steer === true}
+        isRunning={controller.isRunning}
+        queueScopeKey={
+          activeSessionId ??
+          controller.pendingRunDraft?.sessionId ??
+          (controller.draftSessionMode ? "draft-session" : "no-session")
+        }
+        runtimeControls={
+          controller.runtimeControls.composerRuntimeControls ? (
+            <AgentComposerRuntimeControls {...controller.runtimeControls.composerRuntimeControls} />
+          ) : undefined
+        }
+        slashCommands={controller.slashCommands}
+        attachmentCapability={controller.activeAttachmentCapability}
+        onQueueEvidence={controller.handleQueueEvidence}
+        onSubmit={controller.sendPrompt.handleComposerSubmit}
+        onAssistantUiNew={controller.sendPrompt.handleAssistantUiNew}
+        onStop={controller.sendPrompt.handleComposerStop}
+        onClearError={controller.sendPrompt.handleClearError}
+        approvals={controller.pendingPermissions}
+        inputRequests={controller.pendingInputRequests}
+      />
+    </section>
+  );
+
+  return (
+    <AgentWorkbenchShell
+      t={t}
+      layout={layout}
+      models={models}
+      textSize={configuration.agentTextSize}
+      timelineUi={configuration.agentTimelineUi}
+      appearanceStyleVars={appearanceStyleVars}
+      activeSessionTitle={activeSession?.title ?? null}
+      selectedProjectKitId={controller.selectedProjectKitId}
+      account={controller.account}
+      providerWarning={
+        activeSession && !controller.providerReady
+          ? t("agent.providerUnavailableHint", { provider: controller.providerLabel })
+          : null
+      }
+      runSummaryTone={controller.runSummaryTone}
+      runSummaryPopover={
+        <AgentRuntimeSummaryPopover {...threadHeader.runSummaryPopover} open={layout.runSummaryOpen} />
+      }
+      projectRail={projectRail}
+      timeline={timeline}
+      onCreateSession={createSession}
+      onAgentRouteChange={onAgentRouteChange}
+      onOpenAgentSettingsSection={onOpenAgentSettingsSection}
+    />
   );
 }

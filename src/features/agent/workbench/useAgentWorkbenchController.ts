@@ -21,6 +21,7 @@ import { useAgentLaunchHandoff } from "../launch/useAgentLaunchHandoff.js";
 import { useAgentProjectKits } from "../launch/useAgentProjectKits.js";
 import { useBlankLaunchRule } from "../launch/useBlankLaunchRule.js";
 import { useLaunchPageState } from "../launch/useLaunchPageState.js";
+import { useAgentWorkbenchLayoutState } from "../layout/useAgentWorkbenchLayoutState.js";
 import { useAgentRunLoop } from "../runLoop/useAgentRunLoop.js";
 import { useAgentSendPrompt } from "../runLoop/useAgentSendPrompt.js";
 import { useComposerRuntimeControls } from "../runtimeControls/useComposerRuntimeControls.js";
@@ -141,7 +142,10 @@ export function useAgentWorkbenchController({
   const [draftSessionMode, setDraftSessionMode] = useState(false);
   const [draftProviderId, setDraftProviderId] = useState("codex");
   // Market.
-  const [pageSection, setPageSection] = useState<AgentWorkbenchSection>(initialSection);
+  // The section is the layout's, so the shell, the surfaces and these handlers share one value.
+  const layout = useAgentWorkbenchLayoutState(initialSection);
+  const pageSection = layout.agentSection;
+  const setPageSection = layout.setAgentSection;
   const [workbenchPane, setWorkbenchPane] = useState<string | null>(null);
   const [agentMarketInitialSection, setAgentMarketInitialSection] = useState("all");
   const [agentMarketSectionRequestKey, setAgentMarketSectionRequestKey] = useState<string | null>(null);
@@ -259,6 +263,7 @@ export function useAgentWorkbenchController({
     clearPendingAgentPluginCatalogSelection,
     pushToast,
     t,
+    setPageSection,
   ]);
 
   const transcript = useAgentActiveSessionDerivedTranscript({
@@ -319,7 +324,7 @@ export function useAgentWorkbenchController({
     setDraftSessionMode(true);
     setTaskInput("");
     setPageSection("chat");
-  }, []);
+  }, [setPageSection]);
   const clearProjectKitContext = useCallback(() => setProjectRuntimeContext(null), []);
   const workspaceRail = useAgentWorkspaceRail({
     t,
@@ -360,6 +365,7 @@ export function useAgentWorkbenchController({
     setDraftWorkspaceMode,
     setDraftWorkspacePath,
     launchState,
+    setPageSection,
   ]);
   useAgentLaunchHandoff({
     activeModule,
@@ -629,6 +635,8 @@ export function useAgentWorkbenchController({
     setMarketReloadKey,
     agentMarketInitialSection,
     agentMarketSectionRequestKey,
+    layout,
+    account,
     pageSection,
     setPageSection,
     workbenchPane,

@@ -34,11 +34,13 @@ export interface ProjectKitSummary {
   [field: string]: unknown;
 }
 
-/** The account as the kit and catalog loads read it. */
+/** The account as the kit and catalog loads and the sidebar's account entry read it. */
 export interface AgentWorkbenchAccount {
   authenticated: boolean;
   cloudEdition: string | null;
   cloudEndpointUrl: string | null;
+  user?: { displayName?: string | null; username?: string | null; email?: string | null } | null;
+  cloudServerLabel?: string | null;
 }
 
 export interface AgentWorkbenchServices {

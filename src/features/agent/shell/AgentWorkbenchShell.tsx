@@ -1,0 +1,276 @@
+// The workbench screen's frame: the hover zone and the sidebar at the left, the corner cluster at
+// the top right, and the main section with the canvas (thread or market), the right rail and the
+// bottom dock. It holds no state: every flag and size is the page layout's.
+import { Activity, Sparkles, TriangleAlert } from "lucide-react";
+import { AnimatePresence } from "motion/react";
+import type { CSSProperties, ReactNode } from "react";
+import type { AgentWorkbenchLayoutState } from "../layout/useAgentWorkbenchLayoutState.js";
+import type { AgentTextLookup } from "../timeline/displayEvent.js";
+import type { AgentWorkbenchAccount } from "../workbench/workbenchServices.js";
+import { AgentBottomDockFrame } from "./AgentBottomDockFrame.js";
+import { AgentPaneEmptyState } from "./AgentPaneEmptyState.js";
+import { AgentRightRailFrame } from "./AgentRightRailFrame.js";
+import { AgentLeftCornerControls, AgentShellCornerControls } from "./AgentShellCornerControls.js";
+import { AgentWorkbenchSidebar } from "./AgentWorkbenchSidebar.js";
+import {
+  accountNavDescription,
+  accountNavLabel,
+  bottomDockControlCount,
+  rightRailPresent,
+  shellCornerControlCount,
+  workbenchShellClassName,
+  workbenchShellStyleVars,
+} from "./shellModels.js";
+import type { WorkbenchShellModels } from "./useWorkbenchShellModels.js";
+
+export interface AgentWorkbenchShellProps {
+  t: AgentTextLookup;
+  layout: AgentWorkbenchLayoutState;
+  models: WorkbenchShellModels;
+  textSize: string;
+  timelineUi: string;
+  appearanceStyleVars: Readonly<Record<string, string>>;
+  activeSessionTitle: string | null;
+  selectedProjectKitId: string | null;
+  account: AgentWorkbenchAccount | null;
+  /** The provider warning's text, while the active session's provider cannot launch. */
+  providerWarning: string | null;
+  runSummaryTone: string;
+  runSummaryPopover: ReactNode;
+  projectRail: ReactNode;
+  timeline: ReactNode;
+  onCreateSession(): void;
+  onAgentRouteChange?(route: string): void;
+  onOpenAgentSettingsSection?(section: string): void;
+}
+
+function RunSummaryControl({
+  t,
+  open,
+  tone,
+  popover,
+  onToggle,
+}: {
+  t: AgentTextLookup;
+  open: boolean;
+  tone: string;
+  popover: ReactNode;
+  onToggle(): void;
+}) {
+  const label = t(open ? "agent.runSummary.collapse" : "agent.runSummary.expand");
+  const className = ["qz-agent-corner-icon-button", "is-summary", open && "is-active", `is-${tone}`]
+    .filter(Boolean)
+    .join(" ");
+  return (
+    <div className="qz-agent-summary-control" role="toolbar" aria-label={t("agent.runSummary.title")}>
+      <button
+        type="button"
+        className={className}
+        aria-expanded={open}
+        aria-label={label}
+        title={label}
+        onClick={onToggle}
+      >
+        <Activity size={15} aria-hidden />
+        <span className="qz-agent-corner-status-dot" aria-hidden="true" />
+      </button>
+      {popover}
+    </div>
+  );
+}
+
+export function AgentWorkbenchShell({
+  t,
+  layout,
+  models,
+  textSize,
+  timelineUi,
+  appearanceStyleVars,
+  activeSessionTitle,
+  selectedProjectKitId,
+  account,
+  providerWarning,
+  runSummaryTone,
+  runSummaryPopover,
+  projectRail,
+  timeline,
+  onCreateSession,
+  onAgentRouteChange,
+  onOpenAgentSettingsSection,
+}: AgentWorkbenchShellProps) {
+  const section = layout.agentSection;
+  const chat = section === "chat";
+  const { bottomDockVisible } = models;
+  const shellControlCount = shellCornerControlCount(section, layout.rightRailOpen);
+  const bottomControlCount = bottomDockControlCount(bottomDockVisible);
+  const className = workbenchShellClassName({
+    railOpen: layout.railOpen,
+    railPinned: layout.railPinned,
+    rightRailOpen: layout.rightRailOpen,
+    rightRailMaximized: layout.rightRailMaximized,
+    bottomDockVisible,
+    bottomDockMaximized: layout.bottomDockMaximized,
+    resizingDock: layout.resizingDock,
+    textSize,
+    timelineUi,
+  });
+  const style = {
+    ...appearanceStyleVars,
+    ...workbenchShellStyleVars({
+      shellControlCount,
+      bottomControlCount,
+      leftRailWidth: layout.leftRailWidth,
+      rightRailWidth: layout.rightRailWidth,
+      bottomDockHeight: layout.bottomDockHeight,
+    }),
+  } as CSSProperties;
+  const { patchLayout } = layout;
+
+  return (
+    <div className="qz-workbench-layout qz-code-route">
+      <div className="qz-code-workbench">
+        {/* biome-ignore lint/a11y/noStaticElementInteractions: pointer moves at the shell's left edge call in the floating rail */}
+        <div
+          className={className}
+          style={style}
+          data-agent-timeline-ui={timelineUi}
+          data-agent-shell-control-count={shellControlCount}
+          data-agent-bottom-control-count={bottomControlCount}
+          onMouseMove={layout.handleShellMouseMove}
+        >
+          {layout.railPinned ? null : (
+            <div
+              className="qz-agent-rail-hover-zone"
+              aria-hidden="true"
+              onPointerEnter={layout.openFloatingRail}
+              onPointerMove={layout.openFloatingRail}
+              onMouseEnter={layout.openFloatingRail}
+              onMouseMove={layout.openFloatingRail}
+            />
+          )}
+          {chat ? (
+            <AgentShellCornerControls
+              t={t}
+              bottomDockVisible={bottomDockVisible}
+              rightRailOpen={layout.rightRailOpen}
+              rightRailMaximized={layout.rightRailMaximized}
+              onToggleBottomDock={() =>
+                bottomDockVisible
+                  ? patchLayout({ bottomDockOpen: false, bottomDockMaximized: false })
+                  : models.openBottomDockWithFallback()
+              }
+              onToggleRightRailMaximized={() =>
+                patchLayout({ rightRailMaximized: !layout.rightRailMaximized })
+              }
+              onToggleRightRail={() =>
+                layout.rightRailOpen
+                  ? patchLayout({ rightRailOpen: false, rightRailMaximized: false })
+                  : models.openRightRailWithFallback()
+              }
+            />
+          ) : null}
+          <AgentWorkbenchSidebar
+            t={t}
+            layout={layout}
+            section={section}
+            activeSessionTitle={activeSessionTitle}
+            selectedProjectKitId={selectedProjectKitId}
+            accountLabel={accountNavLabel(account, t)}
+            accountDescription={accountNavDescription(account, t)}
+            projectRail={projectRail}
+            onShowSection={models.showSection}
+            onOpenAccount={() => onAgentRouteChange?.("account")}
+            onOpenTolvane={() => onAgentRouteChange?.("tolvane")}
+            onOpenSettings={() => onOpenAgentSettingsSection?.("appearance")}
+          />
+          <section className="qz-agent-native-main">
+            {chat && !layout.railOpen ? (
+              <AgentLeftCornerControls t={t} onCreateSession={onCreateSession} />
+            ) : null}
+            {chat && providerWarning ? (
+              <div className="qz-code-warning-row" role="status">
+                <TriangleAlert size={14} aria-hidden />
+                <span>{providerWarning}</span>
+              </div>
+            ) : null}
+            <div className="qz-agent-native-workspace-grid">
+              <div
+                key={section}
+                className={
+                  chat
+                    ? "qz-code-main qz-agent-native-canvas"
+                    : "qz-code-main qz-agent-native-canvas is-project-kit-canvas"
+                }
+              >
+                {chat ? (
+                  <RunSummaryControl
+                    t={t}
+                    open={layout.runSummaryOpen}
+                    tone={runSummaryTone}
+                    popover={runSummaryPopover}
+                    onToggle={() => layout.setRunSummaryOpen((open) => !open)}
+                  />
+                ) : null}
+                {chat ? (
+                  timeline
+                ) : (
+                  <AgentPaneEmptyState
+                    icon={<Sparkles size={20} aria-hidden />}
+                    title={t("agent.market.title")}
+                    body={t("agent.market.navDescription")}
+                  />
+                )}
+              </div>
+              <AnimatePresence initial={false}>
+                {rightRailPresent(
+                  section,
+                  layout.rightRailOpen,
+                  layout.openRightRailPanes,
+                  layout.rightBrowserTabs,
+                ) ? (
+                  <AgentRightRailFrame
+                    key="rightbar"
+                    t={t}
+                    open={layout.rightRailOpen}
+                    tabs={models.openRightTabs}
+                    activeTab={models.activeRightRailPane}
+                    launchers={models.dockLauncherActions}
+                    beginDockResize={layout.beginDockResize}
+                    onTabChange={models.handleSelectRightRailTab}
+                    onCloseTab={models.surfaces.closeRightRailPane}
+                  />
+                ) : null}
+              </AnimatePresence>
+            </div>
+            {bottomDockVisible && !layout.bottomDockMaximized ? (
+              // biome-ignore lint/a11y/useSemanticElements: a splitter between panes, drawn as a strip; an hr carries no pointer drag
+              <div
+                className="qz-agent-dock-resize-handle qz-agent-dock-resize-handle--bottom"
+                role="separator"
+                aria-orientation="horizontal"
+                aria-label={t("agent.workbench.resizeBottomDock")}
+                title={t("agent.workbench.resizeBottomDock")}
+                onPointerDown={(event) => layout.beginDockResize("bottom", event)}
+              />
+            ) : null}
+            {/* Mounted while it has tabs, so they live on while hidden; an emptied open dock shows its launchers. */}
+            {models.shouldKeepBottomDockMounted || bottomDockVisible ? (
+              <AgentBottomDockFrame
+                t={t}
+                open={bottomDockVisible}
+                maximized={layout.bottomDockMaximized}
+                tabs={models.openBottomTabs}
+                activeTab={models.activeBottomDockTabItem}
+                launchers={models.bottomDockLauncherActions}
+                onTabChange={models.selectOpenBottomDockPane}
+                onCloseTab={models.surfaces.closeBottomDockPane}
+                onCollapse={() => patchLayout({ bottomDockOpen: false, bottomDockMaximized: false })}
+                onToggleMaximize={() => patchLayout({ bottomDockMaximized: !layout.bottomDockMaximized })}
+              />
+            ) : null}
+          </section>
+        </div>
+      </div>
+    </div>
+  );
+}
