@@ -3,7 +3,7 @@
 // after a release) and hides on scrolling or when the selection goes away.
 import { useAui } from "@assistant-ui/react";
 import { Check, Copy, MessageSquarePlus, Quote } from "lucide-react";
-import { type RefObject, type SyntheticEvent, useEffect, useRef, useState } from "react";
+import { type RefObject, type SyntheticEvent, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { createPortal } from "react-dom";
 import { copyTextToClipboard } from "../../../../../ui/launch/clipboard.js";
 import { type AgentAssistantUiControlLabels, resolveAgentAssistantUiControlLabels } from "./controlLabels.js";
@@ -30,6 +30,18 @@ function isInsideToolbar(target: EventTarget | null): boolean {
 }
 
 const keepSelection = (event: SyntheticEvent) => event.preventDefault();
+const WINDOW_MARGIN_PX = 8;
+
+/** Centred under the selection, but shifted sideways to stay inside the window. */
+function keepInsideWindow(element: HTMLElement): void {
+  element.style.transform = "translateX(-50%)";
+  const box = element.getBoundingClientRect();
+  const width = element.ownerDocument.defaultView?.innerWidth ?? box.right;
+  let shift = 0;
+  if (box.right > width - WINDOW_MARGIN_PX) shift = width - WINDOW_MARGIN_PX - box.right;
+  if (box.left + shift < WINDOW_MARGIN_PX) shift = WINDOW_MARGIN_PX - box.left;
+  if (shift !== 0) element.style.transform = `translateX(calc(-50% + ${Math.round(shift)}px))`;
+}
 
 export function AgentAssistantSelectionToolbar({
   labels,
@@ -42,6 +54,7 @@ export function AgentAssistantSelectionToolbar({
   const [info, setInfo] = useState<AgentAssistantSelectionInfo | null>(null);
   const [copied, setCopied] = useState(false);
   const copiedTimer = useRef<unknown>(null);
+  const element = useRef<HTMLDivElement | null>(null);
 
   const clearCopied = () => {
     if (copiedTimer.current !== null) clock.clearTimeout(copiedTimer.current);
@@ -87,6 +100,10 @@ export function AgentAssistantSelectionToolbar({
     };
   }, [clock, threadRootRef]);
 
+  useLayoutEffect(() => {
+    if (info && element.current) keepInsideWindow(element.current);
+  }, [info]);
+
   if (!info) return null;
 
   const finish = () => {
@@ -123,6 +140,7 @@ export function AgentAssistantSelectionToolbar({
 
   return createPortal(
     <div
+      ref={element}
       role="toolbar"
       className="qz-agent-assistant-selection-toolbar"
       data-agent-assistant-ui-primitive="selection-toolbar"
