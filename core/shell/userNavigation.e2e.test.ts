@@ -307,6 +307,40 @@ describe.skipIf(unavailable !== null)("the turn rail in the application's window
     ).toEqual([{ id: "turn-1000", duration: 1200 }]);
   });
 
+  it("rides the thread's own message list: 2,000 rows, the turns on screen current and End reaching the last", async () => {
+    await call("showList", 1000);
+    await expect.poll(railCount, { timeout: 10_000 }).toBe(1);
+    expect(await page.locator(BUTTON).count()).toBe(1000);
+    // The list opens at its newest content: the last turn is current.
+    expect(await eventually(activeId, (id) => id !== null && Number(id.split("-")[1]) > 990)).toMatch(
+      /^turn-99\d$/,
+    );
+
+    // Home pauses the following and asks the list to reveal the first turn through its virtualiser.
+    await button(999).focus();
+    await page.keyboard.press("Home");
+    expect(await eventually(activeId, (id) => id === "turn-1", 5_000)).toBe("turn-1");
+    expect((await currentIndexes())[0]).toBe(0);
+    await page.waitForTimeout(300);
+    expect(await activeId()).toBe("turn-1");
+    await call("flashes");
+    await page.screenshot({ path: "/tmp/navrail-list-dark-1280.png" });
+
+    await page.keyboard.press("End");
+    expect(await eventually(currentIndexes, (indexes) => indexes.includes(999), 5_000)).toContain(999);
+    expect(await currentIndexes()).not.toContain(0);
+    expect(
+      await eventually(
+        () => call<Flash[]>("flashes"),
+        (started) => started.length > 0,
+      ),
+    ).toEqual([{ id: "turn-1000", duration: 1200 }]);
+
+    // A click in the middle reveals that turn through the list's virtualiser.
+    await button(500).click();
+    expect(await eventually(activeId, (id) => id === "turn-501", 5_000)).toBe("turn-501");
+  });
+
   it("is hidden at 900 px wide in both themes", async () => {
     await resizeWindow(window, 900, 700);
     await show({ turns: turns(6), columnWidth: 700 });

@@ -1,22 +1,27 @@
 // A page script for window tests only, never part of the built page: the turn rail beside a plain
 // scrolling list of turns, or beside 2,000 rows drawn by the list virtualizer, with a recording
-// cue player, under one global the test drives. The test bundles this file and evaluates it in
-// the window.
+// cue player; or the thread's own message list, which mounts the rail itself. One global the test
+// drives; the test bundles this file and evaluates it in the window.
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { type CSSProperties, useMemo, useState } from "react";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
+import { translatorFor } from "../../../../../../ui/app/i18n/useT.js";
 import { moktaDark, moktaLight } from "../../../../../../ui/app/theme/themeDefinitions.js";
 import { applyThemeToDOM } from "../../../../../../ui/app/theme/themeDom.js";
+import { AgentAssistantUiRuntimeProvider } from "../../../thread/AgentAssistantUiRuntimeProvider.js";
+import type { AgentDisplayEvent } from "../../../timeline/displayEvent.js";
 import type {
   AgentTimelineEventItem,
   AgentTimelineItem,
   AgentTraceBlock,
 } from "../../../timeline/timelineRecords.js";
+import { buildAgentMessageListLabels } from "../../../workbench/messageListLabels.js";
 import type {
   AgentNavigationSoundKind,
   AgentNavigationSoundOptions,
 } from "../../../workbench/navigationSound.js";
+import { AgentAssistantMessageList } from "../../threadSurface/AgentAssistantMessageList.js";
 import { AgentAssistantUserMessageNavigationRail } from "../AgentAssistantUserMessageNavigationRail.js";
 import { buildAssistantUserNavigationItems } from "../navigationItems.js";
 
@@ -230,6 +235,70 @@ function Fixture({ options }: { options: FixtureOptions }) {
   );
 }
 
+const listLabels = buildAgentMessageListLabels(translatorFor("en"));
+const NO_PENDING: ReadonlySet<string> = new Set();
+
+function listEvents(turns: number): AgentDisplayEvent[] {
+  return Array.from({ length: turns }, (_, index): AgentDisplayEvent[] => {
+    const at = new Date(Date.UTC(2026, 0, 1, 10, 0, index)).toISOString();
+    const base = { sessionId: "fixture", isError: false, createdAt: at, metadata: null };
+    return [
+      {
+        ...base,
+        id: `turn-${index + 1}`,
+        kind: "user",
+        eventType: "user_message",
+        title: "User",
+        body: `Prompt number ${index + 1}`,
+      },
+      {
+        ...base,
+        id: `answer-${index + 1}`,
+        kind: "assistant",
+        eventType: "assistant_message",
+        title: "Assistant",
+        body: `Answer number ${index + 1}\n\nwith a second paragraph.`,
+      },
+    ];
+  }).flat();
+}
+
+/** The thread's message list over the turns, filling the window. */
+function ThreadList({ turns }: { turns: number }) {
+  const events = useMemo(() => listEvents(turns), [turns]);
+  return (
+    <div
+      className="qz-agent-timeline-surface qz-agent-chat-stage"
+      style={{
+        position: "fixed",
+        inset: 0,
+        zIndex: 1000,
+        background: "var(--qz-background)",
+        color: "var(--qz-text)",
+      }}
+    >
+      <AgentAssistantUiRuntimeProvider
+        messages={[]}
+        isRunning={false}
+        attachmentOnlyPrompt=""
+        onNew={() => undefined}
+      >
+        <AgentAssistantMessageList
+          sessionId="fixture"
+          events={events}
+          loading={false}
+          isRunning={false}
+          pendingApprovalRequestIds={NO_PENDING}
+          labels={listLabels}
+          formatTime={() => "10:00"}
+          getApprovalRequestId={() => null}
+          onRespondApproval={() => undefined}
+        />
+      </AgentAssistantUiRuntimeProvider>
+    </div>
+  );
+}
+
 const container = document.createElement("div");
 container.id = "qz-navigation-rail-check";
 document.body.append(container);
@@ -238,6 +307,10 @@ const root = createRoot(container);
 const entry = {
   show(options: FixtureOptions) {
     flushSync(() => root.render(<Fixture options={options} />));
+  },
+  /** The thread's own message list with that many turns. */
+  showList(turns: number) {
+    flushSync(() => root.render(<ThreadList turns={turns} />));
   },
   sounds: () => sounds.splice(0),
   navigations: () => navigations,
