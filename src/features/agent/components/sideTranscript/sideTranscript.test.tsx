@@ -10,6 +10,7 @@ import {
 import type { AgentComposerProps } from "../../composer/AgentComposer.js";
 import { buildAgentSideTranscriptLabels } from "../../sideConversations/sideTranscriptLabels.js";
 import { buildAgentMessageListLabels } from "../../workbench/messageListLabels.js";
+import type { AgentAssistantMessageListProps } from "../threadSurface/AgentAssistantMessageList.js";
 import {
   AgentSideConversationsPanel,
   type AgentSideConversationsPanelProps,
@@ -38,9 +39,22 @@ vi.mock("../../composer/AgentComposer.js", () => ({
   },
 }));
 
+// The real message list, with the inputs it was given recorded.
+const lists: AgentAssistantMessageListProps[] = [];
+vi.mock("../threadSurface/AgentAssistantMessageList.js", async (importActual) => {
+  const actual = await importActual<typeof import("../threadSurface/AgentAssistantMessageList.js")>();
+  return {
+    AgentAssistantMessageList: (props: AgentAssistantMessageListProps) => {
+      lists.push(props);
+      return <actual.AgentAssistantMessageList {...props} />;
+    },
+  };
+});
+
 afterEach(() => {
   cleanup();
   composers.length = 0;
+  lists.length = 0;
 });
 
 const t = translatorFor("en");
@@ -241,6 +255,8 @@ describe("AgentSideTranscriptSurface", () => {
     expect(props.onStopSession).toHaveBeenCalledWith("side-1");
     fireEvent.click(view.container.querySelector(".qz-agent-side-chat-open-button") as HTMLElement);
     expect(props.onActivateSession).toHaveBeenCalledWith("side-1");
+    lists[lists.length - 1].onRespondApproval("req-7", "allow");
+    expect(props.onRespondApproval).toHaveBeenCalledWith("side-1", "req-7", "allow");
     expect(lastComposer()).toMatchObject({
       queueScopeKey: "side-pane:side-1",
       attachmentCapability: {
@@ -258,6 +274,23 @@ describe("AgentSideTranscriptSurface", () => {
     const { props } = transcript({ pageState: { hasMoreBefore: true, loadingBefore: false } });
     fireEvent.click(screen.getByRole("button", { name: "Load earlier history" }));
     expect(props.onLoadOlderEvents).toHaveBeenCalledWith("side-1");
+  });
+
+  it("hands the list the runtime state's pending approvals and the approval id of an event", () => {
+    transcript({
+      runtimeState: state({
+        live_state: "waiting_approval",
+        pending_permissions: [
+          { request_id: "req-7" },
+          { request_id: "req-8" },
+        ] as AgentRuntimeState["pending_permissions"],
+      }),
+    });
+    const list = lists[lists.length - 1];
+    expect([...list.pendingApprovalRequestIds]).toEqual(["req-7", "req-8"]);
+    expect(list.getApprovalRequestId({ kind: "approval", metadata: { request_id: "req-7" } } as never)).toBe(
+      "req-7",
+    );
   });
 
   it.each([
