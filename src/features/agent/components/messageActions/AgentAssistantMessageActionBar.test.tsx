@@ -7,10 +7,13 @@ import { agentDisplayEventsToAssistantUiBridgeMessages } from "../../thread/brid
 import { buildAgentTimelineSurfaceContract } from "../../thread/timelineSurfaceContract.js";
 import type { AgentDisplayEvent } from "../../timeline/displayEvent.js";
 import { answer, secondsAfterStart, user } from "../../timeline/testing/traceTestEvents.js";
+import type { AgentTimelineItem } from "../../timeline/timelineRecords.js";
 import { AgentAssistantFrameClockContext } from "../threadFrame/frameClock.js";
 import { type ManualFrameClock, manualFrameClock } from "../threadFrame/testing/manualFrameClock.js";
 import { stubThreadDom } from "../threadFrame/testing/threadDomStubs.js";
+import { AgentAssistantBridgeMessageProvider } from "../threadMessages/AgentAssistantBridgeMessageProvider.js";
 import { AgentAssistantThreadMessageByIndex } from "../threadMessages/AgentAssistantThreadMessageByIndex.js";
+import { buildAssistantRenderableThreadItems } from "../threadMessages/renderableThreadItems.js";
 import {
   AgentAssistantMessageActionBar,
   type AgentAssistantMessageActionBarProps,
@@ -164,6 +167,34 @@ describe("message action bar", () => {
     fireEvent.click(helpful);
     fireEvent.keyDown(control(1, "more"), { key: "Enter" });
     expect(screen.getByRole("menuitem", { name: "Mark response helpful" }).dataset.submitted).toBe("true");
+  });
+
+  it("shuts the feedback items of an answer the runtime does not hold yet", () => {
+    const [, renderable] = buildAssistantRenderableThreadItems(
+      events.slice(0, 2) as AgentTimelineItem[],
+      new Map(),
+    );
+    render(
+      <Thread messages={events.slice(0, 1)}>
+        <AgentAssistantBridgeMessageProvider
+          item={renderable.item}
+          bridgeItem={renderable.bridgeItem}
+          index={1}
+          isLast
+          streaming={false}
+        >
+          <div>
+            <AgentAssistantMessageActionBar feedback moreOpen />
+          </div>
+        </AgentAssistantBridgeMessageProvider>
+      </Thread>,
+    );
+    expect(
+      (screen.getByRole("menuitem", { name: "Mark response helpful" }) as HTMLButtonElement).disabled,
+    ).toBe(true);
+    expect(
+      (screen.getByRole("menuitem", { name: "Export message as Markdown" }) as HTMLButtonElement).disabled,
+    ).toBe(false);
   });
 
   it("with the list's one open menu, opening a second closes the first and closing the first keeps it", () => {
