@@ -1,7 +1,8 @@
 // The agent extensions as the runtime supervisor reaches them. Installed plugins and the user's
 // stored MCP servers are read afresh on every turn, plugin commands run on request with their
-// settings; dynamic tools are not part of this build yet, so turns get none.
+// settings, and every turn gets its own dynamic tools.
 import type { AgentExtensionsPort } from "../runtime/supervisor/supervisorPorts.js";
+import { createZelvoQuarnCodexDynamicToolExecutor } from "./codexDynamicTools.js";
 import { codexContextForStoredAgentMcpServers, mergeCodexChildEnvironment } from "./mcpCodexContext.js";
 import type { AgentMcpServerStore } from "./mcpServerStore.js";
 import { invokeNodePluginCommand } from "./pluginCommandInvocation.js";
@@ -20,7 +21,7 @@ export function createAgentExtensions(
     buildStoredAgentMcpCodexContext: async () =>
       codexContextForStoredAgentMcpServers(await mcpStore.readAgentMcpServers()),
     mergeCodexChildEnvironment,
-    createZelvoQuarnCodexDynamicToolExecutor: () => async () => null,
+    createZelvoQuarnCodexDynamicToolExecutor,
     invokeNodePluginCommand: (request) =>
       invokeNodePluginCommand({
         ...request,

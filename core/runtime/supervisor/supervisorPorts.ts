@@ -8,7 +8,7 @@ import type { CodexAppServerClientOptions } from "../appserver/codexAppServerCli
 import type { AgentSession, JsonRecord } from "../store/records.js";
 import type { AgentRuntimeStore } from "../store/runtimeStore.js";
 import type { PluginRegistryReader } from "../turn/pluginManifest.js";
-import type { CodexDynamicToolExecutor } from "../turn/turnRequest.js";
+import type { CodexTurnDynamicTools } from "../turn/turnRequest.js";
 import type { AgentPermissionResponseRequest, AgentRuntime } from "./agentRuntime.js";
 import type { GatewayAccountPort, GatewayClock, GatewayFetch } from "./gatewayConfig.js";
 import type { CodexPooledClient } from "./runtimePool.js";
@@ -63,13 +63,14 @@ export interface AgentExtensionsPort {
     base: Record<string, string>,
     addition: Record<string, unknown>,
   ): Record<string, string>;
+  /** The turn's tool executor, with the tools a new thread declares. */
   createZelvoQuarnCodexDynamicToolExecutor(
     input: {
       sessionId: string;
       workingDir: string;
       providerLaunchProfile: JsonRecord | null;
     } & PluginRootFields,
-  ): CodexDynamicToolExecutor;
+  ): Promise<CodexTurnDynamicTools>;
   invokeNodePluginCommand(request: JsonRecord & PluginRootFields): Promise<unknown>;
   getNodePluginSettingsEnvelope(request: JsonRecord & PluginRootFields): Promise<unknown>;
   saveNodePluginSettings(request: JsonRecord & PluginRootFields): Promise<unknown>;

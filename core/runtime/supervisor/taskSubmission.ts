@@ -168,9 +168,9 @@ async function startTurn(
   );
   const model = gateway.model ?? request.providerModelId ?? launch.settings?.providers.defaultModel ?? null;
   const prompt = trimmedOrNull(request.llmPrompt) !== null ? (request.llmPrompt as string) : request.prompt;
-  const dynamicToolExecutor =
+  const dynamicTools =
     host.extensions && pluginRoots
-      ? host.extensions.createZelvoQuarnCodexDynamicToolExecutor({
+      ? await host.extensions.createZelvoQuarnCodexDynamicToolExecutor({
           sessionId: session.id,
           workingDir: launchContext.workingDir,
           providerLaunchProfile,
@@ -205,7 +205,8 @@ async function startTurn(
     answerInputRequest: (inputRequest) => host.pending.waitForInputResponse(inputRequest),
     answerPermissionRequest: (permissionRequest) => host.pending.waitForPermissionResponse(permissionRequest),
     agentPluginContext: launch.pluginContext,
-    dynamicToolExecutor,
+    dynamicToolExecutor: dynamicTools?.executor ?? null,
+    threadDynamicTools: dynamicTools?.threadDynamicTools ?? null,
   });
   watchCompletion(host, session.id, completion);
   return { accepted: true, message: receipt.message || RUN_STARTED_MESSAGE, result: receipt };

@@ -191,4 +191,17 @@ describe("buildCodexThreadOpenRequest", () => {
       },
     });
   });
+
+  it.each([
+    [{ kind: "start" }, true],
+    [{ kind: "resume", threadId: "t" }, false],
+    [{ kind: "fork", threadId: "t", sourceSessionId: "s", sourceTitle: null }, false],
+  ] as const)("declares the dynamic tools on %j only when starting", (mode, declared) => {
+    const dynamicTools = [{ type: "namespace", name: "zelvoquarn", description: "d", tools: [] }];
+    const { params } = buildCodexThreadOpenRequest({ mode, workingDir: "/w", dynamicTools });
+    expect(params.dynamicTools).toEqual(declared ? dynamicTools : undefined);
+    expect(
+      buildCodexThreadOpenRequest({ mode, workingDir: "/w", dynamicTools: [] }).params,
+    ).not.toHaveProperty("dynamicTools");
+  });
 });

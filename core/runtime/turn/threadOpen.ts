@@ -33,6 +33,8 @@ export interface CodexThreadOpenRequestInput {
   codexThreadConfig?: unknown;
   approvalPolicy?: string | null;
   sandboxMode?: unknown;
+  /** Sent with "thread/start" only: Codex takes dynamic tools when a thread begins. */
+  dynamicTools?: JsonRecord[] | null;
 }
 
 export type CodexThreadOpenClient = Pick<CodexAppServerClient, "request">;
@@ -114,6 +116,7 @@ export function buildCodexThreadOpenRequest(input: CodexThreadOpenRequestInput):
       params.threadId = mode.threadId;
       return { method: "thread/fork", id: "thread-fork", params, responseLabel: "thread/fork" };
     default:
+      if (input.dynamicTools && input.dynamicTools.length > 0) params.dynamicTools = input.dynamicTools;
       return { method: "thread/start", id: "thread-start", params, responseLabel: "thread/start" };
   }
 }
@@ -162,6 +165,7 @@ export async function ensureCodexThreadOpen(options: CodexThreadOpenOptions): Pr
     codexThreadConfig: options.codexThreadConfig,
     approvalPolicy: options.approvalPolicy,
     sandboxMode: options.sandboxMode,
+    dynamicTools: options.dynamicTools,
   });
   const result = await client.request(request.method, request.params);
   const threadId = threadIdOfResult(result);

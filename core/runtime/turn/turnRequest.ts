@@ -35,6 +35,12 @@ export type CodexDynamicToolExecutor = (
   request: CodexDynamicToolRequest,
 ) => Promise<CodexDynamicToolExecutionResult | null>;
 
+/** A turn's tool executor and the tools a new thread declares to Codex, which calls only those. */
+export interface CodexTurnDynamicTools {
+  executor: CodexDynamicToolExecutor;
+  threadDynamicTools: JsonRecord[];
+}
+
 export type CodexTurnClient = Pick<
   CodexAppServerClient,
   "onNotification" | "onServerRequest" | "request" | "onExit"
@@ -62,5 +68,7 @@ export interface CodexNodeTurnRequest {
   answerPermissionRequest?: (request: AgentPermissionRequest) => Promise<string>;
   agentPluginContext?: NodeAgentPluginCodexContext | null;
   dynamicToolExecutor?: CodexDynamicToolExecutor | null;
+  /** The `dynamicTools` of a "thread/start"; a resumed or forked thread keeps the ones it began with. */
+  threadDynamicTools?: JsonRecord[] | null;
   clock?: TurnClock;
 }

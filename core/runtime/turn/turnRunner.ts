@@ -358,6 +358,7 @@ export async function startCodexNodeTurn(request: CodexNodeTurnRequest): Promise
       codexThreadConfig: request.codexThreadConfig ?? null,
       approvalPolicy: request.approvalPolicy ?? null,
       sandboxMode: request.sandboxMode ?? null,
+      dynamicTools: request.threadDynamicTools ?? null,
       runtimeThreadId: request.runtimeThreadId,
       setRuntimeThreadId: request.setRuntimeThreadId,
     });
