@@ -7,10 +7,6 @@ import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type {
-  FixtureOptions,
-  FixtureTurn,
-} from "../../src/features/agent/components/userNavigation/testing/navigationRailPageEntry.js";
 import type { HostWindow } from "./host/desktopHost.js";
 import { bundlePageEntry, callPageEntry } from "./host/testing/pageEntryScripts.js";
 import {
@@ -29,6 +25,21 @@ if (unavailable) console.warn(`[ZelvoQuarn] Skipping navigation rail end-to-end 
 const RAIL = ".qz-agent-assistant-user-navigation-rail";
 const BUTTON = ".qz-agent-assistant-user-navigation-row";
 const PREVIEW = ".qz-agent-assistant-user-navigation-preview";
+
+// What the page script draws: turns of a prompt, an optional answer and commands.
+interface FixtureTurn {
+  prompt: string;
+  answer?: string;
+  answerHeight?: number;
+  commands?: number;
+  hideAnchor?: boolean;
+}
+
+interface FixtureOptions {
+  turns: FixtureTurn[];
+  columnWidth: number;
+  virtual?: boolean;
+}
 
 interface Flash {
   id: string | null;
