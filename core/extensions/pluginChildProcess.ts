@@ -39,11 +39,20 @@ export const DEFAULT_PLUGIN_CHILD_TIMINGS: PluginChildTimings = { killGraceMs: 2
 
 export interface PluginChildRun {
   stdout: string;
+  /** As written; the command host trims it for its messages. */
   stderr: string;
   exitCode: number | null;
   timedOut: boolean;
   /** Ended by us after it reported a result and lingered. */
   endedAfterResult: boolean;
+  /** Ended by us because a stream passed its limit. */
+  overflowed: boolean;
+}
+
+/** The child's end of the message channel, as the core answers on it. */
+export interface PluginMessageChannel {
+  readonly connected: boolean;
+  send(message: unknown): void;
 }
 
 export interface PluginChildOptions {
@@ -54,8 +63,14 @@ export interface PluginChildOptions {
   timeoutMs: number;
   /** Written to standard input, which is then closed; none closes it at once. */
   input: string | null;
-  /** A fourth channel for messages, for the Node handler's host calls. */
-  ipc?: boolean;
+  /** Shown to the program as its own name, when it is started by an absolute path. */
+  argv0?: string;
+  /** A fourth channel for messages, for the Node handler's host calls; each one is handed here. */
+  onMessage?(message: unknown, channel: PluginMessageChannel): void;
+  /** Bytes kept per stream; default MAX_PLUGIN_OUTPUT_BYTES. */
+  maxOutputBytes?: number;
+  /** End the child once a stream passes the limit, rather than dropping what follows. */
+  endOnOverflow?: boolean;
   /** Tells whether the output so far already holds the child's result. */
   reportsResult?(stdout: string): boolean;
   stdioError: string;
@@ -66,10 +81,14 @@ class CappedOutput {
   private readonly chunks: Buffer[] = [];
   private total = 0;
 
-  add(chunk: Buffer): void {
+  constructor(private readonly limit: number) {}
+
+  /** Whole chunks only, while the running total stays within the cap; false once past it. */
+  add(chunk: Buffer): boolean {
     this.total += chunk.length;
-    // Whole chunks only, while the running total stays within the cap.
-    if (this.total <= MAX_PLUGIN_OUTPUT_BYTES) this.chunks.push(chunk);
+    if (this.total > this.limit) return false;
+    this.chunks.push(chunk);
+    return true;
   }
 
   text(): string {
@@ -98,7 +117,8 @@ export function runPluginChild(options: PluginChildOptions): Promise<PluginChild
       child = spawn(options.command, [...options.args], {
         cwd: options.cwd,
         env: options.env,
-        stdio: options.ipc ? ["pipe", "pipe", "pipe", "ipc"] : ["pipe", "pipe", "pipe"],
+        argv0: options.argv0,
+        stdio: options.onMessage ? ["pipe", "pipe", "pipe", "ipc"] : ["pipe", "pipe", "pipe"],
         // Its own process group: a time-out ends the grandchildren too.
         detached: process.platform !== "win32",
       });
@@ -111,9 +131,11 @@ export function runPluginChild(options: PluginChildOptions): Promise<PluginChild
       reject(new Error(options.stdioError));
       return;
     }
-    const stdout = new CappedOutput();
-    const stderr = new CappedOutput();
+    const limit = options.maxOutputBytes ?? MAX_PLUGIN_OUTPUT_BYTES;
+    const stdout = new CappedOutput(limit);
+    const stderr = new CappedOutput(limit);
     let timedOut = false;
+    let overflowed = false;
     let endedAfterResult = false;
     let killTimer: NodeJS.Timeout | null = null;
     let resultTimer: NodeJS.Timeout | null = null;
@@ -128,9 +150,14 @@ export function runPluginChild(options: PluginChildOptions): Promise<PluginChild
       },
       Math.max(1, options.timeoutMs),
     );
+    const overflow = () => {
+      if (!options.endOnOverflow || overflowed) return;
+      overflowed = true;
+      end();
+    };
     let seen = "";
     child.stdout.on("data", (chunk: Buffer) => {
-      stdout.add(chunk);
+      if (!stdout.add(chunk)) overflow();
       if (!options.reportsResult || resultTimer) return;
       seen += chunk.toString("utf8");
       if (options.reportsResult(seen)) {
@@ -140,7 +167,20 @@ export function runPluginChild(options: PluginChildOptions): Promise<PluginChild
         }, timings.resultGraceMs);
       }
     });
-    child.stderr.on("data", (chunk: Buffer) => stderr.add(chunk));
+    child.stderr.on("data", (chunk: Buffer) => {
+      if (!stderr.add(chunk)) overflow();
+    });
+    const onMessage = options.onMessage;
+    if (onMessage) {
+      const channel: PluginMessageChannel = {
+        get connected() {
+          return child.connected;
+        },
+        // A child that went between the check and the send loses the answer, as it would anyway.
+        send: (message) => child.send(message as never, () => undefined),
+      };
+      child.on("message", (message) => onMessage(message, channel));
+    }
     child.stdin.on("error", () => undefined);
     child.once("error", (error) => {
       clearTimeout(timer);
@@ -154,10 +194,11 @@ export function runPluginChild(options: PluginChildOptions): Promise<PluginChild
       if (resultTimer) clearTimeout(resultTimer);
       resolve({
         stdout: stdout.text(),
-        stderr: stderr.text().trim(),
+        stderr: stderr.text(),
         exitCode: code,
         timedOut: timedOut && !endedAfterResult,
         endedAfterResult,
+        overflowed,
       });
     });
     if (options.input !== null) child.stdin.end(options.input);

@@ -15,6 +15,17 @@ interface EchoAnswer {
   dataDirExists: boolean;
 }
 
+/** Ended: no such process, or a zombie nobody reaped yet. */
+async function processGone(pid: number): Promise<boolean> {
+  try {
+    process.kill(pid, 0);
+  } catch {
+    return true;
+  }
+  const stat = await fs.readFile(`/proc/${pid}/stat`, "utf8").catch(() => "");
+  return stat === "" || / Z /.test(stat);
+}
+
 const FAST: PluginChildTimings = { killGraceMs: 100, resultGraceMs: 100 };
 let root: string;
 let plugins: string;
@@ -144,6 +155,7 @@ describe("a Node handler", () => {
       settingsUpdatedAt: null,
       platform: process.platform,
       arch: process.arch,
+      host: expect.objectContaining({ schema: "zelvomokta.node-plugin-host.v1" }),
     });
     const names = Object.keys(answer.env).sort();
     const allowed = new Set([
@@ -258,15 +270,11 @@ describe("a Node handler", () => {
   it.each([
     [0, "Node plugin command timed out after 0ms."],
     [150, "Node plugin command timed out after 150ms."],
-  ])(
-    "ends a handler that ignores SIGTERM and leaves a grandchild, timed out at %s ms",
-    async (timeoutMs, message) => {
-      const module = `import { spawn } from "node:child_process";
-      export const run = () => { process.on("SIGTERM", () => {}); spawn(process.execPath, ["-e", "setInterval(() => {}, 1000)"], { stdio: "ignore" }); return new Promise(() => {}); };`;
-      await echoPlugin("p", { commands: [{ id: "run", node_handler: "m.mjs" }] }, { "m.mjs": module });
-      await expect(invoke("p:run", {}, timeoutMs)).rejects.toThrow(message);
-    },
-  );
+  ])("ends a handler that ignores SIGTERM, timed out at %s ms", async (timeoutMs, message) => {
+    const module = `export const run = () => { process.on("SIGTERM", () => {}); return new Promise(() => {}); };`;
+    await echoPlugin("p", { commands: [{ id: "run", node_handler: "m.mjs" }] }, { "m.mjs": module });
+    await expect(invoke("p:run", {}, timeoutMs)).rejects.toThrow(message);
+  });
 
   it("returns the result of a handler that reported it but kept a timer open", async () => {
     await echoPlugin(
@@ -356,6 +364,20 @@ describe("an executable", () => {
     );
     const result = (await invoke("p:tool", { n: 2 })) as EchoAnswer;
     expect(result.env.ZELVOQUARN_RUN_AS_SCRIPT_HOST).toBe("1");
+  });
+
+  it("ends the program's whole process group at the time-out, a grandchild that ignores SIGTERM too", async () => {
+    const program = `#!/bin/sh\ntrap '' TERM\nsleep 30 &\necho $! > "$QZ_PLUGIN_DATA_DIR/grandchild.pid"\nwait\n`;
+    await echoPlugin(
+      "p",
+      { entry: {}, commands: [{ id: "tool", executable: "bin/tool" }] },
+      { "bin/tool": program },
+    );
+    await expect(invoke("p:tool", {}, 300)).rejects.toThrow(
+      "Agent plugin executable command timed out after 300ms.",
+    );
+    const pid = Number(await fs.readFile(path.join(dataRoot, "p", "grandchild.pid"), "utf8"));
+    await expect.poll(() => processGone(pid)).toBe(true);
   });
 
   it.each([

@@ -3,18 +3,15 @@
 // outlives it. A package whose signature is present but does not check out never runs.
 import { promises as fs } from "node:fs";
 import path from "node:path";
-import {
-  copiedPluginEnvironment,
-  type PluginChildTimings,
-  runPluginChild,
-  SCRIPT_HOST_SWITCH,
-} from "./pluginChildProcess.js";
+import { type PluginChildTimings, runPluginChild } from "./pluginChildProcess.js";
 import { currentNativeEntryKeys, pluginWireName } from "./pluginCommands.js";
-import { nodePluginContext, pluginIdentityEnvironment } from "./pluginContext.js";
+import { nodePluginPermissionFlags } from "./pluginConfinement.js";
+import { childPluginEnv, nodePluginContext } from "./pluginContext.js";
 import { resolveNodePluginDataDir } from "./pluginDataDir.js";
 import { tryInvokeNodePluginEmitEvent } from "./pluginEvents.js";
 import { runNodePluginExecutableAdapter } from "./pluginExecutableAdapter.js";
 import { pathKind } from "./pluginFiles.js";
+import { handleNodePluginHostMessage, type NodePluginHostSession } from "./pluginHostCalls.js";
 import { resolveContainedPluginPath, resolvePluginRelativePath } from "./pluginPaths.js";
 import type { InstalledPluginCommand, InstalledPluginManifest } from "./pluginRecords.js";
 import { type PluginRootsRequest, readRequestRegistry } from "./pluginRequests.js";
@@ -95,28 +92,18 @@ export async function resolvePluginHandlerPath({
   return lexical;
 }
 
-export function childPluginEnv(
-  plugin: InstalledPluginManifest,
-  command: InstalledPluginCommand,
-  dataDir: string,
-): Record<string, string> {
-  return {
-    [SCRIPT_HOST_SWITCH]: "1",
-    ...pluginIdentityEnvironment(plugin, command, dataDir),
-    ...copiedPluginEnvironment(),
-  };
-}
-
-export async function runNodePluginHandler(options: {
-  plugin: InstalledPluginManifest;
-  command: InstalledPluginCommand;
-  handlerPath: string;
-  dataDir: string;
-  settingsEnvelope: NodePluginSettingsEnvelope;
-  args: unknown;
-  timeoutMs: number;
-  timings?: PluginChildTimings;
-}): Promise<unknown> {
+export async function runNodePluginHandler(
+  options: PluginRootsRequest & {
+    plugin: InstalledPluginManifest;
+    command: InstalledPluginCommand;
+    handlerPath: string;
+    dataDir: string;
+    settingsEnvelope: NodePluginSettingsEnvelope;
+    args: unknown;
+    timeoutMs: number;
+    timings?: PluginChildTimings;
+  },
+): Promise<unknown> {
   const { plugin, command, handlerPath, dataDir } = options;
   const input = {
     handlerPath,
@@ -125,34 +112,45 @@ export async function runNodePluginHandler(options: {
     args: options.args,
     context: nodePluginContext(plugin, command, dataDir, options.settingsEnvelope),
   };
+  const session: NodePluginHostSession = {
+    plugin,
+    command,
+    dataDir,
+    pluginRegistryDir: options.pluginRegistryDir,
+    pluginRegistryDirs: options.pluginRegistryDirs,
+    pluginDataRootDir: options.pluginDataRootDir,
+  };
+  const confinement = await nodePluginPermissionFlags({ pluginDir: plugin.pluginDir, dataDir });
   const run = await runPluginChild({
     command: process.execPath,
-    args: ["--input-type=module", "-e", nodePluginRunnerSource()],
+    args: [...confinement, "--input-type=module", "-e", nodePluginRunnerSource()],
     cwd: plugin.pluginDir,
     env: childPluginEnv(plugin, command, dataDir),
     timeoutMs: options.timeoutMs,
     input: JSON.stringify(input),
-    ipc: true,
+    // Served as they arrive; nothing waits for them.
+    onMessage: (message, channel) => void handleNodePluginHostMessage(message, session, channel),
     reportsResult: reportsPluginResult,
     stdioError: "Node plugin command failed to open child process stdio.",
     timings: options.timings,
   });
   if (run.timedOut) throw new Error(`Node plugin command timed out after ${options.timeoutMs}ms.`);
+  const stderr = run.stderr.trim();
   const record = parsePluginRunnerResult(run.stdout);
   if (record === null) {
     throw new Error(
-      `Node plugin command did not return a valid result.${run.stderr ? ` stderr: ${run.stderr}` : ""}`,
+      `Node plugin command did not return a valid result.${stderr ? ` stderr: ${stderr}` : ""}`,
     );
   }
   if (record.ok !== true) {
     const error = typeof record.error === "string" && record.error !== "" ? record.error : null;
     throw new Error(
-      error ?? (run.stderr || `Node plugin command failed with exit code ${run.exitCode ?? "unknown"}.`),
+      error ?? (stderr || `Node plugin command failed with exit code ${run.exitCode ?? "unknown"}.`),
     );
   }
   // A handler that reported its result but kept the child alive was ended by us: its result stands.
   if (run.exitCode !== 0 && !run.endedAfterResult) {
-    throw new Error(run.stderr || `Node plugin command exited with code ${run.exitCode ?? "unknown"}.`);
+    throw new Error(stderr || `Node plugin command exited with code ${run.exitCode ?? "unknown"}.`);
   }
   return record.result;
 }
@@ -199,6 +197,7 @@ export async function invokeNodePluginCommand(
   }
   const handlerPath = await resolvePluginHandlerPath({ plugin, command });
   return runNodePluginHandler({
+    ...request,
     plugin,
     command,
     handlerPath,

@@ -1,5 +1,6 @@
 // What a plugin command's handler is told about itself and its plugin.
 
+import { copiedPluginEnvironment, SCRIPT_HOST_SWITCH } from "./pluginChildProcess.js";
 import type { InstalledPluginCommand, InstalledPluginManifest } from "./pluginRecords.js";
 import type { NodePluginSettingsEnvelope } from "./pluginSettingsStore.js";
 
@@ -41,5 +42,18 @@ export function pluginIdentityEnvironment(
     QZ_PLUGIN_COMMAND_ID: command.id,
     QZ_PLUGIN_WIRE_NAME: command.wireName,
     QZ_PLUGIN_DATA_DIR: dataDir,
+  };
+}
+
+/** A Node handler child's environment, which the processes it has the core run get too. */
+export function childPluginEnv(
+  plugin: InstalledPluginManifest,
+  command: InstalledPluginCommand,
+  dataDir: string,
+): Record<string, string> {
+  return {
+    [SCRIPT_HOST_SWITCH]: "1",
+    ...pluginIdentityEnvironment(plugin, command, dataDir),
+    ...copiedPluginEnvironment(),
   };
 }

@@ -7,6 +7,7 @@ import {
   runPluginChild,
   SCRIPT_HOST_SWITCH,
 } from "./pluginChildProcess.js";
+import { nodePluginPermissionFlags } from "./pluginConfinement.js";
 import { nodePluginContext, pluginIdentityEnvironment } from "./pluginContext.js";
 import { pathKind } from "./pluginFiles.js";
 import { resolveContainedPluginPath, resolvePluginRelativePath } from "./pluginPaths.js";
@@ -130,9 +131,14 @@ export async function runNodePluginExecutableAdapter(options: {
   const program = await resolvePluginExecutablePath(plugin, handler.path);
   const request = JSON.stringify(executableRequest(options));
   const args = [...handler.args, ...(handler.inputMode === "argv-json" ? [request] : [])];
+  // A script of the node runtime is confined like a Node handler.
+  const confinement =
+    handler.runtime === "node"
+      ? await nodePluginPermissionFlags({ pluginDir: plugin.pluginDir, dataDir })
+      : [];
   const run = await runPluginChild({
     command: handler.runtime === "node" ? process.execPath : program,
-    args: handler.runtime === "node" ? [program, ...args] : args,
+    args: handler.runtime === "node" ? [...confinement, program, ...args] : args,
     cwd: plugin.pluginDir,
     env: executablePluginEnv(plugin, command, dataDir, handler.runtime),
     timeoutMs: options.timeoutMs,
@@ -142,10 +148,11 @@ export async function runNodePluginExecutableAdapter(options: {
   });
   if (run.timedOut)
     throw new Error(`Agent plugin executable command timed out after ${options.timeoutMs}ms.`);
+  const stderr = run.stderr.trim();
   if (run.exitCode !== 0) {
     throw new Error(
-      run.stderr || `Agent plugin executable command exited with code ${run.exitCode ?? "unknown"}.`,
+      stderr || `Agent plugin executable command exited with code ${run.exitCode ?? "unknown"}.`,
     );
   }
-  return parseExecutableResult(run.stdout, run.stderr, run.exitCode);
+  return parseExecutableResult(run.stdout, stderr, run.exitCode);
 }

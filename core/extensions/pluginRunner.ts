@@ -1,5 +1,6 @@
 // The program a Node handler child runs: it reads its input document, loads the handler module,
-// calls it and prints one result line after the marker.
+// gives it the host object, calls it and prints one result line after the marker.
+import { nodePluginHostSource } from "./pluginRunnerHost.js";
 
 export const PLUGIN_RESULT_MARKER = "__ZELVOMOKTA_NODE_PLUGIN_RESULT__";
 
@@ -11,6 +12,7 @@ const MARKER = ${JSON.stringify(PLUGIN_RESULT_MARKER)};
 const write = (record) => new Promise((resolve) => process.stdout.write("\\n" + MARKER + JSON.stringify(record) + "\\n", resolve));
 const release = () => { if (process.connected) process.disconnect(); };
 const describe = (error) => (error && error.stack) || (error && error.message) || String(error);
+${nodePluginHostSource()}
 try {
   let text = "";
   for await (const chunk of process.stdin) text += chunk;
@@ -22,6 +24,7 @@ try {
   else if (module.handle !== undefined) handler = module.handle;
   else handler = module[input.commandId];
   if (typeof handler !== "function") throw new Error("Node plugin handler module does not export a callable handler.");
+  input.context.host = createZelvoMoktaNodePluginHost(input.context);
   const result = await handler(input.args, input.context);
   await write({ ok: true, result: result === undefined ? null : result });
   release();
