@@ -4,9 +4,11 @@ import { runCoreMemoryBench } from "./coreMemory.js";
 import { runEventStoreBench } from "./eventStore.js";
 import { runMarkdownRepairBench } from "./markdownRepair.js";
 import { runTimelineModelBench } from "./timelineModel.js";
+import { runTimelineSurfaceBench } from "./timelineSurface.js";
 
 await runEventStoreBench();
 runTimelineModelBench();
 runMarkdownRepairBench();
 await runCoreMemoryBench();
 await runComposerLatencyBench();
+await runTimelineSurfaceBench();
