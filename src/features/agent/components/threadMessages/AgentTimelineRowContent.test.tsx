@@ -234,19 +234,23 @@ describe("an answer on its way", () => {
     expect(screen.queryAllByRole("button")).toHaveLength(0);
   });
 
-  it("opens the pairs again when the answer fails", async () => {
-    let refuse: (error: Error) => void = () => {};
+  it.each([
+    ["rejects", (settle: { reject: (error: Error) => void }) => settle.reject(new Error("Bridge closed"))],
+    ["resolves with the request still pending", (settle: { resolve: () => void }) => settle.resolve()],
+  ])("opens the pairs again when the answer %s", async (_name, finish) => {
+    const settle = { resolve: () => {}, reject: (_error: Error) => {} };
     const answer = vi.fn<AgentRespondApproval>(
       () =>
-        new Promise((_resolve, reject) => {
-          refuse = reject;
+        new Promise<void>((resolve, reject) => {
+          settle.resolve = resolve;
+          settle.reject = reject;
         }),
     );
     render(<AnsweringList events={events} pending={new Set(["r1"])} onRespondApproval={answer} />);
     fireEvent.click(buttons()[1]);
     expect(answer).toHaveBeenCalledWith("r1", "deny");
     expect(buttons().every((button) => button.disabled)).toBe(true);
-    await act(async () => refuse(new Error("No pending Node Codex permission request found")));
+    await act(async () => finish(settle));
     expect(buttons().some((button) => button.disabled)).toBe(false);
     fireEvent.click(buttons()[0]);
     expect(answer).toHaveBeenLastCalledWith("r1", "allow");

@@ -1,6 +1,8 @@
 // Which approval requests have an answer on its way. The core takes one answer per request and
 // refuses a second, so from the first click a request's buttons stay shut until the runtime stops
-// waiting for it or the answer fails and may be tried again.
+// waiting for it or the answer settles. The page's store shows a failed answer and resolves (it
+// drops an answered request before resolving), so a request still pending once its answer settled
+// may be tried again.
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { AgentApprovalDecision } from "./approvalActions.js";
 
@@ -43,7 +45,8 @@ export function useAgentApprovalResponses(
         throw error;
       }
       if (answer && typeof answer.then === "function") {
-        answer.then(undefined, () => release(requestId));
+        const settle = () => release(requestId);
+        answer.then(settle, settle);
       }
       return answer;
     },
