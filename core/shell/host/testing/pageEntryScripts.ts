@@ -6,7 +6,7 @@ import { build } from "vite";
 
 const repo = path.resolve(import.meta.dirname, "..", "..", "..", "..");
 
-/** The entry (a path from the repository's root) bundled under the global `name`. */
+/** The entry (a path from the repository's root, or an absolute one) bundled under the global `name`. */
 export async function bundlePageEntry(entry: string, name: string): Promise<string> {
   const result = await build({
     configFile: false,
@@ -19,7 +19,7 @@ export async function bundlePageEntry(entry: string, name: string): Promise<stri
     build: {
       write: false,
       minify: false,
-      lib: { entry: path.join(repo, entry), formats: ["iife"], name },
+      lib: { entry: path.resolve(repo, entry), formats: ["iife"], name },
     },
   });
   const output = (Array.isArray(result) ? result[0] : result) as {
