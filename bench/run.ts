@@ -5,6 +5,7 @@ import { runEventStoreBench } from "./eventStore.js";
 import { runMarkdownRepairBench } from "./markdownRepair.js";
 import { runTimelineModelBench } from "./timelineModel.js";
 import { runTimelineSurfaceBench } from "./timelineSurface.js";
+import { runWorkspacePanesBench } from "./workspacePanes.js";
 
 await runEventStoreBench();
 runTimelineModelBench();
@@ -12,3 +13,4 @@ runMarkdownRepairBench();
 await runCoreMemoryBench();
 await runComposerLatencyBench();
 await runTimelineSurfaceBench();
+await runWorkspacePanesBench();

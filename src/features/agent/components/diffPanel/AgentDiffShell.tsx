@@ -1,7 +1,9 @@
 // The diff pane's body once there are changed files: the sidebar of changed and untracked files
 // and the view of the selected file's lines, each line openable at its place in the file.
+
+import { useVirtualizer } from "@tanstack/react-virtual";
 import { Check, FileCode, FileSearch, X } from "lucide-react";
-import { memo } from "react";
+import { memo, useRef } from "react";
 import type { AgentUnifiedDiffFile, AgentUnifiedDiffLine } from "../../workspace/unifiedDiff.js";
 import { AgentDiffStats } from "./AgentDiffStats.js";
 import type { AgentDiffPanelLabels } from "./diffPanelLabels.js";
@@ -86,6 +88,44 @@ function DiffLineNumbers({ line }: { line: AgentUnifiedDiffLine }) {
   );
 }
 
+const DIFF_LINE_HEIGHT_PX = 18;
+// From this many lines on only the rows in view (and a margin) are in the document.
+export const VIRTUAL_DIFF_LINES_FROM = 400;
+
+function DiffLine({
+  file,
+  line,
+  openLine,
+  onOpenDiffLine,
+}: {
+  file: AgentUnifiedDiffFile;
+  line: AgentUnifiedDiffLine;
+  openLine: AgentDiffPanelLabels["openLine"];
+  onOpenDiffLine(file: AgentUnifiedDiffFile, line: AgentUnifiedDiffLine): void;
+}) {
+  const target = diffLineOpenTarget(file, line);
+  if (!target)
+    return (
+      <div className={`qz-code-diff-line is-${line.kind}`}>
+        <DiffLineNumbers line={line} />
+      </div>
+    );
+  const label = openLine(target.path, target.line);
+  return (
+    <button
+      type="button"
+      className={`qz-code-diff-line is-${line.kind} is-openable`}
+      data-diff-line-path={target.path}
+      data-diff-line-number={String(target.line)}
+      title={label}
+      aria-label={label}
+      onClick={() => onOpenDiffLine(file, line)}
+    >
+      <DiffLineNumbers line={line} />
+    </button>
+  );
+}
+
 /** A long diff redraws none of its lines when only the busy markers change. */
 const DiffLines = memo(function DiffLines({
   file,
@@ -96,32 +136,31 @@ const DiffLines = memo(function DiffLines({
   openLine: AgentDiffPanelLabels["openLine"];
   onOpenDiffLine(file: AgentUnifiedDiffFile, line: AgentUnifiedDiffLine): void;
 }) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const virtual = file.lines.length >= VIRTUAL_DIFF_LINES_FROM;
+  const virtualizer = useVirtualizer({
+    count: virtual ? file.lines.length : 0,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => DIFF_LINE_HEIGHT_PX,
+    overscan: 30,
+  });
+  const row = (line: AgentUnifiedDiffLine) => (
+    <DiffLine key={line.id} file={file} line={line} openLine={openLine} onOpenDiffLine={onOpenDiffLine} />
+  );
+  if (!virtual)
+    return (
+      <div ref={scrollRef} className="qz-code-diff-lines">
+        {file.lines.map(row)}
+      </div>
+    );
+  const items = virtualizer.getVirtualItems();
+  const before = items[0]?.start ?? 0;
+  const after = virtualizer.getTotalSize() - (items.at(-1)?.end ?? 0);
   return (
-    <div className="qz-code-diff-lines">
-      {file.lines.map((line) => {
-        const target = diffLineOpenTarget(file, line);
-        if (!target)
-          return (
-            <div key={line.id} className={`qz-code-diff-line is-${line.kind}`}>
-              <DiffLineNumbers line={line} />
-            </div>
-          );
-        const label = openLine(target.path, target.line);
-        return (
-          <button
-            key={line.id}
-            type="button"
-            className={`qz-code-diff-line is-${line.kind} is-openable`}
-            data-diff-line-path={target.path}
-            data-diff-line-number={String(target.line)}
-            title={label}
-            aria-label={label}
-            onClick={() => onOpenDiffLine(file, line)}
-          >
-            <DiffLineNumbers line={line} />
-          </button>
-        );
-      })}
+    <div ref={scrollRef} className="qz-code-diff-lines">
+      <div style={{ paddingTop: before, paddingBottom: after }}>
+        {items.map((item) => row(file.lines[item.index]))}
+      </div>
     </div>
   );
 });

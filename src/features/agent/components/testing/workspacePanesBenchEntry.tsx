@@ -1,0 +1,105 @@
+// A page script for the workspace panes' benchmark only, never part of the built page: it draws
+// the diff pane with one selected file, or the code view with one file, from text of a given
+// size, and answers how long that took until the next frame was painted.
+import { flushSync } from "react-dom";
+import { createRoot } from "react-dom/client";
+import { translatorFor } from "../../../../../ui/app/i18n/useT.js";
+import { parseUnifiedDiff } from "../../workspace/unifiedDiff.js";
+import { CodeEditorPreview } from "../codePreview/CodeEditorPreview.js";
+import { AgentDiffPanel } from "../diffPanel/AgentDiffPanel.js";
+import { agentDiffPanelLabels } from "../diffPanel/diffPanelLabels.js";
+
+const labels = agentDiffPanelLabels(translatorFor("en"));
+const noop = () => undefined;
+
+/** One file's unified diff of about `bytes` bytes: context, added and deleted lines in turn. */
+function syntheticDiff(bytes: number): string {
+  const lines = [
+    "diff --git a/src/big.ts b/src/big.ts",
+    "--- a/src/big.ts",
+    "+++ b/src/big.ts",
+    "@@ -1 +1 @@",
+  ];
+  let size = lines.join("\n").length;
+  for (let index = 0; size < bytes; index += 1) {
+    const marker = [" ", "+", "-"][index % 3];
+    const line = `${marker}export const value${index} = computeSomething(${index}, "text");`;
+    lines.push(line);
+    size += line.length + 1;
+  }
+  return lines.join("\n");
+}
+
+function syntheticSource(bytes: number): string {
+  const lines: string[] = [];
+  let size = 0;
+  for (let index = 0; size < bytes; index += 1) {
+    const line = `export function step${index}(input: number): number { return input * ${index} + 1; }`;
+    lines.push(line);
+    size += line.length + 1;
+  }
+  return `${lines.join("\n")}\n`;
+}
+
+const painted = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
+const container = document.createElement("div");
+container.style.cssText = "position:fixed;inset:0;display:flex;font-size:13px;color:var(--qz-text)";
+document.body.append(container);
+const root = createRoot(container);
+
+const entry = {
+  async showDiff(bytes: number): Promise<number> {
+    const files = parseUnifiedDiff(syntheticDiff(bytes));
+    flushSync(() => root.render(null));
+    await painted();
+    const start = performance.now();
+    flushSync(() =>
+      root.render(
+        <AgentDiffPanel
+          workspaceReady
+          loading={false}
+          diffLoaded
+          error={null}
+          files={files}
+          selectedFile={files[0]}
+          additions={files[0].additions}
+          deletions={files[0].deletions}
+          truncated={false}
+          maxBytes={null}
+          untrackedFiles={[]}
+          gitContext={{ branch: "main", headSha: "abc1234", headSubject: null, upstream: null }}
+          gitContextDetails={null}
+          labels={labels}
+          reviewingPath={null}
+          branchActionName={null}
+          onRefresh={noop}
+          onSelectDiffFile={noop}
+          onOpenDiffFile={noop}
+          onOpenDiffLine={noop}
+          onOpenUntrackedFile={noop}
+          onInitializeRepository={noop}
+          onCreateBranch={noop}
+          onSwitchBranch={noop}
+          onReviewDiffFile={noop}
+          onReviewUntrackedFile={noop}
+        />,
+      ),
+    );
+    await painted();
+    return performance.now() - start;
+  },
+  async showCode(bytes: number): Promise<number> {
+    const content = syntheticSource(bytes);
+    flushSync(() => root.render(null));
+    await painted();
+    const start = performance.now();
+    flushSync(() => root.render(<CodeEditorPreview content={content} path="src/big.ts" targetLine={1} />));
+    while (!container.querySelector(".cm-editor"))
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    await painted();
+    return performance.now() - start;
+  },
+};
+
+(globalThis as { __zelvoquarnWorkspacePanesBench?: typeof entry }).__zelvoquarnWorkspacePanesBench = entry;
