@@ -102,6 +102,25 @@ describe("createScriptedModelServer", () => {
     expect(requests.map((request) => request.unexpected)).toEqual([null, null]);
   });
 
+  it("calls a dynamic tool inside the namespace the request offers it in", async () => {
+    const { requests } = await start([
+      { dynamic: { namespace: "ns", tool: "read", arguments: { path: "a" } }, text: ["read"] },
+    ]);
+    const namespace = { type: "namespace", name: "ns", tools: [{ type: "function", name: "read" }] };
+    const call = await post("turn", { input: [], tools: [...SHELL_TOOLS, namespace] });
+    const item = call.events.find((event) => event.type === "response.output_item.done")?.item;
+    expect(item).toMatchObject({
+      type: "function_call",
+      namespace: "ns",
+      name: "read",
+      arguments: '{"path":"a"}',
+    });
+    const { call_id } = item as { call_id: string };
+    const followUp = await post("turn", { input: [{ type: "function_call_output", call_id }] });
+    expect(finalText(followUp.events)).toBe("read");
+    expect(requests.map((request) => request.unexpected)).toEqual([null, null]);
+  });
+
   it("refuses a script whose turn calls both tools", async () => {
     await expect(
       createScriptedModelServer({ turns: [{ shell: "echo hi", patch: PATCH, text: [] }] }),
@@ -132,6 +151,14 @@ describe("createScriptedModelServer", () => {
       status: 400,
       text: undefined,
       reason: "request offers no custom apply_patch tool",
+    },
+    {
+      name: "a dynamic turn whose tool is offered outside its namespace",
+      turns: [{ dynamic: { namespace: "ns", tool: "read" }, text: [] }],
+      send: () => post("turn", { input: [], tools: [{ type: "function", name: "read" }] }),
+      status: 400,
+      text: undefined,
+      reason: "request offers no function ns/read tool",
     },
     {
       name: "a follow-up that lacks the tool's output",

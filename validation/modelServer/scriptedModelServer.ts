@@ -18,6 +18,11 @@ export interface ScriptedTurn {
    * its tool search, so the request is not checked for the tool.
    */
   mcp?: { server: string; tool: string; arguments?: Record<string, unknown> };
+  /**
+   * A call of a dynamic tool the thread declared at its start, which Codex offers directly inside
+   * its namespace; like `shell`, the text answers the request carrying its output.
+   */
+  dynamic?: { namespace: string; tool: string; arguments?: Record<string, unknown> };
   /** Deltas of the final answer. */
   text: string[];
   /** Milliseconds before each of the answer's deltas, the first too; without it they are written at once. */
@@ -52,6 +57,8 @@ interface ScriptedTool {
   /** The tool as this Codex version offers it in a request's `tools`. */
   type: string;
   name: string;
+  /** The namespace entry of `tools` that holds it, when it is offered inside one. */
+  namespace?: string;
   /** The input item that carries the call's result back. */
   outputType: string;
   call(id: string, callId: string, script: string): AnswerOutput;
@@ -149,7 +156,10 @@ export async function createScriptedModelServer(options: {
       outputs.push({ type: "toolSearchCall", id: `tsc_${n}`, callId: searching.callId, query: tool.name });
       return outputs;
     }
-    if (!offersTool(request.body, tool)) throw new Error(`request offers no ${tool.type} ${tool.name} tool`);
+    if (!offersTool(request.body, tool))
+      throw new Error(
+        `request offers no ${tool.type} ${tool.namespace ? `${tool.namespace}/` : ""}${tool.name} tool`,
+      );
     pending = { turn, tool, callId: `call_${n}` };
     outputs.push(tool.call(`fc_${n}`, pending.callId, script));
     return outputs;
@@ -287,9 +297,24 @@ function mcpTool(server: string, name: string): ScriptedTool {
   };
 }
 
+function dynamicTool(namespace: string, name: string): ScriptedTool {
+  return {
+    type: "function",
+    name,
+    namespace,
+    outputType: "function_call_output",
+    call: (id, callId, args) => ({ type: "functionCall", id, callId, name, namespace, arguments: args }),
+  };
+}
+
 function scriptedCall(turn: ScriptedTurn): { tool: ScriptedTool; script: string } | null {
-  if ([turn.shell, turn.patch, turn.mcp].filter((call) => call !== undefined).length > 1)
+  if ([turn.shell, turn.patch, turn.mcp, turn.dynamic].filter((call) => call !== undefined).length > 1)
     throw new Error("a scripted turn makes one tool call at most");
+  if (turn.dynamic !== undefined)
+    return {
+      tool: dynamicTool(turn.dynamic.namespace, turn.dynamic.tool),
+      script: JSON.stringify(turn.dynamic.arguments ?? {}),
+    };
   if (turn.mcp !== undefined)
     return {
       tool: mcpTool(turn.mcp.server, turn.mcp.tool),
@@ -306,8 +331,12 @@ function hasToolOutput(body: unknown, outputType: string, callId: string): boole
 
 function offersTool(body: unknown, wanted: ScriptedTool): boolean {
   const tools = (body as { tools?: unknown } | null)?.tools;
+  if (!Array.isArray(tools)) return false;
+  const holder = wanted.namespace
+    ? tools.find((tool) => tool?.type === "namespace" && tool?.name === wanted.namespace)?.tools
+    : tools;
   return (
-    Array.isArray(tools) && tools.some((tool) => tool?.type === wanted.type && tool?.name === wanted.name)
+    Array.isArray(holder) && holder.some((tool) => tool?.type === wanted.type && tool?.name === wanted.name)
   );
 }
 
