@@ -184,4 +184,60 @@ describe("dynamic tools in real Codex turns", () => {
       ],
     ]);
   }, 120_000);
+
+  it("leaves undeclared names and a plugin installed after the thread began to Codex, which answers them itself", async () => {
+    const { supervisor, sessionId } = await startSupervisor([
+      {
+        dynamic: { namespace: "zelvoquarn", tool: "run_terminal_command", arguments: {}, offered: false },
+        text: ["Not run."],
+      },
+      {
+        dynamic: {
+          namespace: "zelvoquarn_plugin",
+          tool: "plugin_com_example_echo_shout",
+          arguments: { message: "late" },
+          offered: false,
+        },
+        text: ["Not offered yet."],
+      },
+      {
+        dynamic: {
+          namespace: "zelvoquarn_plugin",
+          tool: "plugin_com_example_echo_shout",
+          arguments: { message: "new thread" },
+        },
+        text: ["Shouted."],
+      },
+    ]);
+    const run = async (prompt: string, id = sessionId) => {
+      expect((await supervisor.submitTask({ prompt, sessionId: id })).accepted).toBe(true);
+      await eventually(
+        async () => (await supervisor.getRuntimeState({ sessionId: id }))?.status === "completed",
+        60_000,
+      );
+    };
+
+    await run("Run a command");
+    await writeSignedPlugin();
+    await run("Shout late");
+    // A new thread is told of the plugin, and the call reaches its handler.
+    const second = await supervisor.createSession({ workingDir: (fixture as SupervisorFixture).workspace });
+    await run("Shout", second.id);
+
+    expect(toolOutputs()).toEqual([
+      JSON.stringify("unsupported call: zelvoquarnrun_terminal_command"),
+      JSON.stringify("unsupported call: zelvoquarn_pluginplugin_com_example_echo_shout"),
+      expect.stringContaining("NEW THREAD"),
+    ]);
+    const toolNotices = async (id: string) =>
+      (await supervisor.store.events.listSessionEvents(id))
+        .filter(
+          (event: AgentEvent) => event.event_type === "notice" && /dynamic|plugin/i.test(event.title ?? ""),
+        )
+        .map((event: AgentEvent) => event.title);
+    expect(await toolNotices(sessionId)).toEqual([]);
+    expect(await toolNotices(second.id)).toEqual([
+      "ZelvoQuarn Agent plugin com.example.echo: shout completed",
+    ]);
+  }, 120_000);
 });

@@ -121,6 +121,16 @@ describe("createScriptedModelServer", () => {
     expect(requests.map((request) => request.unexpected)).toEqual([null, null]);
   });
 
+  it("calls a dynamic tool the request does not offer when told it is not offered", async () => {
+    const { requests } = await start([
+      { dynamic: { namespace: "ns", tool: "gone", offered: false }, text: [] },
+    ]);
+    const call = await post("turn", { input: [], tools: [] });
+    const item = call.events.find((event) => event.type === "response.output_item.done")?.item;
+    expect(item).toMatchObject({ type: "function_call", namespace: "ns", name: "gone" });
+    expect(requests[0].unexpected).toBeNull();
+  });
+
   it("refuses a script whose turn calls both tools", async () => {
     await expect(
       createScriptedModelServer({ turns: [{ shell: "echo hi", patch: PATCH, text: [] }] }),

@@ -20,9 +20,10 @@ export interface ScriptedTurn {
   mcp?: { server: string; tool: string; arguments?: Record<string, unknown> };
   /**
    * A call of a dynamic tool the thread declared at its start, which Codex offers directly inside
-   * its namespace; like `shell`, the text answers the request carrying its output.
+   * its namespace; like `shell`, the text answers the request carrying its output. With `offered`
+   * false the call is made although the request does not offer the tool.
    */
-  dynamic?: { namespace: string; tool: string; arguments?: Record<string, unknown> };
+  dynamic?: { namespace: string; tool: string; arguments?: Record<string, unknown>; offered?: boolean };
   /** Deltas of the final answer. */
   text: string[];
   /** Milliseconds before each of the answer's deltas, the first too; without it they are written at once. */
@@ -59,6 +60,8 @@ interface ScriptedTool {
   name: string;
   /** The namespace entry of `tools` that holds it, when it is offered inside one. */
   namespace?: string;
+  /** Called whether or not the request offers it. */
+  unchecked?: boolean;
   /** The input item that carries the call's result back. */
   outputType: string;
   call(id: string, callId: string, script: string): AnswerOutput;
@@ -156,7 +159,7 @@ export async function createScriptedModelServer(options: {
       outputs.push({ type: "toolSearchCall", id: `tsc_${n}`, callId: searching.callId, query: tool.name });
       return outputs;
     }
-    if (!offersTool(request.body, tool))
+    if (!tool.unchecked && !offersTool(request.body, tool))
       throw new Error(
         `request offers no ${tool.type} ${tool.namespace ? `${tool.namespace}/` : ""}${tool.name} tool`,
       );
@@ -297,11 +300,12 @@ function mcpTool(server: string, name: string): ScriptedTool {
   };
 }
 
-function dynamicTool(namespace: string, name: string): ScriptedTool {
+function dynamicTool(namespace: string, name: string, offered = true): ScriptedTool {
   return {
     type: "function",
     name,
     namespace,
+    unchecked: !offered,
     outputType: "function_call_output",
     call: (id, callId, args) => ({ type: "functionCall", id, callId, name, namespace, arguments: args }),
   };
@@ -312,7 +316,7 @@ function scriptedCall(turn: ScriptedTurn): { tool: ScriptedTool; script: string 
     throw new Error("a scripted turn makes one tool call at most");
   if (turn.dynamic !== undefined)
     return {
-      tool: dynamicTool(turn.dynamic.namespace, turn.dynamic.tool),
+      tool: dynamicTool(turn.dynamic.namespace, turn.dynamic.tool, turn.dynamic.offered),
       script: JSON.stringify(turn.dynamic.arguments ?? {}),
     };
   if (turn.mcp !== undefined)
