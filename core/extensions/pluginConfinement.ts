@@ -23,5 +23,7 @@ export async function nodePluginPermissionFlags(
     ...(allowed.has("--disable-warning") ? ["--disable-warning=ExperimentalWarning"] : []),
     ...[...plugin, ...data].map((dir) => `--allow-fs-read=${dir}`),
     ...data.map((dir) => `--allow-fs-write=${dir}`),
+    // Where the running Node can confine the network too, host.http still needs it.
+    ...(allowed.has("--allow-net") ? ["--allow-net"] : []),
   ];
 }

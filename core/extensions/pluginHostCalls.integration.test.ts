@@ -209,6 +209,14 @@ describe("files in the data directory", () => {
     });
   });
 
+  it("writes again after the handler removed the whole data directory", async () => {
+    await expect(
+      run(
+        "await host.fs.removeDirAll('.'); await host.fs.writeFile('again/a.txt', 'back'); return host.fs.readDir('again');",
+      ),
+    ).resolves.toEqual({ result: [{ path: path.join("again", "a.txt"), is_dir: false, size: 4 }] });
+  });
+
   it("reaches the table files too", async () => {
     await expect(
       run(

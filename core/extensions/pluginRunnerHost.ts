@@ -82,19 +82,19 @@ function createDataFiles(dataDir) {
   // leads nowhere else.
   const confined = async (target) => {
     const resolved = resolve(target);
+    // The deepest entry that exists, walking up no further than the data directory.
     let probe = resolved;
     const rest = [];
     for (;;) {
-      try {
-        await hostFs.lstat(probe);
-        break;
-      } catch (error) {
-        if (!error || (error.code !== "ENOENT" && error.code !== "ENOTDIR")) throw error;
-        const parent = hostPath.dirname(probe);
-        if (parent === probe) break;
-        rest.unshift(hostPath.basename(probe));
-        probe = parent;
-      }
+      const found = await hostFs.lstat(probe).then(() => true, (error) => {
+        if (error && (error.code === "ENOENT" || error.code === "ENOTDIR")) return false;
+        throw error;
+      });
+      if (found) break;
+      // Nothing of the data directory exists, so no link in it can lead anywhere.
+      if (probe === base) return resolved;
+      rest.unshift(hostPath.basename(probe));
+      probe = hostPath.dirname(probe);
     }
     let real;
     let realBase;
