@@ -24,3 +24,8 @@ export function fakeCodexAppServerSource(): string {
 export function pendingInputDeltaAppServerSource(): string {
   return programText("pendingInputDeltaAppServer.mjs");
 }
+
+/** Program text of the fake that sends every dynamic tool call its turn's prompt lists. */
+export function dynamicToolCallAppServerSource(): string {
+  return programText("dynamicToolCallAppServer.mjs");
+}
