@@ -147,7 +147,7 @@ describe("plugin commands through the command router", () => {
           ran: { exit_code: 0, stdout: "ran\n", stderr: "" },
         },
       });
-      const dataDir = (answer as { data: { dataDir: string } }).data.dataDir;
+      const dataDir = String((answer as { ok: true; data: Record<string, unknown> }).data.dataDir);
       const table = JSON.parse(await fs.readFile(path.join(dataDir, "db", "notes.json"), "utf8"));
       expect(table.rows.map((row: { value: unknown }) => row.value)).toEqual(["first", "second"]);
       await expect(fs.readFile(path.join(dataDir, "notes", "today.txt"), "utf8")).resolves.toBe("written");
