@@ -71,7 +71,7 @@ interface Call {
 }
 
 /** Runs one turn whose fake peer sends the calls; answers what the host replied to each. */
-async function runCalls(sessionId: string, calls: Call[], providerLaunchProfile: JsonRecord | null = null) {
+async function runCalls(sessionId: string, calls: Call[], providerLaunchProfile?: JsonRecord) {
   const supervisor = (fixture as SupervisorFixture).supervisor;
   const answer = await supervisor.submitTask({
     prompt: `DYNAMIC_TOOL_CALLS:${JSON.stringify(calls)}`,
