@@ -25,7 +25,7 @@ export interface NodePluginDataRow {
   updated_at: string;
 }
 
-interface DataTable {
+export interface NodePluginDataTable {
   table: string;
   revision: number;
   updatedAt: string | null;
@@ -110,7 +110,7 @@ function readRow(item: unknown): NodePluginDataRow | null {
 }
 
 /** The stored table, or null when it is missing or its JSON is no object. */
-async function readTableFile(file: string, table: string): Promise<DataTable | null> {
+async function readTableFile(file: string, table: string): Promise<NodePluginDataTable | null> {
   let text: string;
   try {
     text = await fs.readFile(file, "utf8");
@@ -134,7 +134,7 @@ async function readTableFile(file: string, table: string): Promise<DataTable | n
   };
 }
 
-export async function writeNodePluginDataTableFile(file: string, table: DataTable): Promise<void> {
+export async function writeNodePluginDataTableFile(file: string, table: NodePluginDataTable): Promise<void> {
   const record = {
     schema: NODE_PLUGIN_DB_TABLE_SCHEMA,
     table: table.table,
@@ -149,7 +149,7 @@ export async function writeNodePluginDataTableFile(file: string, table: DataTabl
   await fs.rename(temp, file);
 }
 
-function summary(table: DataTable): NodePluginDataTableSummary {
+function summary(table: NodePluginDataTable): NodePluginDataTableSummary {
   return {
     schema: NODE_PLUGIN_DB_TABLE_SCHEMA,
     table: table.table,
@@ -160,7 +160,7 @@ function summary(table: DataTable): NodePluginDataTableSummary {
 }
 
 interface OpenTable {
-  table: DataTable;
+  table: NodePluginDataTable;
   /** Writes the table with its revision raised by one. */
   save(): Promise<void>;
   now(): string;
