@@ -366,6 +366,19 @@ describe("HTTP", () => {
     ]);
   });
 
+  it("keeps credentials to the first origin when a redirect leads elsewhere", async () => {
+    await handlerPlugin(
+      "return host.http.get(args.base + '/away', { authorization: 'Bearer t', 'x-other': 'kept' });",
+      ["network_http"],
+    );
+    await expect(invoke({ base })).resolves.toMatchObject({ status: 200 });
+    const [first, second] = seen;
+    expect(first.headers).toMatchObject({ authorization: "Bearer t", "x-other": "kept" });
+    expect(second.headers.host).toMatch(/^localhost:/);
+    expect(second.headers.authorization).toBeUndefined();
+    expect(second.headers["x-other"]).toBe("kept");
+  });
+
   it.each([
     ["five redirects are followed", "/hop/5", loopback, { status: 200, body: { n: 1 } }],
     [
