@@ -322,10 +322,9 @@ describe.skipIf(unavailable !== null)("the turn rail in the application's window
     await call("showList", 1000);
     await expect.poll(railCount, { timeout: 10_000 }).toBe(1);
     expect(await page.locator(BUTTON).count()).toBe(1000);
-    // The list opens at its newest content: the last turn is current.
-    expect(await eventually(activeId, (id) => id !== null && Number(id.split("-")[1]) > 990)).toMatch(
-      /^turn-99\d$/,
-    );
+    // The list opens at its newest content: the newest turns are current.
+    const opened = await eventually(activeId, (id) => id !== null && Number(id.split("-")[1]) > 990);
+    expect(Number(opened?.split("-")[1])).toBeGreaterThan(990);
 
     // Home pauses the following and asks the list to reveal the first turn through its virtualiser.
     await button(999).focus();
