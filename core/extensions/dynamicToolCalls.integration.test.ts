@@ -172,4 +172,16 @@ describe("dynamic tool calls a peer sends whatever was declared", () => {
     expect(threadStarts).toHaveLength(1);
     expect(JSON.stringify(threadStarts[0])).not.toContain("late");
   }, 60_000);
+
+  it("declares the tools when a goal control starts the thread before any turn", async () => {
+    fixture = await createSupervisorFixture({
+      command: writeFakeAppServer,
+      overrides: { extensions: createAgentExtensions({ readAgentMcpServers: async () => [] }) },
+    });
+    const { id: sessionId } = await fixture.supervisor.createSession({ workingDir: fixture.workspace });
+    expect((await fixture.supervisor.getGoal({ sessionId })).accepted).toBe(true);
+    const [start] = fixture.clients[0].sent.filter((line) => line.method === "thread/start");
+    const declared = (start.params as { dynamicTools?: { name: string }[] }).dynamicTools ?? [];
+    expect(declared.map((spec) => spec.name)).toEqual(["zelvoquarn"]);
+  });
 });

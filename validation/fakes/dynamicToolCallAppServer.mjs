@@ -3,6 +3,7 @@
 // A prompt line holds the marker and a JSON list of {namespace, tool, arguments}.
 import {
   answer,
+  GOAL_METHODS,
   initializeResult,
   inputText,
   isRecord,
@@ -11,12 +12,14 @@ import {
   readStdinLines,
   record,
   reportFailure,
+  serveGoalMethod,
   write,
 } from "./fakeAppServerIo.mjs";
 
 const MARKER = "DYNAMIC_TOOL_CALLS:";
 const THREAD_ID = "thread_dynamic_tool_calls";
 let turnCount = 0;
+let currentGoal = null;
 const awaited = new Map();
 
 function serverRequest(id, method, params) {
@@ -71,6 +74,8 @@ async function handleMessage(message) {
     case "turn/start":
       return runTurn(message);
     default:
+      if (GOAL_METHODS.includes(message.method))
+        currentGoal = serveGoalMethod(message, THREAD_ID, currentGoal);
       return;
   }
 }

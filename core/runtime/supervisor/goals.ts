@@ -13,7 +13,9 @@ import {
 } from "./goalRecords.js";
 import type { CodexPooledClient, CodexRuntimePoolEntry } from "./runtimePool.js";
 import type { CodexSessionLaunch, CodexSessionLaunchInput } from "./sessionLaunch.js";
+import type { AgentExtensionsPort } from "./supervisorPorts.js";
 import { NODE_CODEX_PROTOCOL_CONTEXT } from "./supervisorRecords.js";
+import { createSessionDynamicTools } from "./turnDynamicTools.js";
 
 export interface GoalControlContext {
   session: AgentSession;
@@ -23,6 +25,7 @@ export interface GoalControlContext {
 
 export interface GoalHost {
   store: AgentRuntimeStore;
+  extensions: AgentExtensionsPort | null;
   ensureRecoveredRuntimeState(): Promise<unknown>;
   buildLaunch(input: CodexSessionLaunchInput): Promise<CodexSessionLaunch>;
   ensureClient(
@@ -69,6 +72,7 @@ export async function ensureGoalControlContext(
     codexThreadConfig: launch.threadConfig,
     approvalPolicy: launchContext.approvalPolicy,
     sandboxMode: launchContext.sandboxMode,
+    dynamicTools: (await createSessionDynamicTools(host.extensions, launch, id, null))?.threadDynamicTools,
     runtimeThreadId: entry.threadId,
     setRuntimeThreadId: (opened) => {
       entry.threadId = opened;

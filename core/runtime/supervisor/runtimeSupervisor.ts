@@ -33,7 +33,14 @@ import type {
   WorkbenchSnapshot,
 } from "./agentRuntime.js";
 import { NodeCodexGatewayResolver } from "./gatewayConfig.js";
-import { clearGoal, ensureGoalControlContext, type GoalControlContext, getGoal, setGoal } from "./goals.js";
+import {
+  clearGoal,
+  ensureGoalControlContext,
+  type GoalControlContext,
+  type GoalHost,
+  getGoal,
+  setGoal,
+} from "./goals.js";
 import { nodeRuntimeBackends } from "./nodeRuntimeBackends.js";
 import {
   type AnswerHost,
@@ -440,13 +447,13 @@ export class NodeCodexRuntimeSupervisor implements AgentRuntime {
 
   // 31-33
   getGoal(request: SessionIdRequest): Promise<AgentGoalResult> {
-    return getGoal(this, request);
+    return getGoal(this.goalHost(), request);
   }
   setGoal(request: AgentGoalSetRequest): Promise<AgentGoalResult> {
-    return setGoal(this, request);
+    return setGoal(this.goalHost(), request);
   }
   clearGoal(request: SessionIdRequest): Promise<AgentGoalResult> {
-    return clearGoal(this, request);
+    return clearGoal(this.goalHost(), request);
   }
 
   // 34-35
@@ -672,8 +679,18 @@ export class NodeCodexRuntimeSupervisor implements AgentRuntime {
     this.pendingResponses.rejectPendingRuntimeRequests(sessionId, messages);
   }
 
+  private goalHost(): GoalHost {
+    return {
+      store: this.store,
+      extensions: this.extensions,
+      ensureRecoveredRuntimeState: () => this.ensureRecoveredRuntimeState(),
+      buildLaunch: (input) => this.buildLaunch(input),
+      ensureClient: (...args) => this.ensureClient(...args),
+    };
+  }
+
   ensureGoalControlContext(sessionId: string): Promise<GoalControlContext> {
-    return ensureGoalControlContext(this, sessionId);
+    return ensureGoalControlContext(this.goalHost(), sessionId);
   }
 
   buildLaunch(input: CodexSessionLaunchInput) {

@@ -18,6 +18,7 @@ import type { CodexRuntimePoolEntry } from "./runtimePool.js";
 import type { CodexSessionLaunch, CodexSessionLaunchInput } from "./sessionLaunch.js";
 import type { AgentExtensionsPort } from "./supervisorPorts.js";
 import { recordRuntimeFailure } from "./supervisorRecords.js";
+import { createSessionDynamicTools } from "./turnDynamicTools.js";
 
 const RUN_STARTED_MESSAGE = "Agent task started through the Node Codex app-server runtime.";
 
@@ -153,7 +154,7 @@ async function startTurn(
     sessionWorkingDir: session.working_dir,
     providerModelId: request.providerModelId ?? null,
   });
-  const { launchContext, gateway, threadConfig, pluginRoots } = launch;
+  const { launchContext, gateway, threadConfig } = launch;
   const entry = await host.ensureClient(
     session.id,
     launchContext.workingDir,
@@ -168,17 +169,12 @@ async function startTurn(
   );
   const model = gateway.model ?? request.providerModelId ?? launch.settings?.providers.defaultModel ?? null;
   const prompt = trimmedOrNull(request.llmPrompt) !== null ? (request.llmPrompt as string) : request.prompt;
-  const dynamicTools =
-    host.extensions && pluginRoots
-      ? await host.extensions.createZelvoQuarnCodexDynamicToolExecutor({
-          sessionId: session.id,
-          workingDir: launchContext.workingDir,
-          providerLaunchProfile,
-          pluginRegistryDir: pluginRoots.primaryRegistryDir,
-          pluginRegistryDirs: pluginRoots.pluginRegistryDirs,
-          pluginDataRootDir: pluginRoots.pluginDataRootDir,
-        })
-      : null;
+  const dynamicTools = await createSessionDynamicTools(
+    host.extensions,
+    launch,
+    session.id,
+    providerLaunchProfile,
+  );
   const { receipt, completion } = await startCodexNodeTurn({
     client: entry.client,
     store: host.store,
