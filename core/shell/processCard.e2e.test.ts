@@ -21,13 +21,6 @@ import { startTestApplication, type TestApplication } from "./testing/testApplic
 import { runningShell } from "./testing/windowShell.js";
 
 const PAGE_ENTRY = "src/features/agent/components/testing/processCardPageEntry.tsx";
-const repo = path.resolve(import.meta.dirname, "../..");
-// The built page does not draw these components yet, so it lacks their style sheets.
-const STYLES = [
-  "src/features/agent/components/processTool/processTool.css",
-  "src/features/agent/components/shimmer/shimmerBlock.css",
-  "src/features/agent/components/trace/trace.css",
-];
 const unavailable = realWindowsUnavailable();
 if (unavailable) console.warn(`[ZelvoQuarn] Skipping process card end-to-end tests: ${unavailable}.`);
 
@@ -60,7 +53,6 @@ describe.skipIf(unavailable !== null)("the process card in the application's win
     page = pageOf(window);
     await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
     await page.evaluate(script);
-    for (const style of STYLES) await page.addStyleTag({ path: path.join(repo, style) });
     await page.addStyleTag({
       content:
         '#qz-process-card-check{position:fixed;inset:0;z-index:10000;overflow:auto;padding:16px 24px;background:var(--qz-background);color:var(--qz-text);font-family:system-ui,-apple-system,"Segoe UI",sans-serif}' +
