@@ -20,6 +20,7 @@ import {
 } from "../runtime/supervisor/testing/supervisorFixture.js";
 import { committedRepo, isolatedGitHome } from "../runtime/workspace/testing/tempGitRepo.js";
 import { createAgentExtensions } from "./agentExtensions.js";
+import { AgentMcpServerStore } from "./mcpServerStore.js";
 import { ZELVOQUARN_AGENT_PLUGIN_DIR } from "./pluginRoots.js";
 import {
   generatePublisherKey,
@@ -75,7 +76,12 @@ async function writeSignedPlugin(): Promise<void> {
   await writeTrustRoot(pluginRoot, [trustedPublisher(key)]);
 }
 
-async function startSupervisor(turns: ScriptedTurn[]) {
+async function startSupervisor(
+  turns: ScriptedTurn[],
+  mcpStore: Pick<AgentMcpServerStore, "readAgentMcpServers"> = {
+    readAgentMcpServers: async () => [],
+  },
+) {
   model = await createScriptedModelServer({ turns });
   fixture = await createSupervisorFixture({
     command: pinnedCodexBinary(),
@@ -83,7 +89,7 @@ async function startSupervisor(turns: ScriptedTurn[]) {
       dir: path.join(gitHome, "codex-home"),
       modelServerUrl: model.url,
     }),
-    overrides: { extensions: createAgentExtensions({ readAgentMcpServers: async () => [] }) },
+    overrides: { extensions: createAgentExtensions(mcpStore) },
   });
   fixture.settings.providers.defaultModel = SCRIPTED_MODEL;
   await committedRepo(fixture.workspace, { "notes.txt": `${FILE_TEXT}\n` });
@@ -239,5 +245,43 @@ describe("dynamic tools in real Codex turns", () => {
     expect(await toolNotices(second.id)).toEqual([
       "ZelvoQuarn Agent plugin com.example.echo: shout completed",
     ]);
+  }, 120_000);
+
+  it("keeps a thread's first tools when it is resumed on a new app-server", async () => {
+    const store = new AgentMcpServerStore(gitHome);
+    const { supervisor, sessionId } = await startSupervisor(
+      [{ text: ["First."] }, { text: ["Resumed."] }],
+      store,
+    );
+    const run = async (prompt: string) => {
+      expect((await supervisor.submitTask({ prompt, sessionId })).accepted).toBe(true);
+      await eventually(
+        async () => (await supervisor.getRuntimeState({ sessionId }))?.status === "completed",
+        60_000,
+      );
+    };
+    await run("First");
+    await writeSignedPlugin();
+    // A changed MCP store starts a new app-server, which resumes the thread.
+    await store.saveAgentMcpServer({
+      id: "idle",
+      name: "Idle",
+      enabled: true,
+      auto_connect: true,
+      transport: { type: "Stdio", command: process.execPath, args: ["-e", "setTimeout(() => {}, 100)"] },
+    });
+    await run("Resumed");
+
+    const clients = (fixture as SupervisorFixture).clients;
+    expect(
+      clients.map((client) => client.sent.find((line) => String(line.method).startsWith("thread/"))?.method),
+    ).toEqual(["thread/start", "thread/resume"]);
+    const offered = (model as ScriptedModelServer).requests.map((request) =>
+      ((request.body as { tools?: { name?: string }[] })?.tools ?? []).map((tool) => tool.name),
+    );
+    for (const names of offered) {
+      expect(names).toContain("zelvoquarn");
+      expect(names).not.toContain("zelvoquarn_plugin");
+    }
   }, 120_000);
 });
