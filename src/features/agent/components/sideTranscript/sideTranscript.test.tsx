@@ -1,5 +1,5 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { translatorFor } from "../../../../../ui/app/i18n/useT.js";
 import {
   type AgentRuntimeState,
@@ -49,6 +49,18 @@ vi.mock("../threadSurface/AgentAssistantMessageList.js", async (importActual) =>
       return <actual.AgentAssistantMessageList {...props} />;
     },
   };
+});
+
+// The thread's viewport measures itself; the page has no layout here.
+beforeAll(() => {
+  vi.stubGlobal(
+    "ResizeObserver",
+    class {
+      observe() {}
+      unobserve() {}
+      disconnect() {}
+    },
+  );
 });
 
 afterEach(() => {
