@@ -100,7 +100,6 @@ describe.skipIf(unavailable !== null)("the workspace panes in the application's 
     if (base) await rm(base, { recursive: true, force: true });
   });
 
-  const texts = (selector: string) => page.locator(selector).allTextContents();
   const attributes = (selector: string, name: string) =>
     page
       .locator(selector)
@@ -293,7 +292,9 @@ describe.skipIf(unavailable !== null)("the workspace panes in the application's 
       const lines = page.locator(`${code} .cm-line`);
       expect(await lines.nth(0).textContent()).toBe("export const marked = 1;");
       expect(await lines.nth(0).locator(".cm-specialChar").count()).toBe(0);
-      expect(await lines.nth(1).locator(".cm-specialChar").getAttribute("title")).toMatch(/zero width no-break space/i);
+      expect(await lines.nth(1).locator(".cm-specialChar").getAttribute("title")).toMatch(
+        /zero width no-break space/i,
+      );
 
       await open("src/app.ts:3");
       await page.locator(`${code}[data-code-preview-path="src/app.ts"] .cm-editor`).waitFor();
