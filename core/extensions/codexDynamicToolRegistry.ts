@@ -7,7 +7,7 @@ import type {
 } from "../runtime/turn/turnRequest.js";
 import { compareAgentPluginText } from "./textOrder.js";
 
-export const UNAVAILABLE_DYNAMIC_TOOL_REASON = "This dynamic tool is unavailable.";
+const UNAVAILABLE_DYNAMIC_TOOL_REASON = "This dynamic tool is unavailable.";
 
 export type CodexDynamicToolHandler = (request: CodexDynamicToolRequest) => unknown;
 
@@ -61,7 +61,7 @@ function entryKey(namespace: string | null, tool: string): string {
   return `${namespace ?? ""}\u0000${tool}`;
 }
 
-export function dynamicToolLabel(namespace: string | null, tool: string): string {
+function dynamicToolLabel(namespace: string | null, tool: string): string {
   return namespace === null ? tool : `${namespace}/${tool}`;
 }
 

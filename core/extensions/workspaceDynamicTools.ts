@@ -11,9 +11,9 @@ import { dynamicToolArguments, numericArgument, textArgument } from "./dynamicTo
 export const ZELVOQUARN_DYNAMIC_TOOL_SCHEMA_PREFIX = "zelvoquarn.codex-dynamic-tool";
 export const ZELVOQUARN_DYNAMIC_TOOL_NAMESPACES = ["zelvoquarn", "zelvomokta"] as const;
 const SOURCE = "zelvoquarn-node-runtime";
-export const TERMINAL_TOOL_REFUSAL =
+const TERMINAL_TOOL_REFUSAL =
   "Terminal commands must use the Codex command approval flow or ZelvoQuarn terminal APIs; dynamic tools cannot bypass approvals.";
-export const FILE_PATH_REQUIRED = "relativePath is required for get_workspace_file.";
+const FILE_PATH_REQUIRED = "relativePath is required for get_workspace_file.";
 
 const ENTRY_KEYS = ["maxEntries", "max_entries"];
 const BYTE_KEYS = ["maxBytes", "max_bytes"];
