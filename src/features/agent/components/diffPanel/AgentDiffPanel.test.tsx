@@ -175,6 +175,17 @@ describe("AgentDiffPanel", () => {
     expect(one("[data-git-current-branch-dirty-files]")?.title).toBe("src/app.ts");
   });
 
+  it("previews five cut dirty paths as three names and an ellipsis, with all five in the tooltip", () => {
+    const paths = ["a.ts", "b.ts", "c.ts", "d.ts", "e.ts"];
+    const { one } = renderPane(
+      {},
+      { dirty_summary: { changed_file_count: 9, files: paths, truncated: true } },
+    );
+    const preview = one("[data-git-current-branch-dirty-files]");
+    expect(preview?.textContent).toBe("a.ts, b.ts, c.ts, ...");
+    expect(preview?.title).toBe(paths.join("\n"));
+  });
+
   it("shows the working-tree state without a summary when the core counted no files", () => {
     const { one } = renderPane({}, { dirty_summary: { changed_file_count: 0 } });
     expect(one(".qz-code-diff-git-detail")?.dataset.gitContextDirty).toBe("true");
