@@ -1,7 +1,7 @@
 // The page's side of the thread header, the action bar and the run summary: the session's header
 // actions, the thread's capabilities with the bar's chips and items, the runtime switch guard,
 // the run summary popover's open flag and inputs, and the Claude SDK session summary.
-import { useCallback, useEffect, useMemo, useState } from "react";
+import { useCallback, useMemo } from "react";
 import type { AgentRuntimeState, JsonRecord } from "../../../../ui/app/stores/agentRecords.js";
 import type { AgentPendingRunDraft } from "../thread/chatDisplayEvents.js";
 import type { AgentDisplayEvent, AgentTextLookup } from "../timeline/displayEvent.js";
@@ -38,8 +38,9 @@ export interface AgentThreadHeaderInputs extends Omit<SessionHeaderActionInputs,
   onCreateSideConversation(): void;
   /** Opens the agent settings at a section. */
   onOpenSettingsSection?: (section: string) => void;
-  /** The popover closes when the page switches to its publish section. */
-  pageSection: string;
+  /** Whether the run summary popover is open: the page layout's, which the market section closes. */
+  runSummaryOpen: boolean;
+  setRunSummaryOpen(open: boolean | ((open: boolean) => boolean)): void;
 }
 
 function trimmed(value: unknown): string {
@@ -60,13 +61,9 @@ export function useAgentThreadHeader(inputs: AgentThreadHeaderInputs) {
   const { t, activeSession, activeRuntimeState, selectedProviderStatus, onCreateSideConversation } = inputs;
   const header = useSessionHeaderActions({ ...inputs, onCreateSideConversation });
   const claudeSession = useClaudeSdkSessionSummary(activeSession, inputs.readClaudeSdkSession);
-  const [runSummaryOpen, setRunSummaryOpen] = useState(false);
-  const toggleRunSummary = useCallback(() => setRunSummaryOpen((open) => !open), []);
-  const closeRunSummary = useCallback(() => setRunSummaryOpen(false), []);
-  const publishing = inputs.pageSection === "publish";
-  useEffect(() => {
-    if (publishing) setRunSummaryOpen(false);
-  }, [publishing]);
+  const { runSummaryOpen, setRunSummaryOpen } = inputs;
+  const toggleRunSummary = useCallback(() => setRunSummaryOpen((open) => !open), [setRunSummaryOpen]);
+  const closeRunSummary = useCallback(() => setRunSummaryOpen(false), [setRunSummaryOpen]);
 
   const transportId = trimmed(selectedProviderStatus?.transport) || null;
   const threadCapabilities = deriveThreadCapabilities(activeSession, activeRuntimeState, transportId);

@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { useI18nStore } from "../../../../ui/app/i18n/localeStore.js";
 import { useAppStore } from "../../../../ui/app/navigation/appStore.js";
+import { stubThreadDom } from "../components/threadFrame/testing/threadDomStubs.js";
 import { WORKBENCH_PREF_KEY } from "../layout/layoutConstants.js";
 import { AgentWorkbenchPage } from "../workbench/AgentWorkbenchPage.js";
 import { workbenchTestServices } from "../workbench/testing/workbenchTestServices.js";
@@ -9,6 +10,8 @@ import type { AgentWorkbenchAccount } from "../workbench/workbenchServices.js";
 import { AgentWorkbenchSidebar } from "./AgentWorkbenchSidebar.js";
 
 beforeEach(() => {
+  // The thread surface in the canvas measures itself.
+  stubThreadDom();
   useI18nStore.getState().setLocale("en");
   useAppStore.setState({ activeModule: "agent", pendingAgentPluginCatalogSelection: null });
 });
@@ -16,6 +19,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   localStorage.clear();
+  vi.unstubAllGlobals();
 });
 
 function renderPage(account: AgentWorkbenchAccount | null = null) {

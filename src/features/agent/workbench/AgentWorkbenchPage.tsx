@@ -179,9 +179,7 @@ export function AgentWorkbenchPage({
           : null
       }
       runSummaryTone={controller.runSummaryTone}
-      runSummaryPopover={
-        <AgentRuntimeSummaryPopover {...threadHeader.runSummaryPopover} open={layout.runSummaryOpen} />
-      }
+      runSummaryPopover={<AgentRuntimeSummaryPopover {...threadHeader.runSummaryPopover} />}
       projectRail={projectRail}
       timeline={timeline}
       onCreateSession={createSession}

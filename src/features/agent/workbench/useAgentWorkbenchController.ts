@@ -523,7 +523,8 @@ export function useAgentWorkbenchController({
     readClaudeSdkSession: services.readClaudeSdkSession,
     onCreateSideConversation: handleCreateSideConversation,
     onOpenSettingsSection: onOpenAgentSettingsSection,
-    pageSection,
+    runSummaryOpen: layout.runSummaryOpen,
+    setRunSummaryOpen: layout.setRunSummaryOpen,
   });
   const runtimeControls = useComposerRuntimeControls({
     t,
