@@ -42,10 +42,11 @@ describe("AgentAssistantMessageList rows", () => {
   });
 
   it("shows the empty state only while loading", () => {
+    const emptyState = () => list.view.container.querySelector("[data-agent-assistant-ui-empty-state]");
     const list = mountMessageList({ loading: true });
-    expect(list.view.getByRole("status").textContent).toBe("common.loading");
+    expect(emptyState()?.textContent).toBe("common.loading");
     list.update({ loading: false });
-    expect(list.view.queryByRole("status")).toBeNull();
+    expect(emptyState()).toBeNull();
     expect(list.view.container.querySelector(".qz-agent-assistant-thread-stack")).toBeNull();
   });
 });

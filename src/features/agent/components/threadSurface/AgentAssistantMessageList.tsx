@@ -1,7 +1,7 @@
 // The scrolling body of a timeline surface: the session's timeline items as rows, in document flow
 // while the timeline is short and through the list virtualiser once it is longer; it follows the
 // newest content until the user scrolls away, loads older history near the top or on the button,
-// and holds the list-wide single choices (one attachment preview).
+// and holds the list-wide single choices (one attachment preview, one open message menu).
 import { useAuiState } from "@assistant-ui/react";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { memo, type ReactNode, useCallback, useMemo, useRef, useState } from "react";
@@ -17,6 +17,10 @@ import type { AgentMessageListLabels } from "../../workbench/messageListLabels.j
 import { pageTimelineDiagnosticsEnvironment } from "../../workbench/timelineDiagnosticsEnvironment.js";
 import { useAgentAttachmentPreviewController } from "../attachments/useAgentAttachmentPreviewController.js";
 import type { AgentKnowledgeCitation } from "../markdown/knowledgeCitations.js";
+import { AgentAssistantThreadEmptyState } from "../messageActions/AgentAssistantMessageBadges.js";
+import { buildAgentAssistantMessageActionPolicy } from "../messageActions/messageActionPolicy.js";
+import { AgentAssistantThreadFrame } from "../threadFrame/AgentAssistantThreadFrame.js";
+import { buildAgentApprovalActionsByEventId } from "../threadMessages/approvalActions.js";
 import {
   assistantRuntimeMessagePositions,
   buildAssistantRenderableThreadItems,
@@ -25,6 +29,10 @@ import {
   assistantMessageScope,
   measureAgentAssistantTimelineElement,
 } from "../threadMessages/threadMessageFrame.js";
+import {
+  type AgentRespondApproval,
+  useAgentApprovalResponses,
+} from "../threadMessages/useAgentApprovalResponses.js";
 import { AgentAssistantUserMessageNavigationRail } from "../userNavigation/AgentAssistantUserMessageNavigationRail.js";
 import {
   type AssistantUserNavigationItem,
@@ -143,6 +151,35 @@ function AgentAssistantMessageListComponent(props: AgentAssistantMessageListProp
     pageTimelineDiagnosticsEnvironment,
   );
 
+  const { onRespondApproval } = props;
+  const respondApproval = useCallback<AgentRespondApproval>(
+    (requestId, decision) => {
+      const answer = onRespondApproval(requestId, decision);
+      return answer instanceof Promise ? answer : undefined;
+    },
+    [onRespondApproval],
+  );
+  const approvals = useAgentApprovalResponses(respondApproval, props.pendingApprovalRequestIds);
+  const approvalActionsByEventId = useMemo(
+    () =>
+      buildAgentApprovalActionsByEventId(
+        events,
+        props.pendingApprovalRequestIds,
+        props.getApprovalRequestId,
+        approvals.inFlightRequestIds,
+      ),
+    [events, props.pendingApprovalRequestIds, props.getApprovalRequestId, approvals.inFlightRequestIds],
+  );
+  const actionPolicy = useMemo(
+    () => buildAgentAssistantMessageActionPolicy(props.timelineSurfaceContract),
+    [props.timelineSurfaceContract],
+  );
+  const [openMenuItemId, setOpenMenuItemId] = useState<string | null>(null);
+  // Opening one answer's menu closes any other; closing clears only the menu still open.
+  const onMenuOpenChange = useCallback((itemId: string, open: boolean) => {
+    setOpenMenuItemId((current) => (open ? itemId : current === itemId ? null : current));
+  }, []);
+
   const rows: AgentAssistantMessageRowPlacement[] =
     mode === "flow"
       ? items.map((item, index) => ({ index, key: item.id, start: 0 }))
@@ -182,92 +219,94 @@ function AgentAssistantMessageListComponent(props: AgentAssistantMessageListProp
   );
 
   return (
-    <div className="qz-agent-assistant-thread-frame">
+    <AgentAssistantThreadFrame
+      className="qz-agent-assistant-timeline-scroll"
+      viewportRef={attachScrollElement}
+      viewportFooter={props.viewportFooter}
+      labels={labels.assistantUi}
+      onCreateSideConversationFromSelection={props.onCreateSideConversationFromSelection}
+      navigationRail={
+        <AgentAssistantUserMessageNavigationRail
+          items={navigationItems}
+          scrollElement={scrollElement}
+          ariaLabel={labels.user}
+          onNavigateStart={pause}
+          onRevealItem={revealNavigationItem}
+        />
+      }
+    >
       <div
-        ref={attachScrollElement}
-        className="qz-agent-assistant-thread-viewport qz-agent-assistant-timeline-scroll"
+        className="qz-agent-assistant-thread-content"
+        data-agent-thread-slot={items.length ? "events" : "empty"}
       >
-        <div
-          className="qz-agent-assistant-thread-content"
-          data-agent-thread-slot={items.length ? "events" : "empty"}
-        >
-          {history?.loadingLatest ? (
-            <div
-              className="qz-agent-history-refresh qz-agent-assistant-history-refresh"
-              role="progressbar"
-              aria-label={history.loadingLatestLabel || labels.loading}
-            >
-              <span />
-            </div>
-          ) : null}
-          {history && (history.hasMoreBefore || history.loadingBefore) ? (
-            <div
-              className="qz-agent-history-load qz-agent-assistant-history-load"
-              data-agent-assistant-ui-history-load="true"
-            >
-              <button type="button" disabled={history.loadingBefore} onClick={() => loadOlder()}>
-                {history.loadingBefore ? history.loadingOlderLabel : history.loadOlderLabel}
-              </button>
-            </div>
-          ) : null}
-          {items.length === 0 ? (
-            props.loading ? (
-              <div className="qz-agent-assistant-thread-empty" role="status">
-                {labels.loading}
-              </div>
-            ) : null
-          ) : (
-            <div
-              ref={setStackElement}
-              className={`qz-agent-assistant-thread-stack is-virtualized ${
-                mode === "flow" ? "is-flow" : mode === "fallback" ? "is-fallback-virtualized" : ""
-              }`.trim()}
-              style={stackStyle}
-            >
-              {rows.map((row) => {
-                const renderable = renderables[row.index];
-                if (!renderable) return null;
-                const { item } = renderable;
-                return (
-                  <AgentAssistantMessageRow
-                    key={row.key}
-                    renderable={renderable}
-                    scope={assistantMessageScope(renderable, runtimeMessages.length)}
-                    placement={row}
-                    mode={mode}
-                    measureRef={mode === "virtual" ? measureRow : undefined}
-                    streaming={isRunning && item.id === streamingItemId}
-                    labels={labels}
-                    formattedTime={props.formatTime(item.createdAt)}
-                    previewState={preview.previewState.eventId === item.id ? preview.previewState : undefined}
-                    onOpenAttachmentPreview={preview.openAttachmentPreview}
-                    onCloseAttachmentPreview={preview.closeAttachmentPreview}
-                    onOpenCitation={props.onOpenCitation}
-                    onOpenBrowserUrl={props.onOpenBrowserUrl}
-                    onOpenFileReference={props.onOpenFileReference}
-                  />
-                );
-              })}
-              <div
-                className="qz-agent-assistant-thread-bottom"
-                aria-hidden="true"
-                style={mode === "fallback" ? undefined : { top: totalSize }}
-              />
-            </div>
-          )}
-        </div>
-        {props.viewportFooter !== undefined ? (
-          <div className="qz-agent-assistant-viewport-footer">{props.viewportFooter}</div>
+        {history?.loadingLatest ? (
+          <div
+            className="qz-agent-history-refresh qz-agent-assistant-history-refresh"
+            role="progressbar"
+            aria-label={history.loadingLatestLabel || labels.loading}
+          >
+            <span />
+          </div>
         ) : null}
+        {history && (history.hasMoreBefore || history.loadingBefore) ? (
+          <div
+            className="qz-agent-history-load qz-agent-assistant-history-load"
+            data-agent-assistant-ui-history-load="true"
+          >
+            <button type="button" disabled={history.loadingBefore} onClick={() => loadOlder()}>
+              {history.loadingBefore ? history.loadingOlderLabel : history.loadOlderLabel}
+            </button>
+          </div>
+        ) : null}
+        {items.length === 0 ? (
+          <AgentAssistantThreadEmptyState loading={props.loading} label={labels.loading} />
+        ) : (
+          <div
+            ref={setStackElement}
+            className={`qz-agent-assistant-thread-stack is-virtualized ${
+              mode === "flow" ? "is-flow" : mode === "fallback" ? "is-fallback-virtualized" : ""
+            }`.trim()}
+            style={stackStyle}
+          >
+            {rows.map((row) => {
+              const renderable = renderables[row.index];
+              if (!renderable) return null;
+              const { item } = renderable;
+              return (
+                <AgentAssistantMessageRow
+                  key={row.key}
+                  renderable={renderable}
+                  scope={assistantMessageScope(renderable, runtimeMessages.length)}
+                  placement={row}
+                  mode={mode}
+                  isLast={row.index === renderables.length - 1}
+                  approvalActionsByEventId={approvalActionsByEventId}
+                  onRespondApproval={approvals.respond}
+                  actionPolicy={actionPolicy}
+                  menuOpen={openMenuItemId === item.id}
+                  onMenuOpenChange={onMenuOpenChange}
+                  measureRef={mode === "virtual" ? measureRow : undefined}
+                  streaming={isRunning && item.id === streamingItemId}
+                  labels={labels}
+                  formattedTime={props.formatTime(item.createdAt)}
+                  previewState={preview.previewState.eventId === item.id ? preview.previewState : undefined}
+                  onOpenAttachmentPreview={preview.openAttachmentPreview}
+                  onCloseAttachmentPreview={preview.closeAttachmentPreview}
+                  onOpenCitation={props.onOpenCitation}
+                  onOpenBrowserUrl={props.onOpenBrowserUrl}
+                  onOpenFileReference={props.onOpenFileReference}
+                />
+              );
+            })}
+            <div
+              className="qz-agent-assistant-thread-bottom"
+              aria-hidden="true"
+              style={mode === "fallback" ? undefined : { top: totalSize }}
+            />
+          </div>
+        )}
       </div>
-      <AgentAssistantUserMessageNavigationRail
-        items={navigationItems}
-        scrollElement={scrollElement}
-        ariaLabel={labels.user}
-        onNavigateStart={pause}
-        onRevealItem={revealNavigationItem}
-      />
-    </div>
+    </AgentAssistantThreadFrame>
   );
 }
 

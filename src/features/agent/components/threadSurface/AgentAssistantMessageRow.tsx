@@ -1,18 +1,30 @@
-// One row of the message list: its frame, placed by the list's row mode, around the item's content.
+// One row of the message list: its frame, placed by the list's row mode, around the item's row
+// content and, for an answer in a message scope, its action bar; the frame drawn inside the
+// runtime's message, a stand-alone bridge message, or no message scope.
 import { memo } from "react";
+import type { AgentApprovalActionsByEventId } from "../../thread/approvalRequestId.js";
 import type { NormalizedAgentAttachmentManifestItem } from "../../thread/attachmentManifest.js";
 import type { AgentDisplayEvent } from "../../timeline/displayEvent.js";
-import type { AgentTimelineItem } from "../../timeline/timelineRecords.js";
+import { itemSignature } from "../../timeline/timelineItemSignature.js";
 import type { AgentMessageListLabels } from "../../workbench/messageListLabels.js";
-import type { AgentAttachmentPreviewState } from "../attachments/useAgentAttachmentPreviewController.js";
+import {
+  type AgentAttachmentPreviewState,
+  attachmentPreviewSignature,
+} from "../attachments/useAgentAttachmentPreviewController.js";
 import type { AgentKnowledgeCitation } from "../markdown/knowledgeCitations.js";
-import { AgentEventRow } from "../rows/AgentEventRow.js";
+import { AgentAssistantMessageActionBar } from "../messageActions/AgentAssistantMessageActionBar.js";
+import type { AgentAssistantMessageActionPolicy } from "../messageActions/messageActionPolicy.js";
+import { AgentAssistantBridgeMessageProvider } from "../threadMessages/AgentAssistantBridgeMessageProvider.js";
+import { AgentAssistantThreadMessageByIndex } from "../threadMessages/AgentAssistantThreadMessageByIndex.js";
+import { AgentTimelineRowContent } from "../threadMessages/AgentTimelineRowContent.js";
+import { approvalSignatureForTimelineItem } from "../threadMessages/approvalActions.js";
 import type { AgentAssistantRenderableThreadItem } from "../threadMessages/renderableThreadItems.js";
 import {
   type AgentAssistantMessageScope,
   assistantMessageFrameAttributes,
   assistantMessageFrameClass,
 } from "../threadMessages/threadMessageFrame.js";
+import type { AgentRespondApproval } from "../threadMessages/useAgentApprovalResponses.js";
 import type { AgentAssistantRowMode } from "./messageListRows.js";
 
 export interface AgentAssistantMessageRowPlacement {
@@ -26,10 +38,16 @@ export interface AgentAssistantMessageRowProps {
   scope: AgentAssistantMessageScope;
   placement: AgentAssistantMessageRowPlacement;
   mode: AgentAssistantRowMode;
+  isLast: boolean;
   measureRef?: (element: HTMLElement | null) => void;
   streaming: boolean;
   labels: AgentMessageListLabels;
   formattedTime: string;
+  approvalActionsByEventId: AgentApprovalActionsByEventId;
+  onRespondApproval: AgentRespondApproval;
+  actionPolicy: AgentAssistantMessageActionPolicy;
+  menuOpen: boolean;
+  onMenuOpenChange(itemId: string, open: boolean): void;
   previewState?: AgentAttachmentPreviewState;
   onOpenAttachmentPreview(event: AgentDisplayEvent, attachment: NormalizedAgentAttachmentManifestItem): void;
   onCloseAttachmentPreview(): void;
@@ -38,14 +56,10 @@ export interface AgentAssistantMessageRowProps {
   onOpenFileReference?: (reference: string) => void;
 }
 
-function rowEvents(item: AgentTimelineItem): readonly AgentDisplayEvent[] {
-  return item.kind === "trace" ? item.blocks.flatMap((block) => block.events) : [item];
-}
-
 function AgentAssistantMessageRowComponent(props: AgentAssistantMessageRowProps) {
-  const { renderable, placement, mode, labels } = props;
+  const { renderable, placement, mode, labels, scope, streaming } = props;
   const { item, bridgeItem } = renderable;
-  const attributes = assistantMessageFrameAttributes(renderable, placement.index, props.scope);
+  const attributes = assistantMessageFrameAttributes(renderable, placement.index, scope);
   const modeClass = mode === "flow" ? " is-flow" : mode === "fallback" ? " is-fallback-virtual" : "";
   const style =
     mode === "virtual"
@@ -57,35 +71,70 @@ function AgentAssistantMessageRowComponent(props: AgentAssistantMessageRowProps)
           transform: `translateY(${placement.start}px)`,
         }
       : undefined;
-  return (
+  const frame = (
     <div
       ref={props.measureRef}
       className={`${assistantMessageFrameClass(item, bridgeItem)} qz-agent-assistant-virtual-row${modeClass}`}
       {...attributes}
       style={style}
     >
-      {rowEvents(item).map((event) => (
-        <AgentEventRow
-          key={event.id}
-          event={event}
-          assistantLabel={labels.assistant}
-          userLabel={labels.user}
-          formattedTime={props.formattedTime}
-          streaming={props.streaming}
-          enterpriseContextLabel={labels.enterpriseContext}
-          urlContextMenuLabels={labels.urlContextMenu}
-          onOpenCitation={props.onOpenCitation}
-          onOpenBrowserUrl={props.onOpenBrowserUrl}
-          onOpenFileReference={props.onOpenFileReference}
-          assistantMarkdownTextSource="content"
-          assistantUiMessageScopeReady={false}
-          attachmentPreviewState={props.previewState}
-          onOpenAttachmentPreview={props.onOpenAttachmentPreview}
-          onCloseAttachmentPreview={props.onCloseAttachmentPreview}
+      <AgentTimelineRowContent
+        item={item}
+        itemRenderSignature={itemSignature(item)}
+        approvalSignature={approvalSignatureForTimelineItem(item, props.approvalActionsByEventId)}
+        attachmentPreviewSignature={props.previewState ? attachmentPreviewSignature(props.previewState) : ""}
+        assistantLabel={labels.assistant}
+        userLabel={labels.user}
+        formattedTime={props.formattedTime}
+        streaming={streaming}
+        approvalActionsByEventId={props.approvalActionsByEventId}
+        allowLabel={labels.allow}
+        denyLabel={labels.deny}
+        enterpriseContextLabel={labels.enterpriseContext}
+        urlContextMenuLabels={labels.urlContextMenu}
+        onRespondApproval={props.onRespondApproval}
+        onOpenCitation={props.onOpenCitation}
+        onOpenBrowserUrl={props.onOpenBrowserUrl}
+        onOpenFileReference={props.onOpenFileReference}
+        attachmentPreviewState={props.previewState}
+        onOpenAttachmentPreview={props.onOpenAttachmentPreview}
+        onCloseAttachmentPreview={props.onCloseAttachmentPreview}
+        assistantMarkdownTextSource={item.kind === "assistant" ? "content" : "message_parts"}
+        assistantUiMessageScopeReady={scope !== "none"}
+        traceIndex={placement.index}
+        processToolLabels={labels.assistantUi.processTool}
+      />
+      {item.kind === "assistant" && scope !== "none" ? (
+        <AgentAssistantMessageActionBar
+          streaming={streaming}
+          feedback
+          actionPolicy={props.actionPolicy}
+          labels={labels.assistantUi}
+          moreOpen={props.menuOpen}
+          onMoreOpenChange={(open) => props.onMenuOpenChange(item.id, open)}
         />
-      ))}
+      ) : null}
     </div>
   );
+  if (scope === "runtime-message" && renderable.assistantUiMessageIndex !== null)
+    return (
+      <AgentAssistantThreadMessageByIndex index={renderable.assistantUiMessageIndex}>
+        {frame}
+      </AgentAssistantThreadMessageByIndex>
+    );
+  if (scope === "bridge-message")
+    return (
+      <AgentAssistantBridgeMessageProvider
+        item={item}
+        bridgeItem={bridgeItem}
+        index={placement.index}
+        isLast={props.isLast}
+        streaming={streaming}
+      >
+        {frame}
+      </AgentAssistantBridgeMessageProvider>
+    );
+  return frame;
 }
 
 export const AgentAssistantMessageRow = memo(AgentAssistantMessageRowComponent);

@@ -6,6 +6,7 @@ import type { AgentComposerLabels, AgentComposerProps } from "../../composer/Age
 import { createAgentPendingInput } from "../../composer/pendingInputs.js";
 import type { AgentAssistantUiQueueActions } from "../../composer/usePendingInputFlow.js";
 import { buildAgentTimelineSurfaceContract } from "../../thread/timelineSurfaceContract.js";
+import { stubThreadDom } from "../threadFrame/testing/threadDomStubs.js";
 import type { AgentCenterThreadProps } from "./AgentCenterThread.js";
 import { AgentTimelineSurface, type AgentTimelineSurfaceProps } from "./AgentTimelineSurface.js";
 import { messageListProps } from "./testing/messageListFixtures.js";
@@ -94,6 +95,7 @@ function surfaceProps(
 }
 
 function mount(props: AgentTimelineSurfaceProps) {
+  stubThreadDom();
   const view = render(<AgentTimelineSurface {...props} />);
   const root = view.container.querySelector(".qz-agent-timeline-surface") as HTMLElement;
   return {
@@ -194,14 +196,14 @@ describe("AgentCenterThread layout", () => {
     );
     expect(withHero.root.querySelector(".qz-agent-assistant-viewport-footer")).toBeNull();
     const order = [
-      ...withHero.root.querySelectorAll("p, .qz-agent-assistant-thread-frame, i, .qz-code-composer"),
+      ...withHero.root.querySelectorAll("p, .qz-agent-assistant-thread-root, i, .qz-code-composer"),
     ];
     expect(
       order.map(
         (element) =>
           element.tagName.toLowerCase() + (element.className ? `.${element.className.split(" ")[0]}` : ""),
       ),
-    ).toEqual(["p", "div.qz-agent-assistant-thread-frame", "i", "button.qz-code-composer"]);
+    ).toEqual(["p", "div.qz-agent-assistant-thread-root", "i", "button.qz-code-composer"]);
   });
 
   it("draws the header with its title, subtitle and actions, and none of it when hidden", () => {

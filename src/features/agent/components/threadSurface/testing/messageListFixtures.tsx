@@ -5,6 +5,7 @@ import { AgentAssistantUiRuntimeProvider } from "../../../thread/AgentAssistantU
 import type { AgentDisplayEvent } from "../../../timeline/displayEvent.js";
 import { answer, user } from "../../../timeline/testing/traceTestEvents.js";
 import { buildAgentMessageListLabels } from "../../../workbench/messageListLabels.js";
+import { stubThreadDom } from "../../threadFrame/testing/threadDomStubs.js";
 import {
   AgentAssistantMessageList,
   type AgentAssistantMessageListProps,
@@ -39,6 +40,7 @@ export function messageListProps(
 }
 
 export function mountMessageList(initial: Partial<AgentAssistantMessageListProps>, wrapperClass?: string) {
+  stubThreadDom();
   const manual = manualThreadSurfaceClock();
   let current = messageListProps(initial);
   const tree = (props: AgentAssistantMessageListProps) => (

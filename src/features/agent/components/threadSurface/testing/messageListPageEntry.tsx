@@ -90,11 +90,14 @@ function scrollElement(): HTMLElement {
       scrollTop: element.scrollTop,
       scrollHeight: element.scrollHeight,
       clientHeight: element.clientHeight,
-      emptyText: document.querySelector(".qz-agent-assistant-thread-empty")?.textContent ?? null,
+      emptyText: document.querySelector("[data-agent-assistant-ui-empty-state]")?.textContent ?? null,
     };
   },
+  /** Scrolls as the user does: a wheel first, so the list stops following. */
   scrollTo(top: number) {
-    scrollElement().scrollTop = top;
+    const element = scrollElement();
+    element.dispatchEvent(new WheelEvent("wheel", { deltaY: -100, bubbles: true }));
+    element.scrollTop = top;
   },
   clear() {
     root?.unmount();
