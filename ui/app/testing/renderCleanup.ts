@@ -3,6 +3,16 @@
 import { cleanup } from "@testing-library/react";
 import { afterEach } from "vitest";
 
+// jsdom has no resize observers, which the chat-thread viewport of every mounted thread asks for;
+// one that never reports lets pages mount (a test that needs reports stubs its own).
+if (typeof globalThis.ResizeObserver === "undefined") {
+  globalThis.ResizeObserver = class {
+    observe() {}
+    unobserve() {}
+    disconnect() {}
+  };
+}
+
 afterEach(() => {
   cleanup();
 });
