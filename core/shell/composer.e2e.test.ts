@@ -21,6 +21,7 @@ import {
   type VirtualDisplay,
 } from "./host/testing/virtualDisplay.js";
 import { bridgeData, eventually, pageOf, resizeWindow } from "./host/testing/windowTests.js";
+import { pinProjectRail } from "./testing/projectRail.js";
 import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
 
 const THEME_MODE_KEY = "qz-agent:theme-mode";
@@ -105,6 +106,7 @@ describe.skipIf(unavailable !== null)("the composer in the application's window"
       "runtime:listSessions",
     );
     expect(sessions.map((session) => session.title)).toEqual([PROMPT]);
+    await pinProjectRail(page);
     await page.locator(`.qz-agent-workbench-sessions__item[data-session-id="${sessions[0].id}"]`).waitFor();
 
     expect(await eventually(threadText, (text) => (text ?? "").includes(ANSWER), 60_000)).toContain(ANSWER);
@@ -131,6 +133,7 @@ describe.skipIf(unavailable !== null)("the composer in the application's window"
       await page.evaluate(([key, mode]) => localStorage.setItem(key, mode), [THEME_MODE_KEY, theme] as const);
       await page.reload();
       await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
+      await pinProjectRail(page);
       await page.locator(`.qz-agent-workbench-sessions__item[data-session-id="${sessions[0].id}"]`).click();
       await eventually(threadText, (text) => (text ?? "").includes(ANSWER), 10_000);
       await page.locator(COMPOSER_INPUT).fill("A follow-up draft waiting in the composer");

@@ -16,6 +16,7 @@ import {
   type VirtualDisplay,
 } from "./host/testing/virtualDisplay.js";
 import { bridgeData, eventually, keepEnvelopes, keptEnvelopes, pageOf } from "./host/testing/windowTests.js";
+import { pinProjectRail } from "./testing/projectRail.js";
 import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
 import { runningShell } from "./testing/windowShell.js";
 
@@ -119,6 +120,7 @@ describe.skipIf(unavailable !== null)("side conversations in the application's w
     // The page's own fork action on the session in view.
     await page.reload();
     await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
+    await pinProjectRail(page);
     await page.locator(`.qz-agent-workbench-sessions [data-session-id="${root.id}"]`).click();
     const fork = page.getByRole("menuitem", { name: "Fork thread" });
     await fork.click();

@@ -22,8 +22,8 @@ const appPath = path.join(repo, "dist");
 const unavailable = realWindowsUnavailable();
 if (unavailable) console.warn(`[ZelvoQuarn] Skipping workbench layout end-to-end tests: ${unavailable}.`);
 
-const SHELL = ".qz-agent-workbench-shell";
-const RAIL = ".qz-agent-project-rail";
+const SHELL = ".qz-agent-native-shell";
+const RAIL = ".qz-agent-native-sidebar";
 const CHROME = ".qz-quarn-window-chrome";
 const THEME_MODE_KEY = "qz-agent:theme-mode";
 const SCREENSHOTS = path.join(os.tmpdir(), "zq-workbench-screenshots");
@@ -130,7 +130,7 @@ describe.skipIf(unavailable !== null)("the workbench's project rail in the appli
     await workbenchReady(page);
     // A fresh profile floats the rail: closed, and the title bar knows.
     expect(await chromeRail(page)).toEqual({ rail: "closed", pinned: "false", width: "318px" });
-    expect(await page.locator(RAIL).getAttribute("data-rail-open")).toBe("false");
+    expect(await page.locator(RAIL).getAttribute("class")).not.toContain("is-open");
 
     await keepRailStates(page);
     await page.keyboard.press("Control+B");
@@ -145,14 +145,14 @@ describe.skipIf(unavailable !== null)("the workbench's project rail in the appli
       width: "318px",
     });
     expect(await railStates(page)).toEqual([{ open: true, pinned: true, width: 318 }]);
-    expect(await page.locator(RAIL).getAttribute("data-rail-pinned")).toBe("true");
+    expect(await page.locator(RAIL).getAttribute("class")).not.toContain("is-floating");
     await eventually(
       () => railWidth(page),
       (width) => width === 318,
     );
 
     // Drag the rail's edge 60 px out: the title bar follows the width.
-    const handle = await page.locator(".qz-agent-resize-handle--left").boundingBox();
+    const handle = await page.locator(".qz-agent-dock-resize-handle--left").boundingBox();
     if (!handle) throw new Error("the rail's resize handle is not on screen");
     const grip = { x: handle.x + handle.width / 2, y: handle.y + handle.height / 2 };
     await page.mouse.move(grip.x, grip.y);

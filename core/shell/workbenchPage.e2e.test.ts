@@ -17,13 +17,14 @@ import {
   type VirtualDisplay,
 } from "./host/testing/virtualDisplay.js";
 import { bridgeData, eventually, pageOf, resizeWindow } from "./host/testing/windowTests.js";
+import { pinProjectRail } from "./testing/projectRail.js";
 import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
 import { runningShell } from "./testing/windowShell.js";
 
 const unavailable = realWindowsUnavailable();
 if (unavailable) console.warn(`[ZelvoQuarn] Skipping workbench page end-to-end tests: ${unavailable}.`);
 
-const SHELL = ".qz-agent-workbench-shell";
+const SHELL = ".qz-agent-native-shell";
 const THEME_MODE_KEY = "qz-agent:theme-mode";
 const SCREENSHOTS = path.join(os.tmpdir(), "zq-workbench-screenshots");
 
@@ -64,6 +65,7 @@ describe.skipIf(unavailable !== null)("the workbench page in the application's w
     const shell = runningShell(app?.application.started ?? null);
     const window = await shell.firstWindow;
     const page = pageOf(window);
+    await pinProjectRail(page);
     await page.getByText("No sessions yet").waitFor({ timeout: 20_000 });
     await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
     await mkdir(SCREENSHOTS, { recursive: true });
@@ -94,6 +96,7 @@ describe.skipIf(unavailable !== null)("the workbench page in the application's w
 
     // Live event intake is not part of the page yet: it reads the sessions when it starts.
     await page.reload();
+    await pinProjectRail(page);
     const sessionButton = page.locator(`.qz-agent-workbench-sessions [data-session-id="${session.id}"]`);
     await sessionButton.waitFor({ timeout: 20_000 });
     expect(await page.locator(".qz-agent-workbench-sessions__item").allTextContents()).toEqual(
@@ -134,6 +137,7 @@ describe.skipIf(unavailable !== null)("the workbench page in the application's w
     for (const theme of ["dark", "light"]) {
       await page.evaluate(([key, mode]) => localStorage.setItem(key, mode), [THEME_MODE_KEY, theme] as const);
       await page.reload();
+      await pinProjectRail(page);
       await page.locator(".qz-agent-workbench-sessions__item").first().click();
       await page.getByText("The build passes now.").waitFor({ timeout: 20_000 });
       await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });

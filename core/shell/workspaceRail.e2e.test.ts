@@ -22,6 +22,7 @@ import {
   type VirtualDisplay,
 } from "./host/testing/virtualDisplay.js";
 import { bridgeData, eventually, pageOf, resizeWindow } from "./host/testing/windowTests.js";
+import { pinProjectRail } from "./testing/projectRail.js";
 import { BUILT_APP_PATH, startTestApplication, type TestApplication } from "./testing/testApplication.js";
 import { runningShell } from "./testing/windowShell.js";
 
@@ -48,6 +49,7 @@ function folderButton(page: Page, name: string) {
 }
 
 async function openChooser(page: Page): Promise<void> {
+  await pinProjectRail(page);
   await page.getByRole("button", { name: "Add project" }).click();
   await page.locator(DIALOG).waitFor();
 }
@@ -163,6 +165,7 @@ describe.skipIf(unavailable !== null)("the workspace rail in the application's w
       dir: path.join(runningShell(app?.application.started ?? null).identity.userDataPath, "codex-home"),
       modelServerUrl: model.url,
     });
+    await pinProjectRail(page);
     await page.getByRole("button", { name: "New Conversation: alpha" }).click();
     const group = page.locator(`[data-workspace-key="${folder}"]`);
     await eventually(
