@@ -5,6 +5,7 @@ import { runEventStoreBench } from "./eventStore.js";
 import { runMarkdownRepairBench } from "./markdownRepair.js";
 import { runTimelineModelBench } from "./timelineModel.js";
 import { runTimelineSurfaceBench } from "./timelineSurface.js";
+import { runWorkbenchResizeBench } from "./workbenchResize.js";
 import { runWorkspacePanesBench } from "./workspacePanes.js";
 
 await runEventStoreBench();
@@ -14,3 +15,4 @@ await runCoreMemoryBench();
 await runComposerLatencyBench();
 await runTimelineSurfaceBench();
 await runWorkspacePanesBench();
+await runWorkbenchResizeBench();
