@@ -39,6 +39,8 @@ export interface AgentWorkbenchShellProps {
   runSummaryPopover: ReactNode;
   projectRail: ReactNode;
   timeline: ReactNode;
+  /** Drawn after the shell, outside the sidebar and canvas: the rename dialogs. */
+  dialogs?: ReactNode;
   onCreateSession(): void;
   onAgentRouteChange?(route: string): void;
   onOpenAgentSettingsSection?(section: string): void;
@@ -94,6 +96,7 @@ export function AgentWorkbenchShell({
   runSummaryPopover,
   projectRail,
   timeline,
+  dialogs,
   onCreateSession,
   onAgentRouteChange,
   onOpenAgentSettingsSection,
@@ -270,6 +273,7 @@ export function AgentWorkbenchShell({
             ) : null}
           </section>
         </div>
+        {dialogs}
       </div>
     </div>
   );

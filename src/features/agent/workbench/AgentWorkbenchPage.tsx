@@ -12,7 +12,10 @@ import { AgentComposerRuntimeControls } from "../runtimeControls/AgentComposerRu
 import { AgentWorkbenchShell } from "../shell/AgentWorkbenchShell.js";
 import { useWorkbenchShellModels } from "../shell/useWorkbenchShellModels.js";
 import { activeStreamingAssistantTimelineItemId } from "../thread/timelineLanes.js";
-import { AgentWorkspaceRailColumn } from "../workspaceRail/AgentWorkspaceRailColumn.js";
+import {
+  AgentWorkspaceRailColumn,
+  AgentWorkspaceRailRenameDialog,
+} from "../workspaceRail/AgentWorkspaceRailColumn.js";
 import { AgentThreadSurfaceSlot } from "./AgentThreadSurfaceSlot.js";
 import { agentAppearanceEffectStyleVars } from "./appearanceEffectSettings.js";
 import { type AgentWorkbenchSection, useAgentWorkbenchController } from "./useAgentWorkbenchController.js";
@@ -182,6 +185,7 @@ export function AgentWorkbenchPage({
       runSummaryPopover={<AgentRuntimeSummaryPopover {...threadHeader.runSummaryPopover} />}
       projectRail={projectRail}
       timeline={timeline}
+      dialogs={<AgentWorkspaceRailRenameDialog rail={controller.workspaceRail} t={t} />}
       onCreateSession={createSession}
       onAgentRouteChange={onAgentRouteChange}
       onOpenAgentSettingsSection={onOpenAgentSettingsSection}

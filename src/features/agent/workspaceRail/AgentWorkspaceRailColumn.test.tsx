@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from "vitest";
 import { enStrings } from "../../../../ui/app/i18n/enStrings.js";
 import { translate } from "../../../../ui/app/i18n/textLookup.js";
 import { makeSession } from "../../../../ui/app/stores/agentTestRecords.js";
-import { AgentWorkspaceRailColumn } from "./AgentWorkspaceRailColumn.js";
+import { AgentWorkspaceRailColumn, AgentWorkspaceRailRenameDialog } from "./AgentWorkspaceRailColumn.js";
 import type { AgentWorkspaceRail } from "./useAgentWorkspaceRail.js";
 import type { AgentWorkspaceGroup } from "./workspaceGroups.js";
 
@@ -69,7 +69,7 @@ describe("AgentWorkspaceRailColumn", () => {
 
   it("opens the rename dialog with the group's name and submits the typed one", () => {
     const shown = rail({ renameWorkspace: group({ name: "app" }) });
-    render(<AgentWorkspaceRailColumn rail={shown} activeSessionId={null} t={t} onSelectSession={vi.fn()} />);
+    render(<AgentWorkspaceRailRenameDialog rail={shown} t={t} />);
     const field = screen.getByLabelText("Project display name") as HTMLInputElement;
     expect(field.value).toBe("app");
     fireEvent.change(field, { target: { value: "Storefront" } });

@@ -1,5 +1,6 @@
-// The workspace groups in the page's plain column until the project rail draws them: the add
-// entry, the search, and per group its conversations and its new-conversation entry.
+// The workspace groups in the sidebar's panel until the project rail draws them: the add entry,
+// the search, and per group its conversations and its new-conversation entry; and the project
+// rename dialog, which the page draws after the shell.
 import { Archive, Copy, FolderPlus, MessageSquarePlus, Pencil, X } from "lucide-react";
 import type { ReactNode } from "react";
 import type { AgentTextLookup } from "../timeline/displayEvent.js";
@@ -153,16 +154,27 @@ export function AgentWorkspaceRailColumn({
           ))}
         </ul>
       )}
-      {rail.renameWorkspace ? (
-        <AgentWorkspaceRenameDialog
-          key={rail.renameWorkspace.key}
-          name={rail.renameWorkspace.name}
-          saving={rail.renameWorkspaceSaving}
-          t={t}
-          onCancel={rail.handleCancelRenameWorkspace}
-          onSubmit={(name) => void rail.handleSubmitRenameWorkspace(name)}
-        />
-      ) : null}
     </nav>
+  );
+}
+
+/** The project rename dialog, drawn outside the sidebar so a closing floating rail never hides it. */
+export function AgentWorkspaceRailRenameDialog({
+  rail,
+  t,
+}: {
+  rail: AgentWorkspaceRail;
+  t: AgentTextLookup;
+}) {
+  if (!rail.renameWorkspace) return null;
+  return (
+    <AgentWorkspaceRenameDialog
+      key={rail.renameWorkspace.key}
+      name={rail.renameWorkspace.name}
+      saving={rail.renameWorkspaceSaving}
+      t={t}
+      onCancel={rail.handleCancelRenameWorkspace}
+      onSubmit={(name) => void rail.handleSubmitRenameWorkspace(name)}
+    />
   );
 }
