@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { useI18nStore } from "../../../../ui/app/i18n/localeStore.js";
 import { useAppStore } from "../../../../ui/app/navigation/appStore.js";
+import { makeSession } from "../../../../ui/app/stores/agentTestRecords.js";
 import { stubThreadDom } from "../components/threadFrame/testing/threadDomStubs.js";
 import { WORKBENCH_PREF_KEY } from "../layout/layoutConstants.js";
 import { AgentWorkbenchPage } from "../workbench/AgentWorkbenchPage.js";
@@ -177,6 +178,21 @@ describe("the sidebar", () => {
     ).toBeTruthy();
     rerender(<AgentWorkbenchSidebar {...props} selectedProjectKitId={null} />);
     expect(container.querySelector(".qz-agent-sidebar-nav-badge")).toBeNull();
+  });
+});
+
+describe("the canvas", () => {
+  it("warns while the active session's provider cannot launch and names the session under Studio", async () => {
+    const setup = workbenchTestServices({ sessions: [makeSession("s1", { title: "Fix the build" })] });
+    const { container } = render(<AgentWorkbenchPage />, { wrapper: setup.wrapper });
+    expect(container.querySelector(".qz-code-warning-row")).toBeNull();
+    await act(() => setup.store.getState().setActiveSession("s1"));
+    await waitFor(() =>
+      expect(container.querySelector(".qz-code-warning-row")?.textContent).toBe(
+        "Codex is not available on this machine yet.",
+      ),
+    );
+    expect(screen.getByTitle("Studio - Fix the build", { exact: true })).toBeTruthy();
   });
 });
 
