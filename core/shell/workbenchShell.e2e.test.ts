@@ -271,6 +271,8 @@ describe.skipIf(unavailable !== null)("the workbench shell in the application's 
     await page.locator(".qz-agent-sidebar-nav button", { hasText: "Market" }).click();
     shot = await settled(page, (seen) => seen.controlCount === "0");
     expect([shot.controlCount, shot.controlWidth]).toEqual(["0", "0px"]);
+    expect(layoutFaults(shot)).toEqual([]);
+    await page.screenshot({ path: path.join(SCREENSHOTS, "shell-1280x800-market.png") });
     expect(shot.className).not.toMatch(/has-right-dock|has-maximized|has-bottom-dock/);
     expect(await page.locator(".qz-agent-summary-control").count()).toBe(0);
     expect(await page.locator(".qz-agent-native-rightbar").count()).toBe(0);
