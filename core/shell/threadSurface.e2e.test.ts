@@ -1,17 +1,42 @@
 // The thread surface in Chromium. On a fixture page fed by a synthetic event stream
 // (src/features/agent/components/threadSurface/testing/messageListPageEntry.tsx, bundled here):
-// row modes, virtualisation of a long timeline and the loading state.
+// row modes, virtualisation of a long timeline and the loading state. In the window of the shipped
+// composition, against the real core and the pinned Codex whose model is the scripted loopback
+// model: a session made through the bridge shows on the workbench route, a typed prompt shows at
+// once, its turn's command and answer stream in while the view keeps to the bottom, and a stored
+// session of 1,500 events opens at its end and pages back to its first event without a jump.
+import { mkdir, mkdtemp, realpath, rm } from "node:fs/promises";
+import os from "node:os";
 import path from "node:path";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { writeScriptedCodexHome } from "../../validation/modelServer/scriptedCodexHome.js";
+import {
+  createScriptedModelServer,
+  type ScriptedModelServer,
+} from "../../validation/modelServer/scriptedModelServer.js";
+import { AgentRuntimeStore } from "../runtime/store/runtimeStore.js";
+import { nodeRuntimeDataDir } from "../runtime/supervisor/runtimeSupervisor.js";
 import { findChromiumExecutable } from "./host/chromiumLaunch.js";
+import type { HostWindow } from "./host/desktopHost.js";
 import { bundlePageEntry, callPageEntry } from "./host/testing/pageEntryScripts.js";
+import {
+  realWindowsUnavailable,
+  startVirtualDisplay,
+  type VirtualDisplay,
+} from "./host/testing/virtualDisplay.js";
+import { bridgeData, eventually, pageOf, resizeWindow } from "./host/testing/windowTests.js";
+import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
 
 const repo = path.resolve(import.meta.dirname, "../..");
 const LIST_ENTRY = "src/features/agent/components/threadSurface/testing/messageListPageEntry.tsx";
 const STYLES = [
   "ui/app/theme/theme.css",
+  "src/features/agent/components/markdownView/markdownView.css",
   "src/features/agent/components/rows/timelineRows.css",
+  "src/features/agent/components/threadFrame/threadFrame.css",
+  "src/features/agent/components/threadMessages/threadMessages.css",
+  "src/features/agent/components/messageActions/messageActions.css",
   "src/features/agent/components/threadSurface/threadSurface.css",
 ];
 const chromiumPath = findChromiumExecutable(process.env);
@@ -101,6 +126,29 @@ describe.skipIf(!chromiumPath)("the message list on a fixture page in Chromium",
     expect(middle.lastIndex).toBeLessThan(1500);
   });
 
+  it("keeps one answer's message menu open at a time", async () => {
+    await list("clear");
+    await list("show", 6, { height: 600 });
+    await frames(page);
+    // An open menu hides the rest of the page from the accessibility tree: the triggers are found by their attribute.
+    const more = page.locator('[data-agent-assistant-ui-action="more"]');
+    await more.nth(0).click();
+    expect(await page.locator("[data-agent-assistant-ui-action-menu]").count()).toBe(1);
+    // A click outside an open menu may only dismiss it; the next one opens the other menu.
+    for (
+      let attempt = 0;
+      attempt < 2 && (await more.nth(1).getAttribute("aria-expanded")) !== "true";
+      attempt += 1
+    ) {
+      await more.nth(1).click({ force: true });
+      await frames(page);
+      expect(await page.locator("[data-agent-assistant-ui-action-menu]").count()).toBeLessThanOrEqual(1);
+    }
+    expect(await page.locator("[data-agent-assistant-ui-action-menu]").count()).toBe(1);
+    expect(await more.nth(0).getAttribute("aria-expanded")).toBe("false");
+    expect(await more.nth(1).getAttribute("aria-expanded")).toBe("true");
+  });
+
   it("shows the empty state only while loading", async () => {
     await list("clear");
     await list("show", 0, { height: 600, loading: true });
@@ -108,4 +156,312 @@ describe.skipIf(!chromiumPath)("the message list on a fixture page in Chromium",
     await list("show", 0, { height: 600, loading: false });
     expect((await state()).emptyText).toBeNull();
   });
+});
+
+const THEME_MODE_KEY = "qz-agent:theme-mode";
+const COMPOSER_INPUT = '[data-agent-assistant-ui-primitive="composer-input"]';
+const SURFACE =
+  '.qz-agent-timeline-surface[data-agent-timeline-surface="main"][data-agent-timeline-placement="center"]';
+const SCROLL = `${SURFACE} .qz-agent-assistant-timeline-scroll`;
+const CODE_ANSWER = [
+  "Here is the code:\n\n",
+  "```ts\n",
+  'const greeting: string = "hi";\n',
+  "console.log(greeting);\n",
+  "```\n\n",
+  "All done.",
+];
+const PATCH = [
+  "*** Begin Patch",
+  "*** Add File: notes.txt",
+  "+first note",
+  "+second note",
+  "*** End Patch",
+  "",
+].join("\n");
+// The development profile's data directory under the test's home.
+const DATA_DIRECTORY = "ZelvoQuarnDev";
+const STORED_EVENTS = 1500;
+const unavailable = realWindowsUnavailable();
+if (unavailable) console.warn(`[ZelvoQuarn] Skipping thread surface window tests: ${unavailable}.`);
+
+/** A session of alternating stored prompts and answers, one second apart, written through the store. */
+async function writeStoredSession(dataDir: string, workspace: string): Promise<string> {
+  const store = new AgentRuntimeStore(dataDir);
+  const session = await store.createSession({ title: "Long history", working_dir: workspace });
+  const start = Date.UTC(2026, 0, 1, 9, 0, 0);
+  for (let index = 0; index < STORED_EVENTS; index += 1) {
+    const user = index % 2 === 0;
+    await store.recordEvent({
+      session_id: session.id,
+      event_type: user ? "user_message" : "assistant_message",
+      title: user ? "User" : "Assistant",
+      body: user ? `Stored prompt ${index}` : `Stored answer ${index}`,
+      created_at: new Date(start + index * 1000).toISOString(),
+    });
+  }
+  return session.id;
+}
+
+/** The scroll viewport's distance from its bottom, sampled on every frame from now on. */
+const watchBottomDistance = (page: Page) =>
+  page.evaluate((selector) => {
+    const scope = globalThis as unknown as { __zqDistances: number[]; __zqWatch: boolean };
+    scope.__zqDistances = [];
+    scope.__zqWatch = true;
+    // Read once the frame's other callbacks ran: what the frame paints.
+    const read = () => {
+      const element = document.querySelector<HTMLElement>(selector);
+      if (element) scope.__zqDistances.push(element.scrollHeight - element.scrollTop - element.clientHeight);
+    };
+    const sample = () => {
+      setTimeout(read, 0);
+      if (scope.__zqWatch) requestAnimationFrame(sample);
+    };
+    requestAnimationFrame(sample);
+  }, SCROLL);
+
+const stopWatching = (page: Page) =>
+  page.evaluate(() => {
+    const scope = globalThis as unknown as { __zqDistances: number[]; __zqWatch: boolean };
+    scope.__zqWatch = false;
+    return scope.__zqDistances;
+  });
+
+describe.skipIf(unavailable !== null)("the thread surface in the application's window", () => {
+  let display: VirtualDisplay;
+  let home: string;
+  let workspace: string;
+  let model: ScriptedModelServer;
+  let app: TestApplication | null = null;
+  let window: HostWindow;
+  let page: Page;
+  let storedSessionId: string;
+
+  beforeAll(async () => {
+    display = await startVirtualDisplay();
+    home = await realpath(await mkdtemp(path.join(os.tmpdir(), "zq-surface-home-")));
+    workspace = path.join(home, "workspace");
+    await mkdir(workspace, { recursive: true });
+    // The long session is in the store before the core first reads it.
+    storedSessionId = await writeStoredSession(
+      nodeRuntimeDataDir(path.join(home, DATA_DIRECTORY)),
+      workspace,
+    );
+    model = await createScriptedModelServer({
+      turns: [{ reasoning: ["Reading the request first."], text: CODE_ANSWER, deltaDelayMs: 300 }],
+    });
+    // Written before the start, so the model list the page offers is the one Codex reads from it.
+    writeScriptedCodexHome({ dir: path.join(home, DATA_DIRECTORY, "codex-home"), modelServerUrl: model.url });
+    app = await startTestApplication({ display, home });
+    expect(app.running().identity.userDataPath).toBe(path.join(home, DATA_DIRECTORY));
+    window = await app.running().firstWindow;
+    page = pageOf(window);
+    await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
+    await resizeWindow(window, 1280, 800);
+  }, 120_000);
+
+  afterAll(async () => {
+    await app?.stop();
+    await model?.close();
+    await display?.stop();
+    if (home) await rm(home, { recursive: true, force: true });
+  });
+
+  const openSession = async (sessionId: string) => {
+    await page.reload();
+    await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
+    // The session list may sit in a closed panel of the layout: the click goes to the item itself.
+    await page
+      .locator(`.qz-agent-workbench-sessions__item[data-session-id="${sessionId}"]`)
+      .dispatchEvent("click");
+    await page.locator(SURFACE).waitFor();
+  };
+  const finished = (sessionId: string) =>
+    eventually(
+      () => bridgeData<{ status: string }>(window, "runtime:getRuntimeState", { sessionId }),
+      (state) => state.status !== "running" && state.status !== "starting",
+      60_000,
+    );
+
+  it("runs a turn in a session made through the bridge: the prompt at once, the answer streaming in, the view at the bottom", async () => {
+    const session = await bridgeData<{ id: string }>(window, "runtime:createSession", {
+      title: "Surface check",
+      workingDir: workspace,
+    });
+    await openSession(session.id);
+    const input = page.locator(COMPOSER_INPUT);
+    await input.click();
+    await page.keyboard.type("Show the greeting code");
+    await watchBottomDistance(page);
+    await page.keyboard.press("Enter");
+    const userRow = page.locator(`${SURFACE} .qz-agent-assistant-message-frame.is-user`);
+    await userRow.waitFor({ timeout: 2_000 });
+    expect(await userRow.textContent()).toContain("Show the greeting code");
+
+    const streaming = page.locator(`${SURFACE} [data-agent-markdown-streaming="true"]`);
+    await streaming.waitFor({ timeout: 60_000 });
+    const partial = (await streaming.textContent()) ?? "";
+    expect(partial).not.toContain("All done.");
+    const answer = page.locator(`${SURFACE} .qz-agent-assistant-message-frame.is-assistant_answer`).last();
+    expect(
+      await eventually(
+        () => answer.textContent(),
+        (text) => (text ?? "").includes("All done."),
+        30_000,
+      ),
+    ).toContain("All done.");
+    expect((await finished(session.id)).status).toBe("completed");
+    await page.waitForTimeout(600);
+    expect(await streaming.count()).toBe(0);
+    expect(await answer.locator("code.hljs .hljs-keyword").first().textContent()).toBe("const");
+    const distances = await stopWatching(page);
+    expect(distances.length).toBeGreaterThan(10);
+    expect(distances.at(-1)).toBeLessThanOrEqual(4);
+    expect(Math.max(...distances), JSON.stringify(distances.filter((d) => d > 4))).toBeLessThanOrEqual(4);
+
+    await mkdir(os.tmpdir(), { recursive: true });
+    for (const theme of ["dark", "light"]) {
+      await page.evaluate(([key, mode]) => localStorage.setItem(key, mode), [THEME_MODE_KEY, theme] as const);
+      await openSession(session.id);
+      await answer.waitFor();
+      for (const [width, height] of [
+        [1280, 800],
+        [900, 700],
+      ]) {
+        await resizeWindow(window, width, height);
+        await page.waitForTimeout(300);
+        await page.screenshot({ path: path.join(os.tmpdir(), `surface-${theme}-${width}x${height}.png`) });
+      }
+    }
+    await page.evaluate((key) => localStorage.removeItem(key), THEME_MODE_KEY);
+    await resizeWindow(window, 1280, 800);
+  }, 180_000);
+
+  it("opens a stored session of 1,500 events at its end and pages back to its first event without a jump", async () => {
+    await openSession(storedSessionId);
+    const lastAnswer = page.locator(`${SURFACE} .qz-agent-assistant-message-frame`, {
+      hasText: "Stored answer 1499",
+    });
+    await lastAnswer.waitFor({ timeout: 20_000 });
+    await page.waitForTimeout(700);
+    const bottom = await page.evaluate((selector) => {
+      const element = document.querySelector<HTMLElement>(selector);
+      return element ? element.scrollHeight - element.scrollTop - element.clientHeight : -1;
+    }, SCROLL);
+    expect(bottom).toBeLessThanOrEqual(4);
+    expect(await page.locator(`${SURFACE} [data-agent-assistant-ui-history-load] button`).textContent()).toBe(
+      "Load earlier history",
+    );
+
+    // Each step scrolls the user's way to 600 px from the top (above the auto-load line), lets the
+    // view settle, and presses the history button: the prompt at the top must stand where it stood
+    // once the older page is in.
+    const jumps: number[] = [];
+    const scrollUserTo = (top: number) =>
+      page.evaluate(
+        ([selector, scrollTop]) => {
+          const element = document.querySelector<HTMLElement>(selector as string);
+          element?.dispatchEvent(new WheelEvent("wheel", { deltaY: -100, bubbles: true }));
+          if (element) element.scrollTop = scrollTop as number;
+        },
+        [SCROLL, top] as const,
+      );
+    const firstPrompt = () =>
+      page.evaluate((selector) => {
+        const element = document.querySelector<HTMLElement>(selector);
+        if (!element) return null;
+        const viewTop = element.getBoundingClientRect().top;
+        const row = [...element.querySelectorAll<HTMLElement>("[data-content-search-unit-key]")].find(
+          (candidate) => candidate.getBoundingClientRect().top >= viewTop,
+        );
+        return row
+          ? { key: row.dataset.contentSearchUnitKey ?? "", top: row.getBoundingClientRect().top - viewTop }
+          : null;
+      }, SCROLL);
+    for (let step = 0; step < 12; step += 1) {
+      if ((await page.locator(`${SURFACE} [data-agent-assistant-ui-history-load]`).count()) === 0) break;
+      await scrollUserTo(600);
+      await page.waitForTimeout(400);
+      const before = await firstPrompt();
+      if (!before) break;
+      await page.locator(`${SURFACE} [data-agent-assistant-ui-history-load] button`).dispatchEvent("click");
+      await eventually(
+        () => page.locator(`${SURFACE} [data-agent-assistant-ui-history-load] button:disabled`).count(),
+        (loading) => loading === 0,
+        20_000,
+      );
+      await page.waitForTimeout(400);
+      const after = await page.evaluate(
+        ([selector, key]) => {
+          const element = document.querySelector<HTMLElement>(selector);
+          const row = element?.querySelector<HTMLElement>(`[data-content-search-unit-key="${key}"]`);
+          return element && row
+            ? row.getBoundingClientRect().top - element.getBoundingClientRect().top
+            : null;
+        },
+        [SCROLL, before.key] as const,
+      );
+      jumps.push(after === null ? Number.POSITIVE_INFINITY : Math.abs(after - before.top));
+    }
+    expect(await page.locator(`${SURFACE} [data-agent-assistant-ui-history-load]`).count()).toBe(0);
+    await page.evaluate((selector) => {
+      const element = document.querySelector<HTMLElement>(selector);
+      if (element) element.scrollTop = 0;
+    }, SCROLL);
+    await page
+      .locator(`${SURFACE} .qz-agent-assistant-message-frame`, { hasText: "Stored prompt 0" })
+      .first()
+      .waitFor();
+    // 1,500 events stored, 220 a page: the latest page and six older ones.
+    expect(jumps.length).toBeGreaterThanOrEqual(6);
+    expect(Math.max(...jumps), JSON.stringify(jumps)).toBeLessThanOrEqual(2);
+  }, 180_000);
+});
+
+describe.skipIf(unavailable !== null)("a command approval in the thread over the scripted app-server", () => {
+  let display: VirtualDisplay;
+  let home: string;
+  let app: TestApplication | null = null;
+
+  beforeAll(async () => {
+    display = await startVirtualDisplay();
+    home = await realpath(await mkdtemp(path.join(os.tmpdir(), "zq-surface-approval-")));
+    app = await startTestApplication({ display, home, scriptedAppServer: true });
+  }, 120_000);
+
+  afterAll(async () => {
+    await app?.stop();
+    await display?.stop();
+    if (home) await rm(home, { recursive: true, force: true });
+  });
+
+  it("shows the Allow / Deny pair in the turn's card; Allow answers through the core, the command runs and the pair goes", async () => {
+    const window = await (app as TestApplication).running().firstWindow;
+    const page = pageOf(window);
+    await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
+    await page.locator(COMPOSER_INPUT).click();
+    await page.keyboard.type("Run it ZELVOMOKTA_CODEX_COMMAND_APPROVAL");
+    await page.keyboard.press("Enter");
+    const stack = page.locator(`${SURFACE} .qz-agent-assistant-thread-stack`);
+    const allow = stack.getByRole("button", { name: "Allow", exact: true });
+    await allow.first().waitFor({ timeout: 20_000 });
+    expect(await stack.getByRole("button", { name: "Deny", exact: true }).count()).toBeGreaterThan(0);
+    await page.screenshot({ path: path.join(os.tmpdir(), "surface-approval-card.png") });
+    await allow.first().click();
+    expect(
+      await eventually(
+        () => stack.textContent(),
+        (text) => (text ?? "").includes("The approved command ran."),
+        20_000,
+      ),
+    ).toContain("The approved command ran.");
+    expect(
+      await eventually(
+        () => allow.count(),
+        (count) => count === 0,
+        10_000,
+      ),
+    ).toBe(0);
+  }, 90_000);
 });

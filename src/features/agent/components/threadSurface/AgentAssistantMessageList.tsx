@@ -4,7 +4,7 @@
 // and holds the list-wide single choices (one attachment preview, one open message menu).
 import { useAuiState } from "@assistant-ui/react";
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { memo, type ReactNode, useCallback, useMemo, useRef, useState } from "react";
+import { memo, type ReactNode, useCallback, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { agentTimelineFallbackVirtualRows, estimateAgentTimelineItemSize } from "../../thread/rowSizes.js";
 import { activeStreamingAssistantTimelineItemId } from "../../thread/timelineLanes.js";
 import type { AgentTimelineSurfaceContract } from "../../thread/timelineSurfaceContract.js";
@@ -105,7 +105,19 @@ function AgentAssistantMessageListComponent(props: AgentAssistantMessageListProp
     [items, positions],
   );
 
+  // The rows' offsets count from the top of the scroll content; the history control and the
+  // content's padding stand above the stack.
+  const [scrollMargin, setScrollMargin] = useState(0);
+  useLayoutEffect(() => {
+    const scroll = scrollElementRef.current;
+    if (!scroll || !stackElement) return;
+    const margin = Math.round(
+      stackElement.getBoundingClientRect().top - scroll.getBoundingClientRect().top + scroll.scrollTop,
+    );
+    if (margin !== scrollMargin) setScrollMargin(margin);
+  });
   const virtualizer = useVirtualizer({
+    scrollMargin,
     count: renderables.length,
     getScrollElement: () => scrollElementRef.current,
     getItemKey: (index) => renderables[index]?.item.id || index,
@@ -185,7 +197,11 @@ function AgentAssistantMessageListComponent(props: AgentAssistantMessageListProp
       ? items.map((item, index) => ({ index, key: item.id, start: 0 }))
       : mode === "fallback"
         ? fallbackLayout.rows
-        : virtualRows.map((row) => ({ index: row.index, key: String(row.key), start: row.start }));
+        : virtualRows.map((row) => ({
+            index: row.index,
+            key: String(row.key),
+            start: row.start - scrollMargin,
+          }));
   const totalSize = virtualizer.getTotalSize();
   const stackStyle =
     mode === "virtual"

@@ -2,7 +2,7 @@
 // the timeline (and every growth of the rows) schedules a scroll to the bottom over two frames and
 // three late timers, and the user's own upward scrolling stops the follow at once. Typing in the
 // composer is never taken for scrolling.
-import { type RefObject, useCallback, useEffect, useRef } from "react";
+import { type RefObject, useCallback, useEffect, useLayoutEffect, useRef } from "react";
 import {
   AGENT_TIMELINE_USER_SCROLL_INTENT_MS,
   type AgentTimelineAutoScrollState,
@@ -96,6 +96,8 @@ export function useAgentTimelineAutoScroll(options: AgentTimelineAutoScrollOptio
         if (cancelScheduled.current === cancel) cancelScheduled.current = null;
       };
       cancelScheduled.current = cancel;
+      // Once before the grown rows are painted, then on the frames and timers after.
+      apply();
       frames.push(
         clock.requestAnimationFrame(() => {
           apply();
@@ -163,7 +165,7 @@ export function useAgentTimelineAutoScroll(options: AgentTimelineAutoScrollOptio
   }, []);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the signature and count stand for what changed at the end of the timeline
-  useEffect(() => {
+  useLayoutEffect(() => {
     cancelSchedule();
     if (itemCount === 0 || !state.current) return;
     state.current = syncAgentTimelineAutoScrollState(state.current, {
