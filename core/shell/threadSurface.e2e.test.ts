@@ -171,7 +171,34 @@ const CODE_ANSWER = [
   "```\n\n",
   "All done.",
 ];
-__zqWatch: boolean };
+// The development profile's data directory under the test's home.
+const DATA_DIRECTORY = "ZelvoQuarnDev";
+const STORED_EVENTS = 1500;
+const unavailable = realWindowsUnavailable();
+if (unavailable) console.warn(`[ZelvoQuarn] Skipping thread surface window tests: ${unavailable}.`);
+
+/** A session of alternating stored prompts and answers, one second apart, written through the store. */
+async function writeStoredSession(dataDir: string, workspace: string): Promise<string> {
+  const store = new AgentRuntimeStore(dataDir);
+  const session = await store.createSession({ title: "Long history", working_dir: workspace });
+  const start = Date.UTC(2026, 0, 1, 9, 0, 0);
+  for (let index = 0; index < STORED_EVENTS; index += 1) {
+    const user = index % 2 === 0;
+    await store.recordEvent({
+      session_id: session.id,
+      event_type: user ? "user_message" : "assistant_message",
+      title: user ? "User" : "Assistant",
+      body: user ? `Stored prompt ${index}` : `Stored answer ${index}`,
+      created_at: new Date(start + index * 1000).toISOString(),
+    });
+  }
+  return session.id;
+}
+
+/** The scroll viewport's distance from its bottom, sampled on every frame from now on. */
+const watchBottomDistance = (page: Page) =>
+  page.evaluate((selector) => {
+    const scope = globalThis as unknown as { __zqDistances: number[]; __zqWatch: boolean };
     scope.__zqDistances = [];
     scope.__zqWatch = true;
     // Read once the frame's other callbacks ran: what the frame paints.
