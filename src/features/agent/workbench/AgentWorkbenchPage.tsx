@@ -4,14 +4,12 @@
 // and composer (with its runtime picker).
 
 import { useCallback, useMemo } from "react";
-import { AgentWorkbenchComposer } from "../composer/AgentWorkbenchComposer.js";
 import { AgentRuntimeSummaryPopover } from "../header/AgentRuntimeSummaryPopover.js";
 import { AgentThreadActionBar } from "../header/AgentThreadActionBar.js";
 import { AgentThreadHeader } from "../header/AgentThreadHeader.js";
 import { AgentComposerRuntimeControls } from "../runtimeControls/AgentComposerRuntimeControls.js";
 import { AgentWorkbenchShell } from "../shell/AgentWorkbenchShell.js";
 import { useWorkbenchShellModels } from "../shell/useWorkbenchShellModels.js";
-import { activeStreamingAssistantTimelineItemId } from "../thread/timelineLanes.js";
 import {
   AgentWorkspaceRailColumn,
   AgentWorkspaceRailRenameDialog,
@@ -100,67 +98,36 @@ export function AgentWorkbenchPage({
   const timeline = (
     <section className="qz-agent-workbench-thread" aria-label={t("agent.transcript")}>
       {activeSession ? (
-        <>
-          <AgentThreadHeader title={activeSession.title} header={threadHeader} t={t}>
-            <dl className="qz-agent-workbench-live-state">
-              <dt>{t("agent.provider")}</dt>
-              <dd>{controller.providerLabel}</dd>
-              <dt>{t("agent.runtimeState")}</dt>
-              <dd className="qz-agent-workbench-live-state__value" data-tone={controller.runSummaryTone}>
-                {controller.liveStateLabel}
-              </dd>
-              <dt>{t("settings.mcp.transport")}</dt>
-              <dd>{controller.selectedTransportLabel}</dd>
-            </dl>
-          </AgentThreadHeader>
-          <AgentThreadActionBar
-            visible
-            title={t("agent.threadActions.title")}
-            statusItems={threadHeader.threadStatusItems}
-            actions={threadHeader.threadActionItems}
-          />
-        </>
+        <AgentThreadHeader title={activeSession.title} header={threadHeader} t={t}>
+          <dl className="qz-agent-workbench-live-state">
+            <dt>{t("agent.provider")}</dt>
+            <dd>{controller.providerLabel}</dd>
+            <dt>{t("agent.runtimeState")}</dt>
+            <dd className="qz-agent-workbench-live-state__value" data-tone={controller.runSummaryTone}>
+              {controller.liveStateLabel}
+            </dd>
+            <dt>{t("settings.mcp.transport")}</dt>
+            <dd>{controller.selectedTransportLabel}</dd>
+          </dl>
+        </AgentThreadHeader>
       ) : null}
       <AgentThreadSurfaceSlot
-        sessionId={activeSessionId}
-        workspaceRoot={activeSession?.working_dir ?? null}
-        isRunning={controller.isRunning}
-        diagnostics={configuration.agentTimelineDiagnosticsSettings}
-        chatDisplayEvents={controller.transcript.chatDisplayEvents}
-        streamingEventId={activeStreamingAssistantTimelineItemId(controller.transcript.chatDisplayEvents)}
-        labels={controller.messageListLabels}
-        emptyTitle={t("agent.noEvents")}
-        emptyHint={t("agent.noEventsHint")}
-      />
-      <AgentWorkbenchComposer
-        t={t}
-        taskInput={controller.taskInput}
-        setTaskInput={controller.setTaskInput}
-        runtimeLabel={controller.providerLabel}
-        runtimeReady={controller.providerReady}
-        error={controller.error}
-        canSubmit={controller.providerReady && !controller.projectKitResolving}
-        canSendGuidance={controller.activeRuntimeState?.can_steer === true}
-        isRunning={controller.isRunning}
-        queueScopeKey={
-          activeSessionId ??
-          controller.pendingRunDraft?.sessionId ??
-          (controller.draftSessionMode ? "draft-session" : "no-session")
+        controller={controller}
+        threadActions={
+          activeSession ? (
+            <AgentThreadActionBar
+              visible
+              title={t("agent.threadActions.title")}
+              statusItems={threadHeader.threadStatusItems}
+              actions={threadHeader.threadActionItems}
+            />
+          ) : undefined
         }
         runtimeControls={
           controller.runtimeControls.composerRuntimeControls ? (
             <AgentComposerRuntimeControls {...controller.runtimeControls.composerRuntimeControls} />
           ) : undefined
         }
-        slashCommands={controller.slashCommands}
-        attachmentCapability={controller.activeAttachmentCapability}
-        onQueueEvidence={controller.handleQueueEvidence}
-        onSubmit={controller.sendPrompt.handleComposerSubmit}
-        onAssistantUiNew={controller.sendPrompt.handleAssistantUiNew}
-        onStop={controller.sendPrompt.handleComposerStop}
-        onClearError={controller.sendPrompt.handleClearError}
-        approvals={controller.pendingPermissions}
-        inputRequests={controller.pendingInputRequests}
       />
     </section>
   );
