@@ -152,8 +152,14 @@ async function heapAfterGc(page: Page): Promise<number> {
   }
 }
 
-const lastRowShows = (page: Page, text: string) =>
-  page.waitForFunction(lastRowProbe(text), undefined, { timeout: 60_000 });
+/** Polls, as the page's policy refuses functions made from text. */
+async function lastRowShows(page: Page, text: string): Promise<void> {
+  const until = Date.now() + 60_000;
+  while (!(await page.evaluate<boolean>(lastRowProbe(text)))) {
+    if (Date.now() > until) throw new Error(`the last row never showed ${text}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
 
 export async function runTimelineSurfaceBench(): Promise<void> {
   const unavailable = realWindowsUnavailable();
