@@ -73,6 +73,10 @@ function setup(overrides: Partial<AgentSendPromptInputs> = {}) {
     setHiddenTaskContext: vi.fn(),
     setPendingRunDraft: vi.fn(),
     setForceTranscriptLayout: vi.fn(),
+    slashCommands: {
+      handleAgentGoalSlashCommand: vi.fn(async () => null),
+      handleAgentGitSlashCommand: vi.fn(async () => null),
+    },
     ...overrides,
   };
   const hook = renderHook((props: AgentSendPromptInputs) => useAgentSendPrompt(props), {
@@ -102,6 +106,25 @@ describe("useAgentSendPrompt", () => {
     await resolving.hook.result.current.handleSubmit("go");
     expect(resolving.store.runTask).not.toHaveBeenCalled();
   });
+
+  it.each([
+    ["/goal ship it", "handleAgentGoalSlashCommand", { action: "set", objective: "ship it" }],
+    ["/COMMIT fix typo", "handleAgentGitSlashCommand", { action: "commit_staged", message: "fix typo" }],
+  ] as const)(
+    "hands %j to its handler before any provider or workspace check, and runs nothing",
+    async (prompt, handler, command) => {
+      const { store, inputs, hook } = setup({ providerReady: false, activeSession: null });
+      await act(() => hook.result.current.handleSubmit(prompt, { attachments: [{ id: "a" } as never] }));
+      expect(inputs.slashCommands[handler]).toHaveBeenCalledWith(
+        expect.objectContaining(command),
+        prompt,
+        true,
+      );
+      expect(store.runTask).not.toHaveBeenCalled();
+      expect(store.createSession).not.toHaveBeenCalled();
+      expect(inputs.pushToast).not.toHaveBeenCalled();
+    },
+  );
 
   it("runs in the settled session with the hidden context and clears the composer", async () => {
     const { store, inputs, hook } = setup();

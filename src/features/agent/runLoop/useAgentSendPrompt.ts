@@ -9,6 +9,9 @@ import type { AgentRunTaskReceipt } from "../../../../ui/app/stores/agentRunRequ
 import type { AgentStoreState } from "../../../../ui/app/stores/agentStoreState.js";
 import type { NewToast } from "../../../../ui/app/toasts/toastStore.js";
 import type { AgentComposerSubmitOptions } from "../composer/composerSubmitOptions.js";
+import { parseAgentGitSlashCommand } from "../slashCommands/gitSlashCommand.js";
+import { parseAgentGoalSlashCommand } from "../slashCommands/goalSlashCommand.js";
+import type { AgentSlashCommandHandlers } from "../slashCommands/slashCommandActions.js";
 import { agentAttachmentManifestItemsFromRunPayloads } from "../thread/assistantUiAttachments.js";
 import type { AgentPendingRunDraft } from "../thread/chatDisplayEvents.js";
 import { workspaceName } from "../workspaceRail/workspaceGroups.js";
@@ -48,6 +51,8 @@ export interface AgentSendPromptInputs {
   setHiddenTaskContext(value: string | null): void;
   setPendingRunDraft(update: (draft: AgentPendingRunDraft | null) => AgentPendingRunDraft | null): void;
   setForceTranscriptLayout(value: boolean): void;
+  /** What /goal and /commit do instead of a run. */
+  slashCommands: AgentSlashCommandHandlers;
 }
 
 export type AgentSendResult = AgentRunTaskReceipt | null | undefined;
@@ -74,6 +79,13 @@ export function useAgentSendPrompt(inputs: AgentSendPromptInputs) {
     const attachments = options?.attachments ?? [];
     // Content goes to the core alone; everything the page keeps of the prompt lists manifests.
     const manifests = agentAttachmentManifestItemsFromRunPayloads(attachments);
+
+    // Slash commands act without a run, so they need neither a ready provider nor a workspace.
+    const goal = parseAgentGoalSlashCommand(prompt);
+    if (goal) return inputs.slashCommands.handleAgentGoalSlashCommand(goal, prompt, attachments.length > 0);
+    const commit = parseAgentGitSlashCommand(prompt);
+    if (commit)
+      return inputs.slashCommands.handleAgentGitSlashCommand(commit, prompt, attachments.length > 0);
 
     if (!inputs.providerReady) {
       inputs.pushToast({

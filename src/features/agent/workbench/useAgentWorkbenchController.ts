@@ -33,6 +33,7 @@ import {
 import { useAgentBackgroundRuntimeRefresher } from "../sessions/useAgentBackgroundRuntimeRefresher.js";
 import { useAgentSessionRuntimeSignals } from "../sessions/useAgentSessionSignals.js";
 import { useAgentSideConversations } from "../sideConversations/useAgentSideConversations.js";
+import { createAgentSlashCommandHandlers } from "../slashCommands/slashCommandActions.js";
 import { buildAgentWorkbenchSlashCommands } from "../slashCommands/workbenchSlashCommands.js";
 import type { AgentPendingRunDraft } from "../thread/chatDisplayEvents.js";
 import { providerLabel } from "../thread/providerLabels.js";
@@ -42,6 +43,8 @@ import type {
   AgentSentEnterpriseContextEntry,
 } from "../timeline/sentPromptContext.js";
 import { openExternalUrl } from "../workspace/externalOpen.js";
+import { createAgentWorkspacePicture } from "../workspace/workspacePicture.js";
+import type { AgentWorkspacePorts } from "../workspace/workspacePorts.js";
 import { pickDirectory } from "../workspaceRail/directoryPickerStore.js";
 import { useAgentWorkspaceRail } from "../workspaceRail/useAgentWorkspaceRail.js";
 import { useLauncherSessionRequests } from "../workspaceRail/useLauncherSessionRequests.js";
@@ -565,6 +568,25 @@ export function useAgentWorkbenchController({
     [activeProvider, selectedProviderStatus, selectedModelOption, activeSelectedModelId],
   );
 
+  // One workspace picture for the page; its ports read the latest text lookup and toasts.
+  const latestWorkspacePorts = useRef({ t, pushToast });
+  latestWorkspacePorts.current = { t, pushToast };
+  const [workspacePicture] = useState(() => {
+    const ports: AgentWorkspacePorts = {
+      agentStore: useAgentStore.getState,
+      api: services.workspaceApi,
+      pushToast: (toast) => latestWorkspacePorts.current.pushToast(toast),
+      t: (key, vars) => latestWorkspacePorts.current.t(key, vars),
+      openExternalUrl,
+    };
+    return { ports, picture: createAgentWorkspacePicture(ports) };
+  });
+  const slashCommandHandlers = useMemo(
+    () =>
+      createAgentSlashCommandHandlers({ ...workspacePicture.ports, setTaskInput }, workspacePicture.picture),
+    [workspacePicture],
+  );
+
   const sendPrompt = useAgentSendPrompt({
     t,
     agentStore: useAgentStore.getState,
@@ -591,6 +613,7 @@ export function useAgentWorkbenchController({
     setHiddenTaskContext: launchState.setHiddenTaskContext,
     setPendingRunDraft,
     setForceTranscriptLayout,
+    slashCommands: slashCommandHandlers,
   });
 
   const slashCommands = useMemo(() => buildAgentWorkbenchSlashCommands(t), [t]);

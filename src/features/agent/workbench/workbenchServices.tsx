@@ -7,6 +7,7 @@ import { createContext, type ReactNode, useContext } from "react";
 import { type AgentEventsPageRequest, agentApi } from "../../../../ui/app/agentApi/agentApi.js";
 import { useAgentStore } from "../../../../ui/app/stores/appAgentStore.js";
 import type { UseAgentStore } from "../../../../ui/app/stores/useAgentStore.js";
+import type { AgentWorkspacePorts } from "../workspace/workspacePorts.js";
 import { applyAgentAssistantNavigationSoundPreference } from "./navigationSound.js";
 import { type AgentWorkbenchConfigPort, pageConfigPort } from "./workbenchConfig.js";
 
@@ -46,6 +47,8 @@ export interface AgentWorkbenchAccount {
 export interface AgentWorkbenchServices {
   useAgentStore: UseAgentStore;
   agentApi: { getEventsPage(request: AgentEventsPageRequest): Promise<unknown> };
+  /** The goal and commit operations the slash commands and the workspace actions call. */
+  workspaceApi: AgentWorkspacePorts["api"];
   /** One read of a Claude Agent SDK session ("agent_read_claude_sdk_session"). */
   readClaudeSdkSession(request: Record<string, unknown>): Promise<unknown>;
   config: AgentWorkbenchConfigPort;
@@ -68,6 +71,7 @@ const noCatalogItems = async (): Promise<AgentCatalogList> => ({ items: [] });
 export const pageWorkbenchServices: AgentWorkbenchServices = {
   useAgentStore,
   agentApi,
+  workspaceApi: agentApi,
   readClaudeSdkSession: agentApi.readClaudeSdkSession,
   config: pageConfigPort,
   clock: {

@@ -77,6 +77,13 @@ export function workbenchTestServices(
   const services: AgentWorkbenchServices = {
     useAgentStore: bindAgentStore(store),
     agentApi: api,
+    workspaceApi: {
+      commitStagedChanges: vi.fn(async () => ({ accepted: false, message: "No commits in tests." })),
+      reviewWorkspaceFileChange: vi.fn(async () => ({ accepted: false, message: "No reviews in tests." })),
+      getGoal: vi.fn(async () => ({ accepted: true, goal: null })),
+      setGoal: vi.fn(async () => ({ accepted: false, message: "No goals in tests." })),
+      clearGoal: vi.fn(async () => ({ accepted: true, goal: null })),
+    },
     readClaudeSdkSession: vi.fn(async () => ({})),
     config: config.port,
     clock,
