@@ -3,19 +3,22 @@
 // "/commit " in the composer with the menu closed; typing while a turn waits for an approval, with
 // timeline diagnostics on, leaves a diagnostics record in local storage that counts the running
 // keystrokes; a queued and cancelled follow-up sends its evidence, which the core does not keep,
-// without a warning on the page.
-import { mkdtemp, realpath, rm } from "node:fs/promises";
+// without a warning on the page; "/commit fix typo" sent from the composer commits what is staged in
+// the session's repository and starts no run.
+import { mkdtemp, realpath, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { committedRepo, git, writeFiles } from "../runtime/workspace/testing/tempGitRepo.js";
 import type { HostWindow } from "./host/desktopHost.js";
 import {
   realWindowsUnavailable,
   startVirtualDisplay,
   type VirtualDisplay,
 } from "./host/testing/virtualDisplay.js";
-import { eventually, pageOf, resizeWindow } from "./host/testing/windowTests.js";
+import { bridgeData, eventually, pageOf, resizeWindow } from "./host/testing/windowTests.js";
+import { pinProjectRail } from "./testing/projectRail.js";
 import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
 
 const THEME_MODE_KEY = "qz-agent:theme-mode";
@@ -104,6 +107,42 @@ describe.skipIf(unavailable !== null)(
       await menu.waitFor({ state: "detached" });
       await input().fill("");
     }, 120_000);
+
+    it('commits what is staged with "/commit fix typo" typed into the composer, and starts no run', async () => {
+      const dir = path.join(home, "repo");
+      // The app runs with this home as HOME: its git and ours take this identity.
+      await writeFile(
+        path.join(home, ".gitconfig"),
+        "[user]\n\tname = Test Author\n\temail = author@example.test\n[init]\n\tdefaultBranch = main\n",
+      );
+      await committedRepo(dir, { "src/index.ts": "export const mesage = 1;\n" });
+      await writeFiles(dir, { "src/index.ts": "export const message = 1;\n" });
+      await git(dir, "add", "src/index.ts");
+      const session = await bridgeData<{ id: string }>(window, "runtime:createSession", {
+        title: "Commit from the composer",
+        workingDir: dir,
+      });
+      await page.reload();
+      await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
+      await pinProjectRail(page);
+      await page.locator(`.qz-agent-workbench-sessions__item[data-session-id="${session.id}"]`).click();
+      await input().click();
+      await page.keyboard.type("/commit fix typo");
+      await page.keyboard.press("Escape");
+      await page.keyboard.press("Enter");
+      const subject = await eventually(
+        async () => (await git(dir, "log", "-1", "--pretty=%s")).trim(),
+        (text) => text === "fix typo",
+        15_000,
+      );
+      expect(subject).toBe("fix typo");
+      const head = (await git(dir, "rev-parse", "--short=12", "HEAD")).trim();
+      await page.getByText(`${head} fix typo`).waitFor({ timeout: 10_000 });
+      expect(await input().inputValue()).toBe("");
+      await expect(
+        bridgeData(window, "runtime:getRuntimeState", { sessionId: session.id }),
+      ).resolves.toMatchObject({ status: "idle" });
+    }, 90_000);
 
     it("records typing during a running turn in the timeline diagnostics and sends queue evidence quietly", async () => {
       await page.evaluate((key) => localStorage.setItem(key, "1"), DIAGNOSTICS_OVERRIDE_KEY);
