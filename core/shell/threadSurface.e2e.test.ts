@@ -241,7 +241,14 @@ describe.skipIf(unavailable !== null)("the thread surface in the application's w
       workspace,
     );
     model = await createScriptedModelServer({
-      turns: [{ reasoning: ["Reading the request first."], text: CODE_ANSWER, deltaDelayMs: 300 }],
+      turns: [
+        { reasoning: ["Reading the request first."], text: CODE_ANSWER, deltaDelayMs: 300 },
+        { shell: "echo hi", text: ["The command printed hi."] },
+        {
+          patch: "*** Begin Patch\n*** Add File: notes.txt\n+one\n+two\n*** End Patch\n",
+          text: ["Added the notes."],
+        },
+      ],
     });
     // Written before the start, so the model list the page offers is the one Codex reads from it.
     writeScriptedCodexHome({ dir: path.join(home, DATA_DIRECTORY, "codex-home"), modelServerUrl: model.url });
@@ -328,6 +335,52 @@ describe.skipIf(unavailable !== null)("the thread surface in the application's w
     }
     await page.evaluate((key) => localStorage.removeItem(key), THEME_MODE_KEY);
     await resizeWindow(window, 1280, 800);
+  }, 180_000);
+
+  it("shows a command's Terminal line and a patch's Diff result with its inline diff in the turn's cards", async () => {
+    const session = await bridgeData<{ id: string }>(window, "runtime:createSession", {
+      title: "Cards check",
+      workingDir: workspace,
+    });
+    await openSession(session.id);
+    // Codex offers its command and edit tools only for a model it knows the metadata of.
+    await page.locator('select:has(option[value="gpt-5.2"])').selectOption("gpt-5.2");
+    const input = page.locator(COMPOSER_INPUT);
+    const send = async (prompt: string, reply: string) => {
+      await input.click();
+      await page.keyboard.type(prompt);
+      await page.keyboard.press("Enter");
+      expect(
+        await eventually(
+          () => page.locator(SURFACE).textContent(),
+          (text) => (text ?? "").includes(reply),
+          60_000,
+        ),
+      ).toContain(reply);
+      expect((await finished(session.id)).status).toBe("completed");
+    };
+    await send("Say hi in the shell", "The command printed hi.");
+    const terminal = page
+      .locator(`${SURFACE} .qz-agent-assistant-tool-result-terminal`)
+      .filter({ hasText: "hi" });
+    await terminal.first().waitFor({ timeout: 10_000 });
+
+    await send("Add the notes file", "Added the notes.");
+    const diffStrip = page
+      .locator(`${SURFACE} .qz-agent-assistant-tool-result-strip`)
+      .filter({ hasText: /Added\s*\+\d+/ })
+      .last();
+    await diffStrip.waitFor({ timeout: 10_000 });
+    // The strip's last line is the Diff result.
+    await diffStrip
+      .getByRole("button", { name: /Show details/ })
+      .last()
+      .click();
+    // The viewer chunk loaded: the diff's lines are drawn, not the raw text or the loading line.
+    const added = page.locator(`${SURFACE} .qz-agent-inline-diff-line.is-add`);
+    await added.first().waitFor({ timeout: 10_000 });
+    expect(await added.allTextContents()).toEqual(expect.arrayContaining([expect.stringContaining("two")]));
+    await page.screenshot({ path: path.join(os.tmpdir(), "surface-cards.png") });
   }, 180_000);
 
   it("opens a stored session of 1,500 events at its end and pages back to its first event without a jump", async () => {
