@@ -7,17 +7,15 @@ import { mkdtemp, realpath, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
-import { startApplication } from "../core/shell/application.js";
-import { listChildPids } from "../core/shell/childProcesses.js";
 import { realWindowsUnavailable, startVirtualDisplay } from "../core/shell/host/testing/virtualDisplay.js";
 import { runningShell } from "../core/shell/testing/windowShell.js";
 import { writeScriptedCodexHome } from "../validation/modelServer/scriptedCodexHome.js";
 import { createScriptedModelServer } from "../validation/modelServer/scriptedModelServer.js";
+import { startBenchApplication } from "./benchApplication.js";
 
 const PROMPTS = 15;
 const DELTA_DELAY_MS = 200;
 const COMPOSER_INPUT = '[data-agent-assistant-ui-primitive="composer-input"]';
-const APP_PATH = path.resolve(import.meta.dirname, "..");
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -83,26 +81,8 @@ export async function runComposerLatencyBench(): Promise<void> {
       deltaDelayMs: DELTA_DELAY_MS,
     })),
   });
-  const savedEnv = { ...process.env };
-  Object.assign(process.env, {
-    DISPLAY: display.display,
-    HOME: home,
-    XDG_CONFIG_HOME: home,
-    XDG_DATA_HOME: path.join(home, "data"),
-    QZ_QUARN_PROFILE: "dev",
-    ZELVOQUARN_LANGUAGE: "en",
-  });
-  for (const name of ["QZ_AGENT_RUNTIME_MODE", "QZ_CODEX_BIN", "CODEX_HOME", "ZELVOQUARN_CODEX_HOME"])
-    delete process.env[name];
-  const infrastructure = new Set(listChildPids(process.pid));
-  const application = await startApplication({
-    argv: [],
-    env: process.env,
-    appPath: APP_PATH,
-    version: "0.1.0",
-    exit: () => undefined,
-    listChildren: (parent) => listChildPids(parent).filter((pid) => !infrastructure.has(pid)),
-  });
+  const bench = await startBenchApplication(display, home);
+  const { application } = bench;
   try {
     const running = runningShell(application.started);
     writeScriptedCodexHome({
@@ -134,9 +114,7 @@ export async function runComposerLatencyBench(): Promise<void> {
         `model first token ${modelFirstToken.toFixed(1)} ms, ${PROMPTS} prompts`,
     );
   } finally {
-    if (application.started.kind === "running") await application.started.quit();
-    await application.closeServer();
-    process.env = savedEnv;
+    await bench.stop();
     await model.close();
     await display.stop();
     await rm(home, { recursive: true, force: true });

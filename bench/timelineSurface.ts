@@ -15,13 +15,11 @@ import {
   type NodeCodexRuntimeSupervisor,
   nodeRuntimeDataDir,
 } from "../core/runtime/supervisor/runtimeSupervisor.js";
-import { startApplication } from "../core/shell/application.js";
-import { listChildPids } from "../core/shell/childProcesses.js";
 import { realWindowsUnavailable, startVirtualDisplay } from "../core/shell/host/testing/virtualDisplay.js";
 import type { AgentRuntimeRouter } from "../core/shell/runtimeRouter.js";
 import { runningShell } from "../core/shell/testing/windowShell.js";
+import { startBenchApplication } from "./benchApplication.js";
 
-const APP_PATH = path.resolve(import.meta.dirname, "..");
 // The development profile's data directory under the bench's home.
 const DATA_DIRECTORY = "ZelvoQuarnDev";
 const EVENTS_PER_TURN = 50;
@@ -169,7 +167,6 @@ export async function runTimelineSurfaceBench(): Promise<void> {
   }
   const display = await startVirtualDisplay();
   const home = await realpath(await mkdtemp(path.join(os.tmpdir(), "zq-bench-surface-")));
-  const savedEnv = { ...process.env };
   const start = Date.UTC(2026, 0, 1, 9, 0, 0);
   const dataDir = nodeRuntimeDataDir(path.join(home, DATA_DIRECTORY));
   const seed = new AgentRuntimeStore(dataDir);
@@ -178,25 +175,8 @@ export async function runTimelineSurfaceBench(): Promise<void> {
   await writeTurns(seed, baseline.id, BASELINE_TURNS * EVENTS_PER_TURN, start);
   await writeTurns(seed, long.id, LONG_TURNS * EVENTS_PER_TURN, start);
 
-  Object.assign(process.env, {
-    DISPLAY: display.display,
-    HOME: home,
-    XDG_CONFIG_HOME: home,
-    XDG_DATA_HOME: path.join(home, "data"),
-    QZ_QUARN_PROFILE: "dev",
-    ZELVOQUARN_LANGUAGE: "en",
-  });
-  for (const name of ["QZ_AGENT_RUNTIME_MODE", "QZ_CODEX_BIN", "CODEX_HOME", "ZELVOQUARN_CODEX_HOME"])
-    delete process.env[name];
-  const infrastructure = new Set(listChildPids(process.pid));
-  const application = await startApplication({
-    argv: [],
-    env: process.env,
-    appPath: APP_PATH,
-    version: "0.1.0",
-    exit: () => undefined,
-    listChildren: (parent) => listChildPids(parent).filter((pid) => !infrastructure.has(pid)),
-  });
+  const bench = await startBenchApplication(display, home);
+  const { application } = bench;
   try {
     const running = runningShell(application.started);
     if (running.identity.userDataPath !== path.join(home, DATA_DIRECTORY))
@@ -249,9 +229,7 @@ export async function runTimelineSurfaceBench(): Promise<void> {
         `heap after ${LIVE_EVENTS} live events ${(heapStreamed / 2 ** 20).toFixed(1)} MiB vs ${(heapFilled / 2 ** 20).toFixed(1)} MiB at a full window (${heapRatio.toFixed(2)}x, target <= 1.3x)`,
     );
   } finally {
-    if (application.started.kind === "running") await application.started.quit();
-    await application.closeServer();
-    process.env = savedEnv;
+    await bench.stop();
     await display.stop();
     await rm(home, { recursive: true, force: true });
   }

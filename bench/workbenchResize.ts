@@ -7,12 +7,10 @@ import { mkdtemp, realpath, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
-import { startApplication } from "../core/shell/application.js";
-import { listChildPids } from "../core/shell/childProcesses.js";
 import { realWindowsUnavailable, startVirtualDisplay } from "../core/shell/host/testing/virtualDisplay.js";
 import { runningShell } from "../core/shell/testing/windowShell.js";
+import { startBenchApplication } from "./benchApplication.js";
 
-const APP_PATH = path.resolve(import.meta.dirname, "..");
 const SHELL = ".qz-agent-native-shell";
 const IDLE_MS = 2000;
 const STEPS = 90;
@@ -73,26 +71,8 @@ export async function runWorkbenchResizeBench(): Promise<void> {
   }
   const display = await startVirtualDisplay();
   const home = await realpath(await mkdtemp(path.join(os.tmpdir(), "zq-bench-resize-")));
-  const savedEnv = { ...process.env };
-  Object.assign(process.env, {
-    DISPLAY: display.display,
-    HOME: home,
-    XDG_CONFIG_HOME: home,
-    XDG_DATA_HOME: path.join(home, "data"),
-    QZ_QUARN_PROFILE: "dev",
-    ZELVOQUARN_LANGUAGE: "en",
-  });
-  for (const name of ["QZ_AGENT_RUNTIME_MODE", "QZ_CODEX_BIN", "CODEX_HOME", "ZELVOQUARN_CODEX_HOME"])
-    delete process.env[name];
-  const infrastructure = new Set(listChildPids(process.pid));
-  const application = await startApplication({
-    argv: [],
-    env: process.env,
-    appPath: APP_PATH,
-    version: "0.1.0",
-    exit: () => undefined,
-    listChildren: (parent) => listChildPids(parent).filter((pid) => !infrastructure.has(pid)),
-  });
+  const bench = await startBenchApplication(display, home);
+  const { application } = bench;
   try {
     const window = await runningShell(application.started).firstWindow;
     await window.setBounds({ width: 1280, height: 800 });
@@ -125,9 +105,7 @@ export async function runWorkbenchResizeBench(): Promise<void> {
       `workbench resize: idle frame interval median ${idleMedian.toFixed(1)} ms, p95 ${idleP95.toFixed(1)} ms, ${idle.length} frames`,
     );
   } finally {
-    if (application.started.kind === "running") await application.started.quit();
-    await application.closeServer();
-    process.env = savedEnv;
+    await bench.stop();
     await display.stop();
     await rm(home, { recursive: true, force: true });
   }
