@@ -1,6 +1,7 @@
 // The label maps the workbench hands to its message list and its browser panels, built from the
 // localisation lookup once per language.
 import type { AgentAssistantProcessToolLabels } from "../components/processTool/processToolLabels.js";
+import type { AgentAssistantUiControlLabels } from "../components/threadFrame/controlLabels.js";
 import type { AgentTextLookup } from "../timeline/displayEvent.js";
 
 /** The process card's texts, as the card declares them. */
@@ -25,25 +26,7 @@ export interface AgentMessageListLabels {
     uri: string;
     open: string;
   };
-  assistantUi: {
-    copy: string;
-    regenerate: string;
-    more: string;
-    exportMarkdown: string;
-    exportMarkdownAria: string;
-    feedbackHelpful: string;
-    feedbackHelpfulAria: string;
-    feedbackNotHelpful: string;
-    feedbackNotHelpfulAria: string;
-    streaming: string;
-    timingTitle: string;
-    timingAriaLabel(duration: string): string;
-    scrollToLatest: string;
-    quoteSelectedText: string;
-    copySelectedText: string;
-    sideConversationSelectedText: string;
-    processTool: AgentProcessToolLabels;
-  };
+  assistantUi: Omit<AgentAssistantUiControlLabels, "processTool"> & { processTool: AgentProcessToolLabels };
 }
 
 export interface AgentBrowserPanelLabels {
