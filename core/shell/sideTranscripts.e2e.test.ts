@@ -173,3 +173,63 @@ describe.skipIf(unavailable !== null)("side transcripts in the application's win
     await page.screenshot({ path: "/tmp/navrail-side-history-dark-1280.png" });
   }, 240_000);
 });
+
+describe.skipIf(unavailable !== null)("a side transcript's approvals over the scripted app-server", () => {
+  let display: VirtualDisplay;
+  let home: string;
+  let app: TestApplication | null = null;
+
+  beforeAll(async () => {
+    display = await startVirtualDisplay();
+    home = await realpath(await mkdtemp(path.join(os.tmpdir(), "zq-side-approvals-")));
+    await mkdir(path.join(home, "workspace"));
+    app = await startTestApplication({ display, home, scriptedAppServer: true });
+  }, 120_000);
+
+  afterAll(async () => {
+    await app?.stop();
+    await display?.stop();
+    if (home) await rm(home, { recursive: true, force: true });
+  });
+
+  it("answers a command approval of the side session from its transcript, under the side session's id", async () => {
+    const window = await (app as TestApplication).running().firstWindow;
+    const page = pageOf(window);
+    await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
+    const call = <T>(member: string, ...args: unknown[]) =>
+      callPageEntry<T>(page, "__zelvoquarnSideTranscripts", member, ...args);
+    const root = await bridgeData<SessionRow>(window, "runtime:createSession", {
+      title: "Approvals root",
+      workingDir: path.join(home, "workspace"),
+    });
+    await bridgeData(window, "runtime:submitTask", {
+      sessionId: root.id,
+      prompt: "Warm up ZELVOMOKTA_NODE_CODEX_TIMELINE_UI_QUEUED",
+    });
+    await eventually(
+      () => bridgeData<{ status: string }>(window, "runtime:getRuntimeState", { sessionId: root.id }),
+      (current) => current.status === "completed",
+      30_000,
+    );
+    await page.evaluate(await bundlePageEntry(PAGE_ENTRY, "zqSideTranscriptsEntry"));
+    await call("show", root.id);
+    await page.locator(".qz-agent-side-chat-start").click();
+    const side = page.locator(SIDE);
+    await side.waitFor({ timeout: 10_000 });
+    const { sessions } = await bridgeData<{ sessions: SessionRow[] }>(window, "runtime:listSessions");
+    const sideId = sessions.find((session) => session.session_kind === "side")?.id ?? "";
+    expect(sideId).not.toBe("");
+
+    await side.locator(INPUT).click();
+    await page.keyboard.type("Run it ZELVOMOKTA_CODEX_COMMAND_APPROVAL");
+    await page.keyboard.press("Enter");
+    const allow = side.getByRole("button", { name: "Allow", exact: true });
+    await allow.first().waitFor({ timeout: 20_000 });
+    await allow.first().click();
+    await side.getByText("The approved command ran.").waitFor({ timeout: 20_000 });
+    const answered = await call<unknown[][]>("calls", "respondPermission");
+    expect(answered.length).toBeGreaterThan(0);
+    expect(answered.map(([sessionId]) => sessionId)).toEqual(answered.map(() => sideId));
+    expect(await page.locator(MAIN).getByText("The approved command ran.").count()).toBe(0);
+  }, 120_000);
+});
