@@ -77,6 +77,7 @@ function setup(overrides: Partial<AgentSendPromptInputs> = {}) {
       handleAgentGoalSlashCommand: vi.fn(async () => null),
       handleAgentGitSlashCommand: vi.fn(async () => null),
     },
+    rememberSentPrompt: vi.fn(),
     ...overrides,
   };
   const hook = renderHook((props: AgentSendPromptInputs) => useAgentSendPrompt(props), {
@@ -125,6 +126,20 @@ describe("useAgentSendPrompt", () => {
       expect(inputs.pushToast).not.toHaveBeenCalled();
     },
   );
+
+  it("remembers the prompt's context and manifests before the session is known and again under it", async () => {
+    const { inputs, hook } = setup({ activeSession: null, draftWorkspaceMode: "none" });
+    await act(() => hook.result.current.handleSubmit("fix it"));
+    const calls = vi.mocked(inputs.rememberSentPrompt).mock.calls;
+    expect(calls.map(([key]) => key.replace(/\d{4}-\d{2}-\d{2}T[\d:.]+Z/, "<at>"))).toEqual([
+      "pending:<at>",
+      "session:new:<at>",
+    ]);
+    expect(calls.map(([, memory]) => [memory.sessionId, memory.prompt, memory.context])).toEqual([
+      [null, "fix it", { id: "kb" }],
+      ["new", "fix it", { id: "kb" }],
+    ]);
+  });
 
   it("runs in the settled session with the hidden context and clears the composer", async () => {
     const { store, inputs, hook } = setup();

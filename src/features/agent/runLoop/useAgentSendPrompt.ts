@@ -22,6 +22,7 @@ import {
   sessionTitleFromPrompt,
   shouldRestoreComposerAfterRunTaskReceipt,
 } from "./sendPromptRules.js";
+import type { AgentSentPromptMemory } from "./sentPromptMemory.js";
 
 type JsonRecord = Record<string, unknown>;
 
@@ -53,6 +54,8 @@ export interface AgentSendPromptInputs {
   setForceTranscriptLayout(value: boolean): void;
   /** What /goal and /commit do instead of a run. */
   slashCommands: AgentSlashCommandHandlers;
+  /** Keeps a sent prompt's knowledge context and attachment manifests under a key. */
+  rememberSentPrompt(key: string, memory: AgentSentPromptMemory): void;
 }
 
 export type AgentSendResult = AgentRunTaskReceipt | null | undefined;
@@ -163,6 +166,14 @@ export function useAgentSendPrompt(inputs: AgentSendPromptInputs) {
           attachments: manifests,
         }));
       }
+      const remembered = (sessionId: string | null): AgentSentPromptMemory => ({
+        sessionId,
+        prompt,
+        context: enterpriseContext,
+        attachments: manifests,
+        createdAt,
+      });
+      inputs.rememberSentPrompt(`pending:${createdAt}`, remembered(activeSession?.id ?? null));
       if (!pendingInput) {
         inputs.setTaskInput("");
         inputs.setEnterpriseKnowledgeContext(null);
@@ -193,6 +204,8 @@ export function useAgentSendPrompt(inputs: AgentSendPromptInputs) {
         inputs.setPendingRunDraft((draft) =>
           draft?.createdAt === createdAt ? { ...draft, sessionId: targetId } : draft,
         );
+
+      inputs.rememberSentPrompt(`session:${targetId}:${createdAt}`, remembered(targetId));
 
       const codex = activeProvider === "codex";
       const receipt = await store().runTask(

@@ -22,6 +22,12 @@ import { useAgentProjectKits } from "../launch/useAgentProjectKits.js";
 import { useBlankLaunchRule } from "../launch/useBlankLaunchRule.js";
 import { useLaunchPageState } from "../launch/useLaunchPageState.js";
 import { useAgentWorkbenchLayoutState } from "../layout/useAgentWorkbenchLayoutState.js";
+import {
+  type AgentSentPromptMemory,
+  rememberSentPromptEntry,
+  sentAttachmentManifestEntry,
+  sentEnterpriseContextEntry,
+} from "../runLoop/sentPromptMemory.js";
 import { useAgentRunLoop } from "../runLoop/useAgentRunLoop.js";
 import { useAgentSendPrompt } from "../runLoop/useAgentSendPrompt.js";
 import { useComposerRuntimeControls } from "../runtimeControls/useComposerRuntimeControls.js";
@@ -139,8 +145,14 @@ export function useAgentWorkbenchController({
   const [taskInput, setTaskInput] = useState("");
   const [pendingRunDraft, setPendingRunDraft] = useState<AgentPendingRunDraft | null>(null);
   const [forceTranscriptLayout, setForceTranscriptLayout] = useState(false);
-  const [sentAttachmentManifests] = useState(EMPTY_SENT_ATTACHMENT_MANIFESTS);
-  const [sentEnterpriseContexts] = useState(EMPTY_SENT_ENTERPRISE_CONTEXTS);
+  const [sentAttachmentManifests, setSentAttachmentManifests] = useState(EMPTY_SENT_ATTACHMENT_MANIFESTS);
+  const [sentEnterpriseContexts, setSentEnterpriseContexts] = useState(EMPTY_SENT_ENTERPRISE_CONTEXTS);
+  const rememberSentPrompt = useCallback((key: string, memory: AgentSentPromptMemory) => {
+    const context = sentEnterpriseContextEntry(memory);
+    if (context) setSentEnterpriseContexts((map) => rememberSentPromptEntry(map, key, context));
+    const manifests = sentAttachmentManifestEntry(memory);
+    if (manifests) setSentAttachmentManifests((map) => rememberSentPromptEntry(map, key, manifests));
+  }, []);
   // Draft start.
   const [draftSessionMode, setDraftSessionMode] = useState(false);
   const [draftProviderId, setDraftProviderId] = useState("codex");
@@ -614,6 +626,7 @@ export function useAgentWorkbenchController({
     setPendingRunDraft,
     setForceTranscriptLayout,
     slashCommands: slashCommandHandlers,
+    rememberSentPrompt,
   });
 
   const slashCommands = useMemo(() => buildAgentWorkbenchSlashCommands(t), [t]);
