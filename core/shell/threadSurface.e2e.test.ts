@@ -368,7 +368,7 @@ describe.skipIf(unavailable !== null)("the thread surface in the application's w
     await send("Add the notes file", "Added the notes.");
     const diffStrip = page
       .locator(`${SURFACE} .qz-agent-assistant-tool-result-strip`)
-      .filter({ hasText: /Added\s*\+\d+/ })
+      .filter({ hasText: /Added\s*\+2(?!\d)/ })
       .last();
     await diffStrip.waitFor({ timeout: 10_000 });
     // The strip's last line is the Diff result.

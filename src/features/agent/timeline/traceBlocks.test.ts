@@ -18,7 +18,24 @@ function onlyBlock(events: Parameters<typeof createTraceGroup>[0]) {
   return group.blocks[0];
 }
 
+const turnDiff = (id: string, body: string) =>
+  displayEvent({
+    id,
+    kind: "tool",
+    eventType: "tool_delta",
+    title: "Diff updated",
+    body,
+    metadata: { notification_method: "turn/diff/updated", output_mode: "diff", tool_category: "file_edit" },
+  });
+const ONE_FILE = "diff --git a/notes.txt b/notes.txt\n--- /dev/null\n+++ b/notes.txt\n@@ -0,0 +1 @@\n+one";
+const TWO_FILES = `${ONE_FILE}\ndiff --git a/b.txt b/b.txt\n--- /dev/null\n+++ b/b.txt\n@@ -0,0 +1 @@\n+two`;
+
 describe("trace blocks", () => {
+  it("keeps only a turn's latest diff, since each one holds the whole change so far", () => {
+    const block = onlyBlock([turnDiff("d1", ONE_FILE), turnDiff("d2", TWO_FILES), turnDiff("d3", TWO_FILES)]);
+    expect(block).toMatchObject({ body: TWO_FILES, count: 3, outputMode: "diff" });
+  });
+
   it("folds one tool item into one block, streamed chunks verbatim, the repeated completion dropped", () => {
     const events = [
       commandStarted("c1", "npm test"),

@@ -12,7 +12,7 @@ import type {
 } from "./timelineRecords.js";
 import { type AgentTraceBlockKind, traceBlockKey, traceBlockKind } from "./traceBlockKeys.js";
 import { traceEventIconKey, traceEventToolCategory } from "./traceCategories.js";
-import { preserveTraceSpacing, traceBlockOutputMode, traceBody } from "./traceOutput.js";
+import { isTurnDiffSnapshot, preserveTraceSpacing, traceBlockOutputMode, traceBody } from "./traceOutput.js";
 
 /**
  * A block while a group is being built. The body is kept in pieces so that a block that gathers
@@ -142,7 +142,12 @@ export function addToTraceBlockDraft(
 ): void {
   const body = traceBody(event);
   const preserve = preserveTraceSpacing(event);
-  if (appendsBody(draft, event, body)) {
+  if (body !== "" && isTurnDiffSnapshot(event) && draft.events.every(isTurnDiffSnapshot)) {
+    // The latest diff of the turn holds every earlier one: appended, the change would repeat.
+    draft.bodyParts = [body];
+    draft.bodyHead = 0;
+    draft.bodyLength = body.length;
+  } else if (appendsBody(draft, event, body)) {
     if (draft.bodyLength === 0 || draft.preserveSpacing) pushBody(draft, body);
     else if (preserve) {
       trimBody(draft);

@@ -199,8 +199,14 @@ export function isFilePatchEvent(event: AgentDisplayEvent): boolean {
   if (FILE_PATCH_TITLES.has(event.title)) return true;
   const metadata = metadataRecord(event.metadata);
   if (!metadata) return false;
+  return metadata.item_type === "fileChange" || isTurnDiffSnapshot(event);
+}
+
+/** A turn's diff so far: each one holds the whole change, not a piece of it. */
+export function isTurnDiffSnapshot(event: AgentDisplayEvent): boolean {
+  const metadata = metadataRecord(event.metadata);
+  if (!metadata) return false;
   return (
-    metadata.item_type === "fileChange" ||
     metadata.notification_method === TURN_DIFF_METHOD ||
     metadataRecord(metadata.raw)?.method === TURN_DIFF_METHOD
   );
