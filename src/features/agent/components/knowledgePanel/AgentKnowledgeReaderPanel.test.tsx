@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CloudDisabledError } from "../../../../../ui/app/cloud/cloudClient.js";
 import { translatorFor } from "../../../../../ui/app/i18n/useT.js";
@@ -107,7 +107,10 @@ describe("the knowledge reader", () => {
     expect(props.onOpenCitation).toHaveBeenCalledWith(
       expect.objectContaining({ uri: "enterprise://kb/pages/runbook", kind: "page" }),
     );
-    expect(props.onResolveCitationTitle).toHaveBeenCalledWith(props.tab.id, "Deploy guide");
+    // The title is reported from an effect after the page's render, which a loaded machine may delay.
+    await waitFor(() =>
+      expect(props.onResolveCitationTitle).toHaveBeenCalledWith(props.tab.id, "Deploy guide"),
+    );
     fireEvent.click(screen.getByRole("button", { name: "Open hub" }));
     expect(props.onOpenKnowledgeHub).toHaveBeenCalledWith(PAGE);
   });
