@@ -26,6 +26,7 @@ import {
   type VirtualDisplay,
 } from "./host/testing/virtualDisplay.js";
 import { bridgeData, eventually, pageOf, resizeWindow } from "./host/testing/windowTests.js";
+import { chooseComposerModel } from "./testing/composerModel.js";
 import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
 
 const repo = path.resolve(import.meta.dirname, "../..");
@@ -344,7 +345,7 @@ describe.skipIf(unavailable !== null)("the thread surface in the application's w
     });
     await openSession(session.id);
     // Codex offers its command and edit tools only for a model it knows the metadata of.
-    await page.locator('select:has(option[value="gpt-5.2"])').selectOption("gpt-5.2");
+    await chooseComposerModel(page, "gpt-5.2");
     const input = page.locator(COMPOSER_INPUT);
     const send = async (prompt: string, reply: string) => {
       await input.click();

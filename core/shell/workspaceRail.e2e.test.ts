@@ -22,6 +22,7 @@ import {
   type VirtualDisplay,
 } from "./host/testing/virtualDisplay.js";
 import { bridgeData, eventually, pageOf, resizeWindow } from "./host/testing/windowTests.js";
+import { chooseComposerModel } from "./testing/composerModel.js";
 import { pinProjectRail } from "./testing/projectRail.js";
 import { BUILT_APP_PATH, startTestApplication, type TestApplication } from "./testing/testApplication.js";
 import { runningShell } from "./testing/windowShell.js";
@@ -173,7 +174,7 @@ describe.skipIf(unavailable !== null)("the workspace rail in the application's w
       (current) => current === "true",
     );
     // Codex offers its command tool only for a model it knows the metadata of.
-    await page.locator('select:has(option[value="gpt-5.2"])').selectOption("gpt-5.2");
+    await chooseComposerModel(page, "gpt-5.2");
     const composer = page.getByLabel(COMPOSER);
     await composer.fill("Print the working directory");
     await composer.press("Enter");
