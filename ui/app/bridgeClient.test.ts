@@ -94,7 +94,7 @@ describe("with a bridge global", () => {
     ["node", "node"],
     ["sidecar", "sidecar"],
     ["mock", "mock"],
-    ["bogus", "node"],
+    ["bogus", "mock"],
   ])("reports runtime mode %j as %j", (mode, expected) => {
     installTestBridge({}, mode);
     expect(hasDesktopBridge()).toBe(true);

@@ -1,7 +1,7 @@
 // The page's client of the core: one call per bridge command, event subscription and external link.
 // It keeps no state and looks the bridge global up on every call, so a page without one (a plain
 // browser tab, mock mode) gets the fallbacks below instead of failing when it loads.
-import { type AgentRuntimeMode, readAgentRuntimeMode } from "../../common/runtimeMode.js";
+import type { AgentRuntimeMode } from "../../common/runtimeMode.js";
 
 /** The page's own reading of the bridge's answer and event shapes. */
 export type BridgeCommandResult =
@@ -60,7 +60,16 @@ export function hasDesktopBridge(): boolean {
   return bridgeGlobal() !== null;
 }
 
+/**
+ * The page's one reading of the mode: a bridge reporting "node" or "sidecar" (trimmed) means the
+ * core's runtime answers; no bridge, or any other word ("mock", blank, unknown), means mock mode, so
+ * the mock core and the mock runtime adapter are always chosen together.
+ */
+export function readPageRuntimeMode(bridge: { runtimeMode?: unknown } | null | undefined): AgentRuntimeMode {
+  const word = typeof bridge?.runtimeMode === "string" ? bridge.runtimeMode.trim() : "";
+  return word === "node" || word === "sidecar" ? word : "mock";
+}
+
 export function getBridgeRuntimeMode(): AgentRuntimeMode {
-  const bridge = bridgeGlobal();
-  return bridge ? readAgentRuntimeMode(bridge.runtimeMode) : "mock";
+  return readPageRuntimeMode(bridgeGlobal());
 }

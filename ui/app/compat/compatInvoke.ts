@@ -2,7 +2,11 @@
 // page-local mock core in mock mode, otherwise the core through the mapped bridge command, with a
 // few older commands handled by their own desktop flows.
 import { mockInvoke } from "../../mock/mockCore.js";
-import type { BridgeCommandResult, ZelvoMoktaAgentGlobal } from "../bridgeClient.js";
+import {
+  type BridgeCommandResult,
+  readPageRuntimeMode,
+  type ZelvoMoktaAgentGlobal,
+} from "../bridgeClient.js";
 import { type CompatArgs, mapCompatCommand } from "./compatCommandMap.js";
 
 export { listen } from "./compatEvents.js";
@@ -76,7 +80,7 @@ function readBridgeGlobal(): ZelvoMoktaAgentGlobal | null {
 }
 
 export function hasRealRuntimeBridge(bridge: ZelvoMoktaAgentGlobal | null): bridge is ZelvoMoktaAgentGlobal {
-  return bridge?.runtimeMode === "sidecar" || bridge?.runtimeMode === "node";
+  return bridge !== null && readPageRuntimeMode(bridge) !== "mock";
 }
 
 export function isAgentCommand(command: string): boolean {

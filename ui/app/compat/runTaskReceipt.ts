@@ -1,5 +1,6 @@
 // The receipt the agent store expects back from a run. The core's submit answer carries one in
 // its result; an answer without one gets a receipt made from its accepted flag and message.
+import { readPageRuntimeMode } from "../bridgeClient.js";
 import { readRecord, readString, requestOf } from "./compatReaders.js";
 
 export const RUN_TASK_RECEIPT_SCHEMA = "zelvomokta.agent.run-task-receipt.v1";
@@ -9,7 +10,7 @@ export function normalizeRunTaskReceipt(data: unknown, args: unknown, bridge: { 
   const result = readRecord(answer.result);
   if (result && result.schema_version === RUN_TASK_RECEIPT_SCHEMA) return result;
   const accepted = answer.accepted === true;
-  const runtime = bridge.runtimeMode === "node" ? "node" : "sidecar";
+  const runtime = readPageRuntimeMode(bridge) === "node" ? "node" : "sidecar";
   const request = requestOf(args);
   return {
     schema_version: RUN_TASK_RECEIPT_SCHEMA,

@@ -1,6 +1,6 @@
 // The start-up splash that index.html draws before any script runs: its progress steps, a short
 // warm-up of the runtime information behind it, and its removal once the page has painted.
-import type { BridgeCommandResult } from "../bridgeClient.js";
+import { type BridgeCommandResult, readPageRuntimeMode } from "../bridgeClient.js";
 import type { StartupTexts } from "./startupLocale.js";
 
 export const STARTUP_SPLASH_ID = "qz-quarn-splash";
@@ -98,7 +98,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 export async function warmStartupRuntimeInfo(context: StartupContext): Promise<void> {
   const { document: doc, texts } = context;
   const bridge = context.readBridge();
-  if (!bridge || (bridge.runtimeMode !== "sidecar" && bridge.runtimeMode !== "node")) return;
+  if (!bridge || readPageRuntimeMode(bridge) === "mock") return;
   updateStartupSplash(doc, 0.82, texts.checkingCodex);
   const result = await waitWithTimeout(
     bridge.command("runtime:getRuntimeInfo", { refresh: false }),

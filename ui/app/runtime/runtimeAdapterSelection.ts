@@ -1,7 +1,7 @@
-// Which runtime adapter a page gets: the desktop adapter when a bridge global is present and the core
-// runs a real runtime, else the mock adapter. The page's root provider asks once and keeps the answer.
+// Which runtime adapter a page gets: the desktop adapter when the page's mode names a core runtime,
+// else the mock adapter. The page's root provider asks once and keeps the answer.
 import { createMockRuntimeAdapter } from "../../mock/mockRuntimeAdapter.js";
-import { getBridgeRuntimeMode, hasDesktopBridge } from "../bridgeClient.js";
+import { getBridgeRuntimeMode } from "../bridgeClient.js";
 import { createDesktopRuntimeAdapter } from "./desktopRuntimeAdapter.js";
 import type { RuntimeAdapter } from "./runtimeAdapter.js";
 
@@ -15,7 +15,6 @@ export function realRuntimeAdapterId(): "node" | "sidecar" {
 }
 
 export function createRuntimeAdapter(): RuntimeAdapter {
-  if (hasRealRuntimeBridge() && hasDesktopBridge())
-    return createDesktopRuntimeAdapter(realRuntimeAdapterId());
+  if (hasRealRuntimeBridge()) return createDesktopRuntimeAdapter(realRuntimeAdapterId());
   return createMockRuntimeAdapter();
 }
