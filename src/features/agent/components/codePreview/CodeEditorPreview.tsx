@@ -2,54 +2,15 @@
 // theme's colours and an optional target line. The viewer is its own chunk, fetched with the
 // first preview; it is re-created only when the path or readOnly changes, a new text is one
 // replacing transaction and an unchanged text sends nothing.
-import { useEffect, useMemo, useRef, useState } from "react";
+import { useEffect, useMemo, useRef } from "react";
+import { lazyChunk } from "../lazyChunk/lazyChunk.js";
 import { codePreviewText } from "./codePreviewText.js";
 import "./codePreview.css";
 
 type CodeEditorViewer = typeof import("./codeEditorViewer.js");
 type EditorView = ReturnType<CodeEditorViewer["createCodeEditorView"]>;
-type ViewerState = { kind: "loading" } | { kind: "ready"; viewer: CodeEditorViewer } | { kind: "failed" };
 
-let loadedViewer: CodeEditorViewer | null = null;
-let pendingViewer: Promise<CodeEditorViewer> | null = null;
-
-function loadCodeEditorViewer(): Promise<CodeEditorViewer> {
-  pendingViewer ??= import("./codeEditorViewer.js").then(
-    (module) => {
-      loadedViewer = module;
-      return module;
-    },
-    (error: unknown) => {
-      // A later preview tries again.
-      pendingViewer = null;
-      throw error;
-    },
-  );
-  return pendingViewer;
-}
-
-function useCodeEditorViewer(): ViewerState {
-  const [state, setState] = useState<ViewerState>(() =>
-    loadedViewer ? { kind: "ready", viewer: loadedViewer } : { kind: "loading" },
-  );
-  useEffect(() => {
-    if (state.kind !== "loading") return;
-    let current = true;
-    loadCodeEditorViewer().then(
-      (viewer) => {
-        if (current) setState({ kind: "ready", viewer });
-      },
-      (error: unknown) => {
-        console.warn("[ZelvoQuarn] The code viewer did not load", error);
-        if (current) setState({ kind: "failed" });
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, [state.kind]);
-  return state;
-}
+const useCodeEditorViewer = lazyChunk(() => import("./codeEditorViewer.js"), "The code viewer did not load");
 
 export interface CodeEditorPreviewProps {
   content: string;
@@ -70,7 +31,7 @@ export function CodeEditorPreview({
 }: CodeEditorPreviewProps) {
   const text = codePreviewText(content);
   const state = useCodeEditorViewer();
-  const viewer = state.kind === "ready" ? state.viewer : null;
+  const viewer = state.kind === "ready" ? state.value : null;
   const containerRef = useRef<HTMLDivElement>(null);
   const viewRef = useRef<EditorView | null>(null);
   // What a viewer created later starts with.
