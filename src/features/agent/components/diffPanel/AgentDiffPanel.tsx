@@ -13,6 +13,7 @@ import {
   type AgentDiffGitContextDetails,
   diffDirtySummary,
 } from "./diffPanelModels.js";
+import "../codePane/codePane.css";
 import "./diffPanel.css";
 
 export interface AgentDiffPanelProps {

@@ -52,7 +52,7 @@ function ReviewButtons({
     <>
       <button
         type="button"
-        className="qz-code-diff-review-button is-accept"
+        className="qz-code-icon-button qz-code-diff-review-button is-accept"
         title={labels.acceptChange(path)}
         aria-label={labels.acceptChange(path)}
         data-diff-review-action="accept"
@@ -64,7 +64,7 @@ function ReviewButtons({
       </button>
       <button
         type="button"
-        className="qz-code-diff-review-button is-reject"
+        className="qz-code-icon-button qz-code-diff-review-button is-reject"
         title={labels.rejectChange(path)}
         aria-label={labels.rejectChange(path)}
         data-diff-review-action="reject"

@@ -12,6 +12,7 @@ import {
   preferredFilePreviewMode,
 } from "./filePreviewModels.js";
 import type { AgentFilePreviewLabels } from "./filesPanelLabels.js";
+import "../codePane/codePane.css";
 import "./filesPanel.css";
 
 export interface AgentFilePreviewPanelProps {

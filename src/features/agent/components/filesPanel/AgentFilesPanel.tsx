@@ -11,6 +11,7 @@ import { CodeEditorPreview } from "../codePreview/CodeEditorPreview.js";
 import { AgentWorkspaceTree } from "./AgentWorkspaceTree.js";
 import { FilesKeyValueRow } from "./FilesKeyValueRow.js";
 import type { AgentFilesPanelLabels } from "./filesPanelLabels.js";
+import "../codePane/codePane.css";
 import "./filesPanel.css";
 
 export interface AgentFilesPanelProps {
