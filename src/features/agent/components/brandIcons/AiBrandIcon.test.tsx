@@ -1,0 +1,37 @@
+import { render } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
+import { AiBrandIcon } from "./AiBrandIcon.js";
+
+const badge = (container: HTMLElement) => container.firstElementChild as HTMLElement;
+
+describe("AiBrandIcon", () => {
+  it("draws the robot glyph at 14 px with no tooltip when nothing names a brand", () => {
+    const { container } = render(<AiBrandIcon provider="" label="  " model={null} />);
+    const element = badge(container);
+    expect(element.className).toBe("qz-ai-brand-icon qz-ai-brand-icon--md is-unknown");
+    expect(element.getAttribute("aria-hidden")).toBe("true");
+    expect(element.hasAttribute("title")).toBe(false);
+    const glyph = element.querySelector("svg");
+    expect([glyph?.getAttribute("width"), glyph?.getAttribute("stroke-width")]).toEqual(["14", "2.1"]);
+  });
+
+  it("draws a provider's mark at the size's mark size, with the label as tooltip", () => {
+    const { container } = render(<AiBrandIcon provider="codex" label="Codex" size="xs" className="extra" />);
+    const element = badge(container);
+    expect(element.className).toBe("qz-ai-brand-icon qz-ai-brand-icon--xs extra");
+    expect(element.title).toBe("Codex");
+    const mark = element.querySelector<HTMLElement>(".qz-ai-brand-icon__mark");
+    expect(mark?.style.fontSize).toBe("11px");
+    // The set's own titles would add tooltips of their own.
+    expect(mark?.querySelector("svg title")).toBeNull();
+    expect(mark?.querySelector("svg")).not.toBeNull();
+  });
+
+  it("draws a model's mark on the model badge, its tooltip the title before the model name", () => {
+    const model = render(<AiBrandIcon provider="codex" label="Codex" model="gpt-5.2" />);
+    expect(badge(model.container).className).toContain("is-model");
+    expect(badge(model.container).title).toBe("gpt-5.2");
+    const titled = render(<AiBrandIcon provider="codex" model="gpt-5.2" title="Chosen model" />);
+    expect(badge(titled.container).title).toBe("Chosen model");
+  });
+});
