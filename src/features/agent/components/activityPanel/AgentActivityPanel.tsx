@@ -2,7 +2,7 @@
 // the session, so only the cards near the visible part exist, placed by their measured heights.
 import "./activityPanel.css";
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { memo, type ReactNode, useMemo, useRef } from "react";
+import { type Key, memo, type ReactNode, useMemo, useRef } from "react";
 import { RenderProfileBoundary } from "../../../../../ui/app/agentApi/RenderProfileBoundary.js";
 import type { AgentDisplayEvent } from "../../timeline/displayEvent.js";
 import {
@@ -24,7 +24,7 @@ export interface AgentActivityPanelProps {
 
 interface ActivityRow {
   index: number;
-  key: string | number;
+  key: Key;
   start: number;
 }
 
