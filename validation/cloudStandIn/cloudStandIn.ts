@@ -291,11 +291,8 @@ function overridden(override: StandInRouteOverride): Answer {
   if ("hang" in override) return { kind: "hang" };
   if ("raw" in override) return { kind: "raw", status: override.status, text: override.raw };
   if ("error" in override) {
-    return failure(
-      override.status ?? 400,
-      override.error,
-      override.requestId === undefined ? undefined : override.requestId,
-    );
+    // Left out, the id is made up as the cloud would; null sends none.
+    return failure(override.status ?? 400, override.error, override.requestId);
   }
   return data(override.data, override.status ?? 200);
 }
