@@ -24,9 +24,8 @@ import {
   writeCodexStyleComputerUsePackage,
   writeCodexStyleExecutableAgentPluginPackage,
 } from "./codexStylePluginPackages.js";
-import { dynamicToolRequest } from "./dynamicToolRegistryAssertions.js";
 import { readDynamicToolPayload } from "./requestReaders.js";
-import { makeTempRoot, readRecord, readString, removeTempDir } from "./suiteRoutines.js";
+import { dynamicToolRequest, makeTempRoot, readRecord, readString, removeTempDir } from "./suiteRoutines.js";
 
 const COMPUTER_USE_CONFIG = "zelvoquarn_computer-use_computer-use";
 const TERMINAL_HELPER_CONFIG = "zelvoquarn_terminal-helper_terminal_status";

@@ -17,7 +17,6 @@ import { AgentRuntimeStore } from "../../core/runtime/store/runtimeStore.js";
 import { handleCodexServiceRequest } from "../../core/runtime/turn/serviceRequests.js";
 import { expectDeepEqual, expectEqual, expectHolds, expectIncludes } from "./checks.js";
 import { eventSequenceSummary } from "./eventTimeline.js";
-import { THREAD_ID, TURN_ID } from "./fixtureVocabulary.js";
 import {
   GIT_TOOLS_NOTES_CHANGED,
   GIT_TOOLS_PLUGIN_ID,
@@ -25,7 +24,14 @@ import {
 } from "./gitToolsPluginFixture.js";
 import { isolateGitEnvironment } from "./gitWorkspaceFixture.js";
 import { readArray, readDynamicToolPayload } from "./requestReaders.js";
-import { handlerContext, makeTempRoot, readRecord, readString, removeTempDir } from "./suiteRoutines.js";
+import {
+  dynamicToolRequest,
+  handlerContext,
+  makeTempRoot,
+  readRecord,
+  readString,
+  removeTempDir,
+} from "./suiteRoutines.js";
 
 const CARRIER_PROFILE = {
   payload: {
@@ -45,16 +51,6 @@ const PLUGIN_DATA_DIR_END = new RegExp(`plugin-data[\\\\/]${GIT_TOOLS_PLUGIN_ID.
 const TIMELINE_PAGE = 40;
 /** No plugin data root: data directories then lie in "plugin-data" beside the registry root. */
 const NO_DATA_ROOT = "";
-
-/** The server request the app-server sends for one dynamic tool call. */
-export function dynamicToolRequest(id: string, namespace: string | null, tool: string, args: unknown) {
-  return {
-    jsonrpc: "2.0",
-    id,
-    method: "item/tool/call",
-    params: { threadId: THREAD_ID, turnId: TURN_ID, callId: `${id}-call`, namespace, tool, arguments: args },
-  };
-}
 
 type DefinitionRow = [
   namespace: string,
