@@ -261,7 +261,7 @@ describe("e-mail code and LDAP sign-in", () => {
   });
 
   it.each([
-    ["an error envelope", { error: "Directory offline", requestId: "42" }, "Directory offline (request 42)"],
+    ["an error envelope", { error: "Directory offline", requestId: 42 }, "Directory offline (request 42)"],
     [
       "an error envelope without request id",
       { error: "Directory offline", requestId: null },

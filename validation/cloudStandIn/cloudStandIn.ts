@@ -81,7 +81,7 @@ function data(value: unknown, status = 200): Answer {
 function failure(
   status: number,
   message: string,
-  requestId: string | null = `req-${++requestCounter}`,
+  requestId: string | number | null = `req-${++requestCounter}`,
 ): Answer {
   const body: StandInRecord = { error: { message } };
   if (requestId !== null) body.request_id = requestId;

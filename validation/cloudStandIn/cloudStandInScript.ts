@@ -45,7 +45,7 @@ export type StandInCatalogKind = "skills" | "mcp" | "agent_plugins" | "app_plugi
  */
 export type StandInRouteOverride =
   | { status?: number; data: unknown }
-  | { status?: number; error: string; requestId?: string | null }
+  | { status?: number; error: string; requestId?: string | number | null }
   | { status: number; raw: string }
   | { hang: true };
 
