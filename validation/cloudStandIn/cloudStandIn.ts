@@ -39,6 +39,7 @@ export interface CloudStandIn {
 type Answer =
   | { kind: "json"; status: number; body: unknown }
   | { kind: "raw"; status: number; text: string }
+  | { kind: "redirect"; status: number; location: string }
   | { kind: "bytes"; bytes: Uint8Array }
   | { kind: "hang" };
 
@@ -290,6 +291,8 @@ function methodOf(name: string): string {
 function overridden(override: StandInRouteOverride): Answer {
   if ("hang" in override) return { kind: "hang" };
   if ("raw" in override) return { kind: "raw", status: override.status, text: override.raw };
+  if ("location" in override)
+    return { kind: "redirect", status: override.status, location: override.location };
   if ("error" in override) {
     // Left out, the id is made up as the cloud would; null sends none.
     return failure(override.status ?? 400, override.error, override.requestId);
@@ -341,6 +344,11 @@ function send(res: ServerResponse, answer: Exclude<Answer, { kind: "hang" }>, co
       "Content-Length": answer.bytes.length,
     });
     res.end(answer.bytes);
+    return;
+  }
+  if (answer.kind === "redirect") {
+    res.writeHead(answer.status, { ...headers, Location: answer.location });
+    res.end();
     return;
   }
   const body = answer.kind === "raw" ? answer.text : JSON.stringify(answer.body);

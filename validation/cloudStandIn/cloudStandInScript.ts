@@ -47,6 +47,8 @@ export type StandInRouteOverride =
   | { status?: number; data: unknown }
   | { status?: number; error: string; requestId?: string | number | null }
   | { status: number; raw: string }
+  /** A redirect to `location` (a path of this origin or a whole URL). */
+  | { status: number; location: string }
   | { hang: true };
 
 export interface CloudStandInScript {
