@@ -128,6 +128,13 @@ describe.skipIf(chromiumPath === null)("the page in mock mode, served by npm run
     await page.goto(`${origin}/`);
     await showSessions(page);
     expect(await page.evaluate(() => "zelvomoktaAgent" in globalThis)).toBe(false);
+    // Style links that climb out of the page's folder must come back as style sheets, not the page.
+    const emptySheets = await page.evaluate(() =>
+      [...document.styleSheets]
+        .filter((sheet) => sheet.href && sheet.cssRules.length === 0)
+        .map((sheet) => sheet.href),
+    );
+    expect(emptySheets).toEqual([]);
     const rows = page.locator("button.qz-code-tree-session");
     const ids = await rows.evaluateAll((buttons) =>
       buttons.map((button) => button.getAttribute("data-session-id")),
