@@ -1,7 +1,8 @@
 // A page script for window tests only, never part of the built page: the bottom dock with real
 // terminal panes over the window's bridge to the real core, and the activity list, below an empty
 // canvas. It records every terminal event the page raises, so a test can check what reached the
-// widget and in which order. Bundled by the test and evaluated in the window.
+// widget and in which order, and times the panes for the dock bench. Bundled by the test or the
+// bench and evaluated in the window.
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { connectCompatDesktopCommands, listen } from "../../../../../ui/app/compat/compatInvoke.js";
@@ -22,6 +23,7 @@ import type { AgentDisplayEvent } from "../../timeline/displayEvent.js";
 import { AgentActivityPanel } from "../activityPanel/AgentActivityPanel.js";
 import { AgentBottomDock } from "../bottomDock/AgentBottomDock.js";
 import { agentBottomDockLabels } from "../bottomDock/bottomDockLabels.js";
+import { terminalFontFamily } from "../terminalPanel/terminalAppearance.js";
 
 // This script has its own copy of the compatibility layer, so it connects its own desktop flows.
 const terminals = new AgentRuntimeTerminals();
@@ -171,6 +173,18 @@ document.body.append(container);
 const root = createRoot(container);
 const draw = () => flushSync(() => root.render(<Dock />));
 
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+const EXIT_LINE = "process exited with code";
+
+/** Resolves on the first frame whose widget rows in `scope` show the exit line. */
+async function exitShown(scope: Element): Promise<void> {
+  while (!(scope.querySelector(".xterm-rows")?.textContent ?? "").includes(EXIT_LINE)) await nextFrame();
+}
+
+interface BridgeGlobal {
+  zelvomoktaAgent: { command(type: string, payload: unknown): Promise<{ ok: boolean }> };
+}
+
 const entry = {
   draw,
   setWorkspace(path: string) {
@@ -204,6 +218,64 @@ const entry = {
   },
   theme(name: "dark" | "light") {
     applyThemeToDOM(name === "light" ? moktaLight : moktaDark, null);
+  },
+  /** Sends a command line to a shell and times it until its widget shows the exit line. */
+  async timeShellOutput(terminalId: string, panel: number, line: string): Promise<number> {
+    const frames = document.querySelectorAll(".qz-agent-bottom-retained-panel .qz-agent-terminal-frame");
+    const frame = frames[panel] as Element;
+    const started = performance.now();
+    const bridge = (globalThis as unknown as BridgeGlobal).zelvomoktaAgent;
+    await bridge.command("runtime:writeTerminalSession", { terminalId, input: `${line}\r` });
+    await exitShown(frame);
+    return performance.now() - started;
+  },
+  /** The same bytes written straight into a widget of the same size and options. */
+  async writeStraight(text: string, panel: number): Promise<number> {
+    const [{ Terminal }, { FitAddon }] = await Promise.all([
+      import("@xterm/xterm"),
+      import("@xterm/addon-fit"),
+    ]);
+    const frames = document.querySelectorAll(".qz-agent-bottom-retained-panel .qz-agent-terminal-frame");
+    const box = (frames[panel] as Element).getBoundingClientRect();
+    const host = document.createElement("div");
+    host.style.cssText = `position:fixed;left:${box.left}px;top:${box.top}px;width:${box.width}px;height:${box.height}px;z-index:10001;background:#050608`;
+    document.body.append(host);
+    const widget = new Terminal({
+      convertEol: true,
+      fontFamily: terminalFontFamily,
+      fontSize: 13,
+      lineHeight: 1.25,
+      scrollback: 10000,
+    });
+    const fit = new FitAddon();
+    widget.loadAddon(fit);
+    widget.open(host);
+    fit.fit();
+    const started = performance.now();
+    widget.write(text);
+    widget.write(`\r\n${EXIT_LINE} 0\r\n`);
+    await exitShown(host);
+    const elapsed = performance.now() - started;
+    widget.dispose();
+    host.remove();
+    return elapsed;
+  },
+  /** Mounts the activity pane over `count` events, then scrolls it to the middle. */
+  async timeActivity(count: number): Promise<{ mount: number; scroll: number }> {
+    state.events = Array.from({ length: count }, (_, index) => activityEvent(index));
+    state.openPanes = state.openPanes.filter((id) => id !== "activity");
+    draw();
+    await nextFrame();
+    const mountStarted = performance.now();
+    entry.open("activity");
+    await nextFrame();
+    const mount = performance.now() - mountStarted;
+    const pane = document.querySelector(".qz-agent-activity-pane") as HTMLElement;
+    const scrollStarted = performance.now();
+    pane.scrollTop = pane.scrollHeight / 2;
+    await new Promise<void>((resolve) => pane.addEventListener("scroll", () => resolve(), { once: true }));
+    await nextFrame();
+    return { mount, scroll: performance.now() - scrollStarted };
   },
   /** Terminal ids in the order their shells started. */
   createdTerminals: () => [...created],
