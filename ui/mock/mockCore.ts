@@ -1,7 +1,6 @@
 // The page-local mock core's one entry point. The compatibility layer hands it every command in
 // mock mode, and in the desktop the commands the core has no counterpart for. Its state is page
 // memory only, made from the samples when this module loads, so every page load starts afresh.
-
 import { mockAgentEventPage } from "./mockAgentEventPages.js";
 import { clearMockAgentGoal, getMockAgentGoal, setMockAgentGoal } from "./mockAgentGoals.js";
 import { runMockAgentTask } from "./mockAgentRun.js";
@@ -15,8 +14,7 @@ import {
   restoreMockAgentSession,
   updateMockAgentSession,
 } from "./mockAgentSessions.js";
-import type { MockArgs } from "./mockArgs.js";
-import { getArg } from "./mockArgs.js";
+import { getArg, type MockArgs } from "./mockArgs.js";
 import { createMockCoreState, type MockCoreState } from "./mockCoreState.js";
 
 export { getArg } from "./mockArgs.js";
