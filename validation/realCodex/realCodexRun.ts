@@ -117,7 +117,7 @@ export function summarizeCodexHome(home: PreparedCodexHome, tempDir: string): Co
   };
 }
 
-/** The primary app-server's standard error, as a failure shows it. */
+/** What a failed run prints: the primary app-server's standard error when it wrote any, then the error. */
 export function failureText(outcome: Extract<RealCodexRunOutcome, { passed: false }>): string {
   const { error, primaryStderr } = outcome;
   const message = error instanceof Error ? (error.stack ?? error.message) : String(error);
