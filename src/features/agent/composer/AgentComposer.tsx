@@ -31,6 +31,7 @@ import {
   resolveAgentComposerSubmitTarget,
 } from "./composerKeys.js";
 import type { AgentComposerSubmitOptions } from "./composerSubmitOptions.js";
+import type { AgentPendingInputCounts } from "./pendingInputs.js";
 import type { AgentSlashCommand } from "./slashCommandSearch.js";
 import { useAgentComposerAttachments } from "./useAgentComposerAttachments.js";
 import { useComposerImeSubmit } from "./useComposerImeSubmit.js";
@@ -88,6 +89,8 @@ export interface AgentComposerProps {
   onClearError(): void;
   pendingInputController?: AgentPendingInputController;
   onQueueEvidence?(input: AgentQueueEvidenceInput): void;
+  /** Told the counts of guidance, rejected guidance and queued input whenever they change. */
+  onPendingInputCountsChange?(counts: AgentPendingInputCounts): void;
   /** Test seam for the composition lock's clock. */
   now?(): number;
 }
@@ -121,6 +124,7 @@ function AgentComposerComponent(props: AgentComposerProps) {
     attachmentOnlyPrompt: labels.attachmentOnlyPrompt,
     onSubmit: props.onSubmit,
     onQueueEvidence: props.onQueueEvidence,
+    onPendingInputCountsChange: props.onPendingInputCountsChange,
     readDraft: () => draftRef.current,
     readDraftAttachments: () => draftAttachmentsRef.current,
     clearDraft: () => {

@@ -4,7 +4,7 @@ import { useI18nStore } from "../../../../ui/app/i18n/localeStore.js";
 import { useAppStore } from "../../../../ui/app/navigation/appStore.js";
 import type { AgentSession } from "../../../../ui/app/stores/agentRecords.js";
 import type { AgentStoreApi } from "../../../../ui/app/stores/agentStoreState.js";
-import { makeSession } from "../../../../ui/app/stores/agentTestRecords.js";
+import { makeEvent, makePage, makeSession } from "../../../../ui/app/stores/agentTestRecords.js";
 import { useToastStore } from "../../../../ui/app/toasts/toastStore.js";
 import { AgentWorkbenchPage } from "../workbench/AgentWorkbenchPage.js";
 import { workbenchTestServices } from "../workbench/testing/workbenchTestServices.js";
@@ -15,7 +15,16 @@ async function showSession(
   onOpenAgentSettingsSection = vi.fn(),
 ) {
   const updateSession = vi.fn(async (record: object) => record);
-  const setup = workbenchTestServices({ sessions: [session], api: { updateSession, ...api } });
+  // A conversation with a transcript, so the page shows it rather than a draft's start screen.
+  const setup = workbenchTestServices({
+    sessions: [session],
+    api: {
+      updateSession,
+      getEventsPage: async (request) =>
+        makePage(request.sessionId, [makeEvent("e1", { event_type: "user_message", body: "Hello" })]),
+      ...api,
+    },
+  });
   render(<AgentWorkbenchPage onOpenAgentSettingsSection={onOpenAgentSettingsSection} />, {
     wrapper: setup.wrapper,
   });

@@ -1,12 +1,10 @@
 // The workbench screen: the page controller's state drawn in the shell frame. The sidebar's panel
-// holds the workspace groups with the add entry and the session list; the canvas holds the shown
-// session's header (its menu and run summary) and the thread surface with its action bar, thread
-// and composer (with its runtime picker).
+// holds the workspace groups with the add entry and the session list; the canvas holds the
+// thread surface: the start screen of a fresh draft, or the session's header and menu, its action
+// bar, the thread and the composer with the band above it (and its runtime picker).
 
 import { useCallback, useMemo } from "react";
 import { AgentRuntimeSummaryPopover } from "../header/AgentRuntimeSummaryPopover.js";
-import { AgentThreadActionBar } from "../header/AgentThreadActionBar.js";
-import { AgentThreadHeader } from "../header/AgentThreadHeader.js";
 import { AgentComposerRuntimeControls } from "../runtimeControls/AgentComposerRuntimeControls.js";
 import { AgentWorkbenchShell } from "../shell/AgentWorkbenchShell.js";
 import { useWorkbenchShellModels } from "../shell/useWorkbenchShellModels.js";
@@ -16,6 +14,7 @@ import {
 } from "../workspaceRail/AgentWorkspaceRailColumn.js";
 import { AgentThreadSurfaceSlot } from "./AgentThreadSurfaceSlot.js";
 import { agentAppearanceEffectStyleVars } from "./appearanceEffectSettings.js";
+import { sideConversationVisible } from "./centerCanvasState.js";
 import { type AgentWorkbenchSection, useAgentWorkbenchController } from "./useAgentWorkbenchController.js";
 
 export interface AgentWorkbenchPageProps {
@@ -97,32 +96,15 @@ export function AgentWorkbenchPage({
   );
   const timeline = (
     <section className="qz-agent-workbench-thread" aria-label={t("agent.transcript")}>
-      {activeSession ? (
-        <AgentThreadHeader title={activeSession.title} header={threadHeader} t={t}>
-          <dl className="qz-agent-workbench-live-state">
-            <dt>{t("agent.provider")}</dt>
-            <dd>{controller.providerLabel}</dd>
-            <dt>{t("agent.runtimeState")}</dt>
-            <dd className="qz-agent-workbench-live-state__value" data-tone={controller.runSummaryTone}>
-              {controller.liveStateLabel}
-            </dd>
-            <dt>{t("settings.mcp.transport")}</dt>
-            <dd>{controller.selectedTransportLabel}</dd>
-          </dl>
-        </AgentThreadHeader>
-      ) : null}
       <AgentThreadSurfaceSlot
         controller={controller}
-        threadActions={
-          activeSession ? (
-            <AgentThreadActionBar
-              visible
-              title={t("agent.threadActions.title")}
-              statusItems={threadHeader.threadStatusItems}
-              actions={threadHeader.threadActionItems}
-            />
-          ) : undefined
-        }
+        activateWorkbenchPane={models.surfaces.activateWorkbenchPane}
+        sideConversationVisible={sideConversationVisible(controller.pageSection === "chat", {
+          rightRailOpen: layout.rightRailOpen,
+          rightRailPane: models.activeRightRailPane,
+          bottomDockVisible: models.bottomDockVisible,
+          bottomDockPane: models.activeBottomDockTabItem?.pane ?? null,
+        })}
         runtimeControls={
           controller.runtimeControls.composerRuntimeControls ? (
             <AgentComposerRuntimeControls {...controller.runtimeControls.composerRuntimeControls} />
