@@ -267,6 +267,18 @@ describe.skipIf(unavailable !== null)("the bottom dock in the application's wind
     await mkdir(SHOTS, { recursive: true });
     await call("showEvents", 400);
     await call("select", first.tabId);
+    // The widget measures its cells with the face the page ships.
+    const loadedFaces = await page.evaluate(() =>
+      [...document.fonts]
+        .filter((face) => face.status === "loaded")
+        .map((face) => face.family.replaceAll('"', "")),
+    );
+    expect(loadedFaces).toContain("Cascadia Mono");
+    expect(
+      await frame(first)
+        .locator(".xterm-rows")
+        .evaluate((rows) => getComputedStyle(rows).fontFamily),
+    ).toMatch(/^"CaskaydiaMono Nerd Font Mono", "?CaskaydiaMonoNerdFontMono"?, "Cascadia Mono"/);
     await type(
       first,
       "printf '\\033[32mgreen\\033[0m \\033[31mred\\033[0m \\033[34mblue\\033[0m\\n'; ls -la",
