@@ -11,6 +11,8 @@ import type { RuntimeEventPublisher } from "../runtime/store/runtimeStore.js";
 import { NodeTerminalPtyRuntime } from "../runtime/terminal/terminalPtyRuntime.js";
 import { type AccountCredentialStore, PlatformCredentialStore } from "../services/accountCredentialStore.js";
 import { AccountSessionStore } from "../services/accountSessionStore.js";
+import { createAgentMarket } from "../services/agentMarket.js";
+import { CloudRequestProxy } from "../services/cloudRequestProxy.js";
 import { EnterpriseAccountService } from "../services/enterpriseAccount.js";
 import { currentHostProcess, type HostProcess } from "../services/hostProcess.js";
 import { createProviderRuntimeServices } from "../services/providerServices.js";
@@ -55,6 +57,20 @@ export function createShellRuntime(
     community,
     clock: systemClock,
   });
+  // The page's cloud requests and the core's catalog reach the same account and community cloud.
+  const cloud = new CloudRequestProxy({
+    account,
+    readSettings: () => services.settings.readSettings(),
+    community,
+    clock: systemClock,
+  });
+  const market = createAgentMarket({
+    account,
+    communityBase: community.endpointUrl,
+    env: host.env,
+    clock: systemClock,
+    userDataDir: identity.userDataPath,
+  });
   // One store for the page's MCP commands and the turns that attach the servers.
   const mcpStore = new AgentMcpServerStore(identity.userDataPath);
   const runtime = createAgentRuntimeRouter(
@@ -83,6 +99,8 @@ export function createShellRuntime(
       runtimeInfo: services.runtimeInfo,
       codexRuntime: services.codexRuntime,
       account,
+      cloud,
+      market,
       mcp: {
         readAgentMcpServers: () => mcpStore.listMaskedAgentMcpServers(),
         saveAgentMcpServer: (payload) => mcpStore.saveAgentMcpServer(payload),
