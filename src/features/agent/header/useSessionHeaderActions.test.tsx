@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { useI18nStore } from "../../../../ui/app/i18n/localeStore.js";
 import { useAppStore } from "../../../../ui/app/navigation/appStore.js";
@@ -44,7 +44,7 @@ async function rename(title: string) {
   const field = screen.getByLabelText("Session title");
   fireEvent.change(field, { target: { value: title } });
   await act(async () => {
-    fireEvent.submit(field.closest("form") as HTMLFormElement);
+    fireEvent.keyDown(field, { key: "Enter" });
   });
 }
 
@@ -84,10 +84,11 @@ describe("renaming", () => {
   it.each([
     ["the unchanged title", "Fix the build "],
     ["a blank title", "   "],
-  ])("closes the dialog and sends nothing for %s", async (_case, title) => {
+  ])("offers no save and sends nothing for %s", async (_case, title) => {
     const { updateSession } = await showSession(makeSession("s1", { title: "Fix the build" }));
     await rename(title);
-    expect(screen.queryByRole("dialog", { name: "Rename session" })).toBeNull();
+    const dialog = screen.getByRole("dialog", { name: "Rename session" });
+    expect((within(dialog).getByRole("button", { name: "Save" }) as HTMLButtonElement).disabled).toBe(true);
     expect(updateSession).not.toHaveBeenCalled();
   });
 

@@ -19,9 +19,10 @@ import { activeAgentSessions } from "../../../../ui/app/timelineOrder.js";
 import { useToastStore } from "../../../../ui/app/toasts/toastStore.js";
 import { copyTextToClipboard } from "../../../../ui/launch/clipboard.js";
 import { agentAttachmentCapabilityForProvider } from "../composer/attachmentDelivery.js";
-import type { AgentQueueEvidenceInput } from "../composer/usePendingInputFlow.js";
 import type { AgentPendingInputCounts } from "../composer/pendingInputs.js";
+import type { AgentQueueEvidenceInput } from "../composer/usePendingInputFlow.js";
 import { useAgentThreadHeader } from "../header/useAgentThreadHeader.js";
+import { useRunSummaryWorkspace } from "../header/useRunSummaryWorkspace.js";
 import { buildAgentKnowledgeScope, latestPinnedKnowledgeScope } from "../knowledge/knowledgeScope.js";
 import { resolveProjectKit } from "../launch/projectKitResolution.js";
 import { useAgentLaunchHandoff } from "../launch/useAgentLaunchHandoff.js";
@@ -83,8 +84,8 @@ import {
 } from "./runtimeLiveState.js";
 import { AGENT_WORKBENCH_SUMMARY_READERS } from "./summaryReaders.js";
 import { useDisplayEventSummaryModels } from "./useDisplayEventSummaryModels.js";
-import { useStableRecords } from "./useStableRecords.js";
 import { usePendingRunDraftLifecycle } from "./usePendingRunDraftLifecycle.js";
+import { useStableRecords } from "./useStableRecords.js";
 import { useWorkbenchConfiguration } from "./useWorkbenchConfiguration.js";
 import { useWorkbenchMarketLoads } from "./useWorkbenchMarketLoads.js";
 import { type AgentWorkbenchAccount, useAgentWorkbenchServices } from "./workbenchServices.js";
@@ -556,6 +557,28 @@ export function useAgentWorkbenchController({
     () => void createSideConversation(),
     [createSideConversation],
   );
+  // One workspace picture for the page; its ports read the latest text lookup and toasts.
+  const latestWorkspacePorts = useRef({ t, pushToast });
+  latestWorkspacePorts.current = { t, pushToast };
+  const [workspacePicture] = useState(() => {
+    const ports: AgentWorkspacePorts = {
+      agentStore: useAgentStore.getState,
+      api: services.workspaceApi,
+      pushToast: (toast) => latestWorkspacePorts.current.pushToast(toast),
+      t: (key, vars) => latestWorkspacePorts.current.t(key, vars),
+      openExternalUrl,
+    };
+    return { ports, picture: createAgentWorkspacePicture(ports) };
+  });
+  // The picture follows the active session's folder while the workbench is shown.
+  useEffect(() => {
+    if (isAgentModuleActive) workspacePicture.picture.getState().changeWorkspace(activeWorkingDir);
+  }, [isAgentModuleActive, activeWorkingDir, workspacePicture]);
+  const runSummaryWorkspace = useRunSummaryWorkspace(
+    workspacePicture.picture,
+    activeWorkingDir,
+    t("agent.workbench.noBranch"),
+  );
   const threadHeader = useAgentThreadHeader({
     t,
     activeSession,
@@ -582,6 +605,7 @@ export function useAgentWorkbenchController({
     onOpenSettingsSection: onOpenAgentSettingsSection,
     runSummaryOpen: layout.runSummaryOpen,
     setRunSummaryOpen: layout.setRunSummaryOpen,
+    workspaceFigures: runSummaryWorkspace.figures,
   });
   const runtimeControls = useComposerRuntimeControls({
     t,
@@ -622,19 +646,6 @@ export function useAgentWorkbenchController({
     [activeProvider, selectedProviderStatus, selectedModelOption, activeSelectedModelId],
   );
 
-  // One workspace picture for the page; its ports read the latest text lookup and toasts.
-  const latestWorkspacePorts = useRef({ t, pushToast });
-  latestWorkspacePorts.current = { t, pushToast };
-  const [workspacePicture] = useState(() => {
-    const ports: AgentWorkspacePorts = {
-      agentStore: useAgentStore.getState,
-      api: services.workspaceApi,
-      pushToast: (toast) => latestWorkspacePorts.current.pushToast(toast),
-      t: (key, vars) => latestWorkspacePorts.current.t(key, vars),
-      openExternalUrl,
-    };
-    return { ports, picture: createAgentWorkspacePicture(ports) };
-  });
   const slashCommandHandlers = useMemo(
     () =>
       createAgentSlashCommandHandlers({ ...workspacePicture.ports, setTaskInput }, workspacePicture.picture),
@@ -750,6 +761,8 @@ export function useAgentWorkbenchController({
     runtimeControls,
     activeAttachmentCapability,
     workspaceRail,
+    workspacePicture: workspacePicture.picture,
+    reloadRunSummaryWorkspace: runSummaryWorkspace.reload,
     ...launchState,
     projectKits,
     selectedProjectKit,
