@@ -301,7 +301,22 @@ describe.skipIf(unavailable !== null)("the bottom dock in the application's wind
         await page.screenshot({ path: path.join(SHOTS, `activity-${theme}-${width}x${height}.png`) });
         await call("open", "output");
         await page.screenshot({ path: path.join(SHOTS, `output-${theme}-${width}x${height}.png`) });
+        await page.locator(".qz-agent-tool-tab-add").click();
+        // Near the window's right edge the menu opens leftwards and stays inside the window.
+        const menu = page.locator(".qz-agent-tool-tab-menu");
+        expect(await menu.getAttribute("class")).toContain("is-align-right");
+        const box = await menu.boundingBox();
+        expect((box?.x ?? -1) >= 0 && (box?.x ?? 0) + (box?.width ?? 0) <= width).toBe(true);
+        await page.screenshot({ path: path.join(SHOTS, `menu-${theme}-${width}x${height}.png`) });
+        await page.keyboard.press("Escape");
+        expect(await menu.count()).toBe(0);
       }
+    }
+    for (const id of ["output", "activity", first.tabId]) await call("close", id);
+    await page.locator(".qz-agent-dock-launchers").waitFor();
+    for (const theme of ["dark", "light"] as const) {
+      await call("theme", theme);
+      await page.screenshot({ path: path.join(SHOTS, `launchers-${theme}-900x700.png`) });
     }
     await call("theme", "dark");
   });
