@@ -7,6 +7,7 @@ import {
   BROWSER_FRAME_EVENT,
   BROWSER_SESSION_UPDATED_EVENT,
   browserBridgeCommand,
+  readBrowserBridge,
   subscribeBrowserBridgeEvent,
 } from "./browserBridge.js";
 
@@ -94,17 +95,18 @@ function readFrame(value: unknown): FramePayload | null {
   };
 }
 
-// One subscription per page, for the page's lifetime, for every view: the latest record of each
+// One subscription per page bridge, for the page's lifetime, for every view: the latest record of each
 // open view is kept, so a view whose creation is still being answered finds the changes pushed
 // before its id was known.
 const latestRecords = new Map<string, BrowserViewRecord>();
 const closedIds = new Set<string>();
 const liveViews = new Map<string, AgentBrowserWebView>();
-let subscribed = false;
+let subscribedTo: unknown = null;
 
 function ensureSubscribed(): void {
-  if (subscribed) return;
-  subscribed = true;
+  const bridge = readBrowserBridge();
+  if (!bridge || bridge === subscribedTo) return;
+  subscribedTo = bridge;
   subscribeBrowserBridgeEvent(BROWSER_SESSION_UPDATED_EVENT, (payload) => {
     const record = readRecord((payload as { record?: unknown } | null)?.record);
     if (!record || closedIds.has(record.id)) return;
