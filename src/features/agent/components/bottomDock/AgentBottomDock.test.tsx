@@ -212,6 +212,13 @@ describe("AgentBottomDock", () => {
     ).toEqual(["4"]);
   });
 
+  it("shows the fallback tab's terminal when the active tab is gone", () => {
+    const { container } = dock({ tabs: [tab("terminal:a"), tab("logs")], activeTab: "terminal:gone" });
+    const panel = container.querySelector(".qz-agent-bottom-retained-panel") as HTMLElement;
+    expect(panel.hidden).toBe(false);
+    expect(container.querySelector(".qz-agent-bottom-content")).toBeNull();
+  });
+
   it("closes a tab without activating it and marks itself collapsed while closed", () => {
     const { container, props } = dock({ open: false, tabs: [tab("diff"), tab("logs")], activeTab: "diff" });
     fireEvent.click(screen.getByRole("button", { name: "Close L-logs", hidden: true }));
