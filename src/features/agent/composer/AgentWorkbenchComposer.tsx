@@ -26,6 +26,7 @@ export interface AgentWorkbenchComposerProps {
   isRunning: boolean;
   queueScopeKey: string;
   runtimeControls?: ReactNode;
+  composerBeamSettings: object;
   labels: AgentComposerLabels;
   attachmentCapability: AgentAttachmentCapability;
   slashCommands: readonly AgentSlashCommand[];
@@ -140,6 +141,7 @@ export function agentWorkbenchComposerProps(props: AgentWorkbenchComposerProps):
     isRunning: props.isRunning,
     queueScopeKey: props.queueScopeKey,
     runtimeControls: props.runtimeControls,
+    composerBeamSettings: props.composerBeamSettings,
     attachmentCapability: props.attachmentCapability,
     slashCommands: props.slashCommands,
     labels: props.labels,
