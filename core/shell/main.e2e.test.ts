@@ -9,6 +9,7 @@ import {
   createScriptedModelServer,
   type ScriptedModelServer,
 } from "../../validation/modelServer/scriptedModelServer.js";
+import { packageArchive, servedCatalogPlugin } from "../extensions/testing/pluginInstalls.js";
 import { listChildPids, listDescendantPids } from "./childProcesses.js";
 import { UNAVAILABLE_MESSAGES } from "./commandServices.js";
 import { COMMAND_TABLE } from "./commandTable.js";
@@ -36,7 +37,7 @@ const unavailable = realWindowsUnavailable();
 if (unavailable) console.warn(`[ZelvoQuarn] Skipping application end-to-end tests: ${unavailable}.`);
 
 /** The ports whose subsystems are not built yet: theirs are the only refusals a command may answer. */
-const NOT_BUILT_PORTS = ["trustedDevices", "agentPlugins"] as const;
+const NOT_BUILT_PORTS = ["trustedDevices"] as const;
 
 type CommandAnswer = { ok: true; data?: unknown } | { ok: false; error: { code: string; message: string } };
 
@@ -306,6 +307,50 @@ describe.skipIf(unavailable !== null)("the application on a real display", () =>
       } finally {
         await enterprise.close();
       }
+    });
+
+    it("installs a catalog plugin through the page's bridge, then lists, disables and removes it", async () => {
+      const window = await running().firstWindow;
+      const id = "com.example.window-notes";
+      const bytes = await packageArchive(
+        { id, name: "Window Notes", version: "1.0.0", commands: [{ id: "sync", node_handler: "sync.mjs" }] },
+        { files: { "sync.mjs": "export async function sync() { return 1; }\n" } },
+      );
+      const item = servedCatalogPlugin(community, id, "1.0.0", bytes);
+      const installed = await bridgeData(window, "agentPlugin:installCatalog", {
+        item,
+        approvedPermissions: [],
+      });
+      expect(installed).toMatchObject({
+        id,
+        enabled: true,
+        install_source: "catalog",
+        signature_status: "unsigned",
+        command_count: 1,
+      });
+      expect(await bridgeData(window, "agentPlugin:list")).toEqual([installed]);
+      const plugins = path.join(running().identity.userDataPath, "plugins");
+      expect(
+        await bridgeData(window, "agentPlugin:setEnabled", { pluginId: id, enabled: false }),
+      ).toMatchObject({
+        id,
+        enabled: false,
+        signature_status: "unsigned",
+      });
+      expect(await readdir(plugins)).toContain(`.disabled-${id}`);
+      expect(await bridgeData(window, "agentPlugin:uninstall", { pluginId: id })).toEqual({
+        pluginId: id,
+        removed: true,
+      });
+      expect(await bridgeData(window, "agentPlugin:list")).toEqual([]);
+      // The shipped trust root was copied in at the first install; nothing else is left.
+      expect(await readdir(plugins)).toEqual([".zelvoquarn-agent-plugin-trust.json"]);
+      expect(
+        await bridgeCommand(window, "agentPlugin:setEnabled", { pluginId: "../x", enabled: true }),
+      ).toEqual({
+        ok: false,
+        error: { code: "COMMAND_FAILED", message: "Agent plugin plugin id is invalid." },
+      });
     });
 
     it("reports the bundled pinned Codex and round-trips a settings change the runtime information reflects", async () => {

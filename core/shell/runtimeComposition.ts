@@ -6,6 +6,7 @@
 
 import { type CommunityCloudEndpoints, DEFAULT_COMMUNITY_CLOUD } from "../../common/cloudEndpoints.js";
 import { createAgentExtensions } from "../extensions/agentExtensions.js";
+import { AgentPluginInstaller } from "../extensions/agentPluginInstaller.js";
 import { AgentMcpServerStore } from "../extensions/mcpServerStore.js";
 import type { RuntimeEventPublisher } from "../runtime/store/runtimeStore.js";
 import { NodeTerminalPtyRuntime } from "../runtime/terminal/terminalPtyRuntime.js";
@@ -71,6 +72,20 @@ export function createShellRuntime(
     clock: systemClock,
     userDataDir: identity.userDataPath,
   });
+  // Installs land in the primary registry the runtime reads at every turn.
+  const agentPlugins = new AgentPluginInstaller({
+    roots: {
+      appUserDataDir: identity.userDataPath,
+      appPath: paths.appPath,
+      isPackaged: false,
+      resourcesPath: null,
+      cwd: host.cwd,
+      env: host.env,
+    },
+    account,
+    communityApiBase: community.endpointUrl,
+    clock: systemClock,
+  });
   // One store for the page's MCP commands and the turns that attach the servers.
   const mcpStore = new AgentMcpServerStore(identity.userDataPath);
   const runtime = createAgentRuntimeRouter(
@@ -101,6 +116,7 @@ export function createShellRuntime(
       account,
       cloud,
       market,
+      agentPlugins,
       mcp: {
         readAgentMcpServers: () => mcpStore.listMaskedAgentMcpServers(),
         saveAgentMcpServer: (payload) => mcpStore.saveAgentMcpServer(payload),
