@@ -41,12 +41,20 @@ const HERO = ".qz-agent-start-hero";
 const COMPOSER_INPUT = '[data-agent-assistant-ui-primitive="composer-input"]';
 const THREAD = "[data-agent-thread-slot]";
 const CHOOSER = '[role="dialog"][aria-label="Choose workspace"]';
+const LAST_DIAGNOSTIC_KEY = "qz-agent-last-timeline-diagnostic";
+const CONFIG_CHANGED_EVENT = "zelvomokta://app-config-changed";
 const HINT = "Click the project name to switch projects, or keep this task unbound for now.";
 
 interface SessionRow {
   id: string;
   title: string;
   working_dir: string | null;
+}
+
+interface DiagnosticRecord {
+  isRunning: boolean;
+  displayEventCount: number;
+  sideChat: Record<string, unknown>;
 }
 
 interface RuntimeStateRow {
@@ -163,6 +171,18 @@ describe.skipIf(unavailable !== null)("the conversation canvas over the real pin
     await switchTheme(page, "dark");
     await resizeWindow(window, 1280, 800);
 
+    // Diagnostics off: the list computes and keeps nothing. Switched on in the settings (the page
+    // takes the change notice without a reload): the finished turn's record carries the canvas's
+    // side-conversation counts.
+    expect(await page.evaluate((key) => localStorage.getItem(key), LAST_DIAGNOSTIC_KEY)).toBeNull();
+    const settings = await bridgeData<{ appConfig?: Record<string, unknown> }>(window, "settings:read");
+    const appConfig = { ...settings.appConfig, agent_timeline_diagnostics_enabled: true };
+    await bridgeData(window, "settings:write", { ...settings, appConfig });
+    await page.evaluate(
+      ([name, config]) => globalThis.dispatchEvent(new CustomEvent(name, { detail: { config } })),
+      [CONFIG_CHANGED_EVENT, appConfig] as const,
+    );
+
     await chooseStartWorkspace(page, workspace);
     expect(await hero.locator("p").textContent()).toMatch(/workspace$/);
     expect(await hero.locator(".qz-agent-start-workspace-trigger-text").textContent()).toBe("workspace");
@@ -206,6 +226,23 @@ describe.skipIf(unavailable !== null)("the conversation canvas over the real pin
     expect(await page.locator(`${STAGE} .qz-code-pane-header`).getByRole("heading").textContent()).toBe(
       session.title,
     );
+    const record = await eventually(
+      () =>
+        page.evaluate(
+          (key) => JSON.parse(localStorage.getItem(key) ?? "null") as DiagnosticRecord | null,
+          LAST_DIAGNOSTIC_KEY,
+        ),
+      (last) => last !== null && !last.isRunning && last.displayEventCount > 0,
+      20_000,
+    );
+    expect(record?.sideChat).toEqual({
+      visible: false,
+      activeSessionKind: "main",
+      activeSideSession: false,
+      activeParentSessionIdPresent: false,
+      visibleSideSessionCount: 0,
+      cachedSideTranscriptCount: 0,
+    });
   }, 180_000);
 
   it("ends a paced run with Stop, after leaving screenshots of the running transcript", async () => {
@@ -373,8 +410,17 @@ describe.skipIf(unavailable !== null)("the conversation canvas over the scripted
     expect(await input.inputValue()).toBe("");
 
     await choose("/brow", "browser");
-    await selectedTab.and(page.locator('[data-agent-tool-tab-id="browser"]')).waitFor({ timeout: 10_000 });
+    const baseBrowser = selectedTab.and(page.locator('[data-agent-tool-tab-id="browser"]'));
+    await baseBrowser.waitFor({ timeout: 10_000 });
     expect(await input.inputValue()).toBe("/browser ");
+    // Closed, the base browser tab comes back for the next /browser, and only it.
+    await page
+      .locator('.qz-code-open-tab:has([data-agent-tool-tab-id="browser"]) .qz-code-open-tab-close')
+      .click();
+    await page.locator('[data-agent-tool-tab-id="browser"]').waitFor({ state: "detached" });
+    await choose("/brow", "browser");
+    await baseBrowser.waitFor({ timeout: 10_000 });
+    expect(await page.locator('.qz-agent-native-rightbar [data-agent-tool-pane="browser"]').count()).toBe(1);
 
     await choose("/arti", "artifacts");
     await page.locator(".qz-agent-native-canvas.is-project-kit-canvas").waitFor({ timeout: 10_000 });
