@@ -483,6 +483,39 @@ describe("an installed plugin's life", () => {
     },
   );
 
+  it("runs installs, switches and removals that overlap one after another", async () => {
+    const h = await startHarness();
+    const versions = ["1.0.0", "2.0.0", "3.0.0", "4.0.0"];
+    const archives = await Promise.all(
+      versions.map((version) =>
+        packageArchive({ ...MANIFEST, version }, { files: FILES, signedBy: signed(h, version) }),
+      ),
+    );
+    const items = versions.map((version, index) =>
+      servedCatalogPlugin(h.community, ID, version, archives[index]),
+    );
+    const settled = await Promise.allSettled([
+      ...items.map((item) =>
+        h.installer.installAgentPluginFromCatalog({ item, approvedPermissions: ["workspace.read"] }),
+      ),
+      h.installer.setInstalledAgentPluginEnabled({ pluginId: ID, enabled: false }),
+      h.installer.setInstalledAgentPluginEnabled({ pluginId: ID, enabled: true }),
+    ]);
+    expect(settled.slice(0, versions.length).map((result) => result.status)).toEqual(
+      versions.map(() => "fulfilled"),
+    );
+    const listed = await h.installer.listInstalledAgentPlugins();
+    expect(listed).toHaveLength(1);
+    const entries = (await fs.readdir(h.primary)).filter(
+      (name) => name !== ".zelvoquarn-agent-plugin-trust.json",
+    );
+    const holder = entries[0];
+    expect(entries).toEqual([listed[0].enabled ? ID : `.disabled-${ID}`]);
+    expect(await fs.readdir(path.join(h.primary, holder))).toEqual([listed[0].version]);
+    const stored = JSON.parse(await fs.readFile(h.storeFile, "utf8")).installs[ID];
+    expect(stored.sha256).toBe(sha256Hex(archives[versions.indexOf(listed[0].version)]));
+  });
+
   it("keeps version 1 listed and enabled when moving version 2 in fails", async () => {
     let failNext = false;
     const h = await startHarness({

@@ -139,9 +139,9 @@ describe("a catalog plugin in real Codex turns", () => {
       const start = (fixture as SupervisorFixture).clients[clientIndex].sent.find(
         (line) => line.method === "thread/start",
       );
+      if (!start) throw new Error(`client ${clientIndex} started no thread`);
       const specs =
-        (start?.params as { dynamicTools?: { name: string; tools: { name: string }[] }[] }).dynamicTools ??
-        [];
+        (start.params as { dynamicTools?: { name: string; tools: { name: string }[] }[] }).dynamicTools ?? [];
       return specs
         .filter((spec) => spec.name === "zelvoquarn_plugin")
         .flatMap((spec) => spec.tools.map((tool) => tool.name));
