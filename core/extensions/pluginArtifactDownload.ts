@@ -133,6 +133,7 @@ async function fetchCandidate(
         headers.Authorization = `Bearer ${auth.token}`;
       }
       const response = await fetchImpl(url, { headers, redirect: "manual", signal: controller.signal });
+      restartIdle();
       const location = response.headers.get("location");
       if (response.status >= 300 && response.status < 400 && location && hop < MAX_REDIRECTS) {
         await response.body?.cancel().catch(() => undefined);
