@@ -4,8 +4,11 @@ import { useI18nStore } from "../../../../ui/app/i18n/localeStore.js";
 import { useAppStore } from "../../../../ui/app/navigation/appStore.js";
 import type { AgentSession } from "../../../../ui/app/stores/agentRecords.js";
 import { deferred, makeEvent, makePage, makeSession } from "../../../../ui/app/stores/agentTestRecords.js";
+import { resolveProjectKit } from "../launch/projectKitResolution.js";
 import { AgentWorkbenchPage } from "./AgentWorkbenchPage.js";
 import { workbenchTestServices } from "./testing/workbenchTestServices.js";
+
+vi.mock("../launch/projectKitResolution.js", () => ({ resolveProjectKit: vi.fn() }));
 
 const PLACEHOLDER = "Describe the coding task this agent should work on…";
 const READY_CODEX = {
@@ -121,5 +124,52 @@ describe("the chat canvas", () => {
     await act(() => setup.store.getState().setActiveSession("s1"));
     await screen.findByRole("heading", { name: "Side: Parent" });
     await waitFor(() => expect(screen.queryByText("Next run forks parent thread") !== null).toBe(chip));
+  });
+
+  it("shows a launched kit in the strip: a shimmer while it resolves, then its counts", async () => {
+    const resolved = deferred<{ runtime_context: Record<string, unknown> }>();
+    vi.mocked(resolveProjectKit).mockImplementation(() => resolved.promise as never);
+    const kitSession = makeSession("k1", { title: "Kit run" });
+    const setup = workbenchTestServices({
+      api: { getRuntimeInfo: async () => READY_CODEX, createSession: async () => kitSession },
+    });
+    const { container } = render(<AgentWorkbenchPage />, { wrapper: setup.wrapper });
+    await composerField();
+    act(() =>
+      useAppStore.setState({
+        pendingAgentLaunch: {
+          prompt: "Build the app",
+          hiddenPromptContext: null,
+          title: "Kit run",
+          draftKind: null,
+          view: "conversation",
+          workingDir: null,
+          projectKitId: "kit-a",
+          provider: null,
+          enterpriseContext: null,
+        },
+      }),
+    );
+    const strip = () => container.querySelector(".qz-agent-project-kit-strip") as HTMLElement | null;
+    await waitFor(() => expect(strip()?.classList.contains("is-resolving")).toBe(true));
+    expect(strip()?.querySelector(".qz-shimmer-text")?.textContent).toBe("Resolving Project Kit context");
+    expect(strip()?.textContent).not.toContain("MCP");
+    await act(async () =>
+      resolved.resolve({
+        runtime_context: {
+          project_kit_id: "kit-a",
+          kb_scope: { project_ids: ["p1", "p2"], source_ids: ["s1"], page_ids: [] },
+          mcp_servers: [
+            { id: "kb", label: "Knowledge", required: true },
+            { id: "draft", label: "Drafts", required: false },
+          ],
+        },
+      }),
+    );
+    await waitFor(() => expect(strip()?.classList.contains("is-resolving")).toBe(false));
+    expect(strip()?.querySelector(".qz-agent-project-kit-strip__counts")?.textContent).toBe("3 KB · 2 MCP");
+    expect(strip()?.textContent).toContain("Context ready");
+    fireEvent.click(screen.getByRole("button", { name: "Clear Project Kit" }));
+    await waitFor(() => expect(strip()).toBeNull());
   });
 });
