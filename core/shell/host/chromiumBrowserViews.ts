@@ -435,8 +435,9 @@ class ChromiumBrowserView implements HostBrowserView {
     }
   }
 
+  /** The page takes input as a focused page would; its window stays minimised, out of sight. */
   async focus(): Promise<void> {
-    await this.page.bringToFront();
+    await (await this.cdp()).send("Emulation.setFocusEmulationEnabled", { enabled: true });
   }
 
   async capture(): Promise<HostImage> {

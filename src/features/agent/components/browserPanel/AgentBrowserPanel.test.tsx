@@ -96,6 +96,18 @@ describe("the browser panel in the desktop", () => {
     });
   });
 
+  it("ignores an initial address that resolves to nothing", async () => {
+    const { bridge } = desktop();
+    bridge.answer("app:listDirectories", () => ({ folders: [] }));
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const { onOpenPreview } = panel({ initialUrl: "~/notes.md" });
+    await settle();
+    await settle();
+    expect(document.querySelector(".qz-code-error-box")).toBeNull();
+    expect(onOpenPreview).not.toHaveBeenCalled();
+    expect(bridge.commands.map((command) => command.type)).toEqual(["app:listDirectories"]);
+  });
+
   it("follows a link the page takes without navigating again, and ignores about:blank", async () => {
     const { bridge, id } = desktop();
     const { onOpenPreview } = panel({ initialUrl: "https://a.test/" });
