@@ -110,9 +110,14 @@ describe.skipIf(unavailable !== null)("the workbench page in the application's w
     await page.getByText("The build passes now.").waitFor({ timeout: 20_000 });
     await page.getByText("Make the build pass").first().waitFor();
     expect(await sessionButton.getAttribute("aria-current")).toBe("true");
-    const liveState = page.locator(".qz-agent-workbench-live-state__value");
-    expect(await liveState.textContent()).toMatch(/^(Completed|已完成)$/);
-    expect(await liveState.getAttribute("data-tone")).toBe("success");
+    // The live state: the run summary button's tone and, opened, the popover's status.
+    const summary = page.locator(".qz-agent-corner-icon-button.is-summary");
+    expect(await summary.getAttribute("class")).toContain("is-success");
+    await summary.click();
+    expect(await page.locator(".qz-agent-summary-popover-groups").getAttribute("aria-label")).toMatch(
+      /^(Completed|已完成)$/,
+    );
+    await summary.click();
 
     expect(await shellVariable(window, "--qz-agent-shimmer-duration")).toBe("4255");
     await page.evaluate(() => {
