@@ -2,15 +2,14 @@
 // provider services and the command router with every port start-up builds. `main.ts` runs it with
 // the process's own arguments and environment; the window tests run the very same composition.
 import path from "node:path";
-import { createCommandRouter } from "./commandRouter.js";
 import type { CloudRequestPort } from "./commandServices.js";
 import { ChromiumHost } from "./host/chromiumHost.js";
 import { CHROMIUM_PATH_VARIABLE, findChromiumExecutable } from "./host/chromiumLaunch.js";
 import { pageBridgePreloadSource } from "./host/pageBridgePreload.js";
 import { builtPageRoot, type PageServer, startPageServer } from "./pageServer.js";
-import { createShellRuntime } from "./runtimeComposition.js";
 import type { AgentRuntimeRouter } from "./runtimeRouter.js";
 import { type ShellStartup, startShell } from "./startup.js";
+import { markStartup } from "./startupMarks.js";
 
 export interface ApplicationOptions {
   argv: string[];
@@ -54,6 +53,7 @@ export async function startApplication(options: ApplicationOptions): Promise<App
   const browserPath = findChromiumExecutable(env);
   const rendererUrl = env.QZ_QUARN_RENDERER_URL?.trim();
   const server: PageServer | null = rendererUrl ? null : await startPageServer(builtPageRoot(appPath));
+  markStartup("pageServer");
   const pageUrl = rendererUrl || `${server?.origin}/`;
   const pageOrigin = new URL(pageUrl).origin;
   const host = new ChromiumHost({
@@ -71,9 +71,15 @@ export async function startApplication(options: ApplicationOptions): Promise<App
     env,
     pageUrl,
     pageOrigin,
-    createRuntime: (identity, publisher) => createShellRuntime(identity, publisher, { appPath, version }),
-    createCommandRouter: (runtime, getWindow, services) =>
-      createCommandRouter(runtime, getWindow, { ...services, cloud: options.cloud }),
+    // Loaded once the lock is held, while the browser starts: the window needs neither to open.
+    createRuntime: async (identity, publisher) => {
+      const { createShellRuntime } = await import("./runtimeComposition.js");
+      return createShellRuntime(identity, publisher, { appPath, version });
+    },
+    createCommandRouter: async (runtime, getWindow, services) => {
+      const { createCommandRouter } = await import("./commandRouter.js");
+      return createCommandRouter(runtime, getWindow, { ...services, cloud: options.cloud });
+    },
     exit: options.exit,
     listChildren: options.listChildren,
     // Asked only once the lock is held: a second start without a display still hands over.

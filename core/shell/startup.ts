@@ -20,6 +20,7 @@ import {
   createMainWindowOpeners,
   createMainWindowRegistry,
   getAllMainWindows,
+  MAIN_WINDOW_SIZE,
   type MainWindowOpeners,
   type MainWindowRegistry,
   showAndFocusWindow,
@@ -27,6 +28,7 @@ import {
 import { createShellResidency, type ShellResidency } from "./residency/shellResidency.js";
 import { RuntimeBridgeEventBus } from "./runtimeEventBus.js";
 import { installSecurityGuards } from "./securityGuards.js";
+import { markStartup } from "./startupMarks.js";
 import { createStoredFileCommandServices } from "./storedFileCommands.js";
 
 export interface ShellRuntime {
@@ -62,12 +64,16 @@ export interface ShellStartupOptions<R extends ShellRuntime> {
   /** The page every main window loads, on pageOrigin. */
   pageUrl: string;
   pageOrigin: string;
-  createRuntime(identity: AgentAppIdentity, publisher: RuntimeEventPublisher): ShellRuntimeParts<R>;
+  /** May load the runtime's modules first: the browser is already starting by then. */
+  createRuntime(
+    identity: AgentAppIdentity,
+    publisher: RuntimeEventPublisher,
+  ): ShellRuntimeParts<R> | Promise<ShellRuntimeParts<R>>;
   createCommandRouter(
     runtime: R,
     getWindow: () => HostWindow | null,
     services: ShellCommandServices,
-  ): (event: HostRequestEvent, envelope: unknown) => Promise<unknown>;
+  ): CommandRoute | Promise<CommandRoute>;
   /** Why this machine cannot run the shell, asked once the lock is held; null when it can. */
   cannotRun?: () => string | null;
   /** Called once the application has quit. */
@@ -80,6 +86,8 @@ export interface ShellStartupOptions<R extends ShellRuntime> {
   /** The core's children at quit; by default every child of this process. */
   listChildren?: (parentPid: number) => number[];
 }
+
+type CommandRoute = (event: HostRequestEvent, envelope: unknown) => Promise<unknown>;
 
 export type ShellStartup<R extends ShellRuntime> =
   | { kind: "refused"; identity: AgentAppIdentity }
@@ -115,15 +123,18 @@ export async function startShell<R extends ShellRuntime>(
 
   // Before anything opens the store: a refused instance hands its arguments over and goes.
   if (!(await host.requestSingleInstanceLock(options.argv))) return { kind: "refused", identity };
+  markStartup("lock");
   const unable = options.cannotRun?.() ?? null;
   if (unable !== null) {
     await host.quit();
     return { kind: "unable", identity, message: unable };
   }
 
+  host.warmUp?.({ width: MAIN_WINDOW_SIZE.width, height: MAIN_WINDOW_SIZE.height });
   const registry = createMainWindowRegistry();
   const bus = new RuntimeBridgeEventBus(() => getAllMainWindows(registry));
-  const parts = options.createRuntime(identity, bus);
+  const parts = await options.createRuntime(identity, bus);
+  markStartup("runtime");
   const { runtime } = parts;
   // Residency, tray and updates; they reach `quit` and `desktop` only once the host is ready.
   // The update identity is read only when a summary is asked for, once residency exists.
@@ -166,7 +177,7 @@ export async function startShell<R extends ShellRuntime>(
   residency.installUpdateStatusPublisher((status) =>
     desktop.applicationMenu.syncApplicationMenuForUpdateStatus(status),
   );
-  const route = options.createCommandRouter(runtime, () => registry.current, {
+  const route = await options.createCommandRouter(runtime, () => registry.current, {
     ...parts.commandServices,
     ...createStoredFileCommandServices({
       userDataDir: identity.userDataPath,
@@ -179,7 +190,11 @@ export async function startShell<R extends ShellRuntime>(
     diagnostics: browserTools.diagnostics,
     directories: { listDirectories: (request) => listDirectories(request) },
   });
-  host.handle(BRIDGE_COMMAND_CHANNEL, (event, envelope) => route(event, envelope));
+  host.handle(BRIDGE_COMMAND_CHANNEL, async (event, envelope) => {
+    const answer = await route(event, envelope);
+    markStartup("firstCommand");
+    return answer;
+  });
 
   host.onBeforeQuit(() => runtime.stop());
   let quitting: Promise<void> | null = null;
@@ -202,14 +217,18 @@ export async function startShell<R extends ShellRuntime>(
   });
 
   const firstWindow = registerAppLifecycle(host, async () => {
+    markStartup("hostReady");
     // The only step awaited: close-to-hide and the tray follow the stored choice from the first window on.
     await residency.hydrate();
+    const window = await openers.openOrCreateMainWindow();
+    markStartup("pageLoaded");
+    residency.install(openers);
+    const shown = await showAndFocusWindow(window);
+    // The model probes run once the window is up: they compete with the browser for the machine.
     parts.readAgentRuntimeInfo().catch((error) => {
       console.warn("[ZelvoQuarn] Codex/provider runtime prewarm failed:", errorMessage(error));
     });
-    const window = await openers.openOrCreateMainWindow();
-    residency.install(openers);
-    return showAndFocusWindow(window);
+    return shown;
   });
 
   return { kind: "running", identity, registry, runtime, openers, desktop, firstWindow, quit };
