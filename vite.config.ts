@@ -1,16 +1,33 @@
 // Builds the window page (ui/app/index.html and what it loads) into dist/page, which the core
 // serves on loopback. Asset addresses are relative, so the page works from any served root.
 // testing/markdown.html is a second page for the window tests of the markdown view; no route of
-// the workbench leads to it.
+// the workbench leads to it. `npm run dev:web` serves the same page from source, with no core.
 import { fileURLToPath } from "node:url";
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 
 const page = (file: string) => fileURLToPath(new URL(`ui/app/${file}`, import.meta.url));
+const repo = fileURLToPath(new URL(".", import.meta.url));
+
+// The dev server's root is ui/app, so the page's style links that climb out of it ("../../src/…")
+// arrive as /src/…; they are served from the repository's src folder, as the build bundles them.
+function serveRepositorySources(): Plugin {
+  return {
+    name: "zq-repository-sources",
+    apply: "serve",
+    configureServer(server) {
+      server.middlewares.use((request, _response, next) => {
+        if (request.url?.startsWith("/src/")) request.url = `/@fs${repo}${request.url.slice(1)}`;
+        next();
+      });
+    },
+  };
+}
 
 export default defineConfig({
   root: "ui/app",
   base: "./",
   publicDir: false,
+  plugins: [serveRepositorySources()],
   build: {
     outDir: "../../dist/page",
     emptyOutDir: true,

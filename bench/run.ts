@@ -1,8 +1,10 @@
 // Runs every benchmark in turn; each prints its figures against a baseline measured in the same run.
 import { runComposerLatencyBench } from "./composerLatency.js";
 import { runCoreMemoryBench } from "./coreMemory.js";
+import { runDockPanesBench } from "./dockPanes.js";
 import { runEventStoreBench } from "./eventStore.js";
 import { runMarkdownRepairBench } from "./markdownRepair.js";
+import { runProjectRailBench } from "./projectRail.js";
 import { runStartupBench } from "./startup.js";
 import { runTimelineModelBench } from "./timelineModel.js";
 import { runTimelineSurfaceBench } from "./timelineSurface.js";
@@ -17,4 +19,6 @@ await runComposerLatencyBench();
 await runTimelineSurfaceBench();
 await runWorkspacePanesBench();
 await runWorkbenchResizeBench();
+await runDockPanesBench();
+await runProjectRailBench();
 await runStartupBench();

@@ -220,6 +220,9 @@ describe("installed plugins", () => {
       id: "loose",
       commands: [{ id: "run", node_handler: "h.mjs" }],
     });
+    // Changed after signing: its signature no longer checks out.
+    await signed(firstRoot, "tampered", { id: "tampered", commands: [{ id: "run", node_handler: "h.mjs" }] });
+    await fs.writeFile(path.join(firstRoot, "tampered", "added.mjs"), "export default 1;\n");
     await writePluginPackage(path.join(firstRoot, ".disabled-off"), {
       id: "off",
       commands: [{ id: "run", node_handler: "h.mjs" }],
@@ -271,9 +274,13 @@ describe("installed plugins", () => {
     );
   });
 
-  it("lists an unsigned plugin's commands refused with its status", async () => {
-    expect(await refusal(plugins.registry, "zelvoquarn_plugin", "plugin_loose_run")).toBe(
-      "Installed Agent plugin 'loose' package signature is unsigned. Only verified Agent plugin packages run as dynamic tools.",
+  it("runs an unsigned plugin's commands: the user's own installs", () => {
+    expect(status("zelvoquarn_plugin", "plugin_loose_run")).toMatchObject({ status: "available" });
+  });
+
+  it("lists the commands of a package whose signature fails refused with its status", async () => {
+    expect(await refusal(plugins.registry, "zelvoquarn_plugin", "plugin_tampered_run")).toMatch(
+      /^Installed Agent plugin 'tampered' package signature is invalid: .+ Agent plugin packages whose signature fails its check do not run as dynamic tools\.$/,
     );
   });
 
@@ -305,6 +312,7 @@ describe("installed plugins", () => {
     // sync.all's wire name holds a dot, so its normalised name stands in.
     expect((commandTools.tools as JsonRecord[]).map((tool) => tool.name)).toEqual([
       "plugin_hub_x",
+      "plugin_loose_run",
       "plugin_team_git_tools_status",
       "team_git_tools_sync_all",
     ]);

@@ -22,7 +22,12 @@ import {
 } from "./pluginSettingsStore.js";
 
 export const DEFAULT_PLUGIN_COMMAND_TIMEOUT_MS = 15_000;
-const RUNNING_STATUSES = new Set(["verified", "unsigned"]);
+const RUNNING_STATUSES: ReadonlySet<string> = new Set(["verified", "unsigned"]);
+
+/** A package signed but failing its check may have been tampered with; unsigned ones are the user's own. */
+export function isRunnablePluginSignature(status: string): boolean {
+  return RUNNING_STATUSES.has(status);
+}
 
 export interface NodePluginCommandRequest extends PluginRootsRequest {
   wireName: string;
@@ -163,7 +168,7 @@ export async function invokeNodePluginCommand(
   const event = await tryInvokeNodePluginEmitEvent({ ...request, args });
   if (event) return event;
   const { plugin, command } = await resolveNodePluginCommand(request);
-  if (!RUNNING_STATUSES.has(plugin.signature.status)) {
+  if (!isRunnablePluginSignature(plugin.signature.status)) {
     throw new Error(
       `Agent plugin '${plugin.id}' is ${plugin.signature.status}; its signature does not check out, so it does not run.`,
     );

@@ -1,8 +1,8 @@
 // Each installed plugin's commands, skills and MCP servers as dynamic tools under the plugin
-// namespaces. Only a verified package's commands with a handler run, through the command host;
-// everything else is listed with the reason it is refused.
+// namespaces. Commands with a handler run through the command host unless their package's
+// signature fails its check; everything else is listed with the reason it is refused.
 import type { CodexDynamicToolHandler, CodexDynamicToolRegistry } from "./codexDynamicToolRegistry.js";
-import { invokeNodePluginCommand } from "./pluginCommandInvocation.js";
+import { invokeNodePluginCommand, isRunnablePluginSignature } from "./pluginCommandInvocation.js";
 import type {
   InstalledPluginCommand,
   InstalledPluginManifest,
@@ -37,9 +37,9 @@ function hasCommandHandler(command: InstalledPluginCommand): boolean {
   return Boolean(command.nodeHandlerPath || command.executableHandler);
 }
 
-/** Whether Codex may run the command: a handler, and a package whose signature checks out. */
+/** Whether Codex may run the command: a handler, and a package that is unsigned or verifies. */
 function isRunnablePluginCommand(plugin: InstalledPluginManifest, command: InstalledPluginCommand): boolean {
-  return plugin.signature.status === "verified" && hasCommandHandler(command);
+  return isRunnablePluginSignature(plugin.signature.status) && hasCommandHandler(command);
 }
 
 function registryLocation(registry: InstalledPluginManifestRegistry): string {
@@ -66,7 +66,7 @@ function unverifiedReason(plugin: InstalledPluginManifest): string {
   const { status, error } = plugin.signature;
   return [
     `Installed Agent plugin '${plugin.id}' package signature is ${status}${error ? `: ${error}` : "."}`,
-    "Only verified Agent plugin packages run as dynamic tools.",
+    "Agent plugin packages whose signature fails its check do not run as dynamic tools.",
   ].join(" ");
 }
 

@@ -2,6 +2,8 @@
 // provider services and the command router with every port start-up builds. `main.ts` runs it with
 // the process's own arguments and environment; the window tests run the very same composition.
 import path from "node:path";
+import type { CommunityCloudEndpoints } from "../../common/cloudEndpoints.js";
+import type { AccountCredentialStore } from "../services/accountCredentialStore.js";
 import type { CloudRequestPort } from "./commandServices.js";
 import { ChromiumHost } from "./host/chromiumHost.js";
 import { CHROMIUM_PATH_VARIABLE, findChromiumExecutable } from "./host/chromiumLaunch.js";
@@ -22,6 +24,10 @@ export interface ApplicationOptions {
   listChildren?: (parentPid: number) => number[];
   /** Window tests hand in a cloud port of their own; without one cloud requests are refused. */
   cloud?: CloudRequestPort;
+  /** The maker's community cloud; window tests point it at a stand-in. */
+  community?: CommunityCloudEndpoints;
+  /** Where the account's session token is kept; by default the platform store of the profile. */
+  accountCredentials?: AccountCredentialStore;
 }
 
 export interface Application {
@@ -74,7 +80,12 @@ export async function startApplication(options: ApplicationOptions): Promise<App
     // Loaded once the lock is held, while the browser starts: the window needs neither to open.
     createRuntime: async (identity, publisher) => {
       const { createShellRuntime } = await import("./runtimeComposition.js");
-      return createShellRuntime(identity, publisher, { appPath, version });
+      return createShellRuntime(identity, publisher, {
+        appPath,
+        version,
+        community: options.community,
+        accountCredentials: options.accountCredentials,
+      });
     },
     createCommandRouter: async (runtime, getWindow, services) => {
       const { createCommandRouter } = await import("./commandRouter.js");

@@ -1,8 +1,9 @@
 import { type ChildProcess, spawn } from "node:child_process";
-import { mkdir, mkdtemp, realpath, rm } from "node:fs/promises";
+import { mkdir, mkdtemp, readdir, readFile, realpath, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { type CloudStandIn, startCloudStandIn } from "../../validation/cloudStandIn/cloudStandIn.js";
 import { writeScriptedCodexHome } from "../../validation/modelServer/scriptedCodexHome.js";
 import {
   createScriptedModelServer,
@@ -35,7 +36,7 @@ const unavailable = realWindowsUnavailable();
 if (unavailable) console.warn(`[ZelvoQuarn] Skipping application end-to-end tests: ${unavailable}.`);
 
 /** The ports whose subsystems are not built yet: theirs are the only refusals a command may answer. */
-const NOT_BUILT_PORTS = ["trustedDevices", "account", "market", "agentPlugins", "cloud"] as const;
+const NOT_BUILT_PORTS = ["trustedDevices", "market", "agentPlugins", "cloud"] as const;
 
 type CommandAnswer = { ok: true; data?: unknown } | { ok: false; error: { code: string; message: string } };
 
@@ -91,6 +92,7 @@ describe.skipIf(unavailable !== null)("the application on a real display", () =>
   describe("composed in this process as npm start composes it", () => {
     let app: TestApplication | null = null;
     let model: ScriptedModelServer;
+    let community: CloudStandIn;
     let workspace: string;
     const exits: number[] = [];
 
@@ -99,9 +101,11 @@ describe.skipIf(unavailable !== null)("the application on a real display", () =>
       workspace = path.join(home, "workspace");
       await mkdir(workspace);
       model = await createScriptedModelServer({ turns: [{ text: ["Read ", "the notes."] }] });
+      community = await startCloudStandIn();
       app = await startTestApplication({
         display,
         home,
+        community: { endpointUrl: community.origin, adminBaseUrl: `${community.origin}/console` },
         // The first start's own deep link.
         argv: ["zelvoquarn-dev://open/market"],
         exits,
@@ -111,6 +115,7 @@ describe.skipIf(unavailable !== null)("the application on a real display", () =>
     afterAll(async () => {
       await app?.stop();
       await model?.close();
+      await community?.close();
       if (home) await rm(home, { recursive: true, force: true });
     });
 
@@ -166,6 +171,77 @@ describe.skipIf(unavailable !== null)("the application on a real display", () =>
       expect(wrongly).toEqual([]);
       // Each port still refusing is one the walk met: the list above stays true as ports land.
       expect(new Set(refused.map((line) => line.slice(line.indexOf(": ") + 2)))).toEqual(notBuilt);
+    });
+
+    it("signs in to an enterprise account found through the community cloud, keeping the token in the core", async () => {
+      const token = "enterprise-window-token-0123456789";
+      const window = await running().firstWindow;
+      const enterprise = await startCloudStandIn({
+        ldapLogins: {
+          ada: {
+            password: "s3cret",
+            login: { token, user: { id: "u-1", display_name: "Ada" }, roles: ["admin"] },
+          },
+        },
+      });
+      try {
+        expect(await bridgeData(window, "account:getStatus", { refresh: true })).toMatchObject({
+          authenticated: false,
+          service: { cloudEdition: "community", cloudEndpointUrl: community.origin },
+          tokenPreview: null,
+          message: "Signed out.",
+        });
+        community.script.discovery.acme = {
+          organization_name: "Acme",
+          auth_flows: ["ldap"],
+          service: { cloud_edition: "enterprise", cloud_endpoint_url: enterprise.origin },
+        };
+        const found = await bridgeData<{ service: unknown; preferredFlow: string }>(
+          window,
+          "account:discoverEnterprise",
+          { identifier: "acme" },
+        );
+        expect(found.preferredFlow).toBe("ldap");
+        const answers = [
+          await bridgeData(window, "account:loginEnterpriseLdap", {
+            service: found.service,
+            username: "ada",
+            password: "s3cret",
+          }),
+          await bridgeData(window, "account:getStatus", { refresh: true }),
+        ];
+        expect(answers[1]).toMatchObject({
+          authenticated: true,
+          user: { displayName: "Ada" },
+          roles: ["admin"],
+          service: { cloudEdition: "enterprise", cloudEndpointUrl: enterprise.origin },
+          tokenPreview: "…6789",
+          message: "Signed in.",
+        });
+        answers.push(await bridgeData(window, "account:logout"));
+        expect(answers[2]).toMatchObject({
+          authenticated: false,
+          service: { cloudEdition: "community", cloudEndpointUrl: community.origin },
+        });
+        expect(JSON.stringify(answers)).not.toContain(token.slice(0, 16));
+        // Sent to the account's own cloud only, never to the community one.
+        expect(enterprise.requestsOf("GET /v1/me").length).toBeGreaterThan(0);
+        expect(enterprise.requestsOf("GET /v1/me").map((request) => request.authorization)).toEqual(
+          enterprise.requestsOf("GET /v1/me").map(() => `Bearer ${token}`),
+        );
+        expect(enterprise.requestsOf("POST /v1/auth/logout")).toMatchObject([
+          { authorization: `Bearer ${token}` },
+        ]);
+        expect(community.requests.filter((request) => request.authorization !== null)).toEqual([]);
+        const profile = running().identity.userDataPath;
+        const files = await readdir(profile, { recursive: true, withFileTypes: true });
+        for (const file of files.filter((entry) => entry.isFile())) {
+          const bytes = await readFile(path.join(file.parentPath, file.name)).catch(() => Buffer.alloc(0));
+          expect(bytes.includes(token), file.name).toBe(false);
+        }
+      } finally {
+        await enterprise.close();
+      }
     });
 
     it("reports the bundled pinned Codex and round-trips a settings change the runtime information reflects", async () => {

@@ -4,10 +4,14 @@
 // settings store and one runtime-info cache. Subsystems not built yet are left out, so their
 // operations refuse with the supervisor's "not available" message.
 
+import { type CommunityCloudEndpoints, DEFAULT_COMMUNITY_CLOUD } from "../../common/cloudEndpoints.js";
 import { createAgentExtensions } from "../extensions/agentExtensions.js";
 import { AgentMcpServerStore } from "../extensions/mcpServerStore.js";
 import type { RuntimeEventPublisher } from "../runtime/store/runtimeStore.js";
 import { NodeTerminalPtyRuntime } from "../runtime/terminal/terminalPtyRuntime.js";
+import { type AccountCredentialStore, PlatformCredentialStore } from "../services/accountCredentialStore.js";
+import { AccountSessionStore } from "../services/accountSessionStore.js";
+import { EnterpriseAccountService } from "../services/enterpriseAccount.js";
 import { currentHostProcess, type HostProcess } from "../services/hostProcess.js";
 import { createProviderRuntimeServices } from "../services/providerServices.js";
 import { systemClock } from "../services/serviceClock.js";
@@ -19,6 +23,10 @@ export interface ShellRuntimePaths {
   /** The build output directory; the bundled app-server is laid out under it. */
   appPath: string;
   version: string;
+  /** The maker's community cloud; tests point it at a stand-in. */
+  community?: CommunityCloudEndpoints;
+  /** Where the account's session token is kept; by default the platform store of this profile. */
+  accountCredentials?: AccountCredentialStore;
 }
 
 export function createShellRuntime(
@@ -32,6 +40,19 @@ export function createShellRuntime(
     identity,
     hostPaths: { isPackaged: false, resourcesPath: paths.appPath, appPath: paths.appPath },
     host,
+    clock: systemClock,
+  });
+  const community = paths.community ?? DEFAULT_COMMUNITY_CLOUD;
+  // One account for the page's commands and the model gateway of every turn.
+  const account = new EnterpriseAccountService({
+    store: new AccountSessionStore({
+      userDataDir: identity.userDataPath,
+      credentials:
+        paths.accountCredentials ??
+        new PlatformCredentialStore({ entryService: identity.appId, userDataDir: identity.userDataPath }),
+      community,
+    }),
+    community,
     clock: systemClock,
   });
   // One store for the page's MCP commands and the turns that attach the servers.
@@ -48,6 +69,7 @@ export function createShellRuntime(
       },
       services,
       extensions: createAgentExtensions(mcpStore),
+      account,
       createTerminalRuntime: (store) => new NodeTerminalPtyRuntime(store),
     },
     host.env,
@@ -60,6 +82,7 @@ export function createShellRuntime(
       settings: services.settings,
       runtimeInfo: services.runtimeInfo,
       codexRuntime: services.codexRuntime,
+      account,
       mcp: {
         readAgentMcpServers: () => mcpStore.listMaskedAgentMcpServers(),
         saveAgentMcpServer: (payload) => mcpStore.saveAgentMcpServer(payload),

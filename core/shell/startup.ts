@@ -40,7 +40,7 @@ export interface ShellRuntime {
 /** The provider services the runtime reads, handed to the router as they are, never built twice. */
 export type ProviderCommandServices = Pick<
   CommandServices<HostWindow>,
-  "settings" | "runtimeInfo" | "codexRuntime" | "mcp"
+  "settings" | "runtimeInfo" | "codexRuntime" | "mcp" | "account"
 >;
 
 export interface ShellRuntimeParts<R extends ShellRuntime> {

@@ -9,10 +9,9 @@ import { mkdtemp, realpath, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
-import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { HostWindow } from "./host/desktopHost.js";
-import { callPageEntry } from "./host/testing/pageEntryScripts.js";
+import { bundlePageEntryModules, callPageEntry } from "./host/testing/pageEntryScripts.js";
 import {
   realWindowsUnavailable,
   startVirtualDisplay,
@@ -21,7 +20,6 @@ import {
 import { pageOf, resizeWindow } from "./host/testing/windowTests.js";
 import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
 
-const repo = path.resolve(import.meta.dirname, "../..");
 const PAGE_ENTRY = "src/features/agent/components/testing/traceGroupsPageEntry.tsx";
 const MOUNT = "/__trace-groups-check/";
 const unavailable = realWindowsUnavailable();
@@ -33,36 +31,13 @@ interface BundledFile {
   isViewer: boolean;
 }
 
-/** The page entry as ES modules with their split chunks and style sheet. */
+/** The page entry as ES modules; the viewer's chunk is the one whose facade is its module. */
 async function bundledModules(): Promise<BundledFile[]> {
-  const result = await build({
-    configFile: false,
-    root: repo,
-    mode: "production",
-    logLevel: "silent",
-    // This process runs under the test environment; the page bundle is a production one.
-    oxc: { jsx: { runtime: "automatic", development: false } },
-    define: { "process.env.NODE_ENV": JSON.stringify("production") },
-    build: {
-      write: false,
-      minify: false,
-      lib: { entry: path.join(repo, PAGE_ENTRY), formats: ["es"], fileName: "entry" },
-      rolldownOptions: { output: { chunkFileNames: "[name]-[hash].js" } },
-    },
-  });
-  const output = (Array.isArray(result) ? result[0] : result) as {
-    output: {
-      type: string;
-      fileName: string;
-      code?: string;
-      source?: string | Uint8Array;
-      facadeModuleId?: string | null;
-    }[];
-  };
-  return output.output.map((item) => ({
-    fileName: item.fileName,
-    body: item.type === "chunk" ? (item.code ?? "") : String(item.source ?? ""),
-    isViewer: item.type === "chunk" && (item.facadeModuleId ?? "").endsWith("inlineDiffViewer.tsx"),
+  const files = await bundlePageEntryModules(PAGE_ENTRY);
+  return files.map((file) => ({
+    fileName: file.fileName,
+    body: file.body,
+    isViewer: (file.facadeModuleId ?? "").endsWith("inlineDiffViewer.tsx"),
   }));
 }
 

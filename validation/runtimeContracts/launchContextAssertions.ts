@@ -2,9 +2,9 @@
 // workspace, the preferred working directory) and how an enterprise gateway credential becomes
 // Codex configuration with the key kept to the child's environment.
 import { promises as fs } from "node:fs";
+import { DEFAULT_CLOUD_ENDPOINT_URL } from "../../common/cloudEndpoints.js";
 import {
   buildNodeCodexGatewayRuntimeConfigForCredential,
-  DEFAULT_CLOUD_ENDPOINT_URL,
   resolveGatewayCloudContextFromInputs,
 } from "../../core/runtime/supervisor/gatewayConfig.js";
 import {

@@ -1,4 +1,5 @@
 // The groups of the runtime contract suite in their fixed running order.
+import { runAgentPluginCodexContextAssertions } from "./agentPluginContextAssertions.js";
 import {
   runClientAssertions,
   runRuntimePoolAssertions,
@@ -8,7 +9,9 @@ import {
   runCodexHomeAssertions,
   runProviderAttachmentContractAssertions,
 } from "./attachmentContractAssertions.js";
+import { runCodexStyleAgentPluginPackageAssertions } from "./codexStylePluginPackageAssertions.js";
 import { runCodexCompatProtocolHandlerAssertions } from "./compatNotificationAssertions.js";
+import { runDynamicToolRegistryAssertions } from "./dynamicToolRegistryAssertions.js";
 import {
   runLargeHistoryEventStoreAssertions,
   runSessionScopedEventStoreAssertions,
@@ -26,10 +29,19 @@ import {
   runDeltaBufferAssertions,
   runProtocolAssertions,
 } from "./protocolAssertions.js";
+import {
+  runLegacyProviderCommandProjectionAssertions,
+  runNodeProviderMigrationGateAssertions,
+  runProviderGateAssertions,
+} from "./providerGateAssertions.js";
 import { runRuntimeControlAssertions } from "./runtimeControlAssertions.js";
 import { runRuntimeRecoveryAssertions } from "./runtimeRecoveryAssertions.js";
 import { runServiceRequestAssertions } from "./serviceRequestAssertions.js";
 import { runNodeSessionTitleAssertions } from "./sessionTitleAssertions.js";
+import {
+  runSignedAgentPluginMcpSmokeAssertions,
+  runSignedAgentPluginMcpStartupFailureAssertions,
+} from "./signedPluginMcpAssertions.js";
 import { runStoreAndRunnerAssertions } from "./storeAndRunnerAssertions.js";
 import type { RuntimeContractGroup } from "./suiteRunner.js";
 import { runTurnLaunchPolicyAssertions } from "./turnLaunchPolicyAssertions.js";
@@ -56,6 +68,13 @@ export const RUNTIME_CONTRACT_GROUPS: readonly RuntimeContractGroup[] = [
   group(runWorkspaceGitActionAssertions),
   group(runPlanImplementationAssertions),
   group(runServiceRequestAssertions),
+  group(runDynamicToolRegistryAssertions),
+  group(runAgentPluginCodexContextAssertions),
+  group(runCodexStyleAgentPluginPackageAssertions),
+  group(runSignedAgentPluginMcpStartupFailureAssertions),
+  group(runProviderGateAssertions),
+  group(runLegacyProviderCommandProjectionAssertions),
+  group(runNodeProviderMigrationGateAssertions),
   group(runProviderAttachmentContractAssertions),
   group(runCodexHomeAssertions),
   group(runLaunchContextAssertions),
@@ -67,6 +86,7 @@ export const RUNTIME_CONTRACT_GROUPS: readonly RuntimeContractGroup[] = [
   group(runServerRequestNotificationInterleavingAssertions),
   group(runStoreAndRunnerAssertions),
   group(runCodexTurnRoutingSmokeAssertions),
+  group(runSignedAgentPluginMcpSmokeAssertions),
   group(runSessionScopedEventStoreAssertions),
   group(runLargeHistoryEventStoreAssertions),
   group(runRuntimeRecoveryAssertions),

@@ -11,7 +11,7 @@ import type { AgentRuntimeStore } from "../../core/runtime/store/runtimeStore.js
 import { recordCodexNotification } from "../../core/runtime/turn/notificationDispatcher.js";
 import type { CodexProtocolContext } from "../../core/runtime/turn/protocolContext.js";
 import { expectEqual } from "./checks.js";
-import { CODEX_HANDLER_CONTEXT } from "./fixtureVocabulary.js";
+import { CODEX_HANDLER_CONTEXT, THREAD_ID, TURN_ID } from "./fixtureVocabulary.js";
 
 const REMOVAL_SETTLE_MS = 250;
 const REMOVAL_RETRIES = 8;
@@ -82,6 +82,16 @@ export function readDelta(message: unknown): unknown {
 
 export function readString(value: unknown): string | null {
   return typeof value === "string" ? value : null;
+}
+
+/** The server request the app-server sends for one dynamic tool call. */
+export function dynamicToolRequest(id: string, namespace: string | null, tool: string, args: unknown) {
+  return {
+    jsonrpc: "2.0",
+    id,
+    method: "item/tool/call",
+    params: { threadId: THREAD_ID, turnId: TURN_ID, callId: `${id}-call`, namespace, tool, arguments: args },
+  };
 }
 
 /** The answer map an input-request answerer returns for one question. */

@@ -14,11 +14,10 @@ import type { AgentAttachmentRequest } from "../../core/runtime/files/attachment
 import type { AgentInputRequest } from "../../core/runtime/store/records.js";
 import { AgentRuntimeStore } from "../../core/runtime/store/runtimeStore.js";
 import { resolveCodexLaunchContext } from "../../core/runtime/turn/launchContext.js";
-import type { PluginManifest, PluginManifestRegistry } from "../../core/runtime/turn/pluginManifest.js";
-import { buildNodeAgentPluginCodexContext } from "../../core/runtime/turn/pluginPromptContext.js";
 import { providerInputRequestKey } from "../../core/runtime/turn/serverRequestWork.js";
 import type { AgentTaskAttachment } from "../../core/runtime/turn/turnAttachments.js";
 import { startCodexNodeTurn } from "../../core/runtime/turn/turnRunner.js";
+import { buildAgentPluginContext } from "./agentPluginContext.js";
 import { expectDeepEqual, expectEqual, expectHolds, expectIncludes } from "./checks.js";
 import { latestEvents, waitForEventTitle } from "./eventTimeline.js";
 import { fakeClientOptions, writeFakeCodexAppServer } from "./fakePrograms.js";
@@ -134,31 +133,6 @@ async function writeLaunchSkillPlugin(pluginDir: string): Promise<void> {
   await fs.writeFile(path.join(pluginDir, "manifest.json"), JSON.stringify(manifest, null, 2), "utf8");
 }
 
-/**
- * Reads the one manifest this group installs. The group signs nothing and keeps no trust root, so
- * the package reads as unsigned, as the agent extensions' reader would report it.
- */
-async function readLaunchPluginRegistry(pluginsDirs: string[]): Promise<PluginManifestRegistry> {
-  const plugins: PluginManifest[] = [];
-  for (const dir of pluginsDirs) {
-    for (const entry of await fs.readdir(dir)) {
-      const pluginDir = path.join(dir, entry);
-      const manifest = JSON.parse(await fs.readFile(path.join(pluginDir, "manifest.json"), "utf8"));
-      plugins.push({
-        id: manifest.id,
-        name: manifest.name,
-        version: manifest.version,
-        pluginDir,
-        skills: manifest.skills,
-        commands: [],
-        mcpServers: [],
-        signature: { status: "unsigned", publisherId: null, publisherName: null, keyId: null, error: null },
-      });
-    }
-  }
-  return { plugins };
-}
-
 async function answerEveryQuestion(request: AgentInputRequest): Promise<Record<string, string[]>> {
   if (
     request.request_id ===
@@ -209,11 +183,13 @@ function checkTurnStart(params: Record<string, unknown>, workingDir: string): vo
   const quoted = JSON.stringify(input);
   const itemText = (index: number) => JSON.stringify(input[index] ?? null);
   expectEqual(input.length, 5, `turn/start input items: ${quoted}`);
-  // An unsigned package adds nothing to the prompt: no skill text and no private context wrapper.
-  expectEqual(readRecord(input[0])?.text, PROMPT, `turn/start prompt item: ${quoted}`);
-  expectHolds(
-    !quoted.includes(PRIVATE_SKILL_MARKER),
-    `turn/start input carries no unsigned skill: ${quoted}`,
+  // The skill's private text goes to the agent, with the visible request inside the wrapper.
+  const promptItem = readRecord(input[0])?.text;
+  expectIncludes(promptItem, PRIVATE_SKILL_MARKER, `turn/start prompt item carries the skill: ${quoted}`);
+  expectIncludes(
+    promptItem,
+    ["<user_request>", PROMPT, "</user_request>"].join("\n"),
+    `turn/start prompt item wraps the visible request: ${quoted}`,
   );
   expectIncludes(
     itemText(1),
@@ -423,12 +399,8 @@ export async function runTurnLaunchPolicyAssertions(): Promise<void> {
       "Workspace referenced attachment context from the active project.",
       "utf8",
     );
-    const pluginContext = await buildNodeAgentPluginCodexContext(
-      { pluginRegistryDir },
-      readLaunchPluginRegistry,
-    );
-    expectEqual(pluginContext.pluginCount, 1, "the installed plugin is read");
-    expectEqual(pluginContext.promptPrefix, null, "an unsigned plugin adds no prompt context");
+    const pluginContext = await buildAgentPluginContext({ pluginRegistryDir });
+    expectEqual(pluginContext.skillCount, 1, "the installed plugin's skill is read");
 
     const started = new CodexAppServerClient({
       ...fakeClientOptions(program, workingDir, "node-runtime-launch-policy-smoke"),

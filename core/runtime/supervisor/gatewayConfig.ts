@@ -1,5 +1,6 @@
 // Routes a session's Codex turns through the enterprise model gateway when the user works against an
 // enterprise cloud with a signed-in session. Every outcome is a configuration; nothing here fails.
+import { DEFAULT_CLOUD_ENDPOINT_URL, isSecretSafeUrl } from "../../../common/cloudEndpoints.js";
 import { isPlainRecord, type JsonRecord } from "../store/records.js";
 
 export const ENTERPRISE_AGENT_GATEWAY_CREDENTIAL_PATH = "/v1/agent/gateway-credential";
@@ -7,7 +8,6 @@ export const ENTERPRISE_AGENT_GATEWAY_TIMEOUT_MS = 8000;
 export const ENTERPRISE_AGENT_GATEWAY_CACHE_TTL_MS = 300_000;
 export const ENTERPRISE_AGENT_GATEWAY_INACTIVE_CACHE_TTL_MS = 30_000;
 export const CODEX_GATEWAY_KEY_PREFIX = "ZELVOMOKTA_AGENT_GATEWAY";
-export const DEFAULT_CLOUD_ENDPOINT_URL = "https://api.cloud.zelvomokta.com";
 
 const EXPIRY_MARGIN_MS = 60_000;
 const DEFAULT_PROVIDER_LABEL = "ZelvoMokta Enterprise Gateway";
@@ -190,11 +190,6 @@ export function resolveGatewayCloudContextFromInputs(
   };
 }
 
-function isLoopbackHost(hostname: string): boolean {
-  const host = hostname.replace(/^\[|\]$/g, "").toLowerCase();
-  return host === "localhost" || host === "::1" || /^127(\.\d{1,3}){3}$/.test(host);
-}
-
 function parsedUrl(value: string | null): URL | null {
   if (value === null) return null;
   try {
@@ -212,7 +207,7 @@ export function gatewayEndpointTrusted(endpoint: string, accountEndpoint: string
   const target = parsedUrl(endpoint);
   const own = parsedUrl(accountEndpoint);
   if (!target || !own || target.origin !== own.origin) return false;
-  return target.protocol === "https:" || (target.protocol === "http:" && isLoopbackHost(target.hostname));
+  return isSecretSafeUrl(target);
 }
 
 export function readGatewayCredential(record: JsonRecord): GatewayCredential {

@@ -44,3 +44,39 @@ describe("TerminalOutputLog", () => {
     expect(page.cursor).toBe(10);
   });
 });
+
+describe("TerminalOutputLog output joining", () => {
+  it("keeps a flood of tiny chunks whole for a reader that comes late, in few events", () => {
+    const log = new TerminalOutputLog(5);
+    const lines = Array.from({ length: 5000 }, (_, index) => `${index + 1}\r\n`);
+    for (const line of lines) log.pushOutput(event(line));
+    let cursor = 0;
+    let text = "";
+    let pages = 0;
+    for (let page = log.page(cursor, 120); page.events.length > 0; page = log.page(cursor, 120)) {
+      text += page.events.map((entry) => entry.data).join("");
+      cursor = page.cursor;
+      pages += 1;
+    }
+    expect(text).toBe(lines.join(""));
+    expect(pages).toBe(1);
+  });
+
+  it("starts a new event once the last one was handed out, so no reader misses a later chunk", () => {
+    const log = new TerminalOutputLog(10);
+    log.pushOutput(event("a"));
+    log.pushOutput(event("b"));
+    const first = log.page(0, 10);
+    log.pushOutput(event("c"));
+    log.pushOutput(event("d"));
+    expect(first.events.map((entry) => entry.data)).toEqual(["ab"]);
+    expect(log.page(first.cursor, 10).events.map((entry) => entry.data)).toEqual(["cd"]);
+  });
+
+  it("never joins output onto the exit record", () => {
+    const log = new TerminalOutputLog(10);
+    log.push({ ...event("ended\n"), stream: "status", exitCode: 3 });
+    log.pushOutput(event("late"));
+    expect(log.page(0, 10).events.map((entry) => entry.data)).toEqual(["ended\n", "late"]);
+  });
+});

@@ -5,6 +5,8 @@
 export const MAX_TERMINAL_TAIL_EVENTS = 2000;
 export const DEFAULT_TERMINAL_TAIL_LIMIT = 100;
 export const MAX_TERMINAL_TAIL_LIMIT = 500;
+/** How long one output event may grow by joining later chunks. */
+export const MAX_JOINED_OUTPUT_CHARS = 16 * 1024;
 
 export interface TerminalStreamEvent {
   terminalId: string;
@@ -19,6 +21,8 @@ export class TerminalOutputLog {
   private events: TerminalStreamEvent[] = [];
   /** How many events were dropped from the front: the cursor of events[0]. */
   private dropped = 0;
+  /** The furthest cursor a page has handed out: events from there on are no reader's yet. */
+  private handedOut = 0;
 
   constructor(private readonly capacity = MAX_TERMINAL_TAIL_EVENTS) {}
 
@@ -31,11 +35,34 @@ export class TerminalOutputLog {
     }
   }
 
+  /**
+   * A shell printing line by line hands over thousands of tiny chunks; joined into the last event
+   * while no reader has had it, they take few events, so a reader polling at its own pace does not
+   * fall a whole capacity behind and lose output.
+   */
+  pushOutput(event: TerminalStreamEvent): void {
+    const lastIndex = this.events.length - 1;
+    const last = this.events[lastIndex];
+    if (
+      last !== undefined &&
+      this.dropped + lastIndex >= this.handedOut &&
+      last.stream === event.stream &&
+      last.exitCode === null &&
+      event.exitCode === null &&
+      last.data.length + event.data.length <= MAX_JOINED_OUTPUT_CHARS
+    ) {
+      this.events[lastIndex] = { ...last, data: last.data + event.data };
+      return;
+    }
+    this.push(event);
+  }
+
   /** cursor is held between the oldest kept event and the end; limit is already clamped. */
   page(cursor: number, limit: number): { cursor: number; events: TerminalStreamEvent[] } {
     const end = this.dropped + this.events.length;
     const start = Math.min(Math.max(cursor, this.dropped), end);
     const events = this.events.slice(start - this.dropped, start - this.dropped + limit);
+    this.handedOut = Math.max(this.handedOut, start + events.length);
     return { cursor: start + events.length, events };
   }
 }

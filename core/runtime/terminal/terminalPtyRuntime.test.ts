@@ -240,6 +240,8 @@ describe("an open terminal", () => {
   it("pages with clamped cursor and limit", async () => {
     const { terminal_id } = await startApproved();
     ptys[0].emitData("one");
+    // Once handed out, "one" takes no more output: "two" stands as an event of its own.
+    await runtime.tail({ terminalId: terminal_id });
     ptys[0].emitData("two");
     expect(await runtime.tail({ terminalId: terminal_id, cursor: 5 })).toMatchObject({
       cursor: 3,

@@ -157,7 +157,7 @@ export class NodeTerminalPtyRuntime {
           pty.write(DEVICE_STATUS_REPORT_RESPONSE);
           data = data.split(DEVICE_STATUS_REPORT_REQUEST).join("");
         }
-        if (data !== "") this.pushEvent(record, "stdout", data, null);
+        if (data !== "") this.pushOutput(record, data);
       }),
       pty.onExit(({ exitCode }) => {
         record.running = false;
@@ -220,6 +220,17 @@ export class NodeTerminalPtyRuntime {
       stream,
       data,
       exitCode,
+      createdAt: nowIso(),
+    });
+  }
+
+  private pushOutput(record: TerminalRecord, data: string): void {
+    record.log.pushOutput({
+      terminalId: record.terminalId,
+      sessionId: record.sessionId,
+      stream: "stdout",
+      data,
+      exitCode: null,
       createdAt: nowIso(),
     });
   }

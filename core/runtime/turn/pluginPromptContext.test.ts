@@ -196,7 +196,7 @@ describe("buildNodeAgentPluginCodexContext", () => {
 
   it.each([
     ["verified", true],
-    ["unsigned", false],
+    ["unsigned", true],
     ["invalid", false],
     ["untrusted_key", false],
     ["missing_trust_root", false],

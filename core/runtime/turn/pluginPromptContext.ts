@@ -29,8 +29,7 @@ const MCP_SERVERS_LINE =
 
 // A package whose signature failed to check out may have been tampered with: it must not steer the
 // agent or launch servers. Unsigned packages are the user's own local installs and do contribute.
-// Plugins reach the prompt and start MCP servers, so only packages whose signature checks out count.
-const CONTRIBUTING_SIGNATURE_STATUSES: ReadonlySet<string> = new Set(["verified"]);
+const CONTRIBUTING_SIGNATURE_STATUSES: ReadonlySet<string> = new Set(["verified", "unsigned"]);
 
 export interface NodeAgentPluginCodexContextOptions {
   pluginRegistryDir?: string | null;

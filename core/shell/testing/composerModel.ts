@@ -1,7 +1,15 @@
 import type { Page } from "playwright-core";
 
 // Real Codex offers its command and edit tools only to a model it has metadata for, so window tests
-// running tool turns pick one in the composer's runtime picker first.
+// running tool turns pick one in the composer's runtime picker first: open the pill's panel, open
+// the model select and choose the option, then close the panel again.
 export async function chooseComposerModel(page: Page, model: string): Promise<void> {
-  await page.locator(`select:has(option[value="${model}"])`).selectOption(model);
+  const trigger = page.locator(".qz-agent-composer-runtime-trigger");
+  if ((await trigger.getAttribute("aria-expanded")) !== "true") await trigger.click();
+  const panel = page.locator(".qz-agent-composer-runtime-panel");
+  await panel.locator(".qz-app-select").nth(1).locator("button.qz-app-select-trigger").click();
+  await panel.locator(`[data-app-select-option-value="${model}"]`).click();
+  await panel.locator(`[data-app-select-value="${model}"]`).waitFor();
+  await page.keyboard.press("Escape");
+  await panel.waitFor({ state: "detached" });
 }

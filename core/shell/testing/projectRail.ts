@@ -1,7 +1,11 @@
-// The workbench's project rail pinned open for a window test: a closed floating rail hides its
-// workspace groups and sessions from the pointer and from assistive technology.
+// The workbench's project rail for a window test: pinned open (a closed floating rail hides its
+// workspace groups and sessions from the pointer and from assistive technology), a conversation
+// opened from its row, and a session opened the way the menu and tray open one.
 import type { Page } from "playwright-core";
+import type { HostWindow } from "../host/desktopHost.js";
 import { eventually } from "../host/testing/windowTests.js";
+import type { TestApplication } from "./testApplication.js";
+import { runningShell } from "./windowShell.js";
 
 const SHELL = ".qz-agent-native-shell";
 
@@ -26,4 +30,41 @@ export async function pinProjectRail(page: Page): Promise<void> {
     );
   }
   await page.locator(`${SHELL}.has-pinned-left-rail .qz-agent-native-sidebar.is-open`).waitFor();
+}
+
+/** A conversation's row in the rail's thread tree (drawn while its group is expanded). */
+export function railSessionRow(page: Page, sessionId: string) {
+  return page.locator(`.qz-code-rail .qz-code-tree-session[data-session-id="${sessionId}"]`);
+}
+
+/** The rail's block of a workspace group, by its key (the folder, or "__chat__"). */
+export function railGroup(page: Page, key: string) {
+  return page.locator(`.qz-code-rail [data-workspace-key="${key}"]`);
+}
+
+/** Expands the group (when collapsed) and clicks the conversation's row. */
+export async function openRailSession(page: Page, groupKey: string, sessionId: string): Promise<void> {
+  await pinProjectRail(page);
+  const row = railSessionRow(page, sessionId);
+  const toggle = railGroup(page, groupKey).locator(".qz-code-tree-workspace");
+  await toggle.waitFor({ timeout: 20_000 });
+  if ((await toggle.getAttribute("aria-expanded")) !== "true") await toggle.click();
+  await row.click({ timeout: 20_000 });
+}
+
+/**
+ * Opens a session through the launcher's open-session intent, as the menu and the tray do: the
+ * way to a session the rail does not list (one without a prompt yet).
+ */
+export async function openSessionFromLauncher(
+  app: TestApplication | null,
+  window: HostWindow,
+  sessionId: string,
+): Promise<void> {
+  const shell = runningShell(app?.application.started ?? null);
+  await shell.desktop.launcher.sendLauncherOpenIntent(window, {
+    route: "workbench",
+    action: "open-session",
+    sessionId,
+  });
 }

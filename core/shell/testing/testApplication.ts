@@ -3,7 +3,9 @@
 // environment back.
 import path from "node:path";
 import { vi } from "vitest";
+import type { CommunityCloudEndpoints } from "../../../common/cloudEndpoints.js";
 import { writeCodexAppServerSmokeProviderLauncher } from "../../../validation/fakes/codexAppServerSmokeProvider.js";
+import { type AccountCredentialStore, MemoryCredentialStore } from "../../services/accountCredentialStore.js";
 import { type Application, startApplication } from "../application.js";
 import { listChildPids } from "../childProcesses.js";
 import type { CloudRequestPort } from "../commandServices.js";
@@ -26,6 +28,10 @@ export interface TestApplicationOptions {
   exits?: number[];
   /** Serves "app:cloudRequest"; the shipped app refuses cloud requests. */
   cloud?: CloudRequestPort;
+  /** The community cloud the account and the catalog use (a stand-in's origin). */
+  community?: CommunityCloudEndpoints;
+  /** The account token's store; by default a fresh one in memory, never the machine's keyring. */
+  accountCredentials?: AccountCredentialStore;
 }
 
 export interface TestApplication {
@@ -72,6 +78,8 @@ export async function startTestApplication(options: TestApplicationOptions): Pro
       exit: (code) => options.exits?.push(code),
       listChildren: (parent) => listChildPids(parent).filter((pid) => !infrastructure.has(pid)),
       cloud: options.cloud,
+      community: options.community,
+      accountCredentials: options.accountCredentials ?? new MemoryCredentialStore(),
     });
   } catch (error) {
     vi.unstubAllEnvs();

@@ -1,4 +1,6 @@
-// Where the maker's public cloud tier lives: build settings, the same for every user.
+// Where the maker's public cloud tier lives: build settings, the same for every user, shared with
+// the core's community target.
+import { DEFAULT_CLOUD_ADMIN_BASE_URL, DEFAULT_CLOUD_ENDPOINT_URL } from "../../../common/cloudEndpoints.js";
 
 export type CloudEdition = "community" | "enterprise";
 
@@ -10,8 +12,8 @@ export interface CloudServiceTarget {
   cloud_admin_base_url: string | null;
 }
 
-export const PUBLIC_CLOUD_API_URL = "https://api.zelvomokta.com";
-export const PUBLIC_CLOUD_ADMIN_URL = "https://console.zelvomokta.com";
+export const PUBLIC_CLOUD_API_URL = DEFAULT_CLOUD_ENDPOINT_URL;
+export const PUBLIC_CLOUD_ADMIN_URL = DEFAULT_CLOUD_ADMIN_BASE_URL;
 
 export const PUBLIC_CLOUD_SERVICE_TARGET: Readonly<CloudServiceTarget> = Object.freeze({
   cloud_edition: "community",

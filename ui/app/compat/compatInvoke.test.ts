@@ -11,6 +11,7 @@ import { installTestBridge, removeTestBridge } from "./compatTestBridge.js";
 
 afterEach(() => {
   removeTestBridge();
+  vi.restoreAllMocks();
   connectCompatDesktopCommands({
     core_get_config: undefined,
     core_save_config: undefined,
@@ -25,12 +26,17 @@ describe("who answers", () => {
   it.each([
     ["no bridge global", null],
     ["a bridge in mock mode", "mock"],
+    ["a bridge with a blank mode", ""],
+    ["a bridge with an unknown mode", " x "],
   ])("with %s every command goes to the mock core and nothing crosses the bridge", async (_label, mode) => {
     const sent = mode === null ? [] : installTestBridge({}, mode).sent;
-    await expect(invoke("agent_run_task", RUN_ARGS)).rejects.toThrow(/^agent_run_task is not available yet$/);
-    await expect(invoke("core_get_config")).rejects.toThrow(/^core_get_config is not available yet$/);
-    await expect(invoke("agent_not_a_command")).rejects.toThrow(/^agent_not_a_command is not available yet$/);
-    await expect(invoke("aichat_save_model_config", { config: {} })).rejects.toThrow(/not available yet$/);
+    vi.spyOn(console, "info").mockImplementation(() => undefined);
+    await expect(invoke("agent_get_sessions")).resolves.toHaveLength(3);
+    await expect(invoke("agent_run_task", RUN_ARGS)).rejects.toThrow(
+      /^Agent mock run requires an existing session\.$/,
+    );
+    await expect(invoke("agent_not_a_command")).resolves.toBeUndefined();
+    await expect(invoke("aichat_save_model_config", { config: {} })).resolves.toBeUndefined();
     expect(sent).toEqual([]);
   });
 
@@ -46,12 +52,12 @@ describe("who answers", () => {
     expect(sent).toEqual([]);
   });
 
-  it("hands an unmapped read to the mock core in the desktop, its failure unprefixed", async () => {
+  it("hands an unmapped read to the mock core in the desktop", async () => {
     const { sent } = installTestBridge();
-    await expect(invoke("core_list_themes")).rejects.toThrow(/^core_list_themes is not available yet$/);
-    await expect(invoke("terminal_detect_shells")).rejects.toThrow(
-      /^terminal_detect_shells is not available yet$/,
-    );
+    const info = vi.spyOn(console, "info").mockImplementation(() => undefined);
+    await expect(invoke("core_list_themes")).resolves.toBeUndefined();
+    expect(info).toHaveBeenCalledWith(expect.stringMatching(/\] core_list_themes$/));
+    await invoke("terminal_detect_shells");
     expect(sent).toEqual([]);
   });
 

@@ -6,8 +6,19 @@ import { build } from "vite";
 
 const repo = path.resolve(import.meta.dirname, "..", "..", "..", "..");
 
-/** The entry (a path from the repository's root, or an absolute one) bundled under the global `name`. */
-export async function bundlePageEntry(entry: string, name: string): Promise<string> {
+interface PageEntryOutput {
+  type: string;
+  fileName: string;
+  code?: string;
+  source?: string | Uint8Array;
+  facadeModuleId?: string | null;
+}
+
+/** One production build of a page entry, kept in memory. */
+async function buildPageEntry(
+  entry: string,
+  lib: { formats: ["iife"]; name: string } | { formats: ["es"]; fileName: string },
+): Promise<PageEntryOutput[]> {
   const result = await build({
     configFile: false,
     root: repo,
@@ -19,12 +30,37 @@ export async function bundlePageEntry(entry: string, name: string): Promise<stri
     build: {
       write: false,
       minify: false,
-      lib: { entry: path.resolve(repo, entry), formats: ["iife"], name },
+      lib: { entry: path.resolve(repo, entry), ...lib },
+      // A module build keeps its split chunks apart, as the built page does.
+      ...(lib.formats[0] === "es"
+        ? { rolldownOptions: { output: { chunkFileNames: "[name]-[hash].js" } } }
+        : {}),
     },
   });
-  const output = (Array.isArray(result) ? result[0] : result) as {
-    output: { type: string; code?: string; fileName?: string; source?: string | Uint8Array }[];
-  };
+  return ((Array.isArray(result) ? result[0] : result) as { output: PageEntryOutput[] }).output;
+}
+
+/** One file of a module build: the entry ("entry.js"), a split chunk or a style sheet. */
+export interface PageEntryModuleFile {
+  fileName: string;
+  body: string;
+  /** The module a chunk is the facade of, when it is one. */
+  facadeModuleId: string | null;
+}
+
+/** The entry as ES modules with their split chunks and style sheets, for a test to serve. */
+export async function bundlePageEntryModules(entry: string): Promise<PageEntryModuleFile[]> {
+  const output = await buildPageEntry(entry, { formats: ["es"], fileName: "entry" });
+  return output.map((item) => ({
+    fileName: item.fileName,
+    body: item.type === "chunk" ? (item.code ?? "") : String(item.source ?? ""),
+    facadeModuleId: item.type === "chunk" ? (item.facadeModuleId ?? null) : null,
+  }));
+}
+
+/** The entry (a path from the repository's root, or an absolute one) bundled under the global `name`. */
+export async function bundlePageEntry(entry: string, name: string): Promise<string> {
+  const output = { output: await buildPageEntry(entry, { formats: ["iife"], name }) };
   const chunk = output.output.find((item) => item.type === "chunk");
   if (!chunk?.code) throw new Error(`${entry} did not bundle`);
   // A library build leaves the entry's style sheets beside the script; the page gets them with it,

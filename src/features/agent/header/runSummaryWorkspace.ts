@@ -26,8 +26,11 @@ export function runSummaryWorkspaceFigures({
   noBranchLabel: string;
 }): RunSummaryWorkspaceFigures {
   const paths = new Set<string>();
-  for (const file of diffFiles) paths.add(file.newPath || file.oldPath || file.displayPath);
-  for (const path of untracked) paths.add(path);
+  for (const path of [
+    ...diffFiles.map((file) => file.newPath || file.oldPath || file.displayPath),
+    ...untracked,
+  ])
+    if (path.trim()) paths.add(path);
   return {
     branchLabel: summary?.branch?.trim() || noBranchLabel,
     dirtyCount: summary ? summary.modified_count + summary.staged_count + summary.untracked_count : 0,

@@ -202,7 +202,7 @@ export function useComposerRuntimeControls(inputs: ComposerRuntimeControlInputs)
   );
 
   const handleModelChange = useCallback(
-    async (modelId: string) => {
+    async (modelId: string | null) => {
       if (runtimeSwitchLocked && modelId !== activeSelectedModelId) {
         notifyRuntimeSwitchLocked();
         return;

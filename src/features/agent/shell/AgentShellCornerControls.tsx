@@ -10,13 +10,45 @@ import {
   PanelRightClose,
   PanelRightOpen,
 } from "lucide-react";
-import type { SyntheticEvent } from "react";
+import type { ComponentType, SyntheticEvent } from "react";
 import type { AgentTextLookup } from "../timeline/displayEvent.js";
 
 const ICON = 15;
 
 function buttonClass(active: boolean): string {
   return active ? "qz-agent-corner-icon-button is-active" : "qz-agent-corner-icon-button";
+}
+
+type CornerIcon = ComponentType<{ size?: number; "aria-hidden"?: boolean }>;
+
+/** One toggle of the cluster: its state shown by the class, the icon pair and the label pair. */
+function CornerToggle({
+  on,
+  state,
+  label,
+  icons: [OnIcon, OffIcon],
+  onClick,
+}: {
+  on: boolean;
+  /** aria-expanded for a panel it shows, aria-pressed for a mode it sets. */
+  state: "aria-expanded" | "aria-pressed";
+  label: string;
+  icons: readonly [CornerIcon, CornerIcon];
+  onClick(): void;
+}) {
+  const Icon = on ? OnIcon : OffIcon;
+  return (
+    <button
+      type="button"
+      className={buttonClass(on)}
+      {...{ [state]: on }}
+      aria-label={label}
+      title={label}
+      onClick={onClick}
+    >
+      <Icon size={ICON} aria-hidden />
+    </button>
+  );
 }
 
 export interface AgentShellCornerControlsProps {
@@ -38,55 +70,33 @@ export function AgentShellCornerControls({
   onToggleRightRailMaximized,
   onToggleRightRail,
 }: AgentShellCornerControlsProps) {
-  const dockLabel = t(
-    bottomDockVisible ? "agent.workbench.closeBottomDock" : "agent.workbench.openBottomDock",
-  );
-  const maximizeLabel = t(
-    rightRailMaximized ? "agent.workbench.restoreRightRail" : "agent.workbench.maximizeRightRail",
-  );
-  const railLabel = t(rightRailOpen ? "agent.workbench.closeRightRail" : "agent.workbench.openRightRail");
   return (
     <div className="qz-agent-corner-controls" role="toolbar" aria-label={t("agent.section.navLabel")}>
-      <button
-        type="button"
-        className={buttonClass(bottomDockVisible)}
-        aria-expanded={bottomDockVisible}
-        aria-label={dockLabel}
-        title={dockLabel}
+      <CornerToggle
+        on={bottomDockVisible}
+        state="aria-expanded"
+        label={t(bottomDockVisible ? "agent.workbench.closeBottomDock" : "agent.workbench.openBottomDock")}
+        icons={[PanelBottomClose, PanelBottomOpen]}
         onClick={onToggleBottomDock}
-      >
-        {bottomDockVisible ? (
-          <PanelBottomClose size={ICON} aria-hidden />
-        ) : (
-          <PanelBottomOpen size={ICON} aria-hidden />
-        )}
-      </button>
+      />
       {rightRailOpen ? (
-        <button
-          type="button"
-          className={buttonClass(rightRailMaximized)}
-          aria-pressed={rightRailMaximized}
-          aria-label={maximizeLabel}
-          title={maximizeLabel}
+        <CornerToggle
+          on={rightRailMaximized}
+          state="aria-pressed"
+          label={t(
+            rightRailMaximized ? "agent.workbench.restoreRightRail" : "agent.workbench.maximizeRightRail",
+          )}
+          icons={[Minimize2, Maximize2]}
           onClick={onToggleRightRailMaximized}
-        >
-          {rightRailMaximized ? <Minimize2 size={ICON} aria-hidden /> : <Maximize2 size={ICON} aria-hidden />}
-        </button>
+        />
       ) : null}
-      <button
-        type="button"
-        className={buttonClass(rightRailOpen)}
-        aria-expanded={rightRailOpen}
-        aria-label={railLabel}
-        title={railLabel}
+      <CornerToggle
+        on={rightRailOpen}
+        state="aria-expanded"
+        label={t(rightRailOpen ? "agent.workbench.closeRightRail" : "agent.workbench.openRightRail")}
+        icons={[PanelRightClose, PanelRightOpen]}
         onClick={onToggleRightRail}
-      >
-        {rightRailOpen ? (
-          <PanelRightClose size={ICON} aria-hidden />
-        ) : (
-          <PanelRightOpen size={ICON} aria-hidden />
-        )}
-      </button>
+      />
     </div>
   );
 }

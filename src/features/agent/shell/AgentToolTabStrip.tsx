@@ -8,6 +8,7 @@ export interface ToolTab {
   pane?: string;
   label: string;
   icon: ReactNode;
+  badge?: number;
 }
 
 export interface AgentToolTabStripProps {
@@ -50,6 +51,9 @@ export function AgentToolTabStrip({
             >
               {tab.icon}
               <span>{tab.label}</span>
+              {typeof tab.badge === "number" && tab.badge > 0 ? (
+                <small className="qz-agent-tool-tab-badge">{tab.badge}</small>
+              ) : null}
             </button>
             <button
               type="button"

@@ -1,6 +1,7 @@
 // The Codex model and reasoning-effort choices the page settles on its own: the selection falls
 // back to the provider's default model, and a model's own default effort is applied once per
 // page, later models keeping the user's effort whenever they support it.
+import { isSelectableAgentProviderId } from "../../../../common/providerIds.js";
 import { isPlainRecord, type JsonRecord } from "../../../../ui/app/stores/agentRecords.js";
 
 export const REASONING_EFFORTS = [
@@ -44,6 +45,23 @@ export function providerStatusOf(runtimeInfo: JsonRecord | null, providerId: str
 /** Available with a transport to launch over. */
 export function agentProviderLaunchReady(status: JsonRecord | null): boolean {
   return status?.available === true && text(status.preferred_transport) !== "";
+}
+
+/** Launch-ready and of a provider the desktop runtime lets the user choose. */
+export function agentProviderSelectable(status: JsonRecord | null): boolean {
+  return status !== null && isSelectableAgentProviderId(status.id) && agentProviderLaunchReady(status);
+}
+
+/** Held back while its runtime moves: any provider but Codex, or one its gate capability names. */
+export function agentProviderRuntimeMigrationDisabled(status: JsonRecord | null): boolean {
+  if (!status || status.id === "codex") return false;
+  if (!isSelectableAgentProviderId(status.id)) return true;
+  const capabilities = Array.isArray(status.capabilities) ? status.capabilities.filter(isPlainRecord) : [];
+  return capabilities.some(
+    (capability) =>
+      text(capability.id).endsWith(".node_runtime_migration_gate") ||
+      capability.source === "node_runtime_migration",
+  );
 }
 
 export function providerModels(status: JsonRecord | null): JsonRecord[] {

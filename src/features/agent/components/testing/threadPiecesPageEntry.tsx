@@ -47,6 +47,7 @@ let now = 0;
 const timers = new Map<number, { at: number; callback: () => void }>();
 let nextTimer = 1;
 const clock: AgentAssistantFrameClock = {
+  now: () => now,
   requestAnimationFrame: (callback) => requestAnimationFrame(() => callback()),
   cancelAnimationFrame: (handle) => cancelAnimationFrame(handle as number),
   setTimeout(callback, ms) {

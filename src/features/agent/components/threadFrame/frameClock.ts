@@ -1,8 +1,10 @@
-// The animation frames and timers of the thread frame and the message action bar (the toolbar's
-// refresh and copied state, the copy button's copied state), behind a context so tests step them.
+// The animation frames, timers and monotonic clock of the thread's views: the frame and the
+// message action bar (refreshes, copied states) and the thread surface (bottom scrolls, history
+// restores, the follow windows). Behind a context so tests step them by hand.
 import { createContext, useContext } from "react";
 
 export interface AgentAssistantFrameClock {
+  now(): number;
   requestAnimationFrame(callback: () => void): unknown;
   cancelAnimationFrame(handle: unknown): void;
   setTimeout(callback: () => void, ms: number): unknown;
@@ -10,6 +12,7 @@ export interface AgentAssistantFrameClock {
 }
 
 export const browserAgentAssistantFrameClock: AgentAssistantFrameClock = {
+  now: () => globalThis.performance?.now() ?? Date.now(),
   requestAnimationFrame: (callback) => globalThis.requestAnimationFrame(() => callback()),
   cancelAnimationFrame: (handle) => globalThis.cancelAnimationFrame(handle as number),
   setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),

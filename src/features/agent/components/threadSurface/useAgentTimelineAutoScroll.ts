@@ -12,9 +12,9 @@ import {
   syncAgentTimelineAutoScrollState,
   updateAgentTimelineAutoScrollFromScroll,
 } from "../../thread/autoScrollState.js";
+import { useAgentAssistantFrameClock } from "../threadFrame/frameClock.js";
 import { hasComposerInteractionFocus, isComposerInteractionTarget } from "./composerInteraction.js";
 import { metricsForElement } from "./historyAnchor.js";
-import { useThreadSurfaceClock } from "./threadSurfaceClock.js";
 
 const LATE_SCROLL_MS = [90, 240, 520] as const;
 const NATIVE_CANVAS_SELECTOR = ".qz-agent-native-canvas";
@@ -59,7 +59,7 @@ export function useAgentTimelineAutoScroll(options: AgentTimelineAutoScrollOptio
     latestItemSignature,
     itemCount,
   } = options;
-  const clock = useThreadSurfaceClock();
+  const clock = useAgentAssistantFrameClock();
   const state = useRef<AgentTimelineAutoScrollState | null>(null);
   state.current ??= createAgentTimelineAutoScrollState(sessionId, latestUserEventId);
   const intentUntil = useRef(0);

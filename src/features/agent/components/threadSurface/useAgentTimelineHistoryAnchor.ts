@@ -2,13 +2,13 @@
 // content's growth, once the page has landed: now, on the next two frames, at 90 ms and at 240 ms,
 // so late row measurements and images move the view by exactly their growth.
 import { type RefObject, useCallback, useEffect, useLayoutEffect, useRef } from "react";
+import { useAgentAssistantFrameClock } from "../threadFrame/frameClock.js";
 import {
   type AgentTimelineHistoryAnchorSnapshot,
   captureAgentTimelineHistoryAnchor,
   metricsForElement,
   restoreAgentTimelineHistoryAnchorScrollTop,
 } from "./historyAnchor.js";
-import { useThreadSurfaceClock } from "./threadSurfaceClock.js";
 
 const RESTORE_AGAIN_MS = 90;
 const RESTORE_LAST_MS = 240;
@@ -26,7 +26,7 @@ export function useAgentTimelineHistoryAnchor({
   restoreKey,
   onCapture,
 }: AgentTimelineHistoryAnchorOptions): () => boolean {
-  const clock = useThreadSurfaceClock();
+  const clock = useAgentAssistantFrameClock();
   const snapshot = useRef<AgentTimelineHistoryAnchorSnapshot | null>(null);
   const frame = useRef<unknown>(null);
   const timers = useRef<unknown[]>([]);

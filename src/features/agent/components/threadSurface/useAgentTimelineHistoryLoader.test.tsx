@@ -1,10 +1,10 @@
 import { act, cleanup, fireEvent, render } from "@testing-library/react";
 import { useRef } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { AgentAssistantFrameClockContext } from "../threadFrame/frameClock.js";
 import type { AgentTimelineHistoryControl } from "./historyAnchor.js";
 import { manualThreadSurfaceClock } from "./testing/manualThreadSurfaceClock.js";
 import { setScrollMetrics } from "./testing/scrollMetrics.js";
-import { AgentThreadSurfaceClockContext } from "./threadSurfaceClock.js";
 import { useAgentTimelineHistoryLoader } from "./useAgentTimelineHistoryLoader.js";
 
 afterEach(cleanup);
@@ -38,9 +38,9 @@ function mount(history: AgentTimelineHistoryControl | null, restoreKey = "s:e1:1
   const seen: HarnessProps["seen"] = {};
   const onCapture = vi.fn();
   const tree = (next: AgentTimelineHistoryControl | null, key: string) => (
-    <AgentThreadSurfaceClockContext.Provider value={manual.clock}>
+    <AgentAssistantFrameClockContext.Provider value={manual.clock}>
       <Harness history={next} restoreKey={key} onCapture={onCapture} seen={seen} />
-    </AgentThreadSurfaceClockContext.Provider>
+    </AgentAssistantFrameClockContext.Provider>
   );
   const view = render(tree(history, restoreKey));
   const element = view.getByTestId("scroll");

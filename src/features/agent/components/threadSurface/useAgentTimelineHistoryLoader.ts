@@ -2,12 +2,12 @@
 // with one request in flight at a time. A request ends once its loading was seen, the timeline
 // window changed, no history is left, or its load failed.
 import { type RefObject, useCallback, useEffect, useLayoutEffect, useRef } from "react";
+import { useAgentAssistantFrameClock } from "../threadFrame/frameClock.js";
 import {
   AGENT_TIMELINE_HISTORY_AUTO_LOAD_TOP_PX,
   type AgentTimelineHistoryControl,
   shouldAutoLoadAgentTimelineHistory,
 } from "./historyAnchor.js";
-import { useThreadSurfaceClock } from "./threadSurfaceClock.js";
 import { useAgentTimelineHistoryAnchor } from "./useAgentTimelineHistoryAnchor.js";
 
 export interface AgentTimelineHistoryLoaderOptions {
@@ -30,7 +30,7 @@ export function useAgentTimelineHistoryLoader({
   onCapture,
   topThresholdPx = AGENT_TIMELINE_HISTORY_AUTO_LOAD_TOP_PX,
 }: AgentTimelineHistoryLoaderOptions): () => boolean {
-  const clock = useThreadSurfaceClock();
+  const clock = useAgentAssistantFrameClock();
   const hasMoreBefore = history?.hasMoreBefore === true;
   const loadingBefore = history?.loadingBefore === true;
   const capture = useAgentTimelineHistoryAnchor({ scrollElementRef, loadingBefore, restoreKey, onCapture });

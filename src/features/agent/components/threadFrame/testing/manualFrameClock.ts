@@ -2,19 +2,21 @@
 import type { AgentAssistantFrameClock } from "../frameClock.js";
 
 export interface ManualFrameClock extends AgentAssistantFrameClock {
-  /** Runs the animation frames waiting now. */
+  /** Runs the animation frames waiting now; the ones they request wait for the next call. */
   frame(): void;
   /** Moves time on, running the timers that come due, in order. */
   advance(ms: number): void;
+  pendingFrames(): number;
   pendingTimers(): number;
 }
 
-export function manualFrameClock(): ManualFrameClock {
-  let now = 0;
+export function manualFrameClock(start = 0): ManualFrameClock {
+  let now = start;
   let nextId = 1;
   const frames = new Map<number, () => void>();
   const timers = new Map<number, { at: number; callback: () => void }>();
   return {
+    now: () => now,
     requestAnimationFrame(callback) {
       const id = nextId++;
       frames.set(id, callback);
@@ -44,11 +46,12 @@ export function manualFrameClock(): ManualFrameClock {
           .sort((left, right) => left[1].at - right[1].at)[0];
         if (!due) break;
         timers.delete(due[0]);
-        now = due[1].at;
+        now = Math.max(now, due[1].at);
         due[1].callback();
       }
       now = until;
     },
+    pendingFrames: () => frames.size,
     pendingTimers: () => timers.size,
   };
 }

@@ -5,12 +5,12 @@ import { AgentAssistantUiRuntimeProvider } from "../../../thread/AgentAssistantU
 import type { AgentDisplayEvent } from "../../../timeline/displayEvent.js";
 import { answer, user } from "../../../timeline/testing/traceTestEvents.js";
 import { buildAgentMessageListLabels } from "../../../workbench/messageListLabels.js";
+import { AgentAssistantFrameClockContext } from "../../threadFrame/frameClock.js";
 import { stubThreadDom } from "../../threadFrame/testing/threadDomStubs.js";
 import {
   AgentAssistantMessageList,
   type AgentAssistantMessageListProps,
 } from "../AgentAssistantMessageList.js";
-import { AgentThreadSurfaceClockContext } from "../threadSurfaceClock.js";
 import { manualThreadSurfaceClock } from "./manualThreadSurfaceClock.js";
 
 export const messageListLabels = buildAgentMessageListLabels((key) => key);
@@ -44,7 +44,7 @@ export function mountMessageList(initial: Partial<AgentAssistantMessageListProps
   const manual = manualThreadSurfaceClock();
   let current = messageListProps(initial);
   const tree = (props: AgentAssistantMessageListProps) => (
-    <AgentThreadSurfaceClockContext.Provider value={manual.clock}>
+    <AgentAssistantFrameClockContext.Provider value={manual.clock}>
       <AgentAssistantUiRuntimeProvider
         messages={[]}
         isRunning={props.isRunning}
@@ -55,7 +55,7 @@ export function mountMessageList(initial: Partial<AgentAssistantMessageListProps
           <AgentAssistantMessageList {...props} />
         </div>
       </AgentAssistantUiRuntimeProvider>
-    </AgentThreadSurfaceClockContext.Provider>
+    </AgentAssistantFrameClockContext.Provider>
   );
   const view = render(tree(current));
   const scrollElement = view.container.querySelector<HTMLElement>(".qz-agent-assistant-timeline-scroll");

@@ -1,0 +1,123 @@
+// The bottom dock's panes in the application's real window, drawn by the production bundle of
+// their page code over the real core: about 1 MB of shell output (seq 1 150000) through the core's
+// pseudo-terminal, the page's tail polling and the terminal widget, against the same bytes written
+// straight into a widget of the same size; and mounting the activity list plus one scroll frame
+// with 10,000 events against 100. Medians of several runs, each pair from the same run, printed
+// as ratios.
+import { existsSync } from "node:fs";
+import { mkdir, mkdtemp, realpath, rm } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { bundlePageEntry, callPageEntry } from "../core/shell/host/testing/pageEntryScripts.js";
+import { realWindowsUnavailable, startVirtualDisplay } from "../core/shell/host/testing/virtualDisplay.js";
+import { runningShell } from "../core/shell/testing/windowShell.js";
+import { startBenchApplication } from "./benchApplication.js";
+
+const ENTRY_GLOBAL = "__zelvoquarnBottomDock";
+const SHELL_RUNS = 3;
+const ACTIVITY_DRAWS = 5;
+const LINES = 150_000;
+
+/** The repository: the nearest folder above with a package.json (the bench runs from dist/bench). */
+function repositoryRoot(from: string): string {
+  if (existsSync(path.join(from, "package.json"))) return from;
+  const parent = path.dirname(from);
+  if (parent === from) throw new Error("the repository's package.json was not found");
+  return repositoryRoot(parent);
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+async function until<T>(read: () => Promise<T>, accept: (value: T) => boolean, ms = 30_000): Promise<T> {
+  const deadline = Date.now() + ms;
+  for (;;) {
+    const value = await read();
+    if (accept(value)) return value;
+    if (Date.now() > deadline) throw new Error("the dock bench waited too long");
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+export async function runDockPanesBench(): Promise<void> {
+  const unavailable = realWindowsUnavailable();
+  if (unavailable) {
+    console.log(`dock panes: skipped (${unavailable})`);
+    return;
+  }
+  const entry = path.join(
+    repositoryRoot(import.meta.dirname),
+    "src/features/agent/components/testing/bottomDockPageEntry.tsx",
+  );
+  const display = await startVirtualDisplay();
+  const home = await realpath(await mkdtemp(path.join(os.tmpdir(), "zq-bench-dock-")));
+  const workspace = path.join(home, "workspace");
+  await mkdir(workspace);
+  const [bench, script] = await Promise.all([
+    startBenchApplication(display, home),
+    bundlePageEntry(entry, "zqBottomDockEntry"),
+  ]);
+  try {
+    const page = ((await runningShell(bench.application.started).firstWindow) as unknown as { page: Page })
+      .page;
+    await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
+    await page.evaluate(script);
+    const call = <T>(member: string, ...args: unknown[]) =>
+      callPageEntry<T>(page, ENTRY_GLOBAL, member, ...args);
+    await call("setWorkspace", workspace);
+    await call("theme", "dark");
+
+    const throughCore: number[] = [];
+    const straight: number[] = [];
+    let bytes = 0;
+    for (let run = 0; run < SHELL_RUNS; run += 1) {
+      const before = (await call<string[]>("createdTerminals")).length;
+      const tabId = await call<string>("open", "terminal");
+      const ids = await until(
+        () => call<string[]>("createdTerminals"),
+        (list) => list.length > before,
+      );
+      const terminalId = ids[before] as string;
+      await until(
+        () => call<{ text: string } | null>("terminalRecord", terminalId),
+        (record) => /[$#] $/.test(record?.text ?? ""),
+      );
+      throughCore.push(await call<number>("timeShellOutput", terminalId, 0, `seq 1 ${LINES}; exit 0`));
+      const record = await call<{ text: string }>("terminalRecord", terminalId);
+      bytes = record.text.length;
+      straight.push(await call<number>("writeStraight", record.text, 0));
+      await call("close", tabId);
+    }
+
+    const activity = async (count: number) => {
+      const mounts: number[] = [];
+      const scrolls: number[] = [];
+      await call("timeActivity", count);
+      for (let draw = 0; draw < ACTIVITY_DRAWS; draw += 1) {
+        const { mount, scroll } = await call<{ mount: number; scroll: number }>("timeActivity", count);
+        mounts.push(mount);
+        scrolls.push(scroll);
+      }
+      return { mount: median(mounts), scroll: median(scrolls) };
+    };
+    const small = await activity(100);
+    const large = await activity(10_000);
+
+    const core = median(throughCore);
+    const direct = median(straight);
+    console.log(
+      `dock panes: ${(bytes / 1e6).toFixed(2)} MB of shell output through core, tail polling and widget ${core.toFixed(0)} ms ` +
+        `(${(core / direct).toFixed(2)}x the same bytes written straight into a widget, ${direct.toFixed(0)} ms, median of ${SHELL_RUNS}); ` +
+        `activity list of 10,000 events: mount ${large.mount.toFixed(1)} ms (${(large.mount / small.mount).toFixed(2)}x 100 events, ${small.mount.toFixed(1)} ms), ` +
+        `scroll frame ${large.scroll.toFixed(1)} ms (${(large.scroll / small.scroll).toFixed(2)}x, ${small.scroll.toFixed(1)} ms), median of ${ACTIVITY_DRAWS}`,
+    );
+  } finally {
+    await bench.stop();
+    await display.stop();
+    await rm(home, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,87 @@
+// The stored account session: "account-session.json" in the user-data directory for the service,
+// user, roles and time, and the session token in the credential store, never in the file. Reads and
+// writes run one after another on the file's queue, so a session is never seen half written.
+import { mkdir } from "node:fs/promises";
+import path from "node:path";
+import writeFileAtomic from "write-file-atomic";
+import type { CommunityCloudEndpoints } from "../../common/cloudEndpoints.js";
+import { runQueued } from "../runtime/store/fileQueue.js";
+import { jsonFileText, readJsonFile } from "../runtime/store/jsonFiles.js";
+import { isPlainRecord } from "../runtime/store/records.js";
+import type { AccountCredentialStore } from "./accountCredentialStore.js";
+import { type AccountStore, defaultAccountStore, normalizeAccountStore } from "./accountRecords.js";
+
+export const ACCOUNT_SESSION_FILE = "account-session.json";
+
+export interface AccountSessionStoreOptions {
+  userDataDir: string;
+  credentials: AccountCredentialStore;
+  community: CommunityCloudEndpoints;
+}
+
+function fileRecord(store: AccountStore) {
+  return { service: store.service, user: store.user, roles: store.roles, updatedAt: store.updatedAt };
+}
+
+export class AccountSessionStore {
+  readonly filePath: string;
+
+  constructor(private readonly options: AccountSessionStoreOptions) {
+    this.filePath = path.join(options.userDataDir, ACCOUNT_SESSION_FILE);
+  }
+
+  /** The session; a missing or unreadable file reads as signed out and is left as it is. */
+  read(): Promise<AccountStore> {
+    return runQueued(this.filePath, () => this.readNow());
+  }
+
+  /** Replaces the whole session. */
+  replace(next: AccountStore): Promise<AccountStore> {
+    return runQueued(this.filePath, () => this.writeNow(next));
+  }
+
+  /**
+   * Reads and rewrites in one step of the queue; `change` answering null leaves the session as it
+   * is, so a change decided on an older read cannot undo a sign-in or sign-out made since.
+   */
+  update(change: (current: AccountStore) => AccountStore | null): Promise<AccountStore> {
+    return runQueued(this.filePath, async () => {
+      const current = await this.readNow();
+      const next = change(current);
+      return next === null ? current : this.writeNow(next);
+    });
+  }
+
+  /** Back to the community target with no session. */
+  reset(): Promise<AccountStore> {
+    return this.replace(defaultAccountStore(this.options.community));
+  }
+
+  private async readNow(): Promise<AccountStore> {
+    const { credentials, community } = this.options;
+    const raw = await readJsonFile(this.filePath);
+    // Without a readable file there is no session, whatever the credential store still holds.
+    if (!isPlainRecord(raw)) return defaultAccountStore(community);
+    const stored = normalizeAccountStore(raw, community);
+    if (stored.sessionToken !== null) {
+      // An older layout kept the token in the file: move it to the credential store first.
+      await credentials.writeToken(stored.sessionToken);
+      await this.writeFile(stored);
+      return stored;
+    }
+    return { ...stored, sessionToken: await credentials.readToken() };
+  }
+
+  private async writeNow(next: AccountStore): Promise<AccountStore> {
+    const store = normalizeAccountStore(next, this.options.community);
+    if (store.sessionToken === null) await this.options.credentials.deleteToken();
+    else await this.options.credentials.writeToken(store.sessionToken);
+    await this.writeFile(store);
+    return store;
+  }
+
+  private async writeFile(store: AccountStore) {
+    await mkdir(this.options.userDataDir, { recursive: true });
+    await writeFileAtomic(this.filePath, jsonFileText(fileRecord(store)), { mode: 0o600 });
+  }
+}

@@ -1,0 +1,171 @@
+// Profile-local install receipts of market items: "agent-market-install-receipts.json", item id to
+// receipt. A receipt records that the user took an item; it downloads and applies nothing, and says
+// so. Receipts that lack an item id, kind, source or action drop out on read.
+import path from "node:path";
+import { runQueued } from "../runtime/store/fileQueue.js";
+import { isPlainRecord } from "../runtime/store/records.js";
+import {
+  MARKET_ITEM_KINDS,
+  MARKET_ITEM_SOURCES,
+  type MarketCatalogItem,
+  type MarketItemKind,
+  type MarketItemSource,
+} from "./marketCatalogItems.js";
+import {
+  MARKET_STORE_EPOCH,
+  readMarketStoreFile,
+  storedTime,
+  writeMarketStoreFile,
+} from "./marketStoreFiles.js";
+
+export const MARKET_INSTALL_RECEIPTS_FILE = "agent-market-install-receipts.json";
+export const RECEIPTS_READ_FAILURE = "Unable to read Agent Market install receipts: ";
+export const DEFAULT_RECEIPT_MESSAGE = "Profile-local install receipt recorded.";
+
+export type MarketReceiptAction = "install" | "enable" | "update";
+const RECEIPT_ACTIONS: readonly MarketReceiptAction[] = ["install", "enable", "update"];
+
+export interface MarketInstallReceipt {
+  receiptId: string;
+  itemId: string;
+  kind: MarketItemKind;
+  name: string;
+  source: MarketItemSource;
+  action: MarketReceiptAction;
+  state: "installed";
+  tags: string[];
+  installedAt: string;
+  updatedAt: string;
+  artifactMode: "profile-receipt";
+  artifactApplied: false;
+  message: string;
+}
+
+export interface MarketInstallReceiptStore {
+  version: 1;
+  updatedAt: string;
+  receipts: Record<string, MarketInstallReceipt>;
+}
+
+const MAX_RECEIPT_ID = 180;
+const MAX_ITEM_ID = 160;
+const MAX_NAME = 160;
+const MAX_MESSAGE = 240;
+const MAX_TAG = 64;
+const MAX_TAGS = 12;
+
+export function marketReceiptsPath(userDataDir: string): string {
+  return path.join(userDataDir, MARKET_INSTALL_RECEIPTS_FILE);
+}
+
+function bounded(value: unknown, max: number): string | null {
+  if (typeof value !== "string") return null;
+  const text = value.trim().slice(0, max);
+  return text === "" ? null : text;
+}
+
+function oneOf<T extends string>(value: unknown, allowed: readonly T[]): T | null {
+  return allowed.includes(value as T) ? (value as T) : null;
+}
+
+function receiptTags(value: unknown): string[] {
+  if (!Array.isArray(value)) return [];
+  return value
+    .map((tag) => bounded(tag, MAX_TAG))
+    .filter((tag): tag is string => tag !== null)
+    .slice(0, MAX_TAGS);
+}
+
+/** A stored receipt read back; `key` is the id it is filed under, its item id when it names none. */
+export function normalizeMarketInstallReceipt(value: unknown, key: string): MarketInstallReceipt | null {
+  if (!isPlainRecord(value)) return null;
+  const itemId = bounded(value.itemId, MAX_ITEM_ID) ?? bounded(key, MAX_ITEM_ID);
+  const kind = oneOf(value.kind, MARKET_ITEM_KINDS);
+  const source = oneOf(value.source, MARKET_ITEM_SOURCES);
+  const action = oneOf(value.action, RECEIPT_ACTIONS);
+  if (itemId === null || kind === null || source === null || action === null) return null;
+  return {
+    receiptId: bounded(value.receiptId, MAX_RECEIPT_ID) ?? `market-receipt-${itemId}`,
+    itemId,
+    kind,
+    name: bounded(value.name, MAX_NAME) ?? itemId,
+    source,
+    action,
+    state: "installed",
+    tags: receiptTags(value.tags),
+    installedAt: storedTime(value.installedAt),
+    updatedAt: storedTime(value.updatedAt),
+    artifactMode: "profile-receipt",
+    artifactApplied: false,
+    message: bounded(value.message, MAX_MESSAGE) ?? DEFAULT_RECEIPT_MESSAGE,
+  };
+}
+
+export function normalizeMarketInstallReceiptStore(value: unknown): MarketInstallReceiptStore {
+  const record = isPlainRecord(value) ? value : {};
+  const stored = isPlainRecord(record.receipts) ? record.receipts : {};
+  const receipts: Record<string, MarketInstallReceipt> = {};
+  for (const [key, entry] of Object.entries(stored)) {
+    const receipt = normalizeMarketInstallReceipt(entry, key);
+    if (receipt !== null) receipts[receipt.itemId] = receipt;
+  }
+  return {
+    version: 1,
+    updatedAt: typeof record.updatedAt === "string" ? record.updatedAt : MARKET_STORE_EPOCH,
+    receipts,
+  };
+}
+
+async function readReceiptsNow(userDataDir: string): Promise<MarketInstallReceiptStore> {
+  return normalizeMarketInstallReceiptStore(
+    await readMarketStoreFile(marketReceiptsPath(userDataDir), RECEIPTS_READ_FAILURE),
+  );
+}
+
+/** The profile's receipts; fails with the read failure's message when the file cannot be read. */
+export function readMarketInstallReceipts(userDataDir: string): Promise<MarketInstallReceiptStore> {
+  return runQueued(marketReceiptsPath(userDataDir), () => readReceiptsNow(userDataDir));
+}
+
+/**
+ * Files a receipt for the item, keeping the first install time of an earlier one. It runs on the
+ * file's queue, so overlapping receipts all land.
+ */
+export function recordMarketInstallReceipt(
+  userDataDir: string,
+  item: MarketCatalogItem,
+  action: MarketReceiptAction,
+  now: string,
+): Promise<MarketInstallReceipt> {
+  return runQueued(marketReceiptsPath(userDataDir), () => recordNow(userDataDir, item, action, now));
+}
+
+async function recordNow(
+  userDataDir: string,
+  item: MarketCatalogItem,
+  action: MarketReceiptAction,
+  now: string,
+): Promise<MarketInstallReceipt> {
+  const store = await readReceiptsNow(userDataDir);
+  const receipt: MarketInstallReceipt = {
+    receiptId: `market-receipt-${item.id}`,
+    itemId: item.id,
+    kind: item.kind,
+    name: item.name.slice(0, MAX_NAME),
+    source: item.source,
+    action,
+    state: "installed",
+    tags: item.tags.slice(0, MAX_TAGS).map((tag) => tag.slice(0, MAX_TAG)),
+    installedAt: store.receipts[item.id]?.installedAt ?? now,
+    updatedAt: now,
+    artifactMode: "profile-receipt",
+    artifactApplied: false,
+    message: `${item.name} has a profile-local install receipt. Artifact download/apply remains sidecar or catalog owned.`,
+  };
+  await writeMarketStoreFile(marketReceiptsPath(userDataDir), {
+    version: 1,
+    updatedAt: now,
+    receipts: { ...store.receipts, [item.id]: receipt },
+  });
+  return receipt;
+}

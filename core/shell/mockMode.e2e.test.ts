@@ -1,0 +1,225 @@
+// The page in mock mode as anyone can open it: `npm run dev:web` serves it from source on loopback
+// with no core, and a plain Chromium page without the bridge global runs the workbench from the
+// page's own mock core: the sample sessions and their events, the waiting approval and question,
+// a simulated run, stop, a fresh start on every load, and nothing fetched from another origin.
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdir } from "node:fs/promises";
+import net from "node:net";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { type Browser, chromium, type Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { findChromiumExecutable, isRunningAsRoot } from "./host/chromiumLaunch.js";
+import { eventually } from "./host/testing/windowTests.js";
+import { pinProjectRail } from "./testing/projectRail.js";
+
+const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
+const chromiumPath = findChromiumExecutable(process.env);
+if (!chromiumPath) console.warn("[ZelvoQuarn] Skipping mock mode end-to-end tests: no Chromium found.");
+
+const SCREENSHOTS = path.join(os.tmpdir(), "zq-mock-mode-screenshots");
+const THEME_MODE_KEY = "qz-agent:theme-mode";
+const THREAD = "[data-agent-thread-slot]";
+const SAMPLE_PROMPT = "Redesign the Agent page into a project workspace driven layout.";
+const MOCK_ANSWER = "Mock transcript complete";
+const STOPPED = "Session stopped by user";
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once("error", reject);
+    server.listen(0, "127.0.0.1", () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+async function served(url: string): Promise<string | null> {
+  try {
+    const response = await fetch(url);
+    return response.ok ? await response.text() : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Ends the script's whole process group (npm, its shell and vite) and waits for npm to go. */
+async function endDevServer(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.pid === undefined) return;
+  const exited = new Promise((resolve) => child.once("exit", resolve));
+  process.kill(-child.pid, "SIGTERM");
+  await exited;
+}
+
+const threadText = async (page: Page) => (await page.locator(THREAD).textContent()) ?? "";
+
+async function threadShows(page: Page, text: string, ms = 20_000): Promise<void> {
+  expect(
+    await eventually(
+      () => threadText(page),
+      (shown) => shown.includes(text),
+      ms,
+    ),
+  ).toContain(text);
+}
+
+/** Pins the project rail and opens every workspace group, so each session's row shows. */
+async function showSessions(page: Page): Promise<void> {
+  await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 30_000 });
+  await pinProjectRail(page);
+  const closed = page.locator(
+    '.qz-code-tree-group:not(.is-chat-group) .qz-code-tree-workspace[aria-expanded="false"]',
+  );
+  await page.locator(".qz-code-tree-workspace").first().waitFor({ timeout: 20_000 });
+  while ((await closed.count()) > 0) await closed.first().click();
+}
+
+const sessionRow = (page: Page, id: string) =>
+  page.locator(`button.qz-code-tree-session[data-session-id="${id}"]`);
+
+async function openSampleSession(page: Page): Promise<void> {
+  await showSessions(page);
+  await sessionRow(page, "agent-session-1").click();
+  await threadShows(page, SAMPLE_PROMPT);
+}
+
+describe.skipIf(chromiumPath === null)("the page in mock mode, served by npm run dev:web", () => {
+  let devServer: ChildProcess;
+  let browser: Browser;
+  let page: Page;
+  let origin: string;
+  const offOrigin: string[] = [];
+
+  beforeAll(async () => {
+    const port = await freePort();
+    origin = `http://127.0.0.1:${port}`;
+    devServer = spawn("npm", ["run", "--silent", "dev:web", "--", "--port", String(port), "--strictPort"], {
+      cwd: repo,
+      detached: true,
+      stdio: "ignore",
+    });
+    const page0 = await eventually(
+      () => served(`${origin}/`),
+      (text) => text !== null || devServer.exitCode !== null,
+      60_000,
+    );
+    expect(page0, "the dev server never served the page").toContain('<div id="root"');
+    browser = await chromium.launch({
+      executablePath: chromiumPath as string,
+      headless: true,
+      args: isRunningAsRoot() ? ["--no-sandbox"] : [],
+    });
+    page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    const keep = (url: string) => {
+      if (!url.startsWith("data:") && new URL(url).host !== new URL(origin).host) offOrigin.push(url);
+    };
+    page.on("request", (request) => keep(request.url()));
+    page.on("websocket", (socket) => keep(socket.url()));
+  }, 120_000);
+
+  afterAll(async () => {
+    await browser?.close();
+    if (devServer) await endDevServer(devServer);
+  });
+
+  it("has no bridge, lists the three sample sessions and shows the first one's events and waiting requests", async () => {
+    await page.goto(`${origin}/`);
+    await showSessions(page);
+    expect(await page.evaluate(() => "zelvomoktaAgent" in globalThis)).toBe(false);
+    // Style links that climb out of the page's folder must come back as style sheets, not the page.
+    const emptySheets = await page.evaluate(() =>
+      [...document.styleSheets]
+        .filter((sheet) => sheet.href && sheet.cssRules.length === 0)
+        .map((sheet) => sheet.href),
+    );
+    expect(emptySheets).toEqual([]);
+    const rows = page.locator("button.qz-code-tree-session");
+    const ids = await rows.evaluateAll((buttons) =>
+      buttons.map((button) => button.getAttribute("data-session-id")),
+    );
+    expect(ids.sort()).toEqual(["agent-session-1", "agent-session-2", "agent-session-3"]);
+    await sessionRow(page, "agent-session-1").click();
+    await threadShows(page, SAMPLE_PROMPT);
+    await page.locator(THREAD).getByText("Agent UI migration runbook").first().waitFor();
+    const approval = page.locator(".qz-agent-approval-banner");
+    const question = page.locator(".qz-agent-input-banner");
+    await approval.waitFor({ timeout: 20_000 });
+    expect(await approval.textContent()).toContain("apply_patch");
+    expect(await question.textContent()).toContain("Should this run continue in implementation mode");
+    await mkdir(SCREENSHOTS, { recursive: true });
+    await page.screenshot({ path: path.join(SCREENSHOTS, "mock-waiting-requests.png") });
+  }, 90_000);
+
+  it("answers the question and the approval from their banners, then stops the turn", async () => {
+    const approval = page.locator(".qz-agent-approval-banner");
+    const question = page.locator(".qz-agent-input-banner");
+    await question.getByRole("button", { name: "Continue", exact: true }).click();
+    await question.getByRole("button", { name: "Send answer" }).click();
+    await question.waitFor({ state: "detached", timeout: 10_000 });
+    expect(await approval.count()).toBe(1);
+    await approval.getByRole("button", { name: "Allow", exact: true }).click();
+    await approval.waitFor({ state: "detached", timeout: 10_000 });
+    await page.getByRole("button", { name: "Stop run" }).click();
+    await threadShows(page, STOPPED);
+    // Mock mode pushes no live events: the answer's row comes with the read the stop sets off.
+    await threadShows(page, "apply_patch was allowed.");
+  }, 60_000);
+
+  it("streams a mock run's rows into the timeline and shows the stopped notice after Stop", async () => {
+    // The composer's send waits for a ready provider, which the mock runtime information does not
+    // report yet; the run goes through the page's own command entry, as the composer's would.
+    // Given as text, so the test runner leaves the page's own module import alone.
+    const receipt = await page.evaluate(`import("/compat/compatInvoke.ts").then((compat) =>
+      compat.invoke("agent_run_task", {
+        request: { session_id: "agent-session-1", prompt: "Preview the mock rows" },
+      }))`);
+    expect(receipt).toMatchObject({ accepted: true, current_turn_id: "mock-turn-3" });
+    await threadShows(page, MOCK_ANSWER);
+    const shown = await threadText(page);
+    expect(shown).toContain("Preview the mock rows");
+    expect(shown).toContain("Mock process row preview");
+    expect(shown).toContain("Running a mocked command");
+    await page.screenshot({ path: path.join(SCREENSHOTS, "mock-run.png") });
+    const stopped = (text: string) => text.split(STOPPED).length - 1;
+    await page.getByRole("button", { name: "Stop run" }).click();
+    expect(
+      await eventually(
+        async () => stopped(await threadText(page)),
+        (count) => count === 2,
+      ),
+    ).toBe(2);
+  }, 60_000);
+
+  it("starts again from the samples on a fresh load", async () => {
+    await page.reload();
+    await openSampleSession(page);
+    await page.locator(".qz-agent-approval-banner").waitFor({ timeout: 20_000 });
+    await page.locator(".qz-agent-input-banner").waitFor();
+    const shown = await threadText(page);
+    expect(shown).not.toContain(MOCK_ANSWER);
+    expect(shown).not.toContain(STOPPED);
+    expect(await page.locator("button.qz-code-tree-session").count()).toBe(3);
+  }, 60_000);
+
+  it("leaves screenshots of both themes at a wide and a narrow window, and fetched nothing elsewhere", async () => {
+    for (const theme of ["dark", "light"]) {
+      await page.evaluate(([key, mode]) => localStorage.setItem(key, mode), [THEME_MODE_KEY, theme] as const);
+      await page.setViewportSize({ width: 1280, height: 800 });
+      await page.reload();
+      await openSampleSession(page);
+      expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe(theme);
+      for (const [width, height] of [
+        [1280, 800],
+        [900, 700],
+      ] as const) {
+        await page.setViewportSize({ width, height });
+        await page.screenshot({
+          path: path.join(SCREENSHOTS, `mock-workbench-${theme}-${width}x${height}.png`),
+        });
+      }
+    }
+    expect(offOrigin).toEqual([]);
+  }, 90_000);
+});

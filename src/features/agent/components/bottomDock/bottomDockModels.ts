@@ -1,0 +1,46 @@
+// Which dock tab and pane are shown, what the add menu offers and where it opens.
+import type { AgentBottomDockTab } from "../../layout/workbenchTabModels.js";
+
+/** The list panes are reached through their events, never opened from the add menu. */
+const NEVER_ADDED: ReadonlySet<string> = new Set(["output", "tests", "problems", "tasks", "logs"]);
+const MENU_WIDTH = 280;
+const MENU_EDGE_GAP = 8;
+
+export function activeBottomDockTabOf(
+  tabs: readonly AgentBottomDockTab[],
+  availableTabs: readonly AgentBottomDockTab[],
+  activeTab: string,
+): AgentBottomDockTab | null {
+  if (tabs.length === 0) return null;
+  return (
+    tabs.find((tab) => tab.id === activeTab) ??
+    availableTabs.find((tab) => tab.id === activeTab) ??
+    tabs[0] ??
+    availableTabs[0] ??
+    null
+  );
+}
+
+export function activeBottomDockPaneOf(record: AgentBottomDockTab | null, activeTab: string): string {
+  if (record) return record.pane;
+  if (activeTab.startsWith("terminal:")) return "terminal";
+  if (activeTab.startsWith("browser:")) return "browser";
+  return activeTab;
+}
+
+/** Terminals and browsers may open again; every other pane once, and the list panes never. */
+export function addableBottomDockTabsOf(
+  tabs: readonly AgentBottomDockTab[],
+  availableTabs: readonly AgentBottomDockTab[],
+): AgentBottomDockTab[] {
+  const open = new Set(tabs.map((tab) => tab.id));
+  return availableTabs.filter(
+    (tab) =>
+      !NEVER_ADDED.has(tab.pane) && (tab.pane === "terminal" || tab.pane === "browser" || !open.has(tab.id)),
+  );
+}
+
+/** The menu opens leftwards when it would not fit between the button and the window's right edge. */
+export function addMenuAlignmentOf(buttonLeft: number, windowWidth: number): "left" | "right" {
+  return buttonLeft + MENU_WIDTH > windowWidth - MENU_EDGE_GAP ? "right" : "left";
+}

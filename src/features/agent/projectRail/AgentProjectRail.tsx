@@ -1,0 +1,367 @@
+// The project rail in the left sidebar: the header with the project count, the new-conversation
+// entry, the search field and one block per visible workspace group, each expandable into its
+// thread tree, with a "+" button and an options menu. Everything arrives as props and leaves as a
+// callback; its own state is which groups are expanded and which group's menu is open.
+import {
+  Archive,
+  ChevronDown,
+  ChevronRight,
+  Copy,
+  Ellipsis,
+  Folder,
+  FolderOpen,
+  MessageSquare,
+  MessageSquarePlus,
+  Pencil,
+  Plus,
+  Search,
+  SquareArrowOutUpRight,
+  Trash2,
+} from "lucide-react";
+import { type ComponentType, memo, useEffect, useMemo, useState } from "react";
+import { RenderProfileBoundary } from "../../../../ui/app/agentApi/RenderProfileBoundary.js";
+import type { AgentSessionRailSignals } from "../sessions/sessionRailSignals.js";
+import type { AgentWorkspaceGroup } from "../workspaceRail/workspaceGroups.js";
+import {
+  type AgentProjectRailThreadLabels,
+  AgentProjectRailThreadTree,
+} from "./AgentProjectRailThreadTree.js";
+import { sortAgentProjectRailSessions } from "./projectRailSessions.js";
+
+export interface AgentProjectRailLabels extends AgentProjectRailThreadLabels {
+  title: string;
+  subtitle(count: string): string;
+  newSession: string;
+  newSessionHint(path: string | null): string;
+  searchPlaceholder: string;
+  noWorkspaces: string;
+  selectWorkspace: string;
+  workspaceOptions: string;
+  runningSessions(count: string): string;
+  renameWorkspace: string;
+  openWorkspace: string;
+  copyWorkspacePath: string;
+  archiveWorkspace: string;
+  removeWorkspace: string;
+}
+
+type GroupAction = (group: AgentWorkspaceGroup) => void;
+
+export interface AgentProjectRailProps {
+  pinned: boolean;
+  groups: readonly AgentWorkspaceGroup[];
+  visibleGroups: readonly AgentWorkspaceGroup[];
+  sessionSignals: AgentSessionRailSignals;
+  activeWorkspaceKey: string;
+  activeSessionId: string | null;
+  filter: string;
+  labels: AgentProjectRailLabels;
+  formatWorkspacePath(path: string): string;
+  onFilterChange(text: string): void;
+  onCreateSession(group: AgentWorkspaceGroup | null): void;
+  onSelectWorkspace: GroupAction;
+  onRenameWorkspace: GroupAction;
+  onOpenWorkspace: GroupAction;
+  onCopyWorkspacePath: GroupAction;
+  onArchiveWorkspace: GroupAction;
+  onRemoveWorkspace: GroupAction;
+  onSelectSession(sessionId: string): void;
+  onArchiveSession(sessionId: string): void;
+  onForkThread(sessionId: string): void;
+}
+
+const MENU_AREAS = ".qz-code-workspace-menu, .qz-code-tree-workspace-actions";
+
+function classes(...names: (string | false)[]): string {
+  return names.filter(Boolean).join(" ");
+}
+
+const hasPath = (group: AgentWorkspaceGroup) => group.kind === "project" && !!group.path?.trim();
+
+interface MenuEntry {
+  id: string;
+  text: string;
+  icon: ComponentType<{ size?: number; "aria-hidden"?: boolean }>;
+  run(): void;
+}
+
+export function WorkspaceActionMenu({
+  workspace,
+  labels,
+  onCreateSession,
+  onRenameWorkspace,
+  onOpenWorkspace,
+  onCopyWorkspacePath,
+  onArchiveWorkspace,
+  onRemoveWorkspace,
+}: {
+  workspace: AgentWorkspaceGroup;
+  labels: AgentProjectRailLabels;
+  onCreateSession(): void;
+  onRenameWorkspace(): void;
+  onOpenWorkspace(): void;
+  onCopyWorkspacePath(): void;
+  onArchiveWorkspace(): void;
+  onRemoveWorkspace(): void;
+}) {
+  const withPath = hasPath(workspace);
+  const withSessions = workspace.sessions.length > 0;
+  const entries: MenuEntry[] = [
+    { id: "new", text: labels.newSession, icon: MessageSquarePlus, run: onCreateSession },
+    ...(withPath
+      ? [
+          { id: "rename", text: labels.renameWorkspace, icon: Pencil, run: onRenameWorkspace },
+          { id: "open", text: labels.openWorkspace, icon: SquareArrowOutUpRight, run: onOpenWorkspace },
+          { id: "copy", text: labels.copyWorkspacePath, icon: Copy, run: onCopyWorkspacePath },
+        ]
+      : []),
+    ...(withSessions
+      ? [{ id: "archive", text: labels.archiveWorkspace, icon: Archive, run: onArchiveWorkspace }]
+      : []),
+    ...(withPath && !withSessions
+      ? [{ id: "remove", text: labels.removeWorkspace, icon: Trash2, run: onRemoveWorkspace }]
+      : []),
+  ];
+  return (
+    <div className="qz-code-workspace-menu" role="menu" aria-label={labels.workspaceOptions}>
+      {entries.map(({ id, text, icon: Icon, run }) => (
+        <button key={id} type="button" role="menuitem" data-menu-entry={id} onClick={run}>
+          <Icon size={14} aria-hidden />
+          <span>{text}</span>
+        </button>
+      ))}
+    </div>
+  );
+}
+
+interface GroupBlockProps {
+  group: AgentWorkspaceGroup;
+  expanded: boolean;
+  menuOpen: boolean;
+  active: boolean;
+  rail: AgentProjectRailProps;
+  threadLabels: AgentProjectRailThreadLabels;
+  onToggle(group: AgentWorkspaceGroup): void;
+  onToggleMenu(key: string): void;
+  closeMenu(): void;
+}
+
+function GroupBlock({ group, expanded, menuOpen, active, rail, threadLabels, ...own }: GroupBlockProps) {
+  const { labels } = rail;
+  const chat = group.kind === "chat";
+  const runningTone = group.waitingCount > 0 ? "waiting" : "running";
+  const showRunning = group.runningCount > 0 && !expanded;
+  // Collapsed groups are neither sorted nor branched.
+  const sorted = useMemo(
+    () => (expanded ? sortAgentProjectRailSessions(group.sessions) : null),
+    [expanded, group.sessions],
+  );
+  const bind = (action: GroupAction) => () => {
+    own.closeMenu();
+    action(group);
+  };
+  const FolderIcon = chat ? MessageSquare : expanded ? FolderOpen : Folder;
+  return (
+    <div className={classes("qz-code-tree-group", chat && "is-chat-group")} data-workspace-key={group.key}>
+      <div
+        className={classes(
+          "qz-code-tree-workspace-row",
+          active && "is-active",
+          chat && "is-chat-group",
+          group.runningCount > 0 && "is-running",
+          group.waitingCount > 0 && "is-waiting",
+        )}
+      >
+        <button
+          type="button"
+          className="qz-code-tree-workspace"
+          aria-expanded={expanded}
+          aria-label={chat ? group.name : labels.selectWorkspace}
+          title={group.path ? rail.formatWorkspacePath(group.path) : group.name}
+          onClick={() => own.onToggle(group)}
+        >
+          {expanded ? <ChevronDown size={13} aria-hidden /> : <ChevronRight size={13} aria-hidden />}
+          <FolderIcon size={14} aria-hidden />
+          <span className="qz-code-tree-workspace-name">{group.name}</span>
+          {showRunning ? (
+            <span
+              className="qz-code-tree-running"
+              data-tone={runningTone}
+              role="img"
+              aria-label={labels.runningSessions(String(group.runningCount))}
+              title={labels.runningSessions(String(group.runningCount))}
+            />
+          ) : null}
+        </button>
+        <div className="qz-code-tree-workspace-actions">
+          <button
+            type="button"
+            aria-label={labels.newSession}
+            title={labels.newSession}
+            onClick={bind(rail.onCreateSession)}
+          >
+            <Plus size={14} aria-hidden />
+          </button>
+          <button
+            type="button"
+            aria-label={labels.workspaceOptions}
+            title={labels.workspaceOptions}
+            aria-haspopup="menu"
+            aria-expanded={menuOpen}
+            onClick={() => own.onToggleMenu(group.key)}
+          >
+            <Ellipsis size={14} aria-hidden />
+          </button>
+        </div>
+        {menuOpen ? (
+          <WorkspaceActionMenu
+            workspace={group}
+            labels={labels}
+            onCreateSession={bind(rail.onCreateSession)}
+            onRenameWorkspace={bind(rail.onRenameWorkspace)}
+            onOpenWorkspace={bind(rail.onOpenWorkspace)}
+            onCopyWorkspacePath={bind(rail.onCopyWorkspacePath)}
+            onArchiveWorkspace={bind(rail.onArchiveWorkspace)}
+            onRemoveWorkspace={bind(rail.onRemoveWorkspace)}
+          />
+        ) : null}
+      </div>
+      {sorted ? (
+        <AgentProjectRailThreadTree
+          sessions={sorted}
+          activeSessionId={rail.activeSessionId}
+          sessionSignals={rail.sessionSignals}
+          labels={threadLabels}
+          onSelectSession={rail.onSelectSession}
+          onArchiveSession={rail.onArchiveSession}
+          onForkThread={rail.onForkThread}
+        />
+      ) : null}
+    </div>
+  );
+}
+
+function initialExpanded(activeWorkspaceKey: string): Set<string> {
+  return new Set(activeWorkspaceKey ? [activeWorkspaceKey] : []);
+}
+
+function AgentProjectRailView(props: AgentProjectRailProps) {
+  const { pinned, groups, visibleGroups, activeWorkspaceKey, labels, filter } = props;
+  const [expanded, setExpanded] = useState(() => initialExpanded(activeWorkspaceKey));
+  const [seenActiveKey, setSeenActiveKey] = useState(activeWorkspaceKey);
+  const [openMenuKey, setOpenMenuKey] = useState<string | null>(null);
+  const visibleKeys = useMemo(() => new Set(visibleGroups.map((group) => group.key)), [visibleGroups]);
+
+  // Adjusted while rendering, so a newly active workspace is expanded in the same commit.
+  if (seenActiveKey !== activeWorkspaceKey) {
+    setSeenActiveKey(activeWorkspaceKey);
+    if (activeWorkspaceKey && !expanded.has(activeWorkspaceKey))
+      setExpanded((current) => new Set(current).add(activeWorkspaceKey));
+  }
+  if (openMenuKey !== null && !visibleKeys.has(openMenuKey)) setOpenMenuKey(null);
+
+  useEffect(() => {
+    if (openMenuKey === null) return;
+    const onPointerDown = (event: PointerEvent) => {
+      const target = event.target instanceof Element ? event.target : null;
+      if (!target?.closest(MENU_AREAS)) setOpenMenuKey(null);
+    };
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === "Escape") setOpenMenuKey(null);
+    };
+    document.addEventListener("pointerdown", onPointerDown);
+    document.addEventListener("keydown", onKeyDown);
+    return () => {
+      document.removeEventListener("pointerdown", onPointerDown);
+      document.removeEventListener("keydown", onKeyDown);
+    };
+  }, [openMenuKey]);
+
+  const projectCount = useMemo(() => groups.filter((group) => group.kind === "project").length, [groups]);
+  const activeProjectGroup = useMemo(
+    () => groups.find((group) => group.key === activeWorkspaceKey && group.kind === "project") ?? null,
+    [groups, activeWorkspaceKey],
+  );
+  const threadLabels = useMemo(
+    () => ({
+      archiveSession: labels.archiveSession,
+      forkThread: labels.forkThread,
+      noSessions: labels.noSessions,
+    }),
+    [labels],
+  );
+  const { onSelectWorkspace } = props;
+  const closeMenu = () => setOpenMenuKey(null);
+  const onToggle = (group: AgentWorkspaceGroup) => {
+    closeMenu();
+    setExpanded((current) => {
+      const next = new Set(current);
+      if (!next.delete(group.key)) next.add(group.key);
+      return next;
+    });
+    if (group.kind === "project") onSelectWorkspace(group);
+  };
+  const onToggleMenu = (key: string) => setOpenMenuKey((open) => (open === key ? null : key));
+  const metadata = {
+    active_session_present: props.activeSessionId !== null && props.activeSessionId !== "",
+    filter_active: filter.trim() !== "",
+    group_count: groups.length,
+    pinned,
+    visible_group_count: visibleGroups.length,
+  };
+
+  return (
+    <RenderProfileBoundary id="agent.project_rail" metadata={metadata}>
+      <nav className={classes("qz-code-rail", pinned && "is-pinned")} aria-label={labels.title}>
+        <header className="qz-code-rail-head">
+          <h2 className="qz-code-rail-title">{labels.title}</h2>
+          <p className="qz-code-rail-subtitle">{labels.subtitle(String(projectCount))}</p>
+        </header>
+        <button
+          type="button"
+          className="qz-code-rail-new-session"
+          title={labels.newSession}
+          onClick={() => props.onCreateSession(activeProjectGroup)}
+        >
+          <MessageSquarePlus size={15} aria-hidden />
+          <span className="qz-code-rail-new-session-copy">
+            <strong>{labels.newSession}</strong>
+            <small>{labels.newSessionHint(activeProjectGroup?.path ?? null)}</small>
+          </span>
+        </button>
+        <label className="qz-code-rail-search">
+          <Search size={13} aria-hidden />
+          <input
+            type="search"
+            value={filter}
+            placeholder={labels.searchPlaceholder}
+            aria-label={labels.searchPlaceholder}
+            onChange={(event) => props.onFilterChange(event.target.value)}
+          />
+        </label>
+        <div className="qz-code-rail-list">
+          {visibleGroups.length === 0 ? (
+            <p className="qz-code-rail-empty">{labels.noWorkspaces}</p>
+          ) : (
+            visibleGroups.map((group) => (
+              <GroupBlock
+                key={group.key}
+                group={group}
+                expanded={expanded.has(group.key)}
+                menuOpen={openMenuKey === group.key}
+                active={group.key === activeWorkspaceKey}
+                rail={props}
+                threadLabels={threadLabels}
+                onToggle={onToggle}
+                onToggleMenu={onToggleMenu}
+                closeMenu={closeMenu}
+              />
+            ))
+          )}
+        </div>
+      </nav>
+    </RenderProfileBoundary>
+  );
+}
+
+export const AgentProjectRail = memo(AgentProjectRailView);

@@ -1,0 +1,29 @@
+// The project rail's texts from the page's localisation; rebuilt only with the language.
+import type { AgentTextLookup } from "../timeline/displayEvent.js";
+import { compactWorkspacePath } from "../workspace/workspaceFilePaths.js";
+import type { AgentProjectRailLabels } from "./AgentProjectRail.js";
+
+export function buildAgentProjectRailLabels(t: AgentTextLookup): AgentProjectRailLabels {
+  return {
+    title: t("agent.workspacePanelTitle"),
+    subtitle: (count) => t("agent.workspacePanelSubtitle", { count }),
+    workspaceOptions: t("agent.workspaceOptions"),
+    selectWorkspace: t("agent.selectWorkspace"),
+    searchPlaceholder: t("agent.workspaceSearch"),
+    noWorkspaces: t("agent.noWorkspaces"),
+    archiveSession: t("agent.archiveSession"),
+    archiveWorkspace: t("agent.workspace.archive"),
+    removeWorkspace: t("agent.workspace.remove"),
+    forkThread: t("agent.side.forkThread"),
+    newSession: t("agent.newSession"),
+    renameWorkspace: t("agent.workspace.rename"),
+    openWorkspace: t("agent.workspace.openInExplorer"),
+    copyWorkspacePath: t("agent.workspace.copyPath"),
+    newSessionHint: (path) =>
+      path
+        ? t("agent.newSessionWorkspaceHint", { workspace: compactWorkspacePath(path) })
+        : t("agent.startProjectNone"),
+    noSessions: t("agent.workspaceNoSessions"),
+    runningSessions: (count) => t("agent.rail.runningSessions", { count }),
+  };
+}

@@ -1,0 +1,104 @@
+import { describe, expect, it } from "vitest";
+import {
+  type AgentProjectRailSession,
+  buildAgentProjectRailSessionBranches,
+  sessionTimeLabel,
+  sortAgentProjectRailSessions,
+} from "./projectRailSessions.js";
+
+const T0 = "2026-03-01T10:00:00Z";
+const T1 = "2026-03-01T11:00:00Z";
+const T2 = "2026-03-01T12:00:00Z";
+
+function session(
+  id: string,
+  at: string | null,
+  parent: string | null = null,
+  updated = "2020-01-01T00:00:00Z",
+): AgentProjectRailSession {
+  return { id, title: id, parent_session_id: parent, last_event_at: at, updated_at: updated };
+}
+
+const ids = (list: readonly { id: string }[]) => list.map((entry) => entry.id);
+const shape = (sessions: AgentProjectRailSession[]) =>
+  buildAgentProjectRailSessionBranches(sessions).map((branch) => [branch.root.id, ids(branch.children)]);
+
+describe("sortAgentProjectRailSessions", () => {
+  it("orders newest first, keeps input order on equal times and puts unreadable times last", () => {
+    const sorted = sortAgentProjectRailSessions([
+      session("bad", "not a date", null, "also bad"),
+      session("a", T0),
+      session("b", T1),
+      session("c", T0),
+      session("fallback", null, null, T2),
+    ]);
+    expect(ids(sorted)).toEqual(["fallback", "b", "a", "c", "bad"]);
+  });
+});
+
+describe("buildAgentProjectRailSessionBranches", () => {
+  it.each([
+    {
+      name: "children under their root, newest first, branches by their newest member",
+      sessions: [session("r1", T0), session("r2", T1), session("c1", T0, "r1"), session("c2", T2, "r1")],
+      expected: [
+        ["r1", ["c2", "c1"]],
+        ["r2", []],
+      ],
+    },
+    {
+      name: "equal times keep order among roots, children and branches",
+      sessions: [session("r1", T0), session("r2", T0), session("a", T0, "r2"), session("b", T0, "r2")],
+      expected: [
+        ["r1", []],
+        ["r2", ["a", "b"]],
+      ],
+    },
+    {
+      name: "a child whose parent is not listed is a root",
+      sessions: [session("orphan", T1, "archived"), session("r", T0)],
+      expected: [
+        ["orphan", []],
+        ["r", []],
+      ],
+    },
+    {
+      name: "a grandchild stands in its root's branch",
+      sessions: [session("r", T0), session("child", T0, "r"), session("grand", T1, "child")],
+      expected: [["r", ["grand", "child"]]],
+    },
+    {
+      name: "a parent chain that loops leaves its sessions as roots",
+      sessions: [session("x", T1, "y"), session("y", T0, "x")],
+      expected: [
+        ["x", []],
+        ["y", []],
+      ],
+    },
+  ])("$name", ({ sessions, expected }) => {
+    expect(shape(sessions)).toEqual(expected);
+  });
+});
+
+describe("sessionTimeLabel", () => {
+  const now = Date.parse("2027-01-01T00:00:00Z");
+  const ago = (seconds: number) => session("s", new Date(now - seconds * 1000).toISOString());
+  it.each([
+    [59, "刚刚"],
+    [60, "1分"],
+    [3_599, "59分"],
+    [3_600, "1小时"],
+    [24 * 3_600, "1天"],
+    [29 * 86_400, "29天"],
+    [30 * 86_400, "1月"],
+    [359 * 86_400, "11月"],
+    [360 * 86_400, "1年"],
+    [-120, "刚刚"],
+  ])("%i seconds ago reads %s", (seconds, label) => {
+    expect(sessionTimeLabel(ago(seconds), now)).toBe(label);
+  });
+
+  it("is empty for an unreadable time", () => {
+    expect(sessionTimeLabel(session("s", "yesterday", null, "soon"), now)).toBe("");
+  });
+});

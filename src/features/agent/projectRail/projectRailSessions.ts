@@ -1,0 +1,111 @@
+// The project rail's conversation order, its two-level thread tree and the relative age labels.
+// Sorting computes each session's time once; branching indexes sessions and times in maps.
+import type { AgentSession } from "../../../../ui/app/stores/agentRecords.js";
+import { parseTimestamp } from "../timeline/timestamps.js";
+
+export type AgentProjectRailSession = Pick<
+  AgentSession,
+  "id" | "title" | "parent_session_id" | "last_event_at" | "updated_at"
+>;
+
+export interface AgentProjectRailSessionBranch<S extends AgentProjectRailSession = AgentSession> {
+  root: S;
+  children: S[];
+  latestAt: number;
+}
+
+function sessionTimeValue(session: AgentProjectRailSession): string | null {
+  return session.last_event_at !== null && session.last_event_at !== undefined
+    ? session.last_event_at
+    : session.updated_at;
+}
+
+/** Milliseconds of last_event_at, else updated_at; 0 when it does not parse. */
+export function agentProjectRailSessionTime(session: AgentProjectRailSession): number {
+  return parseTimestamp(sessionTimeValue(session)) ?? 0;
+}
+
+export const sessionTime = agentProjectRailSessionTime;
+
+/** Newest first; equal times keep their input order. */
+function sortByTime<S>(items: readonly S[], time: (item: S) => number): S[] {
+  return items
+    .map((item, index) => ({ item, index, at: time(item) }))
+    .sort((left, right) => right.at - left.at || left.index - right.index)
+    .map((entry) => entry.item);
+}
+
+export function sortAgentProjectRailSessions<S extends AgentProjectRailSession>(sessions: readonly S[]): S[] {
+  return sortByTime(sessions, agentProjectRailSessionTime);
+}
+
+/**
+ * Roots are sessions whose parent is not listed. A session whose parent is itself a child stands
+ * in the branch of the root its parent chain reaches, so no listed session is left out.
+ */
+export function buildAgentProjectRailSessionBranches<S extends AgentProjectRailSession>(
+  sessions: readonly S[],
+): AgentProjectRailSessionBranch<S>[] {
+  const byId = new Map<string, S>();
+  const times = new Map<string, number>();
+  for (const session of sessions) {
+    byId.set(session.id, session);
+    times.set(session.id, agentProjectRailSessionTime(session));
+  }
+  const parentOf = (session: S): S | undefined => {
+    const parentId = session.parent_session_id;
+    return parentId && parentId !== session.id ? byId.get(parentId) : undefined;
+  };
+  const rootIdOf = (session: S): string | null => {
+    const seen = new Set<string>([session.id]);
+    let current = session;
+    for (let parent = parentOf(current); parent; parent = parentOf(current)) {
+      // A parent chain that loops has no root: its sessions stand as roots themselves.
+      if (seen.has(parent.id)) return null;
+      seen.add(parent.id);
+      current = parent;
+    }
+    return current.id === session.id ? null : current.id;
+  };
+  const roots: S[] = [];
+  const children = new Map<string, S[]>();
+  for (const session of sessions) {
+    const rootId = rootIdOf(session);
+    if (rootId === null) {
+      roots.push(session);
+      continue;
+    }
+    const list = children.get(rootId);
+    if (list) list.push(session);
+    else children.set(rootId, [session]);
+  }
+  const timeOf = (session: S) => times.get(session.id) ?? 0;
+  const branches = roots.map((root) => {
+    const sorted = sortByTime(children.get(root.id) ?? [], timeOf);
+    const latestAt = sorted.reduce((latest, child) => Math.max(latest, timeOf(child)), timeOf(root));
+    return { root, children: sorted, latestAt };
+  });
+  return sortByTime(branches, (branch) => branch.latestAt);
+}
+
+const MINUTE = 60;
+const HOUR = 60;
+const DAY = 24;
+const MONTH = 30;
+const YEAR = 12;
+
+/** The age from the session's time to now, in Chinese units in every language; empty when unreadable. */
+export function sessionTimeLabel(session: AgentProjectRailSession, now: number = Date.now()): string {
+  if (parseTimestamp(sessionTimeValue(session)) === undefined) return "";
+  const seconds = Math.max(0, Math.floor((now - sessionTime(session)) / 1000));
+  if (seconds < MINUTE) return "刚刚";
+  const minutes = Math.floor(seconds / MINUTE);
+  if (minutes < HOUR) return `${minutes}分`;
+  const hours = Math.floor(minutes / HOUR);
+  if (hours < DAY) return `${hours}小时`;
+  const days = Math.floor(hours / DAY);
+  if (days < MONTH) return `${days}天`;
+  const months = Math.floor(days / MONTH);
+  if (months < YEAR) return `${months}月`;
+  return `${Math.floor(months / YEAR)}年`;
+}

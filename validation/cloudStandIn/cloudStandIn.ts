@@ -1,0 +1,417 @@
+// Test support: a loopback stand-in for the maker's cloud. It speaks the REST routes the core's and
+// the page's cloud clients call, answers each from the test's script in the cloud's envelope
+// ({data}, or {error: {message}, request_id}) and logs every request. Each instance is its own
+// origin, so two of them stand for two clouds.
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import {
+  type CloudStandInScript,
+  emptyCloudStandInScript,
+  type StandInCatalogKind,
+  type StandInLogin,
+  type StandInRecord,
+  type StandInRouteOverride,
+} from "./cloudStandInScript.js";
+
+export interface StandInRequest {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  /** The Authorization header as sent, null without one. */
+  authorization: string | null;
+  /** The body parsed as JSON, the raw text when it is not JSON, null when empty. */
+  body: unknown;
+  /** The route that answered ("POST /v1/auth/ldap/login"), or null for an unknown path. */
+  route: string | null;
+}
+
+export interface CloudStandIn {
+  /** "http://127.0.0.1:<port>", the endpoint to configure. */
+  origin: string;
+  script: CloudStandInScript;
+  requests: StandInRequest[];
+  /** The logged requests of one route. */
+  requestsOf(route: string): StandInRequest[];
+  /** Stops listening and ends every open connection, hanging ones too. */
+  close(): Promise<void>;
+}
+
+type Answer =
+  | { kind: "json"; status: number; body: unknown }
+  | { kind: "raw"; status: number; text: string }
+  | { kind: "redirect"; status: number; location: string }
+  | { kind: "bytes"; bytes: Uint8Array }
+  | { kind: "hang" };
+
+interface RouteContext {
+  request: StandInRequest;
+  params: string[];
+  script: CloudStandInScript;
+  token: string | null;
+  origin: string;
+}
+
+interface Route {
+  name: string;
+  pattern: RegExp;
+  answer(context: RouteContext): Answer;
+}
+
+const TEN_MINUTES_MS = 10 * 60_000;
+const PROJECT_KIT_CATALOG_PATHS = [
+  "/v1/catalog/project-kits",
+  "/v1/catalog/project_kits",
+  "/v1/project_kits",
+  "/catalog/project-kits",
+  "/catalog/project_kits",
+];
+const CATALOG_KINDS: readonly StandInCatalogKind[] = [
+  "skills",
+  "mcp",
+  "agent_plugins",
+  "app_plugins",
+  "plugins",
+];
+
+let requestCounter = 0;
+
+function data(value: unknown, status = 200): Answer {
+  return { kind: "json", status, body: { data: value } };
+}
+
+function failure(
+  status: number,
+  message: string,
+  requestId: string | number | null = `req-${++requestCounter}`,
+): Answer {
+  const body: StandInRecord = { error: { message } };
+  if (requestId !== null) body.request_id = requestId;
+  return { kind: "json", status, body };
+}
+
+function text(value: unknown): string {
+  return typeof value === "string" ? value : "";
+}
+
+function bodyField(request: StandInRequest, key: string): string {
+  const body = request.body;
+  return body !== null && typeof body === "object" ? text((body as StandInRecord)[key]) : "";
+}
+
+function loginAnswer(script: CloudStandInScript, login: StandInLogin): Answer {
+  script.sessions[login.token] = { user: login.user, roles: login.roles, authenticated: login.authenticated };
+  return data({ session_token: login.token, user: login.user, roles: login.roles ?? [] });
+}
+
+function sessionOf(context: RouteContext) {
+  return context.token === null ? undefined : context.script.sessions[context.token];
+}
+
+function matchesQuery(item: StandInRecord, query: string | undefined): boolean {
+  if (!query) return true;
+  const needle = query.toLowerCase();
+  return ["name", "slug", "id", "summary", "description"].some((key) =>
+    text(item[key]).toLowerCase().includes(needle),
+  );
+}
+
+const handoffPolls = new WeakMap<CloudStandInScript, Map<string, number>>();
+
+function pollCount(script: CloudStandInScript, id: string): number {
+  let counts = handoffPolls.get(script);
+  if (!counts) {
+    counts = new Map();
+    handoffPolls.set(script, counts);
+  }
+  const count = (counts.get(id) ?? 0) + 1;
+  counts.set(id, count);
+  return count;
+}
+
+function withoutUndefined(record: StandInRecord): StandInRecord {
+  return Object.fromEntries(Object.entries(record).filter(([, value]) => value !== undefined));
+}
+
+const ROUTES: Route[] = [
+  {
+    name: "GET /health",
+    pattern: /^\/health$/,
+    answer: () => data({ status: "ok" }),
+  },
+  {
+    name: "GET /v1/me",
+    pattern: /^\/v1\/me$/,
+    answer: (context) => {
+      const session = sessionOf(context);
+      if (!session) return failure(401, "Not signed in.");
+      return data({
+        authenticated: session.authenticated ?? true,
+        user: session.user,
+        roles: session.roles ?? [],
+      });
+    },
+  },
+  {
+    name: "POST /v1/auth/enterprise/discover",
+    pattern: /^\/v1\/auth\/enterprise\/discover$/,
+    answer: ({ request, script }) => {
+      const found = script.discovery[bodyField(request, "identifier")];
+      return found ? data(found) : failure(404, "No organization matches this identifier.");
+    },
+  },
+  {
+    name: "POST /v1/auth/desktop/handoff/start",
+    pattern: /^\/v1\/auth\/desktop\/handoff\/start$/,
+    answer: ({ script, origin }) => {
+      const id = `handoff-${++requestCounter}`;
+      return data(
+        withoutUndefined({
+          handoff_id: id,
+          browser_url: `${origin}/auth/desktop/${id}`,
+          expires_at: new Date(Date.now() + TEN_MINUTES_MS).toISOString(),
+          poll_interval_ms: 1500,
+          ...script.handoff.start,
+        }),
+      );
+    },
+  },
+  {
+    name: "GET /v1/auth/desktop/handoff/:id",
+    pattern: /^\/v1\/auth\/desktop\/handoff\/([^/]+)$/,
+    answer: ({ script, params }) => {
+      const id = decodeURIComponent(params[0]);
+      const completion = script.handoff.completion;
+      if (!completion || pollCount(script, id) <= (script.handoff.pendingPolls ?? 0)) {
+        return data({ status: "pending" });
+      }
+      const token = text(completion.session_token).trim();
+      if (token !== "" && completion.status === "completed") {
+        script.sessions[token] = {
+          user: (completion.user as StandInRecord | null) ?? null,
+          roles: completion.roles as string[] | undefined,
+        };
+      }
+      return data(completion);
+    },
+  },
+  {
+    name: "POST /v1/auth/email/start",
+    pattern: /^\/v1\/auth\/email\/start$/,
+    answer: ({ request, script }) =>
+      script.emailLogins[bodyField(request, "email")]
+        ? data({ ok: true, expires_at: new Date(Date.now() + TEN_MINUTES_MS).toISOString() })
+        : failure(404, "No account uses this email address."),
+  },
+  {
+    name: "POST /v1/auth/email/verify",
+    pattern: /^\/v1\/auth\/email\/verify$/,
+    answer: ({ request, script }) => {
+      const entry = script.emailLogins[bodyField(request, "email")];
+      if (!entry || entry.code !== bodyField(request, "code")) {
+        return failure(401, "The verification code is not valid.");
+      }
+      return loginAnswer(script, entry.login);
+    },
+  },
+  {
+    name: "POST /v1/auth/ldap/login",
+    pattern: /^\/v1\/auth\/ldap\/login$/,
+    answer: ({ request, script }) => {
+      const entry = script.ldapLogins[bodyField(request, "username")];
+      if (!entry || entry.password !== bodyField(request, "password")) {
+        return failure(401, "The directory refused these credentials.");
+      }
+      return loginAnswer(script, entry.login);
+    },
+  },
+  {
+    name: "POST /v1/auth/logout",
+    pattern: /^\/v1\/auth\/logout$/,
+    answer: (context) => {
+      if (context.token !== null) delete context.script.sessions[context.token];
+      return data({ ok: true });
+    },
+  },
+  {
+    name: "GET /v1/catalog/:kind",
+    pattern: new RegExp(`^/v1/catalog/(${CATALOG_KINDS.join("|")})$`),
+    answer: ({ script, params, request }) =>
+      data({
+        items: script.catalog[params[0] as StandInCatalogKind].filter((item) =>
+          matchesQuery(item, request.query.q),
+        ),
+      }),
+  },
+  {
+    name: "GET /v1/project-kits/mine",
+    pattern: /^\/v1\/project-kits\/mine$/,
+    answer: (context) =>
+      sessionOf(context) ? data({ kits: context.script.projectKits.mine }) : failure(401, "Not signed in."),
+  },
+  {
+    name: "POST /v1/project-kits/:id/resolve",
+    pattern: /^\/v1\/project-kits\/([^/]+)\/resolve$/,
+    answer: ({ script, params }) => {
+      const resolved = script.projectKits.resolve[decodeURIComponent(params[0])];
+      return resolved ? data(resolved) : failure(404, "No project kit has this id.");
+    },
+  },
+  {
+    name: "GET /v1/project-kits",
+    pattern: /^\/v1\/project-kits$/,
+    answer: ({ script }) => data({ kits: script.projectKits.public }),
+  },
+  ...PROJECT_KIT_CATALOG_PATHS.map(
+    (kitPath): Route => ({
+      name: `GET ${kitPath}`,
+      pattern: new RegExp(`^${kitPath}$`),
+      answer: ({ script }) => data({ kits: script.projectKits.public }),
+    }),
+  ),
+  {
+    name: "GET /v1/capabilities",
+    pattern: /^\/v1\/capabilities$/,
+    answer: ({ script }) => data(script.capabilities),
+  },
+  {
+    name: "POST /v1/agent/gateway-credential",
+    pattern: /^\/v1\/agent\/gateway-credential$/,
+    answer: (context) => {
+      const credential =
+        context.token === null ? undefined : context.script.gatewayCredentials[context.token];
+      return credential ? data(credential) : failure(401, "No gateway credential for this session.");
+    },
+  },
+];
+
+function methodOf(name: string): string {
+  return name.slice(0, name.indexOf(" "));
+}
+
+function overridden(override: StandInRouteOverride): Answer {
+  if ("hang" in override) return { kind: "hang" };
+  if ("raw" in override) return { kind: "raw", status: override.status, text: override.raw };
+  if ("location" in override)
+    return { kind: "redirect", status: override.status, location: override.location };
+  if ("error" in override) {
+    // Left out, the id is made up as the cloud would; null sends none.
+    return failure(override.status ?? 400, override.error, override.requestId);
+  }
+  return data(override.data, override.status ?? 200);
+}
+
+function answerFor(request: StandInRequest, script: CloudStandInScript, origin: string): Answer {
+  const authorization = request.authorization ?? "";
+  const token = /^Bearer\s+(.+)$/i.exec(authorization)?.[1]?.trim() || null;
+  for (const route of ROUTES) {
+    const match = route.pattern.exec(request.path);
+    if (!match || methodOf(route.name) !== request.method) continue;
+    request.route = route.name;
+    const override = script.overrides[route.name];
+    if (override) return overridden(override);
+    return route.answer({ request, params: match.slice(1), script, token, origin });
+  }
+  const bytes = request.method === "GET" ? script.artifacts[request.path] : undefined;
+  if (bytes) {
+    request.route = "GET artifact";
+    const override = script.overrides["GET artifact"];
+    return override ? overridden(override) : { kind: "bytes", bytes };
+  }
+  return failure(404, `No route for ${request.method} ${request.path}.`);
+}
+
+function parsedBody(raw: string): unknown {
+  if (raw === "") return null;
+  try {
+    return JSON.parse(raw);
+  } catch {
+    return raw;
+  }
+}
+
+const CORS_HEADERS = {
+  "Access-Control-Allow-Origin": "*",
+  "Access-Control-Allow-Methods": "GET, POST, OPTIONS",
+  "Access-Control-Allow-Headers": "Accept, Authorization, Content-Type",
+};
+
+function send(res: ServerResponse, answer: Exclude<Answer, { kind: "hang" }>, cors: boolean) {
+  const headers: Record<string, string> = cors ? { ...CORS_HEADERS } : {};
+  if (answer.kind === "bytes") {
+    res.writeHead(200, {
+      ...headers,
+      "Content-Type": "application/zip",
+      "Content-Length": answer.bytes.length,
+    });
+    res.end(answer.bytes);
+    return;
+  }
+  if (answer.kind === "redirect") {
+    res.writeHead(answer.status, { ...headers, Location: answer.location });
+    res.end();
+    return;
+  }
+  const body = answer.kind === "raw" ? answer.text : JSON.stringify(answer.body);
+  const type = answer.kind === "raw" ? "text/html" : "application/json";
+  res.writeHead(answer.status, { ...headers, "Content-Type": type });
+  res.end(body);
+}
+
+export async function startCloudStandIn(script: Partial<CloudStandInScript> = {}): Promise<CloudStandIn> {
+  const fullScript: CloudStandInScript = { ...emptyCloudStandInScript(), ...script };
+  const requests: StandInRequest[] = [];
+  let origin = "";
+
+  function respond(req: IncomingMessage, res: ServerResponse, raw: string) {
+    const url = new URL(req.url ?? "/", origin);
+    const method = (req.method ?? "GET").toUpperCase();
+    // The page's own health probe is a cross-origin request: answer its preflight too.
+    if (method === "OPTIONS" && url.pathname === "/health") {
+      res.writeHead(204, CORS_HEADERS);
+      res.end();
+      return;
+    }
+    const request: StandInRequest = {
+      method,
+      path: url.pathname,
+      query: Object.fromEntries(url.searchParams),
+      authorization: typeof req.headers.authorization === "string" ? req.headers.authorization : null,
+      body: parsedBody(raw),
+      route: null,
+    };
+    requests.push(request);
+    const answer = answerFor(request, fullScript, origin);
+    if (answer.kind === "hang") return;
+    send(res, answer, request.path === "/health");
+  }
+
+  const server = createServer((req, res) => {
+    let raw = "";
+    req.setEncoding("utf8");
+    req.on("data", (chunk: string) => {
+      raw += chunk;
+    });
+    req.on("end", () => respond(req, res, raw));
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(0, "127.0.0.1", () => resolve());
+  });
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  let closing: Promise<void> | null = null;
+
+  return {
+    origin,
+    script: fullScript,
+    requests,
+    requestsOf: (route) => requests.filter((request) => request.route === route),
+    close: () => {
+      closing ??= new Promise<void>((resolve, reject) => {
+        server.close((error) => (error ? reject(error) : resolve()));
+        // Keep-alive and hanging requests would otherwise hold the close open.
+        server.closeAllConnections();
+      });
+      return closing;
+    },
+  };
+}
