@@ -10,7 +10,8 @@ import { CHROMIUM_PATH_VARIABLE, findChromiumExecutable } from "./host/chromiumL
 import { pageBridgePreloadSource } from "./host/pageBridgePreload.js";
 import { builtPageRoot, type PageServer, startPageServer } from "./pageServer.js";
 import type { AgentRuntimeRouter } from "./runtimeRouter.js";
-import { type ShellStartup, startShell } from "./startup.js";
+import type { ShellStartup } from "./shellStartupRecords.js";
+import { startShell } from "./startup.js";
 import { markStartup } from "./startupMarks.js";
 
 export interface ApplicationOptions {
