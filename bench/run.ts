@@ -1,4 +1,5 @@
 // Runs every benchmark in turn; each prints its figures against a baseline measured in the same run.
+import { runBrowserScreencastBench } from "./browserScreencast.js";
 import { runComposerLatencyBench } from "./composerLatency.js";
 import { runCoreMemoryBench } from "./coreMemory.js";
 import { runDockPanesBench } from "./dockPanes.js";
@@ -21,4 +22,5 @@ await runWorkspacePanesBench();
 await runWorkbenchResizeBench();
 await runDockPanesBench();
 await runProjectRailBench();
+await runBrowserScreencastBench();
 await runStartupBench();

@@ -89,7 +89,7 @@ async function writeTurns(
 
 // Page-side scripts as text: the core's build has no DOM types.
 const openProbe = (sessionId: string, lastText: string) => `new Promise((resolve) => {
-  const item = document.querySelector('.qz-agent-workbench-sessions__item[data-session-id="${sessionId}"]');
+  const item = document.querySelector('.qz-code-tree-session[data-session-id="${sessionId}"]');
   const start = performance.now();
   item?.click();
   const look = () => {
@@ -181,7 +181,7 @@ export async function runTimelineSurfaceBench(): Promise<void> {
       throw new Error(`unexpected data directory ${running.identity.userDataPath}`);
     const window = ((await running.firstWindow) as unknown as { page: Page }).page;
     await window.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
-    await window.locator(`.qz-agent-workbench-sessions__item[data-session-id="${long.id}"]`).waitFor({
+    await window.locator(`.qz-code-tree-session[data-session-id="${long.id}"]`).waitFor({
       state: "attached",
     });
 

@@ -45,6 +45,19 @@ async function candidatesOf(pluginDir: string): Promise<ManifestCandidate[]> {
   return versions.sort((left, right) => compareAgentPluginText(left.manifestPath, right.manifestPath));
 }
 
+/** The records of one plugin directory (its own manifest, else its versions'), as a root reads it. */
+export async function readNodePluginDirectory(
+  pluginDir: string,
+  registryRoot: string,
+): Promise<InstalledPluginManifest[]> {
+  const plugins: InstalledPluginManifest[] = [];
+  for (const candidate of await candidatesOf(pluginDir)) {
+    const plugin = await readPluginManifest(candidate.manifestPath, candidate.pluginDir, registryRoot);
+    if (plugin !== null) plugins.push(plugin);
+  }
+  return plugins;
+}
+
 function byIdVersionPath(left: InstalledPluginManifest, right: InstalledPluginManifest): number {
   return (
     compareAgentPluginText(left.id, right.id) ||
@@ -66,14 +79,9 @@ export async function readNodeInstalledPluginManifestRegistry(
   const pluginDirs = (await subdirectories(trimmed)).filter(
     (name) => name.trim() !== "" && !name.startsWith("."),
   );
-  const candidates = (
-    await Promise.all(pluginDirs.map((name) => candidatesOf(path.join(trimmed, name))))
-  ).flat();
   const plugins: InstalledPluginManifest[] = [];
-  for (const candidate of candidates) {
-    const plugin = await readPluginManifest(candidate.manifestPath, candidate.pluginDir, trimmed);
-    if (plugin !== null) plugins.push(plugin);
-  }
+  for (const name of pluginDirs)
+    plugins.push(...(await readNodePluginDirectory(path.join(trimmed, name), trimmed)));
   return { pluginsDir: trimmed, pluginsDirs: [resolved], plugins: plugins.sort(byIdVersionPath) };
 }
 

@@ -1,9 +1,11 @@
 // The page's cloud requests through the core's proxy, over HTTP against two stand-in clouds: the
 // community service and an enterprise account's service on another origin.
 import { mkdtemp, rm } from "node:fs/promises";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import os from "node:os";
 import path from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { type CloudStandIn, startCloudStandIn } from "../../validation/cloudStandIn/cloudStandIn.js";
 import { MemoryCredentialStore } from "./accountCredentialStore.js";
 import { AccountSessionStore } from "./accountSessionStore.js";
@@ -32,8 +34,7 @@ afterEach(async () => {
 });
 
 async function until(check: () => boolean) {
-  for (let i = 0; i < 200 && !check(); i += 1) await new Promise((resolve) => setImmediate(resolve));
-  expect(check()).toBe(true);
+  await vi.waitFor(() => expect(check()).toBe(true));
 }
 
 async function setup(options: Partial<CloudRequestProxyOptions> = {}) {
@@ -320,7 +321,7 @@ describe("running a request", () => {
     ]);
   });
 
-  it("gives up after 30 seconds, in the account lookup as in the request", async () => {
+  it("gives up after 30 seconds, in the account lookup, the request and the body alike", async () => {
     const t = await setup();
     t.community.script.overrides["GET /v1/capabilities"] = { hang: true };
     const hanging = t.run(`${t.community.origin}/v1/capabilities`);
@@ -328,6 +329,39 @@ describe("running a request", () => {
     expect(t.clock.pendingDelays()).toEqual([30_000]);
     t.clock.fireAll();
     await expect(hanging).rejects.toThrow("This operation was aborted");
+
+    // A head in time and then a body that never ends: the same bound ends the read.
+    let headIn = false;
+    const stalling = createServer((_request, response) => {
+      response.writeHead(200, { "Content-Type": "application/json" });
+      response.write("{");
+    });
+    await new Promise<void>((resolve) => stalling.listen(0, "127.0.0.1", resolve));
+    const stallingOrigin = `http://127.0.0.1:${(stalling.address() as AddressInfo).port}`;
+    try {
+      const clock = new ManualClock();
+      const proxy = new CloudRequestProxy({
+        account: {
+          readAccountStatus: () => Promise.reject(new Error("none")),
+          readAccountSessionToken: async () => null,
+        },
+        readSettings: async () => ({ appConfig: { cloud_endpoint_url: stallingOrigin } }),
+        community: { endpointUrl: "https://api.cloud.test", adminBaseUrl: "https://console.cloud.test" },
+        clock,
+        fetch: async (url, init) => {
+          const response = await fetch(url, init);
+          headIn = true;
+          return response;
+        },
+      });
+      const reading = proxy.runCloudBridgeRequest({ url: `${stallingOrigin}/v1/capabilities` });
+      await until(() => headIn);
+      clock.fireAll();
+      await expect(reading).rejects.toThrow("This operation was aborted");
+    } finally {
+      stalling.closeAllConnections();
+      await new Promise((resolve) => stalling.close(resolve));
+    }
 
     const stuck = await setup({
       account: {

@@ -4,7 +4,6 @@
 import path from "node:path";
 import type { CommunityCloudEndpoints } from "../../common/cloudEndpoints.js";
 import type { AccountCredentialStore } from "../services/accountCredentialStore.js";
-import type { CloudRequestPort } from "./commandServices.js";
 import { ChromiumHost } from "./host/chromiumHost.js";
 import { CHROMIUM_PATH_VARIABLE, findChromiumExecutable } from "./host/chromiumLaunch.js";
 import { pageBridgePreloadSource } from "./host/pageBridgePreload.js";
@@ -23,8 +22,6 @@ export interface ApplicationOptions {
   exit(code: number): void;
   /** The core's children at quit; by default every child of this process. */
   listChildren?: (parentPid: number) => number[];
-  /** Window tests hand in a cloud port of their own; without one cloud requests are refused. */
-  cloud?: CloudRequestPort;
   /** The maker's community cloud; window tests point it at a stand-in. */
   community?: CommunityCloudEndpoints;
   /** Where the account's session token is kept; by default the platform store of the profile. */
@@ -90,7 +87,7 @@ export async function startApplication(options: ApplicationOptions): Promise<App
     },
     createCommandRouter: async (runtime, getWindow, services) => {
       const { createCommandRouter } = await import("./commandRouter.js");
-      return createCommandRouter(runtime, getWindow, { ...services, cloud: options.cloud });
+      return createCommandRouter(runtime, getWindow, services);
     },
     exit: options.exit,
     listChildren: options.listChildren,

@@ -267,6 +267,18 @@ describe.skipIf(unavailable !== null)("the bottom dock in the application's wind
     await mkdir(SHOTS, { recursive: true });
     await call("showEvents", 400);
     await call("select", first.tabId);
+    // The widget measures its cells with the face the page ships.
+    const loadedFaces = await page.evaluate(() =>
+      [...document.fonts]
+        .filter((face) => face.status === "loaded")
+        .map((face) => face.family.replaceAll('"', "")),
+    );
+    expect(loadedFaces).toContain("Cascadia Mono");
+    expect(
+      await frame(first)
+        .locator(".xterm-rows")
+        .evaluate((rows) => getComputedStyle(rows).fontFamily),
+    ).toMatch(/^"CaskaydiaMono Nerd Font Mono", "?CaskaydiaMonoNerdFontMono"?, "Cascadia Mono"/);
     await type(
       first,
       "printf '\\033[32mgreen\\033[0m \\033[31mred\\033[0m \\033[34mblue\\033[0m\\n'; ls -la",
@@ -289,7 +301,22 @@ describe.skipIf(unavailable !== null)("the bottom dock in the application's wind
         await page.screenshot({ path: path.join(SHOTS, `activity-${theme}-${width}x${height}.png`) });
         await call("open", "output");
         await page.screenshot({ path: path.join(SHOTS, `output-${theme}-${width}x${height}.png`) });
+        await page.locator(".qz-agent-tool-tab-add").click();
+        // Near the window's right edge the menu opens leftwards and stays inside the window.
+        const menu = page.locator(".qz-agent-tool-tab-menu");
+        expect(await menu.getAttribute("class")).toContain("is-align-right");
+        const box = await menu.boundingBox();
+        expect((box?.x ?? -1) >= 0 && (box?.x ?? 0) + (box?.width ?? 0) <= width).toBe(true);
+        await page.screenshot({ path: path.join(SHOTS, `menu-${theme}-${width}x${height}.png`) });
+        await page.keyboard.press("Escape");
+        expect(await menu.count()).toBe(0);
       }
+    }
+    for (const id of ["output", "activity", first.tabId]) await call("close", id);
+    await page.locator(".qz-agent-dock-launchers").waitFor();
+    for (const theme of ["dark", "light"] as const) {
+      await call("theme", theme);
+      await page.screenshot({ path: path.join(SHOTS, `launchers-${theme}-900x700.png`) });
     }
     await call("theme", "dark");
   });

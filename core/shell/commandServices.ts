@@ -11,6 +11,8 @@ import type {
   BrowserBoundsRequest,
   BrowserCaptureRequest,
   BrowserCreateRequest,
+  BrowserFrameAckRequest,
+  BrowserInputRequest,
   BrowserNavigateRequest,
   BrowserResolveFaviconRequest,
   BrowserSessionRequest,
@@ -58,17 +60,20 @@ export interface AccountPort {
   logoutAccount(): unknown;
 }
 
+/** A session's commands name the calling window, and only the window that made it is obeyed. */
 export interface BrowserToolPort<W> {
   getBrowserToolRuntimeStatus(): unknown;
   createBrowserToolSession(hostWindow: W | null, request: BrowserCreateRequest): unknown;
-  navigateBrowserToolSession(request: BrowserNavigateRequest): unknown;
-  reloadBrowserToolSession(request: BrowserSessionRequest): unknown;
-  goBackBrowserToolSession(request: BrowserSessionRequest): unknown;
-  goForwardBrowserToolSession(request: BrowserSessionRequest): unknown;
-  captureBrowserToolSession(request: BrowserCaptureRequest): unknown;
-  setBrowserToolSessionBounds(request: BrowserBoundsRequest): unknown;
-  focusBrowserToolSession(request: BrowserSessionRequest): unknown;
-  closeBrowserToolSession(request: BrowserSessionRequest): unknown;
+  navigateBrowserToolSession(request: BrowserNavigateRequest, caller: W | null): unknown;
+  reloadBrowserToolSession(request: BrowserSessionRequest, caller: W | null): unknown;
+  goBackBrowserToolSession(request: BrowserSessionRequest, caller: W | null): unknown;
+  goForwardBrowserToolSession(request: BrowserSessionRequest, caller: W | null): unknown;
+  captureBrowserToolSession(request: BrowserCaptureRequest, caller: W | null): unknown;
+  setBrowserToolSessionBounds(request: BrowserBoundsRequest, caller: W | null): unknown;
+  focusBrowserToolSession(request: BrowserSessionRequest, caller: W | null): unknown;
+  closeBrowserToolSession(request: BrowserSessionRequest, caller: W | null): unknown;
+  ackBrowserToolFrame(request: BrowserFrameAckRequest, caller: W | null): unknown;
+  sendBrowserToolInput(request: BrowserInputRequest, caller: W | null): unknown;
   resolveBrowserToolFavicon(request: BrowserResolveFaviconRequest): unknown;
 }
 
@@ -245,6 +250,8 @@ export function unavailableCommandServices<W>(): CommandServices<W> {
       setBrowserToolSessionBounds: browser,
       focusBrowserToolSession: browser,
       closeBrowserToolSession: browser,
+      ackBrowserToolFrame: browser,
+      sendBrowserToolInput: browser,
       resolveBrowserToolFavicon: browser,
     },
     market: {

@@ -243,6 +243,7 @@ serviceRow("browser:createSession", "browser.createBrowserToolSession", [
 ]);
 serviceRow("browser:navigateSession", "browser.navigateBrowserToolSession", [
   w.readBrowserNavigateRequest(SAMPLE),
+  SENDER,
 ]);
 for (const [command, method] of [
   ["browser:reloadSession", "reloadBrowserToolSession"],
@@ -251,14 +252,18 @@ for (const [command, method] of [
   ["browser:focusSession", "focusBrowserToolSession"],
   ["browser:closeSession", "closeBrowserToolSession"],
 ]) {
-  serviceRow(command, `browser.${method}`, [w.readBrowserControlRequest(SAMPLE)]);
+  serviceRow(command, `browser.${method}`, [w.readBrowserControlRequest(SAMPLE), SENDER]);
 }
 serviceRow("browser:captureSession", "browser.captureBrowserToolSession", [
   w.readBrowserCaptureRequest(SAMPLE),
+  SENDER,
 ]);
 serviceRow("browser:setSessionBounds", "browser.setBrowserToolSessionBounds", [
   w.readBrowserBoundsRequest(SAMPLE),
+  SENDER,
 ]);
+serviceRow("browser:ackFrame", "browser.ackBrowserToolFrame", [w.readBrowserFrameAckRequest(SAMPLE), SENDER]);
+serviceRow("browser:sendInput", "browser.sendBrowserToolInput", [w.readBrowserInputRequest(SAMPLE), SENDER]);
 serviceRow("browser:resolveFavicon", "browser.resolveBrowserToolFavicon", [
   w.readBrowserResolveFaviconRequest(SAMPLE),
 ]);
@@ -320,7 +325,7 @@ function harness(answer?: (target: string, args: unknown[]) => unknown) {
 }
 
 describe("the command table", () => {
-  it("holds the 121 commands in their twelve groups", () => {
+  it("holds the 123 commands in their twelve groups", () => {
     const names = [...SINGLE_CALL_ROWS.map(([command]) => command), ...MULTI_STEP_COMMANDS];
     expect(new Set(names).size).toBe(names.length);
     expect([...COMMAND_TABLE.keys()].sort()).toEqual([...names].sort());
@@ -333,7 +338,7 @@ describe("the command table", () => {
       runtime: 64,
       tolvane: 7,
       account: 8,
-      browser: 11,
+      browser: 13,
       market: 2,
       agentPlugin: 4,
       mcp: 3,

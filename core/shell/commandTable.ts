@@ -51,6 +51,8 @@ import {
   readBrowserCloseRequest,
   readBrowserControlRequest,
   readBrowserCreateRequest,
+  readBrowserFrameAckRequest,
+  readBrowserInputRequest,
   readBrowserNavigateRequest,
   readBrowserResolveFaviconRequest,
   readDirectoryListRequest,
@@ -401,38 +403,53 @@ const ROWS: readonly (readonly [string, CommandHandler])[] = [
   ],
   [
     "browser:navigateSession",
-    ({ services, payload }) =>
-      services.browser.navigateBrowserToolSession(readBrowserNavigateRequest(payload)),
+    ({ services, payload, window }) =>
+      services.browser.navigateBrowserToolSession(readBrowserNavigateRequest(payload), window),
   ],
   [
     "browser:reloadSession",
-    ({ services, payload }) => services.browser.reloadBrowserToolSession(readBrowserControlRequest(payload)),
+    ({ services, payload, window }) =>
+      services.browser.reloadBrowserToolSession(readBrowserControlRequest(payload), window),
   ],
   [
     "browser:goBackSession",
-    ({ services, payload }) => services.browser.goBackBrowserToolSession(readBrowserControlRequest(payload)),
+    ({ services, payload, window }) =>
+      services.browser.goBackBrowserToolSession(readBrowserControlRequest(payload), window),
   ],
   [
     "browser:goForwardSession",
-    ({ services, payload }) =>
-      services.browser.goForwardBrowserToolSession(readBrowserControlRequest(payload)),
+    ({ services, payload, window }) =>
+      services.browser.goForwardBrowserToolSession(readBrowserControlRequest(payload), window),
   ],
   [
     "browser:captureSession",
-    ({ services, payload }) => services.browser.captureBrowserToolSession(readBrowserCaptureRequest(payload)),
+    ({ services, payload, window }) =>
+      services.browser.captureBrowserToolSession(readBrowserCaptureRequest(payload), window),
   ],
   [
     "browser:setSessionBounds",
-    ({ services, payload }) =>
-      services.browser.setBrowserToolSessionBounds(readBrowserBoundsRequest(payload)),
+    ({ services, payload, window }) =>
+      services.browser.setBrowserToolSessionBounds(readBrowserBoundsRequest(payload), window),
   ],
   [
     "browser:focusSession",
-    ({ services, payload }) => services.browser.focusBrowserToolSession(readBrowserControlRequest(payload)),
+    ({ services, payload, window }) =>
+      services.browser.focusBrowserToolSession(readBrowserControlRequest(payload), window),
   ],
   [
     "browser:closeSession",
-    ({ services, payload }) => services.browser.closeBrowserToolSession(readBrowserCloseRequest(payload)),
+    ({ services, payload, window }) =>
+      services.browser.closeBrowserToolSession(readBrowserCloseRequest(payload), window),
+  ],
+  [
+    "browser:ackFrame",
+    ({ services, payload, window }) =>
+      services.browser.ackBrowserToolFrame(readBrowserFrameAckRequest(payload), window),
+  ],
+  [
+    "browser:sendInput",
+    ({ services, payload, window }) =>
+      services.browser.sendBrowserToolInput(readBrowserInputRequest(payload), window),
   ],
   [
     "browser:resolveFavicon",

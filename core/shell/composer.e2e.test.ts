@@ -21,7 +21,12 @@ import {
   type VirtualDisplay,
 } from "./host/testing/virtualDisplay.js";
 import { bridgeData, eventually, pageOf, resizeWindow } from "./host/testing/windowTests.js";
-import { pinProjectRail } from "./testing/projectRail.js";
+import {
+  answerCommandApproval,
+  COMMAND_APPROVAL_PROMPT,
+  COMMAND_APPROVAL_REPLIES,
+} from "./testing/commandApproval.js";
+import { openSessionFromLauncher, pinProjectRail, railSessionRow } from "./testing/projectRail.js";
 import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
 
 const THEME_MODE_KEY = "qz-agent:theme-mode";
@@ -107,7 +112,7 @@ describe.skipIf(unavailable !== null)("the composer in the application's window"
     );
     expect(sessions.map((session) => session.title)).toEqual([PROMPT]);
     await pinProjectRail(page);
-    await page.locator(`.qz-agent-workbench-sessions__item[data-session-id="${sessions[0].id}"]`).waitFor();
+    await railSessionRow(page, sessions[0].id).waitFor();
 
     expect(await eventually(threadText, (text) => (text ?? "").includes(ANSWER), 60_000)).toContain(ANSWER);
     const finished = await eventually(
@@ -133,8 +138,7 @@ describe.skipIf(unavailable !== null)("the composer in the application's window"
       await page.evaluate(([key, mode]) => localStorage.setItem(key, mode), [THEME_MODE_KEY, theme] as const);
       await page.reload();
       await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
-      await pinProjectRail(page);
-      await page.locator(`.qz-agent-workbench-sessions__item[data-session-id="${sessions[0].id}"]`).click();
+      await openSessionFromLauncher(app, window, sessions[0].id);
       await eventually(threadText, (text) => (text ?? "").includes(ANSWER), 10_000);
       await page.locator(COMPOSER_INPUT).fill("A follow-up draft waiting in the composer");
       for (const [width, height] of [
@@ -244,16 +248,17 @@ describe.skipIf(unavailable !== null)("the composer's banners over the scripted 
     const window = await (app as TestApplication).running().firstWindow;
     const page = pageOf(window);
     await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
-    const input = page.locator(COMPOSER_INPUT);
-    const answerApproval = async (prompt: string, button: "Allow" | "Deny", reply: string) => {
-      await input.click();
-      await page.keyboard.type(prompt);
-      await page.keyboard.press("Enter");
-      const banner = page.locator(".qz-agent-approval-banner");
-      await banner.waitFor({ timeout: 20_000 });
-      expect(await banner.locator(".qz-agent-approval-card").count()).toBe(1);
-      await banner.getByRole("button", { name: button, exact: true }).click();
+    const banner = page.locator(".qz-agent-approval-banner");
+    const answerApproval = async (prompt: string, decision: "Allow" | "Deny") => {
+      await answerCommandApproval(page, {
+        input: page.locator(COMPOSER_INPUT),
+        scope: banner,
+        decision,
+        prompt,
+        beforeAnswer: async () => expect(await banner.locator(".qz-agent-approval-card").count()).toBe(1),
+      });
       await banner.waitFor({ state: "detached", timeout: 10_000 });
+      const reply = COMMAND_APPROVAL_REPLIES[decision];
       const shown = await eventually(
         () => page.locator("[data-agent-thread-slot]").textContent(),
         (text) => (text ?? "").includes(reply),
@@ -261,8 +266,8 @@ describe.skipIf(unavailable !== null)("the composer's banners over the scripted 
       );
       expect(shown).toContain(reply);
     };
-    await answerApproval("Run it ZELVOMOKTA_CODEX_COMMAND_APPROVAL", "Allow", "The approved command ran.");
-    await answerApproval("Again ZELVOMOKTA_CODEX_COMMAND_APPROVAL", "Deny", "The command was declined.");
+    await answerApproval(COMMAND_APPROVAL_PROMPT, "Allow");
+    await answerApproval("Again ZELVOMOKTA_CODEX_COMMAND_APPROVAL", "Deny");
   }, 90_000);
 
   it("answers a structured question from the banner with the trimmed text", async () => {

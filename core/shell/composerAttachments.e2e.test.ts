@@ -16,7 +16,7 @@ import {
   type VirtualDisplay,
 } from "./host/testing/virtualDisplay.js";
 import { bridgeData, eventually, pageOf, resizeWindow } from "./host/testing/windowTests.js";
-import { pinProjectRail } from "./testing/projectRail.js";
+import { openSessionFromLauncher } from "./testing/projectRail.js";
 import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
 
 const THEME_MODE_KEY = "qz-agent:theme-mode";
@@ -229,8 +229,8 @@ describe.skipIf(unavailable !== null)("composer attachments in the application's
       await page.reload();
       await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
       // The sent prompt's own chips stand in the thread above the draft's.
-      await pinProjectRail(page);
-      await page.locator(".qz-agent-workbench-sessions__item").first().click();
+      const listed = await bridgeData<{ sessions: { id: string }[] }>(window, "runtime:listSessions");
+      await openSessionFromLauncher(app, window, listed.sessions[0].id);
       await page.locator(COMPOSER_INPUT).fill("Compare these with the build log");
       await pickAll();
       for (const [width, height] of [

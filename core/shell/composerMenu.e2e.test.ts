@@ -18,7 +18,7 @@ import {
   type VirtualDisplay,
 } from "./host/testing/virtualDisplay.js";
 import { bridgeData, eventually, pageOf, resizeWindow } from "./host/testing/windowTests.js";
-import { pinProjectRail } from "./testing/projectRail.js";
+import { openSessionFromLauncher } from "./testing/projectRail.js";
 import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
 
 const THEME_MODE_KEY = "qz-agent:theme-mode";
@@ -124,8 +124,7 @@ describe.skipIf(unavailable !== null)(
       });
       await page.reload();
       await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
-      await pinProjectRail(page);
-      await page.locator(`.qz-agent-workbench-sessions__item[data-session-id="${session.id}"]`).click();
+      await openSessionFromLauncher(app, window, session.id);
       await input().click();
       await page.keyboard.type("/commit fix typo");
       await page.keyboard.press("Escape");

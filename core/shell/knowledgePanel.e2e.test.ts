@@ -10,7 +10,6 @@ import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { CloudRequestPort } from "./commandServices.js";
 import type { HostWindow } from "./host/desktopHost.js";
 import { bundlePageEntry, callPageEntry } from "./host/testing/pageEntryScripts.js";
 import {
@@ -19,12 +18,10 @@ import {
   type VirtualDisplay,
 } from "./host/testing/virtualDisplay.js";
 import { bridgeData, eventually, pageOf, resizeWindow } from "./host/testing/windowTests.js";
-import { forwardingCloudPort } from "./testing/forwardingCloudPort.js";
 import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
 import { runningShell } from "./testing/windowShell.js";
 
 const PAGE_ENTRY = "src/features/agent/components/testing/knowledgePanelPageEntry.tsx";
-const ENDPOINT = "https://kb.example.test";
 const unavailable = realWindowsUnavailable();
 if (unavailable) console.warn(`[ZelvoQuarn] Skipping knowledge panel end-to-end tests: ${unavailable}.`);
 
@@ -186,31 +183,24 @@ describe.skipIf(unavailable !== null)("the knowledge panel and reader in the app
   let app: TestApplication | null = null;
   let window: HostWindow;
   let page: Page;
-  const forwardedUrls: string[] = [];
 
   beforeAll(async () => {
     home = await mkdtemp(path.join(os.tmpdir(), "zq-knowledge-panel-"));
     [display, knowledge] = await Promise.all([startVirtualDisplay(), startKnowledgeService()]);
-    const forward = forwardingCloudPort(knowledge.origin);
-    const cloud: CloudRequestPort = {
-      runCloudBridgeRequest(payload) {
-        forwardedUrls.push((payload as { request: { url: string } }).request.url);
-        return forward.runCloudBridgeRequest(payload);
-      },
-    };
     const [started, script] = await Promise.all([
-      startTestApplication({ display, home, cloud }),
+      startTestApplication({ display, home }),
       bundlePageEntry(PAGE_ENTRY, "zqKnowledgePanelEntry"),
     ]);
     app = started;
     window = await runningShell(app.application.started).firstWindow;
     page = pageOf(window);
     await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
-    // The cloud endpoint the page's configuration names comes from the core's settings.
+    // The cloud endpoint the page's configuration names comes from the core's settings, and the
+    // core's cloud proxy reaches it as a configured cloud service.
     const settings = await bridgeData<{ appConfig?: Record<string, unknown> }>(window, "settings:read");
     await bridgeData(window, "settings:write", {
       ...settings,
-      appConfig: { ...settings.appConfig, cloud_endpoint_url: `${ENDPOINT}/` },
+      appConfig: { ...settings.appConfig, cloud_endpoint_url: `${knowledge.origin}/` },
     });
     await page.evaluate(script);
   }, 120_000);
@@ -276,7 +266,8 @@ describe.skipIf(unavailable !== null)("the knowledge panel and reader in the app
     expect(knowledge.requests.map((request) => request.path)).toContain(
       "/v1/knowledge/documents/runbooks%2Frollback.md",
     );
-    expect(forwardedUrls.every((url) => url.startsWith(`${ENDPOINT}/v1/`))).toBe(true);
+    // Every call went through the core's proxy to the configured endpoint's API.
+    expect(knowledge.requests.every((request) => request.path.startsWith("/v1/"))).toBe(true);
   });
 
   it("falls back from a gone page id to the page a search for its label finds", async () => {

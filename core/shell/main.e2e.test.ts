@@ -9,6 +9,7 @@ import {
   createScriptedModelServer,
   type ScriptedModelServer,
 } from "../../validation/modelServer/scriptedModelServer.js";
+import { packageArchive, servedCatalogPlugin } from "../extensions/testing/pluginInstalls.js";
 import { listChildPids, listDescendantPids } from "./childProcesses.js";
 import { UNAVAILABLE_MESSAGES } from "./commandServices.js";
 import { COMMAND_TABLE } from "./commandTable.js";
@@ -36,7 +37,7 @@ const unavailable = realWindowsUnavailable();
 if (unavailable) console.warn(`[ZelvoQuarn] Skipping application end-to-end tests: ${unavailable}.`);
 
 /** The ports whose subsystems are not built yet: theirs are the only refusals a command may answer. */
-const NOT_BUILT_PORTS = ["trustedDevices", "market", "agentPlugins", "cloud"] as const;
+const NOT_BUILT_PORTS = ["trustedDevices"] as const;
 
 type CommandAnswer = { ok: true; data?: unknown } | { ok: false; error: { code: string; message: string } };
 
@@ -242,6 +243,114 @@ describe.skipIf(unavailable !== null)("the application on a real display", () =>
       } finally {
         await enterprise.close();
       }
+    });
+
+    it("serves the market and the page's cloud requests from the core, the token only on the account's cloud", async () => {
+      const token = "enterprise-market-token-0123456789";
+      const window = await running().firstWindow;
+      const enterprise = await startCloudStandIn({
+        ldapLogins: { ada: { password: "s3cret", login: { token, user: { id: "u-1" } } } },
+      });
+      try {
+        community.script.catalog.mcp = [{ id: "fs", name: "Files", summary: "Reads files." }];
+        enterprise.script.catalog.skills = [{ slug: "git", id: 42, name: "Git" }];
+        enterprise.script.projectKits.public = [{ id: "web", name: "Web app", status: "private" }];
+        await bridgeData(window, "account:loginEnterpriseLdap", {
+          service: { cloudEdition: "enterprise", cloudEndpointUrl: enterprise.origin },
+          username: "ada",
+          password: "s3cret",
+        });
+        type Item = { id: string; kind: string; state: string; source: string };
+        const catalog = () => bridgeData<Item[]>(window, "market:getCatalog");
+        const listed = await catalog();
+        expect(
+          listed.filter((item) => item.kind !== "provider").map((item) => [item.id, item.state]),
+        ).toEqual([
+          ["skill-git", "available"],
+          ["mcp-fs", "available"],
+          ["project-kit-web", "disabled"],
+        ]);
+        expect(listed.find((item) => item.id === "provider-codex")).toMatchObject({ source: "runtime" });
+
+        const applied = await bridgeData<{
+          state: string;
+          receipt: { artifactApplied: boolean };
+          message: string;
+        }>(window, "market:applyCatalogAction", { itemId: "skill-git", action: "install" });
+        expect(applied).toMatchObject({ state: "installed", receipt: { artifactApplied: false } });
+        expect(applied.message).toBe(
+          "Git has a profile-local install receipt. Artifact download/apply remains sidecar or catalog owned.",
+        );
+        expect((await catalog()).find((item) => item.id === "skill-git")?.state).toBe("installed");
+        const profile = running().identity.userDataPath;
+        const stored = JSON.parse(await readFile(path.join(profile, "agent-market-actions.json"), "utf8"));
+        expect(stored.items).toEqual({ "skill-git": "installed" });
+
+        const request = (url: string) =>
+          bridgeData(window, "app:cloudRequest", { request: { url, headers: [] } });
+        await expect(request(`${enterprise.origin}/v1/capabilities`)).resolves.toEqual({
+          status: 200,
+          body: { data: {} },
+        });
+        await expect(request(`${community.origin}/health`)).resolves.toMatchObject({ status: 200 });
+        await expect(request("http://127.0.0.1:9/health")).rejects.toThrow(
+          "Cloud request origin is not a configured cloud service: http://127.0.0.1:9",
+        );
+        expect(enterprise.requestsOf("GET /v1/capabilities")).toMatchObject([
+          { authorization: `Bearer ${token}` },
+        ]);
+        expect(
+          new Set(enterprise.requestsOf("GET /v1/catalog/:kind").map((entry) => entry.authorization)),
+        ).toEqual(new Set([`Bearer ${token}`]));
+        expect(community.requests.filter((entry) => entry.authorization !== null)).toEqual([]);
+        await bridgeData(window, "account:logout");
+      } finally {
+        await enterprise.close();
+      }
+    });
+
+    it("installs a catalog plugin through the page's bridge, then lists, disables and removes it", async () => {
+      const window = await running().firstWindow;
+      const id = "com.example.window-notes";
+      const bytes = await packageArchive(
+        { id, name: "Window Notes", version: "1.0.0", commands: [{ id: "sync", node_handler: "sync.mjs" }] },
+        { files: { "sync.mjs": "export async function sync() { return 1; }\n" } },
+      );
+      const item = servedCatalogPlugin(community, id, "1.0.0", bytes);
+      const installed = await bridgeData(window, "agentPlugin:installCatalog", {
+        item,
+        approvedPermissions: [],
+      });
+      expect(installed).toMatchObject({
+        id,
+        enabled: true,
+        install_source: "catalog",
+        signature_status: "unsigned",
+        command_count: 1,
+      });
+      expect(await bridgeData(window, "agentPlugin:list")).toEqual([installed]);
+      const plugins = path.join(running().identity.userDataPath, "plugins");
+      expect(
+        await bridgeData(window, "agentPlugin:setEnabled", { pluginId: id, enabled: false }),
+      ).toMatchObject({
+        id,
+        enabled: false,
+        signature_status: "unsigned",
+      });
+      expect(await readdir(plugins)).toContain(`.disabled-${id}`);
+      expect(await bridgeData(window, "agentPlugin:uninstall", { pluginId: id })).toEqual({
+        pluginId: id,
+        removed: true,
+      });
+      expect(await bridgeData(window, "agentPlugin:list")).toEqual([]);
+      // The shipped trust root was copied in at the first install; nothing else is left.
+      expect(await readdir(plugins)).toEqual([".zelvoquarn-agent-plugin-trust.json"]);
+      expect(
+        await bridgeCommand(window, "agentPlugin:setEnabled", { pluginId: "../x", enabled: true }),
+      ).toEqual({
+        ok: false,
+        error: { code: "COMMAND_FAILED", message: "Agent plugin plugin id is invalid." },
+      });
     });
 
     it("reports the bundled pinned Codex and round-trips a settings change the runtime information reflects", async () => {

@@ -6,11 +6,14 @@
 
 import { type CommunityCloudEndpoints, DEFAULT_COMMUNITY_CLOUD } from "../../common/cloudEndpoints.js";
 import { createAgentExtensions } from "../extensions/agentExtensions.js";
+import { AgentPluginInstaller } from "../extensions/agentPluginInstaller.js";
 import { AgentMcpServerStore } from "../extensions/mcpServerStore.js";
 import type { RuntimeEventPublisher } from "../runtime/store/runtimeStore.js";
 import { NodeTerminalPtyRuntime } from "../runtime/terminal/terminalPtyRuntime.js";
 import { type AccountCredentialStore, PlatformCredentialStore } from "../services/accountCredentialStore.js";
 import { AccountSessionStore } from "../services/accountSessionStore.js";
+import { createAgentMarket } from "../services/agentMarket.js";
+import { CloudRequestProxy } from "../services/cloudRequestProxy.js";
 import { EnterpriseAccountService } from "../services/enterpriseAccount.js";
 import { currentHostProcess, type HostProcess } from "../services/hostProcess.js";
 import { createProviderRuntimeServices } from "../services/providerServices.js";
@@ -55,6 +58,34 @@ export function createShellRuntime(
     community,
     clock: systemClock,
   });
+  // The page's cloud requests and the core's catalog reach the same account and community cloud.
+  const cloud = new CloudRequestProxy({
+    account,
+    readSettings: () => services.settings.readSettings(),
+    community,
+    clock: systemClock,
+  });
+  const market = createAgentMarket({
+    account,
+    communityBase: community.endpointUrl,
+    env: host.env,
+    clock: systemClock,
+    userDataDir: identity.userDataPath,
+  });
+  // Installs land in the primary registry the runtime reads at every turn.
+  const agentPlugins = new AgentPluginInstaller({
+    roots: {
+      appUserDataDir: identity.userDataPath,
+      appPath: paths.appPath,
+      isPackaged: false,
+      resourcesPath: null,
+      cwd: host.cwd,
+      env: host.env,
+    },
+    account,
+    communityApiBase: community.endpointUrl,
+    clock: systemClock,
+  });
   // One store for the page's MCP commands and the turns that attach the servers.
   const mcpStore = new AgentMcpServerStore(identity.userDataPath);
   const runtime = createAgentRuntimeRouter(
@@ -83,6 +114,9 @@ export function createShellRuntime(
       runtimeInfo: services.runtimeInfo,
       codexRuntime: services.codexRuntime,
       account,
+      cloud,
+      market,
+      agentPlugins,
       mcp: {
         readAgentMcpServers: () => mcpStore.listMaskedAgentMcpServers(),
         saveAgentMcpServer: (payload) => mcpStore.saveAgentMcpServer(payload),

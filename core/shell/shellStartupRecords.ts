@@ -19,7 +19,7 @@ export interface ShellRuntime {
 /** The provider services the runtime reads, handed to the router as they are, never built twice. */
 export type ProviderCommandServices = Pick<
   CommandServices<HostWindow>,
-  "settings" | "runtimeInfo" | "codexRuntime" | "mcp" | "account"
+  "settings" | "runtimeInfo" | "codexRuntime" | "mcp" | "account" | "market" | "cloud" | "agentPlugins"
 >;
 
 export interface ShellRuntimeParts<R extends ShellRuntime> {

@@ -16,7 +16,7 @@ import {
   type VirtualDisplay,
 } from "./host/testing/virtualDisplay.js";
 import { bridgeData, eventually, keepEnvelopes, keptEnvelopes, pageOf } from "./host/testing/windowTests.js";
-import { pinProjectRail } from "./testing/projectRail.js";
+import { openRailSession, railSessionRow } from "./testing/projectRail.js";
 import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
 import { runningShell } from "./testing/windowShell.js";
 
@@ -120,8 +120,7 @@ describe.skipIf(unavailable !== null)("side conversations in the application's w
     // The page's own fork action on the session in view.
     await page.reload();
     await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
-    await pinProjectRail(page);
-    await page.locator(`.qz-agent-workbench-sessions [data-session-id="${root.id}"]`).click();
+    await openRailSession(page, workspace, root.id);
     const fork = page.getByRole("menuitem", { name: "Fork thread" });
     await fork.click();
     const forked = await eventually(sessions, (rows) => rows.some((row) => row.session_kind === "side"));
@@ -131,13 +130,9 @@ describe.skipIf(unavailable !== null)("side conversations in the application's w
       working_dir: workspace,
       title: "Side: Parser rewrite",
     });
-    const forkButton = page.locator(`.qz-agent-workbench-sessions [data-session-id="${pageFork?.id}"]`);
-    expect(
-      await eventually(
-        () => forkButton.getAttribute("aria-current"),
-        (current) => current === "true",
-      ),
-    ).toBe("true");
+    // The fork is the session in view; without a prompt yet the rail does not list it.
+    await page.locator('.qz-agent-sidebar-nav-button[title="Studio - Side: Parser rewrite"]').waitFor();
+    expect(await railSessionRow(page, pageFork?.id ?? "").count()).toBe(0);
     await mkdir(SCREENSHOTS, { recursive: true });
     await page.screenshot({ path: path.join(SCREENSHOTS, "workbench-side-conversation.png") });
 

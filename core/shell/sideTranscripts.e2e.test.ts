@@ -22,6 +22,7 @@ import {
   type VirtualDisplay,
 } from "./host/testing/virtualDisplay.js";
 import { bridgeData, eventually, pageOf, resizeWindow } from "./host/testing/windowTests.js";
+import { answerCommandApproval, COMMAND_APPROVAL_REPLIES } from "./testing/commandApproval.js";
 import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
 
 const PAGE_ENTRY = "src/features/agent/components/sideTranscript/testing/sideTranscriptPageEntry.tsx";
@@ -220,16 +221,11 @@ describe.skipIf(unavailable !== null)("a side transcript's approvals over the sc
     const sideId = sessions.find((session) => session.session_kind === "side")?.id ?? "";
     expect(sideId).not.toBe("");
 
-    await side.locator(INPUT).click();
-    await page.keyboard.type("Run it ZELVOMOKTA_CODEX_COMMAND_APPROVAL");
-    await page.keyboard.press("Enter");
-    const allow = side.getByRole("button", { name: "Allow", exact: true });
-    await allow.first().waitFor({ timeout: 20_000 });
-    await allow.first().click();
-    await side.getByText("The approved command ran.").waitFor({ timeout: 20_000 });
+    await answerCommandApproval(page, { input: side.locator(INPUT), scope: side, decision: "Allow" });
+    await side.getByText(COMMAND_APPROVAL_REPLIES.Allow).waitFor({ timeout: 20_000 });
     const answered = await call<unknown[][]>("calls", "respondPermission");
     expect(answered.length).toBeGreaterThan(0);
     expect(answered.map(([sessionId]) => sessionId)).toEqual(answered.map(() => sideId));
-    expect(await page.locator(MAIN).getByText("The approved command ran.").count()).toBe(0);
+    expect(await page.locator(MAIN).getByText(COMMAND_APPROVAL_REPLIES.Allow).count()).toBe(0);
   }, 120_000);
 });

@@ -16,7 +16,7 @@ import {
   type VirtualDisplay,
 } from "./host/testing/virtualDisplay.js";
 import { bridgeData, eventually, pageOf, resizeWindow } from "./host/testing/windowTests.js";
-import { pinProjectRail } from "./testing/projectRail.js";
+import { openSessionFromLauncher } from "./testing/projectRail.js";
 import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
 import { runningShell } from "./testing/windowShell.js";
 
@@ -96,8 +96,7 @@ describe.skipIf(unavailable !== null)("the thread header in the application's wi
   async function showSession(sessionId: string): Promise<void> {
     await page.reload();
     await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
-    await pinProjectRail(page);
-    await page.locator(`.qz-agent-workbench-sessions__item[data-session-id="${sessionId}"]`).click();
+    await openSessionFromLauncher(app, window, sessionId);
     await page.locator(".qz-agent-thread-header").waitFor({ timeout: 20_000 });
   }
 
@@ -125,8 +124,7 @@ describe.skipIf(unavailable !== null)("the thread header in the application's wi
     const items = await page.getByRole("menuitem").allTextContents();
     expect(items).toEqual(["Rename session", "Pin session", "Fork conversation", "Archive conversation"]);
     await screenshots("header-menu", async () => {
-      await pinProjectRail(page);
-      await page.locator(`.qz-agent-workbench-sessions__item[data-session-id="${session.id}"]`).click();
+      await openSessionFromLauncher(app, window, session.id);
       await page.getByRole("button", { name: "Session actions" }).click();
       await page.getByRole("menu").waitFor();
     });
@@ -179,8 +177,7 @@ describe.skipIf(unavailable !== null)("the thread header in the application's wi
     expect(await page.getByRole("menuitem", { name: "Fork thread" }).count()).toBe(0);
 
     await screenshots("run-summary", async () => {
-      await pinProjectRail(page);
-      await page.locator(`.qz-agent-workbench-sessions__item[data-session-id="${session.id}"]`).click();
+      await openSessionFromLauncher(app, window, session.id);
       await page.getByRole("button", { name: "Expand run summary" }).click();
       await page.getByRole("dialog", { name: "Environment info" }).waitFor();
       await page.getByRole("dialog", { name: "Environment info" }).getByText("Sources").click();

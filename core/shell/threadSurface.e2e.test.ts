@@ -26,7 +26,9 @@ import {
   type VirtualDisplay,
 } from "./host/testing/virtualDisplay.js";
 import { bridgeData, eventually, pageOf, resizeWindow } from "./host/testing/windowTests.js";
+import { answerCommandApproval, COMMAND_APPROVAL_REPLIES } from "./testing/commandApproval.js";
 import { chooseComposerModel } from "./testing/composerModel.js";
+import { openSessionFromLauncher } from "./testing/projectRail.js";
 import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
 
 const repo = path.resolve(import.meta.dirname, "../..");
@@ -271,10 +273,7 @@ describe.skipIf(unavailable !== null)("the thread surface in the application's w
   const openSession = async (sessionId: string) => {
     await page.reload();
     await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
-    // The session list may sit in a closed panel of the layout: the click goes to the item itself.
-    await page
-      .locator(`.qz-agent-workbench-sessions__item[data-session-id="${sessionId}"]`)
-      .dispatchEvent("click");
+    await openSessionFromLauncher(app, window, sessionId);
     await page.locator(SURFACE).waitFor();
   };
   const finished = (sessionId: string) =>
@@ -486,22 +485,24 @@ describe.skipIf(unavailable !== null)("a command approval in the thread over the
     const window = await (app as TestApplication).running().firstWindow;
     const page = pageOf(window);
     await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
-    await page.locator(COMPOSER_INPUT).click();
-    await page.keyboard.type("Run it ZELVOMOKTA_CODEX_COMMAND_APPROVAL");
-    await page.keyboard.press("Enter");
     const stack = page.locator(`${SURFACE} .qz-agent-assistant-thread-stack`);
     const allow = stack.getByRole("button", { name: "Allow", exact: true });
-    await allow.first().waitFor({ timeout: 20_000 });
-    expect(await stack.getByRole("button", { name: "Deny", exact: true }).count()).toBeGreaterThan(0);
-    await page.screenshot({ path: path.join(os.tmpdir(), "surface-approval-card.png") });
-    await allow.first().click();
+    await answerCommandApproval(page, {
+      input: page.locator(COMPOSER_INPUT),
+      scope: stack,
+      decision: "Allow",
+      beforeAnswer: async () => {
+        expect(await stack.getByRole("button", { name: "Deny", exact: true }).count()).toBeGreaterThan(0);
+        await page.screenshot({ path: path.join(os.tmpdir(), "surface-approval-card.png") });
+      },
+    });
     expect(
       await eventually(
         () => stack.textContent(),
-        (text) => (text ?? "").includes("The approved command ran."),
+        (text) => (text ?? "").includes(COMMAND_APPROVAL_REPLIES.Allow),
         20_000,
       ),
-    ).toContain("The approved command ran.");
+    ).toContain(COMMAND_APPROVAL_REPLIES.Allow);
     expect(
       await eventually(
         () => allow.count(),

@@ -1,8 +1,8 @@
 // The timeline's event rows in the desktop host's window, over the real core: a turn of the pinned
 // Codex against the scripted loopback model stores text attachments, and the rows preview, open and
 // reveal them through the core (the host's file opener replaced by a recorder); citation labels and
-// knowledge calls travel the real command router to a loopback knowledge service behind a cloud
-// port of this test's own composition. No panel draws the rows yet, so the test evaluates a page
+// knowledge calls travel the real command router and the core's cloud proxy to a loopback knowledge
+// service named as the settings' cloud endpoint. No panel draws the rows yet, so the test evaluates a page
 // script of its own (src/features/agent/components/testing/timelineRowsPageEntry.tsx, bundled here).
 
 import { mkdir, mkdtemp, realpath, rm } from "node:fs/promises";
@@ -18,6 +18,7 @@ import {
   createScriptedModelServer,
   type ScriptedModelServer,
 } from "../../validation/modelServer/scriptedModelServer.js";
+import { MemoryCredentialStore } from "../services/accountCredentialStore.js";
 import { listChildPids } from "./childProcesses.js";
 import { createCommandRouter } from "./commandRouter.js";
 import { ChromiumHost } from "./host/chromiumHost.js";
@@ -35,7 +36,6 @@ import { createShellRuntime } from "./runtimeComposition.js";
 import type { AgentRuntimeRouter } from "./runtimeRouter.js";
 import type { ShellStartup } from "./shellStartupRecords.js";
 import { startShell } from "./startup.js";
-import { forwardingCloudPort } from "./testing/forwardingCloudPort.js";
 import { BUILT_APP_PATH } from "./testing/testApplication.js";
 import { runningShell } from "./testing/windowShell.js";
 
@@ -215,7 +215,6 @@ describe.skipIf(unavailable !== null)("the timeline's event rows in the applicat
     host.showItemInFolder = async (filePath) => {
       opened.push({ action: "reveal", path: filePath });
     };
-    const cloud = forwardingCloudPort(knowledge.origin);
     const [shell, entryScript] = await Promise.all([
       startShell<AgentRuntimeRouter>({
         host,
@@ -224,9 +223,12 @@ describe.skipIf(unavailable !== null)("the timeline's event rows in the applicat
         pageUrl: `${server.origin}/`,
         pageOrigin: server.origin,
         createRuntime: (identity, publisher) =>
-          createShellRuntime(identity, publisher, { appPath: BUILT_APP_PATH, version: "0.1.0" }),
-        createCommandRouter: (runtime, getWindow, services) =>
-          createCommandRouter(runtime, getWindow, { ...services, cloud }),
+          createShellRuntime(identity, publisher, {
+            appPath: BUILT_APP_PATH,
+            version: "0.1.0",
+            accountCredentials: new MemoryCredentialStore(),
+          }),
+        createCommandRouter,
         exit: () => undefined,
         listChildren: (parent) => listChildPids(parent).filter((pid) => !infrastructure.has(pid)),
       }),
@@ -243,7 +245,15 @@ describe.skipIf(unavailable !== null)("the timeline's event rows in the applicat
     page.on("requestfailed", (request) => record(request.url(), request.failure()?.errorText ?? "failed"));
     await page.setViewportSize({ width: 1280, height: 800 });
     await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
+    // The page's cloud endpoint comes from the core's settings; the core's proxy reaches it as a
+    // configured cloud service.
+    const settings = await bridgeData<{ appConfig?: Record<string, unknown> }>(window, "settings:read");
+    await bridgeData(window, "settings:write", {
+      ...settings,
+      appConfig: { ...settings.appConfig, cloud_endpoint_url: knowledge.origin },
+    });
     await page.evaluate(entryScript);
+    await call(page, "setCloudEndpoint", `${knowledge.origin}/`);
 
     writeScriptedCodexHome({
       dir: path.join(running.identity.userDataPath, "codex-home"),

@@ -220,9 +220,7 @@ describe.skipIf(unavailable !== null)("the window page in the desktop host", () 
       await page.getByRole("button", { name: "File" }).click();
       await page.getByRole("menuitem", { name: /^Open Agent Workbench/ }).click();
       expect(await routeOf(page)).toBe("workbench");
-      expect(await page.locator('[data-route-page="workbench"] .qz-agent-workbench-sessions').count()).toBe(
-        1,
-      );
+      expect(await page.locator('[data-route-page="workbench"] .qz-code-rail').count()).toBe(1);
       expect(await page.locator(".qz-quarn-window-chrome").getAttribute("data-agent-route")).toBe(
         "workbench",
       );

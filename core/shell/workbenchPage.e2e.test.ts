@@ -17,7 +17,12 @@ import {
   type VirtualDisplay,
 } from "./host/testing/virtualDisplay.js";
 import { bridgeData, eventually, pageOf, resizeWindow } from "./host/testing/windowTests.js";
-import { pinProjectRail } from "./testing/projectRail.js";
+import {
+  openRailSession,
+  openSessionFromLauncher,
+  pinProjectRail,
+  railSessionRow,
+} from "./testing/projectRail.js";
 import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
 import { runningShell } from "./testing/windowShell.js";
 
@@ -66,7 +71,7 @@ describe.skipIf(unavailable !== null)("the workbench page in the application's w
     const window = await shell.firstWindow;
     const page = pageOf(window);
     await pinProjectRail(page);
-    await page.getByText("No sessions yet").waitFor({ timeout: 20_000 });
+    await page.getByText("0 workspaces").waitFor({ timeout: 20_000 });
     await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
     await mkdir(SCREENSHOTS, { recursive: true });
     await page.screenshot({ path: path.join(SCREENSHOTS, "workbench-empty.png") });
@@ -96,13 +101,12 @@ describe.skipIf(unavailable !== null)("the workbench page in the application's w
 
     // Live event intake is not part of the page yet: it reads the sessions when it starts.
     await page.reload();
-    await pinProjectRail(page);
-    const sessionButton = page.locator(`.qz-agent-workbench-sessions [data-session-id="${session.id}"]`);
-    await sessionButton.waitFor({ timeout: 20_000 });
-    expect(await page.locator(".qz-agent-workbench-sessions__item").allTextContents()).toEqual(
-      expect.arrayContaining(["Fix the failing build", "Review the release notes"]),
-    );
-    await sessionButton.click();
+    // The rail lists the conversation with a prompt in its workspace's group, not the empty one.
+    await openRailSession(page, workspace, session.id);
+    const sessionButton = railSessionRow(page, session.id);
+    expect(await page.locator(".qz-code-rail .qz-code-tree-session-title").allTextContents()).toEqual([
+      "Fix the failing build",
+    ]);
     await page.getByText("The build passes now.").waitFor({ timeout: 20_000 });
     await page.getByText("Make the build pass").first().waitFor();
     expect(await sessionButton.getAttribute("aria-current")).toBe("true");
@@ -137,8 +141,12 @@ describe.skipIf(unavailable !== null)("the workbench page in the application's w
     for (const theme of ["dark", "light"]) {
       await page.evaluate(([key, mode]) => localStorage.setItem(key, mode), [THEME_MODE_KEY, theme] as const);
       await page.reload();
-      await pinProjectRail(page);
-      await page.locator(".qz-agent-workbench-sessions__item").first().click();
+      const listed = await bridgeData<{ sessions: { id: string; title: string }[] }>(
+        window,
+        "runtime:listSessions",
+      );
+      const built = listed.sessions.find((row) => row.title === "Fix the failing build");
+      await openSessionFromLauncher(app, window, built?.id ?? "");
       await page.getByText("The build passes now.").waitFor({ timeout: 20_000 });
       await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
       expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe(theme);

@@ -23,7 +23,7 @@ import {
 } from "./host/testing/virtualDisplay.js";
 import { bridgeData, eventually, pageOf, resizeWindow } from "./host/testing/windowTests.js";
 import { chooseComposerModel } from "./testing/composerModel.js";
-import { pinProjectRail } from "./testing/projectRail.js";
+import { pinProjectRail, railGroup } from "./testing/projectRail.js";
 import { BUILT_APP_PATH, startTestApplication, type TestApplication } from "./testing/testApplication.js";
 import { runningShell } from "./testing/windowShell.js";
 
@@ -49,10 +49,21 @@ function folderButton(page: Page, name: string) {
   return page.locator(DIALOG).getByRole("button", { name, exact: true });
 }
 
+/** "Add project" of the start screen's project picker, shown while no conversation is open. */
 async function openChooser(page: Page): Promise<void> {
   await pinProjectRail(page);
+  await page.locator(".qz-agent-start-workspace-trigger").first().click();
   await page.getByRole("button", { name: "Add project" }).click();
   await page.locator(DIALOG).waitFor();
+}
+
+async function groupIsActive(page: Page, key: string): Promise<boolean> {
+  return (await railGroup(page, key).locator(".qz-code-tree-workspace-row.is-active").count()) === 1;
+}
+
+async function chooseGroupMenuEntry(page: Page, key: string, entry: string): Promise<void> {
+  await railGroup(page, key).getByRole("button", { name: "Workspace options" }).click();
+  await page.getByRole("menuitem", { name: entry }).click();
 }
 
 describe.skipIf(unavailable !== null)("the workspace rail in the application's window", () => {
@@ -167,11 +178,10 @@ describe.skipIf(unavailable !== null)("the workspace rail in the application's w
       modelServerUrl: model.url,
     });
     await pinProjectRail(page);
-    await page.getByRole("button", { name: "New Conversation: alpha" }).click();
-    const group = page.locator(`[data-workspace-key="${folder}"]`);
+    await railGroup(page, folder).getByRole("button", { name: "New Conversation" }).click();
     await eventually(
-      () => group.getAttribute("aria-current"),
-      (current) => current === "true",
+      () => groupIsActive(page, folder),
+      (active) => active,
     );
     // Codex offers its command tool only for a model it knows the metadata of.
     await chooseComposerModel(page, "gpt-5.2");
@@ -235,8 +245,8 @@ describe.skipIf(unavailable !== null)("the workspace rail in the application's w
     const session = sessions.sessions.find((candidate) => candidate.title === "From a link");
     expect(session?.working_dir).toBe(folder);
     await eventually(
-      () => page.locator(`[data-workspace-key="${folder}"]`).getAttribute("aria-current"),
-      (current) => current === "true",
+      () => groupIsActive(page, folder),
+      (active) => active,
     );
     const { events } = await bridgeData<{ events: { event_type: string }[] }>(shown, "runtime:getEvents", {
       sessionId: session?.id,
@@ -253,13 +263,14 @@ describe.skipIf(unavailable !== null)("the workspace rail in the application's w
     const shown = await window();
     const page = pageOf(shown);
     const folder = path.join(home, "projects", "alpha");
-    await page.getByRole("button", { name: "Rename project: alpha" }).click();
+    await pinProjectRail(page);
+    await chooseGroupMenuEntry(page, folder, "Rename project");
     const field = page.getByLabel("Project display name");
     await field.fill(`  ${"Alpha service ".repeat(8)}  `);
     await field.press("Enter");
     const expected = "Alpha service ".repeat(8).trim().slice(0, 80);
     await page.locator(`[data-workspace-key="${folder}"]`).getByText(expected, { exact: true }).waitFor();
-    await page.getByRole("button", { name: `Remove project: ${path.basename(outside)}` }).click();
+    await chooseGroupMenuEntry(page, outside, "Remove project");
     await page.locator(`[data-workspace-key="${outside}"]`).waitFor({ state: "detached" });
     const settings = await eventually(
       () =>

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import {
   readBrowserBoundsRequest,
   readBrowserCaptureRequest,
+  readBrowserCreateRequest,
   readTerminalCommandRequest,
   readTerminalResizeRequest,
   readTerminalStartRequest,
@@ -141,6 +142,22 @@ describe("browser and window readers", () => {
     ["a list payload", [], { sessionId: "", bounds: {} }],
   ])("bounds: %s", (_name, payload, expected) => {
     expect(readBrowserBoundsRequest(payload)).toEqual(expected);
+  });
+
+  it.each([
+    [
+      "a partition name",
+      { url: "https://a.test/", partition: "zelvomokta-agent-browser-k%3Aa" },
+      "zelvomokta-agent-browser-k%3Aa",
+    ],
+    ["no partition", { url: "https://a.test/" }, undefined],
+    ["a name with a path in it", { url: "https://a.test/", partition: "../profile" }, undefined],
+    ["a name that is no text", { url: "https://a.test/", partition: 7 }, undefined],
+    ["an overlong name", { url: "https://a.test/", partition: "p".repeat(201) }, undefined],
+  ])("a new view's storage: %s", (_name, payload, partition) => {
+    expect(readBrowserCreateRequest(payload)).toEqual(
+      partition === undefined ? { url: "https://a.test/" } : { url: "https://a.test/", partition },
+    );
   });
 
   it("reads capture limits as given", () => {

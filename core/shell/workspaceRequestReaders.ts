@@ -12,6 +12,8 @@ import type {
   WorkspaceReviewRequest,
   WorkspaceReviewSection,
 } from "../runtime/workspace/workspaceRequests.js";
+import { readBrowserToolInput } from "./browserTool/browserToolInput.js";
+import type { HostBrowserViewInput } from "./host/browserViews.js";
 import {
   looseFields,
   readGivenNumber,
@@ -205,10 +207,35 @@ export function readDirectoryListRequest(payload: unknown): DirectoryListPayload
 
 // ---- Browser tool ------------------------------------------------------------------------------
 
-export type BrowserCreateRequest = { url: string };
+/** partition: the name of the in-memory storage the view shares with earlier views of that name. */
+export type BrowserCreateRequest = { url: string; partition?: string };
+
+const PARTITION_NAME = /^[A-Za-z0-9_.%-]{1,200}$/;
 
 export function readBrowserCreateRequest(payload: unknown): BrowserCreateRequest {
-  return { url: readGivenString(looseFields(payload)?.url) };
+  const fields = looseFields(payload);
+  const partition = fields?.partition;
+  return withoutAbsent({
+    url: readGivenString(fields?.url),
+    partition: typeof partition === "string" && PARTITION_NAME.test(partition) ? partition : undefined,
+  });
+}
+
+export type BrowserFrameAckRequest = { sessionId: string; frameId: number };
+
+export function readBrowserFrameAckRequest(payload: unknown): BrowserFrameAckRequest {
+  const fields = looseFields(payload) ?? {};
+  return {
+    sessionId: readGivenString(fields.sessionId),
+    frameId: Math.trunc(readGivenNumber(fields.frameId) ?? 0),
+  };
+}
+
+export type BrowserInputRequest = { sessionId: string; input: HostBrowserViewInput | null };
+
+export function readBrowserInputRequest(payload: unknown): BrowserInputRequest {
+  const fields = looseFields(payload) ?? {};
+  return { sessionId: readGivenString(fields.sessionId), input: readBrowserToolInput(fields.input) };
 }
 
 export type BrowserNavigateRequest = { sessionId: string; url: string };

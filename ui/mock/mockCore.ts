@@ -1,6 +1,7 @@
 // The page-local mock core's one entry point. The compatibility layer hands it every command in
 // mock mode, and in the desktop the commands the core has no counterpart for. Its state is page
 // memory only, made from the samples when this module loads, so every page load starts afresh.
+import type { AppConfig } from "../app/config/appConfig.js";
 import { mockAgentEventPage } from "./mockAgentEventPages.js";
 import { clearMockAgentGoal, getMockAgentGoal, setMockAgentGoal } from "./mockAgentGoals.js";
 import { runMockAgentTask } from "./mockAgentRun.js";
@@ -14,8 +15,41 @@ import {
   restoreMockAgentSession,
   updateMockAgentSession,
 } from "./mockAgentSessions.js";
+import { getMockAppConfig, saveMockAppConfig } from "./mockAppConfig.js";
+import {
+  buildMockAppVersionInfo,
+  checkMockForUpdates,
+  clearMockSkippedUpdateVersion,
+  dismissMockUpdateVersion,
+  getMockUpdateState,
+  installMockUpdate,
+  skipMockUpdateVersion,
+} from "./mockAppUpdates.js";
 import { getArg, type MockArgs } from "./mockArgs.js";
+import {
+  discoverMockRemoteContinuationBridgeTargets,
+  transferMockRemoteContinuationPackageToBridge,
+} from "./mockContinuationBridge.js";
 import { createMockCoreState, type MockCoreState } from "./mockCoreState.js";
+import {
+  getMockLocalBridgeRuntimeStatus,
+  startMockLocalBridgeRuntime,
+  stopMockLocalBridgeRuntime,
+} from "./mockLocalBridge.js";
+import {
+  acceptMockRemoteContinuationPackage,
+  exportMockRemoteContinuationPackage,
+  importMockRemoteContinuationPackage,
+  prepareMockRemoteContinuation,
+} from "./mockRemoteContinuation.js";
+import {
+  buildMockResidentAutostartStatus,
+  buildMockResidentStatus,
+  getMockNotificationStatus,
+  requestMockResidentQuit,
+  sendMockNotification,
+  setMockResidentAutostartSettings,
+} from "./mockResidency.js";
 
 export { getArg } from "./mockArgs.js";
 
@@ -46,6 +80,39 @@ export const MOCK_COMMANDS: ReadonlyMap<string, MockCase> = new Map<string, Mock
   ["agent_stop_task", stopMockAgentTask],
   ["agent_respond_permission", respondMockPermission],
   ["agent_respond_input_request", respondMockInputRequest],
+  ["agent_get_runtime_info", (state) => state.mockAgentRuntimeInfo],
+  ["agent_get_host_control_plane", (state) => state.mockAgentHostControlPlane],
+  ["agent_start_local_bridge_runtime", startMockLocalBridgeRuntime],
+  ["agent_get_local_bridge_runtime_status", getMockLocalBridgeRuntimeStatus],
+  ["agent_stop_local_bridge_runtime", stopMockLocalBridgeRuntime],
+  ["agent_prepare_remote_continuation", prepareMockRemoteContinuation],
+  ["agent_export_remote_continuation_package", exportMockRemoteContinuationPackage],
+  ["agent_discover_remote_continuation_bridge_targets", discoverMockRemoteContinuationBridgeTargets],
+  ["agent_transfer_remote_continuation_package_to_bridge", transferMockRemoteContinuationPackageToBridge],
+  ["agent_import_remote_continuation_package", importMockRemoteContinuationPackage],
+  ["agent_accept_remote_continuation_package", acceptMockRemoteContinuationPackage],
+  ["core_get_config", getMockAppConfig],
+  ["core_save_config", saveMockAppConfig],
+  ["core_get_app_info", buildMockAppVersionInfo],
+  ["core_get_update_state", getMockUpdateState],
+  ["core_check_for_updates", checkMockForUpdates],
+  ["core_install_update", installMockUpdate],
+  ["core_request_restart", nothing],
+  ["core_dismiss_update_version", dismissMockUpdateVersion],
+  ["core_skip_update_version", skipMockUpdateVersion],
+  ["core_clear_skipped_update_version", clearMockSkippedUpdateVersion],
+  ["resident_get_status", buildMockResidentStatus],
+  ["resident_open", nothing],
+  ["resident_show_all_windows", nothing],
+  ["resident_force_quit", nothing],
+  ["resident_record_notification_delivery", nothing],
+  ["resident_request_quit", requestMockResidentQuit],
+  ["resident_get_autostart_status", buildMockResidentAutostartStatus],
+  ["resident_set_autostart_settings", setMockResidentAutostartSettings],
+  ["resident_get_notification_status", getMockNotificationStatus],
+  ["resident_request_notification_permission", getMockNotificationStatus],
+  ["resident_send_test_notification", sendMockNotification],
+  ["resident_send_system_notification", sendMockNotification],
 ]);
 
 /**
@@ -66,6 +133,11 @@ export async function dispatchMockCommand(
 }
 
 const pageState = createMockCoreState();
+
+/** This page's configuration as the mock core holds it now, address overrides included. */
+export function currentMockAppConfig(): AppConfig {
+  return pageState.mockAppConfig;
+}
 
 export function mockInvoke(command: string, args?: Record<string, unknown>): Promise<unknown> {
   return dispatchMockCommand(pageState, command, args);

@@ -1,9 +1,15 @@
-// The mock core's page-memory state. Lists are replaced on every change, never edited in place, so
-// a list handed out earlier keeps what it held; the event map is edited entry by entry and the one
-// runtime state in place, as the core's own answers would change under a reader.
-import type { AgentEvent, AgentRuntimeState, AgentSession } from "../app/stores/agentRecords.js";
+// The mock core's page-memory state. Lists and the configuration are replaced on every change,
+// never edited in place, so a value handed out earlier keeps what it held; the event map is edited
+// entry by entry and the one runtime state in place, as the core's own answers would change under
+// a reader.
+import type { AppConfig } from "../app/config/appConfig.js";
+import type { AgentEvent, AgentRuntimeState, AgentSession, JsonRecord } from "../app/stores/agentRecords.js";
 import { mockAgentRuntimeStartState } from "./fixtures/agentRuntimeFixture.js";
 import { mockAgentEventsBySession, mockAgentSessions } from "./fixtures/agentSessionFixtures.js";
+import { mockAgentRuntimeInfo } from "./fixtures/runtimeInfoFixture.js";
+import { buildMockAppConfig } from "./mockAppConfigDefaults.js";
+import { applyMockAppConfigOverrides } from "./mockAppConfigOverrides.js";
+import { buildMockAgentHostControlPlane } from "./mockHostControlPlane.js";
 
 export interface MockCoreState {
   /** The current time as an ISO-8601 UTC text. */
@@ -13,26 +19,51 @@ export interface MockCoreState {
   agentSessions: AgentSession[];
   mockAgentEventsBySession: Map<string, AgentEvent[]>;
   mockAgentRuntimeState: AgentRuntimeState;
+  mockAppConfig: AppConfig;
+  /** The simulated loopback bridge while it is started. */
+  mockLocalBridgeRuntime: { base_url: string; auth_token: string } | null;
+  readonly mockAgentHostControlPlane: JsonRecord;
+  readonly mockAgentRuntimeInfo: JsonRecord;
 }
 
 export interface MockCoreStateOptions {
   now?: () => string;
   search?: () => string;
+  /** The page's build variables, consulted after the query for the configuration overrides. */
+  env?: Readonly<Record<string, unknown>>;
 }
 
 function pageSearch(): string {
   return (globalThis as { location?: { search?: unknown } }).location?.search?.toString() ?? "";
 }
 
-/** A fresh state from the samples, every sample timestamp being the time of this call. */
+function pageBuildEnv(): Readonly<Record<string, unknown>> {
+  const env = (import.meta as { env?: unknown }).env;
+  return typeof env === "object" && env !== null ? (env as Record<string, unknown>) : {};
+}
+
+/**
+ * A fresh state from the samples, every sample timestamp being the time of this call; the
+ * address's overrides are read now, once.
+ */
 export function createMockCoreState(options: MockCoreStateOptions = {}): MockCoreState {
   const now = options.now ?? (() => new Date().toISOString());
+  const search = options.search ?? pageSearch;
   const loadTime = now();
+  const agentSessions = mockAgentSessions(loadTime);
+  const mockAgentRuntimeState = mockAgentRuntimeStartState(loadTime);
   return {
     now,
-    search: options.search ?? pageSearch,
-    agentSessions: mockAgentSessions(loadTime),
+    search,
+    agentSessions,
     mockAgentEventsBySession: mockAgentEventsBySession(loadTime),
-    mockAgentRuntimeState: mockAgentRuntimeStartState(loadTime),
+    mockAgentRuntimeState,
+    mockAppConfig: applyMockAppConfigOverrides(buildMockAppConfig(), {
+      search: search(),
+      env: options.env ?? pageBuildEnv(),
+    }),
+    mockLocalBridgeRuntime: null,
+    mockAgentHostControlPlane: buildMockAgentHostControlPlane(agentSessions, mockAgentRuntimeState),
+    mockAgentRuntimeInfo: mockAgentRuntimeInfo(),
   };
 }

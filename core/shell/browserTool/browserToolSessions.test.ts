@@ -3,9 +3,11 @@ import { ManualClock } from "../../services/fixtures/manualClock.js";
 import type {
   HostBrowserView,
   HostBrowserViewHistory,
+  HostBrowserViewInput,
   HostBrowserViewListeners,
   HostBrowserViews,
   HostImage,
+  HostScreencastFrame,
 } from "../host/browserViews.js";
 import type { HostWindow, HostWindowBounds } from "../host/desktopHost.js";
 import { BrowserToolSessions } from "./browserToolSessions.js";
@@ -79,6 +81,20 @@ class ScriptedView implements HostBrowserView {
     if (this.captureFailure) throw new Error(this.captureFailure);
     return this.pixels;
   }
+  onFrame: ((frame: HostScreencastFrame) => void) | null = null;
+  inputs: HostBrowserViewInput[] = [];
+  async startScreencast(onFrame: (frame: HostScreencastFrame) => void) {
+    this.onFrame = onFrame;
+  }
+  async stopScreencast() {
+    this.onFrame = null;
+  }
+  async ackFrame(frameId: number) {
+    this.calls.push(`ack ${frameId}`);
+  }
+  async dispatchInput(input: HostBrowserViewInput) {
+    this.inputs.push(input);
+  }
   async denyAllPermissions() {
     this.calls.push("deny permissions");
   }
@@ -110,6 +126,9 @@ function hostWindow() {
   const closed: Array<() => void> = [];
   const window = {
     destroyed: false,
+    sent: [] as Array<{ channel: string; message: { type: string; payload: unknown } }>,
+    send: (channel: string, message: { type: string; payload: unknown }) =>
+      window.sent.push({ channel, message }),
     isDestroyed: () => window.destroyed,
     onClosed: (listener: () => void) => closed.push(listener),
     close: () => {
@@ -459,5 +478,89 @@ describe("resolving a favicon for the page", () => {
         "Browser favicon URL is not allowed.",
       );
     }
+  });
+});
+
+describe("a session belongs to the window that made it", () => {
+  it("tells only that window of record changes and frames, and frames only while shown", async () => {
+    const sessions = setup();
+    const { window, view, record } = await created(sessions);
+    const other = hostWindow();
+    const updates = window.sent.filter((sent) => sent.message.type === "browser:sessionUpdated");
+    expect(updates.at(-1)?.channel).toBe("zelvomokta-agent:event:browser:sessionUpdated");
+    expect(updates.at(-1)?.message.payload).toEqual({ sessionId: record.id, record });
+
+    await sessions.setBrowserToolSessionBounds(
+      { sessionId: record.id, visible: true, bounds: { width: 300, height: 200 } },
+      window as unknown as HostWindow,
+    );
+    view.onFrame?.({ id: 7, data: "/9j/", width: 300, height: 200 });
+    expect(window.sent.at(-1)?.message).toMatchObject({
+      type: "browser:frame",
+      payload: { sessionId: record.id, frameId: 7, data: "/9j/", width: 300, height: 200 },
+    });
+    await sessions.ackBrowserToolFrame({ sessionId: record.id, frameId: 7 }, window as unknown as HostWindow);
+    expect(view.calls.at(-1)).toBe("ack 7");
+
+    await sessions.setBrowserToolSessionBounds(
+      { sessionId: record.id, visible: false },
+      window as unknown as HostWindow,
+    );
+    expect(view.onFrame).toBeNull();
+    expect(other.sent).toEqual([]);
+  });
+
+  it("refuses every command of another window as if the session did not exist", async () => {
+    const sessions = setup();
+    const { record, view } = await created(sessions);
+    const other = hostWindow() as unknown as HostWindow;
+    const refused = `Browser tool session is not active: ${record.id}`;
+    const id = { sessionId: record.id };
+    const attempts = [
+      () => sessions.navigateBrowserToolSession({ ...id, url: "https://example.test/b" }, other),
+      () => sessions.reloadBrowserToolSession(id, other),
+      () => sessions.goBackBrowserToolSession(id, other),
+      () => sessions.goForwardBrowserToolSession(id, other),
+      () => sessions.captureBrowserToolSession(id, other),
+      () => sessions.setBrowserToolSessionBounds({ ...id, visible: true }, other),
+      () => sessions.focusBrowserToolSession(id, other),
+      () => sessions.ackBrowserToolFrame({ ...id, frameId: 1 }, other),
+      () => sessions.sendBrowserToolInput({ ...id, input: { kind: "text", text: "x" } }, other),
+      () => sessions.closeBrowserToolSession(id, other),
+      () => sessions.closeBrowserToolSession(id, null),
+    ];
+    for (const attempt of attempts) await expect(attempt()).rejects.toThrow(refused);
+    expect(view.calls).toEqual(["deny permissions", "load https://example.test/a"]);
+    expect(view.inputs).toEqual([]);
+    expect(view.destroyed).toBe(false);
+  });
+
+  it("keeps forwarded pointer input inside the view's bounds", async () => {
+    const sessions = setup();
+    const { window, view, record } = await created(sessions);
+    const owner = window as unknown as HostWindow;
+    await sessions.setBrowserToolSessionBounds(
+      { sessionId: record.id, visible: true, bounds: { width: 300, height: 200 } },
+      owner,
+    );
+    await sessions.sendBrowserToolInput(
+      {
+        sessionId: record.id,
+        input: {
+          kind: "mouse",
+          type: "mousePressed",
+          x: -5,
+          y: 900,
+          button: "left",
+          clickCount: 1,
+          modifiers: 0,
+        },
+      },
+      owner,
+    );
+    expect(view.inputs[0]).toMatchObject({ x: 0, y: 200 });
+    await expect(sessions.sendBrowserToolInput({ sessionId: record.id, input: null }, owner)).rejects.toThrow(
+      "Browser input is not valid.",
+    );
   });
 });

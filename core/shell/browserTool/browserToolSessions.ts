@@ -1,16 +1,26 @@
-// The browser-tool sessions of this core process: each a view the host placed over a main window,
-// with the record the page is shown, kept in step with the view's own events. The page only ever
-// gets copies of a record; captures come back as pixels only.
+// The browser-tool sessions of this core process: each a view the host made for one main window,
+// with the record the page is shown, kept in step with the view's own events. Only that window is
+// told of the record's changes and gets the view's frames, and only its commands drive the view. The
+// page only ever gets copies of a record; captures come back as pixels only.
 import { randomInt } from "node:crypto";
+import { type BridgeEventEnvelope, bridgeEventChannel } from "../../../bridge/bridgeProtocol.js";
 import { errorMessage } from "../../../common/errorMessages.js";
 import type { ServiceClock } from "../../services/serviceClock.js";
 import type { BrowserToolPort } from "../commandServices.js";
-import type { HostBrowserView, HostBrowserViews, HostImage } from "../host/browserViews.js";
+import type {
+  HostBrowserView,
+  HostBrowserViewInput,
+  HostBrowserViews,
+  HostImage,
+  HostScreencastFrame,
+} from "../host/browserViews.js";
 import type { HostWindow } from "../host/desktopHost.js";
 import type {
   BrowserBoundsRequest,
   BrowserCaptureRequest,
   BrowserCreateRequest,
+  BrowserFrameAckRequest,
+  BrowserInputRequest,
   BrowserNavigateRequest,
   BrowserResolveFaviconRequest,
   BrowserSessionRequest,
@@ -39,6 +49,10 @@ import { browserToolViewGuard, denyBrowserToolPermissions } from "./browserViewG
 import { browserCaptureFallbackImage } from "./captureFallbackImage.js";
 
 export const BROWSER_TOOL_LOAD_TIMEOUT_MS = 30_000;
+/** Pushed to the owning window with every change of a session's record: {sessionId, record}. */
+export const BROWSER_SESSION_UPDATED_EVENT = "browser:sessionUpdated";
+/** Pushed to the owning window with each frame of a shown view: {sessionId, frameId, data, width, height}. */
+export const BROWSER_FRAME_EVENT = "browser:frame";
 
 const INITIAL_BOUNDS = { x: 0, y: 0, width: 1, height: 1 };
 const ID_ALPHABET = "0123456789abcdefghijklmnopqrstuvwxyz";
@@ -58,6 +72,10 @@ interface ManagedSession {
   visible: boolean;
 }
 
+function push(window: HostWindow, type: string, payload: unknown, emittedAt: string): void {
+  window.send(bridgeEventChannel(type), { type, payload, emittedAt } satisfies BridgeEventEnvelope);
+}
+
 function pngDataUrl(image: HostImage): string {
   return `data:image/png;base64,${image.png.toString("base64")}`;
 }
@@ -65,6 +83,15 @@ function pngDataUrl(image: HostImage): string {
 /** A load cut short by a newer navigation or a stop; what replaced it sets the state. */
 function isAbortedLoad(message: string): boolean {
   return message.startsWith("net::ERR_ABORTED");
+}
+
+function clampInput(input: HostBrowserViewInput, width: number, height: number): HostBrowserViewInput {
+  if (input.kind !== "mouse" && input.kind !== "wheel") return input;
+  return {
+    ...input,
+    x: Math.min(Math.max(input.x, 0), width),
+    y: Math.min(Math.max(input.y, 0), height),
+  };
 }
 
 export class BrowserToolSessions implements BrowserToolPort<HostWindow> {
@@ -94,7 +121,31 @@ export class BrowserToolSessions implements BrowserToolPort<HostWindow> {
 
   private update(session: ManagedSession, patch: BrowserToolRecordPatch): void {
     const next = patchBrowserToolRecord(session.record, patch, this.nowIso());
-    if (next) session.record = next;
+    if (!next) return;
+    session.record = next;
+    push(
+      session.hostWindow,
+      BROWSER_SESSION_UPDATED_EVENT,
+      { sessionId: next.id, record: copyBrowserToolRecord(next) },
+      next.updatedAt,
+    );
+  }
+
+  private sendFrame(session: ManagedSession, frame: HostScreencastFrame): void {
+    if (!this.isRegistered(session) || !session.visible) return;
+    push(
+      session.hostWindow,
+      BROWSER_FRAME_EVENT,
+      {
+        sessionId: session.record.id,
+        frameId: frame.id,
+        mimeType: "image/jpeg",
+        data: frame.data,
+        width: frame.width,
+        height: frame.height,
+      },
+      this.nowIso(),
+    );
   }
 
   private async refreshHistory(session: ManagedSession): Promise<void> {
@@ -184,11 +235,16 @@ export class BrowserToolSessions implements BrowserToolPort<HostWindow> {
     }
   }
 
-  /** Dead sessions are removed, and their views closed; the live one is answered. */
-  private requireSession(sessionId: string): ManagedSession {
+  /**
+   * Dead sessions are removed, and their views closed; the live one is answered. A caller given (a
+   * window's command) must be the window that made the session; to any other the session does not
+   * exist, so it can neither drive nor look at another window's view.
+   */
+  private requireSession(sessionId: string, caller?: HostWindow | null): ManagedSession {
     const session = this.sessions.get(sessionId);
-    if (session && !this.isDead(session)) return session;
-    if (session) void this.remove(session);
+    const owned = caller === undefined || session?.hostWindow === caller;
+    if (session && owned && !this.isDead(session)) return session;
+    if (session && this.isDead(session)) void this.remove(session);
     throw new Error(`Browser tool session is not active: ${sessionId}`);
   }
 
@@ -222,7 +278,11 @@ export class BrowserToolSessions implements BrowserToolPort<HostWindow> {
     }
     const id = this.newSessionId();
     const url = normalizeBrowserToolUrl(request.url);
-    const view = await this.options.host.createBrowserView({ hostWindow, guard: browserToolViewGuard });
+    const view = await this.options.host.createBrowserView({
+      hostWindow,
+      guard: browserToolViewGuard,
+      ...(request.partition ? { partition: request.partition } : {}),
+    });
     const now = this.nowIso();
     const session: ManagedSession = {
       hostWindow,
@@ -265,8 +325,11 @@ export class BrowserToolSessions implements BrowserToolPort<HostWindow> {
     return copyBrowserToolRecord(session.record);
   }
 
-  async navigateBrowserToolSession(request: BrowserNavigateRequest): Promise<BrowserToolSessionRecord> {
-    const session = this.requireSession(request.sessionId);
+  async navigateBrowserToolSession(
+    request: BrowserNavigateRequest,
+    caller?: HostWindow | null,
+  ): Promise<BrowserToolSessionRecord> {
+    const session = this.requireSession(request.sessionId, caller);
     const url = normalizeBrowserToolUrl(request.url);
     this.update(session, { url, loading: true, state: "loading", lastError: null });
     await this.load(session, url);
@@ -285,8 +348,11 @@ export class BrowserToolSessions implements BrowserToolPort<HostWindow> {
     return browserToolActionResult(session.record, true, message);
   }
 
-  async reloadBrowserToolSession(request: BrowserSessionRequest): Promise<BrowserToolActionResult> {
-    const session = this.requireSession(request.sessionId);
+  async reloadBrowserToolSession(
+    request: BrowserSessionRequest,
+    caller?: HostWindow | null,
+  ): Promise<BrowserToolActionResult> {
+    const session = this.requireSession(request.sessionId, caller);
     return this.startNavigation(
       session,
       (view) => view.reload(),
@@ -294,8 +360,11 @@ export class BrowserToolSessions implements BrowserToolPort<HostWindow> {
     );
   }
 
-  async goBackBrowserToolSession(request: BrowserSessionRequest): Promise<BrowserToolActionResult> {
-    const session = this.requireSession(request.sessionId);
+  async goBackBrowserToolSession(
+    request: BrowserSessionRequest,
+    caller?: HostWindow | null,
+  ): Promise<BrowserToolActionResult> {
+    const session = this.requireSession(request.sessionId, caller);
     if (!(await session.view.history()).canGoBack) {
       return browserToolActionResult(session.record, false, "Browser/Web Tools session has no back history.");
     }
@@ -306,8 +375,11 @@ export class BrowserToolSessions implements BrowserToolPort<HostWindow> {
     );
   }
 
-  async goForwardBrowserToolSession(request: BrowserSessionRequest): Promise<BrowserToolActionResult> {
-    const session = this.requireSession(request.sessionId);
+  async goForwardBrowserToolSession(
+    request: BrowserSessionRequest,
+    caller?: HostWindow | null,
+  ): Promise<BrowserToolActionResult> {
+    const session = this.requireSession(request.sessionId, caller);
     if (!(await session.view.history()).canGoForward) {
       return browserToolActionResult(
         session.record,
@@ -322,12 +394,18 @@ export class BrowserToolSessions implements BrowserToolPort<HostWindow> {
     );
   }
 
-  async setBrowserToolSessionBounds(request: BrowserBoundsRequest): Promise<BrowserToolActionResult> {
-    const session = this.requireSession(request.sessionId);
+  async setBrowserToolSessionBounds(
+    request: BrowserBoundsRequest,
+    caller?: HostWindow | null,
+  ): Promise<BrowserToolActionResult> {
+    const session = this.requireSession(request.sessionId, caller);
     const bounds = clampBrowserToolBounds(request.bounds);
     const visible = isBrowserToolViewVisible(request.visible, bounds);
     await session.view.setBounds(bounds, visible);
     session.visible = visible;
+    // Frames flow only while the view is shown; a hidden or parked one makes none.
+    if (visible) await session.view.startScreencast((frame) => this.sendFrame(session, frame));
+    else await session.view.stopScreencast();
     this.update(session, { bounds, ...(await session.view.history()) });
     return browserToolActionResult(
       session.record,
@@ -336,14 +414,20 @@ export class BrowserToolSessions implements BrowserToolPort<HostWindow> {
     );
   }
 
-  async focusBrowserToolSession(request: BrowserSessionRequest): Promise<BrowserToolActionResult> {
-    const session = this.requireSession(request.sessionId);
+  async focusBrowserToolSession(
+    request: BrowserSessionRequest,
+    caller?: HostWindow | null,
+  ): Promise<BrowserToolActionResult> {
+    const session = this.requireSession(request.sessionId, caller);
     if (session.visible) await session.view.focus();
     return browserToolActionResult(session.record, session.visible, "Browser/Web Tools focus requested.");
   }
 
-  async captureBrowserToolSession(request: BrowserCaptureRequest): Promise<BrowserToolCaptureResult> {
-    const session = this.requireSession(request.sessionId);
+  async captureBrowserToolSession(
+    request: BrowserCaptureRequest,
+    caller?: HostWindow | null,
+  ): Promise<BrowserToolCaptureResult> {
+    const session = this.requireSession(request.sessionId, caller);
     const { host } = this.options;
     let image: HostImage;
     let failure: string | null = null;
@@ -376,11 +460,28 @@ export class BrowserToolSessions implements BrowserToolPort<HostWindow> {
     };
   }
 
-  async closeBrowserToolSession(request: BrowserSessionRequest): Promise<BrowserToolSessionRecord> {
-    const session = this.requireSession(request.sessionId);
+  async closeBrowserToolSession(
+    request: BrowserSessionRequest,
+    caller?: HostWindow | null,
+  ): Promise<BrowserToolSessionRecord> {
+    const session = this.requireSession(request.sessionId, caller);
     const record = copyBrowserToolRecord(session.record);
     await this.remove(session);
     return { ...record, loading: false, updatedAt: this.nowIso() };
+  }
+
+  /** The page drew the frame; the view may send the next one. */
+  async ackBrowserToolFrame(request: BrowserFrameAckRequest, caller?: HostWindow | null): Promise<void> {
+    const session = this.requireSession(request.sessionId, caller);
+    await session.view.ackFrame(request.frameId);
+  }
+
+  /** Pointer, wheel, key or text input for the view's page, in the coordinates of its bounds. */
+  async sendBrowserToolInput(request: BrowserInputRequest, caller?: HostWindow | null): Promise<void> {
+    const session = this.requireSession(request.sessionId, caller);
+    if (!request.input) throw new Error("Browser input is not valid.");
+    const { width, height } = session.record.bounds;
+    await session.view.dispatchInput(clampInput(request.input, width, height));
   }
 
   async resolveBrowserToolFavicon(

@@ -26,6 +26,7 @@ if (!browserPath) console.warn("[ZelvoQuarn] Skipping browser-tool view tests: c
 
 const hostWindow = {
   isDestroyed: () => false,
+  send: () => undefined,
   onClosed: () => undefined,
   getContentBounds: async () => ({ x: 0, y: 0, width: 1440, height: 900 }),
 } as unknown as HostWindow;

@@ -37,6 +37,41 @@ export interface HostBrowserViewListeners {
   destroyed(): void;
 }
 
+/** One screencast frame: a JPEG of the view's page at its viewport size. */
+export interface HostScreencastFrame {
+  /** Acknowledged through ackFrame; the next frame waits for it. */
+  id: number;
+  /** Base64 JPEG. */
+  data: string;
+  width: number;
+  height: number;
+}
+
+export type HostMouseButton = "none" | "left" | "middle" | "right";
+
+/** Input forwarded to the view's page, in its viewport's coordinates. */
+export type HostBrowserViewInput =
+  | {
+      kind: "mouse";
+      type: "mousePressed" | "mouseReleased" | "mouseMoved";
+      x: number;
+      y: number;
+      button: HostMouseButton;
+      clickCount: number;
+      modifiers: number;
+    }
+  | { kind: "wheel"; x: number; y: number; deltaX: number; deltaY: number; modifiers: number }
+  | {
+      kind: "key";
+      type: "keyDown" | "keyUp" | "rawKeyDown";
+      key: string;
+      code: string;
+      text: string;
+      windowsVirtualKeyCode: number;
+      modifiers: number;
+    }
+  | { kind: "text"; text: string };
+
 export interface HostBrowserViewHistory {
   canGoBack: boolean;
   canGoForward: boolean;
@@ -55,8 +90,13 @@ export interface HostBrowserView {
   goBack(): Promise<void>;
   goForward(): Promise<void>;
   stop(): Promise<void>;
-  /** Bounds in the host window's content coordinates; a hidden view is not shown (its window is minimised). */
+  /** The page's viewport takes the bounds' size; the view's own window stays out of sight. */
   setBounds(bounds: HostWindowBounds, visible: boolean): Promise<void>;
+  /** Frames of the page as it paints, each after the previous one was acknowledged. */
+  startScreencast(onFrame: (frame: HostScreencastFrame) => void): Promise<void>;
+  stopScreencast(): Promise<void>;
+  ackFrame(frameId: number): Promise<void>;
+  dispatchInput(input: HostBrowserViewInput): Promise<void>;
   focus(): Promise<void>;
   /** The view's current pixels. */
   capture(): Promise<HostImage>;
@@ -69,10 +109,12 @@ export interface HostBrowserView {
 export interface HostBrowserViewOptions {
   hostWindow: HostWindow;
   guard: HostBrowserViewGuard;
+  /** Views of one partition name share one in-memory context until quit; without one, a fresh context. */
+  partition?: string;
 }
 
 export interface HostBrowserViews {
-  /** A new view on about:blank in a fresh, non-persistent partition. */
+  /** A new view on about:blank in its non-persistent partition. */
   createBrowserView(options: HostBrowserViewOptions): Promise<HostBrowserView>;
   /** Draws an image data URL (PNG, SVG, …) at its natural size, or at the size given, into a PNG. */
   drawImage(dataUrl: string, size?: { width: number; height: number }): Promise<HostImage>;

@@ -1,19 +1,23 @@
-// Browser-tool views on the host's Chromium: each view is the one page of a fresh, non-persistent
-// browser context, so it shares no cookies, storage or cache with the workbench or another view, and
-// none of the main windows' bindings or scripts reach it. Pop-ups are closed before they load,
-// downloads are refused by the context, and every permission is set to denied.
+// Browser-tool views on the host's Chromium: each view is a page of a non-persistent browser context,
+// one per partition name kept until quit (or a fresh one for a view without a name), so it shares no
+// cookies, storage or cache with the workbench or another partition, and none of the main windows'
+// bindings or scripts reach it. Pop-ups are closed before they load, downloads are refused by the
+// context, and every permission is set to denied. A view's window stays minimised: it still paints,
+// and its pixels reach the workbench as screencast frames.
 import type { Browser, BrowserContext, CDPSession, Page, Request, Route } from "playwright-core";
 import { errorMessage } from "../../../common/errorMessages.js";
 import type {
   HostBrowserView,
   HostBrowserViewGuard,
   HostBrowserViewHistory,
+  HostBrowserViewInput,
   HostBrowserViewListeners,
   HostBrowserViewOptions,
   HostBrowserViews,
   HostImage,
+  HostScreencastFrame,
 } from "./browserViews.js";
-import type { HostWindow, HostWindowBounds } from "./hostWindow.js";
+import type { HostWindowBounds } from "./hostWindow.js";
 
 export interface ChromiumBrowserViewsOptions {
   /** The running browser, or null while none runs. */
@@ -62,11 +66,31 @@ const PERMISSION_DESCRIPTORS: Array<Record<string, unknown>> = [
 const ABORTED = "net::ERR_ABORTED";
 const ERROR_PAGE_PREFIX = "chrome-error://";
 const ERROR_PAGE_WAIT_MS = 2000;
-// More than a window's tab strip, toolbar and borders take.
-const FRAME_ALLOWANCE = 200;
+const SCREENCAST_QUALITY = 80;
 const FRAME_WAIT_MS = 250;
 const NEXT_FRAME_SOURCE =
   "new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))";
+
+const TITLE_WORLD = "zelvoquarn-title";
+const TITLE_BINDING = "__zelvoquarnTitle";
+const TITLE_WATCH_SOURCE = `(() => {
+  let last = null;
+  const report = () => {
+    if (document.title === last) return;
+    last = document.title;
+    ${TITLE_BINDING}(last);
+  };
+  const watch = () => {
+    new MutationObserver(report).observe(document.head || document.documentElement, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
+    report();
+  };
+  if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", watch);
+  else watch();
+})()`;
 
 // Page-side code is kept as source: the core is built without the page's types.
 const DECLARED_ICONS_SOURCE = `(() => {
@@ -129,17 +153,28 @@ export async function nextFrame(page: Pick<Page, "evaluate">): Promise<void> {
   }
 }
 
+/** The pages of one context that are views; any other page in it is a pop-up. */
+interface ViewContext {
+  context: BrowserContext;
+  views: Set<Page>;
+  /** Pages being opened as views, whose page events come before they are known. */
+  opening: Set<Promise<unknown>>;
+  guard: HostBrowserViewGuard;
+  /** Closed with its last view: a context made for one view only. */
+  single: boolean;
+}
+
 class ChromiumBrowserView implements HostBrowserView {
   private destroyed = false;
   private listeners: HostBrowserViewListeners | null = null;
   private viewport: { width: number; height: number } | null = null;
   private session: Promise<CDPSession> | null = null;
+  private onFrame: ((frame: HostScreencastFrame) => void) | null = null;
 
   constructor(
     readonly id: number,
-    private readonly context: BrowserContext,
+    private readonly owner: ViewContext,
     readonly page: Page,
-    private readonly hostWindow: HostWindow,
     private readonly captureTimeoutMs: number,
   ) {
     page.on("close", () => {
@@ -183,33 +218,63 @@ class ChromiumBrowserView implements HostBrowserView {
     });
   }
 
-  static async open(
-    id: number,
-    browser: Browser,
-    { hostWindow, guard }: HostBrowserViewOptions,
-    captureTimeoutMs: number,
-  ): Promise<ChromiumBrowserView> {
-    const context = await browser.newContext({ acceptDownloads: false, viewport: { width: 1, height: 1 } });
+  static async open(id: number, owner: ViewContext, captureTimeoutMs: number): Promise<ChromiumBrowserView> {
+    const opening = owner.context.newPage();
+    owner.opening.add(opening);
     try {
-      await context.route("**/*", (route) => guardRequest(route, guard));
-      const page = await context.newPage();
-      // Whatever else opens in the partition is a pop-up; it goes before its first load, which the
-      // route above has already answered with nothing.
-      context.on("page", (other) => {
-        if (other !== page) void other.close().catch(() => undefined);
+      const page = await opening;
+      owner.views.add(page);
+      page.on("close", () => {
+        owner.views.delete(page);
+        if (owner.single) void owner.context.close().catch(() => undefined);
       });
-      const view = new ChromiumBrowserView(id, context, page, hostWindow, captureTimeoutMs);
+      const view = new ChromiumBrowserView(id, owner, page, captureTimeoutMs);
+      const session = await view.cdp();
       await view.watchLoading();
+      await view.watchTitle();
+      session.on("Page.screencastFrame", ({ data, metadata, sessionId }) => {
+        view.onFrame?.({
+          id: sessionId,
+          data,
+          width: Math.round(metadata.deviceWidth ?? 0),
+          height: Math.round(metadata.deviceHeight ?? 0),
+        });
+      });
+      // Out of sight, and still painting: a minimised window keeps making frames.
+      const { windowId } = await session.send("Browser.getWindowForTarget");
+      await session
+        .send("Browser.setWindowBounds", { windowId, bounds: { windowState: "minimized" } })
+        .catch(() => undefined);
       return view;
     } catch (error) {
-      await context.close().catch(() => undefined);
+      await opening.then((page) => page.close()).catch(() => undefined);
+      if (owner.single) await owner.context.close().catch(() => undefined);
       throw error;
+    } finally {
+      owner.opening.delete(opening);
     }
   }
 
   private cdp(): Promise<CDPSession> {
-    this.session ??= this.context.newCDPSession(this.page);
+    this.session ??= this.owner.context.newCDPSession(this.page);
     return this.session;
+  }
+
+  /**
+   * A title the page sets after its load is reported as it changes, by an observer in a world of its
+   * own: the page's scripts cannot see or call the binding it reports through.
+   */
+  async watchTitle(): Promise<void> {
+    const session = await this.cdp();
+    session.on("Runtime.bindingCalled", ({ name, payload }) => {
+      if (name === TITLE_BINDING && !this.destroyed) this.listeners?.titleUpdated(payload);
+    });
+    await session.send("Runtime.enable");
+    await session.send("Runtime.addBinding", { name: TITLE_BINDING, executionContextName: TITLE_WORLD });
+    await session.send("Page.addScriptToEvaluateOnNewDocument", {
+      source: TITLE_WATCH_SOURCE,
+      worldName: TITLE_WORLD,
+    });
   }
 
   private async reportTitle(): Promise<void> {
@@ -295,44 +360,79 @@ class ChromiumBrowserView implements HostBrowserView {
     await (await this.cdp()).send("Page.stopLoading");
   }
 
-  async setBounds(bounds: HostWindowBounds, visible: boolean): Promise<void> {
+  async setBounds(bounds: HostWindowBounds, _visible: boolean): Promise<void> {
+    const changed = this.viewport?.width !== bounds.width || this.viewport?.height !== bounds.height;
     this.viewport = { width: bounds.width, height: bounds.height };
+    if (!changed) return;
     await this.page.setViewportSize(this.viewport);
-    // The view is a window of its own; it goes over the rectangle of the host window's content.
-    // Window placement needs a window manager and may be refused; the page's size is what counts.
-    await this.place(bounds, visible).catch(() => undefined);
-    // The window manager may resize the window after placing it; the page keeps the asked-for size.
-    await this.page.setViewportSize(this.viewport);
+    // Frames are sized when the screencast starts.
+    if (this.onFrame) await this.restartScreencast();
   }
 
-  private async place(bounds: HostWindowBounds, visible: boolean): Promise<void> {
+  private async restartScreencast(): Promise<void> {
     const session = await this.cdp();
-    const { windowId } = await session.send("Browser.getWindowForTarget");
-    if (!visible) {
-      await session.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "minimized" } });
-      return;
+    await session.send("Page.stopScreencast");
+    await session.send("Page.startScreencast", {
+      format: "jpeg",
+      quality: SCREENCAST_QUALITY,
+      maxWidth: this.viewport?.width ?? 1,
+      maxHeight: this.viewport?.height ?? 1,
+    });
+  }
+
+  async startScreencast(onFrame: (frame: HostScreencastFrame) => void): Promise<void> {
+    const running = this.onFrame !== null;
+    this.onFrame = onFrame;
+    if (!running) await this.restartScreencast();
+  }
+
+  async stopScreencast(): Promise<void> {
+    if (!this.onFrame) return;
+    this.onFrame = null;
+    await (await this.cdp()).send("Page.stopScreencast");
+  }
+
+  async ackFrame(frameId: number): Promise<void> {
+    await (await this.cdp()).send("Page.screencastFrameAck", { sessionId: frameId });
+  }
+
+  async dispatchInput(input: HostBrowserViewInput): Promise<void> {
+    const session = await this.cdp();
+    switch (input.kind) {
+      case "mouse":
+        await session.send("Input.dispatchMouseEvent", {
+          type: input.type,
+          x: input.x,
+          y: input.y,
+          button: input.button,
+          clickCount: input.clickCount,
+          modifiers: input.modifiers,
+        });
+        return;
+      case "wheel":
+        await session.send("Input.dispatchMouseEvent", {
+          type: "mouseWheel",
+          x: input.x,
+          y: input.y,
+          deltaX: input.deltaX,
+          deltaY: input.deltaY,
+          modifiers: input.modifiers,
+        });
+        return;
+      case "key":
+        await session.send("Input.dispatchKeyEvent", {
+          type: input.type,
+          key: input.key,
+          code: input.code,
+          modifiers: input.modifiers,
+          windowsVirtualKeyCode: input.windowsVirtualKeyCode,
+          ...(input.text ? { text: input.text, unmodifiedText: input.text } : {}),
+        });
+        return;
+      case "text":
+        await session.send("Input.insertText", { text: input.text });
+        return;
     }
-    await session.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "normal" } });
-    // A window whose content has no room left (the 1 x 1 start) cannot be sized by its content.
-    await session.send("Browser.setWindowBounds", {
-      windowId,
-      bounds: { width: bounds.width + FRAME_ALLOWANCE, height: bounds.height + FRAME_ALLOWANCE },
-    });
-    await session.send("Browser.setContentsSize", { windowId, width: bounds.width, height: bounds.height });
-    // The window's own tab strip and toolbar sit above its content, which goes over the rectangle.
-    const [{ bounds: outer }, content] = await Promise.all([
-      session.send("Browser.getWindowBounds", { windowId }),
-      this.hostWindow.getContentBounds(),
-    ]);
-    const frameWidth = (outer.width ?? bounds.width) - bounds.width;
-    const frameHeight = (outer.height ?? bounds.height) - bounds.height;
-    await session.send("Browser.setWindowBounds", {
-      windowId,
-      bounds: {
-        left: Math.round(content.x + bounds.x - frameWidth / 2),
-        top: Math.round(content.y + bounds.y - frameHeight),
-      },
-    });
   }
 
   async focus(): Promise<void> {
@@ -367,16 +467,17 @@ class ChromiumBrowserView implements HostBrowserView {
   }
 
   async close(): Promise<void> {
-    await this.context.close();
+    this.onFrame = null;
+    await this.page.close();
   }
 }
 
-async function guardRequest(route: Route, guard: HostBrowserViewGuard): Promise<void> {
+async function guardRequest(route: Route, owner: ViewContext): Promise<void> {
   const request = route.request();
   if (!request.isNavigationRequest()) return route.continue();
   // A 204 answer leaves the page where it was: the navigation is cancelled, not failed. A pop-up's
   // first navigation, before its frame exists, is answered the same way.
-  if (!navigationFrameOf(request) || !guard.allowNavigation(request.url()))
+  if (!navigationFrameOf(request) || !owner.guard.allowNavigation(request.url()))
     return route.fulfill({ status: 204 });
   return route.continue();
 }
@@ -389,6 +490,7 @@ interface DrawingSurface {
 export class ChromiumBrowserViews implements HostBrowserViews {
   private nextId = 1;
   private drawing: Promise<DrawingSurface> | null = null;
+  private readonly partitions = new Map<string, Promise<ViewContext>>();
 
   constructor(private readonly options: ChromiumBrowserViewsOptions) {}
 
@@ -398,13 +500,49 @@ export class ChromiumBrowserViews implements HostBrowserViews {
     return browser;
   }
 
-  createBrowserView(options: HostBrowserViewOptions): Promise<HostBrowserView> {
-    return ChromiumBrowserView.open(
+  async createBrowserView(options: HostBrowserViewOptions): Promise<HostBrowserView> {
+    const browser = this.requireBrowser();
+    const owner = await this.viewContext(browser, options);
+    const view = await ChromiumBrowserView.open(
       this.nextId++,
-      this.requireBrowser(),
-      options,
+      owner,
       this.options.captureTimeoutMs ?? 10_000,
     );
+    return view;
+  }
+
+  private async openContext(browser: Browser, guard: HostBrowserViewGuard, single: boolean) {
+    const context = await browser.newContext({ acceptDownloads: false, viewport: { width: 1, height: 1 } });
+    const owner: ViewContext = { context, views: new Set(), opening: new Set(), guard, single };
+    try {
+      await context.route("**/*", (route) => guardRequest(route, owner));
+    } catch (error) {
+      await context.close().catch(() => undefined);
+      throw error;
+    }
+    // Whatever else opens in the partition is a pop-up; it goes before its first load, which the
+    // route above has already answered with nothing.
+    context.on("page", (other) => {
+      void Promise.allSettled([...owner.opening]).then(() => {
+        if (!owner.views.has(other)) void other.close().catch(() => undefined);
+      });
+    });
+    return owner;
+  }
+
+  private viewContext(browser: Browser, { guard, partition }: HostBrowserViewOptions): Promise<ViewContext> {
+    if (!partition) return this.openContext(browser, guard, true);
+    let owner = this.partitions.get(partition);
+    if (!owner) {
+      const opening = this.openContext(browser, guard, false);
+      owner = opening;
+      this.partitions.set(partition, opening);
+      const forget = () => {
+        if (this.partitions.get(partition) === opening) this.partitions.delete(partition);
+      };
+      opening.then((made) => made.context.on("close", forget), forget);
+    }
+    return owner;
   }
 
   /** An offline page of its own, apart from every view, that turns images into PNGs on a canvas. */

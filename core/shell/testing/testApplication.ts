@@ -8,7 +8,6 @@ import { writeCodexAppServerSmokeProviderLauncher } from "../../../validation/fa
 import { type AccountCredentialStore, MemoryCredentialStore } from "../../services/accountCredentialStore.js";
 import { type Application, startApplication } from "../application.js";
 import { listChildPids } from "../childProcesses.js";
-import type { CloudRequestPort } from "../commandServices.js";
 import type { VirtualDisplay } from "../host/testing/virtualDisplay.js";
 import { runningShell } from "./windowShell.js";
 
@@ -26,8 +25,6 @@ export interface TestApplicationOptions {
   scriptedAppServer?: boolean;
   /** Collects the codes the app asks to exit with. */
   exits?: number[];
-  /** Serves "app:cloudRequest"; the shipped app refuses cloud requests. */
-  cloud?: CloudRequestPort;
   /** The community cloud the account and the catalog use (a stand-in's origin). */
   community?: CommunityCloudEndpoints;
   /** The account token's store; by default a fresh one in memory, never the machine's keyring. */
@@ -77,7 +74,6 @@ export async function startTestApplication(options: TestApplicationOptions): Pro
       version: "0.1.0",
       exit: (code) => options.exits?.push(code),
       listChildren: (parent) => listChildPids(parent).filter((pid) => !infrastructure.has(pid)),
-      cloud: options.cloud,
       community: options.community,
       accountCredentials: options.accountCredentials ?? new MemoryCredentialStore(),
     });

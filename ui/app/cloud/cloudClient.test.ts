@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { buildMockAppConfig } from "../../mock/mockAppConfigDefaults.js";
 import { connectCompatDesktopCommands } from "../compat/compatInvoke.js";
 import { removeTestBridge } from "../compat/compatTestBridge.js";
-import { type AppConfig, baseAppConfig } from "../config/appConfig.js";
+import type { AppConfig } from "../config/appConfig.js";
 import {
   buildCloudApiUrl,
   CLOUD_SESSION_TOKEN_KEY,
@@ -15,7 +16,7 @@ import { type FakeCloudAnswer, installFakeCloud } from "./fakeCloud.js";
 let config: AppConfig;
 
 beforeEach(() => {
-  config = { ...baseAppConfig(), cloud_endpoint_url: "https://cloud.example/api/" };
+  config = { ...buildMockAppConfig(), cloud_endpoint_url: "https://cloud.example/api/" };
   connectCompatDesktopCommands({ core_get_config: async () => structuredClone(config) });
 });
 

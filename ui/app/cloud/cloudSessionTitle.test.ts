@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { buildMockAppConfig } from "../../mock/mockAppConfigDefaults.js";
 import { connectCompatDesktopCommands } from "../compat/compatInvoke.js";
 import { removeTestBridge } from "../compat/compatTestBridge.js";
-import { type AppConfig, baseAppConfig } from "../config/appConfig.js";
+import type { AppConfig } from "../config/appConfig.js";
 import { CLOUD_SESSION_TOKEN_KEY, CloudDisabledError } from "./cloudClient.js";
 import {
   buildCloudSessionTitlePromptMessages,
@@ -21,7 +22,7 @@ const FINISHED_KEYS = ["sessionId", "stage", "ok", "elapsedMs", "endpoint", "pro
 let config: AppConfig;
 
 beforeEach(() => {
-  config = baseAppConfig();
+  config = buildMockAppConfig();
   connectCompatDesktopCommands({ core_get_config: async () => structuredClone(config) });
 });
 

@@ -1,12 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { type AppConfig, baseAppConfig, overlayStoredAppConfig } from "./appConfig.js";
+import { buildMockAppConfig } from "../../mock/mockAppConfigDefaults.js";
+import { type AppConfig, overlayStoredAppConfig } from "./appConfig.js";
 import {
   accountServiceConfig,
   projectSettingsOntoAppConfig,
   settingsFromAppConfig,
 } from "./appConfigProjection.js";
 
-const base = baseAppConfig();
+const base = buildMockAppConfig();
 const fixedTheme = { followSystem: false, accentColorOverride: null };
 
 const SETTINGS = {

@@ -1,16 +1,13 @@
 // "core_get_config" and "core_save_config" in the desktop: the flat record is projected from the
 // settings file on every read, and a save writes it back there, checked against the revision the
 // caller read so that a save from another window is never overwritten unseen.
+import { APP_CONFIG_CHANGED_MESSAGE } from "../../mock/mockAppConfig.js";
+import { currentMockAppConfig } from "../../mock/mockCore.js";
 import type { ZelvoMoktaAgentGlobal } from "../bridgeClient.js";
 import { callBridge, connectCompatDesktopCommands } from "../compat/compatInvoke.js";
 import { readNumber, readRecord } from "../compat/compatReaders.js";
 import { useThemeStore } from "../theme/themeStore.js";
-import {
-  type AppConfig,
-  baseAppConfig,
-  desktopBridgeBaseAppConfig,
-  overlayStoredAppConfig,
-} from "./appConfig.js";
+import { type AppConfig, desktopBridgeBaseAppConfig, overlayStoredAppConfig } from "./appConfig.js";
 import {
   type AgentSettingsRecord,
   accountServiceConfig,
@@ -20,8 +17,7 @@ import {
 } from "./appConfigProjection.js";
 
 /** The core's refusal of a save whose revision is no longer the stored one. */
-export const APP_CONFIG_CHANGED_MESSAGE =
-  "Settings changed in another window. Reload the latest settings before saving.";
+export { APP_CONFIG_CHANGED_MESSAGE };
 
 const GET = "core_get_config";
 const SAVE = "core_save_config";
@@ -56,9 +52,17 @@ function projectStored(base: AppConfig, settings: AgentSettingsRecord): AppConfi
   return projectSettingsOntoAppConfig(stored ? overlayStoredAppConfig(base, stored) : base, settings);
 }
 
+/**
+ * The mock core's current record (its address overrides included) under the stored one. The
+ * revision is only ever the settings file's: the page's own copy counts changes nobody stored.
+ */
+function desktopBase(): AppConfig {
+  return { ...desktopBridgeBaseAppConfig(currentMockAppConfig()), config_revision: 0 };
+}
+
 /** Never fails: without the settings or the account the less projected record is answered. */
 export async function readProjectedAppConfig(bridge: ZelvoMoktaAgentGlobal): Promise<AppConfig> {
-  const base = desktopBridgeBaseAppConfig(baseAppConfig());
+  const base = desktopBase();
   let config = base;
   try {
     config = projectStored(base, readRecord(await callBridge(bridge, GET, "settings:read")) ?? {});

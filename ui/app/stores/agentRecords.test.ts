@@ -50,4 +50,11 @@ describe("page record readers", () => {
     expect(readAgentSession({ id: "  " })).toBeNull();
     expect(readAgentRuntimeState({ status: "running" })).toBeNull();
   });
+
+  it("read a goal completed only by the boolean true, not by the text", () => {
+    const goal = (completed: unknown) =>
+      readAgentRuntimeState({ ...makeRuntimeState("s1"), current_goal: { objective: "Ship it", completed } })
+        ?.current_goal?.completed ?? false;
+    expect([goal(true), goal("true"), goal(1)]).toEqual([true, false, false]);
+  });
 });

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { buildMockAppConfig } from "../../mock/mockAppConfigDefaults.js";
 import { CloudDisabledError } from "../cloud/cloudClient.js";
 import { installFakeCloud } from "../cloud/fakeCloud.js";
 import { connectCompatDesktopCommands } from "../compat/compatInvoke.js";
 import { removeTestBridge } from "../compat/compatTestBridge.js";
-import { baseAppConfig } from "../config/appConfig.js";
 import type { AgentSession } from "./agentRecords.js";
 import { createAgentStore } from "./agentStore.js";
 import { fakeAgentApi, fakeTitles, makeSession } from "./agentTestRecords.js";
@@ -134,7 +134,7 @@ describe("generateSessionTitle", () => {
     ["local-only mode", { agent_ai_service_mode: "local_only" }],
     ["cloud features turned off", { cloud_features_enabled: false }],
   ] as const)("sends no conversation text to the cloud in %s", async (_name, patch) => {
-    connectCompatDesktopCommands({ core_get_config: async () => ({ ...baseAppConfig(), ...patch }) });
+    connectCompatDesktopCommands({ core_get_config: async () => ({ ...buildMockAppConfig(), ...patch }) });
     const { requests } = installFakeCloud(async () => ({ status: 200, body: { data: { title: "never" } } }));
     let stored = makeSession("s1");
     const api = fakeAgentApi({

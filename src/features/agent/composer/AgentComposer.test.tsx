@@ -125,4 +125,17 @@ describe("AgentComposer", () => {
     fireEvent.keyDown(field(), { key: "Enter" });
     expect(props.onSubmit).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    // intensity, active, strength: the idle base 0.44 scaled by intensity / 38, capped at 0.72
+    [undefined, true, "0.44"],
+    [{ agent_composer_beam_intensity: 19 }, true, "0.22"],
+    [{ agent_composer_beam_intensity: 64 }, true, "0.72"],
+    [{ agent_composer_beam_intensity: 0 }, false, "0"],
+  ])("draws the beam from the appearance settings %j", (settings, active, strength) => {
+    renderComposer({ composerBeamSettings: settings });
+    const frame = document.querySelector<HTMLElement>(".qz-agent-composer-beam");
+    expect(frame?.classList.contains("is-active")).toBe(active);
+    expect(frame?.style.getPropertyValue("--qz-beam-strength")).toBe(strength);
+  });
 });

@@ -13,6 +13,10 @@ import {
   useRef,
   useState,
 } from "react";
+import {
+  agentComposerBeamFrameStrength,
+  normalizeAgentComposerBeamSettings,
+} from "../workbench/appearanceEffectSettings.js";
 import { AgentAssistantComposerAttachments } from "./AgentAssistantComposerAttachments.js";
 import { AgentAssistantComposerQuote } from "./AgentAssistantComposerQuote.js";
 import { AgentComposerActionMenu } from "./AgentComposerActionMenu.js";
@@ -31,6 +35,7 @@ import {
   resolveAgentComposerSubmitTarget,
 } from "./composerKeys.js";
 import type { AgentComposerSubmitOptions } from "./composerSubmitOptions.js";
+import type { AgentPendingInputCounts } from "./pendingInputs.js";
 import type { AgentSlashCommand } from "./slashCommandSearch.js";
 import { useAgentComposerAttachments } from "./useAgentComposerAttachments.js";
 import { useComposerImeSubmit } from "./useComposerImeSubmit.js";
@@ -78,6 +83,8 @@ export interface AgentComposerProps {
   /** The conversation the pending inputs belong to. */
   queueScopeKey: string;
   runtimeControls?: ReactNode;
+  /** The appearance settings the beam's intensity is read from; absent, the default intensity. */
+  composerBeamSettings?: object | null;
   /** What the provider takes; every change judges the draft and the pending inputs again. */
   attachmentCapability: AgentAttachmentCapability;
   /** Commands of the slash menu; none, no menu. */
@@ -88,6 +95,8 @@ export interface AgentComposerProps {
   onClearError(): void;
   pendingInputController?: AgentPendingInputController;
   onQueueEvidence?(input: AgentQueueEvidenceInput): void;
+  /** Told the counts of guidance, rejected guidance and queued input whenever they change. */
+  onPendingInputCountsChange?(counts: AgentPendingInputCounts): void;
   /** Test seam for the composition lock's clock. */
   now?(): number;
 }
@@ -121,6 +130,7 @@ function AgentComposerComponent(props: AgentComposerProps) {
     attachmentOnlyPrompt: labels.attachmentOnlyPrompt,
     onSubmit: props.onSubmit,
     onQueueEvidence: props.onQueueEvidence,
+    onPendingInputCountsChange: props.onPendingInputCountsChange,
     readDraft: () => draftRef.current,
     readDraftAttachments: () => draftAttachmentsRef.current,
     clearDraft: () => {
@@ -226,14 +236,16 @@ function AgentComposerComponent(props: AgentComposerProps) {
   };
 
   const beamBase = isRunning ? 0.42 : hasInput ? 0.58 : 0.44;
+  const beamOn =
+    normalizeAgentComposerBeamSettings(props.composerBeamSettings).agent_composer_beam_intensity > 0;
   return (
     <ZelvoBeamFrame
-      active={isRunning || props.runtimeReady || hasInput}
+      active={beamOn && (isRunning || props.runtimeReady || hasInput)}
       borderRadius={22}
       colorVariant="sunset"
       duration={isRunning ? 3.35 : 2.65}
       size="pulse-outside"
-      strength={beamBase}
+      strength={agentComposerBeamFrameStrength(props.composerBeamSettings, beamBase)}
       className={`qz-agent-composer-beam${isRunning ? " is-running" : ""}${pending.orderedInputs.length > 0 ? " has-pending-inputs" : ""}${draftAttachments.hasAttachments ? " has-attachments" : ""}`}
     >
       <ComposerPrimitive.Root

@@ -68,6 +68,19 @@ describe("AgentRuntimeRequestStack", () => {
     expect(cards()).toEqual(["b", "c", "d"]);
   });
 
+  it("shows one input banner for two requests, counting both, with the first request's questions", () => {
+    renderStack({
+      inputRequests: [
+        inputRequest("r1", [{ id: "q1", question: "Which branch?" }]),
+        inputRequest("r2", [{ id: "q2", question: "Which remote?" }]),
+      ],
+    });
+    expect(document.querySelectorAll(".qz-agent-input-banner")).toHaveLength(1);
+    expect(screen.getByText("2 input requests")).toBeTruthy();
+    expect(screen.getAllByText("Which branch?").length).toBeGreaterThan(0);
+    expect(screen.queryByText("Which remote?")).toBeNull();
+  });
+
   it.each([
     ["codex-mcp-tool", "Approval", true],
     ["workspace-shell", "Terminal", false],

@@ -8,7 +8,7 @@ import type { AgentDisplayEvent, AgentTextLookup } from "../timeline/displayEven
 import type { AgentRuntimeSummaryPopoverProps } from "./AgentRuntimeSummaryPopover.js";
 import { buildAgentPlanTaskSummary } from "./planTaskSummary.js";
 import { buildAgentRunSummaryLabels } from "./runSummaryLabels.js";
-import { runSummaryWorkspaceFigures } from "./runSummaryWorkspace.js";
+import type { RunSummaryWorkspaceFigures } from "./runSummaryWorkspace.js";
 import { resolveAgentRuntimeSwitchGuard, runtimeSwitchWarningKey } from "./runtimeSwitchGuard.js";
 import {
   type AgentThreadActionLabels,
@@ -41,6 +41,8 @@ export interface AgentThreadHeaderInputs extends Omit<SessionHeaderActionInputs,
   /** Whether the run summary popover is open: the page layout's, which the market section closes. */
   runSummaryOpen: boolean;
   setRunSummaryOpen(open: boolean | ((open: boolean) => boolean)): void;
+  /** Branch, dirty and changed-file counts and line sums of the active workspace. */
+  workspaceFigures: RunSummaryWorkspaceFigures;
 }
 
 function trimmed(value: unknown): string {
@@ -131,13 +133,7 @@ export function useAgentThreadHeader(inputs: AgentThreadHeaderInputs) {
     transportLabel: inputs.selectedTransportLabel,
     preferredTransportLabel: trimmed(selectedProviderStatus?.preferred_transport_label) || null,
     runtimeSource: activeSession?.runtime_source ?? null,
-    // The workspace summary and diff reach the page with the workspace panels; until then none.
-    ...runSummaryWorkspaceFigures({
-      summary: null,
-      diffFiles: [],
-      untracked: [],
-      noBranchLabel: t("agent.workbench.noBranch"),
-    }),
+    ...inputs.workspaceFigures,
     eventCount: inputs.eventCount,
     errorCount: inputs.errorCount,
     canSteer: activeRuntimeState?.can_steer === true,

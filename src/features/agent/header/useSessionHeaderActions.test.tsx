@@ -1,10 +1,10 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { useI18nStore } from "../../../../ui/app/i18n/localeStore.js";
 import { useAppStore } from "../../../../ui/app/navigation/appStore.js";
 import type { AgentSession } from "../../../../ui/app/stores/agentRecords.js";
 import type { AgentStoreApi } from "../../../../ui/app/stores/agentStoreState.js";
-import { makeSession } from "../../../../ui/app/stores/agentTestRecords.js";
+import { makeEvent, makePage, makeSession } from "../../../../ui/app/stores/agentTestRecords.js";
 import { useToastStore } from "../../../../ui/app/toasts/toastStore.js";
 import { AgentWorkbenchPage } from "../workbench/AgentWorkbenchPage.js";
 import { workbenchTestServices } from "../workbench/testing/workbenchTestServices.js";
@@ -15,7 +15,16 @@ async function showSession(
   onOpenAgentSettingsSection = vi.fn(),
 ) {
   const updateSession = vi.fn(async (record: object) => record);
-  const setup = workbenchTestServices({ sessions: [session], api: { updateSession, ...api } });
+  // A conversation with a transcript, so the page shows it rather than a draft's start screen.
+  const setup = workbenchTestServices({
+    sessions: [session],
+    api: {
+      updateSession,
+      getEventsPage: async (request) =>
+        makePage(request.sessionId, [makeEvent("e1", { event_type: "user_message", body: "Hello" })]),
+      ...api,
+    },
+  });
   render(<AgentWorkbenchPage onOpenAgentSettingsSection={onOpenAgentSettingsSection} />, {
     wrapper: setup.wrapper,
   });
@@ -35,7 +44,7 @@ async function rename(title: string) {
   const field = screen.getByLabelText("Session title");
   fireEvent.change(field, { target: { value: title } });
   await act(async () => {
-    fireEvent.submit(field.closest("form") as HTMLFormElement);
+    fireEvent.keyDown(field, { key: "Enter" });
   });
 }
 
@@ -75,10 +84,11 @@ describe("renaming", () => {
   it.each([
     ["the unchanged title", "Fix the build "],
     ["a blank title", "   "],
-  ])("closes the dialog and sends nothing for %s", async (_case, title) => {
+  ])("offers no save and sends nothing for %s", async (_case, title) => {
     const { updateSession } = await showSession(makeSession("s1", { title: "Fix the build" }));
     await rename(title);
-    expect(screen.queryByRole("dialog", { name: "Rename session" })).toBeNull();
+    const dialog = screen.getByRole("dialog", { name: "Rename session" });
+    expect((within(dialog).getByRole("button", { name: "Save" }) as HTMLButtonElement).disabled).toBe(true);
     expect(updateSession).not.toHaveBeenCalled();
   });
 

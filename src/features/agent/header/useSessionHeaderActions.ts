@@ -84,6 +84,17 @@ export function useSessionHeaderActions({
   const activeSessionHeaderActions = useMemo((): AgentSessionHeaderAction[] => {
     if (!activeSession) return [];
     const pinned = activeSession.pinned === true;
+    // A side conversation works in its root's folder, so a session without one offers none.
+    const sideChat: AgentSessionHeaderAction[] = activeSession.working_dir?.trim()
+      ? [
+          {
+            id: "side-chat",
+            label: t("agent.side.forkThread"),
+            icon: MessagesSquare,
+            onSelect: onCreateSideConversation,
+          },
+        ]
+      : [];
     return [
       { id: "rename", label: t("agent.session.rename"), icon: Pencil, onSelect: handleRenameActiveSession },
       {
@@ -92,13 +103,7 @@ export function useSessionHeaderActions({
         icon: pinned ? PinOff : Pin,
         onSelect: () => void handleTogglePinActiveSession(),
       },
-      {
-        id: "side-chat",
-        label: t("agent.side.forkThread"),
-        icon: MessagesSquare,
-        disabled: !activeSession.working_dir?.trim(),
-        onSelect: onCreateSideConversation,
-      },
+      ...sideChat,
       {
         id: "archive",
         label: t("agent.archiveSession"),

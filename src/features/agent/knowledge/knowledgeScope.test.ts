@@ -3,6 +3,7 @@ import {
   type AgentKnowledgeScope,
   agentKnowledgeScopeSignature,
   buildAgentKnowledgeScope,
+  latestPinnedKnowledgeScope,
   pinnedKnowledgeScopeFromEvent,
   projectKitKnowledgeScope,
 } from "./knowledgeScope.js";
@@ -20,6 +21,16 @@ const kbScope = (project_ids: unknown = [], source_ids: unknown = [], page_ids: 
   project_ids,
   source_ids,
   page_ids,
+});
+
+describe("the latest pinned scope of an event window", () => {
+  it("is the last pin's, later events aside, and none without a pin", () => {
+    const older = pinEvent({ label: "Old", enterprise_kb_scope: kbScope(["a"]) });
+    const newer = pinEvent({ label: "New", enterprise_kb_scope: kbScope(["b"]) });
+    const other = { ...pinEvent(null), event_type: "assistant_message" };
+    expect(latestPinnedKnowledgeScope([older, newer, other])?.label).toBe("New");
+    expect(latestPinnedKnowledgeScope([other])).toBeNull();
+  });
 });
 
 describe("a pinned scope from an event", () => {

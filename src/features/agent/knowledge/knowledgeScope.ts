@@ -83,6 +83,17 @@ function kitSearchLimit(context: Record<string, unknown> | null, kit: Record<str
   return usableLimit(fromContext !== undefined && fromContext !== null ? fromContext : policyLimit(kit));
 }
 
+/** The scope the latest pin of an event window set, read from its tail. */
+export function latestPinnedKnowledgeScope(
+  events: readonly Pick<AgentEvent, "event_type" | "title" | "created_at" | "metadata">[],
+): AgentKnowledgeScope | null {
+  for (let index = events.length - 1; index >= 0; index -= 1) {
+    const event = events[index];
+    if (event?.event_type === "knowledge_scope_pinned") return pinnedKnowledgeScopeFromEvent(event);
+  }
+  return null;
+}
+
 /** Context and kit are read as records of any shape: `ProjectRuntimeContext` and `ProjectKitSummary`. */
 export function projectKitKnowledgeScope(context: unknown, kit: unknown): AgentKnowledgeScope | null {
   const contextRecord = isPlainRecord(context) ? context : null;

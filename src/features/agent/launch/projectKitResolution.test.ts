@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { installFakeCloud } from "../../../../ui/app/cloud/fakeCloud.js";
 import { connectCompatDesktopCommands } from "../../../../ui/app/compat/compatInvoke.js";
 import { removeTestBridge } from "../../../../ui/app/compat/compatTestBridge.js";
-import { baseAppConfig } from "../../../../ui/app/config/appConfig.js";
+import { buildMockAppConfig } from "../../../../ui/mock/mockAppConfigDefaults.js";
 import { resolveProjectKit } from "./projectKitResolution.js";
 
 beforeEach(() => {
-  const config = { ...baseAppConfig(), cloud_endpoint_url: "https://cloud.example/api/" };
+  const config = { ...buildMockAppConfig(), cloud_endpoint_url: "https://cloud.example/api/" };
   connectCompatDesktopCommands({ core_get_config: async () => structuredClone(config) });
 });
 

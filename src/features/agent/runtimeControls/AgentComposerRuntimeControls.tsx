@@ -116,21 +116,34 @@ export function AgentComposerRuntimeControls(props: AgentComposerRuntimeControls
     const root = rootRef.current;
     const panel = panelRef.current;
     if (!root || !panel) return;
-    const contentHeight = panel.scrollHeight;
+    // The whole box: its scrolled content and its borders.
+    const contentHeight = panel.scrollHeight + panel.offsetHeight - panel.clientHeight;
     const placed = runtimePanelPosition({
       windowWidth: window.innerWidth,
       windowHeight: window.innerHeight,
       controls: root.getBoundingClientRect(),
       contentHeight,
     });
-    setPosition({ ...placed, scrollable: contentHeight > placed.maxHeight });
+    const next = { ...placed, scrollable: contentHeight > placed.maxHeight };
+    // Unchanged numbers keep the same state, so a re-measure after placing ends there.
+    setPosition((current) =>
+      current && (Object.keys(next) as (keyof typeof next)[]).every((key) => current[key] === next[key])
+        ? current
+        : next,
+    );
   }, []);
 
-  // Placed once drawn and before it is painted; a warning that comes or goes changes its height.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the warning is a re-measure trigger
+  // Placed once drawn and before it is painted, and again whenever its box changes size (a warning
+  // that comes or goes, late fonts), so it never grows over the controls.
   useLayoutEffect(() => {
-    if (open) place();
-  }, [open, place, runtimeSwitchWarning]);
+    if (!open) return;
+    place();
+    const panel = panelRef.current;
+    if (!panel || typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(() => place());
+    observer.observe(panel);
+    return () => observer.disconnect();
+  }, [open, place]);
 
   useEffect(() => {
     if (!open) return;

@@ -90,4 +90,13 @@ describe("background notices over the viewed snapshots", () => {
     });
     expect(hook.result.current.sessionSignals).toBe(first);
   });
+
+  it("makes a session without a known runtime state active without recording a viewed signal", async () => {
+    const { hook, setActiveSession } = render([]);
+    const viewed = hook.result.current.viewedBackgroundSignals;
+    await act(() => hook.result.current.handleSelectSession("old1"));
+    expect(setActiveSession).toHaveBeenCalledWith("old1");
+    expect(hook.result.current.viewedBackgroundSignals).toBe(viewed);
+    expect(viewed.has("old1")).toBe(false);
+  });
 });

@@ -227,4 +227,23 @@ describe("the shell's pointer rules", () => {
     expect(page.shell().className).not.toContain("is-resizing");
     expect(page.shell().style.getPropertyValue("--qz-agent-left-rail-width")).toBe("360px");
   });
+
+  it("shows the publish section's launch control, warning only with a session in view", async () => {
+    const setup = workbenchTestServices({ sessions: [makeSession("s1", { title: "Fix the build" })] });
+    const { container } = render(<AgentWorkbenchPage initialSection="publish" />, { wrapper: setup.wrapper });
+    const control = await waitFor(
+      () => container.querySelector(".qz-agent-market-workspace-control") as HTMLElement,
+    );
+    expect(control.querySelector(".qz-agent-start-workspace-picker.is-bar")).not.toBeNull();
+    expect(container.querySelector(".qz-agent-section-scroll--publish")?.textContent).toContain(
+      "not part of this build yet",
+    );
+    expect(container.querySelector(".qz-code-warning-row")).toBeNull();
+    await act(() => setup.store.getState().setActiveSession("s1"));
+    await waitFor(() =>
+      expect(
+        container.querySelector(".qz-agent-section-scroll--publish .qz-code-warning-row")?.textContent,
+      ).toBe("Codex is not available on this machine yet."),
+    );
+  });
 });

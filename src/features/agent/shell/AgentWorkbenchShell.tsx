@@ -1,14 +1,13 @@
 // The workbench screen's frame: the hover zone and the sidebar at the left, the corner cluster at
 // the top right, and the main section with the canvas (thread or market), the right rail and the
 // bottom dock. It holds no state: every flag and size is the page layout's.
-import { Activity, Sparkles, TriangleAlert } from "lucide-react";
+import { Activity, TriangleAlert } from "lucide-react";
 import { AnimatePresence } from "motion/react";
 import type { CSSProperties, ReactNode } from "react";
 import type { AgentWorkbenchLayoutState } from "../layout/useAgentWorkbenchLayoutState.js";
 import type { AgentTextLookup } from "../timeline/displayEvent.js";
 import type { AgentWorkbenchAccount } from "../workbench/workbenchServices.js";
 import { AgentBottomDockFrame } from "./AgentBottomDockFrame.js";
-import { AgentPaneEmptyState } from "./AgentPaneEmptyState.js";
 import { AgentRightRailFrame } from "./AgentRightRailFrame.js";
 import { AgentLeftCornerControls, AgentShellCornerControls } from "./AgentShellCornerControls.js";
 import { AgentWorkbenchSidebar } from "./AgentWorkbenchSidebar.js";
@@ -39,6 +38,8 @@ export interface AgentWorkbenchShellProps {
   runSummaryPopover: ReactNode;
   projectRail: ReactNode;
   timeline: ReactNode;
+  /** The publish section's canvas. */
+  publishPanel: ReactNode;
   /** Drawn after the shell, outside the sidebar and canvas: the rename dialogs. */
   dialogs?: ReactNode;
   onCreateSession(): void;
@@ -96,6 +97,7 @@ export function AgentWorkbenchShell({
   runSummaryPopover,
   projectRail,
   timeline,
+  publishPanel,
   dialogs,
   onCreateSession,
   onAgentRouteChange,
@@ -214,15 +216,7 @@ export function AgentWorkbenchShell({
                     onToggle={() => layout.setRunSummaryOpen((open) => !open)}
                   />
                 ) : null}
-                {chat ? (
-                  timeline
-                ) : (
-                  <AgentPaneEmptyState
-                    icon={<Sparkles size={20} aria-hidden />}
-                    title={t("agent.market.title")}
-                    body={t("agent.market.navDescription")}
-                  />
-                )}
+                {chat ? timeline : publishPanel}
               </div>
               <AnimatePresence initial={false}>
                 {rightRailPresent(

@@ -1,6 +1,7 @@
-// The center thread surface for the store's active session: the contract of the center placement,
-// the session's display events and bridge messages, its older-history paging, its pending
-// approvals, and the workbench composer with the running turn's requests above it.
+// The chat canvas: the centre thread surface for the store's active session, or the centred start
+// screen of a fresh draft. It derives what the surface shows (start hero or transcript, header
+// and its menu, the action bar, the band above the composer, the message list and the composer
+// with the slash table) from the page controller.
 import { type ReactNode, useCallback, useMemo } from "react";
 import type { AgentAssistantMessageListProps } from "../components/threadSurface/AgentAssistantMessageList.js";
 import {
@@ -9,40 +10,57 @@ import {
 } from "../components/threadSurface/AgentTimelineSurface.js";
 import type { AgentTimelineHistoryControl } from "../components/threadSurface/historyAnchor.js";
 import {
-  AgentWorkbenchRequestStack,
+  agentWorkbenchComposerLabels,
   agentWorkbenchComposerProps,
 } from "../composer/AgentWorkbenchComposer.js";
+import { AgentSessionHeaderMenu } from "../header/AgentSessionHeaderMenu.js";
+import { AgentSessionRenameDialog } from "../header/AgentSessionRenameDialog.js";
+import { AgentThreadActionBar } from "../header/AgentThreadActionBar.js";
+import { buildAgentSideConversationDiagnosticTurnState } from "../sideConversations/sideConversationModels.js";
+import { buildAgentWorkbenchSlashCommands } from "../slashCommands/workbenchSlashCommands.js";
 import type { AgentAssistantUiSubmitOptions } from "../thread/AgentAssistantUiRuntimeProvider.js";
 import { getApprovalRequestId } from "../thread/approvalRequestId.js";
 import { buildAgentTimelineSurfaceContract } from "../thread/timelineSurfaceContract.js";
-import { parseTimestamp } from "../timeline/timestamps.js";
+import { formatTime } from "../timeline/timestamps.js";
+import { AgentStartHero } from "./AgentStartHero.js";
+import { centerCanvasState, composerQueueScopeKey, composerRuntimeLabel } from "./centerCanvasState.js";
 import type { AgentWorkbenchController } from "./useAgentWorkbenchController.js";
+import { useCenterComposerAccessory } from "./useCenterComposerAccessory.js";
 import { useAgentWorkbenchServices } from "./workbenchServices.js";
 
 export interface AgentThreadSurfaceSlotProps {
   controller: AgentWorkbenchController;
-  /** Drawn under the header, inside the surface. */
-  threadActions?: ReactNode;
+  /** Opens a workbench pane (the slash commands' openings). */
+  activateWorkbenchPane(pane: string, source: "slash"): void;
+  /** Whether a side conversation pane is in view; read by the timeline diagnostics. */
+  sideConversationVisible: boolean;
   runtimeControls?: ReactNode;
-}
-
-const TIME_FORMAT: Intl.DateTimeFormatOptions = { hour: "2-digit", minute: "2-digit" };
-
-function formatTime(value: string): string {
-  const at = parseTimestamp(value);
-  return at === undefined ? "" : new Date(at).toLocaleTimeString(undefined, TIME_FORMAT);
 }
 
 export function AgentThreadSurfaceSlot({
   controller,
-  threadActions,
+  activateWorkbenchPane,
+  sideConversationVisible,
   runtimeControls,
 }: AgentThreadSurfaceSlotProps) {
-  const { t, activeSessionId, activeSession, transcript, isRunning, sendPrompt } = controller;
+  const { t, activeSessionId, activeSession, transcript, sendPrompt, threadHeader } = controller;
   const useAgentStore = useAgentWorkbenchServices().useAgentStore;
   const pageState = useAgentStore((state) =>
     activeSessionId ? state.eventPagesBySession.get(activeSessionId) : undefined,
   );
+
+  const { transcriptRunning, showCenteredStartScreen } = centerCanvasState({
+    chatSection: controller.pageSection === "chat",
+    forceTranscriptLayout: controller.forceTranscriptLayout,
+    sessionRunning: controller.isRunning,
+    pendingRunDraft: controller.pendingRunDraft,
+    activeSessionId,
+    hasActiveSession: activeSession !== null,
+    activeSessionCount: controller.sessions.length,
+    draftSessionMode: controller.draftSessionMode,
+    hasChatTranscript: transcript.hasChatTranscript,
+  });
+  const canSend = controller.providerReady && !controller.projectKitResolving;
 
   const contract = useMemo(
     () =>
@@ -75,19 +93,41 @@ export function AgentThreadSurfaceSlot({
   );
   const onRespondApproval = useCallback(
     (requestId: string, decision: "allow" | "deny") =>
-      useAgentStore.getState().respondPermission(requestId, decision),
+      void useAgentStore.getState().respondPermission(requestId, decision),
     [useAgentStore],
   );
+
+  const { sideSessions, cacheModel } = controller.sideConversations;
+  const counts = controller.pendingInputCounts;
+  const diagnosticTurnState = useMemo(
+    () =>
+      buildAgentSideConversationDiagnosticTurnState({
+        sideChatVisible: sideConversationVisible,
+        activeSessionKind: activeSession?.session_kind ?? null,
+        activeSideSession: activeSession?.session_kind === "side",
+        activeParentSessionIdPresent: Boolean(activeSession?.parent_session_id),
+        visibleSideSessionCount: sideConversationVisible ? sideSessions.length : 0,
+        cachedSideTranscriptCount: sideConversationVisible ? cacheModel.cachedTranscriptCount : 0,
+        guidanceInputCount: counts.guidance,
+        rejectedGuidanceInputCount: counts.rejected_guidance,
+        queuedUserMessageCount: counts.queued,
+      }),
+    [sideConversationVisible, activeSession, sideSessions.length, cacheModel.cachedTranscriptCount, counts],
+  );
+
   const diagnostics = controller.configuration.agentTimelineDiagnosticsSettings;
+  const latestLoading = pageState?.loadingLatest === true;
   const messageList = useMemo<AgentAssistantMessageListProps>(
     () => ({
       sessionId: activeSessionId,
       workspaceRoot: activeSession?.working_dir ?? null,
       events: transcript.chatDisplayEvents,
-      loading: controller.loading,
-      isRunning,
+      loading: !showCenteredStartScreen && activeSession !== null && (controller.loading || latestLoading),
+      isRunning: transcriptRunning,
       timelineDiagnosticsEnabled: diagnostics.agent_timeline_diagnostics_enabled,
       timelineDiagnosticsIntervalMs: diagnostics.agent_timeline_diagnostics_interval_ms,
+      diagnosticTurnState,
+      timelineSurfaceContract: contract,
       history,
       pendingApprovalRequestIds,
       labels: controller.messageListLabels,
@@ -97,11 +137,15 @@ export function AgentThreadSurfaceSlot({
     }),
     [
       activeSessionId,
-      activeSession?.working_dir,
+      activeSession,
       transcript.chatDisplayEvents,
+      showCenteredStartScreen,
       controller.loading,
-      isRunning,
+      latestLoading,
+      transcriptRunning,
       diagnostics,
+      diagnosticTurnState,
+      contract,
       history,
       pendingApprovalRequestIds,
       controller.messageListLabels,
@@ -109,78 +153,189 @@ export function AgentThreadSurfaceSlot({
     ],
   );
 
-  const canSubmit = controller.providerReady && !controller.projectKitResolving;
-  const composer = agentWorkbenchComposerProps({
-    t,
-    taskInput: controller.taskInput,
-    setTaskInput: controller.setTaskInput,
-    runtimeLabel: controller.providerLabel,
-    runtimeReady: controller.providerReady,
-    error: controller.error,
-    canSubmit,
-    canSendGuidance: controller.activeRuntimeState?.can_steer === true,
-    isRunning,
-    queueScopeKey:
-      activeSessionId ??
-      controller.pendingRunDraft?.sessionId ??
-      (controller.draftSessionMode ? "draft-session" : "no-session"),
-    runtimeControls,
-    slashCommands: controller.slashCommands,
-    attachmentCapability: controller.activeAttachmentCapability,
-    onQueueEvidence: controller.handleQueueEvidence,
-    onSubmit: sendPrompt.handleComposerSubmit,
-    onStop: sendPrompt.handleComposerStop,
-    onClearError: sendPrompt.handleClearError,
-  });
+  const knowledgeScopeLabel = controller.activeKnowledgeScope?.label ?? null;
+  const slashCommands = useMemo(
+    () => buildAgentWorkbenchSlashCommands({ t, activateWorkbenchPane, knowledgeScopeLabel }),
+    [t, activateWorkbenchPane, knowledgeScopeLabel],
+  );
+  const composerLabels = useMemo(() => agentWorkbenchComposerLabels(t), [t]);
+  const runtimeLabel = composerRuntimeLabel(controller.providerReady, controller.providerLabel, t);
+  const queueScopeKey = composerQueueScopeKey(
+    activeSessionId,
+    controller.pendingRunDraft,
+    controller.draftSessionMode,
+  );
+  const canSendGuidance = controller.activeRuntimeState?.can_steer === true;
+  const composer = useMemo(
+    () =>
+      agentWorkbenchComposerProps({
+        t,
+        taskInput: controller.taskInput,
+        setTaskInput: controller.setTaskInput,
+        runtimeLabel,
+        runtimeReady: controller.providerReady,
+        error: controller.error,
+        canSubmit: canSend,
+        canSendQueued: canSend,
+        canSendGuidance,
+        isRunning: transcriptRunning,
+        queueScopeKey,
+        runtimeControls,
+        composerBeamSettings: controller.configuration.agentAppearanceEffectSettings,
+        attachmentCapability: controller.activeAttachmentCapability,
+        slashCommands,
+        labels: composerLabels,
+        onQueueEvidence: controller.handleQueueEvidence,
+        onPendingInputCountsChange: controller.setPendingInputCounts,
+        onSubmit: sendPrompt.handleComposerSubmit,
+        onStop: sendPrompt.handleComposerStop,
+        onClearError: sendPrompt.handleClearError,
+      }),
+    [
+      t,
+      controller.taskInput,
+      controller.setTaskInput,
+      runtimeLabel,
+      controller.providerReady,
+      controller.error,
+      canSend,
+      canSendGuidance,
+      transcriptRunning,
+      queueScopeKey,
+      runtimeControls,
+      controller.configuration.agentAppearanceEffectSettings,
+      controller.activeAttachmentCapability,
+      slashCommands,
+      composerLabels,
+      controller.handleQueueEvidence,
+      controller.setPendingInputCounts,
+      sendPrompt.handleComposerSubmit,
+      sendPrompt.handleComposerStop,
+      sendPrompt.handleClearError,
+    ],
+  );
 
   const { handleAssistantUiNew, handleComposerStop } = sendPrompt;
   const onNew = useCallback(
-    async (text: string, options: AgentAssistantUiSubmitOptions) => {
-      await handleAssistantUiNew(text, { queued: options.queued, attachments: options.attachments ?? [] });
+    async (text: string, options?: AgentAssistantUiSubmitOptions) => {
+      await handleAssistantUiNew(text, {
+        queued: options?.queued ?? false,
+        attachments: options?.attachments ?? [],
+      });
     },
     [handleAssistantUiNew],
   );
   const assistantUi = useMemo<AgentTimelineSurfaceAssistantUi>(
     () => ({
       messages: transcript.assistantUiBridgeMessages,
-      isRunning,
-      isSendDisabled: !canSubmit,
+      isRunning: transcriptRunning,
+      isSendDisabled: !canSend,
       onNew,
       onCancel: handleComposerStop,
     }),
-    [transcript.assistantUiBridgeMessages, isRunning, canSubmit, onNew, handleComposerStop],
+    [transcript.assistantUiBridgeMessages, transcriptRunning, canSend, onNew, handleComposerStop],
   );
 
-  // A session without a conversation yet opens on the start screen.
-  const startScreen = transcript.chatDisplayEvents.length === 0 && !controller.loading;
+  const rail = controller.workspaceRail;
+  const hero = useMemo(
+    () =>
+      showCenteredStartScreen ? (
+        <AgentStartHero
+          t={t}
+          groups={rail.assignedWorkspaceGroups}
+          workspacePath={rail.effectiveDraftWorkspacePath}
+          mode={rail.draftWorkspaceMode}
+          onSelectPath={rail.handleSelectDraftWorkspace}
+          onSelectNone={rail.handleSelectNoProject}
+          onAddWorkspace={() => void rail.handleAddDraftWorkspace()}
+        />
+      ) : undefined,
+    [
+      showCenteredStartScreen,
+      t,
+      rail.assignedWorkspaceGroups,
+      rail.effectiveDraftWorkspacePath,
+      rail.draftWorkspaceMode,
+      rail.handleSelectDraftWorkspace,
+      rail.handleSelectNoProject,
+      rail.handleAddDraftWorkspace,
+    ],
+  );
+  const headerActions = useMemo(
+    () =>
+      activeSession ? (
+        <AgentSessionHeaderMenu
+          label={t("agent.session.actions")}
+          actions={threadHeader.activeSessionHeaderActions}
+        />
+      ) : undefined,
+    [activeSession, t, threadHeader.activeSessionHeaderActions],
+  );
+  const threadActions = useMemo(
+    () =>
+      activeSession && !showCenteredStartScreen ? (
+        <AgentThreadActionBar
+          visible
+          title={t("agent.threadActions.title")}
+          statusItems={threadHeader.threadStatusItems}
+          actions={threadHeader.threadActionItems}
+        />
+      ) : undefined,
+    [
+      activeSession,
+      showCenteredStartScreen,
+      t,
+      threadHeader.threadStatusItems,
+      threadHeader.threadActionItems,
+    ],
+  );
+  const composerAccessory = useCenterComposerAccessory(controller, transcriptRunning);
+
+  const title = activeSession?.title ?? t("agent.emptyTitle");
+  const thread = useMemo(
+    () => ({
+      title,
+      subtitle: "",
+      headerActions,
+      headerVisible: !showCenteredStartScreen,
+      hero,
+      threadActions,
+      composerAccessory,
+      messageList,
+      composer,
+    }),
+    [
+      title,
+      headerActions,
+      showCenteredStartScreen,
+      hero,
+      threadActions,
+      composerAccessory,
+      messageList,
+      composer,
+    ],
+  );
+
+  const renaming = threadHeader.renameSession;
   return (
-    <AgentTimelineSurface
-      className={startScreen ? "qz-agent-chat-stage is-start-screen" : "qz-agent-chat-stage"}
-      contract={contract}
-      timelineUiMode={controller.configuration.agentTimelineUi}
-      assistantUi={assistantUi}
-      thread={{
-        title: activeSession?.title ?? t("agent.emptyTitle"),
-        subtitle: "",
-        // The page draws the session's header above the surface until the layout frames it.
-        headerVisible: false,
-        threadActions,
-        hero: startScreen ? (
-          <div className="qz-agent-thread-slot qz-agent-thread-slot--empty">
-            <p className="qz-agent-thread-slot__empty-title">{t("agent.noEvents")}</p>
-            <p className="qz-agent-thread-slot__empty-hint">{t("agent.noEventsHint")}</p>
-          </div>
-        ) : undefined,
-        composerAccessory: (
-          <AgentWorkbenchRequestStack
-            t={t}
-            approvals={controller.pendingPermissions}
-            inputRequests={controller.pendingInputRequests}
-          />
-        ),
-        messageList,
-        composer,
-      }}
-    />
+    <>
+      <AgentTimelineSurface
+        className={showCenteredStartScreen ? "qz-agent-chat-stage is-start-screen" : "qz-agent-chat-stage"}
+        contract={contract}
+        timelineUiMode="assistant_ui"
+        assistantUi={assistantUi}
+        thread={thread}
+      />
+      {renaming ? (
+        <AgentSessionRenameDialog
+          key={renaming.id}
+          title={renaming.title}
+          saving={threadHeader.renameSaving}
+          t={t}
+          onCancel={threadHeader.handleCancelRenameSession}
+          onSubmit={(value) => void threadHeader.handleSubmitRenameSession(value)}
+        />
+      ) : null}
+    </>
   );
 }

@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { useI18nStore } from "../../../../ui/app/i18n/localeStore.js";
 import { useAppStore } from "../../../../ui/app/navigation/appStore.js";
@@ -117,7 +117,10 @@ describe("the workbench page's sessions and live state", () => {
     events = [makeEvent("e1", { event_type: "user_message", body: "Hello" })],
   ) {
     const setup = workbenchTestServices({
-      sessions: [makeSession("s1", { title: "Fix the build" }), makeSession("s2", { title: "Other" })],
+      sessions: [
+        makeSession("s1", { title: "Fix the build", user_message_count: 1 }),
+        makeSession("s2", { title: "Other", user_message_count: 1 }),
+      ],
       api: {
         getRuntimeState: async (sessionId) => ({ ...makeRuntimeState(sessionId), ...state }),
         getEventsPage: async (request) =>
@@ -128,24 +131,32 @@ describe("the workbench page's sessions and live state", () => {
     return { ...setup, ...view };
   }
 
-  const liveState = (container: HTMLElement) =>
-    container.querySelector(".qz-agent-workbench-live-state__value") as HTMLElement;
+  // The live state shows as the run summary button's tone and as the popover's status.
+  const summaryButton = (container: HTMLElement) =>
+    container.querySelector(".qz-agent-corner-icon-button.is-summary") as HTMLElement;
+  const liveStateLabel = (container: HTMLElement) => {
+    if (summaryButton(container).getAttribute("aria-expanded") !== "true")
+      fireEvent.click(summaryButton(container));
+    return container.querySelector(".qz-agent-summary-popover-groups")?.getAttribute("aria-label");
+  };
 
   it("lists the sessions and shows the selected one's events and live state", async () => {
-    // The list stands in the sidebar, which a closed floating rail hides from assistive technology.
+    // The rail stands in the sidebar, which a closed floating rail hides from assistive technology.
     localStorage.setItem(WORKBENCH_PREF_KEY, JSON.stringify({ railPinned: true }));
     const { container, store } = showSession({ can_stop: true, live_state: "idle" });
-    await screen.findByRole("button", { name: "Other" });
+    await screen.findByRole("button", { name: /^Other/ });
     await act(() => store.getState().setActiveSession("s1"));
     await screen.findByText("Hello");
-    expect(screen.getByRole("button", { name: "Fix the build" }).getAttribute("aria-current")).toBe("true");
-    await waitFor(() => expect(liveState(container).textContent).toBe("Running"));
-    expect(liveState(container).dataset.tone).toBe("running");
+    expect(container.querySelector('[data-session-id="s1"]')?.getAttribute("aria-current")).toBe("true");
+    await waitFor(() => expect(summaryButton(container).classList.contains("is-running")).toBe(true));
+    expect(liveStateLabel(container)).toBe("Running");
   });
 
   it.each([
     [{ live_state: "idle" }, "Idle", "danger"],
     [{ live_state: "running" }, "Running", "running"],
+    // A stale "completed" while the run can still be stopped is still running.
+    [{ live_state: "completed", can_stop: true }, "Running", "running"],
   ])("tones a run with an error event in state %j", async (state, label, tone) => {
     const events = [
       makeEvent("e1", { event_type: "user_message", body: "Run the tests" }),
@@ -153,14 +164,23 @@ describe("the workbench page's sessions and live state", () => {
     ];
     const { container, store } = showSession(state, events);
     await act(() => store.getState().setActiveSession("s1"));
-    await waitFor(() => expect(liveState(container).textContent).toBe(label));
-    expect(liveState(container).dataset.tone).toBe(tone);
+    await waitFor(() => expect(summaryButton(container).classList.contains(`is-${tone}`)).toBe(true));
+    expect(liveStateLabel(container)).toBe(label);
   });
 
-  it("shows a designed empty state without sessions", async () => {
+  it("opens on the start screen without sessions: the question, the project picker and the hint", async () => {
     const setup = workbenchTestServices();
-    render(<AgentWorkbenchPage />, { wrapper: setup.wrapper });
-    expect(await screen.findByText("No sessions yet")).toBeTruthy();
-    expect(screen.getByText("No events yet")).toBeTruthy();
+    const { container } = render(<AgentWorkbenchPage />, { wrapper: setup.wrapper });
+    expect(await screen.findByText("0 workspaces")).toBeTruthy();
+    expect(screen.getByRole("heading", { name: "What should we do?" })).toBeTruthy();
+    const hero = container.querySelector(".qz-agent-start-hero") as HTMLElement;
+    expect(hero.querySelector(".qz-agent-start-hero-controls button")).toBeTruthy();
+    expect(hero.querySelector("p")?.textContent).toBe(
+      "Click the project name to switch projects, or keep this task unbound for now.",
+    );
+    const stage = container.querySelector(".qz-agent-chat-stage") as HTMLElement;
+    expect(stage.classList.contains("is-start-screen")).toBe(true);
+    expect(stage.querySelector(".qz-code-pane-header")).toBeNull();
+    expect(screen.queryByRole("button", { name: "Session actions" })).toBeNull();
   });
 });

@@ -1,21 +1,20 @@
 // The workbench screen: the page controller's state drawn in the shell frame. The sidebar's panel
-// holds the workspace groups with the add entry and the session list; the canvas holds the shown
-// session's header (its menu and run summary) and the thread surface with its action bar, thread
-// and composer (with its runtime picker).
+// holds the project rail with its thread tree; the canvas holds the
+// thread surface: the start screen of a fresh draft, or the session's header and menu, its action
+// bar, the thread and the composer with the band above it (and its runtime picker).
 
 import { useCallback, useMemo } from "react";
 import { AgentRuntimeSummaryPopover } from "../header/AgentRuntimeSummaryPopover.js";
-import { AgentThreadActionBar } from "../header/AgentThreadActionBar.js";
-import { AgentThreadHeader } from "../header/AgentThreadHeader.js";
+import { AgentProjectRail } from "../projectRail/AgentProjectRail.js";
+import { useAgentProjectRailProps } from "../projectRail/useAgentProjectRailProps.js";
+import { AgentPublishPanel } from "../publish/AgentPublishPanel.js";
 import { AgentComposerRuntimeControls } from "../runtimeControls/AgentComposerRuntimeControls.js";
 import { AgentWorkbenchShell } from "../shell/AgentWorkbenchShell.js";
 import { useWorkbenchShellModels } from "../shell/useWorkbenchShellModels.js";
-import {
-  AgentWorkspaceRailColumn,
-  AgentWorkspaceRailRenameDialog,
-} from "../workspaceRail/AgentWorkspaceRailColumn.js";
+import { AgentWorkspaceRenameDialog } from "../workspaceRail/AgentWorkspaceRenameDialog.js";
 import { AgentThreadSurfaceSlot } from "./AgentThreadSurfaceSlot.js";
 import { agentAppearanceEffectStyleVars } from "./appearanceEffectSettings.js";
+import { sideConversationVisible } from "./centerCanvasState.js";
 import { type AgentWorkbenchSection, useAgentWorkbenchController } from "./useAgentWorkbenchController.js";
 
 export interface AgentWorkbenchPageProps {
@@ -59,70 +58,49 @@ export function AgentWorkbenchPage({
     dismissFloatingRail();
   }, [handleCreateWorkspaceSession, dismissFloatingRail]);
 
-  const projectRail = (
-    <>
-      <AgentWorkspaceRailColumn
-        rail={controller.workspaceRail}
-        activeSessionId={activeSessionId}
-        t={t}
-        onSelectSession={(id) => void controller.handleSelectSession(id)}
-      />
-      <nav className="qz-agent-workbench-sessions" aria-label={t("agent.sessions")}>
-        <h2 className="qz-agent-workbench-sessions__title">
-          {t("agent.sessions")}
-          <span className="qz-agent-workbench-sessions__count">{sessions.length}</span>
-        </h2>
-        {sessions.length === 0 ? (
-          <p className="qz-agent-workbench-sessions__empty">{t("aichat.noSessions")}</p>
-        ) : (
-          <ul className="qz-agent-workbench-sessions__list">
-            {sessions.map((session) => (
-              <li key={session.id}>
-                <button
-                  type="button"
-                  className="qz-agent-workbench-sessions__item"
-                  aria-current={session.id === activeSessionId ? "true" : undefined}
-                  title={session.title}
-                  data-session-id={session.id}
-                  onClick={() => void controller.handleSelectSession(session.id)}
-                >
-                  {session.title}
-                </button>
-              </li>
-            ))}
-          </ul>
-        )}
-      </nav>
-    </>
-  );
+  const { setDraftSessionMode, setPendingRunDraft, setPageSection } = controller;
+  const projectRailProps = useAgentProjectRailProps({
+    t,
+    rail: controller.workspaceRail,
+    pinned: layout.railPinned,
+    sessions,
+    sessionSignals: controller.sessionSignals,
+    activeSessionId,
+    selectSession: controller.handleSelectSession,
+    leaveDraftSession: () => {
+      setDraftSessionMode(false);
+      setPendingRunDraft(null);
+    },
+    setTaskInput: controller.setTaskInput,
+    showChat: () => setPageSection("chat"),
+    dismissFloatingRail,
+  });
+  const projectRail = <AgentProjectRail {...projectRailProps} />;
+  // Only a session in view is held back by its provider; a fresh draft can still change it.
+  const providerWarning =
+    activeSession && !controller.providerReady
+      ? t("agent.providerUnavailableHint", { provider: controller.providerLabel })
+      : null;
+  const { activateWorkbenchPane } = models.surfaces;
+  const { setRunSummaryOpen } = layout;
+  const { reloadRunSummaryWorkspace } = controller;
+  // The change row: the diff pane in the right rail as the user's choice, over a fresh diff.
+  const openDiffFromSummary = useCallback(() => {
+    setRunSummaryOpen(false);
+    activateWorkbenchPane("diff");
+    reloadRunSummaryWorkspace();
+  }, [setRunSummaryOpen, activateWorkbenchPane, reloadRunSummaryWorkspace]);
   const timeline = (
     <section className="qz-agent-workbench-thread" aria-label={t("agent.transcript")}>
-      {activeSession ? (
-        <AgentThreadHeader title={activeSession.title} header={threadHeader} t={t}>
-          <dl className="qz-agent-workbench-live-state">
-            <dt>{t("agent.provider")}</dt>
-            <dd>{controller.providerLabel}</dd>
-            <dt>{t("agent.runtimeState")}</dt>
-            <dd className="qz-agent-workbench-live-state__value" data-tone={controller.runSummaryTone}>
-              {controller.liveStateLabel}
-            </dd>
-            <dt>{t("settings.mcp.transport")}</dt>
-            <dd>{controller.selectedTransportLabel}</dd>
-          </dl>
-        </AgentThreadHeader>
-      ) : null}
       <AgentThreadSurfaceSlot
         controller={controller}
-        threadActions={
-          activeSession ? (
-            <AgentThreadActionBar
-              visible
-              title={t("agent.threadActions.title")}
-              statusItems={threadHeader.threadStatusItems}
-              actions={threadHeader.threadActionItems}
-            />
-          ) : undefined
-        }
+        activateWorkbenchPane={models.surfaces.activateWorkbenchPane}
+        sideConversationVisible={sideConversationVisible(controller.pageSection === "chat", {
+          rightRailOpen: layout.rightRailOpen,
+          rightRailPane: models.activeRightRailPane,
+          bottomDockVisible: models.bottomDockVisible,
+          bottomDockPane: models.activeBottomDockTabItem?.pane ?? null,
+        })}
         runtimeControls={
           controller.runtimeControls.composerRuntimeControls ? (
             <AgentComposerRuntimeControls {...controller.runtimeControls.composerRuntimeControls} />
@@ -143,16 +121,28 @@ export function AgentWorkbenchPage({
       activeSessionTitle={activeSession?.title ?? null}
       selectedProjectKitId={controller.selectedProjectKitId}
       account={controller.account}
-      providerWarning={
-        activeSession && !controller.providerReady
-          ? t("agent.providerUnavailableHint", { provider: controller.providerLabel })
-          : null
-      }
+      providerWarning={providerWarning}
       runSummaryTone={controller.runSummaryTone}
-      runSummaryPopover={<AgentRuntimeSummaryPopover {...threadHeader.runSummaryPopover} />}
+      runSummaryPopover={
+        <AgentRuntimeSummaryPopover {...threadHeader.runSummaryPopover} onOpenDiff={openDiffFromSummary} />
+      }
       projectRail={projectRail}
       timeline={timeline}
-      dialogs={<AgentWorkspaceRailRenameDialog rail={controller.workspaceRail} t={t} />}
+      publishPanel={
+        <AgentPublishPanel
+          t={t}
+          providerWarning={providerWarning}
+          picker={{
+            groups: controller.workspaceRail.assignedWorkspaceGroups,
+            selectedPath: controller.workspaceRail.effectiveProjectKitWorkspacePath,
+            mode: controller.workspaceRail.projectKitWorkspaceMode,
+            onSelectPath: controller.workspaceRail.handleSelectProjectKitWorkspace,
+            onSelectNone: controller.workspaceRail.handleSelectProjectKitNoProject,
+            onAddWorkspace: () => void controller.workspaceRail.handleAddProjectKitWorkspace(),
+          }}
+        />
+      }
+      dialogs={<AgentWorkspaceRenameDialog rail={controller.workspaceRail} t={t} />}
       onCreateSession={createSession}
       onAgentRouteChange={onAgentRouteChange}
       onOpenAgentSettingsSection={onOpenAgentSettingsSection}

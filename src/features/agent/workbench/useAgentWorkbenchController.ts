@@ -9,13 +9,21 @@ import { invoke } from "../../../../ui/app/compat/compatInvoke.js";
 import { useT } from "../../../../ui/app/i18n/useT.js";
 import { useAppStore } from "../../../../ui/app/navigation/appStore.js";
 import { normalizeAgentDefaultProvider } from "../../../../ui/app/preferences/agentUiPreferences.js";
-import type { AgentRuntimeState, AgentSession } from "../../../../ui/app/stores/agentRecords.js";
+import type {
+  AgentInputRequest,
+  AgentPermissionRequest,
+  AgentRuntimeState,
+  AgentSession,
+} from "../../../../ui/app/stores/agentRecords.js";
 import { activeAgentSessions } from "../../../../ui/app/timelineOrder.js";
 import { useToastStore } from "../../../../ui/app/toasts/toastStore.js";
 import { copyTextToClipboard } from "../../../../ui/launch/clipboard.js";
 import { agentAttachmentCapabilityForProvider } from "../composer/attachmentDelivery.js";
+import type { AgentPendingInputCounts } from "../composer/pendingInputs.js";
 import type { AgentQueueEvidenceInput } from "../composer/usePendingInputFlow.js";
 import { useAgentThreadHeader } from "../header/useAgentThreadHeader.js";
+import { useRunSummaryWorkspace } from "../header/useRunSummaryWorkspace.js";
+import { buildAgentKnowledgeScope, latestPinnedKnowledgeScope } from "../knowledge/knowledgeScope.js";
 import { resolveProjectKit } from "../launch/projectKitResolution.js";
 import { useAgentLaunchHandoff } from "../launch/useAgentLaunchHandoff.js";
 import { useAgentProjectKits } from "../launch/useAgentProjectKits.js";
@@ -40,7 +48,6 @@ import { useAgentBackgroundRuntimeRefresher } from "../sessions/useAgentBackgrou
 import { useAgentSessionRuntimeSignals } from "../sessions/useAgentSessionSignals.js";
 import { useAgentSideConversations } from "../sideConversations/useAgentSideConversations.js";
 import { createAgentSlashCommandHandlers } from "../slashCommands/slashCommandActions.js";
-import { buildAgentWorkbenchSlashCommands } from "../slashCommands/workbenchSlashCommands.js";
 import type { AgentPendingRunDraft } from "../thread/chatDisplayEvents.js";
 import { providerLabel } from "../thread/providerLabels.js";
 import { useAgentActiveSessionDerivedTranscript } from "../thread/useAgentActiveSessionDerivedTranscript.js";
@@ -78,6 +85,7 @@ import {
 import { AGENT_WORKBENCH_SUMMARY_READERS } from "./summaryReaders.js";
 import { useDisplayEventSummaryModels } from "./useDisplayEventSummaryModels.js";
 import { usePendingRunDraftLifecycle } from "./usePendingRunDraftLifecycle.js";
+import { useStableRecords } from "./useStableRecords.js";
 import { useWorkbenchConfiguration } from "./useWorkbenchConfiguration.js";
 import { useWorkbenchMarketLoads } from "./useWorkbenchMarketLoads.js";
 import { type AgentWorkbenchAccount, useAgentWorkbenchServices } from "./workbenchServices.js";
@@ -91,6 +99,9 @@ export interface AgentWorkbenchControllerProps {
 }
 
 const UNKNOWN_TRANSPORT = "Unknown transport";
+const NO_PERMISSIONS: readonly AgentPermissionRequest[] = [];
+const NO_INPUT_REQUESTS: readonly AgentInputRequest[] = [];
+const NO_PENDING_INPUTS: AgentPendingInputCounts = { guidance: 0, rejected_guidance: 0, queued: 0 };
 const EMPTY_SENT_ENTERPRISE_CONTEXTS: ReadonlyMap<string, AgentSentEnterpriseContextEntry> = new Map();
 const EMPTY_SENT_ATTACHMENT_MANIFESTS: ReadonlyMap<string, AgentSentAttachmentManifestEntry> = new Map();
 
@@ -172,13 +183,17 @@ export function useAgentWorkbenchController({
   const initializedReasoningModelRef = useRef<string | null>(null);
   const [account, setAccount] = useState<AgentWorkbenchAccount | null>(null);
   const [renameSessionId, setRenameSessionId] = useState<string | null>(null);
+  const [pendingInputCounts, setPendingInputCounts] = useState<AgentPendingInputCounts>(NO_PENDING_INPUTS);
+  const [projectKitContextOpen, setProjectKitContextOpen] = useState(false);
 
   const activeSessions = useMemo(() => activeAgentSessions(sessions), [sessions]);
   const activeSession: AgentSession | null =
     activeSessions.find((session) => session.id === activeSessionId) ?? null;
   const activeRuntimeState = activeRuntimeStateOf(activeSessionId, runtimeState, runtimeStatesBySession);
-  const pendingPermissions = activeRuntimeState?.pending_permissions ?? [];
-  const pendingInputRequests = activeRuntimeState?.pending_input_requests ?? [];
+  const pendingPermissions = useStableRecords(activeRuntimeState?.pending_permissions ?? NO_PERMISSIONS);
+  const pendingInputRequests = useStableRecords(
+    activeRuntimeState?.pending_input_requests ?? NO_INPUT_REQUESTS,
+  );
   const isRunning = isRuntimeActive(activeRuntimeState);
   const activeProvider = normalizeAgentDefaultProvider(activeSession?.agent_provider ?? draftProviderId);
   const selectedProviderStatus = providerStatusOf(runtimeInfo, activeProvider);
@@ -333,6 +348,17 @@ export function useAgentWorkbenchController({
     setDraftSessionMode(false);
     setPendingRunDraft(null);
   }, []);
+  // Picking a conversation leaves the start screen of a draft, even for one without events yet.
+  const selectSessionFromSignals = sessionSignals.handleSelectSession;
+  const handleSelectSession = useCallback(
+    (sessionId: string) => {
+      leaveDraftSession();
+      const selected = selectSessionFromSignals(sessionId);
+      setPageSection("chat");
+      return selected;
+    },
+    [leaveDraftSession, selectSessionFromSignals, setPageSection],
+  );
   const enterDraftStart = useCallback(() => {
     setPendingRunDraft(null);
     setForceTranscriptLayout(false);
@@ -469,6 +495,23 @@ export function useAgentWorkbenchController({
     now: () => new Date().toISOString(),
     warn: (...args) => console.warn(...args),
   });
+  // The kit strip's detail panel starts closed for every kit chosen or restored, and when cleared.
+  const { selectedProjectKitId } = launchState;
+  useEffect(() => {
+    void selectedProjectKitId;
+    setProjectKitContextOpen(false);
+  }, [selectedProjectKitId]);
+  const selectedProjectKit = market.projectKits.find((kit) => kit.id === selectedProjectKitId) ?? null;
+  const pinnedKnowledgeScope = useMemo(() => latestPinnedKnowledgeScope(events), [events]);
+  const activeKnowledgeScope = useMemo(
+    () =>
+      buildAgentKnowledgeScope({
+        pinnedScope: pinnedKnowledgeScope,
+        projectRuntimeContext,
+        projectKit: selectedProjectKit,
+      }),
+    [pinnedKnowledgeScope, projectRuntimeContext, selectedProjectKit],
+  );
   const providerStatuses = useMemo(() => providerStatusList(runtimeInfo), [runtimeInfo]);
   const sideConversations = useAgentSideConversations({
     sessions: activeSessions,
@@ -514,6 +557,28 @@ export function useAgentWorkbenchController({
     () => void createSideConversation(),
     [createSideConversation],
   );
+  // One workspace picture for the page; its ports read the latest text lookup and toasts.
+  const latestWorkspacePorts = useRef({ t, pushToast });
+  latestWorkspacePorts.current = { t, pushToast };
+  const [workspacePicture] = useState(() => {
+    const ports: AgentWorkspacePorts = {
+      agentStore: useAgentStore.getState,
+      api: services.workspaceApi,
+      pushToast: (toast) => latestWorkspacePorts.current.pushToast(toast),
+      t: (key, vars) => latestWorkspacePorts.current.t(key, vars),
+      openExternalUrl,
+    };
+    return { ports, picture: createAgentWorkspacePicture(ports) };
+  });
+  // The picture follows the active session's folder while the workbench is shown.
+  useEffect(() => {
+    if (isAgentModuleActive) workspacePicture.picture.getState().changeWorkspace(activeWorkingDir);
+  }, [isAgentModuleActive, activeWorkingDir, workspacePicture]);
+  const runSummaryWorkspace = useRunSummaryWorkspace(
+    workspacePicture.picture,
+    activeWorkingDir,
+    t("agent.workbench.noBranch"),
+  );
   const threadHeader = useAgentThreadHeader({
     t,
     activeSession,
@@ -540,6 +605,7 @@ export function useAgentWorkbenchController({
     onOpenSettingsSection: onOpenAgentSettingsSection,
     runSummaryOpen: layout.runSummaryOpen,
     setRunSummaryOpen: layout.setRunSummaryOpen,
+    workspaceFigures: runSummaryWorkspace.figures,
   });
   const runtimeControls = useComposerRuntimeControls({
     t,
@@ -580,19 +646,6 @@ export function useAgentWorkbenchController({
     [activeProvider, selectedProviderStatus, selectedModelOption, activeSelectedModelId],
   );
 
-  // One workspace picture for the page; its ports read the latest text lookup and toasts.
-  const latestWorkspacePorts = useRef({ t, pushToast });
-  latestWorkspacePorts.current = { t, pushToast };
-  const [workspacePicture] = useState(() => {
-    const ports: AgentWorkspacePorts = {
-      agentStore: useAgentStore.getState,
-      api: services.workspaceApi,
-      pushToast: (toast) => latestWorkspacePorts.current.pushToast(toast),
-      t: (key, vars) => latestWorkspacePorts.current.t(key, vars),
-      openExternalUrl,
-    };
-    return { ports, picture: createAgentWorkspacePicture(ports) };
-  });
   const slashCommandHandlers = useMemo(
     () =>
       createAgentSlashCommandHandlers({ ...workspacePicture.ports, setTaskInput }, workspacePicture.picture),
@@ -629,7 +682,6 @@ export function useAgentWorkbenchController({
     rememberSentPrompt,
   });
 
-  const slashCommands = useMemo(() => buildAgentWorkbenchSlashCommands(t), [t]);
   // One callback for the composer's life; each report goes to the session in view at the time.
   const queueEvidenceContext = useRef<AgentQueueEvidenceContext>({ sessionId: null });
   queueEvidenceContext.current = agentQueueEvidenceContext({
@@ -702,17 +754,25 @@ export function useAgentWorkbenchController({
     runSummaryTone,
     backgroundSessionIds,
     ...sessionSignals,
+    handleSelectSession,
     sideConversations,
     renameSessionId,
     threadHeader,
     runtimeControls,
     activeAttachmentCapability,
     workspaceRail,
+    workspacePicture: workspacePicture.picture,
+    reloadRunSummaryWorkspace: runSummaryWorkspace.reload,
     ...launchState,
     projectKits,
+    selectedProjectKit,
     sendPrompt,
-    slashCommands,
     handleQueueEvidence,
+    activeKnowledgeScope,
+    pendingInputCounts,
+    setPendingInputCounts,
+    projectKitContextOpen,
+    setProjectKitContextOpen,
   };
 }
 

@@ -17,9 +17,17 @@ interface Setup {
   save?: AgentWorkspaceRailInputs["config"]["save"];
   picked?: string | null;
   archivedIds?: string[];
+  activeSession?: AgentSession | null;
 }
 
-function setup({ saved = [], sessions = [], save, picked = null, archivedIds = [] }: Setup = {}) {
+function setup({
+  saved = [],
+  sessions = [],
+  save,
+  picked = null,
+  archivedIds = [],
+  activeSession = null,
+}: Setup = {}) {
   const toasts: unknown[] = [];
   const saves: Record<string, unknown>[] = [];
   const config = {
@@ -65,7 +73,7 @@ function setup({ saved = [], sessions = [], save, picked = null, archivedIds = [
       agentStore: () => store,
       sessions,
       sessionSignals: new Map(),
-      activeSession: null,
+      activeSession,
       savedWorkspacePaths: paths,
       workspaceAliases: aliases,
       mirrors,
@@ -196,5 +204,26 @@ describe("the workspace rail", () => {
     await act(() => rail.hook.result.current.handleArchiveWorkspaceFromRail(rail.group("/w/app")));
     expect(rail.store.archiveSession).toHaveBeenCalledTimes(2);
     expect(rail.toasts).toEqual(title ? [{ type: "success", title, message: "app" }] : []);
+  });
+
+  it("gives a kit launch the session's folder, else the composer's, else the first project, until chosen", async () => {
+    const auto = setup({ saved: ["/w/first", "/w/second"] });
+    expect(auto.hook.result.current.projectKitWorkspaceMode).toBe("auto");
+    expect(auto.hook.result.current.effectiveProjectKitWorkspacePath).toBe("/w/first");
+    act(() => auto.hook.result.current.handleSelectDraftWorkspace("/w/second"));
+    expect(auto.hook.result.current.effectiveProjectKitWorkspacePath).toBe("/w/second");
+    const inSession = setup({
+      saved: ["/w/first"],
+      activeSession: makeSession("s1", { working_dir: "/w/session" }),
+    });
+    expect(inSession.hook.result.current.effectiveProjectKitWorkspacePath).toBe("/w/session");
+
+    await act(async () => inSession.hook.result.current.handleSelectProjectKitWorkspace("/w/picked"));
+    expect(inSession.hook.result.current.projectKitWorkspaceMode).toBe("selected");
+    expect(inSession.hook.result.current.effectiveProjectKitWorkspacePath).toBe("/w/picked");
+    expect(inSession.remembered).toContainEqual(["/w/picked"]);
+    act(() => inSession.hook.result.current.handleSelectProjectKitNoProject());
+    expect(inSession.hook.result.current.projectKitWorkspaceMode).toBe("none");
+    expect(inSession.hook.result.current.effectiveProjectKitWorkspacePath).toBeNull();
   });
 });

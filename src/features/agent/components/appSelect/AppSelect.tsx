@@ -16,6 +16,7 @@ import {
 import { appSelectOptions, appSelectValueText } from "./appSelectOptions.js";
 import {
   APP_SELECT_FALLBACK_MENU_HEIGHT,
+  APP_SELECT_WINDOW_MARGIN,
   type AppSelectPlacement,
   appSelectRoom,
   resolveAppSelectPlacement,
@@ -107,6 +108,23 @@ export function AppSelect({
     if (listShown) place();
   }, [listShown, place]);
 
+  // A list beside its trigger starts level with it, but moves up as far as it must to end inside
+  // the window, as it would otherwise be cut off for a select near the window's bottom.
+  const fitBesideTrigger = useCallback(() => {
+    const menu = menuRef.current;
+    if (menu?.dataset.placement !== "right") return;
+    menu.style.top = "";
+    const box = menu.getBoundingClientRect();
+    const overflow = box.bottom - (window.innerHeight - APP_SELECT_WINDOW_MARGIN);
+    if (overflow <= 0) return;
+    const shift = Math.min(overflow, Math.max(0, box.top - APP_SELECT_WINDOW_MARGIN));
+    menu.style.top = `${-shift}px`;
+  }, []);
+
+  useLayoutEffect(() => {
+    if (listShown && resolvedPlacement === "right") fitBesideTrigger();
+  }, [listShown, resolvedPlacement, fitBesideTrigger]);
+
   useEffect(() => {
     if (!open) return;
     const onMouseDown = (event: globalThis.MouseEvent) => {
@@ -119,13 +137,17 @@ export function AppSelect({
     };
     document.addEventListener("mousedown", onMouseDown);
     document.addEventListener("keydown", onKeyDown);
-    window.addEventListener("resize", place);
+    const onResize = () => {
+      place();
+      fitBesideTrigger();
+    };
+    window.addEventListener("resize", onResize);
     return () => {
       document.removeEventListener("mousedown", onMouseDown);
       document.removeEventListener("keydown", onKeyDown);
-      window.removeEventListener("resize", place);
+      window.removeEventListener("resize", onResize);
     };
-  }, [open, close, place]);
+  }, [open, close, place, fitBesideTrigger]);
 
   const onTriggerClick = (event: MouseEvent<HTMLButtonElement>) => {
     if (disabled) return;

@@ -3,6 +3,8 @@
 export type AppSelectPlacement = "bottom" | "top" | "right";
 
 export const APP_SELECT_GAP = 6;
+/** What a list beside its trigger keeps free below it, as its own height limit does (2 rem in all). */
+export const APP_SELECT_WINDOW_MARGIN = 16;
 /** The list's height when it is not drawn yet: its scroll limit. */
 export const APP_SELECT_FALLBACK_MENU_HEIGHT = 256;
 

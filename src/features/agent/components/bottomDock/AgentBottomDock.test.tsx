@@ -2,6 +2,7 @@ import { fireEvent, render, screen, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { translatorFor } from "../../../../../ui/app/i18n/useT.js";
 import type { AgentBottomDockTab } from "../../layout/workbenchTabModels.js";
+import { AgentDockLaunchers } from "../../shell/AgentDockLaunchers.js";
 import type { AgentDisplayEvent } from "../../timeline/displayEvent.js";
 import { AgentBottomDock, type AgentBottomDockProps } from "./AgentBottomDock.js";
 import { agentBottomDockLabels } from "./bottomDockLabels.js";
@@ -123,6 +124,11 @@ describe("AgentBottomDock", () => {
     expect(container.querySelector(".qz-agent-tool-tab-menu")?.className).toContain("is-align-right");
     fireEvent.keyDown(document, { key: "Escape" });
     expect(container.querySelector(".qz-agent-tool-tab-menu")).toBeNull();
+    fireEvent.click(add);
+    fireEvent.pointerDown(add);
+    expect(container.querySelector(".qz-agent-tool-tab-menu")).not.toBeNull();
+    fireEvent.pointerDown(document.body);
+    expect(container.querySelector(".qz-agent-tool-tab-menu")).toBeNull();
     add.getBoundingClientRect = () => ({ left: 10 }) as DOMRect;
     fireEvent.click(add);
     expect(container.querySelector(".qz-agent-tool-tab-menu")?.className).toContain("is-align-left");
@@ -206,6 +212,13 @@ describe("AgentBottomDock", () => {
     ).toEqual(["4"]);
   });
 
+  it("shows the fallback tab's terminal when the active tab is gone", () => {
+    const { container } = dock({ tabs: [tab("terminal:a"), tab("logs")], activeTab: "terminal:gone" });
+    const panel = container.querySelector(".qz-agent-bottom-retained-panel") as HTMLElement;
+    expect(panel.hidden).toBe(false);
+    expect(container.querySelector(".qz-agent-bottom-content")).toBeNull();
+  });
+
   it("closes a tab without activating it and marks itself collapsed while closed", () => {
     const { container, props } = dock({ open: false, tabs: [tab("diff"), tab("logs")], activeTab: "diff" });
     fireEvent.click(screen.getByRole("button", { name: "Close L-logs", hidden: true }));
@@ -214,5 +227,23 @@ describe("AgentBottomDock", () => {
     const section = container.querySelector("section.qz-agent-bottom-dock");
     expect(section?.className).toContain("is-collapsed");
     expect(section?.getAttribute("aria-hidden")).toBe("true");
+  });
+
+  it("offers launchers in an empty dock, each calling its action, without a badge of 0", () => {
+    const onSelect = vi.fn();
+    const actions = [
+      { id: "terminal", label: "Terminal", description: "Open Terminal", icon: null, badge: 0, onSelect },
+      { id: "diff", label: "Diff", description: "Open Diff", icon: null, badge: 3, onSelect: vi.fn() },
+    ];
+    const { container } = dock({
+      emptyState: (
+        <AgentDockLaunchers actions={actions} eyebrow="Bottom dock" title="Choose a workspace tool" />
+      ),
+    });
+    expect(
+      [...container.querySelectorAll(".qz-agent-dock-launcher-badge")].map((badge) => badge.textContent),
+    ).toEqual(["3"]);
+    fireEvent.click(screen.getByRole("button", { name: /Terminal/ }));
+    expect(onSelect).toHaveBeenCalledOnce();
   });
 });

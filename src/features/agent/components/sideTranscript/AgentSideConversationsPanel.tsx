@@ -23,6 +23,8 @@ export interface AgentSideConversationsPanelProps {
   runtimeStatesBySession: ReadonlyMap<string, AgentRuntimeState | null>;
   runtimeLabel: string;
   runtimeReady: boolean;
+  /** The appearance settings the side composer's beam reads. */
+  composerBeamSettings?: object | null;
   attachmentCapability: AgentAttachmentCapability;
   canCreate: boolean;
   /** Drawn instead of the cards of the linked side conversations. */
@@ -136,6 +138,7 @@ export function AgentSideConversationsPanel(props: AgentSideConversationsPanelPr
             placeholder={labels.promptPlaceholder}
             runtimeLabel={props.runtimeLabel}
             runtimeReady={props.runtimeReady}
+            composerBeamSettings={props.composerBeamSettings}
             error={null}
             canSubmit={canCreate}
             canSendQueued={false}

@@ -26,10 +26,11 @@ import { MarkdownUrlContextMenuHost } from "../markdownView/MarkdownUrlContextMe
 import { AgentEventRow } from "../rows/AgentEventRow.js";
 
 let cloudEnabled = true;
+let cloudEndpoint = "https://kb.example.test/";
 connectCompatDesktopCommands({
   core_get_config: async () => ({
     cloud_features_enabled: cloudEnabled,
-    cloud_endpoint_url: "https://kb.example.test/",
+    cloud_endpoint_url: cloudEndpoint,
   }),
 });
 
@@ -157,6 +158,9 @@ const entry = {
   },
   setCloudEnabled(enabled: boolean) {
     cloudEnabled = enabled;
+  },
+  setCloudEndpoint(url: string) {
+    cloudEndpoint = url;
   },
   openedUrls: () => [...openedUrls],
   searchKb: (request: Parameters<typeof searchKb>[0]) => outcome(() => searchKb(request)),

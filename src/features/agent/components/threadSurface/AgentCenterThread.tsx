@@ -55,7 +55,9 @@ export function AgentCenterThread({
             <div className="qz-agent-center-thread-title">
               {titleIcon ? <span className="qz-agent-center-thread-title-icon">{titleIcon}</span> : null}
               <div className="qz-agent-center-thread-title-text">
-                <strong title={title}>{title}</strong>
+                <h1 className="qz-agent-center-thread-name" title={title}>
+                  {title}
+                </h1>
                 {subtitle ? <span className="qz-agent-center-thread-subtitle">{subtitle}</span> : null}
               </div>
             </div>

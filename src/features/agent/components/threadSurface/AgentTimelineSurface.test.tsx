@@ -216,7 +216,7 @@ describe("AgentCenterThread layout", () => {
     expect(shown.root.querySelector(".qz-code-pane-header")?.textContent).toBe(
       "Fix the buildmainMenu2 turns",
     );
-    expect(shown.view.getByTitle("Fix the build").tagName).toBe("STRONG");
+    expect(shown.view.getByRole("heading", { name: "Fix the build" }).title).toBe("Fix the build");
     cleanup();
     const hidden = mount(surfaceProps({}, { ...thread, headerVisible: false }));
     expect(hidden.root.querySelector(".qz-code-pane-header")).toBeNull();

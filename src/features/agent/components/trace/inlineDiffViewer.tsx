@@ -114,7 +114,7 @@ export function InlineDiffViewer({
   const files = useMemo(() => parseUnifiedDiff(patch.replace(/\r?\n$/, "")), [patch]);
   return (
     <div
-      className="qz-agent-inline-diff-viewer"
+      className="qz-agent-inline-diff-viewer qz-code-palette-dark"
       data-layout={options.layout}
       data-change-indicators={options.changeIndicators}
       data-overflow={options.overflow}

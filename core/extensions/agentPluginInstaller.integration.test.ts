@@ -1,0 +1,587 @@
+// The installer against two stand-in clouds (the account's service and the community service) and
+// a real profile directory: what lands, what is refused with which message, and that a refusal
+// leaves the registry, the store and the scratch directories exactly as they were.
+import { randomBytes } from "node:crypto";
+import { promises as fs } from "node:fs";
+import path from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { type CloudStandIn, startCloudStandIn } from "../../validation/cloudStandIn/cloudStandIn.js";
+import { ManualClock } from "../services/fixtures/manualClock.js";
+import { AgentPluginInstaller } from "./agentPluginInstaller.js";
+import { MESSAGES as SIGNATURE_MESSAGES } from "./pluginSignature.js";
+import {
+  declareEntrySize,
+  renameEntry,
+  sha256Hex,
+  snapshotTree,
+  zipArchive,
+} from "./testing/pluginArchives.js";
+import { packageArchive, primaryRegistryOf, servedCatalogPlugin } from "./testing/pluginInstalls.js";
+import {
+  generatePublisherKey,
+  makeTempDir,
+  type PublisherKey,
+  trustedPublisher,
+  writePluginPackage,
+  writeTrustRoot,
+} from "./testing/pluginPackages.js";
+
+const ID = "com.example.notes";
+const TOKEN = "account-token-0123456789";
+const START = Date.parse("2026-12-31T10:00:00.000Z");
+const MANIFEST = {
+  id: ID,
+  name: "Notes",
+  version: "1.0.0",
+  permissions: ["workspace.read"],
+  commands: [{ id: "sync", node_handler: "handler.mjs" }],
+};
+const FILES = { "handler.mjs": "export async function sync() { return 1; }\n", "bin/tool": "#!/bin/sh\n" };
+
+interface Harness {
+  userData: string;
+  shippedTrustRoot: string;
+  primary: string;
+  storeFile: string;
+  key: PublisherKey;
+  clock: ManualClock;
+  community: CloudStandIn;
+  accountCloud: CloudStandIn;
+  installer: AgentPluginInstaller;
+}
+
+const cleanups: (() => Promise<void>)[] = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
+
+async function startHarness(
+  options: {
+    shippedTrustRoot?: boolean;
+    maxArtifactBytes?: number;
+    moveDirectory?: (from: string, to: string) => Promise<void>;
+  } = {},
+): Promise<Harness> {
+  const userData = await makeTempDir("qz-installer-data-");
+  const appPath = await makeTempDir("qz-installer-app-");
+  const community = await startCloudStandIn();
+  const accountCloud = await startCloudStandIn();
+  cleanups.push(async () => {
+    await community.close();
+    await accountCloud.close();
+    for (const dir of [userData, appPath]) await fs.rm(dir, { recursive: true, force: true });
+  });
+  const key = generatePublisherKey();
+  const shippedRegistry = path.join(appPath, "vendor", "agent-plugins");
+  const shippedTrustRoot =
+    options.shippedTrustRoot === false
+      ? path.join(shippedRegistry, "none")
+      : await writeTrustRoot(shippedRegistry, [trustedPublisher(key)]);
+  const clock = new ManualClock();
+  clock.time = START;
+  const installer = new AgentPluginInstaller({
+    roots: {
+      appUserDataDir: userData,
+      appPath,
+      isPackaged: false,
+      resourcesPath: null,
+      cwd: appPath,
+      env: {},
+    },
+    account: {
+      readAccountStatus: async () => ({
+        authenticated: true,
+        service: { cloudEndpointUrl: `${accountCloud.origin}/` },
+      }),
+      readAccountSessionToken: async () => TOKEN,
+    },
+    communityApiBase: community.origin,
+    clock,
+    maxArtifactBytes: options.maxArtifactBytes,
+    moveDirectory: options.moveDirectory,
+  });
+  const primary = primaryRegistryOf(userData);
+  return {
+    userData,
+    shippedTrustRoot,
+    primary,
+    storeFile: path.join(userData, "agent-plugin-installs.json"),
+    key,
+    clock,
+    community,
+    accountCloud,
+    installer,
+  };
+}
+
+function signed(h: Harness, version = "1.0.0") {
+  return { key: h.key, pluginId: ID, version };
+}
+
+async function install(
+  h: Harness,
+  bytes: Buffer,
+  options: { version?: string; approved?: unknown[]; item?: Record<string, unknown> } = {},
+) {
+  const item = servedCatalogPlugin(h.community, ID, options.version ?? "1.0.0", bytes, options.item);
+  return h.installer.installAgentPluginFromCatalog({
+    item,
+    approvedPermissions: options.approved ?? ["workspace.read"],
+  });
+}
+
+describe("installing a catalog plugin", () => {
+  it("places a signed package as its id and version, lists it verified and records the install", async () => {
+    const h = await startHarness();
+    const bytes = await packageArchive(MANIFEST, { files: FILES, signedBy: signed(h) });
+    const record = await install(h, bytes);
+
+    const at = new Date(START).toISOString();
+    expect(record).toEqual({
+      id: ID,
+      name: "Notes",
+      version: "1.0.0",
+      description: null,
+      catalog_id: `catalog-${ID}`,
+      enabled: true,
+      install_source: "catalog",
+      installed_at: at,
+      updated_at: at,
+      permissions: ["workspace.read"],
+      host_capabilities: [],
+      skill_count: 0,
+      mcp_server_count: 0,
+      command_count: 1,
+      signature_status: "verified",
+    });
+    expect(await h.installer.listInstalledAgentPlugins()).toEqual([record]);
+    const store = {
+      version: 1,
+      updatedAt: at,
+      installs: {
+        [ID]: {
+          catalogId: `catalog-${ID}`,
+          installedAt: at,
+          updatedAt: at,
+          sha256: sha256Hex(bytes),
+          enabled: true,
+        },
+      },
+    };
+    expect(await fs.readFile(h.storeFile, "utf8")).toBe(`${JSON.stringify(store, null, 2)}\n`);
+    expect((await fs.readdir(h.primary)).sort()).toEqual([".zelvoquarn-agent-plugin-trust.json", ID]);
+    expect(await fs.readdir(path.join(h.primary, ID))).toEqual(["1.0.0"]);
+    expect((await fs.readdir(path.join(h.primary, ID, "1.0.0"))).sort()).toEqual([
+      "bin",
+      "handler.mjs",
+      "manifest.json",
+      "signature.json",
+    ]);
+    expect(await fs.readdir(path.join(h.userData, "tmp", "agent-plugin-installs"))).toEqual([]);
+    // Tried on the account's service first, with its token; the community service never sees it.
+    expect(h.accountCloud.requests.map((request) => request.authorization)).toEqual([`Bearer ${TOKEN}`]);
+    expect(h.community.requestsOf("GET artifact").map((request) => request.authorization)).toEqual([null]);
+  });
+
+  type Case = {
+    name: string;
+    message: string;
+    noTrustRoot?: boolean;
+    payload: (h: Harness) => Promise<{ bytes: Buffer; approved?: unknown[]; digest?: string }>;
+  };
+  const version2 = { ...MANIFEST, version: "2.0.0" };
+  const plain = (manifest: unknown, extra = {}) => packageArchive(manifest, { files: FILES, ...extra });
+  const cases: Case[] = [
+    {
+      name: "a digest that differs from the catalog's",
+      message: "Agent plugin artifact hash does not match catalog metadata.",
+      payload: async () => ({ bytes: await plain(version2), digest: "0".repeat(64) }),
+    },
+    ...[
+      ["xx/evil.txt", "../evil.txt"],
+      ["xevil.txt", "/evil.txt"],
+      ["Cx/evil.txt", "C:/evil.txt"],
+      ["x/xx/evil", "a\\..\\evil"],
+    ].map(
+      ([placeholder, stored]): Case => ({
+        name: `an entry stored as ${stored}`,
+        message: `Agent plugin archive contains an unsafe path: ${stored}`,
+        payload: async () => ({
+          bytes: renameEntry(
+            await plain(version2, { extra: [{ path: placeholder, content: "x" }] }),
+            placeholder,
+            stored,
+          ),
+        }),
+      }),
+    ),
+    {
+      name: "declared sizes that add up beyond 512 MiB",
+      message: "Agent plugin archive expands beyond the allowed size.",
+      payload: async () => {
+        let bytes = await plain(version2, {
+          extra: [
+            { path: "big-a.bin", content: "a" },
+            { path: "big-b.bin", content: "b" },
+          ],
+        });
+        for (const name of ["big-a.bin", "big-b.bin"])
+          bytes = declareEntrySize(bytes, name, 300 * 1024 * 1024);
+        return { bytes };
+      },
+    },
+    {
+      name: "a link entry",
+      message: "Agent plugin archive contains a link: escape",
+      payload: async () => ({
+        bytes: await plain(version2, { extra: [{ path: "escape", content: "/etc", mode: 0o120777 }] }),
+      }),
+    },
+    ...[true, false].map(
+      (compress): Case => ({
+        name: `a ${compress ? "deflated" : "stored"} entry larger than it declares`,
+        message: "Agent plugin archive entry is larger than declared: notes.txt",
+        payload: async () => ({
+          bytes: declareEntrySize(
+            await plain(version2, { extra: [{ path: "notes.txt", content: "n".repeat(4096), compress }] }),
+            "notes.txt",
+            16,
+          ),
+        }),
+      }),
+    ),
+    {
+      name: "two plugin folders",
+      message: "Agent plugin package must contain exactly one manifest; found 2.",
+      payload: async () => ({
+        bytes: await zipArchive([
+          { path: "one/manifest.json", content: JSON.stringify(version2) },
+          { path: "two/manifest.json", content: JSON.stringify(version2) },
+        ]),
+      }),
+    },
+    {
+      name: "both manifest forms in one folder",
+      message: "Agent plugin package must contain exactly one manifest; found 2.",
+      payload: async () => ({
+        bytes: await zipArchive([
+          { path: "pkg/manifest.json", content: JSON.stringify(version2) },
+          { path: "pkg/.codex-plugin/plugin.json", content: JSON.stringify(version2) },
+        ]),
+      }),
+    },
+    {
+      name: "a manifest five levels down",
+      message: "Agent plugin package must contain exactly one manifest; found 0.",
+      payload: async () => ({
+        bytes: await zipArchive([{ path: "a/b/c/d/e/manifest.json", content: JSON.stringify(version2) }]),
+      }),
+    },
+    {
+      name: "a version that is not the catalog's",
+      message: "Agent plugin package version 2.0 does not match catalog version 2.0.0.",
+      payload: async () => ({ bytes: await plain({ ...MANIFEST, version: "2.0" }) }),
+    },
+    {
+      name: "an id outside the catalog identity",
+      message: "Agent plugin package id com.example.other does not match the catalog identity.",
+      payload: async () => ({ bytes: await plain({ ...version2, id: "com.example.other" }) }),
+    },
+    {
+      name: "a permission the user did not approve",
+      message: "Agent plugin package requests permissions that were not approved.",
+      payload: async () => ({
+        bytes: await plain({
+          ...version2,
+          permissions: ["workspace.read", { type: "network_http", hosts: ["a.test"] }],
+        }),
+      }),
+    },
+    {
+      name: "an id that cannot name a directory",
+      message: "Agent plugin plugin id is invalid.",
+      payload: async () => ({ bytes: await plain({ ...version2, id: "../notes" }) }),
+    },
+    {
+      name: "a version that cannot name a directory",
+      message: "Agent plugin plugin version is invalid.",
+      payload: async () => ({ bytes: await plain({ ...version2, version: "2.0.0/../x" }) }),
+    },
+    {
+      name: "a package changed after signing",
+      message: SIGNATURE_MESSAGES.packageDigest,
+      payload: async (h) => ({
+        bytes: await plain(version2, {
+          signedBy: signed(h, "2.0.0"),
+          afterSigning: (dir: string) => fs.appendFile(path.join(dir, "handler.mjs"), "//"),
+        }),
+      }),
+    },
+    {
+      name: "a key the trust root does not hold",
+      message: SIGNATURE_MESSAGES.untrustedKey,
+      payload: async () => ({
+        bytes: await plain(version2, {
+          signedBy: {
+            key: generatePublisherKey(),
+            pluginId: ID,
+            version: "2.0.0",
+            publisher: { publisherId: "acme", keyId: "acme-2027" },
+          },
+        }),
+      }),
+    },
+    {
+      name: "a signed package while no trust root exists",
+      message: SIGNATURE_MESSAGES.missingTrustRoot,
+      noTrustRoot: true,
+      payload: async (h) => ({ bytes: await plain(version2, { signedBy: signed(h, "2.0.0") }) }),
+    },
+  ];
+
+  it.each(cases)(
+    "refuses $name, leaving the profile as it was",
+    async ({ message, payload, noTrustRoot }) => {
+      const h = await startHarness({ shippedTrustRoot: !noTrustRoot });
+      await install(h, await plain(MANIFEST, noTrustRoot ? {} : { signedBy: signed(h) }));
+      const before = await snapshotTree(h.userData);
+      const { bytes, approved, digest } = await payload(h);
+      const catalogItem = servedCatalogPlugin(h.community, ID, "2.0.0", bytes);
+      if (digest) (catalogItem.latest_compatible_version as Record<string, unknown>).sha256 = digest;
+      await expect(
+        h.installer.installAgentPluginFromCatalog({
+          item: catalogItem,
+          approvedPermissions: approved ?? ["workspace.read"],
+        }),
+      ).rejects.toThrow(message);
+      expect(await snapshotTree(h.userData)).toEqual(before);
+      expect(
+        (await h.installer.listInstalledAgentPlugins()).map((plugin) => [plugin.version, plugin.enabled]),
+      ).toEqual([["1.0.0", true]]);
+    },
+  );
+
+  type Accepted = {
+    name: string;
+    manifest: Record<string, unknown>;
+    catalogVersion?: string;
+    slug?: string;
+    prefix?: string;
+    approved?: unknown[];
+    placed: string;
+  };
+  const accepted: Accepted[] = [
+    { name: "a package two folders down", manifest: MANIFEST, prefix: "outer/inner/", placed: `${ID}/1.0.0` },
+    {
+      name: "a manifest without a version",
+      manifest: { ...MANIFEST, version: undefined },
+      placed: `${ID}/1.0.0`,
+    },
+    {
+      name: "a version differing in case",
+      manifest: { ...MANIFEST, version: "1.0.0-Beta" },
+      catalogVersion: "1.0.0-beta",
+      placed: `${ID}/1.0.0-Beta`,
+    },
+    {
+      name: "an id differing from the slug in case",
+      manifest: { ...MANIFEST, id: "Com.Example.Notes" },
+      placed: "Com.Example.Notes/1.0.0",
+    },
+    {
+      name: "permissions approved as reordered objects and padded texts",
+      manifest: {
+        ...MANIFEST,
+        permissions: [{ type: "network_http", hosts: ["a.test"], limits: { b: 1, a: 2 } }, "workspace.read"],
+      },
+      approved: ["  workspace.read ", { limits: { a: 2, b: 1 }, hosts: ["a.test"], type: "network_http" }],
+      placed: `${ID}/1.0.0`,
+    },
+  ];
+
+  it.each(accepted)(
+    "installs $name, unsigned",
+    async ({ manifest, catalogVersion, prefix, approved, placed }) => {
+      const h = await startHarness();
+      const bytes = await packageArchive(manifest, {
+        files: FILES,
+        prefix,
+        extra: [{ path: "outside.txt", content: "x" }],
+      });
+      const record = await install(h, bytes, { version: catalogVersion, approved });
+      expect(record).toMatchObject({
+        enabled: true,
+        install_source: "catalog",
+        signature_status: "unsigned",
+      });
+      const placedDir = path.join(h.primary, ...placed.split("/"));
+      expect((await fs.readdir(placedDir)).sort()).toEqual(
+        prefix
+          ? ["bin", "handler.mjs", "manifest.json"]
+          : ["bin", "handler.mjs", "manifest.json", "outside.txt"],
+      );
+    },
+  );
+
+  it("refuses a declared or downloaded size over the limit, a download that found nothing and a bad request", async () => {
+    const h = await startHarness({ maxArtifactBytes: 2048 });
+    const bytes = await packageArchive(MANIFEST, {
+      extra: [{ path: "pad.bin", content: randomBytes(4096), compress: false }],
+    });
+    const item = servedCatalogPlugin(h.community, ID, "1.0.0", bytes);
+    const latest = item.latest_compatible_version as Record<string, unknown>;
+    await expect(h.installer.installAgentPluginFromCatalog({ item })).rejects.toThrow(
+      "Agent plugin artifact exceeds the maximum allowed size.",
+    );
+    const undeclared = { ...item, latest_compatible_version: { ...latest, artifact_size: undefined } };
+    await expect(h.installer.installAgentPluginFromCatalog({ item: undeclared })).rejects.toThrow(
+      "Unable to download Agent plugin artifact: artifact is too large",
+    );
+    h.community.script.artifacts = {};
+    const small = { ...item, latest_compatible_version: { ...latest, artifact_size: 10 } };
+    await expect(h.installer.installAgentPluginFromCatalog({ item: small })).rejects.toThrow(
+      "Unable to download Agent plugin artifact: HTTP 404",
+    );
+    await expect(
+      h.installer.installAgentPluginFromCatalog({ item: { ...item, kind: "skill" } }),
+    ).rejects.toThrow("Agent plugin install request is invalid.");
+    await expect(
+      h.installer.installAgentPluginFromCatalog({
+        item: { ...item, latest_compatible_version: { version: "1.0.0" } },
+      }),
+    ).rejects.toThrow("Agent plugin catalog entry is missing artifact or hash metadata.");
+    expect(await fs.readdir(h.primary)).toEqual([".zelvoquarn-agent-plugin-trust.json"]);
+  });
+});
+
+describe("an installed plugin's life", () => {
+  async function installed(h: Harness, version = "1.0.0") {
+    return install(
+      h,
+      await packageArchive({ ...MANIFEST, version }, { files: FILES, signedBy: signed(h, version) }),
+      { version },
+    );
+  }
+
+  it.each([true, false])(
+    "replaces version 1 (enabled: %s) by version 2, enabled, with a new install time",
+    async (enabled) => {
+      const h = await startHarness();
+      await installed(h);
+      if (!enabled) await h.installer.setInstalledAgentPluginEnabled({ pluginId: ID, enabled: false });
+      h.clock.time += 60_000;
+      const record = await installed(h, "2.0.0");
+      expect(record).toMatchObject({
+        version: "2.0.0",
+        enabled: true,
+        installed_at: new Date(START + 60_000).toISOString(),
+      });
+      expect(
+        (await fs.readdir(h.primary)).filter((name) => name !== ".zelvoquarn-agent-plugin-trust.json"),
+      ).toEqual([ID]);
+      expect(await fs.readdir(path.join(h.primary, ID))).toEqual(["2.0.0"]);
+    },
+  );
+
+  it("keeps version 1 listed and enabled when moving version 2 in fails", async () => {
+    let failNext = false;
+    const h = await startHarness({
+      moveDirectory: async (from, to) => {
+        if (failNext && to.endsWith(path.join(ID, "2.0.0"))) throw new Error("disk went away");
+        await fs.rename(from, to);
+      },
+    });
+    const first = await installed(h);
+    const before = await snapshotTree(h.userData);
+    failNext = true;
+    h.clock.time += 60_000;
+    await expect(installed(h, "2.0.0")).rejects.toThrow("disk went away");
+    expect(await h.installer.listInstalledAgentPlugins()).toEqual([first]);
+    expect(await snapshotTree(h.userData)).toEqual(before);
+  });
+
+  it("disables and enables by renaming, keeping the signature status, and patches the store", async () => {
+    const h = await startHarness();
+    await installed(h);
+    h.clock.time += 1_000;
+    const disabled = await h.installer.setInstalledAgentPluginEnabled({ pluginId: ID, enabled: false });
+    expect(disabled).toMatchObject({
+      enabled: false,
+      signature_status: "verified",
+      updated_at: new Date(START + 1_000).toISOString(),
+    });
+    expect(await fs.readdir(h.primary)).toContain(`.disabled-${ID}`);
+    expect(await fs.readdir(h.primary)).not.toContain(ID);
+    const store = JSON.parse(await fs.readFile(h.storeFile, "utf8"));
+    expect(store.installs[ID]).toMatchObject({ enabled: false, installedAt: new Date(START).toISOString() });
+    const enabled = await h.installer.setInstalledAgentPluginEnabled({
+      pluginId: ID,
+      enabled: "yes" as never,
+    });
+    expect(enabled.enabled).toBe(false);
+    expect(await h.installer.setInstalledAgentPluginEnabled({ pluginId: ID, enabled: true })).toMatchObject({
+      enabled: true,
+      signature_status: "verified",
+    });
+    expect(await fs.readdir(path.join(h.primary, ID))).toEqual(["1.0.0"]);
+  });
+
+  it("switches a plugin placed by hand without giving it a store entry", async () => {
+    const h = await startHarness();
+    await writePluginPackage(path.join(h.primary, "hand"), { id: "hand", name: "Hand" });
+    const record = await h.installer.setInstalledAgentPluginEnabled({ pluginId: "hand", enabled: false });
+    expect(record).toMatchObject({ id: "hand", enabled: false, install_source: "local", catalog_id: null });
+    expect(JSON.parse(await fs.readFile(h.storeFile, "utf8")).installs).toEqual({});
+    await expect(
+      h.installer.setInstalledAgentPluginEnabled({ pluginId: "absent", enabled: true }),
+    ).rejects.toThrow("Installed Agent plugin not found: absent");
+  });
+
+  it("removes a plugin, answers removed for an unknown id too, and refuses ids that leave the registry", async () => {
+    const h = await startHarness();
+    await installed(h);
+    await h.installer.setInstalledAgentPluginEnabled({ pluginId: ID, enabled: false });
+    h.clock.time += 5_000;
+    expect(await h.installer.uninstallAgentPlugin({ pluginId: ID })).toEqual({ pluginId: ID, removed: true });
+    expect(await h.installer.listInstalledAgentPlugins()).toEqual([]);
+    expect(await fs.readdir(h.primary)).toEqual([".zelvoquarn-agent-plugin-trust.json"]);
+    h.clock.time += 5_000;
+    expect(await h.installer.uninstallAgentPlugin({ pluginId: "never.installed" })).toEqual({
+      pluginId: "never.installed",
+      removed: true,
+    });
+    expect(JSON.parse(await fs.readFile(h.storeFile, "utf8"))).toEqual({
+      version: 1,
+      updatedAt: new Date(START + 10_000).toISOString(),
+      installs: {},
+    });
+    for (const call of [
+      () => h.installer.uninstallAgentPlugin({ pluginId: "../x" }),
+      () => h.installer.setInstalledAgentPluginEnabled({ pluginId: "../x", enabled: true }),
+    ]) {
+      await expect(call()).rejects.toThrow("Agent plugin plugin id is invalid.");
+    }
+  });
+
+  it("lists every plugin as local over a store that is not JSON, and replaces it at the next install", async () => {
+    const h = await startHarness();
+    await installed(h);
+    await fs.writeFile(h.storeFile, "{ not json");
+    expect((await h.installer.listInstalledAgentPlugins()).map((plugin) => plugin.install_source)).toEqual([
+      "local",
+    ]);
+    await installed(h, "2.0.0");
+    expect(Object.keys(JSON.parse(await fs.readFile(h.storeFile, "utf8")).installs)).toEqual([ID]);
+  });
+
+  it("copies the shipped trust root once and never replaces the registry's own", async () => {
+    const h = await startHarness();
+    const shippedText = await fs.readFile(h.shippedTrustRoot, "utf8");
+    await installed(h);
+    const own = path.join(h.primary, ".zelvoquarn-agent-plugin-trust.json");
+    expect(await fs.readFile(own, "utf8")).toBe(shippedText);
+    await writeTrustRoot(path.dirname(h.shippedTrustRoot), []);
+    await installed(h, "2.0.0");
+    expect(await fs.readFile(own, "utf8")).toBe(shippedText);
+  });
+});

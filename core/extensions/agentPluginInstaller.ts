@@ -1,0 +1,299 @@
+// Installs catalog plugins into the user's own registry and lists, switches and removes what is
+// there. A package reaches the registry only after its digest, its archive, its manifest's identity
+// and permissions and its signature have passed; until then it lives in its own extraction
+// directory, removed whatever happens. The store and every directory move run on one chain, and an
+// install moves the earlier version aside rather than deleting it, so a failed move or store write
+// puts it back.
+import { createHash, randomUUID } from "node:crypto";
+import { constants } from "node:fs";
+import { copyFile, cp, lstat, mkdir, readFile, rename, rm } from "node:fs/promises";
+import path from "node:path";
+import type { ServiceClock } from "../services/serviceClock.js";
+import {
+  DISABLED_PREFIX,
+  type InstalledAgentPluginRecord,
+  listInstalledAgentPlugins,
+} from "./installedAgentPlugins.js";
+import { extractZipSafely } from "./pluginArchive.js";
+import {
+  type ArtifactAccount,
+  downloadAgentPluginArtifact,
+  MAX_AGENT_PLUGIN_BYTES,
+} from "./pluginArtifactDownload.js";
+import { isRecord, pathKind, text } from "./pluginFiles.js";
+import {
+  type AgentPluginInstallRequest,
+  assertCatalogIdentity,
+  assertPermissionsApproved,
+  catalogDownloadName,
+  INSTALL_MESSAGES,
+  pluginIdSegment,
+  pluginNotFoundMessage,
+  pluginVersionSegment,
+  readAgentPluginInstallRequest,
+  versionMismatchMessage,
+} from "./pluginInstallChecks.js";
+import {
+  installStorePath,
+  patchInstallStore,
+  readInstallStore,
+  removeInstallStoreEntry,
+  updateInstallStore,
+} from "./pluginInstallStore.js";
+import { findPackageRoot } from "./pluginPackageRoot.js";
+import {
+  type AgentPluginRootsInput,
+  type NodeAgentPluginRoots,
+  resolveNodeAgentPluginRoots,
+} from "./pluginRoots.js";
+import { NODE_PLUGIN_TRUST_ROOT_FILE, readNodePluginPackageSignatureStatus } from "./pluginSignature.js";
+import { compareAgentPluginVersions } from "./textOrder.js";
+
+const STAGING_PREFIX = ".installing-";
+const REFUSED_SIGNATURES = new Set(["invalid", "missing_trust_root", "untrusted_key"]);
+
+export interface AgentPluginInstallerOptions {
+  /** The host's directories, as the runtime resolves its plugin roots from them. */
+  roots: AgentPluginRootsInput;
+  account: ArtifactAccount;
+  /** The community service's API endpoint, the second place a download is tried. */
+  communityApiBase: string;
+  clock: ServiceClock;
+  /** The largest artifact accepted, declared or downloaded; tests lower it. */
+  maxArtifactBytes?: number;
+  fetch?: typeof fetch;
+  /** How a directory is moved; tests make one move fail. */
+  moveDirectory?: (from: string, to: string) => Promise<void>;
+}
+
+export interface AgentPluginRemoval {
+  pluginId: string;
+  removed: true;
+}
+
+async function present(target: string): Promise<boolean> {
+  try {
+    await lstat(target);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function manifestAt(packageRoot: string): Promise<string> {
+  for (const candidate of [
+    path.join(packageRoot, "manifest.json"),
+    path.join(packageRoot, ".codex-plugin", "plugin.json"),
+  ]) {
+    if ((await pathKind(candidate)) === "file") return candidate;
+  }
+  throw new Error(INSTALL_MESSAGES.noManifest);
+}
+
+function switchRequest(payload: unknown): { pluginId: string; enabled: boolean } {
+  const fields = isRecord(payload) ? payload : {};
+  return { pluginId: pluginIdSegment(fields.pluginId), enabled: fields.enabled === true };
+}
+
+export class AgentPluginInstaller {
+  private chain: Promise<unknown> = Promise.resolve();
+  private readonly move: (from: string, to: string) => Promise<void>;
+
+  constructor(private readonly options: AgentPluginInstallerOptions) {
+    this.move = options.moveDirectory ?? rename;
+  }
+
+  private serialised<T>(work: () => Promise<T>): Promise<T> {
+    const next = this.chain.then(work, work);
+    this.chain = next.catch(() => undefined);
+    return next;
+  }
+
+  private roots(): NodeAgentPluginRoots {
+    return resolveNodeAgentPluginRoots(this.options.roots);
+  }
+
+  private storeFile(): string {
+    return installStorePath(this.options.roots.appUserDataDir);
+  }
+
+  private nowIso(): string {
+    return new Date(this.options.clock.now()).toISOString();
+  }
+
+  private async list(primaryRegistryDir: string): Promise<InstalledAgentPluginRecord[]> {
+    return listInstalledAgentPlugins(primaryRegistryDir, await readInstallStore(this.storeFile()));
+  }
+
+  private async recordOf(primaryRegistryDir: string, pluginId: string, missing: string) {
+    const record = (await this.list(primaryRegistryDir)).find((plugin) => plugin.id === pluginId);
+    if (!record) throw new Error(missing);
+    return record;
+  }
+
+  listInstalledAgentPlugins(): Promise<InstalledAgentPluginRecord[]> {
+    return this.serialised(() => this.list(this.roots().primaryRegistryDir));
+  }
+
+  /** The primary registry, with the shipped trust root copied in when it has none of its own. */
+  private async prepareRegistry(roots: NodeAgentPluginRoots): Promise<void> {
+    await mkdir(roots.primaryRegistryDir, { recursive: true });
+    const own = path.join(roots.primaryRegistryDir, NODE_PLUGIN_TRUST_ROOT_FILE);
+    const shipped = path.join(roots.bundledRegistryDir, NODE_PLUGIN_TRUST_ROOT_FILE);
+    if ((await present(own)) || (await pathKind(shipped)) !== "file") return;
+    await copyFile(shipped, own, constants.COPYFILE_EXCL);
+  }
+
+  async installAgentPluginFromCatalog(payload: unknown): Promise<InstalledAgentPluginRecord> {
+    const request = readAgentPluginInstallRequest(payload);
+    const maxBytes = this.options.maxArtifactBytes ?? MAX_AGENT_PLUGIN_BYTES;
+    const { catalogVersion } = request;
+    if (catalogVersion.artifactSize !== null && catalogVersion.artifactSize > maxBytes) {
+      throw new Error(INSTALL_MESSAGES.tooLarge);
+    }
+    const roots = this.roots();
+    await this.serialised(() => this.prepareRegistry(roots));
+    const bytes = await downloadAgentPluginArtifact(
+      {
+        name: catalogDownloadName(request.item),
+        version: catalogVersion.version,
+        artifactUrl: catalogVersion.artifactUrl,
+      },
+      {
+        account: this.options.account,
+        communityApiBase: this.options.communityApiBase,
+        clock: this.options.clock,
+        maxBytes,
+        fetch: this.options.fetch,
+      },
+    );
+    if (createHash("sha256").update(bytes).digest("hex") !== catalogVersion.sha256) {
+      throw new Error(INSTALL_MESSAGES.hashMismatch);
+    }
+    const installDir = path.join(
+      this.options.roots.appUserDataDir,
+      "tmp",
+      "agent-plugin-installs",
+      randomUUID(),
+    );
+    const extractDir = path.join(installDir, "extract");
+    await mkdir(extractDir, { recursive: true });
+    let staging: string | null = null;
+    try {
+      await extractZipSafely(bytes, extractDir);
+      const packageRoot = await findPackageRoot(extractDir);
+      const checked = await this.checkPackage(packageRoot, roots, request);
+      staging = path.join(roots.primaryRegistryDir, `${STAGING_PREFIX}${randomUUID()}`);
+      // Only the package root's tree is installed, never the rest of the archive.
+      await cp(packageRoot, staging, { recursive: true, errorOnExist: true, force: false });
+      const placed = staging;
+      return await this.serialised(() => this.place(roots.primaryRegistryDir, placed, checked, request));
+    } finally {
+      await rm(installDir, { recursive: true, force: true });
+      if (staging !== null) await rm(staging, { recursive: true, force: true });
+    }
+  }
+
+  /** The plugin id and version of an unpacked package that passed every check. */
+  private async checkPackage(
+    packageRoot: string,
+    roots: NodeAgentPluginRoots,
+    request: AgentPluginInstallRequest,
+  ): Promise<{ pluginId: string; version: string }> {
+    const manifestPath = await manifestAt(packageRoot);
+    const parsed: unknown = JSON.parse(await readFile(manifestPath, "utf8"));
+    const manifest = isRecord(parsed) ? parsed : {};
+    const pluginId = pluginIdSegment(text(manifest.id) ?? text(manifest.name));
+    const catalogVersion = request.catalogVersion.version;
+    const version = pluginVersionSegment(text(manifest.version) ?? catalogVersion);
+    if (compareAgentPluginVersions(version, catalogVersion) !== 0) {
+      throw new Error(versionMismatchMessage(version, catalogVersion));
+    }
+    assertCatalogIdentity(pluginId, request);
+    assertPermissionsApproved(manifest.permissions, request.approvedPermissions);
+    const signature = await readNodePluginPackageSignatureStatus({
+      pluginDir: packageRoot,
+      manifestPath,
+      registryRoot: roots.primaryRegistryDir,
+      pluginId,
+      version,
+    });
+    if (REFUSED_SIGNATURES.has(signature.status)) throw new Error(signature.error ?? signature.status);
+    return { pluginId, version };
+  }
+
+  /**
+   * Moves the earlier version (enabled or disabled) aside, the staged one in, and records the
+   * install; if any of it fails the earlier version goes back where it was.
+   */
+  private async place(
+    primary: string,
+    staging: string,
+    { pluginId, version }: { pluginId: string; version: string },
+    request: AgentPluginInstallRequest,
+  ): Promise<InstalledAgentPluginRecord> {
+    const pluginDir = path.join(primary, pluginId);
+    const aside = path.join(primary, `${STAGING_PREFIX}${randomUUID()}`);
+    await mkdir(aside);
+    const movedAside: [string, string][] = [];
+    let created = false;
+    try {
+      for (const [from, name] of [
+        [pluginDir, "enabled"],
+        [path.join(primary, `${DISABLED_PREFIX}${pluginId}`), "disabled"],
+      ]) {
+        if (!(await present(from))) continue;
+        await this.move(from, path.join(aside, name));
+        movedAside.push([from, path.join(aside, name)]);
+      }
+      await mkdir(pluginDir);
+      created = true;
+      await this.move(staging, path.join(pluginDir, version));
+      const now = this.nowIso();
+      await updateInstallStore(this.storeFile(), pluginId, {
+        catalogId: request.item.id,
+        installedAt: now,
+        updatedAt: now,
+        sha256: request.catalogVersion.sha256,
+        enabled: true,
+      });
+    } catch (error) {
+      if (created) await rm(pluginDir, { recursive: true, force: true });
+      for (const [from, to] of movedAside.reverse()) await this.move(to, from);
+      await rm(aside, { recursive: true, force: true });
+      throw error;
+    }
+    await rm(aside, { recursive: true, force: true });
+    return this.recordOf(primary, pluginId, INSTALL_MESSAGES.notRegistered);
+  }
+
+  async setInstalledAgentPluginEnabled(payload: unknown): Promise<InstalledAgentPluginRecord> {
+    const { pluginId, enabled } = switchRequest(payload);
+    return this.serialised(async () => {
+      const primary = this.roots().primaryRegistryDir;
+      const pluginDir = path.join(primary, pluginId);
+      const disabledDir = path.join(primary, `${DISABLED_PREFIX}${pluginId}`);
+      if (enabled) {
+        if (!(await present(pluginDir)) && (await present(disabledDir)))
+          await this.move(disabledDir, pluginDir);
+      } else if (await present(pluginDir)) {
+        await rm(disabledDir, { recursive: true, force: true });
+        await this.move(pluginDir, disabledDir);
+      }
+      const now = this.nowIso();
+      await patchInstallStore(this.storeFile(), pluginId, { enabled, updatedAt: now }, now);
+      return this.recordOf(primary, pluginId, pluginNotFoundMessage(pluginId));
+    });
+  }
+
+  async uninstallAgentPlugin(payload: unknown): Promise<AgentPluginRemoval> {
+    const pluginId = pluginIdSegment(isRecord(payload) ? payload.pluginId : undefined);
+    return this.serialised(async () => {
+      const primary = this.roots().primaryRegistryDir;
+      await rm(path.join(primary, pluginId), { recursive: true, force: true });
+      await rm(path.join(primary, `${DISABLED_PREFIX}${pluginId}`), { recursive: true, force: true });
+      await removeInstallStoreEntry(this.storeFile(), pluginId, this.nowIso());
+      return { pluginId, removed: true };
+    });
+  }
+}

@@ -1,0 +1,94 @@
+// The plugins of the user's own registry as the page lists them: enabled ones where the registry
+// reads them, disabled ones from their ".disabled-" directories, each with what the install store
+// knows of it. Whether a plugin is enabled is where its directory lies, not what the store says.
+import { readdir } from "node:fs/promises";
+import path from "node:path";
+import { isRecord } from "./pluginFiles.js";
+import { type AgentPluginInstallStore, installEntryOf } from "./pluginInstallStore.js";
+import type { InstalledPluginManifest } from "./pluginRecords.js";
+import { readNodeInstalledPluginManifestRegistry, readNodePluginDirectory } from "./pluginRegistry.js";
+import type { AgentPluginSignatureState } from "./pluginSignature.js";
+import { compareAgentPluginText, compareAgentPluginVersions } from "./textOrder.js";
+
+export const DISABLED_PREFIX = ".disabled-";
+
+export interface InstalledAgentPluginRecord {
+  id: string;
+  name: string;
+  version: string;
+  description: string | null;
+  catalog_id: string | null;
+  enabled: boolean;
+  install_source: "catalog" | "local";
+  installed_at: string | null;
+  updated_at: string | null;
+  permissions: unknown[];
+  host_capabilities: string[];
+  skill_count: number;
+  mcp_server_count: number;
+  command_count: number;
+  signature_status: AgentPluginSignatureState;
+}
+
+function storedText(entry: unknown, key: string): string | null {
+  const value = isRecord(entry) ? entry[key] : undefined;
+  return typeof value === "string" ? value : null;
+}
+
+function recordOf(
+  plugin: InstalledPluginManifest,
+  enabled: boolean,
+  store: AgentPluginInstallStore,
+): InstalledAgentPluginRecord {
+  const entry = installEntryOf(store, plugin.id);
+  return {
+    id: plugin.id,
+    name: plugin.name,
+    version: plugin.version,
+    description: plugin.description,
+    catalog_id: storedText(entry, "catalogId"),
+    enabled,
+    install_source: entry === undefined ? "local" : "catalog",
+    installed_at: storedText(entry, "installedAt"),
+    updated_at: storedText(entry, "updatedAt"),
+    permissions: plugin.permissions,
+    host_capabilities: plugin.hostCapabilities,
+    skill_count: plugin.skills.length,
+    mcp_server_count: plugin.mcpServers.length,
+    command_count: plugin.commands.length,
+    signature_status: plugin.signature.status,
+  };
+}
+
+async function disabledPlugins(primaryRegistryDir: string): Promise<InstalledPluginManifest[]> {
+  let names: string[];
+  try {
+    names = await readdir(primaryRegistryDir);
+  } catch {
+    return [];
+  }
+  const plugins: InstalledPluginManifest[] = [];
+  for (const name of names.filter((entry) => entry.startsWith(DISABLED_PREFIX))) {
+    plugins.push(...(await readNodePluginDirectory(path.join(primaryRegistryDir, name), primaryRegistryDir)));
+  }
+  return plugins;
+}
+
+/** One record per id, the highest version winning (the first of equals), sorted by name. */
+export async function listInstalledAgentPlugins(
+  primaryRegistryDir: string,
+  store: AgentPluginInstallStore,
+): Promise<InstalledAgentPluginRecord[]> {
+  const enabled = (await readNodeInstalledPluginManifestRegistry(primaryRegistryDir)).plugins;
+  const disabled = await disabledPlugins(primaryRegistryDir);
+  const kept = new Map<string, InstalledAgentPluginRecord>();
+  for (const record of [
+    ...enabled.map((plugin) => recordOf(plugin, true, store)),
+    ...disabled.map((plugin) => recordOf(plugin, false, store)),
+  ]) {
+    const current = kept.get(record.id);
+    if (!current || compareAgentPluginVersions(record.version, current.version) > 0)
+      kept.set(record.id, record);
+  }
+  return [...kept.values()].sort((left, right) => compareAgentPluginText(left.name, right.name));
+}

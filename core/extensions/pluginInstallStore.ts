@@ -1,0 +1,78 @@
+// "agent-plugin-installs.json": which plugins came from the catalog, when, with which digest. Read
+// whole and written whole through a temporary file. An unreadable file reads as empty and is
+// replaced by the next write: it only annotates plugins, whose directories are the truth.
+import { mkdir } from "node:fs/promises";
+import path from "node:path";
+import writeFileAtomic from "write-file-atomic";
+import { jsonFileText } from "../runtime/store/jsonFiles.js";
+import { isRecord, readJsonFile } from "./pluginFiles.js";
+
+export const INSTALL_STORE_FILE = "agent-plugin-installs.json";
+const EPOCH = "1970-01-01T00:00:00.000Z";
+
+export interface AgentPluginInstallEntry {
+  catalogId: string;
+  installedAt: string;
+  updatedAt: string;
+  sha256: string;
+  enabled: boolean;
+}
+
+export interface AgentPluginInstallStore {
+  version: 1;
+  updatedAt: string;
+  /** Entries as stored; nothing normalises them. */
+  installs: Record<string, unknown>;
+}
+
+export function installStorePath(userDataDir: string): string {
+  return path.join(userDataDir, INSTALL_STORE_FILE);
+}
+
+export async function readInstallStore(file: string): Promise<AgentPluginInstallStore> {
+  const parsed = await readJsonFile(file);
+  if (!isRecord(parsed)) return { version: 1, updatedAt: EPOCH, installs: {} };
+  const updatedAt =
+    typeof parsed.updatedAt === "string" && parsed.updatedAt.trim() ? parsed.updatedAt : EPOCH;
+  return { version: 1, updatedAt, installs: isRecord(parsed.installs) ? parsed.installs : {} };
+}
+
+/** The id's own entry (never one inherited from the object prototype), or undefined. */
+export function installEntryOf(store: AgentPluginInstallStore, pluginId: string): unknown {
+  return Object.hasOwn(store.installs, pluginId) ? store.installs[pluginId] : undefined;
+}
+
+export async function writeInstallStore(file: string, store: AgentPluginInstallStore): Promise<void> {
+  await mkdir(path.dirname(file), { recursive: true });
+  await writeFileAtomic(file, jsonFileText(store));
+}
+
+/** The id's entry replaced by a new one; the store's time is the entry's. */
+export async function updateInstallStore(
+  file: string,
+  pluginId: string,
+  entry: AgentPluginInstallEntry,
+): Promise<void> {
+  const store = await readInstallStore(file);
+  store.installs[pluginId] = entry;
+  await writeInstallStore(file, { ...store, updatedAt: entry.updatedAt });
+}
+
+/** The patch merged into the id's entry when there is one; written with the new time either way. */
+export async function patchInstallStore(
+  file: string,
+  pluginId: string,
+  patch: Partial<AgentPluginInstallEntry>,
+  now: string,
+): Promise<void> {
+  const store = await readInstallStore(file);
+  const entry = installEntryOf(store, pluginId);
+  if (isRecord(entry)) store.installs[pluginId] = { ...entry, ...patch };
+  await writeInstallStore(file, { ...store, updatedAt: now });
+}
+
+export async function removeInstallStoreEntry(file: string, pluginId: string, now: string): Promise<void> {
+  const store = await readInstallStore(file);
+  delete store.installs[pluginId];
+  await writeInstallStore(file, { ...store, updatedAt: now });
+}

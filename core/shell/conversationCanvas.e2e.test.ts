@@ -1,0 +1,383 @@
+// The chat canvas in the real window of the shipped composition, against the real core. Over the
+// pinned Codex app-server on the scripted loopback model: with no conversation the start screen
+// shows the question, the project picker and the hint; a prompt sent in the chosen folder hands
+// the canvas over to the transcript (flat surface, header shown) where the answer streams; Stop
+// ends a paced run. Over the window validation's scripted app-server (which asks for approvals
+// and answers): the band above the composer answers a command approval and a structured question,
+// and the slash menu lists its thirteen commands, opens panes from them and sends pane texts as
+// ordinary prompts.
+import { mkdir, mkdtemp, realpath, rm } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { writeScriptedCodexHome } from "../../validation/modelServer/scriptedCodexHome.js";
+import {
+  createScriptedModelServer,
+  type ScriptedModelServer,
+} from "../../validation/modelServer/scriptedModelServer.js";
+import type { HostWindow } from "./host/desktopHost.js";
+import {
+  realWindowsUnavailable,
+  startVirtualDisplay,
+  type VirtualDisplay,
+} from "./host/testing/virtualDisplay.js";
+import { bridgeData, eventually, pageOf, resizeWindow } from "./host/testing/windowTests.js";
+import { answerCommandApproval, COMMAND_APPROVAL_REPLIES } from "./testing/commandApproval.js";
+import { openSessionFromLauncher } from "./testing/projectRail.js";
+import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
+
+const unavailable = realWindowsUnavailable();
+if (unavailable) console.warn(`[ZelvoQuarn] Skipping conversation canvas end-to-end tests: ${unavailable}.`);
+
+const THEME_MODE_KEY = "qz-agent:theme-mode";
+const SCREENSHOTS = path.join(os.tmpdir(), "zq-conversation-canvas-screenshots");
+const SIZES = [
+  [1280, 800],
+  [900, 700],
+] as const;
+const STAGE = ".qz-agent-chat-stage";
+const HERO = ".qz-agent-start-hero";
+const COMPOSER_INPUT = '[data-agent-assistant-ui-primitive="composer-input"]';
+const THREAD = "[data-agent-thread-slot]";
+const CHOOSER = '[role="dialog"][aria-label="Choose workspace"]';
+const HINT = "Click the project name to switch projects, or keep this task unbound for now.";
+
+interface SessionRow {
+  id: string;
+  title: string;
+  working_dir: string | null;
+}
+
+interface RuntimeStateRow {
+  status: string;
+  live_state: string;
+}
+
+const splashGone = (page: Page) =>
+  page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
+
+async function sessions(window: HostWindow): Promise<SessionRow[]> {
+  return (await bridgeData<{ sessions: SessionRow[] }>(window, "runtime:listSessions")).sessions;
+}
+
+function runtimeState(window: HostWindow, sessionId: string): Promise<RuntimeStateRow> {
+  return bridgeData<RuntimeStateRow>(window, "runtime:getRuntimeState", { sessionId });
+}
+
+async function stageClasses(page: Page): Promise<string[]> {
+  return ((await page.locator(STAGE).getAttribute("class")) ?? "").split(/\s+/);
+}
+
+async function send(page: Page, text: string): Promise<void> {
+  const input = page.locator(COMPOSER_INPUT);
+  await input.fill("");
+  await input.click();
+  await page.keyboard.type(text);
+  await page.keyboard.press("Enter");
+}
+
+/** The folder typed into the chooser that the hero's "Add project" opens. */
+async function chooseStartWorkspace(page: Page, folder: string): Promise<void> {
+  await page.locator(`${HERO} .qz-agent-start-workspace-trigger`).click();
+  await page.getByRole("button", { name: "Add project" }).click();
+  const field = page.locator(`${CHOOSER} input[aria-label="Folder path"]`);
+  await field.fill(folder);
+  await field.press("Enter");
+  await eventually(
+    () => field.inputValue(),
+    (shown) => shown === folder,
+  );
+  await page.getByRole("button", { name: "Choose" }).click();
+  await page.locator(CHOOSER).waitFor({ state: "detached" });
+}
+
+async function screenshots(window: HostWindow, name: string): Promise<void> {
+  const page = pageOf(window);
+  const theme = await page.evaluate(() => document.documentElement.dataset.theme ?? "dark");
+  for (const [width, height] of SIZES) {
+    await resizeWindow(window, width, height);
+    await page.screenshot({ path: path.join(SCREENSHOTS, `${name}-${theme}-${width}x${height}.png`) });
+  }
+}
+
+async function switchTheme(page: Page, theme: "dark" | "light"): Promise<void> {
+  await page.evaluate(([key, mode]) => localStorage.setItem(key, mode), [THEME_MODE_KEY, theme] as const);
+  await page.reload();
+  await splashGone(page);
+}
+
+describe.skipIf(unavailable !== null)("the conversation canvas over the real pinned Codex", () => {
+  let display: VirtualDisplay;
+  let home: string;
+  let workspace: string;
+  let model: ScriptedModelServer;
+  let app: TestApplication | null = null;
+  let window: HostWindow;
+  let page: Page;
+
+  beforeAll(async () => {
+    display = await startVirtualDisplay();
+    home = await realpath(await mkdtemp(path.join(os.tmpdir(), "zq-canvas-home-")));
+    workspace = path.join(home, "workspace");
+    await mkdir(workspace);
+    model = await createScriptedModelServer({
+      turns: [
+        { text: ["Canvas ", "answer ", "streamed."], deltaDelayMs: 150 },
+        { text: Array.from({ length: 80 }, (_, index) => `paced${index} `), deltaDelayMs: 250 },
+      ],
+    });
+    app = await startTestApplication({ display, home });
+    writeScriptedCodexHome({
+      dir: path.join(app.running().identity.userDataPath, "codex-home"),
+      modelServerUrl: model.url,
+    });
+    window = await app.running().firstWindow;
+    page = pageOf(window);
+    await splashGone(page);
+    await mkdir(SCREENSHOTS, { recursive: true });
+  }, 120_000);
+
+  afterAll(async () => {
+    await app?.stop();
+    await model?.close();
+    await display?.stop();
+    if (home) await rm(home, { recursive: true, force: true });
+  });
+
+  it("opens on the start screen and hands the canvas to the transcript once a prompt is sent in the chosen folder", async () => {
+    const hero = page.locator(HERO);
+    await hero.waitFor({ timeout: 20_000 });
+    expect(await hero.getByRole("heading", { level: 1 }).textContent()).toBe("What should we do?");
+    expect(
+      await hero.locator(".qz-agent-start-hero-controls .qz-agent-start-workspace-trigger").count(),
+    ).toBe(1);
+    expect(await hero.locator("p").textContent()).toBe(HINT);
+    expect(await stageClasses(page)).toContain("is-start-screen");
+    expect(await page.locator(`${STAGE} .qz-code-pane-header`).count()).toBe(0);
+    for (const theme of ["dark", "light"] as const) {
+      await switchTheme(page, theme);
+      await hero.waitFor();
+      await screenshots(window, "start-screen");
+    }
+    await switchTheme(page, "dark");
+    await resizeWindow(window, 1280, 800);
+
+    await chooseStartWorkspace(page, workspace);
+    expect(await hero.locator("p").textContent()).toMatch(/workspace$/);
+    expect(await hero.locator(".qz-agent-start-workspace-trigger-text").textContent()).toBe("workspace");
+    await send(page, "Explain the canvas");
+
+    const [session] = await eventually(
+      () => sessions(window),
+      (rows) => rows.length === 1,
+      20_000,
+    );
+    expect(session.working_dir).toBe(workspace);
+    await eventually(
+      () => stageClasses(page),
+      (classes) => !classes.includes("is-start-screen"),
+      10_000,
+    );
+    expect(await page.locator(STAGE).getAttribute("data-agent-timeline-style")).toBe("flat");
+    expect(await page.locator(HERO).count()).toBe(0);
+    await page.locator(`${STAGE} .qz-code-pane-header`).getByRole("heading").waitFor();
+    await page.getByRole("button", { name: "Session actions" }).waitFor();
+    // The deltas arrive one by one: the thread shows a part of the answer before the whole.
+    const partial = await eventually(
+      () => page.locator(THREAD).textContent(),
+      (text) => (text ?? "").includes("Canvas"),
+      30_000,
+    );
+    expect(partial).toContain("Canvas");
+    expect(
+      await eventually(
+        () => page.locator(THREAD).textContent(),
+        (text) => (text ?? "").includes("Canvas answer streamed."),
+        30_000,
+      ),
+    ).toContain("Canvas answer streamed.");
+    const finished = await eventually(
+      () => runtimeState(window, session.id),
+      (state) => state.status === "completed",
+      30_000,
+    );
+    expect(finished.status).toBe("completed");
+    expect(await page.locator(`${STAGE} .qz-code-pane-header`).getByRole("heading").textContent()).toBe(
+      session.title,
+    );
+  }, 180_000);
+
+  it("ends a paced run with Stop, after leaving screenshots of the running transcript", async () => {
+    const [session] = await sessions(window);
+    await send(page, "Write a long answer");
+    const paced = () =>
+      eventually(
+        () => page.locator(THREAD).textContent(),
+        (text) => (text ?? "").includes("paced2 "),
+        30_000,
+      );
+    await paced();
+    await screenshots(window, "running-transcript");
+    await switchTheme(page, "light");
+    await openSessionFromLauncher(app, window, session.id);
+    await paced();
+    await screenshots(window, "running-transcript");
+    await page.getByRole("button", { name: "Stop run" }).click();
+    const stopped = await eventually(
+      () => runtimeState(window, session.id),
+      (state) => !["running", "starting"].includes(state.status),
+      20_000,
+    );
+    expect(stopped.live_state).not.toBe("completed");
+    expect(await page.locator(THREAD).textContent()).not.toContain("paced79");
+    await page.locator(COMPOSER_INPUT).fill("x");
+    await page.getByRole("button", { name: "Run task" }).waitFor();
+    await page.locator(COMPOSER_INPUT).fill("");
+  }, 120_000);
+});
+
+describe.skipIf(unavailable !== null)("the conversation canvas over the scripted app-server", () => {
+  let display: VirtualDisplay;
+  let home: string;
+  let app: TestApplication | null = null;
+  let window: HostWindow;
+  let page: Page;
+
+  beforeAll(async () => {
+    display = await startVirtualDisplay();
+    home = await realpath(await mkdtemp(path.join(os.tmpdir(), "zq-canvas-fake-")));
+    await mkdir(path.join(home, "workspace"));
+    app = await startTestApplication({
+      display,
+      home,
+      scriptedAppServer: true,
+      env: { QZ_CODEX_SMOKE_INPUT_PAUSE_MS: "200" },
+    });
+    window = await app.running().firstWindow;
+    page = pageOf(window);
+    await splashGone(page);
+  }, 120_000);
+
+  afterAll(async () => {
+    await app?.stop();
+    await display?.stop();
+    if (home) await rm(home, { recursive: true, force: true });
+  });
+
+  const threadText = async () => (await page.locator(THREAD).textContent()) ?? "";
+
+  async function answerQuestion(answer: string): Promise<void> {
+    const banner = page.locator(".qz-agent-input-banner");
+    await banner.waitFor({ timeout: 20_000 });
+    await banner.getByRole("textbox").fill(answer);
+    await banner.getByRole("button", { name: "Send answer" }).click();
+    await banner.waitFor({ state: "detached", timeout: 20_000 });
+  }
+
+  it("answers a command approval and a structured question from the band above the composer", async () => {
+    await page.locator(HERO).waitFor({ timeout: 20_000 });
+    await chooseStartWorkspace(page, path.join(home, "workspace"));
+    const banner = page.locator(".qz-agent-approval-banner");
+    await answerCommandApproval(page, {
+      input: page.locator(COMPOSER_INPUT),
+      scope: banner,
+      decision: "Allow",
+      beforeAnswer: async () => {
+        // The band stands right before the composer, inside the list's footer.
+        expect(
+          await banner.evaluate((element) => {
+            const footer = element.closest(".qz-agent-assistant-viewport-footer");
+            return footer !== null && footer.querySelector(".qz-code-composer") !== null;
+          }),
+        ).toBe(true);
+        expect(await banner.locator(".qz-agent-approval-card").count()).toBe(1);
+      },
+    });
+    await banner.waitFor({ state: "detached", timeout: 20_000 });
+    expect(
+      await eventually(threadText, (text) => text.includes(COMMAND_APPROVAL_REPLIES.Allow), 20_000),
+    ).toContain(COMMAND_APPROVAL_REPLIES.Allow);
+
+    await send(page, "Ask me before going on");
+    await answerQuestion("  blue  ");
+    expect(
+      await eventually(threadText, (text) => text.includes("ZELVOMOKTA_CODEX_INPUT_SMOKE_OK:blue"), 20_000),
+    ).toContain("ZELVOMOKTA_CODEX_INPUT_SMOKE_OK:blue");
+  }, 120_000);
+
+  it("lists the thirteen slash commands, opens panes from them and sends a pane's text as a prompt", async () => {
+    const [session] = await sessions(window);
+    const input = page.locator(COMPOSER_INPUT);
+    const menuItems = page.locator(".qz-agent-slash-menu-item");
+    const selectedTab = page.locator(
+      '.qz-agent-native-rightbar:not(.is-parked) [role="tab"][aria-selected="true"]',
+    );
+    const choose = async (typed: string, id: string) => {
+      await input.fill("");
+      await input.click();
+      await page.keyboard.type(typed);
+      await page.locator(`.qz-agent-slash-menu-item[data-value="${id}"]`).click();
+    };
+
+    await input.click();
+    await page.keyboard.type("/");
+    await menuItems.first().waitFor();
+    expect(await menuItems.locator("kbd").allTextContents()).toEqual([
+      "/plan",
+      "/review",
+      "/status",
+      "/mcp",
+      "/goal",
+      "/commit",
+      "/files",
+      "/diff",
+      "/activity",
+      "/browser",
+      "/side",
+      "/artifacts",
+      "/kb",
+    ]);
+    expect(new Set(await menuItems.locator(".qz-agent-slash-menu-state").allTextContents())).toEqual(
+      new Set(["ready"]),
+    );
+    await screenshots(window, "slash-menu");
+
+    await choose("/fi", "files");
+    await selectedTab.and(page.locator('[data-agent-tool-pane="files"]')).waitFor({ timeout: 10_000 });
+    expect(await input.inputValue()).toBe("/files ");
+    await page.keyboard.press("Enter");
+    // An ordinary prompt: the agent gets "/files" and asks its question back.
+    await answerQuestion("done");
+    expect(
+      await eventually(threadText, (text) => text.includes("ZELVOMOKTA_CODEX_INPUT_SMOKE_OK:done"), 20_000),
+    ).toContain("/files");
+
+    await choose("/kb", "kb");
+    expect(await input.inputValue()).toBe("/kb ");
+    expect(await selectedTab.getAttribute("data-agent-tool-pane")).toBe("files");
+
+    await bridgeData(window, "runtime:pinKnowledgeScope", {
+      sessionId: session.id,
+      label: "Release docs",
+      resourceType: "project",
+      resourceId: "platform",
+      projectIds: ["platform"],
+    });
+    await page.reload();
+    await splashGone(page);
+    await openSessionFromLauncher(app, window, session.id);
+    await eventually(threadText, (text) => text.includes("ZELVOMOKTA_CODEX_INPUT_SMOKE_OK:done"), 20_000);
+    await choose("/kb", "kb");
+    await selectedTab.and(page.locator('[data-agent-tool-pane="knowledge"]')).waitFor({ timeout: 10_000 });
+    expect(await input.inputValue()).toBe("");
+
+    await choose("/brow", "browser");
+    await selectedTab.and(page.locator('[data-agent-tool-tab-id="browser"]')).waitFor({ timeout: 10_000 });
+    expect(await input.inputValue()).toBe("/browser ");
+
+    await choose("/arti", "artifacts");
+    await page.locator(".qz-agent-native-canvas.is-project-kit-canvas").waitFor({ timeout: 10_000 });
+    expect(await page.locator(STAGE).count()).toBe(0);
+  }, 150_000);
+});

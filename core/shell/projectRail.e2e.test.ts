@@ -1,0 +1,282 @@
+// The project rail, the rename dialog and the run summary in the real window of the shipped
+// composition, against the real core and the real pinned Codex on the scripted loopback model,
+// in a temporary git repository: a conversation renamed from the header menu and a project from
+// its group's menu; the run summary's event count and changes following turns that run a shell
+// command and patch a file, its change row opening the right rail on Diff over a reloaded diff;
+// and a run finished in the background keeping its rail dot until its row is opened.
+import { execFile } from "node:child_process";
+import { mkdir, mkdtemp, readFile, realpath, rm, writeFile } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import { promisify } from "node:util";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { writeScriptedCodexHome } from "../../validation/modelServer/scriptedCodexHome.js";
+import {
+  createScriptedModelServer,
+  type ScriptedModelServer,
+} from "../../validation/modelServer/scriptedModelServer.js";
+import type { HostWindow } from "./host/desktopHost.js";
+import {
+  realWindowsUnavailable,
+  startVirtualDisplay,
+  type VirtualDisplay,
+} from "./host/testing/virtualDisplay.js";
+import { bridgeData, eventually, pageOf, resizeWindow } from "./host/testing/windowTests.js";
+import { chooseComposerModel } from "./testing/composerModel.js";
+import {
+  openRailSession,
+  openSessionFromLauncher,
+  pinProjectRail,
+  railGroup,
+  railSessionRow,
+} from "./testing/projectRail.js";
+import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
+
+const run = promisify(execFile);
+const unavailable = realWindowsUnavailable();
+if (unavailable) console.warn(`[ZelvoQuarn] Skipping project rail end-to-end tests: ${unavailable}.`);
+
+const DATA_DIRECTORY = "ZelvoQuarnDev";
+const THEME_MODE_KEY = "qz-agent:theme-mode";
+const COMPOSER_INPUT = '[data-agent-assistant-ui-primitive="composer-input"]';
+const SCREENSHOTS = "/tmp/issue-55";
+const POPOVER = '[role="dialog"][aria-label="Environment info"]';
+
+interface SessionRow {
+  id: string;
+  title: string;
+}
+
+function summaryValue(page: Page, label: string): Promise<string | null> {
+  return page.evaluate((wanted) => {
+    const rows = [...document.querySelectorAll(".qz-agent-summary-popover-row")];
+    const row = rows.find(
+      (candidate) => candidate.querySelector(".qz-agent-summary-popover-row__label")?.textContent === wanted,
+    );
+    return row?.querySelector("strong")?.textContent ?? null;
+  }, label);
+}
+
+describe.skipIf(unavailable !== null)("the project rail, rename dialog and run summary in the window", () => {
+  let display: VirtualDisplay;
+  let home: string;
+  let workspace: string;
+  let model: ScriptedModelServer;
+  let app: TestApplication | null = null;
+  let window: HostWindow;
+  let page: Page;
+
+  beforeAll(async () => {
+    display = await startVirtualDisplay();
+    home = await realpath(await mkdtemp(path.join(os.tmpdir(), "zq-project-rail-")));
+    workspace = path.join(home, "parser");
+    await mkdir(workspace);
+    await writeFile(
+      path.join(home, ".gitconfig"),
+      "[user]\n\tname = Test Author\n\temail = author@example.test\n[init]\n\tdefaultBranch = main\n",
+    );
+    const git = (...args: string[]) =>
+      run("git", args, { cwd: workspace, env: { ...process.env, HOME: home } });
+    await git("init", "-q");
+    await writeFile(path.join(workspace, "README.md"), "# Parser\nold line\n");
+    await git("add", "README.md");
+    await git("commit", "-q", "-m", "Start");
+    model = await createScriptedModelServer({
+      turns: [
+        { shell: "echo hi > greeting.txt", text: ["Wrote the greeting."] },
+        {
+          patch:
+            "*** Begin Patch\n*** Update File: README.md\n@@\n # Parser\n-old line\n+new line\n+more\n*** End Patch\n",
+          text: ["Patched the readme."],
+        },
+        { text: ["Background ", "work ", "is ", "done."], deltaDelayMs: 700 },
+      ],
+    });
+    writeScriptedCodexHome({ dir: path.join(home, DATA_DIRECTORY, "codex-home"), modelServerUrl: model.url });
+    app = await startTestApplication({ display, home });
+    window = await app.running().firstWindow;
+    page = pageOf(window);
+    await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
+    await resizeWindow(window, 1280, 800);
+  }, 120_000);
+
+  afterAll(async () => {
+    await app?.stop();
+    await model?.close();
+    await display?.stop();
+    if (home) await rm(home, { recursive: true, force: true });
+  });
+
+  const sessions = async () =>
+    (await bridgeData<{ sessions: SessionRow[] }>(window, "runtime:listSessions")).sessions;
+  const finished = (sessionId: string) =>
+    eventually(
+      () => bridgeData<{ status: string }>(window, "runtime:getRuntimeState", { sessionId }),
+      (state) => !["running", "starting", "idle"].includes(state.status),
+      60_000,
+    );
+  const send = async (prompt: string) => {
+    await page.locator(COMPOSER_INPUT).click();
+    await page.keyboard.type(prompt);
+    await page.keyboard.press("Enter");
+  };
+  /** Sends a prompt and waits for the answer's text and the run's end. */
+  const turn = async (id: string, prompt: string, reply: string) => {
+    await send(prompt);
+    await eventually(
+      () => page.locator(".qz-agent-chat-stage").textContent(),
+      (text) => (text ?? "").includes(reply),
+      60_000,
+    );
+    expect((await finished(id)).status).toBe("completed");
+  };
+  const openSummary = async () => {
+    if ((await page.locator(POPOVER).count()) === 0)
+      await page.getByRole("button", { name: "Expand run summary" }).click();
+    await page.locator(POPOVER).waitFor();
+  };
+  const eventCount = async () => Number(await summaryValue(page, "Events"));
+  let sessionId = "";
+
+  it("follows a shell turn and a patch turn in the run summary; its change row opens Diff over a reloaded diff", async () => {
+    const created = await bridgeData<SessionRow>(window, "runtime:createSession", {
+      title: "Parser work",
+      workingDir: workspace,
+    });
+    sessionId = created.id;
+    await openSessionFromLauncher(app, window, sessionId);
+    await chooseComposerModel(page, "gpt-5.2");
+    await openSummary();
+    expect(await eventCount()).toBe(0);
+    expect(await summaryValue(page, "Dirty")).toBe("+0-0");
+
+    await turn(sessionId, "Write the greeting", "Wrote the greeting.");
+    const afterShell = await eventually(eventCount, (count) => count > 0, 20_000);
+    await turn(sessionId, "Patch the readme", "Patched the readme.");
+    expect(await eventually(eventCount, (count) => count > afterShell, 20_000)).toBeGreaterThan(afterShell);
+    expect(await readFile(path.join(workspace, "README.md"), "utf8")).toBe("# Parser\nnew line\nmore\n");
+
+    // The change row: the popover closes, the right rail opens on Diff and the diff is read again.
+    await page.locator(`${POPOVER} .qz-agent-summary-popover-list.is-main button`).first().click();
+    await page.locator(POPOVER).waitFor({ state: "detached" });
+    const diffTab = page.locator('.qz-agent-native-rightbar [role="tab"][data-agent-tool-pane="diff"]');
+    await diffTab.waitFor();
+    expect(await diffTab.getAttribute("aria-selected")).toBe("true");
+    expect(await page.locator(".qz-agent-native-rightbar").getAttribute("class")).not.toContain("is-parked");
+    await openSummary();
+    expect(
+      await eventually(
+        () => summaryValue(page, "Dirty"),
+        (value) => value === "+2-1",
+        20_000,
+      ),
+    ).toBe("+2-1");
+    const changeTitle = await page
+      .locator(`${POPOVER} .qz-agent-summary-popover-list.is-main strong`)
+      .first()
+      .getAttribute("title");
+    expect(changeTitle).toBe("Changed: 2; Dirty: 2");
+    await page.getByRole("button", { name: "Collapse run summary" }).click();
+    await page.locator(POPOVER).waitFor({ state: "detached" });
+  }, 180_000);
+
+  it("renames the conversation from the header menu and the project from its group's menu", async () => {
+    await pinProjectRail(page);
+    await railSessionRow(page, sessionId).waitFor();
+    await page.getByRole("button", { name: "Session actions" }).click();
+    await page.getByRole("menuitem", { name: "Rename session" }).click();
+    const dialog = page.getByRole("dialog", { name: "Rename session" });
+    await dialog.waitFor();
+    expect(await page.evaluate(() => document.body.dataset.qzModalDepth)).toBe("1");
+    const field = page.getByLabel("Session title");
+    await field.fill("  Parser rewrite  ");
+    await field.press("Enter");
+    await dialog.waitFor({ state: "detached" });
+    expect(await page.evaluate(() => document.body.dataset.qzModalDepth ?? null)).toBeNull();
+    await railSessionRow(page, sessionId)
+      .locator(".qz-code-tree-session-title", { hasText: "Parser rewrite" })
+      .waitFor();
+    const renamed = await eventually(sessions, (rows) => rows.some((row) => row.title === "Parser rewrite"));
+    expect(renamed.find((row) => row.id === sessionId)?.title).toBe("Parser rewrite");
+
+    await railGroup(page, workspace).getByRole("button", { name: "Workspace options" }).click();
+    await page.getByRole("menuitem", { name: "Rename project" }).click();
+    const projectField = page.getByLabel("Project display name");
+    expect(await projectField.inputValue()).toBe("parser");
+    await projectField.fill("Parser service");
+    await page.getByRole("dialog", { name: "Rename project" }).getByRole("button", { name: "Save" }).click();
+    await railGroup(page, workspace)
+      .locator(".qz-code-tree-workspace-name", { hasText: "Parser service" })
+      .waitFor();
+  }, 60_000);
+
+  it("keeps a background run's finished dot until its row is opened", async () => {
+    await pinProjectRail(page);
+    await railGroup(page, workspace).getByRole("button", { name: "New Conversation" }).click();
+    await send("Work in the background");
+    const background = await eventually(
+      sessions,
+      (rows) => rows.some((row) => row.title === "Work in the background"),
+      20_000,
+    );
+    const busyId = background.find((row) => row.title === "Work in the background")?.id ?? "";
+    // Back to the first conversation while the other one streams its paced answer.
+    await railSessionRow(page, busyId).waitFor({ timeout: 20_000 });
+    await railSessionRow(page, sessionId).click();
+    expect((await finished(busyId)).status).toBe("completed");
+    const row = page.locator(".qz-code-tree-session-row", {
+      has: page.locator(`.qz-code-tree-session[data-session-id="${busyId}"]`),
+    });
+    await eventually(
+      () => row.getAttribute("data-signal-tone"),
+      (tone) => tone === "done",
+      20_000,
+    );
+    expect(await row.getAttribute("class")).toContain("has-background-notice");
+    // Several background refreshes later it is still there.
+    await page.waitForTimeout(4_000);
+    expect(await row.getAttribute("data-signal-tone")).toBe("done");
+    await railSessionRow(page, busyId).click();
+    await eventually(
+      () => row.getAttribute("data-signal-tone"),
+      (tone) => tone === "idle",
+      10_000,
+    );
+    expect(await row.locator(".qz-code-tree-session-signal").count()).toBe(0);
+  }, 120_000);
+
+  it("leaves screenshots of the rail, the rename dialog and the run summary in both themes and sizes", async () => {
+    await mkdir(SCREENSHOTS, { recursive: true });
+    for (const theme of ["dark", "light"]) {
+      await page.evaluate(([key, mode]) => localStorage.setItem(key, mode), [THEME_MODE_KEY, theme] as const);
+      for (const [width, height] of [
+        [1280, 800],
+        [900, 700],
+      ] as const) {
+        await resizeWindow(window, width, height);
+        await page.reload();
+        await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
+        await openRailSession(page, workspace, sessionId);
+        await page.locator(".qz-code-tree-session-row.is-active").waitFor();
+        const shot = (name: string) =>
+          page.screenshot({ path: path.join(SCREENSHOTS, `${name}-${theme}-${width}x${height}.png`) });
+        await shot("rail");
+        await railGroup(page, workspace).getByRole("button", { name: "Workspace options" }).click();
+        await shot("rail-menu");
+        await page.keyboard.press("Escape");
+        await page.getByRole("button", { name: "Session actions" }).click();
+        await page.getByRole("menuitem", { name: "Rename session" }).click();
+        await page.getByRole("dialog", { name: "Rename session" }).waitFor();
+        await shot("rename-dialog");
+        await page.getByRole("button", { name: "Close", exact: true }).click();
+        await openSummary();
+        // Past the popover's opening animation.
+        await page.waitForTimeout(400);
+        await shot("run-summary");
+      }
+    }
+    await page.evaluate((key) => localStorage.removeItem(key), THEME_MODE_KEY);
+    await resizeWindow(window, 1280, 800);
+  }, 180_000);
+});

@@ -1,0 +1,142 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { translatorFor } from "../../../../../ui/app/i18n/useT.js";
+import { AgentBrowserPanel, type AgentBrowserPanelProps } from "./AgentBrowserPanel.js";
+import { agentBrowserPanelLabels } from "./browserPanelLabels.js";
+import { disposeAgentDomBrowserSession, retainedSessions } from "./browserSessionLeases.js";
+import { coreRecord, type FakeBrowserBridge, installFakeBrowserBridge } from "./testing/fakeBrowserBridge.js";
+
+const labels = agentBrowserPanelLabels(translatorFor("en"));
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+let bridge: FakeBrowserBridge | null = null;
+
+afterEach(() => {
+  for (const key of [...retainedSessions.keys()]) disposeAgentDomBrowserSession(key);
+  bridge?.remove();
+  bridge = null;
+  vi.restoreAllMocks();
+});
+
+function panel(props: Partial<AgentBrowserPanelProps> = {}) {
+  const onOpenPreview = vi.fn();
+  const onOpenExternal = vi.fn();
+  const all: AgentBrowserPanelProps = {
+    sessionKey: "agent-browser:right:right",
+    initialUrl: "",
+    searchEngine: "google",
+    labels,
+    onOpenExternal,
+    onOpenPreview,
+    ...props,
+  };
+  const view = render(<AgentBrowserPanel {...all} />);
+  return { ...view, onOpenPreview, onOpenExternal, props: all };
+}
+
+async function submit(text: string) {
+  fireEvent.change(screen.getByLabelText("Target URL").querySelector("input") as HTMLInputElement, {
+    target: { value: text },
+  });
+  fireEvent.submit(document.querySelector(".qz-agent-browser-form") as HTMLFormElement);
+  await settle();
+}
+
+let viewIds = 0;
+/** A desktop page: the core makes a view for every created session. */
+function desktop() {
+  bridge = installFakeBrowserBridge();
+  const id = `view-${++viewIds}`;
+  bridge.answer("browser:createSession", ({ url }) => coreRecord(id, String(url), { title: "Page" }));
+  return { bridge, id };
+}
+
+describe("the browser panel without the bridge", () => {
+  it("frames a web address in a sandbox that cannot navigate the workbench", async () => {
+    panel();
+    await submit("example.com");
+    const frame = document.querySelector("iframe") as HTMLIFrameElement;
+    expect(frame.getAttribute("src")).toBe("https://example.com/");
+    expect(frame.getAttribute("sandbox")).not.toContain("allow-top-navigation");
+    expect(frame.getAttribute("sandbox")).toContain("allow-scripts");
+  });
+
+  it("never frames the page's own origin", async () => {
+    panel();
+    await submit("/settings");
+    expect(document.querySelector("iframe")).toBeNull();
+    expect(screen.getByText(labels.previewUnsupported)).toBeTruthy();
+  });
+
+  it("shows the address error for an empty bar", async () => {
+    panel();
+    await submit("   ");
+    expect(screen.getByText(labels.invalidUrl)).toBeTruthy();
+  });
+});
+
+describe("the browser panel in the desktop", () => {
+  it("resolves ~ only against the home the core names", async () => {
+    const { bridge } = desktop();
+    bridge.answer("app:listDirectories", () => {
+      throw new Error("listing refused");
+    });
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    panel();
+    await submit("~/notes.md");
+    expect(warn).toHaveBeenCalledWith("Failed to resolve home directory for browser preview");
+    expect(screen.getByText(labels.invalidUrl)).toBeTruthy();
+    expect(bridge.commands.some((command) => command.type === "browser:createSession")).toBe(false);
+
+    bridge.answer("app:listDirectories", () => ({ home: "/home/me", folders: [] }));
+    await submit("~/notes.md");
+    expect(
+      bridge.commands.find((command) => command.type === "browser:createSession")?.payload,
+    ).toMatchObject({
+      url: "file:///home/me/notes.md",
+    });
+  });
+
+  it("follows a link the page takes without navigating again, and ignores about:blank", async () => {
+    const { bridge, id } = desktop();
+    const { onOpenPreview } = panel({ initialUrl: "https://a.test/" });
+    await settle();
+    await settle();
+    expect(onOpenPreview).toHaveBeenCalledWith("https://a.test/", "event");
+    const input = () => (document.querySelector(".qz-agent-browser-form input") as HTMLInputElement).value;
+
+    act(() =>
+      bridge.push("browser:sessionUpdated", {
+        record: coreRecord(id, "https://a.test/next", { title: "Next" }),
+      }),
+    );
+    await settle();
+    expect(input()).toBe("https://a.test/next");
+    act(() =>
+      bridge.push("browser:sessionUpdated", { record: coreRecord(id, "about:blank", { title: "Next" }) }),
+    );
+    await settle();
+    expect(input()).toBe("https://a.test/next");
+    expect(onOpenPreview).toHaveBeenCalledTimes(1);
+    expect(bridge.commands.filter((command) => /create|navigate/.test(command.type))).toHaveLength(1);
+  });
+
+  it("shows the core's refusal in the blocked overlay, and closes the view when the owner clears its URL", async () => {
+    const { bridge, id } = desktop();
+    const { rerender, props, onOpenExternal } = panel({ initialUrl: "https://a.test/" });
+    await settle();
+    await settle();
+    rerender(<AgentBrowserPanel {...props} initialUrl="" />);
+    await settle();
+    expect(bridge.commands.at(-1)).toEqual({ type: "browser:closeSession", payload: { sessionId: id } });
+    expect(document.querySelector(".qz-agent-browser-blank")).not.toBeNull();
+
+    bridge.answer("browser:createSession", () => {
+      throw new Error("Browser tool sessions only allow http and https URLs.");
+    });
+    await submit("file:///etc/hosts");
+    const overlay = document.querySelector(".qz-agent-browser-blocked-overlay") as HTMLElement;
+    expect(overlay.textContent).toContain("Browser tool sessions only allow http and https URLs.");
+    fireEvent.click(overlay.querySelector("button") as HTMLButtonElement);
+    expect(onOpenExternal).toHaveBeenCalledWith("file:///etc/hosts");
+  });
+});

@@ -1,0 +1,103 @@
+// A page script for the project rail bench only, never part of the built page: draws the rail
+// over generated workspace groups in the window and times its first render and a signal update.
+import { flushSync } from "react-dom";
+import { createRoot } from "react-dom/client";
+import type { AgentSession } from "../../../../../ui/app/stores/agentRecords.js";
+import type { AgentSessionRailSignal } from "../../sessions/sessionRailSignals.js";
+import type { AgentWorkspaceGroup } from "../../workspaceRail/workspaceGroups.js";
+import { AgentProjectRail, type AgentProjectRailProps } from "../AgentProjectRail.js";
+import { buildAgentProjectRailLabels } from "../projectRailLabels.js";
+
+const labels = buildAgentProjectRailLabels((key, values) =>
+  values ? `${key} ${Object.values(values).join(" ")}` : key,
+);
+const noop = () => undefined;
+
+function session(id: string, index: number, parent: string | null): AgentSession {
+  const at = new Date(Date.UTC(2026, 0, 1) + index * 60_000).toISOString();
+  return {
+    id,
+    title: `Conversation ${id}`,
+    parent_session_id: parent,
+    last_event_at: at,
+    updated_at: at,
+    user_message_count: 1,
+  } as AgentSession;
+}
+
+/** `groupCount` project groups sharing `sessionCount` conversations, every fifth a side one. */
+function groupsOf(groupCount: number, sessionCount: number): AgentWorkspaceGroup[] {
+  return Array.from({ length: groupCount }, (_, g) => {
+    const perGroup = Math.floor(sessionCount / groupCount);
+    const sessions = Array.from({ length: perGroup }, (_, s) => {
+      const id = `g${g}-s${s}`;
+      return session(id, s, s % 5 === 4 ? `g${g}-s${s - 1}` : null);
+    });
+    return {
+      key: `/work/project-${g}`,
+      kind: "project",
+      path: `/work/project-${g}`,
+      name: `project-${g}`,
+      sessions,
+      runningCount: 0,
+      waitingCount: 0,
+      latestActivity: null,
+    };
+  });
+}
+
+const running: AgentSessionRailSignal = {
+  tone: "running",
+  label: "Running",
+  detail: null,
+  hasBackgroundNotice: false,
+};
+const done: AgentSessionRailSignal = { tone: "done", label: "Done", detail: null, hasBackgroundNotice: true };
+
+const container = document.createElement("div");
+container.style.cssText = "position:fixed;left:0;top:0;width:280px;height:100vh;overflow:auto;z-index:99";
+document.body.append(container);
+const root = createRoot(container);
+
+const entry = {
+  /** Milliseconds of the first render and of one signal update, the first group expanded. */
+  time(groupCount: number, sessionCount: number): { render: number; signal: number } {
+    flushSync(() => root.render(null));
+    const groups = groupsOf(groupCount, sessionCount);
+    const first = groups[0].sessions[0].id;
+    const props: AgentProjectRailProps = {
+      pinned: true,
+      groups,
+      visibleGroups: groups,
+      sessionSignals: new Map([[first, running]]),
+      activeWorkspaceKey: groups[0].key,
+      activeSessionId: first,
+      filter: "",
+      labels,
+      formatWorkspacePath: (path) => path,
+      onFilterChange: noop,
+      onCreateSession: noop,
+      onSelectWorkspace: noop,
+      onRenameWorkspace: noop,
+      onOpenWorkspace: noop,
+      onCopyWorkspacePath: noop,
+      onArchiveWorkspace: noop,
+      onRemoveWorkspace: noop,
+      onSelectSession: noop,
+      onArchiveSession: noop,
+      onForkThread: noop,
+    };
+    const rendered = performance.now();
+    flushSync(() => root.render(<AgentProjectRail {...props} />));
+    const render = performance.now() - rendered;
+    const updated = performance.now();
+    flushSync(() => root.render(<AgentProjectRail {...props} sessionSignals={new Map([[first, done]])} />));
+    const signal = performance.now() - updated;
+    return { render, signal };
+  },
+  rows(): number {
+    return container.querySelectorAll(".qz-code-tree-session-row").length;
+  },
+};
+
+(globalThis as { __zelvoquarnProjectRail?: typeof entry }).__zelvoquarnProjectRail = entry;

@@ -1,0 +1,125 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { useI18nStore } from "../../../../ui/app/i18n/localeStore.js";
+import { useAppStore } from "../../../../ui/app/navigation/appStore.js";
+import type { AgentSession } from "../../../../ui/app/stores/agentRecords.js";
+import { deferred, makeEvent, makePage, makeSession } from "../../../../ui/app/stores/agentTestRecords.js";
+import { AgentWorkbenchPage } from "./AgentWorkbenchPage.js";
+import { workbenchTestServices } from "./testing/workbenchTestServices.js";
+
+const PLACEHOLDER = "Describe the coding task this agent should work on…";
+const READY_CODEX = {
+  provider_statuses: [
+    {
+      id: "codex",
+      label: "Codex",
+      available: true,
+      transport: "codex_app_server",
+      preferred_transport: "codex_app_server",
+    },
+  ],
+};
+
+// The slash list measures itself and scrolls its current item; jsdom has neither.
+beforeAll(() => {
+  vi.stubGlobal(
+    "ResizeObserver",
+    class {
+      observe() {}
+      unobserve() {}
+      disconnect() {}
+    },
+  );
+  Element.prototype.scrollIntoView = () => {};
+});
+afterAll(() => {
+  vi.unstubAllGlobals();
+  delete (Element.prototype as { scrollIntoView?: unknown }).scrollIntoView;
+});
+
+beforeEach(() => {
+  useI18nStore.getState().setLocale("en");
+  useAppStore.setState({ activeModule: "agent", pendingAgentPluginCatalogSelection: null });
+});
+
+afterEach(() => {
+  cleanup();
+  localStorage.clear();
+});
+
+const composerField = () => screen.findByPlaceholderText(PLACEHOLDER) as Promise<HTMLTextAreaElement>;
+const stage = (container: HTMLElement) => container.querySelector(".qz-agent-chat-stage") as HTMLElement;
+
+describe("the chat canvas", () => {
+  it("lists the slash table under the composer and relabels the open menu when the language changes", async () => {
+    const setup = workbenchTestServices();
+    const { container } = render(<AgentWorkbenchPage />, { wrapper: setup.wrapper });
+    fireEvent.change(await composerField(), { target: { value: "/" } });
+    const items = () => [...container.querySelectorAll(".qz-agent-slash-menu-item")];
+    await waitFor(() => expect(items()).toHaveLength(13));
+    expect(items()[0].querySelector("strong")?.textContent).toBe("/plan Plan task");
+    act(() => useI18nStore.getState().setLocale("zh"));
+    await waitFor(() => expect(items()[0].querySelector("strong")?.textContent).toBe("/plan 规划任务"));
+  });
+
+  it("names the missing provider and blocks sending while no provider is ready", async () => {
+    const setup = workbenchTestServices();
+    const { container } = render(<AgentWorkbenchPage />, { wrapper: setup.wrapper });
+    fireEvent.change(await composerField(), { target: { value: "Fix the build" } });
+    const submit = screen.getByRole("button", { name: "Run task" }) as HTMLButtonElement;
+    expect(submit.disabled).toBe(true);
+    expect(container.querySelector(".qz-code-runtime-dot")?.textContent).toBe(
+      "No external agent provider is available yet. Install or configure Codex, Claude Code, OpenCode, GitHub Copilot CLI, or Qwen Code.",
+    );
+  });
+
+  it("shows the transcript titled Agent, without menu or action bar, while a sent prompt waits for its session", async () => {
+    const created = deferred<AgentSession>();
+    const setup = workbenchTestServices({
+      api: { getRuntimeInfo: async () => READY_CODEX, createSession: () => created.promise },
+    });
+    const { container } = render(<AgentWorkbenchPage />, { wrapper: setup.wrapper });
+    const field = await composerField();
+    await waitFor(() => expect(stage(container).classList.contains("is-start-screen")).toBe(true));
+    fireEvent.change(field, { target: { value: "Fix the build" } });
+    await waitFor(() =>
+      expect((screen.getByRole("button", { name: "Run task" }) as HTMLButtonElement).disabled).toBe(false),
+    );
+    fireEvent.click(screen.getByRole("button", { name: "Run task" }));
+    await waitFor(() => expect(stage(container).classList.contains("is-start-screen")).toBe(false));
+    expect(screen.getByRole("heading", { name: "Agent" })).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Session actions" })).toBeNull();
+    expect(container.querySelector(".qz-agent-thread-action-bar")).toBeNull();
+    expect(container.querySelector(".qz-agent-start-hero")).toBeNull();
+  });
+
+  it.each([
+    ["before its first run", null, true],
+    ["once its run created a thread", "thread-side", false],
+  ])("marks a new side session of a Codex parent as forking it %s", async (_case, thread, chip) => {
+    const parent = makeSession("p1", {
+      title: "Parent",
+      working_dir: "/repo",
+      runtime_session_id: "thread-p",
+    });
+    const side = makeSession("s1", {
+      title: "Side: Parent",
+      working_dir: "/repo",
+      session_kind: "side",
+      parent_session_id: "p1",
+      runtime_session_id: thread,
+    });
+    const setup = workbenchTestServices({
+      sessions: [parent, side],
+      api: {
+        getRuntimeInfo: async () => READY_CODEX,
+        getEventsPage: async (request) =>
+          makePage(request.sessionId, [makeEvent("e1", { event_type: "user_message", body: "Hello" })]),
+      },
+    });
+    render(<AgentWorkbenchPage />, { wrapper: setup.wrapper });
+    await act(() => setup.store.getState().setActiveSession("s1"));
+    await screen.findByRole("heading", { name: "Side: Parent" });
+    await waitFor(() => expect(screen.queryByText("Next run forks parent thread") !== null).toBe(chip));
+  });
+});
