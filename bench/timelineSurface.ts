@@ -11,10 +11,8 @@ import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { AgentRuntimeStore } from "../core/runtime/store/runtimeStore.js";
-import {
-  type NodeCodexRuntimeSupervisor,
-  nodeRuntimeDataDir,
-} from "../core/runtime/supervisor/runtimeSupervisor.js";
+import { nodeRuntimeDataDir } from "../core/runtime/supervisor/runtimeDataDir.js";
+import type { NodeCodexRuntimeSupervisor } from "../core/runtime/supervisor/runtimeSupervisor.js";
 import { realWindowsUnavailable, startVirtualDisplay } from "../core/shell/host/testing/virtualDisplay.js";
 import type { AgentRuntimeRouter } from "../core/shell/runtimeRouter.js";
 import { runningShell } from "../core/shell/testing/windowShell.js";

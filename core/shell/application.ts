@@ -4,14 +4,14 @@
 import path from "node:path";
 import type { CommunityCloudEndpoints } from "../../common/cloudEndpoints.js";
 import type { AccountCredentialStore } from "../services/accountCredentialStore.js";
-import { createCommandRouter } from "./commandRouter.js";
 import { ChromiumHost } from "./host/chromiumHost.js";
 import { CHROMIUM_PATH_VARIABLE, findChromiumExecutable } from "./host/chromiumLaunch.js";
 import { pageBridgePreloadSource } from "./host/pageBridgePreload.js";
 import { builtPageRoot, type PageServer, startPageServer } from "./pageServer.js";
-import { createShellRuntime } from "./runtimeComposition.js";
 import type { AgentRuntimeRouter } from "./runtimeRouter.js";
-import { type ShellStartup, startShell } from "./startup.js";
+import type { ShellStartup } from "./shellStartupRecords.js";
+import { startShell } from "./startup.js";
+import { markStartup } from "./startupMarks.js";
 
 export interface ApplicationOptions {
   argv: string[];
@@ -57,6 +57,7 @@ export async function startApplication(options: ApplicationOptions): Promise<App
   const browserPath = findChromiumExecutable(env);
   const rendererUrl = env.QZ_QUARN_RENDERER_URL?.trim();
   const server: PageServer | null = rendererUrl ? null : await startPageServer(builtPageRoot(appPath));
+  markStartup("pageServer");
   const pageUrl = rendererUrl || `${server?.origin}/`;
   const pageOrigin = new URL(pageUrl).origin;
   const host = new ChromiumHost({
@@ -74,14 +75,20 @@ export async function startApplication(options: ApplicationOptions): Promise<App
     env,
     pageUrl,
     pageOrigin,
-    createRuntime: (identity, publisher) =>
-      createShellRuntime(identity, publisher, {
+    // Loaded once the lock is held, while the browser starts: the window needs neither to open.
+    createRuntime: async (identity, publisher) => {
+      const { createShellRuntime } = await import("./runtimeComposition.js");
+      return createShellRuntime(identity, publisher, {
         appPath,
         version,
         community: options.community,
         accountCredentials: options.accountCredentials,
-      }),
-    createCommandRouter,
+      });
+    },
+    createCommandRouter: async (runtime, getWindow, services) => {
+      const { createCommandRouter } = await import("./commandRouter.js");
+      return createCommandRouter(runtime, getWindow, services);
+    },
     exit: options.exit,
     listChildren: options.listChildren,
     // Asked only once the lock is held: a second start without a display still hands over.

@@ -27,7 +27,7 @@ import {
 } from "./host/testing/windowTests.js";
 import { createMainWindowOpeners, createMainWindowRegistry } from "./mainWindows.js";
 import { type PageServer, startPageServer } from "./pageServer.js";
-import type { ShellRuntime, ShellStartup } from "./startup.js";
+import type { ShellRuntime, ShellStartup } from "./shellStartupRecords.js";
 import { recordingRuntime } from "./testing/recordingPorts.js";
 import { runningShell, startWindowShell } from "./testing/windowShell.js";
 

@@ -5,6 +5,9 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { errorMessage } from "../../common/errorMessages.js";
 import { startApplication } from "./application.js";
+import { markStartup } from "./startupMarks.js";
+
+markStartup("imports");
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 // dist/core/shell → dist (the build output) → the repository.

@@ -19,7 +19,7 @@ import {
 } from "./host/testing/virtualDisplay.js";
 import { BUILT_BRIDGE_SCRIPT, eventually, pageOf } from "./host/testing/windowTests.js";
 import { builtPageRoot, type PageServer, startPageServer } from "./pageServer.js";
-import type { ShellRuntime, ShellStartup } from "./startup.js";
+import type { ShellRuntime, ShellStartup } from "./shellStartupRecords.js";
 import { recordingRuntime } from "./testing/recordingPorts.js";
 import { runningShell, startWindowShell } from "./testing/windowShell.js";
 

@@ -20,7 +20,7 @@ import { createProviderRuntimeServices } from "../services/providerServices.js";
 import { systemClock } from "../services/serviceClock.js";
 import type { AgentAppIdentity } from "./appIdentity.js";
 import { type AgentRuntimeRouter, createAgentRuntimeRouter } from "./runtimeRouter.js";
-import type { ShellRuntimeParts } from "./startup.js";
+import type { ShellRuntimeParts } from "./shellStartupRecords.js";
 
 export interface ShellRuntimePaths {
   /** The build output directory; the bundled app-server is laid out under it. */

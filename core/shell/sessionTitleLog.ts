@@ -5,7 +5,7 @@ import { randomUUID } from "node:crypto";
 import { appendFile, mkdir } from "node:fs/promises";
 import path from "node:path";
 import { isPlainRecord, type JsonRecord, nowIso } from "../runtime/store/records.js";
-import { NODE_RUNTIME_DATA_DIR_NAME } from "../runtime/supervisor/runtimeSupervisor.js";
+import { NODE_RUNTIME_DATA_DIR_NAME } from "../runtime/supervisor/runtimeDataDir.js";
 
 export const DIAGNOSTIC_SCHEMA = "zelvoquarn.session-title-diagnostic.v1";
 export const SESSION_TITLE_DIAGNOSTICS_FILE = "session-title-diagnostics.jsonl";

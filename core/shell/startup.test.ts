@@ -10,7 +10,8 @@ import type {
   HostWindow,
   HostWindowOptions,
 } from "./host/desktopHost.js";
-import { type ShellRuntime, type ShellStartupOptions, startShell } from "./startup.js";
+import type { ShellRuntime, ShellStartupOptions } from "./shellStartupRecords.js";
+import { startShell } from "./startup.js";
 
 class FakeWindow {
   destroyed = false;

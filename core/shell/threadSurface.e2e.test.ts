@@ -16,7 +16,7 @@ import {
   type ScriptedModelServer,
 } from "../../validation/modelServer/scriptedModelServer.js";
 import { AgentRuntimeStore } from "../runtime/store/runtimeStore.js";
-import { nodeRuntimeDataDir } from "../runtime/supervisor/runtimeSupervisor.js";
+import { nodeRuntimeDataDir } from "../runtime/supervisor/runtimeDataDir.js";
 import { findChromiumExecutable } from "./host/chromiumLaunch.js";
 import type { HostWindow } from "./host/desktopHost.js";
 import { bundlePageEntry, callPageEntry } from "./host/testing/pageEntryScripts.js";

@@ -34,7 +34,8 @@ import { bridgeData, eventually, pageOf } from "./host/testing/windowTests.js";
 import { builtPageRoot, type PageServer, startPageServer } from "./pageServer.js";
 import { createShellRuntime } from "./runtimeComposition.js";
 import type { AgentRuntimeRouter } from "./runtimeRouter.js";
-import { type ShellStartup, startShell } from "./startup.js";
+import type { ShellStartup } from "./shellStartupRecords.js";
+import { startShell } from "./startup.js";
 import { BUILT_APP_PATH } from "./testing/testApplication.js";
 import { runningShell } from "./testing/windowShell.js";
 

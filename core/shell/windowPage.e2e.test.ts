@@ -24,7 +24,7 @@ import {
   pageOf,
 } from "./host/testing/windowTests.js";
 import { builtPageRoot, type PageServer, startPageServer } from "./pageServer.js";
-import type { ShellRuntime, ShellStartup } from "./startup.js";
+import type { ShellRuntime, ShellStartup } from "./shellStartupRecords.js";
 import { recordingRuntime } from "./testing/recordingPorts.js";
 import { runningShell, startWindowShell } from "./testing/windowShell.js";
 

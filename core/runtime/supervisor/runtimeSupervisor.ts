@@ -53,6 +53,7 @@ import {
   respondPermission,
   respondPlanImplementationInputRequest,
 } from "./pendingAnswers.js";
+import { nodeRuntimeDataDir } from "./runtimeDataDir.js";
 import { CodexRuntimePool, type CodexRuntimePoolEntry } from "./runtimePool.js";
 import {
   buildAgentRuntimeStatus,
@@ -81,14 +82,9 @@ import {
 import { recordRuntimeFailure, syncNodeSession } from "./supervisorRecords.js";
 import { submitTask, type TaskSubmissionHost } from "./taskSubmission.js";
 
-export const NODE_RUNTIME_DATA_DIR_NAME = "node-codex-runtime";
 export const CODEX_CLIENT_REQUEST_TIMEOUT_MS = 120_000;
 export const WORKBENCH_EVENT_LIMIT = 500;
 export const WORKBENCH_EVIDENCE_LIMIT = 50;
-
-export function nodeRuntimeDataDir(userDataDir: string): string {
-  return path.join(userDataDir, NODE_RUNTIME_DATA_DIR_NAME);
-}
 
 export function unavailableEvidence(message: string): UnavailableEvidence {
   return { unavailable: true, redacted: true, message, items: [] };

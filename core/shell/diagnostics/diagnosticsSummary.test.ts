@@ -60,6 +60,10 @@ function steppingProcess(): DiagnosticsProcess {
     monotonicNow: () => 1000 + 0.25 * ticks++,
     uptimeSeconds: () => 12.3456,
     memoryUsage: () => ({ rss: 157_286_400, heapUsed: 52_480_000 }),
+    startupMarks: () => [
+      { phase: "imports", atMs: 80.5 },
+      { phase: "lock", atMs: 95 },
+    ],
   };
 }
 
@@ -165,6 +169,10 @@ describe("readAgentDiagnosticsSummary", () => {
       sidecarStatusElapsedMs: 0.3,
       browserToolStatusElapsedMs: 0.3,
       diagnosticsCommandElapsedMs: 1.3,
+      startupMarks: [
+        { phase: "imports", atMs: 80.5 },
+        { phase: "lock", atMs: 95 },
+      ],
     });
   });
 

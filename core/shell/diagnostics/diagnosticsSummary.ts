@@ -4,6 +4,7 @@
 import type { AgentRuntime } from "../../runtime/supervisor/agentRuntime.js";
 import type { BrowserToolRuntimeStatus } from "../browserTool/browserToolRecords.js";
 import type { DiagnosticsPort } from "../commandServices.js";
+import { readStartupMarks, type StartupMark } from "../startupMarks.js";
 import type { RedactedPathLabel } from "./redaction.js";
 import { redactPath } from "./redaction.js";
 import { type RuntimeDiagnosticsRecord, runtimeDiagnostics } from "./runtimeDiagnostics.js";
@@ -32,6 +33,8 @@ export interface DiagnosticsProcess {
   monotonicNow(): number;
   uptimeSeconds(): number;
   memoryUsage(): { rss: number; heapUsed: number };
+  /** The start-up phases reached so far, in milliseconds since the process started. */
+  startupMarks(): StartupMark[];
 }
 
 export const coreProcess: DiagnosticsProcess = {
@@ -39,6 +42,7 @@ export const coreProcess: DiagnosticsProcess = {
   monotonicNow: () => performance.now(),
   uptimeSeconds: () => process.uptime(),
   memoryUsage: () => process.memoryUsage(),
+  startupMarks: readStartupMarks,
 };
 
 export interface DiagnosticsSources {
@@ -99,6 +103,7 @@ export interface AgentDiagnosticsSummary {
     sidecarStatusElapsedMs: number;
     browserToolStatusElapsedMs: number;
     diagnosticsCommandElapsedMs: number;
+    startupMarks: StartupMark[];
   };
   supportBundle: RedactedSupportBundle;
 }
@@ -212,6 +217,7 @@ export async function readAgentDiagnosticsSummary(
       sidecarStatusElapsedMs: runtimeStatus.elapsedMs,
       browserToolStatusElapsedMs: browserStatus.elapsedMs,
       diagnosticsCommandElapsedMs: elapsedSince(start, proc),
+      startupMarks: proc.startupMarks(),
     },
     supportBundle,
   };

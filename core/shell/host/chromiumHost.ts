@@ -18,7 +18,9 @@ import {
 } from "playwright-core";
 import type { PageBridgeEnvironment } from "../../../bridge/pageBridge.js";
 import { errorMessage } from "../../../common/errorMessages.js";
+import { PAGE_BRIDGE_MARK } from "../../../common/startupMarks.js";
 import { isPlainRecord } from "../../runtime/store/records.js";
+import { markStartup } from "../startupMarks.js";
 import { aboutPageUrl } from "./aboutPage.js";
 import type { HostBrowserView, HostBrowserViewOptions, HostImage } from "./browserViews.js";
 import { ChromiumBrowserViews } from "./chromiumBrowserViews.js";
@@ -292,6 +294,8 @@ interface PendingWindow {
   resolve(page: Page): void;
 }
 
+const BLANK_WINDOW_URL = "data:text/html,";
+
 export class ChromiumHost implements DesktopHost {
   readonly platform = process.platform;
   readonly isPackaged = false;
@@ -312,6 +316,8 @@ export class ChromiumHost implements DesktopHost {
   private menu: HostMenuItem[] | null = null;
   private tray: HostTrayModel | null = null;
   private context: BrowserContext | null = null;
+  /** The browser warmUp started, until a window takes it. */
+  private launching: Promise<BrowserContext> | null = null;
   // Browser-tool views live in contexts of their own on the same browser.
   private readonly browserViews = new ChromiumBrowserViews({
     getBrowser: () => this.context?.browser() ?? null,
@@ -320,8 +326,6 @@ export class ChromiumHost implements DesktopHost {
   private nextWindowId = 1;
   private windowQueue: Promise<unknown> = Promise.resolve();
   private pending: PendingWindow | null = null;
-  /** Pages the host itself is reloading; that load is the host's, not the page's own navigation. */
-  private readonly reloading = new Set<Page>();
   private readonly launchers = new Set<ChildProcess>();
   /** Downloads still being copied out of the browser's temporary folder. */
   private readonly savingDownloads = new Set<Promise<void>>();
@@ -512,6 +516,8 @@ export class ChromiumHost implements DesktopHost {
       for (const listener of this.beforeQuitListeners) await listener();
       // The browser deletes its downloads when it closes: finish copying them out first.
       await Promise.all(this.savingDownloads);
+      // A browser still starting is closed once it has started.
+      await this.launching?.catch(() => undefined);
       await this.closeBrowser();
       for (const launcher of this.launchers) launcher.kill("SIGKILL");
       await this.lock?.release();
@@ -526,12 +532,13 @@ export class ChromiumHost implements DesktopHost {
 
   private async openWindow(options: HostWindowOptions): Promise<HostWindow> {
     if (this.quitting) throw new Error("The application is quitting.");
+    if (this.launching) return this.launchWithWindow(options);
     // A browser with no window left is on its way out; a hand-off would start a second one.
     if (this.context && this.getAllWindows().length === 0) await this.closeBrowser();
     return this.context ? this.handOffWindow(options) : this.launchWithWindow(options);
   }
 
-  private switches(options: HostWindowOptions): string[] {
+  private switches(options: Pick<HostWindowOptions, "url" | "width" | "height">): string[] {
     return chromiumWindowSwitches({
       url: options.url,
       width: options.width,
@@ -540,51 +547,68 @@ export class ChromiumHost implements DesktopHost {
     });
   }
 
+  /** Starts the browser the first window opens in while the core is still starting. */
+  warmUp(size: { width: number; height: number }): void {
+    if (this.context || this.launching || this.quitting) return;
+    const launching = this.launchBrowser(size);
+    this.launching = launching;
+    // A failed launch is reported when the window it was for opens.
+    launching.catch(() => undefined);
+  }
+
+  private launchBrowser(size: { width: number; height: number }): Promise<BrowserContext> {
+    return (async () => {
+      const context = await chromium.launchPersistentContext(this.profileDir(), {
+        executablePath: this.options.browserPath,
+        headless: false,
+        viewport: null,
+        // Playwright's own no-sandbox switch is kept off; ours is added only for root.
+        chromiumSandbox: true,
+        handleSIGINT: false,
+        handleSIGTERM: false,
+        handleSIGHUP: false,
+        ignoreDefaultArgs: ["about:blank"],
+        // The window opens on an empty document and loads its page once the bridge's script is in
+        // place, so the page loads once instead of loading, finding no bridge and loading again.
+        // (An app window on about:blank takes a second longer to appear.)
+        args: this.switches({ url: BLANK_WINDOW_URL, ...size }),
+        env: browserEnvironment(this.env, path.join(this.requireUserDataPath(), "browser-bin")),
+      });
+      this.context = context;
+      context.on("close", () => {
+        if (this.context === context) this.context = null;
+      });
+      await context.exposeBinding(BINDING_NAME, (source, message) =>
+        this.answerBinding(source.page, source.frame, message),
+      );
+      await context.addInitScript({
+        content: pageInitScript(
+          {
+            bindingName: BINDING_NAME,
+            deliverName: this.deliverName,
+            pageOrigin: this.options.pageOrigin,
+            environment: this.options.environment,
+            bridgeMark: PAGE_BRIDGE_MARK,
+          },
+          this.options.preloadSource,
+        ),
+      });
+      await context.route("**/*", (route) => this.guardRequest(route));
+      context.on("page", (page) => {
+        void this.adoptOrRefuse(page);
+      });
+      return context;
+    })();
+  }
+
   private async launchWithWindow(options: HostWindowOptions): Promise<HostWindow> {
-    const context = await chromium.launchPersistentContext(this.profileDir(), {
-      executablePath: this.options.browserPath,
-      headless: false,
-      viewport: null,
-      // Playwright's own no-sandbox switch is kept off; ours is added only for root.
-      chromiumSandbox: true,
-      handleSIGINT: false,
-      handleSIGTERM: false,
-      handleSIGHUP: false,
-      ignoreDefaultArgs: ["about:blank"],
-      args: this.switches(options),
-      env: browserEnvironment(this.env, path.join(this.requireUserDataPath(), "browser-bin")),
-    });
-    this.context = context;
-    context.on("close", () => {
-      if (this.context === context) this.context = null;
-    });
-    await context.exposeBinding(BINDING_NAME, (source, message) =>
-      this.answerBinding(source.page, source.frame, message),
-    );
-    await context.addInitScript({
-      content: pageInitScript(
-        {
-          bindingName: BINDING_NAME,
-          deliverName: this.deliverName,
-          pageOrigin: this.options.pageOrigin,
-          environment: this.options.environment,
-        },
-        this.options.preloadSource,
-      ),
-    });
-    await context.route("**/*", (route) => this.guardRequest(route));
-    context.on("page", (page) => {
-      void this.adoptOrRefuse(page);
-    });
+    const launching = this.launching ?? this.launchBrowser(options);
+    this.launching = null;
+    const context = await launching;
     const first = context.pages()[0] ?? (await context.waitForEvent("page"));
+    markStartup("window");
     const window = this.register(first);
-    // The first page loaded before the bridge could be installed; load it again with it.
-    this.reloading.add(first);
-    try {
-      await first.reload();
-    } finally {
-      this.reloading.delete(first);
-    }
+    await first.goto(options.url);
     return window;
   }
 
@@ -697,7 +721,7 @@ export class ChromiumHost implements DesktopHost {
       this.guard?.windowOpenRequested(url);
       return route.fulfill({ status: 204 });
     }
-    if (frame.parentFrame() || this.reloading.has(frame.page())) return route.continue();
+    if (frame.parentFrame()) return route.continue();
     // A 204 answer leaves the page where it was: the navigation is cancelled, not failed.
     if (!this.windowOfPage(frame.page()) || !this.allowNavigation(url)) return route.fulfill({ status: 204 });
     return route.continue();

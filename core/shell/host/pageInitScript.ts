@@ -11,6 +11,8 @@ export interface PageInitConfig {
   /** The one origin whose pages get the bridge. */
   pageOrigin: string;
   environment: PageBridgeEnvironment;
+  /** The performance mark the page gets once its bridge is installed. */
+  bridgeMark: string;
 }
 
 /** What the page sends on the binding. */
@@ -26,6 +28,7 @@ interface PageScope {
   top: unknown;
   location: { origin: string };
   addEventListener(type: string, listener: () => void): void;
+  performance: { mark(name: string): void };
 }
 
 // Serialised into the page, so it must not reach anything outside its own body.
@@ -74,6 +77,7 @@ function installPageTransport(config: PageInitConfig, preload: Preload): void {
   // A new document listens on nothing yet, whatever the one before it did.
   reportListening();
   preload(transport, config.environment);
+  page.performance.mark(config.bridgeMark);
 }
 
 /** The init script's text; preloadSource is a function expression (transport, environment) => void. */

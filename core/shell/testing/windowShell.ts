@@ -3,7 +3,8 @@
 import type { IdentityEnv } from "../appIdentity.js";
 import type { DesktopHost } from "../host/desktopHost.js";
 import type { PageServer } from "../pageServer.js";
-import { type ShellRuntime, type ShellStartup, type ShellStartupOptions, startShell } from "../startup.js";
+import type { ShellRuntime, ShellStartup, ShellStartupOptions } from "../shellStartupRecords.js";
+import { startShell } from "../startup.js";
 
 export function startWindowShell(
   host: DesktopHost,

@@ -1,6 +1,7 @@
 // The workbench route, and the market route in its "publish" section: marks the agent module
 // current and applies the theme once, then hosts the page in the visual host section.
 import { useEffect } from "react";
+import { WORKBENCH_PAINT_MARK } from "../../../../common/startupMarks.js";
 import { useAppStore } from "../../../../ui/app/navigation/appStore.js";
 import { useThemeStore } from "../../../../ui/app/theme/themeStore.js";
 import { AgentWorkbenchPage } from "./AgentWorkbenchPage.js";
@@ -20,6 +21,10 @@ export function AgentWorkbench({
   useEffect(() => {
     useAppStore.getState().setActiveModule("agent");
     void useThemeStore.getState().applyTheme();
+    // The frame after the first commit is the workbench's first paint; start-up is measured to it.
+    if (performance.getEntriesByName(WORKBENCH_PAINT_MARK).length === 0) {
+      requestAnimationFrame(() => performance.mark(WORKBENCH_PAINT_MARK));
+    }
   }, []);
   return (
     <section

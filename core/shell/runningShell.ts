@@ -1,0 +1,140 @@
+// The shell once its instance holds the lock: the event bus, the runtime, residency, the desktop
+// integration, the bridge's command channel and, once the host is ready, the first main window;
+// quitting stops the runtime and ends every child. Loaded by start-up while the browser starts.
+import { BRIDGE_COMMAND_CHANNEL } from "../../bridge/bridgeProtocol.js";
+import { errorMessage } from "../../common/errorMessages.js";
+import type { AgentAppIdentity } from "./appIdentity.js";
+import { createBrowserToolServices } from "./browserTool/browserToolServices.js";
+import { endChildProcesses, systemReapClock } from "./childProcesses.js";
+import { installDesktopIntegration } from "./desktopIntegration.js";
+import { listDirectories } from "./directoryListing.js";
+import type { DesktopHost, HostWindow } from "./host/desktopHost.js";
+import {
+  createMainWindowOpeners,
+  createMainWindowRegistry,
+  getAllMainWindows,
+  showAndFocusWindow,
+} from "./mainWindows.js";
+import { createShellResidency } from "./residency/shellResidency.js";
+import { RuntimeBridgeEventBus } from "./runtimeEventBus.js";
+import type { ShellRuntime, ShellStartup, ShellStartupOptions } from "./shellStartupRecords.js";
+import { markStartup } from "./startupMarks.js";
+import { createStoredFileCommandServices } from "./storedFileCommands.js";
+
+const QUIT_GRACE_MS = 3000;
+
+/** Runs onReady once, when the host is ready. */
+export function registerAppLifecycle(
+  host: Pick<DesktopHost, "whenReady">,
+  onReady: () => Promise<HostWindow>,
+) {
+  return host.whenReady().then(onReady);
+}
+
+export async function composeRunningShell<R extends ShellRuntime>(
+  options: ShellStartupOptions<R>,
+  identity: AgentAppIdentity,
+): Promise<ShellStartup<R>> {
+  const { host } = options;
+  const registry = createMainWindowRegistry();
+  const bus = new RuntimeBridgeEventBus(() => getAllMainWindows(registry));
+  const parts = await options.createRuntime(identity, bus);
+  markStartup("runtime");
+  const { runtime } = parts;
+  // Residency, tray and updates; they reach `quit` and `desktop` only once the host is ready.
+  // The update identity is read only when a summary is asked for, once residency exists.
+  const browserTools = createBrowserToolServices({
+    host,
+    identity,
+    getUpdateIdentity: () => residency.updates.getUpdateIdentity(),
+  });
+  const residency = createShellResidency({
+    host,
+    identity,
+    env: options.env,
+    publisher: bus,
+    registry,
+    runtime,
+    disposeBrowserTools: () =>
+      options.disposeBrowserTools
+        ? options.disposeBrowserTools()
+        : browserTools.disposeAllBrowserToolSessions(),
+    quit: () => quit(),
+    exit: (code) => options.exit(code),
+    sendLauncherOpenIntent: (window, intent) => desktop.launcher.sendLauncherOpenIntent(window, intent),
+  });
+  const openers = createMainWindowOpeners({
+    host,
+    registry,
+    pageUrl: options.pageUrl,
+    title: identity.appName,
+    installCloseHandling: residency.installCloseHandling,
+  });
+  const desktop = installDesktopIntegration({
+    host,
+    identity,
+    env: options.env,
+    argv: options.argv,
+    registry,
+    openers,
+    updates: residency.updates,
+  });
+  residency.installUpdateStatusPublisher((status) =>
+    desktop.applicationMenu.syncApplicationMenuForUpdateStatus(status),
+  );
+  const route = await options.createCommandRouter(runtime, () => registry.current, {
+    ...parts.commandServices,
+    ...createStoredFileCommandServices({
+      userDataDir: identity.userDataPath,
+      openPath: (filePath) => host.openPath(filePath),
+      showItemInFolder: (filePath) => host.showItemInFolder(filePath),
+    }),
+    ...desktop.commandServices,
+    ...residency.services,
+    browser: browserTools.browser,
+    diagnostics: browserTools.diagnostics,
+    directories: { listDirectories: (request) => listDirectories(request) },
+  });
+  host.handle(BRIDGE_COMMAND_CHANNEL, async (event, envelope) => {
+    const answer = await route(event, envelope);
+    markStartup("firstCommand");
+    return answer;
+  });
+
+  host.onBeforeQuit(() => runtime.stop());
+  let quitting: Promise<void> | null = null;
+  const quit = () => {
+    quitting ??= (async () => {
+      await host.quit();
+      // The runtime was asked to stop before the browser closed; what is still running now is ended.
+      await endChildProcesses(
+        process.pid,
+        options.quitGraceMs ?? QUIT_GRACE_MS,
+        options.reapClock ?? systemReapClock,
+        options.listChildren,
+      );
+    })();
+    return quitting;
+  };
+  host.onWindowAllClosed(() => {
+    if (residency.keepsRunningAfterAllWindowsClosed()) return;
+    void quit().then(() => options.exit(0));
+  });
+
+  const firstWindow = registerAppLifecycle(host, async () => {
+    markStartup("hostReady");
+    // The only step awaited: close-to-hide and the tray follow the stored choice from the first window on.
+    await residency.hydrate();
+    const window = await openers.openOrCreateMainWindow();
+    markStartup("pageLoaded");
+    residency.install(openers);
+    const shown = await showAndFocusWindow(window);
+    // The model probes run once the window is up: they compete with the browser for the machine.
+    parts.readAgentRuntimeInfo().catch((error) => {
+      console.warn("[ZelvoQuarn] Codex/provider runtime prewarm failed:", errorMessage(error));
+    });
+    return shown;
+  });
+
+  return { kind: "running", identity, registry, runtime, openers, desktop, firstWindow, quit };
+}

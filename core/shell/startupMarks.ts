@@ -1,0 +1,28 @@
+// The core's start-up phases as performance marks, read back as milliseconds since the process
+// started (Node's time origin) for the diagnostics summary and the start-up benchmark.
+
+import { STARTUP_MARK_PREFIX as PREFIX } from "../../common/startupMarks.js";
+
+export type StartupPhase =
+  "imports" | "pageServer" | "lock" | "runtime" | "hostReady" | "window" | "pageLoaded" | "firstCommand";
+
+export interface StartupMark {
+  phase: StartupPhase;
+  atMs: number;
+}
+
+/** The first time a phase is reached counts; a second window or command marks nothing. */
+export function markStartup(phase: StartupPhase): void {
+  if (performance.getEntriesByName(PREFIX + phase, "mark").length > 0) return;
+  performance.mark(PREFIX + phase);
+}
+
+export function readStartupMarks(): StartupMark[] {
+  return performance
+    .getEntriesByType("mark")
+    .filter((entry) => entry.name.startsWith(PREFIX))
+    .map((entry) => ({
+      phase: entry.name.slice(PREFIX.length) as StartupPhase,
+      atMs: Math.round(entry.startTime * 10) / 10,
+    }));
+}
