@@ -7,7 +7,6 @@ import type { CSSProperties, ReactNode } from "react";
 import type { AgentWorkbenchLayoutState } from "../layout/useAgentWorkbenchLayoutState.js";
 import type { AgentTextLookup } from "../timeline/displayEvent.js";
 import type { AgentWorkbenchAccount } from "../workbench/workbenchServices.js";
-import { AgentBottomDockFrame } from "./AgentBottomDockFrame.js";
 import { AgentRightRailFrame } from "./AgentRightRailFrame.js";
 import { AgentLeftCornerControls, AgentShellCornerControls } from "./AgentShellCornerControls.js";
 import { AgentWorkbenchSidebar } from "./AgentWorkbenchSidebar.js";
@@ -40,6 +39,10 @@ export interface AgentWorkbenchShellProps {
   timeline: ReactNode;
   /** The publish section's canvas. */
   publishPanel: ReactNode;
+  /** The right rail's inspector panel. */
+  rightRailPanel: ReactNode;
+  /** The bottom dock element; the shell mounts it while it is shown or holds tabs. */
+  bottomDock: ReactNode;
   /** Drawn after the shell, outside the sidebar and canvas: the rename dialogs. */
   dialogs?: ReactNode;
   onCreateSession(): void;
@@ -98,6 +101,8 @@ export function AgentWorkbenchShell({
   projectRail,
   timeline,
   publishPanel,
+  rightRailPanel,
+  bottomDock,
   dialogs,
   onCreateSession,
   onAgentRouteChange,
@@ -229,12 +234,8 @@ export function AgentWorkbenchShell({
                     key="rightbar"
                     t={t}
                     open={layout.rightRailOpen}
-                    tabs={models.openRightTabs}
-                    activeTab={models.activeRightRailPane}
-                    launchers={models.dockLauncherActions}
+                    panel={rightRailPanel}
                     beginDockResize={layout.beginDockResize}
-                    onTabChange={models.handleSelectRightRailTab}
-                    onCloseTab={models.surfaces.closeRightRailPane}
                   />
                 ) : null}
               </AnimatePresence>
@@ -251,20 +252,7 @@ export function AgentWorkbenchShell({
               />
             ) : null}
             {/* Mounted while it has tabs, so they live on while hidden; an emptied open dock shows its launchers. */}
-            {models.shouldKeepBottomDockMounted || bottomDockVisible ? (
-              <AgentBottomDockFrame
-                t={t}
-                open={bottomDockVisible}
-                maximized={layout.bottomDockMaximized}
-                tabs={models.openBottomTabs}
-                activeTab={models.activeBottomDockTabItem}
-                launchers={models.bottomDockLauncherActions}
-                onTabChange={models.selectOpenBottomDockPane}
-                onCloseTab={models.surfaces.closeBottomDockPane}
-                onCollapse={() => patchLayout({ bottomDockOpen: false, bottomDockMaximized: false })}
-                onToggleMaximize={() => patchLayout({ bottomDockMaximized: !layout.bottomDockMaximized })}
-              />
-            ) : null}
+            {models.shouldKeepBottomDockMounted || bottomDockVisible ? bottomDock : null}
           </section>
         </div>
         {dialogs}

@@ -3,6 +3,7 @@
 // switches of the sidebar. Lists and callbacks keep their identity while their inputs do.
 import { useCallback, useMemo } from "react";
 import { useAppStore } from "../../../../ui/app/navigation/appStore.js";
+import { disposeAgentDomBrowserSession } from "../components/browserPanel/browserSessionLeases.js";
 import type { AgentBrowserPanelSessionPort } from "../layout/browserPanelInstances.js";
 import { createTerminalDockTabId } from "../layout/dockTabIds.js";
 import { useAgentBrowserPanelInstances } from "../layout/useAgentBrowserPanelInstances.js";
@@ -29,9 +30,9 @@ import {
 } from "../layout/workbenchTabModels.js";
 import type { AgentTextLookup } from "../timeline/displayEvent.js";
 
-// No browser panel runs in this build yet, so a closed browser tab has no page session to end.
-const NO_BROWSER_SESSIONS: AgentBrowserPanelSessionPort = {
-  disposeAgentBrowserPanelSession: () => undefined,
+// A closed browser tab ends its page session at once instead of waiting parked.
+const BROWSER_SESSIONS: AgentBrowserPanelSessionPort = {
+  disposeAgentBrowserPanelSession: disposeAgentDomBrowserSession,
 };
 
 export interface WorkbenchShellModelInputs {
@@ -45,7 +46,7 @@ export function useWorkbenchShellModels({ t, layout, badges }: WorkbenchShellMod
   const browser = useAgentBrowserPanelInstances();
   const surfaces = useAgentSurfaceActions({
     layout,
-    browserSessions: NO_BROWSER_SESSIONS,
+    browserSessions: BROWSER_SESSIONS,
     clearBrowserPanelInstance: browser.clearBrowserPanelInstance,
   });
   const browserStates = browser.browserPanelInstanceStates;

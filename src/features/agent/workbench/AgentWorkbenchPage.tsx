@@ -1,9 +1,11 @@
 // The workbench screen: the page controller's state drawn in the shell frame. The sidebar's panel
 // holds the project rail with its thread tree; the canvas holds the
 // thread surface: the start screen of a fresh draft, or the session's header and menu, its action
-// bar, the thread and the composer with the band above it (and its runtime picker).
+// bar, the thread and the composer with the band above it (and its runtime picker). The right
+// rail and the bottom dock hold the tool panes.
 
 import { useCallback, useMemo } from "react";
+import { useStore } from "zustand";
 import { AgentRuntimeSummaryPopover } from "../header/AgentRuntimeSummaryPopover.js";
 import { AgentProjectRail } from "../projectRail/AgentProjectRail.js";
 import { useAgentProjectRailProps } from "../projectRail/useAgentProjectRailProps.js";
@@ -11,6 +13,7 @@ import { AgentPublishPanel } from "../publish/AgentPublishPanel.js";
 import { AgentComposerRuntimeControls } from "../runtimeControls/AgentComposerRuntimeControls.js";
 import { AgentWorkbenchShell } from "../shell/AgentWorkbenchShell.js";
 import { useWorkbenchShellModels } from "../shell/useWorkbenchShellModels.js";
+import { useAgentToolPanes } from "../toolPanes/useAgentToolPanes.js";
 import { AgentWorkspaceRenameDialog } from "../workspaceRail/AgentWorkspaceRenameDialog.js";
 import { AgentThreadSurfaceSlot } from "./AgentThreadSurfaceSlot.js";
 import { agentAppearanceEffectStyleVars } from "./appearanceEffectSettings.js";
@@ -33,12 +36,12 @@ export function AgentWorkbenchPage({
   const controller = useAgentWorkbenchController({ initialSection, onOpenAgentSettingsSection });
   const { t, configuration, sessions, activeSessionId, activeSession, threadHeader, layout } = controller;
   const summary = controller.displayEventSummary;
+  const picture = useStore(controller.workspacePicture);
   const models = useWorkbenchShellModels({
     t,
     layout,
     badges: {
-      // The workspace summary reaches the page with the tool panes; until then nothing is dirty.
-      workspaceSummary: null,
+      workspaceSummary: picture.workspaceSummary,
       toolEvents: summary.toolEvents,
       testEvents: summary.testEvents,
       errorEvents: summary.errorEvents,
@@ -76,6 +79,7 @@ export function AgentWorkbenchPage({
     dismissFloatingRail,
   });
   const projectRail = <AgentProjectRail {...projectRailProps} />;
+  const toolPanes = useAgentToolPanes({ controller, models, picture });
   // Only a session in view is held back by its provider; a fresh draft can still change it.
   const providerWarning =
     activeSession && !controller.providerReady
@@ -128,6 +132,8 @@ export function AgentWorkbenchPage({
       }
       projectRail={projectRail}
       timeline={timeline}
+      rightRailPanel={toolPanes.rightRailPanel}
+      bottomDock={toolPanes.bottomDock}
       publishPanel={
         <AgentPublishPanel
           t={t}

@@ -762,6 +762,7 @@ export function useAgentWorkbenchController({
     activeAttachmentCapability,
     workspaceRail,
     workspacePicture: workspacePicture.picture,
+    workspacePorts: workspacePicture.ports,
     reloadRunSummaryWorkspace: runSummaryWorkspace.reload,
     ...launchState,
     projectKits,

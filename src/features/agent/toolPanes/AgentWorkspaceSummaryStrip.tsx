@@ -1,0 +1,103 @@
+// The strip above the files, diff and review panes: the folder, its branch and counts with the
+// change button that opens the diff, the recent files while the files pane was the last opened,
+// and the loading and error states of the summary's reload.
+import { FileCode2, FileText, Folder, GitBranch } from "lucide-react";
+import type { AgentTextLookup } from "../timeline/displayEvent.js";
+import { compactWorkspacePath } from "../workspace/workspaceFilePaths.js";
+import type { WorkspaceSummary } from "../workspace/workspaceRecords.js";
+import { workspaceName } from "../workspaceRail/workspaceGroups.js";
+
+const RECENT_FILE_LIMIT = 4;
+const ICON = 11;
+
+export interface AgentWorkspaceSummaryStripProps {
+  t: AgentTextLookup;
+  workingDir: string | null;
+  summary: WorkspaceSummary | null;
+  loading: boolean;
+  error: string | null;
+  dirtyTotal: number;
+  additions: number;
+  deletions: number;
+  showRecentFiles: boolean;
+  onOpenDiff(): void;
+  onOpenRecentFile(path: string): void;
+}
+
+export function AgentWorkspaceSummaryStrip({
+  t,
+  workingDir,
+  summary,
+  loading,
+  error,
+  dirtyTotal,
+  additions,
+  deletions,
+  showRecentFiles,
+  onOpenDiff,
+  onOpenRecentFile,
+}: AgentWorkspaceSummaryStripProps) {
+  const openDiffLabel = t("agent.workbench.openToolTab", { tool: t("agent.workbench.diff") });
+  const recentFiles = showRecentFiles ? (summary?.recent_files ?? []).slice(0, RECENT_FILE_LIMIT) : [];
+  return (
+    <>
+      {summary ? (
+        <div className="qz-code-project-summary">
+          <div className="qz-code-project-heading">
+            <strong title={workingDir ?? undefined}>{workspaceName(workingDir)}</strong>
+            <span title={workingDir ?? undefined}>
+              {workingDir ? compactWorkspacePath(workingDir) : t("agent.workspaceUnset")}
+            </span>
+          </div>
+          <div className="qz-code-project-stats">
+            <span>
+              <GitBranch size={ICON} aria-hidden />
+              {summary.branch || t("agent.workbench.noBranch")}
+            </span>
+            <span>
+              <FileText size={ICON} aria-hidden />
+              {t("agent.workbench.fileCount", { count: String(summary.file_count) })}
+            </span>
+            <span>
+              <Folder size={ICON} aria-hidden />
+              {t("agent.workbench.directoryCount", { count: String(summary.directory_count) })}
+            </span>
+            <button
+              type="button"
+              className={dirtyTotal > 0 ? "is-dirty" : undefined}
+              aria-label={openDiffLabel}
+              title={openDiffLabel}
+              onClick={onOpenDiff}
+            >
+              <FileCode2 size={ICON} aria-hidden />
+              <span>{t("agent.workbench.changeMetric")}</span>
+              <span className="is-add">+{additions}</span>
+              <span className="is-delete">-{deletions}</span>
+            </button>
+          </div>
+          {recentFiles.length > 0 ? (
+            <div className="qz-code-recent-files">
+              {recentFiles.map((entry) => (
+                <button
+                  key={entry.path}
+                  type="button"
+                  title={entry.path}
+                  onClick={() => onOpenRecentFile(entry.path)}
+                >
+                  <FileText size={ICON} aria-hidden />
+                  <span>{entry.path}</span>
+                </button>
+              ))}
+            </div>
+          ) : null}
+        </div>
+      ) : null}
+      {loading ? <div className="qz-code-project-summary is-loading">{t("common.loading")}</div> : null}
+      {error ? (
+        <div className="qz-code-error-box" role="alert">
+          {error}
+        </div>
+      ) : null}
+    </>
+  );
+}

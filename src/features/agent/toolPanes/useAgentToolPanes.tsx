@@ -1,0 +1,541 @@
+// The tool panes of the workbench page, built from the page controller's state and handed to the
+// places that show them: one element per pane for the right rail and the bottom dock, one browser
+// stack per placement, the summary strip, the right rail's inspector panel and the dock element.
+// Memoised elements read exactly the values named in their dependency lists.
+import "./toolPanes.css";
+import { type ReactNode, useCallback, useMemo, useRef } from "react";
+import { AgentActivityPanel } from "../components/activityPanel/AgentActivityPanel.js";
+import { AgentBottomDock } from "../components/bottomDock/AgentBottomDock.js";
+import { agentBottomDockLabels } from "../components/bottomDock/bottomDockLabels.js";
+import { AgentBrowserPanelStack } from "../components/browserPanel/AgentBrowserPanelStack.js";
+import { agentBrowserPanelLabels } from "../components/browserPanel/browserPanelLabels.js";
+import { AgentDiffPanel } from "../components/diffPanel/AgentDiffPanel.js";
+import { agentDiffPanelLabels } from "../components/diffPanel/diffPanelLabels.js";
+import { diffFileOpenPath, diffLineOpenTarget } from "../components/diffPanel/diffPanelModels.js";
+import { AgentFilePreviewPanel } from "../components/filesPanel/AgentFilePreviewPanel.js";
+import { AgentFilesPanel } from "../components/filesPanel/AgentFilesPanel.js";
+import { agentFilePreviewLabels, agentFilesPanelLabels } from "../components/filesPanel/filesPanelLabels.js";
+import {
+  type AgentBrowserNavigationSource,
+  type AgentBrowserPreviewMetadata,
+  bottomBrowserInstanceIds,
+  isAgentBrowserPanelTabId,
+  rightBrowserInstanceIds,
+} from "../layout/browserPanelInstances.js";
+import { AgentDockLaunchers } from "../shell/AgentDockLaunchers.js";
+import { AgentPaneEmptyState } from "../shell/AgentPaneEmptyState.js";
+import { AgentRightInspector } from "../shell/AgentRightInspector.js";
+import type { WorkbenchShellModels } from "../shell/useWorkbenchShellModels.js";
+import { formatTime } from "../timeline/timestamps.js";
+import type { AgentWorkbenchController } from "../workbench/useAgentWorkbenchController.js";
+import { createAgentFileReferenceHandler } from "../workspace/fileReferenceActions.js";
+import { createAgentWorkspaceGitActions } from "../workspace/gitActions.js";
+import { diffTotals, workspaceChangedFileCount, workspaceDirtyTotal } from "../workspace/reviewModels.js";
+import { formatFileSize } from "../workspace/workspaceFilePaths.js";
+import type { AgentWorkspacePicture, AgentWorkspacePictureState } from "../workspace/workspacePicture.js";
+import { hasWorkspaceChildren, visibleWorkspaceTreeEntries } from "../workspace/workspaceTreeModel.js";
+import { AgentWorkspaceSummaryStrip } from "./AgentWorkspaceSummaryStrip.js";
+import { diffPaneGitContext, diffPaneGitContextDetails } from "./diffPaneGitContext.js";
+
+const SUMMARY_PANES = new Set(["files", "diff", "review"]);
+const EMPTY_PATHS: readonly string[] = [];
+
+export interface AgentToolPaneInputs {
+  controller: AgentWorkbenchController;
+  models: WorkbenchShellModels;
+  picture: AgentWorkspacePictureState;
+}
+
+export interface AgentToolPanes {
+  rightRailPanel: ReactNode;
+  bottomDock: ReactNode;
+  handleOpenFileReference(reference: string): Promise<void>;
+}
+
+function isBrowserTabId(id: string | null): boolean {
+  return id === "browser" || isAgentBrowserPanelTabId(id);
+}
+
+export function useAgentToolPanes({ controller, models, picture }: AgentToolPaneInputs): AgentToolPanes {
+  const { t, layout, activeSession } = controller;
+  const pictureStore = controller.workspacePicture;
+  const { surfaces, browser } = models;
+  const { activateWorkbenchPane, closeRightRailPane } = surfaces;
+  const workingDir = activeSession?.working_dir?.trim() || null;
+  const chat = controller.pageSection === "chat";
+
+  // The handlers read the latest page values through a reference, so they are made once.
+  const latest = useRef({ controller, surfaces, updateBrowser: browser.updateBrowserPanelInstance });
+  latest.current = { controller, surfaces, updateBrowser: browser.updateBrowserPanelInstance };
+  const actions = useMemo(() => {
+    const ports = {
+      ...latest.current.controller.workspacePorts,
+      draftWorkspacePath: () => latest.current.controller.workspaceRail.effectiveDraftWorkspacePath || null,
+      revealChatSection: () => {
+        const { layout: current } = latest.current.controller;
+        current.setAgentSection("chat");
+        if (current.getLayout().rightRailMaximized) current.patchLayout({ rightRailMaximized: false });
+      },
+      openBrowserInspectorUrl: (url: string) => {
+        latest.current.updateBrowser("right", { requestedUrl: url });
+        latest.current.surfaces.activateWorkbenchPane("browser", "file-link");
+      },
+    };
+    // A preview tab opened by a reference also becomes the right rail's tab; the picture keeps
+    // its content.
+    const previewPicture: AgentWorkspacePicture = {
+      ...pictureStore,
+      getState: () => ({
+        ...pictureStore.getState(),
+        activateFilePreviewTab: (tab) => {
+          pictureStore.getState().activateFilePreviewTab(tab);
+          return latest.current.surfaces.activateFilePreviewTab(tab);
+        },
+      }),
+    };
+    return {
+      followReference: createAgentFileReferenceHandler(ports, previewPicture),
+      git: createAgentWorkspaceGitActions(ports, pictureStore),
+      openExternal: async (url: string) => {
+        try {
+          await ports.openExternalUrl(url);
+        } catch (failure) {
+          ports.pushToast({
+            type: "error",
+            title: ports.t("agent.workbench.browser"),
+            message: failure instanceof Error ? failure.message : String(failure),
+          });
+        }
+      },
+    };
+  }, [pictureStore]);
+  const { followReference, git, openExternal } = actions;
+
+  const files = picture.parsedDiffFiles;
+  const diff = picture.workspaceDiff;
+  const totals = useMemo(() => diffTotals(files), [files]);
+  const untracked = diff?.untracked ?? EMPTY_PATHS;
+  const changedFileCount = useMemo(() => workspaceChangedFileCount(files, untracked), [files, untracked]);
+  const dirtyTotal = workspaceDirtyTotal(picture.workspaceSummary);
+
+  const diffLabels = useMemo(() => agentDiffPanelLabels(t), [t]);
+  const filesLabels = useMemo(() => agentFilesPanelLabels(t), [t]);
+  const previewLabels = useMemo(() => agentFilePreviewLabels(t), [t]);
+  const browserLabels = useMemo(() => agentBrowserPanelLabels(t), [t]);
+  const dockLabels = useMemo(() => agentBottomDockLabels(t), [t]);
+  const inspectorLabels = useMemo(
+    () => ({
+      addToolTab: t("agent.workbench.addToolTab"),
+      closeToolTab: (tool: string) => t("agent.workbench.closeToolTab", { tool }),
+      openToolTab: (tool: string) => t("agent.workbench.openToolTab", { tool }),
+    }),
+    [t],
+  );
+
+  const { workspaceSummary, workspaceGitContext, workspaceGitContextError, selectedDiffFileId } = picture;
+  const { workspaceDiffLoading, workspaceDiffError, reviewingDiffPath, branchActionName } = picture;
+  const { loadWorkspaceDiff, loadWorkspaceGitContext, selectDiffFile } = picture;
+  const diffPanel = useMemo(
+    () => (
+      <AgentDiffPanel
+        workspaceReady={workingDir !== null}
+        loading={workspaceDiffLoading}
+        diffLoaded={diff !== null}
+        error={workspaceDiffError}
+        files={files}
+        selectedFile={files.find((file) => file.id === selectedDiffFileId) ?? files[0] ?? null}
+        additions={totals.additions}
+        deletions={totals.deletions}
+        truncated={diff?.truncated ?? false}
+        maxBytes={diff?.max_bytes ?? null}
+        untrackedFiles={untracked}
+        gitContext={diffPaneGitContext(diff, workspaceSummary)}
+        gitContextDetails={diffPaneGitContextDetails(workspaceGitContext, workspaceGitContextError, diff, {
+          changedFileCount,
+          ...totals,
+        })}
+        labels={diffLabels}
+        reviewingPath={reviewingDiffPath}
+        branchActionName={branchActionName}
+        onRefresh={() => {
+          void loadWorkspaceDiff(workingDir);
+          void loadWorkspaceGitContext(workingDir);
+        }}
+        onSelectDiffFile={selectDiffFile}
+        onOpenDiffFile={(file) => {
+          const path = diffFileOpenPath(file);
+          if (path) void followReference(path);
+        }}
+        onOpenDiffLine={(file, line) => {
+          const target = diffLineOpenTarget(file, line);
+          if (target) void followReference(`${target.path}:${target.line}`);
+        }}
+        onOpenUntrackedFile={(path) => {
+          activateWorkbenchPane("files", "file-link");
+          pictureStore.setState({ selectedFilePath: path });
+        }}
+        onInitializeRepository={() => void git.handleInitializeWorkspaceRepository()}
+        onCreateBranch={() => void git.handleCreateWorkspaceBranch()}
+        onSwitchBranch={(name) => void git.handleUpdateWorkspaceBranch("switch", name)}
+        onReviewDiffFile={(file, decision) => {
+          const path = diffFileOpenPath(file);
+          if (path) void git.handleReviewWorkspaceChange(path, decision, file.section);
+        }}
+        onReviewUntrackedFile={(path, decision) =>
+          void git.handleReviewWorkspaceChange(path, decision, "untracked")
+        }
+      />
+    ),
+    [
+      workingDir,
+      workspaceDiffLoading,
+      diff,
+      workspaceDiffError,
+      files,
+      selectedDiffFileId,
+      totals,
+      untracked,
+      workspaceSummary,
+      workspaceGitContext,
+      workspaceGitContextError,
+      changedFileCount,
+      diffLabels,
+      reviewingDiffPath,
+      branchActionName,
+      loadWorkspaceDiff,
+      loadWorkspaceGitContext,
+      selectDiffFile,
+      followReference,
+      git,
+      activateWorkbenchPane,
+      pictureStore,
+    ],
+  );
+
+  const toolEvents = controller.displayEventSummary.toolEvents;
+  const activityPanel = useMemo(
+    () => (
+      <AgentActivityPanel
+        title={t("agent.workbench.activity")}
+        emptyLabel={t("agent.workbench.noToolEvents")}
+        events={toolEvents}
+        formatTime={formatTime}
+      />
+    ),
+    [t, toolEvents],
+  );
+
+  const { workspaceTree, expandedWorkspaceDirs, selectedFilePath } = picture;
+  const entries = workspaceTree?.entries;
+  const visibleEntries = useMemo(
+    () => visibleWorkspaceTreeEntries(entries ?? [], expandedWorkspaceDirs),
+    [entries, expandedWorkspaceDirs],
+  );
+  const {
+    workspaceTreeLoading,
+    workspaceTreeError,
+    workspaceFile,
+    workspaceFileLoading,
+    workspaceFileError,
+  } = picture;
+  const { handleExpandAllWorkspaceDirs, handleCollapseAllWorkspaceDirs, loadWorkspaceTree } = picture;
+  const { handleToggleWorkspaceDir, handleSelectWorkspaceFile, handleWorkspaceTreeKeyDown } = picture;
+  const filesPanel = useMemo(
+    () => (
+      <AgentFilesPanel
+        workspaceReady={workingDir !== null}
+        workspacePath={workingDir ?? t("agent.workspaceUnset")}
+        tree={workspaceTree}
+        allEntries={entries ?? []}
+        visibleEntries={visibleEntries}
+        expandedDirs={expandedWorkspaceDirs}
+        selectedFilePath={selectedFilePath}
+        loadingTree={workspaceTreeLoading}
+        treeError={workspaceTreeError}
+        file={workspaceFile}
+        loadingFile={workspaceFileLoading}
+        fileError={workspaceFileError}
+        labels={filesLabels}
+        formatFileSize={formatFileSize}
+        formatTime={formatTime}
+        hasChildren={(entry) => hasWorkspaceChildren(entry, entries ?? [])}
+        onExpandAll={handleExpandAllWorkspaceDirs}
+        onCollapseAll={handleCollapseAllWorkspaceDirs}
+        onRefresh={() => void loadWorkspaceTree(workingDir)}
+        onToggleDirectory={(entry) => handleToggleWorkspaceDir(entry)}
+        onSelectFile={handleSelectWorkspaceFile}
+        onTreeKeyDown={handleWorkspaceTreeKeyDown}
+      />
+    ),
+    [
+      workingDir,
+      t,
+      workspaceTree,
+      entries,
+      visibleEntries,
+      expandedWorkspaceDirs,
+      selectedFilePath,
+      workspaceTreeLoading,
+      workspaceTreeError,
+      workspaceFile,
+      workspaceFileLoading,
+      workspaceFileError,
+      filesLabels,
+      handleExpandAllWorkspaceDirs,
+      handleCollapseAllWorkspaceDirs,
+      loadWorkspaceTree,
+      handleToggleWorkspaceDir,
+      handleSelectWorkspaceFile,
+      handleWorkspaceTreeKeyDown,
+    ],
+  );
+
+  // Browser stacks, one per placement.
+  const { updateBrowserPanelInstance } = browser;
+  const browserStates = browser.browserPanelInstanceStates;
+  const activeRight = models.activeRightRailPane;
+  const { openRightRailPanes, rightBrowserTabs, openBottomDockPanes } = layout;
+  const rightInstanceIds = useMemo(
+    () => rightBrowserInstanceIds(openRightRailPanes, rightBrowserTabs),
+    [openRightRailPanes, rightBrowserTabs],
+  );
+  const bottomInstanceIds = useMemo(
+    () => bottomBrowserInstanceIds(openBottomDockPanes),
+    [openBottomDockPanes],
+  );
+  const rightActiveInstance =
+    activeRight === "browser" ? "right" : isAgentBrowserPanelTabId(activeRight) ? activeRight : null;
+  const activeBottomTab = models.activeBottomDockTabItem;
+  const bottomActiveInstance =
+    activeBottomTab?.pane === "browser"
+      ? isAgentBrowserPanelTabId(activeBottomTab.id)
+        ? activeBottomTab.id
+        : "bottom"
+      : null;
+  const recordNavigation = useCallback(
+    (instanceId: string, url: string, source: AgentBrowserNavigationSource) => {
+      updateBrowserPanelInstance(instanceId, {
+        activeUrl: url,
+        ...(source === "event" ? { requestedUrl: null } : {}),
+      });
+    },
+    [updateBrowserPanelInstance],
+  );
+  const recordMetadata = useCallback(
+    (instanceId: string, metadata: AgentBrowserPreviewMetadata | null) =>
+      updateBrowserPanelInstance(instanceId, { previewMetadata: metadata }),
+    [updateBrowserPanelInstance],
+  );
+  const searchEngine = controller.configuration.agentBrowserSearchEngine || "google";
+  const rightVisible = chat && layout.rightRailOpen;
+  const rightBrowserStack = useMemo(
+    () => (
+      <AgentBrowserPanelStack
+        activeInstanceId={rightActiveInstance}
+        instanceIds={rightInstanceIds}
+        placement="right"
+        visible={rightVisible}
+        browserInitialUrl=""
+        browserPanelStates={browserStates}
+        labels={browserLabels}
+        searchEngine={searchEngine}
+        onOpenExternal={(url) => void openExternal(url)}
+        onOpenPreview={recordNavigation}
+        onPreviewMetadataChange={recordMetadata}
+      />
+    ),
+    [
+      rightActiveInstance,
+      rightInstanceIds,
+      rightVisible,
+      browserStates,
+      browserLabels,
+      searchEngine,
+      openExternal,
+      recordNavigation,
+      recordMetadata,
+    ],
+  );
+  const bottomVisible = models.bottomDockVisible;
+  const bottomBrowserStack = useMemo(
+    () => (
+      <AgentBrowserPanelStack
+        activeInstanceId={bottomActiveInstance}
+        instanceIds={bottomInstanceIds}
+        placement="bottom"
+        visible={bottomVisible}
+        browserInitialUrl=""
+        browserPanelStates={browserStates}
+        labels={browserLabels}
+        searchEngine={searchEngine}
+        onOpenExternal={(url) => void openExternal(url)}
+        onOpenPreview={recordNavigation}
+        onPreviewMetadataChange={recordMetadata}
+      />
+    ),
+    [
+      bottomActiveInstance,
+      bottomInstanceIds,
+      bottomVisible,
+      browserStates,
+      browserLabels,
+      searchEngine,
+      openExternal,
+      recordNavigation,
+      recordMetadata,
+    ],
+  );
+
+  const openBrowserUrl = useCallback(
+    (url: string) => {
+      updateBrowserPanelInstance("right", { requestedUrl: url });
+      activateWorkbenchPane("browser", "user");
+    },
+    [updateBrowserPanelInstance, activateWorkbenchPane],
+  );
+
+  // The right rail's content, in the order of its pieces.
+  const activeRightTab = models.openRightTabs.find((tab) => tab.id === activeRight) ?? null;
+  const previewTab =
+    activeRight?.startsWith("file:") === true
+      ? (picture.filePreviewTabs.find((tab) => tab.id === activeRight) ??
+        layout.filePreviewTabs.find((tab) => tab.id === activeRight) ??
+        null)
+      : null;
+  const summaryStrip = () => (
+    <AgentWorkspaceSummaryStrip
+      t={t}
+      workingDir={workingDir}
+      summary={workspaceSummary}
+      loading={picture.workspaceSummaryLoading}
+      error={picture.workspaceSummaryError}
+      dirtyTotal={dirtyTotal}
+      additions={totals.additions}
+      deletions={totals.deletions}
+      showRecentFiles={controller.workbenchPane === "files"}
+      onOpenDiff={() => activateWorkbenchPane("diff")}
+      onOpenRecentFile={(path) => {
+        activateWorkbenchPane("files");
+        handleSelectWorkspaceFile(path);
+      }}
+    />
+  );
+  const unbuiltPane = (pane: string) =>
+    activeRightTab && activeRight === pane ? (
+      <AgentPaneEmptyState
+        icon={activeRightTab.icon}
+        title={activeRightTab.label}
+        body={t("agent.workbench.paneUnavailable", { tool: activeRightTab.label })}
+      />
+    ) : null;
+  const rightRailContent =
+    activeRight === null ? null : (
+      <>
+        {SUMMARY_PANES.has(activeRight) ? summaryStrip() : null}
+        {activeRight === "files" ? filesPanel : null}
+        {activeRight === "diff" ? diffPanel : null}
+        {unbuiltPane("review")}
+        {rightInstanceIds.length > 0 ? (
+          <div
+            className="qz-agent-rightbar-keepalive-pane"
+            hidden={!isBrowserTabId(activeRight)}
+            aria-hidden={isBrowserTabId(activeRight) ? undefined : true}
+          >
+            {rightBrowserStack}
+          </div>
+        ) : null}
+        {activeRight === "activity" ? activityPanel : null}
+        {unbuiltPane("knowledge")}
+        {unbuiltPane("side")}
+        {previewTab ? (
+          <AgentFilePreviewPanel
+            tab={previewTab}
+            labels={previewLabels}
+            formatFileSize={formatFileSize}
+            formatTime={formatTime}
+            onOpenExternal={(tab) => void pictureStore.getState().handleOpenFilePreviewExternal(tab)}
+            onOpenFileReference={(reference) => void followReference(reference)}
+          />
+        ) : null}
+      </>
+    );
+
+  const closeRightTab = useCallback(
+    (id: string) => {
+      closeRightRailPane(id);
+      if (id.startsWith("file:")) pictureStore.getState().closeFilePreviewTab(id);
+    },
+    [closeRightRailPane, pictureStore],
+  );
+  const rightRailPanel = (
+    <section
+      className={activeRight ? "qz-agent-rightbar-panel" : "qz-agent-rightbar-panel is-empty"}
+      aria-label={t("agent.workbench.rightRail")}
+    >
+      <AgentRightInspector
+        tabs={models.openRightTabs}
+        availableTabs={models.rightRailTabs}
+        activeTab={activeRight}
+        labels={inspectorLabels}
+        tabStripLabel={t("agent.workbench.rightRail")}
+        onOpenTab={models.handleSelectRightRailTab}
+        onTabChange={models.handleSelectRightRailTab}
+        onCloseTab={closeRightTab}
+      >
+        {activeRight ? (
+          rightRailContent
+        ) : (
+          <AgentDockLaunchers
+            actions={models.dockLauncherActions}
+            eyebrow={t("agent.workbench.rightRail")}
+            title={t("agent.section.emptyDockTitle")}
+          />
+        )}
+      </AgentRightInspector>
+    </section>
+  );
+
+  const bottomPane = activeBottomTab?.pane ?? null;
+  const tails = controller.summaryModels.dockTails;
+  const { patchLayout } = layout;
+  const bottomDock = (
+    <AgentBottomDock
+      open={models.bottomDockVisible}
+      tabs={models.openBottomTabs}
+      availableTabs={models.bottomDockTabs}
+      activeTab={layout.bottomDockPane}
+      workspacePath={workingDir ?? controller.workspaceRail.effectiveDraftWorkspacePath ?? ""}
+      outputEvents={tails.tools}
+      taskEvents={tails.tools}
+      testEvents={tails.tests}
+      problemEvents={tails.problems}
+      logEvents={tails.logs}
+      diffPanel={bottomPane === "diff" ? diffPanel : undefined}
+      activityPanel={bottomPane === "activity" ? activityPanel : undefined}
+      browserPanel={bottomInstanceIds.length > 0 ? bottomBrowserStack : undefined}
+      emptyState={
+        <AgentDockLaunchers
+          actions={models.bottomDockLauncherActions}
+          eyebrow={t("agent.bottomDock.title")}
+          title={t("agent.section.emptyDockTitle")}
+        />
+      }
+      maximized={layout.bottomDockMaximized}
+      dirtyCount={dirtyTotal}
+      pendingApprovalCount={controller.pendingPermissions.length}
+      labels={dockLabels}
+      formatTime={formatTime}
+      onOpenTab={surfaces.activateBottomDockPane}
+      onTabChange={models.selectOpenBottomDockPane}
+      onCloseTab={surfaces.closeBottomDockPane}
+      onCollapse={() => patchLayout({ bottomDockOpen: false, bottomDockMaximized: false })}
+      onToggleMaximize={() => patchLayout({ bottomDockMaximized: !layout.bottomDockMaximized })}
+      onOpenActivity={() => activateWorkbenchPane("activity")}
+      onOpenDiff={() => surfaces.activateBottomDockPane("diff")}
+      onOpenReview={() => activateWorkbenchPane("review")}
+      onOpenBrowserUrl={openBrowserUrl}
+    />
+  );
+
+  return { rightRailPanel, bottomDock, handleOpenFileReference: followReference };
+}
