@@ -293,11 +293,7 @@ export class AgentDomBrowserSession {
     if (this.disposed) return;
     this.disposed = true;
     for (const cleanup of this.cleanupListeners.splice(0)) cleanup();
-    try {
-      this.view.stop();
-    } catch {
-      // A view that cannot stop is closed all the same.
-    }
+    // Closing the core's view ends any load it still has.
     this.view.close();
     this.element.remove();
   }

@@ -491,10 +491,6 @@ export class AgentBrowserWebView {
     this.control("browser:goForwardSession");
   }
 
-  stop(): void {
-    // The core stops a load that outlives its time-out; closing the view ends any load.
-  }
-
   focus(): void {
     this.element.focus();
   }
