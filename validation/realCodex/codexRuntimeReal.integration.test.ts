@@ -22,6 +22,10 @@ import {
   type ScriptedModelServer,
   type ScriptedTurn,
 } from "../modelServer/scriptedModelServer.js";
+import {
+  SIGNED_AGENT_PLUGIN_MCP_MARKER,
+  SIGNED_AGENT_PLUGIN_MCP_TOOL_NAME,
+} from "../pluginFixtures/signedAgentPluginMcpFixture.js";
 import { TEMP_DIR_PREFIX, VALIDATION_MARKER } from "./realCodexRun.js";
 import {
   buildProjectToolValidationCommand,
@@ -41,6 +45,11 @@ const PROJECT_TURN: ScriptedTurn = {
   shell: buildProjectToolValidationCommand("package.json"),
   text: [PROJECT_TOOL_VALIDATION_MARKER],
 };
+const MCP_CONFIG_NAME = "zelvoquarn_terminal-helper_terminal_status";
+const MCP_TURN: ScriptedTurn = {
+  mcp: { server: MCP_CONFIG_NAME, tool: SIGNED_AGENT_PLUGIN_MCP_TOOL_NAME, arguments: { ping: true } },
+  text: [SIGNED_AGENT_PLUGIN_MCP_MARKER],
+};
 
 interface EntryRun {
   code: number | null;
@@ -52,6 +61,7 @@ interface EntryRun {
   codexProcesses: number[];
   unexpected: string[];
   requestCount: number;
+  requestBodies: unknown[];
 }
 
 let roots: string[] = [];
@@ -140,6 +150,7 @@ async function runEntry(
     codexProcesses: await settledCodexProcesses(temp),
     unexpected: server.requests.flatMap((request) => (request.unexpected ? [request.unexpected] : [])),
     requestCount: server.requests.length,
+    requestBodies: server.requests.map((request) => request.body),
   };
 }
 
@@ -149,11 +160,29 @@ const BOTH_TURNS_ON = {
   ZELVOQUARN_REAL_CODEX_PROJECT_WORKSPACE_DIR: CHECKOUT,
 };
 
+/** The MCP turn's result as the receipt must show it after the plugin's tool ran once. */
+function expectSignedMcpTurn(validation: Record<string, unknown>): void {
+  expect(validation).toMatchObject({
+    completionStatus: "completed",
+    mcpServer: MCP_CONFIG_NAME,
+    mcpTool: "status",
+    eventCounts: { tool_started: 1, tool_completed: 1 },
+    otherMcpEventCount: 0,
+  });
+  // The started and completed events at least; output events of the same call count too.
+  expect(validation.mcpEventCount).toBeGreaterThanOrEqual(2);
+  expect(validation.mcpOutputPreview).toContain(SIGNED_AGENT_PLUGIN_MCP_MARKER);
+  expect(validation.assistantTextPreview).toContain(SIGNED_AGENT_PLUGIN_MCP_MARKER);
+}
+
 describe.skipIf(BINARY === null)("the real Codex validation on the pinned Codex", () => {
   it(
-    "passes one turn, the reload, resume, fork and both tool turns, and leaves nothing behind",
+    "passes one turn, the reload, resume, fork, both tool turns and the signed plugin's MCP turn, and leaves nothing behind",
     async () => {
-      const run = await runEntry([MARKER_TURN, TOOL_TURN, PROJECT_TURN], BOTH_TURNS_ON);
+      const run = await runEntry([MARKER_TURN, TOOL_TURN, PROJECT_TURN, MCP_TURN], {
+        ...BOTH_TURNS_ON,
+        ZELVOQUARN_REAL_CODEX_VALIDATE_MCP: "1",
+      });
       expect(run.stderr).toBe("");
       expect(run.code).toBe(0);
       expect(run.unexpected).toEqual([]);
@@ -174,7 +203,6 @@ describe.skipIf(BINARY === null)("the real Codex validation on the pinned Codex"
           runtimeStatus: "completed",
           currentTurnId: receipt.turnId,
         },
-        agentPluginMcpValidation: null,
         tempDirRemoved: true,
       });
       expect(receipt.codexHome.copied).toEqual(["auth.json", "config.toml"]);
@@ -195,6 +223,7 @@ describe.skipIf(BINARY === null)("the real Codex validation on the pinned Codex"
         expect(turn.assistantTextPreview).toBe(marker);
       }
       expect(receipt.projectToolValidation.workingDir).toBe(path.resolve(CHECKOUT));
+      expectSignedMcpTurn(receipt.agentPluginMcpValidation);
       expect(run.leftovers).toEqual([]);
       expect(run.codexProcesses).toEqual([]);
     },
@@ -207,10 +236,36 @@ describe.skipIf(BINARY === null)("the real Codex validation on the pinned Codex"
       const run = await runEntry([MARKER_TURN], {
         ZELVOQUARN_REAL_CODEX_VALIDATE_TOOLS: "true",
         ZELVOQUARN_REAL_CODEX_VALIDATE_PROJECT_TOOLS: " 1",
+        ZELVOQUARN_REAL_CODEX_VALIDATE_MCP: "yes",
       });
       expect(run.code).toBe(0);
       expect(run.unexpected).toEqual([]);
-      expect(JSON.parse(run.stdout)).toMatchObject({ toolValidation: null, projectToolValidation: null });
+      expect(JSON.parse(run.stdout)).toMatchObject({
+        toolValidation: null,
+        projectToolValidation: null,
+        agentPluginMcpValidation: null,
+      });
+    },
+    RUN_TIMEOUT_MS,
+  );
+
+  it(
+    "runs the signed plugin's MCP turn alone, on its own Codex home that keeps the scripted provider",
+    async () => {
+      const run = await runEntry([MARKER_TURN, MCP_TURN], { ZELVOQUARN_REAL_CODEX_VALIDATE_MCP: "1" });
+      expect(run.stderr).toBe("");
+      expect(run.code).toBe(0);
+      expect(run.unexpected).toEqual([]);
+      const receipt = JSON.parse(run.stdout);
+      expect(receipt).toMatchObject({ toolValidation: null, projectToolValidation: null });
+      expectSignedMcpTurn(receipt.agentPluginMcpValidation);
+      // Codex offers the server's tools under a function namespace of its own making (no hyphens);
+      // the scripted model called the tool there, and the tool's answer went back to it.
+      const bodies = JSON.stringify(run.requestBodies);
+      expect(bodies).toContain('"namespace":"mcp__zelvoquarn_terminal_helper_terminal_status"');
+      expect(bodies).toMatch(/"type":"function_call_output"[^}]*SIGNED_AGENT_PLUGIN_MCP_TOOL_OK/);
+      expect(run.leftovers).toEqual([]);
+      expect(run.codexProcesses).toEqual([]);
     },
     RUN_TIMEOUT_MS,
   );

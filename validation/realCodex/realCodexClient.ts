@@ -47,6 +47,8 @@ export async function answerAllowPermissionRequest(): Promise<string> {
 export interface ClientObservation {
   notificationCounts: Counts;
   serverRequests: string[];
+  /** Each server request's method and params as they arrived, null when absent. */
+  serverRequestDetails: { method: string | null; params: unknown }[];
   /** The text of every item/agentMessage/delta notification, joined. */
   streamedText: string;
   /** Removes both listeners. */
@@ -61,6 +63,7 @@ export function observeClient(client: CodexAppServerClient): ClientObservation {
   const observation: ClientObservation = {
     notificationCounts: new Map(),
     serverRequests: [],
+    serverRequestDetails: [],
     streamedText: "",
     remove: () => {
       offNotification();
@@ -76,6 +79,10 @@ export function observeClient(client: CodexAppServerClient): ClientObservation {
   const offRequest = client.onServerRequest((request) => {
     const method = typeof request.method === "string" && request.method !== "" ? request.method : "unknown";
     observation.serverRequests.push(method);
+    observation.serverRequestDetails.push({
+      method: typeof request.method === "string" ? request.method : null,
+      params: request.params ?? null,
+    });
     return undefined;
   });
   return observation;

@@ -1,6 +1,6 @@
 // The real Codex validation's run: one turn through the product's turn engine and store, the
 // store read back by a second one, the thread resumed and forked in new app-server processes,
-// then the optional tool turns. Everything it writes lies in one temporary directory.
+// then the optional tool and MCP turns. Everything it writes lies in one temporary directory.
 import { existsSync, mkdirSync, mkdtempSync, realpathSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -12,6 +12,7 @@ import {
 } from "../../core/runtime/appserver/codexHome.js";
 import { AgentRuntimeStore } from "../../core/runtime/store/runtimeStore.js";
 import { startCodexNodeTurn } from "../../core/runtime/turn/turnRunner.js";
+import { type AgentPluginMcpValidation, verifyRealAgentPluginMcpTurn } from "./agentPluginMcpTurn.js";
 import {
   type CodexCommandHost,
   currentCodexCommandHost,
@@ -27,7 +28,9 @@ import {
 } from "./realCodexClient.js";
 import {
   completionTimeoutMs,
+  mcpCompletionTimeoutMs,
   resolveProjectToolValidationWorkspace,
+  shouldValidateRealAgentPluginMcpTurn,
   shouldValidateRealProjectToolTurn,
   shouldValidateRealToolTurn,
 } from "./realCodexSettings.js";
@@ -90,8 +93,7 @@ export interface RealCodexValidationReceipt {
   reload: ReloadSummary;
   toolValidation: ToolValidation | null;
   projectToolValidation: ProjectToolValidation | null;
-  // Filled by the signed-plugin MCP turn once it joins the run.
-  agentPluginMcpValidation: null;
+  agentPluginMcpValidation: AgentPluginMcpValidation | null;
   serverRequests: string[];
   tempDirRemoved: true;
 }
@@ -216,6 +218,19 @@ export async function runRealCodexValidation(
     const projectToolValidation = shouldValidateRealProjectToolTurn(env)
       ? await verifyRealProjectToolTurn(turnTarget, resolveProjectToolValidationWorkspace(env))
       : null;
+    const agentPluginMcpValidation = shouldValidateRealAgentPluginMcpTurn(env)
+      ? await verifyRealAgentPluginMcpTurn(
+          {
+            command: resolved.command,
+            store: reloaded.store,
+            timeoutMs: mcpCompletionTimeoutMs(env),
+            env,
+            homeDir: host.homeDir,
+          },
+          workspace,
+          tempDir,
+        )
+      : null;
 
     const receipt: RealCodexValidationReceipt = {
       status: "passed",
@@ -235,7 +250,7 @@ export async function runRealCodexValidation(
       reload: reloaded.summary,
       toolValidation,
       projectToolValidation,
-      agentPluginMcpValidation: null,
+      agentPluginMcpValidation,
       serverRequests: [...primary.observation.serverRequests],
       tempDirRemoved: true,
     };

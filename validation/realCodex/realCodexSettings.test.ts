@@ -6,6 +6,7 @@ import {
   completionTimeoutMs,
   mcpCompletionTimeoutMs,
   resolveProjectToolValidationWorkspace,
+  shouldValidateRealAgentPluginMcpTurn,
   shouldValidateRealProjectToolTurn,
   shouldValidateRealToolTurn,
 } from "./realCodexSettings.js";
@@ -52,6 +53,7 @@ describe("the turn switches", () => {
     expect(shouldValidateRealProjectToolTurn({ ZELVOQUARN_REAL_CODEX_VALIDATE_PROJECT_TOOLS: value })).toBe(
       on,
     );
+    expect(shouldValidateRealAgentPluginMcpTurn({ ZELVOQUARN_REAL_CODEX_VALIDATE_MCP: value })).toBe(on);
   });
 });
 

@@ -33,6 +33,10 @@ export function shouldValidateRealProjectToolTurn(env: NodeJS.ProcessEnv): boole
   return env.ZELVOQUARN_REAL_CODEX_VALIDATE_PROJECT_TOOLS === "1";
 }
 
+export function shouldValidateRealAgentPluginMcpTurn(env: NodeJS.ProcessEnv): boolean {
+  return env.ZELVOQUARN_REAL_CODEX_VALIDATE_MCP === "1";
+}
+
 export interface ProjectToolWorkspace {
   dir: string;
   /** The manifest's path below `dir`, as the project command reads it. */

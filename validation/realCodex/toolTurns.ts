@@ -5,10 +5,12 @@ import path from "node:path";
 import type { PreparedCodexHome } from "../../core/runtime/appserver/codexHome.js";
 import { type AgentEvent, isPlainRecord } from "../../core/runtime/store/records.js";
 import type { AgentRuntimeStore } from "../../core/runtime/store/runtimeStore.js";
+import type { NodeAgentPluginCodexContext } from "../../core/runtime/turn/protocolContext.js";
 import { startCodexNodeTurn } from "../../core/runtime/turn/turnRunner.js";
 import {
   answerAllowPermissionRequest,
   answerUnexpectedInputRequest,
+  type ClientObservation,
   newRealCodexClient,
   observeClient,
   stopRealCodexClient,
@@ -60,31 +62,41 @@ export interface ToolTurnTarget {
   timeoutMs: number;
 }
 
-interface ValidationTurnSpec {
+export interface ValidationTurnSpec {
   title: string;
   workingDir: string;
   label: string;
   prompt: string;
   eventsRead: number;
   timeoutLabel: string;
+  /** One "--config" argument each, for this turn's app-server. */
+  configOverrides?: readonly string[];
+  agentPluginContext?: NodeAgentPluginCodexContext;
 }
 
-interface ValidationTurnOutcome {
+export interface ValidationTurnOutcome {
   sessionId: string;
   turnId: string;
   completionStatus: string;
   notificationCounts: Record<string, number>;
   serverRequests: string[];
+  serverRequestDetails: ClientObservation["serverRequestDetails"];
   events: AgentEvent[];
 }
 
 /** Runs one turn of its own session on its own client, stopped whether the turn passed or not. */
-async function runValidationTurn(
+export async function runValidationTurn(
   target: ToolTurnTarget,
   spec: ValidationTurnSpec,
 ): Promise<ValidationTurnOutcome> {
   const session = await target.store.createSession({ title: spec.title, workingDir: spec.workingDir });
-  const client = newRealCodexClient(target.command, spec.workingDir, spec.label, target.codexHome);
+  const client = newRealCodexClient(
+    target.command,
+    spec.workingDir,
+    spec.label,
+    target.codexHome,
+    spec.configOverrides,
+  );
   const observation = observeClient(client);
   try {
     await client.initialize();
@@ -103,6 +115,7 @@ async function runValidationTurn(
       pendingInput: null,
       answerInputRequest: answerUnexpectedInputRequest,
       answerPermissionRequest: answerAllowPermissionRequest,
+      agentPluginContext: spec.agentPluginContext ?? null,
     });
     expectTrue(started.receipt.accepted, `${spec.timeoutLabel}: the turn was not accepted`);
     const completion = await withTimeout(started.completion, target.timeoutMs, spec.timeoutLabel);
@@ -117,6 +130,7 @@ async function runValidationTurn(
       completionStatus: completion.status,
       notificationCounts: objectFromCounts(observation.notificationCounts),
       serverRequests: [...observation.serverRequests],
+      serverRequestDetails: [...observation.serverRequestDetails],
       events: page.events,
     };
   } finally {
