@@ -170,6 +170,14 @@ describe.skipIf(!chromiumPath)("the runtime picker's panel on a fixture page in 
     const panel = await panelBox(page);
     expect(list?.x).toBeGreaterThanOrEqual((panel?.left ?? 0) + (panel?.width ?? 0) - 16);
     expect(list?.width).toBe(260);
+    // A provider that cannot be chosen is a dimmed row saying why.
+    await page.locator(PANEL).getByRole("button", { name: "Agent", exact: true }).click();
+    const claude = page.locator(`${PANEL} [data-app-select-option-value="claude_code"]`);
+    expect(await claude.isDisabled()).toBe(true);
+    expect(await claude.textContent()).toContain("Claude Code");
+    await mkdir(SCREENSHOTS, { recursive: true });
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: path.join(SCREENSHOTS, "provider-list-fixture-dark.png") });
     // The last select stands near the window's bottom: its list moves up to end inside the window.
     await page.locator(PANEL).getByRole("button", { name: "Execution access", exact: true }).click();
     const sandboxList = await page.locator(`${PANEL} .qz-code-select-menu`).boundingBox();
