@@ -71,9 +71,10 @@ describe.skipIf(unavailable !== null)(
       await page.keyboard.type("/co");
       const menu = page.locator(MENU);
       await menu.waitFor();
-      expect(await menu.locator("[cmdk-item]").allTextContents()).toEqual([
+      // The command found by its name's start leads; entries matched further in follow it.
+      expect((await menu.locator("[cmdk-item]").allTextContents())[0]).toBe(
         "/commit Commit staged changesCreate a Git commit from already staged changes.ready",
-      ]);
+      );
       expect(await input().getAttribute("aria-expanded")).toBe("true");
       await page.keyboard.press("Enter");
       expect(await input().inputValue()).toBe("/commit ");
@@ -92,7 +93,7 @@ describe.skipIf(unavailable !== null)(
         await page.keyboard.type("/");
         await menu.waitFor();
         await page.keyboard.press("ArrowDown");
-        expect(await menu.locator('[cmdk-item][aria-selected="true"]').textContent()).toContain("/commit");
+        expect(await menu.locator('[cmdk-item][aria-selected="true"]').textContent()).toContain("/review");
         for (const [width, height] of [
           [1280, 800],
           [900, 700],
