@@ -9,6 +9,7 @@ import {
   createScriptedModelServer,
   type ScriptedModelServer,
 } from "../../validation/modelServer/scriptedModelServer.js";
+import { TrustedDeviceRegistry, trustedDeviceStorePath } from "../companion/trustedDeviceRegistry.js";
 import { packageArchive, servedCatalogPlugin } from "../extensions/testing/pluginInstalls.js";
 import { listChildPids, listDescendantPids } from "./childProcesses.js";
 import { UNAVAILABLE_MESSAGES } from "./commandServices.js";
@@ -35,9 +36,6 @@ const appPath = BUILT_APP_PATH;
 const mainScript = path.join(appPath, "core", "shell", "main.js");
 const unavailable = realWindowsUnavailable();
 if (unavailable) console.warn(`[ZelvoQuarn] Skipping application end-to-end tests: ${unavailable}.`);
-
-/** The ports whose subsystems are not built yet: theirs are the only refusals a command may answer. */
-const NOT_BUILT_PORTS = ["trustedDevices"] as const;
 
 type CommandAnswer = { ok: true; data?: unknown } | { ok: false; error: { code: string; message: string } };
 
@@ -154,24 +152,20 @@ describe.skipIf(unavailable !== null)("the application on a real display", () =>
       await second.close();
     });
 
-    it("answers every command whose port is built without a not-available refusal", async () => {
+    it("answers every command without a not-available refusal", async () => {
       const window = await running().openers.createNewMainWindow();
-      const notBuilt = new Set<string>(NOT_BUILT_PORTS.map((port) => UNAVAILABLE_MESSAGES[port]));
       const refusals = new Set<string>(Object.values(UNAVAILABLE_MESSAGES));
       const refused: string[] = [];
-      const wrongly: string[] = [];
       // Closing the window the walk runs in comes last; its page is gone before any answer.
       const types = [...COMMAND_TABLE.keys()].filter((type) => type !== "window:close");
       for (const type of types) {
         const answer = (await bridgeCommand(window, type, {})) as CommandAnswer;
         if (answer.ok || !refusals.has(answer.error.message)) continue;
-        (notBuilt.has(answer.error.message) ? refused : wrongly).push(`${type}: ${answer.error.message}`);
+        refused.push(`${type}: ${answer.error.message}`);
       }
       await bridgeCommand(window, "window:close", {}).catch(() => undefined);
       expect(await eventually(() => window.isDestroyed(), Boolean)).toBe(true);
-      expect(wrongly).toEqual([]);
-      // Each port still refusing is one the walk met: the list above stays true as ports land.
-      expect(new Set(refused.map((line) => line.slice(line.indexOf(": ") + 2)))).toEqual(notBuilt);
+      expect(refused).toEqual([]);
     });
 
     it("signs in to an enterprise account found through the community cloud, keeping the token in the core", async () => {
@@ -351,6 +345,28 @@ describe.skipIf(unavailable !== null)("the application on a real display", () =>
         ok: false,
         error: { code: "COMMAND_FAILED", message: "Agent plugin plugin id is invalid." },
       });
+    });
+
+    it("lists the profile's trusted devices and revokes one the core trusted, keeping it in the file", async () => {
+      const window = await running().firstWindow;
+      expect(await bridgeData(window, "tolvane:getTrustedDevices")).toEqual([]);
+      await new TrustedDeviceRegistry({
+        userDataDir: running().identity.userDataPath,
+      }).upsertTolvaneTrustedDevice({
+        id: "window-phone",
+        name: "Window Phone",
+        platform: "android",
+      });
+      expect(await bridgeData(window, "tolvane:getTrustedDevices")).toMatchObject([
+        { id: "window-phone", name: "Window Phone", platform: "android", trusted: true },
+      ]);
+      expect(
+        await bridgeData(window, "tolvane:revokeTrustedDevice", { deviceId: "window-phone" }),
+      ).toMatchObject({ accepted: true, persisted: true, devices: [] });
+      const stored = JSON.parse(
+        await readFile(trustedDeviceStorePath(running().identity.userDataPath), "utf8"),
+      ) as { devices: Record<string, { revokedAt?: string }> };
+      expect(stored.devices["window-phone"].revokedAt).toEqual(expect.any(String));
     });
 
     it("reports the bundled pinned Codex and round-trips a settings change the runtime information reflects", async () => {

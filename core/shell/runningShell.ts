@@ -3,6 +3,7 @@
 // quitting stops the runtime and ends every child. Loaded by start-up while the browser starts.
 import { BRIDGE_COMMAND_CHANNEL } from "../../bridge/bridgeProtocol.js";
 import { errorMessage } from "../../common/errorMessages.js";
+import { TrustedDeviceRegistry } from "../companion/trustedDeviceRegistry.js";
 import type { AgentAppIdentity } from "./appIdentity.js";
 import { createBrowserToolServices } from "./browserTool/browserToolServices.js";
 import { endChildProcesses, systemReapClock } from "./childProcesses.js";
@@ -94,6 +95,7 @@ export async function composeRunningShell<R extends ShellRuntime>(
     browser: browserTools.browser,
     diagnostics: browserTools.diagnostics,
     directories: { listDirectories: (request) => listDirectories(request) },
+    trustedDevices: new TrustedDeviceRegistry({ userDataDir: identity.userDataPath }),
   });
   host.handle(BRIDGE_COMMAND_CHANNEL, async (event, envelope) => {
     const answer = await route(event, envelope);

@@ -33,7 +33,7 @@ export interface ShellRuntimeParts<R extends ShellRuntime> {
 export type ShellCommandServices = DesktopCommandServices &
   ShellResidency["services"] &
   Pick<BrowserToolServices, "browser" | "diagnostics"> &
-  Pick<CommandServices<HostWindow>, "attachments" | "evidence" | "directories"> &
+  Pick<CommandServices<HostWindow>, "attachments" | "evidence" | "directories" | "trustedDevices"> &
   Partial<ProviderCommandServices>;
 
 export interface ShellStartupOptions<R extends ShellRuntime> {

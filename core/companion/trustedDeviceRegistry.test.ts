@@ -1,0 +1,145 @@
+import { mkdtemp, readFile, rm, stat, writeFile } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import {
+  normalizeTrustedDeviceStore,
+  TrustedDeviceRegistry,
+  trustedDeviceStorePath,
+} from "./trustedDeviceRegistry.js";
+
+let dir: string;
+let clock: number;
+const registry = () =>
+  new TrustedDeviceRegistry({ userDataDir: dir, now: () => new Date(clock), locale: "en-US" });
+const storedFile = async () => JSON.parse(await readFile(trustedDeviceStorePath(dir), "utf8"));
+
+beforeEach(async () => {
+  dir = await mkdtemp(path.join(os.tmpdir(), "qz-trusted-devices-"));
+  clock = Date.parse("2026-12-31T10:00:00.000Z");
+});
+afterEach(() => rm(dir, { recursive: true, force: true }));
+
+describe("trusted-device registry", () => {
+  it("starts empty without a file and creates none for a revoke of an unknown device", async () => {
+    expect(await registry().readTolvaneTrustedDevices()).toEqual([]);
+    expect(await registry().revokeTolvaneTrustedDevice({ deviceId: "ghost" })).toEqual({
+      accepted: false,
+      persisted: false,
+      deviceId: "ghost",
+      devices: [],
+      message: "Trusted Tolvane device was not found in this isolated Agent profile.",
+    });
+    await expect(stat(trustedDeviceStorePath(dir))).rejects.toMatchObject({ code: "ENOENT" });
+  });
+
+  it("lists an upserted device once, revokes it once and keeps it in the file marked revoked", async () => {
+    const devices = registry();
+    const listed = await devices.upsertTolvaneTrustedDevice({
+      id: "smoke-ipad",
+      name: "Smoke iPad",
+      platform: "ipadOS",
+      scopes: ["approve", "respond-input"],
+    });
+    expect(listed).toMatchObject({
+      id: "smoke-ipad",
+      kind: "trusted-device",
+      platform: "ipadOS",
+      trusted: true,
+    });
+    expect(await devices.readTolvaneTrustedDevices()).toEqual([listed]);
+
+    clock += 60_000;
+    const revoked = await devices.revokeTolvaneTrustedDevice({ deviceId: " smoke-ipad " });
+    expect(revoked).toMatchObject({ accepted: true, persisted: true, deviceId: "smoke-ipad", devices: [] });
+    expect((await storedFile()).devices["smoke-ipad"].revokedAt).toBe("2026-12-31T10:01:00.000Z");
+    expect((await devices.revokeTolvaneTrustedDevice({ deviceId: "smoke-ipad" })).accepted).toBe(false);
+
+    // Trusted again: a new record, active, with a new trust time.
+    await devices.upsertTolvaneTrustedDevice({ id: "smoke-ipad" });
+    expect((await storedFile()).devices["smoke-ipad"]).toMatchObject({
+      trustedAt: "2026-12-31T10:01:00.000Z",
+    });
+    expect((await storedFile()).devices["smoke-ipad"].revokedAt).toBeUndefined();
+  });
+
+  it("runs quick revocations one after the other, so neither undoes the other", async () => {
+    const devices = registry();
+    await devices.upsertTolvaneTrustedDevice({ id: "a" });
+    await devices.upsertTolvaneTrustedDevice({ id: "b" });
+    const results = await Promise.all([
+      devices.revokeTolvaneTrustedDevice({ deviceId: "a" }),
+      devices.revokeTolvaneTrustedDevice({ deviceId: "b" }),
+    ]);
+    expect(results.map((result) => result.accepted)).toEqual([true, true]);
+    const stored = (await storedFile()).devices;
+    expect([stored.a.revokedAt, stored.b.revokedAt].every(Boolean)).toBe(true);
+  });
+
+  it("normalises stored entries", () => {
+    const store = normalizeTrustedDeviceStore({
+      version: 7,
+      updatedAt: 5,
+      devices: {
+        blank: { id: "  " },
+        keyed: { id: 42, platform: "iOS", scopes: ["approve", " approve ", "", 3], name: "  " },
+        many: { id: "many", scopes: Array.from({ length: 13 }, (_, i) => `s${i}`), name: "n".repeat(200) },
+        junk: "not a device",
+      },
+    });
+    expect(store.version).toBe(1);
+    expect(store.updatedAt).toBe("1970-01-01T00:00:00.000Z");
+    expect(Object.keys(store.devices)).toEqual(["keyed", "many"]);
+    expect(store.devices.keyed).toMatchObject({
+      id: "keyed",
+      platform: "desktop",
+      scopes: ["approve"],
+      name: "",
+    });
+    expect(store.devices.many.scopes).toHaveLength(12);
+    expect(store.devices.many.name).toHaveLength(120);
+    expect(store.devices.many.scopes).toEqual(Array.from({ length: 12 }, (_, i) => `s${i}`));
+  });
+
+  it("lists the most recently seen first, one never seen last, and shows no time it cannot read", async () => {
+    await writeFile(
+      trustedDeviceStorePath(dir),
+      JSON.stringify({
+        devices: {
+          old: { lastSeenAt: "2026-01-02T03:04:00.000Z" },
+          never: {},
+          recent: { lastSeenAt: "2026-12-30T09:15:00.000Z" },
+        },
+      }),
+    );
+    const listed = await registry().readTolvaneTrustedDevices();
+    expect(listed.map((device) => device.id)).toEqual(["recent", "old", "never"]);
+    expect(listed[0].lastSeen).toMatch(/^Dec 30, \d\d:15/);
+  });
+
+  it("fails every operation on an unreadable file and leaves it untouched", async () => {
+    const text = "{ not json";
+    const message = /^Unable to read Tolvane trusted-device registry: /;
+    await writeFile(trustedDeviceStorePath(dir), text);
+    await expect(registry().readTolvaneTrustedDevices()).rejects.toThrow(message);
+    await expect(registry().revokeTolvaneTrustedDevice({ deviceId: "x" })).rejects.toThrow(message);
+    await expect(registry().upsertTolvaneTrustedDevice({ id: "x" })).rejects.toThrow(message);
+    expect(await readFile(trustedDeviceStorePath(dir), "utf8")).toBe(text);
+  });
+
+  it.each([
+    [null, "Trusted Tolvane device revoke payload must be an object."],
+    [{ deviceId: "  " }, "Trusted Tolvane device revoke payload must include deviceId."],
+  ])("refuses the revoke payload %j", async (payload, message) => {
+    await expect(registry().revokeTolvaneTrustedDevice(payload)).rejects.toThrow(message);
+  });
+
+  it("writes a file of version 7 back as version 1", async () => {
+    await writeFile(trustedDeviceStorePath(dir), JSON.stringify({ version: 7, devices: {} }));
+    await registry().upsertTolvaneTrustedDevice({ id: "desk" });
+    expect((await storedFile()).version).toBe(1);
+    await expect(registry().upsertTolvaneTrustedDevice({ id: " " })).rejects.toThrow(
+      "Trusted Tolvane device id is required.",
+    );
+  });
+});

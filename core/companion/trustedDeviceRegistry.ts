@@ -1,0 +1,262 @@
+// The companion devices the user trusts, kept in one JSON file of the user-data directory: listed
+// for the Connect page, revoked from it (the record stays, marked revoked), added or refreshed only
+// by the core. Revoking a server-side trust token is the relay's business, not this file's.
+import { readFile } from "node:fs/promises";
+import path from "node:path";
+import { errorMessage } from "../../common/errorMessages.js";
+import { defaultTempName, jsonFileText, writeFileAtomic } from "../runtime/store/jsonFiles.js";
+
+export const TOLVANE_TRUSTED_DEVICE_STORE_FILE = "tolvane-trusted-devices.json";
+export const MAX_DEVICE_ID_LENGTH = 160;
+export const MAX_DEVICE_NAME_LENGTH = 120;
+export const MAX_SCOPE_LENGTH = 64;
+const MAX_SCOPES = 12;
+const EPOCH = "1970-01-01T00:00:00.000Z";
+const DEFAULT_NAME = "Trusted Tolvane device";
+const DEFAULT_SCOPES = ["approve", "respond-input"];
+const PLATFORMS = ["ios", "android", "ipadOS", "desktop"] as const;
+
+export type TolvaneDevicePlatform = (typeof PLATFORMS)[number];
+
+export interface TolvaneTrustedDevice {
+  id: string;
+  name: string;
+  platform: TolvaneDevicePlatform;
+  scopes: string[];
+  lastSeenAt: string;
+  trustedAt: string;
+  revokedAt?: string;
+}
+
+export interface TolvaneTrustedDeviceStore {
+  version: 1;
+  updatedAt: string;
+  devices: Record<string, TolvaneTrustedDevice>;
+}
+
+/** What the page is shown of a device: never a token or secret. */
+export interface TolvaneDevice {
+  id: string;
+  name: string;
+  kind: "trusted-device";
+  platform: TolvaneDevicePlatform;
+  scopes: string[];
+  lastSeen: string;
+  trusted: true;
+  revokeState: "available";
+}
+
+export interface TolvaneRevokeResult {
+  accepted: boolean;
+  persisted: boolean;
+  deviceId: string;
+  devices: TolvaneDevice[];
+  message: string;
+}
+
+export interface TrustedDeviceUpsert {
+  id: unknown;
+  name?: unknown;
+  platform?: unknown;
+  scopes?: unknown;
+  lastSeenAt?: unknown;
+}
+
+export function createEmptyTrustedDeviceStore(): TolvaneTrustedDeviceStore {
+  return { version: 1, updatedAt: EPOCH, devices: {} };
+}
+
+export function trustedDeviceStorePath(userDataDir: string): string {
+  return path.join(userDataDir, TOLVANE_TRUSTED_DEVICE_STORE_FILE);
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === "object" && value !== null && !Array.isArray(value);
+
+/** A trimmed text cut to limit; a blank text stays empty, a non-text takes the fallback. */
+export function normalizeBoundedString(value: unknown, fallback: string, limit: number): string {
+  return (typeof value === "string" ? value.trim() : fallback).slice(0, limit);
+}
+
+function normalizePlatform(value: unknown): TolvaneDevicePlatform {
+  return PLATFORMS.find((platform) => platform === value) ?? "desktop";
+}
+
+function normalizeScopes(value: unknown): string[] {
+  if (!Array.isArray(value)) return [...DEFAULT_SCOPES];
+  const scopes: string[] = [];
+  for (const entry of value) {
+    const scope = normalizeBoundedString(entry, "", MAX_SCOPE_LENGTH);
+    if (scope && !scopes.includes(scope)) scopes.push(scope);
+  }
+  return scopes.slice(0, MAX_SCOPES);
+}
+
+function normalizeIsoString(value: unknown, fallback: string): string {
+  if (typeof value !== "string") return fallback;
+  const time = Date.parse(value);
+  return Number.isNaN(time) ? fallback : new Date(time).toISOString();
+}
+
+function normalizeTrustedDeviceRecord(key: string, value: unknown): TolvaneTrustedDevice | null {
+  if (!isRecord(value)) return null;
+  const id = normalizeBoundedString(value.id, key, MAX_DEVICE_ID_LENGTH);
+  if (!id) return null;
+  return {
+    id,
+    name: normalizeBoundedString(value.name, DEFAULT_NAME, MAX_DEVICE_NAME_LENGTH),
+    platform: normalizePlatform(value.platform),
+    scopes: normalizeScopes(value.scopes),
+    lastSeenAt: normalizeIsoString(value.lastSeenAt, EPOCH),
+    trustedAt: normalizeIsoString(value.trustedAt, EPOCH),
+    ...(typeof value.revokedAt === "string" ? { revokedAt: value.revokedAt } : {}),
+  };
+}
+
+export function normalizeTrustedDeviceStore(value: unknown): TolvaneTrustedDeviceStore {
+  if (!isRecord(value)) return createEmptyTrustedDeviceStore();
+  const devices: Record<string, TolvaneTrustedDevice> = {};
+  if (isRecord(value.devices)) {
+    for (const [key, entry] of Object.entries(value.devices)) {
+      const device = normalizeTrustedDeviceRecord(key, entry);
+      if (device) devices[device.id] = device;
+    }
+  }
+  return { version: 1, updatedAt: typeof value.updatedAt === "string" ? value.updatedAt : EPOCH, devices };
+}
+
+function lastSeenText(value: string, locale: string | undefined): string {
+  const time = Date.parse(value);
+  if (Number.isNaN(time)) return "not reported";
+  return new Date(time).toLocaleString(locale, {
+    month: "short",
+    day: "2-digit",
+    hour: "2-digit",
+    minute: "2-digit",
+  });
+}
+
+export interface TrustedDeviceRegistryOptions {
+  userDataDir: string;
+  now?: () => Date;
+  /** The locale of the last-seen texts; the system's by default. */
+  locale?: string;
+}
+
+export class TrustedDeviceRegistry {
+  private readonly filePath: string;
+  private readonly now: () => Date;
+  private writes: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly options: TrustedDeviceRegistryOptions) {
+    this.filePath = trustedDeviceStorePath(options.userDataDir);
+    this.now = options.now ?? (() => new Date());
+  }
+
+  async readTrustedDeviceStore(): Promise<TolvaneTrustedDeviceStore> {
+    let text: string;
+    try {
+      text = await readFile(this.filePath, "utf8");
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === "ENOENT") return createEmptyTrustedDeviceStore();
+      throw new Error(`Unable to read Tolvane trusted-device registry: ${errorMessage(error)}`);
+    }
+    try {
+      return normalizeTrustedDeviceStore(JSON.parse(text));
+    } catch (error) {
+      throw new Error(`Unable to read Tolvane trusted-device registry: ${errorMessage(error)}`);
+    }
+  }
+
+  async writeTrustedDeviceStore(store: TolvaneTrustedDeviceStore): Promise<void> {
+    await writeFileAtomic(this.filePath, jsonFileText(store), defaultTempName(this.filePath));
+  }
+
+  async readTolvaneTrustedDevices(): Promise<TolvaneDevice[]> {
+    return this.listed(await this.readTrustedDeviceStore());
+  }
+
+  revokeTolvaneTrustedDevice(payload: unknown): Promise<TolvaneRevokeResult> {
+    return this.serially(async () => {
+      if (!isRecord(payload)) throw new Error("Trusted Tolvane device revoke payload must be an object.");
+      const deviceId = normalizeBoundedString(payload.deviceId, "", MAX_DEVICE_ID_LENGTH);
+      if (!deviceId) throw new Error("Trusted Tolvane device revoke payload must include deviceId.");
+      const store = await this.readTrustedDeviceStore();
+      const device = store.devices[deviceId];
+      if (!device || device.revokedAt) {
+        return {
+          accepted: false,
+          persisted: false,
+          deviceId,
+          devices: this.listed(store),
+          message: "Trusted Tolvane device was not found in this isolated Agent profile.",
+        };
+      }
+      const now = this.now().toISOString();
+      const next: TolvaneTrustedDeviceStore = {
+        version: 1,
+        updatedAt: now,
+        devices: { ...store.devices, [deviceId]: { ...device, revokedAt: now } },
+      };
+      await this.writeTrustedDeviceStore(next);
+      return {
+        accepted: true,
+        persisted: true,
+        deviceId,
+        devices: await this.readTolvaneTrustedDevices(),
+        message:
+          "Trusted Tolvane device was revoked for this isolated Agent profile. Server trust-token revocation remains sidecar/relay owned.",
+      };
+    });
+  }
+
+  upsertTolvaneTrustedDevice(input: TrustedDeviceUpsert): Promise<TolvaneDevice> {
+    return this.serially(async () => {
+      const id = normalizeBoundedString(input.id, "", MAX_DEVICE_ID_LENGTH);
+      if (!id) throw new Error("Trusted Tolvane device id is required.");
+      const now = this.now().toISOString();
+      const device: TolvaneTrustedDevice = {
+        id,
+        name: normalizeBoundedString(input.name, DEFAULT_NAME, MAX_DEVICE_NAME_LENGTH),
+        platform: normalizePlatform(input.platform),
+        scopes: normalizeScopes(input.scopes),
+        lastSeenAt: normalizeIsoString(input.lastSeenAt, now),
+        trustedAt: now,
+      };
+      const store = await this.readTrustedDeviceStore();
+      await this.writeTrustedDeviceStore({
+        version: 1,
+        updatedAt: now,
+        devices: { ...store.devices, [id]: device },
+      });
+      return this.toTolvaneDevice(device);
+    });
+  }
+
+  private listed(store: TolvaneTrustedDeviceStore): TolvaneDevice[] {
+    return Object.values(store.devices)
+      .filter((device) => !device.revokedAt)
+      .sort((a, b) => (a.lastSeenAt < b.lastSeenAt ? 1 : a.lastSeenAt > b.lastSeenAt ? -1 : 0))
+      .map((device) => this.toTolvaneDevice(device));
+  }
+
+  private toTolvaneDevice(device: TolvaneTrustedDevice): TolvaneDevice {
+    return {
+      id: device.id,
+      name: device.name,
+      kind: "trusted-device",
+      platform: device.platform,
+      scopes: device.scopes,
+      lastSeen: lastSeenText(device.lastSeenAt, this.options.locale),
+      trusted: true,
+      revokeState: "available",
+    };
+  }
+
+  // One read-modify-write at a time, so two quick revocations cannot undo one another.
+  private serially<T>(operation: () => Promise<T>): Promise<T> {
+    const run = this.writes.then(operation, operation);
+    this.writes = run.catch(() => undefined);
+    return run;
+  }
+}
