@@ -1,6 +1,5 @@
 // The runtime interface in node mode. It owns the store, the per-session app-server pool and the
 // process-local waits for answers; most operations check a little and hand on to their module.
-import path from "node:path";
 import { errorMessage } from "../../../common/errorMessages.js";
 import { nodeProviderMigrationGateDecision } from "../../../common/providerIds.js";
 import { codexRuntimeChildEnv } from "../../services/codexRuntimeEnvironment.js";

@@ -3,14 +3,14 @@
 // first preview; it is re-created only when the path or readOnly changes, a new text is one
 // replacing transaction and an unchanged text sends nothing.
 import { useEffect, useMemo, useRef } from "react";
-import { lazyChunk } from "../lazyChunk/lazyChunk.js";
+import { lazyChunk, useLazyChunk } from "../lazyChunk/lazyChunk.js";
 import { codePreviewText } from "./codePreviewText.js";
 import "./codePreview.css";
 
 type CodeEditorViewer = typeof import("./codeEditorViewer.js");
 type EditorView = ReturnType<CodeEditorViewer["createCodeEditorView"]>;
 
-const useCodeEditorViewer = lazyChunk(() => import("./codeEditorViewer.js"), "The code viewer did not load");
+const codeEditorViewer = lazyChunk(() => import("./codeEditorViewer.js"), "The code viewer did not load");
 
 export interface CodeEditorPreviewProps {
   content: string;
@@ -30,7 +30,7 @@ export function CodeEditorPreview({
   targetColumn = null,
 }: CodeEditorPreviewProps) {
   const text = codePreviewText(content);
-  const state = useCodeEditorViewer();
+  const state = useLazyChunk(codeEditorViewer);
   const viewer = state.kind === "ready" ? state.value : null;
   const containerRef = useRef<HTMLDivElement>(null);
   const viewRef = useRef<EditorView | null>(null);

@@ -4,44 +4,55 @@ import { useEffect, useState } from "react";
 
 export type LazyChunkState<T> = { kind: "loading" } | { kind: "ready"; value: T } | { kind: "failed" };
 
-export function lazyChunk<T>(load: () => Promise<T>, failureNote: string): () => LazyChunkState<T> {
+export interface LazyChunk<T> {
+  /** The chunk once fetched, else null. */
+  loaded(): { value: T } | null;
+  fetch(): Promise<T>;
+  failureNote: string;
+}
+
+export function lazyChunk<T>(load: () => Promise<T>, failureNote: string): LazyChunk<T> {
   let loaded: { value: T } | null = null;
   let pending: Promise<T> | null = null;
-
-  function fetchChunk(): Promise<T> {
-    pending ??= load().then(
-      (value) => {
-        loaded = { value };
-        return value;
-      },
-      (error: unknown) => {
-        pending = null;
-        throw error;
-      },
-    );
-    return pending;
-  }
-
-  return function useLazyChunk(): LazyChunkState<T> {
-    const [state, setState] = useState<LazyChunkState<T>>(() =>
-      loaded ? { kind: "ready", value: loaded.value } : { kind: "loading" },
-    );
-    useEffect(() => {
-      if (state.kind !== "loading") return;
-      let current = true;
-      fetchChunk().then(
+  return {
+    loaded: () => loaded,
+    fetch() {
+      pending ??= load().then(
         (value) => {
-          if (current) setState({ kind: "ready", value });
+          loaded = { value };
+          return value;
         },
         (error: unknown) => {
-          console.warn(`[ZelvoQuarn] ${failureNote}`, error);
-          if (current) setState({ kind: "failed" });
+          pending = null;
+          throw error;
         },
       );
-      return () => {
-        current = false;
-      };
-    }, [state.kind]);
-    return state;
+      return pending;
+    },
+    failureNote,
   };
+}
+
+export function useLazyChunk<T>(chunk: LazyChunk<T>): LazyChunkState<T> {
+  const [state, setState] = useState<LazyChunkState<T>>(() => {
+    const loaded = chunk.loaded();
+    return loaded ? { kind: "ready", value: loaded.value } : { kind: "loading" };
+  });
+  useEffect(() => {
+    if (state.kind !== "loading") return;
+    let current = true;
+    chunk.fetch().then(
+      (value) => {
+        if (current) setState({ kind: "ready", value });
+      },
+      (error: unknown) => {
+        console.warn(`[ZelvoQuarn] ${chunk.failureNote}`, error);
+        if (current) setState({ kind: "failed" });
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [chunk, state.kind]);
+  return state;
 }

@@ -2,21 +2,21 @@
 // separate chunk fetched with the first inline diff and shared by every later one; when that
 // fetch fails the box keeps its header and counts and shows the text as written.
 import { type ComponentType, type ReactNode, useMemo } from "react";
-import { lazyChunk } from "../lazyChunk/lazyChunk.js";
+import { lazyChunk, useLazyChunk } from "../lazyChunk/lazyChunk.js";
 import { inlineDiffCounts } from "./inlineDiffCounts.js";
 import { INLINE_DIFF_OPTIONS, type InlineDiffOptions } from "./inlineDiffOptions.js";
 import "./trace.css";
 
 type InlineDiffViewer = ComponentType<{ patch: string; options: Readonly<InlineDiffOptions> }>;
 
-const useInlineDiffViewer = lazyChunk<InlineDiffViewer>(
+const inlineDiffViewer = lazyChunk<InlineDiffViewer>(
   () => import("./inlineDiffViewer.js").then((module) => module.InlineDiffViewer),
   "The inline diff viewer did not load",
 );
 
 export function AgentInlineDiff({ value }: { value: string }) {
   const counts = useMemo(() => inlineDiffCounts(value), [value]);
-  const viewer = useInlineDiffViewer();
+  const viewer = useLazyChunk(inlineDiffViewer);
   let body: ReactNode;
   if (viewer.kind === "ready") {
     const Viewer = viewer.value;
