@@ -125,6 +125,23 @@ describe("a kit run with runtime inputs", () => {
     expect(kit.hook.result.current.runtimeInputDraft).toBeNull();
   });
 
+  it.each([
+    [
+      "the trimmed starter prompt",
+      { ...KIT_CONTEXT, starter_prompt: "  Review the service.  " },
+      "Review the service.",
+    ],
+    ["an empty composer without one", { ...KIT_CONTEXT, starter_prompt: undefined }, ""],
+  ])("starting later drops the form and leaves %s", async (_case, context, composer) => {
+    const kit = setup(context);
+    await act(() => kit.hook.result.current.handleStartProjectKitConversation("kit-1"));
+    act(() => kit.hook.result.current.handleEditProjectKitRuntimeInput("token", SECRET));
+    act(() => kit.hook.result.current.handleDismissProjectKitRuntimeInputs());
+    expect(kit.hook.result.current.runtimeInputDraft).toBeNull();
+    expect(kit.writes.filter(([name]) => name === "taskInput").at(-1)).toEqual(["taskInput", composer]);
+    expect(kit.store.runTask).not.toHaveBeenCalled();
+  });
+
   it("with an empty collect list opens no form and puts the starter prompt in the composer", async () => {
     const kit = setup({ ...KIT_CONTEXT, metadata: { start_agent: { collect_inputs: [] } } });
     await act(() => kit.hook.result.current.handleStartProjectKitConversation("kit-1"));
