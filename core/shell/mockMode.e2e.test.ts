@@ -1,7 +1,8 @@
 // The page in mock mode as anyone can open it: `npm run dev:web` serves it from source on loopback
 // with no core, and a plain Chromium page without the bridge global runs the workbench from the
 // page's own mock core: the sample sessions and their events, the waiting approval and question,
-// a simulated run, stop, a fresh start on every load, and nothing fetched from another origin.
+// the mock runtime's providers, a run typed into the composer, stop, continuation steps in the
+// timeline, a fresh start on every load, and nothing fetched from another origin.
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdir } from "node:fs/promises";
 import net from "node:net";
@@ -21,6 +22,7 @@ if (!chromiumPath) console.warn("[ZelvoQuarn] Skipping mock mode end-to-end test
 const SCREENSHOTS = path.join(os.tmpdir(), "zq-mock-mode-screenshots");
 const THEME_MODE_KEY = "qz-agent:theme-mode";
 const THREAD = "[data-agent-thread-slot]";
+const COMPOSER_INPUT = '[data-agent-assistant-ui-primitive="composer-input"]';
 const SAMPLE_PROMPT = "Redesign the Agent page into a project workspace driven layout.";
 const MOCK_ANSWER = "Mock transcript complete";
 const STOPPED = "Session stopped by user";
@@ -167,15 +169,53 @@ describe.skipIf(chromiumPath === null)("the page in mock mode, served by npm run
     await threadShows(page, "apply_patch was allowed.");
   }, 60_000);
 
-  it("streams a mock run's rows into the timeline and shows the stopped notice after Stop", async () => {
-    // The composer's send waits for a ready provider, which the mock runtime information does not
-    // report yet; the run goes through the page's own command entry, as the composer's would.
-    // Given as text, so the test runner leaves the page's own module import alone.
-    const receipt = await page.evaluate(`import("/compat/compatInvoke.ts").then((compat) =>
-      compat.invoke("agent_run_task", {
-        request: { session_id: "agent-session-1", prompt: "Preview the mock rows" },
-      }))`);
-    expect(receipt).toMatchObject({ accepted: true, current_turn_id: "mock-turn-3" });
+  it("shows the mock runtime's providers and models in the composer's runtime controls", async () => {
+    expect(await page.getByText("Codex is not available on this machine yet.").count()).toBe(0);
+    const controls = page.locator(".qz-agent-composer-runtime-controls");
+    expect(await controls.getAttribute("data-agent-provider-ready")).toBe("true");
+    expect(await controls.getAttribute("data-agent-provider-preferred-transport")).toBe("codex_app_server");
+    expect(await controls.getAttribute("data-agent-provider-model-count")).toBe("2");
+    expect(await controls.getAttribute("data-agent-selected-model-id")).toBe("gpt-5.5");
+    await page.locator(".qz-agent-composer-runtime-trigger").click();
+    const panel = page.locator(".qz-agent-composer-runtime-panel");
+    await panel.waitFor();
+    // Each select's rows exist while its list is open; a second press on its trigger closes it.
+    const rowsOf = async (trigger: ReturnType<Page["locator"]>) => {
+      await trigger.click();
+      const rows = await panel
+        .locator('[role="option"]')
+        .evaluateAll((options) =>
+          options.map((option) => [
+            option.getAttribute("data-app-select-option-value"),
+            option.getAttribute("data-app-select-option-disabled") === "true",
+          ]),
+        );
+      await trigger.click();
+      return rows;
+    };
+    // All four detected providers are listed; the provider gate leaves only Codex choosable.
+    const providers = await rowsOf(panel.locator("#qz-agent-composer-runtime-provider-select"));
+    expect(providers).toEqual([
+      ["codex", false],
+      ["claude_code", true],
+      ["opencode", true],
+      ["qwen_code", true],
+    ]);
+    const models = (await rowsOf(panel.getByRole("button", { name: "Model", exact: true }))).map(
+      ([value]) => value,
+    );
+    expect(models).toEqual(["gpt-5.5", "gpt-5.4"]);
+    await mkdir(SCREENSHOTS, { recursive: true });
+    await page.screenshot({ path: path.join(SCREENSHOTS, "mock-runtime-controls.png") });
+    await page.keyboard.press("Escape");
+    await panel.waitFor({ state: "detached" });
+  }, 60_000);
+
+  it("runs a prompt typed into the composer and sent with Enter, and shows the stopped notice after Stop", async () => {
+    const input = page.locator(COMPOSER_INPUT);
+    await input.click();
+    await page.keyboard.type("Preview the mock rows");
+    await page.keyboard.press("Enter");
     await threadShows(page, MOCK_ANSWER);
     const shown = await threadText(page);
     expect(shown).toContain("Preview the mock rows");
@@ -190,6 +230,22 @@ describe.skipIf(chromiumPath === null)("the page in mock mode, served by npm run
         (count) => count === 2,
       ),
     ).toBe(2);
+  }, 60_000);
+
+  it("shows a prepared remote continuation and an exported package in the session's timeline", async () => {
+    // No workbench control prepares a continuation yet; the page's store action does what one would.
+    await page.evaluate(`import("/stores/appAgentStore.ts").then(async ({ useAgentStore }) => {
+      const store = useAgentStore.getState();
+      await store.prepareRemoteContinuation({ sessionId: "agent-session-1", lanPeerAvailable: true });
+      await store.exportRemoteContinuationPackage({ sessionId: "agent-session-1" });
+    })`);
+    // Both steps land as status rows in one group at the end of the timeline.
+    const group = page.locator(".qz-agent-trace-group").filter({ hasText: "已处理 2 条状态" }).last();
+    await group.waitFor({ timeout: 20_000 });
+    await group.locator(".qz-agent-process-summary").click();
+    for (const step of ["Remote continuation prepared", "Remote continuation package exported"])
+      await group.getByText(step).first().waitFor({ timeout: 10_000 });
+    await page.screenshot({ path: path.join(SCREENSHOTS, "mock-continuation.png") });
   }, 60_000);
 
   it("starts again from the samples on a fresh load", async () => {

@@ -135,6 +135,40 @@ describe("core_get_config in the desktop", () => {
     });
   });
 
+  /** A page loaded afresh at `address`: the mock core under the projection reads it once, at load. */
+  async function freshPage(address: string) {
+    window.history.replaceState(null, "", address);
+    vi.resetModules();
+    const compat = await import("../compat/compatInvoke.js");
+    (await import("./desktopAppConfig.js")).connectDesktopAppConfigCommands();
+    window.history.replaceState(null, "", "/");
+    return compat.invoke;
+  }
+
+  it("shows the page address's overrides wherever the stored settings set nothing", async () => {
+    const pageInvoke = await freshPage("/?agent_code_theme=darcula&theme=light&agent_stream_style=cursor");
+    installWindow(settingsFile({ ...DEFAULT_SETTINGS, appConfig: { agent_stream_style: "block" } }));
+    expect(await pageInvoke("core_get_config")).toMatchObject({
+      agent_code_theme: "jetbrains",
+      theme_id: "mokta-light",
+      agent_stream_style: "block",
+      agent_default_workspace: null,
+      agent_saved_workspaces: [],
+    });
+  });
+
+  it("keeps the settings file's revision when the page's own copy counted a change", async () => {
+    const pageInvoke = await freshPage("/");
+    installWindow(settingsFile(DEFAULT_SETTINGS));
+    // Update bookkeeping is answered in the page even in the desktop, and raises its copy's revision.
+    await pageInvoke("core_skip_update_version", { version: "9.9.9" });
+    const config = (await pageInvoke("core_get_config")) as AppConfig;
+    expect(config).toMatchObject({ config_revision: 0, skipped_update_version: "9.9.9" });
+    await expect(
+      pageInvoke("core_save_config", { config, baseRevision: config.config_revision }),
+    ).resolves.toMatchObject({ config_revision: 1 });
+  });
+
   it("falls back on the base, with the account's service, when the settings cannot be read", async () => {
     const { sent } = installWindow(settingsFile(DEFAULT_SETTINGS), {
       "settings:read": { ok: false, error: { code: "COMMAND_FAILED", message: "EACCES" } },
