@@ -3,7 +3,7 @@
 import path from "node:path";
 import { type Application, startApplication } from "../core/shell/application.js";
 import { listChildPids } from "../core/shell/childProcesses.js";
-import type { VirtualDisplay } from "../core/shell/host/testing/virtualDisplay.js";
+import type { VirtualDisplay } from "../core/shell/host/virtualDisplay.js";
 
 const APP_PATH = path.resolve(import.meta.dirname, "..");
 

@@ -9,7 +9,7 @@ import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { bundlePageEntry, callPageEntry } from "../core/shell/host/testing/pageEntryScripts.js";
-import { realWindowsUnavailable, startVirtualDisplay } from "../core/shell/host/testing/virtualDisplay.js";
+import { realWindowsUnavailable, startVirtualDisplay } from "../core/shell/host/virtualDisplay.js";
 import { runningShell } from "../core/shell/testing/windowShell.js";
 import { startBenchApplication } from "./benchApplication.js";
 

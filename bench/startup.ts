@@ -15,7 +15,7 @@ import {
   findChromiumExecutable,
   isRunningAsRoot,
 } from "../core/shell/host/chromiumLaunch.js";
-import { realWindowsUnavailable, startVirtualDisplay } from "../core/shell/host/testing/virtualDisplay.js";
+import { realWindowsUnavailable, startVirtualDisplay } from "../core/shell/host/virtualDisplay.js";
 import { builtPageRoot, startPageServer } from "../core/shell/pageServer.js";
 import type { StartupMark } from "../core/shell/startupMarks.js";
 

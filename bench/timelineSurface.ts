@@ -13,7 +13,7 @@ import type { Page } from "playwright-core";
 import { AgentRuntimeStore } from "../core/runtime/store/runtimeStore.js";
 import { nodeRuntimeDataDir } from "../core/runtime/supervisor/runtimeDataDir.js";
 import type { NodeCodexRuntimeSupervisor } from "../core/runtime/supervisor/runtimeSupervisor.js";
-import { realWindowsUnavailable, startVirtualDisplay } from "../core/shell/host/testing/virtualDisplay.js";
+import { realWindowsUnavailable, startVirtualDisplay } from "../core/shell/host/virtualDisplay.js";
 import type { AgentRuntimeRouter } from "../core/shell/runtimeRouter.js";
 import { runningShell } from "../core/shell/testing/windowShell.js";
 import { startBenchApplication } from "./benchApplication.js";

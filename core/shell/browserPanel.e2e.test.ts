@@ -14,11 +14,6 @@ import { FIXTURE_ICON } from "./browserTool/testing/fixtureSite.js";
 import type { HostWindow } from "./host/desktopHost.js";
 import { bundlePageEntry, callPageEntry } from "./host/testing/pageEntryScripts.js";
 import {
-  realWindowsUnavailable,
-  startVirtualDisplay,
-  type VirtualDisplay,
-} from "./host/testing/virtualDisplay.js";
-import {
   bridgeCommand,
   bridgeData,
   eventually,
@@ -27,6 +22,7 @@ import {
   pageOf,
   resizeWindow,
 } from "./host/testing/windowTests.js";
+import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
 import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
 import { runningShell } from "./testing/windowShell.js";
 

@@ -17,12 +17,8 @@ import {
   type ScriptedModelServer,
 } from "../../validation/modelServer/scriptedModelServer.js";
 import type { HostWindow } from "./host/desktopHost.js";
-import {
-  realWindowsUnavailable,
-  startVirtualDisplay,
-  type VirtualDisplay,
-} from "./host/testing/virtualDisplay.js";
 import { bridgeData, eventually, pageOf, resizeWindow } from "./host/testing/windowTests.js";
+import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
 import { answerCommandApproval, COMMAND_APPROVAL_REPLIES } from "./testing/commandApproval.js";
 import { openSessionFromLauncher } from "./testing/projectRail.js";
 import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
@@ -413,6 +409,20 @@ describe.skipIf(unavailable !== null)("the conversation canvas over the scripted
     const baseBrowser = selectedTab.and(page.locator('[data-agent-tool-tab-id="browser"]'));
     await baseBrowser.waitFor({ timeout: 10_000 });
     expect(await input.inputValue()).toBe("/browser ");
+    // A browser the user adds beside it stays; /browser goes back to the base tab and adds none.
+    const browserTabs = page.locator(
+      '.qz-agent-native-rightbar [role="tab"][data-agent-tool-pane="browser"]',
+    );
+    await page.getByRole("button", { name: "Open panel tab" }).click();
+    await page.locator('[role="menuitem"][data-agent-tool-pane="browser"]').click();
+    await eventually(
+      () => browserTabs.count(),
+      (count) => count === 2,
+    );
+    expect(await baseBrowser.count()).toBe(0);
+    await choose("/brow", "browser");
+    await baseBrowser.waitFor({ timeout: 10_000 });
+    expect(await browserTabs.count()).toBe(2);
     // Closed, the base browser tab comes back for the next /browser, and only it.
     await page
       .locator('.qz-code-open-tab:has([data-agent-tool-tab-id="browser"]) .qz-code-open-tab-close')
@@ -420,7 +430,7 @@ describe.skipIf(unavailable !== null)("the conversation canvas over the scripted
     await page.locator('[data-agent-tool-tab-id="browser"]').waitFor({ state: "detached" });
     await choose("/brow", "browser");
     await baseBrowser.waitFor({ timeout: 10_000 });
-    expect(await page.locator('.qz-agent-native-rightbar [data-agent-tool-pane="browser"]').count()).toBe(1);
+    expect(await browserTabs.count()).toBe(2);
 
     await choose("/arti", "artifacts");
     await page.locator(".qz-agent-native-canvas.is-project-kit-canvas").waitFor({ timeout: 10_000 });

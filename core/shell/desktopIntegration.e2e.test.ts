@@ -12,11 +12,6 @@ import type { HostMenuItem, HostWindow } from "./host/desktopHost.js";
 import { pageBridgePreloadSource } from "./host/pageBridgePreload.js";
 import { requestSingleInstanceLock } from "./host/singleInstanceLock.js";
 import {
-  realWindowsUnavailable,
-  startVirtualDisplay,
-  type VirtualDisplay,
-} from "./host/testing/virtualDisplay.js";
-import {
   BUILT_BRIDGE_SCRIPT,
   bridgeCommand,
   eventually,
@@ -25,6 +20,7 @@ import {
   keptEnvelopes,
   pageOf,
 } from "./host/testing/windowTests.js";
+import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
 import { createMainWindowOpeners, createMainWindowRegistry } from "./mainWindows.js";
 import { type PageServer, startPageServer } from "./pageServer.js";
 import type { ShellRuntime, ShellStartup } from "./shellStartupRecords.js";

@@ -16,11 +16,6 @@ import { UNAVAILABLE_MESSAGES } from "./commandServices.js";
 import { COMMAND_TABLE } from "./commandTable.js";
 import type { HostWindow } from "./host/desktopHost.js";
 import {
-  realWindowsUnavailable,
-  startVirtualDisplay,
-  type VirtualDisplay,
-} from "./host/testing/virtualDisplay.js";
-import {
   bridgeCommand,
   bridgeData,
   eventually,
@@ -28,6 +23,7 @@ import {
   keptEnvelopes,
   pageOf,
 } from "./host/testing/windowTests.js";
+import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
 import { alive } from "./testing/processLiveness.js";
 import { BUILT_APP_PATH, startTestApplication, type TestApplication } from "./testing/testApplication.js";
 import { runningShell } from "./testing/windowShell.js";

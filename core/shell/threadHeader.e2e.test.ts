@@ -10,12 +10,8 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { HostWindow } from "./host/desktopHost.js";
-import {
-  realWindowsUnavailable,
-  startVirtualDisplay,
-  type VirtualDisplay,
-} from "./host/testing/virtualDisplay.js";
 import { bridgeData, eventually, pageOf, resizeWindow } from "./host/testing/windowTests.js";
+import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
 import { openSessionFromLauncher } from "./testing/projectRail.js";
 import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
 import { runningShell } from "./testing/windowShell.js";
@@ -97,7 +93,7 @@ describe.skipIf(unavailable !== null)("the thread header in the application's wi
     await page.reload();
     await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
     await openSessionFromLauncher(app, window, sessionId);
-    await page.locator(".qz-agent-thread-header").waitFor({ timeout: 20_000 });
+    await page.getByRole("button", { name: "Session actions" }).waitFor({ timeout: 20_000 });
   }
 
   async function screenshots(name: string, open: () => Promise<void>): Promise<void> {

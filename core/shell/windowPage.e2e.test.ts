@@ -12,17 +12,13 @@ import { findChromiumExecutable } from "./host/chromiumLaunch.js";
 import type { HostRequestEvent, HostWindow } from "./host/desktopHost.js";
 import { pageBridgePreloadSource } from "./host/pageBridgePreload.js";
 import {
-  realWindowsUnavailable,
-  startVirtualDisplay,
-  type VirtualDisplay,
-} from "./host/testing/virtualDisplay.js";
-import {
   BUILT_BRIDGE_SCRIPT,
   bridgeCommand,
   eventually,
   expectWindowState,
   pageOf,
 } from "./host/testing/windowTests.js";
+import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
 import { builtPageRoot, type PageServer, startPageServer } from "./pageServer.js";
 import type { ShellRuntime, ShellStartup } from "./shellStartupRecords.js";
 import { recordingRuntime } from "./testing/recordingPorts.js";

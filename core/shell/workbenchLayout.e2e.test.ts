@@ -9,12 +9,8 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { type Application, startApplication } from "./application.js";
 import { listChildPids } from "./childProcesses.js";
-import {
-  realWindowsUnavailable,
-  startVirtualDisplay,
-  type VirtualDisplay,
-} from "./host/testing/virtualDisplay.js";
 import { eventually, pageOf } from "./host/testing/windowTests.js";
+import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
 import { runningShell } from "./testing/windowShell.js";
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");

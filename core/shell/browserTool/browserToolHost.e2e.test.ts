@@ -9,12 +9,8 @@ import type { HostBrowserView, HostBrowserViewOptions } from "../host/browserVie
 import type { ChromiumHost } from "../host/chromiumHost.js";
 import type { HostWindow } from "../host/desktopHost.js";
 import { invokeFromPage, openWindow, transportHost } from "../host/testing/transportHost.js";
-import {
-  realWindowsUnavailable,
-  startVirtualDisplay,
-  type VirtualDisplay,
-} from "../host/testing/virtualDisplay.js";
 import { pageOf } from "../host/testing/windowTests.js";
+import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "../host/virtualDisplay.js";
 import { type PageServer, startPageServer } from "../pageServer.js";
 import { recordingRuntime } from "../testing/recordingPorts.js";
 import { createBrowserToolServices } from "./browserToolServices.js";

@@ -8,12 +8,8 @@ import { alive } from "../testing/processLiveness.js";
 import type { ChromiumHost } from "./chromiumHost.js";
 import type { HostWindow } from "./desktopHost.js";
 import { invokeFromPage, openWindow, transportHost } from "./testing/transportHost.js";
-import {
-  realWindowsUnavailable,
-  startVirtualDisplay,
-  type VirtualDisplay,
-} from "./testing/virtualDisplay.js";
 import { pageOf, eventually as waitFor } from "./testing/windowTests.js";
+import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./virtualDisplay.js";
 
 const unavailable = realWindowsUnavailable();
 if (unavailable) console.warn(`[ZelvoQuarn] Skipping Chromium host end-to-end tests: ${unavailable}.`);

@@ -16,6 +16,7 @@ import {
   type Page,
   type Route,
 } from "playwright-core";
+import { PNG } from "pngjs";
 import type { PageBridgeEnvironment } from "../../../bridge/pageBridge.js";
 import { errorMessage } from "../../../common/errorMessages.js";
 import { PAGE_BRIDGE_MARK } from "../../../common/startupMarks.js";
@@ -68,6 +69,27 @@ export interface ChromiumHostOptions {
   windowTimeoutMs?: number;
 }
 
+/** A rectangle of a page as raw pixels: 4 bytes (RGBA) per pixel, row by row. */
+export interface HostPageBitmap {
+  width: number;
+  height: number;
+  data: Buffer;
+}
+
+/** A Chromium main window, with what only the validation entry points use of it. */
+export interface ChromiumHostWindow extends HostWindow {
+  /** Runs an expression in the page; answers its value as plain data, or rejects with its thrown message. */
+  runInPage(expression: string): Promise<unknown>;
+  /** The given rectangle of the page, in CSS pixels at scale 1. */
+  capturePage(rect: HostWindowBounds): Promise<HostPageBitmap>;
+}
+
+/** One Chromium process as DevTools lists it ("browser", "renderer", "GPU", "utility"). */
+export interface HostBrowserProcess {
+  type: string;
+  id: number;
+}
+
 const BINDING_NAME = "__zelvoquarnHost";
 const REFUSED_SENDER = "The page bridge answers only the application's own windows.";
 
@@ -110,7 +132,18 @@ function withTimeout<T>(promise: Promise<T>, ms: number, message: string): Promi
   return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
 }
 
-class ChromiumWindow implements HostWindow {
+// The page's own throw comes back as data, so its message is not wrapped in the driver's.
+function pageExpression(expression: string): string {
+  return `(async () => {
+    try {
+      return { ok: true, value: await (${expression}\n) };
+    } catch (error) {
+      return { ok: false, message: error instanceof Error ? error.message : String(error) };
+    }
+  })()`;
+}
+
+class ChromiumWindow implements ChromiumHostWindow {
   private destroyed = false;
   private session: Promise<CDPSession> | null = null;
   private readonly closedListeners: Array<() => void> = [];
@@ -258,6 +291,23 @@ class ChromiumWindow implements HostWindow {
     return (await this.viewport()).zoom;
   }
 
+  async runInPage(expression: string): Promise<unknown> {
+    const answer = (await this.page.evaluate(pageExpression(expression))) as
+      | { ok: true; value: unknown }
+      | { ok: false; message: string };
+    if (!answer.ok) throw new Error(answer.message);
+    return answer.value;
+  }
+
+  async capturePage(rect: HostWindowBounds): Promise<HostPageBitmap> {
+    const { data } = await (await this.cdp()).send("Page.captureScreenshot", {
+      format: "png",
+      clip: { x: rect.x, y: rect.y, width: rect.width, height: rect.height, scale: 1 },
+    });
+    const image = PNG.sync.read(Buffer.from(data, "base64"));
+    return { width: image.width, height: image.height, data: image.data };
+  }
+
   async setBounds(bounds: Partial<HostWindowBounds>): Promise<void> {
     const session = await this.cdp();
     await session.send("Browser.setWindowBounds", {
@@ -395,7 +445,7 @@ export class ChromiumHost implements DesktopHost {
     this.secondInstanceListeners.push(listener);
   }
 
-  createWindow(options: HostWindowOptions): Promise<HostWindow> {
+  createWindow(options: HostWindowOptions): Promise<ChromiumHostWindow> {
     const opened = this.windowQueue.then(() => this.openWindow(options));
     this.windowQueue = opened.catch(() => undefined);
     return opened;
@@ -526,11 +576,26 @@ export class ChromiumHost implements DesktopHost {
     return this.quitting;
   }
 
+  /** Every process of the running browser, as DevTools lists them; empty when no browser runs. */
+  async listBrowserProcesses(): Promise<HostBrowserProcess[]> {
+    const browser = this.context?.browser();
+    if (!browser) return [];
+    const session = await browser.newBrowserCDPSession();
+    try {
+      const { processInfo } = (await session.send("SystemInfo.getProcessInfo")) as {
+        processInfo: HostBrowserProcess[];
+      };
+      return processInfo.map(({ type, id }) => ({ type, id }));
+    } finally {
+      await session.detach().catch(() => undefined);
+    }
+  }
+
   private profileDir(): string {
     return path.join(this.requireUserDataPath(), "browser-profile");
   }
 
-  private async openWindow(options: HostWindowOptions): Promise<HostWindow> {
+  private async openWindow(options: HostWindowOptions): Promise<ChromiumHostWindow> {
     if (this.quitting) throw new Error("The application is quitting.");
     if (this.launching) return this.launchWithWindow(options);
     // A browser with no window left is on its way out; a hand-off would start a second one.
@@ -601,7 +666,7 @@ export class ChromiumHost implements DesktopHost {
     })();
   }
 
-  private async launchWithWindow(options: HostWindowOptions): Promise<HostWindow> {
+  private async launchWithWindow(options: HostWindowOptions): Promise<ChromiumHostWindow> {
     const launching = this.launching ?? this.launchBrowser(options);
     this.launching = null;
     const context = await launching;
@@ -612,7 +677,7 @@ export class ChromiumHost implements DesktopHost {
     return window;
   }
 
-  private async handOffWindow(options: HostWindowOptions): Promise<HostWindow> {
+  private async handOffWindow(options: HostWindowOptions): Promise<ChromiumHostWindow> {
     const timeoutMs = this.options.windowTimeoutMs ?? 20_000;
     const arrived = new Promise<Page>((resolve) => {
       this.pending = { url: options.url, resolve };

@@ -8,7 +8,7 @@ import { writeCodexAppServerSmokeProviderLauncher } from "../../../validation/fa
 import { type AccountCredentialStore, MemoryCredentialStore } from "../../services/accountCredentialStore.js";
 import { type Application, startApplication } from "../application.js";
 import { listChildPids } from "../childProcesses.js";
-import type { VirtualDisplay } from "../host/testing/virtualDisplay.js";
+import type { VirtualDisplay } from "../host/virtualDisplay.js";
 import { runningShell } from "./windowShell.js";
 
 /** The build the window tests share, made before they start. */

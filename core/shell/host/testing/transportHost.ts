@@ -6,7 +6,7 @@ import { installSecurityGuards } from "../../securityGuards.js";
 import { ChromiumHost } from "../chromiumHost.js";
 import { findChromiumExecutable } from "../chromiumLaunch.js";
 import type { HostWindow } from "../desktopHost.js";
-import type { VirtualDisplay } from "./virtualDisplay.js";
+import type { VirtualDisplay } from "../virtualDisplay.js";
 import { pageOf } from "./windowTests.js";
 
 // The page's end of the host's transport, as the bridge script would receive it.

@@ -1,10 +1,11 @@
-// A private X display for tests that open real windows: Xvfb on a display number it picks itself,
-// optionally with openbox so windows can be minimised and maximised. Ended by pid.
+// A private X display for real windows where the machine has none (window tests, validation
+// entries): Xvfb on a display number it picks itself, optionally with openbox so windows can be
+// minimised and maximised. Ended by pid.
 import { type ChildProcess, spawn } from "node:child_process";
 import { accessSync, constants } from "node:fs";
 import path from "node:path";
 import type { Readable } from "node:stream";
-import { findChromiumExecutable } from "../chromiumLaunch.js";
+import { findChromiumExecutable } from "./chromiumLaunch.js";
 
 export interface VirtualDisplay {
   /** Such as ":5". */
