@@ -170,9 +170,14 @@ describe.skipIf(chromiumPath === null)("the page in mock mode, served by npm run
   }, 60_000);
 
   it("shows the mock runtime's providers and models in the composer's runtime controls", async () => {
-    expect(await page.getByText("Codex is not available on this machine yet.").count()).toBe(0);
     const controls = page.locator(".qz-agent-composer-runtime-controls");
-    expect(await controls.getAttribute("data-agent-provider-ready")).toBe("true");
+    expect(
+      await eventually(
+        () => controls.getAttribute("data-agent-provider-ready"),
+        (ready) => ready === "true",
+      ),
+    ).toBe("true");
+    expect(await page.getByText("Codex is not available on this machine yet.").count()).toBe(0);
     expect(await controls.getAttribute("data-agent-provider-preferred-transport")).toBe("codex_app_server");
     expect(await controls.getAttribute("data-agent-provider-model-count")).toBe("2");
     expect(await controls.getAttribute("data-agent-selected-model-id")).toBe("gpt-5.5");
