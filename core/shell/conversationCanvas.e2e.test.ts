@@ -411,14 +411,16 @@ describe.skipIf(unavailable !== null)("the conversation canvas over the scripted
     expect(await input.inputValue()).toBe("/browser ");
     // A browser the user adds beside it stays; /browser goes back to the base tab and adds none.
     const browserTabs = page.locator(
-      '.qz-agent-native-rightbar [role="tab"][data-agent-tool-pane="browser"]',
+      '.qz-agent-native-rightbar [role="tab"][data-agent-tool-tab-id^="browser"]',
     );
     await page.getByRole("button", { name: "Open panel tab" }).click();
     await page.locator('[role="menuitem"][data-agent-tool-pane="browser"]').click();
-    await eventually(
-      () => browserTabs.count(),
-      (count) => count === 2,
-    );
+    expect(
+      await eventually(
+        () => browserTabs.count(),
+        (count) => count === 2,
+      ),
+    ).toBe(2);
     expect(await baseBrowser.count()).toBe(0);
     await choose("/brow", "browser");
     await baseBrowser.waitFor({ timeout: 10_000 });
