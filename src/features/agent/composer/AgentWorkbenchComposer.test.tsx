@@ -22,7 +22,11 @@ describe("the workbench request stack", () => {
     const { wrapper } = workbenchTestServices();
     const { result, rerender } = renderHook(
       ({ approvals }: { approvals: AgentPermissionRequest[] }) =>
-        useAgentWorkbenchRequestStack({ t, approvals: useStableRecords(approvals), inputRequests: NO_INPUT_REQUESTS }),
+        useAgentWorkbenchRequestStack({
+          t,
+          approvals: useStableRecords(approvals),
+          inputRequests: NO_INPUT_REQUESTS,
+        }),
       { wrapper, initialProps: { approvals: [approval("r1")] } },
     );
     const first = result.current;
