@@ -2,6 +2,7 @@
 // mock mode, and in the desktop the commands the core has no counterpart for. Its state is page
 // memory only, made from the samples when this module loads, so every page load starts afresh.
 import type { AppConfig } from "../app/config/appConfig.js";
+import { mockAssistants } from "./fixtures/chatFixtures.js";
 import { mockAgentEventPage } from "./mockAgentEventPages.js";
 import { clearMockAgentGoal, getMockAgentGoal, setMockAgentGoal } from "./mockAgentGoals.js";
 import { runMockAgentTask } from "./mockAgentRun.js";
@@ -27,6 +28,18 @@ import {
 } from "./mockAppUpdates.js";
 import { getArg, type MockArgs } from "./mockArgs.js";
 import {
+  recordMockBrowserComment,
+  recordMockBrowserNavigation,
+  recordMockNoWorkspaceMessage,
+} from "./mockBrowserRecords.js";
+import {
+  createMockChatSession,
+  deleteMockChatSession,
+  getMockChatMessages,
+  sendMockChatMessage,
+  updateMockChatSession,
+} from "./mockChatSessions.js";
+import {
   discoverMockRemoteContinuationBridgeTargets,
   transferMockRemoteContinuationPackageToBridge,
 } from "./mockContinuationBridge.js";
@@ -36,6 +49,7 @@ import {
   startMockLocalBridgeRuntime,
   stopMockLocalBridgeRuntime,
 } from "./mockLocalBridge.js";
+import { getMockPluginSettings, saveMockPluginSettings } from "./mockPluginSettings.js";
 import {
   acceptMockRemoteContinuationPackage,
   exportMockRemoteContinuationPackage,
@@ -50,6 +64,27 @@ import {
   sendMockNotification,
   setMockResidentAutostartSettings,
 } from "./mockResidency.js";
+import {
+  emptyMockList,
+  mockEnabledPluginLoad,
+  mockOfficialPluginSync,
+  refuseMockSystemOpenPath,
+} from "./mockStartupAnswers.js";
+import {
+  createMockTerminal,
+  killMockTerminal,
+  mockShellList,
+  resizeMockTerminal,
+  writeMockTerminal,
+} from "./mockTerminals.js";
+import {
+  commitMockStagedChanges,
+  getMockWorkspaceGitContext,
+  initializeMockWorkspaceRepository,
+  readMockWorkspaceFile,
+  reviewMockWorkspaceFileChange,
+  updateMockWorkspaceBranch,
+} from "./mockWorkspaceGit.js";
 
 export { getArg } from "./mockArgs.js";
 
@@ -113,6 +148,56 @@ export const MOCK_COMMANDS: ReadonlyMap<string, MockCase> = new Map<string, Mock
   ["resident_request_notification_permission", getMockNotificationStatus],
   ["resident_send_test_notification", sendMockNotification],
   ["resident_send_system_notification", sendMockNotification],
+  ["startup_log_frontend_phase", nothing],
+  ["frontend_log_event", nothing],
+  ["write_agent_timeline_diagnostics", nothing],
+  ["write_agent_queue_evidence", nothing],
+  ["startup_sync_official_plugins", mockOfficialPluginSync],
+  ["startup_load_enabled_plugins", mockEnabledPluginLoad],
+  ["core_take_pending_markdown_open_path", () => null],
+  ["system_open_path", refuseMockSystemOpenPath],
+  ["plugin_list", emptyMockList],
+  ["plugin_list_all", emptyMockList],
+  ["plugin_list_enabled", emptyMockList],
+  ["plugin_list_step_types", emptyMockList],
+  ["plugin_list_assistants", mockAssistants],
+  ["plugin_get_settings", getMockPluginSettings],
+  ["plugin_save_settings", saveMockPluginSettings],
+  ...[
+    "devkit_get_profiles",
+    "devkit_get_active_launches",
+    "devkit_get_directories",
+    "devkit_get_skills",
+    "devkit_get_mcp_servers",
+    "devkit_get_workflows",
+    "devkit_get_snippets",
+  ].map((name): [string, MockCase] => [name, emptyMockList]),
+  ["agent_get_model_configs", (state) => state.mockModelConfigs],
+  ["aichat_get_model_configs", (state) => state.mockModelConfigs],
+  ["aichat_get_sessions", (state) => state.sessions],
+  ["aichat_get_messages", getMockChatMessages],
+  ["aichat_create_session", createMockChatSession],
+  ["aichat_delete_session", deleteMockChatSession],
+  ["aichat_update_session", updateMockChatSession],
+  ["aichat_send_message", sendMockChatMessage],
+  ["aichat_stop_generation", () => true],
+  ["agent_list_workspace_files", (state) => state.mockAgentWorkspace.tree],
+  ["agent_get_workspace_summary", (state) => state.mockAgentWorkspace.summary],
+  ["agent_read_workspace_file", readMockWorkspaceFile],
+  ["agent_get_workspace_diff", (state) => state.mockAgentWorkspace.diff],
+  ["agent_get_workspace_git_context", getMockWorkspaceGitContext],
+  ["agent_commit_staged_changes", commitMockStagedChanges],
+  ["agent_initialize_workspace_repository", initializeMockWorkspaceRepository],
+  ["agent_update_workspace_branch", updateMockWorkspaceBranch],
+  ["agent_review_workspace_file_change", reviewMockWorkspaceFileChange],
+  ["agent_record_browser_comment", recordMockBrowserComment],
+  ["agent_record_browser_navigation", recordMockBrowserNavigation],
+  ["agent_record_no_workspace_message", recordMockNoWorkspaceMessage],
+  ["terminal_create", createMockTerminal],
+  ["terminal_detect_shells", mockShellList],
+  ["terminal_write", writeMockTerminal],
+  ["terminal_resize", resizeMockTerminal],
+  ["terminal_kill", killMockTerminal],
 ]);
 
 /**

@@ -6,10 +6,20 @@ import type { AppConfig } from "../app/config/appConfig.js";
 import type { AgentEvent, AgentRuntimeState, AgentSession, JsonRecord } from "../app/stores/agentRecords.js";
 import { mockAgentRuntimeStartState } from "./fixtures/agentRuntimeFixture.js";
 import { mockAgentEventsBySession, mockAgentSessions } from "./fixtures/agentSessionFixtures.js";
+import {
+  type MockChatMessage,
+  type MockChatSession,
+  mockMessagesBySession,
+  mockModelConfigs,
+  mockSessions,
+} from "./fixtures/chatFixtures.js";
 import { mockAgentRuntimeInfo } from "./fixtures/runtimeInfoFixture.js";
+import { type MockAgentWorkspace, mockAgentWorkspace } from "./fixtures/workspaceFixture.js";
 import { buildMockAppConfig } from "./mockAppConfigDefaults.js";
 import { applyMockAppConfigOverrides } from "./mockAppConfigOverrides.js";
 import { buildMockAgentHostControlPlane } from "./mockHostControlPlane.js";
+import type { MockPluginSettingsEnvelope } from "./mockPluginSettings.js";
+import type { MockTerminalSession } from "./mockTerminals.js";
 
 export interface MockCoreState {
   /** The current time as an ISO-8601 UTC text. */
@@ -24,6 +34,14 @@ export interface MockCoreState {
   mockLocalBridgeRuntime: { base_url: string; auth_token: string } | null;
   readonly mockAgentHostControlPlane: JsonRecord;
   readonly mockAgentRuntimeInfo: JsonRecord;
+  /** The older chat module's conversations and their messages. */
+  sessions: MockChatSession[];
+  messagesBySession: Map<string, MockChatMessage[]>;
+  readonly mockModelConfigs: JsonRecord[];
+  pluginSettingsByPlugin: Map<string, MockPluginSettingsEnvelope>;
+  /** The sample workspace's tree, summary, file and diff, answered as they are. */
+  readonly mockAgentWorkspace: MockAgentWorkspace;
+  mockEmbeddedTerminalSessions: Map<string, MockTerminalSession>;
 }
 
 export interface MockCoreStateOptions {
@@ -65,5 +83,11 @@ export function createMockCoreState(options: MockCoreStateOptions = {}): MockCor
     mockLocalBridgeRuntime: null,
     mockAgentHostControlPlane: buildMockAgentHostControlPlane(agentSessions, mockAgentRuntimeState),
     mockAgentRuntimeInfo: mockAgentRuntimeInfo(),
+    sessions: mockSessions(loadTime),
+    messagesBySession: mockMessagesBySession(loadTime),
+    mockModelConfigs: mockModelConfigs(loadTime),
+    pluginSettingsByPlugin: new Map(),
+    mockAgentWorkspace: mockAgentWorkspace(loadTime),
+    mockEmbeddedTerminalSessions: new Map(),
   };
 }
