@@ -3102,6 +3102,12 @@ export const enStrings: Readonly<Record<string, string>> = {
   "agent.git.reviewFailedTitle": "Git review failed",
   "agent.git.reviewAcceptedTitle": "Change accepted",
   "agent.git.reviewRejectedTitle": "Change rejected",
+  "agent.git.rejectChangeConfirm":
+    "Reject the change to {path}? Its uncommitted edit is discarded and cannot be restored.",
+  "agent.git.rejectStagedConfirm":
+    "Reject the staged change to {path}? It leaves the staging area; the file on disk is kept.",
+  "agent.git.rejectUntrackedConfirm":
+    "Reject {path}? The untracked file is deleted from disk and cannot be restored.",
   "agent.git.branchNameRequired": "Enter a branch name.",
   "agent.git.branchCreatePrompt": "New branch name",
   "agent.git.branchFailed": "Git branch action failed.",

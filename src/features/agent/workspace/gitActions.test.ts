@@ -23,18 +23,32 @@ function setUp(
   });
   picture = createAgentWorkspacePicture(fake.ports);
   let promptAnswer: string | null = null;
+  let confirmAnswer = true;
   const prompts: string[] = [];
-  const actions = createAgentWorkspaceGitActions(fake.ports, picture, (message) => {
-    prompts.push(message);
-    return promptAnswer;
-  });
+  const confirms: string[] = [];
+  const actions = createAgentWorkspaceGitActions(
+    fake.ports,
+    picture,
+    (message) => {
+      prompts.push(message);
+      return promptAnswer;
+    },
+    (message) => {
+      confirms.push(message);
+      return confirmAnswer;
+    },
+  );
   return {
     fake,
     picture,
     actions,
     prompts,
+    confirms,
     answerPrompt: (value: string | null) => {
       promptAnswer = value;
+    },
+    answerConfirm: (value: boolean) => {
+      confirmAnswer = value;
     },
   };
 }
@@ -181,5 +195,32 @@ describe("git actions from the workbench", () => {
       },
     ]);
     expect(picture.getState().reviewingDiffPath).toBeNull();
+  });
+
+  it("asks before a rejection, naming the path and what is lost, and sends nothing when declined", async () => {
+    const { fake, picture, actions, confirms, answerConfirm } = setUp(() => ({
+      reviewWorkspaceFileChange: async () => ({ accepted: true, applied: true, path: "p", message: "ok" }),
+    }));
+    answerConfirm(false);
+    await actions.handleReviewWorkspaceChange(" new.txt ", "reject", "untracked");
+    await actions.handleReviewWorkspaceChange("src/a.ts", "reject", "unstaged");
+    await actions.handleReviewWorkspaceChange("src/b.ts", "reject", "staged");
+    expect(confirms).toEqual([
+      "Reject new.txt? The untracked file is deleted from disk and cannot be restored.",
+      "Reject the change to src/a.ts? Its uncommitted edit is discarded and cannot be restored.",
+      "Reject the staged change to src/b.ts? It leaves the staging area; the file on disk is kept.",
+    ]);
+    expect(commandsSent(fake.calls)).toEqual([]);
+    expect(fake.toasts).toEqual([]);
+    expect(picture.getState().reviewingDiffPath).toBeNull();
+
+    answerConfirm(true);
+    await actions.handleReviewWorkspaceChange("src/a.ts", "reject", "workspace");
+    await actions.handleReviewWorkspaceChange("src/c.ts", "accept", "unstaged");
+    expect(confirms).toHaveLength(4);
+    expect(fake.callsOf("reviewWorkspaceFileChange").map((entry) => entry[1])).toMatchObject([
+      { path: "src/a.ts", decision: "reject", section: "workspace" },
+      { path: "src/c.ts", decision: "accept", section: "unstaged" },
+    ]);
   });
 });

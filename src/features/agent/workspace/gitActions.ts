@@ -1,6 +1,7 @@
 // The diff panel's git actions: create or switch a branch, create a repository, accept or reject
-// one file's change. Each checks its inputs, marks its button busy, sends one command, reloads
-// the workspace picture with the session's events and state, and reports in a toast; none rejects.
+// one file's change (a rejection only once the page's confirm dialog agrees). Each checks its
+// inputs, marks its button busy, sends one command, reloads the workspace picture with the
+// session's events and state, and reports in a toast; none rejects.
 import { errorMessage } from "../../../../common/errorMessages.js";
 import {
   agentBranchFailureToastMessage,
@@ -45,10 +46,17 @@ export function reloadWorkspacePicture(picture: AgentWorkspacePicture, workingDi
   ]);
 }
 
+function rejectConfirmKey(section: WorkspaceReviewSection): string {
+  if (section === "untracked") return "agent.git.rejectUntrackedConfirm";
+  if (section === "staged") return "agent.git.rejectStagedConfirm";
+  return "agent.git.rejectChangeConfirm";
+}
+
 export function createAgentWorkspaceGitActions(
   ports: AgentWorkspacePorts,
   picture: AgentWorkspacePicture,
   promptText: (message: string) => string | null = (message) => globalThis.prompt(message),
+  confirmText: (message: string) => boolean = (message) => globalThis.confirm(message),
 ): AgentWorkspaceGitActions {
   const { t } = ports;
 
@@ -155,6 +163,8 @@ export function createAgentWorkspaceGitActions(
       const found = target({ value: path, missingKey: "agent.git.reviewPathRequired" });
       if (!found) return;
       const reviewPath = path.trim();
+      // A rejection discards work git cannot give back, so it is asked for once more.
+      if (decision === "reject" && !confirmText(t(rejectConfirmKey(section), { path: reviewPath }))) return;
       picture.setState({ reviewingDiffPath: reviewPath });
       try {
         const answer = readGitReviewResponse(

@@ -40,7 +40,13 @@ const ports: AgentFileReferencePorts & AgentSlashCommandPorts = {
 };
 const picture = createAgentWorkspacePicture(ports);
 const slash = createAgentSlashCommandHandlers(ports, picture);
-const git = createAgentWorkspaceGitActions(ports, picture, () => promptAnswer);
+// Rejections are confirmed here; the window check of the diff pane answers the real dialog.
+const git = createAgentWorkspaceGitActions(
+  ports,
+  picture,
+  () => promptAnswer,
+  () => true,
+);
 const followReference = createAgentFileReferenceHandler(ports, picture);
 
 const entry = {
