@@ -34,6 +34,8 @@ export interface AgentThreadSurfaceSlotProps {
   activateWorkbenchPane(pane: string, source: "slash"): void;
   /** Whether a side conversation pane is in view; read by the timeline diagnostics. */
   sideConversationVisible: boolean;
+  /** Follows a file reference of a message (a preview tab, or the browser for a link). */
+  onOpenFileReference?(reference: string): void;
   runtimeControls?: ReactNode;
 }
 
@@ -41,6 +43,7 @@ export function AgentThreadSurfaceSlot({
   controller,
   activateWorkbenchPane,
   sideConversationVisible,
+  onOpenFileReference,
   runtimeControls,
 }: AgentThreadSurfaceSlotProps) {
   const { t, activeSessionId, activeSession, transcript, sendPrompt, threadHeader } = controller;
@@ -97,7 +100,12 @@ export function AgentThreadSurfaceSlot({
     [useAgentStore],
   );
 
-  const { sideSessions, cacheModel } = controller.sideConversations;
+  const { sideSessions, cacheModel, handleCreateSideConversation } = controller.sideConversations;
+  // A selection in a message starts a side conversation with it as the waiting prompt.
+  const onCreateSideConversationFromSelection = useCallback(
+    (text: string) => void handleCreateSideConversation(text),
+    [handleCreateSideConversation],
+  );
   const counts = controller.pendingInputCounts;
   const diagnosticTurnState = useMemo(
     () =>
@@ -134,6 +142,8 @@ export function AgentThreadSurfaceSlot({
       formatTime,
       getApprovalRequestId,
       onRespondApproval,
+      onOpenFileReference,
+      onCreateSideConversationFromSelection,
     }),
     [
       activeSessionId,
@@ -150,6 +160,8 @@ export function AgentThreadSurfaceSlot({
       pendingApprovalRequestIds,
       controller.messageListLabels,
       onRespondApproval,
+      onOpenFileReference,
+      onCreateSideConversationFromSelection,
     ],
   );
 

@@ -80,6 +80,11 @@ export function AgentWorkbenchPage({
   });
   const projectRail = <AgentProjectRail {...projectRailProps} />;
   const toolPanes = useAgentToolPanes({ controller, models, picture });
+  const { handleOpenFileReference } = toolPanes;
+  const openFileReference = useCallback(
+    (reference: string) => void handleOpenFileReference(reference),
+    [handleOpenFileReference],
+  );
   // Only a session in view is held back by its provider; a fresh draft can still change it.
   const providerWarning =
     activeSession && !controller.providerReady
@@ -98,6 +103,7 @@ export function AgentWorkbenchPage({
     <section className="qz-agent-workbench-thread" aria-label={t("agent.transcript")}>
       <AgentThreadSurfaceSlot
         controller={controller}
+        onOpenFileReference={openFileReference}
         activateWorkbenchPane={models.surfaces.activateWorkbenchPane}
         sideConversationVisible={sideConversationVisible(controller.pageSection === "chat", {
           rightRailOpen: layout.rightRailOpen,
