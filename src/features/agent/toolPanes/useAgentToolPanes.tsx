@@ -4,6 +4,7 @@
 // Memoised elements read exactly the values named in their dependency lists.
 import "./toolPanes.css";
 import { type ReactNode, useCallback, useMemo, useRef } from "react";
+import { useAppStore } from "../../../../ui/app/navigation/appStore.js";
 import { AgentActivityPanel } from "../components/activityPanel/AgentActivityPanel.js";
 import { AgentBottomDock } from "../components/bottomDock/AgentBottomDock.js";
 import { agentBottomDockLabels } from "../components/bottomDock/bottomDockLabels.js";
@@ -15,13 +16,16 @@ import { diffFileOpenPath, diffLineOpenTarget } from "../components/diffPanel/di
 import { AgentFilePreviewPanel } from "../components/filesPanel/AgentFilePreviewPanel.js";
 import { AgentFilesPanel } from "../components/filesPanel/AgentFilesPanel.js";
 import { agentFilePreviewLabels, agentFilesPanelLabels } from "../components/filesPanel/filesPanelLabels.js";
+import { AgentKnowledgePanel } from "../components/knowledgePanel/AgentKnowledgePanel.js";
+import { AgentKnowledgeReaderPanel } from "../components/knowledgePanel/AgentKnowledgeReaderPanel.js";
 import {
-  type AgentBrowserNavigationSource,
-  type AgentBrowserPreviewMetadata,
-  bottomBrowserInstanceIds,
-  isAgentBrowserPanelTabId,
-  rightBrowserInstanceIds,
-} from "../layout/browserPanelInstances.js";
+  agentKnowledgePanelLabels,
+  agentKnowledgeReaderLabels,
+} from "../components/knowledgePanel/knowledgePanelLabels.js";
+import { AgentSideConversationsPanel } from "../components/sideTranscript/AgentSideConversationsPanel.js";
+import { buildAgentSideConversationsLabels } from "../components/sideTranscript/sideConversationsLabels.js";
+import { isAgentBrowserPanelTabId } from "../layout/browserPanelInstances.js";
+import { useAgentKnowledgeBrowserActions } from "../layout/useAgentKnowledgeBrowserActions.js";
 import { AgentDockLaunchers } from "../shell/AgentDockLaunchers.js";
 import { AgentPaneEmptyState } from "../shell/AgentPaneEmptyState.js";
 import { AgentRightInspector } from "../shell/AgentRightInspector.js";
@@ -39,6 +43,8 @@ import { diffPaneGitContext, diffPaneGitContextDetails } from "./diffPaneGitCont
 
 const SUMMARY_PANES = new Set(["files", "diff", "review"]);
 const EMPTY_PATHS: readonly string[] = [];
+// The page reads no cloud capabilities yet, so whether global knowledge is reachable is unknown.
+const GLOBAL_SCOPE_STATUS = "unknown";
 
 export interface AgentToolPaneInputs {
   controller: AgentWorkbenchController;
@@ -64,11 +70,23 @@ export function useAgentToolPanes({ controller, models, picture }: AgentToolPane
   const workingDir = activeSession?.working_dir?.trim() || null;
   const chat = controller.pageSection === "chat";
 
+  const ports = controller.workspacePorts;
+  const kb = useAgentKnowledgeBrowserActions({
+    layout,
+    activateKnowledgeReaderTab: surfaces.activateKnowledgeReaderTab,
+    browser,
+    agentStore: controller.agentStore,
+    openEnterpriseKnowledgeSearch: (query) => useAppStore.getState().openEnterpriseKnowledgeSearch(query),
+    openExternalUrl: ports.openExternalUrl,
+    pushToast: ports.pushToast,
+    t: ports.t,
+  });
+
   // The handlers read the latest page values through a reference, so they are made once.
-  const latest = useRef({ controller, surfaces, updateBrowser: browser.updateBrowserPanelInstance });
-  latest.current = { controller, surfaces, updateBrowser: browser.updateBrowserPanelInstance };
+  const latest = useRef({ controller, kb, surfaces });
+  latest.current = { controller, kb, surfaces };
   const actions = useMemo(() => {
-    const ports = {
+    const referencePorts = {
       ...latest.current.controller.workspacePorts,
       draftWorkspacePath: () => latest.current.controller.workspaceRail.effectiveDraftWorkspacePath || null,
       revealChatSection: () => {
@@ -76,10 +94,7 @@ export function useAgentToolPanes({ controller, models, picture }: AgentToolPane
         current.setAgentSection("chat");
         if (current.getLayout().rightRailMaximized) current.patchLayout({ rightRailMaximized: false });
       },
-      openBrowserInspectorUrl: (url: string) => {
-        latest.current.updateBrowser("right", { requestedUrl: url });
-        latest.current.surfaces.activateWorkbenchPane("browser", "file-link");
-      },
+      openBrowserInspectorUrl: (url: string) => latest.current.kb.openBrowserInspectorUrl(url),
     };
     // A preview tab opened by a reference also becomes the right rail's tab; the picture keeps
     // its content.
@@ -94,22 +109,11 @@ export function useAgentToolPanes({ controller, models, picture }: AgentToolPane
       }),
     };
     return {
-      followReference: createAgentFileReferenceHandler(ports, previewPicture),
-      git: createAgentWorkspaceGitActions(ports, pictureStore),
-      openExternal: async (url: string) => {
-        try {
-          await ports.openExternalUrl(url);
-        } catch (failure) {
-          ports.pushToast({
-            type: "error",
-            title: ports.t("agent.workbench.browser"),
-            message: failure instanceof Error ? failure.message : String(failure),
-          });
-        }
-      },
+      followReference: createAgentFileReferenceHandler(referencePorts, previewPicture),
+      git: createAgentWorkspaceGitActions(referencePorts, pictureStore),
     };
   }, [pictureStore]);
-  const { followReference, git, openExternal } = actions;
+  const { followReference, git } = actions;
 
   const files = picture.parsedDiffFiles;
   const diff = picture.workspaceDiff;
@@ -225,6 +229,76 @@ export function useAgentToolPanes({ controller, models, picture }: AgentToolPane
     [t, toolEvents],
   );
 
+  const knowledgeLabels = useMemo(() => agentKnowledgePanelLabels(t), [t]);
+  const readerLabels = useMemo(() => agentKnowledgeReaderLabels(t), [t]);
+  const knowledgeScope = controller.activeKnowledgeScope;
+  const citations = controller.displayEventSummary.knowledgeCitations;
+  const { handleOpenKnowledgeCitation, handleOpenKnowledgeCitationHub, handleResolveKnowledgeCitationTitle } =
+    kb;
+  const knowledgePanel = useMemo(
+    () => (
+      <AgentKnowledgePanel
+        scope={knowledgeScope}
+        globalScopeStatus={GLOBAL_SCOPE_STATUS}
+        citations={citations}
+        labels={knowledgeLabels}
+        formatTime={formatTime}
+        onOpenKnowledgeHub={() => useAppStore.getState().setActiveModule("enterpriseKnowledge")}
+        onOpenCitation={handleOpenKnowledgeCitation}
+      />
+    ),
+    [knowledgeScope, citations, knowledgeLabels, handleOpenKnowledgeCitation],
+  );
+
+  const side = controller.sideConversations;
+  const sideLabels = useMemo(() => buildAgentSideConversationsLabels(t), [t]);
+  const { providerReady, providerLabel: activeProviderLabel, activeAttachmentCapability } = controller;
+  const { setDraftSessionMode, setPendingRunDraft, setActiveSession, setPageSection } = controller;
+  const createSide = side.handleCreateSideConversation;
+  const sideRuntimeStates = side.runtimeView.runtimeStatesBySession;
+  const beamSettings = controller.configuration.agentAppearanceEffectSettings;
+  const sidePanel = useMemo(
+    () => (
+      <AgentSideConversationsPanel
+        activeSession={activeSession}
+        sideSessions={side.sideSessions}
+        runtimeStatesBySession={sideRuntimeStates}
+        runtimeLabel={providerReady ? activeProviderLabel : t("agent.runtimeUnavailable")}
+        runtimeReady={providerReady}
+        composerBeamSettings={beamSettings}
+        attachmentCapability={activeAttachmentCapability}
+        canCreate={workingDir !== null}
+        sideTranscriptSurfaces={null}
+        labels={sideLabels}
+        formatTime={formatTime}
+        onCreateSideConversation={(prompt) => void createSide(prompt)}
+        onSelectSession={(id) => {
+          setDraftSessionMode(false);
+          setPendingRunDraft(null);
+          void setActiveSession(id);
+          setPageSection("chat");
+        }}
+      />
+    ),
+    [
+      activeSession,
+      side.sideSessions,
+      sideRuntimeStates,
+      providerReady,
+      activeProviderLabel,
+      t,
+      beamSettings,
+      activeAttachmentCapability,
+      workingDir,
+      sideLabels,
+      createSide,
+      setDraftSessionMode,
+      setPendingRunDraft,
+      setActiveSession,
+      setPageSection,
+    ],
+  );
+
   const { workspaceTree, expandedWorkspaceDirs, selectedFilePath } = picture;
   const entries = workspaceTree?.entries;
   const visibleEntries = useMemo(
@@ -291,18 +365,10 @@ export function useAgentToolPanes({ controller, models, picture }: AgentToolPane
   );
 
   // Browser stacks, one per placement.
-  const { updateBrowserPanelInstance } = browser;
   const browserStates = browser.browserPanelInstanceStates;
   const activeRight = models.activeRightRailPane;
-  const { openRightRailPanes, rightBrowserTabs, openBottomDockPanes } = layout;
-  const rightInstanceIds = useMemo(
-    () => rightBrowserInstanceIds(openRightRailPanes, rightBrowserTabs),
-    [openRightRailPanes, rightBrowserTabs],
-  );
-  const bottomInstanceIds = useMemo(
-    () => bottomBrowserInstanceIds(openBottomDockPanes),
-    [openBottomDockPanes],
-  );
+  const rightInstanceIds = kb.rightBrowserInstances;
+  const bottomInstanceIds = kb.bottomBrowserInstances;
   const rightActiveInstance =
     activeRight === "browser" ? "right" : isAgentBrowserPanelTabId(activeRight) ? activeRight : null;
   const activeBottomTab = models.activeBottomDockTabItem;
@@ -312,20 +378,7 @@ export function useAgentToolPanes({ controller, models, picture }: AgentToolPane
         ? activeBottomTab.id
         : "bottom"
       : null;
-  const recordNavigation = useCallback(
-    (instanceId: string, url: string, source: AgentBrowserNavigationSource) => {
-      updateBrowserPanelInstance(instanceId, {
-        activeUrl: url,
-        ...(source === "event" ? { requestedUrl: null } : {}),
-      });
-    },
-    [updateBrowserPanelInstance],
-  );
-  const recordMetadata = useCallback(
-    (instanceId: string, metadata: AgentBrowserPreviewMetadata | null) =>
-      updateBrowserPanelInstance(instanceId, { previewMetadata: metadata }),
-    [updateBrowserPanelInstance],
-  );
+  const { handleOpenBrowserExternal, handleRecordBrowserNavigation, handleBrowserPreviewMetadataChange } = kb;
   const searchEngine = controller.configuration.agentBrowserSearchEngine || "google";
   const rightVisible = chat && layout.rightRailOpen;
   const rightBrowserStack = useMemo(
@@ -339,9 +392,9 @@ export function useAgentToolPanes({ controller, models, picture }: AgentToolPane
         browserPanelStates={browserStates}
         labels={browserLabels}
         searchEngine={searchEngine}
-        onOpenExternal={(url) => void openExternal(url)}
-        onOpenPreview={recordNavigation}
-        onPreviewMetadataChange={recordMetadata}
+        onOpenExternal={handleOpenBrowserExternal}
+        onOpenPreview={handleRecordBrowserNavigation}
+        onPreviewMetadataChange={handleBrowserPreviewMetadataChange}
       />
     ),
     [
@@ -351,9 +404,9 @@ export function useAgentToolPanes({ controller, models, picture }: AgentToolPane
       browserStates,
       browserLabels,
       searchEngine,
-      openExternal,
-      recordNavigation,
-      recordMetadata,
+      handleOpenBrowserExternal,
+      handleRecordBrowserNavigation,
+      handleBrowserPreviewMetadataChange,
     ],
   );
   const bottomVisible = models.bottomDockVisible;
@@ -368,9 +421,9 @@ export function useAgentToolPanes({ controller, models, picture }: AgentToolPane
         browserPanelStates={browserStates}
         labels={browserLabels}
         searchEngine={searchEngine}
-        onOpenExternal={(url) => void openExternal(url)}
-        onOpenPreview={recordNavigation}
-        onPreviewMetadataChange={recordMetadata}
+        onOpenExternal={handleOpenBrowserExternal}
+        onOpenPreview={handleRecordBrowserNavigation}
+        onPreviewMetadataChange={handleBrowserPreviewMetadataChange}
       />
     ),
     [
@@ -380,18 +433,10 @@ export function useAgentToolPanes({ controller, models, picture }: AgentToolPane
       browserStates,
       browserLabels,
       searchEngine,
-      openExternal,
-      recordNavigation,
-      recordMetadata,
+      handleOpenBrowserExternal,
+      handleRecordBrowserNavigation,
+      handleBrowserPreviewMetadataChange,
     ],
-  );
-
-  const openBrowserUrl = useCallback(
-    (url: string) => {
-      updateBrowserPanelInstance("right", { requestedUrl: url });
-      activateWorkbenchPane("browser", "user");
-    },
-    [updateBrowserPanelInstance, activateWorkbenchPane],
   );
 
   // The right rail's content, in the order of its pieces.
@@ -402,6 +447,7 @@ export function useAgentToolPanes({ controller, models, picture }: AgentToolPane
         layout.filePreviewTabs.find((tab) => tab.id === activeRight) ??
         null)
       : null;
+  const readerTab = layout.knowledgeReaderTabs.find((tab) => tab.id === activeRight) ?? null;
   const summaryStrip = () => (
     <AgentWorkspaceSummaryStrip
       t={t}
@@ -445,8 +491,19 @@ export function useAgentToolPanes({ controller, models, picture }: AgentToolPane
           </div>
         ) : null}
         {activeRight === "activity" ? activityPanel : null}
-        {unbuiltPane("knowledge")}
-        {unbuiltPane("side")}
+        {activeRight === "knowledge" ? knowledgePanel : null}
+        {activeRight === "side" ? sidePanel : null}
+        {readerTab ? (
+          <AgentKnowledgeReaderPanel
+            tab={readerTab}
+            scope={knowledgeScope}
+            labels={readerLabels}
+            formatTime={formatTime}
+            onOpenKnowledgeHub={handleOpenKnowledgeCitationHub}
+            onOpenCitation={handleOpenKnowledgeCitation}
+            onResolveCitationTitle={handleResolveKnowledgeCitationTitle}
+          />
+        ) : null}
         {previewTab ? (
           <AgentFilePreviewPanel
             tab={previewTab}
@@ -512,6 +569,8 @@ export function useAgentToolPanes({ controller, models, picture }: AgentToolPane
       logEvents={tails.logs}
       diffPanel={bottomPane === "diff" ? diffPanel : undefined}
       activityPanel={bottomPane === "activity" ? activityPanel : undefined}
+      knowledgePanel={bottomPane === "knowledge" ? knowledgePanel : undefined}
+      sidePanel={bottomPane === "side" ? sidePanel : undefined}
       browserPanel={bottomInstanceIds.length > 0 ? bottomBrowserStack : undefined}
       emptyState={
         <AgentDockLaunchers
@@ -533,7 +592,7 @@ export function useAgentToolPanes({ controller, models, picture }: AgentToolPane
       onOpenActivity={() => activateWorkbenchPane("activity")}
       onOpenDiff={() => surfaces.activateBottomDockPane("diff")}
       onOpenReview={() => activateWorkbenchPane("review")}
-      onOpenBrowserUrl={openBrowserUrl}
+      onOpenBrowserUrl={kb.handleOpenBrowserUrl}
     />
   );
 

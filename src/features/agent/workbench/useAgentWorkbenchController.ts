@@ -763,6 +763,7 @@ export function useAgentWorkbenchController({
     workspaceRail,
     workspacePicture: workspacePicture.picture,
     workspacePorts: workspacePicture.ports,
+    agentStore: useAgentStore.getState,
     reloadRunSummaryWorkspace: runSummaryWorkspace.reload,
     ...launchState,
     projectKits,
