@@ -263,9 +263,13 @@ describe("residency and notifications", () => {
       },
     });
     await core.call("agent_stop_task", { sessionId: "agent-session-1" });
+    await core.call("terminal_create", { request: { cwd: "/w" } });
     expect(await core.call("resident_request_quit")).toMatchObject({
       decision: "quitting",
-      status: { explicitQuitRequested: false, runtimePresence: { hasActiveWork: false, summary: "Idle" } },
+      status: {
+        explicitQuitRequested: false,
+        runtimePresence: { hasActiveWork: false, summary: "Idle", terminalSessionCount: 1 },
+      },
     });
     expect(await core.call("agent_get_sessions")).toHaveLength(3);
   });

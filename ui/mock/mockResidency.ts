@@ -20,8 +20,7 @@ export function buildMockResidentStatus(state: MockCoreState): Record<string, un
     runtimePresence: {
       activeWorkCount: active ? 1 : 0,
       dirtyWindowCount: 0,
-      // The mock core simulates no terminals.
-      terminalSessionCount: 0,
+      terminalSessionCount: state.mockEmbeddedTerminalSessions.size,
       devkitLaunchCount: 0,
       agentActiveCount: active ? 1 : 0,
       agentWaitingApprovalCount: runtime.pending_permissions.length,
