@@ -178,7 +178,7 @@ function startReader() {
 }
 
 /** @returns {Promise<string | null>} the next line, or null once input has ended */
-function nextLine() {
+export function nextLine() {
   const queued = queuedLines.shift();
   if (queued !== undefined) return Promise.resolve(queued);
   if (closed) return Promise.resolve(null);
