@@ -19,12 +19,8 @@ import {
   type ScriptedModelServer,
 } from "../../validation/modelServer/scriptedModelServer.js";
 import type { HostWindow } from "./host/desktopHost.js";
-import {
-  realWindowsUnavailable,
-  startVirtualDisplay,
-  type VirtualDisplay,
-} from "./host/virtualDisplay.js";
 import { bridgeData, eventually, pageOf, resizeWindow } from "./host/testing/windowTests.js";
+import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
 import { chooseComposerModel } from "./testing/composerModel.js";
 import { openSessionFromLauncher, pinProjectRail } from "./testing/projectRail.js";
 import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
@@ -203,7 +199,7 @@ describe.skipIf(unavailable !== null)("the assembled workbench's tool panes in t
     expect(await eventually(terminalText, (text) => text.includes("dock-42"), 20_000)).toContain("dock-42");
   }, 60_000);
 
-  it("shows a failed command in the activity pane as an error with its output", async () => {
+  it("shows a failed command in the activity pane as an error with its output, and the review as high risk", async () => {
     await chooseComposerModel(page, "gpt-5.2");
     await page.locator(COMPOSER_INPUT).click();
     await page.keyboard.type("Start the preview");
@@ -223,6 +219,17 @@ describe.skipIf(unavailable !== null)("the assembled workbench's tool panes in t
     const failed = page.locator(`${RAIL} .qz-agent-activity-pane .qz-code-side-event.is-error`).first();
     await failed.waitFor({ timeout: 20_000 });
     expect(await failed.textContent()).toContain(siteUrl);
+
+    // The review reads the same error as high risk.
+    await openRailPane("review");
+    const verdict = page.locator(`${RAIL} .qz-agent-review-summary[data-review-tone="danger"] time`);
+    await verdict.waitFor({ timeout: 20_000 });
+    expect(await verdict.textContent()).toBe("High risk");
+
+    // The same activity pane in the dock's place.
+    await openDock();
+    await openDockPane("activity");
+    await page.locator(`${DOCK} .qz-agent-activity-pane .qz-code-side-event.is-error`).first().waitFor();
   }, 180_000);
 
   it("keeps the browser page while a file preview shows and shows it again unreloaded", async () => {

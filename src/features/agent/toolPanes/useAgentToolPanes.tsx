@@ -22,19 +22,25 @@ import {
   agentKnowledgePanelLabels,
   agentKnowledgeReaderLabels,
 } from "../components/knowledgePanel/knowledgePanelLabels.js";
+import { AgentReviewPanel } from "../components/reviewPanel/AgentReviewPanel.js";
+import { agentReviewPanelLabels } from "../components/reviewPanel/reviewPanelLabels.js";
 import { AgentSideConversationsPanel } from "../components/sideTranscript/AgentSideConversationsPanel.js";
 import { buildAgentSideConversationsLabels } from "../components/sideTranscript/sideConversationsLabels.js";
 import { isAgentBrowserPanelTabId } from "../layout/browserPanelInstances.js";
 import { useAgentKnowledgeBrowserActions } from "../layout/useAgentKnowledgeBrowserActions.js";
 import { AgentDockLaunchers } from "../shell/AgentDockLaunchers.js";
-import { AgentPaneEmptyState } from "../shell/AgentPaneEmptyState.js";
 import { AgentRightInspector } from "../shell/AgentRightInspector.js";
 import type { WorkbenchShellModels } from "../shell/useWorkbenchShellModels.js";
 import { formatTime } from "../timeline/timestamps.js";
 import type { AgentWorkbenchController } from "../workbench/useAgentWorkbenchController.js";
 import { createAgentFileReferenceHandler } from "../workspace/fileReferenceActions.js";
 import { createAgentWorkspaceGitActions } from "../workspace/gitActions.js";
-import { diffTotals, workspaceChangedFileCount, workspaceDirtyTotal } from "../workspace/reviewModels.js";
+import {
+  buildAgentReviewSummary,
+  diffTotals,
+  workspaceChangedFileCount,
+  workspaceDirtyTotal,
+} from "../workspace/reviewModels.js";
 import { formatFileSize } from "../workspace/workspaceFilePaths.js";
 import type { AgentWorkspacePicture, AgentWorkspacePictureState } from "../workspace/workspacePicture.js";
 import { hasWorkspaceChildren, visibleWorkspaceTreeEntries } from "../workspace/workspaceTreeModel.js";
@@ -364,6 +370,48 @@ export function useAgentToolPanes({ controller, models, picture }: AgentToolPane
     ],
   );
 
+  const reviewLabels = useMemo(() => agentReviewPanelLabels(t), [t]);
+  const pendingApprovalCount = controller.pendingPermissions.length;
+  const reviewSummary = useMemo(
+    () =>
+      buildAgentReviewSummary({
+        files,
+        diff,
+        summary: workspaceSummary,
+        pendingApprovalCount,
+        knowledgeCitationCount: citations.length,
+      }),
+    [files, diff, workspaceSummary, pendingApprovalCount, citations],
+  );
+  const { latestErrorEvent, latestFileEvent } = controller.summaryModels;
+  const errorEventCount = controller.summaryModels.counts.errors;
+  const fileEventCount = controller.displayEventSummary.fileEvents.length;
+  const reviewPanel = useMemo(
+    () => (
+      <AgentReviewPanel
+        summary={reviewSummary}
+        errorEventCount={errorEventCount}
+        latestErrorEvent={latestErrorEvent}
+        fileEventCount={fileEventCount}
+        latestFileEvent={latestFileEvent}
+        labels={reviewLabels}
+        formatTime={formatTime}
+        onOpenDiff={() => activateWorkbenchPane("diff")}
+        onOpenKnowledge={() => activateWorkbenchPane("knowledge")}
+        onOpenActivity={() => activateWorkbenchPane("activity")}
+      />
+    ),
+    [
+      reviewSummary,
+      errorEventCount,
+      latestErrorEvent,
+      fileEventCount,
+      latestFileEvent,
+      reviewLabels,
+      activateWorkbenchPane,
+    ],
+  );
+
   // Browser stacks, one per placement.
   const browserStates = browser.browserPanelInstanceStates;
   const activeRight = models.activeRightRailPane;
@@ -440,7 +488,6 @@ export function useAgentToolPanes({ controller, models, picture }: AgentToolPane
   );
 
   // The right rail's content, in the order of its pieces.
-  const activeRightTab = models.openRightTabs.find((tab) => tab.id === activeRight) ?? null;
   const previewTab =
     activeRight?.startsWith("file:") === true
       ? (picture.filePreviewTabs.find((tab) => tab.id === activeRight) ??
@@ -466,21 +513,13 @@ export function useAgentToolPanes({ controller, models, picture }: AgentToolPane
       }}
     />
   );
-  const unbuiltPane = (pane: string) =>
-    activeRightTab && activeRight === pane ? (
-      <AgentPaneEmptyState
-        icon={activeRightTab.icon}
-        title={activeRightTab.label}
-        body={t("agent.workbench.paneUnavailable", { tool: activeRightTab.label })}
-      />
-    ) : null;
   const rightRailContent =
     activeRight === null ? null : (
       <>
         {SUMMARY_PANES.has(activeRight) ? summaryStrip() : null}
         {activeRight === "files" ? filesPanel : null}
         {activeRight === "diff" ? diffPanel : null}
-        {unbuiltPane("review")}
+        {activeRight === "review" ? reviewPanel : null}
         {rightInstanceIds.length > 0 ? (
           <div
             className="qz-agent-rightbar-keepalive-pane"
