@@ -66,6 +66,7 @@ const PERMISSION_DESCRIPTORS: Array<Record<string, unknown>> = [
 const ABORTED = "net::ERR_ABORTED";
 const ERROR_PAGE_PREFIX = "chrome-error://";
 const ERROR_PAGE_WAIT_MS = 2000;
+const NAVIGATION_COMMIT_WAIT_MS = 5000;
 const SCREENCAST_QUALITY = 80;
 const FRAME_WAIT_MS = 250;
 const NEXT_FRAME_SOURCE =
@@ -337,15 +338,32 @@ class ChromiumBrowserView implements HostBrowserView {
       .catch(() => undefined);
   }
 
-  async reload(): Promise<void> {
-    await (await this.cdp()).send("Page.reload");
+  /**
+   * Answers once the navigation `start` began has committed: until then the page's DevTools session
+   * may be between documents, so a next back, forward or close right after it would fail or hang.
+   */
+  private async untilCommitted(start: (session: CDPSession) => Promise<unknown>): Promise<void> {
+    const committed = this.page
+      .waitForEvent("framenavigated", {
+        predicate: (frame) => frame === this.page.mainFrame(),
+        timeout: NAVIGATION_COMMIT_WAIT_MS,
+      })
+      .catch(() => undefined);
+    await start(await this.cdp());
+    await committed;
+  }
+
+  reload(): Promise<void> {
+    return this.untilCommitted((session) => session.send("Page.reload"));
   }
 
   private async goBy(step: 1 | -1): Promise<void> {
     const { currentIndex, entries, first } = await this.navigationHistory();
     const target = entries[currentIndex + step];
     if (!target || currentIndex + step < first) return;
-    await (await this.cdp()).send("Page.navigateToHistoryEntry", { entryId: target.id });
+    await this.untilCommitted((session) =>
+      session.send("Page.navigateToHistoryEntry", { entryId: target.id }),
+    );
   }
 
   goBack(): Promise<void> {

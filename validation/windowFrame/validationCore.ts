@@ -1,0 +1,198 @@
+// The core of a window validation, wired by hand from the normal start's pieces: the Chromium host
+// serving the bridge to pages of one loopback origin, the profile identity, the event bus, the
+// runtime behind a deferred bridge until the identity exists, and the command router with the
+// provider, desktop, residency, browser-tool and trusted-device services. Updates are configured
+// but never checked, the single-instance lock is not taken and no main window opens on its own.
+import path from "node:path";
+import { BRIDGE_COMMAND_CHANNEL } from "../../bridge/bridgeProtocol.js";
+import type { CommunityCloudEndpoints } from "../../common/cloudEndpoints.js";
+import { TrustedDeviceRegistry } from "../../core/companion/trustedDeviceRegistry.js";
+import { type AgentAppIdentity, createAppIdentityAccess } from "../../core/shell/appIdentity.js";
+import { createBrowserToolServices } from "../../core/shell/browserTool/browserToolServices.js";
+import { endChildProcesses, listChildPids, systemReapClock } from "../../core/shell/childProcesses.js";
+import { createCommandRouter, type RouteCommand } from "../../core/shell/commandRouter.js";
+import { installDesktopIntegration } from "../../core/shell/desktopIntegration.js";
+import { ChromiumHost, type ChromiumHostWindow } from "../../core/shell/host/chromiumHost.js";
+import { findChromiumExecutable } from "../../core/shell/host/chromiumLaunch.js";
+import type { HostWindow } from "../../core/shell/host/desktopHost.js";
+import { pageBridgePreloadSource } from "../../core/shell/host/pageBridgePreload.js";
+import { createMainWindowOpeners, createMainWindowRegistry } from "../../core/shell/mainWindows.js";
+import { type PageServer, startPageServer } from "../../core/shell/pageServer.js";
+import { createShellResidency } from "../../core/shell/residency/shellResidency.js";
+import { createShellRuntime } from "../../core/shell/runtimeComposition.js";
+import { RuntimeBridgeEventBus } from "../../core/shell/runtimeEventBus.js";
+import { type AgentRuntimeRouter, createDeferredRuntimeBridge } from "../../core/shell/runtimeRouter.js";
+import { createStoredFileCommandServices } from "../../core/shell/storedFileCommands.js";
+
+export const DEFERRED_RUNTIME_MESSAGE =
+  "The validation's runtime was used before the app identity was initialised.";
+
+const STOP_GRACE_MS = 2000;
+
+export interface ValidationCoreOptions {
+  /** The build output: the page bridge script, the bundled app-server. */
+  appPath: string;
+  /** The folder served on the page origin: the only pages that get the bridge. */
+  pageRoot: string;
+  env: NodeJS.ProcessEnv;
+  version: string;
+  /** What the login item and the URL-scheme entry would start: this entry script. */
+  entryScript: string;
+  /** Processes of this one that are not the core's, such as the display server. */
+  infrastructurePids?: ReadonlySet<number>;
+}
+
+export interface ValidationWindowOptions {
+  title: string;
+  width: number;
+  height: number;
+  /** Path and query on the page origin. */
+  path: string;
+}
+
+/** What the ready phase made. */
+export interface ValidationParts {
+  identity: AgentAppIdentity;
+  runtime: AgentRuntimeRouter;
+  trustedDevices: TrustedDeviceRegistry;
+}
+
+export interface ValidationCore {
+  host: ChromiumHost;
+  pageOrigin: string;
+  /** The command channel's handler, as the host calls it. */
+  route: RouteCommand<HostWindow>;
+  /** The ready phase: identity, runtime, updates configured, the full command router. */
+  start(options?: { community?: CommunityCloudEndpoints }): ValidationParts;
+  /** Opens a window on the page origin; the event bus and the router address the latest one. */
+  openWindow(options: ValidationWindowOptions): Promise<ChromiumHostWindow>;
+  windows(): readonly ChromiumHostWindow[];
+  /** Stops the runtime and the browser, closes the page server and ends the core's children. */
+  stop(): Promise<void>;
+}
+
+export async function createValidationCore(options: ValidationCoreOptions): Promise<ValidationCore> {
+  const { env, appPath } = options;
+  const server: PageServer = await startPageServer(options.pageRoot);
+  const pageOrigin = server.origin;
+  const host = new ChromiumHost({
+    browserPath: findChromiumExecutable(env) ?? "chromium",
+    pageOrigin,
+    preloadSource: pageBridgePreloadSource(path.join(appPath, "bridge", "pageBridge.js")),
+    environment: { runtimeModeVariable: env.QZ_AGENT_RUNTIME_MODE, platform: process.platform },
+    desktopEntry: { command: [process.execPath, options.entryScript] },
+    version: options.version,
+    env,
+  });
+  const identityAccess = createAppIdentityAccess(host, env);
+  const registry = createMainWindowRegistry();
+  const opened: ChromiumHostWindow[] = [];
+  const currentWindow = () => opened.filter((window) => !window.isDestroyed()).at(-1) ?? null;
+  const bus = new RuntimeBridgeEventBus(currentWindow);
+  let runtime: AgentRuntimeRouter | null = null;
+  const deferred = createDeferredRuntimeBridge(() => {
+    if (!runtime) throw new Error(DEFERRED_RUNTIME_MESSAGE);
+    return runtime;
+  });
+  // Until the ready phase only the runtime's commands exist, and they fail through the bridge.
+  let route: RouteCommand<HostWindow> = createCommandRouter<HostWindow>(deferred, currentWindow);
+  host.handle(BRIDGE_COMMAND_CHANNEL, (event, envelope) => route(event, envelope));
+  let disposeBrowserTools: () => Promise<void> = async () => undefined;
+
+  const start = (ready: { community?: CommunityCloudEndpoints } = {}): ValidationParts => {
+    const identity = identityAccess.configureAppIdentity();
+    const parts = createShellRuntime(identity, bus, {
+      appPath,
+      version: options.version,
+      community: ready.community,
+    });
+    runtime = parts.runtime;
+    const routerRuntime = parts.runtime;
+    const browserTools = createBrowserToolServices({
+      host,
+      identity,
+      getUpdateIdentity: () => residency.updates.getUpdateIdentity(),
+    });
+    disposeBrowserTools = () => browserTools.disposeAllBrowserToolSessions();
+    const openers = createMainWindowOpeners({
+      host,
+      registry,
+      pageUrl: `${pageOrigin}/`,
+      title: identity.appName,
+    });
+    // Configures updates; the service is never started, so nothing is checked.
+    const residency = createShellResidency({
+      host,
+      identity,
+      env,
+      publisher: bus,
+      registry,
+      runtime: routerRuntime,
+      disposeBrowserTools,
+      quit: () => host.quit(),
+      exit: () => undefined,
+    });
+    const desktop = installDesktopIntegration({
+      host,
+      identity,
+      env,
+      argv: [],
+      registry,
+      openers,
+      updates: residency.updates,
+    });
+    const trustedDevices = new TrustedDeviceRegistry({ userDataDir: identity.userDataPath });
+    route = createCommandRouter<HostWindow>(deferred, currentWindow, {
+      ...parts.commandServices,
+      ...createStoredFileCommandServices({
+        userDataDir: identity.userDataPath,
+        openPath: (filePath) => host.openPath(filePath),
+        showItemInFolder: (filePath) => host.showItemInFolder(filePath),
+      }),
+      ...desktop.commandServices,
+      ...residency.services,
+      browser: browserTools.browser,
+      diagnostics: browserTools.diagnostics,
+      trustedDevices,
+    });
+    return { identity, runtime: routerRuntime, trustedDevices };
+  };
+
+  const openWindow = async (window: ValidationWindowOptions): Promise<ChromiumHostWindow> => {
+    const created = await host.createWindow({
+      url: `${pageOrigin}${window.path}`,
+      title: window.title,
+      width: window.width,
+      height: window.height,
+    });
+    opened.push(created);
+    registry.windows.add(created);
+    registry.current = created;
+    return created;
+  };
+
+  const stop = async (): Promise<void> => {
+    runtime?.stop();
+    await disposeBrowserTools().catch(() => undefined);
+    for (const window of opened) if (!window.isDestroyed()) await window.close().catch(() => undefined);
+    await host.quit().catch(() => undefined);
+    await server.close();
+    const infrastructure = options.infrastructurePids ?? new Set<number>();
+    // The runtime was asked to stop; whatever of the core's children still runs is ended.
+    await endChildProcesses(process.pid, STOP_GRACE_MS, systemReapClock, (parent) =>
+      listChildPids(parent).filter((pid) => !infrastructure.has(pid)),
+    );
+  };
+
+  return {
+    host,
+    pageOrigin,
+    get route() {
+      return route;
+    },
+    start,
+    openWindow,
+    windows: () => opened,
+    stop,
+  };
+}

@@ -1,0 +1,111 @@
+// How a window validation entry runs: the throw-away root and environment first, a private display
+// when the machine has none, the hand-wired core, then the runner; a pass line with one "- " line
+// per summary entry and exit code 0, or the error and exit code 1. Clean-up runs on both paths and
+// is awaited; a failure inside it changes nothing of the outcome.
+import { rm } from "node:fs/promises";
+import path from "node:path";
+import { listChildPids } from "../../core/shell/childProcesses.js";
+import { startVirtualDisplay, type VirtualDisplay } from "../../core/shell/host/virtualDisplay.js";
+import { createValidationCore, type ValidationCore } from "./validationCore.js";
+import { createValidationRoot, setValidationEnvironment } from "./validationRoot.js";
+
+const ROOT_REMOVAL_LIMIT_MS = 2000;
+
+export interface ValidationOutput {
+  out(line: string): void;
+  err(text: string): void;
+}
+
+const consoleOutput: ValidationOutput = {
+  out: (line) => console.log(line),
+  err: (text) => console.error(text),
+};
+
+function failureText(error: unknown): string {
+  if (error instanceof Error) return error.stack || error.message || String(error);
+  return String(error);
+}
+
+/** Runs `run`, prints its outcome, awaits `cleanup` whatever happens and answers the exit code. */
+export async function finishValidation(
+  passLine: string,
+  run: () => Promise<readonly string[]>,
+  cleanup: () => Promise<void>,
+  output: ValidationOutput = consoleOutput,
+): Promise<number> {
+  let code: number;
+  try {
+    const summary = await run();
+    output.out(passLine);
+    for (const line of summary) output.out(`- ${line}`);
+    code = 0;
+  } catch (error) {
+    output.err(failureText(error));
+    code = 1;
+  }
+  await cleanup().catch(() => undefined);
+  return code;
+}
+
+/** Removes the root, waiting for it at most two seconds; a failed removal is ignored. */
+export async function removeValidationRoot(root: string): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  await Promise.race([
+    rm(root, { recursive: true, force: true }).catch(() => undefined),
+    new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, ROOT_REMOVAL_LIMIT_MS);
+      timer.unref();
+    }),
+  ]);
+  clearTimeout(timer);
+}
+
+export interface WindowValidationEntry {
+  rootPrefix: string;
+  /** The scripted app-server's launcher name under the root. */
+  launcherName: string;
+  passLine: string;
+  /** The build output the entry runs from. */
+  appPath: string;
+  version: string;
+  entryScript: string;
+  /** The folder served on the page origin; may be written under the root first. */
+  pageRoot(root: string): string;
+  run(frame: { core: ValidationCore; root: string; launcherPath: string }): Promise<readonly string[]>;
+}
+
+/** The whole run of one window validation entry; answers its exit code. */
+export async function runWindowValidation(entry: WindowValidationEntry): Promise<number> {
+  const root = createValidationRoot(entry.rootPrefix);
+  const launcherPath = path.join(
+    root,
+    process.platform === "win32" ? `${entry.launcherName}.cmd` : entry.launcherName,
+  );
+  setValidationEnvironment(process.env, root, launcherPath);
+  let display: VirtualDisplay | null = null;
+  let core: ValidationCore | null = null;
+  return finishValidation(
+    entry.passLine,
+    async () => {
+      // Chromium windows cannot start hidden: without a display they open on a private one.
+      if (process.platform === "linux" && !process.env.DISPLAY?.trim()) {
+        display = await startVirtualDisplay();
+        process.env.DISPLAY = display.display;
+      }
+      core = await createValidationCore({
+        appPath: entry.appPath,
+        pageRoot: entry.pageRoot(root),
+        env: process.env,
+        version: entry.version,
+        entryScript: entry.entryScript,
+        infrastructurePids: new Set(listChildPids(process.pid)),
+      });
+      return entry.run({ core, root, launcherPath });
+    },
+    async () => {
+      await (core as ValidationCore | null)?.stop().catch(() => undefined);
+      await (display as VirtualDisplay | null)?.stop().catch(() => undefined);
+      await removeValidationRoot(root);
+    },
+  );
+}
