@@ -1,20 +1,26 @@
-// Stand-in for the outside sidecar program, for tests only: it speaks the sidecar's line-delimited
-// JSON-RPC on its standard streams and answers every method the core's sidecar runtime calls from
-// a small in-memory store. It runs no provider, no shell and no real terminal.
+// Stand-in for the outside sidecar program, for tests and validations only: it speaks the sidecar's
+// line-delimited JSON-RPC on its standard streams and answers every method the core's sidecar
+// runtime calls from a small in-memory store. One-shot commands run in the system shell, terminal
+// sessions on a pseudo-terminal after the user allowed them.
 //
 // Arguments (all optional):
 //   --handshake=ok|not-ok|silent   answer of "agent.handshake" (silent: never answers)
 //   --exit-on=<method>             exit with code 3, unanswered, when that method arrives
 //   --log=<file>                   append one JSON line per request: {pid, id, method, hasParams, desktopBridge}
+//   --children-log=<file>          append one JSON line per child started: {pid, kind}
 //
-// Turns: "agent.turn.start" records a "user_message"; with agentProvider "generic_cli" it raises a
-// pending "generic-acp" permission ("provider-approval:N") and finishes once it is answered; an
-// unknown provider is refused ("provider_runtime_unavailable"); otherwise the turn runs for about
-// 30 ms and then adds an "assistant_message" and a "turn_completed".
+// Turns: "agent.turn.start" records a "user_message"; an unknown provider is refused
+// ("provider_runtime_unavailable"). "generic_cli" runs the ACP agent named by QZ_GENERIC_AGENT_BIN
+// and "codex" the app-server named by QZ_CODEX_BIN (standInProviders.mjs). Without those variables
+// the turn is imitated: "generic_cli" raises a pending "generic-acp" permission ("provider-approval:N")
+// and finishes once it is answered; "codex" runs for about 30 ms and then adds an
+// "assistant_message" and a "turn_completed". Every child ends with the stand-in.
 import { createHash } from "node:crypto";
 import { appendFileSync, mkdirSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { createInterface } from "node:readline";
+import { startCodexTurn, startGenericAcpTurn } from "./standInProviders.mjs";
+import { runShellCommand, startPtyShell } from "./standInTerminals.mjs";
 
 const PROTOCOL_VERSION = "qz-agent-sidecar.v1";
 const RUNTIMES = { codex: "codex_app_server", generic_cli: "generic_acp" };
@@ -47,7 +53,17 @@ const terminals = new Map();
 const allowedShells = new Map();
 /** session id -> request id -> what answering it does */
 const onAnswer = new Map();
+/** session id -> the provider turn running in it */
+const providerTurns = new Map();
+/** what every started child needs to be ended */
+const liveChildren = new Set();
 let bridgeRunning = false;
+
+function noteChild(pid, kind) {
+  if (options["children-log"] && pid !== undefined) {
+    appendFileSync(options["children-log"], `${JSON.stringify({ pid, kind })}\n`);
+  }
+}
 
 class RpcError extends Error {
   constructor(message, code = -32000) {
@@ -165,6 +181,62 @@ function finishTurn(sessionId, turnId, reply) {
   patchState(sessionId, { status: "completed", live_state: "idle", can_stop: false, finished_at: nowIso() });
 }
 
+function addPending(sessionId, list, entry, answer) {
+  const requestId = entry.request_id;
+  const state = states.get(sessionId);
+  patchState(sessionId, {
+    [list]: [...state[list], { ...entry, session_id: sessionId, path: null, created_at: nowIso() }],
+  });
+  onAnswer.get(sessionId).set(requestId, answer);
+}
+
+/** What a real provider turn may do to its session, and only while it is the session's turn. */
+function providerHooks(sessionId, turnId) {
+  let settled = false;
+  const live = () => !settled && states.get(sessionId)?.current_turn_id === turnId;
+  const end = (patch) => {
+    settled = true;
+    const turn = providerTurns.get(sessionId);
+    providerTurns.delete(sessionId);
+    liveChildren.delete(turn);
+    patchState(sessionId, { ...patch, live_state: "idle", can_stop: false, finished_at: nowIso() });
+  };
+  return {
+    child: noteChild,
+    event(type, title, body, metadata = null) {
+      if (live()) addEvent(sessionId, type, title, body, metadata);
+    },
+    askPermission(entry, answer) {
+      if (!live()) return;
+      const requestId = `provider-approval:${nextNumber()}`;
+      addPending(sessionId, "pending_permissions", { ...entry, request_id: requestId }, answer);
+      patchState(sessionId, { status: "waiting_for_approval" });
+      addEvent(sessionId, "permission_requested", "Permission requested", entry.description, {
+        request_id: requestId,
+        tool_name: entry.tool_name,
+        raw_request_recorded: false,
+      });
+    },
+    askInput(entry, answer) {
+      if (!live()) return;
+      const requestId = `provider-input:${nextNumber()}`;
+      addPending(sessionId, "pending_input_requests", { ...entry, request_id: requestId }, answer);
+      patchState(sessionId, { status: "waiting_for_input" });
+    },
+    finish(reply) {
+      if (!live()) return;
+      if (reply) addEvent(sessionId, "assistant_message", "Assistant", reply);
+      addEvent(sessionId, "turn_completed", "Turn completed", "");
+      end({ status: "completed" });
+    },
+    fail(message) {
+      if (!live()) return;
+      addEvent(sessionId, "provider_error", "Provider failed", message);
+      end({ status: "failed", pending_permissions: [], pending_input_requests: [] });
+    },
+  };
+}
+
 function startTurn(params) {
   const session = params.sessionId
     ? requireSession(params.sessionId)
@@ -191,7 +263,18 @@ function startTurn(params) {
   }
   const started = { status: "running", live_state: "running", current_turn_id: turnId, can_stop: true };
   patchState(sessionId, { ...started, started_at: nowIso(), finished_at: null });
-  if (provider === "generic_cli") {
+  const realTurn =
+    provider === "generic_cli" && process.env.QZ_GENERIC_AGENT_BIN
+      ? startGenericAcpTurn
+      : provider === "codex" && process.env.QZ_CODEX_BIN
+        ? startCodexTurn
+        : null;
+  if (realTurn) {
+    const workingDir = session.working_dir ?? process.cwd();
+    const turn = realTurn(providerHooks(sessionId, turnId), params.prompt ?? "", workingDir, process.env);
+    providerTurns.set(sessionId, turn);
+    liveChildren.add(turn);
+  } else if (provider === "generic_cli") {
     const requestId = `provider-approval:${nextNumber()}`;
     const permission = {
       request_id: requestId,
@@ -227,72 +310,85 @@ function stopTask({ sessionId }) {
   requireSession(sessionId);
   const state = states.get(sessionId);
   const stopped = state.can_stop === true;
+  const turn = providerTurns.get(sessionId);
+  providerTurns.delete(sessionId);
+  liveChildren.delete(turn);
+  turn?.stop();
+  onAnswer.get(sessionId).clear();
   patchState(sessionId, { ...idleState(sessionId), status: stopped ? "interrupted" : state.status });
   const stopEvents = stopped ? [addEvent(sessionId, "notice", "Turn stopped", "")] : [];
   return { stopped, sessionId, events: stopEvents };
 }
 
+/** Takes a pending request off `list`; returns what hands the reply to whoever raised it. */
+function takePending(sessionId, list, requestId) {
+  const state = states.get(sessionId);
+  const request = state[list].find((entry) => entry.request_id === requestId);
+  if (!request) return null;
+  const rest = state[list].filter((entry) => entry !== request);
+  patchState(sessionId, { [list]: rest });
+  if (providerTurns.has(sessionId) && rest.length === 0) patchState(sessionId, { status: "running" });
+  const answer = onAnswer.get(sessionId).get(requestId);
+  onAnswer.get(sessionId).delete(requestId);
+  return (reply) => answer?.(reply);
+}
+
 function respondPermission({ sessionId, requestId, decision }) {
   requireSession(sessionId);
-  const state = states.get(sessionId);
-  const request = state.pending_permissions.find((entry) => entry.request_id === requestId);
-  if (!request) throw new RpcError(`Permission request ${requestId} is not pending.`);
-  patchState(sessionId, {
-    pending_permissions: state.pending_permissions.filter((entry) => entry !== request),
-  });
+  const answer = takePending(sessionId, "pending_permissions", requestId);
+  if (!answer) throw new RpcError(`Permission request ${requestId} is not pending.`);
   const resolved = addEvent(sessionId, "permission_resolved", "Permission resolved", decision, {
     request_id: requestId,
   });
-  const answer = onAnswer.get(sessionId).get(requestId);
-  onAnswer.get(sessionId).delete(requestId);
   answer(decision);
   return { accepted: true, requestId, message: "Permission answered.", events: [resolved] };
 }
 
-function runCommand({ sessionId, workingDir, command }) {
-  // Only "echo" is imitated; the stand-in never hands a command to a shell.
-  const echoed = /^echo (.*)$/s.exec(command ?? "");
-  const result = {
-    command,
-    working_dir: workingDir,
-    exit_code: echoed ? 0 : 127,
-    timed_out: false,
-    duration_ms: 0,
-    stdout: echoed ? `${echoed[1]}\n` : "",
-    stderr: echoed ? "" : "The stand-in sidecar only imitates echo.\n",
-  };
+function respondInput({ sessionId, requestId, answers }) {
+  requireSession(sessionId);
+  const answer = takePending(sessionId, "pending_input_requests", requestId);
+  if (!answer) throw new RpcError(`Input request ${requestId} is not pending.`);
+  const resolved = addEvent(sessionId, "input_resolved", "Input answered", "", { request_id: requestId });
+  answer(answers ?? {});
+  return { accepted: true, requestId, message: "Input answered.", events: [resolved] };
+}
+
+async function runCommand({ sessionId, workingDir, command, timeoutSecs }) {
+  const result = await runShellCommand({ command: command ?? "", workingDir, timeoutSecs }, (pid) =>
+    noteChild(pid, "shell-command"),
+  );
   if (sessions.has(sessionId))
     addEvent(sessionId, "terminal_command", command, result.stdout, { exit_code: result.exit_code });
   return result;
 }
 
-function startTerminal({ sessionId, workingDir, rows, cols }) {
+async function startTerminal({ sessionId, workingDir, rows, cols }) {
   requireSession(sessionId);
   if (!allowedShells.get(sessionId).has(workingDir)) {
     const requestId = `terminal-session-start:${nextNumber()}`;
-    const state = states.get(sessionId);
     const permission = {
       request_id: requestId,
-      session_id: sessionId,
       tool_name: "Terminal shell",
       description: "Start a shell in the workspace.",
-      path: null,
       level: "workspace-shell",
-      created_at: nowIso(),
     };
-    patchState(sessionId, { pending_permissions: [...state.pending_permissions, permission] });
-    onAnswer.get(sessionId).set(requestId, (decision) => {
+    addPending(sessionId, "pending_permissions", permission, (decision) => {
       if (decision === "allow") allowedShells.get(sessionId).add(workingDir);
     });
     throw new RpcError("Terminal shell start requires approval.");
   }
-  const terminal = { terminal_id: `standin-terminal-${nextNumber()}`, output: [], running: true, rows, cols };
+  const shell = await startPtyShell({ workingDir, rows, cols }, (pid) => noteChild(pid, "pty-shell"));
+  const terminal = Object.assign(shell, {
+    terminal_id: `standin-terminal-${nextNumber()}`,
+    stop: () => shell.running && shell.pty.kill(),
+  });
   terminals.set(terminal.terminal_id, terminal);
+  liveChildren.add(terminal);
   return {
     terminal_id: terminal.terminal_id,
     session_id: sessionId,
     working_dir: workingDir,
-    shell: "stand-in",
+    shell: path.basename(shell.shell),
     started_at: nowIso(),
   };
 }
@@ -403,9 +499,7 @@ const METHODS = {
   "agent.turn.start": startTurn,
   "agent.task.stop": stopTask,
   "agent.permission.respond": respondPermission,
-  "agent.input.respond": ({ requestId }) => {
-    throw new RpcError(`Input request ${requestId} is not pending.`);
-  },
+  "agent.input.respond": respondInput,
   "agent.workspace.summary": (params) => ({ method: "summary", ...params }),
   "agent.workspace.tree": (params) => ({ method: "tree", ...params }),
   "agent.workspace.diff": (params) => ({ method: "diff", ...params }),
@@ -413,8 +507,10 @@ const METHODS = {
   "agent.terminal.runCommand": runCommand,
   "agent.terminal.start": startTerminal,
   "agent.terminal.write": ({ terminalId, input }) => {
-    requireTerminal(terminalId).output.push(input);
-    return {};
+    const terminal = requireTerminal(terminalId);
+    if (!terminal.running) throw new RpcError(`Terminal session ${terminalId} has ended.`);
+    terminal.pty.write(String(input ?? ""));
+    return { terminal_id: terminalId, written: true };
   },
   "agent.terminal.tail": ({ terminalId, cursor }) => {
     const terminal = requireTerminal(terminalId);
@@ -428,12 +524,17 @@ const METHODS = {
     };
   },
   "agent.terminal.resize": ({ terminalId, rows, cols }) => {
-    Object.assign(requireTerminal(terminalId), { rows, cols });
+    const terminal = requireTerminal(terminalId);
+    if (!terminal.running) return { terminal_id: terminalId, resized: false, running: false };
+    terminal.pty.resize(cols, rows);
     return { terminal_id: terminalId, resized: true, running: true };
   },
   "agent.terminal.stop": ({ terminalId }) => {
-    const stopped = terminals.delete(terminalId);
-    return { terminal_id: terminalId, stopped, running: false };
+    const terminal = terminals.get(terminalId);
+    terminals.delete(terminalId);
+    terminal?.stop();
+    liveChildren.delete(terminal);
+    return { terminal_id: terminalId, stopped: terminal !== undefined, running: false };
   },
   "tolvane.bridge.status": bridgeStatus,
   "tolvane.bridge.start": () => {
@@ -466,12 +567,14 @@ function handle(request) {
   if (request.method === options["exit-on"]) process.exit(3);
   if (request.method === "agent.handshake" && options.handshake === "silent") return;
   const method = METHODS[request.method];
-  try {
+  new Promise((resolve) => {
     if (!method) throw new RpcError(`Method not found: ${request.method}`, -32601);
-    send({ jsonrpc: "2.0", id: request.id, result: method(request.params) });
-  } catch (error) {
-    send({ jsonrpc: "2.0", id: request.id, error: { code: error.code ?? -32000, message: error.message } });
-  }
+    resolve(method(request.params));
+  }).then(
+    (result) => send({ jsonrpc: "2.0", id: request.id, result }),
+    (error) =>
+      send({ jsonrpc: "2.0", id: request.id, error: { code: error.code ?? -32000, message: error.message } }),
+  );
 }
 
 // Real sidecars log; the core must skip what is not an answer.
@@ -487,4 +590,10 @@ createInterface({ input: process.stdin }).on("line", (line) => {
   }
   if (request && typeof request === "object" && typeof request.method === "string") handle(request);
 });
-process.stdin.on("end", () => process.exit(0));
+function endEverything(code) {
+  for (const child of liveChildren) child.stop();
+  process.exit(code);
+}
+
+process.stdin.on("end", () => endEverything(0));
+process.on("SIGTERM", () => endEverything(0));
