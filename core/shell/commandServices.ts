@@ -4,6 +4,10 @@
 import os from "node:os";
 import type { AgentAttachmentRequest } from "../runtime/files/attachmentTarget.js";
 import type { AgentRuntime } from "../runtime/supervisor/agentRuntime.js";
+import type {
+  WorkspacePathOpenReceipt,
+  WorkspacePathOpenRequest,
+} from "../runtime/workspace/workspacePathOpener.js";
 import type { SettingsCommandPorts } from "../services/settingsCommands.js";
 import type { AgentAppIdentity } from "./appIdentity.js";
 import type { DirectoryListing, DirectoryListRequest } from "./directoryListing.js";
@@ -147,6 +151,10 @@ export interface DirectoryListingPort {
   listDirectories(request: DirectoryListRequest): Promise<DirectoryListing>;
 }
 
+export interface WorkspacePathPort {
+  openWorkspacePath(request: WorkspacePathOpenRequest): Promise<WorkspacePathOpenReceipt>;
+}
+
 export interface CommandServices<W> {
   attachments: AttachmentCommandPort;
   evidence: EvidenceRevealPort;
@@ -168,6 +176,7 @@ export interface CommandServices<W> {
   identity: IdentityPort;
   diagnostics: DiagnosticsPort<W>;
   directories: DirectoryListingPort;
+  workspacePaths: WorkspacePathPort;
   /** The user's home as the desktop host reports it: where a terminal without a directory starts. */
   homeDir(): string;
 }
@@ -193,6 +202,7 @@ export const UNAVAILABLE_MESSAGES = {
   identity: "The application identity is not available yet.",
   diagnostics: "Diagnostics are not available yet.",
   directories: "Folder browsing is not available yet.",
+  workspacePaths: "Opening workspace paths in the file manager is not available yet.",
 } as const satisfies Record<Exclude<keyof CommandServices<unknown>, "homeDir">, string>;
 
 function refuse(message: string): () => never {
@@ -291,6 +301,7 @@ export function unavailableCommandServices<W>(): CommandServices<W> {
     identity: { getAgentAppIdentity: refuse(m.identity) },
     diagnostics: { readAgentDiagnosticsSummary: diagnostics, recordSessionTitleDiagnostic: diagnostics },
     directories: { listDirectories: refuse(m.directories) },
+    workspacePaths: { openWorkspacePath: refuse(m.workspacePaths) },
     homeDir: () => os.homedir(),
   };
 }

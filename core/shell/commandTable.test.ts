@@ -294,6 +294,10 @@ serviceRow("app:cloudRequest", "cloud.runCloudBridgeRequest", [SAMPLE]);
 serviceRow("app:listDirectories", "directories.listDirectories", [
   { path: "a.ts", showHidden: false, homeDir: HOME },
 ]);
+// Only the workspace and the path inside it go on; nothing else of the payload.
+serviceRow("app:openWorkspacePath", "workspacePaths.openWorkspacePath", [
+  { workingDir: SAMPLE.workingDir, path: "a.ts" },
+]);
 
 serviceRow("diagnostics:recordSessionTitle", "diagnostics.recordSessionTitleDiagnostic", [SAMPLE]);
 serviceRow("settings:read", "settings.readSettings", []);
@@ -325,7 +329,7 @@ function harness(answer?: (target: string, args: unknown[]) => unknown) {
 }
 
 describe("the command table", () => {
-  it("holds the 123 commands in their twelve groups", () => {
+  it("holds the 124 commands in their twelve groups", () => {
     const names = [...SINGLE_CALL_ROWS.map(([command]) => command), ...MULTI_STEP_COMMANDS];
     expect(new Set(names).size).toBe(names.length);
     expect([...COMMAND_TABLE.keys()].sort()).toEqual([...names].sort());
@@ -343,7 +347,7 @@ describe("the command table", () => {
       agentPlugin: 4,
       mcp: 3,
       window: 5,
-      app: 11,
+      app: 12,
       launcher: 2,
       diagnostics: 2,
       settings: 2,

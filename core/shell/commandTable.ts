@@ -65,6 +65,7 @@ import {
   readWindowTitleBarOverlayTheme,
   readWorkspaceBranchRequest,
   readWorkspaceCommitRequest,
+  readWorkspacePathOpenRequest,
   readWorkspaceRepositoryInitRequest,
   readWorkspaceRequest,
   readWorkspaceReviewRequest,
@@ -513,6 +514,11 @@ const ROWS: readonly (readonly [string, CommandHandler])[] = [
         ...readDirectoryListRequest(payload),
         homeDir: services.homeDir(),
       }),
+  ],
+  [
+    "app:openWorkspacePath",
+    ({ services, payload }) =>
+      services.workspacePaths.openWorkspacePath(readWorkspacePathOpenRequest(payload)),
   ],
   ["app:getResidencyStatus", (context) => residencyStatus(context)],
   [

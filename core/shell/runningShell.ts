@@ -4,6 +4,7 @@
 import { BRIDGE_COMMAND_CHANNEL } from "../../bridge/bridgeProtocol.js";
 import { errorMessage } from "../../common/errorMessages.js";
 import { TrustedDeviceRegistry } from "../companion/trustedDeviceRegistry.js";
+import { openWorkspacePath } from "../runtime/workspace/workspacePathOpener.js";
 import type { AgentAppIdentity } from "./appIdentity.js";
 import { createBrowserToolServices } from "./browserTool/browserToolServices.js";
 import { endChildProcesses, systemReapClock } from "./childProcesses.js";
@@ -95,6 +96,16 @@ export async function composeRunningShell<R extends ShellRuntime>(
     browser: browserTools.browser,
     diagnostics: browserTools.diagnostics,
     directories: { listDirectories: (request) => listDirectories(request) },
+    workspacePaths: {
+      openWorkspacePath: (request) =>
+        openWorkspacePath(
+          {
+            openPath: (folder) => host.openPath(folder),
+            showItemInFolder: (file) => host.showItemInFolder(file),
+          },
+          request,
+        ),
+    },
     trustedDevices: new TrustedDeviceRegistry({ userDataDir: identity.userDataPath }),
   });
   host.handle(BRIDGE_COMMAND_CHANNEL, async (event, envelope) => {

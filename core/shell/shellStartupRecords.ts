@@ -33,7 +33,10 @@ export interface ShellRuntimeParts<R extends ShellRuntime> {
 export type ShellCommandServices = DesktopCommandServices &
   ShellResidency["services"] &
   Pick<BrowserToolServices, "browser" | "diagnostics"> &
-  Pick<CommandServices<HostWindow>, "attachments" | "evidence" | "directories" | "trustedDevices"> &
+  Pick<
+    CommandServices<HostWindow>,
+    "attachments" | "evidence" | "directories" | "workspacePaths" | "trustedDevices"
+  > &
   Partial<ProviderCommandServices>;
 
 export interface ShellStartupOptions<R extends ShellRuntime> {

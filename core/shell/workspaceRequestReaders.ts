@@ -100,6 +100,12 @@ export function readWorkspaceReviewRequest(payload: unknown): WorkspaceReviewReq
   });
 }
 
+/** A path relative to the workspace, shown in the file manager; empty for the folder itself. */
+export function readWorkspacePathOpenRequest(payload: unknown): { workingDir: string; path: string } {
+  const fields = looseFields(payload);
+  return { workingDir: readGivenString(fields?.workingDir) ?? "", path: readGivenString(fields?.path) ?? "" };
+}
+
 // ---- Terminal ----------------------------------------------------------------------------------
 
 export type TerminalCommandRequest = WorkspaceTargetRequest & { command: string; timeoutSecs?: number };

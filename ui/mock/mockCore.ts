@@ -156,6 +156,7 @@ export const MOCK_COMMANDS: ReadonlyMap<string, MockCase> = new Map<string, Mock
   ["startup_load_enabled_plugins", mockEnabledPluginLoad],
   ["core_take_pending_markdown_open_path", () => null],
   ["system_open_path", refuseMockSystemOpenPath],
+  ["agent_open_workspace_path", refuseMockSystemOpenPath],
   ["plugin_list", emptyMockList],
   ["plugin_list_all", emptyMockList],
   ["plugin_list_enabled", emptyMockList],

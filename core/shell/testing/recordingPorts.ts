@@ -54,6 +54,7 @@ const AREAS = [
   "identity",
   "diagnostics",
   "directories",
+  "workspacePaths",
 ] as const satisfies readonly Exclude<keyof CommandServices<unknown>, "homeDir">[];
 
 export function recordingServices<W>(

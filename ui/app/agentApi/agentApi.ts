@@ -303,6 +303,13 @@ export const agentApi = {
       },
       "workspace-review",
     ),
+  /** Shows a workspace path in the file manager: a folder is opened, a file is shown in its folder. */
+  openWorkspacePath: (request: { workingDir: string; path: string }) =>
+    agentInvoke(
+      "agent_open_workspace_path",
+      { workingDir: request.workingDir, path: request.path },
+      "open-workspace-path",
+    ),
   recordBrowserNavigation: (request: BrowserNavigationRecordRequest) =>
     agentInvoke(
       "agent_record_browser_navigation",

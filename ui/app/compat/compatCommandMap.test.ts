@@ -292,6 +292,13 @@ const GOLDEN: readonly GoldenRow[] = [
     { path: null, showHidden: false },
   ],
   unchanged("agent_list_directories", "app:listDirectories", { path: "~/src", showHidden: true }),
+  [
+    "agent_open_workspace_path",
+    { workingDir: "/w", path: "src/a.ts", open: true },
+    "app:openWorkspacePath",
+    { workingDir: "/w", path: "src/a.ts" },
+  ],
+  ["agent_open_workspace_path", { path: 3 }, "app:openWorkspacePath", { workingDir: "", path: "" }],
   unchanged("agent_list_workspace_files", "runtime:getWorkspaceTree", { workingDir: "/w", maxEntries: 900 }),
   unchanged("agent_read_workspace_file", "runtime:getWorkspaceFile", {
     workingDir: "/w",
@@ -410,8 +417,8 @@ const GOLDEN: readonly GoldenRow[] = [
 ];
 
 describe("the compatibility map", () => {
-  it("covers the 70 older names the core serves", () => {
-    expect(new Set(GOLDEN.map(([command]) => command)).size).toBe(70);
+  it("covers the 71 older names the core serves", () => {
+    expect(new Set(GOLDEN.map(([command]) => command)).size).toBe(71);
   });
 
   it.each(GOLDEN)("%s becomes exactly one bridge command", async (command, args, type, payload) => {

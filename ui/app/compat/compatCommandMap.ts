@@ -2,6 +2,7 @@
 // bridge command, the payload in the core's field names, and how the answer is turned back into
 // the result the older callers expect. Building a mapping only reads the arguments.
 import type { ZelvoMoktaAgentGlobal } from "../bridgeClient.js";
+import { shellListFromRuntimeInfo } from "../runtime/coreHostInfo.js";
 import { emitPluginEventResult, emitPluginSettingsChanged } from "./compatEvents.js";
 import { argsOf, readList, readRecord, readString } from "./compatReaders.js";
 import { pluginInvokePayload, pluginSettingsPayload, pluginSettingsSavePayload } from "./pluginPayloads.js";
@@ -161,6 +162,7 @@ const COMPAT_COMMANDS: Readonly<Record<string, MappingBuilder>> = {
       ? { type: "runtime:getRuntimeInfo", payload: { refresh: true } }
       : { type: "runtime:getRuntimeInfo" },
   agent_get_host_control_plane: bare("runtime:getHostControlPlane"),
+  terminal_detect_shells: bare("runtime:getRuntimeInfo", (data) => shellListFromRuntimeInfo(data)),
   agent_get_model_configs: bare("runtime:getRuntimeInfo", (data) => modelConfigsFromRuntimeInfo(data)),
   agent_validate_codex: bare("app:getCodexRuntimeStatus", (data) => codexValidationFromRuntimeStatus(data)),
   agent_install_codex: bare("app:getCodexRuntimeStatus", (data) => codexInstallFromRuntimeStatus(data)),
@@ -182,6 +184,10 @@ const COMPAT_COMMANDS: Readonly<Record<string, MappingBuilder>> = {
   agent_list_directories: built("app:listDirectories", (args) => {
     const fields = argsOf(args);
     return { path: readString(fields.path) ?? null, showHidden: fields.showHidden === true };
+  }),
+  agent_open_workspace_path: built("app:openWorkspacePath", (args) => {
+    const fields = argsOf(args);
+    return { workingDir: readString(fields.workingDir) ?? "", path: readString(fields.path) ?? "" };
   }),
   agent_list_workspace_files: passArgs("runtime:getWorkspaceTree"),
   agent_read_workspace_file: passArgs("runtime:getWorkspaceFile"),

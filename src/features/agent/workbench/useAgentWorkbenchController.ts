@@ -56,6 +56,7 @@ import type {
   AgentSentEnterpriseContextEntry,
 } from "../timeline/sentPromptContext.js";
 import { openExternalUrl } from "../workspace/externalOpen.js";
+import { showWorkspacePath } from "../workspace/workspacePathOpen.js";
 import { createAgentWorkspacePicture } from "../workspace/workspacePicture.js";
 import type { AgentWorkspacePorts } from "../workspace/workspacePorts.js";
 import { pickDirectory } from "../workspaceRail/directoryPickerStore.js";
@@ -383,7 +384,8 @@ export function useAgentWorkbenchController({
     clearProjectKitContext,
     pickDirectory,
     copyTextToClipboard,
-    openExternalUrl,
+    showWorkspacePath: (workingDir, relativePath) =>
+      showWorkspacePath(services.workspaceApi, workingDir, relativePath),
   });
   const launchState = useLaunchPageState();
   const pendingAgentLaunch = useAppStore((state) => state.pendingAgentLaunch);

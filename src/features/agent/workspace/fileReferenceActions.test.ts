@@ -144,17 +144,34 @@ describe("following a file reference", () => {
     expect(picture.getState().filePreviewTabs.map((tab) => tab.id)).toEqual(["file:a.md"]);
   });
 
-  it("opens a preview tab's file outside the app at its absolute path, and shows why it failed", async () => {
-    const { fake, picture, open } = setUp({ session: { working_dir: "C:\\Work\\App\\" } });
+  it.each([
+    [{ accepted: true, action: "show-file", message: "File shown in the file manager." }, []],
+    [
+      {
+        accepted: false,
+        reason: "outside-workspace",
+        message: "The path lies outside the workspace: docs/a.md",
+      },
+      [
+        {
+          type: "error",
+          title: "Open externally",
+          message: "The path lies outside the workspace: docs/a.md",
+        },
+      ],
+    ],
+    [{}, [{ type: "error", title: "Open externally", message: "Nothing was opened for docs/a.md." }]],
+  ])("shows a preview tab's file in the file manager through the core (%j)", async (receipt, toasts) => {
+    const { fake, picture, open } = setUp({
+      session: { working_dir: "C:\\Work\\App\\" },
+      answers: { openWorkspacePath: async () => receipt },
+    });
     await open("docs/a.md");
     await picture.getState().handleOpenFilePreviewExternal(picture.getState().filePreviewTabs[0]);
-    expect(fake.opened).toEqual(["C:/Work/App/docs/a.md"]);
-    expect(fake.toasts).toEqual([
-      {
-        type: "error",
-        title: "Open externally",
-        message: "Failed to open external path: C:/Work/App/docs/a.md",
-      },
+    expect(fake.callsOf("openWorkspacePath").map((entry) => entry[1])).toEqual([
+      { workingDir: "C:\\Work\\App\\", path: "docs/a.md" },
     ]);
+    expect(fake.opened).toEqual([]);
+    expect(fake.toasts).toEqual(toasts);
   });
 });

@@ -7,7 +7,8 @@
 import { createStore, type StoreApi } from "zustand/vanilla";
 import { errorMessage } from "../../../../common/errorMessages.js";
 import { type AgentUnifiedDiffFile, parseUnifiedDiff } from "./unifiedDiff.js";
-import { absoluteWorkspaceFilePath, workspacePathAncestors } from "./workspaceFilePaths.js";
+import { workspacePathAncestors } from "./workspaceFilePaths.js";
+import { showWorkspacePath } from "./workspacePathOpen.js";
 import type { AgentWorkspacePorts } from "./workspacePorts.js";
 import {
   readWorkspaceDiff,
@@ -352,7 +353,7 @@ export function createAgentWorkspacePicture(
 
       async handleOpenFilePreviewExternal(tab) {
         try {
-          await ports.openExternalUrl(absoluteWorkspaceFilePath(tab.workingDir, tab.path));
+          await showWorkspacePath(ports.api, tab.workingDir, tab.path);
         } catch (failure) {
           ports.pushToast({
             type: "error",

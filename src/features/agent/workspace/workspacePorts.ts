@@ -27,7 +27,12 @@ export interface AgentWorkspacePorts {
   agentStore(): AgentWorkspaceStoreMembers;
   api: Pick<
     AgentApi,
-    "commitStagedChanges" | "reviewWorkspaceFileChange" | "getGoal" | "setGoal" | "clearGoal"
+    | "commitStagedChanges"
+    | "reviewWorkspaceFileChange"
+    | "openWorkspacePath"
+    | "getGoal"
+    | "setGoal"
+    | "clearGoal"
   >;
   pushToast(toast: NewToast): string;
   t: TranslateFn;

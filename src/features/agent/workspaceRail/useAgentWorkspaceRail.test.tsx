@@ -18,6 +18,7 @@ interface Setup {
   picked?: string | null;
   archivedIds?: string[];
   activeSession?: AgentSession | null;
+  showWorkspacePath?: (workingDir: string, relativePath: string) => Promise<void>;
 }
 
 function setup({
@@ -27,6 +28,7 @@ function setup({
   picked = null,
   archivedIds = [],
   activeSession = null,
+  showWorkspacePath = async () => undefined,
 }: Setup = {}) {
   const toasts: unknown[] = [];
   const saves: Record<string, unknown>[] = [];
@@ -85,7 +87,7 @@ function setup({
       clearProjectKitContext,
       pickDirectory,
       copyTextToClipboard: async () => true,
-      openExternalUrl: async () => undefined,
+      showWorkspacePath,
     });
   });
   const group = (path: string | null) => {
@@ -225,5 +227,33 @@ describe("the workspace rail", () => {
     act(() => inSession.hook.result.current.handleSelectProjectKitNoProject());
     expect(inSession.hook.result.current.projectKitWorkspaceMode).toBe("none");
     expect(inSession.hook.result.current.effectiveProjectKitWorkspacePath).toBeNull();
+  });
+
+  it("shows a project's folder in the file manager through the core, and says why when it cannot", async () => {
+    const shown: [string, string][] = [];
+    const opened = setup({
+      saved: ["/w/app"],
+      showWorkspacePath: async (workingDir, relativePath) => {
+        shown.push([workingDir, relativePath]);
+      },
+    });
+    await act(() => opened.hook.result.current.handleOpenWorkspaceFromRail(opened.group("/w/app")));
+    expect(shown).toEqual([["/w/app", ""]]);
+    expect(opened.toasts).toEqual([]);
+
+    const refused = setup({
+      saved: ["/w/app"],
+      showWorkspacePath: async () => {
+        throw new Error("Could not open the folder: no file manager");
+      },
+    });
+    await act(() => refused.hook.result.current.handleOpenWorkspaceFromRail(refused.group("/w/app")));
+    expect(refused.toasts).toEqual([
+      {
+        type: "error",
+        title: "Failed to open project",
+        message: "Could not open the folder: no file manager",
+      },
+    ]);
   });
 });

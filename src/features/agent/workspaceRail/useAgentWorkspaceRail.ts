@@ -53,7 +53,8 @@ export interface AgentWorkspaceRailInputs {
   clearProjectKitContext(): void;
   pickDirectory(options: PickDirectoryOptions): Promise<string | null>;
   copyTextToClipboard(text: string): Promise<boolean>;
-  openExternalUrl(target: string): Promise<unknown>;
+  /** Shows a folder of a workspace in the file manager; rejects with the reason when nothing opened. */
+  showWorkspacePath(workingDir: string, relativePath: string): Promise<void>;
 }
 
 const hasPath = (
@@ -193,7 +194,7 @@ export function useAgentWorkspaceRail(inputs: AgentWorkspaceRailInputs) {
   const handleOpenWorkspaceFromRail = useCallback(async (group: AgentWorkspaceGroup) => {
     if (!hasPath(group)) return;
     try {
-      await latest.current.openExternalUrl(group.path);
+      await latest.current.showWorkspacePath(group.path, "");
     } catch (failure) {
       latest.current.pushToast({
         type: "error",

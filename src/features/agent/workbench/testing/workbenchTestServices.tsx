@@ -80,6 +80,7 @@ export function workbenchTestServices(
     workspaceApi: {
       commitStagedChanges: vi.fn(async () => ({ accepted: false, message: "No commits in tests." })),
       reviewWorkspaceFileChange: vi.fn(async () => ({ accepted: false, message: "No reviews in tests." })),
+      openWorkspacePath: vi.fn(async () => ({ accepted: false, message: "No file manager in tests." })),
       getGoal: vi.fn(async () => ({ accepted: true, goal: null })),
       setGoal: vi.fn(async () => ({ accepted: false, message: "No goals in tests." })),
       clearGoal: vi.fn(async () => ({ accepted: true, goal: null })),

@@ -66,6 +66,7 @@ export function fakeWorkspacePorts(
     api: {
       commitStagedChanges: call("commitStagedChanges"),
       reviewWorkspaceFileChange: call("reviewWorkspaceFileChange"),
+      openWorkspacePath: call("openWorkspacePath"),
       getGoal: call("getGoal"),
       setGoal: call("setGoal"),
       clearGoal: call("clearGoal"),
