@@ -9,6 +9,7 @@ function info(tag: string): AgentRuntimeInfo {
     available: tag !== "",
     provider_statuses: [],
     enterprise_sync: { enabled: false, authenticated: false, endpoint: null, pending_event_count: 0 },
+    host: { home_dir: "/home/test", default_shell: "/bin/sh", shells: [] },
   };
 }
 

@@ -45,9 +45,24 @@ export interface ProviderStatus {
   capabilities: ProviderCapability[];
 }
 
+export interface TerminalShellChoice {
+  id: string;
+  label: string;
+  path: string;
+  is_default: boolean;
+}
+
+/** The user's home and the shells the core's terminals can start, for the page's "~" and shell list. */
+export interface CoreHostInfo {
+  home_dir: string;
+  default_shell: string;
+  shells: TerminalShellChoice[];
+}
+
 export interface AgentRuntimeInfo {
   source: "core-main-provider-runtime";
   available: boolean;
   provider_statuses: ProviderStatus[];
   enterprise_sync: { enabled: false; authenticated: false; endpoint: null; pending_event_count: 0 };
+  host: CoreHostInfo;
 }

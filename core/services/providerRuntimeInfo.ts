@@ -2,6 +2,7 @@ import { codexAppServerCommandIsDirect } from "./codexCommandLaunch.js";
 import { codexAppServerModelList, type ModelProbeDeps } from "./codexModelProbe.js";
 import { codexFallbackAppServerModels } from "./codexModelRecords.js";
 import { commandProbe, type ProbeDeps } from "./commandProbe.js";
+import { readCoreHostInfo } from "./coreHostInfo.js";
 import { type CliCommandResolution, resolveCliCommandDetails } from "./executableSearch.js";
 import { applyCodexOnlyMigrationGate } from "./providerGate.js";
 import type {
@@ -281,5 +282,6 @@ export async function readAgentRuntimeInfoUncached(deps: ModelProbeDeps): Promis
     available: statuses.some((status) => status.available),
     provider_statuses: statuses,
     enterprise_sync: { enabled: false, authenticated: false, endpoint: null, pending_event_count: 0 },
+    host: readCoreHostInfo(deps.host),
   };
 }

@@ -18,8 +18,21 @@ import { type MockAgentWorkspace, mockAgentWorkspace } from "./fixtures/workspac
 import { buildMockAppConfig } from "./mockAppConfigDefaults.js";
 import { applyMockAppConfigOverrides } from "./mockAppConfigOverrides.js";
 import { buildMockAgentHostControlPlane } from "./mockHostControlPlane.js";
-import type { MockPluginSettingsEnvelope } from "./mockPluginSettings.js";
-import type { MockTerminalSession } from "./mockTerminals.js";
+
+/** One plugin's saved settings; revision 0 and no time when never saved. */
+export interface MockPluginSettingsEnvelope {
+  settings: Record<string, unknown>;
+  revision: number;
+  updated_at: string | null;
+}
+
+/** A simulated terminal: where it would run and its size; no shell stands behind it. */
+export interface MockTerminalSession {
+  cwd: string;
+  shell: string;
+  rows: number;
+  cols: number;
+}
 
 export interface MockCoreState {
   /** The current time as an ISO-8601 UTC text. */

@@ -1,5 +1,9 @@
 // The home directory the page expands a leading "~" with, and a mock terminal starts in when no
-// folder is given: a fixed sample home for the page's platform.
+// folder is given. In the desktop it is the user's own, named by the core's runtime information
+// (the answer the start-up already warms); in mock mode a fixed sample home for the platform.
+import { bridgeCommand, getBridgeRuntimeMode } from "../app/bridgeClient.js";
+import { homeDirFromRuntimeInfo } from "../app/runtime/coreHostInfo.js";
+
 function pagePlatform(): string {
   return (globalThis as { navigator?: { platform?: unknown } }).navigator?.platform?.toString() ?? "";
 }
@@ -9,5 +13,7 @@ export function mockHomeDir(platform: string = pagePlatform()): string {
 }
 
 export async function homeDir(): Promise<string> {
-  return mockHomeDir();
+  if (getBridgeRuntimeMode() === "mock") return mockHomeDir();
+  // The core keeps its runtime information between reads, so asking again costs no detection.
+  return homeDirFromRuntimeInfo(await bridgeCommand("runtime:getRuntimeInfo", { refresh: false }));
 }

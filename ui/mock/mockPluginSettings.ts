@@ -1,16 +1,10 @@
 // Plugin settings kept per plugin id, each save checked against the revision the caller last read
 // so two windows cannot silently overwrite each other.
 import { getArg } from "./mockArgs.js";
-import type { MockCoreState } from "./mockCoreState.js";
+import type { MockCoreState, MockPluginSettingsEnvelope } from "./mockCoreState.js";
 
 export const PLUGIN_SETTINGS_CONFLICT_MESSAGE =
   "Plugin settings changed in another window. Reload the latest settings before saving.";
-
-export interface MockPluginSettingsEnvelope {
-  settings: Record<string, unknown>;
-  revision: number;
-  updated_at: string | null;
-}
 
 function pluginIdArg(args: unknown): string | null {
   const id = getArg(args, "pluginId");

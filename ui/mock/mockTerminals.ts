@@ -1,17 +1,10 @@
 // Simulated terminals: a table of sizes and folders with no shell behind it. Nothing ever comes
 // out of one, so no terminal data, exit or error event is sent.
 import { getArg, recordArg, trimmedText } from "./mockArgs.js";
-import type { MockCoreState } from "./mockCoreState.js";
+import type { MockCoreState, MockTerminalSession } from "./mockCoreState.js";
 import { homeDir } from "./mockHome.js";
 
 export const TERMINAL_NOT_RUNNING_MESSAGE = "Terminal session is not running.";
-
-export interface MockTerminalSession {
-  cwd: string;
-  shell: string;
-  rows: number;
-  cols: number;
-}
 
 export function mockShellList() {
   return {

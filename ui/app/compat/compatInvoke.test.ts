@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { homeDir } from "../../mock/mockHome.js";
 import { bridgeCommand } from "../bridgeClient.js";
 import {
   connectCompatDesktopCommands,
+  desktopUnbackedActionMessage,
   desktopUnbackedWriteMessage,
   invoke,
   listen,
@@ -57,8 +59,26 @@ describe("who answers", () => {
     const info = vi.spyOn(console, "info").mockImplementation(() => undefined);
     await expect(invoke("core_list_themes")).resolves.toBeUndefined();
     expect(info).toHaveBeenCalledWith(expect.stringMatching(/\] core_list_themes$/));
-    await invoke("terminal_detect_shells");
+    await expect(invoke("devkit_get_profiles")).resolves.toEqual([]);
     expect(sent).toEqual([]);
+  });
+
+  it("lists the shells and names the home the core reports for its own machine in the desktop", async () => {
+    const host = {
+      home_dir: "/home/ada",
+      default_shell: "/usr/bin/zsh",
+      shells: [{ id: "zsh", label: "zsh", path: "/usr/bin/zsh", is_default: true }],
+    };
+    const { sent } = installTestBridge({ "runtime:getRuntimeInfo": { ok: true, data: { host } } });
+    await expect(invoke("terminal_detect_shells")).resolves.toEqual({
+      default_shell: "/usr/bin/zsh",
+      shells: host.shells,
+    });
+    await expect(homeDir()).resolves.toBe("/home/ada");
+    expect(sent.map((command) => command.type)).toEqual(["runtime:getRuntimeInfo", "runtime:getRuntimeInfo"]);
+    installTestBridge({ "runtime:getRuntimeInfo": { ok: true, data: { host: { shells: [] } } } });
+    await expect(invoke("terminal_detect_shells")).rejects.toThrow("The core named no terminal shell.");
+    await expect(homeDir()).rejects.toThrow("The core named no home directory.");
   });
 
   it.each([
@@ -72,6 +92,21 @@ describe("who answers", () => {
     const { sent } = installTestBridge();
     await expect(invoke(command, args)).rejects.toThrow(desktopUnbackedWriteMessage(command));
     expect(sent).toEqual([]);
+  });
+
+  it.each([
+    "devkit_launch_profile",
+    "devkit_stop_launch",
+    "devkit_execute_workflow",
+    "devkit_open_profile_directory",
+    "devkit_open_directory",
+    "devkit_pick_directory",
+  ])("refuses %s in the desktop rather than claim it was done", async (command) => {
+    const { sent } = installTestBridge();
+    vi.spyOn(console, "info").mockImplementation(() => undefined);
+    await expect(invoke(command, { id: "p1" })).rejects.toThrow(desktopUnbackedActionMessage(command));
+    expect(sent).toEqual([]);
+    await expect(invoke("system_open_path", { path: "/tmp/a.md" })).rejects.toThrow(/nothing was opened/);
   });
 });
 

@@ -63,6 +63,20 @@ const DESKTOP_UNBACKED_WRITES: ReadonlySet<string> = new Set([
   "devkit_delete_snippet",
 ]);
 
+// Actions the mock core could only pretend to do; in the desktop they fail rather than claim them.
+const DESKTOP_UNBACKED_ACTIONS: ReadonlySet<string> = new Set([
+  "devkit_launch_profile",
+  "devkit_stop_launch",
+  "devkit_execute_workflow",
+  "devkit_open_profile_directory",
+  "devkit_open_directory",
+  "devkit_pick_directory",
+]);
+
+export function desktopUnbackedActionMessage(command: string): string {
+  return `${command} failed: the ZelvoQuarn desktop runtime cannot do this yet, so nothing was done.`;
+}
+
 export function desktopUnbackedWriteMessage(command: string): string {
   return `${command} failed: the ZelvoQuarn desktop runtime has no store for this yet, so nothing was saved.`;
 }
@@ -119,6 +133,7 @@ export async function invoke(command: string, args?: CompatArgs): Promise<unknow
   if (!mapping) {
     if (isAgentCommand(command)) throw new Error(unmappedAgentCommandUnavailableMessage(command));
     if (DESKTOP_UNBACKED_WRITES.has(command)) throw new Error(desktopUnbackedWriteMessage(command));
+    if (DESKTOP_UNBACKED_ACTIONS.has(command)) throw new Error(desktopUnbackedActionMessage(command));
     return mockInvoke(command, args);
   }
   const data = await callBridge(bridge, command, mapping.type, mapping.payload);

@@ -13,6 +13,7 @@ const runtimeInfo: AgentRuntimeInfo = {
   available: true,
   provider_statuses: [],
   enterprise_sync: { enabled: false, authenticated: false, endpoint: null, pending_event_count: 0 },
+  host: { home_dir: "/home/test", default_shell: "/bin/sh", shells: [] },
 };
 
 export interface CodexTestHome {

@@ -33,6 +33,26 @@ describe("opening outside the app", () => {
     expect(openExternal).toHaveBeenCalledWith("https://example.test/a");
   });
 
+  it.each([
+    ["mock mode", undefined, "/Users/zelvomokta/notes.md"],
+    ["the desktop", { ok: true, data: { host: { home_dir: "/home/ada" } } }, "/home/ada/notes.md"],
+    ["a desktop that names no home", { ok: true, data: {} }, "~/notes.md"],
+  ])("expands a leading ~ in %s before refusing the path", async (_label, answer, shown) => {
+    if (answer) {
+      (globalThis as Record<string, unknown>).zelvomoktaAgent = {
+        runtimeMode: "node",
+        openExternal: vi.fn(),
+        command: vi.fn(async () => answer),
+        subscribe: vi.fn(),
+      };
+    }
+    vi.stubGlobal("navigator", { platform: "Linux x86_64" });
+    await expect(openExternalUrl("~/notes.md")).rejects.toThrow(
+      `Failed to open external path: ${shown}: no opener for local paths`,
+    );
+    vi.unstubAllGlobals();
+  });
+
   it("names the URL when the core refuses it", async () => {
     (globalThis as Record<string, unknown>).zelvomoktaAgent = {
       openExternal: async () => ({ ok: false, error: { code: "UNSAFE_URL", message: "Only http links." } }),

@@ -77,8 +77,8 @@ describe("the browser panel without the bridge", () => {
 describe("the browser panel in the desktop", () => {
   it("resolves ~ only against the home the core names", async () => {
     const { bridge } = desktop();
-    bridge.answer("app:listDirectories", () => {
-      throw new Error("listing refused");
+    bridge.answer("runtime:getRuntimeInfo", () => {
+      throw new Error("runtime information refused");
     });
     const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
     panel();
@@ -87,7 +87,7 @@ describe("the browser panel in the desktop", () => {
     expect(screen.getByText(labels.invalidUrl)).toBeTruthy();
     expect(bridge.commands.some((command) => command.type === "browser:createSession")).toBe(false);
 
-    bridge.answer("app:listDirectories", () => ({ home: "/home/me", folders: [] }));
+    bridge.answer("runtime:getRuntimeInfo", () => ({ host: { home_dir: "/home/me" } }));
     await submit("~/notes.md");
     expect(
       bridge.commands.find((command) => command.type === "browser:createSession")?.payload,
@@ -98,14 +98,14 @@ describe("the browser panel in the desktop", () => {
 
   it("ignores an initial address that resolves to nothing", async () => {
     const { bridge } = desktop();
-    bridge.answer("app:listDirectories", () => ({ folders: [] }));
+    bridge.answer("runtime:getRuntimeInfo", () => ({ provider_statuses: [] }));
     vi.spyOn(console, "warn").mockImplementation(() => undefined);
     const { onOpenPreview } = panel({ initialUrl: "~/notes.md" });
     await settle();
     await settle();
     expect(document.querySelector(".qz-code-error-box")).toBeNull();
     expect(onOpenPreview).not.toHaveBeenCalled();
-    expect(bridge.commands.map((command) => command.type)).toEqual(["app:listDirectories"]);
+    expect(bridge.commands.map((command) => command.type)).toEqual(["runtime:getRuntimeInfo"]);
   });
 
   it("follows a link the page takes without navigating again, and ignores about:blank", async () => {

@@ -1,19 +1,7 @@
-// The home directory a "~" address is read against. In the desktop it is the one the core names;
-// a page without the bridge (mock mode) has only the mock core's fixed sample home.
-import { browserBridgeCommand, readBrowserBridge } from "./browserBridge.js";
+// The home directory a "~" address is read against: the user's own in the desktop, the mock core's
+// sample home in mock mode. Both come from the mock core's `homeDir`.
+import { homeDir } from "../../../../../ui/mock/mockHome.js";
 
 export type AgentBrowserHomeDirectoryReader = () => Promise<string>;
 
-/** The mock core's sample home for the page's platform. */
-export function sampleHomeDirectory(platform: string): string {
-  return /win/i.test(platform) ? "C:\\Users\\ZelvoMokta" : "/Users/zelvomokta";
-}
-
-export const readAgentBrowserHomeDirectory: AgentBrowserHomeDirectoryReader = async () => {
-  if (!readBrowserBridge()) return sampleHomeDirectory(globalThis.navigator?.platform ?? "");
-  // The folder listing's answer names the user's home; nothing else of it is used.
-  const listing = await browserBridgeCommand<{ home?: unknown }>("app:listDirectories", { path: null });
-  if (typeof listing?.home !== "string" || !listing.home)
-    throw new Error("The core named no home directory.");
-  return listing.home;
-};
+export const readAgentBrowserHomeDirectory: AgentBrowserHomeDirectoryReader = homeDir;
