@@ -39,11 +39,17 @@ import {
   sendMockChatMessage,
   updateMockChatSession,
 } from "./mockChatSessions.js";
+import { mockCloudRequestCommand } from "./mockCloudRequest.js";
 import {
   discoverMockRemoteContinuationBridgeTargets,
   transferMockRemoteContinuationPackageToBridge,
 } from "./mockContinuationBridge.js";
 import { createMockCoreState, type MockCoreState } from "./mockCoreState.js";
+import {
+  buildMockEnterpriseDraft,
+  submitMockEnterpriseDraft,
+  uploadMockEnterpriseDraftPackage,
+} from "./mockEnterpriseDrafts.js";
 import {
   getMockLocalBridgeRuntimeStatus,
   startMockLocalBridgeRuntime,
@@ -194,6 +200,10 @@ export const MOCK_COMMANDS: ReadonlyMap<string, MockCase> = new Map<string, Mock
   ["agent_record_browser_comment", recordMockBrowserComment],
   ["agent_record_browser_navigation", recordMockBrowserNavigation],
   ["agent_record_no_workspace_message", recordMockNoWorkspaceMessage],
+  ["core_cloud_request", (_state, args) => mockCloudRequestCommand(args)],
+  ["agent_build_enterprise_draft", buildMockEnterpriseDraft],
+  ["agent_submit_enterprise_draft", submitMockEnterpriseDraft],
+  ["agent_upload_enterprise_draft_package", uploadMockEnterpriseDraftPackage],
   ["terminal_create", createMockTerminal],
   ["terminal_detect_shells", mockShellList],
   ["terminal_write", writeMockTerminal],
