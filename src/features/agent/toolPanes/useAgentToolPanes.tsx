@@ -28,6 +28,8 @@ import { AgentSideConversationsPanel } from "../components/sideTranscript/AgentS
 import { buildAgentSideConversationsLabels } from "../components/sideTranscript/sideConversationsLabels.js";
 import { isAgentBrowserPanelTabId } from "../layout/browserPanelInstances.js";
 import { useAgentKnowledgeBrowserActions } from "../layout/useAgentKnowledgeBrowserActions.js";
+import { AgentRuntimeLifecycleCard } from "../runtimeControls/AgentRuntimeLifecycleCard.js";
+import { runtimeLifecycleCardProps } from "../runtimeControls/runtimeLifecycleCard.js";
 import { AgentDockLaunchers } from "../shell/AgentDockLaunchers.js";
 import { AgentRightInspector } from "../shell/AgentRightInspector.js";
 import type { WorkbenchShellModels } from "../shell/useWorkbenchShellModels.js";
@@ -223,6 +225,18 @@ export function useAgentToolPanes({ controller, models, picture }: AgentToolPane
   );
 
   const toolEvents = controller.displayEventSummary.toolEvents;
+  // Made anew on every render, so the activity and review panes that embed it follow it.
+  const runtimeLifecycle = (
+    <AgentRuntimeLifecycleCard
+      {...runtimeLifecycleCardProps({
+        t,
+        activeSession,
+        runtimeState: controller.activeRuntimeState,
+        providerId: controller.activeProvider,
+        transportLabel: controller.selectedTransportLabel,
+      })}
+    />
+  );
   const activityPanel = useMemo(
     () => (
       <AgentActivityPanel
@@ -230,9 +244,10 @@ export function useAgentToolPanes({ controller, models, picture }: AgentToolPane
         emptyLabel={t("agent.workbench.noToolEvents")}
         events={toolEvents}
         formatTime={formatTime}
+        runtimeLifecycle={runtimeLifecycle}
       />
     ),
-    [t, toolEvents],
+    [t, toolEvents, runtimeLifecycle],
   );
 
   const knowledgeLabels = useMemo(() => agentKnowledgePanelLabels(t), [t]);
@@ -394,6 +409,7 @@ export function useAgentToolPanes({ controller, models, picture }: AgentToolPane
         latestErrorEvent={latestErrorEvent}
         fileEventCount={fileEventCount}
         latestFileEvent={latestFileEvent}
+        runtimeLifecycle={runtimeLifecycle}
         labels={reviewLabels}
         formatTime={formatTime}
         onOpenDiff={() => activateWorkbenchPane("diff")}
@@ -407,6 +423,7 @@ export function useAgentToolPanes({ controller, models, picture }: AgentToolPane
       latestErrorEvent,
       fileEventCount,
       latestFileEvent,
+      runtimeLifecycle,
       reviewLabels,
       activateWorkbenchPane,
     ],
