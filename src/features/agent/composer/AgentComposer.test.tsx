@@ -126,6 +126,43 @@ describe("AgentComposer", () => {
     expect(props.onSubmit).toHaveBeenCalledTimes(1);
   });
 
+  it("lists the caller's actions after the file picker; choosing one runs it and closes the menu", () => {
+    const onSelectDiff = vi.fn();
+    renderComposer({
+      actionItems: [
+        { id: "files", label: "Files", icon: null, active: true, onSelect: vi.fn() },
+        { id: "diff", label: "Diff", icon: null, onSelect: onSelectDiff },
+        { id: "review", label: "Review", icon: null, disabled: true },
+      ],
+    });
+    fireEvent.click(screen.getByRole("button", { name: "Composer actions" }));
+    const items = screen.getAllByRole("menuitem") as HTMLButtonElement[];
+    expect(items.map((item) => item.textContent)).toEqual(["Attach files", "Files", "Diff", "Review"]);
+    expect(items.map((item) => item.classList.contains("is-active"))).toEqual([false, true, false, false]);
+    expect(items[3].disabled).toBe(true);
+    fireEvent.click(items[2]);
+    expect(onSelectDiff).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole("menu")).toBeNull();
+  });
+
+  it("draws the knowledge scope bar under the error line and above the draft's attachments", () => {
+    renderComposer({
+      error: "Run failed",
+      knowledgeScopeBar: <div data-testid="scope-bar">Payments KB</div>,
+    });
+    const form = document.querySelector("form.qz-code-composer") as HTMLElement;
+    const order = [...form.children].map((child) =>
+      child.classList.contains("qz-code-error-line")
+        ? "error"
+        : child.getAttribute("data-testid") === "scope-bar"
+          ? "scope"
+          : child.classList.contains("qz-agent-composer-input-row")
+            ? "input"
+            : null,
+    );
+    expect(order.filter(Boolean)).toEqual(["error", "scope", "input"]);
+  });
+
   it.each([
     // intensity, active, strength: the idle base 0.44 scaled by intensity / 38, capped at 0.72
     [undefined, true, "0.44"],

@@ -19,7 +19,7 @@ import {
 } from "../workbench/appearanceEffectSettings.js";
 import { AgentAssistantComposerAttachments } from "./AgentAssistantComposerAttachments.js";
 import { AgentAssistantComposerQuote } from "./AgentAssistantComposerQuote.js";
-import { AgentComposerActionMenu } from "./AgentComposerActionMenu.js";
+import { type AgentComposerActionItem, AgentComposerActionMenu } from "./AgentComposerActionMenu.js";
 import { AgentPendingInputTray, type AgentPendingInputTrayLabels } from "./AgentPendingInputTray.js";
 import { AGENT_SLASH_COMMAND_MENU_ID, AgentSlashCommandMenu } from "./AgentSlashCommandMenu.js";
 import {
@@ -67,6 +67,7 @@ export interface AgentComposerLabels extends AgentPendingInputTrayLabels {
 }
 
 const NO_SLASH_COMMANDS: readonly AgentSlashCommand[] = [];
+const NO_ACTION_ITEMS: readonly AgentComposerActionItem[] = [];
 
 export interface AgentComposerProps {
   value: string;
@@ -82,6 +83,10 @@ export interface AgentComposerProps {
   isRunning: boolean;
   /** The conversation the pending inputs belong to. */
   queueScopeKey: string;
+  /** Entries of the action menu after its file picker. */
+  actionItems?: readonly AgentComposerActionItem[];
+  /** Stands above the quote strip (the knowledge context a prompt carries). */
+  knowledgeScopeBar?: ReactNode;
   runtimeControls?: ReactNode;
   /** The appearance settings the beam's intensity is read from; absent, the default intensity. */
   composerBeamSettings?: object | null;
@@ -271,6 +276,7 @@ function AgentComposerComponent(props: AgentComposerProps) {
             </button>
           </div>
         ) : null}
+        {props.knowledgeScopeBar}
         <AgentAssistantComposerQuote />
         <AgentAssistantComposerAttachments
           attachments={draftAttachments.attachments}
@@ -304,6 +310,7 @@ function AgentComposerComponent(props: AgentComposerProps) {
             attachFilesLabel={labels.attachFiles}
             fileInputRef={draftAttachments.fileInputRef}
             onFileInputChange={draftAttachments.handleFileInputChange}
+            items={props.actionItems ?? NO_ACTION_ITEMS}
           />
           <ComposerPrimitive.Input
             ref={fieldRef}

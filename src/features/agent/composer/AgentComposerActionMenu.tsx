@@ -1,13 +1,24 @@
 // The composer's action menu beside the field. Its first item opens the hidden file input that
-// takes several files at once; a pointer press outside the menu closes it.
+// takes several files at once; the caller's items follow. A pointer press outside the menu closes it.
 import { Paperclip, Plus } from "lucide-react";
-import { type RefObject, useEffect, useRef, useState } from "react";
+import { type ReactNode, type RefObject, useEffect, useRef, useState } from "react";
+
+export interface AgentComposerActionItem {
+  id: string;
+  label: string;
+  icon: ReactNode;
+  active?: boolean;
+  disabled?: boolean;
+  onSelect?(): void;
+}
 
 export interface AgentComposerActionMenuProps {
   label: string;
   attachFilesLabel: string;
   fileInputRef: RefObject<HTMLInputElement | null>;
   onFileInputChange(): void;
+  /** Entries after the file picker's, in order. */
+  items?: readonly AgentComposerActionItem[];
 }
 
 export function AgentComposerActionMenu({
@@ -15,6 +26,7 @@ export function AgentComposerActionMenu({
   attachFilesLabel,
   fileInputRef,
   onFileInputChange,
+  items = [],
 }: AgentComposerActionMenuProps) {
   const [open, setOpen] = useState(false);
   const containerRef = useRef<HTMLDivElement>(null);
@@ -54,8 +66,26 @@ export function AgentComposerActionMenu({
             }}
           >
             <Paperclip size={14} aria-hidden="true" />
-            <span>{attachFilesLabel}</span>
+            <strong>{attachFilesLabel}</strong>
           </button>
+          {items.map((item) => (
+            <button
+              key={item.id}
+              type="button"
+              role="menuitem"
+              className={`qz-agent-composer-actions__item${item.active ? " is-active" : ""}`}
+              data-composer-action={item.id}
+              disabled={item.disabled}
+              onClick={() => {
+                // Closed first, so an item that moves focus or opens a pane leaves no menu behind.
+                setOpen(false);
+                item.onSelect?.();
+              }}
+            >
+              {item.icon}
+              <strong>{item.label}</strong>
+            </button>
+          ))}
         </div>
       ) : null}
       <input

@@ -6,6 +6,7 @@ import type { AgentInputRequest, AgentPermissionRequest } from "../../../../ui/a
 import { formatTime } from "../timeline/timestamps.js";
 import { useAgentWorkbenchServices } from "../workbench/workbenchServices.js";
 import type { AgentComposerLabels, AgentComposerProps } from "./AgentComposer.js";
+import type { AgentComposerActionItem } from "./AgentComposerActionMenu.js";
 import { AgentRuntimeRequestStack } from "./AgentRuntimeRequestStack.js";
 import type { AgentAttachmentCapability } from "./attachmentDelivery.js";
 import type { AgentComposerSubmitOptions } from "./composerSubmitOptions.js";
@@ -27,6 +28,10 @@ export interface AgentWorkbenchComposerProps {
   queueScopeKey: string;
   runtimeControls?: ReactNode;
   composerBeamSettings: object;
+  /** The enterprise knowledge context chip, or nothing without a context. */
+  knowledgeScopeBar: ReactNode;
+  /** The pane tabs: choosing one shows its pane. */
+  actionItems: readonly AgentComposerActionItem[];
   labels: AgentComposerLabels;
   attachmentCapability: AgentAttachmentCapability;
   slashCommands: readonly AgentSlashCommand[];
@@ -140,8 +145,10 @@ export function agentWorkbenchComposerProps(props: AgentWorkbenchComposerProps):
     canSendGuidance: props.canSendGuidance,
     isRunning: props.isRunning,
     queueScopeKey: props.queueScopeKey,
-    runtimeControls: props.runtimeControls,
     composerBeamSettings: props.composerBeamSettings,
+    knowledgeScopeBar: props.knowledgeScopeBar,
+    runtimeControls: props.runtimeControls,
+    actionItems: props.actionItems,
     attachmentCapability: props.attachmentCapability,
     slashCommands: props.slashCommands,
     labels: props.labels,

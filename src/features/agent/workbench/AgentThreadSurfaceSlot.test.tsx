@@ -96,6 +96,71 @@ describe("the chat canvas", () => {
     expect(container.querySelector(".qz-agent-start-hero")).toBeNull();
   });
 
+  it("shows a pane chosen from the composer's actions and marks it there while it is in view", async () => {
+    const setup = workbenchTestServices();
+    const { container } = render(<AgentWorkbenchPage />, { wrapper: setup.wrapper });
+    await composerField();
+    const openActions = () => fireEvent.click(screen.getByRole("button", { name: "Composer actions" }));
+    openActions();
+    const labels = screen.getAllByRole("menuitem").map((item) => item.textContent);
+    expect(labels).toEqual([
+      "Attach files",
+      "Files",
+      "Diff",
+      "Review",
+      "Browser",
+      "Activity",
+      "Knowledge",
+      "Side",
+      "Artifacts",
+    ]);
+    fireEvent.click(screen.getByRole("menuitem", { name: "Diff" }));
+    await waitFor(() =>
+      expect(container.querySelector('[data-agent-tool-tab-id="diff"]')?.getAttribute("aria-selected")).toBe(
+        "true",
+      ),
+    );
+    openActions();
+    const active = () =>
+      screen
+        .getAllByRole("menuitem")
+        .filter((item) => item.classList.contains("is-active"))
+        .map((item) => item.textContent);
+    expect(active()).toEqual(["Diff"]);
+    const closeRail = screen.getByRole("button", { name: "Close right rail" });
+    // A press outside the open menu closes it.
+    fireEvent.pointerDown(closeRail);
+    expect(screen.queryByRole("menu")).toBeNull();
+    fireEvent.click(closeRail);
+    openActions();
+    expect(active()).toEqual([]);
+  });
+
+  it("carries a launch's enterprise knowledge context as a chip in the composer until it is removed", async () => {
+    const setup = workbenchTestServices();
+    const { container } = render(<AgentWorkbenchPage />, { wrapper: setup.wrapper });
+    await composerField();
+    act(() =>
+      useAppStore.setState({
+        pendingAgentLaunch: {
+          prompt: "Summarise the runbook",
+          hiddenPromptContext: "Cite the payments runbook.",
+          title: null,
+          draftKind: null,
+          view: "conversation",
+          workingDir: null,
+          projectKitId: null,
+          provider: null,
+          enterpriseContext: { kind: "enterprise_knowledge", title: "Payments runbook", subtitle: "Ops" },
+        },
+      }),
+    );
+    const chip = () => container.querySelector("form.qz-code-composer .qz-enterprise-context-chip");
+    await waitFor(() => expect(chip()?.textContent).toBe("Enterprise knowledgePayments runbookOps"));
+    fireEvent.click(screen.getByRole("button", { name: "Remove enterprise knowledge context" }));
+    await waitFor(() => expect(chip()).toBeNull());
+  });
+
   it.each([
     ["before its first run", null, true],
     ["once its run created a thread", "thread-side", false],

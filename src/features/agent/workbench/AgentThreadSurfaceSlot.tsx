@@ -16,6 +16,9 @@ import {
 import { AgentSessionHeaderMenu } from "../header/AgentSessionHeaderMenu.js";
 import { AgentSessionRenameDialog } from "../header/AgentSessionRenameDialog.js";
 import { AgentThreadActionBar } from "../header/AgentThreadActionBar.js";
+import { useEnterpriseKnowledgeContextBar } from "../layout/AgentEnterpriseKnowledgeContextBar.js";
+import type { AgentSurfaceSource } from "../layout/surfaceRegistry.js";
+import type { AgentWorkbenchTab } from "../layout/workbenchTabModels.js";
 import { buildAgentSideConversationDiagnosticTurnState } from "../sideConversations/sideConversationModels.js";
 import { buildAgentWorkbenchSlashCommands } from "../slashCommands/workbenchSlashCommands.js";
 import type { AgentAssistantUiSubmitOptions } from "../thread/AgentAssistantUiRuntimeProvider.js";
@@ -24,14 +27,19 @@ import { buildAgentTimelineSurfaceContract } from "../thread/timelineSurfaceCont
 import { formatTime } from "../timeline/timestamps.js";
 import { AgentStartHero } from "./AgentStartHero.js";
 import { centerCanvasState, composerQueueScopeKey, composerRuntimeLabel } from "./centerCanvasState.js";
+import { composerPaneActionItems, shownWorkbenchPane } from "./composerPaneActions.js";
 import type { AgentWorkbenchController } from "./useAgentWorkbenchController.js";
 import { useCenterComposerAccessory } from "./useCenterComposerAccessory.js";
 import { useAgentWorkbenchServices } from "./workbenchServices.js";
 
 export interface AgentThreadSurfaceSlotProps {
   controller: AgentWorkbenchController;
-  /** Opens a workbench pane (the slash commands' openings). */
-  activateWorkbenchPane(pane: string, source: "slash"): void;
+  /** Opens a workbench pane (the slash commands' and the composer's pane actions). */
+  activateWorkbenchPane(pane: string, source?: AgentSurfaceSource): void;
+  /** The pane tabs the composer's action menu offers. */
+  paneTabs: readonly AgentWorkbenchTab[];
+  /** The right rail's pane in front, whether or not the rail is open. */
+  activeRightRailPane: string | null;
   /** Whether a side conversation pane is in view; read by the timeline diagnostics. */
   sideConversationVisible: boolean;
   /** Follows a file reference of a message (a preview tab, or the browser for a link). */
@@ -42,6 +50,8 @@ export interface AgentThreadSurfaceSlotProps {
 export function AgentThreadSurfaceSlot({
   controller,
   activateWorkbenchPane,
+  paneTabs,
+  activeRightRailPane,
   sideConversationVisible,
   onOpenFileReference,
   runtimeControls,
@@ -171,6 +181,16 @@ export function AgentThreadSurfaceSlot({
     [t, activateWorkbenchPane, knowledgeScopeLabel],
   );
   const composerLabels = useMemo(() => agentWorkbenchComposerLabels(t), [t]);
+  const { enterpriseKnowledgeContextBar } = useEnterpriseKnowledgeContextBar(controller);
+  const shownPane = shownWorkbenchPane({
+    agentSection: controller.layout.agentSection,
+    rightRailOpen: controller.layout.rightRailOpen,
+    activeRightRailPane,
+  });
+  const actionItems = useMemo(
+    () => composerPaneActionItems(paneTabs, shownPane, (pane) => activateWorkbenchPane(pane, "user")),
+    [paneTabs, shownPane, activateWorkbenchPane],
+  );
   const runtimeLabel = composerRuntimeLabel(controller.providerReady, controller.providerLabel, t);
   const queueScopeKey = composerQueueScopeKey(
     activeSessionId,
@@ -194,6 +214,8 @@ export function AgentThreadSurfaceSlot({
         queueScopeKey,
         runtimeControls,
         composerBeamSettings: controller.configuration.agentAppearanceEffectSettings,
+        knowledgeScopeBar: enterpriseKnowledgeContextBar,
+        actionItems,
         attachmentCapability: controller.activeAttachmentCapability,
         slashCommands,
         labels: composerLabels,
@@ -216,6 +238,8 @@ export function AgentThreadSurfaceSlot({
       queueScopeKey,
       runtimeControls,
       controller.configuration.agentAppearanceEffectSettings,
+      enterpriseKnowledgeContextBar,
+      actionItems,
       controller.activeAttachmentCapability,
       slashCommands,
       composerLabels,

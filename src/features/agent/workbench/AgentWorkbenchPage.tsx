@@ -105,6 +105,8 @@ export function AgentWorkbenchPage({
         controller={controller}
         onOpenFileReference={openFileReference}
         activateWorkbenchPane={models.surfaces.activateWorkbenchPane}
+        paneTabs={models.paneTabs}
+        activeRightRailPane={models.activeRightRailPane}
         sideConversationVisible={sideConversationVisible(controller.pageSection === "chat", {
           rightRailOpen: layout.rightRailOpen,
           rightRailPane: models.activeRightRailPane,
