@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { BRIDGE_COMMAND_NAMES } from "../../common/bridgeCommandNames.js";
 import { createCommandRouter } from "./commandRouter.js";
 import { COMMAND_TABLE } from "./commandTable.js";
 import * as taskReaders from "./runtimeRequestReaders.js";
@@ -352,6 +353,10 @@ describe("the command table", () => {
       diagnostics: 2,
       settings: 2,
     });
+  });
+
+  it("serves exactly the shared list of command names the page checks its mock answers against", () => {
+    expect([...COMMAND_TABLE.keys()].sort()).toEqual([...BRIDGE_COMMAND_NAMES].sort());
   });
 
   it.each(SINGLE_CALL_ROWS)("%s reaches %s with the reader's record", async (command, target, args) => {
