@@ -9,7 +9,7 @@ const CORE_TESTS = [
 // Real-window tests drive Chromium under their own displays, on one build of the application made
 // before they start; they run one file at a time, apart from the rest, so load does not skew
 // window timing.
-const WINDOW_TESTS = ["core/**/*.e2e.test.ts"];
+const WINDOW_TESTS = ["core/**/*.e2e.test.ts", "validation/**/*.e2e.test.ts"];
 
 export default defineConfig({
   test: {

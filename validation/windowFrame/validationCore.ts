@@ -9,7 +9,6 @@ import type { CommunityCloudEndpoints } from "../../common/cloudEndpoints.js";
 import { TrustedDeviceRegistry } from "../../core/companion/trustedDeviceRegistry.js";
 import { type AgentAppIdentity, createAppIdentityAccess } from "../../core/shell/appIdentity.js";
 import { createBrowserToolServices } from "../../core/shell/browserTool/browserToolServices.js";
-import { endChildProcesses, listChildPids, systemReapClock } from "../../core/shell/childProcesses.js";
 import { createCommandRouter, type RouteCommand } from "../../core/shell/commandRouter.js";
 import { installDesktopIntegration } from "../../core/shell/desktopIntegration.js";
 import { ChromiumHost, type ChromiumHostWindow } from "../../core/shell/host/chromiumHost.js";
@@ -27,8 +26,6 @@ import { createStoredFileCommandServices } from "../../core/shell/storedFileComm
 export const DEFERRED_RUNTIME_MESSAGE =
   "The validation's runtime was used before the app identity was initialised.";
 
-const STOP_GRACE_MS = 2000;
-
 export interface ValidationCoreOptions {
   /** The build output: the page bridge script, the bundled app-server. */
   appPath: string;
@@ -38,8 +35,6 @@ export interface ValidationCoreOptions {
   version: string;
   /** What the login item and the URL-scheme entry would start: this entry script. */
   entryScript: string;
-  /** Processes of this one that are not the core's, such as the display server. */
-  infrastructurePids?: ReadonlySet<number>;
 }
 
 export interface ValidationWindowOptions {
@@ -67,7 +62,7 @@ export interface ValidationCore {
   /** Opens a window on the page origin; the event bus and the router address the latest one. */
   openWindow(options: ValidationWindowOptions): Promise<ChromiumHostWindow>;
   windows(): readonly ChromiumHostWindow[];
-  /** Stops the runtime and the browser, closes the page server and ends the core's children. */
+  /** Stops the runtime, disposes of the browser-tool views, closes the windows, the browser and the page server. */
   stop(): Promise<void>;
 }
 
@@ -177,11 +172,6 @@ export async function createValidationCore(options: ValidationCoreOptions): Prom
     for (const window of opened) if (!window.isDestroyed()) await window.close().catch(() => undefined);
     await host.quit().catch(() => undefined);
     await server.close();
-    const infrastructure = options.infrastructurePids ?? new Set<number>();
-    // The runtime was asked to stop; whatever of the core's children still runs is ended.
-    await endChildProcesses(process.pid, STOP_GRACE_MS, systemReapClock, (parent) =>
-      listChildPids(parent).filter((pid) => !infrastructure.has(pid)),
-    );
   };
 
   return {

@@ -4,12 +4,13 @@
 // is awaited; a failure inside it changes nothing of the outcome.
 import { rm } from "node:fs/promises";
 import path from "node:path";
-import { listChildPids } from "../../core/shell/childProcesses.js";
+import { endChildProcesses, listChildPids, systemReapClock } from "../../core/shell/childProcesses.js";
 import { startVirtualDisplay, type VirtualDisplay } from "../../core/shell/host/virtualDisplay.js";
 import { createValidationCore, type ValidationCore } from "./validationCore.js";
 import { createValidationRoot, setValidationEnvironment } from "./validationRoot.js";
 
 const ROOT_REMOVAL_LIMIT_MS = 2000;
+const CHILD_GRACE_MS = 2000;
 
 export interface ValidationOutput {
   out(line: string): void;
@@ -84,6 +85,7 @@ export async function runWindowValidation(entry: WindowValidationEntry): Promise
   setValidationEnvironment(process.env, root, launcherPath);
   let display: VirtualDisplay | null = null;
   let core: ValidationCore | null = null;
+  let infrastructure = new Set<number>();
   return finishValidation(
     entry.passLine,
     async () => {
@@ -98,12 +100,16 @@ export async function runWindowValidation(entry: WindowValidationEntry): Promise
         env: process.env,
         version: entry.version,
         entryScript: entry.entryScript,
-        infrastructurePids: new Set(listChildPids(process.pid)),
       });
+      infrastructure = new Set(listChildPids(process.pid));
       return entry.run({ core, root, launcherPath });
     },
     async () => {
       await (core as ValidationCore | null)?.stop().catch(() => undefined);
+      // The runtime was asked to stop; whatever of the core's children still runs is ended.
+      await endChildProcesses(process.pid, CHILD_GRACE_MS, systemReapClock, (parent) =>
+        listChildPids(parent).filter((pid) => !infrastructure.has(pid)),
+      ).catch(() => undefined);
       await (display as VirtualDisplay | null)?.stop().catch(() => undefined);
       await removeValidationRoot(root);
     },

@@ -1,0 +1,114 @@
+import { existsSync } from "node:fs";
+import { mkdtemp, writeFile } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import { describe, expect, it } from "vitest";
+import { createValidationCore, DEFERRED_RUNTIME_MESSAGE } from "./validationCore.js";
+import { CLOSED_MARKET_API_BASE, setValidationEnvironment } from "./validationRoot.js";
+import { finishValidation, removeValidationRoot } from "./validationRun.js";
+
+function recorder() {
+  const lines: string[] = [];
+  const errors: string[] = [];
+  return {
+    lines,
+    errors,
+    output: { out: (line: string) => lines.push(line), err: (text: string) => errors.push(text) },
+  };
+}
+
+describe("a window validation's outcome", () => {
+  it.each([
+    ["a passing run", async () => ["first check", "second check"], async () => undefined, 0],
+    [
+      "a passing run whose clean-up fails",
+      async () => ["first check"],
+      async () => Promise.reject(new Error("rm")),
+      0,
+    ],
+    [
+      "a failing run",
+      async () => Promise.reject(new Error("Launcher profile did not match.")),
+      async () => undefined,
+      1,
+    ],
+    [
+      "a failing run whose clean-up fails",
+      async () => Promise.reject(new Error("Launcher profile did not match.")),
+      async () => Promise.reject(new Error("rm")),
+      1,
+    ],
+  ] as const)(
+    "%s exits with its path's code after the clean-up",
+    async (_name, run, failingCleanup, code) => {
+      const { lines, errors, output } = recorder();
+      let cleaned = false;
+      const cleanup = async () => {
+        cleaned = true;
+        await failingCleanup();
+      };
+      expect(await finishValidation("ZelvoQuarn basic shell validation passed.", run, cleanup, output)).toBe(
+        code,
+      );
+      expect(cleaned).toBe(true);
+      if (code === 0) {
+        expect(lines[0]).toBe("ZelvoQuarn basic shell validation passed.");
+        expect(lines.slice(1).every((line) => line.startsWith("- "))).toBe(true);
+        expect(errors).toEqual([]);
+      } else {
+        expect(lines).toEqual([]);
+        expect(errors[0]).toContain("Launcher profile did not match.");
+      }
+    },
+  );
+
+  it("removes the root with everything under it", async () => {
+    const root = await mkdtemp(path.join(os.tmpdir(), "zq-validation-root-"));
+    await writeFile(path.join(root, "settings.json"), "{}\n");
+    await removeValidationRoot(root);
+    expect(existsSync(root)).toBe(false);
+  });
+});
+
+describe("the validation environment", () => {
+  it.each([
+    ["unset", undefined, CLOSED_MARKET_API_BASE],
+    ["preset", "http://127.0.0.1:4010", "http://127.0.0.1:4010"],
+  ])("keeps a %s market base or closes it", async (_name, preset, expected) => {
+    const env: NodeJS.ProcessEnv = { QZ_AGENT_MARKET_API_BASE: preset, QZ_AGENT_PROFILE: "stable" };
+    const root = path.join(os.tmpdir(), `zq-validation-env-${process.pid}`);
+    setValidationEnvironment(env, root, path.join(root, "codex-app-server-smoke"));
+    expect(env.QZ_AGENT_MARKET_API_BASE).toBe(expected);
+    expect(env.QZ_AGENT_PROFILE).toBe("dev");
+    expect(env.QZ_AGENT_RUNTIME_MODE).toBe("node");
+    expect(env.QZ_CODEX_BIN).toBe(path.join(root, "codex-app-server-smoke"));
+    for (const name of ["HOME", "XDG_CONFIG_HOME", "XDG_DATA_HOME", "XDG_CACHE_HOME"]) {
+      expect(env[name]?.startsWith(`${root}${path.sep}`)).toBe(true);
+    }
+    await removeValidationRoot(root);
+  });
+});
+
+describe("the hand-wired core before its ready phase", () => {
+  it("answers a runtime command with the deferred-runtime failure and goes on serving", async () => {
+    const pageRoot = await mkdtemp(path.join(os.tmpdir(), "zq-validation-page-"));
+    const core = await createValidationCore({
+      appPath: path.resolve("dist"),
+      pageRoot,
+      env: { QZ_AGENT_PROFILE: "dev", XDG_CONFIG_HOME: pageRoot },
+      version: "0.1.0",
+      entryScript: "validation.js",
+    });
+    try {
+      for (let attempt = 0; attempt < 2; attempt += 1) {
+        expect(await core.route(null, { type: "runtime:getStatus" })).toEqual({
+          ok: false,
+          error: { code: "COMMAND_FAILED", message: DEFERRED_RUNTIME_MESSAGE },
+        });
+      }
+    } finally {
+      await core.stop();
+      await removeValidationRoot(pageRoot);
+    }
+  });
+});
