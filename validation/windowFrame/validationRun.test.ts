@@ -17,50 +17,43 @@ function recorder() {
   };
 }
 
+type Outcome = [string, () => Promise<readonly string[]>, () => Promise<void>, number];
+
+const passes = async () => ["first check", "second check"];
+const fails = async (): Promise<readonly string[]> => {
+  throw new Error("Launcher profile did not match.");
+};
+const cleansUp = async () => undefined;
+const cleanUpFails = async () => {
+  throw new Error("rm");
+};
+
 describe("a window validation's outcome", () => {
-  it.each([
-    ["a passing run", async () => ["first check", "second check"], async () => undefined, 0],
-    [
-      "a passing run whose clean-up fails",
-      async () => ["first check"],
-      async () => Promise.reject(new Error("rm")),
-      0,
-    ],
-    [
-      "a failing run",
-      async () => Promise.reject(new Error("Launcher profile did not match.")),
-      async () => undefined,
-      1,
-    ],
-    [
-      "a failing run whose clean-up fails",
-      async () => Promise.reject(new Error("Launcher profile did not match.")),
-      async () => Promise.reject(new Error("rm")),
-      1,
-    ],
-  ] as const)(
-    "%s exits with its path's code after the clean-up",
-    async (_name, run, failingCleanup, code) => {
-      const { lines, errors, output } = recorder();
-      let cleaned = false;
-      const cleanup = async () => {
-        cleaned = true;
-        await failingCleanup();
-      };
-      expect(await finishValidation("ZelvoQuarn basic shell validation passed.", run, cleanup, output)).toBe(
-        code,
-      );
-      expect(cleaned).toBe(true);
-      if (code === 0) {
-        expect(lines[0]).toBe("ZelvoQuarn basic shell validation passed.");
-        expect(lines.slice(1).every((line) => line.startsWith("- "))).toBe(true);
-        expect(errors).toEqual([]);
-      } else {
-        expect(lines).toEqual([]);
-        expect(errors[0]).toContain("Launcher profile did not match.");
-      }
-    },
-  );
+  it.each<Outcome>([
+    ["a passing run", passes, cleansUp, 0],
+    ["a passing run whose clean-up fails", passes, cleanUpFails, 0],
+    ["a failing run", fails, cleansUp, 1],
+    ["a failing run whose clean-up fails", fails, cleanUpFails, 1],
+  ])("%s exits with its path's code after the clean-up", async (_name, run, failingCleanup, code) => {
+    const { lines, errors, output } = recorder();
+    let cleaned = false;
+    const cleanup = async () => {
+      cleaned = true;
+      await failingCleanup();
+    };
+    expect(await finishValidation("ZelvoQuarn basic shell validation passed.", run, cleanup, output)).toBe(
+      code,
+    );
+    expect(cleaned).toBe(true);
+    if (code === 0) {
+      expect(lines[0]).toBe("ZelvoQuarn basic shell validation passed.");
+      expect(lines.slice(1).every((line) => line.startsWith("- "))).toBe(true);
+      expect(errors).toEqual([]);
+    } else {
+      expect(lines).toEqual([]);
+      expect(errors[0]).toContain("Launcher profile did not match.");
+    }
+  });
 
   it("removes the root with everything under it", async () => {
     const root = await mkdtemp(path.join(os.tmpdir(), "zq-validation-root-"));
