@@ -1,0 +1,253 @@
+// The review side of the workbench in the real window of the shipped composition, against the real
+// core, real git and the real pinned Codex on the scripted loopback model: rejecting an untracked
+// file waits for the page's confirm dialog (declined, the file stays; accepted, it is gone), the
+// review pane reads a failed command as high risk, and a file tab's Open externally and the rail's
+// Open in Explorer reach the file manager through the core (a stand-in xdg-open records what it
+// was handed), a refused path ending in the error toast. Screenshots of the review pane in both
+// themes at 1280x800 and 900x700.
+import { execFile } from "node:child_process";
+import { chmod, mkdir, mkdtemp, readFile, realpath, rm, writeFile } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import { promisify } from "node:util";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { writeScriptedCodexHome } from "../../validation/modelServer/scriptedCodexHome.js";
+import {
+  createScriptedModelServer,
+  type ScriptedModelServer,
+} from "../../validation/modelServer/scriptedModelServer.js";
+import type { HostWindow } from "./host/desktopHost.js";
+import { bridgeData, eventually, pageOf, resizeWindow } from "./host/testing/windowTests.js";
+import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
+import { chooseComposerModel } from "./testing/composerModel.js";
+import { openSessionFromLauncher, pinProjectRail, railGroup } from "./testing/projectRail.js";
+import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
+
+const run = promisify(execFile);
+const unavailable = realWindowsUnavailable();
+if (unavailable) console.warn(`[ZelvoQuarn] Skipping review action end-to-end tests: ${unavailable}.`);
+
+const DATA_DIRECTORY = "ZelvoQuarnDev";
+const THEME_MODE_KEY = "qz-agent:theme-mode";
+const COMPOSER_INPUT = '[data-agent-assistant-ui-primitive="composer-input"]';
+const SCREENSHOTS = "/tmp/issue-59b";
+const RAIL = ".qz-agent-native-rightbar";
+const PREVIEW = ".qz-agent-file-preview-pane";
+
+const exists = (file: string) =>
+  readFile(file).then(
+    () => true,
+    () => false,
+  );
+
+describe.skipIf(unavailable !== null)("the review actions in the application's window", () => {
+  let display: VirtualDisplay;
+  let home: string;
+  let workspace: string;
+  let openerLog: string;
+  let model: ScriptedModelServer;
+  let app: TestApplication | null = null;
+  let window: HostWindow;
+  let page: Page;
+  let sessionId = "";
+
+  beforeAll(async () => {
+    display = await startVirtualDisplay();
+    home = await realpath(await mkdtemp(path.join(os.tmpdir(), "zq-review-actions-")));
+    workspace = path.join(home, "parser");
+    await mkdir(workspace);
+    await writeFile(
+      path.join(home, ".gitconfig"),
+      "[user]\n\tname = Test Author\n\temail = author@example.test\n[init]\n\tdefaultBranch = main\n",
+    );
+    const git = (...args: string[]) =>
+      run("git", args, { cwd: workspace, env: { ...process.env, HOME: home } });
+    await git("init", "-q");
+    await writeFile(path.join(workspace, "README.md"), "# Parser\nfirst\nsecond\n");
+    await git("add", "README.md");
+    await git("commit", "-q", "-m", "Start");
+    await writeFile(path.join(workspace, "README.md"), "# Parser\nfirst\nsecond changed\n");
+    await writeFile(path.join(workspace, "scratch.txt"), "draft notes\n");
+
+    // A stand-in system opener: it records its argument and opens nothing.
+    const bin = path.join(home, "bin");
+    openerLog = path.join(home, "opened.log");
+    await mkdir(bin);
+    await writeFile(path.join(bin, "xdg-open"), `#!/bin/sh\nprintf '%s\\n' "$1" >> '${openerLog}'\n`);
+    await chmod(path.join(bin, "xdg-open"), 0o755);
+
+    model = await createScriptedModelServer({
+      turns: [{ shell: "echo 'parse failed' && exit 4", text: ["The parser check failed."] }],
+    });
+    writeScriptedCodexHome({ dir: path.join(home, DATA_DIRECTORY, "codex-home"), modelServerUrl: model.url });
+    app = await startTestApplication({
+      display,
+      home,
+      env: { PATH: `${bin}${path.delimiter}${process.env.PATH ?? ""}` },
+    });
+    window = await app.running().firstWindow;
+    page = pageOf(window);
+    await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
+    await resizeWindow(window, 1280, 800);
+    const created = await bridgeData<{ id: string }>(window, "runtime:createSession", {
+      title: "Parser review",
+      workingDir: workspace,
+    });
+    sessionId = created.id;
+  }, 120_000);
+
+  afterAll(async () => {
+    await app?.stop();
+    await model?.close();
+    await display?.stop();
+    if (home) await rm(home, { recursive: true, force: true });
+  });
+
+  const railTab = (pane: string) => page.locator(`${RAIL} [role="tab"][data-agent-tool-pane="${pane}"]`);
+  const openRailPane = async (pane: string) => {
+    if ((await page.locator(`${RAIL}:not(.is-parked)`).count()) === 0)
+      await page.getByRole("button", { name: "Open right rail" }).click();
+    if ((await railTab(pane).count()) > 0) {
+      await railTab(pane).click();
+      return;
+    }
+    await page.locator(`${RAIL} .qz-agent-tool-tab-add`).click();
+    await page.locator(`${RAIL} [role="menuitem"][data-agent-tool-pane="${pane}"]`).click();
+  };
+  const openedPaths = async () =>
+    (await readFile(openerLog, "utf8").catch(() => "")).split("\n").filter((line) => line !== "");
+  const lastToast = () => page.locator(".qz-toast").last();
+
+  it("rejects an untracked file only once the confirm dialog agrees", async () => {
+    await openSessionFromLauncher(app, window, sessionId);
+    await page.locator(COMPOSER_INPUT).waitFor();
+    await openRailPane("diff");
+    const reject = page.locator(
+      `${RAIL} .qz-code-diff-untracked-row[data-diff-path="scratch.txt"] [data-diff-review-action="reject"]`,
+    );
+    await reject.waitFor({ timeout: 20_000 });
+    const scratch = path.join(workspace, "scratch.txt");
+
+    const asked: string[] = [];
+    page.once("dialog", (dialog) => {
+      asked.push(`${dialog.type()}: ${dialog.message()}`);
+      void dialog.dismiss();
+    });
+    await reject.click();
+    await eventually(
+      () => Promise.resolve(asked.length),
+      (count) => count === 1,
+    );
+    expect(asked).toEqual([
+      "confirm: Reject scratch.txt? The untracked file is deleted from disk and cannot be restored.",
+    ]);
+    // Declined: nothing was sent, the file and its row stay.
+    await page.waitForTimeout(500);
+    expect(await exists(scratch)).toBe(true);
+    expect(await reject.count()).toBe(1);
+
+    page.once("dialog", (dialog) => void dialog.accept());
+    await reject.click();
+    await eventually(
+      () => exists(scratch),
+      (present) => !present,
+      20_000,
+    );
+    await reject.waitFor({ state: "detached", timeout: 20_000 });
+    expect(await lastToast().locator(".qz-toast__title").textContent()).toBe("Change rejected");
+  }, 90_000);
+
+  it("reads a failed command as high risk in the review pane", async () => {
+    await chooseComposerModel(page, "gpt-5.2");
+    await page.locator(COMPOSER_INPUT).click();
+    await page.keyboard.type("Check the parser");
+    await page.keyboard.press("Enter");
+    await eventually(
+      () => bridgeData<{ status: string }>(window, "runtime:getRuntimeState", { sessionId }),
+      (state) => !["running", "starting"].includes(state.status),
+      90_000,
+    );
+    await openRailPane("review");
+    const pane = page.locator(`${RAIL} .qz-agent-review-pane`);
+    const verdict = pane.locator('.qz-agent-review-summary[data-review-tone="danger"] time');
+    await verdict.waitFor({ timeout: 30_000 });
+    expect(await verdict.textContent()).toBe("High risk");
+    const findings = await pane
+      .locator("[data-review-finding]")
+      .evaluateAll((rows) => rows.map((row) => row.getAttribute("data-review-finding")));
+    expect(findings.slice(0, 3)).toEqual(["error-events", "workspace-diff", "missing-knowledge"]);
+    await pane.locator(".qz-agent-runtime-lifecycle-card").waitFor();
+
+    await mkdir(SCREENSHOTS, { recursive: true });
+    for (const theme of ["dark", "light"]) {
+      await page.evaluate(([key, mode]) => localStorage.setItem(key, mode), [THEME_MODE_KEY, theme] as const);
+      for (const [width, height] of [
+        [1280, 800],
+        [900, 700],
+      ] as const) {
+        await resizeWindow(window, width, height);
+        await page.reload();
+        await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
+        await openSessionFromLauncher(app, window, sessionId);
+        await page.locator(COMPOSER_INPUT).waitFor();
+        await pinProjectRail(page);
+        await openRailPane("review");
+        await page.locator(`${RAIL} .qz-agent-review-summary[data-review-tone="danger"]`).waitFor({
+          timeout: 30_000,
+        });
+        await page.waitForTimeout(300);
+        await page.screenshot({ path: path.join(SCREENSHOTS, `review-${theme}-${width}x${height}.png`) });
+        // The signals and the evidence trail, scrolled into view.
+        await page
+          .locator(`${RAIL} .qz-agent-review-pane .qz-code-side-event.is-error`)
+          .last()
+          .scrollIntoViewIfNeeded();
+        await page.screenshot({
+          path: path.join(SCREENSHOTS, `review-evidence-${theme}-${width}x${height}.png`),
+        });
+      }
+    }
+    await resizeWindow(window, 1280, 800);
+  }, 240_000);
+
+  it("shows a file tab's file and a project's folder in the file manager, and a refused path as an error", async () => {
+    await openRailPane("diff");
+    const line = page.locator(`${RAIL} .qz-code-diff-line.is-openable[data-diff-line-path="README.md"]`, {
+      hasText: "second changed",
+    });
+    await line.waitFor({ timeout: 20_000 });
+    await line.click();
+    await page.locator(`${PREVIEW} .qz-agent-file-preview-path`).waitFor({ timeout: 20_000 });
+    const openExternally = page.locator(PREVIEW).getByRole("button", { name: "Open externally" });
+
+    // A file is shown in its folder, never run.
+    await openExternally.click();
+    expect(await eventually(openedPaths, (paths) => paths.length === 1, 20_000)).toEqual([workspace]);
+
+    // The rail's Open in Explorer opens the project's folder.
+    await pinProjectRail(page);
+    await railGroup(page, workspace).getByRole("button", { name: "Workspace options" }).click();
+    await page.getByRole("menuitem", { name: "Open in Explorer" }).click();
+    expect(await eventually(openedPaths, (paths) => paths.length === 2, 20_000)).toEqual([
+      workspace,
+      workspace,
+    ]);
+
+    // A file gone from disk is refused by the core, and the page says so.
+    await rm(path.join(workspace, "README.md"));
+    const toasts = await page.locator(".qz-toast").count();
+    await openExternally.click();
+    await eventually(
+      () => page.locator(".qz-toast").count(),
+      (count) => count > toasts,
+      20_000,
+    );
+    expect(await lastToast().getAttribute("class")).toContain("qz-toast--error");
+    expect(await lastToast().locator(".qz-toast__title").textContent()).toBe("Open externally");
+    expect(await lastToast().locator(".qz-toast__message").textContent()).toBe(
+      "The path does not exist in the workspace: README.md",
+    );
+    expect(await openedPaths()).toHaveLength(2);
+  }, 90_000);
+});
