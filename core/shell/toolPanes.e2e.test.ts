@@ -157,7 +157,7 @@ describe.skipIf(unavailable !== null)("the assembled workbench's tool panes in t
           .join("\n"),
       );
 
-  it("opens Diff from the strip's dirty change button, and a diff line as a file preview at that line", async () => {
+  it("opens Diff from the strip's dirty change button, makes a branch through the prompt, and opens a diff line as a file preview at that line", async () => {
     const created = await bridgeData<{ id: string }>(window, "runtime:createSession", {
       title: "Parser work",
       workingDir: workspace,
@@ -173,6 +173,25 @@ describe.skipIf(unavailable !== null)("the assembled workbench's tool panes in t
     expect(await dirty.getAttribute("aria-label")).toBe("Open Diff");
     await dirty.click();
     expect(await railTab("diff").getAttribute("aria-selected")).toBe("true");
+
+    // A cancelled branch prompt makes nothing; an answered one makes the branch the diff lists.
+    const createBranch = page.locator(RAIL).getByRole("button", { name: "Create branch" });
+    page.once("dialog", (dialog) => void dialog.dismiss());
+    await createBranch.click();
+    const branchNames = async () =>
+      (await run("git", ["branch", "--format=%(refname:short)"], { cwd: workspace })).stdout
+        .split("\n")
+        .filter(Boolean)
+        .sort();
+    expect(await branchNames()).toEqual(["main"]);
+    page.once("dialog", (dialog) => {
+      expect(dialog.type()).toBe("prompt");
+      expect(dialog.message()).toBe("New branch name");
+      void dialog.accept("feature/panes");
+    });
+    await createBranch.click();
+    await page.locator(RAIL).getByText("feature/panes", { exact: true }).first().waitFor({ timeout: 20_000 });
+    expect(await branchNames()).toEqual(["feature/panes", "main"]);
 
     const line = page.locator(`${RAIL} .qz-code-diff-line.is-openable[data-diff-line-path="README.md"]`, {
       hasText: "second changed",
