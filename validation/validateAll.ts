@@ -25,6 +25,7 @@ const VALIDATION_ENTRIES: readonly { name: string; command: string[] }[] = [
     ],
   },
   { name: "validate:shell", command: ["node", "dist/validation/shellSmoke/shellSmoke.js"] },
+  { name: "validate:sidecar", command: ["node", "dist/validation/sidecarSmoke/sidecarSmoke.js"] },
   { name: "validate:performance", command: ["node", "dist/validation/performanceSmoke/performanceSmoke.js"] },
 ];
 
