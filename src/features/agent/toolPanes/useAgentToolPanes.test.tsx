@@ -56,4 +56,20 @@ describe("the tool panes of the workbench page", () => {
     await waitFor(() => expect(renders.diff).toBeGreaterThan(settled));
     expect(renders.labels.at(-1)).not.toBe(renders.labels[settled - 1]);
   });
+
+  it("shows an emptied right rail as is-empty with its tab bar's add button and the five launchers", async () => {
+    const setup = workbenchTestServices();
+    const { container } = render(<AgentWorkbenchPage />, { wrapper: setup.wrapper });
+    fireEvent.click(await screen.findByRole("button", { name: "Open right rail" }));
+    const panel = () => container.querySelector(".qz-agent-rightbar-panel") as HTMLElement;
+    await waitFor(() => expect(panel()).not.toBeNull());
+    for (const close of [...panel().querySelectorAll<HTMLElement>(".qz-code-open-tab-close")])
+      fireEvent.click(close);
+    await waitFor(() => expect(panel().className).toBe("qz-agent-rightbar-panel is-empty"));
+    expect(panel().querySelector(".qz-agent-tool-tab-add")).not.toBeNull();
+    const launchers = [...panel().querySelectorAll(".qz-agent-dock-launcher-grid button strong")].map(
+      (label) => label.textContent,
+    );
+    expect(launchers).toEqual(["Files", "Browser", "Review", "Knowledge", "Side"]);
+  });
 });
