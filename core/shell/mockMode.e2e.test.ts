@@ -2,7 +2,8 @@
 // with no core, and a plain Chromium page without the bridge global runs the workbench from the
 // page's own mock core: the sample sessions and their events, the waiting approval and question,
 // the mock runtime's providers, a run typed into the composer, stop, continuation steps in the
-// timeline, a fresh start on every load, and nothing fetched from another origin.
+// timeline, a fresh start on every load, and nothing fetched from another origin; then the sample
+// workspace's tree, file and diff panes, a simulated terminal, and the commands that must fail.
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdir } from "node:fs/promises";
 import net from "node:net";
@@ -284,3 +285,235 @@ describe.skipIf(chromiumPath === null)("the page in mock mode, served by npm run
     expect(offOrigin).toEqual([]);
   }, 90_000);
 });
+
+describe.skipIf(chromiumPath === null)("the mock workbench's workspace, git and terminal answers", () => {
+  let devServer: ChildProcess;
+  let browser: Browser;
+  let page: Page;
+  let origin: string;
+
+  beforeAll(async () => {
+    const port = await freePort();
+    origin = `http://127.0.0.1:${port}`;
+    devServer = spawn("npm", ["run", "--silent", "dev:web", "--", "--port", String(port), "--strictPort"], {
+      cwd: repo,
+      detached: true,
+      stdio: "ignore",
+    });
+    const page0 = await eventually(
+      () => served(`${origin}/`),
+      (text) => text !== null || devServer.exitCode !== null,
+      60_000,
+    );
+    expect(page0, "the dev server never served the page").toContain('<div id="root"');
+    browser = await chromium.launch({
+      executablePath: chromiumPath as string,
+      headless: true,
+      args: isRunningAsRoot() ? ["--no-sandbox"] : [],
+    });
+    page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    await page.goto(`${origin}/`);
+    await openSampleSession(page);
+  }, 120_000);
+
+  afterAll(async () => {
+    await browser?.close();
+    if (devServer) await endDevServer(devServer);
+  });
+
+  /** The page's own command layer, as the panes call it. */
+  const invokeInPage = (command: string, args?: Record<string, unknown>) =>
+    page.evaluate(`import("/compat/compatInvoke.ts").then(({ invoke }) =>
+      invoke(${JSON.stringify(command)}, ${JSON.stringify(args ?? null)} ?? undefined).then(
+        (data) => ({ ok: true, data }),
+        (error) => ({ ok: false, message: error.message }),
+      ))`) as Promise<{ ok: boolean; data?: unknown; message?: string }>;
+
+  async function openPane(id: string): Promise<void> {
+    const input = page.locator(COMPOSER_INPUT);
+    await input.fill("");
+    await input.click();
+    await page.keyboard.type(`/${id}`);
+    await page.locator(`.qz-agent-slash-menu-item[data-value="${id}"]`).click();
+    await input.fill("");
+  }
+
+  it("shows the sample workspace's tree and its diff in the right rail's panes", async () => {
+    await openPane("files");
+    const tree = page.locator(".qz-code-file-tree");
+    await tree.waitFor({ timeout: 20_000 });
+    await eventually(
+      async () => (await tree.textContent()) ?? "",
+      (text) => text.includes("docs"),
+    );
+    expect(await tree.textContent()).toContain("src");
+    await mkdir(SCREENSHOTS, { recursive: true });
+    await page.screenshot({ path: path.join(SCREENSHOTS, "mock-files-pane.png") });
+    await openPane("diff");
+    const shown = await eventually(
+      async () => (await page.locator(".qz-agent-native-rightbar").textContent()) ?? "",
+      (text) => text.includes("AgentPage.tsx"),
+    );
+    expect(shown).toContain("AgentPage.tsx");
+    await page.screenshot({ path: path.join(SCREENSHOTS, "mock-diff-pane.png") });
+  }, 60_000);
+
+  it("opens a simulated terminal in the bottom rail that takes typing and prints nothing", async () => {
+    await page.getByRole("button", { name: "Open bottom rail" }).click();
+    const frame = page.locator(".qz-agent-terminal-frame").first();
+    await frame.waitFor({ timeout: 20_000 });
+    await frame.click();
+    await page.keyboard.type("echo hi");
+    await page.keyboard.press("Enter");
+    await page.screenshot({ path: path.join(SCREENSHOTS, "mock-terminal.png") });
+    expect(await frame.locator(".xterm-rows").textContent()).not.toContain("hi");
+  }, 60_000);
+
+  it("previews the sample file's text when its row in the tree is chosen", async () => {
+    await openPane("files");
+    await page.locator(".qz-code-file-tree").getByText("AgentWorkbenchPage.tsx").click();
+    const preview = page.locator(".qz-code-file-preview-body");
+    const text = await eventually(
+      async () => (await preview.textContent()) ?? "",
+      (shown) => shown.includes("qz-code-workbench"),
+      20_000,
+    );
+    expect(text).toContain("export function AgentWorkbenchPage()");
+    await page.screenshot({ path: path.join(SCREENSHOTS, "mock-file-preview.png") });
+  }, 60_000);
+
+  it("answers the file, git and terminal commands from the samples, and fails what cannot happen", async () => {
+    expect(await invokeInPage("agent_read_workspace_file", { relativePath: "a/b/notes.txt" })).toMatchObject({
+      ok: true,
+      data: { path: "a/b/notes.txt", name: "notes.txt", size: 41800 },
+    });
+    expect(
+      await invokeInPage("agent_update_workspace_branch", { action: "create", branchName: "feature/x" }),
+    ).toMatchObject({ ok: true, data: { message: "Branch created.", branch: "feature/x" } });
+    const created = (await invokeInPage("terminal_create", { request: { cwd: "  " } })) as {
+      data: { id: string; cwd: string; shell: string };
+    };
+    expect(created.data).toMatchObject({ cwd: "/Users/zelvomokta", shell: "auto" });
+    const { id } = created.data;
+    expect(await invokeInPage("terminal_write", { request: { id, data: "ls\r" } })).toEqual({ ok: true });
+    await invokeInPage("terminal_kill", { request: { id } });
+    expect(await invokeInPage("terminal_write", { request: { id, data: "ls\r" } })).toEqual({
+      ok: false,
+      message: "Terminal session is not running.",
+    });
+    expect(await invokeInPage("system_open_path", { path: "/Users/zelvomokta/notes.md" })).toMatchObject({
+      ok: false,
+      message: expect.stringContaining("nothing was opened"),
+    });
+  }, 60_000);
+});
+
+describe.skipIf(chromiumPath === null)(
+  "the mock workbench's knowledge panel over the sample knowledge base",
+  () => {
+    let devServer: ChildProcess;
+    let browser: Browser;
+    let page: Page;
+    const offOrigin: string[] = [];
+    const shots = "/tmp/issue-72";
+
+    beforeAll(async () => {
+      const port = await freePort();
+      const origin = `http://127.0.0.1:${port}`;
+      devServer = spawn("npm", ["run", "--silent", "dev:web", "--", "--port", String(port), "--strictPort"], {
+        cwd: repo,
+        detached: true,
+        stdio: "ignore",
+      });
+      const first = await eventually(
+        () => served(`${origin}/`),
+        (text) => text !== null || devServer.exitCode !== null,
+        60_000,
+      );
+      expect(first, "the dev server never served the page").toContain('<div id="root"');
+      browser = await chromium.launch({
+        executablePath: chromiumPath as string,
+        headless: true,
+        args: isRunningAsRoot() ? ["--no-sandbox"] : [],
+      });
+      page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+      page.on("request", (request) => {
+        const url = request.url();
+        if (!url.startsWith("data:") && new URL(url).host !== new URL(origin).host) offOrigin.push(url);
+      });
+      await page.goto(`${origin}/`);
+      await mkdir(shots, { recursive: true });
+    }, 120_000);
+
+    afterAll(async () => {
+      await browser?.close();
+      if (devServer) await endDevServer(devServer);
+    });
+
+    const panel = () => page.locator(".qz-agent-knowledge-pane");
+    const reader = () => page.locator(".qz-agent-knowledge-reader-pane");
+
+    async function openKnowledgePane(): Promise<void> {
+      await openSampleSession(page);
+      const rail = ".qz-agent-native-rightbar";
+      if ((await page.locator(`${rail}:not(.is-parked)`).count()) === 0)
+        await page.getByRole("button", { name: "Open right rail" }).click();
+      const tab = page.locator(`${rail} [role="tab"][data-agent-tool-pane="knowledge"]`);
+      if ((await tab.count()) > 0) await tab.click();
+      else {
+        await page.locator(`${rail} .qz-agent-tool-tab-add`).click();
+        await page.locator(`${rail} [role="menuitem"][data-agent-tool-pane="knowledge"]`).click();
+      }
+      await panel().getByRole("searchbox").waitFor({ timeout: 10_000 });
+    }
+
+    it("finds the runbook in the sample pages and its reader shows the page body and source", async () => {
+      await openKnowledgePane();
+      await panel().getByRole("searchbox").fill("runbook");
+      await panel().getByRole("searchbox").press("Enter");
+      const hit = panel().getByRole("button", { name: /Agent UI migration runbook/ });
+      await hit.waitFor({ timeout: 10_000 });
+      // Only the runbook's title matches; the other two sample pages stay out.
+      expect(
+        await panel()
+          .getByRole("button", { name: /Qwen daemon validation/ })
+          .count(),
+      ).toBe(0);
+      await hit.click();
+      await reader()
+        .getByText("Keep the selected project visible before sending context to Chat or Agent.")
+        .waitFor({ timeout: 10_000 });
+      expect(await reader().getAttribute("aria-label")).toBe("Agent UI migration runbook");
+      expect(await reader().locator(".qz-agent-file-preview-path").textContent()).toBe(
+        "ZelvoQuarn Workspace / Agent UI / agent-ui/agent-ui-migration-runbook",
+      );
+      expect(offOrigin).toEqual([]);
+    }, 90_000);
+
+    it("leaves screenshots of the reader in both themes at a wide and a narrow window", async () => {
+      for (const theme of ["dark", "light"]) {
+        await page.evaluate(([key, mode]) => localStorage.setItem(key, mode), [
+          THEME_MODE_KEY,
+          theme,
+        ] as const);
+        await page.setViewportSize({ width: 1280, height: 800 });
+        await page.reload();
+        await openKnowledgePane();
+        await panel().getByRole("searchbox").fill("release");
+        await panel().getByRole("searchbox").press("Enter");
+        await panel()
+          .getByRole("button", { name: /Stable and dev release checks/ })
+          .click();
+        await reader().getByText("Validation notes").waitFor({ timeout: 10_000 });
+        for (const [width, height] of [
+          [1280, 800],
+          [900, 700],
+        ] as const) {
+          await page.setViewportSize({ width, height });
+          await page.screenshot({ path: path.join(shots, `mock-knowledge-${theme}-${width}x${height}.png`) });
+        }
+      }
+      expect(offOrigin).toEqual([]);
+    }, 120_000);
+  },
+);
