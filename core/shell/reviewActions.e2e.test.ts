@@ -1,10 +1,10 @@
 // The review side of the workbench in the real window of the shipped composition, against the real
 // core, real git and the real pinned Codex on the scripted loopback model: rejecting an untracked
-// file waits for the page's confirm dialog (declined, the file stays; accepted, it is gone), the
-// review pane reads a failed command as high risk, and a file tab's Open externally and the rail's
-// Open in Explorer reach the file manager through the core (a stand-in xdg-open records what it
-// was handed), a refused path ending in the error toast. Screenshots of the review pane in both
-// themes at 1280x800 and 900x700.
+// file waits for the page's confirm dialog (declined, the file stays; accepted, it is gone), a
+// branch comes only from an answered prompt dialog, the review pane reads a failed command as high
+// risk, and a file tab's Open externally and the rail's Open in Explorer reach the file manager
+// through the core (a stand-in xdg-open records what it was handed), a refused path ending in the
+// error toast. Screenshots of the review pane in both themes at 1280x800 and 900x700.
 import { execFile } from "node:child_process";
 import { chmod, mkdir, mkdtemp, readFile, realpath, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
@@ -157,6 +157,36 @@ describe.skipIf(unavailable !== null)("the review actions in the application's w
     await reject.waitFor({ state: "detached", timeout: 20_000 });
     expect(await lastToast().locator(".qz-toast__title").textContent()).toBe("Change rejected");
   }, 90_000);
+
+  it("creates a branch only from an answered prompt dialog, and lists it", async () => {
+    const create = page.locator(`${RAIL} [data-git-branch-action="create"]`);
+    await create.waitFor({ timeout: 20_000 });
+    const branches = async () =>
+      (await run("git", ["branch", "--format=%(refname:short)"], { cwd: workspace })).stdout
+        .trim()
+        .split("\n");
+
+    const asked: string[] = [];
+    page.once("dialog", (dialog) => {
+      asked.push(`${dialog.type()}: ${dialog.message()}`);
+      void dialog.dismiss();
+    });
+    await create.click();
+    await eventually(
+      () => Promise.resolve(asked.length),
+      (count) => count === 1,
+    );
+    expect(asked).toEqual(["prompt: New branch name"]);
+    await page.waitForTimeout(500);
+    expect(await branches()).toEqual(["main"]);
+
+    page.once("dialog", (dialog) => void dialog.accept("review/parser"));
+    await create.click();
+    await page
+      .locator(`${RAIL} [data-git-context-branch="review/parser"][data-git-context-current="true"]`)
+      .waitFor({ timeout: 20_000 });
+    expect((await branches()).sort()).toEqual(["main", "review/parser"]);
+  }, 60_000);
 
   it("reads a failed command as high risk in the review pane", async () => {
     await chooseComposerModel(page, "gpt-5.2");
