@@ -382,6 +382,24 @@ describe.skipIf(chromiumPath === null)("the mock workbench's workspace, git and 
     await page.screenshot({ path: path.join(SCREENSHOTS, "mock-file-preview.png") });
   }, 60_000);
 
+  it("leaves screenshots of the open panes in both themes at a wide and a narrow window", async () => {
+    for (const theme of ["dark", "light"]) {
+      await page.evaluate(([key, mode]) => localStorage.setItem(key, mode), [THEME_MODE_KEY, theme] as const);
+      await page.setViewportSize({ width: 1280, height: 800 });
+      await page.reload();
+      await openSampleSession(page);
+      await openPane("diff");
+      await page.locator(".qz-agent-native-rightbar").getByText("AgentPage.tsx").first().waitFor();
+      for (const [width, height] of [
+        [1280, 800],
+        [900, 700],
+      ] as const) {
+        await page.setViewportSize({ width, height });
+        await page.screenshot({ path: path.join(SCREENSHOTS, `mock-panes-${theme}-${width}x${height}.png`) });
+      }
+    }
+  }, 90_000);
+
   it("answers the file, git and terminal commands from the samples, and fails what cannot happen", async () => {
     expect(await invokeInPage("agent_read_workspace_file", { relativePath: "a/b/notes.txt" })).toMatchObject({
       ok: true,
@@ -501,6 +519,8 @@ describe.skipIf(chromiumPath === null)(
         await openKnowledgePane();
         await panel().getByRole("searchbox").fill("release");
         await panel().getByRole("searchbox").press("Enter");
+        await page.waitForTimeout(3000);
+        await page.screenshot({ path: path.join(shots, `debug-${theme}.png`) });
         await panel()
           .getByRole("button", { name: /Stable and dev release checks/ })
           .click();
