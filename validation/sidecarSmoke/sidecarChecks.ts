@@ -147,7 +147,10 @@ async function checkHandshake(window: PageWindow): Promise<string> {
   );
   const sidecar = await data(window, "runtime:getSidecarStatus");
   assert(sidecar.mode === status.mode, "Runtime status compatibility command returned a different mode.");
-  assert(sidecar.ready === true, `Sidecar did not become ready: ${String(sidecar.message ?? "unknown")}.`);
+  assert(
+    sidecar.ready === true,
+    `Sidecar did not become ready: ${String(sidecar.message ?? "unknown").replace(/\.$/, "")}.`,
+  );
   assert(Array.isArray(sidecar.capabilities), "Sidecar status did not include capabilities.");
   for (const capability of REQUIRED_CAPABILITIES) {
     assert(sidecar.capabilities.includes(capability), `Sidecar did not advertise ${capability}.`);
