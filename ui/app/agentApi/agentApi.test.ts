@@ -338,6 +338,13 @@ const TABLE: readonly [string, Call, string, unknown, string][] = [
     "workspace-review",
   ],
   [
+    "openWorkspacePath",
+    (api) => api.openWorkspacePath({ workingDir: "/w", path: "src/a.ts" }),
+    "agent_open_workspace_path",
+    { workingDir: "/w", path: "src/a.ts" },
+    "open-workspace-path",
+  ],
+  [
     "recordBrowserNavigation",
     (api) => api.recordBrowserNavigation({ session_id: "s1", url: "https://a.test" }),
     "agent_record_browser_navigation",
@@ -430,9 +437,9 @@ const TABLE: readonly [string, Call, string, unknown, string][] = [
 ];
 
 describe("the agent API table", () => {
-  it("has the 56 operations", () => {
-    expect(Object.keys(agentApi)).toHaveLength(56);
-    expect(new Set(TABLE.map(([operation]) => operation)).size).toBe(56);
+  it("has the 57 operations", () => {
+    expect(Object.keys(agentApi)).toHaveLength(57);
+    expect(new Set(TABLE.map(([operation]) => operation)).size).toBe(57);
   });
 
   it.each(TABLE)(
