@@ -18,6 +18,14 @@ function argumentList(text) {
   }
 }
 
+/** The ACP option kind picked for each of the core's permission decisions; anything else rejects. */
+const ACP_OPTION_KINDS = {
+  allow: "allow_once",
+  allow_permanently: "allow_always",
+  deny: "reject_once",
+  deny_permanently: "reject_always",
+};
+
 const textOf = (value) => (typeof value === "string" ? value : "");
 
 /** @returns {{ stop: () => void }} */
@@ -40,7 +48,7 @@ export function startGenericAcpTurn(hooks, prompt, workingDir, env) {
         { tool_name: title, description: `The agent asks to run: ${title}`, level: "generic-acp" },
         (decision) => {
           const option = options.find(
-            (entry) => entry?.kind === (decision === "allow" ? "allow_once" : "reject_once"),
+            (entry) => entry?.kind === (ACP_OPTION_KINDS[decision] ?? "reject_once"),
           );
           agent.reply(
             message.id,
