@@ -519,8 +519,9 @@ describe.skipIf(chromiumPath === null)(
         await openKnowledgePane();
         await panel().getByRole("searchbox").fill("release");
         await panel().getByRole("searchbox").press("Enter");
-        await page.waitForTimeout(3000);
-        await page.screenshot({ path: path.join(shots, `debug-${theme}.png`) });
+        // The sample session pins the first project, so the release page needs the global search.
+        await panel().getByText("No result matched inside the current scope.").waitFor({ timeout: 10_000 });
+        await panel().getByRole("button", { name: "Broaden to Enterprise global" }).click();
         await panel()
           .getByRole("button", { name: /Stable and dev release checks/ })
           .click();
