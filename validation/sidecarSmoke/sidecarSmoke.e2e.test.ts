@@ -89,22 +89,29 @@ describe.skipIf(unavailable !== null)("the sidecar validation entry", () => {
     expect(await leftBehind(before)).toEqual({ leftRoots: [], leftProcesses: [] });
   }, 150_000);
 
-  it("fails the handshake step with the status message when the stand-in answers not ok", async () => {
-    const before = { roots: new Set(roots()), processes: runProcesses() };
-    const out: string[] = [];
-    const err: string[] = [];
-    delete process.env.DISPLAY;
-    const code = await runSidecarValidation({
-      appPath: DIST,
-      version: "0.0.0-test",
-      entryScript: ENTRY,
-      standInArgs: ["--handshake=not-ok"],
-      output: { out: (line) => out.push(line), err: (text) => err.push(text) },
-    });
-    expect({ code, out }).toEqual({ code: 1, out: [] });
-    expect(err.join("\n")).toMatch(
-      /^Error: Sidecar did not become ready: Sidecar handshake failed; renderer remains on safe status surfaces\.\n/,
-    );
-    expect(await leftBehind(before)).toEqual({ leftRoots: [], leftProcesses: [] });
-  }, 60_000);
+  it.each([
+    { standIn: "answers the handshake not ok", args: ["--handshake=not-ok"] },
+    { standIn: "exits before it answers", args: ["--exit-on=agent.handshake"] },
+  ])(
+    "fails the handshake step with the status message when the stand-in $standIn",
+    async ({ args }) => {
+      const before = { roots: new Set(roots()), processes: runProcesses() };
+      const out: string[] = [];
+      const err: string[] = [];
+      delete process.env.DISPLAY;
+      const code = await runSidecarValidation({
+        appPath: DIST,
+        version: "0.0.0-test",
+        entryScript: ENTRY,
+        standInArgs: args,
+        output: { out: (line) => out.push(line), err: (text) => err.push(text) },
+      });
+      expect({ code, out }).toEqual({ code: 1, out: [] });
+      expect(err.join("\n")).toMatch(
+        /^Error: Sidecar did not become ready: Sidecar handshake failed; renderer remains on safe status surfaces\.\n/,
+      );
+      expect(await leftBehind(before)).toEqual({ leftRoots: [], leftProcesses: [] });
+    },
+    60_000,
+  );
 });
