@@ -1,7 +1,7 @@
 // The composer's action menu beside the field. Its first item opens the hidden file input that
 // takes several files at once; the caller's items follow. A pointer press outside the menu closes it.
 import { Paperclip, Plus } from "lucide-react";
-import { type ReactNode, type RefObject, useEffect, useRef, useState } from "react";
+import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useState } from "react";
 
 export interface AgentComposerActionItem {
   id: string;
@@ -21,6 +21,18 @@ export interface AgentComposerActionMenuProps {
   items?: readonly AgentComposerActionItem[];
 }
 
+// Gap kept between the menu and the edge of whatever clips it.
+const MENU_EDGE_GAP = 8;
+
+/** The nearest ancestor that clips its overflow; null when only the window does. */
+function clippingAncestor(element: HTMLElement | null): HTMLElement | null {
+  for (let node = element; node; node = node.parentElement) {
+    const style = getComputedStyle(node);
+    if (style.overflowY !== "visible" || style.overflowX !== "visible") return node;
+  }
+  return null;
+}
+
 export function AgentComposerActionMenu({
   label,
   attachFilesLabel,
@@ -30,6 +42,29 @@ export function AgentComposerActionMenu({
 }: AgentComposerActionMenuProps) {
   const [open, setOpen] = useState(false);
   const containerRef = useRef<HTMLDivElement>(null);
+  const menuRef = useRef<HTMLDivElement>(null);
+
+  // The menu opens upwards; in a short canvas it keeps below the clipping edge and scrolls.
+  useLayoutEffect(() => {
+    const menu = menuRef.current;
+    const container = containerRef.current;
+    if (!open || !menu || !container) return;
+    const clip = clippingAncestor(container.parentElement);
+    const fitMenu = () => {
+      const top = clip?.getBoundingClientRect().top ?? 0;
+      const room = container.getBoundingClientRect().top - top - MENU_EDGE_GAP;
+      menu.style.maxHeight = `${Math.max(room, 0)}px`;
+    };
+    fitMenu();
+    // The canvas changes shape after the window does (the rail may move under it).
+    const observer = typeof ResizeObserver === "function" ? new ResizeObserver(fitMenu) : null;
+    if (clip) observer?.observe(clip);
+    window.addEventListener("resize", fitMenu);
+    return () => {
+      observer?.disconnect();
+      window.removeEventListener("resize", fitMenu);
+    };
+  }, [open]);
 
   useEffect(() => {
     if (!open) return;
@@ -54,7 +89,7 @@ export function AgentComposerActionMenu({
         <Plus size={16} aria-hidden="true" />
       </button>
       {open ? (
-        <div className="qz-agent-composer-actions__menu" role="menu" aria-label={label}>
+        <div className="qz-agent-composer-actions__menu" role="menu" aria-label={label} ref={menuRef}>
           <button
             type="button"
             role="menuitem"

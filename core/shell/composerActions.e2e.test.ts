@@ -1,0 +1,140 @@
+// The composer's action menu and knowledge chip in the real window of the shipped composition,
+// over the real core: choosing a pane tab from the action menu shows that pane in the right rail
+// and marks it in the menu while it stays in view. No screen of the app hands the workbench an
+// enterprise knowledge context yet, so the chip is looked at in the composer drawn by a page
+// script of the test's own (src/features/agent/composer/testing/composerKnowledgeBarPageEntry.tsx).
+import { mkdir, mkdtemp, realpath, rm } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { HostWindow } from "./host/desktopHost.js";
+import { bundlePageEntry, callPageEntry } from "./host/testing/pageEntryScripts.js";
+import { pageOf, resizeWindow } from "./host/testing/windowTests.js";
+import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
+import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
+
+const THEME_MODE_KEY = "qz-agent:theme-mode";
+const SCREENSHOTS = path.join(os.tmpdir(), "zq-composer-actions-screenshots");
+const PAGE_ENTRY = "src/features/agent/composer/testing/composerKnowledgeBarPageEntry.tsx";
+const COMPOSER_INPUT = '[data-agent-assistant-ui-primitive="composer-input"]';
+const SIZES = [
+  [1280, 800],
+  [900, 700],
+] as const;
+const unavailable = realWindowsUnavailable();
+if (unavailable) console.warn(`[ZelvoQuarn] Skipping composer action end-to-end tests: ${unavailable}.`);
+
+describe.skipIf(unavailable !== null)("the composer's actions and knowledge chip in the window", () => {
+  let display: VirtualDisplay;
+  let home: string;
+  let app: TestApplication | null = null;
+  let window: HostWindow;
+  let page: Page;
+  let script: string;
+
+  beforeAll(async () => {
+    display = await startVirtualDisplay();
+    home = await realpath(await mkdtemp(path.join(os.tmpdir(), "zq-composer-actions-")));
+    [app, script] = await Promise.all([
+      startTestApplication({ display, home }),
+      bundlePageEntry(PAGE_ENTRY, "zqComposerCheckEntry"),
+    ]);
+    window = await app.running().firstWindow;
+    page = pageOf(window);
+    await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
+    await mkdir(SCREENSHOTS, { recursive: true });
+  }, 120_000);
+
+  afterAll(async () => {
+    await app?.stop();
+    await display?.stop();
+    if (home) await rm(home, { recursive: true, force: true });
+  });
+
+  const menuItem = (name: string) => page.getByRole("menuitem", { name, exact: true });
+  const activeItems = () => page.locator('[role="menu"] [role="menuitem"].is-active').allTextContents();
+  const openActions = () => page.getByRole("button", { name: "Composer actions" }).click();
+
+  it("shows the pane a menu entry names in the right rail and marks it while it is in view", async () => {
+    await page.locator(COMPOSER_INPUT).waitFor();
+    await openActions();
+    expect(await page.locator('[role="menu"] [role="menuitem"]').allTextContents()).toEqual([
+      "Attach files",
+      "Files",
+      "Diff",
+      "Review",
+      "Browser",
+      "Activity",
+      "Knowledge",
+      "Side",
+      "Artifacts",
+    ]);
+    expect(await activeItems()).toEqual([]);
+    await menuItem("Activity").click();
+    await page.locator('[role="menu"]').waitFor({ state: "detached" });
+    await page.locator('[data-agent-tool-tab-id="activity"][aria-selected="true"]').waitFor();
+    await openActions();
+    expect(await activeItems()).toEqual(["Activity"]);
+    await menuItem("Diff").click();
+    await page.locator('[data-agent-tool-tab-id="diff"][aria-selected="true"]').waitFor();
+    await openActions();
+    expect(await activeItems()).toEqual(["Diff"]);
+
+    for (const theme of ["dark", "light"]) {
+      await page.evaluate(([key, mode]) => localStorage.setItem(key, mode), [THEME_MODE_KEY, theme] as const);
+      await page.reload();
+      await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
+      await page.locator(COMPOSER_INPUT).waitFor();
+      await openActions();
+      await menuItem("Diff").click();
+      await page.locator('[data-agent-tool-tab-id="diff"][aria-selected="true"]').waitFor();
+      await openActions();
+      for (const [width, height] of SIZES) {
+        await resizeWindow(window, width, height);
+        // The menu stays below the canvas's clipping edge, whatever the window's size.
+        const [menuBox, stageBox] = await Promise.all([
+          page.locator('[role="menu"]').boundingBox(),
+          page.locator(".qz-agent-chat-stage").boundingBox(),
+        ]);
+        expect(menuBox?.y ?? 0).toBeGreaterThanOrEqual(stageBox?.y ?? 0);
+        await page.screenshot({ path: path.join(SCREENSHOTS, `actions-${theme}-${width}x${height}.png`) });
+      }
+      await page.keyboard.press("Escape");
+      await page.locator(COMPOSER_INPUT).click();
+    }
+  }, 120_000);
+
+  it("draws a launch's knowledge context as a chip in the composer; removing it drops the hidden context too", async () => {
+    await page.evaluate(script);
+    const call = <T>(member: string, ...args: unknown[]) =>
+      callPageEntry<T>(page, "__zelvoquarnComposerCheck", member, ...args);
+    const check = page.locator("#qz-composer-check");
+    const chip = check.locator(".qz-enterprise-context-chip");
+    for (const theme of ["dark", "light"] as const) {
+      await call("theme", theme);
+      await call("show", {
+        kind: "enterprise_knowledge",
+        title: "Payments rollback runbook for the EU region",
+        subtitle: "Ops handbook · updated this week",
+      });
+      expect(await chip.textContent()).toBe(
+        "Enterprise knowledgePayments rollback runbook for the EU regionOps handbook · updated this week",
+      );
+      // The chip stands inside the composer, above the field.
+      const [chipBox, fieldBox] = await Promise.all([
+        chip.boundingBox(),
+        check.locator(COMPOSER_INPUT).boundingBox(),
+      ]);
+      expect((chipBox?.y ?? 0) + (chipBox?.height ?? 0)).toBeLessThanOrEqual(fieldBox?.y ?? 0);
+      for (const [width, height] of SIZES) {
+        await resizeWindow(window, width, height);
+        await page.screenshot({ path: path.join(SCREENSHOTS, `knowledge-${theme}-${width}x${height}.png`) });
+      }
+    }
+    await chip.getByRole("button", { name: "Remove enterprise knowledge context" }).click();
+    await chip.waitFor({ state: "detached" });
+    expect(await call<number>("hiddenTaskContextClears")).toBe(1);
+    await call("clear");
+  }, 60_000);
+});
