@@ -145,6 +145,40 @@ describe.skipIf(unavailable !== null)("Chromium host", () => {
     expect(echoed).toEqual([]);
   });
 
+  it("runs an expression in a window's page and captures a rectangle of it as raw pixels", async () => {
+    host = newHost();
+    const window = await host.createWindow({
+      url: `${server.origin}/`,
+      title: "app",
+      width: 640,
+      height: 480,
+    });
+    expect(await window.runInPage("({ title: document.title, sum: 1 + 2 })")).toEqual({
+      title: "app",
+      sum: 3,
+    });
+    expect(await window.runInPage("Promise.resolve([document.title])")).toEqual(["app"]);
+    await expect(window.runInPage("(() => { throw new Error('no such node'); })()")).rejects.toThrow(
+      new Error("no such node"),
+    );
+    await window.runInPage(
+      "(() => { document.body.style.margin = '0'; document.body.innerHTML = " +
+        "'<div style=\"width:40px;height:30px;background:rgb(255,0,0)\"></div>'; })()",
+    );
+    // Under the window manager a window that was never raised has no frame to capture.
+    await window.focus();
+    const bitmap = await window.capturePage({ x: 30, y: 20, width: 20, height: 20 });
+    expect({ width: bitmap.width, height: bitmap.height, bytes: bitmap.data.length }).toEqual({
+      width: 20,
+      height: 20,
+      bytes: 20 * 20 * 4,
+    });
+    const pixel = (x: number, y: number) => [...bitmap.data.subarray((y * 20 + x) * 4, (y * 20 + x) * 4 + 4)];
+    // Inside the red box at its top left, the page's white background below and to the right of it.
+    expect(pixel(0, 0)).toEqual([255, 0, 0, 255]);
+    expect(pixel(15, 15)).toEqual([255, 255, 255, 255]);
+  });
+
   it("refuses new windows and hands their address to the system", async () => {
     host = newHost();
     const window = await open();

@@ -300,11 +300,14 @@ class ChromiumWindow implements ChromiumHostWindow {
   }
 
   async capturePage(rect: HostWindowBounds): Promise<HostPageBitmap> {
-    const { data } = await (await this.cdp()).send("Page.captureScreenshot", {
-      format: "png",
-      clip: { x: rect.x, y: rect.y, width: rect.width, height: rect.height, scale: 1 },
+    // The driver's screenshot (it waits for the page's fonts) at one image pixel per CSS pixel.
+    const png = await this.page.screenshot({
+      type: "png",
+      clip: { x: rect.x, y: rect.y, width: rect.width, height: rect.height },
+      scale: "css",
+      animations: "disabled",
     });
-    const image = PNG.sync.read(Buffer.from(data, "base64"));
+    const image = PNG.sync.read(png);
     return { width: image.width, height: image.height, data: image.data };
   }
 
