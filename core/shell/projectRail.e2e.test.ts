@@ -4,11 +4,8 @@
 // its group's menu; the run summary's event count and changes following turns that run a shell
 // command and patch a file, its change row opening the right rail on Diff over a reloaded diff;
 // and a run finished in the background keeping its rail dot until its row is opened.
-import { execFile } from "node:child_process";
-import { mkdir, mkdtemp, readFile, realpath, rm, writeFile } from "node:fs/promises";
-import os from "node:os";
+import { mkdir, readFile, rm } from "node:fs/promises";
 import path from "node:path";
-import { promisify } from "node:util";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { writeScriptedCodexHome } from "../../validation/modelServer/scriptedCodexHome.js";
@@ -20,6 +17,7 @@ import type { HostWindow } from "./host/desktopHost.js";
 import { bridgeData, eventually, pageOf, resizeWindow } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
 import { chooseComposerModel } from "./testing/composerModel.js";
+import { createGitWorkspace } from "./testing/gitWorkspace.js";
 import {
   openRailSession,
   openSessionFromLauncher,
@@ -29,7 +27,6 @@ import {
 } from "./testing/projectRail.js";
 import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
 
-const run = promisify(execFile);
 const unavailable = realWindowsUnavailable();
 if (unavailable) console.warn(`[ZelvoQuarn] Skipping project rail end-to-end tests: ${unavailable}.`);
 
@@ -65,19 +62,9 @@ describe.skipIf(unavailable !== null)("the project rail, rename dialog and run s
 
   beforeAll(async () => {
     display = await startVirtualDisplay();
-    home = await realpath(await mkdtemp(path.join(os.tmpdir(), "zq-project-rail-")));
-    workspace = path.join(home, "parser");
-    await mkdir(workspace);
-    await writeFile(
-      path.join(home, ".gitconfig"),
-      "[user]\n\tname = Test Author\n\temail = author@example.test\n[init]\n\tdefaultBranch = main\n",
-    );
-    const git = (...args: string[]) =>
-      run("git", args, { cwd: workspace, env: { ...process.env, HOME: home } });
-    await git("init", "-q");
-    await writeFile(path.join(workspace, "README.md"), "# Parser\nold line\n");
-    await git("add", "README.md");
-    await git("commit", "-q", "-m", "Start");
+    ({ home, workspace } = await createGitWorkspace("zq-project-rail-", {
+      "README.md": "# Parser\nold line\n",
+    }));
     model = await createScriptedModelServer({
       turns: [
         { shell: "echo hi > greeting.txt", text: ["Wrote the greeting."] },

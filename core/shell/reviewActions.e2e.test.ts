@@ -6,8 +6,7 @@
 // through the core (a stand-in xdg-open records what it was handed), a refused path ending in the
 // error toast. Screenshots of the review pane in both themes at 1280x800 and 900x700.
 import { execFile } from "node:child_process";
-import { chmod, mkdir, mkdtemp, readFile, realpath, rm, writeFile } from "node:fs/promises";
-import os from "node:os";
+import { chmod, mkdir, readFile, rm, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { promisify } from "node:util";
 import type { Page } from "playwright-core";
@@ -21,6 +20,7 @@ import type { HostWindow } from "./host/desktopHost.js";
 import { bridgeData, eventually, pageOf, resizeWindow } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
 import { chooseComposerModel } from "./testing/composerModel.js";
+import { createGitWorkspace } from "./testing/gitWorkspace.js";
 import { openSessionFromLauncher, pinProjectRail, railGroup } from "./testing/projectRail.js";
 import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
 
@@ -54,19 +54,9 @@ describe.skipIf(unavailable !== null)("the review actions in the application's w
 
   beforeAll(async () => {
     display = await startVirtualDisplay();
-    home = await realpath(await mkdtemp(path.join(os.tmpdir(), "zq-review-actions-")));
-    workspace = path.join(home, "parser");
-    await mkdir(workspace);
-    await writeFile(
-      path.join(home, ".gitconfig"),
-      "[user]\n\tname = Test Author\n\temail = author@example.test\n[init]\n\tdefaultBranch = main\n",
-    );
-    const git = (...args: string[]) =>
-      run("git", args, { cwd: workspace, env: { ...process.env, HOME: home } });
-    await git("init", "-q");
-    await writeFile(path.join(workspace, "README.md"), "# Parser\nfirst\nsecond\n");
-    await git("add", "README.md");
-    await git("commit", "-q", "-m", "Start");
+    ({ home, workspace } = await createGitWorkspace("zq-review-actions-", {
+      "README.md": "# Parser\nfirst\nsecond\n",
+    }));
     await writeFile(path.join(workspace, "README.md"), "# Parser\nfirst\nsecond changed\n");
     await writeFile(path.join(workspace, "scratch.txt"), "draft notes\n");
 

@@ -5,10 +5,9 @@
 // list with a browser button for the address it printed, a browser tab keeps its page while a file
 // preview shows, and the layout at 1280 and 960 px in both themes.
 import { execFile } from "node:child_process";
-import { mkdir, mkdtemp, realpath, rm, writeFile } from "node:fs/promises";
+import { mkdir, rm, writeFile } from "node:fs/promises";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import os from "node:os";
 import path from "node:path";
 import { promisify } from "node:util";
 import type { Page } from "playwright-core";
@@ -22,6 +21,7 @@ import type { HostWindow } from "./host/desktopHost.js";
 import { bridgeData, eventually, pageOf, resizeWindow } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
 import { chooseComposerModel } from "./testing/composerModel.js";
+import { createGitWorkspace } from "./testing/gitWorkspace.js";
 import { openSessionFromLauncher, pinProjectRail } from "./testing/projectRail.js";
 import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
 
@@ -87,19 +87,9 @@ describe.skipIf(unavailable !== null)("the assembled workbench's tool panes in t
 
   beforeAll(async () => {
     display = await startVirtualDisplay();
-    home = await realpath(await mkdtemp(path.join(os.tmpdir(), "zq-tool-panes-")));
-    workspace = path.join(home, "parser");
-    await mkdir(workspace);
-    await writeFile(
-      path.join(home, ".gitconfig"),
-      "[user]\n\tname = Test Author\n\temail = author@example.test\n[init]\n\tdefaultBranch = main\n",
-    );
-    const git = (...args: string[]) =>
-      run("git", args, { cwd: workspace, env: { ...process.env, HOME: home } });
-    await git("init", "-q");
-    await writeFile(path.join(workspace, "README.md"), "# Parser\nfirst\nsecond\nthird\n");
-    await git("add", "README.md");
-    await git("commit", "-q", "-m", "Start");
+    ({ home, workspace } = await createGitWorkspace("zq-tool-panes-", {
+      "README.md": "# Parser\nfirst\nsecond\nthird\n",
+    }));
     // Dirty before the window opens, so the first summary the page reads has changes.
     await writeFile(path.join(workspace, "README.md"), "# Parser\nfirst\nsecond changed\nthird\nfourth\n");
 
