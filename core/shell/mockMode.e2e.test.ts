@@ -88,33 +88,48 @@ async function openSampleSession(page: Page): Promise<void> {
   await threadShows(page, SAMPLE_PROMPT);
 }
 
+// One dev server and one browser for the whole file; each block opens its own page in a context of
+// its own, so its mock core's memory and its stored layout start fresh.
+let devServer: ChildProcess | undefined;
+let browser: Browser | undefined;
+let origin = "";
+
+beforeAll(async () => {
+  if (!chromiumPath) return;
+  const port = await freePort();
+  origin = `http://127.0.0.1:${port}`;
+  const server = spawn("npm", ["run", "--silent", "dev:web", "--", "--port", String(port), "--strictPort"], {
+    cwd: repo,
+    detached: true,
+    stdio: "ignore",
+  });
+  devServer = server;
+  const first = await eventually(
+    () => served(`${origin}/`),
+    (text) => text !== null || server.exitCode !== null,
+    60_000,
+  );
+  expect(first, "the dev server never served the page").toContain('<div id="root"');
+  browser = await chromium.launch({
+    executablePath: chromiumPath,
+    headless: true,
+    args: isRunningAsRoot() ? ["--no-sandbox"] : [],
+  });
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  if (devServer) await endDevServer(devServer);
+});
+
+const newMockPage = () => (browser as Browser).newPage({ viewport: { width: 1280, height: 800 } });
+
 describe.skipIf(chromiumPath === null)("the page in mock mode, served by npm run dev:web", () => {
-  let devServer: ChildProcess;
-  let browser: Browser;
   let page: Page;
-  let origin: string;
   const offOrigin: string[] = [];
 
   beforeAll(async () => {
-    const port = await freePort();
-    origin = `http://127.0.0.1:${port}`;
-    devServer = spawn("npm", ["run", "--silent", "dev:web", "--", "--port", String(port), "--strictPort"], {
-      cwd: repo,
-      detached: true,
-      stdio: "ignore",
-    });
-    const page0 = await eventually(
-      () => served(`${origin}/`),
-      (text) => text !== null || devServer.exitCode !== null,
-      60_000,
-    );
-    expect(page0, "the dev server never served the page").toContain('<div id="root"');
-    browser = await chromium.launch({
-      executablePath: chromiumPath as string,
-      headless: true,
-      args: isRunningAsRoot() ? ["--no-sandbox"] : [],
-    });
-    page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    page = await newMockPage();
     const keep = (url: string) => {
       if (!url.startsWith("data:") && new URL(url).host !== new URL(origin).host) offOrigin.push(url);
     };
@@ -123,8 +138,7 @@ describe.skipIf(chromiumPath === null)("the page in mock mode, served by npm run
   }, 120_000);
 
   afterAll(async () => {
-    await browser?.close();
-    if (devServer) await endDevServer(devServer);
+    await page?.context().close();
   });
 
   it("has no bridge, lists the three sample sessions and shows the first one's events and waiting requests", async () => {
@@ -287,38 +301,16 @@ describe.skipIf(chromiumPath === null)("the page in mock mode, served by npm run
 });
 
 describe.skipIf(chromiumPath === null)("the mock workbench's workspace, git and terminal answers", () => {
-  let devServer: ChildProcess;
-  let browser: Browser;
   let page: Page;
-  let origin: string;
 
   beforeAll(async () => {
-    const port = await freePort();
-    origin = `http://127.0.0.1:${port}`;
-    devServer = spawn("npm", ["run", "--silent", "dev:web", "--", "--port", String(port), "--strictPort"], {
-      cwd: repo,
-      detached: true,
-      stdio: "ignore",
-    });
-    const page0 = await eventually(
-      () => served(`${origin}/`),
-      (text) => text !== null || devServer.exitCode !== null,
-      60_000,
-    );
-    expect(page0, "the dev server never served the page").toContain('<div id="root"');
-    browser = await chromium.launch({
-      executablePath: chromiumPath as string,
-      headless: true,
-      args: isRunningAsRoot() ? ["--no-sandbox"] : [],
-    });
-    page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    page = await newMockPage();
     await page.goto(`${origin}/`);
     await openSampleSession(page);
   }, 120_000);
 
   afterAll(async () => {
-    await browser?.close();
-    if (devServer) await endDevServer(devServer);
+    await page?.context().close();
   });
 
   /** The page's own command layer, as the panes call it. */
@@ -429,32 +421,12 @@ describe.skipIf(chromiumPath === null)("the mock workbench's workspace, git and 
 describe.skipIf(chromiumPath === null)(
   "the mock workbench's knowledge panel over the sample knowledge base",
   () => {
-    let devServer: ChildProcess;
-    let browser: Browser;
     let page: Page;
     const offOrigin: string[] = [];
     const shots = "/tmp/issue-72";
 
     beforeAll(async () => {
-      const port = await freePort();
-      const origin = `http://127.0.0.1:${port}`;
-      devServer = spawn("npm", ["run", "--silent", "dev:web", "--", "--port", String(port), "--strictPort"], {
-        cwd: repo,
-        detached: true,
-        stdio: "ignore",
-      });
-      const first = await eventually(
-        () => served(`${origin}/`),
-        (text) => text !== null || devServer.exitCode !== null,
-        60_000,
-      );
-      expect(first, "the dev server never served the page").toContain('<div id="root"');
-      browser = await chromium.launch({
-        executablePath: chromiumPath as string,
-        headless: true,
-        args: isRunningAsRoot() ? ["--no-sandbox"] : [],
-      });
-      page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+      page = await newMockPage();
       page.on("request", (request) => {
         const url = request.url();
         if (!url.startsWith("data:") && new URL(url).host !== new URL(origin).host) offOrigin.push(url);
@@ -464,8 +436,7 @@ describe.skipIf(chromiumPath === null)(
     }, 120_000);
 
     afterAll(async () => {
-      await browser?.close();
-      if (devServer) await endDevServer(devServer);
+      await page?.context().close();
     });
 
     const panel = () => page.locator(".qz-agent-knowledge-pane");
