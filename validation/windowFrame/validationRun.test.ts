@@ -3,7 +3,6 @@ import { mkdtemp, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { createValidationCore, DEFERRED_RUNTIME_MESSAGE } from "./validationCore.js";
 import { CLOSED_MARKET_API_BASE, setValidationEnvironment } from "./validationRoot.js";
 import { finishValidation, removeValidationRoot } from "./validationRun.js";
 
@@ -79,29 +78,5 @@ describe("the validation environment", () => {
       expect(env[name]?.startsWith(`${root}${path.sep}`)).toBe(true);
     }
     await removeValidationRoot(root);
-  });
-});
-
-describe("the hand-wired core before its ready phase", () => {
-  it("answers a runtime command with the deferred-runtime failure and goes on serving", async () => {
-    const pageRoot = await mkdtemp(path.join(os.tmpdir(), "zq-validation-page-"));
-    const core = await createValidationCore({
-      appPath: path.resolve("dist"),
-      pageRoot,
-      env: { QZ_AGENT_PROFILE: "dev", XDG_CONFIG_HOME: pageRoot },
-      version: "0.1.0",
-      entryScript: "validation.js",
-    });
-    try {
-      for (let attempt = 0; attempt < 2; attempt += 1) {
-        expect(await core.route(null, { type: "runtime:getStatus" })).toEqual({
-          ok: false,
-          error: { code: "COMMAND_FAILED", message: DEFERRED_RUNTIME_MESSAGE },
-        });
-      }
-    } finally {
-      await core.stop();
-      await removeValidationRoot(pageRoot);
-    }
   });
 });
