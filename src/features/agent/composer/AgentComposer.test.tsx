@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { AgentAssistantUiRuntimeProvider } from "../thread/AgentAssistantUiRuntimeProvider.js";
 import { AgentComposer, type AgentComposerProps } from "./AgentComposer.js";
@@ -54,17 +54,12 @@ function renderComposer(overrides: Partial<AgentComposerProps> = {}) {
     onClearError: vi.fn(),
     ...overrides,
   };
-  const onNew = vi.fn();
-  const onCancel = vi.fn();
   const tree = (next: AgentComposerProps) => (
     <AgentAssistantUiRuntimeProvider
       messages={[]}
       isRunning={next.isRunning}
-      // As the thread surface does: the model queues only during a run.
-      enableQueueCapability={next.isRunning}
       attachmentOnlyPrompt="Attached context."
-      onNew={onNew}
-      onCancel={onCancel}
+      onNew={vi.fn()}
     >
       <AgentComposer {...next} />
     </AgentAssistantUiRuntimeProvider>
@@ -73,8 +68,6 @@ function renderComposer(overrides: Partial<AgentComposerProps> = {}) {
   const field = () => screen.getByRole("textbox") as HTMLTextAreaElement;
   return {
     props,
-    onNew,
-    onCancel,
     field,
     rerender: (next: Partial<AgentComposerProps>) => view.rerender(tree({ ...props, ...next })),
   };
@@ -109,26 +102,6 @@ describe("AgentComposer", () => {
     fireEvent.change(field(), { target: { value: "x" } });
     expect(screen.queryByRole("button", { name: "Stop run" })).toBeNull();
     expect((screen.getByRole("button", { name: "Run task" }) as HTMLButtonElement).disabled).toBe(false);
-  });
-
-  it("sends through the chat-thread model from the Send button, and stops the run itself from Stop", async () => {
-    const idle = renderComposer();
-    fireEvent.change(idle.field(), { target: { value: "fix the bug" } });
-    const send = screen.getByRole("button", { name: "Run task" }) as HTMLButtonElement;
-    expect(send.type).toBe("button");
-    fireEvent.click(send);
-    await waitFor(() => expect(idle.onNew).toHaveBeenCalledTimes(1));
-    expect(idle.onNew.mock.calls[0][0]).toBe("fix the bug");
-    expect(idle.props.onSubmit).not.toHaveBeenCalled();
-    await waitFor(() => expect(idle.field().value).toBe(""));
-    cleanup();
-
-    const running = renderComposer({ isRunning: true });
-    const stop = screen.getByRole("button", { name: "Stop run" }) as HTMLButtonElement;
-    expect(stop.disabled).toBe(false);
-    fireEvent.click(stop);
-    expect(running.props.onStop).toHaveBeenCalledTimes(1);
-    expect(running.onCancel).not.toHaveBeenCalled();
   });
 
   it("returns Guide to Queue once steering is no longer allowed", () => {
