@@ -91,6 +91,8 @@ export interface HostBrowserProcess {
 }
 
 const BINDING_NAME = "__zelvoquarnHost";
+const CAPTURE_ATTEMPTS = 20;
+const CAPTURE_RETRY_MS = 100;
 const REFUSED_SENDER = "The page bridge answers only the application's own windows.";
 
 function originOf(url: string): string | null {
@@ -300,13 +302,25 @@ class ChromiumWindow implements ChromiumHostWindow {
   }
 
   async capturePage(rect: HostWindowBounds): Promise<HostPageBitmap> {
-    // The driver's screenshot (it waits for the page's fonts) at one image pixel per CSS pixel.
-    const png = await this.page.screenshot({
-      type: "png",
-      clip: { x: rect.x, y: rect.y, width: rect.width, height: rect.height },
-      scale: "css",
-      animations: "disabled",
-    });
+    // The driver's screenshot (it waits for the page's fonts) at one image pixel per CSS pixel. A
+    // window raised a moment ago may have no frame to capture yet: it is asked again, briefly.
+    const shoot = () =>
+      this.page.screenshot({
+        type: "png",
+        clip: { x: rect.x, y: rect.y, width: rect.width, height: rect.height },
+        scale: "css",
+        animations: "disabled",
+      });
+    let png: Buffer | null = null;
+    for (let attempt = 0; png === null; attempt += 1) {
+      try {
+        png = await shoot();
+      } catch (error) {
+        if (attempt >= CAPTURE_ATTEMPTS || !errorMessage(error).includes("Unable to capture screenshot"))
+          throw error;
+        await new Promise((resolve) => setTimeout(resolve, CAPTURE_RETRY_MS));
+      }
+    }
     const image = PNG.sync.read(png);
     return { width: image.width, height: image.height, data: image.data };
   }
