@@ -3,7 +3,6 @@
 // pane's slot against the page's own frame rate in its view, and the time from a key pressed in the
 // slot to the first frame showing its effect, in frames of the view's own rate, all measured in the
 // same run and printed as ratios.
-import { existsSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
@@ -14,14 +13,7 @@ import { bundlePageEntry, callPageEntry } from "../core/shell/host/testing/pageE
 import { realWindowsUnavailable, startVirtualDisplay } from "../core/shell/host/virtualDisplay.js";
 import { runningShell } from "../core/shell/testing/windowShell.js";
 import { startBenchApplication } from "./benchApplication.js";
-
-/** The repository: the nearest folder above with a package.json (the bench runs from dist/bench). */
-function repositoryRoot(from: string): string {
-  if (existsSync(path.join(from, "package.json"))) return from;
-  const parent = path.dirname(from);
-  if (parent === from) throw new Error("the repository's package.json was not found");
-  return repositoryRoot(parent);
-}
+import { median, repositoryRoot } from "./benchFigures.js";
 
 const ENTRY = path.join(
   repositoryRoot(import.meta.dirname),
@@ -64,12 +56,6 @@ async function startSite() {
     origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
 async function until(read: () => Promise<boolean>, ms = 20_000): Promise<void> {

@@ -12,16 +12,11 @@ import { runningShell } from "../core/shell/testing/windowShell.js";
 import { writeScriptedCodexHome } from "../validation/modelServer/scriptedCodexHome.js";
 import { createScriptedModelServer } from "../validation/modelServer/scriptedModelServer.js";
 import { startBenchApplication } from "./benchApplication.js";
+import { median } from "./benchFigures.js";
 
 const PROMPTS = 15;
 const DELTA_DELAY_MS = 200;
 const COMPOSER_INPUT = '[data-agent-assistant-ui-primitive="composer-input"]';
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
 
 // Page-side scripts as text: the core's build has no DOM types.
 const KEY_PROBE = `(() => {

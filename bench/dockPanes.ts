@@ -4,7 +4,6 @@
 // straight into a widget of the same size; and mounting the activity list plus one scroll frame
 // with 10,000 events against 100. Medians of several runs, each pair from the same run, printed
 // as ratios.
-import { existsSync } from "node:fs";
 import { mkdir, mkdtemp, realpath, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
@@ -13,25 +12,12 @@ import { bundlePageEntry, callPageEntry } from "../core/shell/host/testing/pageE
 import { realWindowsUnavailable, startVirtualDisplay } from "../core/shell/host/virtualDisplay.js";
 import { runningShell } from "../core/shell/testing/windowShell.js";
 import { startBenchApplication } from "./benchApplication.js";
+import { median, repositoryRoot } from "./benchFigures.js";
 
 const ENTRY_GLOBAL = "__zelvoquarnBottomDock";
 const SHELL_RUNS = 3;
 const ACTIVITY_DRAWS = 5;
 const LINES = 150_000;
-
-/** The repository: the nearest folder above with a package.json (the bench runs from dist/bench). */
-function repositoryRoot(from: string): string {
-  if (existsSync(path.join(from, "package.json"))) return from;
-  const parent = path.dirname(from);
-  if (parent === from) throw new Error("the repository's package.json was not found");
-  return repositoryRoot(parent);
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
 
 async function until<T>(read: () => Promise<T>, accept: (value: T) => boolean, ms = 30_000): Promise<T> {
   const deadline = Date.now() + ms;

@@ -3,7 +3,6 @@
 // conversations with one group expanded, against 50 groups holding 50 conversations, each pair
 // measured in the same run. Collapsed groups are neither sorted nor branched, so the two should
 // cost about the same. Medians of several draws, printed as ratios.
-import { existsSync } from "node:fs";
 import { mkdtemp, realpath, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
@@ -12,24 +11,11 @@ import { bundlePageEntry, callPageEntry } from "../core/shell/host/testing/pageE
 import { realWindowsUnavailable, startVirtualDisplay } from "../core/shell/host/virtualDisplay.js";
 import { runningShell } from "../core/shell/testing/windowShell.js";
 import { startBenchApplication } from "./benchApplication.js";
+import { median, repositoryRoot } from "./benchFigures.js";
 
 const ENTRY_GLOBAL = "__zelvoquarnProjectRail";
 const DRAWS = 9;
 const GROUPS = 50;
-
-/** The repository: the nearest folder above with a package.json (the bench runs from dist/bench). */
-function repositoryRoot(from: string): string {
-  if (existsSync(path.join(from, "package.json"))) return from;
-  const parent = path.dirname(from);
-  if (parent === from) throw new Error("the repository's package.json was not found");
-  return repositoryRoot(parent);
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
 
 export async function runProjectRailBench(): Promise<void> {
   const unavailable = realWindowsUnavailable();

@@ -18,6 +18,7 @@ import {
 import { realWindowsUnavailable, startVirtualDisplay } from "../core/shell/host/virtualDisplay.js";
 import { builtPageRoot, startPageServer } from "../core/shell/pageServer.js";
 import type { StartupMark } from "../core/shell/startupMarks.js";
+import { median } from "./benchFigures.js";
 
 const RUNS = 7;
 const APP_PATH = path.resolve(import.meta.dirname, "..");
@@ -35,11 +36,6 @@ interface AppRun {
   paintMs: number;
   phases: StartupMark[];
 }
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-};
 
 async function findFile(root: string, name: string, depth = 5): Promise<string | null> {
   let entries: import("node:fs").Dirent[];

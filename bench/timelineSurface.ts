@@ -17,6 +17,7 @@ import { realWindowsUnavailable, startVirtualDisplay } from "../core/shell/host/
 import type { AgentRuntimeRouter } from "../core/shell/runtimeRouter.js";
 import { runningShell } from "../core/shell/testing/windowShell.js";
 import { startBenchApplication } from "./benchApplication.js";
+import { median } from "./benchFigures.js";
 
 // The development profile's data directory under the bench's home.
 const DATA_DIRECTORY = "ZelvoQuarnDev";
@@ -28,12 +29,6 @@ const LIVE_EVENTS = 50_000;
 const OPEN_RUNS = 5;
 const WRITE_BATCH = 64;
 const SCROLL = ".qz-agent-timeline-surface .qz-agent-assistant-timeline-scroll";
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
 
 function percentile(values: number[], share: number): number {
   const sorted = [...values].sort((a, b) => a - b);

@@ -2,20 +2,12 @@
 // pane showing one selected file of the core's 384 KiB diff cap and the code view opening a file
 // of the 256 KiB preview limit, each against a 1 KiB one in the same run, as the median time to
 // the first painted frame over several draws, printed as ratios.
-import { existsSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import path from "node:path";
 import { chromium } from "playwright-core";
 import { findChromiumExecutable, isRunningAsRoot } from "../core/shell/host/chromiumLaunch.js";
 import { bundlePageEntry, callPageEntry } from "../core/shell/host/testing/pageEntryScripts.js";
-
-/** The repository: the nearest folder above with a package.json (the bench runs from dist/bench). */
-function repositoryRoot(from: string): string {
-  if (existsSync(path.join(from, "package.json"))) return from;
-  const parent = path.dirname(from);
-  if (parent === from) throw new Error("the repository's package.json was not found");
-  return repositoryRoot(parent);
-}
+import { median, repositoryRoot } from "./benchFigures.js";
 
 const REPO = repositoryRoot(import.meta.dirname);
 const ENTRY = path.join(REPO, "src/features/agent/components/testing/workspacePanesBenchEntry.tsx");
@@ -24,12 +16,6 @@ const DIFF_CAP = 384 * 1024;
 const PREVIEW_LIMIT = 256 * 1024;
 const SMALL = 1024;
 const DRAWS = 7;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
 
 export async function runWorkspacePanesBench(): Promise<void> {
   const executablePath = findChromiumExecutable(process.env);

@@ -446,26 +446,18 @@ export function useAgentToolPanes({ controller, models, picture }: AgentToolPane
   const { handleOpenBrowserExternal, handleRecordBrowserNavigation, handleBrowserPreviewMetadataChange } = kb;
   const searchEngine = controller.configuration.agentBrowserSearchEngine || "google";
   const rightVisible = chat && layout.rightRailOpen;
-  const rightBrowserStack = useMemo(
-    () => (
-      <AgentBrowserPanelStack
-        activeInstanceId={rightActiveInstance}
-        instanceIds={rightInstanceIds}
-        placement="right"
-        visible={rightVisible}
-        browserInitialUrl=""
-        browserPanelStates={browserStates}
-        labels={browserLabels}
-        searchEngine={searchEngine}
-        onOpenExternal={handleOpenBrowserExternal}
-        onOpenPreview={handleRecordBrowserNavigation}
-        onPreviewMetadataChange={handleBrowserPreviewMetadataChange}
-      />
-    ),
+  // What both browser stacks share; each stack is rebuilt only when it or its own place changes.
+  const browserStackBase = useMemo(
+    () => ({
+      browserInitialUrl: "",
+      browserPanelStates: browserStates,
+      labels: browserLabels,
+      searchEngine,
+      onOpenExternal: handleOpenBrowserExternal,
+      onOpenPreview: handleRecordBrowserNavigation,
+      onPreviewMetadataChange: handleBrowserPreviewMetadataChange,
+    }),
     [
-      rightActiveInstance,
-      rightInstanceIds,
-      rightVisible,
       browserStates,
       browserLabels,
       searchEngine,
@@ -474,34 +466,30 @@ export function useAgentToolPanes({ controller, models, picture }: AgentToolPane
       handleBrowserPreviewMetadataChange,
     ],
   );
+  const rightBrowserStack = useMemo(
+    () => (
+      <AgentBrowserPanelStack
+        {...browserStackBase}
+        activeInstanceId={rightActiveInstance}
+        instanceIds={rightInstanceIds}
+        placement="right"
+        visible={rightVisible}
+      />
+    ),
+    [browserStackBase, rightActiveInstance, rightInstanceIds, rightVisible],
+  );
   const bottomVisible = models.bottomDockVisible;
   const bottomBrowserStack = useMemo(
     () => (
       <AgentBrowserPanelStack
+        {...browserStackBase}
         activeInstanceId={bottomActiveInstance}
         instanceIds={bottomInstanceIds}
         placement="bottom"
         visible={bottomVisible}
-        browserInitialUrl=""
-        browserPanelStates={browserStates}
-        labels={browserLabels}
-        searchEngine={searchEngine}
-        onOpenExternal={handleOpenBrowserExternal}
-        onOpenPreview={handleRecordBrowserNavigation}
-        onPreviewMetadataChange={handleBrowserPreviewMetadataChange}
       />
     ),
-    [
-      bottomActiveInstance,
-      bottomInstanceIds,
-      bottomVisible,
-      browserStates,
-      browserLabels,
-      searchEngine,
-      handleOpenBrowserExternal,
-      handleRecordBrowserNavigation,
-      handleBrowserPreviewMetadataChange,
-    ],
+    [browserStackBase, bottomActiveInstance, bottomInstanceIds, bottomVisible],
   );
 
   // The right rail's content, in the order of its pieces.
