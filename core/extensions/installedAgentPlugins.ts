@@ -3,32 +3,16 @@
 // knows of it. Whether a plugin is enabled is where its directory lies, not what the store says.
 import { readdir } from "node:fs/promises";
 import path from "node:path";
+import type { InstalledAgentPluginRecord } from "../../common/capabilityRecords.js";
 import { isRecord } from "./pluginFiles.js";
 import { type AgentPluginInstallStore, installEntryOf } from "./pluginInstallStore.js";
 import type { InstalledPluginManifest } from "./pluginRecords.js";
 import { readNodeInstalledPluginManifestRegistry, readNodePluginDirectory } from "./pluginRegistry.js";
-import type { AgentPluginSignatureState } from "./pluginSignature.js";
 import { compareAgentPluginText, compareAgentPluginVersions } from "./textOrder.js";
 
 export const DISABLED_PREFIX = ".disabled-";
 
-export interface InstalledAgentPluginRecord {
-  id: string;
-  name: string;
-  version: string;
-  description: string | null;
-  catalog_id: string | null;
-  enabled: boolean;
-  install_source: "catalog" | "local";
-  installed_at: string | null;
-  updated_at: string | null;
-  permissions: unknown[];
-  host_capabilities: string[];
-  skill_count: number;
-  mcp_server_count: number;
-  command_count: number;
-  signature_status: AgentPluginSignatureState;
-}
+export type { InstalledAgentPluginRecord };
 
 function storedText(entry: unknown, key: string): string | null {
   const value = isRecord(entry) ? entry[key] : undefined;

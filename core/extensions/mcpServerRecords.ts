@@ -1,18 +1,10 @@
 // A stored MCP server checked and normalised: what the store keeps and what Codex is later told.
+
+import type { AgentMcpServer } from "../../common/capabilityRecords.js";
 import { type AgentMcpTransport, normalizeLegacyMcpRemoteTransport } from "../../common/mcpTemplates.js";
 import { assertMcpEnvironmentName, mcpLabel } from "./mcpEnvironmentNames.js";
 
-export type { AgentMcpTransport };
-
-export interface AgentMcpServer {
-  id: string;
-  name: string;
-  transport: AgentMcpTransport;
-  auto_connect: boolean;
-  enabled: boolean;
-  created_at: string;
-  metadata: Record<string, unknown> | null;
-}
+export type { AgentMcpServer, AgentMcpTransport };
 
 export const MAX_SERVER_COUNT = 128;
 export const MAX_METADATA_BYTES = 262_144;

@@ -12,8 +12,9 @@ export const NODE_PLUGIN_SIGNATURE_STATUS_SCHEMA = "zelvoquarn.agent-plugin-sign
 export const NODE_PLUGIN_TRUST_ROOT_SCHEMA = "zelvoquarn.agent-plugin-trust-root.v1";
 const ALGORITHM = "ed25519";
 
-export type AgentPluginSignatureState =
-  "unsigned" | "invalid" | "missing_trust_root" | "untrusted_key" | "verified";
+export type { AgentPluginSignatureState } from "../../common/capabilityRecords.js";
+
+import type { AgentPluginSignatureState } from "../../common/capabilityRecords.js";
 
 export interface AgentPluginSignatureStatus {
   schema: typeof NODE_PLUGIN_SIGNATURE_STATUS_SCHEMA;
