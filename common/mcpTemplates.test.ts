@@ -8,6 +8,7 @@ import {
   normalizeLegacyMcpRemoteTransport,
   normalizeMcpTransport,
   parseMcpTemplateManifest,
+  validateMcpTemplate,
 } from "./mcpTemplates.js";
 
 const stdio = (extra: Record<string, unknown> = {}) => ({
@@ -197,5 +198,30 @@ describe("the legacy remote bridge", () => {
     bridge("node", ["@zelvomokta/mcp-remote", "https://kb.example.test"]),
   ])("leaves %j as it came", (transport) => {
     expect(normalizeLegacyMcpRemoteTransport(transport)).toBe(transport);
+  });
+});
+
+describe("the import safety check", () => {
+  it.each([
+    [stdio({ args: ["-y", "@modelcontextprotocol/server-files", "{{root}}"] }), null],
+    [http({ auth: { type: "bearer" } }), null],
+    [{ ...http(), url: "HTTPS://MCP.EXAMPLE.TEST" }, null],
+    [http({ url: "ftp://mcp.example.test" }), "HTTP MCP template must include an http(s) endpoint."],
+    [
+      stdio({ command: "Bash", args: ["-c", "x"] }),
+      "Template uses a shell wrapper command and cannot be imported safely.",
+    ],
+    [
+      stdio({ args: ["run", "a|b"] }),
+      "Template command contains shell control tokens and cannot be imported safely.",
+    ],
+    [
+      stdio({ args: ["$(whoami)"] }),
+      "Template command contains shell control tokens and cannot be imported safely.",
+    ],
+    [stdio({ args: ["--api-key", "{{key}}"] }), "Template command appears to contain an inline secret."],
+    [stdio({ args: ["--GITHUB_TOKEN=x"] }), "Template command appears to contain an inline secret."],
+  ])("judges %j", (manifest, message) => {
+    expect(validateMcpTemplate(parsed(manifest))).toBe(message);
   });
 });

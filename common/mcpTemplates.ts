@@ -292,3 +292,30 @@ export function materializeMcpTemplateTransport(
   }
   return { type: template.transport === "sse" ? "SSE" : "StreamableHTTP", url, headers };
 }
+
+const SHELL_WRAPPERS = new Set(["sh", "bash", "zsh", "cmd", "powershell", "pwsh"]);
+const SHELL_CONTROL_TOKENS = ["&&", "||", "|", ">", "<", ";", "$(", "`"];
+const INLINE_SECRET = /token|password|secret|api[_-]?key/i;
+
+/**
+ * Whether a template may be imported at all: null, or why not. Looks at the template's own command
+ * and argument templates only, never at what the user types, so a refusal shows before the form.
+ */
+export function validateMcpTemplate(template: McpTemplateManifest): string | null {
+  if (template.transport !== "stdio") {
+    return /^https?:\/\//i.test(template.endpoint_url ?? "")
+      ? null
+      : "HTTP MCP template must include an http(s) endpoint.";
+  }
+  if (SHELL_WRAPPERS.has(template.command.toLowerCase())) {
+    return "Template uses a shell wrapper command and cannot be imported safely.";
+  }
+  const parts = [template.command, ...template.args];
+  if (parts.some((part) => SHELL_CONTROL_TOKENS.some((token) => part.includes(token)))) {
+    return "Template command contains shell control tokens and cannot be imported safely.";
+  }
+  if (parts.some((part) => INLINE_SECRET.test(part))) {
+    return "Template command appears to contain an inline secret.";
+  }
+  return null;
+}
