@@ -3227,7 +3227,7 @@ export const enStrings: Readonly<Record<string, string>> = {
   "agent.market.mcpTemplateArgs": "Template defaults",
   "agent.market.mcpTemplateParameters": "Template parameters",
   "agent.market.mcpEnvParameters": "Environment",
-  "agent.market.mcpMissingTemplateParameter": "Fill in the template parameter {name}.",
+  "agent.market.mcpMissingTemplateParameter": "Fill {name}.",
   "agent.market.mcpAgentDraftHint": "Stored as a local MCP configuration. Template defaults stay unchanged.",
   "agent.market.agentSkillInstalled": "Skill installed",
   "agent.market.agentSkillInstallFailed": "Failed to install Skill",

@@ -3183,7 +3183,7 @@ export const zhStrings: Readonly<Record<string, string>> = {
   "agent.market.mcpTemplateArgs": "模板默认值",
   "agent.market.mcpTemplateParameters": "模板参数",
   "agent.market.mcpEnvParameters": "环境变量",
-  "agent.market.mcpMissingTemplateParameter": "请填写模板参数 {name}。",
+  "agent.market.mcpMissingTemplateParameter": "请填写 {name}。",
   "agent.market.mcpAgentDraftHint": "保存为本地 MCP 配置，模板默认值保持不变。",
   "agent.market.agentSkillInstalled": "技能已安装",
   "agent.market.agentSkillInstallFailed": "安装技能失败",

@@ -1,0 +1,54 @@
+// One labelled filter drop-down of the market panel, drawn by the page's own select.
+import type { ReactNode } from "react";
+import { AppSelect } from "../../../src/features/agent/components/appSelect/AppSelect.js";
+import "./marketPanel.css";
+
+export interface AgentMarketplaceSelectOption {
+  value: string;
+  label: string;
+}
+
+export interface AgentMarketplaceSelectProps {
+  icon: ReactNode;
+  label: string;
+  value: string;
+  options: readonly AgentMarketplaceSelectOption[];
+  onChange(value: string): void;
+}
+
+export function AgentMarketplaceSelect({
+  icon,
+  label,
+  value,
+  options,
+  onChange,
+}: AgentMarketplaceSelectProps) {
+  return (
+    <AppSelect
+      value={value}
+      onChange={(event) => onChange(event.target.value)}
+      placement="auto"
+      aria-label={label}
+      rootClassName="qz-agent-marketplace-select"
+      className="qz-agent-marketplace-select-trigger"
+      menuClassName="qz-agent-marketplace-select-menu"
+      optionClassName="qz-agent-marketplace-select-option"
+      prefix={
+        <>
+          <span className="qz-agent-marketplace-select-icon" aria-hidden="true">
+            {icon}
+          </span>
+          <span className="qz-agent-marketplace-select-label" aria-hidden="true">
+            {label}
+          </span>
+        </>
+      }
+    >
+      {options.map((option) => (
+        <option key={option.value} value={option.value}>
+          {option.label}
+        </option>
+      ))}
+    </AppSelect>
+  );
+}
