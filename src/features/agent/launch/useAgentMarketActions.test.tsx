@@ -3,14 +3,14 @@ import { describe, expect, it, vi } from "vitest";
 import { enStrings } from "../../../../ui/app/i18n/enStrings.js";
 import { translate } from "../../../../ui/app/i18n/textLookup.js";
 import {
-  type AgentMcpServer,
-  type AgentSkillRecord,
-  autoConnectTogglePatch,
   installAgentSkillFromCatalog,
-  uniqueAgentMcpServerName,
-  updateAgentMcpServerInstallState,
-} from "./marketCapabilityRecords.js";
+  uniqueAgentMcpDraftName,
+} from "../../../../ui/market/catalogInstall.js";
+import type { AgentMcpServer, AgentSkillRecord } from "../../../../ui/market/marketRecords.js";
 import { type AgentMarketActionsInputs, useAgentMarketActions } from "./useAgentMarketActions.js";
+
+const invoke = vi.hoisted(() => vi.fn(async () => ({ ok: true })));
+vi.mock("../../../../ui/app/compat/compatInvoke.js", () => ({ invoke }));
 
 const t = (key: string, values?: Readonly<Record<string, unknown>> | null) =>
   enStrings[key] ? translate("en", key, values as never) : key;
@@ -18,8 +18,10 @@ const t = (key: string, values?: Readonly<Record<string, unknown>> | null) =>
 const server = (fields: Partial<AgentMcpServer> = {}): AgentMcpServer => ({
   id: "m1",
   name: "Docs",
+  transport: { type: "Stdio", command: "npx", args: [] },
   enabled: false,
   auto_connect: false,
+  created_at: "2026-01-01T00:00:00.000Z",
   metadata: null,
   ...fields,
 });
@@ -60,16 +62,16 @@ function setup({ confirm = true, skillStoreIgnores = false } = {}) {
       calls.push("uninstall");
     }),
   };
-  const invoke = vi.fn(async () => ({ ok: true }));
+  invoke.mockClear();
   const asked: string[] = [];
   const inputs: AgentMarketActionsInputs = {
     t,
     pushToast: (toast) => toasts.push(toast),
     devKit,
     plugins,
-    installAgentSkillFromCatalog: (item) => installAgentSkillFromCatalog(item, invoke),
+    installAgentSkillFromCatalog,
     createAgentMcpServerFromCatalogItem: (item, existing) =>
-      server({ id: "new", name: uniqueAgentMcpServerName(item.name ?? item.id, existing) }),
+      server({ id: "new", name: uniqueAgentMcpDraftName(item.name ?? item.id, existing) }),
     confirm: (question) => {
       asked.push(question);
       return confirm;
@@ -78,26 +80,6 @@ function setup({ confirm = true, skillStoreIgnores = false } = {}) {
   const hook = renderHook(() => useAgentMarketActions(inputs));
   return { hook, toasts, calls, invoke, asked, plugins, skills: () => skills };
 }
-
-describe("the capability records", () => {
-  it("numbers a template name already used, compared trimmed and without case", () => {
-    expect(uniqueAgentMcpServerName("Docs", [{ name: " docs " }, { name: "Docs 2" }])).toBe("Docs 3");
-    expect(uniqueAgentMcpServerName("Fresh", [{ name: "Docs" }])).toBe("Fresh");
-  });
-
-  it("switching auto-connect on also enables the server and marks it for agent use", () => {
-    const next = updateAgentMcpServerInstallState(server(), autoConnectTogglePatch(server()));
-    expect(next).toMatchObject({
-      enabled: true,
-      auto_connect: true,
-      metadata: { scope: "agent", chat_available: false, agent_exposed: true, agent_auto_attach: true },
-    });
-    expect(autoConnectTogglePatch(server({ auto_connect: true, enabled: false }))).toEqual({
-      autoConnect: false,
-      enabled: false,
-    });
-  });
-});
 
 describe("the market actions", () => {
   it("creates an MCP server under a free name and reports it", async () => {

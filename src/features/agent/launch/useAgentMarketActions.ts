@@ -3,14 +3,13 @@
 // update or removal is reported done only when the reloaded list shows it.
 import { useCallback, useRef, useState } from "react";
 import type { NewToast } from "../../../../ui/app/toasts/toastStore.js";
-import type { AgentTextLookup } from "../timeline/displayEvent.js";
 import {
-  type AgentMcpServer,
-  type AgentSkillRecord,
-  type MarketCatalogItem,
   updateAgentMcpServerInstallState,
   updateAgentSkillInstallState,
-} from "./marketCapabilityRecords.js";
+} from "../../../../ui/market/capabilityMetadata.js";
+import type { McpTemplateValues } from "../../../../ui/market/catalogInstall.js";
+import type { AgentMcpServer, AgentSkillRecord, CatalogItem } from "../../../../ui/market/marketRecords.js";
+import type { AgentTextLookup } from "../timeline/displayEvent.js";
 
 export const MARKET_ERROR_TOAST_MS = 6000;
 
@@ -27,7 +26,7 @@ export interface AgentDevKitStorePort {
 
 export interface AgentPluginStorePort {
   installFromCatalog(
-    item: MarketCatalogItem,
+    item: CatalogItem,
     approvedPermissions: readonly string[],
   ): Promise<{ name?: string } | null>;
   setEnabled(pluginId: string, enabled: boolean): Promise<unknown>;
@@ -39,11 +38,11 @@ export interface AgentMarketActionsInputs {
   pushToast(toast: NewToast): unknown;
   devKit: AgentDevKitStorePort;
   plugins: AgentPluginStorePort;
-  installAgentSkillFromCatalog(item: MarketCatalogItem): Promise<unknown>;
+  installAgentSkillFromCatalog(item: CatalogItem): Promise<unknown>;
   createAgentMcpServerFromCatalogItem(
-    item: MarketCatalogItem,
+    item: CatalogItem,
     existing: readonly AgentMcpServer[],
-    input: { argValues?: Record<string, string>; envValues?: Record<string, string> },
+    input: McpTemplateValues,
   ): AgentMcpServer;
   /** The platform's modal yes/no question. */
   confirm(text: string): boolean;
@@ -94,7 +93,7 @@ export function useAgentMarketActions(inputs: AgentMarketActionsInputs) {
   );
 
   const handleInstallAgentSkill = useCallback(
-    (item: MarketCatalogItem) =>
+    (item: CatalogItem) =>
       run(
         async () => {
           await latest.current.installAgentSkillFromCatalog(item);
@@ -108,10 +107,7 @@ export function useAgentMarketActions(inputs: AgentMarketActionsInputs) {
   );
 
   const handleCreateAgentMcpDraft = useCallback(
-    (
-      item: MarketCatalogItem,
-      input: { argValues?: Record<string, string>; envValues?: Record<string, string> } = {},
-    ) =>
+    (item: CatalogItem, input: McpTemplateValues = {}) =>
       run(
         async () => {
           const { devKit, createAgentMcpServerFromCatalogItem } = latest.current;
@@ -193,7 +189,7 @@ export function useAgentMarketActions(inputs: AgentMarketActionsInputs) {
   );
 
   const handleInstallPlugin = useCallback(
-    (item: MarketCatalogItem, approvedPermissions: readonly string[]) =>
+    (item: CatalogItem, approvedPermissions: readonly string[]) =>
       run(
         async () => {
           const installed = await latest.current.plugins.installFromCatalog(item, approvedPermissions);
