@@ -4,11 +4,8 @@ import { useI18nStore } from "../../../../ui/app/i18n/localeStore.js";
 import { useAppStore } from "../../../../ui/app/navigation/appStore.js";
 import type { AgentSession } from "../../../../ui/app/stores/agentRecords.js";
 import { deferred, makeEvent, makePage, makeSession } from "../../../../ui/app/stores/agentTestRecords.js";
-import { resolveProjectKit } from "../launch/projectKitResolution.js";
 import { AgentWorkbenchPage } from "./AgentWorkbenchPage.js";
 import { workbenchTestServices } from "./testing/workbenchTestServices.js";
-
-vi.mock("../launch/projectKitResolution.js", () => ({ resolveProjectKit: vi.fn() }));
 
 const PLACEHOLDER = "Describe the coding task this agent should work on…";
 const READY_CODEX = {
@@ -193,11 +190,11 @@ describe("the chat canvas", () => {
 
   it("shows a launched kit in the strip: a shimmer while it resolves, then its counts", async () => {
     const resolved = deferred<{ runtime_context: Record<string, unknown> }>();
-    vi.mocked(resolveProjectKit).mockImplementation(() => resolved.promise as never);
     const kitSession = makeSession("k1", { title: "Kit run" });
     const setup = workbenchTestServices({
       api: { getRuntimeInfo: async () => READY_CODEX, createSession: async () => kitSession },
     });
+    setup.services.resolveProjectKit = vi.fn(() => resolved.promise);
     const { container } = render(<AgentWorkbenchPage />, { wrapper: setup.wrapper });
     await composerField();
     act(() =>
