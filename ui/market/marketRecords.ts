@@ -115,10 +115,14 @@ export interface ProjectKitSummary {
 export interface ProjectRuntimeContext {
   provider?: string;
   project_kit_id: string;
+  kit_version?: string;
+  mode?: string;
   starter_prompt?: string | null;
   instructions?: string[];
   kb_scope?: ProjectKitKnowledgeScope;
   mcp_servers?: { id: string; label?: string; capability?: string; required?: boolean }[];
+  skills?: string[];
+  plugins?: string[];
   policies?: {
     require_citations?: boolean;
     allow_write_tools?: boolean;
