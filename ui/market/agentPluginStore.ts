@@ -1,0 +1,57 @@
+// The agent plugins installed in the core, with install, enable/disable and uninstall. Each
+// operation is one command straight over the page bridge, never the mock core, so without a desktop
+// bridge every one fails. Every change the core accepts is followed by a fresh list.
+import { create } from "zustand";
+import { bridgeCommand } from "../app/bridgeClient.js";
+import type { CatalogItem, InstalledAgentPluginRecord } from "./marketRecords.js";
+
+export interface AgentPluginStoreState {
+  plugins: InstalledAgentPluginRecord[];
+  loading: boolean;
+  error: string | null;
+  fetchAll(): Promise<InstalledAgentPluginRecord[]>;
+  installFromCatalog(item: CatalogItem, approvedPermissions: unknown[]): Promise<InstalledAgentPluginRecord>;
+  setEnabled(pluginId: string, enabled: boolean): Promise<InstalledAgentPluginRecord>;
+  uninstall(pluginId: string): Promise<void>;
+}
+
+export const useAgentPluginStore = create<AgentPluginStoreState>()((set, get) => {
+  async function thenRefresh<T>(change: Promise<T>): Promise<T> {
+    const answer = await change;
+    await get().fetchAll();
+    return answer;
+  }
+  return {
+    plugins: [],
+    loading: false,
+    error: null,
+    async fetchAll() {
+      set({ loading: true, error: null });
+      try {
+        const plugins = await bridgeCommand<InstalledAgentPluginRecord[]>("agentPlugin:list");
+        set({ plugins, loading: false });
+        return plugins;
+      } catch (error) {
+        // "Error: <message>": the name stays with the text the store keeps.
+        set({ loading: false, error: String(error) });
+        throw error;
+      }
+    },
+    installFromCatalog(item, approvedPermissions) {
+      return thenRefresh(
+        bridgeCommand<InstalledAgentPluginRecord>("agentPlugin:installCatalog", {
+          item,
+          approvedPermissions,
+        }),
+      );
+    },
+    setEnabled(pluginId, enabled) {
+      return thenRefresh(
+        bridgeCommand<InstalledAgentPluginRecord>("agentPlugin:setEnabled", { pluginId, enabled }),
+      );
+    },
+    async uninstall(pluginId) {
+      await thenRefresh(bridgeCommand("agentPlugin:uninstall", { pluginId }));
+    },
+  };
+});
