@@ -168,6 +168,17 @@ function AttachmentPreview({
   );
 }
 
+/** Whether the chat-thread model's composer holds the draft's attachments, in draft order. */
+export function useAssistantUiAttachmentsReady(attachments: readonly AgentComposerAttachment[]): boolean {
+  const modelSignature = useAuiState((state) =>
+    state.composer.attachments.map(agentAssistantUiModelAttachmentSignature).join(LIST),
+  );
+  return (
+    attachments.length === 0 ||
+    modelSignature === attachments.map(agentAssistantUiCreateAttachmentSignature).join(LIST)
+  );
+}
+
 export function AgentAssistantComposerAttachments({
   attachments,
   title,

@@ -1,8 +1,9 @@
-import { fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { AgentAssistantUiRuntimeProvider } from "../thread/AgentAssistantUiRuntimeProvider.js";
-import { AgentComposer, type AgentComposerProps } from "./AgentComposer.js";
+import { RUN_TASK_RECEIPT_SCHEMA } from "../../../../ui/app/compat/runTaskReceipt.js";
+import type { AgentComposerProps } from "./AgentComposer.js";
 import { agentAttachmentCapabilityForProvider } from "./attachmentDelivery.js";
+import { AgentComposerOnSurface } from "./testing/AgentComposerOnSurface.js";
 
 const labels = {
   closeError: "Close",
@@ -54,20 +55,17 @@ function renderComposer(overrides: Partial<AgentComposerProps> = {}) {
     onClearError: vi.fn(),
     ...overrides,
   };
+  const onNew = vi.fn();
+  const onCancel = vi.fn();
   const tree = (next: AgentComposerProps) => (
-    <AgentAssistantUiRuntimeProvider
-      messages={[]}
-      isRunning={next.isRunning}
-      attachmentOnlyPrompt="Attached context."
-      onNew={vi.fn()}
-    >
-      <AgentComposer {...next} />
-    </AgentAssistantUiRuntimeProvider>
+    <AgentComposerOnSurface {...next} onNew={onNew} onCancel={onCancel} />
   );
   const view = render(tree(props));
-  const field = () => screen.getByRole("textbox") as HTMLTextAreaElement;
+  const field = () => screen.getByRole("textbox", { name: "Describe the task" }) as HTMLTextAreaElement;
   return {
     props,
+    onNew,
+    onCancel,
     field,
     rerender: (next: Partial<AgentComposerProps>) => view.rerender(tree({ ...props, ...next })),
   };
@@ -102,6 +100,99 @@ describe("AgentComposer", () => {
     fireEvent.change(field(), { target: { value: "x" } });
     expect(screen.queryByRole("button", { name: "Stop run" })).toBeNull();
     expect((screen.getByRole("button", { name: "Run task" }) as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  it("sends a clicked Send through the chat-thread model: idle to the surface, during a run into the tray", async () => {
+    const { props, onNew, onCancel, field, rerender } = renderComposer();
+    fireEvent.change(field(), { target: { value: "fix the bug" } });
+    const send = screen.getByRole("button", { name: "Run task" }) as HTMLButtonElement;
+    expect(send.type).toBe("button");
+    fireEvent.click(send);
+    await waitFor(() => expect(onNew).toHaveBeenCalledTimes(1));
+    expect(onNew.mock.calls[0]).toMatchObject(["fix the bug", { queued: false }]);
+    expect(field().value).toBe("");
+
+    rerender({ isRunning: true });
+    fireEvent.change(field(), { target: { value: "then run the tests" } });
+    fireEvent.click(screen.getByRole("button", { name: "Run task" }));
+    await screen.findByText("Queued #1");
+    expect((screen.getByRole("textbox", { name: "Edit pending input" }) as HTMLInputElement).value).toBe(
+      "then run the tests",
+    );
+    expect(field().value).toBe("");
+    expect(onNew).toHaveBeenCalledTimes(1);
+    expect(props.onSubmit).not.toHaveBeenCalled();
+
+    const stop = screen.getByRole("button", { name: "Stop run" }) as HTMLButtonElement;
+    expect(stop.disabled).toBe(false);
+    fireEvent.click(stop);
+    expect(props.onStop).toHaveBeenCalledTimes(1);
+    expect(onCancel).not.toHaveBeenCalled();
+
+    rerender({ isRunning: false });
+    await waitFor(() => expect(props.onSubmit).toHaveBeenCalledTimes(1));
+    expect(vi.mocked(props.onSubmit).mock.calls[0]).toEqual([
+      "then run the tests",
+      { queued: true, attachments: [], pendingInputId: expect.stringMatching(/^queued-/) },
+    ]);
+  });
+
+  it("keeps the tray on the model's queue across kinds: refused guidance stays with its reason, retried and cancelled through the queue", async () => {
+    const answers: ((value: unknown) => void)[] = [];
+    const onSubmit = vi.fn(() => new Promise((resolve) => answers.push(resolve)));
+    const { field } = renderComposer({ isRunning: true, canSendGuidance: true, onSubmit });
+    const typeAndSend = (text: string, how: "enter" | "click") => {
+      fireEvent.change(field(), { target: { value: text } });
+      if (how === "enter") fireEvent.keyDown(field(), { key: "Enter" });
+      else fireEvent.click(screen.getByRole("button", { name: "Run task" }));
+    };
+    const rows = () =>
+      [...document.querySelectorAll<HTMLElement>(".qz-agent-pending-input")].map((row) => ({
+        label: row.querySelector(".qz-agent-pending-input__label")?.textContent,
+        text: (row.querySelector(".qz-agent-pending-input__text") as HTMLInputElement).value,
+        sameIdAsModel: row.dataset.pendingInputId === row.dataset.agentAssistantUiQueueItemId,
+      }));
+    const receipt = (status: string, accepted: boolean, reason: string) => ({
+      schema_version: RUN_TASK_RECEIPT_SCHEMA,
+      status,
+      accepted,
+      reason,
+    });
+
+    fireEvent.click(screen.getByRole("button", { name: "Guide" }));
+    typeAndSend("prefer short words", "click");
+    await waitFor(() => expect(onSubmit).toHaveBeenCalledTimes(1));
+    const guidanceOptions = (onSubmit.mock.calls[0] as unknown[])[1] as { pendingInputId: string };
+    expect(guidanceOptions).toMatchObject({ queued: false, guidance: true, attachments: [] });
+    fireEvent.click(screen.getByRole("button", { name: "Queue" }));
+    typeAndSend("then run the tests", "enter");
+    typeAndSend("and lint", "click");
+    await waitFor(() =>
+      expect(rows()).toEqual([
+        { label: "Guidance #1", text: "prefer short words", sameIdAsModel: true },
+        { label: "Queued #2", text: "then run the tests", sameIdAsModel: true },
+        { label: "Queued #3", text: "and lint", sameIdAsModel: true },
+      ]),
+    );
+
+    await act(async () => answers[0](receipt("rejected", false, "turn_finished")));
+    await waitFor(() => expect(rows()[0].label).toBe("Rejected #1"));
+    expect(screen.getByText("The current run did not accept this guidance: turn_finished")).toBeTruthy();
+
+    fireEvent.click(screen.getByRole("button", { name: "Retry guidance" }));
+    await waitFor(() => expect(onSubmit).toHaveBeenCalledTimes(2));
+    expect((onSubmit.mock.calls[1] as unknown[])[1]).toMatchObject({
+      guidance: true,
+      pendingInputId: guidanceOptions.pendingInputId,
+    });
+    await act(async () => answers[1](receipt("accepted", true, "")));
+    await waitFor(() => expect(rows().map((row) => row.label)).toEqual(["Queued #1", "Queued #2"]));
+
+    fireEvent.click(screen.getAllByRole("button", { name: "Cancel pending input" })[0]);
+    await waitFor(() =>
+      expect(rows()).toEqual([{ label: "Queued #1", text: "and lint", sameIdAsModel: true }]),
+    );
+    expect(onSubmit).toHaveBeenCalledTimes(2);
   });
 
   it("returns Guide to Queue once steering is no longer allowed", () => {

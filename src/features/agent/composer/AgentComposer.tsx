@@ -1,8 +1,9 @@
 // The prompt box under the thread. It keeps the draft in the chat-thread model's composer (so the
 // model's controls see the same text), decides what Enter or Send does in the current run state,
-// and hands every prompt to its caller's onSubmit; it never talks to the core itself.
+// and hands every prompt to its caller's onSubmit, or to the model's send control, whose sends
+// reach the surface idle and the composer's queue during a run; it never talks to the core itself.
 import { ComposerPrimitive, useAui, useAuiEvent, useAuiState } from "@assistant-ui/react";
-import { AlertCircle, ArrowUp, Square, X } from "lucide-react";
+import { AlertCircle, X } from "lucide-react";
 import {
   type FormEvent,
   type KeyboardEvent,
@@ -13,13 +14,18 @@ import {
   useRef,
   useState,
 } from "react";
+import { shouldUseAgentAssistantUiPrimitiveSend } from "../thread/sendDecisions.js";
 import {
   agentComposerBeamFrameStrength,
   normalizeAgentComposerBeamSettings,
 } from "../workbench/appearanceEffectSettings.js";
-import { AgentAssistantComposerAttachments } from "./AgentAssistantComposerAttachments.js";
+import {
+  AgentAssistantComposerAttachments,
+  useAssistantUiAttachmentsReady,
+} from "./AgentAssistantComposerAttachments.js";
 import { AgentAssistantComposerQuote } from "./AgentAssistantComposerQuote.js";
 import { type AgentComposerActionItem, AgentComposerActionMenu } from "./AgentComposerActionMenu.js";
+import { AgentComposerSubmitButton } from "./AgentComposerSubmitButton.js";
 import { AgentPendingInputTray, type AgentPendingInputTrayLabels } from "./AgentPendingInputTray.js";
 import { AGENT_SLASH_COMMAND_MENU_ID, AgentSlashCommandMenu } from "./AgentSlashCommandMenu.js";
 import {
@@ -190,6 +196,16 @@ function AgentComposerComponent(props: AgentComposerProps) {
       : canSendQueued
     : canSubmit;
   const canSubmitDraft = hasInput && permitted && !draftAttachments.hasUnsupportedAttachments;
+  const assistantAttachmentsReady = useAssistantUiAttachmentsReady(draftAttachments.attachments);
+  // Send goes through the chat-thread model once it holds the draft's attachments too.
+  const primitiveSend = shouldUseAgentAssistantUiPrimitiveSend({
+    isRunning,
+    runningSubmitMode,
+    canSendQueued,
+    canSendGuidance,
+    hasUnsupportedAttachments: draftAttachments.hasUnsupportedAttachments,
+    assistantAttachmentsReady,
+  });
 
   const submitDraft = () => {
     const current = latest.current;
@@ -293,14 +309,7 @@ function AgentComposerComponent(props: AgentComposerProps) {
             canSendGuidance={canSendGuidance}
             onEditText={pending.editText}
             onEditFinished={pending.editFinished}
-            onSendAsGuidance={(input) =>
-              pending.sendAsGuidance(
-                input,
-                input.kind === "queued" ? "converted_to_guidance" : "guidance_retried",
-              )
-            }
             onConvertToQueue={pending.convertToQueue}
-            onCancel={pending.cancel}
             onRemoveAttachment={pending.removeAttachment}
           />
         ) : null}
@@ -351,27 +360,14 @@ function AgentComposerComponent(props: AgentComposerProps) {
               onSelectCommand={slash.select}
             />
           ) : null}
-          {showStop ? (
-            <button
-              type="button"
-              className="qz-agent-composer-submit is-stop"
-              aria-label={labels.stop}
-              title={labels.stop}
-              onClick={props.onStop}
-            >
-              <Square size={14} aria-hidden="true" />
-            </button>
-          ) : (
-            <button
-              type="submit"
-              className="qz-agent-composer-submit"
-              aria-label={labels.submit}
-              title={labels.submit}
-              disabled={!canSubmitDraft}
-            >
-              <ArrowUp size={16} aria-hidden="true" />
-            </button>
-          )}
+          <AgentComposerSubmitButton
+            showStop={showStop}
+            disabled={!canSubmitDraft}
+            stopLabel={labels.stop}
+            submitLabel={labels.submit}
+            useAssistantUiPrimitiveSend={primitiveSend}
+            onStop={props.onStop}
+          />
         </div>
         <div className="qz-code-composer-toolbar">
           {props.runtimeControls ?? (

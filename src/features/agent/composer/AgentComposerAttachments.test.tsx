@@ -1,10 +1,9 @@
 import { type AssistantClient, useAui } from "@assistant-ui/react";
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AgentAssistantUiRuntimeProvider } from "../thread/AgentAssistantUiRuntimeProvider.js";
-import { AgentComposer, type AgentComposerLabels, type AgentComposerProps } from "./AgentComposer.js";
+import type { AgentComposerLabels, AgentComposerProps } from "./AgentComposer.js";
 import { agentAttachmentCapabilityForProvider } from "./attachmentDelivery.js";
-import { usePendingInputController } from "./usePendingInputController.js";
+import { AgentComposerOnSurface } from "./testing/AgentComposerOnSurface.js";
 
 // jsdom decodes no images: the stand-in measures every one as 32 by 16.
 class MeasuredImage {
@@ -66,17 +65,10 @@ function GrabClient() {
 }
 
 function Mounted(props: AgentComposerProps & { onNew(text: string, options: unknown): void }) {
-  const pending = usePendingInputController();
   return (
-    <AgentAssistantUiRuntimeProvider
-      messages={[]}
-      isRunning={props.isRunning}
-      attachmentOnlyPrompt="Attached context."
-      onNew={props.onNew}
-    >
+    <AgentComposerOnSurface {...props}>
       <GrabClient />
-      <AgentComposer {...props} pendingInputController={pending.controller} />
-    </AgentAssistantUiRuntimeProvider>
+    </AgentComposerOnSurface>
   );
 }
 

@@ -1,3 +1,4 @@
+import type { AppendMessage } from "@assistant-ui/react";
 import { act, renderHook } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { RUN_TASK_RECEIPT_SCHEMA } from "../../../../ui/app/compat/runTaskReceipt.js";
@@ -115,6 +116,18 @@ describe("usePendingInputFlow", () => {
     expect(flow.sends.map((send) => send.options)).toEqual([
       expect.objectContaining({ pendingInputId: id }),
       expect.objectContaining({ pendingInputId: id }),
+    ]);
+  });
+
+  it("takes a model send's text from its message, as the model has emptied the draft by then", () => {
+    const flow = setup();
+    const message = {
+      content: [{ type: "text", text: " then lint " }],
+      metadata: { custom: { quote: { text: "the build step", messageId: "m1" } } },
+    } as unknown as AppendMessage;
+    act(() => flow.hook.result.current.newQueuedInput(message));
+    expect(flow.hook.result.current.orderedInputs.map((input) => [input.kind, input.text])).toEqual([
+      ["queued", "> the build step\n\nthen lint"],
     ]);
   });
 

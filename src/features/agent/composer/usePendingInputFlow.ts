@@ -7,6 +7,7 @@ import type { AppendMessage } from "@assistant-ui/react";
 import { type Dispatch, type SetStateAction, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { AgentPendingInputKind } from "../thread/assistantUiQueue.js";
 import { applyAssistantUiAppendQuoteContext } from "../thread/quotedPrompts.js";
+import { agentAssistantUiMessageText } from "../thread/sendDecisions.js";
 import {
   type AgentAttachmentCapability,
   applyAttachmentCapabilities,
@@ -150,7 +151,9 @@ export function usePendingInputFlow(options: PendingInputFlowOptions) {
   const makeInput = (kind: "queued" | "guidance", message?: AppendMessage): AgentPendingInput | null => {
     const draftAttachments = latest.current.readDraftAttachments();
     if (attachmentHasUnsupportedDelivery(draftAttachments)) return null;
-    const draftText = latest.current.readDraft().trim();
+    // A send through the model has already emptied the model's text, which is the draft: the
+    // message holds the text as it was sent, whenever this handler runs.
+    const draftText = (message ? agentAssistantUiMessageText(message) : latest.current.readDraft()).trim();
     const prompt = draftText || (draftAttachments.length > 0 ? latest.current.attachmentOnlyPrompt : "");
     const text = message ? applyAssistantUiAppendQuoteContext(prompt, message) : prompt;
     if (!text) return null;

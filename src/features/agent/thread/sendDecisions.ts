@@ -32,16 +32,20 @@ function decision(
   return attachments.length > 0 ? { text, queued, attachments } : { text, queued };
 }
 
+/** The text parts of a message the chat-thread model sends, joined. */
+export function agentAssistantUiMessageText(message: AgentAssistantUiComposedMessage): string {
+  return (message.content ?? [])
+    .map((part) =>
+      isJsonRecord(part) && part.type === "text" && typeof part.text === "string" ? part.text : "",
+    )
+    .join("");
+}
+
 export function agentAssistantUiAppendDecision(
   message: AgentAssistantUiComposedMessage,
   options: AgentAssistantUiSendOptions,
 ): AgentAssistantUiSendDecision | null {
-  const text = (message.content ?? [])
-    .map((part) =>
-      isJsonRecord(part) && part.type === "text" && typeof part.text === "string" ? part.text : "",
-    )
-    .join("")
-    .trim();
+  const text = agentAssistantUiMessageText(message).trim();
   const attachments = agentAssistantUiRunPayloadsFromAttachments(message.attachments);
   if (text === "" && attachments.length === 0) return null;
   const prompt = applyAssistantUiAppendQuoteContext(

@@ -58,9 +58,12 @@ function AgentTimelineSurfaceComponent({
   thread,
 }: AgentTimelineSurfaceProps) {
   const uiMode = normalizeAgentTimelineUiMode(timelineUiMode);
-  const pending = usePendingInputController();
   const { canSendQueued, canSendGuidance = false } = thread.composer;
-  const queueOn = assistantUi.isRunning && (canSendQueued || canSendGuidance);
+  const pending = usePendingInputController({
+    isRunning: assistantUi.isRunning,
+    canSendQueued,
+    canSendGuidance,
+  });
 
   const controlledThread = useMemo<AgentCenterThreadProps>(
     () => ({
@@ -93,8 +96,8 @@ function AgentTimelineSurfaceComponent({
           messages={assistantUi.messages}
           isRunning={assistantUi.isRunning}
           isSendDisabled={assistantUi.isSendDisabled}
-          enableQueueCapability={queueOn}
-          queueBridge={queueOn ? pending.queueBridge : null}
+          enableQueueCapability={pending.queueBridge !== null}
+          queueBridge={pending.queueBridge}
           attachmentOnlyPrompt={thread.composer.labels.attachmentOnlyPrompt}
           onNew={assistantUi.onNew}
           onCancel={assistantUi.onCancel}
