@@ -51,8 +51,6 @@ import { diffPaneGitContext, diffPaneGitContextDetails } from "./diffPaneGitCont
 
 const SUMMARY_PANES = new Set(["files", "diff", "review"]);
 const EMPTY_PATHS: readonly string[] = [];
-// The page reads no cloud capabilities yet, so whether global knowledge is reachable is unknown.
-const GLOBAL_SCOPE_STATUS = "unknown";
 
 export interface AgentToolPaneInputs {
   controller: AgentWorkbenchController;
@@ -253,6 +251,7 @@ export function useAgentToolPanes({ controller, models, picture }: AgentToolPane
   const knowledgeLabels = useMemo(() => agentKnowledgePanelLabels(t), [t]);
   const readerLabels = useMemo(() => agentKnowledgeReaderLabels(t), [t]);
   const knowledgeScope = controller.activeKnowledgeScope;
+  const globalScopeStatus = controller.globalKnowledgeScopeStatus;
   const citations = controller.displayEventSummary.knowledgeCitations;
   const { handleOpenKnowledgeCitation, handleOpenKnowledgeCitationHub, handleResolveKnowledgeCitationTitle } =
     kb;
@@ -260,7 +259,7 @@ export function useAgentToolPanes({ controller, models, picture }: AgentToolPane
     () => (
       <AgentKnowledgePanel
         scope={knowledgeScope}
-        globalScopeStatus={GLOBAL_SCOPE_STATUS}
+        globalScopeStatus={globalScopeStatus}
         citations={citations}
         labels={knowledgeLabels}
         formatTime={formatTime}
@@ -268,7 +267,7 @@ export function useAgentToolPanes({ controller, models, picture }: AgentToolPane
         onOpenCitation={handleOpenKnowledgeCitation}
       />
     ),
-    [knowledgeScope, citations, knowledgeLabels, handleOpenKnowledgeCitation],
+    [knowledgeScope, globalScopeStatus, citations, knowledgeLabels, handleOpenKnowledgeCitation],
   );
 
   const side = controller.sideConversations;

@@ -33,7 +33,11 @@ export function AgentWorkbenchPage({
   onAgentRouteChange,
   onOpenAgentSettingsSection,
 }: AgentWorkbenchPageProps) {
-  const controller = useAgentWorkbenchController({ initialSection, onOpenAgentSettingsSection });
+  const controller = useAgentWorkbenchController({
+    initialSection,
+    onOpenAgentSettingsSection,
+    onAgentRouteChange,
+  });
   const { t, configuration, sessions, activeSessionId, activeSession, threadHeader, layout } = controller;
   const summary = controller.displayEventSummary;
   const picture = useStore(controller.workspacePicture);

@@ -24,7 +24,7 @@ import type { AgentQueueEvidenceInput } from "../composer/usePendingInputFlow.js
 import { useAgentThreadHeader } from "../header/useAgentThreadHeader.js";
 import { useRunSummaryWorkspace } from "../header/useRunSummaryWorkspace.js";
 import { buildAgentKnowledgeScope, latestPinnedKnowledgeScope } from "../knowledge/knowledgeScope.js";
-import { resolveProjectKit } from "../launch/projectKitResolution.js";
+import { kitLaunchProfilePayload } from "../launch/kitLaunchProfile.js";
 import { useAgentLaunchHandoff } from "../launch/useAgentLaunchHandoff.js";
 import { useAgentProjectKits } from "../launch/useAgentProjectKits.js";
 import { useBlankLaunchRule } from "../launch/useBlankLaunchRule.js";
@@ -87,8 +87,10 @@ import { AGENT_WORKBENCH_SUMMARY_READERS } from "./summaryReaders.js";
 import { useDisplayEventSummaryModels } from "./useDisplayEventSummaryModels.js";
 import { usePendingRunDraftLifecycle } from "./usePendingRunDraftLifecycle.js";
 import { useStableRecords } from "./useStableRecords.js";
+import { useWorkbenchCapabilities } from "./useWorkbenchCapabilities.js";
 import { useWorkbenchConfiguration } from "./useWorkbenchConfiguration.js";
 import { useWorkbenchMarketLoads } from "./useWorkbenchMarketLoads.js";
+import { useWorkbenchMarketPanel } from "./useWorkbenchMarketPanel.js";
 import { type AgentWorkbenchAccount, useAgentWorkbenchServices } from "./workbenchServices.js";
 
 export type AgentWorkbenchSection = "chat" | "publish";
@@ -97,6 +99,8 @@ export interface AgentWorkbenchControllerProps {
   initialSection?: AgentWorkbenchSection;
   /** Opens the settings route at a section ("providers", "appearance"). */
   onOpenAgentSettingsSection?(section: string): void;
+  /** Asks for another route ("account", "tolvane"). */
+  onAgentRouteChange?(route: string): void;
 }
 
 const UNKNOWN_TRANSPORT = "Unknown transport";
@@ -125,6 +129,7 @@ function trimmedOrNull(value: unknown): string | null {
 export function useAgentWorkbenchController({
   initialSection = "chat",
   onOpenAgentSettingsSection,
+  onAgentRouteChange,
 }: AgentWorkbenchControllerProps) {
   const services = useAgentWorkbenchServices();
   const useAgentStore = services.useAgentStore;
@@ -234,8 +239,8 @@ export function useAgentWorkbenchController({
     void fetchSessions();
     void fetchRuntimeInfo();
     void fetchModelConfigs();
-    void services.devKit.fetchSkills();
-    void services.devKit.fetchMcpServers();
+    void services.useDevKitStore.getState().fetchSkills();
+    void services.useDevKitStore.getState().fetchMcpServers();
   }, [isAgentModuleActive, fetchSessions, fetchRuntimeInfo, fetchModelConfigs, services]);
 
   useEffect(() => {
@@ -247,6 +252,17 @@ export function useAgentWorkbenchController({
   }, [isAgentModuleActive, activeSessions, rememberWorkspacePaths]);
 
   const market = useWorkbenchMarketLoads({ services, isAgentModuleActive, account, marketReloadKey, t });
+  const capabilities = useWorkbenchCapabilities({ services, isAgentModuleActive, account });
+  // The kit resolutions keep the enterprise knowledge server through the page's MCP store.
+  const resolveProjectKit = services.resolveProjectKit;
+  const ensureEnterpriseKnowledgeMcpServer = useCallback(() => {
+    const store = services.useDevKitStore;
+    return services.ensureEnterpriseKnowledgeMcpServer({
+      fetchMcpServers: () => store.getState().fetchMcpServers(),
+      getMcpServers: () => store.getState().mcpServers,
+      saveMcpServer: (server) => store.getState().saveMcpServer(server),
+    });
+  }, [services]);
 
   // A resolved kit context holds only for the provider, session and workspace it was resolved for.
   const activeWorkingDir = activeSession?.working_dir ?? null;
@@ -425,8 +441,7 @@ export function useAgentWorkbenchController({
     clearPendingAgentLaunch,
     agentStore: useAgentStore.getState,
     resolveProjectKit,
-    // The MCP store arrives with the market subsystem; until then there is no server to add.
-    ensureEnterpriseKnowledgeMcpServer: async () => null,
+    ensureEnterpriseKnowledgeMcpServer,
     warn: (...args) => console.warn(...args),
   });
   const dropPendingRunDraft = useCallback(() => setPendingRunDraft(null), []);
@@ -462,6 +477,11 @@ export function useAgentWorkbenchController({
     clearActiveSession: useAgentStore.getState().clearActiveSession,
     dropPendingRunDraft,
   });
+  const buildLaunchProfilePayload = useCallback(
+    (context: Record<string, unknown>) =>
+      kitLaunchProfilePayload(context, activeProvider, selectedProviderStatus),
+    [activeProvider, selectedProviderStatus],
+  );
   const projectKits = useAgentProjectKits({
     t,
     pushToast,
@@ -489,11 +509,10 @@ export function useAgentWorkbenchController({
     setPendingRunDraft,
     showChat: () => setPageSection("chat"),
     pickDirectory,
-    // Launch profiles come with launch planning; until then a kit run carries none.
-    buildLaunchProfilePayload: () => null,
+    buildLaunchProfilePayload,
     agentStore: useAgentStore.getState,
     resolveProjectKit,
-    ensureEnterpriseKnowledgeMcpServer: async () => null,
+    ensureEnterpriseKnowledgeMcpServer,
     now: () => new Date().toISOString(),
     warn: (...args) => console.warn(...args),
   });
@@ -515,6 +534,32 @@ export function useAgentWorkbenchController({
     [pinnedKnowledgeScope, projectRuntimeContext, selectedProjectKit],
   );
   const providerStatuses = useMemo(() => providerStatusList(runtimeInfo), [runtimeInfo]);
+  const bumpMarketReloadKey = useCallback(() => setMarketReloadKey((key) => key + 1), []);
+  const requestEnterpriseLogin = useCallback(() => onAgentRouteChange?.("account"), [onAgentRouteChange]);
+  const marketPanel = useWorkbenchMarketPanel({
+    services,
+    t,
+    pushToast,
+    market,
+    account,
+    initialSection: agentMarketInitialSection,
+    sectionRequestKey: agentMarketSectionRequestKey,
+    selectedKitId: selectedProjectKitId,
+    runtimeContext: projectRuntimeContext,
+    resolving: launchState.projectKitResolving,
+    resolveError: launchState.projectKitError,
+    activeProvider,
+    providerStatuses,
+    canStartConversation:
+      providerReady ||
+      workspaceRail.projectKitWorkspaceMode === "none" ||
+      workspaceRail.effectiveProjectKitWorkspacePath !== null,
+    onSelectKit: projectKits.handleSelectProjectKit,
+    onStartConversation: projectKits.handleStartProjectKitConversation,
+    onClearKit: projectKits.clearProjectKitContext,
+    onRefresh: bumpMarketReloadKey,
+    onRequestEnterpriseLogin: requestEnterpriseLogin,
+  });
   const sideConversations = useAgentSideConversations({
     sessions: activeSessions,
     activeSessionId,
@@ -682,6 +727,10 @@ export function useAgentWorkbenchController({
     setForceTranscriptLayout,
     slashCommands: slashCommandHandlers,
     rememberSentPrompt,
+    selectedProjectKitId: launchState.selectedProjectKitId,
+    resolveProjectRuntimeContext: projectKits.resolveProjectRuntimeContext,
+    buildLaunchProfilePayload,
+    attachProjectKitSession: projectKits.attachProjectKitSession,
   });
 
   // One callback for the composer's life; each report goes to the session in view at the time.
@@ -722,6 +771,8 @@ export function useAgentWorkbenchController({
     setReasoningEffort,
     configuration,
     market,
+    marketPanel,
+    globalKnowledgeScopeStatus: capabilities.globalKnowledgeScopeStatus,
     marketReloadKey,
     setMarketReloadKey,
     agentMarketInitialSection,

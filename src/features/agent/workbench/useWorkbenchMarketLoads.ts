@@ -1,13 +1,9 @@
 // The page's catalog and project-kit lists: loaded while the module is active, again when the
 // account or marketReloadKey changes. A load its clean-up overtook changes nothing.
 import { useEffect, useState } from "react";
+import type { CatalogItem, ProjectKitSummary } from "../../../../ui/market/marketRecords.js";
 import type { AgentTextLookup } from "../timeline/displayEvent.js";
-import type {
-  AgentCatalogItem,
-  AgentWorkbenchAccount,
-  AgentWorkbenchServices,
-  ProjectKitSummary,
-} from "./workbenchServices.js";
+import type { AgentWorkbenchAccount, AgentWorkbenchServices } from "./workbenchServices.js";
 
 export interface WorkbenchMarketLoadInputs {
   services: AgentWorkbenchServices;
@@ -18,9 +14,9 @@ export interface WorkbenchMarketLoadInputs {
 }
 
 export interface WorkbenchMarketLoads {
-  agentSkillCatalogItems: AgentCatalogItem[];
-  agentMcpCatalogItems: AgentCatalogItem[];
-  pluginCatalogItems: AgentCatalogItem[];
+  agentSkillCatalogItems: CatalogItem[];
+  agentMcpCatalogItems: CatalogItem[];
+  pluginCatalogItems: CatalogItem[];
   agentCatalogLoading: boolean;
   agentCatalogErrors: string[];
   projectKits: ProjectKitSummary[];
@@ -32,10 +28,10 @@ function failureText(reason: unknown): string {
   return reason instanceof Error ? reason.message : String(reason);
 }
 
-function itemsOfKind(result: PromiseSettledResult<unknown>, kind: string): AgentCatalogItem[] {
+function itemsOfKind(result: PromiseSettledResult<unknown>, kind: string): CatalogItem[] {
   if (result.status !== "fulfilled") return [];
   const items = (result.value as { items?: unknown } | null)?.items;
-  return Array.isArray(items) ? items.filter((item): item is AgentCatalogItem => item?.kind === kind) : [];
+  return Array.isArray(items) ? items.filter((item): item is CatalogItem => item?.kind === kind) : [];
 }
 
 const CATALOG_ERROR_PREFIXES = ["Skills: ", "MCP: ", "Plugins: ", "Installed plugins: "];
@@ -51,9 +47,9 @@ export function useWorkbenchMarketLoads({
   const [projectKitsLoading, setProjectKitsLoading] = useState(false);
   const [projectKitError, setProjectKitError] = useState<string | null>(null);
   const [catalogs, setCatalogs] = useState({
-    agentSkillCatalogItems: [] as AgentCatalogItem[],
-    agentMcpCatalogItems: [] as AgentCatalogItem[],
-    pluginCatalogItems: [] as AgentCatalogItem[],
+    agentSkillCatalogItems: [] as CatalogItem[],
+    agentMcpCatalogItems: [] as CatalogItem[],
+    pluginCatalogItems: [] as CatalogItem[],
   });
   const [agentCatalogLoading, setAgentCatalogLoading] = useState(false);
   const [agentCatalogErrors, setAgentCatalogErrors] = useState<string[]>([]);
@@ -108,7 +104,7 @@ export function useWorkbenchMarketLoads({
       services.catalogs.fetchSkillsCatalog(),
       services.catalogs.fetchMcpCatalog(),
       services.catalogs.fetchAgentPluginCatalog(),
-      services.agentPlugins.fetchAll(),
+      services.useAgentPluginStore.getState().fetchAll(),
     ]).then((results) => {
       if (cancelled) return;
       setCatalogs({

@@ -1,15 +1,40 @@
 // What the workbench page reaches outside its own state: the agent session store, the agent
-// API's event pages (side conversations page their own sessions), the configuration, a clock, the navigation sound preference, and the capability, catalog, kit and
-// account loads. The market and account subsystems are not part of this build: until they are,
-// the page's own services answer no account, no catalog items and no kits, so the page shows its
-// local state only. Tests hand in fakes through the context.
+// API's event pages (side conversations page their own sessions), the configuration, a clock, the
+// navigation sound preference, the account status, and the market's stores and cloud clients
+// (installed skills and MCP servers, agent plugins, cloud capabilities, catalogs, project kits and
+// the catalog install helpers). Tests hand in fakes through the context.
 import { createContext, type ReactNode, useContext } from "react";
 import { type AgentEventsPageRequest, agentApi } from "../../../../ui/app/agentApi/agentApi.js";
 import { useAgentStore } from "../../../../ui/app/stores/appAgentStore.js";
 import type { UseAgentStore } from "../../../../ui/app/stores/useAgentStore.js";
+import { useAgentPluginStore } from "../../../../ui/market/agentPluginStore.js";
+import {
+  fetchAgentPluginCatalog,
+  fetchMcpCatalog,
+  fetchSkillsCatalog,
+} from "../../../../ui/market/catalogClient.js";
+import {
+  createAgentMcpServerFromCatalogItem,
+  installAgentSkillFromCatalog,
+} from "../../../../ui/market/catalogInstall.js";
+import { useCloudCapabilityStore } from "../../../../ui/market/cloudCapabilityStore.js";
+import { useDevKitStore } from "../../../../ui/market/devKitStore.js";
+import type {
+  AgentMcpServer,
+  AgentSkillRecord,
+  CatalogItem,
+  CloudCapabilities,
+  InstalledAgentPluginRecord,
+  ProjectKitSummary,
+} from "../../../../ui/market/marketRecords.js";
+import { fetchProjectKits, resolveProjectKit } from "../../../../ui/market/projectKitsClient.js";
+import type { AgentLaunchKitPorts } from "../launch/useAgentLaunchHandoff.js";
 import type { AgentWorkspacePorts } from "../workspace/workspacePorts.js";
 import { applyAgentAssistantNavigationSoundPreference } from "./navigationSound.js";
+import { type AgentWorkbenchAccount, readPageAccountStatus } from "./workbenchAccount.js";
 import { type AgentWorkbenchConfigPort, pageConfigPort } from "./workbenchConfig.js";
+
+export type { AgentWorkbenchAccount };
 
 export interface AgentWorkbenchClock {
   setTimeout(callback: () => void, ms: number): unknown;
@@ -18,30 +43,54 @@ export interface AgentWorkbenchClock {
   now(): number;
 }
 
-export interface AgentCatalogItem {
-  id: string;
-  name?: string;
-  kind: string;
-  [field: string]: unknown;
-}
-
 export interface AgentCatalogList {
-  items: AgentCatalogItem[];
+  items: CatalogItem[];
 }
 
-export interface ProjectKitSummary {
-  id: string;
-  name: string;
-  [field: string]: unknown;
+/** A page store as the workbench reads it: a selector hook with the current state beside it. */
+export interface WorkbenchStore<State> {
+  <Selected>(selector: (state: State) => Selected): Selected;
+  getState(): State;
 }
 
-/** The account as the kit and catalog loads and the sidebar's account entry read it. */
-export interface AgentWorkbenchAccount {
-  authenticated: boolean;
-  cloudEdition: string | null;
-  cloudEndpointUrl: string | null;
-  user?: { displayName?: string | null; username?: string | null; email?: string | null } | null;
-  cloudServerLabel?: string | null;
+/** The installed skills and the stored MCP servers, with the operations the market uses. */
+export interface WorkbenchDevKitState {
+  skills: AgentSkillRecord[];
+  mcpServers: AgentMcpServer[];
+  fetchSkills(): Promise<void>;
+  saveSkill(skill: AgentSkillRecord): Promise<void>;
+  deleteSkill(id: string): Promise<void>;
+  fetchMcpServers(): Promise<void>;
+  saveMcpServer(server: AgentMcpServer): Promise<unknown>;
+  deleteMcpServer(id: string): Promise<unknown>;
+}
+
+export interface WorkbenchAgentPluginState {
+  plugins: InstalledAgentPluginRecord[];
+  fetchAll(): Promise<unknown>;
+  installFromCatalog(
+    item: CatalogItem,
+    approvedPermissions: string[],
+  ): Promise<InstalledAgentPluginRecord | null>;
+  setEnabled(pluginId: string, enabled: boolean): Promise<unknown>;
+  uninstall(pluginId: string): Promise<unknown>;
+}
+
+export interface WorkbenchCapabilityState {
+  capabilities: CloudCapabilities | null;
+  refreshCapabilities(options?: { allowFallback?: boolean }): Promise<unknown>;
+}
+
+/** The MCP store's operations the enterprise knowledge server keeper works through. */
+export interface WorkbenchMcpStoreOperations {
+  fetchMcpServers(): Promise<void>;
+  getMcpServers(): AgentMcpServer[];
+  saveMcpServer(server: AgentMcpServer): Promise<unknown>;
+}
+
+export interface McpTemplateInput {
+  argValues?: Record<string, string>;
+  envValues?: Record<string, string>;
 }
 
 export interface AgentWorkbenchServices {
@@ -56,17 +105,26 @@ export interface AgentWorkbenchServices {
   applyNavigationSoundPreference(value: unknown): void;
   /** The account status, read once without a refresh; null when there is none. */
   readAccountStatus(): Promise<AgentWorkbenchAccount | null>;
-  devKit: { fetchSkills(): Promise<void>; fetchMcpServers(): Promise<void> };
-  agentPlugins: { fetchAll(): Promise<unknown> };
+  useDevKitStore: WorkbenchStore<WorkbenchDevKitState>;
+  useAgentPluginStore: WorkbenchStore<WorkbenchAgentPluginState>;
+  useCloudCapabilityStore: WorkbenchStore<WorkbenchCapabilityState>;
   catalogs: {
     fetchSkillsCatalog(): Promise<AgentCatalogList>;
     fetchMcpCatalog(): Promise<AgentCatalogList>;
     fetchAgentPluginCatalog(): Promise<AgentCatalogList>;
   };
   fetchProjectKits(): Promise<{ kits: ProjectKitSummary[] }>;
+  resolveProjectKit: AgentLaunchKitPorts["resolveProjectKit"];
+  ensureEnterpriseKnowledgeMcpServer(store: WorkbenchMcpStoreOperations): Promise<unknown>;
+  installAgentSkillFromCatalog(item: CatalogItem): Promise<unknown>;
+  createAgentMcpServerFromCatalogItem(
+    item: CatalogItem,
+    existing: readonly AgentMcpServer[],
+    input: McpTemplateInput,
+  ): AgentMcpServer;
+  /** The platform's modal yes/no question. */
+  confirm(question: string): boolean;
 }
-
-const noCatalogItems = async (): Promise<AgentCatalogList> => ({ items: [] });
 
 export const pageWorkbenchServices: AgentWorkbenchServices = {
   useAgentStore,
@@ -80,15 +138,21 @@ export const pageWorkbenchServices: AgentWorkbenchServices = {
     now: () => Date.now(),
   },
   applyNavigationSoundPreference: applyAgentAssistantNavigationSoundPreference,
-  readAccountStatus: async () => null,
-  devKit: { fetchSkills: async () => undefined, fetchMcpServers: async () => undefined },
-  agentPlugins: { fetchAll: async () => [] },
+  readAccountStatus: readPageAccountStatus,
+  useDevKitStore,
+  useAgentPluginStore,
+  useCloudCapabilityStore,
   catalogs: {
-    fetchSkillsCatalog: noCatalogItems,
-    fetchMcpCatalog: noCatalogItems,
-    fetchAgentPluginCatalog: noCatalogItems,
+    fetchSkillsCatalog: () => fetchSkillsCatalog(),
+    fetchMcpCatalog: () => fetchMcpCatalog(),
+    fetchAgentPluginCatalog: () => fetchAgentPluginCatalog(),
   },
-  fetchProjectKits: async () => ({ kits: [] }),
+  fetchProjectKits,
+  resolveProjectKit,
+  ensureEnterpriseKnowledgeMcpServer: async () => null,
+  installAgentSkillFromCatalog,
+  createAgentMcpServerFromCatalogItem,
+  confirm: (question) => globalThis.confirm(question),
 };
 
 const AgentWorkbenchServicesContext = createContext<AgentWorkbenchServices>(pageWorkbenchServices);
