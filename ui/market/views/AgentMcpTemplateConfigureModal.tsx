@@ -230,7 +230,9 @@ export function AgentMcpTemplateConfigureModal({
                   <TriangleAlert size={14} aria-hidden="true" />
                   <div>
                     <strong>{t("settings.mcp.secretLocalOnly")}</strong>
-                    <span>{t("agent.market.mcpAgentDraftHint")}</span>
+                    <span className="qz-agent-marketplace-mcp-notice-hint">
+                      {t("agent.market.mcpAgentDraftHint")}
+                    </span>
                   </div>
                 </div>
                 {shownError !== null ? (
