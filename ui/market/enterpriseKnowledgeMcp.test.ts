@@ -1,0 +1,119 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  ENTERPRISE_KB_MCP_ID,
+  ENTERPRISE_KB_MCP_NAME,
+  type EnterpriseKnowledgeConfig,
+  ensureEnterpriseKnowledgeMcpServer,
+  mcpEndpointFromCloudEndpoint,
+} from "./enterpriseKnowledgeMcp.js";
+import type { AgentMcpServer } from "./marketRecords.js";
+
+const NOW = "2026-07-01T08:00:00.000Z";
+const enterprise = (cloud_endpoint_url = "https://corp.example/api"): EnterpriseKnowledgeConfig => ({
+  cloud_edition: "enterprise",
+  cloud_endpoint_url,
+});
+
+/** The page MCP store as the keeper sees it: a reload copies the core's list into the page's. */
+function mcpStore(initial: AgentMcpServer[] = []) {
+  const core = new Map(initial.map((server) => [server.id, server]));
+  let page: AgentMcpServer[] = [];
+  const saves: AgentMcpServer[] = [];
+  const options = {
+    fetchMcpServers: async () => {
+      page = [...core.values()];
+    },
+    getMcpServers: () => page,
+    saveMcpServer: async (server: AgentMcpServer) => {
+      saves.push(server);
+      core.set(server.id, server);
+    },
+  };
+  return { options, saves, stored: () => [...core.values()] };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(NOW));
+});
+afterEach(() => vi.useRealTimers());
+
+describe("the knowledge endpoint", () => {
+  it.each([
+    ["https://corp.example/api?x=1#top", "https://corp.example:8790/mcp"],
+    ["http://u:p@10.0.0.5:9000/v1/", "http://u:p@10.0.0.5:8790/mcp"],
+  ])("%s gives %s", (endpoint, expected) => {
+    expect(mcpEndpointFromCloudEndpoint(endpoint)).toBe(expected);
+  });
+});
+
+describe("keeping the built-in knowledge server", () => {
+  it("saves a new entry once, then finds it unchanged and writes nothing", async () => {
+    const store = mcpStore();
+    const first = await ensureEnterpriseKnowledgeMcpServer({ config: enterprise(), ...store.options });
+    expect(store.saves).toEqual([
+      {
+        id: ENTERPRISE_KB_MCP_ID,
+        name: ENTERPRISE_KB_MCP_NAME,
+        transport: { type: "StreamableHTTP", url: "https://corp.example:8790/mcp", headers: {} },
+        auto_connect: true,
+        enabled: true,
+        created_at: NOW,
+        metadata: {
+          enterprise_kb_scope: { project_ids: [], source_ids: [], page_ids: [] },
+          enterprise_kb_label: "Enterprise KB",
+        },
+      },
+    ]);
+    expect(first).toEqual(store.saves[0]);
+    const again = await ensureEnterpriseKnowledgeMcpServer({
+      config: enterprise("https://corp.example/other/path?q=2"),
+      ...store.options,
+    });
+    expect(store.saves).toHaveLength(1);
+    expect(again).toEqual(first);
+  });
+
+  it("adopts a user-made entry of the same name and rewrites its URL when the host changes", async () => {
+    const own: AgentMcpServer = {
+      id: "user-1",
+      name: ENTERPRISE_KB_MCP_NAME,
+      transport: { type: "StreamableHTTP", url: "https://old.example:8790/mcp", headers: { "x-team": "a" } },
+      auto_connect: true,
+      enabled: true,
+      created_at: "2025-01-01T00:00:00.000Z",
+      metadata: { enterprise_kb_label: "Team KB" },
+    };
+    const store = mcpStore([own]);
+    await ensureEnterpriseKnowledgeMcpServer({ config: enterprise("http://new.example"), ...store.options });
+    expect(store.stored()).toEqual([
+      {
+        ...own,
+        transport: { type: "StreamableHTTP", url: "http://new.example:8790/mcp", headers: {} },
+      },
+    ]);
+  });
+
+  it("outside the enterprise edition turns an enabled entry off once and resolves to null", async () => {
+    const store = mcpStore();
+    await ensureEnterpriseKnowledgeMcpServer({ config: enterprise(), ...store.options });
+    const community = { cloud_edition: "community", cloud_endpoint_url: "https://corp.example/api" } as const;
+    await expect(
+      ensureEnterpriseKnowledgeMcpServer({ config: community, ...store.options }),
+    ).resolves.toBeNull();
+    await ensureEnterpriseKnowledgeMcpServer({ config: community, ...store.options });
+    expect(store.saves.map(({ enabled, auto_connect }) => ({ enabled, auto_connect }))).toEqual([
+      { enabled: true, auto_connect: true },
+      { enabled: false, auto_connect: false },
+    ]);
+    expect(store.stored()).toHaveLength(1);
+  });
+
+  it("rejects an enterprise endpoint that is no URL and saves nothing", async () => {
+    const store = mcpStore();
+    await expect(
+      ensureEnterpriseKnowledgeMcpServer({ config: enterprise("corp.example"), ...store.options }),
+    ).rejects.toThrow();
+    expect(store.saves).toEqual([]);
+  });
+});
