@@ -322,7 +322,14 @@ export function useAgentProjectKits(inputs: AgentProjectKitsInputs) {
     setAttachedSessions((map) => new Map([...map, [draft.sessionId, draft.kitId]]));
   }, [dropForm]);
 
+  const attachProjectKitSession = useCallback((sessionId: string, kitId: string) => {
+    setAttachedSessions((map) =>
+      map.get(sessionId) === kitId ? map : new Map([...map, [sessionId, kitId]]),
+    );
+  }, []);
+
   return {
+    attachProjectKitSession,
     runtimeInputDraft,
     runtimeInputError,
     manualSelectionSessionId,

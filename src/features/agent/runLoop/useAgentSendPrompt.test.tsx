@@ -78,6 +78,10 @@ function setup(overrides: Partial<AgentSendPromptInputs> = {}) {
       handleAgentGitSlashCommand: vi.fn(async () => null),
     },
     rememberSentPrompt: vi.fn(),
+    selectedProjectKitId: null,
+    resolveProjectRuntimeContext: vi.fn(async () => null),
+    buildLaunchProfilePayload: vi.fn((context) => ({ planned_for: context.project_kit_id })),
+    attachProjectKitSession: vi.fn(),
     ...overrides,
   };
   const hook = renderHook((props: AgentSendPromptInputs) => useAgentSendPrompt(props), {
@@ -230,6 +234,40 @@ describe("useAgentSendPrompt", () => {
       expect.objectContaining({ type: "warning", title: "agent.providerUnavailable" }),
     );
     expect(store.runTask).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    {
+      name: "a resolved kit",
+      context: { project_kit_id: "kit" },
+      profile: { planned_for: "kit" },
+      receipt: accepted,
+    },
+    { name: "a failed resolve, refused run", context: null, profile: null, receipt: refused },
+  ])(
+    "with $name the run carries the kit's context and profile, and the session keeps the kit",
+    async (row) => {
+      const { store, inputs, hook } = setup({
+        selectedProjectKitId: "kit",
+        resolveProjectRuntimeContext: vi.fn(async () => row.context),
+      });
+      store.runTask.mockResolvedValueOnce(row.receipt);
+      await act(() => hook.result.current.handleSubmit("use the kit"));
+      expect(inputs.resolveProjectRuntimeContext).toHaveBeenCalledWith("kit", {
+        sessionId: "s1",
+        workingDir: "/work/app",
+      });
+      expect(store.runTask.mock.calls[0].slice(1, 3)).toEqual([row.context, row.profile]);
+      expect(inputs.attachProjectKitSession).toHaveBeenCalledWith("s1", "kit");
+    },
+  );
+
+  it("without a kit resolves nothing and sends neither", async () => {
+    const { store, inputs, hook } = setup();
+    await act(() => hook.result.current.handleSubmit("plain"));
+    expect(inputs.resolveProjectRuntimeContext).not.toHaveBeenCalled();
+    expect(store.runTask.mock.calls[0].slice(1, 3)).toEqual([null, null]);
+    expect(inputs.attachProjectKitSession).not.toHaveBeenCalled();
   });
 
   it("puts the prompt back when no folder is chosen for a session without one", async () => {

@@ -56,6 +56,15 @@ export interface AgentSendPromptInputs {
   slashCommands: AgentSlashCommandHandlers;
   /** Keeps a sent prompt's knowledge context and attachment manifests under a key. */
   rememberSentPrompt(key: string, memory: AgentSentPromptMemory): void;
+  selectedProjectKitId: string | null;
+  /** Resolves the kit anew for the run's session; null when that fails (the kit error is shown). */
+  resolveProjectRuntimeContext(
+    kitId: string,
+    session: { sessionId: string; workingDir: string | null },
+  ): Promise<JsonRecord | null>;
+  buildLaunchProfilePayload(context: JsonRecord): JsonRecord | null;
+  /** Records the kit as the session's. */
+  attachProjectKitSession(sessionId: string, kitId: string): void;
 }
 
 export type AgentSendResult = AgentRunTaskReceipt | null | undefined;
@@ -207,11 +216,18 @@ export function useAgentSendPrompt(inputs: AgentSendPromptInputs) {
 
       inputs.rememberSentPrompt(`session:${targetId}:${createdAt}`, remembered(targetId));
 
+      // Every prompt sent with a kit resolves it anew, so the run carries the context of its own session.
+      const kitId = inputs.selectedProjectKitId;
+      const kitContext = kitId
+        ? await inputs.resolveProjectRuntimeContext(kitId, { sessionId: targetId, workingDir })
+        : null;
+      const launchProfile = kitContext ? inputs.buildLaunchProfilePayload(kitContext) : null;
+
       const codex = activeProvider === "codex";
       const receipt = await store().runTask(
         prompt,
-        null,
-        null,
+        kitContext,
+        launchProfile,
         codex ? inputs.activeSelectedModelId : null,
         codex ? inputs.reasoningEffort : null,
         {
@@ -222,6 +238,7 @@ export function useAgentSendPrompt(inputs: AgentSendPromptInputs) {
         },
       );
       if (shouldRestoreComposerAfterRunTaskReceipt(receipt)) restore();
+      if (kitId) inputs.attachProjectKitSession(targetId, kitId);
       return receipt;
     } catch (failure) {
       restore();
