@@ -3203,7 +3203,8 @@ export const enStrings: Readonly<Record<string, string>> = {
   "agent.side.defaultTitle": "Side",
   "agent.market.title": "Market",
   "agent.market.sections": "Market views",
-  "agent.market.marketplaceDescription": "Skills, MCP servers, plugins and Project Kits for your agents.",
+  "agent.market.marketplaceDescription":
+    "Browse the real community and enterprise workspace listings, and manage local installations in one place.",
   "agent.market.browseTab": "Market",
   "agent.market.projectKit": "Project Kit",
   "agent.market.installedTab": "Installed",

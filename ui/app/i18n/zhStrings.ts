@@ -3159,7 +3159,7 @@ export const zhStrings: Readonly<Record<string, string>> = {
   "agent.side.defaultTitle": "侧边",
   "agent.market.title": "市场",
   "agent.market.sections": "市场视图",
-  "agent.market.marketplaceDescription": "为 Agent 提供的技能、MCP 服务器、插件和项目套件。",
+  "agent.market.marketplaceDescription": "浏览真实的社区与企业工作区内容，并在同一处管理本地安装。",
   "agent.market.browseTab": "市场",
   "agent.market.projectKit": "项目套件",
   "agent.market.installedTab": "已安装",
