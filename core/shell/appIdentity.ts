@@ -106,7 +106,10 @@ export function resolveProfileFromAppName(appName: string): ReleaseChannel | nul
   return RELEASE_CHANNELS.find((channel) => profileIdentityManifest[channel].appName === appName) ?? null;
 }
 
-export function resolveReleaseChannel(env: IdentityEnv, host: AppIdentityHost): ReleaseChannel {
+export function resolveReleaseChannel(
+  env: IdentityEnv,
+  host: Pick<AppIdentityHost, "isPackaged" | "getName">,
+): ReleaseChannel {
   // The first variable that is set decides, even when it is set to nothing.
   const name = PROFILE_VARIABLES.find((candidate) => env[candidate] !== undefined);
   const word = name === undefined ? "" : (env[name] ?? "").trim().toLowerCase();
@@ -116,10 +119,19 @@ export function resolveReleaseChannel(env: IdentityEnv, host: AppIdentityHost): 
   return resolveProfileFromAppName(host.getName()) ?? "stable";
 }
 
+/** The user-data directory the identity names; the entry reads it before any host exists. */
+export function resolveUserDataPath(
+  env: IdentityEnv,
+  host: Pick<AppIdentityHost, "isPackaged" | "getName" | "getAppDataPath">,
+): string {
+  const profile = profileIdentityManifest[resolveReleaseChannel(env, host)];
+  return path.join(host.getAppDataPath(), profile.dataDirectoryName);
+}
+
 export function createAgentAppIdentity(env: IdentityEnv, host: AppIdentityHost): AgentAppIdentity {
   const channel = resolveReleaseChannel(env, host);
   const profile = profileIdentityManifest[channel];
-  const userDataPath = path.join(host.getAppDataPath(), profile.dataDirectoryName);
+  const userDataPath = resolveUserDataPath(env, host);
   return {
     channel,
     appName: profile.appName,

@@ -1,12 +1,23 @@
 // Core process entry: starts the application with this process's arguments and environment and
-// quits cleanly on a signal or when the last window closes.
+// quits cleanly on a signal or when the last window closes. Only light modules are imported
+// statically: the module code cache is installed before the application's modules load.
 import { readFileSync } from "node:fs";
+import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { errorMessage } from "../../common/errorMessages.js";
-import { startApplication } from "./application.js";
+import { resolveUserDataPath } from "./appIdentity.js";
+import { installModuleCodeCache } from "./moduleCodeCache.js";
 import { markStartup } from "./startupMarks.js";
 
+// The profile as the Chromium host names it: an unpackaged build, so the environment decides.
+const userDataPath = resolveUserDataPath(process.env, {
+  isPackaged: false,
+  getName: () => "",
+  getAppDataPath: () => process.env.XDG_CONFIG_HOME?.trim() || path.join(os.homedir(), ".config"),
+});
+const codeCache = installModuleCodeCache(path.join(userDataPath, "code-cache"));
+const { startApplication } = await import("./application.js");
 markStartup("imports");
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -47,6 +58,8 @@ async function main(): Promise<void> {
   console.log(
     `[ZelvoQuarn] ${started.identity.appName} is running; data in ${started.identity.userDataPath}`,
   );
+  // Only the instance holding the lock writes into the profile, and only once its window is up.
+  void codeCache.save();
 }
 
 main().catch((error: unknown) => {

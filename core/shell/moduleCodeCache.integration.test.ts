@@ -1,0 +1,131 @@
+import { execFile } from "node:child_process";
+import { createHash } from "node:crypto";
+import { mkdir, mkdtemp, readdir, readFile, rm, stat, utimes, writeFile } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { promisify } from "node:util";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+
+const probe = fileURLToPath(new URL("./testing/moduleCodeCacheProbe.ts", import.meta.url));
+
+// A module that requires a sibling, so the cached path's require, exports and __dirname are exercised.
+function moduleSource(value: number): string {
+  return `const { base } = require("./base.cjs");
+module.exports = { value: base + ${value}, dir: __dirname, resolved: require.resolve("./base.cjs"), self: typeof module.id };
+`;
+}
+
+describe("module code cache", () => {
+  let root: string;
+  let cacheDir: string;
+  let moduleFile: string;
+
+  beforeEach(async () => {
+    root = await mkdtemp(path.join(os.tmpdir(), "zq-code-cache-"));
+    cacheDir = path.join(root, "profile", "code-cache");
+    moduleFile = path.join(root, "modules", "entry.cjs");
+    await mkdir(path.dirname(moduleFile));
+    await writeFile(path.join(root, "modules", "base.cjs"), "module.exports = { base: 100 };\n");
+    await writeFile(moduleFile, moduleSource(1));
+  });
+
+  afterEach(async () => {
+    await rm(root, { recursive: true, force: true });
+  });
+
+  async function load(): Promise<unknown> {
+    const { stdout } = await promisify(execFile)(process.execPath, [
+      "--import",
+      "tsx",
+      probe,
+      cacheDir,
+      moduleFile,
+    ]);
+    return JSON.parse(stdout);
+  }
+
+  async function entries(): Promise<Map<string, Buffer>> {
+    const names = await readdir(cacheDir);
+    return new Map(
+      await Promise.all(
+        names.map(async (name) => [name, await readFile(path.join(cacheDir, name))] as const),
+      ),
+    );
+  }
+
+  /** Every file under root outside the cache directory, with its bytes. */
+  async function filesOutsideCache(dir = root): Promise<Record<string, string>> {
+    const found: Record<string, string> = {};
+    for (const entry of await readdir(dir, { withFileTypes: true })) {
+      const full = path.join(dir, entry.name);
+      if (full === cacheDir) continue;
+      if (entry.isDirectory()) Object.assign(found, await filesOutsideCache(full));
+      else found[path.relative(root, full)] = await readFile(full, "utf8");
+    }
+    return found;
+  }
+
+  const expected = (value: number) => ({
+    value: 100 + value,
+    dir: path.dirname(moduleFile),
+    resolved: path.join(path.dirname(moduleFile), "base.cjs"),
+    self: "string",
+  });
+
+  it("keeps one entry per module and loads from it unchanged on the next start, writing nowhere else", async () => {
+    const before = await filesOutsideCache();
+    expect(await load()).toEqual(expected(1));
+    const written = await entries();
+    expect(written.size).toBe(2);
+    // What a save cut short by a kill leaves behind goes with the next save.
+    await writeFile(path.join(cacheDir, `${[...written.keys()][0]}.4242.tmp`), "partial");
+
+    expect(await load()).toEqual(expected(1));
+    expect(await entries()).toEqual(written);
+    expect(await filesOutsideCache()).toEqual(before);
+  });
+
+  it("compiles a changed module afresh, even one of the same length, and drops its old entry", async () => {
+    await load();
+    const first = await entries();
+    const { mtime } = await stat(moduleFile);
+    await writeFile(moduleFile, moduleSource(2));
+    await utimes(moduleFile, mtime, new Date(mtime.getTime() + 5000));
+
+    expect(await load()).toEqual(expected(2));
+    const second = await entries();
+    expect(second.size).toBe(2);
+    expect([...second.keys()].filter((name) => first.has(name))).toHaveLength(1);
+  });
+
+  it.each([
+    ["cut short", (data: Buffer) => data.subarray(0, 40)],
+    [
+      "with a flipped byte",
+      (data: Buffer) => {
+        const spoilt = Buffer.from(data);
+        spoilt.writeUInt8(spoilt.readUInt8(100) ^ 0xff, 100);
+        return spoilt;
+      },
+    ],
+    [
+      "holding code V8 refuses under a matching checksum",
+      (data: Buffer) => {
+        const payload = Buffer.alloc(data.length - 32, 7);
+        return Buffer.concat([createHash("sha256").update(payload).digest(), payload]);
+      },
+    ],
+  ])("ignores an entry %s and writes it again", async (_case, spoil) => {
+    await load();
+    const good = await entries();
+    for (const [name, data] of good) await writeFile(path.join(cacheDir, name), spoil(data));
+
+    expect(await load()).toEqual(expected(1));
+    const rewritten = await entries();
+    expect([...rewritten.keys()].sort()).toEqual([...good.keys()].sort());
+    // Written again as sound data: the start after loads from it and leaves it as it is.
+    expect(await load()).toEqual(expected(1));
+    expect(await entries()).toEqual(rewritten);
+  });
+});

@@ -1,0 +1,114 @@
+// A V8 code cache for the CommonJS modules the core loads (the browser driver above all, a few
+// megabytes of bundled code): Node 20 has no compile cache of its own, so each start would compile
+// them from source again. Each module's code is kept in one file of the cache directory, named by
+// the module's path, size and modification time, so a changed file is compiled afresh; data that
+// fails its checksum or that V8 refuses is dropped and the module compiled from source.
+import { createHash } from "node:crypto";
+import { readFileSync, statSync } from "node:fs";
+import { mkdir, readdir, rename, rm, writeFile } from "node:fs/promises";
+import Module from "node:module";
+import path from "node:path";
+import vm from "node:vm";
+
+export interface ModuleCodeCache {
+  /**
+   * Writes the code of the modules compiled from source so far and removes the entries no module
+   * of this start used. Errors are swallowed: the cache only ever saves time.
+   */
+  save(): Promise<void>;
+}
+
+interface CompilingModule {
+  exports: unknown;
+  require(id: string): unknown;
+}
+
+type Compile = (this: CompilingModule, content: string, filename: string) => unknown;
+
+const ENTRY_NAME = /^[0-9a-f]{64}$/;
+const TEMPORARY_NAME = /^[0-9a-f]{64}\.\d+\.tmp$/;
+const CHECKSUM_BYTES = 32;
+
+function sha256(data: string | Buffer): Buffer {
+  return createHash("sha256").update(data).digest();
+}
+
+function entryName(filename: string): string | null {
+  try {
+    const info = statSync(filename);
+    return sha256(`${filename}\0${info.size}\0${info.mtimeMs}`).toString("hex");
+  } catch {
+    return null;
+  }
+}
+
+/** The entry's code, or undefined when it is missing or fails its checksum. */
+function readEntry(file: string): Buffer | undefined {
+  let stored: Buffer;
+  try {
+    stored = readFileSync(file);
+  } catch {
+    return undefined;
+  }
+  if (stored.length <= CHECKSUM_BYTES) return undefined;
+  const data = stored.subarray(CHECKSUM_BYTES);
+  return sha256(data).equals(stored.subarray(0, CHECKSUM_BYTES)) ? data : undefined;
+}
+
+/** Compiles every CommonJS module from here on through the cache in `directory`. */
+export function installModuleCodeCache(directory: string): ModuleCodeCache {
+  const prototype = Module.prototype as unknown as { _compile: Compile };
+  const compileFromSource = prototype._compile;
+  const used = new Set<string>();
+  const unsaved = new Map<string, vm.Script>();
+
+  prototype._compile = function compile(content, filename) {
+    const name = entryName(filename);
+    if (name === null) return compileFromSource.call(this, content, filename);
+    const cachedData = readEntry(path.join(directory, name));
+    const script = new vm.Script(Module.wrap(content), {
+      filename,
+      cachedData,
+      importModuleDynamically: vm.constants.USE_MAIN_CONTEXT_DEFAULT_LOADER,
+    });
+    used.add(name);
+    if (cachedData === undefined || script.cachedDataRejected) unsaved.set(name, script);
+    const wrapper = script.runInThisContext({ displayErrors: true }) as (...args: unknown[]) => unknown;
+    const resolving = Module.createRequire(filename);
+    const require = Object.assign((id: string) => this.require(id), {
+      resolve: resolving.resolve,
+      cache: resolving.cache,
+      main: resolving.main,
+      extensions: resolving.extensions,
+    });
+    return wrapper.call(this.exports, this.exports, require, this, filename, path.dirname(filename));
+  };
+
+  return {
+    async save() {
+      try {
+        await mkdir(directory, { recursive: true, mode: 0o700 });
+        const pending = [...unsaved];
+        unsaved.clear();
+        for (const [name, script] of pending) {
+          // Made now rather than at compile time, so it holds the functions start-up has compiled since.
+          const data = script.createCachedData();
+          const temporary = path.join(directory, `${name}.${process.pid}.tmp`);
+          try {
+            await writeFile(temporary, Buffer.concat([sha256(data), data]), { mode: 0o600 });
+            await rename(temporary, path.join(directory, name));
+          } finally {
+            await rm(temporary, { force: true });
+          }
+        }
+        for (const entry of await readdir(directory)) {
+          // Only the instance holding the lock saves, so a temporary file here is an earlier save cut short.
+          const stale = ENTRY_NAME.test(entry) ? !used.has(entry) : TEMPORARY_NAME.test(entry);
+          if (stale) await rm(path.join(directory, entry), { force: true });
+        }
+      } catch {
+        // A full disk or a read-only profile leaves the next start to compile from source.
+      }
+    },
+  };
+}
