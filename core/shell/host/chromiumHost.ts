@@ -5,17 +5,10 @@
 // opened as windows, showing the application's own origin, are answered.
 import { type ChildProcess, spawn } from "node:child_process";
 import { randomUUID } from "node:crypto";
+import { createRequire } from "node:module";
 import os from "node:os";
 import path from "node:path";
-import {
-  type BrowserContext,
-  type CDPSession,
-  chromium,
-  type Download,
-  type Frame,
-  type Page,
-  type Route,
-} from "playwright-core";
+import type { BrowserContext, CDPSession, Download, Frame, Page, Route } from "playwright-core";
 import { PNG } from "pngjs";
 import type { PageBridgeEnvironment } from "../../../bridge/pageBridge.js";
 import { errorMessage } from "../../../common/errorMessages.js";
@@ -50,6 +43,10 @@ import {
   writeLoginItem,
   type XdgDesktopEntry,
 } from "./xdgDesktop.js";
+
+// Required rather than imported: the module loader would first scan the driver's megabytes of
+// bundled code for its export names, a tenth of a second of every start.
+const { chromium } = createRequire(import.meta.url)("playwright-core") as typeof import("playwright-core");
 
 const STATE_SETTLE_POLL_MS = 25;
 const STATE_SETTLE_ATTEMPTS = 80;
