@@ -3211,7 +3211,6 @@ export const enStrings: Readonly<Record<string, string>> = {
   "agent.market.skills": "Skills",
   "agent.market.plugins": "Plugins",
   "agent.market.navDescription": "Project Kits / Skills / Plugins / MCP",
-  "agent.market.notInBuild": "Project kits, skills, plugins and MCP servers are not part of this build yet.",
   "agent.market.selectedKitDescription": "Project Kit · {kitId}",
   "agent.market.categoryAll": "All",
   "agent.market.none": "None",

@@ -3166,7 +3166,6 @@ export const zhStrings: Readonly<Record<string, string>> = {
   "agent.market.skills": "技能",
   "agent.market.plugins": "插件",
   "agent.market.navDescription": "项目套件 / 技能 / 插件 / MCP",
-  "agent.market.notInBuild": "此版本尚未包含项目套件、技能、插件和 MCP 服务器。",
   "agent.market.selectedKitDescription": "项目套件 · {kitId}",
   "agent.market.categoryAll": "全部",
   "agent.market.none": "无",

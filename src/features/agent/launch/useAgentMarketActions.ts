@@ -27,7 +27,7 @@ export interface AgentDevKitStorePort {
 export interface AgentPluginStorePort {
   installFromCatalog(
     item: CatalogItem,
-    approvedPermissions: readonly string[],
+    approvedPermissions: readonly unknown[],
   ): Promise<{ name?: string } | null>;
   setEnabled(pluginId: string, enabled: boolean): Promise<unknown>;
   uninstall(pluginId: string): Promise<unknown>;
@@ -189,7 +189,7 @@ export function useAgentMarketActions(inputs: AgentMarketActionsInputs) {
   );
 
   const handleInstallPlugin = useCallback(
-    (item: CatalogItem, approvedPermissions: readonly string[]) =>
+    (item: CatalogItem, approvedPermissions: readonly unknown[]) =>
       run(
         async () => {
           const installed = await latest.current.plugins.installFromCatalog(item, approvedPermissions);

@@ -1,9 +1,10 @@
-// The publish section's canvas: the provider warning while the session in view cannot launch, the
-// launch workspace control (where a kit's conversation will work) and, until the market's
-// catalog views are part of the build, a plain statement that they are not here yet.
-import { CircleAlert, Sparkles } from "lucide-react";
-import { AgentPaneEmptyState } from "../shell/AgentPaneEmptyState.js";
+// The publish section's canvas: the provider warning while the session in view cannot launch, and
+// the market panel over the page's lists and handlers, whose kit detail shows the launch
+// workspace control (where a kit's conversation will work).
+import { CircleAlert } from "lucide-react";
+import { AgentProjectKitPanel } from "../../../../ui/market/views/AgentProjectKitPanel.js";
 import type { AgentTextLookup } from "../timeline/displayEvent.js";
+import type { WorkbenchMarketPanelProps } from "../workbench/useWorkbenchMarketPanel.js";
 import {
   AgentStartWorkspacePicker,
   type AgentStartWorkspacePickerProps,
@@ -14,9 +15,10 @@ export interface AgentPublishPanelProps {
   /** The warning's text while a session is active and its provider cannot launch, else none. */
   providerWarning: string | null;
   picker: Omit<AgentStartWorkspacePickerProps, "appearance" | "labels">;
+  market: WorkbenchMarketPanelProps;
 }
 
-export function AgentPublishPanel({ t, providerWarning, picker }: AgentPublishPanelProps) {
+export function AgentPublishPanel({ t, providerWarning, picker, market }: AgentPublishPanelProps) {
   const labels = {
     placeholder: t("agent.startProjectPicker"),
     enterProject: t("agent.startProjectEnter"),
@@ -25,6 +27,13 @@ export function AgentPublishPanel({ t, providerWarning, picker }: AgentPublishPa
     search: t("agent.startProjectSearch"),
     add: t("agent.startProjectAdd"),
   };
+  const launchWorkspaceControl = (
+    <section className="qz-agent-market-workspace-control" aria-label={t("agent.market.launchWorkspace")}>
+      <h2>{t("agent.market.launchWorkspace")}</h2>
+      <p>{t("agent.market.launchWorkspaceHint")}</p>
+      <AgentStartWorkspacePicker appearance="bar" labels={labels} {...picker} />
+    </section>
+  );
   return (
     <div className="qz-agent-section-scroll qz-agent-section-scroll--publish">
       {providerWarning ? (
@@ -33,16 +42,7 @@ export function AgentPublishPanel({ t, providerWarning, picker }: AgentPublishPa
           <span>{providerWarning}</span>
         </div>
       ) : null}
-      <section className="qz-agent-market-workspace-control" aria-label={t("agent.market.launchWorkspace")}>
-        <h2>{t("agent.market.launchWorkspace")}</h2>
-        <p>{t("agent.market.launchWorkspaceHint")}</p>
-        <AgentStartWorkspacePicker appearance="bar" labels={labels} {...picker} />
-      </section>
-      <AgentPaneEmptyState
-        icon={<Sparkles size={20} aria-hidden />}
-        title={t("agent.market.title")}
-        body={t("agent.market.notInBuild")}
-      />
+      <AgentProjectKitPanel {...market} launchWorkspaceControl={launchWorkspaceControl} />
     </div>
   );
 }

@@ -228,16 +228,23 @@ describe("the shell's pointer rules", () => {
     expect(page.shell().style.getPropertyValue("--qz-agent-left-rail-width")).toBe("360px");
   });
 
-  it("shows the publish section's launch control, warning only with a session in view", async () => {
+  it("shows the market with a kit's launch control in its detail, warning only with a session in view", async () => {
     const setup = workbenchTestServices({ sessions: [makeSession("s1", { title: "Fix the build" })] });
+    setup.services.readAccountStatus = vi.fn(async () => ({
+      authenticated: true,
+      cloudEdition: "enterprise",
+      cloudEndpointUrl: "https://kb.example",
+    }));
+    setup.services.fetchProjectKits = vi.fn(async () => ({ kits: [{ id: "web", name: "Web app" }] }));
     const { container } = render(<AgentWorkbenchPage initialSection="publish" />, { wrapper: setup.wrapper });
+    const market = await screen.findByRole("region", { name: "Market" });
     const control = await waitFor(
-      () => container.querySelector(".qz-agent-market-workspace-control") as HTMLElement,
+      () =>
+        market.querySelector(
+          ".qz-agent-marketplace-detail .qz-agent-market-workspace-control",
+        ) as HTMLElement,
     );
     expect(control.querySelector(".qz-agent-start-workspace-picker.is-bar")).not.toBeNull();
-    expect(container.querySelector(".qz-agent-section-scroll--publish")?.textContent).toContain(
-      "not part of this build yet",
-    );
     expect(container.querySelector(".qz-code-warning-row")).toBeNull();
     await act(() => setup.store.getState().setActiveSession("s1"));
     await waitFor(() =>

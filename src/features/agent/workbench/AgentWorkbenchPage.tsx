@@ -158,6 +158,7 @@ export function AgentWorkbenchPage({
             onSelectNone: controller.workspaceRail.handleSelectProjectKitNoProject,
             onAddWorkspace: () => void controller.workspaceRail.handleAddProjectKitWorkspace(),
           }}
+          market={controller.marketPanel}
         />
       }
       dialogs={<AgentWorkspaceRenameDialog rail={controller.workspaceRail} t={t} />}

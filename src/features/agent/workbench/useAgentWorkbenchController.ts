@@ -18,6 +18,7 @@ import type {
 import { activeAgentSessions } from "../../../../ui/app/timelineOrder.js";
 import { useToastStore } from "../../../../ui/app/toasts/toastStore.js";
 import { copyTextToClipboard } from "../../../../ui/launch/clipboard.js";
+import type { MarketplaceSection } from "../../../../ui/market/views/marketHelpers.js";
 import { agentAttachmentCapabilityForProvider } from "../composer/attachmentDelivery.js";
 import type { AgentPendingInputCounts } from "../composer/pendingInputs.js";
 import type { AgentQueueEvidenceInput } from "../composer/usePendingInputFlow.js";
@@ -179,7 +180,7 @@ export function useAgentWorkbenchController({
   const pageSection = layout.agentSection;
   const setPageSection = layout.setAgentSection;
   const [workbenchPane, setWorkbenchPane] = useState<string | null>(null);
-  const [agentMarketInitialSection, setAgentMarketInitialSection] = useState("all");
+  const [agentMarketInitialSection, setAgentMarketInitialSection] = useState<MarketplaceSection>("all");
   const [agentMarketSectionRequestKey, setAgentMarketSectionRequestKey] = useState<string | null>(null);
   const [marketReloadKey, setMarketReloadKey] = useState(0);
   // Project kits and runtime controls.

@@ -119,18 +119,18 @@ describe("market changes through the page's stores", () => {
       services.useDevKitStore = fakeDevKitStore({ mcpServers: [mcpServer()] });
     });
     await waitFor(() => expect(panel().installedMcpServers).toHaveLength(1));
-    let created: Promise<void> = Promise.resolve();
+    let created: Promise<unknown> = Promise.resolve();
     act(() => {
-      created = panel().onCreateAgentMcpDraft(template, { argValues: { root: "/srv" } });
+      created = panel().onCreateAgentMcpDraft(template, { argValues: { root: "/srv" }, envValues: {} });
     });
     expect(panel().installingCatalogId).toBe("docs-template");
     await act(() => created);
     expect(services.createAgentMcpServerFromCatalogItem).toHaveBeenCalledWith(
       template,
       [expect.objectContaining({ id: "m1" })],
-      { argValues: { root: "/srv" } },
+      { argValues: { root: "/srv" }, envValues: {} },
     );
-    expect(panel().installedMcpServers.map((server) => server.id)).toEqual(["m1", "new-docs-template"]);
+    expect(panel().installedMcpServers?.map((server) => server.id)).toEqual(["m1", "new-docs-template"]);
     expect(panel().installingCatalogId).toBeNull();
     expect(useToastStore.getState().toasts).toMatchObject([{ type: "success", title: "MCP created" }]);
   });
@@ -141,7 +141,9 @@ describe("market changes through the page's stores", () => {
         throw new Error("Missing required MCP template parameter: Root");
       });
     });
-    await expect(act(() => panel().onCreateAgentMcpDraft(template, {}))).rejects.toThrow("Root");
+    await expect(
+      act(() => panel().onCreateAgentMcpDraft(template, { argValues: {}, envValues: {} })),
+    ).rejects.toThrow("Root");
     expect(services.useDevKitStore.getState().saveMcpServer).not.toHaveBeenCalled();
     expect(useToastStore.getState().toasts).toMatchObject([
       {
@@ -159,7 +161,9 @@ describe("market changes through the page's stores", () => {
       services.confirm = vi.fn(() => false);
     });
     await waitFor(() => expect(panel().installedMcpServers).toHaveLength(1));
-    await act(() => panel().onDeleteAgentMcpServer(panel().installedMcpServers[0]));
+    await act(async () => {
+      await panel().onDeleteAgentMcpServer(mcpServer());
+    });
     expect(services.confirm).toHaveBeenCalledWith('Delete MCP server "Docs"?');
     expect(services.useDevKitStore.getState().deleteMcpServer).not.toHaveBeenCalled();
     expect(useToastStore.getState().toasts).toEqual([]);
@@ -187,7 +191,7 @@ describe("kits from the market", () => {
       session_id: null,
     });
     expect(panel()).toMatchObject({ selectedKitId: "web", resolving: false, error: null });
-    expect(panel().installedMcpServers.map((server) => server.id)).toEqual(["enterprise-knowledge-mcp"]);
+    expect(panel().installedMcpServers?.map((server) => server.id)).toEqual(["enterprise-knowledge-mcp"]);
   });
 
   it("shows a failed resolution as the panel's error and clears it with the kit", async () => {

@@ -2,19 +2,14 @@
 // error state, and the handlers of every change, which go through the page's capability stores
 // and report their outcome in notices. The panel itself owns no data.
 import type { NewToast } from "../../../../ui/app/toasts/toastStore.js";
-import type {
-  AgentMcpServer,
-  AgentSkillRecord,
-  CatalogItem,
-  InstalledAgentPluginRecord,
-  ProjectKitSummary,
-  ProjectRuntimeContext,
-} from "../../../../ui/market/marketRecords.js";
+import type { ProjectRuntimeContext } from "../../../../ui/market/marketRecords.js";
+import type { AgentProjectKitPanelProps } from "../../../../ui/market/views/AgentProjectKitPanel.js";
+import type { MarketplaceSection } from "../../../../ui/market/views/marketHelpers.js";
 import { useAgentMarketActions } from "../launch/useAgentMarketActions.js";
 import { providerLabel } from "../thread/providerLabels.js";
 import type { AgentTextLookup } from "../timeline/displayEvent.js";
 import type { WorkbenchMarketLoads } from "./useWorkbenchMarketLoads.js";
-import type { AgentWorkbenchAccount, AgentWorkbenchServices, McpTemplateInput } from "./workbenchServices.js";
+import type { AgentWorkbenchAccount, AgentWorkbenchServices } from "./workbenchServices.js";
 
 export const DEFAULT_ENTERPRISE_SERVICE_LABEL = "ZelvoMokta Enterprise";
 
@@ -24,7 +19,7 @@ export interface WorkbenchMarketPanelInputs {
   pushToast(toast: NewToast): unknown;
   market: WorkbenchMarketLoads;
   account: AgentWorkbenchAccount | null;
-  initialSection: string;
+  initialSection: MarketplaceSection;
   sectionRequestKey: string | null;
   selectedKitId: string | null;
   runtimeContext: unknown;
@@ -32,7 +27,7 @@ export interface WorkbenchMarketPanelInputs {
   /** The last kit resolution's error, shown before the kit list's own. */
   resolveError: string | null;
   activeProvider: string;
-  providerStatuses: readonly Record<string, unknown>[];
+  providerStatuses: AgentProjectKitPanelProps["providerStatuses"];
   canStartConversation: boolean;
   onSelectKit(kitId: string): void;
   onStartConversation(kitId: string): Promise<void>;
@@ -41,48 +36,8 @@ export interface WorkbenchMarketPanelInputs {
   onRequestEnterpriseLogin(): void;
 }
 
-export interface WorkbenchMarketPanelProps {
-  kits: ProjectKitSummary[];
-  initialSection: string;
-  sectionRequestKey: string | null;
-  selectedKitId: string | null;
-  runtimeContext: ProjectRuntimeContext | null;
-  loading: boolean;
-  resolving: boolean;
-  error: string | null;
-  catalogErrors: string[];
-  activeProvider: string;
-  providerStatuses: readonly Record<string, unknown>[];
-  providerLabel(provider: string): string;
-  installedSkills: AgentSkillRecord[];
-  installedMcpServers: AgentMcpServer[];
-  installedPlugins: InstalledAgentPluginRecord[];
-  skillCatalogItems: CatalogItem[];
-  mcpCatalogItems: CatalogItem[];
-  pluginCatalogItems: CatalogItem[];
-  catalogLoading: boolean;
-  installingCatalogId: string | null;
-  enterpriseAuthenticated: boolean;
-  serviceLabel: string;
-  canStartConversation: boolean;
-  onRefresh(): void;
-  onRequestEnterpriseLogin(): void;
-  onInstallAgentSkill(item: CatalogItem): Promise<void>;
-  onCreateAgentMcpDraft(item: CatalogItem, input: McpTemplateInput): Promise<void>;
-  onInstallPlugin(item: CatalogItem, approvedPermissions: string[]): Promise<void>;
-  onUpdateAgentMcpServer(
-    server: AgentMcpServer,
-    patch: { enabled?: boolean; autoConnect?: boolean },
-  ): Promise<void>;
-  onDeleteAgentMcpServer(server: AgentMcpServer): Promise<void>;
-  onUpdateAgentSkill(skill: AgentSkillRecord, patch: { autoAttach?: boolean }): Promise<void>;
-  onDeleteAgentSkill(skill: AgentSkillRecord): Promise<void>;
-  onUpdatePlugin(plugin: InstalledAgentPluginRecord, enabled: boolean): Promise<void>;
-  onDeletePlugin(plugin: InstalledAgentPluginRecord): Promise<void>;
-  onSelectKit(kitId: string): void;
-  onStartConversation(kitId: string): void;
-  onClearKit(): void;
-}
+/** Everything the market panel is given but the workspace picker, which the page draws. */
+export type WorkbenchMarketPanelProps = Omit<AgentProjectKitPanelProps, "launchWorkspaceControl">;
 
 export function isEnterpriseAccount(account: AgentWorkbenchAccount | null): boolean {
   return account?.authenticated === true && account.cloudEdition === "enterprise";

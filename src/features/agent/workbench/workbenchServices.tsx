@@ -70,7 +70,7 @@ export interface WorkbenchAgentPluginState {
   fetchAll(): Promise<unknown>;
   installFromCatalog(
     item: CatalogItem,
-    approvedPermissions: string[],
+    approvedPermissions: unknown[],
   ): Promise<InstalledAgentPluginRecord | null>;
   setEnabled(pluginId: string, enabled: boolean): Promise<unknown>;
   uninstall(pluginId: string): Promise<unknown>;
