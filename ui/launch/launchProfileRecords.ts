@@ -231,3 +231,90 @@ export interface AgentProviderLaunchProfile {
   guardrails: string[];
   payload: AgentProviderLaunchProfilePayload;
 }
+
+export interface AgentLaunchSafetyCheck {
+  label: string;
+  tone: "ready" | "attention";
+  detail: string;
+}
+
+export interface AgentProviderLaunchBriefPayload {
+  schema_version: "zelvomokta.agent.launch-brief.v1";
+  provider: string;
+  provider_label: string;
+  transport: string;
+  transport_label: string;
+  transport_notes: string | null;
+  command: string;
+  invocation: string;
+  config_kind: AgentRuntimeConfigKind;
+  config_target: string;
+  status: "ready" | "attention";
+  summary: string;
+  env_var_keys: string[];
+  mcp_servers: AgentLaunchMcpServer[];
+  handoff_files: AgentLaunchHandoffFile[];
+  runtime_steps: AgentRuntimeConfigStep[];
+  safety_checks: AgentLaunchSafetyCheck[];
+  blockers: string[];
+  config_preview: Record<string, unknown>;
+  secret_values_recorded: false;
+}
+
+export interface AgentProviderLaunchBrief {
+  schemaVersion: "zelvomokta.agent.launch-brief.v1";
+  provider: string;
+  providerLabel: string;
+  transport: string;
+  transportLabel: string;
+  transportNotes: string | null;
+  title: string;
+  command: string;
+  invocation: string;
+  configKind: AgentRuntimeConfigKind;
+  configTarget: string;
+  status: "ready" | "attention";
+  summary: string;
+  envVarKeys: string[];
+  mcpServers: AgentLaunchMcpServer[];
+  handoffFiles: AgentLaunchHandoffFile[];
+  runtimeSteps: AgentRuntimeConfigStep[];
+  safetyChecks: AgentLaunchSafetyCheck[];
+  blockers: string[];
+  configPreviewJson: string;
+  payload: AgentProviderLaunchBriefPayload;
+  markdown: string;
+}
+
+export interface AgentProviderLaunchReadinessCheck {
+  id: string;
+  label: string;
+  metric: string;
+  detail: string;
+  tone: LaunchTone;
+  action: string | null;
+}
+
+export interface AgentProviderLaunchReadinessEvidence {
+  provider: string;
+  runtimeConfigKind: AgentRuntimeConfigKind;
+  scopedReferenceCount: number;
+  requiredMcpCount: number;
+  totalMcpCount: number;
+  envKeyCount: number;
+  secretValuesRecorded: boolean;
+  rawKbDumpDisabled: boolean;
+  blockerCount: number;
+}
+
+export interface AgentProviderLaunchReadiness {
+  tone: LaunchTone;
+  headline: string;
+  summary: string;
+  score: number;
+  readyCount: number;
+  totalCount: number;
+  checks: AgentProviderLaunchReadinessCheck[];
+  nextActions: string[];
+  evidence: AgentProviderLaunchReadinessEvidence;
+}
