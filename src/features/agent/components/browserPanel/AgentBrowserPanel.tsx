@@ -5,6 +5,7 @@ import { ExternalLink } from "lucide-react";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import "./browserPanel.css";
 import { useThemeStore } from "../../../../../ui/app/theme/themeStore.js";
+import { isHomeRelativePath, normalizeBrowserPreviewUrl } from "../../../../../ui/market/systemPaths.js";
 import type { AgentBrowserNavigationSource } from "../../layout/browserPanelInstances.js";
 import { AgentBrowserChromeBar } from "./AgentBrowserChromeBar.js";
 import type { AgentDomBrowserSessionRecord } from "./agentDomBrowserSession.js";
@@ -23,7 +24,6 @@ import {
 } from "./browserNavigationStack.js";
 import type { AgentBrowserPanelLabels } from "./browserPanelLabels.js";
 import type { AgentBrowserPreviewMetadata } from "./browserPreviewMetadata.js";
-import { inputNeedsHomeDirectory, normalizeBrowserPreviewUrl } from "./browserPreviewUrl.js";
 import { type AgentDomBrowserSessionHandle, acquireAgentDomBrowserSession } from "./browserSessionLeases.js";
 import {
   agentBrowserNativeBoundsFromFrame,
@@ -167,7 +167,7 @@ export function AgentBrowserPanel({
       const routeBaseUrl = pageOrigin();
       const direct = normalizeBrowserPreviewUrl(text, { homeDir: homeRef.current, routeBaseUrl });
       if (direct) return direct;
-      if (inputNeedsHomeDirectory(text)) {
+      if (isHomeRelativePath(text)) {
         const home = await resolveHomeDirectory();
         return normalizeBrowserPreviewUrl(text, { homeDir: home, routeBaseUrl });
       }

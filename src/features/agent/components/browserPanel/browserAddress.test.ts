@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
+import { isHomeRelativePath, normalizeBrowserPreviewUrl } from "../../../../../ui/market/systemPaths.js";
 import {
   browserAddressInputToSearchUrl,
   buildAgentBrowserSearchUrl,
   normalizeSchemalessBrowserAddress,
 } from "./browserAddress.js";
-import { inputNeedsHomeDirectory, normalizeBrowserPreviewUrl } from "./browserPreviewUrl.js";
 
 describe("what typed text opens", () => {
   it.each([
@@ -77,6 +77,6 @@ describe("what typed text opens", () => {
     ["~x", false],
     ["/~/x", false],
   ])("%s needs the home directory: %s", (text, needed) => {
-    expect(inputNeedsHomeDirectory(text)).toBe(needed);
+    expect(isHomeRelativePath(text)).toBe(needed);
   });
 });

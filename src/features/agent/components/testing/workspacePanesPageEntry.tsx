@@ -13,7 +13,7 @@ import { createUseAgentStore } from "../../../../../ui/app/stores/useAgentStore.
 import { moktaDark, moktaLight } from "../../../../../ui/app/theme/themeDefinitions.js";
 import { applyThemeToDOM } from "../../../../../ui/app/theme/themeDom.js";
 import { useToastStore } from "../../../../../ui/app/toasts/toastStore.js";
-import { openExternalUrl } from "../../workspace/externalOpen.js";
+import { openExternalUrl } from "../../../../../ui/market/systemPaths.js";
 import {
   type AgentFileReferencePorts,
   createAgentFileReferenceHandler,

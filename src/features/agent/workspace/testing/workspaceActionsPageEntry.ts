@@ -6,13 +6,13 @@ import { agentApi } from "../../../../../ui/app/agentApi/agentApi.js";
 import { translatorFor } from "../../../../../ui/app/i18n/useT.js";
 import { createUseAgentStore } from "../../../../../ui/app/stores/useAgentStore.js";
 import { useToastStore } from "../../../../../ui/app/toasts/toastStore.js";
+import { openExternalUrl } from "../../../../../ui/market/systemPaths.js";
 import { parseAgentGitSlashCommand } from "../../slashCommands/gitSlashCommand.js";
 import { parseAgentGoalSlashCommand } from "../../slashCommands/goalSlashCommand.js";
 import {
   type AgentSlashCommandPorts,
   createAgentSlashCommandHandlers,
 } from "../../slashCommands/slashCommandActions.js";
-import { openExternalUrl } from "../externalOpen.js";
 import { type AgentFileReferencePorts, createAgentFileReferenceHandler } from "../fileReferenceActions.js";
 import {
   createAgentWorkspaceGitActions,
