@@ -18,6 +18,7 @@ import type {
 import { activeAgentSessions } from "../../../../ui/app/timelineOrder.js";
 import { useToastStore } from "../../../../ui/app/toasts/toastStore.js";
 import { copyTextToClipboard } from "../../../../ui/launch/clipboard.js";
+import { openExternalUrl } from "../../../../ui/market/systemPaths.js";
 import type { MarketplaceSection } from "../../../../ui/market/views/marketHelpers.js";
 import { agentAttachmentCapabilityForProvider } from "../composer/attachmentDelivery.js";
 import type { AgentPendingInputCounts } from "../composer/pendingInputs.js";
@@ -56,7 +57,6 @@ import type {
   AgentSentAttachmentManifestEntry,
   AgentSentEnterpriseContextEntry,
 } from "../timeline/sentPromptContext.js";
-import { openExternalUrl } from "../workspace/externalOpen.js";
 import { showWorkspacePath } from "../workspace/workspacePathOpen.js";
 import { createAgentWorkspacePicture } from "../workspace/workspacePicture.js";
 import type { AgentWorkspacePorts } from "../workspace/workspacePorts.js";
