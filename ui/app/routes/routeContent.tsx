@@ -2,6 +2,7 @@
 // none, so moving between the two discards one instance with its state and mounts a fresh one.
 import type { ReactElement } from "react";
 import { AgentWorkbench } from "../../../src/features/agent/workbench/AgentWorkbench.js";
+import { AccountPage } from "../../settings/AccountPage.js";
 import { type AgentDesktopRoute, isAgentDesktopRoute } from "./agentRoutes.js";
 import { RouteEmptyState } from "./RouteEmptyState.js";
 
@@ -41,6 +42,8 @@ export function routeContent({
           onOpenSettingsSection={onOpenSettingsSection}
         />
       );
+    case "account":
+      return <AccountPage key="account" onRouteChange={onWorkbenchRouteChange} />;
     case "settings":
       // Keyed by route like every page still shown as an empty state, so leaving one unmounts it.
       return <RouteEmptyState key="settings" route="settings" section={settingsSection} />;

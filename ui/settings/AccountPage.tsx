@@ -1,0 +1,277 @@
+// The account page of the page shell: whether an enterprise account is signed in, the enterprise
+// sign-in flows (browser hand-off, one-time code by e-mail, directory) and the sign-out. The core
+// keeps the account and its token; the page keeps only the typed fields, in memory, and sends a
+// code or password once, in its own sign-in command.
+import { ArrowLeft, RefreshCw } from "lucide-react";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { openExternalUrl } from "../app/bridgeClient.js";
+import { useT } from "../app/i18n/useT.js";
+import { AccountSignedInCard } from "./AccountSignedInCard.js";
+import { type AccountInlineMode, AccountSignInCard, type AccountSignInFields } from "./AccountSignInCard.js";
+import { AccountStatusLine, type AccountStatusMessage } from "./AccountStatusLine.js";
+import {
+  discoverEnterpriseAccount,
+  loginEnterpriseLdap,
+  logoutAccount,
+  pollDesktopAuthHandoff,
+  requestEnterpriseEmailLogin,
+  startDesktopAuthHandoff,
+  verifyEnterpriseEmailLogin,
+} from "./accountBridge.js";
+import { type AccountClock, pageAccountClock } from "./accountClock.js";
+import { formatErrorMessage } from "./accountErrors.js";
+import type { DesktopAuthHandoff, EnterpriseAccountDiscovery, EnterpriseAuthFlow } from "./accountRecords.js";
+import { waitForDesktopHandoff } from "./desktopHandoffWait.js";
+import { useAgentAccountStatus } from "./useAgentAccountStatus.js";
+import "./accountPage.css";
+
+export interface AccountPageProps {
+  /** Receives a route id of the page shell; without it there is no way back drawn. */
+  onRouteChange?(route: string): void;
+  clock?: AccountClock;
+}
+
+const EMPTY_FIELDS: AccountSignInFields = {
+  enterpriseIdentifier: "",
+  email: "",
+  emailCode: "",
+  ldapUsername: "",
+  ldapPassword: "",
+};
+
+/** A discovered work e-mail starts the e-mail and user-name fields; a slug starts neither. */
+function prefillOf(identifier: string): string {
+  return identifier.includes("@") ? identifier : "";
+}
+
+export function AccountPage({ onRouteChange, clock = pageAccountClock }: AccountPageProps) {
+  const t = useT();
+  const { account, loading, error, refresh, setAccount, setError } = useAgentAccountStatus({
+    refreshOnMount: true,
+  });
+  const [fields, setFields] = useState<AccountSignInFields>(EMPTY_FIELDS);
+  const [discovery, setDiscovery] = useState<EnterpriseAccountDiscovery | null>(null);
+  const [inlineMode, setInlineMode] = useState<AccountInlineMode>(null);
+  const [emailCodeRequested, setEmailCodeRequested] = useState(false);
+  const [pendingHandoff, setPendingHandoff] = useState<DesktopAuthHandoff | null>(null);
+  const [busy, setBusy] = useState("");
+  const [status, setStatus] = useState<AccountStatusMessage | null>(null);
+  // The wait reads the texts of the moment it ends; a change of language does not restart it.
+  const tRef = useRef(t);
+  tRef.current = t;
+
+  const setField = useCallback((field: keyof AccountSignInFields, value: string) => {
+    setFields((current) => ({ ...current, [field]: value }));
+  }, []);
+
+  /** Runs one action under its busy marker; a failure becomes the status line. */
+  const run = async (marker: string, action: () => Promise<void>) => {
+    setBusy(marker);
+    try {
+      await action();
+    } catch (failure) {
+      setStatus({ tone: "error", message: formatErrorMessage(failure) });
+    } finally {
+      setBusy("");
+    }
+  };
+
+  // One wait per pending hand-off; replacing or clearing it, or leaving the page, aborts the wait.
+  useEffect(() => {
+    if (!pendingHandoff) return;
+    const controller = new AbortController();
+    void waitForDesktopHandoff({
+      handoff: pendingHandoff,
+      poll: pollDesktopAuthHandoff,
+      clock,
+      signal: controller.signal,
+    }).then((outcome) => {
+      if (!outcome || controller.signal.aborted) return;
+      const t = tRef.current;
+      setPendingHandoff(null);
+      switch (outcome.kind) {
+        case "completed":
+          setAccount(outcome.account);
+          setStatus({ tone: "success", message: t("settings.account.loginCompleted") });
+          return;
+        case "failed":
+          setStatus({ tone: "error", message: outcome.message || t("settings.account.browserAuthFailed") });
+          return;
+        case "expired":
+          setStatus({ tone: "error", message: t("settings.account.browserAuthTimedOut") });
+          return;
+        case "poll_failed":
+          setStatus({ tone: "error", message: outcome.message });
+      }
+    });
+    return () => controller.abort();
+  }, [pendingHandoff, clock, setAccount]);
+
+  const onRefresh = () => {
+    setStatus(null);
+    void run("refresh", async () => {
+      const answer = await refresh(true);
+      // The core's own words, also when its cloud read failed and it answered the stored status.
+      setStatus({ tone: "success", message: answer.message });
+    });
+  };
+
+  const onDiscover = () => {
+    const identifier = fields.enterpriseIdentifier;
+    if (identifier.trim() === "") return;
+    setStatus(null);
+    setError("");
+    void run("discover", async () => {
+      try {
+        const found = await discoverEnterpriseAccount(identifier);
+        const prefill = prefillOf(found.identifier);
+        setDiscovery(found);
+        setFields((current) => ({
+          ...current,
+          email: prefill,
+          ldapUsername: prefill,
+          emailCode: "",
+          ldapPassword: "",
+        }));
+        setEmailCodeRequested(false);
+        setInlineMode(null);
+        setStatus({ tone: "success", message: t("settings.account.enterpriseLoginTitle") });
+      } catch (failure) {
+        setDiscovery(null);
+        throw failure;
+      }
+    });
+  };
+
+  const onChooseFlow = (flow: EnterpriseAuthFlow) => {
+    if (!discovery) return;
+    if (flow === "email_otp" || flow === "ldap") {
+      const prefill = prefillOf(discovery.identifier);
+      const field = flow === "email_otp" ? "email" : "ldapUsername";
+      setFields((current) => (current[field] === "" ? { ...current, [field]: prefill } : current));
+      setInlineMode(flow);
+      setStatus(null);
+      return;
+    }
+    setStatus(null);
+    void run(`handoff:${flow}`, async () => {
+      const handoff = await startDesktopAuthHandoff(discovery.service, flow, discovery.identifier);
+      setPendingHandoff(handoff);
+      await openExternalUrl(handoff.browserUrl);
+      setStatus({ tone: "info", message: t("settings.account.loginOpened") });
+    });
+  };
+
+  const onSendCode = () => {
+    if (!discovery || fields.email.trim() === "") return;
+    const email = fields.email;
+    void run("email:start", async () => {
+      await requestEnterpriseEmailLogin(discovery.service, email);
+      setEmailCodeRequested(true);
+      setStatus({ tone: "info", message: t("settings.account.enterpriseEmailCodeSent") });
+    });
+  };
+
+  const onVerifyCode = () => {
+    if (!discovery || fields.email.trim() === "" || fields.emailCode.trim() === "") return;
+    const { email, emailCode } = fields;
+    void run("email:verify", async () => {
+      const answer = await verifyEnterpriseEmailLogin(discovery.service, email, emailCode);
+      setAccount(answer);
+      setFields((current) => ({ ...current, emailCode: "" }));
+      setEmailCodeRequested(false);
+      setInlineMode(null);
+      setStatus({ tone: "success", message: t("settings.account.enterpriseEmailSignedIn") });
+    });
+  };
+
+  const onLdapSignIn = () => {
+    if (!discovery || fields.ldapUsername.trim() === "" || fields.ldapPassword === "") return;
+    const { ldapUsername, ldapPassword } = fields;
+    void run("ldap", async () => {
+      const answer = await loginEnterpriseLdap(discovery.service, ldapUsername, ldapPassword);
+      setAccount(answer);
+      setFields((current) => ({ ...current, ldapPassword: "" }));
+      setInlineMode(null);
+      setStatus({ tone: "success", message: t("settings.account.enterpriseLdapSignedIn") });
+    });
+  };
+
+  const onLogout = () => {
+    void run("logout", async () => {
+      const answer = await logoutAccount();
+      setAccount(answer);
+      setDiscovery(null);
+      setInlineMode(null);
+      setStatus({ tone: "success", message: t("settings.account.signedOut") });
+    });
+  };
+
+  const authenticated = account?.authenticated === true;
+  const statusLine = (
+    <AccountStatusLine
+      loading={loading}
+      error={error}
+      status={status}
+      loadingLabel={t("settings.account.loading")}
+    />
+  );
+
+  return (
+    <div
+      className="qz-agent-account-page"
+      data-route-page="account"
+      data-authenticated={authenticated ? "true" : "false"}
+    >
+      <header className="qz-agent-account-topbar">
+        {onRouteChange ? (
+          <button
+            type="button"
+            className="qz-agent-account-button is-quiet"
+            data-agent-account-action="open-workbench"
+            onClick={() => onRouteChange("workbench")}
+          >
+            <ArrowLeft size={14} aria-hidden="true" />
+            <span>{t("windowMenu.openAgentWorkbench")}</span>
+          </button>
+        ) : null}
+        <button
+          type="button"
+          className="qz-agent-account-button is-quiet qz-agent-account-refresh"
+          disabled={busy === "refresh"}
+          onClick={onRefresh}
+        >
+          <RefreshCw size={14} aria-hidden="true" />
+          <span>{t("settings.account.refresh")}</span>
+        </button>
+      </header>
+      <div className="qz-agent-account-body">
+        {account && authenticated ? (
+          <AccountSignedInCard
+            account={account}
+            loggingOut={busy === "logout"}
+            onLogout={onLogout}
+            statusLine={statusLine}
+          />
+        ) : (
+          <AccountSignInCard
+            fields={fields}
+            onFieldChange={setField}
+            discovery={discovery}
+            inlineMode={inlineMode}
+            emailCodeRequested={emailCodeRequested}
+            handoffPending={pendingHandoff !== null}
+            busy={busy}
+            onDiscover={onDiscover}
+            onChooseFlow={onChooseFlow}
+            onSendCode={onSendCode}
+            onVerifyCode={onVerifyCode}
+            onLdapSignIn={onLdapSignIn}
+            onStopWaiting={() => setPendingHandoff(null)}
+            statusLine={statusLine}
+          />
+        )}
+      </div>
+    </div>
+  );
+}
