@@ -1,7 +1,8 @@
-// The account status as the workbench reads it: the core's "account:getStatus" without a refresh,
-// read tolerantly. A page without the desktop bridge has no account.
-import { bridgeCommand, hasDesktopBridge } from "../../../../ui/app/bridgeClient.js";
+// The account status as the workbench reads it: the account page's status read without a refresh,
+// narrowed to what the workbench uses. A page without the desktop bridge has no account.
+import { hasDesktopBridge } from "../../../../ui/app/bridgeClient.js";
 import { firstTextOrNull, readRecord } from "../../../../ui/app/compat/compatReaders.js";
+import { readAccountStatus } from "../../../../ui/settings/accountBridge.js";
 
 /** The account as the kit and catalog loads and the sidebar's account entry read it. */
 export interface AgentWorkbenchAccount {
@@ -34,5 +35,5 @@ export function readWorkbenchAccount(status: unknown): AgentWorkbenchAccount | n
 
 export async function readPageAccountStatus(): Promise<AgentWorkbenchAccount | null> {
   if (!hasDesktopBridge()) return null;
-  return readWorkbenchAccount(await bridgeCommand("account:getStatus", { refresh: false }));
+  return readWorkbenchAccount(await readAccountStatus(false));
 }
