@@ -48,8 +48,10 @@ describe.skipIf(unavailable !== null)("the composer in the application's window"
       turns: [
         { text: ["Streamed ", "from ", "the scripted model."] },
         { text: Array.from({ length: 40 }, (_, index) => `stopword${index} `), deltaDelayMs: 250 },
-        { text: Array.from({ length: 12 }, (_, index) => `slow${index} `), deltaDelayMs: 250 },
+        // Long enough for two follow-ups to be typed while it runs.
+        { text: Array.from({ length: 32 }, (_, index) => `slow${index} `), deltaDelayMs: 250 },
         { text: ["Follow-up ", "answered."] },
+        { text: ["Second ", "follow-up ", "answered."] },
         { text: Array.from({ length: 16 }, (_, index) => `guided${index} `), deltaDelayMs: 250 },
         // Taken guidance comes back to the model inside the same turn.
         { text: ["Steered ", "answer."] },
@@ -167,7 +169,7 @@ describe.skipIf(unavailable !== null)("the composer in the application's window"
     expect(after).not.toContain("stopword39");
   }, 60_000);
 
-  it("holds a follow-up typed during a paced turn in the queue and runs it as the next turn", async () => {
+  it("holds follow-ups typed during a paced turn, by Enter and by Send, in the queue and runs them as the next turns", async () => {
     await sendWithEnter("Answer slowly");
     await page.getByRole("button", { name: "Stop run" }).waitFor({ timeout: 20_000 });
     await sendWithEnter("Then follow up");
@@ -175,18 +177,45 @@ describe.skipIf(unavailable !== null)("the composer in the application's window"
     await tray.waitFor({ timeout: 5_000 });
     expect(await tray.locator(".qz-agent-pending-input__label").allTextContents()).toEqual(["Queued #1"]);
     expect(await input().inputValue()).toBe("");
+    await input().click();
+    await page.keyboard.type("And a second one");
+    await page.getByRole("button", { name: "Run task" }).click();
+    // The tray draws the model's queue, which lists both in order, each row under its input's id.
+    const labels = await eventually(
+      () => tray.locator(".qz-agent-pending-input__label").allTextContents(),
+      (seen) => seen.length === 2,
+      5_000,
+    );
+    const state = await runtimeState();
+    expect(labels, `run ${state.status}: ${((await threadText()) ?? "").slice(-160)}`).toEqual([
+      "Queued #1",
+      "Queued #2",
+    ]);
+    expect(
+      await tray
+        .locator(".qz-agent-pending-input")
+        .evaluateAll((rows) =>
+          rows.every(
+            (row) =>
+              (row as HTMLElement).dataset.pendingInputId ===
+              (row as HTMLElement).dataset.agentAssistantUiQueueItemId,
+          ),
+        ),
+    ).toBe(true);
+    expect(await input().inputValue()).toBe("");
     await page.screenshot({ path: path.join(SCREENSHOTS, "composer-queued-follow-up.png") });
     expect((await runtimeState()).status).toBe("running");
     // The follow-up waits: the first turn's prompt is the last one sent so far.
     expect(await threadText()).not.toContain("Then follow up");
 
-    await eventually(threadText, (text) => (text ?? "").includes("Follow-up answered."), 60_000);
+    await eventually(threadText, (text) => (text ?? "").includes("Second follow-up answered."), 90_000);
     const finished = await eventually(runtimeState, (state) => state.status === "completed", 30_000);
     expect(finished.status).toBe("completed");
     const text = (await threadText()) ?? "";
-    expect(text.indexOf("slow11")).toBeLessThan(text.indexOf("Then follow up"));
+    expect(text.indexOf("slow31")).toBeLessThan(text.indexOf("Then follow up"));
+    expect(text.indexOf("Follow-up answered.")).toBeLessThan(text.indexOf("And a second one"));
     expect(model.requests.filter((request) => request.kind === "turn" || request.kind === null).length).toBe(
-      4,
+      5,
     );
   }, 120_000);
 

@@ -10,13 +10,14 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { HostWindow } from "./host/desktopHost.js";
 import { bundlePageEntry, callPageEntry } from "./host/testing/pageEntryScripts.js";
-import { pageOf, resizeWindow } from "./host/testing/windowTests.js";
+import { eventually, pageOf, resizeWindow } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
 import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
 
 const THEME_MODE_KEY = "qz-agent:theme-mode";
 const SCREENSHOTS = path.join(os.tmpdir(), "zq-composer-actions-screenshots");
 const PAGE_ENTRY = "src/features/agent/composer/testing/composerKnowledgeBarPageEntry.tsx";
+const PENDING_ENTRY = "src/features/agent/composer/testing/composerPendingInputsPageEntry.tsx";
 const COMPOSER_INPUT = '[data-agent-assistant-ui-primitive="composer-input"]';
 const SIZES = [
   [1280, 800],
@@ -32,13 +33,15 @@ describe.skipIf(unavailable !== null)("the composer's actions and knowledge chip
   let window: HostWindow;
   let page: Page;
   let script: string;
+  let pendingScript: string;
 
   beforeAll(async () => {
     display = await startVirtualDisplay();
     home = await realpath(await mkdtemp(path.join(os.tmpdir(), "zq-composer-actions-")));
-    [app, script] = await Promise.all([
+    [app, script, pendingScript] = await Promise.all([
       startTestApplication({ display, home }),
       bundlePageEntry(PAGE_ENTRY, "zqComposerCheckEntry"),
+      bundlePageEntry(PENDING_ENTRY, "zqPendingInputsCheckEntry"),
     ]);
     window = await app.running().firstWindow;
     page = pageOf(window);
@@ -135,6 +138,65 @@ describe.skipIf(unavailable !== null)("the composer's actions and knowledge chip
     await chip.getByRole("button", { name: "Remove enterprise knowledge context" }).click();
     await chip.waitFor({ state: "detached" });
     expect(await call<number>("hiddenTaskContextClears")).toBe(1);
+    await call("clear");
+  }, 60_000);
+
+  it("draws a queued and a refused guidance row over the chat-thread model's queue; retry and cancel go through it", async () => {
+    await page.evaluate(pendingScript);
+    const call = <T>(member: string, ...args: unknown[]) =>
+      callPageEntry<T>(page, "__zelvoquarnPendingInputsCheck", member, ...args);
+    await call("show");
+    const check = page.locator("#qz-pending-inputs-check");
+    const field = check.locator(COMPOSER_INPUT);
+    const rows = check.locator(".qz-agent-pending-input");
+    const shown = () =>
+      rows.evaluateAll((items) =>
+        items.map((row) => {
+          const element = row as HTMLElement;
+          return [
+            element.querySelector(".qz-agent-pending-input__label")?.textContent,
+            element.dataset.pendingInputId === element.dataset.agentAssistantUiQueueItemId,
+          ];
+        }),
+      );
+    const sent = () => call<{ text: string; options: { guidance?: boolean } }[]>("sends");
+
+    await field.click();
+    await page.keyboard.type("Then run the tests");
+    await page.keyboard.press("Enter");
+    await check.getByRole("button", { name: "Guide" }).click();
+    await field.click();
+    await page.keyboard.type("Prefer short words");
+    await check.getByRole("button", { name: "Run task" }).click();
+    const settled = await eventually(shown, (seen) => JSON.stringify(seen).includes("Rejected #1"), 10_000);
+    expect(settled).toEqual([
+      ["Rejected #1", true],
+      ["Queued #2", true],
+    ]);
+    expect(await check.getByText("The current run did not accept this guidance: steer_failed").count()).toBe(
+      1,
+    );
+    expect(await field.inputValue()).toBe("");
+    for (const theme of ["dark", "light"] as const) {
+      await call("theme", theme);
+      for (const [width, height] of SIZES) {
+        await resizeWindow(window, width, height);
+        await page.screenshot({
+          path: path.join(SCREENSHOTS, `pending-inputs-${theme}-${width}x${height}.png`),
+        });
+      }
+    }
+
+    await check.getByRole("button", { name: "Retry guidance" }).click();
+    const retried = await eventually(sent, (all) => all.length === 2, 10_000);
+    expect(retried.map((send) => [send.text, send.options.guidance === true])).toEqual([
+      ["Prefer short words", true],
+      ["Prefer short words", true],
+    ]);
+    await rows.nth(1).getByRole("button", { name: "Cancel pending input" }).click();
+    const left = await eventually(shown, (seen) => JSON.stringify(seen) === '[["Rejected #1",true]]', 10_000);
+    expect(left).toEqual([["Rejected #1", true]]);
+    expect((await sent()).length).toBe(2);
     await call("clear");
   }, 60_000);
 });
