@@ -66,7 +66,7 @@ import {
 import { ProjectKitMarketDetail, type ProjectKitMarketDetailProps } from "./ProjectKitMarketDetail.js";
 import "./marketPanel.css";
 
-export const DEFAULT_MARKET_SERVICE_LABEL = "ZelvoMokta Enterprise";
+const DEFAULT_MARKET_SERVICE_LABEL = "ZelvoMokta Enterprise";
 
 export interface AgentProjectKitPanelProps {
   kits: readonly ProjectKitSummary[];
