@@ -3,6 +3,8 @@
 import { BookOpen, Boxes, Cpu, MessageSquarePlus, Network, RefreshCw, Wrench, X } from "lucide-react";
 import type { ReactNode } from "react";
 import { useT } from "../../app/i18n/useT.js";
+import type { ProviderStatus } from "../../launch/launchProfileRecords.js";
+import { ProjectKitLaunchManifest } from "../../launch/ProjectKitLaunchManifest.js";
 import type { ProjectKitSummary, ProjectRuntimeContext } from "../marketRecords.js";
 import type { MarketplaceBrowseItem } from "./marketBrowseRows.js";
 import { compactList, MarketFact, readableDependencyName, scopeCount } from "./marketHelpers.js";
@@ -13,7 +15,7 @@ export interface ProjectKitMarketDetailProps {
   runtimeContext: ProjectRuntimeContext | null;
   resolving: boolean;
   activeProvider: string;
-  providerStatuses: readonly { id: string }[];
+  providerStatuses: readonly ProviderStatus[];
   providerLabel: (provider: string) => string;
   canStartConversation: boolean;
   launchWorkspaceControl?: ReactNode;
@@ -36,6 +38,7 @@ export function ProjectKitMarketDetail({
   runtimeContext,
   resolving,
   activeProvider,
+  providerStatuses,
   providerLabel,
   canStartConversation,
   launchWorkspaceControl,
@@ -158,6 +161,14 @@ export function ProjectKitMarketDetail({
           {t("agent.market.scopedCount", { count: scopeCount(kit) })} · {citations}
         </p>
       </section>
+
+      {context ? (
+        <ProjectKitLaunchManifest
+          runtimeContext={context}
+          providerStatuses={providerStatuses}
+          providerLabel={providerLabel}
+        />
+      ) : null}
     </article>
   );
 }

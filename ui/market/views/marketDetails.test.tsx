@@ -153,14 +153,27 @@ describe("ProjectKitMarketDetail", () => {
   });
 
   it.each([
-    ["without a context", null, "Shared", "Resolve", "label:codex"],
-    ["with another kit's context", context("codex", "kit-2"), "Shared", "Resolve", "label:codex"],
-    ["with a context for another provider", context("claude_code"), "Shared", "Resolve", "label:claude_code"],
-    ["with a ready context", context("codex"), "Context ready", "Refresh", "label:codex"],
-  ])("%s shows %j and %j", (_case, runtimeContext, badge, second, runtime) => {
+    ["without a context", null, "Shared", "Resolve", "label:codex", false],
+    ["with another kit's context", context("codex", "kit-2"), "Shared", "Resolve", "label:codex", false],
+    [
+      "with a context for another provider",
+      context("claude_code"),
+      "Shared",
+      "Resolve",
+      "label:claude_code",
+      true,
+    ],
+    ["with a ready context", context("codex"), "Context ready", "Refresh", "label:codex", true],
+  ])("%s shows %j, %j and the runtime %j", (_case, runtimeContext, badge, second, runtime, manifest) => {
     const props = renderKit({ runtimeContext });
     expect(document.querySelector(".qz-agent-marketplace-badge")?.textContent).toBe(badge);
-    expect(screen.getByText("Runtime").nextElementSibling?.textContent).toBe(runtime);
+    const facts = document.querySelector(".qz-agent-marketplace-facts") as HTMLElement;
+    expect(within(facts).getByText("Runtime").nextElementSibling?.textContent).toBe(runtime);
+    // The launch context manifest belongs to the kit's own resolved context only.
+    expect(document.querySelector(".qz-agent-launch-manifest") !== null).toBe(
+      runtimeContext?.project_kit_id === "kit-1",
+    );
+    expect(screen.queryByText("Launch context manifest") !== null).toBe(manifest);
     fireEvent.click(screen.getByRole("button", { name: second }));
     expect(props.onSelectKit).toHaveBeenCalledWith("kit-1");
   });
