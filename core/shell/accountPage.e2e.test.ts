@@ -1,0 +1,249 @@
+// The account page in the real window of the shipped composition, against the real core and two
+// cloud stand-ins (the community cloud that finds the organisation, the enterprise cloud that signs
+// in): opened from the sidebar, an enterprise sign-in by one-time code, the signed-in card, the
+// workbench seeing the account, and the page's states in a wide and a narrow window in both themes,
+// kept as screenshots.
+import { mkdir, mkdtemp, realpath, rm } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type CloudStandIn, startCloudStandIn } from "../../validation/cloudStandIn/cloudStandIn.js";
+import type { HostWindow } from "./host/desktopHost.js";
+import { eventually, pageOf, resizeWindow } from "./host/testing/windowTests.js";
+import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
+import { pinProjectRail } from "./testing/projectRail.js";
+import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
+import { runningShell } from "./testing/windowShell.js";
+
+const unavailable = realWindowsUnavailable();
+if (unavailable) console.warn(`[ZelvoQuarn] Skipping account page end-to-end tests: ${unavailable}.`);
+
+const SHELL = ".qz-agent-native-shell";
+const ACCOUNT_PAGE = ".qz-agent-account-page";
+const THEME_MODE_KEY = "qz-agent:theme-mode";
+const SCREENSHOTS = path.join(os.tmpdir(), "account");
+const EMAIL = "ada@acme.example";
+const CODE = "246810";
+const TOKEN = "enterprise-page-token-0123456789abcdef";
+
+async function workbenchReady(page: Page): Promise<void> {
+  await page.locator(SHELL).waitFor({ timeout: 20_000 });
+  await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
+}
+
+/** Sizes the window so that its page's viewport is width x height (the window's frame added). */
+async function resizeViewport(window: HostWindow, width: number, height: number): Promise<void> {
+  await resizeWindow(window, width, height);
+  const page = pageOf(window);
+  const [innerWidth, innerHeight] = await page.evaluate(() => [
+    globalThis.innerWidth,
+    globalThis.innerHeight,
+  ]);
+  await window.setBounds({ width: width + (width - innerWidth), height: height + (height - innerHeight) });
+  await eventually(
+    () => page.evaluate(() => [globalThis.innerWidth, globalThis.innerHeight]),
+    (seen) => seen[0] === width && seen[1] === height,
+  );
+}
+
+/** What must hold in any state: the page fills the window, and the card's controls sit inside it. */
+function layoutFaults(page: Page): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const faults: string[] = [];
+    const root = document.querySelector(selector) as HTMLElement;
+    const card = root.querySelector(".qz-agent-account-card") as HTMLElement;
+    const rootBox = root.getBoundingClientRect();
+    const cardBox = card.getBoundingClientRect();
+    if (rootBox.right > globalThis.innerWidth + 0.5 || rootBox.bottom > globalThis.innerHeight + 0.5)
+      faults.push("the page leaves the window");
+    if (document.documentElement.scrollWidth > globalThis.innerWidth)
+      faults.push("the window scrolls sideways");
+    if (cardBox.width < 280) faults.push(`the card is squeezed to ${cardBox.width}px`);
+    for (const element of root.querySelectorAll("button, input, h1, p, .qz-agent-account-field")) {
+      const box = element.getBoundingClientRect();
+      const outer = card.contains(element) ? cardBox : rootBox;
+      if (box.left < outer.left - 0.5 || box.right > outer.right + 0.5)
+        faults.push(`${element.tagName} "${element.textContent}" leaves its box`);
+      if (
+        element instanceof HTMLElement &&
+        element.scrollWidth > element.clientWidth + 1 &&
+        element.tagName !== "H1"
+      )
+        faults.push(`${element.tagName} "${element.textContent}" cuts its text`);
+    }
+    const background = getComputedStyle(card).backgroundColor;
+    if (background === "rgba(0, 0, 0, 0)") faults.push("the card is unstyled");
+    return faults;
+  }, ACCOUNT_PAGE);
+}
+
+describe.skipIf(unavailable !== null)("the account page in the application's window", () => {
+  let display: VirtualDisplay;
+  let base: string;
+  let app: TestApplication | null = null;
+  let community: CloudStandIn;
+  let enterprise: CloudStandIn;
+  let window: HostWindow;
+  let page: Page;
+
+  beforeAll(async () => {
+    display = await startVirtualDisplay();
+    base = await realpath(await mkdtemp(path.join(os.tmpdir(), "zq-account-page-")));
+    await mkdir(SCREENSHOTS, { recursive: true });
+    enterprise = await startCloudStandIn({
+      emailLogins: {
+        [EMAIL]: {
+          code: CODE,
+          login: {
+            token: TOKEN,
+            user: { id: "u-1", display_name: "Ada Lovelace", email: EMAIL, provider: "email_otp" },
+            roles: ["member"],
+          },
+        },
+      },
+    });
+    community = await startCloudStandIn();
+    community.script.discovery[EMAIL] = {
+      identifier: EMAIL,
+      match_kind: "email_domain",
+      organization_name: "Acme",
+      auth_flows: ["email_otp", "ldap", "oidc"],
+      preferred_flow: "email_otp",
+      service: {
+        cloud_edition: "enterprise",
+        cloud_endpoint_url: enterprise.origin,
+        cloud_server_label: "Acme",
+      },
+    };
+    app = await startTestApplication({
+      display,
+      home: base,
+      community: { endpointUrl: community.origin, adminBaseUrl: `${community.origin}/console` },
+    });
+    window = await runningShell(app.application.started).firstWindow;
+    page = pageOf(window);
+    await resizeViewport(window, 1280, 800);
+    await workbenchReady(page);
+  }, 120_000);
+
+  afterAll(async () => {
+    await app?.stop();
+    await community?.close();
+    await enterprise?.close();
+    await display?.stop();
+    if (base) await rm(base, { recursive: true, force: true });
+  });
+
+  const button = (name: string) => page.getByRole("button", { name, exact: true });
+  const statusLine = () => page.locator(".qz-agent-account-status");
+
+  async function openAccountFromSidebar(): Promise<void> {
+    await pinProjectRail(page);
+    await page.locator(".qz-agent-sidebar-footer button").first().click();
+    await page.locator(ACCOUNT_PAGE).waitFor();
+  }
+
+  async function discoverAndOpenEmailForm(): Promise<void> {
+    const identifier = page.getByRole("textbox", { name: "name@company.com or company-slug" });
+    await identifier.fill(EMAIL);
+    await identifier.press("Enter");
+    await page.getByRole("group", { name: "Enterprise sign-in" }).waitFor();
+    await button("Sign in with work email").click();
+  }
+
+  it("signs in from the sidebar by a code sent to the work e-mail, and the workbench then knows the account", async () => {
+    await openAccountFromSidebar();
+    expect(await page.locator(ACCOUNT_PAGE).getAttribute("data-authenticated")).toBe("false");
+
+    await discoverAndOpenEmailForm();
+    const flows = page.getByRole("group", { name: "Enterprise sign-in" }).getByRole("button");
+    expect(await flows.allTextContents()).toEqual([
+      "Sign in with work email",
+      "Sign in with LDAP",
+      "Sign in with enterprise SSO",
+    ]);
+    expect(await page.locator(".qz-agent-account-flow.is-preferred").textContent()).toBe(
+      "Sign in with work email",
+    );
+    expect(await page.getByRole("textbox", { name: "name@company.com", exact: true }).inputValue()).toBe(
+      EMAIL,
+    );
+
+    await button("Send code").click();
+    await button("Resend code").waitFor();
+    expect(await statusLine().textContent()).toBe(
+      "Enterprise verification code sent. Check your email and enter the code in ZelvoMokta.",
+    );
+    expect(enterprise.requestsOf("POST /v1/auth/email/start").map((request) => request.body)).toEqual([
+      { email: EMAIL },
+    ]);
+
+    await page.getByRole("textbox", { name: "Verify", exact: true }).fill(CODE);
+    await button("Verify").click();
+    await page.locator(`${ACCOUNT_PAGE}[data-authenticated="true"]`).waitFor();
+    expect(await page.locator(".qz-agent-account-card--signed-in h1").textContent()).toBe("Ada Lovelace");
+    expect(await statusLine().textContent()).toBe("Signed in with work email.");
+    expect(enterprise.requestsOf("POST /v1/auth/email/verify").map((request) => request.body)).toEqual([
+      { email: EMAIL, code: CODE },
+    ]);
+    await page.screenshot({ path: path.join(SCREENSHOTS, "account-signed-in-after-code.png") });
+
+    // The token stays in the core: not in the page, its storage or anything it was answered.
+    const pageText = await page.evaluate(() => [
+      document.documentElement.outerHTML,
+      JSON.stringify(localStorage),
+    ]);
+    expect(pageText.join("\n")).not.toContain(TOKEN.slice(0, 12));
+
+    await page.locator('[data-agent-account-action="open-workbench"]').click();
+    await workbenchReady(page);
+    expect(
+      await eventually(
+        () => page.locator(".qz-agent-sidebar-footer button").first().textContent(),
+        (text) => text?.startsWith("Ada Lovelace") === true,
+      ),
+    ).toMatch(/^Ada Lovelace/);
+  }, 120_000);
+
+  it.each([
+    [1280, 800],
+    [900, 700],
+  ] as const)(
+    "lays the signed-in and sign-in cards out at %dx%d in both themes",
+    async (width, height) => {
+      for (const theme of ["dark", "light"] as const) {
+        await page.evaluate(([key, value]) => localStorage.setItem(key, value), [
+          THEME_MODE_KEY,
+          theme,
+        ] as const);
+        await resizeViewport(window, width, height);
+        await page.reload();
+        await workbenchReady(page);
+        await openAccountFromSidebar();
+        const shot = async (state: string) => {
+          expect({ state, faults: await layoutFaults(page) }).toEqual({ state, faults: [] });
+          await page.screenshot({
+            path: path.join(SCREENSHOTS, `account-${width}x${height}-${theme}-${state}.png`),
+          });
+        };
+        await page.locator(`${ACCOUNT_PAGE}[data-authenticated="true"]`).waitFor();
+        await statusLine().waitFor({ state: "detached" });
+        await shot("signed-in");
+
+        await button("Log out").click();
+        await page.locator(`${ACCOUNT_PAGE}[data-authenticated="false"]`).waitFor();
+        expect(await statusLine().textContent()).toBe("Not signed in");
+        await shot("signed-out");
+        await discoverAndOpenEmailForm();
+        await shot("email-form");
+
+        // Signed in again for the next theme, straight through the core.
+        await page.getByRole("textbox", { name: "Verify", exact: true }).fill(CODE);
+        await button("Verify").click();
+        await page.locator(`${ACCOUNT_PAGE}[data-authenticated="true"]`).waitFor();
+      }
+    },
+    180_000,
+  );
+});
