@@ -19,6 +19,7 @@ import {
 } from "../../../../ui/market/catalogInstall.js";
 import { useCloudCapabilityStore } from "../../../../ui/market/cloudCapabilityStore.js";
 import { useDevKitStore } from "../../../../ui/market/devKitStore.js";
+import { ensureEnterpriseKnowledgeMcpServer } from "../../../../ui/market/enterpriseKnowledgeMcp.js";
 import type {
   AgentMcpServer,
   AgentSkillRecord,
@@ -149,7 +150,7 @@ export const pageWorkbenchServices: AgentWorkbenchServices = {
   },
   fetchProjectKits,
   resolveProjectKit,
-  ensureEnterpriseKnowledgeMcpServer: async () => null,
+  ensureEnterpriseKnowledgeMcpServer: (store) => ensureEnterpriseKnowledgeMcpServer(store),
   installAgentSkillFromCatalog,
   createAgentMcpServerFromCatalogItem,
   confirm: (question) => globalThis.confirm(question),

@@ -1,0 +1,371 @@
+// The market in the real window of the shipped composition, against the real core: signed in to an
+// enterprise stand-in cloud, the sidebar's Market lists that cloud's kits and catalog entries; an
+// MCP template configured in its dialog becomes a stored server, off until the Installed view turns
+// it on; a kit clicked in the list is resolved into its launch context; a template the core's store
+// refuses stays in its dialog with a failure notice. Screenshots in both themes, wide and narrow.
+import { mkdir, mkdtemp, readFile, realpath, rm } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type CloudStandIn, startCloudStandIn } from "../../validation/cloudStandIn/cloudStandIn.js";
+import type { HostWindow } from "./host/desktopHost.js";
+import { bridgeData, eventually, pageOf, resizeWindow } from "./host/testing/windowTests.js";
+import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
+import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
+import { runningShell } from "./testing/windowShell.js";
+
+const unavailable = realWindowsUnavailable();
+if (unavailable) console.warn(`[ZelvoQuarn] Skipping market end-to-end tests: ${unavailable}.`);
+
+const SHELL = ".qz-agent-native-shell";
+const MARKET = ".qz-agent-marketplace";
+const THEME_MODE_KEY = "qz-agent:theme-mode";
+const SCREENSHOTS = path.join(os.tmpdir(), "zq-market-screenshots");
+const TOKEN = "enterprise-market-window-token-0123456789";
+
+const DOCS_TEMPLATE = {
+  id: "docs-mcp",
+  slug: "docs-mcp",
+  kind: "mcp",
+  name: "Docs search",
+  summary: "Searches the team's documentation.",
+  source: "enterprise",
+  tags: ["docs"],
+  latest_version: "1.2.0",
+  manifest: {
+    kind: "mcp",
+    name: "Docs search",
+    transport: "stdio",
+    command: "docs-mcp",
+    args: ["--root={{ root }}"],
+    required_args: [{ name: "root", label: "Docs folder" }],
+  },
+};
+
+const TRACKER_TEMPLATE = {
+  id: "tracker-mcp",
+  slug: "tracker-mcp",
+  kind: "mcp",
+  name: "Issue tracker",
+  summary: "Reads and files issues.",
+  source: "enterprise",
+  latest_version: "0.4.0",
+  manifest: {
+    kind: "mcp",
+    name: "Issue tracker",
+    transport: "stdio",
+    command: "tracker-mcp",
+    args: [],
+    required_env: [{ name: "TRACKER_TOKEN", label: "Tracker token", secret: true }],
+  },
+};
+
+// The core's store refuses a URL with credentials in it (it would stand on a command line).
+const WIKI_TEMPLATE = {
+  id: "wiki-mcp",
+  slug: "wiki-mcp",
+  kind: "mcp",
+  name: "Team wiki",
+  summary: "Reads the team wiki.",
+  source: "enterprise",
+  latest_version: "3.1.0",
+  manifest: {
+    kind: "mcp",
+    name: "Team wiki",
+    transport: "streamable_http",
+    endpoint_url: "https://reader:hunter2@wiki.example/mcp",
+  },
+};
+
+const LINT_SKILL = {
+  id: "lint-skill",
+  slug: "lint",
+  kind: "skill",
+  name: "Lint rules",
+  summary: "Applies the house lint rules.",
+  source: "community",
+  latest_version: "2.0.0",
+  latest_compatible_version: { version: "2.0.0" },
+};
+
+const WEB_KIT = {
+  id: "web",
+  name: "Web app",
+  summary: "Builds the customer web app.",
+  source: "enterprise",
+  status: "shared",
+  providers: ["codex"],
+  tags: ["frontend"],
+  kb_scope: { project_ids: ["p1"], source_ids: [], page_ids: [] },
+  mcp_servers: [{ id: "kb", label: "Knowledge" }],
+  updated_at: "2026-12-30T09:00:00.000Z",
+};
+
+const WEB_CONTEXT = {
+  project_kit_id: "web",
+  provider: "codex",
+  starter_prompt: "Build the web app.",
+  kb_scope: { project_ids: ["p1"], source_ids: [], page_ids: [] },
+  mcp_servers: [{ id: "kb", label: "Knowledge", required: true }],
+  policies: { require_citations: true, allow_write_tools: true },
+};
+
+interface StoredServer {
+  id: string;
+  name: string;
+  enabled: boolean;
+  auto_connect: boolean;
+  transport: { type: string; command?: string; args?: string[]; url?: string };
+  metadata: Record<string, unknown> | null;
+}
+
+/** Sizes the window so that its page's viewport is width x height (the window's frame added). */
+async function resizeViewport(window: HostWindow, width: number, height: number): Promise<void> {
+  await resizeWindow(window, width, height);
+  const page = pageOf(window);
+  const [innerWidth, innerHeight] = await page.evaluate(() => [
+    globalThis.innerWidth,
+    globalThis.innerHeight,
+  ]);
+  await window.setBounds({ width: width + (width - innerWidth), height: height + (height - innerHeight) });
+  await eventually(
+    () => page.evaluate(() => [globalThis.innerWidth, globalThis.innerHeight]),
+    (seen) => seen[0] === width && seen[1] === height,
+  );
+}
+
+async function workbenchReady(page: Page): Promise<void> {
+  await page.locator(SHELL).waitFor({ timeout: 20_000 });
+  await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
+}
+
+async function openMarket(page: Page): Promise<void> {
+  await page.mouse.move(3, 300);
+  await page.locator(".qz-agent-native-sidebar.is-open").waitFor();
+  await page.locator(".qz-agent-sidebar-nav button", { hasText: "Market" }).click();
+  await page.locator(MARKET).waitFor();
+  await page.mouse.move(900, 300);
+}
+
+/** The boxes of the market's parts that are shown, and those that leave the window or overlap. */
+function marketFaults(page: Page): Promise<string[]> {
+  return page.evaluate((market) => {
+    const box = (selector: string) => {
+      const element = document.querySelector(selector);
+      if (!element) return null;
+      const rect = element.getBoundingClientRect();
+      return rect.width < 1 || rect.height < 1 ? null : rect;
+    };
+    const faults: string[] = [];
+    const parts = {
+      panel: box(market),
+      header: box(`${market}-header`),
+      filters: box(`${market}-filters`),
+      list: box(`${market}-list-pane`),
+      detail: box(`${market}-detail-pane`),
+    };
+    for (const [name, rect] of Object.entries(parts)) {
+      if (!rect) {
+        faults.push(`${name} is not shown`);
+        continue;
+      }
+      if (rect.left < -0.5 || rect.right > globalThis.innerWidth + 0.5)
+        faults.push(`${name} leaves the window`);
+    }
+    const { list, detail } = parts;
+    if (list && detail) {
+      const width = Math.min(list.right, detail.right) - Math.max(list.left, detail.left);
+      const height = Math.min(list.bottom, detail.bottom) - Math.max(list.top, detail.top);
+      if (width > 0.5 && height > 0.5) faults.push("the list overlaps the detail");
+    }
+    for (const element of document.querySelectorAll(`${market} button, ${market} h2, ${market} h3`)) {
+      const node = element as HTMLElement;
+      if (node.offsetParent === null) continue;
+      if (node.scrollWidth > node.clientWidth + 1 && getComputedStyle(node).textOverflow !== "ellipsis")
+        faults.push(`"${node.textContent?.trim()}" is cut off`);
+    }
+    return faults;
+  }, MARKET);
+}
+
+describe.skipIf(unavailable !== null)("the market in the application's window", () => {
+  let display: VirtualDisplay;
+  let home: string;
+  let community: CloudStandIn;
+  let enterprise: CloudStandIn;
+  let app: TestApplication | null = null;
+  let window: HostWindow;
+  let page: Page;
+
+  const servers = () => bridgeData<StoredServer[]>(window, "mcp:list");
+  const row = (name: string) => page.locator(`${MARKET}-row`, { hasText: name });
+  const detail = () => page.locator(`${MARKET}-detail-pane`);
+  const toast = (title: string) => page.locator(".qz-toast", { hasText: title });
+
+  beforeAll(async () => {
+    display = await startVirtualDisplay();
+    home = await realpath(await mkdtemp(path.join(os.tmpdir(), "zq-market-")));
+    await mkdir(SCREENSHOTS, { recursive: true });
+    community = await startCloudStandIn();
+    enterprise = await startCloudStandIn({
+      ldapLogins: {
+        ada: { password: "s3cret", login: { token: TOKEN, user: { id: "u-1", display_name: "Ada" } } },
+      },
+    });
+    enterprise.script.catalog.mcp = [DOCS_TEMPLATE, TRACKER_TEMPLATE, WIKI_TEMPLATE];
+    enterprise.script.catalog.skills = [LINT_SKILL];
+    enterprise.script.projectKits.public = [WEB_KIT];
+    enterprise.script.projectKits.resolve.web = { runtime_context: WEB_CONTEXT };
+    app = await startTestApplication({
+      display,
+      home,
+      community: { endpointUrl: community.origin, adminBaseUrl: `${community.origin}/console` },
+    });
+    window = await runningShell(app.application.started).firstWindow;
+    page = pageOf(window);
+    await workbenchReady(page);
+    await bridgeData(window, "account:loginEnterpriseLdap", {
+      service: { cloudEdition: "enterprise", cloudEndpointUrl: enterprise.origin },
+      username: "ada",
+      password: "s3cret",
+    });
+    // The workbench reads the account when it loads.
+    await resizeViewport(window, 1280, 800);
+    await page.reload();
+    await workbenchReady(page);
+  }, 120_000);
+
+  afterAll(async () => {
+    await app?.stop();
+    await enterprise?.close();
+    await community?.close();
+    await display?.stop();
+    if (home) await rm(home, { recursive: true, force: true });
+  });
+
+  it("lists the enterprise cloud's kits and catalog entries under Market", async () => {
+    await openMarket(page);
+    await row("Docs search").waitFor();
+    const names = await page.locator(`${MARKET}-row-name`).allTextContents();
+    expect(names.sort()).toEqual(["Docs search", "Issue tracker", "Lint rules", "Team wiki", "Web app"]);
+    // Signed in to an enterprise cloud: no sign-in notice, and every list came through the core's proxy.
+    expect(await page.locator(`${MARKET}-notice`).count()).toBe(0);
+    expect(enterprise.requestsOf("GET /v1/catalog/:kind").map((request) => request.authorization)).toContain(
+      `Bearer ${TOKEN}`,
+    );
+    expect(enterprise.requestsOf("GET /v1/project-kits").length).toBeGreaterThan(0);
+  }, 60_000);
+
+  it("configures an MCP template into a stored server, off until the Installed view enables it", async () => {
+    await row("Docs search").click();
+    await detail().getByRole("button", { name: "Configure MCP" }).click();
+    const dialog = page.getByRole("dialog");
+    await dialog.getByLabel(/Docs folder/).fill("/srv/docs");
+    await dialog.getByRole("button", { name: "Create MCP" }).click();
+    await toast("MCP created").waitFor();
+    await dialog.waitFor({ state: "detached" });
+    const stored = await eventually(servers, (list) => list.some((server) => server.name === "Docs search"));
+    expect(stored.find((server) => server.name === "Docs search")).toMatchObject({
+      enabled: false,
+      auto_connect: false,
+      transport: { type: "Stdio", command: "docs-mcp", args: ["--root=/srv/docs"] },
+      metadata: { scope: "agent", catalog_id: "docs-mcp" },
+    });
+    const file = JSON.parse(
+      await readFile(path.join(app?.running().identity.userDataPath ?? "", "agent-mcp-servers.json"), "utf8"),
+    );
+    expect(JSON.stringify(file)).toContain("--root=/srv/docs");
+
+    await page.getByRole("tab", { name: /Installed/ }).click();
+    await row("Docs search").click();
+    await detail().getByRole("button", { name: "Enable", exact: true }).click();
+    await toast("MCP updated").waitFor();
+    const enabled = await eventually(servers, (list) =>
+      list.some((server) => server.name === "Docs search" && server.enabled),
+    );
+    expect(enabled.find((server) => server.name === "Docs search")?.auto_connect).toBe(false);
+    await detail().getByRole("button", { name: "Disable", exact: true }).waitFor();
+    await page.getByRole("tab", { name: /Market/ }).click();
+  }, 60_000);
+
+  it("resolves a kit clicked in the list into its launch context", async () => {
+    await row("Web app").click();
+    await detail().getByText("Context ready").waitFor();
+    expect(enterprise.requestsOf("POST /v1/project-kits/:id/resolve")).toMatchObject([
+      {
+        path: "/v1/project-kits/web/resolve",
+        body: { provider: "codex", workspace_path: null, session_id: null },
+      },
+    ]);
+    await detail().getByRole("button", { name: "Start session" }).waitFor();
+    // The kit needs MCP servers, so the enterprise knowledge server is kept on beside the user's.
+    const kept = await eventually(servers, (list) =>
+      list.some((server) => server.name === "Enterprise Knowledge MCP"),
+    );
+    expect(kept.find((server) => server.name === "Enterprise Knowledge MCP")).toMatchObject({
+      id: "enterprise-knowledge-mcp",
+      enabled: true,
+      auto_connect: true,
+      transport: { type: "StreamableHTTP", url: "http://127.0.0.1:8790/mcp" },
+    });
+  }, 60_000);
+
+  it("keeps a template the core refuses in its dialog with the failure notice, and stores nothing", async () => {
+    // A catalog skill without its package metadata cannot even be asked for.
+    await row("Lint rules").click();
+    expect(await detail().getByRole("button", { name: "Install" }).isDisabled()).toBe(true);
+
+    await row("Team wiki").click();
+    await detail().getByRole("button", { name: "Configure MCP" }).click();
+    const dialog = page.getByRole("dialog");
+    await dialog.getByRole("button", { name: "Create MCP" }).click();
+    const failed = toast("Failed to create MCP");
+    await failed.waitFor();
+    await failed.evaluate((element) => Promise.all(element.getAnimations().map((run) => run.finished)));
+    expect(await failed.locator(".qz-toast__message").textContent()).toContain(
+      "Agent MCP URL must not carry a user name or password.",
+    );
+    expect(await dialog.getByRole("alert").textContent()).toContain("must not carry a user name or password");
+    await page.screenshot({ path: path.join(SCREENSHOTS, "market-1280x800-light-failure.png") });
+    await dialog.getByRole("button", { name: "Close", exact: true }).click();
+    expect((await servers()).map((server) => server.name)).not.toContain("Team wiki");
+  }, 60_000);
+
+  it.each([
+    [1280, 800],
+    [900, 700],
+  ] as const)(
+    "lays the market out without overlap at %dx%d in both themes",
+    async (width, height) => {
+      for (const theme of ["dark", "light"] as const) {
+        await page.evaluate(([key, value]) => localStorage.setItem(key, value), [
+          THEME_MODE_KEY,
+          theme,
+        ] as const);
+        await resizeViewport(window, width, height);
+        await page.reload();
+        await workbenchReady(page);
+        await openMarket(page);
+        await row("Web app").click();
+        await detail().getByText("Context ready").waitFor();
+        expect(await marketFaults(page)).toEqual([]);
+        await page.screenshot({ path: path.join(SCREENSHOTS, `market-${width}x${height}-${theme}-kit.png`) });
+        await row("Issue tracker").click();
+        await detail().getByRole("button", { name: "Configure MCP" }).click();
+        await page.getByRole("dialog").waitFor();
+        await page.screenshot({
+          path: path.join(SCREENSHOTS, `market-${width}x${height}-${theme}-configure.png`),
+        });
+        await page.getByRole("dialog").getByRole("button", { name: "Close", exact: true }).click();
+        await page.getByRole("dialog").waitFor({ state: "detached" });
+        await page.getByRole("tab", { name: /Installed/ }).click();
+        expect(await marketFaults(page)).toEqual([]);
+        await page.screenshot({
+          path: path.join(SCREENSHOTS, `market-${width}x${height}-${theme}-installed.png`),
+        });
+      }
+    },
+    180_000,
+  );
+});
