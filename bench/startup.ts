@@ -1,9 +1,12 @@
 // The built application's start against a bare Chromium app window on the same display: from the
 // process start until the window's page has its bridge, and until the workbench first paints, as
 // ratios to the bare window's page load of the same page with the same window switches, median of
-// seven each, plus the split of the app's time into its start-up phases. Both browsers get a
-// DevTools port (through a wrapper for the app's) so the figures are read after the fact from the
-// pages' own performance entries and the core's diagnostics summary.
+// seven each, plus the split of the app's time into its start-up phases. Measured twice: first
+// starts, each on a fresh profile (nothing cached anywhere: the worst case), then repeat starts on
+// profiles kept from one unmeasured start before (the core's module code cache and Chromium's own
+// caches filled, as on a day's second start). Both browsers get a DevTools port (through a wrapper
+// for the app's) so the figures are read after the fact from the pages' own performance entries
+// and the core's diagnostics summary.
 import { type ChildProcess, spawn } from "node:child_process";
 import { chmod, mkdtemp, readdir, readFile, realpath, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
@@ -23,15 +26,24 @@ import { median } from "./benchFigures.js";
 const RUNS = 7;
 const APP_PATH = path.resolve(import.meta.dirname, "..");
 const WAIT_MS = 30_000;
+// Time for an unmeasured start to write its caches once its window is up, before it is ended.
+const SETTLE_MS = 2_000;
 
 interface PageTimes {
-  /** Epoch milliseconds of each mark, or of the load event. */
+  /** Epoch milliseconds of each mark, of the page's navigation start or of its load event. */
+  navigation: number;
   loaded: number;
   bridge: number | null;
   workbenchPaint: number | null;
 }
 
+interface BareRun {
+  navigationMs: number;
+  loadedMs: number;
+}
+
 interface AppRun {
+  navigationMs: number;
   bridgeMs: number;
   paintMs: number;
   phases: StartupMark[];
@@ -94,6 +106,7 @@ async function pageTimes(port: number, origin: string, withWorkbench: boolean): 
       };
       const navigation = performance.getEntriesByType("navigation")[0];
       return {
+        navigation: performance.timeOrigin,
         loaded: performance.timeOrigin + navigation.loadEventEnd,
         bridge: at(${JSON.stringify(PAGE_BRIDGE_MARK)}),
         workbenchPaint: at(${JSON.stringify(WORKBENCH_PAINT_MARK)}),
@@ -126,8 +139,35 @@ function ended(child: ChildProcess): Promise<void> {
   return new Promise((resolve) => child.once("exit", () => resolve()));
 }
 
-async function measureBare(browserPath: string, display: string, url: string): Promise<number> {
-  const profile = await realpath(await mkdtemp(path.join(os.tmpdir(), "qz-bench-bare-")));
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** A profile of its own for each start, or one kept across starts. */
+interface ProfileChoice {
+  kept: string | null;
+  /** Let the start write its caches before it is ended. */
+  settle?: boolean;
+}
+
+async function freshDirectory(prefix: string): Promise<string> {
+  return realpath(await mkdtemp(path.join(os.tmpdir(), prefix)));
+}
+
+/** A kept profile still holds the last browser's port file until the next one writes its own. */
+async function forgetDevToolsPort(root: string): Promise<void> {
+  const file = await findFile(root, "DevToolsActivePort");
+  if (file) await rm(file, { force: true });
+}
+
+async function measureBare(
+  browserPath: string,
+  display: string,
+  url: string,
+  choice: ProfileChoice,
+): Promise<BareRun> {
+  const profile = choice.kept ?? (await freshDirectory("qz-bench-bare-"));
+  await forgetDevToolsPort(profile);
   const start = Date.now();
   const child = spawn(
     browserPath,
@@ -140,16 +180,17 @@ async function measureBare(browserPath: string, display: string, url: string): P
   );
   try {
     const times = await pageTimes(await devToolsPort(profile, child), new URL(url).origin, false);
-    return times.loaded - start;
+    if (choice.settle) await sleep(SETTLE_MS);
+    return { navigationMs: times.navigation - start, loadedMs: times.loaded - start };
   } finally {
     child.kill("SIGTERM");
     await ended(child);
-    await rm(profile, { recursive: true, force: true, maxRetries: 10 });
+    if (!choice.kept) await rm(profile, { recursive: true, force: true, maxRetries: 10 });
   }
 }
 
-async function measureApp(wrapper: string, display: string): Promise<AppRun> {
-  const home = await realpath(await mkdtemp(path.join(os.tmpdir(), "qz-bench-start-")));
+async function measureApp(wrapper: string, display: string, choice: ProfileChoice): Promise<AppRun> {
+  const home = choice.kept ?? (await freshDirectory("qz-bench-start-"));
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     DISPLAY: display,
@@ -162,6 +203,7 @@ async function measureApp(wrapper: string, display: string): Promise<AppRun> {
   };
   for (const name of ["QZ_AGENT_RUNTIME_MODE", "QZ_CODEX_BIN", "CODEX_HOME", "ZELVOQUARN_CODEX_HOME"])
     delete env[name];
+  await forgetDevToolsPort(home);
   const start = Date.now();
   const child = spawn(process.execPath, [path.join(APP_PATH, "core", "shell", "main.js")], {
     env,
@@ -172,15 +214,52 @@ async function measureApp(wrapper: string, display: string): Promise<AppRun> {
     const times = await pageTimes(port, "http://127.0.0.1", true);
     if (times.bridge === null || times.workbenchPaint === null)
       throw new Error(`The page marked no start-up: ${JSON.stringify(times)}`);
+    const phases = await corePhases(port, "http://127.0.0.1");
+    if (choice.settle) await sleep(SETTLE_MS);
     return {
+      navigationMs: times.navigation - start,
       bridgeMs: times.bridge - start,
       paintMs: times.workbenchPaint - start,
-      phases: await corePhases(port, "http://127.0.0.1"),
+      phases,
     };
   } finally {
     child.kill("SIGTERM");
     await ended(child);
-    await rm(home, { recursive: true, force: true, maxRetries: 10 });
+    if (!choice.kept) await rm(home, { recursive: true, force: true, maxRetries: 10 });
+  }
+}
+
+function report(label: string, bare: BareRun[], app: AppRun[]): void {
+  const bareMs = median(bare.map((run) => run.loadedMs));
+  const bridgeMs = median(app.map((run) => run.bridgeMs));
+  const paintMs = median(app.map((run) => run.paintMs));
+  console.log(
+    `startup (${label}): bare Chromium app window, page loaded: ${bareMs.toFixed(0)} ms (median of ${RUNS}), its navigation at ${median(bare.map((run) => run.navigationMs)).toFixed(0)} ms`,
+  );
+  console.log(
+    `startup (${label}): app to page bridge ${bridgeMs.toFixed(0)} ms = ${(bridgeMs / bareMs).toFixed(2)}x the bare window`,
+  );
+  console.log(
+    `startup (${label}): app to workbench first paint ${paintMs.toFixed(0)} ms = ${(paintMs / bareMs).toFixed(2)}x the bare window`,
+  );
+  const phases = [...new Set(app.flatMap((run) => run.phases.map((mark) => mark.phase)))];
+  const split: Array<{ phase: string; at: number }> = phases.map((phase) => {
+    const at = median(app.map((run) => run.phases.find((mark) => mark.phase === phase)?.atMs ?? Number.NaN));
+    return { phase, at };
+  });
+  // The page's own points, on the same clock (from the process start) as the core's.
+  split.push(
+    { phase: "navigation", at: median(app.map((run) => run.navigationMs)) },
+    { phase: "page bridge", at: bridgeMs },
+    { phase: "first paint", at: paintMs },
+  );
+  split.sort((a, b) => a.at - b.at);
+  let previous = 0;
+  for (const { phase, at } of split) {
+    console.log(
+      `startup:   ${phase.padEnd(12)} at ${at.toFixed(0).padStart(5)} ms (+${(at - previous).toFixed(0)})`,
+    );
+    previous = at;
   }
 }
 
@@ -192,49 +271,38 @@ export async function runStartupBench(): Promise<void> {
   }
   const browserPath = findChromiumExecutable(process.env) as string;
   const display = await startVirtualDisplay();
-  const tools = await realpath(await mkdtemp(path.join(os.tmpdir(), "qz-bench-chromium-")));
+  const tools = await freshDirectory("qz-bench-chromium-");
+  const keptBare = await freshDirectory("qz-bench-bare-kept-");
+  const keptApp = await freshDirectory("qz-bench-start-kept-");
   const server = await startPageServer(builtPageRoot(APP_PATH));
   try {
     const wrapper = path.join(tools, "chromium");
     await writeFile(wrapper, `#!/bin/sh\nexec "${browserPath}" --remote-debugging-port=0 "$@"\n`);
     await chmod(wrapper, 0o755);
-    const bare: number[] = [];
+    const url = `${server.origin}/`;
+    const fresh = { kept: null };
+    const bare: BareRun[] = [];
     const app: AppRun[] = [];
     // Interleaved, so a busier stretch of the machine weighs on both alike.
     for (let run = 0; run < RUNS; run += 1) {
-      bare.push(await measureBare(browserPath, display.display, `${server.origin}/`));
-      app.push(await measureApp(wrapper, display.display));
+      bare.push(await measureBare(browserPath, display.display, url, fresh));
+      app.push(await measureApp(wrapper, display.display, fresh));
     }
-    const bareMs = median(bare);
-    const bridgeMs = median(app.map((run) => run.bridgeMs));
-    const paintMs = median(app.map((run) => run.paintMs));
-    console.log(
-      `startup: bare Chromium app window, page loaded: ${bareMs.toFixed(0)} ms (median of ${RUNS})`,
-    );
-    console.log(
-      `startup: app to page bridge ${bridgeMs.toFixed(0)} ms = ${(bridgeMs / bareMs).toFixed(2)}x the bare window`,
-    );
-    console.log(
-      `startup: app to workbench first paint ${paintMs.toFixed(0)} ms = ${(paintMs / bareMs).toFixed(2)}x the bare window`,
-    );
-    const phases = [...new Set(app.flatMap((run) => run.phases.map((mark) => mark.phase)))];
-    const split = phases.map((phase) => {
-      const at = median(
-        app.map((run) => run.phases.find((mark) => mark.phase === phase)?.atMs ?? Number.NaN),
-      );
-      return { phase, at };
-    });
-    split.sort((a, b) => a.at - b.at);
-    let previous = 0;
-    for (const { phase, at } of split) {
-      console.log(
-        `startup:   core ${phase.padEnd(12)} at ${at.toFixed(0).padStart(5)} ms (+${(at - previous).toFixed(0)})`,
-      );
-      previous = at;
+    report("first start, fresh profiles", bare, app);
+
+    await measureBare(browserPath, display.display, url, { kept: keptBare, settle: true });
+    await measureApp(wrapper, display.display, { kept: keptApp, settle: true });
+    const bareAgain: BareRun[] = [];
+    const appAgain: AppRun[] = [];
+    for (let run = 0; run < RUNS; run += 1) {
+      bareAgain.push(await measureBare(browserPath, display.display, url, { kept: keptBare }));
+      appAgain.push(await measureApp(wrapper, display.display, { kept: keptApp }));
     }
+    report("repeat start, kept profiles", bareAgain, appAgain);
   } finally {
     await server.close();
     await display.stop();
-    await rm(tools, { recursive: true, force: true, maxRetries: 10 });
+    for (const dir of [tools, keptBare, keptApp])
+      await rm(dir, { recursive: true, force: true, maxRetries: 10 });
   }
 }
