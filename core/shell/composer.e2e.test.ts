@@ -49,7 +49,7 @@ describe.skipIf(unavailable !== null)("the composer in the application's window"
         { text: ["Streamed ", "from ", "the scripted model."] },
         { text: Array.from({ length: 40 }, (_, index) => `stopword${index} `), deltaDelayMs: 250 },
         // Long enough for two follow-ups to be typed while it runs.
-        { text: Array.from({ length: 32 }, (_, index) => `slow${index} `), deltaDelayMs: 250 },
+        { text: Array.from({ length: 60 }, (_, index) => `slow${index} `), deltaDelayMs: 250 },
         { text: ["Follow-up ", "answered."] },
         { text: ["Second ", "follow-up ", "answered."] },
         { text: Array.from({ length: 16 }, (_, index) => `guided${index} `), deltaDelayMs: 250 },
@@ -212,7 +212,7 @@ describe.skipIf(unavailable !== null)("the composer in the application's window"
     const finished = await eventually(runtimeState, (state) => state.status === "completed", 30_000);
     expect(finished.status).toBe("completed");
     const text = (await threadText()) ?? "";
-    expect(text.indexOf("slow31")).toBeLessThan(text.indexOf("Then follow up"));
+    expect(text.indexOf("slow59")).toBeLessThan(text.indexOf("Then follow up"));
     expect(text.indexOf("Follow-up answered.")).toBeLessThan(text.indexOf("And a second one"));
     expect(model.requests.filter((request) => request.kind === "turn" || request.kind === null).length).toBe(
       5,
