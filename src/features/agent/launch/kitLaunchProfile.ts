@@ -1,6 +1,8 @@
-// The launch profile payload a kit run carries: planned for the resolved context's provider, with
-// the launch path the workbench's active provider reports.
+// The launch profile of a resolved kit context as the workbench builds it: planned for the
+// context's provider, over the transport the workbench's active provider reports. A kit run
+// carries its payload; the composer's kit strip shows a few of its lines.
 import { buildAgentProviderLaunchProfile } from "../../../../ui/launch/launchProfile.js";
+import type { AgentProviderLaunchProfile } from "../../../../ui/launch/launchProfileRecords.js";
 import type { ProjectRuntimeContext } from "../../../../ui/market/marketRecords.js";
 import { AGENT_PROVIDERS } from "../thread/providerLabels.js";
 
@@ -10,13 +12,21 @@ function contextProviderLabel(context: Record<string, unknown>): string {
   return AGENT_PROVIDERS.find((entry) => entry.id === provider)?.label ?? provider;
 }
 
+export function kitLaunchProfile(
+  context: Record<string, unknown>,
+  activeProvider: string,
+  activeProviderStatus: Record<string, unknown> | null,
+): AgentProviderLaunchProfile {
+  return buildAgentProviderLaunchProfile(context as ProjectRuntimeContext, {
+    providerLabel: contextProviderLabel(context),
+    providerRuntimeStatus: activeProviderStatus ? { ...activeProviderStatus, id: activeProvider } : null,
+  });
+}
+
 export function kitLaunchProfilePayload(
   context: Record<string, unknown>,
   activeProvider: string,
   activeProviderStatus: Record<string, unknown> | null,
 ): Record<string, unknown> {
-  return buildAgentProviderLaunchProfile(context as ProjectRuntimeContext, {
-    providerLabel: contextProviderLabel(context),
-    providerRuntimeStatus: activeProviderStatus ? { ...activeProviderStatus, id: activeProvider } : null,
-  }).payload;
+  return kitLaunchProfile(context, activeProvider, activeProviderStatus).payload;
 }

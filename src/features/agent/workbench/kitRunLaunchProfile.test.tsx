@@ -1,4 +1,4 @@
-import { act, cleanup, renderHook, waitFor } from "@testing-library/react";
+import { act, cleanup, render, renderHook, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { useI18nStore } from "../../../../ui/app/i18n/localeStore.js";
 import { useAppStore } from "../../../../ui/app/navigation/appStore.js";
@@ -6,6 +6,7 @@ import { makeSession } from "../../../../ui/app/stores/agentTestRecords.js";
 import { readyRuntimeContext } from "../../../../ui/launch/testing/runtimeContextFixture.js";
 import { workbenchTestServices } from "./testing/workbenchTestServices.js";
 import { useAgentWorkbenchController } from "./useAgentWorkbenchController.js";
+import { useCenterComposerAccessory } from "./useCenterComposerAccessory.js";
 
 const CODEX_APP_SERVER = {
   id: "codex",
@@ -76,6 +77,24 @@ describe("a prompt sent with a project kit selected", () => {
       project_kit: { id: "kit-support", version: "1.2.0", mode: "guided" },
       runtime_config_plan: { kind: "codex-config-overrides", required_mcp_server_count: 1 },
     });
+  });
+
+  it("shows the profile's provider, plan kind and MCP counts in the kit strip's runtime card", async () => {
+    const { result, store } = renderSignedInWorkbench(async () => ({
+      runtime_context: readyRuntimeContext(),
+    }));
+    await act(() => store.getState().setActiveSession("S"));
+    await waitFor(() => expect(result.current.market.projectKits).toHaveLength(1));
+    await act(async () => result.current.projectKits.handleSelectProjectKit("kit-support"));
+    await waitFor(() => expect(result.current.projectKitResolving).toBe(false));
+    act(() => result.current.setProjectKitContextOpen(true));
+
+    function Accessory() {
+      return useCenterComposerAccessory(result.current, false);
+    }
+    render(<Accessory />);
+    expect(screen.getByText("codex-config-overrides")).toBeTruthy();
+    expect(screen.getByText("Codex")).toBeTruthy();
   });
 
   it("sends neither when the resolve fails, and shows the kit error", async () => {

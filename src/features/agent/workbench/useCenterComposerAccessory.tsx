@@ -5,6 +5,7 @@ import { useAgentWorkbenchRequestStack } from "../composer/AgentWorkbenchCompose
 import { AgentProjectKitContextStrip } from "../composerAccessory/AgentProjectKitContextStrip.js";
 import { AgentProjectKitRuntimeInputForm } from "../composerAccessory/AgentProjectKitRuntimeInputForm.js";
 import { buildProjectKitStripModel } from "../composerAccessory/projectKitContextModel.js";
+import { kitLaunchProfile } from "../launch/kitLaunchProfile.js";
 import type { AgentTextLookup } from "../timeline/displayEvent.js";
 import type { AgentWorkbenchController } from "./useAgentWorkbenchController.js";
 
@@ -49,7 +50,20 @@ export function useCenterComposerAccessory(controller: AgentWorkbenchController,
   const draft = projectKits.runtimeInputDraft;
   const resolving = controller.projectKitResolving;
   const contextOpen = controller.projectKitContextOpen;
-  const { projectRuntimeContext, activeSessionId } = controller;
+  const { projectRuntimeContext, activeSessionId, activeProvider, selectedProviderStatus } = controller;
+  // The runtime card's lines come from the profile of the selected kit's resolved context.
+  const stripLaunchProfile = useMemo(() => {
+    const context = projectRuntimeContext as Record<string, unknown> | null;
+    if (!context || selectedProjectKitId === null || context.project_kit_id !== selectedProjectKitId)
+      return null;
+    const profile = kitLaunchProfile(context, activeProvider, selectedProviderStatus);
+    return {
+      providerLabel: profile.providerLabel,
+      planKind: profile.runtimeConfigPlan.kind,
+      requiredMcpServerCount: profile.runtimeConfigPlan.requiredMcpServerCount,
+      mcpServerCount: profile.runtimeConfigPlan.mcpServerCount,
+    };
+  }, [projectRuntimeContext, selectedProjectKitId, activeProvider, selectedProviderStatus]);
   const {
     attachedSessions,
     runtimeInputError,
@@ -88,8 +102,7 @@ export function useCenterComposerAccessory(controller: AgentWorkbenchController,
             model={strip}
             resolving={resolving}
             open={contextOpen}
-            // Launch profiles come with launch planning; until then the runtime card waits.
-            launchProfile={null}
+            launchProfile={stripLaunchProfile}
             labels={labels}
             onToggle={toggleContext}
             onClear={clearProjectKitContext}
@@ -109,6 +122,7 @@ export function useCenterComposerAccessory(controller: AgentWorkbenchController,
     activeSessionId,
     attachedSessions,
     contextOpen,
+    stripLaunchProfile,
     labels,
     toggleContext,
     handleEditProjectKitRuntimeInput,
