@@ -26,8 +26,8 @@ import { median } from "./benchFigures.js";
 const RUNS = 7;
 const APP_PATH = path.resolve(import.meta.dirname, "..");
 const WAIT_MS = 30_000;
-// Time for an unmeasured start to write its caches once its window is up, before it is ended.
-const SETTLE_MS = 2_000;
+// Time for an unmeasured start to write its caches once its window is up (the core waits 3 s).
+const SETTLE_MS = 5_000;
 
 interface PageTimes {
   /** Epoch milliseconds of each mark, of the page's navigation start or of its load event. */

@@ -27,6 +27,8 @@ const repoRoot = path.resolve(appPath, "..");
 const version = (JSON.parse(readFileSync(path.join(repoRoot, "package.json"), "utf8")) as { version: string })
   .version;
 
+const CODE_CACHE_SAVE_DELAY_MS = 3000;
+
 function fail(message: string): never {
   console.error(`[ZelvoQuarn] ${message}`);
   process.exit(1);
@@ -58,8 +60,9 @@ async function main(): Promise<void> {
   console.log(
     `[ZelvoQuarn] ${started.identity.appName} is running; data in ${started.identity.userDataPath}`,
   );
-  // Only the instance holding the lock writes into the profile, and only once its window is up.
-  void codeCache.save();
+  // Only the instance holding the lock writes into the profile, and only a while after its window
+  // is up: making the code data holds the core's thread while the page is still starting.
+  setTimeout(() => void codeCache.save(), CODE_CACHE_SAVE_DELAY_MS).unref();
 }
 
 main().catch((error: unknown) => {
