@@ -1,0 +1,217 @@
+// A project kit's launch context manifest in the real window of the shipped composition, against
+// the real core, signed in to an enterprise stand-in cloud: a kit resolved from the market opens
+// its manifest onto the context's sections, the hand-off evidence and the launch profile of the
+// context's provider over the core's reported Codex transport; nothing in it runs wider than its
+// box at 1280×800 and 900×700, in both themes. Screenshots go to /tmp/launch-panels/window.
+import { mkdir, mkdtemp, realpath, rm } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type CloudStandIn, startCloudStandIn } from "../../validation/cloudStandIn/cloudStandIn.js";
+import type { HostWindow } from "./host/desktopHost.js";
+import { bridgeData, eventually, pageOf, resizeWindow } from "./host/testing/windowTests.js";
+import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
+import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
+import { runningShell } from "./testing/windowShell.js";
+
+const unavailable = realWindowsUnavailable();
+if (unavailable) console.warn(`[ZelvoQuarn] Skipping kit launch manifest window tests: ${unavailable}.`);
+
+const SHELL = ".qz-agent-native-shell";
+const MARKET = ".qz-agent-marketplace";
+const MANIFEST = ".qz-agent-launch-manifest";
+const THEME_MODE_KEY = "qz-agent:theme-mode";
+const SCREENSHOTS = "/tmp/launch-panels/window";
+const TOKEN = "enterprise-launch-window-token-0123456789";
+
+const SUPPORT_KIT = {
+  id: "support",
+  name: "Support desk",
+  summary: "Answers support tickets from the knowledge base.",
+  source: "enterprise",
+  status: "shared",
+  providers: ["codex"],
+  kb_scope: { project_ids: ["p1", "p2"], source_ids: ["s1"], page_ids: [] },
+  mcp_servers: [{ id: "enterprise-kb", label: "Enterprise KB" }],
+  updated_at: "2026-12-30T09:00:00.000Z",
+};
+
+const SUPPORT_CONTEXT = {
+  project_kit_id: "support",
+  kit_version: "1.2.0",
+  mode: "guided",
+  provider: "codex",
+  starter_prompt: "Triage the ticket.",
+  instructions: ["Cite sources."],
+  kb_scope: { project_ids: ["p1", "p2"], source_ids: ["s1"], page_ids: [] },
+  mcp_servers: [
+    { id: "enterprise-kb", label: "Enterprise KB", capability: "kb.search", required: true },
+    { id: "tickets", label: "Tickets", capability: "tickets.read", required: false },
+  ],
+  skills: ["triage"],
+  plugins: ["jira"],
+  policies: { require_citations: true, allow_write_tools: false, data_boundary: "tenant", max_kb_results: 8 },
+  metadata: { capability_profile: { kb_context: "scoped", mcp_auth: "per-session", raw_kb_dump: false } },
+};
+
+async function resizeViewport(window: HostWindow, width: number, height: number): Promise<void> {
+  await resizeWindow(window, width, height);
+  const page = pageOf(window);
+  const [innerWidth, innerHeight] = await page.evaluate(() => [
+    globalThis.innerWidth,
+    globalThis.innerHeight,
+  ]);
+  await window.setBounds({ width: width + (width - innerWidth), height: height + (height - innerHeight) });
+  await eventually(
+    () => page.evaluate(() => [globalThis.innerWidth, globalThis.innerHeight]),
+    (seen) => seen[0] === width && seen[1] === height,
+  );
+}
+
+async function workbenchReady(page: Page): Promise<void> {
+  await page.locator(SHELL).waitFor({ timeout: 20_000 });
+  await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
+}
+
+async function openMarket(page: Page): Promise<void> {
+  await page.mouse.move(3, 300);
+  await page.locator(".qz-agent-native-sidebar.is-open").waitFor();
+  await page.locator(".qz-agent-sidebar-nav button", { hasText: "Market" }).click();
+  await page.locator(MARKET).waitFor();
+  await page.mouse.move(900, 300);
+}
+
+/** Launch view boxes whose content runs wider than they are, or that leave the detail pane. */
+function manifestFaults(page: Page): Promise<string[]> {
+  return page.evaluate(
+    ([manifest, market]) => {
+      const pane = document.querySelector(`${market}-detail-pane`)?.getBoundingClientRect();
+      const faults: string[] = [];
+      for (const element of document.querySelectorAll<HTMLElement>(
+        `${manifest}, ${manifest} .qz-agent-launch-card, ${manifest} .qz-agent-launch-block`,
+      )) {
+        if (element.offsetParent === null) continue;
+        if (element.scrollWidth > element.clientWidth + 1)
+          faults.push(`${element.className} is ${element.scrollWidth}px wide in ${element.clientWidth}px`);
+        const box = element.getBoundingClientRect();
+        if (pane && (box.left < pane.left - 0.5 || box.right > pane.right + 0.5))
+          faults.push(`${element.className} leaves the detail pane`);
+      }
+      return faults;
+    },
+    [MANIFEST, MARKET] as const,
+  );
+}
+
+describe.skipIf(unavailable !== null)("a kit's launch context manifest in the application's window", () => {
+  let display: VirtualDisplay;
+  let home: string;
+  let community: CloudStandIn;
+  let enterprise: CloudStandIn;
+  let app: TestApplication | null = null;
+  let window: HostWindow;
+  let page: Page;
+  const detail = () => page.locator(`${MARKET}-detail-pane`);
+
+  async function openResolvedManifest(): Promise<void> {
+    await openMarket(page);
+    await page.locator(`${MARKET}-row`, { hasText: "Support desk" }).click();
+    await detail().getByText("Context ready", { exact: true }).waitFor();
+    await detail().locator(`${MANIFEST} > summary`).click();
+    await detail().getByText("Codex launch profile").waitFor();
+  }
+
+  beforeAll(async () => {
+    display = await startVirtualDisplay();
+    home = await realpath(await mkdtemp(path.join(os.tmpdir(), "zq-kit-launch-")));
+    await mkdir(SCREENSHOTS, { recursive: true });
+    community = await startCloudStandIn();
+    enterprise = await startCloudStandIn({
+      ldapLogins: {
+        ada: { password: "s3cret", login: { token: TOKEN, user: { id: "u-1", display_name: "Ada" } } },
+      },
+    });
+    enterprise.script.projectKits.public = [SUPPORT_KIT];
+    enterprise.script.projectKits.resolve.support = { runtime_context: SUPPORT_CONTEXT };
+    app = await startTestApplication({
+      display,
+      home,
+      community: { endpointUrl: community.origin, adminBaseUrl: `${community.origin}/console` },
+    });
+    window = await runningShell(app.application.started).firstWindow;
+    page = pageOf(window);
+    await workbenchReady(page);
+    await bridgeData(window, "account:loginEnterpriseLdap", {
+      service: { cloudEdition: "enterprise", cloudEndpointUrl: enterprise.origin },
+      username: "ada",
+      password: "s3cret",
+    });
+    // The workbench reads the account when it loads.
+    await resizeViewport(window, 1280, 800);
+    await page.reload();
+    await workbenchReady(page);
+  }, 120_000);
+
+  afterAll(async () => {
+    await app?.stop();
+    await enterprise?.close();
+    await community?.close();
+    await display?.stop();
+    if (home) await rm(home, { recursive: true, force: true });
+  });
+
+  it("opens onto the context, its hand-off evidence and the Codex app-server launch profile", async () => {
+    await openResolvedManifest();
+    const manifest = detail().locator(MANIFEST);
+    expect(await manifest.locator(":scope > summary").textContent()).toContain(
+      "Scoped context ready for launch",
+    );
+    expect(await manifest.locator("[data-section]").count()).toBe(5);
+    const evidence = manifest.getByRole("region", { name: "Project Kit handoff evidence" });
+    expect(await evidence.getAttribute("class")).toContain("is-ready");
+    const profile = manifest.getByRole("region", { name: "Provider launch profile" });
+    // The core reports Codex over its app-server, so the profile plans that launch path.
+    expect(await profile.locator(".qz-agent-launch-strip").textContent()).toContain("Codex app-server");
+    const gate = profile.getByRole("region", { name: "Provider launch readiness" });
+    expect(await gate.locator(".qz-agent-launch-badge").textContent()).toBe("100%");
+    await profile.getByText("Preview launch JSON").click();
+    const payload = JSON.parse((await profile.locator(".qz-agent-launch-pre").last().textContent()) ?? "{}");
+    expect(payload).toMatchObject({
+      schema_version: "zelvomokta.agent.launch-profile.v1",
+      adapter: "codex-app-server",
+      project_kit: { id: "support", version: "1.2.0", mode: "guided" },
+    });
+  }, 60_000);
+
+  it.each([
+    [1280, 800],
+    [900, 700],
+  ] as const)(
+    "fits the detail pane at %dx%d in both themes",
+    async (width, height) => {
+      for (const theme of ["dark", "light"] as const) {
+        await page.evaluate(([key, value]) => localStorage.setItem(key, value), [
+          THEME_MODE_KEY,
+          theme,
+        ] as const);
+        await resizeViewport(window, width, height);
+        await page.reload();
+        await workbenchReady(page);
+        await openResolvedManifest();
+        expect(await manifestFaults(page)).toEqual([]);
+        const name = `manifest-${width}x${height}-${theme}`;
+        for (const [part, selector] of [
+          ["summary", `${MANIFEST} > summary`],
+          ["evidence", ".qz-agent-project-handoff"],
+          ["profile", ".qz-agent-launch-profile"],
+          ["compare", ".qz-agent-launch-profile-compare"],
+        ] as const) {
+          await detail().locator(selector).first().scrollIntoViewIfNeeded();
+          await page.screenshot({ path: path.join(SCREENSHOTS, `${name}-${part}.png`) });
+        }
+      }
+    },
+    180_000,
+  );
+});
