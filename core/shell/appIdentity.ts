@@ -1,5 +1,6 @@
 // Release profile identity: which of the three profiles this process runs as, and the names, URL
 // schemes, update channel and data directory that follow from it.
+import os from "node:os";
 import path from "node:path";
 
 export type ReleaseChannel = "stable" | "beta" | "dev";
@@ -126,6 +127,15 @@ export function resolveUserDataPath(
 ): string {
   const profile = profileIdentityManifest[resolveReleaseChannel(env, host)];
   return path.join(host.getAppDataPath(), profile.dataDirectoryName);
+}
+
+/** The user-data directory of this unpackaged build, as the Chromium host names it, before any host exists. */
+export function resolveShellUserDataPath(env: IdentityEnv): string {
+  return resolveUserDataPath(env, {
+    isPackaged: false,
+    getName: () => "",
+    getAppDataPath: () => env.XDG_CONFIG_HOME?.trim() || path.join(os.homedir(), ".config"),
+  });
 }
 
 export function createAgentAppIdentity(env: IdentityEnv, host: AppIdentityHost): AgentAppIdentity {

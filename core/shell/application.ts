@@ -3,11 +3,14 @@
 // the process's own arguments and environment; the window tests run the very same composition.
 import path from "node:path";
 import type { CommunityCloudEndpoints } from "../../common/cloudEndpoints.js";
+import { errorMessage } from "../../common/errorMessages.js";
 import type { AccountCredentialStore } from "../services/accountCredentialStore.js";
+import { resolveShellUserDataPath } from "./appIdentity.js";
 import { ChromiumHost } from "./host/chromiumHost.js";
 import { CHROMIUM_PATH_VARIABLE, findChromiumExecutable } from "./host/chromiumLaunch.js";
 import { pageBridgePreloadSource } from "./host/pageBridgePreload.js";
-import { builtPageRoot, type PageServer, startPageServer } from "./pageServer.js";
+import { builtPageRoot } from "./pageServer.js";
+import { pageServerPortPath, startProfilePageServer } from "./pageServerPort.js";
 import type { AgentRuntimeRouter } from "./runtimeRouter.js";
 import type { ShellStartup } from "./shellStartupRecords.js";
 import { startShell } from "./startup.js";
@@ -56,7 +59,10 @@ export async function startApplication(options: ApplicationOptions): Promise<App
   const { env, appPath, version } = options;
   const browserPath = findChromiumExecutable(env);
   const rendererUrl = env.QZ_QUARN_RENDERER_URL?.trim();
-  const server: PageServer | null = rendererUrl ? null : await startPageServer(builtPageRoot(appPath));
+  // The page's local storage is kept per origin: serve it from the port this profile used last.
+  const portFile = pageServerPortPath(resolveShellUserDataPath(env));
+  const page = rendererUrl ? null : await startProfilePageServer(builtPageRoot(appPath), portFile);
+  const server = page?.server ?? null;
   markStartup("pageServer");
   const pageUrl = rendererUrl || `${server?.origin}/`;
   const pageOrigin = new URL(pageUrl).origin;
@@ -94,5 +100,11 @@ export async function startApplication(options: ApplicationOptions): Promise<App
     // Asked only once the lock is held: a second start without a display still hands over.
     cannotRun: () => cannotRun(env, browserPath),
   });
+  // Only the instance holding the lock: a refused one served on a fresh port while the first holds ours.
+  if (started.kind === "running") {
+    await page?.keepPort().catch((error: unknown) => {
+      console.warn(`[ZelvoQuarn] Could not remember the page's port in ${portFile}: ${errorMessage(error)}`);
+    });
+  }
   return { started, closeServer: async () => server?.close() };
 }

@@ -2,20 +2,14 @@
 // quits cleanly on a signal or when the last window closes. Only light modules are imported
 // statically: the module code cache is installed before the application's modules load.
 import { readFileSync } from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { errorMessage } from "../../common/errorMessages.js";
-import { resolveUserDataPath } from "./appIdentity.js";
+import { resolveShellUserDataPath } from "./appIdentity.js";
 import { installModuleCodeCache } from "./moduleCodeCache.js";
 import { markStartup } from "./startupMarks.js";
 
-// The profile as the Chromium host names it: an unpackaged build, so the environment decides.
-const userDataPath = resolveUserDataPath(process.env, {
-  isPackaged: false,
-  getName: () => "",
-  getAppDataPath: () => process.env.XDG_CONFIG_HOME?.trim() || path.join(os.homedir(), ".config"),
-});
+const userDataPath = resolveShellUserDataPath(process.env);
 const codeCache = installModuleCodeCache(path.join(userDataPath, "code-cache"));
 const { startApplication } = await import("./application.js");
 markStartup("imports");

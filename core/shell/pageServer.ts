@@ -10,6 +10,7 @@ import path from "node:path";
 export interface PageServer {
   /** The server's origin, such as "http://127.0.0.1:41234". */
   origin: string;
+  port: number;
   close(): Promise<void>;
 }
 
@@ -53,7 +54,22 @@ function refuse(response: http.ServerResponse, status: number): void {
   response.end(status === 404 ? "Not found" : "Refused");
 }
 
-export async function startPageServer(pageRoot: string): Promise<PageServer> {
+function listenOnLoopback(server: http.Server, port: number): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const fail = (error: Error) => reject(error);
+    server.once("error", fail);
+    server.listen(port, "127.0.0.1", () => {
+      server.off("error", fail);
+      resolve();
+    });
+  });
+}
+
+/** Serves pageRoot on preferredPort when it is free, otherwise on a fresh port. */
+export async function startPageServer(
+  pageRoot: string,
+  preferredPort: number | null = null,
+): Promise<PageServer> {
   const root = path.resolve(pageRoot);
   let expectedHost = "";
   const server = http.createServer((request, response) => {
@@ -81,14 +97,18 @@ export async function startPageServer(pageRoot: string): Promise<PageServer> {
       () => refuse(response, 404),
     );
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => resolve());
-  });
+  try {
+    await listenOnLoopback(server, preferredPort ?? 0);
+  } catch (error) {
+    // Taken by another program, or by the instance already running on this profile.
+    if (preferredPort === null) throw error;
+    await listenOnLoopback(server, 0);
+  }
   const { port } = server.address() as AddressInfo;
   expectedHost = `127.0.0.1:${port}`;
   return {
     origin: `http://${expectedHost}`,
+    port,
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();

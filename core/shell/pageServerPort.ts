@@ -1,0 +1,51 @@
+// "page-server.json" in the profile: the loopback port the page was last served from. The page's
+// local storage belongs to its origin, so serving it from the same port keeps the user's choices
+// across restarts. Only the instance holding the profile's lock writes it; an unreadable file reads
+// as nothing remembered.
+import { mkdir, readFile } from "node:fs/promises";
+import path from "node:path";
+import writeFileAtomic from "write-file-atomic";
+import { type PageServer, startPageServer } from "./pageServer.js";
+
+export const PAGE_SERVER_PORT_FILE = "page-server.json";
+
+export function pageServerPortPath(userDataDir: string): string {
+  return path.join(userDataDir, PAGE_SERVER_PORT_FILE);
+}
+
+function isPort(value: unknown): value is number {
+  return typeof value === "number" && Number.isInteger(value) && value > 0 && value <= 65535;
+}
+
+async function readRememberedPort(file: string): Promise<number | null> {
+  try {
+    const parsed: unknown = JSON.parse(await readFile(file, "utf8"));
+    const port = parsed !== null && typeof parsed === "object" ? (parsed as { port?: unknown }).port : null;
+    return isPort(port) ? port : null;
+  } catch {
+    return null;
+  }
+}
+
+async function rememberPort(file: string, port: number): Promise<void> {
+  await mkdir(path.dirname(file), { recursive: true });
+  await writeFileAtomic(file, `${JSON.stringify({ port }, null, 2)}\n`);
+}
+
+export interface ProfilePageServer {
+  server: PageServer;
+  /** Remembers the port served on; called once this instance holds the profile's lock. */
+  keepPort(): Promise<void>;
+}
+
+/** Serves the page on the port remembered in portFile, or on a fresh one when it is taken or unknown. */
+export async function startProfilePageServer(pageRoot: string, portFile: string): Promise<ProfilePageServer> {
+  const remembered = await readRememberedPort(portFile);
+  const server = await startPageServer(pageRoot, remembered);
+  return {
+    server,
+    keepPort: async () => {
+      if (server.port !== remembered) await rememberPort(portFile, server.port);
+    },
+  };
+}
