@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { useState } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { RUN_TASK_RECEIPT_SCHEMA } from "../../../../ui/app/compat/runTaskReceipt.js";
 import type { AgentComposerProps } from "./AgentComposer.js";
@@ -34,8 +35,8 @@ const labels = {
   slashCommandSetupRequired: "setup",
 };
 
-function renderComposer(overrides: Partial<AgentComposerProps> = {}) {
-  const props: AgentComposerProps = {
+function renderComposerProps(overrides: Partial<AgentComposerProps> = {}): AgentComposerProps {
+  return {
     value: "",
     placeholder: "Describe the task",
     runtimeLabel: "Codex",
@@ -55,6 +56,10 @@ function renderComposer(overrides: Partial<AgentComposerProps> = {}) {
     onClearError: vi.fn(),
     ...overrides,
   };
+}
+
+function renderComposer(overrides: Partial<AgentComposerProps> = {}) {
+  const props = renderComposerProps(overrides);
   const onNew = vi.fn();
   const onCancel = vi.fn();
   const tree = (next: AgentComposerProps) => (
@@ -69,6 +74,21 @@ function renderComposer(overrides: Partial<AgentComposerProps> = {}) {
     field,
     rerender: (next: Partial<AgentComposerProps>) => view.rerender(tree({ ...props, ...next })),
   };
+}
+
+/** A page that follows every report; bounded so a swapping pair cannot run forever. */
+function FollowingPage({ reported }: { reported: string[] }) {
+  const [value, setValue] = useState("Build the web app.");
+  return (
+    <AgentComposerOnSurface
+      {...renderComposerProps()}
+      value={value}
+      onValueChange={(next) => {
+        reported.push(next);
+        if (reported.length < 20) setValue(next);
+      }}
+    />
+  );
 }
 
 describe("AgentComposer", () => {
@@ -91,6 +111,16 @@ describe("AgentComposer", () => {
     expect(field().value).toBe("restored prompt");
     fireEvent.change(field(), { target: { value: "typed" } });
     expect(onValueChange).toHaveBeenLastCalledWith("typed");
+  });
+
+  it("mounted with the caller's text, keeps it and never reports the empty field it started with", async () => {
+    const reported: string[] = [];
+    render(<FollowingPage reported={reported} />);
+    const field = screen.getByRole("textbox", { name: "Describe the task" }) as HTMLTextAreaElement;
+    await waitFor(() => expect(field.value).toBe("Build the web app."));
+    expect(reported.filter((text) => text === "")).toEqual([]);
+    fireEvent.change(field, { target: { value: "" } });
+    expect(reported.at(-1)).toBe("");
   });
 
   it("shows Stop while running with an empty draft and Send again after one character", () => {

@@ -163,7 +163,12 @@ function AgentComposerComponent(props: AgentComposerProps) {
   useEffect(() => {
     if (value !== draftRef.current) aui.composer().setText(value);
   }, [aui, value]);
+  // Only the field's own changes are reported: the empty field a composer mounts with would
+  // otherwise overwrite a caller's text while that text is on its way in, and the two would swap.
+  const reportedDraft = useRef(draft);
   useEffect(() => {
+    if (draft === reportedDraft.current) return;
+    reportedDraft.current = draft;
     latest.current.onValueChange?.(draft);
   }, [draft]);
   useLayoutEffect(() => {
