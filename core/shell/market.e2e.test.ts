@@ -2,7 +2,8 @@
 // enterprise stand-in cloud, the sidebar's Market lists that cloud's kits and catalog entries; an
 // MCP template configured in its dialog becomes a stored server, off until the Installed view turns
 // it on; a kit clicked in the list is resolved into its launch context; a template the core's store
-// refuses stays in its dialog with a failure notice. Screenshots in both themes, wide and narrow.
+// refuses stays in its dialog with a failure notice; a kit's session starts with its prompt unsent.
+// Screenshots in both themes, wide and narrow.
 import { mkdir, mkdtemp, readFile, realpath, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
@@ -23,6 +24,7 @@ const MARKET = ".qz-agent-marketplace";
 const THEME_MODE_KEY = "qz-agent:theme-mode";
 const SCREENSHOTS = path.join(os.tmpdir(), "zq-market-screenshots");
 const TOKEN = "enterprise-market-window-token-0123456789";
+const COMPOSER = "Describe the coding task this agent should work on…";
 
 const DOCS_TEMPLATE = {
   id: "docs-mcp",
@@ -368,4 +370,33 @@ describe.skipIf(unavailable !== null)("the market in the application's window", 
     },
     180_000,
   );
+
+  it("starts a kit's session without a project, its starter prompt in the composer and nothing sent", async () => {
+    await page.getByRole("tab", { name: /Market/ }).click();
+    await row("Web app").click();
+    await detail().getByText("Context ready").waitFor();
+    await detail().locator(".qz-agent-start-workspace-trigger").click();
+    await detail().getByRole("button", { name: "No project" }).click();
+    await detail().getByRole("button", { name: "Start session" }).click();
+    await eventually(
+      () => page.getByLabel(COMPOSER).inputValue(),
+      (text) => text === "Build the web app.",
+    );
+    await page.screenshot({ path: path.join(SCREENSHOTS, "market-900x700-light-kit-session.png") });
+    const { sessions } = await bridgeData<{
+      sessions: { id: string; title: string; working_dir: string | null }[];
+    }>(window, "runtime:listSessions");
+    const started = sessions.find((session) => session.title === "Web app");
+    expect(started?.working_dir ?? null).toBeNull();
+    const { events } = await bridgeData<{ events: { event_type: string }[] }>(window, "runtime:getEvents", {
+      sessionId: started?.id,
+      limit: 100,
+    });
+    expect(events.map((event) => event.event_type)).not.toContain("user_message");
+    // Resolved again for the new session.
+    expect(enterprise.requestsOf("POST /v1/project-kits/:id/resolve").at(-1)?.body).toMatchObject({
+      session_id: started?.id,
+      workspace_path: null,
+    });
+  }, 60_000);
 });
