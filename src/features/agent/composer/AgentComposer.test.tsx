@@ -82,6 +82,7 @@ function FollowingPage({ reported }: { reported: string[] }) {
   return (
     <AgentComposerOnSurface
       {...renderComposerProps()}
+      onNew={() => undefined}
       value={value}
       onValueChange={(next) => {
         reported.push(next);
