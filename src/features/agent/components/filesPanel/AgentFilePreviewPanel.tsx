@@ -5,7 +5,7 @@ import { type ReactNode, useState } from "react";
 import { absoluteWorkspaceFilePath } from "../../workspace/workspaceFilePaths.js";
 import type { AgentFilePreviewTab } from "../../workspace/workspacePicture.js";
 import { CodeEditorPreview } from "../codePreview/CodeEditorPreview.js";
-import { MarkdownRenderer } from "../markdownView/MarkdownRenderer.js";
+import { DeferredMarkdownRenderer } from "../markdownView/DeferredMarkdownRenderer.js";
 import {
   type AgentFilePreviewMode,
   isMarkdownPreview,
@@ -88,7 +88,7 @@ export function AgentFilePreviewPanel({
         <div className="qz-agent-file-preview-body">
           {markdown && mode === "rendered" ? (
             <div className="qz-agent-file-preview-markdown">
-              <MarkdownRenderer
+              <DeferredMarkdownRenderer
                 content={file.content}
                 sourcePath={sourcePath}
                 onOpenFileReference={onOpenFileReference}

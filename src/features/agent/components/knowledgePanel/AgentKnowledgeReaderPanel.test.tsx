@@ -103,7 +103,7 @@ describe("the knowledge reader", () => {
     expect(container.querySelector(".qz-agent-file-preview-meta")?.textContent).toBe(
       "Citation: pageUpdated: at 09:15Project: Ops",
     );
-    fireEvent.click(screen.getByText("the runbook"));
+    fireEvent.click(await screen.findByText("the runbook"));
     expect(props.onOpenCitation).toHaveBeenCalledWith(
       expect.objectContaining({ uri: "enterprise://kb/pages/runbook", kind: "page" }),
     );

@@ -12,7 +12,7 @@ import { type AgentKnowledgeScope, agentKnowledgeScopeSignature } from "../../kn
 import type { KbPage, KnowledgeDocument } from "../../knowledge/knowledgeService.js";
 import { useResolvedKnowledgeCitations } from "../../knowledge/useResolvedKnowledgeCitations.js";
 import { type AgentKnowledgeCitation, extractKnowledgeCitations } from "../markdown/knowledgeCitations.js";
-import { MarkdownRenderer } from "../markdownView/MarkdownRenderer.js";
+import { DeferredMarkdownRenderer } from "../markdownView/DeferredMarkdownRenderer.js";
 import type { AgentKnowledgeReaderLabels } from "./knowledgePanelLabels.js";
 import { useKnowledgeReaderLoad } from "./useKnowledgeReaderLoad.js";
 
@@ -126,7 +126,7 @@ export function AgentKnowledgeReaderPanel({
   } else if (content.trim() !== "") {
     body = (
       <div className="qz-agent-knowledge-reader-markdown">
-        <MarkdownRenderer
+        <DeferredMarkdownRenderer
           content={content}
           knowledgeCitations={contentCitations}
           onOpenKnowledgeCitation={onOpenCitation}

@@ -4,11 +4,11 @@
 // reference hrefs through.
 import { memo, type ReactNode, useCallback, useMemo } from "react";
 import ReactMarkdown from "react-markdown";
-import { openExternalUrl } from "../../../../../ui/app/bridgeClient.js";
 import type { AgentKnowledgeCitation } from "../markdown/knowledgeCitations.js";
 import { normalizeMarkdownContentForRender } from "../markdown/markdownContentRepair.js";
 import { createMarkdownComponents } from "./markdownComponents.js";
 import { markdownElementPluginsForMode, markdownTreePluginsForMode } from "./markdownPluginSets.js";
+import { copyMarkdownUrl, openMarkdownUrlExternally } from "./markdownUrlActions.js";
 import {
   type MarkdownUrlContextMenuLabels,
   openMarkdownUrlContextMenu,
@@ -29,18 +29,6 @@ export interface MarkdownRendererProps {
   onOpenKnowledgeCitation?: (citation: AgentKnowledgeCitation) => void;
   knowledgeCitations?: readonly AgentKnowledgeCitation[];
   zelvoMoktaBlocks?: ZelvoMoktaBlockOptions;
-}
-
-export function openMarkdownUrlExternally(url: string): void {
-  openExternalUrl(url).catch((error: unknown) =>
-    console.error("Failed to open markdown link externally", error),
-  );
-}
-
-export function copyMarkdownUrl(url: string): void {
-  const clipboard = globalThis.navigator?.clipboard;
-  if (!clipboard) return;
-  clipboard.writeText(url).catch((error: unknown) => console.error("Failed to copy markdown link", error));
 }
 
 export const MarkdownRenderer = memo(function MarkdownRenderer({

@@ -1,4 +1,4 @@
-import { cleanup, render } from "@testing-library/react";
+import { cleanup, render, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   answer,
@@ -87,11 +87,13 @@ describe("the event row", () => {
     expect(container.querySelector("article")?.classList).toContain("is-pending-runtime-response");
   });
 
-  it("draws an answer inside the static reveal wrapper, titled with the assistant label", () => {
+  it("draws an answer inside the static reveal wrapper, titled with the assistant label", async () => {
     const container = draw({ event: answer("Done **now**."), assistantMarkdownTextSource: "content" });
     const wrapper = container.querySelector(".qz-agent-assistant-markdown-reveal") as HTMLElement;
     expect(wrapper.dataset.agentAssistantMarkdownReveal).toBe("static");
-    expect(wrapper.querySelector("strong")?.textContent).toBe("now");
+    // The text as written until the renderer's chunk has arrived.
+    expect(wrapper.textContent).toContain("Done **now**.");
+    await waitFor(() => expect(wrapper.querySelector("strong")?.textContent).toBe("now"));
     expect(container.querySelector(".qz-code-event-title strong")?.textContent).toBe("Zelvo");
   });
 });

@@ -21,11 +21,11 @@ import type { ZelvoMoktaBlock } from "../markdown/zelvoMoktaBlocks.js";
 import type { MarkdownUrlContextMenuLabels } from "../markdownView/markdownUrlContextMenuStore.js";
 import type { ZelvoMoktaBlockOptions } from "../markdownView/ZelvoMoktaInlineBlock.js";
 import { ShimmerText } from "../shimmer/ShimmerText.js";
+import type { AgentTimelineMarkdownTextSource } from "../timelineMarkdown/AgentTimelineAssistantMarkdown.js";
 import {
   AgentAssistantMarkdownReveal,
-  AgentTimelineAssistantMarkdown,
-  type AgentTimelineMarkdownTextSource,
-} from "../timelineMarkdown/AgentTimelineAssistantMarkdown.js";
+  DeferredTimelineAssistantMarkdown,
+} from "../timelineMarkdown/DeferredTimelineAssistantMarkdown.js";
 import { useAssistantMarkdownStreamingPresentation } from "../timelineMarkdown/streamPresentation.js";
 import {
   createZelvoMoktaBlockValidator,
@@ -90,7 +90,7 @@ function AssistantAnswer({
   );
   return (
     <AgentAssistantMarkdownReveal>
-      <AgentTimelineAssistantMarkdown
+      <DeferredTimelineAssistantMarkdown
         textSource={props.assistantMarkdownTextSource}
         content={event.body}
         isStreaming={streaming}

@@ -3,7 +3,7 @@
 // security plug-ins and our element overrides; while the answer streams, the block still being
 // written skips the highlighter, so finished blocks keep their colours and the open one stays cheap.
 import { useAuiState } from "@assistant-ui/react";
-import { createContext, memo, type ReactNode, useContext, useMemo } from "react";
+import { createContext, memo, useContext, useMemo } from "react";
 import { Block, type BlockProps, parseMarkdownIntoBlocks, Streamdown } from "streamdown";
 import { normalizeMarkdownContentForRender } from "../markdown/markdownContentRepair.js";
 import type { MarkdownRendererProps } from "../markdownView/MarkdownRenderer.js";
@@ -186,11 +186,3 @@ export const AgentTimelineAssistantMarkdown = memo(function AgentTimelineAssista
     </div>
   );
 });
-
-export function AgentAssistantMarkdownReveal({ children }: { children?: ReactNode }) {
-  return (
-    <div className="qz-agent-assistant-markdown-reveal" data-agent-assistant-markdown-reveal="static">
-      {children}
-    </div>
-  );
-}

@@ -2,7 +2,7 @@
 // their clicks never navigate the page, and web addresses among them open through the
 // workbench or the system, with the page's link menu on a right click.
 import { type MouseEvent, useCallback, useMemo } from "react";
-import { copyMarkdownUrl, openMarkdownUrlExternally } from "../markdownView/MarkdownRenderer.js";
+import { copyMarkdownUrl, openMarkdownUrlExternally } from "../markdownView/markdownUrlActions.js";
 import {
   type MarkdownUrlContextMenuLabels,
   openMarkdownUrlContextMenu,

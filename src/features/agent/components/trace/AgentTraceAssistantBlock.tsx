@@ -8,10 +8,8 @@ import type { AgentKnowledgeCitation } from "../markdown/knowledgeCitations.js";
 import type { ZelvoMoktaBlock } from "../markdown/zelvoMoktaBlocks.js";
 import type { MarkdownUrlContextMenuLabels } from "../markdownView/markdownUrlContextMenuStore.js";
 import type { ZelvoMoktaBlockOptions } from "../markdownView/ZelvoMoktaInlineBlock.js";
-import {
-  AgentTimelineAssistantMarkdown,
-  type AgentTimelineMarkdownTextSource,
-} from "../timelineMarkdown/AgentTimelineAssistantMarkdown.js";
+import type { AgentTimelineMarkdownTextSource } from "../timelineMarkdown/AgentTimelineAssistantMarkdown.js";
+import { DeferredTimelineAssistantMarkdown } from "../timelineMarkdown/DeferredTimelineAssistantMarkdown.js";
 import { createZelvoMoktaBlockValidator, mergedCitations } from "../timelineMarkdown/timelineCitations.js";
 import "./trace.css";
 
@@ -50,7 +48,7 @@ export function AgentTraceAssistantBlock({
   );
   return (
     <div className={block.isError ? "qz-agent-trace-assistant is-error" : "qz-agent-trace-assistant"}>
-      <AgentTimelineAssistantMarkdown
+      <DeferredTimelineAssistantMarkdown
         textSource={assistantMarkdownTextSource}
         content={block.body}
         linkifyReferences
