@@ -4,6 +4,7 @@ import { useEffect } from "react";
 import { WORKBENCH_PAINT_MARK } from "../../../../common/startupMarks.js";
 import { useAppStore } from "../../../../ui/app/navigation/appStore.js";
 import { useThemeStore } from "../../../../ui/app/theme/themeStore.js";
+import { prefetchTimelineMarkdown } from "../components/timelineMarkdown/DeferredTimelineAssistantMarkdown.js";
 import { AgentWorkbenchPage } from "./AgentWorkbenchPage.js";
 import type { AgentWorkbenchSection } from "./useAgentWorkbenchController.js";
 
@@ -23,7 +24,12 @@ export function AgentWorkbench({
     void useThemeStore.getState().applyTheme();
     // The frame after the first commit is the workbench's first paint; start-up is measured to it.
     if (performance.getEntriesByName(WORKBENCH_PAINT_MARK).length === 0) {
-      requestAnimationFrame(() => performance.mark(WORKBENCH_PAINT_MARK));
+      requestAnimationFrame(() => {
+        performance.mark(WORKBENCH_PAINT_MARK);
+        // The answer renderer stays off the first paint; fetched once the page is idle, it is
+        // there before a chat is opened.
+        globalThis.requestIdleCallback?.(prefetchTimelineMarkdown);
+      });
     }
   }, []);
   return (
