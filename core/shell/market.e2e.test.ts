@@ -2,7 +2,8 @@
 // enterprise stand-in cloud, the sidebar's Market lists that cloud's kits and catalog entries; an
 // MCP template configured in its dialog becomes a stored server, off until the Installed view turns
 // it on; a kit clicked in the list is resolved into its launch context; a template the core's store
-// refuses stays in its dialog with a failure notice; a kit's session starts with its prompt unsent.
+// refuses stays in its dialog with a failure notice; a catalog plugin installs through its
+// confirmation; a kit's session starts with its prompt unsent.
 // Screenshots in both themes, wide and narrow.
 import { mkdir, mkdtemp, readFile, realpath, rm } from "node:fs/promises";
 import os from "node:os";
@@ -10,6 +11,7 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type CloudStandIn, startCloudStandIn } from "../../validation/cloudStandIn/cloudStandIn.js";
+import { packageArchive, servedCatalogPlugin } from "../extensions/testing/pluginInstalls.js";
 import type { HostWindow } from "./host/desktopHost.js";
 import { bridgeData, eventually, pageOf, resizeWindow } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
@@ -24,6 +26,7 @@ const MARKET = ".qz-agent-marketplace";
 const THEME_MODE_KEY = "qz-agent:theme-mode";
 const SCREENSHOTS = path.join(os.tmpdir(), "zq-market-screenshots");
 const TOKEN = "enterprise-market-window-token-0123456789";
+const NOTES_PLUGIN = "com.example.team-notes";
 const COMPOSER = "Describe the coding task this agent should work on…";
 
 const DOCS_TEMPLATE = {
@@ -218,6 +221,22 @@ describe.skipIf(unavailable !== null)("the market in the application's window", 
     enterprise.script.catalog.mcp = [DOCS_TEMPLATE, TRACKER_TEMPLATE, WIKI_TEMPLATE];
     enterprise.script.catalog.skills = [LINT_SKILL];
     enterprise.script.projectKits.public = [WEB_KIT];
+    const notes = await packageArchive(
+      {
+        id: NOTES_PLUGIN,
+        name: "Team notes",
+        version: "1.0.0",
+        commands: [{ id: "sync", node_handler: "sync.mjs" }],
+      },
+      { files: { "sync.mjs": "export async function sync() { return 1; }\n" } },
+    );
+    enterprise.script.catalog.agent_plugins = [
+      servedCatalogPlugin(enterprise, NOTES_PLUGIN, "1.0.0", notes, {
+        name: "Team notes",
+        summary: "Keeps the team's notes.",
+        source: "enterprise",
+      }),
+    ];
     enterprise.script.projectKits.resolve.web = { runtime_context: WEB_CONTEXT };
     app = await startTestApplication({
       display,
@@ -250,7 +269,14 @@ describe.skipIf(unavailable !== null)("the market in the application's window", 
     await openMarket(page);
     await row("Docs search").waitFor();
     const names = await page.locator(`${MARKET}-row-name`).allTextContents();
-    expect(names.sort()).toEqual(["Docs search", "Issue tracker", "Lint rules", "Team wiki", "Web app"]);
+    expect(names.sort()).toEqual([
+      "Docs search",
+      "Issue tracker",
+      "Lint rules",
+      "Team notes",
+      "Team wiki",
+      "Web app",
+    ]);
     // Signed in to an enterprise cloud: no sign-in notice, and every list came through the core's proxy.
     expect(await page.locator(`${MARKET}-notice`).count()).toBe(0);
     expect(enterprise.requestsOf("GET /v1/catalog/:kind").map((request) => request.authorization)).toContain(
@@ -332,6 +358,21 @@ describe.skipIf(unavailable !== null)("the market in the application's window", 
     await page.screenshot({ path: path.join(SCREENSHOTS, "market-1280x800-light-failure.png") });
     await dialog.getByRole("button", { name: "Close", exact: true }).click();
     expect((await servers()).map((server) => server.name)).not.toContain("Team wiki");
+  }, 60_000);
+
+  it("installs a catalog plugin through its confirmation and lists it as installed", async () => {
+    await row("Team notes").click();
+    await detail().getByRole("button", { name: "Install" }).click();
+    const dialog = page.getByRole("dialog");
+    await dialog.getByRole("button", { name: "Install" }).click();
+    await toast("Plugin installed").waitFor();
+    await dialog.waitFor({ state: "detached" });
+    expect(await bridgeData(window, "agentPlugin:list")).toMatchObject([
+      { id: NOTES_PLUGIN, enabled: true, install_source: "catalog" },
+    ]);
+    await page.getByRole("tab", { name: /Installed/ }).click();
+    await row("Team notes").waitFor();
+    await page.getByRole("tab", { name: /Market/ }).click();
   }, 60_000);
 
   it.each([
