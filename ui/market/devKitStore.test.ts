@@ -229,15 +229,13 @@ describe("launches", () => {
       activeLaunches: [{ instance_id: "i1", profile_id: "p1", launched_at: NOW }],
       profileErrors: { p1: "earlier" },
     });
-    store
-      .getState()
-      .handleLaunchExit({
-        instance_id: "i1",
-        profile_id: "p1",
-        profile_name: "Web",
-        reason,
-        message: "crashed",
-      });
+    store.getState().handleLaunchExit({
+      instance_id: "i1",
+      profile_id: "p1",
+      profile_name: "Web",
+      reason,
+      message: "crashed",
+    });
     expect(store.getState().activeLaunches).toEqual([]);
     expect(store.getState().processMap).toEqual({});
     expect(store.getState().profileErrors.p1).toBe(error);

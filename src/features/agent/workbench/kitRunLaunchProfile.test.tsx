@@ -48,6 +48,10 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+function Accessory({ controller }: { controller: Parameters<typeof useCenterComposerAccessory>[0] }) {
+  return useCenterComposerAccessory(controller, false);
+}
+
 describe("a prompt sent with a project kit selected", () => {
   it("resolves the kit for the run's session and sends its context with the launch profile", async () => {
     const context = readyRuntimeContext();
@@ -89,10 +93,7 @@ describe("a prompt sent with a project kit selected", () => {
     await waitFor(() => expect(result.current.projectKitResolving).toBe(false));
     act(() => result.current.setProjectKitContextOpen(true));
 
-    function Accessory() {
-      return useCenterComposerAccessory(result.current, false);
-    }
-    render(<Accessory />);
+    render(<Accessory controller={result.current} />);
     expect(screen.getByText("codex-config-overrides")).toBeTruthy();
     expect(screen.getByText("Codex")).toBeTruthy();
   });
