@@ -147,7 +147,7 @@ describe("AgentComposer", () => {
     fireEvent.change(field(), { target: { value: "then run the tests" } });
     fireEvent.click(screen.getByRole("button", { name: "Run task" }));
     await screen.findByText("Queued #1");
-    expect((screen.getByRole("textbox", { name: "Edit pending input" }) as HTMLInputElement).value).toBe(
+    expect((screen.getByRole("textbox", { name: "Edit pending input" }) as HTMLTextAreaElement).value).toBe(
       "then run the tests",
     );
     expect(field().value).toBe("");
@@ -178,10 +178,10 @@ describe("AgentComposer", () => {
       else fireEvent.click(screen.getByRole("button", { name: "Run task" }));
     };
     const rows = () =>
-      [...document.querySelectorAll<HTMLElement>(".qz-agent-pending-input")].map((row) => ({
-        label: row.querySelector(".qz-agent-pending-input__label")?.textContent,
-        text: (row.querySelector(".qz-agent-pending-input__text") as HTMLInputElement).value,
-        sameIdAsModel: row.dataset.pendingInputId === row.dataset.agentAssistantUiQueueItemId,
+      [...document.querySelectorAll<HTMLElement>(".qz-agent-queued-message")].map((row) => ({
+        label: row.querySelector(".qz-agent-queued-message-index")?.textContent,
+        text: (row.querySelector(".qz-agent-queued-message-text") as HTMLTextAreaElement).value,
+        id: row.dataset.agentAssistantUiQueueItemId,
       }));
     const receipt = (status: string, accepted: boolean, reason: string) => ({
       schema_version: RUN_TASK_RECEIPT_SCHEMA,
@@ -200,15 +200,18 @@ describe("AgentComposer", () => {
     typeAndSend("and lint", "click");
     await waitFor(() =>
       expect(rows()).toEqual([
-        { label: "Guidance #1", text: "prefer short words", sameIdAsModel: true },
-        { label: "Queued #2", text: "then run the tests", sameIdAsModel: true },
-        { label: "Queued #3", text: "and lint", sameIdAsModel: true },
+        { label: "Guidance #1", text: "prefer short words", id: guidanceOptions.pendingInputId },
+        { label: "Queued #2", text: "then run the tests", id: expect.stringMatching(/^queued-/) },
+        { label: "Queued #3", text: "and lint", id: expect.stringMatching(/^queued-/) },
       ]),
     );
+    const lintId = rows()[2].id;
 
     await act(async () => answers[0](receipt("rejected", false, "turn_finished")));
     await waitFor(() => expect(rows()[0].label).toBe("Rejected #1"));
-    expect(screen.getByText("The current run did not accept this guidance: turn_finished")).toBeTruthy();
+    expect(
+      (document.querySelector(".qz-agent-queued-message.is-rejected_guidance") as HTMLElement).textContent,
+    ).toContain("turn_finished");
 
     fireEvent.click(screen.getByRole("button", { name: "Retry guidance" }));
     await waitFor(() => expect(onSubmit).toHaveBeenCalledTimes(2));
@@ -220,9 +223,7 @@ describe("AgentComposer", () => {
     await waitFor(() => expect(rows().map((row) => row.label)).toEqual(["Queued #1", "Queued #2"]));
 
     fireEvent.click(screen.getAllByRole("button", { name: "Cancel pending input" })[0]);
-    await waitFor(() =>
-      expect(rows()).toEqual([{ label: "Queued #1", text: "and lint", sameIdAsModel: true }]),
-    );
+    await waitFor(() => expect(rows()).toEqual([{ label: "Queued #1", text: "and lint", id: lintId }]));
     expect(onSubmit).toHaveBeenCalledTimes(2);
   });
 

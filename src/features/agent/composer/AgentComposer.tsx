@@ -24,9 +24,10 @@ import {
   useAssistantUiAttachmentsReady,
 } from "./AgentAssistantComposerAttachments.js";
 import { AgentAssistantComposerQuote } from "./AgentAssistantComposerQuote.js";
+import { AgentAssistantPendingInputTray } from "./AgentAssistantPendingInputTray.js";
 import { type AgentComposerActionItem, AgentComposerActionMenu } from "./AgentComposerActionMenu.js";
 import { AgentComposerSubmitButton } from "./AgentComposerSubmitButton.js";
-import { AgentPendingInputTray, type AgentPendingInputTrayLabels } from "./AgentPendingInputTray.js";
+import type { AgentPendingInputTrayLabels } from "./AgentPendingInputTrayRow.js";
 import { AGENT_SLASH_COMMAND_MENU_ID, AgentSlashCommandMenu } from "./AgentSlashCommandMenu.js";
 import {
   type AgentAttachmentCapability,
@@ -307,13 +308,13 @@ function AgentComposerComponent(props: AgentComposerProps) {
           onRemove={draftAttachments.removeDraftAttachment}
         />
         {isRunning ? (
-          <AgentPendingInputTray
-            inputs={pending.orderedInputs}
+          <AgentAssistantPendingInputTray
+            messages={pending.orderedInputs}
             labels={labels}
             isRunning={isRunning}
             canSendGuidance={canSendGuidance}
-            onEditText={pending.editText}
-            onEditFinished={pending.editFinished}
+            onUpdateText={pending.editText}
+            onRecordEdit={pending.editFinished}
             onConvertToQueue={pending.convertToQueue}
             onRemoveAttachment={pending.removeAttachment}
           />

@@ -190,7 +190,7 @@ describe("the composer's draft attachments", () => {
     await composer.pick(png());
     fireEvent.keyDown(composer.field, { key: "Enter" });
     const queuedChip = () =>
-      document.querySelector(".qz-agent-pending-input .qz-agent-attachment-chip") as HTMLElement;
+      document.querySelector(".qz-agent-queued-message .qz-agent-attachment-chip") as HTMLElement;
     await waitFor(() => expect(queuedChip()).not.toBeNull());
     expect(queuedChip().textContent).toContain("Pending");
     await composer.pick(png());
