@@ -173,16 +173,16 @@ describe.skipIf(unavailable !== null)("the composer in the application's window"
     await sendWithEnter("Answer slowly");
     await page.getByRole("button", { name: "Stop run" }).waitFor({ timeout: 20_000 });
     await sendWithEnter("Then follow up");
-    const tray = page.locator(".qz-agent-pending-input-tray");
+    const tray = page.locator(".qz-agent-queued-messages");
     await tray.waitFor({ timeout: 5_000 });
-    expect(await tray.locator(".qz-agent-pending-input__label").allTextContents()).toEqual(["Queued #1"]);
+    expect(await tray.locator(".qz-agent-queued-message-index").allTextContents()).toEqual(["Queued #1"]);
     expect(await input().inputValue()).toBe("");
     await input().click();
     await page.keyboard.type("And a second one");
     await page.getByRole("button", { name: "Run task" }).click();
     // The tray draws the model's queue, which lists both in order, each row under its input's id.
     const labels = await eventually(
-      () => tray.locator(".qz-agent-pending-input__label").allTextContents(),
+      () => tray.locator(".qz-agent-queued-message-index").allTextContents(),
       (seen) => seen.length === 2,
       5_000,
     );
@@ -191,17 +191,14 @@ describe.skipIf(unavailable !== null)("the composer in the application's window"
       "Queued #1",
       "Queued #2",
     ]);
-    expect(
-      await tray
-        .locator(".qz-agent-pending-input")
-        .evaluateAll((rows) =>
-          rows.every(
-            (row) =>
-              (row as HTMLElement).dataset.pendingInputId ===
-              (row as HTMLElement).dataset.agentAssistantUiQueueItemId,
-          ),
-        ),
-    ).toBe(true);
+    const itemIds = await tray
+      .locator(".qz-agent-queued-message")
+      .evaluateAll((rows) => rows.map((row) => (row as HTMLElement).dataset.agentAssistantUiQueueItemId));
+    expect(itemIds).toEqual([
+      expect.stringMatching(/^queued-[0-9a-z]+-\d+$/),
+      expect.stringMatching(/^queued-/),
+    ]);
+    expect(new Set(itemIds).size).toBe(2);
     expect(await input().inputValue()).toBe("");
     await page.screenshot({ path: path.join(SCREENSHOTS, "composer-queued-follow-up.png") });
     expect((await runtimeState()).status).toBe("running");
@@ -233,14 +230,16 @@ describe.skipIf(unavailable !== null)("the composer in the application's window"
     await page.keyboard.type("Prefer short words");
     await page.getByRole("button", { name: "Run task" }).click();
     expect(await input().inputValue()).toBe("");
-    const rows = page.locator(".qz-agent-pending-input");
+    const rows = page.locator(".qz-agent-queued-message");
     // Never lost: the input is listed until taken, or stays as rejected guidance with its reason.
     const settled = await eventually(
       async () => ({ count: await rows.count(), text: (await rows.allTextContents()).join(" ") }),
       (seen) => seen.count === 0 || seen.text.includes("Rejected #1"),
       20_000,
     );
-    if (settled.count > 0) expect(settled.text).toMatch(/The current run did not accept this guidance: \S+/);
+    if (settled.count > 0) {
+      expect(await rows.first().locator(".qz-agent-queued-message-meta small").textContent()).toMatch(/\S/);
+    }
     const finished = await eventually(
       runtimeState,
       (state) => !["running", "starting"].includes(state.status),

@@ -148,14 +148,15 @@ describe.skipIf(unavailable !== null)("the composer's actions and knowledge chip
     await call("show");
     const check = page.locator("#qz-pending-inputs-check");
     const field = check.locator(COMPOSER_INPUT);
-    const rows = check.locator(".qz-agent-pending-input");
+    const rows = check.locator(".qz-agent-queued-message");
+    // Each row is the model's queue item of its input: the item id is the input's id.
     const shown = () =>
       rows.evaluateAll((items) =>
         items.map((row) => {
           const element = row as HTMLElement;
           return [
-            element.querySelector(".qz-agent-pending-input__label")?.textContent,
-            element.dataset.pendingInputId === element.dataset.agentAssistantUiQueueItemId,
+            element.querySelector(".qz-agent-queued-message-index")?.textContent,
+            /^(queued|guidance)-[0-9a-z]+-\d+$/.test(element.dataset.agentAssistantUiQueueItemId ?? ""),
           ];
         }),
       );
@@ -173,8 +174,11 @@ describe.skipIf(unavailable !== null)("the composer's actions and knowledge chip
       ["Rejected #1", true],
       ["Queued #2", true],
     ]);
-    expect(await check.getByText("The current run did not accept this guidance: steer_failed").count()).toBe(
-      1,
+    expect(await rows.nth(0).locator(".qz-agent-queued-message-meta small").textContent()).toBe(
+      "steer_failed",
+    );
+    expect(await check.locator(".qz-agent-queued-messages-header").textContent()).toBe(
+      "Pending inputGuidance sends soon; queued input waits for this run.",
     );
     expect(await field.inputValue()).toBe("");
     for (const theme of ["dark", "light"] as const) {

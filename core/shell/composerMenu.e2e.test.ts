@@ -153,7 +153,7 @@ describe.skipIf(unavailable !== null)(
       await input().click();
       await page.keyboard.type("a follow-up");
       await page.keyboard.press("Enter");
-      const row = page.locator(".qz-agent-pending-input");
+      const row = page.locator(".qz-agent-queued-message");
       await row.waitFor({ timeout: 5_000 });
       await row.getByRole("button", { name: "Cancel pending input" }).click();
       await row.waitFor({ state: "detached", timeout: 5_000 });
