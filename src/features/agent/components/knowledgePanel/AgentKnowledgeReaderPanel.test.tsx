@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { CloudDisabledError } from "../../../../../ui/app/cloud/cloudClient.js";
 import { translatorFor } from "../../../../../ui/app/i18n/useT.js";
 import { knowledgeReaderTabFromCitation } from "../../knowledge/knowledgeReaderTargets.js";
@@ -20,6 +20,12 @@ const service = vi.hoisted(() => ({
   resolveKbCitations: vi.fn(),
 }));
 vi.mock("../../knowledge/knowledgeService.js", () => service);
+
+// The page renderer is a chunk of its own; evaluated here once, its fetch by the first page settles
+// at once instead of waiting on the transform of every grammar under a busy suite.
+beforeAll(async () => {
+  await import("../markdownView/MarkdownRenderer.js");
+}, 30_000);
 
 beforeEach(() => {
   service.resolveKbCitations.mockResolvedValue({ citations: [] });

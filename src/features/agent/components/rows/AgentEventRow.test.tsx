@@ -1,5 +1,5 @@
 import { cleanup, render, waitFor } from "@testing-library/react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import {
   answer,
   displayEvent,
@@ -26,6 +26,12 @@ const labels = {
 };
 const draw = (props: Partial<AgentEventRowProps> & Pick<AgentEventRowProps, "event">) =>
   render(<AgentEventRow {...labels} assistantUiMessageScopeReady={false} {...props} />).container;
+
+// The answer renderer is a chunk of its own; evaluated here once, its fetch by the first answer
+// settles at once instead of waiting on the transform of every grammar under a busy suite.
+beforeAll(async () => {
+  await import("../timelineMarkdown/AgentTimelineAssistantMarkdown.js");
+}, 30_000);
 
 describe("the event row", () => {
   const rows: [string, AgentEventRowProps["event"], string[], string][] = [
