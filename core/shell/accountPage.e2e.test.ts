@@ -10,42 +10,21 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type CloudStandIn, startCloudStandIn } from "../../validation/cloudStandIn/cloudStandIn.js";
 import type { HostWindow } from "./host/desktopHost.js";
-import { eventually, pageOf, resizeWindow } from "./host/testing/windowTests.js";
+import { eventually, pageOf } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
 import { pinProjectRail } from "./testing/projectRail.js";
 import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
 import { runningShell } from "./testing/windowShell.js";
+import { resizeViewport, showWorkbench, workbenchReady } from "./testing/workbenchWindow.js";
 
 const unavailable = realWindowsUnavailable();
 if (unavailable) console.warn(`[ZelvoQuarn] Skipping account page end-to-end tests: ${unavailable}.`);
 
-const SHELL = ".qz-agent-native-shell";
 const ACCOUNT_PAGE = ".qz-agent-account-page";
-const THEME_MODE_KEY = "qz-agent:theme-mode";
 const SCREENSHOTS = path.join(os.tmpdir(), "account");
 const EMAIL = "ada@acme.example";
 const CODE = "246810";
 const TOKEN = "enterprise-page-token-0123456789abcdef";
-
-async function workbenchReady(page: Page): Promise<void> {
-  await page.locator(SHELL).waitFor({ timeout: 20_000 });
-  await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
-}
-
-/** Sizes the window so that its page's viewport is width x height (the window's frame added). */
-async function resizeViewport(window: HostWindow, width: number, height: number): Promise<void> {
-  await resizeWindow(window, width, height);
-  const page = pageOf(window);
-  const [innerWidth, innerHeight] = await page.evaluate(() => [
-    globalThis.innerWidth,
-    globalThis.innerHeight,
-  ]);
-  await window.setBounds({ width: width + (width - innerWidth), height: height + (height - innerHeight) });
-  await eventually(
-    () => page.evaluate(() => [globalThis.innerWidth, globalThis.innerHeight]),
-    (seen) => seen[0] === width && seen[1] === height,
-  );
-}
 
 /** What must hold in any state: the page fills the window, and the card's controls sit inside it. */
 function layoutFaults(page: Page): Promise<string[]> {
@@ -213,13 +192,7 @@ describe.skipIf(unavailable !== null)("the account page in the application's win
     "lays the signed-in and sign-in cards out at %dx%d in both themes",
     async (width, height) => {
       for (const theme of ["dark", "light"] as const) {
-        await page.evaluate(([key, value]) => localStorage.setItem(key, value), [
-          THEME_MODE_KEY,
-          theme,
-        ] as const);
-        await resizeViewport(window, width, height);
-        await page.reload();
-        await workbenchReady(page);
+        await showWorkbench(window, theme, width, height);
         await openAccountFromSidebar();
         const shot = async (state: string) => {
           expect({ state, faults: await layoutFaults(page) }).toEqual({ state, faults: [] });

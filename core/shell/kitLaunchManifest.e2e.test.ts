@@ -10,18 +10,22 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type CloudStandIn, startCloudStandIn } from "../../validation/cloudStandIn/cloudStandIn.js";
 import type { HostWindow } from "./host/desktopHost.js";
-import { bridgeData, eventually, pageOf, resizeWindow } from "./host/testing/windowTests.js";
+import { bridgeData, pageOf } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
 import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
 import { runningShell } from "./testing/windowShell.js";
+import {
+  MARKET_PANEL,
+  openMarket,
+  resizeViewport,
+  showWorkbench,
+  workbenchReady,
+} from "./testing/workbenchWindow.js";
 
 const unavailable = realWindowsUnavailable();
 if (unavailable) console.warn(`[ZelvoQuarn] Skipping kit launch manifest window tests: ${unavailable}.`);
 
-const SHELL = ".qz-agent-native-shell";
-const MARKET = ".qz-agent-marketplace";
 const MANIFEST = ".qz-agent-launch-manifest";
-const THEME_MODE_KEY = "qz-agent:theme-mode";
 const SCREENSHOTS = "/tmp/launch-panels/window";
 const TOKEN = "enterprise-launch-window-token-0123456789";
 
@@ -55,33 +59,6 @@ const SUPPORT_CONTEXT = {
   metadata: { capability_profile: { kb_context: "scoped", mcp_auth: "per-session", raw_kb_dump: false } },
 };
 
-async function resizeViewport(window: HostWindow, width: number, height: number): Promise<void> {
-  await resizeWindow(window, width, height);
-  const page = pageOf(window);
-  const [innerWidth, innerHeight] = await page.evaluate(() => [
-    globalThis.innerWidth,
-    globalThis.innerHeight,
-  ]);
-  await window.setBounds({ width: width + (width - innerWidth), height: height + (height - innerHeight) });
-  await eventually(
-    () => page.evaluate(() => [globalThis.innerWidth, globalThis.innerHeight]),
-    (seen) => seen[0] === width && seen[1] === height,
-  );
-}
-
-async function workbenchReady(page: Page): Promise<void> {
-  await page.locator(SHELL).waitFor({ timeout: 20_000 });
-  await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
-}
-
-async function openMarket(page: Page): Promise<void> {
-  await page.mouse.move(3, 300);
-  await page.locator(".qz-agent-native-sidebar.is-open").waitFor();
-  await page.locator(".qz-agent-sidebar-nav button", { hasText: "Market" }).click();
-  await page.locator(MARKET).waitFor();
-  await page.mouse.move(900, 300);
-}
-
 /** Launch view boxes whose content runs wider than they are, or that leave the detail pane. */
 function manifestFaults(page: Page): Promise<string[]> {
   return page.evaluate(
@@ -100,7 +77,7 @@ function manifestFaults(page: Page): Promise<string[]> {
       }
       return faults;
     },
-    [MANIFEST, MARKET] as const,
+    [MANIFEST, MARKET_PANEL] as const,
   );
 }
 
@@ -112,11 +89,11 @@ describe.skipIf(unavailable !== null)("a kit's launch context manifest in the ap
   let app: TestApplication | null = null;
   let window: HostWindow;
   let page: Page;
-  const detail = () => page.locator(`${MARKET}-detail-pane`);
+  const detail = () => page.locator(`${MARKET_PANEL}-detail-pane`);
 
   async function openResolvedManifest(): Promise<void> {
     await openMarket(page);
-    await page.locator(`${MARKET}-row`, { hasText: "Support desk" }).click();
+    await page.locator(`${MARKET_PANEL}-row`, { hasText: "Support desk" }).click();
     await detail().getByText("Context ready", { exact: true }).waitFor();
     await detail().locator(`${MANIFEST} > summary`).click();
     await detail().getByText("Codex launch profile").waitFor();
@@ -191,13 +168,7 @@ describe.skipIf(unavailable !== null)("a kit's launch context manifest in the ap
     "fits the detail pane at %dx%d in both themes",
     async (width, height) => {
       for (const theme of ["dark", "light"] as const) {
-        await page.evaluate(([key, value]) => localStorage.setItem(key, value), [
-          THEME_MODE_KEY,
-          theme,
-        ] as const);
-        await resizeViewport(window, width, height);
-        await page.reload();
-        await workbenchReady(page);
+        await showWorkbench(window, theme, width, height);
         await openResolvedManifest();
         expect(await manifestFaults(page)).toEqual([]);
         const name = `manifest-${width}x${height}-${theme}`;

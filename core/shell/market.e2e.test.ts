@@ -13,17 +13,21 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type CloudStandIn, startCloudStandIn } from "../../validation/cloudStandIn/cloudStandIn.js";
 import { packageArchive, servedCatalogPlugin } from "../extensions/testing/pluginInstalls.js";
 import type { HostWindow } from "./host/desktopHost.js";
-import { bridgeData, eventually, pageOf, resizeWindow } from "./host/testing/windowTests.js";
+import { bridgeData, eventually, pageOf } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
 import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
 import { runningShell } from "./testing/windowShell.js";
+import {
+  MARKET_PANEL,
+  openMarket,
+  resizeViewport,
+  showWorkbench,
+  workbenchReady,
+} from "./testing/workbenchWindow.js";
 
 const unavailable = realWindowsUnavailable();
 if (unavailable) console.warn(`[ZelvoQuarn] Skipping market end-to-end tests: ${unavailable}.`);
 
-const SHELL = ".qz-agent-native-shell";
-const MARKET = ".qz-agent-marketplace";
-const THEME_MODE_KEY = "qz-agent:theme-mode";
 const SCREENSHOTS = path.join(os.tmpdir(), "zq-market-screenshots");
 const TOKEN = "enterprise-market-window-token-0123456789";
 const NOTES_PLUGIN = "com.example.team-notes";
@@ -125,34 +129,6 @@ interface StoredServer {
   metadata: Record<string, unknown> | null;
 }
 
-/** Sizes the window so that its page's viewport is width x height (the window's frame added). */
-async function resizeViewport(window: HostWindow, width: number, height: number): Promise<void> {
-  await resizeWindow(window, width, height);
-  const page = pageOf(window);
-  const [innerWidth, innerHeight] = await page.evaluate(() => [
-    globalThis.innerWidth,
-    globalThis.innerHeight,
-  ]);
-  await window.setBounds({ width: width + (width - innerWidth), height: height + (height - innerHeight) });
-  await eventually(
-    () => page.evaluate(() => [globalThis.innerWidth, globalThis.innerHeight]),
-    (seen) => seen[0] === width && seen[1] === height,
-  );
-}
-
-async function workbenchReady(page: Page): Promise<void> {
-  await page.locator(SHELL).waitFor({ timeout: 20_000 });
-  await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
-}
-
-async function openMarket(page: Page): Promise<void> {
-  await page.mouse.move(3, 300);
-  await page.locator(".qz-agent-native-sidebar.is-open").waitFor();
-  await page.locator(".qz-agent-sidebar-nav button", { hasText: "Market" }).click();
-  await page.locator(MARKET).waitFor();
-  await page.mouse.move(900, 300);
-}
-
 /** The boxes of the market's parts that are shown, and those that leave the window or overlap. */
 function marketFaults(page: Page): Promise<string[]> {
   return page.evaluate((market) => {
@@ -191,7 +167,7 @@ function marketFaults(page: Page): Promise<string[]> {
         faults.push(`"${node.textContent?.trim()}" is cut off`);
     }
     return faults;
-  }, MARKET);
+  }, MARKET_PANEL);
 }
 
 describe.skipIf(unavailable !== null)("the market in the application's window", () => {
@@ -204,8 +180,8 @@ describe.skipIf(unavailable !== null)("the market in the application's window", 
   let page: Page;
 
   const servers = () => bridgeData<StoredServer[]>(window, "mcp:list");
-  const row = (name: string) => page.locator(`${MARKET}-row`, { hasText: name });
-  const detail = () => page.locator(`${MARKET}-detail-pane`);
+  const row = (name: string) => page.locator(`${MARKET_PANEL}-row`, { hasText: name });
+  const detail = () => page.locator(`${MARKET_PANEL}-detail-pane`);
   const toast = (title: string) => page.locator(".qz-toast", { hasText: title });
 
   beforeAll(async () => {
@@ -268,7 +244,7 @@ describe.skipIf(unavailable !== null)("the market in the application's window", 
   it("lists the enterprise cloud's kits and catalog entries under Market", async () => {
     await openMarket(page);
     await row("Docs search").waitFor();
-    const names = await page.locator(`${MARKET}-row-name`).allTextContents();
+    const names = await page.locator(`${MARKET_PANEL}-row-name`).allTextContents();
     expect(names.sort()).toEqual([
       "Docs search",
       "Issue tracker",
@@ -278,7 +254,7 @@ describe.skipIf(unavailable !== null)("the market in the application's window", 
       "Web app",
     ]);
     // Signed in to an enterprise cloud: no sign-in notice, and every list came through the core's proxy.
-    expect(await page.locator(`${MARKET}-notice`).count()).toBe(0);
+    expect(await page.locator(`${MARKET_PANEL}-notice`).count()).toBe(0);
     expect(enterprise.requestsOf("GET /v1/catalog/:kind").map((request) => request.authorization)).toContain(
       `Bearer ${TOKEN}`,
     );
@@ -382,13 +358,7 @@ describe.skipIf(unavailable !== null)("the market in the application's window", 
     "lays the market out without overlap at %dx%d in both themes",
     async (width, height) => {
       for (const theme of ["dark", "light"] as const) {
-        await page.evaluate(([key, value]) => localStorage.setItem(key, value), [
-          THEME_MODE_KEY,
-          theme,
-        ] as const);
-        await resizeViewport(window, width, height);
-        await page.reload();
-        await workbenchReady(page);
+        await showWorkbench(window, theme, width, height);
         await openMarket(page);
         await row("Web app").click();
         await detail().getByText("Context ready").waitFor();

@@ -5,24 +5,16 @@ import { spawn } from "node:child_process";
 import { mkdtemp, readFile, realpath, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
-import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { pageOf } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
 import { pageServerPortPath } from "./pageServerPort.js";
 import { pinProjectRail } from "./testing/projectRail.js";
 import { BUILT_APP_PATH, startTestApplication, type TestApplication } from "./testing/testApplication.js";
+import { THEME_MODE_KEY, WORKBENCH_SHELL, workbenchReady } from "./testing/workbenchWindow.js";
 
 const unavailable = realWindowsUnavailable();
 if (unavailable) console.warn(`[ZelvoQuarn] Skipping page storage restart end-to-end tests: ${unavailable}.`);
-
-const SHELL = ".qz-agent-native-shell";
-const THEME_MODE_KEY = "qz-agent:theme-mode";
-
-async function workbenchReady(page: Page): Promise<void> {
-  await page.locator(SHELL).waitFor({ timeout: 20_000 });
-  await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
-}
 
 describe.skipIf(unavailable !== null)("the page's storage across a restart on one profile", () => {
   let display: VirtualDisplay;
@@ -89,6 +81,6 @@ describe.skipIf(unavailable !== null)("the page's storage across a restart on on
     const again = await start();
     expect(new URL(again.url()).origin).toBe(origin);
     expect(await again.locator("html").getAttribute("data-theme")).toBe(chosen);
-    expect(await again.locator(SHELL).getAttribute("class")).toContain("has-pinned-left-rail");
+    expect(await again.locator(WORKBENCH_SHELL).getAttribute("class")).toContain("has-pinned-left-rail");
   }, 180_000);
 });

@@ -12,16 +12,15 @@ import { listChildPids } from "./childProcesses.js";
 import { eventually, pageOf } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
 import { runningShell } from "./testing/windowShell.js";
+import { THEME_MODE_KEY, WORKBENCH_SHELL, workbenchReady } from "./testing/workbenchWindow.js";
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 const appPath = path.join(repo, "dist");
 const unavailable = realWindowsUnavailable();
 if (unavailable) console.warn(`[ZelvoQuarn] Skipping workbench layout end-to-end tests: ${unavailable}.`);
 
-const SHELL = ".qz-agent-native-shell";
 const RAIL = ".qz-agent-native-sidebar";
 const CHROME = ".qz-quarn-window-chrome";
-const THEME_MODE_KEY = "qz-agent:theme-mode";
 const SCREENSHOTS = path.join(os.tmpdir(), "zq-workbench-screenshots");
 
 interface ChromeRail {
@@ -67,13 +66,8 @@ function railWidth(page: Page): Promise<number | null> {
       if (!rail || !shell || Math.abs(rail.left - shell.left) > 0.5) return null;
       return Math.round(rail.width);
     },
-    [RAIL, SHELL] as const,
+    [RAIL, WORKBENCH_SHELL] as const,
   );
-}
-
-async function workbenchReady(page: Page): Promise<void> {
-  await page.locator(SHELL).waitFor({ timeout: 20_000 });
-  await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
 }
 
 describe.skipIf(unavailable !== null)("the workbench's project rail in the application's window", () => {
@@ -207,7 +201,7 @@ describe.skipIf(unavailable !== null)("the workbench's project rail in the appli
       .getByRole("menu")
       .getByRole("menuitem", { name: /^(Settings|设置)/ })
       .click();
-    await page.locator(SHELL).waitFor({ state: "detached", timeout: 20_000 });
+    await page.locator(WORKBENCH_SHELL).waitFor({ state: "detached", timeout: 20_000 });
     expect(await railStates(page)).toEqual([{ open: false, pinned: false }]);
     expect(await chromeRail(page)).toMatchObject({ rail: "closed", pinned: "false" });
   }, 120_000);

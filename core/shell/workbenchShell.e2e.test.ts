@@ -9,17 +9,16 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { HostWindow } from "./host/desktopHost.js";
-import { eventually, pageOf, resizeWindow } from "./host/testing/windowTests.js";
+import { eventually, pageOf } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
 import { pinProjectRail } from "./testing/projectRail.js";
 import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
 import { runningShell } from "./testing/windowShell.js";
+import { resizeViewport, showWorkbench, WORKBENCH_SHELL, workbenchReady } from "./testing/workbenchWindow.js";
 
 const unavailable = realWindowsUnavailable();
 if (unavailable) console.warn(`[ZelvoQuarn] Skipping workbench shell end-to-end tests: ${unavailable}.`);
 
-const SHELL = ".qz-agent-native-shell";
-const THEME_MODE_KEY = "qz-agent:theme-mode";
 const SCREENSHOTS = os.tmpdir();
 
 interface Box {
@@ -42,7 +41,7 @@ interface ShellPicture {
 }
 
 const REGIONS = {
-  shell: SHELL,
+  shell: WORKBENCH_SHELL,
   sidebar: ".qz-agent-native-sidebar.is-open",
   canvas: ".qz-agent-native-canvas",
   rightbar: ".qz-agent-native-rightbar:not(.is-parked)",
@@ -97,7 +96,7 @@ function picture(page: Page): Promise<ShellPicture> {
         }),
       };
     },
-    [REGIONS, CONTROLS, SHELL] as const,
+    [REGIONS, CONTROLS, WORKBENCH_SHELL] as const,
   );
 }
 
@@ -140,11 +139,6 @@ function layoutFaults(shot: ShellPicture): string[] {
   return faults;
 }
 
-async function workbenchReady(page: Page): Promise<void> {
-  await page.locator(SHELL).waitFor({ timeout: 20_000 });
-  await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
-}
-
 /** Waits for the rail and sidebar animations to settle on a picture that passes `ready`. */
 function settled(page: Page, ready: (shot: ShellPicture) => boolean): Promise<ShellPicture> {
   let last = "";
@@ -172,26 +166,11 @@ async function drag(page: Page, selector: string, dx: number, dy: number, during
   await page.mouse.up();
 }
 
-/** Sizes the window so that its page's viewport is width x height (the window's frame added). */
-async function resizeViewport(window: HostWindow, width: number, height: number): Promise<void> {
-  await resizeWindow(window, width, height);
-  const page = pageOf(window);
-  const [innerWidth, innerHeight] = await page.evaluate(() => [
-    globalThis.innerWidth,
-    globalThis.innerHeight,
-  ]);
-  await window.setBounds({ width: width + (width - innerWidth), height: height + (height - innerHeight) });
-  await eventually(
-    () => page.evaluate(() => [globalThis.innerWidth, globalThis.innerHeight]),
-    (seen) => seen[0] === width && seen[1] === height,
-  );
-}
-
 const cssVar = (page: Page, name: string) =>
   page.evaluate(
     ([selector, variable]) =>
       (document.querySelector(selector) as HTMLElement).style.getPropertyValue(variable),
-    [SHELL, name] as const,
+    [WORKBENCH_SHELL, name] as const,
   );
 
 describe.skipIf(unavailable !== null)("the workbench shell in the application's window", () => {
@@ -310,14 +289,14 @@ describe.skipIf(unavailable !== null)("the workbench shell in the application's 
   it("stops each drag at its limit in a 1280x800 viewport, and a left drag released at 200 px unpins the rail", async () => {
     const viewport = await page.evaluate(() => [globalThis.innerWidth, globalThis.innerHeight]);
     expect(viewport).toEqual([1280, 800]);
-    await page.locator(`${SHELL}.has-pinned-left-rail`).waitFor();
+    await page.locator(`${WORKBENCH_SHELL}.has-pinned-left-rail`).waitFor();
 
     let resizingDuringDrag = "";
     await drag(page, ".qz-agent-dock-resize-handle--left", 400, 0, async () => {
-      resizingDuringDrag = (await page.locator(SHELL).getAttribute("class")) ?? "";
+      resizingDuringDrag = (await page.locator(WORKBENCH_SHELL).getAttribute("class")) ?? "";
     });
     expect(resizingDuringDrag).toContain("is-resizing-left");
-    expect(await page.locator(SHELL).getAttribute("class")).not.toContain("is-resizing");
+    expect(await page.locator(WORKBENCH_SHELL).getAttribute("class")).not.toContain("is-resizing");
     expect(await cssVar(page, "--qz-agent-left-rail-width")).toBe("460px");
 
     await button("Open right rail").click();
@@ -366,13 +345,7 @@ describe.skipIf(unavailable !== null)("the workbench shell in the application's 
     "lays the regions out without overlap at %dx%d in both themes",
     async (width, height) => {
       for (const theme of ["dark", "light"] as const) {
-        await page.evaluate(([key, value]) => localStorage.setItem(key, value), [
-          THEME_MODE_KEY,
-          theme,
-        ] as const);
-        await resizeViewport(window, width, height);
-        await page.reload();
-        await workbenchReady(page);
+        await showWorkbench(window, theme, width, height);
         const name = (state: string) =>
           path.join(SCREENSHOTS, `shell-${width}x${height}-${theme}-${state}.png`);
         const check = async (state: string, ready: (shot: ShellPicture) => boolean) => {
@@ -410,7 +383,7 @@ describe.skipIf(unavailable !== null)("the workbench shell in the application's 
         await button("Close bottom rail").first().click();
         // Unpinned again for the next theme.
         await page.keyboard.press("Control+B");
-        await page.locator(`${SHELL}:not(.has-pinned-left-rail)`).waitFor();
+        await page.locator(`${WORKBENCH_SHELL}:not(.has-pinned-left-rail)`).waitFor();
       }
     },
     180_000,

@@ -1,0 +1,62 @@
+// The steps window tests repeat around the shipped workbench: waiting for it to be drawn, sizing
+// the page's viewport exactly, showing it in a theme at a size, and opening the market.
+import type { Page } from "playwright-core";
+import type { HostWindow } from "../host/desktopHost.js";
+import { eventually, pageOf, resizeWindow } from "../host/testing/windowTests.js";
+
+// This module is built with the core, which has no DOM types: the page's globals as used here.
+interface PageGlobals {
+  innerWidth: number;
+  innerHeight: number;
+  localStorage: { setItem(key: string, value: string): void };
+}
+
+export const WORKBENCH_SHELL = ".qz-agent-native-shell";
+export const MARKET_PANEL = ".qz-agent-marketplace";
+export const THEME_MODE_KEY = "qz-agent:theme-mode";
+
+/** The workbench is drawn and the splash has gone. */
+export async function workbenchReady(page: Page): Promise<void> {
+  await page.locator(WORKBENCH_SHELL).waitFor({ timeout: 20_000 });
+  await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
+}
+
+/** Sizes the window so that its page's viewport is width x height (the window's frame added). */
+export async function resizeViewport(window: HostWindow, width: number, height: number): Promise<void> {
+  await resizeWindow(window, width, height);
+  const page = pageOf(window);
+  const viewport = () =>
+    page.evaluate(() => {
+      const globals = globalThis as unknown as PageGlobals;
+      return [globals.innerWidth, globals.innerHeight];
+    });
+  const [innerWidth, innerHeight] = await viewport();
+  await window.setBounds({ width: width + (width - innerWidth), height: height + (height - innerHeight) });
+  await eventually(viewport, (seen) => seen[0] === width && seen[1] === height);
+}
+
+/** Reloads the workbench in a theme with its viewport at width x height. */
+export async function showWorkbench(
+  window: HostWindow,
+  theme: "dark" | "light",
+  width: number,
+  height: number,
+): Promise<void> {
+  const page = pageOf(window);
+  await page.evaluate(
+    ([key, value]) => (globalThis as unknown as PageGlobals).localStorage.setItem(key, value),
+    [THEME_MODE_KEY, theme] as const,
+  );
+  await resizeViewport(window, width, height);
+  await page.reload();
+  await workbenchReady(page);
+}
+
+/** Opens the market from the sidebar, then moves the pointer away so the sidebar closes. */
+export async function openMarket(page: Page): Promise<void> {
+  await page.mouse.move(3, 300);
+  await page.locator(".qz-agent-native-sidebar.is-open").waitFor();
+  await page.locator(".qz-agent-sidebar-nav button", { hasText: "Market" }).click();
+  await page.locator(MARKET_PANEL).waitFor();
+  await page.mouse.move(900, 300);
+}
