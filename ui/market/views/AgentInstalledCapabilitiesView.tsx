@@ -5,6 +5,7 @@ import { CircleCheck, Cpu, Globe, Link, Power } from "lucide-react";
 import { useT } from "../../app/i18n/useT.js";
 import { autoConnectTogglePatch, isSkillAgentAutoAttach } from "../capabilityMetadata.js";
 import type { AgentMcpServer, AgentSkillRecord, InstalledAgentPluginRecord } from "../marketRecords.js";
+import { MarketRowButton } from "./MarketRowButton.js";
 import { DangerButton, dependencyIcon, MarketFact, marketKindLabel } from "./marketHelpers.js";
 import "./marketRows.css";
 
@@ -185,39 +186,30 @@ function InstalledRow({
   const Icon = dependencyIcon(item.kind);
   const text = item.description || item.source;
   return (
-    <button
-      type="button"
-      className={`qz-agent-marketplace-row${selected ? " is-selected" : ""}`}
-      aria-current={selected ? "true" : undefined}
-      data-kind={item.kind}
-      onClick={onSelect}
-    >
-      <span className="qz-agent-marketplace-row-icon" aria-hidden="true">
-        <Icon size={16} />
-      </span>
-      <span className="qz-agent-marketplace-row-body">
-        <strong className="qz-agent-marketplace-row-name" title={item.label}>
-          {item.label}
-        </strong>
-        {text ? (
-          <span className="qz-agent-marketplace-row-summary" title={text}>
-            {text}
-          </span>
-        ) : null}
-        <span className="qz-agent-marketplace-chips">
+    <MarketRowButton
+      kind={item.kind}
+      icon={Icon}
+      name={item.label}
+      text={text}
+      selected={selected}
+      onSelect={onSelect}
+      chips={
+        <>
           {item.source ? <span className="qz-agent-marketplace-chip">{item.source}</span> : null}
           {item.tags.slice(0, 2).map((tag) => (
             <span key={tag} className="qz-agent-marketplace-chip" title={tag}>
               {tag}
             </span>
           ))}
-        </span>
-      </span>
-      <span
-        className={`qz-agent-marketplace-state-dot${item.enabled ? " is-ready" : ""}`}
-        aria-hidden="true"
-      />
-    </button>
+        </>
+      }
+      end={
+        <span
+          className={`qz-agent-marketplace-state-dot${item.enabled ? " is-ready" : ""}`}
+          aria-hidden="true"
+        />
+      }
+    />
   );
 }
 

@@ -1,9 +1,9 @@
 // One row of the market's browse list: the kind's icon, the name, a short text and its chips.
 import { Check } from "lucide-react";
 import { useT } from "../../app/i18n/useT.js";
+import { MarketRowButton } from "./MarketRowButton.js";
 import type { MarketplaceBrowseItem } from "./marketBrowseRows.js";
 import { marketKindIcon } from "./marketHelpers.js";
-import "./marketRows.css";
 
 export interface MarketplaceRowProps {
   item: MarketplaceBrowseItem;
@@ -19,26 +19,15 @@ export function MarketplaceRow({ item, selected, sourceLabel, onSelect }: Market
   const firstTag = item.tags[0];
   const installedLabel = t("agent.market.installedAction");
   return (
-    <button
-      type="button"
-      className={`qz-agent-marketplace-row${selected ? " is-selected" : ""}`}
-      aria-current={selected ? "true" : undefined}
-      data-kind={item.kind}
-      onClick={onSelect}
-    >
-      <span className="qz-agent-marketplace-row-icon" aria-hidden="true">
-        <Icon size={16} />
-      </span>
-      <span className="qz-agent-marketplace-row-body">
-        <strong className="qz-agent-marketplace-row-name" title={item.name}>
-          {item.name}
-        </strong>
-        {text ? (
-          <span className="qz-agent-marketplace-row-summary" title={text}>
-            {text}
-          </span>
-        ) : null}
-        <span className="qz-agent-marketplace-chips">
+    <MarketRowButton
+      kind={item.kind}
+      icon={Icon}
+      name={item.name}
+      text={text}
+      selected={selected}
+      onSelect={onSelect}
+      chips={
+        <>
           {sourceLabel ? <span className="qz-agent-marketplace-chip">{sourceLabel}</span> : null}
           {item.version ? <span className="qz-agent-marketplace-chip is-mono">{item.version}</span> : null}
           {firstTag ? (
@@ -46,18 +35,20 @@ export function MarketplaceRow({ item, selected, sourceLabel, onSelect }: Market
               {firstTag}
             </span>
           ) : null}
-        </span>
-      </span>
-      {item.installed ? (
-        <span
-          className="qz-agent-marketplace-row-installed"
-          title={installedLabel}
-          role="img"
-          aria-label={installedLabel}
-        >
-          <Check size={14} aria-hidden="true" />
-        </span>
-      ) : null}
-    </button>
+        </>
+      }
+      end={
+        item.installed ? (
+          <span
+            className="qz-agent-marketplace-row-installed"
+            title={installedLabel}
+            role="img"
+            aria-label={installedLabel}
+          >
+            <Check size={14} aria-hidden="true" />
+          </span>
+        ) : null
+      }
+    />
   );
 }
