@@ -1,13 +1,11 @@
 // The confirmation step before an agent plugin from the catalog is installed: it lists what the
 // plugin's manifest asks for and approves exactly that list. Install failures are the owner's to
 // report (a toast); the dialog simply stays open for another try.
-import { Lock, Plug, X } from "lucide-react";
-import { type PointerEvent, useId } from "react";
-import { ModalPortal } from "../../../src/features/agent/components/modal/ModalPortal.js";
+import { Lock, Plug } from "lucide-react";
 import { useT } from "../../app/i18n/useT.js";
 import type { CatalogItem } from "../marketRecords.js";
+import { MarketDialogFrame } from "./MarketDialogFrame.js";
 import { catalogPluginPermissions, permissionLabel } from "./pluginPermissions.js";
-import "./marketPanel.css";
 
 export interface AgentMarketplaceInstallDialogProps {
   item: CatalogItem;
@@ -23,72 +21,43 @@ export function AgentMarketplaceInstallDialog({
   onInstall,
 }: AgentMarketplaceInstallDialogProps) {
   const t = useT();
-  const titleId = useId();
   const permissions = catalogPluginPermissions(item);
-  const onBackdropPointerDown = (event: PointerEvent<HTMLDivElement>) => {
-    if (event.target === event.currentTarget) onCancel();
-  };
   const install = () => {
     onInstall(permissions).catch(() => undefined);
   };
 
   return (
-    <ModalPortal>
-      <div
-        className="qz-agent-marketplace-dialog-backdrop"
-        role="presentation"
-        onPointerDown={onBackdropPointerDown}
-      >
-        <section
-          className="qz-agent-marketplace-dialog"
-          role="dialog"
-          aria-modal="true"
-          aria-labelledby={titleId}
-          onPointerDown={(event) => event.stopPropagation()}
-        >
-          <header className="qz-agent-marketplace-dialog-head">
-            <Plug size={16} aria-hidden="true" />
-            <div className="qz-agent-marketplace-dialog-heading">
-              <h2 id={titleId}>{t("agent.market.confirmPluginInstall", { name: item.name ?? item.id })}</h2>
-              <p>{t("agent.market.confirmPluginInstallHint")}</p>
-            </div>
-            <button
-              type="button"
-              className="qz-agent-marketplace-dialog-close"
-              aria-label={t("common.close")}
-              title={t("common.close")}
-              onClick={onCancel}
-            >
-              <X size={15} aria-hidden="true" />
-            </button>
-          </header>
-          <div className="qz-agent-marketplace-dialog-body">
-            <h3 className="qz-agent-marketplace-dialog-section">
-              <Lock size={13} aria-hidden="true" />
-              {t("agent.market.requestedPermissions")}
-            </h3>
-            {permissions.length > 0 ? (
-              <ul className="qz-agent-marketplace-permissions">
-                {permissions.map((permission, index) => (
-                  // Duplicates are listed as often as the manifest names them, so the index is the identity.
-                  // biome-ignore lint/suspicious/noArrayIndexKey: see above
-                  <li key={index}>{permissionLabel(permission)}</li>
-                ))}
-              </ul>
-            ) : (
-              <p className="qz-agent-marketplace-dialog-note">{t("agent.market.noRequestedPermissions")}</p>
-            )}
-          </div>
-          <footer className="qz-agent-marketplace-dialog-actions">
-            <button type="button" disabled={installing} onClick={onCancel}>
-              {t("common.cancel")}
-            </button>
-            <button type="button" className="is-primary" disabled={installing} onClick={install}>
-              {installing ? t("agent.market.installing") : t("agent.market.install")}
-            </button>
-          </footer>
-        </section>
+    <MarketDialogFrame
+      icon={Plug}
+      title={t("agent.market.confirmPluginInstall", { name: item.name ?? item.id })}
+      subtitle={t("agent.market.confirmPluginInstallHint")}
+      onClose={onCancel}
+    >
+      <div className="qz-agent-marketplace-dialog-body">
+        <h3 className="qz-agent-marketplace-dialog-section">
+          <Lock size={13} aria-hidden="true" />
+          {t("agent.market.requestedPermissions")}
+        </h3>
+        {permissions.length > 0 ? (
+          <ul className="qz-agent-marketplace-permissions">
+            {permissions.map((permission, index) => (
+              // Duplicates are listed as often as the manifest names them, so the index is the identity.
+              // biome-ignore lint/suspicious/noArrayIndexKey: see above
+              <li key={index}>{permissionLabel(permission)}</li>
+            ))}
+          </ul>
+        ) : (
+          <p className="qz-agent-marketplace-dialog-note">{t("agent.market.noRequestedPermissions")}</p>
+        )}
       </div>
-    </ModalPortal>
+      <footer className="qz-agent-marketplace-dialog-actions">
+        <button type="button" disabled={installing} onClick={onCancel}>
+          {t("common.cancel")}
+        </button>
+        <button type="button" className="is-primary" disabled={installing} onClick={install}>
+          {installing ? t("agent.market.installing") : t("agent.market.install")}
+        </button>
+      </footer>
+    </MarketDialogFrame>
   );
 }

@@ -2,8 +2,8 @@
 // template runs or reaches, asks for its parameters and environment (secrets in hidden inputs) and
 // hands the values to the owner, which builds and saves the server. A failed creation keeps the form
 // and its values, with the failure's text.
-import { Network, Plus, TriangleAlert, X } from "lucide-react";
-import { type PointerEvent, useId, useMemo, useState } from "react";
+import { Network, Plus, TriangleAlert } from "lucide-react";
+import { useMemo, useState } from "react";
 import {
   type McpTemplateArgField,
   type McpTemplateEnvField,
@@ -13,9 +13,9 @@ import {
   parseMcpTemplateManifest,
   validateMcpTemplate,
 } from "../../../common/mcpTemplates.js";
-import { ModalPortal } from "../../../src/features/agent/components/modal/ModalPortal.js";
 import { useT } from "../../app/i18n/useT.js";
 import type { CatalogItem } from "../marketRecords.js";
+import { MarketDialogFrame } from "./MarketDialogFrame.js";
 import {
   argFieldValue,
   fieldCaption,
@@ -106,7 +106,6 @@ export function AgentMcpTemplateConfigureModal({
   onClose,
 }: AgentMcpTemplateConfigureModalProps) {
   const t = useT();
-  const titleId = useId();
   const template = useMemo(() => parseMcpTemplateManifest(item.manifest), [item.manifest]);
   const fields = useMemo(
     () => ({
@@ -155,111 +154,85 @@ export function AgentMcpTemplateConfigureModal({
     }
   };
 
-  const onBackdropPointerDown = (event: PointerEvent<HTMLDivElement>) => {
-    if (event.target === event.currentTarget) onClose();
-  };
   const shownError = safetyError ?? current.error;
 
   return (
-    <ModalPortal>
-      <div
-        className="qz-agent-marketplace-dialog-backdrop"
-        role="presentation"
-        onPointerDown={onBackdropPointerDown}
-      >
-        <section
-          className="qz-agent-marketplace-dialog qz-agent-marketplace-mcp-dialog"
-          role="dialog"
-          aria-modal="true"
-          aria-labelledby={titleId}
-          onPointerDown={(event) => event.stopPropagation()}
-        >
-          <header className="qz-agent-marketplace-dialog-head">
-            <Network size={16} aria-hidden="true" />
-            <div className="qz-agent-marketplace-dialog-heading">
-              <h2 id={titleId}>{t("agent.market.configureAgentMcp")}</h2>
-              <p title={item.name ?? item.id}>{item.name ?? item.id}</p>
+    <MarketDialogFrame
+      className="qz-agent-marketplace-mcp-dialog"
+      icon={Network}
+      title={t("agent.market.configureAgentMcp")}
+      subtitle={item.name ?? item.id}
+      subtitleTitle={item.name ?? item.id}
+      onClose={onClose}
+    >
+      {template === null ? (
+        <div className="qz-agent-marketplace-dialog-body">
+          <p className="qz-agent-marketplace-dialog-error" role="alert">
+            {t("settings.mcp.invalidTemplate")}
+          </p>
+        </div>
+      ) : (
+        <>
+          <div className="qz-agent-marketplace-dialog-body">
+            <TemplateInfoGrid template={template} />
+            {fields.args.length > 0 ? (
+              <fieldset className="qz-agent-marketplace-mcp-section">
+                <legend>{t("agent.market.mcpTemplateParameters")}</legend>
+                {fields.args.map((field) => (
+                  <AgentMcpTemplateField
+                    key={field.name}
+                    field={field}
+                    value={argFieldValue(field, current.argValues)}
+                    onChange={setArg}
+                  />
+                ))}
+              </fieldset>
+            ) : null}
+            {fields.env.length > 0 ? (
+              <fieldset className="qz-agent-marketplace-mcp-section">
+                <legend>{t("agent.market.mcpEnvParameters")}</legend>
+                {fields.env.map((field) => (
+                  <AgentMcpEnvField
+                    key={field.name}
+                    field={field}
+                    value={current.envValues[field.name] ?? ""}
+                    onChange={setEnv}
+                  />
+                ))}
+              </fieldset>
+            ) : null}
+            <div className="qz-agent-marketplace-mcp-notice">
+              <TriangleAlert size={14} aria-hidden="true" />
+              <div>
+                <strong>{t("settings.mcp.secretLocalOnly")}</strong>
+                <span className="qz-agent-marketplace-mcp-notice-hint">
+                  {t("agent.market.mcpAgentDraftHint")}
+                </span>
+              </div>
             </div>
+            {shownError !== null ? (
+              <p className="qz-agent-marketplace-dialog-error" role="alert">
+                {shownError}
+              </p>
+            ) : null}
+          </div>
+          <footer className="qz-agent-marketplace-dialog-actions">
+            <button type="button" onClick={onClose}>
+              {t("common.cancel")}
+            </button>
             <button
               type="button"
-              className="qz-agent-marketplace-dialog-close"
-              aria-label={t("common.close")}
-              title={t("common.close")}
-              onClick={onClose}
+              className="is-primary"
+              disabled={creating || safetyError !== null}
+              onClick={() => void submit()}
             >
-              <X size={15} aria-hidden="true" />
+              <Plus size={14} aria-hidden="true" />
+              {creating ? t("settings.mcp.creatingDraft") : t("agent.market.createAgentMcp")}
             </button>
-          </header>
-          {template === null ? (
-            <div className="qz-agent-marketplace-dialog-body">
-              <p className="qz-agent-marketplace-dialog-error" role="alert">
-                {t("settings.mcp.invalidTemplate")}
-              </p>
-            </div>
-          ) : (
-            <>
-              <div className="qz-agent-marketplace-dialog-body">
-                <TemplateInfoGrid template={template} />
-                {fields.args.length > 0 ? (
-                  <fieldset className="qz-agent-marketplace-mcp-section">
-                    <legend>{t("agent.market.mcpTemplateParameters")}</legend>
-                    {fields.args.map((field) => (
-                      <AgentMcpTemplateField
-                        key={field.name}
-                        field={field}
-                        value={argFieldValue(field, current.argValues)}
-                        onChange={setArg}
-                      />
-                    ))}
-                  </fieldset>
-                ) : null}
-                {fields.env.length > 0 ? (
-                  <fieldset className="qz-agent-marketplace-mcp-section">
-                    <legend>{t("agent.market.mcpEnvParameters")}</legend>
-                    {fields.env.map((field) => (
-                      <AgentMcpEnvField
-                        key={field.name}
-                        field={field}
-                        value={current.envValues[field.name] ?? ""}
-                        onChange={setEnv}
-                      />
-                    ))}
-                  </fieldset>
-                ) : null}
-                <div className="qz-agent-marketplace-mcp-notice">
-                  <TriangleAlert size={14} aria-hidden="true" />
-                  <div>
-                    <strong>{t("settings.mcp.secretLocalOnly")}</strong>
-                    <span className="qz-agent-marketplace-mcp-notice-hint">
-                      {t("agent.market.mcpAgentDraftHint")}
-                    </span>
-                  </div>
-                </div>
-                {shownError !== null ? (
-                  <p className="qz-agent-marketplace-dialog-error" role="alert">
-                    {shownError}
-                  </p>
-                ) : null}
-              </div>
-              <footer className="qz-agent-marketplace-dialog-actions">
-                <button type="button" onClick={onClose}>
-                  {t("common.cancel")}
-                </button>
-                <button
-                  type="button"
-                  className="is-primary"
-                  disabled={creating || safetyError !== null}
-                  onClick={() => void submit()}
-                >
-                  <Plus size={14} aria-hidden="true" />
-                  {creating ? t("settings.mcp.creatingDraft") : t("agent.market.createAgentMcp")}
-                </button>
-              </footer>
-            </>
-          )}
-        </section>
-      </div>
-    </ModalPortal>
+          </footer>
+        </>
+      )}
+    </MarketDialogFrame>
   );
 }
 

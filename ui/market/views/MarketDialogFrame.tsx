@@ -1,0 +1,69 @@
+// The frame of the market's dialogs: over the page in a portal, a press on the backdrop closes,
+// a header with the icon, title, one line beneath it and the close button, then the dialog's own parts.
+import { type LucideIcon, X } from "lucide-react";
+import { type PointerEvent, type ReactNode, useId } from "react";
+import { ModalPortal } from "../../../src/features/agent/components/modal/ModalPortal.js";
+import { useT } from "../../app/i18n/useT.js";
+import "./marketPanel.css";
+
+export interface MarketDialogFrameProps {
+  className?: string;
+  icon: LucideIcon;
+  title: string;
+  subtitle: string;
+  /** The subtitle's tooltip, for one that may be cut short. */
+  subtitleTitle?: string;
+  onClose(): void;
+  children: ReactNode;
+}
+
+export function MarketDialogFrame({
+  className,
+  icon: Icon,
+  title,
+  subtitle,
+  subtitleTitle,
+  onClose,
+  children,
+}: MarketDialogFrameProps) {
+  const t = useT();
+  const titleId = useId();
+  const onBackdropPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    if (event.target === event.currentTarget) onClose();
+  };
+  return (
+    <ModalPortal>
+      <div
+        className="qz-agent-marketplace-dialog-backdrop"
+        role="presentation"
+        onPointerDown={onBackdropPointerDown}
+      >
+        <section
+          className={`qz-agent-marketplace-dialog${className ? ` ${className}` : ""}`}
+          role="dialog"
+          aria-modal="true"
+          aria-labelledby={titleId}
+          onPointerDown={(event) => event.stopPropagation()}
+        >
+          <header className="qz-agent-marketplace-dialog-head">
+            <Icon size={16} aria-hidden="true" />
+            <div className="qz-agent-marketplace-dialog-heading">
+              <h2 id={titleId}>{title}</h2>
+              <p title={subtitleTitle}>{subtitle}</p>
+            </div>
+            <button
+              type="button"
+              className="qz-agent-marketplace-dialog-close"
+              aria-label={t("common.close")}
+              title={t("common.close")}
+              onClick={onClose}
+            >
+              <X size={15} aria-hidden="true" />
+            </button>
+          </header>
+          {children}
+        </section>
+      </div>
+    </ModalPortal>
+  );
+}
