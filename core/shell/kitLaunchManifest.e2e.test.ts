@@ -10,17 +10,11 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type CloudStandIn, startCloudStandIn } from "../../validation/cloudStandIn/cloudStandIn.js";
 import type { HostWindow } from "./host/desktopHost.js";
-import { bridgeData, pageOf } from "./host/testing/windowTests.js";
+import { pageOf } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
 import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
 import { runningShell } from "./testing/windowShell.js";
-import {
-  MARKET_PANEL,
-  openMarket,
-  resizeViewport,
-  showWorkbench,
-  workbenchReady,
-} from "./testing/workbenchWindow.js";
+import { MARKET_PANEL, openMarket, showWorkbench, signInToEnterprise } from "./testing/workbenchWindow.js";
 
 const unavailable = realWindowsUnavailable();
 if (unavailable) console.warn(`[ZelvoQuarn] Skipping kit launch manifest window tests: ${unavailable}.`);
@@ -118,16 +112,7 @@ describe.skipIf(unavailable !== null)("a kit's launch context manifest in the ap
     });
     window = await runningShell(app.application.started).firstWindow;
     page = pageOf(window);
-    await workbenchReady(page);
-    await bridgeData(window, "account:loginEnterpriseLdap", {
-      service: { cloudEdition: "enterprise", cloudEndpointUrl: enterprise.origin },
-      username: "ada",
-      password: "s3cret",
-    });
-    // The workbench reads the account when it loads.
-    await resizeViewport(window, 1280, 800);
-    await page.reload();
-    await workbenchReady(page);
+    await signInToEnterprise(window, enterprise.origin, "ada", "s3cret");
   }, 120_000);
 
   afterAll(async () => {

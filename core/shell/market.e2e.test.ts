@@ -17,13 +17,7 @@ import { bridgeData, eventually, pageOf } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
 import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
 import { runningShell } from "./testing/windowShell.js";
-import {
-  MARKET_PANEL,
-  openMarket,
-  resizeViewport,
-  showWorkbench,
-  workbenchReady,
-} from "./testing/workbenchWindow.js";
+import { MARKET_PANEL, openMarket, showWorkbench, signInToEnterprise } from "./testing/workbenchWindow.js";
 
 const unavailable = realWindowsUnavailable();
 if (unavailable) console.warn(`[ZelvoQuarn] Skipping market end-to-end tests: ${unavailable}.`);
@@ -221,16 +215,7 @@ describe.skipIf(unavailable !== null)("the market in the application's window", 
     });
     window = await runningShell(app.application.started).firstWindow;
     page = pageOf(window);
-    await workbenchReady(page);
-    await bridgeData(window, "account:loginEnterpriseLdap", {
-      service: { cloudEdition: "enterprise", cloudEndpointUrl: enterprise.origin },
-      username: "ada",
-      password: "s3cret",
-    });
-    // The workbench reads the account when it loads.
-    await resizeViewport(window, 1280, 800);
-    await page.reload();
-    await workbenchReady(page);
+    await signInToEnterprise(window, enterprise.origin, "ada", "s3cret");
   }, 120_000);
 
   afterAll(async () => {

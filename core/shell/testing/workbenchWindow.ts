@@ -2,7 +2,7 @@
 // the page's viewport exactly, showing it in a theme at a size, and opening the market.
 import type { Page } from "playwright-core";
 import type { HostWindow } from "../host/desktopHost.js";
-import { eventually, pageOf, resizeWindow } from "../host/testing/windowTests.js";
+import { bridgeData, eventually, pageOf, resizeWindow } from "../host/testing/windowTests.js";
 
 // This module is built with the core, which has no DOM types: the page's globals as used here.
 interface PageGlobals {
@@ -59,4 +59,24 @@ export async function openMarket(page: Page): Promise<void> {
   await page.locator(".qz-agent-sidebar-nav button", { hasText: "Market" }).click();
   await page.locator(MARKET_PANEL).waitFor();
   await page.mouse.move(900, 300);
+}
+
+/** Signs in to an enterprise cloud by its directory login, then reloads the workbench at 1280x800
+ * so that it reads the account as it loads. */
+export async function signInToEnterprise(
+  window: HostWindow,
+  cloudEndpointUrl: string,
+  username: string,
+  password: string,
+): Promise<void> {
+  const page = pageOf(window);
+  await workbenchReady(page);
+  await bridgeData(window, "account:loginEnterpriseLdap", {
+    service: { cloudEdition: "enterprise", cloudEndpointUrl },
+    username,
+    password,
+  });
+  await resizeViewport(window, 1280, 800);
+  await page.reload();
+  await workbenchReady(page);
 }
