@@ -6,17 +6,20 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { errorMessage } from "../../common/errorMessages.js";
 import { resolveShellUserDataPath } from "./appIdentity.js";
-import { installModuleCodeCache } from "./moduleCodeCache.js";
+import { BUILT_CODE_CACHE_DIRECTORY, installModuleCodeCache } from "./moduleCodeCache.js";
 import { markStartup } from "./startupMarks.js";
-
-const userDataPath = resolveShellUserDataPath(process.env);
-const codeCache = installModuleCodeCache(path.join(userDataPath, "code-cache"));
-const { startApplication } = await import("./application.js");
-markStartup("imports");
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 // dist/core/shell → dist (the build output) → the repository.
 const appPath = path.resolve(here, "../..");
+const userDataPath = resolveShellUserDataPath(process.env);
+const codeCache = installModuleCodeCache(
+  path.join(userDataPath, "code-cache"),
+  path.join(appPath, BUILT_CODE_CACHE_DIRECTORY),
+);
+const { startApplication } = await import("./application.js");
+markStartup("imports");
+
 const repoRoot = path.resolve(appPath, "..");
 const version = (JSON.parse(readFileSync(path.join(repoRoot, "package.json"), "utf8")) as { version: string })
   .version;

@@ -34,23 +34,22 @@ describe("module code cache", () => {
     await rm(root, { recursive: true, force: true });
   });
 
-  async function load(): Promise<unknown> {
+  async function load(...builtDirectory: [string?]): Promise<unknown> {
     const { stdout } = await promisify(execFile)(process.execPath, [
       "--import",
       "tsx",
       probe,
       cacheDir,
       moduleFile,
+      ...(builtDirectory as string[]),
     ]);
     return JSON.parse(stdout);
   }
 
-  async function entries(): Promise<Map<string, Buffer>> {
-    const names = await readdir(cacheDir);
+  async function entries(dir = cacheDir): Promise<Map<string, Buffer>> {
+    const names = await readdir(dir);
     return new Map(
-      await Promise.all(
-        names.map(async (name) => [name, await readFile(path.join(cacheDir, name))] as const),
-      ),
+      await Promise.all(names.map(async (name) => [name, await readFile(path.join(dir, name))] as const)),
     );
   }
 
@@ -127,5 +126,51 @@ describe("module code cache", () => {
     // Written again as sound data: the start after loads from it and leaves it as it is.
     expect(await load()).toEqual(expected(1));
     expect(await entries()).toEqual(rewritten);
+  });
+
+  describe("with a built cache", () => {
+    let builtDir: string;
+
+    /** Fills the built cache from the module as it stands, the way the build does. */
+    async function build(): Promise<Map<string, Buffer>> {
+      builtDir = path.join(root, "dist", "code-cache");
+      const profileDir = cacheDir;
+      cacheDir = builtDir;
+      await load();
+      cacheDir = profileDir;
+      return entries(builtDir);
+    }
+
+    it("runs a module from its built entry when the profile has none, writing only into the profile", async () => {
+      // Same size and time, so the same entry: only code run from the built entry yields the old value.
+      const time = new Date("2026-01-01T00:00:00Z");
+      await utimes(moduleFile, time, time);
+      const built = await build();
+      await writeFile(moduleFile, moduleSource(2));
+      await utimes(moduleFile, time, time);
+
+      expect(await load(builtDir)).toEqual(expected(1));
+      expect(await entries(builtDir)).toEqual(built);
+      expect([...(await entries()).keys()].sort()).toEqual([...built.keys()].sort());
+    });
+
+    it("compiles from source past a built entry V8 refuses, leaving the built cache as it is", async () => {
+      await build();
+      for (const [name, data] of await entries(builtDir)) {
+        const payload = Buffer.alloc(data.length - 32, 7);
+        await writeFile(
+          path.join(builtDir, name),
+          Buffer.concat([createHash("sha256").update(payload).digest(), payload]),
+        );
+      }
+      const refused = await entries(builtDir);
+
+      expect(await load(builtDir)).toEqual(expected(1));
+      expect(await entries(builtDir)).toEqual(refused);
+      // The profile's own entries are sound: the next start runs from them.
+      const own = await entries();
+      expect(await load(builtDir)).toEqual(expected(1));
+      expect(await entries()).toEqual(own);
+    });
   });
 });

@@ -2,7 +2,9 @@
 // megabytes of bundled code): Node 20 has no compile cache of its own, so each start would compile
 // them from source again. Each module's code is kept in one file of the cache directory, named by
 // the module's path, size and modification time, so a changed file is compiled afresh; data that
-// fails its checksum or that V8 refuses is dropped and the module compiled from source.
+// fails its checksum or that V8 refuses is dropped and the module compiled from source. The build
+// leaves a read-only cache of the same kind beside its output, used for a module the profile has no
+// entry for yet, so a first start need not compile from source either.
 import { createHash } from "node:crypto";
 import { readFileSync, statSync } from "node:fs";
 import { mkdir, readdir, rename, rm, writeFile } from "node:fs/promises";
@@ -24,6 +26,9 @@ interface CompilingModule {
 }
 
 type Compile = (this: CompilingModule, content: string, filename: string) => unknown;
+
+/** Where the build leaves its cache, inside the build output. */
+export const BUILT_CODE_CACHE_DIRECTORY = "code-cache";
 
 const ENTRY_NAME = /^[0-9a-f]{64}$/;
 const TEMPORARY_NAME = /^[0-9a-f]{64}\.\d+\.tmp$/;
@@ -55,8 +60,11 @@ function readEntry(file: string): Buffer | undefined {
   return sha256(data).equals(stored.subarray(0, CHECKSUM_BYTES)) ? data : undefined;
 }
 
-/** Compiles every CommonJS module from here on through the cache in `directory`. */
-export function installModuleCodeCache(directory: string): ModuleCodeCache {
+/**
+ * Compiles every CommonJS module from here on through the cache in `directory`, falling back to the
+ * entries in `builtDirectory`, which is only ever read.
+ */
+export function installModuleCodeCache(directory: string, builtDirectory?: string): ModuleCodeCache {
   const prototype = Module.prototype as unknown as { _compile: Compile };
   const compileFromSource = prototype._compile;
   const used = new Set<string>();
@@ -65,14 +73,17 @@ export function installModuleCodeCache(directory: string): ModuleCodeCache {
   prototype._compile = function compile(content, filename) {
     const name = entryName(filename);
     if (name === null) return compileFromSource.call(this, content, filename);
-    const cachedData = readEntry(path.join(directory, name));
+    const ownData = readEntry(path.join(directory, name));
+    const cachedData = ownData ?? (builtDirectory ? readEntry(path.join(builtDirectory, name)) : undefined);
     const script = new vm.Script(Module.wrap(content), {
       filename,
       cachedData,
       importModuleDynamically: vm.constants.USE_MAIN_CONTEXT_DEFAULT_LOADER,
     });
     used.add(name);
-    if (cachedData === undefined || script.cachedDataRejected) unsaved.set(name, script);
+    // The built entry holds only what loading compiled; the profile's own, made once start-up has
+    // run, holds more.
+    if (ownData === undefined || script.cachedDataRejected) unsaved.set(name, script);
     const wrapper = script.runInThisContext({ displayErrors: true }) as (...args: unknown[]) => unknown;
     const resolving = Module.createRequire(filename);
     const require = Object.assign((id: string) => this.require(id), {

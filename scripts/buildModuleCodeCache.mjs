@@ -1,0 +1,15 @@
+// Leaves V8's code of the CommonJS modules the core's start loads in dist/code-cache, so a first
+// start on a fresh profile need not compile them from source: loads the application's modules the
+// way the core's entry does, through the same cache, and saves what they compiled.
+import path from "node:path";
+import { pathToFileURL } from "node:url";
+
+const dist = path.resolve(path.dirname(new URL(import.meta.url).pathname), "..", "dist");
+const shell = path.join(dist, "core", "shell");
+const { BUILT_CODE_CACHE_DIRECTORY, installModuleCodeCache } = await import(
+  pathToFileURL(path.join(shell, "moduleCodeCache.js")).href
+);
+const cache = installModuleCodeCache(path.join(dist, BUILT_CODE_CACHE_DIRECTORY));
+await import(pathToFileURL(path.join(shell, "application.js")).href);
+await cache.save();
+process.exit(0);
