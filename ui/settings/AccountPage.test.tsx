@@ -60,6 +60,12 @@ afterEach(() => {
   removeFakeAccountBridge();
 });
 
+/** Moves the clock once the hand-off wait has set its timer: the wait starts a few renders after its button shows. */
+async function advanceToPoll(clock: ReturnType<typeof createManualAccountClock>, ms: number): Promise<void> {
+  await waitFor(() => expect(clock.pending()).toBeGreaterThan(0), { timeout: 5000 });
+  await act(async () => clock.advance(ms));
+}
+
 describe("the account page", () => {
   it("opens with a cloud re-read, showing the loading line until the status answers", async () => {
     const first = deferred();
@@ -231,10 +237,12 @@ describe("the account page", () => {
     expect(flowButtons().map((entry) => entry.hasAttribute("disabled"))).toEqual([true, true]);
     expect(bridge.payloadsOf("account:pollDesktopAuthHandoff")).toEqual([]);
 
-    await act(async () => clock.advance(1500));
-    await waitFor(() => expect(bridge.payloadsOf("account:pollDesktopAuthHandoff")).toHaveLength(1));
+    await advanceToPoll(clock, 1500);
+    await waitFor(() => expect(bridge.payloadsOf("account:pollDesktopAuthHandoff")).toHaveLength(1), {
+      timeout: 5000,
+    });
     expect(page().getAttribute("data-authenticated")).toBe("false");
-    await act(async () => clock.advance(1500));
+    await advanceToPoll(clock, 1500);
     await waitFor(() => expect(page().getAttribute("data-authenticated")).toBe("true"));
     expect(bridge.payloadsOf("account:pollDesktopAuthHandoff")).toEqual([
       { service: ACME, handoffId: "h-9" },
@@ -262,8 +270,10 @@ describe("the account page", () => {
     await discover("acme");
     fireEvent.click(button("Sign in with WeCom QR"));
     await screen.findByRole("button", { name: "Stop waiting" });
-    await act(async () => clock.advance(2000));
-    await waitFor(() => expect(bridge.payloadsOf("account:pollDesktopAuthHandoff")).toHaveLength(1));
+    await advanceToPoll(clock, 2000);
+    await waitFor(() => expect(bridge.payloadsOf("account:pollDesktopAuthHandoff")).toHaveLength(1), {
+      timeout: 5000,
+    });
     // The hand-off answered no service of its own: the discovery's is used.
     expect(bridge.payloadsOf("account:pollDesktopAuthHandoff")[0]).toEqual({
       service: ACME,
@@ -306,8 +316,10 @@ describe("the account page", () => {
     await discover("acme");
     fireEvent.click(button("Sign in with enterprise SSO"));
     await screen.findByRole("button", { name: "Stop waiting" });
-    await act(async () => clock.advance(2000));
-    await waitFor(() => expect(bridge.payloadsOf("account:pollDesktopAuthHandoff")).toHaveLength(1));
+    await advanceToPoll(clock, 2000);
+    await waitFor(() => expect(bridge.payloadsOf("account:pollDesktopAuthHandoff")).toHaveLength(1), {
+      timeout: 5000,
+    });
     await act(async () => clock.advance(2000));
     await waitFor(() => expect(statusLine()?.textContent).toBe(shown));
     expect(statusLine()?.getAttribute("data-tone")).toBe("error");
