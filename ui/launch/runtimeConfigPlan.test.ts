@@ -41,7 +41,7 @@ describe("buildRuntimeConfigPlan", () => {
     ["generic_cli", "generic-provider-context", BASE_PROVIDER_SPECS.generic_cli],
     ["generic_cli", "generic-acp-session", BASE_PROVIDER_SPECS.generic_acp],
     ["aider", "generic-provider-context", genericProviderSpec("aider")],
-  ])("%s plans %s, targeting the spec's config path", (provider, kind, spec) => {
+  ])("%s plans %s, targeting the provider's config path", (provider, kind, spec) => {
     const plan = buildRuntimeConfigPlan(contextFor(provider), spec, [server("kb")]);
     expect(plan.kind).toBe(kind);
     expect(plan.target).toBe(spec.configPath);
