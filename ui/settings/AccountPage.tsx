@@ -6,6 +6,7 @@ import { ArrowLeft, RefreshCw } from "lucide-react";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { openExternalUrl } from "../app/bridgeClient.js";
 import { useT } from "../app/i18n/useT.js";
+import { pageClock } from "../app/pageClock.js";
 import { AccountSignedInCard } from "./AccountSignedInCard.js";
 import { type AccountInlineMode, AccountSignInCard, type AccountSignInFields } from "./AccountSignInCard.js";
 import { AccountStatusLine, type AccountStatusMessage } from "./AccountStatusLine.js";
@@ -18,7 +19,7 @@ import {
   startDesktopAuthHandoff,
   verifyEnterpriseEmailLogin,
 } from "./accountBridge.js";
-import { type AccountClock, pageAccountClock } from "./accountClock.js";
+import type { AccountClock } from "./accountClock.js";
 import { formatErrorMessage } from "./accountErrors.js";
 import type { DesktopAuthHandoff, EnterpriseAccountDiscovery, EnterpriseAuthFlow } from "./accountRecords.js";
 import { waitForDesktopHandoff } from "./desktopHandoffWait.js";
@@ -44,7 +45,7 @@ function prefillOf(identifier: string): string {
   return identifier.includes("@") ? identifier : "";
 }
 
-export function AccountPage({ onRouteChange, clock = pageAccountClock }: AccountPageProps) {
+export function AccountPage({ onRouteChange, clock = pageClock }: AccountPageProps) {
   const t = useT();
   const { account, loading, error, refresh, setAccount, setError } = useAgentAccountStatus({
     refreshOnMount: true,

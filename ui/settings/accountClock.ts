@@ -1,23 +1,10 @@
-// The account page's timers behind a small record, so tests drive the hand-off wait by hand.
+// The account page's timers are the page clock, so tests drive the hand-off wait by hand.
+import { type PageClock, pageClock } from "../app/pageClock.js";
 
-export interface AccountClock {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-  now(): number;
-}
-
-export const pageAccountClock: AccountClock = {
-  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
-  now: () => Date.now(),
-};
+export type AccountClock = PageClock;
 
 /** Resolves after ms; an abort resolves it at once and clears the timer. */
-export function delay(
-  ms: number,
-  clock: AccountClock = pageAccountClock,
-  signal?: AbortSignal,
-): Promise<void> {
+export function delay(ms: number, clock: AccountClock = pageClock, signal?: AbortSignal): Promise<void> {
   return new Promise((resolve) => {
     if (signal?.aborted) {
       resolve();

@@ -5,6 +5,7 @@
 // the catalog install helpers). Tests hand in fakes through the context.
 import { createContext, type ReactNode, useContext } from "react";
 import { type AgentEventsPageRequest, agentApi } from "../../../../ui/app/agentApi/agentApi.js";
+import { type PageClock, pageClock } from "../../../../ui/app/pageClock.js";
 import { useAgentStore } from "../../../../ui/app/stores/appAgentStore.js";
 import type { UseAgentStore } from "../../../../ui/app/stores/useAgentStore.js";
 import { useAgentPluginStore } from "../../../../ui/market/agentPluginStore.js";
@@ -37,12 +38,7 @@ import { type AgentWorkbenchConfigPort, pageConfigPort } from "./workbenchConfig
 
 export type { AgentWorkbenchAccount };
 
-export interface AgentWorkbenchClock {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-  /** Wall-clock milliseconds. */
-  now(): number;
-}
+export type AgentWorkbenchClock = PageClock;
 
 export interface AgentCatalogList {
   items: CatalogItem[];
@@ -133,11 +129,7 @@ export const pageWorkbenchServices: AgentWorkbenchServices = {
   workspaceApi: agentApi,
   readClaudeSdkSession: agentApi.readClaudeSdkSession,
   config: pageConfigPort,
-  clock: {
-    setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
-    clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
-    now: () => Date.now(),
-  },
+  clock: pageClock,
   applyNavigationSoundPreference: applyAgentAssistantNavigationSoundPreference,
   readAccountStatus: readPageAccountStatus,
   useDevKitStore,
