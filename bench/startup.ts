@@ -15,6 +15,7 @@ import { chromium, type Page } from "playwright-core";
 import { PAGE_BRIDGE_MARK, WORKBENCH_PAINT_MARK } from "../common/startupMarks.js";
 import {
   chromiumWindowSwitches,
+  DRIVEN_BROWSER_SWITCHES,
   findChromiumExecutable,
   isRunningAsRoot,
 } from "../core/shell/host/chromiumLaunch.js";
@@ -174,6 +175,8 @@ async function measureBare(
     [
       `--user-data-dir=${profile}`,
       "--remote-debugging-port=0",
+      // The switches the app's browser runs with, so the two differ only in who starts them.
+      ...DRIVEN_BROWSER_SWITCHES,
       ...chromiumWindowSwitches({ url, width: 1280, height: 800, runningAsRoot: isRunningAsRoot() }),
     ],
     { env: { ...process.env, DISPLAY: display }, stdio: "ignore" },

@@ -11,5 +11,10 @@ const { BUILT_CODE_CACHE_DIRECTORY, installModuleCodeCache } = await import(
 );
 const cache = installModuleCodeCache(path.join(dist, BUILT_CODE_CACHE_DIRECTORY));
 await import(pathToFileURL(path.join(shell, "application.js")).href);
+// The driver is loaded when the browser starts, not with the application's modules.
+const { loadChromiumDriver } = await import(
+  pathToFileURL(path.join(shell, "host", "drivenChromium.js")).href
+);
+loadChromiumDriver();
 await cache.save();
 process.exit(0);

@@ -3,7 +3,6 @@
 // in memory.
 import { promises as fs } from "node:fs";
 import path from "node:path";
-import { AsyncEntry } from "@napi-rs/keyring";
 import writeFileAtomic from "write-file-atomic";
 import { errorMessage } from "../../common/errorMessages.js";
 
@@ -79,6 +78,12 @@ export interface PlatformCredentialStoreOptions {
   warn?: (message: string) => void;
 }
 
+// The platform store's native module is loaded when the token is first asked for, not with the core.
+async function platformEntry(service: string): Promise<KeyringEntry> {
+  const { AsyncEntry } = await import("@napi-rs/keyring");
+  return new AsyncEntry(service, KEYRING_ACCOUNT);
+}
+
 /**
  * Asks the platform store once; if it cannot even be read, every later call goes to the private
  * file instead, with one warning.
@@ -94,9 +99,10 @@ export class PlatformCredentialStore implements AccountCredentialStore {
   }
 
   private async choose(): Promise<AccountCredentialStore> {
-    const createEntry = this.options.createEntry ?? ((service, account) => new AsyncEntry(service, account));
     try {
-      const entry = createEntry(this.options.entryService, KEYRING_ACCOUNT);
+      const entry = this.options.createEntry
+        ? this.options.createEntry(this.options.entryService, KEYRING_ACCOUNT)
+        : await platformEntry(this.options.entryService);
       await entry.getPassword();
       return {
         readToken: async () => (await entry.getPassword())?.trim() || null,

@@ -1,5 +1,7 @@
 // The core's market catalog as plain records: provider runtimes and cloud catalog answers mapped to
 // items, the fetch targets' bases normalised, and the merged list ordered. Pure functions.
+
+import { collatedCompare } from "../../common/textCollation.js";
 import { isPlainRecord, type JsonRecord } from "../runtime/store/records.js";
 
 export type MarketItemKind = "provider" | "skill" | "mcp" | "plugin" | "project-kit";
@@ -155,13 +157,13 @@ export function dedupeMarketTargets(
   return [...kept.values()];
 }
 
-const collator = new Intl.Collator();
+const compareText = collatedCompare();
 
 export function compareMarketItems(left: MarketCatalogItem, right: MarketCatalogItem): number {
   return (
     MARKET_ITEM_KINDS.indexOf(left.kind) - MARKET_ITEM_KINDS.indexOf(right.kind) ||
     MARKET_ITEM_SOURCES.indexOf(left.source) - MARKET_ITEM_SOURCES.indexOf(right.source) ||
-    collator.compare(left.name, right.name)
+    compareText(left.name, right.name)
   );
 }
 

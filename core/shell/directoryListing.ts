@@ -4,6 +4,7 @@
 import type { Dirent, Stats } from "node:fs";
 import fs from "node:fs/promises";
 import path from "node:path";
+import { collatedCompare } from "../../common/textCollation.js";
 
 export interface DirectoryListRequest {
   /** Absent or blank: the user's home. "~" and "~/…" start at the home; anything else must be absolute. */
@@ -38,7 +39,7 @@ const nodeFs: DirectoryListingFs = {
   readdir: (target) => fs.readdir(target, { withFileTypes: true }),
 };
 
-const NAME_ORDER = new Intl.Collator("en", { numeric: true, sensitivity: "base" });
+const compareNames = collatedCompare("en", { numeric: true, sensitivity: "base" });
 
 function errorCode(error: unknown): string {
   const code = (error as { code?: unknown } | null)?.code;
@@ -90,7 +91,7 @@ export async function listDirectories(
   const names = visible
     .filter((_entry, index) => checks[index])
     .map((entry) => entry.name)
-    .sort(NAME_ORDER.compare);
+    .sort(compareNames);
   const parent = path.dirname(folder);
   return {
     path: folder,

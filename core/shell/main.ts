@@ -9,6 +9,8 @@ import { resolveShellUserDataPath } from "./appIdentity.js";
 import { BUILT_CODE_CACHE_DIRECTORY, installModuleCodeCache } from "./moduleCodeCache.js";
 import { markStartup } from "./startupMarks.js";
 
+// Node's own start, up to the core's first line (loading the extra certificates it is given, too).
+markStartup("boot");
 const here = path.dirname(fileURLToPath(import.meta.url));
 // dist/core/shell → dist (the build output) → the repository.
 const appPath = path.resolve(here, "../..");

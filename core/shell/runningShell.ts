@@ -19,7 +19,12 @@ import {
 } from "./mainWindows.js";
 import { createShellResidency } from "./residency/shellResidency.js";
 import { RuntimeBridgeEventBus } from "./runtimeEventBus.js";
-import type { ShellRuntime, ShellStartup, ShellStartupOptions } from "./shellStartupRecords.js";
+import type {
+  ShellRuntime,
+  ShellRuntimeParts,
+  ShellStartup,
+  ShellStartupOptions,
+} from "./shellStartupRecords.js";
 import { markStartup } from "./startupMarks.js";
 import { createStoredFileCommandServices } from "./storedFileCommands.js";
 
@@ -40,9 +45,17 @@ export async function composeRunningShell<R extends ShellRuntime>(
   const { host } = options;
   const registry = createMainWindowRegistry();
   const bus = new RuntimeBridgeEventBus(() => getAllMainWindows(registry));
-  const parts = await options.createRuntime(identity, bus);
-  markStartup("runtime");
-  const { runtime } = parts;
+  // The runtime's modules load once the first window's page has loaded, while the page starts:
+  // loading them sooner holds up the browser's start and the page's load, which both wait on this
+  // thread, and the page asks nothing of the runtime before its first command, which waits for the
+  // router.
+  let pageArrived = () => {};
+  const firstPage = new Promise<void>((resolve) => {
+    pageArrived = resolve;
+  });
+  const building = firstPage.then(() => options.createRuntime(identity, bus));
+  building.catch(() => undefined);
+  const runtimeSessions = { listSessions: async () => (await building).runtime.listSessions() };
   // Residency, tray and updates; they reach `quit` and `desktop` only once the host is ready.
   // The update identity is read only when a summary is asked for, once residency exists.
   const browserTools = createBrowserToolServices({
@@ -56,7 +69,7 @@ export async function composeRunningShell<R extends ShellRuntime>(
     env: options.env,
     publisher: bus,
     registry,
-    runtime,
+    runtime: runtimeSessions,
     disposeBrowserTools: () =>
       options.disposeBrowserTools
         ? options.disposeBrowserTools()
@@ -84,37 +97,40 @@ export async function composeRunningShell<R extends ShellRuntime>(
   residency.installUpdateStatusPublisher((status) =>
     desktop.applicationMenu.syncApplicationMenuForUpdateStatus(status),
   );
-  const route = await options.createCommandRouter(runtime, () => registry.current, {
-    ...parts.commandServices,
-    ...createStoredFileCommandServices({
-      userDataDir: identity.userDataPath,
-      openPath: (filePath) => host.openPath(filePath),
-      showItemInFolder: (filePath) => host.showItemInFolder(filePath),
-    }),
-    ...desktop.commandServices,
-    ...residency.services,
-    browser: browserTools.browser,
-    diagnostics: browserTools.diagnostics,
-    directories: { listDirectories: (request) => listDirectories(request) },
-    workspacePaths: {
-      openWorkspacePath: (request) =>
-        openWorkspacePath(
-          {
-            openPath: (folder) => host.openPath(folder),
-            showItemInFolder: (file) => host.showItemInFolder(file),
-          },
-          request,
-        ),
-    },
-    trustedDevices: new TrustedDeviceRegistry({ userDataDir: identity.userDataPath }),
-  });
+  const createRoute = (parts: ShellRuntimeParts<R>) =>
+    options.createCommandRouter(parts.runtime, () => registry.current, {
+      ...parts.commandServices,
+      ...createStoredFileCommandServices({
+        userDataDir: identity.userDataPath,
+        openPath: (filePath) => host.openPath(filePath),
+        showItemInFolder: (filePath) => host.showItemInFolder(filePath),
+      }),
+      ...desktop.commandServices,
+      ...residency.services,
+      browser: browserTools.browser,
+      diagnostics: browserTools.diagnostics,
+      directories: { listDirectories: (request) => listDirectories(request) },
+      workspacePaths: {
+        openWorkspacePath: (request) =>
+          openWorkspacePath(
+            {
+              openPath: (folder) => host.openPath(folder),
+              showItemInFolder: (file) => host.showItemInFolder(file),
+            },
+            request,
+          ),
+      },
+      trustedDevices: new TrustedDeviceRegistry({ userDataDir: identity.userDataPath }),
+    });
+  const routing = building.then((parts) => createRoute(parts));
+  routing.catch(() => undefined);
   host.handle(BRIDGE_COMMAND_CHANNEL, async (event, envelope) => {
-    const answer = await route(event, envelope);
+    const answer = await (await routing)(event, envelope);
     markStartup("firstCommand");
     return answer;
   });
 
-  host.onBeforeQuit(() => runtime.stop());
+  host.onBeforeQuit(() => building.then(({ runtime }) => runtime.stop()).catch(() => undefined));
   let quitting: Promise<void> | null = null;
   const quit = () => {
     quitting ??= (async () => {
@@ -138,16 +154,23 @@ export async function composeRunningShell<R extends ShellRuntime>(
     markStartup("hostReady");
     // The only step awaited: close-to-hide and the tray follow the stored choice from the first window on.
     await residency.hydrate();
-    const window = await openers.openOrCreateMainWindow();
+    const window = await openers.openOrCreateMainWindow().finally(() => pageArrived());
     markStartup("pageLoaded");
     residency.install(openers);
     const shown = await showAndFocusWindow(window);
     // The model probes run once the window is up: they compete with the browser for the machine.
-    parts.readAgentRuntimeInfo().catch((error) => {
-      console.warn("[ZelvoQuarn] Codex/provider runtime prewarm failed:", errorMessage(error));
-    });
+    building
+      .then((parts) => parts.readAgentRuntimeInfo())
+      .catch((error) => {
+        console.warn("[ZelvoQuarn] Codex/provider runtime prewarm failed:", errorMessage(error));
+      });
     return shown;
   });
+  // A runtime that cannot be built fails the start below; the window's own failure is reported there too.
+  firstWindow.catch(() => undefined);
 
+  const { runtime } = await building;
+  markStartup("runtime");
+  await routing;
   return { kind: "running", identity, registry, runtime, openers, desktop, firstWindow, quit };
 }

@@ -4,7 +4,17 @@
 import { STARTUP_MARK_PREFIX as PREFIX } from "../../common/startupMarks.js";
 
 export type StartupPhase =
-  "imports" | "pageServer" | "lock" | "runtime" | "hostReady" | "window" | "pageLoaded" | "firstCommand";
+  | "boot"
+  | "imports"
+  | "pageServer"
+  | "lock"
+  | "driver"
+  | "browser"
+  | "runtime"
+  | "hostReady"
+  | "window"
+  | "pageLoaded"
+  | "firstCommand";
 
 export interface StartupMark {
   phase: StartupPhase;

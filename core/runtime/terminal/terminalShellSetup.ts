@@ -1,6 +1,7 @@
 // What a pseudo-terminal shell is started with: the shell, its size, its environment, and the id of
 // the approval that one exact combination needs.
 import { createHash } from "node:crypto";
+import { collatedCompare } from "../../../common/textCollation.js";
 import { isPlainRecord } from "../store/records.js";
 
 export const DEFAULT_TERMINAL_ROWS = 24;
@@ -40,7 +41,7 @@ export function defaultTerminalShell(
 }
 
 const ENV_KEY = /^[A-Za-z_][A-Za-z0-9_]*$/;
-const collator = new Intl.Collator();
+const compareText = collatedCompare();
 
 /** Checked, sorted by name, first of each name kept. Throws on the first bad entry. */
 export function normalizeTerminalEnvOverrides(list: unknown): TerminalEnvOverride[] {
@@ -67,7 +68,7 @@ export function normalizeTerminalEnvOverrides(list: unknown): TerminalEnvOverrid
     }
     overrides.push({ key, value });
   }
-  const sorted = overrides.sort((left, right) => collator.compare(left.key, right.key));
+  const sorted = overrides.sort((left, right) => compareText(left.key, right.key));
   return sorted.filter((entry, index) => sorted.findIndex((other) => other.key === entry.key) === index);
 }
 

@@ -3,6 +3,7 @@ import type { Dirent, Stats } from "node:fs";
 import { promises as fs } from "node:fs";
 import path from "node:path";
 import { errorMessage } from "../../../common/errorMessages.js";
+import { collatedCompare } from "../../../common/textCollation.js";
 import {
   clampLimit,
   DEFAULT_WORKSPACE_TREE_MAX_ENTRIES,
@@ -47,7 +48,7 @@ export function shouldSkipWorkspaceDir(name: string): boolean {
   return SKIPPED_DIRS.has(name);
 }
 
-const collator = new Intl.Collator();
+const compareText = collatedCompare();
 
 interface Walk {
   root: string;
@@ -90,7 +91,7 @@ async function collectWorkspaceEntriesAt(walk: Walk, relativeDir: string, depth:
   const children = listing.filter(walkable).sort((left, right) => {
     const leftDir = left.isDirectory();
     if (leftDir !== right.isDirectory()) return leftDir ? -1 : 1;
-    return collator.compare(left.name, right.name);
+    return compareText(left.name, right.name);
   });
   for (const child of children) {
     if (walk.entries.length >= walk.limit) {

@@ -5,7 +5,6 @@
 // opened as windows, showing the application's own origin, are answered.
 import { type ChildProcess, spawn } from "node:child_process";
 import { randomUUID } from "node:crypto";
-import { createRequire } from "node:module";
 import os from "node:os";
 import path from "node:path";
 import type { BrowserContext, CDPSession, Download, Frame, Page, Route } from "playwright-core";
@@ -32,6 +31,7 @@ import type {
   HostWindowOptions,
   HostWindowState,
 } from "./desktopHost.js";
+import { type DrivenChromium, startDrivenChromium } from "./drivenChromium.js";
 import { type HostBindingMessage, pageInitScript } from "./pageInitScript.js";
 import { type HeldSingleInstanceLock, requestSingleInstanceLock } from "./singleInstanceLock.js";
 import { copyToFreeName, safeDownloadName, userDownloadDirectory } from "./userDownloads.js";
@@ -43,10 +43,6 @@ import {
   writeLoginItem,
   type XdgDesktopEntry,
 } from "./xdgDesktop.js";
-
-// Required rather than imported: the module loader would first scan the driver's megabytes of
-// bundled code for its export names, a tenth of a second of every start.
-const { chromium } = createRequire(import.meta.url)("playwright-core") as typeof import("playwright-core");
 
 const STATE_SETTLE_POLL_MS = 25;
 const STATE_SETTLE_ATTEMPTS = 80;
@@ -380,6 +376,7 @@ export class ChromiumHost implements DesktopHost {
   private menu: HostMenuItem[] | null = null;
   private tray: HostTrayModel | null = null;
   private context: BrowserContext | null = null;
+  private browserProcess: DrivenChromium | null = null;
   /** The browser warmUp started, until a window takes it. */
   private launching: Promise<BrowserContext> | null = null;
   // Browser-tool views live in contexts of their own on the same browser.
@@ -636,23 +633,22 @@ export class ChromiumHost implements DesktopHost {
   }
 
   private launchBrowser(size: { width: number; height: number }): Promise<BrowserContext> {
+    const browserProcess = startDrivenChromium({
+      browserPath: this.options.browserPath,
+      profileDir: this.profileDir(),
+      // The window opens on an empty document and loads its page once the bridge's script is in
+      // place, so the page loads once instead of loading, finding no bridge and loading again.
+      // (An app window on about:blank takes a second longer to appear.)
+      switches: this.switches({ url: BLANK_WINDOW_URL, ...size }),
+      env: browserEnvironment(this.env, path.join(this.requireUserDataPath(), "browser-bin")),
+      timeoutMs: this.options.windowTimeoutMs ?? 20_000,
+    });
+    this.browserProcess = browserProcess;
     return (async () => {
-      const context = await chromium.launchPersistentContext(this.profileDir(), {
-        executablePath: this.options.browserPath,
-        headless: false,
-        viewport: null,
-        // Playwright's own no-sandbox switch is kept off; ours is added only for root.
-        chromiumSandbox: true,
-        handleSIGINT: false,
-        handleSIGTERM: false,
-        handleSIGHUP: false,
-        ignoreDefaultArgs: ["about:blank"],
-        // The window opens on an empty document and loads its page once the bridge's script is in
-        // place, so the page loads once instead of loading, finding no bridge and loading again.
-        // (An app window on about:blank takes a second longer to appear.)
-        args: this.switches({ url: BLANK_WINDOW_URL, ...size }),
-        env: browserEnvironment(this.env, path.join(this.requireUserDataPath(), "browser-bin")),
-      });
+      const browser = await browserProcess.browser;
+      // The profile's own context: the one the app window opened in.
+      const [context] = browser.contexts();
+      if (!context) throw new Error("The browser started without its profile's context.");
       this.context = context;
       context.on("close", () => {
         if (this.context === context) this.context = null;
@@ -676,6 +672,7 @@ export class ChromiumHost implements DesktopHost {
       context.on("page", (page) => {
         void this.adoptOrRefuse(page);
       });
+      markStartup("browser");
       return context;
     })();
   }
@@ -807,9 +804,9 @@ export class ChromiumHost implements DesktopHost {
   }
 
   private async closeBrowser(): Promise<void> {
-    const context = this.context;
-    if (!context) return;
+    const browserProcess = this.browserProcess;
     this.context = null;
-    await context.close().catch(() => undefined);
+    this.browserProcess = null;
+    await browserProcess?.close();
   }
 }

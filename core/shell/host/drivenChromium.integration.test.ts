@@ -1,0 +1,52 @@
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { startDrivenChromium } from "./drivenChromium.js";
+
+let root: string;
+
+beforeEach(() => {
+  root = mkdtempSync(path.join(os.tmpdir(), "zq-driven-"));
+});
+
+afterEach(() => {
+  rmSync(root, { recursive: true, force: true });
+});
+
+function start(browserPath: string) {
+  return startDrivenChromium({
+    browserPath,
+    profileDir: path.join(root, "profile"),
+    switches: [],
+    env: process.env,
+    timeoutMs: 10_000,
+  });
+}
+
+describe("startDrivenChromium", () => {
+  it("reports a browser that exits before it answers, with what it printed", async () => {
+    const browser = path.join(root, "chromium");
+    writeFileSync(browser, "#!/bin/sh\necho 'Missing X server or $DISPLAY' >&2\nexit 3\n", { mode: 0o755 });
+    const driven = start(browser);
+    await expect(driven.browser).rejects.toThrow(
+      /^Chromium exited \(code 3\) before its window opened\.\nMissing X server or \$DISPLAY$/,
+    );
+    await driven.close();
+  });
+
+  it("reports a browser that cannot be started", async () => {
+    const driven = start(path.join(root, "no-such-chromium"));
+    await expect(driven.browser).rejects.toThrow(/^Chromium could not start \(spawn .*ENOENT\)/);
+    await driven.close();
+  });
+
+  it("ends a browser that never answers when it is closed", async () => {
+    const browser = path.join(root, "chromium");
+    // Holds its pipes open and ignores the polite signal.
+    writeFileSync(browser, "#!/bin/sh\ntrap '' TERM\nwhile :; do sleep 0.1; done\n", { mode: 0o755 });
+    const driven = start(browser);
+    await driven.close(50);
+    await expect(driven.browser).rejects.toThrow(/exited \(SIGKILL\)/);
+  });
+});

@@ -1,0 +1,122 @@
+// The browser the host drives, started by the host itself rather than by the driver: the process
+// is spawned the moment the lock is held, so Chromium starts while the driver's own code is still
+// loading, and the driver attaches over the DevTools pipe (through the relay) once it is loaded.
+import { type ChildProcess, spawn } from "node:child_process";
+import { createRequire } from "node:module";
+import type { Readable, Writable } from "node:stream";
+import type { Browser } from "playwright-core";
+import { markStartup } from "../startupMarks.js";
+import { DRIVEN_BROWSER_SWITCHES } from "./chromiumLaunch.js";
+import { openDevToolsRelay } from "./devToolsRelay.js";
+
+export interface DrivenChromiumOptions {
+  browserPath: string;
+  profileDir: string;
+  /** The window's switches, after the driven browser's own. */
+  switches: string[];
+  env: NodeJS.ProcessEnv;
+  /** How long the browser may take to answer. */
+  timeoutMs: number;
+}
+
+export interface DrivenChromium {
+  /** The driver on the browser; rejects when the browser exits or cannot be reached first. */
+  readonly browser: Promise<Browser>;
+  /** Asks the browser to close, and ends it if it has not exited within the grace. */
+  close(graceMs?: number): Promise<void>;
+}
+
+type Driver = typeof import("playwright-core");
+
+/** The browser driver: several megabytes of code, so it is loaded only when the browser starts. */
+export function loadChromiumDriver(): Driver {
+  // Required rather than imported: the module loader would first scan the driver's bundled code
+  // for its export names, a tenth of a second of every start.
+  return createRequire(import.meta.url)("playwright-core") as Driver;
+}
+
+const CLOSE_GRACE_MS = 5000;
+const STDERR_TAIL_BYTES = 2048;
+
+function exited(child: ChildProcess): boolean {
+  return child.exitCode !== null || child.signalCode !== null;
+}
+
+function whenExited(child: ChildProcess): Promise<void> {
+  if (exited(child)) return Promise.resolve();
+  return new Promise((resolve) => child.once("exit", () => resolve()));
+}
+
+export function startDrivenChromium(options: DrivenChromiumOptions): DrivenChromium {
+  const child = spawn(
+    options.browserPath,
+    [
+      ...DRIVEN_BROWSER_SWITCHES,
+      ...options.switches,
+      `--user-data-dir=${options.profileDir}`,
+      "--remote-debugging-pipe",
+    ],
+    { env: options.env, stdio: ["ignore", "ignore", "pipe", "pipe", "pipe"] },
+  );
+  // The core going down for any reason takes its browser with it.
+  const killOnExit = () => child.kill("SIGKILL");
+  process.once("exit", killOnExit);
+  let stderrTail = "";
+  child.stderr?.on("data", (chunk: Buffer) => {
+    stderrTail = (stderrTail + chunk.toString("utf8")).slice(-STDERR_TAIL_BYTES);
+  });
+  const gone = new Promise<never>((_resolve, reject) => {
+    const fail = (reason: string) => {
+      const detail = stderrTail.trim();
+      reject(new Error(`Chromium ${reason} before its window opened.${detail ? `\n${detail}` : ""}`));
+    };
+    child.once("error", (error) => fail(`could not start (${error.message})`));
+    // On close rather than exit: by then all it printed has been read.
+    child.once("close", (code, signal) => fail(`exited (${signal ?? `code ${code}`})`));
+  });
+  gone.catch(() => undefined);
+  child.once("exit", () => process.removeListener("exit", killOnExit));
+
+  let connected: Browser | null = null;
+  const browser = (async () => {
+    const { chromium } = loadChromiumDriver();
+    markStartup("driver");
+    const relay = await openDevToolsRelay(child.stdio[3] as Writable, child.stdio[4] as Readable);
+    try {
+      connected = await Promise.race([
+        chromium.connectOverCDP(relay.endpoint, { timeout: options.timeoutMs }),
+        gone,
+      ]);
+      return connected;
+    } finally {
+      relay.close();
+    }
+  })();
+  browser.catch(() => undefined);
+
+  return {
+    browser,
+    async close(graceMs = CLOSE_GRACE_MS) {
+      // A browser still starting is not waited for: it is ended.
+      const driver = connected;
+      if (!exited(child)) {
+        if (driver) {
+          const session = await driver.newBrowserCDPSession().catch(() => null);
+          await session?.send("Browser.close").catch(() => undefined);
+        } else {
+          child.kill("SIGTERM");
+        }
+        let timer: NodeJS.Timeout | undefined;
+        const late = new Promise<void>((resolve) => {
+          timer = setTimeout(resolve, graceMs);
+        });
+        await Promise.race([whenExited(child), late]).finally(() => clearTimeout(timer));
+        if (!exited(child)) {
+          child.kill("SIGKILL");
+          await whenExited(child);
+        }
+      }
+      await driver?.close().catch(() => undefined);
+    },
+  };
+}
