@@ -1,6 +1,6 @@
 // The built application's start against a bare Chromium app window on the same display: from the
 // process start until the window's page has its bridge, and until the workbench first paints, as
-// ratios to the bare window's page load of the same page with the same window switches, median of
+// ratios to the bare window's page load of the same page with the app browser's switches, median of
 // seven each, plus the split of the app's time into its start-up phases. Measured twice: first
 // starts, each on a fresh profile (nothing cached anywhere: the worst case), then repeat starts on
 // profiles kept from one unmeasured start before (the core's module code cache and Chromium's own

@@ -221,6 +221,38 @@ describe("startShell", () => {
     expect(host.windows).toHaveLength(1);
   });
 
+  it("opens the first window before it builds the runtime; a command sent meanwhile waits for the router", async () => {
+    const { host, runtime, options } = setup();
+    let build = () => {};
+    const built = new Promise<void>((resolve) => {
+      build = resolve;
+    });
+    const starting = startShell({
+      ...options,
+      createRuntime: async () => {
+        await built;
+        host.events.push("runtime built");
+        return { runtime, readAgentRuntimeInfo: async () => ({}), commandServices: {} };
+      },
+    });
+    await vi.waitFor(() => expect(host.windows).toHaveLength(1));
+    const route = host.handlers.get(BRIDGE_COMMAND_CHANNEL);
+    const answer = Promise.resolve(
+      route?.({ senderWindow: host.windows[0] as unknown as HostWindow }, { type: "x" }),
+    );
+    let answered = false;
+    void answer.then(() => {
+      answered = true;
+    });
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(answered).toBe(false);
+    expect(host.events).not.toContain("runtime built");
+
+    build();
+    expect((await starting).kind).toBe("running");
+    await expect(answer).resolves.toMatchObject({ data: { sender: 1, envelope: { type: "x" } } });
+  });
+
   it("routes commands with the sending window; the current window follows focus and closing", async () => {
     const { host, options } = setup();
     const started = await startShell(options);
