@@ -334,7 +334,7 @@ describe("CodexAppServerClient lifecycle", () => {
     const second = client.request("turn/start", {});
     const notified: string[] = [];
     client.onNotification((message) => notified.push(message.method));
-    client.onExit((reason) => notified.push(`exit: ${reason}`));
+    client.onExit((reason, stopped) => notified.push(`exit: ${reason}${stopped ? " (stopped)" : ""}`));
     child().emit("exit", 1, null);
     expect(client.running).toBe(true);
     child().out('{"id":1,"result":"made it"}\n{"method":"error"}\n{"id":2,"res');
@@ -369,7 +369,7 @@ describe("CodexAppServerClient lifecycle", () => {
     const { client, children } = makeClient();
     const pending = client.request("thread/start", {});
     const exits: string[] = [];
-    client.onExit((reason) => exits.push(reason));
+    client.onExit((reason, stopped) => exits.push(`${reason} ${stopped ? "(stopped)" : ""}`.trim()));
     client.stop();
     await expect(pending).rejects.toThrow("Codex app-server client stopped.");
     expect(children[0].killed).toBe(true);
@@ -381,7 +381,8 @@ describe("CodexAppServerClient lifecycle", () => {
     expect(client.running).toBe(true);
     children[1].line({ id: 2, result: "from the new child" });
     await expect(next).resolves.toBe("from the new child");
-    expect(exits).toEqual([]);
+    // Told once, by the stop: the old child's own exit is not the client's any more.
+    expect(exits).toEqual(["Codex app-server client stopped. (stopped)"]);
   });
 
   it("keeps a bounded tail of standard error", () => {

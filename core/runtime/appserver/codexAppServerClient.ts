@@ -41,7 +41,8 @@ export type CodexServerRequestResolution =
 
 export type CodexNotificationListener = (message: CodexAppServerNotification) => void;
 /** Told why the child went away on its own ("Codex app-server exited." or the start failure). */
-export type CodexExitListener = (reason: string) => void;
+/** `stopped` tells a child this client stopped on purpose from one that went away by itself. */
+export type CodexExitListener = (reason: string, stopped: boolean) => void;
 export type CodexServerRequestListener = (
   request: CodexAppServerServerRequest,
 ) =>
@@ -106,7 +107,7 @@ export class CodexAppServerClient {
       clock: ports.clock ?? systemClock,
       exitedMessage: EXITED_MESSAGE,
       onMessage: (message) => this.handleMessage(message),
-      onGone: (reason) => this.tellExit(reason),
+      onGone: (reason) => this.tellExit(reason, false),
     });
     this.spawnProcess = ports.spawnProcess ?? spawnCodexAppServerProcess;
   }
@@ -221,6 +222,8 @@ export class CodexAppServerClient {
     } catch (error) {
       console.warn("[ZelvoQuarn] Could not stop the Codex app-server process:", errorMessage(error));
     }
+    // The child let go is no longer this client's, so its own exit reports nothing: this does.
+    this.tellExit(STOPPED_MESSAGE, true);
   }
 
   private write(message: CodexJsonRpcMessage): void {
@@ -241,10 +244,10 @@ export class CodexAppServerClient {
     }
   }
 
-  private tellExit(reason: string): void {
+  private tellExit(reason: string, stopped: boolean): void {
     for (const listener of [...this.exitListeners]) {
       try {
-        listener(reason);
+        listener(reason, stopped);
       } catch (error) {
         console.warn("[ZelvoQuarn] Codex app-server exit listener failed:", errorMessage(error));
       }

@@ -118,6 +118,21 @@ describe("task submission against the scripted app-server", () => {
     expect(fixture.pids()).toHaveLength(1);
   });
 
+  it("lets a turn still running end when the runtime stops, so the runtime goes idle", async () => {
+    // The scripted turn waits this long before it asks its question: it is mid-turn at the stop.
+    process.env.QZ_CODEX_SMOKE_INPUT_PAUSE_MS = "60000";
+    try {
+      const supervisor = await withSmokeAppServer();
+      const session = await supervisor.createSession({ workingDir: fixture.workspace });
+      const answer = await supervisor.submitTask({ prompt: "Ask me something", sessionId: session.id });
+      expect(answer.accepted).toBe(true);
+      supervisor.stop();
+      await supervisor.idle();
+    } finally {
+      process.env.QZ_CODEX_SMOKE_INPUT_PAUSE_MS = "0";
+    }
+  });
+
   it("ends every child it started when the runtime stops", async () => {
     const supervisor = await withSmokeAppServer();
     for (const title of ["one", "two"]) {

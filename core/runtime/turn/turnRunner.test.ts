@@ -171,6 +171,17 @@ describe("startCodexNodeTurn", () => {
     expect(client.listenerCount).toBe(1);
   });
 
+  it("only ends the turn, writing nothing, when its client is stopped on purpose", async () => {
+    client.autoAnswers["turn/start"] = { turn: { id: "turn-1" } };
+    const { completion } = await startCodexNodeTurn(turnRequest());
+    const before = await events();
+    client.exit(true);
+    await expect(completion).resolves.toEqual({ turnId: "turn-1", status: "cancelled" });
+    expect(await events()).toEqual(before);
+    expect(await store.getRuntimeState(sessionId)).toMatchObject({ status: "running" });
+    expect(client.listenerCount).toBe(1);
+  });
+
   it("stores a notification that names no turn once, with two turns on one client", async () => {
     client.autoAnswers["turn/start"] = { turn: { id: "turn-1" } };
     await startCodexNodeTurn(turnRequest());

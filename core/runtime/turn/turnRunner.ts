@@ -307,9 +307,17 @@ export async function startCodexNodeTurn(request: CodexNodeTurnRequest): Promise
     return registered.then(() => resolution);
   };
 
-  const onExit = () => {
+  const onExit = (_reason: string, stopped: boolean) => {
     // Before the turn id is known the failing turn/start reports the exit to the caller.
     if (cleanedUp || settled || activeTurnId === null) return;
+    if (stopped) {
+      // Stopped on purpose (a quit, a deleted session, an interrupt that failed): whoever stopped
+      // it writes the state it wants; the turn only ends, once what it was recording is written.
+      const turnId = activeTurnId;
+      cleanUp();
+      enqueue(async () => complete({ turnId, status: "cancelled" })).catch(fail);
+      return;
+    }
     // Without this the state would claim a running turn until the next restart.
     enqueue(async () => {
       if (settled) return;

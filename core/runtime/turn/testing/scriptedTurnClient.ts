@@ -29,7 +29,7 @@ export class ScriptedTurnClient {
   readonly sent: { method: string; params: unknown }[] = [];
   private readonly notificationListeners = new Set<CodexNotificationListener>();
   private readonly requestListeners = new Set<CodexServerRequestListener>();
-  private readonly exitListeners = new Set<() => void>();
+  private readonly exitListeners = new Set<(reason: string, stopped: boolean) => void>();
   private readonly held = new Map<string, Deferred<unknown>>();
 
   /** Answers of methods the test does not hold: thread/start opens "thread-1". */
@@ -45,7 +45,7 @@ export class ScriptedTurnClient {
     return () => this.requestListeners.delete(listener);
   }
 
-  onExit(listener: () => void): () => void {
+  onExit(listener: (reason: string, stopped: boolean) => void): () => void {
     this.exitListeners.add(listener);
     return () => this.exitListeners.delete(listener);
   }
@@ -95,8 +95,9 @@ export class ScriptedTurnClient {
     return null;
   }
 
-  exit(): void {
-    for (const listener of [...this.exitListeners]) listener();
+  /** The child going away by itself, or stopped on purpose by its client. */
+  exit(stopped = false): void {
+    for (const listener of [...this.exitListeners]) listener("Codex app-server exited.", stopped);
   }
 }
 
