@@ -19,6 +19,7 @@ import {
 } from "./mainWindows.js";
 import { createShellResidency } from "./residency/shellResidency.js";
 import { RuntimeBridgeEventBus } from "./runtimeEventBus.js";
+import { shellCommandServices } from "./shellCommandServices.js";
 import type {
   ShellRuntime,
   ShellRuntimeParts,
@@ -26,7 +27,6 @@ import type {
   ShellStartupOptions,
 } from "./shellStartupRecords.js";
 import { markStartup } from "./startupMarks.js";
-import { createStoredFileCommandServices } from "./storedFileCommands.js";
 
 const QUIT_GRACE_MS = 3000;
 
@@ -99,16 +99,7 @@ export async function composeRunningShell<R extends ShellRuntime>(
   );
   const createRoute = (parts: ShellRuntimeParts<R>) =>
     options.createCommandRouter(parts.runtime, () => registry.current, {
-      ...parts.commandServices,
-      ...createStoredFileCommandServices({
-        userDataDir: identity.userDataPath,
-        openPath: (filePath) => host.openPath(filePath),
-        showItemInFolder: (filePath) => host.showItemInFolder(filePath),
-      }),
-      ...desktop.commandServices,
-      ...residency.services,
-      browser: browserTools.browser,
-      diagnostics: browserTools.diagnostics,
+      ...shellCommandServices({ parts, identity, host, desktop, residency, browserTools }),
       directories: { listDirectories: (request) => listDirectories(request) },
       workspacePaths: {
         openWorkspacePath: (request) =>

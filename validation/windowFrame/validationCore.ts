@@ -21,7 +21,7 @@ import { createShellResidency } from "../../core/shell/residency/shellResidency.
 import { createShellRuntime } from "../../core/shell/runtimeComposition.js";
 import { RuntimeBridgeEventBus } from "../../core/shell/runtimeEventBus.js";
 import { type AgentRuntimeRouter, createDeferredRuntimeBridge } from "../../core/shell/runtimeRouter.js";
-import { createStoredFileCommandServices } from "../../core/shell/storedFileCommands.js";
+import { shellCommandServices } from "../../core/shell/shellCommandServices.js";
 
 export const DEFERRED_RUNTIME_MESSAGE =
   "The validation's runtime was used before the app identity was initialised.";
@@ -138,16 +138,7 @@ export async function createValidationCore(options: ValidationCoreOptions): Prom
     });
     const trustedDevices = new TrustedDeviceRegistry({ userDataDir: identity.userDataPath });
     route = createCommandRouter<HostWindow>(deferred, currentWindow, {
-      ...parts.commandServices,
-      ...createStoredFileCommandServices({
-        userDataDir: identity.userDataPath,
-        openPath: (filePath) => host.openPath(filePath),
-        showItemInFolder: (filePath) => host.showItemInFolder(filePath),
-      }),
-      ...desktop.commandServices,
-      ...residency.services,
-      browser: browserTools.browser,
-      diagnostics: browserTools.diagnostics,
+      ...shellCommandServices({ parts, identity, host, desktop, residency, browserTools }),
       trustedDevices,
     });
     return { identity, runtime: routerRuntime, trustedDevices };
