@@ -3,18 +3,14 @@
 // its manifest onto the context's sections, the hand-off evidence and the launch profile of the
 // context's provider over the core's reported Codex transport; nothing in it runs wider than its
 // box at 1280×800 and 900×700, in both themes. Screenshots go to /tmp/launch-panels/window.
-import { mkdir, mkdtemp, realpath, rm } from "node:fs/promises";
-import os from "node:os";
+import { mkdir } from "node:fs/promises";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type CloudStandIn, startCloudStandIn } from "../../validation/cloudStandIn/cloudStandIn.js";
 import type { HostWindow } from "./host/desktopHost.js";
-import { pageOf } from "./host/testing/windowTests.js";
-import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
-import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
-import { runningShell } from "./testing/windowShell.js";
-import { MARKET_PANEL, openMarket, showWorkbench, signInToEnterprise } from "./testing/workbenchWindow.js";
+import { realWindowsUnavailable } from "./host/virtualDisplay.js";
+import { type EnterpriseWindowApp, startEnterpriseWindowApp } from "./testing/enterpriseWindowApp.js";
+import { MARKET_PANEL, openMarket, showWorkbench } from "./testing/workbenchWindow.js";
 
 const unavailable = realWindowsUnavailable();
 if (unavailable) console.warn(`[ZelvoQuarn] Skipping kit launch manifest window tests: ${unavailable}.`);
@@ -76,11 +72,7 @@ function manifestFaults(page: Page): Promise<string[]> {
 }
 
 describe.skipIf(unavailable !== null)("a kit's launch context manifest in the application's window", () => {
-  let display: VirtualDisplay;
-  let home: string;
-  let community: CloudStandIn;
-  let enterprise: CloudStandIn;
-  let app: TestApplication | null = null;
+  let setup: EnterpriseWindowApp | null = null;
   let window: HostWindow;
   let page: Page;
   const detail = () => page.locator(`${MARKET_PANEL}-detail-pane`);
@@ -94,33 +86,20 @@ describe.skipIf(unavailable !== null)("a kit's launch context manifest in the ap
   }
 
   beforeAll(async () => {
-    display = await startVirtualDisplay();
-    home = await realpath(await mkdtemp(path.join(os.tmpdir(), "zq-kit-launch-")));
     await mkdir(SCREENSHOTS, { recursive: true });
-    community = await startCloudStandIn();
-    enterprise = await startCloudStandIn({
-      ldapLogins: {
-        ada: { password: "s3cret", login: { token: TOKEN, user: { id: "u-1", display_name: "Ada" } } },
+    setup = await startEnterpriseWindowApp({
+      homePrefix: "zq-kit-launch-",
+      token: TOKEN,
+      script: (enterprise) => {
+        enterprise.script.projectKits.public = [SUPPORT_KIT];
+        enterprise.script.projectKits.resolve.support = { runtime_context: SUPPORT_CONTEXT };
       },
     });
-    enterprise.script.projectKits.public = [SUPPORT_KIT];
-    enterprise.script.projectKits.resolve.support = { runtime_context: SUPPORT_CONTEXT };
-    app = await startTestApplication({
-      display,
-      home,
-      community: { endpointUrl: community.origin, adminBaseUrl: `${community.origin}/console` },
-    });
-    window = await runningShell(app.application.started).firstWindow;
-    page = pageOf(window);
-    await signInToEnterprise(window, enterprise.origin, "ada", "s3cret");
+    ({ window, page } = setup);
   }, 120_000);
 
   afterAll(async () => {
-    await app?.stop();
-    await enterprise?.close();
-    await community?.close();
-    await display?.stop();
-    if (home) await rm(home, { recursive: true, force: true });
+    await setup?.stop();
   });
 
   it("opens onto the context, its hand-off evidence and the Codex app-server launch profile", async () => {

@@ -5,19 +5,19 @@
 // refuses stays in its dialog with a failure notice; a catalog plugin installs through its
 // confirmation; a kit's session starts with its prompt unsent.
 // Screenshots in both themes, wide and narrow.
-import { mkdir, mkdtemp, readFile, realpath, rm } from "node:fs/promises";
+import { mkdir, readFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type CloudStandIn, startCloudStandIn } from "../../validation/cloudStandIn/cloudStandIn.js";
+import type { CloudStandIn } from "../../validation/cloudStandIn/cloudStandIn.js";
 import { packageArchive, servedCatalogPlugin } from "../extensions/testing/pluginInstalls.js";
 import type { HostWindow } from "./host/desktopHost.js";
-import { bridgeData, eventually, pageOf } from "./host/testing/windowTests.js";
-import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
-import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
-import { runningShell } from "./testing/windowShell.js";
-import { MARKET_PANEL, openMarket, showWorkbench, signInToEnterprise } from "./testing/workbenchWindow.js";
+import { bridgeData, eventually } from "./host/testing/windowTests.js";
+import { realWindowsUnavailable } from "./host/virtualDisplay.js";
+import { type EnterpriseWindowApp, startEnterpriseWindowApp } from "./testing/enterpriseWindowApp.js";
+import type { TestApplication } from "./testing/testApplication.js";
+import { MARKET_PANEL, openMarket, showWorkbench } from "./testing/workbenchWindow.js";
 
 const unavailable = realWindowsUnavailable();
 if (unavailable) console.warn(`[ZelvoQuarn] Skipping market end-to-end tests: ${unavailable}.`);
@@ -165,11 +165,9 @@ function marketFaults(page: Page): Promise<string[]> {
 }
 
 describe.skipIf(unavailable !== null)("the market in the application's window", () => {
-  let display: VirtualDisplay;
-  let home: string;
-  let community: CloudStandIn;
+  let setup: EnterpriseWindowApp | null = null;
+  let app: TestApplication;
   let enterprise: CloudStandIn;
-  let app: TestApplication | null = null;
   let window: HostWindow;
   let page: Page;
 
@@ -179,51 +177,38 @@ describe.skipIf(unavailable !== null)("the market in the application's window", 
   const toast = (title: string) => page.locator(".qz-toast", { hasText: title });
 
   beforeAll(async () => {
-    display = await startVirtualDisplay();
-    home = await realpath(await mkdtemp(path.join(os.tmpdir(), "zq-market-")));
     await mkdir(SCREENSHOTS, { recursive: true });
-    community = await startCloudStandIn();
-    enterprise = await startCloudStandIn({
-      ldapLogins: {
-        ada: { password: "s3cret", login: { token: TOKEN, user: { id: "u-1", display_name: "Ada" } } },
+    setup = await startEnterpriseWindowApp({
+      homePrefix: "zq-market-",
+      token: TOKEN,
+      script: async (enterprise) => {
+        enterprise.script.catalog.mcp = [DOCS_TEMPLATE, TRACKER_TEMPLATE, WIKI_TEMPLATE];
+        enterprise.script.catalog.skills = [LINT_SKILL];
+        enterprise.script.projectKits.public = [WEB_KIT];
+        const notes = await packageArchive(
+          {
+            id: NOTES_PLUGIN,
+            name: "Team notes",
+            version: "1.0.0",
+            commands: [{ id: "sync", node_handler: "sync.mjs" }],
+          },
+          { files: { "sync.mjs": "export async function sync() { return 1; }\n" } },
+        );
+        enterprise.script.catalog.agent_plugins = [
+          servedCatalogPlugin(enterprise, NOTES_PLUGIN, "1.0.0", notes, {
+            name: "Team notes",
+            summary: "Keeps the team's notes.",
+            source: "enterprise",
+          }),
+        ];
+        enterprise.script.projectKits.resolve.web = { runtime_context: WEB_CONTEXT };
       },
     });
-    enterprise.script.catalog.mcp = [DOCS_TEMPLATE, TRACKER_TEMPLATE, WIKI_TEMPLATE];
-    enterprise.script.catalog.skills = [LINT_SKILL];
-    enterprise.script.projectKits.public = [WEB_KIT];
-    const notes = await packageArchive(
-      {
-        id: NOTES_PLUGIN,
-        name: "Team notes",
-        version: "1.0.0",
-        commands: [{ id: "sync", node_handler: "sync.mjs" }],
-      },
-      { files: { "sync.mjs": "export async function sync() { return 1; }\n" } },
-    );
-    enterprise.script.catalog.agent_plugins = [
-      servedCatalogPlugin(enterprise, NOTES_PLUGIN, "1.0.0", notes, {
-        name: "Team notes",
-        summary: "Keeps the team's notes.",
-        source: "enterprise",
-      }),
-    ];
-    enterprise.script.projectKits.resolve.web = { runtime_context: WEB_CONTEXT };
-    app = await startTestApplication({
-      display,
-      home,
-      community: { endpointUrl: community.origin, adminBaseUrl: `${community.origin}/console` },
-    });
-    window = await runningShell(app.application.started).firstWindow;
-    page = pageOf(window);
-    await signInToEnterprise(window, enterprise.origin, "ada", "s3cret");
+    ({ app, enterprise, window, page } = setup);
   }, 120_000);
 
   afterAll(async () => {
-    await app?.stop();
-    await enterprise?.close();
-    await community?.close();
-    await display?.stop();
-    if (home) await rm(home, { recursive: true, force: true });
+    await setup?.stop();
   });
 
   it("lists the enterprise cloud's kits and catalog entries under Market", async () => {
@@ -262,7 +247,7 @@ describe.skipIf(unavailable !== null)("the market in the application's window", 
       metadata: { scope: "agent", catalog_id: "docs-mcp" },
     });
     const file = JSON.parse(
-      await readFile(path.join(app?.running().identity.userDataPath ?? "", "agent-mcp-servers.json"), "utf8"),
+      await readFile(path.join(app.running().identity.userDataPath ?? "", "agent-mcp-servers.json"), "utf8"),
     );
     expect(JSON.stringify(file)).toContain("--root=/srv/docs");
 

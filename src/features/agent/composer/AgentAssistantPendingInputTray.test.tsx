@@ -8,22 +8,11 @@ import {
 } from "./AgentAssistantPendingInputTray.js";
 import { createTextPasteAttachment } from "./composerAttachmentRecords.js";
 import { type AgentPendingInput, createAgentPendingInput } from "./pendingInputs.js";
+import { PENDING_INPUT_TRAY_LABELS } from "./testing/pendingInputTrayLabels.js";
 
 afterEach(cleanup);
 
-const labels = {
-  queuedMessages: "Pending input",
-  queuedMessagesHint: "Guidance sends soon; queued input waits for this run.",
-  queuedMessage: (index: number, kind: string) =>
-    `${kind === "guidance" ? "Guidance" : kind === "rejected_guidance" ? "Rejected" : "Queued"} #${index}`,
-  editQueuedMessage: "Edit pending input",
-  cancelQueuedMessage: "Cancel pending input",
-  sendAsGuidance: "Send as guidance",
-  sendAsQueued: "Send as queued",
-  retryGuidance: "Retry guidance",
-  guidancePending: "Guiding the current run",
-  rejectedGuidance: "The current run did not accept this guidance",
-};
+const labels = PENDING_INPUT_TRAY_LABELS;
 
 const guidance = createAgentPendingInput("guidance-a-1", "guidance", "prefer short words", 10);
 const queued = createAgentPendingInput("queued-a-2", "queued", "then run the tests", 20);

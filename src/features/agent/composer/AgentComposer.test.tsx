@@ -5,6 +5,7 @@ import { RUN_TASK_RECEIPT_SCHEMA } from "../../../../ui/app/compat/runTaskReceip
 import type { AgentComposerProps } from "./AgentComposer.js";
 import { agentAttachmentCapabilityForProvider } from "./attachmentDelivery.js";
 import { AgentComposerOnSurface } from "./testing/AgentComposerOnSurface.js";
+import { PENDING_INPUT_TRAY_LABELS } from "./testing/pendingInputTrayLabels.js";
 
 const labels = {
   closeError: "Close",
@@ -18,17 +19,7 @@ const labels = {
   dropAttachments: "Drop to attach",
   unsupportedAttachments: "Remove unsupported attachments before sending.",
   attachmentOnlyPrompt: "Attached context.",
-  queuedMessages: "Pending input",
-  queuedMessagesHint: "Guidance sends soon; queued input waits for this run.",
-  queuedMessage: (index: number, kind: string) =>
-    `${kind === "guidance" ? "Guidance" : kind === "rejected_guidance" ? "Rejected" : "Queued"} #${index}`,
-  editQueuedMessage: "Edit pending input",
-  cancelQueuedMessage: "Cancel pending input",
-  sendAsGuidance: "Send as guidance",
-  sendAsQueued: "Send as queued",
-  retryGuidance: "Retry guidance",
-  guidancePending: "Guiding the current run",
-  rejectedGuidance: "The current run did not accept this guidance",
+  ...PENDING_INPUT_TRAY_LABELS,
   slashCommands: "Slash commands",
   noSlashCommands: "No matching commands",
   slashCommandReady: "ready",

@@ -4,6 +4,7 @@
 // composer through the queue bridge; only send as queued calls the composer directly.
 import { QueueItemPrimitive } from "@assistant-ui/react";
 import { Clock, CornerUpRight, RotateCcw, X } from "lucide-react";
+import type { ReactNode } from "react";
 import { AgentAttachmentChips } from "../components/attachments/AgentAttachmentChips.js";
 import { AGENT_ASSISTANT_ATTACHMENT_OWNERSHIP } from "../components/attachments/attachmentRules.js";
 import { toAgentAttachmentManifestItem } from "./attachmentDelivery.js";
@@ -63,6 +64,29 @@ function guidanceTitle(
   return label;
 }
 
+/** The model's steer control, for sending a queued input as guidance or retrying refused guidance. */
+function SteerButton(props: {
+  label: string;
+  title: string;
+  enabled: boolean;
+  action: "converted_to_guidance" | "guidance_retried";
+  queueItemId: string;
+  children: ReactNode;
+}) {
+  return (
+    <QueueItemPrimitive.Steer
+      aria-label={props.label}
+      title={props.title}
+      disabled={!props.enabled}
+      data-agent-assistant-ui-primitive="queue-item-steer"
+      data-pending-action={props.action}
+      data-agent-assistant-ui-queue-item-id={props.queueItemId}
+    >
+      {props.children}
+    </QueueItemPrimitive.Steer>
+  );
+}
+
 export function AgentPendingInputTrayRow(props: AgentPendingInputTrayRowProps) {
   const { message, labels, assistantUiQueueItemId } = props;
   const state = agentPendingInputActionState(message, props);
@@ -108,16 +132,15 @@ export function AgentPendingInputTrayRow(props: AgentPendingInputTrayRowProps) {
       ) : null}
       <div className="qz-agent-pending-message-actions">
         {message.kind === "queued" && props.isRunning ? (
-          <QueueItemPrimitive.Steer
-            aria-label={labels.sendAsGuidance}
+          <SteerButton
+            label={labels.sendAsGuidance}
             title={guidanceTitle(state, state.canConvertToGuidance, labels.sendAsGuidance, labels)}
-            disabled={!state.canConvertToGuidance}
-            data-agent-assistant-ui-primitive="queue-item-steer"
-            data-pending-action="converted_to_guidance"
-            {...item}
+            enabled={state.canConvertToGuidance}
+            action="converted_to_guidance"
+            queueItemId={assistantUiQueueItemId}
           >
             <CornerUpRight size={12} aria-hidden="true" />
-          </QueueItemPrimitive.Steer>
+          </SteerButton>
         ) : null}
         {state.canConvertToQueue ? (
           <button
@@ -130,16 +153,15 @@ export function AgentPendingInputTrayRow(props: AgentPendingInputTrayRowProps) {
           </button>
         ) : null}
         {message.kind === "rejected_guidance" ? (
-          <QueueItemPrimitive.Steer
-            aria-label={labels.retryGuidance}
+          <SteerButton
+            label={labels.retryGuidance}
             title={guidanceTitle(state, state.canRetryGuidance, labels.retryGuidance, labels)}
-            disabled={!state.canRetryGuidance}
-            data-agent-assistant-ui-primitive="queue-item-steer"
-            data-pending-action="guidance_retried"
-            {...item}
+            enabled={state.canRetryGuidance}
+            action="guidance_retried"
+            queueItemId={assistantUiQueueItemId}
           >
             <RotateCcw size={12} aria-hidden="true" />
-          </QueueItemPrimitive.Steer>
+          </SteerButton>
         ) : null}
         <QueueItemPrimitive.Remove
           aria-label={labels.cancelQueuedMessage}
