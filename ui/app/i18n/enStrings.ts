@@ -2646,6 +2646,7 @@ export const enStrings: Readonly<Record<string, string>> = {
   "agent.rail.sessionWaiting": "Waiting",
   "agent.rail.sessionCompleted": "Background session completed",
   "agent.rail.sessionNeedsAttention": "Background session needs attention",
+  "agent.rail.activeSessionNeedsAttention": "Needs attention",
   "agent.liveState.idle": "Idle",
   "agent.liveState.preparing": "Preparing",
   "agent.liveState.running": "Running",

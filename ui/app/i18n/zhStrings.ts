@@ -2619,6 +2619,7 @@ export const zhStrings: Readonly<Record<string, string>> = {
   "agent.rail.sessionWaiting": "等待中",
   "agent.rail.sessionCompleted": "后台会话已完成",
   "agent.rail.sessionNeedsAttention": "后台会话需要处理",
+  "agent.rail.activeSessionNeedsAttention": "需要处理",
   "agent.liveState.idle": "空闲",
   "agent.liveState.preparing": "准备中",
   "agent.liveState.running": "运行中",

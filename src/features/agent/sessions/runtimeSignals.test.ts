@@ -36,6 +36,8 @@ describe("success and danger", () => {
     [{ live_state: " interrupted " }, false, true],
     [{ status: "completed", live_state: "interrupted" }, true, true],
     [{ status: "error" }, false, true],
+    // A stop the user asked for is neither.
+    [{ status: "cancelled", live_state: "cancelled" }, false, false],
   ] as const)("%j is success %s, danger %s", (fields, success, danger) => {
     const state = makeRuntimeState("s", { status: "idle", live_state: "idle", ...fields });
     expect([isRuntimeSuccess(state), isRuntimeDanger(state)]).toEqual([success, danger]);

@@ -2,7 +2,8 @@
 // changes whenever the visible state of a run changes, and when the run ended.
 import type { AgentRuntimeState, AgentSession } from "../../../../ui/app/stores/agentRecords.js";
 
-const DANGER_LIVE_STATES: ReadonlySet<string> = new Set(["error", "cancelled", "interrupted"]);
+// A stop the user asked for is no failure: a cancelled run carries no attention mark.
+const DANGER_LIVE_STATES: ReadonlySet<string> = new Set(["error", "interrupted"]);
 
 function trimmed(value: unknown): string {
   return typeof value === "string" ? value.trim() : "";

@@ -97,13 +97,25 @@ describe("the session rail signals", () => {
     expect(signalsFor(rerun, { viewed })).toMatchObject({ tone: "done", hasBackgroundNotice: true });
   });
 
-  it("gives the active session a signal only while busy or failed, never a notice", () => {
+  it("gives the active session a signal only while busy or failed, never a notice nor a background label", () => {
     expect(signalsFor(completed, { sessionId: "active" })).toBeUndefined();
     const failed = makeRuntimeState("active", { status: "error", live_state: "error" });
     expect(signalsFor(failed, { sessionId: "active" })).toMatchObject({
       tone: "danger",
+      label: "Needs attention",
       hasBackgroundNotice: false,
     });
+  });
+
+  it("gives a run the user stopped no signal, open or in the background", () => {
+    const stopped = makeRuntimeState("bg", {
+      status: "cancelled",
+      live_state: "cancelled",
+      last_notice: "Stop requested.",
+      finished_at: at(3),
+    });
+    expect(signalsFor(stopped)).toBeUndefined();
+    expect(signalsFor(stopped, { sessionId: "active" })).toBeUndefined();
   });
 
   it("gives no signal to a session missing from the list", () => {

@@ -39,6 +39,8 @@ const TONE_LABEL_KEYS: Readonly<Record<AgentSessionRailSignalTone, string>> = {
   done: "agent.rail.sessionCompleted",
 };
 
+const ACTIVE_DANGER_LABEL_KEY = "agent.rail.activeSessionNeedsAttention";
+
 export function runtimeStateCanAffectRail(state: AgentRuntimeState | null | undefined): boolean {
   return isRuntimeActive(state) || isRuntimeDanger(state) || isRuntimeSuccess(state);
 }
@@ -143,9 +145,12 @@ export function buildAgentSessionRailSignals({
         : busy
           ? "running"
           : "done";
+    // The open conversation is never called a background one.
+    const labelKey =
+      tone === "danger" && id === activeSessionId ? ACTIVE_DANGER_LABEL_KEY : TONE_LABEL_KEYS[tone];
     signals.set(id, {
       tone,
-      label: t(TONE_LABEL_KEYS[tone]),
+      label: t(labelKey),
       detail: signalDetail(state, t),
       hasBackgroundNotice,
     });
