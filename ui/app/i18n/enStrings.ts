@@ -2212,6 +2212,7 @@ export const enStrings: Readonly<Record<string, string>> = {
   "agent.assistantUi.process.status.incomplete": "Needs attention",
   "agent.assistantUi.process.status.requiresAction": "Waiting",
   "agent.assistantUi.process.status.complete": "Complete",
+  "agent.assistantUi.process.status.cancelled": "Cancelled",
   "agent.assistantUi.process.action.openBrowser": "Open in browser",
   "agent.assistantUi.process.action.copyResult": "Copy link",
   "agent.assistantUi.process.action.showDetails": "Show details",

@@ -2205,6 +2205,7 @@ export const zhStrings: Readonly<Record<string, string>> = {
   "agent.assistantUi.process.status.incomplete": "需要关注",
   "agent.assistantUi.process.status.requiresAction": "等待处理",
   "agent.assistantUi.process.status.complete": "已完成",
+  "agent.assistantUi.process.status.cancelled": "已取消",
   "agent.assistantUi.process.action.openBrowser": "在浏览器打开",
   "agent.assistantUi.process.action.copyResult": "复制链接",
   "agent.assistantUi.process.action.showDetails": "查看详情",

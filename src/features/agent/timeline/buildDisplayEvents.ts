@@ -25,6 +25,7 @@ import {
 } from "./sentPromptContext.js";
 import { stoppedSessionBody, stoppedSessionTitle } from "./stopNotice.js";
 import { toolDeltaMergeKey } from "./traceBlockKeys.js";
+import { isStoppedTurnCompletion } from "./turnStop.js";
 
 export interface BuildAgentDisplayEventsInput {
   events: readonly AgentEvent[];
@@ -132,6 +133,8 @@ export function buildAgentDisplayEvents(input: BuildAgentDisplayEventsInput): Ag
       createdAt: event.created_at,
       metadata,
     };
+    // A stopped turn's completion reads as the state the stop stored.
+    if (isStoppedTurnCompletion(displayEvent)) displayEvent.title = t("agent.liveState.cancelled");
     output.push(displayEvent);
     contiguousAssistantStream = kind === "assistant" && !event.is_error;
     if (deltaKey !== undefined) toolStreams.set(deltaKey, displayEvent);

@@ -191,6 +191,73 @@ describe("buildTimelineItems: turns", () => {
   });
 });
 
+const turnCompleted = (status: string) =>
+  marker("turn_completed", { metadata: { raw: { method: "turn/completed", params: { turn: { status } } } } });
+
+describe("buildTimelineItems: a turn the user stopped", () => {
+  it.each<[string, string, string[]]>([
+    [
+      "interrupted",
+      "interrupted",
+      [
+        "user q",
+        "trace reasoning+tool collapsed final open stopped",
+        "assistant part",
+        "marker turn_completed",
+      ],
+    ],
+    [
+      "cancelled",
+      "cancelled",
+      [
+        "user q",
+        "trace reasoning+tool collapsed final open stopped",
+        "assistant part",
+        "marker turn_completed",
+      ],
+    ],
+    ["completed", "completed", ["user q", "trace reasoning+tool collapsed final open", "assistant part"]],
+  ])("a turn completed %s", (_name, status, expected) => {
+    const items = build(
+      [
+        user("q"),
+        reasoning("plan"),
+        commandStarted("c1"),
+        commandCompleted("c1"),
+        answer("part"),
+        turnCompleted(status),
+      ],
+      false,
+    );
+    const shown = shape(items).map((line, index) => {
+      const item = items[index];
+      return item.kind === "trace" && item.stopped ? `${line} stopped` : line;
+    });
+    expect(shown).toEqual(expected);
+  });
+
+  it("keeps an earlier stopped turn's marker under that turn when a later one follows", () => {
+    const items = build(
+      [
+        user("first"),
+        answer("part"),
+        turnCompleted("interrupted"),
+        user("second"),
+        answer("whole"),
+        turnCompleted("completed"),
+      ],
+      false,
+    );
+    expect(shape(items)).toEqual([
+      "user first",
+      "assistant part",
+      "marker turn_completed",
+      "user second",
+      "assistant whole",
+    ]);
+  });
+});
+
 describe("buildTimelineItems: live turns", () => {
   it.each<[string, () => AgentDisplayEvent[], string[]]>([
     ["a running command", () => [user("q"), commandStarted("c1")], ["user q", "trace tool running"]],

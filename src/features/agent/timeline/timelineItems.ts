@@ -25,6 +25,7 @@ import {
   isTurnCompletionEvent,
   shouldAttachAfterTurnCompletion,
 } from "./turnCompletion.js";
+import { stoppedTurnCompletion } from "./turnStop.js";
 
 const SYNTHETIC_PENDING_RUNTIME_RESPONSE_ID_PREFIX = "synthetic:pending-runtime-response:";
 const SYNTHETIC_PENDING_RUNTIME_RESPONSE_BODY = "正在思考...";
@@ -107,7 +108,19 @@ function closeTurn(
   if (shouldAppendSyntheticPendingRuntimeResponse(items, live)) {
     items = attachSyntheticPendingRuntimeTrace(items, turnEvents, nowMs, keyOf);
   }
-  return finalizeTurnItems(items, live, nowMs, keyOf);
+  return markStoppedTurn(finalizeTurnItems(items, live, nowMs, keyOf), turnEvents);
+}
+
+/** A turn the user stopped says so: its groups read stopped and its completion shows as a marker. */
+function markStoppedTurn(
+  items: AgentTimelineItem[],
+  turnEvents: readonly AgentDisplayEvent[],
+): AgentTimelineItem[] {
+  const completion = stoppedTurnCompletion(turnEvents);
+  if (!completion) return items;
+  const marked = items.map((item) => (item.kind === "trace" ? { ...item, stopped: true } : item));
+  marked.push(completion as AgentTimelineEventItem);
+  return marked;
 }
 
 /**

@@ -79,6 +79,8 @@ export interface AgentTraceGroup {
   createdAt: string;
   blocks: readonly AgentTraceBlock[];
   openByDefault?: boolean;
+  /** The turn it belongs to was stopped by the user. */
+  stopped?: boolean;
 }
 
 /** A display event shown as a row of its own, unchanged. */

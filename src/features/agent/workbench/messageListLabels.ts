@@ -46,7 +46,14 @@ export interface AgentBrowserPanelLabels {
   invalidUrl: string;
 }
 
-const PROCESS_STATUSES = ["final_summary", "running", "incomplete", "requires-action", "complete"];
+const PROCESS_STATUSES = [
+  "final_summary",
+  "running",
+  "incomplete",
+  "requires-action",
+  "complete",
+  "cancelled",
+];
 const PROCESS_CATEGORIES = [
   "command",
   "file_read",

@@ -1,5 +1,5 @@
 // The card's header: status pill, summary, category, the provider's own tool names and stats.
-import { CircleCheck, Clock, LoaderCircle, TriangleAlert } from "lucide-react";
+import { CircleCheck, CircleStop, Clock, LoaderCircle, TriangleAlert } from "lucide-react";
 import type { AgentProcessToolStat } from "./processCardRules.js";
 import type { AgentAssistantProcessToolLabels } from "./processToolLabels.js";
 import type { AgentProcessToolStatus } from "./processToolRecords.js";
@@ -29,6 +29,7 @@ export function ProcessToolStatusIcon({
   }
   if (toolStatus === "incomplete") return <TriangleAlert size={13} aria-hidden="true" />;
   if (toolStatus === "requires-action") return <Clock size={13} aria-hidden="true" />;
+  if (toolStatus === "cancelled") return <CircleStop size={13} aria-hidden="true" />;
   return <CircleCheck size={13} aria-hidden="true" />;
 }
 

@@ -46,11 +46,13 @@ export function AgentAssistantProcessToolUi(props: AgentAssistantProcessToolUiPr
   const args = normalizedProcessToolArgs(props.args, labels);
   const result = normalizedProcessToolResult(props.result);
   const presentation = agentProcessRowPresentation(group);
-  const toolStatus = processToolStatus(
+  const partStatus = processToolStatus(
     props.status,
     args.streamState,
     props.isError === true || presentation.hasFatalErrors,
   );
+  // A stopped turn's finished work did not complete: it was cancelled.
+  const toolStatus = group.stopped === true && partStatus === "complete" ? "cancelled" : partStatus;
   const statusLabel = processToolStatusLabel(toolStatus, args.finalSummary, labels);
   const hasResult = toolStatus !== "running" && result.resultSummaries.length > 0;
   const approvals = approvalCardItems(group, approvalActionsByEventId);

@@ -39,6 +39,7 @@ export const DEFAULT_AGENT_ASSISTANT_PROCESS_TOOL_LABELS: AgentAssistantProcessT
     incomplete: "Needs attention",
     "requires-action": "Waiting",
     complete: "Complete",
+    cancelled: "Cancelled",
   }) as Record<string, string>,
   openBrowser: "Open in browser",
   copyResult: "Copy link",

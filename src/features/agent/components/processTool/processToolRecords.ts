@@ -71,7 +71,8 @@ export interface AgentProcessToolResult {
 }
 
 /** The status of the card, as its pill and label show it. */
-export type AgentProcessToolStatus = "running" | "complete" | "incomplete" | "requires-action";
+/** "cancelled": a finished card of a turn the user stopped. */
+export type AgentProcessToolStatus = "running" | "complete" | "incomplete" | "requires-action" | "cancelled";
 
 export type AgentProcessMessageStatus =
   { type: "running" } | { type: "incomplete"; reason: "error" } | { type: "complete"; reason: "stop" };

@@ -1,7 +1,7 @@
 // One display event of the timeline that is not folded into a process row: a marker line, or an
 // article with the event's icon, title, time and content (the answer, the prompt with its
 // attachments, a pending response, or the body as written).
-import { BookOpenText } from "lucide-react";
+import { BookOpenText, CircleStop } from "lucide-react";
 import { useReducedMotion } from "motion/react";
 import { type ReactNode, useCallback, useMemo } from "react";
 import { useResolvedKnowledgeCitations } from "../../knowledge/useResolvedKnowledgeCitations.js";
@@ -10,6 +10,7 @@ import {
   type NormalizedAgentAttachmentManifestItem,
 } from "../../thread/attachmentManifest.js";
 import type { AgentDisplayEvent } from "../../timeline/displayEvent.js";
+import { isStoppedTurnCompletion } from "../../timeline/turnStop.js";
 import { AgentAssistantMessageAttachments } from "../attachments/AgentAssistantMessageAttachments.js";
 import { AgentHistoricalAttachmentPreview } from "../attachments/AgentHistoricalAttachmentPreview.js";
 import type { AgentAttachmentPreviewState } from "../attachments/useAgentAttachmentPreviewController.js";
@@ -163,9 +164,12 @@ export function AgentEventRow(props: AgentEventRowProps) {
 
   if (event.kind === "marker") {
     const guidance = event.eventType === "guidance_accepted";
+    const stopped = isStoppedTurnCompletion(event);
+    const classes = ["qz-code-marker-row", guidance && "is-guidance", stopped && "qz-agent-turn-stopped"];
     return (
-      <div className={guidance ? "qz-code-marker-row is-guidance" : "qz-code-marker-row"}>
+      <div className={classes.filter(Boolean).join(" ")} data-turn-stopped={stopped ? "true" : undefined}>
         <div className="qz-code-marker-main">
+          {stopped ? <CircleStop size={13} aria-hidden="true" /> : null}
           <span>{event.title}</span>
           <time>{formattedTime}</time>
         </div>
