@@ -61,6 +61,7 @@ import { showWorkspacePath } from "../workspace/workspacePathOpen.js";
 import { createAgentWorkspacePicture } from "../workspace/workspacePicture.js";
 import type { AgentWorkspacePorts } from "../workspace/workspacePorts.js";
 import { pickDirectory } from "../workspaceRail/directoryPickerStore.js";
+import { pageLastWorkspaceStorage } from "../workspaceRail/lastWorkspaceStorage.js";
 import { useAgentWorkspaceRail } from "../workspaceRail/useAgentWorkspaceRail.js";
 import { useLauncherSessionRequests } from "../workspaceRail/useLauncherSessionRequests.js";
 import {
@@ -385,6 +386,7 @@ export function useAgentWorkbenchController({
     setPageSection("chat");
   }, [setPageSection]);
   const clearProjectKitContext = useCallback(() => setProjectRuntimeContext(null), []);
+  const [lastWorkspaceStorage] = useState(pageLastWorkspaceStorage);
   const workspaceRail = useAgentWorkspaceRail({
     t,
     pushToast,
@@ -403,6 +405,7 @@ export function useAgentWorkbenchController({
     copyTextToClipboard,
     showWorkspacePath: (workingDir, relativePath) =>
       showWorkspacePath(services.workspaceApi, workingDir, relativePath),
+    lastWorkspaceStorage,
   });
   const launchState = useLaunchPageState();
   const pendingAgentLaunch = useAppStore((state) => state.pendingAgentLaunch);

@@ -19,6 +19,7 @@ interface Setup {
   archivedIds?: string[];
   activeSession?: AgentSession | null;
   showWorkspacePath?: (workingDir: string, relativePath: string) => Promise<void>;
+  lastWorkspaceStorage?: AgentWorkspaceRailInputs["lastWorkspaceStorage"];
 }
 
 function setup({
@@ -29,6 +30,7 @@ function setup({
   archivedIds = [],
   activeSession = null,
   showWorkspacePath = async () => undefined,
+  lastWorkspaceStorage = null,
 }: Setup = {}) {
   const toasts: unknown[] = [];
   const saves: Record<string, unknown>[] = [];
@@ -88,6 +90,7 @@ function setup({
       pickDirectory,
       copyTextToClipboard: async () => true,
       showWorkspacePath,
+      lastWorkspaceStorage,
     });
   });
   const group = (path: string | null) => {
@@ -107,6 +110,43 @@ function setup({
     remembered,
   };
 }
+
+function memoryStorage(initial: Record<string, string> = {}) {
+  const items = new Map(Object.entries(initial));
+  return {
+    items,
+    getItem: (key: string) => items.get(key) ?? null,
+    setItem: (key: string, value: string) => void items.set(key, value),
+    removeItem: (key: string) => void items.delete(key),
+  };
+}
+
+describe("the last project across restarts", () => {
+  it("starts on the stored project and stores every later choice, the chat group as none", () => {
+    const storage = memoryStorage({ "qz-agent:last-workspace": "/home/ada/app" });
+    const rail = setup({ saved: ["/home/ada/other", "/home/ada/app"], lastWorkspaceStorage: storage });
+    expect(rail.hook.result.current).toMatchObject({
+      draftWorkspaceMode: "selected",
+      activeWorkspaceKey: "/home/ada/app",
+    });
+    act(() => rail.hook.result.current.handleSelectWorkspaceFromRail(rail.group("/home/ada/other")));
+    expect(storage.items.get("qz-agent:last-workspace")).toBe("/home/ada/other");
+    act(() => rail.hook.result.current.handleSelectNoProject());
+    expect(storage.items.has("qz-agent:last-workspace")).toBe(false);
+  });
+
+  it("starts on the chat group without a stored project, and an open session's folder is stored", () => {
+    const storage = memoryStorage();
+    const rail = setup({ lastWorkspaceStorage: storage });
+    expect(rail.hook.result.current.activeWorkspaceKey).toBe("__chat__");
+    const opened = setup({
+      activeSession: makeSession("s1", { working_dir: "/home/ada/app" }),
+      lastWorkspaceStorage: storage,
+    });
+    expect(opened.hook.result.current.activeWorkspaceKey).toBe("/home/ada/app");
+    expect(storage.items.get("qz-agent:last-workspace")).toBe("/home/ada/app");
+  });
+});
 
 describe("the workspace rail", () => {
   it("adds a chosen folder as the draft workspace and remembers it; a cancel changes nothing", async () => {

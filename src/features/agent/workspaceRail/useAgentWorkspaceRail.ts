@@ -1,7 +1,7 @@
 // The page's workspace rail: the groups built from the sessions and the two configuration keys,
 // the search, the draft and kit workspace choices, and the rail's actions (new conversation,
 // select, rename, open, copy path, remove, archive, add through the folder chooser).
-import { useCallback, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { errorMessage } from "../../../../common/errorMessages.js";
 import type { AgentSession } from "../../../../ui/app/stores/agentRecords.js";
 import type { NewToast } from "../../../../ui/app/toasts/toastStore.js";
@@ -14,6 +14,11 @@ import {
   workspaceKey,
 } from "../workbench/workspacePaths.js";
 import type { PickDirectoryOptions } from "./directoryPickerStore.js";
+import {
+  type LastWorkspaceStorage,
+  readLastWorkspacePath,
+  writeLastWorkspacePath,
+} from "./lastWorkspaceStorage.js";
 import {
   persistWorkspaceAlias,
   removeSavedWorkspace,
@@ -55,6 +60,8 @@ export interface AgentWorkspaceRailInputs {
   copyTextToClipboard(text: string): Promise<boolean>;
   /** Shows a folder of a workspace in the file manager; rejects with the reason when nothing opened. */
   showWorkspacePath(workingDir: string, relativePath: string): Promise<void>;
+  /** Where the last project worked in is kept across restarts; null keeps nothing. */
+  lastWorkspaceStorage: LastWorkspaceStorage | null;
 }
 
 const hasPath = (
@@ -68,8 +75,12 @@ export function useAgentWorkspaceRail(inputs: AgentWorkspaceRailInputs) {
   latest.current = inputs;
 
   const [workspaceFilter, setWorkspaceFilter] = useState("");
-  const [draftWorkspaceMode, setDraftWorkspaceMode] = useState<DraftWorkspaceMode>("none");
-  const [draftWorkspacePath, setDraftWorkspacePath] = useState<string | null>(null);
+  // A restart comes back on the project last worked in.
+  const [lastWorkspacePath] = useState(() => readLastWorkspacePath(inputs.lastWorkspaceStorage));
+  const [draftWorkspaceMode, setDraftWorkspaceMode] = useState<DraftWorkspaceMode>(
+    lastWorkspacePath ? "selected" : "none",
+  );
+  const [draftWorkspacePath, setDraftWorkspacePath] = useState<string | null>(lastWorkspacePath);
   const [projectKitWorkspaceMode, setProjectKitWorkspaceMode] = useState<ProjectKitWorkspaceMode>("auto");
   const [projectKitWorkspacePath, setProjectKitWorkspacePath] = useState<string | null>(null);
   const [renameWorkspaceKey, setRenameWorkspaceKey] = useState<string | null>(null);
@@ -126,6 +137,9 @@ export function useAgentWorkspaceRail(inputs: AgentWorkspaceRailInputs) {
     ? (workspaceGroups.find((group) => group.key === activeWorkspaceKey) ?? null)
     : (workspaceGroups.find((group) => group.path !== null && group.path === effectiveDraftWorkspacePath) ??
       null);
+  useEffect(() => {
+    writeLastWorkspacePath(latest.current.lastWorkspaceStorage, effectiveDraftWorkspacePath);
+  }, [effectiveDraftWorkspacePath]);
   const activeWorkspaceRef = useRef(activeWorkspace);
   activeWorkspaceRef.current = activeWorkspace;
 
