@@ -111,6 +111,11 @@ export interface AgentComposerProps {
   onPendingInputCountsChange?(counts: AgentPendingInputCounts): void;
   /** Test seam for the composition lock's clock. */
   now?(): number;
+  /**
+   * Each new value moves the focus into the field, unless the user is typing in another field or
+   * a dialog holds the focus; null asks for nothing.
+   */
+  focusKey?: string | null;
 }
 
 function AgentComposerComponent(props: AgentComposerProps) {
@@ -178,6 +183,17 @@ function AgentComposerComponent(props: AgentComposerProps) {
   useEffect(() => {
     if (!canSendGuidance && runningSubmitMode === "guidance") setRunningSubmitMode("queued");
   });
+  const { focusKey = null } = props;
+  useEffect(() => {
+    const field = fieldRef.current;
+    if (focusKey === null || !field) return;
+    const focused = field.ownerDocument.activeElement;
+    const elsewhere =
+      focused instanceof HTMLElement &&
+      focused !== field.ownerDocument.body &&
+      (focused.closest('[role="dialog"]') !== null || focused.matches("input, textarea, [contenteditable]"));
+    if (!elsewhere) field.focus();
+  }, [focusKey]);
 
   const pendingRef = useRef(pending);
   pendingRef.current = pending;

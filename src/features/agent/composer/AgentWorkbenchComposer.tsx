@@ -40,6 +40,8 @@ export interface AgentWorkbenchComposerProps {
   onPendingInputCountsChange(counts: AgentPendingInputCounts): void;
   onStop(): void;
   onClearError(): void;
+  /** See the composer's own prop: a new value takes the focus to the field. */
+  focusKey: string | null;
 }
 
 export interface AgentWorkbenchRequestStackInputs {
@@ -157,5 +159,6 @@ export function agentWorkbenchComposerProps(props: AgentWorkbenchComposerProps):
     onPendingInputCountsChange: props.onPendingInputCountsChange,
     onStop: props.onStop,
     onClearError: props.onClearError,
+    focusKey: props.focusKey,
   };
 }

@@ -27,21 +27,27 @@ describe("building bridge messages", () => {
     );
     const messages = agentDisplayEventsToAssistantUiBridgeMessages(events);
     expect(messages.map((m) => [m.role, m.body, m.timing?.totalStreamTime])).toEqual([
+      // Each answer's wait runs from the prompt, whatever came between.
       ["user", "", undefined],
-      ["assistant", "first", 800],
-      ["assistant", "second", 1500],
-      ["assistant", "third", undefined],
+      ["assistant", "first", 1800],
+      ["assistant", "second", 3500],
+      ["assistant", "third", 3500],
       ["assistant", "fourth", undefined],
     ]);
     expect(messages[0].attachments).toHaveLength(1);
     expect(messages[0]).not.toHaveProperty("status");
     expect(messages[2].timing).toEqual({
-      streamStartTime: Date.parse(at(2000)),
-      totalStreamTime: 1500,
+      streamStartTime: Date.parse(at(0)),
+      totalStreamTime: 3500,
       totalChunks: 1,
       toolCallCount: 0,
     });
     expect(messages[1].custom).toEqual({ eventType: "assistant_message", isError: false });
+  });
+
+  it("times an answer without an earlier prompt from the event before it", () => {
+    const events = frozen(pendingResponse({ createdAt: at(0) }), answer("a", { createdAt: at(1500) }));
+    expect(agentDisplayEventsToAssistantUiBridgeMessages(events)[0].timing?.totalStreamTime).toBe(1500);
   });
 
   it("marks only the streaming last answer running, and only while the session runs", () => {

@@ -86,6 +86,8 @@ export function agentDisplayEventsToAssistantUiBridgeMessages(
   const streaming = streamingId(events, options.isRunning ?? false);
   const messages: AgentAssistantUiBridgeMessage[] = [];
   let previousMs: number | undefined;
+  // The wait an answer shows runs from the prompt the user sent, not from the event just before it.
+  let promptMs: number | undefined;
   for (const event of events) {
     const timeMs = parseTimestamp(event.createdAt);
     const isMessage =
@@ -100,7 +102,8 @@ export function agentDisplayEventsToAssistantUiBridgeMessages(
           : [];
       if (body !== "" || attachments.length > 0) {
         const status = assistantMessageStatus(event, body, event.id === streaming);
-        const timing = role === "assistant" ? assistantMessageTiming(previousMs, timeMs) : undefined;
+        const timing =
+          role === "assistant" ? assistantMessageTiming(promptMs ?? previousMs, timeMs) : undefined;
         messages.push({
           id: event.id,
           role,
@@ -114,6 +117,7 @@ export function agentDisplayEventsToAssistantUiBridgeMessages(
       }
     }
     if (timeMs !== undefined) previousMs = timeMs;
+    if (event.kind === "user" && timeMs !== undefined) promptMs = timeMs;
   }
   return messages;
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { formatAssistantMessageTiming } from "./messageTiming.js";
+import { translatorFor } from "../../../../ui/app/i18n/useT.js";
+import { formatAssistantMessageTiming, formatWaitDuration } from "./messageTiming.js";
 
 describe("formatAssistantMessageTiming", () => {
   it.each([
@@ -13,5 +14,20 @@ describe("formatAssistantMessageTiming", () => {
     [65_400, "65s"],
   ])("%s ms reads %s", (ms, text) => {
     expect(formatAssistantMessageTiming(ms)).toBe(text);
+  });
+});
+
+describe("formatWaitDuration", () => {
+  const t = translatorFor("en");
+  const zh = translatorFor("zh");
+  it.each([
+    [125, "0.1s", "0.1 秒"],
+    [1_540, "1.5s", "1.5 秒"],
+    [12_900, "12s", "12 秒"],
+    [125_000, "2m 5s", "2 分 5 秒"],
+    [3_780_000, "1h 3m", "1 小时 3 分"],
+  ])("%s ms reads %s and %s", (ms, english, chinese) => {
+    expect(formatWaitDuration(ms, t)).toBe(english);
+    expect(formatWaitDuration(ms, zh)).toBe(chinese);
   });
 });

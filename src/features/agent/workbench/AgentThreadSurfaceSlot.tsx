@@ -198,6 +198,9 @@ export function AgentThreadSurfaceSlot({
     controller.draftSessionMode,
   );
   const canSendGuidance = controller.activeRuntimeState?.can_steer === true;
+  // The start screen is where a prompt is typed next: showing it, or choosing its project, focuses it.
+  const focusKey =
+    activeSessionId === null ? `start:${controller.workspaceRail.effectiveDraftWorkspacePath ?? ""}` : null;
   const composer = useMemo(
     () =>
       agentWorkbenchComposerProps({
@@ -224,8 +227,10 @@ export function AgentThreadSurfaceSlot({
         onSubmit: sendPrompt.handleComposerSubmit,
         onStop: sendPrompt.handleComposerStop,
         onClearError: sendPrompt.handleClearError,
+        focusKey,
       }),
     [
+      focusKey,
       t,
       controller.taskInput,
       controller.setTaskInput,

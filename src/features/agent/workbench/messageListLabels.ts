@@ -1,8 +1,10 @@
 // The label maps the workbench hands to its message list and its browser panels, built from the
 // localisation lookup once per language.
+
 import type { AgentAssistantProcessToolLabels } from "../components/processTool/processToolLabels.js";
 import type { AgentAssistantUiControlLabels } from "../components/threadFrame/controlLabels.js";
 import type { AgentTextLookup } from "../timeline/displayEvent.js";
+import { formatWaitDuration } from "../timeline/messageTiming.js";
 
 /** The process card's texts, as the card declares them. */
 export type AgentProcessToolLabels = AgentAssistantProcessToolLabels;
@@ -192,6 +194,7 @@ export function buildAgentMessageListLabels(t: AgentTextLookup): AgentMessageLis
       streaming: t("agent.assistantUi.streaming"),
       timingTitle: t("agent.assistantUi.timingTitle"),
       timingAriaLabel: (duration) => t("agent.assistantUi.timingAria", { time: duration }),
+      timingText: (ms) => formatWaitDuration(ms, t),
       scrollToLatest: t("agent.assistantUi.scrollToLatest"),
       quoteSelectedText: t("agent.assistantUi.selection.quote"),
       copySelectedText: t("agent.assistantUi.selection.copy"),

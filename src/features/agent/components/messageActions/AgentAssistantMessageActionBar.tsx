@@ -180,7 +180,11 @@ export function AgentAssistantMessageActionBar({
           </ActionBarMorePrimitive.Root>
         </ActionBarPrimitive.Root>
         <AuiIf condition={isAssistant}>
-          <AgentAssistantMessageTiming title={text.timingTitle} ariaLabel={text.timingAriaLabel} />
+          <AgentAssistantMessageTiming
+            title={text.timingTitle}
+            ariaLabel={text.timingAriaLabel}
+            format={text.timingText}
+          />
           <AgentAssistantMessageRunningStatus running={streaming} label={text.streaming} />
         </AuiIf>
       </div>

@@ -2,22 +2,23 @@
 // alert of a failed answer, and the loading placeholder of a thread with no messages yet.
 import { AuiIf, ErrorPrimitive, MessagePrimitive, useAuiState } from "@assistant-ui/react";
 import { AlertCircle } from "lucide-react";
-import { formatAssistantMessageTiming } from "../../timeline/messageTiming.js";
 import { ShimmerText } from "../shimmer/ShimmerText.js";
 import { DEFAULT_AGENT_ASSISTANT_UI_CONTROL_LABELS as DEFAULTS } from "../threadFrame/controlLabels.js";
 
 export interface AgentAssistantMessageTimingProps {
   title?: string;
   ariaLabel?: (duration: string) => string;
+  format?: (ms: number) => string;
 }
 
 export function AgentAssistantMessageTiming({
   title = DEFAULTS.timingTitle,
   ariaLabel = DEFAULTS.timingAriaLabel,
+  format = DEFAULTS.timingText,
 }: AgentAssistantMessageTimingProps) {
   const total = useAuiState((s) => s.message.metadata.timing?.totalStreamTime);
   if (typeof total !== "number" || !Number.isFinite(total) || total <= 0) return null;
-  const text = formatAssistantMessageTiming(total);
+  const text = format(total);
   return (
     <span
       role="note"

@@ -1,5 +1,6 @@
 // The texts of the thread frame, its selection toolbar and the message action bar, and how a
 // partial record from the page is completed.
+import { formatAssistantMessageTiming } from "../../timeline/messageTiming.js";
 import type { AgentAssistantProcessToolLabelsInput } from "../processTool/processToolLabels.js";
 
 export interface AgentAssistantUiControlLabels {
@@ -15,6 +16,8 @@ export interface AgentAssistantUiControlLabels {
   streaming: string;
   timingTitle: string;
   timingAriaLabel(duration: string): string;
+  /** The wait under an answer, in milliseconds, as the page writes a duration. */
+  timingText(ms: number): string;
   scrollToLatest: string;
   quoteSelectedText: string;
   copySelectedText: string;
@@ -35,6 +38,7 @@ export const DEFAULT_AGENT_ASSISTANT_UI_CONTROL_LABELS: AgentAssistantUiControlL
   streaming: "Streaming",
   timingTitle: "Assistant response timing",
   timingAriaLabel: (duration: string) => `Assistant response timing ${duration}`,
+  timingText: formatAssistantMessageTiming,
   scrollToLatest: "Scroll to latest message",
   quoteSelectedText: "Quote selected text",
   copySelectedText: "Copy selected text",
