@@ -1,0 +1,183 @@
+// A turn's life as a newcomer meets it in the window of the shipped composition, against the real
+// core and the real pinned Codex on the scripted loopback model: the composer has focus on the
+// start screen and after a project is added; a new conversation is listed as soon as its first
+// turn starts; the answer's duration is the wait from submit to completion; a turn ended by Stop
+// reads "Cancelled" (no "Complete" badge), its rail dot goes once the stop is stored, and after a
+// restart on the same home the last project is selected again with its conversations listed and
+// the stopped turn still reads stopped.
+import { mkdir, rm } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { writeScriptedCodexHome } from "../../validation/modelServer/scriptedCodexHome.js";
+import {
+  createScriptedModelServer,
+  type ScriptedModelServer,
+} from "../../validation/modelServer/scriptedModelServer.js";
+import type { HostWindow } from "./host/desktopHost.js";
+import { bridgeData, eventually, pageOf } from "./host/testing/windowTests.js";
+import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
+import { createGitWorkspace } from "./testing/gitWorkspace.js";
+import { pinProjectRail, railGroup, railSessionRow } from "./testing/projectRail.js";
+import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
+import { showWorkbench, workbenchReady } from "./testing/workbenchWindow.js";
+
+const unavailable = realWindowsUnavailable();
+if (unavailable) console.warn(`[ZelvoQuarn] Skipping stopped turn end-to-end tests: ${unavailable}.`);
+
+const DATA_DIRECTORY = "ZelvoQuarnDev";
+const SCREENSHOTS = path.join(os.tmpdir(), "zq-stopped-turn-screenshots");
+const COMPOSER_INPUT = '[data-agent-assistant-ui-primitive="composer-input"]';
+const CHOOSER = '[role="dialog"][aria-label="Choose workspace"]';
+const THREAD = "[data-agent-thread-slot]";
+
+interface RuntimeState {
+  status: string;
+  live_state: string;
+}
+
+describe.skipIf(unavailable !== null)("a turn's life in the application's window", () => {
+  let display: VirtualDisplay;
+  let home: string;
+  let workspace: string;
+  let model: ScriptedModelServer;
+  let app: TestApplication | null = null;
+  let window: HostWindow;
+  let page: Page;
+  let sessionId = "";
+
+  const start = async () => {
+    app = await startTestApplication({ display, home });
+    window = await app.running().firstWindow;
+    page = pageOf(window);
+    await workbenchReady(page);
+  };
+
+  beforeAll(async () => {
+    display = await startVirtualDisplay();
+    ({ home, workspace } = await createGitWorkspace("zq-stopped-turn-", { "README.md": "# Parser\n" }));
+    model = await createScriptedModelServer({
+      turns: [
+        { text: ["Hello ", "from ", "the scripted model."], deltaDelayMs: 700 },
+        // Held long enough to be stopped half-way, after a process card of its own.
+        {
+          reasoning: ["Planning the long answer."],
+          text: Array.from({ length: 40 }, (_, index) => `stopword${index} `),
+          deltaDelayMs: 250,
+        },
+      ],
+    });
+    writeScriptedCodexHome({ dir: path.join(home, DATA_DIRECTORY, "codex-home"), modelServerUrl: model.url });
+    await start();
+  }, 120_000);
+
+  afterAll(async () => {
+    await app?.stop();
+    await model?.close();
+    await display?.stop();
+    if (home) await rm(home, { recursive: true, force: true });
+  });
+
+  const focusedIsComposer = () =>
+    page.evaluate(
+      (selector) =>
+        document.activeElement !== null && document.activeElement === document.querySelector(selector),
+      COMPOSER_INPUT,
+    );
+  const runtimeState = () => bridgeData<RuntimeState>(window, "runtime:getRuntimeState", { sessionId });
+  const threadText = async () => (await page.locator(THREAD).textContent()) ?? "";
+  const rowDots = () => railSessionRow(page, sessionId).locator(".qz-code-tree-session-signal").count();
+
+  it("focuses the composer on the start screen and after a project is added", async () => {
+    expect(await eventually(focusedIsComposer, (focused) => focused, 10_000)).toBe(true);
+    await pinProjectRail(page);
+    await page.locator(".qz-agent-start-workspace-trigger").first().click();
+    await page.getByRole("button", { name: "Add project" }).click();
+    const field = page.locator(`${CHOOSER} input[aria-label="Folder path"]`);
+    await field.fill(workspace);
+    await field.press("Enter");
+    await eventually(
+      () => field.inputValue(),
+      (shown) => shown === workspace,
+    );
+    await page.getByRole("button", { name: "Choose" }).click();
+    await page.locator(CHOOSER).waitFor({ state: "detached" });
+    await railGroup(page, workspace).waitFor();
+    expect(await eventually(focusedIsComposer, (focused) => focused, 10_000)).toBe(true);
+  }, 60_000);
+
+  it("lists a new conversation as soon as its first turn starts and shows the wait under the answer", async () => {
+    const submittedAt = Date.now();
+    await page.keyboard.type("Say hello");
+    await page.keyboard.press("Enter");
+    const listed = await eventually(
+      () => bridgeData<{ sessions: { id: string }[] }>(window, "runtime:listSessions"),
+      (answer) => answer.sessions.length === 1,
+      20_000,
+    );
+    sessionId = listed.sessions[0].id;
+    await railSessionRow(page, sessionId).waitFor({ timeout: 5_000 });
+    expect((await runtimeState()).status).toMatch(/^(running|starting)$/);
+
+    await eventually(threadText, (text) => text.includes("Hello from the scripted model."), 60_000);
+    expect((await eventually(runtimeState, (state) => state.status === "completed", 30_000)).status).toBe(
+      "completed",
+    );
+    const waited = Date.now() - submittedAt;
+    const timing = page.locator("[data-agent-assistant-ui-message-timing]").last();
+    const shownMs = Number(await timing.getAttribute("data-agent-assistant-ui-message-timing-ms"));
+    // The deltas alone take 2.1 s: the wait covers them, the start and the model's request.
+    expect(shownMs).toBeGreaterThan(2_100);
+    expect(shownMs).toBeLessThanOrEqual(waited);
+    expect(await timing.textContent()).toMatch(/^\d+(\.\d)?s$|^\d+m \d+s$/);
+  }, 120_000);
+
+  it("shows a stopped turn as cancelled, without a Complete badge, and drops its rail dot once stored", async () => {
+    await page.locator(COMPOSER_INPUT).click();
+    await page.keyboard.type("Write a long answer");
+    await page.keyboard.press("Enter");
+    await eventually(threadText, (text) => text.includes("stopword2 "), 30_000);
+    await page.getByRole("button", { name: "Stop run" }).click();
+    const stopped = await eventually(runtimeState, (state) => state.status === "cancelled", 20_000);
+    expect(stopped.live_state).toBe("cancelled");
+
+    const lastTurn = page.locator(".qz-agent-turn-stopped").last();
+    await lastTurn.waitFor({ timeout: 10_000 });
+    expect(await lastTurn.textContent()).toContain("Cancelled");
+    const pills = await page.locator("[data-agent-assistant-ui-tool-status-pill]").allTextContents();
+    expect(pills).not.toContain("Complete");
+    expect(await eventually(rowDots, (count) => count === 0, 10_000)).toBe(0);
+    expect(await page.getByText("Background session needs attention").count()).toBe(0);
+
+    await mkdir(SCREENSHOTS, { recursive: true });
+    for (const theme of ["dark", "light"] as const) {
+      for (const [width, height] of [
+        [1280, 800],
+        [900, 700],
+      ]) {
+        await showWorkbench(window, theme, width, height);
+        await railSessionRow(page, sessionId).click();
+        await page.locator(".qz-agent-turn-stopped").last().waitFor({ timeout: 10_000 });
+        await page.screenshot({ path: path.join(SCREENSHOTS, `stopped-${theme}-${width}x${height}.png`) });
+      }
+    }
+  }, 120_000);
+
+  it("after a restart selects the last project with its conversations listed, and the turn still reads stopped", async () => {
+    await app?.stop();
+    app = null;
+    await start();
+    await pinProjectRail(page);
+    const toggle = railGroup(page, workspace).locator(".qz-code-tree-workspace");
+    await toggle.waitFor({ timeout: 20_000 });
+    expect(await toggle.getAttribute("aria-expanded")).toBe("true");
+    expect(await railGroup(page, workspace).locator(".qz-code-tree-workspace-row.is-active").count()).toBe(1);
+    await railSessionRow(page, sessionId).waitFor({ timeout: 10_000 });
+    expect(await rowDots()).toBe(0);
+    await railSessionRow(page, sessionId).click();
+    const stopped = page.locator(".qz-agent-turn-stopped").last();
+    await stopped.waitFor({ timeout: 20_000 });
+    expect(await stopped.textContent()).toContain("Cancelled");
+  }, 120_000);
+});
