@@ -44,7 +44,7 @@ describe("runtime live-state helpers", () => {
     ["Running", "agent.liveState.idle", "idle"],
     ["waiting_for_approval", "agent.liveState.idle", "idle"],
     ["completed", "agent.liveState.completed", "success"],
-    ["cancelled", "agent.liveState.cancelled", "danger"],
+    ["cancelled", "agent.liveState.cancelled", "idle"],
     ["interrupting", "agent.liveState.interrupting", "running"],
     ["toString", "agent.liveState.idle", "idle"],
   ])("labels %j", (liveState, key, tone) => {

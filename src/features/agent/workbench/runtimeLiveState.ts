@@ -27,7 +27,8 @@ const LIVE_STATES: Readonly<Record<string, { key: string; tone: AgentRuntimeLive
   interrupting: { key: "agent.liveState.interrupting", tone: "running" },
   interrupted: { key: "agent.liveState.interrupted", tone: "danger" },
   completed: { key: "agent.liveState.completed", tone: "success" },
-  cancelled: { key: "agent.liveState.cancelled", tone: "danger" },
+  // A stop the user asked for is no failure: it is coloured as a session at rest.
+  cancelled: { key: "agent.liveState.cancelled", tone: "idle" },
   error: { key: "agent.liveState.error", tone: "danger" },
 };
 const IDLE = { key: "agent.liveState.idle", tone: "idle" as const };
