@@ -160,6 +160,19 @@ describe.skipIf(chromiumPath === null)("the page in mock mode, served by npm run
     await sessionRow(page, "agent-session-1").click();
     await threadShows(page, SAMPLE_PROMPT);
     await page.locator(THREAD).getByText("Agent UI migration runbook").first().waitFor();
+    // Only the first sample runs: the finished ones carry no running mark once the states are in.
+    const tone = (id: string) =>
+      page
+        .locator(`.qz-code-tree-session-row:has([data-session-id="${id}"])`)
+        .getAttribute("data-signal-tone");
+    expect(
+      await eventually(
+        () => tone("agent-session-1"),
+        (seen) => seen === "waiting",
+        10_000,
+      ),
+    ).toBe("waiting");
+    expect([await tone("agent-session-2"), await tone("agent-session-3")]).toEqual(["idle", "idle"]);
     const approval = page.locator(".qz-agent-approval-banner");
     const question = page.locator(".qz-agent-input-banner");
     await approval.waitFor({ timeout: 20_000 });

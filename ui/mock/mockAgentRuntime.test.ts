@@ -16,7 +16,8 @@ function mockCore(search = "") {
   const state = createMockCoreState({ now: steppingClock(), search: () => search });
   const call = <T = unknown>(command: string, args?: Record<string, unknown>) =>
     dispatchMockCommand(state, command, args) as Promise<T>;
-  const runtime = () => call<AgentRuntimeState>("agent_get_runtime_state", { sessionId: "any" });
+  // The state of whichever session the mock core runs.
+  const runtime = () => call<AgentRuntimeState>("agent_get_runtime_state", {});
   const events = (sessionId: string) => call<AgentEvent[]>("agent_get_events", { sessionId });
   const session = async (id: string) =>
     (await call<AgentSession[]>("agent_get_sessions")).find((each) => each.id === id) as AgentSession;
@@ -421,5 +422,20 @@ describe("goals", () => {
       message: "Mock goal cleared.",
     });
     expect((await core.events("agent-session-1")).at(-1)).toMatchObject({ event_type: "goal_cleared" });
+  });
+});
+
+describe("the runtime state the mock core answers", () => {
+  it("answers its one session's state for that session and the idle default for every other", async () => {
+    const { call } = mockCore();
+    const own = await call<AgentRuntimeState>("agent_get_runtime_state", { sessionId: "agent-session-1" });
+    expect(own).toMatchObject({ session_id: "agent-session-1", status: "running" });
+    const other = await call<AgentRuntimeState>("agent_get_runtime_state", { sessionId: "agent-session-2" });
+    expect(other).toMatchObject({
+      session_id: "agent-session-2",
+      status: "idle",
+      live_state: "idle",
+      can_stop: false,
+    });
   });
 });

@@ -1,7 +1,12 @@
 // The page's one mock runtime state: reading it, the live-state rule after an answer, answering
 // approvals and questions, and stopping. Every check runs before anything changes, so a refused
 // call leaves the state as it was.
-import type { AgentEvent, AgentRuntimeState, JsonRecord } from "../app/stores/agentRecords.js";
+import {
+  type AgentEvent,
+  type AgentRuntimeState,
+  defaultRuntimeState,
+  type JsonRecord,
+} from "../app/stores/agentRecords.js";
 import { appendMockAgentEvent, patchMockAgentSession } from "./mockAgentSessions.js";
 import { getArg, trimmedText } from "./mockArgs.js";
 import type { MockCoreState } from "./mockCoreState.js";
@@ -22,6 +27,17 @@ export function mockAgentEvent(
     created_at: state.now(),
     ...fields,
   };
+}
+
+/**
+ * The mock core runs one session at a time: its state answers for that session (and for a request
+ * that names none); every other session has the idle default, as the real core answers a session
+ * without a state, so finished sample sessions do not read as running.
+ */
+export function getMockAgentRuntimeState(state: MockCoreState, args: unknown): AgentRuntimeState {
+  const sessionId = trimmedText(getArg(args, "sessionId"));
+  const runtime = state.mockAgentRuntimeState;
+  return sessionId === "" || sessionId === runtime.session_id ? runtime : defaultRuntimeState(sessionId);
 }
 
 /** live_state and the steer and interrupt flags once an answer has changed what is pending. */

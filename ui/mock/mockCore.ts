@@ -6,7 +6,12 @@ import { mockAssistants } from "./fixtures/chatFixtures.js";
 import { mockAgentEventPage } from "./mockAgentEventPages.js";
 import { clearMockAgentGoal, getMockAgentGoal, setMockAgentGoal } from "./mockAgentGoals.js";
 import { runMockAgentTask } from "./mockAgentRun.js";
-import { respondMockInputRequest, respondMockPermission, stopMockAgentTask } from "./mockAgentRuntime.js";
+import {
+  getMockAgentRuntimeState,
+  respondMockInputRequest,
+  respondMockPermission,
+  stopMockAgentTask,
+} from "./mockAgentRuntime.js";
 import {
   archiveMockAgentSession,
   createMockAgentSession,
@@ -105,7 +110,7 @@ export const MOCK_COMMANDS: ReadonlyMap<string, MockCase> = new Map<string, Mock
   ["agent_get_sessions", (state) => state.agentSessions],
   ["agent_get_events", (state, args) => getMockAgentEvents(state, getArg(args, "sessionId"))],
   ["agent_get_events_page", mockAgentEventPage],
-  ["agent_get_runtime_state", (state) => state.mockAgentRuntimeState],
+  ["agent_get_runtime_state", getMockAgentRuntimeState],
   ["agent_get_goal", getMockAgentGoal],
   ["agent_set_goal", setMockAgentGoal],
   ["agent_clear_goal", clearMockAgentGoal],
