@@ -4,7 +4,7 @@
 // turn starts; the answer's duration is the wait from submit to completion; a turn ended by Stop
 // reads "Cancelled" (no "Complete" badge), its rail dot goes once the stop is stored, and after a
 // restart on the same home the last project is selected again with its conversations listed and
-// the stopped turn still reads stopped.
+// the stopped turn still reads stopped, also once a later turn follows it.
 import { mkdir, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
@@ -66,6 +66,7 @@ describe.skipIf(unavailable !== null)("a turn's life in the application's window
           text: Array.from({ length: 40 }, (_, index) => `stopword${index} `),
           deltaDelayMs: 250,
         },
+        { text: ["Back ", "again."] },
       ],
     });
     writeScriptedCodexHome({ dir: path.join(home, DATA_DIRECTORY, "codex-home"), modelServerUrl: model.url });
@@ -149,6 +150,8 @@ describe.skipIf(unavailable !== null)("a turn's life in the application's window
     expect(pills).not.toContain("Complete");
     expect(await eventually(rowDots, (count) => count === 0, 10_000)).toBe(0);
     expect(await page.getByText("Background session needs attention").count()).toBe(0);
+    // Nor does the run summary's status dot read as a failure.
+    expect(await page.locator(".qz-agent-corner-icon-button.is-summary.is-danger").count()).toBe(0);
 
     await mkdir(SCREENSHOTS, { recursive: true });
     for (const theme of ["dark", "light"] as const) {
@@ -179,5 +182,15 @@ describe.skipIf(unavailable !== null)("a turn's life in the application's window
     const stopped = page.locator(".qz-agent-turn-stopped").last();
     await stopped.waitFor({ timeout: 20_000 });
     expect(await stopped.textContent()).toContain("Cancelled");
+
+    // A later turn leaves the earlier stopped one marked where it ended.
+    await page.locator(COMPOSER_INPUT).click();
+    await page.keyboard.type("Come back");
+    await page.keyboard.press("Enter");
+    await eventually(threadText, (text) => text.includes("Back again."), 60_000);
+    expect(await page.locator(".qz-agent-turn-stopped").count()).toBe(1);
+    const order = await threadText();
+    expect(order.indexOf("stopword0")).toBeLessThan(order.lastIndexOf("Cancelled"));
+    expect(order.lastIndexOf("Cancelled")).toBeLessThan(order.indexOf("Come back"));
   }, 120_000);
 });
