@@ -1,8 +1,7 @@
 import type { Page } from "playwright-core";
 
-// Real Codex offers its command and edit tools only to a model it has metadata for, so window tests
-// running tool turns pick one in the composer's runtime picker first: open the pill's panel, open
-// the model select and choose the option, then close the panel again.
+// Chooses a model in the composer's runtime picker: open the pill's panel, open the model select
+// and choose the option, then close the panel again.
 export async function chooseComposerModel(page: Page, model: string): Promise<void> {
   const trigger = page.locator(".qz-agent-composer-runtime-trigger");
   if ((await trigger.getAttribute("aria-expanded")) !== "true") await trigger.click();
