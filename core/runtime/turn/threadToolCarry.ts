@@ -32,12 +32,13 @@ interface RolloutLine {
   payload?: unknown;
 }
 
-async function readRollout(client: CodexThreadToolClient, threadId: string): Promise<RolloutLine[] | null> {
+async function rolloutPath(client: CodexThreadToolClient, threadId: string): Promise<string | null> {
   const answer = await client.request("thread/read", { threadId, includeTurns: false });
   const thread = isPlainRecord(answer) ? answer.thread : null;
-  const rolloutPath = isPlainRecord(thread) && typeof thread.path === "string" ? thread.path : null;
-  if (rolloutPath === null) return null;
-  const text = await fs.readFile(rolloutPath, "utf8");
+  return isPlainRecord(thread) && typeof thread.path === "string" ? thread.path : null;
+}
+
+function parseLines(text: string): RolloutLine[] {
   const lines: RolloutLine[] = [];
   for (const line of text.split("\n")) {
     if (line.trim() === "") continue;
@@ -50,9 +51,35 @@ async function readRollout(client: CodexThreadToolClient, threadId: string): Pro
   return lines;
 }
 
-function declaredNames(rollout: readonly RolloutLine[]): string | null {
-  const meta = rollout.find((line) => line.type === "session_meta");
-  if (!meta || !isPlainRecord(meta.payload)) return null;
+const FIRST_LINE_CHUNK = 64 * 1024;
+const FIRST_LINE_LIMIT = 4 * 1024 * 1024;
+
+// The rollout opens with the thread's meta record; a long conversation is not read for it.
+async function readFirstLine(file: string): Promise<string> {
+  const handle = await fs.open(file, "r");
+  try {
+    const chunks: Buffer[] = [];
+    let length = 0;
+    while (length < FIRST_LINE_LIMIT) {
+      const buffer = Buffer.alloc(FIRST_LINE_CHUNK);
+      const { bytesRead } = await handle.read(buffer, 0, FIRST_LINE_CHUNK, length);
+      if (bytesRead === 0) break;
+      const chunk = buffer.subarray(0, bytesRead);
+      const end = chunk.indexOf(0x0a);
+      chunks.push(end < 0 ? chunk : chunk.subarray(0, end));
+      length += bytesRead;
+      if (end >= 0) break;
+    }
+    return Buffer.concat(chunks).toString("utf8");
+  } finally {
+    await handle.close();
+  }
+}
+
+/** The tool names the thread's meta record declares; null when it holds none to read. */
+async function declaredNames(file: string): Promise<string | null> {
+  const [meta] = parseLines(await readFirstLine(file));
+  if (meta?.type !== "session_meta" || !isPlainRecord(meta.payload)) return null;
   const tools = meta.payload.dynamic_tools;
   return dynamicToolNames(Array.isArray(tools) ? tools : []);
 }
@@ -118,14 +145,14 @@ export async function carryThreadToCurrentTools(request: ThreadToolCarryRequest)
   const names = dynamicToolNames(request.dynamicTools);
   const checked = checkedThreads.get(client);
   if (checked?.threadId === threadId && checked.names === names) return null;
-  const rollout = await readRollout(client, threadId).catch(() => null);
-  const declared = rollout ? declaredNames(rollout) : null;
-  if (rollout === null || declared === null || declared === names) {
+  const file = await rolloutPath(client, threadId).catch(() => null);
+  const declared = file ? await declaredNames(file).catch(() => null) : null;
+  if (file === null || declared === null || declared === names) {
     checkedThreads.set(client, { threadId, names });
     return null;
   }
+  const items = carriedHistoryItems(parseLines(await fs.readFile(file, "utf8")));
   const newThreadId = await request.startThread();
-  const items = carriedHistoryItems(rollout);
   if (items.length > 0) await client.request("thread/inject_items", { threadId: newThreadId, items });
   checkedThreads.set(client, { threadId: newThreadId, names });
   return newThreadId;
