@@ -1,6 +1,7 @@
 // Installed plugins reach a real supervisor's turns: a verified package in an extra root puts its
 // skill into the turn's prompt and its MCP server into the app-server launch; once a byte of the
-// package changes, the next turn carries neither and runs on a new app-server.
+// package changes, or it is switched off or removed, the next turn of the same session carries
+// neither and runs on a new app-server.
 import { promises as fs } from "node:fs";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -11,6 +12,7 @@ import {
   type SupervisorFixture,
 } from "../runtime/supervisor/testing/supervisorFixture.js";
 import { createAgentExtensions } from "./agentExtensions.js";
+import { DISABLED_PREFIX } from "./installedAgentPlugins.js";
 import { ZELVOQUARN_AGENT_PLUGIN_DIR } from "./pluginRoots.js";
 import {
   generatePublisherKey,
@@ -47,46 +49,61 @@ function turnText(index: number): string {
 }
 
 describe("agent plugins in a supervisor's turns", () => {
-  it("attaches a verified plugin's skill and MCP server, and drops both once its package changes", async () => {
-    const key = generatePublisherKey();
-    const pluginDir = path.join(extraRoot, "notes");
-    const manifestPath = await writePluginPackage(
-      pluginDir,
-      {
-        id: "com.example.notes",
-        version: "1.0.0",
-        skills: "skills",
-        mcpServers: { notes: { command: "bin/notes-mcp" } },
-      },
-      { "skills/review/SKILL.md": `---\nname: review\n---\n${SKILL_TEXT}\n`, "bin/notes-mcp": "#!/bin/sh\n" },
-    );
-    await signPackage(pluginDir, manifestPath, { pluginId: "com.example.notes", version: "1.0.0" }, key);
-    await writeTrustRoot(extraRoot, [trustedPublisher(key)]);
-
-    fixture = await createSupervisorFixture({
-      command: writeSmokeAppServer,
-      overrides: { extensions: createAgentExtensions({ readAgentMcpServers: async () => [] }) },
-    });
-    const { supervisor } = fixture;
-    const session = await supervisor.createSession({ workingDir: fixture.workspace });
-    const run = async () => {
-      const answer = await supervisor.submitTask({ prompt: SMOKE_QUEUED_PROMPT, sessionId: session.id });
-      expect(answer.accepted).toBe(true);
-      await eventually(
-        async () => (await supervisor.getRuntimeState({ sessionId: session.id }))?.status === "completed",
+  it.each([
+    ["its package changes", (dir: string) => fs.appendFile(path.join(dir, "bin", "notes-mcp"), "#")],
+    // Where the installer moves a plugin it switches off.
+    [
+      "it is switched off",
+      (dir: string) => fs.rename(dir, path.join(path.dirname(dir), `${DISABLED_PREFIX}com.example.notes`)),
+    ],
+    ["it is removed", (dir: string) => fs.rm(dir, { recursive: true, force: true })],
+  ])(
+    "attaches a verified plugin's skill and MCP server, and drops both from the open session once %s",
+    async (_name, change) => {
+      const key = generatePublisherKey();
+      const pluginDir = path.join(extraRoot, "notes");
+      const manifestPath = await writePluginPackage(
+        pluginDir,
+        {
+          id: "com.example.notes",
+          version: "1.0.0",
+          skills: "skills",
+          mcpServers: { notes: { command: "bin/notes-mcp" } },
+        },
+        {
+          "skills/review/SKILL.md": `---\nname: review\n---\n${SKILL_TEXT}\n`,
+          "bin/notes-mcp": "#!/bin/sh\n",
+        },
       );
-    };
+      await signPackage(pluginDir, manifestPath, { pluginId: "com.example.notes", version: "1.0.0" }, key);
+      await writeTrustRoot(extraRoot, [trustedPublisher(key)]);
 
-    await run();
-    expect(turnText(0)).toContain(SKILL_TEXT);
-    const firstOverrides = fixture.clients[0].options.configOverrides ?? [];
-    expect(firstOverrides.some((override) => override.includes("bin/notes-mcp"))).toBe(true);
+      fixture = await createSupervisorFixture({
+        command: writeSmokeAppServer,
+        overrides: { extensions: createAgentExtensions({ readAgentMcpServers: async () => [] }) },
+      });
+      const { supervisor } = fixture;
+      const session = await supervisor.createSession({ workingDir: fixture.workspace });
+      const run = async () => {
+        const answer = await supervisor.submitTask({ prompt: SMOKE_QUEUED_PROMPT, sessionId: session.id });
+        expect(answer.accepted).toBe(true);
+        await eventually(
+          async () => (await supervisor.getRuntimeState({ sessionId: session.id }))?.status === "completed",
+        );
+      };
 
-    await fs.appendFile(path.join(pluginDir, "bin", "notes-mcp"), "#");
-    await run();
-    expect(turnText(1)).not.toContain(SKILL_TEXT);
-    expect(fixture.clients).toHaveLength(2);
-    const secondOverrides = fixture.clients[1].options.configOverrides ?? [];
-    expect(secondOverrides.some((override) => override.includes("notes-mcp"))).toBe(false);
-  }, 60_000);
+      await run();
+      expect(turnText(0)).toContain(SKILL_TEXT);
+      const firstOverrides = fixture.clients[0].options.configOverrides ?? [];
+      expect(firstOverrides.some((override) => override.includes("bin/notes-mcp"))).toBe(true);
+
+      await change(pluginDir);
+      await run();
+      expect(turnText(1)).not.toContain(SKILL_TEXT);
+      expect(fixture.clients).toHaveLength(2);
+      const secondOverrides = fixture.clients[1].options.configOverrides ?? [];
+      expect(secondOverrides.some((override) => override.includes("notes-mcp"))).toBe(false);
+    },
+    60_000,
+  );
 });

@@ -191,7 +191,7 @@ describe("dynamic tools in real Codex turns", () => {
     ]);
   }, 120_000);
 
-  it("leaves undeclared names and a plugin installed after the thread began to Codex, which answers them itself", async () => {
+  it("leaves undeclared names to Codex, which answers them itself, and offers a plugin installed meanwhile on the next turn", async () => {
     const { supervisor, sessionId } = await startSupervisor([
       {
         dynamic: { namespace: "zelvoquarn", tool: "run_terminal_command", arguments: {}, offered: false },
@@ -202,55 +202,39 @@ describe("dynamic tools in real Codex turns", () => {
           namespace: "zelvoquarn_plugin",
           tool: "plugin_com_example_echo_shout",
           arguments: { message: "late" },
-          offered: false,
-        },
-        text: ["Not offered yet."],
-      },
-      {
-        dynamic: {
-          namespace: "zelvoquarn_plugin",
-          tool: "plugin_com_example_echo_shout",
-          arguments: { message: "new thread" },
         },
         text: ["Shouted."],
       },
     ]);
-    const run = async (prompt: string, id = sessionId) => {
-      expect((await supervisor.submitTask({ prompt, sessionId: id })).accepted).toBe(true);
+    const run = async (prompt: string) => {
+      expect((await supervisor.submitTask({ prompt, sessionId })).accepted).toBe(true);
       await eventually(
-        async () => (await supervisor.getRuntimeState({ sessionId: id }))?.status === "completed",
+        async () => (await supervisor.getRuntimeState({ sessionId }))?.status === "completed",
         60_000,
       );
     };
 
     await run("Run a command");
     await writeSignedPlugin();
+    // The thread began without the plugin: the session moves to a thread told of it.
     await run("Shout late");
-    // A new thread is told of the plugin, and the call reaches its handler.
-    const second = await supervisor.createSession({ workingDir: (fixture as SupervisorFixture).workspace });
-    await run("Shout", second.id);
 
     expect(toolOutputs()).toEqual([
       JSON.stringify("unsupported call: zelvoquarnrun_terminal_command"),
-      JSON.stringify("unsupported call: zelvoquarn_pluginplugin_com_example_echo_shout"),
-      expect.stringContaining("NEW THREAD"),
+      expect.stringContaining("LATE"),
     ]);
-    const toolNotices = async (id: string) =>
-      (await supervisor.store.events.listSessionEvents(id))
-        .filter(
-          (event: AgentEvent) => event.event_type === "notice" && /dynamic|plugin/i.test(event.title ?? ""),
-        )
-        .map((event: AgentEvent) => event.title);
-    expect(await toolNotices(sessionId)).toEqual([]);
-    expect(await toolNotices(second.id)).toEqual([
-      "ZelvoQuarn Agent plugin com.example.echo: shout completed",
-    ]);
+    const toolNotices = (await supervisor.store.events.listSessionEvents(sessionId))
+      .filter(
+        (event: AgentEvent) => event.event_type === "notice" && /dynamic|plugin/i.test(event.title ?? ""),
+      )
+      .map((event: AgentEvent) => event.title);
+    expect(toolNotices).toEqual(["ZelvoQuarn Agent plugin com.example.echo: shout completed"]);
   }, 120_000);
 
-  it("keeps a thread's first tools when it is resumed on a new app-server", async () => {
+  it("resumes a thread on a new app-server while its tools stay, and moves it to a new one once they change", async () => {
     const store = new AgentMcpServerStore(gitHome);
     const { supervisor, sessionId } = await startSupervisor(
-      [{ text: ["First."] }, { text: ["Resumed."] }],
+      [{ text: ["First."] }, { text: ["Resumed."] }, { text: ["Moved."] }],
       store,
     );
     const run = async (prompt: string) => {
@@ -261,7 +245,6 @@ describe("dynamic tools in real Codex turns", () => {
       );
     };
     await run("First");
-    await writeSignedPlugin();
     // A changed MCP store starts a new app-server, which resumes the thread.
     await store.saveAgentMcpServer({
       id: "idle",
@@ -271,17 +254,28 @@ describe("dynamic tools in real Codex turns", () => {
       transport: { type: "Stdio", command: process.execPath, args: ["-e", "setTimeout(() => {}, 100)"] },
     });
     await run("Resumed");
+    await writeSignedPlugin();
+    await run("Moved");
 
     const clients = (fixture as SupervisorFixture).clients;
     expect(
-      clients.map((client) => client.sent.find((line) => String(line.method).startsWith("thread/"))?.method),
-    ).toEqual(["thread/start", "thread/resume"]);
+      clients.map((client) =>
+        client.sent
+          .filter((line) => /^thread\/(start|resume)$/.test(String(line.method)))
+          .map((line) => line.method),
+      ),
+    ).toEqual([["thread/start"], ["thread/resume", "thread/start"]]);
     const offered = (model as ScriptedModelServer).requests.map((request) =>
       ((request.body as { tools?: { name?: string }[] })?.tools ?? []).map((tool) => tool.name),
     );
-    for (const names of offered) {
-      expect(names).toContain("zelvoquarn");
-      expect(names).not.toContain("zelvoquarn_plugin");
-    }
+    expect(
+      offered.map((names) => [names.includes("zelvoquarn"), names.includes("zelvoquarn_plugin")]),
+    ).toEqual([
+      [true, false],
+      [true, false],
+      [true, true],
+    ]);
+    // The moved thread's first request still carries the conversation.
+    expect(JSON.stringify((model as ScriptedModelServer).requests[2].body)).toContain("Resumed.");
   }, 120_000);
 });

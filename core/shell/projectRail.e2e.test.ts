@@ -16,7 +16,6 @@ import {
 import type { HostWindow } from "./host/desktopHost.js";
 import { bridgeData, eventually, pageOf, resizeWindow } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
-import { chooseComposerModel } from "./testing/composerModel.js";
 import { createGitWorkspace } from "./testing/gitWorkspace.js";
 import {
   openRailSession,
@@ -129,7 +128,6 @@ describe.skipIf(unavailable !== null)("the project rail, rename dialog and run s
     });
     sessionId = created.id;
     await openSessionFromLauncher(app, window, sessionId);
-    await chooseComposerModel(page, "gpt-5.2");
     await openSummary();
     expect(await eventCount()).toBe(0);
     expect(await summaryValue(page, "Dirty")).toBe("+0-0");

@@ -19,7 +19,6 @@ import {
 import type { HostWindow } from "./host/desktopHost.js";
 import { bridgeData, eventually, pageOf, resizeWindow } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
-import { chooseComposerModel } from "./testing/composerModel.js";
 import { createGitWorkspace } from "./testing/gitWorkspace.js";
 import { openSessionFromLauncher, pinProjectRail, railGroup } from "./testing/projectRail.js";
 import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
@@ -179,7 +178,6 @@ describe.skipIf(unavailable !== null)("the review actions in the application's w
   }, 60_000);
 
   it("reads a failed command as high risk in the review pane", async () => {
-    await chooseComposerModel(page, "gpt-5.2");
     await page.locator(COMPOSER_INPUT).click();
     await page.keyboard.type("Check the parser");
     await page.keyboard.press("Enter");

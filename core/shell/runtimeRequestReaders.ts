@@ -80,6 +80,7 @@ export function readTaskRequest(payload: unknown): AgentRunTaskRequest {
     title: readOptionalString(fields.title),
     providerModelId: readOptionalString(fields.providerModelId),
     providerReasoningEffort: readOptionalString(fields.providerReasoningEffort),
+    sandboxMode: readOptionalString(fields.sandboxMode),
     providerLaunchProfile: readOptionalRecord(fields.providerLaunchProfile),
     pendingInputKind: readOptionalString(fields.pendingInputKind),
     pendingInputId: readOptionalString(fields.pendingInputId),

@@ -23,7 +23,6 @@ import { bundlePageEntry, callPageEntry } from "./host/testing/pageEntryScripts.
 import { bridgeData, eventually, pageOf, resizeWindow } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
 import { answerCommandApproval, COMMAND_APPROVAL_REPLIES } from "./testing/commandApproval.js";
-import { chooseComposerModel } from "./testing/composerModel.js";
 import { openSessionFromLauncher } from "./testing/projectRail.js";
 import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
 
@@ -339,8 +338,15 @@ describe.skipIf(unavailable !== null)("the thread surface in the application's w
       workingDir: workspace,
     });
     await openSession(session.id);
-    // Codex offers its command and edit tools only for a model it knows the metadata of.
-    await chooseComposerModel(page, "gpt-5.2");
+    // Nothing is chosen in the picker: the turns run on the runtime's default model.
+    const runtimeInfo = await bridgeData<{
+      provider_statuses: { id: string; default_model_id: string | null }[];
+    }>(window, "runtime:getRuntimeInfo", {});
+    const defaultModel = runtimeInfo.provider_statuses.find(
+      (status) => status.id === "codex",
+    )?.default_model_id;
+    expect(defaultModel).toBe("gpt-5.6-sol");
+    const asked = model.requests.length;
     const input = page.locator(COMPOSER_INPUT);
     const send = async (prompt: string, reply: string) => {
       await input.click();
@@ -367,6 +373,8 @@ describe.skipIf(unavailable !== null)("the thread surface in the application's w
       .filter({ hasText: /Added\s*\+2(?!\d)/ })
       .last();
     await diffStrip.waitFor({ timeout: 10_000 });
+    const models = model.requests.slice(asked).map((request) => (request.body as { model?: string }).model);
+    expect(new Set(models)).toEqual(new Set([defaultModel]));
     // The strip's last line is the Diff result.
     await diffStrip
       .getByRole("button", { name: /Show details/ })

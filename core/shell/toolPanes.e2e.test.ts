@@ -20,7 +20,6 @@ import {
 import type { HostWindow } from "./host/desktopHost.js";
 import { bridgeData, eventually, pageOf, resizeWindow } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
-import { chooseComposerModel } from "./testing/composerModel.js";
 import { createGitWorkspace } from "./testing/gitWorkspace.js";
 import { openSessionFromLauncher, pinProjectRail } from "./testing/projectRail.js";
 import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
@@ -209,7 +208,6 @@ describe.skipIf(unavailable !== null)("the assembled workbench's tool panes in t
   }, 60_000);
 
   it("shows a failed command in the activity pane as an error with its output, and the review as high risk", async () => {
-    await chooseComposerModel(page, "gpt-5.2");
     await page.locator(COMPOSER_INPUT).click();
     await page.keyboard.type("Start the preview");
     await page.keyboard.press("Enter");

@@ -18,7 +18,6 @@ import {
 import type { HostWindow } from "./host/desktopHost.js";
 import { bridgeData, eventually, pageOf, resizeWindow } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
-import { chooseComposerModel } from "./testing/composerModel.js";
 import { pinProjectRail, railGroup } from "./testing/projectRail.js";
 import { BUILT_APP_PATH, startTestApplication, type TestApplication } from "./testing/testApplication.js";
 import { runningShell } from "./testing/windowShell.js";
@@ -179,8 +178,6 @@ describe.skipIf(unavailable !== null)("the workspace rail in the application's w
       () => groupIsActive(page, folder),
       (active) => active,
     );
-    // Codex offers its command tool only for a model it knows the metadata of.
-    await chooseComposerModel(page, "gpt-5.2");
     const composer = page.getByLabel(COMPOSER);
     await composer.fill("Print the working directory");
     await composer.press("Enter");

@@ -11,6 +11,7 @@ import {
   parseLine,
   readStdinLines,
   record,
+  refuse,
   reportFailure,
   serveGoalMethod,
   write,
@@ -76,6 +77,8 @@ async function handleMessage(message) {
     default:
       if (GOAL_METHODS.includes(message.method))
         currentGoal = serveGoalMethod(message, THREAD_ID, currentGoal);
+      // Like Codex, a request for a method it does not serve gets an error rather than silence.
+      else if (message.id !== undefined) refuse(message, `Unsupported method ${String(message.method)}.`);
       return;
   }
 }

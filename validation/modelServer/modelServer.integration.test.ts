@@ -117,7 +117,7 @@ function makeRoot(prefix: string): string {
 }
 
 /** Starts the real app-server on a scripted home, runs the handshake and opens a thread. */
-async function startThread(turns: ScriptedTurn[]) {
+async function startThread(turns: ScriptedTurn[], model?: string) {
   modelServer = await createScriptedModelServer({ turns });
   const home = writeScriptedCodexHome({
     dir: makeRoot("zelvoquarn-codex-home-"),
@@ -140,6 +140,7 @@ async function startThread(turns: ScriptedTurn[]) {
     cwd: workspace,
     approvalPolicy: "never",
     sandbox: "danger-full-access",
+    ...(model ? { model } : {}),
   });
   const thread = started.thread as { id: string; modelProvider: string };
   expect(thread.modelProvider).toBe(SCRIPTED_PROVIDER_ID);
@@ -271,5 +272,40 @@ describe("scripted model server behind the real Codex app-server", () => {
     expect(input.find((item) => item.type === "custom_tool_call_output")).toMatchObject({
       call_id: change.id,
     });
+  });
+
+  it("runs a command and a patch for a code-mode model, whose tools come as one exec tool", async () => {
+    // The runtime's default model: Codex sends it no `tools`, only the "additional_tools" item.
+    const patch = "*** Begin Patch\n*** Add File: notes.txt\n+one\n*** End Patch\n";
+    const { line, threadId, workspace } = await startThread(
+      [
+        { shell: "echo hi", text: ["Ran it."] },
+        { patch, text: ["Patched."] },
+      ],
+      "gpt-5.6-sol",
+    );
+    const ran = await runTurn(line, threadId, "run echo hi");
+    expect(ran.status).toBe("completed");
+    const [command] = itemsOfType(ran.completedItems, "commandExecution");
+    expect(command).toMatchObject({ status: "completed", exitCode: 0, cwd: workspace });
+    expect(String(command.aggregatedOutput).trim()).toBe("hi");
+    const patched = await runTurn(line, threadId, "add notes");
+    expect(patched.status).toBe("completed");
+    expect(readFileSync(path.join(workspace, "notes.txt"), "utf8")).toBe("one\n");
+
+    const requests = modelServer?.requests ?? [];
+    expect(requests.map((request) => request.unexpected)).toEqual([null, null, null, null]);
+    const first = requests[0].body as {
+      tools?: unknown[];
+      input: { type: string; tools?: { name: string }[] }[];
+    };
+    expect(first.tools ?? []).toEqual([]);
+    expect(
+      first.input.find((item) => item.type === "additional_tools")?.tools?.map((tool) => tool.name),
+    ).toContain("exec");
+    const outputs = (requests[1].body as { input: Record<string, unknown>[] }).input.filter(
+      (item) => item.type === "custom_tool_call_output",
+    );
+    expect(JSON.stringify(outputs)).toContain("hi");
   });
 });

@@ -102,6 +102,39 @@ describe("createScriptedModelServer", () => {
     expect(requests.map((request) => request.unexpected)).toEqual([null, null]);
   });
 
+  it.each([
+    {
+      turn: { shell: "echo hi", text: ["done"] },
+      script: 'text((await tools.exec_command({"cmd":"echo hi"})).output);',
+    },
+    {
+      turn: { patch: PATCH, text: ["done"] },
+      script: `text(await tools.apply_patch(${JSON.stringify(PATCH)}));`,
+    },
+  ])(
+    "makes the call through code mode's exec tool when only that offers it: $script",
+    async ({ turn, script }) => {
+      const { requests } = await start([turn]);
+      // How Codex offers the tools of a code-mode model: no `tools`, one input item declaring them.
+      const exec = {
+        type: "custom",
+        name: "exec",
+        description:
+          "Run JavaScript\ndeclare const tools: { apply_patch(input: string): Promise<unknown>; };\n" +
+          "declare const tools: { exec_command(args: { cmd: string }): Promise<unknown>; };",
+      };
+      const call = await post("turn", {
+        input: [{ type: "additional_tools", role: "developer", tools: [exec] }],
+      });
+      const item = call.events.find((event) => event.type === "response.output_item.done")?.item;
+      expect(item).toMatchObject({ type: "custom_tool_call", name: "exec", input: script });
+      const { call_id } = item as { call_id: string };
+      const followUp = await post("turn", { input: [{ type: "custom_tool_call_output", call_id }] });
+      expect(finalText(followUp.events)).toBe("done");
+      expect(requests.map((request) => request.unexpected)).toEqual([null, null]);
+    },
+  );
+
   it("calls a dynamic tool inside the namespace the request offers it in", async () => {
     const { requests } = await start([
       { dynamic: { namespace: "ns", tool: "read", arguments: { path: "a" } }, text: ["read"] },
@@ -161,6 +194,17 @@ describe("createScriptedModelServer", () => {
       status: 400,
       text: undefined,
       reason: "request offers no custom apply_patch tool",
+    },
+    {
+      name: "a shell turn whose code-mode exec tool declares no exec_command",
+      turns: [{ shell: "echo hi", text: [] }],
+      send: () =>
+        post("turn", {
+          input: [{ type: "additional_tools", tools: [{ type: "custom", name: "exec", description: "" }] }],
+        }),
+      status: 400,
+      text: undefined,
+      reason: "request offers no function exec_command tool",
     },
     {
       name: "a dynamic turn whose tool is offered outside its namespace",

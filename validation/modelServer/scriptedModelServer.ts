@@ -65,6 +65,8 @@ interface ScriptedTool {
   /** The input item that carries the call's result back. */
   outputType: string;
   call(id: string, callId: string, script: string): AnswerOutput;
+  /** How a script of code mode's `exec` tool makes the same call, for requests that offer only that. */
+  codeMode?: { name: string; script(input: string): string };
 }
 
 // The tools this Codex version offers for commands and edits, and how each takes its input.
@@ -80,14 +82,40 @@ const SCRIPTED_TOOLS = {
       name: "exec_command",
       arguments: JSON.stringify({ cmd }),
     }),
+    codeMode: {
+      name: "exec_command",
+      script: (cmd) => `text((await tools.exec_command(${JSON.stringify({ cmd })})).output);`,
+    },
   },
   patch: {
     type: "custom",
     name: "apply_patch",
     outputType: "custom_tool_call_output",
     call: (id, callId, input) => ({ type: "customToolCall", id, callId, name: "apply_patch", input }),
+    codeMode: {
+      name: "apply_patch",
+      script: (patch) => `text(await tools.apply_patch(${JSON.stringify(patch)}));`,
+    },
   },
 } satisfies Record<"shell" | "patch", ScriptedTool>;
+
+// Models Codex runs in code mode (the gpt-5.6 family) are sent no `tools`: an "additional_tools"
+// input item offers one freeform `exec` tool, whose JavaScript calls the command and edit tools as
+// `tools.<name>(…)`, each declared in its description ("declare const tools: { <name>(…").
+const CODE_MODE_EXEC = "exec";
+
+function codeModeCall(tool: ScriptedTool, script: string): { tool: ScriptedTool; script: string } {
+  const nested = tool.codeMode as NonNullable<ScriptedTool["codeMode"]>;
+  return {
+    tool: {
+      type: "custom",
+      name: CODE_MODE_EXEC,
+      outputType: "custom_tool_call_output",
+      call: (id, callId, input) => ({ type: "customToolCall", id, callId, name: CODE_MODE_EXEC, input }),
+    },
+    script: nested.script(script),
+  };
+}
 const BASE_PATH = "/v1";
 const UNSCRIPTED_ANSWER = "No scripted answer is left.";
 const NON_TURN_ANSWER = "Scripted summary.";
@@ -153,7 +181,7 @@ export async function createScriptedModelServer(options: {
       outputs.push({ type: "message", id: `msg_${n}`, textDeltas: turn.text });
       return outputs;
     }
-    const { tool, script } = scripted;
+    const { tool, script } = offeredCall(request.body, scripted);
     if (tool.deferred) {
       searching = { turn, tool, script, callId: `ts_${n}` };
       outputs.push({ type: "toolSearchCall", id: `tsc_${n}`, callId: searching.callId, query: tool.name });
@@ -329,13 +357,39 @@ function scriptedCall(turn: ScriptedTurn): { tool: ScriptedTool; script: string 
   return null;
 }
 
+/** The scripted call in the form the request offers its tool: directly, or through code mode. */
+function offeredCall(
+  body: unknown,
+  scripted: { tool: ScriptedTool; script: string },
+): { tool: ScriptedTool; script: string } {
+  const { tool, script } = scripted;
+  if (!tool.codeMode || offersTool(body, tool)) return scripted;
+  const exec = codeModeExecTool(body);
+  const declared = typeof exec?.description === "string" ? exec.description : "";
+  return declared.includes(`declare const tools: { ${tool.codeMode.name}(`)
+    ? codeModeCall(tool, script)
+    : scripted;
+}
+
+function codeModeExecTool(body: unknown): Record<string, unknown> | null {
+  return offeredTools(body).find((tool) => tool?.type === "custom" && tool?.name === CODE_MODE_EXEC) ?? null;
+}
+
 function hasToolOutput(body: unknown, outputType: string, callId: string): boolean {
   return inputItems(body).some((item) => item.type === outputType && item.call_id === callId);
 }
 
+/** The request's `tools` and those its "additional_tools" input items offer. */
+function offeredTools(body: unknown): Record<string, unknown>[] {
+  const listed = (body as { tools?: unknown } | null)?.tools;
+  const tools = Array.isArray(listed) ? [...listed] : [];
+  for (const item of inputItems(body))
+    if (item.type === "additional_tools" && Array.isArray(item.tools)) tools.push(...item.tools);
+  return tools;
+}
+
 function offersTool(body: unknown, wanted: ScriptedTool): boolean {
-  const tools = (body as { tools?: unknown } | null)?.tools;
-  if (!Array.isArray(tools)) return false;
+  const tools = offeredTools(body);
   const holder = wanted.namespace
     ? tools.find((tool) => tool?.type === "namespace" && tool?.name === wanted.namespace)?.tools
     : tools;

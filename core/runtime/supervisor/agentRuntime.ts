@@ -30,6 +30,8 @@ export interface AgentRunTaskRequest {
   title?: string;
   providerModelId?: string;
   providerReasoningEffort?: string;
+  /** The execution access the page showed when it sent the prompt; without it the stored one. */
+  sandboxMode?: string;
   providerLaunchProfile?: JsonRecord;
   pendingInputKind?: string;
   pendingInputId?: string;

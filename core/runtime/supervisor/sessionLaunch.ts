@@ -5,6 +5,7 @@ import type { JsonRecord } from "../store/records.js";
 import {
   type CodexLaunchContext,
   codexSandboxModeFromSettings,
+  knownCodexSandboxMode,
   mergeCodexThreadConfig,
   resolveCodexLaunchContext,
   resolveCodexThreadConfigFromEnvironment,
@@ -29,6 +30,8 @@ export interface CodexSessionLaunchInput {
   requestWorkingDir: string | null;
   sessionWorkingDir: string | null;
   providerModelId: string | null;
+  /** The mode the turn was sent with; absent or unknown, the one stored in the settings. */
+  sandboxMode?: unknown;
 }
 
 export interface CodexSessionLaunch {
@@ -63,7 +66,7 @@ export async function buildCodexSessionLaunch(
     sessionId: input.sessionId,
     requestWorkingDir: input.requestWorkingDir,
     sessionWorkingDir: input.sessionWorkingDir,
-    sandboxMode: codexSandboxModeFromSettings(settings),
+    sandboxMode: knownCodexSandboxMode(input.sandboxMode) ?? codexSandboxModeFromSettings(settings),
     tempRoot: deps.host.tempDir,
   });
   const gateway = await deps.resolveGateway({

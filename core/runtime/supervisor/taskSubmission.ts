@@ -153,6 +153,7 @@ async function startTurn(
     requestWorkingDir: request.workingDir ?? null,
     sessionWorkingDir: session.working_dir,
     providerModelId: request.providerModelId ?? null,
+    sandboxMode: request.sandboxMode,
   });
   const { launchContext, gateway, threadConfig } = launch;
   const entry = await host.ensureClient(

@@ -88,6 +88,15 @@ export function normalizeCodexSandboxMode(value: unknown): CodexSandboxMode {
   return trimmed === "workspace-write" || trimmed === "read-only" ? trimmed : "danger-full-access";
 }
 
+/** One of the three modes exactly (trimmed), else null: an unknown word never widens access. */
+export function knownCodexSandboxMode(value: unknown): CodexSandboxMode | null {
+  if (typeof value !== "string") return null;
+  const trimmed = value.trim();
+  return trimmed === "danger-full-access" || trimmed === "workspace-write" || trimmed === "read-only"
+    ? trimmed
+    : null;
+}
+
 export function codexSandboxModeFromSettings(settings: unknown): CodexSandboxMode {
   const appConfig = isPlainRecord(settings) ? settings.appConfig : undefined;
   return normalizeCodexSandboxMode(isPlainRecord(appConfig) ? appConfig.agent_sandbox_mode : undefined);

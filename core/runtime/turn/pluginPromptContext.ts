@@ -58,6 +58,19 @@ export function promptWithNodeAgentPluginContext(
   return [prefix, "", "<user_request>", prompt, "</user_request>"].join("\n");
 }
 
+/**
+ * The user's own words of a prompt sent with the plugins' guidance block in front; any other text
+ * as it is. A thread carried to a new tool set keeps the request, not guidance it no longer has.
+ */
+export function promptWithoutNodeAgentPluginContext(text: string): string {
+  if (!text.startsWith(CONTEXT_OPEN_TAG)) return text;
+  const open = `${CONTEXT_CLOSE_TAG}\n\n<user_request>\n`;
+  const start = text.indexOf(open);
+  const end = "\n</user_request>";
+  if (start < 0 || !text.endsWith(end)) return text;
+  return text.slice(start + open.length, text.length - end.length);
+}
+
 export function safeConfigName(value: string): string {
   const safe = value
     .trim()

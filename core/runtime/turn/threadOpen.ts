@@ -6,6 +6,7 @@ import {
   codexThreadConfigWithReasoningEffort,
   normalizeCodexSandboxMode,
 } from "./launchContext.js";
+import { carryThreadToCurrentTools } from "./threadToolCarry.js";
 
 export const NODE_CODEX_RUNTIME_SOURCE = "node_codex_app_server";
 export const CODEX_APP_SERVER_RUNTIME_SOURCES: ReadonlySet<string> = new Set([
@@ -155,8 +156,29 @@ function threadIdOfResult(result: unknown): string | null {
 export async function ensureCodexThreadOpen(options: CodexThreadOpenOptions): Promise<string> {
   const { client, store, session } = options;
   const mode = await resolveCodexThreadOpenMode(store, session);
+  if (mode.kind === "resume" && options.dynamicTools) {
+    const dynamicTools = options.dynamicTools;
+    const carried = await carryThreadToCurrentTools({
+      client,
+      threadId: mode.threadId,
+      dynamicTools,
+      startThread: () => openThread(options, { kind: "start" }),
+    });
+    if (carried !== null) {
+      await applyThreadOpenNotice(store, session.id, {
+        notice: "Moved to a new Codex thread with the current tools.",
+        detail: `The agent's tools changed since Codex thread \`${mode.threadId}\` began; the conversation continues on \`${carried}\`.`,
+      });
+      return carried;
+    }
+  }
   const activeThreadId = trimmedText(options.runtimeThreadId);
   if (activeThreadId !== null && !shouldOpenThread(activeThreadId, mode)) return activeThreadId;
+  return openThread(options, mode);
+}
+
+async function openThread(options: CodexThreadOpenOptions, mode: CodexThreadOpenMode): Promise<string> {
+  const { client, store, session } = options;
   const request = buildCodexThreadOpenRequest({
     mode,
     workingDir: options.workingDir,

@@ -30,6 +30,11 @@ describe("payload builders", () => {
       attachments: [],
     });
     expect(tasks.agentRuntimeTaskPayload({ prompt: "top-level is not read" })).toEqual({ attachments: [] });
+    expect(tasks.agentRuntimeTaskPayload({ request: { prompt: "go", sandbox_mode: "read-only" } })).toEqual({
+      prompt: "go",
+      sandboxMode: "read-only",
+      attachments: [],
+    });
   });
 
   it("fills attachment defaults, keeps an empty text and drops entries that are not records", () => {

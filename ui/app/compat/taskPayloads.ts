@@ -48,6 +48,7 @@ export function agentRuntimeTaskPayload(args: unknown) {
     agentProvider: readString(request.agent_provider),
     providerModelId: readString(request.provider_model_id),
     providerReasoningEffort: readString(request.provider_reasoning_effort),
+    sandboxMode: readString(request.sandbox_mode),
     providerLaunchProfile: readRecord(request.provider_launch_profile),
     pendingInputKind: readString(pendingInput.kind),
     pendingInputId: readString(pendingInput.id),

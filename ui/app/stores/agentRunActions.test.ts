@@ -42,6 +42,7 @@ const baseRequest = {
   model_config_id: null,
   provider_model_id: null,
   provider_reasoning_effort: null,
+  sandbox_mode: null,
   agent_provider: "codex",
   project_runtime_context: null,
   provider_launch_profile: null,
@@ -60,6 +61,11 @@ describe("runTask request", () => {
         project_runtime_context: { project: "p" },
         provider_launch_profile: { profile: "fast" },
       },
+    ],
+    [
+      "the execution access shown when it was sent",
+      ["fix it", null, null, null, null, { sandboxMode: "read-only" }],
+      { sandbox_mode: "read-only" },
     ],
     [
       "a queued prompt, which never names a turn",

@@ -24,6 +24,8 @@ export interface AgentRunTaskOptions {
   hiddenPromptContext?: string | null;
   pendingInput?: AgentPendingInputOption | null;
   attachments?: readonly unknown[] | null;
+  /** The execution access shown when the prompt was sent. */
+  sandboxMode?: string | null;
 }
 
 export interface AgentRunTaskCommandRequest {
@@ -33,6 +35,7 @@ export interface AgentRunTaskCommandRequest {
   model_config_id: string | null;
   provider_model_id: string | null;
   provider_reasoning_effort: string | null;
+  sandbox_mode: string | null;
   agent_provider: string;
   project_runtime_context: unknown;
   provider_launch_profile: JsonRecord | null;
@@ -108,6 +111,7 @@ export function buildAgentRunTaskCommandRequest(
     model_config_id: typeof gateway?.id === "string" ? gateway.id : null,
     provider_model_id: codex ? input.providerModelId : null,
     provider_reasoning_effort: codex ? input.providerReasoningEffort : null,
+    sandbox_mode: codex ? nonEmpty(options.sandboxMode) : null,
     agent_provider: provider,
     project_runtime_context: input.projectRuntimeContext,
     provider_launch_profile: input.providerLaunchProfile,

@@ -63,6 +63,7 @@ function setup(overrides: Partial<AgentSendPromptInputs> = {}) {
     projectKitResolving: false,
     activeSelectedModelId: "gpt-5",
     reasoningEffort: "medium",
+    sandboxMode: "workspace-write",
     draftSessionMode: false,
     setDraftSessionMode: vi.fn(),
     draftWorkspaceMode: "none",
@@ -153,9 +154,20 @@ describe("useAgentSendPrompt", () => {
       hiddenPromptContext: "hidden",
       pendingInput: null,
       attachments: [],
+      sandboxMode: "workspace-write",
     });
     expect(inputs.setTaskInput).toHaveBeenLastCalledWith("");
     expect(inputs.setForceTranscriptLayout).toHaveBeenLastCalledWith(true);
+  });
+
+  it("sends each run with the execution access shown at that moment", async () => {
+    const { store, inputs, hook } = setup();
+    await act(() => hook.result.current.handleSubmit("first"));
+    hook.rerender({ ...inputs, sandboxMode: "read-only" });
+    await act(() => hook.result.current.handleSubmit("second"));
+    expect(
+      store.runTask.mock.calls.map((call) => (call[5] as { sandboxMode?: unknown }).sandboxMode),
+    ).toEqual(["workspace-write", "read-only"]);
   });
 
   it("creates and titles a session when there is none", async () => {

@@ -42,6 +42,8 @@ export interface AgentSendPromptInputs {
   projectKitResolving: boolean;
   activeSelectedModelId: string | null;
   reasoningEffort: string;
+  /** The execution access the composer shows; each Codex run is sent with it. */
+  sandboxMode: string;
   draftSessionMode: boolean;
   setDraftSessionMode(value: boolean): void;
   draftWorkspaceMode: string;
@@ -235,6 +237,7 @@ export function useAgentSendPrompt(inputs: AgentSendPromptInputs) {
           hiddenPromptContext: hiddenContext,
           pendingInput: pendingInput ? { kind, id: options?.pendingInputId ?? null } : null,
           attachments,
+          sandboxMode: codex ? inputs.sandboxMode : null,
         },
       );
       if (shouldRestoreComposerAfterRunTaskReceipt(receipt)) restore();

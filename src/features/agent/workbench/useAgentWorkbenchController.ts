@@ -719,6 +719,7 @@ export function useAgentWorkbenchController({
     projectKitResolving: launchState.projectKitResolving,
     activeSelectedModelId,
     reasoningEffort,
+    sandboxMode: runtimeControls.agentSandboxMode,
     draftSessionMode,
     setDraftSessionMode,
     draftWorkspaceMode: workspaceRail.draftWorkspaceMode,

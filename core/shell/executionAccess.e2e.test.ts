@@ -1,0 +1,141 @@
+// Execution access switched mid-session through the composer's chip, in the window of the shipped
+// composition against the real core and the pinned Codex whose model is the scripted loopback
+// model: each next turn of the same session reaches the model with the sandbox the chip shows,
+// through every change between the three modes in both directions.
+import { mkdtemp, realpath, rm } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { writeScriptedCodexHome } from "../../validation/modelServer/scriptedCodexHome.js";
+import {
+  createScriptedModelServer,
+  type ModelRequest,
+  type ScriptedModelServer,
+} from "../../validation/modelServer/scriptedModelServer.js";
+import type { HostWindow } from "./host/desktopHost.js";
+import { bridgeData, eventually, pageOf, resizeWindow } from "./host/testing/windowTests.js";
+import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
+import { openSessionFromLauncher } from "./testing/projectRail.js";
+import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
+
+const COMPOSER_INPUT = '[data-agent-assistant-ui-primitive="composer-input"]';
+const CONTROLS = ".qz-agent-composer-runtime-controls";
+const TRIGGER = ".qz-agent-composer-runtime-trigger";
+const PANEL = ".qz-agent-composer-runtime-panel";
+const SCREENSHOTS = path.join(os.tmpdir(), "execution-access");
+const LABELS: Record<string, string> = {
+  "danger-full-access": "Full local access",
+  "workspace-write": "Workspace sandbox",
+  "read-only": "Read only",
+};
+// Every change between the three modes, each direction once, starting from the default.
+const SWITCHES = [
+  "workspace-write",
+  "read-only",
+  "danger-full-access",
+  "read-only",
+  "workspace-write",
+  "danger-full-access",
+];
+const unavailable = realWindowsUnavailable();
+if (unavailable) console.warn(`[ZelvoQuarn] Skipping execution access window tests: ${unavailable}.`);
+
+/** The sandbox the newest permissions text of the request names (Codex adds one on each change). */
+function requestedSandbox(request: ModelRequest): string | null {
+  const matches = [...JSON.stringify(request.body).matchAll(/`sandbox_mode` is `([a-z-]+)`/g)];
+  return matches.at(-1)?.[1] ?? null;
+}
+
+describe.skipIf(unavailable !== null)("execution access switched mid-session in the window", () => {
+  let display: VirtualDisplay;
+  let home: string;
+  let workspace: string;
+  let model: ScriptedModelServer;
+  let app: TestApplication | null = null;
+  let window: HostWindow;
+  let page: Page;
+
+  beforeAll(async () => {
+    display = await startVirtualDisplay();
+    home = await realpath(await mkdtemp(path.join(os.tmpdir(), "zq-execution-access-home-")));
+    workspace = home;
+    model = await createScriptedModelServer({
+      turns: Array.from({ length: SWITCHES.length + 1 }, (_, index) => ({ text: [`Answer ${index}.`] })),
+    });
+    app = await startTestApplication({ display, home });
+    writeScriptedCodexHome({
+      dir: path.join(app.running().identity.userDataPath, "codex-home"),
+      modelServerUrl: model.url,
+    });
+    window = await app.running().firstWindow;
+    page = pageOf(window);
+    await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
+    await resizeWindow(window, 1280, 800);
+  }, 120_000);
+
+  afterAll(async () => {
+    await app?.stop();
+    await model?.close();
+    await display?.stop();
+    if (home) await rm(home, { recursive: true, force: true });
+  });
+
+  const chipValue = async () =>
+    (await page.locator(`${TRIGGER} .qz-agent-composer-runtime-trigger-value`).allTextContents())[3];
+  const chooseAccess = async (mode: string) => {
+    await page.locator(`${CONTROLS}[data-agent-provider-ready="true"]`).waitFor({ timeout: 20_000 });
+    if ((await page.locator(TRIGGER).getAttribute("aria-expanded")) !== "true")
+      await page.locator(TRIGGER).click();
+    await page.locator(`${PANEL}:not([style*="hidden"])`).waitFor();
+    await page.locator(PANEL).getByRole("button", { name: "Execution access", exact: true }).click();
+    await page.locator(`${PANEL} [data-app-select-option-value="${mode}"]`).click();
+    await page.keyboard.press("Escape");
+    await page.locator(PANEL).waitFor({ state: "detached" });
+  };
+  const send = async (sessionId: string, prompt: string) => {
+    const before = model.requests.length;
+    await page.locator(COMPOSER_INPUT).click();
+    await page.keyboard.type(prompt);
+    await page.keyboard.press("Enter");
+    await eventually(
+      () => bridgeData<{ status: string }>(window, "runtime:getRuntimeState", { sessionId }),
+      (state) => state.status === "completed" && model.requests.length > before,
+      60_000,
+    );
+    const turn = model.requests
+      .slice(before)
+      .find((request) => JSON.stringify(request.body).includes(prompt));
+    if (!turn) throw new Error(`No model request carried "${prompt}".`);
+    return turn;
+  };
+
+  it("runs each next turn with the mode the chip shows, through every change in both directions", async () => {
+    const session = await bridgeData<{ id: string }>(window, "runtime:createSession", {
+      title: "Access check",
+      workingDir: workspace,
+    });
+    await openSessionFromLauncher(app, window, session.id);
+    await page.locator(COMPOSER_INPUT).waitFor();
+    await chooseAccess("danger-full-access");
+    expect(requestedSandbox(await send(session.id, "First turn"))).toBe("danger-full-access");
+
+    const seen: [string, string | null, string][] = [];
+    for (const [index, mode] of SWITCHES.entries()) {
+      await chooseAccess(mode);
+      // Sent at once, while the chip may still be saving the choice: the run carries what it shows.
+      const requested = requestedSandbox(await send(session.id, `Turn ${index + 2}`));
+      const shown = await eventually(chipValue, (value) => value === LABELS[mode], 10_000);
+      seen.push([mode, requested, shown ?? ""]);
+    }
+    expect(seen).toEqual(SWITCHES.map((mode) => [mode, mode, LABELS[mode]]));
+    expect(model.requests.map((request) => request.unexpected).filter(Boolean)).toEqual([]);
+
+    await chooseAccess("workspace-write");
+    await page.locator(TRIGGER).click();
+    await page.locator(`${PANEL}:not([style*="hidden"])`).waitFor();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: path.join(SCREENSHOTS, "access-switched-dark-1280x800.png") });
+    await page.keyboard.press("Escape");
+  }, 240_000);
+});
