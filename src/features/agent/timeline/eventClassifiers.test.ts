@@ -19,7 +19,10 @@ describe("event classifiers", () => {
     ["a key without raw", displayEvent({ metadata: { note: "Edit" } }), true, false, false],
     [
       "rate-limit credits in a notice",
-      displayEvent({ title: "Account rate limits updated", metadata: { raw: { credits: { hasCredits: true } } } }),
+      displayEvent({
+        title: "Account rate limits updated",
+        metadata: { raw: { credits: { hasCredits: true } } },
+      }),
       false,
       false,
       false,
