@@ -145,6 +145,13 @@ describe.skipIf(unavailable !== null)("the application on a real display", () =>
           (shown) => shown === "workbench",
         ),
       ).toBe("workbench");
+      // Every command of a loading page reaches the core: the page's mock core never answers one.
+      const lines: string[] = [];
+      pageOf(second).on("console", (message) => lines.push(message.text()));
+      await pageOf(second).reload();
+      await pageOf(second).locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
+      await pageOf(second).locator('[data-agent-assistant-ui-primitive="composer-input"]').waitFor();
+      expect(lines.filter((line) => line.includes("mock core"))).toEqual([]);
       await second.close();
     });
 

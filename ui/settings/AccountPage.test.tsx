@@ -176,6 +176,8 @@ describe("the account page", () => {
     const signIn = () => screen.getAllByRole("button", { name: "Sign in with LDAP" }).at(-1) as HTMLElement;
     type(username, "ada");
     expect(signIn().hasAttribute("disabled")).toBe(true);
+    // The directory password never goes to the browser's password manager.
+    expect(passwordField().getAttribute("autocomplete")).toBe("off");
     type(passwordField(), "  s3cret ");
     fireEvent.click(signIn());
     await waitFor(() => expect(statusLine()?.textContent).toBe("The directory refused these credentials."));

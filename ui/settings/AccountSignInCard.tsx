@@ -195,7 +195,7 @@ export function AccountSignInCard(props: AccountSignInCardProps) {
             icon={<KeyRound size={14} />}
             label={t("settings.account.enterpriseLdapPasswordPlaceholder")}
             type="password"
-            autoComplete="current-password"
+            autoComplete="off"
             value={fields.ldapPassword}
             onChange={(value) => onFieldChange("ldapPassword", value)}
           />

@@ -33,6 +33,7 @@ import type {
 } from "./desktopHost.js";
 import { type DrivenChromium, startDrivenChromium } from "./drivenChromium.js";
 import { type HostBindingMessage, pageInitScript } from "./pageInitScript.js";
+import { applyProfilePreferences } from "./profilePreferences.js";
 import { type HeldSingleInstanceLock, requestSingleInstanceLock } from "./singleInstanceLock.js";
 import { copyToFreeName, safeDownloadName, userDownloadDirectory } from "./userDownloads.js";
 import {
@@ -633,6 +634,7 @@ export class ChromiumHost implements DesktopHost {
   }
 
   private launchBrowser(size: { width: number; height: number }): Promise<BrowserContext> {
+    applyProfilePreferences(this.profileDir());
     const browserProcess = startDrivenChromium({
       browserPath: this.options.browserPath,
       profileDir: this.profileDir(),

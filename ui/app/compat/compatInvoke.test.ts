@@ -5,6 +5,7 @@ import {
   connectCompatDesktopCommands,
   desktopUnbackedActionMessage,
   desktopUnbackedWriteMessage,
+  desktopUnmappedCommandMessage,
   invoke,
   listen,
   unmappedAgentCommandUnavailableMessage,
@@ -54,12 +55,21 @@ describe("who answers", () => {
     expect(sent).toEqual([]);
   });
 
-  it("hands an unmapped read to the mock core in the desktop", async () => {
+  it("never lets the mock core answer in the desktop", async () => {
     const { sent } = installTestBridge();
     const info = vi.spyOn(console, "info").mockImplementation(() => undefined);
-    await expect(invoke("core_list_themes")).resolves.toBeUndefined();
-    expect(info).toHaveBeenCalledWith(expect.stringMatching(/\] core_list_themes$/));
+    // Lists the desktop keeps no store for are empty; any other unmapped command fails plainly.
+    await expect(invoke("core_list_themes")).resolves.toEqual([]);
     await expect(invoke("devkit_get_profiles")).resolves.toEqual([]);
+    for (const command of [
+      "core_get_app_info",
+      "system_open_path",
+      "write_agent_queue_evidence",
+      "no_such",
+    ]) {
+      await expect(invoke(command, {})).rejects.toThrow(desktopUnmappedCommandMessage(command));
+    }
+    expect(info).not.toHaveBeenCalled();
     expect(sent).toEqual([]);
   });
 
@@ -106,7 +116,9 @@ describe("who answers", () => {
     vi.spyOn(console, "info").mockImplementation(() => undefined);
     await expect(invoke(command, { id: "p1" })).rejects.toThrow(desktopUnbackedActionMessage(command));
     expect(sent).toEqual([]);
-    await expect(invoke("system_open_path", { path: "/tmp/a.md" })).rejects.toThrow(/nothing was opened/);
+    await expect(invoke("system_open_path", { path: "/tmp/a.md" })).rejects.toThrow(
+      desktopUnmappedCommandMessage("system_open_path"),
+    );
   });
 });
 

@@ -73,6 +73,21 @@ const DESKTOP_UNBACKED_ACTIONS: ReadonlySet<string> = new Set([
   "devkit_pick_directory",
 ]);
 
+// Lists the desktop keeps no store for: they are empty there, and say so without the mock core.
+const DESKTOP_EMPTY_READS: ReadonlySet<string> = new Set([
+  "core_list_themes",
+  "devkit_get_profiles",
+  "devkit_get_active_launches",
+  "devkit_get_directories",
+  "devkit_get_skills",
+  "devkit_get_workflows",
+  "devkit_get_snippets",
+]);
+
+export function desktopUnmappedCommandMessage(command: string): string {
+  return `${command} failed: the ZelvoQuarn desktop runtime has no command for this.`;
+}
+
 export function desktopUnbackedActionMessage(command: string): string {
   return `${command} failed: the ZelvoQuarn desktop runtime cannot do this yet, so nothing was done.`;
 }
@@ -134,7 +149,8 @@ export async function invoke(command: string, args?: CompatArgs): Promise<unknow
     if (isAgentCommand(command)) throw new Error(unmappedAgentCommandUnavailableMessage(command));
     if (DESKTOP_UNBACKED_WRITES.has(command)) throw new Error(desktopUnbackedWriteMessage(command));
     if (DESKTOP_UNBACKED_ACTIONS.has(command)) throw new Error(desktopUnbackedActionMessage(command));
-    return mockInvoke(command, args);
+    if (DESKTOP_EMPTY_READS.has(command)) return [];
+    throw new Error(desktopUnmappedCommandMessage(command));
   }
   const data = await callBridge(bridge, command, mapping.type, mapping.payload);
   return mapping.transform ? mapping.transform(data, args, bridge) : data;

@@ -160,8 +160,9 @@ describe("core_get_config in the desktop", () => {
   it("keeps the settings file's revision when the page's own copy counted a change", async () => {
     const pageInvoke = await freshPage("/");
     installWindow(settingsFile(DEFAULT_SETTINGS));
-    // Update bookkeeping is answered in the page even in the desktop, and raises its copy's revision.
-    await pageInvoke("core_skip_update_version", { version: "9.9.9" });
+    // The mock core's own record, the projection's base, counts a change of its own.
+    const { mockInvoke } = await import("../../mock/mockCore.js");
+    await mockInvoke("core_skip_update_version", { version: "9.9.9" });
     const config = (await pageInvoke("core_get_config")) as AppConfig;
     expect(config).toMatchObject({ config_revision: 0, skipped_update_version: "9.9.9" });
     await expect(

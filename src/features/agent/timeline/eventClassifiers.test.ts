@@ -17,6 +17,27 @@ describe("event classifiers", () => {
     // With raw present only raw is searched, not the other keys.
     ["a key beside raw", displayEvent({ metadata: { raw: {}, note: "edit" } }), false, false, false],
     ["a key without raw", displayEvent({ metadata: { note: "Edit" } }), true, false, false],
+    [
+      "rate-limit credits in a notice",
+      displayEvent({
+        title: "Account rate limits updated",
+        metadata: { raw: { credits: { hasCredits: true } } },
+      }),
+      false,
+      false,
+      false,
+    ],
+    ["a word inside another word", displayEvent({ body: "profile recreated" }), false, false, false],
+    ["a plural", displayEvent({ body: "Edited 3 files" }), true, false, false],
+    ["an identifier's parts", displayEvent({ eventType: "fileChange" }), true, false, false],
+    ["snake case", displayEvent({ metadata: { item_type: "file_change" } }), true, false, false],
+    [
+      "a message's metadata",
+      displayEvent({ kind: "assistant", metadata: { note: "edit" } }),
+      false,
+      false,
+      false,
+    ],
     ["kind tool", displayEvent({ kind: "tool" }), false, true, false],
     ["shell in the event type", displayEvent({ eventType: "terminal_command" }), false, true, false],
     ["command only in the body", displayEvent({ body: "ran a command" }), false, false, false],

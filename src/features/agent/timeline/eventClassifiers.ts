@@ -17,8 +17,26 @@ const TEST_WORDS = [
   "npm run test",
 ];
 
+// Messages, reasoning and markers never touch files themselves; their metadata (usage figures,
+// rate-limit credits, thread settings) would only give false hits.
+const KINDS_WITHOUT_FILE_METADATA: ReadonlySet<AgentDisplayEvent["kind"]> = new Set([
+  "user",
+  "assistant",
+  "reasoning",
+  "marker",
+]);
+
+// Whole words, so "credits" is no "edit" and "profile" no "file"; an identifier's parts
+// ("file_change", "fileChange") and inflections ("files", "edited", "patches") still count.
+const FILE_WORD_PATTERN = new RegExp(
+  `(?<![a-z0-9])(?:${FILE_WORDS.join("|")})(?:s|es|d|ed|ing)?(?![a-z0-9])`,
+  "i",
+);
+
 export function isFileLikeEvent(event: AgentDisplayEvent): boolean {
-  return matchesAny(fullText(event), FILE_WORDS);
+  const metadata = KINDS_WITHOUT_FILE_METADATA.has(event.kind) ? "" : (metadataJson(event.metadata) ?? "");
+  const text = [event.eventType, event.title, event.body, metadata].join(" ");
+  return FILE_WORD_PATTERN.test(splitCamelCase(text));
 }
 
 export function isToolLikeEvent(event: AgentDisplayEvent): boolean {
@@ -31,6 +49,10 @@ export function isTestLikeEvent(event: AgentDisplayEvent): boolean {
 
 function fullText(event: AgentDisplayEvent): string {
   return [event.eventType, event.title, event.body, metadataJson(event.metadata) ?? ""].join(" ");
+}
+
+function splitCamelCase(text: string): string {
+  return text.replace(/([a-z0-9])([A-Z])/g, "$1 $2");
 }
 
 function matchesAny(text: string, words: readonly string[]): boolean {

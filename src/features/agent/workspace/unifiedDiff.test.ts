@@ -97,6 +97,30 @@ describe("parseUnifiedDiff", () => {
     expect(file.id).toBe("workspace:f:0");
   });
 
+  it("keeps git's no-newline note out of the numbering", () => {
+    const [file] = parseUnifiedDiff(
+      lines(
+        "diff --git a/f b/f",
+        "--- a/f",
+        "+++ b/f",
+        "@@ -1,2 +1,3 @@",
+        "-last",
+        "\\ No newline at end of file",
+        "+last",
+        "+more",
+        " end",
+      ),
+    );
+    expect(file.lines.slice(3).map(({ kind, oldLine, newLine }) => [kind, oldLine, newLine])).toEqual([
+      ["delete", 1, null],
+      ["meta", null, null],
+      ["add", null, 1],
+      ["add", null, 2],
+      ["context", 2, 3],
+    ]);
+    expect(file).toMatchObject({ additions: 2, deletions: 1 });
+  });
+
   it("takes a bare @@ as a meta line and leaves the lines after it unnumbered", () => {
     const [file] = parseUnifiedDiff(lines("diff --git a/f b/f", "@@", "+x", "-y"));
     expect(file.hunks).toBe(0);

@@ -171,6 +171,11 @@ export function parseUnifiedDiff(text: string): AgentUnifiedDiffFile[] {
       if (oldLine !== null) oldLine += 1;
       continue;
     }
+    // git's "\ No newline at end of file" notes the line before it; it is no line of either file.
+    if (line.startsWith("\\ ")) {
+      if (current !== null) add(current, "meta", line);
+      continue;
+    }
     if (oldLine !== null || newLine !== null) {
       add(file(), "context", line, oldLine, newLine);
       if (oldLine !== null) oldLine += 1;

@@ -7,3 +7,10 @@ export function slugifyHeading(text: string): string {
     .trim()
     .replace(/\s+/g, "-");
 }
+
+/** Generated ids carry a prefix so an answer's heading never takes the id of one of the page's own elements. */
+export const HEADING_ID_PREFIX = "user-content-";
+
+export function headingIdForSlug(slug: string): string {
+  return `${HEADING_ID_PREFIX}${slug}`;
+}

@@ -9,7 +9,7 @@ import {
   resolveFileReferenceAgainstSource,
 } from "./fileReferences.js";
 import { filePathFromFileHref } from "./fileUrls.js";
-import { slugifyHeading } from "./headingSlugs.js";
+import { headingIdForSlug, slugifyHeading } from "./headingSlugs.js";
 import {
   decodePercentOrAsWritten,
   encodeFileReferenceHref,
@@ -96,7 +96,7 @@ export function headingIdsPlugin() {
           const slug = slugifyHeading(child.children.map(elementText).join(""));
           if (slug !== "") {
             const count = seen.get(slug) ?? 0;
-            child.properties.id = count === 0 ? slug : `${slug}-${count}`;
+            child.properties.id = headingIdForSlug(count === 0 ? slug : `${slug}-${count}`);
             seen.set(slug, count + 1);
           }
         }

@@ -204,9 +204,9 @@ describe("headingIdsPlugin", () => {
     };
     headingIdsPlugin()(tree);
     expect(tree.children.map((child) => (child.type === "element" ? child.properties.id : null))).toEqual([
-      "overview",
-      "overview-1",
-      "ünïcode-标题",
+      "user-content-overview",
+      "user-content-overview-1",
+      "user-content-ünïcode-标题",
       undefined,
       undefined,
     ]);

@@ -147,7 +147,7 @@ describe("hash links", () => {
     Element.prototype.scrollIntoView = scrolled;
     const { container } = draw({ content: "# Setup\n\n[go](#setup) [none](#)" });
     const heading = one(container, "h1");
-    expect(heading.id).toBe("setup");
+    expect(heading.id).toBe("user-content-setup");
     const [go, none] = container.querySelectorAll("a");
     fireEvent.click(none);
     expect(scrolled).not.toHaveBeenCalled();
@@ -158,6 +158,24 @@ describe("hash links", () => {
     expect(heading.classList.contains("qz-markdown-heading-target")).toBe(true);
     time.advance(1);
     expect(heading.classList.contains("qz-markdown-heading-target")).toBe(false);
+  });
+
+  it("lands on the answer's own heading, not on a page element or another answer's heading", () => {
+    const scrolled = vi.fn();
+    Element.prototype.scrollIntoView = scrolled;
+    const page = document.createElement("div");
+    page.id = "root";
+    document.body.append(page);
+    draw({ content: "# Root" });
+    const { container } = draw({ content: "# Root\n\n[top](#root) [again](#user-content-root)" });
+    const heading = one(container, "h1");
+    for (const link of container.querySelectorAll("a")) {
+      scrolled.mockClear();
+      fireEvent.click(link);
+      expect(scrolled.mock.contexts).toEqual([heading]);
+    }
+    expect(page.classList.contains("qz-markdown-heading-target")).toBe(false);
+    page.remove();
   });
 });
 
@@ -268,13 +286,13 @@ describe("render identity", () => {
     );
     const { container, rerender } = render(profiled(true));
     const ids = () => [...container.querySelectorAll("h1, h2")].map((heading) => heading.id);
-    expect(ids()).toEqual(["intro", "intro-1"]);
+    expect(ids()).toEqual(["user-content-intro", "user-content-intro-1"]);
     expect(container.querySelector(".hljs-keyword")).toBeNull();
     expect(container.querySelectorAll(".qz-code-block__header")).toHaveLength(1);
     commits.mockClear();
     rerender(profiled(false));
     expect(commits).toHaveBeenCalledTimes(1);
-    expect(ids()).toEqual(["intro", "intro-1"]);
+    expect(ids()).toEqual(["user-content-intro", "user-content-intro-1"]);
     expect(container.querySelector(".hljs-keyword")).not.toBeNull();
     // Detection names the unlabelled block in complete mode only.
     expect(container.querySelectorAll(".qz-code-block__header")).toHaveLength(2);

@@ -4,6 +4,7 @@ import { BookOpen, Globe } from "lucide-react";
 import type { ComponentProps, MouseEvent, ReactNode } from "react";
 import { openExternalUrl } from "../../../../../ui/app/bridgeClient.js";
 import { markdownFileReferenceFromHref } from "../markdown/fileReferences.js";
+import { HEADING_ID_PREFIX, headingIdForSlug } from "../markdown/headingSlugs.js";
 import {
   type AgentKnowledgeCitation,
   enterpriseKnowledgeCitationFromReference,
@@ -66,10 +67,19 @@ function contextMenuHandler(menuUrl: string | undefined, open: MarkdownUrlContex
   };
 }
 
-export function jumpToHeading(rawHash: string, clock: MarkdownClock): void {
-  const id = rawHash.slice(1);
-  if (id === "") return;
-  const target = document.getElementById(decodePercentOrAsWritten(id)) ?? document.getElementById(id);
+/** The heading a "#x" link of one answer names: its own "user-content-x" heading, never a page element. */
+function headingTarget(scope: Element, rawHash: string): Element | undefined {
+  const written = rawHash.slice(1);
+  if (written === "") return undefined;
+  const decoded = decodePercentOrAsWritten(written);
+  const wanted = new Set(
+    [decoded, written].flatMap((id) => (id.startsWith(HEADING_ID_PREFIX) ? [id] : [headingIdForSlug(id)])),
+  );
+  return [...scope.querySelectorAll("[id]")].find((element) => wanted.has(element.id));
+}
+
+export function jumpToHeading(link: Element, rawHash: string, clock: MarkdownClock): void {
+  const target = headingTarget(link.closest(".markdown-body") ?? link.ownerDocument.body, rawHash);
   if (!target) return;
   target.scrollIntoView?.({ behavior: "smooth", block: "start" });
   target.classList.add(HEADING_TARGET_CLASS);
@@ -198,7 +208,7 @@ export function MarkdownLink({ options, props }: { options: MarkdownLinkOptions;
       onContextMenu={onContextMenu}
       onClick={(event) => {
         takeOver(event);
-        if (isHash) jumpToHeading(raw, clock);
+        if (isHash) jumpToHeading(event.currentTarget, raw, clock);
         else if (target !== undefined && isSystemOpenable(target)) {
           openExternalUrl(target).catch((error: unknown) =>
             console.error("Failed to open markdown link", error),
