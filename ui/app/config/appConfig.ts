@@ -1,6 +1,9 @@
 // The page's flat configuration record and the tolerant reading of a stored copy. Its defaults
 // are the mock core's (`buildMockAppConfig`), the one set every mode starts from.
 
+/** The window event that carries a configuration another window saved: detail {config}. */
+export const APP_CONFIG_CHANGED_EVENT = "zelvomokta://app-config-changed";
+
 export type AgentAiServiceMode = "enterprise_first" | "local_only";
 export type AgentSandboxMode = "danger-full-access" | "workspace-write" | "read-only";
 export type AgentTerminalShell = "auto" | "powershell" | "pwsh" | "cmd" | "bash" | "zsh";
