@@ -14,8 +14,8 @@ if (unavailable) console.warn(`[ZelvoQuarn] Skipping settings change end-to-end 
 
 type Told = { config_revision: number; agent_default_workspace: string | null };
 
-function keepConfigChanges(window: HostWindow): Promise<void> {
-  return pageOf(window).evaluate(() => {
+function keepConfigChanges(target: HostWindow): Promise<void> {
+  return pageOf(target).evaluate(() => {
     const scope = globalThis as unknown as { toldConfigs: unknown[] };
     scope.toldConfigs = [];
     window.addEventListener("zelvomokta://app-config-changed", (event) =>
@@ -24,8 +24,8 @@ function keepConfigChanges(window: HostWindow): Promise<void> {
   });
 }
 
-function toldConfigs(window: HostWindow): Promise<Told[]> {
-  return pageOf(window).evaluate(() => (globalThis as unknown as { toldConfigs: Told[] }).toldConfigs);
+function toldConfigs(target: HostWindow): Promise<Told[]> {
+  return pageOf(target).evaluate(() => (globalThis as unknown as { toldConfigs: Told[] }).toldConfigs);
 }
 
 describe.skipIf(unavailable !== null)("settings saved in one window", () => {

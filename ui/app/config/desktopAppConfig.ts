@@ -67,7 +67,7 @@ async function withAccountService(
 
 function projectStored(base: AppConfig, settings: AgentSettingsRecord): AppConfig {
   const stored = readRecord(settings.appConfig);
-  return projectSettingsOntoAppConfig(stored ? overlayStoredAppConfig(base, stored) : base, settings);
+  return projectSettingsOntoAppConfig(stored ? overlayStoredAppConfig(base, stored) : base, settings, stored);
 }
 
 /**
@@ -135,7 +135,7 @@ async function saveAppConfig(
   const stored = readRecord(written) ?? {};
   const storedConfig = readRecord(stored.appConfig);
   const answer = storedConfig ? overlayStoredAppConfig(saved, storedConfig) : saved;
-  return known(await withAccountService(projectSettingsOntoAppConfig(answer, stored), bridge, SAVE));
+  return known(await withAccountService(projectSettingsOntoAppConfig(answer, stored, answer), bridge, SAVE));
 }
 
 /**
