@@ -83,17 +83,17 @@ describe("SettingsPage", () => {
 
   it("clears only a query there is with Escape, keeping the section", () => {
     render(<SettingsPage initialSection="workspace" />);
-    const escape = () => {
+    const pressEscape = () => {
       const event = new KeyboardEvent("keydown", { key: "Escape", bubbles: true, cancelable: true });
       act(() => {
         search().dispatchEvent(event);
       });
       return event.defaultPrevented;
     };
-    expect(escape()).toBe(false);
+    expect(pressEscape()).toBe(false);
     type("terminal");
     expect(active()).toBe("qz-settings-nav-terminal");
-    expect(escape()).toBe(true);
+    expect(pressEscape()).toBe(true);
     expect(search().value).toBe("");
     expect(nav()).toHaveLength(11);
     expect(active()).toBe("qz-settings-nav-terminal");

@@ -22,9 +22,12 @@ import { type KeyboardEvent, type ReactNode, useEffect, useMemo, useRef, useStat
 import { useI18nStore } from "../app/i18n/localeStore.js";
 import type { Locale } from "../app/i18n/translations.js";
 import { NOT_BUILT_TEXT } from "../app/routes/RouteEmptyState.js";
+import { AgentSettingsPanel } from "./AgentSettingsPanel.js";
+import type { AgentSettingsTabId } from "./agentSettingsTabs.js";
 import {
   COPY,
   filterSettingsSections,
+  isAgentSection,
   normalizeInitialSection,
   resultsText,
   type SettingsSectionId,
@@ -53,8 +56,32 @@ export interface SettingsPageProps {
   onRouteChange?(route: string): void;
 }
 
+interface SectionInputs {
+  query: string;
+  setQuery(text: string): void;
+  setActiveSection(id: string): void;
+  /** The page's search lists a section: the panel then keeps the one the page chose. */
+  pageListsSections: boolean;
+  locale: Locale;
+}
+
 /** The content of one section; sections whose screens are not in this build say so. */
-export function renderSettingsSection(section: string, locale: Locale): ReactNode {
+export function renderSettingsSection(section: string, inputs: SectionInputs): ReactNode {
+  const { locale } = inputs;
+  if (isAgentSection(section)) {
+    // One panel for all agent sections: moving between them only switches its tab.
+    return (
+      <AgentSettingsPanel
+        key="agent-settings"
+        chrome="content-only"
+        controlledTab={section as AgentSettingsTabId}
+        settingsSearch={inputs.query}
+        onSettingsSearchChange={inputs.setQuery}
+        onControlledTabChange={inputs.setActiveSection}
+        hostKeepsTab={inputs.pageListsSections}
+      />
+    );
+  }
   if (!Object.hasOwn(sectionIcons, section)) return null;
   const copy = COPY[locale].sections[section as SettingsSectionId];
   return (
@@ -211,7 +238,13 @@ export function SettingsPage({ initialSection = "appearance", onRouteChange }: S
           </div>
         </nav>
         <section className="qz-settings-content" ref={contentRef} data-settings-section={activeSection}>
-          {renderSettingsSection(activeSection, locale)}
+          {renderSettingsSection(activeSection, {
+            query,
+            setQuery,
+            setActiveSection,
+            pageListsSections: listed.length > 0,
+            locale,
+          })}
         </section>
       </div>
     </div>
