@@ -7,7 +7,7 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { HostWindow } from "./host/desktopHost.js";
-import { pageOf } from "./host/testing/windowTests.js";
+import { bridgeData, eventually, pageOf } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
 import { pinProjectRail } from "./testing/projectRail.js";
 import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
@@ -80,6 +80,82 @@ describe.skipIf(unavailable !== null)("the settings page in the application's wi
     await page.locator("#qz-settings-nav-tolvane.is-active").waitFor();
     await page.getByRole("button", { name: "Back to Workbench" }).click();
     await workbenchReady(page);
+  });
+
+  /** Opens the settings afresh from the workbench's sidebar, so the panel loads the stored settings. */
+  async function openSettings(target: Page): Promise<void> {
+    if ((await target.locator(SETTINGS_PAGE).count()) > 0) {
+      await target.getByRole("button", { name: "Back to Workbench" }).click();
+    }
+    await pinProjectRail(target);
+    await target.locator(".qz-agent-sidebar-footer button").last().click();
+    await target.locator(SETTINGS_PAGE).waitFor();
+    await target.locator('[data-agent-settings-action="save"]').waitFor();
+  }
+
+  it("saves the accent and text size to the settings file, and a reload keeps both", async () => {
+    await resizeViewport(window, 1280, 800);
+    await page.reload();
+    await workbenchReady(page);
+    await openSettings(page);
+    const hex = page.locator('[data-agent-settings-control="accent-color-hex"]');
+    await hex.fill("#4f8cff");
+    await hex.press("Enter");
+    await page.locator('[data-agent-settings-control="text-size-compact"]').click();
+    await page.locator('[data-agent-settings-action="save"]').click();
+    await page.getByText("Agent settings saved.").waitFor();
+    const stored = await bridgeData<{ appearance: Record<string, unknown> }>(window, "settings:read");
+    expect(stored.appearance).toMatchObject({
+      accentColor: "#4f8cff",
+      density: "compact",
+      timelineUi: "assistant_ui",
+    });
+    await page.reload();
+    await workbenchReady(page);
+    expect(await page.locator(".qz-agent-native-shell").getAttribute("data-agent-timeline-ui")).toBe(
+      "assistant_ui",
+    );
+    await openSettings(page);
+    expect(
+      await page.locator('[data-agent-settings-control="text-size-compact"]').getAttribute("aria-pressed"),
+    ).toBe("true");
+    expect(
+      await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue("--qz-primary")),
+    ).toBe("#4f8cff");
+  });
+
+  it("keeps two windows' drafts apart: a save elsewhere flags an edited draft and follows a clean one", async () => {
+    const second = await app.running().openers.createNewMainWindow();
+    const other = pageOf(second);
+    await workbenchReady(other);
+    await openSettings(page);
+    await openSettings(other);
+    // The other window edits; this one saves.
+    const sound = (target: Page) => target.locator('[data-agent-settings-control="navigation-sound"]');
+    const soundWas = await sound(page).isChecked();
+    await other.locator('[data-agent-settings-control="text-size-large"]').click();
+    await sound(page).click();
+    await page.locator('[data-agent-settings-action="save"]').click();
+    await page.getByText("Agent settings saved.").waitFor();
+    expect(await page.locator(".qz-agent-settings-inline-conflict").count()).toBe(0);
+    await other.locator(".qz-agent-settings-inline-conflict").waitFor();
+    await other.locator('[data-agent-settings-action="save"]').click();
+    await other
+      .getByText("Error: Settings changed in another window. Reload the latest settings before saving.")
+      .waitFor();
+    await other.getByRole("button", { name: "Reload latest" }).click();
+    await other.getByText("Reloaded the latest Agent settings.").waitFor();
+    expect(await sound(other).isChecked()).toBe(!soundWas);
+    // Clean now: the next save elsewhere is taken without a word.
+    await sound(page).click();
+    await page.locator('[data-agent-settings-action="save"]').click();
+    await eventually(
+      () => sound(other).isChecked(),
+      (checked) => checked === soundWas,
+    );
+    expect(await sound(other).isChecked()).toBe(soundWas);
+    expect(await other.locator(".qz-agent-settings-inline-conflict").count()).toBe(0);
+    await second.close();
   });
 
   it("is drawn whole in both languages and themes, wide and narrow", async () => {

@@ -325,6 +325,36 @@ describe("the settings page around the panel", () => {
   });
 });
 
+describe("the page's search and the panel's", () => {
+  it.each([
+    ["duckduckgo", "workspace"],
+    ["xterm", "terminal"],
+    ["sound", "appearance"],
+    ["beam", "appearance"],
+    ["gateway", "models"],
+    ["scrollback", "terminal"],
+  ])("settle on one section for %j (%s), moving it at most once", async (query, section) => {
+    // No bridge here: the page's mock core answers the panel's reads.
+    render(<SettingsPage initialSection="updates" />);
+    fireEvent.click(document.getElementById("qz-settings-nav-appearance") as HTMLElement);
+    await waitFor(() => expect(saveButton()).toBeTruthy());
+    const content = document.querySelector(".qz-settings-content") as HTMLElement;
+    const changes: string[] = [];
+    const observer = new MutationObserver(() =>
+      changes.push(content.getAttribute("data-settings-section") ?? ""),
+    );
+    observer.observe(content, { attributes: true, attributeFilter: ["data-settings-section"] });
+    fireEvent.change(screen.getByRole("searchbox", { name: "Search settings" }), {
+      target: { value: query },
+    });
+    await waitFor(() => expect(content.getAttribute("data-settings-section")).toBe(section));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    observer.disconnect();
+    expect(changes.length).toBeLessThanOrEqual(1);
+    expect(content.getAttribute("data-settings-section")).toBe(section);
+  });
+});
+
 describe("normalizeDetectedTerminalShells", () => {
   it("keeps one entry per known shell, dropping auto and unknown ones", () => {
     expect(
