@@ -1,6 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { type AgentSettings, defaultSettings } from "./agentSettings.js";
-import { createSettingsCommands } from "./settingsCommands.js";
+import {
+  announceSettingsWrites,
+  createSettingsCommands,
+  SETTINGS_CHANGED_EVENT,
+} from "./settingsCommands.js";
 
 const settings = defaultSettings({
   identity: { channel: "dev", sidecarDataDir: "/profile", calendarSemver: "1.0.0" },
@@ -60,5 +64,35 @@ describe("settings commands", () => {
     });
     await commands["settings:write"](payload);
     expect(seen).toEqual(options ? [payload, options] : [payload]);
+  });
+});
+
+describe("announceSettingsWrites", () => {
+  it("announces a stored write once, after it is stored, and a refused one never", async () => {
+    const calls: unknown[][] = [];
+    let refuse = false;
+    const port = announceSettingsWrites(
+      {
+        readSettings: async () => settings,
+        writeSettings: async (...args) => {
+          calls.push(["write", ...args]);
+          if (refuse) throw new Error("Settings changed in another window.");
+          return settings;
+        },
+      },
+      { emit: (type, payload) => calls.push(["emit", type, payload]) },
+    );
+    expect(await port.writeSettings({ a: 1 }, { expectedAppConfigRevision: 2 })).toBe(settings);
+    await port.writeSettings({ b: 2 });
+    refuse = true;
+    await expect(port.writeSettings({ c: 3 })).rejects.toThrow("another window");
+    expect(calls).toEqual([
+      ["write", { a: 1 }, { expectedAppConfigRevision: 2 }],
+      ["emit", SETTINGS_CHANGED_EVENT, undefined],
+      ["write", { b: 2 }],
+      ["emit", SETTINGS_CHANGED_EVENT, undefined],
+      ["write", { c: 3 }],
+    ]);
+    expect(await port.readSettings()).toBe(settings);
   });
 });

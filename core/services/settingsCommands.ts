@@ -1,6 +1,9 @@
 import type { AgentSettings } from "./agentSettings.js";
 import type { AgentSettingsWriteOptions } from "./agentSettingsStore.js";
 
+/** Told to every main window, without a payload, after each settings write that was stored. */
+export const SETTINGS_CHANGED_EVENT = "settings:changed";
+
 export interface SettingsCommandPorts {
   settings: {
     readSettings(): Promise<AgentSettings>;
@@ -32,6 +35,24 @@ export function createSettingsCommands({ settings, runtimeInfo }: SettingsComman
       runtimeInfo.invalidateAgentRuntimeInfo();
       const options = writeOptions(payload);
       return options ? settings.writeSettings(payload, options) : settings.writeSettings(payload);
+    },
+  };
+}
+
+/**
+ * The settings port the pages write through: each stored write is announced, so other windows can
+ * read the new settings (a failed write announces nothing, as nothing changed).
+ */
+export function announceSettingsWrites(
+  settings: SettingsCommandPorts["settings"],
+  publisher: { emit(type: string, payload: unknown): unknown },
+): SettingsCommandPorts["settings"] {
+  return {
+    readSettings: () => settings.readSettings(),
+    writeSettings: async (next, options) => {
+      const written = await (options ? settings.writeSettings(next, options) : settings.writeSettings(next));
+      publisher.emit(SETTINGS_CHANGED_EVENT, undefined);
+      return written;
     },
   };
 }

@@ -18,6 +18,7 @@ import { EnterpriseAccountService } from "../services/enterpriseAccount.js";
 import { currentHostProcess, type HostProcess } from "../services/hostProcess.js";
 import { createProviderRuntimeServices } from "../services/providerServices.js";
 import { systemClock } from "../services/serviceClock.js";
+import { announceSettingsWrites } from "../services/settingsCommands.js";
 import type { AgentAppIdentity } from "./appIdentity.js";
 import { type AgentRuntimeRouter, createAgentRuntimeRouter } from "./runtimeRouter.js";
 import type { ShellRuntimeParts } from "./shellStartupRecords.js";
@@ -108,9 +109,10 @@ export function createShellRuntime(
   return {
     runtime,
     readAgentRuntimeInfo: () => services.runtimeInfo.readAgentRuntimeInfo(),
-    // The same objects the runtime reads: a settings write invalidates the cache its next turn uses.
+    // The same objects the runtime reads: a settings write invalidates the cache its next turn uses
+    // and is announced to every window.
     commandServices: {
-      settings: services.settings,
+      settings: announceSettingsWrites(services.settings, publisher),
       runtimeInfo: services.runtimeInfo,
       codexRuntime: services.codexRuntime,
       account,

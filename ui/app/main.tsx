@@ -3,7 +3,7 @@
 import { createRoot } from "react-dom/client";
 import type { ZelvoMoktaAgentGlobal } from "./bridgeClient.js";
 import { invoke } from "./compat/compatInvoke.js";
-import { connectDesktopAppConfigCommands } from "./config/desktopAppConfig.js";
+import { connectDesktopAppConfigCommands, followCoreSettingsChanges } from "./config/desktopAppConfig.js";
 import { AgentDesktopApp } from "./root/AgentDesktopApp.js";
 import { startPage } from "./root/startPage.js";
 import { detectStartupLocale, STARTUP_TEXTS } from "./root/startupLocale.js";
@@ -13,6 +13,7 @@ import { connectThemeCommands } from "./theme/themeBackend.js";
 
 connectThemeCommands(invoke);
 connectDesktopAppConfigCommands();
+followCoreSettingsChanges();
 connectAgentRuntimeTerminalCommands();
 
 const texts = STARTUP_TEXTS[detectStartupLocale()];

@@ -1,6 +1,9 @@
 // The page's flat configuration record and the tolerant reading of a stored copy. Its defaults
 // are the mock core's (`buildMockAppConfig`), the one set every mode starts from.
 
+/** The window event that carries a configuration another window saved: detail {config}. */
+export const APP_CONFIG_CHANGED_EVENT = "zelvomokta://app-config-changed";
+
 export type AgentAiServiceMode = "enterprise_first" | "local_only";
 export type AgentSandboxMode = "danger-full-access" | "workspace-write" | "read-only";
 export type AgentTerminalShell = "auto" | "powershell" | "pwsh" | "cmd" | "bash" | "zsh";
@@ -30,7 +33,7 @@ export interface AppConfig {
   agent_workspace_aliases: Record<string, string>;
   agent_default_provider: string;
   agent_ai_service_mode: AgentAiServiceMode;
-  agent_text_size: "comfortable" | "compact";
+  agent_text_size: "comfortable" | "compact" | "large";
   agent_sandbox_mode: AgentSandboxMode;
   agent_terminal_shell: AgentTerminalShell;
   agent_terminal_font_size: number;
@@ -88,7 +91,7 @@ const NULLABLE_TEXT_FIELDS: ReadonlySet<string> = new Set([
 const ENUM_FIELDS: Readonly<Record<string, readonly string[]>> = {
   cloud_edition: ["community", "enterprise"],
   agent_ai_service_mode: ["enterprise_first", "local_only"],
-  agent_text_size: ["comfortable", "compact"],
+  agent_text_size: ["comfortable", "compact", "large"],
   agent_sandbox_mode: ["danger-full-access", "workspace-write", "read-only"],
   agent_terminal_shell: ["auto", "powershell", "pwsh", "cmd", "bash", "zsh"],
   agent_browser_search_engine: ["google", "bing", "duckduckgo"],

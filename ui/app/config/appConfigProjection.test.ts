@@ -38,17 +38,31 @@ describe("projectSettingsOntoAppConfig", () => {
       { appearance: { themeMode: "system" } },
       { theme_id: "ocean" },
     ],
-    ["density compact", { appearance: { density: "compact" } }, { agent_text_size: "compact" }],
-    ["an unknown density", { appearance: { density: "dense" } }, { agent_text_size: "comfortable" }],
+    ["density compact keeps compact", { appearance: { density: "compact" } }, { agent_text_size: "compact" }],
+    [
+      "density comfortable, written by another caller",
+      { appearance: { density: "comfortable" } },
+      { agent_text_size: "comfortable" },
+    ],
+    [
+      "an unknown density keeps the saved size",
+      { appearance: { density: "dense" } },
+      { agent_text_size: "compact" },
+    ],
     [
       "a provider that is not selectable",
       { providers: { defaultProviderId: "claude" } },
       { agent_default_provider: "codex" },
     ],
     [
-      "terminalProfile powershell over pwsh",
+      "terminalProfile powershell keeps pwsh, which it maps to",
       { tools: { terminalProfile: "powershell" } },
-      { agent_terminal_shell: "powershell" },
+      { agent_terminal_shell: "pwsh" },
+    ],
+    [
+      "terminalProfile bash, written by another caller, over pwsh",
+      { tools: { terminalProfile: "bash" } },
+      { agent_terminal_shell: "bash" },
     ],
     ["an unknown terminalProfile", { tools: { terminalProfile: "fish" } }, { agent_terminal_shell: "pwsh" }],
     ["browserSearch bing", { tools: { browserSearch: "bing" } }, { agent_browser_search_engine: "bing" }],
@@ -67,7 +81,7 @@ describe("projectSettingsOntoAppConfig", () => {
       cloud_features_enabled: false,
       agent_timeline_ui: "classic",
     };
-    const projected = projectSettingsOntoAppConfig(config, withSettings(patch));
+    const projected = projectSettingsOntoAppConfig(config, withSettings(patch), config);
     expect(projected).toMatchObject({
       ...expected,
       cloud_features_enabled: true,
@@ -75,8 +89,34 @@ describe("projectSettingsOntoAppConfig", () => {
     });
   });
 
+  it.each([
+    ["agent_text_size", "large"],
+    ["agent_text_size", "comfortable"],
+    ["agent_terminal_shell", "pwsh"],
+    ["agent_terminal_shell", "cmd"],
+    ["agent_terminal_shell", "auto"],
+    ["agent_terminal_shell", "zsh"],
+  ])("reads back a saved %s %s through the typed settings", (key, value) => {
+    const saved = overlayStoredAppConfig(base, { [key]: value });
+    const settings = settingsFromAppConfig(SETTINGS, saved, fixedTheme);
+    expect(projectSettingsOntoAppConfig(saved, settings, { [key]: value })[key as keyof AppConfig]).toBe(
+      value,
+    );
+  });
+
+  it("takes the typed settings for what was never saved", () => {
+    const settings = withSettings({
+      appearance: { density: "compact" },
+      tools: { terminalProfile: "powershell" },
+    });
+    expect(projectSettingsOntoAppConfig(base, settings, {})).toMatchObject({
+      agent_text_size: "compact",
+      agent_terminal_shell: "powershell",
+    });
+  });
+
   it("reads settings of any shape without failing", () => {
-    expect(projectSettingsOntoAppConfig(base, { appearance: "dark", tools: null })).toMatchObject({
+    expect(projectSettingsOntoAppConfig(base, { appearance: "dark", tools: null }, undefined)).toMatchObject({
       theme_id: "mokta-dark",
       agent_default_provider: "codex",
       agent_terminal_shell: "auto",

@@ -24,7 +24,35 @@ function oneOf(value: unknown, allowed: readonly string[]): string | undefined {
   return typeof value === "string" && allowed.includes(value) ? value : undefined;
 }
 
-export function projectSettingsOntoAppConfig(config: AppConfig, settings: AgentSettingsRecord): AppConfig {
+const DENSITIES = ["compact", "comfortable"];
+
+function densityFor(textSize: unknown): string {
+  return textSize === "compact" ? "compact" : "comfortable";
+}
+
+/**
+ * A typed setting maps several flat values onto fewer ("large" and "comfortable" are both the
+ * density "comfortable"), so a flat value the user saved stays unless the typed setting disagrees
+ * with what it maps to: then another caller changed the setting, and the setting wins. A value
+ * never saved is the setting's.
+ */
+function keptUnlessChanged<T>(
+  value: T,
+  wasSaved: boolean,
+  mapped: unknown,
+  setting: string | undefined,
+): T | string {
+  if (setting === undefined) return value;
+  return wasSaved && setting === mapped ? value : setting;
+}
+
+/** `saved` is the flat record as stored (or being stored); the keys it holds are the user's choices. */
+export function projectSettingsOntoAppConfig(
+  config: AppConfig,
+  settings: AgentSettingsRecord,
+  saved: object | undefined,
+): AppConfig {
+  const wasSaved = (key: keyof AppConfig) => saved !== undefined && Object.hasOwn(saved, key);
   const appearance = section(settings, "appearance");
   const providers = section(settings, "providers");
   const tools = section(settings, "tools");
@@ -33,11 +61,19 @@ export function projectSettingsOntoAppConfig(config: AppConfig, settings: AgentS
   return {
     ...config,
     theme_id: Object.hasOwn(themeFromMode, themeMode) ? themeFromMode[themeMode] : config.theme_id,
-    agent_text_size: appearance.density === "compact" ? "compact" : "comfortable",
+    agent_text_size: keptUnlessChanged(
+      config.agent_text_size,
+      wasSaved("agent_text_size"),
+      densityFor(config.agent_text_size),
+      oneOf(appearance.density, DENSITIES),
+    ) as AppConfig["agent_text_size"],
     agent_default_provider: normalizeSelectableAgentProviderId(providers.defaultProviderId),
-    agent_terminal_shell:
-      (oneOf(tools.terminalProfile, TERMINAL_PROFILES_READ) as AppConfig["agent_terminal_shell"]) ??
+    agent_terminal_shell: keptUnlessChanged(
       config.agent_terminal_shell,
+      wasSaved("agent_terminal_shell"),
+      terminalProfileFor(config.agent_terminal_shell, tools.terminalProfile),
+      oneOf(tools.terminalProfile, TERMINAL_PROFILES_READ),
+    ) as AppConfig["agent_terminal_shell"],
     agent_browser_search_engine:
       (oneOf(tools.browserSearch, SEARCH_ENGINES) as AppConfig["agent_browser_search_engine"]) ??
       config.agent_browser_search_engine,
@@ -73,7 +109,7 @@ export function settingsFromAppConfig(
     appearance: {
       ...appearance,
       themeMode: themeModeFor(config, theme, appearance.themeMode),
-      density: config.agent_text_size === "compact" ? "compact" : "comfortable",
+      density: densityFor(config.agent_text_size),
       accentColor: theme.accentColorOverride ?? appearance.accentColor,
       timelineUi: "assistant_ui",
     },

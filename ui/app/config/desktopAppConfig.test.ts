@@ -3,7 +3,7 @@ import type { BridgeCommandResult } from "../bridgeClient.js";
 import { connectCompatDesktopCommands, invoke } from "../compat/compatInvoke.js";
 import { installTestBridge, removeTestBridge } from "../compat/compatTestBridge.js";
 import { useThemeStore } from "../theme/themeStore.js";
-import type { AppConfig } from "./appConfig.js";
+import { APP_CONFIG_CHANGED_EVENT, type AppConfig } from "./appConfig.js";
 import { APP_CONFIG_CHANGED_MESSAGE, connectDesktopAppConfigCommands } from "./desktopAppConfig.js";
 
 type Settings = Record<string, unknown> & { appConfig?: Record<string, unknown> };
@@ -278,5 +278,57 @@ describe("core_save_config in the desktop", () => {
     installWindow(file, { [type]: { ok: false, error: { code: "COMMAND_FAILED", message: "EIO" } } });
     await expect(save({ ...(await read()) }, 0)).rejects.toThrow(new Error(message));
     expect(file.read()).toEqual(DEFAULT_SETTINGS);
+  });
+});
+
+describe("saves made in other windows", () => {
+  it("tells the page a configuration another window saved, and never this window's own save", async () => {
+    vi.resetModules();
+    const compat = await import("../compat/compatInvoke.js");
+    const config = await import("./desktopAppConfig.js");
+    config.connectDesktopAppConfigCommands();
+    const file = settingsFile(DEFAULT_SETTINGS);
+    const window = installWindow(file);
+    const target = new EventTarget();
+    const told: AppConfig[] = [];
+    target.addEventListener(APP_CONFIG_CHANGED_EVENT, (event) =>
+      told.push((event as CustomEvent<{ config: AppConfig }>).detail.config),
+    );
+    const stop = config.followCoreSettingsChanges(target);
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+    const loaded = (await compat.invoke("core_get_config")) as AppConfig;
+
+    // Another window's save: a revision this window has not seen.
+    file.write({
+      ...DEFAULT_SETTINGS,
+      appConfig: { ...loaded, config_revision: 1, agent_default_workspace: "/w" },
+    });
+    window.push(config.SETTINGS_CHANGED_EVENT, undefined);
+    await vi.waitFor(() => expect(told.map((entry) => entry.config_revision)).toEqual([1]));
+    expect(told[0].agent_default_workspace).toBe("/w");
+
+    // This window's own save, its notice arriving before the save's answer.
+    const answer = window.bridge.command;
+    let release = () => {};
+    window.bridge.command = async (type: string, payload?: unknown) => {
+      const result = await answer(type, payload);
+      if (type === "settings:write") {
+        // Stored and announced; the answer is still on its way.
+        window.push(config.SETTINGS_CHANGED_EVENT, undefined);
+        await new Promise<void>((resolve) => {
+          release = resolve;
+        });
+      }
+      return result;
+    };
+    const saving = compat.invoke("core_save_config", { config: told[0], baseRevision: 1 });
+    await settle();
+    release();
+    expect(await saving).toMatchObject({ config_revision: 2 });
+    window.push(config.SETTINGS_CHANGED_EVENT, undefined);
+    await settle();
+    await settle();
+    expect(told.map((entry) => entry.config_revision)).toEqual([1]);
+    stop();
   });
 });

@@ -3,11 +3,16 @@
 // caller read so that a save from another window is never overwritten unseen.
 import { APP_CONFIG_CHANGED_MESSAGE } from "../../mock/mockAppConfig.js";
 import { currentMockAppConfig } from "../../mock/mockCore.js";
-import type { ZelvoMoktaAgentGlobal } from "../bridgeClient.js";
-import { callBridge, connectCompatDesktopCommands } from "../compat/compatInvoke.js";
+import { subscribeBridgeEvent, type ZelvoMoktaAgentGlobal } from "../bridgeClient.js";
+import { callBridge, connectCompatDesktopCommands, invoke } from "../compat/compatInvoke.js";
 import { readNumber, readRecord } from "../compat/compatReaders.js";
 import { useThemeStore } from "../theme/themeStore.js";
-import { type AppConfig, desktopBridgeBaseAppConfig, overlayStoredAppConfig } from "./appConfig.js";
+import {
+  APP_CONFIG_CHANGED_EVENT,
+  type AppConfig,
+  desktopBridgeBaseAppConfig,
+  overlayStoredAppConfig,
+} from "./appConfig.js";
 import {
   type AgentSettingsRecord,
   accountServiceConfig,
@@ -21,6 +26,19 @@ export { APP_CONFIG_CHANGED_MESSAGE };
 
 const GET = "core_get_config";
 const SAVE = "core_save_config";
+
+/** What the core tells every window after a stored settings write (the core names it the same). */
+export const SETTINGS_CHANGED_EVENT = "settings:changed";
+
+// The revision this window last read or saved: a change at that revision is its own. A notice
+// may come before the answer of the save it announces, so saves in flight are waited for.
+let knownRevision: number | null = null;
+const savesInFlight = new Set<Promise<unknown>>();
+
+function known(config: AppConfig): AppConfig {
+  knownRevision = config.config_revision;
+  return config;
+}
 
 function storedRevision(settings: AgentSettingsRecord): number {
   return readNumber(readRecord(settings.appConfig)?.config_revision) ?? 0;
@@ -49,7 +67,7 @@ async function withAccountService(
 
 function projectStored(base: AppConfig, settings: AgentSettingsRecord): AppConfig {
   const stored = readRecord(settings.appConfig);
-  return projectSettingsOntoAppConfig(stored ? overlayStoredAppConfig(base, stored) : base, settings);
+  return projectSettingsOntoAppConfig(stored ? overlayStoredAppConfig(base, stored) : base, settings, stored);
 }
 
 /**
@@ -69,14 +87,25 @@ export async function readProjectedAppConfig(bridge: ZelvoMoktaAgentGlobal): Pro
   } catch (error) {
     console.warn("[ZelvoQuarn] Failed to project Agent settings into app config:", error);
   }
-  return withAccountService(config, bridge, GET);
+  return known(await withAccountService(config, bridge, GET));
 }
 
 /**
  * Saves {config, baseRevision}. Without a baseRevision the save is checked against the revision
  * read here, so it still cannot overwrite a save that lands between this read and the write.
  */
-export async function saveProjectedAppConfig(
+export function saveProjectedAppConfig(
+  args: Record<string, unknown> | undefined,
+  bridge: ZelvoMoktaAgentGlobal,
+): Promise<AppConfig> {
+  const saving = saveAppConfig(args, bridge);
+  const settled = saving.catch(() => undefined);
+  savesInFlight.add(settled);
+  void settled.then(() => savesInFlight.delete(settled));
+  return saving;
+}
+
+async function saveAppConfig(
   args: Record<string, unknown> | undefined,
   bridge: ZelvoMoktaAgentGlobal,
 ): Promise<AppConfig> {
@@ -106,7 +135,27 @@ export async function saveProjectedAppConfig(
   const stored = readRecord(written) ?? {};
   const storedConfig = readRecord(stored.appConfig);
   const answer = storedConfig ? overlayStoredAppConfig(saved, storedConfig) : saved;
-  return withAccountService(projectSettingsOntoAppConfig(answer, stored), bridge, SAVE);
+  return known(await withAccountService(projectSettingsOntoAppConfig(answer, stored, answer), bridge, SAVE));
+}
+
+/**
+ * Follows saves made in other windows: after the core's change notice the configuration is read
+ * again, and one at a revision this window has not seen goes to the page as a window event. The
+ * echo of this window's own save finds the revision it saved and says nothing.
+ */
+export function followCoreSettingsChanges(target: EventTarget = window): () => void {
+  const announce = async () => {
+    await Promise.all(savesInFlight);
+    const before = knownRevision;
+    const read = (await invoke(GET)) as AppConfig;
+    if (read.config_revision !== before)
+      target.dispatchEvent(new CustomEvent(APP_CONFIG_CHANGED_EVENT, { detail: { config: read } }));
+  };
+  return subscribeBridgeEvent(SETTINGS_CHANGED_EVENT, () => {
+    announce().catch((error: unknown) =>
+      console.warn("[ZelvoQuarn] Failed to read the settings another window saved:", error),
+    );
+  });
 }
 
 /** Plugs both flows into the compatibility layer; called once at page start. */

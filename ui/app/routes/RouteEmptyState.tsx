@@ -14,7 +14,7 @@ const ROUTE_TITLE_KEYS: Record<AgentDesktopRoute, string> = {
   diagnostics: "quarn.windowMenu.diagnostics",
 };
 
-const NOT_BUILT_TEXT: Record<Locale, string> = {
+export const NOT_BUILT_TEXT: Readonly<Record<Locale, string>> = {
   en: "This page is not part of this build of ZelvoQuarn yet.",
   zh: "此版本的 ZelvoQuarn 尚未包含此页面。",
 };

@@ -3,6 +3,7 @@
 import type { ReactElement } from "react";
 import { AgentWorkbench } from "../../../src/features/agent/workbench/AgentWorkbench.js";
 import { AccountPage } from "../../settings/AccountPage.js";
+import { SettingsPage } from "../../settings/SettingsPage.js";
 import { type AgentDesktopRoute, isAgentDesktopRoute } from "./agentRoutes.js";
 import { RouteEmptyState } from "./RouteEmptyState.js";
 
@@ -45,8 +46,13 @@ export function routeContent({
     case "account":
       return <AccountPage key="account" onRouteChange={onWorkbenchRouteChange} />;
     case "settings":
-      // Keyed by route like every page still shown as an empty state, so leaving one unmounts it.
-      return <RouteEmptyState key="settings" route="settings" section={settingsSection} />;
+      return (
+        <SettingsPage
+          key="settings"
+          initialSection={settingsSection}
+          onRouteChange={onWorkbenchRouteChange}
+        />
+      );
     default:
       return <RouteEmptyState key={route} route={route} />;
   }

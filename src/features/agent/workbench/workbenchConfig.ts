@@ -17,7 +17,7 @@ export type AgentTextSize = "compact" | "comfortable" | "large";
 export type AgentSandboxMode = "danger-full-access" | "workspace-write" | "read-only";
 export type AgentBrowserSearchEngine = "google" | "bing" | "duckduckgo";
 
-export const AGENT_APP_CONFIG_CHANGED_EVENT = "zelvomokta://app-config-changed";
+export { APP_CONFIG_CHANGED_EVENT as AGENT_APP_CONFIG_CHANGED_EVENT } from "../../../../ui/app/config/appConfig.js";
 
 export interface AgentWorkbenchConfigMirrors {
   agentTextSize: AgentTextSize;

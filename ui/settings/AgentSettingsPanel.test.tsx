@@ -1,0 +1,376 @@
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { APP_CONFIG_CHANGED_EVENT } from "../app/config/appConfig.js";
+import { useI18nStore } from "../app/i18n/localeStore.js";
+import { fakeAgentApi } from "../app/stores/agentTestRecords.js";
+import { createUseAgentStore } from "../app/stores/useAgentStore.js";
+import { useThemeStore } from "../app/theme/themeStore.js";
+import { buildMockAppConfig } from "../mock/mockAppConfigDefaults.js";
+import { AgentSettingsPanel, type AgentSettingsPanelProps } from "./AgentSettingsPanel.js";
+import { normalizeDetectedTerminalShells, WINDOW_DIRTY_STATE_EVENT } from "./agentSettingsConfig.js";
+import { SettingsPage } from "./SettingsPage.js";
+
+const CHANGED_ELSEWHERE = "Settings changed in another window. Reload the latest settings before saving.";
+const PROVIDERS = [
+  { id: "codex", label: "Codex", available_models: [{ id: "m1", display_name: "Model One" }, { id: "m2" }] },
+  { id: "claude_code", label: "Claude Code", available_models: [] },
+];
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((yes, no) => {
+    resolve = yes;
+    reject = no;
+  });
+  return { promise, resolve, reject };
+}
+
+/** A fake core: each command's answer is handed in by the test, or taken from `answers`. */
+function fakeServices(answers: Record<string, (args?: Record<string, unknown>) => unknown> = {}) {
+  const calls: { command: string; args?: Record<string, unknown> }[] = [];
+  const store = createUseAgentStore(
+    fakeAgentApi({
+      getRuntimeInfo: async () => ({ available: true, provider_statuses: PROVIDERS }),
+      getModelConfigs: async () => [],
+    }),
+  );
+  const services = {
+    agentStore: store,
+    invoke: async (command: string, args?: Record<string, unknown>) => {
+      calls.push({ command, args });
+      const answer = answers[command];
+      if (!answer) throw new Error(`${command} failed: not answered`);
+      return answer(args);
+    },
+  };
+  return { services, calls, store };
+}
+
+const config = (fields: Record<string, unknown> = {}) => ({
+  ...buildMockAppConfig(),
+  config_revision: 3,
+  ...fields,
+});
+const saveButton = () => document.querySelector('[data-agent-settings-action="save"]') as HTMLButtonElement;
+const control = (name: string) =>
+  document.querySelector(`[data-agent-settings-control="${name}"]`) as HTMLElement;
+const badge = (tab: string) =>
+  document.querySelector(`#qz-agent-settings-tab-${tab} .qz-agent-settings-tab-badge`)?.textContent ?? null;
+
+async function shown(props: Partial<AgentSettingsPanelProps>, services: AgentSettingsPanelProps["services"]) {
+  const view = render(<AgentSettingsPanel services={services} {...props} />);
+  await waitFor(() => expect(saveButton()).toBeTruthy());
+  return view;
+}
+
+const dirtyEvents: unknown[] = [];
+const keepDirty = (event: Event) => dirtyEvents.push((event as CustomEvent).detail);
+
+beforeEach(() => {
+  dirtyEvents.length = 0;
+  // The theme store tells the core of each change; there is no core here.
+  vi.spyOn(console, "warn").mockImplementation(() => undefined);
+  window.addEventListener(WINDOW_DIRTY_STATE_EVENT, keepDirty);
+  useThemeStore.getState().setTheme("mokta-dark");
+});
+
+afterEach(() => {
+  window.removeEventListener(WINDOW_DIRTY_STATE_EVENT, keepDirty);
+  act(() => useI18nStore.setState({ locale: "en" }));
+  vi.restoreAllMocks();
+});
+
+describe("AgentSettingsPanel", () => {
+  it("runs its four loads together and shows the loader until the configuration arrives", async () => {
+    const answer = deferred<unknown>();
+    const { services, calls } = fakeServices({
+      core_get_config: () => answer.promise,
+      terminal_detect_shells: () => ({ shells: [] }),
+    });
+    render(<AgentSettingsPanel services={services} />);
+    expect(calls.map((call) => call.command).sort()).toEqual(["core_get_config", "terminal_detect_shells"]);
+    expect(document.querySelector(".qz-agent-settings-panel--loading")).toBeTruthy();
+    answer.resolve(config());
+    await waitFor(() => expect(saveButton()).toBeTruthy());
+    expect(saveButton().disabled).toBe(true);
+    expect([badge("appearance"), badge("providers"), badge("models")]).toEqual([null, "2", "2"]);
+  });
+
+  it("keeps the loader when the configuration cannot be read", async () => {
+    const { services } = fakeServices({ terminal_detect_shells: () => ({ shells: [] }) });
+    render(<AgentSettingsPanel services={services} />);
+    await waitFor(() => expect(services).toBeTruthy());
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(document.querySelector(".qz-agent-settings-panel--loading")).toBeTruthy();
+    expect(saveButton()).toBeNull();
+  });
+
+  it("marks an edit unsaved, tells the window, and clears both when it is undone", async () => {
+    const { services } = fakeServices({ core_get_config: () => config({ agent_text_size: "comfortable" }) });
+    await shown({}, services);
+    await waitFor(() => expect(dirtyEvents.at(-1)).toEqual({ source: "agent:settings", dirty: false }));
+    fireEvent.click(control("text-size-large"));
+    expect(badge("appearance")).toBe("Unsaved");
+    expect(saveButton().disabled).toBe(false);
+    await waitFor(() => expect(dirtyEvents.at(-1)).toEqual({ source: "agent:settings", dirty: true }));
+    fireEvent.click(control("text-size-comfortable"));
+    expect(badge("appearance")).toBeNull();
+    await waitFor(() => expect(dirtyEvents.at(-1)).toEqual({ source: "agent:settings", dirty: false }));
+  });
+
+  it("saves the draft with the locale and theme of the moment, against the revision it read", async () => {
+    const saves: Record<string, unknown>[] = [];
+    const { services } = fakeServices({
+      core_get_config: () => config({ agent_ai_service_mode: "cloud", agent_navigation_sound: "disabled" }),
+      core_save_config: (args) => {
+        saves.push(args ?? {});
+        return { ...(args?.config as object), config_revision: 4 };
+      },
+    });
+    await shown({}, services);
+    fireEvent.click(control("language-zh"));
+    fireEvent.click(document.querySelector('[data-agent-theme-mode="light"]') as HTMLElement);
+    expect(saveButton().disabled).toBe(true);
+    fireEvent.click(control("text-size-compact"));
+    fireEvent.click(saveButton());
+    await screen.findByText("Agent 设置已保存。");
+    expect(saves).toHaveLength(1);
+    expect(saves[0].baseRevision).toBe(3);
+    expect(saves[0].config).toMatchObject({
+      language: "zh",
+      theme_id: "mokta-light",
+      agent_text_size: "compact",
+      agent_ai_service_mode: "enterprise_first",
+      agent_navigation_sound: "off",
+    });
+    expect(saveButton().disabled).toBe(true);
+  });
+
+  it("follows a change saved elsewhere while clean, and flags it while there are edits", async () => {
+    const { services } = fakeServices({
+      core_get_config: () => config(),
+      core_save_config: () => {
+        throw new Error(CHANGED_ELSEWHERE);
+      },
+    });
+    await shown({ chrome: "content-only" }, services);
+    const tell = (fields: Record<string, unknown>) =>
+      act(() => {
+        window.dispatchEvent(
+          new CustomEvent(APP_CONFIG_CHANGED_EVENT, { detail: { config: config(fields) } }),
+        );
+      });
+    tell({ agent_text_size: "large", config_revision: 4 });
+    expect(control("text-size-large").classList.contains("is-active")).toBe(true);
+    expect(document.querySelector(".qz-agent-settings-inline-conflict")).toBeNull();
+
+    fireEvent.click(control("text-size-compact"));
+    tell({ agent_text_size: "comfortable", config_revision: 5 });
+    expect(document.querySelector(".qz-agent-settings-inline-conflict")).toBeTruthy();
+    fireEvent.click(saveButton());
+    await screen.findByText(`Error: ${CHANGED_ELSEWHERE}`);
+    fireEvent.click(screen.getByRole("button", { name: "Reload latest" }));
+    expect(screen.getByText("Reloaded the latest Agent settings.")).toBeTruthy();
+    expect(control("text-size-comfortable").classList.contains("is-active")).toBe(true);
+    expect(document.querySelector(".qz-agent-settings-inline-conflict")).toBeNull();
+  });
+
+  it("previews an unsaved code theme and puts the saved one back when it goes away", async () => {
+    const { services } = fakeServices({ core_get_config: () => config({ agent_code_theme: "github" }) });
+    const view = await shown({}, services);
+    const root = document.documentElement;
+    expect(root.getAttribute("data-qz-agent-code-theme")).toBe("github");
+    fireEvent.click(control("code-theme-jetbrains"));
+    expect(root.getAttribute("data-qz-agent-code-theme")).toBe("jetbrains");
+    view.unmount();
+    expect(root.getAttribute("data-qz-agent-code-theme")).toBe("github");
+    expect(dirtyEvents.at(-1)).toEqual({ source: "agent:settings", dirty: false });
+  });
+
+  it("shows the header's search, tab strip and chevrons over what the search leaves", async () => {
+    const { services } = fakeServices({ core_get_config: () => config() });
+    await shown({}, services);
+    const search = screen.getByRole("searchbox", { name: "Search Agent settings" });
+    const tabs = () =>
+      screen.queryAllByRole("tab").map((tab) => tab.id.replace("qz-agent-settings-tab-", ""));
+    const previous = () =>
+      screen.getByRole("button", { name: "Previous settings section" }) as HTMLButtonElement;
+    fireEvent.change(search, { target: { value: "scrollback" } });
+    expect(tabs()).toEqual(["terminal"]);
+    expect(previous().disabled).toBe(true);
+    fireEvent.change(search, { target: { value: "nothing matches this" } });
+    expect(tabs()).toEqual([]);
+    expect(screen.getByText("No Agent settings match this search.")).toBeTruthy();
+    expect(previous().disabled).toBe(false);
+    fireEvent.click(screen.getByRole("button", { name: "Next settings section" }));
+    fireEvent.click(screen.getByRole("button", { name: "Clear search" }));
+    expect(tabs()).toHaveLength(6);
+    // From terminal, the next of all six tabs.
+    expect(screen.getByRole("tab", { selected: true }).id).toBe("qz-agent-settings-tab-diagnostics");
+    expect(screen.queryByRole("button", { name: "Clear search" })).toBeNull();
+  });
+
+  it("draws no control for the timeline's look", async () => {
+    const { services } = fakeServices({ core_get_config: () => config() });
+    await shown({}, services);
+    const controls = [...document.querySelectorAll("[data-agent-settings-control]")].map((element) =>
+      element.getAttribute("data-agent-settings-control"),
+    );
+    expect(controls.filter((name) => name?.startsWith("timeline-ui-"))).toEqual([]);
+    expect(controls).toContain("accent-color-picker");
+  });
+});
+
+describe("the appearance tab", () => {
+  it.each([
+    [{ agent_composer_beam_intensity: 100 }, "64%", "on"],
+    [{ agent_composer_beam_intensity: "lots" }, "38%", "on"],
+    [{ agent_composer_beam_intensity: 0 }, "Off", "off"],
+  ])("reads the beam %j as %s", async (fields, readout, preview) => {
+    const { services } = fakeServices({ core_get_config: () => config(fields) });
+    await shown({}, services);
+    expect(document.querySelector(".qz-agent-settings-beam-readout strong")?.textContent).toBe(readout);
+    expect(
+      document
+        .querySelector("[data-agent-settings-composer-beam-preview]")
+        ?.getAttribute("data-agent-settings-composer-beam-preview"),
+    ).toBe(preview);
+  });
+
+  it.each([
+    ["Disabled", false],
+    ["yes", true],
+  ])("reads a stored sound %s as on: %s", async (sound, on) => {
+    const { services } = fakeServices({ core_get_config: () => config({ agent_navigation_sound: sound }) });
+    await shown({}, services);
+    expect((control("navigation-sound") as HTMLInputElement).checked).toBe(on);
+  });
+
+  it("marks no card for a text size or access it does not know, and writes a known one", async () => {
+    const { services } = fakeServices({
+      core_get_config: () => config({ agent_text_size: "huge", agent_sandbox_mode: "yolo" }),
+    });
+    await shown({}, services);
+    expect(
+      document.querySelectorAll(
+        ".qz-agent-settings-card.is-active[data-agent-settings-control^='text-size-']",
+      ),
+    ).toHaveLength(0);
+    expect(
+      document.querySelectorAll(
+        ".qz-agent-settings-card.is-active[data-agent-settings-control^='sandbox-mode-']",
+      ),
+    ).toHaveLength(0);
+    fireEvent.click(control("sandbox-mode-workspace-write"));
+    expect(control("sandbox-mode-workspace-write").getAttribute("aria-pressed")).toBe("true");
+  });
+
+  it("commits a typed accent on Enter, warns on a half colour and restores the colour in force", async () => {
+    const { services } = fakeServices({ core_get_config: () => config() });
+    act(() => useThemeStore.getState().clearAccentColorOverride());
+    await shown({}, services);
+    const hex = control("accent-color-hex") as HTMLInputElement;
+    const reset = control("accent-color-reset") as HTMLButtonElement;
+    expect(reset.disabled).toBe(true);
+    fireEvent.change(hex, { target: { value: "0AF" } });
+    fireEvent.keyDown(hex, { key: "Enter" });
+    expect(useThemeStore.getState().accentColorOverride).toBe("#00aaff");
+    expect(hex.value).toBe("#00aaff");
+    expect(document.documentElement.style.getPropertyValue("--qz-primary")).toBe("#00aaff");
+    fireEvent.change(hex, { target: { value: "12345" } });
+    expect(hex.classList.contains("is-invalid")).toBe(true);
+    fireEvent.blur(hex);
+    expect(hex.value).toBe("#00aaff");
+    fireEvent.change(hex, { target: { value: "" } });
+    expect(hex.classList.contains("is-invalid")).toBe(false);
+    fireEvent.blur(hex);
+    expect(hex.value).toBe("#00aaff");
+    fireEvent.click(reset);
+    expect(useThemeStore.getState().accentColorOverride).toBeNull();
+    expect(hex.value).toBe(useThemeStore.getState().currentTheme.colors.primary);
+  });
+
+  it("follows the system's scheme with the fixed pair, and a fixed choice ends following", async () => {
+    const { services } = fakeServices({ core_get_config: () => config() });
+    await shown({}, services);
+    const card = (mode: string) => document.querySelector(`[data-agent-theme-mode="${mode}"]`) as HTMLElement;
+    fireEvent.click(card("system"));
+    expect(card("system").getAttribute("data-agent-theme-mode-active")).toBe("true");
+    expect(screen.getByText("When system is dark")).toBeTruthy();
+    fireEvent.click(card("light"));
+    expect(useThemeStore.getState().followSystem).toBe(false);
+    expect(card("light").getAttribute("data-agent-theme-mode-active")).toBe("true");
+    expect(screen.queryByText("When system is dark")).toBeNull();
+  });
+});
+
+describe("the settings page around the panel", () => {
+  it("lets the panel pick its matching tab only while the page's own search lists nothing", async () => {
+    // No bridge here: the page's mock core answers the panel's reads.
+    render(<SettingsPage initialSection="appearance" />);
+    const search = screen.getByRole("searchbox", { name: "Search settings" });
+    fireEvent.change(search, { target: { value: "duckduckgo" } });
+    await waitFor(() =>
+      expect(document.querySelector(".qz-settings-content")?.getAttribute("data-settings-section")).toBe(
+        "workspace",
+      ),
+    );
+  });
+});
+
+describe("the page's search and the panel's", () => {
+  it.each([
+    ["duckduckgo", "workspace"],
+    ["xterm", "terminal"],
+    ["sound", "appearance"],
+    ["beam", "appearance"],
+    ["gateway", "models"],
+    ["scrollback", "terminal"],
+  ])("settle on one section for %j (%s), moving it at most once", async (query, section) => {
+    // No bridge here: the page's mock core answers the panel's reads.
+    render(<SettingsPage initialSection="updates" />);
+    fireEvent.click(document.getElementById("qz-settings-nav-appearance") as HTMLElement);
+    await waitFor(() => expect(saveButton()).toBeTruthy());
+    const content = document.querySelector(".qz-settings-content") as HTMLElement;
+    const changes: string[] = [];
+    const observer = new MutationObserver(() =>
+      changes.push(content.getAttribute("data-settings-section") ?? ""),
+    );
+    observer.observe(content, { attributes: true, attributeFilter: ["data-settings-section"] });
+    fireEvent.change(screen.getByRole("searchbox", { name: "Search settings" }), {
+      target: { value: query },
+    });
+    await waitFor(() => expect(content.getAttribute("data-settings-section")).toBe(section));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    observer.disconnect();
+    expect(changes.length).toBeLessThanOrEqual(1);
+    expect(content.getAttribute("data-settings-section")).toBe(section);
+  });
+});
+
+describe("normalizeDetectedTerminalShells", () => {
+  it("keeps one entry per known shell, dropping auto and unknown ones", () => {
+    expect(
+      normalizeDetectedTerminalShells({
+        shells: [
+          { id: "pwsh", label: " PowerShell ", path: "/usr/bin/pwsh", is_default: true },
+          { id: "cmd", label: "", path: "" },
+          { id: "PWSH", label: "again" },
+          { id: "auto" },
+          { id: "fish", label: "fish" },
+        ],
+      }),
+    ).toEqual([
+      { id: "pwsh", label: "PowerShell", path: "/usr/bin/pwsh", is_default: true },
+      { id: "cmd", label: "cmd", path: "cmd", is_default: false },
+    ]);
+    expect(normalizeDetectedTerminalShells(null)).toEqual([]);
+  });
+});

@@ -1,0 +1,374 @@
+// The agent settings panel's state: the saved configuration and the draft the tabs edit, loading,
+// saving with the revision check, changes saved in other windows, the live preview of display
+// preferences, the window's dirty state, and the provider, shell and import actions.
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useStore } from "zustand";
+import { applyAgentAssistantNavigationSoundPreference } from "../../src/features/agent/workbench/navigationSound.js";
+import type { AppConfig } from "../app/config/appConfig.js";
+import { useI18nStore } from "../app/i18n/localeStore.js";
+import { useT } from "../app/i18n/useT.js";
+import { applyAgentUiPreferences } from "../app/preferences/agentUiPreferences.js";
+import type { useAgentStore } from "../app/stores/appAgentStore.js";
+import { useThemeStore } from "../app/theme/themeStore.js";
+import { useToastStore } from "../app/toasts/toastStore.js";
+import {
+  APP_CONFIG_CHANGED_EVENT,
+  agentSettingsDirty,
+  type DetectedTerminalShell,
+  dispatchWindowDirtyState,
+  normalizeAgentAppearanceConfig,
+  normalizeDetectedTerminalShells,
+  normalizeSettingsQuery,
+} from "./agentSettingsConfig.js";
+import {
+  type AgentSettingsTabId,
+  buildAgentSettingsTabs,
+  type ProviderStatusRecord,
+} from "./agentSettingsTabs.js";
+
+export interface AgentSettingsStatus {
+  tone: "error" | "success" | "info";
+  message: string;
+}
+
+export interface AgentSettingsPanelServices {
+  invoke(command: string, args?: Record<string, unknown>): Promise<unknown>;
+  agentStore: typeof useAgentStore;
+}
+
+export interface AgentSettingsPanelOptions {
+  initialTab?: AgentSettingsTabId;
+  controlledTab?: AgentSettingsTabId;
+  settingsSearch?: string;
+  onControlledTabChange?(tab: AgentSettingsTabId): void;
+  onSettingsSearchChange?(text: string): void;
+  /** The host's own search lists the tab it chose: the panel then never moves it. */
+  hostKeepsTab?: boolean;
+  services: AgentSettingsPanelServices;
+}
+
+type Config = AppConfig & Record<string, unknown>;
+
+/** "Error: " and the message for an ordinary failure, as the error's own text says it. */
+export function failureText(failure: unknown): string {
+  return failure instanceof Error ? `${failure.name}: ${failure.message}` : String(failure);
+}
+
+function applyDisplayPreferences(config: Config): void {
+  applyAgentUiPreferences(config);
+  applyAgentAssistantNavigationSoundPreference(config.agent_navigation_sound);
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** Tells the window of a change of the dirty flag after the render that made it. */
+function useAgentSettingsDirtyFlag(dirty: boolean): void {
+  useEffect(() => {
+    const timer = setTimeout(() => dispatchWindowDirtyState("agent:settings", dirty), 0);
+    return () => {
+      clearTimeout(timer);
+      dispatchWindowDirtyState("agent:settings", false);
+    };
+  }, [dirty]);
+}
+
+export function useAgentSettingsPanel(options: AgentSettingsPanelOptions) {
+  const { services, controlledTab, initialTab = "appearance" } = options;
+  const t = useT();
+  const store = services.agentStore;
+  const runtimeInfo = useStore(store, (state) => state.runtimeInfo);
+  const modelConfigs = useStore(store, (state) => state.modelConfigs);
+  const [saved, setSaved] = useState<Config | null>(null);
+  const [draft, setDraftState] = useState<Config | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [saving, setSaving] = useState(false);
+  const [externalConfigChanged, setExternalConfigChanged] = useState(false);
+  const [status, setStatus] = useState<AgentSettingsStatus | null>(null);
+  const [detectedShells, setDetectedShells] = useState<DetectedTerminalShell[]>([]);
+  const [detectingShells, setDetectingShells] = useState(false);
+  const [validationResults, setValidationResults] = useState<Record<string, unknown>>({});
+  const [validating, setValidating] = useState<Record<string, boolean>>({});
+  const [installing, setInstalling] = useState<Record<string, boolean>>({});
+  const [activeTab, setActiveTab] = useState<AgentSettingsTabId>(controlledTab ?? initialTab);
+  const [ownSearch, setOwnSearch] = useState("");
+  const dirty = agentSettingsDirty(saved, draft);
+  // The change listener and the leaving clean-up read the latest of these.
+  const latest = useRef({ dirty, saved });
+  latest.current = { dirty, saved };
+
+  const setDraftConfig = useCallback((change: (current: Config | null) => Config | null) => {
+    setDraftState((current) => change(current));
+  }, []);
+
+  const detectTerminalShells = useCallback(
+    async (report = true) => {
+      setDetectingShells(true);
+      try {
+        setDetectedShells(normalizeDetectedTerminalShells(await services.invoke("terminal_detect_shells")));
+      } catch (failure) {
+        setDetectedShells([]);
+        if (report) setStatus({ tone: "error", message: failureText(failure) });
+      } finally {
+        setDetectingShells(false);
+      }
+    },
+    [services],
+  );
+
+  // Loaded once, when the panel appears.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the first load only.
+  useEffect(() => {
+    let gone = false;
+    setLoading(true);
+    setStatus(null);
+    const state = store.getState();
+    Promise.all([
+      services.invoke("core_get_config"),
+      state.fetchRuntimeInfo(),
+      state.fetchModelConfigs(),
+      detectTerminalShells(false),
+    ])
+      .then(([config]) => {
+        if (gone) return;
+        if (!isRecord(config)) throw new Error("core_get_config answered no configuration.");
+        const normalized = normalizeAgentAppearanceConfig(config as Config);
+        applyDisplayPreferences(normalized);
+        setSaved(normalized);
+        setDraftState(normalized);
+        setExternalConfigChanged(false);
+      })
+      .catch((failure: unknown) => {
+        if (!gone) setStatus({ tone: "error", message: failureText(failure) });
+      })
+      .finally(() => {
+        if (!gone) setLoading(false);
+      });
+    return () => {
+      gone = true;
+    };
+  }, []);
+
+  // The draft's display preferences show at once; leaving with them unsaved puts the saved back.
+  const previewKey = draft
+    ? [
+        draft.agent_code_theme,
+        draft.agent_navigation_sound,
+        draft.agent_stream_style,
+        draft.agent_timeline_ui,
+      ].join(" ")
+    : null;
+  const draftRef = useRef(draft);
+  draftRef.current = draft;
+  useEffect(() => {
+    if (previewKey !== null && draftRef.current) applyDisplayPreferences(draftRef.current);
+  }, [previewKey]);
+  useEffect(
+    () => () => {
+      const { dirty: leftDirty, saved: leftSaved } = latest.current;
+      if (leftDirty && leftSaved) applyDisplayPreferences(leftSaved);
+    },
+    [],
+  );
+
+  // A configuration saved elsewhere: taken as it is while clean, flagged while there are edits.
+  useEffect(() => {
+    const onChanged = (event: Event) => {
+      const config = (event as CustomEvent<unknown>).detail;
+      if (!isRecord(config) || !isRecord(config.config)) return;
+      const normalized = normalizeAgentAppearanceConfig(config.config as Config);
+      applyDisplayPreferences(normalized);
+      setSaved(normalized);
+      if (latest.current.dirty) setExternalConfigChanged(true);
+      else {
+        setDraftState(normalized);
+        setExternalConfigChanged(false);
+      }
+    };
+    window.addEventListener(APP_CONFIG_CHANGED_EVENT, onChanged);
+    return () => window.removeEventListener(APP_CONFIG_CHANGED_EVENT, onChanged);
+  }, []);
+
+  useAgentSettingsDirtyFlag(dirty);
+
+  const save = useCallback(async () => {
+    if (!draft) return;
+    setSaving(true);
+    setStatus(null);
+    try {
+      const config = {
+        ...normalizeAgentAppearanceConfig(draft),
+        language: useI18nStore.getState().locale,
+        theme_id: useThemeStore.getState().currentTheme.id,
+      };
+      const answer = await services.invoke("core_save_config", {
+        config,
+        baseRevision: draft.config_revision,
+      });
+      if (!isRecord(answer)) throw new Error("core_save_config answered no configuration.");
+      const normalized = normalizeAgentAppearanceConfig(answer as Config);
+      applyDisplayPreferences(normalized);
+      setSaved(normalized);
+      setDraftState(normalized);
+      setExternalConfigChanged(false);
+      setStatus({ tone: "success", message: t("agent.settings.saved") });
+    } catch (failure) {
+      setStatus({ tone: "error", message: failureText(failure) });
+    } finally {
+      setSaving(false);
+    }
+  }, [draft, services, t]);
+
+  const reloadLatestConfig = useCallback(() => {
+    if (!saved) return;
+    setDraftState(saved);
+    setExternalConfigChanged(false);
+    setStatus({ tone: "info", message: t("agent.settings.reloaded") });
+  }, [saved, t]);
+
+  const refreshRuntimeInfo = useCallback(async () => {
+    setStatus(null);
+    try {
+      await store.getState().fetchRuntimeInfo({ force: true });
+    } catch (failure) {
+      setStatus({ tone: "error", message: failureText(failure) });
+    }
+  }, [store]);
+
+  const validateProvider = useCallback(
+    async (providerId: string) => {
+      setValidating((current) => ({ ...current, [providerId]: true }));
+      setStatus(null);
+      try {
+        const state = store.getState();
+        const result =
+          providerId === "codex" ? await state.validateCodex() : await state.validateProvider(providerId);
+        setValidationResults((current) => ({ ...current, [providerId]: result }));
+      } catch (failure) {
+        setStatus({ tone: "error", message: failureText(failure) });
+      } finally {
+        setValidating((current) => ({ ...current, [providerId]: false }));
+      }
+    },
+    [store],
+  );
+
+  const installProvider = useCallback(
+    async (providerId: string, providerLabel: string) => {
+      setInstalling((current) => ({ ...current, [providerId]: true }));
+      setStatus(null);
+      try {
+        const state = store.getState();
+        const result =
+          providerId === "codex" ? await state.installCodex() : await state.installProvider(providerId);
+        if (result.success) {
+          useToastStore.getState().push({
+            type: "success",
+            title: t("agent.settings.title"),
+            message: t("agent.settings.provider.providerInstalled", { provider: providerLabel }),
+          });
+          await validateProvider(providerId);
+        } else {
+          setStatus({ tone: "error", message: result.error ?? t("agent.settings.provider.installFailed") });
+        }
+      } catch (failure) {
+        setStatus({ tone: "error", message: failureText(failure) });
+      } finally {
+        setInstalling((current) => ({ ...current, [providerId]: false }));
+      }
+    },
+    [store, t, validateProvider],
+  );
+
+  // Tabs, badges and the search.
+  const settingsSearch = options.settingsSearch ?? ownSearch;
+  const query = normalizeSettingsQuery(settingsSearch);
+  const providerStatuses = useMemo(
+    () =>
+      (isRecord(runtimeInfo) && Array.isArray(runtimeInfo.provider_statuses)
+        ? runtimeInfo.provider_statuses.filter(isRecord)
+        : []) as ProviderStatusRecord[],
+    [runtimeInfo],
+  );
+  const gatewayConfigs = useMemo(() => modelConfigs.filter(isRecord), [modelConfigs]);
+  const tabsModel = buildAgentSettingsTabs({
+    t,
+    query,
+    saved,
+    draft,
+    dirty,
+    providerStatuses,
+    gatewayConfigs,
+    gatewayMatches: (config) =>
+      [config.id, config.name, config.display_name, config.base_url, config.model_id].some((value) =>
+        String(value ?? "")
+          .toLocaleLowerCase()
+          .includes(query),
+      ),
+  });
+
+  useEffect(() => {
+    setActiveTab(controlledTab ?? initialTab);
+  }, [controlledTab, initialTab]);
+
+  const onControlledTabChange = options.onControlledTabChange;
+  const selectTab = useCallback(
+    (tab: AgentSettingsTabId) => {
+      setActiveTab(tab);
+      onControlledTabChange?.(tab);
+    },
+    [onControlledTabChange],
+  );
+
+  // A hidden active tab gives way to the first visible one, unless the host's search decides:
+  // two searches over different texts would otherwise hand the tab to each other for ever.
+  const visibleIds = tabsModel.visibleTabs.map((tab) => tab.id).join(" ");
+  const hostKeepsTab = options.hostKeepsTab === true;
+  useEffect(() => {
+    if (hostKeepsTab) return;
+    const visible = visibleIds === "" ? [] : (visibleIds.split(" ") as AgentSettingsTabId[]);
+    if (visible.length > 0 && !visible.includes(activeTab)) selectTab(visible[0]);
+  }, [visibleIds, activeTab, selectTab, hostKeepsTab]);
+
+  const changeSearch = useCallback(
+    (text: string) => {
+      if (options.settingsSearch === undefined) setOwnSearch(text);
+      options.onSettingsSearchChange?.(text);
+    },
+    [options.settingsSearch, options.onSettingsSearchChange],
+  );
+
+  return {
+    t,
+    saved,
+    draft,
+    setDraftConfig,
+    loading,
+    saving,
+    dirty,
+    externalConfigChanged,
+    status,
+    activeTab,
+    selectTab,
+    settingsSearch,
+    changeSearch,
+    tabs: tabsModel.tabs,
+    visibleTabs: tabsModel.visibleTabs,
+    visibleProviderStatuses: tabsModel.visibleProviderStatuses,
+    modelProviderEntries: tabsModel.modelProviderEntries,
+    detectedShells,
+    detectingShells,
+    detectTerminalShells,
+    validationResults,
+    validating,
+    installing,
+    refreshRuntimeInfo,
+    validateProvider,
+    installProvider,
+    save,
+    reloadLatestConfig,
+  };
+}
+
+export type AgentSettingsPanelState = ReturnType<typeof useAgentSettingsPanel>;
