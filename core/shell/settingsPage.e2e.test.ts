@@ -124,6 +124,23 @@ describe.skipIf(unavailable !== null)("the settings page in the application's wi
     ).toBe("#4f8cff");
   });
 
+  it("follows the system's colour scheme with the fixed pair, without a click", async () => {
+    await openSettings(page);
+    const preview = page.locator("[data-agent-theme-preview]");
+    await page.emulateMedia({ colorScheme: "dark" });
+    await page.locator('[data-agent-theme-mode="system"]').click();
+    expect(await preview.getAttribute("data-agent-theme-preview")).toBe("dark");
+    expect(
+      await page.locator('[data-agent-theme-mode="system"]').getAttribute("data-agent-theme-mode-active"),
+    ).toBe("true");
+    await page.getByText("When system is dark").waitFor();
+    await page.emulateMedia({ colorScheme: "light" });
+    await page.locator('[data-agent-theme-preview="light"]').waitFor();
+    await page.locator('[data-agent-theme-mode="dark"]').click();
+    expect(await page.getByText("When system is dark").count()).toBe(0);
+    await page.emulateMedia({ colorScheme: null });
+  });
+
   it("keeps two windows' drafts apart: a save elsewhere flags an edited draft and follows a clean one", async () => {
     const second = await app.running().openers.createNewMainWindow();
     const other = pageOf(second);

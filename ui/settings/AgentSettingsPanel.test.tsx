@@ -217,6 +217,31 @@ describe("AgentSettingsPanel", () => {
     expect(screen.queryByRole("button", { name: "Clear search" })).toBeNull();
   });
 
+  it("reads Saving... while a save runs, and the conflict notice goes once the draft is clean", async () => {
+    const saving = deferred<unknown>();
+    const { services } = fakeServices({
+      core_get_config: () => config({ agent_text_size: "comfortable" }),
+      core_save_config: () => saving.promise,
+    });
+    await shown({}, services);
+    fireEvent.click(control("text-size-large"));
+    act(() => {
+      window.dispatchEvent(
+        new CustomEvent(APP_CONFIG_CHANGED_EVENT, { detail: { config: config({ config_revision: 9 }) } }),
+      );
+    });
+    expect(document.querySelector(".qz-agent-settings-conflict")).toBeTruthy();
+    fireEvent.click(control("text-size-comfortable"));
+    expect(document.querySelector(".qz-agent-settings-conflict")).toBeNull();
+    fireEvent.click(control("text-size-compact"));
+    fireEvent.click(saveButton());
+    expect(saveButton().textContent).toBe("Saving...");
+    expect(saveButton().disabled).toBe(true);
+    await act(async () => saving.resolve(config({ agent_text_size: "compact", config_revision: 10 })));
+    expect(saveButton().textContent).toBe("Save");
+    expect(saveButton().disabled).toBe(true);
+  });
+
   it("draws no control for the timeline's look", async () => {
     const { services } = fakeServices({ core_get_config: () => config() });
     await shown({}, services);

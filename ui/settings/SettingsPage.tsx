@@ -153,7 +153,7 @@ export function SettingsPage({ initialSection = "appearance", onRouteChange }: S
 
   const listedIds = new Set(listed.map((entry) => entry.id));
   return (
-    <div className="qz-settings-page">
+    <div className="qz-settings-page" data-route-page="settings" data-settings-section={activeSection}>
       <header className="qz-settings-page-header">
         {onRouteChange ? (
           <button

@@ -19,12 +19,18 @@ describe("control labels", () => {
     );
   });
 
-  it("takes the page's English texts, which differ from the defaults only in the quote text", () => {
+  it("takes the page's English texts, which differ from the defaults in the quote text and the timing's words", () => {
     const page = buildAgentMessageListLabels(translatorFor("en")).assistantUi;
     const resolved = resolveAgentAssistantUiControlLabels(page);
-    const { processTool: _tool, timingAriaLabel: _aria, ...texts } = resolved;
-    const { processTool: _d1, timingAriaLabel: _d2, ...defaults } = DEFAULT_AGENT_ASSISTANT_UI_CONTROL_LABELS;
+    const { processTool: _tool, timingAriaLabel: _aria, timingText, ...texts } = resolved;
+    const {
+      processTool: _d1,
+      timingAriaLabel: _d2,
+      timingText: _d3,
+      ...defaults
+    } = DEFAULT_AGENT_ASSISTANT_UI_CONTROL_LABELS;
     expect(texts).toEqual({ ...defaults, quoteSelectedText: "Add to current chat" });
+    expect(timingText(125_000)).toBe("2m 5s");
     expect(
       resolveAgentAssistantUiControlLabels(buildAgentMessageListLabels(translatorFor("zh")).assistantUi).copy,
     ).toBe("复制消息");
