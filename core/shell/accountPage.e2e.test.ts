@@ -219,4 +219,14 @@ describe.skipIf(unavailable !== null)("the account page in the application's win
     },
     180_000,
   );
+
+  it("reports a refresh whose cloud read failed as a failure, not as the signed-in success", async () => {
+    await showWorkbench(window, "dark", 1280, 800);
+    await openAccountFromSidebar();
+    await page.locator(`${ACCOUNT_PAGE}[data-authenticated="true"]`).waitFor();
+    await enterprise.close();
+    await button("Refresh").click();
+    await page.locator('.qz-agent-account-status[data-tone="error"]').waitFor();
+    expect(await statusLine().textContent()).not.toBe("Signed in.");
+  });
 });

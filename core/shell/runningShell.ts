@@ -61,6 +61,7 @@ export async function composeRunningShell<R extends ShellRuntime>(
   const browserTools = createBrowserToolServices({
     host,
     identity,
+    windowsSandboxed: host.windowsSandboxed,
     getUpdateIdentity: () => residency.updates.getUpdateIdentity(),
   });
   const residency = createShellResidency({

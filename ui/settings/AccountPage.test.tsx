@@ -367,7 +367,7 @@ describe("the account page", () => {
     status = () => ({ ...signedIn, message: "Cloud request failed: 503" });
     fireEvent.click(button("Refresh"));
     await waitFor(() => expect(statusLine()?.textContent).toBe("Cloud request failed: 503"));
-    expect(statusLine()?.getAttribute("data-tone")).toBe("success");
+    expect(statusLine()?.getAttribute("data-tone")).toBe("error");
     expect(bridge.payloadsOf("account:getStatus")).toEqual([{ refresh: true }, { refresh: true }]);
 
     status = () => {
@@ -376,5 +376,17 @@ describe("the account page", () => {
     fireEvent.click(button("Refresh"));
     await waitFor(() => expect(statusLine()?.textContent).toBe("Account store unreadable."));
     expect(statusLine()?.getAttribute("data-tone")).toBe("error");
+  });
+
+  it.each([
+    [signedIn, "Signed in.", "success"],
+    [signedOut, "Signed out.", "success"],
+    [signedIn, "The account service could not be reached; showing the stored account.", "error"],
+  ])("reports a refresh answering %j as %s in the %s tone", async (record, message, tone) => {
+    bridgeWith({ "account:getStatus": () => ({ ...record, message }) });
+    await opened();
+    fireEvent.click(button("Refresh"));
+    await waitFor(() => expect(statusLine()?.textContent).toBe(message));
+    expect(statusLine()?.getAttribute("data-tone")).toBe(tone);
   });
 });

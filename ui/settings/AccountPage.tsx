@@ -112,8 +112,10 @@ export function AccountPage({ onRouteChange, clock = pageClock }: AccountPagePro
     setStatus(null);
     void run("refresh", async () => {
       const answer = await refresh(true);
-      // The core's own words, also when its cloud read failed and it answered the stored status.
-      setStatus({ tone: "success", message: answer.message });
+      // The core answers the stored status with a report of its own when the cloud read failed:
+      // only its two plain outcomes are a success.
+      const read = answer.message === "Signed in." || answer.message === "Signed out.";
+      setStatus({ tone: read ? "success" : "error", message: answer.message });
     });
   };
 

@@ -106,6 +106,7 @@ export async function createValidationCore(options: ValidationCoreOptions): Prom
     const browserTools = createBrowserToolServices({
       host,
       identity,
+      windowsSandboxed: host.windowsSandboxed,
       getUpdateIdentity: () => residency.updates.getUpdateIdentity(),
     });
     disposeBrowserTools = () => browserTools.disposeAllBrowserToolSessions();

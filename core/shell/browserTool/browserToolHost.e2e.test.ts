@@ -56,7 +56,12 @@ describe.skipIf(unavailable !== null)("browser-tool views in the desktop host's 
       return view;
     };
     const identity = createAgentAppIdentity({ QZ_QUARN_PROFILE: "dev" }, host);
-    const services = createBrowserToolServices({ host, identity, getUpdateIdentity: () => identity });
+    const services = createBrowserToolServices({
+      host,
+      identity,
+      windowsSandboxed: host.windowsSandboxed,
+      getUpdateIdentity: () => identity,
+    });
     host.onBeforeQuit(() => services.disposeAllBrowserToolSessions());
     const route = createCommandRouter<HostWindow>(recordingRuntime([]), () => null, services);
     host.handle(BRIDGE_COMMAND_CHANNEL, (event, envelope) => route(event, envelope));

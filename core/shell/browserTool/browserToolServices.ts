@@ -17,6 +17,8 @@ import { fetchBrowserFaviconDataUrl } from "./faviconFetch.js";
 export interface BrowserToolServicesOptions {
   host: HostBrowserViews;
   identity: AgentAppIdentity;
+  /** Whether the host's windows run sandboxed, as the summary's security gates report. */
+  windowsSandboxed: boolean;
   /** Read at each summary; the update service may be made after these ports. */
   getUpdateIdentity(): DiagnosticsUpdateIdentity;
   clock?: ServiceClock;
@@ -41,6 +43,7 @@ export function createBrowserToolServices(options: BrowserToolServicesOptions): 
       getAgentAppIdentity: () => options.identity,
       getUpdateIdentity: () => options.getUpdateIdentity(),
       getBrowserToolRuntimeStatus: () => sessions.getBrowserToolRuntimeStatus(),
+      windowsSandboxed: options.windowsSandboxed,
     },
     createSessionTitleLog(options.identity.userDataPath).recordSessionTitleDiagnostic,
   );

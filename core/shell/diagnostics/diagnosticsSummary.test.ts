@@ -67,7 +67,11 @@ function steppingProcess(): DiagnosticsProcess {
   };
 }
 
-function read(runtimeStatus: AgentRuntimeStatus | Error, window: { isDestroyed(): boolean } | null = null) {
+function read(
+  runtimeStatus: AgentRuntimeStatus | Error,
+  window: { isDestroyed(): boolean } | null = null,
+  windowsSandboxed = true,
+) {
   return readAgentDiagnosticsSummary(
     {
       getStatus: async () => {
@@ -80,6 +84,7 @@ function read(runtimeStatus: AgentRuntimeStatus | Error, window: { isDestroyed()
       getAgentAppIdentity: () => identity,
       getUpdateIdentity: () => updateIdentity,
       getBrowserToolRuntimeStatus: () => browserStatus,
+      windowsSandboxed,
       process: steppingProcess(),
     },
   );
@@ -179,6 +184,14 @@ describe("readAgentDiagnosticsSummary", () => {
   it("reports a missing or closed window as absent, not as a failure", async () => {
     expect((await read(status(), null)).security.mainWindowPresent).toBe(false);
     expect((await read(status(), { isDestroyed: () => true })).security.mainWindowPresent).toBe(false);
+  });
+
+  it("reports the sandbox as the browser was really started; the other gates are configuration", async () => {
+    expect((await read(status(), null, false)).security).toMatchObject({
+      sandbox: false,
+      contextIsolation: true,
+    });
+    expect((await read(status(), null, true)).security.sandbox).toBe(true);
   });
 
   it("fails whole when the runtime's status fails", async () => {

@@ -49,6 +49,8 @@ export interface DiagnosticsSources {
   getAgentAppIdentity(): SupportBundleIdentity;
   getUpdateIdentity(): DiagnosticsUpdateIdentity;
   getBrowserToolRuntimeStatus(): BrowserToolRuntimeStatus;
+  /** How the host actually started its browser; the other gates are fixed configuration. */
+  windowsSandboxed: boolean;
   process?: DiagnosticsProcess;
 }
 
@@ -61,7 +63,7 @@ export interface SecuritySummary {
   mainWindowPresent: boolean;
   contextIsolation: true;
   nodeIntegration: false;
-  sandbox: true;
+  sandbox: boolean;
   webSecurity: true;
   rawIpcRendererExposed: false;
   nodeGlobalsExposed: false;
@@ -141,13 +143,19 @@ export function bytesToMb(bytes: number): number {
   return roundToTenth(bytes / 1_048_576);
 }
 
-/** The settings every window and web view is given by the security guards; only the window's presence varies. */
-export function readSecuritySummary(window: DiagnosticsWindow | null | undefined): SecuritySummary {
+/**
+ * The settings every window and web view is given by the security guards, with the two things that
+ * vary: whether a main window is there, and whether the browser runs its sandbox.
+ */
+export function readSecuritySummary(
+  window: DiagnosticsWindow | null | undefined,
+  windowsSandboxed: boolean,
+): SecuritySummary {
   return {
     mainWindowPresent: window != null && !window.isDestroyed(),
     contextIsolation: true,
     nodeIntegration: false,
-    sandbox: true,
+    sandbox: windowsSandboxed,
     webSecurity: true,
     rawIpcRendererExposed: false,
     nodeGlobalsExposed: false,
@@ -169,7 +177,7 @@ export async function readAgentDiagnosticsSummary(
   const runtimeStatus = await measure(() => runtime.getStatus(), proc);
   const browserStatus = measureSync(() => sources.getBrowserToolRuntimeStatus(), proc);
   const memory = proc.memoryUsage();
-  const security = readSecuritySummary(window);
+  const security = readSecuritySummary(window, sources.windowsSandboxed);
   // The one status call stands for the runtime and the sidecar alike.
   const supportBundle = buildRedactedSupportBundle(
     {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { redactEndpoint, redactPath } from "./redaction.js";
+import { redactEndpoint, redactPath, redactPathsInText } from "./redaction.js";
 
 describe("redactPath", () => {
   it.each([
@@ -29,5 +29,20 @@ describe("redactEndpoint", () => {
     ["unix:/run/sidecar.sock?token=abc", "unix:/run/sidecar.sock"],
   ])("%j is kept as %j", (input, expected) => {
     expect(redactEndpoint(input)).toBe(expected);
+  });
+});
+
+describe("redactPathsInText", () => {
+  const fingerprint = (filePath: string) => redactPath(filePath).fingerprint;
+  it.each([
+    [
+      "Node Codex app-server runtime is configured via /opt/zq/bin/codex.",
+      `Node Codex app-server runtime is configured via codex [${fingerprint("/opt/zq/bin/codex")}].`,
+    ],
+    ["spawn C:\\Tools\\codex.exe ENOENT", `spawn codex.exe [${fingerprint("C:\\Tools\\codex.exe")}] ENOENT`],
+    ["Runtime ready.", "Runtime ready."],
+    ["a ratio 1/2 and https://example.test/a stay", "a ratio 1/2 and https://example.test/a stay"],
+  ])("%j reads %j", (text, shown) => {
+    expect(redactPathsInText(text)).toBe(shown);
   });
 });

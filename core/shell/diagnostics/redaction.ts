@@ -36,3 +36,18 @@ export function redactEndpoint(endpoint: string | null): string | null {
   url.hash = "";
   return url.href;
 }
+
+// An absolute path inside a sentence: POSIX ("/a/b") or Windows ("C:\\a\\b"), up to white space or a
+// quote; a full stop or comma that ends the sentence is not part of it.
+const PATH_IN_TEXT = /(?<![\w./\\:])(?:\/|[A-Za-z]:\\)[^\s"'`]+/g;
+
+/** The text with each absolute path in it shown as its base name and fingerprint. */
+export function redactPathsInText(text: string): string {
+  return text.replace(PATH_IN_TEXT, (found) => {
+    const trailing = /[.,;:)]+$/.exec(found)?.[0] ?? "";
+    const filePath = found.slice(0, found.length - trailing.length);
+    if (filePath === "/" || filePath === "") return found;
+    const label = filePath.split(/[\\/]/).filter(Boolean).pop() ?? filePath;
+    return `${label} [${redactPath(filePath).fingerprint}]${trailing}`;
+  });
+}

@@ -1,6 +1,7 @@
 // The active runtime's status as diagnostics show it: the capabilities that matter most, and the
 // last error only as a marker, never as its text.
 import type { AgentRuntimeStatus } from "../../runtime/supervisor/agentRuntime.js";
+import { redactPathsInText } from "./redaction.js";
 
 export const RUNTIME_ERROR_MARKER = "redacted-runtime-error-present";
 
@@ -65,7 +66,8 @@ export function runtimeDiagnostics(status: AgentRuntimeStatus): RuntimeDiagnosti
     launchConfigured: status.launchConfigured,
     capabilityCount: capabilityIds(status).length,
     criticalCapabilities: criticalCapabilitySummary(status),
-    message: status.message,
+    // Runtime messages name the executable and data folders they use.
+    message: redactPathsInText(status.message),
     lastError: runtimeErrorMarker(status),
   };
 }

@@ -359,6 +359,8 @@ const BLANK_WINDOW_URL = "data:text/html,";
 
 export class ChromiumHost implements DesktopHost {
   readonly platform = process.platform;
+  // The sandbox cannot start as root, so there the browser runs without it.
+  readonly windowsSandboxed = !isRunningAsRoot();
   readonly isPackaged = false;
   private name = "";
   private userDataPath: string | null = null;
@@ -620,7 +622,7 @@ export class ChromiumHost implements DesktopHost {
       url: options.url,
       width: options.width,
       height: options.height,
-      runningAsRoot: isRunningAsRoot(),
+      runningAsRoot: !this.windowsSandboxed,
     });
   }
 

@@ -70,6 +70,8 @@ export interface HostLoginItemSettings {
  */
 export interface DesktopHost extends AppIdentityHost, HostBrowserViews {
   readonly platform: NodeJS.Platform;
+  /** Whether the windows' pages run inside the browser's sandbox. */
+  readonly windowsSandboxed: boolean;
   /** Resolves once the host can open windows. */
   whenReady(): Promise<void>;
   /** Starts what the first window of this size needs (a browser) while the core still starts. */

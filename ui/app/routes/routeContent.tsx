@@ -3,6 +3,7 @@
 import type { ReactElement } from "react";
 import { AgentWorkbench } from "../../../src/features/agent/workbench/AgentWorkbench.js";
 import { AccountPage } from "../../settings/AccountPage.js";
+import { DiagnosticsPage } from "../../settings/DiagnosticsPage.js";
 import { SettingsPage } from "../../settings/SettingsPage.js";
 import { type AgentDesktopRoute, isAgentDesktopRoute } from "./agentRoutes.js";
 import { RouteEmptyState } from "./RouteEmptyState.js";
@@ -53,6 +54,8 @@ export function routeContent({
           onRouteChange={onWorkbenchRouteChange}
         />
       );
+    case "diagnostics":
+      return <DiagnosticsPage key="diagnostics" />;
     default:
       return <RouteEmptyState key={route} route={route} />;
   }
