@@ -7,6 +7,7 @@ import { connectDesktopAppConfigCommands } from "./config/desktopAppConfig.js";
 import { AgentDesktopApp } from "./root/AgentDesktopApp.js";
 import { startPage } from "./root/startPage.js";
 import { detectStartupLocale, STARTUP_TEXTS } from "./root/startupLocale.js";
+import { watchWindowActivity } from "./root/windowActivity.js";
 import { useAgentStore } from "./stores/appAgentStore.js";
 import { connectAgentRuntimeTerminalCommands } from "./terminal/agentRuntimeTerminal.js";
 import { connectThemeCommands } from "./theme/themeBackend.js";
@@ -14,6 +15,7 @@ import { connectThemeCommands } from "./theme/themeBackend.js";
 connectThemeCommands(invoke);
 connectDesktopAppConfigCommands();
 connectAgentRuntimeTerminalCommands();
+watchWindowActivity(document);
 
 const texts = STARTUP_TEXTS[detectStartupLocale()];
 const rootElement = document.getElementById("root");
