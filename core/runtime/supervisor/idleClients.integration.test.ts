@@ -10,6 +10,7 @@ import {
   type ScriptedModelServer,
   type ScriptedTurn,
 } from "../../../validation/modelServer/scriptedModelServer.js";
+import type { AgentRunTaskRequest } from "./agentRuntime.js";
 import { IDLE_CLIENT_END_MS, MAX_IDLE_CLIENTS } from "./runtimePool.js";
 import { writeFakeCodexAppServer } from "./testing/fakeAppServers.js";
 import { ManualClock } from "./testing/manualClock.js";
@@ -48,9 +49,9 @@ async function eventsOf(sessionId: string) {
 }
 
 /** Submits `prompt` and waits until its turn completed. */
-async function runTurn(sessionId: string, prompt: string) {
+async function runTurn(sessionId: string, prompt: string, extra: Partial<AgentRunTaskRequest> = {}) {
   if (!fixture) throw new Error("no fixture");
-  const answer = await fixture.supervisor.submitTask({ prompt, sessionId });
+  const answer = await fixture.supervisor.submitTask({ prompt, sessionId, ...extra });
   expect(answer).toMatchObject({ accepted: true, result: { reason: "run_started" } });
   const turnId = String(answer.result.current_turn_id);
   await eventually(async () => {
@@ -60,7 +61,7 @@ async function runTurn(sessionId: string, prompt: string) {
     );
     return completed && !fixture?.supervisor.activeCompletions.has(sessionId);
   }, 20_000);
-  return turnId;
+  return { turnId, receipt: answer.result };
 }
 
 /** Fails when the process still shows in /proc after five seconds. */
@@ -104,7 +105,12 @@ describe.skipIf(pinnedCodexBinary() === null)("idle app-server clients on the pi
       lastError: null,
     });
 
-    await runTurn(session.id, "Which word?");
+    // Input the page queued while the client was gone arrives as a queued run.
+    const { receipt } = await runTurn(session.id, "Which word?", {
+      pendingInputKind: "queued",
+      pendingInputId: "queued-1",
+    });
+    expect(receipt).toMatchObject({ pending_input_kind: "queued", pending_input_id: "queued-1" });
     expect(fixture?.clients).toHaveLength(2);
     expect(methodsSentBy(1)).toContain("thread/resume");
     expect(methodsSentBy(1)).not.toContain("thread/start");
