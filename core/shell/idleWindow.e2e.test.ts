@@ -1,6 +1,8 @@
 // An idle window in the real application: after a finished turn the only endless animation left
 // on screen is the composer's beam, which turns a layer (a transform, no custom property); a
 // minimised or unfocused window runs no animation at all, and the beam comes back with the focus.
+// A turn whose app-server is killed ends in its error state with nothing left spinning.
+import { readFileSync } from "node:fs";
 import { mkdir, mkdtemp, realpath, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
@@ -11,6 +13,7 @@ import {
   createScriptedModelServer,
   type ScriptedModelServer,
 } from "../../validation/modelServer/scriptedModelServer.js";
+import { listDescendantPids } from "./childProcesses.js";
 import type { HostWindow } from "./host/desktopHost.js";
 import {
   bridgeData,
@@ -26,6 +29,7 @@ const THEME_MODE_KEY = "qz-agent:theme-mode";
 const SCREENSHOTS = path.join(os.tmpdir(), "zq-idle-window-screenshots");
 const COMPOSER_INPUT = '[data-agent-assistant-ui-primitive="composer-input"]';
 const ANSWER = "Idle after this answer.";
+const RUN_TASK = "Run task";
 const unavailable = realWindowsUnavailable();
 if (unavailable) console.warn(`[ZelvoQuarn] Skipping idle window end-to-end tests: ${unavailable}.`);
 
@@ -71,7 +75,13 @@ describe.skipIf(unavailable !== null)("an idle application window", () => {
   beforeAll(async () => {
     display = await startVirtualDisplay({ windowManager: true });
     home = await realpath(await mkdtemp(path.join(os.tmpdir(), "zq-idle-window-home-")));
-    model = await createScriptedModelServer({ turns: [{ text: ["Idle after ", "this answer."] }] });
+    model = await createScriptedModelServer({
+      turns: [
+        { text: ["Idle after ", "this answer."] },
+        { text: Array.from({ length: 30 }, (_, index) => `slow${index} `), deltaDelayMs: 500 },
+        { text: ["Recovered ", "after the kill."] },
+      ],
+    });
     app = await startTestApplication({ display, home });
     writeScriptedCodexHome({
       dir: path.join(app.running().identity.userDataPath, "codex-home"),
@@ -96,7 +106,7 @@ describe.skipIf(unavailable !== null)("an idle application window", () => {
     await page.keyboard.type("Say something short");
     await page.keyboard.press("Enter");
     const threadText = () => page.locator("[data-agent-thread-slot]").textContent();
-    expect(await eventually(threadText, (text) => (text ?? "").includes(ANSWER), 60_000)).toContain(ANSWER);
+    expect(await eventually(threadText, (text) => (text ?? "").includes(ANSWER), 40_000)).toContain(ANSWER);
     const { sessions } = await bridgeData<{ sessions: { id: string }[] }>(window, "runtime:listSessions");
     const finished = await eventually(
       () => bridgeData<{ status: string }>(window, "runtime:getRuntimeState", { sessionId: sessions[0].id }),
@@ -104,8 +114,9 @@ describe.skipIf(unavailable !== null)("an idle application window", () => {
       30_000,
     );
     expect(finished.status).toBe("completed");
-    await page.getByRole("button", { name: "Run task" }).waitFor();
+    await page.getByRole("button", { name: RUN_TASK }).waitFor();
 
+    // The finished turn's rows leave no spinner or shimmer running.
     const beamOnly = (animations: RunningAnimation[]) =>
       animations.length > 0 && animations.every((animation) => animation.name === "qz-beam-turn");
     const focused = await eventually(() => runningAnimations(page), beamOnly, 5_000);
@@ -128,6 +139,42 @@ describe.skipIf(unavailable !== null)("an idle application window", () => {
     await other.close();
     await window.focus();
     expect((await eventually(() => runningAnimations(page), beamOnly, 5_000)).length).toBe(1);
+  });
+
+  it("leaves a turn whose app-server was killed in its error state, and the next turn completes", async () => {
+    const input = page.locator(COMPOSER_INPUT);
+    await input.click();
+    await page.keyboard.type("Answer slowly");
+    await page.keyboard.press("Enter");
+    const threadText = () => page.locator("[data-agent-thread-slot]").textContent();
+    await eventually(threadText, (text) => (text ?? "").includes("slow1 "), 30_000);
+    await page.getByRole("button", { name: "Stop run" }).waitFor();
+    const appServers = listDescendantPids(process.pid).filter((pid) =>
+      readFileSync(`/proc/${pid}/cmdline`, "utf8").includes("app-server"),
+    );
+    expect(appServers).toHaveLength(1);
+    process.kill(appServers[0], "SIGKILL");
+
+    await page.getByRole("button", { name: RUN_TASK }).waitFor({ timeout: 15_000 });
+    expect(await page.getByRole("button", { name: "Stop run" }).count()).toBe(0);
+    const { sessions } = await bridgeData<{ sessions: { id: string }[] }>(window, "runtime:listSessions");
+    const state = await bridgeData<{ status: string }>(window, "runtime:getRuntimeState", {
+      sessionId: sessions[0].id,
+    });
+    expect(state.status).toBe("error");
+    const spinning = await eventually(
+      () => runningAnimations(page),
+      (animations) => animations.every((animation) => animation.name === "qz-beam-turn"),
+      5_000,
+    );
+    expect(spinning.map((animation) => animation.name)).toEqual(["qz-beam-turn"]);
+
+    await input.click();
+    await page.keyboard.type("Try again");
+    await page.keyboard.press("Enter");
+    expect(
+      await eventually(threadText, (text) => (text ?? "").includes("Recovered after the kill."), 60_000),
+    ).toContain("Recovered after the kill.");
   });
 
   it("draws the beam around the composer in both themes and both sizes", async () => {
