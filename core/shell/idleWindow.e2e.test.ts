@@ -77,7 +77,7 @@ describe.skipIf(unavailable !== null)("an idle application window", () => {
     home = await realpath(await mkdtemp(path.join(os.tmpdir(), "zq-idle-window-home-")));
     model = await createScriptedModelServer({
       turns: [
-        { text: ["Idle after ", "this answer."] },
+        { reasoning: ["Weighing ", "the answer."], text: ["Idle after ", "this answer."] },
         { text: Array.from({ length: 30 }, (_, index) => `slow${index} `), deltaDelayMs: 500 },
         { text: ["Recovered ", "after the kill."] },
       ],
