@@ -1,7 +1,7 @@
 // The shipped composition started for a benchmark under its own display and home, in this process,
 // with the environment it changed put back when it stops.
 import path from "node:path";
-import { type Application, startApplication } from "../core/shell/application.js";
+import { type Application, type ApplicationOptions, startApplication } from "../core/shell/application.js";
 import { listChildPids } from "../core/shell/childProcesses.js";
 import type { VirtualDisplay } from "../core/shell/host/virtualDisplay.js";
 
@@ -16,6 +16,7 @@ export interface BenchApplication {
 export async function startBenchApplication(
   display: VirtualDisplay,
   home: string,
+  options: Pick<ApplicationOptions, "runtimeClock"> = {},
 ): Promise<BenchApplication> {
   const savedEnv = { ...process.env };
   Object.assign(process.env, {
@@ -37,6 +38,7 @@ export async function startBenchApplication(
     version: "0.1.0",
     exit: () => undefined,
     listChildren: (parent) => listChildPids(parent).filter((pid) => !infrastructure.has(pid)),
+    ...options,
   });
   return {
     application,

@@ -4,6 +4,7 @@
 import path from "node:path";
 import type { CommunityCloudEndpoints } from "../../common/cloudEndpoints.js";
 import { errorMessage } from "../../common/errorMessages.js";
+import type { SupervisorClock } from "../runtime/supervisor/supervisorPorts.js";
 import type { AccountCredentialStore } from "../services/accountCredentialStore.js";
 import { resolveShellUserDataPath } from "./appIdentity.js";
 import { ChromiumHost } from "./host/chromiumHost.js";
@@ -29,6 +30,8 @@ export interface ApplicationOptions {
   community?: CommunityCloudEndpoints;
   /** Where the account's session token is kept; by default the platform store of the profile. */
   accountCredentials?: AccountCredentialStore;
+  /** The runtime's own timers (idle app-servers, stop waits); benchmarks shorten them. */
+  runtimeClock?: SupervisorClock;
 }
 
 export interface Application {
@@ -89,6 +92,7 @@ export async function startApplication(options: ApplicationOptions): Promise<App
         version,
         community: options.community,
         accountCredentials: options.accountCredentials,
+        runtimeClock: options.runtimeClock,
       });
     },
     createCommandRouter: async (runtime, getWindow, services) => {

@@ -9,6 +9,7 @@ import { createAgentExtensions } from "../extensions/agentExtensions.js";
 import { AgentPluginInstaller } from "../extensions/agentPluginInstaller.js";
 import { AgentMcpServerStore } from "../extensions/mcpServerStore.js";
 import type { RuntimeEventPublisher } from "../runtime/store/runtimeStore.js";
+import type { SupervisorClock } from "../runtime/supervisor/supervisorPorts.js";
 import { NodeTerminalPtyRuntime } from "../runtime/terminal/terminalPtyRuntime.js";
 import { type AccountCredentialStore, PlatformCredentialStore } from "../services/accountCredentialStore.js";
 import { AccountSessionStore } from "../services/accountSessionStore.js";
@@ -31,6 +32,8 @@ export interface ShellRuntimePaths {
   community?: CommunityCloudEndpoints;
   /** Where the account's session token is kept; by default the platform store of this profile. */
   accountCredentials?: AccountCredentialStore;
+  /** The runtime's own timers; by default the system's. */
+  runtimeClock?: SupervisorClock;
 }
 
 export function createShellRuntime(
@@ -103,6 +106,7 @@ export function createShellRuntime(
       extensions: createAgentExtensions(mcpStore),
       account,
       createTerminalRuntime: (store) => new NodeTerminalPtyRuntime(store),
+      clock: paths.runtimeClock,
     },
     host.env,
   );

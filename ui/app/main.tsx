@@ -7,6 +7,7 @@ import { connectDesktopAppConfigCommands, followCoreSettingsChanges } from "./co
 import { AgentDesktopApp } from "./root/AgentDesktopApp.js";
 import { startPage } from "./root/startPage.js";
 import { detectStartupLocale, STARTUP_TEXTS } from "./root/startupLocale.js";
+import { watchWindowActivity } from "./root/windowActivity.js";
 import { useAgentStore } from "./stores/appAgentStore.js";
 import { connectAgentRuntimeTerminalCommands } from "./terminal/agentRuntimeTerminal.js";
 import { connectThemeCommands } from "./theme/themeBackend.js";
@@ -15,6 +16,7 @@ connectThemeCommands(invoke);
 connectDesktopAppConfigCommands();
 followCoreSettingsChanges();
 connectAgentRuntimeTerminalCommands();
+watchWindowActivity(document);
 
 const texts = STARTUP_TEXTS[detectStartupLocale()];
 const rootElement = document.getElementById("root");

@@ -1,4 +1,14 @@
+import { mkdtemp, realpath, rm } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
+import { pinnedCodexBinary } from "../../../validation/modelServer/realCodex.js";
+import { SCRIPTED_MODEL, writeScriptedCodexHome } from "../../../validation/modelServer/scriptedCodexHome.js";
+import {
+  createScriptedModelServer,
+  type ScriptedModelServer,
+} from "../../../validation/modelServer/scriptedModelServer.js";
+import type { NodeCodexRuntimeSupervisor } from "./runtimeSupervisor.js";
 import {
   SMOKE_GOAL_COMPLETE_PROMPT,
   SMOKE_THREAD_ID,
@@ -7,9 +17,15 @@ import {
 import { createSupervisorFixture, eventually, type SupervisorFixture } from "./testing/supervisorFixture.js";
 
 let fixture: SupervisorFixture;
+let server: ScriptedModelServer | null = null;
+let homeRoot: string | null = null;
 
 afterEach(async () => {
   await fixture?.dispose();
+  await server?.close();
+  server = null;
+  if (homeRoot) await rm(homeRoot, { recursive: true, force: true });
+  homeRoot = null;
 });
 
 async function goalEvents(sessionId: string) {
@@ -127,3 +143,47 @@ describe("goal controls against the scripted app-server", () => {
     expect(fixture.pids()).toEqual([]);
   });
 });
+
+describe.skipIf(pinnedCodexBinary() === null)("goals across a restart on the pinned Codex", () => {
+  it("records no clear for the goal-less thread Codex resumes after a restart, but records a real clear", async () => {
+    server = await createScriptedModelServer({ turns: [{ text: ["Before"] }, { text: ["After"] }] });
+    homeRoot = await realpath(await mkdtemp(path.join(os.tmpdir(), "qz-goal-restart-")));
+    const codexHome = writeScriptedCodexHome({
+      dir: path.join(homeRoot, "codex-home"),
+      modelServerUrl: server.url,
+    });
+    fixture = await createSupervisorFixture({ command: pinnedCodexBinary(), codexHome });
+    fixture.settings.providers.defaultModel = SCRIPTED_MODEL;
+    const session = await fixture.supervisor.createSession({ workingDir: fixture.workspace });
+    const completedTurns = async (supervisor: NodeCodexRuntimeSupervisor, count: number) =>
+      eventually(async () => {
+        const events = await supervisor.store.events.listSessionEvents(session.id);
+        const done = events.filter((event) => event.event_type === "turn_completed").length >= count;
+        return done && !supervisor.activeCompletions.has(session.id);
+      }, 20_000);
+    await fixture.supervisor.submitTask({ prompt: "Before the restart", sessionId: session.id });
+    await completedTurns(fixture.supervisor, 1);
+    const restarted = await fixture.restart();
+    const run = await restarted.submitTask({ prompt: "After the restart", sessionId: session.id });
+    expect(run.accepted).toBe(true);
+    await completedTurns(restarted, 2);
+    const resumeSent = fixture.clients.at(-1)?.sent.some((line) => line.method === "thread/resume");
+    expect(resumeSent).toBe(true);
+    expect(await goalEventsOf(restarted, session.id)).toEqual([]);
+
+    await restarted.setGoal({ sessionId: session.id, objective: "Ship it", tokenBudget: null });
+    await restarted.stopTask({ sessionId: session.id });
+    await restarted.clearGoal({ sessionId: session.id });
+    const recorded = await goalEventsOf(restarted, session.id);
+    expect(recorded.filter((event) => event.event_type === "goal_cleared")).toHaveLength(1);
+    expect(recorded.at(-1)).toMatchObject({
+      event_type: "goal_cleared",
+      metadata: { goal_control: "thread/goal/clear" },
+    });
+  });
+});
+
+async function goalEventsOf(supervisor: NodeCodexRuntimeSupervisor, sessionId: string) {
+  const events = await supervisor.store.events.listSessionEvents(sessionId);
+  return events.filter((event) => event.event_type.startsWith("goal_"));
+}

@@ -117,6 +117,14 @@ export class PendingRuntimeResponses {
     rejectWhere(this.pendingPermissionResponses, ofSession, messages.permissionMessage);
   }
 
+  hasWaitsFor(sessionId: string): boolean {
+    const ofSession = (wait: { sessionId: string }) => wait.sessionId === sessionId;
+    return (
+      [...this.pendingInputResponses.values()].some(ofSession) ||
+      [...this.pendingPermissionResponses.values()].some(ofSession)
+    );
+  }
+
   rejectAll(messages: PendingRejectionMessages): void {
     rejectWhere(this.pendingInputResponses, () => true, messages.inputMessage);
     rejectWhere(this.pendingPermissionResponses, () => true, messages.permissionMessage);

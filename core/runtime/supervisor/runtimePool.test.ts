@@ -1,13 +1,19 @@
 import { describe, expect, it } from "vitest";
 import type { CodexAppServerClientOptions } from "../appserver/codexAppServerClient.js";
+import { defaultRuntimeState } from "../store/records.js";
 import {
   buildCodexRuntimeSignature,
   type CodexPooledClient,
   type CodexRuntimeLaunch,
   CodexRuntimePool,
   codexRuntimeSignatureKey,
+  IDLE_CLIENT_END_MS,
   LAUNCH_CANCELLED_MESSAGE,
+  MAX_IDLE_CLIENTS,
+  type PoolClock,
+  runtimeStateNeedsClient,
 } from "./runtimePool.js";
+import { ManualClock } from "./testing/manualClock.js";
 
 class FakeClient {
   running = false;
@@ -51,9 +57,18 @@ class FakeClient {
   onExit = () => () => undefined;
 }
 
-function poolWithFakes(options: { holdHandshake?: boolean; failHandshake?: boolean } = {}) {
+function poolWithFakes(
+  options: {
+    holdHandshake?: boolean;
+    failHandshake?: boolean;
+    clock?: PoolClock;
+    sessionBusy?: (sessionId: string) => boolean | Promise<boolean>;
+  } = {},
+) {
   const clients: FakeClient[] = [];
   const pool = new CodexRuntimePool({
+    clock: options.clock,
+    sessionBusy: options.sessionBusy,
     createClient: (clientOptions) => {
       const client = new FakeClient(clientOptions, 1000 + clients.length, options.holdHandshake ?? false);
       if (options.failHandshake) client.initialize = () => Promise.reject(new Error("handshake refused"));
@@ -178,5 +193,148 @@ describe("the runtime pool", () => {
     pool.shutdownSession("s2");
     expect(clients[1].stopped).toBe(true);
     expect(pool.latestHandshakeAt()).toBeNull();
+  });
+});
+
+describe("ending idle clients", () => {
+  function idlePool(busy: Set<string> = new Set()) {
+    const clock = new ManualClock();
+    const fakes = poolWithFakes({ clock, sessionBusy: async (sessionId) => busy.has(sessionId) });
+    return { clock, busy, ...fakes };
+  }
+
+  it("ends a client nothing used for the idle limit, and a later launch starts a new one", async () => {
+    const { pool, clients, clock } = idlePool();
+    await pool.getOrSpawn("s1", launch());
+    await clock.advance(IDLE_CLIENT_END_MS - 1);
+    expect(clients[0].stopped).toBe(false);
+    await clock.advance(1);
+    expect(clients[0].stopped).toBe(true);
+    expect(pool.activePid()).toBeNull();
+    expect(pool.latestHandshakeAt()).toBeNull();
+    expect(clock.pending).toBe(0);
+
+    const again = await pool.getOrSpawn("s1", launch());
+    expect(again.reused).toBe(false);
+    expect(clients).toHaveLength(2);
+  });
+
+  it("keeps a held client however long the hold lasts, and counts the idle time from its release", async () => {
+    const { pool, clients, clock } = idlePool();
+    const release = pool.hold("s1");
+    await pool.getOrSpawn("s1", launch());
+    await clock.advance(IDLE_CLIENT_END_MS * 3);
+    expect(clients[0].stopped).toBe(false);
+    release();
+    release();
+    await clock.advance(IDLE_CLIENT_END_MS - 1);
+    expect(clients[0].stopped).toBe(false);
+    await clock.advance(1);
+    expect(clients[0].stopped).toBe(true);
+  });
+
+  it("asks the session before ending and keeps a busy one until it is not", async () => {
+    const { pool, clients, clock, busy } = idlePool(new Set(["s1"]));
+    await pool.getOrSpawn("s1", launch());
+    await clock.advance(IDLE_CLIENT_END_MS * 2);
+    expect(clients[0].stopped).toBe(false);
+    busy.delete("s1");
+    await clock.advance(IDLE_CLIENT_END_MS);
+    expect(clients[0].stopped).toBe(true);
+  });
+
+  it("restarts the idle time on every reuse", async () => {
+    const { pool, clients, clock } = idlePool();
+    await pool.getOrSpawn("s1", launch());
+    await clock.advance(IDLE_CLIENT_END_MS - 10);
+    await pool.getOrSpawn("s1", launch());
+    await clock.advance(IDLE_CLIENT_END_MS - 10);
+    expect(clients[0].stopped).toBe(false);
+    await clock.advance(10);
+    expect(clients[0].stopped).toBe(true);
+  });
+
+  it("past the cap ends the least recently used idle client first, never a held or busy one", async () => {
+    const { pool, clients, clock, busy } = idlePool();
+    const sessions = Array.from({ length: MAX_IDLE_CLIENTS + 3 }, (_, index) => `s${index}`);
+    busy.add("s0");
+    const held = pool.hold("s2");
+    for (const sessionId of sessions.slice(0, -1)) {
+      await pool.getOrSpawn(sessionId, launch());
+      await clock.advance(1);
+    }
+    await pool.getOrSpawn("s1", launch());
+    expect(clients.filter((client) => client.stopped)).toEqual([]);
+    // With the new client idle too there would be one more than the cap: s0 is busy, s2 held and
+    // s1 in use again, so the oldest idle one is s3.
+    await pool.getOrSpawn(sessions[sessions.length - 1], launch());
+    await clock.advance(0);
+    expect(clients.filter((client) => client.stopped).map((client) => client.pid)).toEqual([1003]);
+    expect(pool.clientForSession("s0")).not.toBeNull();
+    held();
+  });
+
+  it("ends an archived session's client at once when idle, or when its last hold is released", async () => {
+    const { pool, clients, clock } = idlePool();
+    await pool.getOrSpawn("idle", launch());
+    pool.endWhenIdle("idle");
+    await clock.advance(0);
+    expect(clients[0].stopped).toBe(true);
+
+    const release = pool.hold("working");
+    await pool.getOrSpawn("working", launch());
+    pool.endWhenIdle("working");
+    await clock.advance(IDLE_CLIENT_END_MS * 2);
+    expect(clients[1].stopped).toBe(false);
+    release();
+    await clock.advance(0);
+    expect(clients[1].stopped).toBe(true);
+  });
+
+  it("leaves no timer behind after a shutdown", async () => {
+    const { pool, clock } = idlePool();
+    await pool.getOrSpawn("s1", launch());
+    await pool.getOrSpawn("s2", launch());
+    pool.shutdownSession("s1");
+    expect(clock.pending).toBe(1);
+    pool.shutdownAll();
+    expect(clock.pending).toBe(0);
+  });
+});
+
+describe("what a stored state needs of its client", () => {
+  const state = (patch: Partial<ReturnType<typeof defaultRuntimeState>>) => ({
+    ...defaultRuntimeState("s1"),
+    ...patch,
+  });
+  const goal = (status: string | null, completed = false) => ({
+    objective: "Ship it",
+    status,
+    turn_id: null,
+    updated_at: null,
+    completed,
+  });
+  const request = (request_id: string) => ({ request_id }) as never;
+
+  it.each([
+    ["nothing pending", state({}), false],
+    ["a pending approval", state({ pending_permissions: [request("perm-1")] }), true],
+    ["a pending question", state({ pending_input_requests: [request("input-1")] }), true],
+    [
+      "only a plan-implementation question",
+      state({
+        pending_input_requests: [
+          request("provider-input:item-plan-requestImplementation:implement-plan:turn-1"),
+        ],
+      }),
+      false,
+    ],
+    ["an active goal", state({ current_goal: goal("active") }), true],
+    ["a goal without status", state({ current_goal: goal(null) }), true],
+    ["a paused goal", state({ current_goal: goal("paused") }), false],
+    ["a budget-limited goal", state({ current_goal: goal("budgetLimited") }), false],
+    ["a completed goal", state({ current_goal: goal("complete", true) }), false],
+  ])("%s", (_label, given, needed) => {
+    expect(runtimeStateNeedsClient(given)).toBe(needed);
   });
 });

@@ -4,8 +4,10 @@ import {
   type CodexAppServerClientInfo,
   type CodexAppServerClientOptions,
 } from "../appserver/codexAppServerClient.js";
-import { isPlainRecord, type JsonRecord, nowIso } from "../store/records.js";
+import { type AgentRuntimeState, isPlainRecord, type JsonRecord, nowIso } from "../store/records.js";
+import { isCompletedGoalStatus } from "../turn/goalNotifications.js";
 import { normalizeCodexSandboxMode } from "../turn/launchContext.js";
+import { isCodexPlanImplementationRequestId } from "../turn/planImplementation.js";
 
 export interface CodexRuntimeLaunch {
   command: string;
@@ -54,12 +56,59 @@ export interface CodexRuntimePoolEntry {
   handshakeAt: string;
 }
 
+export interface PoolClock {
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
 export interface CodexRuntimePoolPorts {
   createClient?: (options: CodexAppServerClientOptions) => CodexPooledClient;
+  clock?: PoolClock;
+  /**
+   * Whether a session needs its client although no operation holds it (a pending approval, a
+   * running goal); asked before an idle client is ended.
+   */
+  sessionBusy?: (sessionId: string) => boolean | Promise<boolean>;
 }
+
+/**
+ * An app-server costs about 110 MB resident however long it sits idle, and resuming its thread in
+ * a new one costs about what the session's first turn did. Ten minutes keeps the client of a
+ * session the user is working in; four idle clients cover switching between a handful of sessions.
+ */
+export const IDLE_CLIENT_END_MS = 10 * 60_000;
+export const MAX_IDLE_CLIENTS = 4;
+
+interface ClientUsage {
+  /** Order of last use across the pool; the lowest idle one is ended first. */
+  lastUse: number;
+  timer: unknown;
+  endWhenIdle: boolean;
+}
+
+const systemPoolClock: PoolClock = {
+  setTimeout: (callback, ms) => setTimeout(callback, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
 
 export const LAUNCH_CANCELLED_MESSAGE =
   "Codex app-server launch was cancelled because the runtime shut down.";
+
+const STOPPED_GOAL_STATUSES: ReadonlySet<string> = new Set(["paused", "budgetlimited", "cleared"]);
+
+/**
+ * Whether the stored state still needs the session's client: an approval or a question the turn
+ * waits for, or a goal Codex keeps working on. A plan-implementation question is answered by a new
+ * turn, so it needs none.
+ */
+export function runtimeStateNeedsClient(state: AgentRuntimeState): boolean {
+  if (state.pending_permissions.length > 0) return true;
+  if (state.pending_input_requests.some((request) => !isCodexPlanImplementationRequestId(request.request_id)))
+    return true;
+  const goal = state.current_goal;
+  if (!goal || goal.completed || isCompletedGoalStatus(goal.status)) return false;
+  return !STOPPED_GOAL_STATUSES.has((goal.status ?? "").toLowerCase().replace(/[^a-z]/g, ""));
+}
 
 function sortedJson(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(sortedJson);
@@ -99,7 +148,9 @@ export function codexRuntimeSignatureKey(signature: CodexRuntimeSignature): stri
 /**
  * Launches of one session run one after another, so two submits that arrive together share one
  * child instead of racing two handshakes. A shutdown ends the clients still in their handshake and
- * cancels launches asked for before it.
+ * cancels launches asked for before it. A client nothing holds and its session does not need is
+ * ended after `IDLE_CLIENT_END_MS`, or sooner when more than `MAX_IDLE_CLIENTS` sit idle; the
+ * session's next launch starts a new one, which resumes the stored thread.
  */
 export class CodexRuntimePool {
   private readonly entries = new Map<string, CodexRuntimePoolEntry>();
@@ -107,10 +158,45 @@ export class CodexRuntimePool {
   private readonly handshaking = new Map<string, Set<CodexPooledClient>>();
   private readonly shutdownEpochs = new Map<string, number>();
   private globalEpoch = 0;
+  private readonly sessionHolds = new Map<string, number>();
+  private readonly usage = new Map<CodexRuntimePoolEntry, ClientUsage>();
+  private useCounter = 0;
   private readonly createClient: (options: CodexAppServerClientOptions) => CodexPooledClient;
+  private readonly clock: PoolClock;
+  private readonly sessionBusy: (sessionId: string) => boolean | Promise<boolean>;
 
   constructor(ports: CodexRuntimePoolPorts = {}) {
     this.createClient = ports.createClient ?? ((options) => new CodexAppServerClient(options));
+    this.clock = ports.clock ?? systemPoolClock;
+    this.sessionBusy = ports.sessionBusy ?? (() => false);
+  }
+
+  /**
+   * Marks the session's client in use until the answered release runs (once); a session without
+   * a client yet is held too, so the client its operation launches is not ended under it.
+   */
+  hold(sessionId: string): () => void {
+    const holds = this.sessionHolds.get(sessionId) ?? 0;
+    this.sessionHolds.set(sessionId, holds + 1);
+    this.touch(sessionId);
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      const left = (this.sessionHolds.get(sessionId) ?? 1) - 1;
+      if (left > 0) this.sessionHolds.set(sessionId, left);
+      else this.sessionHolds.delete(sessionId);
+      this.touch(sessionId);
+    };
+  }
+
+  /** Ends the session's client as soon as it is idle (an archived session). */
+  endWhenIdle(sessionId: string): void {
+    const entry = this.entries.get(sessionId);
+    const usage = entry && this.usage.get(entry);
+    if (!entry || !usage) return;
+    usage.endWhenIdle = true;
+    this.arm(entry, 0);
   }
 
   getOrSpawn(
@@ -132,7 +218,7 @@ export class CodexRuntimePool {
     const entry = this.entries.get(sessionId);
     if (!entry) return null;
     if (entry.client.running) return entry;
-    this.entries.delete(sessionId);
+    this.forget(entry);
     return null;
   }
 
@@ -157,16 +243,89 @@ export class CodexRuntimePool {
     this.shutdownEpochs.set(sessionId, (this.shutdownEpochs.get(sessionId) ?? 0) + 1);
     for (const client of this.handshaking.get(sessionId) ?? []) client.stop();
     const entry = this.entries.get(sessionId);
-    this.entries.delete(sessionId);
-    entry?.client.stop();
+    if (!entry) return;
+    this.forget(entry);
+    entry.client.stop();
   }
 
   shutdownAll(): void {
     this.globalEpoch += 1;
     for (const clients of this.handshaking.values()) for (const client of clients) client.stop();
     const entries = [...this.entries.values()];
-    this.entries.clear();
+    for (const entry of entries) this.forget(entry);
     for (const entry of entries) entry.client.stop();
+  }
+
+  private forget(entry: CodexRuntimePoolEntry): void {
+    if (this.entries.get(entry.sessionId) === entry) this.entries.delete(entry.sessionId);
+    const usage = this.usage.get(entry);
+    if (usage) this.clock.clearTimeout(usage.timer);
+    this.usage.delete(entry);
+  }
+
+  private touch(sessionId: string): void {
+    const entry = this.entries.get(sessionId);
+    const usage = entry && this.usage.get(entry);
+    if (!entry || !usage) return;
+    usage.lastUse = ++this.useCounter;
+    this.arm(entry, usage.endWhenIdle ? 0 : IDLE_CLIENT_END_MS);
+  }
+
+  /** Checks the entry after `ms`, at once for 0; a check that finds it still needed re-arms. */
+  private arm(entry: CodexRuntimePoolEntry, ms: number): void {
+    const usage = this.usage.get(entry);
+    if (!usage) return;
+    this.clock.clearTimeout(usage.timer);
+    usage.timer = null;
+    const check = () => {
+      usage.timer = null;
+      void this.endIfIdle(entry, usage.lastUse).then((ended) => {
+        if (!ended && this.usage.get(entry) === usage && usage.timer === null) {
+          usage.timer = this.clock.setTimeout(check, IDLE_CLIENT_END_MS);
+        }
+      });
+    };
+    if (ms === 0) check();
+    else usage.timer = this.clock.setTimeout(check, ms);
+  }
+
+  /** Ends the entry's client when nothing used it since `lastUse` and its session does not need it. */
+  private async endIfIdle(entry: CodexRuntimePoolEntry, lastUse: number): Promise<boolean> {
+    const stillIdle = () => {
+      const usage = this.usage.get(entry);
+      return (
+        usage !== undefined &&
+        usage.lastUse === lastUse &&
+        (this.sessionHolds.get(entry.sessionId) ?? 0) === 0
+      );
+    };
+    if (!stillIdle()) return false;
+    const busy = await Promise.resolve(this.sessionBusy(entry.sessionId)).catch(() => true);
+    if (busy || !stillIdle()) return false;
+    this.forget(entry);
+    entry.client.stop();
+    return true;
+  }
+
+  /**
+   * Keeps at most `MAX_IDLE_CLIENTS` idle clients once `started` goes idle too: ends the least
+   * recently used of the others first.
+   */
+  private async endIdleBeyondCap(started: CodexRuntimePoolEntry): Promise<void> {
+    const candidates = [...this.usage.entries()].filter(
+      ([entry]) => entry !== started && (this.sessionHolds.get(entry.sessionId) ?? 0) === 0,
+    );
+    const busy = await Promise.all(
+      candidates.map(([entry]) => Promise.resolve(this.sessionBusy(entry.sessionId)).catch(() => true)),
+    );
+    const idle = candidates
+      .filter((_, index) => !busy[index])
+      .sort(([, left], [, right]) => left.lastUse - right.lastUse);
+    let excess = idle.length - (MAX_IDLE_CLIENTS - 1);
+    for (const [entry, usage] of idle) {
+      if (excess <= 0) return;
+      if (await this.endIfIdle(entry, usage.lastUse)) excess -= 1;
+    }
   }
 
   private epochOf(sessionId: string): string {
@@ -184,9 +343,10 @@ export class CodexRuntimePool {
     const existing = this.entries.get(sessionId);
     if (existing) {
       if (existing.signatureKey === signatureKey && existing.client.running) {
+        this.touch(sessionId);
         return { entry: existing, reused: true };
       }
-      this.entries.delete(sessionId);
+      this.forget(existing);
       existing.client.stop();
     }
     const client = this.createClient({
@@ -223,6 +383,9 @@ export class CodexRuntimePool {
       handshakeAt: at,
     };
     this.entries.set(sessionId, entry);
+    this.usage.set(entry, { lastUse: 0, timer: null, endWhenIdle: false });
+    this.touch(sessionId);
+    void this.endIdleBeyondCap(entry);
     return { entry, reused: false };
   }
 }

@@ -53,7 +53,7 @@ import {
   respondPlanImplementationInputRequest,
 } from "./pendingAnswers.js";
 import { nodeRuntimeDataDir } from "./runtimeDataDir.js";
-import { CodexRuntimePool, type CodexRuntimePoolEntry } from "./runtimePool.js";
+import { CodexRuntimePool, type CodexRuntimePoolEntry, runtimeStateNeedsClient } from "./runtimePool.js";
 import {
   buildAgentRuntimeStatus,
   codexRuntimeUnavailableMessage,
@@ -136,9 +136,13 @@ export class NodeCodexRuntimeSupervisor implements AgentRuntime {
       options.dataDir ?? nodeRuntimeDataDir(options.host.userDataDir),
       publisher,
     );
-    this.runtimePool = new CodexRuntimePool({ createClient: options.createClient });
     this.extensions = options.extensions ?? null;
     this.clock = options.clock ?? systemClock;
+    this.runtimePool = new CodexRuntimePool({
+      createClient: options.createClient,
+      clock: this.clock,
+      sessionBusy: (sessionId) => this.sessionNeedsClient(sessionId),
+    });
     this.gateway = new NodeCodexGatewayResolver({
       readAppConfig: async () => (await options.services.settings.readSettings()).appConfig ?? null,
       account: options.account ?? null,
@@ -198,6 +202,23 @@ export class NodeCodexRuntimeSupervisor implements AgentRuntime {
       });
     }
     return this.runtimeRecovery;
+  }
+
+  /** A session whose turn, wait or goal is still live keeps its client however long it sits idle. */
+  private async sessionNeedsClient(sessionId: string): Promise<boolean> {
+    if (this.activeCompletions.has(sessionId) || this.pendingResponses.hasWaitsFor(sessionId)) return true;
+    return runtimeStateNeedsClient(await this.store.getRuntimeState(sessionId));
+  }
+
+  /** Runs `operation` with the session's client held, so it is not ended as idle meanwhile. */
+  private async holdingClient<T>(sessionId: unknown, operation: () => Promise<T>): Promise<T> {
+    if (typeof sessionId !== "string" || sessionId.trim() === "") return operation();
+    const release = this.runtimePool.hold(sessionId.trim());
+    try {
+      return await operation();
+    } finally {
+      release();
+    }
   }
 
   resolveAgentPluginRoots(): AgentPluginRoots {
@@ -296,7 +317,9 @@ export class NodeCodexRuntimeSupervisor implements AgentRuntime {
   // 7
   async archiveSession(request: SessionIdRequest): Promise<AgentSession> {
     await this.ensureRecoveredRuntimeState();
-    return this.store.archiveSession(request.sessionId);
+    const archived = await this.store.archiveSession(request.sessionId);
+    this.runtimePool.endWhenIdle(archived.id);
+    return archived;
   }
 
   // 8
@@ -442,13 +465,13 @@ export class NodeCodexRuntimeSupervisor implements AgentRuntime {
 
   // 31-33
   getGoal(request: SessionIdRequest): Promise<AgentGoalResult> {
-    return getGoal(this.goalHost(), request);
+    return this.holdingClient(request?.sessionId, () => getGoal(this.goalHost(), request));
   }
   setGoal(request: AgentGoalSetRequest): Promise<AgentGoalResult> {
-    return setGoal(this.goalHost(), request);
+    return this.holdingClient(request?.sessionId, () => setGoal(this.goalHost(), request));
   }
   clearGoal(request: SessionIdRequest): Promise<AgentGoalResult> {
-    return clearGoal(this.goalHost(), request);
+    return this.holdingClient(request?.sessionId, () => clearGoal(this.goalHost(), request));
   }
 
   // 34-35
@@ -477,16 +500,18 @@ export class NodeCodexRuntimeSupervisor implements AgentRuntime {
 
   // 39
   stopTask(request: SessionIdRequest): Promise<AgentStopTaskResult> {
-    return stopTask(
-      {
-        store: this.store,
-        pending: this.pendingResponses,
-        pool: this.runtimePool,
-        activeCompletions: this.activeCompletions,
-        clock: this.clock,
-        ensureRecoveredRuntimeState: () => this.ensureRecoveredRuntimeState(),
-      },
-      request,
+    return this.holdingClient(request?.sessionId, () =>
+      stopTask(
+        {
+          store: this.store,
+          pending: this.pendingResponses,
+          pool: this.runtimePool,
+          activeCompletions: this.activeCompletions,
+          clock: this.clock,
+          ensureRecoveredRuntimeState: () => this.ensureRecoveredRuntimeState(),
+        },
+        request,
+      ),
     );
   }
 
@@ -649,7 +674,9 @@ export class NodeCodexRuntimeSupervisor implements AgentRuntime {
   // Beyond the interface: what the turn engine and the supervisor's own modules use.
 
   submitGuidance(request: AgentRunTaskRequest, session: AgentSession): Promise<AgentRunTaskResult> {
-    return submitGuidance({ store: this.store, pool: this.runtimePool }, request, session);
+    return this.holdingClient(session.id, () =>
+      submitGuidance({ store: this.store, pool: this.runtimePool }, request, session),
+    );
   }
 
   respondPlanImplementationInputRequest(
@@ -758,6 +785,7 @@ export class NodeCodexRuntimeSupervisor implements AgentRuntime {
       ensureRecoveredRuntimeState: () => this.ensureRecoveredRuntimeState(),
       buildLaunch: (input) => this.buildLaunch(input),
       ensureClient: (...args) => this.ensureClient(...args),
+      holdClient: (sessionId) => this.runtimePool.hold(sessionId),
       submitGuidance: (request, session) => this.submitGuidance(request, session),
       recordCompletionFailure: (sessionId, error) => this.recordCompletionFailure(sessionId, error),
       setLastError: (message) => {

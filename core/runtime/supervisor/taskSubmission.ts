@@ -92,6 +92,8 @@ export interface TaskSubmissionHost {
     configOverrides?: string[],
     extraEnv?: Record<string, string>,
   ): Promise<CodexRuntimePoolEntry>;
+  /** Holds the session's app-server client in use until the answered release runs. */
+  holdClient(sessionId: string): () => void;
   submitGuidance(request: AgentRunTaskRequest, session: AgentSession): Promise<AgentRunTaskResult>;
   recordCompletionFailure(sessionId: string, error: unknown): Promise<void>;
   setLastError(message: string): void;
@@ -128,10 +130,12 @@ function watchCompletion(
   host: TaskSubmissionHost,
   sessionId: string,
   completion: Promise<CodexTurnCompletion>,
+  release: () => void,
 ) {
   host.activeCompletions.set(sessionId, completion);
   const forget = () => {
     if (host.activeCompletions.get(sessionId) === completion) host.activeCompletions.delete(sessionId);
+    release();
   };
   const work = completion.then(forget, (error) => {
     forget();
@@ -143,10 +147,26 @@ function watchCompletion(
   work.finally(() => host.activeWork.delete(work));
 }
 
+/** The client stays held from its launch until the turn it runs has settled. */
 async function startTurn(
   host: TaskSubmissionHost,
   request: AgentRunTaskRequest,
   session: AgentSession,
+): Promise<AgentRunTaskResult> {
+  const release = host.holdClient(session.id);
+  try {
+    return await startHeldTurn(host, request, session, release);
+  } catch (error) {
+    release();
+    throw error;
+  }
+}
+
+async function startHeldTurn(
+  host: TaskSubmissionHost,
+  request: AgentRunTaskRequest,
+  session: AgentSession,
+  release: () => void,
 ): Promise<AgentRunTaskResult> {
   const launch = await host.buildLaunch({
     sessionId: session.id,
@@ -205,7 +225,7 @@ async function startTurn(
     dynamicToolExecutor: dynamicTools?.executor ?? null,
     threadDynamicTools: dynamicTools?.threadDynamicTools ?? null,
   });
-  watchCompletion(host, session.id, completion);
+  watchCompletion(host, session.id, completion, release);
   return { accepted: true, message: receipt.message || RUN_STARTED_MESSAGE, result: receipt };
 }
 

@@ -106,6 +106,21 @@ describe("goal notifications", () => {
     expect(cleared?.metadata).toMatchObject({ codex_goal: { turn_id: "T2" }, goal_turn_id: "T2" });
   });
 
+  it("records nothing for a clear from Codex when no goal is known, but does for our own clear", async () => {
+    expect(await dispatch("thread/goal/cleared", { threadId: "th" })).toBe(true);
+    expect(await store.events.listSessionEvents(sessionId)).toEqual([]);
+    await recordCodexGoalNotification(
+      store,
+      sessionId,
+      null,
+      "thread/goal/cleared",
+      { threadId: "th" },
+      { method: "thread/goal/cleared", params: { threadId: "th" } },
+      { goal_control: "thread/goal/clear" },
+    );
+    expect(await lastEvent()).toMatchObject({ event_type: "goal_cleared", body: "Goal cleared." });
+  });
+
   it("records a goal control's own metadata and method", async () => {
     await recordCodexGoalNotification(
       store,

@@ -74,7 +74,11 @@ function withPresent(target: JsonRecord, entries: [string, string | null][]): Js
   return target;
 }
 
-/** Always answers true; context is not read. */
+/**
+ * Always answers true; context is not read. Codex announces "cleared" for every thread it resumes
+ * without a goal; with no goal known here that clears nothing and records nothing, unless it is
+ * our own goal control's clear.
+ */
 export async function recordCodexGoalNotification(
   store: GoalNotificationStore,
   sessionId: string,
@@ -87,6 +91,7 @@ export async function recordCodexGoalNotification(
   const given = readGoalMessage(plainRecord(params));
   const previous = (await store.getRuntimeState(sessionId)).current_goal;
   const cleared = method === "thread/goal/cleared";
+  if (cleared && previous === null && metadata.goal_control === undefined) return true;
   const goal: GoalMessage = cleared
     ? { objective: null, status: "cleared", turnId: given.turnId }
     : {

@@ -184,6 +184,14 @@ class ChromiumWindow implements ChromiumHostWindow {
     return this.session;
   }
 
+  /**
+   * The driver makes every page it attaches to report itself focused; an app window reports its
+   * real focus instead, so the page can rest while it sits in the background.
+   */
+  async followRealFocus(): Promise<void> {
+    await (await this.cdp()).send("Emulation.setFocusEmulationEnabled", { enabled: false });
+  }
+
   private async windowId(): Promise<number> {
     const { windowId } = await (await this.cdp()).send("Browser.getWindowForTarget");
     return windowId;
@@ -730,6 +738,7 @@ export class ChromiumHost implements DesktopHost {
 
   private register(page: Page): ChromiumWindow {
     const window = new ChromiumWindow(this.nextWindowId++, page, this.deliverName);
+    void window.followRealFocus().catch(() => undefined);
     page.on("download", (download) => this.keepDownload(download));
     this.windows.push(window);
     window.onClosed(() => {

@@ -33,6 +33,8 @@ export interface SupervisorFixture {
   settings: AgentSettings;
   /** Every pid a client of this fixture ever started. */
   pids(): number[];
+  /** Stops the supervisor and puts a new one over the same store and settings, as an app restart does. */
+  restart(): Promise<NodeCodexRuntimeSupervisor>;
   dispose(): Promise<void>;
 }
 
@@ -89,11 +91,18 @@ export async function createSupervisorFixture(options: SupervisorFixtureOptions)
   fixture.codexHome = codexHome;
   fixture.clients = clients;
   fixture.pids = () => [...startedPids];
-  fixture.supervisor = new NodeCodexRuntimeSupervisor(null, {
+  const supervisorOptions = {
     ...supervisorGround(root, env, readSettings, options.appPath),
     createClient,
     ...options.overrides,
-  });
+  };
+  fixture.supervisor = new NodeCodexRuntimeSupervisor(null, supervisorOptions);
+  fixture.restart = async () => {
+    fixture.supervisor.stop();
+    await fixture.supervisor.idle();
+    fixture.supervisor = new NodeCodexRuntimeSupervisor(null, supervisorOptions);
+    return fixture.supervisor;
+  };
   fixture.dispose = async () => {
     fixture.supervisor.stop();
     await Promise.all(startedPids.map((pid) => waitUntilGone(pid)));

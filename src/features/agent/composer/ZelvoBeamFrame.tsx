@@ -1,5 +1,6 @@
 // A frame whose border carries a slow animated beam, drawn around the composer and around approval
-// cards. The beam is pure CSS: the properties become custom properties the stylesheet reads.
+// cards. The beam is pure CSS: the properties become custom properties the stylesheet reads. The
+// ring is a masked layer whose sweep only turns, so the compositor runs it with no repaint.
 import type { CSSProperties, ReactNode } from "react";
 import { useThemeStore } from "../../../../ui/app/theme/themeStore.js";
 
@@ -42,6 +43,11 @@ export function ZelvoBeamFrame({
     .join(" ");
   return (
     <div className={classes} style={style}>
+      {active ? (
+        <span className="qz-beam-ring" aria-hidden="true">
+          <span className="qz-beam-sweep" />
+        </span>
+      ) : null}
       {children}
     </div>
   );
