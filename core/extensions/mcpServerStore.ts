@@ -4,7 +4,7 @@
 // masked: a save that sends the mask back keeps the value stored for that server and key.
 import { promises as fs } from "node:fs";
 import path from "node:path";
-import writeFileAtomic from "write-file-atomic";
+import { jsonFileText, writeFileAtomic } from "../runtime/store/jsonFiles.js";
 import {
   type AgentMcpServer,
   isPlainObject,
@@ -113,8 +113,7 @@ export class AgentMcpServerStore {
 
   private async writeStore(servers: AgentMcpServer[]): Promise<void> {
     const store: AgentMcpStore = { version: 1, updatedAt: this.now().toISOString(), servers };
-    await fs.mkdir(path.dirname(this.file), { recursive: true });
-    await writeFileAtomic(this.file, `${JSON.stringify(store, null, 2)}\n`, { mode: 0o600 });
+    await writeFileAtomic(this.file, jsonFileText(store));
   }
 
   /** Saves and deletes wait for each other, so two windows saving at once lose neither server. */
