@@ -1,9 +1,8 @@
 import { randomUUID } from "node:crypto";
-import { mkdir, readFile, rename, rm, writeFile } from "node:fs/promises";
+import { readFile, rename, rm, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { errorMessage } from "../../../common/errorMessages.js";
-
-export const PRIVATE_FILE_MODE = 0o600;
+import { makePrivateDir, PRIVATE_FILE_MODE } from "./privateFiles.js";
 
 export function jsonFileText(value: unknown): string {
   return `${JSON.stringify(value, null, 2)}\n`;
@@ -63,7 +62,7 @@ export async function readStoreFile(
 
 /**
  * Writes text beside the target and moves it into place, so readers never see half a file. The
- * file is readable by the user alone: what the core keeps holds their code, prompts and tokens.
+ * file and the folders made for it are private to the user.
  */
 export async function writeFileAtomic(
   filePath: string,
@@ -71,7 +70,7 @@ export async function writeFileAtomic(
   tempName: string = defaultTempName(filePath),
 ): Promise<void> {
   const tempPath = path.join(path.dirname(filePath), tempName);
-  await mkdir(path.dirname(filePath), { recursive: true });
+  await makePrivateDir(path.dirname(filePath));
   try {
     await writeFile(tempPath, text, { encoding: "utf8", mode: PRIVATE_FILE_MODE });
     await rename(tempPath, filePath);
