@@ -1,5 +1,6 @@
 import { randomUUID } from "node:crypto";
 import path from "node:path";
+import { inputPrefix } from "../../../common/errorMessages.js";
 import { DEFAULT_SESSION_TITLE } from "../../../common/sessionTitles.js";
 import { CommittedJsonFile, type StoreChange } from "./committedJsonFile.js";
 import { readStoreFile } from "./jsonFiles.js";
@@ -90,7 +91,7 @@ function replacedAt(sessions: readonly AgentSession[], index: number, session: A
 function requireIndex(sessions: readonly AgentSession[], sessionId: string): number {
   const id = sessionId.trim();
   const index = sessions.findIndex((candidate) => candidate.id === id);
-  if (index < 0) throw new Error(`Agent session not found: ${id}`);
+  if (index < 0) throw new Error(`Agent session not found: ${inputPrefix(id)}`);
   return index;
 }
 
