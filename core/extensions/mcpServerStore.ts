@@ -2,8 +2,10 @@
 // replace the file whole through a temporary file, readable by the user alone (it holds tokens);
 // a file that fails to read is reported, never rewritten. The page only ever sees secret values
 // masked: a save that sends the mask back keeps the value stored for that server and key.
+
 import { promises as fs } from "node:fs";
 import path from "node:path";
+import { inputPrefix } from "../../common/errorMessages.js";
 import { jsonFileText, writeFileAtomic } from "../runtime/store/jsonFiles.js";
 import {
   type AgentMcpServer,
@@ -156,7 +158,8 @@ export class AgentMcpServerStore {
       if (id === "" || id.length > 160) throw new Error("Agent MCP server id must contain 1-160 characters.");
       const store = await this.readStore();
       const servers = store.servers.filter((server) => server.id !== id);
-      if (servers.length === store.servers.length) throw new Error(`Agent MCP server not found: ${id}`);
+      if (servers.length === store.servers.length)
+        throw new Error(`Agent MCP server not found: ${inputPrefix(id)}`);
       await this.writeStore(servers);
       return { id, deleted: true };
     });
