@@ -69,7 +69,7 @@ export async function startApplication(options: ApplicationOptions): Promise<App
     version,
     env,
   });
-  const started = await startShell({
+  const starting = startShell({
     host,
     argv: options.argv,
     env,
@@ -102,6 +102,11 @@ export async function startApplication(options: ApplicationOptions): Promise<App
     listChildren: options.listChildren,
     // Asked only once the lock is held: a second start without a display still hands over.
     cannotRun: () => cannotRun(env, browserPath),
+  });
+  // A start that fails after serving the page stops serving it.
+  const started = await starting.catch(async (error: unknown) => {
+    await (page as ProfilePageServer | null)?.server.close();
+    throw error;
   });
   const served = page as ProfilePageServer | null;
   if (started.kind === "running") {
