@@ -12,3 +12,11 @@ export function valueAsText(value: unknown): string {
 export function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : valueAsText(error);
 }
+
+/** How much of an input a message may quote. */
+export const QUOTED_INPUT_LENGTH = 64;
+
+/** The input as a message quotes it: whole when short, else its first characters and "…". */
+export function inputPrefix(text: string): string {
+  return text.length <= QUOTED_INPUT_LENGTH ? text : `${text.slice(0, QUOTED_INPUT_LENGTH)}…`;
+}

@@ -2,9 +2,11 @@
 // replace the file whole through a temporary file, readable by the user alone (it holds tokens);
 // a file that fails to read is reported, never rewritten. The page only ever sees secret values
 // masked: a save that sends the mask back keeps the value stored for that server and key.
+
 import { promises as fs } from "node:fs";
 import path from "node:path";
-import writeFileAtomic from "write-file-atomic";
+import { inputPrefix } from "../../common/errorMessages.js";
+import { jsonFileText, writeFileAtomic } from "../runtime/store/jsonFiles.js";
 import {
   type AgentMcpServer,
   isPlainObject,
@@ -113,8 +115,7 @@ export class AgentMcpServerStore {
 
   private async writeStore(servers: AgentMcpServer[]): Promise<void> {
     const store: AgentMcpStore = { version: 1, updatedAt: this.now().toISOString(), servers };
-    await fs.mkdir(path.dirname(this.file), { recursive: true });
-    await writeFileAtomic(this.file, `${JSON.stringify(store, null, 2)}\n`, { mode: 0o600 });
+    await writeFileAtomic(this.file, jsonFileText(store));
   }
 
   /** Saves and deletes wait for each other, so two windows saving at once lose neither server. */
@@ -157,7 +158,8 @@ export class AgentMcpServerStore {
       if (id === "" || id.length > 160) throw new Error("Agent MCP server id must contain 1-160 characters.");
       const store = await this.readStore();
       const servers = store.servers.filter((server) => server.id !== id);
-      if (servers.length === store.servers.length) throw new Error(`Agent MCP server not found: ${id}`);
+      if (servers.length === store.servers.length)
+        throw new Error(`Agent MCP server not found: ${inputPrefix(id)}`);
       await this.writeStore(servers);
       return { id, deleted: true };
     });

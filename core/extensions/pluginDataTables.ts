@@ -4,6 +4,7 @@
 import { randomUUID } from "node:crypto";
 import { type Dirent, promises as fs } from "node:fs";
 import path from "node:path";
+import { jsonFileText, writeFileAtomic } from "../runtime/store/jsonFiles.js";
 import { resolveNodePluginDataDir } from "./pluginDataDir.js";
 import { isRecord } from "./pluginFiles.js";
 import type { InstalledPluginManifest } from "./pluginRecords.js";
@@ -142,11 +143,7 @@ export async function writeNodePluginDataTableFile(file: string, table: NodePlug
     updated_at: table.updatedAt,
     rows: table.rows,
   };
-  const dir = path.dirname(file);
-  await fs.mkdir(dir, { recursive: true });
-  const temp = path.join(dir, `.${table.table}.${process.pid}.${Date.now()}.tmp`);
-  await fs.writeFile(temp, `${JSON.stringify(record, null, 2)}\n`, "utf8");
-  await fs.rename(temp, file);
+  await writeFileAtomic(file, jsonFileText(record));
 }
 
 function summary(table: NodePluginDataTable): NodePluginDataTableSummary {

@@ -1,5 +1,6 @@
 // The core's side of a Node handler's host calls: settings, events, data tables, log, notify and
 // process runs for the plugin of the child that asked, answered while that child is connected.
+import { inputPrefix } from "../../common/errorMessages.js";
 import type { PluginMessageChannel } from "./pluginChildProcess.js";
 import { childPluginEnv } from "./pluginContext.js";
 import {
@@ -123,7 +124,7 @@ export async function dispatchNodePluginHostCall(
         params,
       });
     default:
-      throw new Error(`Unknown Node plugin host method: ${method}`);
+      throw new Error(`Unknown Node plugin host method: ${inputPrefix(method)}`);
   }
 }
 

@@ -1,6 +1,7 @@
 // What an install checks before anything reaches the registry: the request and its catalog entry,
 // the names that become directories, and the package's agreement with the catalog and with what the
 // user approved. Pure functions; each failure is the message the user sees.
+import { inputPrefix } from "../../common/errorMessages.js";
 import { isRecord, text } from "./pluginFiles.js";
 import { compareAgentPluginText } from "./textOrder.js";
 
@@ -25,7 +26,7 @@ export function identityMismatchMessage(pluginId: string): string {
 }
 
 export function pluginNotFoundMessage(pluginId: string): string {
-  return `Installed Agent plugin not found: ${pluginId}`;
+  return `Installed Agent plugin not found: ${inputPrefix(pluginId)}`;
 }
 
 export interface CatalogPluginVersion {

@@ -1,10 +1,8 @@
 // "agent-plugin-installs.json": which plugins came from the catalog, when, with which digest. Read
 // whole and written whole through a temporary file. An unreadable file reads as empty and is
 // replaced by the next write: it only annotates plugins, whose directories are the truth.
-import { mkdir } from "node:fs/promises";
 import path from "node:path";
-import writeFileAtomic from "write-file-atomic";
-import { jsonFileText } from "../runtime/store/jsonFiles.js";
+import { jsonFileText, writeFileAtomic } from "../runtime/store/jsonFiles.js";
 import { isRecord, readJsonFile } from "./pluginFiles.js";
 
 export const INSTALL_STORE_FILE = "agent-plugin-installs.json";
@@ -43,7 +41,6 @@ export function installEntryOf(store: AgentPluginInstallStore, pluginId: string)
 }
 
 export async function writeInstallStore(file: string, store: AgentPluginInstallStore): Promise<void> {
-  await mkdir(path.dirname(file), { recursive: true });
   await writeFileAtomic(file, jsonFileText(store));
 }
 

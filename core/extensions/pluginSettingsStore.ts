@@ -3,6 +3,7 @@
 // one after another, so of two saves based on one revision exactly one lands.
 import { promises as fs } from "node:fs";
 import path from "node:path";
+import { jsonFileText, writeFileAtomic } from "../runtime/store/jsonFiles.js";
 import { resolveNodePluginDataDir } from "./pluginDataDir.js";
 import { isRecord } from "./pluginFiles.js";
 import type { InstalledPluginManifest } from "./pluginRecords.js";
@@ -126,7 +127,7 @@ export async function saveNodePluginSettings(
   if (Object.hasOwn(settings, RESERVED_SETTINGS_KEY)) {
     throw new Error(`settings key '${RESERVED_SETTINGS_KEY}' is reserved`);
   }
-  const { dir, file } = nodePluginSettingsPath(plugin, { ...request, pluginId });
+  const { file } = nodePluginSettingsPath(plugin, { ...request, pluginId });
   return chained(file, async () => {
     const current = await readNodePluginSettingsFile(file);
     const base = request.baseRevision;
@@ -141,10 +142,7 @@ export async function saveNodePluginSettings(
       revision: current.revision + 1,
       updated_at: now().toISOString(),
     };
-    await fs.mkdir(dir, { recursive: true });
-    const temp = path.join(dir, `.${NODE_PLUGIN_SETTINGS_FILE}.${process.pid}.${Date.now()}.tmp`);
-    await fs.writeFile(temp, `${JSON.stringify(record, null, 2)}\n`);
-    await fs.rename(temp, file);
+    await writeFileAtomic(file, jsonFileText(record));
     return envelopeOf(plugin, { settings, revision: record.revision, updatedAt: record.updated_at });
   });
 }

@@ -3,8 +3,8 @@
 // in memory.
 import { promises as fs } from "node:fs";
 import path from "node:path";
-import writeFileAtomic from "write-file-atomic";
 import { errorMessage } from "../../common/errorMessages.js";
+import { writeFileAtomic } from "../runtime/store/jsonFiles.js";
 
 export interface AccountCredentialStore {
   readToken(): Promise<string | null>;
@@ -54,8 +54,7 @@ export class FileCredentialStore implements AccountCredentialStore {
   }
 
   async writeToken(token: string) {
-    await fs.mkdir(path.dirname(this.filePath), { recursive: true });
-    await writeFileAtomic(this.filePath, token, { mode: 0o600 });
+    await writeFileAtomic(this.filePath, token);
   }
 
   async deleteToken() {

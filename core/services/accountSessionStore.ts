@@ -1,12 +1,10 @@
 // The stored account session: "account-session.json" in the user-data directory for the service,
 // user, roles and time, and the session token in the credential store, never in the file. Reads and
 // writes run one after another on the file's queue, so a session is never seen half written.
-import { mkdir } from "node:fs/promises";
 import path from "node:path";
-import writeFileAtomic from "write-file-atomic";
 import type { CommunityCloudEndpoints } from "../../common/cloudEndpoints.js";
 import { runQueued } from "../runtime/store/fileQueue.js";
-import { jsonFileText, readJsonFile } from "../runtime/store/jsonFiles.js";
+import { jsonFileText, readJsonFile, writeFileAtomic } from "../runtime/store/jsonFiles.js";
 import { isPlainRecord } from "../runtime/store/records.js";
 import type { AccountCredentialStore } from "./accountCredentialStore.js";
 import { type AccountStore, defaultAccountStore, normalizeAccountStore } from "./accountRecords.js";
@@ -74,14 +72,25 @@ export class AccountSessionStore {
 
   private async writeNow(next: AccountStore): Promise<AccountStore> {
     const store = normalizeAccountStore(next, this.options.community);
-    if (store.sessionToken === null) await this.options.credentials.deleteToken();
-    else await this.options.credentials.writeToken(store.sessionToken);
-    await this.writeFile(store);
+    const { credentials } = this.options;
+    const previousToken = await credentials.readToken();
+    await this.storeToken(store.sessionToken);
+    try {
+      await this.writeFile(store);
+    } catch (error) {
+      // Put the token back, so the file's user never reads with another session's token.
+      await this.storeToken(previousToken).catch(() => undefined);
+      throw error;
+    }
     return store;
   }
 
+  private storeToken(token: string | null): Promise<void> {
+    const { credentials } = this.options;
+    return token === null ? credentials.deleteToken() : credentials.writeToken(token);
+  }
+
   private async writeFile(store: AccountStore) {
-    await mkdir(this.options.userDataDir, { recursive: true });
-    await writeFileAtomic(this.filePath, jsonFileText(fileRecord(store)), { mode: 0o600 });
+    await writeFileAtomic(this.filePath, jsonFileText(fileRecord(store)));
   }
 }

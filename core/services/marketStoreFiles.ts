@@ -1,11 +1,9 @@
 // The two market files of the profile ("agent-market-actions.json", "agent-market-install-receipts.json"):
 // read whole, written whole through a temporary file. A file that exists but cannot be read is
 // reported and left as it is, never replaced by an empty store.
-import { mkdir, readFile } from "node:fs/promises";
-import path from "node:path";
-import writeFileAtomic from "write-file-atomic";
+import { readFile } from "node:fs/promises";
 import { errorMessage } from "../../common/errorMessages.js";
-import { jsonFileText } from "../runtime/store/jsonFiles.js";
+import { jsonFileText, writeFileAtomic } from "../runtime/store/jsonFiles.js";
 import { isPlainRecord, type JsonRecord } from "../runtime/store/records.js";
 
 export const MARKET_STORE_EPOCH = "1970-01-01T00:00:00.000Z";
@@ -32,7 +30,6 @@ export async function readMarketStoreFile(
 }
 
 export async function writeMarketStoreFile(filePath: string, value: unknown): Promise<void> {
-  await mkdir(path.dirname(filePath), { recursive: true });
   await writeFileAtomic(filePath, jsonFileText(value));
 }
 

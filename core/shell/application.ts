@@ -11,11 +11,10 @@ import { ChromiumHost } from "./host/chromiumHost.js";
 import { CHROMIUM_PATH_VARIABLE, findChromiumExecutable } from "./host/chromiumLaunch.js";
 import { pageBridgePreloadSource } from "./host/pageBridgePreload.js";
 import { builtPageRoot } from "./pageServer.js";
-import { pageServerPortPath, startProfilePageServer } from "./pageServerPort.js";
+import { type ProfilePageServer, pageServerPortPath, startProfilePageServer } from "./pageServerPort.js";
 import type { AgentRuntimeRouter } from "./runtimeRouter.js";
 import type { ShellStartup } from "./shellStartupRecords.js";
 import { startShell } from "./startup.js";
-import { markStartup } from "./startupMarks.js";
 
 export interface ApplicationOptions {
   argv: string[];
@@ -64,26 +63,30 @@ export async function startApplication(options: ApplicationOptions): Promise<App
   const rendererUrl = env.QZ_QUARN_RENDERER_URL?.trim();
   // The page's local storage is kept per origin: serve it from the port this profile used last.
   const portFile = pageServerPortPath(resolveShellUserDataPath(env));
-  const page = rendererUrl ? null : await startProfilePageServer(builtPageRoot(appPath), portFile);
-  const server = page?.server ?? null;
-  markStartup("pageServer");
-  const pageUrl = rendererUrl || `${server?.origin}/`;
-  const pageOrigin = new URL(pageUrl).origin;
+  let page: ProfilePageServer | null = null;
   const host = new ChromiumHost({
     browserPath: browserPath ?? "chromium",
-    pageOrigin,
     preloadSource: pageBridgePreloadSource(path.join(appPath, "bridge", "pageBridge.js")),
     environment: { runtimeModeVariable: env.QZ_AGENT_RUNTIME_MODE, platform: process.platform },
     desktopEntry: { command: [process.execPath, path.join(appPath, "core", "shell", "main.js")] },
     version,
     env,
   });
-  const started = await startShell({
+  const starting = startShell({
     host,
     argv: options.argv,
     env,
-    pageUrl,
-    pageOrigin,
+    // Only the instance holding the lock serves the page: a refused one never listens.
+    servePage: async () => {
+      if (rendererUrl) {
+        const origin = new URL(rendererUrl).origin;
+        host.servePageFrom(origin);
+        return { url: rendererUrl, origin };
+      }
+      page = await startProfilePageServer(builtPageRoot(appPath), portFile);
+      host.servePageFrom(page.server.origin);
+      return { url: `${page.server.origin}/`, origin: page.server.origin };
+    },
     // Loaded once the lock is held, while the browser starts: the window needs neither to open.
     createRuntime: async (identity, publisher) => {
       const { createShellRuntime } = await import("./runtimeComposition.js");
@@ -104,11 +107,16 @@ export async function startApplication(options: ApplicationOptions): Promise<App
     // Asked only once the lock is held: a second start without a display still hands over.
     cannotRun: () => cannotRun(env, browserPath),
   });
-  // Only the instance holding the lock: a refused one served on a fresh port while the first holds ours.
+  // A start that fails after serving the page stops serving it.
+  const started = await starting.catch(async (error: unknown) => {
+    await (page as ProfilePageServer | null)?.server.close();
+    throw error;
+  });
+  const served = page as ProfilePageServer | null;
   if (started.kind === "running") {
-    await page?.keepPort().catch((error: unknown) => {
+    await served?.keepPort().catch((error: unknown) => {
       console.warn(`[ZelvoQuarn] Could not remember the page's port in ${portFile}: ${errorMessage(error)}`);
     });
   }
-  return { started, closeServer: async () => server?.close() };
+  return { started, closeServer: async () => served?.server.close() };
 }

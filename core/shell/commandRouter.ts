@@ -2,7 +2,7 @@
 // the command table and answers {ok, data} or {ok: false, error}. It never rejects.
 
 import type { BridgeCommandResult } from "../../bridge/bridgeProtocol.js";
-import { errorMessage, valueAsText } from "../../common/errorMessages.js";
+import { errorMessage, inputPrefix, valueAsText } from "../../common/errorMessages.js";
 import type { AgentRuntime } from "../runtime/supervisor/agentRuntime.js";
 import { type CommandServices, unavailableCommandServices } from "./commandServices.js";
 import { COMMAND_TABLE } from "./commandTable.js";
@@ -49,7 +49,7 @@ export function createCommandRouter<W>(
       // A missing envelope throws here and fails the command like any other throw.
       const { type, payload } = envelope as { type: unknown; payload: unknown };
       const handler = typeof type === "string" ? COMMAND_TABLE.get(type) : undefined;
-      if (!handler) return fail("UNKNOWN_COMMAND", `Unsupported command: ${valueAsText(type)}`);
+      if (!handler) return fail("UNKNOWN_COMMAND", `Unsupported command: ${inputPrefix(valueAsText(type))}`);
       return ok(await handler({ payload, runtime, window, services: served }));
     } catch (error) {
       return fail("COMMAND_FAILED", errorMessage(error));

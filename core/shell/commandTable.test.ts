@@ -3,6 +3,7 @@ import { BRIDGE_COMMAND_NAMES } from "../../common/bridgeCommandNames.js";
 import { createCommandRouter } from "./commandRouter.js";
 import { COMMAND_TABLE } from "./commandTable.js";
 import * as taskReaders from "./runtimeRequestReaders.js";
+import { EMPTY_TASK_MESSAGE } from "./runtimeRequestReaders.js";
 import {
   type RecordedCall,
   recordingRuntime,
@@ -585,12 +586,16 @@ function badValues(value: unknown, path: string, found: string[]): void {
   }
 }
 
+const KNOWN_REFUSALS = new RegExp(
+  `^(.+ is longer than \\d+ characters: |.+ is not a folder on this machine: |${EMPTY_TASK_MESSAGE}$)`,
+);
+
 describe("hostile payloads", () => {
   const readCommands = SINGLE_CALL_ROWS.filter(([, , args]) => !args.includes(SAMPLE)).map(
     ([command]) => command,
   );
 
-  it("never make a reader throw, never pass on non-finite numbers and never pollute a prototype", async () => {
+  it("never make a reader throw but for what is over a limit or has nothing to send, never pass on non-finite numbers and never pollute a prototype", async () => {
     const random = generator(20260701);
     const { calls, route } = harness();
     for (let round = 0; round < 300; round += 1) {
@@ -598,10 +603,17 @@ describe("hostile payloads", () => {
         const payload = junk(random, 4);
         calls.length = 0;
         const result = await route(command, payload);
-        expect(result, `${command} with ${String(JSON.stringify(payload)).slice(0, 200)}`).toEqual({
-          ok: true,
-          data: expect.anything(),
-        });
+        const answer = result as { ok: boolean; error?: { message: string } };
+        // The only refusals junk may meet: the length limits, a missing folder and an empty task.
+        if (!answer.ok) {
+          expect(answer.error?.message, `${command} refused`).toMatch(KNOWN_REFUSALS);
+          expect(answer.error?.message.length).toBeLessThan(200);
+        } else {
+          expect(result, `${command} with ${String(JSON.stringify(payload)).slice(0, 200)}`).toEqual({
+            ok: true,
+            data: expect.anything(),
+          });
+        }
         const found: string[] = [];
         for (const call of calls) {
           for (const arg of call.args) if (arg !== SENDER) badValues(arg, command, found);

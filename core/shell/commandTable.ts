@@ -1,9 +1,11 @@
 // The command table: every bridge command name, the reader its payload goes through and the one
 // operation that serves it. Names match exactly and case-sensitively; nothing else is a command.
 import type { AgentRuntime } from "../runtime/supervisor/agentRuntime.js";
+import { readMarketActionRequest } from "../services/marketActions.js";
 import { createSettingsCommands } from "../services/settingsCommands.js";
 import type { CommandServices } from "./commandServices.js";
 import { looseFields } from "./requestFieldReaders.js";
+import { requireDirectory } from "./requestLimits.js";
 import {
   readArchiveSessionRequest,
   readAttachmentActionRequest,
@@ -110,7 +112,12 @@ const ROWS: readonly (readonly [string, CommandHandler])[] = [
   ["runtime:getHostControlPlane", ({ runtime }) => runtime.getHostControlPlane()],
   [
     "runtime:createSession",
-    ({ runtime, payload }) => runtime.createSession(readCreateSessionRequest(payload)),
+    async ({ runtime, payload }) => {
+      const request = readCreateSessionRequest(payload);
+      if (request.noDefaultWorkspace !== true)
+        await requireDirectory("Working directory", request.workingDir);
+      return runtime.createSession(request);
+    },
   ],
   [
     "runtime:updateSession",
@@ -235,7 +242,14 @@ const ROWS: readonly (readonly [string, CommandHandler])[] = [
     "runtime:savePluginSettings",
     ({ runtime, payload }) => runtime.savePluginSettings(readPluginSettingsSaveRequest(payload)),
   ],
-  ["runtime:submitTask", ({ runtime, payload }) => runtime.submitTask(readTaskRequest(payload))],
+  [
+    "runtime:submitTask",
+    async ({ runtime, payload }) => {
+      const request = readTaskRequest(payload);
+      await requireDirectory("Working directory", request.workingDir);
+      return runtime.submitTask(request);
+    },
+  ],
   ["runtime:stopTask", ({ runtime, payload }) => runtime.stopTask(readStopTaskRequest(payload))],
   [
     "runtime:respondPermission",
@@ -462,8 +476,14 @@ const ROWS: readonly (readonly [string, CommandHandler])[] = [
   ["market:getCatalog", (context) => overlaidMarketCatalog(context)],
   [
     "market:applyCatalogAction",
-    async (context) =>
-      context.services.market.applyAgentMarketAction(context.payload, await overlaidMarketCatalog(context)),
+    async (context) => {
+      // A request that cannot be served is refused before the catalog is built for it.
+      readMarketActionRequest(context.payload);
+      return context.services.market.applyAgentMarketAction(
+        context.payload,
+        await overlaidMarketCatalog(context),
+      );
+    },
   ],
 
   // agentPlugin: and mcp: agent extensions

@@ -1,9 +1,11 @@
 // The folder chooser's one core read: the sub-folders of one folder. It only reads: no file is
 // listed, nothing is written and nothing is run. Paths come back resolved and normalised, so the
 // page can hand a chosen one on as the absolute path it is.
+
 import type { Dirent, Stats } from "node:fs";
 import fs from "node:fs/promises";
 import path from "node:path";
+import { inputPrefix } from "../../common/errorMessages.js";
 import { collatedCompare } from "../../common/textCollation.js";
 
 export interface DirectoryListRequest {
@@ -58,7 +60,7 @@ export function resolveListedDirectory(requested: string | null, homeDir: string
 
 function readFailure(error: unknown, folder: string): Error {
   const code = errorCode(error);
-  if (code === "ENOENT") return new Error(`Folder not found: ${folder}`);
+  if (code === "ENOENT") return new Error(`Folder not found: ${inputPrefix(folder)}`);
   if (code === "ENOTDIR") return new Error(`Not a folder: ${folder}`);
   if (code === "EACCES" || code === "EPERM") return new Error(`Cannot read ${folder}: permission denied.`);
   return new Error(`Cannot read ${folder}: ${error instanceof Error ? error.message : String(error)}`);

@@ -1,4 +1,4 @@
-import { type ChildProcess, spawn } from "node:child_process";
+import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import { mkdir, mkdtemp, readdir, readFile, realpath, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
@@ -560,6 +560,33 @@ describe.skipIf(unavailable !== null)("the application on a real display", () =>
           (list) => list.length === 0,
         ),
       ).toEqual([]);
+    });
+
+    // Root can write to any folder it may not enter, so a read-only mount stands for one.
+    it.skipIf(process.getuid?.() !== 0).each([
+      ["in its own profile", "ro"],
+      // So long a path that the lock is taken in the temporary folder and the start fails after it.
+      ["with its lock in the temporary folder", `ro-${"l".repeat(90)}`],
+    ])("on a read-only data folder %s says why in one line and exits 1", async (_name, folder) => {
+      const config = path.join(home, folder);
+      await mkdir(path.join(config, "ZelvoQuarnDev"), { recursive: true });
+      execFileSync("mount", ["-t", "tmpfs", "-o", "size=1m", "tmpfs", config]);
+      try {
+        // As an earlier start left them.
+        for (const made of ["browser-bin", "single-instance"]) {
+          await mkdir(path.join(config, "ZelvoQuarnDev", made), { recursive: true });
+        }
+        execFileSync("mount", ["-o", "remount,ro", config]);
+        const start = run([], { XDG_CONFIG_HOME: config });
+        expect(await start.exited).toBe(1);
+        const lines = start
+          .output()
+          .split("\n")
+          .filter((line) => line.trim() !== "");
+        expect(lines).toEqual([expect.stringMatching(/^\[ZelvoQuarn\] Start-up failed: EROFS: /)]);
+      } finally {
+        execFileSync("umount", [config]);
+      }
     });
 
     it("says how to run it under xvfb-run when there is no display", async () => {

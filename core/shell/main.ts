@@ -49,10 +49,13 @@ async function main(): Promise<void> {
   }
   for (const name of ["SIGINT", "SIGTERM", "SIGHUP"] as const) {
     process.on(name, () => {
-      void started.quit().then(async () => {
-        await closeServer();
-        process.exit(0);
-      });
+      void started
+        .quit()
+        .then(async () => {
+          await closeServer();
+          process.exit(0);
+        })
+        .catch((error: unknown) => fail(`Quitting failed: ${errorMessage(error)}`));
     });
   }
   await started.firstWindow;

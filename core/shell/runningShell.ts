@@ -21,6 +21,7 @@ import { createShellResidency } from "./residency/shellResidency.js";
 import { RuntimeBridgeEventBus } from "./runtimeEventBus.js";
 import { shellCommandServices } from "./shellCommandServices.js";
 import type {
+  ServedPage,
   ShellRuntime,
   ShellRuntimeParts,
   ShellStartup,
@@ -41,6 +42,7 @@ export function registerAppLifecycle(
 export async function composeRunningShell<R extends ShellRuntime>(
   options: ShellStartupOptions<R>,
   identity: AgentAppIdentity,
+  page: ServedPage,
 ): Promise<ShellStartup<R>> {
   const { host } = options;
   const registry = createMainWindowRegistry();
@@ -82,7 +84,7 @@ export async function composeRunningShell<R extends ShellRuntime>(
   const openers = createMainWindowOpeners({
     host,
     registry,
-    pageUrl: options.pageUrl,
+    pageUrl: page.url,
     title: identity.appName,
     installCloseHandling: residency.installCloseHandling,
   });
@@ -139,7 +141,13 @@ export async function composeRunningShell<R extends ShellRuntime>(
   };
   host.onWindowAllClosed(() => {
     if (residency.keepsRunningAfterAllWindowsClosed()) return;
-    void quit().then(() => options.exit(0));
+    void quit().then(
+      () => options.exit(0),
+      (error: unknown) => {
+        console.error(`[ZelvoQuarn] Quitting failed: ${errorMessage(error)}`);
+        options.exit(1);
+      },
+    );
   });
 
   const firstWindow = registerAppLifecycle(host, async () => {

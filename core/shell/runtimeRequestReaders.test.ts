@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import {
+  EMPTY_TASK_MESSAGE,
   readAttachmentActionRequest,
   readAttachmentPreviewRequest,
   readBrowserCommentRecordRequest,
@@ -42,9 +43,45 @@ const bareAttachment = {
 
 describe("task reader", () => {
   it.each([
-    ["no payload", undefined, { prompt: "" }],
-    ["a scalar", "run it", { prompt: "" }],
-    ["a list", ["prompt"], { prompt: "", attachments: [] }],
+    ["no payload", undefined],
+    ["a scalar", "run it"],
+    ["a list", ["prompt"]],
+    ["a blank prompt", { prompt: "   ", llmPrompt: " " }],
+    ["a numeric prompt", { prompt: 5 }],
+    ["only unusable attachments", { attachments: [{ id: "a1" }] }],
+  ])("refuses %s: no session and nothing to send", (_name, payload) => {
+    expect(() => readTaskRequest(payload)).toThrow(EMPTY_TASK_MESSAGE);
+  });
+
+  it.each([
+    ["a session with a blank prompt", { sessionId: "s1", prompt: "" }, { prompt: "", sessionId: "s1" }],
+    ["a prompt for the agent only", { llmPrompt: "context" }, { prompt: "", llmPrompt: "context" }],
+    [
+      "attachments only",
+      { attachments: [{ id: "a1", kind: "image", display_name: "shot.png" }] },
+      { prompt: "", attachments: [expect.objectContaining({ id: "a1" })] },
+    ],
+  ])("takes %s", (_name, payload, expected) => {
+    expect(readTaskRequest(payload)).toMatchObject(expected);
+  });
+
+  it.each([
+    [
+      "a huge session id",
+      { sessionId: "s".repeat(257), prompt: "hi" },
+      /^Session id is longer than 256 characters: s{64}…$/,
+    ],
+    ["a huge title", { prompt: "hi", title: "t".repeat(501) }, /^Title is longer than 500/],
+    [
+      "a huge folder",
+      { prompt: "hi", workingDir: "/".repeat(4097) },
+      /^Working directory is longer than 4096/,
+    ],
+  ])("refuses %s, quoting only its start", (_name, payload, message) => {
+    expect(() => readTaskRequest(payload)).toThrow(message);
+  });
+
+  it.each([
     [
       "a full payload, untrimmed optional strings, blank ones left out",
       {
@@ -79,8 +116,8 @@ describe("task reader", () => {
     ],
     [
       "a numeric prompt",
-      { prompt: 5, providerLaunchProfile: { id: "p" } },
-      { prompt: "", providerLaunchProfile: { id: "p" }, attachments: [] },
+      { prompt: 5, sessionId: "s1", providerLaunchProfile: { id: "p" } },
+      { prompt: "", sessionId: "s1", providerLaunchProfile: { id: "p" }, attachments: [] },
     ],
   ])("%s", (_name, payload, expected) => {
     const request = readTaskRequest(payload);

@@ -1,6 +1,7 @@
 // Request readers of the task, answer, session, event, attachment, evidence, goal, plugin, companion,
-// import, remote-continuation and draft commands. None throws, logs or checks that an id exists:
-// the served operation decides what an empty or unknown value means.
+// import, remote-continuation and draft commands. None logs or checks that an id exists: the served
+// operation decides what an empty or unknown value means. They refuse only ids, titles and paths over
+// their limits (requestLimits.ts) and a task with nothing to send.
 import type { AgentAttachmentRequest } from "../runtime/files/attachmentTarget.js";
 import { isPlainRecord, type JsonRecord } from "../runtime/store/records.js";
 import type {
@@ -34,6 +35,7 @@ import {
   readStringArrayRecord,
   withoutAbsent,
 } from "./requestFieldReaders.js";
+import { boundedId, boundedPath, boundedTitle } from "./requestLimits.js";
 
 // ---- Tasks and answers -------------------------------------------------------------------------
 
@@ -68,30 +70,46 @@ function readTaskAttachments(value: unknown): AgentTaskAttachment[] {
   return value.map(readTaskAttachment).filter((attachment) => attachment !== null);
 }
 
+export const EMPTY_TASK_MESSAGE = "A task needs a session, a prompt or an attachment.";
+
+/** A task; one that names no session and carries nothing to send is refused. */
 export function readTaskRequest(payload: unknown): AgentRunTaskRequest {
-  const fields = looseFields(payload);
-  if (!fields) return { prompt: "" };
-  return withoutAbsent({
+  const fields = looseFields(payload) ?? {};
+  const request = withoutAbsent({
     prompt: readGivenString(fields.prompt),
     llmPrompt: readOptionalString(fields.llmPrompt),
-    sessionId: readOptionalString(fields.sessionId),
-    agentProvider: readOptionalString(fields.agentProvider),
-    workingDir: readOptionalString(fields.workingDir),
-    title: readOptionalString(fields.title),
-    providerModelId: readOptionalString(fields.providerModelId),
-    providerReasoningEffort: readOptionalString(fields.providerReasoningEffort),
-    sandboxMode: readOptionalString(fields.sandboxMode),
+    sessionId: boundedId("Session id", readOptionalString(fields.sessionId)),
+    agentProvider: boundedId("Agent provider", readOptionalString(fields.agentProvider)),
+    workingDir: boundedPath("Working directory", readOptionalString(fields.workingDir)),
+    title: boundedTitle(readOptionalString(fields.title)),
+    providerModelId: boundedId("Model id", readOptionalString(fields.providerModelId)),
+    providerReasoningEffort: boundedId(
+      "Reasoning effort",
+      readOptionalString(fields.providerReasoningEffort),
+    ),
+    sandboxMode: boundedId("Sandbox mode", readOptionalString(fields.sandboxMode)),
     providerLaunchProfile: readOptionalRecord(fields.providerLaunchProfile),
-    pendingInputKind: readOptionalString(fields.pendingInputKind),
-    pendingInputId: readOptionalString(fields.pendingInputId),
-    pendingInputExpectedTurnId: readOptionalString(fields.pendingInputExpectedTurnId),
+    pendingInputKind: boundedId("Pending input kind", readOptionalString(fields.pendingInputKind)),
+    pendingInputId: boundedId("Pending input id", readOptionalString(fields.pendingInputId)),
+    pendingInputExpectedTurnId: boundedId("Turn id", readOptionalString(fields.pendingInputExpectedTurnId)),
     attachments: readTaskAttachments(fields.attachments),
   });
+  const nothingToSend =
+    request.prompt.trim() === "" &&
+    request.llmPrompt === undefined &&
+    (request.attachments ?? []).length === 0;
+  if (request.sessionId === undefined && nothingToSend) throw new Error(EMPTY_TASK_MESSAGE);
+  return request;
+}
+
+/** A session id as given, refused over the id limit. */
+function readSessionId(value: unknown): string {
+  return boundedId("Session id", readGivenString(value));
 }
 
 /** Readers of the commands whose whole request is {sessionId}. */
 export function readSessionIdRequest(payload: unknown): SessionIdRequest {
-  return { sessionId: readGivenString(looseFields(payload)?.sessionId) };
+  return { sessionId: readSessionId(looseFields(payload)?.sessionId) };
 }
 
 export const readStopTaskRequest = readSessionIdRequest;
@@ -109,8 +127,8 @@ export function readTolvaneDisconnectSessionRequest(payload: unknown): { session
 export function readPermissionResponseRequest(payload: unknown): AgentPermissionResponseRequest {
   const fields = looseFields(payload) ?? {};
   return {
-    sessionId: readGivenString(fields.sessionId),
-    requestId: readGivenString(fields.requestId),
+    sessionId: readSessionId(fields.sessionId),
+    requestId: boundedId("Request id", readGivenString(fields.requestId)),
     decision: readGivenString(fields.decision),
   };
 }
@@ -118,8 +136,8 @@ export function readPermissionResponseRequest(payload: unknown): AgentPermission
 export function readInputResponseRequest(payload: unknown): AgentInputResponseRequest {
   const fields = looseFields(payload) ?? {};
   return {
-    sessionId: readGivenString(fields.sessionId),
-    requestId: readGivenString(fields.requestId),
+    sessionId: readSessionId(fields.sessionId),
+    requestId: boundedId("Request id", readGivenString(fields.requestId)),
     answers: readStringArrayRecord(fields.answers),
   };
 }
@@ -135,19 +153,39 @@ export function readCreateSessionRequest(payload: unknown): AgentCreateSessionRe
   const fields = looseFields(payload);
   if (!fields) return {};
   return withoutAbsent({
-    title: readOptionalString(fields.title),
-    titleSource: eitherOptionalString(fields, "titleSource", "title_source"),
-    workingDir: readOptionalString(fields.workingDir),
-    sessionKind: readOptionalString(fields.sessionKind),
-    parentSessionId: readOptionalString(fields.parentSessionId),
-    agentProvider: eitherOptionalString(fields, "agentProvider", "agent_provider"),
+    title: boundedTitle(readOptionalString(fields.title)),
+    titleSource: boundedId("Title source", eitherOptionalString(fields, "titleSource", "title_source")),
+    workingDir: boundedPath("Working directory", readOptionalString(fields.workingDir)),
+    sessionKind: boundedId("Session kind", readOptionalString(fields.sessionKind)),
+    parentSessionId: boundedId("Parent session id", readOptionalString(fields.parentSessionId)),
+    agentProvider: boundedId(
+      "Agent provider",
+      eitherOptionalString(fields, "agentProvider", "agent_provider"),
+    ),
     noDefaultWorkspace: readOptionalBoolean(fields.noDefaultWorkspace),
   });
 }
 
+/** The string members of a page's session record that the update takes, with their limits. */
+const UPDATE_LIMITS: ReadonlyArray<[string, (value: string) => string]> = [
+  ["id", (value) => boundedId("Session id", value)],
+  ["title", (value) => boundedTitle(value)],
+  ["title_source", (value) => boundedId("Title source", value)],
+  ["status", (value) => boundedId("Status", value)],
+  ["working_dir", (value) => boundedPath("Working directory", value)],
+  ["runtime_source", (value) => boundedId("Runtime source", value)],
+  ["runtime_session_id", (value) => boundedId("Runtime session id", value)],
+  ["last_event_at", (value) => boundedId("Last event time", value)],
+  ["archived_at", (value) => boundedId("Archive time", value)],
+];
+
 export function readUpdateSessionRequest(payload: unknown): AgentUpdateSessionRequest {
   const session = looseFields(payload)?.session;
-  return { session: isPlainRecord(session) ? session : {} };
+  if (!isPlainRecord(session)) return { session: {} };
+  for (const [key, check] of UPDATE_LIMITS) {
+    if (typeof session[key] === "string") check(session[key]);
+  }
+  return { session };
 }
 
 export type ProjectSessionsImportRequest = { workingDir: string };
@@ -159,7 +197,7 @@ export function readProjectSessionsImportRequest(payload: unknown): ProjectSessi
 export function readSessionTitleRequest(payload: unknown): AgentSessionTitleRequest {
   const fields = looseFields(payload) ?? {};
   return {
-    sessionId: readGivenString(fields.sessionId),
+    sessionId: readSessionId(fields.sessionId),
     prompt: readGivenString(fields.prompt),
     modelConfigId: typeof fields.modelConfigId === "string" ? fields.modelConfigId : null,
   };
@@ -169,7 +207,7 @@ export type NoWorkspaceMessageRequest = { sessionId: string; prompt: string };
 
 export function readNoWorkspaceMessageRequest(payload: unknown): NoWorkspaceMessageRequest {
   const fields = looseFields(payload) ?? {};
-  return { sessionId: readGivenString(fields.sessionId), prompt: readGivenString(fields.prompt) };
+  return { sessionId: readSessionId(fields.sessionId), prompt: readGivenString(fields.prompt) };
 }
 
 export type BrowserNavigationRecordRequest = { sessionId: string; url: string; source: string | null };
@@ -177,7 +215,7 @@ export type BrowserNavigationRecordRequest = { sessionId: string; url: string; s
 export function readBrowserNavigationRecordRequest(payload: unknown): BrowserNavigationRecordRequest {
   const fields = looseFields(payload) ?? {};
   return {
-    sessionId: readGivenString(fields.sessionId),
+    sessionId: readSessionId(fields.sessionId),
     url: readGivenString(fields.url),
     source: readNullableString(fields.source),
   };
@@ -194,7 +232,7 @@ export type BrowserCommentRecordRequest = {
 export function readBrowserCommentRecordRequest(payload: unknown): BrowserCommentRecordRequest {
   const fields = looseFields(payload) ?? {};
   return {
-    sessionId: readGivenString(fields.sessionId),
+    sessionId: readSessionId(fields.sessionId),
     url: readGivenString(fields.url),
     body: readGivenString(fields.body),
     annotation: readGivenValue(fields.annotation),
@@ -216,7 +254,7 @@ export function readKnowledgeScopePinRequest(payload: unknown): KnowledgeScopePi
   const fields = looseFields(payload);
   if (!fields) return { sessionId: "", projectIds: [], sourceIds: [], pageIds: [] };
   return {
-    sessionId: readGivenString(fields.sessionId),
+    sessionId: readSessionId(fields.sessionId),
     label: readNullableString(fields.label),
     resourceType: readNullableString(fields.resourceType),
     resourceId: readNullableString(fields.resourceId),
@@ -233,7 +271,7 @@ export function readEventsRequest(payload: unknown): AgentEventsRequest {
   if (!fields) return { sessionId: "", limit: 500 };
   // The cursors go on unread: the runtime knows what an event cursor looks like.
   return withoutAbsent({
-    sessionId: readGivenString(fields.sessionId),
+    sessionId: readSessionId(fields.sessionId),
     before: fields.before,
     after: fields.after,
     limit: readGivenNumber(fields.limit) ?? 500,
@@ -244,7 +282,7 @@ export type EvidenceRequest = { sessionId: string; limit: number };
 
 export function readEvidenceSummaryRequest(payload: unknown): EvidenceRequest {
   const fields = looseFields(payload) ?? {};
-  return { sessionId: readGivenString(fields.sessionId), limit: readGivenNumber(fields.limit) ?? 50 };
+  return { sessionId: readSessionId(fields.sessionId), limit: readGivenNumber(fields.limit) ?? 50 };
 }
 
 export const readEvidenceBundleRequest = readEvidenceSummaryRequest;
@@ -254,7 +292,7 @@ export function readGoalSetRequest(payload: unknown): AgentGoalSetRequest {
   const fields = looseFields(payload);
   if (!fields) return { sessionId: "", objective: "" };
   return {
-    sessionId: readGivenString(fields.sessionId),
+    sessionId: readSessionId(fields.sessionId),
     objective: readGivenString(fields.objective),
     tokenBudget: readGivenNumber(fields.tokenBudget) ?? null,
   };
@@ -271,7 +309,7 @@ export function readAttachmentPreviewRequest(payload: unknown): AgentAttachmentR
   const fields = looseFields(payload);
   if (!fields) return { sessionId: "", attachmentId: "" };
   return {
-    sessionId: readRequiredString(fields.sessionId),
+    sessionId: readSessionId(fields.sessionId).trim(),
     attachmentId: readRequiredString(fields.attachmentId),
     kind: readNullableString(fields.kind),
     mediaType: readNullableString(fields.mediaType),

@@ -2,8 +2,9 @@
 // title requests. Every field is bounded and none holds conversation text, so the file can be
 // handed over for a slow-title report as it is.
 import { randomUUID } from "node:crypto";
-import { appendFile, mkdir } from "node:fs/promises";
+import { appendFile } from "node:fs/promises";
 import path from "node:path";
+import { makePrivateDir, PRIVATE_FILE_MODE } from "../runtime/store/privateFiles.js";
 import { isPlainRecord, type JsonRecord, nowIso } from "../runtime/store/records.js";
 import { NODE_RUNTIME_DATA_DIR_NAME } from "../runtime/supervisor/runtimeDataDir.js";
 
@@ -75,8 +76,8 @@ export function createSessionTitleLog(userDataDir: string) {
     // One append per line and no queue: lines of overlapping commands land in append order.
     async recordSessionTitleDiagnostic(payload: unknown): Promise<{ recorded: true }> {
       const line = `${JSON.stringify(normalizeSessionTitleDiagnostic(payload))}\n`;
-      await mkdir(path.dirname(filePath), { recursive: true });
-      await appendFile(filePath, line, "utf8");
+      await makePrivateDir(path.dirname(filePath));
+      await appendFile(filePath, line, { encoding: "utf8", mode: PRIVATE_FILE_MODE });
       return { recorded: true };
     },
   };

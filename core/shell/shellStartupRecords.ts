@@ -39,13 +39,21 @@ export type ShellCommandServices = DesktopCommandServices &
   > &
   Partial<ProviderCommandServices>;
 
+export interface ServedPage {
+  url: string;
+  /** The only origin whose pages get the bridge. */
+  origin: string;
+}
+
 export interface ShellStartupOptions<R extends ShellRuntime> {
   host: DesktopHost;
   argv: string[];
   env: IdentityEnv;
-  /** The page every main window loads, on pageOrigin. */
-  pageUrl: string;
-  pageOrigin: string;
+  /**
+   * Serves the page every main window loads; asked once the lock is held, so a refused start never
+   * listens on a port of its own.
+   */
+  servePage(): Promise<ServedPage>;
   /** May load the runtime's modules first: the browser is already starting by then. */
   createRuntime(
     identity: AgentAppIdentity,

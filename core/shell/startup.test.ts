@@ -159,8 +159,10 @@ function setup(overrides: Partial<ShellStartupOptions<ShellRuntime>> = {}) {
       XDG_CONFIG_HOME: "/home/u/.config",
       QZ_QUARN_BUILD_COMMIT: "0123456789ab",
     },
-    pageUrl: "http://127.0.0.1:4000/",
-    pageOrigin: "http://127.0.0.1:4000",
+    servePage: async () => {
+      host.events.push("page served");
+      return { url: "http://127.0.0.1:4000/", origin: "http://127.0.0.1:4000" };
+    },
     createRuntime,
     createCommandRouter: (_runtime, getWindow) => async (event, envelope) => ({
       ok: true,
@@ -178,13 +180,14 @@ describe("startShell", () => {
     vi.restoreAllMocks();
   });
 
-  it("fixes the identity, then takes the lock before it builds the runtime", async () => {
+  it("fixes the identity, then takes the lock before it serves the page and builds the runtime", async () => {
     const { host, options } = setup();
     const started = await startShell(options);
     expect(started.kind).toBe("running");
-    expect(host.events.slice(0, 3)).toEqual([
+    expect(host.events.slice(0, 4)).toEqual([
       "userData /home/u/.config/ZelvoQuarnDev",
       "lock",
+      "page served",
       "runtime built",
     ]);
     expect(host.guard?.allowNavigation("http://127.0.0.1:4000/x")).toBe(true);
@@ -194,7 +197,7 @@ describe("startShell", () => {
   it.each([
     ["a refused lock", { lockGranted: false }, "refused"],
     ["a machine that cannot run it", { cannotRun: "No display" }, "unable"],
-  ])("with %s never opens the store", async (_name, change, kind) => {
+  ])("with %s never opens the store nor serves the page", async (_name, change, kind) => {
     const { host, createRuntime, options } = setup(
       "cannotRun" in change ? { cannotRun: () => change.cannotRun ?? null } : {},
     );
@@ -202,8 +205,17 @@ describe("startShell", () => {
     const started = await startShell(options);
     expect(started.kind).toBe(kind);
     expect(createRuntime).not.toHaveBeenCalled();
+    expect(host.events).not.toContain("page served");
     expect(host.windows).toEqual([]);
     expect(host.handlers.size).toBe(0);
+  });
+
+  it("quits the host, giving the lock back, when the start fails once the lock is held", async () => {
+    const { host, options } = setup({
+      createRuntime: async () => Promise.reject(new Error("EROFS: read-only file system")),
+    });
+    await expect(startShell(options)).rejects.toThrow("EROFS: read-only file system");
+    expect(host.events).toContain("host quit");
   });
 
   it("opens and shows the first window on the page, titled with the profile's name", async () => {

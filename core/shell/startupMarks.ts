@@ -6,8 +6,8 @@ import { STARTUP_MARK_PREFIX as PREFIX } from "../../common/startupMarks.js";
 export type StartupPhase =
   | "boot"
   | "imports"
-  | "pageServer"
   | "lock"
+  | "pageServer"
   | "driver"
   | "browser"
   | "runtime"

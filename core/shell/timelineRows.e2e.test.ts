@@ -216,8 +216,7 @@ describe.skipIf(unavailable !== null)("the timeline's event rows in the applicat
         host,
         argv: [],
         env: process.env,
-        pageUrl: `${server.origin}/`,
-        pageOrigin: server.origin,
+        servePage: async () => ({ url: `${server.origin}/`, origin: server.origin }),
         createRuntime: (identity, publisher) =>
           createShellRuntime(identity, publisher, {
             appPath: BUILT_APP_PATH,

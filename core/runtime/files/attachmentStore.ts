@@ -2,6 +2,7 @@
 // refers to a stored file only by its storage address, which names the two last path segments.
 import { promises as fs } from "node:fs";
 import path from "node:path";
+import { makePrivateDir, PRIVATE_FILE_MODE } from "../store/privateFiles.js";
 
 export const ATTACHMENTS_FOLDER = "agent-attachments";
 export const ATTACHMENT_STORAGE_PREFIX = `.../${ATTACHMENTS_FOLDER}/`;
@@ -53,8 +54,8 @@ async function writeAttachmentFile(
   const folderSegment = sessionSegment(sessionId);
   const fileName = `${attachmentSegment(attachmentId)}${extension}`;
   const folder = sessionFolder(folderSegment);
-  await fs.mkdir(folder, { recursive: true });
-  await fs.writeFile(path.join(folder, fileName), content);
+  await makePrivateDir(folder);
+  await fs.writeFile(path.join(folder, fileName), content, { mode: PRIVATE_FILE_MODE });
   return `${ATTACHMENT_STORAGE_PREFIX}${folderSegment}/${fileName}`;
 }
 

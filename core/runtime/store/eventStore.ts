@@ -5,6 +5,7 @@ import { readCursorPage } from "./eventCursorPage.js";
 import { runQueued } from "./fileQueue.js";
 import { CoalescedJsonFile, jsonFileText, readJsonFile } from "./jsonFiles.js";
 import { appendLogText, readLogLines, readLogTail, rewriteLogNow } from "./jsonlLog.js";
+import { PRIVATE_FILE_MODE } from "./privateFiles.js";
 import {
   type AgentEvent,
   type AgentEventCursor,
@@ -218,7 +219,10 @@ export class AgentEventStore {
       event_count: eventCount,
       migrated_at: nowIso(),
     };
-    await writeFile(this.markerPath(sessionId), jsonFileText(marker), "utf8");
+    await writeFile(this.markerPath(sessionId), jsonFileText(marker), {
+      encoding: "utf8",
+      mode: PRIVATE_FILE_MODE,
+    });
   }
 
   private async readSessionRecords(sessionId: string): Promise<StoredAgentEvent[]> {

@@ -1,7 +1,8 @@
 import { randomUUID } from "node:crypto";
-import { mkdir, readFile, rename, rm, writeFile } from "node:fs/promises";
+import { readFile, rename, rm, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { errorMessage } from "../../../common/errorMessages.js";
+import { makePrivateDir, PRIVATE_FILE_MODE } from "./privateFiles.js";
 
 export function jsonFileText(value: unknown): string {
   return `${JSON.stringify(value, null, 2)}\n`;
@@ -59,12 +60,19 @@ export async function readStoreFile(
   return undefined;
 }
 
-/** Writes text beside the target and moves it into place, so readers never see half a file. */
-export async function writeFileAtomic(filePath: string, text: string, tempName: string): Promise<void> {
+/**
+ * Writes text beside the target and moves it into place, so readers never see half a file. The
+ * file and the folders made for it are private to the user.
+ */
+export async function writeFileAtomic(
+  filePath: string,
+  text: string,
+  tempName: string = defaultTempName(filePath),
+): Promise<void> {
   const tempPath = path.join(path.dirname(filePath), tempName);
-  await mkdir(path.dirname(filePath), { recursive: true });
+  await makePrivateDir(path.dirname(filePath));
   try {
-    await writeFile(tempPath, text, "utf8");
+    await writeFile(tempPath, text, { encoding: "utf8", mode: PRIVATE_FILE_MODE });
     await rename(tempPath, filePath);
   } catch (error) {
     await rm(tempPath, { force: true }).catch(() => undefined);

@@ -1,7 +1,8 @@
-import { appendFile, mkdir, open, readFile } from "node:fs/promises";
+import { appendFile, open, readFile } from "node:fs/promises";
 import path from "node:path";
 import { runQueued } from "./fileQueue.js";
 import { writeFileAtomic } from "./jsonFiles.js";
+import { makePrivateDir, PRIVATE_FILE_MODE } from "./privateFiles.js";
 
 export const TAIL_BLOCK_BYTES = 65_536;
 const LINE_FEED = 0x0a;
@@ -94,8 +95,9 @@ export function appendLogText(filePath: string, text: string): Promise<void> {
     let known = endsWithLineFeed.get(filePath);
     if (known === undefined) known = await lastByteIsLineFeedOrEmpty(filePath);
     endsWithLineFeed.delete(filePath);
-    await mkdir(path.dirname(filePath), { recursive: true });
-    await appendFile(filePath, known ? text : `\n${text}`, "utf8");
+    await makePrivateDir(path.dirname(filePath));
+    // The mode applies to a log this append creates; an older one keeps its own.
+    await appendFile(filePath, known ? text : `\n${text}`, { encoding: "utf8", mode: PRIVATE_FILE_MODE });
     endsWithLineFeed.set(filePath, true);
   });
 }

@@ -1,5 +1,6 @@
 import path from "node:path";
-import { CoalescedJsonFile, readStoreFile } from "./jsonFiles.js";
+import { CommittedJsonFile, type StoreChange } from "./committedJsonFile.js";
+import { readStoreFile } from "./jsonFiles.js";
 import {
   type AgentInputRequest,
   type AgentPermissionRequest,
@@ -115,15 +116,26 @@ export function nextPendingRuntimeState(
   return { status: "running", live_state: "running", active_tool: null, can_steer: true };
 }
 
+type RuntimeStates = ReadonlyMap<string, AgentRuntimeState>;
+
+function stored(
+  states: RuntimeStates,
+  state: AgentRuntimeState,
+): StoreChange<RuntimeStates, AgentRuntimeState> {
+  const normalized = normalizeRuntimeState(state);
+  return { value: new Map(states).set(normalized.session_id, normalized), result: normalized };
+}
+
 export class AgentRuntimeStateStore {
-  private states = new Map<string, AgentRuntimeState>();
   private loading: Promise<void> | null = null;
-  private readonly file: CoalescedJsonFile;
+  private readonly file: CommittedJsonFile<RuntimeStates>;
   readonly filePath: string;
 
   constructor(dataDir: string) {
     this.filePath = path.join(path.resolve(dataDir), "runtime-states.json");
-    this.file = new CoalescedJsonFile(this.filePath, () => Object.fromEntries(this.states));
+    this.file = new CommittedJsonFile<RuntimeStates>(this.filePath, new Map(), (states) =>
+      Object.fromEntries(states),
+    );
   }
 
   private load(): Promise<void> {
@@ -135,7 +147,7 @@ export class AgentRuntimeStateStore {
             if (isRuntimeState(state)) states.set(sessionId, normalizeRuntimeState(state));
           }
         }
-        this.states = states;
+        this.file.loaded(states);
       },
       (error: unknown) => {
         this.loading = null;
@@ -145,26 +157,21 @@ export class AgentRuntimeStateStore {
     return this.loading;
   }
 
-  private current(sessionId: string): AgentRuntimeState {
-    return this.states.get(sessionId) ?? defaultRuntimeState(sessionId);
+  private current(sessionId: string, states: RuntimeStates = this.file.value): AgentRuntimeState {
+    return states.get(sessionId) ?? defaultRuntimeState(sessionId);
   }
 
-  // Reads the current state and stores the result with no wait in between, so transitions of one
-  // session apply one after the other.
+  // Each change starts from the state the changes before it left, so transitions of one session
+  // apply one after the other; reads see a state only once it is on disk.
   private async transition(
     sessionId: string,
     change: (state: AgentRuntimeState) => Partial<AgentRuntimeState>,
   ): Promise<AgentRuntimeState> {
     await this.load();
-    const state = this.current(sessionId);
-    return this.store({ ...state, ...change(state), session_id: state.session_id });
-  }
-
-  private async store(state: AgentRuntimeState): Promise<AgentRuntimeState> {
-    const stored = normalizeRuntimeState(state);
-    this.states.set(stored.session_id, stored);
-    await this.file.save();
-    return stored;
+    return this.file.change((states) => {
+      const state = this.current(sessionId, states);
+      return stored(states, { ...state, ...change(state), session_id: state.session_id });
+    });
   }
 
   async getRuntimeState(sessionId: string): Promise<AgentRuntimeState> {
@@ -174,12 +181,12 @@ export class AgentRuntimeStateStore {
 
   async listRuntimeStates(): Promise<AgentRuntimeState[]> {
     await this.load();
-    return [...this.states.values()].map((state) => normalizeRuntimeState(state));
+    return [...this.file.value.values()].map((state) => normalizeRuntimeState(state));
   }
 
   async upsertRuntimeState(state: AgentRuntimeState): Promise<AgentRuntimeState> {
     await this.load();
-    return this.store(state);
+    return this.file.change((states) => stored(states, state));
   }
 
   patchRuntimeState(sessionId: string, patch: Partial<AgentRuntimeState>): Promise<AgentRuntimeState> {
@@ -188,8 +195,11 @@ export class AgentRuntimeStateStore {
 
   async deleteRuntimeState(sessionId: string): Promise<void> {
     await this.load();
-    this.states.delete(sessionId);
-    await this.file.save();
+    await this.file.change((states) => {
+      const next = new Map(states);
+      next.delete(sessionId);
+      return { value: next, result: undefined };
+    });
   }
 
   markRunning(sessionId: string, turnId: string, notice: string | null = null): Promise<AgentRuntimeState> {

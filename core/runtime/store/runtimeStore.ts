@@ -1,3 +1,4 @@
+import { errorMessage } from "../../../common/errorMessages.js";
 import { AgentEventStore } from "./eventStore.js";
 import type {
   AgentEvent,
@@ -100,9 +101,20 @@ export class AgentRuntimeStore {
 
   async deleteSession(sessionId: string): Promise<void> {
     const id = requiredId(sessionId);
-    if (!(await this.sessions.getSession(id))) throw new Error(`Agent session not found: ${id}`);
-    await Promise.all([this.events.deleteSessionEvents(id), this.runtimeStates.deleteRuntimeState(id)]);
+    // The session goes first: a write that fails then leaves it listed with its history whole,
+    // never listed with its history gone. Its events and run state are clean-up after that.
     await this.sessions.deleteSession(id);
+    const cleanUps = await Promise.allSettled([
+      this.events.deleteSessionEvents(id),
+      this.runtimeStates.deleteRuntimeState(id),
+    ]);
+    for (const cleanUp of cleanUps) {
+      if (cleanUp.status === "rejected") {
+        console.warn(
+          `[ZelvoQuarn] Left-overs of deleted session ${id} could not be removed: ${errorMessage(cleanUp.reason)}`,
+        );
+      }
+    }
   }
 
   async archiveSession(sessionId: string): Promise<AgentSession> {

@@ -1,7 +1,9 @@
 import { randomUUID } from "node:crypto";
 import path from "node:path";
+import { inputPrefix } from "../../../common/errorMessages.js";
 import { DEFAULT_SESSION_TITLE } from "../../../common/sessionTitles.js";
-import { CoalescedJsonFile, readStoreFile } from "./jsonFiles.js";
+import { CommittedJsonFile, type StoreChange } from "./committedJsonFile.js";
+import { readStoreFile } from "./jsonFiles.js";
 import { type AgentSession, isAgentSession, isPlainRecord, nowIso } from "./records.js";
 
 export interface AgentSessionCreateRequest {
@@ -79,21 +81,38 @@ export function normalizeNodeSessionUpdate(record: unknown): AgentSessionUpdate 
   return update;
 }
 
+/** A new list with the session at `index` replaced. */
+function replacedAt(sessions: readonly AgentSession[], index: number, session: AgentSession): AgentSession[] {
+  const next = [...sessions];
+  next[index] = session;
+  return next;
+}
+
+function requireIndex(sessions: readonly AgentSession[], sessionId: string): number {
+  const id = sessionId.trim();
+  const index = sessions.findIndex((candidate) => candidate.id === id);
+  if (index < 0) throw new Error(`Agent session not found: ${inputPrefix(id)}`);
+  return index;
+}
+
+function patched(session: AgentSession, patch: AgentSessionPatch): AgentSession {
+  return { ...session, ...patch, updated_at: patch.updated_at ?? patch.last_event_at ?? nowIso() };
+}
+
 export class AgentSessionStore {
-  private sessions: AgentSession[] = [];
   private loading: Promise<void> | null = null;
-  private readonly file: CoalescedJsonFile;
+  private readonly file: CommittedJsonFile<readonly AgentSession[]>;
   readonly filePath: string;
 
   constructor(dataDir: string) {
     this.filePath = path.join(path.resolve(dataDir), "sessions.json");
-    this.file = new CoalescedJsonFile(this.filePath, () => this.sessions);
+    this.file = new CommittedJsonFile<readonly AgentSession[]>(this.filePath, [], (sessions) => sessions);
   }
 
   private load(): Promise<void> {
     this.loading ??= readStoreFile(this.filePath, Array.isArray).then(
       (value) => {
-        this.sessions = Array.isArray(value) ? value.filter(isAgentSession) : [];
+        this.file.loaded(Array.isArray(value) ? value.filter(isAgentSession) : []);
       },
       (error: unknown) => {
         this.loading = null;
@@ -103,15 +122,16 @@ export class AgentSessionStore {
     return this.loading;
   }
 
-  private save(): Promise<void> {
-    return this.file.save();
+  private get sessions(): readonly AgentSession[] {
+    return this.file.value;
   }
 
-  private requireSession(sessionId: string): AgentSession {
-    const id = sessionId.trim();
-    const session = this.sessions.find((candidate) => candidate.id === id);
-    if (!session) throw new Error(`Agent session not found: ${id}`);
-    return session;
+  /** Loads, then applies the change and answers once it is on disk. */
+  private async change<R>(
+    apply: (sessions: readonly AgentSession[]) => StoreChange<readonly AgentSession[], R>,
+  ): Promise<R> {
+    await this.load();
+    return this.file.change(apply);
   }
 
   async listSessions(): Promise<AgentSession[]> {
@@ -133,8 +153,7 @@ export class AgentSessionStore {
     return this.sessions.find((session) => session.runtime_session_id === id) ?? null;
   }
 
-  async createSession(request: AgentSessionCreateRequest = {}): Promise<AgentSession> {
-    await this.load();
+  createSession(request: AgentSessionCreateRequest = {}): Promise<AgentSession> {
     const title = trimmedOrNull(request.title);
     const now = nowIso();
     const session: AgentSession = {
@@ -157,115 +176,109 @@ export class AgentSessionStore {
       last_event_at: null,
       user_message_count: 0,
     };
-    this.sessions.unshift(session);
-    await this.save();
-    return session;
+    return this.change((sessions) => ({ value: [session, ...sessions], result: session }));
   }
 
-  async patchSession(sessionId: string, patch: AgentSessionPatch): Promise<AgentSession | null> {
-    await this.load();
-    const index = this.sessions.findIndex((session) => session.id === sessionId);
-    if (index < 0) return null;
-    const updated: AgentSession = {
-      ...this.sessions[index],
-      ...patch,
-      updated_at: patch.updated_at ?? patch.last_event_at ?? nowIso(),
-    };
-    this.sessions[index] = updated;
-    await this.save();
-    return updated;
+  patchSession(sessionId: string, patch: AgentSessionPatch): Promise<AgentSession | null> {
+    return this.change((sessions) => {
+      const index = sessions.findIndex((session) => session.id === sessionId);
+      if (index < 0) return { value: sessions, result: null };
+      const updated = patched(sessions[index], patch);
+      return { value: replacedAt(sessions, index, updated), result: updated };
+    });
   }
 
-  async upsertImportedSession(input: ImportedSessionInput): Promise<AgentSession> {
-    await this.load();
-    const runtimeSessionId = trimmedOrNull(input.runtimeSessionId);
-    if (!runtimeSessionId) throw new Error("Imported transcript is missing a runtime session id.");
-    const index = this.sessions.findIndex((session) => session.runtime_session_id === runtimeSessionId);
-    if (index >= 0) {
-      const existing = this.sessions[index];
-      const retitle = existing.title_source === "auto_seed";
-      const updated: AgentSession = {
-        ...existing,
-        title: retitle ? input.title : existing.title,
-        title_source: retitle ? "imported" : existing.title_source,
+  upsertImportedSession(input: ImportedSessionInput): Promise<AgentSession> {
+    return this.change((sessions) => {
+      const runtimeSessionId = trimmedOrNull(input.runtimeSessionId);
+      if (!runtimeSessionId) throw new Error("Imported transcript is missing a runtime session id.");
+      const index = sessions.findIndex((session) => session.runtime_session_id === runtimeSessionId);
+      if (index >= 0) {
+        const existing = sessions[index];
+        const retitle = existing.title_source === "auto_seed";
+        const updated: AgentSession = {
+          ...existing,
+          title: retitle ? input.title : existing.title,
+          title_source: retitle ? "imported" : existing.title_source,
+          status: input.status,
+          working_dir: input.workingDir,
+          transcript_path: input.transcriptPath,
+          runtime_source: "legacy_agent_import",
+          runtime_session_id: runtimeSessionId,
+          archived_at: null,
+          updated_at: input.updatedAt,
+          last_event_at: input.updatedAt,
+        };
+        return { value: replacedAt(sessions, index, updated), result: updated };
+      }
+      const session: AgentSession = {
+        id: randomUUID(),
+        agent_provider: "codex",
+        title: input.title,
+        title_source: "imported",
+        model_config_id: null,
         status: input.status,
+        pinned: false,
+        session_kind: "main",
+        parent_session_id: null,
         working_dir: input.workingDir,
-        transcript_path: input.transcriptPath,
         runtime_source: "legacy_agent_import",
         runtime_session_id: runtimeSessionId,
+        transcript_path: input.transcriptPath,
         archived_at: null,
+        created_at: nowIso(),
         updated_at: input.updatedAt,
         last_event_at: input.updatedAt,
+        user_message_count: 0,
       };
-      this.sessions[index] = updated;
-      await this.save();
-      return updated;
-    }
-    const session: AgentSession = {
-      id: randomUUID(),
-      agent_provider: "codex",
-      title: input.title,
-      title_source: "imported",
-      model_config_id: null,
-      status: input.status,
-      pinned: false,
-      session_kind: "main",
-      parent_session_id: null,
-      working_dir: input.workingDir,
-      runtime_source: "legacy_agent_import",
-      runtime_session_id: runtimeSessionId,
-      transcript_path: input.transcriptPath,
-      archived_at: null,
-      created_at: nowIso(),
-      updated_at: input.updatedAt,
-      last_event_at: input.updatedAt,
-      user_message_count: 0,
-    };
-    this.sessions.unshift(session);
-    await this.save();
-    return session;
+      return { value: [session, ...sessions], result: session };
+    });
   }
 
-  async deleteSession(sessionId: string): Promise<void> {
-    await this.load();
-    const session = this.requireSession(sessionId);
-    const now = nowIso();
-    this.sessions = this.sessions
-      .filter((candidate) => candidate !== session)
-      .map((candidate) =>
-        candidate.parent_session_id === session.id
-          ? { ...candidate, parent_session_id: null, session_kind: "main", updated_at: now }
-          : candidate,
-      );
-    await this.save();
+  deleteSession(sessionId: string): Promise<void> {
+    return this.change((sessions) => {
+      const session = sessions[requireIndex(sessions, sessionId)];
+      const now = nowIso();
+      const value = sessions
+        .filter((candidate) => candidate !== session)
+        .map((candidate) =>
+          candidate.parent_session_id === session.id
+            ? { ...candidate, parent_session_id: null, session_kind: "main", updated_at: now }
+            : candidate,
+        );
+      return { value, result: undefined };
+    });
   }
 
-  async archiveSession(sessionId: string): Promise<AgentSession> {
-    await this.load();
-    const session = this.requireSession(sessionId);
-    return (await this.patchSession(session.id, {
-      archived_at: session.archived_at || nowIso(),
-    })) as AgentSession;
+  archiveSession(sessionId: string): Promise<AgentSession> {
+    return this.change((sessions) => {
+      const index = requireIndex(sessions, sessionId);
+      const updated = patched(sessions[index], { archived_at: sessions[index].archived_at || nowIso() });
+      return { value: replacedAt(sessions, index, updated), result: updated };
+    });
   }
 
-  async restoreSession(sessionId: string): Promise<AgentSession> {
-    await this.load();
-    const session = this.requireSession(sessionId);
-    return (await this.patchSession(session.id, { archived_at: null })) as AgentSession;
+  restoreSession(sessionId: string): Promise<AgentSession> {
+    return this.change((sessions) => {
+      const index = requireIndex(sessions, sessionId);
+      const updated = patched(sessions[index], { archived_at: null });
+      return { value: replacedAt(sessions, index, updated), result: updated };
+    });
   }
 
-  async noteSessionEvent(sessionId: string, eventType: string, createdAt: string): Promise<void> {
-    await this.load();
-    const index = this.sessions.findIndex((session) => session.id === sessionId);
-    if (index < 0) return;
-    const session = this.sessions[index];
-    this.sessions[index] = {
-      ...session,
-      last_event_at: isLaterOrEqual(createdAt, session.last_event_at) ? createdAt : session.last_event_at,
-      updated_at: isLaterOrEqual(createdAt, session.updated_at) ? createdAt : session.updated_at,
-      user_message_count:
-        eventType === "user_message" ? (session.user_message_count ?? 0) + 1 : session.user_message_count,
-    };
-    await this.save();
+  noteSessionEvent(sessionId: string, eventType: string, createdAt: string): Promise<void> {
+    return this.change((sessions) => {
+      const index = sessions.findIndex((session) => session.id === sessionId);
+      if (index < 0) return { value: sessions, result: undefined };
+      const session = sessions[index];
+      const updated: AgentSession = {
+        ...session,
+        last_event_at: isLaterOrEqual(createdAt, session.last_event_at) ? createdAt : session.last_event_at,
+        updated_at: isLaterOrEqual(createdAt, session.updated_at) ? createdAt : session.updated_at,
+        user_message_count:
+          eventType === "user_message" ? (session.user_message_count ?? 0) + 1 : session.user_message_count,
+      };
+      return { value: replacedAt(sessions, index, updated), result: undefined };
+    });
   }
 }

@@ -1,5 +1,6 @@
 // The page's goal controls: open the session's app-server and thread without starting a turn, then
 // read, set or clear the thread's goal.
+import { inputPrefix } from "../../../common/errorMessages.js";
 import type { AgentSession } from "../store/records.js";
 import type { AgentRuntimeStore } from "../store/runtimeStore.js";
 import { recordCodexGoalNotification } from "../turn/goalNotifications.js";
@@ -46,7 +47,7 @@ export async function ensureGoalControlContext(
   const id = typeof sessionId === "string" ? sessionId.trim() : "";
   if (id === "") throw new Error("Agent session id is required for goal controls.");
   const session = await host.store.sessions.getSession(id);
-  if (!session) throw new Error(`Agent session not found: ${id}`);
+  if (!session) throw new Error(`Agent session not found: ${inputPrefix(id)}`);
   if (session.agent_provider !== "codex")
     throw new Error("Codex goal controls are only available for Codex sessions.");
   const launch = await host.buildLaunch({

@@ -1,5 +1,6 @@
 // The process-local waits behind the turn engine's answer callbacks, and the operations through
 // which the page or the companion answers them.
+import { inputPrefix } from "../../../common/errorMessages.js";
 import type { AgentInputRequest, AgentPermissionRequest } from "../store/records.js";
 import type { AgentRuntimeStore } from "../store/runtimeStore.js";
 import {
@@ -164,7 +165,7 @@ export async function respondPlanImplementationInputRequest(
     return { accepted: true, requestId, message: "Codex plan implementation request dismissed." };
   }
   const session = await store.sessions.getSession(sessionId);
-  if (!session) throw new Error(`Agent session not found: ${sessionId}`);
+  if (!session) throw new Error(`Agent session not found: ${inputPrefix(sessionId)}`);
   const run = await host.submitTask({
     sessionId,
     ...(session.working_dir ? { workingDir: session.working_dir } : {}),

@@ -1,4 +1,5 @@
 // Small records and checks the supervisor's operations share.
+import { inputPrefix } from "../../../common/errorMessages.js";
 import type { AgentSession } from "../store/records.js";
 import type { AgentRuntimeStore } from "../store/runtimeStore.js";
 import { CODEX_CONTEXT, type CodexProtocolContext } from "../turn/protocolContext.js";
@@ -17,7 +18,7 @@ export async function requireExistingSession(
   const id = typeof sessionId === "string" ? sessionId.trim() : "";
   if (id === "") throw new Error("Agent session id is required.");
   const session = await store.sessions.getSession(id);
-  if (!session) throw new Error(`Agent session not found: ${id}`);
+  if (!session) throw new Error(`Agent session not found: ${inputPrefix(id)}`);
   return session;
 }
 

@@ -1,6 +1,7 @@
 // submitTask: where a prompt leaves the command router and, after a few checks, reaches the turn
 // runner. Every refusal and every start failure is answered, never thrown.
-import { errorMessage } from "../../../common/errorMessages.js";
+import { stat } from "node:fs/promises";
+import { errorMessage, inputPrefix } from "../../../common/errorMessages.js";
 import { nodeProviderMigrationGateDecision } from "../../../common/providerIds.js";
 import type { AgentSession } from "../store/records.js";
 import type { AgentRuntimeStore } from "../store/runtimeStore.js";
@@ -115,6 +116,10 @@ function gateRefusal(
     provider: gate.requestedProvider,
     runtime: gate.runtime,
   });
+}
+
+async function isDirectory(dir: string): Promise<boolean> {
+  return (await stat(dir).catch(() => null))?.isDirectory() ?? false;
 }
 
 async function findOrCreateSession(
@@ -257,6 +262,17 @@ export async function submitTask(
       sessionId: session.id,
       reason: "pending_input_not_supported",
       message: `Pending input kind \`${request.pendingInputKind}\` is not supported by the Node app-server runtime.`,
+      pendingInputKind: request.pendingInputKind,
+      pendingInputId: request.pendingInputId,
+    });
+  }
+  // A session read from the store, imported or received keeps a folder that may be missing here.
+  const workingDir = trimmedOrNull(request.workingDir) ?? trimmedOrNull(session.working_dir);
+  if (workingDir !== null && !(await isDirectory(workingDir))) {
+    return rejectedReceiptEnvelope({
+      sessionId: session.id,
+      reason: "working_dir_missing",
+      message: `The session's working directory is not a folder on this machine: ${inputPrefix(workingDir)}`,
       pendingInputKind: request.pendingInputKind,
       pendingInputId: request.pendingInputId,
     });

@@ -1,6 +1,6 @@
 // Runs one agent turn on an initialised app-server client. Everything the app-server sends for the
 // turn is written through one promise chain, strictly in arrival order.
-import { errorMessage } from "../../../common/errorMessages.js";
+import { errorMessage, inputPrefix } from "../../../common/errorMessages.js";
 import type {
   CodexAppServerNotification,
   CodexAppServerServerRequest,
@@ -98,7 +98,7 @@ export function pendingInputMetadata(pendingInput: CodexPendingInput | null | un
 
 export async function requireSession(store: Pick<AgentRuntimeStore, "sessions">, sessionId: string) {
   const session = await store.sessions.getSession(sessionId);
-  if (!session) throw new Error(`Agent session not found: ${sessionId}`);
+  if (!session) throw new Error(`Agent session not found: ${inputPrefix(sessionId)}`);
   return session;
 }
 

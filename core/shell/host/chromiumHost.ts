@@ -50,8 +50,8 @@ const STATE_SETTLE_ATTEMPTS = 80;
 
 export interface ChromiumHostOptions {
   browserPath: string;
-  /** The only origin whose pages get the bridge. */
-  pageOrigin: string;
+  /** The only origin whose pages get the bridge; set later with `servePageFrom` when not known yet. */
+  pageOrigin?: string;
   /** Function expression (transport, environment) => void run in every bridged page. */
   preloadSource: string;
   environment: PageBridgeEnvironment;
@@ -372,6 +372,7 @@ export class ChromiumHost implements DesktopHost {
   readonly isPackaged = false;
   private name = "";
   private userDataPath: string | null = null;
+  private servedOrigin: string | null;
   private appUserModelId = "";
   private ready = false;
   private readonly readyPromise: Promise<void>;
@@ -407,6 +408,7 @@ export class ChromiumHost implements DesktopHost {
 
   constructor(private readonly options: ChromiumHostOptions) {
     this.env = options.env ?? process.env;
+    this.servedOrigin = options.pageOrigin ?? null;
     this.readyPromise = Promise.resolve().then(() => {
       this.ready = true;
     });
@@ -434,6 +436,16 @@ export class ChromiumHost implements DesktopHost {
 
   setAppUserModelId(id: string): void {
     this.appUserModelId = id;
+  }
+
+  /** Names the page's origin once it is served, before the browser starts. */
+  servePageFrom(origin: string): void {
+    this.servedOrigin = origin;
+  }
+
+  private pageOrigin(): string {
+    if (!this.servedOrigin) throw new Error("The host's page origin is not set yet.");
+    return this.servedOrigin;
   }
 
   private requireUserDataPath(): string {
@@ -673,7 +685,7 @@ export class ChromiumHost implements DesktopHost {
           {
             bindingName: BINDING_NAME,
             deliverName: this.deliverName,
-            pageOrigin: this.options.pageOrigin,
+            pageOrigin: this.pageOrigin(),
             environment: this.options.environment,
             bridgeMark: PAGE_BRIDGE_MARK,
           },
@@ -771,7 +783,7 @@ export class ChromiumHost implements DesktopHost {
 
   private async answerBinding(page: Page | null, frame: Frame, message: unknown): Promise<unknown> {
     const window = this.windowOfPage(page);
-    if (!window || frame !== window.page.mainFrame() || originOf(frame.url()) !== this.options.pageOrigin) {
+    if (!window || frame !== window.page.mainFrame() || originOf(frame.url()) !== this.pageOrigin()) {
       throw new Error(REFUSED_SENDER);
     }
     const read = readBindingMessage(message);
@@ -791,7 +803,7 @@ export class ChromiumHost implements DesktopHost {
 
   private allowNavigation(url: string): boolean {
     if (this.guard) return this.guard.allowNavigation(url);
-    return originOf(url) === this.options.pageOrigin;
+    return originOf(url) === this.pageOrigin();
   }
 
   private async guardRequest(route: Route): Promise<void> {

@@ -1,10 +1,10 @@
-import { type ChildProcess, spawn } from "node:child_process";
+import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import { existsSync, statSync } from "node:fs";
 import { mkdtemp, readFile, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { requestSingleInstanceLock, singleInstancePaths } from "./singleInstanceLock.js";
 
 const holder = fileURLToPath(new URL("./testing/lockHolder.ts", import.meta.url));
@@ -96,6 +96,24 @@ describe("single-instance lock", () => {
     await held.release();
     expect(existsSync(lockFile) || existsSync(socket)).toBe(false);
   });
+
+  it.skipIf(process.getuid?.() !== 0)(
+    "releases without failing when the folder turned read-only, saying so in one line",
+    async () => {
+      execFileSync("mount", ["-t", "tmpfs", "-o", "size=64k", "tmpfs", dataDir]);
+      try {
+        const held = await requestSingleInstanceLock([], { dataDir });
+        if (held.kind !== "owner") throw new Error("expected to own the lock");
+        execFileSync("mount", ["-o", "remount,ro", dataDir]);
+        const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+        await expect(held.release()).resolves.toBeUndefined();
+        expect(warn.mock.calls).toEqual([[expect.stringMatching(/lock could not be removed: EROFS/)]]);
+        warn.mockRestore();
+      } finally {
+        execFileSync("umount", [dataDir]);
+      }
+    },
+  );
 
   it("places the socket outside a data directory whose path is too long for one", () => {
     const deep = path.join(os.tmpdir(), "x".repeat(120));

@@ -7,6 +7,7 @@ import { chmod, link, mkdir, readFile, rm, writeFile } from "node:fs/promises";
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
+import { errorMessage } from "../../../common/errorMessages.js";
 
 export interface SingleInstanceLockOptions {
   /** The profile's data directory; one lock per directory. */
@@ -21,6 +22,7 @@ export interface HeldSingleInstanceLock {
   kind: "owner";
   /** Every later start's argument list, in arrival order. */
   onSecondInstance(listener: (argv: string[]) => void): void;
+  /** Stops listening and removes the lock; never fails. */
   release(): Promise<void>;
 }
 
@@ -178,10 +180,19 @@ export async function requestSingleInstanceLock(
       return {
         kind: "owner",
         onSecondInstance: (listener) => listeners.push(listener),
+        // Never fails: a lock left behind (a read-only or vanished folder) is stale to the next
+        // start, which takes it over.
         release: async () => {
           await new Promise<void>((resolve) => server.close(() => resolve()));
-          await rm(paths.socket, { force: true });
-          if ((await readLockPid(paths.lockFile)) === process.pid) await rm(paths.lockFile, { force: true });
+          try {
+            await rm(paths.socket, { force: true });
+            if ((await readLockPid(paths.lockFile)) === process.pid)
+              await rm(paths.lockFile, { force: true });
+          } catch (error) {
+            console.warn(
+              `[ZelvoQuarn] The single-instance lock could not be removed: ${errorMessage(error)}`,
+            );
+          }
         },
       };
     }

@@ -16,8 +16,7 @@ export function startWindowShell(
     host,
     argv: [],
     env,
-    pageUrl: `${server.origin}/`,
-    pageOrigin: server.origin,
+    servePage: async () => ({ url: `${server.origin}/`, origin: server.origin }),
     createRuntime: () => ({
       runtime: { listSessions: async () => ({ sessions: [] }), stop: () => undefined },
       readAgentRuntimeInfo: async () => ({}),

@@ -1,0 +1,85 @@
+import { defaultTempName, jsonFileText, writeFileAtomic } from "./jsonFiles.js";
+
+/** What one change makes of a store's value, and what its caller is answered. */
+export interface StoreChange<T, R> {
+  value: T;
+  result: R;
+}
+
+interface QueuedChange<T> {
+  apply: (value: T) => StoreChange<T, unknown>;
+  resolve: (result: unknown) => void;
+  reject: (error: unknown) => void;
+}
+
+/**
+ * A store's in-memory value and the JSON file that holds it. A change is computed from the value
+ * as the changes before it leave it, written, and only then becomes the value reads see; when the
+ * write fails, its changes are dropped and their callers get the error, so an answer and a later
+ * read always agree. Changes asked for while a write runs share the next write. Values are never
+ * changed in place: each change returns a new one.
+ */
+export class CommittedJsonFile<T> {
+  private committed: T;
+  private queued: QueuedChange<T>[] = [];
+  private writing = false;
+
+  constructor(
+    private readonly filePath: string,
+    initial: T,
+    private readonly toJson: (value: T) => unknown,
+    private readonly tempName: () => string = () => defaultTempName(filePath),
+  ) {
+    this.committed = initial;
+  }
+
+  /** The value as last written. */
+  get value(): T {
+    return this.committed;
+  }
+
+  /** Takes a value read from the file as the written one. */
+  loaded(value: T): void {
+    this.committed = value;
+  }
+
+  /**
+   * Runs `apply` on the newest value, with no wait before it when no write is running; a change
+   * that answers the value it was given writes nothing of its own. `apply` may throw to refuse.
+   */
+  change<R>(apply: (value: T) => StoreChange<T, R>): Promise<R> {
+    return new Promise<R>((resolve, reject) => {
+      this.queued.push({ apply, resolve: resolve as (result: unknown) => void, reject });
+      if (!this.writing) void this.writeQueued();
+    });
+  }
+
+  private async writeQueued(): Promise<void> {
+    this.writing = true;
+    while (this.queued.length > 0) {
+      const batch = this.queued.splice(0);
+      const applied: { entry: QueuedChange<T>; result: unknown }[] = [];
+      let next = this.committed;
+      for (const entry of batch) {
+        try {
+          const change = entry.apply(next);
+          next = change.value;
+          applied.push({ entry, result: change.result });
+        } catch (error) {
+          entry.reject(error);
+        }
+      }
+      if (next !== this.committed) {
+        try {
+          await writeFileAtomic(this.filePath, jsonFileText(this.toJson(next)), this.tempName());
+        } catch (error) {
+          for (const { entry } of applied) entry.reject(error);
+          continue;
+        }
+        this.committed = next;
+      }
+      for (const { entry, result } of applied) entry.resolve(result);
+    }
+    this.writing = false;
+  }
+}

@@ -1,0 +1,37 @@
+// The lengths a page's request may carry, checked while it is read, before any work or write: an
+// id, a title or a path over its limit is refused with a message that quotes only its start.
+import { stat } from "node:fs/promises";
+import { inputPrefix } from "../../common/errorMessages.js";
+
+export const MAX_ID_LENGTH = 256;
+export const MAX_TITLE_LENGTH = 500;
+export const MAX_PATH_LENGTH = 4096;
+
+function bounded(label: string, value: string, limit: number): string {
+  if (value.length > limit) {
+    throw new Error(`${label} is longer than ${limit} characters: ${inputPrefix(value)}`);
+  }
+  return value;
+}
+
+/** Ids and other short names (kinds, sources, providers). */
+export function boundedId<T extends string | undefined>(label: string, value: T): T {
+  return value === undefined ? value : (bounded(label, value, MAX_ID_LENGTH) as T);
+}
+
+export function boundedTitle<T extends string | undefined>(value: T): T {
+  return value === undefined ? value : (bounded("Title", value, MAX_TITLE_LENGTH) as T);
+}
+
+export function boundedPath<T extends string | undefined>(label: string, value: T): T {
+  return value === undefined ? value : (bounded(label, value, MAX_PATH_LENGTH) as T);
+}
+
+/** A folder the page names for a new session or a task must be one on this machine. */
+export async function requireDirectory(label: string, dir: string | undefined): Promise<void> {
+  const trimmed = dir?.trim();
+  if (!trimmed) return;
+  const found = await stat(trimmed).catch(() => null);
+  if (!found?.isDirectory())
+    throw new Error(`${label} is not a folder on this machine: ${inputPrefix(trimmed)}`);
+}
