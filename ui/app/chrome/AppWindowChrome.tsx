@@ -35,12 +35,12 @@ import {
   PanelLeftOpenIcon,
 } from "./chromeIcons.js";
 import { interactiveProps, isInsideInteractiveElement } from "./interactiveEvents.js";
-import { useProjectRailShortcut } from "./projectRailShortcut.js";
 import { useTitleBarOverlayTheme } from "./useTitleBarOverlayTheme.js";
 import { useWindowChromeMetrics } from "./useWindowChromeMetrics.js";
 import { WindowChromeMenuBar } from "./WindowChromeMenuBar.js";
 import { buildWindowChromeMenus, type EditingCommand } from "./windowChromeMenus.js";
 import { chromePlatformLayout, readChromePlatform } from "./windowChromeMetrics.js";
+import { useWindowChromeShortcuts } from "./windowChromeShortcuts.js";
 import { openDocumentation, sendWindowCommand } from "./windowCommands.js";
 
 export const STANDALONE_ROOT_CLASS = "qz-agent-standalone-root";
@@ -122,7 +122,7 @@ export function AppWindowChrome({
     onRouteChange("workbench");
     clock.setTimeout(() => dispatchProjectRailToggle(), 0);
   }, [route, onRouteChange, clock]);
-  useProjectRailShortcut(platform, toggleProjectRail);
+  useWindowChromeShortcuts(platform, onRouteChange, toggleProjectRail);
 
   const openUpdateSettings = useCallback(() => onOpenSettingsSection("updates"), [onOpenSettingsSection]);
   const { status, busyAction, check, download, install } = update;
