@@ -175,6 +175,7 @@ export const enStrings: Readonly<Record<string, string>> = {
   "shell.unpinNavigation": "Unpin navigation",
   "shell.goBack": "Back",
   "shell.goForward": "Forward",
+  "shell.backToWorkbench": "Back to the workbench",
   "shell.commandPalette": "Search commands and modules",
   "shell.localBackend": "Local backend",
   "shell.openSettings": "Open settings",
