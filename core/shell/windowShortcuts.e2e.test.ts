@@ -218,6 +218,27 @@ describe.skipIf(unavailable !== null)(
         }
       }
       await page.evaluate((key) => localStorage.removeItem(key), LOCALE_KEY);
+
+      // Dragged narrower than the bar's controls, the rail's surface stops at the bar instead of
+      // cutting through the menus.
+      const bar = page.locator(".qz-quarn-window-chrome");
+      expect(await bar.getAttribute("data-agent-rail-clear")).toBe("true");
+      const handle = await page.locator(".qz-agent-dock-resize-handle--left").boundingBox();
+      if (!handle) throw new Error("the rail's resize handle is not on screen");
+      const grip = { x: handle.x + handle.width / 2, y: handle.y + handle.height / 2 };
+      await page.mouse.move(grip.x, grip.y);
+      await page.mouse.down();
+      await page.mouse.move(grip.x - 50, grip.y, { steps: 4 });
+      await page.mouse.move(grip.x - 90, grip.y, { steps: 4 });
+      await page.mouse.up();
+      await eventually(
+        () => bar.getAttribute("data-agent-rail-clear"),
+        (clear) => clear === "false",
+      );
+      const geometry = await titleBarGeometry(page);
+      expect(geometry.menusEnd).toBeGreaterThan(geometry.railEdge);
+      expect(await bar.evaluate((element) => getComputedStyle(element).backgroundImage)).toBe("none");
+      await page.screenshot({ path: path.join(SCREENSHOTS, "pinned-narrow-dark-900x700.png") });
     });
   },
 );
