@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { HostWindow } from "./host/desktopHost.js";
 import { pageOf } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
+import { renderedFontFamilies } from "./testing/pageFonts.js";
 import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
 import { showWorkbench, workbenchReady } from "./testing/workbenchWindow.js";
 
@@ -54,20 +55,10 @@ async function codeFaces(page: Page): Promise<string[]> {
     document.body.append(code);
     await document.fonts.load('13px "Cascadia Mono"', code.textContent);
   });
-  const session = await page.context().newCDPSession(page);
   try {
-    await session.send("DOM.enable");
-    await session.send("CSS.enable");
-    const { root } = await session.send("DOM.getDocument");
-    const { nodeId } = await session.send("DOM.querySelector", {
-      nodeId: root.nodeId,
-      selector: "#zq-code-face-probe",
-    });
-    const { fonts } = await session.send("CSS.getPlatformFontsForNode", { nodeId });
-    return fonts.map((font) => font.familyName);
+    return await renderedFontFamilies(page, "#zq-code-face-probe");
   } finally {
     await page.evaluate(() => document.getElementById("zq-code-face-probe")?.remove());
-    await session.detach();
   }
 }
 
