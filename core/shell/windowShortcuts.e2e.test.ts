@@ -138,7 +138,8 @@ describe.skipIf(unavailable !== null)(
       await expectRoute(page, "workbench");
       expect(await input.inputValue()).toBe("Draft kept");
 
-      // The market and the account page are pages of their own: the keys open them from the composer.
+      // The market and the account page are pages of their own: the keys open them from the composer,
+      // and the draft waits for the workbench to come back.
       for (const [key, expected] of [
         ["Control+2", "market"],
         ["Control+4", "account"],
@@ -154,6 +155,8 @@ describe.skipIf(unavailable !== null)(
         expect(await page.evaluate(() => (globalThis as unknown as { typed: unknown[] }).typed)).toEqual([]);
         await pressOnBody(page, "Control+1");
         await expectRoute(page, "workbench");
+        // A new workbench instance, the same draft.
+        expect(await input.inputValue()).toBe("Draft kept");
       }
     });
 
