@@ -177,7 +177,13 @@ async function measureBare(
       "--remote-debugging-port=0",
       // The switches the app's browser runs with, so the two differ only in who starts them.
       ...DRIVEN_BROWSER_SWITCHES,
-      ...chromiumWindowSwitches({ url, width: 1280, height: 800, runningAsRoot: isRunningAsRoot() }),
+      ...chromiumWindowSwitches({
+        url,
+        width: 1280,
+        height: 800,
+        runningAsRoot: isRunningAsRoot(),
+        language: "en",
+      }),
     ],
     { env: { ...process.env, DISPLAY: display }, stdio: "ignore" },
   );

@@ -1,6 +1,6 @@
 // The workbench's project rail in the real window of the shipped composition: Ctrl+B pins it open
 // and the title bar hears its state, a reload brings it back pinned at its width, and leaving the
-// workbench tells the title bar it is gone.
+// workbench for the account page tells the title bar it is gone.
 import { mkdir, mkdtemp, realpath, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
@@ -194,12 +194,13 @@ describe.skipIf(unavailable !== null)("the workbench's project rail in the appli
     ).toBe(378);
     await page.screenshot({ path: path.join(SCREENSHOTS, "workbench-rail-pinned-dark.png") });
 
-    // Off the workbench (the settings route) the page goes away and says so.
+    // Off the workbench (the account page, the one route drawn without its sidebar) the page goes
+    // away and says so.
     await keepRailStates(page);
-    await page.getByRole("button", { name: /^(View|视图)$/ }).click();
+    await page.getByRole("button", { name: /^(File|文件)$/ }).click();
     await page
       .getByRole("menu")
-      .getByRole("menuitem", { name: /^(Settings|设置)/ })
+      .getByRole("menuitem", { name: /^(User Profile|用户资料)/ })
       .click();
     await page.locator(WORKBENCH_SHELL).waitFor({ state: "detached", timeout: 20_000 });
     expect(await railStates(page)).toEqual([{ open: false, pinned: false }]);

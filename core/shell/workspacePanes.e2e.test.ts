@@ -11,6 +11,7 @@ import type { HostWindow } from "./host/desktopHost.js";
 import { bundlePageEntry, callPageEntry } from "./host/testing/pageEntryScripts.js";
 import { bridgeData, eventually, pageOf, resizeWindow } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
+import { renderedFontFamilies } from "./testing/pageFonts.js";
 import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
 
 const PAGE_ENTRY = "src/features/agent/components/testing/workspacePanesPageEntry.tsx";
@@ -133,6 +134,28 @@ describe.skipIf(unavailable !== null)("the workspace panes in the application's 
     expect(
       await page.locator('[data-git-diff-stat-source="summary"]').getAttribute("data-git-diff-additions"),
     ).toBe("4");
+  });
+
+  it("draws the diff's paths and lines in the bundled code face on a Chinese page too", async () => {
+    await call("show", "diff");
+    await page.locator(".qz-code-diff-line-text").first().waitFor();
+    await page.evaluate(() => document.fonts.load('12px "Cascadia Mono"', "export const"));
+    try {
+      for (const lang of ["en", "zh"]) {
+        await page.evaluate((value) => {
+          document.documentElement.lang = value;
+        }, lang);
+        for (const selector of [".qz-code-diff-line-text", ".qz-code-diff-file-heading > strong"]) {
+          expect(await renderedFontFamilies(page, selector), `${lang} ${selector}`).toEqual([
+            "Cascadia Mono",
+          ]);
+        }
+      }
+    } finally {
+      await page.evaluate(() => {
+        document.documentElement.lang = "en";
+      });
+    }
   });
 
   it("disables both review buttons of a path while it is reviewed and keeps the list through a reload", async () => {

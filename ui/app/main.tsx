@@ -4,12 +4,14 @@ import { createRoot } from "react-dom/client";
 import type { ZelvoMoktaAgentGlobal } from "./bridgeClient.js";
 import { invoke } from "./compat/compatInvoke.js";
 import { connectDesktopAppConfigCommands, followCoreSettingsChanges } from "./config/desktopAppConfig.js";
+import { followDocumentLanguage } from "./i18n/documentLanguage.js";
 import { AgentDesktopApp } from "./root/AgentDesktopApp.js";
 import { startPage } from "./root/startPage.js";
 import { detectStartupLocale, STARTUP_TEXTS } from "./root/startupLocale.js";
 import { watchWindowActivity } from "./root/windowActivity.js";
 import { useAgentStore } from "./stores/appAgentStore.js";
 import { connectAgentRuntimeTerminalCommands } from "./terminal/agentRuntimeTerminal.js";
+import "./theme/monoFont.js";
 import { connectThemeCommands } from "./theme/themeBackend.js";
 
 connectThemeCommands(invoke);
@@ -17,6 +19,7 @@ connectDesktopAppConfigCommands();
 followCoreSettingsChanges();
 connectAgentRuntimeTerminalCommands();
 watchWindowActivity(document);
+followDocumentLanguage(document);
 
 const texts = STARTUP_TEXTS[detectStartupLocale()];
 const rootElement = document.getElementById("root");

@@ -13,6 +13,7 @@ import type { PageBridgeEnvironment } from "../../../bridge/pageBridge.js";
 import { errorMessage } from "../../../common/errorMessages.js";
 import { PAGE_BRIDGE_MARK } from "../../../common/startupMarks.js";
 import { isPlainRecord } from "../../runtime/store/records.js";
+import { type NativeMenuLanguage, readNativeMenuLanguage } from "../nativeMenuLabels.js";
 import { markStartup } from "../startupMarks.js";
 import { aboutPageUrl } from "./aboutPage.js";
 import type { HostBrowserView, HostBrowserViewOptions, HostImage } from "./browserViews.js";
@@ -33,6 +34,7 @@ import type {
 } from "./desktopHost.js";
 import { type DrivenChromium, startDrivenChromium } from "./drivenChromium.js";
 import { type HostBindingMessage, pageInitScript } from "./pageInitScript.js";
+import { posixLocale } from "./posixLocale.js";
 import { applyProfilePreferences } from "./profilePreferences.js";
 import { type HeldSingleInstanceLock, requestSingleInstanceLock } from "./singleInstanceLock.js";
 import { copyToFreeName, safeDownloadName, userDownloadDirectory } from "./userDownloads.js";
@@ -555,7 +557,7 @@ export class ChromiumHost implements DesktopHost {
   }
 
   getLocale(): string {
-    return Intl.DateTimeFormat().resolvedOptions().locale;
+    return posixLocale(this.env) ?? Intl.DateTimeFormat().resolvedOptions().locale;
   }
 
   getLoginItemSettings(): Promise<HostLoginItemSettings> {
@@ -643,7 +645,13 @@ export class ChromiumHost implements DesktopHost {
       width: options.width,
       height: options.height,
       runningAsRoot: !this.windowsSandboxed,
+      language: this.language(),
     });
+  }
+
+  /** The language the browser starts in: the native menus' own rule, so page and menus agree. */
+  private language(): NativeMenuLanguage {
+    return readNativeMenuLanguage({ env: this.env, host: this });
   }
 
   /** Starts the browser the first window opens in while the core is still starting. */
@@ -664,7 +672,11 @@ export class ChromiumHost implements DesktopHost {
       // place, so the page loads once instead of loading, finding no bridge and loading again.
       // (An app window on about:blank takes a second longer to appear.)
       switches: this.switches({ url: BLANK_WINDOW_URL, ...size }),
-      env: browserEnvironment(this.env, path.join(this.requireUserDataPath(), "browser-bin")),
+      env: browserEnvironment(
+        this.env,
+        path.join(this.requireUserDataPath(), "browser-bin"),
+        this.language(),
+      ),
       timeoutMs: this.options.windowTimeoutMs ?? 20_000,
     });
     this.browserProcess = browserProcess;

@@ -23,8 +23,9 @@ describe("browserEnvironment", () => {
     mkdirSync(systemBin);
     writeFileSync(path.join(systemBin, "xdg-open"), `#!/bin/sh\necho "$1" > "${marker}"\n`, { mode: 0o755 });
     const env = browserEnvironment(
-      { PATH: `${systemBin}${path.delimiter}/usr/bin:/bin` },
+      { PATH: `${systemBin}${path.delimiter}/usr/bin:/bin`, LANGUAGE: "fr_FR" },
       path.join(root, "stub"),
+      "zh",
     );
 
     const opened = spawnSync("xdg-open", ["zelvoquarn://open?x=1"], { env });
@@ -32,7 +33,12 @@ describe("browserEnvironment", () => {
     expect(existsSync(marker)).toBe(false);
     expect(env.PATH?.split(path.delimiter).slice(1)).toEqual([systemBin, "/usr/bin", "/bin"]);
     expect(statSync(path.join(root, "stub")).mode & 0o777).toBe(0o700);
+    // The host's language, not the one the user's environment names.
+    expect(env.LANGUAGE).toBe("zh_CN");
     // A second start writes the stub again; with no search path given, the stub is the whole path.
-    expect(browserEnvironment({}, path.join(root, "stub")).PATH).toBe(path.join(root, "stub"));
+    expect(browserEnvironment({}, path.join(root, "stub"), "en")).toMatchObject({
+      PATH: path.join(root, "stub"),
+      LANGUAGE: "en_US",
+    });
   });
 });

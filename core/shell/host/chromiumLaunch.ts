@@ -89,19 +89,36 @@ export const DRIVEN_BROWSER_SWITCHES = [
   "--disable-infobars",
 ];
 
+/** The languages the host decides between for its windows. */
+export type BrowserLanguage = "en" | "zh";
+
+const BROWSER_LOCALES: Record<BrowserLanguage, { tag: string; posix: string }> = {
+  en: { tag: "en-US", posix: "en_US" },
+  zh: { tag: "zh-CN", posix: "zh_CN" },
+};
+
 export interface ChromiumWindowSwitches {
   url: string;
   width: number;
   height: number;
   /** The sandbox cannot start as root; only then is it turned off. */
   runningAsRoot: boolean;
+  language: BrowserLanguage;
 }
 
-/** Switches that open one app window (no tabs, no address bar) on a page. */
+/**
+ * Switches that open one app window (no tabs, no address bar) on a page. The host's language is
+ * both Chromium's own (`--lang`) and the one it offers pages (`--accept-lang`, which
+ * `navigator.language` answers): without it a page hears Chromium's default, which a Chromium
+ * shipped without the language's texts keeps at English whatever the system says.
+ */
 export function chromiumWindowSwitches(window: ChromiumWindowSwitches): string[] {
+  const locale = BROWSER_LOCALES[window.language];
   return [
     ...CLOSED_NETWORK_SWITCHES,
     ...(window.runningAsRoot ? ["--no-sandbox"] : []),
+    `--lang=${locale.tag}`,
+    `--accept-lang=${locale.tag},${window.language}`,
     `--app=${window.url}`,
     `--window-size=${Math.round(window.width)},${Math.round(window.height)}`,
   ];
@@ -115,11 +132,20 @@ export function isRunningAsRoot(): boolean {
  * The environment of the browser the host drives. Its system opener is a stub that refuses: a page,
  * a browser-tool page above all, could otherwise hand any scheme to the system through Chromium's
  * own "Open xdg-open?" prompt. Links the workbench opens go through the core's opener instead.
+ * LANGUAGE, the variable GLib reads the user's language from, names the host's language as well.
  */
-export function browserEnvironment(env: NodeJS.ProcessEnv, stubDir: string): NodeJS.ProcessEnv {
+export function browserEnvironment(
+  env: NodeJS.ProcessEnv,
+  stubDir: string,
+  language: BrowserLanguage,
+): NodeJS.ProcessEnv {
   mkdirSync(stubDir, { recursive: true, mode: 0o700 });
   const opener = path.join(stubDir, "xdg-open");
   writeFileSync(opener, "#!/bin/sh\nexit 1\n", { mode: 0o700 });
   chmodSync(opener, 0o700);
-  return { ...env, PATH: [stubDir, env.PATH].filter(Boolean).join(path.delimiter) };
+  return {
+    ...env,
+    PATH: [stubDir, env.PATH].filter(Boolean).join(path.delimiter),
+    LANGUAGE: BROWSER_LOCALES[language].posix,
+  };
 }

@@ -232,15 +232,17 @@ describe("the project rail in the chrome", () => {
     expect(root.style.getPropertyValue("--qz-quarn-left-rail-width")).toBe("");
   });
 
-  it("shows the rail closed as soon as the route leaves the workbench", () => {
+  it("shows the rail closed as soon as the route leaves the workbench's sidebar", () => {
     const { chrome, rerender } = renderChrome();
     report({ open: true, pinned: true, width: 300 });
     rerender("settings");
+    expect(chrome().dataset).toMatchObject({ agentRail: "open", agentRailPinned: "true" });
+    rerender("account");
     expect(chrome().dataset).toMatchObject({ agentRail: "closed", agentRailPinned: "false" });
     expect(screen.getByRole("button", { name: "Open projects" })).toBeDefined();
   });
 
-  it("toggles at once on the workbench, and from settings moves there first and toggles on the next task", () => {
+  it("toggles at once on the workbench, and from the account page moves there first and toggles on the next task", () => {
     const toggles: unknown[] = [];
     const onToggle = (event: Event) => toggles.push((event as CustomEvent).detail);
     window.addEventListener(TOGGLE_AGENT_RAIL_EVENT, onToggle);
@@ -250,7 +252,7 @@ describe("the project rail in the chrome", () => {
       expect(toggles).toEqual([{ source: "window-chrome" }]);
       cleanup();
 
-      const { props, runTimers } = renderChrome({ route: "settings" });
+      const { props, runTimers } = renderChrome({ route: "account" });
       fireEvent.click(screen.getByRole("button", { name: "View" }));
       fireEvent.click(screen.getByRole("menuitem", { name: /^Toggle project rail/ }));
       expect(props.onRouteChange.mock.calls).toEqual([["workbench"]]);

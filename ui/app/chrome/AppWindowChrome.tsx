@@ -35,16 +35,37 @@ import {
   PanelLeftOpenIcon,
 } from "./chromeIcons.js";
 import { interactiveProps, isInsideInteractiveElement } from "./interactiveEvents.js";
-import { useProjectRailShortcut } from "./projectRailShortcut.js";
 import { useTitleBarOverlayTheme } from "./useTitleBarOverlayTheme.js";
 import { useWindowChromeMetrics } from "./useWindowChromeMetrics.js";
 import { WindowChromeMenuBar } from "./WindowChromeMenuBar.js";
 import { buildWindowChromeMenus, type EditingCommand } from "./windowChromeMenus.js";
 import { chromePlatformLayout, readChromePlatform } from "./windowChromeMetrics.js";
+import { useWindowChromeShortcuts } from "./windowChromeShortcuts.js";
 import { openDocumentation, sendWindowCommand } from "./windowCommands.js";
 
 export const STANDALONE_ROOT_CLASS = "qz-agent-standalone-root";
 export const LEFT_RAIL_WIDTH_VARIABLE = "--qz-quarn-left-rail-width";
+/** Room kept between the bar's last control at the left and the rail's edge. */
+const RAIL_EDGE_CLEARANCE = 8;
+
+/** Where the bar's controls at the left end (the drag fill's start), in px from the bar's left. */
+function useLeftClusterEnd(chromeRef: { current: HTMLElement | null }): number {
+  const [end, setEnd] = useState(0);
+  useLayoutEffect(() => {
+    const chrome = chromeRef.current;
+    const fill = chrome?.querySelector(".qz-quarn-window-drag-fill");
+    if (!chrome || !fill) return;
+    const measure = () =>
+      setEnd(Math.ceil(fill.getBoundingClientRect().left - chrome.getBoundingClientRect().left));
+    measure();
+    // The fill's width changes with everything before it: labels, the update indicator, the window.
+    if (typeof ResizeObserver !== "function") return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(fill);
+    return () => observer.disconnect();
+  }, [chromeRef]);
+  return end;
+}
 
 export interface AppWindowChromeProps {
   route: AgentDesktopRoute;
@@ -103,6 +124,10 @@ export function AppWindowChrome({
     if (!hostsRail) setReportedRail((current) => ({ ...current, open: false, pinned: false }));
   }, [hostsRail]);
 
+  // The rail's surface reaches up into the bar only while the bar's controls end clear of its
+  // edge; a rail narrower than them would cut through the menus.
+  const leftClusterEnd = useLeftClusterEnd(chromeRef);
+  const railClear = leftClusterEnd + RAIL_EDGE_CLEARANCE <= rail.width;
   const railWidth = `${rail.width}px`;
   useLayoutEffect(() => {
     const root = chromeRef.current?.closest<HTMLElement>(`.${STANDALONE_ROOT_CLASS}`);
@@ -122,7 +147,7 @@ export function AppWindowChrome({
     onRouteChange("workbench");
     clock.setTimeout(() => dispatchProjectRailToggle(), 0);
   }, [route, onRouteChange, clock]);
-  useProjectRailShortcut(platform, toggleProjectRail);
+  useWindowChromeShortcuts(platform, onRouteChange, toggleProjectRail);
 
   const openUpdateSettings = useCallback(() => onOpenSettingsSection("updates"), [onOpenSettingsSection]);
   const { status, busyAction, check, download, install } = update;
@@ -168,6 +193,7 @@ export function AppWindowChrome({
       data-agent-route={route}
       data-agent-rail={rail.open ? "open" : "closed"}
       data-agent-rail-pinned={rail.pinned ? "true" : "false"}
+      data-agent-rail-clear={railClear ? "true" : "false"}
       data-chrome-metrics-source={metrics.source}
       data-chrome-titlebar-height={metrics.titlebarHeight}
       data-chrome-control-space={metrics.windowControlSpace}

@@ -29,8 +29,10 @@ export function readAgentRailChromeState(detail: unknown): AgentRailChromeState 
   return { open: record.open === true, pinned: record.pinned === true, width };
 }
 
+/** Every route but the account page draws the workbench's sidebar (routes without a page of their
+ * own show theirs in its canvas). */
 export function routeHostsAgentRail(route: AgentDesktopRoute): boolean {
-  return route === "workbench" || route === "market";
+  return route !== "account";
 }
 
 export function dispatchProjectRailToggle(target: Pick<EventTarget, "dispatchEvent"> = globalThis): void {

@@ -1,7 +1,9 @@
 // The title bar's inline application menus, built as data from the texts and the actions the bar
-// hands in. Shortcuts are labels only: the keys that work belong to the core's application menu.
+// hands in. The shortcuts shown are the chrome's own keys (`windowChromeShortcuts.ts`) or the
+// browser's and the window manager's.
 import type { TranslateFn } from "../i18n/textLookup.js";
 import type { AgentDesktopRoute } from "../routes/agentRoutes.js";
+import { PROJECT_RAIL_SHORTCUT_LABEL, routeShortcutLabel } from "./windowChromeShortcuts.js";
 
 export interface WindowChromeActionItem {
   id: string;
@@ -45,10 +47,10 @@ export function isMenuSeparator(item: WindowChromeMenuItem): item is WindowChrom
 const separator = (id: string): WindowChromeSeparator => ({ id, separator: true });
 
 export function buildWindowChromeMenus(t: TranslateFn, actions: WindowChromeMenuActions): WindowChromeMenu[] {
-  const route = (id: string, label: string, target: AgentDesktopRoute, shortcut?: string) => ({
+  const route = (id: string, label: string, target: AgentDesktopRoute) => ({
     id,
     label,
-    shortcut,
+    shortcut: routeShortcutLabel(target),
     action: () => actions.openRoute(target),
   });
   const window = (id: string, label: string, type: WindowCommandType, shortcut?: string) => ({
@@ -68,12 +70,12 @@ export function buildWindowChromeMenus(t: TranslateFn, actions: WindowChromeMenu
       id: "file",
       label: t("windowMenu.file"),
       items: [
-        route("open-workbench", t("windowMenu.openAgentWorkbench"), "workbench", "Ctrl+1"),
-        route("open-market", t("agent.market.title"), "market", "Ctrl+2"),
-        route("open-tolvane", t("quarn.windowMenu.tolvaneConnect"), "tolvane", "Ctrl+3"),
-        route("open-account", t("sidebar.userProfile"), "account", "Ctrl+4"),
+        route("open-workbench", t("windowMenu.openAgentWorkbench"), "workbench"),
+        route("open-market", t("agent.market.title"), "market"),
+        route("open-tolvane", t("quarn.windowMenu.tolvaneConnect"), "tolvane"),
+        route("open-account", t("sidebar.userProfile"), "account"),
         separator("file-separator-routes"),
-        route("file-settings", t("windowMenu.settings"), "settings", "Ctrl+,"),
+        route("file-settings", t("windowMenu.settings"), "settings"),
         separator("file-separator-close"),
         window("file-close-window", t("windowMenu.closeWindow"), "window:close", "Alt+F4"),
       ],
@@ -105,10 +107,10 @@ export function buildWindowChromeMenus(t: TranslateFn, actions: WindowChromeMenu
         {
           id: "view-toggle-project-rail",
           label: t("quarn.windowMenu.toggleProjectRail"),
-          shortcut: "Ctrl+B",
+          shortcut: PROJECT_RAIL_SHORTCUT_LABEL,
           action: actions.toggleProjectRail,
         },
-        route("view-settings", t("windowMenu.settings"), "settings", "Ctrl+,"),
+        route("view-settings", t("windowMenu.settings"), "settings"),
       ],
     },
     {

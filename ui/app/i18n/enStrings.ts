@@ -175,6 +175,7 @@ export const enStrings: Readonly<Record<string, string>> = {
   "shell.unpinNavigation": "Unpin navigation",
   "shell.goBack": "Back",
   "shell.goForward": "Forward",
+  "shell.backToWorkbench": "Back to the workbench",
   "shell.commandPalette": "Search commands and modules",
   "shell.localBackend": "Local backend",
   "shell.openSettings": "Open settings",
@@ -1406,7 +1407,8 @@ export const enStrings: Readonly<Record<string, string>> = {
   "settings.account.collapse": "Collapse",
   "diagnostics.eyebrow": "Diagnostics",
   "diagnostics.title": "Agent runtime readiness",
-  "diagnostics.subtitle": "Profile identity, bridge safety, runtime status, Browser/Web Tools isolation, and redacted support evidence.",
+  "diagnostics.subtitle":
+    "Profile identity, bridge safety, runtime status, Browser/Web Tools isolation, and redacted support evidence.",
   "diagnostics.refresh": "Refresh",
   "diagnostics.copyBundle": "Copy bundle",
   "diagnostics.copied": "Copied",
@@ -1442,7 +1444,8 @@ export const enStrings: Readonly<Record<string, string>> = {
   "diagnostics.browser.pixelsOnly": "pixels-only",
   "diagnostics.browser.unknown": "unknown",
   "diagnostics.security.title": "Security gates",
-  "diagnostics.security.subtitle": "Page ↔ page bridge boundary; the sandbox as the browser was started, the others as configured",
+  "diagnostics.security.subtitle":
+    "Page ↔ page bridge boundary; the sandbox as the browser was started, the others as configured",
   "diagnostics.security.hostApiDisabled": "Host API integration off",
   "diagnostics.security.rawIpcHidden": "Raw IPC hidden",
   "diagnostics.security.hostGlobalsHidden": "Host globals hidden",

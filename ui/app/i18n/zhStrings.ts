@@ -175,6 +175,7 @@ export const zhStrings: Readonly<Record<string, string>> = {
   "shell.unpinNavigation": "取消固定导航",
   "shell.goBack": "后退",
   "shell.goForward": "前进",
+  "shell.backToWorkbench": "返回工作台",
   "shell.commandPalette": "搜索命令和模块",
   "shell.localBackend": "本地后端",
   "shell.openSettings": "打开设置",

@@ -88,6 +88,41 @@ describe("the page root", () => {
     expect(page()).not.toBe(settingsPage);
   });
 
+  it("draws a route without a page beside the workbench's sidebar, with the way back to the same workbench", async () => {
+    const { root, page } = start("?qzAgentRoute=tolvane");
+    await settle();
+    const sidebar = () => root().querySelector(".qz-agent-native-sidebar");
+    // The floating sidebar is closed (inert) until the pointer calls it in: its entries by label.
+    const entry = (label: string) => {
+      const buttons = Array.from(sidebar()?.querySelectorAll("button.qz-agent-sidebar-nav-button") ?? []);
+      const found = buttons.find((button) => button.querySelector("strong")?.textContent === label);
+      if (!found) throw new Error(`no sidebar entry ${label}`);
+      return found as HTMLElement;
+    };
+    const pressed = (label: string) => entry(label).getAttribute("aria-pressed");
+    expect(page().getAttribute("data-route-page")).toBe("tolvane");
+    expect(sidebar()).not.toBeNull();
+    expect([pressed("Studio"), pressed("Tolvane Connect"), pressed("Settings")]).toEqual([
+      "false",
+      "true",
+      "false",
+    ]);
+    const frame = sidebar();
+
+    fireEvent.click(screen.getByRole("button", { name: "Back to the workbench" }));
+    expect(root().getAttribute("data-agent-route")).toBe("workbench");
+    expect(page().getAttribute("data-route-page")).toBe("workbench");
+    // The same workbench: its sidebar was never taken down.
+    expect(sidebar()).toBe(frame);
+    expect(pressed("Studio")).toBe("true");
+
+    chooseMenuItem("Help", "Diagnostics");
+    expect(page().getAttribute("data-route-page")).toBe("diagnostics");
+    expect(sidebar()).toBe(frame);
+    fireEvent.click(entry("Market"));
+    expect(root().getAttribute("data-agent-route")).toBe("market");
+  });
+
   it("follows launcher intents: a new chat from settings, a blank session id, two routes in one turn", async () => {
     const { push, root } = start("?qzAgentRoute=settings");
     await settle();

@@ -1,5 +1,6 @@
-// What a route shows while its page is not part of this build: its name and a plain line saying
-// so, never a page that pretends to work.
+// What a route shows while its page is not part of this build: its name, a plain line saying so
+// and the way back to the workbench, never a page that pretends to work.
+import { ArrowLeft } from "lucide-react";
 import { useI18nStore } from "../i18n/localeStore.js";
 import type { Locale } from "../i18n/translations.js";
 import { useT } from "../i18n/useT.js";
@@ -19,13 +20,23 @@ export const NOT_BUILT_TEXT: Readonly<Record<Locale, string>> = {
   zh: "此版本的 ZelvoQuarn 尚未包含此页面。",
 };
 
-export function RouteEmptyState({ route, section }: { route: AgentDesktopRoute; section?: string }) {
+export interface RouteEmptyStateProps {
+  route: AgentDesktopRoute;
+  section?: string;
+  onBackToWorkbench(): void;
+}
+
+export function RouteEmptyState({ route, section, onBackToWorkbench }: RouteEmptyStateProps) {
   const t = useT();
   const locale = useI18nStore((state) => state.locale);
   return (
     <div className="qz-agent-route-empty" data-route-page={route} data-settings-section={section}>
       <h1 className="qz-agent-route-empty__title">{t(ROUTE_TITLE_KEYS[route])}</h1>
       <p className="qz-agent-route-empty__text">{NOT_BUILT_TEXT[locale]}</p>
+      <button type="button" className="qz-agent-route-empty__back" onClick={onBackToWorkbench}>
+        <ArrowLeft size={14} aria-hidden />
+        {t("shell.backToWorkbench")}
+      </button>
     </div>
   );
 }

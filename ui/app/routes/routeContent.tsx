@@ -1,5 +1,7 @@
 // The page element of each route. The market's workbench carries its own key and the workbench's
 // none, so moving between the two discards one instance with its state and mounts a fresh one.
+// A route without a page of its own yet is drawn in the workbench's canvas, the same instance
+// as the workbench's, so the sidebar stays and going back finds the workbench as it was.
 import type { ReactElement } from "react";
 import { AgentWorkbench } from "../../../src/features/agent/workbench/AgentWorkbench.js";
 import { AccountPage } from "../../settings/AccountPage.js";
@@ -57,6 +59,15 @@ export function routeContent({
     case "diagnostics":
       return <DiagnosticsPage key="diagnostics" />;
     default:
-      return <RouteEmptyState key={route} route={route} />;
+      return (
+        <AgentWorkbench
+          routePage={{
+            route,
+            content: <RouteEmptyState route={route} onBackToWorkbench={() => onRouteChange("workbench")} />,
+          }}
+          onRouteChange={onWorkbenchRouteChange}
+          onOpenSettingsSection={onOpenSettingsSection}
+        />
+      );
   }
 }

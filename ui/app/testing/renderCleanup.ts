@@ -1,7 +1,8 @@
 // Every page test's renders are unmounted after it, so no earlier test's components stay mounted
-// and answer a later test's store changes.
+// and answer a later test's store changes, and the workbench's kept draft is emptied.
 import { cleanup } from "@testing-library/react";
 import { afterEach } from "vitest";
+import { useKeptComposerDraft } from "../../../src/features/agent/workbench/keptComposerDraft.js";
 
 // jsdom has no resize observers, which the chat-thread viewport of every mounted thread asks for;
 // one that never reports lets pages mount (a test that needs reports stubs its own).
@@ -15,4 +16,6 @@ if (typeof globalThis.ResizeObserver === "undefined") {
 
 afterEach(() => {
   cleanup();
+  // The workbench's draft outlives its page instance; a test's draft is not the next test's.
+  useKeptComposerDraft.setState(useKeptComposerDraft.getInitialState());
 });

@@ -1,6 +1,7 @@
 // The workbench screen's frame: the hover zone and the sidebar at the left, the corner cluster at
 // the top right, and the main section with the canvas (thread or market), the right rail and the
-// bottom dock. It holds no state: every flag and size is the page layout's.
+// bottom dock. A route without a page of its own takes the canvas alone, beside the same sidebar.
+// It holds no state: every flag and size is the page layout's.
 import { Activity, TriangleAlert } from "lucide-react";
 import { AnimatePresence } from "motion/react";
 import type { CSSProperties, ReactNode } from "react";
@@ -20,6 +21,12 @@ import {
   workbenchShellStyleVars,
 } from "./shellModels.js";
 import type { WorkbenchShellModels } from "./useWorkbenchShellModels.js";
+
+/** A route without a page of its own yet, drawn in the canvas beside the sidebar. */
+export interface AgentRoutePage {
+  route: string;
+  content: ReactNode;
+}
 
 export interface AgentWorkbenchShellProps {
   t: AgentTextLookup;
@@ -45,6 +52,8 @@ export interface AgentWorkbenchShellProps {
   bottomDock: ReactNode;
   /** Drawn after the shell, outside the sidebar and canvas: the rename dialogs. */
   dialogs?: ReactNode;
+  /** In place of the section's canvas, its corner controls, right rail and dock. */
+  routePage?: AgentRoutePage | null;
   onCreateSession(): void;
   onAgentRouteChange?(route: string): void;
   onOpenAgentSettingsSection?(section: string): void;
@@ -104,13 +113,14 @@ export function AgentWorkbenchShell({
   rightRailPanel,
   bottomDock,
   dialogs,
+  routePage = null,
   onCreateSession,
   onAgentRouteChange,
   onOpenAgentSettingsSection,
 }: AgentWorkbenchShellProps) {
   const section = layout.agentSection;
-  const chat = section === "chat";
-  const { bottomDockVisible } = models;
+  const chat = section === "chat" && !routePage;
+  const bottomDockVisible = models.bottomDockVisible && !routePage;
   const shellControlCount = shellCornerControlCount(section, layout.rightRailOpen);
   const bottomControlCount = bottomDockControlCount(bottomDockVisible);
   const className = workbenchShellClassName({
@@ -188,7 +198,12 @@ export function AgentWorkbenchShell({
             accountLabel={accountNavLabel(account, t)}
             accountDescription={accountNavDescription(account, t)}
             projectRail={projectRail}
-            onShowSection={models.showSection}
+            routePage={routePage?.route ?? null}
+            onShowSection={
+              routePage
+                ? (next) => onAgentRouteChange?.(next === "chat" ? "workbench" : "market")
+                : models.showSection
+            }
             onOpenAccount={() => onAgentRouteChange?.("account")}
             onOpenTolvane={() => onAgentRouteChange?.("tolvane")}
             onOpenSettings={() => onOpenAgentSettingsSection?.("appearance")}
@@ -205,9 +220,9 @@ export function AgentWorkbenchShell({
             ) : null}
             <div className="qz-agent-native-workspace-grid">
               <div
-                key={section}
+                key={routePage ? `route-${routePage.route}` : section}
                 className={
-                  chat
+                  chat || routePage
                     ? "qz-code-main qz-agent-native-canvas"
                     : "qz-code-main qz-agent-native-canvas is-project-kit-canvas"
                 }
@@ -221,10 +236,11 @@ export function AgentWorkbenchShell({
                     onToggle={() => layout.setRunSummaryOpen((open) => !open)}
                   />
                 ) : null}
-                {chat ? timeline : publishPanel}
+                {routePage ? routePage.content : chat ? timeline : publishPanel}
               </div>
               <AnimatePresence initial={false}>
-                {rightRailPresent(
+                {!routePage &&
+                rightRailPresent(
                   section,
                   layout.rightRailOpen,
                   layout.openRightRailPanes,
@@ -252,7 +268,7 @@ export function AgentWorkbenchShell({
               />
             ) : null}
             {/* Mounted while it has tabs, so they live on while hidden; an emptied open dock shows its launchers. */}
-            {models.shouldKeepBottomDockMounted || bottomDockVisible ? bottomDock : null}
+            {!routePage && (models.shouldKeepBottomDockMounted || bottomDockVisible) ? bottomDock : null}
           </section>
         </div>
         {dialogs}

@@ -25,6 +25,8 @@ export interface AgentWorkbenchSidebarProps {
   accountLabel: string;
   accountDescription: string;
   projectRail: ReactNode;
+  /** The route shown in the canvas in place of a section ("settings", "tolvane"), if any. */
+  routePage?: string | null;
   onShowSection(section: AgentSection): void;
   onOpenAccount(): void;
   onOpenTolvane(): void;
@@ -40,6 +42,7 @@ export function AgentWorkbenchSidebar({
   accountLabel,
   accountDescription,
   projectRail,
+  routePage = null,
   onShowSection,
   onOpenAccount,
   onOpenTolvane,
@@ -68,7 +71,7 @@ export function AgentWorkbenchSidebar({
     >
       <nav className="qz-agent-sidebar-nav" aria-label={t("agent.section.navLabel")}>
         <AgentSidebarNavButton
-          active={section === "chat"}
+          active={!routePage && section === "chat"}
           label={t("agent.section.chat")}
           description={activeSessionTitle ?? t("agent.emptyHint")}
           onClick={() => onShowSection("chat")}
@@ -76,7 +79,7 @@ export function AgentWorkbenchSidebar({
           <MessageSquare size={16} aria-hidden />
         </AgentSidebarNavButton>
         <AgentSidebarNavButton
-          active={section === "publish"}
+          active={!routePage && section === "publish"}
           badge={selectedProjectKitId ? 1 : null}
           label={t("agent.market.title")}
           description={
@@ -100,7 +103,7 @@ export function AgentWorkbenchSidebar({
           <CircleUser size={16} aria-hidden />
         </AgentSidebarNavButton>
         <AgentSidebarNavButton
-          active={false}
+          active={routePage === "tolvane"}
           label={t("agent.desktop.tolvaneNav")}
           description={t("agent.desktop.tolvaneNavDescription")}
           onClick={onOpenTolvane}
@@ -108,7 +111,7 @@ export function AgentWorkbenchSidebar({
           <Shield size={16} aria-hidden />
         </AgentSidebarNavButton>
         <AgentSidebarNavButton
-          active={false}
+          active={routePage === "settings"}
           label={t("agent.settings.nav")}
           description={t("agent.settings.navDescription")}
           onClick={onOpenSettings}

@@ -1,10 +1,12 @@
-// The workbench route, and the market route in its "publish" section: marks the agent module
-// current and applies the theme once, then hosts the page in the visual host section.
+// The workbench route, the market route in its "publish" section, and the routes without a page of
+// their own yet in its canvas: marks the agent module current and applies the theme once, then
+// hosts the page in the visual host section.
 import { useEffect } from "react";
 import { WORKBENCH_PAINT_MARK } from "../../../../common/startupMarks.js";
 import { useAppStore } from "../../../../ui/app/navigation/appStore.js";
 import { useThemeStore } from "../../../../ui/app/theme/themeStore.js";
 import { prefetchTimelineMarkdown } from "../components/timelineMarkdown/DeferredTimelineAssistantMarkdown.js";
+import type { AgentRoutePage } from "../shell/AgentWorkbenchShell.js";
 import { AgentWorkbenchPage } from "./AgentWorkbenchPage.js";
 import type { AgentWorkbenchSection } from "./useAgentWorkbenchController.js";
 
@@ -12,12 +14,15 @@ export interface AgentWorkbenchProps {
   initialSection?: AgentWorkbenchSection;
   onRouteChange?(route: string): void;
   onOpenSettingsSection?(section: string): void;
+  /** A route without a page of its own: its content takes the canvas, the sidebar stays. */
+  routePage?: AgentRoutePage | null;
 }
 
 export function AgentWorkbench({
   initialSection = "chat",
   onRouteChange,
   onOpenSettingsSection,
+  routePage = null,
 }: AgentWorkbenchProps) {
   useEffect(() => {
     useAppStore.getState().setActiveModule("agent");
@@ -36,12 +41,13 @@ export function AgentWorkbench({
     <section
       className="qz-agent-desktop-visual-host"
       data-agent-visual-baseline="agent"
-      data-route-page={initialSection === "publish" ? "market" : "workbench"}
+      data-route-page={routePage ? undefined : initialSection === "publish" ? "market" : "workbench"}
     >
       <AgentWorkbenchPage
         initialSection={initialSection}
         onAgentRouteChange={onRouteChange}
         onOpenAgentSettingsSection={onOpenSettingsSection}
+        routePage={routePage}
       />
     </section>
   );

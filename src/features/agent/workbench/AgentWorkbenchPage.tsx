@@ -11,7 +11,7 @@ import { AgentProjectRail } from "../projectRail/AgentProjectRail.js";
 import { useAgentProjectRailProps } from "../projectRail/useAgentProjectRailProps.js";
 import { AgentPublishPanel } from "../publish/AgentPublishPanel.js";
 import { AgentComposerRuntimeControls } from "../runtimeControls/AgentComposerRuntimeControls.js";
-import { AgentWorkbenchShell } from "../shell/AgentWorkbenchShell.js";
+import { type AgentRoutePage, AgentWorkbenchShell } from "../shell/AgentWorkbenchShell.js";
 import { useWorkbenchShellModels } from "../shell/useWorkbenchShellModels.js";
 import { useAgentToolPanes } from "../toolPanes/useAgentToolPanes.js";
 import { AgentWorkspaceRenameDialog } from "../workspaceRail/AgentWorkspaceRenameDialog.js";
@@ -26,12 +26,15 @@ export interface AgentWorkbenchPageProps {
   onAgentRouteChange?(route: string): void;
   /** Opens the settings route at a section ("providers", "appearance"). */
   onOpenAgentSettingsSection?(section: string): void;
+  /** A route without a page of its own, drawn in the canvas beside the sidebar. */
+  routePage?: AgentRoutePage | null;
 }
 
 export function AgentWorkbenchPage({
   initialSection = "chat",
   onAgentRouteChange,
   onOpenAgentSettingsSection,
+  routePage = null,
 }: AgentWorkbenchPageProps) {
   const controller = useAgentWorkbenchController({
     initialSection,
@@ -162,6 +165,7 @@ export function AgentWorkbenchPage({
         />
       }
       dialogs={<AgentWorkspaceRenameDialog rail={controller.workspaceRail} t={t} />}
+      routePage={routePage}
       onCreateSession={createSession}
       onAgentRouteChange={onAgentRouteChange}
       onOpenAgentSettingsSection={onOpenAgentSettingsSection}

@@ -73,6 +73,7 @@ import {
   settleReasoningEffort,
 } from "./codexRuntimeSelection.js";
 import { buildAgentDisplayEventSummary } from "./displayEventSummary.js";
+import { setKeptComposerDraft as setTaskInput, useKeptComposerDraft } from "./keptComposerDraft.js";
 import { buildAgentMessageListLabels } from "./messageListLabels.js";
 import {
   type AgentQueueEvidenceContext,
@@ -161,7 +162,7 @@ export function useAgentWorkbenchController({
   const pushToast = useToastStore((state) => state.push);
 
   // Composer and send.
-  const [taskInput, setTaskInput] = useState("");
+  const taskInput = useKeptComposerDraft((state) => state.text);
   const [pendingRunDraft, setPendingRunDraft] = useState<AgentPendingRunDraft | null>(null);
   const [forceTranscriptLayout, setForceTranscriptLayout] = useState(false);
   const [sentAttachmentManifests, setSentAttachmentManifests] = useState(EMPTY_SENT_ATTACHMENT_MANIFESTS);

@@ -17,7 +17,7 @@ export const editorTheme = EditorView.theme({
   },
   "&.cm-focused": { outline: "none" },
   ".cm-scroller": {
-    fontFamily: "ui-monospace, SFMono-Regular, SFMono, Menlo, Monaco, Consolas, monospace",
+    fontFamily: "var(--qz-font-mono, ui-monospace, SFMono-Regular, Menlo, Consolas, monospace)",
     fontSize: "12px",
     lineHeight: "1.58",
   },

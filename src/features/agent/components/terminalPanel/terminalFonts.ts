@@ -1,6 +1,3 @@
-// The terminal face the page ships (the second family of the terminal's list), in the four faces
-// the widget draws: regular, bold, italic and bold italic.
-import "@fontsource/cascadia-mono/400.css";
-import "@fontsource/cascadia-mono/700.css";
-import "@fontsource/cascadia-mono/400-italic.css";
-import "@fontsource/cascadia-mono/700-italic.css";
+// The terminal face the page ships (the second family of the terminal's list): the page's own
+// monospace face, loaded here too for pages that draw a terminal without the page's entry.
+import "../../../../../ui/app/theme/monoFont.js";

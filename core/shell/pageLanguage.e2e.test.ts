@@ -1,0 +1,118 @@
+// The page's language on a first start, in the real window of the shipped composition: with no
+// stored choice and no language variable of our own, the system's LANG decides, as it does for the
+// native menus, and the page's code face is the bundled one whatever the language.
+import { mkdtemp, realpath, rm } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { HostWindow } from "./host/desktopHost.js";
+import { pageOf } from "./host/testing/windowTests.js";
+import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
+import { renderedFontFamilies } from "./testing/pageFonts.js";
+import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
+import { showWorkbench, workbenchReady } from "./testing/workbenchWindow.js";
+
+const SCREENSHOTS = path.join(os.tmpdir(), "zq-page-language-screenshots");
+const unavailable = realWindowsUnavailable();
+if (unavailable) console.warn(`[ZelvoQuarn] Skipping page language end-to-end tests: ${unavailable}.`);
+
+// Every variable ahead of LANG in the language rule, cleared, so LANG alone decides.
+const ONLY_LANG = {
+  ZELVOQUARN_LANGUAGE: undefined,
+  ZELVOMOKTA_LANGUAGE: undefined,
+  QZ_LOCALE: undefined,
+  LANGUAGE: undefined,
+  LC_ALL: undefined,
+  LC_MESSAGES: undefined,
+};
+
+interface PageLanguage {
+  lang: string;
+  navigator: string;
+  stored: string | null;
+  menus: string[];
+}
+
+function pageLanguage(page: Page): Promise<PageLanguage> {
+  return page.evaluate(() => ({
+    lang: document.documentElement.lang,
+    navigator: navigator.language,
+    stored: localStorage.getItem("qz:locale"),
+    menus: [...document.querySelectorAll(".qz-quarn-window-menu-button")].map((button) =>
+      (button.textContent ?? "").trim(),
+    ),
+  }));
+}
+
+/** The faces Chromium drew a piece of code text with, set in the page's code font. */
+async function codeFaces(page: Page): Promise<string[]> {
+  await page.evaluate(async () => {
+    const code = document.createElement("code");
+    code.id = "zq-code-face-probe";
+    code.style.fontFamily = "var(--qz-font-mono)";
+    code.textContent = "const answer = 42;";
+    document.body.append(code);
+    await document.fonts.load('13px "Cascadia Mono"', code.textContent);
+  });
+  try {
+    return await renderedFontFamilies(page, "#zq-code-face-probe");
+  } finally {
+    await page.evaluate(() => document.getElementById("zq-code-face-probe")?.remove());
+  }
+}
+
+describe.skipIf(unavailable !== null)("the page's language on a first start", () => {
+  let display: VirtualDisplay;
+
+  beforeAll(async () => {
+    display = await startVirtualDisplay();
+  }, 120_000);
+
+  afterAll(async () => {
+    await display?.stop();
+  });
+
+  describe.each([
+    ["zh_CN.UTF-8", "zh", ["文件", "编辑", "视图", "窗口", "帮助"]],
+    ["en_US.UTF-8", "en", ["File", "Edit", "View", "Window", "Help"]],
+  ])("with LANG=%s", (lang, expected, menus) => {
+    let home: string;
+    let app: TestApplication | null = null;
+    let window: HostWindow;
+
+    beforeAll(async () => {
+      home = await realpath(await mkdtemp(path.join(os.tmpdir(), "zq-page-language-")));
+      app = await startTestApplication({ display, home, env: { ...ONLY_LANG, LANG: lang } });
+      window = await app.running().firstWindow;
+    }, 120_000);
+
+    afterAll(async () => {
+      await app?.stop();
+      if (home) await rm(home, { recursive: true, force: true });
+    });
+
+    it(`shows the ${expected} page, names it on <html lang> and draws code in the bundled face`, async () => {
+      const page = pageOf(window);
+      await workbenchReady(page);
+      expect(await pageLanguage(page)).toMatchObject({ lang: expected, stored: null, menus });
+      expect((await pageLanguage(page)).navigator.startsWith(expected)).toBe(true);
+      expect(await codeFaces(page)).toEqual(["Cascadia Mono"]);
+    });
+
+    it.runIf(expected === "zh")("looks right in both themes at both sizes", async () => {
+      for (const theme of ["light", "dark"] as const) {
+        for (const [width, height] of [
+          [1280, 800],
+          [900, 700],
+        ] as const) {
+          await showWorkbench(window, theme, width, height);
+          await pageOf(window).screenshot({
+            path: path.join(SCREENSHOTS, `start-zh-${theme}-${width}x${height}.png`),
+          });
+        }
+      }
+      expect((await pageLanguage(pageOf(window))).lang).toBe("zh");
+    });
+  });
+});
