@@ -1,7 +1,7 @@
 // The page element of each route. The market's workbench carries its own key and the workbench's
 // none, so moving between the two discards one instance with its state and mounts a fresh one.
-// A route without a page of its own yet is drawn in the workbench's canvas, the same instance
-// as the workbench's, so the sidebar stays and going back finds the workbench as it was.
+// The settings, diagnostics and Connect routes are drawn in the workbench's canvas, the same
+// instance as the workbench's, so the sidebar stays and going back finds the workbench as it was.
 import type { ReactElement } from "react";
 import { AgentWorkbench } from "../../../src/features/agent/workbench/AgentWorkbench.js";
 import { AccountPage } from "../../settings/AccountPage.js";
@@ -48,26 +48,28 @@ export function routeContent({
       );
     case "account":
       return <AccountPage key="account" onRouteChange={onWorkbenchRouteChange} />;
-    case "settings":
-      return (
-        <SettingsPage
-          key="settings"
-          initialSection={settingsSection}
-          onRouteChange={onWorkbenchRouteChange}
-        />
-      );
-    case "diagnostics":
-      return <DiagnosticsPage key="diagnostics" />;
     default:
       return (
         <AgentWorkbench
-          routePage={{
-            route,
-            content: <RouteEmptyState route={route} onBackToWorkbench={() => onRouteChange("workbench")} />,
-          }}
+          routePage={{ route, content: routePageContent(route, settingsSection, onRouteChange) }}
           onRouteChange={onWorkbenchRouteChange}
           onOpenSettingsSection={onOpenSettingsSection}
         />
       );
   }
+}
+
+/** What a route shows in the workbench's canvas, beside its sidebar. */
+function routePageContent(
+  route: AgentDesktopRoute,
+  settingsSection: string,
+  onRouteChange: (route: AgentDesktopRoute) => void,
+): ReactElement {
+  const back = (next: string) => {
+    if (isAgentDesktopRoute(next)) onRouteChange(next);
+  };
+  if (route === "settings")
+    return <SettingsPage key="settings" initialSection={settingsSection} onRouteChange={back} />;
+  if (route === "diagnostics") return <DiagnosticsPage key="diagnostics" />;
+  return <RouteEmptyState route={route} onBackToWorkbench={() => onRouteChange("workbench")} />;
 }
