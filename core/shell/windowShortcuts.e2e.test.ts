@@ -177,9 +177,11 @@ describe.skipIf(unavailable !== null)(
       ] as const) {
         await open();
         await expectRoute(page, expected);
-        await page.locator(`.qz-agent-route-empty[data-route-page="${expected}"]`).waitFor();
+        await page.locator(`[data-route-page="${expected}"]`).waitFor();
         expect(await page.locator(`${SIDEBAR}.is-open`).count()).toBe(1);
-        await page.getByRole("button", { name: "Back to the workbench" }).click();
+        // Connect is still an empty state with its own way back; the pages have the sidebar's.
+        if (expected === "tolvane") await page.getByRole("button", { name: "Back to the workbench" }).click();
+        else await page.locator(`${SIDEBAR} .qz-agent-sidebar-nav-button`, { hasText: "Studio" }).click();
         await expectRoute(page, "workbench");
       }
       // The sidebar's own entry leads back too.
@@ -210,7 +212,7 @@ describe.skipIf(unavailable !== null)(
                 path: path.join(SCREENSHOTS, `pinned-${theme}-${width}x${height}.png`),
               });
               await pressOnBody(page, "Control+Comma");
-              await page.locator('.qz-agent-route-empty[data-route-page="settings"]').waitFor();
+              await page.locator('.qz-settings-page[data-route-page="settings"]').waitFor();
               await page.screenshot({
                 path: path.join(SCREENSHOTS, `settings-${theme}-${width}x${height}.png`),
               });
