@@ -222,9 +222,11 @@ export function AgentWorkbenchShell({
               <div
                 key={routePage ? `route-${routePage.route}` : section}
                 className={
-                  chat || routePage
-                    ? "qz-code-main qz-agent-native-canvas"
-                    : "qz-code-main qz-agent-native-canvas is-project-kit-canvas"
+                  routePage
+                    ? "qz-code-main qz-agent-native-canvas is-route-page-canvas"
+                    : chat
+                      ? "qz-code-main qz-agent-native-canvas"
+                      : "qz-code-main qz-agent-native-canvas is-project-kit-canvas"
                 }
               >
                 {chat ? (
