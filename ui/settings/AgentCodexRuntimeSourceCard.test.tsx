@@ -71,7 +71,7 @@ describe("the Codex runtime source card", () => {
     render(
       <AgentCodexRuntimeSourceCard t={t} gatewayMode="enterprise_first" onRefreshRuntimeInfo={refresh} />,
     );
-    await waitFor(() => expect(tile("Bundled version")).toBe("0.144.5"));
+    await waitFor(() => expect(tile("bundleVersion")).toBe("0.144.5"));
     expect(source("bundled").getAttribute("aria-pressed")).toBe("true");
     expect(document.querySelector("[data-codex-runtime-effective-bin]")?.textContent).toContain(
       "/app/vendor/bin/codex-app-server",
@@ -107,7 +107,7 @@ describe("the Codex runtime source card", () => {
     const bridge = installBridge({ failStatusAfterWrite: true });
     const refresh = vi.fn();
     render(<AgentCodexRuntimeSourceCard t={t} gatewayMode="local_only" onRefreshRuntimeInfo={refresh} />);
-    await waitFor(() => expect(tile("Bundled version")).toBe("0.144.5"));
+    await waitFor(() => expect(tile("bundleVersion")).toBe("0.144.5"));
     fireEvent.click(source("system"));
     fireEvent.click(button("save"));
     await waitFor(() => expect(messageLine()).toBe("status read failed"));
@@ -121,12 +121,12 @@ describe("the Codex runtime source card", () => {
     const view = render(
       <AgentCodexRuntimeSourceCard t={t} gatewayMode="enterprise_first" onRefreshRuntimeInfo={vi.fn()} />,
     );
-    expect(tile("Gateway")).toBe("Enterprise first");
+    expect(tile("gateway")).toBe("Enterprise first");
     view.rerender(
       <AgentCodexRuntimeSourceCard t={t} gatewayMode="local_only" onRefreshRuntimeInfo={vi.fn()} />,
     );
-    expect(tile("Gateway")).toBe("Local only");
-    await waitFor(() => expect(tile("Bundled version")).toBe("0.144.5"));
+    expect(tile("gateway")).toBe("Local only");
+    await waitFor(() => expect(tile("bundleVersion")).toBe("0.144.5"));
   });
 
   it("works from the provider status alone without the page bridge, and Save says why it fails", async () => {
@@ -141,7 +141,7 @@ describe("the Codex runtime source card", () => {
       />,
     );
     expect(source("bundled").getAttribute("aria-pressed")).toBe("true");
-    expect([tile("Bundled version"), tile("App-server")]).toEqual(["-", "Available"]);
+    expect([tile("bundleVersion"), tile("appServer")]).toEqual(["-", "Available"]);
     expect(messageLine()).toBeNull();
     fireEvent.click(button("refresh"));
     expect(refresh).not.toHaveBeenCalled();

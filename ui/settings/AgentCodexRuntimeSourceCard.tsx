@@ -61,9 +61,19 @@ function runsOnWindows(): boolean {
   return /win/i.test(globalThis.navigator?.platform ?? "");
 }
 
-export function StatusTile({ label, value, ready }: { label: string; value: string; ready: boolean }) {
+export function StatusTile({
+  name,
+  label,
+  value,
+  ready,
+}: {
+  name: string;
+  label: string;
+  value: string;
+  ready: boolean;
+}) {
   return (
-    <div className={`qz-codex-runtime-tile${ready ? " is-ready" : ""}`} data-codex-runtime-tile={label}>
+    <div className={`qz-codex-runtime-tile${ready ? " is-ready" : ""}`} data-codex-runtime-tile={name}>
       <span>{label}</span>
       <strong title={value}>{value}</strong>
     </div>
@@ -162,16 +172,19 @@ export function AgentCodexRuntimeSourceCard({
       ) : null}
       <div className="qz-codex-runtime-tiles">
         <StatusTile
+          name="bundleVersion"
           label={t("agent.settings.codexRuntime.bundleVersion")}
           value={text(bundled?.version) || text(status?.expectedVersion) || "-"}
           ready={bundled?.available === true}
         />
         <StatusTile
+          name="appServer"
           label={t("agent.settings.codexRuntime.appServer")}
           value={appServerReady ? t("agent.providerAvailable") : activeTransport}
           ready={appServerReady}
         />
         <StatusTile
+          name="gateway"
           label={t("agent.settings.codexRuntime.gateway")}
           value={t(
             enterprise
@@ -181,6 +194,7 @@ export function AgentCodexRuntimeSourceCard({
           ready={enterprise}
         />
         <StatusTile
+          name="authHome"
           label={t("agent.settings.codexRuntime.authHome")}
           value={t(
             status?.codeHomeOverridden === true

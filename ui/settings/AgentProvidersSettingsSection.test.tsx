@@ -226,7 +226,7 @@ describe("the provider cards", () => {
   it("read No provider before the runtime information arrives, and hand the source card no Codex when hidden", () => {
     shown({ runtimeAvailable: undefined, visibleProviderStatuses: [CLAUDE] });
     expect(document.querySelector("[data-agent-providers-readiness]")?.textContent).toBe("No provider");
-    const tile = screen.getByText("App-server").parentElement as HTMLElement;
+    const tile = document.querySelector("[data-codex-runtime-tile='appServer']") as HTMLElement;
     expect(within(tile).getByText("codex_app_server")).toBeTruthy();
     expect(tile.classList.contains("is-ready")).toBe(false);
   });
