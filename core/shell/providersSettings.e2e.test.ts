@@ -23,17 +23,20 @@ interface SeenCommand {
 }
 
 // Every command the pages send, as the application's router receives it.
-const seen = vi.hoisted(() => ({ commands: [] as { type: unknown; payload: unknown }[] }));
+const seen = vi.hoisted(() => ({ commands: [] as { type: unknown; payload: unknown; answered: boolean }[] }));
 vi.mock("./commandRouter.js", async (original) => {
   const actual = await original<typeof import("./commandRouter.js")>();
   return {
     ...actual,
     createCommandRouter: (...args: Parameters<typeof actual.createCommandRouter>) => {
       const route = actual.createCommandRouter(...args);
-      return (event: Parameters<typeof route>[0], envelope: unknown) => {
+      return async (event: Parameters<typeof route>[0], envelope: unknown) => {
         const { type, payload } = (envelope ?? {}) as SeenCommand;
-        seen.commands.push({ type, payload });
-        return route(event, envelope);
+        const command = { type, payload, answered: false };
+        seen.commands.push(command);
+        const answer = await route(event, envelope);
+        command.answered = true;
+        return answer;
       };
     },
   };
@@ -47,6 +50,13 @@ const PROVIDERS = "[data-agent-settings-section='providers']";
 const CODEX_CARD = "[data-agent-provider-card='codex']";
 const SOURCE_CARD = "[data-codex-runtime-card]";
 const SCREENSHOTS = path.join(os.tmpdir(), "providers-settings");
+
+/** No runtime information read is still on its way: a forced read joins one that is. */
+async function runtimeInfoSettled(): Promise<void> {
+  const pending = () =>
+    seen.commands.filter((command) => command.type === "runtime:getRuntimeInfo" && !command.answered);
+  await expect.poll(() => pending().length, { timeout: 60_000 }).toBe(0);
+}
 
 function countOf(type: string, refresh?: boolean): number {
   return seen.commands.filter(
@@ -111,11 +121,16 @@ describe.skipIf(unavailable !== null)("the providers tab in the application's wi
     await page.locator("#qz-settings-nav-providers").click();
     await page.locator(`${CODEX_CARD}[data-agent-provider-tone='ready']`).waitFor({ timeout: 60_000 });
     // The source card has read the core's status once it shows the bundled version.
-    await expect
-      .poll(() =>
-        page.locator(`${SOURCE_CARD} [data-codex-runtime-tile='bundleVersion'] strong`).textContent(),
+    const version = page.locator(`${SOURCE_CARD} [data-codex-runtime-tile='bundleVersion'] strong`);
+    await page
+      .waitForFunction(
+        ([selector, expected]) => document.querySelector(selector)?.textContent === expected,
+        [`${SOURCE_CARD} [data-codex-runtime-tile='bundleVersion'] strong`, CODEX_BUNDLE_VERSION] as const,
+        { timeout: 30_000 },
       )
-      .not.toBe("-");
+      .catch(async () => {
+        throw new Error(`the bundled version tile still reads "${await version.textContent()}"`);
+      });
   };
 
   const settingsFile = async () => {
@@ -233,6 +248,7 @@ describe.skipIf(unavailable !== null)("the providers tab in the application's wi
     await expect.poll(() => countOf("runtime:getRuntimeInfo", true) - refreshes).toBe(1);
     await page.screenshot({ path: path.join(SCREENSHOTS, "source-custom-missing.png") });
 
+    await runtimeInfoSettled();
     await source.locator("[data-codex-runtime-source='bundled']").click();
     expect(await source.locator(".qz-codex-runtime-path").count()).toBe(0);
     refreshes = countOf("runtime:getRuntimeInfo", true);
@@ -288,6 +304,8 @@ describe.skipIf(unavailable !== null)("the providers tab in the application's wi
           await page.screenshot({ path: path.join(SCREENSHOTS, `${name}.png`) });
           await page.locator(CODEX_CARD).scrollIntoViewIfNeeded();
           await page.screenshot({ path: path.join(SCREENSHOTS, `${name}-cards.png`) });
+          await page.locator("[data-agent-provider-card]").last().scrollIntoViewIfNeeded();
+          await page.screenshot({ path: path.join(SCREENSHOTS, `${name}-gated.png`) });
         }
       }
     }
