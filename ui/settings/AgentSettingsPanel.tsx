@@ -6,6 +6,7 @@ import { useI18nStore } from "../app/i18n/localeStore.js";
 import { NOT_BUILT_TEXT } from "../app/routes/RouteEmptyState.js";
 import { useAgentStore } from "../app/stores/appAgentStore.js";
 import { AgentAppearanceSettingsSection } from "./AgentAppearanceSettingsSection.js";
+import { AgentProvidersSettingsSection } from "./AgentProvidersSettingsSection.js";
 import { AgentSettingsTabHeader } from "./AgentSettingsTabHeader.js";
 import { AGENT_SETTINGS_TAB_IDS, type AgentSettingsTabId } from "./agentSettingsTabs.js";
 import {
@@ -37,6 +38,32 @@ function scrollTabIntoView(id: AgentSettingsTabId): void {
   else scroll();
 }
 
+function ProvidersTab({ panel, draft }: { panel: AgentSettingsPanelState; draft: Record<string, unknown> }) {
+  return (
+    <AgentProvidersSettingsSection
+      t={panel.t}
+      draftConfig={draft}
+      setDraftConfig={
+        panel.setDraftConfig as (
+          change: (current: Record<string, unknown> | null) => Record<string, unknown> | null,
+        ) => void
+      }
+      dirty={panel.dirty}
+      saving={panel.saving}
+      runtimeAvailable={panel.runtimeAvailable}
+      visibleProviderStatuses={panel.visibleProviderStatuses}
+      validationResults={panel.validationResults}
+      validating={panel.validating}
+      installingProviders={panel.installing}
+      settingsSearchQuery={panel.settingsSearchQuery}
+      onRefreshRuntimeInfo={() => void panel.refreshRuntimeInfo()}
+      onValidateProvider={(id) => void panel.validateProvider(id)}
+      onInstallProvider={(id, label) => void panel.installProvider(id, label)}
+      onSave={() => void panel.save()}
+    />
+  );
+}
+
 function TabContent({ panel }: { panel: AgentSettingsPanelState }) {
   const locale = useI18nStore((state) => state.locale);
   const draft = panel.draft;
@@ -57,6 +84,7 @@ function TabContent({ panel }: { panel: AgentSettingsPanelState }) {
       />
     );
   }
+  if (panel.activeTab === "providers") return <ProvidersTab panel={panel} draft={draft} />;
   return <p className="qz-agent-settings-pending">{NOT_BUILT_TEXT[locale]}</p>;
 }
 

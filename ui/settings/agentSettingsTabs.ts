@@ -11,6 +11,8 @@ import {
   differs,
   matchesSettingsQuery,
 } from "./agentSettingsConfig.js";
+import { buildProviderExperienceMatrix, buildProviderParityMatrix } from "./providerCapabilityMatrix.js";
+import { providerDescription, providerInstallSearchText } from "./providerSettingsCatalog.js";
 
 export type AgentSettingsTabId =
   "appearance" | "workspace" | "terminal" | "diagnostics" | "providers" | "models";
@@ -217,8 +219,11 @@ export function modelSearchValues(model: ProviderModelRecord): unknown[] {
   ];
 }
 
-/** A provider's fields, its models' and its capabilities' texts. */
-export function providerSearchValues(provider: ProviderStatusRecord): unknown[] {
+/**
+ * What a search matches against a provider: its fields, description and install commands, its
+ * models' and capabilities' texts, and every row of its parity and experience matrices.
+ */
+export function providerSearchValues(provider: ProviderStatusRecord, t: TranslateFn): unknown[] {
   const fields = [
     "id",
     "label",
@@ -232,9 +237,13 @@ export function providerSearchValues(provider: ProviderStatusRecord): unknown[] 
     "transport_notes",
     "default_mode",
   ].map((key) => provider[key]);
+  const id = typeof provider.id === "string" ? provider.id : "";
+  const rows = [...buildProviderParityMatrix(provider), ...buildProviderExperienceMatrix(provider)];
   return [
     ...fields,
     joined(provider.modes),
+    providerDescription(id, t),
+    providerInstallSearchText(id),
     ...records(provider.available_models).flatMap((model) => modelSearchValues(model)),
     ...records(provider.capabilities).flatMap((capability) => [
       capability.id,
@@ -242,6 +251,7 @@ export function providerSearchValues(provider: ProviderStatusRecord): unknown[] 
       capability.status,
       capability.summary,
     ]),
+    ...rows.flatMap((row) => [t(row.labelKey), row.status, row.summary]),
   ];
 }
 
@@ -279,7 +289,7 @@ export function buildAgentSettingsTabs(inputs: AgentSettingsTabInputs): AgentSet
   const { t, query, saved, draft, dirty, providerStatuses, gatewayConfigs } = inputs;
   const own = (id: AgentSettingsTabId) => matchesSettingsQuery(query, agentSettingsTabValues(id, t, draft));
   const providerMatches = (provider: ProviderStatusRecord) =>
-    matchesSettingsQuery(query, providerSearchValues(provider));
+    matchesSettingsQuery(query, providerSearchValues(provider, t));
   const providersOwn = own("providers");
   const modelsOwn = own("models");
   const visibleProviderStatuses =

@@ -266,7 +266,8 @@ export function useAgentSettingsPanel(options: AgentSettingsPanelOptions) {
           useToastStore.getState().push({
             type: "success",
             title: t("agent.settings.title"),
-            message: t("agent.settings.provider.providerInstalled", { provider: providerLabel }),
+            // The request only re-reads the runtime: say so rather than claim an install.
+            message: t("agent.settings.provider.providerReady", { provider: providerLabel }),
           });
           await validateProvider(providerId);
         } else {
@@ -356,6 +357,8 @@ export function useAgentSettingsPanel(options: AgentSettingsPanelOptions) {
     tabs: tabsModel.tabs,
     visibleTabs: tabsModel.visibleTabs,
     visibleProviderStatuses: tabsModel.visibleProviderStatuses,
+    runtimeAvailable: isRecord(runtimeInfo) ? runtimeInfo.available : undefined,
+    settingsSearchQuery: query,
     modelProviderEntries: tabsModel.modelProviderEntries,
     detectedShells,
     detectingShells,

@@ -2558,7 +2558,7 @@ export const enStrings: Readonly<Record<string, string>> = {
   "agent.settings.providersEmpty": "No provider records were returned.",
   "agent.settings.codexRuntime.title": "Codex Runtime Source",
   "agent.settings.codexRuntime.desc":
-    "Choose the Codex app-server binary ZelvoQuarn should launch. Authentication stays in the user's normal .codex home.",
+    "Choose the Codex app-server binary ZelvoQuarn should launch. Codex sign-in lives in the Codex home ZelvoQuarn prepares for it, which takes your own .codex sign-in when there is one.",
   "agent.settings.codexRuntime.bundled": "Bundled",
   "agent.settings.codexRuntime.bundledDesc": "Use the fixed Codex app-server shipped with ZelvoQuarn.",
   "agent.settings.codexRuntime.system": "System",
@@ -2568,6 +2568,7 @@ export const enStrings: Readonly<Record<string, string>> = {
   "agent.settings.codexRuntime.customDesc": "Use a specific codex-app-server executable.",
   "agent.settings.codexRuntime.customPath": "Custom app-server executable",
   "agent.settings.codexRuntime.customPathPlaceholder": "C:\\path\\to\\codex-app-server.exe",
+  "agent.settings.codexRuntime.customPathPlaceholderUnix": "/path/to/codex-app-server",
   "agent.settings.codexRuntime.refresh": "Refresh",
   "agent.settings.codexRuntime.bundleVersion": "Bundled version",
   "agent.settings.codexRuntime.appServer": "App-server",
@@ -2650,8 +2651,8 @@ export const enStrings: Readonly<Record<string, string>> = {
   "agent.settings.provider.docs": "Docs",
   "agent.settings.provider.codexRepairHint":
     "This Codex install is not exposing the native app-server structured transport. Use ZelvoQuarn's bundled runtime or the official standalone installer to repair it.",
-  "agent.settings.provider.providerInstalled":
-    "{provider} installed. Restart ZelvoMokta if the command is not visible yet.",
+  "agent.settings.provider.providerReady":
+    "{provider} is ready. Nothing was installed: ZelvoQuarn only checked the runtime it already has.",
   "agent.settings.provider.installFailed": "Install failed.",
   "agent.settings.provider.parityGaps": "Parity gaps",
   "agent.settings.provider.experienceGaps": "Experience gaps",

@@ -2532,7 +2532,7 @@ export const zhStrings: Readonly<Record<string, string>> = {
   "agent.settings.providersEmpty": "没有返回 Provider 记录。",
   "agent.settings.codexRuntime.title": "Codex 运行时来源",
   "agent.settings.codexRuntime.desc":
-    "选择 ZelvoQuarn 启动哪个 Codex app-server。登录态继续使用用户自己的 .codex 目录。",
+    "选择 ZelvoQuarn 启动哪个 Codex app-server。Codex 登录态保存在 ZelvoQuarn 为它准备的 Codex 目录中；若你自己的 .codex 中已有登录态，会沿用它。",
   "agent.settings.codexRuntime.bundled": "内置",
   "agent.settings.codexRuntime.bundledDesc": "使用随 ZelvoQuarn 固定打包的 Codex app-server。",
   "agent.settings.codexRuntime.system": "系统",
@@ -2542,6 +2542,7 @@ export const zhStrings: Readonly<Record<string, string>> = {
   "agent.settings.codexRuntime.customDesc": "使用指定的 codex-app-server 可执行文件。",
   "agent.settings.codexRuntime.customPath": "自定义 app-server 可执行文件",
   "agent.settings.codexRuntime.customPathPlaceholder": "C:\\path\\to\\codex-app-server.exe",
+  "agent.settings.codexRuntime.customPathPlaceholderUnix": "/path/to/codex-app-server",
   "agent.settings.codexRuntime.refresh": "刷新",
   "agent.settings.codexRuntime.bundleVersion": "内置版本",
   "agent.settings.codexRuntime.appServer": "App-server",
@@ -2623,7 +2624,8 @@ export const zhStrings: Readonly<Record<string, string>> = {
   "agent.settings.provider.docs": "文档",
   "agent.settings.provider.codexRepairHint":
     "当前 Codex 没有暴露 app-server 原生结构化通道。请使用 ZelvoQuarn 内置运行时或官方 standalone 安装器修复。",
-  "agent.settings.provider.providerInstalled": "{provider} 已安装。如果命令还不可见，请重启 ZelvoMokta。",
+  "agent.settings.provider.providerReady":
+    "{provider} 已就绪。没有安装任何内容：ZelvoQuarn 只检查了现有的运行时。",
   "agent.settings.provider.installFailed": "安装失败。",
   "agent.settings.provider.parityGaps": "能力差距",
   "agent.settings.provider.experienceGaps": "体验差距",

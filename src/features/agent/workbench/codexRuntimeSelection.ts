@@ -64,6 +64,25 @@ export function agentProviderRuntimeMigrationDisabled(status: JsonRecord | null)
   );
 }
 
+const CODEX_APP_SERVER_TRANSPORT = "codex_app_server";
+
+function present(value: unknown): boolean {
+  return value !== undefined && value !== null;
+}
+
+/** Any provider but Codex passes; Codex needs its check's transport, else its own, to be the app-server. */
+export function codexHasAppServerTransport(status: JsonRecord, validation: JsonRecord | null): boolean {
+  if (status.id !== "codex") return true;
+  const transport = [validation?.transport_support, status.preferred_transport, status.transport].find(
+    present,
+  );
+  return transport === CODEX_APP_SERVER_TRANSPORT;
+}
+
+export function codexRepairRecommended(status: JsonRecord, validation: JsonRecord | null): boolean {
+  return status.id === "codex" && !codexHasAppServerTransport(status, validation);
+}
+
 export function providerModels(status: JsonRecord | null): JsonRecord[] {
   const models = status?.available_models;
   return Array.isArray(models)

@@ -1,0 +1,129 @@
+// The Codex runtime source card's state: the source and custom path stored in the core's settings
+// file, and what the core says it applies. Read once when the card appears, saved on request.
+import { useCallback, useEffect, useState } from "react";
+import { bridgeCommand, hasDesktopBridge } from "../app/bridgeClient.js";
+
+export type CodexRuntimeSourceId = "bundled" | "system" | "custom";
+
+type Record_ = Record<string, unknown>;
+
+function isRecord(value: unknown): value is Record_ {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function sourceOf(value: unknown): CodexRuntimeSourceId {
+  return value === "system" || value === "custom" ? value : "bundled";
+}
+
+function providersOf(settings: unknown): Record_ {
+  return isRecord(settings) && isRecord(settings.providers) ? settings.providers : {};
+}
+
+function messageOf(failure: unknown): string {
+  return failure instanceof Error ? failure.message : String(failure);
+}
+
+export function useCodexRuntimeSource(onRefreshRuntimeInfo: () => void) {
+  const [runtimeSource, setRuntimeSource] = useState<CodexRuntimeSourceId>("bundled");
+  const [customPath, setCustomPathState] = useState("");
+  const [status, setStatus] = useState<Record_ | null>(null);
+  const [loading, setLoading] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const [saved, setSaved] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const takeSettings = useCallback((settings: unknown) => {
+    const providers = providersOf(settings);
+    setRuntimeSource(sourceOf(providers.codexRuntimeSource));
+    setCustomPathState(typeof providers.codexCustomPath === "string" ? providers.codexCustomPath : "");
+  }, []);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: read once, when the card appears.
+  useEffect(() => {
+    if (!hasDesktopBridge()) return;
+    let gone = false;
+    setLoading(true);
+    setError(null);
+    Promise.all([bridgeCommand("settings:read"), bridgeCommand("app:getCodexRuntimeStatus")])
+      .then(([settings, answer]) => {
+        if (gone) return;
+        takeSettings(settings);
+        setStatus(isRecord(answer) ? answer : null);
+      })
+      .catch((failure: unknown) => {
+        if (!gone) setError(messageOf(failure));
+      })
+      .finally(() => {
+        if (!gone) setLoading(false);
+      });
+    return () => {
+      gone = true;
+    };
+  }, []);
+
+  const refreshStatus = useCallback(async () => {
+    if (!hasDesktopBridge()) return;
+    setLoading(true);
+    setError(null);
+    try {
+      const answer = await bridgeCommand("app:getCodexRuntimeStatus");
+      setStatus(isRecord(answer) ? answer : null);
+      onRefreshRuntimeInfo();
+    } catch (failure) {
+      setError(messageOf(failure));
+    } finally {
+      setLoading(false);
+    }
+  }, [onRefreshRuntimeInfo]);
+
+  const saveRuntimeSource = useCallback(async () => {
+    setSaving(true);
+    setSaved(false);
+    setError(null);
+    try {
+      const current = await bridgeCommand("settings:read");
+      const settings = isRecord(current) ? current : {};
+      const written = await bridgeCommand("settings:write", {
+        ...settings,
+        providers: {
+          ...providersOf(settings),
+          codexRuntimeSource: runtimeSource,
+          codexCustomPath: customPath.trim(),
+        },
+      });
+      takeSettings(written);
+      const answer = await bridgeCommand("app:getCodexRuntimeStatus");
+      setStatus(isRecord(answer) ? answer : null);
+      setSaved(true);
+      onRefreshRuntimeInfo();
+    } catch (failure) {
+      setError(messageOf(failure));
+    } finally {
+      setSaving(false);
+    }
+  }, [runtimeSource, customPath, onRefreshRuntimeInfo, takeSettings]);
+
+  const chooseSource = useCallback((source: CodexRuntimeSourceId) => {
+    setRuntimeSource(source);
+    setSaved(false);
+  }, []);
+
+  const setCustomPath = useCallback((path: string) => {
+    setCustomPathState(path);
+    setSaved(false);
+  }, []);
+
+  return {
+    runtimeSource,
+    customPath,
+    status,
+    loading,
+    saving,
+    saved,
+    error,
+    chooseSource,
+    setCustomPath,
+    refreshStatus,
+    saveRuntimeSource,
+  };
+}
