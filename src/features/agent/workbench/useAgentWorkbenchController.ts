@@ -444,6 +444,7 @@ export function useAgentWorkbenchController({
     resolveProjectKit,
     ensureEnterpriseKnowledgeMcpServer,
     warn: (...args) => console.warn(...args),
+    t,
   });
   const dropPendingRunDraft = useCallback(() => setPendingRunDraft(null), []);
   const pendingAgentNewChat = useAppStore((state) => state.pendingAgentNewChat);

@@ -1,0 +1,47 @@
+// A failure as a person reads it: one sentence in the page's language saying what could not be
+// reached or done and what to do next. Bridge and fetch errors arrive as "<command> failed: <raw>",
+// which means nothing to a user; the raw text goes to the console and stays on the notice as its
+// detail, for a disclosure.
+
+type Lookup = (key: string, values?: Readonly<Record<string, unknown>> | null) => string;
+
+/** What the page was talking to; each has its name in the string tables. */
+export type FailureTarget = "market" | "core";
+
+export interface FailureNotice {
+  message: string;
+  /** The raw error, empty when the message is that text itself. */
+  detail: string;
+}
+
+// Node's fetch, Chromium's fetch and the socket errors under them when the other end is not there.
+const UNREACHABLE =
+  /fetch failed|failed to fetch|networkerror|econnrefused|enotfound|eai_again|etimedout|econnreset|ehostunreach|enetunreach|socket hang up|timed out/i;
+
+// What the page bridge and the compatibility layer put before the core's message.
+const BRIDGE_FAILURE = /^[a-z][a-z0-9_:.]* failed: /i;
+
+export function rawFailureText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export function isUnreachableFailure(raw: string): boolean {
+  return UNREACHABLE.test(raw);
+}
+
+/** The readable notice of `error`; logs the raw error under `context` with the page's prefix.
+ * A failure the page itself worded (not a bridge or network one) is shown as it is. */
+export function failureNotice(
+  t: Lookup,
+  target: FailureTarget,
+  error: unknown,
+  context: string,
+  warn: (message: string, ...details: unknown[]) => void = console.warn,
+): FailureNotice {
+  const detail = rawFailureText(error);
+  warn(`[ZelvoQuarn] ${context}:`, error);
+  const name = t(`failure.target.${target}`);
+  if (isUnreachableFailure(detail)) return { message: t("failure.unreachable", { target: name }), detail };
+  if (BRIDGE_FAILURE.test(detail)) return { message: t("failure.failed", { target: name }), detail };
+  return { message: detail, detail: "" };
+}
