@@ -202,7 +202,10 @@ describe("AgentProjectKitPanel selection and states", () => {
     const sentence = "Could not reach the market service. Check the network connection, then try again.";
     renderPanel({
       catalogErrors: [sentence, sentence, sentence],
-      errorDetails: ["Skills: core_cloud_request failed: fetch failed", "MCP: core_cloud_request failed: fetch failed"],
+      errorDetails: [
+        "Skills: core_cloud_request failed: fetch failed",
+        "MCP: core_cloud_request failed: fetch failed",
+      ],
     });
     const status = screen.getByRole("status");
     expect(status.querySelector(".qz-agent-marketplace-status-line")?.textContent).toBe(sentence);
