@@ -5,10 +5,10 @@
 import { errorMessage } from "../../../../common/errorMessages.js";
 import { normalizeKnownAgentProviderId } from "../../../../common/providerIds.js";
 import { providerLabel } from "../thread/providerLabels.js";
+import { commitStagedChanges } from "../workspace/gitActions.js";
 import { agentCommitToastMessage } from "../workspace/gitToastMessages.js";
 import type { AgentWorkspacePicture } from "../workspace/workspacePicture.js";
 import { type AgentWorkspacePorts, activeAgentSession } from "../workspace/workspacePorts.js";
-import { readGitCommitResponse } from "../workspace/workspaceRecords.js";
 import type { AgentGitSlashCommand } from "./gitSlashCommand.js";
 import { type AgentGoalSlashCommand, agentGoalDisplayText } from "./goalSlashCommand.js";
 
@@ -132,20 +132,12 @@ export function createAgentSlashCommandHandlers(
       const message = command.message.trim();
       if (message === "") return refuse(rawPrompt, unavailable, t("agent.git.messageRequired"));
       try {
-        const answer = readGitCommitResponse(
-          await ports.api.commitStagedChanges({ sessionId: session.id, workingDir, message }),
+        const answer = await commitStagedChanges(
+          ports,
+          picture,
+          { sessionId: session.id, workingDir },
+          message,
         );
-        if (!answer.accepted || !answer.committed)
-          throw new Error(answer.message || t("agent.git.commandFailed"));
-        const store = ports.agentStore();
-        const loaders = picture.getState();
-        await Promise.all([
-          store.fetchRuntimeState(session.id),
-          store.fetchEvents(session.id, { full: true }),
-          loaders.loadWorkspaceSummary(workingDir),
-          loaders.loadWorkspaceDiff(workingDir),
-          loaders.loadWorkspaceGitContext(workingDir),
-        ]);
         ports.setTaskInput("");
         ports.pushToast({
           type: "success",

@@ -92,6 +92,7 @@ import { useWorkbenchCapabilities } from "./useWorkbenchCapabilities.js";
 import { useWorkbenchConfiguration } from "./useWorkbenchConfiguration.js";
 import { useWorkbenchMarketLoads } from "./useWorkbenchMarketLoads.js";
 import { useWorkbenchMarketPanel } from "./useWorkbenchMarketPanel.js";
+import { useWorkspaceFollowsAgent } from "./useWorkspaceFollowsAgent.js";
 import { type AgentWorkbenchAccount, useAgentWorkbenchServices } from "./workbenchServices.js";
 
 export type AgentWorkbenchSection = "chat" | "publish";
@@ -623,6 +624,14 @@ export function useAgentWorkbenchController({
   useEffect(() => {
     if (isAgentModuleActive) workspacePicture.picture.getState().changeWorkspace(activeWorkingDir);
   }, [isAgentModuleActive, activeWorkingDir, workspacePicture]);
+  useWorkspaceFollowsAgent({
+    picture: workspacePicture.picture,
+    active: isAgentModuleActive,
+    workingDir: activeWorkingDir,
+    sessionId: activeSessionId,
+    finishedAt: activeRuntimeState?.finished_at ?? null,
+    isRunning,
+  });
   const runSummaryWorkspace = useRunSummaryWorkspace(
     workspacePicture.picture,
     activeWorkingDir,
