@@ -2887,7 +2887,8 @@ export const enStrings: Readonly<Record<string, string>> = {
   "agent.workbench.initializingRepository": "Creating...",
   "agent.workbench.noWorkspaceDiff": "No staged, unstaged, or untracked Git changes in this workspace.",
   "agent.workbench.commitStaged": "Commit staged",
-  "agent.workbench.untrackedOnly": "Only untracked files are left. Stage one to include it in the next commit.",
+  "agent.workbench.untrackedOnly":
+    "Only untracked files are left. Stage one to include it in the next commit.",
   "agent.workbench.noToolEvents": "No tool or runtime events have been emitted by this session yet.",
   "agent.workbench.noKnowledgeCitations": "No enterprise KB citations have been emitted by this session yet.",
   "agent.workbench.knowledge": "Knowledge",
