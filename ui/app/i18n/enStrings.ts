@@ -3106,6 +3106,7 @@ export const enStrings: Readonly<Record<string, string>> = {
   "agent.git.commandFailed": "Git command failed.",
   "agent.git.commandFailedTitle": "Git command failed",
   "agent.git.commitCreatedTitle": "Commit created",
+  "agent.git.committedLine": "Committed {sha}",
   "agent.git.commitPrompt": "Commit message",
   "agent.git.commitMessageRequired": "Enter a commit message.",
   "agent.git.reviewPathRequired": "Select a changed file before reviewing it.",

@@ -3071,6 +3071,7 @@ export const zhStrings: Readonly<Record<string, string>> = {
   "agent.git.commandFailed": "Git 命令失败。",
   "agent.git.commandFailedTitle": "Git 命令失败",
   "agent.git.commitCreatedTitle": "提交已创建",
+  "agent.git.committedLine": "已提交 {sha}",
   "agent.git.commitPrompt": "提交信息",
   "agent.git.commitMessageRequired": "请输入提交信息。",
   "agent.git.reviewPathRequired": "审查前请先选择一个已更改的文件。",
