@@ -196,7 +196,7 @@ describe.skipIf(unavailable !== null)("the workspace actions in the application'
       "A  new.txt",
     ]);
     expect((await state()).toasts.slice(-3).map((toast) => toast.title)).toEqual([
-      "Change accepted",
+      "Change staged",
       "Change accepted",
       "Change rejected",
     ]);

@@ -13,7 +13,8 @@ describe("failureNotice", () => {
       new Error("core_cloud_request failed: Cloud request failed: 503"),
       "Something went wrong with the market service.",
     ],
-    ["zh", new Error("devkit_save failed: disk full"), "市场服务出现问题。"],
+    ["zh", new Error("core_cloud_request failed: Cloud request failed: 502"), "市场服务出现问题。"],
+    ["en", new Error("core_cloud_request failed: "), "Something went wrong with the market service."],
   ] as const)("reads a %s bridge or network failure %s as one sentence", (locale, error, opening) => {
     const warn = vi.fn();
     const notice = failureNotice(translatorFor(locale), "market", error, "Loading the catalog", warn);
@@ -21,6 +22,12 @@ describe("failureNotice", () => {
     expect(notice.message).not.toContain("failed:");
     expect(notice.detail).toBe(error instanceof Error ? error.message : error);
     expect(warn).toHaveBeenCalledWith("[ZelvoQuarn] Loading the catalog:", error);
+  });
+
+  it("keeps the core's own sentence of a refusal, without the command's name", () => {
+    const raw = "agent_save_mcp_server failed: Agent MCP URL must not carry a user name or password.";
+    const notice = failureNotice(translatorFor("zh"), "core", new Error(raw), "x", vi.fn());
+    expect(notice).toEqual({ message: "Agent MCP URL must not carry a user name or password.", detail: raw });
   });
 
   it("keeps a failure the page worded itself, with no detail beside it", () => {

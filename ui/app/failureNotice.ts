@@ -1,8 +1,8 @@
-// A failure as a person reads it: one sentence in the page's language saying what could not be
-// reached or done and what to do next. Bridge and fetch errors arrive as "<command> failed: <raw>",
-// which means nothing to a user; the raw text goes to the console and stays on the notice as its
-// detail, for a disclosure.
-
+// A failure as a person reads it. Bridge and fetch errors arrive as "<command> failed: <raw>":
+// one the network caused becomes a sentence in the page's language saying what could not be
+// reached and what to do, a service's error status one saying it answered with an error; a
+// refusal the core worded keeps the core's sentence without the command's name. The raw text goes
+// to the console and stays on the notice as its detail, for a disclosure.
 type Lookup = (key: string, values?: Readonly<Record<string, unknown>> | null) => string;
 
 /** What the page was talking to; each has its name in the string tables. */
@@ -20,6 +20,8 @@ const UNREACHABLE =
 
 // What the page bridge and the compatibility layer put before the core's message.
 const BRIDGE_FAILURE = /^[a-z][a-z0-9_:.]* failed: /i;
+// A cloud service that answered with an error status and nothing more to say.
+const SERVICE_STATUS = /^Cloud request failed: \d{3}$/;
 
 export function rawFailureText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -42,6 +44,8 @@ export function failureNotice(
   warn(`[ZelvoQuarn] ${context}:`, error);
   const name = t(`failure.target.${target}`);
   if (isUnreachableFailure(detail)) return { message: t("failure.unreachable", { target: name }), detail };
-  if (BRIDGE_FAILURE.test(detail)) return { message: t("failure.failed", { target: name }), detail };
-  return { message: detail, detail: "" };
+  const reason = detail.replace(BRIDGE_FAILURE, "").trim();
+  if (reason === "" || SERVICE_STATUS.test(reason))
+    return { message: t("failure.failed", { target: name }), detail };
+  return reason === detail ? { message: detail, detail: "" } : { message: reason, detail };
 }

@@ -187,7 +187,7 @@ describe("useAgentLaunchHandoff", () => {
       kit: "kit-1",
       context: null,
       kitError: {
-        message: "Something went wrong with the market service. Try again; the details say what happened.",
+        message: "Cloud requests are not available yet.",
         detail: "core_cloud_request failed: Cloud requests are not available yet.",
       },
       resolving: false,

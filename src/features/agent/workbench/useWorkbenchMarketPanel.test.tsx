@@ -205,7 +205,7 @@ describe("kits from the market", () => {
     });
     await waitFor(() => expect(panel().kits).toEqual([kit]));
     act(() => panel().onSelectKit("web"));
-    await waitFor(() => expect(panel().error).toMatch(/^Something went wrong with the market service\./));
+    await waitFor(() => expect(panel().error).toBe("No project kit has this id. (request req-1)"));
     expect(panel().errorDetails).toEqual([
       "core_project_kit_resolve failed: No project kit has this id. (request req-1)",
     ]);
