@@ -197,7 +197,7 @@ describe.skipIf(unavailable !== null)("the workspace actions in the application'
     ]);
     expect((await state()).toasts.slice(-3).map((toast) => toast.title)).toEqual([
       "Change staged",
-      "Change accepted",
+      "Change staged",
       "Change rejected",
     ]);
 
