@@ -4,7 +4,7 @@
 // it ends, without a click on Refresh; a change staged and committed from the Diff pane leaves the
 // pane showing exactly what `git status` shows, and the session's timeline a plain "Committed
 // <hash>" line. Screenshots of the review after the turn in both themes at 1280x800 and 900x700.
-import { rm } from "node:fs/promises";
+import { mkdir, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
@@ -149,7 +149,6 @@ describe.skipIf(unavailable !== null)("the review panes after the agent's turn",
   }, 180_000);
 
   it("takes screenshots of the review after the turn", async () => {
-    const { mkdir } = await import("node:fs/promises");
     await mkdir(SCREENSHOTS, { recursive: true });
     for (const theme of ["light", "dark"] as const) {
       for (const [width, height] of [
@@ -218,4 +217,65 @@ describe.skipIf(unavailable !== null)("the review panes after the agent's turn",
     expect(await line.count()).toBe(1);
     await page.screenshot({ path: path.join(SCREENSHOTS, "review-after-commit.png") });
   }, 90_000);
+
+  /** The thread's visible room: the viewport less its footer, and the viewport's width. */
+  const threadRoom = () =>
+    page.evaluate(() => {
+      const viewport = document.querySelector('[data-agent-assistant-ui-primitive="thread-viewport"]');
+      const footer = document.querySelector('[data-agent-assistant-ui-primitive="thread-viewport-footer"]');
+      const composer = document.querySelector('[data-agent-assistant-ui-primitive="composer-input"]');
+      const box = viewport?.getBoundingClientRect();
+      const bottom = Math.min(
+        box?.bottom ?? 0,
+        footer?.getBoundingClientRect().top ?? Number.POSITIVE_INFINITY,
+        composer?.closest("form, .qz-agent-composer")?.getBoundingClientRect().top ??
+          Number.POSITIVE_INFINITY,
+      );
+      return { height: Math.round(bottom - (box?.top ?? 0)), width: Math.round(box?.width ?? 0) };
+    });
+
+  it.each([
+    { width: 960, height: 800, pane: "dock" },
+    { width: 900, height: 700, pane: "diff" },
+    { width: 900, height: 700, pane: "dock" },
+    { width: 900, height: 700, pane: "both" },
+  ] as const)(
+    "keeps the thread usable at $width×$height with the $pane open, both themes",
+    async (view) => {
+      await mkdir(SCREENSHOTS, { recursive: true });
+      for (const theme of ["light", "dark"] as const) {
+        await page.evaluate(([key, value]) => localStorage.setItem(key, value), [
+          THEME_MODE_KEY,
+          theme,
+        ] as const);
+        await resizeViewport(window, view.width, view.height);
+        await page.reload();
+        await workbenchReady(page);
+        await openSessionFromLauncher(app, window, sessionId);
+        await page.locator(COMPOSER_INPUT).waitFor({ timeout: 20_000 });
+        if (view.pane !== "dock") {
+          await openRailPane("diff");
+          // A short rail row may keep the file list below its fold: present is enough here.
+          await page.locator(`${DIFF} .qz-code-diff-shell`).waitFor({ state: "attached", timeout: 20_000 });
+        }
+        if (view.pane !== "diff") {
+          await page.getByRole("button", { name: "Open bottom rail" }).click();
+          await page.locator(".qz-agent-bottom-dock").waitFor();
+        }
+        await page.waitForTimeout(300);
+        await page.screenshot({
+          path: path.join(SCREENSHOTS, `thread-room-${view.pane}-${theme}-${view.width}x${view.height}.png`),
+        });
+        const room = await threadRoom();
+        // Five lines of the thread's 28 px text, and a readable measure.
+        expect(room.height, JSON.stringify(room)).toBeGreaterThanOrEqual(140);
+        expect(room.width, JSON.stringify(room)).toBeGreaterThanOrEqual(400);
+        if (view.pane !== "diff") {
+          const dock = await page.locator(".qz-agent-bottom-dock").boundingBox();
+          expect(dock && dock.height >= 120).toBe(true);
+        }
+      }
+    },
+    120_000,
+  );
 });
