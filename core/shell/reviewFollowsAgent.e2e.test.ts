@@ -270,10 +270,22 @@ describe.skipIf(unavailable !== null)("the review panes after the agent's turn",
         // Five lines of the thread's 28 px text, and a readable measure.
         expect(room.height, JSON.stringify(room)).toBeGreaterThanOrEqual(140);
         expect(room.width, JSON.stringify(room)).toBeGreaterThanOrEqual(400);
-        if (view.pane !== "diff") {
-          const dock = await page.locator(".qz-agent-bottom-dock").boundingBox();
-          expect(dock && dock.height >= 120).toBe(true);
-        }
+        // Nothing overlaps: the canvas, the stacked rail and the dock follow one another down.
+        const boxes = await page.evaluate(() =>
+          [
+            ".qz-agent-native-canvas",
+            ".qz-agent-native-rightbar:not(.is-parked)",
+            ".qz-agent-bottom-dock",
+          ].map((selector) => {
+            const box = document.querySelector(selector)?.getBoundingClientRect();
+            return box ? { top: Math.round(box.top), bottom: Math.round(box.bottom) } : null;
+          }),
+        );
+        const shown = boxes.filter((box) => box !== null);
+        for (let index = 1; index < shown.length; index += 1)
+          expect(shown[index].top, JSON.stringify(boxes)).toBeGreaterThanOrEqual(shown[index - 1].bottom - 1);
+        if (view.pane !== "diff")
+          expect((boxes[2]?.bottom ?? 0) - (boxes[2]?.top ?? 0)).toBeGreaterThanOrEqual(120);
       }
     },
     120_000,
