@@ -2,8 +2,8 @@
 // commit operations and never start a run. A refusal or failure puts the prompt back into the
 // composer (its attachments stay out) and says why in a toast; neither handler rejects.
 
-import { errorMessage } from "../../../../common/errorMessages.js";
 import { normalizeKnownAgentProviderId } from "../../../../common/providerIds.js";
+import { failureNotice } from "../../../../ui/app/failureNotice.js";
 import { providerLabel } from "../thread/providerLabels.js";
 import { commitStagedChanges } from "../workspace/gitActions.js";
 import { agentCommitToastMessage } from "../workspace/gitToastMessages.js";
@@ -63,10 +63,12 @@ export function createAgentSlashCommandHandlers(
 
   function fail(rawPrompt: string, titleKey: string, failure: unknown): null {
     ports.setTaskInput(rawPrompt);
+    const notice = failureNotice(t, "core", failure, t(titleKey));
     ports.pushToast({
       type: "error",
       title: t(titleKey),
-      message: errorMessage(failure),
+      message: notice.message,
+      ...(notice.detail ? { detail: notice.detail } : {}),
       duration: SLASH_COMMAND_FAILURE_TOAST_MS,
     });
     return null;

@@ -160,7 +160,7 @@ describe("git actions from the workbench", () => {
     expect(fake.toasts).toEqual([{ type: "success", title: "Commit created", message: "abc1234 Add notes" }]);
   });
 
-  it("shows a failed command's text for 6000 ms", async () => {
+  it("shows a failed command's own sentence for 6000 ms, the raw error folded under it", async () => {
     const { fake, actions } = setUp(() => ({
       updateWorkspaceBranch: async () => {
         throw new Error("agent_update_workspace_branch failed: Invalid Git branch name 'a..b'");
@@ -171,7 +171,8 @@ describe("git actions from the workbench", () => {
       {
         type: "error",
         title: "Git branch failed",
-        message: "agent_update_workspace_branch failed: Invalid Git branch name 'a..b'",
+        message: "Invalid Git branch name 'a..b'",
+        detail: "agent_update_workspace_branch failed: Invalid Git branch name 'a..b'",
         duration: 6000,
       },
     ]);

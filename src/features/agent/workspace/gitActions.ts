@@ -3,7 +3,7 @@
 // staged with a message asked in the page's prompt dialog. Each checks its
 // inputs, marks its button busy, sends one command, reloads the workspace picture with the
 // session's events and state, and reports in a toast; none rejects.
-import { errorMessage } from "../../../../common/errorMessages.js";
+import { failureNotice } from "../../../../ui/app/failureNotice.js";
 import {
   agentBranchFailureToastMessage,
   agentBranchToastMessage,
@@ -117,11 +117,14 @@ export function createAgentWorkspaceGitActions(
     ]);
   }
 
+  /** A failed command's toast: the core's own sentence, the raw error folded under it. */
   function failed(titleKey: string, failure: unknown) {
+    const notice = failureNotice(t, "core", failure, t(titleKey));
     ports.pushToast({
       type: "error",
       title: t(titleKey),
-      message: errorMessage(failure),
+      message: notice.message,
+      ...(notice.detail ? { detail: notice.detail } : {}),
       duration: GIT_FAILURE_TOAST_MS,
     });
   }
@@ -153,12 +156,7 @@ export function createAgentWorkspaceGitActions(
           message: agentBranchToastMessage(answer),
         });
       } catch (failure) {
-        ports.pushToast({
-          type: "error",
-          title: t("agent.git.branchFailedTitle"),
-          message: errorMessage(failure),
-          duration: GIT_FAILURE_TOAST_MS,
-        });
+        failed("agent.git.branchFailedTitle", failure);
       } finally {
         picture.setState({ branchActionName: null });
       }
@@ -185,12 +183,7 @@ export function createAgentWorkspaceGitActions(
           message: answer.message,
         });
       } catch (failure) {
-        ports.pushToast({
-          type: "error",
-          title: t("agent.git.repositoryInitFailedTitle"),
-          message: errorMessage(failure),
-          duration: GIT_FAILURE_TOAST_MS,
-        });
+        failed("agent.git.repositoryInitFailedTitle", failure);
       } finally {
         picture.setState({ branchActionName: null });
       }
@@ -216,12 +209,7 @@ export function createAgentWorkspaceGitActions(
           message: agentReviewToastMessage(answer),
         });
       } catch (failure) {
-        ports.pushToast({
-          type: "error",
-          title: t("agent.git.reviewFailedTitle"),
-          message: errorMessage(failure),
-          duration: GIT_FAILURE_TOAST_MS,
-        });
+        failed("agent.git.reviewFailedTitle", failure);
       } finally {
         picture.setState({ reviewingDiffPath: null });
       }
