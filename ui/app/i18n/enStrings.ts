@@ -2860,6 +2860,7 @@ export const enStrings: Readonly<Record<string, string>> = {
   "agent.workbench.changedFiles": "{count} changed files",
   "agent.workbench.changedFile": "{count} changed file",
   "agent.workbench.diffHunks": "{count} hunks",
+  "agent.workbench.diffHunk": "{count} hunk",
   "agent.workbench.untrackedFiles": "Untracked files",
   "agent.workbench.gitBranch": "Branch",
   "agent.workbench.gitHead": "HEAD",

@@ -2829,6 +2829,7 @@ export const zhStrings: Readonly<Record<string, string>> = {
   "agent.workbench.changedFiles": "{count} 个已更改文件",
   "agent.workbench.changedFile": "{count} 个已更改文件",
   "agent.workbench.diffHunks": "{count} 个变更块",
+  "agent.workbench.diffHunk": "{count} 个变更块",
   "agent.workbench.untrackedFiles": "未跟踪的文件",
   "agent.workbench.gitBranch": "分支",
   "agent.workbench.gitHead": "HEAD",

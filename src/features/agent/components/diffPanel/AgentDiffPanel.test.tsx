@@ -113,6 +113,13 @@ describe("AgentDiffPanel", () => {
     expect(one(".qz-code-diff-summary > span")?.textContent).toBe(text);
   });
 
+  it.each([
+    [1, "1 hunk"],
+    [3, "3 hunks"],
+  ])("names %i hunk(s) '%s'", (count, text) => {
+    expect(labels.diffHunks(count)).toBe(text);
+  });
+
   it("offers a commit while something is staged, busy while it runs", () => {
     const staged = files.filter((file) => file.section === "staged");
     const unstaged = files.filter((file) => file.section !== "staged");

@@ -55,7 +55,8 @@ export function agentDiffPanelLabels(t: TranslateFn): AgentDiffPanelLabels {
       }),
     untrackedFiles: t("agent.workbench.untrackedFiles"),
     diffTruncated: (size) => t("agent.workbench.diffTruncated", { size: formatFileSize(size) }),
-    diffHunks: (count) => t("agent.workbench.diffHunks", { count: String(count) }),
+    diffHunks: (count) =>
+      t(count === 1 ? "agent.workbench.diffHunk" : "agent.workbench.diffHunks", { count: String(count) }),
     gitBranch: t("agent.workbench.gitBranch"),
     gitHead: t("agent.workbench.gitHead"),
     gitUpstream: t("agent.workbench.gitUpstream"),
