@@ -3,6 +3,8 @@
 // reached and what to do, a service's error status one saying it answered with an error; a
 // refusal the core worded keeps the core's sentence without the command's name. The raw text goes
 // to the console and stays on the notice as its detail, for a disclosure.
+import { errorMessage } from "../../common/errorMessages.js";
+
 type Lookup = (key: string, values?: Readonly<Record<string, unknown>> | null) => string;
 
 /** What the page was talking to; each has its name in the string tables. */
@@ -23,10 +25,6 @@ const BRIDGE_FAILURE = /^[a-z][a-z0-9_:.]* failed: /i;
 // A cloud service that answered with an error status and nothing more to say.
 const SERVICE_STATUS = /^Cloud request failed: \d{3}$/;
 
-export function rawFailureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 export function isUnreachableFailure(raw: string): boolean {
   return UNREACHABLE.test(raw);
 }
@@ -40,7 +38,7 @@ export function failureNotice(
   context: string,
   warn: (message: string, ...details: unknown[]) => void = console.warn,
 ): FailureNotice {
-  const detail = rawFailureText(error);
+  const detail = errorMessage(error);
   warn(`[ZelvoQuarn] ${context}:`, error);
   const name = t(`failure.target.${target}`);
   if (isUnreachableFailure(detail)) return { message: t("failure.unreachable", { target: name }), detail };
