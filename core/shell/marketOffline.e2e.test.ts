@@ -89,33 +89,38 @@ describe.skipIf(unavailable !== null)("the market with the cloud unreachable", (
     if (home) await rm(home, { recursive: true, force: true });
   });
 
-  it.each(["en", "zh"] as const)("reads as one sentence with one empty state (%s)", async (locale) => {
-    const texts = LANGUAGES[locale];
-    logged.length = 0;
-    await showMarket(page, window, locale, "light", 1280, 800);
-    const panel = page.locator(MARKET_PANEL);
-    const status = panel.locator(".qz-agent-marketplace-status-line");
-    await status.waitFor({ timeout: 20_000 });
-    expect(await status.innerText()).toBe(texts.sentence);
-    expect(await panel.locator(".qz-agent-marketplace-state.is-empty").count()).toBe(1);
-    expect(await panel.getByText(texts.empty).count()).toBe(1);
-    expect(await panel.getByRole("button", { name: texts.signIn }).count()).toBe(1);
-    expect(await panel.locator(".qz-agent-marketplace-detail-pane").count()).toBe(0);
+  it.each(["en", "zh"] as const)(
+    "reads as one sentence with one empty state (%s)",
+    { timeout: 90_000 },
+    async (locale) => {
+      const texts = LANGUAGES[locale];
+      logged.length = 0;
+      await showMarket(page, window, locale, "light", 1280, 800);
+      const panel = page.locator(MARKET_PANEL);
+      const status = panel.locator(".qz-agent-marketplace-status-line");
+      // A loaded machine may take the core's cloud request up to its own 30 s to give up.
+      await status.waitFor({ timeout: 40_000 });
+      expect(await status.innerText()).toBe(texts.sentence);
+      expect(await panel.locator(".qz-agent-marketplace-state.is-empty").count()).toBe(1);
+      expect(await panel.getByText(texts.empty).count()).toBe(1);
+      expect(await panel.getByRole("button", { name: texts.signIn }).count()).toBe(1);
+      expect(await panel.locator(".qz-agent-marketplace-detail-pane").count()).toBe(0);
 
-    const details = panel.locator(".qz-agent-marketplace-status-details");
-    expect(await details.locator("summary").innerText()).toBe(texts.details);
-    await details.locator("summary").click();
-    const raw = await details.locator("li").allInnerTexts();
-    expect(raw.length).toBeGreaterThan(0);
-    expect(raw.every((line) => /^[A-Za-z ]+: .*failed: /.test(line))).toBe(true);
-    expect(await status.innerText()).not.toContain("failed:");
+      const details = panel.locator(".qz-agent-marketplace-status-details");
+      expect(await details.locator("summary").innerText()).toBe(texts.details);
+      await details.locator("summary").click();
+      const raw = await details.locator("li").allInnerTexts();
+      expect(raw.length).toBeGreaterThan(0);
+      expect(raw.every((line) => /^[A-Za-z ]+: .*failed: /.test(line))).toBe(true);
+      expect(await status.innerText()).not.toContain("failed:");
 
-    const warnings = await eventually(
-      () => logged.filter((line) => line.startsWith("[ZelvoQuarn] Failed to load the market's")),
-      (lines) => lines.length > 0,
-    );
-    expect(warnings.join("\n")).toMatch(/fetch failed/);
-  });
+      const warnings = await eventually(
+        () => logged.filter((line) => line.startsWith("[ZelvoQuarn] Failed to load the market's")),
+        (lines) => lines.length > 0,
+      );
+      expect(warnings.join("\n")).toMatch(/fetch failed/);
+    },
+  );
 
   it("fits in both themes and languages, wide and narrow", async () => {
     for (const locale of ["en", "zh"] as const) {
@@ -125,7 +130,7 @@ describe.skipIf(unavailable !== null)("the market with the cloud unreachable", (
       ] as const) {
         for (const theme of ["light", "dark"] as const) {
           await showMarket(page, window, locale, theme, width, height);
-          await page.locator(".qz-agent-marketplace-status-line").waitFor({ timeout: 20_000 });
+          await page.locator(".qz-agent-marketplace-status-line").waitFor({ timeout: 40_000 });
           await page.locator(".qz-agent-marketplace-status-details > summary").click();
           const file = path.join(SCREENSHOTS, `market-offline-${locale}-${width}x${height}-${theme}.png`);
           await page.screenshot({ path: file });
@@ -136,5 +141,5 @@ describe.skipIf(unavailable !== null)("the market with the cloud unreachable", (
         }
       }
     }
-  }, 120_000);
+  }, 300_000);
 });

@@ -10,6 +10,11 @@ describe("failureNotice", () => {
     ["zh", new Error("core_cloud_request failed: fetch failed"), "无法连接市场服务。"],
     [
       "en",
+      new Error("core_cloud_request failed: This operation was aborted"),
+      "Could not reach the market service.",
+    ],
+    [
+      "en",
       new Error("core_cloud_request failed: Cloud request failed: 503"),
       "Something went wrong with the market service.",
     ],

@@ -16,9 +16,10 @@ export interface FailureNotice {
   detail: string;
 }
 
-// Node's fetch, Chromium's fetch and the socket errors under them when the other end is not there.
+// Node's fetch, Chromium's fetch and the socket errors under them when the other end is not there;
+// the core's cloud request gives up with an abort once its own time is over.
 const UNREACHABLE =
-  /fetch failed|failed to fetch|networkerror|econnrefused|enotfound|eai_again|etimedout|econnreset|ehostunreach|enetunreach|socket hang up|timed out/i;
+  /fetch failed|failed to fetch|networkerror|econnrefused|enotfound|eai_again|etimedout|econnreset|ehostunreach|enetunreach|socket hang up|timed out|operation was aborted/i;
 
 // What the page bridge and the compatibility layer put before the core's message.
 const BRIDGE_FAILURE = /^[a-z][a-z0-9_:.]* failed: /i;
