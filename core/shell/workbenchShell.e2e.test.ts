@@ -370,7 +370,9 @@ describe.skipIf(unavailable !== null)("the workbench shell in the application's 
           const canvas = open.regions.canvas as Box;
           const rail = open.regions.rightbar as Box;
           expect(rail.top).toBeGreaterThanOrEqual(canvas.bottom - 1);
-          expect(rail.height).toBeGreaterThanOrEqual(280);
+          // The canvas keeps its floor; the rail's row gives way below its 280 px to leave it.
+          expect(canvas.height).toBeGreaterThanOrEqual(419);
+          expect(rail.height).toBeGreaterThanOrEqual(height >= 800 ? 280 : 200);
         }
         await button("Maximize right rail").click();
         await check("right-rail-maximized", (shot) => shot.className.includes("has-maximized-right-dock"));

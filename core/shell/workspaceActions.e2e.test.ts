@@ -196,8 +196,8 @@ describe.skipIf(unavailable !== null)("the workspace actions in the application'
       "A  new.txt",
     ]);
     expect((await state()).toasts.slice(-3).map((toast) => toast.title)).toEqual([
-      "Change accepted",
-      "Change accepted",
+      "Change staged",
+      "Change staged",
       "Change rejected",
     ]);
 

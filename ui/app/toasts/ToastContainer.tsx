@@ -1,6 +1,7 @@
 // Draws the toasts of the store in the window's bottom-right corner. Each toast keeps its own
 // timer from the moment it appeared; showing or closing others does not restart it.
 import { type ReactNode, useEffect } from "react";
+import { useT } from "../i18n/useT.js";
 import { DEFAULT_TOAST_DURATION_MS, type Toast, type ToastType, useToastStore } from "./toastStore.js";
 
 export interface ToastClock {
@@ -60,6 +61,7 @@ function ToastIcon({ type }: { type: ToastType }) {
 }
 
 export function ToastItem({ toast, clock = browserClock }: { toast: Toast; clock?: ToastClock }) {
+  const t = useT();
   const dismiss = useToastStore((state) => state.dismiss);
   const { id } = toast;
   // The duration is fixed when the toast first shows; later edits of the record do not move it.
@@ -77,6 +79,12 @@ export function ToastItem({ toast, clock = browserClock }: { toast: Toast; clock
       <div className="qz-toast__texts">
         <div className="qz-toast__title">{toast.title}</div>
         {toast.message ? <div className="qz-toast__message">{toast.message}</div> : null}
+        {toast.detail ? (
+          <details className="qz-toast__detail">
+            <summary>{t("failure.details")}</summary>
+            <div>{toast.detail}</div>
+          </details>
+        ) : null}
         {toast.action ? (
           <button
             type="button"
@@ -90,7 +98,12 @@ export function ToastItem({ toast, clock = browserClock }: { toast: Toast; clock
           </button>
         ) : null}
       </div>
-      <button type="button" className="qz-toast__close" aria-label="Close" onClick={() => dismiss(id)}>
+      <button
+        type="button"
+        className="qz-toast__close"
+        aria-label={t("common.close")}
+        onClick={() => dismiss(id)}
+      >
         <svg
           viewBox="0 0 24 24"
           width="14"

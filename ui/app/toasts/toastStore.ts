@@ -13,6 +13,8 @@ export interface Toast {
   type: ToastType;
   title: string;
   message?: string;
+  /** The raw failure behind the message, shown folded under it. */
+  detail?: string;
   /** Milliseconds on show; missing or null means the default, 0 means until closed. */
   duration?: number | null;
   action?: ToastAction;

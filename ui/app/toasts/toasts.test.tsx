@@ -88,6 +88,23 @@ describe("ToastContainer", () => {
     expect(shownTitles()).toEqual([]);
   });
 
+  it("folds a failure's raw detail under its message", () => {
+    const { clock } = manualClock();
+    render(<ToastContainer clock={clock} />);
+    act(() => {
+      useToastStore.getState().push({
+        type: "error",
+        title: "Skill install failed",
+        message: "Could not reach the market service. Check the network connection, then try again.",
+        detail: "core_cloud_request failed: fetch failed",
+      });
+    });
+    const details = screen.getByRole("status").querySelector("details");
+    expect(details?.open).toBe(false);
+    expect(details?.querySelector("summary")?.textContent).toBe("Details");
+    expect(details?.textContent).toContain("core_cloud_request failed: fetch failed");
+  });
+
   it("lets the other toasts keep their own timers when one is closed", () => {
     const { clock, advance, pending } = manualClock();
     render(<ToastContainer clock={clock} />);

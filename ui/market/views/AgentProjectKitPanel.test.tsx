@@ -198,6 +198,26 @@ describe("AgentProjectKitPanel selection and states", () => {
     expect(screen.getByRole("status").textContent).toBe("Service down · Plugins: timeout");
   });
 
+  it("offline with nothing to list: one sentence with its details folded, one empty state, one sign-in", () => {
+    const sentence = "Could not reach the market service. Check the network connection, then try again.";
+    renderPanel({
+      catalogErrors: [sentence, sentence, sentence],
+      errorDetails: [
+        "Skills: core_cloud_request failed: fetch failed",
+        "MCP: core_cloud_request failed: fetch failed",
+      ],
+    });
+    const status = screen.getByRole("status");
+    expect(status.querySelector(".qz-agent-marketplace-status-line")?.textContent).toBe(sentence);
+    expect([...status.querySelectorAll("details li")].map((item) => item.textContent)).toEqual([
+      "Skills: core_cloud_request failed: fetch failed",
+      "MCP: core_cloud_request failed: fetch failed",
+    ]);
+    expect(screen.getAllByText("No matching market content")).toHaveLength(1);
+    expect(screen.queryByRole("region", { name: "Market item detail" })).toBeNull();
+    expect(screen.getAllByRole("button", { name: "Enterprise sign in" })).toHaveLength(1);
+  });
+
   it("shows loading only with no rows at all, and while reloading keeps the rows without the empty state", () => {
     const panel = renderPanel({ catalogLoading: true });
     expect(within(panel.list()).getByText("Loading…")).toBeTruthy();

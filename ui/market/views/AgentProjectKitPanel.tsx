@@ -78,6 +78,8 @@ export interface AgentProjectKitPanelProps {
   resolving: boolean;
   error: string | null;
   catalogErrors?: readonly string[];
+  /** The raw failures behind the status line, for its details disclosure. */
+  errorDetails?: readonly string[];
   activeProvider: string;
   providerStatuses: ProjectKitMarketDetailProps["providerStatuses"];
   providerLabel(provider: string): string;
@@ -127,6 +129,7 @@ export function AgentProjectKitPanel({
   resolving,
   error,
   catalogErrors = NONE,
+  errorDetails = NONE,
   activeProvider,
   providerStatuses,
   providerLabel,
@@ -312,10 +315,22 @@ export function AgentProjectKitPanel({
         </div>
       )}
       {statusLine ? (
-        <p className="qz-agent-marketplace-status" role="status">
-          <CircleAlert size={14} aria-hidden="true" />
-          <span>{statusLine}</span>
-        </p>
+        <div className="qz-agent-marketplace-status" role="status">
+          <p className="qz-agent-marketplace-status-line">
+            <CircleAlert size={14} aria-hidden="true" />
+            <span>{statusLine}</span>
+          </p>
+          {errorDetails.length > 0 ? (
+            <details className="qz-agent-marketplace-status-details">
+              <summary>{t("failure.details")}</summary>
+              <ul>
+                {[...new Set(errorDetails)].map((detail) => (
+                  <li key={detail}>{detail}</li>
+                ))}
+              </ul>
+            </details>
+          ) : null}
+        </div>
       ) : null}
 
       <div className="qz-agent-marketplace-filters">
@@ -382,8 +397,6 @@ export function AgentProjectKitPanel({
           anyRows={browseRows.length > 0}
           state={current}
           catalogLoading={catalogLoading}
-          enterpriseAuthenticated={enterpriseAuthenticated}
-          onRequestEnterpriseLogin={onRequestEnterpriseLogin}
           onChooseRow={(row) => {
             update((s) => ({ ...s, selectedBrowseId: row.id }));
             if (row.kind === "kits" && row.kit) onSelectKit(row.kit.id);
@@ -466,9 +479,7 @@ interface BrowseContentProps {
   anyRows: boolean;
   state: MarketPanelState;
   catalogLoading: boolean;
-  enterpriseAuthenticated: boolean;
   selected: ReturnType<typeof selectedBrowseRow>;
-  onRequestEnterpriseLogin(): void;
   onChooseRow(row: ReturnType<typeof filterAndSortBrowseItems>[number]): void;
   onShowMore(): void;
   detail(row: NonNullable<ReturnType<typeof selectedBrowseRow>>): ReactNode;
@@ -479,9 +490,7 @@ function BrowseContent({
   anyRows,
   state,
   catalogLoading,
-  enterpriseAuthenticated,
   selected,
-  onRequestEnterpriseLogin,
   onChooseRow,
   onShowMore,
   detail,
@@ -489,19 +498,19 @@ function BrowseContent({
   const t = useT();
   const shown = rows.slice(0, state.visibleCount);
   const hidden = rows.length - shown.length;
-  const empty = (
-    <MarketplaceEmpty enterpriseAuthenticated={enterpriseAuthenticated} onLogin={onRequestEnterpriseLogin} />
-  );
+  // With nothing to list there is nothing to detail: the list pane alone holds the one empty
+  // state. The sign-in notice above already offers sign-in.
+  const nothing = rows.length === 0;
   return (
     <div className="qz-agent-marketplace-content is-browse">
-      <div className="qz-agent-marketplace-split">
+      <div className={`qz-agent-marketplace-split${nothing ? " is-single" : ""}`}>
         <section className="qz-agent-marketplace-list-pane" aria-label={t("agent.market.marketplaceItems")}>
           <header className="qz-agent-marketplace-list-head">
             <h3>{t("agent.market.marketplaceItems")}</h3>
             <span>{t("agent.market.itemCount", { count: rows.length })}</span>
           </header>
           {catalogLoading && !anyRows ? <MarketplaceLoading /> : null}
-          {!catalogLoading && rows.length === 0 ? empty : null}
+          {!catalogLoading && nothing ? <MarketplaceEmpty /> : null}
           {shown.length > 0 ? (
             <div className="qz-agent-marketplace-list">
               {shown.map((row) => (
@@ -521,9 +530,11 @@ function BrowseContent({
             </div>
           ) : null}
         </section>
-        <section className="qz-agent-marketplace-detail-pane" aria-label={t("agent.market.itemDetail")}>
-          {selected ? detail(selected) : empty}
-        </section>
+        {nothing || !selected ? null : (
+          <section className="qz-agent-marketplace-detail-pane" aria-label={t("agent.market.itemDetail")}>
+            {detail(selected)}
+          </section>
+        )}
       </div>
     </div>
   );

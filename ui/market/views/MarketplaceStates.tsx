@@ -1,5 +1,5 @@
-// The browse list's loading and empty states; the empty one offers an enterprise sign-in.
-import { Box, LogIn, RefreshCw } from "lucide-react";
+// The browse list's loading and empty states.
+import { Box, RefreshCw } from "lucide-react";
 import { useT } from "../../app/i18n/useT.js";
 import "./marketRows.css";
 
@@ -13,24 +13,14 @@ export function MarketplaceLoading() {
   );
 }
 
-export interface MarketplaceEmptyProps {
-  enterpriseAuthenticated: boolean;
-  onLogin: () => void;
-}
-
-export function MarketplaceEmpty({ enterpriseAuthenticated, onLogin }: MarketplaceEmptyProps) {
+// Sign-in is offered once, by the panel's notice above the list.
+export function MarketplaceEmpty() {
   const t = useT();
   return (
     <div className="qz-agent-marketplace-state is-empty">
       <Box size={22} aria-hidden="true" />
       <strong>{t("agent.market.emptyTitle")}</strong>
       <p>{t("agent.market.emptyDescription")}</p>
-      {enterpriseAuthenticated ? null : (
-        <button type="button" className="qz-agent-marketplace-action" onClick={onLogin}>
-          <LogIn size={14} aria-hidden="true" />
-          <span>{t("agent.market.enterpriseLoginAction")}</span>
-        </button>
-      )}
     </div>
   );
 }

@@ -224,15 +224,9 @@ describe("browse row and empty state", () => {
     expect(onSelect).toHaveBeenCalledTimes(1);
   });
 
-  it.each([
-    [false, true],
-    [true, false],
-  ])("with an enterprise account %s offers sign-in: %s", (enterprise, offered) => {
-    const onLogin = vi.fn();
-    render(<MarketplaceEmpty enterpriseAuthenticated={enterprise} onLogin={onLogin} />);
-    const button = screen.queryByRole("button", { name: "Enterprise sign in" });
-    expect(button !== null).toBe(offered);
-    if (button) fireEvent.click(button);
-    expect(onLogin).toHaveBeenCalledTimes(offered ? 1 : 0);
+  it("the empty state leaves sign-in to the panel's notice", () => {
+    render(<MarketplaceEmpty />);
+    expect(screen.getByText("No matching market content")).toBeTruthy();
+    expect(screen.queryByRole("button")).toBeNull();
   });
 });

@@ -1,5 +1,6 @@
 import { act, renderHook } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
+import { translatorFor } from "../../../../ui/app/i18n/useT.js";
 import type { PendingAgentLaunch } from "../../../../ui/app/navigation/appStore.js";
 import type { AgentSession } from "../../../../ui/app/stores/agentRecords.js";
 import { makeSession } from "../../../../ui/app/stores/agentTestRecords.js";
@@ -79,6 +80,7 @@ function harness({ activeSession = null, created, resolveProjectKit }: Harness =
     resolveProjectKit: resolveProjectKit ?? (async () => ({ runtime_context: { mcp_servers: [] } })),
     ensureEnterpriseKnowledgeMcpServer: async () => null,
     warn: () => undefined,
+    t: translatorFor("en"),
   });
   const hook = renderHook(() => useAgentLaunchHandoff(options()));
   const send = async (request: PendingAgentLaunch) => {
@@ -177,14 +179,17 @@ describe("useAgentLaunchHandoff", () => {
           "kit-1",
           { provider: "codex", workspace_path: "/w", session_id: "new" },
         ]);
-        throw new Error("Cloud requests are not available yet.");
+        throw new Error("core_cloud_request failed: Cloud requests are not available yet.");
       },
     });
     await page.send(launch({ projectKitId: " kit-1 ", workingDir: "/w" }));
     expect(Object.fromEntries(page.writes)).toMatchObject({
       kit: "kit-1",
       context: null,
-      kitError: "Project Kit from launch link is unavailable. Cloud requests are not available yet.",
+      kitError: {
+        message: "Cloud requests are not available yet.",
+        detail: "core_cloud_request failed: Cloud requests are not available yet.",
+      },
       resolving: false,
     });
     expect(page.writes.at(-1)).toEqual(["pane", ["knowledge", "event"]]);

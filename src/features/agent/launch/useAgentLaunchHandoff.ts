@@ -2,9 +2,12 @@
 // conversation launch becomes a draft start, any other a new session with the composer filled
 // (never sent), optionally with a project kit resolved for it. A newer launch supersedes an older
 // one at its next await; the newest always wins.
+
 import { useEffect, useRef } from "react";
+import { type FailureNotice, failureNotice } from "../../../../ui/app/failureNotice.js";
 import type { PendingAgentLaunch } from "../../../../ui/app/navigation/appStore.js";
 import type { AgentSession } from "../../../../ui/app/stores/agentRecords.js";
+import type { AgentTextLookup } from "../timeline/displayEvent.js";
 import { readAgentLaunchPayload, sessionContextForLaunch } from "./launchRequests.js";
 
 export interface AgentLaunchStore {
@@ -38,7 +41,7 @@ export interface AgentLaunchHandoffOptions extends AgentLaunchKitPorts {
   setSelectedProjectKitId(id: string | null): void;
   setProjectRuntimeContext(context: unknown): void;
   setEnterpriseKnowledgeContext(context: Record<string, unknown> | null): void;
-  setProjectKitError(error: string | null): void;
+  setProjectKitError(error: FailureNotice | null): void;
   setProjectKitResolving(resolving: boolean): void;
   activateWorkbenchPane(pane: string, source: string): void;
   onDraftLaunch?(): void;
@@ -47,6 +50,7 @@ export interface AgentLaunchHandoffOptions extends AgentLaunchKitPorts {
   clearPendingAgentLaunch(): void;
   agentStore(): AgentLaunchStore;
   warn(message: string, ...details: unknown[]): void;
+  t: AgentTextLookup;
 }
 
 function hasRuntimeMcpServers(context: unknown): boolean {
@@ -144,10 +148,10 @@ export function useAgentLaunchHandoff(options: AgentLaunchHandoffOptions): void 
         latest.current.setProjectKitError(null);
       } catch (failure) {
         if (!current()) return;
-        latest.current.warn("[ZelvoQuarn] Failed to resolve project kit from agent launch intent:", failure);
+        const { t, warn } = latest.current;
         latest.current.setProjectRuntimeContext(null);
         latest.current.setProjectKitError(
-          `Project Kit from launch link is unavailable. ${failure instanceof Error ? failure.message : String(failure)}`,
+          failureNotice(t, "market", failure, "Failed to resolve project kit from agent launch intent", warn),
         );
       }
       resolvingLaunch.current = null;

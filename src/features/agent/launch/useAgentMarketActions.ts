@@ -2,6 +2,7 @@
 // and reports its outcome as a notice. The skill store only logs its own failures, so a skill
 // update or removal is reported done only when the reloaded list shows it.
 import { useCallback, useRef, useState } from "react";
+import { failureNotice } from "../../../../ui/app/failureNotice.js";
 import type { NewToast } from "../../../../ui/app/toasts/toastStore.js";
 import {
   updateAgentMcpServerInstallState,
@@ -48,24 +49,24 @@ export interface AgentMarketActionsInputs {
   confirm(text: string): boolean;
 }
 
-function text(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 export function useAgentMarketActions(inputs: AgentMarketActionsInputs) {
   const latest = useRef(inputs);
   latest.current = inputs;
   const [installingCatalogItemId, setInstallingCatalogItemId] = useState<string | null>(null);
 
-  const notify = useCallback((type: "success" | "error", titleKey: string, message: string) => {
-    const { pushToast, t } = latest.current;
-    pushToast({
-      type,
-      title: t(titleKey),
-      message,
-      ...(type === "error" ? { duration: MARKET_ERROR_TOAST_MS } : {}),
-    });
-  }, []);
+  const notify = useCallback(
+    (type: "success" | "error", titleKey: string, message: string, detail?: string) => {
+      const { pushToast, t } = latest.current;
+      pushToast({
+        type,
+        title: t(titleKey),
+        message,
+        ...(detail ? { detail } : {}),
+        ...(type === "error" ? { duration: MARKET_ERROR_TOAST_MS } : {}),
+      });
+    },
+    [],
+  );
 
   /** Runs one change with its notices; rethrows only when the dialog that started it must stay open. */
   const run = useCallback(
@@ -78,7 +79,10 @@ export function useAgentMarketActions(inputs: AgentMarketActionsInputs) {
       try {
         notify("success", keys.done, await change());
       } catch (error) {
-        notify("error", keys.failed, text(error));
+        // A catalog entry's install fetches from the market; every other change is the core's alone.
+        const target = options.marker ? "market" : "core";
+        const notice = failureNotice(latest.current.t, target, error, keys.failed);
+        notify("error", keys.failed, notice.message, notice.detail);
         if (options.rejects) throw error;
       } finally {
         if (options.marker) setInstallingCatalogItemId(null);

@@ -158,7 +158,9 @@ describe("a kit run with runtime inputs", () => {
     await act(async () => {
       await kit.hook.result.current.resolveProjectRuntimeContext("kit-404");
     });
-    expect(kit.writes).toEqual([["kitError", enStrings["agent.market.kitUnavailable"]]]);
+    expect(kit.writes).toEqual([
+      ["kitError", { message: enStrings["agent.market.kitUnavailable"], detail: "" }],
+    ]);
   });
 });
 

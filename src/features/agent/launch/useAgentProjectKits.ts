@@ -2,6 +2,7 @@
 // conversation from a kit, and the runtime-input form its first run may need. The form's values,
 // secret ones included, live only in this hook's state and are dropped with the form.
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { type FailureNotice, failureNotice } from "../../../../ui/app/failureNotice.js";
 import type { AgentSession } from "../../../../ui/app/stores/agentRecords.js";
 import type { NewToast } from "../../../../ui/app/toasts/toastStore.js";
 import type { AgentPendingRunDraft } from "../thread/chatDisplayEvents.js";
@@ -64,7 +65,7 @@ export interface AgentProjectKitsInputs extends AgentLaunchKitPorts {
   /** The active session's event window, where its kit runs are recorded. */
   events: readonly { event_type: string; metadata?: Record<string, unknown> | null }[];
   setProjectRuntimeContext(context: unknown): void;
-  setProjectKitError(error: string | null): void;
+  setProjectKitError(error: FailureNotice | null): void;
   projectKitResolving: boolean;
   setProjectKitResolving(resolving: boolean): void;
   projectKitWorkspaceMode: "auto" | "selected" | "none";
@@ -106,7 +107,7 @@ export function useAgentProjectKits(inputs: AgentProjectKitsInputs) {
     async (kitId: string, sessionContext?: { sessionId?: string | null; workingDir?: string | null }) => {
       const o = latest.current;
       if (!o.kits.some((kit) => kit.id === kitId)) {
-        o.setProjectKitError(o.t("agent.market.kitUnavailable"));
+        o.setProjectKitError({ message: o.t("agent.market.kitUnavailable"), detail: "" });
         return null;
       }
       o.setSelectedProjectKitId(kitId);
@@ -125,10 +126,9 @@ export function useAgentProjectKits(inputs: AgentProjectKitsInputs) {
         return context as Record<string, unknown> | null;
       } catch (failure) {
         const page = latest.current;
-        page.warn("[ZelvoQuarn] Failed to resolve enterprise Project Kit:", failure);
         page.setProjectRuntimeContext(null);
         page.setProjectKitError(
-          `${page.t("agent.market.resolveUnavailable")} ${failure instanceof Error ? failure.message : String(failure)}`,
+          failureNotice(page.t, "market", failure, "Failed to resolve enterprise Project Kit", page.warn),
         );
         return null;
       } finally {

@@ -118,6 +118,7 @@ describe("the /commit handler", () => {
       "fetchWorkspaceDiff",
       "fetchWorkspaceGitContext",
       "fetchWorkspaceSummary",
+      "fetchWorkspaceTree",
     ]);
     expect(fake.taskInput.value).toBe("");
     expect(fake.toasts).toEqual([{ type: "success", title: "Commit created", message: "abc1234 fix typo" }]);

@@ -2,13 +2,13 @@
 // commit operations and never start a run. A refusal or failure puts the prompt back into the
 // composer (its attachments stay out) and says why in a toast; neither handler rejects.
 
-import { errorMessage } from "../../../../common/errorMessages.js";
 import { normalizeKnownAgentProviderId } from "../../../../common/providerIds.js";
+import { failureNotice } from "../../../../ui/app/failureNotice.js";
 import { providerLabel } from "../thread/providerLabels.js";
+import { commitStagedChanges } from "../workspace/gitActions.js";
 import { agentCommitToastMessage } from "../workspace/gitToastMessages.js";
 import type { AgentWorkspacePicture } from "../workspace/workspacePicture.js";
 import { type AgentWorkspacePorts, activeAgentSession } from "../workspace/workspacePorts.js";
-import { readGitCommitResponse } from "../workspace/workspaceRecords.js";
 import type { AgentGitSlashCommand } from "./gitSlashCommand.js";
 import { type AgentGoalSlashCommand, agentGoalDisplayText } from "./goalSlashCommand.js";
 
@@ -63,10 +63,12 @@ export function createAgentSlashCommandHandlers(
 
   function fail(rawPrompt: string, titleKey: string, failure: unknown): null {
     ports.setTaskInput(rawPrompt);
+    const notice = failureNotice(t, "core", failure, t(titleKey));
     ports.pushToast({
       type: "error",
       title: t(titleKey),
-      message: errorMessage(failure),
+      message: notice.message,
+      ...(notice.detail ? { detail: notice.detail } : {}),
       duration: SLASH_COMMAND_FAILURE_TOAST_MS,
     });
     return null;
@@ -132,20 +134,12 @@ export function createAgentSlashCommandHandlers(
       const message = command.message.trim();
       if (message === "") return refuse(rawPrompt, unavailable, t("agent.git.messageRequired"));
       try {
-        const answer = readGitCommitResponse(
-          await ports.api.commitStagedChanges({ sessionId: session.id, workingDir, message }),
+        const answer = await commitStagedChanges(
+          ports,
+          picture,
+          { sessionId: session.id, workingDir },
+          message,
         );
-        if (!answer.accepted || !answer.committed)
-          throw new Error(answer.message || t("agent.git.commandFailed"));
-        const store = ports.agentStore();
-        const loaders = picture.getState();
-        await Promise.all([
-          store.fetchRuntimeState(session.id),
-          store.fetchEvents(session.id, { full: true }),
-          loaders.loadWorkspaceSummary(workingDir),
-          loaders.loadWorkspaceDiff(workingDir),
-          loaders.loadWorkspaceGitContext(workingDir),
-        ]);
         ports.setTaskInput("");
         ports.pushToast({
           type: "success",

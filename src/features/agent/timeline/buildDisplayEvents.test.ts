@@ -8,6 +8,7 @@ import type {
 } from "./sentPromptContext.js";
 import { deepFreeze, englishT, storedEvent } from "./testing/timelineTestSupport.js";
 import { traceBlockKey } from "./traceBlockKeys.js";
+import { isTraceEvent } from "./traceEventPredicates.js";
 
 const MARKER_LINE = "[tool output truncated after 12000 characters to keep ZelvoMokta responsive]";
 
@@ -182,6 +183,30 @@ describe("buildAgentDisplayEvents: answers", () => {
       title: "Session stopped by user",
       body: "Elapsed 1m 1s",
     });
+  });
+
+  it("shows a recorded commit as one plain line outside any trace, other git events as they were", () => {
+    const git = (action: string, sha?: string) =>
+      storedEvent({
+        event_type: "tool_completed",
+        title: "Git commit created",
+        body: "Commit: …\nBranch: main",
+        metadata: {
+          tool_category: "diagnostic",
+          git_action: action,
+          git_commit_sha: sha,
+          git_commit_subject: " Add notes ",
+        },
+      });
+    const [commit, review, blank] = build([
+      git("commit", "3532959f032c8a1b"),
+      git("review", "3532959f032c8a1b"),
+      git("commit", " "),
+    ]);
+    expect(commit).toMatchObject({ kind: "notice", title: "Committed 3532959", body: "Add notes" });
+    expect(isTraceEvent(commit)).toBe(false);
+    expect([review.kind, blank.kind]).toEqual(["tool", "tool"]);
+    expect(isTraceEvent(review)).toBe(true);
   });
 });
 

@@ -1,5 +1,6 @@
 // The single pass from a session's stored events to the display events the timeline draws.
 import { type AgentEvent, readAgentEvent } from "./agentEventRecord.js";
+import { committedBody, committedShortSha, committedTitle } from "./commitNotice.js";
 import { AGENT_DISPLAY_TOOL_BODY_TRUNCATED_MARKER, truncateDisplayBody } from "./displayBody.js";
 import {
   type AgentDisplayEvent,
@@ -122,13 +123,25 @@ export function buildAgentDisplayEvents(input: BuildAgentDisplayEventsInput): Ag
     }
 
     const stopped = event.event_type === "session_stopped";
+    const committed = committedShortSha(event.metadata);
     const displayEvent: AgentDisplayEvent = {
       id: event.id,
       sessionId: event.session_id,
-      title: stopped ? stoppedSessionTitle(t) : displayTitle(kind, event.title, t),
-      body: truncateDisplayBody(stopped ? stoppedSessionBody(event.metadata, t) : event.body, kind),
+      title: stopped
+        ? stoppedSessionTitle(t)
+        : committed !== null
+          ? committedTitle(committed, t)
+          : displayTitle(kind, event.title, t),
+      body: truncateDisplayBody(
+        stopped
+          ? stoppedSessionBody(event.metadata, t)
+          : committed !== null && event.metadata
+            ? committedBody(event.metadata)
+            : event.body,
+        kind,
+      ),
       eventType: event.event_type,
-      kind,
+      kind: committed !== null ? "notice" : kind,
       isError: event.is_error,
       createdAt: event.created_at,
       metadata,

@@ -1,4 +1,6 @@
 // Which display events belong in a trace, which keep their block live, and which close it.
+
+import { committedShortSha } from "./commitNotice.js";
 import type { AgentDisplayEvent } from "./displayEvent.js";
 import { metadataRecord } from "./metadataReaders.js";
 
@@ -29,6 +31,7 @@ export function isSemanticGoalEvent(event: AgentDisplayEvent): boolean {
 
 export function isTraceEvent(event: AgentDisplayEvent): boolean {
   if (event.eventType === "session_stopped" || isSemanticGoalEvent(event)) return false;
+  if (committedShortSha(event.metadata) !== null) return false;
   if (isPendingRuntimeResponse(event)) return true;
   switch (event.kind) {
     case "reasoning":

@@ -186,6 +186,7 @@ export function useAgentToolPanes({ controller, models, picture }: AgentToolPane
         }}
         onInitializeRepository={() => void git.handleInitializeWorkspaceRepository()}
         onCreateBranch={() => void git.handleCreateWorkspaceBranch()}
+        onCommitStaged={() => void git.handleCommitStagedChanges()}
         onSwitchBranch={(name) => void git.handleUpdateWorkspaceBranch("switch", name)}
         onReviewDiffFile={(file, decision) => {
           const path = diffFileOpenPath(file);

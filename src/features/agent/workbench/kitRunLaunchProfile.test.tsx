@@ -116,6 +116,6 @@ describe("a prompt sent with a project kit selected", () => {
     const request = vi.mocked(api.runTask).mock.calls[0][0] as Record<string, unknown>;
     expect(request.project_runtime_context).toBeNull();
     expect(request.provider_launch_profile).toBeNull();
-    expect(result.current.projectKitError).toMatch(/cloud down$/);
+    expect(result.current.projectKitError).toEqual({ message: "cloud down", detail: "" });
   });
 });

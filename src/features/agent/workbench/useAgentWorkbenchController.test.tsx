@@ -110,11 +110,23 @@ describe("market loads", () => {
     }));
     setup.services.catalogs.fetchMcpCatalog = vi.fn(async () => ({ items: [{ id: "m", kind: "mcp" }] }));
     setup.services.catalogs.fetchAgentPluginCatalog = vi.fn(async () => {
-      throw new Error("catalog down");
+      throw new Error("core_cloud_request failed: fetch failed");
     });
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
     const { result } = renderHook(() => useAgentWorkbenchController({}), { wrapper: setup.wrapper });
     await waitFor(() => expect(result.current.market.agentCatalogLoading).toBe(false));
-    await waitFor(() => expect(result.current.market.agentCatalogErrors).toEqual(["Plugins: catalog down"]));
+    await waitFor(() =>
+      expect(result.current.market.agentCatalogErrors).toEqual([
+        {
+          message: "Could not reach the market service. Check the network connection, then try again.",
+          detail: "Plugins: core_cloud_request failed: fetch failed",
+        },
+      ]),
+    );
+    expect(console.warn).toHaveBeenCalledWith(
+      "[ZelvoQuarn] Failed to load the market's Plugins list:",
+      expect.any(Error),
+    );
     expect(result.current.market.agentSkillCatalogItems.map((item) => item.id)).toEqual(["s"]);
     expect(result.current.market.agentMcpCatalogItems.map((item) => item.id)).toEqual(["m"]);
     expect(result.current.market.pluginCatalogItems).toEqual([]);
@@ -137,12 +149,14 @@ describe("market loads", () => {
       cloudEndpointUrl: "https://kb.example",
     }));
     setup.services.fetchProjectKits = vi.fn(async () => {
-      throw new Error("503");
+      throw new Error("core_cloud_request failed: Cloud request failed: 503");
     });
     vi.spyOn(console, "warn").mockImplementation(() => undefined);
     const { result } = renderHook(() => useAgentWorkbenchController({}), { wrapper: setup.wrapper });
-    await waitFor(() => expect(result.current.market.projectKitError).toMatch(/ 503$/));
-    expect(result.current.market.projectKitError).toMatch(/^Enterprise Project Kit API is unavailable/);
+    await waitFor(() => expect(result.current.market.projectKitError?.detail).toMatch(/ 503$/));
+    expect(result.current.market.projectKitError?.message).toMatch(
+      /^Something went wrong with the market service\./,
+    );
     expect(result.current.market.projectKitsLoading).toBe(false);
   });
 });

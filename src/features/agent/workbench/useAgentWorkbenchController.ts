@@ -94,6 +94,7 @@ import { useWorkbenchCapabilities } from "./useWorkbenchCapabilities.js";
 import { useWorkbenchConfiguration } from "./useWorkbenchConfiguration.js";
 import { useWorkbenchMarketLoads } from "./useWorkbenchMarketLoads.js";
 import { useWorkbenchMarketPanel } from "./useWorkbenchMarketPanel.js";
+import { useWorkspaceFollowsAgent } from "./useWorkspaceFollowsAgent.js";
 import { type AgentWorkbenchAccount, useAgentWorkbenchServices } from "./workbenchServices.js";
 
 export type AgentWorkbenchSection = "chat" | "publish";
@@ -448,6 +449,7 @@ export function useAgentWorkbenchController({
     resolveProjectKit,
     ensureEnterpriseKnowledgeMcpServer,
     warn: (...args) => console.warn(...args),
+    t,
   });
   const dropPendingRunDraft = useCallback(() => setPendingRunDraft(null), []);
   const pendingAgentNewChat = useAppStore((state) => state.pendingAgentNewChat);
@@ -626,6 +628,14 @@ export function useAgentWorkbenchController({
   useEffect(() => {
     if (isAgentModuleActive) workspacePicture.picture.getState().changeWorkspace(activeWorkingDir);
   }, [isAgentModuleActive, activeWorkingDir, workspacePicture]);
+  useWorkspaceFollowsAgent({
+    picture: workspacePicture.picture,
+    active: isAgentModuleActive,
+    workingDir: activeWorkingDir,
+    sessionId: activeSessionId,
+    finishedAt: activeRuntimeState?.finished_at ?? null,
+    isRunning,
+  });
   const runSummaryWorkspace = useRunSummaryWorkspace(
     workspacePicture.picture,
     activeWorkingDir,

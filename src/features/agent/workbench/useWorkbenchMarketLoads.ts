@@ -1,6 +1,7 @@
 // The page's catalog and project-kit lists: loaded while the module is active, again when the
 // account or marketReloadKey changes. A load its clean-up overtook changes nothing.
 import { useEffect, useState } from "react";
+import { type FailureNotice, failureNotice } from "../../../../ui/app/failureNotice.js";
 import type { CatalogItem, ProjectKitSummary } from "../../../../ui/market/marketRecords.js";
 import type { AgentTextLookup } from "../timeline/displayEvent.js";
 import type { AgentWorkbenchAccount, AgentWorkbenchServices } from "./workbenchServices.js";
@@ -18,14 +19,11 @@ export interface WorkbenchMarketLoads {
   agentMcpCatalogItems: CatalogItem[];
   pluginCatalogItems: CatalogItem[];
   agentCatalogLoading: boolean;
-  agentCatalogErrors: string[];
+  /** One readable notice per failed load, its detail naming the list. */
+  agentCatalogErrors: FailureNotice[];
   projectKits: ProjectKitSummary[];
   projectKitsLoading: boolean;
-  projectKitError: string | null;
-}
-
-function failureText(reason: unknown): string {
-  return reason instanceof Error ? reason.message : String(reason);
+  projectKitError: FailureNotice | null;
 }
 
 function itemsOfKind(result: PromiseSettledResult<unknown>, kind: string): CatalogItem[] {
@@ -34,7 +32,7 @@ function itemsOfKind(result: PromiseSettledResult<unknown>, kind: string): Catal
   return Array.isArray(items) ? items.filter((item): item is CatalogItem => item?.kind === kind) : [];
 }
 
-const CATALOG_ERROR_PREFIXES = ["Skills: ", "MCP: ", "Plugins: ", "Installed plugins: "];
+const CATALOG_LISTS = ["Skills", "MCP", "Plugins", "Installed plugins"];
 
 export function useWorkbenchMarketLoads({
   services,
@@ -45,14 +43,14 @@ export function useWorkbenchMarketLoads({
 }: WorkbenchMarketLoadInputs): WorkbenchMarketLoads {
   const [projectKits, setProjectKits] = useState<ProjectKitSummary[]>([]);
   const [projectKitsLoading, setProjectKitsLoading] = useState(false);
-  const [projectKitError, setProjectKitError] = useState<string | null>(null);
+  const [projectKitError, setProjectKitError] = useState<FailureNotice | null>(null);
   const [catalogs, setCatalogs] = useState({
     agentSkillCatalogItems: [] as CatalogItem[],
     agentMcpCatalogItems: [] as CatalogItem[],
     pluginCatalogItems: [] as CatalogItem[],
   });
   const [agentCatalogLoading, setAgentCatalogLoading] = useState(false);
-  const [agentCatalogErrors, setAgentCatalogErrors] = useState<string[]>([]);
+  const [agentCatalogErrors, setAgentCatalogErrors] = useState<FailureNotice[]>([]);
 
   const authenticated = account?.authenticated === true;
   const cloudEdition = account?.cloudEdition ?? null;
@@ -80,9 +78,8 @@ export function useWorkbenchMarketLoads({
         },
         (error: unknown) => {
           if (cancelled) return;
-          console.warn("[ZelvoQuarn] Failed to load enterprise Project Kits:", error);
           setProjectKits([]);
-          setProjectKitError(`${t("agent.market.apiUnavailable")} ${failureText(error)}`);
+          setProjectKitError(failureNotice(t, "market", error, "Failed to load enterprise Project Kits"));
         },
       )
       .finally(() => {
@@ -113,18 +110,24 @@ export function useWorkbenchMarketLoads({
         pluginCatalogItems: itemsOfKind(results[2], "plugin"),
       });
       setAgentCatalogErrors(
-        results.flatMap((result, index) =>
-          result.status === "rejected"
-            ? [`${CATALOG_ERROR_PREFIXES[index]}${failureText(result.reason)}`]
-            : [],
-        ),
+        results.flatMap((result, index) => {
+          if (result.status !== "rejected") return [];
+          const list = CATALOG_LISTS[index];
+          const notice = failureNotice(
+            t,
+            "market",
+            result.reason,
+            `Failed to load the market's ${list} list`,
+          );
+          return [{ ...notice, detail: `${list}: ${notice.detail}` }];
+        }),
       );
       setAgentCatalogLoading(false);
     });
     return () => {
       cancelled = true;
     };
-  }, [services, isAgentModuleActive, authenticated, cloudEndpointUrl, marketReloadKey]);
+  }, [services, isAgentModuleActive, authenticated, cloudEndpointUrl, marketReloadKey, t]);
 
   return {
     ...catalogs,

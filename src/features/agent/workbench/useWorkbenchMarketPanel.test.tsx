@@ -200,13 +200,15 @@ describe("kits from the market", () => {
       services.readAccountStatus = vi.fn(async () => ENTERPRISE);
       services.fetchProjectKits = vi.fn(async () => ({ kits: [kit] }));
       services.resolveProjectKit = vi.fn(async () => {
-        throw new Error("No project kit has this id. (request req-1)");
+        throw new Error("core_project_kit_resolve failed: No project kit has this id. (request req-1)");
       });
     });
     await waitFor(() => expect(panel().kits).toEqual([kit]));
     act(() => panel().onSelectKit("web"));
-    await waitFor(() => expect(panel().error).toMatch(/ No project kit has this id\. \(request req-1\)$/));
-    expect(panel().error).toMatch(/^Enterprise Project Kit resolve is unavailable/);
+    await waitFor(() => expect(panel().error).toBe("No project kit has this id. (request req-1)"));
+    expect(panel().errorDetails).toEqual([
+      "core_project_kit_resolve failed: No project kit has this id. (request req-1)",
+    ]);
     act(() => panel().onClearKit());
     expect(panel()).toMatchObject({ selectedKitId: null, runtimeContext: null, error: null });
   });

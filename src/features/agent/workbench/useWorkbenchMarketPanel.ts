@@ -1,6 +1,7 @@
 // The market panel's props: the page's kit, catalog and installed lists with their loading and
 // error state, and the handlers of every change, which go through the page's capability stores
 // and report their outcome in notices. The panel itself owns no data.
+import type { FailureNotice } from "../../../../ui/app/failureNotice.js";
 import type { NewToast } from "../../../../ui/app/toasts/toastStore.js";
 import type { ProjectRuntimeContext } from "../../../../ui/market/marketRecords.js";
 import type { AgentProjectKitPanelProps } from "../../../../ui/market/views/AgentProjectKitPanel.js";
@@ -25,7 +26,7 @@ export interface WorkbenchMarketPanelInputs {
   runtimeContext: unknown;
   resolving: boolean;
   /** The last kit resolution's error, shown before the kit list's own. */
-  resolveError: string | null;
+  resolveError: FailureNotice | null;
   activeProvider: string;
   providerStatuses: AgentProjectKitPanelProps["providerStatuses"];
   canStartConversation: boolean;
@@ -92,8 +93,11 @@ export function useWorkbenchMarketPanel(inputs: WorkbenchMarketPanelInputs): Wor
     runtimeContext,
     loading: market.projectKitsLoading,
     resolving: inputs.resolving,
-    error: inputs.resolveError ?? market.projectKitError,
-    catalogErrors: market.agentCatalogErrors,
+    error: (inputs.resolveError ?? market.projectKitError)?.message ?? null,
+    catalogErrors: market.agentCatalogErrors.map((notice) => notice.message),
+    errorDetails: [inputs.resolveError ?? market.projectKitError, ...market.agentCatalogErrors].flatMap(
+      (notice) => (notice?.detail ? [notice.detail] : []),
+    ),
     activeProvider: inputs.activeProvider,
     providerStatuses: inputs.providerStatuses,
     providerLabel,

@@ -128,7 +128,39 @@ describe("git actions from the workbench", () => {
     expect(fake.callsOf("fetchWorkspaceGitContext")).toHaveLength(1);
   });
 
-  it("shows a failed command's text for 6000 ms", async () => {
+  it("commits from the pane with a message from the prompt: a cancelled or blank one sends nothing", async () => {
+    const busy: unknown[] = [];
+    const { fake, actions, prompts, answerPrompt } = setUp((picture) => ({
+      commitStagedChanges: async () => {
+        busy.push(picture().getState().branchActionName);
+        return { accepted: true, committed: true, commit_sha: "abc1234", commit_subject: "Add notes" };
+      },
+    }));
+    await actions.handleCommitStagedChanges();
+    answerPrompt("  ");
+    await actions.handleCommitStagedChanges();
+    expect(prompts).toEqual(["Commit message", "Commit message"]);
+    expect(commandsSent(fake.calls)).toEqual([]);
+    expect(fake.toasts).toEqual([
+      { type: "warning", title: "Git command unavailable", message: "Enter a commit message." },
+    ]);
+
+    fake.toasts.length = 0;
+    answerPrompt(" Add notes ");
+    await actions.handleCommitStagedChanges();
+    expect(fake.callsOf("commitStagedChanges")[0][1]).toEqual({
+      sessionId: "s1",
+      workingDir: "/w",
+      message: "Add notes",
+    });
+    expect(busy).toEqual(["__commit__"]);
+    // The tree reloads too, so the files pane and the diff agree with git afterwards.
+    expect(fake.callsOf("fetchWorkspaceTree")).toHaveLength(1);
+    expect(fake.callsOf("fetchEvents")).toEqual([["fetchEvents", "s1", { full: true }]]);
+    expect(fake.toasts).toEqual([{ type: "success", title: "Commit created", message: "abc1234 Add notes" }]);
+  });
+
+  it("shows a failed command's own sentence for 6000 ms, the raw error folded under it", async () => {
     const { fake, actions } = setUp(() => ({
       updateWorkspaceBranch: async () => {
         throw new Error("agent_update_workspace_branch failed: Invalid Git branch name 'a..b'");
@@ -139,7 +171,8 @@ describe("git actions from the workbench", () => {
       {
         type: "error",
         title: "Git branch failed",
-        message: "agent_update_workspace_branch failed: Invalid Git branch name 'a..b'",
+        message: "Invalid Git branch name 'a..b'",
+        detail: "agent_update_workspace_branch failed: Invalid Git branch name 'a..b'",
         duration: 6000,
       },
     ]);

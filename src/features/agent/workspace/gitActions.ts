@@ -1,17 +1,21 @@
-// The diff panel's git actions: create or switch a branch, create a repository, accept or reject
-// one file's change (a rejection only once the page's confirm dialog agrees). Each checks its
+// The diff panel's git actions: create or switch a branch, create a repository, stage or reject
+// one file's change (a rejection only once the page's confirm dialog agrees), commit what is
+// staged with a message asked in the page's prompt dialog. Each checks its
 // inputs, marks its button busy, sends one command, reloads the workspace picture with the
 // session's events and state, and reports in a toast; none rejects.
-import { errorMessage } from "../../../../common/errorMessages.js";
+import { failureNotice } from "../../../../ui/app/failureNotice.js";
 import {
   agentBranchFailureToastMessage,
   agentBranchToastMessage,
+  agentCommitToastMessage,
   agentReviewToastMessage,
 } from "./gitToastMessages.js";
 import type { AgentWorkspacePicture } from "./workspacePicture.js";
 import { type AgentWorkspacePorts, activeAgentSession } from "./workspacePorts.js";
 import {
+  type GitCommitResponse,
   readGitBranchResponse,
+  readGitCommitResponse,
   readGitRepositoryInitResponse,
   readGitReviewResponse,
 } from "./workspaceRecords.js";
@@ -20,6 +24,8 @@ export const GIT_FAILURE_TOAST_MS = 6000;
 export const GIT_BRANCH_REFUSAL_TOAST_MS = 8000;
 
 export type WorkspaceBranchAction = "create" | "switch";
+/** The busy marker of a commit from the diff pane, beside "__create__" and "__init__". */
+export const COMMIT_ACTION = "__commit__";
 export type WorkspaceReviewDecision = "accept" | "reject";
 export type WorkspaceReviewSection = "staged" | "unstaged" | "workspace" | "untracked";
 
@@ -33,6 +39,28 @@ export interface AgentWorkspaceGitActions {
   ): Promise<void>;
   /** Asks for a new branch's name with the page's modal prompt; a cancelled prompt sends nothing. */
   handleCreateWorkspaceBranch(): Promise<void>;
+  /** Asks for a commit message with the page's modal prompt and commits the staged changes. */
+  handleCommitStagedChanges(): Promise<void>;
+}
+
+/** Commits the staged changes of the session's workspace, then reloads the session and the
+ * workspace picture; a refusal throws with the core's message. Shared with "/commit". */
+export async function commitStagedChanges(
+  ports: Pick<AgentWorkspacePorts, "agentStore" | "api" | "t">,
+  picture: AgentWorkspacePicture,
+  found: { sessionId: string; workingDir: string },
+  message: string,
+): Promise<GitCommitResponse> {
+  const answer = readGitCommitResponse(await ports.api.commitStagedChanges({ ...found, message }));
+  if (!answer.accepted || !answer.committed)
+    throw new Error(answer.message || ports.t("agent.git.commandFailed"));
+  const store = ports.agentStore();
+  await Promise.all([
+    store.fetchRuntimeState(found.sessionId),
+    store.fetchEvents(found.sessionId, { full: true }),
+    reloadWorkspacePicture(picture, found.workingDir),
+  ]);
+  return answer;
 }
 
 /** The four workspace loads for a directory, started together. */
@@ -89,6 +117,18 @@ export function createAgentWorkspaceGitActions(
     ]);
   }
 
+  /** A failed command's toast: the core's own sentence, the raw error folded under it. */
+  function failed(titleKey: string, failure: unknown) {
+    const notice = failureNotice(t, "core", failure, t(titleKey));
+    ports.pushToast({
+      type: "error",
+      title: t(titleKey),
+      message: notice.message,
+      ...(notice.detail ? { detail: notice.detail } : {}),
+      duration: GIT_FAILURE_TOAST_MS,
+    });
+  }
+
   const actions: AgentWorkspaceGitActions = {
     async handleUpdateWorkspaceBranch(action, branchName) {
       const found = target({ value: branchName, missingKey: "agent.git.branchNameRequired" });
@@ -116,12 +156,7 @@ export function createAgentWorkspaceGitActions(
           message: agentBranchToastMessage(answer),
         });
       } catch (failure) {
-        ports.pushToast({
-          type: "error",
-          title: t("agent.git.branchFailedTitle"),
-          message: errorMessage(failure),
-          duration: GIT_FAILURE_TOAST_MS,
-        });
+        failed("agent.git.branchFailedTitle", failure);
       } finally {
         picture.setState({ branchActionName: null });
       }
@@ -148,12 +183,7 @@ export function createAgentWorkspaceGitActions(
           message: answer.message,
         });
       } catch (failure) {
-        ports.pushToast({
-          type: "error",
-          title: t("agent.git.repositoryInitFailedTitle"),
-          message: errorMessage(failure),
-          duration: GIT_FAILURE_TOAST_MS,
-        });
+        failed("agent.git.repositoryInitFailedTitle", failure);
       } finally {
         picture.setState({ branchActionName: null });
       }
@@ -179,12 +209,7 @@ export function createAgentWorkspaceGitActions(
           message: agentReviewToastMessage(answer),
         });
       } catch (failure) {
-        ports.pushToast({
-          type: "error",
-          title: t("agent.git.reviewFailedTitle"),
-          message: errorMessage(failure),
-          duration: GIT_FAILURE_TOAST_MS,
-        });
+        failed("agent.git.reviewFailedTitle", failure);
       } finally {
         picture.setState({ reviewingDiffPath: null });
       }
@@ -194,6 +219,27 @@ export function createAgentWorkspaceGitActions(
       const name = promptText(t("agent.git.branchCreatePrompt"));
       if (name === null) return;
       await actions.handleUpdateWorkspaceBranch("create", name);
+    },
+
+    async handleCommitStagedChanges() {
+      if (!target()) return;
+      const message = promptText(t("agent.git.commitPrompt"));
+      if (message === null) return;
+      const found = target({ value: message, missingKey: "agent.git.commitMessageRequired" });
+      if (!found) return;
+      picture.setState({ branchActionName: COMMIT_ACTION });
+      try {
+        const answer = await commitStagedChanges(ports, picture, found, message.trim());
+        ports.pushToast({
+          type: "success",
+          title: t("agent.git.commitCreatedTitle"),
+          message: agentCommitToastMessage(answer),
+        });
+      } catch (failure) {
+        failed("agent.git.commandFailedTitle", failure);
+      } finally {
+        picture.setState({ branchActionName: null });
+      }
     },
   };
   return actions;

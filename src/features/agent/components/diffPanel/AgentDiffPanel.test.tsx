@@ -85,6 +85,7 @@ function renderPane(overrides: Partial<AgentDiffPanelProps> = {}, gitFields: Rec
     onOpenUntrackedFile: vi.fn(),
     onInitializeRepository: vi.fn(),
     onCreateBranch: vi.fn(),
+    onCommitStaged: vi.fn(),
     onSwitchBranch: vi.fn(),
     onReviewDiffFile: vi.fn(),
     onReviewUntrackedFile: vi.fn(),
@@ -96,6 +97,44 @@ function renderPane(overrides: Partial<AgentDiffPanelProps> = {}, gitFields: Rec
 }
 
 describe("AgentDiffPanel", () => {
+  it("after a commit that left only untracked files, lists them and says so instead of 'no changes'", () => {
+    const { all, one } = renderPane({ files: [], selectedFile: null, untrackedFiles: ["notes/new.md"] });
+    expect(all(".qz-code-diff-untracked-row").map((row) => row.dataset.diffPath)).toEqual(["notes/new.md"]);
+    expect(one(".qz-code-diff-view")?.textContent).toBe(labels.untrackedOnly);
+    expect(one(".qz-code-diff-summary")?.textContent).toContain("0 changed files");
+    expect(one("[data-git-commit-action]")).toBeNull();
+  });
+
+  it.each([
+    [1, "1 changed file"],
+    [2, "2 changed files"],
+  ])("counts %i changed file(s) as '%s'", (count, text) => {
+    const { one } = renderPane({ files: files.slice(0, count), selectedFile: files[0] });
+    expect(one(".qz-code-diff-summary > span")?.textContent).toBe(text);
+  });
+
+  it.each([
+    [1, "1 hunk"],
+    [3, "3 hunks"],
+  ])("names %i hunk(s) '%s'", (count, text) => {
+    expect(labels.diffHunks(count)).toBe(text);
+  });
+
+  it("offers a commit while something is staged, busy while it runs", () => {
+    const staged = files.filter((file) => file.section === "staged");
+    const unstaged = files.filter((file) => file.section !== "staged");
+    expect(staged.length).toBeGreaterThan(0);
+    const { one, props, view } = renderPane({ files, selectedFile: files[0] });
+    const commit = one('[data-git-commit-action="commit"]') as HTMLButtonElement;
+    expect(commit.textContent).toBe("Commit staged");
+    fireEvent.click(commit);
+    expect(props.onCommitStaged).toHaveBeenCalledTimes(1);
+    view.rerender(<AgentDiffPanel {...props} branchActionName="__commit__" />);
+    expect((one('[data-git-commit-action="commit"]') as HTMLButtonElement).disabled).toBe(true);
+    view.rerender(<AgentDiffPanel {...props} files={unstaged} selectedFile={unstaged[0] ?? null} />);
+    expect(one('[data-git-commit-action="commit"]')).toBeNull();
+  });
+
   it("lists both sections of a file with both kinds of change, and counts it twice", () => {
     const { all } = renderPane();
     expect(screen.getByText("2 changed files")).toBeTruthy();
@@ -229,7 +268,7 @@ describe("AgentDiffPanel", () => {
     ["a first load shows loading", { loading: true, diffLoaded: false }, "Loading…"],
     [
       "a truncated diff without files shows the empty notice",
-      { files: [], selectedFile: null, truncated: true },
+      { files: [], selectedFile: null, untrackedFiles: [], truncated: true },
       "No staged, unstaged, or untracked Git changes in this workspace.",
     ],
   ])("%s", (_, overrides, notice) => {

@@ -41,6 +41,7 @@ export interface AgentDiffPanelProps {
   onOpenUntrackedFile(path: string): void;
   onInitializeRepository(): void;
   onCreateBranch(): void;
+  onCommitStaged(): void;
   onSwitchBranch(name: string): void;
   onReviewDiffFile(file: AgentUnifiedDiffFile, decision: AgentDiffReviewDecision): void;
   onReviewUntrackedFile(path: string, decision: AgentDiffReviewDecision): void;
@@ -51,7 +52,7 @@ function DiffBody(props: AgentDiffPanelProps) {
   if (!props.workspaceReady) return <div className="qz-code-notice">{labels.workspaceRequired}</div>;
   // A reload of a held diff keeps its files on screen.
   if (props.loading && !props.diffLoaded) return <div className="qz-code-notice">{labels.loading}</div>;
-  if (props.files.length > 0) return <AgentDiffShell {...props} />;
+  if (props.files.length > 0 || props.untrackedFiles.length > 0) return <AgentDiffShell {...props} />;
   return <div className="qz-code-notice">{labels.noWorkspaceDiff}</div>;
 }
 

@@ -2,8 +2,9 @@
 // and the view of the selected file's lines, each line openable at its place in the file.
 
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { Check, FileCode, FileSearch, X } from "lucide-react";
+import { Check, FileCode, FileSearch, GitCommitHorizontal, X } from "lucide-react";
 import { memo, useRef } from "react";
+import { COMMIT_ACTION } from "../../workspace/gitActions.js";
 import type { AgentUnifiedDiffFile, AgentUnifiedDiffLine } from "../../workspace/unifiedDiff.js";
 import { AgentDiffStats } from "./AgentDiffStats.js";
 import type { AgentDiffPanelLabels } from "./diffPanelLabels.js";
@@ -28,12 +29,15 @@ export interface AgentDiffShellProps {
   untrackedFiles: readonly string[];
   labels: AgentDiffPanelLabels;
   reviewingPath: string | null;
+  /** "__commit__" while a commit from the pane runs. */
+  branchActionName: string | null;
   onSelectDiffFile(id: string): void;
   onOpenDiffFile(file: AgentUnifiedDiffFile): void;
   onOpenDiffLine(file: AgentUnifiedDiffFile, line: AgentUnifiedDiffLine): void;
   onOpenUntrackedFile(path: string): void;
   onReviewDiffFile(file: AgentUnifiedDiffFile, decision: AgentDiffReviewDecision): void;
   onReviewUntrackedFile(path: string, decision: AgentDiffReviewDecision): void;
+  onCommitStaged(): void;
 }
 
 function ReviewButtons({
@@ -168,6 +172,7 @@ const DiffLines = memo(function DiffLines({
 export function AgentDiffShell(props: AgentDiffShellProps) {
   const { files, selectedFile, labels, reviewingPath } = props;
   const untracked = props.untrackedFiles.slice(0, SHOWN_UNTRACKED);
+  const staged = files.some((file) => file.section === "staged");
   return (
     <div className="qz-code-diff-shell">
       <div className="qz-code-diff-sidebar">
@@ -179,6 +184,18 @@ export function AgentDiffShell(props: AgentDiffShellProps) {
             size="md"
             source="summary"
           />
+          {staged ? (
+            <button
+              type="button"
+              className="qz-code-flat-button qz-code-diff-commit"
+              data-git-commit-action="commit"
+              disabled={props.branchActionName === COMMIT_ACTION}
+              onClick={props.onCommitStaged}
+            >
+              <GitCommitHorizontal size={13} aria-hidden="true" />
+              <span>{labels.commitStaged}</span>
+            </button>
+          ) : null}
         </div>
         <div className="qz-code-diff-file-list">
           {files.map((file) => (
@@ -242,7 +259,9 @@ export function AgentDiffShell(props: AgentDiffShellProps) {
         {selectedFile ? (
           <SelectedFile {...props} file={selectedFile} />
         ) : (
-          <div className="qz-code-notice">{labels.noWorkspaceDiff}</div>
+          <div className="qz-code-notice">
+            {props.untrackedFiles.length > 0 ? labels.untrackedOnly : labels.noWorkspaceDiff}
+          </div>
         )}
       </div>
     </div>

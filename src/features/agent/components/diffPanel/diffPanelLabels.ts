@@ -8,6 +8,8 @@ export interface AgentDiffPanelLabels {
   loading: string;
   workspaceRequired: string;
   noWorkspaceDiff: string;
+  untrackedOnly: string;
+  commitStaged: string;
   changedFiles(count: number): string;
   untrackedFiles: string;
   diffTruncated(size: number | null): string;
@@ -45,10 +47,16 @@ export function agentDiffPanelLabels(t: TranslateFn): AgentDiffPanelLabels {
     loading: t("common.loading"),
     workspaceRequired: t("agent.workspaceRequired"),
     noWorkspaceDiff: t("agent.workbench.noWorkspaceDiff"),
-    changedFiles: (count) => t("agent.workbench.changedFiles", { count: String(count) }),
+    untrackedOnly: t("agent.workbench.untrackedOnly"),
+    commitStaged: t("agent.workbench.commitStaged"),
+    changedFiles: (count) =>
+      t(count === 1 ? "agent.workbench.changedFile" : "agent.workbench.changedFiles", {
+        count: String(count),
+      }),
     untrackedFiles: t("agent.workbench.untrackedFiles"),
     diffTruncated: (size) => t("agent.workbench.diffTruncated", { size: formatFileSize(size) }),
-    diffHunks: (count) => t("agent.workbench.diffHunks", { count: String(count) }),
+    diffHunks: (count) =>
+      t(count === 1 ? "agent.workbench.diffHunk" : "agent.workbench.diffHunks", { count: String(count) }),
     gitBranch: t("agent.workbench.gitBranch"),
     gitHead: t("agent.workbench.gitHead"),
     gitUpstream: t("agent.workbench.gitUpstream"),

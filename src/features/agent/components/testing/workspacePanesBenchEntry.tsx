@@ -80,6 +80,7 @@ const entry = {
           onOpenUntrackedFile={noop}
           onInitializeRepository={noop}
           onCreateBranch={noop}
+          onCommitStaged={noop}
           onSwitchBranch={noop}
           onReviewDiffFile={noop}
           onReviewUntrackedFile={noop}

@@ -116,6 +116,7 @@ function DiffPane() {
       onOpenUntrackedFile={(path) => void followReference(path)}
       onInitializeRepository={() => void git.handleInitializeWorkspaceRepository()}
       onCreateBranch={() => void git.handleCreateWorkspaceBranch()}
+      onCommitStaged={() => void git.handleCommitStagedChanges()}
       onSwitchBranch={(name) => void git.handleUpdateWorkspaceBranch("switch", name)}
       onReviewDiffFile={(file, decision) =>
         void git.handleReviewWorkspaceChange(diffFileOpenPath(file), decision, file.section)

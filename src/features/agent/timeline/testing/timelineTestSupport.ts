@@ -10,6 +10,7 @@ const ENGLISH: Readonly<Record<string, string>> = {
   "agent.stopNotice.title": "Session stopped by user",
   "agent.stopNotice.elapsed": "Elapsed {elapsed}",
   "agent.stopNotice.elapsedUnknown": "unknown",
+  "agent.git.committedLine": "Committed {sha}",
 };
 
 export const englishT: AgentTextLookup = (key, values) => {

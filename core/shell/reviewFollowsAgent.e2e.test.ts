@@ -1,0 +1,293 @@
+// The review panes follow the agent, in the real window of the shipped composition against the
+// real core, real git and the real pinned Codex on the scripted loopback model: a turn that adds
+// a file and changes another shows both in the Diff pane and the new file in the Files tree when
+// it ends, without a click on Refresh; a change staged and committed from the Diff pane leaves the
+// pane showing exactly what `git status` shows, and the session's timeline a plain "Committed
+// <hash>" line. Screenshots of the review after the turn in both themes at 1280x800 and 900x700.
+import { mkdir, rm } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { writeScriptedCodexHome } from "../../validation/modelServer/scriptedCodexHome.js";
+import {
+  createScriptedModelServer,
+  type ScriptedModelServer,
+} from "../../validation/modelServer/scriptedModelServer.js";
+import type { HostWindow } from "./host/desktopHost.js";
+import { bridgeData, eventually, pageOf } from "./host/testing/windowTests.js";
+import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
+import { chooseComposerModel } from "./testing/composerModel.js";
+import { createGitWorkspace, type GitWorkspace } from "./testing/gitWorkspace.js";
+import { openSessionFromLauncher } from "./testing/projectRail.js";
+import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
+import { resizeViewport, THEME_MODE_KEY, workbenchReady } from "./testing/workbenchWindow.js";
+
+const unavailable = realWindowsUnavailable();
+if (unavailable) console.warn(`[ZelvoQuarn] Skipping review-follows-agent end-to-end tests: ${unavailable}.`);
+
+const DATA_DIRECTORY = "ZelvoQuarnDev";
+const COMPOSER_INPUT = '[data-agent-assistant-ui-primitive="composer-input"]';
+const SCREENSHOTS = path.join(os.tmpdir(), "zq-review-follows-screenshots");
+const RAIL = ".qz-agent-native-rightbar";
+const DIFF = `${RAIL} .qz-agent-diff-pane`;
+
+/** `git status --porcelain` as section and path pairs, in the pane's words. */
+function statusEntries(porcelain: string): string[] {
+  const entries: string[] = [];
+  for (const line of porcelain.split("\n").filter((row) => row !== "")) {
+    const [index, worktree, file] = [line[0], line[1], line.slice(3)];
+    if (index === "?") {
+      entries.push(`untracked ${file}`);
+      continue;
+    }
+    if (index !== " ") entries.push(`staged ${file}`);
+    if (worktree !== " ") entries.push(`unstaged ${file}`);
+  }
+  return entries.sort();
+}
+
+describe.skipIf(unavailable !== null)("the review panes after the agent's turn", () => {
+  let display: VirtualDisplay;
+  let repo: GitWorkspace;
+  let model: ScriptedModelServer;
+  let app: TestApplication | null = null;
+  let window: HostWindow;
+  let page: Page;
+  let sessionId = "";
+
+  beforeAll(async () => {
+    display = await startVirtualDisplay();
+    repo = await createGitWorkspace("zq-review-follows-", {
+      "README.md": "# Parser\nold line\n",
+      "src/parse.ts": "export const parse = () => 1;\n",
+    });
+    model = await createScriptedModelServer({
+      turns: [
+        {
+          patch:
+            "*** Begin Patch\n*** Add File: NOTES.md\n+# Notes\n+first note\n*** Update File: README.md\n@@\n # Parser\n-old line\n+new line\n*** End Patch\n",
+          text: ["Added the notes and updated the readme."],
+        },
+      ],
+    });
+    writeScriptedCodexHome({
+      dir: path.join(repo.home, DATA_DIRECTORY, "codex-home"),
+      modelServerUrl: model.url,
+    });
+    app = await startTestApplication({ display, home: repo.home });
+    window = await app.running().firstWindow;
+    page = pageOf(window);
+    await workbenchReady(page);
+    await resizeViewport(window, 1280, 800);
+    sessionId = (
+      await bridgeData<{ id: string }>(window, "runtime:createSession", {
+        title: "Notes",
+        workingDir: repo.workspace,
+      })
+    ).id;
+  }, 120_000);
+
+  afterAll(async () => {
+    await app?.stop();
+    await model?.close();
+    await display?.stop();
+    if (repo) await rm(repo.home, { recursive: true, force: true });
+  });
+
+  const railTab = (pane: string) => page.locator(`${RAIL} [role="tab"][data-agent-tool-pane="${pane}"]`);
+  const openRailPane = async (pane: string) => {
+    if ((await page.locator(`${RAIL}:not(.is-parked)`).count()) === 0)
+      await page.getByRole("button", { name: "Open right rail" }).click();
+    if ((await railTab(pane).count()) > 0) {
+      await railTab(pane).click();
+      return;
+    }
+    await page.locator(`${RAIL} .qz-agent-tool-tab-add`).click();
+    await page.locator(`${RAIL} [role="menuitem"][data-agent-tool-pane="${pane}"]`).click();
+  };
+  /** What the Diff pane lists, as section and path pairs. */
+  const paneEntries = async () => {
+    const changed = await page
+      .locator(`${DIFF} .qz-code-diff-file`)
+      .evaluateAll((rows) =>
+        rows.map((row) => `${row.getAttribute("data-diff-section")} ${row.getAttribute("data-diff-path")}`),
+      );
+    const untracked = await page
+      .locator(`${DIFF} .qz-code-diff-untracked-row`)
+      .evaluateAll((rows) => rows.map((row) => `untracked ${row.getAttribute("data-diff-path")}`));
+    return [...changed, ...untracked].sort();
+  };
+  const gitStatus = async () =>
+    statusEntries(await repo.git("status", "--porcelain", "--untracked-files=all"));
+
+  it("shows a finished turn's new and changed files in Diff and Files without a click", async () => {
+    await openSessionFromLauncher(app, window, sessionId);
+    await page.locator(COMPOSER_INPUT).waitFor({ timeout: 20_000 });
+    await chooseComposerModel(page, "gpt-5.2");
+    await openRailPane("diff");
+    await page.locator(`${DIFF} .qz-code-notice`).waitFor({ timeout: 20_000 });
+    expect(await paneEntries()).toEqual([]);
+
+    await page.locator(COMPOSER_INPUT).click();
+    await page.keyboard.type("Add notes and update the readme");
+    await page.keyboard.press("Enter");
+    await eventually(
+      () => bridgeData<{ status: string }>(window, "runtime:getRuntimeState", { sessionId }),
+      (state) => state.status === "completed",
+      90_000,
+    );
+    const shown = await eventually(paneEntries, (entries) => entries.length === 2, 20_000);
+    expect(shown).toEqual(["unstaged README.md", "untracked NOTES.md"]);
+    expect(shown).toEqual(await gitStatus());
+    expect(await page.locator(`${DIFF} .qz-code-diff-summary > span`).first().textContent()).toBe(
+      "1 changed file",
+    );
+
+    await openRailPane("files");
+    await page.locator(`${RAIL} [data-workspace-tree-path="NOTES.md"]`).waitFor({ timeout: 5_000 });
+  }, 180_000);
+
+  it("takes screenshots of the review after the turn", async () => {
+    await mkdir(SCREENSHOTS, { recursive: true });
+    for (const theme of ["light", "dark"] as const) {
+      for (const [width, height] of [
+        [1280, 800],
+        [900, 700],
+      ] as const) {
+        await page.evaluate(([key, value]) => localStorage.setItem(key, value), [
+          THEME_MODE_KEY,
+          theme,
+        ] as const);
+        await resizeViewport(window, width, height);
+        await page.reload();
+        await workbenchReady(page);
+        await openSessionFromLauncher(app, window, sessionId);
+        await page.locator(COMPOSER_INPUT).waitFor({ timeout: 20_000 });
+        await openRailPane("diff");
+        await page.locator(`${DIFF} .qz-code-diff-untracked-row`).waitFor({ timeout: 20_000 });
+        await page.waitForTimeout(300);
+        await page.screenshot({
+          path: path.join(SCREENSHOTS, `review-after-turn-${theme}-${width}x${height}.png`),
+        });
+      }
+    }
+    await page.evaluate(([key]) => localStorage.setItem(key, "light"), [THEME_MODE_KEY] as const);
+    await resizeViewport(window, 1280, 800);
+    await page.reload();
+    await workbenchReady(page);
+    await openSessionFromLauncher(app, window, sessionId);
+    await page.locator(COMPOSER_INPUT).waitFor({ timeout: 20_000 });
+  }, 120_000);
+
+  it("stages and commits from the Diff pane, then shows exactly what git status shows", async () => {
+    await openRailPane("diff");
+    await page.locator(`${DIFF} .qz-code-diff-file[data-diff-path="README.md"]`).click();
+    const stage = page.locator(
+      `${DIFF} .qz-code-diff-file-actions [data-diff-review-action="accept"][data-diff-review-path="README.md"]`,
+    );
+    expect(await stage.getAttribute("title")).toBe("Stage README.md");
+    await stage.click();
+    await eventually(paneEntries, (entries) => entries.includes("staged README.md"), 20_000);
+    expect(await paneEntries()).toEqual(await gitStatus());
+
+    const commit = page.locator(`${DIFF} [data-git-commit-action="commit"]`);
+    expect(await commit.textContent()).toBe("Commit staged");
+    const asked: string[] = [];
+    page.once("dialog", (dialog) => {
+      asked.push(`${dialog.type()}: ${dialog.message()}`);
+      void dialog.accept("Update the readme");
+    });
+    await commit.click();
+    await commit.waitFor({ state: "detached", timeout: 20_000 });
+    expect(asked).toEqual(["prompt: Commit message"]);
+    const sha = (await repo.git("rev-parse", "--short", "HEAD")).trim();
+    expect((await repo.git("log", "-1", "--format=%s")).trim()).toBe("Update the readme");
+
+    const entries = await eventually(paneEntries, (now) => !now.includes("staged README.md"), 20_000);
+    expect(entries).toEqual(await gitStatus());
+    expect(entries).toEqual(["untracked NOTES.md"]);
+    expect(await page.locator(`${DIFF} .qz-code-diff-view .qz-code-notice`).textContent()).toBe(
+      "Only untracked files are left. Stage one to include it in the next commit.",
+    );
+
+    // The session's timeline: one plain line for the commit, not a tool call in a trace group.
+    const line = page.locator(".qz-agent-chat-stage").getByText(`Committed ${sha}`, { exact: true });
+    await line.waitFor({ timeout: 20_000 });
+    expect(await line.count()).toBe(1);
+    await page.screenshot({ path: path.join(SCREENSHOTS, "review-after-commit.png") });
+  }, 90_000);
+
+  /** The thread's visible room: the viewport less its footer, and the viewport's width. */
+  const threadRoom = () =>
+    page.evaluate(() => {
+      const viewport = document.querySelector('[data-agent-assistant-ui-primitive="thread-viewport"]');
+      const footer = document.querySelector('[data-agent-assistant-ui-primitive="thread-viewport-footer"]');
+      const composer = document.querySelector('[data-agent-assistant-ui-primitive="composer-input"]');
+      const box = viewport?.getBoundingClientRect();
+      const bottom = Math.min(
+        box?.bottom ?? 0,
+        footer?.getBoundingClientRect().top ?? Number.POSITIVE_INFINITY,
+        composer?.closest("form, .qz-agent-composer")?.getBoundingClientRect().top ??
+          Number.POSITIVE_INFINITY,
+      );
+      return { height: Math.round(bottom - (box?.top ?? 0)), width: Math.round(box?.width ?? 0) };
+    });
+
+  it.each([
+    { width: 960, height: 800, pane: "dock" },
+    { width: 900, height: 700, pane: "diff" },
+    { width: 900, height: 700, pane: "dock" },
+    { width: 900, height: 700, pane: "both" },
+  ] as const)(
+    "keeps the thread usable at $width×$height with the $pane open, both themes",
+    async (view) => {
+      await mkdir(SCREENSHOTS, { recursive: true });
+      for (const theme of ["light", "dark"] as const) {
+        await page.evaluate(([key, value]) => localStorage.setItem(key, value), [
+          THEME_MODE_KEY,
+          theme,
+        ] as const);
+        await resizeViewport(window, view.width, view.height);
+        await page.reload();
+        await workbenchReady(page);
+        await openSessionFromLauncher(app, window, sessionId);
+        await page.locator(COMPOSER_INPUT).waitFor({ timeout: 20_000 });
+        if (view.pane !== "dock") {
+          await openRailPane("diff");
+          // A short rail row may keep the file list below its fold: present is enough here.
+          await page.locator(`${DIFF} .qz-code-diff-shell`).waitFor({ state: "attached", timeout: 20_000 });
+        }
+        if (view.pane !== "diff") {
+          await page.getByRole("button", { name: "Open bottom rail" }).click();
+          await page.locator(".qz-agent-bottom-dock").waitFor();
+        }
+        await page.waitForTimeout(300);
+        await page.screenshot({
+          path: path.join(SCREENSHOTS, `thread-room-${view.pane}-${theme}-${view.width}x${view.height}.png`),
+        });
+        const room = await threadRoom();
+        // Five lines of the thread's 28 px text, and a readable measure.
+        expect(room.height, JSON.stringify(room)).toBeGreaterThanOrEqual(140);
+        expect(room.width, JSON.stringify(room)).toBeGreaterThanOrEqual(400);
+        // Nothing overlaps: the canvas, the stacked rail and the dock follow one another down.
+        const boxes = await page.evaluate(() =>
+          [
+            ".qz-agent-native-canvas",
+            ".qz-agent-native-rightbar:not(.is-parked)",
+            ".qz-agent-bottom-dock",
+          ].map((selector) => {
+            const box = document.querySelector(selector)?.getBoundingClientRect();
+            return box ? { top: Math.round(box.top), bottom: Math.round(box.bottom) } : null;
+          }),
+        );
+        const shown = boxes.filter((box) => box !== null);
+        for (let index = 1; index < shown.length; index += 1)
+          expect(shown[index].top, JSON.stringify(boxes)).toBeGreaterThanOrEqual(shown[index - 1].bottom - 1);
+        if (view.pane !== "diff")
+          expect((boxes[2]?.bottom ?? 0) - (boxes[2]?.top ?? 0)).toBeGreaterThanOrEqual(120);
+      }
+    },
+    120_000,
+  );
+});

@@ -1,0 +1,50 @@
+// A failure as a person reads it. Bridge and fetch errors arrive as "<command> failed: <raw>":
+// one the network caused becomes a sentence in the page's language saying what could not be
+// reached and what to do, a service's error status one saying it answered with an error; a
+// refusal the core worded keeps the core's sentence without the command's name. The raw text goes
+// to the console and stays on the notice as its detail, for a disclosure.
+import { errorMessage } from "../../common/errorMessages.js";
+
+type Lookup = (key: string, values?: Readonly<Record<string, unknown>> | null) => string;
+
+/** What the page was talking to; each has its name in the string tables. */
+export type FailureTarget = "market" | "core";
+
+export interface FailureNotice {
+  message: string;
+  /** The raw error, empty when the message is that text itself. */
+  detail: string;
+}
+
+// Node's fetch, Chromium's fetch and the socket errors under them when the other end is not there;
+// the core's cloud request gives up with an abort once its own time is over.
+const UNREACHABLE =
+  /fetch failed|failed to fetch|networkerror|econnrefused|enotfound|eai_again|etimedout|econnreset|ehostunreach|enetunreach|socket hang up|timed out|operation was aborted/i;
+
+// What the page bridge and the compatibility layer put before the core's message.
+const BRIDGE_FAILURE = /^[a-z][a-z0-9_:.]* failed: /i;
+// A cloud service that answered with an error status and nothing more to say.
+const SERVICE_STATUS = /^Cloud request failed: \d{3}$/;
+
+export function isUnreachableFailure(raw: string): boolean {
+  return UNREACHABLE.test(raw);
+}
+
+/** The readable notice of `error`; logs the raw error under `context` with the page's prefix.
+ * A failure the page itself worded (not a bridge or network one) is shown as it is. */
+export function failureNotice(
+  t: Lookup,
+  target: FailureTarget,
+  error: unknown,
+  context: string,
+  warn: (message: string, ...details: unknown[]) => void = console.warn,
+): FailureNotice {
+  const detail = errorMessage(error);
+  warn(`[ZelvoQuarn] ${context}:`, error);
+  const name = t(`failure.target.${target}`);
+  if (isUnreachableFailure(detail)) return { message: t("failure.unreachable", { target: name }), detail };
+  const reason = detail.replace(BRIDGE_FAILURE, "").trim();
+  if (reason === "" || SERVICE_STATUS.test(reason))
+    return { message: t("failure.failed", { target: name }), detail };
+  return reason === detail ? { message: detail, detail: "" } : { message: reason, detail };
+}
