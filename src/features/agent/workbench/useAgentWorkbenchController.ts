@@ -705,6 +705,7 @@ export function useAgentWorkbenchController({
     agentStore: useAgentStore.getState,
     pushToast,
     pickDirectory,
+    defaultWorkspacePath: configuration.agentDefaultWorkspace,
     rememberWorkspacePaths,
     now: services.clock.now,
     taskInput,
