@@ -6,7 +6,10 @@ import { useI18nStore } from "../app/i18n/localeStore.js";
 import { NOT_BUILT_TEXT } from "../app/routes/RouteEmptyState.js";
 import { useAgentStore } from "../app/stores/appAgentStore.js";
 import { AgentAppearanceSettingsSection } from "./AgentAppearanceSettingsSection.js";
+import { AgentDiagnosticsSettingsSection } from "./AgentDiagnosticsSettingsSection.js";
 import { AgentSettingsTabHeader } from "./AgentSettingsTabHeader.js";
+import { AgentTerminalSettingsSection } from "./AgentTerminalSettingsSection.js";
+import { AgentWorkspaceSettingsSection } from "./AgentWorkspaceSettingsSection.js";
 import { AGENT_SETTINGS_TAB_IDS, type AgentSettingsTabId } from "./agentSettingsTabs.js";
 import {
   type AgentSettingsPanelServices,
@@ -37,27 +40,52 @@ function scrollTabIntoView(id: AgentSettingsTabId): void {
   else scroll();
 }
 
+type DraftSetter = (
+  change: (current: Record<string, unknown> | null) => Record<string, unknown> | null,
+) => void;
+
 function TabContent({ panel }: { panel: AgentSettingsPanelState }) {
   const locale = useI18nStore((state) => state.locale);
   const draft = panel.draft;
   if (!draft) return null;
-  if (panel.activeTab === "appearance") {
-    return (
-      <AgentAppearanceSettingsSection
-        t={panel.t}
-        draftConfig={draft}
-        setDraftConfig={
-          panel.setDraftConfig as (
-            change: (current: Record<string, unknown> | null) => Record<string, unknown> | null,
-          ) => void
-        }
-        dirty={panel.dirty}
-        saving={panel.saving}
-        onSave={() => void panel.save()}
-      />
-    );
+  const common = {
+    t: panel.t,
+    draftConfig: draft,
+    setDraftConfig: panel.setDraftConfig as DraftSetter,
+    dirty: panel.dirty,
+    saving: panel.saving,
+    onSave: () => void panel.save(),
+  };
+  switch (panel.activeTab) {
+    case "appearance":
+      return <AgentAppearanceSettingsSection {...common} />;
+    case "workspace":
+      return (
+        <AgentWorkspaceSettingsSection
+          {...common}
+          importWorkspacePath={panel.importWorkspacePath}
+          effectiveImportWorkspacePath={panel.effectiveImportWorkspacePath}
+          importingSessions={panel.importingSessions}
+          onImportWorkspacePathChange={panel.setImportWorkspacePath}
+          onPickWorkspace={() => void panel.pickDefaultWorkspace()}
+          onPickImportWorkspace={() => void panel.pickImportWorkspace()}
+          onImportSessions={() => void panel.handleImportSessions()}
+        />
+      );
+    case "terminal":
+      return (
+        <AgentTerminalSettingsSection
+          {...common}
+          detectedShells={panel.detectedShells}
+          detectingShells={panel.detectingShells}
+          onDetectShells={() => void panel.detectTerminalShells(true)}
+        />
+      );
+    case "diagnostics":
+      return <AgentDiagnosticsSettingsSection {...common} loading={false} />;
+    default:
+      return <p className="qz-agent-settings-pending">{NOT_BUILT_TEXT[locale]}</p>;
   }
-  return <p className="qz-agent-settings-pending">{NOT_BUILT_TEXT[locale]}</p>;
 }
 
 export function AgentSettingsPanel(props: AgentSettingsPanelProps) {

@@ -14,6 +14,7 @@ import {
   TerminalOutputLog,
   type TerminalStreamEvent,
 } from "./terminalOutputLog.js";
+import { chosenTerminalShell, listTerminalShells, type TerminalShellEntry } from "./terminalShellList.js";
 import {
   buildTerminalEnv,
   clampTerminalNumber,
@@ -24,7 +25,6 @@ import {
   terminalSize,
   terminalStartPermissionId,
 } from "./terminalShellSetup.js";
-import { chosenTerminalShell, listTerminalShells, type TerminalShellEntry } from "./terminalShellList.js";
 
 export const DEVICE_STATUS_REPORT_REQUEST = "\u001b[6n";
 export const DEVICE_STATUS_REPORT_RESPONSE = "\u001b[1;1R";
