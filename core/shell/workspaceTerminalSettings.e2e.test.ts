@@ -135,6 +135,8 @@ describe.skipIf(unavailable !== null)("the workspace, terminal and archive setti
     const trigger = page.locator("#qz-agent-settings-terminal-shell");
     await trigger.waitFor();
     expect(await trigger.textContent()).toBe("Auto");
+    console.log("DEBUG", await page.locator(".qz-agent-settings-chips").textContent(), await page.locator(".qz-agent-settings-inline-status").allTextContents(), await page.evaluate(async () => JSON.stringify(await (globalThis as any).zelvoMoktaAgent?.invoke?.("runtime:getRuntimeInfo"))));
+    await page.screenshot({ path: "/tmp/wt89-debug.png" });
     expect(await page.locator("[data-agent-settings-shell-path]").textContent()).toBe(bash);
     expect(await page.locator("[data-agent-settings-shell-default]").textContent()).toBe("Default");
     await trigger.click();
@@ -189,6 +191,9 @@ describe.skipIf(unavailable !== null)("the workspace, terminal and archive setti
     const composer = page.getByLabel(COMPOSER);
     await composer.fill("Print the working directory");
     await composer.press("Enter");
+    await page.waitForTimeout(5000);
+    console.log("DEBUG2", JSON.stringify(await listed(window)), await page.locator('[role="dialog"]').count());
+    await page.screenshot({ path: "/tmp/wt89-debug2.png" });
     const sessions = await eventually(
       () => listed(window),
       (all) => all.some((session) => session.working_dir === workspace),

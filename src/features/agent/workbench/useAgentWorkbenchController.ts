@@ -395,6 +395,7 @@ export function useAgentWorkbenchController({
     activeSession,
     savedWorkspacePaths: configuration.savedWorkspacePaths,
     workspaceAliases: configuration.workspaceAliases,
+    defaultWorkspacePath: configuration.agentDefaultWorkspace,
     mirrors: configuration.workspaceMirrors,
     rememberWorkspacePaths,
     enterDraftStart,

@@ -1,7 +1,7 @@
 // The page's workspace rail: the groups built from the sessions and the two configuration keys,
 // the search, the draft and kit workspace choices, and the rail's actions (new conversation,
 // select, rename, open, copy path, remove, archive, add through the folder chooser).
-import { useCallback, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { errorMessage } from "../../../../common/errorMessages.js";
 import type { AgentSession } from "../../../../ui/app/stores/agentRecords.js";
 import type { NewToast } from "../../../../ui/app/toasts/toastStore.js";
@@ -46,6 +46,8 @@ export interface AgentWorkspaceRailInputs {
   activeSession: AgentSession | null;
   savedWorkspacePaths: readonly string[];
   workspaceAliases: ReadonlyMap<string, string>;
+  /** The saved default workspace: a new conversation's folder until the user picks another or none. */
+  defaultWorkspacePath: string | null;
   mirrors: WorkspaceConfigMirrors;
   rememberWorkspacePaths(paths: readonly string[]): Promise<void>;
   /** Drops the pending run draft and the forced transcript, turns draft mode on, empties the composer, shows the chat. */
@@ -129,13 +131,24 @@ export function useAgentWorkspaceRail(inputs: AgentWorkspaceRailInputs) {
   const activeWorkspaceRef = useRef(activeWorkspace);
   activeWorkspaceRef.current = activeWorkspace;
 
+  // Until the user picks a folder or "No project", the draft follows the saved default.
+  const draftPicked = useRef(false);
+  const defaultWorkspacePath = inputs.defaultWorkspacePath;
+  useEffect(() => {
+    if (draftPicked.current) return;
+    setDraftWorkspaceMode(defaultWorkspacePath ? "selected" : "none");
+    setDraftWorkspacePath(defaultWorkspacePath);
+  }, [defaultWorkspacePath]);
+
   const selectDraftWorkspace = useCallback((path: string) => {
+    draftPicked.current = true;
     setDraftWorkspaceMode("selected");
     setDraftWorkspacePath(path);
     void latest.current.rememberWorkspacePaths([path]);
   }, []);
 
   const selectNoProject = useCallback(() => {
+    draftPicked.current = true;
     setDraftWorkspaceMode("none");
     setDraftWorkspacePath(null);
     latest.current.clearProjectKitContext();
