@@ -18,7 +18,7 @@ import type { HostWindow } from "./host/desktopHost.js";
 import { bridgeData, eventually, pageOf } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
 import { chooseComposerModel } from "./testing/composerModel.js";
-import { pinProjectRail } from "./testing/projectRail.js";
+import { pinProjectRail, railGroup, railSessionRow } from "./testing/projectRail.js";
 import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
 import { resizeViewport, THEME_MODE_KEY, workbenchReady } from "./testing/workbenchWindow.js";
 
@@ -96,6 +96,8 @@ describe.skipIf(unavailable !== null)("the workspace, terminal and archive setti
   let app: TestApplication;
   let window: HostWindow;
   let page: Page;
+  /** The conversation the default workspace's prompt made. */
+  let promptSession = "";
 
   beforeAll(async () => {
     display = await startVirtualDisplay();
@@ -134,15 +136,16 @@ describe.skipIf(unavailable !== null)("the workspace, terminal and archive setti
     await openSettingsSection(page, "terminal");
     const trigger = page.locator("#qz-agent-settings-terminal-shell");
     await trigger.waitFor();
+    const options = page.locator(".qz-app-select-listbox [role=option]");
+    await trigger.click();
+    expect(await options.allTextContents()).toEqual(expect.arrayContaining(["Auto", "Bash", "sh"]));
+    expect((await options.allTextContents())[0]).toBe("Auto");
+    // A fresh profile reads the typed settings' "powershell", which this machine has not.
+    await options.filter({ hasText: /^Auto$/ }).click();
     expect(await trigger.textContent()).toBe("Auto");
-    console.log("DEBUG", await page.locator(".qz-agent-settings-chips").textContent(), await page.locator(".qz-agent-settings-inline-status").allTextContents(), await page.evaluate(async () => JSON.stringify(await (globalThis as any).zelvoMoktaAgent?.invoke?.("runtime:getRuntimeInfo"))));
-    await page.screenshot({ path: "/tmp/wt89-debug.png" });
     expect(await page.locator("[data-agent-settings-shell-path]").textContent()).toBe(bash);
     expect(await page.locator("[data-agent-settings-shell-default]").textContent()).toBe("Default");
     await trigger.click();
-    const options = page.locator(".qz-app-select-listbox [role=option]");
-    expect(await options.allTextContents()).toEqual(expect.arrayContaining(["Auto", "Bash", "sh"]));
-    expect((await options.allTextContents())[0]).toBe("Auto");
     await options.filter({ hasText: /^sh$/ }).click();
     await page
       .locator('[data-agent-settings-section="terminal"] [data-agent-settings-action="save"]')
@@ -153,7 +156,17 @@ describe.skipIf(unavailable !== null)("the workspace, terminal and archive setti
     await backToWorkbench(page);
     if ((await page.locator(`${DOCK}:not(.is-collapsed)`).count()) === 0)
       await page.getByRole("button", { name: "Open bottom rail" }).click();
-    const frame = page.locator(`${DOCK} .qz-agent-terminal-frame`).first();
+    await page.locator(`${DOCK}:not(.is-collapsed)`).waitFor();
+    // A terminal opened after the save: one the dock kept from before would run the old shell.
+    const frames = page.locator(`${DOCK} .qz-agent-terminal-frame`);
+    const before = await frames.count();
+    await page.locator(`${DOCK} .qz-agent-tool-tab-add`).click();
+    await page.locator(`${DOCK} [role="menuitem"][data-agent-tool-pane="terminal"]`).click();
+    await eventually(
+      () => frames.count(),
+      (count) => count > before,
+    );
+    const frame = frames.last();
     await frame.locator(".xterm-rows").waitFor({ timeout: 20_000 });
     await frame.click();
     await page.keyboard.type('echo "zero=$(basename "$0")"\n');
@@ -191,9 +204,6 @@ describe.skipIf(unavailable !== null)("the workspace, terminal and archive setti
     const composer = page.getByLabel(COMPOSER);
     await composer.fill("Print the working directory");
     await composer.press("Enter");
-    await page.waitForTimeout(5000);
-    console.log("DEBUG2", JSON.stringify(await listed(window)), await page.locator('[role="dialog"]').count());
-    await page.screenshot({ path: "/tmp/wt89-debug2.png" });
     const sessions = await eventually(
       () => listed(window),
       (all) => all.some((session) => session.working_dir === workspace),
@@ -201,6 +211,7 @@ describe.skipIf(unavailable !== null)("the workspace, terminal and archive setti
     );
     expect(await page.locator('[role="dialog"][aria-label="Choose workspace"]').count()).toBe(0);
     const session = sessions.find((entry) => entry.working_dir === workspace) as ListedSession;
+    promptSession = session.id;
     const finished = await eventually(
       () => bridgeData<{ status: string }>(window, "runtime:getRuntimeState", { sessionId: session.id }),
       (state) => !["running", "starting", "idle"].includes(state.status),
@@ -238,17 +249,18 @@ describe.skipIf(unavailable !== null)("the workspace, terminal and archive setti
   }, 60_000);
 
   it("lists archived sessions newest first, restores one to the rail and deletes the other", async () => {
-    const make = async (title: string) => {
-      const created = await bridgeData<{ id: string }>(window, "runtime:createSession", {
-        title,
+    const older = (
+      await bridgeData<{ id: string }>(window, "runtime:createSession", {
+        title: "Older archived chat",
         workingDir: workspace,
-      });
-      await bridgeData(window, "runtime:archiveSession", { sessionId: created.id });
-      return created.id;
-    };
-    const older = await make("Older archived chat");
+      })
+    ).id;
+    await bridgeData(window, "runtime:archiveSession", { sessionId: older });
     await new Promise((resolve) => setTimeout(resolve, 20));
-    const newer = await make("Newer archived chat");
+    // The rail lists conversations that have a prompt: the one the workspace test sent.
+    const newer = promptSession;
+    expect(newer).not.toBe("");
+    await bridgeData(window, "runtime:archiveSession", { sessionId: newer });
 
     await openSettingsSection(page, "archives");
     const rows = page.locator(".qz-archived-conversation-row");
@@ -276,7 +288,10 @@ describe.skipIf(unavailable !== null)("the workspace, terminal and archive setti
     expect((await listed(window)).map((session) => session.id)).not.toContain(older);
 
     await backToWorkbench(page);
-    await page.locator(".qz-agent-native-sidebar").getByText("Newer archived chat").first().waitFor();
+    const group = railGroup(page, workspace).locator(".qz-code-tree-workspace");
+    await group.waitFor({ timeout: 20_000 });
+    if ((await group.getAttribute("aria-expanded")) !== "true") await group.click();
+    await railSessionRow(page, newer).waitFor({ timeout: 20_000 });
   }, 120_000);
 
   it("draws the three tabs and the archives in both languages and themes, wide and narrow", async () => {
