@@ -1,16 +1,11 @@
 // What the page learns of the core's machine with the runtime information: the user's home, for
 // expanding "~", and the shells its terminals can start.
-import { defaultTerminalShell } from "../runtime/terminal/terminalShellSetup.js";
+import { listTerminalShells } from "../runtime/terminal/terminalShellList.js";
 import type { HostProcess } from "./hostProcess.js";
 import type { CoreHostInfo } from "./providerRecords.js";
 
-/** The terminal runtime starts one shell, the platform's default, so that is the whole list. */
 export function readCoreHostInfo(host: HostProcess): CoreHostInfo {
-  const shell = defaultTerminalShell(host.platform, host.env);
-  const name = shell.split(/[\\/]/).pop() || shell;
-  return {
-    home_dir: host.homeDir,
-    default_shell: shell,
-    shells: [{ id: name.replace(/\.exe$/i, "").toLowerCase(), label: name, path: shell, is_default: true }],
-  };
+  const shells = listTerminalShells(host);
+  const fallback = shells.find((shell) => shell.is_default) ?? shells[0];
+  return { home_dir: host.homeDir, default_shell: fallback.path, shells };
 }

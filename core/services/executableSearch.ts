@@ -161,6 +161,15 @@ function findByToolName(name: string, host: HostProcess): string | null {
   }
 }
 
+/** The first match in the directories of PATH alone, without the usual install places. */
+export function findCommandOnSearchPath(name: string, host: HostProcess): string | null {
+  for (const dir of pathEntries(host)) {
+    const found = findBinaryInDir(dir, name, host);
+    if (found) return found;
+  }
+  return null;
+}
+
 export function findCommandOnPath(name: string, host: HostProcess): string | null {
   if (name === "") return null;
   if (isPathLike(name)) {

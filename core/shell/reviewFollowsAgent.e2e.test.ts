@@ -17,7 +17,6 @@ import {
 import type { HostWindow } from "./host/desktopHost.js";
 import { bridgeData, eventually, pageOf } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
-import { chooseComposerModel } from "./testing/composerModel.js";
 import { createGitWorkspace, type GitWorkspace } from "./testing/gitWorkspace.js";
 import { openSessionFromLauncher } from "./testing/projectRail.js";
 import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
@@ -124,7 +123,6 @@ describe.skipIf(unavailable !== null)("the review panes after the agent's turn",
   it("shows a finished turn's new and changed files in Diff and Files without a click", async () => {
     await openSessionFromLauncher(app, window, sessionId);
     await page.locator(COMPOSER_INPUT).waitFor({ timeout: 20_000 });
-    await chooseComposerModel(page, "gpt-5.2");
     await openRailPane("diff");
     await page.locator(`${DIFF} .qz-code-notice`).waitFor({ timeout: 20_000 });
     expect(await paneEntries()).toEqual([]);

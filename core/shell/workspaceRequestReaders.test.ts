@@ -96,6 +96,10 @@ describe("terminal readers", () => {
       ],
     });
     expect(readTerminalStartRequest({ env: { A: "1" } })).toEqual({ sessionId: "" });
+    expect(readTerminalStartRequest({ sessionId: "s", shell: "bash" })).toEqual({
+      sessionId: "s",
+      shell: "bash",
+    });
   });
 
   it("never trims keystrokes", () => {

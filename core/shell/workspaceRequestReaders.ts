@@ -128,6 +128,8 @@ export type TerminalStartRequest = {
   rows?: number;
   cols?: number;
   env?: TerminalEnvEntry[];
+  /** A shell id of the core's own list; the runtime checks it. */
+  shell?: string;
 };
 
 function readTerminalEnv(value: unknown): TerminalEnvEntry[] | undefined {
@@ -149,6 +151,7 @@ export function readTerminalStartRequest(payload: unknown): TerminalStartRequest
     rows: readGivenNumber(fields.rows),
     cols: readGivenNumber(fields.cols),
     env: readTerminalEnv(fields.env),
+    shell: readOptionalString(fields.shell),
   });
 }
 

@@ -1,7 +1,6 @@
 // The appearance tab: theme and accent (kept by the theme store), language (the locale store), and
 // the draft's chat text size, composer beam, rail sounds, code theme and execution access.
 import { Code2, Languages, ShieldCheck, Sparkles, Type, Volume2, VolumeX } from "lucide-react";
-import type { ReactNode } from "react";
 import {
   AGENT_COMPOSER_BEAM_INTENSITY_MAX,
   AGENT_COMPOSER_BEAM_INTENSITY_MIN,
@@ -12,6 +11,7 @@ import { useI18nStore } from "../app/i18n/localeStore.js";
 import type { TranslateFn } from "../app/i18n/textLookup.js";
 import type { Locale } from "../app/i18n/translations.js";
 import { AgentCodeThemePreview, AgentComposerBeamPreview } from "./AgentAppearancePreviews.js";
+import { Block, ChoiceCard, SectionHead } from "./AgentSettingsBlocks.js";
 import { AgentThemeSettingsSection } from "./AgentThemeSettingsSection.js";
 import { SaveSettingsButton } from "./SaveSettingsButton.js";
 
@@ -39,58 +39,6 @@ export interface AgentAppearanceSettingsSectionProps {
   onSave(): void;
 }
 
-function ChoiceCard({
-  active,
-  control,
-  label,
-  description,
-  onChoose,
-}: {
-  active: boolean;
-  control: string;
-  label: string;
-  description?: string;
-  onChoose(): void;
-}) {
-  return (
-    <button
-      type="button"
-      className={`qz-agent-settings-card${active ? " is-active" : ""}`}
-      aria-pressed={active}
-      data-agent-settings-control={control}
-      onClick={onChoose}
-    >
-      <strong>{label}</strong>
-      {description ? <small>{description}</small> : null}
-    </button>
-  );
-}
-
-function Block({
-  icon,
-  title,
-  description,
-  children,
-}: {
-  icon: ReactNode;
-  title: string;
-  description?: string;
-  children: ReactNode;
-}) {
-  return (
-    <section className="qz-agent-settings-block">
-      <div className="qz-agent-settings-block-head">
-        {icon}
-        <div>
-          <h4>{title}</h4>
-          {description ? <p>{description}</p> : null}
-        </div>
-      </div>
-      {children}
-    </section>
-  );
-}
-
 export function AgentAppearanceSettingsSection(props: AgentAppearanceSettingsSectionProps) {
   const { t, draftConfig, setDraftConfig } = props;
   const locale = useI18nStore((state) => state.locale);
@@ -103,15 +51,11 @@ export function AgentAppearanceSettingsSection(props: AgentAppearanceSettingsSec
 
   return (
     <div className="qz-agent-settings-section" data-agent-settings-section="appearance">
-      <div className="qz-agent-settings-section-head">
-        <span className="qz-agent-settings-section-icon" aria-hidden="true">
-          <Type size={16} />
-        </span>
-        <div>
-          <h3>{t("agent.settings.appearanceTitle")}</h3>
-          <p>{t("agent.settings.appearanceDesc")}</p>
-        </div>
-      </div>
+      <SectionHead
+        icon={<Type size={16} />}
+        title={t("agent.settings.appearanceTitle")}
+        description={t("agent.settings.appearanceDesc")}
+      />
 
       <AgentThemeSettingsSection t={t} />
 

@@ -2,73 +2,22 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { APP_CONFIG_CHANGED_EVENT } from "../app/config/appConfig.js";
 import { useI18nStore } from "../app/i18n/localeStore.js";
-import { fakeAgentApi } from "../app/stores/agentTestRecords.js";
-import { createUseAgentStore } from "../app/stores/useAgentStore.js";
 import { useThemeStore } from "../app/theme/themeStore.js";
-import { buildMockAppConfig } from "../mock/mockAppConfigDefaults.js";
 import { AgentSettingsPanel, type AgentSettingsPanelProps } from "./AgentSettingsPanel.js";
 import { normalizeDetectedTerminalShells, WINDOW_DIRTY_STATE_EVENT } from "./agentSettingsConfig.js";
 import { SettingsPage } from "./SettingsPage.js";
+import {
+  config,
+  control,
+  deferred,
+  fakeServices,
+  saveButton,
+  shown,
+} from "./testing/agentSettingsPanelHarness.js";
 
 const CHANGED_ELSEWHERE = "Settings changed in another window. Reload the latest settings before saving.";
-const PROVIDERS = [
-  { id: "codex", label: "Codex", available_models: [{ id: "m1", display_name: "Model One" }, { id: "m2" }] },
-  { id: "claude_code", label: "Claude Code", available_models: [] },
-];
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((yes, no) => {
-    resolve = yes;
-    reject = no;
-  });
-  return { promise, resolve, reject };
-}
-
-/** A fake core: each command's answer is handed in by the test, or taken from `answers`. */
-function fakeServices(answers: Record<string, (args?: Record<string, unknown>) => unknown> = {}) {
-  const calls: { command: string; args?: Record<string, unknown> }[] = [];
-  const store = createUseAgentStore(
-    fakeAgentApi({
-      getRuntimeInfo: async () => ({ available: true, provider_statuses: PROVIDERS }),
-      getModelConfigs: async () => [],
-    }),
-  );
-  const services = {
-    agentStore: store,
-    invoke: async (command: string, args?: Record<string, unknown>) => {
-      calls.push({ command, args });
-      const answer = answers[command];
-      if (!answer) throw new Error(`${command} failed: not answered`);
-      return answer(args);
-    },
-  };
-  return { services, calls, store };
-}
-
-const config = (fields: Record<string, unknown> = {}) => ({
-  ...buildMockAppConfig(),
-  config_revision: 3,
-  ...fields,
-});
-const saveButton = () => document.querySelector('[data-agent-settings-action="save"]') as HTMLButtonElement;
-const control = (name: string) =>
-  document.querySelector(`[data-agent-settings-control="${name}"]`) as HTMLElement;
 const badge = (tab: string) =>
   document.querySelector(`#qz-agent-settings-tab-${tab} .qz-agent-settings-tab-badge`)?.textContent ?? null;
-
-async function shown(props: Partial<AgentSettingsPanelProps>, services: AgentSettingsPanelProps["services"]) {
-  const view = render(<AgentSettingsPanel services={services} {...props} />);
-  await waitFor(() => expect(saveButton()).toBeTruthy());
-  return view;
-}
 
 const dirtyEvents: unknown[] = [];
 const keepDirty = (event: Event) => dirtyEvents.push((event as CustomEvent).detail);

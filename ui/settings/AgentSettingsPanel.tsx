@@ -6,8 +6,11 @@ import { useI18nStore } from "../app/i18n/localeStore.js";
 import { NOT_BUILT_TEXT } from "../app/routes/RouteEmptyState.js";
 import { useAgentStore } from "../app/stores/appAgentStore.js";
 import { AgentAppearanceSettingsSection } from "./AgentAppearanceSettingsSection.js";
+import { AgentDiagnosticsSettingsSection } from "./AgentDiagnosticsSettingsSection.js";
 import { AgentProvidersSettingsSection } from "./AgentProvidersSettingsSection.js";
 import { AgentSettingsTabHeader } from "./AgentSettingsTabHeader.js";
+import { AgentTerminalSettingsSection } from "./AgentTerminalSettingsSection.js";
+import { AgentWorkspaceSettingsSection } from "./AgentWorkspaceSettingsSection.js";
 import { AGENT_SETTINGS_TAB_IDS, type AgentSettingsTabId } from "./agentSettingsTabs.js";
 import {
   type AgentSettingsPanelServices,
@@ -38,54 +41,67 @@ function scrollTabIntoView(id: AgentSettingsTabId): void {
   else scroll();
 }
 
-function ProvidersTab({ panel, draft }: { panel: AgentSettingsPanelState; draft: Record<string, unknown> }) {
-  return (
-    <AgentProvidersSettingsSection
-      t={panel.t}
-      draftConfig={draft}
-      setDraftConfig={
-        panel.setDraftConfig as (
-          change: (current: Record<string, unknown> | null) => Record<string, unknown> | null,
-        ) => void
-      }
-      dirty={panel.dirty}
-      saving={panel.saving}
-      runtimeAvailable={panel.runtimeAvailable}
-      visibleProviderStatuses={panel.visibleProviderStatuses}
-      validationResults={panel.validationResults}
-      validating={panel.validating}
-      installingProviders={panel.installing}
-      settingsSearchQuery={panel.settingsSearchQuery}
-      onRefreshRuntimeInfo={() => void panel.refreshRuntimeInfo()}
-      onValidateProvider={(id) => void panel.validateProvider(id)}
-      onInstallProvider={(id, label) => void panel.installProvider(id, label)}
-      onSave={() => void panel.save()}
-    />
-  );
-}
+type DraftSetter = (
+  change: (current: Record<string, unknown> | null) => Record<string, unknown> | null,
+) => void;
 
 function TabContent({ panel }: { panel: AgentSettingsPanelState }) {
   const locale = useI18nStore((state) => state.locale);
   const draft = panel.draft;
   if (!draft) return null;
-  if (panel.activeTab === "appearance") {
-    return (
-      <AgentAppearanceSettingsSection
-        t={panel.t}
-        draftConfig={draft}
-        setDraftConfig={
-          panel.setDraftConfig as (
-            change: (current: Record<string, unknown> | null) => Record<string, unknown> | null,
-          ) => void
-        }
-        dirty={panel.dirty}
-        saving={panel.saving}
-        onSave={() => void panel.save()}
-      />
-    );
+  const common = {
+    t: panel.t,
+    draftConfig: draft,
+    setDraftConfig: panel.setDraftConfig as DraftSetter,
+    dirty: panel.dirty,
+    saving: panel.saving,
+    onSave: () => void panel.save(),
+  };
+  switch (panel.activeTab) {
+    case "appearance":
+      return <AgentAppearanceSettingsSection {...common} />;
+    case "workspace":
+      return (
+        <AgentWorkspaceSettingsSection
+          {...common}
+          importWorkspacePath={panel.importWorkspacePath}
+          effectiveImportWorkspacePath={panel.effectiveImportWorkspacePath}
+          importingSessions={panel.importingSessions}
+          onImportWorkspacePathChange={panel.setImportWorkspacePath}
+          onPickWorkspace={() => void panel.pickDefaultWorkspace()}
+          onPickImportWorkspace={() => void panel.pickImportWorkspace()}
+          onImportSessions={() => void panel.handleImportSessions()}
+        />
+      );
+    case "terminal":
+      return (
+        <AgentTerminalSettingsSection
+          {...common}
+          detectedShells={panel.detectedShells}
+          detectingShells={panel.detectingShells}
+          onDetectShells={() => void panel.detectTerminalShells(true)}
+        />
+      );
+    case "diagnostics":
+      return <AgentDiagnosticsSettingsSection {...common} loading={false} />;
+    case "providers":
+      return (
+        <AgentProvidersSettingsSection
+          {...common}
+          runtimeAvailable={panel.runtimeAvailable}
+          visibleProviderStatuses={panel.visibleProviderStatuses}
+          validationResults={panel.validationResults}
+          validating={panel.validating}
+          installingProviders={panel.installing}
+          settingsSearchQuery={panel.settingsSearchQuery}
+          onRefreshRuntimeInfo={() => void panel.refreshRuntimeInfo()}
+          onValidateProvider={(id) => void panel.validateProvider(id)}
+          onInstallProvider={(id, label) => void panel.installProvider(id, label)}
+        />
+      );
+    default:
+      return <p className="qz-agent-settings-pending">{NOT_BUILT_TEXT[locale]}</p>;
   }
-  if (panel.activeTab === "providers") return <ProvidersTab panel={panel} draft={draft} />;
-  return <p className="qz-agent-settings-pending">{NOT_BUILT_TEXT[locale]}</p>;
 }
 
 export function AgentSettingsPanel(props: AgentSettingsPanelProps) {

@@ -23,6 +23,7 @@ import { useI18nStore } from "../app/i18n/localeStore.js";
 import type { Locale } from "../app/i18n/translations.js";
 import { NOT_BUILT_TEXT } from "../app/routes/RouteEmptyState.js";
 import { AgentSettingsPanel } from "./AgentSettingsPanel.js";
+import { ArchivedConversationsSettingsSection } from "./ArchivedConversationsSettingsSection.js";
 import type { AgentSettingsTabId } from "./agentSettingsTabs.js";
 import {
   COPY,
@@ -82,6 +83,7 @@ export function renderSettingsSection(section: string, inputs: SectionInputs): R
       />
     );
   }
+  if (section === "archives") return <ArchivedConversationsSettingsSection />;
   if (!Object.hasOwn(sectionIcons, section)) return null;
   const copy = COPY[locale].sections[section as SettingsSectionId];
   return (

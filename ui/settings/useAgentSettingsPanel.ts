@@ -4,6 +4,10 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useStore } from "zustand";
 import { applyAgentAssistantNavigationSoundPreference } from "../../src/features/agent/workbench/navigationSound.js";
+import {
+  type PickDirectoryOptions,
+  pickDirectory,
+} from "../../src/features/agent/workspaceRail/directoryPickerStore.js";
 import type { AppConfig } from "../app/config/appConfig.js";
 import { useI18nStore } from "../app/i18n/localeStore.js";
 import { useT } from "../app/i18n/useT.js";
@@ -34,6 +38,8 @@ export interface AgentSettingsStatus {
 export interface AgentSettingsPanelServices {
   invoke(command: string, args?: Record<string, unknown>): Promise<unknown>;
   agentStore: typeof useAgentStore;
+  /** The page's folder chooser unless a test hands in its own. */
+  pickDirectory?(options: PickDirectoryOptions): Promise<string | null>;
 }
 
 export interface AgentSettingsPanelOptions {
@@ -59,6 +65,15 @@ function applyDisplayPreferences(config: Config): void {
   applyAgentAssistantNavigationSoundPreference(config.agent_navigation_sound);
 }
 
+function trimmedText(value: unknown): string {
+  return typeof value === "string" ? value.trim() : "";
+}
+
+/** The folder an import would use: the typed one, else the open session's, else the default. */
+export function effectiveImportPath(typed: string, sessionDir: unknown, defaultWorkspace: unknown): string {
+  return [typed, sessionDir, defaultWorkspace].map(trimmedText).find((path) => path !== "") ?? "";
+}
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
@@ -80,6 +95,10 @@ export function useAgentSettingsPanel(options: AgentSettingsPanelOptions) {
   const store = services.agentStore;
   const runtimeInfo = useStore(store, (state) => state.runtimeInfo);
   const modelConfigs = useStore(store, (state) => state.modelConfigs);
+  const activeSessionDir = useStore(
+    store,
+    (state) => state.sessions.find((session) => session.id === state.activeSessionId)?.working_dir ?? null,
+  );
   const [saved, setSaved] = useState<Config | null>(null);
   const [draft, setDraftState] = useState<Config | null>(null);
   const [loading, setLoading] = useState(true);
@@ -88,6 +107,8 @@ export function useAgentSettingsPanel(options: AgentSettingsPanelOptions) {
   const [status, setStatus] = useState<AgentSettingsStatus | null>(null);
   const [detectedShells, setDetectedShells] = useState<DetectedTerminalShell[]>([]);
   const [detectingShells, setDetectingShells] = useState(false);
+  const [importWorkspacePath, setImportWorkspacePath] = useState("");
+  const [importingSessions, setImportingSessions] = useState(false);
   const [validationResults, setValidationResults] = useState<Record<string, unknown>>({});
   const [validating, setValidating] = useState<Record<string, boolean>>({});
   const [installing, setInstalling] = useState<Record<string, boolean>>({});
@@ -282,6 +303,54 @@ export function useAgentSettingsPanel(options: AgentSettingsPanelOptions) {
     [store, t, validateProvider],
   );
 
+  const effectiveImportWorkspacePath = effectiveImportPath(
+    importWorkspacePath,
+    activeSessionDir,
+    draft?.agent_default_workspace,
+  );
+
+  const handleImportSessions = useCallback(async () => {
+    const workingDir = effectiveImportWorkspacePath;
+    if (workingDir === "") {
+      setStatus({ tone: "error", message: t("agent.settings.importSessionsMissingWorkspace") });
+      return;
+    }
+    setImportingSessions(true);
+    setStatus(null);
+    try {
+      // The store lists the sessions again itself once the import is in.
+      const imported = await store.getState().importProjectSessions(workingDir);
+      setStatus({
+        tone: "success",
+        message: t("agent.settings.importSessionsComplete", { count: imported.length }),
+      });
+    } catch (failure) {
+      setStatus({ tone: "error", message: failureText(failure) });
+    } finally {
+      setImportingSessions(false);
+    }
+  }, [effectiveImportWorkspacePath, store, t]);
+
+  const choose = services.pickDirectory ?? pickDirectory;
+  const pickDefaultWorkspace = useCallback(async () => {
+    const chosen = await choose({
+      title: t("agent.settings.workspaceDefault"),
+      directory: trimmedText(draftRef.current?.agent_default_workspace) || null,
+    });
+    if (!chosen) return;
+    setDraftState((current) =>
+      current === null ? current : { ...current, agent_default_workspace: chosen },
+    );
+  }, [choose, t]);
+
+  const pickImportWorkspace = useCallback(async () => {
+    const chosen = await choose({
+      title: t("agent.settings.importSessionsTitle"),
+      directory: effectiveImportWorkspacePath || null,
+    });
+    if (chosen) setImportWorkspacePath(chosen);
+  }, [choose, effectiveImportWorkspacePath, t]);
+
   // Tabs, badges and the search.
   const settingsSearch = options.settingsSearch ?? ownSearch;
   const query = normalizeSettingsQuery(settingsSearch);
@@ -363,6 +432,13 @@ export function useAgentSettingsPanel(options: AgentSettingsPanelOptions) {
     detectedShells,
     detectingShells,
     detectTerminalShells,
+    importWorkspacePath,
+    setImportWorkspacePath,
+    effectiveImportWorkspacePath,
+    importingSessions,
+    handleImportSessions,
+    pickDefaultWorkspace,
+    pickImportWorkspace,
     validationResults,
     validating,
     installing,

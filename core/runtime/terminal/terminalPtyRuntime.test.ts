@@ -222,6 +222,50 @@ describe("start approval", () => {
   });
 });
 
+describe("the shell a start opens", () => {
+  const listed = [
+    { id: "sh", label: "sh", path: "/bin/sh", is_default: true },
+    { id: "bash", label: "Bash", path: "/usr/local/bin/bash", is_default: false },
+  ];
+
+  beforeEach(() => {
+    runtime.stopAll();
+    runtime = new NodeTerminalPtyRuntime(
+      store,
+      async () => (shell, _args, options) => {
+        const pty = new FakePty(shell, options);
+        ptys.push(pty);
+        return pty;
+      },
+      () => listed,
+    );
+  });
+
+  it.each([
+    ["bash", "/usr/local/bin/bash"],
+    ["auto", "/bin/sh"],
+    [undefined, "/bin/sh"],
+    ["zsh", "/bin/sh"],
+    ["/usr/local/bin/bash", "/bin/sh"],
+    ["/usr/bin/evil", "/bin/sh"],
+  ])("asked for %j, starts %s and names it in the approval", async (shell, started) => {
+    const requestId = await requestApproval({ sessionId, shell });
+    const [pending] = (await store.getRuntimeState(sessionId)).pending_permissions;
+    expect(pending.description).toContain(`(${started})`);
+    await runtime.respondPermission({ sessionId, requestId, decision: "allow" });
+    await expect(runtime.start({ sessionId, shell }, workspace)).resolves.toMatchObject({ shell: started });
+    expect(ptys.map((pty) => pty.shell)).toEqual([started]);
+  });
+
+  it("asks again when the approved start would open another shell", async () => {
+    const requestId = await requestApproval({ sessionId, shell: "bash" });
+    await runtime.respondPermission({ sessionId, requestId, decision: "allow" });
+    const other = await requestApproval({ sessionId, shell: "sh" });
+    expect(other).not.toBe(requestId);
+    expect(ptys).toEqual([]);
+  });
+});
+
 describe("an open terminal", () => {
   it("answers the cursor query once per chunk and keeps the rest of the chunk", async () => {
     const { terminal_id } = await startApproved();

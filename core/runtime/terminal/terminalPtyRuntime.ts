@@ -4,6 +4,7 @@
 import { randomUUID } from "node:crypto";
 import os from "node:os";
 import { errorMessage } from "../../../common/errorMessages.js";
+import { currentHostProcess } from "../../services/hostProcess.js";
 import { type AgentRuntimeState, nowIso } from "../store/records.js";
 import type { AgentRuntimeStore } from "../store/runtimeStore.js";
 import { loadNodePty, type PtyDisposable, type PtyLoader, type PtyProcess } from "./ptyFacility.js";
@@ -13,10 +14,10 @@ import {
   TerminalOutputLog,
   type TerminalStreamEvent,
 } from "./terminalOutputLog.js";
+import { chosenTerminalShell, listTerminalShells, type TerminalShellEntry } from "./terminalShellList.js";
 import {
   buildTerminalEnv,
   clampTerminalNumber,
-  defaultTerminalShell,
   normalizeTerminalEnvOverrides,
   TERMINAL_START_PERMISSION_PREFIX,
   TERMINAL_TYPE,
@@ -41,6 +42,8 @@ export interface TerminalStartRequest {
   rows?: unknown;
   cols?: unknown;
   env?: unknown;
+  /** The id of a shell of this machine's list; never a path. */
+  shell?: unknown;
 }
 
 export interface TerminalSessionStart {
@@ -112,13 +115,14 @@ export class NodeTerminalPtyRuntime {
   constructor(
     private readonly store: AgentRuntimeStore,
     private readonly loadPty: PtyLoader = loadNodePty,
+    private readonly listShells: () => TerminalShellEntry[] = () => listTerminalShells(currentHostProcess()),
   ) {}
 
   /** workingDir is the workspace's real path, resolved by the caller. */
   async start(request: TerminalStartRequest, workingDir: string): Promise<TerminalSessionStart> {
     const sessionId = requiredText(request.sessionId, "Agent session id is required.");
     if (!(await this.store.sessions.getSession(sessionId))) throw new Error("Agent session was not found.");
-    const shell = defaultTerminalShell();
+    const shell = chosenTerminalShell(request.shell, this.listShells());
     const overrides = normalizeTerminalEnvOverrides(request.env);
     // Before anything is queued: the user is never asked to approve a shell that cannot open.
     const spawnPty = await this.loadPty();

@@ -93,7 +93,7 @@ const ENUM_FIELDS: Readonly<Record<string, readonly string[]>> = {
   agent_ai_service_mode: ["enterprise_first", "local_only"],
   agent_text_size: ["comfortable", "compact", "large"],
   agent_sandbox_mode: ["danger-full-access", "workspace-write", "read-only"],
-  agent_terminal_shell: ["auto", "powershell", "pwsh", "cmd", "bash", "zsh"],
+  agent_terminal_shell: ["auto", "powershell", "pwsh", "cmd", "bash", "zsh", "sh"],
   agent_browser_search_engine: ["google", "bing", "duckduckgo"],
 };
 

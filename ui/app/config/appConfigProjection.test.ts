@@ -96,6 +96,7 @@ describe("projectSettingsOntoAppConfig", () => {
     ["agent_terminal_shell", "cmd"],
     ["agent_terminal_shell", "auto"],
     ["agent_terminal_shell", "zsh"],
+    ["agent_terminal_shell", "sh"],
   ])("reads back a saved %s %s through the typed settings", (key, value) => {
     const saved = overlayStoredAppConfig(base, { [key]: value });
     const settings = settingsFromAppConfig(SETTINGS, saved, fixedTheme);

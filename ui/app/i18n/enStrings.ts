@@ -1713,6 +1713,7 @@ export const enStrings: Readonly<Record<string, string>> = {
   "settings.archives.subtitle":
     "Restore archived conversations, copy project paths, or permanently delete records you no longer need.",
   "settings.archives.empty": "No archived conversations yet.",
+  "settings.archives.copyFailed": "The project path could not be copied.",
   "settings.capabilities.enabled": "Enabled",
   "settings.capabilities.chat": "Chat",
   "settings.capabilities.agent": "Agent",

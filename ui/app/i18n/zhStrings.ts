@@ -1706,6 +1706,7 @@ export const zhStrings: Readonly<Record<string, string>> = {
   "settings.archives.title": "已归档对话",
   "settings.archives.subtitle": "恢复归档对话，复制项目路径，或永久删除不再需要的记录。",
   "settings.archives.empty": "还没有归档的对话。",
+  "settings.archives.copyFailed": "无法复制项目路径。",
   "settings.capabilities.enabled": "已启用",
   "settings.capabilities.chat": "对话",
   "settings.capabilities.agent": "Agent",

@@ -26,6 +26,8 @@ function storeWith(answers: Partial<AgentStoreApi> = {}, titles = fakeTitles()) 
   );
 }
 
+type TestStore = ReturnType<typeof storeWith>["store"];
+
 describe("fetchSessions", () => {
   it("shares a fetch per key while it runs; other options make their own", async () => {
     const list = deferred<unknown>();
@@ -221,17 +223,35 @@ describe("recording and importing", () => {
     await vi.waitFor(() => expect(store.getState().sessions[0].title).toBe("No Workspace Question"));
   });
 
-  it("passes on a failed no-workspace recording and gives an empty list for a failed import", async () => {
+  it.each([
+    [
+      "recordNoWorkspaceMessage",
+      (store: TestStore) => store.getState().recordNoWorkspaceMessage({ sessionId: "a", prompt: "x" }),
+    ],
+    ["importProjectSessions", (store: TestStore) => store.getState().importProjectSessions("/w")],
+    ["restoreSession", (store: TestStore) => store.getState().restoreSession("a")],
+    ["deleteSession", (store: TestStore) => store.getState().deleteSession("a")],
+  ] as const)("%s passes its failure on and keeps its text", async (name, run) => {
     vi.spyOn(console, "error").mockImplementation(() => undefined);
     const failure = new Error("down");
-    const { store } = storeWith({
-      recordNoWorkspaceMessage: async () => Promise.reject(failure),
-      importProjectSessions: async () => Promise.reject(failure),
-    });
-    await expect(store.getState().recordNoWorkspaceMessage({ sessionId: "a", prompt: "x" })).rejects.toBe(
-      failure,
-    );
-    await expect(store.getState().importProjectSessions("/w")).resolves.toEqual([]);
+    const { store } = storeWith({ [name]: async () => Promise.reject(failure) });
+    const sessions = [makeSession("a")];
+    store.setState({ sessions });
+    await expect(run(store)).rejects.toBe(failure);
     expect(store.getState().error).toBe("Error: down");
+    expect(store.getState().sessions).toBe(sessions);
+  });
+
+  it("answers the sessions an import brought, an empty list when there were none", async () => {
+    const { store } = storeWith({
+      importProjectSessions: vi
+        .fn()
+        .mockResolvedValueOnce({ sessions: [makeSession("x")] })
+        .mockResolvedValueOnce({ sessions: [] }),
+      getSessions: async () => [],
+    });
+    expect((await store.getState().importProjectSessions("/w")).map((session) => session.id)).toEqual(["x"]);
+    await expect(store.getState().importProjectSessions("/w")).resolves.toEqual([]);
+    expect(store.getState().error).toBeNull();
   });
 });

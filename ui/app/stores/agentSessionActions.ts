@@ -203,14 +203,15 @@ export function createAgentSessionActions(context: AgentStoreContext): SessionAc
         if (wasActive && next !== null) await get().setActiveSession(next);
       }),
 
+    // Restore, delete and import pass their failure on as well: their callers report the outcome.
     restoreSession: (id) =>
-      caught("Failed to restore Agent session:", undefined, async () => {
+      storedFailure(context, "Failed to restore Agent session:", async () => {
         const restored = requireSession(await api.restoreSession(id), "the restored chat");
         set((state) => ({ sessions: replaceSessionById(state.sessions, restored) }));
       }),
 
     deleteSession: (id) =>
-      caught("Failed to delete Agent session:", undefined, async () => {
+      storedFailure(context, "Failed to delete Agent session:", async () => {
         await api.deleteSession(id);
         const before = get();
         const next =
@@ -276,7 +277,7 @@ export function createAgentSessionActions(context: AgentStoreContext): SessionAc
       }),
 
     importProjectSessions: (workingDir) =>
-      caught("Failed to import Agent project sessions:", [] as AgentSession[], async () => {
+      storedFailure(context, "Failed to import Agent project sessions:", async () => {
         const answer = await api.importProjectSessions(workingDir);
         await get().fetchSessions();
         return readSessionList(isPlainRecord(answer) ? answer.sessions : null);

@@ -211,7 +211,9 @@ export interface AgentStoreActions {
   ): Promise<AgentSession | null>;
   updateSession(session: AgentSession): Promise<AgentSession | null>;
   archiveSession(id: string): Promise<void>;
+  /** Fails with the core's failure, which is also kept in `error`. */
   restoreSession(id: string): Promise<void>;
+  /** Fails with the core's failure, which is also kept in `error`. */
   deleteSession(id: string): Promise<void>;
   setActiveSession(sessionId: string): Promise<void>;
   fetchEvents(sessionId: string, options?: AgentEventFetchOptions): Promise<void>;
@@ -234,6 +236,7 @@ export interface AgentStoreActions {
   transferRemoteContinuationPackageToBridge(request: RemoteContinuationBridgeTransferInput): Promise<unknown>;
   /** Never fails; callers do not wait for it. */
   generateSessionTitle(sessionId: string, prompt: string): Promise<void>;
+  /** The imported sessions; fails with the core's failure, which is also kept in `error`. */
   importProjectSessions(workingDir: string): Promise<AgentSession[]>;
   fetchWorkspaceSummary(workingDir: string): Promise<unknown>;
   fetchWorkspaceTree(workingDir: string): Promise<unknown>;

@@ -104,6 +104,20 @@ describe("terminal_create", () => {
     ]);
   });
 
+  it.each([
+    ["sh", { shell: "sh" }],
+    ["auto", {}],
+    [" ", {}],
+  ])("hands the saved shell %j to the core as its id", async (shell, sentShell) => {
+    const { sent } = installCore({
+      "runtime:createSession": [SESSION],
+      "runtime:startTerminalSession": [STARTED],
+      "runtime:tailTerminalSession": [RUNNING],
+    });
+    await invoke("terminal_create", { request: { cwd: null, rows: 24, cols: 80, shell } });
+    expect(sent[1].payload).toEqual({ sessionId: "session-t", rows: 24, cols: 80, ...sentShell });
+  });
+
   it("passes a cwd to both the session and the shell", async () => {
     const { sent } = installCore({
       "runtime:createSession": [SESSION],

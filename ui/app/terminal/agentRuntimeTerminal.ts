@@ -18,6 +18,8 @@ export interface TerminalStartPayload {
   workingDir?: string;
   rows?: number;
   cols?: number;
+  /** The saved shell's id; the core starts it only when it lists that id, else its default. */
+  shell?: string;
 }
 
 /** The pending shell approval of this session, if the core is asking for one. */
@@ -73,12 +75,14 @@ export class AgentRuntimeTerminals {
       throw new Error(`${CREATE} failed: Agent runtime did not return an Agent session id.`);
     const rows = readNumber(request.rows);
     const cols = readNumber(request.cols);
+    const shell = readString(request.shell);
     const started = readRecord(
       await startAgentRuntimeTerminalSession(bridge, {
         sessionId,
         ...(cwd === undefined ? {} : { workingDir: cwd }),
         ...(rows === undefined ? {} : { rows }),
         ...(cols === undefined ? {} : { cols }),
+        ...(shell === undefined || shell === "auto" ? {} : { shell }),
       }),
     );
     const terminalId = firstOf(readString, started?.terminal_id, started?.terminalId);

@@ -52,6 +52,7 @@ function setup(overrides: Partial<AgentSendPromptInputs> = {}) {
     agentStore: () => store as unknown as AgentStoreState,
     pushToast: vi.fn(),
     pickDirectory: vi.fn(async () => null),
+    defaultWorkspacePath: null,
     rememberWorkspacePaths: vi.fn(async () => undefined),
     now: () => now,
     taskInput: "",
@@ -296,5 +297,32 @@ describe("useAgentSendPrompt", () => {
     );
     expect(inputs.setTaskInput).toHaveBeenLastCalledWith("needs a folder");
     expect(store.createSession).not.toHaveBeenCalled();
+  });
+
+  it("takes the saved default workspace instead of asking for a folder", async () => {
+    const { store, inputs, hook } = setup({
+      activeSession: null,
+      draftWorkspaceMode: "auto",
+      defaultWorkspacePath: " /work/default ",
+    });
+    await act(() => hook.result.current.handleSubmit("run here"));
+    expect(inputs.pickDirectory).not.toHaveBeenCalled();
+    expect(store.createSession).toHaveBeenCalledWith("run here", "/work/default", {
+      noDefaultWorkspace: false,
+      titleSource: "auto_seed",
+    });
+    expect(store.runTask).toHaveBeenCalled();
+  });
+
+  it.each([
+    ["a no-workspace draft", { activeSession: null, draftWorkspaceMode: "none" }],
+    ["a session without a folder", { activeSession: session("s1", { working_dir: null }) }],
+  ] as const)("leaves %s without the default workspace", async (_name, overrides) => {
+    const { store, inputs, hook } = setup({ ...overrides, defaultWorkspacePath: "/work/default" });
+    await act(() => hook.result.current.handleSubmit("no folder"));
+    expect(inputs.pickDirectory).not.toHaveBeenCalled();
+    expect(JSON.stringify(store.createSession.mock.calls)).not.toContain("/work/default");
+    expect(store.setSessionWorkingDir).not.toHaveBeenCalled();
+    expect(store.runTask).toHaveBeenCalled();
   });
 });

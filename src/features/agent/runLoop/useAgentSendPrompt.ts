@@ -31,6 +31,8 @@ export interface AgentSendPromptInputs {
   agentStore(): AgentStoreState;
   pushToast(toast: NewToast): unknown;
   pickDirectory(options: { title?: string }): Promise<string | null>;
+  /** The saved default workspace, taken instead of asking for a folder. */
+  defaultWorkspacePath: string | null;
   rememberWorkspacePaths(paths: string[]): Promise<unknown> | unknown;
   now(): number;
   taskInput: string;
@@ -134,7 +136,9 @@ export function useAgentSendPrompt(inputs: AgentSendPromptInputs) {
     let createdAt = "";
 
     if (!workingDir && !noWorkspace) {
-      const chosen = await inputs.pickDirectory({ title: t("agent.chooseWorkspace") }).catch(() => null);
+      const chosen =
+        inputs.defaultWorkspacePath?.trim() ||
+        (await inputs.pickDirectory({ title: t("agent.chooseWorkspace") }).catch(() => null));
       if (!chosen) {
         inputs.pushToast({
           type: "info",

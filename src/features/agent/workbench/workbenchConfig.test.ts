@@ -41,6 +41,17 @@ describe("workbench configuration mirrors", () => {
   });
 
   it.each([
+    [" /work/app ", "/work/app"],
+    ["   ", null],
+    [42, null],
+    [undefined, null],
+  ])("reads default workspace %j as %j", (value, workspace) => {
+    expect(readAgentWorkbenchConfigMirrors({ agent_default_workspace: value }).agentDefaultWorkspace).toBe(
+      workspace,
+    );
+  });
+
+  it.each([
     ["Bing", "bing"],
     ["ddg", "duckduckgo"],
     ["yahoo", "google"],

@@ -27,6 +27,8 @@ export interface AgentWorkbenchConfigMirrors {
   agentAppearanceEffectSettings: AgentAppearanceEffectSettings;
   agentTimelineDiagnosticsSettings: AgentTimelineDiagnosticsSettings;
   agentBrowserSearchEngine: AgentBrowserSearchEngine;
+  /** Where a new conversation runs when no folder was chosen for it. */
+  agentDefaultWorkspace: string | null;
   savedWorkspacePaths: string[];
   workspaceAliases: Map<string, string>;
 }
@@ -79,6 +81,10 @@ export function readAgentWorkbenchConfigMirrors(
     agentAppearanceEffectSettings: normalizeAgentAppearanceEffectSettings(config),
     agentTimelineDiagnosticsSettings: normalizeAgentTimelineDiagnosticsSettings(config),
     agentBrowserSearchEngine: normalizeAgentBrowserSearchEngine(config.agent_browser_search_engine),
+    agentDefaultWorkspace:
+      typeof config.agent_default_workspace === "string"
+        ? config.agent_default_workspace.trim() || null
+        : null,
     savedWorkspacePaths: normalizeSavedWorkspacePaths(config.agent_saved_workspaces),
     workspaceAliases: normalizeWorkspaceAliases(config.agent_workspace_aliases),
   };

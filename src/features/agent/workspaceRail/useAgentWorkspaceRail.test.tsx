@@ -20,6 +20,7 @@ interface Setup {
   activeSession?: AgentSession | null;
   showWorkspacePath?: (workingDir: string, relativePath: string) => Promise<void>;
   lastWorkspaceStorage?: AgentWorkspaceRailInputs["lastWorkspaceStorage"];
+  defaultWorkspace?: string | null;
 }
 
 function setup({
@@ -31,6 +32,7 @@ function setup({
   activeSession = null,
   showWorkspacePath = async () => undefined,
   lastWorkspaceStorage = null,
+  defaultWorkspace = null,
 }: Setup = {}) {
   const toasts: unknown[] = [];
   const saves: Record<string, unknown>[] = [];
@@ -61,38 +63,42 @@ function setup({
   const enterDraftStart = vi.fn();
   const clearProjectKitContext = vi.fn();
   const remembered: string[][] = [];
-  const hook = renderHook(() => {
-    const [paths, setPaths] = useState(saved);
-    const [aliases, setAliases] = useState(() => new Map<string, string>());
-    const mirrors: WorkspaceConfigMirrors = {
-      currentPaths: () => paths,
-      replacePaths: setPaths,
-      currentAliases: () => aliases,
-      replaceAliases: setAliases,
-    };
-    return useAgentWorkspaceRail({
-      t,
-      pushToast: (toast) => toasts.push(toast),
-      config,
-      agentStore: () => store,
-      sessions,
-      sessionSignals: new Map(),
-      activeSession,
-      savedWorkspacePaths: paths,
-      workspaceAliases: aliases,
-      mirrors,
-      rememberWorkspacePaths: async (added) => {
-        remembered.push([...added]);
-        setPaths((held) => [...added, ...held.filter((path) => !added.includes(path))]);
-      },
-      enterDraftStart,
-      clearProjectKitContext,
-      pickDirectory,
-      copyTextToClipboard: async () => true,
-      showWorkspacePath,
-      lastWorkspaceStorage,
-    });
-  });
+  const hook = renderHook(
+    ({ defaultWorkspacePath }: { defaultWorkspacePath: string | null }) => {
+      const [paths, setPaths] = useState(saved);
+      const [aliases, setAliases] = useState(() => new Map<string, string>());
+      const mirrors: WorkspaceConfigMirrors = {
+        currentPaths: () => paths,
+        replacePaths: setPaths,
+        currentAliases: () => aliases,
+        replaceAliases: setAliases,
+      };
+      return useAgentWorkspaceRail({
+        t,
+        pushToast: (toast) => toasts.push(toast),
+        config,
+        agentStore: () => store,
+        sessions,
+        sessionSignals: new Map(),
+        activeSession,
+        savedWorkspacePaths: paths,
+        workspaceAliases: aliases,
+        defaultWorkspacePath,
+        mirrors,
+        rememberWorkspacePaths: async (added) => {
+          remembered.push([...added]);
+          setPaths((held) => [...added, ...held.filter((path) => !added.includes(path))]);
+        },
+        enterDraftStart,
+        clearProjectKitContext,
+        pickDirectory,
+        copyTextToClipboard: async () => true,
+        showWorkspacePath,
+        lastWorkspaceStorage,
+      });
+    },
+    { initialProps: { defaultWorkspacePath: defaultWorkspace } },
+  );
   const group = (path: string | null) => {
     const found = hook.result.current.workspaceGroups.find((candidate) => candidate.path === path);
     if (!found) throw new Error(`no group for ${path}`);
@@ -165,6 +171,26 @@ describe("the workspace rail", () => {
     await act(() => cancelled.hook.result.current.handleAddDraftWorkspace());
     expect(cancelled.hook.result.current.draftWorkspaceMode).toBe("none");
     expect(cancelled.remembered).toEqual([]);
+  });
+
+  it("takes the saved default as the draft's folder until the user picks one or none", async () => {
+    const following = setup({ defaultWorkspace: "/work/default" });
+    expect(following.hook.result.current).toMatchObject({
+      draftWorkspaceMode: "selected",
+      effectiveDraftWorkspacePath: "/work/default",
+    });
+    following.hook.rerender({ defaultWorkspacePath: null });
+    expect(following.hook.result.current.draftWorkspaceMode).toBe("none");
+    following.hook.rerender({ defaultWorkspacePath: "/work/later" });
+    expect(following.hook.result.current.effectiveDraftWorkspacePath).toBe("/work/later");
+
+    act(() => following.hook.result.current.handleSelectNoProject());
+    following.hook.rerender({ defaultWorkspacePath: "/work/again" });
+    expect(following.hook.result.current).toMatchObject({
+      draftWorkspaceMode: "none",
+      effectiveDraftWorkspacePath: null,
+    });
+    expect(following.remembered).toEqual([]);
   });
 
   it("starts a conversation in a group, or without a workspace from the page's own button", () => {

@@ -51,6 +51,8 @@ export interface AgentWorkspaceRailInputs {
   activeSession: AgentSession | null;
   savedWorkspacePaths: readonly string[];
   workspaceAliases: ReadonlyMap<string, string>;
+  /** The saved default workspace: a new conversation's folder until the user picks another or none. */
+  defaultWorkspacePath: string | null;
   mirrors: WorkspaceConfigMirrors;
   rememberWorkspacePaths(paths: readonly string[]): Promise<void>;
   /** Drops the pending run draft and the forced transcript, turns draft mode on, empties the composer, shows the chat. */
@@ -143,13 +145,24 @@ export function useAgentWorkspaceRail(inputs: AgentWorkspaceRailInputs) {
   const activeWorkspaceRef = useRef(activeWorkspace);
   activeWorkspaceRef.current = activeWorkspace;
 
+  // Until the user picks a folder or "No project", the draft follows the saved default.
+  const draftPicked = useRef(false);
+  const defaultWorkspacePath = inputs.defaultWorkspacePath;
+  useEffect(() => {
+    if (draftPicked.current) return;
+    setDraftWorkspaceMode(defaultWorkspacePath ? "selected" : "none");
+    setDraftWorkspacePath(defaultWorkspacePath);
+  }, [defaultWorkspacePath]);
+
   const selectDraftWorkspace = useCallback((path: string) => {
+    draftPicked.current = true;
     setDraftWorkspaceMode("selected");
     setDraftWorkspacePath(path);
     void latest.current.rememberWorkspacePaths([path]);
   }, []);
 
   const selectNoProject = useCallback(() => {
+    draftPicked.current = true;
     setDraftWorkspaceMode("none");
     setDraftWorkspacePath(null);
     latest.current.clearProjectKitContext();

@@ -25,6 +25,17 @@ export const AGENT_TERMINAL_CURSOR_STYLE_OPTIONS: readonly {
   { id: "underline", labelKey: "agent.settings.terminalCursorStyle.underline" },
 ];
 
+/** The settings' shell choices in the order they are offered; "auto" starts the machine's default. */
+export const AGENT_TERMINAL_SHELL_OPTIONS: readonly { id: AgentTerminalShell; labelKey: string }[] = [
+  "auto",
+  "pwsh",
+  "powershell",
+  "cmd",
+  "bash",
+  "zsh",
+  "sh",
+].map((id) => ({ id: id as AgentTerminalShell, labelKey: `agent.settings.terminalShell.${id}` }));
+
 export interface AgentTerminalSettings {
   agent_terminal_shell: AgentTerminalShell;
   agent_terminal_font_size: number;

@@ -1,0 +1,333 @@
+// The settings page's workspace, terminal, diagnostics and archived conversations sections in the
+// real window of the shipped composition, against the real core and the real pinned Codex on the
+// scripted loopback model: the terminal tab lists this machine's shells and a dock terminal starts
+// the one saved; a default workspace chosen through the chooser is where a prompt sent with no
+// folder runs; the import shows the core's refusal; archived sessions are restored and deleted.
+import { execFileSync } from "node:child_process";
+import { mkdir, mkdtemp, realpath, rm } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { writeScriptedCodexHome } from "../../validation/modelServer/scriptedCodexHome.js";
+import {
+  createScriptedModelServer,
+  type ScriptedModelServer,
+} from "../../validation/modelServer/scriptedModelServer.js";
+import type { HostWindow } from "./host/desktopHost.js";
+import { bridgeData, eventually, pageOf } from "./host/testing/windowTests.js";
+import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
+import { pinProjectRail, railGroup, railSessionRow } from "./testing/projectRail.js";
+import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
+import { resizeViewport, THEME_MODE_KEY, workbenchReady } from "./testing/workbenchWindow.js";
+
+const unavailable = realWindowsUnavailable();
+if (unavailable) console.warn(`[ZelvoQuarn] Skipping settings sections end-to-end tests: ${unavailable}.`);
+
+const DATA_DIRECTORY = "ZelvoQuarnDev";
+const SETTINGS_PAGE = "[data-agent-route='settings'] .qz-settings-page";
+const CHOOSER = '[role="dialog"][aria-label="Default workspace"]';
+const COMPOSER = "Describe the coding task this agent should work on…";
+const DOCK = ".qz-agent-bottom-dock";
+const SCREENSHOTS = path.join(os.tmpdir(), "settings-sections");
+
+interface ListedSession {
+  id: string;
+  title: string;
+  working_dir: string | null;
+  archived_at: string | null;
+}
+
+function whichBash(): string {
+  return execFileSync("sh", ["-c", "command -v bash"], { encoding: "utf8" }).trim();
+}
+
+async function openSettingsSection(page: Page, section: string): Promise<void> {
+  if ((await page.locator(SETTINGS_PAGE).count()) === 0) {
+    await page.locator(".qz-agent-sidebar-footer button").last().click();
+    await page.locator(SETTINGS_PAGE).waitFor();
+  }
+  await page.locator(`#qz-settings-nav-${section}`).click();
+  await page.locator(`#qz-settings-nav-${section}.is-active`).waitFor();
+}
+
+async function backToWorkbench(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Back to Workbench" }).click();
+  await workbenchReady(page);
+}
+
+async function savedConfig(window: HostWindow): Promise<Record<string, unknown>> {
+  const settings = await bridgeData<{ appConfig?: Record<string, unknown> }>(window, "settings:read");
+  return settings.appConfig ?? {};
+}
+
+async function listed(window: HostWindow): Promise<ListedSession[]> {
+  return (await bridgeData<{ sessions: ListedSession[] }>(window, "runtime:listSessions")).sessions;
+}
+
+/** Nothing of the section leaves the window sideways, and no button or heading cuts its text. */
+function layoutFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const faults: string[] = [];
+    if (document.documentElement.scrollWidth > globalThis.innerWidth)
+      faults.push("the window scrolls sideways");
+    const content = document.querySelector(".qz-settings-content") as HTMLElement | null;
+    if (!content) return ["no settings content"];
+    const box = content.getBoundingClientRect();
+    for (const element of content.querySelectorAll("button, h2, h3, h4, label, strong")) {
+      const rect = (element as HTMLElement).getBoundingClientRect();
+      if (rect.width === 0) continue;
+      if (rect.right > box.right + 1) faults.push(`"${element.textContent}" leaves the content`);
+      const own = element as HTMLElement;
+      if (own.matches("button") && own.scrollWidth > own.clientWidth + 1)
+        faults.push(`"${own.textContent}" is cut`);
+    }
+    return faults;
+  });
+}
+
+describe.skipIf(unavailable !== null)("the workspace, terminal and archive settings in the window", () => {
+  let display: VirtualDisplay;
+  let home: string;
+  let workspace: string;
+  let bash: string;
+  let model: ScriptedModelServer;
+  let app: TestApplication;
+  let window: HostWindow;
+  let page: Page;
+  /** The conversation the default workspace's prompt made. */
+  let promptSession = "";
+
+  beforeAll(async () => {
+    display = await startVirtualDisplay();
+    home = await realpath(await mkdtemp(path.join(os.tmpdir(), "zq-settings-sections-")));
+    workspace = path.join(home, "projects", "beta");
+    await mkdir(workspace, { recursive: true });
+    await mkdir(SCREENSHOTS, { recursive: true });
+    bash = whichBash();
+    model = await createScriptedModelServer({ turns: [{ shell: "pwd", text: ["Printed ", "the folder."] }] });
+    writeScriptedCodexHome({ dir: path.join(home, DATA_DIRECTORY, "codex-home"), modelServerUrl: model.url });
+    app = await startTestApplication({ display, home, env: { SHELL: bash } });
+    window = await app.running().firstWindow;
+    page = pageOf(window);
+    await workbenchReady(page);
+    await resizeViewport(window, 1280, 800);
+    await pinProjectRail(page);
+  }, 120_000);
+
+  afterAll(async () => {
+    await app?.stop();
+    await model?.close();
+    await display?.stop();
+    if (home) await rm(home, { recursive: true, force: true });
+  });
+
+  it("lists this machine's shells and a new dock terminal starts the shell saved", async () => {
+    const info = await bridgeData<{ host: { shells: { id: string; path: string; is_default: boolean }[] } }>(
+      window,
+      "runtime:getRuntimeInfo",
+    );
+    expect(info.host.shells.filter((shell) => shell.is_default)).toEqual([
+      { id: "bash", label: "Bash", path: bash, is_default: true },
+    ]);
+    expect(info.host.shells.map((shell) => shell.id)).toContain("sh");
+
+    await openSettingsSection(page, "terminal");
+    const trigger = page.locator("#qz-agent-settings-terminal-shell");
+    await trigger.waitFor();
+    const options = page.locator(".qz-app-select-listbox [role=option]");
+    await trigger.click();
+    expect(await options.allTextContents()).toEqual(expect.arrayContaining(["Auto", "Bash", "sh"]));
+    expect((await options.allTextContents())[0]).toBe("Auto");
+    // A fresh profile reads the typed settings' "powershell", which this machine has not.
+    await options.filter({ hasText: /^Auto$/ }).click();
+    expect(await trigger.textContent()).toBe("Auto");
+    expect(await page.locator("[data-agent-settings-shell-path]").textContent()).toBe(bash);
+    expect(await page.locator("[data-agent-settings-shell-default]").textContent()).toBe("Default");
+    await trigger.click();
+    await options.filter({ hasText: /^sh$/ }).click();
+    await page
+      .locator('[data-agent-settings-section="terminal"] [data-agent-settings-action="save"]')
+      .click();
+    await page.locator(".qz-agent-settings-inline-status[data-tone='success']").waitFor();
+    expect((await savedConfig(window)).agent_terminal_shell).toBe("sh");
+
+    await backToWorkbench(page);
+    if ((await page.locator(`${DOCK}:not(.is-collapsed)`).count()) === 0)
+      await page.getByRole("button", { name: "Open bottom rail" }).click();
+    await page.locator(`${DOCK}:not(.is-collapsed)`).waitFor();
+    // A terminal opened after the save: one the dock kept from before would run the old shell.
+    const frames = page.locator(`${DOCK} .qz-agent-terminal-frame`);
+    const before = await frames.count();
+    await page.locator(`${DOCK} .qz-agent-tool-tab-add`).click();
+    await page.locator(`${DOCK} [role="menuitem"][data-agent-tool-pane="terminal"]`).click();
+    await eventually(
+      () => frames.count(),
+      (count) => count > before,
+    );
+    const frame = frames.last();
+    await frame.locator(".xterm-rows").waitFor({ timeout: 20_000 });
+    await frame.click();
+    await page.keyboard.type('echo "zero=$(basename "$0")"\n');
+    const text = () =>
+      frame
+        .locator(".xterm-rows")
+        .evaluate((rows) =>
+          [...rows.children].map((row) => (row.textContent ?? "").replaceAll("\u00a0", " ")).join("\n"),
+        );
+    expect(await eventually(text, (shown) => shown.includes("zero=sh"), 20_000)).not.toContain("zero=bash");
+  }, 120_000);
+
+  it("saves a default workspace chosen through the chooser, where a prompt with no folder runs", async () => {
+    await openSettingsSection(page, "workspace");
+    await page.locator('[data-agent-settings-action="browse-workspace"]').click();
+    await page.locator(CHOOSER).waitFor();
+    const field = page.locator(`${CHOOSER} input[aria-label="Folder path"]`);
+    await field.fill(`${workspace}/./`);
+    await field.press("Enter");
+    await eventually(
+      () => field.inputValue(),
+      (shown) => shown === workspace,
+    );
+    await page.locator(CHOOSER).getByRole("button", { name: "Choose" }).click();
+    const input = page.locator('[data-agent-settings-control="default-workspace"]');
+    expect(await input.inputValue()).toBe(workspace);
+    await page
+      .locator('[data-agent-settings-section="workspace"] [data-agent-settings-action="save"]')
+      .click();
+    await page.locator(".qz-agent-settings-inline-status[data-tone='success']").waitFor();
+    expect((await savedConfig(window)).agent_default_workspace).toBe(workspace);
+
+    await backToWorkbench(page);
+    const composer = page.getByLabel(COMPOSER);
+    await composer.fill("Print the working directory");
+    await composer.press("Enter");
+    const sessions = await eventually(
+      () => listed(window),
+      (all) => all.some((session) => session.working_dir === workspace),
+      20_000,
+    );
+    expect(await page.locator('[role="dialog"][aria-label="Choose workspace"]').count()).toBe(0);
+    const session = sessions.find((entry) => entry.working_dir === workspace) as ListedSession;
+    promptSession = session.id;
+    const finished = await eventually(
+      () => bridgeData<{ status: string }>(window, "runtime:getRuntimeState", { sessionId: session.id }),
+      (state) => !["running", "starting", "idle"].includes(state.status),
+      30_000,
+    );
+    const { events } = await bridgeData<{ events: { title: string; body: string }[] }>(
+      window,
+      "runtime:getEvents",
+      {
+        sessionId: session.id,
+        limit: 100,
+      },
+    );
+    const seen = JSON.stringify(events.map((event) => [event.title, event.body]));
+    expect(finished.status, seen).toBe("completed");
+    expect(
+      events.some((event) => event.body.includes(workspace) && /pwd/.test(`${event.title} ${event.body}`)),
+      seen,
+    ).toBe(true);
+  }, 120_000);
+
+  it("shows the core's refusal of an import, never a count", async () => {
+    await openSettingsSection(page, "workspace");
+    const field = page.locator('[data-agent-settings-control="import-workspace"]');
+    await field.waitFor();
+    expect(await field.getAttribute("placeholder")).toBe(workspace);
+    expect(await page.locator("[data-agent-settings-import-path]").textContent()).toBe(
+      `Importing from ${workspace}.`,
+    );
+    await page.locator('[data-agent-settings-action="import-sessions"]').click();
+    const status = page.locator(".qz-agent-settings-inline-status[data-tone='error']");
+    await status.waitFor({ timeout: 20_000 });
+    expect(await status.textContent()).toContain("is not available in this ZelvoQuarn build.");
+    expect(await status.textContent()).not.toContain("Imported");
+  }, 60_000);
+
+  it("lists archived sessions newest first, restores one to the rail and deletes the other", async () => {
+    const older = (
+      await bridgeData<{ id: string }>(window, "runtime:createSession", {
+        title: "Older archived chat",
+        workingDir: workspace,
+      })
+    ).id;
+    await bridgeData(window, "runtime:archiveSession", { sessionId: older });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The rail lists conversations that have a prompt: the one the workspace test sent.
+    const newer = promptSession;
+    expect(newer).not.toBe("");
+    await bridgeData(window, "runtime:archiveSession", { sessionId: newer });
+
+    await openSettingsSection(page, "archives");
+    const rows = page.locator(".qz-archived-conversation-row");
+    await eventually(
+      () => rows.evaluateAll((found) => found.map((row) => (row as HTMLElement).dataset.sessionId)),
+      (ids) => ids.length === 2,
+    );
+    expect(
+      await rows.evaluateAll((found) => found.map((row) => (row as HTMLElement).dataset.sessionId)),
+    ).toEqual([newer, older]);
+    const row = (id: string) => page.locator(`.qz-archived-conversation-row[data-session-id="${id}"]`);
+    await row(newer).getByRole("button", { name: "Restore to list" }).click();
+    await row(newer).waitFor({ state: "detached" });
+    await page.locator(".qz-toast", { hasText: "Conversation restored" }).first().waitFor();
+    expect((await listed(window)).find((session) => session.id === newer)?.archived_at).toBeNull();
+
+    page.once("dialog", (dialog) => {
+      expect(dialog.message()).toBe(
+        'Permanently delete "Older archived chat"? This removes the transcript and cannot be undone.',
+      );
+      void dialog.accept();
+    });
+    await row(older).getByRole("button", { name: "Delete permanently" }).click();
+    await row(older).waitFor({ state: "detached", timeout: 20_000 });
+    expect((await listed(window)).map((session) => session.id)).not.toContain(older);
+
+    await backToWorkbench(page);
+    const group = railGroup(page, workspace).locator(".qz-code-tree-workspace");
+    await group.waitFor({ timeout: 20_000 });
+    if ((await group.getAttribute("aria-expanded")) !== "true") await group.click();
+    await railSessionRow(page, newer).waitFor({ timeout: 20_000 });
+  }, 120_000);
+
+  it("draws the three tabs and the archives in both languages and themes, wide and narrow", async () => {
+    const kept = await bridgeData<{ id: string }>(window, "runtime:createSession", {
+      title: "A chat kept in the archive",
+      workingDir: path.join(workspace, "deeper", "still", "nested"),
+    });
+    await bridgeData(window, "runtime:archiveSession", { sessionId: kept.id });
+    for (const locale of ["en", "zh"] as const) {
+      for (const theme of ["dark", "light"] as const) {
+        for (const [width, height] of [
+          [1280, 800],
+          [900, 700],
+        ] as const) {
+          await page.evaluate(
+            ([themeKey, themeValue, localeValue]) => {
+              localStorage.setItem(themeKey, themeValue);
+              localStorage.setItem("qz:locale", localeValue);
+            },
+            [THEME_MODE_KEY, theme, locale] as const,
+          );
+          await resizeViewport(window, width, height);
+          await page.reload();
+          await workbenchReady(page);
+          for (const section of ["workspace", "terminal", "diagnostics", "archives"]) {
+            await openSettingsSection(page, section);
+            const ready =
+              section === "archives"
+                ? ".qz-archived-conversation-row"
+                : `[data-agent-settings-section="${section}"]`;
+            await page.locator(ready).first().waitFor();
+            expect(await layoutFaults(page), `${section} ${locale} ${theme} ${width}`).toEqual([]);
+            await page.screenshot({
+              path: path.join(SCREENSHOTS, `${section}-${locale}-${theme}-${width}x${height}.png`),
+            });
+          }
+        }
+      }
+    }
+  }, 300_000);
+});

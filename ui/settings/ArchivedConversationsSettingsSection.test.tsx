@@ -1,0 +1,190 @@
+import { act, fireEvent, render, waitFor, within } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { useI18nStore } from "../app/i18n/localeStore.js";
+import type { AgentSession } from "../app/stores/agentRecords.js";
+import type { AgentStoreApi } from "../app/stores/agentStoreState.js";
+import { fakeAgentApi, makeSession } from "../app/stores/agentTestRecords.js";
+import { createUseAgentStore } from "../app/stores/useAgentStore.js";
+import { useToastStore } from "../app/toasts/toastStore.js";
+import {
+  type ArchivedConversationsServices,
+  ArchivedConversationsSettingsSection,
+} from "./ArchivedConversationsSettingsSection.js";
+import { deferred } from "./testing/agentSettingsPanelHarness.js";
+
+const ELEVEN = "2026-07-01T11:00:00.000Z";
+const TEN = "2026-07-01T10:00:00.000Z";
+
+function archived(id: string, fields: Partial<AgentSession> = {}) {
+  return makeSession(id, { archived_at: TEN, ...fields });
+}
+
+function setup(sessions: AgentSession[], answers: Partial<AgentStoreApi> = {}, overrides = {}) {
+  const api = fakeAgentApi({ getSessions: async () => sessions, ...answers });
+  const store = createUseAgentStore(api);
+  const services: ArchivedConversationsServices = {
+    agentStore: store,
+    confirm: vi.fn(() => true),
+    copyText: vi.fn(async () => true),
+    openFolder: vi.fn(async () => undefined),
+    ...overrides,
+  };
+  render(<ArchivedConversationsSettingsSection services={services} />);
+  return { api, store, services };
+}
+
+const rows = () => [...document.querySelectorAll(".qz-archived-conversation-row")] as HTMLElement[];
+const row = (id: string) => document.querySelector(`[data-session-id="${id}"]`) as HTMLElement;
+const buttonsOf = (id: string) =>
+  [...row(id).querySelectorAll("button")].map((button) => button.textContent ?? "");
+const button = (id: string, label: string) =>
+  within(row(id)).getByText(label).closest("button") as HTMLButtonElement;
+const toasts = () =>
+  useToastStore.getState().toasts.map(({ type, title, message }) => ({ type, title, message }));
+
+beforeEach(() => {
+  useToastStore.setState({ toasts: [] });
+  vi.spyOn(console, "error").mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  act(() => useI18nStore.setState({ locale: "en" }));
+  vi.restoreAllMocks();
+});
+
+describe("ArchivedConversationsSettingsSection", () => {
+  it("lists archived sessions newest first with their project, or none, and their time", async () => {
+    setup([
+      archived("ten", { title: "Ten", archived_at: TEN, working_dir: "  " }),
+      makeSession("live", { title: "Live" }),
+      archived("eleven", { title: "Eleven", archived_at: ELEVEN, working_dir: "/home/ada/a/b/c/project" }),
+      archived("odd", { title: "Odd", archived_at: "someday" }),
+    ]);
+    await waitFor(() => expect(rows()).toHaveLength(3));
+    expect(rows().map((entry) => entry.dataset.sessionId)).toEqual(["eleven", "ten", "odd"]);
+    expect(row("eleven").querySelector(".qz-archived-conversation-project")?.textContent).toBe(
+      "project · .../b/c/project",
+    );
+    expect(row("eleven").querySelector(".qz-archived-conversation-time")?.textContent).toBe(
+      new Date(ELEVEN).toLocaleString(),
+    );
+    expect(row("ten").querySelector(".qz-archived-conversation-project")?.textContent).toBe("No project");
+    expect(buttonsOf("ten")).toEqual(["Restore to list", "Delete permanently"]);
+    expect(buttonsOf("eleven")).toEqual([
+      "Restore to list",
+      "Copy project path",
+      "Open in Explorer",
+      "Delete permanently",
+    ]);
+    expect(row("odd").querySelector(".qz-archived-conversation-time")?.textContent).toBe("");
+  });
+
+  it("shows the empty card when nothing is archived", async () => {
+    const { api } = setup([makeSession("live")]);
+    await waitFor(() => expect(api.getSessions).toHaveBeenCalled());
+    expect(document.querySelector(".qz-archived-conversations-empty")?.textContent).toBe(
+      "No archived conversations yet.",
+    );
+  });
+
+  it("sends nothing when the confirmation is declined and leaves the row usable", async () => {
+    const { api, services } = setup([archived("a", { title: "" })], {}, { confirm: vi.fn(() => false) });
+    await waitFor(() => expect(rows()).toHaveLength(1));
+    fireEvent.click(button("a", "Delete permanently"));
+    expect(services.confirm).toHaveBeenCalledWith(
+      'Permanently delete ""? This removes the transcript and cannot be undone.',
+    );
+    expect(api.deleteSession).not.toHaveBeenCalled();
+    expect(button("a", "Delete permanently").disabled).toBe(false);
+  });
+
+  it("asks in Chinese with Chinese quotation marks", async () => {
+    act(() => useI18nStore.setState({ locale: "zh" }));
+    const { services } = setup([archived("a", { title: "" })], {}, { confirm: vi.fn(() => false) });
+    await waitFor(() => expect(rows()).toHaveLength(1));
+    fireEvent.click(button("a", "永久删除"));
+    expect(services.confirm).toHaveBeenCalledWith("永久删除“”？这会移除对话记录且无法恢复。");
+  });
+
+  it("deletes after an accepted confirmation and tells so once the session is gone", async () => {
+    let listed = [archived("a", { title: "Old" }), archived("b")];
+    const { api } = setup([], {
+      getSessions: async () => listed,
+      deleteSession: vi.fn(async () => {
+        listed = listed.filter((session) => session.id !== "a");
+        return { accepted: true };
+      }),
+    });
+    await waitFor(() => expect(rows()).toHaveLength(2));
+    fireEvent.click(button("a", "Delete permanently"));
+    await waitFor(() => expect(rows().map((entry) => entry.dataset.sessionId)).toEqual(["b"]));
+    expect(api.deleteSession).toHaveBeenCalledWith("a");
+    expect(toasts()).toEqual([{ type: "success", title: "Delete permanently", message: "Old" }]);
+  });
+
+  it.each([
+    ["restore", "Restore to list", "restoreSession"],
+    ["delete", "Delete permanently", "deleteSession"],
+  ] as const)("a failed %s shows the store's failure and keeps the row", async (_name, label, call) => {
+    const { store } = setup([archived("a", { title: "Kept" })], {
+      [call]: async () => Promise.reject(new Error("runtime:restoreSession failed: disk full")),
+    });
+    await waitFor(() => expect(rows()).toHaveLength(1));
+    fireEvent.click(button("a", label));
+    await waitFor(() => expect(toasts()).toHaveLength(1));
+    expect(toasts()).toEqual([
+      { type: "error", title: label, message: "Error: runtime:restoreSession failed: disk full" },
+    ]);
+    expect(store.getState().error).toBe("Error: runtime:restoreSession failed: disk full");
+    expect(rows()).toHaveLength(1);
+    expect(button("a", label).disabled).toBe(false);
+  });
+
+  it("disables only the row whose restore runs and tells of the restore once done", async () => {
+    const answer = deferred<unknown>();
+    setup([archived("a", { title: "First" }), archived("b")], { restoreSession: () => answer.promise });
+    await waitFor(() => expect(rows()).toHaveLength(2));
+    fireEvent.click(button("a", "Restore to list"));
+    expect(button("a", "Restore to list").disabled).toBe(true);
+    expect(button("a", "Delete permanently").disabled).toBe(true);
+    expect(button("b", "Restore to list").disabled).toBe(false);
+    await act(async () => answer.resolve(makeSession("a", { title: "First", archived_at: null })));
+    await waitFor(() => expect(rows().map((entry) => entry.dataset.sessionId)).toEqual(["b"]));
+    expect(toasts()).toEqual([{ type: "success", title: "Conversation restored", message: "First" }]);
+  });
+
+  it("copies the trimmed path and tells of it, or of a failure", async () => {
+    const copyText = vi
+      .fn()
+      .mockResolvedValueOnce(true)
+      .mockResolvedValueOnce(false)
+      .mockRejectedValueOnce(new Error("Denied"));
+    setup([archived("a", { working_dir: " /home/ada/a/b/c/project " })], {}, { copyText });
+    await waitFor(() => expect(rows()).toHaveLength(1));
+    for (let press = 0; press < 3; press += 1) {
+      fireEvent.click(button("a", "Copy project path"));
+      await waitFor(() => expect(toasts()).toHaveLength(press + 1));
+    }
+    expect(copyText).toHaveBeenCalledWith("/home/ada/a/b/c/project");
+    expect(toasts()).toEqual([
+      { type: "success", title: "Copied!", message: ".../b/c/project" },
+      { type: "error", title: "Copy project path", message: "The project path could not be copied." },
+      { type: "error", title: "Copy project path", message: "Denied" },
+    ]);
+  });
+
+  it("hands the folder to the opener and shows its refusal", async () => {
+    const openFolder = vi.fn(async () => {
+      throw new Error("Could not open the folder: no system opener");
+    });
+    setup([archived("a", { working_dir: "/work/app " })], {}, { openFolder });
+    await waitFor(() => expect(rows()).toHaveLength(1));
+    fireEvent.click(button("a", "Open in Explorer"));
+    await waitFor(() => expect(toasts()).toHaveLength(1));
+    expect(openFolder).toHaveBeenCalledWith("/work/app");
+    expect(toasts()).toEqual([
+      { type: "error", title: "Open in Explorer", message: "Could not open the folder: no system opener" },
+    ]);
+    expect(button("a", "Open in Explorer").disabled).toBe(false);
+  });
+});

@@ -1,0 +1,187 @@
+// The settings page's archived conversations: newest archive first, each restored to the list,
+// its project path copied or opened, or deleted for good after a confirmation. Every outcome is
+// told: a failed restore, delete, copy or open shows its reason and leaves the row as it was.
+import { Archive, ArchiveRestore, Copy, FolderOpen, Trash2 } from "lucide-react";
+import { useEffect, useMemo, useState } from "react";
+import { useStore } from "zustand";
+import { compactWorkspacePath } from "../../src/features/agent/workspace/workspaceFilePaths.js";
+import { showWorkspacePath } from "../../src/features/agent/workspace/workspacePathOpen.js";
+import { workspaceName } from "../../src/features/agent/workspaceRail/workspaceGroups.js";
+import { agentApi } from "../app/agentApi/agentApi.js";
+import { useT } from "../app/i18n/useT.js";
+import type { AgentSession } from "../app/stores/agentRecords.js";
+import { useAgentStore } from "../app/stores/appAgentStore.js";
+import { archivedAgentSessions } from "../app/timelineOrder.js";
+import { useToastStore } from "../app/toasts/toastStore.js";
+import { copyTextToClipboard } from "../launch/clipboard.js";
+import "./archivedConversations.css";
+
+export interface ArchivedConversationsServices {
+  agentStore: typeof useAgentStore;
+  /** The page's confirmation dialog. */
+  confirm(question: string): boolean;
+  /** True once written; false or a failure when the clipboard took nothing. */
+  copyText(text: string): Promise<boolean>;
+  /** Asks the system to open the folder; fails with the reason when nothing opened. */
+  openFolder(path: string): Promise<void>;
+}
+
+const PAGE_SERVICES: ArchivedConversationsServices = {
+  agentStore: useAgentStore,
+  confirm: (question) => globalThis.confirm(question),
+  copyText: copyTextToClipboard,
+  openFolder: (path) => showWorkspacePath(agentApi, path, ""),
+};
+
+/** The date and time in the page's default local format; empty when it is no date. */
+export function formatArchivedTime(value: unknown): string {
+  const ms = typeof value === "string" && value.trim() !== "" ? Date.parse(value) : Number.NaN;
+  return Number.isFinite(ms) ? new Date(ms).toLocaleString() : "";
+}
+
+/** Newest archive first; those whose time is no date go last, in the store's order. */
+export function archivedSessionsNewestFirst(sessions: readonly AgentSession[]): AgentSession[] {
+  const time = (session: AgentSession) => {
+    const ms = Date.parse(String(session.archived_at ?? ""));
+    return Number.isFinite(ms) ? ms : Number.NEGATIVE_INFINITY;
+  };
+  return archivedAgentSessions(sessions)
+    .map((session, index) => ({ session, index, ms: time(session) }))
+    .sort((left, right) => (right.ms === left.ms ? left.index - right.index : right.ms > left.ms ? 1 : -1))
+    .map((entry) => entry.session);
+}
+
+function failureMessage(failure: unknown): string {
+  return failure instanceof Error ? failure.message : String(failure);
+}
+
+export function ArchivedConversationsSettingsSection({
+  services = PAGE_SERVICES,
+}: {
+  services?: ArchivedConversationsServices;
+}) {
+  const t = useT();
+  const store = services.agentStore;
+  const sessions = useStore(store, (state) => state.sessions);
+  const [busyId, setBusyId] = useState<string | null>(null);
+  const archived = useMemo(() => archivedSessionsNewestFirst(sessions), [sessions]);
+  const push = (toast: Parameters<ReturnType<typeof useToastStore.getState>["push"]>[0]) =>
+    useToastStore.getState().push(toast);
+
+  useEffect(() => {
+    void store.getState().fetchSessions({ hydrateActiveSession: false, waitForRuntimeRefresh: false });
+  }, [store]);
+
+  /** The store keeps the failure's text; that is what the user reads. */
+  const storeFailure = (failure: unknown) => store.getState().error ?? String(failure);
+
+  const restore = async (session: AgentSession) => {
+    setBusyId(session.id);
+    try {
+      await store.getState().restoreSession(session.id);
+      push({ type: "success", title: t("agent.restoreSessionDone"), message: session.title });
+    } catch (failure) {
+      push({ type: "error", title: t("agent.restoreSession"), message: storeFailure(failure) });
+    } finally {
+      setBusyId(null);
+    }
+  };
+
+  const remove = async (session: AgentSession) => {
+    if (!services.confirm(t("agent.session.permanentDeleteConfirm", { title: session.title }))) return;
+    setBusyId(session.id);
+    try {
+      await store.getState().deleteSession(session.id);
+      push({ type: "success", title: t("agent.permanentlyDeleteSession"), message: session.title });
+    } catch (failure) {
+      push({ type: "error", title: t("agent.permanentlyDeleteSession"), message: storeFailure(failure) });
+    } finally {
+      setBusyId(null);
+    }
+  };
+
+  const copy = async (dir: string) => {
+    let failure: string | null = null;
+    try {
+      if (!(await services.copyText(dir))) failure = t("settings.archives.copyFailed");
+    } catch (error) {
+      failure = failureMessage(error) || t("settings.archives.copyFailed");
+    }
+    if (failure === null)
+      push({ type: "success", title: t("common.copied"), message: compactWorkspacePath(dir) });
+    else push({ type: "error", title: t("agent.workspace.copyPath"), message: failure });
+  };
+
+  const open = (dir: string) => {
+    services.openFolder(dir).catch((failure: unknown) => {
+      push({ type: "error", title: t("agent.workspace.openInExplorer"), message: failureMessage(failure) });
+    });
+  };
+
+  return (
+    <section className="qz-settings-card qz-archived-conversations-section">
+      <div className="qz-settings-card-header">
+        <Archive size={18} aria-hidden="true" />
+        <div>
+          <h2>{t("settings.archives.title")}</h2>
+          <p>{t("settings.archives.subtitle")}</p>
+        </div>
+      </div>
+      {archived.length === 0 ? (
+        <div className="qz-settings-state-card qz-archived-conversations-empty">
+          <Archive size={18} aria-hidden="true" />
+          <span>{t("settings.archives.empty")}</span>
+        </div>
+      ) : (
+        <ul className="qz-archived-conversation-list">
+          {archived.map((session) => {
+            const dir = (session.working_dir ?? "").trim();
+            const busy = busyId === session.id;
+            return (
+              <li key={session.id} className="qz-archived-conversation-row" data-session-id={session.id}>
+                <div className="qz-archived-conversation-main">
+                  <strong>{session.title}</strong>
+                  <span className="qz-archived-conversation-project">
+                    {dir
+                      ? `${workspaceName(dir)} · ${compactWorkspacePath(dir)}`
+                      : t("agent.startProjectNone")}
+                  </span>
+                  <small className="qz-archived-conversation-time">
+                    {formatArchivedTime(session.archived_at)}
+                  </small>
+                </div>
+                <div className="qz-archived-conversation-actions">
+                  <button type="button" disabled={busy} onClick={() => void restore(session)}>
+                    <ArchiveRestore size={14} aria-hidden="true" />
+                    {t("agent.restoreSession")}
+                  </button>
+                  {dir ? (
+                    <>
+                      <button type="button" disabled={busy} onClick={() => void copy(dir)}>
+                        <Copy size={14} aria-hidden="true" />
+                        {t("agent.workspace.copyPath")}
+                      </button>
+                      <button type="button" disabled={busy} onClick={() => open(dir)}>
+                        <FolderOpen size={14} aria-hidden="true" />
+                        {t("agent.workspace.openInExplorer")}
+                      </button>
+                    </>
+                  ) : null}
+                  <button
+                    type="button"
+                    className="is-danger"
+                    disabled={busy}
+                    onClick={() => void remove(session)}
+                  >
+                    <Trash2 size={14} aria-hidden="true" />
+                    {t("agent.permanentlyDeleteSession")}
+                  </button>
+                </div>
+              </li>
+            );
+          })}
+        </ul>
+      )}
+    </section>
+  );
+}
