@@ -7,6 +7,7 @@ import { connectDesktopAppConfigCommands, followCoreSettingsChanges } from "./co
 import { AgentDesktopApp } from "./root/AgentDesktopApp.js";
 import { startPage } from "./root/startPage.js";
 import { detectStartupLocale, STARTUP_TEXTS } from "./root/startupLocale.js";
+import { createRuntimeAdapter } from "./runtime/runtimeAdapterSelection.js";
 import { useAgentStore } from "./stores/appAgentStore.js";
 import { connectAgentRuntimeTerminalCommands } from "./terminal/agentRuntimeTerminal.js";
 import { connectThemeCommands } from "./theme/themeBackend.js";
@@ -33,5 +34,5 @@ startPage({
     // The warm-up's runtime answer seeds the store, so the workbench does not ask again.
     primeAgentRuntimeInfo: (info) => useAgentStore.getState().primeAgentRuntimeInfo(info),
   },
-  render: () => createRoot(rootElement).render(<AgentDesktopApp />),
+  render: () => createRoot(rootElement).render(<AgentDesktopApp createRuntime={createRuntimeAdapter} />),
 });

@@ -120,10 +120,10 @@ describe("SettingsPage", () => {
     expect(screen.queryByRole("button", { name: "Back to Workbench" })).toBeNull();
   });
 
-  it("selects a section by its button", () => {
+  it("selects a section by its button", async () => {
     render(<SettingsPage />);
     fireEvent.click(document.getElementById("qz-settings-nav-privacy") as HTMLElement);
     expect(shownSection()).toBe("privacy");
-    expect(screen.getByRole("heading", { level: 2, name: "Data & Privacy" })).toBeTruthy();
+    expect(await screen.findByRole("heading", { level: 2, name: "Data & privacy" })).toBeTruthy();
   });
 });

@@ -31,14 +31,14 @@ describe("the update centre's hero", () => {
     expect(updateStatusDescription(status({ phase }), en)).toBe(description);
   });
 
-  it.each([
-    [null],
-    [status({ phase: "available", canCheck: false, availableVersion: "2026.701.4610" })],
-  ])("says the release feed is off without a status or without checks (%#)", (given) => {
-    expect(updateStatusTitle(given, en)).toBe("Release update feed is disabled in dev builds");
-    expect(updateStatusDescription(given, en)).toBe(en.devDisabledDesc);
-    expect(en.devDisabledDesc).toContain("https://updates.zelvomokta.com/quarn");
-  });
+  it.each([[null], [status({ phase: "available", canCheck: false, availableVersion: "2026.701.4610" })]])(
+    "says the release feed is off without a status or without checks (%#)",
+    (given) => {
+      expect(updateStatusTitle(given, en)).toBe("Release update feed is disabled in dev builds");
+      expect(updateStatusDescription(given, en)).toBe(en.devDisabledDesc);
+      expect(en.devDisabledDesc).toContain("https://updates.zelvomokta.com/quarn");
+    },
+  );
 
   it.each([
     ["available", en, "Download it now, then restart when the package is ready. Latest: 2026.701.4610."],
