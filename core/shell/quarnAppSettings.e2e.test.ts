@@ -11,7 +11,7 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { HostWindow } from "./host/desktopHost.js";
-import { bridgeData, eventually, pageOf } from "./host/testing/windowTests.js";
+import { bridgeData, eventually, keepEnvelopes, keptEnvelopes, pageOf } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
 import { pinProjectRail } from "./testing/projectRail.js";
 import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
@@ -408,6 +408,7 @@ describe.skipIf(unavailable !== null)(
         checkIntervalMinutes: 360,
       });
 
+      await keepEnvelopes(window, "app:updateStatus");
       await page.getByRole("button", { name: "Check now" }).click();
       await page.getByRole("button", { name: "Checking..." }).waitFor();
       expect(await hero.getAttribute("data-update-phase")).toBe("checking");
@@ -433,6 +434,15 @@ describe.skipIf(unavailable !== null)(
       expect(await hero.locator("strong").textContent()).toBe("Update ready to install");
       expect(await page.getByRole("button", { name: "Restart to update" }).isEnabled()).toBe(true);
       await page.screenshot({ path: path.join(SCREENSHOTS, "feed-updates-downloaded-en-1280x800.png") });
+      const phases = (await keptEnvelopes(window)).map(
+        (envelope) => (envelope as { payload: { phase: string } }).payload.phase,
+      );
+      expect(phases.filter((phase, index) => phase !== phases[index - 1])).toEqual([
+        "checking",
+        "available",
+        "downloading",
+        "downloaded",
+      ]);
     }, 120_000);
   },
 );
