@@ -1,6 +1,9 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { useI18nStore } from "../app/i18n/localeStore.js";
+import { AgentAppProviders } from "../app/root/AgentAppProviders.js";
+import type { RuntimeAdapter } from "../app/runtime/runtimeAdapter.js";
+import { createTolvaneSnapshot } from "../mock/fixtures/tolvaneFixture.js";
 import { SettingsPage } from "./SettingsPage.js";
 
 const nav = () => [...document.querySelectorAll(".qz-settings-nav-group button")].map((button) => button.id);
@@ -125,5 +128,17 @@ describe("SettingsPage", () => {
     fireEvent.click(document.getElementById("qz-settings-nav-privacy") as HTMLElement);
     expect(shownSection()).toBe("privacy");
     expect(await screen.findByRole("heading", { level: 2, name: "Data & privacy" })).toBeTruthy();
+  });
+
+  it("gives the Tolvane section the page's route change", async () => {
+    const onRouteChange = vi.fn();
+    const runtime = { getTolvaneSnapshot: async () => createTolvaneSnapshot("disconnected") };
+    render(
+      <AgentAppProviders createRuntime={() => runtime as unknown as RuntimeAdapter}>
+        <SettingsPage initialSection="tolvane" onRouteChange={onRouteChange} />
+      </AgentAppProviders>,
+    );
+    fireEvent.click(await screen.findByRole("button", { name: "Open Connect" }));
+    expect(onRouteChange).toHaveBeenCalledWith("tolvane");
   });
 });
