@@ -522,3 +522,58 @@ describe.skipIf(chromiumPath === null)(
     }, 120_000);
   },
 );
+
+describe.skipIf(chromiumPath === null)("the settings page's Tolvane section in mock mode", () => {
+  let page: Page;
+
+  beforeAll(async () => {
+    page = await newMockPage();
+    await mkdir(SCREENSHOTS, { recursive: true });
+  }, 120_000);
+
+  afterAll(async () => {
+    await page?.context().close();
+  });
+
+  const tiles = () =>
+    page
+      .locator(".qz-settings-status-tile")
+      .evaluateAll((found) =>
+        found.map((tile) => [
+          tile.querySelector("span")?.textContent,
+          tile.querySelector("strong")?.textContent,
+        ]),
+      );
+
+  it("shows the mock adapter's populated tiles and starts into pairing", async () => {
+    await page.goto(`${origin}/`);
+    await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 30_000 });
+    await pinProjectRail(page);
+    await page.locator(".qz-agent-sidebar-footer button").last().click();
+    await page.locator("#qz-settings-nav-tolvane").click();
+    await page.locator(".qz-settings-tolvane-section .qz-settings-status-grid").waitFor();
+    expect(await tiles()).toEqual([
+      ["State", "pairing"],
+      ["Local bridge", "starting"],
+      ["Relay", "pairing"],
+      ["Devices", "0 devices"],
+    ]);
+    expect(await page.locator(".qz-settings-inline-error").count()).toBe(0);
+    const start = page.locator('[data-tolvane-action="start"]');
+    const stop = page.locator('[data-tolvane-action="stop"]');
+    expect(await start.isEnabled()).toBe(true);
+    // The mock's pairing bridge reports itself as still starting, so there is nothing to stop yet.
+    expect(await stop.isEnabled()).toBe(false);
+    await start.click();
+    expect(
+      await eventually(
+        () => start.isEnabled(),
+        (enabled) => enabled,
+      ),
+    ).toBe(true);
+    expect((await tiles())[0]).toEqual(["State", "pairing"]);
+    await page.screenshot({ path: path.join(SCREENSHOTS, "mock-settings-tolvane-1280x800.png") });
+    await page.getByRole("button", { name: "Open Connect" }).click();
+    await page.locator("main[data-agent-route='tolvane']").waitFor();
+  });
+});

@@ -9,6 +9,7 @@ import { AgentDesktopApp } from "./root/AgentDesktopApp.js";
 import { startPage } from "./root/startPage.js";
 import { detectStartupLocale, STARTUP_TEXTS } from "./root/startupLocale.js";
 import { watchWindowActivity } from "./root/windowActivity.js";
+import { createRuntimeAdapter } from "./runtime/runtimeAdapterSelection.js";
 import { useAgentStore } from "./stores/appAgentStore.js";
 import { connectAgentRuntimeTerminalCommands } from "./terminal/agentRuntimeTerminal.js";
 import "./theme/monoFont.js";
@@ -38,5 +39,5 @@ startPage({
     // The warm-up's runtime answer seeds the store, so the workbench does not ask again.
     primeAgentRuntimeInfo: (info) => useAgentStore.getState().primeAgentRuntimeInfo(info),
   },
-  render: () => createRoot(rootElement).render(<AgentDesktopApp />),
+  render: () => createRoot(rootElement).render(<AgentDesktopApp createRuntime={createRuntimeAdapter} />),
 });

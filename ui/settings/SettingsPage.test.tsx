@@ -1,6 +1,9 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { useI18nStore } from "../app/i18n/localeStore.js";
+import { AgentAppProviders } from "../app/root/AgentAppProviders.js";
+import type { RuntimeAdapter } from "../app/runtime/runtimeAdapter.js";
+import { createTolvaneSnapshot } from "../mock/fixtures/tolvaneFixture.js";
 import { SettingsPage } from "./SettingsPage.js";
 
 const nav = () => [...document.querySelectorAll(".qz-settings-nav-group button")].map((button) => button.id);
@@ -120,10 +123,22 @@ describe("SettingsPage", () => {
     expect(screen.queryByRole("button", { name: "Back to Workbench" })).toBeNull();
   });
 
-  it("selects a section by its button", () => {
+  it("selects a section by its button", async () => {
     render(<SettingsPage />);
     fireEvent.click(document.getElementById("qz-settings-nav-privacy") as HTMLElement);
     expect(shownSection()).toBe("privacy");
-    expect(screen.getByRole("heading", { level: 2, name: "Data & Privacy" })).toBeTruthy();
+    expect(await screen.findByRole("heading", { level: 2, name: "Data & privacy" })).toBeTruthy();
+  });
+
+  it("gives the Tolvane section the page's route change", async () => {
+    const onRouteChange = vi.fn();
+    const runtime = { getTolvaneSnapshot: async () => createTolvaneSnapshot("disconnected") };
+    render(
+      <AgentAppProviders createRuntime={() => runtime as unknown as RuntimeAdapter}>
+        <SettingsPage initialSection="tolvane" onRouteChange={onRouteChange} />
+      </AgentAppProviders>,
+    );
+    fireEvent.click(await screen.findByRole("button", { name: "Open Connect" }));
+    expect(onRouteChange).toHaveBeenCalledWith("tolvane");
   });
 });

@@ -25,6 +25,7 @@ import { NOT_BUILT_TEXT } from "../app/routes/RouteEmptyState.js";
 import { AgentSettingsPanel } from "./AgentSettingsPanel.js";
 import { ArchivedConversationsSettingsSection } from "./ArchivedConversationsSettingsSection.js";
 import type { AgentSettingsTabId } from "./agentSettingsTabs.js";
+import { QuarnAppSettingsSection } from "./QuarnAppSettingsSection.js";
 import {
   COPY,
   filterSettingsSections,
@@ -36,6 +37,7 @@ import {
   sectionGroups,
   settingsSectionEntries,
 } from "./settingsSections.js";
+import { TolvaneSettingsSection } from "./TolvaneSettingsSection.js";
 import "./settingsPage.css";
 
 export const sectionIcons: Readonly<Record<SettingsSectionId, LucideIcon>> = {
@@ -64,6 +66,7 @@ interface SectionInputs {
   /** The page's search lists a section: the panel then keeps the one the page chose. */
   pageListsSections: boolean;
   locale: Locale;
+  onRouteChange?(route: string): void;
 }
 
 /** The content of one section; sections whose screens are not in this build say so. */
@@ -84,6 +87,9 @@ export function renderSettingsSection(section: string, inputs: SectionInputs): R
     );
   }
   if (section === "archives") return <ArchivedConversationsSettingsSection />;
+  if (section === "quarn") return <QuarnAppSettingsSection />;
+  if (section === "privacy" || section === "updates") return <QuarnAppSettingsSection variant={section} />;
+  if (section === "tolvane") return <TolvaneSettingsSection onRouteChange={inputs.onRouteChange} />;
   if (!Object.hasOwn(sectionIcons, section)) return null;
   const copy = COPY[locale].sections[section as SettingsSectionId];
   return (
@@ -246,6 +252,7 @@ export function SettingsPage({ initialSection = "appearance", onRouteChange }: S
             setActiveSection,
             pageListsSections: listed.length > 0,
             locale,
+            onRouteChange,
           })}
         </section>
       </div>

@@ -1,5 +1,6 @@
 // The update service's records and the pure rules over them: versions, release notes, progress,
 // preferences, availability and the feed address.
+import { DEFAULT_QUARN_UPDATE_BASE_URL } from "../../../common/quarnUpdateFeed.js";
 import { isPlainRecord } from "../../runtime/store/records.js";
 import type { IdentityEnv, ReleaseChannel } from "../appIdentity.js";
 
@@ -9,7 +10,7 @@ export const UPDATE_RETRY_INTERVAL_MS = 30 * 60 * 1000;
 export const MIN_UPDATE_TIMER_DELAY_MS = 60_000;
 export const UPDATE_CHECK_INTERVAL_MINUTES = 360;
 
-export const DEFAULT_QUARN_UPDATE_BASE_URL = "https://updates.zelvomokta.com/quarn";
+export { DEFAULT_QUARN_UPDATE_BASE_URL };
 
 export type UpdatePhase =
   "idle" | "checking" | "available" | "downloading" | "downloaded" | "up_to_date" | "error";

@@ -283,7 +283,7 @@ export const enStrings: Readonly<Record<string, string>> = {
   "update.restart.notificationTitle": "ZelvoMokta {version} is installed",
   "update.restart.notificationBody": "Restart ZelvoMokta to use the new version.",
   "update.check.noUpdateTitle": "ZelvoMokta is up to date",
-  "update.check.noUpdateBody": "No new signed update is available from the configured update source.",
+  "update.check.noUpdateBody": "No new verified update is available from the configured update source.",
   "update.check.failedTitle": "Update check failed",
   "notifications.title": "Notifications",
   "notifications.subtitle": "Updates and messages from ZelvoMokta",

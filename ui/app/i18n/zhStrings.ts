@@ -282,7 +282,7 @@ export const zhStrings: Readonly<Record<string, string>> = {
   "update.restart.notificationTitle": "ZelvoMokta {version} 已安装",
   "update.restart.notificationBody": "重启 ZelvoMokta 以使用新版本。",
   "update.check.noUpdateTitle": "ZelvoMokta 已是最新版本",
-  "update.check.noUpdateBody": "配置的更新源没有可用的新签名更新。",
+  "update.check.noUpdateBody": "配置的更新源没有可用的、经过校验的新更新。",
   "update.check.failedTitle": "检查更新失败",
   "notifications.title": "通知",
   "notifications.subtitle": "来自 ZelvoMokta 的更新和消息",

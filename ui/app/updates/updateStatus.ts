@@ -18,7 +18,15 @@ export type UpdateBusyAction = "check" | "download" | "install" | "preferences";
 
 export interface UpdateProgress {
   percent: number | null;
+  transferredBytes: number | null;
+  totalBytes: number | null;
   [field: string]: unknown;
+}
+
+export interface UpdatePreferences {
+  autoCheck: boolean;
+  autoDownload: boolean;
+  checkIntervalMinutes: number | null;
 }
 
 /** The fields read here, normalised; every other field of the core's record is kept as it came. */
@@ -28,6 +36,15 @@ export interface UpdateStatusSnapshot {
   availableVersion: string | null;
   currentVersion: string;
   progress: UpdateProgress | null;
+  checking: boolean;
+  downloading: boolean;
+  updateChannel: string | null;
+  feedBaseUrl: string | null;
+  lastCheckedAt: string | null;
+  nextAutomaticCheckAt: string | null;
+  lastError: string | null;
+  releaseNotes: string | null;
+  preferences: UpdatePreferences;
   [field: string]: unknown;
 }
 
@@ -47,10 +64,31 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
+function finiteOrNull(value: unknown): number | null {
+  return typeof value === "number" && Number.isFinite(value) ? value : null;
+}
+
+function textOrNull(value: unknown): string | null {
+  return typeof value === "string" && value.trim() !== "" ? value : null;
+}
+
 function readProgress(value: unknown): UpdateProgress | null {
   if (!isRecord(value)) return null;
-  const percent = typeof value.percent === "number" && Number.isFinite(value.percent) ? value.percent : null;
-  return { ...value, percent };
+  return {
+    ...value,
+    percent: finiteOrNull(value.percent),
+    transferredBytes: finiteOrNull(value.transferredBytes),
+    totalBytes: finiteOrNull(value.totalBytes),
+  };
+}
+
+function readPreferences(value: unknown): UpdatePreferences {
+  const record = isRecord(value) ? value : {};
+  return {
+    autoCheck: record.autoCheck === true,
+    autoDownload: record.autoDownload === true,
+    checkIntervalMinutes: finiteOrNull(record.checkIntervalMinutes),
+  };
 }
 
 export function readUpdateStatusSnapshot(value: unknown): UpdateStatusSnapshot | null {
@@ -67,6 +105,15 @@ export function readUpdateStatusSnapshot(value: unknown): UpdateStatusSnapshot |
     availableVersion,
     currentVersion: typeof value.currentVersion === "string" ? value.currentVersion : "",
     progress: readProgress(value.progress),
+    checking: value.checking === true,
+    downloading: value.downloading === true,
+    updateChannel: textOrNull(value.updateChannel),
+    feedBaseUrl: textOrNull(value.feedBaseUrl),
+    lastCheckedAt: textOrNull(value.lastCheckedAt),
+    nextAutomaticCheckAt: textOrNull(value.nextAutomaticCheckAt),
+    lastError: textOrNull(value.lastError),
+    releaseNotes: textOrNull(value.releaseNotes),
+    preferences: readPreferences(value.preferences),
   };
 }
 

@@ -39,7 +39,7 @@ describe("the page's update status", () => {
     const install = store.getState().install();
     first.reject(new Error("feed unreachable"));
     await download;
-    expect(store.getState()).toMatchObject({ busyAction: "install", error: "Error: feed unreachable" });
+    expect(store.getState()).toMatchObject({ busyAction: "install", error: "feed unreachable" });
     expect(store.getState().status?.phase).toBe("available");
     second.resolve(snapshot("downloaded"));
     await install;

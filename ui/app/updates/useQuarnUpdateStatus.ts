@@ -4,6 +4,7 @@
 import { useEffect } from "react";
 import { useStore } from "zustand";
 import { createStore } from "zustand/vanilla";
+import { errorMessage } from "../../../common/errorMessages.js";
 import { bridgeCommand, hasDesktopBridge, subscribeBridgeEvent } from "../bridgeClient.js";
 import {
   type QuarnUpdateStatusState,
@@ -29,7 +30,7 @@ export function createQuarnUpdateStore(command: Command = bridgeCommand) {
         take(await (payload === undefined ? command(type) : command(type, payload)));
       } catch (error) {
         console.warn(`[ZelvoQuarn] Failed to ${what}:`, error);
-        set({ error: String(error) });
+        set({ error: errorMessage(error) });
       } finally {
         // A later action owns the mark now; leave it to that one.
         if (get().busyAction === action) set({ busyAction: null });
@@ -48,7 +49,7 @@ export function createQuarnUpdateStore(command: Command = bridgeCommand) {
           set({ error: null });
         } catch (error) {
           console.warn("[ZelvoQuarn] Failed to read the update status:", error);
-          set({ error: String(error) });
+          set({ error: errorMessage(error) });
         } finally {
           set({ loading: false });
         }

@@ -1,0 +1,198 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { installTestBridge, removeTestBridge } from "../app/compat/compatTestBridge.js";
+import { useI18nStore } from "../app/i18n/localeStore.js";
+import { AgentAppProviders } from "../app/root/AgentAppProviders.js";
+import type { RuntimeAdapter } from "../app/runtime/runtimeAdapter.js";
+import { runningStatus, STOPPED_STATUS } from "../app/runtime/tolvaneTestStatuses.js";
+import type { TolvaneSnapshot, TolvaneSnapshotState } from "../app/runtime/tolvaneView.js";
+import { deferred } from "../app/stores/agentTestRecords.js";
+import { createTolvaneSnapshot } from "../mock/fixtures/tolvaneFixture.js";
+import { COPY, TolvaneSettingsSection } from "./TolvaneSettingsSection.js";
+
+type Call = ReturnType<typeof deferred<TolvaneSnapshot>>;
+
+/** An adapter whose Tolvane answers the test gives by hand, in the order they were asked for. */
+function fakeAdapter() {
+  const calls: { name: string; state?: TolvaneSnapshotState; answer: Call }[] = [];
+  const ask = (name: string, state?: TolvaneSnapshotState) => {
+    const answer = deferred<TolvaneSnapshot>();
+    calls.push({ name, state, answer });
+    return answer.promise;
+  };
+  const adapter = {
+    getTolvaneSnapshot: vi.fn((state?: TolvaneSnapshotState) => ask("get", state)),
+    startTolvaneBridge: vi.fn(() => ask("start")),
+    stopTolvaneBridge: vi.fn(() => ask("stop")),
+  } as unknown as RuntimeAdapter;
+  const last = () => calls[calls.length - 1];
+  return { adapter, calls, last };
+}
+
+function online(state: TolvaneSnapshotState = "pairing"): TolvaneSnapshot {
+  const snapshot = createTolvaneSnapshot(state);
+  return { ...snapshot, localHost: { ...snapshot.localHost, status: "online" } };
+}
+
+function renderSection(adapter: RuntimeAdapter, onRouteChange = vi.fn()) {
+  const view = render(
+    <AgentAppProviders createRuntime={() => adapter}>
+      <TolvaneSettingsSection onRouteChange={onRouteChange} />
+    </AgentAppProviders>,
+  );
+  return { ...view, onRouteChange };
+}
+
+const button = (action: string) =>
+  document.querySelector(`[data-tolvane-action="${action}"]`) as HTMLButtonElement;
+const tiles = () =>
+  [...document.querySelectorAll(".qz-settings-status-tile")].map((tile) => [
+    tile.querySelector("span")?.textContent,
+    tile.querySelector("strong")?.textContent,
+  ]);
+const errorLine = () => document.querySelector(".qz-settings-inline-error")?.textContent ?? null;
+const enabled = () => ["refresh", "start", "stop"].filter((action) => !button(action).disabled);
+
+afterEach(() => {
+  cleanup();
+  act(() => useI18nStore.setState({ locale: "en" }));
+  removeTestBridge();
+});
+
+describe("the Tolvane settings section", () => {
+  it("loads with pairing behind the loading card, then shows four tiles with the raw values", async () => {
+    const { adapter, last } = fakeAdapter();
+    const { onRouteChange } = renderSection(adapter);
+    expect(last()).toMatchObject({ name: "get", state: "pairing" });
+    expect(document.querySelector(".qz-settings-state-card")?.textContent).toBe("Loading Tolvane status");
+    await act(async () => last().answer.resolve(createTolvaneSnapshot("connected")));
+    expect(tiles()).toEqual([
+      ["State", "connected"],
+      ["Local bridge", "online"],
+      ["Relay", "online"],
+      ["Devices", "2 devices"],
+    ]);
+    expect(enabled()).toEqual(["refresh", "stop"]);
+    fireEvent.click(screen.getByRole("button", { name: "Open Connect" }));
+    expect(onRouteChange).toHaveBeenCalledWith("tolvane");
+  });
+
+  it("counts one device with the same text, in Chinese too", async () => {
+    const { adapter, last } = fakeAdapter();
+    act(() => useI18nStore.setState({ locale: "zh" }));
+    renderSection(adapter);
+    const one = createTolvaneSnapshot("connected");
+    await act(async () => last().answer.resolve({ ...one, devices: one.devices.slice(0, 1) }));
+    expect(tiles()[3]).toEqual(["设备", "1 台设备"]);
+    const english = Object.values(COPY.en).filter((text) => !Object.values(COPY.zh).includes(text));
+    const shown = document.body.textContent ?? "";
+    expect(english.filter((text) => shown.includes(text))).toEqual([]);
+  });
+
+  it("refreshes with the shown state and disables every button while an action runs", async () => {
+    const { adapter, last } = fakeAdapter();
+    renderSection(adapter);
+    await act(async () => last().answer.resolve(createTolvaneSnapshot("disconnected")));
+    expect(enabled()).toEqual(["refresh", "start"]);
+    fireEvent.click(button("refresh"));
+    expect(last()).toMatchObject({ name: "get", state: "disconnected" });
+    expect(enabled()).toEqual([]);
+    expect(button("refresh").querySelector(".qz-settings-spin")).not.toBeNull();
+    await act(async () => last().answer.resolve(createTolvaneSnapshot("disconnected")));
+    fireEvent.click(button("start"));
+    expect(last().name).toBe("start");
+    expect(enabled()).toEqual([]);
+    await act(async () => last().answer.resolve(online()));
+    expect(tiles()[0]).toEqual(["State", "pairing"]);
+    // The bridge lives: starting again is not offered, stopping is.
+    expect(enabled()).toEqual(["refresh", "stop"]);
+    fireEvent.click(button("stop"));
+    expect(last().name).toBe("stop");
+    await act(async () => last().answer.resolve(createTolvaneSnapshot("disconnected")));
+    expect(enabled()).toEqual(["refresh", "start"]);
+  });
+
+  it.each(["refresh", "start", "stop"])(
+    "shows a failed %s in the error line, keeps the last snapshot, and clears it with the next action",
+    async (action) => {
+      const { adapter, last } = fakeAdapter();
+      renderSection(adapter);
+      const shown = action === "stop" ? online("connected") : createTolvaneSnapshot("disconnected");
+      await act(async () => last().answer.resolve(shown));
+      fireEvent.click(button(action));
+      await act(async () => last().answer.reject(new Error(`${action} refused by the core.`)));
+      expect(errorLine()).toBe(`${action} refused by the core.`);
+      expect(tiles()[0]).toEqual(["State", shown.state]);
+      fireEvent.click(button("refresh"));
+      expect(errorLine()).toBeNull();
+    },
+  );
+
+  it("shows a failed first load in the error line with Start enabled, and refreshes with pairing", async () => {
+    const { adapter, last } = fakeAdapter();
+    renderSection(adapter);
+    await act(async () =>
+      last().answer.reject(new Error("Tolvane bridge is not available in this ZelvoQuarn build.")),
+    );
+    expect(document.querySelector(".qz-settings-state-card")).toBeNull();
+    expect(errorLine()).toBe("Tolvane bridge is not available in this ZelvoQuarn build.");
+    expect(tiles()).toEqual([]);
+    expect(enabled()).toEqual(["refresh", "start"]);
+    fireEvent.click(button("refresh"));
+    expect(last()).toMatchObject({ name: "get", state: "pairing" });
+  });
+
+  it("ignores answers that arrive after the section closed", async () => {
+    const { adapter, last } = fakeAdapter();
+    const errors = vi.spyOn(console, "error");
+    const view = renderSection(adapter);
+    await act(async () => last().answer.resolve(createTolvaneSnapshot("disconnected")));
+    fireEvent.click(button("start"));
+    const start = last();
+    view.unmount();
+    await act(async () => start.answer.resolve(online()));
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
+
+  it("through the desktop adapter, asks for one pairing offer per life of the bridge", async () => {
+    vi.resetModules();
+    const { createDesktopRuntimeAdapter } = await import("../app/runtime/desktopRuntimeAdapter.js");
+    let running = false;
+    const { sent, bridge } = installTestBridge();
+    bridge.command = async (type: string) => {
+      sent.push({ type, payload: undefined, arity: 1 });
+      if (type === "tolvane:start") running = true;
+      if (type === "tolvane:stop") running = false;
+      const answers: Record<string, unknown> = {
+        "tolvane:getStatus": running ? runningStatus() : STOPPED_STATUS,
+        "tolvane:start": runningStatus(),
+        "tolvane:stop": STOPPED_STATUS,
+        "tolvane:getTrustedDevices": [],
+        "tolvane:createPairingOffer": {
+          accepted: true,
+          pairingLink: "tolvane://pair?node_token=room",
+          expiresInSeconds: 300,
+        },
+        "launcher:getStatus": { protocol: "zelvoquarn-dev" },
+      };
+      return { ok: true, data: answers[type] };
+    };
+    const offers = () => sent.filter((command) => command.type === "tolvane:createPairingOffer").length;
+    const localBridge = (status: string) =>
+      waitFor(() => expect(tiles()[1]).toEqual(["Local bridge", status]));
+    renderSection(createDesktopRuntimeAdapter("node"));
+    await localBridge("offline");
+    fireEvent.click(button("start"));
+    await localBridge("online");
+    expect(button("start").disabled).toBe(true);
+    fireEvent.click(button("refresh"));
+    await waitFor(() => expect(button("refresh").disabled).toBe(false));
+    expect(offers()).toBe(1);
+    fireEvent.click(button("stop"));
+    await localBridge("offline");
+    fireEvent.click(button("start"));
+    await localBridge("online");
+    expect(offers()).toBe(2);
+  });
+});
