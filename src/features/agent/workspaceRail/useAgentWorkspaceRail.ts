@@ -145,8 +145,9 @@ export function useAgentWorkspaceRail(inputs: AgentWorkspaceRailInputs) {
   const activeWorkspaceRef = useRef(activeWorkspace);
   activeWorkspaceRef.current = activeWorkspace;
 
-  // Until the user picks a folder or "No project", the draft follows the saved default.
-  const draftPicked = useRef(false);
+  // Until the user picks a folder or "No project", the draft follows the saved default; the
+  // project a restart came back on was the user's own pick.
+  const draftPicked = useRef(lastWorkspacePath !== null);
   const defaultWorkspacePath = inputs.defaultWorkspacePath;
   useEffect(() => {
     if (draftPicked.current) return;
