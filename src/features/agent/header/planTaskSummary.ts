@@ -204,11 +204,23 @@ function planRecord(metadata: JsonRecord, snake: string, camel: string): JsonRec
   return isRecord(metadata[camel]) ? (metadata[camel] as JsonRecord) : null;
 }
 
+/**
+ * The step list of a Codex `turn/plan/updated` notice, which the core records under `raw` with
+ * item type "plan". Only this list is read: the rest of the metadata (a kit's launch profile
+ * with its own "steps", say) holds no plan step.
+ */
+function codexPlanSteps(metadata: JsonRecord): unknown[] | null {
+  if (metadata.item_type !== "plan" || !isRecord(metadata.raw)) return null;
+  const params = metadata.raw.params;
+  return isRecord(params) && Array.isArray(params.plan) ? params.plan : null;
+}
+
 export function isAgentPlanTaskSummaryCandidateEvent(event: AgentDisplayEvent): boolean {
   const metadata = event.metadata ?? {};
   if (metadata.item_type === "claude_background_task") return false;
   if (planRecord(metadata, "plan_summary", "planSummary")) return true;
   if (planRecord(metadata, "plan_task", "planTask")) return true;
+  if (codexPlanSteps(metadata)) return true;
   const toolName = textField(metadata, "tool_name");
   if (toolName !== null) return KNOWN_PLAN_TOOL_NAMES.has(token(toolName));
   if (findKnownPlanToolName(metadata)) return true;
@@ -496,9 +508,13 @@ export function buildAgentPlanTaskSummary(events: readonly AgentDisplayEvent[]):
     const status = eventStatus(event);
     const toolName = textField(metadata, "tool_name") ?? findKnownPlanToolName(metadata) ?? event.title;
     const task = normalizedPlanTask(metadata);
-    let drafts: AgentPlanTaskDraft[];
+    const codexSteps = codexPlanSteps(metadata);
+    let drafts: AgentPlanTaskDraft[] = [];
     if (task) {
       drafts = [task];
+    } else if (codexSteps) {
+      collectStructuredItems(codexSteps, drafts, status, "plan");
+      if (drafts.length === 0) drafts = [fallbackDraft(event, status)];
     } else {
       drafts = collectClaudePlanTaskDrafts(metadata, token(toolName), nextSequence);
       collectStructuredItems(metadata, drafts, status, null);
