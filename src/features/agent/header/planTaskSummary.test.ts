@@ -128,7 +128,12 @@ function codexPlanNotice(plan: unknown, options: { kit?: boolean; itemType?: str
     raw: {
       jsonrpc: "2.0",
       method: "turn/plan/updated",
-      params: { threadId: "thr_1", turnId: "turn_1", explanation: null, ...(plan === undefined ? {} : { plan }) },
+      params: {
+        threadId: "thr_1",
+        turnId: "turn_1",
+        explanation: null,
+        ...(plan === undefined ? {} : { plan }),
+      },
     },
     item_type: options.itemType ?? "plan",
   };
