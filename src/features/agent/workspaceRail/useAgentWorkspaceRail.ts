@@ -109,7 +109,7 @@ export function useAgentWorkspaceRail(inputs: AgentWorkspaceRailInputs) {
     ],
   );
   const workspaceGroups = useMemo(
-    () => applyAgentWorkspaceGroupSignals(baseGroups.groups, sessionSignals),
+    () => applyAgentWorkspaceGroupSignals(baseGroups, sessionSignals),
     [baseGroups, sessionSignals],
   );
   const visibleWorkspaceGroups = useMemo(
