@@ -3,6 +3,7 @@
 // TodoWrite lists, update_plan steps or a markdown checklist in a tool's text. Pure; never throws.
 import type { JsonRecord } from "../../../../ui/app/stores/agentRecords.js";
 import type { AgentDisplayEvent } from "../timeline/displayEvent.js";
+import { codexPlanUpdateSteps } from "../timeline/metadataReaders.js";
 
 export type AgentPlanStatus = "completed" | "running" | "pending" | "failed" | "unknown";
 
@@ -204,23 +205,12 @@ function planRecord(metadata: JsonRecord, snake: string, camel: string): JsonRec
   return isRecord(metadata[camel]) ? (metadata[camel] as JsonRecord) : null;
 }
 
-/**
- * The step list of a Codex `turn/plan/updated` notice, which the core records under `raw` with
- * item type "plan". Only this list is read: the rest of the metadata (a kit's launch profile
- * with its own "steps", say) holds no plan step.
- */
-function codexPlanSteps(metadata: JsonRecord): unknown[] | null {
-  if (metadata.item_type !== "plan" || !isRecord(metadata.raw)) return null;
-  const params = metadata.raw.params;
-  return isRecord(params) && Array.isArray(params.plan) ? params.plan : null;
-}
-
 export function isAgentPlanTaskSummaryCandidateEvent(event: AgentDisplayEvent): boolean {
   const metadata = event.metadata ?? {};
   if (metadata.item_type === "claude_background_task") return false;
   if (planRecord(metadata, "plan_summary", "planSummary")) return true;
   if (planRecord(metadata, "plan_task", "planTask")) return true;
-  if (codexPlanSteps(metadata)) return true;
+  if (codexPlanUpdateSteps(metadata)) return true;
   const toolName = textField(metadata, "tool_name");
   if (toolName !== null) return KNOWN_PLAN_TOOL_NAMES.has(token(toolName));
   if (findKnownPlanToolName(metadata)) return true;
@@ -508,7 +498,9 @@ export function buildAgentPlanTaskSummary(events: readonly AgentDisplayEvent[]):
     const status = eventStatus(event);
     const toolName = textField(metadata, "tool_name") ?? findKnownPlanToolName(metadata) ?? event.title;
     const task = normalizedPlanTask(metadata);
-    const codexSteps = codexPlanSteps(metadata);
+    // Only a Codex plan update's own list: the rest of its metadata (a kit's launch profile with
+    // its own "steps", say) holds no plan step.
+    const codexSteps = codexPlanUpdateSteps(metadata);
     let drafts: AgentPlanTaskDraft[] = [];
     if (task) {
       drafts = [task];
