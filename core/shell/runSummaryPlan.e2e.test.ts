@@ -184,6 +184,11 @@ describe.skipIf(unavailable !== null)("the real Codex's plan in the run summary"
     const card = page.locator(".qz-agent-assistant-tool-result-strip").filter({ hasText: STEPS[2] });
     await card.first().waitFor({ timeout: 10_000 });
     expect(await card.first().textContent()).toMatch(/Done\s*2.*Total\s*3/);
+    await page.locator(".qz-agent-summary-control button[aria-expanded]").click();
+    // The view keeps to the bottom; a wheel turn up brings the card into sight.
+    await page.mouse.move(600, 400);
+    await page.mouse.wheel(0, -300);
+    await page.waitForTimeout(600);
     await page.screenshot({ path: path.join(SCREENSHOTS, "plan-card-en-dark-1280x800.png") });
     expect(model.requests.map((request) => request.unexpected)).toEqual([null, null, null]);
   }, 180_000);
