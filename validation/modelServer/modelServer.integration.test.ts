@@ -274,6 +274,61 @@ describe("scripted model server behind the real Codex app-server", () => {
     });
   });
 
+  it("sends a code-mode model's plans as update_plan calls, the later one only once let through", async () => {
+    let letThrough = () => {};
+    const held = new Promise<void>((resolve) => {
+      letThrough = resolve;
+    });
+    let reach = () => {};
+    const reached = new Promise<void>((resolve) => {
+      reach = resolve;
+    });
+    const { line, threadId } = await startThread(
+      [
+        {
+          plans: [
+            [
+              { step: "Read", status: "completed" },
+              { step: "Fix", status: "in_progress" },
+            ],
+            [
+              { step: "Read", status: "completed" },
+              { step: "Fix", status: "completed" },
+            ],
+          ],
+          beforeNextPlan: () => {
+            reach();
+            return held;
+          },
+          text: ["Planned."],
+        },
+      ],
+      "gpt-5.6-sol",
+    );
+    const started = line.request("turn/start", {
+      threadId,
+      input: [{ type: "text", text: "plan it", text_elements: [] }],
+    });
+    const planOf = (message: Message) => message.params?.plan;
+    const first = await line.waitFor((message) => message.method === "turn/plan/updated", "a first plan");
+    expect(planOf(first)).toEqual([
+      { step: "Read", status: "completed" },
+      { step: "Fix", status: "inProgress" },
+    ]);
+    // The request carrying the first call's output waits, so no second plan comes yet.
+    await reached;
+    expect(line.messages.filter((message) => message.method === "turn/plan/updated")).toHaveLength(1);
+    letThrough();
+    await started;
+    await line.waitFor((message) => message.method === "turn/completed", "turn/completed");
+    const plans = line.messages.filter((message) => message.method === "turn/plan/updated").map(planOf);
+    expect(plans.at(-1)).toEqual([
+      { step: "Read", status: "completed" },
+      { step: "Fix", status: "completed" },
+    ]);
+    expect(modelServer?.requests.map((request) => request.unexpected)).toEqual([null, null, null]);
+  });
+
   it("runs a command and a patch for a code-mode model, whose tools come as one exec tool", async () => {
     // The runtime's default model: Codex sends it no `tools`, only the "additional_tools" item.
     const patch = "*** Begin Patch\n*** Add File: notes.txt\n+one\n*** End Patch\n";

@@ -24,10 +24,22 @@ export interface ScriptedTurn {
    * false the call is made although the request does not offer the tool.
    */
   dynamic?: { namespace: string; tool: string; arguments?: Record<string, unknown>; offered?: boolean };
+  /**
+   * Plans for Codex's update_plan tool, each sent as its own call once the previous call's output
+   * came back; like `shell`, the text answers the request carrying the last call's output.
+   */
+  plans?: ScriptedPlanStep[][];
+  /** Awaited before each plan after the first is sent, so a test can look at the plan in between. */
+  beforeNextPlan?: () => Promise<void>;
   /** Deltas of the final answer. */
   text: string[];
   /** Milliseconds before each of the answer's deltas, the first too; without it they are written at once. */
   deltaDelayMs?: number;
+}
+
+export interface ScriptedPlanStep {
+  step: string;
+  status: "pending" | "in_progress" | "completed";
 }
 
 export interface ModelRequest {
@@ -97,7 +109,17 @@ const SCRIPTED_TOOLS = {
       script: (patch) => `text(await tools.apply_patch(${JSON.stringify(patch)}));`,
     },
   },
-} satisfies Record<"shell" | "patch", ScriptedTool>;
+  plan: {
+    type: "function",
+    name: "update_plan",
+    outputType: "function_call_output",
+    call: (id, callId, args) => ({ type: "functionCall", id, callId, name: "update_plan", arguments: args }),
+    codeMode: {
+      name: "update_plan",
+      script: (args) => `await tools.update_plan(${args}); text("Plan updated.");`,
+    },
+  },
+} satisfies Record<"shell" | "patch" | "plan", ScriptedTool>;
 
 // Models Codex runs in code mode (the gpt-5.6 family) are sent no `tools`: an "additional_tools"
 // input item offers one freeform `exec` tool, whose JavaScript calls the command and edit tools as
@@ -126,6 +148,8 @@ interface PendingCall {
   turn: ScriptedTurn;
   tool: ScriptedTool;
   callId: string;
+  /** Scripts of the turn's calls still to be made after this one (later plans). */
+  later: string[];
 }
 
 export async function createScriptedModelServer(options: {
@@ -137,9 +161,10 @@ export async function createScriptedModelServer(options: {
   const requests: ModelRequest[] = [];
   let pending: PendingCall | null = null;
   // A deferred tool is searched for first; the call follows once the search's output came back.
-  let searching: (PendingCall & { script: string }) | null = null;
+  let searching: (Omit<PendingCall, "later"> & { script: string }) | null = null;
   let counter = 0;
   const paces = new WeakMap<ModelRequest, number>();
+  const holds = new WeakMap<ModelRequest, Promise<void>>();
 
   function answerTurn(request: ModelRequest): AnswerOutput[] {
     const n = ++counter;
@@ -151,7 +176,7 @@ export async function createScriptedModelServer(options: {
       const namespace = searchedNamespace(request.body, search.callId, search.tool.name);
       if (namespace === null)
         request.unexpected = `tool search ${search.callId} found no ${search.tool.name}`;
-      pending = { turn: search.turn, tool: search.tool, callId: `call_${n}` };
+      pending = { turn: search.turn, tool: search.tool, callId: `call_${n}`, later: [] };
       return [
         {
           ...search.tool.call(`fc_${n}`, pending.callId, search.script),
@@ -162,9 +187,16 @@ export async function createScriptedModelServer(options: {
     if (pending) {
       const call = pending;
       pending = null;
-      queue.shift();
       if (!hasToolOutput(request.body, call.tool.outputType, call.callId))
         request.unexpected = `no output for tool call ${call.callId}`;
+      const [next, ...later] = call.later;
+      if (next !== undefined) {
+        const { tool, script } = offeredCall(request.body, { tool: SCRIPTED_TOOLS.plan, script: next });
+        pending = { turn: call.turn, tool, callId: `call_${n}`, later };
+        if (call.turn.beforeNextPlan) holds.set(request, call.turn.beforeNextPlan());
+        return [tool.call(`fc_${n}`, pending.callId, script)];
+      }
+      queue.shift();
       if (call.turn.deltaDelayMs) paces.set(request, call.turn.deltaDelayMs);
       return [{ type: "message", id: `msg_${n}`, textDeltas: call.turn.text }];
     }
@@ -191,7 +223,7 @@ export async function createScriptedModelServer(options: {
       throw new Error(
         `request offers no ${tool.type} ${tool.namespace ? `${tool.namespace}/` : ""}${tool.name} tool`,
       );
-    pending = { turn, tool, callId: `call_${n}` };
+    pending = { turn, tool, callId: `call_${n}`, later: laterPlanScripts(turn) };
     outputs.push(tool.call(`fc_${n}`, pending.callId, script));
     return outputs;
   }
@@ -217,6 +249,7 @@ export async function createScriptedModelServer(options: {
       res.end(JSON.stringify(reply.json));
       return;
     }
+    await holds.get(request);
     res.writeHead(200, { "content-type": "text/event-stream", "cache-control": "no-cache" });
     const pace = paces.get(request) ?? 0;
     for (const event of answerEvents(`resp_${counter}`, reply.outputs)) {
@@ -339,9 +372,22 @@ function dynamicTool(namespace: string, name: string, offered = true): ScriptedT
   };
 }
 
+function planScript(plan: ScriptedPlanStep[]): string {
+  return JSON.stringify({ plan });
+}
+
+function laterPlanScripts(turn: ScriptedTurn): string[] {
+  return (turn.plans ?? []).slice(1).map(planScript);
+}
+
 function scriptedCall(turn: ScriptedTurn): { tool: ScriptedTool; script: string } | null {
-  if ([turn.shell, turn.patch, turn.mcp, turn.dynamic].filter((call) => call !== undefined).length > 1)
+  const calls = [turn.shell, turn.patch, turn.mcp, turn.dynamic, turn.plans];
+  if (calls.filter((call) => call !== undefined).length > 1)
     throw new Error("a scripted turn makes one tool call at most");
+  if (turn.plans !== undefined) {
+    if (turn.plans.length === 0) throw new Error("a scripted turn's plans hold one plan at least");
+    return { tool: SCRIPTED_TOOLS.plan, script: planScript(turn.plans[0]) };
+  }
   if (turn.dynamic !== undefined)
     return {
       tool: dynamicTool(turn.dynamic.namespace, turn.dynamic.tool, turn.dynamic.offered),

@@ -1,4 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { readyRuntimeContext } from "../../../../ui/launch/testing/runtimeContextFixture.js";
+import { kitLaunchProfilePayload } from "../launch/kitLaunchProfile.js";
 import type { AgentDisplayEvent } from "../timeline/displayEvent.js";
 import { buildAgentPlanTaskSummary, isAgentPlanTaskSummaryCandidateEvent } from "./planTaskSummary.js";
 
@@ -109,6 +111,80 @@ describe("steps from tool calls", () => {
       event({ metadata: { plan_task: { operation: "create", title: "a".repeat(130) } } }),
     ]);
     expect(summary.items[0].title).toBe(`${"a".repeat(117)}...`);
+  });
+});
+
+// The metadata the turn engine records for a Codex `turn/plan/updated`, optionally for a kit
+// session whose launch profile carries step lists of its own.
+function codexPlanNotice(plan: unknown, options: { kit?: boolean; itemType?: string } = {}) {
+  const metadata: Record<string, unknown> = {
+    provider: "codex",
+    provider_family: "codex",
+    requested_provider: "codex",
+    selected_provider: "codex",
+    runtime: "node",
+    transport: "codex_app_server",
+    transport_label: "Codex app-server",
+    raw: {
+      jsonrpc: "2.0",
+      method: "turn/plan/updated",
+      params: {
+        threadId: "thr_1",
+        turnId: "turn_1",
+        explanation: null,
+        ...(plan === undefined ? {} : { plan }),
+      },
+    },
+    item_type: options.itemType ?? "plan",
+  };
+  if (options.kit) {
+    metadata.provider_launch_profile = kitLaunchProfilePayload(readyRuntimeContext(), "codex", {
+      id: "codex",
+      available: true,
+      preferred_transport: "codex_app_server",
+    });
+  }
+  return event({ eventType: "notice", kind: "notice", title: "Plan", body: "1. Read", metadata });
+}
+
+describe("Codex plan notices", () => {
+  const first = [
+    { step: "Read the code", status: "completed" },
+    { step: "Write the fix", status: "inProgress" },
+    { step: "Run the tests", status: "pending" },
+  ];
+  const second = [
+    { step: "Read the code", status: "completed" },
+    { step: "Write the fix", status: "completed" },
+    { step: "Run the tests", status: "inProgress" },
+  ];
+
+  it.each([
+    ["a plain session", false],
+    ["a kit session", true],
+  ])("reads only the plan's steps in %s", (_case, kit) => {
+    const notice = codexPlanNotice(first, { kit });
+    expect(isAgentPlanTaskSummaryCandidateEvent(notice)).toBe(true);
+    const summary = buildAgentPlanTaskSummary([notice]);
+    expect(summary.items.map((item) => [item.title, item.status])).toEqual([
+      ["Read the code", "completed"],
+      ["Write the fix", "running"],
+      ["Run the tests", "pending"],
+    ]);
+    expect(summary.current?.title).toBe("Write the fix");
+    expect([summary.totalCount, summary.completedCount, summary.runningCount]).toEqual([3, 1, 1]);
+
+    const later = buildAgentPlanTaskSummary([notice, codexPlanNotice(second, { kit })]);
+    expect([later.totalCount, later.completedCount, later.current?.title]).toEqual([3, 2, "Run the tests"]);
+  });
+
+  it.each([
+    ["without a plan list", codexPlanNotice(undefined)],
+    ["with a plan that is not a list", codexPlanNotice({ step: "Read" })],
+    ["marked as a Claude background task", codexPlanNotice(first, { itemType: "claude_background_task" })],
+  ])("is no candidate %s", (_case, notice) => {
+    expect(isAgentPlanTaskSummaryCandidateEvent(notice)).toBe(false);
+    expect(buildAgentPlanTaskSummary([notice]).totalCount).toBe(0);
   });
 });
 

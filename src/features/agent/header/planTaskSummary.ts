@@ -3,6 +3,7 @@
 // TodoWrite lists, update_plan steps or a markdown checklist in a tool's text. Pure; never throws.
 import type { JsonRecord } from "../../../../ui/app/stores/agentRecords.js";
 import type { AgentDisplayEvent } from "../timeline/displayEvent.js";
+import { codexPlanUpdateSteps } from "../timeline/metadataReaders.js";
 
 export type AgentPlanStatus = "completed" | "running" | "pending" | "failed" | "unknown";
 
@@ -209,6 +210,7 @@ export function isAgentPlanTaskSummaryCandidateEvent(event: AgentDisplayEvent): 
   if (metadata.item_type === "claude_background_task") return false;
   if (planRecord(metadata, "plan_summary", "planSummary")) return true;
   if (planRecord(metadata, "plan_task", "planTask")) return true;
+  if (codexPlanUpdateSteps(metadata)) return true;
   const toolName = textField(metadata, "tool_name");
   if (toolName !== null) return KNOWN_PLAN_TOOL_NAMES.has(token(toolName));
   if (findKnownPlanToolName(metadata)) return true;
@@ -496,9 +498,15 @@ export function buildAgentPlanTaskSummary(events: readonly AgentDisplayEvent[]):
     const status = eventStatus(event);
     const toolName = textField(metadata, "tool_name") ?? findKnownPlanToolName(metadata) ?? event.title;
     const task = normalizedPlanTask(metadata);
-    let drafts: AgentPlanTaskDraft[];
+    // Only a Codex plan update's own list: the rest of its metadata (a kit's launch profile with
+    // its own "steps", say) holds no plan step.
+    const codexSteps = codexPlanUpdateSteps(metadata);
+    let drafts: AgentPlanTaskDraft[] = [];
     if (task) {
       drafts = [task];
+    } else if (codexSteps) {
+      collectStructuredItems(codexSteps, drafts, status, "plan");
+      if (drafts.length === 0) drafts = [fallbackDraft(event, status)];
     } else {
       drafts = collectClaudePlanTaskDrafts(metadata, token(toolName), nextSequence);
       collectStructuredItems(metadata, drafts, status, null);

@@ -22,6 +22,9 @@ describe("eventKind", () => {
     ["session_ended", "Ended", null, "marker"],
     ["session_stopped", "Stopped", null, "notice"],
     ["goal_updated", "Goal", null, "notice"],
+    // A Codex plan update is drawn as the plan tool; a plan-mode plan item stays a notice.
+    ["notice", "Plan", { item_type: "plan", raw: { params: { plan: [{ step: "Read" }] } } }, "tool"],
+    ["notice", "Plan", { item_type: "plan", raw: { params: { delta: "1. Read" } } }, "notice"],
     ["something_new", "Whatever", null, "notice"],
     // An inherited property name is no event type.
     ["constructor", "x", null, "notice"],

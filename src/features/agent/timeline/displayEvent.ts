@@ -1,5 +1,6 @@
 // The record every timeline stage works on, and how a stored event is classified into one.
 import { isJsonRecord, type JsonRecord } from "./agentEventRecord.js";
+import { codexPlanUpdateSteps } from "./metadataReaders.js";
 
 export type AgentDisplayEventKind =
   "user" | "assistant" | "reasoning" | "tool" | "approval" | "marker" | "notice";
@@ -60,6 +61,8 @@ export function eventKind(
   if (title === "Command output" || title === "Terminal interaction" || itemType === "commandExecution") {
     return "tool";
   }
+  // A Codex plan update is drawn as the plan tool's card, whose result shows the steps.
+  if (codexPlanUpdateSteps(metadata)) return "tool";
   if (eventType === "session_ended") {
     return isJsonRecord(metadata) && metadata.outcome === "error" ? "notice" : "marker";
   }

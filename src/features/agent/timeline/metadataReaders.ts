@@ -30,3 +30,13 @@ export function metadataProjectRuntimeContext(metadata: JsonRecord | null): Json
   const context = metadataRecord(isJsonRecord(metadata) ? metadata.project_runtime_context : undefined);
   return context && metadataString(context.project_kit_id) !== undefined ? context : undefined;
 }
+
+/**
+ * The step list of a Codex `turn/plan/updated`, which the core records as a "plan" notice with the
+ * message under `raw`; undefined for any other event (a plan-mode "plan" item among them).
+ */
+export function codexPlanUpdateSteps(metadata: JsonRecord | null): unknown[] | undefined {
+  if (!isJsonRecord(metadata) || metadata.item_type !== "plan") return undefined;
+  const params = metadataRecord(metadataRecord(metadata.raw)?.params);
+  return Array.isArray(params?.plan) ? params.plan : undefined;
+}

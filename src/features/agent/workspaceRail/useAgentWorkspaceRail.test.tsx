@@ -7,6 +7,7 @@ import type { AgentSession } from "../../../../ui/app/stores/agentRecords.js";
 import { makeSession } from "../../../../ui/app/stores/agentTestRecords.js";
 import { type AgentWorkspaceRailInputs, useAgentWorkspaceRail } from "./useAgentWorkspaceRail.js";
 import type { WorkspaceConfigMirrors } from "./workspaceConfigSaves.js";
+import { createChatWorkspaceGroup } from "./workspaceGroups.js";
 
 const t = (key: string, values?: Readonly<Record<string, unknown>> | null) =>
   enStrings[key] ? translate("en", key, values as never) : key;
@@ -199,7 +200,9 @@ describe("the workspace rail", () => {
     expect(rail.store.clearActiveSession).toHaveBeenCalled();
     expect(rail.enterDraftStart).toHaveBeenCalled();
     expect(rail.hook.result.current.effectiveDraftWorkspacePath).toBe("/w/app");
-    act(() => rail.hook.result.current.handleCreateWorkspaceSession(rail.group(null)));
+    // No conversation without a folder yet, so the rail has no chat group of its own.
+    expect(rail.hook.result.current.workspaceGroups.some((group) => group.kind === "chat")).toBe(false);
+    act(() => rail.hook.result.current.handleCreateWorkspaceSession(createChatWorkspaceGroup("Chat")));
     expect(rail.hook.result.current).toMatchObject({
       draftWorkspaceMode: "none",
       activeWorkspaceKey: "__chat__",
@@ -254,7 +257,7 @@ describe("the workspace rail", () => {
       },
     });
     await act(() => failing.hook.result.current.handleRemoveWorkspaceFromRail(failing.group("/w/app")));
-    expect(failing.hook.result.current.workspaceGroups.map((group) => group.path)).toEqual(["/w/app", null]);
+    expect(failing.hook.result.current.workspaceGroups.map((group) => group.path)).toEqual(["/w/app"]);
     expect(failing.toasts).toEqual([
       { type: "error", title: "Failed to remove project", message: "disk full" },
     ]);

@@ -111,7 +111,7 @@ export function useAgentWorkspaceRail(inputs: AgentWorkspaceRailInputs) {
     ],
   );
   const workspaceGroups = useMemo(
-    () => applyAgentWorkspaceGroupSignals(baseGroups.groups, sessionSignals),
+    () => applyAgentWorkspaceGroupSignals(baseGroups, sessionSignals),
     [baseGroups, sessionSignals],
   );
   const visibleWorkspaceGroups = useMemo(

@@ -4,6 +4,8 @@ import type { AgentSessionRailSignal } from "../sessions/sessionRailSignals.js";
 import {
   applyAgentWorkspaceGroupSignals,
   buildAgentWorkspaceBaseGroups,
+  createChatWorkspaceGroup,
+  createProjectWorkspaceGroup,
   filterWorkspaceGroups,
   workspaceName,
 } from "./workspaceGroups.js";
@@ -28,8 +30,46 @@ describe("buildAgentWorkspaceBaseGroups", () => {
     expect(groups.map((group) => [group.kind, group.path])).toEqual([
       ["project", "/w/app"],
       ["project", "/w/App"],
-      ["chat", null],
     ]);
+  });
+
+  it.each([
+    ["no session", [], false],
+    ["a folderless session without a user message", [{ working_dir: null, user_message_count: 0 }], false],
+    ["a session of blanks with a user message", [{ working_dir: "  ", user_message_count: 1 }], true],
+    ["only sessions with a folder", [{ working_dir: "/w/a", user_message_count: 3 }], false],
+  ])("with %s the chat group is %s", (_case, fields, chat) => {
+    const sessions = fields.map((field, index) => makeSession(`s${index}`, field));
+    const { groups } = base({ sessions, savedWorkspacePaths: ["/w/saved"] });
+    expect(groups.some((group) => group.kind === "chat")).toBe(chat);
+  });
+
+  it("gives a session past the seed limit its own project group, not the chat group", () => {
+    const saved = Array.from({ length: 50 }, (_, index) => `/w/saved${index}`);
+    const sessions = [makeSession("late", { working_dir: "/w/late", user_message_count: 1 })];
+    const { groups, sessionWorkspaceKeys } = base({ sessions, savedWorkspacePaths: saved });
+    expect(groups[0]).toMatchObject({ key: "/w/late", kind: "project", name: "late" });
+    expect(groups.some((group) => group.kind === "chat")).toBe(false);
+    expect(sessionWorkspaceKeys.get("late")).toBe("/w/late");
+  });
+
+  it("creates empty groups named by alias or by the caller", () => {
+    expect(createProjectWorkspaceGroup(" /w/app ", new Map([["/w/app", "App"]]))).toEqual({
+      key: "/w/app",
+      kind: "project",
+      path: "/w/app",
+      name: "App",
+      sessions: [],
+      runningCount: 0,
+      waitingCount: 0,
+      latestActivity: null,
+    });
+    expect(createChatWorkspaceGroup("聊天")).toMatchObject({
+      key: "__chat__",
+      kind: "chat",
+      path: null,
+      name: "聊天",
+    });
   });
 
   it("files sessions with a user message under their workspace, newest activity first, chat last", () => {
@@ -62,7 +102,10 @@ describe("buildAgentWorkspaceBaseGroups", () => {
 });
 
 describe("the rail's search and signals", () => {
-  const { groups } = base({ savedWorkspacePaths: ["/srv/hidden-path/app", "/w/other"] });
+  const { groups } = base({
+    savedWorkspacePaths: ["/srv/hidden-path/app", "/w/other"],
+    sessions: [makeSession("c", { working_dir: null, user_message_count: 1 })],
+  });
 
   it.each([
     ["hidden-PATH", ["/srv/hidden-path/app"]],
@@ -73,26 +116,44 @@ describe("the rail's search and signals", () => {
     expect(filterWorkspaceGroups(groups, filter).map((group) => group.path)).toEqual(paths);
   });
 
+  const signal = (tone: AgentSessionRailSignal["tone"]): AgentSessionRailSignal => ({
+    tone,
+    label: tone,
+    detail: null,
+    hasBackgroundNotice: false,
+  });
+
   it("counts running and waiting sessions only when some session is busy", () => {
     const sessions = [
       makeSession("a", { working_dir: "/w", user_message_count: 1 }),
       makeSession("b", { working_dir: "/w", user_message_count: 1 }),
     ];
-    const signal = (tone: AgentSessionRailSignal["tone"]): AgentSessionRailSignal => ({
-      tone,
-      label: tone,
-      detail: null,
-      hasBackgroundNotice: false,
-    });
-    const filed = base({ sessions }).groups;
-    expect(applyAgentWorkspaceGroupSignals(filed, new Map([["a", signal("done")]]))).toBe(filed);
+    const filed = base({ sessions });
+    expect(applyAgentWorkspaceGroupSignals(filed, new Map([["a", signal("done")]]))).toBe(filed.groups);
     const counted = applyAgentWorkspaceGroupSignals(
       filed,
       new Map([
         ["a", signal("running")],
         ["b", signal("waiting")],
+        ["unfiled", signal("running")],
       ]),
     );
     expect(counted[0]).toMatchObject({ runningCount: 2, waitingCount: 1 });
+  });
+
+  it("copies only the group with a running session and keeps every other group as it was", () => {
+    const model = base({
+      savedWorkspacePaths: ["/w/idle"],
+      sessions: [
+        makeSession("busy", { working_dir: "/w/busy", user_message_count: 1, last_event_at: at(5) }),
+        makeSession("calm", { working_dir: "/w/calm", user_message_count: 1, last_event_at: at(3) }),
+        makeSession("chat", { working_dir: null, user_message_count: 1, last_event_at: at(9) }),
+      ],
+    });
+    const counted = applyAgentWorkspaceGroupSignals(model, new Map([["busy", signal("running")]]));
+    expect(counted.map((group) => group.key)).toEqual(["/w/busy", "/w/calm", "/w/idle", "__chat__"]);
+    expect(counted[0]).not.toBe(model.groups[0]);
+    expect(counted[0]).toMatchObject({ runningCount: 1, waitingCount: 0 });
+    for (const index of [1, 2, 3]) expect(counted[index]).toBe(model.groups[index]);
   });
 });

@@ -1,6 +1,7 @@
 // The rail's workspace groups: one project group per known path (saved, draft, kit, then the
-// sessions' own directories), one chat group for conversations without a workspace, the running
-// and waiting counts from the session signals, and the search over name and path.
+// sessions' own directories), a chat group once a conversation without a workspace has a user
+// message, the running and waiting counts from the session signals, and the search over name
+// and path.
 import type { AgentSession } from "../../../../ui/app/stores/agentRecords.js";
 import type { AgentSessionRailSignals } from "../sessions/sessionRailSignals.js";
 import {
@@ -29,7 +30,7 @@ export interface AgentWorkspaceBaseGroupsInput {
   chatGroupName: string;
 }
 
-export interface AgentWorkspaceBaseGroups {
+export interface AgentWorkspaceGroupModel {
   groups: AgentWorkspaceGroup[];
   sessionWorkspaceKeys: Map<string, string>;
 }
@@ -55,9 +56,30 @@ function sessionActivity(session: AgentSession): string | null {
   return session.last_event_at ?? session.updated_at ?? null;
 }
 
+function emptyGroup(
+  key: string,
+  kind: AgentWorkspaceGroup["kind"],
+  path: string | null,
+  name: string,
+): AgentWorkspaceGroup {
+  return { key, kind, path, name, sessions: [], runningCount: 0, waitingCount: 0, latestActivity: null };
+}
+
+export function createProjectWorkspaceGroup(
+  path: string,
+  aliases?: ReadonlyMap<string, string>,
+): AgentWorkspaceGroup {
+  const trimmed = path.trim();
+  return emptyGroup(workspaceKey(trimmed), "project", trimmed, workspaceName(trimmed, aliases));
+}
+
+export function createChatWorkspaceGroup(name: string): AgentWorkspaceGroup {
+  return emptyGroup(CHAT_WORKSPACE_KEY, "chat", null, name);
+}
+
 export function buildAgentWorkspaceBaseGroups(
   input: AgentWorkspaceBaseGroupsInput,
-): AgentWorkspaceBaseGroups {
+): AgentWorkspaceGroupModel {
   const paths = normalizeSavedWorkspacePaths([
     ...input.savedWorkspacePaths,
     input.draftWorkspacePath,
@@ -65,32 +87,30 @@ export function buildAgentWorkspaceBaseGroups(
     ...input.sessions.map((session) => session.working_dir),
   ]);
   const byKey = new Map<string, AgentWorkspaceGroup>();
-  const group = (key: string, kind: AgentWorkspaceGroup["kind"], path: string | null, name: string) => {
-    const made: AgentWorkspaceGroup = {
-      key,
-      kind,
-      path,
-      name,
-      sessions: [],
-      runningCount: 0,
-      waitingCount: 0,
-      latestActivity: null,
-    };
-    byKey.set(key, made);
-    return made;
-  };
-  for (const path of paths)
-    group(workspaceKey(path), "project", path, workspaceName(path, input.workspaceAliases));
-  const chat = group(CHAT_WORKSPACE_KEY, "chat", null, input.chatGroupName);
+  for (const path of paths) {
+    const group = createProjectWorkspaceGroup(path, input.workspaceAliases);
+    byKey.set(group.key, group);
+  }
   const sessionWorkspaceKeys = new Map<string, string>();
   for (const session of input.sessions) {
-    if (session.user_message_count < 1) continue;
+    if (!(session.user_message_count > 0)) continue;
     const key = workspaceKey(session.working_dir);
-    const target = byKey.get(key) ?? chat;
+    sessionWorkspaceKeys.set(session.id, key);
+    let target = byKey.get(key);
+    if (!target) {
+      // Past the seed limit a session's own directory still gets its project group.
+      target =
+        key === CHAT_WORKSPACE_KEY
+          ? createChatWorkspaceGroup(input.chatGroupName)
+          : createProjectWorkspaceGroup(key, input.workspaceAliases);
+      byKey.set(key, target);
+    }
     target.sessions.push(session);
-    sessionWorkspaceKeys.set(session.id, target.key);
     const activity = sessionActivity(session);
-    if (activity && activityMs(activity) >= activityMs(target.latestActivity))
+    if (
+      activity &&
+      (target.latestActivity === null || activityMs(activity) > activityMs(target.latestActivity))
+    )
       target.latestActivity = activity;
   }
   const groups = [...byKey.values()].sort(
@@ -101,19 +121,25 @@ export function buildAgentWorkspaceBaseGroups(
   return { groups, sessionWorkspaceKeys };
 }
 
+/** Only the groups that gain counts are copied, so an idle group stays the same object. */
 export function applyAgentWorkspaceGroupSignals(
-  groups: AgentWorkspaceGroup[],
+  model: AgentWorkspaceGroupModel,
   signals: AgentSessionRailSignals,
 ): AgentWorkspaceGroup[] {
-  const busy = [...signals.values()].some((signal) => signal.tone === "running" || signal.tone === "waiting");
-  if (!busy) return groups;
-  return groups.map((group) => {
-    const tones = group.sessions.map((session) => signals.get(session.id)?.tone);
-    return {
-      ...group,
-      runningCount: tones.filter((tone) => tone === "running" || tone === "waiting").length,
-      waitingCount: tones.filter((tone) => tone === "waiting").length,
-    };
+  const counts = new Map<string, { running: number; waiting: number }>();
+  for (const [sessionId, signal] of signals) {
+    if (signal.tone !== "running" && signal.tone !== "waiting") continue;
+    const key = model.sessionWorkspaceKeys.get(sessionId);
+    if (key === undefined) continue;
+    const count = counts.get(key) ?? { running: 0, waiting: 0 };
+    count.running += 1;
+    if (signal.tone === "waiting") count.waiting += 1;
+    counts.set(key, count);
+  }
+  if (counts.size === 0) return model.groups;
+  return model.groups.map((group) => {
+    const count = counts.get(group.key);
+    return count ? { ...group, runningCount: count.running, waitingCount: count.waiting } : group;
   });
 }
 

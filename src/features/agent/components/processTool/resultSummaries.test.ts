@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { eventKind } from "../../timeline/displayEvent.js";
 import { answer, displayEvent, pendingResponse } from "../../timeline/testing/traceTestEvents.js";
 import type { AgentTraceBlock } from "../../timeline/timelineRecords.js";
+import { createTraceGroup } from "../../timeline/traceGroups.js";
 import {
   DEFAULT_AGENT_ASSISTANT_PROCESS_TOOL_LABELS as LABELS,
   resolveAgentAssistantProcessToolLabels,
@@ -53,6 +55,47 @@ describe("choosing the result blocks", () => {
     );
     expect(plain.kind).toBe("approval");
     expect(plain.severity).toBeUndefined();
+  });
+});
+
+describe("a Codex plan's card", () => {
+  // Two `turn/plan/updated` notices as the core records them and the timeline reads them.
+  const planUpdate = (statuses: string[]) => {
+    const metadata = {
+      provider: "codex",
+      item_type: "plan",
+      raw: {
+        method: "turn/plan/updated",
+        params: { plan: ["Read", "Fix", "Test"].map((step, index) => ({ step, status: statuses[index] })) },
+      },
+    };
+    return displayEvent({
+      title: "Plan",
+      body: "1. Read",
+      kind: eventKind("notice", "Plan", metadata),
+      metadata,
+    });
+  };
+
+  it("shows the later update's current step and counts in one plan result", () => {
+    const group = createTraceGroup(
+      [
+        planUpdate(["completed", "inProgress", "pending"]),
+        planUpdate(["completed", "completed", "inProgress"]),
+      ],
+      false,
+      Date.now(),
+    );
+    const summaries = processToolResultSummaries(group, LABELS);
+    expect(summaries.map((summary) => [summary.kind, summary.label, summary.detail])).toEqual([
+      ["plan", "Plan", "Test"],
+    ]);
+    expect(summaries[0].metrics.map((metric) => [metric.label, metric.value])).toEqual([
+      ["Current", "Test"],
+      ["Done", "2"],
+      ["Running", "1"],
+      ["Total", "3"],
+    ]);
   });
 });
 

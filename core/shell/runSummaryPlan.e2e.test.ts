@@ -1,0 +1,236 @@
+// The real Codex's plan in the run summary, in the real window of the shipped composition against
+// the real core and the pinned Codex on the scripted loopback model: a turn whose model calls
+// update_plan with three steps (one completed, one in progress) and later completes the second
+// shows the steps in the popover's plan group, 1/3 with the running step current, then 2/3, and
+// the turn's card shows the plan's result.
+// Screenshots of the popover in both themes, both languages and both sizes go to /tmp/run-summary-plan.
+import { mkdir, rm } from "node:fs/promises";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { writeScriptedCodexHome } from "../../validation/modelServer/scriptedCodexHome.js";
+import {
+  createScriptedModelServer,
+  type ScriptedModelServer,
+} from "../../validation/modelServer/scriptedModelServer.js";
+import type { HostWindow } from "./host/desktopHost.js";
+import { bridgeData, eventually, pageOf, resizeWindow } from "./host/testing/windowTests.js";
+import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
+import { createGitWorkspace } from "./testing/gitWorkspace.js";
+import { openSessionFromLauncher } from "./testing/projectRail.js";
+import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
+
+const unavailable = realWindowsUnavailable();
+if (unavailable) console.warn(`[ZelvoQuarn] Skipping run summary plan end-to-end tests: ${unavailable}.`);
+
+const DATA_DIRECTORY = "ZelvoQuarnDev";
+const THEME_MODE_KEY = "qz-agent:theme-mode";
+const LOCALE_KEY = "qz:locale";
+const COMPOSER_INPUT = '[data-agent-assistant-ui-primitive="composer-input"]';
+const SCREENSHOTS = "/tmp/run-summary-plan";
+const POPOVER = ".qz-agent-summary-popover";
+const STEPS = ["Read the parser", "Fix the tokenizer", "Run the tests"];
+
+interface PlanGroup {
+  count: string | null;
+  current: string | null;
+  steps: { title: string; tone: string }[];
+}
+
+/** The popover's plan group: its count, the current step's title and each step with its tone. */
+function planGroup(page: Page): Promise<PlanGroup | null> {
+  return page.evaluate((selector) => {
+    const group = document.querySelector(`${selector} .qz-agent-summary-popover-group`);
+    if (!group) return null;
+    const steps = [...group.querySelectorAll(".qz-agent-summary-popover-plan-step")].map((step) => ({
+      title: step.querySelector(".qz-agent-summary-popover-plan-step__title")?.textContent ?? "",
+      tone: [...step.classList].find((name) => name.startsWith("is-")) ?? "",
+    }));
+    // The current step's row comes first in the group's list.
+    const firstRow = group.querySelector(
+      ".qz-agent-summary-popover-list > li > .qz-agent-summary-popover-row",
+    );
+    return {
+      count: group.querySelector("summary strong")?.textContent ?? null,
+      current: firstRow?.querySelector("strong")?.textContent ?? null,
+      steps,
+    };
+  }, POPOVER);
+}
+
+describe.skipIf(unavailable !== null)("the real Codex's plan in the run summary", () => {
+  let display: VirtualDisplay;
+  let home: string;
+  let workspace: string;
+  let model: ScriptedModelServer;
+  let app: TestApplication | null = null;
+  let window: HostWindow;
+  let page: Page;
+  let reachSecondPlan = () => {};
+  const secondPlanReached = new Promise<void>((resolve) => {
+    reachSecondPlan = resolve;
+  });
+  let letSecondPlanThrough = () => {};
+  const secondPlanAllowed = new Promise<void>((resolve) => {
+    letSecondPlanThrough = resolve;
+  });
+
+  beforeAll(async () => {
+    display = await startVirtualDisplay();
+    ({ home, workspace } = await createGitWorkspace("zq-run-summary-plan-", { "README.md": "# Parser\n" }));
+    model = await createScriptedModelServer({
+      turns: [
+        {
+          plans: [
+            [
+              { step: STEPS[0], status: "completed" },
+              { step: STEPS[1], status: "in_progress" },
+              { step: STEPS[2], status: "pending" },
+            ],
+            [
+              { step: STEPS[0], status: "completed" },
+              { step: STEPS[1], status: "completed" },
+              { step: STEPS[2], status: "pending" },
+            ],
+          ],
+          beforeNextPlan: () => {
+            reachSecondPlan();
+            return secondPlanAllowed;
+          },
+          text: ["The tokenizer is fixed."],
+        },
+      ],
+    });
+    writeScriptedCodexHome({ dir: path.join(home, DATA_DIRECTORY, "codex-home"), modelServerUrl: model.url });
+    app = await startTestApplication({ display, home });
+    window = await app.running().firstWindow;
+    page = pageOf(window);
+    await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
+    await resizeWindow(window, 1280, 800);
+  }, 120_000);
+
+  afterAll(async () => {
+    // A failed test may leave the model's second plan waiting.
+    letSecondPlanThrough();
+    await app?.stop();
+    await model?.close();
+    await display?.stop();
+    if (home) await rm(home, { recursive: true, force: true });
+  });
+
+  const openSummary = async () => {
+    if ((await page.locator(POPOVER).count()) === 0)
+      await page.locator(".qz-agent-summary-control button[aria-expanded]").click();
+    await page.locator(POPOVER).waitFor();
+  };
+  const planShows = (wanted: (plan: PlanGroup | null) => boolean) =>
+    eventually(() => planGroup(page), wanted, 30_000);
+  let sessionId = "";
+
+  it("shows the plan's steps at 1/3 with the running step current, then 2/3 after the update", async () => {
+    const session = await bridgeData<{ id: string }>(window, "runtime:createSession", {
+      title: "Plan check",
+      workingDir: workspace,
+    });
+    sessionId = session.id;
+    await mkdir(SCREENSHOTS, { recursive: true });
+    await openSessionFromLauncher(app, window, session.id);
+    await page.locator(COMPOSER_INPUT).click();
+    await page.keyboard.type("Fix the tokenizer");
+    await page.keyboard.press("Enter");
+    await openSummary();
+
+    await secondPlanReached;
+    const first = await planShows((plan) => plan?.count === "1/3");
+    expect(first).toEqual({
+      count: "1/3",
+      current: STEPS[1],
+      // The current step is listed first.
+      steps: [
+        { title: STEPS[1], tone: "is-running" },
+        { title: STEPS[0], tone: "is-completed" },
+        { title: STEPS[2], tone: "is-pending" },
+      ],
+    });
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: path.join(SCREENSHOTS, "plan-first-en-dark-1280x800.png") });
+
+    letSecondPlanThrough();
+    const second = await planShows((plan) => plan?.count === "2/3");
+    expect(second).toEqual({
+      count: "2/3",
+      current: STEPS[2],
+      steps: [
+        { title: STEPS[2], tone: "is-pending" },
+        { title: STEPS[0], tone: "is-completed" },
+        { title: STEPS[1], tone: "is-completed" },
+      ],
+    });
+    expect(
+      await eventually(
+        () => page.locator(".qz-agent-chat-stage").textContent(),
+        (text) => (text ?? "").includes("The tokenizer is fixed."),
+        60_000,
+      ),
+    ).toContain("The tokenizer is fixed.");
+    // A turn that made a plan ends asking whether to implement it.
+    const state = await eventually(
+      () => bridgeData<{ status: string }>(window, "runtime:getRuntimeState", { sessionId }),
+      (current) => !["running", "starting"].includes(current.status),
+      60_000,
+    );
+    expect(["completed", "waiting_for_approval"]).toContain(state.status);
+    // The turn's card shows the plan's result: the current step and the counts.
+    const card = page.locator(".qz-agent-assistant-tool-result-strip").filter({ hasText: STEPS[2] });
+    await card.first().waitFor({ timeout: 10_000 });
+    expect(await card.first().textContent()).toMatch(/Done\s*2.*Total\s*3/);
+    await page.locator(".qz-agent-summary-control button[aria-expanded]").click();
+    // The view keeps to the bottom; a wheel turn up brings the card into sight.
+    await page.mouse.move(600, 400);
+    await page.mouse.wheel(0, -300);
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: path.join(SCREENSHOTS, "plan-card-en-dark-1280x800.png") });
+    expect(model.requests.map((request) => request.unexpected)).toEqual([null, null, null]);
+  }, 180_000);
+
+  it("leaves screenshots of the plan in the popover in both languages, themes and sizes", async () => {
+    expect(sessionId).not.toBe("");
+    for (const locale of ["en", "zh"] as const) {
+      for (const theme of ["dark", "light"] as const) {
+        await page.evaluate(
+          ([themeKey, themeValue, localeKey, localeValue]) => {
+            localStorage.setItem(themeKey, themeValue);
+            localStorage.setItem(localeKey, localeValue);
+          },
+          [THEME_MODE_KEY, theme, LOCALE_KEY, locale] as const,
+        );
+        for (const [width, height] of [
+          [1280, 800],
+          [900, 700],
+        ] as const) {
+          await resizeWindow(window, width, height);
+          await page.reload();
+          await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
+          await openSessionFromLauncher(app, window, sessionId);
+          await openSummary();
+          const plan = await planShows((shown) => shown?.count === "2/3");
+          expect(plan?.steps.map((step) => step.title)).toEqual([STEPS[2], STEPS[0], STEPS[1]]);
+          expect(await page.locator("html").getAttribute("lang")).toBe(locale);
+          // Past the popover's opening animation.
+          await page.waitForTimeout(400);
+          await page.screenshot({
+            path: path.join(SCREENSHOTS, `plan-${locale}-${theme}-${width}x${height}.png`),
+          });
+        }
+      }
+    }
+    await page.evaluate(
+      ([themeKey, localeKey]) => {
+        localStorage.removeItem(themeKey);
+        localStorage.removeItem(localeKey);
+      },
+      [THEME_MODE_KEY, LOCALE_KEY] as const,
+    );
+    await resizeWindow(window, 1280, 800);
+  }, 240_000);
+});
