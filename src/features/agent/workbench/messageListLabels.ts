@@ -123,6 +123,7 @@ function processToolLabels(t: AgentTextLookup): AgentProcessToolLabels {
   const process = "agent.assistantUi.process.";
   return {
     fallbackProcess: t(`${process}fallbackProcess`),
+    traceText: t,
     openBrowser: t(`${process}action.openBrowser`),
     copyResult: t(`${process}action.copyResult`),
     showResultDetails: t(`${process}action.showDetails`),
