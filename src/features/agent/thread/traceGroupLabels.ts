@@ -2,7 +2,11 @@
 // accessible name that joins the two. The rules compare the model's own (Chinese) title; the words
 // shown come from the lookup handed in, the model's Chinese ones by default.
 import { isJsonRecord, type JsonRecord } from "../timeline/agentEventRecord.js";
-import type { AgentDisplayEvent, AgentTextLookup } from "../timeline/displayEvent.js";
+import {
+  type AgentDisplayEvent,
+  type AgentTextLookup,
+  REASONING_EVENT_TITLE,
+} from "../timeline/displayEvent.js";
 import { modelText, sayFixedModelText } from "../timeline/modelText.js";
 import type { AgentTraceBlock, AgentTraceGroup } from "../timeline/timelineRecords.js";
 import { traceTitleText } from "../timeline/traceTitleForms.js";
@@ -119,17 +123,18 @@ export function traceGroupPrimaryLabel(group: AgentTraceGroup, t: AgentTextLooku
 }
 
 // A running detail may be the pending response's own fixed body.
-const FIXED_DETAIL_KEYS = ["agent.traceTitle.pendingResponse"];
+/** A running detail in the page's words: the pending response's body and the core's reasoning title are fixed texts. */
+function runningDetailText(detail: string, t: AgentTextLookup): string {
+  if (detail === REASONING_EVENT_TITLE) return t("agent.assistantUi.process.category.reasoning");
+  return sayFixedModelText(detail, ["agent.traceTitle.pendingResponse"], t);
+}
 
-export function traceGroupSecondaryLabel(
-  group: AgentTraceGroup,
-  t: AgentTextLookup = modelText,
-): string | null {
+/** Without a lookup, the model's own value (records, diagnostics). */
+export function traceGroupSecondaryLabel(group: AgentTraceGroup, t?: AgentTextLookup): string | null {
   if (group.running) {
     const detail = traceGroupRunningDetail(group);
-    const parts = [detail && sayFixedModelText(detail, FIXED_DETAIL_KEYS, t), group.durationLabel].filter(
-      (part) => !!part,
-    );
+    const shown = detail && t ? runningDetailText(detail, t) : detail;
+    const parts = [shown, group.durationLabel].filter((part) => !!part);
     return parts.length > 0 ? parts.join(" · ") : null;
   }
   if (

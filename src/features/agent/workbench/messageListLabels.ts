@@ -86,6 +86,10 @@ const PROCESS_METRICS = [
   "pending_steps",
   "failed_steps",
   "total_steps",
+  "git_branch",
+  "git_head",
+  "git_upstream",
+  "untracked_files",
 ];
 const PROCESS_PRESENTATIONS = [
   "terminal",

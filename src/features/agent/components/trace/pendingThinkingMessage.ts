@@ -33,10 +33,7 @@ export function pendingThinkingText(source: PendingThinkingSource, t: AgentTextL
 }
 
 /** A group's running detail and live duration; an event has none. */
-export function pendingThinkingDetail(
-  source: PendingThinkingSource,
-  t: AgentTextLookup = modelText,
-): string | null {
+export function pendingThinkingDetail(source: PendingThinkingSource, t?: AgentTextLookup): string | null {
   return source.kind === "trace" ? traceGroupSecondaryLabel(source, t) : null;
 }
 
