@@ -4,12 +4,11 @@
 // changes, an error, guidance, the pending response, finished and running groups) and the rail
 // with sessions aged seconds, minutes, hours and days shows no CJK character; the Chinese page shows
 // none of the English table's texts that have a Chinese text of their own.
+import { readFileSync } from "node:fs";
 import { mkdir, rm } from "node:fs/promises";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { enStrings } from "../../ui/app/i18n/enStrings.js";
-import { zhStrings } from "../../ui/app/i18n/zhStrings.js";
 import { writeScriptedCodexHome } from "../../validation/modelServer/scriptedCodexHome.js";
 import {
   createScriptedModelServer,
@@ -89,7 +88,22 @@ function visibleTexts(page: Page): Promise<Seen[]> {
   });
 }
 
+/** A page string table read as text (core code never imports the page): key to text. */
+function stringTable(name: string): Record<string, string> {
+  const source = readFileSync(path.resolve(import.meta.dirname, "../../ui/app/i18n", name), "utf8");
+  const table: Record<string, string> = {};
+  for (const match of source.matchAll(/^\s*"([^"]+)":\s*("(?:[^"\\]|\\.)*"|'(?:[^'\\]|\\.)*')/gm)) {
+    const quoted = match[2];
+    table[match[1]] = quoted.startsWith('"')
+      ? (JSON.parse(quoted) as string)
+      : quoted.slice(1, -1).replace(/\\(.)/g, "$1");
+  }
+  return table;
+}
+
 // The English table's texts that the Chinese table says otherwise, a few letters long at least.
+const enStrings = stringTable("enStrings.ts");
+const zhStrings = stringTable("zhStrings.ts");
 const englishOnly = new Set(
   Object.entries(enStrings)
     .filter(([key, text]) => zhStrings[key] !== text && /[A-Za-z]{3}/.test(text) && !FIXED_ENGLISH.has(text))
@@ -356,6 +370,9 @@ describe.skipIf(unavailable !== null)("one language per page in the application'
   }, 240_000);
 
   it("shows none of the English table's own texts on the Chinese page", async () => {
+    // Both tables read whole.
+    expect(Object.keys(enStrings).length).toBeGreaterThan(3000);
+    expect(Object.keys(zhStrings)).toEqual(Object.keys(enStrings));
     await switchLocale("zh");
     const running = await heldTurns("two");
     const seen = [...running, ...(await walk())];
