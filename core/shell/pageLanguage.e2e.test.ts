@@ -379,7 +379,16 @@ describe.skipIf(unavailable !== null)("one language per page in the application'
     const texts = seen.map((entry) => entry.text);
     const missing = (wanted: string[]) => wanted.filter((text) => !texts.includes(text));
     expect(
-      missing(["刚刚", "2小时", "3天", "已思考", "已运行 1 条命令", "已处理 1 条状态", "纯文本"]),
+      missing([
+        "刚刚",
+        "2小时",
+        "3天",
+        "已思考",
+        "已运行 1 条命令",
+        "已处理 1 条状态",
+        "纯文本",
+        "已接受引导",
+      ]),
     ).toEqual([]);
     expect(texts.some((text) => /^\d+分$/.test(text))).toBe(true);
     const english = [
@@ -390,7 +399,7 @@ describe.skipIf(unavailable !== null)("one language per page in the application'
     expect(english).toEqual([]);
   }, 240_000);
 
-  it("draws the session in both languages and themes at 1280x800 and 900x700", async () => {
+  it("draws both sessions in both languages and themes at 1280x800 and 900x700", async () => {
     for (const locale of ["en", "zh"] as const) {
       for (const theme of ["dark", "light"] as const) {
         await switchLocale(locale, theme);
@@ -399,12 +408,17 @@ describe.skipIf(unavailable !== null)("one language per page in the application'
           [900, 700],
         ] as const) {
           await resizeViewport(window, width, height);
-          await openSessionFully(liveSessionId);
-          await page.screenshot({
-            path: path.join(SCREENSHOTS, `session-${locale}-${theme}-${width}x${height}.png`),
-          });
+          for (const [name, sessionId] of [
+            ["live", liveSessionId],
+            ["stored", storedSessionId],
+          ]) {
+            await openSessionFully(sessionId);
+            await page.screenshot({
+              path: path.join(SCREENSHOTS, `${name}-${locale}-${theme}-${width}x${height}.png`),
+            });
+          }
         }
       }
     }
-  }, 240_000);
+  }, 360_000);
 });

@@ -2735,6 +2735,7 @@ export const enStrings: Readonly<Record<string, string>> = {
   "agent.userNavigation.status.failed": "Failed",
   "agent.userNavigation.status.running": "Running",
   "agent.userNavigation.status.waiting": "Waiting",
+  "agent.marker.guidanceAccepted": "Guidance accepted",
   "agent.runtimeLifecycle.title": "Current provider thread",
   "agent.assetKind.skill": "Skill",
   "agent.assetKind.workflow_template": "Workflow template",

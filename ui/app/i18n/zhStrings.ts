@@ -2708,6 +2708,7 @@ export const zhStrings: Readonly<Record<string, string>> = {
   "agent.userNavigation.status.failed": "失败",
   "agent.userNavigation.status.running": "运行中",
   "agent.userNavigation.status.waiting": "等待中",
+  "agent.marker.guidanceAccepted": "已接受引导",
   "agent.runtimeLifecycle.title": "当前 Provider 线程",
   "agent.assetKind.skill": "技能",
   "agent.assetKind.workflow_template": "工作流模板",

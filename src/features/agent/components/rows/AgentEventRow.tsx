@@ -4,12 +4,14 @@
 import { BookOpenText } from "lucide-react";
 import { useReducedMotion } from "motion/react";
 import { type ReactNode, useCallback, useMemo } from "react";
+import { useT } from "../../../../../ui/app/i18n/useT.js";
 import { useResolvedKnowledgeCitations } from "../../knowledge/useResolvedKnowledgeCitations.js";
 import {
   agentAttachmentManifestFromMetadata,
   type NormalizedAgentAttachmentManifestItem,
 } from "../../thread/attachmentManifest.js";
 import type { AgentDisplayEvent } from "../../timeline/displayEvent.js";
+import { sayFixedModelText } from "../../timeline/modelText.js";
 import { AgentAssistantMessageAttachments } from "../attachments/AgentAssistantMessageAttachments.js";
 import { AgentHistoricalAttachmentPreview } from "../attachments/AgentHistoricalAttachmentPreview.js";
 import type { AgentAttachmentPreviewState } from "../attachments/useAgentAttachmentPreviewController.js";
@@ -156,8 +158,13 @@ function UserContent({ event, props }: { event: AgentDisplayEvent; props: AgentE
   );
 }
 
+// The core's title of accepted guidance: a fixed word, said in the page's language.
+const GUIDANCE_ACCEPTED_TITLE = "Guidance accepted";
+const PENDING_TEXT_KEYS = ["agent.traceTitle.pendingResponse", "agent.traceTitle.thinking"];
+
 export function AgentEventRow(props: AgentEventRowProps) {
   const { event, formattedTime, streaming = false } = props;
+  const t = useT();
   const extracted = useMemo(() => extractAgentKnowledgeCitations(event), [event]);
   const citations = useResolvedKnowledgeCitations(extracted);
 
@@ -166,7 +173,11 @@ export function AgentEventRow(props: AgentEventRowProps) {
     return (
       <div className={guidance ? "qz-code-marker-row is-guidance" : "qz-code-marker-row"}>
         <div className="qz-code-marker-main">
-          <span>{event.title}</span>
+          <span>
+            {guidance && event.title === GUIDANCE_ACCEPTED_TITLE
+              ? t("agent.marker.guidanceAccepted")
+              : event.title}
+          </span>
           <time>{formattedTime}</time>
         </div>
         {guidance && event.body.trim() !== "" ? <p>{event.body}</p> : null}
@@ -184,7 +195,7 @@ export function AgentEventRow(props: AgentEventRowProps) {
   if (pending) {
     content = (
       <ShimmerText as="div" className="qz-agent-thinking-shimmer" ariaLive="polite">
-        {event.body}
+        {sayFixedModelText(event.body.trim(), PENDING_TEXT_KEYS, t)}
       </ShimmerText>
     );
   } else if (event.kind === "assistant") {
