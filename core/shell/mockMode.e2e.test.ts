@@ -273,7 +273,10 @@ describe.skipIf(chromiumPath === null)("the page in mock mode, served by npm run
       await store.exportRemoteContinuationPackage({ sessionId: "agent-session-1" });
     })`);
     // Both steps land as status rows in one group at the end of the timeline.
-    const group = page.locator(".qz-agent-trace-group").filter({ hasText: "已处理 2 条状态" }).last();
+    const group = page
+      .locator(".qz-agent-trace-group")
+      .filter({ hasText: /Processed 2 statuses|已处理 2 条状态/ })
+      .last();
     await group.waitFor({ timeout: 20_000 });
     await group.locator(".qz-agent-process-summary").click();
     for (const step of ["Remote continuation prepared", "Remote continuation package exported"])

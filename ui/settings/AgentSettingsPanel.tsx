@@ -3,7 +3,7 @@
 import { LoaderCircle } from "lucide-react";
 import { invoke } from "../app/compat/compatInvoke.js";
 import { useI18nStore } from "../app/i18n/localeStore.js";
-import { NOT_BUILT_TEXT } from "../app/routes/RouteEmptyState.js";
+import { NOT_BUILT_KEY } from "../app/routes/RouteEmptyState.js";
 import { useAgentStore } from "../app/stores/appAgentStore.js";
 import { AgentAppearanceSettingsSection } from "./AgentAppearanceSettingsSection.js";
 import { AgentDiagnosticsSettingsSection } from "./AgentDiagnosticsSettingsSection.js";
@@ -100,7 +100,7 @@ function TabContent({ panel }: { panel: AgentSettingsPanelState }) {
         />
       );
     default:
-      return <p className="qz-agent-settings-pending">{NOT_BUILT_TEXT[locale]}</p>;
+      return <p className="qz-agent-settings-pending">{panel.t(NOT_BUILT_KEY)}</p>;
   }
 }
 

@@ -21,7 +21,6 @@ import {
 import { type KeyboardEvent, type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { useI18nStore } from "../app/i18n/localeStore.js";
 import type { Locale } from "../app/i18n/translations.js";
-import { NOT_BUILT_TEXT } from "../app/routes/RouteEmptyState.js";
 import { AgentSettingsPanel } from "./AgentSettingsPanel.js";
 import { ArchivedConversationsSettingsSection } from "./ArchivedConversationsSettingsSection.js";
 import type { AgentSettingsTabId } from "./agentSettingsTabs.js";
@@ -90,14 +89,7 @@ export function renderSettingsSection(section: string, inputs: SectionInputs): R
   if (section === "quarn") return <QuarnAppSettingsSection />;
   if (section === "privacy" || section === "updates") return <QuarnAppSettingsSection variant={section} />;
   if (section === "tolvane") return <TolvaneSettingsSection onRouteChange={inputs.onRouteChange} />;
-  if (!Object.hasOwn(sectionIcons, section)) return null;
-  const copy = COPY[locale].sections[section as SettingsSectionId];
-  return (
-    <div className="qz-settings-section-pending" data-settings-section-pending={section}>
-      <h2>{copy.label}</h2>
-      <p>{NOT_BUILT_TEXT[locale]}</p>
-    </div>
-  );
+  return null;
 }
 
 function scheduleFrame(callback: () => void): void {

@@ -1,5 +1,9 @@
 /// <reference types="vite/client" />
 import { describe, expect, it } from "vitest";
+import {
+  TRACE_TITLE_NOUNS,
+  TRACE_TITLE_PHRASES,
+} from "../../../src/features/agent/timeline/traceTitleForms.js";
 import { translations } from "./translations.js";
 
 // Two texts show example braces in their own words: the Chinese ones name the examples in Chinese.
@@ -71,6 +75,9 @@ describe("string tables", () => {
       ["preview", "experimental", "deprecated", "shutdown", "restricted", "disabled"],
     ],
     ["agent.settings.gateway.routeMode.", [""], ["direct", "model_mapping", "config_only"]],
+    ["agent.traceTitle.", [""], [...TRACE_TITLE_PHRASES, "thinkingAfter"]],
+    ["agent.traceTitle.noun.", ["", "Plural"], TRACE_TITLE_NOUNS],
+    ["agent.rail.age.", [""], ["justNow", "minutes", "hours", "days", "months", "years"]],
   ])("hold the keys built from %s and a value", (prefix, suffixes, values) => {
     const missing = values.flatMap((value) =>
       suffixes

@@ -1,8 +1,6 @@
 // What a route shows while its page is not part of this build: its name, a plain line saying so
 // and the way back to the workbench, never a page that pretends to work.
 import { ArrowLeft } from "lucide-react";
-import { useI18nStore } from "../i18n/localeStore.js";
-import type { Locale } from "../i18n/translations.js";
 import { useT } from "../i18n/useT.js";
 import type { AgentDesktopRoute } from "./agentRoutes.js";
 
@@ -15,10 +13,8 @@ const ROUTE_TITLE_KEYS: Record<AgentDesktopRoute, string> = {
   diagnostics: "quarn.windowMenu.diagnostics",
 };
 
-export const NOT_BUILT_TEXT: Readonly<Record<Locale, string>> = {
-  en: "This page is not part of this build of ZelvoQuarn yet.",
-  zh: "此版本的 ZelvoQuarn 尚未包含此页面。",
-};
+/** The line every screen not in this build shows, from the string tables. */
+export const NOT_BUILT_KEY = "agent.route.notBuilt";
 
 export interface RouteEmptyStateProps {
   route: AgentDesktopRoute;
@@ -28,11 +24,10 @@ export interface RouteEmptyStateProps {
 
 export function RouteEmptyState({ route, section, onBackToWorkbench }: RouteEmptyStateProps) {
   const t = useT();
-  const locale = useI18nStore((state) => state.locale);
   return (
     <div className="qz-agent-route-empty" data-route-page={route} data-settings-section={section}>
       <h1 className="qz-agent-route-empty__title">{t(ROUTE_TITLE_KEYS[route])}</h1>
-      <p className="qz-agent-route-empty__text">{NOT_BUILT_TEXT[locale]}</p>
+      <p className="qz-agent-route-empty__text">{t(NOT_BUILT_KEY)}</p>
       <button type="button" className="qz-agent-route-empty__back" onClick={onBackToWorkbench}>
         <ArrowLeft size={14} aria-hidden />
         {t("shell.backToWorkbench")}

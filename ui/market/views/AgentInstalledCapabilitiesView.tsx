@@ -231,7 +231,11 @@ export function AgentInstalledCapabilitiesView({
         >
           <header className="qz-agent-marketplace-list-head">
             <h3>{t("agent.market.installedCapabilities")}</h3>
-            <span>{t("agent.market.itemCount", { count: items.length })}</span>
+            <span>
+              {t(items.length === 1 ? "agent.market.itemCountSingular" : "agent.market.itemCount", {
+                count: items.length,
+              })}
+            </span>
           </header>
           {items.length === 0 ? (
             <AgentInstalledCapabilitiesEmpty />

@@ -113,7 +113,7 @@ describe("AgentProjectKitPanel paging", () => {
     const panel = renderPanel({ skillCatalogItems: skills(12), pluginCatalogItems: [plugin] });
     panel.search("Skill 003");
     expect(panel.rowNames()).toEqual(["Skill 003"]);
-    expect(within(panel.list()).getByText("1 items")).toBeTruthy();
+    expect(within(panel.list()).getByText("1 item")).toBeTruthy();
     expect(panel.tab(/^Market/).textContent).toBe("Market13");
     expect(panel.tab(/^Installed/).textContent).toBe("Installed0");
   });

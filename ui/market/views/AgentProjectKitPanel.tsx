@@ -507,7 +507,11 @@ function BrowseContent({
         <section className="qz-agent-marketplace-list-pane" aria-label={t("agent.market.marketplaceItems")}>
           <header className="qz-agent-marketplace-list-head">
             <h3>{t("agent.market.marketplaceItems")}</h3>
-            <span>{t("agent.market.itemCount", { count: rows.length })}</span>
+            <span>
+              {t(rows.length === 1 ? "agent.market.itemCountSingular" : "agent.market.itemCount", {
+                count: rows.length,
+              })}
+            </span>
           </header>
           {catalogLoading && !anyRows ? <MarketplaceLoading /> : null}
           {!catalogLoading && nothing ? <MarketplaceEmpty /> : null}

@@ -1,5 +1,6 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { useI18nStore } from "../../../../ui/app/i18n/localeStore.js";
 import type { ProjectKitRuntimeInput } from "../launch/projectKitRuntimeInputs.js";
 import { AgentProjectKitRuntimeInputForm } from "./AgentProjectKitRuntimeInputForm.js";
 
@@ -32,14 +33,17 @@ function mount(overrides: Partial<Parameters<typeof AgentProjectKitRuntimeInputF
   return { props, view: render(<AgentProjectKitRuntimeInputForm {...props} />) };
 }
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  useI18nStore.getState().setLocale("en");
+});
 
 describe("the kit's launch-input form", () => {
   it("draws one control per input by kind, marking the required ones", () => {
     const { view } = mount();
     const form = view.container.querySelector(".qz-agent-project-kit-runtime-inputs") as HTMLElement;
     expect(form.getAttribute("aria-live")).toBe("polite");
-    expect(screen.getByText("Project Kit 启动输入")).toBeTruthy();
+    expect(screen.getByText("Project Kit launch inputs")).toBeTruthy();
     expect(screen.getByText("App builder")).toBeTruthy();
     expect((screen.getByLabelText(/Repository/) as HTMLInputElement).type).toBe("url");
     expect((screen.getByLabelText(/Repository/) as HTMLInputElement).placeholder).toBe("https://");
@@ -66,7 +70,8 @@ describe("the kit's launch-input form", () => {
     expect(props.onChange).toHaveBeenCalledWith("repo_url", "https://x");
   });
 
-  it("starts later or now, and holds the start while disabled", () => {
+  it("starts later or now, and holds the start while disabled (on the Chinese page)", () => {
+    useI18nStore.getState().setLocale("zh");
     const { props, view } = mount();
     fireEvent.click(screen.getByRole("button", { name: "稍后手动启动" }));
     fireEvent.click(screen.getByRole("button", { name: "开始 Agent" }));

@@ -1,14 +1,8 @@
 // The launch inputs a project kit asks for before its first run. Values stay in the page's draft;
 // a secret is typed into a password box and never shown back anywhere else.
 import { KeyRound, MessageSquare } from "lucide-react";
+import { useT } from "../../../../ui/app/i18n/useT.js";
 import type { ProjectKitRuntimeInput } from "../launch/projectKitRuntimeInputs.js";
-
-// The form's own texts are fixed, whatever the language.
-const FORM_TITLE = "Project Kit 启动输入";
-const REQUIRED_MARK = "required";
-const SELECT_PLACEHOLDER = "Select";
-const START_LATER = "稍后手动启动";
-const START_AGENT = "开始 Agent";
 
 export interface AgentProjectKitRuntimeInputFormProps {
   kitName: string;
@@ -31,11 +25,12 @@ function InputControl({
   value: string;
   onChange(value: string): void;
 }) {
+  const t = useT();
   const id = `qz-agent-project-kit-input-${input.key}`;
   if (input.kind === "select")
     return (
       <select id={id} value={value} onChange={(event) => onChange(event.target.value)}>
-        <option value="">{SELECT_PLACEHOLDER}</option>
+        <option value="">{t("agent.projectKitInputs.select")}</option>
         {(input.options ?? []).map((option) => (
           <option key={option} value={option}>
             {option}
@@ -67,11 +62,13 @@ export function AgentProjectKitRuntimeInputForm({
   onStartLater,
   onStart,
 }: AgentProjectKitRuntimeInputFormProps) {
+  const t = useT();
+  const title = t("agent.projectKitInputs.title");
   return (
-    <section className="qz-agent-project-kit-runtime-inputs" aria-live="polite" aria-label={FORM_TITLE}>
+    <section className="qz-agent-project-kit-runtime-inputs" aria-live="polite" aria-label={title}>
       <header className="qz-agent-project-kit-runtime-inputs__head">
         <KeyRound size={14} aria-hidden />
-        <strong>{FORM_TITLE}</strong>
+        <strong>{title}</strong>
         <small title={kitName}>{kitName}</small>
       </header>
       <div className="qz-agent-project-kit-runtime-inputs__fields">
@@ -86,7 +83,7 @@ export function AgentProjectKitRuntimeInputForm({
           >
             <label htmlFor={`qz-agent-project-kit-input-${input.key}`}>
               <span>{input.label}</span>
-              {input.required ? <em>{REQUIRED_MARK}</em> : null}
+              {input.required ? <em>{t("agent.projectKitInputs.required")}</em> : null}
             </label>
             <InputControl
               input={input}
@@ -104,11 +101,11 @@ export function AgentProjectKitRuntimeInputForm({
       ) : null}
       <div className="qz-agent-project-kit-runtime-inputs__actions">
         <button type="button" className="is-secondary" onClick={onStartLater}>
-          {START_LATER}
+          {t("agent.projectKitInputs.startLater")}
         </button>
         <button type="button" className="is-primary" disabled={startDisabled} onClick={onStart}>
           <MessageSquare size={14} aria-hidden />
-          {START_AGENT}
+          {t("agent.projectKitInputs.startAgent")}
         </button>
       </div>
     </section>

@@ -93,7 +93,7 @@ describe("what the inputs become", () => {
   });
 
   it("names the first required input left empty", () => {
-    expect(projectKitRuntimeInputMissing(inputs, { repo: "x" })).toBe("API token is required.");
+    expect(projectKitRuntimeInputMissing(inputs, { repo: "x" })).toBe("API token");
     expect(projectKitRuntimeInputMissing(inputs, { repo: "x", token: "y" })).toBeNull();
   });
 });

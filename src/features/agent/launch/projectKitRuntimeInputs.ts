@@ -145,13 +145,12 @@ export function projectKitStarterPromptWithInputs(
   return summary.length > 0 ? `${starter}\n\nRuntime inputs:\n${summary.join("\n")}` : starter;
 }
 
-/** The first required input left empty, as the form's error; null when every required one is filled. */
+/** The label of the first required input left empty; null when every required one is filled. */
 export function projectKitRuntimeInputMissing(
   inputs: readonly ProjectKitRuntimeInput[],
   values: ProjectKitRuntimeInputValues,
 ): string | null {
-  const missing = inputs.find((input) => input.required && !trimmedValue(values, input.key));
-  return missing ? `${missing.label} is required.` : null;
+  return inputs.find((input) => input.required && !trimmedValue(values, input.key))?.label ?? null;
 }
 
 export function shouldRestoreSessionProjectKitSelection(input: {

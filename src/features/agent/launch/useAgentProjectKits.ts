@@ -277,8 +277,8 @@ export function useAgentProjectKits(inputs: AgentProjectKitsInputs) {
     const o = latest.current;
     if (!draft || o.projectKitResolving) return;
     const missing = projectKitRuntimeInputMissing(draft.inputs, draft.values);
-    if (missing) {
-      setRuntimeInputError(missing);
+    if (missing !== null) {
+      setRuntimeInputError(o.t("agent.projectKitInputs.missing", { label: missing }));
       return;
     }
     if (!o.providerReady) {

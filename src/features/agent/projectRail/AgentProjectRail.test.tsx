@@ -78,7 +78,10 @@ describe("AgentProjectRail", () => {
     const given = props({ activeSessionId: "side" });
     render(<AgentProjectRail {...given} />);
     const rows = [...block("/w/app").querySelectorAll(".qz-code-tree-session-row")];
-    expect(rows.map((row) => row.textContent?.replace(/\d+.$/, ""))).toEqual(["Root thread", "Side thread"]);
+    expect(rows.map((row) => row.querySelector(".qz-code-tree-session-title")?.textContent)).toEqual([
+      "Root thread",
+      "Side thread",
+    ]);
     expect(rows[1].classList.contains("is-nested")).toBe(true);
     expect(rows[1].classList.contains("is-active")).toBe(true);
     expect(within(rows[1] as HTMLElement).queryByRole("button", { name: "Fork conversation" })).toBeNull();
@@ -93,6 +96,11 @@ describe("AgentProjectRail", () => {
   it("counts every project group in the subtitle while a search hides some", () => {
     render(<AgentProjectRail {...props({ visibleGroups: [chat], filter: "chat" })} />);
     expect(screen.getByText("2 workspaces")).toBeTruthy();
+  });
+
+  it("counts a single project group in the singular", () => {
+    render(<AgentProjectRail {...props({ groups: [app, chat], visibleGroups: [app, chat] })} />);
+    expect(screen.getByText("1 workspace")).toBeTruthy();
   });
 
   it("shows the no-match text when no group is visible", () => {

@@ -30,14 +30,14 @@ import { sortAgentProjectRailSessions } from "./projectRailSessions.js";
 
 export interface AgentProjectRailLabels extends AgentProjectRailThreadLabels {
   title: string;
-  subtitle(count: string): string;
+  subtitle(count: number): string;
   newSession: string;
   newSessionHint(path: string | null): string;
   searchPlaceholder: string;
   noWorkspaces: string;
   selectWorkspace: string;
   workspaceOptions: string;
-  runningSessions(count: string): string;
+  runningSessions(count: number): string;
   renameWorkspace: string;
   openWorkspace: string;
   copyWorkspacePath: string;
@@ -188,8 +188,8 @@ function GroupBlock({ group, expanded, menuOpen, active, rail, threadLabels, ...
               className="qz-code-tree-running"
               data-tone={runningTone}
               role="img"
-              aria-label={labels.runningSessions(String(group.runningCount))}
-              title={labels.runningSessions(String(group.runningCount))}
+              aria-label={labels.runningSessions(group.runningCount)}
+              title={labels.runningSessions(group.runningCount)}
             />
           ) : null}
         </button>
@@ -287,6 +287,7 @@ function AgentProjectRailView(props: AgentProjectRailProps) {
       archiveSession: labels.archiveSession,
       forkThread: labels.forkThread,
       noSessions: labels.noSessions,
+      sessionAge: labels.sessionAge,
     }),
     [labels],
   );
@@ -315,7 +316,7 @@ function AgentProjectRailView(props: AgentProjectRailProps) {
       <nav className={classes("qz-code-rail", pinned && "is-pinned")} aria-label={labels.title}>
         <header className="qz-code-rail-head">
           <h2 className="qz-code-rail-title">{labels.title}</h2>
-          <p className="qz-code-rail-subtitle">{labels.subtitle(String(projectCount))}</p>
+          <p className="qz-code-rail-subtitle">{labels.subtitle(projectCount)}</p>
         </header>
         <button
           type="button"

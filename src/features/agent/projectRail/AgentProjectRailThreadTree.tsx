@@ -5,12 +5,13 @@ import { Archive, GitBranch } from "lucide-react";
 import { memo, useMemo } from "react";
 import type { AgentSession } from "../../../../ui/app/stores/agentRecords.js";
 import type { AgentSessionRailSignal, AgentSessionRailSignals } from "../sessions/sessionRailSignals.js";
-import { buildAgentProjectRailSessionBranches, sessionTimeLabel } from "./projectRailSessions.js";
+import { buildAgentProjectRailSessionBranches, type SessionAge, sessionAge } from "./projectRailSessions.js";
 
 export interface AgentProjectRailThreadLabels {
   archiveSession: string;
   forkThread: string;
   noSessions: string;
+  sessionAge(age: SessionAge | null): string;
 }
 
 interface ThreadCallbacks {
@@ -74,7 +75,7 @@ export const ThreadNode = memo(function ThreadNode({
           />
         ) : null}
         <span className="qz-code-tree-session-title">{session.title}</span>
-        <time className="qz-code-tree-session-age">{sessionTimeLabel(session)}</time>
+        <time className="qz-code-tree-session-age">{labels.sessionAge(sessionAge(session))}</time>
       </button>
       <div className="qz-code-tree-session-actions">
         {nested ? null : (

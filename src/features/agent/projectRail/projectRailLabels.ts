@@ -2,11 +2,13 @@
 import type { AgentTextLookup } from "../timeline/displayEvent.js";
 import { compactWorkspacePath } from "../workspace/workspaceFilePaths.js";
 import type { AgentProjectRailLabels } from "./AgentProjectRail.js";
+import { sessionAgeText } from "./projectRailSessions.js";
 
 export function buildAgentProjectRailLabels(t: AgentTextLookup): AgentProjectRailLabels {
   return {
     title: t("agent.workspacePanelTitle"),
-    subtitle: (count) => t("agent.workspacePanelSubtitle", { count }),
+    subtitle: (count) =>
+      t(count === 1 ? "agent.workspacePanelSubtitleSingular" : "agent.workspacePanelSubtitle", { count }),
     workspaceOptions: t("agent.workspaceOptions"),
     selectWorkspace: t("agent.selectWorkspace"),
     searchPlaceholder: t("agent.workspaceSearch"),
@@ -24,6 +26,8 @@ export function buildAgentProjectRailLabels(t: AgentTextLookup): AgentProjectRai
         ? t("agent.newSessionWorkspaceHint", { workspace: compactWorkspacePath(path) })
         : t("agent.startProjectNone"),
     noSessions: t("agent.workspaceNoSessions"),
-    runningSessions: (count) => t("agent.rail.runningSessions", { count }),
+    runningSessions: (count) =>
+      t(count === 1 ? "agent.rail.runningSessionsSingular" : "agent.rail.runningSessions", { count }),
+    sessionAge: (age) => sessionAgeText(age, t),
   };
 }

@@ -1,7 +1,10 @@
 import { describe, expect, it } from "vitest";
+import { translate } from "../../../../ui/app/i18n/textLookup.js";
 import {
   type AgentProjectRailSession,
   buildAgentProjectRailSessionBranches,
+  sessionAge,
+  sessionAgeText,
   sessionTimeLabel,
   sortAgentProjectRailSessions,
 } from "./projectRailSessions.js";
@@ -80,6 +83,9 @@ describe("buildAgentProjectRailSessionBranches", () => {
   });
 });
 
+const english = (key: string, values?: Readonly<Record<string, unknown>> | null) =>
+  translate("en", key, values);
+
 describe("sessionTimeLabel", () => {
   const now = Date.parse("2027-01-01T00:00:00Z");
   const ago = (seconds: number) => session("s", new Date(now - seconds * 1000).toISOString());
@@ -100,5 +106,16 @@ describe("sessionTimeLabel", () => {
 
   it("is empty for an unreadable time", () => {
     expect(sessionTimeLabel(session("s", "yesterday", null, "soon"), now)).toBe("");
+  });
+
+  it.each([
+    [30, "just now"],
+    [5 * 60, "5 min"],
+    [2 * 3_600, "2 h"],
+    [3 * 86_400, "3 d"],
+    [60 * 86_400, "2 mo"],
+    [720 * 86_400, "2 y"],
+  ])("%i seconds ago reads %s on the English page", (seconds, label) => {
+    expect(sessionAgeText(sessionAge(ago(seconds), now), english)).toBe(label);
   });
 });

@@ -1,6 +1,8 @@
 // The project rail's conversation order, its two-level thread tree and the relative age labels.
 // Sorting computes each session's time once; branching indexes sessions and times in maps.
 import type { AgentSession } from "../../../../ui/app/stores/agentRecords.js";
+import type { AgentTextLookup } from "../timeline/displayEvent.js";
+import { modelText } from "../timeline/modelText.js";
 import { parseTimestamp } from "../timeline/timestamps.js";
 
 export type AgentProjectRailSession = Pick<
@@ -94,18 +96,35 @@ const DAY = 24;
 const MONTH = 30;
 const YEAR = 12;
 
-/** The age from the session's time to now, in Chinese units in every language; empty when unreadable. */
-export function sessionTimeLabel(session: AgentProjectRailSession, now: number = Date.now()): string {
-  if (parseTimestamp(sessionTimeValue(session)) === undefined) return "";
+export type SessionAgeUnit = "minutes" | "hours" | "days" | "months" | "years";
+
+/** How old a session is: under a minute, or whole units of the largest unit that fits. */
+export type SessionAge = { unit: "justNow" } | { unit: SessionAgeUnit; count: number };
+
+/** The age from the session's time to now; none when its time does not read. */
+export function sessionAge(session: AgentProjectRailSession, now: number = Date.now()): SessionAge | null {
+  if (parseTimestamp(sessionTimeValue(session)) === undefined) return null;
   const seconds = Math.max(0, Math.floor((now - sessionTime(session)) / 1000));
-  if (seconds < MINUTE) return "刚刚";
+  if (seconds < MINUTE) return { unit: "justNow" };
   const minutes = Math.floor(seconds / MINUTE);
-  if (minutes < HOUR) return `${minutes}分`;
+  if (minutes < HOUR) return { unit: "minutes", count: minutes };
   const hours = Math.floor(minutes / HOUR);
-  if (hours < DAY) return `${hours}小时`;
+  if (hours < DAY) return { unit: "hours", count: hours };
   const days = Math.floor(hours / DAY);
-  if (days < MONTH) return `${days}天`;
+  if (days < MONTH) return { unit: "days", count: days };
   const months = Math.floor(days / MONTH);
-  if (months < YEAR) return `${months}月`;
-  return `${Math.floor(months / YEAR)}年`;
+  if (months < YEAR) return { unit: "months", count: months };
+  return { unit: "years", count: Math.floor(months / YEAR) };
+}
+
+export function sessionAgeText(age: SessionAge | null, t: AgentTextLookup): string {
+  if (age === null) return "";
+  return age.unit === "justNow"
+    ? t("agent.rail.age.justNow")
+    : t(`agent.rail.age.${age.unit}`, { count: age.count });
+}
+
+/** The age as the model gives it, in Chinese units ("刚刚", "5分"); empty when unreadable. */
+export function sessionTimeLabel(session: AgentProjectRailSession, now: number = Date.now()): string {
+  return sessionAgeText(sessionAge(session, now), modelText);
 }

@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { answer, commandStarted, displayEvent, reasoning } from "../timeline/testing/traceTestEvents.js";
+import { translate } from "../../../../ui/app/i18n/textLookup.js";
+import {
+  answer,
+  commandStarted,
+  displayEvent,
+  pendingResponse,
+  reasoning,
+} from "../timeline/testing/traceTestEvents.js";
 import { traceGroup } from "./testing/traceGroupRecords.js";
 import {
   metadataDetail,
@@ -103,5 +110,58 @@ describe("primary, secondary and accessible labels", () => {
     expect(traceGroupPrimaryLabel(group)).toBe("正在运行命令");
     expect(traceGroupSecondaryLabel(group)).toBe("npm test · 2s");
     expect(traceGroupAccessibleLabel(group)).toBe("正在运行命令：npm test · 2s");
+  });
+});
+
+describe("labels on the English page", () => {
+  const english = (key: string, values?: Readonly<Record<string, unknown>> | null) =>
+    translate("en", key, values);
+
+  it.each([
+    [
+      "a final summary of generic words says processed with its duration",
+      traceGroup({
+        title: "已完成",
+        titleForm: { phrase: "done" },
+        durationLabel: "12s",
+        isFinalTurnSummary: true,
+      }),
+      "Processed in 12s",
+      "Processed in 12s",
+    ],
+    [
+      "a group that needs attention",
+      traceGroup({ title: "需要处理", titleForm: { phrase: "needsAttention" }, durationLabel: "5s" }),
+      "Needs attention",
+      "Needs attention",
+    ],
+    [
+      "a command summary keeps its duration apart",
+      traceGroup({
+        title: "已运行 2 条命令",
+        titleForm: { phrase: "ranCommands", counts: { commands: { noun: "command", count: 2 } } },
+        durationLabel: "4s",
+      }),
+      "Ran 2 commands",
+      "Ran 2 commands: 4s",
+    ],
+    [
+      "a group without a form shows its own title",
+      traceGroup({ title: "Ran the checks", durationLabel: "4s" }),
+      "Ran the checks",
+      "Ran the checks: 4s",
+    ],
+  ])("%s", (_name, group, primary, accessible) => {
+    expect(traceGroupPrimaryLabel(group, english)).toBe(primary);
+    expect(traceGroupAccessibleLabel(group, english)).toBe(accessible);
+  });
+
+  it("says the pending response's fixed body of a running detail in the page's language", () => {
+    const group = traceGroup(
+      { running: true, title: "正在思考", titleForm: { phrase: "thinking" }, durationLabel: "3s" },
+      [[pendingResponse({ body: "正在思考..." })]],
+    );
+    expect(traceGroupSecondaryLabel(group)).toBe("正在思考... · 3s");
+    expect(traceGroupAccessibleLabel(group, english)).toBe("Thinking…: Thinking… · 3s");
   });
 });

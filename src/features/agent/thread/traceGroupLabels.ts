@@ -1,8 +1,15 @@
 // The heading texts of a process row: what the group did, a detail line while it runs, and the
-// accessible name that joins the two.
+// accessible name that joins the two. The rules compare the model's own (Chinese) title; the words
+// shown come from the lookup handed in, the model's Chinese ones by default.
 import { isJsonRecord, type JsonRecord } from "../timeline/agentEventRecord.js";
-import type { AgentDisplayEvent } from "../timeline/displayEvent.js";
+import {
+  type AgentDisplayEvent,
+  type AgentTextLookup,
+  REASONING_EVENT_TITLE,
+} from "../timeline/displayEvent.js";
+import { modelText, sayFixedModelText } from "../timeline/modelText.js";
 import type { AgentTraceBlock, AgentTraceGroup } from "../timeline/timelineRecords.js";
+import { traceTitleText } from "../timeline/traceTitleForms.js";
 
 export const RUNNING_DETAIL_MAX_LENGTH = 86;
 
@@ -92,23 +99,42 @@ export function traceGroupRunningDetail(group: AgentTraceGroup): string | null {
   return null;
 }
 
-function processedLabel(group: AgentTraceGroup): string {
-  return group.durationLabel ? `${PROCESSED_LABEL} ${group.durationLabel}` : PROCESSED_LABEL;
+/** The group's title in the lookup's language; a group without a form shows its title as given. */
+export function traceGroupTitleText(group: AgentTraceGroup, t: AgentTextLookup = modelText): string {
+  return group.titleForm ? traceTitleText(group.titleForm, t) : group.title;
 }
 
-export function traceGroupPrimaryLabel(group: AgentTraceGroup): string {
-  if (group.running) return group.title;
+function processedLabel(group: AgentTraceGroup, t: AgentTextLookup): string {
+  return group.durationLabel
+    ? t("agent.traceTitle.processedIn", { duration: group.durationLabel })
+    : t("agent.traceTitle.processed");
+}
+
+export function traceGroupPrimaryLabel(group: AgentTraceGroup, t: AgentTextLookup = modelText): string {
+  if (group.running) return traceGroupTitleText(group, t);
   const hasTitle = group.title.trim() !== "";
   if (group.isFinalTurnSummary) {
     const generic = GENERIC_COMPLETED_LABELS.has(group.title) || group.title === NEEDS_ATTENTION_TITLE;
-    return hasTitle && !generic ? group.title : processedLabel(group);
+    return hasTitle && !generic ? traceGroupTitleText(group, t) : processedLabel(group, t);
   }
-  return hasTitle && group.title !== PROCESSED_LABEL ? group.title : processedLabel(group);
+  return hasTitle && group.title !== PROCESSED_LABEL
+    ? traceGroupTitleText(group, t)
+    : processedLabel(group, t);
 }
 
-export function traceGroupSecondaryLabel(group: AgentTraceGroup): string | null {
+// A running detail may be the pending response's own fixed body.
+/** A running detail in the page's words: the pending response's body and the core's reasoning title are fixed texts. */
+function runningDetailText(detail: string, t: AgentTextLookup): string {
+  if (detail === REASONING_EVENT_TITLE) return t("agent.assistantUi.process.category.reasoning");
+  return sayFixedModelText(detail, ["agent.traceTitle.pendingResponse"], t);
+}
+
+/** Without a lookup, the model's own value (records, diagnostics). */
+export function traceGroupSecondaryLabel(group: AgentTraceGroup, t?: AgentTextLookup): string | null {
   if (group.running) {
-    const parts = [traceGroupRunningDetail(group), group.durationLabel].filter((part) => !!part);
+    const detail = traceGroupRunningDetail(group);
+    const shown = detail && t ? runningDetailText(detail, t) : detail;
+    const parts = [shown, group.durationLabel].filter((part) => !!part);
     return parts.length > 0 ? parts.join(" · ") : null;
   }
   if (
@@ -121,8 +147,8 @@ export function traceGroupSecondaryLabel(group: AgentTraceGroup): string | null 
   return duration && !traceGroupPrimaryLabel(group).includes(duration) ? duration : null;
 }
 
-export function traceGroupAccessibleLabel(group: AgentTraceGroup): string {
-  const primary = traceGroupPrimaryLabel(group);
-  const secondary = traceGroupSecondaryLabel(group);
-  return secondary ? `${primary}：${secondary}` : primary;
+export function traceGroupAccessibleLabel(group: AgentTraceGroup, t: AgentTextLookup = modelText): string {
+  const primary = traceGroupPrimaryLabel(group, t);
+  const secondary = traceGroupSecondaryLabel(group, t);
+  return secondary ? t("agent.traceTitle.accessibleLabel", { primary, secondary }) : primary;
 }

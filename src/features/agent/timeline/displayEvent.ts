@@ -29,6 +29,9 @@ export const RAW_STREAM_TITLES: ReadonlySet<string> = new Set([
   "MCP progress",
 ]);
 
+/** The core's title of every streamed reasoning event. */
+export const REASONING_EVENT_TITLE = "Reasoning";
+
 const KIND_BY_EVENT_TYPE: Readonly<Record<string, AgentDisplayEventKind>> = {
   user_message: "user",
   assistant_message: "assistant",
@@ -57,7 +60,7 @@ export function eventKind(
   const itemType = isJsonRecord(metadata) ? metadata.item_type : undefined;
   // The core records streamed reasoning and command output under generic types; the title and
   // item type say what they really are.
-  if (title === "Reasoning" || itemType === "reasoning") return "reasoning";
+  if (title === REASONING_EVENT_TITLE || itemType === "reasoning") return "reasoning";
   if (title === "Command output" || title === "Terminal interaction" || itemType === "commandExecution") {
     return "tool";
   }

@@ -6,6 +6,7 @@ import type { AgentDisplayEvent } from "./displayEvent.js";
 import { metadataRecord, metadataString } from "./metadataReaders.js";
 import { firstString, nestedRecords } from "./nestedRecords.js";
 import type { AgentTraceBlock } from "./timelineRecords.js";
+import { type AgentTraceTitleForm, modelTraceTitle } from "./traceTitleForms.js";
 
 export type AgentKnowledgeScopeKind = "scoped" | "global";
 
@@ -236,23 +237,32 @@ export function knowledgeScopeKind(
   return global ? "global" : null;
 }
 
-const SCOPE_WORD: Readonly<Record<AgentKnowledgeScopeKind, string>> = { scoped: "范围化", global: "全局" };
+const SCOPE_PHRASE: Readonly<Record<AgentKnowledgeScopeKind, "Scoped" | "Global">> = {
+  scoped: "Scoped",
+  global: "Global",
+};
 
-function knowledgeTitle(base: string, blocks: readonly Pick<AgentTraceBlock, "events">[], running: boolean) {
+export function knowledgeSummaryForm(
+  blocks: readonly Pick<AgentTraceBlock, "events">[],
+  running: boolean,
+  enterprise: boolean,
+): AgentTraceTitleForm {
   const kind = knowledgeScopeKind(blocks);
-  return `${running ? "正在检索" : "已检索"}${kind ? SCOPE_WORD[kind] : ""}${base}`;
+  return {
+    phrase: `${running ? "searching" : "searched"}${kind ? SCOPE_PHRASE[kind] : ""}${enterprise ? "Enterprise" : ""}Knowledge`,
+  };
 }
 
 export function knowledgeSummary(
   blocks: readonly Pick<AgentTraceBlock, "events">[],
   running: boolean,
 ): string {
-  return knowledgeTitle("知识库", blocks, running);
+  return modelTraceTitle(knowledgeSummaryForm(blocks, running, false));
 }
 
 export function enterpriseKnowledgeSummary(
   blocks: readonly Pick<AgentTraceBlock, "events">[],
   running: boolean,
 ): string {
-  return knowledgeTitle("企业知识库", blocks, running);
+  return modelTraceTitle(knowledgeSummaryForm(blocks, running, true));
 }

@@ -2,6 +2,7 @@
 // of a turn. Every timeline step reads and returns these; this module holds only their shapes.
 import type { AgentDisplayEvent } from "./displayEvent.js";
 import type { AgentTraceBlockKind } from "./traceBlockKeys.js";
+import type { AgentTraceTitleForm } from "./traceTitleForms.js";
 
 /** How a block draws its body: plain text, console output or a unified diff. */
 export type AgentTraceOutputMode = "text" | "console" | "diff";
@@ -66,7 +67,10 @@ export interface AgentTraceBlock {
 export interface AgentTraceGroup {
   id: string;
   kind: "trace";
+  /** The model's title (Chinese in every language), for records and comparisons. */
   title: string;
+  /** What the title says, for the page to say in its own language; a group without one shows its title. */
+  titleForm?: AgentTraceTitleForm;
   durationLabel: string | null;
   toolCategory: AgentTraceToolCategory;
   iconKey: AgentTraceIconKey;

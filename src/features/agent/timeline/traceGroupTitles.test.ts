@@ -1,4 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { translate } from "../../../../ui/app/i18n/textLookup.js";
+import { traceGroupTitleText } from "../thread/traceGroupLabels.js";
 import type { AgentDisplayEvent } from "./displayEvent.js";
 import { deepFreeze } from "./testing/timelineTestSupport.js";
 import {
@@ -103,5 +105,55 @@ describe("trace group titles", () => {
     expect(title(events, true, new Set([traceBlockKey(placeholder), traceBlockKey(events[0])]))).toBe(
       "正在运行 1 条命令",
     );
+  });
+});
+
+describe("trace group titles on the English page", () => {
+  const english = (key: string, values?: Readonly<Record<string, unknown>> | null) =>
+    translate("en", key, values);
+  const shown = (events: AgentDisplayEvent[], running: boolean, keys?: ReadonlySet<string>) =>
+    traceGroupTitleText(createTraceGroup(deepFreeze(events), running, NOW, !running, keys), english);
+
+  it.each([
+    ["one command", () => [commandStarted("c1")], "Ran 1 command", "Running 1 command"],
+    [
+      "commands and file edits",
+      () => [commandStarted("c1"), commandStarted("c2"), fileEdit("f1", 3)],
+      "Ran 2 commands and edited 3 files",
+      "Working on 2 commands and 3 files",
+    ],
+    ["one file edit", () => [fileEdit("f1")], "Edited 1 file", "Editing 1 file"],
+    ["MCP tools", () => [mcp("m1"), mcp("m2")], "Called 2 MCP tools", "Calling 2 MCP tools"],
+    [
+      "scoped enterprise knowledge",
+      () => [enterpriseKnowledge("k1", { enterprise_kb_scope: { project_ids: ["p1"] } })],
+      "Searched the scoped enterprise knowledge base",
+      "Searching the scoped enterprise knowledge base",
+    ],
+    ["an approval", () => [approvalRequested("Run rm?")], "Confirmed", "Waiting for confirmation"],
+    [
+      "an error notice",
+      () => [notice("Failed", "boom", { isError: true })],
+      "Needs attention",
+      "Needs attention",
+    ],
+    ["one status", () => [notice("Rate limits")], "Processed 1 status", "Processing 1 status"],
+    [
+      "a Generic ACP agent's notices",
+      () => [notice("Generic ACP session ready")],
+      "Generic ACP synced runtime state",
+      "Generic ACP syncing runtime state",
+    ],
+    ["reasoning", () => [reasoning("hmm")], "Thought", "Thinking…"],
+    ["nothing (an empty group never runs)", () => [], "Done", "Done"],
+  ])("%s", (_label, events, finished, running) => {
+    expect(shown(events(), false)).toBe(finished);
+    expect(shown(events(), true)).toBe(running);
+  });
+
+  it("says that the agent thinks after its finished commands", () => {
+    const placeholder = pendingResponse();
+    const events = [commandStarted("c1"), commandCompleted("c1"), placeholder];
+    expect(shown(events, true, new Set([traceBlockKey(placeholder)]))).toBe("Ran 1 command, thinking…");
   });
 });

@@ -1,11 +1,18 @@
-// The short Chinese sentence on a process row: what the stretch of a turn did or is doing. The
-// titles are Chinese whatever the interface language.
+// The short sentence on a process row: what the stretch of a turn did or is doing. The model's
+// title is Chinese whatever the interface language; the page says its form in the page's language.
 import { type AgentDisplayEvent, RAW_STREAM_TITLES } from "./displayEvent.js";
 import { agentTimelineEventIdentity } from "./eventIdentity.js";
-import { enterpriseKnowledgeSummary, knowledgeSummary } from "./knowledgeTraces.js";
+import { knowledgeSummaryForm } from "./knowledgeTraces.js";
 import { metadataNumber, metadataRecord } from "./metadataReaders.js";
 import type { AgentTraceBlock, AgentTraceToolCategory } from "./timelineRecords.js";
 import { PENDING_RUNTIME_RESPONSE_EVENT_TYPE } from "./traceEventPredicates.js";
+import {
+  type AgentTraceTitleCount,
+  type AgentTraceTitleForm,
+  type AgentTraceTitleNoun,
+  type AgentTraceTitlePhrase,
+  modelTraceTitle,
+} from "./traceTitleForms.js";
 
 type TitledBlock = Pick<
   AgentTraceBlock,
@@ -17,7 +24,6 @@ const COMMAND_METHOD = /commandExecution|exec_command/i;
 const FILE_CHANGE_METHOD = /fileChange|patch/i;
 const COMMAND_TITLES: ReadonlySet<string> = new Set(["Terminal interaction", "Command output"]);
 const FILE_CHANGE_TITLES: ReadonlySet<string> = new Set(["File patch", "File changes", "File change output"]);
-const THINKING_SUFFIX = "，正在思考";
 
 function rawMethod(event: AgentDisplayEvent): string {
   const method = metadataRecord(metadataRecord(event.metadata)?.raw)?.method;
@@ -77,56 +83,84 @@ function fileCount(block: TitledBlock): number {
   return files > 0 ? files : 1;
 }
 
-export function categorySummary(category: AgentTraceToolCategory, count: number, running: boolean): string {
-  const [now, done] = categoryPhrases(category, count);
-  return running ? now : done;
+const counted = (noun: AgentTraceTitleNoun, count: number): AgentTraceTitleCount => ({ noun, count });
+
+function phrase(
+  running: boolean,
+  now: AgentTraceTitlePhrase,
+  done: AgentTraceTitlePhrase,
+  counts?: AgentTraceTitleForm["counts"],
+): AgentTraceTitleForm {
+  return counts ? { phrase: running ? now : done, counts } : { phrase: running ? now : done };
 }
 
-function categoryPhrases(category: AgentTraceToolCategory, n: number): readonly [string, string] {
+export function categorySummaryForm(
+  category: AgentTraceToolCategory,
+  n: number,
+  running: boolean,
+): AgentTraceTitleForm {
   switch (category) {
     case "command":
-      return [`正在运行 ${n} 条命令`, `已运行 ${n} 条命令`];
+      return phrase(running, "runningCommands", "ranCommands", { commands: counted("command", n) });
     case "file_edit":
     case "diff":
-      return [`正在编辑 ${n} 个文件`, `已编辑 ${n} 个文件`];
+      return phrase(running, "editingFiles", "editedFiles", { files: counted("file", n) });
     case "file_read":
-      return [`正在读取 ${n} 个文件`, `已读取 ${n} 个文件`];
+      return phrase(running, "readingFiles", "readFiles", { files: counted("file", n) });
     case "knowledge":
-      return ["正在检索知识库", "已检索知识库"];
+      return phrase(running, "searchingKnowledge", "searchedKnowledge");
     case "browser":
-      return ["正在浏览网页", "已浏览网页"];
+      return phrase(running, "browsingWeb", "browsedWeb");
     case "mcp":
-      return [`正在调用 ${n} 个 MCP 工具`, `已调用 ${n} 个 MCP 工具`];
+      return phrase(running, "callingTools", "calledTools", { tools: counted("mcpTool", n) });
     case "subagent":
-      return [`正在协调 ${n} 个子代理`, `已协调 ${n} 个子代理`];
+      return phrase(running, "coordinatingSubagents", "coordinatedSubagents", {
+        subagents: counted("subagent", n),
+      });
     case "artifact":
-      return [`正在生成 ${n} 个产物`, `已生成 ${n} 个产物`];
+      return phrase(running, "generatingArtifacts", "generatedArtifacts", {
+        artifacts: counted("artifact", n),
+      });
     case "diagnostic":
-      return ["正在检查状态", "已检查状态"];
+      return phrase(running, "checkingStatus", "checkedStatus");
     default:
-      return [`正在调用 ${n} 个工具`, `已调用 ${n} 个工具`];
+      return phrase(running, "callingTools", "calledTools", { tools: counted("tool", n) });
   }
 }
 
-export function noticeOnlySummary(blocks: readonly TitledBlock[], running: boolean): string | null {
+export function categorySummary(category: AgentTraceToolCategory, count: number, running: boolean): string {
+  return modelTraceTitle(categorySummaryForm(category, count, running));
+}
+
+export function noticeOnlySummaryForm(
+  blocks: readonly TitledBlock[],
+  running: boolean,
+): AgentTraceTitleForm | null {
   if (blocks.length === 0 || blocks.some((block) => block.kind !== "notice" || block.isError)) return null;
   const titles = blocks.flatMap((block) =>
     block.events.map((event) => (event.title || block.title).trim()).filter((title) => title !== ""),
   );
   for (const source of ["Copilot ACP", "Generic ACP"]) {
     if (titles.some((title) => title.startsWith(source))) {
-      return `${source}${running ? " 正在同步运行状态" : " 已同步运行状态"}`;
+      return { ...phrase(running, "syncingRuntimeState", "syncedRuntimeState"), source };
     }
   }
   const statuses = blocks.reduce((sum, block) => sum + Math.max(1, block.count), 0);
-  return running ? `正在处理 ${statuses} 条状态` : `已处理 ${statuses} 条状态`;
+  return phrase(running, "processingStatuses", "processedStatuses", {
+    statuses: counted("status", statuses),
+  });
 }
 
-export function traceGroupTitle(
+export function noticeOnlySummary(blocks: readonly TitledBlock[], running: boolean): string | null {
+  const form = noticeOnlySummaryForm(blocks, running);
+  return form ? modelTraceTitle(form) : null;
+}
+
+export function traceGroupTitleForm(
   blocks: readonly TitledBlock[],
   events: readonly AgentDisplayEvent[],
   running: boolean,
-): string {
+): AgentTraceTitleForm {
   const toolBlocks = blocks.filter((block) => block.kind === "tool");
   if (
     running &&
@@ -140,17 +174,25 @@ export function traceGroupTitle(
     blocks.every((block) => !block.running || block.kind === "assistant")
   ) {
     // Tools are done and the agent thinks about what comes next.
-    return `${settledTitle(blocks, toolBlocks, events, false)}${THINKING_SUFFIX}`;
+    return { ...settledForm(blocks, toolBlocks, events, false), thinking: true };
   }
-  return settledTitle(blocks, toolBlocks, events, running);
+  return settledForm(blocks, toolBlocks, events, running);
 }
 
-function settledTitle(
+export function traceGroupTitle(
+  blocks: readonly TitledBlock[],
+  events: readonly AgentDisplayEvent[],
+  running: boolean,
+): string {
+  return modelTraceTitle(traceGroupTitleForm(blocks, events, running));
+}
+
+function settledForm(
   blocks: readonly TitledBlock[],
   toolBlocks: readonly TitledBlock[],
   events: readonly AgentDisplayEvent[],
   running: boolean,
-): string {
+): AgentTraceTitleForm {
   const total = toolBlocks.length;
   const perCategory = new Map<AgentTraceToolCategory, number>();
   for (const block of toolBlocks) {
@@ -163,28 +205,34 @@ function settledTitle(
   const known = [...perCategory.keys()].filter((category) => category !== "unknown");
 
   if (commands > 0 && edits > 0 && commands + edits === total) {
-    return running
-      ? `正在处理 ${commands} 条命令和 ${files} 个文件`
-      : `已运行 ${commands} 条命令并编辑 ${files} 个文件`;
+    return phrase(running, "workingOnCommandsAndFiles", "ranCommandsAndEditedFiles", {
+      commands: counted("command", commands),
+      files: counted("file", files),
+    });
   }
   if (total > 0 && known.length === 1) {
     const [category] = known;
-    if (category === "enterprise_knowledge") return enterpriseKnowledgeSummary(blocks, running);
-    if (category === "knowledge") return knowledgeSummary(blocks, running);
+    if (category === "enterprise_knowledge") return knowledgeSummaryForm(blocks, running, true);
+    if (category === "knowledge") return knowledgeSummaryForm(blocks, running, false);
     const count = category === "file_edit" || category === "diff" ? files : (perCategory.get(category) ?? 0);
-    return categorySummary(category, count, running);
+    return categorySummaryForm(category, count, running);
   }
-  if (total > 0 && known.length >= 2) return running ? `正在处理 ${total} 个工具` : `已调用 ${total} 个工具`;
-  if (total > 0) return categorySummary("unknown", total, running);
-  if (blocks.some((block) => block.kind === "approval")) return running ? "等待确认" : "已确认";
-  if (blocks.some((block) => block.isError) || events.some((event) => event.isError)) return "需要处理";
-  const notices = noticeOnlySummary(blocks, running);
+  if (total > 0 && known.length >= 2) {
+    return phrase(running, "usingTools", "calledTools", { tools: counted("tool", total) });
+  }
+  if (total > 0) return categorySummaryForm("unknown", total, running);
+  if (blocks.some((block) => block.kind === "approval"))
+    return phrase(running, "awaitingConfirmation", "confirmed");
+  if (blocks.some((block) => block.isError) || events.some((event) => event.isError)) {
+    return { phrase: "needsAttention" };
+  }
+  const notices = noticeOnlySummaryForm(blocks, running);
   if (notices !== null) return notices;
   if (
     blocks.length > 0 &&
     blocks.every((block) => block.kind === "reasoning" || block.kind === "assistant")
   ) {
-    return running ? "正在思考" : "已思考";
+    return phrase(running, "thinking", "thought");
   }
-  return running ? "正在处理" : "已完成";
+  return phrase(running, "working", "done");
 }

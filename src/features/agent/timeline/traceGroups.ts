@@ -18,7 +18,8 @@ import {
 } from "./traceBlocks.js";
 import { mergeTraceCategories, traceIconKeyForCategory } from "./traceCategories.js";
 import { formatAgentTraceDuration } from "./traceDuration.js";
-import { traceGroupTitle } from "./traceGroupTitles.js";
+import { traceGroupTitleForm } from "./traceGroupTitles.js";
+import { modelTraceTitle } from "./traceTitleForms.js";
 
 const NO_KEYS: ReadonlySet<string> = new Set();
 
@@ -79,10 +80,12 @@ export function createTraceGroup(
   const finishedAt = groupRunning ? nowMs : parseEventTime(last?.createdAt);
   const toolCategory = mergeTraceCategories(blocks);
   const seed = idSeed ?? first?.id ?? "empty";
+  const titleForm = traceGroupTitleForm(blocks, events, groupRunning);
   return {
     id: seed.startsWith("trace:") ? seed : `trace:${seed}`,
     kind: "trace",
-    title: traceGroupTitle(blocks, events, groupRunning),
+    title: modelTraceTitle(titleForm),
+    titleForm,
     durationLabel:
       startedAt !== null && finishedAt !== null ? formatAgentTraceDuration(finishedAt - startedAt) : null,
     toolCategory,

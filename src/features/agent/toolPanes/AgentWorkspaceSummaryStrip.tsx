@@ -56,11 +56,21 @@ export function AgentWorkspaceSummaryStrip({
             </span>
             <span>
               <FileText size={ICON} aria-hidden />
-              {t("agent.workbench.fileCount", { count: String(summary.file_count) })}
+              {t(
+                summary.file_count === 1 ? "agent.workbench.fileCountSingular" : "agent.workbench.fileCount",
+                {
+                  count: String(summary.file_count),
+                },
+              )}
             </span>
             <span>
               <Folder size={ICON} aria-hidden />
-              {t("agent.workbench.directoryCount", { count: String(summary.directory_count) })}
+              {t(
+                summary.directory_count === 1
+                  ? "agent.workbench.directoryCountSingular"
+                  : "agent.workbench.directoryCount",
+                { count: String(summary.directory_count) },
+              )}
             </span>
             <button
               type="button"

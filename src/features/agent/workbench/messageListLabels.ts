@@ -95,6 +95,10 @@ const PROCESS_METRICS = [
   "pending_steps",
   "failed_steps",
   "total_steps",
+  "git_branch",
+  "git_head",
+  "git_upstream",
+  "untracked_files",
 ];
 const PROCESS_PRESENTATIONS = [
   "terminal",
@@ -132,6 +136,7 @@ function processToolLabels(t: AgentTextLookup): AgentProcessToolLabels {
   const process = "agent.assistantUi.process.";
   return {
     fallbackProcess: t(`${process}fallbackProcess`),
+    traceText: t,
     openBrowser: t(`${process}action.openBrowser`),
     copyResult: t(`${process}action.copyResult`),
     showResultDetails: t(`${process}action.showDetails`),

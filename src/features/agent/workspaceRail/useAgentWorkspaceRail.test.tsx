@@ -265,7 +265,7 @@ describe("the workspace rail", () => {
 
   it.each([
     [["a", "b"], "Archived 2 conversations"],
-    [["a"], "Archived 1 conversations"],
+    [["a"], "Archived 1 conversation"],
     [[], null],
   ])("archiving with %j archived by the store reports %j", async (archivedIds, title) => {
     const sessions = ["a", "b"].map((id) =>

@@ -285,7 +285,10 @@ export function useAgentWorkspaceRail(inputs: AgentWorkspaceRailInputs) {
       if (count === 0) return;
       latest.current.pushToast({
         type: "success",
-        title: latest.current.t("agent.workspace.archiveDone", { count }),
+        title: latest.current.t(
+          count === 1 ? "agent.workspace.archiveDoneSingular" : "agent.workspace.archiveDone",
+          { count },
+        ),
         message: group.name,
       });
     },

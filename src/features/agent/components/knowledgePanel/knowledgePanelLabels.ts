@@ -81,7 +81,10 @@ export function agentKnowledgePanelLabels(t: TranslateFn): AgentKnowledgePanelLa
     searchGlobal: t("agent.knowledgeScope.searchGlobal"),
     searchScopedHint: t("agent.knowledgeScope.searchScopedHint"),
     searchGlobalHint: t("agent.knowledgeScope.searchGlobalHint"),
-    searchResults: (count) => t("agent.knowledgeScope.searchResults", { count: String(count) }),
+    searchResults: (count) =>
+      t(count === 1 ? "agent.knowledgeScope.searchResultsSingular" : "agent.knowledgeScope.searchResults", {
+        count: String(count),
+      }),
     emptyScopedSearchResults: t("agent.knowledgeScope.searchEmptyScoped"),
     emptyGlobalSearchResults: t("agent.knowledgeScope.searchEmptyGlobal"),
     broadenSearch: t("agent.knowledgeReader.broadenSearch"),

@@ -45,12 +45,14 @@ export function AgentAssistantProcessToolHeader({
   labels,
 }: AgentAssistantProcessToolHeaderProps) {
   const statLabels = stats.map((stat) => stat.label);
+  // A group that needs attention says so in its status already.
+  const ownSummary = summary !== statusLabel;
   return (
     // biome-ignore lint/a11y/useSemanticElements: a named group of header parts, not a form fieldset
     <div
       className="qz-agent-assistant-tool-header"
       role="group"
-      aria-label={`${statusLabel}: ${summary}`}
+      aria-label={ownSummary ? `${statusLabel}: ${summary}` : statusLabel}
       data-agent-assistant-ui-tool-header="true"
       data-agent-assistant-ui-tool-status-label={statusLabel}
       data-agent-assistant-ui-tool-summary={summary}
@@ -67,9 +69,11 @@ export function AgentAssistantProcessToolHeader({
         <ProcessToolStatusIcon toolStatus={toolStatus} live={live} />
         <span>{statusLabel}</span>
       </span>
-      <span className="qz-agent-assistant-tool-title" title={summary}>
-        {summary}
-      </span>
+      {ownSummary ? (
+        <span className="qz-agent-assistant-tool-title" title={summary}>
+          {summary}
+        </span>
+      ) : null}
       <span
         className="qz-agent-assistant-tool-category"
         data-agent-assistant-ui-tool-category-label={categoryLabel}

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { translate } from "../../../../../ui/app/i18n/textLookup.js";
 import { notice, pendingResponse, reasoning } from "../../timeline/testing/traceTestEvents.js";
 import { compactDisplayText } from "./compactDisplayText.js";
 import {
@@ -67,6 +68,20 @@ describe("process tool args", () => {
       "final_summary",
     );
     expect(processToolArgs(traceGroup({}), LABELS).streamState).toBe("complete");
+  });
+
+  it("says the group's title form through the page's lookup", () => {
+    const group = traceGroup({
+      title: "已运行 1 条命令",
+      titleForm: { phrase: "ranCommands", counts: { commands: { noun: "command", count: 1 } } },
+    });
+    expect(processToolArgs(group, LABELS).summary).toBe("Ran 1 command");
+    const chinese = {
+      ...LABELS,
+      traceText: (key: string, values?: Readonly<Record<string, unknown>> | null) =>
+        translate("zh", key, values),
+    };
+    expect(processToolArgs(group, chinese).summary).toBe("已运行 1 条命令");
   });
 
   it("reads malformed args back with defaults", () => {

@@ -37,7 +37,7 @@ export function processToolArgs(
   labels: AgentAssistantProcessToolLabels,
 ): AgentProcessToolArgs {
   return {
-    summary: traceGroupPrimaryLabel(group).trim() || labels.fallbackProcess,
+    summary: traceGroupPrimaryLabel(group, labels.traceText).trim() || labels.fallbackProcess,
     streamState: group.running ? "running" : group.isFinalTurnSummary ? "final_summary" : "complete",
     eventCount: group.eventCount,
     blockCount: group.blocks.length,

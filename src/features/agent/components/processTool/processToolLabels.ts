@@ -1,8 +1,12 @@
 // Every text of the process card, with English defaults. The page lays its localised record over
 // them; tables merge entry by entry so a partial page table keeps the other defaults.
+import { translate } from "../../../../../ui/app/i18n/textLookup.js";
+import type { AgentTextLookup } from "../../timeline/displayEvent.js";
 
 export interface AgentAssistantProcessToolLabels {
   fallbackProcess: string;
+  /** Says a trace group's title form (and its fixed "processed" words) in the page's language. */
+  traceText: AgentTextLookup;
   status: Record<string, string>;
   openBrowser: string;
   copyResult: string;
@@ -33,6 +37,7 @@ const counted = (one: string, many: string) => (count: number) => `${count} ${co
 
 export const DEFAULT_AGENT_ASSISTANT_PROCESS_TOOL_LABELS: AgentAssistantProcessToolLabels = Object.freeze({
   fallbackProcess: "Process",
+  traceText: (key: string, values?: Readonly<Record<string, unknown>> | null) => translate("en", key, values),
   status: Object.freeze({
     final_summary: "Final summary",
     running: "Running",

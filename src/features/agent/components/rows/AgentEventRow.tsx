@@ -4,12 +4,14 @@
 import { BookOpenText, CircleStop } from "lucide-react";
 import { useReducedMotion } from "motion/react";
 import { type ReactNode, useCallback, useMemo } from "react";
+import { useT } from "../../../../../ui/app/i18n/useT.js";
 import { useResolvedKnowledgeCitations } from "../../knowledge/useResolvedKnowledgeCitations.js";
 import {
   agentAttachmentManifestFromMetadata,
   type NormalizedAgentAttachmentManifestItem,
 } from "../../thread/attachmentManifest.js";
 import type { AgentDisplayEvent } from "../../timeline/displayEvent.js";
+import { sayFixedModelText } from "../../timeline/modelText.js";
 import { isStoppedTurnCompletion } from "../../timeline/turnStop.js";
 import { AgentAssistantMessageAttachments } from "../attachments/AgentAssistantMessageAttachments.js";
 import { AgentHistoricalAttachmentPreview } from "../attachments/AgentHistoricalAttachmentPreview.js";
@@ -157,8 +159,13 @@ function UserContent({ event, props }: { event: AgentDisplayEvent; props: AgentE
   );
 }
 
+// The core's title of accepted guidance: a fixed word, said in the page's language.
+const GUIDANCE_ACCEPTED_TITLE = "Guidance accepted";
+const PENDING_TEXT_KEYS = ["agent.traceTitle.pendingResponse", "agent.traceTitle.thinking"];
+
 export function AgentEventRow(props: AgentEventRowProps) {
   const { event, formattedTime, streaming = false } = props;
+  const t = useT();
   const extracted = useMemo(() => extractAgentKnowledgeCitations(event), [event]);
   const citations = useResolvedKnowledgeCitations(extracted);
 
@@ -170,7 +177,11 @@ export function AgentEventRow(props: AgentEventRowProps) {
       <div className={classes.filter(Boolean).join(" ")} data-turn-stopped={stopped ? "true" : undefined}>
         <div className="qz-code-marker-main">
           {stopped ? <CircleStop size={13} aria-hidden="true" /> : null}
-          <span>{event.title}</span>
+          <span>
+            {guidance && event.title === GUIDANCE_ACCEPTED_TITLE
+              ? t("agent.marker.guidanceAccepted")
+              : event.title}
+          </span>
           <time>{formattedTime}</time>
         </div>
         {guidance && event.body.trim() !== "" ? <p>{event.body}</p> : null}
@@ -188,7 +199,7 @@ export function AgentEventRow(props: AgentEventRowProps) {
   if (pending) {
     content = (
       <ShimmerText as="div" className="qz-agent-thinking-shimmer" ariaLive="polite">
-        {event.body}
+        {sayFixedModelText(event.body.trim(), PENDING_TEXT_KEYS, t)}
       </ShimmerText>
     );
   } else if (event.kind === "assistant") {

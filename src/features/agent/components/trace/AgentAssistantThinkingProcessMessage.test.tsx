@@ -1,5 +1,7 @@
 import { render } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
+import { useI18nStore } from "../../../../../ui/app/i18n/localeStore.js";
+import type { Locale } from "../../../../../ui/app/i18n/translations.js";
 import type { AgentDisplayEvent } from "../../timeline/displayEvent.js";
 import { AgentAssistantThinkingProcessMessage } from "./AgentAssistantThinkingProcessMessage.js";
 import { buildPendingThinkingMessage } from "./pendingThinkingMessage.js";
@@ -12,11 +14,17 @@ const pending = (fields: Partial<AgentDisplayEvent>) =>
   traceEvent({ kind: "assistant", eventType: "pending_runtime_response", ...fields });
 
 describe("AgentAssistantThinkingProcessMessage", () => {
-  it.each([
-    ["its body", pending({ body: " 正在思考... ", title: "Assistant" }), "正在思考..."],
-    ["its title when the body is blank", pending({ body: " ", title: "Zelvo" }), "Zelvo"],
-    ["the fallback when both are blank", pending({ body: "", title: "" }), "正在思考"],
-  ])("labels a pending response with %s", (_case, event, label) => {
+  afterEach(() => useI18nStore.getState().setLocale("en"));
+
+  it.each<[string, Locale, AgentDisplayEvent, string]>([
+    ["its fixed body", "zh", pending({ body: " 正在思考... ", title: "Assistant" }), "正在思考..."],
+    ["its fixed body", "en", pending({ body: " 正在思考... ", title: "Assistant" }), "Thinking…"],
+    ["its own body", "en", pending({ body: "Planning the edit", title: "Assistant" }), "Planning the edit"],
+    ["its title when the body is blank", "zh", pending({ body: " ", title: "Zelvo" }), "Zelvo"],
+    ["the fallback when both are blank", "zh", pending({ body: "", title: "" }), "正在思考"],
+    ["the fallback when both are blank", "en", pending({ body: "", title: "" }), "Thinking…"],
+  ])("labels a pending response with %s (%s)", (_case, locale, event, label) => {
+    useI18nStore.getState().setLocale(locale);
     const { container } = render(
       <AgentAssistantThinkingProcessMessage source={event} index={2} formattedTime="10:24" />,
     );
@@ -34,6 +42,7 @@ describe("AgentAssistantThinkingProcessMessage", () => {
   });
 
   it("counts a pending group's detail up each second while it waits", () => {
+    useI18nStore.getState().setLocale("zh");
     const time = manualTraceClock(START);
     const waiting = pending({ body: "正在思考...", createdAt: new Date(START - 4_000).toISOString() });
     const group = traceGroupOf(

@@ -4,6 +4,7 @@
 import { MessageProvider } from "@assistant-ui/react";
 import { LoaderCircle } from "lucide-react";
 import { useMemo } from "react";
+import { useT } from "../../../../../ui/app/i18n/useT.js";
 import { ShimmerText } from "../shimmer/ShimmerText.js";
 import {
   buildPendingThinkingMessage,
@@ -26,10 +27,11 @@ export function AgentAssistantThinkingProcessMessage({
   index,
   formattedTime,
 }: AgentAssistantThinkingProcessMessageProps) {
+  const t = useT();
   const liveGroup = useAgentLiveTraceGroup(source.kind === "trace" ? source : null);
   const shown = liveGroup ?? source;
-  const message = useMemo(() => buildPendingThinkingMessage(shown), [shown]);
-  const detail = pendingThinkingDetail(shown);
+  const message = useMemo(() => buildPendingThinkingMessage(shown, t), [shown, t]);
+  const detail = pendingThinkingDetail(shown, t);
   return (
     <MessageProvider message={message} index={index} isLast={false} branchNumber={1} branchCount={1}>
       <div
@@ -43,7 +45,7 @@ export function AgentAssistantThinkingProcessMessage({
             <LoaderCircle className="qz-agent-assistant-thinking-spinner" size={14} />
           </span>
           <ShimmerText as="strong" className="qz-agent-assistant-thinking-label">
-            {pendingThinkingText(shown)}
+            {pendingThinkingText(shown, t)}
           </ShimmerText>
           {detail ? <small>{detail}</small> : null}
           <time>{formattedTime}</time>

@@ -2,6 +2,7 @@
 // and detail (its duration counting up while it runs), and its blocks, mounted only while open.
 import { ChevronRight } from "lucide-react";
 import { type ReactNode, useCallback, useState } from "react";
+import { useT } from "../../../../../ui/app/i18n/useT.js";
 import type { AgentApprovalAction, AgentApprovalActionsByEventId } from "../../thread/approvalRequestId.js";
 import {
   traceGroupAccessibleLabel,
@@ -61,6 +62,7 @@ interface RowOpenState {
 
 export function AgentProcessRow(props: AgentProcessRowProps) {
   const { approvalActionsByEventId, renderApprovalActions, onOpenCitation, liveDuration = true } = props;
+  const t = useT();
   // Without the live duration no clock runs: the caller already ticks its own.
   const group = useAgentLiveTraceGroup(liveDuration ? props.group : null) ?? props.group;
   const presentation = agentProcessRowPresentation(group);
@@ -107,9 +109,9 @@ export function AgentProcessRow(props: AgentProcessRowProps) {
     },
     [onOpenCitation],
   );
-  const title = traceGroupPrimaryLabel(group);
-  const detail = traceGroupSecondaryLabel(group);
-  const label = traceGroupAccessibleLabel(group);
+  const title = traceGroupPrimaryLabel(group, t);
+  const detail = traceGroupSecondaryLabel(group, t);
+  const label = traceGroupAccessibleLabel(group, t);
   const Icon = traceIconComponent(group.iconKey);
   const classes = ["qz-agent-process-row", "qz-agent-trace-group", `is-${presentation.tone}`];
   if (group.running && presentation.tone !== "running") classes.push("is-running");

@@ -3,8 +3,10 @@
 // Deny controls under it, which stay visible while the block is closed.
 import { ChevronRight } from "lucide-react";
 import { type ReactNode, useState } from "react";
+import { useT } from "../../../../../ui/app/i18n/useT.js";
 import type { AgentApprovalAction } from "../../thread/approvalRequestId.js";
 import { traceBlockDefaultOpen } from "../../thread/traceGroupDefaultOpen.js";
+import { REASONING_EVENT_TITLE } from "../../timeline/displayEvent.js";
 import type { AgentTraceBlock } from "../../timeline/timelineRecords.js";
 import { traceBlockIcon, traceIconComponent } from "../rows/eventRowIcons.js";
 import { blockPreview, traceBlockAccessibleLabel } from "../rows/traceBlockText.js";
@@ -64,6 +66,7 @@ export function AgentTraceBlockDetails({
   activeDetail = false,
   onActiveDetailDismiss,
 }: AgentTraceBlockDetailsProps) {
+  const t = useT();
   const baseOpen = traceBlockDefaultOpen(block, approvalActions.length);
   const [state, setState] = useState(() => initialOpenState(block.id, baseOpen, activeDetail));
   let shown = state;
@@ -81,7 +84,12 @@ export function AgentTraceBlockDetails({
     if (dismissing) onActiveDetailDismiss?.(block.id);
   };
   const panelId = agentTraceBlockPanelId(block.id);
-  const label = traceBlockAccessibleLabel(block);
+  // The core titles every reasoning stream alike; that fixed word is said in the page's language.
+  const title =
+    block.kind === "reasoning" && block.title === REASONING_EVENT_TITLE
+      ? t("agent.assistantUi.process.category.reasoning")
+      : block.title;
+  const label = traceBlockAccessibleLabel({ title, count: block.count });
   const preview = blockPreview(block);
   const Icon = block.kind === "tool" ? traceIconComponent(block.iconKey) : traceBlockIcon(block.kind);
   const classes = ["qz-agent-trace-block", `is-${block.kind}`];
@@ -109,7 +117,7 @@ export function AgentTraceBlockDetails({
         <span className="qz-agent-trace-block-icon" aria-hidden="true">
           <Icon size={13} />
         </span>
-        <strong>{block.title}</strong>
+        <strong>{title}</strong>
         {block.count > 1 ? <em>{block.count}</em> : null}
         <span className="qz-agent-trace-block-chevron" aria-hidden="true">
           <ChevronRight size={12} />

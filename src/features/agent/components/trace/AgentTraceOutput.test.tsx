@@ -1,5 +1,6 @@
 import { render, screen } from "@testing-library/react";
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { useI18nStore } from "../../../../../ui/app/i18n/localeStore.js";
 import type { AgentTraceBlock } from "../../timeline/timelineRecords.js";
 import { AgentTraceOutput } from "./AgentTraceOutput.js";
 import { inlineDiffCounts } from "./inlineDiffCounts.js";
@@ -31,10 +32,16 @@ describe("AgentTraceOutput", () => {
     expect(container.innerHTML).toBe("<pre>one line</pre>");
   });
 
-  it('captions a finished console as "纯文本" without the shell bar', () => {
+  afterEach(() => useI18nStore.getState().setLocale("en"));
+
+  it.each([
+    ["en", "Plain text"],
+    ["zh", "纯文本"],
+  ] as const)("captions a finished console in %s as %s without the shell bar", (locale, caption) => {
+    useI18nStore.getState().setLocale(locale);
     const { container } = render(<AgentTraceOutput block={shell({ body: "12 passed\n" })} />);
     const box = container.querySelector(".qz-agent-trace-text-output");
-    expect(box?.querySelector("small")?.textContent).toBe("纯文本");
+    expect(box?.querySelector("small")?.textContent).toBe(caption);
     expect(box?.querySelector("pre")?.textContent).toBe("12 passed\n");
     expect(container.textContent).not.toContain("Shell");
   });

@@ -1,6 +1,7 @@
 // The output body of one trace block: an inline diff, plain text, a finished console as captioned
 // text, or the live console whose output pane follows new output while the reader is at its end.
 import { type UIEvent, useLayoutEffect, useRef } from "react";
+import { useT } from "../../../../../ui/app/i18n/useT.js";
 import type { AgentTraceBlock } from "../../timeline/timelineRecords.js";
 import { commandLineForBlock } from "../rows/traceBlockText.js";
 import { ShimmerText } from "../shimmer/ShimmerText.js";
@@ -55,13 +56,14 @@ function AgentTraceConsole({ block }: { block: OutputBlock }) {
 }
 
 export function AgentTraceOutput({ block }: { block: OutputBlock }) {
+  const t = useT();
   const empty = block.body.trim() === "";
   if (block.outputMode === "diff") return empty ? null : <AgentInlineDiff value={block.body} />;
   if (block.outputMode !== "console") return empty ? null : <pre>{block.body}</pre>;
   if (!block.running && !block.isError) {
     return empty ? null : (
       <div className="qz-agent-trace-text-output">
-        <small>纯文本</small>
+        <small>{t("agent.traceOutput.plainText")}</small>
         <pre>{block.body}</pre>
       </div>
     );

@@ -11,6 +11,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { useT } from "../../../../../ui/app/i18n/useT.js";
 import {
   type AgentNavigationSoundKind,
   type AgentNavigationSoundOptions,
@@ -73,6 +74,7 @@ function finePointerHovers(): boolean {
 
 export function AgentAssistantUserMessageNavigationRail(props: AgentAssistantUserMessageNavigationRailProps) {
   const { items, scrollElement, ariaLabel } = props;
+  const t = useT();
   const latest = useRef(props);
   latest.current = props;
   const reducedMotion = useReducedMotion();
@@ -277,7 +279,7 @@ export function AgentAssistantUserMessageNavigationRail(props: AgentAssistantUse
       >
         {items.map((item, index) => {
           const visible = visibleIds.has(item.id);
-          const label = itemAriaLabel(item, index, ariaLabel);
+          const label = itemAriaLabel(item, index, ariaLabel, t);
           return (
             <button
               key={item.id}

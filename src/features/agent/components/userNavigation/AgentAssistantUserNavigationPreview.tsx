@@ -2,9 +2,10 @@
 // the first outputs of the turn with a "+N" chip for the rest.
 import { Bot } from "lucide-react";
 import type { CSSProperties } from "react";
+import { useT } from "../../../../../ui/app/i18n/useT.js";
 import type { AssistantUserNavigationItem } from "./navigationItems.js";
 import { NAVIGATION_OUTPUT_ICONS } from "./navigationOutputIcons.js";
-import { NAVIGATION_STATUS_LABELS } from "./navigationRailLabels.js";
+import { navigationResponsePreview, navigationStatusLabel } from "./navigationRailLabels.js";
 import { MAX_PREVIEW_OUTPUTS } from "./navigationRailLimits.js";
 import { compactAssistantUserNavigationText } from "./navigationText.js";
 
@@ -24,7 +25,8 @@ export function AgentAssistantUserNavigationPreview({
 }: AgentAssistantUserNavigationPreviewProps) {
   const label = compactAssistantUserNavigationText(item.label);
   const preview = compactAssistantUserNavigationText(item.preview);
-  const response = compactAssistantUserNavigationText(item.responsePreview);
+  const t = useT();
+  const response = navigationResponsePreview(item, t);
   const shown = item.outputs.slice(0, MAX_PREVIEW_OUTPUTS);
   const more = item.outputs.length - shown.length;
   return (
@@ -40,7 +42,7 @@ export function AgentAssistantUserNavigationPreview({
       {item.status ? (
         <span
           className="qz-agent-assistant-user-navigation-preview-status"
-          title={NAVIGATION_STATUS_LABELS[item.status]}
+          title={navigationStatusLabel(item.status, t)}
           aria-hidden="true"
         />
       ) : null}

@@ -1,21 +1,31 @@
 // The rail's texts and sound options for one item: its accessible label and the cue's position.
+import type { AgentTextLookup } from "../../timeline/displayEvent.js";
+import { sayFixedModelText } from "../../timeline/modelText.js";
 import type { AgentNavigationSoundOptions } from "../../workbench/navigationSound.js";
 import type { AssistantUserNavigationItem, AssistantUserNavigationStatus } from "./navigationItems.js";
 import { compactAssistantUserNavigationText } from "./navigationText.js";
 
-export const NAVIGATION_STATUS_LABELS: Readonly<Record<AssistantUserNavigationStatus, string>> = {
-  completed: "Completed",
-  failed: "Failed",
-  running: "Running",
-  waiting: "Waiting",
-};
+export function navigationStatusLabel(status: AssistantUserNavigationStatus, t: AgentTextLookup): string {
+  return t(`agent.userNavigation.status.${status}`);
+}
+
+/** The first answer's text; a turn still waiting shows the pending response's fixed words. */
+export function navigationResponsePreview(item: AssistantUserNavigationItem, t: AgentTextLookup): string {
+  const text = compactAssistantUserNavigationText(item.responsePreview);
+  return sayFixedModelText(text, ["agent.traceTitle.pendingResponse"], t);
+}
 
 /** "You 3: Fix the login form. Done, the form validates. Completed" */
-export function itemAriaLabel(item: AssistantUserNavigationItem, index: number, prefix: string): string {
+export function itemAriaLabel(
+  item: AssistantUserNavigationItem,
+  index: number,
+  prefix: string,
+  t: AgentTextLookup,
+): string {
   const detail = [
     compactAssistantUserNavigationText(item.label || item.preview),
-    compactAssistantUserNavigationText(item.responsePreview),
-    item.status ? NAVIGATION_STATUS_LABELS[item.status] : "",
+    navigationResponsePreview(item, t),
+    item.status ? navigationStatusLabel(item.status, t) : "",
   ]
     .filter((part) => part !== "")
     .join(". ");

@@ -1,0 +1,421 @@
+// One language per page, in the window of the shipped composition against the real core and the
+// pinned Codex on the scripted loopback model: the English page walked through every route, a
+// session holding every trace kind the timeline groups (reasoning, commands, statuses, file
+// changes, an error, guidance, the pending response, finished and running groups) and the rail
+// with sessions aged seconds, minutes, hours and days shows no CJK character; the Chinese page shows
+// none of the English table's texts that have a Chinese text of their own.
+import { readFileSync } from "node:fs";
+import { mkdir, rm } from "node:fs/promises";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { writeScriptedCodexHome } from "../../validation/modelServer/scriptedCodexHome.js";
+import {
+  createScriptedModelServer,
+  type ScriptedModelServer,
+} from "../../validation/modelServer/scriptedModelServer.js";
+import { AgentRuntimeStore } from "../runtime/store/runtimeStore.js";
+import { nodeRuntimeDataDir } from "../runtime/supervisor/runtimeDataDir.js";
+import type { HostWindow } from "./host/desktopHost.js";
+import { bridgeData, eventually, pageOf } from "./host/testing/windowTests.js";
+import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
+import type { LauncherRoute } from "./launcherIntents.js";
+import { createGitWorkspace } from "./testing/gitWorkspace.js";
+import { openSessionFromLauncher, pinProjectRail } from "./testing/projectRail.js";
+import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
+import { runningShell } from "./testing/windowShell.js";
+import {
+  resizeViewport,
+  THEME_MODE_KEY,
+  WORKBENCH_SHELL,
+  workbenchReady,
+} from "./testing/workbenchWindow.js";
+
+const unavailable = realWindowsUnavailable();
+if (unavailable) console.warn(`[ZelvoQuarn] Skipping page language end-to-end tests: ${unavailable}.`);
+
+const DATA_DIRECTORY = "ZelvoQuarnDev";
+const LOCALE_KEY = "qz:locale";
+const COMPOSER_INPUT = '[data-agent-assistant-ui-primitive="composer-input"]';
+const STAGE = ".qz-agent-chat-stage";
+const SCREENSHOTS = "/tmp/issue-84-language";
+const ROUTES: readonly LauncherRoute[] = [
+  "workbench",
+  "market",
+  "tolvane",
+  "account",
+  "settings",
+  "diagnostics",
+];
+const CJK = /[\u3000-\u303f\u3400-\u4dbf\u4e00-\u9fff\uff00-\uffef]/u;
+// Texts the product shows in English in every language: the live console's words, the diff box's
+// caption and the provider names the tables hold alike.
+const FIXED_ENGLISH: ReadonlySet<string> = new Set(["Shell", "Running", "Waiting for output...", "Diff"]);
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+interface Seen {
+  text: string;
+  where: string;
+}
+
+/** Every visible text node and every visible title, accessible name and placeholder of the page. */
+function visibleTexts(page: Page): Promise<Seen[]> {
+  return page.evaluate(() => {
+    const seen: { text: string; where: string }[] = [];
+    const describe = (element: Element) =>
+      `${element.tagName.toLowerCase()}.${String(element.className).split(" ").slice(0, 2).join(".")}`;
+    const shown = (element: Element) =>
+      element.checkVisibility({ visibilityProperty: true, opacityProperty: false });
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const parent = node.parentElement;
+      const text = (node.textContent ?? "").trim();
+      if (!parent || text === "" || !shown(parent)) continue;
+      if (parent.closest("script, style")) continue;
+      seen.push({ text, where: describe(parent) });
+    }
+    for (const element of document.body.querySelectorAll("[title], [aria-label], [placeholder]")) {
+      if (!shown(element)) continue;
+      for (const name of ["title", "aria-label", "placeholder"]) {
+        const text = (element.getAttribute(name) ?? "").trim();
+        if (text !== "") seen.push({ text, where: `${describe(element)}[${name}]` });
+      }
+    }
+    return seen;
+  });
+}
+
+/** A page string table read as text (core code never imports the page): key to text. */
+function stringTable(name: string): Record<string, string> {
+  const source = readFileSync(path.resolve(import.meta.dirname, "../../ui/app/i18n", name), "utf8");
+  const table: Record<string, string> = {};
+  for (const match of source.matchAll(/^\s*"([^"]+)":\s*("(?:[^"\\]|\\.)*"|'(?:[^'\\]|\\.)*')/gm)) {
+    const quoted = match[2];
+    table[match[1]] = quoted.startsWith('"')
+      ? (JSON.parse(quoted) as string)
+      : quoted.slice(1, -1).replace(/\\(.)/g, "$1");
+  }
+  return table;
+}
+
+// The English table's texts that the Chinese table says otherwise, a few letters long at least.
+const enStrings = stringTable("enStrings.ts");
+const zhStrings = stringTable("zhStrings.ts");
+const englishOnly = new Set(
+  Object.entries(enStrings)
+    .filter(([key, text]) => zhStrings[key] !== text && /[A-Za-z]{3}/.test(text) && !FIXED_ENGLISH.has(text))
+    .map(([, text]) => text.trim()),
+);
+
+describe.skipIf(unavailable !== null)("one language per page in the application's window", () => {
+  let display: VirtualDisplay;
+  let home: string;
+  let workspace: string;
+  let model: ScriptedModelServer;
+  let app: TestApplication | null = null;
+  let window: HostWindow;
+  let page: Page;
+  let liveSessionId = "";
+  let storedSessionId = "";
+
+  beforeAll(async () => {
+    await mkdir(SCREENSHOTS, { recursive: true });
+    display = await startVirtualDisplay();
+    ({ home, workspace } = await createGitWorkspace("zq-page-language-", {
+      "README.md": "# Parser\nold line\n",
+    }));
+    const store = new AgentRuntimeStore(nodeRuntimeDataDir(path.join(home, DATA_DIRECTORY)));
+    const now = Date.now();
+    // Sessions aged seconds, minutes, hours and days, in the store before the core first reads it.
+    for (const [title, age] of [
+      ["Seconds old", 5_000],
+      ["Minutes old", 5 * MINUTE],
+      ["Days old", 3 * DAY],
+    ] as const) {
+      const session = await store.createSession({ title, workingDir: workspace });
+      const at = (offset: number) => new Date(now - age + offset).toISOString();
+      await store.recordEvent({
+        session_id: session.id,
+        event_type: "user_message",
+        title: "User",
+        body: title,
+        created_at: at(0),
+      });
+      await store.recordEvent({
+        session_id: session.id,
+        event_type: "assistant_message",
+        title: "Assistant",
+        body: `Answer of ${title.toLowerCase()}.`,
+        created_at: at(1_000),
+      });
+    }
+    // Hours old: reasoning, a command, status notices, an error and accepted guidance, as stored.
+    const stored = await store.createSession({ title: "Every stored kind", workingDir: workspace });
+    storedSessionId = stored.id;
+    const start = now - 2 * HOUR - 60_000;
+    const events = [
+      { event_type: "user_message", title: "User", body: "Check the parser" },
+      {
+        event_type: "notice",
+        title: "Reasoning",
+        body: "Looking at the parser first.",
+        metadata: { item_id: "r1", item_type: "reasoning" },
+      },
+      {
+        event_type: "tool_started",
+        title: "ls",
+        body: "ls",
+        metadata: { item_id: "c1", item_type: "commandExecution", command: "ls" },
+      },
+      {
+        event_type: "tool_completed",
+        title: "ls",
+        body: "README.md\n",
+        metadata: { item_id: "c1", item_type: "commandExecution", command: "ls" },
+      },
+      { event_type: "assistant_message", title: "Assistant", body: "The parser holds a readme." },
+      { event_type: "user_message", title: "User", body: "Watch the limits" },
+      { event_type: "notice", title: "Rate limits updated", body: "" },
+      { event_type: "assistant_message", title: "Assistant", body: "Limits noted." },
+      { event_type: "user_message", title: "User", body: "Try the broken step" },
+      { event_type: "notice", title: "Tool failed", body: "exit 1", is_error: true },
+      { event_type: "guidance_accepted", title: "Guidance accepted", body: "Keep it short" },
+      { event_type: "assistant_message", title: "Assistant", body: "The step failed; kept it short." },
+    ];
+    for (const [index, event] of events.entries()) {
+      await store.recordEvent({
+        session_id: stored.id,
+        ...event,
+        created_at: new Date(start + index * 3_000).toISOString(),
+      });
+    }
+    model = await createScriptedModelServer({
+      turns: [
+        {
+          reasoning: ["Reading the request first."],
+          shell: "echo hi > greeting.txt",
+          text: ["Wrote the greeting."],
+        },
+        {
+          patch:
+            "*** Begin Patch\n*** Update File: README.md\n@@\n # Parser\n-old line\n+new line\n*** End Patch\n",
+          text: ["Patched the readme."],
+        },
+        // Held answers: the running groups and the pending response stay on screen meanwhile.
+        ...["one", "two"].flatMap((name) => [
+          {
+            reasoning: ["Weighing the answer."],
+            text: ["Pondered ", "answer ", `${name}.`],
+            deltaDelayMs: 2_500,
+          },
+          { shell: "sleep 3; echo waited", text: [`Held answer ${name}.`], deltaDelayMs: 5_000 },
+        ]),
+      ],
+    });
+    writeScriptedCodexHome({ dir: path.join(home, DATA_DIRECTORY, "codex-home"), modelServerUrl: model.url });
+    app = await startTestApplication({ display, home });
+    window = await app.running().firstWindow;
+    page = pageOf(window);
+    await workbenchReady(page);
+    await resizeViewport(window, 1280, 800);
+  }, 180_000);
+
+  afterAll(async () => {
+    await app?.stop();
+    await model?.close();
+    await display?.stop();
+    if (home) await rm(home, { recursive: true, force: true });
+  });
+
+  const finished = async (sessionId: string) => {
+    const state = await eventually(
+      () => bridgeData<{ status: string }>(window, "runtime:getRuntimeState", { sessionId }),
+      (seen) => !["running", "starting", "idle"].includes(seen.status),
+      60_000,
+    );
+    expect(state.status).toBe("completed");
+  };
+  const send = async (prompt: string) => {
+    await page.locator(COMPOSER_INPUT).click();
+    await page.keyboard.type(prompt);
+    await page.keyboard.press("Enter");
+  };
+  const stageHas = async (text: string) => {
+    const seen = await eventually(
+      () => page.locator(STAGE).textContent(),
+      (stage) => (stage ?? "").includes(text),
+      60_000,
+    );
+    expect(seen ?? "").toContain(text);
+  };
+  const openRoute = async (route: LauncherRoute) => {
+    await runningShell(app?.application.started ?? null).desktop.launcher.sendLauncherOpenIntent(window, {
+      route,
+    });
+    await page
+      .locator(route === "workbench" ? WORKBENCH_SHELL : `[data-route-page="${route}"]`)
+      .first()
+      .waitFor();
+    await page.waitForTimeout(300);
+  };
+  /** Opens a session and every process row in it, so that the blocks' own texts are drawn too. */
+  const openSessionFully = async (sessionId: string) => {
+    await openRoute("workbench");
+    await openSessionFromLauncher(app, window, sessionId);
+    await page.locator(`${STAGE} .qz-agent-assistant-message-frame`).first().waitFor({ timeout: 20_000 });
+    for (const toggle of [".qz-agent-process-summary", ".qz-agent-trace-block-summary"]) {
+      const closed = page.locator(`${STAGE} ${toggle}[aria-expanded="false"]`);
+      for (let left = 40; left > 0 && (await closed.count()) > 0; left -= 1) await closed.first().click();
+    }
+    await page.waitForTimeout(400);
+  };
+  const switchLocale = async (locale: "en" | "zh", theme: "dark" | "light" = "dark") => {
+    await page.evaluate(
+      ([localeKey, localeValue, themeKey, themeValue]) => {
+        localStorage.setItem(localeKey, localeValue);
+        localStorage.setItem(themeKey, themeValue);
+      },
+      [LOCALE_KEY, locale, THEME_MODE_KEY, theme] as const,
+    );
+    await page.reload();
+    await workbenchReady(page);
+    expect(await page.evaluate(() => localStorage.getItem("qz:locale"))).toBe(locale);
+  };
+  /** What the page shows on every route and in the two sessions, with all their process rows open. */
+  const walk = async (): Promise<Seen[]> => {
+    const seen: Seen[] = [];
+    for (const route of ROUTES) {
+      await openRoute(route);
+      seen.push(...(await visibleTexts(page)));
+    }
+    await openRoute("workbench");
+    await pinProjectRail(page);
+    await page.screenshot({ path: path.join(SCREENSHOTS, "walk-rail.png") });
+    for (const sessionId of [liveSessionId, storedSessionId]) {
+      await openSessionFully(sessionId);
+      seen.push(...(await visibleTexts(page)));
+    }
+    return seen;
+  };
+  /** Held turns, read all along: the running groups, the pending response and the reasoning's end. */
+  const heldTurns = async (name: string): Promise<Seen[]> => {
+    await openRoute("workbench");
+    await openSessionFromLauncher(app, window, liveSessionId);
+    // The page's model choice does not outlive a reload; Codex offers its tools to this one only.
+    const seen: Seen[] = [];
+    for (const [prompt, answer] of [
+      [`Think about ${name}`, `Pondered answer ${name}.`],
+      [`Wait on ${name}`, `Held answer ${name}.`],
+    ]) {
+      await send(prompt);
+      await page.locator(`${STAGE} .qz-agent-assistant-thinking`).first().waitFor({ timeout: 30_000 });
+      for (;;) {
+        seen.push(...(await visibleTexts(page)));
+        if (((await page.locator(STAGE).textContent()) ?? "").includes(answer)) break;
+        await page.waitForTimeout(200);
+      }
+      await finished(liveSessionId);
+    }
+    return seen;
+  };
+
+  it("runs the live session's turns: reasoning with a command, a file change", async () => {
+    const created = await bridgeData<{ id: string }>(window, "runtime:createSession", {
+      title: "Live parser work",
+      workingDir: workspace,
+    });
+    liveSessionId = created.id;
+    await openSessionFromLauncher(app, window, liveSessionId);
+    await send("Write the greeting");
+    await stageHas("Wrote the greeting.");
+    await finished(liveSessionId);
+    await send("Patch the readme");
+    await stageHas("Patched the readme.");
+    await finished(liveSessionId);
+  }, 180_000);
+
+  it("shows no CJK character on the English page, on every route, in every trace kind and in the rail's ages", async () => {
+    await switchLocale("en");
+    const running = await heldTurns("one");
+    const seen = [...running, ...(await walk())];
+    const texts = seen.map((entry) => entry.text);
+    // The walk met what it was meant to meet.
+    const missing = (wanted: string[]) => wanted.filter((text) => !texts.includes(text));
+    expect(
+      missing([
+        "just now",
+        "2 h",
+        "3 d",
+        "Thought",
+        "Ran 1 command",
+        "Processed 1 status",
+        "Needs attention",
+        "Guidance accepted",
+        "Plain text",
+      ]),
+    ).toEqual([]);
+    expect(texts.some((text) => /^\d+ min$/.test(text))).toBe(true);
+    expect(texts.some((text) => /^(Running 1 command|Ran 1 command, thinking…|Thinking…)$/.test(text))).toBe(
+      true,
+    );
+    const cjk = [
+      ...new Map(seen.filter((entry) => CJK.test(entry.text)).map((entry) => [entry.text, entry])).values(),
+    ];
+    expect(cjk).toEqual([]);
+  }, 240_000);
+
+  it("shows none of the English table's own texts on the Chinese page", async () => {
+    // Both tables read whole.
+    expect(Object.keys(enStrings).length).toBeGreaterThan(3000);
+    expect(Object.keys(zhStrings)).toEqual(Object.keys(enStrings));
+    await switchLocale("zh");
+    const running = await heldTurns("two");
+    const seen = [...running, ...(await walk())];
+    const texts = seen.map((entry) => entry.text);
+    const missing = (wanted: string[]) => wanted.filter((text) => !texts.includes(text));
+    expect(
+      missing([
+        "刚刚",
+        "2小时",
+        "3天",
+        "已思考",
+        "已运行 1 条命令",
+        "已处理 1 条状态",
+        "纯文本",
+        "已接受引导",
+      ]),
+    ).toEqual([]);
+    expect(texts.some((text) => /^\d+分$/.test(text))).toBe(true);
+    const english = [
+      ...new Map(
+        seen.filter((entry) => englishOnly.has(entry.text)).map((entry) => [entry.text, entry]),
+      ).values(),
+    ];
+    expect(english).toEqual([]);
+  }, 240_000);
+
+  it("draws both sessions in both languages and themes at 1280x800 and 900x700", async () => {
+    for (const locale of ["en", "zh"] as const) {
+      for (const theme of ["dark", "light"] as const) {
+        await switchLocale(locale, theme);
+        for (const [width, height] of [
+          [1280, 800],
+          [900, 700],
+        ] as const) {
+          await resizeViewport(window, width, height);
+          for (const [name, sessionId] of [
+            ["live", liveSessionId],
+            ["stored", storedSessionId],
+          ]) {
+            await openSessionFully(sessionId);
+            await page.screenshot({
+              path: path.join(SCREENSHOTS, `${name}-${locale}-${theme}-${width}x${height}.png`),
+            });
+          }
+        }
+      }
+    }
+  }, 360_000);
+});
