@@ -8,9 +8,10 @@ import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { waitUntil } from "../../common/waitUntil.js";
 import { type CloudStandIn, startCloudStandIn } from "../../validation/cloudStandIn/cloudStandIn.js";
 import type { HostWindow } from "./host/desktopHost.js";
-import { eventually, pageOf } from "./host/testing/windowTests.js";
+import { pageOf } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
 import { pinProjectRail } from "./testing/projectRail.js";
 import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
@@ -178,7 +179,7 @@ describe.skipIf(unavailable !== null)("the account page in the application's win
     await page.locator('[data-agent-account-action="open-workbench"]').click();
     await workbenchReady(page);
     expect(
-      await eventually(
+      await waitUntil(
         () => page.locator(".qz-agent-sidebar-footer button").first().textContent(),
         (text) => text?.startsWith("Ada Lovelace") === true,
       ),

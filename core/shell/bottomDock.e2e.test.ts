@@ -8,10 +8,11 @@ import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { waitUntil } from "../../common/waitUntil.js";
 import { isProcessAlive, waitUntilGone } from "../runtime/terminal/testing/processes.js";
 import type { HostWindow } from "./host/desktopHost.js";
 import { bundlePageEntry, callPageEntry } from "./host/testing/pageEntryScripts.js";
-import { bridgeCommand, eventually, pageOf, resizeWindow } from "./host/testing/windowTests.js";
+import { bridgeCommand, pageOf, resizeWindow } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
 import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
 
@@ -79,7 +80,7 @@ describe.skipIf(unavailable !== null)("the bottom dock in the application's wind
   async function openTerminal(): Promise<OpenTerminal> {
     const before = (await call<string[]>("createdTerminals")).length;
     const tabId = await call<string>("open", "terminal");
-    const created = await eventually(
+    const created = await waitUntil(
       () => call<string[]>("createdTerminals"),
       (ids) => ids.length > before,
       20_000,
@@ -108,7 +109,7 @@ describe.skipIf(unavailable !== null)("the bottom dock in the application's wind
       );
 
   async function expectShown(terminal: OpenTerminal, pattern: RegExp): Promise<string> {
-    const text = await eventually(
+    const text = await waitUntil(
       () => shownText(terminal),
       (shown) => pattern.test(shown),
     );
@@ -123,7 +124,7 @@ describe.skipIf(unavailable !== null)("the bottom dock in the application's wind
   }
 
   async function received(terminal: OpenTerminal, pattern: RegExp): Promise<string> {
-    const text = await eventually(
+    const text = await waitUntil(
       async () => (await record(terminal.terminalId))?.text ?? "",
       (seen) => pattern.test(seen),
     );
@@ -185,10 +186,10 @@ describe.skipIf(unavailable !== null)("the bottom dock in the application's wind
         .evaluate((rows) => getComputedStyle(rows).color);
     expect(await rowsColour()).toBe("rgb(228, 228, 231)");
     await call("theme", "light");
-    expect(await eventually(rowsColour, (colour) => colour === "rgb(31, 41, 55)")).toBe("rgb(31, 41, 55)");
+    expect(await waitUntil(rowsColour, (colour) => colour === "rgb(31, 41, 55)")).toBe("rgb(31, 41, 55)");
     await expectShown(first, /^after-collapse-16$/m);
     await call("theme", "dark");
-    expect(await eventually(rowsColour, (colour) => colour === "rgb(228, 228, 231)")).toBe(
+    expect(await waitUntil(rowsColour, (colour) => colour === "rgb(228, 228, 231)")).toBe(
       "rgb(228, 228, 231)",
     );
     expect(await shellPid(first, "theme-pid")).toBe(firstPid);
@@ -231,7 +232,7 @@ describe.skipIf(unavailable !== null)("the bottom dock in the application's wind
           }),
         );
         for (const run of runs) {
-          const done = await eventually(
+          const done = await waitUntil(
             () => record(run.terminalId),
             (seen) => seen?.exit !== null,
             60_000,

@@ -9,13 +9,14 @@ import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { waitUntil } from "../../common/waitUntil.js";
 import { writeScriptedCodexHome } from "../../validation/modelServer/scriptedCodexHome.js";
 import {
   createScriptedModelServer,
   type ScriptedModelServer,
 } from "../../validation/modelServer/scriptedModelServer.js";
 import type { HostWindow } from "./host/desktopHost.js";
-import { bridgeData, eventually, pageOf, resizeWindow } from "./host/testing/windowTests.js";
+import { bridgeData, pageOf, resizeWindow } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
 import {
   answerCommandApproval,
@@ -102,7 +103,7 @@ describe.skipIf(unavailable !== null)("the composer in the application's window"
     await page.keyboard.press("Backspace");
     await page.keyboard.press("Enter");
 
-    expect(await eventually(threadText, (text) => (text ?? "").includes(PROMPT), 5_000)).toContain(PROMPT);
+    expect(await waitUntil(threadText, (text) => (text ?? "").includes(PROMPT), 5_000)).toContain(PROMPT);
     expect(await input.inputValue()).toBe("");
     const { sessions } = await bridgeData<{ sessions: { id: string; title: string }[] }>(
       window,
@@ -112,8 +113,8 @@ describe.skipIf(unavailable !== null)("the composer in the application's window"
     await pinProjectRail(page);
     await railSessionRow(page, sessions[0].id).waitFor();
 
-    expect(await eventually(threadText, (text) => (text ?? "").includes(ANSWER), 60_000)).toContain(ANSWER);
-    const finished = await eventually(
+    expect(await waitUntil(threadText, (text) => (text ?? "").includes(ANSWER), 60_000)).toContain(ANSWER);
+    const finished = await waitUntil(
       () => bridgeData<{ status: string }>(window, "runtime:getRuntimeState", { sessionId: sessions[0].id }),
       (state) => state.status !== "running" && state.status !== "starting",
       30_000,
@@ -137,7 +138,7 @@ describe.skipIf(unavailable !== null)("the composer in the application's window"
       await page.reload();
       await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
       await openSessionFromLauncher(app, window, sessions[0].id);
-      await eventually(threadText, (text) => (text ?? "").includes(ANSWER), 10_000);
+      await waitUntil(threadText, (text) => (text ?? "").includes(ANSWER), 10_000);
       await page.locator(COMPOSER_INPUT).fill("A follow-up draft waiting in the composer");
       for (const [width, height] of [
         [1280, 800],
@@ -151,9 +152,9 @@ describe.skipIf(unavailable !== null)("the composer in the application's window"
 
   it("ends a paced answer with Stop: the turn stops, Send comes back and no later delta is drawn", async () => {
     await sendWithEnter("Write a long answer");
-    await eventually(threadText, (text) => (text ?? "").includes("stopword2 "), 20_000);
+    await waitUntil(threadText, (text) => (text ?? "").includes("stopword2 "), 20_000);
     await page.getByRole("button", { name: "Stop run" }).click();
-    const stopped = await eventually(
+    const stopped = await waitUntil(
       runtimeState,
       (state) => !["running", "starting"].includes(state.status),
       20_000,
@@ -181,7 +182,7 @@ describe.skipIf(unavailable !== null)("the composer in the application's window"
     await page.keyboard.type("And a second one");
     await page.getByRole("button", { name: "Run task" }).click();
     // The tray draws the model's queue, which lists both in order, each row under its input's id.
-    const labels = await eventually(
+    const labels = await waitUntil(
       () => tray.locator(".qz-agent-queued-message-index").allTextContents(),
       (seen) => seen.length === 2,
       5_000,
@@ -205,8 +206,8 @@ describe.skipIf(unavailable !== null)("the composer in the application's window"
     // The follow-up waits: the first turn's prompt is the last one sent so far.
     expect(await threadText()).not.toContain("Then follow up");
 
-    await eventually(threadText, (text) => (text ?? "").includes("Second follow-up answered."), 90_000);
-    const finished = await eventually(runtimeState, (state) => state.status === "completed", 30_000);
+    await waitUntil(threadText, (text) => (text ?? "").includes("Second follow-up answered."), 90_000);
+    const finished = await waitUntil(runtimeState, (state) => state.status === "completed", 30_000);
     expect(finished.status).toBe("completed");
     const text = (await threadText()) ?? "";
     expect(text.indexOf("slow59")).toBeLessThan(text.indexOf("Then follow up"));
@@ -220,7 +221,7 @@ describe.skipIf(unavailable !== null)("the composer in the application's window"
     await sendWithEnter("Answer slowly again");
     await page.getByRole("button", { name: "Stop run" }).waitFor({ timeout: 20_000 });
     const guide = page.getByRole("button", { name: "Guide" });
-    await eventually(
+    await waitUntil(
       () => guide.isEnabled(),
       (enabled) => enabled,
       10_000,
@@ -232,7 +233,7 @@ describe.skipIf(unavailable !== null)("the composer in the application's window"
     expect(await input().inputValue()).toBe("");
     const rows = page.locator(".qz-agent-queued-message");
     // Never lost: the input is listed until taken, or stays as rejected guidance with its reason.
-    const settled = await eventually(
+    const settled = await waitUntil(
       async () => ({ count: await rows.count(), text: (await rows.allTextContents()).join(" ") }),
       (seen) => seen.count === 0 || seen.text.includes("Rejected #1"),
       20_000,
@@ -240,7 +241,7 @@ describe.skipIf(unavailable !== null)("the composer in the application's window"
     if (settled.count > 0) {
       expect(await rows.first().locator(".qz-agent-queued-message-meta small").textContent()).toMatch(/\S/);
     }
-    const finished = await eventually(
+    const finished = await waitUntil(
       runtimeState,
       (state) => !["running", "starting"].includes(state.status),
       60_000,
@@ -283,7 +284,7 @@ describe.skipIf(unavailable !== null)("the composer's banners over the scripted 
       });
       await banner.waitFor({ state: "detached", timeout: 10_000 });
       const reply = COMMAND_APPROVAL_REPLIES[decision];
-      const shown = await eventually(
+      const shown = await waitUntil(
         () => page.locator("[data-agent-thread-slot]").textContent(),
         (text) => (text ?? "").includes(reply),
         20_000,
@@ -311,7 +312,7 @@ describe.skipIf(unavailable !== null)("the composer's banners over the scripted 
     await mkdir(SCREENSHOTS, { recursive: true });
     await page.screenshot({ path: path.join(SCREENSHOTS, "composer-input-banner.png") });
     await send.click();
-    const text = await eventually(
+    const text = await waitUntil(
       () => page.locator("[data-agent-thread-slot]").textContent(),
       (shown) => (shown ?? "").includes("ZELVOMOKTA_CODEX_INPUT_SMOKE_OK:blue"),
       20_000,

@@ -8,9 +8,10 @@ import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { waitUntil } from "../../common/waitUntil.js";
 import type { HostWindow } from "./host/desktopHost.js";
 import { bundlePageEntry, callPageEntry } from "./host/testing/pageEntryScripts.js";
-import { eventually, pageOf, resizeWindow } from "./host/testing/windowTests.js";
+import { pageOf, resizeWindow } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
 import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
 
@@ -169,7 +170,7 @@ describe.skipIf(unavailable !== null)("the composer's actions and knowledge chip
     await field.click();
     await page.keyboard.type("Prefer short words");
     await check.getByRole("button", { name: "Run task" }).click();
-    const settled = await eventually(shown, (seen) => JSON.stringify(seen).includes("Rejected #1"), 10_000);
+    const settled = await waitUntil(shown, (seen) => JSON.stringify(seen).includes("Rejected #1"), 10_000);
     expect(settled).toEqual([
       ["Rejected #1", true],
       ["Queued #2", true],
@@ -192,13 +193,13 @@ describe.skipIf(unavailable !== null)("the composer's actions and knowledge chip
     }
 
     await check.getByRole("button", { name: "Retry guidance" }).click();
-    const retried = await eventually(sent, (all) => all.length === 2, 10_000);
+    const retried = await waitUntil(sent, (all) => all.length === 2, 10_000);
     expect(retried.map((send) => [send.text, send.options.guidance === true])).toEqual([
       ["Prefer short words", true],
       ["Prefer short words", true],
     ]);
     await rows.nth(1).getByRole("button", { name: "Cancel pending input" }).click();
-    const left = await eventually(shown, (seen) => JSON.stringify(seen) === '[["Rejected #1",true]]', 10_000);
+    const left = await waitUntil(shown, (seen) => JSON.stringify(seen) === '[["Rejected #1",true]]', 10_000);
     expect(left).toEqual([["Rejected #1", true]]);
     expect((await sent()).length).toBe(2);
     await call("clear");

@@ -9,8 +9,9 @@ import path from "node:path";
 import { deflateSync } from "node:zlib";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { waitUntil } from "../../common/waitUntil.js";
 import type { HostWindow } from "./host/desktopHost.js";
-import { bridgeData, eventually, pageOf, resizeWindow } from "./host/testing/windowTests.js";
+import { bridgeData, pageOf, resizeWindow } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
 import { openSessionFromLauncher } from "./testing/projectRail.js";
 import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
@@ -109,7 +110,7 @@ describe.skipIf(unavailable !== null)("composer attachments in the application's
   const sendButton = () => page.getByRole("button", { name: "Run task" });
   const pickAll = async () => {
     await page.locator(FILE_INPUT).setInputFiles([files.note, files.image, files.big]);
-    await eventually(
+    await waitUntil(
       () => page.locator(TRAY_CHIP).count(),
       (count) => count === 3,
       10_000,
@@ -124,7 +125,7 @@ describe.skipIf(unavailable !== null)("composer attachments in the application's
     await page.getByRole("menuitem", { name: "Attach files" }).click();
     await (await chooser).setFiles([files.note, files.image, files.big]);
     expect(
-      await eventually(
+      await waitUntil(
         () => page.locator(TRAY_CHIP).allTextContents(),
         (t) => t.length === 3,
         10_000,
@@ -152,7 +153,7 @@ describe.skipIf(unavailable !== null)("composer attachments in the application's
 
     await big.getByRole("button", { name: "Remove big.log" }).click();
     expect(
-      await eventually(
+      await waitUntil(
         () => sendButton().isEnabled(),
         (enabled) => enabled,
         5_000,
@@ -161,13 +162,13 @@ describe.skipIf(unavailable !== null)("composer attachments in the application's
     await page.locator(COMPOSER_INPUT).click();
     await page.keyboard.press("Enter");
 
-    const sessions = await eventually(
+    const sessions = await waitUntil(
       () => bridgeData<{ sessions: { id: string }[] }>(window, "runtime:listSessions"),
       (seen) => seen.sessions.length === 1,
       20_000,
     );
     const sessionId = sessions.sessions[0].id;
-    const finished = await eventually(
+    const finished = await waitUntil(
       () => bridgeData<{ status: string }>(window, "runtime:getRuntimeState", { sessionId }),
       (state) => state.status === "completed",
       30_000,
@@ -207,7 +208,7 @@ describe.skipIf(unavailable !== null)("composer attachments in the application's
     expect(stored[0].content).toMatchObject({ type: "text", text: NOTE_BODY });
     expect(stored[1].content?.dataUrl).toBe(`data:image/png;base64,${pngBytes().toString("base64")}`);
 
-    await eventually(
+    await waitUntil(
       () => page.locator("[data-agent-thread-slot]").textContent(),
       (text) => (text ?? "").includes("pixel.png"),
       10_000,

@@ -10,9 +10,10 @@ import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { waitUntil } from "../../common/waitUntil.js";
 import { committedRepo, git, writeFiles } from "../runtime/workspace/testing/tempGitRepo.js";
 import type { HostWindow } from "./host/desktopHost.js";
-import { bridgeData, eventually, pageOf, resizeWindow } from "./host/testing/windowTests.js";
+import { bridgeData, pageOf, resizeWindow } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
 import { openSessionFromLauncher } from "./testing/projectRail.js";
 import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
@@ -126,7 +127,7 @@ describe.skipIf(unavailable !== null)(
       await page.keyboard.type("/commit fix typo");
       await page.keyboard.press("Escape");
       await page.keyboard.press("Enter");
-      const subject = await eventually(
+      const subject = await waitUntil(
         async () => (await git(dir, "log", "-1", "--pretty=%s")).trim(),
         (text) => text === "fix typo",
         15_000,
@@ -164,7 +165,7 @@ describe.skipIf(unavailable !== null)(
       await banner.waitFor({ state: "detached", timeout: 10_000 });
       await page.getByRole("button", { name: "Run task" }).waitFor({ timeout: 20_000 });
 
-      const stored = await eventually(
+      const stored = await waitUntil(
         async () => {
           const text = await page.evaluate((key) => localStorage.getItem(key), LAST_DIAGNOSTIC_KEY);
           return text ? (JSON.parse(text) as StoredDiagnostic) : null;

@@ -10,9 +10,10 @@ import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { waitUntil } from "../../common/waitUntil.js";
 import type { HostWindow } from "./host/desktopHost.js";
 import { bundlePageEntry, callPageEntry } from "./host/testing/pageEntryScripts.js";
-import { bridgeData, eventually, pageOf, resizeWindow } from "./host/testing/windowTests.js";
+import { bridgeData, pageOf, resizeWindow } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
 import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
 import { runningShell } from "./testing/windowShell.js";
@@ -247,7 +248,7 @@ describe.skipIf(unavailable !== null)("the knowledge panel and reader in the app
         .locator(".qz-agent-knowledge-reader-sources .qz-code-side-event strong")
         .allTextContents(),
     ).toEqual(["Deploy checklist", "canary-metrics.xlsx"]);
-    const renamed = await eventually(tabs, (open) => open[0]?.label === "Deploy guide (v2)");
+    const renamed = await waitUntil(tabs, (open) => open[0]?.label === "Deploy guide (v2)");
     expect(renamed).toEqual([
       { id: `knowledge:${encodeURIComponent(GUIDE_URI)}`, label: "Deploy guide (v2)", active: true },
     ]);
@@ -301,7 +302,7 @@ describe.skipIf(unavailable !== null)("the knowledge panel and reader in the app
     expect(searches().every((request) => request.params.has("scope_strategy"))).toBe(true);
     knowledge.requests.length = 0;
     await reader().getByRole("button", { name: "Broaden to Enterprise global" }).click();
-    await eventually(
+    await waitUntil(
       () => reader().getByRole("button", { name: "Broaden to Enterprise global" }).count(),
       (count) => count === 0,
     );
@@ -316,7 +317,7 @@ describe.skipIf(unavailable !== null)("the knowledge panel and reader in the app
       kind: "page",
       label: "Offline guide",
     });
-    await eventually(
+    await waitUntil(
       () => alert.textContent(),
       (text) => text?.startsWith("CloudDisabledError") ?? false,
     );

@@ -12,8 +12,8 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { waitUntil } from "../../common/waitUntil.js";
 import { findChromiumExecutable, isRunningAsRoot } from "./host/chromiumLaunch.js";
-import { eventually } from "./host/testing/windowTests.js";
 import { pinProjectRail } from "./testing/projectRail.js";
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
@@ -60,7 +60,7 @@ const threadText = async (page: Page) => (await page.locator(THREAD).textContent
 
 async function threadShows(page: Page, text: string, ms = 20_000): Promise<void> {
   expect(
-    await eventually(
+    await waitUntil(
       () => threadText(page),
       (shown) => shown.includes(text),
       ms,
@@ -104,7 +104,7 @@ beforeAll(async () => {
     stdio: "ignore",
   });
   devServer = server;
-  const first = await eventually(
+  const first = await waitUntil(
     () => served(`${origin}/`),
     (text) => text !== null || server.exitCode !== null,
     60_000,
@@ -187,7 +187,7 @@ describe.skipIf(chromiumPath === null)("the page in mock mode, served by npm run
   it("shows the mock runtime's providers and models in the composer's runtime controls", async () => {
     const controls = page.locator(".qz-agent-composer-runtime-controls");
     expect(
-      await eventually(
+      await waitUntil(
         () => controls.getAttribute("data-agent-provider-ready"),
         (ready) => ready === "true",
       ),
@@ -245,7 +245,7 @@ describe.skipIf(chromiumPath === null)("the page in mock mode, served by npm run
     const stopped = (text: string) => text.split(STOPPED).length - 1;
     await page.getByRole("button", { name: "Stop run" }).click();
     expect(
-      await eventually(
+      await waitUntil(
         async () => stopped(await threadText(page)),
         (count) => count === 2,
       ),
@@ -334,7 +334,7 @@ describe.skipIf(chromiumPath === null)("the mock workbench's workspace, git and 
     await openPane("files");
     const tree = page.locator(".qz-code-file-tree");
     await tree.waitFor({ timeout: 20_000 });
-    await eventually(
+    await waitUntil(
       async () => (await tree.textContent()) ?? "",
       (text) => text.includes("docs"),
     );
@@ -342,7 +342,7 @@ describe.skipIf(chromiumPath === null)("the mock workbench's workspace, git and 
     await mkdir(SCREENSHOTS, { recursive: true });
     await page.screenshot({ path: path.join(SCREENSHOTS, "mock-files-pane.png") });
     await openPane("diff");
-    const shown = await eventually(
+    const shown = await waitUntil(
       async () => (await page.locator(".qz-agent-native-rightbar").textContent()) ?? "",
       (text) => text.includes("AgentPage.tsx"),
     );
@@ -365,7 +365,7 @@ describe.skipIf(chromiumPath === null)("the mock workbench's workspace, git and 
     await openPane("files");
     await page.locator(".qz-code-file-tree").getByText("AgentWorkbenchPage.tsx").click();
     const preview = page.locator(".qz-code-file-preview-body");
-    const text = await eventually(
+    const text = await waitUntil(
       async () => (await preview.textContent()) ?? "",
       (shown) => shown.includes("qz-code-workbench"),
       20_000,

@@ -8,13 +8,14 @@ import { mkdir, readFile, rm } from "node:fs/promises";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { waitUntil } from "../../common/waitUntil.js";
 import { writeScriptedCodexHome } from "../../validation/modelServer/scriptedCodexHome.js";
 import {
   createScriptedModelServer,
   type ScriptedModelServer,
 } from "../../validation/modelServer/scriptedModelServer.js";
 import type { HostWindow } from "./host/desktopHost.js";
-import { bridgeData, eventually, pageOf, resizeWindow } from "./host/testing/windowTests.js";
+import { bridgeData, pageOf, resizeWindow } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
 import { chooseComposerModel } from "./testing/composerModel.js";
 import { createGitWorkspace } from "./testing/gitWorkspace.js";
@@ -94,7 +95,7 @@ describe.skipIf(unavailable !== null)("the project rail, rename dialog and run s
   const sessions = async () =>
     (await bridgeData<{ sessions: SessionRow[] }>(window, "runtime:listSessions")).sessions;
   const finished = (sessionId: string) =>
-    eventually(
+    waitUntil(
       () => bridgeData<{ status: string }>(window, "runtime:getRuntimeState", { sessionId }),
       (state) => !["running", "starting", "idle"].includes(state.status),
       60_000,
@@ -107,7 +108,7 @@ describe.skipIf(unavailable !== null)("the project rail, rename dialog and run s
   /** Sends a prompt and waits for the answer's text and the run's end. */
   const turn = async (id: string, prompt: string, reply: string) => {
     await send(prompt);
-    await eventually(
+    await waitUntil(
       () => page.locator(".qz-agent-chat-stage").textContent(),
       (text) => (text ?? "").includes(reply),
       60_000,
@@ -135,9 +136,9 @@ describe.skipIf(unavailable !== null)("the project rail, rename dialog and run s
     expect(await summaryValue(page, "Dirty")).toBe("+0-0");
 
     await turn(sessionId, "Write the greeting", "Wrote the greeting.");
-    const afterShell = await eventually(eventCount, (count) => count > 0, 20_000);
+    const afterShell = await waitUntil(eventCount, (count) => count > 0, 20_000);
     await turn(sessionId, "Patch the readme", "Patched the readme.");
-    expect(await eventually(eventCount, (count) => count > afterShell, 20_000)).toBeGreaterThan(afterShell);
+    expect(await waitUntil(eventCount, (count) => count > afterShell, 20_000)).toBeGreaterThan(afterShell);
     expect(await readFile(path.join(workspace, "README.md"), "utf8")).toBe("# Parser\nnew line\nmore\n");
 
     // The change row: the popover closes, the right rail opens on Diff and the diff is read again.
@@ -149,7 +150,7 @@ describe.skipIf(unavailable !== null)("the project rail, rename dialog and run s
     expect(await page.locator(".qz-agent-native-rightbar").getAttribute("class")).not.toContain("is-parked");
     await openSummary();
     expect(
-      await eventually(
+      await waitUntil(
         () => summaryValue(page, "Dirty"),
         (value) => value === "+2-1",
         20_000,
@@ -180,7 +181,7 @@ describe.skipIf(unavailable !== null)("the project rail, rename dialog and run s
     await railSessionRow(page, sessionId)
       .locator(".qz-code-tree-session-title", { hasText: "Parser rewrite" })
       .waitFor();
-    const renamed = await eventually(sessions, (rows) => rows.some((row) => row.title === "Parser rewrite"));
+    const renamed = await waitUntil(sessions, (rows) => rows.some((row) => row.title === "Parser rewrite"));
     expect(renamed.find((row) => row.id === sessionId)?.title).toBe("Parser rewrite");
 
     await railGroup(page, workspace).getByRole("button", { name: "Workspace options" }).click();
@@ -198,7 +199,7 @@ describe.skipIf(unavailable !== null)("the project rail, rename dialog and run s
     await pinProjectRail(page);
     await railGroup(page, workspace).getByRole("button", { name: "New Conversation" }).click();
     await send("Work in the background");
-    const background = await eventually(
+    const background = await waitUntil(
       sessions,
       (rows) => rows.some((row) => row.title === "Work in the background"),
       20_000,
@@ -211,7 +212,7 @@ describe.skipIf(unavailable !== null)("the project rail, rename dialog and run s
     const row = page.locator(".qz-code-tree-session-row", {
       has: page.locator(`.qz-code-tree-session[data-session-id="${busyId}"]`),
     });
-    await eventually(
+    await waitUntil(
       () => row.getAttribute("data-signal-tone"),
       (tone) => tone === "done",
       20_000,
@@ -221,7 +222,7 @@ describe.skipIf(unavailable !== null)("the project rail, rename dialog and run s
     await page.waitForTimeout(4_000);
     expect(await row.getAttribute("data-signal-tone")).toBe("done");
     await railSessionRow(page, busyId).click();
-    await eventually(
+    await waitUntil(
       () => row.getAttribute("data-signal-tone"),
       (tone) => tone === "idle",
       10_000,

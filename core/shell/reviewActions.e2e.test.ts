@@ -11,13 +11,14 @@ import path from "node:path";
 import { promisify } from "node:util";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { waitUntil } from "../../common/waitUntil.js";
 import { writeScriptedCodexHome } from "../../validation/modelServer/scriptedCodexHome.js";
 import {
   createScriptedModelServer,
   type ScriptedModelServer,
 } from "../../validation/modelServer/scriptedModelServer.js";
 import type { HostWindow } from "./host/desktopHost.js";
-import { bridgeData, eventually, pageOf, resizeWindow } from "./host/testing/windowTests.js";
+import { bridgeData, pageOf, resizeWindow } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
 import { chooseComposerModel } from "./testing/composerModel.js";
 import { createGitWorkspace } from "./testing/gitWorkspace.js";
@@ -125,7 +126,7 @@ describe.skipIf(unavailable !== null)("the review actions in the application's w
       void dialog.dismiss();
     });
     await reject.click();
-    await eventually(
+    await waitUntil(
       () => Promise.resolve(asked.length),
       (count) => count === 1,
     );
@@ -139,7 +140,7 @@ describe.skipIf(unavailable !== null)("the review actions in the application's w
 
     page.once("dialog", (dialog) => void dialog.accept());
     await reject.click();
-    await eventually(
+    await waitUntil(
       () => exists(scratch),
       (present) => !present,
       20_000,
@@ -162,7 +163,7 @@ describe.skipIf(unavailable !== null)("the review actions in the application's w
       void dialog.dismiss();
     });
     await create.click();
-    await eventually(
+    await waitUntil(
       () => Promise.resolve(asked.length),
       (count) => count === 1,
     );
@@ -183,7 +184,7 @@ describe.skipIf(unavailable !== null)("the review actions in the application's w
     await page.locator(COMPOSER_INPUT).click();
     await page.keyboard.type("Check the parser");
     await page.keyboard.press("Enter");
-    await eventually(
+    await waitUntil(
       () => bridgeData<{ status: string }>(window, "runtime:getRuntimeState", { sessionId }),
       (state) => !["running", "starting"].includes(state.status),
       90_000,
@@ -243,13 +244,13 @@ describe.skipIf(unavailable !== null)("the review actions in the application's w
 
     // A file is shown in its folder, never run.
     await openExternally.click();
-    expect(await eventually(openedPaths, (paths) => paths.length === 1, 20_000)).toEqual([workspace]);
+    expect(await waitUntil(openedPaths, (paths) => paths.length === 1, 20_000)).toEqual([workspace]);
 
     // The rail's Open in Explorer opens the project's folder.
     await pinProjectRail(page);
     await railGroup(page, workspace).getByRole("button", { name: "Workspace options" }).click();
     await page.getByRole("menuitem", { name: "Open in Explorer" }).click();
-    expect(await eventually(openedPaths, (paths) => paths.length === 2, 20_000)).toEqual([
+    expect(await waitUntil(openedPaths, (paths) => paths.length === 2, 20_000)).toEqual([
       workspace,
       workspace,
     ]);
@@ -258,7 +259,7 @@ describe.skipIf(unavailable !== null)("the review actions in the application's w
     await rm(path.join(workspace, "README.md"));
     const toasts = await page.locator(".qz-toast").count();
     await openExternally.click();
-    await eventually(
+    await waitUntil(
       () => page.locator(".qz-toast").count(),
       (count) => count > toasts,
       20_000,

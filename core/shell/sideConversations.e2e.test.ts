@@ -8,9 +8,10 @@ import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { waitUntil } from "../../common/waitUntil.js";
 import type { HostWindow } from "./host/desktopHost.js";
 import { bundlePageEntry, callPageEntry } from "./host/testing/pageEntryScripts.js";
-import { bridgeData, eventually, keepEnvelopes, keptEnvelopes, pageOf } from "./host/testing/windowTests.js";
+import { bridgeData, keepEnvelopes, keptEnvelopes, pageOf } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
 import { openRailSession, railSessionRow } from "./testing/projectRail.js";
 import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
@@ -93,7 +94,7 @@ describe.skipIf(unavailable !== null)("side conversations in the application's w
       })
     ).events;
   async function finishedRun(sessionId: string): Promise<string> {
-    const state = await eventually(
+    const state = await waitUntil(
       () => bridgeData<{ status: string }>(window, "runtime:getRuntimeState", { sessionId }),
       (current) => current.status !== "running" && current.status !== "starting",
       30_000,
@@ -119,7 +120,7 @@ describe.skipIf(unavailable !== null)("side conversations in the application's w
     await openRailSession(page, workspace, root.id);
     const fork = page.getByRole("menuitem", { name: "Fork thread" });
     await fork.click();
-    const forked = await eventually(sessions, (rows) => rows.some((row) => row.session_kind === "side"));
+    const forked = await waitUntil(sessions, (rows) => rows.some((row) => row.session_kind === "side"));
     const pageFork = forked.find((row) => row.session_kind === "side");
     expect(pageFork).toMatchObject({
       parent_session_id: root.id,

@@ -9,6 +9,7 @@ import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { waitUntil } from "../../common/waitUntil.js";
 import { writeScriptedCodexHome } from "../../validation/modelServer/scriptedCodexHome.js";
 import {
   createScriptedModelServer,
@@ -16,7 +17,7 @@ import {
 } from "../../validation/modelServer/scriptedModelServer.js";
 import type { HostWindow } from "./host/desktopHost.js";
 import { bundlePageEntry, callPageEntry } from "./host/testing/pageEntryScripts.js";
-import { bridgeData, eventually, pageOf, resizeWindow } from "./host/testing/windowTests.js";
+import { bridgeData, pageOf, resizeWindow } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
 import { answerCommandApproval, COMMAND_APPROVAL_REPLIES } from "./testing/commandApproval.js";
 import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
@@ -50,7 +51,7 @@ describe.skipIf(unavailable !== null)("side transcripts in the application's win
   const state = (sessionId: string) =>
     bridgeData<{ status: string; live_state: string }>(window, "runtime:getRuntimeState", { sessionId });
   const finished = (sessionId: string) =>
-    eventually(
+    waitUntil(
       () => state(sessionId),
       (current) => current.status !== "running" && current.status !== "starting",
       60_000,
@@ -158,7 +159,7 @@ describe.skipIf(unavailable !== null)("side transcripts in the application's win
     await load.waitFor({ timeout: 10_000 });
     const before = (await calls("getEventsPage")).length;
     await load.click();
-    const older = await eventually(
+    const older = await waitUntil(
       async () =>
         ((await calls("getEventsPage")).slice(before) as [{ sessionId: string; before?: unknown }][]).map(
           ([request]) => request,
@@ -203,7 +204,7 @@ describe.skipIf(unavailable !== null)("a side transcript's approvals over the sc
       sessionId: root.id,
       prompt: "Warm up ZELVOMOKTA_NODE_CODEX_TIMELINE_UI_QUEUED",
     });
-    await eventually(
+    await waitUntil(
       () => bridgeData<{ status: string }>(window, "runtime:getRuntimeState", { sessionId: root.id }),
       (current) => current.status === "completed",
       30_000,

@@ -9,8 +9,9 @@ import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { waitUntil } from "../../common/waitUntil.js";
 import type { HostWindow } from "./host/desktopHost.js";
-import { bridgeData, eventually, pageOf, resizeWindow } from "./host/testing/windowTests.js";
+import { bridgeData, pageOf, resizeWindow } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
 import { openSessionFromLauncher } from "./testing/projectRail.js";
 import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
@@ -130,7 +131,7 @@ describe.skipIf(unavailable !== null)("the thread header in the application's wi
     await field.fill("  Ship the parser  ");
     await field.press("Enter");
     await page.getByRole("dialog", { name: "Rename session" }).waitFor({ state: "detached" });
-    const renamed = await eventually(sessions, (rows) => rows.some((row) => row.title === "Ship the parser"));
+    const renamed = await waitUntil(sessions, (rows) => rows.some((row) => row.title === "Ship the parser"));
     expect(renamed.find((row) => row.id === session.id)?.title).toBe("Ship the parser");
     await page.getByRole("heading", { name: "Ship the parser" }).waitFor();
   }, 180_000);
@@ -146,7 +147,7 @@ describe.skipIf(unavailable !== null)("the thread header in the application's wi
       prompt: "Rewrite the parser",
     });
     expect(receipt, receipt.message).toMatchObject({ accepted: true });
-    const asking = await eventually(
+    const asking = await waitUntil(
       () => runtimeState(session.id),
       (state) => state.pending_input_requests.length > 0,
       20_000,
@@ -163,7 +164,7 @@ describe.skipIf(unavailable !== null)("the thread header in the application's wi
     const shown = await summaryValue(page, "Elapsed");
     const first = seconds(shown);
     expect(Number.isFinite(first), `elapsed ${shown}`).toBe(true);
-    const later = await eventually(
+    const later = await waitUntil(
       async () => seconds(await summaryValue(page, "Elapsed")),
       (value) => value >= first + 2,
       10_000,
@@ -186,7 +187,7 @@ describe.skipIf(unavailable !== null)("the thread header in the application's wi
       answers: { codex_input_answer: ["blue"] },
     });
     expect(answer).toMatchObject({ accepted: true });
-    const finished = await eventually(
+    const finished = await waitUntil(
       () => runtimeState(session.id),
       (state) => Boolean(state.finished_at),
       20_000,

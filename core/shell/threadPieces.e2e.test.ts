@@ -9,9 +9,10 @@ import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { waitUntil } from "../../common/waitUntil.js";
 import type { HostWindow } from "./host/desktopHost.js";
 import { bundlePageEntry, callPageEntry } from "./host/testing/pageEntryScripts.js";
-import { eventually, pageOf, resizeWindow } from "./host/testing/windowTests.js";
+import { pageOf, resizeWindow } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
 import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
 import { runningShell } from "./testing/windowShell.js";
@@ -248,13 +249,13 @@ describe.skipIf(unavailable !== null)("thread pieces in the application's window
     };
     await exportOnce();
     const first = path.join(fetched, "zelvomokta-message.md");
-    await eventually(
+    await waitUntil(
       () => readFile(first, "utf8").catch(() => ""),
       (content) => content !== "",
     );
     expect(await readFile(first, "utf8")).toContain("The build runs **Vite** for the page");
     await exportOnce();
-    await eventually(
+    await waitUntil(
       () => readdir(fetched),
       (names) => names.length === 2,
     );

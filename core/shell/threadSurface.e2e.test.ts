@@ -10,6 +10,7 @@ import os from "node:os";
 import path from "node:path";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { waitUntil } from "../../common/waitUntil.js";
 import { writeScriptedCodexHome } from "../../validation/modelServer/scriptedCodexHome.js";
 import {
   createScriptedModelServer,
@@ -20,7 +21,7 @@ import { nodeRuntimeDataDir } from "../runtime/supervisor/runtimeDataDir.js";
 import { findChromiumExecutable } from "./host/chromiumLaunch.js";
 import type { HostWindow } from "./host/desktopHost.js";
 import { bundlePageEntry, callPageEntry } from "./host/testing/pageEntryScripts.js";
-import { bridgeData, eventually, pageOf, resizeWindow } from "./host/testing/windowTests.js";
+import { bridgeData, pageOf, resizeWindow } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
 import { answerCommandApproval, COMMAND_APPROVAL_REPLIES } from "./testing/commandApproval.js";
 import { chooseComposerModel } from "./testing/composerModel.js";
@@ -273,7 +274,7 @@ describe.skipIf(unavailable !== null)("the thread surface in the application's w
     await page.locator(SURFACE).waitFor();
   };
   const finished = (sessionId: string) =>
-    eventually(
+    waitUntil(
       () => bridgeData<{ status: string }>(window, "runtime:getRuntimeState", { sessionId }),
       (state) => state.status !== "running" && state.status !== "starting",
       60_000,
@@ -300,7 +301,7 @@ describe.skipIf(unavailable !== null)("the thread surface in the application's w
     expect(partial).not.toContain("All done.");
     const answer = page.locator(`${SURFACE} .qz-agent-assistant-message-frame.is-assistant_answer`).last();
     expect(
-      await eventually(
+      await waitUntil(
         () => answer.textContent(),
         (text) => (text ?? "").includes("All done."),
         30_000,
@@ -347,7 +348,7 @@ describe.skipIf(unavailable !== null)("the thread surface in the application's w
       await page.keyboard.type(prompt);
       await page.keyboard.press("Enter");
       expect(
-        await eventually(
+        await waitUntil(
           () => page.locator(SURFACE).textContent(),
           (text) => (text ?? "").includes(reply),
           60_000,
@@ -427,7 +428,7 @@ describe.skipIf(unavailable !== null)("the thread surface in the application's w
       const before = await firstPrompt();
       if (!before) break;
       await page.locator(`${SURFACE} [data-agent-assistant-ui-history-load] button`).dispatchEvent("click");
-      await eventually(
+      await waitUntil(
         () => page.locator(`${SURFACE} [data-agent-assistant-ui-history-load] button:disabled`).count(),
         (loading) => loading === 0,
         20_000,
@@ -493,14 +494,14 @@ describe.skipIf(unavailable !== null)("a command approval in the thread over the
       },
     });
     expect(
-      await eventually(
+      await waitUntil(
         () => stack.textContent(),
         (text) => (text ?? "").includes(COMMAND_APPROVAL_REPLIES.Allow),
         20_000,
       ),
     ).toContain(COMMAND_APPROVAL_REPLIES.Allow);
     expect(
-      await eventually(
+      await waitUntil(
         () => allow.count(),
         (count) => count === 0,
         10_000,

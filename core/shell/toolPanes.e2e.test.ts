@@ -12,13 +12,14 @@ import path from "node:path";
 import { promisify } from "node:util";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { waitUntil } from "../../common/waitUntil.js";
 import { writeScriptedCodexHome } from "../../validation/modelServer/scriptedCodexHome.js";
 import {
   createScriptedModelServer,
   type ScriptedModelServer,
 } from "../../validation/modelServer/scriptedModelServer.js";
 import type { HostWindow } from "./host/desktopHost.js";
-import { bridgeData, eventually, pageOf, resizeWindow } from "./host/testing/windowTests.js";
+import { bridgeData, pageOf, resizeWindow } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
 import { chooseComposerModel } from "./testing/composerModel.js";
 import { createGitWorkspace } from "./testing/gitWorkspace.js";
@@ -205,7 +206,7 @@ describe.skipIf(unavailable !== null)("the assembled workbench's tool panes in t
     await frame.locator(".xterm-rows").waitFor({ timeout: 20_000 });
     await frame.click();
     await page.keyboard.type("echo dock-$((6*7))\n");
-    expect(await eventually(terminalText, (text) => text.includes("dock-42"), 20_000)).toContain("dock-42");
+    expect(await waitUntil(terminalText, (text) => text.includes("dock-42"), 20_000)).toContain("dock-42");
   }, 60_000);
 
   it("shows a failed command in the activity pane as an error with its output, and the review as high risk", async () => {
@@ -213,12 +214,12 @@ describe.skipIf(unavailable !== null)("the assembled workbench's tool panes in t
     await page.locator(COMPOSER_INPUT).click();
     await page.keyboard.type("Start the preview");
     await page.keyboard.press("Enter");
-    await eventually(
+    await waitUntil(
       () => page.locator(".qz-agent-chat-stage").textContent(),
       (text) => (text ?? "").includes("The preview command failed."),
       60_000,
     );
-    await eventually(
+    await waitUntil(
       () => bridgeData<{ status: string }>(window, "runtime:getRuntimeState", { sessionId }),
       (state) => !["running", "starting"].includes(state.status),
       60_000,
@@ -248,7 +249,7 @@ describe.skipIf(unavailable !== null)("the assembled workbench's tool panes in t
     const field = page.locator(`${RAIL} .qz-agent-browser-form input`);
     await field.fill(siteUrl);
     await field.press("Enter");
-    await eventually(
+    await waitUntil(
       () => Promise.resolve(siteRequests),
       (count) => count > 0,
       20_000,
@@ -268,7 +269,7 @@ describe.skipIf(unavailable !== null)("the assembled workbench's tool panes in t
 
     // A closed rail parks itself with the browser in it.
     await page.getByRole("button", { name: "Close right rail" }).click();
-    await eventually(
+    await waitUntil(
       () => page.locator(RAIL).getAttribute("class"),
       (name) => (name ?? "").includes("is-parked"),
     );

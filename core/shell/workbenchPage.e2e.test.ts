@@ -5,13 +5,14 @@ import { mkdir, mkdtemp, realpath, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { waitUntil } from "../../common/waitUntil.js";
 import { writeScriptedCodexHome } from "../../validation/modelServer/scriptedCodexHome.js";
 import {
   createScriptedModelServer,
   type ScriptedModelServer,
 } from "../../validation/modelServer/scriptedModelServer.js";
 import type { HostWindow } from "./host/desktopHost.js";
-import { bridgeData, eventually, pageOf, resizeWindow } from "./host/testing/windowTests.js";
+import { bridgeData, pageOf, resizeWindow } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
 import {
   openRailSession,
@@ -88,7 +89,7 @@ describe.skipIf(unavailable !== null)("the workbench page in the application's w
       prompt: "Make the build pass",
     });
     expect(receipt, receipt.message).toMatchObject({ accepted: true });
-    const finished = await eventually(
+    const finished = await waitUntil(
       () => bridgeData<{ status: string }>(window, "runtime:getRuntimeState", { sessionId: session.id }),
       (state) => state.status !== "running" && state.status !== "starting",
       30_000,
@@ -126,7 +127,7 @@ describe.skipIf(unavailable !== null)("the workbench page in the application's w
       );
     });
     expect(
-      await eventually(
+      await waitUntil(
         () => shellVariable(window, "--qz-agent-shimmer-duration"),
         (value) => value === "1549",
       ),

@@ -8,8 +8,9 @@ import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { waitUntil } from "../../common/waitUntil.js";
 import type { HostWindow } from "./host/desktopHost.js";
-import { eventually, pageOf } from "./host/testing/windowTests.js";
+import { pageOf } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
 import { pinProjectRail } from "./testing/projectRail.js";
 import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
@@ -142,7 +143,7 @@ function layoutFaults(shot: ShellPicture): string[] {
 /** Waits for the rail and sidebar animations to settle on a picture that passes `ready`. */
 function settled(page: Page, ready: (shot: ShellPicture) => boolean): Promise<ShellPicture> {
   let last = "";
-  return eventually(
+  return waitUntil(
     async () => picture(page),
     (shot) => {
       const text = JSON.stringify(shot);

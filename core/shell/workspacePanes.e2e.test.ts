@@ -6,10 +6,11 @@ import { mkdir, realpath, rm, writeFile } from "node:fs/promises";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { waitUntil } from "../../common/waitUntil.js";
 import { committedRepo, git, isolatedGitHome, writeFiles } from "../runtime/workspace/testing/tempGitRepo.js";
 import type { HostWindow } from "./host/desktopHost.js";
 import { bundlePageEntry, callPageEntry } from "./host/testing/pageEntryScripts.js";
-import { bridgeData, eventually, pageOf, resizeWindow } from "./host/testing/windowTests.js";
+import { bridgeData, pageOf, resizeWindow } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
 import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
 
@@ -139,7 +140,7 @@ describe.skipIf(unavailable !== null)("the workspace panes in the application's 
     await call("closeGate", "review");
     const row = page.locator('.qz-code-diff-untracked-row[data-diff-path="notes/n0.md"]');
     await row.locator('[data-diff-review-action="accept"]').click();
-    expect((await eventually(busy, (state) => state.reviewing !== null)).reviewing).toBe("notes/n0.md");
+    expect((await waitUntil(busy, (state) => state.reviewing !== null)).reviewing).toBe("notes/n0.md");
     const reviewButtons = '[data-diff-review-path="notes/n0.md"]';
     expect(
       await page
@@ -148,13 +149,13 @@ describe.skipIf(unavailable !== null)("the workspace panes in the application's 
     ).toEqual([true, true]);
     expect(await page.locator('[data-diff-review-path="notes/n1.md"]:disabled').count()).toBe(0);
     await call("openGate", "review");
-    expect((await eventually(busy, (state) => state.reviewing === null)).reviewing).toBeNull();
+    expect((await waitUntil(busy, (state) => state.reviewing === null)).reviewing).toBeNull();
     expect(await git(project, "status", "--porcelain", "notes/n0.md")).toBe("A  notes/n0.md\n");
     expect(await page.locator(".qz-code-diff-untracked-row").count()).toBe(8);
 
     await call("closeGate", "diff");
     const reload = call("reload");
-    expect((await eventually(busy, (state) => state.diffLoading)).diffLoading).toBe(true);
+    expect((await waitUntil(busy, (state) => state.diffLoading)).diffLoading).toBe(true);
     expect(await page.locator(".qz-code-diff-file").count()).toBe(4);
     expect(await page.getByRole("button", { name: "Refresh" }).isDisabled()).toBe(true);
     expect(await page.locator(".qz-agent-diff-pane button:disabled").count()).toBe(1);
@@ -319,7 +320,7 @@ describe.skipIf(unavailable !== null)("the workspace panes in the application's 
       ).toBe(0);
 
       await call("patchTab", "file:src%2Fapp.ts", { targetLine: 9 });
-      expect(await eventually(activeLine, (text) => text === "export const value9 = 9;")).toBe(
+      expect(await waitUntil(activeLine, (text) => text === "export const value9 = 9;")).toBe(
         "export const value9 = 9;",
       );
       expect(await page.locator(code).getAttribute("data-code-preview-target-line")).toBe("9");
@@ -355,7 +356,7 @@ describe.skipIf(unavailable !== null)("the workspace panes in the application's 
     ])("shows %s as %s", async (reference, kind, text) => {
       await open(reference);
       const pane = page.locator(preview);
-      await eventually(
+      await waitUntil(
         () => pane.locator(".qz-code-notice, .qz-code-error-box, .qz-code-editor-preview").count(),
         (n) => n > 0,
       );

@@ -10,13 +10,14 @@ import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { waitUntil } from "../../common/waitUntil.js";
 import { writeScriptedCodexHome } from "../../validation/modelServer/scriptedCodexHome.js";
 import {
   createScriptedModelServer,
   type ScriptedModelServer,
 } from "../../validation/modelServer/scriptedModelServer.js";
 import type { HostWindow } from "./host/desktopHost.js";
-import { bridgeData, eventually, pageOf, resizeWindow } from "./host/testing/windowTests.js";
+import { bridgeData, pageOf, resizeWindow } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
 import { chooseComposerModel } from "./testing/composerModel.js";
 import { pinProjectRail, railGroup } from "./testing/projectRail.js";
@@ -93,7 +94,7 @@ describe.skipIf(unavailable !== null)("the workspace rail in the application's w
     const page = pageOf(await window());
     await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
     await openChooser(page);
-    await eventually(
+    await waitUntil(
       () => pathShown(page),
       (shown) => shown === home,
     );
@@ -128,12 +129,12 @@ describe.skipIf(unavailable !== null)("the workspace rail in the application's w
 
     await openChooser(page);
     await folderButton(page, "projects").click();
-    await eventually(
+    await waitUntil(
       () => pathShown(page),
       (shown) => shown === path.join(home, "projects"),
     );
     await folderButton(page, "alpha").click();
-    await eventually(
+    await waitUntil(
       () => pathShown(page),
       (shown) => shown === path.join(home, "projects", "alpha"),
     );
@@ -149,7 +150,7 @@ describe.skipIf(unavailable !== null)("the workspace rail in the application's w
     expect(await field.inputValue()).toBe(path.join(outside, "missing"));
     await field.fill(`${outside}/./`);
     await field.press("Enter");
-    await eventually(
+    await waitUntil(
       () => pathShown(page),
       (shown) => shown === outside,
     );
@@ -158,7 +159,7 @@ describe.skipIf(unavailable !== null)("the workspace rail in the application's w
 
     const shown = await window();
     expect(
-      await eventually(
+      await waitUntil(
         () => savedWorkspaces(shown),
         (saved) => Array.isArray(saved) && saved.length === 2,
       ),
@@ -175,7 +176,7 @@ describe.skipIf(unavailable !== null)("the workspace rail in the application's w
     });
     await pinProjectRail(page);
     await railGroup(page, folder).getByRole("button", { name: "New Conversation" }).click();
-    await eventually(
+    await waitUntil(
       () => groupIsActive(page, folder),
       (active) => active,
     );
@@ -184,7 +185,7 @@ describe.skipIf(unavailable !== null)("the workspace rail in the application's w
     const composer = page.getByLabel(COMPOSER);
     await composer.fill("Print the working directory");
     await composer.press("Enter");
-    const listed = await eventually(
+    const listed = await waitUntil(
       () =>
         bridgeData<{ sessions: { id: string; working_dir: string | null }[] }>(shown, "runtime:listSessions"),
       (answer) => answer.sessions.length > 0,
@@ -192,7 +193,7 @@ describe.skipIf(unavailable !== null)("the workspace rail in the application's w
     );
     const [session] = listed.sessions;
     expect(session.working_dir).toBe(folder);
-    const finished = await eventually(
+    const finished = await waitUntil(
       () => bridgeData<{ status: string }>(shown, "runtime:getRuntimeState", { sessionId: session.id }),
       (state) => state.status !== "running" && state.status !== "starting" && state.status !== "idle",
       30_000,
@@ -229,7 +230,7 @@ describe.skipIf(unavailable !== null)("the workspace rail in the application's w
     );
     const code = await new Promise<number | null>((resolve) => second.once("exit", resolve));
     expect(code).toBe(0);
-    const sessions = await eventually(
+    const sessions = await waitUntil(
       () =>
         bridgeData<{ sessions: { id: string; title: string; working_dir: string | null }[] }>(
           shown,
@@ -240,7 +241,7 @@ describe.skipIf(unavailable !== null)("the workspace rail in the application's w
     );
     const session = sessions.sessions.find((candidate) => candidate.title === "From a link");
     expect(session?.working_dir).toBe(folder);
-    await eventually(
+    await waitUntil(
       () => groupIsActive(page, folder),
       (active) => active,
     );
@@ -249,7 +250,7 @@ describe.skipIf(unavailable !== null)("the workspace rail in the application's w
       limit: 100,
     });
     expect(events.map((event) => event.event_type)).not.toContain("user_message");
-    await eventually(
+    await waitUntil(
       () => page.getByLabel(COMPOSER).inputValue(),
       (text) => text === "Explain the build",
     );
@@ -268,7 +269,7 @@ describe.skipIf(unavailable !== null)("the workspace rail in the application's w
     await page.locator(`[data-workspace-key="${folder}"]`).getByText(expected, { exact: true }).waitFor();
     await chooseGroupMenuEntry(page, outside, "Remove project");
     await page.locator(`[data-workspace-key="${outside}"]`).waitFor({ state: "detached" });
-    const settings = await eventually(
+    const settings = await waitUntil(
       () =>
         bridgeData<{ appConfig?: { agent_saved_workspaces?: string[]; agent_workspace_aliases?: unknown } }>(
           shown,

@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { waitForValue } from "../../../common/waitUntil.js";
 import {
   SMOKE_GOAL_COMPLETE_PROMPT,
   SMOKE_THREAD_ID,
   writeSmokeAppServer,
 } from "./testing/fakeAppServers.js";
-import { createSupervisorFixture, eventually, type SupervisorFixture } from "./testing/supervisorFixture.js";
+import { createSupervisorFixture, type SupervisorFixture } from "./testing/supervisorFixture.js";
 
 let fixture: SupervisorFixture;
 
@@ -58,7 +59,7 @@ describe("goal controls against the scripted app-server", () => {
 
     const run = await supervisor.submitTask({ prompt: SMOKE_GOAL_COMPLETE_PROMPT, sessionId: session.id });
     expect(run.accepted).toBe(true);
-    const completed = await eventually(async () => {
+    const completed = await waitForValue(async () => {
       const state = await supervisor.getRuntimeState({ sessionId: session.id });
       return state?.current_goal?.completed ? state.current_goal : null;
     });
