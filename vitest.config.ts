@@ -5,6 +5,7 @@ const CORE_TESTS = [
   "core/**/*.test.ts",
   "bridge/**/*.test.ts",
   "validation/**/*.test.ts",
+  "bench/**/*.test.ts",
 ];
 // Real-window tests drive Chromium under their own displays, on one build of the application made
 // before they start; they run one file at a time, apart from the rest, so load does not skew
