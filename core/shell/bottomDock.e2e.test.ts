@@ -3,7 +3,7 @@
 // workspace. No view places the dock's panes yet, so the test evaluates a page script of its own
 // (src/features/agent/components/testing/bottomDockPageEntry.tsx, bundled here).
 import { type ChildProcess, spawn } from "node:child_process";
-import { mkdir, mkdtemp, realpath, rm } from "node:fs/promises";
+import { mkdir } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
@@ -12,9 +12,9 @@ import { waitUntil } from "../../common/waitUntil.js";
 import { isProcessAlive, waitUntilGone } from "../runtime/terminal/testing/processes.js";
 import type { HostWindow } from "./host/desktopHost.js";
 import { bundlePageEntry, callPageEntry } from "./host/testing/pageEntryScripts.js";
+import { startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
 import { bridgeCommand, pageOf, resizeWindow } from "./host/testing/windowTests.js";
-import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
-import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
+import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 
 const PAGE_ENTRY = "src/features/agent/components/testing/bottomDockPageEntry.tsx";
 const ENTRY_GLOBAL = "__zelvoquarnBottomDock";
@@ -41,9 +41,8 @@ interface OpenTerminal {
 }
 
 describe.skipIf(unavailable !== null)("the bottom dock in the application's window", () => {
-  let display: VirtualDisplay;
+  let opened: WindowApp | null = null;
   let base: string;
-  let app: TestApplication | null = null;
   let window: HostWindow;
   let page: Page;
   let panels = 0;
@@ -53,18 +52,16 @@ describe.skipIf(unavailable !== null)("the bottom dock in the application's wind
   const record = (terminalId: string) => call<TerminalRecord | null>("terminalRecord", terminalId);
 
   beforeAll(async () => {
-    display = await startVirtualDisplay();
-    base = await realpath(await mkdtemp(path.join(os.tmpdir(), "zq-dock-")));
-    const workspace = path.join(base, "workspace");
-    await mkdir(workspace);
     const [started, entryScript] = await Promise.all([
-      startTestApplication({ display, home: base, env: { SHELL: "/bin/sh" } }),
+      startWindowApp({ name: "dock", env: { SHELL: "/bin/sh" } }),
       bundlePageEntry(PAGE_ENTRY, "zqBottomDockEntry"),
     ]);
-    app = started;
-    window = await app.running().firstWindow;
+    opened = started;
+    base = opened.home;
+    const workspace = path.join(base, "workspace");
+    await mkdir(workspace);
+    window = opened.window;
     page = pageOf(window);
-    await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
     await page.evaluate(entryScript);
     await resizeWindow(window, 1280, 800);
     await call("setWorkspace", workspace);
@@ -72,9 +69,7 @@ describe.skipIf(unavailable !== null)("the bottom dock in the application's wind
   }, 180_000);
 
   afterAll(async () => {
-    await app?.stop();
-    await display?.stop();
-    if (base) await rm(base, { recursive: true, force: true });
+    await opened?.stop();
   });
 
   async function openTerminal(): Promise<OpenTerminal> {

@@ -4,18 +4,18 @@
 // runs, and "Fork thread" is offered only once the turn has ended. The scripted turn holds on its
 // question until the test answers it, which keeps the run going for as long as the test needs. The
 // page has no live intake yet, so the test opens the session again to show the run's new state.
-import { mkdir, mkdtemp, realpath, rm } from "node:fs/promises";
+import { mkdir } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { waitUntil } from "../../common/waitUntil.js";
 import type { HostWindow } from "./host/desktopHost.js";
+import { startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
 import { bridgeData, pageOf, resizeWindow } from "./host/testing/windowTests.js";
-import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
+import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { openSessionFromLauncher } from "./testing/projectRail.js";
-import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
-import { runningShell } from "./testing/windowShell.js";
+import type { TestApplication } from "./testing/testApplication.js";
 
 const unavailable = realWindowsUnavailable();
 if (unavailable) console.warn(`[ZelvoQuarn] Skipping thread header end-to-end tests: ${unavailable}.`);
@@ -56,33 +56,28 @@ function seconds(elapsed: string | null): number {
 }
 
 describe.skipIf(unavailable !== null)("the thread header in the application's window", () => {
-  let display: VirtualDisplay;
+  let opened: WindowApp | null = null;
   let base: string;
   let workspace: string;
-  let app: TestApplication | null = null;
+  let app: TestApplication;
   let window: HostWindow;
   let page: Page;
 
   beforeAll(async () => {
-    display = await startVirtualDisplay();
-    base = await realpath(await mkdtemp(path.join(os.tmpdir(), "zq-thread-header-")));
-    workspace = path.join(base, "workspace");
-    await mkdir(workspace);
-    app = await startTestApplication({
-      display,
-      home: base,
+    opened = await startWindowApp({
+      name: "thread-header",
       scriptedAppServer: true,
       env: { QZ_CODEX_SMOKE_INPUT_PAUSE_MS: "200" },
     });
-    window = await runningShell(app.application.started).firstWindow;
+    ({ app, home: base } = opened);
+    workspace = path.join(base, "workspace");
+    await mkdir(workspace);
+    window = opened.window;
     page = pageOf(window);
-    await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
   }, 120_000);
 
   afterAll(async () => {
-    await app?.stop();
-    await display?.stop();
-    if (base) await rm(base, { recursive: true, force: true });
+    await opened?.stop();
   });
 
   const sessions = async () =>

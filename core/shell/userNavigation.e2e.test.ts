@@ -1,19 +1,11 @@
-// The turn rail in the desktop host's window of the shipped composition: a test-only page script
-// (src/features/agent/components/userNavigation/testing/navigationRailPageEntry.tsx, bundled here)
-// draws the rail beside a plain scrolling list of turns, or beside 2,000 rows of the list
-// virtualizer, with a cue player that records instead of playing.
-import { mkdtemp, realpath, rm } from "node:fs/promises";
-import os from "node:os";
-import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { waitUntil } from "../../common/waitUntil.js";
 import type { HostWindow } from "./host/desktopHost.js";
 import { bundlePageEntry, callPageEntry } from "./host/testing/pageEntryScripts.js";
+import { startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
 import { pageOf, resizeWindow } from "./host/testing/windowTests.js";
-import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
-import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
-import { runningShell } from "./testing/windowShell.js";
+import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 
 const PAGE_ENTRY = "src/features/agent/components/userNavigation/testing/navigationRailPageEntry.tsx";
 const unavailable = realWindowsUnavailable();
@@ -58,9 +50,7 @@ const turns = (count: number, fields: (index: number) => Partial<FixtureTurn> = 
   }));
 
 describe.skipIf(unavailable !== null)("the turn rail in the application's window", () => {
-  let display: VirtualDisplay;
-  let base: string;
-  let app: TestApplication | null = null;
+  let opened: WindowApp | null = null;
   let window: HostWindow;
   let page: Page;
 
@@ -80,23 +70,18 @@ describe.skipIf(unavailable !== null)("the turn rail in the application's window
   const railCount = () => page.locator(RAIL).count();
 
   beforeAll(async () => {
-    display = await startVirtualDisplay();
-    base = await realpath(await mkdtemp(path.join(os.tmpdir(), "zq-navigation-rail-")));
     const [started, script] = await Promise.all([
-      startTestApplication({ display, home: base, scriptedAppServer: true }),
+      startWindowApp({ name: "navigation-rail", scriptedAppServer: true }),
       bundlePageEntry(PAGE_ENTRY, "zqNavigationRailEntry"),
     ]);
-    app = started;
-    window = await runningShell(app.application.started).firstWindow;
+    opened = started;
+    window = opened.window;
     page = pageOf(window);
-    await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
     await page.evaluate(script);
   }, 120_000);
 
   afterAll(async () => {
-    await app?.stop();
-    await display?.stop();
-    if (base) await rm(base, { recursive: true, force: true });
+    await opened?.stop();
   });
 
   beforeEach(async () => {
