@@ -4,27 +4,27 @@
 // at once, and the streamed answer lands in the thread when the turn completes; Stop, the queue
 // and guidance during paced turns. With the window validation's scripted app-server, a structured
 // question is answered from the banner above the composer.
-import { mkdir, mkdtemp, realpath, rm } from "node:fs/promises";
+import { mkdir } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { waitUntil } from "../../common/waitUntil.js";
-import { writeScriptedCodexHome } from "../../validation/modelServer/scriptedCodexHome.js";
 import {
   createScriptedModelServer,
   type ScriptedModelServer,
 } from "../../validation/modelServer/scriptedModelServer.js";
 import type { HostWindow } from "./host/desktopHost.js";
+import { startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
 import { bridgeData, pageOf, resizeWindow } from "./host/testing/windowTests.js";
-import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
+import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import {
   answerCommandApproval,
   COMMAND_APPROVAL_PROMPT,
   COMMAND_APPROVAL_REPLIES,
 } from "./testing/commandApproval.js";
 import { openSessionFromLauncher, pinProjectRail, railSessionRow } from "./testing/projectRail.js";
-import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
+import type { TestApplication } from "./testing/testApplication.js";
 
 const THEME_MODE_KEY = "qz-agent:theme-mode";
 const SCREENSHOTS = path.join(os.tmpdir(), "zq-composer-screenshots");
@@ -35,16 +35,13 @@ const unavailable = realWindowsUnavailable();
 if (unavailable) console.warn(`[ZelvoQuarn] Skipping composer end-to-end tests: ${unavailable}.`);
 
 describe.skipIf(unavailable !== null)("the composer in the application's window", () => {
-  let display: VirtualDisplay;
-  let home: string;
+  let opened: WindowApp | null = null;
   let model: ScriptedModelServer;
-  let app: TestApplication | null = null;
+  let app: TestApplication;
   let window: HostWindow;
   let page: Page;
 
   beforeAll(async () => {
-    display = await startVirtualDisplay();
-    home = await realpath(await mkdtemp(path.join(os.tmpdir(), "zq-composer-home-")));
     model = await createScriptedModelServer({
       turns: [
         { text: ["Streamed ", "from ", "the scripted model."] },
@@ -58,21 +55,16 @@ describe.skipIf(unavailable !== null)("the composer in the application's window"
         { text: ["Steered ", "answer."] },
       ],
     });
-    app = await startTestApplication({ display, home });
-    writeScriptedCodexHome({
-      dir: path.join(app.running().identity.userDataPath, "codex-home"),
-      modelServerUrl: model.url,
-    });
-    window = await app.running().firstWindow;
+    opened = await startWindowApp({ name: "composer-home", modelServerUrl: model.url });
+    app = opened.app;
+    window = opened.window;
     page = pageOf(window);
     await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
   }, 120_000);
 
   afterAll(async () => {
-    await app?.stop();
+    await opened?.stop();
     await model?.close();
-    await display?.stop();
-    if (home) await rm(home, { recursive: true, force: true });
   });
 
   const threadText = () => page.locator("[data-agent-thread-slot]").textContent();
@@ -253,24 +245,20 @@ describe.skipIf(unavailable !== null)("the composer in the application's window"
 });
 
 describe.skipIf(unavailable !== null)("the composer's banners over the scripted app-server", () => {
-  let display: VirtualDisplay;
-  let home: string;
-  let app: TestApplication | null = null;
+  let opened: WindowApp | null = null;
+  let app: TestApplication;
 
   beforeAll(async () => {
-    display = await startVirtualDisplay();
-    home = await realpath(await mkdtemp(path.join(os.tmpdir(), "zq-composer-banner-")));
-    app = await startTestApplication({ display, home, scriptedAppServer: true });
+    opened = await startWindowApp({ name: "composer-banner", scriptedAppServer: true });
+    app = opened.app;
   }, 120_000);
 
   afterAll(async () => {
-    await app?.stop();
-    await display?.stop();
-    if (home) await rm(home, { recursive: true, force: true });
+    await opened?.stop();
   });
 
   it("shows a command approval as one banner card: Allow runs the command, Deny on the next run declines it", async () => {
-    const window = await (app as TestApplication).running().firstWindow;
+    const window = (opened as WindowApp).window;
     const page = pageOf(window);
     await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
     const banner = page.locator(".qz-agent-approval-banner");

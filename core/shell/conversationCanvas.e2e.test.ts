@@ -6,23 +6,23 @@
 // and answers): the band above the composer answers a command approval and a structured question,
 // and the slash menu lists its thirteen commands, opens panes from them and sends pane texts as
 // ordinary prompts.
-import { mkdir, mkdtemp, realpath, rm } from "node:fs/promises";
+import { mkdir } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { waitUntil } from "../../common/waitUntil.js";
-import { writeScriptedCodexHome } from "../../validation/modelServer/scriptedCodexHome.js";
 import {
   createScriptedModelServer,
   type ScriptedModelServer,
 } from "../../validation/modelServer/scriptedModelServer.js";
 import type { HostWindow } from "./host/desktopHost.js";
+import { startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
 import { bridgeData, pageOf, resizeWindow } from "./host/testing/windowTests.js";
-import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
+import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { answerCommandApproval, COMMAND_APPROVAL_REPLIES } from "./testing/commandApproval.js";
 import { openSessionFromLauncher } from "./testing/projectRail.js";
-import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
+import type { TestApplication } from "./testing/testApplication.js";
 
 const unavailable = realWindowsUnavailable();
 if (unavailable) console.warn(`[ZelvoQuarn] Skipping conversation canvas end-to-end tests: ${unavailable}.`);
@@ -113,41 +113,38 @@ async function switchTheme(page: Page, theme: "dark" | "light"): Promise<void> {
 }
 
 describe.skipIf(unavailable !== null)("the conversation canvas over the real pinned Codex", () => {
-  let display: VirtualDisplay;
-  let home: string;
+  let opened: WindowApp | null = null;
   let workspace: string;
   let model: ScriptedModelServer;
-  let app: TestApplication | null = null;
+  let app: TestApplication;
   let window: HostWindow;
   let page: Page;
 
   beforeAll(async () => {
-    display = await startVirtualDisplay();
-    home = await realpath(await mkdtemp(path.join(os.tmpdir(), "zq-canvas-home-")));
-    workspace = path.join(home, "workspace");
-    await mkdir(workspace);
     model = await createScriptedModelServer({
       turns: [
         { text: ["Canvas ", "answer ", "streamed."], deltaDelayMs: 150 },
         { text: Array.from({ length: 80 }, (_, index) => `paced${index} `), deltaDelayMs: 250 },
       ],
     });
-    app = await startTestApplication({ display, home });
-    writeScriptedCodexHome({
-      dir: path.join(app.running().identity.userDataPath, "codex-home"),
+    opened = await startWindowApp({
+      name: "canvas-home",
       modelServerUrl: model.url,
+      prepareHome: async (fresh) => {
+        workspace = path.join(fresh, "workspace");
+        await mkdir(workspace);
+      },
     });
-    window = await app.running().firstWindow;
+    app = opened.app;
+    window = opened.window;
     page = pageOf(window);
     await splashGone(page);
     await mkdir(SCREENSHOTS, { recursive: true });
   }, 120_000);
 
   afterAll(async () => {
-    await app?.stop();
+    await opened?.stop();
     await model?.close();
-    await display?.stop();
-    if (home) await rm(home, { recursive: true, force: true });
   });
 
   it("opens on the start screen and hands the canvas to the transcript once a prompt is sent in the chosen folder", async () => {
@@ -272,31 +269,27 @@ describe.skipIf(unavailable !== null)("the conversation canvas over the real pin
 });
 
 describe.skipIf(unavailable !== null)("the conversation canvas over the scripted app-server", () => {
-  let display: VirtualDisplay;
+  let opened: WindowApp | null = null;
   let home: string;
-  let app: TestApplication | null = null;
+  let app: TestApplication;
   let window: HostWindow;
   let page: Page;
 
   beforeAll(async () => {
-    display = await startVirtualDisplay();
-    home = await realpath(await mkdtemp(path.join(os.tmpdir(), "zq-canvas-fake-")));
-    await mkdir(path.join(home, "workspace"));
-    app = await startTestApplication({
-      display,
-      home,
+    opened = await startWindowApp({
+      name: "canvas-fake",
       scriptedAppServer: true,
+      prepareHome: (fresh) => mkdir(path.join(fresh, "workspace")),
       env: { QZ_CODEX_SMOKE_INPUT_PAUSE_MS: "200" },
     });
-    window = await app.running().firstWindow;
+    ({ app, home } = opened);
+    window = opened.window;
     page = pageOf(window);
     await splashGone(page);
   }, 120_000);
 
   afterAll(async () => {
-    await app?.stop();
-    await display?.stop();
-    if (home) await rm(home, { recursive: true, force: true });
+    await opened?.stop();
   });
 
   const threadText = async () => (await page.locator(THREAD).textContent()) ?? "";

@@ -5,13 +5,11 @@
 // whose model is the scripted loopback model: the pill shows the core's Codex status and models,
 // a chosen execution access is stored in the core's configuration and survives a reload, and
 // during a turn provider and model are locked with the warning while effort and sandbox stay usable.
-import { mkdir, mkdtemp, realpath, rm } from "node:fs/promises";
-import os from "node:os";
+import { mkdir } from "node:fs/promises";
 import path from "node:path";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { waitUntil } from "../../common/waitUntil.js";
-import { writeScriptedCodexHome } from "../../validation/modelServer/scriptedCodexHome.js";
 import {
   createScriptedModelServer,
   type ScriptedModelServer,
@@ -19,10 +17,11 @@ import {
 import { findChromiumExecutable } from "./host/chromiumLaunch.js";
 import type { HostWindow } from "./host/desktopHost.js";
 import { bundlePageEntry, callPageEntry } from "./host/testing/pageEntryScripts.js";
+import { startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
 import { bridgeData, pageOf, resizeWindow } from "./host/testing/windowTests.js";
-import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
+import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { openSessionFromLauncher } from "./testing/projectRail.js";
-import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
+import type { TestApplication } from "./testing/testApplication.js";
 
 const repo = path.resolve(import.meta.dirname, "../..");
 const ENTRY = "src/features/agent/runtimeControls/testing/runtimeControlsPageEntry.tsx";
@@ -194,35 +193,27 @@ describe.skipIf(!chromiumPath)("the runtime picker's panel on a fixture page in 
 });
 
 describe.skipIf(unavailable !== null)("the runtime picker in the application's window", () => {
-  let display: VirtualDisplay;
-  let home: string;
+  let opened: WindowApp | null = null;
   let model: ScriptedModelServer;
-  let app: TestApplication | null = null;
+  let app: TestApplication;
   let window: HostWindow;
   let page: Page;
 
   beforeAll(async () => {
-    display = await startVirtualDisplay();
-    home = await realpath(await mkdtemp(path.join(os.tmpdir(), "zq-runtime-picker-home-")));
     model = await createScriptedModelServer({
       // Paced, so the run lasts while the picker is checked.
       turns: [{ text: Array.from({ length: 40 }, (_, index) => `paced${index} `), deltaDelayMs: 200 }],
     });
-    app = await startTestApplication({ display, home });
-    writeScriptedCodexHome({
-      dir: path.join(app.running().identity.userDataPath, "codex-home"),
-      modelServerUrl: model.url,
-    });
-    window = await app.running().firstWindow;
+    opened = await startWindowApp({ name: "runtime-picker-home", modelServerUrl: model.url });
+    app = opened.app;
+    window = opened.window;
     page = pageOf(window);
     await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
   }, 120_000);
 
   afterAll(async () => {
-    await app?.stop();
+    await opened?.stop();
     await model?.close();
-    await display?.stop();
-    if (home) await rm(home, { recursive: true, force: true });
   });
 
   // The panel is placed against the controls when it opens; the composer glides to its place when

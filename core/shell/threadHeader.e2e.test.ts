@@ -5,27 +5,19 @@
 // question until the test answers it, which keeps the run going for as long as the test needs. The
 // page has no live intake yet, so the test opens the session again to show the run's new state.
 import { mkdir } from "node:fs/promises";
-import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { waitUntil } from "../../common/waitUntil.js";
 import type { HostWindow } from "./host/desktopHost.js";
-import { startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
-import { bridgeData, pageOf, resizeWindow } from "./host/testing/windowTests.js";
+import { screenshotEach, startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
+import { bridgeData, pageOf } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { openSessionFromLauncher } from "./testing/projectRail.js";
 import type { TestApplication } from "./testing/testApplication.js";
 
 const unavailable = realWindowsUnavailable();
 if (unavailable) console.warn(`[ZelvoQuarn] Skipping thread header end-to-end tests: ${unavailable}.`);
-
-const THEME_MODE_KEY = "qz-agent:theme-mode";
-const SCREENSHOTS = path.join(os.tmpdir(), "zq-thread-header-screenshots");
-const SIZES = [
-  [1280, 800],
-  [900, 700],
-] as const;
 
 interface SessionRow {
   id: string;
@@ -92,19 +84,8 @@ describe.skipIf(unavailable !== null)("the thread header in the application's wi
     await page.getByRole("button", { name: "Session actions" }).waitFor({ timeout: 20_000 });
   }
 
-  async function screenshots(name: string, open: () => Promise<void>): Promise<void> {
-    await mkdir(SCREENSHOTS, { recursive: true });
-    for (const theme of ["dark", "light"]) {
-      await page.evaluate(([key, mode]) => localStorage.setItem(key, mode), [THEME_MODE_KEY, theme] as const);
-      for (const [width, height] of SIZES) {
-        await resizeWindow(window, width, height);
-        await page.reload();
-        await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
-        await open();
-        await page.screenshot({ path: path.join(SCREENSHOTS, `${name}-${theme}-${width}x${height}.png`) });
-      }
-    }
-  }
+  const screenshots = (view: string, open: () => Promise<void>) =>
+    screenshotEach(window, { folder: "thread-header", view }, open);
 
   it("renames the session through the header menu, saving the trimmed title", async () => {
     const session = await bridgeData<SessionRow>(window, "runtime:createSession", {
