@@ -4,7 +4,7 @@
 // its group's menu; the run summary's event count and changes following turns that run a shell
 // command and patch a file, its change row opening the right rail on Diff over a reloaded diff;
 // and a run finished in the background keeping its rail dot until its row is opened.
-import { mkdir, readFile, rm } from "node:fs/promises";
+import { mkdir, readFile } from "node:fs/promises";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -15,8 +15,9 @@ import {
   type ScriptedModelServer,
 } from "../../validation/modelServer/scriptedModelServer.js";
 import type { HostWindow } from "./host/desktopHost.js";
+import { startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
 import { bridgeData, pageOf, resizeWindow } from "./host/testing/windowTests.js";
-import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
+import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { chooseComposerModel } from "./testing/composerModel.js";
 import { createGitWorkspace } from "./testing/gitWorkspace.js";
 import {
@@ -26,7 +27,7 @@ import {
   railGroup,
   railSessionRow,
 } from "./testing/projectRail.js";
-import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
+import type { TestApplication } from "./testing/testApplication.js";
 
 const unavailable = realWindowsUnavailable();
 if (unavailable) console.warn(`[ZelvoQuarn] Skipping project rail end-to-end tests: ${unavailable}.`);
@@ -53,16 +54,15 @@ function summaryValue(page: Page, label: string): Promise<string | null> {
 }
 
 describe.skipIf(unavailable !== null)("the project rail, rename dialog and run summary in the window", () => {
-  let display: VirtualDisplay;
+  let opened: WindowApp | null = null;
   let home: string;
   let workspace: string;
   let model: ScriptedModelServer;
-  let app: TestApplication | null = null;
+  let app: TestApplication;
   let window: HostWindow;
   let page: Page;
 
   beforeAll(async () => {
-    display = await startVirtualDisplay();
     ({ home, workspace } = await createGitWorkspace("zq-project-rail-", {
       "README.md": "# Parser\nold line\n",
     }));
@@ -78,18 +78,17 @@ describe.skipIf(unavailable !== null)("the project rail, rename dialog and run s
       ],
     });
     writeScriptedCodexHome({ dir: path.join(home, DATA_DIRECTORY, "codex-home"), modelServerUrl: model.url });
-    app = await startTestApplication({ display, home });
-    window = await app.running().firstWindow;
+    opened = await startWindowApp({ name: "project-rail", home });
+    app = opened.app;
+    window = opened.window;
     page = pageOf(window);
     await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
     await resizeWindow(window, 1280, 800);
   }, 120_000);
 
   afterAll(async () => {
-    await app?.stop();
+    await opened?.stop();
     await model?.close();
-    await display?.stop();
-    if (home) await rm(home, { recursive: true, force: true });
   });
 
   const sessions = async () =>

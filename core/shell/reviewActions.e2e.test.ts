@@ -18,12 +18,13 @@ import {
   type ScriptedModelServer,
 } from "../../validation/modelServer/scriptedModelServer.js";
 import type { HostWindow } from "./host/desktopHost.js";
+import { startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
 import { bridgeData, pageOf, resizeWindow } from "./host/testing/windowTests.js";
-import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
+import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { chooseComposerModel } from "./testing/composerModel.js";
 import { createGitWorkspace } from "./testing/gitWorkspace.js";
 import { openSessionFromLauncher, pinProjectRail, railGroup } from "./testing/projectRail.js";
-import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
+import type { TestApplication } from "./testing/testApplication.js";
 
 const run = promisify(execFile);
 const unavailable = realWindowsUnavailable();
@@ -43,18 +44,17 @@ const exists = (file: string) =>
   );
 
 describe.skipIf(unavailable !== null)("the review actions in the application's window", () => {
-  let display: VirtualDisplay;
+  let opened: WindowApp | null = null;
   let home: string;
   let workspace: string;
   let openerLog: string;
   let model: ScriptedModelServer;
-  let app: TestApplication | null = null;
+  let app: TestApplication;
   let window: HostWindow;
   let page: Page;
   let sessionId = "";
 
   beforeAll(async () => {
-    display = await startVirtualDisplay();
     ({ home, workspace } = await createGitWorkspace("zq-review-actions-", {
       "README.md": "# Parser\nfirst\nsecond\n",
     }));
@@ -72,12 +72,13 @@ describe.skipIf(unavailable !== null)("the review actions in the application's w
       turns: [{ shell: "echo 'parse failed' && exit 4", text: ["The parser check failed."] }],
     });
     writeScriptedCodexHome({ dir: path.join(home, DATA_DIRECTORY, "codex-home"), modelServerUrl: model.url });
-    app = await startTestApplication({
-      display,
+    opened = await startWindowApp({
+      name: "review-actions",
       home,
       env: { PATH: `${bin}${path.delimiter}${process.env.PATH ?? ""}` },
     });
-    window = await app.running().firstWindow;
+    app = opened.app;
+    window = opened.window;
     page = pageOf(window);
     await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
     await resizeWindow(window, 1280, 800);
@@ -89,10 +90,8 @@ describe.skipIf(unavailable !== null)("the review actions in the application's w
   }, 120_000);
 
   afterAll(async () => {
-    await app?.stop();
+    await opened?.stop();
     await model?.close();
-    await display?.stop();
-    if (home) await rm(home, { recursive: true, force: true });
   });
 
   const railTab = (pane: string) => page.locator(`${RAIL} [role="tab"][data-agent-tool-pane="${pane}"]`);

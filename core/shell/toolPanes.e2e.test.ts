@@ -5,7 +5,7 @@
 // list with a browser button for the address it printed, a browser tab keeps its page while a file
 // preview shows, and the layout at 1280 and 960 px in both themes.
 import { execFile } from "node:child_process";
-import { mkdir, rm, writeFile } from "node:fs/promises";
+import { mkdir, writeFile } from "node:fs/promises";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
@@ -19,12 +19,13 @@ import {
   type ScriptedModelServer,
 } from "../../validation/modelServer/scriptedModelServer.js";
 import type { HostWindow } from "./host/desktopHost.js";
+import { startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
 import { bridgeData, pageOf, resizeWindow } from "./host/testing/windowTests.js";
-import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
+import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { chooseComposerModel } from "./testing/composerModel.js";
 import { createGitWorkspace } from "./testing/gitWorkspace.js";
 import { openSessionFromLauncher, pinProjectRail } from "./testing/projectRail.js";
-import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
+import type { TestApplication } from "./testing/testApplication.js";
 
 const run = promisify(execFile);
 const unavailable = realWindowsUnavailable();
@@ -74,20 +75,19 @@ const overlaps = (a: Box, b: Box) =>
   Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 1;
 
 describe.skipIf(unavailable !== null)("the assembled workbench's tool panes in the window", () => {
-  let display: VirtualDisplay;
+  let opened: WindowApp | null = null;
   let home: string;
   let workspace: string;
   let model: ScriptedModelServer;
   let site: Server;
   let siteUrl = "";
   let siteRequests = 0;
-  let app: TestApplication | null = null;
+  let app: TestApplication;
   let window: HostWindow;
   let page: Page;
   let sessionId = "";
 
   beforeAll(async () => {
-    display = await startVirtualDisplay();
     ({ home, workspace } = await createGitWorkspace("zq-tool-panes-", {
       "README.md": "# Parser\nfirst\nsecond\nthird\n",
     }));
@@ -105,19 +105,18 @@ describe.skipIf(unavailable !== null)("the assembled workbench's tool panes in t
       turns: [{ shell: `echo "Preview at ${siteUrl}" && exit 3`, text: ["The preview command failed."] }],
     });
     writeScriptedCodexHome({ dir: path.join(home, DATA_DIRECTORY, "codex-home"), modelServerUrl: model.url });
-    app = await startTestApplication({ display, home });
-    window = await app.running().firstWindow;
+    opened = await startWindowApp({ name: "tool-panes", home });
+    app = opened.app;
+    window = opened.window;
     page = pageOf(window);
     await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
     await resizeWindow(window, 1280, 800);
   }, 120_000);
 
   afterAll(async () => {
-    await app?.stop();
+    await opened?.stop();
     await model?.close();
     await new Promise((resolve) => site?.close(resolve));
-    await display?.stop();
-    if (home) await rm(home, { recursive: true, force: true });
   });
 
   const railTab = (pane: string) => page.locator(`${RAIL} [role="tab"][data-agent-tool-pane="${pane}"]`);

@@ -2,7 +2,7 @@
 // shipped composition, fed by the page's workspace picture and git actions over the real core and
 // real git. No view places these panes yet, so the test evaluates a page script of its own
 // (src/features/agent/components/testing/workspacePanesPageEntry.tsx, bundled here).
-import { mkdir, realpath, rm, writeFile } from "node:fs/promises";
+import { mkdir, realpath, writeFile } from "node:fs/promises";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -10,9 +10,9 @@ import { waitUntil } from "../../common/waitUntil.js";
 import { committedRepo, git, isolatedGitHome, writeFiles } from "../runtime/workspace/testing/tempGitRepo.js";
 import type { HostWindow } from "./host/desktopHost.js";
 import { bundlePageEntry, callPageEntry } from "./host/testing/pageEntryScripts.js";
+import { startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
 import { bridgeData, pageOf, resizeWindow } from "./host/testing/windowTests.js";
-import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
-import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
+import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 
 const PAGE_ENTRY = "src/features/agent/components/testing/workspacePanesPageEntry.tsx";
 const ENTRY_GLOBAL = "__zelvoquarnWorkspacePanes";
@@ -23,9 +23,8 @@ const APP_LINES = Array.from({ length: 12 }, (_, index) => `export const value${
 const README = "# Workspace notes\n\nThe **panes** read this file.\n\n- first\n- second\n";
 
 describe.skipIf(unavailable !== null)("the workspace panes in the application's window", () => {
-  let display: VirtualDisplay;
+  let opened: WindowApp | null = null;
   let base: string;
-  let app: TestApplication | null = null;
   let window: HostWindow;
   let page: Page;
   let project: string;
@@ -73,17 +72,16 @@ describe.skipIf(unavailable !== null)("the workspace panes in the application's 
   }
 
   beforeAll(async () => {
-    display = await startVirtualDisplay();
     base = await realpath(await isolatedGitHome());
     project = path.join(base, "project");
     const [started, entryScript] = await Promise.all([
       // isolatedGitHome's HOME, with its git identity: the core's git runs in this process.
-      startTestApplication({ display, home: base, env: { HOME: process.env.HOME } }),
+      startWindowApp({ name: "workspace-panes", home: base, env: { HOME: process.env.HOME } }),
       bundlePageEntry(PAGE_ENTRY, "zqWorkspacePanesEntry"),
       makeProject(project),
     ]);
-    app = started;
-    window = await app.running().firstWindow;
+    opened = started;
+    window = opened.window;
     page = pageOf(window);
     await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
     await page.evaluate(entryScript);
@@ -92,9 +90,7 @@ describe.skipIf(unavailable !== null)("the workspace panes in the application's 
   }, 180_000);
 
   afterAll(async () => {
-    await app?.stop();
-    await display?.stop();
-    if (base) await rm(base, { recursive: true, force: true });
+    await opened?.stop();
   });
 
   const attributes = (selector: string, name: string) =>

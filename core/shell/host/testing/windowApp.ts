@@ -22,6 +22,8 @@ import { pageOf } from "./windowTests.js";
 export interface WindowAppOptions extends Omit<TestApplicationOptions, "display" | "home"> {
   /** Names the throw-away home under the system's temporary directory. */
   name: string;
+  /** A home made beforehand (a git home, say) instead of a fresh one; removed at the end all the same. */
+  home?: string;
   /** Real Codex against this scripted model server: a scripted Codex home is written into the profile. */
   modelServerUrl?: string;
   /** Runs openbox on the display, so windows can be minimised and maximised. */
@@ -42,7 +44,7 @@ export interface WindowApp {
 
 /** Starts the application in its first window and waits until the workbench is drawn. */
 export async function startWindowApp(options: WindowAppOptions): Promise<WindowApp> {
-  const { name, modelServerUrl, windowManager, prepareHome, ...appOptions } = options;
+  const { name, home: madeHome, modelServerUrl, windowManager, prepareHome, ...appOptions } = options;
   const stops: Array<() => Promise<unknown>> = [];
   const stop = async () => {
     for (const step of stops.splice(0).reverse()) await step();
@@ -50,7 +52,7 @@ export async function startWindowApp(options: WindowAppOptions): Promise<WindowA
   try {
     const display = await startVirtualDisplay({ windowManager });
     stops.push(() => display.stop());
-    const home = await realpath(await mkdtemp(path.join(os.tmpdir(), `zq-${name}-`)));
+    const home = madeHome ?? (await realpath(await mkdtemp(path.join(os.tmpdir(), `zq-${name}-`))));
     stops.push(() => rm(home, { recursive: true, force: true }));
     await prepareHome?.(home);
     const app = await startTestApplication({ ...appOptions, display, home });
