@@ -2,11 +2,9 @@
 // in one of the core's views and shows in the pane as the view's frames, and the pane's clicks and
 // keys reach it. No right rail draws browser tabs yet, so the test evaluates a page script of its
 // own (src/features/agent/components/testing/browserPanelPageEntry.tsx) against a loopback site.
-import { mkdir, mkdtemp, rm } from "node:fs/promises";
+import { mkdir } from "node:fs/promises";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
-import os from "node:os";
-import path from "node:path";
 import type { Page } from "playwright-core";
 import { PNG } from "pngjs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -14,6 +12,7 @@ import { waitUntil } from "../../common/waitUntil.js";
 import { FIXTURE_ICON } from "./browserTool/testing/fixtureSite.js";
 import type { HostWindow } from "./host/desktopHost.js";
 import { bundlePageEntry, callPageEntry } from "./host/testing/pageEntryScripts.js";
+import { startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
 import {
   bridgeCommand,
   bridgeData,
@@ -22,9 +21,8 @@ import {
   pageOf,
   resizeWindow,
 } from "./host/testing/windowTests.js";
-import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
-import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
-import { runningShell } from "./testing/windowShell.js";
+import { realWindowsUnavailable } from "./host/virtualDisplay.js";
+import type { TestApplication } from "./testing/testApplication.js";
 
 const PAGE_ENTRY = "src/features/agent/components/testing/browserPanelPageEntry.tsx";
 const SHOTS = "/tmp/issue-58";
@@ -120,23 +118,21 @@ function near(actual: number[], expected: number[], tolerance = 12): boolean {
 }
 
 describe.skipIf(unavailable !== null)("the browser pane in the application's window", () => {
-  let display: VirtualDisplay;
-  let home: string;
+  let opened: WindowApp | null = null;
   let site: Awaited<ReturnType<typeof startSite>>;
-  let app: TestApplication | null = null;
+  let app: TestApplication;
   let window: HostWindow;
   let view: Page;
 
   beforeAll(async () => {
-    home = await mkdtemp(path.join(os.tmpdir(), "zq-browser-panel-"));
     await mkdir(SHOTS, { recursive: true });
-    [display, site] = await Promise.all([startVirtualDisplay({ windowManager: true }), startSite()]);
+    site = await startSite();
     const [started, script] = await Promise.all([
-      startTestApplication({ display, home }),
+      startWindowApp({ name: "browser-panel", windowManager: true }),
       bundlePageEntry(PAGE_ENTRY, "zqBrowserPanelEntry"),
     ]);
-    app = started;
-    window = await runningShell(app.application.started).firstWindow;
+    opened = started;
+    ({ app, window } = opened);
     view = pageOf(window);
     await view.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
     await resizeWindow(window, 1280, 800);
@@ -144,10 +140,8 @@ describe.skipIf(unavailable !== null)("the browser pane in the application's win
   }, 120_000);
 
   afterAll(async () => {
-    await app?.stop();
+    await opened?.stop();
     await site?.close();
-    await display?.stop();
-    if (home) await rm(home, { recursive: true, force: true });
   });
 
   const slot = () => view.locator(".qz-agent-browser-view-slot");

@@ -3,7 +3,7 @@
 // and marks it in the menu while it stays in view. No screen of the app hands the workbench an
 // enterprise knowledge context yet, so the chip is looked at in the composer drawn by a page
 // script of the test's own (src/features/agent/composer/testing/composerKnowledgeBarPageEntry.tsx).
-import { mkdir, mkdtemp, realpath, rm } from "node:fs/promises";
+import { mkdir } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
@@ -11,9 +11,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { waitUntil } from "../../common/waitUntil.js";
 import type { HostWindow } from "./host/desktopHost.js";
 import { bundlePageEntry, callPageEntry } from "./host/testing/pageEntryScripts.js";
+import { startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
 import { pageOf, resizeWindow } from "./host/testing/windowTests.js";
-import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
-import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
+import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 
 const THEME_MODE_KEY = "qz-agent:theme-mode";
 const SCREENSHOTS = path.join(os.tmpdir(), "zq-composer-actions-screenshots");
@@ -28,32 +28,26 @@ const unavailable = realWindowsUnavailable();
 if (unavailable) console.warn(`[ZelvoQuarn] Skipping composer action end-to-end tests: ${unavailable}.`);
 
 describe.skipIf(unavailable !== null)("the composer's actions and knowledge chip in the window", () => {
-  let display: VirtualDisplay;
-  let home: string;
-  let app: TestApplication | null = null;
+  let opened: WindowApp | null = null;
   let window: HostWindow;
   let page: Page;
   let script: string;
   let pendingScript: string;
 
   beforeAll(async () => {
-    display = await startVirtualDisplay();
-    home = await realpath(await mkdtemp(path.join(os.tmpdir(), "zq-composer-actions-")));
-    [app, script, pendingScript] = await Promise.all([
-      startTestApplication({ display, home }),
+    [opened, script, pendingScript] = await Promise.all([
+      startWindowApp({ name: "composer-actions" }),
       bundlePageEntry(PAGE_ENTRY, "zqComposerCheckEntry"),
       bundlePageEntry(PENDING_ENTRY, "zqPendingInputsCheckEntry"),
     ]);
-    window = await app.running().firstWindow;
+    window = opened.window;
     page = pageOf(window);
     await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
     await mkdir(SCREENSHOTS, { recursive: true });
   }, 120_000);
 
   afterAll(async () => {
-    await app?.stop();
-    await display?.stop();
-    if (home) await rm(home, { recursive: true, force: true });
+    await opened?.stop();
   });
 
   const menuItem = (name: string) => page.getByRole("menuitem", { name, exact: true });

@@ -180,7 +180,7 @@ describe.skipIf(unavailable !== null)("the market in the application's window", 
   beforeAll(async () => {
     await mkdir(SCREENSHOTS, { recursive: true });
     setup = await startEnterpriseWindowApp({
-      homePrefix: "zq-market-",
+      name: "market",
       token: TOKEN,
       script: async (enterprise) => {
         enterprise.script.catalog.mcp = [DOCS_TEMPLATE, TRACKER_TEMPLATE, WIKI_TEMPLATE];
