@@ -17,11 +17,12 @@ import {
   type ScriptedModelServer,
 } from "../../validation/modelServer/scriptedModelServer.js";
 import type { HostWindow } from "./host/desktopHost.js";
+import { startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
 import { bridgeData, pageOf, resizeWindow } from "./host/testing/windowTests.js";
-import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
+import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { chooseComposerModel } from "./testing/composerModel.js";
 import { pinProjectRail, railGroup } from "./testing/projectRail.js";
-import { BUILT_APP_PATH, startTestApplication, type TestApplication } from "./testing/testApplication.js";
+import { BUILT_APP_PATH, type TestApplication } from "./testing/testApplication.js";
 import { runningShell } from "./testing/windowShell.js";
 
 const unavailable = realWindowsUnavailable();
@@ -64,28 +65,30 @@ async function chooseGroupMenuEntry(page: Page, key: string, entry: string): Pro
 }
 
 describe.skipIf(unavailable !== null)("the workspace rail in the application's window", () => {
-  let display: VirtualDisplay;
+  let opened: WindowApp | null = null;
   let home: string;
   let outside: string;
   let app: TestApplication | null = null;
   let model: ScriptedModelServer;
 
   beforeAll(async () => {
-    display = await startVirtualDisplay();
-    home = await realpath(await mkdtemp(path.join(os.tmpdir(), "zq-rail-home-")));
     outside = await realpath(await mkdtemp(path.join(os.tmpdir(), "zq-rail-typed-")));
-    await mkdir(path.join(home, "projects", "alpha"), { recursive: true });
-    await mkdir(path.join(home, ".hidden-config"));
-    await writeFile(path.join(home, "notes.txt"), "not a folder\n");
     model = await createScriptedModelServer({ turns: [{ shell: "pwd", text: ["Printed ", "the folder."] }] });
-    app = await startTestApplication({ display, home });
+    opened = await startWindowApp({
+      name: "rail-home",
+      prepareHome: async (fresh) => {
+        await mkdir(path.join(fresh, "projects", "alpha"), { recursive: true });
+        await mkdir(path.join(fresh, ".hidden-config"));
+        await writeFile(path.join(fresh, "notes.txt"), "not a folder\n");
+      },
+    });
+    ({ app, home } = opened);
   }, 120_000);
 
   afterAll(async () => {
-    await app?.stop();
+    await opened?.stop();
     await model?.close();
-    await display?.stop();
-    for (const dir of [home, outside]) if (dir) await rm(dir, { recursive: true, force: true });
+    if (outside) await rm(outside, { recursive: true, force: true });
   });
 
   const window = () => runningShell(app?.application.started ?? null).firstWindow;
