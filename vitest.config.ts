@@ -31,8 +31,9 @@ export default defineConfig({
           environment: "node",
           include: WINDOW_TESTS,
           globalSetup: ["core/shell/testing/windowTestBuild.ts"],
-          // Each file holds a Chromium, a core and often a Codex: more at once only adds load.
-          maxWorkers: 6,
+          // Each file holds a Chromium, a core and often a Codex with a paced model: more at once
+          // stretches their turns past what the tests allow on a busy machine.
+          maxWorkers: 4,
           sequence: { groupOrder: 1 },
           testTimeout: 60_000,
           hookTimeout: 180_000,

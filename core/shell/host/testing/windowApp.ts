@@ -1,13 +1,11 @@
 // The shared frame of the real-window tests: the shipped application started as `npm start` starts
 // it, on a private display with a fresh HOME as its profile (and, for real Codex against a scripted
 // model, a scripted Codex home in that profile); the screenshots of a view at each size and theme;
-// and the end of everything the start began. `useWindowApp` does the start and the end as a
-// describe block's beforeAll and afterAll.
+// and the end of everything the start began.
 import { mkdir, mkdtemp, realpath, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll } from "vitest";
 import { writeScriptedCodexHome } from "../../../../validation/modelServer/scriptedCodexHome.js";
 import {
   startTestApplication,
@@ -72,24 +70,6 @@ export async function startWindowApp(options: WindowAppOptions): Promise<WindowA
     await stop();
     throw error;
   }
-}
-
-/** Starts the application before the describe block's tests and ends it after them. */
-export function useWindowApp(
-  options: WindowAppOptions | (() => WindowAppOptions | Promise<WindowAppOptions>),
-) {
-  let started: WindowApp | null = null;
-  beforeAll(async () => {
-    started = await startWindowApp(typeof options === "function" ? await options() : options);
-  }, 120_000);
-  afterAll(async () => {
-    await started?.stop();
-    started = null;
-  });
-  return (): WindowApp => {
-    if (!started) throw new Error("the window app is not started");
-    return started;
-  };
 }
 
 export type Theme = "dark" | "light";
