@@ -95,10 +95,11 @@ async function pageTimes(port: number, origin: string, withWorkbench: boolean): 
     const awaited = withWorkbench ? WORKBENCH_PAINT_MARK : null;
     // Polled by evaluation: the page's content security policy refuses a predicate built from text.
     const ready = `document.readyState === "complete" && (${JSON.stringify(awaited)} === null || performance.getEntriesByName(${JSON.stringify(awaited)}).length > 0)`;
+    // A page between documents cannot answer: its error is what the wait last saw.
     await waitUntil(
-      () => page.evaluate(ready).catch(() => false),
+      () => page.evaluate(ready).catch((error: Error) => error.message),
       (started) => started === true,
-      { what: "the window's page to finish starting", timeoutMs: WAIT_MS },
+      { what: `the window's page to finish starting (${page.url()})`, timeoutMs: WAIT_MS },
     );
     return (await page.evaluate(`(() => {
       const at = (name) => {
