@@ -37,6 +37,7 @@ if (unavailable) console.warn(`[ZelvoQuarn] Skipping composer end-to-end tests: 
 describe.skipIf(unavailable !== null)("the composer in the application's window", () => {
   let opened: WindowApp | null = null;
   let model: ScriptedModelServer;
+  let releaseSlowAnswer: () => void = () => undefined;
   let app: TestApplication;
   let window: HostWindow;
   let page: Page;
@@ -46,8 +47,14 @@ describe.skipIf(unavailable !== null)("the composer in the application's window"
       turns: [
         { text: ["Streamed ", "from ", "the scripted model."] },
         { text: Array.from({ length: 40 }, (_, index) => `stopword${index} `), deltaDelayMs: 250 },
-        // Long enough for two follow-ups to be typed while it runs.
-        { text: Array.from({ length: 60 }, (_, index) => `slow${index} `), deltaDelayMs: 250 },
+        // Held until two follow-ups are typed and checked in the tray, however slow the machine.
+        {
+          text: Array.from({ length: 60 }, (_, index) => `slow${index} `),
+          deltaDelayMs: 250,
+          holdUntil: new Promise<void>((release) => {
+            releaseSlowAnswer = release;
+          }),
+        },
         { text: ["Follow-up ", "answered."] },
         { text: ["Second ", "follow-up ", "answered."] },
         { text: Array.from({ length: 16 }, (_, index) => `guided${index} `), deltaDelayMs: 250 },
@@ -197,6 +204,7 @@ describe.skipIf(unavailable !== null)("the composer in the application's window"
     expect((await runtimeState()).status).toBe("running");
     // The follow-up waits: the first turn's prompt is the last one sent so far.
     expect(await threadText()).not.toContain("Then follow up");
+    releaseSlowAnswer();
 
     await waitUntil(threadText, (text) => (text ?? "").includes("Second follow-up answered."), 90_000);
     const finished = await waitUntil(runtimeState, (state) => state.status === "completed", 30_000);

@@ -28,6 +28,8 @@ export interface ScriptedTurn {
   text: string[];
   /** Milliseconds before each of the answer's deltas, the first too; without it they are written at once. */
   deltaDelayMs?: number;
+  /** Holds the answer's last delta until this settles: the turn runs for as long as the test needs. */
+  holdUntil?: Promise<unknown>;
 }
 
 export interface ModelRequest {
@@ -112,6 +114,7 @@ export async function createScriptedModelServer(options: {
   let searching: (PendingCall & { script: string }) | null = null;
   let counter = 0;
   const paces = new WeakMap<ModelRequest, number>();
+  const holds = new WeakMap<ModelRequest, Promise<unknown>>();
 
   function answerTurn(request: ModelRequest): AnswerOutput[] {
     const n = ++counter;
@@ -138,6 +141,7 @@ export async function createScriptedModelServer(options: {
       if (!hasToolOutput(request.body, call.tool.outputType, call.callId))
         request.unexpected = `no output for tool call ${call.callId}`;
       if (call.turn.deltaDelayMs) paces.set(request, call.turn.deltaDelayMs);
+      if (call.turn.holdUntil) holds.set(request, call.turn.holdUntil);
       return [{ type: "message", id: `msg_${n}`, textDeltas: call.turn.text }];
     }
     if (!turn) {
@@ -150,6 +154,7 @@ export async function createScriptedModelServer(options: {
     if (!scripted) {
       queue.shift();
       if (turn.deltaDelayMs) paces.set(request, turn.deltaDelayMs);
+      if (turn.holdUntil) holds.set(request, turn.holdUntil);
       outputs.push({ type: "message", id: `msg_${n}`, textDeltas: turn.text });
       return outputs;
     }
@@ -191,10 +196,14 @@ export async function createScriptedModelServer(options: {
     }
     res.writeHead(200, { "content-type": "text/event-stream", "cache-control": "no-cache" });
     const pace = paces.get(request) ?? 0;
-    for (const event of answerEvents(`resp_${counter}`, reply.outputs)) {
+    const hold = holds.get(request);
+    const events = answerEvents(`resp_${counter}`, reply.outputs);
+    const last = events.findLastIndex((event) => event.type === "response.output_text.delta");
+    for (const [index, event] of events.entries()) {
       const delta = event.type === "response.output_text.delta";
       // A paced delta waits its turn; an interrupted turn closes the stream and ends the writing.
       if (delta && pace > 0) await new Promise((done) => setTimeout(done, pace));
+      if (index === last && hold) await hold;
       if (res.destroyed) return;
       if (delta && request.firstDeltaAt === null) request.firstDeltaAt = Date.now();
       res.write(sseFrame(event));
