@@ -226,6 +226,7 @@ describe.skipIf(unavailable !== null)("the thread surface in the application's w
   let home: string;
   let workspace: string;
   let model: ScriptedModelServer;
+  let releaseCodeAnswer: () => void = () => undefined;
   let app: TestApplication;
   let window: HostWindow;
   let page: Page;
@@ -234,7 +235,15 @@ describe.skipIf(unavailable !== null)("the thread surface in the application's w
   beforeAll(async () => {
     model = await createScriptedModelServer({
       turns: [
-        { reasoning: ["Reading the request first."], text: CODE_ANSWER, deltaDelayMs: 300 },
+        // Held before "All done." until the test has seen the answer streaming, however slow the page.
+        {
+          reasoning: ["Reading the request first."],
+          text: CODE_ANSWER,
+          deltaDelayMs: 300,
+          holdUntil: new Promise<void>((release) => {
+            releaseCodeAnswer = release;
+          }),
+        },
         { shell: "echo hi", text: ["The command printed hi."] },
         {
           patch: "*** Begin Patch\n*** Add File: notes.txt\n+one\n+two\n*** End Patch\n",
@@ -304,6 +313,7 @@ describe.skipIf(unavailable !== null)("the thread surface in the application's w
     await streaming.waitFor({ timeout: 60_000 });
     const partial = (await streaming.textContent()) ?? "";
     expect(partial).not.toContain("All done.");
+    releaseCodeAnswer();
     const answer = page.locator(`${SURFACE} .qz-agent-assistant-message-frame.is-assistant_answer`).last();
     expect(
       await waitUntil(
