@@ -5,10 +5,10 @@ const CORE_TESTS = [
   "core/**/*.test.ts",
   "bridge/**/*.test.ts",
   "validation/**/*.test.ts",
+  "bench/**/*.test.ts",
 ];
-// Real-window tests drive Chromium under their own displays, on one build of the application made
-// before they start; they run one file at a time, apart from the rest, so load does not skew
-// window timing.
+// Real-window tests drive Chromium under displays and profiles of their own, on one build of the
+// application made before they start; their files run side by side, a few at a time, after the rest.
 const WINDOW_TESTS = ["core/**/*.e2e.test.ts", "validation/**/*.e2e.test.ts"];
 
 export default defineConfig({
@@ -31,7 +31,10 @@ export default defineConfig({
           environment: "node",
           include: WINDOW_TESTS,
           globalSetup: ["core/shell/testing/windowTestBuild.ts"],
-          fileParallelism: false,
+          // Each file holds a Chromium, a core and often a Codex with a paced model: more at once
+          // stretches their turns past what the tests allow on a busy machine.
+          maxWorkers: 4,
+          sequence: { groupOrder: 1 },
           testTimeout: 60_000,
           hookTimeout: 180_000,
         },

@@ -9,6 +9,7 @@ import type { AddressInfo } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
+import { waitUntil } from "../common/waitUntil.js";
 import { bundlePageEntry, callPageEntry } from "../core/shell/host/testing/pageEntryScripts.js";
 import { realWindowsUnavailable, startVirtualDisplay } from "../core/shell/host/virtualDisplay.js";
 import { runningShell } from "../core/shell/testing/windowShell.js";
@@ -59,11 +60,10 @@ async function startSite() {
 }
 
 async function until(read: () => Promise<boolean>, ms = 20_000): Promise<void> {
-  const deadline = Date.now() + ms;
-  while (!(await read())) {
-    if (Date.now() > deadline) throw new Error("the browser pane did not get there in time");
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
+  await waitUntil(read, (reached) => reached, {
+    what: `the browser pane to reach ${read.toString()}`,
+    timeoutMs: ms,
+  });
 }
 
 const probe = <T>(page: Page, field: string) =>

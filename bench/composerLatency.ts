@@ -7,6 +7,7 @@ import { mkdtemp, realpath, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
+import { waitForValue, waitUntil } from "../common/waitUntil.js";
 import { realWindowsUnavailable, startVirtualDisplay } from "../core/shell/host/virtualDisplay.js";
 import { runningShell } from "../core/shell/testing/windowShell.js";
 import { writeScriptedCodexHome } from "../validation/modelServer/scriptedCodexHome.js";
@@ -17,6 +18,7 @@ import { median } from "./benchFigures.js";
 const PROMPTS = 15;
 const DELTA_DELAY_MS = 200;
 const COMPOSER_INPUT = '[data-agent-assistant-ui-primitive="composer-input"]';
+const ANSWER_LIMIT_MS = 30_000;
 
 // Page-side scripts as text: the core's build has no DOM types.
 const KEY_PROBE = `(() => {
@@ -34,18 +36,21 @@ const KEY_PROBE = `(() => {
   });
 })()`;
 
-const answerProbe = (token: string) => `new Promise((resolve) => {
+// Installed, and awaited, before Enter is pressed: a listener added by an evaluation still on its
+// way when the key arrives waits for a key that never comes.
+const answerProbe = (token: string) => `(() => {
   const field = document.querySelector(${JSON.stringify(COMPOSER_INPUT)});
+  globalThis.__zqAnswerMs = null;
   field.addEventListener("keydown", (event) => {
     const start = event.timeStamp;
     const look = () => {
       const thread = document.querySelector("[data-agent-thread-slot]");
-      if (thread && thread.textContent.includes(${JSON.stringify(token)})) resolve(performance.now() - start);
+      if (thread && thread.textContent.includes(${JSON.stringify(token)})) globalThis.__zqAnswerMs = performance.now() - start;
       else requestAnimationFrame(look);
     };
     requestAnimationFrame(look);
   }, { once: true });
-})`;
+})()`;
 
 /** Key event to the first frame after the field shows the typed character. */
 async function typeMeasured(page: Page, text: string): Promise<number[]> {
@@ -57,9 +62,12 @@ async function typeMeasured(page: Page, text: string): Promise<number[]> {
 
 /** Enter to the first frame in which the thread shows the answer's first delta. */
 async function sendMeasured(page: Page, firstDelta: string): Promise<number> {
-  const measured = page.evaluate<number>(answerProbe(firstDelta));
+  await page.evaluate(answerProbe(firstDelta));
   await page.keyboard.press("Enter");
-  return measured;
+  return waitForValue(() => page.evaluate<number | null>("globalThis.__zqAnswerMs"), {
+    what: `the thread to show ${firstDelta}`,
+    timeoutMs: ANSWER_LIMIT_MS,
+  });
 }
 
 export async function runComposerLatencyBench(): Promise<void> {
@@ -93,8 +101,12 @@ export async function runComposerLatencyBench(): Promise<void> {
       keySamples.push(...(await typeMeasured(window, `Prompt number ${index}`)));
       answerSamples.push(await sendMeasured(window, `answer${index}token`));
       await window.getByRole("button", { name: "Run task" }).waitFor({ timeout: 30_000 });
-      await window.waitForFunction(
-        `document.querySelector("[data-agent-thread-slot]")?.textContent?.includes(${JSON.stringify(`answer${index}token and the rest.`)})`,
+      const whole = `answer${index}token and the rest.`;
+      await waitUntil(
+        () =>
+          window.evaluate<string>(`document.querySelector("[data-agent-thread-slot]")?.textContent ?? ""`),
+        (thread) => thread.includes(whole),
+        { what: `the thread to show "${whole}"`, timeoutMs: ANSWER_LIMIT_MS },
       );
     }
     const firstTokens = model.requests

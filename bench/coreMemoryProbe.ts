@@ -6,6 +6,7 @@ import { readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { BRIDGE_COMMAND_CHANNEL } from "../bridge/bridgeProtocol.js";
+import { waitUntil } from "../common/waitUntil.js";
 import { createAppIdentityAccess } from "../core/shell/appIdentity.js";
 import { endChildProcesses, listDescendantPids, systemReapClock } from "../core/shell/childProcesses.js";
 import { createCommandRouter } from "../core/shell/commandRouter.js";
@@ -77,14 +78,12 @@ async function runIdleTurn(index: number): Promise<void> {
     prompt: `Say hello ${index + 1}`,
   });
   if (!receipt.accepted) throw new Error(receipt.message);
-  for (;;) {
-    const state = await command<{ status: string }>("runtime:getRuntimeState", { sessionId: session.id });
-    if (state.status === "completed") return;
-    if (state.status !== "running" && state.status !== "starting") {
-      throw new Error(`Session ${index + 1} ended ${state.status}.`);
-    }
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
+  const state = await waitUntil(
+    () => command<{ status: string }>("runtime:getRuntimeState", { sessionId: session.id }),
+    (seen) => seen.status !== "running" && seen.status !== "starting",
+    { what: `session ${index + 1} to end its turn`, timeoutMs: 60_000 },
+  );
+  if (state.status !== "completed") throw new Error(`Session ${index + 1} ended ${state.status}.`);
 }
 
 try {

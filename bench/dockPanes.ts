@@ -8,6 +8,7 @@ import { mkdir, mkdtemp, realpath, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
+import { waitUntil } from "../common/waitUntil.js";
 import { bundlePageEntry, callPageEntry } from "../core/shell/host/testing/pageEntryScripts.js";
 import { realWindowsUnavailable, startVirtualDisplay } from "../core/shell/host/virtualDisplay.js";
 import { runningShell } from "../core/shell/testing/windowShell.js";
@@ -19,14 +20,8 @@ const SHELL_RUNS = 3;
 const ACTIVITY_DRAWS = 5;
 const LINES = 150_000;
 
-async function until<T>(read: () => Promise<T>, accept: (value: T) => boolean, ms = 30_000): Promise<T> {
-  const deadline = Date.now() + ms;
-  for (;;) {
-    const value = await read();
-    if (accept(value)) return value;
-    if (Date.now() > deadline) throw new Error("the dock bench waited too long");
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
+function until<T>(read: () => Promise<T>, accept: (value: T) => boolean): Promise<T> {
+  return waitUntil(read, accept, 30_000);
 }
 
 export async function runDockPanesBench(): Promise<void> {

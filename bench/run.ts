@@ -1,4 +1,8 @@
-// Runs every benchmark in turn; each prints its figures against a baseline measured in the same run.
+// Runs every benchmark in turn, each in a child process with its own time limit; each prints its
+// figures against a baseline measured in the same run. `node dist/bench/run.js <name>` runs one in
+// this process. Ends non-zero, naming them, when any failed or outlived its limit.
+import { fileURLToPath } from "node:url";
+import { runBenches } from "./benchRunner.js";
 import { runBrowserScreencastBench } from "./browserScreencast.js";
 import { runComposerLatencyBench } from "./composerLatency.js";
 import { runCoreMemoryBench } from "./coreMemory.js";
@@ -13,16 +17,33 @@ import { runTimelineSurfaceBench } from "./timelineSurface.js";
 import { runWorkbenchResizeBench } from "./workbenchResize.js";
 import { runWorkspacePanesBench } from "./workspacePanes.js";
 
-await runEventStoreBench();
-runTimelineModelBench();
-runMarkdownRepairBench();
-await runCoreMemoryBench();
-await runIdleCostBench();
-await runComposerLatencyBench();
-await runTimelineSurfaceBench();
-await runWorkspacePanesBench();
-await runWorkbenchResizeBench();
-await runDockPanesBench();
-await runProjectRailBench();
-await runBrowserScreencastBench();
-await runStartupBench();
+const MINUTE = 60_000;
+
+const BENCHES: readonly { name: string; limitMs: number; run: () => void | Promise<void> }[] = [
+  { name: "event store", limitMs: 3 * MINUTE, run: runEventStoreBench },
+  { name: "timeline model", limitMs: 2 * MINUTE, run: runTimelineModelBench },
+  { name: "markdown repair", limitMs: 2 * MINUTE, run: runMarkdownRepairBench },
+  { name: "core memory", limitMs: 3 * MINUTE, run: runCoreMemoryBench },
+  { name: "idle cost", limitMs: 8 * MINUTE, run: runIdleCostBench },
+  { name: "composer latency", limitMs: 4 * MINUTE, run: runComposerLatencyBench },
+  { name: "timeline surface", limitMs: 4 * MINUTE, run: runTimelineSurfaceBench },
+  { name: "workspace panes", limitMs: 3 * MINUTE, run: runWorkspacePanesBench },
+  { name: "workbench resize", limitMs: 3 * MINUTE, run: runWorkbenchResizeBench },
+  { name: "dock panes", limitMs: 3 * MINUTE, run: runDockPanesBench },
+  { name: "project rail", limitMs: 3 * MINUTE, run: runProjectRailBench },
+  { name: "browser screencast", limitMs: 3 * MINUTE, run: runBrowserScreencastBench },
+  { name: "startup", limitMs: 5 * MINUTE, run: runStartupBench },
+];
+
+const only = process.argv[2];
+if (only !== undefined) {
+  const bench = BENCHES.find((entry) => entry.name === only);
+  if (!bench) throw new Error(`no bench named ${only}`);
+  await bench.run();
+  // What a bench leaves running (a timer, a socket) must not hold its child past its figures.
+  process.exit(0);
+} else {
+  const script = fileURLToPath(import.meta.url);
+  const failed = await runBenches(BENCHES, (entry) => [process.execPath, script, entry.name]);
+  process.exit(failed.length === 0 ? 0 : 1);
+}

@@ -11,8 +11,9 @@ import { type ChildProcess, spawn } from "node:child_process";
 import { chmod, mkdtemp, readdir, readFile, realpath, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
-import { chromium, type Page } from "playwright-core";
+import { chromium } from "playwright-core";
 import { PAGE_BRIDGE_MARK, WORKBENCH_PAINT_MARK } from "../common/startupMarks.js";
+import { waitForValue, waitUntil } from "../common/waitUntil.js";
 import {
   chromiumWindowSwitches,
   DRIVEN_BROWSER_SWITCHES,
@@ -69,37 +70,37 @@ async function findFile(root: string, name: string, depth = 5): Promise<string |
 
 /** The DevTools port Chromium writes into its profile once it listens. */
 async function devToolsPort(root: string, child: ChildProcess): Promise<number> {
-  const deadline = Date.now() + WAIT_MS;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`The process exited early (code ${child.exitCode}).`);
-    const file = await findFile(root, "DevToolsActivePort");
-    const port = file ? Number((await readFile(file, "utf8")).split("\n")[0]) : 0;
-    if (port > 0) return port;
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
-  throw new Error("Chromium wrote no DevTools port.");
+  return waitUntil(
+    async () => {
+      if (child.exitCode !== null) throw new Error(`The process exited early (code ${child.exitCode}).`);
+      const file = await findFile(root, "DevToolsActivePort");
+      return file ? Number((await readFile(file, "utf8")).split("\n")[0]) : 0;
+    },
+    (port) => port > 0,
+    { what: "Chromium to write its DevTools port", timeoutMs: WAIT_MS },
+  );
 }
 
 async function pageTimes(port: number, origin: string, withWorkbench: boolean): Promise<PageTimes> {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
   try {
-    const deadline = Date.now() + WAIT_MS;
-    let page: Page | undefined;
-    while (!page && Date.now() < deadline) {
-      page = browser
-        .contexts()
-        .flatMap((context) => context.pages())
-        .find((candidate) => candidate.url().startsWith(origin));
-      if (!page) await new Promise((resolve) => setTimeout(resolve, 25));
-    }
-    if (!page) throw new Error("The window's page did not appear.");
+    const page = await waitForValue(
+      () =>
+        browser
+          .contexts()
+          .flatMap((context) => context.pages())
+          .find((candidate) => candidate.url().startsWith(origin)),
+      { what: "the window's page to appear", timeoutMs: WAIT_MS },
+    );
     const awaited = withWorkbench ? WORKBENCH_PAINT_MARK : null;
     // Polled by evaluation: the page's content security policy refuses a predicate built from text.
     const ready = `document.readyState === "complete" && (${JSON.stringify(awaited)} === null || performance.getEntriesByName(${JSON.stringify(awaited)}).length > 0)`;
-    while (!(await page.evaluate(ready).catch(() => false))) {
-      if (Date.now() > deadline) throw new Error("The window's page did not finish starting.");
-      await new Promise((resolve) => setTimeout(resolve, 25));
-    }
+    // A page between documents cannot answer: its error is what the wait last saw.
+    await waitUntil(
+      () => page.evaluate(ready).catch((error: Error) => error.message),
+      (started) => started === true,
+      { what: `the window's page to finish starting (${page.url()})`, timeoutMs: WAIT_MS },
+    );
     return (await page.evaluate(`(() => {
       const at = (name) => {
         const entry = performance.getEntriesByName(name)[0];

@@ -10,6 +10,7 @@ import { mkdtemp, realpath, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
+import { waitUntil } from "../common/waitUntil.js";
 import { AgentRuntimeStore } from "../core/runtime/store/runtimeStore.js";
 import { nodeRuntimeDataDir } from "../core/runtime/supervisor/runtimeDataDir.js";
 import type { NodeCodexRuntimeSupervisor } from "../core/runtime/supervisor/runtimeSupervisor.js";
@@ -145,11 +146,11 @@ async function heapAfterGc(page: Page): Promise<number> {
 
 /** Polls, as the page's policy refuses functions made from text. */
 async function lastRowShows(page: Page, text: string): Promise<void> {
-  const until = Date.now() + 60_000;
-  while (!(await page.evaluate<boolean>(lastRowProbe(text)))) {
-    if (Date.now() > until) throw new Error(`the last row never showed ${text}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
+  await waitUntil(
+    () => page.evaluate<boolean>(lastRowProbe(text)),
+    (shown) => shown,
+    { what: `the last row to show ${text}`, timeoutMs: 60_000, intervalMs: 50 },
+  );
 }
 
 export async function runTimelineSurfaceBench(): Promise<void> {

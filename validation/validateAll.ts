@@ -1,35 +1,14 @@
 // Every validation entry point, each as a command of its own: builds once, runs each entry as a
-// child with its own output, prints each entry's result and closes with "N passed, N failed".
+// child with its own output, prints each entry's result and closes with "N passed, N failed". `npm test`
+// does not run this: its tests run each entry already (see validationEntries.ts).
 import { spawnSync } from "node:child_process";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { VALIDATION_ENTRIES } from "./validationEntries.js";
 
 const checkout = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
-/** The entries in the order they run; window entries run from the build tree. */
-const VALIDATION_ENTRIES: readonly { name: string; command: string[] }[] = [
-  {
-    name: "validate:runtime",
-    command: ["node", "--import", "tsx", "validation/runtimeContracts/runRuntimeContracts.ts"],
-  },
-  { name: "validate:mcp", command: ["node", "--import", "tsx", "validation/mcpContext/agentMcpSmoke.ts"] },
-  {
-    name: "validate:codex",
-    command: [
-      "npx",
-      "vitest",
-      "run",
-      "--project",
-      "core",
-      "validation/realCodex/codexRuntimeReal.integration.test.ts",
-    ],
-  },
-  { name: "validate:shell", command: ["node", "dist/validation/shellSmoke/shellSmoke.js"] },
-  { name: "validate:sidecar", command: ["node", "dist/validation/sidecarSmoke/sidecarSmoke.js"] },
-  { name: "validate:performance", command: ["node", "dist/validation/performanceSmoke/performanceSmoke.js"] },
-];
-
-function run(command: string[]): number {
+function run(command: readonly string[]): number {
   const [program, ...args] = command;
   const result = spawnSync(program as string, args, { cwd: checkout, stdio: "inherit" });
   return result.status ?? 1;

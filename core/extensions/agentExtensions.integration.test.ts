@@ -5,10 +5,10 @@
 import { promises as fs } from "node:fs";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { waitForValue } from "../../common/waitUntil.js";
 import { SMOKE_QUEUED_PROMPT, writeSmokeAppServer } from "../runtime/supervisor/testing/fakeAppServers.js";
 import {
   createSupervisorFixture,
-  eventually,
   type SupervisorFixture,
 } from "../runtime/supervisor/testing/supervisorFixture.js";
 import { createAgentExtensions } from "./agentExtensions.js";
@@ -87,7 +87,7 @@ describe("agent plugins in a supervisor's turns", () => {
       const run = async () => {
         const answer = await supervisor.submitTask({ prompt: SMOKE_QUEUED_PROMPT, sessionId: session.id });
         expect(answer.accepted).toBe(true);
-        await eventually(
+        await waitForValue(
           async () => (await supervisor.getRuntimeState({ sessionId: session.id }))?.status === "completed",
         );
       };

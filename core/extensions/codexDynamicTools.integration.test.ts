@@ -5,6 +5,7 @@
 import { promises as fs } from "node:fs";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { waitForValue } from "../../common/waitUntil.js";
 import { pinnedCodexBinary } from "../../validation/modelServer/realCodex.js";
 import { SCRIPTED_MODEL, writeScriptedCodexHome } from "../../validation/modelServer/scriptedCodexHome.js";
 import {
@@ -15,7 +16,6 @@ import {
 import type { AgentEvent } from "../runtime/store/records.js";
 import {
   createSupervisorFixture,
-  eventually,
   type SupervisorFixture,
 } from "../runtime/supervisor/testing/supervisorFixture.js";
 import { committedRepo, isolatedGitHome } from "../runtime/workspace/testing/tempGitRepo.js";
@@ -142,7 +142,7 @@ describe("dynamic tools in real Codex turns", () => {
     const run = async (prompt: string) => {
       const answer = await supervisor.submitTask({ prompt, sessionId });
       expect(answer.accepted).toBe(true);
-      await eventually(
+      await waitForValue(
         async () => (await supervisor.getRuntimeState({ sessionId }))?.status === "completed",
         60_000,
       );
@@ -208,7 +208,7 @@ describe("dynamic tools in real Codex turns", () => {
     ]);
     const run = async (prompt: string) => {
       expect((await supervisor.submitTask({ prompt, sessionId })).accepted).toBe(true);
-      await eventually(
+      await waitForValue(
         async () => (await supervisor.getRuntimeState({ sessionId }))?.status === "completed",
         60_000,
       );
@@ -239,7 +239,7 @@ describe("dynamic tools in real Codex turns", () => {
     );
     const run = async (prompt: string) => {
       expect((await supervisor.submitTask({ prompt, sessionId })).accepted).toBe(true);
-      await eventually(
+      await waitForValue(
         async () => (await supervisor.getRuntimeState({ sessionId }))?.status === "completed",
         60_000,
       );

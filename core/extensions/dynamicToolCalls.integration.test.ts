@@ -5,6 +5,7 @@
 import { chmodSync, promises as fs, writeFileSync } from "node:fs";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { waitForValue } from "../../common/waitUntil.js";
 import {
   codexAppServerSmokeLauncherText,
   smokeScriptRuntime,
@@ -13,7 +14,6 @@ import { dynamicToolCallAppServerSource } from "../../validation/fakes/fakeAppSe
 import type { AgentEvent, JsonRecord } from "../runtime/store/records.js";
 import {
   createSupervisorFixture,
-  eventually,
   type SupervisorFixture,
 } from "../runtime/supervisor/testing/supervisorFixture.js";
 import { createAgentExtensions } from "./agentExtensions.js";
@@ -79,7 +79,7 @@ async function runCalls(sessionId: string, calls: Call[], providerLaunchProfile?
     providerLaunchProfile,
   });
   expect(answer.accepted).toBe(true);
-  await eventually(async () => (await supervisor.getRuntimeState({ sessionId }))?.status === "completed");
+  await waitForValue(async () => (await supervisor.getRuntimeState({ sessionId }))?.status === "completed");
   const replies = (fixture as SupervisorFixture).clients.flatMap((client) =>
     client.sent.filter(
       (line) => typeof line.id === "string" && line.id.includes("_call_") && "result" in line,

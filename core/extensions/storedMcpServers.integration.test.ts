@@ -7,6 +7,7 @@ import { promises as fs } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, it } from "vitest";
+import { waitForValue } from "../../common/waitUntil.js";
 import { type HttpHashServer, startHttpHashServer } from "../../validation/mcpFixtures/httpHashServer.js";
 import { pinnedCodexBinary } from "../../validation/modelServer/realCodex.js";
 import { SCRIPTED_MODEL, writeScriptedCodexHome } from "../../validation/modelServer/scriptedCodexHome.js";
@@ -16,7 +17,6 @@ import {
 } from "../../validation/modelServer/scriptedModelServer.js";
 import {
   createSupervisorFixture,
-  eventually,
   type SupervisorFixture,
 } from "../runtime/supervisor/testing/supervisorFixture.js";
 import { createAgentExtensions } from "./agentExtensions.js";
@@ -103,7 +103,7 @@ describe("stored MCP servers in real Codex turns", () => {
     const run = async (prompt: string) => {
       const answer = await supervisor.submitTask({ prompt, sessionId });
       expect(answer.accepted).toBe(true);
-      await eventually(
+      await waitForValue(
         async () => (await supervisor.getRuntimeState({ sessionId }))?.status === "completed",
         60_000,
       );

@@ -4,11 +4,11 @@ import { mkdtemp, readFile, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
+import { waitForValue } from "../../common/waitUntil.js";
 import { type CloudStandIn, startCloudStandIn } from "../../validation/cloudStandIn/cloudStandIn.js";
 import { SMOKE_QUEUED_PROMPT, writeSmokeAppServer } from "../runtime/supervisor/testing/fakeAppServers.js";
 import {
   createSupervisorFixture,
-  eventually,
   type SupervisorFixture,
 } from "../runtime/supervisor/testing/supervisorFixture.js";
 import { MemoryCredentialStore } from "./accountCredentialStore.js";
@@ -67,7 +67,7 @@ describe.skipIf(process.platform !== "linux")("the signed-in enterprise account'
       expect(
         (await supervisor.submitTask({ prompt: SMOKE_QUEUED_PROMPT, sessionId: session.id })).accepted,
       ).toBe(true);
-      await eventually(
+      await waitForValue(
         async () => (await supervisor.getRuntimeState({ sessionId: session.id }))?.status === "completed",
       );
 

@@ -13,11 +13,11 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { waitForValue } from "../../common/waitUntil.js";
 import { AgentSettingsStore } from "./agentSettingsStore.js";
 import { platformArchKey } from "./codexBundle.js";
 import { codexAppServerModelList, type ModelProbeDeps } from "./codexModelProbe.js";
 import { CodexRuntimeEnvironment } from "./codexRuntimeEnvironment.js";
-import { waitUntil } from "./fixtures/fakeExecutables.js";
 import type { HostProcess } from "./hostProcess.js";
 import { readAgentRuntimeInfoUncached } from "./providerRuntimeInfo.js";
 import { systemClock } from "./serviceClock.js";
@@ -125,7 +125,7 @@ describe.skipIf(process.platform !== "linux")("the bundled Codex app-server", ()
     const models = await codexAppServerModelList(status.effectiveBin ?? "", deps);
     expect(models.length).toBeGreaterThan(0);
     expect(models.every((model) => model.provider_id === "codex" && model.id !== "")).toBe(true);
-    expect(await waitUntil(() => processesWithCodexHome().length === 0)).toBe(true);
+    await waitForValue(() => processesWithCodexHome().length === 0, 5000);
   }, 30_000);
 
   it("reports Codex through the packaged runtime in the provider runtime info", async () => {
@@ -139,6 +139,6 @@ describe.skipIf(process.platform !== "linux")("the bundled Codex app-server", ()
     const listed = codex.available_models;
     expect(listed.length).toBeGreaterThan(0);
     expect(codex.default_model_id).toBe((listed.find((model) => model.default) ?? listed[0]).id);
-    expect(await waitUntil(() => processesWithCodexHome().length === 0)).toBe(true);
+    await waitForValue(() => processesWithCodexHome().length === 0, 5000);
   }, 30_000);
 });

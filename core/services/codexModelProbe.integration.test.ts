@@ -2,10 +2,11 @@ import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { waitForValue } from "../../common/waitUntil.js";
 import { CODEX_APP_SERVER_CLIENT_CAPABILITIES } from "../runtime/appserver/methodTables.js";
 import { codexAppServerModelList, type ModelProbeDeps } from "./codexModelProbe.js";
 import type { CodexRuntimeStatus } from "./codexRuntimeEnvironment.js";
-import { processIsAlive, readPids, waitUntil, writeNodeExecutable } from "./fixtures/fakeExecutables.js";
+import { processIsAlive, readPids, writeNodeExecutable } from "./fixtures/fakeExecutables.js";
 import { ManualClock } from "./fixtures/manualClock.js";
 import { systemClock } from "./serviceClock.js";
 
@@ -85,7 +86,7 @@ function logLines(): string[] {
 async function expectChildGone(): Promise<void> {
   const [pid] = readPids(`${log}.pid`);
   expect(pid).toBeGreaterThan(0);
-  expect(await waitUntil(() => !processIsAlive(pid))).toBe(true);
+  await waitForValue(() => !processIsAlive(pid), 5000);
 }
 
 describe("codexAppServerModelList", () => {
@@ -130,7 +131,7 @@ describe("codexAppServerModelList", () => {
     const command = writeNodeExecutable(dir, "codex", FAKE_APP_SERVER);
     const clock = new ManualClock();
     const models = codexAppServerModelList(command, deps("silent", clock));
-    expect(await waitUntil(() => readPids(`${log}.pid`).length === 1 && logLines().length === 4)).toBe(true);
+    await waitForValue(() => readPids(`${log}.pid`).length === 1 && logLines().length === 4, 5000);
     expect(clock.pendingDelays()).toEqual([4000]);
     clock.fireAll();
     expect(await models).toEqual([]);

@@ -2,8 +2,9 @@ import { mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { waitForValue } from "../../common/waitUntil.js";
 import { commandProbe, PROVIDER_PROBE_TIMEOUT_MS, runCommand } from "./commandProbe.js";
-import { processIsAlive, readPids, waitUntil, writeNodeExecutable } from "./fixtures/fakeExecutables.js";
+import { processIsAlive, readPids, writeNodeExecutable } from "./fixtures/fakeExecutables.js";
 import { ManualClock } from "./fixtures/manualClock.js";
 import type { HostProcess } from "./hostProcess.js";
 import { systemClock } from "./serviceClock.js";
@@ -76,13 +77,13 @@ setInterval(() => {}, 1000);`,
     );
     const clock = new ManualClock();
     const result = runCommand(tool, ["app-server", "--help"], PROVIDER_PROBE_TIMEOUT_MS, { host, clock });
-    expect(await waitUntil(() => readPids(pidFile).length === 2)).toBe(true);
+    await waitForValue(() => readPids(pidFile).length === 2, 5000);
     const pids = readPids(pidFile);
     started.push(...pids);
     expect(clock.pendingDelays()).toEqual([2500]);
     clock.fireAll();
     expect(await result).toMatchObject({ stdout: "Usage: codex app-server\n", status: null, timedOut: true });
-    expect(await waitUntil(() => pids.every((pid) => !processIsAlive(pid)))).toBe(true);
+    await waitForValue(() => pids.every((pid) => !processIsAlive(pid)), 5000);
   });
 });
 

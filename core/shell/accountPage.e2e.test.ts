@@ -3,18 +3,18 @@
 // in): opened from the sidebar, an enterprise sign-in by one-time code, the signed-in card, the
 // workbench seeing the account, and the page's states in a wide and a narrow window in both themes,
 // kept as screenshots.
-import { mkdir, mkdtemp, realpath, rm } from "node:fs/promises";
+import { mkdir } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { waitUntil } from "../../common/waitUntil.js";
 import { type CloudStandIn, startCloudStandIn } from "../../validation/cloudStandIn/cloudStandIn.js";
 import type { HostWindow } from "./host/desktopHost.js";
-import { eventually, pageOf } from "./host/testing/windowTests.js";
-import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
+import { startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
+import { pageOf } from "./host/testing/windowTests.js";
+import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { pinProjectRail } from "./testing/projectRail.js";
-import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
-import { runningShell } from "./testing/windowShell.js";
 import { resizeViewport, showWorkbench, workbenchReady } from "./testing/workbenchWindow.js";
 
 const unavailable = realWindowsUnavailable();
@@ -58,17 +58,13 @@ function layoutFaults(page: Page): Promise<string[]> {
 }
 
 describe.skipIf(unavailable !== null)("the account page in the application's window", () => {
-  let display: VirtualDisplay;
-  let base: string;
-  let app: TestApplication | null = null;
+  let opened: WindowApp | null = null;
   let community: CloudStandIn;
   let enterprise: CloudStandIn;
   let window: HostWindow;
   let page: Page;
 
   beforeAll(async () => {
-    display = await startVirtualDisplay();
-    base = await realpath(await mkdtemp(path.join(os.tmpdir(), "zq-account-page-")));
     await mkdir(SCREENSHOTS, { recursive: true });
     enterprise = await startCloudStandIn({
       emailLogins: {
@@ -95,23 +91,20 @@ describe.skipIf(unavailable !== null)("the account page in the application's win
         cloud_server_label: "Acme",
       },
     };
-    app = await startTestApplication({
-      display,
-      home: base,
+    opened = await startWindowApp({
+      name: "account-page",
       community: { endpointUrl: community.origin, adminBaseUrl: `${community.origin}/console` },
     });
-    window = await runningShell(app.application.started).firstWindow;
+    window = opened.window;
     page = pageOf(window);
     await resizeViewport(window, 1280, 800);
     await workbenchReady(page);
   }, 120_000);
 
   afterAll(async () => {
-    await app?.stop();
+    await opened?.stop();
     await community?.close();
     await enterprise?.close();
-    await display?.stop();
-    if (base) await rm(base, { recursive: true, force: true });
   });
 
   const button = (name: string) => page.getByRole("button", { name, exact: true });
@@ -178,7 +171,7 @@ describe.skipIf(unavailable !== null)("the account page in the application's win
     await page.locator('[data-agent-account-action="open-workbench"]').click();
     await workbenchReady(page);
     expect(
-      await eventually(
+      await waitUntil(
         () => page.locator(".qz-agent-sidebar-footer button").first().textContent(),
         (text) => text?.startsWith("Ada Lovelace") === true,
       ),

@@ -5,6 +5,7 @@
 import { promises as fs } from "node:fs";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
+import { waitForValue } from "../../common/waitUntil.js";
 import { type CloudStandIn, startCloudStandIn } from "../../validation/cloudStandIn/cloudStandIn.js";
 import { pinnedCodexBinary } from "../../validation/modelServer/realCodex.js";
 import { SCRIPTED_MODEL, writeScriptedCodexHome } from "../../validation/modelServer/scriptedCodexHome.js";
@@ -24,7 +25,6 @@ import {
 } from "../extensions/testing/pluginPackages.js";
 import {
   createSupervisorFixture,
-  eventually,
   type SupervisorFixture,
 } from "../runtime/supervisor/testing/supervisorFixture.js";
 import { systemClock } from "../services/serviceClock.js";
@@ -156,7 +156,7 @@ describe("a catalog plugin in real Codex turns", () => {
         workingDir: (fixture as SupervisorFixture).workspace,
       });
       expect((await supervisor.submitTask({ prompt, sessionId: session.id })).accepted).toBe(true);
-      await eventually(
+      await waitForValue(
         async () => (await supervisor.getRuntimeState({ sessionId: session.id }))?.status === "completed",
         60_000,
       );
@@ -204,7 +204,7 @@ describe("a catalog plugin in real Codex turns", () => {
     const run = async (prompt: string) => {
       const before = requests.length;
       expect((await supervisor.submitTask({ prompt, sessionId: session.id })).accepted).toBe(true);
-      await eventually(
+      await waitForValue(
         async () => (await supervisor.getRuntimeState({ sessionId: session.id }))?.status === "completed",
         60_000,
       );

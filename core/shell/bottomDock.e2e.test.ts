@@ -3,17 +3,18 @@
 // workspace. No view places the dock's panes yet, so the test evaluates a page script of its own
 // (src/features/agent/components/testing/bottomDockPageEntry.tsx, bundled here).
 import { type ChildProcess, spawn } from "node:child_process";
-import { mkdir, mkdtemp, realpath, rm } from "node:fs/promises";
+import { mkdir } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { waitUntil } from "../../common/waitUntil.js";
 import { isProcessAlive, waitUntilGone } from "../runtime/terminal/testing/processes.js";
 import type { HostWindow } from "./host/desktopHost.js";
 import { bundlePageEntry, callPageEntry } from "./host/testing/pageEntryScripts.js";
-import { bridgeCommand, eventually, pageOf, resizeWindow } from "./host/testing/windowTests.js";
-import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
-import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
+import { startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
+import { bridgeCommand, pageOf, resizeWindow } from "./host/testing/windowTests.js";
+import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 
 const PAGE_ENTRY = "src/features/agent/components/testing/bottomDockPageEntry.tsx";
 const ENTRY_GLOBAL = "__zelvoquarnBottomDock";
@@ -40,9 +41,8 @@ interface OpenTerminal {
 }
 
 describe.skipIf(unavailable !== null)("the bottom dock in the application's window", () => {
-  let display: VirtualDisplay;
+  let opened: WindowApp | null = null;
   let base: string;
-  let app: TestApplication | null = null;
   let window: HostWindow;
   let page: Page;
   let panels = 0;
@@ -52,18 +52,16 @@ describe.skipIf(unavailable !== null)("the bottom dock in the application's wind
   const record = (terminalId: string) => call<TerminalRecord | null>("terminalRecord", terminalId);
 
   beforeAll(async () => {
-    display = await startVirtualDisplay();
-    base = await realpath(await mkdtemp(path.join(os.tmpdir(), "zq-dock-")));
-    const workspace = path.join(base, "workspace");
-    await mkdir(workspace);
     const [started, entryScript] = await Promise.all([
-      startTestApplication({ display, home: base, env: { SHELL: "/bin/sh" } }),
+      startWindowApp({ name: "dock", env: { SHELL: "/bin/sh" } }),
       bundlePageEntry(PAGE_ENTRY, "zqBottomDockEntry"),
     ]);
-    app = started;
-    window = await app.running().firstWindow;
+    opened = started;
+    base = opened.home;
+    const workspace = path.join(base, "workspace");
+    await mkdir(workspace);
+    window = opened.window;
     page = pageOf(window);
-    await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
     await page.evaluate(entryScript);
     await resizeWindow(window, 1280, 800);
     await call("setWorkspace", workspace);
@@ -71,15 +69,13 @@ describe.skipIf(unavailable !== null)("the bottom dock in the application's wind
   }, 180_000);
 
   afterAll(async () => {
-    await app?.stop();
-    await display?.stop();
-    if (base) await rm(base, { recursive: true, force: true });
+    await opened?.stop();
   });
 
   async function openTerminal(): Promise<OpenTerminal> {
     const before = (await call<string[]>("createdTerminals")).length;
     const tabId = await call<string>("open", "terminal");
-    const created = await eventually(
+    const created = await waitUntil(
       () => call<string[]>("createdTerminals"),
       (ids) => ids.length > before,
       20_000,
@@ -108,7 +104,7 @@ describe.skipIf(unavailable !== null)("the bottom dock in the application's wind
       );
 
   async function expectShown(terminal: OpenTerminal, pattern: RegExp): Promise<string> {
-    const text = await eventually(
+    const text = await waitUntil(
       () => shownText(terminal),
       (shown) => pattern.test(shown),
     );
@@ -123,7 +119,7 @@ describe.skipIf(unavailable !== null)("the bottom dock in the application's wind
   }
 
   async function received(terminal: OpenTerminal, pattern: RegExp): Promise<string> {
-    const text = await eventually(
+    const text = await waitUntil(
       async () => (await record(terminal.terminalId))?.text ?? "",
       (seen) => pattern.test(seen),
     );
@@ -185,10 +181,10 @@ describe.skipIf(unavailable !== null)("the bottom dock in the application's wind
         .evaluate((rows) => getComputedStyle(rows).color);
     expect(await rowsColour()).toBe("rgb(228, 228, 231)");
     await call("theme", "light");
-    expect(await eventually(rowsColour, (colour) => colour === "rgb(31, 41, 55)")).toBe("rgb(31, 41, 55)");
+    expect(await waitUntil(rowsColour, (colour) => colour === "rgb(31, 41, 55)")).toBe("rgb(31, 41, 55)");
     await expectShown(first, /^after-collapse-16$/m);
     await call("theme", "dark");
-    expect(await eventually(rowsColour, (colour) => colour === "rgb(228, 228, 231)")).toBe(
+    expect(await waitUntil(rowsColour, (colour) => colour === "rgb(228, 228, 231)")).toBe(
       "rgb(228, 228, 231)",
     );
     expect(await shellPid(first, "theme-pid")).toBe(firstPid);
@@ -231,7 +227,7 @@ describe.skipIf(unavailable !== null)("the bottom dock in the application's wind
           }),
         );
         for (const run of runs) {
-          const done = await eventually(
+          const done = await waitUntil(
             () => record(run.terminalId),
             (seen) => seen?.exit !== null,
             60_000,

@@ -2,29 +2,27 @@
 // in one of the core's views and shows in the pane as the view's frames, and the pane's clicks and
 // keys reach it. No right rail draws browser tabs yet, so the test evaluates a page script of its
 // own (src/features/agent/components/testing/browserPanelPageEntry.tsx) against a loopback site.
-import { mkdir, mkdtemp, rm } from "node:fs/promises";
+import { mkdir } from "node:fs/promises";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
-import os from "node:os";
-import path from "node:path";
 import type { Page } from "playwright-core";
 import { PNG } from "pngjs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { waitUntil } from "../../common/waitUntil.js";
 import { FIXTURE_ICON } from "./browserTool/testing/fixtureSite.js";
 import type { HostWindow } from "./host/desktopHost.js";
 import { bundlePageEntry, callPageEntry } from "./host/testing/pageEntryScripts.js";
+import { startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
 import {
   bridgeCommand,
   bridgeData,
-  eventually,
   keepEnvelopes,
   keptEnvelopes,
   pageOf,
   resizeWindow,
 } from "./host/testing/windowTests.js";
-import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
-import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
-import { runningShell } from "./testing/windowShell.js";
+import { realWindowsUnavailable } from "./host/virtualDisplay.js";
+import type { TestApplication } from "./testing/testApplication.js";
 
 const PAGE_ENTRY = "src/features/agent/components/testing/browserPanelPageEntry.tsx";
 const SHOTS = "/tmp/issue-58";
@@ -120,23 +118,21 @@ function near(actual: number[], expected: number[], tolerance = 12): boolean {
 }
 
 describe.skipIf(unavailable !== null)("the browser pane in the application's window", () => {
-  let display: VirtualDisplay;
-  let home: string;
+  let opened: WindowApp | null = null;
   let site: Awaited<ReturnType<typeof startSite>>;
-  let app: TestApplication | null = null;
+  let app: TestApplication;
   let window: HostWindow;
   let view: Page;
 
   beforeAll(async () => {
-    home = await mkdtemp(path.join(os.tmpdir(), "zq-browser-panel-"));
     await mkdir(SHOTS, { recursive: true });
-    [display, site] = await Promise.all([startVirtualDisplay({ windowManager: true }), startSite()]);
+    site = await startSite();
     const [started, script] = await Promise.all([
-      startTestApplication({ display, home }),
+      startWindowApp({ name: "browser-panel", windowManager: true }),
       bundlePageEntry(PAGE_ENTRY, "zqBrowserPanelEntry"),
     ]);
-    app = started;
-    window = await runningShell(app.application.started).firstWindow;
+    opened = started;
+    ({ app, window } = opened);
     view = pageOf(window);
     await view.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
     await resizeWindow(window, 1280, 800);
@@ -144,10 +140,8 @@ describe.skipIf(unavailable !== null)("the browser pane in the application's win
   }, 120_000);
 
   afterAll(async () => {
-    await app?.stop();
+    await opened?.stop();
     await site?.close();
-    await display?.stop();
-    if (home) await rm(home, { recursive: true, force: true });
   });
 
   const slot = () => view.locator(".qz-agent-browser-view-slot");
@@ -165,7 +159,7 @@ describe.skipIf(unavailable !== null)("the browser pane in the application's win
 
   async function openAndSettle(id: string, url: string) {
     await call(view, "open", id, url);
-    await eventually(
+    await waitUntil(
       () => slot().getAttribute("data-state"),
       (state) => state === "loaded" || state === "blocked",
     );
@@ -175,7 +169,7 @@ describe.skipIf(unavailable !== null)("the browser pane in the application's win
   async function openNewView(id: string, url: string): Promise<string> {
     const before = new Set((await sessions()).map((record) => record.id));
     await openAndSettle(id, url);
-    const made = await eventually(
+    const made = await waitUntil(
       async () => (await sessions()).find((record) => !before.has(record.id) && record.url === url),
       (record) => record !== undefined,
     );
@@ -185,11 +179,11 @@ describe.skipIf(unavailable !== null)("the browser pane in the application's win
 
   it("shows the page's pixels in the slot, and clicks, typing and a followed link reach the page", async () => {
     await openAndSettle("browser:a", `${site.origin}/pixels`);
-    expect(await eventually(slotPixel, (pixel) => near(pixel, GREEN))).toSatisfy((pixel: number[]) =>
+    expect(await waitUntil(slotPixel, (pixel) => near(pixel, GREEN))).toSatisfy((pixel: number[]) =>
       near(pixel, GREEN),
     );
     expect(
-      await eventually(
+      await waitUntil(
         () => tabTitle("browser:a"),
         (title) => title === "Pixels",
       ),
@@ -199,7 +193,7 @@ describe.skipIf(unavailable !== null)("the browser pane in the application's win
     if (!box) throw new Error("no slot on screen");
     await view.mouse.click(box.x + 110, box.y + 80);
     expect(
-      await eventually(
+      await waitUntil(
         () => tabTitle("browser:a"),
         (title) => title === "clicked",
       ),
@@ -207,7 +201,7 @@ describe.skipIf(unavailable !== null)("the browser pane in the application's win
     await view.mouse.click(box.x + 60, box.y + 22);
     await view.keyboard.type("hello");
     expect(
-      await eventually(
+      await waitUntil(
         () => tabTitle("browser:a"),
         (title) => title === "typed:hello",
       ),
@@ -217,13 +211,13 @@ describe.skipIf(unavailable !== null)("the browser pane in the application's win
     await view.mouse.click(box.x + 25, box.y + 142);
     const field = view.locator(".qz-agent-browser-form input");
     expect(
-      await eventually(
+      await waitUntil(
         () => field.inputValue(),
         (value) => value === `${site.origin}/linked`,
       ),
     ).toBe(`${site.origin}/linked`);
     expect(
-      await eventually(
+      await waitUntil(
         () => tabTitle("browser:a"),
         (title) => title === "Linked page",
       ),
@@ -236,7 +230,7 @@ describe.skipIf(unavailable !== null)("the browser pane in the application's win
   it("brings a late title, a data favicon and a failing one to the tab", async () => {
     await openAndSettle("browser:late", `${site.origin}/late`);
     expect(
-      await eventually(
+      await waitUntil(
         () => tabTitle("browser:late"),
         (title) => title === "Late title",
       ),
@@ -268,7 +262,7 @@ describe.skipIf(unavailable !== null)("the browser pane in the application's win
     const loads = site.count("/pixels");
     await openAndSettle("browser:other", `${site.origin}/linked`);
     await call(view, "activate", "browser:keep");
-    expect(await eventually(slotPixel, (pixel) => near(pixel, GREEN))).toSatisfy((pixel: number[]) =>
+    expect(await waitUntil(slotPixel, (pixel) => near(pixel, GREEN))).toSatisfy((pixel: number[]) =>
       near(pixel, GREEN),
     );
     expect(await slot().getAttribute("data-state")).toBe("loaded");
@@ -277,7 +271,7 @@ describe.skipIf(unavailable !== null)("the browser pane in the application's win
 
     await call(view, "close", "browser:keep");
     expect(
-      await eventually(
+      await waitUntil(
         async () => (await sessions()).map((record) => record.id),
         (ids) => !ids.includes(kept),
         2000,
@@ -290,14 +284,14 @@ describe.skipIf(unavailable !== null)("the browser pane in the application's win
     await call(view, "close", "browser:c1");
     await openAndSettle("browser:c1", `${site.origin}/cookie-show`);
     expect(
-      await eventually(
+      await waitUntil(
         () => tabTitle("browser:c1"),
         (title) => title?.startsWith("cookie:") === true,
       ),
     ).toBe("cookie:fixture=kept");
     await openAndSettle("browser:c2", `${site.origin}/cookie-show`);
     expect(
-      await eventually(
+      await waitUntil(
         () => tabTitle("browser:c2"),
         (title) => title?.startsWith("cookie:") === true,
       ),
@@ -351,7 +345,7 @@ describe.skipIf(unavailable !== null)("the browser pane in the application's win
       await resizeWindow(window, width, height);
       for (const theme of ["dark", "light"] as const) {
         await call(view, "theme", theme);
-        await eventually(slotPixel, (pixel) => near(pixel, GREEN));
+        await waitUntil(slotPixel, (pixel) => near(pixel, GREEN));
         await view.screenshot({ path: `${SHOTS}/browser-${theme}-${width}x${height}.png` });
       }
     }

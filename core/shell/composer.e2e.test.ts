@@ -4,26 +4,27 @@
 // at once, and the streamed answer lands in the thread when the turn completes; Stop, the queue
 // and guidance during paced turns. With the window validation's scripted app-server, a structured
 // question is answered from the banner above the composer.
-import { mkdir, mkdtemp, realpath, rm } from "node:fs/promises";
+import { mkdir } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { writeScriptedCodexHome } from "../../validation/modelServer/scriptedCodexHome.js";
+import { waitUntil } from "../../common/waitUntil.js";
 import {
   createScriptedModelServer,
   type ScriptedModelServer,
 } from "../../validation/modelServer/scriptedModelServer.js";
 import type { HostWindow } from "./host/desktopHost.js";
-import { bridgeData, eventually, pageOf, resizeWindow } from "./host/testing/windowTests.js";
-import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
+import { startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
+import { bridgeData, pageOf, resizeWindow } from "./host/testing/windowTests.js";
+import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import {
   answerCommandApproval,
   COMMAND_APPROVAL_PROMPT,
   COMMAND_APPROVAL_REPLIES,
 } from "./testing/commandApproval.js";
 import { openSessionFromLauncher, pinProjectRail, railSessionRow } from "./testing/projectRail.js";
-import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
+import type { TestApplication } from "./testing/testApplication.js";
 
 const THEME_MODE_KEY = "qz-agent:theme-mode";
 const SCREENSHOTS = path.join(os.tmpdir(), "zq-composer-screenshots");
@@ -34,22 +35,26 @@ const unavailable = realWindowsUnavailable();
 if (unavailable) console.warn(`[ZelvoQuarn] Skipping composer end-to-end tests: ${unavailable}.`);
 
 describe.skipIf(unavailable !== null)("the composer in the application's window", () => {
-  let display: VirtualDisplay;
-  let home: string;
+  let opened: WindowApp | null = null;
   let model: ScriptedModelServer;
-  let app: TestApplication | null = null;
+  let releaseSlowAnswer: () => void = () => undefined;
+  let app: TestApplication;
   let window: HostWindow;
   let page: Page;
 
   beforeAll(async () => {
-    display = await startVirtualDisplay();
-    home = await realpath(await mkdtemp(path.join(os.tmpdir(), "zq-composer-home-")));
     model = await createScriptedModelServer({
       turns: [
         { text: ["Streamed ", "from ", "the scripted model."] },
         { text: Array.from({ length: 40 }, (_, index) => `stopword${index} `), deltaDelayMs: 250 },
-        // Long enough for two follow-ups to be typed while it runs.
-        { text: Array.from({ length: 60 }, (_, index) => `slow${index} `), deltaDelayMs: 250 },
+        // Held until two follow-ups are typed and checked in the tray, however slow the machine.
+        {
+          text: Array.from({ length: 60 }, (_, index) => `slow${index} `),
+          deltaDelayMs: 250,
+          holdUntil: new Promise<void>((release) => {
+            releaseSlowAnswer = release;
+          }),
+        },
         { text: ["Follow-up ", "answered."] },
         { text: ["Second ", "follow-up ", "answered."] },
         { text: Array.from({ length: 16 }, (_, index) => `guided${index} `), deltaDelayMs: 250 },
@@ -57,21 +62,16 @@ describe.skipIf(unavailable !== null)("the composer in the application's window"
         { text: ["Steered ", "answer."] },
       ],
     });
-    app = await startTestApplication({ display, home });
-    writeScriptedCodexHome({
-      dir: path.join(app.running().identity.userDataPath, "codex-home"),
-      modelServerUrl: model.url,
-    });
-    window = await app.running().firstWindow;
+    opened = await startWindowApp({ name: "composer-home", modelServerUrl: model.url });
+    app = opened.app;
+    window = opened.window;
     page = pageOf(window);
     await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
   }, 120_000);
 
   afterAll(async () => {
-    await app?.stop();
+    await opened?.stop();
     await model?.close();
-    await display?.stop();
-    if (home) await rm(home, { recursive: true, force: true });
   });
 
   const threadText = () => page.locator("[data-agent-thread-slot]").textContent();
@@ -102,7 +102,7 @@ describe.skipIf(unavailable !== null)("the composer in the application's window"
     await page.keyboard.press("Backspace");
     await page.keyboard.press("Enter");
 
-    expect(await eventually(threadText, (text) => (text ?? "").includes(PROMPT), 5_000)).toContain(PROMPT);
+    expect(await waitUntil(threadText, (text) => (text ?? "").includes(PROMPT), 5_000)).toContain(PROMPT);
     expect(await input.inputValue()).toBe("");
     const { sessions } = await bridgeData<{ sessions: { id: string; title: string }[] }>(
       window,
@@ -112,8 +112,8 @@ describe.skipIf(unavailable !== null)("the composer in the application's window"
     await pinProjectRail(page);
     await railSessionRow(page, sessions[0].id).waitFor();
 
-    expect(await eventually(threadText, (text) => (text ?? "").includes(ANSWER), 60_000)).toContain(ANSWER);
-    const finished = await eventually(
+    expect(await waitUntil(threadText, (text) => (text ?? "").includes(ANSWER), 60_000)).toContain(ANSWER);
+    const finished = await waitUntil(
       () => bridgeData<{ status: string }>(window, "runtime:getRuntimeState", { sessionId: sessions[0].id }),
       (state) => state.status !== "running" && state.status !== "starting",
       30_000,
@@ -137,7 +137,7 @@ describe.skipIf(unavailable !== null)("the composer in the application's window"
       await page.reload();
       await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
       await openSessionFromLauncher(app, window, sessions[0].id);
-      await eventually(threadText, (text) => (text ?? "").includes(ANSWER), 10_000);
+      await waitUntil(threadText, (text) => (text ?? "").includes(ANSWER), 10_000);
       await page.locator(COMPOSER_INPUT).fill("A follow-up draft waiting in the composer");
       for (const [width, height] of [
         [1280, 800],
@@ -151,9 +151,9 @@ describe.skipIf(unavailable !== null)("the composer in the application's window"
 
   it("ends a paced answer with Stop: the turn stops, Send comes back and no later delta is drawn", async () => {
     await sendWithEnter("Write a long answer");
-    await eventually(threadText, (text) => (text ?? "").includes("stopword2 "), 20_000);
+    await waitUntil(threadText, (text) => (text ?? "").includes("stopword2 "), 20_000);
     await page.getByRole("button", { name: "Stop run" }).click();
-    const stopped = await eventually(
+    const stopped = await waitUntil(
       runtimeState,
       (state) => !["running", "starting"].includes(state.status),
       20_000,
@@ -181,7 +181,7 @@ describe.skipIf(unavailable !== null)("the composer in the application's window"
     await page.keyboard.type("And a second one");
     await page.getByRole("button", { name: "Run task" }).click();
     // The tray draws the model's queue, which lists both in order, each row under its input's id.
-    const labels = await eventually(
+    const labels = await waitUntil(
       () => tray.locator(".qz-agent-queued-message-index").allTextContents(),
       (seen) => seen.length === 2,
       5_000,
@@ -204,9 +204,10 @@ describe.skipIf(unavailable !== null)("the composer in the application's window"
     expect((await runtimeState()).status).toBe("running");
     // The follow-up waits: the first turn's prompt is the last one sent so far.
     expect(await threadText()).not.toContain("Then follow up");
+    releaseSlowAnswer();
 
-    await eventually(threadText, (text) => (text ?? "").includes("Second follow-up answered."), 90_000);
-    const finished = await eventually(runtimeState, (state) => state.status === "completed", 30_000);
+    await waitUntil(threadText, (text) => (text ?? "").includes("Second follow-up answered."), 90_000);
+    const finished = await waitUntil(runtimeState, (state) => state.status === "completed", 30_000);
     expect(finished.status).toBe("completed");
     const text = (await threadText()) ?? "";
     expect(text.indexOf("slow59")).toBeLessThan(text.indexOf("Then follow up"));
@@ -220,7 +221,7 @@ describe.skipIf(unavailable !== null)("the composer in the application's window"
     await sendWithEnter("Answer slowly again");
     await page.getByRole("button", { name: "Stop run" }).waitFor({ timeout: 20_000 });
     const guide = page.getByRole("button", { name: "Guide" });
-    await eventually(
+    await waitUntil(
       () => guide.isEnabled(),
       (enabled) => enabled,
       10_000,
@@ -232,7 +233,7 @@ describe.skipIf(unavailable !== null)("the composer in the application's window"
     expect(await input().inputValue()).toBe("");
     const rows = page.locator(".qz-agent-queued-message");
     // Never lost: the input is listed until taken, or stays as rejected guidance with its reason.
-    const settled = await eventually(
+    const settled = await waitUntil(
       async () => ({ count: await rows.count(), text: (await rows.allTextContents()).join(" ") }),
       (seen) => seen.count === 0 || seen.text.includes("Rejected #1"),
       20_000,
@@ -240,7 +241,7 @@ describe.skipIf(unavailable !== null)("the composer in the application's window"
     if (settled.count > 0) {
       expect(await rows.first().locator(".qz-agent-queued-message-meta small").textContent()).toMatch(/\S/);
     }
-    const finished = await eventually(
+    const finished = await waitUntil(
       runtimeState,
       (state) => !["running", "starting"].includes(state.status),
       60_000,
@@ -252,24 +253,20 @@ describe.skipIf(unavailable !== null)("the composer in the application's window"
 });
 
 describe.skipIf(unavailable !== null)("the composer's banners over the scripted app-server", () => {
-  let display: VirtualDisplay;
-  let home: string;
-  let app: TestApplication | null = null;
+  let opened: WindowApp | null = null;
+  let app: TestApplication;
 
   beforeAll(async () => {
-    display = await startVirtualDisplay();
-    home = await realpath(await mkdtemp(path.join(os.tmpdir(), "zq-composer-banner-")));
-    app = await startTestApplication({ display, home, scriptedAppServer: true });
+    opened = await startWindowApp({ name: "composer-banner", scriptedAppServer: true });
+    app = opened.app;
   }, 120_000);
 
   afterAll(async () => {
-    await app?.stop();
-    await display?.stop();
-    if (home) await rm(home, { recursive: true, force: true });
+    await opened?.stop();
   });
 
   it("shows a command approval as one banner card: Allow runs the command, Deny on the next run declines it", async () => {
-    const window = await (app as TestApplication).running().firstWindow;
+    const window = (opened as WindowApp).window;
     const page = pageOf(window);
     await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
     const banner = page.locator(".qz-agent-approval-banner");
@@ -283,7 +280,7 @@ describe.skipIf(unavailable !== null)("the composer's banners over the scripted 
       });
       await banner.waitFor({ state: "detached", timeout: 10_000 });
       const reply = COMMAND_APPROVAL_REPLIES[decision];
-      const shown = await eventually(
+      const shown = await waitUntil(
         () => page.locator("[data-agent-thread-slot]").textContent(),
         (text) => (text ?? "").includes(reply),
         20_000,
@@ -311,7 +308,7 @@ describe.skipIf(unavailable !== null)("the composer's banners over the scripted 
     await mkdir(SCREENSHOTS, { recursive: true });
     await page.screenshot({ path: path.join(SCREENSHOTS, "composer-input-banner.png") });
     await send.click();
-    const text = await eventually(
+    const text = await waitUntil(
       () => page.locator("[data-agent-thread-slot]").textContent(),
       (shown) => (shown ?? "").includes("ZELVOMOKTA_CODEX_INPUT_SMOKE_OK:blue"),
       20_000,

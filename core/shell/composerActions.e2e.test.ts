@@ -3,16 +3,17 @@
 // and marks it in the menu while it stays in view. No screen of the app hands the workbench an
 // enterprise knowledge context yet, so the chip is looked at in the composer drawn by a page
 // script of the test's own (src/features/agent/composer/testing/composerKnowledgeBarPageEntry.tsx).
-import { mkdir, mkdtemp, realpath, rm } from "node:fs/promises";
+import { mkdir } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { waitUntil } from "../../common/waitUntil.js";
 import type { HostWindow } from "./host/desktopHost.js";
 import { bundlePageEntry, callPageEntry } from "./host/testing/pageEntryScripts.js";
-import { eventually, pageOf, resizeWindow } from "./host/testing/windowTests.js";
-import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
-import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
+import { startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
+import { pageOf, resizeWindow } from "./host/testing/windowTests.js";
+import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 
 const THEME_MODE_KEY = "qz-agent:theme-mode";
 const SCREENSHOTS = path.join(os.tmpdir(), "zq-composer-actions-screenshots");
@@ -27,32 +28,26 @@ const unavailable = realWindowsUnavailable();
 if (unavailable) console.warn(`[ZelvoQuarn] Skipping composer action end-to-end tests: ${unavailable}.`);
 
 describe.skipIf(unavailable !== null)("the composer's actions and knowledge chip in the window", () => {
-  let display: VirtualDisplay;
-  let home: string;
-  let app: TestApplication | null = null;
+  let opened: WindowApp | null = null;
   let window: HostWindow;
   let page: Page;
   let script: string;
   let pendingScript: string;
 
   beforeAll(async () => {
-    display = await startVirtualDisplay();
-    home = await realpath(await mkdtemp(path.join(os.tmpdir(), "zq-composer-actions-")));
-    [app, script, pendingScript] = await Promise.all([
-      startTestApplication({ display, home }),
+    [opened, script, pendingScript] = await Promise.all([
+      startWindowApp({ name: "composer-actions" }),
       bundlePageEntry(PAGE_ENTRY, "zqComposerCheckEntry"),
       bundlePageEntry(PENDING_ENTRY, "zqPendingInputsCheckEntry"),
     ]);
-    window = await app.running().firstWindow;
+    window = opened.window;
     page = pageOf(window);
     await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
     await mkdir(SCREENSHOTS, { recursive: true });
   }, 120_000);
 
   afterAll(async () => {
-    await app?.stop();
-    await display?.stop();
-    if (home) await rm(home, { recursive: true, force: true });
+    await opened?.stop();
   });
 
   const menuItem = (name: string) => page.getByRole("menuitem", { name, exact: true });
@@ -169,7 +164,7 @@ describe.skipIf(unavailable !== null)("the composer's actions and knowledge chip
     await field.click();
     await page.keyboard.type("Prefer short words");
     await check.getByRole("button", { name: "Run task" }).click();
-    const settled = await eventually(shown, (seen) => JSON.stringify(seen).includes("Rejected #1"), 10_000);
+    const settled = await waitUntil(shown, (seen) => JSON.stringify(seen).includes("Rejected #1"), 10_000);
     expect(settled).toEqual([
       ["Rejected #1", true],
       ["Queued #2", true],
@@ -192,13 +187,13 @@ describe.skipIf(unavailable !== null)("the composer's actions and knowledge chip
     }
 
     await check.getByRole("button", { name: "Retry guidance" }).click();
-    const retried = await eventually(sent, (all) => all.length === 2, 10_000);
+    const retried = await waitUntil(sent, (all) => all.length === 2, 10_000);
     expect(retried.map((send) => [send.text, send.options.guidance === true])).toEqual([
       ["Prefer short words", true],
       ["Prefer short words", true],
     ]);
     await rows.nth(1).getByRole("button", { name: "Cancel pending input" }).click();
-    const left = await eventually(shown, (seen) => JSON.stringify(seen) === '[["Rejected #1",true]]', 10_000);
+    const left = await waitUntil(shown, (seen) => JSON.stringify(seen) === '[["Rejected #1",true]]', 10_000);
     expect(left).toEqual([["Rejected #1", true]]);
     expect((await sent()).length).toBe(2);
     await call("clear");

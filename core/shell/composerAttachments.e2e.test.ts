@@ -3,17 +3,19 @@
 // are set on the composer's file input; the oversized one holds the send until it is removed; the
 // core stores the text and the PNG it received with the run, while the page's markup and the
 // recorded user message carry neither the text nor a data URL.
-import { mkdir, mkdtemp, realpath, rm, writeFile } from "node:fs/promises";
+import { mkdir, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { deflateSync } from "node:zlib";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { waitUntil } from "../../common/waitUntil.js";
 import type { HostWindow } from "./host/desktopHost.js";
-import { bridgeData, eventually, pageOf, resizeWindow } from "./host/testing/windowTests.js";
-import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
+import { startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
+import { bridgeData, pageOf, resizeWindow } from "./host/testing/windowTests.js";
+import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { openSessionFromLauncher } from "./testing/projectRail.js";
-import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
+import type { TestApplication } from "./testing/testApplication.js";
 
 const THEME_MODE_KEY = "qz-agent:theme-mode";
 const SCREENSHOTS = os.tmpdir();
@@ -74,16 +76,16 @@ interface RecordedEvent {
 }
 
 describe.skipIf(unavailable !== null)("composer attachments in the application's window", () => {
-  let display: VirtualDisplay;
+  let opened: WindowApp | null = null;
   let home: string;
-  let app: TestApplication | null = null;
+  let app: TestApplication;
   let window: HostWindow;
   let page: Page;
   let files: { note: string; image: string; big: string };
 
   beforeAll(async () => {
-    display = await startVirtualDisplay();
-    home = await realpath(await mkdtemp(path.join(os.tmpdir(), "zq-attachments-")));
+    opened = await startWindowApp({ name: "attachments", scriptedAppServer: true });
+    ({ app, home } = opened);
     const dir = path.join(home, "picked");
     await mkdir(dir);
     files = {
@@ -94,22 +96,18 @@ describe.skipIf(unavailable !== null)("composer attachments in the application's
     await writeFile(files.note, NOTE_BODY);
     await writeFile(files.image, pngBytes());
     await writeFile(files.big, "x".repeat(600 * 1024));
-    app = await startTestApplication({ display, home, scriptedAppServer: true });
-    window = await app.running().firstWindow;
+    window = opened.window;
     page = pageOf(window);
-    await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
   }, 120_000);
 
   afterAll(async () => {
-    await app?.stop();
-    await display?.stop();
-    if (home) await rm(home, { recursive: true, force: true });
+    await opened?.stop();
   });
 
   const sendButton = () => page.getByRole("button", { name: "Run task" });
   const pickAll = async () => {
     await page.locator(FILE_INPUT).setInputFiles([files.note, files.image, files.big]);
-    await eventually(
+    await waitUntil(
       () => page.locator(TRAY_CHIP).count(),
       (count) => count === 3,
       10_000,
@@ -124,7 +122,7 @@ describe.skipIf(unavailable !== null)("composer attachments in the application's
     await page.getByRole("menuitem", { name: "Attach files" }).click();
     await (await chooser).setFiles([files.note, files.image, files.big]);
     expect(
-      await eventually(
+      await waitUntil(
         () => page.locator(TRAY_CHIP).allTextContents(),
         (t) => t.length === 3,
         10_000,
@@ -152,7 +150,7 @@ describe.skipIf(unavailable !== null)("composer attachments in the application's
 
     await big.getByRole("button", { name: "Remove big.log" }).click();
     expect(
-      await eventually(
+      await waitUntil(
         () => sendButton().isEnabled(),
         (enabled) => enabled,
         5_000,
@@ -161,13 +159,13 @@ describe.skipIf(unavailable !== null)("composer attachments in the application's
     await page.locator(COMPOSER_INPUT).click();
     await page.keyboard.press("Enter");
 
-    const sessions = await eventually(
+    const sessions = await waitUntil(
       () => bridgeData<{ sessions: { id: string }[] }>(window, "runtime:listSessions"),
       (seen) => seen.sessions.length === 1,
       20_000,
     );
     const sessionId = sessions.sessions[0].id;
-    const finished = await eventually(
+    const finished = await waitUntil(
       () => bridgeData<{ status: string }>(window, "runtime:getRuntimeState", { sessionId }),
       (state) => state.status === "completed",
       30_000,
@@ -207,7 +205,7 @@ describe.skipIf(unavailable !== null)("composer attachments in the application's
     expect(stored[0].content).toMatchObject({ type: "text", text: NOTE_BODY });
     expect(stored[1].content?.dataUrl).toBe(`data:image/png;base64,${pngBytes().toString("base64")}`);
 
-    await eventually(
+    await waitUntil(
       () => page.locator("[data-agent-thread-slot]").textContent(),
       (text) => (text ?? "").includes("pixel.png"),
       10_000,

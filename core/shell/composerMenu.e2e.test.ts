@@ -5,17 +5,19 @@
 // keystrokes; a queued and cancelled follow-up sends its evidence, which the core does not keep,
 // without a warning on the page; "/commit fix typo" sent from the composer commits what is staged in
 // the session's repository and starts no run.
-import { mkdtemp, realpath, rm, writeFile } from "node:fs/promises";
+import { writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { waitUntil } from "../../common/waitUntil.js";
 import { committedRepo, git, writeFiles } from "../runtime/workspace/testing/tempGitRepo.js";
 import type { HostWindow } from "./host/desktopHost.js";
-import { bridgeData, eventually, pageOf, resizeWindow } from "./host/testing/windowTests.js";
-import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
+import { startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
+import { bridgeData, pageOf, resizeWindow } from "./host/testing/windowTests.js";
+import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { openSessionFromLauncher } from "./testing/projectRail.js";
-import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
+import type { TestApplication } from "./testing/testApplication.js";
 
 const THEME_MODE_KEY = "qz-agent:theme-mode";
 const DIAGNOSTICS_OVERRIDE_KEY = "qz-agent-timeline-diagnostics-enabled";
@@ -35,18 +37,17 @@ interface StoredDiagnostic {
 describe.skipIf(unavailable !== null)(
   "the composer's slash menu and latency in the application's window",
   () => {
-    let display: VirtualDisplay;
+    let opened: WindowApp | null = null;
     let home: string;
-    let app: TestApplication | null = null;
+    let app: TestApplication;
     let window: HostWindow;
     let page: Page;
     const warnings: string[] = [];
 
     beforeAll(async () => {
-      display = await startVirtualDisplay();
-      home = await realpath(await mkdtemp(path.join(os.tmpdir(), "zq-slash-menu-")));
-      app = await startTestApplication({ display, home, scriptedAppServer: true });
-      window = await app.running().firstWindow;
+      opened = await startWindowApp({ name: "slash-menu", scriptedAppServer: true });
+      ({ app, home } = opened);
+      window = opened.window;
       page = pageOf(window);
       page.on("console", (message) => {
         if (message.type() === "warning" || message.type() === "error") warnings.push(message.text());
@@ -55,9 +56,7 @@ describe.skipIf(unavailable !== null)(
     }, 120_000);
 
     afterAll(async () => {
-      await app?.stop();
-      await display?.stop();
-      if (home) await rm(home, { recursive: true, force: true });
+      await opened?.stop();
     });
 
     const input = () => page.locator(COMPOSER_INPUT);
@@ -126,7 +125,7 @@ describe.skipIf(unavailable !== null)(
       await page.keyboard.type("/commit fix typo");
       await page.keyboard.press("Escape");
       await page.keyboard.press("Enter");
-      const subject = await eventually(
+      const subject = await waitUntil(
         async () => (await git(dir, "log", "-1", "--pretty=%s")).trim(),
         (text) => text === "fix typo",
         15_000,
@@ -164,7 +163,7 @@ describe.skipIf(unavailable !== null)(
       await banner.waitFor({ state: "detached", timeout: 10_000 });
       await page.getByRole("button", { name: "Run task" }).waitFor({ timeout: 20_000 });
 
-      const stored = await eventually(
+      const stored = await waitUntil(
         async () => {
           const text = await page.evaluate((key) => localStorage.getItem(key), LAST_DIAGNOSTIC_KEY);
           return text ? (JSON.parse(text) as StoredDiagnostic) : null;

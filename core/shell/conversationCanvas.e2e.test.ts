@@ -6,22 +6,23 @@
 // and answers): the band above the composer answers a command approval and a structured question,
 // and the slash menu lists its thirteen commands, opens panes from them and sends pane texts as
 // ordinary prompts.
-import { mkdir, mkdtemp, realpath, rm } from "node:fs/promises";
+import { mkdir } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { writeScriptedCodexHome } from "../../validation/modelServer/scriptedCodexHome.js";
+import { waitUntil } from "../../common/waitUntil.js";
 import {
   createScriptedModelServer,
   type ScriptedModelServer,
 } from "../../validation/modelServer/scriptedModelServer.js";
 import type { HostWindow } from "./host/desktopHost.js";
-import { bridgeData, eventually, pageOf, resizeWindow } from "./host/testing/windowTests.js";
-import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
+import { startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
+import { bridgeData, pageOf, resizeWindow } from "./host/testing/windowTests.js";
+import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { answerCommandApproval, COMMAND_APPROVAL_REPLIES } from "./testing/commandApproval.js";
 import { openSessionFromLauncher } from "./testing/projectRail.js";
-import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
+import type { TestApplication } from "./testing/testApplication.js";
 
 const unavailable = realWindowsUnavailable();
 if (unavailable) console.warn(`[ZelvoQuarn] Skipping conversation canvas end-to-end tests: ${unavailable}.`);
@@ -88,7 +89,7 @@ async function chooseStartWorkspace(page: Page, folder: string): Promise<void> {
   const field = page.locator(`${CHOOSER} input[aria-label="Folder path"]`);
   await field.fill(folder);
   await field.press("Enter");
-  await eventually(
+  await waitUntil(
     () => field.inputValue(),
     (shown) => shown === folder,
   );
@@ -112,41 +113,38 @@ async function switchTheme(page: Page, theme: "dark" | "light"): Promise<void> {
 }
 
 describe.skipIf(unavailable !== null)("the conversation canvas over the real pinned Codex", () => {
-  let display: VirtualDisplay;
-  let home: string;
+  let opened: WindowApp | null = null;
   let workspace: string;
   let model: ScriptedModelServer;
-  let app: TestApplication | null = null;
+  let app: TestApplication;
   let window: HostWindow;
   let page: Page;
 
   beforeAll(async () => {
-    display = await startVirtualDisplay();
-    home = await realpath(await mkdtemp(path.join(os.tmpdir(), "zq-canvas-home-")));
-    workspace = path.join(home, "workspace");
-    await mkdir(workspace);
     model = await createScriptedModelServer({
       turns: [
         { text: ["Canvas ", "answer ", "streamed."], deltaDelayMs: 150 },
         { text: Array.from({ length: 80 }, (_, index) => `paced${index} `), deltaDelayMs: 250 },
       ],
     });
-    app = await startTestApplication({ display, home });
-    writeScriptedCodexHome({
-      dir: path.join(app.running().identity.userDataPath, "codex-home"),
+    opened = await startWindowApp({
+      name: "canvas-home",
       modelServerUrl: model.url,
+      prepareHome: async (fresh) => {
+        workspace = path.join(fresh, "workspace");
+        await mkdir(workspace);
+      },
     });
-    window = await app.running().firstWindow;
+    app = opened.app;
+    window = opened.window;
     page = pageOf(window);
     await splashGone(page);
     await mkdir(SCREENSHOTS, { recursive: true });
   }, 120_000);
 
   afterAll(async () => {
-    await app?.stop();
+    await opened?.stop();
     await model?.close();
-    await display?.stop();
-    if (home) await rm(home, { recursive: true, force: true });
   });
 
   it("opens on the start screen and hands the canvas to the transcript once a prompt is sent in the chosen folder", async () => {
@@ -184,13 +182,13 @@ describe.skipIf(unavailable !== null)("the conversation canvas over the real pin
     expect(await hero.locator(".qz-agent-start-workspace-trigger-text").textContent()).toBe("workspace");
     await send(page, "Explain the canvas");
 
-    const [session] = await eventually(
+    const [session] = await waitUntil(
       () => sessions(window),
       (rows) => rows.length === 1,
       20_000,
     );
     expect(session.working_dir).toBe(workspace);
-    await eventually(
+    await waitUntil(
       () => stageClasses(page),
       (classes) => !classes.includes("is-start-screen"),
       10_000,
@@ -200,20 +198,20 @@ describe.skipIf(unavailable !== null)("the conversation canvas over the real pin
     await page.locator(`${STAGE} .qz-code-pane-header`).getByRole("heading").waitFor();
     await page.getByRole("button", { name: "Session actions" }).waitFor();
     // The deltas arrive one by one: the thread shows a part of the answer before the whole.
-    const partial = await eventually(
+    const partial = await waitUntil(
       () => page.locator(THREAD).textContent(),
       (text) => (text ?? "").includes("Canvas"),
       30_000,
     );
     expect(partial).toContain("Canvas");
     expect(
-      await eventually(
+      await waitUntil(
         () => page.locator(THREAD).textContent(),
         (text) => (text ?? "").includes("Canvas answer streamed."),
         30_000,
       ),
     ).toContain("Canvas answer streamed.");
-    const finished = await eventually(
+    const finished = await waitUntil(
       () => runtimeState(window, session.id),
       (state) => state.status === "completed",
       30_000,
@@ -222,7 +220,7 @@ describe.skipIf(unavailable !== null)("the conversation canvas over the real pin
     expect(await page.locator(`${STAGE} .qz-code-pane-header`).getByRole("heading").textContent()).toBe(
       session.title,
     );
-    const record = await eventually(
+    const record = await waitUntil(
       () =>
         page.evaluate(
           (key) => JSON.parse(localStorage.getItem(key) ?? "null") as DiagnosticRecord | null,
@@ -245,7 +243,7 @@ describe.skipIf(unavailable !== null)("the conversation canvas over the real pin
     const [session] = await sessions(window);
     await send(page, "Write a long answer");
     const paced = () =>
-      eventually(
+      waitUntil(
         () => page.locator(THREAD).textContent(),
         (text) => (text ?? "").includes("paced2 "),
         30_000,
@@ -257,7 +255,7 @@ describe.skipIf(unavailable !== null)("the conversation canvas over the real pin
     await paced();
     await screenshots(window, "running-transcript");
     await page.getByRole("button", { name: "Stop run" }).click();
-    const stopped = await eventually(
+    const stopped = await waitUntil(
       () => runtimeState(window, session.id),
       (state) => !["running", "starting"].includes(state.status),
       20_000,
@@ -271,31 +269,27 @@ describe.skipIf(unavailable !== null)("the conversation canvas over the real pin
 });
 
 describe.skipIf(unavailable !== null)("the conversation canvas over the scripted app-server", () => {
-  let display: VirtualDisplay;
+  let opened: WindowApp | null = null;
   let home: string;
-  let app: TestApplication | null = null;
+  let app: TestApplication;
   let window: HostWindow;
   let page: Page;
 
   beforeAll(async () => {
-    display = await startVirtualDisplay();
-    home = await realpath(await mkdtemp(path.join(os.tmpdir(), "zq-canvas-fake-")));
-    await mkdir(path.join(home, "workspace"));
-    app = await startTestApplication({
-      display,
-      home,
+    opened = await startWindowApp({
+      name: "canvas-fake",
       scriptedAppServer: true,
+      prepareHome: (fresh) => mkdir(path.join(fresh, "workspace")),
       env: { QZ_CODEX_SMOKE_INPUT_PAUSE_MS: "200" },
     });
-    window = await app.running().firstWindow;
+    ({ app, home } = opened);
+    window = opened.window;
     page = pageOf(window);
     await splashGone(page);
   }, 120_000);
 
   afterAll(async () => {
-    await app?.stop();
-    await display?.stop();
-    if (home) await rm(home, { recursive: true, force: true });
+    await opened?.stop();
   });
 
   const threadText = async () => (await page.locator(THREAD).textContent()) ?? "";
@@ -329,13 +323,13 @@ describe.skipIf(unavailable !== null)("the conversation canvas over the scripted
     });
     await banner.waitFor({ state: "detached", timeout: 20_000 });
     expect(
-      await eventually(threadText, (text) => text.includes(COMMAND_APPROVAL_REPLIES.Allow), 20_000),
+      await waitUntil(threadText, (text) => text.includes(COMMAND_APPROVAL_REPLIES.Allow), 20_000),
     ).toContain(COMMAND_APPROVAL_REPLIES.Allow);
 
     await send(page, "Ask me before going on");
     await answerQuestion("  blue  ");
     expect(
-      await eventually(threadText, (text) => text.includes("ZELVOMOKTA_CODEX_INPUT_SMOKE_OK:blue"), 20_000),
+      await waitUntil(threadText, (text) => text.includes("ZELVOMOKTA_CODEX_INPUT_SMOKE_OK:blue"), 20_000),
     ).toContain("ZELVOMOKTA_CODEX_INPUT_SMOKE_OK:blue");
   }, 120_000);
 
@@ -383,7 +377,7 @@ describe.skipIf(unavailable !== null)("the conversation canvas over the scripted
     // An ordinary prompt: the agent gets "/files" and asks its question back.
     await answerQuestion("done");
     expect(
-      await eventually(threadText, (text) => text.includes("ZELVOMOKTA_CODEX_INPUT_SMOKE_OK:done"), 20_000),
+      await waitUntil(threadText, (text) => text.includes("ZELVOMOKTA_CODEX_INPUT_SMOKE_OK:done"), 20_000),
     ).toContain("/files");
 
     await choose("/kb", "kb");
@@ -400,7 +394,7 @@ describe.skipIf(unavailable !== null)("the conversation canvas over the scripted
     await page.reload();
     await splashGone(page);
     await openSessionFromLauncher(app, window, session.id);
-    await eventually(threadText, (text) => text.includes("ZELVOMOKTA_CODEX_INPUT_SMOKE_OK:done"), 20_000);
+    await waitUntil(threadText, (text) => text.includes("ZELVOMOKTA_CODEX_INPUT_SMOKE_OK:done"), 20_000);
     await choose("/kb", "kb");
     await selectedTab.and(page.locator('[data-agent-tool-pane="knowledge"]')).waitFor({ timeout: 10_000 });
     expect(await input.inputValue()).toBe("");
@@ -416,7 +410,7 @@ describe.skipIf(unavailable !== null)("the conversation canvas over the scripted
     await page.getByRole("button", { name: "Open panel tab" }).click();
     await page.locator('[role="menuitem"][data-agent-tool-pane="browser"]').click();
     expect(
-      await eventually(
+      await waitUntil(
         () => browserTabs.count(),
         (count) => count === 2,
       ),

@@ -3,6 +3,7 @@ import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { waitUntil } from "../../common/waitUntil.js";
 import { createAppIdentityAccess } from "./appIdentity.js";
 import { createCommandRouter } from "./commandRouter.js";
 import { installDesktopIntegration } from "./desktopIntegration.js";
@@ -14,7 +15,6 @@ import { requestSingleInstanceLock } from "./host/singleInstanceLock.js";
 import {
   BUILT_BRIDGE_SCRIPT,
   bridgeCommand,
-  eventually,
   expectWindowState,
   keepEnvelopes,
   keptEnvelopes,
@@ -39,7 +39,7 @@ type Bridge = { openExternal(url: string): Promise<unknown> };
 const subscribeToIntents = (window: HostWindow) => keepEnvelopes(window, "launcher:open-intent");
 
 const bridgeReady = (window: HostWindow) =>
-  eventually(
+  waitUntil(
     () => pageOf(window).evaluate(() => typeof (globalThis as { zelvomoktaAgent?: unknown }).zelvomoktaAgent),
     (type) => type === "object",
   );
@@ -177,7 +177,7 @@ describe.skipIf(unavailable !== null)("the desktop integration on a real display
           source: measured ? "measured" : "fallback",
         };
       };
-      const seen = await eventually(
+      const seen = await waitUntil(
         async () => {
           const [bounds, frame] = await Promise.all([
             first.getBounds(),
@@ -199,7 +199,7 @@ describe.skipIf(unavailable !== null)("the desktop integration on a real display
 
       // The page goes with its window, so its own call never hears the answer.
       await bridgeCommand(second, "window:close").catch(() => null);
-      expect(await eventually(() => second.isDestroyed(), Boolean)).toBe(true);
+      expect(await waitUntil(() => second.isDestroyed(), Boolean)).toBe(true);
       expect(first.isDestroyed()).toBe(false);
       expect(running().registry.current).toBe(first);
 
@@ -228,7 +228,7 @@ describe.skipIf(unavailable !== null)("the desktop integration on a real display
       await secondStart("--flag", "zelvoquarn-beta://ignored");
       await secondStart("zelvoquarn-dev://[malformed");
       await secondStart("zelvoquarn-dev://open/session?id=1");
-      const intents = await eventually(
+      const intents = await waitUntil(
         () => keptEnvelopes(window),
         (list) => list.length > 0,
       );
@@ -245,7 +245,7 @@ describe.skipIf(unavailable !== null)("the desktop integration on a real display
       const window = currentWindow();
       await pageOf(window).reload();
       await secondStart("zelvoquarn-dev://kept/for-status");
-      const status = await eventually(
+      const status = await waitUntil(
         () =>
           bridgeCommand(window, "launcher:getStatus") as Promise<{ data: { pendingOpenIntent: unknown } }>,
         (answer) => answer.data.pendingOpenIntent !== null,
@@ -267,7 +267,7 @@ describe.skipIf(unavailable !== null)("the desktop integration on a real display
       // Handed over, and kept: the page has not subscribed.
       await new Promise((resolve) => setTimeout(resolve, 300));
       await subscribeToIntents(window);
-      const intents = await eventually(
+      const intents = await waitUntil(
         () => keptEnvelopes(window),
         (list) => list.length > 0,
       );
@@ -360,7 +360,7 @@ describe.skipIf(unavailable !== null)("the desktop integration on a real display
       expect(host.getAllWindows()).toEqual([]);
 
       menuItem(host.getApplicationMenu(), "New Chat").click?.();
-      const window = await eventually(
+      const window = await waitUntil(
         () => registry.current,
         (current) => current !== null,
         30_000,
@@ -368,7 +368,7 @@ describe.skipIf(unavailable !== null)("the desktop integration on a real display
       if (!window) throw new Error("no window was created");
       await bridgeReady(window);
       await subscribeToIntents(window);
-      const intents = await eventually(
+      const intents = await waitUntil(
         () => keptEnvelopes(window),
         (list) => list.length > 0,
       );

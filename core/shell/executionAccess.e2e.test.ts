@@ -7,6 +7,7 @@ import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { waitUntil } from "../../common/waitUntil.js";
 import { writeScriptedCodexHome } from "../../validation/modelServer/scriptedCodexHome.js";
 import {
   createScriptedModelServer,
@@ -14,7 +15,7 @@ import {
   type ScriptedModelServer,
 } from "../../validation/modelServer/scriptedModelServer.js";
 import type { HostWindow } from "./host/desktopHost.js";
-import { bridgeData, eventually, pageOf, resizeWindow } from "./host/testing/windowTests.js";
+import { bridgeData, pageOf, resizeWindow } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
 import { openSessionFromLauncher } from "./testing/projectRail.js";
 import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
@@ -98,7 +99,7 @@ describe.skipIf(unavailable !== null)("execution access switched mid-session in 
     await page.locator(COMPOSER_INPUT).click();
     await page.keyboard.type(prompt);
     await page.keyboard.press("Enter");
-    await eventually(
+    await waitUntil(
       () => bridgeData<{ status: string }>(window, "runtime:getRuntimeState", { sessionId }),
       (state) => state.status === "completed" && model.requests.length > before,
       60_000,
@@ -125,7 +126,7 @@ describe.skipIf(unavailable !== null)("execution access switched mid-session in 
       await chooseAccess(mode);
       // Sent at once, while the chip may still be saving the choice: the run carries what it shows.
       const requested = requestedSandbox(await send(session.id, `Turn ${index + 2}`));
-      const shown = await eventually(chipValue, (value) => value === LABELS[mode], 10_000);
+      const shown = await waitUntil(chipValue, (value) => value === LABELS[mode], 10_000);
       seen.push([mode, requested, shown ?? ""]);
     }
     expect(seen).toEqual(SWITCHES.map((mode) => [mode, mode, LABELS[mode]]));

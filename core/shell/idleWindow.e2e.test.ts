@@ -8,6 +8,7 @@ import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { waitUntil } from "../../common/waitUntil.js";
 import { writeScriptedCodexHome } from "../../validation/modelServer/scriptedCodexHome.js";
 import {
   createScriptedModelServer,
@@ -15,13 +16,7 @@ import {
 } from "../../validation/modelServer/scriptedModelServer.js";
 import { listDescendantPids } from "./childProcesses.js";
 import type { HostWindow } from "./host/desktopHost.js";
-import {
-  bridgeData,
-  eventually,
-  expectWindowState,
-  pageOf,
-  resizeWindow,
-} from "./host/testing/windowTests.js";
+import { bridgeData, expectWindowState, pageOf, resizeWindow } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
 import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
 
@@ -106,9 +101,9 @@ describe.skipIf(unavailable !== null)("an idle application window", () => {
     await page.keyboard.type("Say something short");
     await page.keyboard.press("Enter");
     const threadText = () => page.locator("[data-agent-thread-slot]").textContent();
-    expect(await eventually(threadText, (text) => (text ?? "").includes(ANSWER), 40_000)).toContain(ANSWER);
+    expect(await waitUntil(threadText, (text) => (text ?? "").includes(ANSWER), 40_000)).toContain(ANSWER);
     const { sessions } = await bridgeData<{ sessions: { id: string }[] }>(window, "runtime:listSessions");
-    const finished = await eventually(
+    const finished = await waitUntil(
       () => bridgeData<{ status: string }>(window, "runtime:getRuntimeState", { sessionId: sessions[0].id }),
       (state) => state.status === "completed",
       30_000,
@@ -119,26 +114,26 @@ describe.skipIf(unavailable !== null)("an idle application window", () => {
     // The finished turn's rows leave no spinner or shimmer running.
     const beamOnly = (animations: RunningAnimation[]) =>
       animations.length > 0 && animations.every((animation) => animation.name === "qz-beam-turn");
-    const focused = await eventually(() => runningAnimations(page), beamOnly, 5_000);
+    const focused = await waitUntil(() => runningAnimations(page), beamOnly, 5_000);
     expect(focused.map((animation) => animation.name)).toEqual(["qz-beam-turn"]);
     expect(focused[0]).toMatchObject({ target: "span.qz-beam-sweep", properties: ["transform"] });
 
     const none = (animations: RunningAnimation[]) => animations.length === 0;
     await window.minimize();
     await expectWindowState(window, "minimized");
-    expect(await eventually(() => runningAnimations(page), none, 5_000)).toEqual([]);
+    expect(await waitUntil(() => runningAnimations(page), none, 5_000)).toEqual([]);
 
     await window.show();
     await expectWindowState(window, "normal");
-    expect((await eventually(() => runningAnimations(page), beamOnly, 5_000)).length).toBe(1);
+    expect((await waitUntil(() => runningAnimations(page), beamOnly, 5_000)).length).toBe(1);
 
     const other = await app?.running().openers.createNewMainWindow();
     if (!other) throw new Error("No second window opened.");
     await other.focus();
-    expect(await eventually(() => runningAnimations(page), none, 5_000)).toEqual([]);
+    expect(await waitUntil(() => runningAnimations(page), none, 5_000)).toEqual([]);
     await other.close();
     await window.focus();
-    expect((await eventually(() => runningAnimations(page), beamOnly, 5_000)).length).toBe(1);
+    expect((await waitUntil(() => runningAnimations(page), beamOnly, 5_000)).length).toBe(1);
   });
 
   it("leaves a turn whose app-server was killed in its error state, and the next turn completes", async () => {
@@ -147,7 +142,7 @@ describe.skipIf(unavailable !== null)("an idle application window", () => {
     await page.keyboard.type("Answer slowly");
     await page.keyboard.press("Enter");
     const threadText = () => page.locator("[data-agent-thread-slot]").textContent();
-    await eventually(threadText, (text) => (text ?? "").includes("slow1 "), 30_000);
+    await waitUntil(threadText, (text) => (text ?? "").includes("slow1 "), 30_000);
     await page.getByRole("button", { name: "Stop run" }).waitFor();
     const appServers = listDescendantPids(process.pid).filter((pid) =>
       readFileSync(`/proc/${pid}/cmdline`, "utf8").includes("app-server"),
@@ -162,7 +157,7 @@ describe.skipIf(unavailable !== null)("an idle application window", () => {
       sessionId: sessions[0].id,
     });
     expect(state.status).toBe("error");
-    const spinning = await eventually(
+    const spinning = await waitUntil(
       () => runningAnimations(page),
       (animations) => animations.every((animation) => animation.name === "qz-beam-turn"),
       5_000,
@@ -173,7 +168,7 @@ describe.skipIf(unavailable !== null)("an idle application window", () => {
     await page.keyboard.type("Try again");
     await page.keyboard.press("Enter");
     expect(
-      await eventually(threadText, (text) => (text ?? "").includes("Recovered after the kill."), 60_000),
+      await waitUntil(threadText, (text) => (text ?? "").includes("Recovered after the kill."), 60_000),
     ).toContain("Recovered after the kill.");
   });
 

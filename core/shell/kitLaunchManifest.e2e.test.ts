@@ -88,7 +88,7 @@ describe.skipIf(unavailable !== null)("a kit's launch context manifest in the ap
   beforeAll(async () => {
     await mkdir(SCREENSHOTS, { recursive: true });
     setup = await startEnterpriseWindowApp({
-      homePrefix: "zq-kit-launch-",
+      name: "kit-launch",
       token: TOKEN,
       script: (enterprise) => {
         enterprise.script.projectKits.public = [SUPPORT_KIT];

@@ -1,21 +1,13 @@
-// The knowledge panel and reader in the desktop host's window, over the real core: the page's
-// cloud client reads the configuration the core's settings hold and sends every knowledge call
-// through the command router, whose cloud port (this test's own; the shipped app refuses cloud
-// requests) forwards to a loopback knowledge service. No right rail draws them yet, so the test
-// evaluates a page script of its own (src/features/agent/components/testing/knowledgePanelPageEntry.tsx).
-import { mkdtemp, rm } from "node:fs/promises";
 import { createServer, type IncomingMessage } from "node:http";
 import type { AddressInfo } from "node:net";
-import os from "node:os";
-import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { waitUntil } from "../../common/waitUntil.js";
 import type { HostWindow } from "./host/desktopHost.js";
 import { bundlePageEntry, callPageEntry } from "./host/testing/pageEntryScripts.js";
-import { bridgeData, eventually, pageOf, resizeWindow } from "./host/testing/windowTests.js";
-import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
-import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
-import { runningShell } from "./testing/windowShell.js";
+import { startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
+import { bridgeData, pageOf, resizeWindow } from "./host/testing/windowTests.js";
+import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 
 const PAGE_ENTRY = "src/features/agent/components/testing/knowledgePanelPageEntry.tsx";
 const unavailable = realWindowsUnavailable();
@@ -173,22 +165,19 @@ const railInput = {
 };
 
 describe.skipIf(unavailable !== null)("the knowledge panel and reader in the application's window", () => {
-  let display: VirtualDisplay;
-  let home: string;
+  let opened: WindowApp | null = null;
   let knowledge: Awaited<ReturnType<typeof startKnowledgeService>>;
-  let app: TestApplication | null = null;
   let window: HostWindow;
   let page: Page;
 
   beforeAll(async () => {
-    home = await mkdtemp(path.join(os.tmpdir(), "zq-knowledge-panel-"));
-    [display, knowledge] = await Promise.all([startVirtualDisplay(), startKnowledgeService()]);
+    knowledge = await startKnowledgeService();
     const [started, script] = await Promise.all([
-      startTestApplication({ display, home }),
+      startWindowApp({ name: "knowledge-panel" }),
       bundlePageEntry(PAGE_ENTRY, "zqKnowledgePanelEntry"),
     ]);
-    app = started;
-    window = await runningShell(app.application.started).firstWindow;
+    opened = started;
+    window = opened.window;
     page = pageOf(window);
     await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
     // The cloud endpoint the page's configuration names comes from the core's settings, and the
@@ -202,10 +191,8 @@ describe.skipIf(unavailable !== null)("the knowledge panel and reader in the app
   }, 120_000);
 
   afterAll(async () => {
-    await app?.stop();
+    await opened?.stop();
     await knowledge?.close();
-    await display?.stop();
-    if (home) await rm(home, { recursive: true, force: true });
   });
 
   const panel = () => page.locator(".qz-agent-knowledge-pane");
@@ -247,7 +234,7 @@ describe.skipIf(unavailable !== null)("the knowledge panel and reader in the app
         .locator(".qz-agent-knowledge-reader-sources .qz-code-side-event strong")
         .allTextContents(),
     ).toEqual(["Deploy checklist", "canary-metrics.xlsx"]);
-    const renamed = await eventually(tabs, (open) => open[0]?.label === "Deploy guide (v2)");
+    const renamed = await waitUntil(tabs, (open) => open[0]?.label === "Deploy guide (v2)");
     expect(renamed).toEqual([
       { id: `knowledge:${encodeURIComponent(GUIDE_URI)}`, label: "Deploy guide (v2)", active: true },
     ]);
@@ -301,7 +288,7 @@ describe.skipIf(unavailable !== null)("the knowledge panel and reader in the app
     expect(searches().every((request) => request.params.has("scope_strategy"))).toBe(true);
     knowledge.requests.length = 0;
     await reader().getByRole("button", { name: "Broaden to Enterprise global" }).click();
-    await eventually(
+    await waitUntil(
       () => reader().getByRole("button", { name: "Broaden to Enterprise global" }).count(),
       (count) => count === 0,
     );
@@ -316,7 +303,7 @@ describe.skipIf(unavailable !== null)("the knowledge panel and reader in the app
       kind: "page",
       label: "Offline guide",
     });
-    await eventually(
+    await waitUntil(
       () => alert.textContent(),
       (text) => text?.startsWith("CloudDisabledError") ?? false,
     );

@@ -3,6 +3,7 @@ import { mkdir, mkdtemp, readdir, readFile, realpath, rm } from "node:fs/promise
 import os from "node:os";
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { waitUntil } from "../../common/waitUntil.js";
 import { type CloudStandIn, startCloudStandIn } from "../../validation/cloudStandIn/cloudStandIn.js";
 import { writeScriptedCodexHome } from "../../validation/modelServer/scriptedCodexHome.js";
 import {
@@ -18,7 +19,6 @@ import type { HostWindow } from "./host/desktopHost.js";
 import {
   bridgeCommand,
   bridgeData,
-  eventually,
   keepEnvelopes,
   keptEnvelopes,
   pageOf,
@@ -76,7 +76,7 @@ describe.skipIf(unavailable !== null)("the application on a real display", () =>
     });
     const exited = new Promise<number | null>((resolve) => program.once("exit", (code) => resolve(code)));
     const says = (text: string) =>
-      eventually(
+      waitUntil(
         () => output,
         (current) => current.includes(text),
         30_000,
@@ -131,7 +131,7 @@ describe.skipIf(unavailable !== null)("the application on a real display", () =>
         }),
       ).toEqual(["2026.701.4610", "node", "linux"]);
       expect(
-        await eventually(
+        await waitUntil(
           () => routeOf(window),
           (shown) => shown === "market",
         ),
@@ -140,7 +140,7 @@ describe.skipIf(unavailable !== null)("the application on a real display", () =>
       expect(await bridgeData(window, "launcher:getStatus")).toMatchObject({ pendingOpenIntent: null });
       const second = await running().openers.createNewMainWindow();
       expect(
-        await eventually(
+        await waitUntil(
           () => routeOf(second),
           (shown) => shown === "workbench",
         ),
@@ -167,7 +167,7 @@ describe.skipIf(unavailable !== null)("the application on a real display", () =>
         refused.push(`${type}: ${answer.error.message}`);
       }
       await bridgeCommand(window, "window:close", {}).catch(() => undefined);
-      expect(await eventually(() => window.isDestroyed(), Boolean)).toBe(true);
+      expect(await waitUntil(() => window.isDestroyed(), Boolean)).toBe(true);
       expect(refused).toEqual([]);
     });
 
@@ -431,7 +431,7 @@ describe.skipIf(unavailable !== null)("the application on a real display", () =>
         ],
       });
       expect(receipt, receipt.message).toMatchObject({ accepted: true });
-      const finished = await eventually(
+      const finished = await waitUntil(
         () => bridgeData<{ status: string }>(window, "runtime:getRuntimeState", { sessionId: session.id }),
         (state) => state.status !== "running" && state.status !== "starting",
         30_000,
@@ -465,7 +465,7 @@ describe.skipIf(unavailable !== null)("the application on a real display", () =>
       expect(await second.exited).toBe(0);
       expect(second.output()).toContain("the start was handed to it");
       expect(
-        await eventually(
+        await waitUntil(
           () => routeOf(window),
           (shown) => shown === "settings",
         ),
@@ -486,7 +486,7 @@ describe.skipIf(unavailable !== null)("the application on a real display", () =>
       expect(renamed).toMatchObject({ ok: true });
       const received = await Promise.all(
         [first, second].map((window) =>
-          eventually(
+          waitUntil(
             () => keptEnvelopes(window),
             (titles) => titles.length > 0,
           ),
@@ -508,7 +508,7 @@ describe.skipIf(unavailable !== null)("the application on a real display", () =>
         .flatMap((pid) => [pid, ...listDescendantPids(pid)]);
       expect(ours.length).toBeGreaterThan(1);
       await shell.quit();
-      const left = await eventually(
+      const left = await waitUntil(
         () => ours.filter(alive),
         (list) => list.length === 0,
       );
@@ -555,7 +555,7 @@ describe.skipIf(unavailable !== null)("the application on a real display", () =>
       third.program.kill("SIGTERM");
       expect(await third.exited).toBe(0);
       expect(
-        await eventually(
+        await waitUntil(
           () => children.filter(alive),
           (list) => list.length === 0,
         ),

@@ -8,11 +8,12 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { waitUntil } from "../../common/waitUntil.js";
 import { createCommandRouter } from "./commandRouter.js";
 import { ChromiumHost } from "./host/chromiumHost.js";
 import { findChromiumExecutable } from "./host/chromiumLaunch.js";
 import { pageBridgePreloadSource } from "./host/pageBridgePreload.js";
-import { BUILT_BRIDGE_SCRIPT, eventually, pageOf } from "./host/testing/windowTests.js";
+import { BUILT_BRIDGE_SCRIPT, pageOf } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
 import { builtPageRoot, type PageServer, startPageServer } from "./pageServer.js";
 import type { ShellRuntime, ShellStartup } from "./shellStartupRecords.js";
@@ -201,7 +202,7 @@ describe.skipIf(unavailable !== null)("the markdown view in a real window", () =
       );
     expect(await distanceFromBottom()).toBeLessThan(1);
     await append();
-    expect(await eventually(distanceFromBottom, (distance) => distance < 1)).toBeLessThan(1);
+    expect(await waitUntil(distanceFromBottom, (distance) => distance < 1)).toBeLessThan(1);
     const scrolledTo = await area.evaluate((pre) => {
       pre.scrollTop -= 8;
       pre.dispatchEvent(new Event("scroll"));

@@ -10,10 +10,11 @@ import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { waitUntil } from "../../common/waitUntil.js";
 import type { CloudStandIn } from "../../validation/cloudStandIn/cloudStandIn.js";
 import { packageArchive, servedCatalogPlugin } from "../extensions/testing/pluginInstalls.js";
 import type { HostWindow } from "./host/desktopHost.js";
-import { bridgeData, eventually } from "./host/testing/windowTests.js";
+import { bridgeData } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { type EnterpriseWindowApp, startEnterpriseWindowApp } from "./testing/enterpriseWindowApp.js";
 import type { TestApplication } from "./testing/testApplication.js";
@@ -179,7 +180,7 @@ describe.skipIf(unavailable !== null)("the market in the application's window", 
   beforeAll(async () => {
     await mkdir(SCREENSHOTS, { recursive: true });
     setup = await startEnterpriseWindowApp({
-      homePrefix: "zq-market-",
+      name: "market",
       token: TOKEN,
       script: async (enterprise) => {
         enterprise.script.catalog.mcp = [DOCS_TEMPLATE, TRACKER_TEMPLATE, WIKI_TEMPLATE];
@@ -239,7 +240,7 @@ describe.skipIf(unavailable !== null)("the market in the application's window", 
     await dialog.getByRole("button", { name: "Create MCP" }).click();
     await toast("MCP created").waitFor();
     await dialog.waitFor({ state: "detached" });
-    const stored = await eventually(servers, (list) => list.some((server) => server.name === "Docs search"));
+    const stored = await waitUntil(servers, (list) => list.some((server) => server.name === "Docs search"));
     expect(stored.find((server) => server.name === "Docs search")).toMatchObject({
       enabled: false,
       auto_connect: false,
@@ -255,7 +256,7 @@ describe.skipIf(unavailable !== null)("the market in the application's window", 
     await row("Docs search").click();
     await detail().getByRole("button", { name: "Enable", exact: true }).click();
     await toast("MCP updated").waitFor();
-    const enabled = await eventually(servers, (list) =>
+    const enabled = await waitUntil(servers, (list) =>
       list.some((server) => server.name === "Docs search" && server.enabled),
     );
     expect(enabled.find((server) => server.name === "Docs search")?.auto_connect).toBe(false);
@@ -274,7 +275,7 @@ describe.skipIf(unavailable !== null)("the market in the application's window", 
     ]);
     await detail().getByRole("button", { name: "Start session" }).waitFor();
     // The kit needs MCP servers, so the enterprise knowledge server is kept on beside the user's.
-    const kept = await eventually(servers, (list) =>
+    const kept = await waitUntil(servers, (list) =>
       list.some((server) => server.name === "Enterprise Knowledge MCP"),
     );
     expect(kept.find((server) => server.name === "Enterprise Knowledge MCP")).toMatchObject({
@@ -359,7 +360,7 @@ describe.skipIf(unavailable !== null)("the market in the application's window", 
     await detail().locator(".qz-agent-start-workspace-trigger").click();
     await detail().getByRole("button", { name: "No project" }).click();
     await detail().getByRole("button", { name: "Start session" }).click();
-    await eventually(
+    await waitUntil(
       () => page.getByLabel(COMPOSER).inputValue(),
       (text) => text === "Build the web app.",
     );

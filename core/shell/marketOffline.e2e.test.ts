@@ -7,8 +7,9 @@ import os from "node:os";
 import path from "node:path";
 import type { ConsoleMessage, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { waitUntil } from "../../common/waitUntil.js";
 import type { HostWindow } from "./host/desktopHost.js";
-import { eventually, pageOf } from "./host/testing/windowTests.js";
+import { pageOf } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
 import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
 import { MARKET_PANEL, resizeViewport, THEME_MODE_KEY, workbenchReady } from "./testing/workbenchWindow.js";
@@ -114,7 +115,7 @@ describe.skipIf(unavailable !== null)("the market with the cloud unreachable", (
       expect(raw.every((line) => /^[A-Za-z ]+: .*failed: /.test(line))).toBe(true);
       expect(await status.innerText()).not.toContain("failed:");
 
-      const warnings = await eventually(
+      const warnings = await waitUntil(
         () => logged.filter((line) => line.startsWith("[ZelvoQuarn] Failed to load the market's")),
         (lines) => lines.length > 0,
       );

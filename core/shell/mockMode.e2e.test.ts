@@ -12,8 +12,8 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { waitUntil } from "../../common/waitUntil.js";
 import { findChromiumExecutable, isRunningAsRoot } from "./host/chromiumLaunch.js";
-import { eventually } from "./host/testing/windowTests.js";
 import { pinProjectRail } from "./testing/projectRail.js";
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
@@ -60,7 +60,7 @@ const threadText = async (page: Page) => (await page.locator(THREAD).textContent
 
 async function threadShows(page: Page, text: string, ms = 20_000): Promise<void> {
   expect(
-    await eventually(
+    await waitUntil(
       () => threadText(page),
       (shown) => shown.includes(text),
       ms,
@@ -104,7 +104,7 @@ beforeAll(async () => {
     stdio: "ignore",
   });
   devServer = server;
-  const first = await eventually(
+  const first = await waitUntil(
     () => served(`${origin}/`),
     (text) => text !== null || server.exitCode !== null,
     60_000,
@@ -166,7 +166,7 @@ describe.skipIf(chromiumPath === null)("the page in mock mode, served by npm run
         .locator(`.qz-code-tree-session-row:has([data-session-id="${id}"])`)
         .getAttribute("data-signal-tone");
     expect(
-      await eventually(
+      await waitUntil(
         () => tone("agent-session-1"),
         (seen) => seen === "waiting",
         10_000,
@@ -200,7 +200,7 @@ describe.skipIf(chromiumPath === null)("the page in mock mode, served by npm run
   it("shows the mock runtime's providers and models in the composer's runtime controls", async () => {
     const controls = page.locator(".qz-agent-composer-runtime-controls");
     expect(
-      await eventually(
+      await waitUntil(
         () => controls.getAttribute("data-agent-provider-ready"),
         (ready) => ready === "true",
       ),
@@ -258,7 +258,7 @@ describe.skipIf(chromiumPath === null)("the page in mock mode, served by npm run
     const stopped = (text: string) => text.split(STOPPED).length - 1;
     await page.getByRole("button", { name: "Stop run" }).click();
     expect(
-      await eventually(
+      await waitUntil(
         async () => stopped(await threadText(page)),
         (count) => count === 2,
       ),
@@ -350,7 +350,7 @@ describe.skipIf(chromiumPath === null)("the mock workbench's workspace, git and 
     await openPane("files");
     const tree = page.locator(".qz-code-file-tree");
     await tree.waitFor({ timeout: 20_000 });
-    await eventually(
+    await waitUntil(
       async () => (await tree.textContent()) ?? "",
       (text) => text.includes("docs"),
     );
@@ -358,7 +358,7 @@ describe.skipIf(chromiumPath === null)("the mock workbench's workspace, git and 
     await mkdir(SCREENSHOTS, { recursive: true });
     await page.screenshot({ path: path.join(SCREENSHOTS, "mock-files-pane.png") });
     await openPane("diff");
-    const shown = await eventually(
+    const shown = await waitUntil(
       async () => (await page.locator(".qz-agent-native-rightbar").textContent()) ?? "",
       (text) => text.includes("AgentPage.tsx"),
     );
@@ -381,7 +381,7 @@ describe.skipIf(chromiumPath === null)("the mock workbench's workspace, git and 
     await openPane("files");
     await page.locator(".qz-code-file-tree").getByText("AgentWorkbenchPage.tsx").click();
     const preview = page.locator(".qz-code-file-preview-body");
-    const text = await eventually(
+    const text = await waitUntil(
       async () => (await preview.textContent()) ?? "",
       (shown) => shown.includes("qz-code-workbench"),
       20_000,
@@ -569,7 +569,7 @@ describe.skipIf(chromiumPath === null)("the settings page's Tolvane section in m
     expect(await stop.isEnabled()).toBe(false);
     await start.click();
     expect(
-      await eventually(
+      await waitUntil(
         () => start.isEnabled(),
         (enabled) => enabled,
       ),

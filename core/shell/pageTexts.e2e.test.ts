@@ -9,6 +9,7 @@ import { mkdir, rm } from "node:fs/promises";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { waitUntil } from "../../common/waitUntil.js";
 import { writeScriptedCodexHome } from "../../validation/modelServer/scriptedCodexHome.js";
 import {
   createScriptedModelServer,
@@ -17,7 +18,7 @@ import {
 import { AgentRuntimeStore } from "../runtime/store/runtimeStore.js";
 import { nodeRuntimeDataDir } from "../runtime/supervisor/runtimeDataDir.js";
 import type { HostWindow } from "./host/desktopHost.js";
-import { bridgeData, eventually, pageOf } from "./host/testing/windowTests.js";
+import { bridgeData, pageOf } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
 import type { LauncherRoute } from "./launcherIntents.js";
 import { createGitWorkspace } from "./testing/gitWorkspace.js";
@@ -230,7 +231,7 @@ describe.skipIf(unavailable !== null)("one language per page in the application'
   });
 
   const finished = async (sessionId: string) => {
-    const state = await eventually(
+    const state = await waitUntil(
       () => bridgeData<{ status: string }>(window, "runtime:getRuntimeState", { sessionId }),
       (seen) => !["running", "starting", "idle"].includes(seen.status),
       60_000,
@@ -243,7 +244,7 @@ describe.skipIf(unavailable !== null)("one language per page in the application'
     await page.keyboard.press("Enter");
   };
   const stageHas = async (text: string) => {
-    const seen = await eventually(
+    const seen = await waitUntil(
       () => page.locator(STAGE).textContent(),
       (stage) => (stage ?? "").includes(text),
       60_000,

@@ -1,20 +1,10 @@
-// The process card in the real window of the shipped composition: the landed recording of a real
-// Codex turn that runs `echo hi`, read through the timeline model, draws a finished card whose
-// Terminal result reads "hi", its trailing usage and rate-limit notices draw nothing, and under
-// the flat timeline style the card has no frame and does not clip. No view draws the cards yet,
-// so the test evaluates a page script of its own
-// (src/features/agent/components/testing/processCardPageEntry.tsx, bundled here).
-import { mkdtemp, realpath, rm } from "node:fs/promises";
-import os from "node:os";
-import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { HostWindow } from "./host/desktopHost.js";
 import { bundlePageEntry, callPageEntry } from "./host/testing/pageEntryScripts.js";
+import { startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
 import { pageOf, resizeWindow } from "./host/testing/windowTests.js";
-import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
-import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
-import { runningShell } from "./testing/windowShell.js";
+import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 
 const PAGE_ENTRY = "src/features/agent/components/testing/processCardPageEntry.tsx";
 const unavailable = realWindowsUnavailable();
@@ -31,23 +21,18 @@ function call<T>(page: Page, member: string, ...args: unknown[]): Promise<T> {
 }
 
 describe.skipIf(unavailable !== null)("the process card in the application's window", () => {
-  let display: VirtualDisplay;
-  let base: string;
-  let app: TestApplication | null = null;
+  let opened: WindowApp | null = null;
   let page: Page;
   let window: HostWindow;
 
   beforeAll(async () => {
-    display = await startVirtualDisplay();
-    base = await realpath(await mkdtemp(path.join(os.tmpdir(), "zq-process-card-")));
     const [started, script] = await Promise.all([
-      startTestApplication({ display, home: base, scriptedAppServer: true }),
+      startWindowApp({ name: "process-card", scriptedAppServer: true }),
       bundlePageEntry(PAGE_ENTRY, "zqProcessCardEntry"),
     ]);
-    app = started;
-    window = await runningShell(app.application.started).firstWindow;
+    opened = started;
+    window = opened.window;
     page = pageOf(window);
-    await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
     await page.evaluate(script);
     await page.addStyleTag({
       content:
@@ -57,9 +42,7 @@ describe.skipIf(unavailable !== null)("the process card in the application's win
   }, 120_000);
 
   afterAll(async () => {
-    await app?.stop();
-    await display?.stop();
-    if (base) await rm(base, { recursive: true, force: true });
+    await opened?.stop();
   });
 
   const item = (id: string) => page.locator(`[data-item-id="${id}"]`);

@@ -4,18 +4,20 @@
 // its group's menu; the run summary's event count and changes following turns that run a shell
 // command and patch a file, its change row opening the right rail on Diff over a reloaded diff;
 // and a run finished in the background keeping its rail dot until its row is opened.
-import { mkdir, readFile, rm } from "node:fs/promises";
+import { mkdir, readFile } from "node:fs/promises";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { waitUntil } from "../../common/waitUntil.js";
 import { writeScriptedCodexHome } from "../../validation/modelServer/scriptedCodexHome.js";
 import {
   createScriptedModelServer,
   type ScriptedModelServer,
 } from "../../validation/modelServer/scriptedModelServer.js";
 import type { HostWindow } from "./host/desktopHost.js";
-import { bridgeData, eventually, pageOf, resizeWindow } from "./host/testing/windowTests.js";
-import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
+import { startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
+import { bridgeData, pageOf, resizeWindow } from "./host/testing/windowTests.js";
+import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { createGitWorkspace } from "./testing/gitWorkspace.js";
 import {
   openRailSession,
@@ -24,7 +26,7 @@ import {
   railGroup,
   railSessionRow,
 } from "./testing/projectRail.js";
-import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
+import type { TestApplication } from "./testing/testApplication.js";
 
 const unavailable = realWindowsUnavailable();
 if (unavailable) console.warn(`[ZelvoQuarn] Skipping project rail end-to-end tests: ${unavailable}.`);
@@ -51,16 +53,15 @@ function summaryValue(page: Page, label: string): Promise<string | null> {
 }
 
 describe.skipIf(unavailable !== null)("the project rail, rename dialog and run summary in the window", () => {
-  let display: VirtualDisplay;
+  let opened: WindowApp | null = null;
   let home: string;
   let workspace: string;
   let model: ScriptedModelServer;
-  let app: TestApplication | null = null;
+  let app: TestApplication;
   let window: HostWindow;
   let page: Page;
 
   beforeAll(async () => {
-    display = await startVirtualDisplay();
     ({ home, workspace } = await createGitWorkspace("zq-project-rail-", {
       "README.md": "# Parser\nold line\n",
     }));
@@ -76,24 +77,23 @@ describe.skipIf(unavailable !== null)("the project rail, rename dialog and run s
       ],
     });
     writeScriptedCodexHome({ dir: path.join(home, DATA_DIRECTORY, "codex-home"), modelServerUrl: model.url });
-    app = await startTestApplication({ display, home });
-    window = await app.running().firstWindow;
+    opened = await startWindowApp({ name: "project-rail", home });
+    app = opened.app;
+    window = opened.window;
     page = pageOf(window);
     await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
     await resizeWindow(window, 1280, 800);
   }, 120_000);
 
   afterAll(async () => {
-    await app?.stop();
+    await opened?.stop();
     await model?.close();
-    await display?.stop();
-    if (home) await rm(home, { recursive: true, force: true });
   });
 
   const sessions = async () =>
     (await bridgeData<{ sessions: SessionRow[] }>(window, "runtime:listSessions")).sessions;
   const finished = (sessionId: string) =>
-    eventually(
+    waitUntil(
       () => bridgeData<{ status: string }>(window, "runtime:getRuntimeState", { sessionId }),
       (state) => !["running", "starting", "idle"].includes(state.status),
       60_000,
@@ -106,7 +106,7 @@ describe.skipIf(unavailable !== null)("the project rail, rename dialog and run s
   /** Sends a prompt and waits for the answer's text and the run's end. */
   const turn = async (id: string, prompt: string, reply: string) => {
     await send(prompt);
-    await eventually(
+    await waitUntil(
       () => page.locator(".qz-agent-chat-stage").textContent(),
       (text) => (text ?? "").includes(reply),
       60_000,
@@ -133,9 +133,9 @@ describe.skipIf(unavailable !== null)("the project rail, rename dialog and run s
     expect(await summaryValue(page, "Dirty")).toBe("+0-0");
 
     await turn(sessionId, "Write the greeting", "Wrote the greeting.");
-    const afterShell = await eventually(eventCount, (count) => count > 0, 20_000);
+    const afterShell = await waitUntil(eventCount, (count) => count > 0, 20_000);
     await turn(sessionId, "Patch the readme", "Patched the readme.");
-    expect(await eventually(eventCount, (count) => count > afterShell, 20_000)).toBeGreaterThan(afterShell);
+    expect(await waitUntil(eventCount, (count) => count > afterShell, 20_000)).toBeGreaterThan(afterShell);
     expect(await readFile(path.join(workspace, "README.md"), "utf8")).toBe("# Parser\nnew line\nmore\n");
 
     // The change row: the popover closes, the right rail opens on Diff and the diff is read again.
@@ -147,7 +147,7 @@ describe.skipIf(unavailable !== null)("the project rail, rename dialog and run s
     expect(await page.locator(".qz-agent-native-rightbar").getAttribute("class")).not.toContain("is-parked");
     await openSummary();
     expect(
-      await eventually(
+      await waitUntil(
         () => summaryValue(page, "Dirty"),
         (value) => value === "+2-1",
         20_000,
@@ -178,7 +178,7 @@ describe.skipIf(unavailable !== null)("the project rail, rename dialog and run s
     await railSessionRow(page, sessionId)
       .locator(".qz-code-tree-session-title", { hasText: "Parser rewrite" })
       .waitFor();
-    const renamed = await eventually(sessions, (rows) => rows.some((row) => row.title === "Parser rewrite"));
+    const renamed = await waitUntil(sessions, (rows) => rows.some((row) => row.title === "Parser rewrite"));
     expect(renamed.find((row) => row.id === sessionId)?.title).toBe("Parser rewrite");
 
     await railGroup(page, workspace).getByRole("button", { name: "Workspace options" }).click();
@@ -196,7 +196,7 @@ describe.skipIf(unavailable !== null)("the project rail, rename dialog and run s
     await pinProjectRail(page);
     await railGroup(page, workspace).getByRole("button", { name: "New Conversation" }).click();
     await send("Work in the background");
-    const background = await eventually(
+    const background = await waitUntil(
       sessions,
       (rows) => rows.some((row) => row.title === "Work in the background"),
       20_000,
@@ -209,7 +209,7 @@ describe.skipIf(unavailable !== null)("the project rail, rename dialog and run s
     const row = page.locator(".qz-code-tree-session-row", {
       has: page.locator(`.qz-code-tree-session[data-session-id="${busyId}"]`),
     });
-    await eventually(
+    await waitUntil(
       () => row.getAttribute("data-signal-tone"),
       (tone) => tone === "done",
       20_000,
@@ -219,7 +219,7 @@ describe.skipIf(unavailable !== null)("the project rail, rename dialog and run s
     await page.waitForTimeout(4_000);
     expect(await row.getAttribute("data-signal-tone")).toBe("done");
     await railSessionRow(page, busyId).click();
-    await eventually(
+    await waitUntil(
       () => row.getAttribute("data-signal-tone"),
       (tone) => tone === "idle",
       10_000,

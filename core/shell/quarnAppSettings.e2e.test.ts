@@ -10,8 +10,9 @@ import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { waitUntil } from "../../common/waitUntil.js";
 import type { HostWindow } from "./host/desktopHost.js";
-import { bridgeData, eventually, keepEnvelopes, keptEnvelopes, pageOf } from "./host/testing/windowTests.js";
+import { bridgeData, keepEnvelopes, keptEnvelopes, pageOf } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
 import { pinProjectRail } from "./testing/projectRail.js";
 import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
@@ -33,7 +34,7 @@ interface ResidencyAnswer {
 
 /** Reads until `accept` holds, and fails with the last value read when it never does. */
 async function until<T>(read: () => Promise<T>, accept: (value: T) => boolean, what: string): Promise<T> {
-  const seen = await eventually(read, accept);
+  const seen = await waitUntil(read, accept);
   if (!accept(seen)) throw new Error(`${what}: last saw ${JSON.stringify(seen)}`);
   return seen;
 }

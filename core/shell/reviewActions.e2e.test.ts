@@ -11,17 +11,19 @@ import path from "node:path";
 import { promisify } from "node:util";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { waitUntil } from "../../common/waitUntil.js";
 import { writeScriptedCodexHome } from "../../validation/modelServer/scriptedCodexHome.js";
 import {
   createScriptedModelServer,
   type ScriptedModelServer,
 } from "../../validation/modelServer/scriptedModelServer.js";
 import type { HostWindow } from "./host/desktopHost.js";
-import { bridgeData, eventually, pageOf, resizeWindow } from "./host/testing/windowTests.js";
-import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
+import { startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
+import { bridgeData, pageOf, resizeWindow } from "./host/testing/windowTests.js";
+import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { createGitWorkspace } from "./testing/gitWorkspace.js";
 import { openSessionFromLauncher, pinProjectRail, railGroup } from "./testing/projectRail.js";
-import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
+import type { TestApplication } from "./testing/testApplication.js";
 
 const run = promisify(execFile);
 const unavailable = realWindowsUnavailable();
@@ -41,18 +43,17 @@ const exists = (file: string) =>
   );
 
 describe.skipIf(unavailable !== null)("the review actions in the application's window", () => {
-  let display: VirtualDisplay;
+  let opened: WindowApp | null = null;
   let home: string;
   let workspace: string;
   let openerLog: string;
   let model: ScriptedModelServer;
-  let app: TestApplication | null = null;
+  let app: TestApplication;
   let window: HostWindow;
   let page: Page;
   let sessionId = "";
 
   beforeAll(async () => {
-    display = await startVirtualDisplay();
     ({ home, workspace } = await createGitWorkspace("zq-review-actions-", {
       "README.md": "# Parser\nfirst\nsecond\n",
     }));
@@ -70,12 +71,13 @@ describe.skipIf(unavailable !== null)("the review actions in the application's w
       turns: [{ shell: "echo 'parse failed' && exit 4", text: ["The parser check failed."] }],
     });
     writeScriptedCodexHome({ dir: path.join(home, DATA_DIRECTORY, "codex-home"), modelServerUrl: model.url });
-    app = await startTestApplication({
-      display,
+    opened = await startWindowApp({
+      name: "review-actions",
       home,
       env: { PATH: `${bin}${path.delimiter}${process.env.PATH ?? ""}` },
     });
-    window = await app.running().firstWindow;
+    app = opened.app;
+    window = opened.window;
     page = pageOf(window);
     await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
     await resizeWindow(window, 1280, 800);
@@ -87,10 +89,8 @@ describe.skipIf(unavailable !== null)("the review actions in the application's w
   }, 120_000);
 
   afterAll(async () => {
-    await app?.stop();
+    await opened?.stop();
     await model?.close();
-    await display?.stop();
-    if (home) await rm(home, { recursive: true, force: true });
   });
 
   const railTab = (pane: string) => page.locator(`${RAIL} [role="tab"][data-agent-tool-pane="${pane}"]`);
@@ -124,7 +124,7 @@ describe.skipIf(unavailable !== null)("the review actions in the application's w
       void dialog.dismiss();
     });
     await reject.click();
-    await eventually(
+    await waitUntil(
       () => Promise.resolve(asked.length),
       (count) => count === 1,
     );
@@ -138,7 +138,7 @@ describe.skipIf(unavailable !== null)("the review actions in the application's w
 
     page.once("dialog", (dialog) => void dialog.accept());
     await reject.click();
-    await eventually(
+    await waitUntil(
       () => exists(scratch),
       (present) => !present,
       20_000,
@@ -161,7 +161,7 @@ describe.skipIf(unavailable !== null)("the review actions in the application's w
       void dialog.dismiss();
     });
     await create.click();
-    await eventually(
+    await waitUntil(
       () => Promise.resolve(asked.length),
       (count) => count === 1,
     );
@@ -181,7 +181,7 @@ describe.skipIf(unavailable !== null)("the review actions in the application's w
     await page.locator(COMPOSER_INPUT).click();
     await page.keyboard.type("Check the parser");
     await page.keyboard.press("Enter");
-    await eventually(
+    await waitUntil(
       () => bridgeData<{ status: string }>(window, "runtime:getRuntimeState", { sessionId }),
       (state) => !["running", "starting"].includes(state.status),
       90_000,
@@ -241,13 +241,13 @@ describe.skipIf(unavailable !== null)("the review actions in the application's w
 
     // A file is shown in its folder, never run.
     await openExternally.click();
-    expect(await eventually(openedPaths, (paths) => paths.length === 1, 20_000)).toEqual([workspace]);
+    expect(await waitUntil(openedPaths, (paths) => paths.length === 1, 20_000)).toEqual([workspace]);
 
     // The rail's Open in Explorer opens the project's folder.
     await pinProjectRail(page);
     await railGroup(page, workspace).getByRole("button", { name: "Workspace options" }).click();
     await page.getByRole("menuitem", { name: "Open in Explorer" }).click();
-    expect(await eventually(openedPaths, (paths) => paths.length === 2, 20_000)).toEqual([
+    expect(await waitUntil(openedPaths, (paths) => paths.length === 2, 20_000)).toEqual([
       workspace,
       workspace,
     ]);
@@ -256,7 +256,7 @@ describe.skipIf(unavailable !== null)("the review actions in the application's w
     await rm(path.join(workspace, "README.md"));
     const toasts = await page.locator(".qz-toast").count();
     await openExternally.click();
-    await eventually(
+    await waitUntil(
       () => page.locator(".qz-toast").count(),
       (count) => count > toasts,
       20_000,

@@ -9,13 +9,14 @@ import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { waitUntil } from "../../common/waitUntil.js";
 import { writeScriptedCodexHome } from "../../validation/modelServer/scriptedCodexHome.js";
 import {
   createScriptedModelServer,
   type ScriptedModelServer,
 } from "../../validation/modelServer/scriptedModelServer.js";
 import type { HostWindow } from "./host/desktopHost.js";
-import { bridgeData, eventually, pageOf } from "./host/testing/windowTests.js";
+import { bridgeData, pageOf } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
 import { createGitWorkspace, type GitWorkspace } from "./testing/gitWorkspace.js";
 import { openSessionFromLauncher } from "./testing/projectRail.js";
@@ -130,12 +131,12 @@ describe.skipIf(unavailable !== null)("the review panes after the agent's turn",
     await page.locator(COMPOSER_INPUT).click();
     await page.keyboard.type("Add notes and update the readme");
     await page.keyboard.press("Enter");
-    await eventually(
+    await waitUntil(
       () => bridgeData<{ status: string }>(window, "runtime:getRuntimeState", { sessionId }),
       (state) => state.status === "completed",
       90_000,
     );
-    const shown = await eventually(paneEntries, (entries) => entries.length === 2, 20_000);
+    const shown = await waitUntil(paneEntries, (entries) => entries.length === 2, 20_000);
     expect(shown).toEqual(["unstaged README.md", "untracked NOTES.md"]);
     expect(shown).toEqual(await gitStatus());
     expect(await page.locator(`${DIFF} .qz-code-diff-summary > span`).first().textContent()).toBe(
@@ -186,7 +187,7 @@ describe.skipIf(unavailable !== null)("the review panes after the agent's turn",
     );
     expect(await stage.getAttribute("title")).toBe("Stage README.md");
     await stage.click();
-    await eventually(paneEntries, (entries) => entries.includes("staged README.md"), 20_000);
+    await waitUntil(paneEntries, (entries) => entries.includes("staged README.md"), 20_000);
     expect(await paneEntries()).toEqual(await gitStatus());
 
     const commit = page.locator(`${DIFF} [data-git-commit-action="commit"]`);
@@ -202,7 +203,7 @@ describe.skipIf(unavailable !== null)("the review panes after the agent's turn",
     const sha = (await repo.git("rev-parse", "--short", "HEAD")).trim();
     expect((await repo.git("log", "-1", "--format=%s")).trim()).toBe("Update the readme");
 
-    const entries = await eventually(paneEntries, (now) => !now.includes("staged README.md"), 20_000);
+    const entries = await waitUntil(paneEntries, (now) => !now.includes("staged README.md"), 20_000);
     expect(entries).toEqual(await gitStatus());
     expect(entries).toEqual(["untracked NOTES.md"]);
     expect(await page.locator(`${DIFF} .qz-code-diff-view .qz-code-notice`).textContent()).toBe(

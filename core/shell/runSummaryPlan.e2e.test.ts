@@ -8,13 +8,14 @@ import { mkdir, rm } from "node:fs/promises";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { waitUntil } from "../../common/waitUntil.js";
 import { writeScriptedCodexHome } from "../../validation/modelServer/scriptedCodexHome.js";
 import {
   createScriptedModelServer,
   type ScriptedModelServer,
 } from "../../validation/modelServer/scriptedModelServer.js";
 import type { HostWindow } from "./host/desktopHost.js";
-import { bridgeData, eventually, pageOf, resizeWindow } from "./host/testing/windowTests.js";
+import { bridgeData, pageOf, resizeWindow } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
 import { createGitWorkspace } from "./testing/gitWorkspace.js";
 import { openSessionFromLauncher } from "./testing/projectRail.js";
@@ -124,7 +125,7 @@ describe.skipIf(unavailable !== null)("the real Codex's plan in the run summary"
     await page.locator(POPOVER).waitFor();
   };
   const planShows = (wanted: (plan: PlanGroup | null) => boolean) =>
-    eventually(() => planGroup(page), wanted, 30_000);
+    waitUntil(() => planGroup(page), wanted, 30_000);
   let sessionId = "";
 
   it("shows the plan's steps at 1/3 with the running step current, then 2/3 after the update", async () => {
@@ -167,14 +168,14 @@ describe.skipIf(unavailable !== null)("the real Codex's plan in the run summary"
       ],
     });
     expect(
-      await eventually(
+      await waitUntil(
         () => page.locator(".qz-agent-chat-stage").textContent(),
         (text) => (text ?? "").includes("The tokenizer is fixed."),
         60_000,
       ),
     ).toContain("The tokenizer is fixed.");
     // A turn that made a plan ends asking whether to implement it.
-    const state = await eventually(
+    const state = await waitUntil(
       () => bridgeData<{ status: string }>(window, "runtime:getRuntimeState", { sessionId }),
       (current) => !["running", "starting"].includes(current.status),
       60_000,

@@ -5,12 +5,11 @@
 // whose model is the scripted loopback model: the pill shows the core's Codex status and models,
 // a chosen execution access is stored in the core's configuration and survives a reload, and
 // during a turn provider and model are locked with the warning while effort and sandbox stay usable.
-import { mkdir, mkdtemp, realpath, rm } from "node:fs/promises";
-import os from "node:os";
+import { mkdir } from "node:fs/promises";
 import path from "node:path";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { writeScriptedCodexHome } from "../../validation/modelServer/scriptedCodexHome.js";
+import { waitUntil } from "../../common/waitUntil.js";
 import {
   createScriptedModelServer,
   type ScriptedModelServer,
@@ -18,10 +17,11 @@ import {
 import { findChromiumExecutable } from "./host/chromiumLaunch.js";
 import type { HostWindow } from "./host/desktopHost.js";
 import { bundlePageEntry, callPageEntry } from "./host/testing/pageEntryScripts.js";
-import { bridgeData, eventually, pageOf, resizeWindow } from "./host/testing/windowTests.js";
-import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
+import { startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
+import { bridgeData, pageOf, resizeWindow } from "./host/testing/windowTests.js";
+import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { openSessionFromLauncher } from "./testing/projectRail.js";
-import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
+import type { TestApplication } from "./testing/testApplication.js";
 
 const repo = path.resolve(import.meta.dirname, "../..");
 const ENTRY = "src/features/agent/runtimeControls/testing/runtimeControlsPageEntry.tsx";
@@ -147,7 +147,7 @@ describe.skipIf(!chromiumPath)("the runtime picker's panel on a fixture page in 
     expect(wide?.left).toBeCloseTo(controls.x + controls.width - 390, 0);
     await page.setViewportSize({ width: 600, height: 800 });
     expect(
-      await eventually(
+      await waitUntil(
         () => panelBox(page),
         (box) => box?.left === 16,
         3_000,
@@ -193,41 +193,33 @@ describe.skipIf(!chromiumPath)("the runtime picker's panel on a fixture page in 
 });
 
 describe.skipIf(unavailable !== null)("the runtime picker in the application's window", () => {
-  let display: VirtualDisplay;
-  let home: string;
+  let opened: WindowApp | null = null;
   let model: ScriptedModelServer;
-  let app: TestApplication | null = null;
+  let app: TestApplication;
   let window: HostWindow;
   let page: Page;
 
   beforeAll(async () => {
-    display = await startVirtualDisplay();
-    home = await realpath(await mkdtemp(path.join(os.tmpdir(), "zq-runtime-picker-home-")));
     model = await createScriptedModelServer({
       // Paced, so the run lasts while the picker is checked.
       turns: [{ text: Array.from({ length: 40 }, (_, index) => `paced${index} `), deltaDelayMs: 200 }],
     });
-    app = await startTestApplication({ display, home });
-    writeScriptedCodexHome({
-      dir: path.join(app.running().identity.userDataPath, "codex-home"),
-      modelServerUrl: model.url,
-    });
-    window = await app.running().firstWindow;
+    opened = await startWindowApp({ name: "runtime-picker-home", modelServerUrl: model.url });
+    app = opened.app;
+    window = opened.window;
     page = pageOf(window);
     await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
   }, 120_000);
 
   afterAll(async () => {
-    await app?.stop();
+    await opened?.stop();
     await model?.close();
-    await display?.stop();
-    if (home) await rm(home, { recursive: true, force: true });
   });
 
   // The panel is placed against the controls when it opens; the composer glides to its place when
   // a session opens, so the checks wait for it to stand still first.
   const composerSettled = () =>
-    eventually(
+    waitUntil(
       async () => {
         const first = await page.locator(CONTROLS).boundingBox();
         await page.waitForTimeout(150);
@@ -286,7 +278,7 @@ describe.skipIf(unavailable !== null)("the runtime picker in the application's w
   it("stores a chosen execution access in the core's configuration, kept across a reload", async () => {
     await openPanel();
     await chooseInPanel(page, "Execution access", "read-only");
-    const stored = await eventually(
+    const stored = await waitUntil(
       () => bridgeData<{ appConfig?: { agent_sandbox_mode?: unknown } }>(window, "settings:read"),
       (settings) => settings.appConfig?.agent_sandbox_mode === "read-only",
       10_000,
@@ -299,7 +291,7 @@ describe.skipIf(unavailable !== null)("the runtime picker in the application's w
     await page.reload();
     await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
     await page.locator(`${CONTROLS}[data-agent-provider-ready="true"]`).waitFor({ timeout: 20_000 });
-    expect(await eventually(triggerValues, (values) => values[3] === "Read only", 10_000)).toContain(
+    expect(await waitUntil(triggerValues, (values) => values[3] === "Read only", 10_000)).toContain(
       "Read only",
     );
   });
@@ -320,21 +312,21 @@ describe.skipIf(unavailable !== null)("the runtime picker in the application's w
     );
     expect(await selectsDisabled(page)).toEqual([true, true, false, false]);
     await chooseInPanel(page, "Thinking mode", "high");
-    expect(await eventually(triggerValues, (values) => values[2] === "High", 5_000)).toContain("High");
+    expect(await waitUntil(triggerValues, (values) => values[2] === "High", 5_000)).toContain("High");
 
     await mkdir(SCREENSHOTS, { recursive: true });
     await page.waitForTimeout(300);
     await page.screenshot({ path: path.join(SCREENSHOTS, "panel-locked-dark-1280x800.png") });
 
     const { sessions } = await bridgeData<{ sessions: { id: string }[] }>(window, "runtime:listSessions");
-    await eventually(
+    await waitUntil(
       () => bridgeData<{ status: string }>(window, "runtime:getRuntimeState", { sessionId: sessions[0].id }),
       (state) => state.status !== "running" && state.status !== "starting",
       60_000,
     );
     await page.getByRole("button", { name: "Run task" }).waitFor({ timeout: 10_000 });
     expect(
-      await eventually(
+      await waitUntil(
         () => selectsDisabled(page),
         (flags) => !flags[0] && !flags[1],
         10_000,
@@ -360,7 +352,7 @@ describe.skipIf(unavailable !== null)("the runtime picker in the application's w
         await resizeWindow(window, width, height);
         await openPanel();
         // The panel opens above the composer and stays inside the window.
-        const box = await eventually(
+        const box = await waitUntil(
           () => panelBox(page),
           (shown) => shown !== null && shown.placement === "top" && shown.top >= 16 && shown.bottom <= height,
           5_000,

@@ -4,8 +4,9 @@ import { mkdtemp, realpath, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { waitUntil } from "../../common/waitUntil.js";
 import type { HostWindow } from "./host/desktopHost.js";
-import { bridgeData, eventually, pageOf } from "./host/testing/windowTests.js";
+import { bridgeData, pageOf } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
 import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
 
@@ -57,7 +58,7 @@ describe.skipIf(unavailable !== null)("settings saved in one window", () => {
       appConfig: { ...settings.appConfig, config_revision: revision + 1, agent_default_workspace: home },
       expectedAppConfigRevision: revision,
     });
-    const told = await eventually(
+    const told = await waitUntil(
       () => toldConfigs(second),
       (configs) => configs.length > 0,
     );

@@ -6,8 +6,9 @@ import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { waitUntil } from "../../common/waitUntil.js";
 import type { HostWindow } from "./host/desktopHost.js";
-import { bridgeData, eventually, pageOf } from "./host/testing/windowTests.js";
+import { bridgeData, pageOf } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
 import { pinProjectRail } from "./testing/projectRail.js";
 import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
@@ -166,7 +167,7 @@ describe.skipIf(unavailable !== null)("the settings page in the application's wi
     // Clean now: the next save elsewhere is taken without a word.
     await sound(page).click();
     await page.locator('[data-agent-settings-action="save"]').click();
-    await eventually(
+    await waitUntil(
       () => sound(other).isChecked(),
       (checked) => checked === soundWas,
     );

@@ -3,18 +3,18 @@
 // has no thread to fork. The page's fork button forks the session in view; then a test-only page
 // script (src/features/agent/sideConversations/testing/sideConversationsPageEntry.ts, bundled
 // here) forks with a prompt and sends the main composer's text, as the header and composer will.
-import { mkdir, mkdtemp, realpath, rm } from "node:fs/promises";
+import { mkdir } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { waitUntil } from "../../common/waitUntil.js";
 import type { HostWindow } from "./host/desktopHost.js";
 import { bundlePageEntry, callPageEntry } from "./host/testing/pageEntryScripts.js";
-import { bridgeData, eventually, keepEnvelopes, keptEnvelopes, pageOf } from "./host/testing/windowTests.js";
-import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
+import { startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
+import { bridgeData, keepEnvelopes, keptEnvelopes, pageOf } from "./host/testing/windowTests.js";
+import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { openRailSession, railSessionRow } from "./testing/projectRail.js";
-import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
-import { runningShell } from "./testing/windowShell.js";
 
 const PAGE_ENTRY = "src/features/agent/sideConversations/testing/sideConversationsPageEntry.ts";
 const SCREENSHOTS = path.join(os.tmpdir(), "zq-workbench-screenshots");
@@ -51,34 +51,29 @@ function call<T>(page: Page, member: string, ...args: unknown[]): Promise<T> {
 }
 
 describe.skipIf(unavailable !== null)("side conversations in the application's window", () => {
-  let display: VirtualDisplay;
+  let opened: WindowApp | null = null;
   let base: string;
   let workspace: string;
-  let app: TestApplication | null = null;
   let window: HostWindow;
   let page: Page;
   let entryScript: string;
 
   beforeAll(async () => {
-    display = await startVirtualDisplay();
-    base = await realpath(await mkdtemp(path.join(os.tmpdir(), "zq-side-conversations-")));
-    workspace = path.join(base, "workspace");
-    await mkdir(workspace);
     const [started, script] = await Promise.all([
-      startTestApplication({ display, home: base, scriptedAppServer: true }),
+      startWindowApp({ name: "side-conversations", scriptedAppServer: true }),
       bundlePageEntry(PAGE_ENTRY, "zqSideConversationsEntry"),
     ]);
-    app = started;
+    opened = started;
+    base = opened.home;
+    workspace = path.join(base, "workspace");
+    await mkdir(workspace);
     entryScript = script;
-    window = await runningShell(app.application.started).firstWindow;
+    window = opened.window;
     page = pageOf(window);
-    await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
   }, 120_000);
 
   afterAll(async () => {
-    await app?.stop();
-    await display?.stop();
-    if (base) await rm(base, { recursive: true, force: true });
+    await opened?.stop();
   });
 
   const sessions = async () =>
@@ -93,7 +88,7 @@ describe.skipIf(unavailable !== null)("side conversations in the application's w
       })
     ).events;
   async function finishedRun(sessionId: string): Promise<string> {
-    const state = await eventually(
+    const state = await waitUntil(
       () => bridgeData<{ status: string }>(window, "runtime:getRuntimeState", { sessionId }),
       (current) => current.status !== "running" && current.status !== "starting",
       30_000,
@@ -119,7 +114,7 @@ describe.skipIf(unavailable !== null)("side conversations in the application's w
     await openRailSession(page, workspace, root.id);
     const fork = page.getByRole("menuitem", { name: "Fork thread" });
     await fork.click();
-    const forked = await eventually(sessions, (rows) => rows.some((row) => row.session_kind === "side"));
+    const forked = await waitUntil(sessions, (rows) => rows.some((row) => row.session_kind === "side"));
     const pageFork = forked.find((row) => row.session_kind === "side");
     expect(pageFork).toMatchObject({
       parent_session_id: root.id,

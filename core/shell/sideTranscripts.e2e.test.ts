@@ -4,22 +4,21 @@
 // draws the root's thread beside the side pane until the workbench layout mounts it, and records
 // every call the page makes to the core. The root runs one turn first: a thread with no turn has
 // no rollout to fork.
-import { mkdir, mkdtemp, realpath, rm } from "node:fs/promises";
-import os from "node:os";
+import { mkdir } from "node:fs/promises";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { writeScriptedCodexHome } from "../../validation/modelServer/scriptedCodexHome.js";
+import { waitUntil } from "../../common/waitUntil.js";
 import {
   createScriptedModelServer,
   type ScriptedModelServer,
 } from "../../validation/modelServer/scriptedModelServer.js";
 import type { HostWindow } from "./host/desktopHost.js";
 import { bundlePageEntry, callPageEntry } from "./host/testing/pageEntryScripts.js";
-import { bridgeData, eventually, pageOf, resizeWindow } from "./host/testing/windowTests.js";
-import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
+import { startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
+import { bridgeData, pageOf, resizeWindow } from "./host/testing/windowTests.js";
+import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { answerCommandApproval, COMMAND_APPROVAL_REPLIES } from "./testing/commandApproval.js";
-import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
 
 const PAGE_ENTRY = "src/features/agent/components/sideTranscript/testing/sideTranscriptPageEntry.tsx";
 const SIDE = ".qz-agent-side-chat-transcript-surface";
@@ -35,11 +34,9 @@ interface SessionRow {
 }
 
 describe.skipIf(unavailable !== null)("side transcripts in the application's window", () => {
-  let display: VirtualDisplay;
-  let home: string;
+  let opened: WindowApp | null = null;
   let workspace: string;
   let model: ScriptedModelServer;
-  let app: TestApplication | null = null;
   let window: HostWindow;
   let page: Page;
   let script: string;
@@ -50,17 +47,13 @@ describe.skipIf(unavailable !== null)("side transcripts in the application's win
   const state = (sessionId: string) =>
     bridgeData<{ status: string; live_state: string }>(window, "runtime:getRuntimeState", { sessionId });
   const finished = (sessionId: string) =>
-    eventually(
+    waitUntil(
       () => state(sessionId),
       (current) => current.status !== "running" && current.status !== "starting",
       60_000,
     );
 
   beforeAll(async () => {
-    display = await startVirtualDisplay();
-    home = await realpath(await mkdtemp(path.join(os.tmpdir(), "zq-side-transcripts-")));
-    workspace = path.join(home, "workspace");
-    await mkdir(workspace);
     model = await createScriptedModelServer({
       turns: [
         { text: ["Root ", "answer."] },
@@ -69,26 +62,27 @@ describe.skipIf(unavailable !== null)("side transcripts in the application's win
       ],
     });
     const [started, bundled] = await Promise.all([
-      startTestApplication({ display, home }),
+      startWindowApp({
+        name: "side-transcripts",
+        modelServerUrl: model.url,
+        prepareHome: async (fresh) => {
+          workspace = path.join(fresh, "workspace");
+          await mkdir(workspace);
+        },
+      }),
       bundlePageEntry(PAGE_ENTRY, "zqSideTranscriptsEntry"),
     ]);
-    app = started;
+    opened = started;
     script = bundled;
-    writeScriptedCodexHome({
-      dir: path.join(app.running().identity.userDataPath, "codex-home"),
-      modelServerUrl: model.url,
-    });
-    window = await app.running().firstWindow;
+    window = opened.window;
     page = pageOf(window);
     await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
     await resizeWindow(window, 1280, 800);
   }, 120_000);
 
   afterAll(async () => {
-    await app?.stop();
+    await opened?.stop();
     await model?.close();
-    await display?.stop();
-    if (home) await rm(home, { recursive: true, force: true });
   });
 
   it("streams a side prompt only in its transcript and sends, stops and pages back under the side session's id", async () => {
@@ -158,7 +152,7 @@ describe.skipIf(unavailable !== null)("side transcripts in the application's win
     await load.waitFor({ timeout: 10_000 });
     const before = (await calls("getEventsPage")).length;
     await load.click();
-    const older = await eventually(
+    const older = await waitUntil(
       async () =>
         ((await calls("getEventsPage")).slice(before) as [{ sessionId: string; before?: unknown }][]).map(
           ([request]) => request,
@@ -172,25 +166,24 @@ describe.skipIf(unavailable !== null)("side transcripts in the application's win
 });
 
 describe.skipIf(unavailable !== null)("a side transcript's approvals over the scripted app-server", () => {
-  let display: VirtualDisplay;
+  let opened: WindowApp | null = null;
   let home: string;
-  let app: TestApplication | null = null;
 
   beforeAll(async () => {
-    display = await startVirtualDisplay();
-    home = await realpath(await mkdtemp(path.join(os.tmpdir(), "zq-side-approvals-")));
-    await mkdir(path.join(home, "workspace"));
-    app = await startTestApplication({ display, home, scriptedAppServer: true });
+    opened = await startWindowApp({
+      name: "side-approvals",
+      scriptedAppServer: true,
+      prepareHome: (fresh) => mkdir(path.join(fresh, "workspace")),
+    });
+    home = opened.home;
   }, 120_000);
 
   afterAll(async () => {
-    await app?.stop();
-    await display?.stop();
-    if (home) await rm(home, { recursive: true, force: true });
+    await opened?.stop();
   });
 
   it("answers a command approval of the side session from its transcript, under the side session's id", async () => {
-    const window = await (app as TestApplication).running().firstWindow;
+    const window = (opened as WindowApp).window;
     const page = pageOf(window);
     await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
     const call = <T>(member: string, ...args: unknown[]) =>
@@ -203,7 +196,7 @@ describe.skipIf(unavailable !== null)("a side transcript's approvals over the sc
       sessionId: root.id,
       prompt: "Warm up ZELVOMOKTA_NODE_CODEX_TIMELINE_UI_QUEUED",
     });
-    await eventually(
+    await waitUntil(
       () => bridgeData<{ status: string }>(window, "runtime:getRuntimeState", { sessionId: root.id }),
       (current) => current.status === "completed",
       30_000,

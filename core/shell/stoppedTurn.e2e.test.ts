@@ -10,13 +10,14 @@ import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { waitUntil } from "../../common/waitUntil.js";
 import { writeScriptedCodexHome } from "../../validation/modelServer/scriptedCodexHome.js";
 import {
   createScriptedModelServer,
   type ScriptedModelServer,
 } from "../../validation/modelServer/scriptedModelServer.js";
 import type { HostWindow } from "./host/desktopHost.js";
-import { bridgeData, eventually, pageOf } from "./host/testing/windowTests.js";
+import { bridgeData, pageOf } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
 import { createGitWorkspace } from "./testing/gitWorkspace.js";
 import { pinProjectRail, railGroup, railSessionRow } from "./testing/projectRail.js";
@@ -91,28 +92,28 @@ describe.skipIf(unavailable !== null)("a turn's life in the application's window
   const rowDots = () => railSessionRow(page, sessionId).locator(".qz-code-tree-session-signal").count();
 
   it("focuses the composer on the start screen and after a project is added", async () => {
-    expect(await eventually(focusedIsComposer, (focused) => focused, 10_000)).toBe(true);
+    expect(await waitUntil(focusedIsComposer, (focused) => focused, 10_000)).toBe(true);
     await pinProjectRail(page);
     await page.locator(".qz-agent-start-workspace-trigger").first().click();
     await page.getByRole("button", { name: "Add project" }).click();
     const field = page.locator(`${CHOOSER} input[aria-label="Folder path"]`);
     await field.fill(workspace);
     await field.press("Enter");
-    await eventually(
+    await waitUntil(
       () => field.inputValue(),
       (shown) => shown === workspace,
     );
     await page.getByRole("button", { name: "Choose" }).click();
     await page.locator(CHOOSER).waitFor({ state: "detached" });
     await railGroup(page, workspace).waitFor();
-    expect(await eventually(focusedIsComposer, (focused) => focused, 10_000)).toBe(true);
+    expect(await waitUntil(focusedIsComposer, (focused) => focused, 10_000)).toBe(true);
   }, 60_000);
 
   it("lists a new conversation as soon as its first turn starts and shows the wait under the answer", async () => {
     const submittedAt = Date.now();
     await page.keyboard.type("Say hello");
     await page.keyboard.press("Enter");
-    const listed = await eventually(
+    const listed = await waitUntil(
       () => bridgeData<{ sessions: { id: string }[] }>(window, "runtime:listSessions"),
       (answer) => answer.sessions.length === 1,
       20_000,
@@ -121,8 +122,8 @@ describe.skipIf(unavailable !== null)("a turn's life in the application's window
     await railSessionRow(page, sessionId).waitFor({ timeout: 5_000 });
     expect((await runtimeState()).status).toMatch(/^(running|starting)$/);
 
-    await eventually(threadText, (text) => text.includes("Hello from the scripted model."), 60_000);
-    expect((await eventually(runtimeState, (state) => state.status === "completed", 30_000)).status).toBe(
+    await waitUntil(threadText, (text) => text.includes("Hello from the scripted model."), 60_000);
+    expect((await waitUntil(runtimeState, (state) => state.status === "completed", 30_000)).status).toBe(
       "completed",
     );
     const waited = Date.now() - submittedAt;
@@ -138,9 +139,9 @@ describe.skipIf(unavailable !== null)("a turn's life in the application's window
     await page.locator(COMPOSER_INPUT).click();
     await page.keyboard.type("Write a long answer");
     await page.keyboard.press("Enter");
-    await eventually(threadText, (text) => text.includes("stopword2 "), 30_000);
+    await waitUntil(threadText, (text) => text.includes("stopword2 "), 30_000);
     await page.getByRole("button", { name: "Stop run" }).click();
-    const stopped = await eventually(runtimeState, (state) => state.status === "cancelled", 20_000);
+    const stopped = await waitUntil(runtimeState, (state) => state.status === "cancelled", 20_000);
     expect(stopped.live_state).toBe("cancelled");
 
     const lastTurn = page.locator(".qz-agent-turn-stopped").last();
@@ -148,7 +149,7 @@ describe.skipIf(unavailable !== null)("a turn's life in the application's window
     expect(await lastTurn.textContent()).toContain("Cancelled");
     const pills = await page.locator("[data-agent-assistant-ui-tool-status-pill]").allTextContents();
     expect(pills).not.toContain("Complete");
-    expect(await eventually(rowDots, (count) => count === 0, 10_000)).toBe(0);
+    expect(await waitUntil(rowDots, (count) => count === 0, 10_000)).toBe(0);
     expect(await page.getByText("Background session needs attention").count()).toBe(0);
     // Nor does the run summary's status dot read as a failure.
     expect(await page.locator(".qz-agent-corner-icon-button.is-summary.is-danger").count()).toBe(0);
@@ -187,7 +188,7 @@ describe.skipIf(unavailable !== null)("a turn's life in the application's window
     await page.locator(COMPOSER_INPUT).click();
     await page.keyboard.type("Come back");
     await page.keyboard.press("Enter");
-    await eventually(threadText, (text) => text.includes("Back again."), 60_000);
+    await waitUntil(threadText, (text) => text.includes("Back again."), 60_000);
     expect(await page.locator(".qz-agent-turn-stopped").count()).toBe(1);
     const order = await threadText();
     expect(order.indexOf("stopword0")).toBeLessThan(order.lastIndexOf("Cancelled"));

@@ -4,27 +4,20 @@
 // runs, and "Fork thread" is offered only once the turn has ended. The scripted turn holds on its
 // question until the test answers it, which keeps the run going for as long as the test needs. The
 // page has no live intake yet, so the test opens the session again to show the run's new state.
-import { mkdir, mkdtemp, realpath, rm } from "node:fs/promises";
-import os from "node:os";
+import { mkdir } from "node:fs/promises";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { waitUntil } from "../../common/waitUntil.js";
 import type { HostWindow } from "./host/desktopHost.js";
-import { bridgeData, eventually, pageOf, resizeWindow } from "./host/testing/windowTests.js";
-import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
+import { screenshotEach, startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
+import { bridgeData, pageOf } from "./host/testing/windowTests.js";
+import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { openSessionFromLauncher } from "./testing/projectRail.js";
-import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
-import { runningShell } from "./testing/windowShell.js";
+import type { TestApplication } from "./testing/testApplication.js";
 
 const unavailable = realWindowsUnavailable();
 if (unavailable) console.warn(`[ZelvoQuarn] Skipping thread header end-to-end tests: ${unavailable}.`);
-
-const THEME_MODE_KEY = "qz-agent:theme-mode";
-const SCREENSHOTS = path.join(os.tmpdir(), "zq-thread-header-screenshots");
-const SIZES = [
-  [1280, 800],
-  [900, 700],
-] as const;
 
 interface SessionRow {
   id: string;
@@ -55,33 +48,28 @@ function seconds(elapsed: string | null): number {
 }
 
 describe.skipIf(unavailable !== null)("the thread header in the application's window", () => {
-  let display: VirtualDisplay;
+  let opened: WindowApp | null = null;
   let base: string;
   let workspace: string;
-  let app: TestApplication | null = null;
+  let app: TestApplication;
   let window: HostWindow;
   let page: Page;
 
   beforeAll(async () => {
-    display = await startVirtualDisplay();
-    base = await realpath(await mkdtemp(path.join(os.tmpdir(), "zq-thread-header-")));
-    workspace = path.join(base, "workspace");
-    await mkdir(workspace);
-    app = await startTestApplication({
-      display,
-      home: base,
+    opened = await startWindowApp({
+      name: "thread-header",
       scriptedAppServer: true,
       env: { QZ_CODEX_SMOKE_INPUT_PAUSE_MS: "200" },
     });
-    window = await runningShell(app.application.started).firstWindow;
+    ({ app, home: base } = opened);
+    workspace = path.join(base, "workspace");
+    await mkdir(workspace);
+    window = opened.window;
     page = pageOf(window);
-    await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
   }, 120_000);
 
   afterAll(async () => {
-    await app?.stop();
-    await display?.stop();
-    if (base) await rm(base, { recursive: true, force: true });
+    await opened?.stop();
   });
 
   const sessions = async () =>
@@ -96,19 +84,8 @@ describe.skipIf(unavailable !== null)("the thread header in the application's wi
     await page.getByRole("button", { name: "Session actions" }).waitFor({ timeout: 20_000 });
   }
 
-  async function screenshots(name: string, open: () => Promise<void>): Promise<void> {
-    await mkdir(SCREENSHOTS, { recursive: true });
-    for (const theme of ["dark", "light"]) {
-      await page.evaluate(([key, mode]) => localStorage.setItem(key, mode), [THEME_MODE_KEY, theme] as const);
-      for (const [width, height] of SIZES) {
-        await resizeWindow(window, width, height);
-        await page.reload();
-        await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
-        await open();
-        await page.screenshot({ path: path.join(SCREENSHOTS, `${name}-${theme}-${width}x${height}.png`) });
-      }
-    }
-  }
+  const screenshots = (view: string, open: () => Promise<void>) =>
+    screenshotEach(window, { folder: "thread-header", view }, open);
 
   it("renames the session through the header menu, saving the trimmed title", async () => {
     const session = await bridgeData<SessionRow>(window, "runtime:createSession", {
@@ -130,7 +107,7 @@ describe.skipIf(unavailable !== null)("the thread header in the application's wi
     await field.fill("  Ship the parser  ");
     await field.press("Enter");
     await page.getByRole("dialog", { name: "Rename session" }).waitFor({ state: "detached" });
-    const renamed = await eventually(sessions, (rows) => rows.some((row) => row.title === "Ship the parser"));
+    const renamed = await waitUntil(sessions, (rows) => rows.some((row) => row.title === "Ship the parser"));
     expect(renamed.find((row) => row.id === session.id)?.title).toBe("Ship the parser");
     await page.getByRole("heading", { name: "Ship the parser" }).waitFor();
   }, 180_000);
@@ -146,7 +123,7 @@ describe.skipIf(unavailable !== null)("the thread header in the application's wi
       prompt: "Rewrite the parser",
     });
     expect(receipt, receipt.message).toMatchObject({ accepted: true });
-    const asking = await eventually(
+    const asking = await waitUntil(
       () => runtimeState(session.id),
       (state) => state.pending_input_requests.length > 0,
       20_000,
@@ -163,7 +140,7 @@ describe.skipIf(unavailable !== null)("the thread header in the application's wi
     const shown = await summaryValue(page, "Elapsed");
     const first = seconds(shown);
     expect(Number.isFinite(first), `elapsed ${shown}`).toBe(true);
-    const later = await eventually(
+    const later = await waitUntil(
       async () => seconds(await summaryValue(page, "Elapsed")),
       (value) => value >= first + 2,
       10_000,
@@ -186,7 +163,7 @@ describe.skipIf(unavailable !== null)("the thread header in the application's wi
       answers: { codex_input_answer: ["blue"] },
     });
     expect(answer).toMatchObject({ accepted: true });
-    const finished = await eventually(
+    const finished = await waitUntil(
       () => runtimeState(session.id),
       (state) => Boolean(state.finished_at),
       20_000,

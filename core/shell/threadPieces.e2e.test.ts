@@ -4,17 +4,16 @@
 // carry the HTML without controls; Export Markdown lands in the user's download directory through
 // the desktop host. No view draws these pieces together yet, so the test evaluates a page script of
 // its own (src/features/agent/components/testing/threadPiecesPageEntry.tsx, bundled here).
-import { mkdtemp, readdir, readFile, realpath, rm, writeFile } from "node:fs/promises";
-import os from "node:os";
+import { readdir, readFile, writeFile } from "node:fs/promises";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { waitUntil } from "../../common/waitUntil.js";
 import type { HostWindow } from "./host/desktopHost.js";
 import { bundlePageEntry, callPageEntry } from "./host/testing/pageEntryScripts.js";
-import { eventually, pageOf, resizeWindow } from "./host/testing/windowTests.js";
-import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
-import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
-import { runningShell } from "./testing/windowShell.js";
+import { startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
+import { pageOf, resizeWindow } from "./host/testing/windowTests.js";
+import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 
 const repo = path.resolve(import.meta.dirname, "../..");
 const PAGE_ENTRY = "src/features/agent/components/testing/threadPiecesPageEntry.tsx";
@@ -44,9 +43,8 @@ function call<T>(page: Page, member: string, ...args: unknown[]): Promise<T> {
 }
 
 describe.skipIf(unavailable !== null)("thread pieces in the application's window", () => {
-  let display: VirtualDisplay;
+  let opened: WindowApp | null = null;
   let base: string;
-  let app: TestApplication | null = null;
   let window: HostWindow;
   let page: Page;
 
@@ -60,18 +58,19 @@ describe.skipIf(unavailable !== null)("thread pieces in the application's window
   const release = () => page.keyboard.press("Shift");
 
   beforeAll(async () => {
-    display = await startVirtualDisplay();
-    base = await realpath(await mkdtemp(path.join(os.tmpdir(), "zq-thread-pieces-")));
-    // The profile's config home is the test's home: its user-dirs file names the download dir.
-    await writeFile(path.join(base, "user-dirs.dirs"), 'XDG_DOWNLOAD_DIR="$HOME/Fetched"\n');
     const [started, script] = await Promise.all([
-      startTestApplication({ display, home: base }),
+      startWindowApp({
+        name: "thread-pieces",
+        // The profile's config home is the test's home: its user-dirs file names the download dir.
+        prepareHome: (home) =>
+          writeFile(path.join(home, "user-dirs.dirs"), 'XDG_DOWNLOAD_DIR="$HOME/Fetched"\n'),
+      }),
       bundlePageEntry(PAGE_ENTRY, "zqThreadPiecesEntry"),
     ]);
-    app = started;
-    window = await runningShell(app.application.started).firstWindow;
+    opened = started;
+    base = opened.home;
+    window = opened.window;
     page = pageOf(window);
-    await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
     await page.context().grantPermissions(["clipboard-read", "clipboard-write"], {
       origin: new URL(page.url()).origin,
     });
@@ -85,9 +84,7 @@ describe.skipIf(unavailable !== null)("thread pieces in the application's window
   }, 120_000);
 
   afterAll(async () => {
-    await app?.stop();
-    await display?.stop();
-    if (base) await rm(base, { recursive: true, force: true });
+    await opened?.stop();
   });
 
   beforeEach(async () => {
@@ -248,13 +245,13 @@ describe.skipIf(unavailable !== null)("thread pieces in the application's window
     };
     await exportOnce();
     const first = path.join(fetched, "zelvomokta-message.md");
-    await eventually(
+    await waitUntil(
       () => readFile(first, "utf8").catch(() => ""),
       (content) => content !== "",
     );
     expect(await readFile(first, "utf8")).toContain("The build runs **Vite** for the page");
     await exportOnce();
-    await eventually(
+    await waitUntil(
       () => readdir(fetched),
       (names) => names.length === 2,
     );

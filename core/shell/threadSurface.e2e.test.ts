@@ -5,11 +5,12 @@
 // model: a session made through the bridge shows on the workbench route, a typed prompt shows at
 // once, its turn's command and answer stream in while the view keeps to the bottom, and a stored
 // session of 1,500 events opens at its end and pages back to its first event without a jump.
-import { mkdir, mkdtemp, realpath, rm } from "node:fs/promises";
+import { mkdir } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { waitUntil } from "../../common/waitUntil.js";
 import { writeScriptedCodexHome } from "../../validation/modelServer/scriptedCodexHome.js";
 import {
   createScriptedModelServer,
@@ -20,11 +21,12 @@ import { nodeRuntimeDataDir } from "../runtime/supervisor/runtimeDataDir.js";
 import { findChromiumExecutable } from "./host/chromiumLaunch.js";
 import type { HostWindow } from "./host/desktopHost.js";
 import { bundlePageEntry, callPageEntry } from "./host/testing/pageEntryScripts.js";
-import { bridgeData, eventually, pageOf, resizeWindow } from "./host/testing/windowTests.js";
-import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
+import { startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
+import { bridgeData, pageOf, resizeWindow } from "./host/testing/windowTests.js";
+import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { answerCommandApproval, COMMAND_APPROVAL_REPLIES } from "./testing/commandApproval.js";
 import { openSessionFromLauncher } from "./testing/projectRail.js";
-import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
+import type { TestApplication } from "./testing/testApplication.js";
 
 const repo = path.resolve(import.meta.dirname, "../..");
 const LIST_ENTRY = "src/features/agent/components/threadSurface/testing/messageListPageEntry.tsx";
@@ -219,28 +221,28 @@ const stopWatching = (page: Page) =>
   });
 
 describe.skipIf(unavailable !== null)("the thread surface in the application's window", () => {
-  let display: VirtualDisplay;
+  let opened: WindowApp | null = null;
   let home: string;
   let workspace: string;
   let model: ScriptedModelServer;
-  let app: TestApplication | null = null;
+  let releaseCodeAnswer: () => void = () => undefined;
+  let app: TestApplication;
   let window: HostWindow;
   let page: Page;
   let storedSessionId: string;
 
   beforeAll(async () => {
-    display = await startVirtualDisplay();
-    home = await realpath(await mkdtemp(path.join(os.tmpdir(), "zq-surface-home-")));
-    workspace = path.join(home, "workspace");
-    await mkdir(workspace, { recursive: true });
-    // The long session is in the store before the core first reads it.
-    storedSessionId = await writeStoredSession(
-      nodeRuntimeDataDir(path.join(home, DATA_DIRECTORY)),
-      workspace,
-    );
     model = await createScriptedModelServer({
       turns: [
-        { reasoning: ["Reading the request first."], text: CODE_ANSWER, deltaDelayMs: 300 },
+        // Held before "All done." until the test has seen the answer streaming, however slow the page.
+        {
+          reasoning: ["Reading the request first."],
+          text: CODE_ANSWER,
+          deltaDelayMs: 300,
+          holdUntil: new Promise<void>((release) => {
+            releaseCodeAnswer = release;
+          }),
+        },
         { shell: "echo hi", text: ["The command printed hi."] },
         {
           patch: "*** Begin Patch\n*** Add File: notes.txt\n+one\n+two\n*** End Patch\n",
@@ -248,21 +250,34 @@ describe.skipIf(unavailable !== null)("the thread surface in the application's w
         },
       ],
     });
-    // Written before the start, so the model list the page offers is the one Codex reads from it.
-    writeScriptedCodexHome({ dir: path.join(home, DATA_DIRECTORY, "codex-home"), modelServerUrl: model.url });
-    app = await startTestApplication({ display, home });
+    opened = await startWindowApp({
+      name: "surface-home",
+      prepareHome: async (fresh) => {
+        workspace = path.join(fresh, "workspace");
+        await mkdir(workspace, { recursive: true });
+        // The long session is in the store before the core first reads it.
+        storedSessionId = await writeStoredSession(
+          nodeRuntimeDataDir(path.join(fresh, DATA_DIRECTORY)),
+          workspace,
+        );
+        // Written before the start, so the model list the page offers is the one Codex reads from it.
+        writeScriptedCodexHome({
+          dir: path.join(fresh, DATA_DIRECTORY, "codex-home"),
+          modelServerUrl: model.url,
+        });
+      },
+    });
+    ({ app, home } = opened);
     expect(app.running().identity.userDataPath).toBe(path.join(home, DATA_DIRECTORY));
-    window = await app.running().firstWindow;
+    window = opened.window;
     page = pageOf(window);
     await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
     await resizeWindow(window, 1280, 800);
   }, 120_000);
 
   afterAll(async () => {
-    await app?.stop();
+    await opened?.stop();
     await model?.close();
-    await display?.stop();
-    if (home) await rm(home, { recursive: true, force: true });
   });
 
   const openSession = async (sessionId: string) => {
@@ -272,7 +287,7 @@ describe.skipIf(unavailable !== null)("the thread surface in the application's w
     await page.locator(SURFACE).waitFor();
   };
   const finished = (sessionId: string) =>
-    eventually(
+    waitUntil(
       () => bridgeData<{ status: string }>(window, "runtime:getRuntimeState", { sessionId }),
       (state) => state.status !== "running" && state.status !== "starting",
       60_000,
@@ -297,9 +312,10 @@ describe.skipIf(unavailable !== null)("the thread surface in the application's w
     await streaming.waitFor({ timeout: 60_000 });
     const partial = (await streaming.textContent()) ?? "";
     expect(partial).not.toContain("All done.");
+    releaseCodeAnswer();
     const answer = page.locator(`${SURFACE} .qz-agent-assistant-message-frame.is-assistant_answer`).last();
     expect(
-      await eventually(
+      await waitUntil(
         () => answer.textContent(),
         (text) => (text ?? "").includes("All done."),
         30_000,
@@ -353,7 +369,7 @@ describe.skipIf(unavailable !== null)("the thread surface in the application's w
       await page.keyboard.type(prompt);
       await page.keyboard.press("Enter");
       expect(
-        await eventually(
+        await waitUntil(
           () => page.locator(SURFACE).textContent(),
           (text) => (text ?? "").includes(reply),
           60_000,
@@ -435,7 +451,7 @@ describe.skipIf(unavailable !== null)("the thread surface in the application's w
       const before = await firstPrompt();
       if (!before) break;
       await page.locator(`${SURFACE} [data-agent-assistant-ui-history-load] button`).dispatchEvent("click");
-      await eventually(
+      await waitUntil(
         () => page.locator(`${SURFACE} [data-agent-assistant-ui-history-load] button:disabled`).count(),
         (loading) => loading === 0,
         20_000,
@@ -469,24 +485,18 @@ describe.skipIf(unavailable !== null)("the thread surface in the application's w
 });
 
 describe.skipIf(unavailable !== null)("a command approval in the thread over the scripted app-server", () => {
-  let display: VirtualDisplay;
-  let home: string;
-  let app: TestApplication | null = null;
+  let opened: WindowApp | null = null;
 
   beforeAll(async () => {
-    display = await startVirtualDisplay();
-    home = await realpath(await mkdtemp(path.join(os.tmpdir(), "zq-surface-approval-")));
-    app = await startTestApplication({ display, home, scriptedAppServer: true });
+    opened = await startWindowApp({ name: "surface-approval", scriptedAppServer: true });
   }, 120_000);
 
   afterAll(async () => {
-    await app?.stop();
-    await display?.stop();
-    if (home) await rm(home, { recursive: true, force: true });
+    await opened?.stop();
   });
 
   it("shows the Allow / Deny pair in the turn's card; Allow answers through the core, the command runs and the pair goes", async () => {
-    const window = await (app as TestApplication).running().firstWindow;
+    const window = (opened as WindowApp).window;
     const page = pageOf(window);
     await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
     const stack = page.locator(`${SURFACE} .qz-agent-assistant-thread-stack`);
@@ -501,14 +511,14 @@ describe.skipIf(unavailable !== null)("a command approval in the thread over the
       },
     });
     expect(
-      await eventually(
+      await waitUntil(
         () => stack.textContent(),
         (text) => (text ?? "").includes(COMMAND_APPROVAL_REPLIES.Allow),
         20_000,
       ),
     ).toContain(COMMAND_APPROVAL_REPLIES.Allow);
     expect(
-      await eventually(
+      await waitUntil(
         () => allow.count(),
         (count) => count === 0,
         10_000,

@@ -13,6 +13,7 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { waitUntil } from "../../common/waitUntil.js";
 import { writeScriptedCodexHome } from "../../validation/modelServer/scriptedCodexHome.js";
 import {
   createScriptedModelServer,
@@ -25,7 +26,7 @@ import { ChromiumHost } from "./host/chromiumHost.js";
 import { findChromiumExecutable } from "./host/chromiumLaunch.js";
 import type { HostWindow } from "./host/desktopHost.js";
 import { pageBridgePreloadSource } from "./host/pageBridgePreload.js";
-import { bridgeData, eventually, pageOf } from "./host/testing/windowTests.js";
+import { bridgeData, pageOf } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
 import { builtPageRoot, type PageServer, startPageServer } from "./pageServer.js";
 import { createShellRuntime } from "./runtimeComposition.js";
@@ -280,7 +281,7 @@ describe.skipIf(unavailable !== null)("the timeline's event rows in the applicat
       ],
     });
     expect(receipt, receipt.message).toMatchObject({ accepted: true });
-    await eventually(
+    await waitUntil(
       () => bridgeData<{ status: string }>(window, "runtime:getRuntimeState", { sessionId }),
       (state) => state.status === "completed",
       30_000,

@@ -5,24 +5,26 @@
 // list with a browser button for the address it printed, a browser tab keeps its page while a file
 // preview shows, and the layout at 1280 and 960 px in both themes.
 import { execFile } from "node:child_process";
-import { mkdir, rm, writeFile } from "node:fs/promises";
+import { mkdir, writeFile } from "node:fs/promises";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
 import { promisify } from "node:util";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { waitUntil } from "../../common/waitUntil.js";
 import { writeScriptedCodexHome } from "../../validation/modelServer/scriptedCodexHome.js";
 import {
   createScriptedModelServer,
   type ScriptedModelServer,
 } from "../../validation/modelServer/scriptedModelServer.js";
 import type { HostWindow } from "./host/desktopHost.js";
-import { bridgeData, eventually, pageOf, resizeWindow } from "./host/testing/windowTests.js";
-import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
+import { startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
+import { bridgeData, pageOf, resizeWindow } from "./host/testing/windowTests.js";
+import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { createGitWorkspace } from "./testing/gitWorkspace.js";
 import { openSessionFromLauncher, pinProjectRail } from "./testing/projectRail.js";
-import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
+import type { TestApplication } from "./testing/testApplication.js";
 
 const run = promisify(execFile);
 const unavailable = realWindowsUnavailable();
@@ -72,20 +74,19 @@ const overlaps = (a: Box, b: Box) =>
   Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 1;
 
 describe.skipIf(unavailable !== null)("the assembled workbench's tool panes in the window", () => {
-  let display: VirtualDisplay;
+  let opened: WindowApp | null = null;
   let home: string;
   let workspace: string;
   let model: ScriptedModelServer;
   let site: Server;
   let siteUrl = "";
   let siteRequests = 0;
-  let app: TestApplication | null = null;
+  let app: TestApplication;
   let window: HostWindow;
   let page: Page;
   let sessionId = "";
 
   beforeAll(async () => {
-    display = await startVirtualDisplay();
     ({ home, workspace } = await createGitWorkspace("zq-tool-panes-", {
       "README.md": "# Parser\nfirst\nsecond\nthird\n",
     }));
@@ -103,19 +104,18 @@ describe.skipIf(unavailable !== null)("the assembled workbench's tool panes in t
       turns: [{ shell: `echo "Preview at ${siteUrl}" && exit 3`, text: ["The preview command failed."] }],
     });
     writeScriptedCodexHome({ dir: path.join(home, DATA_DIRECTORY, "codex-home"), modelServerUrl: model.url });
-    app = await startTestApplication({ display, home });
-    window = await app.running().firstWindow;
+    opened = await startWindowApp({ name: "tool-panes", home });
+    app = opened.app;
+    window = opened.window;
     page = pageOf(window);
     await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
     await resizeWindow(window, 1280, 800);
   }, 120_000);
 
   afterAll(async () => {
-    await app?.stop();
+    await opened?.stop();
     await model?.close();
     await new Promise((resolve) => site?.close(resolve));
-    await display?.stop();
-    if (home) await rm(home, { recursive: true, force: true });
   });
 
   const railTab = (pane: string) => page.locator(`${RAIL} [role="tab"][data-agent-tool-pane="${pane}"]`);
@@ -204,19 +204,19 @@ describe.skipIf(unavailable !== null)("the assembled workbench's tool panes in t
     await frame.locator(".xterm-rows").waitFor({ timeout: 20_000 });
     await frame.click();
     await page.keyboard.type("echo dock-$((6*7))\n");
-    expect(await eventually(terminalText, (text) => text.includes("dock-42"), 20_000)).toContain("dock-42");
+    expect(await waitUntil(terminalText, (text) => text.includes("dock-42"), 20_000)).toContain("dock-42");
   }, 60_000);
 
   it("shows a failed command in the activity pane as an error with its output, and the review as high risk", async () => {
     await page.locator(COMPOSER_INPUT).click();
     await page.keyboard.type("Start the preview");
     await page.keyboard.press("Enter");
-    await eventually(
+    await waitUntil(
       () => page.locator(".qz-agent-chat-stage").textContent(),
       (text) => (text ?? "").includes("The preview command failed."),
       60_000,
     );
-    await eventually(
+    await waitUntil(
       () => bridgeData<{ status: string }>(window, "runtime:getRuntimeState", { sessionId }),
       (state) => !["running", "starting"].includes(state.status),
       60_000,
@@ -246,7 +246,7 @@ describe.skipIf(unavailable !== null)("the assembled workbench's tool panes in t
     const field = page.locator(`${RAIL} .qz-agent-browser-form input`);
     await field.fill(siteUrl);
     await field.press("Enter");
-    await eventually(
+    await waitUntil(
       () => Promise.resolve(siteRequests),
       (count) => count > 0,
       20_000,
@@ -266,7 +266,7 @@ describe.skipIf(unavailable !== null)("the assembled workbench's tool panes in t
 
     // A closed rail parks itself with the browser in it.
     await page.getByRole("button", { name: "Close right rail" }).click();
-    await eventually(
+    await waitUntil(
       () => page.locator(RAIL).getAttribute("class"),
       (name) => (name ?? "").includes("is-parked"),
     );

@@ -1,20 +1,10 @@
-// Process rows and the thinking row in the real window of the shipped composition: the live
-// console follows its output only while the reader is within 48 px of its end, the inline diff's
-// viewer is a chunk fetched with the first inline diff and reused by later ones, and reduced
-// motion turns a disclosure into an instant fade and stops the thinking shimmer while its spinner
-// turns. No view draws these rows yet, so the test bundles a page script of its own
-// (src/features/agent/components/testing/traceGroupsPageEntry.tsx) as modules, served to the
-// window from its own origin, so the viewer's chunk stays apart as in the built page.
-import { mkdtemp, realpath, rm } from "node:fs/promises";
-import os from "node:os";
-import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { HostWindow } from "./host/desktopHost.js";
 import { bundlePageEntryModules, callPageEntry } from "./host/testing/pageEntryScripts.js";
+import { startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
 import { pageOf, resizeWindow } from "./host/testing/windowTests.js";
-import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
-import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
+import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 
 const PAGE_ENTRY = "src/features/agent/components/testing/traceGroupsPageEntry.tsx";
 const MOUNT = "/__trace-groups-check/";
@@ -52,23 +42,21 @@ const frames = (page: Page, count = 2) =>
   );
 
 describe.skipIf(unavailable !== null)("trace groups in the application's window", () => {
-  let display: VirtualDisplay;
-  let home: string;
-  let app: TestApplication | null = null;
+  let opened: WindowApp | null = null;
   let window: HostWindow;
   let page: Page;
   let files: BundledFile[] = [];
   const fetched: string[] = [];
 
   beforeAll(async () => {
-    display = await startVirtualDisplay();
-    home = await realpath(await mkdtemp(path.join(os.tmpdir(), "zq-trace-groups-")));
-    const [started, bundled] = await Promise.all([startTestApplication({ display, home }), bundledModules()]);
-    app = started;
+    const [started, bundled] = await Promise.all([
+      startWindowApp({ name: "trace-groups" }),
+      bundledModules(),
+    ]);
+    opened = started;
     files = bundled;
-    window = await app.running().firstWindow;
+    window = opened.window;
     page = pageOf(window);
-    await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
     const origin = new URL(page.url()).origin;
     await page.route(`${origin}${MOUNT}**`, (route) => {
       const name = new URL(route.request().url()).pathname.slice(MOUNT.length);
@@ -90,9 +78,7 @@ describe.skipIf(unavailable !== null)("trace groups in the application's window"
   }, 180_000);
 
   afterAll(async () => {
-    await app?.stop();
-    await display?.stop();
-    if (home) await rm(home, { recursive: true, force: true });
+    await opened?.stop();
   });
 
   const viewerFetches = () =>

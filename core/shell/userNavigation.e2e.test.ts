@@ -1,18 +1,11 @@
-// The turn rail in the desktop host's window of the shipped composition: a test-only page script
-// (src/features/agent/components/userNavigation/testing/navigationRailPageEntry.tsx, bundled here)
-// draws the rail beside a plain scrolling list of turns, or beside 2,000 rows of the list
-// virtualizer, with a cue player that records instead of playing.
-import { mkdtemp, realpath, rm } from "node:fs/promises";
-import os from "node:os";
-import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { waitUntil } from "../../common/waitUntil.js";
 import type { HostWindow } from "./host/desktopHost.js";
 import { bundlePageEntry, callPageEntry } from "./host/testing/pageEntryScripts.js";
-import { eventually, pageOf, resizeWindow } from "./host/testing/windowTests.js";
-import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
-import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
-import { runningShell } from "./testing/windowShell.js";
+import { startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
+import { pageOf, resizeWindow } from "./host/testing/windowTests.js";
+import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 
 const PAGE_ENTRY = "src/features/agent/components/userNavigation/testing/navigationRailPageEntry.tsx";
 const unavailable = realWindowsUnavailable();
@@ -57,9 +50,7 @@ const turns = (count: number, fields: (index: number) => Partial<FixtureTurn> = 
   }));
 
 describe.skipIf(unavailable !== null)("the turn rail in the application's window", () => {
-  let display: VirtualDisplay;
-  let base: string;
-  let app: TestApplication | null = null;
+  let opened: WindowApp | null = null;
   let window: HostWindow;
   let page: Page;
 
@@ -79,23 +70,18 @@ describe.skipIf(unavailable !== null)("the turn rail in the application's window
   const railCount = () => page.locator(RAIL).count();
 
   beforeAll(async () => {
-    display = await startVirtualDisplay();
-    base = await realpath(await mkdtemp(path.join(os.tmpdir(), "zq-navigation-rail-")));
     const [started, script] = await Promise.all([
-      startTestApplication({ display, home: base, scriptedAppServer: true }),
+      startWindowApp({ name: "navigation-rail", scriptedAppServer: true }),
       bundlePageEntry(PAGE_ENTRY, "zqNavigationRailEntry"),
     ]);
-    app = started;
-    window = await runningShell(app.application.started).firstWindow;
+    opened = started;
+    window = opened.window;
     page = pageOf(window);
-    await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
     await page.evaluate(script);
   }, 120_000);
 
   afterAll(async () => {
-    await app?.stop();
-    await display?.stop();
-    if (base) await rm(base, { recursive: true, force: true });
+    await opened?.stop();
   });
 
   beforeEach(async () => {
@@ -138,7 +124,7 @@ describe.skipIf(unavailable !== null)("the turn rail in the application's window
 
     // Turns 2 and 5 on screen (3 and 4 drawn nowhere): 2 to 5 are current, 2 is active.
     await call("scrollTo", 1400 + 64 - 40);
-    expect(await eventually(currentIndexes, (indexes) => indexes[0] === 1)).toEqual([1, 2, 3, 4]);
+    expect(await waitUntil(currentIndexes, (indexes) => indexes[0] === 1)).toEqual([1, 2, 3, 4]);
     expect(await activeId()).toBe("turn-2");
     await expect.poll(() => button(1).getAttribute("class")).toContain("is-active");
 
@@ -177,7 +163,7 @@ describe.skipIf(unavailable !== null)("the turn rail in the application's window
     expect(await call("navigations")).toBe(before + 1);
     // The list cannot scroll the last prompt to the very top; it ends at the bottom instead.
     expect(
-      await eventually(
+      await waitUntil(
         () =>
           page.evaluate(() => {
             const scroll = document.querySelector<HTMLElement>("[data-fixture-scroll]");
@@ -223,13 +209,13 @@ describe.skipIf(unavailable !== null)("the turn rail in the application's window
     ]);
     expect(await call("navigations")).toBe(start + 4);
     expect(
-      await eventually(
+      await waitUntil(
         () => anchorOffset("turn-2"),
         (offset) => offset === 0,
       ),
     ).toBe(0);
     expect(
-      await eventually(
+      await waitUntil(
         () => call<Flash[]>("flashes"),
         (started) => started.length > 0,
       ),
@@ -293,7 +279,7 @@ describe.skipIf(unavailable !== null)("the turn rail in the application's window
     expect(await page.locator(BUTTON).count()).toBe(1000);
     // Turn 501 starts at 500 turns of 64 + 120 px; its prompt ends inside the uncounted top strip.
     await call("scrollTo", 500 * 184 + 60);
-    expect(await eventually(activeId, (id) => id === "turn-502")).toBe("turn-502");
+    expect(await waitUntil(activeId, (id) => id === "turn-502")).toBe("turn-502");
     const current = await currentIndexes();
     expect(current[0]).toBe(501);
     expect(current.length).toBeGreaterThanOrEqual(3);
@@ -304,10 +290,10 @@ describe.skipIf(unavailable !== null)("the turn rail in the application's window
     await button(current[0]).focus();
     await page.keyboard.press("End");
     // The list cannot put the last prompt at the top: it ends at the bottom with the last turns on screen.
-    expect(await eventually(currentIndexes, (indexes) => indexes.at(-1) === 999, 5_000)).toContain(999);
+    expect(await waitUntil(currentIndexes, (indexes) => indexes.at(-1) === 999, 5_000)).toContain(999);
     expect(await currentIndexes()).not.toContain(501);
     expect(
-      await eventually(
+      await waitUntil(
         () => call<Flash[]>("flashes"),
         (started) => started.length > 0,
       ),
@@ -319,13 +305,13 @@ describe.skipIf(unavailable !== null)("the turn rail in the application's window
     await expect.poll(railCount, { timeout: 10_000 }).toBe(1);
     expect(await page.locator(BUTTON).count()).toBe(1000);
     // The list opens at its newest content: the newest turns are current.
-    const opened = await eventually(activeId, (id) => id !== null && Number(id.split("-")[1]) > 990);
+    const opened = await waitUntil(activeId, (id) => id !== null && Number(id.split("-")[1]) > 990);
     expect(Number(opened?.split("-")[1])).toBeGreaterThan(990);
 
     // Home pauses the following and asks the list to reveal the first turn through its virtualiser.
     await button(999).focus();
     await page.keyboard.press("Home");
-    expect(await eventually(activeId, (id) => id === "turn-1", 5_000)).toBe("turn-1");
+    expect(await waitUntil(activeId, (id) => id === "turn-1", 5_000)).toBe("turn-1");
     expect((await currentIndexes())[0]).toBe(0);
     await page.waitForTimeout(300);
     expect(await activeId()).toBe("turn-1");
@@ -333,10 +319,10 @@ describe.skipIf(unavailable !== null)("the turn rail in the application's window
     await page.screenshot({ path: "/tmp/navrail-list-dark-1280.png" });
 
     await page.keyboard.press("End");
-    expect(await eventually(currentIndexes, (indexes) => indexes.includes(999), 5_000)).toContain(999);
+    expect(await waitUntil(currentIndexes, (indexes) => indexes.includes(999), 5_000)).toContain(999);
     expect(await currentIndexes()).not.toContain(0);
     expect(
-      await eventually(
+      await waitUntil(
         () => call<Flash[]>("flashes"),
         (started) => started.length > 0,
       ),
@@ -344,7 +330,7 @@ describe.skipIf(unavailable !== null)("the turn rail in the application's window
 
     // A click in the middle reveals that turn through the list's virtualiser.
     await button(500).click();
-    expect(await eventually(activeId, (id) => id === "turn-501", 5_000)).toBe("turn-501");
+    expect(await waitUntil(activeId, (id) => id === "turn-501", 5_000)).toBe("turn-501");
   });
 
   it("is hidden at 900 px wide in both themes", async () => {

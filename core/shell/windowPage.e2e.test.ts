@@ -6,18 +6,13 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { waitUntil } from "../../common/waitUntil.js";
 import { createCommandRouter } from "./commandRouter.js";
 import { ChromiumHost } from "./host/chromiumHost.js";
 import { findChromiumExecutable } from "./host/chromiumLaunch.js";
 import type { HostRequestEvent, HostWindow } from "./host/desktopHost.js";
 import { pageBridgePreloadSource } from "./host/pageBridgePreload.js";
-import {
-  BUILT_BRIDGE_SCRIPT,
-  bridgeCommand,
-  eventually,
-  expectWindowState,
-  pageOf,
-} from "./host/testing/windowTests.js";
+import { BUILT_BRIDGE_SCRIPT, bridgeCommand, expectWindowState, pageOf } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
 import { builtPageRoot, type PageServer, startPageServer } from "./pageServer.js";
 import type { ShellRuntime, ShellStartup } from "./shellStartupRecords.js";
@@ -170,14 +165,14 @@ describe.skipIf(unavailable !== null)("the window page in the desktop host", () 
     it("renders the root behind the splash, waits for the runtime check, then shows ready and removes the splash", async () => {
       const page = pageOf(await running().firstWindow);
       expect(
-        await eventually(
+        await waitUntil(
           () => splashOf(page),
           (splash) => splash?.progress === "0.820",
         ),
       ).toEqual({ progress: "0.820", status: "Checking Codex runtime..." });
       // The deep link was kept for this first page and taken by it.
       expect(
-        await eventually(
+        await waitUntil(
           () => routeOf(page),
           (route) => route === "diagnostics",
         ),
@@ -195,7 +190,7 @@ describe.skipIf(unavailable !== null)("the window page in the desktop host", () 
       });
       runtimeInfo.resolve({ provider_statuses: [{ id: "codex", available: true }] });
       expect(
-        await eventually(
+        await waitUntil(
           () => splashOf(page),
           (splash) => splash === null,
         ),
@@ -225,7 +220,7 @@ describe.skipIf(unavailable !== null)("the window page in the desktop host", () 
     it("asks for the chrome metrics at most once per frame and shows what the core measured", async () => {
       const window = await running().firstWindow;
       const page = pageOf(window);
-      const before = await eventually(
+      const before = await waitUntil(
         () => asked(window, "window:getChromeMetrics"),
         (count) => count > 0,
       );
@@ -235,7 +230,7 @@ describe.skipIf(unavailable !== null)("the window page in the desktop host", () 
           await new Promise((resolve) => requestAnimationFrame(resolve));
       });
       expect(
-        await eventually(
+        await waitUntil(
           () => asked(window, "window:getChromeMetrics"),
           (count) => count > before,
         ),
@@ -274,7 +269,7 @@ describe.skipIf(unavailable !== null)("the window page in the desktop host", () 
       const second = await shell.openers.createNewMainWindow();
       const page = pageOf(second);
       expect(
-        await eventually(
+        await waitUntil(
           () => routeOf(page),
           (route) => route === "account",
         ),
@@ -282,7 +277,7 @@ describe.skipIf(unavailable !== null)("the window page in the desktop host", () 
       expect(asked(second, "launcher:getStatus")).toBe(1);
       await page.getByRole("button", { name: "Close window" }).click();
       expect(
-        await eventually(
+        await waitUntil(
           () => second.isDestroyed(),
           (gone) => gone,
         ),
@@ -338,7 +333,7 @@ describe.skipIf(unavailable !== null)("the window page in the desktop host", () 
       // From the document's first script on, for the page as it loads afresh.
       await page.context().addInitScript(SPLASH_RECORDER);
       await page.reload();
-      const log = await eventually(
+      const log = await waitUntil(
         () =>
           page.evaluate(() => (globalThis as unknown as { __splashLog?: SplashStep[] }).__splashLog ?? []),
         (steps) => steps.some((step) => step.removed),

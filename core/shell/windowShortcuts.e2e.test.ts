@@ -8,8 +8,9 @@ import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { waitUntil } from "../../common/waitUntil.js";
 import type { HostWindow } from "./host/desktopHost.js";
-import { eventually, pageOf } from "./host/testing/windowTests.js";
+import { pageOf } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
 import { pinProjectRail } from "./testing/projectRail.js";
 import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
@@ -40,7 +41,7 @@ function route(page: Page): Promise<string | null> {
 
 async function expectRoute(page: Page, expected: string): Promise<void> {
   expect(
-    await eventually(
+    await waitUntil(
       () => route(page),
       (shown) => shown === expected,
     ),
@@ -236,7 +237,7 @@ describe.skipIf(unavailable !== null)(
       await page.mouse.move(grip.x - 50, grip.y, { steps: 4 });
       await page.mouse.move(grip.x - 90, grip.y, { steps: 4 });
       await page.mouse.up();
-      await eventually(
+      await waitUntil(
         () => bar.getAttribute("data-agent-rail-clear"),
         (clear) => clear === "false",
       );

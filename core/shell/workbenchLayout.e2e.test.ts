@@ -7,9 +7,10 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { waitUntil } from "../../common/waitUntil.js";
 import { type Application, startApplication } from "./application.js";
 import { listChildPids } from "./childProcesses.js";
-import { eventually, pageOf } from "./host/testing/windowTests.js";
+import { pageOf } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
 import { runningShell } from "./testing/windowShell.js";
 import { THEME_MODE_KEY, WORKBENCH_SHELL, workbenchReady } from "./testing/workbenchWindow.js";
@@ -125,7 +126,7 @@ describe.skipIf(unavailable !== null)("the workbench's project rail in the appli
     await keepRailStates(page);
     await page.keyboard.press("Control+B");
     expect(
-      await eventually(
+      await waitUntil(
         () => chromeRail(page),
         (seen) => seen?.pinned === "true",
       ),
@@ -136,7 +137,7 @@ describe.skipIf(unavailable !== null)("the workbench's project rail in the appli
     });
     expect(await railStates(page)).toEqual([{ open: true, pinned: true, width: 318 }]);
     expect(await page.locator(RAIL).getAttribute("class")).not.toContain("is-floating");
-    await eventually(
+    await waitUntil(
       () => railWidth(page),
       (width) => width === 318,
     );
@@ -151,7 +152,7 @@ describe.skipIf(unavailable !== null)("the workbench's project rail in the appli
     await page.mouse.move(grip.x + 60, grip.y);
     await page.mouse.up();
     expect(
-      await eventually(
+      await waitUntil(
         () => chromeRail(page),
         (seen) => seen?.width === "378px",
       ),
@@ -166,7 +167,7 @@ describe.skipIf(unavailable !== null)("the workbench's project rail in the appli
     await page.reload();
     await workbenchReady(page);
     expect(
-      await eventually(
+      await waitUntil(
         () => chromeRail(page),
         (seen) => seen?.pinned === "true",
       ),
@@ -176,7 +177,7 @@ describe.skipIf(unavailable !== null)("the workbench's project rail in the appli
       width: "378px",
     });
     expect(
-      await eventually(
+      await waitUntil(
         () => railWidth(page),
         (width) => width === 378,
       ),
@@ -187,7 +188,7 @@ describe.skipIf(unavailable !== null)("the workbench's project rail in the appli
     await page.reload();
     await workbenchReady(page);
     expect(
-      await eventually(
+      await waitUntil(
         () => railWidth(page),
         (width) => width === 378,
       ),

@@ -1,25 +1,27 @@
 // The workbench page in the real window of the shipped composition, against the real core and a
 // real Codex turn on a scripted model: it lists the core's sessions, shows the selected one's
 // events and live state, and follows a configuration change notice without a reload.
-import { mkdir, mkdtemp, realpath, rm } from "node:fs/promises";
+import { mkdir } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { waitUntil } from "../../common/waitUntil.js";
 import { writeScriptedCodexHome } from "../../validation/modelServer/scriptedCodexHome.js";
 import {
   createScriptedModelServer,
   type ScriptedModelServer,
 } from "../../validation/modelServer/scriptedModelServer.js";
 import type { HostWindow } from "./host/desktopHost.js";
-import { bridgeData, eventually, pageOf, resizeWindow } from "./host/testing/windowTests.js";
-import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
+import { startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
+import { bridgeData, pageOf, resizeWindow } from "./host/testing/windowTests.js";
+import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import {
   openRailSession,
   openSessionFromLauncher,
   pinProjectRail,
   railSessionRow,
 } from "./testing/projectRail.js";
-import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
+import type { TestApplication } from "./testing/testApplication.js";
 import { runningShell } from "./testing/windowShell.js";
 
 const unavailable = realWindowsUnavailable();
@@ -40,26 +42,23 @@ function shellVariable(window: HostWindow, name: string): Promise<string | null>
 }
 
 describe.skipIf(unavailable !== null)("the workbench page in the application's window", () => {
-  let display: VirtualDisplay;
+  let opened: WindowApp | null = null;
   let home: string;
   let app: TestApplication | null = null;
   let model: ScriptedModelServer;
   let workspace: string;
 
   beforeAll(async () => {
-    display = await startVirtualDisplay();
-    home = await realpath(await mkdtemp(path.join(os.tmpdir(), "zq-workbench-")));
+    model = await createScriptedModelServer({ turns: [{ text: ["The build ", "passes now."] }] });
+    opened = await startWindowApp({ name: "workbench" });
+    ({ app, home } = opened);
     workspace = path.join(home, "workspace");
     await mkdir(workspace);
-    model = await createScriptedModelServer({ turns: [{ text: ["The build ", "passes now."] }] });
-    app = await startTestApplication({ display, home });
   }, 120_000);
 
   afterAll(async () => {
-    await app?.stop();
+    await opened?.stop();
     await model?.close();
-    await display?.stop();
-    if (home) await rm(home, { recursive: true, force: true });
   });
 
   it("lists the core's sessions, shows the selected one's events and live state, and follows a config notice", async () => {
@@ -88,7 +87,7 @@ describe.skipIf(unavailable !== null)("the workbench page in the application's w
       prompt: "Make the build pass",
     });
     expect(receipt, receipt.message).toMatchObject({ accepted: true });
-    const finished = await eventually(
+    const finished = await waitUntil(
       () => bridgeData<{ status: string }>(window, "runtime:getRuntimeState", { sessionId: session.id }),
       (state) => state.status !== "running" && state.status !== "starting",
       30_000,
@@ -126,7 +125,7 @@ describe.skipIf(unavailable !== null)("the workbench page in the application's w
       );
     });
     expect(
-      await eventually(
+      await waitUntil(
         () => shellVariable(window, "--qz-agent-shimmer-duration"),
         (value) => value === "1549",
       ),

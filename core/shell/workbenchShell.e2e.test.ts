@@ -1,19 +1,13 @@
-// The workbench shell in the real window of the shipped composition, against the real core: the
-// corner cluster's count and width and its place over a maximised rail or dock, the market section
-// closing the rail, the summary and the maximised flags, the footer entries' routes, the drag
-// limits and the left drag that unpins the rail, and the regions laid out without overlap in a
-// wide and a narrow window in both themes, kept as screenshots.
-import { mkdtemp, realpath, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { waitUntil } from "../../common/waitUntil.js";
 import type { HostWindow } from "./host/desktopHost.js";
-import { eventually, pageOf } from "./host/testing/windowTests.js";
-import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
+import { startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
+import { pageOf } from "./host/testing/windowTests.js";
+import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { pinProjectRail } from "./testing/projectRail.js";
-import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
-import { runningShell } from "./testing/windowShell.js";
 import { resizeViewport, showWorkbench, WORKBENCH_SHELL, workbenchReady } from "./testing/workbenchWindow.js";
 
 const unavailable = realWindowsUnavailable();
@@ -142,7 +136,7 @@ function layoutFaults(shot: ShellPicture): string[] {
 /** Waits for the rail and sidebar animations to settle on a picture that passes `ready`. */
 function settled(page: Page, ready: (shot: ShellPicture) => boolean): Promise<ShellPicture> {
   let last = "";
-  return eventually(
+  return waitUntil(
     async () => picture(page),
     (shot) => {
       const text = JSON.stringify(shot);
@@ -174,26 +168,20 @@ const cssVar = (page: Page, name: string) =>
   );
 
 describe.skipIf(unavailable !== null)("the workbench shell in the application's window", () => {
-  let display: VirtualDisplay;
-  let base: string;
-  let app: TestApplication | null = null;
+  let opened: WindowApp | null = null;
   let window: HostWindow;
   let page: Page;
 
   beforeAll(async () => {
-    display = await startVirtualDisplay();
-    base = await realpath(await mkdtemp(path.join(os.tmpdir(), "zq-workbench-shell-")));
-    app = await startTestApplication({ display, home: base });
-    window = await runningShell(app.application.started).firstWindow;
+    opened = await startWindowApp({ name: "workbench-shell" });
+    window = opened.window;
     page = pageOf(window);
     await resizeViewport(window, 1280, 800);
     await workbenchReady(page);
   }, 120_000);
 
   afterAll(async () => {
-    await app?.stop();
-    await display?.stop();
-    if (base) await rm(base, { recursive: true, force: true });
+    await opened?.stop();
   });
 
   const button = (name: string) => page.getByRole("button", { name, exact: true });

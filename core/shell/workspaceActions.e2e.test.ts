@@ -18,9 +18,9 @@ import {
 } from "../runtime/workspace/testing/tempGitRepo.js";
 import type { HostWindow } from "./host/desktopHost.js";
 import { bundlePageEntry, callPageEntry } from "./host/testing/pageEntryScripts.js";
+import { startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
 import { bridgeData, pageOf } from "./host/testing/windowTests.js";
-import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
-import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
+import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 
 const PAGE_ENTRY = "src/features/agent/workspace/testing/workspaceActionsPageEntry.ts";
 const unavailable = realWindowsUnavailable();
@@ -50,37 +50,32 @@ function call<T>(page: Page, member: string, ...args: unknown[]): Promise<T> {
 }
 
 describe.skipIf(unavailable !== null)("the workspace actions in the application's window", () => {
-  let display: VirtualDisplay;
+  let opened: WindowApp | null = null;
   let base: string;
-  let app: TestApplication | null = null;
   let window: HostWindow;
   let page: Page;
   let repositories = 0;
 
   beforeAll(async () => {
-    display = await startVirtualDisplay();
     base = await realpath(await isolatedGitHome());
     const [started, entryScript] = await Promise.all([
-      startTestApplication({
-        display,
-        home: base,
-        // isolatedGitHome's HOME, with its git identity: the core's git runs in this process.
+      startWindowApp({
+        name: "workspace-actions",
+        home: base, // isolatedGitHome's HOME, with its git identity: the core's git runs in this process.
         scriptedAppServer: true,
         env: { HOME: process.env.HOME },
       }),
       bundlePageEntry(PAGE_ENTRY, "zqWorkspaceActionsEntry"),
     ]);
-    app = started;
-    window = await app.running().firstWindow;
+    opened = started;
+    window = opened.window;
     page = pageOf(window);
     await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
     await page.evaluate(entryScript);
   }, 120_000);
 
   afterAll(async () => {
-    await app?.stop();
-    await display?.stop();
-    if (base) await rm(base, { recursive: true, force: true });
+    await opened?.stop();
   });
 
   /** A fresh repository with the given files committed, and an active session on it. */

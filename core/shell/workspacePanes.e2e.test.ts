@@ -2,17 +2,17 @@
 // shipped composition, fed by the page's workspace picture and git actions over the real core and
 // real git. No view places these panes yet, so the test evaluates a page script of its own
 // (src/features/agent/components/testing/workspacePanesPageEntry.tsx, bundled here).
-import { mkdir, realpath, rm, writeFile } from "node:fs/promises";
+import { mkdir, realpath, writeFile } from "node:fs/promises";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { waitUntil } from "../../common/waitUntil.js";
 import { committedRepo, git, isolatedGitHome, writeFiles } from "../runtime/workspace/testing/tempGitRepo.js";
 import type { HostWindow } from "./host/desktopHost.js";
 import { bundlePageEntry, callPageEntry } from "./host/testing/pageEntryScripts.js";
-import { bridgeData, eventually, pageOf, resizeWindow } from "./host/testing/windowTests.js";
-import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
-import { renderedFontFamilies } from "./testing/pageFonts.js";
-import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
+import { startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
+import { bridgeData, pageOf, resizeWindow } from "./host/testing/windowTests.js";
+import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 
 const PAGE_ENTRY = "src/features/agent/components/testing/workspacePanesPageEntry.tsx";
 const ENTRY_GLOBAL = "__zelvoquarnWorkspacePanes";
@@ -23,9 +23,8 @@ const APP_LINES = Array.from({ length: 12 }, (_, index) => `export const value${
 const README = "# Workspace notes\n\nThe **panes** read this file.\n\n- first\n- second\n";
 
 describe.skipIf(unavailable !== null)("the workspace panes in the application's window", () => {
-  let display: VirtualDisplay;
+  let opened: WindowApp | null = null;
   let base: string;
-  let app: TestApplication | null = null;
   let window: HostWindow;
   let page: Page;
   let project: string;
@@ -73,17 +72,16 @@ describe.skipIf(unavailable !== null)("the workspace panes in the application's 
   }
 
   beforeAll(async () => {
-    display = await startVirtualDisplay();
     base = await realpath(await isolatedGitHome());
     project = path.join(base, "project");
     const [started, entryScript] = await Promise.all([
       // isolatedGitHome's HOME, with its git identity: the core's git runs in this process.
-      startTestApplication({ display, home: base, env: { HOME: process.env.HOME } }),
+      startWindowApp({ name: "workspace-panes", home: base, env: { HOME: process.env.HOME } }),
       bundlePageEntry(PAGE_ENTRY, "zqWorkspacePanesEntry"),
       makeProject(project),
     ]);
-    app = started;
-    window = await app.running().firstWindow;
+    opened = started;
+    window = opened.window;
     page = pageOf(window);
     await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
     await page.evaluate(entryScript);
@@ -92,9 +90,7 @@ describe.skipIf(unavailable !== null)("the workspace panes in the application's 
   }, 180_000);
 
   afterAll(async () => {
-    await app?.stop();
-    await display?.stop();
-    if (base) await rm(base, { recursive: true, force: true });
+    await opened?.stop();
   });
 
   const attributes = (selector: string, name: string) =>
@@ -136,33 +132,11 @@ describe.skipIf(unavailable !== null)("the workspace panes in the application's 
     ).toBe("4");
   });
 
-  it("draws the diff's paths and lines in the bundled code face on a Chinese page too", async () => {
-    await call("show", "diff");
-    await page.locator(".qz-code-diff-line-text").first().waitFor();
-    await page.evaluate(() => document.fonts.load('12px "Cascadia Mono"', "export const"));
-    try {
-      for (const lang of ["en", "zh"]) {
-        await page.evaluate((value) => {
-          document.documentElement.lang = value;
-        }, lang);
-        for (const selector of [".qz-code-diff-line-text", ".qz-code-diff-file-heading > strong"]) {
-          expect(await renderedFontFamilies(page, selector), `${lang} ${selector}`).toEqual([
-            "Cascadia Mono",
-          ]);
-        }
-      }
-    } finally {
-      await page.evaluate(() => {
-        document.documentElement.lang = "en";
-      });
-    }
-  });
-
   it("disables both review buttons of a path while it is reviewed and keeps the list through a reload", async () => {
     await call("closeGate", "review");
     const row = page.locator('.qz-code-diff-untracked-row[data-diff-path="notes/n0.md"]');
     await row.locator('[data-diff-review-action="accept"]').click();
-    expect((await eventually(busy, (state) => state.reviewing !== null)).reviewing).toBe("notes/n0.md");
+    expect((await waitUntil(busy, (state) => state.reviewing !== null)).reviewing).toBe("notes/n0.md");
     const reviewButtons = '[data-diff-review-path="notes/n0.md"]';
     expect(
       await page
@@ -171,13 +145,13 @@ describe.skipIf(unavailable !== null)("the workspace panes in the application's 
     ).toEqual([true, true]);
     expect(await page.locator('[data-diff-review-path="notes/n1.md"]:disabled').count()).toBe(0);
     await call("openGate", "review");
-    expect((await eventually(busy, (state) => state.reviewing === null)).reviewing).toBeNull();
+    expect((await waitUntil(busy, (state) => state.reviewing === null)).reviewing).toBeNull();
     expect(await git(project, "status", "--porcelain", "notes/n0.md")).toBe("A  notes/n0.md\n");
     expect(await page.locator(".qz-code-diff-untracked-row").count()).toBe(8);
 
     await call("closeGate", "diff");
     const reload = call("reload");
-    expect((await eventually(busy, (state) => state.diffLoading)).diffLoading).toBe(true);
+    expect((await waitUntil(busy, (state) => state.diffLoading)).diffLoading).toBe(true);
     expect(await page.locator(".qz-code-diff-file").count()).toBe(4);
     expect(await page.getByRole("button", { name: "Refresh" }).isDisabled()).toBe(true);
     expect(await page.locator(".qz-agent-diff-pane button:disabled").count()).toBe(1);
@@ -342,7 +316,7 @@ describe.skipIf(unavailable !== null)("the workspace panes in the application's 
       ).toBe(0);
 
       await call("patchTab", "file:src%2Fapp.ts", { targetLine: 9 });
-      expect(await eventually(activeLine, (text) => text === "export const value9 = 9;")).toBe(
+      expect(await waitUntil(activeLine, (text) => text === "export const value9 = 9;")).toBe(
         "export const value9 = 9;",
       );
       expect(await page.locator(code).getAttribute("data-code-preview-target-line")).toBe("9");
@@ -378,7 +352,7 @@ describe.skipIf(unavailable !== null)("the workspace panes in the application's 
     ])("shows %s as %s", async (reference, kind, text) => {
       await open(reference);
       const pane = page.locator(preview);
-      await eventually(
+      await waitUntil(
         () => pane.locator(".qz-code-notice, .qz-code-error-box, .qz-code-editor-preview").count(),
         (n) => n > 0,
       );

@@ -10,16 +10,18 @@ import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { waitUntil } from "../../common/waitUntil.js";
 import { writeScriptedCodexHome } from "../../validation/modelServer/scriptedCodexHome.js";
 import {
   createScriptedModelServer,
   type ScriptedModelServer,
 } from "../../validation/modelServer/scriptedModelServer.js";
 import type { HostWindow } from "./host/desktopHost.js";
-import { bridgeData, eventually, pageOf, resizeWindow } from "./host/testing/windowTests.js";
-import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
+import { startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
+import { bridgeData, pageOf, resizeWindow } from "./host/testing/windowTests.js";
+import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { pinProjectRail, railGroup } from "./testing/projectRail.js";
-import { BUILT_APP_PATH, startTestApplication, type TestApplication } from "./testing/testApplication.js";
+import { BUILT_APP_PATH, type TestApplication } from "./testing/testApplication.js";
 import { runningShell } from "./testing/windowShell.js";
 
 const unavailable = realWindowsUnavailable();
@@ -62,28 +64,30 @@ async function chooseGroupMenuEntry(page: Page, key: string, entry: string): Pro
 }
 
 describe.skipIf(unavailable !== null)("the workspace rail in the application's window", () => {
-  let display: VirtualDisplay;
+  let opened: WindowApp | null = null;
   let home: string;
   let outside: string;
   let app: TestApplication | null = null;
   let model: ScriptedModelServer;
 
   beforeAll(async () => {
-    display = await startVirtualDisplay();
-    home = await realpath(await mkdtemp(path.join(os.tmpdir(), "zq-rail-home-")));
     outside = await realpath(await mkdtemp(path.join(os.tmpdir(), "zq-rail-typed-")));
-    await mkdir(path.join(home, "projects", "alpha"), { recursive: true });
-    await mkdir(path.join(home, ".hidden-config"));
-    await writeFile(path.join(home, "notes.txt"), "not a folder\n");
     model = await createScriptedModelServer({ turns: [{ shell: "pwd", text: ["Printed ", "the folder."] }] });
-    app = await startTestApplication({ display, home });
+    opened = await startWindowApp({
+      name: "rail-home",
+      prepareHome: async (fresh) => {
+        await mkdir(path.join(fresh, "projects", "alpha"), { recursive: true });
+        await mkdir(path.join(fresh, ".hidden-config"));
+        await writeFile(path.join(fresh, "notes.txt"), "not a folder\n");
+      },
+    });
+    ({ app, home } = opened);
   }, 120_000);
 
   afterAll(async () => {
-    await app?.stop();
+    await opened?.stop();
     await model?.close();
-    await display?.stop();
-    for (const dir of [home, outside]) if (dir) await rm(dir, { recursive: true, force: true });
+    if (outside) await rm(outside, { recursive: true, force: true });
   });
 
   const window = () => runningShell(app?.application.started ?? null).firstWindow;
@@ -92,7 +96,7 @@ describe.skipIf(unavailable !== null)("the workspace rail in the application's w
     const page = pageOf(await window());
     await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
     await openChooser(page);
-    await eventually(
+    await waitUntil(
       () => pathShown(page),
       (shown) => shown === home,
     );
@@ -127,12 +131,12 @@ describe.skipIf(unavailable !== null)("the workspace rail in the application's w
 
     await openChooser(page);
     await folderButton(page, "projects").click();
-    await eventually(
+    await waitUntil(
       () => pathShown(page),
       (shown) => shown === path.join(home, "projects"),
     );
     await folderButton(page, "alpha").click();
-    await eventually(
+    await waitUntil(
       () => pathShown(page),
       (shown) => shown === path.join(home, "projects", "alpha"),
     );
@@ -148,7 +152,7 @@ describe.skipIf(unavailable !== null)("the workspace rail in the application's w
     expect(await field.inputValue()).toBe(path.join(outside, "missing"));
     await field.fill(`${outside}/./`);
     await field.press("Enter");
-    await eventually(
+    await waitUntil(
       () => pathShown(page),
       (shown) => shown === outside,
     );
@@ -157,7 +161,7 @@ describe.skipIf(unavailable !== null)("the workspace rail in the application's w
 
     const shown = await window();
     expect(
-      await eventually(
+      await waitUntil(
         () => savedWorkspaces(shown),
         (saved) => Array.isArray(saved) && saved.length === 2,
       ),
@@ -174,14 +178,14 @@ describe.skipIf(unavailable !== null)("the workspace rail in the application's w
     });
     await pinProjectRail(page);
     await railGroup(page, folder).getByRole("button", { name: "New Conversation" }).click();
-    await eventually(
+    await waitUntil(
       () => groupIsActive(page, folder),
       (active) => active,
     );
     const composer = page.getByLabel(COMPOSER);
     await composer.fill("Print the working directory");
     await composer.press("Enter");
-    const listed = await eventually(
+    const listed = await waitUntil(
       () =>
         bridgeData<{ sessions: { id: string; working_dir: string | null }[] }>(shown, "runtime:listSessions"),
       (answer) => answer.sessions.length > 0,
@@ -189,7 +193,7 @@ describe.skipIf(unavailable !== null)("the workspace rail in the application's w
     );
     const [session] = listed.sessions;
     expect(session.working_dir).toBe(folder);
-    const finished = await eventually(
+    const finished = await waitUntil(
       () => bridgeData<{ status: string }>(shown, "runtime:getRuntimeState", { sessionId: session.id }),
       (state) => state.status !== "running" && state.status !== "starting" && state.status !== "idle",
       30_000,
@@ -226,7 +230,7 @@ describe.skipIf(unavailable !== null)("the workspace rail in the application's w
     );
     const code = await new Promise<number | null>((resolve) => second.once("exit", resolve));
     expect(code).toBe(0);
-    const sessions = await eventually(
+    const sessions = await waitUntil(
       () =>
         bridgeData<{ sessions: { id: string; title: string; working_dir: string | null }[] }>(
           shown,
@@ -237,7 +241,7 @@ describe.skipIf(unavailable !== null)("the workspace rail in the application's w
     );
     const session = sessions.sessions.find((candidate) => candidate.title === "From a link");
     expect(session?.working_dir).toBe(folder);
-    await eventually(
+    await waitUntil(
       () => groupIsActive(page, folder),
       (active) => active,
     );
@@ -246,7 +250,7 @@ describe.skipIf(unavailable !== null)("the workspace rail in the application's w
       limit: 100,
     });
     expect(events.map((event) => event.event_type)).not.toContain("user_message");
-    await eventually(
+    await waitUntil(
       () => page.getByLabel(COMPOSER).inputValue(),
       (text) => text === "Explain the build",
     );
@@ -265,7 +269,7 @@ describe.skipIf(unavailable !== null)("the workspace rail in the application's w
     await page.locator(`[data-workspace-key="${folder}"]`).getByText(expected, { exact: true }).waitFor();
     await chooseGroupMenuEntry(page, outside, "Remove project");
     await page.locator(`[data-workspace-key="${outside}"]`).waitFor({ state: "detached" });
-    const settings = await eventually(
+    const settings = await waitUntil(
       () =>
         bridgeData<{ appConfig?: { agent_saved_workspaces?: string[]; agent_workspace_aliases?: unknown } }>(
           shown,

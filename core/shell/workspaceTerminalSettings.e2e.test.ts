@@ -9,13 +9,14 @@ import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { waitUntil } from "../../common/waitUntil.js";
 import { writeScriptedCodexHome } from "../../validation/modelServer/scriptedCodexHome.js";
 import {
   createScriptedModelServer,
   type ScriptedModelServer,
 } from "../../validation/modelServer/scriptedModelServer.js";
 import type { HostWindow } from "./host/desktopHost.js";
-import { bridgeData, eventually, pageOf } from "./host/testing/windowTests.js";
+import { bridgeData, pageOf } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
 import { pinProjectRail, railGroup, railSessionRow } from "./testing/projectRail.js";
 import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
@@ -161,7 +162,7 @@ describe.skipIf(unavailable !== null)("the workspace, terminal and archive setti
     const before = await frames.count();
     await page.locator(`${DOCK} .qz-agent-tool-tab-add`).click();
     await page.locator(`${DOCK} [role="menuitem"][data-agent-tool-pane="terminal"]`).click();
-    await eventually(
+    await waitUntil(
       () => frames.count(),
       (count) => count > before,
     );
@@ -175,7 +176,7 @@ describe.skipIf(unavailable !== null)("the workspace, terminal and archive setti
         .evaluate((rows) =>
           [...rows.children].map((row) => (row.textContent ?? "").replaceAll("\u00a0", " ")).join("\n"),
         );
-    expect(await eventually(text, (shown) => shown.includes("zero=sh"), 20_000)).not.toContain("zero=bash");
+    expect(await waitUntil(text, (shown) => shown.includes("zero=sh"), 20_000)).not.toContain("zero=bash");
   }, 120_000);
 
   it("saves a default workspace chosen through the chooser, where a prompt with no folder runs", async () => {
@@ -185,7 +186,7 @@ describe.skipIf(unavailable !== null)("the workspace, terminal and archive setti
     const field = page.locator(`${CHOOSER} input[aria-label="Folder path"]`);
     await field.fill(`${workspace}/./`);
     await field.press("Enter");
-    await eventually(
+    await waitUntil(
       () => field.inputValue(),
       (shown) => shown === workspace,
     );
@@ -202,7 +203,7 @@ describe.skipIf(unavailable !== null)("the workspace, terminal and archive setti
     const composer = page.getByLabel(COMPOSER);
     await composer.fill("Print the working directory");
     await composer.press("Enter");
-    const sessions = await eventually(
+    const sessions = await waitUntil(
       () => listed(window),
       (all) => all.some((session) => session.working_dir === workspace),
       20_000,
@@ -210,7 +211,7 @@ describe.skipIf(unavailable !== null)("the workspace, terminal and archive setti
     expect(await page.locator('[role="dialog"][aria-label="Choose workspace"]').count()).toBe(0);
     const session = sessions.find((entry) => entry.working_dir === workspace) as ListedSession;
     promptSession = session.id;
-    const finished = await eventually(
+    const finished = await waitUntil(
       () => bridgeData<{ status: string }>(window, "runtime:getRuntimeState", { sessionId: session.id }),
       (state) => !["running", "starting", "idle"].includes(state.status),
       30_000,
@@ -262,7 +263,7 @@ describe.skipIf(unavailable !== null)("the workspace, terminal and archive setti
 
     await openSettingsSection(page, "archives");
     const rows = page.locator(".qz-archived-conversation-row");
-    await eventually(
+    await waitUntil(
       () => rows.evaluateAll((found) => found.map((row) => (row as HTMLElement).dataset.sessionId)),
       (ids) => ids.length === 2,
     );

@@ -2,6 +2,7 @@
 import { existsSync } from "node:fs";
 import { createRequire } from "node:module";
 import path from "node:path";
+import { waitUntil } from "../../common/waitUntil.js";
 import { CodexAppServerClient } from "../../core/runtime/appserver/codexAppServerClient.js";
 
 const PLATFORM_PACKAGES: Record<string, [string, string]> = {
@@ -46,15 +47,30 @@ export async function startRealCodexClient(options: RealCodexClientOptions): Pro
   return client;
 }
 
-/** Resolves once the process is gone, killing it after about three seconds. */
-export async function waitUntilGone(pid: number): Promise<void> {
-  for (let attempt = 0; attempt < 150; attempt += 1) {
-    try {
-      process.kill(pid, 0);
-    } catch {
-      return;
-    }
-    await new Promise((resolve) => setTimeout(resolve, 20));
+function running(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
   }
-  process.kill(pid, "SIGKILL");
+}
+
+/** Resolves once the process is gone; one still running after three seconds is killed, and must go. */
+export async function waitUntilGone(pid: number): Promise<void> {
+  const gone = { what: `process ${pid} to end`, timeoutMs: 3_000 };
+  try {
+    await waitUntil(
+      () => running(pid),
+      (alive) => !alive,
+      gone,
+    );
+  } catch {
+    process.kill(pid, "SIGKILL");
+    await waitUntil(
+      () => running(pid),
+      (alive) => !alive,
+      gone,
+    );
+  }
 }

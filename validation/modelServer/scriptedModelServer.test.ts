@@ -72,6 +72,24 @@ describe("createScriptedModelServer", () => {
     expect(Date.now() - (request.firstDeltaAt as number)).toBeGreaterThanOrEqual(110);
   });
 
+  it("holds a held turn's last delta until its promise settles, the deltas before it written", async () => {
+    let release: () => void = () => undefined;
+    await start([{ text: ["a", "b", "c"], holdUntil: new Promise<void>((done) => (release = done)) }]);
+    const response = await fetch(`${server?.url}/responses`, {
+      method: "POST",
+      headers: { "x-codex-turn-metadata": JSON.stringify({ request_kind: "turn" }) },
+      body: JSON.stringify({ input: [] }),
+    });
+    const reader = (response.body as ReadableStream<Uint8Array>).getReader();
+    let text = "";
+    while (!text.includes('"delta":"b"')) text += new TextDecoder().decode((await reader.read()).value);
+    expect(text).not.toContain('"delta":"c"');
+    release();
+    for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read())
+      text += new TextDecoder().decode(chunk.value);
+    expect(text).toContain('"delta":"c"');
+  });
+
   it("calls the shell tool, then answers only once the tool's output comes back", async () => {
     const { requests } = await start([{ shell: "echo hi", text: ["done"] }, { text: ["next"] }]);
     const call = await post("turn", { input: [], tools: SHELL_TOOLS });

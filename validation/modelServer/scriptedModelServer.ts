@@ -35,6 +35,8 @@ export interface ScriptedTurn {
   text: string[];
   /** Milliseconds before each of the answer's deltas, the first too; without it they are written at once. */
   deltaDelayMs?: number;
+  /** Holds the answer's last delta until this settles: the turn runs for as long as the test needs. */
+  holdUntil?: Promise<unknown>;
 }
 
 export interface ScriptedPlanStep {
@@ -164,7 +166,9 @@ export async function createScriptedModelServer(options: {
   let searching: (Omit<PendingCall, "later"> & { script: string }) | null = null;
   let counter = 0;
   const paces = new WeakMap<ModelRequest, number>();
-  const holds = new WeakMap<ModelRequest, Promise<void>>();
+  // A plan's next answer waits before its stream starts; a held turn's last text chunk waits alone.
+  const answerHolds = new WeakMap<ModelRequest, Promise<void>>();
+  const holds = new WeakMap<ModelRequest, Promise<unknown>>();
 
   function answerTurn(request: ModelRequest): AnswerOutput[] {
     const n = ++counter;
@@ -193,11 +197,12 @@ export async function createScriptedModelServer(options: {
       if (next !== undefined) {
         const { tool, script } = offeredCall(request.body, { tool: SCRIPTED_TOOLS.plan, script: next });
         pending = { turn: call.turn, tool, callId: `call_${n}`, later };
-        if (call.turn.beforeNextPlan) holds.set(request, call.turn.beforeNextPlan());
+        if (call.turn.beforeNextPlan) answerHolds.set(request, call.turn.beforeNextPlan());
         return [tool.call(`fc_${n}`, pending.callId, script)];
       }
       queue.shift();
       if (call.turn.deltaDelayMs) paces.set(request, call.turn.deltaDelayMs);
+      if (call.turn.holdUntil) holds.set(request, call.turn.holdUntil);
       return [{ type: "message", id: `msg_${n}`, textDeltas: call.turn.text }];
     }
     if (!turn) {
@@ -210,6 +215,7 @@ export async function createScriptedModelServer(options: {
     if (!scripted) {
       queue.shift();
       if (turn.deltaDelayMs) paces.set(request, turn.deltaDelayMs);
+      if (turn.holdUntil) holds.set(request, turn.holdUntil);
       outputs.push({ type: "message", id: `msg_${n}`, textDeltas: turn.text });
       return outputs;
     }
@@ -249,13 +255,17 @@ export async function createScriptedModelServer(options: {
       res.end(JSON.stringify(reply.json));
       return;
     }
-    await holds.get(request);
+    await answerHolds.get(request);
     res.writeHead(200, { "content-type": "text/event-stream", "cache-control": "no-cache" });
     const pace = paces.get(request) ?? 0;
-    for (const event of answerEvents(`resp_${counter}`, reply.outputs)) {
+    const hold = holds.get(request);
+    const events = answerEvents(`resp_${counter}`, reply.outputs);
+    const last = events.findLastIndex((event) => event.type === "response.output_text.delta");
+    for (const [index, event] of events.entries()) {
       const delta = event.type === "response.output_text.delta";
       // A paced delta waits its turn; an interrupted turn closes the stream and ends the writing.
       if (delta && pace > 0) await new Promise((done) => setTimeout(done, pace));
+      if (index === last && hold) await hold;
       if (res.destroyed) return;
       if (delta && request.firstDeltaAt === null) request.firstDeltaAt = Date.now();
       res.write(sseFrame(event));

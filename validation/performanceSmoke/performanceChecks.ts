@@ -4,6 +4,7 @@
 import { mkdir, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { performance } from "node:perf_hooks";
+import { waitUntil } from "../../common/waitUntil.js";
 import type { ChromiumHostWindow } from "../../core/shell/host/chromiumHost.js";
 import { writeCodexAppServerSmokeProviderLauncher } from "../fakes/codexAppServerSmokeProvider.js";
 import { assert, wait } from "../windowFrame/pageProbes.js";
@@ -65,14 +66,15 @@ export async function waitForProbe(
 ): Promise<{ probe: PageProbe; elapsedMs: number }> {
   const started = performance.now();
   let last: PageProbe | null = null;
-  for (;;) {
-    last = (await window.runInPage(PAGE_PROBE_EXPRESSION).catch(() => last)) as PageProbe | null;
-    if (last && probeAccepted(last, route)) return { probe: last, elapsedMs: performance.now() - started };
-    if (performance.now() - started >= timeoutMs) {
-      throw new Error(`${label} did not reach the expected rendered state: ${JSON.stringify(last)}`);
-    }
-    await wait(PROBE_POLL_MS);
-  }
+  const probe = await waitUntil(
+    async () => {
+      last = (await window.runInPage(PAGE_PROBE_EXPRESSION).catch(() => last)) as PageProbe | null;
+      return last;
+    },
+    (seen) => seen !== null && probeAccepted(seen, route),
+    { what: `${label} to reach the expected rendered state`, timeoutMs, intervalMs: PROBE_POLL_MS },
+  );
+  return { probe: probe as PageProbe, elapsedMs: performance.now() - started };
 }
 
 async function rendererPids(core: ValidationCore): Promise<number[]> {

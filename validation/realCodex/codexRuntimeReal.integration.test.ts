@@ -12,9 +12,9 @@ import {
 } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { setTimeout as delay } from "node:timers/promises";
 import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, it } from "vitest";
+import { waitUntil } from "../../common/waitUntil.js";
 import { pinnedCodexBinary } from "../modelServer/realCodex.js";
 import { writeScriptedCodexHome } from "../modelServer/scriptedCodexHome.js";
 import {
@@ -91,12 +91,11 @@ function codexProcessesBelow(dir: string): number[] {
 }
 
 async function settledCodexProcesses(dir: string): Promise<number[]> {
-  for (let attempt = 0; attempt < 50; attempt += 1) {
-    const found = codexProcessesBelow(dir);
-    if (found.length === 0) return found;
-    await delay(100);
-  }
-  return codexProcessesBelow(dir);
+  return waitUntil(
+    () => codexProcessesBelow(dir),
+    (found) => found.length === 0,
+    { what: `no Codex process left with its home under ${dir}`, timeoutMs: 5_000, intervalMs: 100 },
+  );
 }
 
 /**

@@ -1,8 +1,9 @@
 // Reading a session's stored timeline: polling waits, index lookups and the one-line dump that
 // failure messages append so a wrong order can be read off the error alone.
+
+import { waitUntil } from "../../common/waitUntil.js";
 import type { AgentEvent } from "../../core/runtime/store/records.js";
 import type { AgentRuntimeStore } from "../../core/runtime/store/runtimeStore.js";
-import { delay } from "./suiteRoutines.js";
 
 const POLL_INTERVAL_MS = 10;
 const SEARCHED_EVENTS = 100;
@@ -58,13 +59,12 @@ async function waitForEvent(
   limitMs: number,
   failure: string,
 ): Promise<AgentEvent> {
-  const deadline = Date.now() + limitMs;
-  while (Date.now() < deadline) {
-    const found = (await latestEvents(store, sessionId, SEARCHED_EVENTS)).find(matches);
-    if (found) return found;
-    await delay(POLL_INTERVAL_MS);
-  }
-  throw new Error(failure);
+  const events = await waitUntil(
+    () => latestEvents(store, sessionId, SEARCHED_EVENTS),
+    (latest) => latest.some(matches),
+    { what: failure, timeoutMs: limitMs, intervalMs: POLL_INTERVAL_MS },
+  );
+  return events.find(matches) as AgentEvent;
 }
 
 export function waitForEventTitle(

@@ -3,6 +3,7 @@
 // dependency manifest, executor-run tools, MCP elicitations and the two refused capabilities.
 import { promises as fs } from "node:fs";
 import path from "node:path";
+import { waitUntil } from "../../common/waitUntil.js";
 import type { CodexServerRequestResolution } from "../../core/runtime/appserver/codexAppServerClient.js";
 import { CODEX_SERVICE_CAPABILITY_POLICY } from "../../core/runtime/appserver/methodTables.js";
 import type { AgentInputRequest, AgentPermissionRequest } from "../../core/runtime/store/records.js";
@@ -44,14 +45,7 @@ import {
 } from "./fixtureVocabulary.js";
 import { readDynamicToolPayload } from "./requestReaders.js";
 import { setSuiteEnvironment } from "./suiteEnvironment.js";
-import {
-  delay,
-  handlerContext,
-  makeTempRoot,
-  readRecord,
-  removeTempDir,
-  singleAnswer,
-} from "./suiteRoutines.js";
+import { handlerContext, makeTempRoot, readRecord, removeTempDir, singleAnswer } from "./suiteRoutines.js";
 
 const MCP_TOOL_SERVER = "zelvoquarn_terminal-helper_terminal_status";
 const MCP_TOOL_MARKER = "SIGNED_AGENT_PLUGIN_MCP_TOOL_OK";
@@ -94,14 +88,20 @@ function harness(store: AgentRuntimeStore, sessionId: string): Harness {
       return resolution;
     },
     async pending(requestId) {
-      const deadline = Date.now() + PENDING_WAIT_MS;
-      for (;;) {
-        const state = await store.getRuntimeState(sessionId);
-        const waiting = [...state.pending_input_requests, ...state.pending_permissions];
-        if (waiting.some((entry) => entry.request_id === requestId)) return;
-        if (Date.now() > deadline) throw new Error(`Request ${requestId} never showed as pending.`);
-        await delay(PENDING_POLL_MS);
-      }
+      await waitUntil(
+        async () => {
+          const state = await store.getRuntimeState(sessionId);
+          return [...state.pending_input_requests, ...state.pending_permissions].map(
+            (entry) => entry.request_id,
+          );
+        },
+        (waiting) => waiting.includes(requestId),
+        {
+          what: `request ${requestId} to show as pending`,
+          timeoutMs: PENDING_WAIT_MS,
+          intervalMs: PENDING_POLL_MS,
+        },
+      );
     },
   };
 }

@@ -1,6 +1,7 @@
 // One whole turn of the turn runner against the fake Codex app-server on a store that records its
 // bus events: pending requests as the callbacks see them, the persisted timeline, paging and reload.
 import path from "node:path";
+import { waitUntil } from "../../common/waitUntil.js";
 import { CodexAppServerClient } from "../../core/runtime/appserver/codexAppServerClient.js";
 import type {
   AgentEvent,
@@ -50,13 +51,7 @@ import {
   UNKNOWN_SERVER_REQUEST_ID,
   UNKNOWN_SERVER_REQUEST_METHOD,
 } from "./fixtureVocabulary.js";
-import {
-  delay,
-  makeTempRoot,
-  readRecord,
-  removeTempDirAfterProcessStop,
-  withTimeout,
-} from "./suiteRoutines.js";
+import { makeTempRoot, readRecord, removeTempDirAfterProcessStop, withTimeout } from "./suiteRoutines.js";
 
 const PAGE_LIMIT = 50;
 const PENDING_POLL_MS = 10;
@@ -71,14 +66,18 @@ async function stateOncePending(
   sessionId: string,
   requestId: string,
 ): Promise<AgentRuntimeState> {
-  const deadline = Date.now() + PENDING_WAIT_MS;
-  for (;;) {
-    const state = await store.getRuntimeState(sessionId);
-    const pending = [...state.pending_permissions, ...state.pending_input_requests];
-    if (pending.some((entry) => entry.request_id === requestId)) return state;
-    if (Date.now() > deadline) throw new Error(`Request ${requestId} never showed as pending.`);
-    await delay(PENDING_POLL_MS);
-  }
+  return waitUntil(
+    () => store.getRuntimeState(sessionId),
+    (state) =>
+      [...state.pending_permissions, ...state.pending_input_requests].some(
+        (entry) => entry.request_id === requestId,
+      ),
+    {
+      what: `request ${requestId} to show as pending`,
+      timeoutMs: PENDING_WAIT_MS,
+      intervalMs: PENDING_POLL_MS,
+    },
+  );
 }
 
 interface ExpectedQuestion {

@@ -20,7 +20,7 @@ describe("the page probes", () => {
       markup: "<main></main>",
     }));
     await expect(waitForDom(window, "#qz-never", 150)).rejects.toThrow(
-      new Error(`Timed out waiting for #qz-never: ${"a".repeat(1999)}b`),
+      new RegExp(`for #qz-never to match; last saw \\{"matched":false,"detail":"${"a".repeat(1999)}b"\\}$`),
     );
   });
 
@@ -31,12 +31,12 @@ describe("the page probes", () => {
         "main p",
         150,
       ),
-    ).rejects.toThrow("Timed out waiting for main p: <main></main>");
+    ).rejects.toThrow('for main p to match; last saw {"matched":false,"detail":"<main></main>"}');
     const throwing = pageAnswering(() => {
       throw new Error("document is not ready");
     });
     await expect(waitForDom(throwing, "main", 150)).rejects.toThrow(
-      "Timed out waiting for main: document is not ready",
+      'for main to match; last saw {"matched":false,"detail":"document is not ready"}',
     );
   });
 
@@ -47,7 +47,7 @@ describe("the page probes", () => {
     expect(polls).toBe(3);
   });
 
-  it("fails a predicate that always throws with its message and the last error in parentheses", async () => {
+  it("fails a predicate that always throws with its message and the last error", async () => {
     let calls = 0;
     const window = pageAnswering(() => {
       calls += 1;
@@ -59,12 +59,12 @@ describe("the page probes", () => {
       150,
       "The page never got ready.",
     );
-    await expect(failure).rejects.toThrow(/^The page never got ready\. \(boom \d+\)$/);
+    await expect(failure).rejects.toThrow(/for The page never got ready\.; last saw "boom \d+"$/);
     await failure.catch(() => undefined);
     expect(calls).toBeGreaterThan(1);
   });
 
-  it("fails a predicate that stays false with its message alone", async () => {
+  it("fails a predicate that stays false with its message and the last answer", async () => {
     await expect(
       waitForRendererPredicate(
         pageAnswering(() => false),
@@ -72,7 +72,7 @@ describe("the page probes", () => {
         150,
         "Never.",
       ),
-    ).rejects.toThrow(new Error("Never."));
+    ).rejects.toThrow(/for Never\.; last saw false$/);
   });
 
   it("sends a command without a payload as the type alone", () => {

@@ -2,6 +2,7 @@
 // bridge global, the bridge summary, and the two bounded waits on the page's document.
 import type { BridgeCommandResult } from "../../bridge/bridgeProtocol.js";
 import { errorMessage } from "../../common/errorMessages.js";
+import { waitUntil } from "../../common/waitUntil.js";
 
 /** The part of a validation window the probes use. */
 export interface PageWindow {
@@ -68,32 +69,24 @@ export async function readBridgeSummary(window: PageWindow): Promise<BridgeSumma
   })()`)) as BridgeSummary;
 }
 
-interface DomPoll {
-  matched: boolean;
-  text: string;
-  markup: string;
-}
-
 /** Polls until `selector` matches; at the deadline fails with the page's last text, markup or error. */
 export async function waitForDom(window: PageWindow, selector: string, timeoutMs: number): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  let last: DomPoll | null = null;
-  let lastError: unknown = null;
-  while (Date.now() <= deadline) {
-    try {
-      last = (await window.runInPage(`(() => ({
-        matched: document.querySelector(${JSON.stringify(selector)}) !== null,
-        text: (document.body?.innerText ?? "").slice(0, ${DETAIL_LIMIT}),
-        markup: (document.body?.innerHTML ?? "").slice(0, ${DETAIL_LIMIT}),
-      }))()`)) as DomPoll;
-      if (last.matched) return;
-    } catch (error) {
-      lastError = error;
-    }
-    await wait(POLL_MS);
-  }
-  const detail = last?.text || last?.markup || (lastError === null ? "" : errorMessage(lastError));
-  throw new Error(`Timed out waiting for ${selector}: ${detail}`);
+  await waitUntil(
+    async () => {
+      try {
+        const poll = (await window.runInPage(`(() => ({
+          matched: document.querySelector(${JSON.stringify(selector)}) !== null,
+          text: (document.body?.innerText ?? "").slice(0, ${DETAIL_LIMIT}),
+          markup: (document.body?.innerHTML ?? "").slice(0, ${DETAIL_LIMIT}),
+        }))()`)) as { matched: boolean; text: string; markup: string };
+        return { matched: poll.matched, detail: poll.text || poll.markup };
+      } catch (error) {
+        return { matched: false, detail: errorMessage(error) };
+      }
+    },
+    (poll) => poll.matched,
+    { what: `${selector} to match`, timeoutMs, intervalMs: POLL_MS },
+  );
 }
 
 /** Polls until the expression is true in the page; at the deadline fails with `message`. */
@@ -103,17 +96,15 @@ export async function waitForRendererPredicate(
   timeoutMs: number,
   message: string,
 ): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  let lastError: unknown = null;
-  while (Date.now() <= deadline) {
-    try {
-      if ((await window.runInPage(`Boolean(${predicateExpression}\n)`)) === true) return;
-    } catch (error) {
-      lastError = error;
-    }
-    await wait(POLL_MS);
-  }
-  throw new Error(lastError === null ? message : `${message} (${errorMessage(lastError)})`);
+  await waitUntil(
+    () =>
+      window.runInPage(`Boolean(${predicateExpression}\n)`).then(
+        (answer) => answer === true,
+        (error: unknown) => errorMessage(error),
+      ),
+    (answer) => answer === true,
+    { what: message, timeoutMs, intervalMs: POLL_MS },
+  );
 }
 
 /** For the loopback pages: the single quote is left alone. */

@@ -2,6 +2,7 @@ import { mkdtemp, realpath, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
+import { waitForValue } from "../../../common/waitUntil.js";
 import { pinnedCodexBinary } from "../../../validation/modelServer/realCodex.js";
 import { SCRIPTED_MODEL, writeScriptedCodexHome } from "../../../validation/modelServer/scriptedCodexHome.js";
 import {
@@ -14,7 +15,7 @@ import {
   SMOKE_THREAD_ID,
   writeSmokeAppServer,
 } from "./testing/fakeAppServers.js";
-import { createSupervisorFixture, eventually, type SupervisorFixture } from "./testing/supervisorFixture.js";
+import { createSupervisorFixture, type SupervisorFixture } from "./testing/supervisorFixture.js";
 
 let fixture: SupervisorFixture;
 let server: ScriptedModelServer | null = null;
@@ -74,7 +75,7 @@ describe("goal controls against the scripted app-server", () => {
 
     const run = await supervisor.submitTask({ prompt: SMOKE_GOAL_COMPLETE_PROMPT, sessionId: session.id });
     expect(run.accepted).toBe(true);
-    const completed = await eventually(async () => {
+    const completed = await waitForValue(async () => {
       const state = await supervisor.getRuntimeState({ sessionId: session.id });
       return state?.current_goal?.completed ? state.current_goal : null;
     });
@@ -156,7 +157,7 @@ describe.skipIf(pinnedCodexBinary() === null)("goals across a restart on the pin
     fixture.settings.providers.defaultModel = SCRIPTED_MODEL;
     const session = await fixture.supervisor.createSession({ workingDir: fixture.workspace });
     const completedTurns = async (supervisor: NodeCodexRuntimeSupervisor, count: number) =>
-      eventually(async () => {
+      waitForValue(async () => {
         const events = await supervisor.store.events.listSessionEvents(session.id);
         const done = events.filter((event) => event.event_type === "turn_completed").length >= count;
         return done && !supervisor.activeCompletions.has(session.id);

@@ -3,6 +3,7 @@ import { mkdtemp, realpath, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
+import { waitForValue } from "../../../common/waitUntil.js";
 import { pinnedCodexBinary } from "../../../validation/modelServer/realCodex.js";
 import { SCRIPTED_MODEL, writeScriptedCodexHome } from "../../../validation/modelServer/scriptedCodexHome.js";
 import {
@@ -14,7 +15,7 @@ import type { AgentRunTaskRequest } from "./agentRuntime.js";
 import { IDLE_CLIENT_END_MS, MAX_IDLE_CLIENTS } from "./runtimePool.js";
 import { writeFakeCodexAppServer } from "./testing/fakeAppServers.js";
 import { ManualClock } from "./testing/manualClock.js";
-import { createSupervisorFixture, eventually, type SupervisorFixture } from "./testing/supervisorFixture.js";
+import { createSupervisorFixture, type SupervisorFixture } from "./testing/supervisorFixture.js";
 
 let fixture: SupervisorFixture | null = null;
 let server: ScriptedModelServer | null = null;
@@ -54,7 +55,7 @@ async function runTurn(sessionId: string, prompt: string, extra: Partial<AgentRu
   const answer = await fixture.supervisor.submitTask({ prompt, sessionId, ...extra });
   expect(answer).toMatchObject({ accepted: true, result: { reason: "run_started" } });
   const turnId = String(answer.result.current_turn_id);
-  await eventually(async () => {
+  await waitForValue(async () => {
     const events = await eventsOf(sessionId);
     const completed = events.some(
       (event) => event.event_type === "turn_completed" && event.body.includes(turnId),
@@ -66,7 +67,7 @@ async function runTurn(sessionId: string, prompt: string, extra: Partial<AgentRu
 
 /** Fails when the process still shows in /proc after five seconds. */
 async function goneFromProc(pid: number) {
-  await eventually(async () => !existsSync(`/proc/${pid}`), 5000).catch(() => {
+  await waitForValue(async () => !existsSync(`/proc/${pid}`), 5000).catch(() => {
     throw new Error(`App-server ${pid} still runs: ${existsSync(`/proc/${pid}`)}`);
   });
 }
@@ -200,12 +201,12 @@ describe.skipIf(pinnedCodexBinary() === null)("idle app-server clients on the pi
 
     const slow = await supervisor.submitTask({ prompt: "Two", sessionId: session.id });
     expect(slow.accepted).toBe(true);
-    await eventually(
+    await waitForValue(
       async () => (server?.requests.length ?? 0) >= 2 && supervisor.activeCompletions.has(session.id),
     );
     const pid = fixture?.pids().at(-1) as number;
     process.kill(pid, "SIGKILL");
-    const failed = await eventually(async () => {
+    const failed = await waitForValue(async () => {
       const state = await supervisor.getRuntimeState({ sessionId: session.id });
       return state?.status === "error" ? state : null;
     });
@@ -231,7 +232,7 @@ describe("idle clients on the fake app-server", () => {
     const { supervisor } = fixture;
     const session = await supervisor.createSession({ workingDir: fixture.workspace });
     await supervisor.submitTask({ prompt: "Run the approval smoke", sessionId: session.id });
-    await eventually(async () => {
+    await waitForValue(async () => {
       const state = await supervisor.getRuntimeState({ sessionId: session.id });
       return (state?.pending_permissions.length ?? 0) > 0;
     });

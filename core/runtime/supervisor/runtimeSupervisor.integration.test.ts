@@ -5,13 +5,14 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import { afterEach, describe, expect, it } from "vitest";
+import { waitForValue } from "../../../common/waitUntil.js";
 import { pinnedCodexBinary } from "../../../validation/modelServer/realCodex.js";
 import { SCRIPTED_MODEL, writeScriptedCodexHome } from "../../../validation/modelServer/scriptedCodexHome.js";
 import {
   createScriptedModelServer,
   type ScriptedModelServer,
 } from "../../../validation/modelServer/scriptedModelServer.js";
-import { createSupervisorFixture, eventually, type SupervisorFixture } from "./testing/supervisorFixture.js";
+import { createSupervisorFixture, type SupervisorFixture } from "./testing/supervisorFixture.js";
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..", "..");
 
@@ -47,7 +48,7 @@ describe.skipIf(pinnedCodexBinary() === null)("the supervisor on the pinned Code
       const answer = await supervisor.submitTask({ prompt, sessionId: session.id });
       expect(answer).toMatchObject({ accepted: true, result: { reason: "run_started" } });
       const turnId = answer.result.current_turn_id;
-      await eventually(async () => {
+      await waitForValue(async () => {
         const events = await supervisor.store.events.listSessionEvents(session.id);
         return events.some(
           (event) => event.event_type === "turn_completed" && event.body.includes(String(turnId)),
@@ -108,7 +109,7 @@ describe.skipIf(pinnedCodexBinary() === null)("the supervisor with no runtime se
 
     const session = await supervisor.createSession({ workingDir: fixture.workspace });
     expect((await supervisor.submitTask({ prompt: "Hi", sessionId: session.id })).accepted).toBe(true);
-    await eventually(
+    await waitForValue(
       async () => (await supervisor.getRuntimeState({ sessionId: session.id }))?.status === "completed",
       20_000,
     );

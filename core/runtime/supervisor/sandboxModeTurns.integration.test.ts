@@ -5,6 +5,7 @@ import { promises as fs } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
+import { waitForValue } from "../../../common/waitUntil.js";
 import { pinnedCodexBinary } from "../../../validation/modelServer/realCodex.js";
 import { SCRIPTED_MODEL, writeScriptedCodexHome } from "../../../validation/modelServer/scriptedCodexHome.js";
 import {
@@ -12,7 +13,7 @@ import {
   type ModelRequest,
   type ScriptedModelServer,
 } from "../../../validation/modelServer/scriptedModelServer.js";
-import { createSupervisorFixture, eventually, type SupervisorFixture } from "./testing/supervisorFixture.js";
+import { createSupervisorFixture, type SupervisorFixture } from "./testing/supervisorFixture.js";
 
 let fixture: SupervisorFixture | null = null;
 let model: ScriptedModelServer | null = null;
@@ -64,7 +65,7 @@ describe("execution access between turns of one session on the pinned Codex", ()
       const prompt = `Turn ${index}`;
       const answer = await supervisor.submitTask({ prompt, sessionId: session.id, sandboxMode: sent });
       expect(answer.accepted, answer.message).toBe(true);
-      await eventually(
+      await waitForValue(
         async () => (await supervisor.getRuntimeState({ sessionId: session.id }))?.status === "completed",
         30_000,
       );

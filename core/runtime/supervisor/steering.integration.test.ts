@@ -2,6 +2,7 @@ import { mkdtemp, realpath, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
+import { waitForValue } from "../../../common/waitUntil.js";
 import { waitUntilGone } from "../../../validation/modelServer/realCodex.js";
 import { ManualClock } from "../../services/fixtures/manualClock.js";
 import { CodexAppServerClient } from "../appserver/codexAppServerClient.js";
@@ -19,7 +20,7 @@ import {
   writeFakeCodexAppServer,
   writeSmokeAppServer,
 } from "./testing/fakeAppServers.js";
-import { createSupervisorFixture, eventually, type SupervisorFixture } from "./testing/supervisorFixture.js";
+import { createSupervisorFixture, type SupervisorFixture } from "./testing/supervisorFixture.js";
 
 let fixture: SupervisorFixture;
 const previousPause = process.env.QZ_CODEX_SMOKE_INPUT_PAUSE_MS;
@@ -52,7 +53,7 @@ async function events(sessionId: string) {
 }
 
 async function question(sessionId: string) {
-  return eventually(async () => {
+  return waitForValue(async () => {
     const state = await fixture.supervisor.getRuntimeState({ sessionId });
     return state?.pending_input_requests[0] ?? null;
   });
@@ -131,7 +132,7 @@ describe("guidance into a running turn", () => {
       requestId: pending.request_id,
       answers: { codex_input_answer: ["ok"] },
     });
-    await eventually(async () => (await supervisor.getRuntimeState({ sessionId }))?.status === "completed");
+    await waitForValue(async () => (await supervisor.getRuntimeState({ sessionId }))?.status === "completed");
   });
 });
 
@@ -155,7 +156,7 @@ describe("stopping a turn", () => {
     expect(answerAt).toBeLessThan(interruptAt);
 
     // The scripted app-server still finishes the turn; the stop is what the state keeps.
-    await eventually(async () =>
+    await waitForValue(async () =>
       (await events(sessionId)).some((event) => event.event_type === "turn_completed"),
     );
     expect(await supervisor.getRuntimeState({ sessionId })).toMatchObject({
@@ -200,7 +201,7 @@ describe("stopping a turn on the fake Codex app-server", () => {
     const session = await supervisor.createSession({ workingDir: fixture.workspace });
     const started = await supervisor.submitTask({ prompt: "Run the approval smoke", sessionId: session.id });
     expect(started.result.current_turn_id).toBe(FAKE_TURN_ID);
-    const approval = await eventually(async () => {
+    const approval = await waitForValue(async () => {
       const state = await supervisor.getRuntimeState({ sessionId: session.id });
       return state?.pending_permissions[0] ?? null;
     });
@@ -212,7 +213,7 @@ describe("stopping a turn on the fake Codex app-server", () => {
       id: FAKE_APPROVAL_REQUEST_ID,
       error: { code: -32603, message: "Task was stopped before permission was answered." },
     });
-    await eventually(async () =>
+    await waitForValue(async () =>
       (await events(session.id)).some((event) => event.event_type === "turn_completed"),
     );
     expect(await supervisor.getRuntimeState({ sessionId: session.id })).toMatchObject({

@@ -1,8 +1,9 @@
 import { readFileSync } from "node:fs";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { waitForValue } from "../../../common/waitUntil.js";
 import type { GatewayFetch } from "./gatewayConfig.js";
 import { SMOKE_QUEUED_PROMPT, writeSmokeAppServer } from "./testing/fakeAppServers.js";
-import { createSupervisorFixture, eventually, type SupervisorFixture } from "./testing/supervisorFixture.js";
+import { createSupervisorFixture, type SupervisorFixture } from "./testing/supervisorFixture.js";
 
 let fixture: SupervisorFixture;
 const previousPause = process.env.QZ_CODEX_SMOKE_INPUT_PAUSE_MS;
@@ -38,7 +39,7 @@ function isAlive(pid: number): boolean {
 }
 
 async function expectGone(pid: number) {
-  await eventually(async () => !isAlive(pid), 3000);
+  await waitForValue(async () => !isAlive(pid), 3000);
 }
 
 function methodsSent(index: number): string[] {
@@ -61,7 +62,7 @@ describe("task submission against the scripted app-server", () => {
       message: "Agent task started through the Node Codex app-server runtime.",
       result: { status: "accepted", reason: "run_started", current_turn_id: "turn_codex_input_smoke_1" },
     });
-    const waiting = await eventually(async () => {
+    const waiting = await waitForValue(async () => {
       const state = await stateOf(session.id);
       return state.pending_input_requests.length === 1 ? state : null;
     });
@@ -70,7 +71,7 @@ describe("task submission against the scripted app-server", () => {
       requestId: waiting.pending_input_requests[0].request_id,
       answers: { codex_input_answer: ["forty-two"] },
     });
-    await eventually(async () => (await stateOf(session.id)).status === "completed");
+    await waitForValue(async () => (await stateOf(session.id)).status === "completed");
     const events = await supervisor.store.events.listSessionEvents(session.id);
     expect(events.map((event) => event.body).join("\n")).toContain(
       "ZELVOMOKTA_CODEX_INPUT_SMOKE_OK:forty-two",
@@ -83,7 +84,7 @@ describe("task submission against the scripted app-server", () => {
     const run = async () => {
       const answer = await supervisor.submitTask({ prompt: SMOKE_QUEUED_PROMPT, sessionId: session.id });
       expect(answer.accepted).toBe(true);
-      await eventually(async () => (await stateOf(session.id)).status === "completed");
+      await waitForValue(async () => (await stateOf(session.id)).status === "completed");
     };
     await run();
     await run();
@@ -185,7 +186,7 @@ describe.skipIf(process.platform !== "linux")("the model gateway's key", () => {
     const session = await supervisor.createSession({ workingDir: fixture.workspace });
     const answer = await supervisor.submitTask({ prompt: SMOKE_QUEUED_PROMPT, sessionId: session.id });
     expect(answer.accepted).toBe(true);
-    await eventually(async () => (await stateOf(session.id)).status === "completed");
+    await waitForValue(async () => (await stateOf(session.id)).status === "completed");
 
     const pid = fixture.clients[0].pid() as number;
     const environ = readFileSync(`/proc/${pid}/environ`, "utf8").split("\0");

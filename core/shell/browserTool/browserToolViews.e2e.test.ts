@@ -3,13 +3,14 @@ import os from "node:os";
 import path from "node:path";
 import { type Browser, type BrowserContext, chromium, type Download } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { waitUntil } from "../../../common/waitUntil.js";
 import { ManualClock } from "../../services/fixtures/manualClock.js";
 import { type ServiceClock, systemClock } from "../../services/serviceClock.js";
 import type { HostBrowserView, HostBrowserViews } from "../host/browserViews.js";
 import { ChromiumBrowserViews } from "../host/chromiumBrowserViews.js";
 import { findChromiumExecutable } from "../host/chromiumLaunch.js";
 import type { HostWindow } from "../host/desktopHost.js";
-import { pageOf, eventually as waitFor } from "../host/testing/windowTests.js";
+import { pageOf } from "../host/testing/windowTests.js";
 import type { BrowserToolSessionRecord } from "./browserToolRecords.js";
 import { BrowserToolSessions } from "./browserToolSessions.js";
 import { fetchBrowserFaviconDataUrl } from "./faviconFetch.js";
@@ -86,7 +87,7 @@ describe.skipIf(!browserPath)("browser-tool views on Chromium", () => {
   const recordOf = (id: string) =>
     sessions.getBrowserToolRuntimeStatus().sessions.find((record) => record.id === id);
   const settled = (id: string, accept: (record: BrowserToolSessionRecord) => boolean) =>
-    waitFor(
+    waitUntil(
       () => recordOf(id),
       (record) => record !== undefined && accept(record),
     );
@@ -239,7 +240,7 @@ describe.skipIf(!browserPath)("browser-tool views on Chromium", () => {
     const clock = new ManualClock();
     newSessions({ clock });
     const creating = sessions.createBrowserToolSession(hostWindow, { url: `${site.origin}/stall` });
-    await waitFor(
+    await waitUntil(
       () => site.requests.includes("/stall") && clock.pendingDelays().includes(30_000),
       (ready) => ready,
     );
@@ -264,12 +265,12 @@ describe.skipIf(!browserPath)("browser-tool views on Chromium", () => {
     await page.click("#popup");
     await page.click("#open");
     await page.click("#download");
-    await waitFor(
+    await waitUntil(
       () => site.requests.includes("/download"),
       (seen) => seen,
     );
     await page.click("#nothing");
-    await waitFor(
+    await waitUntil(
       () => site.requests.includes("/no-content"),
       (seen) => seen,
     );
@@ -318,7 +319,7 @@ describe.skipIf(!browserPath)("browser-tool views on Chromium", () => {
   it("fails favicons that are too large, and never fetches one from loopback unless allowed", async () => {
     newSessions();
     const large = await sessions.createBrowserToolSession(hostWindow, { url: `${site.origin}/c` });
-    await waitFor(
+    await waitUntil(
       () => site.coreRequests.includes("/big-icon.png"),
       (seen) => seen,
     );

@@ -1,6 +1,7 @@
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { waitUntil } from "../../../common/waitUntil.js";
 import { ManualClock } from "../../services/fixtures/manualClock.js";
 import { systemClock } from "../../services/serviceClock.js";
 import { fetchBrowserFaviconDataUrl, MAX_FAVICON_BYTES } from "./faviconFetch.js";
@@ -106,7 +107,11 @@ describe("fetchBrowserFaviconDataUrl", () => {
     const clock = new ManualClock();
     const before = stalledRequests;
     const fetching = fetchBrowserFaviconDataUrl(`${origin}/stall`, { clock, allowLoopback: true });
-    while (stalledRequests === before) await new Promise((resolve) => setTimeout(resolve, 5));
+    await waitUntil(
+      () => stalledRequests,
+      (count) => count > before,
+      { what: "the stalling server to get the request", intervalMs: 5 },
+    );
     expect(clock.pendingDelays()).toEqual([10_000]);
     clock.fireAll();
     await expect(fetching).rejects.toThrow("Browser favicon fetch timed out.");

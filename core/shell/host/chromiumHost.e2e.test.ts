@@ -3,12 +3,13 @@ import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { waitUntil } from "../../../common/waitUntil.js";
 import { type PageServer, startPageServer } from "../pageServer.js";
 import { alive } from "../testing/processLiveness.js";
 import type { ChromiumHost } from "./chromiumHost.js";
 import type { HostWindow } from "./desktopHost.js";
 import { invokeFromPage, openWindow, transportHost } from "./testing/transportHost.js";
-import { pageOf, eventually as waitFor } from "./testing/windowTests.js";
+import { pageOf } from "./testing/windowTests.js";
 import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./virtualDisplay.js";
 
 const unavailable = realWindowsUnavailable();
@@ -94,7 +95,7 @@ describe.skipIf(unavailable !== null)("Chromium host", () => {
     const envelope = { type: "runtime:event", payload: { id: "e1" }, emittedAt: "2026-01-01T00:00:00.000Z" };
     for (const window of host.getAllWindows()) window.send("test:event", envelope);
     for (const window of [first, second]) {
-      const received = await waitFor(
+      const received = await waitUntil(
         () => pageOf(window).evaluate(() => (window as unknown as { received: unknown[] }).received),
         (list) => list.length > 0,
       );
@@ -186,7 +187,7 @@ describe.skipIf(unavailable !== null)("Chromium host", () => {
       globalThis.open("https://example.test/opened");
     });
     await pageOf(window).click("#popup");
-    await waitFor(
+    await waitUntil(
       () => opened.length,
       (count) => count >= 2,
     );
@@ -201,7 +202,7 @@ describe.skipIf(unavailable !== null)("Chromium host", () => {
     const window = await open();
     await window.maximize();
     expect(
-      await waitFor(
+      await waitUntil(
         () => window.state(),
         (state) => state === "maximized",
       ),
@@ -209,20 +210,20 @@ describe.skipIf(unavailable !== null)("Chromium host", () => {
     await window.restore();
     await window.minimize();
     expect(
-      await waitFor(
+      await waitUntil(
         () => window.state(),
         (state) => state === "minimized",
       ),
     ).toBe("minimized");
     await window.show();
     expect(
-      await waitFor(
+      await waitUntil(
         () => window.state(),
         (state) => state === "normal",
       ),
     ).toBe("normal");
     await window.setBounds({ x: 40, y: 50, width: 800, height: 600 });
-    const bounds = await waitFor(
+    const bounds = await waitUntil(
       () => window.getBounds(),
       (value) => value.width === 800,
     );
@@ -260,7 +261,7 @@ describe.skipIf(unavailable !== null)("Chromium host", () => {
     expect(browsers.length).toBeGreaterThan(0);
     await host.quit();
     expect(allClosed).toBe(1);
-    const left = await waitFor(
+    const left = await waitUntil(
       () => browsers.filter(alive),
       (list) => list.length === 0,
     );

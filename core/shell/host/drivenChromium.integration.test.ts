@@ -1,7 +1,8 @@
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { waitUntil } from "../../../common/waitUntil.js";
 import { startDrivenChromium } from "./drivenChromium.js";
 
 let root: string;
@@ -43,9 +44,14 @@ describe("startDrivenChromium", () => {
 
   it("ends a browser that never answers when it is closed", async () => {
     const browser = path.join(root, "chromium");
-    // Holds its pipes open and ignores the polite signal.
-    writeFileSync(browser, "#!/bin/sh\ntrap '' TERM\nwhile :; do sleep 0.1; done\n", { mode: 0o755 });
+    // Holds its pipes open and ignores the polite signal; says so once it does, so that the close
+    // does not reach the shell before the trap is set.
+    const ignoring = path.join(root, "ignoring-term");
+    writeFileSync(browser, `#!/bin/sh\ntrap '' TERM\n: > '${ignoring}'\nwhile :; do sleep 0.1; done\n`, {
+      mode: 0o755,
+    });
     const driven = start(browser);
+    await waitUntil(() => existsSync(ignoring), Boolean, { what: "the fake browser to ignore SIGTERM" });
     await driven.close(50);
     await expect(driven.browser).rejects.toThrow(/exited \(SIGKILL\)/);
   });

@@ -1,16 +1,11 @@
 // The shipped application in its own window on a virtual display, its community cloud pointed at
 // one stand-in and signed in by LDAP to an enterprise account on another: the set-up the market's
 // window tests share. The enterprise stand-in is scripted before the application starts.
-import { mkdtemp, realpath, rm } from "node:fs/promises";
-import os from "node:os";
-import path from "node:path";
 import type { Page } from "playwright-core";
 import { type CloudStandIn, startCloudStandIn } from "../../../validation/cloudStandIn/cloudStandIn.js";
 import type { HostWindow } from "../host/desktopHost.js";
-import { pageOf } from "../host/testing/windowTests.js";
-import { startVirtualDisplay } from "../host/virtualDisplay.js";
-import { startTestApplication, type TestApplication } from "./testApplication.js";
-import { runningShell } from "./windowShell.js";
+import { startWindowApp } from "../host/testing/windowApp.js";
+import type { TestApplication } from "./testApplication.js";
 import { signInToEnterprise } from "./workbenchWindow.js";
 
 export interface EnterpriseWindowApp {
@@ -24,7 +19,7 @@ export interface EnterpriseWindowApp {
 
 export interface EnterpriseWindowAppOptions {
   /** Names the temporary home. */
-  homePrefix: string;
+  name: string;
   /** The session token the enterprise stand-in hands out at sign-in. */
   token: string;
   script(enterprise: CloudStandIn): void | Promise<void>;
@@ -38,10 +33,6 @@ export async function startEnterpriseWindowApp(
     for (const step of stops.reverse()) await step();
   };
   try {
-    const display = await startVirtualDisplay();
-    stops.push(() => display.stop());
-    const home = await realpath(await mkdtemp(path.join(os.tmpdir(), options.homePrefix)));
-    stops.push(() => rm(home, { recursive: true, force: true }));
     const community = await startCloudStandIn();
     stops.push(() => community.close());
     const enterprise = await startCloudStandIn({
@@ -54,15 +45,13 @@ export async function startEnterpriseWindowApp(
     });
     stops.push(() => enterprise.close());
     await options.script(enterprise);
-    const app = await startTestApplication({
-      display,
-      home,
+    const opened = await startWindowApp({
+      name: options.name,
       community: { endpointUrl: community.origin, adminBaseUrl: `${community.origin}/console` },
     });
-    stops.push(() => app.stop());
-    const window = await runningShell(app.application.started).firstWindow;
-    await signInToEnterprise(window, enterprise.origin, "ada", "s3cret");
-    return { app, enterprise, window, page: pageOf(window), stop };
+    stops.push(() => opened.stop());
+    await signInToEnterprise(opened.window, enterprise.origin, "ada", "s3cret");
+    return { app: opened.app, enterprise, window: opened.window, page: opened.page, stop };
   } catch (error) {
     await stop();
     throw error;

@@ -2,8 +2,8 @@
 // workspace groups and sessions from the pointer and from assistive technology), a conversation
 // opened from its row, and a session opened the way the menu and tray open one.
 import type { Page } from "playwright-core";
+import { waitUntil } from "../../../common/waitUntil.js";
 import type { HostWindow } from "../host/desktopHost.js";
-import { eventually } from "../host/testing/windowTests.js";
 import type { TestApplication } from "./testApplication.js";
 import { runningShell } from "./windowShell.js";
 
@@ -24,7 +24,7 @@ export async function pinProjectRail(page: Page): Promise<void> {
     const before = await railClasses(page);
     if (before.includes("has-pinned-left-rail")) break;
     await page.keyboard.press("Control+B");
-    await eventually(
+    await waitUntil(
       () => railClasses(page),
       (now) => now !== before,
     );

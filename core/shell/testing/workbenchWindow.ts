@@ -1,8 +1,9 @@
 // The steps window tests repeat around the shipped workbench: waiting for it to be drawn, sizing
 // the page's viewport exactly, showing it in a theme at a size, and opening the market.
 import type { Page } from "playwright-core";
+import { waitUntil } from "../../../common/waitUntil.js";
 import type { HostWindow } from "../host/desktopHost.js";
-import { bridgeData, eventually, pageOf, resizeWindow } from "../host/testing/windowTests.js";
+import { bridgeData, pageOf, resizeWindow } from "../host/testing/windowTests.js";
 
 // This module is built with the core, which has no DOM types: the page's globals as used here.
 interface PageGlobals {
@@ -32,7 +33,7 @@ export async function resizeViewport(window: HostWindow, width: number, height: 
     });
   const [innerWidth, innerHeight] = await viewport();
   await window.setBounds({ width: width + (width - innerWidth), height: height + (height - innerHeight) });
-  await eventually(viewport, (seen) => seen[0] === width && seen[1] === height);
+  await waitUntil(viewport, (seen) => seen[0] === width && seen[1] === height);
 }
 
 /** Reloads the workbench in a theme with its viewport at width x height. */

@@ -111,17 +111,3 @@ export async function createSupervisorFixture(options: SupervisorFixtureOptions)
   };
   return fixture;
 }
-
-/** Resolves once `check` holds, polling; fails after `timeoutMs`. */
-export async function eventually<T>(
-  check: () => Promise<T | null | undefined | false>,
-  timeoutMs = 10_000,
-): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await check();
-    if (value) return value;
-    if (Date.now() > deadline) throw new Error("Condition not met in time.");
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}

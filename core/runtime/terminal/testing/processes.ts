@@ -1,5 +1,6 @@
 // Whether a process a test started is still running (a zombie waiting for its reaper counts as gone).
 import { promises as fs, readFileSync } from "node:fs";
+import { waitUntil } from "../../../../common/waitUntil.js";
 
 export function isProcessAlive(pid: number): boolean {
   try {
@@ -17,19 +18,18 @@ export function isProcessAlive(pid: number): boolean {
 
 /** Waits for a file another process writes its pid into. */
 export async function readPidFile(file: string, timeoutMs = 10_000): Promise<number> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const text = await fs.readFile(file, "utf8").catch(() => "");
-    if (/^\d+\s*$/.test(text)) return Number.parseInt(text, 10);
-    if (Date.now() > deadline) throw new Error(`No pid appeared in ${file}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
+  const text = await waitUntil(
+    () => fs.readFile(file, "utf8").catch(() => ""),
+    (read) => /^\d+\s*$/.test(read),
+    { what: `a pid in ${file}`, timeoutMs },
+  );
+  return Number.parseInt(text, 10);
 }
 
 export async function waitUntilGone(pid: number, timeoutMs = 10_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (isProcessAlive(pid)) {
-    if (Date.now() > deadline) throw new Error(`Process ${pid} is still running`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
+  await waitUntil(
+    () => isProcessAlive(pid),
+    (alive) => !alive,
+    { what: `process ${pid} to end`, timeoutMs },
+  );
 }

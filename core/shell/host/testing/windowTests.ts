@@ -1,8 +1,8 @@
-// What the real-window tests share: the page behind a host window or view, polling until a
-// condition holds, the page's bridge driven from the test, and the page bridge script of the build.
+// What the real-window tests share: the page behind a host window or view, the window's state and
+// size reached, the page's bridge driven from the test, and the page bridge script of the build.
 import path from "node:path";
 import type { Page } from "playwright-core";
-import { expect } from "vitest";
+import { waitUntil } from "../../../../common/waitUntil.js";
 import type { HostBrowserView } from "../browserViews.js";
 import type { HostWindow, HostWindowState } from "../desktopHost.js";
 
@@ -12,28 +12,13 @@ export function pageOf(target: HostWindow | HostBrowserView | undefined): Page {
   return (target as unknown as { page: Page }).page;
 }
 
-/** Reads until `accept` holds or `ms` pass, and answers the last value read. */
-export async function eventually<T>(
-  read: () => T | Promise<T>,
-  accept: (value: T) => boolean,
-  ms = 15_000,
-): Promise<T> {
-  const until = Date.now() + ms;
-  for (;;) {
-    const value = await read();
-    if (accept(value) || Date.now() > until) return value;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
-
 /** Waits for the window to reach `state` and fails when it does not. */
 export async function expectWindowState(window: HostWindow, state: HostWindowState): Promise<void> {
-  expect(
-    await eventually(
-      () => window.state(),
-      (current) => current === state,
-    ),
-  ).toBe(state);
+  await waitUntil(
+    () => window.state(),
+    (current) => current === state,
+    { what: `the window to be ${state}` },
+  );
 }
 
 interface PageBridge {
@@ -80,8 +65,9 @@ export async function bridgeData<T>(window: HostWindow, type: string, payload?: 
 /** Gives the window its size and waits until its page has laid out at about that width. */
 export async function resizeWindow(window: HostWindow, width: number, height: number): Promise<void> {
   await window.setBounds({ width, height });
-  await eventually(
+  await waitUntil(
     () => pageOf(window).evaluate(() => (globalThis as unknown as { innerWidth: number }).innerWidth),
     (shown) => Math.abs(shown - width) < 40,
+    { what: `the page to lay out about ${width} px wide` },
   );
 }

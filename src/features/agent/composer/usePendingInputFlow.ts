@@ -231,7 +231,7 @@ export function usePendingInputFlow(options: PendingInputFlowOptions) {
           }
           setList((current) => {
             const listed = current.find((item) => item.id === input.id);
-            if (!listed || listed.kind !== "guidance") return current;
+            if (listed?.kind !== "guidance") return current;
             const next = removeAgentPendingInput(current, input.id);
             report("guidance_accepted", listed, next.length, { reason: "steer_accepted", receipt: result });
             return next;

@@ -174,7 +174,7 @@ const WINDOW_MARGIN_PX = 12;
 function useFitToWindow() {
   const ref = useRef<HTMLDivElement | null>(null);
   useLayoutEffect(() => {
-    const fit = () => {
+    const fitHeight = () => {
       const element = ref.current;
       if (!element) return;
       // Layout offsets, which the opening animation's transform does not move.
@@ -182,9 +182,9 @@ function useFitToWindow() {
       const top = anchorTop + element.offsetTop;
       element.style.maxHeight = `${Math.max(160, window.innerHeight - top - WINDOW_MARGIN_PX)}px`;
     };
-    fit();
-    window.addEventListener("resize", fit);
-    return () => window.removeEventListener("resize", fit);
+    fitHeight();
+    window.addEventListener("resize", fitHeight);
+    return () => window.removeEventListener("resize", fitHeight);
   }, []);
   return ref;
 }

@@ -1,0 +1,119 @@
+// The shared frame of the real-window tests: the shipped application started as `npm start` starts
+// it, on a private display with a fresh HOME as its profile (and, for real Codex against a scripted
+// model, a scripted Codex home in that profile); the screenshots of a view at each size and theme;
+// and the end of everything the start began.
+import { mkdir, mkdtemp, realpath, rm } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { writeScriptedCodexHome } from "../../../../validation/modelServer/scriptedCodexHome.js";
+import {
+  startTestApplication,
+  type TestApplication,
+  type TestApplicationOptions,
+} from "../../testing/testApplication.js";
+import { showWorkbench, workbenchReady } from "../../testing/workbenchWindow.js";
+import type { HostWindow } from "../desktopHost.js";
+import { startVirtualDisplay, type VirtualDisplay } from "../virtualDisplay.js";
+import { pageOf } from "./windowTests.js";
+
+export interface WindowAppOptions extends Omit<TestApplicationOptions, "display" | "home"> {
+  /** Names the throw-away home under the system's temporary directory. */
+  name: string;
+  /** A home made beforehand (a git home, say) instead of a fresh one; removed at the end all the same. */
+  home?: string;
+  /** Real Codex against this scripted model server: a scripted Codex home is written into the profile. */
+  modelServerUrl?: string;
+  /** Runs openbox on the display, so windows can be minimised and maximised. */
+  windowManager?: boolean;
+  /** Prepares the fresh home before the application starts. */
+  prepareHome?(home: string): void | Promise<void>;
+}
+
+export interface WindowApp {
+  display: VirtualDisplay;
+  home: string;
+  app: TestApplication;
+  window: HostWindow;
+  page: Page;
+  /** Ends what the start began, last first: the application, the display, the home. */
+  stop(): Promise<void>;
+}
+
+/** Starts the application in its first window and waits until the workbench is drawn. */
+export async function startWindowApp(options: WindowAppOptions): Promise<WindowApp> {
+  const { name, home: madeHome, modelServerUrl, windowManager, prepareHome, ...appOptions } = options;
+  const stops: Array<() => Promise<unknown>> = [];
+  const stop = async () => {
+    for (const step of stops.splice(0).reverse()) await step();
+  };
+  try {
+    const display = await startVirtualDisplay({ windowManager });
+    stops.push(() => display.stop());
+    const home = madeHome ?? (await realpath(await mkdtemp(path.join(os.tmpdir(), `zq-${name}-`))));
+    stops.push(() => rm(home, { recursive: true, force: true }));
+    await prepareHome?.(home);
+    const app = await startTestApplication({ ...appOptions, display, home });
+    stops.push(() => app.stop());
+    if (modelServerUrl) {
+      // Read when the first run starts a Codex, which is after the start.
+      writeScriptedCodexHome({
+        dir: path.join(app.running().identity.userDataPath, "codex-home"),
+        modelServerUrl,
+      });
+    }
+    const window = await app.running().firstWindow;
+    const page = pageOf(window);
+    await workbenchReady(page);
+    return { display, home, app, window, page, stop };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}
+
+export type Theme = "dark" | "light";
+export const SCREENSHOT_THEMES: readonly Theme[] = ["dark", "light"];
+export const SCREENSHOT_SIZES: readonly (readonly [number, number])[] = [
+  [1280, 800],
+  [900, 700],
+];
+
+export interface ScreenshotOptions {
+  sizes?: readonly (readonly [number, number])[];
+  themes?: readonly Theme[];
+  /** Part of the file names, for a view taken in more than one language. */
+  language?: string;
+}
+
+/** Where a window test's screenshots go: one folder per test file, named by the test. */
+export function screenshotFolder(folder: string): string {
+  return path.join(os.tmpdir(), "zq-screenshots", folder);
+}
+
+/**
+ * For each theme and size: reloads the workbench in that theme with its viewport at that size,
+ * lets `show` bring up the view, and takes the window's screenshot as
+ * `<folder>/<view>[-<language>]-<theme>-<width>x<height>.png`. Answers the files written.
+ */
+export async function screenshotEach(
+  window: HostWindow,
+  shot: { folder: string; view: string },
+  show: (view: { theme: Theme; width: number; height: number }) => Promise<void>,
+  options: ScreenshotOptions = {},
+): Promise<string[]> {
+  const folder = screenshotFolder(shot.folder);
+  await mkdir(folder, { recursive: true });
+  const written: string[] = [];
+  for (const theme of options.themes ?? SCREENSHOT_THEMES) {
+    for (const [width, height] of options.sizes ?? SCREENSHOT_SIZES) {
+      await showWorkbench(window, theme, width, height);
+      await show({ theme, width, height });
+      const parts = [shot.view, options.language, theme, `${width}x${height}`].filter(Boolean);
+      const file = path.join(folder, `${parts.join("-")}.png`);
+      await pageOf(window).screenshot({ path: file });
+      written.push(file);
+    }
+  }
+  return written;
+}

@@ -1,0 +1,51 @@
+// The validation entry points `npm run validate` runs, in order, each beside the test that runs it
+// the same way in `npm test`: CI runs every entry through those tests, so it need not run them twice.
+// Window entries run from the build tree.
+
+export interface ValidationEntry {
+  /** The package script that runs the entry alone. */
+  name: string;
+  command: readonly string[];
+  /** The test, from the checkout, that runs the same entry as a program. */
+  runBy: string;
+}
+
+export const VALIDATION_ENTRIES: readonly ValidationEntry[] = [
+  {
+    name: "validate:runtime",
+    command: ["node", "--import", "tsx", "validation/runtimeContracts/runRuntimeContracts.ts"],
+    runBy: "validation/runtimeContracts/runtimeContracts.integration.test.ts",
+  },
+  {
+    name: "validate:mcp",
+    command: ["node", "--import", "tsx", "validation/mcpContext/agentMcpSmoke.ts"],
+    runBy: "validation/mcpContext/agentMcpSmoke.integration.test.ts",
+  },
+  {
+    name: "validate:codex",
+    command: [
+      "npx",
+      "vitest",
+      "run",
+      "--project",
+      "core",
+      "validation/realCodex/codexRuntimeReal.integration.test.ts",
+    ],
+    runBy: "validation/realCodex/codexRuntimeReal.integration.test.ts",
+  },
+  {
+    name: "validate:shell",
+    command: ["node", "dist/validation/shellSmoke/shellSmoke.js"],
+    runBy: "validation/shellSmoke/shellSmoke.e2e.test.ts",
+  },
+  {
+    name: "validate:sidecar",
+    command: ["node", "dist/validation/sidecarSmoke/sidecarSmoke.js"],
+    runBy: "validation/sidecarSmoke/sidecarSmoke.e2e.test.ts",
+  },
+  {
+    name: "validate:performance",
+    command: ["node", "dist/validation/performanceSmoke/performanceSmoke.js"],
+    runBy: "validation/performanceSmoke/performanceSmoke.e2e.test.ts",
+  },
+];
