@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { APP_CONFIG_CHANGED_EVENT } from "../app/config/appConfig.js";
 import { useI18nStore } from "../app/i18n/localeStore.js";
 import { useThemeStore } from "../app/theme/themeStore.js";
-import { AgentSettingsPanel, type AgentSettingsPanelProps } from "./AgentSettingsPanel.js";
+import { AgentSettingsPanel } from "./AgentSettingsPanel.js";
 import { normalizeDetectedTerminalShells, WINDOW_DIRTY_STATE_EVENT } from "./agentSettingsConfig.js";
 import { SettingsPage } from "./SettingsPage.js";
 import {

@@ -2,7 +2,6 @@
 // with a header of its own or, on the settings page, as the content of the page's sections.
 import { LoaderCircle } from "lucide-react";
 import { invoke } from "../app/compat/compatInvoke.js";
-import { useI18nStore } from "../app/i18n/localeStore.js";
 import { NOT_BUILT_KEY } from "../app/routes/RouteEmptyState.js";
 import { useAgentStore } from "../app/stores/appAgentStore.js";
 import { AgentAppearanceSettingsSection } from "./AgentAppearanceSettingsSection.js";
@@ -46,7 +45,6 @@ type DraftSetter = (
 ) => void;
 
 function TabContent({ panel }: { panel: AgentSettingsPanelState }) {
-  const locale = useI18nStore((state) => state.locale);
   const draft = panel.draft;
   if (!draft) return null;
   const common = {

@@ -20,7 +20,6 @@ import {
 } from "lucide-react";
 import { type KeyboardEvent, type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { useI18nStore } from "../app/i18n/localeStore.js";
-import type { Locale } from "../app/i18n/translations.js";
 import { AgentSettingsPanel } from "./AgentSettingsPanel.js";
 import { ArchivedConversationsSettingsSection } from "./ArchivedConversationsSettingsSection.js";
 import type { AgentSettingsTabId } from "./agentSettingsTabs.js";
@@ -64,13 +63,11 @@ interface SectionInputs {
   setActiveSection(id: string): void;
   /** The page's search lists a section: the panel then keeps the one the page chose. */
   pageListsSections: boolean;
-  locale: Locale;
   onRouteChange?(route: string): void;
 }
 
-/** The content of one section; sections whose screens are not in this build say so. */
+/** The content of one section. */
 export function renderSettingsSection(section: string, inputs: SectionInputs): ReactNode {
-  const { locale } = inputs;
   if (isAgentSection(section)) {
     // One panel for all agent sections: moving between them only switches its tab.
     return (
@@ -243,7 +240,6 @@ export function SettingsPage({ initialSection = "appearance", onRouteChange }: S
             setQuery,
             setActiveSection,
             pageListsSections: listed.length > 0,
-            locale,
             onRouteChange,
           })}
         </section>

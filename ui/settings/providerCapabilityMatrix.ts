@@ -186,9 +186,7 @@ export function providerCapabilityTone(status: unknown): ProviderCapabilityTone 
 
 function capabilityPriorityIndex(capability: ProviderCapabilityRecord): number {
   const id = text(capability.id);
-  const index = CAPABILITY_PRIORITY.findIndex((entry) =>
-    entry.endsWith(".") ? id.startsWith(entry) : id === entry,
-  );
+  const index = CAPABILITY_PRIORITY.indexOf(id);
   return index === -1 ? CAPABILITY_PRIORITY.length : index;
 }
 
