@@ -16,11 +16,12 @@ describe("the core's host information", () => {
       { id: "cmd", label: "cmd.exe", path: "C:\\Windows\\System32\\cmd.exe" },
     ],
   ] as const)("on %s with %j offers only the shell its terminals start", (platform, env, shell) => {
-    const info = readCoreHostInfo(host(platform, env));
+    const info = readCoreHostInfo(host(platform, env), ["https://catalog.test/c"]);
     expect(info).toEqual({
       home_dir: "/home/ada",
       default_shell: shell.path,
       shells: [{ ...shell, is_default: true }],
+      model_provider_catalog_endpoints: ["https://catalog.test/c"],
     });
   });
 });

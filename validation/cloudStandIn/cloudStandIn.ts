@@ -78,6 +78,11 @@ export const STAND_IN_MODEL_PROVIDER_CATALOG_PATHS = [
   MODEL_PROVIDER_CATALOG_SITE_PATH,
   `/${MODEL_PROVIDER_CATALOG_REPOSITORY_FILE}`,
 ];
+/** Port 9 on loopback: nothing listens, so a start-up catalog refresh fails at once, on this machine. */
+export const CLOSED_CATALOG_ENDPOINTS: readonly string[] = [
+  `http://127.0.0.1:9${MODEL_PROVIDER_CATALOG_PATH}`,
+];
+
 const CATALOG_KINDS: readonly StandInCatalogKind[] = [
   "skills",
   "mcp",
