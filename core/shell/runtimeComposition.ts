@@ -17,6 +17,7 @@ import { createAgentMarket } from "../services/agentMarket.js";
 import { CloudRequestProxy } from "../services/cloudRequestProxy.js";
 import { EnterpriseAccountService } from "../services/enterpriseAccount.js";
 import { currentHostProcess, type HostProcess } from "../services/hostProcess.js";
+import { fetchProviderModelList } from "../services/providerModelList.js";
 import { createProviderRuntimeServices } from "../services/providerServices.js";
 import { systemClock } from "../services/serviceClock.js";
 import type { AgentAppIdentity } from "./appIdentity.js";
@@ -122,6 +123,9 @@ export function createShellRuntime(
       codexRuntime: services.codexRuntime,
       account,
       cloud,
+      providerModels: {
+        fetchModelList: (request) => fetchProviderModelList(request, { clock: systemClock }),
+      },
       market,
       agentPlugins,
       mcp: {
