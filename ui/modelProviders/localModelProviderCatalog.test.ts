@@ -3,7 +3,11 @@
 import { describe, expect, it } from "vitest";
 import { normalizeModelProviderCatalog } from "./catalogReaders.js";
 import { AGENT_GATEWAY_TARGETS } from "./catalogRecords.js";
-import { templatesWithAgentGatewayTarget } from "./gatewayPresets.js";
+import {
+  agentGatewayTemplateForTarget,
+  isSelectableAgentGatewayTemplate,
+  templatesWithAgentGatewayTarget,
+} from "./gatewayPresets.js";
 import * as templates from "./localCatalogTemplates.js";
 import {
   LOCAL_MODEL_PROVIDER_CATALOG,
@@ -93,6 +97,15 @@ describe("the built-in catalog", () => {
     ["qwen_code", ["deepseek", "qwen", "openrouter", "custom-gateway"]],
   ] as const)("offers %s on exactly its templates", (target, ids) => {
     expect(templatesWithAgentGatewayTarget(providers, target).map((t) => t.id)).toEqual(ids);
+  });
+
+  it("still picks Bedrock's one Claude Code preset, though it is not selectable", () => {
+    const picked = agentGatewayTemplateForTarget(
+      templates.LOCAL_MODEL_PROVIDER_CATALOG_AMAZON_BEDROCK,
+      "claude_code",
+    );
+    expect(picked?.id).toBe("bedrock-claude-enterprise-gateway");
+    expect(picked && isSelectableAgentGatewayTemplate(picked)).toBe(false);
   });
 
   it("offers nothing on either Google template", () => {

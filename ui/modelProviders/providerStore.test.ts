@@ -4,6 +4,7 @@ import {
   MODEL_LIST_UNSAFE_KEY_MESSAGE,
 } from "../../common/providerModelListRules.js";
 import { BRIDGE_UNAVAILABLE_MESSAGE } from "../app/bridgeClient.js";
+import { fetchModelProviderCatalog, MODEL_PROVIDER_CATALOG_TIMEOUT_MS } from "./catalogFetch.js";
 import type { ModelProviderCatalog } from "./catalogRecords.js";
 import type { ProviderConfig } from "./chatProviderRecords.js";
 import { LOCAL_MODEL_PROVIDER_CATALOG_PROVIDERS } from "./localModelProviderCatalog.js";
@@ -91,6 +92,27 @@ describe("refreshing the catalog", () => {
       updatedAt: "2026-12-01T00:00:00Z",
       error: "plain text",
     });
+  });
+
+  it("ends in error when every catalog address hangs, so the refresh is not stuck refreshing", async () => {
+    const timers: (() => void)[] = [];
+    const clock = { setTimeout: (run: () => void) => timers.push(run), clearTimeout: () => undefined };
+    const hanging = () => new Promise<never>(() => undefined);
+    const { store } = setUp({
+      fetchCatalog: () => fetchModelProviderCatalog(hanging, ["a", "b", "c"], clock),
+    });
+    const done = store.getState().refreshProviderCatalog();
+    for (let address = 0; address < 3; address += 1) {
+      await vi.waitFor(() => expect(timers).toHaveLength(address + 1));
+      expect(store.getState().providerCatalogStatus.state).toBe("refreshing");
+      timers[address]();
+    }
+    await done;
+    expect(store.getState().providerCatalogStatus).toMatchObject({
+      state: "error",
+      error: expect.stringContaining("timed out"),
+    });
+    expect(MODEL_PROVIDER_CATALOG_TIMEOUT_MS).toBe(10_000);
   });
 
   it("stamps a catalog without updatedAt with the refresh time and writes nothing", async () => {
