@@ -23,3 +23,15 @@ export const PROVIDER_MODEL_OWNER_ID_KEY = "qz_model_owner_id";
 export const PROVIDER_MODEL_OWNER_LABEL_KEY = "qz_model_owner_label";
 /** Extra headers under this prefix are the page's own bookkeeping, not request headers. */
 export const BOOKKEEPING_HEADER_PREFIX = "qz_";
+
+// Saved configurations are taken as stored, so their lists and maps are checked where they are used.
+
+export function savedHeaders(value: unknown): Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {};
+}
+
+export function savedModels<T>(value: readonly T[] | undefined): readonly T[] {
+  return Array.isArray(value) ? value : [];
+}

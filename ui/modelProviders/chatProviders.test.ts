@@ -111,6 +111,22 @@ describe("merging with a refreshed catalog", () => {
     expect(twice).toEqual(once);
   });
 
+  it("counts a saved record's non-list models and non-map headers as none", () => {
+    const broken = {
+      ...custom({ id: "openai" }),
+      models: "x",
+      extraHeaders: "abc",
+    } as unknown as ProviderConfig;
+    const [openai] = mergeProviderConfigsWithCatalogTemplates(
+      [broken],
+      LOCAL_MODEL_PROVIDER_CATALOG_PROVIDERS,
+    );
+    expect(openai.models).toHaveLength(10);
+    expect(buildProviderHeaders(broken, "")).toEqual({ "Content-Type": "application/json" });
+    const [loaded] = loadProviderConfigs(storageHolding(JSON.stringify([broken])));
+    expect(loaded.models).toHaveLength(10);
+  });
+
   it("keeps saved fields but lets the catalog's model fields win", () => {
     const saved = {
       ...builtin("openai"),

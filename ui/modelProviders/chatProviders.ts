@@ -8,6 +8,8 @@ import {
   PROVIDER_MODEL_OWNER_ID_KEY,
   PROVIDER_MODEL_OWNER_LABEL_KEY,
   type ProviderConfig,
+  savedHeaders,
+  savedModels,
 } from "./chatProviderRecords.js";
 import { LOCAL_MODEL_PROVIDER_CATALOG_PROVIDERS } from "./localCatalogTemplates.js";
 
@@ -66,8 +68,7 @@ export const BUILTIN_PROVIDER_CONFIGS: readonly ProviderConfig[] = CHAT_BUILTIN_
 );
 
 export function providerCatalogId(provider: Pick<ProviderConfig, "id"> & { extraHeaders?: unknown }): string {
-  const headers = provider.extraHeaders as Record<string, unknown> | undefined;
-  const linked = headers?.[PROVIDER_CATALOG_ID_KEY];
+  const linked = savedHeaders(provider.extraHeaders)[PROVIDER_CATALOG_ID_KEY];
   return typeof linked === "string" && linked.trim() !== "" ? linked : provider.id;
 }
 
@@ -78,7 +79,7 @@ export function mergeModelPresets(
 ): ModelProviderCatalogModel[] {
   const byId = new Map<string, ModelProviderCatalogModel>();
   for (const model of builtinModels) byId.set(model.id, model);
-  for (const model of userModels ?? []) byId.set(model.id, { ...byId.get(model.id), ...model });
+  for (const model of savedModels(userModels)) byId.set(model.id, { ...byId.get(model.id), ...model });
   return [...byId.values()];
 }
 
@@ -114,7 +115,7 @@ function catalogModels(
   catalog: readonly ModelProviderCatalogModel[],
 ): ModelProviderCatalogModel[] {
   const byId = new Map<string, ModelProviderCatalogModel>();
-  for (const model of saved ?? []) byId.set(model.id, model);
+  for (const model of savedModels(saved)) byId.set(model.id, model);
   for (const model of catalog) byId.set(model.id, { ...byId.get(model.id), ...model });
   return [...byId.values()];
 }
@@ -134,7 +135,10 @@ export function mergeProviderConfigsWithCatalogTemplates(
       ...fromTemplate,
       ...provider,
       id: provider.id,
-      extraHeaders: { ...fromTemplate.extraHeaders, ...provider.extraHeaders },
+      extraHeaders: {
+        ...fromTemplate.extraHeaders,
+        ...(savedHeaders(provider.extraHeaders) as Record<string, string>),
+      },
       modelsListPath: provider.modelsListPath ?? fromTemplate.modelsListPath,
       models: catalogModels(provider.models, template.models),
       isBuiltin: provider.isBuiltin,

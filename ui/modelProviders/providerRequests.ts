@@ -1,7 +1,7 @@
 // What a request to a provider's own API carries: the headers for a key, the model list address,
 // and the reading of one listed model.
 import type { ModelProviderCatalogModel } from "./catalogRecords.js";
-import { BOOKKEEPING_HEADER_PREFIX, type ProviderConfig } from "./chatProviderRecords.js";
+import { BOOKKEEPING_HEADER_PREFIX, type ProviderConfig, savedHeaders } from "./chatProviderRecords.js";
 
 const KEY_HEADER: Record<string, string> = {
   "api-key": "x-api-key",
@@ -15,7 +15,7 @@ export function buildProviderHeaders(
 ): Record<string, string> {
   // Keyed without regard to case, so a later header replaces an earlier one of the same name.
   const headers = new Map<string, [string, string]>([["content-type", ["Content-Type", "application/json"]]]);
-  for (const [name, value] of Object.entries(provider.extraHeaders ?? {})) {
+  for (const [name, value] of Object.entries(savedHeaders(provider.extraHeaders))) {
     // The page's bookkeeping stays in the saved record; providers never see it.
     if (typeof value !== "string" || name.startsWith(BOOKKEEPING_HEADER_PREFIX)) continue;
     headers.set(name.toLowerCase(), [name, value]);
