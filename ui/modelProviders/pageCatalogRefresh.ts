@@ -9,7 +9,8 @@ import { requestCatalogThroughCore } from "./catalogRequest.js";
 
 async function catalogEndpoints(): Promise<readonly string[]> {
   if (!hasDesktopBridge()) return MODEL_PROVIDER_CATALOG_ENDPOINTS;
-  const info = await bridgeCommand("runtime:getRuntimeInfo", { refresh: false });
+  // Without the core's answer the build settings are tried: the proxy still allows only its own.
+  const info = await bridgeCommand("runtime:getRuntimeInfo", { refresh: false }).catch(() => null);
   return catalogEndpointsFromRuntimeInfo(info) ?? MODEL_PROVIDER_CATALOG_ENDPOINTS;
 }
 
