@@ -128,6 +128,8 @@ export const BRIDGE_COMMAND_NAMES = [
   "app:cloudRequest",
   "app:listDirectories",
   "app:openWorkspacePath",
+  // providers:
+  "providers:fetchModelList",
   "app:getResidencyStatus",
   "app:setResidencySettings",
   // launcher:

@@ -9,7 +9,12 @@ function info(tag: string): AgentRuntimeInfo {
     available: tag !== "",
     provider_statuses: [],
     enterprise_sync: { enabled: false, authenticated: false, endpoint: null, pending_event_count: 0 },
-    host: { home_dir: "/home/test", default_shell: "/bin/sh", shells: [] },
+    host: {
+      home_dir: "/home/test",
+      default_shell: "/bin/sh",
+      shells: [],
+      model_provider_catalog_endpoints: [],
+    },
   };
 }
 

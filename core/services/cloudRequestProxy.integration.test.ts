@@ -11,6 +11,7 @@ import { MemoryCredentialStore } from "./accountCredentialStore.js";
 import { AccountSessionStore } from "./accountSessionStore.js";
 import {
   attachAccountAuthorization,
+  CATALOG_METHOD_MESSAGE,
   CloudRequestProxy,
   type CloudRequestProxyOptions,
   INVALID_URL_MESSAGE,
@@ -93,7 +94,20 @@ async function setup(options: Partial<CloudRequestProxyOptions> = {}) {
     });
   const run = (url: string, extra: Record<string, unknown> = {}) =>
     proxy.runCloudBridgeRequest({ request: { url, headers: [], ...extra } });
-  return { community, enterprise, admin, clock, settings, sent, proxy, signIn, run, store };
+  return {
+    community,
+    enterprise,
+    admin,
+    clock,
+    settings,
+    sent,
+    proxy,
+    signIn,
+    run,
+    store,
+    account,
+    endpoints,
+  };
 }
 
 describe("reading the request", () => {
@@ -231,6 +245,7 @@ describe("running a request", () => {
     await expect(t.run(`${t.community.origin}/v1/catalog/skills`)).resolves.toEqual({
       status: 502,
       body: null,
+      bodyError: expect.stringContaining("JSON"),
     });
   });
 
@@ -374,5 +389,57 @@ describe("running a request", () => {
     await expect(waiting).rejects.toThrow("This operation was aborted");
     expect(stuck.sent).toEqual([]);
     expect(stuck.clock.pendingDelays()).toEqual([]);
+  });
+});
+
+describe("the model provider catalog's addresses", () => {
+  async function withCatalog() {
+    const site = await startCloudStandIn({ modelProviderCatalog: { providers: [] } });
+    clouds.push(site);
+    const siteCatalog = `${site.origin}/api/ai/model-provider-catalog.json`;
+    const t = await setup();
+    // The primary on the signed-in account's own origin, where other requests carry its token.
+    const proxy = new CloudRequestProxy({
+      account: t.account,
+      readSettings: async () => t.settings,
+      community: t.endpoints,
+      catalogEndpoints: [`${t.enterprise.origin}/v1/ai/model-provider-catalog`, siteCatalog],
+      clock: t.clock,
+    });
+    return { ...t, site, siteCatalog, proxy };
+  }
+
+  it("sends a GET with only Accept and never the token, even on the signed-in account's origin", async () => {
+    const t = await withCatalog();
+    await t.signIn();
+    t.enterprise.script.modelProviderCatalog = { source: "enterprise" };
+    const headers = [
+      { name: "Accept", value: "text/html" },
+      { name: "Authorization", value: "Bearer page-made" },
+      { name: "Cookie", value: "a=1" },
+      { name: "X-Extra", value: "1" },
+    ];
+    await expect(
+      t.proxy.runCloudBridgeRequest({ url: `${t.enterprise.origin}/v1/ai/model-provider-catalog`, headers }),
+    ).resolves.toEqual({ status: 200, body: { source: "enterprise" } });
+    await t.proxy.runCloudBridgeRequest({ url: t.siteCatalog, headers });
+    for (const request of [...t.enterprise.requests, ...t.site.requests]) {
+      expect(request.method).toBe("GET");
+      expect(request.headers.accept).toBe("application/json");
+      expect(request.authorization).toBeNull();
+      expect(request.headers).not.toHaveProperty("cookie");
+      expect(request.headers).not.toHaveProperty("x-extra");
+    }
+  });
+
+  it("allows exactly the addresses, and only as GET", async () => {
+    const t = await withCatalog();
+    await expect(
+      t.proxy.runCloudBridgeRequest({ url: `${t.site.origin}/v1/me`, headers: [] }),
+    ).rejects.toThrow(unconfiguredOriginMessage(t.site.origin));
+    await expect(
+      t.proxy.runCloudBridgeRequest({ url: t.siteCatalog, method: "POST", body: "{}", headers: [] }),
+    ).rejects.toThrow(CATALOG_METHOD_MESSAGE);
+    expect(t.site.requests).toEqual([]);
   });
 });

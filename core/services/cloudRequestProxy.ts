@@ -2,7 +2,8 @@
 // of its own for them. Only the origins of the configured cloud services are reached, so the page
 // cannot use the core to talk to other services on this machine or its network; the account's bearer
 // token is added only for the account service's own origins, so it never reaches the page or any
-// other host, and a redirect is followed only within its origin.
+// other host, and a redirect is followed only within its origin. The model provider catalog's
+// addresses are allowed exactly, as plain GETs asking for JSON: no other header, no token.
 import { type CommunityCloudEndpoints, isSecretSafeUrl } from "../../common/cloudEndpoints.js";
 import { isPlainRecord } from "../runtime/store/records.js";
 import type { ServiceClock } from "./serviceClock.js";
@@ -12,6 +13,8 @@ export const MAX_CLOUD_REDIRECTS = 5;
 export const MISSING_URL_MESSAGE = "Cloud request is missing url.";
 export const INVALID_URL_MESSAGE = "Cloud request url is invalid.";
 export const UNSUPPORTED_SCHEME_MESSAGE = "Cloud requests only support http and https urls.";
+
+export const CATALOG_METHOD_MESSAGE = "The model provider catalog is only read with GET.";
 
 export function unconfiguredOriginMessage(origin: string): string {
   return `Cloud request origin is not a configured cloud service: ${origin}`;
@@ -31,7 +34,10 @@ export interface CloudBridgeRequest {
 
 export interface CloudBridgeAnswer {
   status: number;
+  /** The body parsed as JSON; null when empty or not JSON. */
   body: unknown;
+  /** Why a non-empty body did not parse, when it did not. */
+  bodyError?: string;
 }
 
 /** The account service as the proxy needs it: its endpoints, whether signed in, and the token. */
@@ -48,6 +54,8 @@ export interface CloudRequestProxyOptions {
   /** The stored settings; their appConfig may name the page's cloud endpoint and admin base. */
   readSettings(): Promise<{ appConfig?: unknown }>;
   community: CommunityCloudEndpoints;
+  /** The model provider catalog's addresses; none unless given. */
+  catalogEndpoints?: readonly string[];
   clock: ServiceClock;
   /** The global fetch unless a test hands in another. */
   fetch?: (url: string, init: RequestInit) => Promise<Response>;
@@ -171,18 +179,41 @@ const BODY_HEADERS = [
   "content-location",
 ];
 
-function parsedBody(text: string): unknown {
-  if (text.trim() === "") return null;
+function parsedAnswer(status: number, text: string): CloudBridgeAnswer {
+  if (text.trim() === "") return { status, body: null };
   try {
-    return JSON.parse(text);
+    return { status, body: JSON.parse(text) };
+  } catch (error) {
+    // Not JSON: the page still learns the status, and why there is no body.
+    return { status, body: null, bodyError: error instanceof Error ? error.message : String(error) };
+  }
+}
+
+function hrefOf(text: string): string | null {
+  try {
+    return new URL(text).href;
   } catch {
-    // Not JSON: the page still learns the status.
     return null;
   }
 }
 
 export class CloudRequestProxy {
-  constructor(private readonly options: CloudRequestProxyOptions) {}
+  private readonly catalogAddresses: ReadonlySet<string>;
+
+  constructor(private readonly options: CloudRequestProxyOptions) {
+    this.catalogAddresses = new Set(
+      (options.catalogEndpoints ?? []).map(hrefOf).filter((href): href is string => href !== null),
+    );
+  }
+
+  /** The page's headers, and the token where the account's rules allow, for a configured origin. */
+  private async accountHeaders(request: CloudBridgeRequest, url: URL, signal: AbortSignal) {
+    const lookup = await untilAborted(this.lookup(), signal);
+    if (!configuredOrigins(lookup, this.options.community).has(url.origin)) {
+      throw new Error(unconfiguredOriginMessage(url.origin));
+    }
+    return attachAccountAuthorization(request.headers, url, lookup);
+  }
 
   private async lookup(): Promise<ProxyLookup> {
     const { account, readSettings } = this.options;
@@ -206,14 +237,14 @@ export class CloudRequestProxy {
     const controller = new AbortController();
     const timer = clock.setTimeout(() => controller.abort(), CLOUD_REQUEST_TIMEOUT_MS);
     try {
-      const lookup = await untilAborted(this.lookup(), controller.signal);
       let url = new URL(request.url);
-      if (!configuredOrigins(lookup, this.options.community).has(url.origin)) {
-        throw new Error(unconfiguredOriginMessage(url.origin));
-      }
-      const headers = attachAccountAuthorization(request.headers, url, lookup);
+      const catalog = this.catalogAddresses.has(url.href);
+      if (catalog && request.method !== "GET") throw new Error(CATALOG_METHOD_MESSAGE);
+      const headers = catalog
+        ? new Map([["accept", { name: "Accept", value: "application/json" }]])
+        : await this.accountHeaders(request, url, controller.signal);
       let method = request.method;
-      let body = request.body;
+      let body = catalog ? null : request.body;
       for (let redirects = 0; ; redirects += 1) {
         const response = await send(url.href, {
           method,
@@ -226,7 +257,7 @@ export class CloudRequestProxy {
         const next = REDIRECT_STATUSES.has(response.status) && location ? new URL(location, url) : null;
         // Another origin's redirect is the page's to see: no header of this origin goes with it.
         if (next === null || next.origin !== url.origin || redirects >= MAX_CLOUD_REDIRECTS) {
-          return { status: response.status, body: parsedBody(await response.text()) };
+          return parsedAnswer(response.status, await response.text());
         }
         await response.body?.cancel();
         if (

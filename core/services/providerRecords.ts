@@ -57,6 +57,8 @@ export interface CoreHostInfo {
   home_dir: string;
   default_shell: string;
   shells: TerminalShellChoice[];
+  /** The addresses the page refreshes its model provider catalog from, as the cloud proxy allows them. */
+  model_provider_catalog_endpoints: string[];
 }
 
 export interface AgentRuntimeInfo {

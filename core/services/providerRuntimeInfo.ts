@@ -274,7 +274,9 @@ export async function readProviderStatus(spec: ProviderSpec, deps: ModelProbeDep
 }
 
 /** A fresh detection: resolve the Codex runtime first, so the search sees its environment. */
-export async function readAgentRuntimeInfoUncached(deps: ModelProbeDeps): Promise<AgentRuntimeInfo> {
+export async function readAgentRuntimeInfoUncached(
+  deps: ModelProbeDeps & { catalogEndpoints?: readonly string[] },
+): Promise<AgentRuntimeInfo> {
   await deps.codexRuntime.applyCodexRuntimeEnvironment();
   const statuses = await Promise.all(PROVIDER_SPECS.map((spec) => readProviderStatus(spec, deps)));
   return {
@@ -282,6 +284,6 @@ export async function readAgentRuntimeInfoUncached(deps: ModelProbeDeps): Promis
     available: statuses.some((status) => status.available),
     provider_statuses: statuses,
     enterprise_sync: { enabled: false, authenticated: false, endpoint: null, pending_event_count: 0 },
-    host: readCoreHostInfo(deps.host),
+    host: readCoreHostInfo(deps.host, deps.catalogEndpoints),
   };
 }

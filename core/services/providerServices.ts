@@ -14,6 +14,8 @@ export interface ProviderRuntimeServicesOptions {
   hostPaths: CodexRuntimeHostPaths;
   host: HostProcess;
   clock: ServiceClock;
+  /** Named to the page in the runtime information; none unless given. */
+  catalogEndpoints?: readonly string[];
 }
 
 /**
@@ -26,6 +28,7 @@ export function createProviderRuntimeServices({
   hostPaths,
   host,
   clock,
+  catalogEndpoints,
 }: ProviderRuntimeServicesOptions) {
   const settings = new AgentSettingsStore({ userDataDir, identity, env: host.env });
   const codexRuntime = new CodexRuntimeEnvironment({
@@ -35,7 +38,7 @@ export function createProviderRuntimeServices({
     readSettings: () => settings.readSettings(),
   });
   const runtimeInfo = new AgentRuntimeInfoCache({
-    readUncached: () => readAgentRuntimeInfoUncached({ host, clock, codexRuntime }),
+    readUncached: () => readAgentRuntimeInfoUncached({ host, clock, codexRuntime, catalogEndpoints }),
     clock,
   });
   return { settings, codexRuntime, runtimeInfo, commands: createSettingsCommands({ settings, runtimeInfo }) };

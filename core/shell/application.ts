@@ -27,6 +27,8 @@ export interface ApplicationOptions {
   listChildren?: (parentPid: number) => number[];
   /** The maker's community cloud; window tests point it at a stand-in. */
   community?: CommunityCloudEndpoints;
+  /** The model provider catalog's addresses; window tests point them at a stand-in. */
+  catalogEndpoints?: readonly string[];
   /** Where the account's session token is kept; by default the platform store of the profile. */
   accountCredentials?: AccountCredentialStore;
   /** The runtime's own timers (idle app-servers, stop waits); benchmarks shorten them. */
@@ -94,6 +96,7 @@ export async function startApplication(options: ApplicationOptions): Promise<App
         appPath,
         version,
         community: options.community,
+        catalogEndpoints: options.catalogEndpoints,
         accountCredentials: options.accountCredentials,
         runtimeClock: options.runtimeClock,
       });

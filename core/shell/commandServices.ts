@@ -8,6 +8,7 @@ import type {
   WorkspacePathOpenReceipt,
   WorkspacePathOpenRequest,
 } from "../runtime/workspace/workspacePathOpener.js";
+import type { ModelListRequest } from "../services/providerModelList.js";
 import type { SettingsCommandPorts } from "../services/settingsCommands.js";
 import type { AgentAppIdentity } from "./appIdentity.js";
 import type { DirectoryListing, DirectoryListRequest } from "./directoryListing.js";
@@ -126,6 +127,10 @@ export interface CloudRequestPort {
   runCloudBridgeRequest(payload: unknown): unknown;
 }
 
+export interface ProviderModelListPort {
+  fetchModelList(request: ModelListRequest): unknown;
+}
+
 export interface ResidencyPort {
   readAgentResidencyStatus(runtime: { trayAvailable: boolean }): unknown;
   writeAgentResidencySettings(payload: unknown): unknown;
@@ -171,6 +176,7 @@ export interface CommandServices<W> {
   about: AboutPanelPort;
   updates: UpdatePort;
   cloud: CloudRequestPort;
+  providerModels: ProviderModelListPort;
   residency: ResidencyPort;
   launcher: LauncherPort;
   identity: IdentityPort;
@@ -197,6 +203,7 @@ export const UNAVAILABLE_MESSAGES = {
   about: "The about panel is not available yet.",
   updates: "App updates are not available yet.",
   cloud: "Cloud requests are not available yet.",
+  providerModels: "Provider model lists are not available yet.",
   residency: "Residency is not available yet.",
   launcher: "Deep links are not available yet.",
   identity: "The application identity is not available yet.",
@@ -291,6 +298,7 @@ export function unavailableCommandServices<W>(): CommandServices<W> {
       setQuarnUpdatePreferences: updates,
     },
     cloud: { runCloudBridgeRequest: refuse(m.cloud) },
+    providerModels: { fetchModelList: refuse(m.providerModels) },
     residency: {
       readAgentResidencyStatus: residency,
       writeAgentResidencySettings: residency,

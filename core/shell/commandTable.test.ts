@@ -292,6 +292,10 @@ serviceRow("app:downloadUpdate", "updates.downloadQuarnUpdate", []);
 serviceRow("app:installUpdate", "updates.installQuarnUpdate", []);
 serviceRow("app:setUpdatePreferences", "updates.setQuarnUpdatePreferences", [SAMPLE]);
 serviceRow("app:cloudRequest", "cloud.runCloudBridgeRequest", [SAMPLE]);
+// Only the address, the base URL and the text headers go on.
+serviceRow("providers:fetchModelList", "providerModels.fetchModelList", [
+  { url: SAMPLE.url, baseUrl: "", headers: {} },
+]);
 // The home comes from the router, never from the payload.
 serviceRow("app:listDirectories", "directories.listDirectories", [
   { path: "a.ts", showHidden: false, homeDir: HOME },
@@ -331,7 +335,7 @@ function harness(answer?: (target: string, args: unknown[]) => unknown) {
 }
 
 describe("the command table", () => {
-  it("holds the 124 commands in their twelve groups", () => {
+  it("holds the 125 commands in their thirteen groups", () => {
     const names = [...SINGLE_CALL_ROWS.map(([command]) => command), ...MULTI_STEP_COMMANDS];
     expect(new Set(names).size).toBe(names.length);
     expect([...COMMAND_TABLE.keys()].sort()).toEqual([...names].sort());
@@ -350,6 +354,7 @@ describe("the command table", () => {
       mcp: 3,
       window: 5,
       app: 12,
+      providers: 1,
       launcher: 2,
       diagnostics: 2,
       settings: 2,

@@ -2,6 +2,7 @@
 // operation that serves it. Names match exactly and case-sensitively; nothing else is a command.
 import type { AgentRuntime } from "../runtime/supervisor/agentRuntime.js";
 import { readMarketActionRequest } from "../services/marketActions.js";
+import { readModelListRequest } from "../services/providerModelList.js";
 import { createSettingsCommands } from "../services/settingsCommands.js";
 import type { CommandServices } from "./commandServices.js";
 import { looseFields } from "./requestFieldReaders.js";
@@ -527,6 +528,10 @@ const ROWS: readonly (readonly [string, CommandHandler])[] = [
     ({ services, payload }) => services.updates.setQuarnUpdatePreferences(payload),
   ],
   ["app:cloudRequest", ({ services, payload }) => services.cloud.runCloudBridgeRequest(payload)],
+  [
+    "providers:fetchModelList",
+    ({ services, payload }) => services.providerModels.fetchModelList(readModelListRequest(payload)),
+  ],
   [
     "app:listDirectories",
     ({ services, payload }) =>

@@ -5,6 +5,7 @@
 // operations refuse with the supervisor's "not available" message.
 
 import { type CommunityCloudEndpoints, DEFAULT_COMMUNITY_CLOUD } from "../../common/cloudEndpoints.js";
+import { MODEL_PROVIDER_CATALOG_ENDPOINTS } from "../../common/modelProviderCatalogEndpoints.js";
 import { createAgentExtensions } from "../extensions/agentExtensions.js";
 import { AgentPluginInstaller } from "../extensions/agentPluginInstaller.js";
 import { AgentMcpServerStore } from "../extensions/mcpServerStore.js";
@@ -17,6 +18,7 @@ import { createAgentMarket } from "../services/agentMarket.js";
 import { CloudRequestProxy } from "../services/cloudRequestProxy.js";
 import { EnterpriseAccountService } from "../services/enterpriseAccount.js";
 import { currentHostProcess, type HostProcess } from "../services/hostProcess.js";
+import { fetchProviderModelList } from "../services/providerModelList.js";
 import { createProviderRuntimeServices } from "../services/providerServices.js";
 import { systemClock } from "../services/serviceClock.js";
 import { announceSettingsWrites } from "../services/settingsCommands.js";
@@ -30,6 +32,8 @@ export interface ShellRuntimePaths {
   version: string;
   /** The maker's community cloud; tests point it at a stand-in. */
   community?: CommunityCloudEndpoints;
+  /** Where the page reads the model provider catalog, in order; tests point them at a stand-in. */
+  catalogEndpoints?: readonly string[];
   /** Where the account's session token is kept; by default the platform store of this profile. */
   accountCredentials?: AccountCredentialStore;
   /** The runtime's own timers; by default the system's. */
@@ -42,7 +46,10 @@ export function createShellRuntime(
   paths: ShellRuntimePaths,
   host: HostProcess = currentHostProcess(),
 ): ShellRuntimeParts<AgentRuntimeRouter> {
+  // The proxy allows exactly these and the runtime information names them to the page.
+  const catalogEndpoints = paths.catalogEndpoints ?? MODEL_PROVIDER_CATALOG_ENDPOINTS;
   const services = createProviderRuntimeServices({
+    catalogEndpoints,
     userDataDir: identity.userDataPath,
     identity,
     hostPaths: { isPackaged: false, resourcesPath: paths.appPath, appPath: paths.appPath },
@@ -67,6 +74,7 @@ export function createShellRuntime(
     account,
     readSettings: () => services.settings.readSettings(),
     community,
+    catalogEndpoints,
     clock: systemClock,
   });
   const market = createAgentMarket({
@@ -121,6 +129,9 @@ export function createShellRuntime(
       codexRuntime: services.codexRuntime,
       account,
       cloud,
+      providerModels: {
+        fetchModelList: (request) => fetchProviderModelList(request, { clock: systemClock }),
+      },
       market,
       agentPlugins,
       mcp: {

@@ -19,7 +19,15 @@ export interface ShellRuntime {
 /** The provider services the runtime reads, handed to the router as they are, never built twice. */
 export type ProviderCommandServices = Pick<
   CommandServices<HostWindow>,
-  "settings" | "runtimeInfo" | "codexRuntime" | "mcp" | "account" | "market" | "cloud" | "agentPlugins"
+  | "settings"
+  | "runtimeInfo"
+  | "codexRuntime"
+  | "mcp"
+  | "account"
+  | "market"
+  | "cloud"
+  | "providerModels"
+  | "agentPlugins"
 >;
 
 export interface ShellRuntimeParts<R extends ShellRuntime> {

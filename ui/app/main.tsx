@@ -1,6 +1,7 @@
 // The window page's entry. The stores initialise as their modules load; the splash texts are
 // chosen once, here; then the start sequence runs.
 import { createRoot } from "react-dom/client";
+import { refreshProviderCatalog } from "../modelProviders/providerStore.js";
 import type { ZelvoMoktaAgentGlobal } from "./bridgeClient.js";
 import { invoke } from "./compat/compatInvoke.js";
 import { connectDesktopAppConfigCommands, followCoreSettingsChanges } from "./config/desktopAppConfig.js";
@@ -40,4 +41,5 @@ startPage({
     primeAgentRuntimeInfo: (info) => useAgentStore.getState().primeAgentRuntimeInfo(info),
   },
   render: () => createRoot(rootElement).render(<AgentDesktopApp createRuntime={createRuntimeAdapter} />),
+  refreshProviderCatalog: () => void refreshProviderCatalog(),
 });

@@ -140,6 +140,10 @@ const MOCK_REFUSALS: Partial<Record<BridgeCommandName, Refusal>> = {
   "app:getCodexRuntimeStatus": { reason: UNKNOWN_IN_MOCK, refusal: { older: "agent_validate_codex" } },
   "app:listDirectories": { reason: UNKNOWN_IN_MOCK, refusal: { older: "agent_list_directories" } },
   "runtime:getEvidenceSummary": { reason: CORE_ONLY, refusal: NO_BRIDGE },
+  "providers:fetchModelList": {
+    reason: "only a core reaches a provider; the page's content policy keeps it to its own origin",
+    refusal: NO_BRIDGE,
+  },
   "runtime:getStatus": { reason: "the runtime's own status exists only in a core", refusal: NO_BRIDGE },
   "runtime:getSidecarStatus": { reason: "the sidecar runs only beside a core", refusal: NO_BRIDGE },
   "tolvane:createPairingOffer": {

@@ -186,7 +186,11 @@ export function providerCapabilityTone(status: unknown): ProviderCapabilityTone 
 
 function capabilityPriorityIndex(capability: ProviderCapabilityRecord): number {
   const id = text(capability.id);
-  const index = CAPABILITY_PRIORITY.indexOf(id);
+  // A priority ending in "." names every capability whose id begins with it.
+  // biome-ignore lint/complexity/useIndexOf: a prefix match, not an equality.
+  const index = CAPABILITY_PRIORITY.findIndex((entry) =>
+    entry.endsWith(".") ? id.startsWith(entry) : id === entry,
+  );
   return index === -1 ? CAPABILITY_PRIORITY.length : index;
 }
 

@@ -5,6 +5,11 @@
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import {
+  MODEL_PROVIDER_CATALOG_PATH,
+  MODEL_PROVIDER_CATALOG_REPOSITORY_FILE,
+  MODEL_PROVIDER_CATALOG_SITE_PATH,
+} from "../../common/modelProviderCatalogEndpoints.js";
+import {
   type CloudStandInScript,
   emptyCloudStandInScript,
   type StandInCatalogKind,
@@ -19,6 +24,8 @@ export interface StandInRequest {
   query: Record<string, string>;
   /** The Authorization header as sent, null without one. */
   authorization: string | null;
+  /** Every header as sent, by lower-case name. */
+  headers: Record<string, string>;
   /** The body parsed as JSON, the raw text when it is not JSON, null when empty. */
   body: unknown;
   /** The route that answered ("POST /v1/auth/ldap/login"), or null for an unknown path. */
@@ -65,6 +72,17 @@ const PROJECT_KIT_CATALOG_PATHS = [
   "/catalog/project-kits",
   "/catalog/project_kits",
 ];
+/** The catalog's cloud, web-site and repository paths, so one stand-in can play all three. */
+export const STAND_IN_MODEL_PROVIDER_CATALOG_PATHS = [
+  MODEL_PROVIDER_CATALOG_PATH,
+  MODEL_PROVIDER_CATALOG_SITE_PATH,
+  `/${MODEL_PROVIDER_CATALOG_REPOSITORY_FILE}`,
+];
+/** Port 9 on loopback: nothing listens, so a start-up catalog refresh fails at once, on this machine. */
+export const CLOSED_CATALOG_ENDPOINTS: readonly string[] = [
+  `http://127.0.0.1:9${MODEL_PROVIDER_CATALOG_PATH}`,
+];
+
 const CATALOG_KINDS: readonly StandInCatalogKind[] = [
   "skills",
   "mcp",
@@ -273,6 +291,16 @@ const ROUTES: Route[] = [
     pattern: /^\/v1\/capabilities$/,
     answer: ({ script }) => data(script.capabilities),
   },
+  ...STAND_IN_MODEL_PROVIDER_CATALOG_PATHS.map(
+    (catalogPath): Route => ({
+      name: `GET ${catalogPath}`,
+      pattern: new RegExp(`^${catalogPath.replaceAll(".", "\\.")}$`),
+      answer: ({ script }) =>
+        script.modelProviderCatalog === undefined
+          ? failure(404, "No model provider catalog.")
+          : { kind: "json", status: 200, body: script.modelProviderCatalog },
+    }),
+  ),
   {
     name: "POST /v1/agent/gateway-credential",
     pattern: /^\/v1\/agent\/gateway-credential$/,
@@ -376,6 +404,12 @@ export async function startCloudStandIn(script: Partial<CloudStandInScript> = {}
       path: url.pathname,
       query: Object.fromEntries(url.searchParams),
       authorization: typeof req.headers.authorization === "string" ? req.headers.authorization : null,
+      headers: Object.fromEntries(
+        Object.entries(req.headers).map(([name, value]) => [
+          name,
+          Array.isArray(value) ? value.join(", ") : String(value),
+        ]),
+      ),
       body: parsedBody(raw),
       route: null,
     };

@@ -69,6 +69,8 @@ export interface CloudStandInScript {
   artifacts: Record<string, Uint8Array>;
   /** The gateway credential (the data) by session token. */
   gatewayCredentials: Record<string, StandInRecord>;
+  /** The model provider catalog document, answered as it is (no envelope); undefined gives 404. */
+  modelProviderCatalog?: unknown;
   overrides: Record<string, StandInRouteOverride>;
 }
 

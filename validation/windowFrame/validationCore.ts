@@ -22,6 +22,7 @@ import { createShellRuntime } from "../../core/shell/runtimeComposition.js";
 import { RuntimeBridgeEventBus } from "../../core/shell/runtimeEventBus.js";
 import { type AgentRuntimeRouter, createDeferredRuntimeBridge } from "../../core/shell/runtimeRouter.js";
 import { shellCommandServices } from "../../core/shell/shellCommandServices.js";
+import { CLOSED_CATALOG_ENDPOINTS } from "../cloudStandIn/cloudStandIn.js";
 
 export const DEFERRED_RUNTIME_MESSAGE =
   "The validation's runtime was used before the app identity was initialised.";
@@ -100,6 +101,8 @@ export async function createValidationCore(options: ValidationCoreOptions): Prom
       appPath,
       version: options.version,
       community: ready.community,
+      // The page's start-up catalog refresh must not leave this machine.
+      catalogEndpoints: CLOSED_CATALOG_ENDPOINTS,
     });
     runtime = parts.runtime;
     const routerRuntime = parts.runtime;

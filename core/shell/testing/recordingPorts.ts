@@ -49,6 +49,7 @@ const AREAS = [
   "about",
   "updates",
   "cloud",
+  "providerModels",
   "residency",
   "launcher",
   "identity",

@@ -4,6 +4,7 @@
 import path from "node:path";
 import { vi } from "vitest";
 import type { CommunityCloudEndpoints } from "../../../common/cloudEndpoints.js";
+import { CLOSED_CATALOG_ENDPOINTS } from "../../../validation/cloudStandIn/cloudStandIn.js";
 import { writeCodexAppServerSmokeProviderLauncher } from "../../../validation/fakes/codexAppServerSmokeProvider.js";
 import { type AccountCredentialStore, MemoryCredentialStore } from "../../services/accountCredentialStore.js";
 import { type Application, startApplication } from "../application.js";
@@ -27,6 +28,8 @@ export interface TestApplicationOptions {
   exits?: number[];
   /** The community cloud the account and the catalog use (a stand-in's origin). */
   community?: CommunityCloudEndpoints;
+  /** The model provider catalog's addresses; by default one that refuses at once, never an outside host. */
+  catalogEndpoints?: readonly string[];
   /** The account token's store; by default a fresh one in memory, never the machine's keyring. */
   accountCredentials?: AccountCredentialStore;
 }
@@ -75,6 +78,7 @@ export async function startTestApplication(options: TestApplicationOptions): Pro
       exit: (code) => options.exits?.push(code),
       listChildren: (parent) => listChildPids(parent).filter((pid) => !infrastructure.has(pid)),
       community: options.community,
+      catalogEndpoints: options.catalogEndpoints ?? CLOSED_CATALOG_ENDPOINTS,
       accountCredentials: options.accountCredentials ?? new MemoryCredentialStore(),
     });
   } catch (error) {

@@ -106,7 +106,14 @@ function failureMessage(status: number, body: Record<string, unknown>): string |
   return null;
 }
 
-export async function cloudIpcRequest(url: string, init: CloudRequestInit = {}): Promise<CloudResponseBody> {
+/** The proxy's answer as it came: the status, the parsed body, and why a body did not parse. */
+export interface CloudIpcAnswer {
+  status: number;
+  body: unknown;
+  bodyError: string | null;
+}
+
+export async function cloudIpcAnswer(url: string, init: CloudRequestInit = {}): Promise<CloudIpcAnswer> {
   const headers = new Headers(init.headers);
   headers.set("Accept", "application/json");
   const request: CloudRequestRecord = {
@@ -116,8 +123,17 @@ export async function cloudIpcRequest(url: string, init: CloudRequestInit = {}):
     body: typeof init.body === "string" ? init.body : null,
   };
   const answer = readRecord(await invoke("core_cloud_request", { request })) ?? {};
-  const status = readNumber(answer.status) ?? 0;
-  if (answer.body === undefined || answer.body === null) throw new Error(`Cloud request failed: ${status}`);
+  return {
+    status: readNumber(answer.status) ?? 0,
+    body: answer.body ?? null,
+    bodyError: readString(answer.bodyError) ?? null,
+  };
+}
+
+export async function cloudIpcRequest(url: string, init: CloudRequestInit = {}): Promise<CloudResponseBody> {
+  const answer = await cloudIpcAnswer(url, init);
+  const status = answer.status;
+  if (answer.body === null) throw new Error(`Cloud request failed: ${status}`);
   // A JSON answer that is not a record cannot carry data; it fails like a body-less one.
   const body = readRecord(answer.body);
   if (!body) throw new Error(`Cloud request failed: ${status}`);

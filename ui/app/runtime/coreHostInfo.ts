@@ -1,5 +1,6 @@
-// The core's host record inside its runtime information: the user's home and the shells its
-// terminals can start. Read tolerantly; a record without them is refused rather than guessed.
+// The core's host record inside its runtime information: the user's home, the shells its
+// terminals can start and the catalog addresses its proxy allows. Read tolerantly; a record without
+// home or shells is refused rather than guessed.
 export interface CoreShellList {
   default_shell: string;
   shells: { id: string; label: string; path: string; is_default: boolean }[];
@@ -37,4 +38,11 @@ export function shellListFromRuntimeInfo(info: unknown): CoreShellList {
   });
   if (shells.length === 0) throw new Error("The core named no terminal shell.");
   return { default_shell: text(host.default_shell) || (shells[0]?.path ?? ""), shells };
+}
+
+/** The model provider catalog addresses the core's proxy allows, in order; null when it names none. */
+export function catalogEndpointsFromRuntimeInfo(info: unknown): string[] | null {
+  const listed = hostOf(info).model_provider_catalog_endpoints;
+  const endpoints = (Array.isArray(listed) ? listed : []).map(text).filter((url) => url.trim() !== "");
+  return endpoints.length === 0 ? null : endpoints;
 }
