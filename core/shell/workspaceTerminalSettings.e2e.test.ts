@@ -294,9 +294,11 @@ describe.skipIf(unavailable !== null)("the workspace, terminal and archive setti
   }, 120_000);
 
   it("draws the three tabs and the archives in both languages and themes, wide and narrow", async () => {
+    const nested = path.join(workspace, "deeper", "still", "nested");
+    await mkdir(nested, { recursive: true });
     const kept = await bridgeData<{ id: string }>(window, "runtime:createSession", {
       title: "A chat kept in the archive",
-      workingDir: path.join(workspace, "deeper", "still", "nested"),
+      workingDir: nested,
     });
     await bridgeData(window, "runtime:archiveSession", { sessionId: kept.id });
     for (const locale of ["en", "zh"] as const) {

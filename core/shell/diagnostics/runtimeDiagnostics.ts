@@ -66,8 +66,8 @@ export function runtimeDiagnostics(status: AgentRuntimeStatus): RuntimeDiagnosti
     launchConfigured: status.launchConfigured,
     capabilityCount: capabilityIds(status).length,
     criticalCapabilities: criticalCapabilitySummary(status),
-    // Runtime messages name the executable and data folders they use.
-    message: redactPathsInText(status.message),
+    // Runtime messages name the executable and data folders they use; a sidecar may send none.
+    message: typeof status.message === "string" ? redactPathsInText(status.message) : status.message,
     lastError: runtimeErrorMarker(status),
   };
 }

@@ -664,6 +664,11 @@ export class ChromiumHost implements DesktopHost {
   }
 
   private launchBrowser(size: { width: number; height: number }): Promise<BrowserContext> {
+    const env = browserEnvironment(
+      this.env,
+      path.join(this.requireUserDataPath(), "browser-bin"),
+      this.language(),
+    );
     applyProfilePreferences(this.profileDir());
     const browserProcess = startDrivenChromium({
       browserPath: this.options.browserPath,
@@ -672,11 +677,7 @@ export class ChromiumHost implements DesktopHost {
       // place, so the page loads once instead of loading, finding no bridge and loading again.
       // (An app window on about:blank takes a second longer to appear.)
       switches: this.switches({ url: BLANK_WINDOW_URL, ...size }),
-      env: browserEnvironment(
-        this.env,
-        path.join(this.requireUserDataPath(), "browser-bin"),
-        this.language(),
-      ),
+      env,
       timeoutMs: this.options.windowTimeoutMs ?? 20_000,
     });
     this.browserProcess = browserProcess;
