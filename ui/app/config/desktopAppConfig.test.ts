@@ -321,10 +321,17 @@ describe("saves made in other windows", () => {
       }
       return result;
     };
+    // The rest of this window hears of its own save at once, from the save itself.
+    const heardHere: AppConfig[] = [];
+    const hear = (event: Event) =>
+      heardHere.push((event as CustomEvent<{ config: AppConfig }>).detail.config);
+    globalThis.addEventListener(APP_CONFIG_CHANGED_EVENT, hear);
     const saving = compat.invoke("core_save_config", { config: told[0], baseRevision: 1 });
     await settle();
     release();
     expect(await saving).toMatchObject({ config_revision: 2 });
+    globalThis.removeEventListener(APP_CONFIG_CHANGED_EVENT, hear);
+    expect(heardHere.map((entry) => entry.config_revision)).toEqual([2]);
     window.push(config.SETTINGS_CHANGED_EVENT, undefined);
     await settle();
     await settle();

@@ -135,7 +135,13 @@ async function saveAppConfig(
   const stored = readRecord(written) ?? {};
   const storedConfig = readRecord(stored.appConfig);
   const answer = storedConfig ? overlayStoredAppConfig(saved, storedConfig) : saved;
-  return known(await withAccountService(projectSettingsOntoAppConfig(answer, stored, answer), bridge, SAVE));
+  const storedAnswer = known(
+    await withAccountService(projectSettingsOntoAppConfig(answer, stored, answer), bridge, SAVE),
+  );
+  // The rest of this window (the workbench beside the settings page) follows its own save here;
+  // the core's notice of it is an echo the window then skips.
+  globalThis.dispatchEvent?.(new CustomEvent(APP_CONFIG_CHANGED_EVENT, { detail: { config: storedAnswer } }));
+  return storedAnswer;
 }
 
 /**
