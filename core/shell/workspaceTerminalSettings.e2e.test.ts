@@ -37,6 +37,7 @@ interface ListedSession {
   title: string;
   working_dir: string | null;
   archived_at: string | null;
+  session_kind: string;
 }
 
 function whichBash(): string {
@@ -179,6 +180,10 @@ describe.skipIf(unavailable !== null)("the workspace, terminal and archive setti
     expect(await waitUntil(text, (shown) => shown.includes("zero=sh"), 20_000)).not.toContain("zero=bash");
   }, 120_000);
 
+  // The dock's terminals open in the same folder; the prompt's own session is a conversation.
+  const isPromptSession = (session: ListedSession) =>
+    session.working_dir === workspace && session.session_kind !== "terminal";
+
   it("saves a default workspace chosen through the chooser, where a prompt with no folder runs", async () => {
     await openSettingsSection(page, "workspace");
     await page.locator('[data-agent-settings-action="browse-workspace"]').click();
@@ -205,11 +210,11 @@ describe.skipIf(unavailable !== null)("the workspace, terminal and archive setti
     await composer.press("Enter");
     const sessions = await waitUntil(
       () => listed(window),
-      (all) => all.some((session) => session.working_dir === workspace),
+      (all) => all.some((session) => isPromptSession(session)),
       20_000,
     );
     expect(await page.locator('[role="dialog"][aria-label="Choose workspace"]').count()).toBe(0);
-    const session = sessions.find((entry) => entry.working_dir === workspace) as ListedSession;
+    const session = sessions.find(isPromptSession) as ListedSession;
     promptSession = session.id;
     const finished = await waitUntil(
       () => bridgeData<{ status: string }>(window, "runtime:getRuntimeState", { sessionId: session.id }),
