@@ -100,7 +100,8 @@ describe.skipIf(unavailable !== null)("thread pieces in the application's window
         .locator(".qz-agent-assistant-message-action-bar")
         .getAttribute("data-agent-assistant-ui-action-surface"),
     ).toBe("main");
-    expect(await answer.locator(".qz-agent-assistant-message-timing").textContent()).toBe("1.6s");
+    // The time the user waited: from the prompt (0 s) to the answer (4.6 s).
+    expect(await answer.locator(".qz-agent-assistant-message-timing").textContent()).toBe("4.6s");
     const card = page.locator(main(".qz-agent-assistant-process-tool-ui"));
     await expect.poll(() => card.count()).toBe(1);
     expect(await card.evaluate((element) => element.closest("[data-message-id]"))).toBeNull();
