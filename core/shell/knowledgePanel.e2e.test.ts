@@ -218,7 +218,7 @@ describe.skipIf(unavailable !== null)("the knowledge panel and reader in the app
     expect(searches()[0].params.get("mode")).toBe("pages");
 
     await panel().getByRole("button", { name: "Broaden to Enterprise global" }).click();
-    await panel().getByText("1 results").waitFor();
+    await panel().getByText("1 result").waitFor();
     expect([...searches()[1].params.keys()]).toEqual(["q"]);
     await panel()
       .getByRole("button", { name: /Deploy guide/ })
