@@ -1,24 +1,20 @@
 // The settings page in the real window of the shipped composition: opened from the sidebar at
 // Appearance, searched and moved through by keys, and drawn in both languages and themes at a
 // wide and a narrow size, kept as screenshots.
-import { mkdir, mkdtemp, realpath, rm } from "node:fs/promises";
-import os from "node:os";
-import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { waitUntil } from "../../common/waitUntil.js";
 import type { HostWindow } from "./host/desktopHost.js";
+import { screenshotEach, startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
 import { bridgeData, pageOf } from "./host/testing/windowTests.js";
-import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
+import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { pinProjectRail } from "./testing/projectRail.js";
-import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
-import { resizeViewport, THEME_MODE_KEY, workbenchReady } from "./testing/workbenchWindow.js";
+import { resizeViewport, workbenchReady } from "./testing/workbenchWindow.js";
 
 const unavailable = realWindowsUnavailable();
 if (unavailable) console.warn(`[ZelvoQuarn] Skipping settings page end-to-end tests: ${unavailable}.`);
 
 const SETTINGS_PAGE = "[data-agent-route='settings'] .qz-settings-page";
-const SCREENSHOTS = path.join(os.tmpdir(), "settings-page");
 
 /** The page fills the window, nothing scrolls sideways, and no navigation entry cuts its label. */
 function layoutFaults(page: Page): Promise<string[]> {
@@ -42,26 +38,17 @@ function layoutFaults(page: Page): Promise<string[]> {
 }
 
 describe.skipIf(unavailable !== null)("the settings page in the application's window", () => {
-  let display: VirtualDisplay;
-  let home: string;
-  let app: TestApplication;
+  let opened: WindowApp;
   let window: HostWindow;
   let page: Page;
 
   beforeAll(async () => {
-    display = await startVirtualDisplay();
-    home = await realpath(await mkdtemp(path.join(os.tmpdir(), "zq-settings-page-")));
-    await mkdir(SCREENSHOTS, { recursive: true });
-    app = await startTestApplication({ display, home });
-    window = await app.running().firstWindow;
-    page = pageOf(window);
-    await workbenchReady(page);
+    opened = await startWindowApp({ name: "settings-page" });
+    ({ window, page } = opened);
   }, 120_000);
 
   afterAll(async () => {
-    await app?.stop();
-    await display?.stop();
-    if (home) await rm(home, { recursive: true, force: true });
+    await opened?.stop();
   });
 
   it("opens from the sidebar at Appearance, searches, and goes back to the workbench", async () => {
@@ -143,7 +130,7 @@ describe.skipIf(unavailable !== null)("the settings page in the application's wi
   });
 
   it("keeps two windows' drafts apart: a save elsewhere flags an edited draft and follows a clean one", async () => {
-    const second = await app.running().openers.createNewMainWindow();
+    const second = await opened.app.running().openers.createNewMainWindow();
     const other = pageOf(second);
     await workbenchReady(other);
     await openSettings(page);
@@ -177,30 +164,15 @@ describe.skipIf(unavailable !== null)("the settings page in the application's wi
   });
 
   it("is drawn whole in both languages and themes, wide and narrow", async () => {
-    for (const locale of ["en", "zh"] as const) {
-      for (const theme of ["dark", "light"] as const) {
-        for (const [width, height] of [
-          [1280, 800],
-          [900, 700],
-        ] as const) {
-          await page.evaluate(
-            ([themeKey, themeValue, localeValue]) => {
-              localStorage.setItem(themeKey, themeValue);
-              localStorage.setItem("qz:locale", localeValue);
-            },
-            [THEME_MODE_KEY, theme, locale] as const,
-          );
-          await resizeViewport(window, width, height);
-          await page.reload();
-          await workbenchReady(page);
-          await page.locator(".qz-agent-sidebar-footer button").last().click();
-          await page.locator(SETTINGS_PAGE).waitFor();
-          expect(await layoutFaults(page)).toEqual([]);
-          await page.screenshot({
-            path: path.join(SCREENSHOTS, `settings-${locale}-${theme}-${width}x${height}.png`),
-          });
-        }
-      }
-    }
+    await screenshotEach(
+      window,
+      { folder: "settings-page", view: "settings" },
+      async () => {
+        await page.locator(".qz-agent-sidebar-footer button").last().click();
+        await page.locator(SETTINGS_PAGE).waitFor();
+        expect(await layoutFaults(page)).toEqual([]);
+      },
+      { locales: ["en", "zh"] },
+    );
   });
 });

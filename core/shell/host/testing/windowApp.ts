@@ -84,7 +84,12 @@ export interface ScreenshotOptions {
   themes?: readonly Theme[];
   /** Part of the file names, for a view taken in more than one language. */
   language?: string;
+  /** The page's languages to take it in: each is stored as the page's choice before its reloads. */
+  locales?: readonly ("en" | "zh")[];
 }
+
+/** The page's own key for its language choice. */
+const LOCALE_KEY = "qz:locale";
 
 /** Where a window test's screenshots go: one folder per test file, named by the test. */
 export function screenshotFolder(folder: string): string {
@@ -105,14 +110,26 @@ export async function screenshotEach(
   const folder = screenshotFolder(shot.folder);
   await mkdir(folder, { recursive: true });
   const written: string[] = [];
-  for (const theme of options.themes ?? SCREENSHOT_THEMES) {
-    for (const [width, height] of options.sizes ?? SCREENSHOT_SIZES) {
-      await showWorkbench(window, theme, width, height);
-      await show({ theme, width, height });
-      const parts = [shot.view, options.language, theme, `${width}x${height}`].filter(Boolean);
-      const file = path.join(folder, `${parts.join("-")}.png`);
-      await pageOf(window).screenshot({ path: file });
-      written.push(file);
+  for (const locale of options.locales ?? [undefined]) {
+    if (locale) {
+      // The core is built without the DOM's types: the page's storage as used here.
+      await pageOf(window).evaluate(
+        ([key, value]) =>
+          (
+            globalThis as unknown as { localStorage: { setItem(k: string, v: string): void } }
+          ).localStorage.setItem(key, value),
+        [LOCALE_KEY, locale] as const,
+      );
+    }
+    for (const theme of options.themes ?? SCREENSHOT_THEMES) {
+      for (const [width, height] of options.sizes ?? SCREENSHOT_SIZES) {
+        await showWorkbench(window, theme, width, height);
+        await show({ theme, width, height });
+        const parts = [shot.view, locale ?? options.language, theme, `${width}x${height}`].filter(Boolean);
+        const file = path.join(folder, `${parts.join("-")}.png`);
+        await pageOf(window).screenshot({ path: file });
+        written.push(file);
+      }
     }
   }
   return written;
