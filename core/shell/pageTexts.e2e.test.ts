@@ -74,7 +74,8 @@ function visibleTexts(page: Page): Promise<Seen[]> {
       const parent = node.parentElement;
       const text = (node.textContent ?? "").trim();
       if (!parent || text === "" || !shown(parent)) continue;
-      if (parent.closest("script, style")) continue;
+      // Code is the file's own text, in whatever language the file is written.
+      if (parent.closest("script, style, .cm-editor")) continue;
       seen.push({ text, where: describe(parent) });
     }
     for (const element of document.body.querySelectorAll("[title], [aria-label], [placeholder]")) {
@@ -104,11 +105,16 @@ function stringTable(name: string): Record<string, string> {
 // The English table's texts that the Chinese table says otherwise, a few letters long at least.
 const enStrings = stringTable("enStrings.ts");
 const zhStrings = stringTable("zhStrings.ts");
+// A text the Chinese table itself holds somewhere (a name such as "Providers") is Chinese-page text.
+const zhTexts = new Set(Object.values(zhStrings).map((text) => text.trim()));
 const englishOnly = new Set(
   Object.entries(enStrings)
     .filter(([key, text]) => zhStrings[key] !== text && /[A-Za-z]{3}/.test(text) && !FIXED_ENGLISH.has(text))
-    .map(([, text]) => text.trim()),
+    .map(([, text]) => text.trim())
+    .filter((text) => !zhTexts.has(text)),
 );
+// Likewise the English table's own CJK texts (a language named in its own script: "简体中文").
+const enTexts = new Set(Object.values(enStrings).map((text) => text.trim()));
 
 describe.skipIf(unavailable !== null)("one language per page in the application's window", () => {
   let display: VirtualDisplay;
@@ -311,7 +317,9 @@ describe.skipIf(unavailable !== null)("one language per page in the application'
       [`Wait on ${name}`, `Held answer ${name}.`],
     ]) {
       await send(prompt);
-      await page.locator(`${STAGE} .qz-agent-assistant-thinking`).first().waitFor({ timeout: 30_000 });
+      // From the prompt on, the texts of the running turn are read until its answer is in; the
+      // answer's paced deltas and the held command keep the running groups on screen meanwhile.
+      await stageHas(prompt);
       for (;;) {
         seen.push(...(await visibleTexts(page)));
         if (((await page.locator(STAGE).textContent()) ?? "").includes(answer)) break;
@@ -362,7 +370,11 @@ describe.skipIf(unavailable !== null)("one language per page in the application'
       true,
     );
     const cjk = [
-      ...new Map(seen.filter((entry) => CJK.test(entry.text)).map((entry) => [entry.text, entry])).values(),
+      ...new Map(
+        seen
+          .filter((entry) => CJK.test(entry.text) && !enTexts.has(entry.text))
+          .map((entry) => [entry.text, entry]),
+      ).values(),
     ];
     expect(cjk).toEqual([]);
   }, 240_000);
