@@ -275,7 +275,13 @@ describe.skipIf(unavailable !== null)("the window page in the desktop host", () 
         ),
       ).toBe("account");
       expect(asked(second, "launcher:getStatus")).toBe(1);
-      await page.getByRole("button", { name: "Close window" }).click();
+      await page
+        .getByRole("button", { name: "Close window" })
+        .click()
+        .catch((error: unknown) => {
+          // The click closes its own page, which may go before the driver hears the click back.
+          if (!page.isClosed()) throw error;
+        });
       expect(
         await waitUntil(
           () => second.isDestroyed(),
