@@ -11,11 +11,12 @@ import { AGENT_SETTINGS_FILE } from "../services/agentSettingsStore.js";
 import { CODEX_BUNDLE_VERSION } from "../services/codexBundle.js";
 import { CODEX_RUNTIME_MESSAGES } from "../services/codexRuntimeEnvironment.js";
 import type { HostWindow } from "./host/desktopHost.js";
+import { eachViewSetting } from "./host/testing/windowApp.js";
 import { pageOf } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
 import { pinProjectRail } from "./testing/projectRail.js";
 import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
-import { resizeViewport, THEME_MODE_KEY, workbenchReady } from "./testing/workbenchWindow.js";
+import { resizeViewport, workbenchReady } from "./testing/workbenchWindow.js";
 
 interface SeenCommand {
   type: unknown;
@@ -282,32 +283,15 @@ describe.skipIf(unavailable !== null)("the providers tab in the application's wi
   });
 
   it("is drawn whole in both languages and themes, wide and narrow", async () => {
-    for (const locale of ["en", "zh"] as const) {
-      for (const theme of ["dark", "light"] as const) {
-        for (const [width, height] of [
-          [1280, 800],
-          [900, 700],
-        ] as const) {
-          await page.evaluate(
-            ([themeKey, themeValue, localeValue]) => {
-              localStorage.setItem(themeKey, themeValue);
-              localStorage.setItem("qz:locale", localeValue);
-            },
-            [THEME_MODE_KEY, theme, locale] as const,
-          );
-          await resizeViewport(window, width, height);
-          await page.reload();
-          await workbenchReady(page);
-          await openProviders();
-          expect(await layoutFaults(page)).toEqual([]);
-          const name = `providers-${locale}-${theme}-${width}x${height}`;
-          await page.screenshot({ path: path.join(SCREENSHOTS, `${name}.png`) });
-          await page.locator(CODEX_CARD).scrollIntoViewIfNeeded();
-          await page.screenshot({ path: path.join(SCREENSHOTS, `${name}-cards.png`) });
-          await page.locator("[data-agent-provider-card]").last().scrollIntoViewIfNeeded();
-          await page.screenshot({ path: path.join(SCREENSHOTS, `${name}-gated.png`) });
-        }
-      }
-    }
+    await eachViewSetting(window, ["en", "zh"] as const, async ({ locale, theme, width, height }) => {
+      await openProviders();
+      expect(await layoutFaults(page)).toEqual([]);
+      const name = `providers-${locale}-${theme}-${width}x${height}`;
+      await page.screenshot({ path: path.join(SCREENSHOTS, `${name}.png`) });
+      await page.locator(CODEX_CARD).scrollIntoViewIfNeeded();
+      await page.screenshot({ path: path.join(SCREENSHOTS, `${name}-cards.png`) });
+      await page.locator("[data-agent-provider-card]").last().scrollIntoViewIfNeeded();
+      await page.screenshot({ path: path.join(SCREENSHOTS, `${name}-gated.png`) });
+    });
   });
 });

@@ -12,11 +12,12 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { waitUntil } from "../../common/waitUntil.js";
 import type { HostWindow } from "./host/desktopHost.js";
+import { eachViewSetting } from "./host/testing/windowApp.js";
 import { bridgeData, keepEnvelopes, keptEnvelopes, pageOf } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
 import { pinProjectRail } from "./testing/projectRail.js";
 import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
-import { resizeViewport, THEME_MODE_KEY, workbenchReady } from "./testing/workbenchWindow.js";
+import { resizeViewport, workbenchReady } from "./testing/workbenchWindow.js";
 
 const unavailable = realWindowsUnavailable();
 if (unavailable) console.warn(`[ZelvoQuarn] Skipping Quarn app settings end-to-end tests: ${unavailable}.`);
@@ -114,35 +115,18 @@ function otherLanguage(text: string, locale: "en" | "zh"): string[] {
 }
 
 async function drawAllSections(page: Page, window: HostWindow, prefix: string): Promise<void> {
-  for (const locale of ["en", "zh"] as const) {
-    for (const theme of ["dark", "light"] as const) {
-      for (const [width, height] of [
-        [1280, 800],
-        [900, 700],
-      ] as const) {
-        await page.evaluate(
-          ([themeKey, themeValue, localeValue]) => {
-            localStorage.setItem(themeKey, themeValue);
-            localStorage.setItem("qz:locale", localeValue);
-          },
-          [THEME_MODE_KEY, theme, locale] as const,
-        );
-        await resizeViewport(window, width, height);
-        await page.reload();
-        await workbenchReady(page);
-        for (const section of ["quarn", "tolvane", "privacy", "updates"]) {
-          await openSection(page, section);
-          await page.locator(".qz-settings-content .qz-settings-state-card").waitFor({ state: "detached" });
-          const text = (await page.locator(".qz-settings-content").textContent()) ?? "";
-          expect(otherLanguage(text, locale), `${section} in ${locale}`).toEqual([]);
-          expect(await sectionFaults(page), `${section} ${locale} ${theme} ${width}`).toEqual([]);
-          await page.screenshot({
-            path: path.join(SCREENSHOTS, `${prefix}-${section}-${locale}-${theme}-${width}x${height}.png`),
-          });
-        }
-      }
+  await eachViewSetting(window, ["en", "zh"] as const, async ({ locale, theme, width, height }) => {
+    for (const section of ["quarn", "tolvane", "privacy", "updates"]) {
+      await openSection(page, section);
+      await page.locator(".qz-settings-content .qz-settings-state-card").waitFor({ state: "detached" });
+      const text = (await page.locator(".qz-settings-content").textContent()) ?? "";
+      expect(otherLanguage(text, locale), `${section} in ${locale}`).toEqual([]);
+      expect(await sectionFaults(page), `${section} ${locale} ${theme} ${width}`).toEqual([]);
+      await page.screenshot({
+        path: path.join(SCREENSHOTS, `${prefix}-${section}-${locale}-${theme}-${width}x${height}.png`),
+      });
     }
-  }
+  });
 }
 
 describe.skipIf(unavailable !== null)("the Quarn app settings against the real core", () => {

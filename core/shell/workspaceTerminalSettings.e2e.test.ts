@@ -16,11 +16,12 @@ import {
   type ScriptedModelServer,
 } from "../../validation/modelServer/scriptedModelServer.js";
 import type { HostWindow } from "./host/desktopHost.js";
+import { eachViewSetting } from "./host/testing/windowApp.js";
 import { bridgeData, pageOf } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
 import { pinProjectRail, railGroup, railSessionRow } from "./testing/projectRail.js";
 import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
-import { resizeViewport, THEME_MODE_KEY, workbenchReady } from "./testing/workbenchWindow.js";
+import { resizeViewport, workbenchReady } from "./testing/workbenchWindow.js";
 
 const unavailable = realWindowsUnavailable();
 if (unavailable) console.warn(`[ZelvoQuarn] Skipping settings sections end-to-end tests: ${unavailable}.`);
@@ -306,36 +307,19 @@ describe.skipIf(unavailable !== null)("the workspace, terminal and archive setti
       workingDir: nested,
     });
     await bridgeData(window, "runtime:archiveSession", { sessionId: kept.id });
-    for (const locale of ["en", "zh"] as const) {
-      for (const theme of ["dark", "light"] as const) {
-        for (const [width, height] of [
-          [1280, 800],
-          [900, 700],
-        ] as const) {
-          await page.evaluate(
-            ([themeKey, themeValue, localeValue]) => {
-              localStorage.setItem(themeKey, themeValue);
-              localStorage.setItem("qz:locale", localeValue);
-            },
-            [THEME_MODE_KEY, theme, locale] as const,
-          );
-          await resizeViewport(window, width, height);
-          await page.reload();
-          await workbenchReady(page);
-          for (const section of ["workspace", "terminal", "diagnostics", "archives"]) {
-            await openSettingsSection(page, section);
-            const ready =
-              section === "archives"
-                ? ".qz-archived-conversation-row"
-                : `[data-agent-settings-section="${section}"]`;
-            await page.locator(ready).first().waitFor();
-            expect(await layoutFaults(page), `${section} ${locale} ${theme} ${width}`).toEqual([]);
-            await page.screenshot({
-              path: path.join(SCREENSHOTS, `${section}-${locale}-${theme}-${width}x${height}.png`),
-            });
-          }
-        }
+    await eachViewSetting(window, ["en", "zh"] as const, async ({ locale, theme, width, height }) => {
+      for (const section of ["workspace", "terminal", "diagnostics", "archives"]) {
+        await openSettingsSection(page, section);
+        const ready =
+          section === "archives"
+            ? ".qz-archived-conversation-row"
+            : `[data-agent-settings-section="${section}"]`;
+        await page.locator(ready).first().waitFor();
+        expect(await layoutFaults(page), `${section} ${locale} ${theme} ${width}`).toEqual([]);
+        await page.screenshot({
+          path: path.join(SCREENSHOTS, `${section}-${locale}-${theme}-${width}x${height}.png`),
+        });
       }
-    }
+    });
   }, 300_000);
 });

@@ -85,7 +85,7 @@ export interface ScreenshotOptions {
   /** Part of the file names, for a view taken in more than one language. */
   language?: string;
   /** The page's languages to take it in: each is stored as the page's choice before its reloads. */
-  locales?: readonly ("en" | "zh")[];
+  locales?: readonly PageLocale[];
 }
 
 /** The page's own key for its language choice. */
@@ -96,21 +96,27 @@ export function screenshotFolder(folder: string): string {
   return path.join(os.tmpdir(), "zq-screenshots", folder);
 }
 
+export type PageLocale = "en" | "zh";
+
+export interface ViewSetting<L> {
+  locale: L;
+  theme: Theme;
+  width: number;
+  height: number;
+}
+
 /**
- * For each theme and size: reloads the workbench in that theme with its viewport at that size,
- * lets `show` bring up the view, and takes the window's screenshot as
- * `<folder>/<view>[-<language>]-<theme>-<width>x<height>.png`. Answers the files written.
+ * For each language, theme and size: stores the language as the page's choice (none for
+ * undefined), reloads the workbench in that theme with its viewport at that size, and lets
+ * `visit` look at it.
  */
-export async function screenshotEach(
+export async function eachViewSetting<L extends PageLocale | undefined>(
   window: HostWindow,
-  shot: { folder: string; view: string },
-  show: (view: { theme: Theme; width: number; height: number }) => Promise<void>,
-  options: ScreenshotOptions = {},
-): Promise<string[]> {
-  const folder = screenshotFolder(shot.folder);
-  await mkdir(folder, { recursive: true });
-  const written: string[] = [];
-  for (const locale of options.locales ?? [undefined]) {
+  locales: readonly L[],
+  visit: (setting: ViewSetting<L>) => Promise<void>,
+  options: Pick<ScreenshotOptions, "themes" | "sizes"> = {},
+): Promise<void> {
+  for (const locale of locales) {
     if (locale) {
       // The core is built without the DOM's types: the page's storage as used here.
       await pageOf(window).evaluate(
@@ -124,13 +130,43 @@ export async function screenshotEach(
     for (const theme of options.themes ?? SCREENSHOT_THEMES) {
       for (const [width, height] of options.sizes ?? SCREENSHOT_SIZES) {
         await showWorkbench(window, theme, width, height);
-        await show({ theme, width, height });
-        const parts = [shot.view, locale ?? options.language, theme, `${width}x${height}`].filter(Boolean);
-        const file = path.join(folder, `${parts.join("-")}.png`);
-        await pageOf(window).screenshot({ path: file });
-        written.push(file);
+        await visit({ locale, theme, width, height });
       }
     }
   }
+}
+
+/**
+ * For each language, theme and size (see `eachViewSetting`): lets `show` bring up the view, and
+ * takes the window's screenshot as `<folder>/<view>[-<language>]-<theme>-<width>x<height>.png`.
+ * Answers the files written.
+ */
+export async function screenshotEach(
+  window: HostWindow,
+  shot: { folder: string; view: string },
+  show: (view: ViewSetting<PageLocale | undefined>) => Promise<void>,
+  options: ScreenshotOptions = {},
+): Promise<string[]> {
+  const folder = screenshotFolder(shot.folder);
+  await mkdir(folder, { recursive: true });
+  const written: string[] = [];
+  const locales: readonly (PageLocale | undefined)[] = options.locales ?? [undefined];
+  await eachViewSetting(
+    window,
+    locales,
+    async (setting) => {
+      await show(setting);
+      const parts = [
+        shot.view,
+        setting.locale ?? options.language,
+        setting.theme,
+        `${setting.width}x${setting.height}`,
+      ].filter(Boolean);
+      const file = path.join(folder, `${parts.join("-")}.png`);
+      await pageOf(window).screenshot({ path: file });
+      written.push(file);
+    },
+    options,
+  );
   return written;
 }
