@@ -91,7 +91,8 @@ it("runs echo and exit in a real shell and reports the output and the exit code"
   await command("runtime:writeTerminalSession", { terminalId, input: "exit\r" });
   const { text, code } = await readToExit(terminalId);
   // Computed, so the echoed input line cannot match.
-  expect(text).toMatch(/^hi-42\r?$/m);
+  // The shell's prompt may stand before the output on its line.
+  expect(text).toMatch(/^(?:[#$] )?hi-42\r?$/m);
   expect(code).toBe(0);
   await expect(command("runtime:stopTerminalSession", { terminalId })).resolves.toMatchObject({
     running: false,

@@ -234,8 +234,10 @@ export class AgentEventStore {
 
   private async append(sequence: number, event: AgentEvent): Promise<void> {
     const line = `${storedEventLine({ sequence, event })}\n`;
+    // The global log first: a start after a crash takes up the sequence from its tail, so a line
+    // must never reach a session's log without it, or its number would be handed out again.
+    await appendLogText(this.globalLogPath, line);
     await Promise.all([
-      appendLogText(this.globalLogPath, line),
       appendLogText(this.sessionLogPath(event.session_id), line),
       this.sequence.file.save(),
     ]);
