@@ -1,0 +1,100 @@
+// The UI validation as CI runs it: the compiled entry on the built page, no display given and HOME
+// an empty folder; it passes every step and leaves no root, browser, display server or app-server.
+import { spawn } from "node:child_process";
+import { readdirSync, readFileSync } from "node:fs";
+import { mkdtemp, rm } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { realWindowsUnavailable } from "../../core/shell/host/virtualDisplay.js";
+import { UI_SMOKE_PASSED } from "./uiSmokeRunner.js";
+
+const ENTRY = path.resolve(import.meta.dirname, "..", "..", "dist", "validation", "uiSmoke", "uiSmoke.js");
+const PREFIX = "zelvomokta-agent-ui-smoke-";
+const unavailable = realWindowsUnavailable();
+
+function roots(): string[] {
+  return readdirSync(os.tmpdir()).filter((name) => name.startsWith(PREFIX));
+}
+
+function commandLine(pid: string): string {
+  try {
+    return readFileSync(`/proc/${pid}/cmdline`, "utf8").replaceAll("\0", " ");
+  } catch {
+    return "";
+  }
+}
+
+/** Processes of a run: anything naming a UI-validation root, and display servers left to init. */
+function runProcesses(): Set<string> {
+  const found = new Set<string>();
+  for (const pid of readdirSync("/proc").filter((entry) => /^\d+$/.test(entry))) {
+    let orphanDisplay = false;
+    try {
+      const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
+      orphanDisplay = stat.includes("(Xvfb)") && stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1] === "1";
+    } catch {
+      // Gone while listed.
+    }
+    if (commandLine(pid).includes(PREFIX) || orphanDisplay) found.add(pid);
+  }
+  return found;
+}
+
+function runEntry(env: NodeJS.ProcessEnv): Promise<{ code: number | null; stdout: string; stderr: string }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [ENTRY], { env, stdio: ["ignore", "pipe", "pipe"] });
+    let stdout = "";
+    let stderr = "";
+    child.stdout.on("data", (chunk: Buffer) => {
+      stdout += chunk.toString("utf8");
+    });
+    child.stderr.on("data", (chunk: Buffer) => {
+      stderr += chunk.toString("utf8");
+    });
+    child.on("error", reject);
+    child.on("close", (code) => resolve({ code, stdout, stderr }));
+  });
+}
+
+let home: string;
+
+beforeEach(async () => {
+  home = await mkdtemp(path.join(os.tmpdir(), "zq-ui-smoke-home-"));
+});
+
+afterEach(async () => {
+  await rm(home, { recursive: true, force: true });
+});
+
+describe.skipIf(unavailable !== null)("the UI validation entry", () => {
+  it("runs every step in one window and leaves nothing behind", { timeout: 180_000 }, async () => {
+    const before = { roots: new Set(roots()), processes: runProcesses() };
+    const { DISPLAY: _display, ...inherited } = process.env;
+    const run = await runEntry({ ...inherited, HOME: home, QZ_QUARN_PROFILE: "" });
+    expect(run.code, `${run.stdout}\n${run.stderr}`).toBe(0);
+    const lines = run.stdout.trimEnd().split("\n");
+    const steps = lines.filter((line) => line.startsWith("[ui-smoke] "));
+    expect(steps).toEqual([
+      "[ui-smoke] workbench shell",
+      "[ui-smoke] market route",
+      "[ui-smoke] account route",
+      "[ui-smoke] settings provider/model",
+      "[ui-smoke] settings appearance",
+      "[ui-smoke] composer provider gate",
+      "[ui-smoke] timeline round trip",
+      "[ui-smoke] terminal dock",
+    ]);
+    const summary = lines.slice(lines.indexOf(UI_SMOKE_PASSED) + 1);
+    expect(lines).toContain(UI_SMOKE_PASSED);
+    expect(summary).toHaveLength(9);
+    expect(summary[0]).toMatch(/titlebar=\d+, controls=\d+\)$/);
+    expect(summary[1]).toMatch(/^- default dark Workbench uses layered near-black surfaces \(rgb\(/);
+    expect(summary[4]).toMatch(/\(choices=\d+, gated=[1-9]\d*, cards=\d+, modelCards=[1-9]\d*\)$/);
+    expect(summary[6]).toMatch(/\(options=\d+, gated=[1-9]\d*\)$/);
+    expect(summary[7]).toMatch(/\(session=\S+, items=\d+, provider-input=provider-input:\S+\)$/);
+    expect(roots().filter((name) => !before.roots.has(name))).toEqual([]);
+    const left = [...runProcesses()].filter((pid) => !before.processes.has(pid)).map(commandLine);
+    expect(left).toEqual([]);
+  });
+});
