@@ -1,6 +1,6 @@
 // The validation entry points `npm run validate` runs, in order, each beside the test that runs it
 // the same way in `npm test`: CI runs every entry through those tests, so it need not run them twice.
-// Window entries run from the build tree.
+// Window entries run from the build tree; `npm run validate` runs them a few at a time.
 
 export interface ValidationEntry {
   /** The package script that runs the entry alone. */
@@ -8,6 +8,8 @@ export interface ValidationEntry {
   command: readonly string[];
   /** The test, from the checkout, that runs the same entry as a program. */
   runBy: string;
+  /** Its figures are taken with no other window entry running beside it. */
+  runsAlone?: true;
 }
 
 export const VALIDATION_ENTRIES: readonly ValidationEntry[] = [
@@ -52,5 +54,6 @@ export const VALIDATION_ENTRIES: readonly ValidationEntry[] = [
     name: "validate:performance",
     command: ["node", "dist/validation/performanceSmoke/performanceSmoke.js"],
     runBy: "validation/performanceSmoke/performanceSmoke.e2e.test.ts",
+    runsAlone: true,
   },
 ];
