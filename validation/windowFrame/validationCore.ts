@@ -111,6 +111,8 @@ export async function createValidationCore(options: ValidationCoreOptions): Prom
       identity,
       windowsSandboxed: host.windowsSandboxed,
       getUpdateIdentity: () => residency.updates.getUpdateIdentity(),
+      // The validations' browser views open their own loopback pages, icons included.
+      allowLoopbackFavicons: true,
     });
     disposeBrowserTools = () => browserTools.disposeAllBrowserToolSessions();
     const openers = createMainWindowOpeners({

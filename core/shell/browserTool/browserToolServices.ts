@@ -1,5 +1,6 @@
 // The command router's browser-tool and diagnostics ports, as start-up builds them: one registry of
-// views on the desktop host, favicons fetched from public addresses only, and the diagnostics summary
+// views on the desktop host, favicons fetched from public addresses only (the validations' loopback
+// pages excepted), and the diagnostics summary
 // reading both the identities and the views.
 import { type ServiceClock, systemClock } from "../../services/serviceClock.js";
 import type { AgentAppIdentity } from "../appIdentity.js";
@@ -22,6 +23,8 @@ export interface BrowserToolServicesOptions {
   /** Read at each summary; the update service may be made after these ports. */
   getUpdateIdentity(): DiagnosticsUpdateIdentity;
   clock?: ServiceClock;
+  /** Lets favicons come from loopback addresses: only the validations' own page servers need it. */
+  allowLoopbackFavicons?: boolean;
 }
 
 export interface BrowserToolServices {
@@ -36,7 +39,8 @@ export function createBrowserToolServices(options: BrowserToolServicesOptions): 
   const sessions = new BrowserToolSessions({
     host: options.host,
     clock,
-    fetchFavicon: (url) => fetchBrowserFaviconDataUrl(url, { clock }),
+    fetchFavicon: (url) =>
+      fetchBrowserFaviconDataUrl(url, { clock, allowLoopback: options.allowLoopbackFavicons === true }),
   });
   const diagnostics = createDiagnosticsSummaryPort<HostWindow>(
     {
