@@ -17,7 +17,7 @@ export function isPureBlackCss(value: string): boolean {
   if (text === "") return false;
   if (text === "black" || text === "#000" || text === "#000000") return true;
   const channels = RGB_BLACK.exec(text) ?? SRGB_BLACK.exec(text);
-  return channels !== null && channels.slice(1, 4).every((channel) => Number(channel) === 0);
+  return channels?.slice(1, 4).every((channel) => Number(channel) === 0) === true;
 }
 
 export interface ShellInspection {

@@ -84,15 +84,33 @@ describe.skipIf(unavailable !== null)("the UI validation entry", () => {
       "[ui-smoke] composer provider gate",
       "[ui-smoke] timeline round trip",
       "[ui-smoke] terminal dock",
+      "[ui-smoke] browser dock",
+      "[ui-smoke] browser dock: open tab",
+      "[ui-smoke] browser dock: navigate preview",
+      "[ui-smoke] browser dock: add menu overlay",
+      "[ui-smoke] browser dock: active-only visibility",
+      "[ui-smoke] browser dock: existing tab reuse",
+      "[ui-smoke] panel chrome alignment",
     ]);
     const summary = lines.slice(lines.indexOf(UI_SMOKE_PASSED) + 1);
     expect(lines).toContain(UI_SMOKE_PASSED);
-    expect(summary).toHaveLength(9);
+    expect(summary).toHaveLength(11);
     expect(summary[0]).toMatch(/titlebar=\d+, controls=\d+\)$/);
     expect(summary[1]).toMatch(/^- default dark Workbench uses layered near-black surfaces \(rgb\(/);
     expect(summary[4]).toMatch(/\(choices=\d+, gated=[1-9]\d*, cards=\d+, modelCards=[1-9]\d*\)$/);
     expect(summary[6]).toMatch(/\(options=\d+, gated=[1-9]\d*\)$/);
     expect(summary[7]).toMatch(/\(session=\S+, items=\d+, provider-input=provider-input:\S+\)$/);
+    const port = String.raw`127\.0\.0\.1:\d+`;
+    expect(summary[9]).toMatch(
+      new RegExp(
+        `\\(url=http://${port}/browser-ui-smoke, display=${port}, session=browser-dom-agent-browser:bottom:bottom, key=agent-browser:bottom:bottom, title=Agent UI smoke /browser-ui-smoke, favicon=data-url; ` +
+          String.raw`add-menu-dom-overlay frameStable=true hostPixelsStable=true borderless=true pixelRect=(\d+x\d+|skipped); ` +
+          "activeOnlyBrowserPanel=1/1, visibleSlots=1/1, browserTabs=2; reuseExistingBrowserTab tabs=2, panels=1, slots=1\\)$",
+      ),
+    );
+    expect(summary[10]).toBe(
+      "- Agent panel chrome aligns floating shell controls with maximized right/bottom dock actions (shell=3/100px, bottom=2/64px, rightPadding=122px)",
+    );
     expect(roots().filter((name) => !before.roots.has(name))).toEqual([]);
     const left = [...runProcesses()].filter((pid) => !before.processes.has(pid)).map(commandLine);
     expect(left).toEqual([]);

@@ -6,8 +6,16 @@ import path from "node:path";
 import { writeCodexAppServerSmokeProviderLauncher } from "../fakes/codexAppServerSmokeProvider.js";
 import { waitForDom } from "../windowFrame/pageProbes.js";
 import type { ValidationCore } from "../windowFrame/validationCore.js";
+import {
+  navigateBrowserPreview,
+  openBrowserDockTab,
+  validateBrowserAddMenuDomOverlay,
+  validateBrowserDockExistingTabReuse,
+  validateBrowserDockKeepAliveVisibility,
+} from "./browserDockChecks.js";
 import { validateComposerProviderGate } from "./composerChecks.js";
 import { openBottomDock, waitForTerminal } from "./dockChecks.js";
+import { validatePanelChromeAlignment } from "./panelChromeChecks.js";
 import { updateSettingsAppearance, validateSettingsProviderAndModelLists } from "./settingsChecks.js";
 import {
   inspectDarkSurfacePalette,
@@ -123,6 +131,24 @@ export async function runUiSmoke(
     await waitForTerminal(window);
     summary.push(
       "Terminal bottom dock opens the core's pseudo-terminal path, falling back to the home folder when no project is bound",
+    );
+
+    print("[ui-smoke] browser dock");
+    print("[ui-smoke] browser dock: open tab");
+    await openBrowserDockTab(window);
+    print("[ui-smoke] browser dock: navigate preview");
+    const readiness = await navigateBrowserPreview(window, server.url("/browser-ui-smoke"));
+    print("[ui-smoke] browser dock: add menu overlay");
+    const overlay = await validateBrowserAddMenuDomOverlay(window);
+    print("[ui-smoke] browser dock: active-only visibility");
+    const keepAlive = await validateBrowserDockKeepAliveVisibility(window);
+    print("[ui-smoke] browser dock: existing tab reuse");
+    const reuse = await validateBrowserDockExistingTabReuse(window);
+    print("[ui-smoke] panel chrome alignment");
+    const alignment = await validatePanelChromeAlignment(window);
+    summary.push(
+      `Browser bottom dock opens and renders a page-embedded web view session (${[readiness, overlay, keepAlive, reuse].join("; ")})`,
+      `Agent panel chrome aligns floating shell controls with maximized right/bottom dock actions (${alignment})`,
     );
   } finally {
     server.close();

@@ -16,6 +16,8 @@ import {
   SquareTerminal,
 } from "lucide-react";
 import type { ReactNode } from "react";
+import { AgentBrowserTabIcon } from "../components/browserPanel/AgentBrowserTabIcon.js";
+import type { AgentBrowserPreviewMetadata } from "./browserPanelInstances.js";
 
 const SURFACE_ICONS: Readonly<Record<string, LucideIcon>> = {
   activity: Activity,
@@ -38,4 +40,22 @@ const SURFACE_ICONS: Readonly<Record<string, LucideIcon>> = {
 export function renderAgentSurfaceIcon(iconKey: string, size: number): ReactNode {
   const Icon = Object.hasOwn(SURFACE_ICONS, iconKey) ? SURFACE_ICONS[iconKey] : undefined;
   return Icon ? <Icon size={size} aria-hidden="true" focusable="false" /> : null;
+}
+
+/** A browser tab's icon: its page's favicon once one is known, the browser surface's globe until then. */
+export function renderBrowserTabIcon(metadata: AgentBrowserPreviewMetadata | null, size: number): ReactNode {
+  const iconUrl = typeof metadata?.iconUrl === "string" && metadata.iconUrl !== "" ? metadata.iconUrl : null;
+  if (!iconUrl) return renderAgentSurfaceIcon("browser", size);
+  return (
+    <AgentBrowserTabIcon
+      metadata={{
+        url: typeof metadata?.url === "string" ? metadata.url : "",
+        title: typeof metadata?.title === "string" ? metadata.title : "",
+        host: typeof metadata?.host === "string" ? metadata.host : "",
+        iconUrl,
+        loading: metadata?.loading === true,
+      }}
+      size={size}
+    />
+  );
 }

@@ -1,3 +1,5 @@
+import { render } from "@testing-library/react";
+import { createElement, Fragment, type ReactNode } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { enStrings } from "../../../../ui/app/i18n/enStrings.js";
 import type { AgentTextLookup } from "../timeline/displayEvent.js";
@@ -197,6 +199,29 @@ describe("the bottom dock's tabs", () => {
       ["browser:b-2", "browser", "Local app"],
       ["diff", "diff", "Diff"],
     ]);
+  });
+
+  it("shows a browser tab's favicon once its page reported one, the globe before", () => {
+    const icon = "data:image/svg+xml;base64,PHN2Zy8+";
+    const states = updateAgentBrowserPanelInstanceState(createAgentBrowserPanelInstanceStates(), "bottom", {
+      previewMetadata: { title: "Smoke", host: "127.0.0.1:4173", iconUrl: icon },
+    });
+    const [loaded, blank] = buildOpenBottomTabs(["browser", "browser:b-1"], base, states);
+    const drawn = (node: ReactNode) => render(createElement(Fragment, null, node)).container;
+    expect(drawn(loaded?.icon).querySelector(".qz-agent-browser-tab-icon img")?.getAttribute("src")).toBe(
+      icon,
+    );
+    expect(drawn(blank?.icon).querySelector("img")).toBeNull();
+    expect(drawn(blank?.icon).querySelector("svg")).not.toBeNull();
+    const right = openRight(
+      layoutOf({ openRightRailPanes: ["browser"] }),
+      updateAgentBrowserPanelInstanceState(states, "right", { previewMetadata: { iconUrl: icon } }),
+    );
+    expect(
+      drawn(right.find((tab) => tab.id === "browser")?.icon)
+        .querySelector("img")
+        ?.getAttribute("src"),
+    ).toBe(icon);
   });
 
   it("skips an id without a dock pane and shows nothing with no tab open", () => {

@@ -11,7 +11,7 @@ import {
 import { bottomDockPaneForTabId } from "./dockTabIds.js";
 import { isKnowledgeReaderTabId } from "./knowledgeReaderTabs.js";
 import { DEFAULT_BOTTOM_DOCK_PANE, DEFAULT_RIGHT_RAIL_PANE } from "./layoutConstants.js";
-import { renderAgentSurfaceIcon } from "./surfaceIcons.js";
+import { renderAgentSurfaceIcon, renderBrowserTabIcon } from "./surfaceIcons.js";
 import type { SurfaceLayout, SurfaceLayoutPatch } from "./surfaceIntents.js";
 import {
   AGENT_BOTTOM_DOCK_PANES,
@@ -65,6 +65,13 @@ const BOTTOM_LAUNCHER_EXCLUDED: ReadonlySet<string> = new Set([
   "logs",
 ]);
 
+function browserTabIcon(states: AgentBrowserPanelInstanceStates, instanceId: string): ReactNode {
+  return renderBrowserTabIcon(
+    agentBrowserPanelInstanceState(states, instanceId).previewMetadata,
+    TAB_ICON_SIZE,
+  );
+}
+
 function previewTitle(states: AgentBrowserPanelInstanceStates, instanceId: string): string | null {
   const title = agentBrowserPanelInstanceState(states, instanceId).previewMetadata?.title;
   return typeof title === "string" && title.trim() ? title : null;
@@ -103,18 +110,23 @@ export function buildOpenRightTabs({
   browserStates,
   browserLabel,
 }: OpenRightTabsInput): AgentWorkbenchTab[] {
-  const browserIcon = renderAgentSurfaceIcon("browser", TAB_ICON_SIZE);
   const panes = rightRailTabs
     .filter((tab) => (layout.openRightRailPanes as readonly string[]).includes(tab.id))
     .map((tab) =>
-      tab.id === "browser" ? { ...tab, label: previewTitle(browserStates, "right") ?? tab.label } : tab,
+      tab.id === "browser"
+        ? {
+            ...tab,
+            label: previewTitle(browserStates, "right") ?? tab.label,
+            icon: browserTabIcon(browserStates, "right"),
+          }
+        : tab,
     );
   // Numbered after the base pane when it is open: Browser, Browser 2, Browser 3.
   const offset = layout.openRightRailPanes.includes("browser") ? 2 : 1;
   const browsers = layout.rightBrowserTabs.map((id, index) => ({
     id,
     label: previewTitle(browserStates, id) ?? `${browserLabel} ${index + offset}`,
-    icon: browserIcon,
+    icon: browserTabIcon(browserStates, id),
   }));
   const files = layout.filePreviewTabs.map((tab) => ({
     id: tab.id,
@@ -204,7 +216,14 @@ export function buildOpenBottomTabs(
       seen.browser += 1;
       const instanceId = isAgentBrowserPanelTabId(id) ? id : "bottom";
       const numbered = seen.browser === 1 ? base.label : `${base.label} ${seen.browser}`;
-      return [{ ...base, id, label: previewTitle(browserStates, instanceId) ?? numbered }];
+      return [
+        {
+          ...base,
+          id,
+          label: previewTitle(browserStates, instanceId) ?? numbered,
+          icon: browserTabIcon(browserStates, instanceId),
+        },
+      ];
     }
     if (pane === "terminal") {
       seen.terminal += 1;
