@@ -189,7 +189,8 @@ export async function waitForBrowserPreviewReady(
   throw new Error(`Timed out waiting for Browser panel DOM webview readiness for ${expected}: ${diagnostic}`);
 }
 
-export async function navigateBrowserPreview(window: UiWindow, url: string): Promise<string> {
+/** Types the address into the browser pane's form as a user does and submits it. */
+export async function submitBrowserAddress(window: UiWindow, url: string): Promise<void> {
   await window.runInPage(`(() => {
     ${PAGE_SET_NATIVE_VALUE}
     const input = document.querySelector(${JSON.stringify(ADDRESS_INPUT)});
@@ -199,6 +200,10 @@ export async function navigateBrowserPreview(window: UiWindow, url: string): Pro
     input.form.requestSubmit();
     return true;
   })()`);
+}
+
+export async function navigateBrowserPreview(window: UiWindow, url: string): Promise<string> {
+  await submitBrowserAddress(window, url);
   return waitForBrowserPreviewReady(window, url, BOTTOM_BROWSER_SESSION_KEY);
 }
 

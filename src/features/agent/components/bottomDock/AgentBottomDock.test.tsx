@@ -137,6 +137,23 @@ describe("AgentBottomDock", () => {
     expect(container.querySelector(".qz-agent-tool-tab-menu")).toBeNull();
   });
 
+  it("caps the menu's height at the room between its button and the window's bottom edge", () => {
+    const { container } = dock({ tabs: [tab("diff")], activeTab: "diff" });
+    const add = screen.getByRole("button", { name: "Open panel tab" });
+    const menuHeight = () =>
+      (container.querySelector(".qz-agent-tool-tab-menu") as HTMLElement).style.maxHeight;
+    for (const [bottom, shown] of [
+      [window.innerHeight - 212, "200px"],
+      [100, "320px"],
+      [window.innerHeight - 20, "96px"],
+    ] as const) {
+      add.getBoundingClientRect = () => ({ left: 10, bottom }) as DOMRect;
+      fireEvent.click(add);
+      expect(menuHeight()).toBe(shown);
+      fireEvent.keyDown(document, { key: "Escape" });
+    }
+  });
+
   it("shows the first open tab's content for an active tab that matches none, with no tab selected", () => {
     const { container } = dock({
       tabs: [tab("diff"), tab("logs")],

@@ -15,6 +15,7 @@ import {
   activeBottomDockTabOf,
   addableBottomDockTabsOf,
   addMenuAlignmentOf,
+  addMenuMaxHeightOf,
 } from "./bottomDockModels.js";
 import { type DockAction, DockMetric, EventList } from "./DockEventList.js";
 
@@ -68,6 +69,7 @@ function AddTabMenu({
 }) {
   const [menuOpen, setMenuOpen] = useState(false);
   const [alignment, setAlignment] = useState<"left" | "right">("right");
+  const [maxHeight, setMaxHeight] = useState<number | undefined>(undefined);
   const wrapRef = useRef<HTMLDivElement | null>(null);
 
   useEffect(() => {
@@ -97,16 +99,16 @@ function AddTabMenu({
         aria-expanded={menuOpen}
         onClick={(event) => {
           if (addable.length === 0) return;
-          setAlignment(
-            addMenuAlignmentOf(event.currentTarget.getBoundingClientRect().left, window.innerWidth),
-          );
+          const button = event.currentTarget.getBoundingClientRect();
+          setAlignment(addMenuAlignmentOf(button.left, window.innerWidth));
+          setMaxHeight(addMenuMaxHeightOf(button.bottom, window.innerHeight));
           setMenuOpen((wasOpen) => !wasOpen);
         }}
       >
         <Plus size={14} aria-hidden />
       </button>
       {menuOpen ? (
-        <div className={`qz-agent-tool-tab-menu is-align-${alignment}`} role="menu">
+        <div className={`qz-agent-tool-tab-menu is-align-${alignment}`} role="menu" style={{ maxHeight }}>
           {addable.map((tab) => (
             <button
               key={tab.id}

@@ -5,6 +5,10 @@ import type { AgentBottomDockTab } from "../../layout/workbenchTabModels.js";
 const NEVER_ADDED: ReadonlySet<string> = new Set(["output", "tests", "problems", "tasks", "logs"]);
 const MENU_WIDTH = 280;
 const MENU_EDGE_GAP = 8;
+/** The menu's own cap (its CSS max-height), its offset below the button, and the least it shrinks to. */
+const MENU_MAX_HEIGHT = 320;
+const MENU_OFFSET = 4;
+const MENU_MIN_HEIGHT = 96;
 
 export function activeBottomDockTabOf(
   tabs: readonly AgentBottomDockTab[],
@@ -43,4 +47,10 @@ export function addableBottomDockTabsOf(
 /** The menu opens leftwards when it would not fit between the button and the window's right edge. */
 export function addMenuAlignmentOf(buttonLeft: number, windowWidth: number): "left" | "right" {
   return buttonLeft + MENU_WIDTH > windowWidth - MENU_EDGE_GAP ? "right" : "left";
+}
+
+/** The menu opens below its button and scrolls rather than run past the window's bottom edge. */
+export function addMenuMaxHeightOf(buttonBottom: number, windowHeight: number): number {
+  const room = windowHeight - buttonBottom - MENU_OFFSET - MENU_EDGE_GAP;
+  return Math.max(MENU_MIN_HEIGHT, Math.min(MENU_MAX_HEIGHT, Math.floor(room)));
 }
