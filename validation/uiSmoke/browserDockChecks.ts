@@ -173,7 +173,6 @@ export async function waitForBrowserPreviewReady(
   window: UiWindow,
   url: string,
   expectedSessionKey: string,
-  pause: (ms: number) => Promise<void> = wait,
 ): Promise<string> {
   const expected = new URL(url).toString();
   const display = browserLocationDisplayForUrl(expected);
@@ -184,7 +183,7 @@ export async function waitForBrowserPreviewReady(
       return `url=${expected}, display=${display}, session=${probe.webviewSession}, key=${probe.webviewKey}, title=${probe.webviewTitle || "untitled"}, favicon=data-url`;
     }
     diagnostic = JSON.stringify({ preview: probe });
-    await pause(READINESS_PAUSE_MS);
+    await wait(READINESS_PAUSE_MS);
   }
   throw new Error(`Timed out waiting for Browser panel DOM webview readiness for ${expected}: ${diagnostic}`);
 }

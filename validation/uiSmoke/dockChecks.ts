@@ -1,12 +1,12 @@
 // The UI validation's bottom dock: opened from the shell's corner controls, its terminal started
 // without a project (the core falls back to the user's home folder) and free of a start failure.
-import { waitForDom, waitForRendererPredicate } from "../windowFrame/pageProbes.js";
+import { wait, waitForDom, waitForRendererPredicate } from "../windowFrame/pageProbes.js";
 import type { UiWindow } from "./shellProbes.js";
 
 const DOCK_WAIT_MS = 15_000;
 const TERMINAL_WAIT_MS = 45_000;
 /** Long enough for a shell that cannot start to print its failure. */
-export const TERMINAL_SETTLE_MS = 3_000;
+const TERMINAL_SETTLE_MS = 3_000;
 
 export async function openBottomDock(window: UiWindow): Promise<void> {
   await window.runInPage(`(() => {
@@ -24,10 +24,7 @@ export function assertTerminalStarted(frameText: string): void {
     throw new Error(frameText.trim() || "Terminal reported a startup failure.");
 }
 
-export async function waitForTerminal(
-  window: UiWindow,
-  settle: (ms: number) => Promise<void> = (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
-): Promise<void> {
+export async function waitForTerminal(window: UiWindow): Promise<void> {
   // xterm's root element, which the widget creates when it opens in the frame.
   await waitForRendererPredicate(
     window,
@@ -35,7 +32,7 @@ export async function waitForTerminal(
     TERMINAL_WAIT_MS,
     "Terminal frame did not hold the terminal widget.",
   );
-  await settle(TERMINAL_SETTLE_MS);
+  await wait(TERMINAL_SETTLE_MS);
   assertTerminalStarted(
     String(await window.runInPage(`document.querySelector(".qz-agent-terminal-frame")?.textContent ?? ""`)),
   );

@@ -148,15 +148,11 @@ export function routeReadySelector(route: AgentRoute): string {
 }
 
 /** Opens a route as the launcher does, straight to the page, and waits until it is rendered. */
-export async function openAgentRoute(
-  window: UiWindow,
-  route: AgentRoute,
-  now = () => new Date(),
-): Promise<void> {
+export async function openAgentRoute(window: UiWindow, route: AgentRoute): Promise<void> {
   window.send(bridgeEventChannel(OPEN_INTENT_EVENT), {
     type: OPEN_INTENT_EVENT,
     payload: { route },
-    emittedAt: now().toISOString(),
+    emittedAt: new Date().toISOString(),
   });
   await waitForDom(window, routeReadySelector(route), ROUTE_WAIT_MS);
 }

@@ -114,8 +114,8 @@ function eventSearch(preferredSessionId?: string) {
   };
 }
 
-export async function validateRealTimelineRoundTrip(window: UiWindow, now = Date.now): Promise<string> {
-  const prompt = `${PROMPT_PREFIX}${now()}`;
+export async function validateRealTimelineRoundTrip(window: UiWindow): Promise<string> {
+  const prompt = `${PROMPT_PREFIX}${Date.now()}`;
   await submitComposerPrompt(window, prompt);
   const sessionId = await waitForSessionContainingEventText(window, prompt, eventSearch());
   await waitForTimelineText(
