@@ -93,7 +93,11 @@ export function isAgentGatewayRecord(record: AgentGatewayRecord): boolean {
 
 /** What the file and every answer hold: no key, and whether one is kept. */
 export function withoutKey(record: AgentGatewayRecord, keyStored: boolean): AgentGatewayRecord {
-  return { ...record, api_key_ref: "", extra_headers: { ...record.extra_headers, [GATEWAY_KEY_STORED]: keyStored } };
+  return {
+    ...record,
+    api_key_ref: "",
+    extra_headers: { ...record.extra_headers, [GATEWAY_KEY_STORED]: keyStored },
+  };
 }
 
 export function gatewayKeyStored(record: AgentGatewayRecord): boolean {

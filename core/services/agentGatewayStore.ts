@@ -66,7 +66,9 @@ export class AgentGatewayStore {
     const gateways = fileGateways(parsed);
     if (gateways) return gateways;
     const warn = this.options.warn ?? ((message) => console.warn(message));
-    warn(`[ZelvoQuarn] ${AGENT_GATEWAYS_FILE} could not be read; no gateways are listed until the next save replaces it.`);
+    warn(
+      `[ZelvoQuarn] ${AGENT_GATEWAYS_FILE} could not be read; no gateways are listed until the next save replaces it.`,
+    );
     return [];
   }
 

@@ -3,9 +3,9 @@
 import type { AgentRuntime } from "../runtime/supervisor/agentRuntime.js";
 import { readMarketActionRequest } from "../services/marketActions.js";
 import { readModelListRequest } from "../services/providerModelList.js";
-import { readGatewayDeleteRequest, readGatewaySaveRequest } from "./gatewayRequestReaders.js";
 import { createSettingsCommands } from "../services/settingsCommands.js";
 import type { CommandServices } from "./commandServices.js";
+import { readGatewayDeleteRequest, readGatewaySaveRequest } from "./gatewayRequestReaders.js";
 import { looseFields } from "./requestFieldReaders.js";
 import { requireDirectory } from "./requestLimits.js";
 import {
