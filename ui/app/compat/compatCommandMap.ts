@@ -163,7 +163,20 @@ const COMPAT_COMMANDS: Readonly<Record<string, MappingBuilder>> = {
       : { type: "runtime:getRuntimeInfo" },
   agent_get_host_control_plane: bare("runtime:getHostControlPlane"),
   terminal_detect_shells: bare("runtime:getRuntimeInfo", (data) => shellListFromRuntimeInfo(data)),
-  agent_get_model_configs: bare("runtime:getRuntimeInfo", (data) => modelConfigsFromRuntimeInfo(data)),
+  // The runtime's models first, then the saved gateways.
+  agent_get_model_configs: bare("gateways:list", async (data, _args, bridge) => {
+    const info = await bridge.command("runtime:getRuntimeInfo");
+    if (!info.ok) throw new Error(`agent_get_model_configs failed: ${info.error.message}`);
+    return [...modelConfigsFromRuntimeInfo(info.data), ...readList(data)];
+  }),
+  aichat_save_model_config: (args) => ({
+    type: "gateways:save",
+    payload: { config: readRecord(argsOf(args).config) ?? {} },
+  }),
+  aichat_delete_model_config: (args) => ({
+    type: "gateways:delete",
+    payload: { id: readString(argsOf(args).id) ?? "" },
+  }),
   agent_validate_codex: bare("app:getCodexRuntimeStatus", (data) => codexValidationFromRuntimeStatus(data)),
   agent_install_codex: bare("app:getCodexRuntimeStatus", (data) => codexInstallFromRuntimeStatus(data)),
   agent_validate_provider: refreshedRuntimeInfo((data, args) =>
