@@ -25,7 +25,7 @@ const SETTINGS_PAGE = "[data-agent-route='settings'] .qz-settings-page";
 const CODEX_MODELS = "[data-agent-model-provider='codex']";
 const FORM = "[data-agent-gateway-form]";
 const SAVED_CARD = "[data-agent-gateway-card^='agent-gateway-']";
-const STATUS = ".qz-agent-settings-inline-status";
+const STATUS = ".qz-agent-settings-panel [data-tone]";
 
 interface ModelRecord {
   id: string;
@@ -85,6 +85,18 @@ describe.skipIf(unavailable !== null)("the models tab in the application's windo
   let restarted: TestApplication | null = null;
   const consoleLines: string[] = [];
   let gatewayId = "";
+
+  const statusReads = (text: string) =>
+    waitUntil(
+      () =>
+        page
+          .locator(STATUS)
+          .first()
+          .textContent({ timeout: 1000 })
+          .catch(() => null),
+      (shown) => shown === text,
+      { what: `the status line to read "${text}"` },
+    );
 
   const restart = async () => {
     await (restarted ?? setup.app).stop();
@@ -169,6 +181,15 @@ describe.skipIf(unavailable !== null)("the models tab in the application's windo
           if (form) {
             await page.locator("[data-agent-gateway-action='add']").click();
             await page.locator(FORM).waitFor();
+            // The presets, the summary and the connection details: the part below the choices.
+            await page
+              .locator(`${FORM} [data-agent-gateway-preset]`)
+              .first()
+              .evaluate((node) => node.scrollIntoView({ block: "start" }));
+          } else {
+            await page
+              .locator("[data-agent-gateway-section]")
+              .evaluate((node) => node.scrollIntoView({ block: "start" }));
           }
           const sideways = await page.evaluate(
             () => document.documentElement.scrollWidth > globalThis.innerWidth,
@@ -188,7 +209,7 @@ describe.skipIf(unavailable !== null)("the models tab in the application's windo
     await page.locator(`${FORM} [data-agent-gateway-preset]`).first().click();
     await page.locator(`${FORM} [data-agent-gateway-field='apiKey']`).fill(KEY);
     await page.locator(`${FORM} [data-agent-gateway-action='save']`).click();
-    await page.locator(STATUS, { hasText: "Gateway saved." }).waitFor();
+    await statusReads("Gateway saved.");
     await page.locator(SAVED_CARD).waitFor();
     expect(await page.locator(FORM).count()).toBe(0);
     gatewayId = (await page.locator(SAVED_CARD).getAttribute("data-agent-gateway-card")) ?? "";
@@ -224,7 +245,7 @@ describe.skipIf(unavailable !== null)("the models tab in the application's windo
     await page
       .locator(`[data-agent-gateway-card='${gatewayId}'] [data-agent-gateway-action='delete']`)
       .click();
-    await page.locator(STATUS, { hasText: "Gateway deleted." }).waitFor();
+    await statusReads("Gateway deleted.");
     expect(await page.locator(`[data-agent-gateway-card='${gatewayId}']`).count()).toBe(0);
     await restart();
     expect(await page.locator(SAVED_CARD).count()).toBe(0);
