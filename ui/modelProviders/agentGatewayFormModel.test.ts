@@ -9,7 +9,8 @@ import {
 } from "./agentGatewayFormModel.js";
 import { LOCAL_MODEL_PROVIDER_CATALOG_PROVIDERS } from "./localModelProviderCatalog.js";
 
-const t = (key: string, values?: Record<string, unknown>) => `${key}${values ? JSON.stringify(values) : ""}`;
+const t = (key: string, values?: Readonly<Record<string, unknown>> | null) =>
+  `${key}${values ? JSON.stringify(values) : ""}`;
 
 const plain: AgentGatewayPresetOption = {
   id: "p",
