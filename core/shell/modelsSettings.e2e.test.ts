@@ -200,6 +200,10 @@ describe.skipIf(unavailable !== null)("the models tab in the application's windo
       );
       expect(files).toHaveLength(8);
     }
+    // Back to English for the steps that read the page's texts.
+    await page.evaluate(() => localStorage.setItem("qz:locale", "en"));
+    await page.reload();
+    await workbenchReady(page);
   }, 240_000);
 
   it("adds a Codex gateway with a key, which only the credential store's private file holds", async () => {
