@@ -63,6 +63,25 @@ async function openModels(page: Page): Promise<void> {
   await page.locator(`${CODEX_MODELS} [data-agent-model-card]`).first().waitFor({ timeout: 60_000 });
 }
 
+/** The window never scrolls sideways, and no card, pill or field leaves the tab. */
+function layoutFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const faults: string[] = [];
+    const tab = document.querySelector(".qz-agent-models-tab");
+    if (!tab) return ["no models tab"];
+    if (document.documentElement.scrollWidth > globalThis.innerWidth)
+      faults.push("the window scrolls sideways");
+    const right = tab.getBoundingClientRect().right;
+    for (const element of tab.querySelectorAll(
+      ".qz-agent-gateway-card, .qz-agent-models-card, .qz-agent-settings-chip, .qz-agent-settings-pill, input, button",
+    )) {
+      if (element.getBoundingClientRect().right > right + 0.5)
+        faults.push(`"${element.textContent?.slice(0, 40)}" leaves the tab`);
+    }
+    return faults;
+  });
+}
+
 /** Every file under the folder with its bytes, symbolic links left alone. */
 async function filesUnder(dir: string): Promise<{ file: string; text: string }[]> {
   const found: { file: string; text: string }[] = [];
@@ -169,32 +188,27 @@ describe.skipIf(unavailable !== null)("the models tab in the application's windo
   });
 
   it("draws the tab and the open editor in both languages, themes and sizes", async () => {
-    for (const [view, form] of [
-      ["models-tab", false],
-      ["models-gateway-form", true],
+    for (const [view, scrolledTo] of [
+      ["models-gateways", "[data-agent-gateway-section]"],
+      ["models-list", CODEX_MODELS],
+      ["models-gateway-form", FORM],
     ] as const) {
       const files = await screenshotEach(
         setup.window,
         { folder: "models-settings", view },
         async () => {
           await openModels(page);
-          if (form) {
+          if (scrolledTo === FORM) {
             await page.locator("[data-agent-gateway-action='add']").click();
             await page.locator(FORM).waitFor();
-            // The presets, the summary and the connection details: the part below the choices.
-            await page
-              .locator(`${FORM} [data-agent-gateway-preset]`)
-              .first()
-              .evaluate((node) => node.scrollIntoView({ block: "start" }));
-          } else {
-            await page
-              .locator("[data-agent-gateway-section]")
-              .evaluate((node) => node.scrollIntoView({ block: "start" }));
           }
-          const sideways = await page.evaluate(
-            () => document.documentElement.scrollWidth > globalThis.innerWidth,
-          );
-          expect(sideways).toBe(false);
+          // The form from its presets on: the summary and the connection details below them.
+          const target = scrolledTo === FORM ? `${FORM} [data-agent-gateway-preset]` : scrolledTo;
+          await page
+            .locator(target)
+            .first()
+            .evaluate((node) => node.scrollIntoView({ block: "start" }));
+          expect(await layoutFaults(page)).toEqual([]);
         },
         { locales: ["en", "zh"] },
       );

@@ -259,6 +259,27 @@ describe("the gateway block", () => {
 });
 
 describe("the gateway form", () => {
+  it("edits a record whose template offers nothing for its target: no choice, the no-preset text, Save on", async () => {
+    await showModels({
+      stored: [
+        gatewayRecord("g1", "codex", {
+          extra_headers: {
+            qz_agent_gateway: true,
+            qz_agent_gateway_target: "codex",
+            qz_agent_gateway_provider_id: "gone",
+          },
+        }),
+      ],
+    });
+    await waitFor(() => expect(q('[data-agent-gateway-card="g1"]')).toBeTruthy());
+    click('[data-agent-gateway-card="g1"] [data-agent-gateway-action="edit"]');
+    expect(q("[data-agent-gateway-template].is-active")).toBeNull();
+    expect(q("[data-agent-gateway-form]")?.textContent).toContain(
+      "No preset is available for this provider and Agent.",
+    );
+    expect(saveGateway()?.disabled).toBe(false);
+  });
+
   it("keeps a typed name across target changes, lets a generated one follow, shows roles only for Claude Code", async () => {
     await showModels();
     click('[data-agent-gateway-action="add"]');

@@ -102,6 +102,17 @@ describe("who answers", () => {
     });
     const configs = (await invoke("agent_get_model_configs")) as { id: string }[];
     expect(configs.map((config) => config.id)).toEqual(["gpt-a", "agent-gateway-1"]);
+    // A gateway saved over a runtime model takes its place.
+    const edited = { id: "gpt-a", display_name: "Edited", extra_headers: { qz_agent_gateway: true } };
+    installTestBridge({
+      "gateways:list": { ok: true, data: [saved, edited] },
+      "runtime:getRuntimeInfo": { ok: true, data: runtimeInfo },
+    });
+    const joined = (await invoke("agent_get_model_configs")) as { id: string; display_name: string }[];
+    expect(joined.map((config) => [config.id, config.display_name])).toEqual([
+      ["gpt-a", "Edited"],
+      ["agent-gateway-1", undefined],
+    ]);
     expect(sent.map((command) => command.type)).toEqual(["gateways:list", "runtime:getRuntimeInfo"]);
     installTestBridge({
       "runtime:getRuntimeInfo": { ok: false, error: { code: "x", message: "no runtime" } },
