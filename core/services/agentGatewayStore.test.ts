@@ -93,15 +93,18 @@ describe("the agent gateway store", () => {
     expect((await store.list()).map((entry) => entry.id)).toEqual(["kept"]);
   });
 
-  it("keeps its list when the write fails", async () => {
-    const { dir, open } = await setup();
+  it("keeps its list and the keys in force when the write fails", async () => {
+    const { dir, secrets, open } = await setup();
     const store = open();
-    await store.save(gateway("kept"));
+    await store.save(gateway("kept", { api_key_ref: "sk-old" }));
     // A folder with something in it where the file should go: the rename fails.
     await rm(path.join(dir, AGENT_GATEWAYS_FILE));
     await mkdir(path.join(dir, AGENT_GATEWAYS_FILE, "x"), { recursive: true });
-    await expect(store.save(gateway("lost"))).rejects.toThrow();
+    await expect(store.save(gateway("lost", { api_key_ref: "sk-lost" }))).rejects.toThrow();
+    await expect(store.save(gateway("kept", { api_key_ref: "sk-new" }))).rejects.toThrow();
     expect((await store.list()).map((entry) => entry.id)).toEqual(["kept"]);
+    expect(await secrets.readSecret(gatewaySecretName("kept"))).toBe("sk-old");
+    expect(await secrets.readSecret(gatewaySecretName("lost"))).toBeNull();
   });
 
   it("reads a damaged file as no gateways with one warning, and the next save replaces it", async () => {

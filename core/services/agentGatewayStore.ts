@@ -100,11 +100,21 @@ export class AgentGatewayStore {
       const current = await this.gateways();
       const existing = current.find((record) => record.id === config.id);
       const key = config.api_key_ref.trim();
-      if (key !== "") await this.options.secrets.writeSecret(gatewaySecretName(config.id), key);
+      const name = gatewaySecretName(config.id);
+      const { secrets } = this.options;
+      const before = key === "" ? null : await secrets.readSecret(name);
+      if (key !== "") await secrets.writeSecret(name, key);
       const saved = withoutKey(config, key !== "" || (existing ? gatewayKeyStored(existing) : false));
-      await this.write(
-        existing ? current.map((record) => (record === existing ? saved : record)) : [...current, saved],
-      );
+      try {
+        await this.write(
+          existing ? current.map((record) => (record === existing ? saved : record)) : [...current, saved],
+        );
+      } catch (error) {
+        // The save did not land: the key it replaced is the one in force again.
+        if (key !== "")
+          await (before === null ? secrets.deleteSecret(name) : secrets.writeSecret(name, before));
+        throw error;
+      }
       return structuredClone(saved);
     });
   }
