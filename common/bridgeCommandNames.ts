@@ -111,6 +111,10 @@ export const BRIDGE_COMMAND_NAMES = [
   "mcp:list",
   "mcp:save",
   "mcp:delete",
+  // gateways:
+  "gateways:list",
+  "gateways:save",
+  "gateways:delete",
   // window:
   "window:minimize",
   "window:toggleMaximize",

@@ -6,6 +6,7 @@ import {
   ACCOUNT_TOKEN_FILE,
   CREDENTIAL_FALLBACK_WARNING,
   type KeyringEntry,
+  namedSecretFileName,
   PlatformCredentialStore,
 } from "./accountCredentialStore.js";
 
@@ -25,34 +26,39 @@ describe("the platform credential store", () => {
   it("keeps the token in the platform entry named for the release profile when it answers", async () => {
     const dir = await userDataDir();
     const entries: string[] = [];
-    let kept: string | null = null;
-    const entry: KeyringEntry = {
-      getPassword: async () => kept,
+    const kept = new Map<string, string>();
+    const entryFor = (account: string): KeyringEntry => ({
+      getPassword: async () => kept.get(account) ?? null,
       setPassword: async (value) => {
-        kept = value;
+        kept.set(account, value);
       },
-      deletePassword: async () => {
-        kept = null;
-        return true;
-      },
-    };
+      deletePassword: async () => kept.delete(account),
+    });
     const warnings: string[] = [];
     const store = new PlatformCredentialStore({
       entryService: "com.zelvomokta.quarn.dev",
       userDataDir: dir,
       createEntry: (service, account) => {
         entries.push(`${service}/${account}`);
-        return entry;
+        return entryFor(account);
       },
       warn: (message) => warnings.push(message),
     });
     expect(await store.readToken()).toBeNull();
     await store.writeToken("platform-kept-token");
-    expect(kept).toBe("platform-kept-token");
+    await store.writeSecret("agent-gateway:g1", "sk-gateway");
+    expect(kept.get("account-session")).toBe("platform-kept-token");
     expect(await store.readToken()).toBe("platform-kept-token");
+    expect(await store.readSecret("agent-gateway:g1")).toBe("sk-gateway");
     await store.deleteToken();
     expect(await store.readToken()).toBeNull();
-    expect(entries).toEqual(["com.zelvomokta.quarn.dev/account-session"]);
+    expect(await store.readSecret("agent-gateway:g1")).toBe("sk-gateway");
+    await store.deleteSecret("agent-gateway:g1");
+    expect(await store.readSecret("agent-gateway:g1")).toBeNull();
+    expect(entries).toEqual([
+      "com.zelvomokta.quarn.dev/account-session",
+      "com.zelvomokta.quarn.dev/secret:agent-gateway:g1",
+    ]);
     expect(warnings).toEqual([]);
     expect(await readdir(dir)).toEqual([]);
   });
@@ -77,9 +83,16 @@ describe("the platform credential store", () => {
     expect(await store.readToken()).toBe("file-kept-token");
     const file = path.join(dir, ACCOUNT_TOKEN_FILE);
     expect((await stat(file)).mode & 0o777).toBe(0o600);
+    await store.writeSecret("agent-gateway:../../g1", "sk-gateway");
+    const secretFile = path.join(dir, namedSecretFileName("agent-gateway:../../g1"));
+    expect((await stat(secretFile)).mode & 0o777).toBe(0o600);
+    expect(await store.readSecret("agent-gateway:../../g1")).toBe("sk-gateway");
     await store.deleteToken();
     expect(await store.readToken()).toBeNull();
     await expect(stat(file)).rejects.toThrow();
+    expect(await store.readSecret("agent-gateway:../../g1")).toBe("sk-gateway");
+    await store.deleteSecret("agent-gateway:../../g1");
+    expect(await readdir(dir)).toEqual([]);
     expect(warnings).toHaveLength(1);
     expect(warnings[0]).toMatch(/^\[ZelvoQuarn\] /);
     expect(warnings[0]).toContain(CREDENTIAL_FALLBACK_WARNING);

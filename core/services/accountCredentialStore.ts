@@ -1,6 +1,7 @@
-// Where the account's session token is kept, behind one small port: the operating system's
-// credential store when it answers, else a private file in the user-data directory; tests keep it
-// in memory.
+// Where the account's session token and the agent gateways' keys are kept, behind one small port:
+// the operating system's credential store when it answers, else private files in the user-data
+// directory; tests keep them in memory.
+import { createHash } from "node:crypto";
 import { promises as fs } from "node:fs";
 import path from "node:path";
 import { errorMessage } from "../../common/errorMessages.js";
@@ -12,14 +13,42 @@ export interface AccountCredentialStore {
   deleteToken(): Promise<void>;
 }
 
+/** Secrets kept under a name of their own, beside the account token's entry. */
+export interface NamedSecretStore {
+  readSecret(name: string): Promise<string | null>;
+  writeSecret(name: string, secret: string): Promise<void>;
+  deleteSecret(name: string): Promise<void>;
+}
+
+export type CredentialStore = AccountCredentialStore & NamedSecretStore;
+
 export const ACCOUNT_TOKEN_FILE = "account-session-token";
 const KEYRING_ACCOUNT = "account-session";
 
-export const CREDENTIAL_FALLBACK_WARNING =
-  "[ZelvoQuarn] The system credential store is not available; the account session token is kept in a private file in the user-data directory.";
+/** A named secret's file: the name is hashed, so no name can reach outside the folder. */
+export function namedSecretFileName(name: string): string {
+  return `credential-${createHash("sha256").update(name).digest("hex").slice(0, 32)}`;
+}
 
-export class MemoryCredentialStore implements AccountCredentialStore {
+export const CREDENTIAL_FALLBACK_WARNING =
+  "[ZelvoQuarn] The system credential store is not available; the account session token and gateway keys are kept in private files in the user-data directory.";
+
+export class MemoryCredentialStore implements CredentialStore {
+  readonly secrets = new Map<string, string>();
+
   constructor(public token: string | null = null) {}
+
+  async readSecret(name: string) {
+    return this.secrets.get(name) ?? null;
+  }
+
+  async writeSecret(name: string, secret: string) {
+    this.secrets.set(name, secret);
+  }
+
+  async deleteSecret(name: string) {
+    this.secrets.delete(name);
+  }
 
   async readToken() {
     return this.token;
@@ -34,23 +63,31 @@ export class MemoryCredentialStore implements AccountCredentialStore {
   }
 }
 
-/** A file only its owner may read or write. */
-export class FileCredentialStore implements AccountCredentialStore {
+async function readSecretFile(filePath: string): Promise<string | null> {
+  let text: string;
+  try {
+    text = await fs.readFile(filePath, "utf8");
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === "ENOENT") return null;
+    throw error;
+  }
+  return text.trim() === "" ? null : text.trim();
+}
+
+/** Files only their owner may read or write: the token's, and one per named secret. */
+export class FileCredentialStore implements CredentialStore {
   readonly filePath: string;
 
-  constructor(userDataDir: string) {
+  constructor(private readonly userDataDir: string) {
     this.filePath = path.join(userDataDir, ACCOUNT_TOKEN_FILE);
   }
 
-  async readToken() {
-    let text: string;
-    try {
-      text = await fs.readFile(this.filePath, "utf8");
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === "ENOENT") return null;
-      throw error;
-    }
-    return text.trim() === "" ? null : text.trim();
+  secretPath(name: string): string {
+    return path.join(this.userDataDir, namedSecretFileName(name));
+  }
+
+  readToken() {
+    return readSecretFile(this.filePath);
   }
 
   async writeToken(token: string) {
@@ -59,6 +96,18 @@ export class FileCredentialStore implements AccountCredentialStore {
 
   async deleteToken() {
     await fs.rm(this.filePath, { force: true });
+  }
+
+  readSecret(name: string) {
+    return readSecretFile(this.secretPath(name));
+  }
+
+  async writeSecret(name: string, secret: string) {
+    await writeFileAtomic(this.secretPath(name), secret);
+  }
+
+  async deleteSecret(name: string) {
+    await fs.rm(this.secretPath(name), { force: true });
   }
 }
 
@@ -77,39 +126,59 @@ export interface PlatformCredentialStoreOptions {
   warn?: (message: string) => void;
 }
 
-// The platform store's native module is loaded when the token is first asked for, not with the core.
-async function platformEntry(service: string): Promise<KeyringEntry> {
+// The platform store's native module is loaded when a secret is first asked for, not with the core.
+async function platformEntry(service: string, account: string): Promise<KeyringEntry> {
   const { AsyncEntry } = await import("@napi-rs/keyring");
-  return new AsyncEntry(service, KEYRING_ACCOUNT);
+  return new AsyncEntry(service, account);
+}
+
+function keyringStore(entry: (account: string) => Promise<KeyringEntry>): CredentialStore {
+  const read = async (account: string) => (await (await entry(account)).getPassword())?.trim() || null;
+  const write = async (account: string, secret: string) => (await entry(account)).setPassword(secret);
+  const remove = async (account: string) => {
+    await (await entry(account)).deletePassword();
+  };
+  const named = (name: string) => `secret:${name}`;
+  return {
+    readToken: () => read(KEYRING_ACCOUNT),
+    writeToken: (token) => write(KEYRING_ACCOUNT, token),
+    deleteToken: () => remove(KEYRING_ACCOUNT),
+    readSecret: (name) => read(named(name)),
+    writeSecret: (name, secret) => write(named(name), secret),
+    deleteSecret: (name) => remove(named(name)),
+  };
 }
 
 /**
  * Asks the platform store once; if it cannot even be read, every later call goes to the private
  * file instead, with one warning.
  */
-export class PlatformCredentialStore implements AccountCredentialStore {
-  private chosen: Promise<AccountCredentialStore> | null = null;
+export class PlatformCredentialStore implements CredentialStore {
+  private chosen: Promise<CredentialStore> | null = null;
 
   constructor(private readonly options: PlatformCredentialStoreOptions) {}
 
-  private store(): Promise<AccountCredentialStore> {
+  private store(): Promise<CredentialStore> {
     this.chosen ??= this.choose();
     return this.chosen;
   }
 
-  private async choose(): Promise<AccountCredentialStore> {
+  private async choose(): Promise<CredentialStore> {
+    const { createEntry, entryService } = this.options;
+    const entries = new Map<string, Promise<KeyringEntry>>();
+    const entry = (account: string) => {
+      let made = entries.get(account);
+      if (!made) {
+        made = createEntry
+          ? Promise.resolve().then(() => createEntry(entryService, account))
+          : platformEntry(entryService, account);
+        entries.set(account, made);
+      }
+      return made;
+    };
     try {
-      const entry = this.options.createEntry
-        ? this.options.createEntry(this.options.entryService, KEYRING_ACCOUNT)
-        : await platformEntry(this.options.entryService);
-      await entry.getPassword();
-      return {
-        readToken: async () => (await entry.getPassword())?.trim() || null,
-        writeToken: (token) => entry.setPassword(token),
-        deleteToken: async () => {
-          await entry.deletePassword();
-        },
-      };
+      await (await entry(KEYRING_ACCOUNT)).getPassword();
+      return keyringStore(entry);
     } catch (error) {
       const warn = this.options.warn ?? ((message) => console.warn(message));
       warn(`${CREDENTIAL_FALLBACK_WARNING} (${errorMessage(error)})`);
@@ -127,5 +196,17 @@ export class PlatformCredentialStore implements AccountCredentialStore {
 
   async deleteToken() {
     return (await this.store()).deleteToken();
+  }
+
+  async readSecret(name: string) {
+    return (await this.store()).readSecret(name);
+  }
+
+  async writeSecret(name: string, secret: string) {
+    return (await this.store()).writeSecret(name, secret);
+  }
+
+  async deleteSecret(name: string) {
+    return (await this.store()).deleteSecret(name);
   }
 }

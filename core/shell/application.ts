@@ -5,7 +5,7 @@ import path from "node:path";
 import type { CommunityCloudEndpoints } from "../../common/cloudEndpoints.js";
 import { errorMessage } from "../../common/errorMessages.js";
 import type { SupervisorClock } from "../runtime/supervisor/supervisorPorts.js";
-import type { AccountCredentialStore } from "../services/accountCredentialStore.js";
+import type { CredentialStore } from "../services/accountCredentialStore.js";
 import { resolveShellUserDataPath } from "./appIdentity.js";
 import { ChromiumHost } from "./host/chromiumHost.js";
 import { CHROMIUM_PATH_VARIABLE, findChromiumExecutable } from "./host/chromiumLaunch.js";
@@ -29,8 +29,8 @@ export interface ApplicationOptions {
   community?: CommunityCloudEndpoints;
   /** The model provider catalog's addresses; window tests point them at a stand-in. */
   catalogEndpoints?: readonly string[];
-  /** Where the account's session token is kept; by default the platform store of the profile. */
-  accountCredentials?: AccountCredentialStore;
+  /** Where the account token and the gateway keys are kept; by default the platform store of the profile. */
+  accountCredentials?: CredentialStore;
   /** The runtime's own timers (idle app-servers, stop waits); benchmarks shorten them. */
   runtimeClock?: SupervisorClock;
 }

@@ -8,6 +8,7 @@ import type {
   WorkspacePathOpenReceipt,
   WorkspacePathOpenRequest,
 } from "../runtime/workspace/workspacePathOpener.js";
+import type { AgentGatewayRecord } from "../services/agentGatewayRecords.js";
 import type { ModelListRequest } from "../services/providerModelList.js";
 import type { SettingsCommandPorts } from "../services/settingsCommands.js";
 import type { AgentAppIdentity } from "./appIdentity.js";
@@ -102,6 +103,12 @@ export interface McpServerPort {
   deleteAgentMcpServer(payload: unknown): unknown;
 }
 
+export interface AgentGatewayPort {
+  listAgentGateways(): unknown;
+  saveAgentGateway(config: AgentGatewayRecord): unknown;
+  deleteAgentGateway(id: string): unknown;
+}
+
 export type WindowCommandAction = "minimize" | "toggleMaximize" | "close";
 
 /** Without a live window each operation answers its record with handled false. */
@@ -172,6 +179,7 @@ export interface CommandServices<W> {
   market: MarketPort;
   agentPlugins: AgentPluginPort;
   mcp: McpServerPort;
+  gateways: AgentGatewayPort;
   windows: WindowCommandPort<W>;
   about: AboutPanelPort;
   updates: UpdatePort;
@@ -199,6 +207,7 @@ export const UNAVAILABLE_MESSAGES = {
   market: "The market is not available yet.",
   agentPlugins: "Agent plugins are not available yet.",
   mcp: "MCP servers are not available yet.",
+  gateways: "Agent gateways are not available yet.",
   windows: "Window commands are not available yet.",
   about: "The about panel is not available yet.",
   updates: "App updates are not available yet.",
@@ -231,6 +240,7 @@ export function unavailableCommandServices<W>(): CommandServices<W> {
   const market = refuse(m.market);
   const agentPlugins = refuse(m.agentPlugins);
   const mcp = refuse(m.mcp);
+  const gateways = refuse(m.gateways);
   const windows = refuse(m.windows);
   const updates = refuse(m.updates);
   const residency = refuse(m.residency);
@@ -284,6 +294,7 @@ export function unavailableCommandServices<W>(): CommandServices<W> {
       uninstallAgentPlugin: agentPlugins,
     },
     mcp: { readAgentMcpServers: mcp, saveAgentMcpServer: mcp, deleteAgentMcpServer: mcp },
+    gateways: { listAgentGateways: gateways, saveAgentGateway: gateways, deleteAgentGateway: gateways },
     windows: {
       handleWindowCommand: windows,
       readWindowChromeMetrics: windows,

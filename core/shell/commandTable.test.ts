@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { BRIDGE_COMMAND_NAMES } from "../../common/bridgeCommandNames.js";
 import { createCommandRouter } from "./commandRouter.js";
 import { COMMAND_TABLE } from "./commandTable.js";
+import { readGatewaySaveRequest } from "./gatewayRequestReaders.js";
 import * as taskReaders from "./runtimeRequestReaders.js";
 import { EMPTY_TASK_MESSAGE } from "./runtimeRequestReaders.js";
 import {
@@ -277,6 +278,9 @@ serviceRow("agentPlugin:uninstall", "agentPlugins.uninstallAgentPlugin", [SAMPLE
 serviceRow("mcp:list", "mcp.readAgentMcpServers", []);
 serviceRow("mcp:save", "mcp.saveAgentMcpServer", [SAMPLE]);
 serviceRow("mcp:delete", "mcp.deleteAgentMcpServer", [SAMPLE]);
+serviceRow("gateways:list", "gateways.listAgentGateways", []);
+serviceRow("gateways:save", "gateways.saveAgentGateway", [readGatewaySaveRequest(SAMPLE)]);
+serviceRow("gateways:delete", "gateways.deleteAgentGateway", [""]);
 
 serviceRow("window:minimize", "windows.handleWindowCommand", [SENDER, "minimize"]);
 serviceRow("window:toggleMaximize", "windows.handleWindowCommand", [SENDER, "toggleMaximize"]);
@@ -335,7 +339,7 @@ function harness(answer?: (target: string, args: unknown[]) => unknown) {
 }
 
 describe("the command table", () => {
-  it("holds the 125 commands in their thirteen groups", () => {
+  it("holds the 128 commands in their fourteen groups", () => {
     const names = [...SINGLE_CALL_ROWS.map(([command]) => command), ...MULTI_STEP_COMMANDS];
     expect(new Set(names).size).toBe(names.length);
     expect([...COMMAND_TABLE.keys()].sort()).toEqual([...names].sort());
@@ -352,6 +356,7 @@ describe("the command table", () => {
       market: 2,
       agentPlugin: 4,
       mcp: 3,
+      gateways: 3,
       window: 5,
       app: 12,
       providers: 1,
@@ -520,6 +525,9 @@ const KEYS = [
     "dimensions",
     "id",
     "display_name",
+    "config",
+    "extra_headers",
+    "api_key_ref",
     "key",
     "value",
     "width",

@@ -5,6 +5,7 @@ import { readMarketActionRequest } from "../services/marketActions.js";
 import { readModelListRequest } from "../services/providerModelList.js";
 import { createSettingsCommands } from "../services/settingsCommands.js";
 import type { CommandServices } from "./commandServices.js";
+import { readGatewayDeleteRequest, readGatewaySaveRequest } from "./gatewayRequestReaders.js";
 import { looseFields } from "./requestFieldReaders.js";
 import { requireDirectory } from "./requestLimits.js";
 import {
@@ -501,6 +502,17 @@ const ROWS: readonly (readonly [string, CommandHandler])[] = [
   ["mcp:list", ({ services }) => services.mcp.readAgentMcpServers()],
   ["mcp:save", ({ services, payload }) => services.mcp.saveAgentMcpServer(payload)],
   ["mcp:delete", ({ services, payload }) => services.mcp.deleteAgentMcpServer(payload)],
+
+  // gateways: the saved agent gateways
+  ["gateways:list", ({ services }) => services.gateways.listAgentGateways()],
+  [
+    "gateways:save",
+    ({ services, payload }) => services.gateways.saveAgentGateway(readGatewaySaveRequest(payload)),
+  ],
+  [
+    "gateways:delete",
+    ({ services, payload }) => services.gateways.deleteAgentGateway(readGatewayDeleteRequest(payload)),
+  ],
 
   // window: the request window
   ["window:minimize", ({ services, window }) => services.windows.handleWindowCommand(window, "minimize")],

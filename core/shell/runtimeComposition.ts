@@ -12,8 +12,9 @@ import { AgentMcpServerStore } from "../extensions/mcpServerStore.js";
 import type { RuntimeEventPublisher } from "../runtime/store/runtimeStore.js";
 import type { SupervisorClock } from "../runtime/supervisor/supervisorPorts.js";
 import { NodeTerminalPtyRuntime } from "../runtime/terminal/terminalPtyRuntime.js";
-import { type AccountCredentialStore, PlatformCredentialStore } from "../services/accountCredentialStore.js";
+import { type CredentialStore, PlatformCredentialStore } from "../services/accountCredentialStore.js";
 import { AccountSessionStore } from "../services/accountSessionStore.js";
+import { AgentGatewayStore } from "../services/agentGatewayStore.js";
 import { createAgentMarket } from "../services/agentMarket.js";
 import { CloudRequestProxy } from "../services/cloudRequestProxy.js";
 import { EnterpriseAccountService } from "../services/enterpriseAccount.js";
@@ -34,8 +35,8 @@ export interface ShellRuntimePaths {
   community?: CommunityCloudEndpoints;
   /** Where the page reads the model provider catalog, in order; tests point them at a stand-in. */
   catalogEndpoints?: readonly string[];
-  /** Where the account's session token is kept; by default the platform store of this profile. */
-  accountCredentials?: AccountCredentialStore;
+  /** Where the account token and the gateway keys are kept; by default the platform store of this profile. */
+  accountCredentials?: CredentialStore;
   /** The runtime's own timers; by default the system's. */
   runtimeClock?: SupervisorClock;
 }
@@ -57,15 +58,13 @@ export function createShellRuntime(
     clock: systemClock,
   });
   const community = paths.community ?? DEFAULT_COMMUNITY_CLOUD;
+  // One credential store, so a missing keyring is warned of once, for the token and the keys alike.
+  const credentials =
+    paths.accountCredentials ??
+    new PlatformCredentialStore({ entryService: identity.appId, userDataDir: identity.userDataPath });
   // One account for the page's commands and the model gateway of every turn.
   const account = new EnterpriseAccountService({
-    store: new AccountSessionStore({
-      userDataDir: identity.userDataPath,
-      credentials:
-        paths.accountCredentials ??
-        new PlatformCredentialStore({ entryService: identity.appId, userDataDir: identity.userDataPath }),
-      community,
-    }),
+    store: new AccountSessionStore({ userDataDir: identity.userDataPath, credentials, community }),
     community,
     clock: systemClock,
   });
@@ -100,6 +99,7 @@ export function createShellRuntime(
   });
   // One store for the page's MCP commands and the turns that attach the servers.
   const mcpStore = new AgentMcpServerStore(identity.userDataPath);
+  const gatewayStore = new AgentGatewayStore({ userDataDir: identity.userDataPath, secrets: credentials });
   const runtime = createAgentRuntimeRouter(
     publisher,
     {
@@ -138,6 +138,11 @@ export function createShellRuntime(
         readAgentMcpServers: () => mcpStore.listMaskedAgentMcpServers(),
         saveAgentMcpServer: (payload) => mcpStore.saveAgentMcpServer(payload),
         deleteAgentMcpServer: (payload) => mcpStore.deleteAgentMcpServer(payload),
+      },
+      gateways: {
+        listAgentGateways: () => gatewayStore.list(),
+        saveAgentGateway: (config) => gatewayStore.save(config),
+        deleteAgentGateway: (id) => gatewayStore.delete(id),
       },
     },
   };

@@ -23,6 +23,7 @@ export type ProviderCommandServices = Pick<
   | "runtimeInfo"
   | "codexRuntime"
   | "mcp"
+  | "gateways"
   | "account"
   | "market"
   | "cloud"

@@ -99,6 +99,9 @@ const REACHED: Partial<Record<BridgeCommandName, Reach>> = {
   "market:getCatalog": { adapter: "getMarketCatalog" },
   "market:applyCatalogAction": { adapter: "applyMarketCatalogAction" },
   "mcp:list": { older: "devkit_get_mcp_servers" },
+  "gateways:list": { older: "agent_get_model_configs" },
+  "gateways:save": { older: "aichat_save_model_config" },
+  "gateways:delete": { older: "aichat_delete_model_config" },
   "app:cloudRequest": { older: "core_cloud_request" },
   "app:openWorkspacePath": { older: "agent_open_workspace_path" },
   "app:getResidencyStatus": { older: "resident_get_status" },
@@ -290,6 +293,8 @@ const MOCK_CASES = [
   "plugin_get_settings",
   "plugin_save_settings",
   "aichat_get_model_configs",
+  "aichat_save_model_config",
+  "aichat_delete_model_config",
   "aichat_get_sessions",
   "aichat_get_messages",
   "aichat_create_session",
@@ -301,8 +306,6 @@ const MOCK_CASES = [
 ];
 
 const UNKNOWN_IN_BOTH_MODES = [
-  "aichat_save_model_config",
-  "aichat_delete_model_config",
   "core_list_themes",
   "core_set_theme",
   "devkit_save_profile",

@@ -28,11 +28,28 @@ describe("dispatch", () => {
   it("never writes an unknown command's arguments to the console, secrets among them", async () => {
     const calls = consoleCalls();
     const secret = "sk-planted-7f3a9c";
-    await dispatchMockCommand(createMockCoreState(), "aichat_save_model_config", {
-      config: { id: "m1", api_key: secret, nested: { token: secret } },
+    await dispatchMockCommand(createMockCoreState(), "devkit_save_profile", {
+      profile: { id: "m1", api_key: secret, nested: { token: secret } },
     });
     expect(calls.all()).toHaveLength(1);
     expect(JSON.stringify(calls.all())).not.toContain(secret);
+  });
+
+  it("keeps a saved gateway's key apart: no answer, listing or console line holds it", async () => {
+    const calls = consoleCalls();
+    const state = createMockCoreState();
+    const secret = "sk-planted-7f3a9c";
+    const config = { id: "g1", api_key_ref: secret, extra_headers: { qz_agent_gateway: true } };
+    const saved = await dispatchMockCommand(state, "aichat_save_model_config", { config });
+    await dispatchMockCommand(state, "aichat_save_model_config", { config: { ...config, api_key_ref: "" } });
+    const listed = (await dispatchMockCommand(state, "agent_get_model_configs")) as { id: string }[];
+    expect(saved).toMatchObject({ api_key_ref: "", extra_headers: { qz_agent_gateway_key_stored: true } });
+    expect(listed.filter((entry) => entry.id === "g1")).toHaveLength(1);
+    expect(JSON.stringify([saved, listed, calls.all()])).not.toContain(secret);
+    await expect(dispatchMockCommand(state, "aichat_delete_model_config", { id: "g1" })).resolves.toEqual({
+      deleted: true,
+    });
+    expect(state.mockGatewayKeys.size).toBe(0);
   });
 
   it("hands out lists that keep their contents when the state changes after", async () => {

@@ -55,6 +55,7 @@ import {
   submitMockEnterpriseDraft,
   uploadMockEnterpriseDraftPackage,
 } from "./mockEnterpriseDrafts.js";
+import { deleteMockGateway, listMockGateways, saveMockGateway } from "./mockGateways.js";
 import {
   getMockLocalBridgeRuntimeStatus,
   startMockLocalBridgeRuntime,
@@ -184,8 +185,10 @@ export const MOCK_COMMANDS: ReadonlyMap<string, MockCase> = new Map<string, Mock
     "devkit_get_workflows",
     "devkit_get_snippets",
   ].map((name): [string, MockCase] => [name, emptyMockList]),
-  ["agent_get_model_configs", (state) => state.mockModelConfigs],
+  ["agent_get_model_configs", (state) => [...state.mockModelConfigs, ...listMockGateways(state)]],
   ["aichat_get_model_configs", (state) => state.mockModelConfigs],
+  ["aichat_save_model_config", saveMockGateway],
+  ["aichat_delete_model_config", deleteMockGateway],
   ["aichat_get_sessions", (state) => state.sessions],
   ["aichat_get_messages", getMockChatMessages],
   ["aichat_create_session", createMockChatSession],

@@ -51,6 +51,9 @@ export interface MockCoreState {
   sessions: MockChatSession[];
   messagesBySession: Map<string, MockChatMessage[]>;
   readonly mockModelConfigs: JsonRecord[];
+  /** Saved agent gateways, without their keys, which are kept apart by gateway id. */
+  mockGateways: JsonRecord[];
+  readonly mockGatewayKeys: Map<string, string>;
   pluginSettingsByPlugin: Map<string, MockPluginSettingsEnvelope>;
   /** The sample workspace's tree, summary, file and diff, answered as they are. */
   readonly mockAgentWorkspace: MockAgentWorkspace;
@@ -99,6 +102,8 @@ export function createMockCoreState(options: MockCoreStateOptions = {}): MockCor
     sessions: mockSessions(loadTime),
     messagesBySession: mockMessagesBySession(loadTime),
     mockModelConfigs: mockModelConfigs(loadTime),
+    mockGateways: [],
+    mockGatewayKeys: new Map(),
     pluginSettingsByPlugin: new Map(),
     mockAgentWorkspace: mockAgentWorkspace(loadTime),
     mockEmbeddedTerminalSessions: new Map(),

@@ -2,10 +2,10 @@
 // with a header of its own or, on the settings page, as the content of the page's sections.
 import { LoaderCircle } from "lucide-react";
 import { invoke } from "../app/compat/compatInvoke.js";
-import { NOT_BUILT_KEY } from "../app/routes/RouteEmptyState.js";
 import { useAgentStore } from "../app/stores/appAgentStore.js";
 import { AgentAppearanceSettingsSection } from "./AgentAppearanceSettingsSection.js";
 import { AgentDiagnosticsSettingsSection } from "./AgentDiagnosticsSettingsSection.js";
+import { AgentModelsSettingsSection } from "./AgentModelsSettingsSection.js";
 import { AgentProvidersSettingsSection } from "./AgentProvidersSettingsSection.js";
 import { AgentSettingsTabHeader } from "./AgentSettingsTabHeader.js";
 import { AgentTerminalSettingsSection } from "./AgentTerminalSettingsSection.js";
@@ -97,8 +97,23 @@ function TabContent({ panel }: { panel: AgentSettingsPanelState }) {
           onInstallProvider={(id, label) => void panel.installProvider(id, label)}
         />
       );
-    default:
-      return <p className="qz-agent-settings-pending">{panel.t(NOT_BUILT_KEY)}</p>;
+    case "models":
+      return (
+        <AgentModelsSettingsSection
+          t={panel.t}
+          draftConfig={draft}
+          setDraftConfig={panel.setDraftConfig as DraftSetter}
+          aiServiceDirty={panel.aiServiceDirty}
+          saving={panel.saving}
+          agentGatewayConfigs={panel.agentGatewayConfigs}
+          modelProviderEntries={panel.modelProviderEntries}
+          settingsSearchQuery={panel.settingsSearchQuery}
+          savingGateway={panel.savingGateway}
+          onSaveAgentGateway={panel.handleSaveAgentGateway}
+          onDeleteAgentGateway={panel.handleDeleteAgentGateway}
+          onSave={() => void panel.save()}
+        />
+      );
   }
 }
 

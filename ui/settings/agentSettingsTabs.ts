@@ -267,8 +267,9 @@ export interface AgentSettingsTabInputs {
   draft: Config | null;
   dirty: boolean;
   providerStatuses: readonly ProviderStatusRecord[];
-  gatewayConfigs: readonly Record_[];
-  gatewayMatches(config: Record_): boolean;
+  gatewayConfigs: readonly unknown[];
+  /** Some gateway config matches the search (always true for an empty one with any config). */
+  gatewaysMatchSearch: boolean;
 }
 
 export interface AgentSettingsTabsModel {
@@ -334,7 +335,7 @@ export function buildAgentSettingsTabs(inputs: AgentSettingsTabInputs): AgentSet
     terminal: own("terminal"),
     diagnostics: own("diagnostics"),
     providers: providersOwn || providerStatuses.some(providerMatches),
-    models: modelsOwn || modelProviderEntries.length > 0 || gatewayConfigs.some(inputs.gatewayMatches),
+    models: modelsOwn || modelProviderEntries.length > 0 || inputs.gatewaysMatchSearch,
   };
   const tabs = AGENT_SETTINGS_TAB_IDS.map((id) => ({
     id,

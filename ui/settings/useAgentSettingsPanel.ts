@@ -15,10 +15,12 @@ import { applyAgentUiPreferences } from "../app/preferences/agentUiPreferences.j
 import type { useAgentStore } from "../app/stores/appAgentStore.js";
 import { useThemeStore } from "../app/theme/themeStore.js";
 import { useToastStore } from "../app/toasts/toastStore.js";
+import { useAgentGatewaySettings } from "../modelProviders/useAgentGatewaySettings.js";
 import {
   APP_CONFIG_CHANGED_EVENT,
   agentSettingsDirty,
   type DetectedTerminalShell,
+  differs,
   dispatchWindowDirtyState,
   normalizeAgentAppearanceConfig,
   normalizeDetectedTerminalShells,
@@ -94,7 +96,6 @@ export function useAgentSettingsPanel(options: AgentSettingsPanelOptions) {
   const t = useT();
   const store = services.agentStore;
   const runtimeInfo = useStore(store, (state) => state.runtimeInfo);
-  const modelConfigs = useStore(store, (state) => state.modelConfigs);
   const activeSessionDir = useStore(
     store,
     (state) => state.sessions.find((session) => session.id === state.activeSessionId)?.working_dir ?? null,
@@ -361,7 +362,7 @@ export function useAgentSettingsPanel(options: AgentSettingsPanelOptions) {
         : []) as ProviderStatusRecord[],
     [runtimeInfo],
   );
-  const gatewayConfigs = useMemo(() => modelConfigs.filter(isRecord), [modelConfigs]);
+  const gateways = useAgentGatewaySettings({ t, settingsSearchQuery: query, setStatus, services });
   const tabsModel = buildAgentSettingsTabs({
     t,
     query,
@@ -369,13 +370,8 @@ export function useAgentSettingsPanel(options: AgentSettingsPanelOptions) {
     draft,
     dirty,
     providerStatuses,
-    gatewayConfigs,
-    gatewayMatches: (config) =>
-      [config.id, config.name, config.display_name, config.base_url, config.model_id].some((value) =>
-        String(value ?? "")
-          .toLocaleLowerCase()
-          .includes(query),
-      ),
+    gatewayConfigs: gateways.agentGatewayConfigs,
+    gatewaysMatchSearch: gateways.agentGatewaysMatchSearch,
   });
 
   useEffect(() => {
@@ -429,6 +425,11 @@ export function useAgentSettingsPanel(options: AgentSettingsPanelOptions) {
     runtimeAvailable: isRecord(runtimeInfo) ? runtimeInfo.available : undefined,
     settingsSearchQuery: query,
     modelProviderEntries: tabsModel.modelProviderEntries,
+    aiServiceDirty: differs(saved, draft, "agent_ai_service_mode"),
+    agentGatewayConfigs: gateways.agentGatewayConfigs,
+    savingGateway: gateways.savingGateway,
+    handleSaveAgentGateway: gateways.handleSaveAgentGateway,
+    handleDeleteAgentGateway: gateways.handleDeleteAgentGateway,
     detectedShells,
     detectingShells,
     detectTerminalShells,

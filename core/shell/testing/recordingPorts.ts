@@ -45,6 +45,7 @@ const AREAS = [
   "market",
   "agentPlugins",
   "mcp",
+  "gateways",
   "windows",
   "about",
   "updates",

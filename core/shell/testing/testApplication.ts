@@ -6,7 +6,7 @@ import { vi } from "vitest";
 import type { CommunityCloudEndpoints } from "../../../common/cloudEndpoints.js";
 import { CLOSED_CATALOG_ENDPOINTS } from "../../../validation/cloudStandIn/cloudStandIn.js";
 import { writeCodexAppServerSmokeProviderLauncher } from "../../../validation/fakes/codexAppServerSmokeProvider.js";
-import { type AccountCredentialStore, MemoryCredentialStore } from "../../services/accountCredentialStore.js";
+import { type CredentialStore, MemoryCredentialStore } from "../../services/accountCredentialStore.js";
 import { type Application, startApplication } from "../application.js";
 import { listChildPids } from "../childProcesses.js";
 import type { VirtualDisplay } from "../host/virtualDisplay.js";
@@ -30,8 +30,8 @@ export interface TestApplicationOptions {
   community?: CommunityCloudEndpoints;
   /** The model provider catalog's addresses; by default one that refuses at once, never an outside host. */
   catalogEndpoints?: readonly string[];
-  /** The account token's store; by default a fresh one in memory, never the machine's keyring. */
-  accountCredentials?: AccountCredentialStore;
+  /** The account token and gateway keys; by default a fresh one in memory, never the machine's keyring. */
+  accountCredentials?: CredentialStore;
 }
 
 export interface TestApplication {

@@ -239,7 +239,8 @@ const GOLDEN: readonly GoldenRow[] = [
   ["agent_get_runtime_info", { refresh: "yes" }, "runtime:getRuntimeInfo", NONE],
   unchanged("agent_get_runtime_info", "runtime:getRuntimeInfo", { refresh: true }),
   ["agent_get_host_control_plane", NONE, "runtime:getHostControlPlane", NONE],
-  ["agent_get_model_configs", NONE, "runtime:getRuntimeInfo", NONE],
+  ["aichat_save_model_config", { config: { id: "g1" } }, "gateways:save", { config: { id: "g1" } }],
+  ["aichat_delete_model_config", { id: "g1" }, "gateways:delete", { id: "g1" }],
   ["agent_validate_codex", NONE, "app:getCodexRuntimeStatus", NONE],
   ["agent_install_codex", NONE, "app:getCodexRuntimeStatus", NONE],
   ["agent_validate_provider", { providerId: "claude" }, "runtime:getRuntimeInfo", { refresh: true }],
@@ -417,8 +418,8 @@ const GOLDEN: readonly GoldenRow[] = [
 ];
 
 describe("the compatibility map", () => {
-  it("covers the 71 older names the core serves", () => {
-    expect(new Set(GOLDEN.map(([command]) => command)).size).toBe(71);
+  it("covers the 72 older names the core serves with one command each", () => {
+    expect(new Set(GOLDEN.map(([command]) => command)).size).toBe(72);
   });
 
   it.each(GOLDEN)("%s becomes exactly one bridge command", async (command, args, type, payload) => {
@@ -433,7 +434,6 @@ describe("the compatibility map", () => {
     "terminal_create",
     "terminal_kill",
     "core_list_themes",
-    "aichat_save_model_config",
     "agent_unknown_thing",
     "AGENT_GET_SESSIONS",
     "toString",

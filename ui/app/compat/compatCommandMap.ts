@@ -4,7 +4,7 @@
 import type { ZelvoMoktaAgentGlobal } from "../bridgeClient.js";
 import { shellListFromRuntimeInfo } from "../runtime/coreHostInfo.js";
 import { emitPluginEventResult, emitPluginSettingsChanged } from "./compatEvents.js";
-import { argsOf, readList, readRecord, readString } from "./compatReaders.js";
+import { argsOf, type CompatRecord, readList, readRecord, readString } from "./compatReaders.js";
 import { pluginInvokePayload, pluginSettingsPayload, pluginSettingsSavePayload } from "./pluginPayloads.js";
 import {
   claudeSdkSessionImportPayload,
@@ -90,6 +90,22 @@ const listField =
   (data) =>
     readList(readRecord(data)?.[field]);
 
+/**
+ * The runtime's models, then the saved gateways; a gateway saved over a runtime model (an edited
+ * one keeps its id) takes that model's place, so no id is listed twice.
+ */
+function joinSavedGateways(runtimeConfigs: readonly CompatRecord[], saved: readonly unknown[]): unknown[] {
+  const byId = new Map<unknown, unknown>();
+  for (const entry of saved) byId.set(readRecord(entry)?.id, entry);
+  const joined: unknown[] = runtimeConfigs.map((config) => {
+    const replacing = byId.get(config.id);
+    if (replacing === undefined) return config;
+    byId.delete(config.id);
+    return replacing;
+  });
+  return [...joined, ...saved.filter((entry) => byId.get(readRecord(entry)?.id) === entry)];
+}
+
 const refreshedRuntimeInfo =
   (transform: CompatTransform): MappingBuilder =>
   () => ({ type: "runtime:getRuntimeInfo", payload: { refresh: true }, transform });
@@ -163,7 +179,19 @@ const COMPAT_COMMANDS: Readonly<Record<string, MappingBuilder>> = {
       : { type: "runtime:getRuntimeInfo" },
   agent_get_host_control_plane: bare("runtime:getHostControlPlane"),
   terminal_detect_shells: bare("runtime:getRuntimeInfo", (data) => shellListFromRuntimeInfo(data)),
-  agent_get_model_configs: bare("runtime:getRuntimeInfo", (data) => modelConfigsFromRuntimeInfo(data)),
+  agent_get_model_configs: bare("gateways:list", async (data, _args, bridge) => {
+    const info = await bridge.command("runtime:getRuntimeInfo");
+    if (!info.ok) throw new Error(`agent_get_model_configs failed: ${info.error.message}`);
+    return joinSavedGateways(modelConfigsFromRuntimeInfo(info.data), readList(data));
+  }),
+  aichat_save_model_config: (args) => ({
+    type: "gateways:save",
+    payload: { config: readRecord(argsOf(args).config) ?? {} },
+  }),
+  aichat_delete_model_config: (args) => ({
+    type: "gateways:delete",
+    payload: { id: readString(argsOf(args).id) ?? "" },
+  }),
   agent_validate_codex: bare("app:getCodexRuntimeStatus", (data) => codexValidationFromRuntimeStatus(data)),
   agent_install_codex: bare("app:getCodexRuntimeStatus", (data) => codexInstallFromRuntimeStatus(data)),
   agent_validate_provider: refreshedRuntimeInfo((data, args) =>

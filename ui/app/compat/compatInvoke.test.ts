@@ -39,7 +39,7 @@ describe("who answers", () => {
       /^Agent mock run requires an existing session\.$/,
     );
     await expect(invoke("agent_not_a_command")).resolves.toBeUndefined();
-    await expect(invoke("aichat_save_model_config", { config: {} })).resolves.toBeUndefined();
+    await expect(invoke("core_set_theme", { themeId: "x" })).resolves.toBeUndefined();
     expect(sent).toEqual([]);
   });
 
@@ -91,9 +91,38 @@ describe("who answers", () => {
     await expect(homeDir()).rejects.toThrow("The core named no home directory.");
   });
 
+  it("lists the runtime's models and then the saved gateways, and fails with the runtime's failure", async () => {
+    const saved = { id: "agent-gateway-1", extra_headers: { qz_agent_gateway: true } };
+    const runtimeInfo = {
+      provider_statuses: [{ id: "codex", label: "Codex", available_models: [{ id: "gpt-a" }] }],
+    };
+    const { sent } = installTestBridge({
+      "gateways:list": { ok: true, data: [saved] },
+      "runtime:getRuntimeInfo": { ok: true, data: runtimeInfo },
+    });
+    const configs = (await invoke("agent_get_model_configs")) as { id: string }[];
+    expect(configs.map((config) => config.id)).toEqual(["gpt-a", "agent-gateway-1"]);
+    // A gateway saved over a runtime model takes its place.
+    const edited = { id: "gpt-a", display_name: "Edited", extra_headers: { qz_agent_gateway: true } };
+    installTestBridge({
+      "gateways:list": { ok: true, data: [saved, edited] },
+      "runtime:getRuntimeInfo": { ok: true, data: runtimeInfo },
+    });
+    const joined = (await invoke("agent_get_model_configs")) as { id: string; display_name: string }[];
+    expect(joined.map((config) => [config.id, config.display_name])).toEqual([
+      ["gpt-a", "Edited"],
+      ["agent-gateway-1", undefined],
+    ]);
+    expect(sent.map((command) => command.type)).toEqual(["gateways:list", "runtime:getRuntimeInfo"]);
+    installTestBridge({
+      "runtime:getRuntimeInfo": { ok: false, error: { code: "x", message: "no runtime" } },
+    });
+    await expect(invoke("agent_get_model_configs")).rejects.toThrow(
+      "agent_get_model_configs failed: no runtime",
+    );
+  });
+
   it.each([
-    ["aichat_save_model_config", { config: { id: "m1" } }],
-    ["aichat_delete_model_config", { id: "m1" }],
     ["core_set_theme", { themeId: "mokta-light" }],
     ["devkit_save_skill", { skill: { id: "k1" } }],
     ["devkit_delete_snippet", { id: "n1" }],

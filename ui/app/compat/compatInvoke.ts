@@ -47,8 +47,6 @@ export function connectCompatDesktopCommands(
 // Writes the mock core would accept into page memory and lose on reload; in the desktop they
 // fail instead, until the core has somewhere to keep them.
 const DESKTOP_UNBACKED_WRITES: ReadonlySet<string> = new Set([
-  "aichat_save_model_config",
-  "aichat_delete_model_config",
   "core_set_theme",
   "devkit_save_profile",
   "devkit_delete_profile",

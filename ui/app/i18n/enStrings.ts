@@ -2679,6 +2679,7 @@ export const enStrings: Readonly<Record<string, string>> = {
   "agent.settings.gateway.advanced": "Connection details",
   "agent.settings.gateway.refreshCatalog": "Refresh catalog",
   "agent.settings.gateway.apiKey": "API Key",
+  "agent.settings.gateway.apiKeyStored": "A key is stored. Leave empty to keep it.",
   "agent.settings.gateway.baseUrl": "Base URL",
   "agent.settings.gateway.model": "Primary model",
   "agent.settings.gateway.subagentModel": "Subagent model",

@@ -2653,6 +2653,7 @@ export const zhStrings: Readonly<Record<string, string>> = {
   "agent.settings.gateway.advanced": "连接详情",
   "agent.settings.gateway.refreshCatalog": "刷新目录",
   "agent.settings.gateway.apiKey": "API Key",
+  "agent.settings.gateway.apiKeyStored": "已保存密钥，留空则保留。",
   "agent.settings.gateway.baseUrl": "Base URL",
   "agent.settings.gateway.model": "主模型",
   "agent.settings.gateway.subagentModel": "Subagent 模型",

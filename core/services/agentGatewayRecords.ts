@@ -1,0 +1,105 @@
+// The agent gateway records the page saves: a model configuration marked as a gateway in its extra
+// headers. Read tolerantly from the page and from the gateway file; the key never stays in one.
+import { isPlainRecord, type JsonRecord } from "../runtime/store/records.js";
+
+export interface AgentGatewayRecord {
+  id: string;
+  provider: string;
+  model_owner: string | null;
+  model_owner_label: string;
+  model_id: string;
+  display_name: string;
+  base_url: string;
+  api_key_ref: string;
+  max_tokens: number;
+  temperature: number;
+  supports_vision: boolean;
+  supports_function_call: boolean;
+  supports_streaming: boolean;
+  context_window: number;
+  api_compatibility: string;
+  extra_headers: JsonRecord;
+  created_at: string;
+  updated_at: string;
+}
+
+/** The extra-headers key that tells the page a key is kept for the gateway. */
+export const GATEWAY_KEY_STORED = "qz_agent_gateway_key_stored";
+
+const MAX_JSON_DEPTH = 8;
+
+function text(value: unknown): string {
+  return typeof value === "string" ? value : "";
+}
+
+function finite(value: unknown, fallback: number): number {
+  return typeof value === "number" && Number.isFinite(value) ? value : fallback;
+}
+
+function flag(value: unknown, fallback: boolean): boolean {
+  return typeof value === "boolean" ? value : fallback;
+}
+
+/** Plain JSON data only: no non-finite numbers, no prototype keys, bounded depth. */
+export function plainJsonValue(value: unknown, depth = 0): unknown {
+  if (value === null || typeof value === "string" || typeof value === "boolean") return value;
+  if (typeof value === "number") return Number.isFinite(value) ? value : undefined;
+  if (depth >= MAX_JSON_DEPTH || typeof value !== "object") return undefined;
+  if (Array.isArray(value))
+    return value.map((item) => plainJsonValue(item, depth + 1)).filter((item) => item !== undefined);
+  return plainJsonRecord(value, depth);
+}
+
+function plainJsonRecord(value: unknown, depth = 0): JsonRecord {
+  const record: JsonRecord = {};
+  if (!isPlainRecord(value)) return record;
+  for (const [key, item] of Object.entries(value)) {
+    if (key === "__proto__") continue;
+    const copied = plainJsonValue(item, depth + 1);
+    if (copied !== undefined) record[key] = copied;
+  }
+  return record;
+}
+
+export function readAgentGatewayRecord(value: unknown): AgentGatewayRecord {
+  const fields = isPlainRecord(value) ? value : {};
+  const owner = fields.model_owner;
+  return {
+    id: text(fields.id).trim(),
+    provider: text(fields.provider),
+    model_owner: typeof owner === "string" ? owner : null,
+    model_owner_label: text(fields.model_owner_label),
+    model_id: text(fields.model_id),
+    display_name: text(fields.display_name),
+    base_url: text(fields.base_url),
+    api_key_ref: text(fields.api_key_ref),
+    max_tokens: finite(fields.max_tokens, 8192),
+    temperature: finite(fields.temperature, 0.2),
+    supports_vision: flag(fields.supports_vision, false),
+    supports_function_call: flag(fields.supports_function_call, false),
+    supports_streaming: flag(fields.supports_streaming, true),
+    context_window: finite(fields.context_window, 200000),
+    api_compatibility: text(fields.api_compatibility),
+    extra_headers: plainJsonRecord(fields.extra_headers),
+    created_at: text(fields.created_at),
+    updated_at: text(fields.updated_at),
+  };
+}
+
+/** Only the boolean true marks a gateway. */
+export function isAgentGatewayRecord(record: AgentGatewayRecord): boolean {
+  return record.extra_headers.qz_agent_gateway === true;
+}
+
+/** What the file and every answer hold: no key, and whether one is kept. */
+export function withoutKey(record: AgentGatewayRecord, keyStored: boolean): AgentGatewayRecord {
+  return {
+    ...record,
+    api_key_ref: "",
+    extra_headers: { ...record.extra_headers, [GATEWAY_KEY_STORED]: keyStored },
+  };
+}
+
+export function gatewayKeyStored(record: AgentGatewayRecord): boolean {
+  return record.extra_headers[GATEWAY_KEY_STORED] === true;
+}

@@ -1,0 +1,132 @@
+// The saved agent gateways: one private JSON file in the user-data directory, rewritten whole, one
+// write at a time, the in-memory list changed only once its write landed. Keys live in the
+// credential store under one entry per gateway; the file and every answer hold none.
+import { readFile } from "node:fs/promises";
+import path from "node:path";
+import writeFileAtomic from "write-file-atomic";
+import { makePrivateDir, PRIVATE_FILE_MODE } from "../runtime/store/privateFiles.js";
+import { isPlainRecord } from "../runtime/store/records.js";
+import type { NamedSecretStore } from "./accountCredentialStore.js";
+import {
+  type AgentGatewayRecord,
+  gatewayKeyStored,
+  isAgentGatewayRecord,
+  readAgentGatewayRecord,
+  withoutKey,
+} from "./agentGatewayRecords.js";
+
+export const AGENT_GATEWAYS_FILE = "agent-gateways.json";
+
+export interface AgentGatewayStoreOptions {
+  userDataDir: string;
+  secrets: NamedSecretStore;
+  warn?: (message: string) => void;
+}
+
+export function gatewaySecretName(id: string): string {
+  return `agent-gateway:${id}`;
+}
+
+function fileGateways(value: unknown): AgentGatewayRecord[] | null {
+  if (!isPlainRecord(value) || !Array.isArray(value.gateways)) return null;
+  return value.gateways
+    .map(readAgentGatewayRecord)
+    .filter((record) => record.id !== "" && isAgentGatewayRecord(record))
+    .map((record) => withoutKey(record, gatewayKeyStored(record)));
+}
+
+export class AgentGatewayStore {
+  readonly filePath: string;
+  private loaded: Promise<AgentGatewayRecord[]> | null = null;
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly options: AgentGatewayStoreOptions) {
+    this.filePath = path.join(options.userDataDir, AGENT_GATEWAYS_FILE);
+  }
+
+  private gateways(): Promise<AgentGatewayRecord[]> {
+    this.loaded ??= this.load();
+    return this.loaded;
+  }
+
+  private async load(): Promise<AgentGatewayRecord[]> {
+    let text: string;
+    try {
+      text = await readFile(this.filePath, "utf8");
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === "ENOENT") return [];
+      throw error;
+    }
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      parsed = undefined;
+    }
+    const gateways = fileGateways(parsed);
+    if (gateways) return gateways;
+    const warn = this.options.warn ?? ((message) => console.warn(message));
+    warn(
+      `[ZelvoQuarn] ${AGENT_GATEWAYS_FILE} could not be read; no gateways are listed until the next save replaces it.`,
+    );
+    return [];
+  }
+
+  /** One change at a time, each after the one before has settled. */
+  private serial<T>(change: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(change, change);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private async write(next: AgentGatewayRecord[]): Promise<void> {
+    await makePrivateDir(path.dirname(this.filePath));
+    await writeFileAtomic(this.filePath, `${JSON.stringify({ gateways: next }, null, 2)}\n`, {
+      mode: PRIVATE_FILE_MODE,
+    });
+    this.loaded = Promise.resolve(next);
+  }
+
+  async list(): Promise<AgentGatewayRecord[]> {
+    return structuredClone(await this.gateways());
+  }
+
+  /** A typed key replaces the kept one; an empty one keeps it. */
+  save(value: unknown): Promise<AgentGatewayRecord> {
+    const config = readAgentGatewayRecord(value);
+    return this.serial(async () => {
+      if (config.id === "") throw new Error("An agent gateway needs an id.");
+      if (!isAgentGatewayRecord(config)) throw new Error("Only agent gateway records are kept here.");
+      const current = await this.gateways();
+      const existing = current.find((record) => record.id === config.id);
+      const key = config.api_key_ref.trim();
+      const name = gatewaySecretName(config.id);
+      const { secrets } = this.options;
+      const before = key === "" ? null : await secrets.readSecret(name);
+      if (key !== "") await secrets.writeSecret(name, key);
+      const saved = withoutKey(config, key !== "" || (existing ? gatewayKeyStored(existing) : false));
+      try {
+        await this.write(
+          existing ? current.map((record) => (record === existing ? saved : record)) : [...current, saved],
+        );
+      } catch (error) {
+        // The save did not land: the key it replaced is the one in force again.
+        if (key !== "")
+          await (before === null ? secrets.deleteSecret(name) : secrets.writeSecret(name, before));
+        throw error;
+      }
+      return structuredClone(saved);
+    });
+  }
+
+  delete(id: string): Promise<{ deleted: boolean }> {
+    return this.serial(async () => {
+      const current = await this.gateways();
+      await this.options.secrets.deleteSecret(gatewaySecretName(id));
+      const next = current.filter((record) => record.id !== id);
+      if (next.length === current.length) return { deleted: false };
+      await this.write(next);
+      return { deleted: true };
+    });
+  }
+}
