@@ -3,8 +3,9 @@
 import { readFile } from "node:fs/promises";
 import path from "node:path";
 import { errorMessage } from "../../../common/errorMessages.js";
+import type { AgentEventStore } from "../../runtime/store/eventStore.js";
 import type { AgentSession, JsonRecord } from "../../runtime/store/records.js";
-import type { AgentRuntimeStore } from "../../runtime/store/runtimeStore.js";
+import type { AgentSessionStore } from "../../runtime/store/sessionStore.js";
 import { buildAgentAiAppPackageArchive } from "./aiAppPackage.js";
 import {
   cloudControlPlaneBaseUrl,
@@ -47,7 +48,11 @@ export interface EnterpriseDraftOptions extends DraftHttpOptions {
   token?: unknown;
 }
 
-type DraftStore = Pick<AgentRuntimeStore, "sessions" | "events">;
+/** What the drafts read of the runtime store. */
+export interface DraftStore {
+  sessions: Pick<AgentSessionStore, "getSession">;
+  events: Pick<AgentEventStore, "listSessionEvents">;
+}
 
 export interface EnterpriseDraftPackageUploadResult {
   session_id: string;
