@@ -6,6 +6,7 @@ import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { waitForValue } from "../../../common/waitUntil.js";
 import { type CloudStandIn, startCloudStandIn } from "../../../validation/cloudStandIn/cloudStandIn.js";
+import type { CloudStandInScript } from "../../../validation/cloudStandIn/cloudStandInScript.js";
 import type { AgentEvent, AgentSession } from "../../runtime/store/records.js";
 import { agentEvent } from "../../runtime/store/testing/agentEvent.js";
 import { createEnterpriseDraftOperations, type DraftStore } from "./enterpriseDraftOperations.js";
@@ -237,7 +238,7 @@ describe("uploading an AI-app draft's package", () => {
     expect(Object.keys(result).slice(-2)).toEqual(["submit_result", "submit_error"]);
   });
 
-  it.each([
+  it.each<[string, Partial<Pick<CloudStandInScript, "overrides" | "drafts">>, string]>([
     [
       "a refused upload",
       { overrides: { "POST /admin/api/platform/upload-object": { status: 413, raw: "too large" } } },
