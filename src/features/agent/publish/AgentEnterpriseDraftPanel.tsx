@@ -117,7 +117,7 @@ export function AgentEnterpriseDraftPanel({
       </header>
 
       <div className="qz-agent-draft-actions">
-        <div className="qz-agent-draft-kinds" role="group" aria-label={t("agent.assetDrafts")}>
+        <fieldset className="qz-agent-draft-kinds" aria-label={t("agent.assetDrafts")}>
           {DRAFT_ASSET_KINDS.map((kind) => (
             <button
               key={kind}
@@ -129,7 +129,7 @@ export function AgentEnterpriseDraftPanel({
               {t(`agent.assetKind.${kind}`)}
             </button>
           ))}
-        </div>
+        </fieldset>
         <button
           type="button"
           className="qz-agent-launch-button"
