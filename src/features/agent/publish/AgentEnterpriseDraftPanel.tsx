@@ -59,9 +59,9 @@ function identityText(report: EnterpriseDiagnosticsReport, t: AgentTextLookup): 
     : [t("agent.enterpriseDiagnostics.signedOut"), "blocked"];
 }
 
-function DiagnosticsRow({ label, value, tone }: { label: string; value: string; tone: Tone }) {
+function FactRow({ id, label, value, tone }: { id: string; label: string; value: string; tone: Tone }) {
   return (
-    <div className="qz-agent-draft-row" data-row={label}>
+    <div className="qz-agent-draft-row" data-row={id}>
       <dt>{label}</dt>
       <dd className={`qz-agent-draft-value is-${tone}`} title={value}>
         {value}
@@ -94,19 +94,15 @@ export function AgentEnterpriseDraftPanel({
     : t("agent.enterpriseDiagnostics.notChecked");
   const rows: [string, string, Tone][] = report
     ? [
-        [t("agent.enterpriseDiagnostics.endpoint"), report.endpoint, "idle"],
-        [t("agent.enterpriseDiagnostics.health"), ...probeText(report.health, t)],
-        [t("agent.enterpriseDiagnostics.capabilities"), ...probeText(report.capabilities, t)],
-        [t("agent.enterpriseDiagnostics.identity"), ...identityText(report, t)],
+        ["endpoint", report.endpoint, "idle"],
+        ["health", ...probeText(report.health, t)],
+        ["capabilities", ...probeText(report.capabilities, t)],
+        ["identity", ...identityText(report, t)],
       ]
     : [
-        [
-          t("agent.enterpriseDiagnostics.health"),
-          pane.diagnosticsError ?? pending,
-          pane.diagnosticsError ? "blocked" : "idle",
-        ],
-        [t("agent.enterpriseDiagnostics.capabilities"), pending, "idle"],
-        [t("agent.enterpriseDiagnostics.identity"), pending, "idle"],
+        ["health", pane.diagnosticsError ?? pending, pane.diagnosticsError ? "blocked" : "idle"],
+        ["capabilities", pending, "idle"],
+        ["identity", pending, "idle"],
       ];
 
   return (
@@ -143,20 +139,33 @@ export function AgentEnterpriseDraftPanel({
       {facts ? (
         <div className="qz-agent-draft-preview">
           <dl className="qz-agent-draft-facts">
-            <DiagnosticsRow label={t("agent.draftSlug")} value={facts.slug ?? unlinked} tone="idle" />
-            <DiagnosticsRow label={t("agent.draftSurface")} value={facts.surface ?? unlinked} tone="idle" />
-            <DiagnosticsRow
+            <FactRow id="slug" label={t("agent.draftSlug")} value={facts.slug ?? unlinked} tone="idle" />
+            <FactRow
+              id="surface"
+              label={t("agent.draftSurface")}
+              value={facts.surface ?? unlinked}
+              tone="idle"
+            />
+            <FactRow
+              id="kit"
               label={t("agent.draftProjectKit")}
               value={facts.projectKitId ?? unlinked}
               tone="idle"
             />
-            <DiagnosticsRow label={t("agent.draftProvider")} value={facts.provider ?? unlinked} tone="idle" />
-            <DiagnosticsRow
+            <FactRow
+              id="provider"
+              label={t("agent.draftProvider")}
+              value={facts.provider ?? unlinked}
+              tone="idle"
+            />
+            <FactRow
+              id="citations"
               label={t("agent.draftCitations")}
               value={String(facts.citationCount)}
               tone="idle"
             />
-            <DiagnosticsRow
+            <FactRow
+              id="review"
               label={t("agent.draftReview")}
               value={facts.reviewStatus ?? unlinked}
               tone="idle"
@@ -172,8 +181,14 @@ export function AgentEnterpriseDraftPanel({
 
       <div className="qz-agent-draft-diagnostics">
         <dl className="qz-agent-draft-facts">
-          {rows.map(([label, value, tone]) => (
-            <DiagnosticsRow key={label} label={label} value={value} tone={tone} />
+          {rows.map(([id, value, tone]) => (
+            <FactRow
+              key={id}
+              id={id}
+              label={t(`agent.enterpriseDiagnostics.${id}`)}
+              value={value}
+              tone={tone}
+            />
           ))}
         </dl>
         <button
