@@ -235,7 +235,9 @@ describe.skipIf(unavailable !== null)("the enterprise draft in the artifacts pan
 
   it("turns the knowledge server off after signing out to the community service", async () => {
     await bridgeData(window, "account:logout");
-
+    // The workbench reads the account as it loads.
+    await page.reload();
+    await page.locator(".qz-agent-native-shell").waitFor();
     const servers = await waitUntil(
       () => bridgeData<{ id: string; enabled: boolean }[]>(window, "mcp:list"),
       (list) => list.some((server) => server.id === "enterprise-knowledge-mcp" && !server.enabled),
