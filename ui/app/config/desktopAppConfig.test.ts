@@ -242,14 +242,11 @@ describe("core_save_config in the desktop", () => {
     const saved = await save({ ...shown, agent_saved_workspaces: ["/w"] }, shown.config_revision);
     expect(saved).toMatchObject({ cloud_edition: "enterprise", agent_saved_workspaces: ["/w"] });
     const written = writtenSettings(sent).appConfig ?? {};
-    expect(written.cloud_edition).not.toBe("enterprise");
-    expect(written.cloud_endpoint_url).not.toBe("https://corp.example");
+    expect(Object.keys(written)).not.toContain("cloud_edition");
+    expect(Object.keys(written)).not.toContain("cloud_endpoint_url");
     // Signed out, the workbench is back on the user's own target.
     installWindow(file);
-    expect(await read()).toMatchObject({
-      agent_saved_workspaces: ["/w"],
-      cloud_edition: written.cloud_edition,
-    });
+    expect(await read()).toMatchObject({ agent_saved_workspaces: ["/w"], cloud_edition: "community" });
   });
 
   it("refuses a save from a window that read before another window saved, and keeps that save", async () => {

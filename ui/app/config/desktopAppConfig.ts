@@ -91,9 +91,12 @@ async function withoutAccountService(
   }
   if (accountServiceConfig(config, account) === config) return config;
   const stored = readRecord(settings.appConfig) ?? {};
-  const base = desktopBase();
   const kept: Record<string, unknown> = { ...config };
-  for (const key of CLOUD_TARGET_KEYS) kept[key] = key in stored ? stored[key] : base[key];
+  for (const key of CLOUD_TARGET_KEYS) {
+    // Not stored before, not stored now: the reader's default stays the default.
+    if (key in stored) kept[key] = stored[key];
+    else delete kept[key];
+  }
   return kept as unknown as AppConfig;
 }
 
