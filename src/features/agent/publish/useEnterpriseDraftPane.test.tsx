@@ -84,4 +84,21 @@ describe("the draft pane's state", () => {
     await waitFor(() => expect(result.current.diagnosticsError).toBe("Cloud endpoint is not configured."));
     expect(result.current.diagnostics).toBeNull();
   });
+
+  it("copies the preview as indented JSON and says so", async () => {
+    const port = ports();
+    const { result } = render(port);
+    await act(() => result.current.copyJson());
+    expect(port.copyText).not.toHaveBeenCalled();
+    await act(() => result.current.generate());
+    await act(() => result.current.copyJson());
+    expect(port.copyText).toHaveBeenCalledWith(
+      JSON.stringify({ session_id: "s-1", asset_kind: "ai_app", slug: "s-1-ai_app" }, null, 2),
+    );
+    expect(port.toast).toHaveBeenCalledWith({
+      type: "success",
+      title: "Copy draft JSON",
+      message: "Draft JSON copied",
+    });
+  });
 });
