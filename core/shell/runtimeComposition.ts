@@ -1,16 +1,22 @@
 // Builds the runtime the shell runs: the provider services and, behind the runtime router, the
 // Codex runtime supervisor with its pseudo-terminals and the agent extensions (or, in sidecar mode, the sidecar runtime with
 // the same services). The provider services go to the command router too, so both read one
-// settings store and one runtime-info cache. Subsystems not built yet are left out, so their
-// operations refuse with the supervisor's "not available" message.
+// settings store and one runtime-info cache. Subsystems not built yet are left out (of session
+// portability, all but the enterprise drafts), so their operations refuse with the supervisor's
+// "not available" message.
 
-import { type CommunityCloudEndpoints, DEFAULT_COMMUNITY_CLOUD } from "../../common/cloudEndpoints.js";
+import {
+  type CommunityCloudEndpoints,
+  DEFAULT_CLOUD_ENDPOINT_URL,
+  DEFAULT_COMMUNITY_CLOUD,
+} from "../../common/cloudEndpoints.js";
 import { MODEL_PROVIDER_CATALOG_ENDPOINTS } from "../../common/modelProviderCatalogEndpoints.js";
 import { createAgentExtensions } from "../extensions/agentExtensions.js";
 import { AgentPluginInstaller } from "../extensions/agentPluginInstaller.js";
 import { AgentMcpServerStore } from "../extensions/mcpServerStore.js";
+import { createEnterpriseDraftOperations } from "../portability/enterpriseDraft/enterpriseDraftOperations.js";
 import type { RuntimeEventPublisher } from "../runtime/store/runtimeStore.js";
-import type { SupervisorClock } from "../runtime/supervisor/supervisorPorts.js";
+import { type SupervisorClock, sessionPortabilityPort } from "../runtime/supervisor/supervisorPorts.js";
 import { NodeTerminalPtyRuntime } from "../runtime/terminal/terminalPtyRuntime.js";
 import { type CredentialStore, PlatformCredentialStore } from "../services/accountCredentialStore.js";
 import { AccountSessionStore } from "../services/accountSessionStore.js";
@@ -100,6 +106,14 @@ export function createShellRuntime(
   // One store for the page's MCP commands and the turns that attach the servers.
   const mcpStore = new AgentMcpServerStore(identity.userDataPath);
   const gatewayStore = new AgentGatewayStore({ userDataDir: identity.userDataPath, secrets: credentials });
+  const enterpriseDrafts = createEnterpriseDraftOperations({
+    readSettings: () => services.settings.readSettings(),
+    readAccountStatus: () => account.readAccountStatus(),
+    readAccountSessionToken: () => account.readAccountSessionToken(),
+    readAgentRuntimeInfo: () => services.runtimeInfo.readAgentRuntimeInfo(),
+    defaultCloudEndpointUrl: DEFAULT_CLOUD_ENDPOINT_URL,
+    userDataDir: identity.userDataPath,
+  });
   const runtime = createAgentRuntimeRouter(
     publisher,
     {
@@ -113,6 +127,14 @@ export function createShellRuntime(
       services,
       extensions: createAgentExtensions(mcpStore),
       account,
+      portability: sessionPortabilityPort({
+        buildNodeEnterpriseDraft: (store, request) =>
+          enterpriseDrafts.buildNodeEnterpriseDraft(store, request),
+        submitNodeEnterpriseDraft: (store, request) =>
+          enterpriseDrafts.submitNodeEnterpriseDraft(store, request),
+        uploadNodeEnterpriseDraftPackage: (store, request) =>
+          enterpriseDrafts.uploadNodeEnterpriseDraftPackage(store, request),
+      }),
       createTerminalRuntime: (store) => new NodeTerminalPtyRuntime(store),
       clock: paths.runtimeClock,
     },

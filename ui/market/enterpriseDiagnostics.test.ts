@@ -16,14 +16,17 @@ const CAPABILITIES = `${CONFIGURED_ENDPOINT}/v1/capabilities`;
 const ME = `${CONFIGURED_ENDPOINT}/v1/me`;
 
 describe("enterprise diagnostics", () => {
-  it("reports each probe, any success of the cloud client as 200, and sends the page token only there", async () => {
+  it("reports each probe, any success of the cloud client as 200, and the core's account token as present", async () => {
     connectCloudConfig({ cloud_edition: "enterprise", cloud_admin_base_url: "https://admin.corp.example" });
     localStorage.setItem(CLOUD_SESSION_TOKEN_KEY, "page-token");
-    const cloud = routeCloud({
-      [HEALTH]: ok({ status: "up" }),
-      [CAPABILITIES]: ok({ modules: {} }),
-      [ME]: { status: 201, body: { data: { id: "u1" } } },
-    });
+    const cloud = routeCloud(
+      {
+        [HEALTH]: ok({ status: "up" }),
+        [CAPABILITIES]: ok({ modules: {} }),
+        [ME]: { status: 201, body: { data: { id: "u1" } } },
+      },
+      { "account:getStatus": { ok: true, data: { authenticated: true, tokenPreview: "ente…4242" } } },
+    );
     const report = await runEnterpriseDiagnostics();
     expect(Object.keys(report)).toEqual([
       "endpoint",
@@ -53,6 +56,19 @@ describe("enterprise diagnostics", () => {
         ?.headers.find((header) => header.name === "authorization")?.value;
     expect(authorization(HEALTH)).toBeUndefined();
     expect(authorization(ME)).toBe("Bearer page-token");
+    expect(cloud.sent.find((command) => command.type === "account:getStatus")?.payload).toEqual({
+      refresh: false,
+    });
+  });
+
+  it.each([
+    ["a page-held token but none in the core", { ok: true, data: { tokenPreview: null } }],
+    ["an account status that fails", { ok: false, error: { code: "COMMAND_FAILED", message: "no core" } }],
+  ])("reads no token for %s", async (_name, status) => {
+    connectCloudConfig({ cloud_edition: "enterprise" });
+    localStorage.setItem(CLOUD_SESSION_TOKEN_KEY, "page-token");
+    routeCloud({}, { "account:getStatus": status as never });
+    expect((await runEnterpriseDiagnostics()).token_present).toBe(false);
   });
 
   it("with cloud features off the cloud probes fail and the health probe still asks", async () => {

@@ -4,14 +4,10 @@
 // goes through the core's cloud request like every other call, since the page's content policy
 // lets it open no connection of its own.
 import { errorMessage } from "../../common/errorMessages.js";
-import {
-  buildCloudApiUrl,
-  cloudFetch,
-  getCloudConfig,
-  getCloudSessionToken,
-} from "../app/cloud/cloudClient.js";
+import { buildCloudApiUrl, cloudFetch, getCloudConfig } from "../app/cloud/cloudClient.js";
 import { invoke } from "../app/compat/compatInvoke.js";
 import { readNumber, readRecord, readString } from "../app/compat/compatReaders.js";
+import { readAccountStatus } from "../settings/accountBridge.js";
 
 export interface EnterpriseEndpointProbe {
   ok: boolean;
@@ -89,12 +85,21 @@ export async function probePublicEndpoint(url: string): Promise<EnterpriseEndpoi
   }
 }
 
+/** Whether the core holds the account's token: the page never holds it, only its preview. */
+async function coreHoldsAccountToken(): Promise<boolean> {
+  try {
+    return (await readAccountStatus(false)).tokenPreview !== null;
+  } catch {
+    return false;
+  }
+}
+
 /** Rejects only when the configuration cannot be read or names no endpoint. */
 export async function runEnterpriseDiagnostics(): Promise<EnterpriseDiagnosticsReport> {
   const config = await getCloudConfig();
   if (!config.cloud_endpoint_url?.trim()) throw new Error(CLOUD_ENDPOINT_MISSING_MESSAGE);
-  const tokenPresent = getCloudSessionToken() !== null;
-  const [health, capabilities, me] = await Promise.all([
+  const [tokenPresent, health, capabilities, me] = await Promise.all([
+    coreHoldsAccountToken(),
     probePublicEndpoint(buildCloudApiUrl(config, "/health")),
     probeCloudEndpoint("/v1/capabilities"),
     probeCloudEndpoint("/v1/me"),

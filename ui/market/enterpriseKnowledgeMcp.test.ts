@@ -41,7 +41,8 @@ afterEach(() => vi.useRealTimers());
 describe("the knowledge endpoint", () => {
   it.each([
     ["https://corp.example/api?x=1#top", "https://corp.example:8790/mcp"],
-    ["http://u:p@10.0.0.5:9000/v1/", "http://u:p@10.0.0.5:8790/mcp"],
+    // User info would stand on the app-server's command line.
+    ["http://u:p@10.0.0.5:9000/v1/", "http://10.0.0.5:8790/mcp"],
   ])("%s gives %s", (endpoint, expected) => {
     expect(mcpEndpointFromCloudEndpoint(endpoint)).toBe(expected);
   });
@@ -74,7 +75,7 @@ describe("keeping the built-in knowledge server", () => {
     expect(again).toEqual(first);
   });
 
-  it("adopts a user-made entry of the same name and rewrites its URL when the host changes", async () => {
+  it("adopts a user-made entry of the same name, keeping its headers, and rewrites its URL when the host changes", async () => {
     const own: AgentMcpServer = {
       id: "user-1",
       name: ENTERPRISE_KB_MCP_NAME,
@@ -89,7 +90,7 @@ describe("keeping the built-in knowledge server", () => {
     expect(store.stored()).toEqual([
       {
         ...own,
-        transport: { type: "StreamableHTTP", url: "http://new.example:8790/mcp", headers: {} },
+        transport: { type: "StreamableHTTP", url: "http://new.example:8790/mcp", headers: { "x-team": "a" } },
       },
     ]);
   });

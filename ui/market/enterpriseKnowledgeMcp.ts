@@ -20,9 +20,14 @@ export interface EnsureEnterpriseKnowledgeMcpOptions {
   saveMcpServer(server: AgentMcpServer): Promise<unknown>;
 }
 
-/** The same host as the cloud API, on the knowledge port, at "/mcp"; throws on an invalid endpoint. */
+/**
+ * The same host as the cloud API, on the knowledge port, at "/mcp"; throws on an invalid endpoint.
+ * Credentials in the endpoint stay out: the URL ends up on the app-server's command line.
+ */
 export function mcpEndpointFromCloudEndpoint(endpoint: string | null | undefined): string {
   const url = new URL(endpoint ?? "");
+  url.username = "";
+  url.password = "";
   url.port = KNOWLEDGE_MCP_PORT;
   url.pathname = "/mcp";
   url.search = "";
@@ -37,7 +42,7 @@ export function findEnterpriseKnowledgeMcpServer(servers: readonly AgentMcpServe
   );
 }
 
-/** A user-made entry of the same name is adopted: its id, creation time and metadata stay. */
+/** A user-made entry of the same name is adopted: its id, creation time, headers and metadata stay. */
 export function buildEnterpriseKnowledgeMcpServer(
   config: Pick<AppConfig, "cloud_endpoint_url">,
   existing: AgentMcpServer | null,
@@ -48,7 +53,8 @@ export function buildEnterpriseKnowledgeMcpServer(
     transport: {
       type: "StreamableHTTP",
       url: mcpEndpointFromCloudEndpoint(config.cloud_endpoint_url),
-      headers: {},
+      // A header the user added (an authorization, say) stays.
+      headers: existing && existing.transport.type !== "Stdio" ? { ...existing.transport.headers } : {},
     },
     auto_connect: true,
     enabled: true,

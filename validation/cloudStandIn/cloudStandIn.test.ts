@@ -104,4 +104,42 @@ describe("the stand-in cloud", () => {
     expect(await hanging).toBe("ended");
     expect(second.requests).toEqual([]);
   });
+
+  it("takes drafts and uploads only from a known session, recording forms and file bytes", async () => {
+    const cloud = await start({ sessions: { "tok-1": { user: null } } });
+    const form = new URLSearchParams([
+      ["kind", "skill"],
+      ["slug", "a b"],
+    ]);
+    const refused = await json(cloud, "/admin/catalog/draft-upsert", { method: "POST", body: form });
+    expect(refused.status).toBe(401);
+    const accepted = await json(cloud, "/admin/catalog/draft-upsert", {
+      method: "POST",
+      body: form,
+      headers: { Authorization: "Bearer tok-1" },
+    });
+    expect(accepted).toMatchObject({ status: 201, body: { data: { item_id: "catalog-a b" } } });
+    expect(cloud.requests[1].form).toEqual([
+      ["kind", "skill"],
+      ["slug", "a b"],
+    ]);
+
+    const bytes = new Uint8Array([0, 255, 1, 128]);
+    const upload = new FormData();
+    upload.append("slug", "app");
+    upload.append("role", "package");
+    upload.append("file", new Blob([bytes], { type: "application/zip" }), "app-0.1.0.zip");
+    const stored = await json(cloud, "/admin/api/platform/upload-object", {
+      method: "POST",
+      body: upload,
+      headers: { Authorization: "Bearer tok-1" },
+    });
+    expect(stored.body.data).toMatchObject({
+      object_ref: "platform-objects/app/app-0.1.0.zip",
+      size_bytes: 4,
+      role: "package",
+      package_record: { size_bytes: 4, checksum_sha256: stored.body.data.checksum_sha256 },
+    });
+    expect(Array.from(cloud.requests[2].parts?.[2].bytes ?? [])).toEqual([0, 255, 1, 128]);
+  });
 });

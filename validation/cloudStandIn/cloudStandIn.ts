@@ -2,6 +2,7 @@
 // the page's cloud clients call, answers each from the test's script in the cloud's envelope
 // ({data}, or {error: {message}, request_id}) and logs every request. Each instance is its own
 // origin, so two of them stand for two clouds.
+import { createHash } from "node:crypto";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import {
@@ -30,6 +31,19 @@ export interface StandInRequest {
   body: unknown;
   /** The route that answered ("POST /v1/auth/ldap/login"), or null for an unknown path. */
   route: string | null;
+  /** A URL-encoded form's fields in the order sent; null for other bodies. */
+  form: [string, string][] | null;
+  /** A multipart form's parts in the order sent; null for other bodies. */
+  parts: StandInPart[] | null;
+}
+
+export interface StandInPart {
+  name: string;
+  /** A file part's name and type and its bytes; null for a plain field. */
+  fileName: string | null;
+  contentType: string | null;
+  text: string;
+  bytes: Uint8Array;
 }
 
 export interface CloudStandIn {
@@ -310,7 +324,75 @@ const ROUTES: Route[] = [
       return credential ? data(credential) : failure(401, "No gateway credential for this session.");
     },
   },
+  ...(["catalog", "platform"] as const).map(
+    (surface): Route => ({
+      name: `POST /admin/${surface}/draft-upsert`,
+      pattern: new RegExp(`^/admin/${surface}/draft-upsert$`),
+      answer: (context) => {
+        if (!sessionOf(context)) return failure(401, "Not signed in.");
+        const drafts = context.script.drafts;
+        const status = drafts.status ?? 201;
+        if (drafts.receipt === null) return { kind: "raw", status, text: "" };
+        const slug = formField(context.request, "slug");
+        const itemId = `${surface}-${slug}`;
+        return data(
+          drafts.receipt ?? {
+            item_id: itemId,
+            review_status: "pending_review",
+            admin_url: `/admin/${surface}/items/${itemId}`,
+            review_queue_url: `/admin/${surface}/review-queue`,
+          },
+          status,
+        );
+      },
+    }),
+  ),
+  {
+    name: "POST /admin/api/platform/upload-object",
+    pattern: /^\/admin\/api\/platform\/upload-object$/,
+    answer: (context) => {
+      if (!sessionOf(context)) return failure(401, "Not signed in.");
+      const file = context.request.parts?.find((part) => part.fileName !== null);
+      if (!file) return failure(400, "No file part.");
+      return data(uploadAnswer(context, file));
+    },
+  },
 ];
+
+function formField(request: StandInRequest, name: string): string {
+  return request.form?.find(([key]) => key === name)?.[1] ?? "";
+}
+
+function uploadAnswer({ request, script, origin }: RouteContext, file: StandInPart): StandInRecord {
+  const field = (name: string) => request.parts?.find((part) => part.name === name)?.text ?? "";
+  const objectRef = `platform-objects/${field("slug")}/${file.fileName}`;
+  const publicUrl = `${origin}/objects/${objectRef}`;
+  const checksum = createHash("sha256").update(file.bytes).digest("hex");
+  const stored = {
+    object_ref: objectRef,
+    public_url: publicUrl,
+    file_name: file.fileName,
+    content_type: file.contentType,
+    size_bytes: file.bytes.length,
+    checksum_sha256: checksum,
+    signature: null,
+    signature_algorithm: null,
+    signing_key_id: null,
+  };
+  return withoutUndefined({
+    ...stored,
+    role: field("role"),
+    package_record: withoutUndefined({
+      id: `package-${++requestCounter}`,
+      ...stored,
+      created_at: new Date().toISOString(),
+      ...script.drafts.packageRecord,
+    }),
+    package_snippet: { source_type: "object_storage", source_ref: objectRef, public_url: publicUrl },
+    preview_snippet: { mode: "iframe", url: `${publicUrl}#index.html`, prefers_embedded: true },
+    ...script.drafts.upload,
+  });
+}
 
 function methodOf(name: string): string {
   return name.slice(0, name.indexOf(" "));
@@ -346,6 +428,32 @@ function answerFor(request: StandInRequest, script: CloudStandInScript, origin: 
     return override ? overridden(override) : { kind: "bytes", bytes };
   }
   return failure(404, `No route for ${request.method} ${request.path}.`);
+}
+
+async function formsOf(raw: Buffer, contentType: string): Promise<Pick<StandInRequest, "form" | "parts">> {
+  if (contentType.startsWith("application/x-www-form-urlencoded")) {
+    return { form: [...new URLSearchParams(raw.toString("utf8"))], parts: null };
+  }
+  if (!contentType.startsWith("multipart/form-data")) return { form: null, parts: null };
+  const parsed = await new Response(new Uint8Array(raw), {
+    headers: { "Content-Type": contentType },
+  }).formData();
+  const parts: StandInPart[] = [];
+  for (const [name, value] of parsed) {
+    if (typeof value === "string") {
+      parts.push({
+        name,
+        fileName: null,
+        contentType: null,
+        text: value,
+        bytes: new TextEncoder().encode(value),
+      });
+    } else {
+      const bytes = new Uint8Array(await value.arrayBuffer());
+      parts.push({ name, fileName: value.name, contentType: value.type, text: "", bytes });
+    }
+  }
+  return { form: null, parts };
 }
 
 function parsedBody(raw: string): unknown {
@@ -390,7 +498,7 @@ export async function startCloudStandIn(script: Partial<CloudStandInScript> = {}
   const requests: StandInRequest[] = [];
   let origin = "";
 
-  function respond(req: IncomingMessage, res: ServerResponse, raw: string) {
+  async function respond(req: IncomingMessage, res: ServerResponse, raw: Buffer) {
     const url = new URL(req.url ?? "/", origin);
     const method = (req.method ?? "GET").toUpperCase();
     // The page's own health probe is a cross-origin request: answer its preflight too.
@@ -410,8 +518,9 @@ export async function startCloudStandIn(script: Partial<CloudStandInScript> = {}
           Array.isArray(value) ? value.join(", ") : String(value),
         ]),
       ),
-      body: parsedBody(raw),
+      body: parsedBody(raw.toString("utf8")),
       route: null,
+      ...(await formsOf(raw, String(req.headers["content-type"] ?? ""))),
     };
     requests.push(request);
     const answer = answerFor(request, fullScript, origin);
@@ -420,12 +529,16 @@ export async function startCloudStandIn(script: Partial<CloudStandInScript> = {}
   }
 
   const server = createServer((req, res) => {
-    let raw = "";
-    req.setEncoding("utf8");
-    req.on("data", (chunk: string) => {
-      raw += chunk;
+    const chunks: Buffer[] = [];
+    req.on("data", (chunk: Buffer) => {
+      chunks.push(chunk);
     });
-    req.on("end", () => respond(req, res, raw));
+    req.on("end", () => {
+      respond(req, res, Buffer.concat(chunks)).catch((error: unknown) => {
+        res.writeHead(400, { "Content-Type": "text/plain" });
+        res.end(String(error));
+      });
+    });
   });
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);

@@ -51,6 +51,18 @@ export type StandInRouteOverride =
   | { status: number; location: string }
   | { hang: true };
 
+/** How the enterprise draft and package upload routes answer signed-in sessions. */
+export interface StandInDraftScript {
+  /** The data of a draft upsert's answer; left out, one is made from the form; null answers an empty body. */
+  receipt?: StandInRecord | null;
+  /** The draft upsert's status; 201 when left out. */
+  status?: number;
+  /** Laid over the upload answer made from the received file; a member set to undefined is left out. */
+  upload?: StandInRecord;
+  /** Laid over that answer's package_record the same way. */
+  packageRecord?: StandInRecord;
+}
+
 export interface CloudStandInScript {
   /** Tokens /v1/me, logout, the user's kits and the gateway accept. */
   sessions: Record<string, StandInSession>;
@@ -71,6 +83,7 @@ export interface CloudStandInScript {
   gatewayCredentials: Record<string, StandInRecord>;
   /** The model provider catalog document, answered as it is (no envelope); undefined gives 404. */
   modelProviderCatalog?: unknown;
+  drafts: StandInDraftScript;
   overrides: Record<string, StandInRouteOverride>;
 }
 
@@ -86,6 +99,7 @@ export function emptyCloudStandInScript(): CloudStandInScript {
     capabilities: {},
     artifacts: {},
     gatewayCredentials: {},
+    drafts: {},
     overrides: {},
   };
 }

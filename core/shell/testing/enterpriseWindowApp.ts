@@ -23,6 +23,8 @@ export interface EnterpriseWindowAppOptions {
   /** The session token the enterprise stand-in hands out at sign-in. */
   token: string;
   script(enterprise: CloudStandIn): void | Promise<void>;
+  /** Real Codex against this scripted model server. */
+  modelServerUrl?: string;
 }
 
 export async function startEnterpriseWindowApp(
@@ -47,6 +49,7 @@ export async function startEnterpriseWindowApp(
     await options.script(enterprise);
     const opened = await startWindowApp({
       name: options.name,
+      modelServerUrl: options.modelServerUrl,
       community: { endpointUrl: community.origin, adminBaseUrl: `${community.origin}/console` },
     });
     stops.push(() => opened.stop());

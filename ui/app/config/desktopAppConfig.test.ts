@@ -227,6 +227,28 @@ describe("core_save_config in the desktop", () => {
     expect(second).toMatchObject({ config_revision: 2, language: "zh", agent_saved_workspaces: ["/w"] });
   });
 
+  it("keeps the stored cloud target while a signed-in account's service stands over it", async () => {
+    const file = settingsFile(DEFAULT_SETTINGS);
+    const signedIn = {
+      ok: true,
+      data: {
+        authenticated: true,
+        service: { cloudEdition: "enterprise", cloudEndpointUrl: "https://corp.example" },
+      },
+    } as const;
+    const { sent } = installWindow(file, { "account:getStatus": signedIn });
+    const shown = await read();
+    expect(shown).toMatchObject({ cloud_edition: "enterprise", cloud_endpoint_url: "https://corp.example" });
+    const saved = await save({ ...shown, agent_saved_workspaces: ["/w"] }, shown.config_revision);
+    expect(saved).toMatchObject({ cloud_edition: "enterprise", agent_saved_workspaces: ["/w"] });
+    const written = writtenSettings(sent).appConfig ?? {};
+    expect(Object.keys(written)).not.toContain("cloud_edition");
+    expect(Object.keys(written)).not.toContain("cloud_endpoint_url");
+    // Signed out, the workbench is back on the user's own target.
+    installWindow(file);
+    expect(await read()).toMatchObject({ agent_saved_workspaces: ["/w"], cloud_edition: "community" });
+  });
+
   it("refuses a save from a window that read before another window saved, and keeps that save", async () => {
     const file = settingsFile(DEFAULT_SETTINGS);
     installWindow(file);

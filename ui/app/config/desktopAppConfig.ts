@@ -65,6 +65,41 @@ async function withAccountService(
   }
 }
 
+const CLOUD_TARGET_KEYS = [
+  "cloud_features_enabled",
+  "cloud_edition",
+  "cloud_server_label",
+  "cloud_endpoint_url",
+  "cloud_admin_base_url",
+] as const;
+
+/**
+ * While the account's service stands over the configuration, the cloud target a window saves is
+ * the account's, not the user's: the stored one is kept, so that signing out leads back to it
+ * instead of leaving the settings on the enterprise service.
+ */
+async function withoutAccountService(
+  config: AppConfig,
+  settings: AgentSettingsRecord,
+  bridge: ZelvoMoktaAgentGlobal,
+): Promise<AppConfig> {
+  let account: unknown = null;
+  try {
+    account = await callBridge(bridge, SAVE, "account:getStatus", { refresh: false });
+  } catch {
+    return config;
+  }
+  if (accountServiceConfig(config, account) === config) return config;
+  const stored = readRecord(settings.appConfig) ?? {};
+  const kept: Record<string, unknown> = { ...config };
+  for (const key of CLOUD_TARGET_KEYS) {
+    // Not stored before, not stored now: the reader's default stays the default.
+    if (key in stored) kept[key] = stored[key];
+    else delete kept[key];
+  }
+  return kept as unknown as AppConfig;
+}
+
 function projectStored(base: AppConfig, settings: AgentSettingsRecord): AppConfig {
   const stored = readRecord(settings.appConfig);
   return projectSettingsOntoAppConfig(stored ? overlayStoredAppConfig(base, stored) : base, settings, stored);
@@ -114,7 +149,7 @@ async function saveAppConfig(
   const settings = readRecord(await callBridge(bridge, SAVE, "settings:read")) ?? {};
   const expected = readNumber(args?.baseRevision) ?? storedRevision(settings);
   const saved = {
-    ...config,
+    ...(await withoutAccountService(config as unknown as AppConfig, settings, bridge)),
     config_revision: expected + 1,
     updated_at: new Date().toISOString(),
   } as AppConfig;

@@ -31,12 +31,16 @@ export const failing = (status: number, message: string): FakeCloudAnswer => ({
   body: { error: { message }, request_id: "req-1" },
 });
 
-export function routeCloud(routes: Record<string, CloudRoute>) {
+/** The cloud by URL; `answers` answers other bridge commands (the account's status, say). */
+export function routeCloud(
+  routes: Record<string, CloudRoute>,
+  answers: Parameters<typeof installFakeCloud>[1] = {},
+) {
   return installFakeCloud(async (request) => {
     const route = routes[`${request.method} ${request.url}`] ?? routes[request.url];
     if (route === undefined) return failing(404, `No route for ${request.method} ${request.url}`);
     return typeof route === "function" ? route() : route;
-  });
+  }, answers);
 }
 
 export function resetMarketCloud(): void {

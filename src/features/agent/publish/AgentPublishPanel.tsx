@@ -1,5 +1,5 @@
-// The publish section's canvas: the provider warning while the session in view cannot launch, and
-// the market panel over the page's lists and handlers, whose kit detail shows the launch
+// The publish section's canvas: the provider warning while the session in view cannot launch, the
+// active session's enterprise draft, and the market panel over the page's lists and handlers, whose kit detail shows the launch
 // workspace control (where a kit's conversation will work).
 import { CircleAlert } from "lucide-react";
 import { AgentProjectKitPanel } from "../../../../ui/market/views/AgentProjectKitPanel.js";
@@ -9,6 +9,10 @@ import {
   AgentStartWorkspacePicker,
   type AgentStartWorkspacePickerProps,
 } from "../workspaceRail/AgentStartWorkspacePicker.js";
+import {
+  AgentEnterpriseDraftPanel,
+  type AgentEnterpriseDraftPanelProps,
+} from "./AgentEnterpriseDraftPanel.js";
 
 export interface AgentPublishPanelProps {
   t: AgentTextLookup;
@@ -16,9 +20,10 @@ export interface AgentPublishPanelProps {
   providerWarning: string | null;
   picker: Omit<AgentStartWorkspacePickerProps, "appearance" | "labels">;
   market: WorkbenchMarketPanelProps;
+  draft: Omit<AgentEnterpriseDraftPanelProps, "t">;
 }
 
-export function AgentPublishPanel({ t, providerWarning, picker, market }: AgentPublishPanelProps) {
+export function AgentPublishPanel({ t, providerWarning, picker, market, draft }: AgentPublishPanelProps) {
   const labels = {
     placeholder: t("agent.startProjectPicker"),
     enterProject: t("agent.startProjectEnter"),
@@ -42,6 +47,7 @@ export function AgentPublishPanel({ t, providerWarning, picker, market }: AgentP
           <span>{providerWarning}</span>
         </div>
       ) : null}
+      <AgentEnterpriseDraftPanel t={t} {...draft} />
       <AgentProjectKitPanel {...market} launchWorkspaceControl={launchWorkspaceControl} />
     </div>
   );

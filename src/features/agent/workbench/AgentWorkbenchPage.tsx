@@ -162,6 +162,7 @@ export function AgentWorkbenchPage({
             onAddWorkspace: () => void controller.workspaceRail.handleAddProjectKitWorkspace(),
           }}
           market={controller.marketPanel}
+          draft={{ activeSessionId, onShowArtifacts: () => activateWorkbenchPane("artifacts") }}
         />
       }
       dialogs={<AgentWorkspaceRenameDialog rail={controller.workspaceRail} t={t} />}

@@ -231,3 +231,29 @@ describe("background sessions and side conversations on the page", () => {
     expect(result.current.sideConversations.sessionLookup.sideConversationRootSessionId).toBe("R");
   });
 });
+
+describe("the enterprise knowledge server and the account", () => {
+  it("keeps the knowledge server once the account is read, and leaves it alone without an account", async () => {
+    const signedOut = renderController();
+    await waitFor(() => expect(signedOut.services.readAccountStatus).toHaveBeenCalled());
+    expect(signedOut.services.ensureEnterpriseKnowledgeMcpServer).not.toHaveBeenCalled();
+    cleanup();
+
+    const setup = workbenchTestServices();
+    vi.mocked(setup.services.readAccountStatus).mockResolvedValue({
+      authenticated: false,
+      cloudEdition: "community",
+      cloudEndpointUrl: "https://community.example",
+    });
+    vi.mocked(setup.services.ensureEnterpriseKnowledgeMcpServer).mockRejectedValue(new Error("store down"));
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    renderHook(() => useAgentWorkbenchController({}), { wrapper: setup.wrapper });
+    await waitFor(() => expect(setup.services.ensureEnterpriseKnowledgeMcpServer).toHaveBeenCalledTimes(1));
+    await waitFor(() =>
+      expect(warn).toHaveBeenCalledWith(
+        "[ZelvoQuarn] Failed to keep the enterprise knowledge MCP server:",
+        expect.objectContaining({ message: "store down" }),
+      ),
+    );
+  });
+});

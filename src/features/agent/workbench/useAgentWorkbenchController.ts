@@ -267,6 +267,24 @@ export function useAgentWorkbenchController({
       saveMcpServer: (server) => store.getState().saveMcpServer(server),
     });
   }, [services]);
+  // A sign-in or sign-out changes the account's service: the knowledge entry follows it, so it is
+  // not left on against an enterprise host the user left. Its failure leaves the entry as it was.
+  const accountEdition = account?.cloudEdition ?? null;
+  const accountEndpoint = account?.cloudEndpointUrl ?? null;
+  const accountKnown = account !== null;
+  useEffect(() => {
+    if (!isAgentModuleActive || !accountKnown) return;
+    void [accountEdition, accountEndpoint];
+    ensureEnterpriseKnowledgeMcpServer().catch((failure: unknown) =>
+      console.warn("[ZelvoQuarn] Failed to keep the enterprise knowledge MCP server:", failure),
+    );
+  }, [
+    isAgentModuleActive,
+    accountKnown,
+    accountEdition,
+    accountEndpoint,
+    ensureEnterpriseKnowledgeMcpServer,
+  ]);
 
   // A resolved kit context holds only for the provider, session and workspace it was resolved for.
   const activeWorkingDir = activeSession?.working_dir ?? null;

@@ -1,0 +1,44 @@
+// The HTTP side of sending drafts: requests aborted after their time-out, the admin token sent only
+// to a safe endpoint, and the shortened body a refusal is reported with.
+import { isSecretSafeUrl } from "../../../common/cloudEndpoints.js";
+
+export type DraftFetch = (url: string, init: RequestInit) => Promise<Response>;
+
+/** The time-out of one request as an abort signal; tests hand in their own. */
+export type TimeoutSignal = (ms: number) => AbortSignal;
+
+export interface DraftHttpOptions {
+  fetch?: DraftFetch;
+  timeoutSignal?: TimeoutSignal;
+}
+
+const BODY_SUFFIX_LIMIT = 360;
+
+export function fetchWithTimeout(
+  url: string,
+  init: RequestInit,
+  timeoutMs: number,
+  options: DraftHttpOptions,
+): Promise<Response> {
+  const signal = (options.timeoutSignal ?? ((ms) => AbortSignal.timeout(ms)))(timeoutMs);
+  return (options.fetch ?? ((target, request) => fetch(target, request)))(url, { ...init, signal });
+}
+
+/** Nothing for a blank body, else ": " and its first 360 characters, "..." when there were more. */
+export function errorBodySuffix(body: string): string {
+  const characters = Array.from(body.trim());
+  if (characters.length === 0) return "";
+  const shown = characters.slice(0, BODY_SUFFIX_LIMIT).join("");
+  return `: ${shown}${characters.length > BODY_SUFFIX_LIMIT ? "..." : ""}`;
+}
+
+/** The admin token travels encrypted, or in plain HTTP only to this machine. */
+export function requireSecretSafeEndpoint(endpoint: string, message: string): void {
+  let url: URL;
+  try {
+    url = new URL(endpoint);
+  } catch {
+    throw new Error(message);
+  }
+  if (!isSecretSafeUrl(url)) throw new Error(message);
+}

@@ -1,0 +1,87 @@
+import { describe, expect, it, vi } from "vitest";
+import { translatorFor } from "../../../../ui/app/i18n/useT.js";
+import { coreAiAppDraft, healthyDiagnostics } from "../../../../ui/launch/testing/enterpriseDraftFixture.js";
+import { type DraftSubmitInputs, submitEnterpriseDraftThroughGate } from "./enterpriseDraftSubmit.js";
+
+function inputs(change: Partial<DraftSubmitInputs> = {}) {
+  const submit = vi.fn(
+    async (_sessionId: string, _kind: string): Promise<unknown> => ({
+      slug: "support-bubble",
+      review_status: "pending_review",
+    }),
+  );
+  const showArtifacts = vi.fn();
+  const toast = vi.fn();
+  const all: DraftSubmitInputs = {
+    activeSessionId: "s-1",
+    assetKind: "ai_app",
+    preview: coreAiAppDraft(),
+    diagnostics: healthyDiagnostics(),
+    diagnosticsBusy: false,
+    submit,
+    showArtifacts,
+    toast,
+    t: translatorFor("en"),
+    ...change,
+  };
+  return { all, submit: (change.submit as typeof submit | undefined) ?? submit, showArtifacts, toast };
+}
+
+describe("submitting through the gate", () => {
+  it.each([
+    ["no preview", { preview: null }, "Generate a draft preview before submitting."],
+    [
+      "a signed-out identity",
+      { diagnostics: healthyDiagnostics({ me: { ok: false, status: 401 } }) },
+      "Submit requires a signed-in enterprise account, not only an edited endpoint URL.",
+    ],
+    [
+      "diagnostics still running",
+      { diagnosticsBusy: true },
+      "Run backend diagnostics so the submit endpoint, status, and capabilities are known.",
+    ],
+  ])("with %s sends nothing, shows the artifacts pane and says why", async (_name, change, message) => {
+    const run = inputs(change);
+    await submitEnterpriseDraftThroughGate(run.all);
+    expect(run.submit).not.toHaveBeenCalled();
+    expect(run.showArtifacts).toHaveBeenCalledOnce();
+    expect(run.toast).toHaveBeenCalledWith({ type: "error", title: "Submit draft", message });
+  });
+
+  it("submits the active session's draft of the chosen kind and toasts the review state", async () => {
+    const run = inputs();
+    await submitEnterpriseDraftThroughGate(run.all);
+    expect(run.submit).toHaveBeenCalledWith("s-1", "ai_app");
+    expect(run.showArtifacts).not.toHaveBeenCalled();
+    expect(run.toast).toHaveBeenCalledWith({
+      type: "success",
+      title: "Submit draft",
+      message: "Submitted enterprise draft `support-bubble` with review state: pending_review.",
+    });
+  });
+
+  it("toasts without a review state, and a failure's message", async () => {
+    const plain = inputs({ submit: vi.fn(async () => ({ slug: "support-bubble", review_status: null })) });
+    await submitEnterpriseDraftThroughGate(plain.all);
+    expect(plain.toast).toHaveBeenCalledWith(
+      expect.objectContaining({ type: "success", message: "Submitted enterprise draft `support-bubble`." }),
+    );
+    const failing = inputs({
+      submit: vi.fn(async () =>
+        Promise.reject(new Error("Enterprise draft submission failed with HTTP 500")),
+      ),
+    });
+    await submitEnterpriseDraftThroughGate(failing.all);
+    expect(failing.toast).toHaveBeenCalledWith({
+      type: "error",
+      title: "Submit draft",
+      message: "Enterprise draft submission failed with HTTP 500",
+    });
+  });
+
+  it("does nothing without an active session", async () => {
+    const run = inputs({ activeSessionId: null, preview: null });
+    await submitEnterpriseDraftThroughGate(run.all);
+    expect([run.submit.mock.calls, run.showArtifacts.mock.calls, run.toast.mock.calls]).toEqual([[], [], []]);
+  });
+});

@@ -1,0 +1,68 @@
+// The submit-draft action: the gate decides, a blocked one sends nothing and says why in the
+// artifacts pane; an allowed one submits the active session's draft and toasts the receipt.
+import {
+  buildAgentDraftSubmitGate,
+  type DraftDiagnosticsInput,
+  type DraftScaffoldInput,
+} from "../../../../ui/launch/draftPublishGate.js";
+import type { AgentTextLookup } from "../timeline/displayEvent.js";
+
+export interface DraftToast {
+  type: "success" | "error";
+  title: string;
+  message: string;
+}
+
+export interface DraftSubmitInputs {
+  activeSessionId: string | null;
+  assetKind: string;
+  /** The preview last built for the active session, or none. */
+  preview: DraftScaffoldInput | null;
+  diagnostics: DraftDiagnosticsInput | null;
+  diagnosticsBusy: boolean;
+  submit(sessionId: string, assetKind: string): Promise<unknown>;
+  showArtifacts(): void;
+  toast(toast: DraftToast): void;
+  t: AgentTextLookup;
+}
+
+function receiptText(value: unknown, key: string): string | null {
+  if (typeof value !== "object" || value === null) return null;
+  const member = (value as Record<string, unknown>)[key];
+  return typeof member === "string" && member.trim() !== "" ? member.trim() : null;
+}
+
+function failureMessage(failure: unknown): string {
+  return failure instanceof Error ? failure.message : String(failure);
+}
+
+export async function submitEnterpriseDraftThroughGate(inputs: DraftSubmitInputs): Promise<void> {
+  const { activeSessionId, preview, t } = inputs;
+  if (activeSessionId === null) return;
+  const gate = buildAgentDraftSubmitGate(preview, inputs.diagnostics, inputs.diagnosticsBusy);
+  const title = t("agent.submitDraft");
+  if (!gate.canSubmit) {
+    inputs.showArtifacts();
+    const message =
+      gate.primaryReasonId !== null
+        ? t(`agent.draftSubmitGate.detail.${gate.primaryReasonId}`)
+        : t(`agent.draftSubmitGate.cta.${gate.cta}`);
+    inputs.toast({ type: "error", title, message });
+    return;
+  }
+  try {
+    const answer = await inputs.submit(activeSessionId, inputs.assetKind);
+    const slug = receiptText(answer, "slug") ?? receiptText(preview, "slug") ?? "";
+    const status = receiptText(answer, "review_status");
+    inputs.toast({
+      type: "success",
+      title,
+      message:
+        status === null
+          ? t("agent.draftSubmitted", { slug })
+          : t("agent.draftSubmittedWithReview", { slug, status }),
+    });
+  } catch (failure) {
+    inputs.toast({ type: "error", title, message: failureMessage(failure) });
+  }
+}
