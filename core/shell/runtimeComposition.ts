@@ -9,6 +9,7 @@ import { MODEL_PROVIDER_CATALOG_ENDPOINTS } from "../../common/modelProviderCata
 import { createAgentExtensions } from "../extensions/agentExtensions.js";
 import { AgentPluginInstaller } from "../extensions/agentPluginInstaller.js";
 import { AgentMcpServerStore } from "../extensions/mcpServerStore.js";
+import { createSessionPortability } from "../portability/sessionPortability.js";
 import type { RuntimeEventPublisher } from "../runtime/store/runtimeStore.js";
 import type { SupervisorClock } from "../runtime/supervisor/supervisorPorts.js";
 import { NodeTerminalPtyRuntime } from "../runtime/terminal/terminalPtyRuntime.js";
@@ -113,6 +114,7 @@ export function createShellRuntime(
       services,
       extensions: createAgentExtensions(mcpStore),
       account,
+      portability: createSessionPortability({ appDir: paths.appPath, resourcesPath: null }),
       createTerminalRuntime: (store) => new NodeTerminalPtyRuntime(store),
       clock: paths.runtimeClock,
     },

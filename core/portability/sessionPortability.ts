@@ -1,0 +1,53 @@
+// The session portability the supervisor is given: transcript imports of the older runtime, Claude
+// Agent SDK session reads and imports, and the managed store's export. Imports of transcripts run
+// one at a time, so one session's events are never rewritten by two imports at once. The
+// remote-continuation, enterprise-draft and host control plane operations are not built yet and
+// refuse.
+import type { JsonRecord } from "../runtime/store/records.js";
+import type { AgentRuntimeStore } from "../runtime/store/runtimeStore.js";
+import { type SessionPortabilityPort, unavailableSubsystem } from "../runtime/supervisor/supervisorPorts.js";
+import { importNodeClaudeSdkSessionToStore, readNodeClaudeSdkSession } from "./claudeSdkSessions.js";
+import { exportNodeClaudeSdkSessionStoreSummary } from "./claudeSdkStoreExport.js";
+import { importNodeProjectSessions } from "./projectSessionImport.js";
+
+export interface SessionPortabilityHost {
+  /** The application's own directory (the build output). */
+  appDir: string;
+  resourcesPath: string | null;
+}
+
+function refused(name: string) {
+  return async (): Promise<never> => {
+    throw unavailableSubsystem(name);
+  };
+}
+
+export function createSessionPortability(host: SessionPortabilityHost): SessionPortabilityPort {
+  const runner = { appDir: host.appDir, resourceDir: host.resourcesPath };
+  let importTail: Promise<unknown> = Promise.resolve();
+  const importOneAtATime = (store: AgentRuntimeStore, request: JsonRecord) => {
+    const run = importTail.then(() => importNodeProjectSessions(store, request));
+    importTail = run.catch(() => undefined);
+    return run;
+  };
+  const remoteContinuation = refused("Remote continuation");
+  const enterpriseDrafts = refused("Enterprise drafts");
+  return {
+    importNodeProjectSessions: importOneAtATime,
+    readNodeClaudeSdkSession: (store, request) => readNodeClaudeSdkSession(store, request, runner),
+    importNodeClaudeSdkSessionToStore: (store, request) =>
+      importNodeClaudeSdkSessionToStore(store, request, runner),
+    exportNodeClaudeSdkSessionStoreSummary: (store, request) =>
+      exportNodeClaudeSdkSessionStoreSummary(store, request),
+    prepareNodeRemoteContinuation: remoteContinuation,
+    exportNodeRemoteContinuationPackage: remoteContinuation,
+    importNodeRemoteContinuationPackage: remoteContinuation,
+    acceptNodeRemoteContinuationPackage: remoteContinuation,
+    discoverNodeRemoteContinuationBridgeTargets: remoteContinuation,
+    transferNodeRemoteContinuationPackageToBridge: remoteContinuation,
+    buildNodeEnterpriseDraft: enterpriseDrafts,
+    submitNodeEnterpriseDraft: enterpriseDrafts,
+    uploadNodeEnterpriseDraftPackage: enterpriseDrafts,
+    readNodeHostControlPlane: refused("The host control plane"),
+  };
+}
