@@ -10,12 +10,14 @@
 //   stderr: written to standard error before exiting
 //   exitCode: the exit code after the shutdown line (0 by default)
 //   log: a file each received command is appended to, as a JSON line
+//   pidFile: a file the runner writes its process id to when it starts
 import { appendFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { createInterface } from "node:readline";
 
 const SCRIPT_FILE = "fake-claude-runner.json";
 const script = existsSync(SCRIPT_FILE) ? JSON.parse(readFileSync(SCRIPT_FILE, "utf8")) : {};
+if (script.pidFile) writeFileSync(script.pidFile, String(process.pid));
 const SUBAGENTS = ["agent-fake-1", "agent-fake-2"];
 
 function send(value) {
