@@ -113,7 +113,7 @@ describe("the commands the runner is sent", () => {
   ])("%s carries the session's defaults and the request's fields", async (_, request, expected) => {
     await readNodeClaudeSdkSession(store, { zelvomokta_session_id: claude.id, ...request }, options());
     const [command, shutdown] = await sentCommands();
-    const storeDir = request.use_imported_store ? { store_dir: path.join(storeRoot, "jsonl") } : {};
+    const storeDir = "use_imported_store" in request ? { store_dir: path.join(storeRoot, "jsonl") } : {};
     expect(command).toEqual({ ...expected, request_id: expect.any(String), cwd: workspace, ...storeDir });
     expect(Object.keys(command).slice(0, 3)).toEqual(["type", "request_id", "cwd"]);
     expect(shutdown).toEqual({ type: "shutdown" });
