@@ -393,7 +393,12 @@ function PopoverBody(props: AgentRuntimeSummaryPopoverProps & { now: number }) {
               disabled={claudeSession.loading || !props.onRefreshClaudeSession}
             />
             {claudeSession.error ? (
-              <SummaryRow label={labels.claudeSessionError} value={claudeSession.error} tone="danger" />
+              <SummaryRow
+                label={labels.claudeSessionError}
+                value={claudeSession.error}
+                title={claudeSession.error}
+                tone="danger"
+              />
             ) : null}
             {claudeSummary ? (
               <>
