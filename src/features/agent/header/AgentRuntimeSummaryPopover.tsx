@@ -397,7 +397,7 @@ function PopoverBody(props: AgentRuntimeSummaryPopoverProps & { now: number }) {
                 label={labels.claudeSessionError}
                 value={claudeSession.error}
                 title={claudeSession.error}
-                tone="danger"
+                tone="failure"
               />
             ) : null}
             {claudeSummary ? (
@@ -417,6 +417,7 @@ function PopoverBody(props: AgentRuntimeSummaryPopoverProps & { now: number }) {
                 <SummaryRow
                   label={labels.claudeSessionUpdated}
                   value={claudeSummary.updatedAt ?? claudeSummary.loadedAt}
+                  title={claudeSummary.updatedAt ?? claudeSummary.loadedAt}
                 />
               </>
             ) : null}
