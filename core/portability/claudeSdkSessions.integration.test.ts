@@ -7,7 +7,7 @@ import { waitUntil } from "../../common/waitUntil.js";
 import type { AgentSession } from "../runtime/store/records.js";
 import { AgentRuntimeStore } from "../runtime/store/runtimeStore.js";
 import { buildClaudeSdkSessionReadCommand } from "./claudeSdkRunnerCommands.js";
-import type { RunnerClock } from "./claudeSdkRunnerProcess.js";
+import { type RunnerClock, resolveNodeBinary, resolveRunnerScript } from "./claudeSdkRunnerProcess.js";
 import { importNodeClaudeSdkSessionToStore, readNodeClaudeSdkSession } from "./claudeSdkSessions.js";
 
 const FAKE_RUNNER = path.resolve(
@@ -218,6 +218,31 @@ describe("requests refused before any runner starts", () => {
     await expect(readNodeClaudeSdkSession(store, request, bare)).rejects.toThrow(
       `ZELVOMOKTA_CLAUDE_CODE_RUNNER points to a missing Claude Agent SDK runner: ${path.join(root, "gone.mjs")}`,
     );
+  });
+});
+
+describe("where the runner and its interpreter are taken from", () => {
+  it("prefers the option, then the variable, then the resources, then the application's scripts", async () => {
+    vi.stubEnv("ZELVOMOKTA_CLAUDE_CODE_RUNNER", "");
+    vi.stubEnv("ZELVOMOKTA_NODE_BIN", "");
+    const resourceDir = path.join(root, "resources");
+    const appDir = path.join(root, "app");
+    const bundled = path.join(resourceDir, "pack-resources", "agent", "claude-code-runner.mjs");
+    const scripts = path.join(appDir, "scripts", "claude-code-runner.mjs");
+    const bundledNode = path.join(resourceDir, "pack-resources", "agent", "node", "node");
+    for (const file of [bundled, scripts, bundledNode]) {
+      await mkdir(path.dirname(file), { recursive: true });
+      await writeFile(file, "");
+    }
+    expect(resolveRunnerScript({ resourceDir, appDir })).toBe(bundled);
+    expect(resolveRunnerScript({ resourceDir: null, appDir })).toBe(scripts);
+    vi.stubEnv("ZELVOMOKTA_CLAUDE_CODE_RUNNER", FAKE_RUNNER);
+    expect(resolveRunnerScript({ resourceDir, appDir })).toBe(FAKE_RUNNER);
+    expect(resolveRunnerScript({ runnerScriptPath: scripts, resourceDir, appDir })).toBe(scripts);
+    expect(resolveNodeBinary({ resourceDir })).toBe(bundledNode);
+    expect(resolveNodeBinary({ resourceDir: null })).toBe(process.execPath);
+    vi.stubEnv("ZELVOMOKTA_NODE_BIN", " /opt/node/bin/node ");
+    expect(resolveNodeBinary({ resourceDir })).toBe("/opt/node/bin/node");
   });
 });
 
