@@ -6,6 +6,7 @@
 import type { JsonRecord } from "../runtime/store/records.js";
 import type { AgentRuntimeStore } from "../runtime/store/runtimeStore.js";
 import { type SessionPortabilityPort, unavailableSubsystem } from "../runtime/supervisor/supervisorPorts.js";
+import type { RunnerClock } from "./claudeSdkRunnerProcess.js";
 import { importNodeClaudeSdkSessionToStore, readNodeClaudeSdkSession } from "./claudeSdkSessions.js";
 import { exportNodeClaudeSdkSessionStoreSummary } from "./claudeSdkStoreExport.js";
 import { importNodeProjectSessions } from "./projectSessionImport.js";
@@ -14,6 +15,8 @@ export interface SessionPortabilityHost {
   /** The application's own directory (the build output). */
   appDir: string;
   resourcesPath: string | null;
+  /** The runner calls' time-outs; the system's timers by default. */
+  clock?: RunnerClock;
 }
 
 function refused(name: string) {
@@ -23,7 +26,7 @@ function refused(name: string) {
 }
 
 export function createSessionPortability(host: SessionPortabilityHost): SessionPortabilityPort {
-  const runner = { appDir: host.appDir, resourceDir: host.resourcesPath };
+  const runner = { appDir: host.appDir, resourceDir: host.resourcesPath, clock: host.clock };
   let importTail: Promise<unknown> = Promise.resolve();
   const importOneAtATime = (store: AgentRuntimeStore, request: JsonRecord) => {
     const run = importTail.then(() => importNodeProjectSessions(store, request));

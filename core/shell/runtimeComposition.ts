@@ -114,7 +114,11 @@ export function createShellRuntime(
       services,
       extensions: createAgentExtensions(mcpStore),
       account,
-      portability: createSessionPortability({ appDir: paths.appPath, resourcesPath: null }),
+      portability: createSessionPortability({
+        appDir: paths.appPath,
+        resourcesPath: null,
+        clock: paths.runtimeClock,
+      }),
       createTerminalRuntime: (store) => new NodeTerminalPtyRuntime(store),
       clock: paths.runtimeClock,
     },
