@@ -3,11 +3,7 @@
 // runner.
 import { copyFile, mkdir, writeFile } from "node:fs/promises";
 import path from "node:path";
-import {
-  type AgentRuntimeState,
-  type AgentSession,
-  defaultRuntimeState,
-} from "../../runtime/store/records.js";
+import type { AgentSession } from "../../runtime/store/records.js";
 import { sanitizeProjectComponent } from "../transcriptPaths.js";
 
 export const SAMPLE_TRANSCRIPT = path.join(
@@ -59,28 +55,8 @@ export function claudeCodeSessionRecord(
   };
 }
 
-/**
- * The finished run state the Claude runtime leaves: the page takes a session's runtime source from
- * its state's bridge, so without one the session would read as a Codex one.
- */
-export function claudeCodeRuntimeState(sessionId: string): AgentRuntimeState {
-  return {
-    ...defaultRuntimeState(sessionId),
-    status: "completed",
-    live_state: "completed",
-    bridge_state: "claude_agent_sdk",
-  };
-}
-
-/** Writes the sessions a store directory starts with, each Claude Code one with its run state. */
+/** Writes the sessions a store directory starts with, without run states, as after an import. */
 export async function seedSessions(storeDir: string, sessions: AgentSession[]): Promise<void> {
   await mkdir(storeDir, { recursive: true });
   await writeFile(path.join(storeDir, "sessions.json"), `${JSON.stringify(sessions, null, 2)}\n`);
-  const states = sessions
-    .filter((session) => session.runtime_source === "claude_agent_sdk")
-    .map((session) => [session.id, claudeCodeRuntimeState(session.id)]);
-  await writeFile(
-    path.join(storeDir, "runtime-states.json"),
-    `${JSON.stringify(Object.fromEntries(states), null, 2)}\n`,
-  );
 }
