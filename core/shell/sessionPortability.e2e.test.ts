@@ -36,6 +36,8 @@ const LABELS = {
     messages: "Messages",
     subagents: "Subagents",
     readFailed: "Read failed",
+    updated: "Updated",
+    sources: "Sources",
   },
   zh: {
     refresh: "刷新会话摘要",
@@ -43,6 +45,8 @@ const LABELS = {
     messages: "消息",
     subagents: "子 Agent",
     readFailed: "读取失败",
+    updated: "更新时间",
+    sources: "来源",
   },
 } as const;
 
@@ -163,6 +167,29 @@ describe.skipIf(unavailable !== null)("sessions from elsewhere in the window", (
     );
   };
 
+  /** The Updated value: its text, its title and whether the row cuts it. */
+  const updatedValue = (locale: PageLocale | undefined) =>
+    page
+      .locator(`${POPOVER} .qz-agent-summary-popover-row`, {
+        has: page.locator(".qz-agent-summary-popover-row__label", {
+          hasText: LABELS[locale ?? "en"].updated,
+        }),
+      })
+      .locator("strong")
+      .evaluate((value) => ({
+        text: value.textContent,
+        title: value.getAttribute("title"),
+        cut: value.scrollWidth > value.clientWidth,
+      }));
+
+  const sourcesHeadline = () =>
+    page
+      .locator(`${POPOVER} .qz-agent-summary-popover-group > summary`, { has: page.locator("svg") })
+      .filter({ hasText: /Sources|来源/ })
+      .textContent();
+
+  // The session was seeded without a run state: the core's default state names the Codex bridge,
+  // which must not turn the Claude Code session into a Codex one on the page.
   it("shows the runner's native session id and subagent count in the run summary", async () => {
     const shots = await screenshotEach(
       app.window,
@@ -176,6 +203,10 @@ describe.skipIf(unavailable !== null)("sessions from elsewhere in the window", (
             [labels.subagents, "2"],
           ]),
         );
+        expect((await sourcesHeadline())?.replace(/\s+/g, " ").trim()).toBe(`${labels.sources} Claude Code`);
+        const updated = await updatedValue(locale);
+        expect(updated.text).not.toBe("");
+        expect(updated).toEqual({ text: updated.text, title: updated.text, cut: false });
       },
       { locales: ["en", "zh"] },
     );

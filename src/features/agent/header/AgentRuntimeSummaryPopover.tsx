@@ -418,6 +418,7 @@ function PopoverBody(props: AgentRuntimeSummaryPopoverProps & { now: number }) {
                   label={labels.claudeSessionUpdated}
                   value={claudeSummary.updatedAt ?? claudeSummary.loadedAt}
                   title={claudeSummary.updatedAt ?? claudeSummary.loadedAt}
+                  tone="time"
                 />
               </>
             ) : null}
