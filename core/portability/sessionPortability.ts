@@ -1,8 +1,8 @@
 // The session portability the supervisor is given: transcript imports of the older runtime, Claude
-// Agent SDK session reads and imports, and the managed store's export. Imports of transcripts run
-// one at a time, so one session's events are never rewritten by two imports at once. The
-// remote-continuation, enterprise-draft and host control plane operations are not built yet and
-// refuse.
+// Agent SDK session reads and imports, the managed store's export and the remote continuation's
+// prepare, export, import and accept. Imports of transcripts run one at a time, so one session's
+// events are never rewritten by two imports at once. Bridge discovery and transfer, enterprise
+// drafts and the host control plane are not built yet and refuse.
 import type { JsonRecord } from "../runtime/store/records.js";
 import type { AgentRuntimeStore } from "../runtime/store/runtimeStore.js";
 import { type SessionPortabilityPort, unavailableSubsystem } from "../runtime/supervisor/supervisorPorts.js";
@@ -10,6 +10,12 @@ import type { RunnerClock } from "./claudeSdkRunnerProcess.js";
 import { importNodeClaudeSdkSessionToStore, readNodeClaudeSdkSession } from "./claudeSdkSessions.js";
 import { exportNodeClaudeSdkSessionStoreSummary } from "./claudeSdkStoreExport.js";
 import { importNodeProjectSessions } from "./projectSessionImport.js";
+import {
+  acceptNodeRemoteContinuationPackage,
+  exportNodeRemoteContinuationPackage,
+  importNodeRemoteContinuationPackage,
+  prepareNodeRemoteContinuation,
+} from "./remoteContinuation.js";
 
 export interface SessionPortabilityHost {
   /** The application's own directory (the build output). */
@@ -42,10 +48,11 @@ export function createSessionPortability(host: SessionPortabilityHost): SessionP
       importNodeClaudeSdkSessionToStore(store, request, runner),
     exportNodeClaudeSdkSessionStoreSummary: (store, request) =>
       exportNodeClaudeSdkSessionStoreSummary(store, request),
-    prepareNodeRemoteContinuation: remoteContinuation,
-    exportNodeRemoteContinuationPackage: remoteContinuation,
-    importNodeRemoteContinuationPackage: remoteContinuation,
-    acceptNodeRemoteContinuationPackage: remoteContinuation,
+    prepareNodeRemoteContinuation,
+    exportNodeRemoteContinuationPackage: (store, request) =>
+      exportNodeRemoteContinuationPackage(store, request),
+    importNodeRemoteContinuationPackage,
+    acceptNodeRemoteContinuationPackage,
     discoverNodeRemoteContinuationBridgeTargets: remoteContinuation,
     transferNodeRemoteContinuationPackageToBridge: remoteContinuation,
     buildNodeEnterpriseDraft: enterpriseDrafts,
