@@ -1,14 +1,15 @@
 // The session portability the supervisor is given: transcript imports of the older runtime, Claude
 // Agent SDK session reads and imports, the managed store's export and the remote continuation's
 // prepare, export, import and accept. Imports of transcripts run one at a time, so one session's
-// events are never rewritten by two imports at once. Bridge discovery and transfer, enterprise
-// drafts and the host control plane are not built yet and refuse.
+// events are never rewritten by two imports at once; and the host control plane. Bridge discovery
+// and transfer and enterprise drafts are not built yet and refuse.
 import type { JsonRecord } from "../runtime/store/records.js";
 import type { AgentRuntimeStore } from "../runtime/store/runtimeStore.js";
 import { type SessionPortabilityPort, unavailableSubsystem } from "../runtime/supervisor/supervisorPorts.js";
 import type { RunnerClock } from "./claudeSdkRunnerProcess.js";
 import { importNodeClaudeSdkSessionToStore, readNodeClaudeSdkSession } from "./claudeSdkSessions.js";
 import { exportNodeClaudeSdkSessionStoreSummary } from "./claudeSdkStoreExport.js";
+import { readNodeHostControlPlane } from "./hostControlPlane.js";
 import { importNodeProjectSessions } from "./projectSessionImport.js";
 import {
   acceptNodeRemoteContinuationPackage,
@@ -58,6 +59,6 @@ export function createSessionPortability(host: SessionPortabilityHost): SessionP
     buildNodeEnterpriseDraft: enterpriseDrafts,
     submitNodeEnterpriseDraft: enterpriseDrafts,
     uploadNodeEnterpriseDraftPackage: enterpriseDrafts,
-    readNodeHostControlPlane: refused("The host control plane"),
+    readNodeHostControlPlane,
   };
 }
