@@ -1,7 +1,8 @@
 // Session portability through the shipped composition and command router, on an in-memory host:
 // the older runtime's transcripts below XDG_CONFIG_HOME imported and listed, their events pushed
 // to the page; a Claude Code session copied into the managed store by the stand-in runner and
-// exported from it; and a read without any runner refused before a process starts.
+// exported from it; a read without any runner refused before a process starts; a Codex session
+// exported as an encrypted package and accepted back; and the host control plane.
 import { mkdir, mkdtemp, readFile, realpath, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
@@ -78,6 +79,13 @@ beforeEach(async () => {
   });
   await seedSessions(path.join(userDataPath, "node-codex-runtime"), [
     claudeCodeSessionRecord({ id: "claude-1", working_dir: workspace }),
+    claudeCodeSessionRecord({
+      id: "codex-1",
+      agent_provider: "codex",
+      working_dir: workspace,
+      runtime_source: "node_codex_app_server",
+      runtime_session_id: "thread-seeded-1",
+    }),
   ]);
   const host = new MemoryHost();
   const bus = new RuntimeBridgeEventBus(() => host.getAllWindows());
@@ -176,5 +184,57 @@ describe("session portability through the shipped router", () => {
       /^Claude Agent SDK runner was not found\. Set ZELVOMOKTA_CLAUDE_CODE_RUNNER/,
     );
     expect(listChildPids(process.pid)).toEqual(before);
+  });
+
+  it("exports a Codex session as an encrypted package and accepts it back onto the same session", async () => {
+    const exported = await command<{
+      package_path: string;
+      package_sha256: string;
+      encryption: { transfer_key_base64: string };
+    }>("runtime:exportRemoteContinuationPackage", { session_id: "codex-1", lan_peer_available: true });
+    expect(path.dirname(exported.package_path)).toBe(
+      path.join(userDataPath, "sessions", "remote-continuation-packages"),
+    );
+    const key = exported.encryption.transfer_key_base64;
+    const handoff = await command<{
+      created_new_session: boolean;
+      target_session: { id: string };
+      ready_to_resume_provider_thread: boolean;
+    }>("runtime:acceptRemoteContinuationPackage", {
+      package_path: exported.package_path,
+      transfer_key_base64: key,
+      expected_package_sha256: exported.package_sha256,
+    });
+    expect(handoff).toMatchObject({
+      created_new_session: false,
+      target_session: { id: "codex-1" },
+      ready_to_resume_provider_thread: true,
+    });
+    const answer = (await page.command("runtime:importRemoteContinuationPackage", {
+      package_path: exported.package_path,
+      transfer_key_base64: Buffer.alloc(32, 7).toString("base64"),
+    })) as { ok: boolean; error: { message: string } };
+    expect(answer).toMatchObject({
+      ok: false,
+      error: { message: "Remote continuation transfer key does not match this package." },
+    });
+    const pushed = received.filter((envelope) => envelope.type === "runtime:event");
+    expect(pushed.map((envelope) => (envelope.payload as { event_type: string }).event_type)).toEqual([
+      "remote_continuation_package_exported",
+      "remote_continuation_handoff_ready",
+    ]);
+    expect(JSON.stringify(received)).not.toContain(key);
+  });
+
+  it("describes this desktop's sessions in the host control plane", async () => {
+    const plane = await command<{ sessions: { session_id: string; provider: string; transport: string }[] }>(
+      "runtime:getHostControlPlane",
+    );
+    expect(
+      plane.sessions.map(({ session_id, provider, transport }) => [session_id, provider, transport]),
+    ).toEqual([
+      ["claude-1", "claude_code", "claude_agent_sdk"],
+      ["codex-1", "codex", "codex_app_server"],
+    ]);
   });
 });
