@@ -176,7 +176,7 @@ export class RemoteContinuationInbox {
     };
   }
 
-  /** The transfer answer for an id, or null (the bridge answers 404). */
+  /** The transfer answer for an id, or null (the bridge answers 404 "Remote continuation transfer was not found."). */
   transfer(transferId: string) {
     const held = this.transfers.get(transferId);
     if (!held) return null;
@@ -201,5 +201,3 @@ export class RemoteContinuationInbox {
     return path.join(this.dir, `${transferId}${PACKAGE_FILE_SUFFIX}`);
   }
 }
-
-export const REMOTE_CONTINUATION_TRANSFER_NOT_FOUND = "Remote continuation transfer was not found.";
