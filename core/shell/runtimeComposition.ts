@@ -15,8 +15,9 @@ import { createAgentExtensions } from "../extensions/agentExtensions.js";
 import { AgentPluginInstaller } from "../extensions/agentPluginInstaller.js";
 import { AgentMcpServerStore } from "../extensions/mcpServerStore.js";
 import { createEnterpriseDraftOperations } from "../portability/enterpriseDraft/enterpriseDraftOperations.js";
+import { createSessionPortability } from "../portability/sessionPortability.js";
 import type { RuntimeEventPublisher } from "../runtime/store/runtimeStore.js";
-import { type SupervisorClock, sessionPortabilityPort } from "../runtime/supervisor/supervisorPorts.js";
+import type { SupervisorClock } from "../runtime/supervisor/supervisorPorts.js";
 import { NodeTerminalPtyRuntime } from "../runtime/terminal/terminalPtyRuntime.js";
 import { type CredentialStore, PlatformCredentialStore } from "../services/accountCredentialStore.js";
 import { AccountSessionStore } from "../services/accountSessionStore.js";
@@ -127,14 +128,19 @@ export function createShellRuntime(
       services,
       extensions: createAgentExtensions(mcpStore),
       account,
-      portability: sessionPortabilityPort({
+      portability: {
+        ...createSessionPortability({
+          appDir: paths.appPath,
+          resourcesPath: null,
+          clock: paths.runtimeClock,
+        }),
         buildNodeEnterpriseDraft: (store, request) =>
           enterpriseDrafts.buildNodeEnterpriseDraft(store, request),
         submitNodeEnterpriseDraft: (store, request) =>
           enterpriseDrafts.submitNodeEnterpriseDraft(store, request),
         uploadNodeEnterpriseDraftPackage: (store, request) =>
           enterpriseDrafts.uploadNodeEnterpriseDraftPackage(store, request),
-      }),
+      },
       createTerminalRuntime: (store) => new NodeTerminalPtyRuntime(store),
       clock: paths.runtimeClock,
     },

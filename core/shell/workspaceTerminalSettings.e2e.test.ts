@@ -2,7 +2,8 @@
 // real window of the shipped composition, against the real core and the real pinned Codex on the
 // scripted loopback model: the terminal tab lists this machine's shells and a dock terminal starts
 // the one saved; a default workspace chosen through the chooser is where a prompt sent with no
-// folder runs; the import shows the core's refusal; archived sessions are restored and deleted.
+// folder runs; the import brings in the older runtime's transcript of the workspace and reports
+// its count; archived sessions are restored and deleted.
 import { execFileSync } from "node:child_process";
 import { mkdir, mkdtemp, realpath, rm } from "node:fs/promises";
 import os from "node:os";
@@ -15,6 +16,7 @@ import {
   createScriptedModelServer,
   type ScriptedModelServer,
 } from "../../validation/modelServer/scriptedModelServer.js";
+import { layOutSampleTranscript } from "../portability/testing/portabilityFixtures.js";
 import type { HostWindow } from "./host/desktopHost.js";
 import { eachViewSetting } from "./host/testing/windowApp.js";
 import { bridgeData, pageOf } from "./host/testing/windowTests.js";
@@ -106,6 +108,8 @@ describe.skipIf(unavailable !== null)("the workspace, terminal and archive setti
     home = await realpath(await mkdtemp(path.join(os.tmpdir(), "zq-settings-sections-")));
     workspace = path.join(home, "projects", "beta");
     await mkdir(workspace, { recursive: true });
+    // XDG_CONFIG_HOME is the home: the older runtime kept the workspace's transcripts below it.
+    await layOutSampleTranscript(home, workspace);
     await mkdir(SCREENSHOTS, { recursive: true });
     bash = whichBash();
     model = await createScriptedModelServer({ turns: [{ shell: "pwd", text: ["Printed ", "the folder."] }] });
@@ -238,7 +242,7 @@ describe.skipIf(unavailable !== null)("the workspace, terminal and archive setti
     ).toBe(true);
   }, 120_000);
 
-  it("shows the core's refusal of an import, never a count", async () => {
+  it("imports the workspace's older transcript and reports its count", async () => {
     await openSettingsSection(page, "workspace");
     const field = page.locator('[data-agent-settings-control="import-workspace"]');
     await field.waitFor();
@@ -247,10 +251,10 @@ describe.skipIf(unavailable !== null)("the workspace, terminal and archive setti
       `Importing from ${workspace}.`,
     );
     await page.locator('[data-agent-settings-action="import-sessions"]').click();
-    const status = page.locator(".qz-agent-settings-inline-status[data-tone='error']");
+    const status = page.locator(".qz-agent-settings-inline-status[data-tone='success']");
     await status.waitFor({ timeout: 20_000 });
-    expect(await status.textContent()).toContain("is not available in this ZelvoQuarn build.");
-    expect(await status.textContent()).not.toContain("Imported");
+    expect(await status.textContent()).toBe("Imported 1 CLI sessions.");
+    expect((await listed(window)).map((session) => session.title)).toContain("Fix imported timeline");
   }, 60_000);
 
   it("lists archived sessions newest first, restores one to the rail and deletes the other", async () => {

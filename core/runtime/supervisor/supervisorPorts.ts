@@ -96,32 +96,6 @@ export interface SessionPortabilityPort {
   transferNodeRemoteContinuationPackageToBridge(request: JsonRecord): Promise<unknown>;
 }
 
-const PORTABILITY_MEMBERS: readonly (keyof SessionPortabilityPort)[] = [
-  "importNodeProjectSessions",
-  "readNodeClaudeSdkSession",
-  "importNodeClaudeSdkSessionToStore",
-  "exportNodeClaudeSdkSessionStoreSummary",
-  "prepareNodeRemoteContinuation",
-  "exportNodeRemoteContinuationPackage",
-  "importNodeRemoteContinuationPackage",
-  "acceptNodeRemoteContinuationPackage",
-  "buildNodeEnterpriseDraft",
-  "submitNodeEnterpriseDraft",
-  "uploadNodeEnterpriseDraftPackage",
-  "readNodeHostControlPlane",
-  "discoverNodeRemoteContinuationBridgeTargets",
-  "transferNodeRemoteContinuationPackageToBridge",
-];
-
-/** The port from the operations built so far; each missing one refuses as not available. */
-export function sessionPortabilityPort(built: Partial<SessionPortabilityPort>): SessionPortabilityPort {
-  const port: Record<string, unknown> = {};
-  for (const member of PORTABILITY_MEMBERS) {
-    port[member] = built[member] ?? (async () => Promise.reject(unavailableSubsystem("Session portability")));
-  }
-  return port as unknown as SessionPortabilityPort;
-}
-
 /** The supervisor operations the companion bridge may call. */
 export type BridgeControlDelegate = Pick<
   AgentRuntime,

@@ -93,6 +93,26 @@ describe("applyRuntimeStates", () => {
     });
   });
 
+  it.each([
+    ["a Claude Code session", "claude_agent_sdk", "claude_agent_sdk"],
+    ["an imported session", "legacy_agent_import", "legacy_agent_import"],
+    ["a session without a source", null, "node_codex_app_server"],
+    ["a session with a blank source", "  ", "node_codex_app_server"],
+  ])("leaves %s its own runtime source over the state's bridge", (_name, source, expected) => {
+    const { store, notified } = storeWith({
+      sessions: [makeSession("s1", { agent_provider: "claude_code", runtime_source: source })],
+    });
+    const state = makeRuntimeState("s1", { status: "completed", finished_at: at(3) });
+    store.getState().applyRuntimeState(state);
+    expect(store.getState().sessions[0]?.runtime_source).toBe(expected);
+    // A second equal state finds the session already carrying it.
+    const sessions = store.getState().sessions;
+    notified.mockClear();
+    store.getState().applyRuntimeState(structuredClone(state));
+    expect(store.getState().sessions).toBe(sessions);
+    expect(notified).not.toHaveBeenCalled();
+  });
+
   it("reads states tolerantly and skips entries that name no session", () => {
     const { store } = storeWith({});
     store

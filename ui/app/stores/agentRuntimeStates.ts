@@ -85,11 +85,19 @@ function sessionUpdatedAt(session: AgentSession, state: AgentRuntimeState): stri
   return state.finished_at ?? state.started_at ?? session.updated_at;
 }
 
+/**
+ * A session keeps the runtime source it was stored with: a run state's bridge only fills one that
+ * is missing, since a Claude Code or imported session's state may name no bridge of its own.
+ */
+function sessionRuntimeSource(session: AgentSession, state: AgentRuntimeState): string | null {
+  return session.runtime_source?.trim() ? session.runtime_source : state.bridge_state;
+}
+
 /** Whether the session record already shows the state's status, source and time. */
 export function runtimeSessionFieldsEqual(session: AgentSession, state: AgentRuntimeState): boolean {
   return (
     session.status === state.status &&
-    session.runtime_source === state.bridge_state &&
+    session.runtime_source === sessionRuntimeSource(session, state) &&
     session.updated_at === sessionUpdatedAt(session, state)
   );
 }
@@ -136,7 +144,7 @@ export function applyRuntimeStatesToState(
     return {
       ...session,
       status: incoming.status,
-      runtime_source: incoming.bridge_state,
+      runtime_source: sessionRuntimeSource(session, incoming),
       updated_at: sessionUpdatedAt(session, incoming),
     };
   });

@@ -246,6 +246,8 @@ describe("the Claude SDK session block", () => {
       rowValue("Subagents"),
       rowValue("Updated"),
     ]).toEqual(["runner exited", "0", "—", "2026-07-01T10:00:00.000Z"]);
+    // A long failure text is cut to the row: its whole text is the value's title.
+    expect(screen.getByText("runner exited").getAttribute("title")).toBe("runner exited");
     fireEvent.click(screen.getByRole("button", { name: /Refresh session summary/ }));
     expect(onRefreshClaudeSession).toHaveBeenCalledOnce();
   });

@@ -393,7 +393,12 @@ function PopoverBody(props: AgentRuntimeSummaryPopoverProps & { now: number }) {
               disabled={claudeSession.loading || !props.onRefreshClaudeSession}
             />
             {claudeSession.error ? (
-              <SummaryRow label={labels.claudeSessionError} value={claudeSession.error} tone="danger" />
+              <SummaryRow
+                label={labels.claudeSessionError}
+                value={claudeSession.error}
+                title={claudeSession.error}
+                tone="failure"
+              />
             ) : null}
             {claudeSummary ? (
               <>
@@ -412,6 +417,8 @@ function PopoverBody(props: AgentRuntimeSummaryPopoverProps & { now: number }) {
                 <SummaryRow
                   label={labels.claudeSessionUpdated}
                   value={claudeSummary.updatedAt ?? claudeSummary.loadedAt}
+                  title={claudeSummary.updatedAt ?? claudeSummary.loadedAt}
+                  tone="time"
                 />
               </>
             ) : null}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { providerLabel } from "./providerLabels.js";
+import { providerLabel, sessionProviderLabel } from "./providerLabels.js";
 
 describe("providerLabel", () => {
   it.each([
@@ -13,5 +13,19 @@ describe("providerLabel", () => {
     [undefined, "Codex"],
   ])("%j is %j", (id, label) => {
     expect(providerLabel(id)).toBe(label);
+  });
+});
+
+describe("sessionProviderLabel", () => {
+  it.each([
+    ["claude_code", "Claude Code"],
+    ["Claude-Code", "Claude Code"],
+    ["claude", "Claude Code"],
+    ["codex", "Codex"],
+    // Unknown or missing: the provider the page runs with.
+    ["something_else", "Codex"],
+    [null, "Codex"],
+  ])("a session of %j shows %j", (provider, label) => {
+    expect(sessionProviderLabel(provider, "codex")).toBe(label);
   });
 });

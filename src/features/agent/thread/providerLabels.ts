@@ -1,5 +1,5 @@
 // Display names of the agent providers, in the order the pickers list them.
-import type { KnownAgentProviderId } from "../../../../common/providerIds.js";
+import { type KnownAgentProviderId, resolveKnownAgentProviderId } from "../../../../common/providerIds.js";
 
 export const AGENT_PROVIDERS: readonly { id: KnownAgentProviderId; label: string }[] = [
   { id: "codex", label: "Codex" },
@@ -13,4 +13,12 @@ export const AGENT_PROVIDERS: readonly { id: KnownAgentProviderId; label: string
 /** An exact id only: aliases and unknown ids read as Codex. */
 export function providerLabel(providerId: string | null | undefined): string {
   return (AGENT_PROVIDERS.find((provider) => provider.id === providerId) ?? AGENT_PROVIDERS[0]).label;
+}
+
+/**
+ * The provider a session was run with, in any accepted spelling, else `fallbackId`: a session of a
+ * provider that cannot be picked for new runs (Claude Code, say) still shows its own name.
+ */
+export function sessionProviderLabel(sessionProvider: string | null | undefined, fallbackId: string): string {
+  return providerLabel(resolveKnownAgentProviderId(sessionProvider) ?? fallbackId);
 }

@@ -51,7 +51,7 @@ import { useAgentSessionRuntimeSignals } from "../sessions/useAgentSessionSignal
 import { useAgentSideConversations } from "../sideConversations/useAgentSideConversations.js";
 import { createAgentSlashCommandHandlers } from "../slashCommands/slashCommandActions.js";
 import type { AgentPendingRunDraft } from "../thread/chatDisplayEvents.js";
-import { providerLabel } from "../thread/providerLabels.js";
+import { providerLabel, sessionProviderLabel } from "../thread/providerLabels.js";
 import { useAgentActiveSessionDerivedTranscript } from "../thread/useAgentActiveSessionDerivedTranscript.js";
 import type {
   AgentSentAttachmentManifestEntry,
@@ -679,7 +679,7 @@ export function useAgentWorkbenchController({
     errorCount: displayEventSummary.eventStats.errorEvents,
     liveStateLabel,
     runSummaryTone,
-    providerLabel: providerLabel(activeProvider),
+    providerLabel: sessionProviderLabel(activeSession?.agent_provider, activeProvider),
     selectedTransportLabel,
     readClaudeSdkSession: services.readClaudeSdkSession,
     onCreateSideConversation: handleCreateSideConversation,

@@ -38,6 +38,11 @@ describe("buildAgentWorkspaceBaseGroups", () => {
     ["a folderless session without a user message", [{ working_dir: null, user_message_count: 0 }], false],
     ["a session of blanks with a user message", [{ working_dir: "  ", user_message_count: 1 }], true],
     ["only sessions with a folder", [{ working_dir: "/w/a", user_message_count: 3 }], false],
+    [
+      "a folderless imported transcript",
+      [{ working_dir: null, user_message_count: 0, runtime_source: "legacy_agent_import" }],
+      true,
+    ],
   ])("with %s the chat group is %s", (_case, fields, chat) => {
     const sessions = fields.map((field, index) => makeSession(`s${index}`, field));
     const { groups } = base({ sessions, savedWorkspacePaths: ["/w/saved"] });

@@ -1,7 +1,7 @@
 // The rail's workspace groups: one project group per known path (saved, draft, kit, then the
 // sessions' own directories), a chat group once a conversation without a workspace has a user
-// message, the running and waiting counts from the session signals, and the search over name
-// and path.
+// message (or was imported from an older runtime), the running and waiting counts from the
+// session signals, and the search over name and path.
 import type { AgentSession } from "../../../../ui/app/stores/agentRecords.js";
 import type { AgentSessionRailSignals } from "../sessions/sessionRailSignals.js";
 import {
@@ -77,6 +77,14 @@ export function createChatWorkspaceGroup(name: string): AgentWorkspaceGroup {
   return emptyGroup(CHAT_WORKSPACE_KEY, "chat", null, name);
 }
 
+/**
+ * A session the rail lists: one with a user message, or one imported from an older runtime's
+ * transcript, whose messages were recorded without counting them.
+ */
+function hasConversation(session: AgentSession): boolean {
+  return session.user_message_count > 0 || session.runtime_source === "legacy_agent_import";
+}
+
 export function buildAgentWorkspaceBaseGroups(
   input: AgentWorkspaceBaseGroupsInput,
 ): AgentWorkspaceGroupModel {
@@ -93,7 +101,7 @@ export function buildAgentWorkspaceBaseGroups(
   }
   const sessionWorkspaceKeys = new Map<string, string>();
   for (const session of input.sessions) {
-    if (!(session.user_message_count > 0)) continue;
+    if (!hasConversation(session)) continue;
     const key = workspaceKey(session.working_dir);
     sessionWorkspaceKeys.set(session.id, key);
     let target = byKey.get(key);

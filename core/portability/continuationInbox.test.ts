@@ -1,0 +1,174 @@
+import { createHash } from "node:crypto";
+import { mkdtemp, readFile, rm, stat, writeFile } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ContinuationOfferRefusal, RemoteContinuationInbox } from "./continuationInbox.js";
+import {
+  exportEncryptedRemoteContinuationPackage,
+  importEncryptedRemoteContinuationPackage,
+  type RemoteContinuationPackageExport,
+} from "./continuationPackage.js";
+import { buildRemoteContinuationPlan } from "./continuationPlan.js";
+import { claudeCodeSessionRecord } from "./testing/portabilityFixtures.js";
+
+let root: string;
+let now: number;
+let inbox: RemoteContinuationInbox;
+let exported: RemoteContinuationPackageExport;
+let offered: Record<string, unknown>;
+
+const sha = (text: string) => createHash("sha256").update(text).digest("hex");
+
+beforeEach(async () => {
+  root = await mkdtemp(path.join(os.tmpdir(), "qz-continuation-inbox-"));
+  now = 1_700_000_000_000;
+  inbox = new RemoteContinuationInbox(path.join(root, "data"), () => now);
+  const plan = buildRemoteContinuationPlan({
+    session: claudeCodeSessionRecord({ id: "source-1", agent_provider: "codex", working_dir: "/w" }),
+    provider: "codex",
+    transport: "codex_app_server",
+    capabilityBundle: { capability_ids: [] },
+    lanPeerAvailable: true,
+    serverRelayAvailable: false,
+    requiresProcessRestart: false,
+  });
+  exported = await exportEncryptedRemoteContinuationPackage(plan, path.join(root, "out"));
+  offered = JSON.parse(await readFile(exported.package_path, "utf8"));
+});
+
+afterEach(async () => {
+  await rm(root, { recursive: true, force: true });
+});
+
+describe("continuation inbox", () => {
+  it.each([
+    ["no package", {}, "Remote continuation bridge package is missing."],
+    ["a list", { package: [] }, "Remote continuation bridge package is missing."],
+    [
+      "a key as a member",
+      { package: { transfer_key_base64: "x" } },
+      "Remote continuation bridge packages must not include transfer keys.",
+    ],
+    [
+      "a key inside a value",
+      { package: { note: "see transfer_key_base64 below" } },
+      "Remote continuation bridge packages must not include transfer keys.",
+    ],
+    [
+      "prompt text",
+      { package: { nested: { line: "User task: fix it" } } },
+      "Remote continuation bridge packages must not include prompt text.",
+    ],
+    [
+      "another schema",
+      { package: { schema_version: "v0" } },
+      "Unsupported remote continuation bridge package schema.",
+    ],
+  ])("refuses %s", async (_name, body, message) => {
+    const attempt = inbox.receive(body);
+    await expect(attempt).rejects.toThrow(message);
+    await expect(attempt).rejects.toBeInstanceOf(ContinuationOfferRefusal);
+    expect(inbox.held()).toEqual([]);
+  });
+
+  it.each([
+    [
+      "recorded secrets",
+      { secret_values_recorded: true },
+      "indicates prompt or secret material was recorded.",
+    ],
+    [
+      "another cipher",
+      { encryption: { algorithm: "aes" } },
+      "Unsupported remote continuation bridge package encryption algorithm.",
+    ],
+  ])("refuses a package with %s", async (_name, change, message) => {
+    await expect(inbox.receive({ package: { ...offered, ...change } })).rejects.toThrow(message);
+  });
+
+  it("accepts the right hash in any case and refuses a wrong one", async () => {
+    const expected = sha(JSON.stringify(offered));
+    await expect(
+      inbox.receive({ package: offered, expected_package_sha256: "ab".repeat(32) }),
+    ).rejects.toThrow("Remote continuation bridge package hash does not match the expected value.");
+    const receipt = await inbox.receive({
+      package: offered,
+      expected_package_sha256: expected.toUpperCase(),
+    });
+    expect(receipt).toEqual({
+      schema_version: "zelvomokta.agent-host.bridge-continuation-offer-receipt.v1",
+      transfer_id: expect.stringMatching(/^bridge-transfer-[0-9a-f-]{36}$/),
+      accepted: true,
+      route: "local_http",
+      package_sha256: expected,
+      transfer_key_recorded: false,
+      compiled_prompt_recorded: false,
+      secret_values_recorded: false,
+    });
+  });
+
+  it("keeps each offer as a file the sender's digest and key still open, and serves it by id", async () => {
+    const first = await inbox.receive({ package: offered, source_device_id: " desk-a " });
+    now += 5;
+    const second = await inbox.receive({ package: offered });
+    expect(first.transfer_id).not.toBe(second.transfer_id);
+    expect(first.package_sha256).toBe(second.package_sha256);
+
+    const [held] = inbox.held();
+    expect(held.summary).toMatchObject({
+      transfer_id: first.transfer_id,
+      source_device_id: "desk-a",
+      source_session_id: "source-1",
+      provider: "codex",
+      transport: "codex_app_server",
+      transfer_route: "lan_peer",
+      key_fingerprint: exported.encryption.key_fingerprint,
+      received_at_ms: 1_700_000_000_000,
+    });
+    expect(path.basename(held.packagePath)).toBe(`${first.transfer_id}.qz-continuation.json`);
+    expect((await stat(held.packagePath)).mode & 0o777).toBe(0o600);
+    expect(sha(await readFile(held.packagePath, "utf8"))).toBe(exported.package_sha256);
+    const imported = await importEncryptedRemoteContinuationPackage({
+      package_path: held.packagePath,
+      transfer_key_base64: exported.encryption.transfer_key_base64,
+      expected_package_sha256: exported.package_sha256,
+    });
+    expect(imported.session_id).toBe("source-1");
+
+    expect(inbox.transfer(second.transfer_id)).toMatchObject({
+      schema_version: "zelvomokta.agent-host.bridge-continuation-package.v1",
+      summary: { transfer_id: second.transfer_id },
+      package: offered,
+    });
+    expect(inbox.transfer("bridge-transfer-unknown")).toBeNull();
+  });
+
+  it("reads the held transfers back after a restart and skips a damaged one", async () => {
+    const kept = await inbox.receive({ package: offered });
+    now += 1;
+    const damaged = await inbox.receive({ package: offered });
+    await writeFile(
+      path.join(
+        root,
+        "data",
+        "sessions",
+        "remote-continuation-inbox",
+        `${damaged.transfer_id}.qz-continuation.json`,
+      ),
+      "{",
+    );
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const restarted = new RemoteContinuationInbox(path.join(root, "data"));
+    await restarted.load();
+    expect(warn).toHaveBeenCalledOnce();
+    warn.mockRestore();
+    expect(restarted.held().map((held) => held.summary.transfer_id)).toEqual([kept.transfer_id]);
+    expect(restarted.transfer(kept.transfer_id)?.package).toEqual(offered);
+  });
+
+  it("starts empty without an inbox folder", async () => {
+    await inbox.load();
+    expect(inbox.held()).toEqual([]);
+  });
+});

@@ -1,0 +1,203 @@
+// The continuation inbox the companion bridge's routes call: an offered package is checked (the
+// encrypted form, no transfer key, no prompt text), kept on disk under a new transfer id so it
+// survives a bridge stop and can be imported from its file, and served back by id. Opening it
+// needs the key, which never comes this way.
+import { randomUUID } from "node:crypto";
+import { mkdir, readdir, readFile, writeFile } from "node:fs/promises";
+import path from "node:path";
+import {
+  compactJson,
+  ENCRYPTION_ALGORITHM,
+  PACKAGE_EXPORT_SCHEMA,
+  PACKAGE_FILE_SUFFIX,
+  packageFileText,
+  sha256Hex,
+} from "./continuationPackage.js";
+
+const RECEIPT_SCHEMA = "zelvomokta.agent-host.bridge-continuation-offer-receipt.v1";
+const TRANSFER_SCHEMA = "zelvomokta.agent-host.bridge-continuation-package.v1";
+const SUMMARY_SUFFIX = ".summary.json";
+const TRANSFER_ID = /^bridge-transfer-[0-9a-f-]{36}$/;
+
+export interface BridgeContinuationTransferSummary {
+  transfer_id: string;
+  source_device_id: string | null;
+  source_session_id: string | null;
+  provider: string | null;
+  transport: string | null;
+  transfer_route: string | null;
+  package_sha256: string;
+  ciphertext_sha256: string | null;
+  plaintext_sha256: string | null;
+  encryption_algorithm: string | null;
+  key_fingerprint: string | null;
+  received_at_ms: number;
+  transfer_key_recorded: false;
+  compiled_prompt_recorded: false;
+  secret_values_recorded: false;
+}
+
+export interface HeldContinuationTransfer {
+  summary: BridgeContinuationTransferSummary;
+  package: Record<string, unknown>;
+  /** The package as received, indented as an export writes it, for an import or accept to open. */
+  packagePath: string;
+}
+
+/** An offer the inbox refuses: the bridge answers 400 with its message. */
+export class ContinuationOfferRefusal extends Error {}
+
+function refuse(message: string): never {
+  throw new ContinuationOfferRefusal(message);
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return !!value && typeof value === "object" && !Array.isArray(value);
+}
+
+function trimmedOrNull(value: unknown): string | null {
+  return typeof value === "string" && value.trim() !== "" ? value.trim() : null;
+}
+
+export function remoteContinuationInboxDir(dataDir: string): string {
+  return path.join(dataDir, "sessions", "remote-continuation-inbox");
+}
+
+export class RemoteContinuationInbox {
+  private readonly transfers = new Map<string, HeldContinuationTransfer>();
+  private readonly dir: string;
+
+  constructor(
+    dataDir: string,
+    private readonly nowMs: () => number = Date.now,
+  ) {
+    this.dir = remoteContinuationInboxDir(dataDir);
+  }
+
+  /** Reads back the transfers received before; a file that no longer reads is left out. */
+  async load(): Promise<void> {
+    this.transfers.clear();
+    let names: string[];
+    try {
+      names = await readdir(this.dir);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === "ENOENT") return;
+      throw error;
+    }
+    for (const name of names.filter((entry) => entry.endsWith(SUMMARY_SUFFIX)).sort()) {
+      const transferId = name.slice(0, -SUMMARY_SUFFIX.length);
+      if (!TRANSFER_ID.test(transferId)) continue;
+      try {
+        const summary = JSON.parse(await readFile(path.join(this.dir, name), "utf8"));
+        const packagePath = this.packagePath(transferId);
+        const held = JSON.parse(await readFile(packagePath, "utf8"));
+        if (isObject(summary) && summary.transfer_id === transferId && isObject(held)) {
+          this.transfers.set(transferId, {
+            summary: summary as unknown as BridgeContinuationTransferSummary,
+            package: held,
+            packagePath,
+          });
+        }
+      } catch (error) {
+        console.warn(
+          `[ZelvoQuarn] A received continuation package could not be read back (${transferId}):`,
+          error instanceof Error ? error.message : error,
+        );
+      }
+    }
+  }
+
+  /** Checks an offer's body in order, keeps the package and answers the receipt. */
+  async receive(body: unknown) {
+    const offer = isObject(body) ? body : {};
+    const offered = offer.package;
+    if (!isObject(offered)) refuse("Remote continuation bridge package is missing.");
+    const compact = compactJson(offered);
+    if (compact.includes("transfer_key_base64")) {
+      refuse("Remote continuation bridge packages must not include transfer keys.");
+    }
+    if (compact.includes("User task:"))
+      refuse("Remote continuation bridge packages must not include prompt text.");
+    if (offered.schema_version !== PACKAGE_EXPORT_SCHEMA) {
+      refuse("Unsupported remote continuation bridge package schema.");
+    }
+    if (offered.compiled_prompt_recorded === true || offered.secret_values_recorded === true) {
+      refuse("Remote continuation bridge package indicates prompt or secret material was recorded.");
+    }
+    const encryption = isObject(offered.encryption) ? offered.encryption : {};
+    if (trimmedOrNull(encryption.algorithm) !== ENCRYPTION_ALGORITHM) {
+      refuse("Unsupported remote continuation bridge package encryption algorithm.");
+    }
+    const packageSha256 = sha256Hex(compact);
+    const expected = trimmedOrNull(offer.expected_package_sha256);
+    if (expected && expected.toLowerCase() !== packageSha256) {
+      refuse("Remote continuation bridge package hash does not match the expected value.");
+    }
+
+    const transferId = `bridge-transfer-${randomUUID()}`;
+    const summary: BridgeContinuationTransferSummary = {
+      transfer_id: transferId,
+      source_device_id: trimmedOrNull(offer.source_device_id),
+      source_session_id: trimmedOrNull(offered.session_id),
+      provider: trimmedOrNull(offered.provider),
+      transport: trimmedOrNull(offered.transport),
+      transfer_route: trimmedOrNull(offered.transfer_route),
+      package_sha256: packageSha256,
+      ciphertext_sha256: trimmedOrNull(offered.ciphertext_sha256),
+      plaintext_sha256: trimmedOrNull(offered.plaintext_sha256),
+      encryption_algorithm: trimmedOrNull(encryption.algorithm),
+      key_fingerprint: trimmedOrNull(encryption.key_fingerprint),
+      received_at_ms: this.nowMs(),
+      transfer_key_recorded: false,
+      compiled_prompt_recorded: false,
+      secret_values_recorded: false,
+    };
+    await mkdir(this.dir, { recursive: true, mode: 0o700 });
+    const packagePath = this.packagePath(transferId);
+    await writeFile(packagePath, packageFileText(offered), { flag: "wx", mode: 0o600 });
+    await writeFile(
+      path.join(this.dir, `${transferId}${SUMMARY_SUFFIX}`),
+      `${JSON.stringify(summary, null, 2)}\n`,
+      {
+        flag: "wx",
+        mode: 0o600,
+      },
+    );
+    this.transfers.set(transferId, { summary, package: offered, packagePath });
+    return {
+      schema_version: RECEIPT_SCHEMA,
+      transfer_id: transferId,
+      accepted: true,
+      route: "local_http",
+      package_sha256: packageSha256,
+      transfer_key_recorded: false,
+      compiled_prompt_recorded: false,
+      secret_values_recorded: false,
+    };
+  }
+
+  /** The transfer answer for an id, or null (the bridge answers 404 "Remote continuation transfer was not found."). */
+  transfer(transferId: string) {
+    const held = this.transfers.get(transferId);
+    if (!held) return null;
+    return {
+      schema_version: TRANSFER_SCHEMA,
+      summary: held.summary,
+      package: held.package,
+      transfer_key_recorded: false,
+      compiled_prompt_recorded: false,
+      secret_values_recorded: false,
+    };
+  }
+
+  /** Every held transfer in order of receipt. */
+  held(): HeldContinuationTransfer[] {
+    return [...this.transfers.values()].sort(
+      (left, right) => left.summary.received_at_ms - right.summary.received_at_ms,
+    );
+  }
+
+  private packagePath(transferId: string): string {
+    return path.join(this.dir, `${transferId}${PACKAGE_FILE_SUFFIX}`);
+  }
+}

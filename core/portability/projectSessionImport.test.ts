@@ -1,0 +1,445 @@
+import { mkdir, mkdtemp, readFile, rm, symlink, writeFile } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { AgentEvent } from "../runtime/store/records.js";
+import { AgentRuntimeStore } from "../runtime/store/runtimeStore.js";
+import { importNodeProjectSessions } from "./projectSessionImport.js";
+import { createSessionPortability } from "./sessionPortability.js";
+import { sanitizeProjectComponent } from "./transcriptPaths.js";
+
+const FIXTURE = path.join(import.meta.dirname, "fixtures", "fixImportedTimeline.jsonl");
+
+let root: string;
+let workspace: string;
+let roots: { configDir: string; dataLocalDir: string };
+let evidenceRoot: string;
+let published: { type: string; payload: unknown }[];
+let store: AgentRuntimeStore;
+
+beforeEach(async () => {
+  root = await mkdtemp(path.join(os.tmpdir(), "qz-legacy-import-"));
+  workspace = path.join(root, "work", "my proj");
+  await mkdir(workspace, { recursive: true });
+  roots = { configDir: path.join(root, "config"), dataLocalDir: path.join(root, "data") };
+  evidenceRoot = path.join(root, "evidence");
+  published = [];
+  store = new AgentRuntimeStore(path.join(root, "store"), {
+    emit: (type, payload) => published.push({ type, payload }),
+  });
+});
+
+afterEach(async () => {
+  await rm(root, { recursive: true, force: true });
+});
+
+function projectDir(): string {
+  return path.join(roots.configDir, "agent", "projects", sanitizeProjectComponent(workspace));
+}
+
+async function writeTranscript(dir: string, name: string, lines: unknown[]): Promise<string> {
+  await mkdir(dir, { recursive: true });
+  const file = path.join(dir, name);
+  await writeFile(file, lines.map((line) => `${JSON.stringify(line)}\n`).join(""));
+  return file;
+}
+
+function meta(fields: Record<string, unknown> = {}) {
+  return {
+    type: "session_meta",
+    session_id: "run-x",
+    created_at_ms: 1767225600000,
+    updated_at_ms: 1767225660000,
+    ...fields,
+  };
+}
+
+const importHere = () =>
+  importNodeProjectSessions(store, { workingDir: ` ${workspace} ` }, { storageRoots: roots, evidenceRoot });
+
+async function eventsOf(sessionId: string): Promise<AgentEvent[]> {
+  return store.events.listSessionEvents(sessionId);
+}
+
+describe("importing the older runtime's transcripts", () => {
+  it("rebuilds the sample transcript's session, timeline, evidence and run state", async () => {
+    const transcript = path.join(projectDir(), "run.jsonl");
+    await mkdir(projectDir(), { recursive: true });
+    await writeFile(transcript, await readFile(FIXTURE));
+    const { sessions } = await importHere();
+    expect(sessions).toHaveLength(1);
+    const session = sessions[0];
+    expect(session).toMatchObject({
+      title: "Fix imported timeline",
+      title_source: "imported",
+      status: "completed",
+      working_dir: workspace,
+      runtime_source: "legacy_agent_import",
+      runtime_session_id: "legacy-run-1",
+      transcript_path: transcript,
+      updated_at: "2026-01-01T00:01:00.000Z",
+    });
+    const S = session.id;
+    const events = await eventsOf(S);
+    const evidence = path.join(
+      evidenceRoot,
+      "tool-output",
+      S.replace(/[^A-Za-z0-9_-]/g, "-"),
+      `${S}-message-1-block-2-tool_result.jsonl`,
+    );
+    const rid = { runtime_session_id: "legacy-run-1" };
+    expect(
+      events.map((event) => [
+        event.id,
+        event.event_type,
+        event.title,
+        event.body,
+        event.is_error,
+        event.metadata,
+        event.created_at,
+      ]),
+    ).toEqual([
+      [
+        `${S}:runtime:session_started`,
+        "session_started",
+        "Agent session started",
+        `Runtime session: legacy-run-1\nTranscript: ${transcript}\nTask: Fix imported timeline\nKeep the tool output as evidence.`,
+        false,
+        { ...rid, transcript_path: transcript },
+        "2026-01-01T00:00:00.000Z",
+      ],
+      [
+        `${S}:message:0:text`,
+        "user_message",
+        "User",
+        "Fix the timeline import.",
+        false,
+        { ...rid, message_uuid: "user-1" },
+        "2026-01-01T00:00:00.001Z",
+      ],
+      [
+        `${S}:message:1:block:0:text`,
+        "assistant_message",
+        "Assistant",
+        "I will look at the importer.",
+        false,
+        { ...rid, message_uuid: "assistant-1" },
+        "2026-01-01T00:00:00.002Z",
+      ],
+      [
+        `${S}:message:1:block:1:tool_use`,
+        "tool_started",
+        "read_file",
+        '{\n  "path": "src/import.ts"\n}',
+        false,
+        { ...rid, tool_id: "tool-1", tool_name: "read_file" },
+        "2026-01-01T00:00:00.003Z",
+      ],
+      [
+        `${S}:message:1:block:2:tool_result`,
+        "tool_completed",
+        "Tool result tool-1",
+        "ok\n",
+        false,
+        { ...rid, tool_use_id: "tool-1", raw_output_path: evidence },
+        "2026-01-01T00:00:00.004Z",
+      ],
+      [
+        `${S}:message:1:block:3:thinking`,
+        "notice",
+        "Reasoning",
+        "The order is wrong.",
+        false,
+        { ...rid, signature: "sig-1" },
+        "2026-01-01T00:00:00.005Z",
+      ],
+      [
+        `${S}:message:1:block:4:document`,
+        "notice",
+        "Import notes",
+        "Notes about the importer.",
+        false,
+        rid,
+        "2026-01-01T00:00:00.006Z",
+      ],
+      [
+        `${S}:runtime:session_ended`,
+        "session_ended",
+        "Run completed",
+        "Task completed.",
+        false,
+        { ...rid, status: "completed", turns: 2 },
+        "2026-01-01T00:00:50.000Z",
+      ],
+    ]);
+    expect(evidence.startsWith(evidenceRoot)).toBe(true);
+    expect(
+      (await readFile(evidence, "utf8"))
+        .split("\n")
+        .filter(Boolean)
+        .map((line) => JSON.parse(line)),
+    ).toEqual([
+      {
+        schema_version: "zelvomokta.agent.tool-output.v1",
+        session_id: S,
+        runtime_session_id: "legacy-run-1",
+        event_id: `${S}:message:1:block:2:tool_result`,
+        tool_use_id: "tool-1",
+        created_at: "2026-01-01T00:00:00.004Z",
+        is_error: false,
+        content: "ok\n",
+        working_dir: workspace,
+      },
+    ]);
+    expect(await store.getRuntimeState(S)).toMatchObject({
+      status: "completed",
+      live_state: "completed",
+      current_turn: 2,
+      current_turn_id: null,
+      active_tool: null,
+      last_notice: "Task completed.",
+      started_at: "2026-01-01T00:00:00.000Z",
+      finished_at: "2026-01-01T00:00:50.000Z",
+      can_stop: false,
+      bridge_state: "legacy_agent_import",
+    });
+    // Every event and the run state reached the windows as they were written.
+    expect(published.filter((entry) => entry.type === "runtime:event")).toHaveLength(8);
+    expect(published.at(-1)?.type).toBe("runtime:status");
+  });
+
+  it("keeps a renamed session's title on a second import and gives the same event ids", async () => {
+    await mkdir(projectDir(), { recursive: true });
+    await writeFile(path.join(projectDir(), "run.jsonl"), await readFile(FIXTURE));
+    const [first] = (await importHere()).sessions;
+    const ids = (await eventsOf(first.id)).map((event) => event.id);
+    await store.patchSession(first.id, { title: "My own title", title_source: "manual" });
+    const [again] = (await importHere()).sessions;
+    expect(again).toMatchObject({
+      id: first.id,
+      title: "My own title",
+      title_source: "manual",
+      user_message_count: 0,
+    });
+    expect((await eventsOf(first.id)).map((event) => event.id)).toEqual(ids);
+    expect((await store.listSessions()).sessions).toHaveLength(1);
+  });
+
+  it.each([
+    [{ session_id: " " }, "Transcript field session_meta.session_id is required."],
+    [{ created_at_ms: "soon" }, "Transcript field session_meta.created_at_ms must be a finite number."],
+    [{ updated_at_ms: null }, "Transcript field session_meta.updated_at_ms must be a finite number."],
+    [{ last_run: { updated_at_ms: 1 } }, "Transcript field last_run.status is required."],
+    [
+      { last_run: { status: "completed", updated_at_ms: Number.NaN } },
+      "Transcript field last_run.updated_at_ms must be a finite number.",
+    ],
+  ])("refuses metadata %j with its text", async (fields, message) => {
+    await writeTranscript(projectDir(), "run.jsonl", [meta(fields)]);
+    await expect(importHere()).rejects.toThrow(message);
+  });
+
+  it.each([
+    [{ role: "system", content: "x" }, "Unsupported transcript message role: system"],
+    [{ role: null, content: "x" }, "Unsupported transcript message role: missing"],
+    [{ type: "message", message: "hi" }, "Transcript message is not an object."],
+    [{ role: "user", content: 5 }, "Transcript message content must be text or content blocks."],
+  ])("refuses the message %j while earlier transcripts stay imported", async (line, message) => {
+    await writeTranscript(projectDir(), "a.jsonl", [
+      meta({ session_id: "run-a" }),
+      { role: "user", content: "ok" },
+    ]);
+    await writeTranscript(projectDir(), "b.jsonl", [meta({ session_id: "run-b" }), line]);
+    await expect(importHere()).rejects.toThrow(message);
+    const listed = (await store.listSessions()).sessions;
+    expect(listed.map((session) => session.runtime_session_id)).toEqual(["run-a"]);
+  });
+
+  it("refuses a transcript without metadata, naming it", async () => {
+    const file = await writeTranscript(projectDir(), "run.jsonl", [{ role: "user", content: "hi" }]);
+    await expect(importHere()).rejects.toThrow(`Agent transcript is missing session metadata: ${file}`);
+  });
+
+  it("gives no sessions when there are no transcript folders", async () => {
+    await expect(importHere()).resolves.toEqual({ sessions: [] });
+    await expect(importNodeProjectSessions(store, { workingDir: "  " })).rejects.toThrow(
+      "Workspace directory is required to import Agent project sessions.",
+    );
+  });
+
+  it("moves the blocks after an image by its millisecond, and ends a max_turns run in error", async () => {
+    await writeTranscript(projectDir(), "run.jsonl", [
+      meta({ last_run: { status: "max_turns", updated_at_ms: 1767225700000, turns: 9, reason: null } }),
+      {
+        role: "assistant",
+        content: [{ type: "image" }, { type: "unknown" }, { type: "text", text: "after" }],
+      },
+    ]);
+    const [session] = (await importHere()).sessions;
+    expect(session.status).toBe("error");
+    const events = await eventsOf(session.id);
+    expect(
+      events.map((event) => [
+        event.id.slice(session.id.length),
+        event.created_at,
+        event.is_error,
+        event.body,
+      ]),
+    ).toEqual([
+      [":runtime:session_started", "2026-01-01T00:00:00.000Z", false, expect.any(String)],
+      [":message:0:block:1:text", "2026-01-01T00:00:00.002Z", false, "after"],
+      [":runtime:session_ended", "2026-01-01T00:01:40.000Z", false, "Run ended with status max_turns."],
+    ]);
+    expect(await store.getRuntimeState(session.id)).toMatchObject({
+      status: "error",
+      live_state: "error",
+      current_turn: 9,
+    });
+  });
+
+  it("keeps 12,000 characters of a longer tool result in the body and the evidence", async () => {
+    const long = `${"a".repeat(11_999)} b`;
+    await writeTranscript(projectDir(), "run.jsonl", [
+      meta(),
+      {
+        role: "user",
+        content: [
+          { type: "tool_result", tool_use_id: "t", content: [{ type: "text", text: long }], is_error: true },
+        ],
+      },
+    ]);
+    const [session] = (await importHere()).sessions;
+    const result = (await eventsOf(session.id)).find(
+      (event) => event.event_type === "tool_completed",
+    ) as AgentEvent;
+    const notice = "\n\n[tool output truncated after 12000 characters to keep ZelvoMokta responsive]";
+    expect(result.body).toBe(`${"a".repeat(11_999)}${notice}`);
+    expect(result.is_error).toBe(true);
+    const record = JSON.parse(await readFile(String(result.metadata?.raw_output_path), "utf8"));
+    expect(record).toMatchObject({
+      content: result.body,
+      is_error: true,
+      content_truncated: true,
+      content_limit_chars: 12000,
+    });
+    expect(Object.keys(record).slice(-2)).toEqual(["content_truncated", "content_limit_chars"]);
+  });
+
+  it("notes a failed evidence write on the event and records it all the same", async () => {
+    await writeFile(evidenceRoot, "not a folder");
+    await writeTranscript(projectDir(), "run.jsonl", [
+      meta(),
+      { role: "user", content: [{ type: "tool_result", tool_use_id: "t", content: "x" }] },
+    ]);
+    const [session] = (await importHere()).sessions;
+    const result = (await eventsOf(session.id)).find(
+      (event) => event.event_type === "tool_completed",
+    ) as AgentEvent;
+    expect(result.body).toBe("x");
+    expect(result.metadata?.raw_output_persist_error).toMatch(/ENOTDIR|EEXIST/);
+  });
+
+  it("restores a run still marked running as preparing, stoppable and without an end", async () => {
+    await writeTranscript(projectDir(), "run.jsonl", [
+      meta({
+        last_run: { status: "running", updated_at_ms: 1767225700000, turns: 3 },
+        pending_replay: { phase: "tools", turn: 3, pending_tool_calls: [{ id: "c1", name: " shell " }, 7] },
+      }),
+    ]);
+    const [session] = (await importHere()).sessions;
+    expect(session.status).toBe("running");
+    expect((await eventsOf(session.id)).map((event) => event.event_type)).toEqual(["session_started"]);
+    expect(await store.getRuntimeState(session.id)).toMatchObject({
+      status: "running",
+      live_state: "preparing",
+      can_stop: true,
+      finished_at: null,
+      active_tool: "shell",
+      last_notice: "Replaying 1 pending tool call(s) for turn 3.",
+    });
+  });
+});
+
+describe("which transcripts belong to the workspace", () => {
+  it("takes from the shared folder only transcripts of this workspace or of none", async () => {
+    const shared = path.join(roots.dataLocalDir, "agent", "sessions");
+    const linked = path.join(root, "linked");
+    await symlink(workspace, linked);
+    await writeTranscript(shared, "a.jsonl", [meta({ session_id: "mine-by-link", cwd: linked })]);
+    await writeTranscript(shared, "b.jsonl", [
+      meta({ session_id: "other", working_dir: path.join(root, "elsewhere") }),
+    ]);
+    await writeTranscript(shared, "c.jsonl", [meta({ session_id: "unrecorded" })]);
+    await writeTranscript(projectDir(), "d.jsonl", [meta({ session_id: "project", cwd: "/somewhere/else" })]);
+    const { sessions } = await importHere();
+    expect(sessions.map((session) => session.runtime_session_id)).toEqual([
+      "project",
+      "mine-by-link",
+      "unrecorded",
+    ]);
+  });
+
+  it("looks a long workspace path up in its hashed folder and the folders sharing its first 160 characters", async () => {
+    workspace = path.join(root, "w".repeat(200));
+    await mkdir(workspace);
+    const name = sanitizeProjectComponent(workspace);
+    expect([...name]).toHaveLength(177);
+    const projects = path.join(roots.configDir, "agent", "projects");
+    await writeTranscript(path.join(projects, name), "a.jsonl", [meta({ session_id: "hashed" })]);
+    await writeTranscript(path.join(projects, `${name.slice(0, 160)}-older`), "b.jsonl", [
+      meta({ session_id: "sibling" }),
+    ]);
+    await writeTranscript(path.join(projects, `${name.slice(0, 160)}x`), "c.jsonl", [
+      meta({ session_id: "unrelated" }),
+    ]);
+    const { sessions } = await importHere();
+    expect(sessions.map((session) => session.runtime_session_id).sort()).toEqual(["hashed", "sibling"]);
+  });
+
+  it("looks a short workspace path up in exactly its own folder", async () => {
+    expect(sanitizeProjectComponent("/srv/work/my proj")).toBe("-srv-work-my-proj");
+    const projects = path.join(roots.configDir, "agent", "projects");
+    await writeTranscript(projectDir(), "a.jsonl", [meta({ session_id: "own" })]);
+    await writeTranscript(path.join(projects, `${path.basename(projectDir())}-x`), "b.jsonl", [
+      meta({ session_id: "near" }),
+    ]);
+    expect((await importHere()).sessions.map((session) => session.runtime_session_id)).toEqual(["own"]);
+  });
+});
+
+describe("imports through the portability the supervisor is given", () => {
+  it("run one at a time: a second import starts after the first has saved its run state", async () => {
+    await mkdir(projectDir(), { recursive: true });
+    await writeFile(path.join(projectDir(), "run.jsonl"), await readFile(FIXTURE));
+    const steps: string[] = [];
+    const upsert = store.sessions.upsertImportedSession.bind(store.sessions);
+    store.sessions.upsertImportedSession = (input) => {
+      steps.push("session");
+      return upsert(input);
+    };
+    const saveState = store.upsertRuntimeState.bind(store);
+    store.upsertRuntimeState = (state) => {
+      steps.push("state");
+      return saveState(state);
+    };
+    const portability = createSessionPortability({ appDir: root, resourcesPath: null });
+    vi.stubEnv("XDG_CONFIG_HOME", roots.configDir);
+    vi.stubEnv("XDG_DATA_HOME", roots.dataLocalDir);
+    vi.stubEnv("ZELVOQUARN_AGENT_EVIDENCE_DIR", evidenceRoot);
+    try {
+      const failing = portability.importNodeProjectSessions(store, { workingDir: "" });
+      const [first, second] = await Promise.all([
+        portability.importNodeProjectSessions(store, { workingDir: workspace }),
+        portability.importNodeProjectSessions(store, { workingDir: workspace }),
+        failing.catch(() => null),
+      ]);
+      expect(steps).toEqual(["session", "state", "session", "state"]);
+      expect(first).toEqual({ sessions: [expect.objectContaining({ title: "Fix imported timeline" })] });
+      expect(second).toEqual(first);
+      await expect(failing).rejects.toThrow("Workspace directory is required");
+      expect(await eventsOf((first as { sessions: { id: string }[] }).sessions[0].id)).toHaveLength(8);
+    } finally {
+      vi.unstubAllEnvs();
+    }
+  });
+});

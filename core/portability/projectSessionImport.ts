@@ -1,0 +1,78 @@
+// Imports a workspace's transcripts of the older agent runtime into the store: one session per
+// transcript (matched on its own session id), its timeline rebuilt and its run state saved.
+import path from "node:path";
+import type { AgentSession, JsonRecord } from "../runtime/store/records.js";
+import type { AgentRuntimeStore } from "../runtime/store/runtimeStore.js";
+import { loadImportedTranscript } from "./legacyTranscript.js";
+import {
+  defaultAgentEvidenceRoot,
+  defaultSessionStorageRoots,
+  type SessionStorageRoots,
+} from "./portabilityRoots.js";
+import { canonicalProjectRoot, collectWorkspaceTranscriptPaths } from "./transcriptPaths.js";
+import {
+  DEFAULT_SESSION_TITLE,
+  importedTranscriptSessionTitle,
+  isoFromMs,
+  LEGACY_IMPORT_BRIDGE_STATE,
+  transcriptEventRecords,
+  transcriptRuntimeState,
+  transcriptSessionStatus,
+} from "./transcriptRecords.js";
+
+export interface ProjectSessionsImportOptions {
+  storageRoots?: SessionStorageRoots;
+  evidenceRoot?: string;
+}
+
+export interface ProjectSessionsImportResult {
+  sessions: AgentSession[];
+}
+
+/** A shared transcript belongs elsewhere when it records another working directory. */
+async function belongsElsewhere(recorded: string | null, workspace: string): Promise<boolean> {
+  if (recorded === null) return false;
+  const [own, other] = await Promise.all([
+    canonicalProjectRoot(path.resolve(workspace)),
+    canonicalProjectRoot(path.resolve(recorded)),
+  ]);
+  return own !== other;
+}
+
+export async function importNodeProjectSessions(
+  store: AgentRuntimeStore,
+  request: JsonRecord,
+  options: ProjectSessionsImportOptions = {},
+): Promise<ProjectSessionsImportResult> {
+  const workingDir = typeof request.workingDir === "string" ? request.workingDir.trim() : "";
+  if (!workingDir) throw new Error("Workspace directory is required to import Agent project sessions.");
+  const roots = options.storageRoots ?? defaultSessionStorageRoots();
+  const evidenceRoot = options.evidenceRoot ?? defaultAgentEvidenceRoot();
+  const sessions: AgentSession[] = [];
+  for (const found of await collectWorkspaceTranscriptPaths(workingDir, roots)) {
+    const transcript = await loadImportedTranscript(found.path);
+    if (found.shared && (await belongsElsewhere(transcript.workingDir, workingDir))) continue;
+    const session = await store.sessions.upsertImportedSession({
+      runtimeSessionId: transcript.sessionId,
+      transcriptPath: found.path,
+      workingDir,
+      title: importedTranscriptSessionTitle(transcript, DEFAULT_SESSION_TITLE),
+      status: transcriptSessionStatus(transcript.lastRun),
+      updatedAt: isoFromMs(transcript.updatedAtMs),
+    });
+    await store.events.deleteSessionEvents(session.id);
+    for (const event of await transcriptEventRecords(session.id, transcript, workingDir, evidenceRoot)) {
+      await store.recordImportedEvent(event);
+    }
+    await store.upsertRuntimeState(
+      transcriptRuntimeState(
+        session.id,
+        transcript,
+        session.status === "running",
+        LEGACY_IMPORT_BRIDGE_STATE,
+      ),
+    );
+    sessions.push((await store.sessions.getSession(session.id)) ?? session);
+  }
+  return { sessions };
+}

@@ -1,0 +1,238 @@
+import { mkdtemp, readFile, rm } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { AgentSession } from "../runtime/store/records.js";
+import { AgentRuntimeStore } from "../runtime/store/runtimeStore.js";
+import {
+  acceptNodeRemoteContinuationPackage,
+  exportNodeRemoteContinuationPackage,
+  importNodeRemoteContinuationPackage,
+  prepareNodeRemoteContinuation,
+} from "./remoteContinuation.js";
+
+let root: string;
+let store: AgentRuntimeStore;
+let published: { type: string; payload: unknown }[];
+
+beforeEach(async () => {
+  root = await mkdtemp(path.join(os.tmpdir(), "qz-remote-continuation-"));
+  published = [];
+  store = new AgentRuntimeStore(path.join(root, "store"), {
+    emit: (type, payload) => published.push({ type, payload }),
+  });
+});
+
+afterEach(async () => {
+  await rm(root, { recursive: true, force: true });
+});
+
+async function codexSession(fields: Partial<AgentSession> = {}): Promise<AgentSession> {
+  const created = await store.createSession({ title: "Fix the build", workingDir: "/work/project" });
+  return (await store.patchSession(created.id, {
+    runtime_source: "node_codex_app_server",
+    runtime_session_id: "thread-abc-123",
+    ...fields,
+  })) as AgentSession;
+}
+
+const outputDir = () => path.join(root, "packages");
+
+async function exportOf(sessionId: string) {
+  return exportNodeRemoteContinuationPackage(
+    store,
+    { session_id: sessionId, lan_peer_available: true },
+    { outputDir: outputDir() },
+  );
+}
+
+const eventsOf = async (sessionId: string) => store.events.listSessionEvents(sessionId);
+
+describe("plan for a session", () => {
+  it.each([
+    ["node_codex_app_server", "codex", "codex_app_server"],
+    [null, "codex", "codex_app_server"],
+    [null, "claude_code", "claude_code"],
+    ["claude_agent_sdk", "claude_code", "claude_agent_sdk"],
+  ])(
+    "without session_started, source %j of %s travels as %s with the default bundle",
+    async (source, provider, transport) => {
+      const session = await codexSession({ runtime_source: source, agent_provider: provider });
+      const plan = await prepareNodeRemoteContinuation(store, { session_id: session.id });
+      expect(plan.transport).toBe(transport);
+      expect(plan.package_manifest.capability_bundle).toEqual({
+        schema_version: 1,
+        compiled_prompt_recorded: false,
+        secret_values_recorded: false,
+        capability_ids: [],
+        source: "not_started",
+      });
+    },
+  );
+
+  it("takes the newest session_started's transport and bundle unchanged", async () => {
+    const session = await codexSession();
+    const bundle = { schema_version: 2, capability_ids: ["skill-9"], extra: { nested: true } };
+    for (const [transport, capability] of [
+      ["older_transport", { old: true }],
+      ["codex_app_server", bundle],
+    ] as const) {
+      await store.recordEvent({
+        session_id: session.id,
+        event_type: "session_started",
+        title: "Codex thread started",
+        body: "",
+        metadata: { transport, agent_host: { capability_bundle: capability } },
+      });
+    }
+    const plan = await prepareNodeRemoteContinuation(store, { session_id: session.id });
+    expect(plan.package_manifest).toMatchObject({ transport: "codex_app_server", capability_bundle: bundle });
+  });
+
+  it.each([
+    [{}, "Agent session id is required."],
+    [{ session_id: "missing-1" }, "Agent session not found: missing-1"],
+  ])("refuses %j", async (request, message) => {
+    await expect(prepareNodeRemoteContinuation(store, request)).rejects.toThrow(message);
+  });
+
+  it("records the prepared event with the whole plan", async () => {
+    const session = await codexSession();
+    const plan = await prepareNodeRemoteContinuation(store, { session_id: session.id });
+    const [event] = await eventsOf(session.id);
+    expect(event).toMatchObject({
+      event_type: "remote_continuation_prepared",
+      title: "Remote continuation prepared",
+      body: "Remote continuation plan prepared.\n\nRoute: local_only\nReady: local-only\nE2E encryption: required",
+      metadata: {
+        requested_action: "agent_prepare_remote_continuation",
+        provider: "codex",
+        transport: "codex_app_server",
+        remote_continuation: plan,
+      },
+    });
+  });
+});
+
+describe("export, import and accept", () => {
+  it("on one desktop reuses the source session and records every event without the key", async () => {
+    const source = await codexSession();
+    const exported = await exportOf(source.id);
+    const key = exported.encryption.transfer_key_base64;
+    const request = { package_path: exported.package_path, transfer_key_base64: key };
+
+    const imported = await importNodeRemoteContinuationPackage(store, request);
+    const handoff = await acceptNodeRemoteContinuationPackage(store, { ...request, title: "Ignored" });
+    expect(imported.key_fingerprint).toBe(exported.encryption.key_fingerprint);
+    expect(handoff).toMatchObject({
+      source_session_id: source.id,
+      target_session: { id: source.id, title: "Fix the build" },
+      provider: "codex",
+      transport: "codex_app_server",
+      runtime_session_id: "thread-abc-123",
+      transfer_route: "lan_peer",
+      ready_to_resume_provider_thread: true,
+      created_new_session: false,
+    });
+    expect(handoff.operations.map((operation) => [operation.operation, operation.session_id])).toEqual([
+      ["resume_session", source.id],
+      ["run_turn", source.id],
+      ["subscribe_events", source.id],
+    ]);
+
+    const events = await eventsOf(source.id);
+    expect(events.map((event) => event.event_type)).toEqual([
+      "remote_continuation_package_exported",
+      "remote_continuation_package_imported",
+      "remote_continuation_handoff_ready",
+    ]);
+    expect(events[0]).toMatchObject({
+      body: `Encrypted remote continuation package exported.\n\nRoute: lan_peer\nPackage: ${exported.package_path}\nE2E encryption: chacha20poly1305`,
+      metadata: {
+        requested_action: "agent_export_remote_continuation_package",
+        remote_continuation_package: {
+          package_sha256: exported.package_sha256,
+          encryption: { key_persisted: false },
+        },
+      },
+    });
+    expect(events[2].body).toBe(
+      `Remote continuation package accepted.\n\nSource session: ${source.id}\nTarget session: ${source.id}\nProvider runtime session: thread-abc-123`,
+    );
+    expect(events[2].metadata).toMatchObject({
+      requested_action: "agent_accept_remote_continuation_package",
+      created_new_session: false,
+      workspace_attached: true,
+      ready_to_resume_provider_thread: true,
+    });
+    // Only the export's own answer holds the key: no event, stored file or published message.
+    const stored = await readFile(path.join(root, "store", "sessions.json"), "utf8");
+    for (const where of [
+      JSON.stringify(events),
+      JSON.stringify(published),
+      stored,
+      JSON.stringify(handoff),
+    ]) {
+      expect(where).not.toContain(key);
+      expect(where).not.toContain("transfer_key_base64");
+    }
+  });
+
+  it.each([
+    ["no runtime thread", { runtime_session_id: null }, {}, false],
+    ["another transport on the matching session", {}, { runtime_source: "claude_agent_sdk" }, true],
+    ["another provider on the matching session", {}, { agent_provider: "claude_code" }, true],
+  ])("with %s accepts into a new session", async (_name, fields, afterExport, sharesThread) => {
+    const source = await codexSession(fields);
+    const exported = await exportOf(source.id);
+    await store.patchSession(source.id, afterExport);
+
+    const handoff = await acceptNodeRemoteContinuationPackage(store, {
+      package_path: exported.package_path,
+      transfer_key_base64: exported.encryption.transfer_key_base64,
+      working_dir: "  /work/target  ",
+    });
+    expect(handoff.created_new_session).toBe(true);
+    expect(handoff.target_session.id).not.toBe(source.id);
+    expect(handoff.target_session).toMatchObject({
+      agent_provider: "codex",
+      title_source: "imported",
+      status: "idle",
+      runtime_source: "codex_app_server",
+      working_dir: "/work/target",
+      runtime_session_id: sharesThread ? "thread-abc-123" : null,
+    });
+    expect(handoff.ready_to_resume_provider_thread).toBe(sharesThread);
+    const [ready] = await eventsOf(handoff.target_session.id);
+    expect(
+      ready.body.endsWith(`Provider runtime session: ${sharesThread ? "thread-abc-123" : "not available"}`),
+    ).toBe(true);
+    expect(await store.sessions.getSession(handoff.target_session.id)).toMatchObject({
+      runtime_source: "codex_app_server",
+      title_source: "imported",
+    });
+  });
+
+  it("names a new session after the first letters of the source id when the title is blank", async () => {
+    const source = await codexSession({ runtime_session_id: null });
+    const exported = await exportOf(source.id);
+    const handoff = await acceptNodeRemoteContinuationPackage(store, {
+      package_path: exported.package_path,
+      transfer_key_base64: exported.encryption.transfer_key_base64,
+      title: "  ",
+    });
+    expect(handoff.target_session.title).toBe(`Remote continuation ${source.id.slice(0, 8)}`);
+    expect(handoff.target_session.working_dir).toBeNull();
+  });
+
+  it("records no import event on a desktop that does not know the source", async () => {
+    const source = await codexSession();
+    const exported = await exportOf(source.id);
+    const other = new AgentRuntimeStore(path.join(root, "other"));
+    await importNodeRemoteContinuationPackage(other, {
+      package_path: exported.package_path,
+      transfer_key_base64: exported.encryption.transfer_key_base64,
+    });
+    expect((await other.listSessions()).sessions).toEqual([]);
+  });
+});

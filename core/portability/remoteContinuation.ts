@@ -1,0 +1,311 @@
+// The four remote-continuation operations the page calls: prepare a session's plan, export it as an
+// encrypted package (the only answer holding the key), import a package, and accept one as a local
+// session bound to the same provider thread, so that session's next turn resumes it. Each records
+// one timeline event; none records the key.
+import type { AgentEvent, AgentSession, JsonRecord } from "../runtime/store/records.js";
+import type { AgentRuntimeStore } from "../runtime/store/runtimeStore.js";
+import {
+  defaultRemoteContinuationPackageOutputDir,
+  exportEncryptedRemoteContinuationPackage,
+  importEncryptedRemoteContinuationPackage,
+  type RemoteContinuationPackageExport,
+  type RemoteContinuationPackageImport,
+  type RemoteContinuationPackageImportRequest,
+  remoteContinuationPackageExportMetadata,
+  remoteContinuationPackageImportMetadata,
+} from "./continuationPackage.js";
+import {
+  type AgentHostOperation,
+  buildRemoteContinuationPlan,
+  EVENT_STREAM,
+  hostOperation,
+  type RemoteContinuationPlan,
+  type TransferRoute,
+} from "./continuationPlan.js";
+
+export const HANDOFF_SCHEMA = "zelvomokta.agent.remote-continuation-session-handoff.v1";
+const CODEX_TRANSPORT = "codex_app_server";
+
+export interface RemoteContinuationHandoffRequest extends RemoteContinuationPackageImportRequest {
+  title: string | null;
+  working_dir: string | null;
+}
+
+export interface RemoteContinuationSessionHandoff {
+  schema_version: typeof HANDOFF_SCHEMA;
+  source_session_id: string;
+  target_session: AgentSession;
+  provider: string;
+  transport: string;
+  runtime_session_id: string | null;
+  transfer_route: TransferRoute;
+  ready_to_resume_provider_thread: boolean;
+  created_new_session: boolean;
+  operations: AgentHostOperation[];
+  package_import: RemoteContinuationPackageImport;
+  compiled_prompt_recorded: false;
+  secret_values_recorded: false;
+}
+
+function text(value: unknown): string {
+  return typeof value === "string" ? value.trim() : "";
+}
+
+function isObject(value: unknown): value is JsonRecord {
+  return !!value && typeof value === "object" && !Array.isArray(value);
+}
+
+export function normalizeAgentProvider(provider: unknown): string {
+  return text(provider) || "codex";
+}
+
+export function sessionTransport(runtimeSource: unknown, provider: string): string {
+  const source = text(runtimeSource);
+  if (source === "node_codex_app_server") return CODEX_TRANSPORT;
+  if (source) return source;
+  return provider === "codex" ? CODEX_TRANSPORT : provider;
+}
+
+export function defaultCapabilityBundle() {
+  return {
+    schema_version: 1,
+    compiled_prompt_recorded: false,
+    secret_values_recorded: false,
+    capability_ids: [],
+    source: "not_started",
+  };
+}
+
+function latestSessionStartedMetadata(events: readonly AgentEvent[]): JsonRecord | null {
+  for (let index = events.length - 1; index >= 0; index -= 1) {
+    if (events[index].event_type === "session_started") {
+      const metadata = events[index].metadata;
+      return isObject(metadata) ? metadata : null;
+    }
+  }
+  return null;
+}
+
+export async function remoteContinuationPlanForSession(
+  store: AgentRuntimeStore,
+  request: JsonRecord,
+): Promise<{ plan: RemoteContinuationPlan; provider: string; transport: string }> {
+  const sessionId = text(request.session_id);
+  if (!sessionId) throw new Error("Agent session id is required.");
+  const session = await store.sessions.getSession(sessionId);
+  if (!session) throw new Error(`Agent session not found: ${sessionId}`);
+  const started = latestSessionStartedMetadata(await store.events.listSessionEvents(sessionId));
+  const provider = normalizeAgentProvider(session.agent_provider);
+  const transport = text(started?.transport) || sessionTransport(session.runtime_source, provider);
+  const agentHost = started?.agent_host;
+  const bundle =
+    isObject(agentHost) && agentHost.capability_bundle !== undefined && agentHost.capability_bundle !== null
+      ? agentHost.capability_bundle
+      : defaultCapabilityBundle();
+  const plan = buildRemoteContinuationPlan({
+    session,
+    provider,
+    transport,
+    capabilityBundle: bundle,
+    lanPeerAvailable: request.lan_peer_available,
+    serverRelayAvailable: request.server_relay_available,
+    requiresProcessRestart: request.requires_process_restart,
+  });
+  return { plan, provider, transport };
+}
+
+export async function prepareNodeRemoteContinuation(
+  store: AgentRuntimeStore,
+  request: JsonRecord,
+): Promise<RemoteContinuationPlan> {
+  const { plan, provider, transport } = await remoteContinuationPlanForSession(store, request);
+  await store.recordEvent({
+    session_id: plan.session_id,
+    event_type: "remote_continuation_prepared",
+    title: "Remote continuation prepared",
+    body: [
+      "Remote continuation plan prepared.",
+      "",
+      `Route: ${plan.transfer_route}`,
+      plan.ready ? "Ready: yes" : "Ready: local-only",
+      "E2E encryption: required",
+    ].join("\n"),
+    metadata: {
+      requested_action: "agent_prepare_remote_continuation",
+      provider,
+      transport,
+      remote_continuation: plan as unknown as JsonRecord,
+    },
+  });
+  return plan;
+}
+
+export async function exportNodeRemoteContinuationPackage(
+  store: AgentRuntimeStore,
+  request: JsonRecord,
+  options: { outputDir?: string } = {},
+): Promise<RemoteContinuationPackageExport> {
+  const { plan, provider, transport } = await remoteContinuationPlanForSession(store, request);
+  const exported = await exportEncryptedRemoteContinuationPackage(
+    plan,
+    options.outputDir ?? defaultRemoteContinuationPackageOutputDir(),
+  );
+  await store.recordEvent({
+    session_id: plan.session_id,
+    event_type: "remote_continuation_package_exported",
+    title: "Remote continuation package exported",
+    body: [
+      "Encrypted remote continuation package exported.",
+      "",
+      `Route: ${exported.transfer_route}`,
+      `Package: ${exported.package_path}`,
+      `E2E encryption: ${exported.encryption.algorithm}`,
+    ].join("\n"),
+    metadata: {
+      requested_action: "agent_export_remote_continuation_package",
+      provider,
+      transport,
+      remote_continuation_package: remoteContinuationPackageExportMetadata(exported),
+    },
+  });
+  return exported;
+}
+
+function importRequestOf(request: JsonRecord): RemoteContinuationPackageImportRequest {
+  return {
+    package_path: text(request.package_path),
+    transfer_key_base64: text(request.transfer_key_base64),
+    expected_package_sha256: text(request.expected_package_sha256) || null,
+  };
+}
+
+export async function importNodeRemoteContinuationPackage(
+  store: AgentRuntimeStore,
+  request: JsonRecord,
+): Promise<RemoteContinuationPackageImport> {
+  const imported = await importEncryptedRemoteContinuationPackage(importRequestOf(request));
+  if (await store.sessions.getSession(imported.session_id)) {
+    await store.recordEvent({
+      session_id: imported.session_id,
+      event_type: "remote_continuation_package_imported",
+      title: "Remote continuation package imported",
+      body: [
+        "Encrypted remote continuation package imported.",
+        "",
+        `Route: ${imported.transfer_route}`,
+        `Package: ${imported.package_path}`,
+        `E2E encryption: ${imported.encryption_algorithm}`,
+      ].join("\n"),
+      metadata: {
+        requested_action: "agent_import_remote_continuation_package",
+        provider: imported.provider,
+        transport: imported.transport,
+        remote_continuation_package: remoteContinuationPackageImportMetadata(imported),
+      },
+    });
+  }
+  return imported;
+}
+
+export function remoteContinuationHandoffOperations(
+  targetSessionId: string,
+  provider: string,
+  transport: string,
+): AgentHostOperation[] {
+  return [
+    hostOperation("resume_session", provider, transport, targetSessionId),
+    hostOperation("run_turn", provider, transport, targetSessionId),
+    hostOperation("subscribe_events", "agent_host", EVENT_STREAM, targetSessionId),
+  ];
+}
+
+export async function createRemoteContinuationHandoffSession(
+  store: AgentRuntimeStore,
+  imported: RemoteContinuationPackageImport,
+  request: JsonRecord,
+): Promise<RemoteContinuationSessionHandoff> {
+  const manifest = imported.package_manifest;
+  const sourceSessionId = manifest.session_id;
+  const provider = normalizeAgentProvider(manifest.provider);
+  const transport = text(manifest.transport);
+  const runtimeSessionId = text(manifest.runtime_session_id) || null;
+  const readyToResume = provider === "codex" && transport === CODEX_TRANSPORT && runtimeSessionId !== null;
+
+  let target: AgentSession | null = null;
+  if (runtimeSessionId) {
+    const known = await store.sessions.findSessionByRuntimeSessionId(runtimeSessionId);
+    if (
+      known &&
+      normalizeAgentProvider(known.agent_provider) === provider &&
+      sessionTransport(known.runtime_source, provider) === transport
+    ) {
+      target = known;
+    }
+  }
+  const createdNewSession = target === null;
+  if (!target) {
+    const created = await store.createSession({
+      title: text(request.title) || `Remote continuation ${sourceSessionId.slice(0, 8)}`,
+      workingDir: text(request.working_dir),
+    });
+    target =
+      (await store.patchSession(created.id, {
+        agent_provider: provider,
+        title_source: "imported",
+        status: "idle",
+        runtime_source: transport,
+        runtime_session_id: runtimeSessionId,
+      })) ?? created;
+  }
+
+  await store.recordEvent({
+    session_id: target.id,
+    event_type: "remote_continuation_handoff_ready",
+    title: "Remote continuation handoff ready",
+    body: [
+      "Remote continuation package accepted.",
+      "",
+      `Source session: ${sourceSessionId}`,
+      `Target session: ${target.id}`,
+      `Provider runtime session: ${runtimeSessionId ?? "not available"}`,
+    ].join("\n"),
+    metadata: {
+      requested_action: "agent_accept_remote_continuation_package",
+      source_session_id: sourceSessionId,
+      target_session_id: target.id,
+      provider,
+      transport,
+      runtime_session_id: runtimeSessionId,
+      transfer_route: imported.transfer_route,
+      ready_to_resume_provider_thread: readyToResume,
+      created_new_session: createdNewSession,
+      workspace_attached: text(target.working_dir) !== "",
+      remote_continuation_package: remoteContinuationPackageImportMetadata(imported),
+      compiled_prompt_recorded: false,
+      secret_values_recorded: false,
+    },
+  });
+  return {
+    schema_version: HANDOFF_SCHEMA,
+    source_session_id: sourceSessionId,
+    target_session: target,
+    provider,
+    transport,
+    runtime_session_id: runtimeSessionId,
+    transfer_route: imported.transfer_route,
+    ready_to_resume_provider_thread: readyToResume,
+    created_new_session: createdNewSession,
+    operations: remoteContinuationHandoffOperations(target.id, provider, transport),
+    package_import: imported,
+    compiled_prompt_recorded: false,
+    secret_values_recorded: false,
+  };
+}
+
+export async function acceptNodeRemoteContinuationPackage(
+  store: AgentRuntimeStore,
+  request: JsonRecord,
+): Promise<RemoteContinuationSessionHandoff> {
+  const imported = await importEncryptedRemoteContinuationPackage(importRequestOf(request));
+  return createRemoteContinuationHandoffSession(store, imported, request);
+}

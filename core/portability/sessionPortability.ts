@@ -1,0 +1,64 @@
+// The session portability the supervisor is given: transcript imports of the older runtime, Claude
+// Agent SDK session reads and imports, the managed store's export and the remote continuation's
+// prepare, export, import and accept. Imports of transcripts run one at a time, so one session's
+// events are never rewritten by two imports at once; and the host control plane. Bridge discovery
+// and transfer and enterprise drafts are not built yet and refuse.
+import type { JsonRecord } from "../runtime/store/records.js";
+import type { AgentRuntimeStore } from "../runtime/store/runtimeStore.js";
+import { type SessionPortabilityPort, unavailableSubsystem } from "../runtime/supervisor/supervisorPorts.js";
+import type { RunnerClock } from "./claudeSdkRunnerProcess.js";
+import { importNodeClaudeSdkSessionToStore, readNodeClaudeSdkSession } from "./claudeSdkSessions.js";
+import { exportNodeClaudeSdkSessionStoreSummary } from "./claudeSdkStoreExport.js";
+import { readNodeHostControlPlane } from "./hostControlPlane.js";
+import { importNodeProjectSessions } from "./projectSessionImport.js";
+import {
+  acceptNodeRemoteContinuationPackage,
+  exportNodeRemoteContinuationPackage,
+  importNodeRemoteContinuationPackage,
+  prepareNodeRemoteContinuation,
+} from "./remoteContinuation.js";
+
+export interface SessionPortabilityHost {
+  /** The application's own directory (the build output). */
+  appDir: string;
+  resourcesPath: string | null;
+  /** The runner calls' time-outs; the system's timers by default. */
+  clock?: RunnerClock;
+}
+
+function refused(name: string) {
+  return async (): Promise<never> => {
+    throw unavailableSubsystem(name);
+  };
+}
+
+export function createSessionPortability(host: SessionPortabilityHost): SessionPortabilityPort {
+  const runner = { appDir: host.appDir, resourceDir: host.resourcesPath, clock: host.clock };
+  let importTail: Promise<unknown> = Promise.resolve();
+  const importOneAtATime = (store: AgentRuntimeStore, request: JsonRecord) => {
+    const run = importTail.then(() => importNodeProjectSessions(store, request));
+    importTail = run.catch(() => undefined);
+    return run;
+  };
+  const remoteContinuation = refused("Remote continuation");
+  const enterpriseDrafts = refused("Enterprise drafts");
+  return {
+    importNodeProjectSessions: importOneAtATime,
+    readNodeClaudeSdkSession: (store, request) => readNodeClaudeSdkSession(store, request, runner),
+    importNodeClaudeSdkSessionToStore: (store, request) =>
+      importNodeClaudeSdkSessionToStore(store, request, runner),
+    exportNodeClaudeSdkSessionStoreSummary: (store, request) =>
+      exportNodeClaudeSdkSessionStoreSummary(store, request),
+    prepareNodeRemoteContinuation,
+    exportNodeRemoteContinuationPackage: (store, request) =>
+      exportNodeRemoteContinuationPackage(store, request),
+    importNodeRemoteContinuationPackage,
+    acceptNodeRemoteContinuationPackage,
+    discoverNodeRemoteContinuationBridgeTargets: remoteContinuation,
+    transferNodeRemoteContinuationPackageToBridge: remoteContinuation,
+    buildNodeEnterpriseDraft: enterpriseDrafts,
+    submitNodeEnterpriseDraft: enterpriseDrafts,
+    uploadNodeEnterpriseDraftPackage: enterpriseDrafts,
+    readNodeHostControlPlane,
+  };
+}

@@ -1,0 +1,89 @@
+// The full text of imported tool results, appended as compact JSON lines to one capped evidence
+// file per tool event, while event bodies keep only a cut copy.
+import { appendFile, mkdir, stat } from "node:fs/promises";
+import path from "node:path";
+
+export const MAX_AGENT_TIMELINE_TOOL_RESULT_CHARS = 12000;
+export const MAX_AGENT_TOOL_OUTPUT_FILE_BYTES = 1048576;
+export const TOOL_OUTPUT_SCHEMA = "zelvomokta.agent.tool-output.v1";
+const TRUNCATION_NOTICE = `[tool output truncated after ${MAX_AGENT_TIMELINE_TOOL_RESULT_CHARS} characters to keep ZelvoMokta responsive]`;
+
+export interface AgentToolOutputRecord {
+  schema_version: typeof TOOL_OUTPUT_SCHEMA;
+  session_id: string;
+  runtime_session_id: string;
+  event_id: string;
+  tool_use_id: string;
+  created_at: string;
+  is_error: boolean;
+  content: string;
+  working_dir: string;
+  content_truncated?: true;
+  content_limit_chars?: number;
+}
+
+export const CAP_MARKER_RECORD = {
+  schema_version: TOOL_OUTPUT_SCHEMA,
+  content: `[tool output evidence truncated after ${MAX_AGENT_TOOL_OUTPUT_FILE_BYTES} bytes; further chunks are omitted]`,
+  raw: { truncated: true, reason: "tool_output_file_size_limit" },
+};
+
+/** Counts code points: a text longer than the limit keeps its first 12,000 and gets the notice. */
+export function truncateToolResultText(text: string): string {
+  const chars = [...text];
+  if (chars.length <= MAX_AGENT_TIMELINE_TOOL_RESULT_CHARS) return text;
+  return `${chars.slice(0, MAX_AGENT_TIMELINE_TOOL_RESULT_CHARS).join("").trimEnd()}\n\n${TRUNCATION_NOTICE}`;
+}
+
+export function sanitizeEvidenceFileName(value: string, fallback: string): string {
+  const safe = [
+    ...value
+      .trim()
+      .replace(/[^A-Za-z0-9_-]/gu, "-")
+      .replace(/^-+|-+$/g, ""),
+  ]
+    .slice(0, 160)
+    .join("");
+  return safe === "" ? fallback : safe;
+}
+
+export function toolOutputPath(evidenceRoot: string, sessionId: string, eventId: string): string {
+  return path.join(
+    evidenceRoot,
+    "tool-output",
+    sanitizeEvidenceFileName(sessionId, "session"),
+    `${sanitizeEvidenceFileName(eventId, "item")}.jsonl`,
+  );
+}
+
+export function compactAgentToolOutputRecord(record: AgentToolOutputRecord): AgentToolOutputRecord {
+  const content = truncateToolResultText(record.content);
+  if (content === record.content) return record;
+  return {
+    ...record,
+    content,
+    content_truncated: true,
+    content_limit_chars: MAX_AGENT_TIMELINE_TOOL_RESULT_CHARS,
+  };
+}
+
+async function fileSize(filePath: string): Promise<number> {
+  try {
+    return (await stat(filePath)).size;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === "ENOENT") return 0;
+    throw error;
+  }
+}
+
+/** Appends one record; at the cap nothing, and a record that would cross it becomes the marker. */
+export async function persistAgentToolOutput(filePath: string, record: AgentToolOutputRecord): Promise<void> {
+  await mkdir(path.dirname(filePath), { recursive: true });
+  const size = await fileSize(filePath);
+  if (size >= MAX_AGENT_TOOL_OUTPUT_FILE_BYTES) return;
+  let line = `${JSON.stringify(compactAgentToolOutputRecord(record))}\n`;
+  if (size + Buffer.byteLength(line, "utf8") > MAX_AGENT_TOOL_OUTPUT_FILE_BYTES) {
+    line = `${JSON.stringify(CAP_MARKER_RECORD)}\n`;
+  }
+  await appendFile(filePath, line, "utf8");
+}
