@@ -38,7 +38,7 @@ import {
   writeNodeTolvaneBridgeDiscoveryFiles,
 } from "./discoveryFile.js";
 import { openMessageStream, sendInbound } from "./inboundStreams.js";
-import { bridgeEventToAgentControlEvent } from "./journalEvents.js";
+import { type AgentControlJournalPage, bridgeEventToAgentControlEvent } from "./journalEvents.js";
 import type { BridgeEnv } from "./relayUrl.js";
 
 export const TOKEN_PREFIX = "zqtb_";
@@ -299,6 +299,15 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
     this.journal.append(sessionId, (sequence) =>
       bridgeEventToAgentControlEvent(sessionId, sequence, event, isoNow(this.clock)),
     );
+  }
+
+  /** A page of the session's served journal (bridge and runtime events in one numbering). */
+  agentControlJournalPage(
+    sessionId: string,
+    cursor: string | null,
+    limit: unknown,
+  ): Promise<AgentControlJournalPage> {
+    return this.journal.page(sessionId, cursor, limit);
   }
 
   private serve(request: IncomingMessage, answer: ServerResponse): void {
