@@ -256,6 +256,20 @@ export function cursorAfterSequence(cursor: string | null): number {
   return rest === "" ? 0 : Number(rest);
 }
 
+/** Index of the first event past `after` in a list ordered by sequence; -1 when none (or `after` is NaN). */
+function firstAfter(events: readonly AgentControlEvent[], after: number): number {
+  if (Number.isNaN(after)) return -1;
+  let low = 0;
+  let high = events.length;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (events[middle].sequence > after) high = middle;
+    else low = middle + 1;
+  }
+  return low < events.length ? low : -1;
+}
+
+/** A page of a list ordered by sequence, as every served journal is. */
 export function agentControlJournalPage(
   sessionId: string,
   events: readonly AgentControlEvent[],
@@ -264,7 +278,8 @@ export function agentControlJournalPage(
 ): AgentControlJournalPage {
   const after = cursorAfterSequence(cursor);
   const size = clampInteger(limit, 1, JOURNAL_PAGE_MAX_LIMIT, JOURNAL_PAGE_DEFAULT_LIMIT);
-  const page = events.filter((event) => event.sequence > after).slice(0, size);
+  const start = firstAfter(events, after);
+  const page = start < 0 ? [] : events.slice(start, start + size);
   const last = page.at(-1);
   return {
     protocol_version: AGENT_CONTROL_SCHEMA_VERSION,
@@ -274,7 +289,7 @@ export function agentControlJournalPage(
     events: page,
     seq_start: page[0]?.sequence ?? null,
     seq_end: last?.sequence ?? null,
-    has_newer: last !== undefined && events.some((event) => event.sequence > last.sequence),
+    has_newer: last !== undefined && start + page.length < events.length,
     next_cursor: last === undefined ? null : `seq:${last.sequence}`,
   };
 }
