@@ -49,6 +49,11 @@ export class AgentControlJournal {
     private readonly now: () => string,
   ) {}
 
+  /** Every session's bridge journal, as stored. */
+  bridgeJournals(): ReadonlyMap<string, readonly AgentControlEvent[]> {
+    return this.bridge;
+  }
+
   bridgeEvents(sessionId: string): readonly AgentControlEvent[] {
     return this.bridge.get(sessionId) ?? [];
   }

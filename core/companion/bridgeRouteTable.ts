@@ -4,7 +4,10 @@
 
 export type BridgeRouteName =
   | "control_plane"
+  | "session_list"
   | "register_session"
+  | "journal"
+  | "journal_stream"
   | "agent_control_session"
   | "upload_events"
   | "delete_session"
@@ -28,7 +31,18 @@ const SEGMENT = "([^/]+)";
 
 const ROUTES: readonly BridgeRoute[] = [
   { method: "GET", pattern: /^\/api\/agent_host\/control-plane$/, name: "control_plane" },
+  { method: "GET", pattern: /^\/api\/agent_host\/agent-control\/sessions$/, name: "session_list" },
   { method: "POST", pattern: /^\/api\/claude_code\/sessions$/, name: "register_session" },
+  {
+    method: "GET",
+    pattern: new RegExp(`^/api/agent_host/agent-control/sessions/${SEGMENT}/journal$`),
+    name: "journal",
+  },
+  {
+    method: "GET",
+    pattern: new RegExp(`^/api/agent_host/agent-control/sessions/${SEGMENT}/journal/stream$`),
+    name: "journal_stream",
+  },
   {
     method: null,
     pattern: new RegExp(`^/api/agent_host/agent-control/sessions/${SEGMENT}(?:/(.+))?$`),

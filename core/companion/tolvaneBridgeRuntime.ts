@@ -11,7 +11,8 @@ import type {
   TolvaneBridgeRuntimePort,
 } from "../runtime/supervisor/supervisorPorts.js";
 import { AgentControlJournal } from "./agentControlJournal.js";
-import { isJsonObject, type JsonObject, textField } from "./agentControlRecords.js";
+import { isJsonObject, type JsonObject, numberField, textField } from "./agentControlRecords.js";
+import { pendingApprovals, type RuntimeSessionRow } from "./approvals.js";
 import { type BridgeClock, isoNow, systemBridgeClock } from "./bridgeClock.js";
 import { authorised, readJsonBody, writeBodyError, writeJson, writeText } from "./bridgeHttp.js";
 import { type BridgeRouteMatch, matchBridgeRoute } from "./bridgeRouteTable.js";
@@ -39,7 +40,19 @@ import {
 } from "./discoveryFile.js";
 import { openMessageStream, sendInbound } from "./inboundStreams.js";
 import { type AgentControlJournalPage, bridgeEventToAgentControlEvent } from "./journalEvents.js";
+import {
+  JOURNAL_STREAM_PAGE_LIMIT,
+  type JournalStream,
+  journalStreamPollMs,
+  openJournalStream,
+} from "./journalStream.js";
 import type { BridgeEnv } from "./relayUrl.js";
+import {
+  buildAgentControlSessionPage,
+  optionalIntegerSearchParam,
+  runtimeSessionRows,
+  type SessionPageSources,
+} from "./sessionReads.js";
 
 export const TOKEN_PREFIX = "zqtb_";
 const LOOPBACK = "127.0.0.1";
@@ -96,12 +109,13 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
   private readonly sessions = new Map<string, BridgeSessionState>();
   private readonly journal: AgentControlJournal;
   private discoveryRecords: BridgeDiscoveryRecord[] = [];
+  private readonly journalStreams = new Set<JournalStream>();
   private lifecycle: Promise<unknown> = Promise.resolve();
   private readonly env: BridgeEnv;
   private readonly clock: BridgeClock;
 
   constructor(
-    controlDelegate: Partial<BridgeControlDelegate> | null,
+    private readonly controlDelegate: Partial<BridgeControlDelegate> | null,
     private readonly options: NodeTolvaneBridgeRuntimeOptions,
   ) {
     this.env = options.env ?? process.env;
@@ -250,6 +264,8 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
     const server = this.server;
     if (!server) return stoppedTolvaneStatus(STATUS_MESSAGES.alreadyStopped);
     for (const session of this.sessions.values()) closeInboundClients(session);
+    for (const stream of [...this.journalStreams]) stream.end();
+    this.journalStreams.clear();
     // Cleared before anything waits, so a request arriving from here on is refused.
     this.server = null;
     this.baseUrl = null;
@@ -328,7 +344,7 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
       writeText(answer, 404, "Not found");
       return;
     }
-    await this.route(route, request, answer, this.authToken);
+    await this.route(route, request, answer, this.authToken, url.searchParams);
   }
 
   private async route(
@@ -336,10 +352,30 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
     request: IncomingMessage,
     answer: ServerResponse,
     token: string | null,
+    query: URLSearchParams,
   ): Promise<void> {
     switch (route.name) {
       case "control_plane":
         writeJson(answer, 200, this.controlPlaneSnapshot());
+        return;
+      case "session_list": {
+        const built = buildAgentControlSessionPage(query, await this.sessionPageSources());
+        if ("refused" in built) writeText(answer, 400, built.refused);
+        else writeJson(answer, 200, built.page);
+        return;
+      }
+      case "journal": {
+        const limit = query.get("limit");
+        const page = await this.agentControlJournalPage(
+          route.sessionId,
+          query.get("cursor"),
+          limit === null || limit === "" ? undefined : numberField(limit),
+        );
+        writeJson(answer, 200, page);
+        return;
+      }
+      case "journal_stream":
+        await this.openJournalStream(route.sessionId, query, answer);
         return;
       case "register_session": {
         const body = await this.readBody(request, answer, token);
@@ -374,6 +410,71 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
         return;
       }
     }
+  }
+
+  private runtimeRows(): Promise<RuntimeSessionRow[]> {
+    const delegate = this.controlDelegate;
+    return runtimeSessionRows(
+      delegate && {
+        listSessions: delegate.listSessions && (() => (delegate.listSessions as () => Promise<unknown>)()),
+        getRuntimeState:
+          delegate.getRuntimeState &&
+          ((request) =>
+            (delegate.getRuntimeState as (r: { sessionId: string }) => Promise<unknown>)(request)),
+      },
+    );
+  }
+
+  /** What the session page is made of, read once per request: the delegate first, then the bridge's own. */
+  private async sessionPageSources(): Promise<SessionPageSources> {
+    const rows = await this.runtimeRows();
+    const now = isoNow(this.clock);
+    const journals = this.journal.bridgeJournals();
+    return {
+      bridgeSessions: this.sessions.values(),
+      journals,
+      rows,
+      approvals: pendingApprovals(journals, rows, now),
+      hasListEvents: typeof this.controlDelegate?.listEvents === "function",
+      now,
+    };
+  }
+
+  async hasAgentControlSession(sessionId: string): Promise<boolean> {
+    if (this.sessions.has(sessionId)) return true;
+    const rows = await this.runtimeRows();
+    return this.sessions.has(sessionId) || rows.some((row) => textField(row.session.id) === sessionId);
+  }
+
+  private async openJournalStream(
+    sessionId: string,
+    query: URLSearchParams,
+    answer: ServerResponse,
+  ): Promise<void> {
+    if (!(await this.hasAgentControlSession(sessionId))) {
+      writeText(answer, 404, "Agent Control session was not found.");
+      return;
+    }
+    const pollMs = optionalIntegerSearchParam(query, "poll_ms");
+    if (pollMs === "invalid") {
+      writeText(answer, 400, "poll_ms must be numeric when provided.");
+      return;
+    }
+    // The bridge may have stopped while the sessions were read; no stream outlives it.
+    if (!this.isRunning()) {
+      writeText(answer, 401, "Unauthorized");
+      return;
+    }
+    const stream = openJournalStream({
+      answer,
+      sessionId,
+      cursor: query.get("cursor"),
+      pollMs: journalStreamPollMs(pollMs),
+      readPage: (cursor) => this.agentControlJournalPage(sessionId, cursor, JOURNAL_STREAM_PAGE_LIMIT),
+      clock: this.clock,
+      onClose: () => this.journalStreams.delete(stream),
+    });
+    this.journalStreams.add(stream);
   }
 
   /**
