@@ -1,10 +1,13 @@
 // The bridge's routes, tried in order; the first match handles the request. A braced name is one
 // path segment, percent-decoded (a malformed escape throws, which the server answers 500); query
 // strings take no part. Routes whose handlers are not built yet are absent, so they answer 404.
+// The decoded segment is `sessionId` whatever it names (an approval id on the decision route).
 
 export type BridgeRouteName =
   | "control_plane"
   | "session_list"
+  | "session_create"
+  | "approval_decision"
   | "register_session"
   | "journal"
   | "journal_stream"
@@ -32,6 +35,7 @@ const SEGMENT = "([^/]+)";
 const ROUTES: readonly BridgeRoute[] = [
   { method: "GET", pattern: /^\/api\/agent_host\/control-plane$/, name: "control_plane" },
   { method: "GET", pattern: /^\/api\/agent_host\/agent-control\/sessions$/, name: "session_list" },
+  { method: "POST", pattern: /^\/api\/agent_host\/agent-control\/sessions$/, name: "session_create" },
   { method: "POST", pattern: /^\/api\/claude_code\/sessions$/, name: "register_session" },
   {
     method: "GET",
@@ -42,6 +46,11 @@ const ROUTES: readonly BridgeRoute[] = [
     method: "GET",
     pattern: new RegExp(`^/api/agent_host/agent-control/sessions/${SEGMENT}/journal/stream$`),
     name: "journal_stream",
+  },
+  {
+    method: "POST",
+    pattern: new RegExp(`^/api/agent_host/agent-control/approvals/${SEGMENT}/decision$`),
+    name: "approval_decision",
   },
   {
     method: null,

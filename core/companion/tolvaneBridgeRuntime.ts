@@ -11,10 +11,26 @@ import type {
   TolvaneBridgeRuntimePort,
 } from "../runtime/supervisor/supervisorPorts.js";
 import { AgentControlJournal } from "./agentControlJournal.js";
+import {
+  createAgentControlSession,
+  DELEGATE_UNAVAILABLE,
+  type DecisionEventFields,
+  decideApproval,
+  deleteAgentControlSession,
+  type OperationHost,
+  sessionOperation,
+} from "./agentControlOperations.js";
 import { isJsonObject, type JsonObject, numberField, textField } from "./agentControlRecords.js";
-import { pendingApprovals, type RuntimeSessionRow } from "./approvals.js";
+import { type AgentControlApproval, pendingApprovals, type RuntimeSessionRow } from "./approvals.js";
 import { type BridgeClock, isoNow, systemBridgeClock } from "./bridgeClock.js";
-import { authorised, readJsonBody, writeBodyError, writeJson, writeText } from "./bridgeHttp.js";
+import {
+  authorised,
+  readJsonBody,
+  readOptionalJsonBody,
+  writeBodyError,
+  writeJson,
+  writeText,
+} from "./bridgeHttp.js";
 import { type BridgeRouteMatch, matchBridgeRoute } from "./bridgeRouteTable.js";
 import {
   type BridgeSessionMetadata,
@@ -39,13 +55,18 @@ import {
   writeNodeTolvaneBridgeDiscoveryFiles,
 } from "./discoveryFile.js";
 import { openMessageStream, sendInbound } from "./inboundStreams.js";
-import { type AgentControlJournalPage, bridgeEventToAgentControlEvent } from "./journalEvents.js";
+import {
+  type AgentControlJournalPage,
+  agentControlEvent,
+  bridgeEventToAgentControlEvent,
+} from "./journalEvents.js";
 import {
   JOURNAL_STREAM_PAGE_LIMIT,
   type JournalStream,
   journalStreamPollMs,
   openJournalStream,
 } from "./journalStream.js";
+import { type BridgeAnswer, OperationReceiptStore } from "./operationReceipts.js";
 import type { BridgeEnv } from "./relayUrl.js";
 import {
   buildAgentControlSessionPage,
@@ -102,6 +123,11 @@ function closeServer(server: Server): Promise<void> {
   });
 }
 
+function writeAnswer(answer: ServerResponse, result: BridgeAnswer): void {
+  if ("json" in result) writeJson(answer, result.status, result.json);
+  else writeText(answer, result.status, result.text);
+}
+
 export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
   private server: Server | null = null;
   private baseUrl: string | null = null;
@@ -111,6 +137,8 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
   private discoveryRecords: BridgeDiscoveryRecord[] = [];
   private readonly journalStreams = new Set<JournalStream>();
   private lifecycle: Promise<unknown> = Promise.resolve();
+  private readonly receipts: OperationReceiptStore;
+  private readonly operationHost: OperationHost;
   private readonly env: BridgeEnv;
   private readonly clock: BridgeClock;
 
@@ -121,6 +149,18 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
     this.env = options.env ?? process.env;
     this.clock = options.clock ?? systemBridgeClock;
     const listEvents = controlDelegate?.listEvents;
+    this.receipts = new OperationReceiptStore(() => this.clock.now());
+    this.operationHost = {
+      delegate: controlDelegate,
+      receipts: this.receipts,
+      now: () => isoNow(this.clock),
+      isBridgeSession: (sessionId) => this.sessions.has(sessionId),
+      removeBridgeSession: (sessionId) => this.removeSession(sessionId),
+      sendInbound: (sessionId, message) => this.sendInbound(sessionId, message),
+      recordOperationEvent: (sessionId, payload) => this.recordOperationEvent(sessionId, payload),
+      findPendingApproval: (approvalId) => this.findPendingApproval(approvalId),
+      recordDecisionEvent: (approval, fields) => this.recordDecisionEvent(approval, fields),
+    };
     this.journal = new AgentControlJournal(listEvents ? (request) => listEvents(request) : null, () =>
       isoNow(this.clock),
     );
@@ -275,6 +315,7 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
     await clearNodeTolvaneBridgeDiscoveryFiles(records);
     this.sessions.clear();
     this.journal.clear();
+    this.receipts.clear();
     await closeServer(server);
     return stoppedTolvaneStatus(STATUS_MESSAGES.stoppedNow);
   }
@@ -315,6 +356,54 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
     this.journal.append(sessionId, (sequence) =>
       bridgeEventToAgentControlEvent(sessionId, sequence, event, isoNow(this.clock)),
     );
+  }
+
+  private recordOperationEvent(sessionId: string, payload: JsonObject): string {
+    const now = isoNow(this.clock);
+    return this.journal.append(sessionId, (sequence) =>
+      agentControlEvent({
+        sessionId,
+        sequence,
+        eventId: "",
+        turnId: null,
+        kind: "control_operation",
+        createdAt: now,
+        payload,
+        sensitivity: "workspace",
+      }),
+    ).event_id;
+  }
+
+  private recordDecisionEvent(approval: AgentControlApproval, fields: DecisionEventFields): string {
+    return this.journal.append(approval.session_id, (sequence) => ({
+      ...agentControlEvent({
+        sessionId: approval.session_id,
+        sequence,
+        eventId: "",
+        turnId: approval.turn_id,
+        kind: "approval_decided",
+        createdAt: fields.createdAt,
+        payload: {
+          summary: "Approval decided",
+          approval_id: approval.approval_id,
+          binding_hash: approval.binding_hash,
+          tool_name: approval.tool_name,
+          decision: fields.decision,
+        },
+        sensitivity: "workspace",
+      }),
+      host_id: approval.host_id,
+      workspace_id: approval.workspace_id,
+      causation_id: approval.request_event_id,
+      idempotency_key: fields.key,
+    })).event_id;
+  }
+
+  /** The waiting approval of that id, from the pending set of this moment. */
+  async findPendingApproval(approvalId: string): Promise<AgentControlApproval | null> {
+    const rows = await this.runtimeRows();
+    const pending = pendingApprovals(this.journal.bridgeJournals(), rows, isoNow(this.clock));
+    return pending.find((approval) => approval.approval_id === approvalId) ?? null;
   }
 
   /** A page of the session's served journal (bridge and runtime events in one numbering). */
@@ -403,10 +492,36 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
       case "stream_messages":
         openMessageStream(this.ensureSession(route.sessionId, emptyMetadata()), answer, this.clock);
         return;
+      case "session_create": {
+        if (!this.controlDelegate?.createSession) {
+          writeText(answer, 503, DELEGATE_UNAVAILABLE);
+          return;
+        }
+        const body = await this.readBody(request, answer, token);
+        if (body) writeAnswer(answer, await createAgentControlSession(this.operationHost, body));
+        return;
+      }
+      case "approval_decision": {
+        const body = await this.readBody(request, answer, token);
+        if (body) writeAnswer(answer, await decideApproval(this.operationHost, route.sessionId, body));
+        return;
+      }
       case "agent_control_session": {
-        // The operations under a session path read their body first; none is served yet.
-        if (request.method === "POST" && !(await this.readBody(request, answer, token))) return;
-        writeText(answer, 404, "Not found");
+        if (request.method === "DELETE" && route.suffix === "") {
+          const body = await readOptionalJsonBody(request);
+          writeAnswer(answer, await deleteAgentControlSession(this.operationHost, route.sessionId, body));
+          return;
+        }
+        if (request.method !== "POST") {
+          writeText(answer, 404, "Not found");
+          return;
+        }
+        const body = await this.readBody(request, answer, token);
+        if (body)
+          writeAnswer(
+            answer,
+            await sessionOperation(this.operationHost, route.sessionId, route.suffix, body),
+          );
         return;
       }
     }
