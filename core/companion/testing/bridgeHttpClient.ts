@@ -65,7 +65,7 @@ export interface OpenEventStream {
   text(): string;
   ended(): boolean;
   /** Waits until the received text satisfies `accept`; fails with what was received. */
-  waitFor(accept: (text: string) => boolean, what: string): Promise<string>;
+  waitFor(accept: (text: string) => boolean, what: string, timeoutMs?: number): Promise<string>;
   waitForEnd(): Promise<void>;
   close(): void;
 }
@@ -93,7 +93,7 @@ export function openBridgeStream(baseUrl: string, path: string, token: string): 
           headers: answer.headers,
           text: () => received,
           ended: () => ended,
-          waitFor: (accept, what) => waitUntil(() => received, accept, { what }),
+          waitFor: (accept, what, timeoutMs) => waitUntil(() => received, accept, { what, timeoutMs }),
           waitForEnd: async () => {
             await waitUntil(
               () => ended,
