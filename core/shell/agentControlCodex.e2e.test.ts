@@ -177,11 +177,6 @@ describe.skipIf(unavailable !== null)(
         sessionId,
         limit: 1000,
       });
-      console.log(
-        "STEERED",
-        JSON.stringify(steered.body),
-        after.events.map((event) => event.event_type).join(","),
-      );
       expect(after.events.filter((event) => event.event_type === "turn_started")).toHaveLength(1);
 
       expect(
