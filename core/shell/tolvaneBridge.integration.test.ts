@@ -11,6 +11,7 @@ import {
   type OpenEventStream,
   openBridgeStream,
 } from "../companion/testing/bridgeHttpClient.js";
+import type { NodeCodexRuntimeSupervisor } from "../runtime/supervisor/runtimeSupervisor.js";
 import { MemoryCredentialStore } from "../services/accountCredentialStore.js";
 import { currentHostProcess } from "../services/hostProcess.js";
 import { createAgentAppIdentity } from "./appIdentity.js";
@@ -36,6 +37,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   runtime?.stop();
+  await (runtime?.nodeRuntime as NodeCodexRuntimeSupervisor | null | undefined)?.idle();
   vi.restoreAllMocks();
   await rm(root, { recursive: true, force: true });
 });
