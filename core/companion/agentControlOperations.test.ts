@@ -154,6 +154,28 @@ describe("operations", () => {
     expect(calls.filter((call) => call.operation === "submitTask")).toHaveLength(1);
   });
 
+  it("leaves nothing for the next start from a call that outlived a stop", async () => {
+    release = null;
+    const answer = post(`${PREFIX}/sessions/desk-1/turns`, { idempotency_key: "late", prompt: "go" });
+    const { waitUntil } = await import("../../common/waitUntil.js");
+    await waitUntil(
+      () => release,
+      (resolve) => resolve !== null,
+      { what: "the turn to reach the delegate" },
+    );
+    const previousBase = base;
+    await bridge.stop();
+    await startBridge(null);
+    expect(base).not.toBe(previousBase);
+    (release as unknown as () => void)();
+    await answer.catch(() => undefined);
+    expect((await bridge.agentControlJournalPage("desk-1", null, 50)).events).toEqual([]);
+    // The key was not kept either: under the new start it runs (and, without a delegate, is refused).
+    expect(
+      (await post(`${PREFIX}/sessions/desk-1/turns`, { idempotency_key: "late", prompt: "go" })).status,
+    ).toBe(404);
+  });
+
   it.each([
     [`${PREFIX}/sessions`, 200, { agent_provider: "claude_code", idempotency_key: "g" }],
     [`${PREFIX}/sessions/desk-1/turns`, 202, { agentProvider: "claude_code", prompt: "go" }],

@@ -31,11 +31,11 @@ export interface OperationHost {
   isBridgeSession(sessionId: string): boolean;
   removeBridgeSession(sessionId: string): boolean;
   sendInbound(sessionId: string, message: JsonObject): void;
-  /** Appends a control-operation event to the session's journal; answers its id. */
-  recordOperationEvent(sessionId: string, payload: JsonObject): string;
+  /** Appends a control-operation event to the session's journal; answers its id (null once the bridge stopped). */
+  recordOperationEvent(sessionId: string, payload: JsonObject): string | null;
   findPendingApproval(approvalId: string): Promise<AgentControlApproval | null>;
-  /** Appends the decision event to the approval's session journal; answers its id. */
-  recordDecisionEvent(approval: AgentControlApproval, fields: DecisionEventFields): string;
+  /** Appends the decision event to the approval's session journal; answers its id (null once the bridge stopped). */
+  recordDecisionEvent(approval: AgentControlApproval, fields: DecisionEventFields): string | null;
 }
 
 export interface DecisionEventFields {

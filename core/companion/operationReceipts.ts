@@ -43,6 +43,8 @@ export function newOperationId(): string {
 export class OperationReceiptStore {
   private readonly stored = new Map<string, StoredReceipt>();
   private readonly inFlight = new Map<string, InFlight>();
+  /** Moves on at every clear, so a call that outlives a stop stores nothing for the next start. */
+  private generation = 0;
 
   constructor(private readonly now: () => number) {}
 
@@ -62,6 +64,7 @@ export class OperationReceiptStore {
       if (running.scope !== scope) return conflict();
       await running.done;
     }
+    const generation = this.generation;
     const outcome = perform();
     const done = outcome.then(
       () => undefined,
@@ -70,16 +73,17 @@ export class OperationReceiptStore {
     this.inFlight.set(key, { scope, done });
     try {
       const { answer, receipt } = await outcome;
-      if (receipt) this.store(key, scope, receipt);
+      if (receipt && generation === this.generation) this.store(key, scope, receipt);
       return answer;
     } finally {
-      this.inFlight.delete(key);
+      if (this.inFlight.get(key)?.done === done) this.inFlight.delete(key);
     }
   }
 
   clear(): void {
     this.stored.clear();
     this.inFlight.clear();
+    this.generation += 1;
   }
 
   private store(key: string, scope: string, receipt: JsonObject): void {

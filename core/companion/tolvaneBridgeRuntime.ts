@@ -116,10 +116,11 @@ function listen(server: Server): Promise<void> {
   });
 }
 
+/** Stops listening and ends every connection, so a call still waiting on the runtime cannot hold the stop. */
 function closeServer(server: Server): Promise<void> {
   return new Promise((resolve) => {
     server.close(() => resolve());
-    server.closeIdleConnections();
+    server.closeAllConnections();
   });
 }
 
@@ -138,7 +139,6 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
   private readonly journalStreams = new Set<JournalStream>();
   private lifecycle: Promise<unknown> = Promise.resolve();
   private readonly receipts: OperationReceiptStore;
-  private readonly operationHost: OperationHost;
   private readonly env: BridgeEnv;
   private readonly clock: BridgeClock;
 
@@ -150,20 +150,32 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
     this.clock = options.clock ?? systemBridgeClock;
     const listEvents = controlDelegate?.listEvents;
     this.receipts = new OperationReceiptStore(() => this.clock.now());
-    this.operationHost = {
-      delegate: controlDelegate,
-      receipts: this.receipts,
-      now: () => isoNow(this.clock),
-      isBridgeSession: (sessionId) => this.sessions.has(sessionId),
-      removeBridgeSession: (sessionId) => this.removeSession(sessionId),
-      sendInbound: (sessionId, message) => this.sendInbound(sessionId, message),
-      recordOperationEvent: (sessionId, payload) => this.recordOperationEvent(sessionId, payload),
-      findPendingApproval: (approvalId) => this.findPendingApproval(approvalId),
-      recordDecisionEvent: (approval, fields) => this.recordDecisionEvent(approval, fields),
-    };
     this.journal = new AgentControlJournal(listEvents ? (request) => listEvents(request) : null, () =>
       isoNow(this.clock),
     );
+  }
+
+  /**
+   * What the operations of one request may touch: their journal appends land only while the start
+   * the request came in under still runs, so a call that outlives a stop leaves nothing behind.
+   */
+  private operationHostFor(token: string | null): OperationHost {
+    const current = () => token !== null && this.authToken === token;
+    return {
+      delegate: this.controlDelegate,
+      receipts: this.receipts,
+      now: () => isoNow(this.clock),
+      isBridgeSession: (sessionId) => this.sessions.has(sessionId),
+      removeBridgeSession: (sessionId) => current() && this.removeSession(sessionId),
+      sendInbound: (sessionId, message) => {
+        if (current()) this.sendInbound(sessionId, message);
+      },
+      recordOperationEvent: (sessionId, payload) =>
+        current() ? this.recordOperationEvent(sessionId, payload) : null,
+      findPendingApproval: (approvalId) => this.findPendingApproval(approvalId),
+      recordDecisionEvent: (approval, fields) =>
+        current() ? this.recordDecisionEvent(approval, fields) : null,
+    };
   }
 
   private isRunning(): boolean {
@@ -498,18 +510,22 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
           return;
         }
         const body = await this.readBody(request, answer, token);
-        if (body) writeAnswer(answer, await createAgentControlSession(this.operationHost, body));
+        if (body) writeAnswer(answer, await createAgentControlSession(this.operationHostFor(token), body));
         return;
       }
       case "approval_decision": {
         const body = await this.readBody(request, answer, token);
-        if (body) writeAnswer(answer, await decideApproval(this.operationHost, route.sessionId, body));
+        if (body)
+          writeAnswer(answer, await decideApproval(this.operationHostFor(token), route.sessionId, body));
         return;
       }
       case "agent_control_session": {
         if (request.method === "DELETE" && route.suffix === "") {
           const body = await readOptionalJsonBody(request);
-          writeAnswer(answer, await deleteAgentControlSession(this.operationHost, route.sessionId, body));
+          writeAnswer(
+            answer,
+            await deleteAgentControlSession(this.operationHostFor(token), route.sessionId, body),
+          );
           return;
         }
         if (request.method !== "POST") {
@@ -520,7 +536,7 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
         if (body)
           writeAnswer(
             answer,
-            await sessionOperation(this.operationHost, route.sessionId, route.suffix, body),
+            await sessionOperation(this.operationHostFor(token), route.sessionId, route.suffix, body),
           );
         return;
       }
@@ -528,16 +544,7 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
   }
 
   private runtimeRows(): Promise<RuntimeSessionRow[]> {
-    const delegate = this.controlDelegate;
-    return runtimeSessionRows(
-      delegate && {
-        listSessions: delegate.listSessions && (() => (delegate.listSessions as () => Promise<unknown>)()),
-        getRuntimeState:
-          delegate.getRuntimeState &&
-          ((request) =>
-            (delegate.getRuntimeState as (r: { sessionId: string }) => Promise<unknown>)(request)),
-      },
-    );
+    return runtimeSessionRows(this.controlDelegate);
   }
 
   /** What the session page is made of, read once per request: the delegate first, then the bridge's own. */
@@ -555,6 +562,7 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
     };
   }
 
+  /** A bridge session or a desktop session of that id; a session registered while the rows are read counts. */
   async hasAgentControlSession(sessionId: string): Promise<boolean> {
     if (this.sessions.has(sessionId)) return true;
     const rows = await this.runtimeRows();
