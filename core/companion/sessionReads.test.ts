@@ -99,7 +99,7 @@ describe("the session page", () => {
       }),
     ).toEqual([]);
     const rows = await runtimeSessionRows({
-      listSessions: async () => [{ id: "b" }, { id: "a" }, { title: "no id" }],
+      listSessions: async () => [{ id: "b", status: "running" }, { id: "a" }, { title: "no id" }],
       getRuntimeState: async ({ sessionId }) => {
         if (sessionId === "a") throw new Error("state gone");
         return { session_id: sessionId, status: "cancelled" };
@@ -112,7 +112,7 @@ describe("the session page", () => {
     const given: SessionPageSources = { ...(await sources(0, ["only"])), rows };
     const built = page("", given) as unknown as { sessions: { status: string }[]; workspaces: unknown[] };
     expect(built.sessions.map((row) => row.status)).toEqual(["running", "", "cancelled"]);
-    // The cancelled one does not count as active in its workspace; one without state does.
+    // The state's "cancelled" over a stored "running" is not active; a session without state is.
     expect(built.workspaces).toEqual([
       {
         workspace_id: "bridge:unscoped",
