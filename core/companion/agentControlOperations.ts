@@ -44,7 +44,7 @@ export interface DecisionEventFields {
   createdAt: string;
 }
 
-interface OperationSpec {
+interface OperationTerms {
   operation: string;
   eventType: string;
   eventSummary: string;
@@ -52,7 +52,7 @@ interface OperationSpec {
   success: number;
 }
 
-const SPECS = {
+const OPERATIONS = {
   create: {
     operation: "session.create",
     eventType: "session_created",
@@ -95,7 +95,7 @@ const SPECS = {
     receiptSummary: "Input response delivered to the desktop ZelvoQuarn Agent runtime.",
     success: 200,
   },
-} satisfies Record<string, OperationSpec>;
+} satisfies Record<string, OperationTerms>;
 
 const json = (status: number, value: unknown): BridgeAnswer => ({ status, json: value });
 const text = (status: number, value: string): BridgeAnswer => ({ status, text: value });
@@ -126,15 +126,20 @@ function agentProviderFromBody(body: JsonObject): string {
 }
 
 /** A provider the runtime cannot run is answered by a stored rejection, without a delegate call. */
-function gateRejection(host: OperationHost, spec: OperationSpec, body: JsonObject, sessionId: string | null) {
+function gateRejection(
+  host: OperationHost,
+  terms: OperationTerms,
+  body: JsonObject,
+  sessionId: string | null,
+) {
   const requested = agentProviderFromBody(body);
   const gate = nodeProviderMigrationGateDecision(requested);
   if (gate.accepted) return { provider: gate.providerId, rejected: null };
   const receipt = controlOperationReceipt({
-    operation: spec.operation,
+    operation: terms.operation,
     key: idempotencyKey(body),
     sessionId,
-    summary: spec.receiptSummary,
+    summary: terms.receiptSummary,
     eventId: null,
     result: {
       accepted: false,
@@ -145,27 +150,27 @@ function gateRejection(host: OperationHost, spec: OperationSpec, body: JsonObjec
     },
     now: host.now(),
   });
-  const status = spec.operation === "session.create" ? 200 : spec.success;
+  const status = terms.operation === "session.create" ? 200 : terms.success;
   return { provider: gate.providerId, rejected: { answer: json(status, receipt), receipt } };
 }
 
-function eventPayload(spec: OperationSpec, extra: JsonObject = {}): JsonObject {
-  return { summary: spec.eventSummary, event_type: spec.eventType, operation: spec.operation, ...extra };
+function eventPayload(terms: OperationTerms, extra: JsonObject = {}): JsonObject {
+  return { summary: terms.eventSummary, event_type: terms.eventType, operation: terms.operation, ...extra };
 }
 
 function receiptFor(
   host: OperationHost,
-  spec: OperationSpec,
+  terms: OperationTerms,
   body: JsonObject,
   sessionId: string | null,
   eventId: string | null,
   result: unknown,
 ) {
   return controlOperationReceipt({
-    operation: spec.operation,
+    operation: terms.operation,
     key: idempotencyKey(body),
     sessionId,
-    summary: spec.receiptSummary,
+    summary: terms.receiptSummary,
     eventId,
     result,
     now: host.now(),
@@ -180,9 +185,9 @@ export async function createAgentControlSession(
   if (!create) return text(503, DELEGATE_UNAVAILABLE);
   const refused = unsupportedProtocol(body);
   if (refused) return refused;
-  const spec = SPECS.create;
-  return host.receipts.run(idempotencyKey(body), `${spec.operation}:`, async () => {
-    const gate = gateRejection(host, spec, body, null);
+  const terms = OPERATIONS.create;
+  return host.receipts.run(idempotencyKey(body), `${terms.operation}:`, async () => {
+    const gate = gateRejection(host, terms, body, null);
     if (gate.rejected) return gate.rejected;
     let created: unknown;
     try {
@@ -200,7 +205,7 @@ export async function createAgentControlSession(
       return answered(
         json(500, {
           protocol_version: AGENT_CONTROL_SCHEMA_VERSION,
-          operation: spec.operation,
+          operation: terms.operation,
           accepted: false,
           status: "failed",
           summary: error instanceof Error ? error.message : String(error),
@@ -212,9 +217,12 @@ export async function createAgentControlSession(
     }
     const record = isJsonObject(created) ? created : {};
     const sessionId = textField(record.id) || textField(record.session_id);
-    const eventId = sessionId === "" ? null : host.recordOperationEvent(sessionId, eventPayload(spec));
-    const receipt = { ...receiptFor(host, spec, body, sessionId || null, eventId, created), result: created };
-    return { answer: json(spec.success, receipt), receipt };
+    const eventId = sessionId === "" ? null : host.recordOperationEvent(sessionId, eventPayload(terms));
+    const receipt = {
+      ...receiptFor(host, terms, body, sessionId || null, eventId, created),
+      result: created,
+    };
+    return { answer: json(terms.success, receipt), receipt };
   });
 }
 
@@ -223,8 +231,8 @@ export async function deleteAgentControlSession(
   sessionId: string,
   body: JsonObject,
 ): Promise<BridgeAnswer> {
-  const spec = SPECS.delete;
-  return host.receipts.run(idempotencyKey(body), `${spec.operation}:${sessionId}`, async () => {
+  const terms = OPERATIONS.delete;
+  return host.receipts.run(idempotencyKey(body), `${terms.operation}:${sessionId}`, async () => {
     const remove = host.delegate?.deleteSession;
     if (!remove) {
       const existed = host.removeBridgeSession(sessionId);
@@ -237,9 +245,9 @@ export async function deleteAgentControlSession(
       return answered(json(404, { message: error instanceof Error ? error.message : String(error) }));
     }
     host.removeBridgeSession(sessionId);
-    const eventId = host.recordOperationEvent(sessionId, eventPayload(spec));
-    const receipt = receiptFor(host, spec, body, sessionId, eventId, result);
-    return { answer: json(spec.success, receipt), receipt };
+    const eventId = host.recordOperationEvent(sessionId, eventPayload(terms));
+    const receipt = receiptFor(host, terms, body, sessionId, eventId, result);
+    return { answer: json(terms.success, receipt), receipt };
   });
 }
 
@@ -318,17 +326,17 @@ export async function sessionOperation(
     const approvalId = textField(body.approval_id) === "" ? operation.approvalId : body.approval_id;
     return decideApproval(host, operation.approvalId, { ...body, approval_id: approvalId });
   }
-  const spec = SPECS[operation.kind];
-  return host.receipts.run(idempotencyKey(body), `${spec.operation}:${sessionId}`, async () => {
-    if (operation.kind === "stop") return stopSession(host, spec, sessionId, body);
-    if (operation.kind === "input") return respondInput(host, spec, sessionId, operation.requestId, body);
-    return startOrSteer(host, spec, sessionId, body, operation.kind === "steer");
+  const terms = OPERATIONS[operation.kind];
+  return host.receipts.run(idempotencyKey(body), `${terms.operation}:${sessionId}`, async () => {
+    if (operation.kind === "stop") return stopSession(host, terms, sessionId, body);
+    if (operation.kind === "input") return respondInput(host, terms, sessionId, operation.requestId, body);
+    return startOrSteer(host, terms, sessionId, body, operation.kind === "steer");
   });
 }
 
 async function stopSession(
   host: OperationHost,
-  spec: OperationSpec,
+  terms: OperationTerms,
   sessionId: string,
   body: JsonObject,
 ): Promise<OperationOutcome> {
@@ -338,18 +346,18 @@ async function stopSession(
   try {
     result = await stop({ sessionId });
   } catch (error) {
-    return answered(json(500, failureReceipt(spec.operation, sessionId, error, host.now())));
+    return answered(json(500, failureReceipt(terms.operation, sessionId, error, host.now())));
   }
   // After the runtime's answer: the local client stops its own run too.
   host.sendInbound(sessionId, { type: "stop" });
-  const eventId = host.recordOperationEvent(sessionId, eventPayload(spec));
-  const receipt = receiptFor(host, spec, body, sessionId, eventId, result);
-  return { answer: json(spec.success, receipt), receipt };
+  const eventId = host.recordOperationEvent(sessionId, eventPayload(terms));
+  const receipt = receiptFor(host, terms, body, sessionId, eventId, result);
+  return { answer: json(terms.success, receipt), receipt };
 }
 
 async function startOrSteer(
   host: OperationHost,
-  spec: OperationSpec,
+  terms: OperationTerms,
   sessionId: string,
   body: JsonObject,
   steer: boolean,
@@ -359,10 +367,10 @@ async function startOrSteer(
   const prompt = optionalText(body, "prompt", "message", "input");
   if (prompt === undefined) {
     return answered(
-      json(400, { message: `Agent Control ${spec.operation} requires prompt, message, or input.` }),
+      json(400, { message: `Agent Control ${terms.operation} requires prompt, message, or input.` }),
     );
   }
-  const gate = gateRejection(host, spec, body, sessionId);
+  const gate = gateRejection(host, terms, body, sessionId);
   if (gate.rejected) return gate.rejected;
   const common = {
     sessionId,
@@ -384,16 +392,16 @@ async function startOrSteer(
         : { ...common, workingDir: optionalText(body, "working_dir", "workingDir") },
     );
   } catch (error) {
-    return answered(json(500, failureReceipt(spec.operation, sessionId, error, host.now())));
+    return answered(json(500, failureReceipt(terms.operation, sessionId, error, host.now())));
   }
-  const eventId = host.recordOperationEvent(sessionId, eventPayload(spec));
-  const receipt = receiptFor(host, spec, body, sessionId, eventId, result);
-  return { answer: json(spec.success, receipt), receipt };
+  const eventId = host.recordOperationEvent(sessionId, eventPayload(terms));
+  const receipt = receiptFor(host, terms, body, sessionId, eventId, result);
+  return { answer: json(terms.success, receipt), receipt };
 }
 
 async function respondInput(
   host: OperationHost,
-  spec: OperationSpec,
+  terms: OperationTerms,
   sessionId: string,
   requestId: string,
   body: JsonObject,
@@ -404,11 +412,11 @@ async function respondInput(
   try {
     result = await respond({ sessionId, requestId, answers: answersFromAgentControlBody(body) });
   } catch (error) {
-    return answered(json(500, failureReceipt(spec.operation, sessionId, error, host.now())));
+    return answered(json(500, failureReceipt(terms.operation, sessionId, error, host.now())));
   }
-  const eventId = host.recordOperationEvent(sessionId, eventPayload(spec, { request_id: requestId }));
-  const receipt = receiptFor(host, spec, body, sessionId, eventId, result);
-  return { answer: json(spec.success, receipt), receipt };
+  const eventId = host.recordOperationEvent(sessionId, eventPayload(terms, { request_id: requestId }));
+  const receipt = receiptFor(host, terms, body, sessionId, eventId, result);
+  return { answer: json(terms.success, receipt), receipt };
 }
 
 /** Decides one waiting approval, only when the body echoes its binding. */
