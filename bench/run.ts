@@ -2,6 +2,7 @@
 // figures against a baseline measured in the same run. `node dist/bench/run.js <name>` runs one in
 // this process. Ends non-zero, naming them, when any failed or outlived its limit.
 import { fileURLToPath } from "node:url";
+import { runAgentControlJournalBench } from "./agentControlJournal.js";
 import { runBenches } from "./benchRunner.js";
 import { runBrowserScreencastBench } from "./browserScreencast.js";
 import { runComposerLatencyBench } from "./composerLatency.js";
@@ -21,6 +22,7 @@ const MINUTE = 60_000;
 
 const BENCHES: readonly { name: string; limitMs: number; run: () => void | Promise<void> }[] = [
   { name: "event store", limitMs: 3 * MINUTE, run: runEventStoreBench },
+  { name: "agent control journal", limitMs: 3 * MINUTE, run: runAgentControlJournalBench },
   { name: "timeline model", limitMs: 2 * MINUTE, run: runTimelineModelBench },
   { name: "markdown repair", limitMs: 2 * MINUTE, run: runMarkdownRepairBench },
   { name: "core memory", limitMs: 3 * MINUTE, run: runCoreMemoryBench },

@@ -1,7 +1,7 @@
 // The settings page's Quarn app group in the shipped app's window against the real core: the
 // residency switches reaching the settings file, the login item and the tray; the Tolvane section
-// showing the core's refusal; the update centre without the developer switch, and with it against
-// a loopback feed from check to a downloaded update; screenshots of the four sections.
+// starting and stopping the companion bridge; the update centre without the developer switch, and
+// with it against a loopback feed from check to a downloaded update; screenshots of the four sections.
 import { createHash } from "node:crypto";
 import { mkdir, mkdtemp, readdir, readFile, realpath, rm } from "node:fs/promises";
 import http from "node:http";
@@ -227,20 +227,87 @@ describe.skipIf(unavailable !== null)("the Quarn app settings against the real c
     expect(await autostartEntries(home)).toEqual([]);
   });
 
-  it("shows the core's refusal in the Tolvane section with Start enabled", async () => {
+  it("starts the companion bridge from the Tolvane section, shows a registered session, and stops it", async () => {
     await openSection(page, "tolvane");
-    const error = page.locator(".qz-settings-tolvane-section .qz-settings-inline-error");
-    await error.waitFor();
-    expect(await error.textContent()).toMatch(/is not available in this ZelvoQuarn build\.$/);
-    expect(await page.locator('[data-tolvane-action="start"]').isEnabled()).toBe(true);
-    expect(await page.locator('[data-tolvane-action="stop"]').isEnabled()).toBe(false);
-    await page.locator('[data-tolvane-action="start"]').click();
+    const section = page.locator(".qz-settings-tolvane-section");
+    const tile = (label: string) =>
+      section.locator(".qz-settings-status-tile", { hasText: label }).locator("strong").textContent();
+    const tiles = async () => ({
+      state: await tile("State"),
+      local: await tile("Local bridge"),
+      relay: await tile("Relay"),
+      devices: await tile("Devices"),
+    });
+    const action = (name: string) => page.locator(`[data-tolvane-action="${name}"]`);
+    await section.locator(".qz-settings-status-tile").first().waitFor();
+    expect(await section.locator(".qz-settings-inline-error").count()).toBe(0);
+    expect(await tiles()).toEqual({
+      state: "disconnected",
+      local: "offline",
+      relay: "offline",
+      devices: "0 devices",
+    });
+    expect(await action("stop").isEnabled()).toBe(false);
+
+    await action("start").click();
     await until(
-      () => page.locator('[data-tolvane-action="start"]').isEnabled(),
+      () => action("stop").isEnabled(),
       (enabled) => enabled,
-      "start after a refused start",
+      "stop after a start",
     );
-    expect(await error.textContent()).toMatch(/is not available in this ZelvoQuarn build\.$/);
+    expect(await tiles()).toEqual({
+      state: "pairing",
+      local: "online",
+      relay: "online",
+      devices: "0 devices",
+    });
+    expect(await action("start").isEnabled()).toBe(false);
+
+    // A local agent client finds the bridge through the discovery file alone.
+    const { userDataPath } = await residency();
+    const discoveryPath = path.join(userDataPath, "agent-control-bridge.json");
+    const discovery = (await readJson(discoveryPath)) as { base_url: string; auth: { token: string } };
+    const registered = await fetch(`${discovery.base_url}/api/claude_code/sessions`, {
+      method: "POST",
+      headers: { authorization: `Bearer ${discovery.auth.token}` },
+      body: JSON.stringify({ session_id: "window-client-1", title: "Window client" }),
+    });
+    expect(registered.status).toBe(201);
+    await action("refresh").click();
+    await until(tiles, (shown) => shown.state === "connected", "the registered session");
+    expect(await tiles()).toEqual({
+      state: "connected",
+      local: "online",
+      relay: "online",
+      devices: "1 devices",
+    });
+    // The running section in each language, theme and size; English last, as the later steps read it.
+    await eachViewSetting(window, ["zh", "en"] as const, async ({ locale, theme, width, height }) => {
+      await openSection(page, "tolvane");
+      await until(
+        () => action("stop").isEnabled(),
+        (enabled) => enabled,
+        "the running bridge after a reload",
+      );
+      const text = (await page.locator(".qz-settings-content").textContent()) ?? "";
+      expect(otherLanguage(text, locale), `running tolvane in ${locale}`).toEqual([]);
+      expect(await sectionFaults(page), `running tolvane ${locale} ${theme} ${width}`).toEqual([]);
+      await page.screenshot({
+        path: path.join(SCREENSHOTS, `bridge-running-${locale}-${theme}-${width}x${height}.png`),
+      });
+    });
+    await resizeViewport(window, 1280, 800);
+    await openSection(page, "tolvane");
+
+    await action("stop").click();
+    await until(
+      () => action("start").isEnabled(),
+      (enabled) => enabled,
+      "start after a stop",
+    );
+    expect(await tiles()).toMatchObject({ state: "disconnected", local: "offline" });
+    expect(await readJson(discoveryPath)).toBeNull();
+    expect(await section.locator(".qz-settings-inline-error").count()).toBe(0);
     await page.getByRole("button", { name: "Open Connect" }).click();
     await page.locator("main[data-agent-route='tolvane']").waitFor();
   });

@@ -11,6 +11,7 @@ import {
   DEFAULT_COMMUNITY_CLOUD,
 } from "../../common/cloudEndpoints.js";
 import { MODEL_PROVIDER_CATALOG_ENDPOINTS } from "../../common/modelProviderCatalogEndpoints.js";
+import { NodeTolvaneBridgeRuntime } from "../companion/tolvaneBridgeRuntime.js";
 import { createAgentExtensions } from "../extensions/agentExtensions.js";
 import { AgentPluginInstaller } from "../extensions/agentPluginInstaller.js";
 import { AgentMcpServerStore } from "../extensions/mcpServerStore.js";
@@ -142,6 +143,9 @@ export function createShellRuntime(
           enterpriseDrafts.uploadNodeEnterpriseDraftPackage(store, request),
       },
       createTerminalRuntime: (store) => new NodeTerminalPtyRuntime(store),
+      // Started only by "tolvane:start"; its discovery file sits in this profile's user-data directory.
+      createTolvaneBridgeRuntime: (delegate) =>
+        new NodeTolvaneBridgeRuntime(delegate, { identity, env: host.env }),
       clock: paths.runtimeClock,
     },
     host.env,

@@ -1,0 +1,85 @@
+// The bridge's routes, tried in order; the first match handles the request. A braced name is one
+// path segment, percent-decoded (a malformed escape throws, which the server answers 500); query
+// strings take no part. Routes whose handlers are not built yet are absent, so they answer 404.
+// The decoded segment is `sessionId` whatever it names (an approval id on the decision route).
+
+export type BridgeRouteName =
+  | "control_plane"
+  | "session_list"
+  | "session_create"
+  | "approval_decision"
+  | "register_session"
+  | "journal"
+  | "journal_stream"
+  | "agent_control_session"
+  | "upload_events"
+  | "delete_session"
+  | "stream_messages";
+
+export interface BridgeRouteMatch {
+  name: BridgeRouteName;
+  /** The decoded session id, where the path has one. */
+  sessionId: string;
+  /** After the session id of an Agent Control session path: "" or the rest, not decoded. */
+  suffix: string;
+}
+
+interface BridgeRoute {
+  method: string | null;
+  pattern: RegExp;
+  name: BridgeRouteName;
+}
+
+const SEGMENT = "([^/]+)";
+
+const ROUTES: readonly BridgeRoute[] = [
+  { method: "GET", pattern: /^\/api\/agent_host\/control-plane$/, name: "control_plane" },
+  { method: "GET", pattern: /^\/api\/agent_host\/agent-control\/sessions$/, name: "session_list" },
+  { method: "POST", pattern: /^\/api\/agent_host\/agent-control\/sessions$/, name: "session_create" },
+  { method: "POST", pattern: /^\/api\/claude_code\/sessions$/, name: "register_session" },
+  {
+    method: "GET",
+    pattern: new RegExp(`^/api/agent_host/agent-control/sessions/${SEGMENT}/journal$`),
+    name: "journal",
+  },
+  {
+    method: "GET",
+    pattern: new RegExp(`^/api/agent_host/agent-control/sessions/${SEGMENT}/journal/stream$`),
+    name: "journal_stream",
+  },
+  {
+    method: "POST",
+    pattern: new RegExp(`^/api/agent_host/agent-control/approvals/${SEGMENT}/decision$`),
+    name: "approval_decision",
+  },
+  {
+    method: null,
+    pattern: new RegExp(`^/api/agent_host/agent-control/sessions/${SEGMENT}(?:/(.+))?$`),
+    name: "agent_control_session",
+  },
+  {
+    method: "POST",
+    pattern: new RegExp(`^/api/claude_code/sessions/${SEGMENT}/events$`),
+    name: "upload_events",
+  },
+  { method: "DELETE", pattern: new RegExp(`^/api/claude_code/sessions/${SEGMENT}$`), name: "delete_session" },
+  {
+    method: "GET",
+    pattern: new RegExp(`^/api/claude_code/sessions/${SEGMENT}/(?:events/)?stream$`),
+    name: "stream_messages",
+  },
+];
+
+export function matchBridgeRoute(method: string, pathname: string): BridgeRouteMatch | null {
+  for (const route of ROUTES) {
+    if (route.method !== null && route.method !== method) continue;
+    const found = route.pattern.exec(pathname);
+    if (!found) continue;
+    return {
+      name: route.name,
+      sessionId: found[1] === undefined ? "" : decodeURIComponent(found[1]),
+      suffix: found[2] ?? "",
+    };
+  }
+  return null;
+}

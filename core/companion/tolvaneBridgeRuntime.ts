@@ -1,0 +1,626 @@
+// The companion bridge: while started, a small HTTP server on 127.0.0.1 guarded by a bearer token
+// made at each start and published only in the owner-only discovery file. It serves the bridge
+// sessions local agent clients register, their journals and the control plane; everything it
+// holds lives in memory and is dropped at stop. Start, stop and pairing offers wait for each
+// other, so at most one server and one token exist.
+import { randomUUID } from "node:crypto";
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { JsonRecord } from "../runtime/store/records.js";
+import type {
+  BridgeControlDelegate,
+  TolvaneBridgeRuntimePort,
+} from "../runtime/supervisor/supervisorPorts.js";
+import { AgentControlJournal } from "./agentControlJournal.js";
+import {
+  createAgentControlSession,
+  DELEGATE_UNAVAILABLE,
+  type DecisionEventFields,
+  decideApproval,
+  deleteAgentControlSession,
+  type OperationHost,
+  sessionOperation,
+} from "./agentControlOperations.js";
+import { isJsonObject, type JsonObject, numberField, textField } from "./agentControlRecords.js";
+import { type AgentControlApproval, pendingApprovals, type RuntimeSessionRow } from "./approvals.js";
+import { type BridgeClock, isoNow, systemBridgeClock } from "./bridgeClock.js";
+import {
+  authorised,
+  readJsonBody,
+  readOptionalJsonBody,
+  writeBodyError,
+  writeJson,
+  writeText,
+} from "./bridgeHttp.js";
+import { type BridgeRouteMatch, matchBridgeRoute } from "./bridgeRouteTable.js";
+import {
+  type BridgeSessionMetadata,
+  type BridgeSessionState,
+  closeInboundClients,
+  emptyMetadata,
+  mergeMetadata,
+  metadataFromRegisterSession,
+  newBridgeSession,
+} from "./bridgeSessionState.js";
+import {
+  type BridgeAppIdentity,
+  type BridgeControlPlane,
+  controlPlaneSnapshot,
+  runningTolvaneStatus,
+  stoppedTolvaneStatus,
+  type TolvaneBridgeStatus,
+} from "./controlPlane.js";
+import {
+  type BridgeDiscoveryRecord,
+  clearNodeTolvaneBridgeDiscoveryFiles,
+  writeNodeTolvaneBridgeDiscoveryFiles,
+} from "./discoveryFile.js";
+import { openMessageStream, sendInbound } from "./inboundStreams.js";
+import {
+  type AgentControlJournalPage,
+  agentControlEvent,
+  bridgeEventToAgentControlEvent,
+} from "./journalEvents.js";
+import {
+  JOURNAL_STREAM_PAGE_LIMIT,
+  type JournalStream,
+  journalStreamPollMs,
+  openJournalStream,
+} from "./journalStream.js";
+import { type BridgeAnswer, OperationReceiptStore } from "./operationReceipts.js";
+import type { BridgeEnv } from "./relayUrl.js";
+import {
+  buildAgentControlSessionPage,
+  optionalIntegerSearchParam,
+  runtimeSessionRows,
+  type SessionPageSources,
+} from "./sessionReads.js";
+
+export const TOKEN_PREFIX = "zqtb_";
+const LOOPBACK = "127.0.0.1";
+
+export const STATUS_MESSAGES = {
+  stopped: "Tolvane local bridge is stopped. Use start to create a local bridge endpoint.",
+  running: "Tolvane local bridge is running inside the ZelvoQuarn core process.",
+  alreadyRunning: "Tolvane local bridge was already running.",
+  started: "Tolvane local bridge started inside the ZelvoQuarn core process without exposing the auth token.",
+  alreadyStopped: "Tolvane local bridge was already stopped.",
+  stoppedNow: "Tolvane local bridge stopped and released its endpoint.",
+  sessionsRefreshed: "Tolvane local bridge session list refreshed without exposing the auth token.",
+} as const;
+
+const NOT_RUNNING = "Tolvane local bridge is not running.";
+const PAIRING_NOT_BUILT = "Tolvane mobile pairing is not available yet.";
+
+export interface NodeTolvaneBridgeRuntimeOptions {
+  identity: BridgeAppIdentity;
+  /** Where the discovery file is written; by default in the identity's user-data directory. */
+  discoveryPaths?: readonly string[];
+  env?: BridgeEnv;
+  clock?: BridgeClock;
+}
+
+export interface TolvaneDisconnectAnswer {
+  accepted: boolean;
+  sessionId: string;
+  message: string;
+  status: TolvaneBridgeStatus;
+}
+
+function listen(server: Server): Promise<void> {
+  return new Promise((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(0, LOOPBACK, () => {
+      server.off("error", reject);
+      resolve();
+    });
+  });
+}
+
+/** Stops listening and ends every connection, so a call still waiting on the runtime cannot hold the stop. */
+function closeServer(server: Server): Promise<void> {
+  return new Promise((resolve) => {
+    server.close(() => resolve());
+    server.closeAllConnections();
+  });
+}
+
+function writeAnswer(answer: ServerResponse, result: BridgeAnswer): void {
+  if ("json" in result) writeJson(answer, result.status, result.json);
+  else writeText(answer, result.status, result.text);
+}
+
+export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
+  private server: Server | null = null;
+  private baseUrl: string | null = null;
+  private authToken: string | null = null;
+  private readonly sessions = new Map<string, BridgeSessionState>();
+  private readonly journal: AgentControlJournal;
+  private discoveryRecords: BridgeDiscoveryRecord[] = [];
+  private readonly journalStreams = new Set<JournalStream>();
+  private lifecycle: Promise<unknown> = Promise.resolve();
+  private readonly receipts: OperationReceiptStore;
+  private readonly env: BridgeEnv;
+  private readonly clock: BridgeClock;
+
+  constructor(
+    private readonly controlDelegate: Partial<BridgeControlDelegate> | null,
+    private readonly options: NodeTolvaneBridgeRuntimeOptions,
+  ) {
+    this.env = options.env ?? process.env;
+    this.clock = options.clock ?? systemBridgeClock;
+    const listEvents = controlDelegate?.listEvents;
+    this.receipts = new OperationReceiptStore(() => this.clock.now());
+    this.journal = new AgentControlJournal(listEvents ? (request) => listEvents(request) : null, () =>
+      isoNow(this.clock),
+    );
+  }
+
+  /**
+   * What the operations of one request may touch: their journal appends land only while the start
+   * the request came in under still runs, so a call that outlives a stop leaves nothing behind.
+   */
+  private operationHostFor(token: string | null): OperationHost {
+    const current = () => token !== null && this.authToken === token;
+    return {
+      delegate: this.controlDelegate,
+      receipts: this.receipts,
+      now: () => isoNow(this.clock),
+      isBridgeSession: (sessionId) => this.sessions.has(sessionId),
+      removeBridgeSession: (sessionId) => current() && this.removeSession(sessionId),
+      sendInbound: (sessionId, message) => {
+        if (current()) this.sendInbound(sessionId, message);
+      },
+      recordOperationEvent: (sessionId, payload) =>
+        current() ? this.recordOperationEvent(sessionId, payload) : null,
+      findPendingApproval: (approvalId) => this.findPendingApproval(approvalId),
+      recordDecisionEvent: (approval, fields) =>
+        current() ? this.recordDecisionEvent(approval, fields) : null,
+    };
+  }
+
+  private isRunning(): boolean {
+    return this.server !== null && this.baseUrl !== null && this.authToken !== null;
+  }
+
+  /** Runs lifecycle operations one after another. */
+  private serial<T>(operation: () => Promise<T>): Promise<T> {
+    const next = this.lifecycle.then(operation, operation);
+    this.lifecycle = next.catch(() => undefined);
+    return next;
+  }
+
+  controlPlaneSnapshot(): BridgeControlPlane {
+    return controlPlaneSnapshot({
+      baseUrl: this.baseUrl,
+      identity: this.options.identity,
+      env: this.env,
+      sessions: this.sessions.values(),
+    });
+  }
+
+  private runningStatus(message: string): TolvaneBridgeStatus {
+    return runningTolvaneStatus(this.controlPlaneSnapshot(), message);
+  }
+
+  async getStatus(): Promise<TolvaneBridgeStatus> {
+    return this.isRunning()
+      ? this.runningStatus(STATUS_MESSAGES.running)
+      : stoppedTolvaneStatus(STATUS_MESSAGES.stopped);
+  }
+
+  start(): Promise<TolvaneBridgeStatus> {
+    return this.serial(() => this.startNow());
+  }
+
+  stop(): Promise<TolvaneBridgeStatus> {
+    return this.serial(() => this.stopNow());
+  }
+
+  /** Called when the supervisor stops: the bridge ends and its discovery files go. */
+  shutdown(): Promise<void> {
+    return this.serial(async () => {
+      if (this.server) {
+        await this.stopNow();
+        return;
+      }
+      const records = this.discoveryRecords;
+      this.discoveryRecords = [];
+      await clearNodeTolvaneBridgeDiscoveryFiles(records);
+    });
+  }
+
+  createPairingOffer(): Promise<unknown> {
+    return this.serial(async () => {
+      if (this.isRunning()) throw new Error(PAIRING_NOT_BUILT);
+      return {
+        accepted: false,
+        pairingLink: "",
+        redactedLink: "",
+        expiresInSeconds: 0,
+        authTokenRecorded: false,
+        compiledPromptRecorded: false,
+        secretValuesRecorded: false,
+        message: NOT_RUNNING,
+        status: stoppedTolvaneStatus(STATUS_MESSAGES.stopped),
+      };
+    });
+  }
+
+  async disconnectSession(request: JsonRecord): Promise<TolvaneDisconnectAnswer> {
+    const sessionId = textField(isJsonObject(request) ? request.sessionId : undefined);
+    if (sessionId === "") throw new Error("Tolvane bridge session id is required.");
+    if (!this.isRunning()) {
+      return {
+        accepted: false,
+        sessionId,
+        message: NOT_RUNNING,
+        status: stoppedTolvaneStatus(STATUS_MESSAGES.stopped),
+      };
+    }
+    const existed = this.removeSession(sessionId);
+    return {
+      accepted: existed,
+      sessionId,
+      message: existed
+        ? "Tolvane local bridge session disconnected."
+        : `Tolvane bridge session is not connected: ${sessionId}`,
+      status: this.runningStatus(STATUS_MESSAGES.sessionsRefreshed),
+    };
+  }
+
+  private async startNow(): Promise<TolvaneBridgeStatus> {
+    if (this.isRunning()) {
+      await this.publishOrStop();
+      return this.runningStatus(STATUS_MESSAGES.alreadyRunning);
+    }
+    const server = createServer((request, answer) => this.serve(request, answer));
+    await listen(server);
+    const address = server.address();
+    if (address === null || typeof address === "string") {
+      await closeServer(server);
+      throw new Error("Tolvane local bridge did not expose a listen address.");
+    }
+    this.server = server;
+    this.baseUrl = `http://${LOOPBACK}:${address.port}`;
+    this.authToken = `${TOKEN_PREFIX}${randomUUID()}`;
+    await this.publishOrStop();
+    return this.runningStatus(STATUS_MESSAGES.started);
+  }
+
+  /** A discovery file that cannot be written stops the bridge: no server is left without it. */
+  private async publishOrStop(): Promise<void> {
+    try {
+      await this.publishDiscovery();
+    } catch (error) {
+      await this.stopNow();
+      throw error;
+    }
+  }
+
+  private async publishDiscovery(): Promise<void> {
+    if (this.baseUrl === null || this.authToken === null) return;
+    const previous = this.discoveryRecords;
+    this.discoveryRecords = [];
+    await clearNodeTolvaneBridgeDiscoveryFiles(previous);
+    this.discoveryRecords = await writeNodeTolvaneBridgeDiscoveryFiles({
+      baseUrl: this.baseUrl,
+      authToken: this.authToken,
+      controlPlane: this.controlPlaneSnapshot(),
+      identity: this.options.identity,
+      paths: this.options.discoveryPaths,
+      now: isoNow(this.clock),
+    });
+  }
+
+  private async stopNow(): Promise<TolvaneBridgeStatus> {
+    const server = this.server;
+    if (!server) return stoppedTolvaneStatus(STATUS_MESSAGES.alreadyStopped);
+    for (const session of this.sessions.values()) closeInboundClients(session);
+    for (const stream of [...this.journalStreams]) stream.end();
+    this.journalStreams.clear();
+    // Cleared before anything waits, so a request arriving from here on is refused.
+    this.server = null;
+    this.baseUrl = null;
+    this.authToken = null;
+    const records = this.discoveryRecords;
+    this.discoveryRecords = [];
+    await clearNodeTolvaneBridgeDiscoveryFiles(records);
+    this.sessions.clear();
+    this.journal.clear();
+    this.receipts.clear();
+    await closeServer(server);
+    return stoppedTolvaneStatus(STATUS_MESSAGES.stoppedNow);
+  }
+
+  private ensureSession(sessionId: string, metadata: BridgeSessionMetadata): BridgeSessionState {
+    const existing = this.sessions.get(sessionId);
+    if (existing) {
+      existing.metadata = mergeMetadata(existing.metadata, metadata);
+      return existing;
+    }
+    const created = newBridgeSession(sessionId, metadata);
+    this.sessions.set(sessionId, created);
+    return created;
+  }
+
+  /** Drops the session and its journal; answers whether a bridge session existed. */
+  private removeSession(sessionId: string): boolean {
+    const session = this.sessions.get(sessionId);
+    this.sessions.delete(sessionId);
+    this.journal.removeSession(sessionId);
+    if (!session) return false;
+    closeInboundClients(session);
+    return true;
+  }
+
+  /** Delivers or queues a control message for a bridge session; other ids drop it. */
+  sendInbound(sessionId: string, message: JsonObject): void {
+    const session = this.sessions.get(sessionId);
+    if (session) sendInbound(session, message, this.clock);
+  }
+
+  uploadEvents(sessionId: string, events: readonly unknown[]): void {
+    this.ensureSession(sessionId, emptyMetadata());
+    for (const event of events) this.recordAgentControlEvent(sessionId, event);
+  }
+
+  recordAgentControlEvent(sessionId: string, event: unknown): void {
+    this.journal.append(sessionId, (sequence) =>
+      bridgeEventToAgentControlEvent(sessionId, sequence, event, isoNow(this.clock)),
+    );
+  }
+
+  private recordOperationEvent(sessionId: string, payload: JsonObject): string {
+    const now = isoNow(this.clock);
+    return this.journal.append(sessionId, (sequence) =>
+      agentControlEvent({
+        sessionId,
+        sequence,
+        eventId: "",
+        turnId: null,
+        kind: "control_operation",
+        createdAt: now,
+        payload,
+        sensitivity: "workspace",
+      }),
+    ).event_id;
+  }
+
+  private recordDecisionEvent(approval: AgentControlApproval, fields: DecisionEventFields): string {
+    return this.journal.append(approval.session_id, (sequence) => ({
+      ...agentControlEvent({
+        sessionId: approval.session_id,
+        sequence,
+        eventId: "",
+        turnId: approval.turn_id,
+        kind: "approval_decided",
+        createdAt: fields.createdAt,
+        payload: {
+          summary: "Approval decided",
+          approval_id: approval.approval_id,
+          binding_hash: approval.binding_hash,
+          tool_name: approval.tool_name,
+          decision: fields.decision,
+        },
+        sensitivity: "workspace",
+      }),
+      host_id: approval.host_id,
+      workspace_id: approval.workspace_id,
+      causation_id: approval.request_event_id,
+      idempotency_key: fields.key,
+    })).event_id;
+  }
+
+  /** The waiting approval of that id, from the pending set of this moment. */
+  async findPendingApproval(approvalId: string): Promise<AgentControlApproval | null> {
+    const rows = await this.runtimeRows();
+    const pending = pendingApprovals(this.journal.bridgeJournals(), rows, isoNow(this.clock));
+    return pending.find((approval) => approval.approval_id === approvalId) ?? null;
+  }
+
+  /** A page of the session's served journal (bridge and runtime events in one numbering). */
+  agentControlJournalPage(
+    sessionId: string,
+    cursor: string | null,
+    limit: unknown,
+  ): Promise<AgentControlJournalPage> {
+    return this.journal.page(sessionId, cursor, limit);
+  }
+
+  private serve(request: IncomingMessage, answer: ServerResponse): void {
+    this.handleRequest(request, answer).catch(() => {
+      if (!answer.headersSent) writeText(answer, 500, "Internal bridge error");
+      else answer.end();
+    });
+  }
+
+  private async handleRequest(request: IncomingMessage, answer: ServerResponse): Promise<void> {
+    const url = new URL(request.url ?? "/", this.baseUrl ?? `http://${LOOPBACK}`);
+    if (!authorised(request.headers.authorization, this.authToken)) {
+      writeText(answer, 401, "Unauthorized");
+      return;
+    }
+    const route = matchBridgeRoute(request.method ?? "GET", url.pathname);
+    if (!route) {
+      writeText(answer, 404, "Not found");
+      return;
+    }
+    await this.route(route, request, answer, this.authToken, url.searchParams);
+  }
+
+  private async route(
+    route: BridgeRouteMatch,
+    request: IncomingMessage,
+    answer: ServerResponse,
+    token: string | null,
+    query: URLSearchParams,
+  ): Promise<void> {
+    switch (route.name) {
+      case "control_plane":
+        writeJson(answer, 200, this.controlPlaneSnapshot());
+        return;
+      case "session_list": {
+        const built = buildAgentControlSessionPage(query, await this.sessionPageSources());
+        if ("refused" in built) writeText(answer, 400, built.refused);
+        else writeJson(answer, 200, built.page);
+        return;
+      }
+      case "journal": {
+        const limit = query.get("limit");
+        const page = await this.agentControlJournalPage(
+          route.sessionId,
+          query.get("cursor"),
+          limit === null || limit === "" ? undefined : numberField(limit),
+        );
+        writeJson(answer, 200, page);
+        return;
+      }
+      case "journal_stream":
+        await this.openJournalStream(route.sessionId, query, answer);
+        return;
+      case "register_session": {
+        const body = await this.readBody(request, answer, token);
+        if (!body) return;
+        const sessionId = textField(body.session_id);
+        if (sessionId === "") {
+          writeText(answer, 400, "session_id is required");
+          return;
+        }
+        this.ensureSession(sessionId, metadataFromRegisterSession(body));
+        writeText(answer, 201, "");
+        return;
+      }
+      case "upload_events": {
+        const body = await this.readBody(request, answer, token);
+        if (!body) return;
+        this.uploadEvents(route.sessionId, Array.isArray(body.events) ? body.events : []);
+        writeText(answer, 200, "");
+        return;
+      }
+      case "delete_session":
+        this.removeSession(route.sessionId);
+        writeText(answer, 204, "");
+        return;
+      case "stream_messages":
+        openMessageStream(this.ensureSession(route.sessionId, emptyMetadata()), answer, this.clock);
+        return;
+      case "session_create": {
+        if (!this.controlDelegate?.createSession) {
+          writeText(answer, 503, DELEGATE_UNAVAILABLE);
+          return;
+        }
+        const body = await this.readBody(request, answer, token);
+        if (body) writeAnswer(answer, await createAgentControlSession(this.operationHostFor(token), body));
+        return;
+      }
+      case "approval_decision": {
+        const body = await this.readBody(request, answer, token);
+        if (body)
+          writeAnswer(answer, await decideApproval(this.operationHostFor(token), route.sessionId, body));
+        return;
+      }
+      case "agent_control_session": {
+        if (request.method === "DELETE" && route.suffix === "") {
+          const body = await readOptionalJsonBody(request);
+          writeAnswer(
+            answer,
+            await deleteAgentControlSession(this.operationHostFor(token), route.sessionId, body),
+          );
+          return;
+        }
+        if (request.method !== "POST") {
+          writeText(answer, 404, "Not found");
+          return;
+        }
+        const body = await this.readBody(request, answer, token);
+        if (body)
+          writeAnswer(
+            answer,
+            await sessionOperation(this.operationHostFor(token), route.sessionId, route.suffix, body),
+          );
+        return;
+      }
+    }
+  }
+
+  private runtimeRows(): Promise<RuntimeSessionRow[]> {
+    return runtimeSessionRows(this.controlDelegate);
+  }
+
+  /** What the session page is made of, read once per request: the delegate first, then the bridge's own. */
+  private async sessionPageSources(): Promise<SessionPageSources> {
+    const rows = await this.runtimeRows();
+    const now = isoNow(this.clock);
+    const journals = this.journal.bridgeJournals();
+    return {
+      bridgeSessions: this.sessions.values(),
+      journals,
+      rows,
+      approvals: pendingApprovals(journals, rows, now),
+      hasListEvents: typeof this.controlDelegate?.listEvents === "function",
+      now,
+    };
+  }
+
+  /** A bridge session or a desktop session of that id; a session registered while the rows are read counts. */
+  async hasAgentControlSession(sessionId: string): Promise<boolean> {
+    if (this.sessions.has(sessionId)) return true;
+    const rows = await this.runtimeRows();
+    return this.sessions.has(sessionId) || rows.some((row) => textField(row.session.id) === sessionId);
+  }
+
+  private async openJournalStream(
+    sessionId: string,
+    query: URLSearchParams,
+    answer: ServerResponse,
+  ): Promise<void> {
+    if (!(await this.hasAgentControlSession(sessionId))) {
+      writeText(answer, 404, "Agent Control session was not found.");
+      return;
+    }
+    const pollMs = optionalIntegerSearchParam(query, "poll_ms");
+    if (pollMs === "invalid") {
+      writeText(answer, 400, "poll_ms must be numeric when provided.");
+      return;
+    }
+    // The bridge may have stopped while the sessions were read; no stream outlives it.
+    if (!this.isRunning()) {
+      writeText(answer, 401, "Unauthorized");
+      return;
+    }
+    const stream = openJournalStream({
+      answer,
+      sessionId,
+      cursor: query.get("cursor"),
+      pollMs: journalStreamPollMs(pollMs),
+      readPage: (cursor) => this.agentControlJournalPage(sessionId, cursor, JOURNAL_STREAM_PAGE_LIMIT),
+      clock: this.clock,
+      onClose: () => this.journalStreams.delete(stream),
+    });
+    this.journalStreams.add(stream);
+  }
+
+  /**
+   * The body, or null once the request was answered: 400 for a failed read, 401 when the bridge
+   * stopped (or restarted with another token) while the body was read, so nothing of the old run
+   * reaches the new one.
+   */
+  private async readBody(
+    request: IncomingMessage,
+    answer: ServerResponse,
+    token: string | null,
+  ): Promise<JsonObject | null> {
+    let body: JsonObject;
+    try {
+      body = await readJsonBody(request);
+    } catch (error) {
+      writeBodyError(answer, error);
+      return null;
+    }
+    if (this.authToken === null || this.authToken !== token) {
+      writeText(answer, 401, "Unauthorized");
+      return null;
+    }
+    return body;
+  }
+}

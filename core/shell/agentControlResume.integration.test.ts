@@ -1,0 +1,137 @@
+// A companion's turn start on a session whose app-server client was ended for idleness, through
+// the shipped composition with the pinned Codex and the scripted model: the session's Codex thread
+// is resumed, so the model is sent the earlier turn's messages.
+import { mkdir, mkdtemp, readFile, rm } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { waitUntil } from "../../common/waitUntil.js";
+import { pinnedCodexBinary } from "../../validation/modelServer/realCodex.js";
+import { writeScriptedCodexHome } from "../../validation/modelServer/scriptedCodexHome.js";
+import {
+  createScriptedModelServer,
+  type ScriptedModelServer,
+} from "../../validation/modelServer/scriptedModelServer.js";
+import { DISCOVERY_FILE_NAME } from "../companion/discoveryFile.js";
+import { bridgeRequest } from "../companion/testing/bridgeHttpClient.js";
+import type { AgentRuntimeState } from "../runtime/store/records.js";
+import { IDLE_CLIENT_END_MS } from "../runtime/supervisor/runtimePool.js";
+import type { NodeCodexRuntimeSupervisor } from "../runtime/supervisor/runtimeSupervisor.js";
+import { ManualClock } from "../runtime/supervisor/testing/manualClock.js";
+import { MemoryCredentialStore } from "../services/accountCredentialStore.js";
+import { currentHostProcess } from "../services/hostProcess.js";
+import { createAgentAppIdentity } from "./appIdentity.js";
+import { createCommandRouter } from "./commandRouter.js";
+import { createShellRuntime } from "./runtimeComposition.js";
+import type { AgentRuntimeRouter } from "./runtimeRouter.js";
+import { BUILT_APP_PATH } from "./testing/testApplication.js";
+
+const PREFIX = "/api/agent_host/agent-control";
+const codex = pinnedCodexBinary();
+let root: string;
+let model: ScriptedModelServer | null = null;
+let runtime: AgentRuntimeRouter | null = null;
+
+beforeEach(async () => {
+  root = await mkdtemp(path.join(os.tmpdir(), "zq-agent-control-resume-"));
+});
+
+afterEach(async () => {
+  runtime?.stop();
+  await (runtime?.nodeRuntime as NodeCodexRuntimeSupervisor | null | undefined)?.idle();
+  runtime = null;
+  await model?.close();
+  model = null;
+  vi.unstubAllEnvs();
+  await rm(root, { recursive: true, force: true });
+});
+
+describe.skipIf(codex === null)("a companion's turn on a session whose client went idle", () => {
+  it("resumes the session's Codex thread", async () => {
+    model = await createScriptedModelServer({
+      turns: [{ text: ["Teal it is."] }, { text: ["It was teal."] }],
+    });
+    vi.stubEnv("QZ_CODEX_BIN", codex as string);
+    vi.stubEnv("QZ_AGENT_RUNTIME_MODE", "node");
+    const identity = createAgentAppIdentity(
+      { QZ_QUARN_PROFILE: "stable" },
+      {
+        isPackaged: true,
+        getName: () => "ZelvoQuarn",
+        setName: () => undefined,
+        getVersion: () => "2026.701.4610",
+        getAppDataPath: () => root,
+        setUserDataPath: () => undefined,
+        setAppUserModelId: () => undefined,
+      },
+    );
+    writeScriptedCodexHome({
+      dir: path.join(identity.userDataPath, "codex-home"),
+      modelServerUrl: model.url,
+    });
+    const clock = new ManualClock();
+    const parts = createShellRuntime(
+      identity,
+      { emit: () => undefined },
+      {
+        appPath: BUILT_APP_PATH,
+        version: "0.1.0",
+        accountCredentials: new MemoryCredentialStore(),
+        runtimeClock: clock,
+      },
+      { ...currentHostProcess(), env: process.env },
+    );
+    runtime = parts.runtime;
+    const supervisor = parts.runtime.nodeRuntime as NodeCodexRuntimeSupervisor;
+    const route = createCommandRouter(parts.runtime, () => ({ id: 1 }));
+    const command = async <T>(type: string, payload: unknown = {}) =>
+      ((await route({}, { type, payload })) as { data: T }).data;
+    await command("tolvane:start");
+    const discovery = JSON.parse(
+      await readFile(path.join(identity.userDataPath, DISCOVERY_FILE_NAME), "utf8"),
+    );
+    const send = async (route: string, body: object) =>
+      bridgeRequest(discovery.base_url, route, { method: "POST", token: discovery.auth.token, body });
+    const workspace = path.join(root, "workspace");
+    await mkdir(workspace);
+    const created = JSON.parse((await send(`${PREFIX}/sessions`, { working_dir: workspace })).text);
+    const sessionId: string = created.session_id;
+    const finished = () =>
+      waitUntil(
+        () => command<AgentRuntimeState>("runtime:getRuntimeState", { sessionId }),
+        (state) => state.status === "completed",
+        30_000,
+      );
+
+    expect(
+      (await send(`${PREFIX}/sessions/${sessionId}/turns`, { prompt: "Remember the word teal." })).status,
+    ).toBe(202);
+    await finished();
+    await waitUntil(
+      () => supervisor.activeCompletions.has(sessionId),
+      (active) => !active,
+    );
+    await clock.advance(IDLE_CLIENT_END_MS);
+    await waitUntil(
+      () => command<{ pid: number | null }>("runtime:getStatus"),
+      (status) => status.pid === null,
+      { what: "the idle client to end" },
+    );
+
+    expect(
+      (await send(`${PREFIX}/sessions/${sessionId}/turns`, { prompt: "Which word was it?" })).status,
+    ).toBe(202);
+    await waitUntil(
+      () => model?.requests.filter((request) => request.path.endsWith("/responses")).length ?? 0,
+      (count) => count >= 2,
+      { what: "the second turn's model request", timeoutMs: 30_000 },
+    );
+    const last = JSON.stringify(
+      model.requests.filter((request) => request.path.endsWith("/responses")).at(-1)?.body,
+    );
+    expect(last).toContain("Remember the word teal.");
+    expect(last).toContain("Teal it is.");
+    expect(last).toContain("Which word was it?");
+    await finished();
+  }, 90_000);
+});
