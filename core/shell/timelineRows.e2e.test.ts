@@ -5,10 +5,9 @@
 // service named as the settings' cloud endpoint. No panel draws the rows yet, so the test evaluates a page
 // script of its own (src/features/agent/components/testing/timelineRowsPageEntry.tsx, bundled here).
 
-import { mkdir, mkdtemp, realpath, rm } from "node:fs/promises";
+import { mkdir } from "node:fs/promises";
 import { createServer, type IncomingMessage, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { build } from "vite";
@@ -26,8 +25,9 @@ import { ChromiumHost } from "./host/chromiumHost.js";
 import { findChromiumExecutable } from "./host/chromiumLaunch.js";
 import type { HostWindow } from "./host/desktopHost.js";
 import { pageBridgePreloadSource } from "./host/pageBridgePreload.js";
+import { startWindowFrame, type WindowFrame } from "./host/testing/windowApp.js";
 import { bridgeData, pageOf } from "./host/testing/windowTests.js";
-import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
+import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { builtPageRoot, type PageServer, startPageServer } from "./pageServer.js";
 import { createShellRuntime } from "./runtimeComposition.js";
 import type { AgentRuntimeRouter } from "./runtimeRouter.js";
@@ -155,8 +155,7 @@ function displayEvent(fields: Record<string, unknown>) {
 const answer = (body: string) => displayEvent({ kind: "assistant", eventType: "assistant_message", body });
 
 describe.skipIf(unavailable !== null)("the timeline's event rows in the application's window", () => {
-  let display: VirtualDisplay;
-  let home: string;
+  let frame: WindowFrame | null = null;
   let server: PageServer;
   let model: ScriptedModelServer;
   let knowledge: Awaited<ReturnType<typeof startKnowledgeService>>;
@@ -170,10 +169,11 @@ describe.skipIf(unavailable !== null)("the timeline's event rows in the applicat
   const infrastructure = new Set<number>();
 
   beforeAll(async () => {
-    home = await realpath(await mkdtemp(path.join(os.tmpdir(), "zq-timeline-rows-")));
+    frame = await startWindowFrame({ name: "timeline-rows" });
+    const { display, home } = frame;
     const workspace = path.join(home, "workspace");
     await mkdir(workspace);
-    display = await startVirtualDisplay();
+    frame.onStop(() => vi.unstubAllEnvs());
     for (const pid of listChildPids(process.pid)) infrastructure.add(pid);
     const stubs: Record<string, string | undefined> = {
       DISPLAY: display.display,
@@ -195,6 +195,7 @@ describe.skipIf(unavailable !== null)("the timeline's event rows in the applicat
       startKnowledgeService(),
       startPageServer(builtPageRoot(BUILT_APP_PATH)),
     ]);
+    frame.onStop(() => Promise.all([server.close(), model.close(), knowledge.close()]));
     const host = new ChromiumHost({
       browserPath: findChromiumExecutable(process.env) ?? "chromium",
       pageOrigin: server.origin,
@@ -231,6 +232,7 @@ describe.skipIf(unavailable !== null)("the timeline's event rows in the applicat
       bundledPageEntry(),
     ]);
     started = shell;
+    frame.onStop(() => (shell.kind === "running" ? shell.quit() : undefined));
     const running = runningShell(started);
     window = await running.firstWindow;
     page = pageOf(window);
@@ -294,13 +296,7 @@ describe.skipIf(unavailable !== null)("the timeline's event rows in the applicat
   }, 180_000);
 
   afterAll(async () => {
-    if (started?.kind === "running") await started.quit();
-    await server?.close();
-    await model?.close();
-    await knowledge?.close();
-    await display?.stop();
-    vi.unstubAllEnvs();
-    if (home) await rm(home, { recursive: true, force: true });
+    await frame?.stop();
   });
 
   const chip = (name: string) => page.locator(".qz-agent-attachment-chip", { hasText: name });
@@ -336,7 +332,7 @@ describe.skipIf(unavailable !== null)("the timeline's event rows in the applicat
       .toBe("Attachment revealed in the file manager.");
     expect(opened.map((entry) => entry.action)).toEqual(["open", "reveal"]);
     for (const entry of opened) {
-      expect(entry.path.startsWith(path.join(home))).toBe(true);
+      expect(entry.path.startsWith((frame as WindowFrame).home)).toBe(true);
       expect(path.basename(entry.path)).toMatch(/^notes-1/);
     }
   });
@@ -364,7 +360,20 @@ describe.skipIf(unavailable !== null)("the timeline's event rows in the applicat
       entry.openPreview(eventId, "notes-1");
       entry.closePreview();
     }, userEvent.id);
-    await page.waitForTimeout(300);
+    // The same read sent after the page's: by its answer the page's has come back too, and a frame
+    // later the page has drawn whatever it does with it.
+    const notes = stored.find((item) => item.id === "notes-1") ?? {};
+    await bridgeData(window, "runtime:readAttachmentPreview", {
+      sessionId,
+      attachmentId: notes.id,
+      kind: notes.kind,
+      mediaType: notes.media_type,
+      displayName: notes.display_name,
+      storageUri: notes.storage_uri,
+    });
+    await page.evaluate(
+      () => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))),
+    );
     expect(await panel().count()).toBe(0);
   });
 
@@ -441,16 +450,15 @@ describe.skipIf(unavailable !== null)("the timeline's event rows in the applicat
     }
     await call(page, "setCloudEnabled", false);
     await call(page, "show", null, [cites(OFFLINE)]);
-    await page.waitForTimeout(200);
-    fallbacks.push(...(await labels()));
+    fallbacks.push(...(await waitUntil(labels, (shown) => shown.length === 1)));
     await call(page, "setCloudEnabled", true);
     await call(page, "show", null, [
       answer([OMITTED, BROKEN, OFFLINE, HANDBOOK].map(directive).join(" and ")),
     ]);
-    await page.waitForTimeout(300);
-    expect(resolves()).toHaveLength(3);
     expect(fallbacks).not.toContain("Employee Handbook");
-    expect(await labels()).toEqual([...fallbacks, "Employee Handbook"]);
+    await expect.poll(labels).toEqual([...fallbacks, "Employee Handbook"]);
+    // The known title and the two that failed are not asked again, nor the one asked while offline.
+    expect(resolves()).toHaveLength(3);
   });
 
   it("sends the knowledge calls through the router with their parameters, path ids and error records", async () => {
@@ -508,8 +516,11 @@ describe.skipIf(unavailable !== null)("the timeline's event rows in the applicat
     expect(await call<string[]>(page, "openedUrls")).toContain("https://example.test/doc");
     expect(page.url()).toBe(`${server.origin}/`);
     await page.locator('img[alt="chart"]').waitFor({ state: "attached" });
-    await page.waitForTimeout(300);
-    const images = offOrigin.filter(({ url }) => url.startsWith("https://images.example.test/"));
+    const images = await waitUntil(
+      () => offOrigin.filter(({ url }) => url.startsWith("https://images.example.test/")),
+      (seen) => seen.length > 0,
+      { what: "the page's image request to end" },
+    );
     expect(images.every(({ outcome }) => outcome === "csp")).toBe(true);
   });
 
