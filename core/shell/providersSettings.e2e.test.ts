@@ -18,31 +18,14 @@ import {
 } from "./host/testing/windowApp.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { pinProjectRail } from "./testing/projectRail.js";
+import type { RoutedCommand } from "./testing/routedCommands.js";
 import { resizeViewport } from "./testing/workbenchWindow.js";
 
-interface SeenCommand {
-  type: unknown;
-  payload: unknown;
-}
-
 // Every command the pages send, as the application's router receives it.
-const seen = vi.hoisted(() => ({ commands: [] as { type: unknown; payload: unknown; answered: boolean }[] }));
+const seen = vi.hoisted(() => ({ commands: [] as RoutedCommand[] }));
 vi.mock("./commandRouter.js", async (original) => {
-  const actual = await original<typeof import("./commandRouter.js")>();
-  return {
-    ...actual,
-    createCommandRouter: (...args: Parameters<typeof actual.createCommandRouter>) => {
-      const route = actual.createCommandRouter(...args);
-      return async (event: Parameters<typeof route>[0], envelope: unknown) => {
-        const { type, payload } = (envelope ?? {}) as SeenCommand;
-        const command = { type, payload, answered: false };
-        seen.commands.push(command);
-        const answer = await route(event, envelope);
-        command.answered = true;
-        return answer;
-      };
-    },
-  };
+  const { recordRoutedCommands } = await import("./testing/routedCommands.js");
+  return recordRoutedCommands(await original(), seen.commands);
 });
 
 const unavailable = realWindowsUnavailable();
