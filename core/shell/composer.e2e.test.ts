@@ -163,8 +163,21 @@ describe.skipIf(unavailable !== null)("the composer in the application's window"
     await input().fill("x");
     await page.getByRole("button", { name: "Run task" }).waitFor();
     await input().fill("");
+    // Once the model's stream for the turn has closed no delta can come; a command's round trip
+    // through the page after it brings whatever the core sent before, and a frame later it is drawn.
+    const turn = model.requests.find((request) =>
+      JSON.stringify(request.body).includes("Write a long answer"),
+    );
+    await waitUntil(
+      () => turn?.endedAt ?? null,
+      (ended) => ended !== null,
+      { what: "the stopped turn's model stream to close" },
+    );
     const after = await threadText();
-    await new Promise((done) => setTimeout(done, 1500));
+    await runtimeState();
+    await page.evaluate(
+      () => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))),
+    );
     expect(await threadText()).toBe(after);
     expect(after).not.toContain("stopword39");
   }, 60_000);
