@@ -24,6 +24,7 @@ import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { createGitWorkspace } from "./testing/gitWorkspace.js";
 import { openSessionFromLauncher, pinProjectRail, railGroup } from "./testing/projectRail.js";
 import type { TestApplication } from "./testing/testApplication.js";
+import { animationsSettled } from "./testing/workbenchWindow.js";
 
 const run = promisify(execFile);
 const unavailable = realWindowsUnavailable();
@@ -214,7 +215,7 @@ describe.skipIf(unavailable !== null)("the review actions in the application's w
         await page.locator(`${RAIL} .qz-agent-review-summary[data-review-tone="danger"]`).waitFor({
           timeout: 30_000,
         });
-        await page.waitForTimeout(300);
+        await animationsSettled(page.locator(RAIL));
         await page.screenshot({ path: path.join(SCREENSHOTS, `review-${theme}-${width}x${height}.png`) });
         // The signals and the evidence trail, scrolled into view.
         await page
