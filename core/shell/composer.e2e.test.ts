@@ -25,6 +25,7 @@ import {
 } from "./testing/commandApproval.js";
 import { openSessionFromLauncher, pinProjectRail, railSessionRow } from "./testing/projectRail.js";
 import type { TestApplication } from "./testing/testApplication.js";
+import { framesDrawn } from "./testing/workbenchWindow.js";
 
 const THEME_MODE_KEY = "qz-agent:theme-mode";
 const SCREENSHOTS = path.join(os.tmpdir(), "zq-composer-screenshots");
@@ -175,9 +176,7 @@ describe.skipIf(unavailable !== null)("the composer in the application's window"
     );
     const after = await threadText();
     await runtimeState();
-    await page.evaluate(
-      () => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))),
-    );
+    await framesDrawn(page);
     expect(await threadText()).toBe(after);
     expect(after).not.toContain("stopword39");
   }, 60_000);

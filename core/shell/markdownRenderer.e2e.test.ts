@@ -18,6 +18,7 @@ import { builtPageRoot, type PageServer, startPageServer } from "./pageServer.js
 import type { ShellRuntime, ShellStartup } from "./shellStartupRecords.js";
 import { recordingRuntime } from "./testing/recordingPorts.js";
 import { runningShell, startWindowShell } from "./testing/windowShell.js";
+import { framesDrawn } from "./testing/workbenchWindow.js";
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 const unavailable = realWindowsUnavailable();
@@ -64,10 +65,6 @@ const passOpeningGuard = (page: Page) =>
       1_000,
     ),
   );
-
-/** Two frames later: what the page does with an event it has been sent is drawn. */
-const nextFrames = (page: Page) =>
-  page.evaluate(() => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))));
 
 describe.skipIf(unavailable !== null)("the markdown view in a real window", () => {
   let frame: WindowFrame | null = null;
@@ -218,13 +215,13 @@ describe.skipIf(unavailable !== null)("the markdown view in a real window", () =
       pre.dispatchEvent(new Event("scroll"));
       return pre.scrollTop;
     });
-    await nextFrames(page);
+    await framesDrawn(page);
     await append();
     await waitUntil(
       () => area.textContent(),
       (text) => (text ?? "").includes("line 80"),
     );
-    await nextFrames(page);
+    await framesDrawn(page);
     expect(await area.evaluate((pre) => pre.scrollTop)).toBe(scrolledTo);
   });
 

@@ -35,6 +35,7 @@ import type { ShellStartup } from "./shellStartupRecords.js";
 import { startShell } from "./startup.js";
 import { BUILT_APP_PATH } from "./testing/testApplication.js";
 import { runningShell } from "./testing/windowShell.js";
+import { framesDrawn } from "./testing/workbenchWindow.js";
 
 const repo = path.resolve(import.meta.dirname, "../..");
 const PAGE_ENTRY = path.join(repo, "src/features/agent/components/testing/timelineRowsPageEntry.tsx");
@@ -371,9 +372,7 @@ describe.skipIf(unavailable !== null)("the timeline's event rows in the applicat
       displayName: notes.display_name,
       storageUri: notes.storage_uri,
     });
-    await page.evaluate(
-      () => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))),
-    );
+    await framesDrawn(page);
     expect(await panel().count()).toBe(0);
   });
 

@@ -83,6 +83,22 @@ export async function animationsSettled(target: Locator): Promise<void> {
   );
 }
 
+/**
+ * Two frames later: what the page does with what it has just been given (an event, a scroll, new
+ * rows, an answer already delivered) is drawn, and observers fired on the way have run. For a check
+ * that something did not happen.
+ */
+export async function framesDrawn(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((drawn) => {
+        const frame = (globalThis as unknown as { requestAnimationFrame(next: () => void): void })
+          .requestAnimationFrame;
+        frame(() => frame(() => setTimeout(drawn, 0)));
+      }),
+  );
+}
+
 /** Opens the market from the sidebar, then moves the pointer away so the sidebar closes. */
 export async function openMarket(page: Page): Promise<void> {
   await page.mouse.move(3, 300);
