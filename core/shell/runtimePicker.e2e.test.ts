@@ -7,7 +7,7 @@
 // during a turn provider and model are locked with the warning while effort and sandbox stay usable.
 import { mkdir } from "node:fs/promises";
 import path from "node:path";
-import { type Browser, chromium, type Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { waitForSteady, waitUntil } from "../../common/waitUntil.js";
 import {
@@ -16,7 +16,7 @@ import {
 } from "../../validation/modelServer/scriptedModelServer.js";
 import { findChromiumExecutable } from "./host/chromiumLaunch.js";
 import type { HostWindow } from "./host/desktopHost.js";
-import { bundlePageEntry, callPageEntry } from "./host/testing/pageEntryScripts.js";
+import { callPageEntry, type EntryPage, openEntryPage } from "./host/testing/pageEntryScripts.js";
 import { startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
 import { bridgeData, pageOf, resizeWindow } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
@@ -24,7 +24,6 @@ import { openSessionFromLauncher } from "./testing/projectRail.js";
 import type { TestApplication } from "./testing/testApplication.js";
 import { animationsSettled } from "./testing/workbenchWindow.js";
 
-const repo = path.resolve(import.meta.dirname, "../..");
 const ENTRY = "src/features/agent/runtimeControls/testing/runtimeControlsPageEntry.tsx";
 const GLOBAL = "__zelvoquarnRuntimeControls";
 const STYLES = ["ui/app/theme/theme.css", "src/features/agent/runtimeControls/runtimeControls.css"];
@@ -78,7 +77,7 @@ async function chooseInPanel(page: Page, selectName: string, value: string): Pro
 }
 
 describe.skipIf(!chromiumPath)("the runtime picker's panel on a fixture page in Chromium", () => {
-  let browser: Browser;
+  let entryPage: EntryPage | null = null;
   let page: Page;
   const fixture = <T>(member: string, ...args: unknown[]) => callPageEntry<T>(page, GLOBAL, member, ...args);
   const openAt = async (
@@ -94,20 +93,18 @@ describe.skipIf(!chromiumPath)("the runtime picker's panel on a fixture page in 
   };
 
   beforeAll(async () => {
-    const script = await bundlePageEntry(ENTRY, GLOBAL);
-    browser = await chromium.launch({
-      executablePath: chromiumPath as string,
-      headless: true,
-      args: process.getuid?.() === 0 ? ["--no-sandbox"] : [],
+    entryPage = await openEntryPage({
+      entry: ENTRY,
+      global: GLOBAL,
+      styles: STYLES,
+      width: 1280,
+      height: 800,
     });
-    page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-    await page.setContent('<html data-theme="dark"><body style="margin:0"></body></html>');
-    for (const style of STYLES) await page.addStyleTag({ path: path.join(repo, style) });
-    await page.addScriptTag({ content: script });
+    ({ page } = entryPage);
   }, 120_000);
 
   afterAll(async () => {
-    await browser?.close();
+    await entryPage?.close();
   });
 
   it.each([

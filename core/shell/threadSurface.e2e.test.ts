@@ -7,7 +7,7 @@
 // session of 1,500 events opens at its end and pages back to its first event without a jump.
 import { mkdir } from "node:fs/promises";
 import path from "node:path";
-import { type Browser, chromium, type Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { waitForSteady, waitUntil } from "../../common/waitUntil.js";
 import { writeScriptedCodexHome } from "../../validation/modelServer/scriptedCodexHome.js";
@@ -19,7 +19,7 @@ import { AgentRuntimeStore } from "../runtime/store/runtimeStore.js";
 import { nodeRuntimeDataDir } from "../runtime/supervisor/runtimeDataDir.js";
 import { findChromiumExecutable } from "./host/chromiumLaunch.js";
 import type { HostWindow } from "./host/desktopHost.js";
-import { bundlePageEntry, callPageEntry } from "./host/testing/pageEntryScripts.js";
+import { callPageEntry, type EntryPage, openEntryPage } from "./host/testing/pageEntryScripts.js";
 import {
   screenshotEach,
   screenshotFolder,
@@ -32,7 +32,6 @@ import { answerCommandApproval, COMMAND_APPROVAL_REPLIES } from "./testing/comma
 import { openSessionFromLauncher } from "./testing/projectRail.js";
 import type { TestApplication } from "./testing/testApplication.js";
 
-const repo = path.resolve(import.meta.dirname, "../..");
 const LIST_ENTRY = "src/features/agent/components/threadSurface/testing/messageListPageEntry.tsx";
 const STYLES = [
   "ui/app/theme/theme.css",
@@ -69,7 +68,7 @@ const frames = (page: Page, count = 3) =>
   );
 
 describe.skipIf(!chromiumPath)("the message list on a fixture page in Chromium", () => {
-  let browser: Browser;
+  let entryPage: EntryPage | null = null;
   let page: Page;
   const list = <T>(member: string, ...args: unknown[]) =>
     callPageEntry<T>(page, "__zelvoquarnMessageList", member, ...args);
@@ -79,20 +78,18 @@ describe.skipIf(!chromiumPath)("the message list on a fixture page in Chromium",
   };
 
   beforeAll(async () => {
-    const script = await bundlePageEntry(LIST_ENTRY, "__zelvoquarnMessageListBundle");
-    browser = await chromium.launch({
-      executablePath: chromiumPath as string,
-      headless: true,
-      args: process.getuid?.() === 0 ? ["--no-sandbox"] : [],
+    entryPage = await openEntryPage({
+      entry: LIST_ENTRY,
+      global: "__zelvoquarnMessageListBundle",
+      styles: STYLES,
+      width: 900,
+      height: 800,
     });
-    page = await browser.newPage({ viewport: { width: 900, height: 800 } });
-    await page.setContent('<html data-theme="dark"><body style="margin:0"></body></html>');
-    for (const style of STYLES) await page.addStyleTag({ path: path.join(repo, style) });
-    await page.addScriptTag({ content: script });
+    ({ page } = entryPage);
   }, 120_000);
 
   afterAll(async () => {
-    await browser?.close();
+    await entryPage?.close();
   });
 
   it.each([
