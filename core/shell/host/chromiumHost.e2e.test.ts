@@ -111,10 +111,20 @@ describe.skipIf(unavailable !== null)("Chromium host", () => {
     host = newHost();
     const window = await open();
     const url = target === "FOREIGN" ? `${foreign.origin}/` : target;
+    // The host cancels a navigation by answering it with an empty 204, which leaves the page as it
+    // was; Chromium itself refuses a web page's way to a file, and says so on the console.
+    const cancelled = url.startsWith("file:")
+      ? pageOf(window).waitForEvent("console", {
+          predicate: (message) => message.text().includes("Not allowed to load local resource"),
+          timeout: 10_000,
+        })
+      : pageOf(window).waitForResponse((response) => response.url() === url && response.status() === 204, {
+          timeout: 10_000,
+        });
     await pageOf(window).evaluate((to) => {
       location.href = to;
     }, url);
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    await cancelled;
     expect(window.url()).toBe(`${server.origin}/`);
     expect(opened).toEqual(handedToSystem ? [url] : []);
     expect(await invoke(window, "still")).toEqual({ from: window.id, message: "still" });
