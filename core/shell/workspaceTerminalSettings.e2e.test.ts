@@ -207,6 +207,10 @@ describe.skipIf(unavailable !== null)("the workspace, terminal and archive setti
     expect((await savedConfig(window)).agent_default_workspace).toBe(workspace);
 
     await backToWorkbench(page);
+    // Enter sends only once the composer knows its provider is ready.
+    await page
+      .locator('.qz-agent-composer-runtime-controls[data-agent-provider-ready="true"]')
+      .waitFor({ timeout: 20_000 });
     const composer = page.getByLabel(COMPOSER);
     await composer.fill("Print the working directory");
     await composer.press("Enter");
