@@ -10,7 +10,6 @@ import { createServer, type IncomingMessage, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
 import type { Page } from "playwright-core";
-import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { waitUntil } from "../../common/waitUntil.js";
 import { writeScriptedCodexHome } from "../../validation/modelServer/scriptedCodexHome.js";
@@ -25,6 +24,7 @@ import { ChromiumHost } from "./host/chromiumHost.js";
 import { findChromiumExecutable } from "./host/chromiumLaunch.js";
 import type { HostWindow } from "./host/desktopHost.js";
 import { pageBridgePreloadSource } from "./host/pageBridgePreload.js";
+import { bundlePageEntry, callPageEntry } from "./host/testing/pageEntryScripts.js";
 import { startWindowFrame, type WindowFrame } from "./host/testing/windowApp.js";
 import { bridgeData, pageOf } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
@@ -37,8 +37,7 @@ import { BUILT_APP_PATH } from "./testing/testApplication.js";
 import { runningShell } from "./testing/windowShell.js";
 import { framesDrawn } from "./testing/workbenchWindow.js";
 
-const repo = path.resolve(import.meta.dirname, "../..");
-const PAGE_ENTRY = path.join(repo, "src/features/agent/components/testing/timelineRowsPageEntry.tsx");
+const PAGE_ENTRY = "src/features/agent/components/testing/timelineRowsPageEntry.tsx";
 const unavailable = realWindowsUnavailable();
 if (unavailable) console.warn(`[ZelvoQuarn] Skipping timeline row end-to-end tests: ${unavailable}.`);
 
@@ -103,38 +102,8 @@ async function startKnowledgeService(): Promise<{
   };
 }
 
-async function bundledPageEntry(): Promise<string> {
-  const result = await build({
-    configFile: false,
-    root: repo,
-    mode: "production",
-    logLevel: "silent",
-    // This process runs under the test environment; the page bundle is a production one.
-    oxc: { jsx: { runtime: "automatic", development: false } },
-    define: { "process.env.NODE_ENV": JSON.stringify("production") },
-    build: {
-      write: false,
-      minify: false,
-      lib: { entry: PAGE_ENTRY, formats: ["iife"], name: "zqTimelineRowsEntry" },
-    },
-  });
-  const output = (Array.isArray(result) ? result[0] : result) as {
-    output: { type: string; code?: string }[];
-  };
-  const chunk = output.output.find((item) => item.type === "chunk");
-  if (!chunk?.code) throw new Error("the page entry did not bundle");
-  return chunk.code;
-}
-
 function call<T>(page: Page, member: string, ...args: unknown[]): Promise<T> {
-  return page.evaluate(
-    ([name, values]) => {
-      const entry = (globalThis as unknown as Record<string, Record<string, (...a: unknown[]) => unknown>>)
-        .__zelvoquarnTimelineRows;
-      return entry[name as string](...(values as unknown[]));
-    },
-    [member, args] as const,
-  ) as Promise<T>;
+  return callPageEntry<T>(page, "__zelvoquarnTimelineRows", member, ...args);
 }
 
 let counter = 0;
@@ -230,7 +199,7 @@ describe.skipIf(unavailable !== null)("the timeline's event rows in the applicat
         exit: () => undefined,
         listChildren: (parent) => listChildPids(parent).filter((pid) => !infrastructure.has(pid)),
       }),
-      bundledPageEntry(),
+      bundlePageEntry(PAGE_ENTRY, "zqTimelineRowsEntry"),
     ]);
     started = shell;
     frame.onStop(() => (shell.kind === "running" ? shell.quit() : undefined));
