@@ -31,9 +31,10 @@ export default defineConfig({
           environment: "node",
           include: WINDOW_TESTS,
           globalSetup: ["core/shell/testing/windowTestBuild.ts"],
-          // Each file holds a Chromium, a core and often a Codex with a paced model: more at once
-          // stretches their turns past what the tests allow on a busy machine.
-          maxWorkers: 4,
+          // Each file holds a Chromium, a core and often a Codex with a paced model: five at once
+          // keep the slowest files' turns well inside what the tests allow on this 15-core machine
+          // and leave it room; more stretch them.
+          maxWorkers: 5,
           sequence: { groupOrder: 1 },
           testTimeout: 60_000,
           hookTimeout: 180_000,

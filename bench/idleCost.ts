@@ -15,6 +15,7 @@ import { readFileSync } from "node:fs";
 import { mkdtemp, realpath, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
+import { waitUntil } from "../common/waitUntil.js";
 import { listDescendantPids } from "../core/shell/childProcesses.js";
 import type { HostWindow } from "../core/shell/host/desktopHost.js";
 import { expectWindowState, pageOf } from "../core/shell/host/testing/windowTests.js";
@@ -101,27 +102,30 @@ class IdleCostRun {
     const submitted = performance.now();
     const receipt = await runtime.submitTask({ sessionId, prompt });
     if (!receipt.accepted) throw new Error(`The turn was refused: ${receipt.message}`);
-    let firstDelta: number | null = null;
-    const until = Date.now() + 60_000;
-    for (;;) {
-      const { events } = await runtime.listEvents({ sessionId, limit: 200 });
-      if (firstDelta === null && events.some((event) => event.event_type === "text_delta")) {
-        firstDelta = performance.now() - submitted;
-      }
-      const state = await runtime.getRuntimeState({ sessionId });
-      if (firstDelta !== null && state?.status === "completed") return firstDelta;
-      if (state?.status === "error") throw new Error(`The turn failed: ${state.last_notice}`);
-      if (Date.now() > until) throw new Error(`The turn did not complete; last state ${state?.status}.`);
-      await sleep(5);
-    }
+    // Written by the reads below; an object, so the type checker sees it set.
+    const first = { delta: null as number | null };
+    await waitUntil(
+      async () => {
+        const { events } = await runtime.listEvents({ sessionId, limit: 200 });
+        if (first.delta === null && events.some((event) => event.event_type === "text_delta")) {
+          first.delta = performance.now() - submitted;
+        }
+        const state = await runtime.getRuntimeState({ sessionId });
+        if (state?.status === "error") throw new Error(`The turn failed: ${state.last_notice}`);
+        return state?.status;
+      },
+      (status) => first.delta !== null && status === "completed",
+      { what: "the turn to complete", timeoutMs: 60_000, intervalMs: 5 },
+    );
+    return first.delta as number;
   }
 
   async waitForNoAppServer(): Promise<void> {
-    const until = Date.now() + 30_000;
-    while (this.appServers().length > 0) {
-      if (Date.now() > until) throw new Error(`App-servers still run: ${this.appServers().join(", ")}.`);
-      await sleep(100);
-    }
+    await waitUntil(
+      () => this.appServers(),
+      (running) => running.length === 0,
+      { what: "the app-servers to end", timeoutMs: 30_000, intervalMs: 100 },
+    );
   }
 
   /** Renderer and GPU CPU over the window, as a share of one core. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { waitForValue, waitUntil } from "./waitUntil.js";
+import { waitForSteady, waitForValue, waitUntil } from "./waitUntil.js";
 
 describe("waitUntil", () => {
   it("answers the first value the condition accepts", async () => {
@@ -58,5 +58,27 @@ describe("waitForValue", () => {
     await expect(waitForValue(() => null, { timeoutMs: 10, intervalMs: 2 })).rejects.toThrow(
       /last saw null$/,
     );
+  });
+});
+
+describe("waitForSteady", () => {
+  it("answers a value once it has been read the same several times in a row", async () => {
+    const answers = [1, 2, 2, 3, 3, 3, 4];
+    let reads = 0;
+    const seen = await waitForSteady(
+      () => {
+        reads += 1;
+        return answers.shift();
+      },
+      { reads: 3, intervalMs: 1 },
+    );
+    expect([seen, reads]).toEqual([3, 6]);
+  });
+
+  it("fails on timeout with the last value when the value keeps moving", async () => {
+    let reads = 0;
+    await expect(
+      waitForSteady(() => ({ top: ++reads }), { what: "the list to rest", timeoutMs: 20, intervalMs: 2 }),
+    ).rejects.toThrow(/for the list to rest; last saw \{"top":\d+\}$/);
   });
 });

@@ -64,3 +64,30 @@ export async function waitForValue<T>(
   const found = await waitUntil(check, (value) => Boolean(value), { what, ...rest });
   return found as T;
 }
+
+/**
+ * Reads until `reads` reads in a row, `intervalMs` apart, answer the same value (compared as
+ * JSON) and answers it: a layout or scroll position that has come to rest.
+ */
+export async function waitForSteady<T>(
+  read: () => T | Promise<T>,
+  options: WaitOptions & { reads?: number } = {},
+): Promise<T> {
+  const {
+    reads = 3,
+    what = `a steady value from ${read.toString().replace(/\s+/g, " ")}`,
+    ...rest
+  } = options;
+  let last: string | undefined;
+  let same = 0;
+  return waitUntil(
+    read,
+    (value) => {
+      const shown = JSON.stringify(value);
+      same = shown === last ? same + 1 : 1;
+      last = shown;
+      return same >= reads;
+    },
+    { intervalMs: 50, ...rest, what },
+  );
+}

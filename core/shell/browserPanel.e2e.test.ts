@@ -313,10 +313,16 @@ describe.skipIf(unavailable !== null)("the browser pane in the application's win
       );
     });
 
+    await keepEnvelopes(window, "browser:frame");
     const id = await openNewView("browser:watched", `${site.origin}/animate`);
     const box = await slot().boundingBox();
     if (box) await view.mouse.click(box.x + 50, box.y + 50);
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    // Frames of the animating view keep reaching its own window meanwhile.
+    await waitUntil(
+      async () => (await keptEnvelopes(window)).length,
+      (frames) => frames >= 3,
+      { what: "frames of the view in its own window" },
+    );
     expect(await keptEnvelopes(other)).toEqual([]);
 
     const refusal = `Browser tool session is not active: ${id}`;

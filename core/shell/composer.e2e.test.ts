@@ -25,6 +25,7 @@ import {
 } from "./testing/commandApproval.js";
 import { openSessionFromLauncher, pinProjectRail, railSessionRow } from "./testing/projectRail.js";
 import type { TestApplication } from "./testing/testApplication.js";
+import { framesDrawn } from "./testing/workbenchWindow.js";
 
 const THEME_MODE_KEY = "qz-agent:theme-mode";
 const SCREENSHOTS = path.join(os.tmpdir(), "zq-composer-screenshots");
@@ -163,8 +164,19 @@ describe.skipIf(unavailable !== null)("the composer in the application's window"
     await input().fill("x");
     await page.getByRole("button", { name: "Run task" }).waitFor();
     await input().fill("");
+    // Once the model's stream for the turn has closed no delta can come; a command's round trip
+    // through the page after it brings whatever the core sent before, and a frame later it is drawn.
+    const turn = model.requests.find((request) =>
+      JSON.stringify(request.body).includes("Write a long answer"),
+    );
+    await waitUntil(
+      () => turn?.endedAt ?? null,
+      (ended) => ended !== null,
+      { what: "the stopped turn's model stream to close" },
+    );
     const after = await threadText();
-    await new Promise((done) => setTimeout(done, 1500));
+    await runtimeState();
+    await framesDrawn(page);
     expect(await threadText()).toBe(after);
     expect(after).not.toContain("stopword39");
   }, 60_000);

@@ -16,6 +16,7 @@ import { bridgeData, pageOf, resizeWindow } from "./host/testing/windowTests.js"
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { openSessionFromLauncher } from "./testing/projectRail.js";
 import type { TestApplication } from "./testing/testApplication.js";
+import { framesDrawn } from "./testing/workbenchWindow.js";
 
 const THEME_MODE_KEY = "qz-agent:theme-mode";
 const SCREENSHOTS = os.tmpdir();
@@ -143,7 +144,7 @@ describe.skipIf(unavailable !== null)("composer attachments in the application's
     await page.keyboard.type(`Read both ${QUICK_TURN}`);
     expect(await sendButton().isDisabled()).toBe(true);
     await page.keyboard.press("Enter");
-    await page.waitForTimeout(300);
+    await framesDrawn(page);
     const before = await bridgeData<{ sessions: unknown[] }>(window, "runtime:listSessions");
     expect(before.sessions).toHaveLength(0);
     expect(await page.locator(COMPOSER_INPUT).inputValue()).toBe(`Read both ${QUICK_TURN}`);

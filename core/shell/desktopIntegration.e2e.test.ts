@@ -1,6 +1,5 @@
 import { execFileSync } from "node:child_process";
-import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
-import os from "node:os";
+import { chmod, mkdir, mkdtemp, readFile, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { waitUntil } from "../../common/waitUntil.js";
@@ -12,6 +11,7 @@ import { findChromiumExecutable } from "./host/chromiumLaunch.js";
 import type { HostMenuItem, HostWindow } from "./host/desktopHost.js";
 import { pageBridgePreloadSource } from "./host/pageBridgePreload.js";
 import { requestSingleInstanceLock } from "./host/singleInstanceLock.js";
+import { startWindowFrame, type WindowFrame } from "./host/testing/windowApp.js";
 import {
   BUILT_BRIDGE_SCRIPT,
   bridgeCommand,
@@ -20,7 +20,7 @@ import {
   keptEnvelopes,
   pageOf,
 } from "./host/testing/windowTests.js";
-import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
+import { realWindowsUnavailable, type VirtualDisplay } from "./host/virtualDisplay.js";
 import { createMainWindowOpeners, createMainWindowRegistry } from "./mainWindows.js";
 import { type PageServer, startPageServer } from "./pageServer.js";
 import type { ShellRuntime, ShellStartup } from "./shellStartupRecords.js";
@@ -51,6 +51,7 @@ function menuItem(menu: HostMenuItem[] | null, label: string): HostMenuItem {
 }
 
 describe.skipIf(unavailable !== null)("the desktop integration on a real display", () => {
+  let frame: WindowFrame | null = null;
   let display: VirtualDisplay;
   let root: string;
   let server: PageServer;
@@ -84,7 +85,8 @@ describe.skipIf(unavailable !== null)("the desktop integration on a real display
   }
 
   beforeAll(async () => {
-    root = await mkdtemp(path.join(os.tmpdir(), "zq-desktop-"));
+    frame = await startWindowFrame({ name: "desktop", windowManager: true });
+    ({ display, home: root } = frame);
     // The bridge script of the one build the window tests share.
     preloadSource = pageBridgePreloadSource(BUILT_BRIDGE_SCRIPT);
     await mkdir(path.join(root, "bin"));
@@ -93,13 +95,11 @@ describe.skipIf(unavailable !== null)("the desktop integration on a real display
     await mkdir(path.join(root, "site"));
     await writeFile(path.join(root, "site", "index.html"), PAGE);
     server = await startPageServer(path.join(root, "site"));
-    display = await startVirtualDisplay({ windowManager: true });
+    frame.onStop(() => server.close());
   }, 120_000);
 
   afterAll(async () => {
-    await server?.close();
-    await display?.stop();
-    if (root) await rm(root, { recursive: true, force: true });
+    await frame?.stop();
   });
 
   describe("in a running shell", () => {

@@ -2,29 +2,28 @@
 // composition against the real core and the pinned Codex whose model is the scripted loopback
 // model: each next turn of the same session reaches the model with the sandbox the chip shows,
 // through every change between the three modes in both directions.
-import { mkdtemp, realpath, rm } from "node:fs/promises";
-import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { waitUntil } from "../../common/waitUntil.js";
-import { writeScriptedCodexHome } from "../../validation/modelServer/scriptedCodexHome.js";
 import {
   createScriptedModelServer,
   type ModelRequest,
   type ScriptedModelServer,
 } from "../../validation/modelServer/scriptedModelServer.js";
 import type { HostWindow } from "./host/desktopHost.js";
-import { bridgeData, pageOf, resizeWindow } from "./host/testing/windowTests.js";
-import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
+import { screenshotFolder, startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
+import { bridgeData, resizeWindow } from "./host/testing/windowTests.js";
+import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { openSessionFromLauncher } from "./testing/projectRail.js";
-import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
+import type { TestApplication } from "./testing/testApplication.js";
+import { animationsSettled } from "./testing/workbenchWindow.js";
 
 const COMPOSER_INPUT = '[data-agent-assistant-ui-primitive="composer-input"]';
 const CONTROLS = ".qz-agent-composer-runtime-controls";
 const TRIGGER = ".qz-agent-composer-runtime-trigger";
 const PANEL = ".qz-agent-composer-runtime-panel";
-const SCREENSHOTS = path.join(os.tmpdir(), "execution-access");
+const SCREENSHOTS = screenshotFolder("execution-access");
 const LABELS: Record<string, string> = {
   "danger-full-access": "Full local access",
   "workspace-write": "Workspace sandbox",
@@ -49,37 +48,26 @@ function requestedSandbox(request: ModelRequest): string | null {
 }
 
 describe.skipIf(unavailable !== null)("execution access switched mid-session in the window", () => {
-  let display: VirtualDisplay;
-  let home: string;
+  let opened: WindowApp | null = null;
   let workspace: string;
   let model: ScriptedModelServer;
-  let app: TestApplication | null = null;
+  let app: TestApplication;
   let window: HostWindow;
   let page: Page;
 
   beforeAll(async () => {
-    display = await startVirtualDisplay();
-    home = await realpath(await mkdtemp(path.join(os.tmpdir(), "zq-execution-access-home-")));
-    workspace = home;
     model = await createScriptedModelServer({
       turns: Array.from({ length: SWITCHES.length + 1 }, (_, index) => ({ text: [`Answer ${index}.`] })),
     });
-    app = await startTestApplication({ display, home });
-    writeScriptedCodexHome({
-      dir: path.join(app.running().identity.userDataPath, "codex-home"),
-      modelServerUrl: model.url,
-    });
-    window = await app.running().firstWindow;
-    page = pageOf(window);
-    await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
+    opened = await startWindowApp({ name: "execution-access-home", modelServerUrl: model.url });
+    ({ app, window, page } = opened);
+    workspace = opened.home;
     await resizeWindow(window, 1280, 800);
   }, 120_000);
 
   afterAll(async () => {
-    await app?.stop();
+    await opened?.stop();
     await model?.close();
-    await display?.stop();
-    if (home) await rm(home, { recursive: true, force: true });
   });
 
   const chipValue = async () =>
@@ -135,7 +123,7 @@ describe.skipIf(unavailable !== null)("execution access switched mid-session in 
     await chooseAccess("workspace-write");
     await page.locator(TRIGGER).click();
     await page.locator(`${PANEL}:not([style*="hidden"])`).waitFor();
-    await page.waitForTimeout(300);
+    await animationsSettled(page.locator(PANEL));
     await page.screenshot({ path: path.join(SCREENSHOTS, "access-switched-dark-1280x800.png") });
     await page.keyboard.press("Escape");
   }, 240_000);

@@ -3,25 +3,20 @@
 // minimised or unfocused window runs no animation at all, and the beam comes back with the focus.
 // A turn whose app-server is killed ends in its error state with nothing left spinning.
 import { readFileSync } from "node:fs";
-import { mkdir, mkdtemp, realpath, rm } from "node:fs/promises";
-import os from "node:os";
-import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { waitUntil } from "../../common/waitUntil.js";
-import { writeScriptedCodexHome } from "../../validation/modelServer/scriptedCodexHome.js";
 import {
   createScriptedModelServer,
   type ScriptedModelServer,
 } from "../../validation/modelServer/scriptedModelServer.js";
 import { listDescendantPids } from "./childProcesses.js";
 import type { HostWindow } from "./host/desktopHost.js";
-import { bridgeData, expectWindowState, pageOf, resizeWindow } from "./host/testing/windowTests.js";
-import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
-import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
+import { screenshotEach, startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
+import { bridgeData, expectWindowState } from "./host/testing/windowTests.js";
+import { realWindowsUnavailable } from "./host/virtualDisplay.js";
+import type { TestApplication } from "./testing/testApplication.js";
 
-const THEME_MODE_KEY = "qz-agent:theme-mode";
-const SCREENSHOTS = path.join(os.tmpdir(), "zq-idle-window-screenshots");
 const COMPOSER_INPUT = '[data-agent-assistant-ui-primitive="composer-input"]';
 const ANSWER = "Idle after this answer.";
 const RUN_TASK = "Run task";
@@ -60,16 +55,13 @@ function runningAnimations(page: Page): Promise<RunningAnimation[]> {
 }
 
 describe.skipIf(unavailable !== null)("an idle application window", () => {
-  let display: VirtualDisplay;
-  let home: string;
+  let opened: WindowApp | null = null;
   let model: ScriptedModelServer;
-  let app: TestApplication | null = null;
+  let app: TestApplication;
   let window: HostWindow;
   let page: Page;
 
   beforeAll(async () => {
-    display = await startVirtualDisplay({ windowManager: true });
-    home = await realpath(await mkdtemp(path.join(os.tmpdir(), "zq-idle-window-home-")));
     model = await createScriptedModelServer({
       turns: [
         { reasoning: ["Weighing ", "the answer."], text: ["Idle after ", "this answer."] },
@@ -77,21 +69,17 @@ describe.skipIf(unavailable !== null)("an idle application window", () => {
         { text: ["Recovered ", "after the kill."] },
       ],
     });
-    app = await startTestApplication({ display, home });
-    writeScriptedCodexHome({
-      dir: path.join(app.running().identity.userDataPath, "codex-home"),
+    opened = await startWindowApp({
+      name: "idle-window-home",
       modelServerUrl: model.url,
+      windowManager: true,
     });
-    window = await app.running().firstWindow;
-    page = pageOf(window);
-    await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
+    ({ app, window, page } = opened);
   }, 120_000);
 
   afterAll(async () => {
-    await app?.stop();
+    await opened?.stop();
     await model?.close();
-    await display?.stop();
-    if (home) await rm(home, { recursive: true, force: true });
   });
 
   it("after a finished turn runs only the beam's turn of a layer, and nothing while minimised or unfocused", async () => {
@@ -127,7 +115,7 @@ describe.skipIf(unavailable !== null)("an idle application window", () => {
     await expectWindowState(window, "normal");
     expect((await waitUntil(() => runningAnimations(page), beamOnly, 5_000)).length).toBe(1);
 
-    const other = await app?.running().openers.createNewMainWindow();
+    const other = await app.running().openers.createNewMainWindow();
     if (!other) throw new Error("No second window opened.");
     await other.focus();
     expect(await waitUntil(() => runningAnimations(page), none, 5_000)).toEqual([]);
@@ -173,21 +161,8 @@ describe.skipIf(unavailable !== null)("an idle application window", () => {
   });
 
   it("draws the beam around the composer in both themes and both sizes", async () => {
-    await mkdir(SCREENSHOTS, { recursive: true });
-    for (const theme of ["dark", "light"]) {
-      await page.evaluate(([key, mode]) => localStorage.setItem(key, mode), [THEME_MODE_KEY, theme] as const);
-      await page.reload();
-      await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
+    await screenshotEach(window, { folder: "idle-window", view: "composer-beam" }, async () => {
       await page.locator(".qz-beam-sweep").first().waitFor();
-      for (const [width, height] of [
-        [1280, 800],
-        [900, 700],
-      ]) {
-        await resizeWindow(window, width, height);
-        await page.screenshot({
-          path: path.join(SCREENSHOTS, `composer-beam-${theme}-${width}x${height}.png`),
-        });
-      }
-    }
+    });
   });
 });

@@ -4,12 +4,11 @@
 // themes and both languages; screenshots go to /tmp/launch-panels for a look.
 import { mkdir } from "node:fs/promises";
 import path from "node:path";
-import { type Browser, chromium, type Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { findChromiumExecutable } from "./host/chromiumLaunch.js";
-import { bundlePageEntry, callPageEntry } from "./host/testing/pageEntryScripts.js";
+import { callPageEntry, type EntryPage, openEntryPage } from "./host/testing/pageEntryScripts.js";
 
-const repo = path.resolve(import.meta.dirname, "../..");
 const ENTRY = "ui/launch/testing/launchManifestPageEntry.tsx";
 const GLOBAL = "__zelvoquarnLaunchManifest";
 const SCREENSHOTS = "/tmp/launch-panels";
@@ -17,26 +16,24 @@ const chromiumPath = findChromiumExecutable(process.env);
 if (!chromiumPath) console.warn("[ZelvoQuarn] Skipping launch panel fixture checks: no Chromium found.");
 
 describe.skipIf(!chromiumPath)("the launch context manifest on a fixture page in Chromium", () => {
-  let browser: Browser;
+  let entryPage: EntryPage | null = null;
   let page: Page;
   const fixture = <T>(member: string, ...args: unknown[]) => callPageEntry<T>(page, GLOBAL, member, ...args);
 
   beforeAll(async () => {
-    const script = await bundlePageEntry(ENTRY, GLOBAL);
-    browser = await chromium.launch({
-      executablePath: chromiumPath as string,
-      headless: true,
-      args: process.getuid?.() === 0 ? ["--no-sandbox"] : [],
+    entryPage = await openEntryPage({
+      entry: ENTRY,
+      global: GLOBAL,
+      styles: ["ui/app/theme/theme.css"],
+      width: 1280,
+      height: 800,
     });
-    page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-    await page.setContent('<html data-theme="dark"><body style="margin:0"></body></html>');
-    await page.addStyleTag({ path: path.join(repo, "ui/app/theme/theme.css") });
-    await page.addScriptTag({ content: script });
+    ({ page } = entryPage);
     await mkdir(SCREENSHOTS, { recursive: true });
   }, 120_000);
 
   afterAll(async () => {
-    await browser?.close();
+    await entryPage?.close();
   });
 
   it.each([

@@ -1,11 +1,9 @@
 import { type ChildProcess, execFileSync, spawn } from "node:child_process";
-import { mkdir, mkdtemp, readdir, readFile, realpath, rm } from "node:fs/promises";
-import os from "node:os";
+import { mkdir, readdir, readFile } from "node:fs/promises";
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { waitUntil } from "../../common/waitUntil.js";
 import { type CloudStandIn, startCloudStandIn } from "../../validation/cloudStandIn/cloudStandIn.js";
-import { writeScriptedCodexHome } from "../../validation/modelServer/scriptedCodexHome.js";
 import {
   createScriptedModelServer,
   type ScriptedModelServer,
@@ -17,15 +15,21 @@ import { UNAVAILABLE_MESSAGES } from "./commandServices.js";
 import { COMMAND_TABLE } from "./commandTable.js";
 import type { HostWindow } from "./host/desktopHost.js";
 import {
+  startWindowApp,
+  startWindowFrame,
+  type WindowApp,
+  type WindowFrame,
+} from "./host/testing/windowApp.js";
+import {
   bridgeCommand,
   bridgeData,
   keepEnvelopes,
   keptEnvelopes,
   pageOf,
 } from "./host/testing/windowTests.js";
-import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
+import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { alive } from "./testing/processLiveness.js";
-import { BUILT_APP_PATH, startTestApplication, type TestApplication } from "./testing/testApplication.js";
+import { BUILT_APP_PATH } from "./testing/testApplication.js";
 import { runningShell } from "./testing/windowShell.js";
 
 const appPath = BUILT_APP_PATH;
@@ -40,20 +44,10 @@ function routeOf(window: HostWindow): Promise<string | null | undefined> {
 }
 
 describe.skipIf(unavailable !== null)("the application on a real display", () => {
-  let display: VirtualDisplay;
-  let home: string;
   const programs: ChildProcess[] = [];
 
-  beforeAll(async () => {
-    display = await startVirtualDisplay();
-  }, 120_000);
-
-  afterAll(async () => {
-    await display?.stop();
-  });
-
-  /** Runs the program as `npm start` runs it, with home as its profile. */
-  function runProgram(args: string[], extraEnv: NodeJS.ProcessEnv = {}) {
+  /** Runs the program as `npm start` runs it, on the frame's display with its home as the profile. */
+  function runProgram({ display, home }: WindowFrame, args: string[], extraEnv: NodeJS.ProcessEnv = {}) {
     const env: NodeJS.ProcessEnv = {
       ...process.env,
       DISPLAY: display.display,
@@ -85,37 +79,37 @@ describe.skipIf(unavailable !== null)("the application on a real display", () =>
   }
 
   describe("composed in this process as npm start composes it", () => {
-    let app: TestApplication | null = null;
+    let opened: WindowApp | null = null;
+    let home: string;
     let model: ScriptedModelServer;
     let community: CloudStandIn;
     let workspace: string;
     const exits: number[] = [];
 
     beforeAll(async () => {
-      home = await realpath(await mkdtemp(path.join(os.tmpdir(), "zq-app-")));
-      workspace = path.join(home, "workspace");
-      await mkdir(workspace);
       model = await createScriptedModelServer({ turns: [{ text: ["Read ", "the notes."] }] });
       community = await startCloudStandIn();
-      app = await startTestApplication({
-        display,
-        home,
+      opened = await startWindowApp({
+        name: "app",
+        modelServerUrl: model.url,
+        prepareHome: (made) => mkdir(path.join(made, "workspace")).then(() => undefined),
         community: { endpointUrl: community.origin, adminBaseUrl: `${community.origin}/console` },
         // The first start's own deep link.
         argv: ["zelvoquarn-dev://open/market"],
         exits,
       });
+      home = opened.home;
+      workspace = path.join(home, "workspace");
     }, 60_000);
 
     afterAll(async () => {
-      await app?.stop();
+      await opened?.stop();
       await model?.close();
       await community?.close();
-      if (home) await rm(home, { recursive: true, force: true });
     });
 
-    const running = () => runningShell(app?.application.started ?? null);
-    const infrastructure = () => app?.infrastructure ?? new Set<number>();
+    const running = () => runningShell(opened?.app.application.started ?? null);
+    const infrastructure = () => opened?.app.infrastructure ?? new Set<number>();
 
     it("opens a window whose page reaches the core and follows its own start's deep link once", async () => {
       const window = await running().firstWindow;
@@ -409,10 +403,6 @@ describe.skipIf(unavailable !== null)("the application on a real display", () =>
 
     it("previews a text attachment a real Codex turn stored", async () => {
       const window = await running().firstWindow;
-      writeScriptedCodexHome({
-        dir: path.join(running().identity.userDataPath, "codex-home"),
-        modelServerUrl: model.url,
-      });
       const session = await bridgeData<{ id: string }>(window, "runtime:createSession", {
         title: "Notes",
         workingDir: workspace,
@@ -461,7 +451,10 @@ describe.skipIf(unavailable !== null)("the application on a real display", () =>
 
     it("follows a second start's deep link in the running window", async () => {
       const window = await running().firstWindow;
-      const second = runProgram(["zelvoquarn-dev://open/settings"], { QZ_QUARN_PROFILE: "dev", HOME: home });
+      const second = runProgram(opened as WindowApp, ["zelvoquarn-dev://open/settings"], {
+        QZ_QUARN_PROFILE: "dev",
+        HOME: home,
+      });
       expect(await second.exited).toBe(0);
       expect(second.output()).toContain("the start was handed to it");
       expect(
@@ -520,11 +513,15 @@ describe.skipIf(unavailable !== null)("the application on a real display", () =>
 
   describe("as the npm start program", () => {
     const seen = new Set<number>();
-    const run = runProgram;
+    let frame: WindowFrame | null = null;
+    let home: string;
+    const run = (args: string[], extraEnv?: NodeJS.ProcessEnv) =>
+      runProgram(frame as WindowFrame, args, extraEnv);
 
     beforeAll(async () => {
-      home = await mkdtemp(path.join(os.tmpdir(), "zq-main-"));
-    });
+      frame = await startWindowFrame({ name: "main" });
+      home = frame.home;
+    }, 60_000);
 
     afterEach(() => {
       for (const program of programs.splice(0)) if (program.exitCode === null) program.kill("SIGKILL");
@@ -532,7 +529,7 @@ describe.skipIf(unavailable !== null)("the application on a real display", () =>
     });
 
     afterAll(async () => {
-      if (home) await rm(home, { recursive: true, force: true });
+      await frame?.stop();
     });
 
     it("hands a second start to the first, survives a killed instance's lock, and quits leaving no child", async () => {

@@ -2,8 +2,6 @@
 // window page (same origin, same content policy): link-menu placement and closing, the menu's
 // items, a code block following its bottom, images the policy keeps from loading, and screenshots
 // of both themes.
-import { mkdtemp, rm } from "node:fs/promises";
-import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
@@ -13,12 +11,14 @@ import { createCommandRouter } from "./commandRouter.js";
 import { ChromiumHost } from "./host/chromiumHost.js";
 import { findChromiumExecutable } from "./host/chromiumLaunch.js";
 import { pageBridgePreloadSource } from "./host/pageBridgePreload.js";
+import { startWindowFrame, type WindowFrame } from "./host/testing/windowApp.js";
 import { BUILT_BRIDGE_SCRIPT, pageOf } from "./host/testing/windowTests.js";
-import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
+import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { builtPageRoot, type PageServer, startPageServer } from "./pageServer.js";
 import type { ShellRuntime, ShellStartup } from "./shellStartupRecords.js";
 import { recordingRuntime } from "./testing/recordingPorts.js";
 import { runningShell, startWindowShell } from "./testing/windowShell.js";
+import { framesDrawn } from "./testing/workbenchWindow.js";
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 const unavailable = realWindowsUnavailable();
@@ -58,9 +58,16 @@ const menuBox = (page: Page) =>
 
 const menuOpen = async (page: Page) => (await page.locator(MENU).count()) === 1;
 
+/** Moves the test page's markdown clock past the link menu's opening guard. */
+const passOpeningGuard = (page: Page) =>
+  page.evaluate(() =>
+    (globalThis as unknown as { markdownCheck: { passTime(ms: number): void } }).markdownCheck.passTime(
+      1_000,
+    ),
+  );
+
 describe.skipIf(unavailable !== null)("the markdown view in a real window", () => {
-  let display: VirtualDisplay;
-  let root: string;
+  let frame: WindowFrame | null = null;
   let server: PageServer;
   let started: ShellStartup<ShellRuntime> | null = null;
   let page: Page;
@@ -68,9 +75,10 @@ describe.skipIf(unavailable !== null)("the markdown view in a real window", () =
   const offOrigin: { url: string; outcome: string }[] = [];
 
   beforeAll(async () => {
-    root = await mkdtemp(path.join(os.tmpdir(), "zq-markdown-view-"));
+    frame = await startWindowFrame({ name: "markdown-view", windowManager: true });
+    const { display, home: root } = frame;
     server = await startPageServer(builtPageRoot(path.join(repo, "dist")));
-    display = await startVirtualDisplay({ windowManager: true });
+    frame.onStop(() => server.close());
     const env = {
       ...process.env,
       DISPLAY: display.display,
@@ -92,6 +100,8 @@ describe.skipIf(unavailable !== null)("the markdown view in a real window", () =
     started = await startWindowShell(host, env, server, (_runtime, getWindow, services) =>
       createCommandRouter(recordingRuntime([]), getWindow, services),
     );
+    const shell = started;
+    frame.onStop(() => (shell.kind === "running" ? shell.quit() : undefined));
     page = pageOf(await runningShell(started).firstWindow);
     const record = (url: string, outcome: string) => {
       if (!url.startsWith(server.origin)) offOrigin.push({ url, outcome });
@@ -104,10 +114,7 @@ describe.skipIf(unavailable !== null)("the markdown view in a real window", () =
   }, 180_000);
 
   afterAll(async () => {
-    if (started?.kind === "running") await started.quit();
-    await server?.close();
-    await display?.stop();
-    if (root) await rm(root, { recursive: true, force: true });
+    await frame?.stop();
   });
 
   it("places the menu inside the window with an 8-pixel margin", async () => {
@@ -133,7 +140,7 @@ describe.skipIf(unavailable !== null)("the markdown view in a real window", () =
     const link = page.locator(`${withoutOpener} a[href="https://example.org/list"]`);
     await link.click({ button: "right" });
     expect((await menuBox(page))?.url).toBe("https://example.org/list");
-    await page.waitForTimeout(200);
+    await passOpeningGuard(page);
     await page.mouse.click(600, 700, { button: "right" });
     await page.keyboard.down("Control");
     await page.mouse.click(600, 700);
@@ -143,7 +150,7 @@ describe.skipIf(unavailable !== null)("the markdown view in a real window", () =
     expect(await menuOpen(page)).toBe(false);
 
     await link.click({ button: "right" });
-    await page.waitForTimeout(200);
+    await passOpeningGuard(page);
     // What the keyboard's menu key sends: a context-menu request with no button held.
     await page.evaluate(() =>
       document
@@ -208,9 +215,13 @@ describe.skipIf(unavailable !== null)("the markdown view in a real window", () =
       pre.dispatchEvent(new Event("scroll"));
       return pre.scrollTop;
     });
-    await page.waitForTimeout(50);
+    await framesDrawn(page);
     await append();
-    await page.waitForTimeout(100);
+    await waitUntil(
+      () => area.textContent(),
+      (text) => (text ?? "").includes("line 80"),
+    );
+    await framesDrawn(page);
     expect(await area.evaluate((pre) => pre.scrollTop)).toBe(scrolledTo);
   });
 

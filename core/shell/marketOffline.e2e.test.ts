@@ -2,23 +2,16 @@
 // catalog loads read as one sentence in the page's language, the raw error is in the page's log
 // and folded under the sentence, and the empty list shows its empty state once with one sign-in.
 // Screenshots in both themes and languages, wide and narrow.
-import { mkdir, mkdtemp, realpath, rm } from "node:fs/promises";
-import os from "node:os";
-import path from "node:path";
 import type { ConsoleMessage, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { waitUntil } from "../../common/waitUntil.js";
 import type { HostWindow } from "./host/desktopHost.js";
-import { pageOf } from "./host/testing/windowTests.js";
-import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
-import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
-import { MARKET_PANEL, resizeViewport, THEME_MODE_KEY, workbenchReady } from "./testing/workbenchWindow.js";
+import { eachViewSetting, screenshotEach, startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
+import { realWindowsUnavailable } from "./host/virtualDisplay.js";
+import { MARKET_PANEL } from "./testing/workbenchWindow.js";
 
 const unavailable = realWindowsUnavailable();
 if (unavailable) console.warn(`[ZelvoQuarn] Skipping offline market end-to-end tests: ${unavailable}.`);
-
-const SCREENSHOTS = path.join(os.tmpdir(), "zq-market-offline-screenshots");
-const LOCALE_KEY = "qz:locale";
 
 const LANGUAGES = {
   en: {
@@ -37,24 +30,8 @@ const LANGUAGES = {
   },
 } as const;
 
-async function showMarket(
-  page: Page,
-  window: HostWindow,
-  locale: keyof typeof LANGUAGES,
-  theme: "dark" | "light",
-  width: number,
-  height: number,
-): Promise<void> {
-  await page.evaluate(
-    ([themeKey, themeValue, localeKey, localeValue]) => {
-      localStorage.setItem(themeKey, themeValue);
-      localStorage.setItem(localeKey, localeValue);
-    },
-    [THEME_MODE_KEY, theme, LOCALE_KEY, locale] as const,
-  );
-  await resizeViewport(window, width, height);
-  await page.reload();
-  await workbenchReady(page);
+/** Opens the market from the sidebar in the page's language, then leaves the sidebar to close. */
+async function showMarket(page: Page, locale: keyof typeof LANGUAGES, width: number, height: number) {
   await page.mouse.move(3, 300);
   await page.locator(".qz-agent-native-sidebar.is-open").waitFor();
   await page.locator(".qz-agent-sidebar-nav button", { hasText: LANGUAGES[locale].market }).first().click();
@@ -64,30 +41,21 @@ async function showMarket(
 }
 
 describe.skipIf(unavailable !== null)("the market with the cloud unreachable", () => {
-  let display: VirtualDisplay;
-  let home: string;
-  let app: TestApplication;
+  let opened: WindowApp | null = null;
   let window: HostWindow;
   let page: Page;
   const logged: string[] = [];
 
   beforeAll(async () => {
-    display = await startVirtualDisplay();
-    home = await realpath(await mkdtemp(path.join(os.tmpdir(), "zq-market-offline-")));
     // The shipped community cloud, which a machine without a network (or this one's stand-in name)
     // never reaches.
-    app = await startTestApplication({ display, home });
-    window = await app.running().firstWindow;
-    page = pageOf(window);
+    opened = await startWindowApp({ name: "market-offline" });
+    ({ window, page } = opened);
     page.on("console", (message: ConsoleMessage) => logged.push(message.text()));
-    await workbenchReady(page);
-    await mkdir(SCREENSHOTS, { recursive: true });
   }, 120_000);
 
   afterAll(async () => {
-    await app?.stop();
-    await display?.stop();
-    if (home) await rm(home, { recursive: true, force: true });
+    await opened?.stop();
   });
 
   it.each(["en", "zh"] as const)(
@@ -96,7 +64,10 @@ describe.skipIf(unavailable !== null)("the market with the cloud unreachable", (
     async (locale) => {
       const texts = LANGUAGES[locale];
       logged.length = 0;
-      await showMarket(page, window, locale, "light", 1280, 800);
+      await eachViewSetting(window, [locale], () => showMarket(page, locale, 1280, 800), {
+        themes: ["light"],
+        sizes: [[1280, 800]],
+      });
       const panel = page.locator(MARKET_PANEL);
       const status = panel.locator(".qz-agent-marketplace-status-line");
       // A loaded machine may take the core's cloud request up to its own 30 s to give up.
@@ -124,23 +95,19 @@ describe.skipIf(unavailable !== null)("the market with the cloud unreachable", (
   );
 
   it("fits in both themes and languages, wide and narrow", async () => {
-    for (const locale of ["en", "zh"] as const) {
-      for (const [width, height] of [
-        [1280, 800],
-        [900, 700],
-      ] as const) {
-        for (const theme of ["light", "dark"] as const) {
-          await showMarket(page, window, locale, theme, width, height);
-          await page.locator(".qz-agent-marketplace-status-line").waitFor({ timeout: 40_000 });
-          await page.locator(".qz-agent-marketplace-status-details > summary").click();
-          const file = path.join(SCREENSHOTS, `market-offline-${locale}-${width}x${height}-${theme}.png`);
-          await page.screenshot({ path: file });
-          const notice = await page.locator(".qz-agent-marketplace-notice").boundingBox();
-          const empty = await page.locator(".qz-agent-marketplace-state.is-empty").boundingBox();
-          expect(notice && empty && notice.y + notice.height <= empty.y).toBe(true);
-          expect(empty && empty.x + empty.width <= width).toBe(true);
-        }
-      }
-    }
+    await screenshotEach(
+      window,
+      { folder: "market-offline", view: "market-offline" },
+      async ({ locale, width, height }) => {
+        await showMarket(page, locale ?? "en", width, height);
+        await page.locator(".qz-agent-marketplace-status-line").waitFor({ timeout: 40_000 });
+        await page.locator(".qz-agent-marketplace-status-details > summary").click();
+        const notice = await page.locator(".qz-agent-marketplace-notice").boundingBox();
+        const empty = await page.locator(".qz-agent-marketplace-state.is-empty").boundingBox();
+        expect(notice && empty && notice.y + notice.height <= empty.y).toBe(true);
+        expect(empty && empty.x + empty.width <= width).toBe(true);
+      },
+      { locales: ["en", "zh"] },
+    );
   }, 300_000);
 });

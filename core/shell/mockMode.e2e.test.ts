@@ -10,10 +10,11 @@ import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { type Browser, chromium, type Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { waitUntil } from "../../common/waitUntil.js";
-import { findChromiumExecutable, isRunningAsRoot } from "./host/chromiumLaunch.js";
+import { findChromiumExecutable } from "./host/chromiumLaunch.js";
+import { launchHeadlessChromium } from "./host/testing/pageEntryScripts.js";
 import { pinProjectRail } from "./testing/projectRail.js";
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
@@ -110,11 +111,7 @@ beforeAll(async () => {
     60_000,
   );
   expect(first, "the dev server never served the page").toContain('<div id="root"');
-  browser = await chromium.launch({
-    executablePath: chromiumPath,
-    headless: true,
-    args: isRunningAsRoot() ? ["--no-sandbox"] : [],
-  });
+  browser = await launchHeadlessChromium();
 }, 120_000);
 
 afterAll(async () => {

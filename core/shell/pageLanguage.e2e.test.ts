@@ -1,19 +1,12 @@
 // The page's language on a first start, in the real window of the shipped composition: with no
 // stored choice and no language variable of our own, the system's LANG decides, as it does for the
 // native menus, and the page's code face is the bundled one whatever the language.
-import { mkdtemp, realpath, rm } from "node:fs/promises";
-import os from "node:os";
-import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { HostWindow } from "./host/desktopHost.js";
-import { pageOf } from "./host/testing/windowTests.js";
-import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
+import { screenshotEach, startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
+import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { renderedFontFamilies } from "./testing/pageFonts.js";
-import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
-import { showWorkbench, workbenchReady } from "./testing/workbenchWindow.js";
 
-const SCREENSHOTS = path.join(os.tmpdir(), "zq-page-language-screenshots");
 const unavailable = realWindowsUnavailable();
 if (unavailable) console.warn(`[ZelvoQuarn] Skipping page language end-to-end tests: ${unavailable}.`);
 
@@ -63,56 +56,35 @@ async function codeFaces(page: Page): Promise<string[]> {
 }
 
 describe.skipIf(unavailable !== null)("the page's language on a first start", () => {
-  let display: VirtualDisplay;
-
-  beforeAll(async () => {
-    display = await startVirtualDisplay();
-  }, 120_000);
-
-  afterAll(async () => {
-    await display?.stop();
-  });
-
   describe.each([
     ["zh_CN.UTF-8", "zh", ["文件", "编辑", "视图", "窗口", "帮助"]],
     ["en_US.UTF-8", "en", ["File", "Edit", "View", "Window", "Help"]],
   ])("with LANG=%s", (lang, expected, menus) => {
-    let home: string;
-    let app: TestApplication | null = null;
-    let window: HostWindow;
+    let opened: WindowApp | null = null;
+    let page: Page;
 
     beforeAll(async () => {
-      home = await realpath(await mkdtemp(path.join(os.tmpdir(), "zq-page-language-")));
-      app = await startTestApplication({ display, home, env: { ...ONLY_LANG, LANG: lang } });
-      window = await app.running().firstWindow;
+      opened = await startWindowApp({ name: "page-language", env: { ...ONLY_LANG, LANG: lang } });
+      ({ page } = opened);
     }, 120_000);
 
     afterAll(async () => {
-      await app?.stop();
-      if (home) await rm(home, { recursive: true, force: true });
+      await opened?.stop();
     });
 
     it(`shows the ${expected} page, names it on <html lang> and draws code in the bundled face`, async () => {
-      const page = pageOf(window);
-      await workbenchReady(page);
       expect(await pageLanguage(page)).toMatchObject({ lang: expected, stored: null, menus });
       expect((await pageLanguage(page)).navigator.startsWith(expected)).toBe(true);
       expect(await codeFaces(page)).toEqual(["Cascadia Mono"]);
     });
 
     it.runIf(expected === "zh")("looks right in both themes at both sizes", async () => {
-      for (const theme of ["light", "dark"] as const) {
-        for (const [width, height] of [
-          [1280, 800],
-          [900, 700],
-        ] as const) {
-          await showWorkbench(window, theme, width, height);
-          await pageOf(window).screenshot({
-            path: path.join(SCREENSHOTS, `start-zh-${theme}-${width}x${height}.png`),
-          });
-        }
-      }
-      expect((await pageLanguage(pageOf(window))).lang).toBe("zh");
+      await screenshotEach(
+        (opened as WindowApp).window,
+        { folder: "page-language", view: "start-zh" },
+        async () => {},
+      );
+      expect((await pageLanguage(page)).lang).toBe("zh");
     });
   });
 });

@@ -15,7 +15,7 @@ import {
   type ScriptedModelServer,
 } from "../../validation/modelServer/scriptedModelServer.js";
 import type { HostWindow } from "./host/desktopHost.js";
-import { startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
+import { screenshotFolder, startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
 import { bridgeData, pageOf, resizeWindow } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { createGitWorkspace } from "./testing/gitWorkspace.js";
@@ -27,6 +27,7 @@ import {
   railSessionRow,
 } from "./testing/projectRail.js";
 import type { TestApplication } from "./testing/testApplication.js";
+import { animationsSettled } from "./testing/workbenchWindow.js";
 
 const unavailable = realWindowsUnavailable();
 if (unavailable) console.warn(`[ZelvoQuarn] Skipping project rail end-to-end tests: ${unavailable}.`);
@@ -34,7 +35,7 @@ if (unavailable) console.warn(`[ZelvoQuarn] Skipping project rail end-to-end tes
 const DATA_DIRECTORY = "ZelvoQuarnDev";
 const THEME_MODE_KEY = "qz-agent:theme-mode";
 const COMPOSER_INPUT = '[data-agent-assistant-ui-primitive="composer-input"]';
-const SCREENSHOTS = "/tmp/issue-55";
+const SCREENSHOTS = screenshotFolder("project-rail");
 const POPOVER = '[role="dialog"][aria-label="Environment info"]';
 
 interface SessionRow {
@@ -252,8 +253,7 @@ describe.skipIf(unavailable !== null)("the project rail, rename dialog and run s
         await shot("rename-dialog");
         await page.getByRole("button", { name: "Close", exact: true }).click();
         await openSummary();
-        // Past the popover's opening animation.
-        await page.waitForTimeout(400);
+        await animationsSettled(page.locator(POPOVER));
         await shot("run-summary");
       }
     }

@@ -2,9 +2,6 @@
 // core: the three catalog addresses point at a cloud stand-in, so the page's one refresh at start
 // goes through the core's proxy to it; with the stand-in gone the page keeps its built-in catalog.
 // The store is read from the page's heap over the DevTools protocol, so the page needs no test hook.
-import { mkdir, mkdtemp, realpath, rm } from "node:fs/promises";
-import os from "node:os";
-import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
@@ -15,17 +12,14 @@ import {
 import { waitUntil } from "../../common/waitUntil.js";
 import { type CloudStandIn, startCloudStandIn } from "../../validation/cloudStandIn/cloudStandIn.js";
 import type { HostWindow } from "./host/desktopHost.js";
-import { pageOf } from "./host/testing/windowTests.js";
-import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
+import { screenshotEach, startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
+import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { pinProjectRail } from "./testing/projectRail.js";
-import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
-import { runningShell } from "./testing/windowShell.js";
 import { resizeViewport, workbenchReady } from "./testing/workbenchWindow.js";
 
 const unavailable = realWindowsUnavailable();
 if (unavailable) console.warn(`[ZelvoQuarn] Skipping provider catalog end-to-end tests: ${unavailable}.`);
 
-const SCREENSHOTS = path.join(os.tmpdir(), "provider-catalog");
 const PRIMARY_ROUTE = `GET ${MODEL_PROVIDER_CATALOG_PATH}`;
 const STAND_IN_TEMPLATE = {
   id: "stand-in-only",
@@ -81,17 +75,13 @@ async function settledStore(page: Page): Promise<StoreView | null> {
 }
 
 describe.skipIf(unavailable !== null)("the model provider catalog in the application's window", () => {
-  let display: VirtualDisplay;
-  let base: string;
-  let app: TestApplication | null = null;
+  let opened: WindowApp | null = null;
   let community: CloudStandIn;
   let catalogCloud: CloudStandIn;
   let window: HostWindow;
   let page: Page;
 
   beforeAll(async () => {
-    display = await startVirtualDisplay();
-    base = await realpath(await mkdtemp(path.join(os.tmpdir(), "zq-provider-catalog-")));
     community = await startCloudStandIn();
     catalogCloud = await startCloudStandIn({
       modelProviderCatalog: {
@@ -100,9 +90,8 @@ describe.skipIf(unavailable !== null)("the model provider catalog in the applica
         providers: [STAND_IN_TEMPLATE],
       },
     });
-    app = await startTestApplication({
-      display,
-      home: base,
+    opened = await startWindowApp({
+      name: "provider-catalog",
       community: { endpointUrl: community.origin, adminBaseUrl: `${community.origin}/console` },
       catalogEndpoints: [
         `${catalogCloud.origin}${MODEL_PROVIDER_CATALOG_PATH}`,
@@ -110,18 +99,14 @@ describe.skipIf(unavailable !== null)("the model provider catalog in the applica
         `${catalogCloud.origin}/${MODEL_PROVIDER_CATALOG_REPOSITORY_FILE}`,
       ],
     });
-    window = await runningShell(app.application.started).firstWindow;
-    page = pageOf(window);
+    ({ window, page } = opened);
     await resizeViewport(window, 1280, 800);
-    await workbenchReady(page);
   }, 120_000);
 
   afterAll(async () => {
-    await app?.stop();
+    await opened?.stop();
     await community?.close();
     await catalogCloud?.close();
-    await display?.stop();
-    if (base) await rm(base, { recursive: true, force: true });
   });
 
   it("asks the catalog once at start, as a bare GET, and holds the template only the stand-in serves", async () => {
@@ -151,16 +136,10 @@ describe.skipIf(unavailable !== null)("the model provider catalog in the applica
     expect(view?.templateIds).toHaveLength(17);
     expect(view?.templateIds).not.toContain("stand-in-only");
     // The workbench still answers: its sidebar opens the account page as before.
-    await pinProjectRail(page);
-    await page.locator(".qz-agent-sidebar-footer button").first().click();
-    await page.locator(".qz-agent-account-page").waitFor({ timeout: 10_000 });
-    await mkdir(SCREENSHOTS, { recursive: true });
-    for (const [width, height] of [
-      [1280, 800],
-      [900, 700],
-    ]) {
-      await resizeViewport(window, width, height);
-      await page.screenshot({ path: path.join(SCREENSHOTS, `catalog-down-${width}x${height}.png`) });
-    }
+    await screenshotEach(window, { folder: "provider-catalog", view: "catalog-down" }, async () => {
+      await pinProjectRail(page);
+      await page.locator(".qz-agent-sidebar-footer button").first().click();
+      await page.locator(".qz-agent-account-page").waitFor({ timeout: 10_000 });
+    });
   });
 });

@@ -2,8 +2,7 @@
 // Codex on a fresh profile: the provider cards, the checks and refreshes the core serves (counted
 // by a spy on the application's command router), the Codex runtime source card writing the
 // settings file, the search, and the tab drawn in both languages and themes at two sizes.
-import { mkdir, mkdtemp, readdir, readFile, realpath, rm } from "node:fs/promises";
-import os from "node:os";
+import { readdir, readFile } from "node:fs/promises";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
@@ -11,36 +10,22 @@ import { AGENT_SETTINGS_FILE } from "../services/agentSettingsStore.js";
 import { CODEX_BUNDLE_VERSION } from "../services/codexBundle.js";
 import { CODEX_RUNTIME_MESSAGES } from "../services/codexRuntimeEnvironment.js";
 import type { HostWindow } from "./host/desktopHost.js";
-import { eachViewSetting } from "./host/testing/windowApp.js";
-import { pageOf } from "./host/testing/windowTests.js";
-import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
+import {
+  eachViewSetting,
+  screenshotFolder,
+  startWindowApp,
+  type WindowApp,
+} from "./host/testing/windowApp.js";
+import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { pinProjectRail } from "./testing/projectRail.js";
-import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
-import { resizeViewport, workbenchReady } from "./testing/workbenchWindow.js";
-
-interface SeenCommand {
-  type: unknown;
-  payload: unknown;
-}
+import type { RoutedCommand } from "./testing/routedCommands.js";
+import { resizeViewport } from "./testing/workbenchWindow.js";
 
 // Every command the pages send, as the application's router receives it.
-const seen = vi.hoisted(() => ({ commands: [] as { type: unknown; payload: unknown; answered: boolean }[] }));
+const seen = vi.hoisted(() => ({ commands: [] as RoutedCommand[] }));
 vi.mock("./commandRouter.js", async (original) => {
-  const actual = await original<typeof import("./commandRouter.js")>();
-  return {
-    ...actual,
-    createCommandRouter: (...args: Parameters<typeof actual.createCommandRouter>) => {
-      const route = actual.createCommandRouter(...args);
-      return async (event: Parameters<typeof route>[0], envelope: unknown) => {
-        const { type, payload } = (envelope ?? {}) as SeenCommand;
-        const command = { type, payload, answered: false };
-        seen.commands.push(command);
-        const answer = await route(event, envelope);
-        command.answered = true;
-        return answer;
-      };
-    },
-  };
+  const { recordRoutedCommands } = await import("./testing/routedCommands.js");
+  return recordRoutedCommands(await original(), seen.commands);
 });
 
 const unavailable = realWindowsUnavailable();
@@ -50,7 +35,7 @@ const SETTINGS_PAGE = "[data-agent-route='settings'] .qz-settings-page";
 const PROVIDERS = "[data-agent-settings-section='providers']";
 const CODEX_CARD = "[data-agent-provider-card='codex']";
 const SOURCE_CARD = "[data-codex-runtime-card]";
-const SCREENSHOTS = path.join(os.tmpdir(), "providers-settings");
+const SCREENSHOTS = screenshotFolder("providers-settings");
 
 /** No runtime information read is still on its way: a forced read joins one that is. */
 async function runtimeInfoSettled(): Promise<void> {
@@ -110,9 +95,8 @@ async function findFile(dir: string, name: string): Promise<string | null> {
 }
 
 describe.skipIf(unavailable !== null)("the providers tab in the application's window", () => {
-  let display: VirtualDisplay;
+  let opened: WindowApp | null = null;
   let home: string;
-  let app: TestApplication;
   let window: HostWindow;
   let page: Page;
 
@@ -141,22 +125,15 @@ describe.skipIf(unavailable !== null)("the providers tab in the application's wi
   };
 
   beforeAll(async () => {
-    display = await startVirtualDisplay();
-    home = await realpath(await mkdtemp(path.join(os.tmpdir(), "zq-providers-tab-")));
-    await mkdir(SCREENSHOTS, { recursive: true });
-    app = await startTestApplication({ display, home });
-    window = await app.running().firstWindow;
-    page = pageOf(window);
-    await workbenchReady(page);
+    opened = await startWindowApp({ name: "providers-tab" });
+    ({ home, window, page } = opened);
     await resizeViewport(window, 1280, 800);
     await pinProjectRail(page);
     await openProviders();
   }, 180_000);
 
   afterAll(async () => {
-    await app?.stop();
-    await display?.stop();
-    if (home) await rm(home, { recursive: true, force: true });
+    await opened?.stop();
   });
 
   it("lists Codex ready with the models the app-server reports, and the gated providers held back", async () => {

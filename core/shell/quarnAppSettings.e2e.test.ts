@@ -3,27 +3,30 @@
 // starting and stopping the companion bridge; the update centre without the developer switch, and
 // with it against a loopback feed from check to a downloaded update; screenshots of the four sections.
 import { createHash } from "node:crypto";
-import { mkdir, mkdtemp, readdir, readFile, realpath, rm } from "node:fs/promises";
+import { mkdir, readdir, readFile, rm } from "node:fs/promises";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
-import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { waitUntil } from "../../common/waitUntil.js";
 import type { HostWindow } from "./host/desktopHost.js";
-import { eachViewSetting } from "./host/testing/windowApp.js";
-import { bridgeData, keepEnvelopes, keptEnvelopes, pageOf } from "./host/testing/windowTests.js";
-import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
+import {
+  eachViewSetting,
+  screenshotFolder,
+  startWindowApp,
+  type WindowApp,
+} from "./host/testing/windowApp.js";
+import { bridgeData, keepEnvelopes, keptEnvelopes } from "./host/testing/windowTests.js";
+import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { pinProjectRail } from "./testing/projectRail.js";
-import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
 import { resizeViewport, workbenchReady } from "./testing/workbenchWindow.js";
 
 const unavailable = realWindowsUnavailable();
 if (unavailable) console.warn(`[ZelvoQuarn] Skipping Quarn app settings end-to-end tests: ${unavailable}.`);
 
 const SETTINGS_PAGE = "[data-agent-route='settings'] .qz-settings-page";
-const SCREENSHOTS = path.join(os.tmpdir(), "zq-quarn-app-settings");
+const SCREENSHOTS = screenshotFolder("quarn-app-settings");
 const OFFERED_VERSION = "2026.701.4610";
 const PACKAGE_BYTES = 3_145_728;
 
@@ -130,31 +133,22 @@ async function drawAllSections(page: Page, window: HostWindow, prefix: string): 
 }
 
 describe.skipIf(unavailable !== null)("the Quarn app settings against the real core", () => {
-  let display: VirtualDisplay;
+  let opened: WindowApp | null = null;
   let home: string;
-  let app: TestApplication;
   let window: HostWindow;
   let page: Page;
 
   beforeAll(async () => {
-    display = await startVirtualDisplay();
-    home = await realpath(await mkdtemp(path.join(os.tmpdir(), "zq-quarn-settings-")));
-    await mkdir(SCREENSHOTS, { recursive: true });
-    app = await startTestApplication({
-      display,
-      home,
+    opened = await startWindowApp({
+      name: "quarn-settings",
       env: { QZ_QUARN_ENABLE_DEV_UPDATER: undefined, ZELVOQUARN_ENABLE_DEV_UPDATER: undefined },
     });
-    window = await app.running().firstWindow;
-    page = pageOf(window);
+    ({ home, window, page } = opened);
     await resizeViewport(window, 1280, 800);
-    await workbenchReady(page);
   }, 120_000);
 
   afterAll(async () => {
-    await app?.stop();
-    await display?.stop();
-    if (home) await rm(home, { recursive: true, force: true });
+    await opened?.stop();
   });
 
   const residency = () => bridgeData<ResidencyAnswer>(window, "app:getResidencyStatus");
@@ -393,34 +387,24 @@ function startTestFeed(payload: Buffer) {
 describe.skipIf(unavailable !== null)(
   "the update centre with the developer switch and a loopback feed",
   () => {
-    let display: VirtualDisplay;
-    let home: string;
-    let app: TestApplication;
+    let opened: WindowApp | null = null;
     let window: HostWindow;
     let page: Page;
     const feed = startTestFeed(Buffer.alloc(PACKAGE_BYTES, 7));
 
     beforeAll(async () => {
-      display = await startVirtualDisplay();
-      home = await realpath(await mkdtemp(path.join(os.tmpdir(), "zq-quarn-updates-")));
-      await mkdir(SCREENSHOTS, { recursive: true });
       const feedUrl = await feed.listen();
-      app = await startTestApplication({
-        display,
-        home,
+      opened = await startWindowApp({
+        name: "quarn-updates",
         env: { QZ_QUARN_ENABLE_DEV_UPDATER: "1", QZ_QUARN_UPDATE_BASE_URL: feedUrl },
       });
-      window = await app.running().firstWindow;
-      page = pageOf(window);
+      ({ window, page } = opened);
       await resizeViewport(window, 1280, 800);
-      await workbenchReady(page);
     }, 120_000);
 
     afterAll(async () => {
-      await app?.stop();
+      await opened?.stop();
       await feed.close();
-      await display?.stop();
-      if (home) await rm(home, { recursive: true, force: true });
     });
 
     it("writes the preferences, then checks, downloads and is ready to restart, each step pushed by the core", async () => {

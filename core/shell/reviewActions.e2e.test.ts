@@ -10,7 +10,7 @@ import { chmod, mkdir, readFile, rm, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { promisify } from "node:util";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { waitUntil } from "../../common/waitUntil.js";
 import { writeScriptedCodexHome } from "../../validation/modelServer/scriptedCodexHome.js";
 import {
@@ -23,7 +23,22 @@ import { bridgeData, pageOf, resizeWindow } from "./host/testing/windowTests.js"
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { createGitWorkspace } from "./testing/gitWorkspace.js";
 import { openSessionFromLauncher, pinProjectRail, railGroup } from "./testing/projectRail.js";
+import type { RoutedCommand } from "./testing/routedCommands.js";
 import type { TestApplication } from "./testing/testApplication.js";
+import { animationsSettled, framesDrawn } from "./testing/workbenchWindow.js";
+
+// Every command the page sends, as the application's router receives it.
+const seen = vi.hoisted(() => ({ commands: [] as RoutedCommand[] }));
+vi.mock("./commandRouter.js", async (original) => {
+  const { recordRoutedCommands } = await import("./testing/routedCommands.js");
+  return recordRoutedCommands(await original(), seen.commands);
+});
+/** The payloads of the commands of this type the router has received since the `from`-th. */
+const routedSince = (from: number, type: string) =>
+  seen.commands
+    .slice(from)
+    .filter((command) => command.type === type)
+    .map((command) => command.payload);
 
 const run = promisify(execFile);
 const unavailable = realWindowsUnavailable();
@@ -123,6 +138,7 @@ describe.skipIf(unavailable !== null)("the review actions in the application's w
       asked.push(`${dialog.type()}: ${dialog.message()}`);
       void dialog.dismiss();
     });
+    const beforeReject = seen.commands.length;
     await reject.click();
     await waitUntil(
       () => Promise.resolve(asked.length),
@@ -132,7 +148,8 @@ describe.skipIf(unavailable !== null)("the review actions in the application's w
       "confirm: Reject scratch.txt? The untracked file is deleted from disk and cannot be restored.",
     ]);
     // Declined: nothing was sent, the file and its row stay.
-    await page.waitForTimeout(500);
+    await framesDrawn(page);
+    expect(routedSince(beforeReject, "runtime:reviewWorkspaceFileChange")).toEqual([]);
     expect(await exists(scratch)).toBe(true);
     expect(await reject.count()).toBe(1);
 
@@ -160,13 +177,15 @@ describe.skipIf(unavailable !== null)("the review actions in the application's w
       asked.push(`${dialog.type()}: ${dialog.message()}`);
       void dialog.dismiss();
     });
+    const beforeCreate = seen.commands.length;
     await create.click();
     await waitUntil(
       () => Promise.resolve(asked.length),
       (count) => count === 1,
     );
     expect(asked).toEqual(["prompt: New branch name"]);
-    await page.waitForTimeout(500);
+    await framesDrawn(page);
+    expect(routedSince(beforeCreate, "runtime:updateWorkspaceBranch")).toEqual([]);
     expect(await branches()).toEqual(["main"]);
 
     page.once("dialog", (dialog) => void dialog.accept("review/parser"));
@@ -214,7 +233,7 @@ describe.skipIf(unavailable !== null)("the review actions in the application's w
         await page.locator(`${RAIL} .qz-agent-review-summary[data-review-tone="danger"]`).waitFor({
           timeout: 30_000,
         });
-        await page.waitForTimeout(300);
+        await animationsSettled(page.locator(RAIL));
         await page.screenshot({ path: path.join(SCREENSHOTS, `review-${theme}-${width}x${height}.png`) });
         // The signals and the evidence trail, scrolled into view.
         await page

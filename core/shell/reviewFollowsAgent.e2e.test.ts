@@ -4,31 +4,38 @@
 // it ends, without a click on Refresh; a change staged and committed from the Diff pane leaves the
 // pane showing exactly what `git status` shows, and the session's timeline a plain "Committed
 // <hash>" line. Screenshots of the review after the turn in both themes at 1280x800 and 900x700.
-import { mkdir, rm } from "node:fs/promises";
-import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { waitUntil } from "../../common/waitUntil.js";
-import { writeScriptedCodexHome } from "../../validation/modelServer/scriptedCodexHome.js";
 import {
   createScriptedModelServer,
   type ScriptedModelServer,
 } from "../../validation/modelServer/scriptedModelServer.js";
 import type { HostWindow } from "./host/desktopHost.js";
-import { bridgeData, pageOf } from "./host/testing/windowTests.js";
-import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
+import {
+  screenshotEach,
+  screenshotFolder,
+  startWindowApp,
+  type WindowApp,
+} from "./host/testing/windowApp.js";
+import { bridgeData } from "./host/testing/windowTests.js";
+import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { createGitWorkspace, type GitWorkspace } from "./testing/gitWorkspace.js";
 import { openSessionFromLauncher } from "./testing/projectRail.js";
-import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
-import { resizeViewport, THEME_MODE_KEY, workbenchReady } from "./testing/workbenchWindow.js";
+import type { TestApplication } from "./testing/testApplication.js";
+import {
+  animationsSettled,
+  resizeViewport,
+  showWorkbench,
+  WORKBENCH_SHELL,
+} from "./testing/workbenchWindow.js";
 
 const unavailable = realWindowsUnavailable();
 if (unavailable) console.warn(`[ZelvoQuarn] Skipping review-follows-agent end-to-end tests: ${unavailable}.`);
 
-const DATA_DIRECTORY = "ZelvoQuarnDev";
 const COMPOSER_INPUT = '[data-agent-assistant-ui-primitive="composer-input"]';
-const SCREENSHOTS = path.join(os.tmpdir(), "zq-review-follows-screenshots");
+const SCREENSHOTS = screenshotFolder("review-follows-agent");
 const RAIL = ".qz-agent-native-rightbar";
 const DIFF = `${RAIL} .qz-agent-diff-pane`;
 
@@ -48,16 +55,15 @@ function statusEntries(porcelain: string): string[] {
 }
 
 describe.skipIf(unavailable !== null)("the review panes after the agent's turn", () => {
-  let display: VirtualDisplay;
+  let opened: WindowApp | null = null;
   let repo: GitWorkspace;
   let model: ScriptedModelServer;
-  let app: TestApplication | null = null;
+  let app: TestApplication;
   let window: HostWindow;
   let page: Page;
   let sessionId = "";
 
   beforeAll(async () => {
-    display = await startVirtualDisplay();
     repo = await createGitWorkspace("zq-review-follows-", {
       "README.md": "# Parser\nold line\n",
       "src/parse.ts": "export const parse = () => 1;\n",
@@ -71,14 +77,8 @@ describe.skipIf(unavailable !== null)("the review panes after the agent's turn",
         },
       ],
     });
-    writeScriptedCodexHome({
-      dir: path.join(repo.home, DATA_DIRECTORY, "codex-home"),
-      modelServerUrl: model.url,
-    });
-    app = await startTestApplication({ display, home: repo.home });
-    window = await app.running().firstWindow;
-    page = pageOf(window);
-    await workbenchReady(page);
+    opened = await startWindowApp({ name: "review-follows", home: repo.home, modelServerUrl: model.url });
+    ({ app, window, page } = opened);
     await resizeViewport(window, 1280, 800);
     sessionId = (
       await bridgeData<{ id: string }>(window, "runtime:createSession", {
@@ -89,10 +89,8 @@ describe.skipIf(unavailable !== null)("the review panes after the agent's turn",
   }, 120_000);
 
   afterAll(async () => {
-    await app?.stop();
+    await opened?.stop();
     await model?.close();
-    await display?.stop();
-    if (repo) await rm(repo.home, { recursive: true, force: true });
   });
 
   const railTab = (pane: string) => page.locator(`${RAIL} [role="tab"][data-agent-tool-pane="${pane}"]`);
@@ -148,33 +146,14 @@ describe.skipIf(unavailable !== null)("the review panes after the agent's turn",
   }, 180_000);
 
   it("takes screenshots of the review after the turn", async () => {
-    await mkdir(SCREENSHOTS, { recursive: true });
-    for (const theme of ["light", "dark"] as const) {
-      for (const [width, height] of [
-        [1280, 800],
-        [900, 700],
-      ] as const) {
-        await page.evaluate(([key, value]) => localStorage.setItem(key, value), [
-          THEME_MODE_KEY,
-          theme,
-        ] as const);
-        await resizeViewport(window, width, height);
-        await page.reload();
-        await workbenchReady(page);
-        await openSessionFromLauncher(app, window, sessionId);
-        await page.locator(COMPOSER_INPUT).waitFor({ timeout: 20_000 });
-        await openRailPane("diff");
-        await page.locator(`${DIFF} .qz-code-diff-untracked-row`).waitFor({ timeout: 20_000 });
-        await page.waitForTimeout(300);
-        await page.screenshot({
-          path: path.join(SCREENSHOTS, `review-after-turn-${theme}-${width}x${height}.png`),
-        });
-      }
-    }
-    await page.evaluate(([key]) => localStorage.setItem(key, "light"), [THEME_MODE_KEY] as const);
-    await resizeViewport(window, 1280, 800);
-    await page.reload();
-    await workbenchReady(page);
+    await screenshotEach(window, { folder: "review-follows-agent", view: "review-after-turn" }, async () => {
+      await openSessionFromLauncher(app, window, sessionId);
+      await page.locator(COMPOSER_INPUT).waitFor({ timeout: 20_000 });
+      await openRailPane("diff");
+      await page.locator(`${DIFF} .qz-code-diff-untracked-row`).waitFor({ timeout: 20_000 });
+      await animationsSettled(page.locator(WORKBENCH_SHELL));
+    });
+    await showWorkbench(window, "light", 1280, 800);
     await openSessionFromLauncher(app, window, sessionId);
     await page.locator(COMPOSER_INPUT).waitFor({ timeout: 20_000 });
   }, 120_000);
@@ -233,6 +212,27 @@ describe.skipIf(unavailable !== null)("the review panes after the agent's turn",
       return { height: Math.round(bottom - (box?.top ?? 0)), width: Math.round(box?.width ?? 0) };
     });
 
+  /** The thread keeps a usable room beside the open panes, and nothing overlaps. */
+  const expectThreadRoom = async (pane: "dock" | "diff" | "both") => {
+    const room = await threadRoom();
+    // Five lines of the thread's 28 px text, and a readable measure.
+    expect(room.height, JSON.stringify(room)).toBeGreaterThanOrEqual(140);
+    expect(room.width, JSON.stringify(room)).toBeGreaterThanOrEqual(400);
+    // Nothing overlaps: the canvas, the stacked rail and the dock follow one another down.
+    const boxes = await page.evaluate(() =>
+      [".qz-agent-native-canvas", ".qz-agent-native-rightbar:not(.is-parked)", ".qz-agent-bottom-dock"].map(
+        (selector) => {
+          const box = document.querySelector(selector)?.getBoundingClientRect();
+          return box ? { top: Math.round(box.top), bottom: Math.round(box.bottom) } : null;
+        },
+      ),
+    );
+    const shown = boxes.filter((box) => box !== null);
+    for (let index = 1; index < shown.length; index += 1)
+      expect(shown[index].top, JSON.stringify(boxes)).toBeGreaterThanOrEqual(shown[index - 1].bottom - 1);
+    if (pane !== "diff") expect((boxes[2]?.bottom ?? 0) - (boxes[2]?.top ?? 0)).toBeGreaterThanOrEqual(120);
+  };
+
   it.each([
     { width: 960, height: 800, pane: "dock" },
     { width: 900, height: 700, pane: "diff" },
@@ -241,51 +241,26 @@ describe.skipIf(unavailable !== null)("the review panes after the agent's turn",
   ] as const)(
     "keeps the thread usable at $width×$height with the $pane open, both themes",
     async (view) => {
-      await mkdir(SCREENSHOTS, { recursive: true });
-      for (const theme of ["light", "dark"] as const) {
-        await page.evaluate(([key, value]) => localStorage.setItem(key, value), [
-          THEME_MODE_KEY,
-          theme,
-        ] as const);
-        await resizeViewport(window, view.width, view.height);
-        await page.reload();
-        await workbenchReady(page);
-        await openSessionFromLauncher(app, window, sessionId);
-        await page.locator(COMPOSER_INPUT).waitFor({ timeout: 20_000 });
-        if (view.pane !== "dock") {
-          await openRailPane("diff");
-          // A short rail row may keep the file list below its fold: present is enough here.
-          await page.locator(`${DIFF} .qz-code-diff-shell`).waitFor({ state: "attached", timeout: 20_000 });
-        }
-        if (view.pane !== "diff") {
-          await page.getByRole("button", { name: "Open bottom rail" }).click();
-          await page.locator(".qz-agent-bottom-dock").waitFor();
-        }
-        await page.waitForTimeout(300);
-        await page.screenshot({
-          path: path.join(SCREENSHOTS, `thread-room-${view.pane}-${theme}-${view.width}x${view.height}.png`),
-        });
-        const room = await threadRoom();
-        // Five lines of the thread's 28 px text, and a readable measure.
-        expect(room.height, JSON.stringify(room)).toBeGreaterThanOrEqual(140);
-        expect(room.width, JSON.stringify(room)).toBeGreaterThanOrEqual(400);
-        // Nothing overlaps: the canvas, the stacked rail and the dock follow one another down.
-        const boxes = await page.evaluate(() =>
-          [
-            ".qz-agent-native-canvas",
-            ".qz-agent-native-rightbar:not(.is-parked)",
-            ".qz-agent-bottom-dock",
-          ].map((selector) => {
-            const box = document.querySelector(selector)?.getBoundingClientRect();
-            return box ? { top: Math.round(box.top), bottom: Math.round(box.bottom) } : null;
-          }),
-        );
-        const shown = boxes.filter((box) => box !== null);
-        for (let index = 1; index < shown.length; index += 1)
-          expect(shown[index].top, JSON.stringify(boxes)).toBeGreaterThanOrEqual(shown[index - 1].bottom - 1);
-        if (view.pane !== "diff")
-          expect((boxes[2]?.bottom ?? 0) - (boxes[2]?.top ?? 0)).toBeGreaterThanOrEqual(120);
-      }
+      await screenshotEach(
+        window,
+        { folder: "review-follows-agent", view: `thread-room-${view.pane}` },
+        async () => {
+          await openSessionFromLauncher(app, window, sessionId);
+          await page.locator(COMPOSER_INPUT).waitFor({ timeout: 20_000 });
+          if (view.pane !== "dock") {
+            await openRailPane("diff");
+            // A short rail row may keep the file list below its fold: present is enough here.
+            await page.locator(`${DIFF} .qz-code-diff-shell`).waitFor({ state: "attached", timeout: 20_000 });
+          }
+          if (view.pane !== "diff") {
+            await page.getByRole("button", { name: "Open bottom rail" }).click();
+            await page.locator(".qz-agent-bottom-dock").waitFor();
+          }
+          await animationsSettled(page.locator(WORKBENCH_SHELL));
+          await expectThreadRoom(view.pane);
+        },
+        { sizes: [[view.width, view.height]], themes: ["light", "dark"] },
+      );
     },
     120_000,
   );

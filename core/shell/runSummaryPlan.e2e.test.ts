@@ -3,32 +3,36 @@
 // update_plan with three steps (one completed, one in progress) and later completes the second
 // shows the steps in the popover's plan group, 1/3 with the running step current, then 2/3, and
 // the turn's card shows the plan's result.
-// Screenshots of the popover in both themes, both languages and both sizes go to /tmp/run-summary-plan.
-import { mkdir, rm } from "node:fs/promises";
+// Screenshots of the popover in both themes, both languages and both sizes go to the window
+// fixture's screenshot folder `run-summary-plan`.
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { waitUntil } from "../../common/waitUntil.js";
-import { writeScriptedCodexHome } from "../../validation/modelServer/scriptedCodexHome.js";
 import {
   createScriptedModelServer,
   type ScriptedModelServer,
 } from "../../validation/modelServer/scriptedModelServer.js";
 import type { HostWindow } from "./host/desktopHost.js";
-import { bridgeData, pageOf, resizeWindow } from "./host/testing/windowTests.js";
-import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
+import {
+  screenshotEach,
+  screenshotFolder,
+  startWindowApp,
+  type WindowApp,
+} from "./host/testing/windowApp.js";
+import { bridgeData, resizeWindow } from "./host/testing/windowTests.js";
+import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { createGitWorkspace } from "./testing/gitWorkspace.js";
 import { openSessionFromLauncher } from "./testing/projectRail.js";
-import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
+import type { TestApplication } from "./testing/testApplication.js";
+import { animationsSettled, THEME_MODE_KEY } from "./testing/workbenchWindow.js";
 
 const unavailable = realWindowsUnavailable();
 if (unavailable) console.warn(`[ZelvoQuarn] Skipping run summary plan end-to-end tests: ${unavailable}.`);
 
-const DATA_DIRECTORY = "ZelvoQuarnDev";
-const THEME_MODE_KEY = "qz-agent:theme-mode";
 const LOCALE_KEY = "qz:locale";
 const COMPOSER_INPUT = '[data-agent-assistant-ui-primitive="composer-input"]';
-const SCREENSHOTS = "/tmp/run-summary-plan";
+const SCREENSHOTS = screenshotFolder("run-summary-plan");
 const POPOVER = ".qz-agent-summary-popover";
 const STEPS = ["Read the parser", "Fix the tokenizer", "Run the tests"];
 
@@ -60,11 +64,10 @@ function planGroup(page: Page): Promise<PlanGroup | null> {
 }
 
 describe.skipIf(unavailable !== null)("the real Codex's plan in the run summary", () => {
-  let display: VirtualDisplay;
-  let home: string;
+  let opened: WindowApp | null = null;
   let workspace: string;
   let model: ScriptedModelServer;
-  let app: TestApplication | null = null;
+  let app: TestApplication;
   let window: HostWindow;
   let page: Page;
   let reachSecondPlan = () => {};
@@ -77,8 +80,8 @@ describe.skipIf(unavailable !== null)("the real Codex's plan in the run summary"
   });
 
   beforeAll(async () => {
-    display = await startVirtualDisplay();
-    ({ home, workspace } = await createGitWorkspace("zq-run-summary-plan-", { "README.md": "# Parser\n" }));
+    const repo = await createGitWorkspace("zq-run-summary-plan-", { "README.md": "# Parser\n" });
+    workspace = repo.workspace;
     model = await createScriptedModelServer({
       turns: [
         {
@@ -102,21 +105,16 @@ describe.skipIf(unavailable !== null)("the real Codex's plan in the run summary"
         },
       ],
     });
-    writeScriptedCodexHome({ dir: path.join(home, DATA_DIRECTORY, "codex-home"), modelServerUrl: model.url });
-    app = await startTestApplication({ display, home });
-    window = await app.running().firstWindow;
-    page = pageOf(window);
-    await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
+    opened = await startWindowApp({ name: "run-summary-plan", home: repo.home, modelServerUrl: model.url });
+    ({ app, window, page } = opened);
     await resizeWindow(window, 1280, 800);
   }, 120_000);
 
   afterAll(async () => {
     // A failed test may leave the model's second plan waiting.
     letSecondPlanThrough();
-    await app?.stop();
+    await opened?.stop();
     await model?.close();
-    await display?.stop();
-    if (home) await rm(home, { recursive: true, force: true });
   });
 
   const openSummary = async () => {
@@ -134,7 +132,6 @@ describe.skipIf(unavailable !== null)("the real Codex's plan in the run summary"
       workingDir: workspace,
     });
     sessionId = session.id;
-    await mkdir(SCREENSHOTS, { recursive: true });
     await openSessionFromLauncher(app, window, session.id);
     await page.locator(COMPOSER_INPUT).click();
     await page.keyboard.type("Fix the tokenizer");
@@ -153,7 +150,7 @@ describe.skipIf(unavailable !== null)("the real Codex's plan in the run summary"
         { title: STEPS[2], tone: "is-pending" },
       ],
     });
-    await page.waitForTimeout(400);
+    await animationsSettled(page.locator(POPOVER));
     await page.screenshot({ path: path.join(SCREENSHOTS, "plan-first-en-dark-1280x800.png") });
 
     letSecondPlanThrough();
@@ -186,45 +183,40 @@ describe.skipIf(unavailable !== null)("the real Codex's plan in the run summary"
     await card.first().waitFor({ timeout: 10_000 });
     expect(await card.first().textContent()).toMatch(/Done\s*2.*Total\s*3/);
     await page.locator(".qz-agent-summary-control button[aria-expanded]").click();
+    await page.locator(POPOVER).waitFor({ state: "detached" });
     // The view keeps to the bottom; a wheel turn up brings the card into sight.
     await page.mouse.move(600, 400);
     await page.mouse.wheel(0, -300);
-    await page.waitForTimeout(600);
+    let lastTop = Number.NaN;
+    await waitUntil(
+      () => card.first().evaluate((element) => element.getBoundingClientRect().top),
+      (top) => {
+        // In sight, and the scroll has come to rest there.
+        const resting = top >= 0 && top === lastTop;
+        lastTop = top;
+        return resting;
+      },
+      { what: "the plan's card to come to rest in sight", intervalMs: 100 },
+    );
     await page.screenshot({ path: path.join(SCREENSHOTS, "plan-card-en-dark-1280x800.png") });
     expect(model.requests.map((request) => request.unexpected)).toEqual([null, null, null]);
   }, 180_000);
 
   it("leaves screenshots of the plan in the popover in both languages, themes and sizes", async () => {
     expect(sessionId).not.toBe("");
-    for (const locale of ["en", "zh"] as const) {
-      for (const theme of ["dark", "light"] as const) {
-        await page.evaluate(
-          ([themeKey, themeValue, localeKey, localeValue]) => {
-            localStorage.setItem(themeKey, themeValue);
-            localStorage.setItem(localeKey, localeValue);
-          },
-          [THEME_MODE_KEY, theme, LOCALE_KEY, locale] as const,
-        );
-        for (const [width, height] of [
-          [1280, 800],
-          [900, 700],
-        ] as const) {
-          await resizeWindow(window, width, height);
-          await page.reload();
-          await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
-          await openSessionFromLauncher(app, window, sessionId);
-          await openSummary();
-          const plan = await planShows((shown) => shown?.count === "2/3");
-          expect(plan?.steps.map((step) => step.title)).toEqual([STEPS[2], STEPS[0], STEPS[1]]);
-          expect(await page.locator("html").getAttribute("lang")).toBe(locale);
-          // Past the popover's opening animation.
-          await page.waitForTimeout(400);
-          await page.screenshot({
-            path: path.join(SCREENSHOTS, `plan-${locale}-${theme}-${width}x${height}.png`),
-          });
-        }
-      }
-    }
+    await screenshotEach(
+      window,
+      { folder: "run-summary-plan", view: "plan" },
+      async ({ locale }) => {
+        await openSessionFromLauncher(app, window, sessionId);
+        await openSummary();
+        const plan = await planShows((shown) => shown?.count === "2/3");
+        expect(plan?.steps.map((step) => step.title)).toEqual([STEPS[2], STEPS[0], STEPS[1]]);
+        expect(await page.locator("html").getAttribute("lang")).toBe(locale);
+        await animationsSettled(page.locator(POPOVER));
+      },
+      { locales: ["en", "zh"] },
+    );
     await page.evaluate(
       ([themeKey, localeKey]) => {
         localStorage.removeItem(themeKey);

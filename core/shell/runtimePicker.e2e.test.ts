@@ -7,23 +7,23 @@
 // during a turn provider and model are locked with the warning while effort and sandbox stay usable.
 import { mkdir } from "node:fs/promises";
 import path from "node:path";
-import { type Browser, chromium, type Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { waitUntil } from "../../common/waitUntil.js";
+import { waitForSteady, waitUntil } from "../../common/waitUntil.js";
 import {
   createScriptedModelServer,
   type ScriptedModelServer,
 } from "../../validation/modelServer/scriptedModelServer.js";
 import { findChromiumExecutable } from "./host/chromiumLaunch.js";
 import type { HostWindow } from "./host/desktopHost.js";
-import { bundlePageEntry, callPageEntry } from "./host/testing/pageEntryScripts.js";
+import { callPageEntry, type EntryPage, openEntryPage } from "./host/testing/pageEntryScripts.js";
 import { startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
 import { bridgeData, pageOf, resizeWindow } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { openSessionFromLauncher } from "./testing/projectRail.js";
 import type { TestApplication } from "./testing/testApplication.js";
+import { animationsSettled } from "./testing/workbenchWindow.js";
 
-const repo = path.resolve(import.meta.dirname, "../..");
 const ENTRY = "src/features/agent/runtimeControls/testing/runtimeControlsPageEntry.tsx";
 const GLOBAL = "__zelvoquarnRuntimeControls";
 const STYLES = ["ui/app/theme/theme.css", "src/features/agent/runtimeControls/runtimeControls.css"];
@@ -77,7 +77,7 @@ async function chooseInPanel(page: Page, selectName: string, value: string): Pro
 }
 
 describe.skipIf(!chromiumPath)("the runtime picker's panel on a fixture page in Chromium", () => {
-  let browser: Browser;
+  let entryPage: EntryPage | null = null;
   let page: Page;
   const fixture = <T>(member: string, ...args: unknown[]) => callPageEntry<T>(page, GLOBAL, member, ...args);
   const openAt = async (
@@ -93,20 +93,18 @@ describe.skipIf(!chromiumPath)("the runtime picker's panel on a fixture page in 
   };
 
   beforeAll(async () => {
-    const script = await bundlePageEntry(ENTRY, GLOBAL);
-    browser = await chromium.launch({
-      executablePath: chromiumPath as string,
-      headless: true,
-      args: process.getuid?.() === 0 ? ["--no-sandbox"] : [],
+    entryPage = await openEntryPage({
+      entry: ENTRY,
+      global: GLOBAL,
+      styles: STYLES,
+      width: 1280,
+      height: 800,
     });
-    page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-    await page.setContent('<html data-theme="dark"><body style="margin:0"></body></html>');
-    for (const style of STYLES) await page.addStyleTag({ path: path.join(repo, style) });
-    await page.addScriptTag({ content: script });
+    ({ page } = entryPage);
   }, 120_000);
 
   afterAll(async () => {
-    await browser?.close();
+    await entryPage?.close();
   });
 
   it.each([
@@ -126,11 +124,10 @@ describe.skipIf(!chromiumPath)("the runtime picker's panel on a fixture page in 
     expect(below?.placement).toBe("bottom");
     expect(below?.top).toBe((controls?.y ?? 0) + (controls?.height ?? 0) + 8);
     await mkdir(SCREENSHOTS, { recursive: true });
-    await page.waitForTimeout(300);
     for (const theme of ["dark", "light"] as const) {
       await fixture("theme", theme);
       // The selects ease into the new colours.
-      await page.waitForTimeout(300);
+      await animationsSettled(page.locator("body"));
       await page.screenshot({ path: path.join(SCREENSHOTS, `panel-below-fixture-${theme}.png`) });
     }
     await fixture("theme", "dark");
@@ -172,7 +169,7 @@ describe.skipIf(!chromiumPath)("the runtime picker's panel on a fixture page in 
     expect(await claude.isDisabled()).toBe(true);
     expect(await claude.textContent()).toContain("Claude Code");
     await mkdir(SCREENSHOTS, { recursive: true });
-    await page.waitForTimeout(300);
+    await animationsSettled(page.locator(PANEL));
     await page.screenshot({ path: path.join(SCREENSHOTS, "provider-list-fixture-dark.png") });
     // The last select stands near the window's bottom: its list moves up to end inside the window.
     await page.locator(PANEL).getByRole("button", { name: "Execution access", exact: true }).click();
@@ -219,16 +216,10 @@ describe.skipIf(unavailable !== null)("the runtime picker in the application's w
   // The panel is placed against the controls when it opens; the composer glides to its place when
   // a session opens, so the checks wait for it to stand still first.
   const composerSettled = () =>
-    waitUntil(
-      async () => {
-        const first = await page.locator(CONTROLS).boundingBox();
-        await page.waitForTimeout(150);
-        const second = await page.locator(CONTROLS).boundingBox();
-        return JSON.stringify(first) === JSON.stringify(second) && first !== null;
-      },
-      (still) => still,
-      10_000,
-    );
+    waitForSteady(() => page.locator(CONTROLS).boundingBox(), {
+      what: "the composer's controls to stand still",
+      timeoutMs: 10_000,
+    });
   const openPanel = async () => {
     await composerSettled();
     if ((await page.locator(TRIGGER).getAttribute("aria-expanded")) !== "true")
@@ -315,7 +306,7 @@ describe.skipIf(unavailable !== null)("the runtime picker in the application's w
     expect(await waitUntil(triggerValues, (values) => values[2] === "High", 5_000)).toContain("High");
 
     await mkdir(SCREENSHOTS, { recursive: true });
-    await page.waitForTimeout(300);
+    await animationsSettled(page.locator(PANEL));
     await page.screenshot({ path: path.join(SCREENSHOTS, "panel-locked-dark-1280x800.png") });
 
     const { sessions } = await bridgeData<{ sessions: { id: string }[] }>(window, "runtime:listSessions");
@@ -361,7 +352,7 @@ describe.skipIf(unavailable !== null)("the runtime picker in the application's w
         expect(box?.bottom).toBeLessThanOrEqual(composer?.y ?? 0);
         await page.locator(PANEL).getByRole("button", { name: "Execution access", exact: true }).click();
         // The chevrons finish turning.
-        await page.waitForTimeout(300);
+        await animationsSettled(page.locator(PANEL));
         await page.screenshot({
           path: path.join(SCREENSHOTS, `panel-above-${theme}-${width}x${height}.png`),
         });

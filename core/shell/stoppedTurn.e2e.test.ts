@@ -5,30 +5,23 @@
 // reads "Cancelled" (no "Complete" badge), its rail dot goes once the stop is stored, and after a
 // restart on the same home the last project is selected again with its conversations listed and
 // the stopped turn still reads stopped, also once a later turn follows it.
-import { mkdir, rm } from "node:fs/promises";
-import os from "node:os";
-import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { waitUntil } from "../../common/waitUntil.js";
-import { writeScriptedCodexHome } from "../../validation/modelServer/scriptedCodexHome.js";
 import {
   createScriptedModelServer,
   type ScriptedModelServer,
 } from "../../validation/modelServer/scriptedModelServer.js";
 import type { HostWindow } from "./host/desktopHost.js";
-import { bridgeData, pageOf } from "./host/testing/windowTests.js";
-import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
+import { screenshotEach, startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
+import { bridgeData } from "./host/testing/windowTests.js";
+import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { createGitWorkspace } from "./testing/gitWorkspace.js";
 import { pinProjectRail, railGroup, railSessionRow } from "./testing/projectRail.js";
-import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
-import { showWorkbench, workbenchReady } from "./testing/workbenchWindow.js";
 
 const unavailable = realWindowsUnavailable();
 if (unavailable) console.warn(`[ZelvoQuarn] Skipping stopped turn end-to-end tests: ${unavailable}.`);
 
-const DATA_DIRECTORY = "ZelvoQuarnDev";
-const SCREENSHOTS = path.join(os.tmpdir(), "zq-stopped-turn-screenshots");
 const COMPOSER_INPUT = '[data-agent-assistant-ui-primitive="composer-input"]';
 const CHOOSER = '[role="dialog"][aria-label="Choose workspace"]';
 const THREAD = "[data-agent-thread-slot]";
@@ -39,25 +32,16 @@ interface RuntimeState {
 }
 
 describe.skipIf(unavailable !== null)("a turn's life in the application's window", () => {
-  let display: VirtualDisplay;
-  let home: string;
+  let opened: WindowApp | null = null;
   let workspace: string;
   let model: ScriptedModelServer;
-  let app: TestApplication | null = null;
   let window: HostWindow;
   let page: Page;
   let sessionId = "";
 
-  const start = async () => {
-    app = await startTestApplication({ display, home });
-    window = await app.running().firstWindow;
-    page = pageOf(window);
-    await workbenchReady(page);
-  };
-
   beforeAll(async () => {
-    display = await startVirtualDisplay();
-    ({ home, workspace } = await createGitWorkspace("zq-stopped-turn-", { "README.md": "# Parser\n" }));
+    const repo = await createGitWorkspace("zq-stopped-turn-", { "README.md": "# Parser\n" });
+    workspace = repo.workspace;
     model = await createScriptedModelServer({
       turns: [
         { text: ["Hello ", "from ", "the scripted model."], deltaDelayMs: 700 },
@@ -70,15 +54,13 @@ describe.skipIf(unavailable !== null)("a turn's life in the application's window
         { text: ["Back ", "again."] },
       ],
     });
-    writeScriptedCodexHome({ dir: path.join(home, DATA_DIRECTORY, "codex-home"), modelServerUrl: model.url });
-    await start();
+    opened = await startWindowApp({ name: "stopped-turn", home: repo.home, modelServerUrl: model.url });
+    ({ window, page } = opened);
   }, 120_000);
 
   afterAll(async () => {
-    await app?.stop();
+    await opened?.stop();
     await model?.close();
-    await display?.stop();
-    if (home) await rm(home, { recursive: true, force: true });
   });
 
   const focusedIsComposer = () =>
@@ -154,24 +136,14 @@ describe.skipIf(unavailable !== null)("a turn's life in the application's window
     // Nor does the run summary's status dot read as a failure.
     expect(await page.locator(".qz-agent-corner-icon-button.is-summary.is-danger").count()).toBe(0);
 
-    await mkdir(SCREENSHOTS, { recursive: true });
-    for (const theme of ["dark", "light"] as const) {
-      for (const [width, height] of [
-        [1280, 800],
-        [900, 700],
-      ]) {
-        await showWorkbench(window, theme, width, height);
-        await railSessionRow(page, sessionId).click();
-        await page.locator(".qz-agent-turn-stopped").last().waitFor({ timeout: 10_000 });
-        await page.screenshot({ path: path.join(SCREENSHOTS, `stopped-${theme}-${width}x${height}.png`) });
-      }
-    }
+    await screenshotEach(window, { folder: "stopped-turn", view: "stopped" }, async () => {
+      await railSessionRow(page, sessionId).click();
+      await page.locator(".qz-agent-turn-stopped").last().waitFor({ timeout: 10_000 });
+    });
   }, 120_000);
 
   it("after a restart selects the last project with its conversations listed, and the turn still reads stopped", async () => {
-    await app?.stop();
-    app = null;
-    await start();
+    ({ window, page } = await (opened as WindowApp).restart());
     await pinProjectRail(page);
     const toggle = railGroup(page, workspace).locator(".qz-code-tree-workspace");
     await toggle.waitFor({ timeout: 20_000 });

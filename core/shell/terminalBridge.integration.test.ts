@@ -4,6 +4,7 @@
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
 import { BRIDGE_COMMAND_CHANNEL } from "../../bridge/bridgeProtocol.js";
 import type { ZelvoMoktaAgentBridge } from "../../bridge/pageBridge.js";
+import { waitUntil } from "../../common/waitUntil.js";
 import {
   createSupervisorFixture,
   type SupervisorFixture,
@@ -70,19 +71,21 @@ async function readToExit(terminalId: string): Promise<{ text: string; code: num
   let cursor = 0;
   let text = "";
   let code: number | null = null;
-  const deadline = Date.now() + 10_000;
-  for (;;) {
-    const answer = await command("runtime:tailTerminalSession", { terminalId, cursor, limit: TAIL_LIMIT });
-    cursor = answer.cursor as number;
-    const events = answer.events as Array<{ data: string; exitCode: number | null }>;
-    for (const event of events) {
-      text += event.data;
-      if (typeof event.exitCode === "number") code = event.exitCode;
-    }
-    if (answer.running === false && events.length < TAIL_LIMIT) return { text, code };
-    if (Date.now() > deadline) throw new Error(`The shell did not end; output so far: ${text}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
+  await waitUntil(
+    async () => {
+      const answer = await command("runtime:tailTerminalSession", { terminalId, cursor, limit: TAIL_LIMIT });
+      cursor = answer.cursor as number;
+      const events = answer.events as Array<{ data: string; exitCode: number | null }>;
+      for (const event of events) {
+        text += event.data;
+        if (typeof event.exitCode === "number") code = event.exitCode;
+      }
+      return { running: answer.running, drained: events.length < TAIL_LIMIT, text };
+    },
+    (tail) => tail.running === false && tail.drained,
+    { what: "the shell to end with its log drained", timeoutMs: 10_000, intervalMs: 20 },
+  );
+  return { text, code };
 }
 
 it("runs echo and exit in a real shell and reports the output and the exit code", async () => {

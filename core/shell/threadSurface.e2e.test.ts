@@ -6,11 +6,10 @@
 // once, its turn's command and answer stream in while the view keeps to the bottom, and a stored
 // session of 1,500 events opens at its end and pages back to its first event without a jump.
 import { mkdir } from "node:fs/promises";
-import os from "node:os";
 import path from "node:path";
-import { type Browser, chromium, type Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { waitUntil } from "../../common/waitUntil.js";
+import { waitForSteady, waitUntil } from "../../common/waitUntil.js";
 import { writeScriptedCodexHome } from "../../validation/modelServer/scriptedCodexHome.js";
 import {
   createScriptedModelServer,
@@ -20,15 +19,19 @@ import { AgentRuntimeStore } from "../runtime/store/runtimeStore.js";
 import { nodeRuntimeDataDir } from "../runtime/supervisor/runtimeDataDir.js";
 import { findChromiumExecutable } from "./host/chromiumLaunch.js";
 import type { HostWindow } from "./host/desktopHost.js";
-import { bundlePageEntry, callPageEntry } from "./host/testing/pageEntryScripts.js";
-import { startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
+import { callPageEntry, type EntryPage, openEntryPage } from "./host/testing/pageEntryScripts.js";
+import {
+  screenshotEach,
+  screenshotFolder,
+  startWindowApp,
+  type WindowApp,
+} from "./host/testing/windowApp.js";
 import { bridgeData, pageOf, resizeWindow } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { answerCommandApproval, COMMAND_APPROVAL_REPLIES } from "./testing/commandApproval.js";
 import { openSessionFromLauncher } from "./testing/projectRail.js";
 import type { TestApplication } from "./testing/testApplication.js";
 
-const repo = path.resolve(import.meta.dirname, "../..");
 const LIST_ENTRY = "src/features/agent/components/threadSurface/testing/messageListPageEntry.tsx";
 const STYLES = [
   "ui/app/theme/theme.css",
@@ -65,7 +68,7 @@ const frames = (page: Page, count = 3) =>
   );
 
 describe.skipIf(!chromiumPath)("the message list on a fixture page in Chromium", () => {
-  let browser: Browser;
+  let entryPage: EntryPage | null = null;
   let page: Page;
   const list = <T>(member: string, ...args: unknown[]) =>
     callPageEntry<T>(page, "__zelvoquarnMessageList", member, ...args);
@@ -75,20 +78,18 @@ describe.skipIf(!chromiumPath)("the message list on a fixture page in Chromium",
   };
 
   beforeAll(async () => {
-    const script = await bundlePageEntry(LIST_ENTRY, "__zelvoquarnMessageListBundle");
-    browser = await chromium.launch({
-      executablePath: chromiumPath as string,
-      headless: true,
-      args: process.getuid?.() === 0 ? ["--no-sandbox"] : [],
+    entryPage = await openEntryPage({
+      entry: LIST_ENTRY,
+      global: "__zelvoquarnMessageListBundle",
+      styles: STYLES,
+      width: 900,
+      height: 800,
     });
-    page = await browser.newPage({ viewport: { width: 900, height: 800 } });
-    await page.setContent('<html data-theme="dark"><body style="margin:0"></body></html>');
-    for (const style of STYLES) await page.addStyleTag({ path: path.join(repo, style) });
-    await page.addScriptTag({ content: script });
+    ({ page } = entryPage);
   }, 120_000);
 
   afterAll(async () => {
-    await browser?.close();
+    await entryPage?.close();
   });
 
   it.each([
@@ -322,28 +323,17 @@ describe.skipIf(unavailable !== null)("the thread surface in the application's w
       ),
     ).toContain("All done.");
     expect((await finished(session.id)).status).toBe("completed");
-    await page.waitForTimeout(600);
-    expect(await streaming.count()).toBe(0);
+    await streaming.waitFor({ state: "detached", timeout: 10_000 });
     expect(await answer.locator("code.hljs .hljs-keyword").first().textContent()).toBe("const");
     const distances = await stopWatching(page);
     expect(distances.length).toBeGreaterThan(10);
     expect(distances.at(-1)).toBeLessThanOrEqual(4);
     expect(Math.max(...distances), JSON.stringify(distances.filter((d) => d > 4))).toBeLessThanOrEqual(4);
 
-    await mkdir(os.tmpdir(), { recursive: true });
-    for (const theme of ["dark", "light"]) {
-      await page.evaluate(([key, mode]) => localStorage.setItem(key, mode), [THEME_MODE_KEY, theme] as const);
-      await openSession(session.id);
+    await screenshotEach(window, { folder: "thread-surface", view: "surface" }, async () => {
+      await openSessionFromLauncher(app, window, session.id);
       await answer.waitFor();
-      for (const [width, height] of [
-        [1280, 800],
-        [900, 700],
-      ]) {
-        await resizeWindow(window, width, height);
-        await page.waitForTimeout(300);
-        await page.screenshot({ path: path.join(os.tmpdir(), `surface-${theme}-${width}x${height}.png`) });
-      }
-    }
+    });
     await page.evaluate((key) => localStorage.removeItem(key), THEME_MODE_KEY);
     await resizeWindow(window, 1280, 800);
   }, 180_000);
@@ -400,7 +390,7 @@ describe.skipIf(unavailable !== null)("the thread surface in the application's w
     const added = page.locator(`${SURFACE} .qz-agent-inline-diff-line.is-add`);
     await added.first().waitFor({ timeout: 10_000 });
     expect(await added.allTextContents()).toEqual(expect.arrayContaining([expect.stringContaining("two")]));
-    await page.screenshot({ path: path.join(os.tmpdir(), "surface-cards.png") });
+    await page.screenshot({ path: path.join(screenshotFolder("thread-surface"), "surface-cards.png") });
   }, 180_000);
 
   it("opens a stored session of 1,500 events at its end and pages back to its first event without a jump", async () => {
@@ -409,11 +399,14 @@ describe.skipIf(unavailable !== null)("the thread surface in the application's w
       hasText: "Stored answer 1499",
     });
     await lastAnswer.waitFor({ timeout: 20_000 });
-    await page.waitForTimeout(700);
-    const bottom = await page.evaluate((selector) => {
-      const element = document.querySelector<HTMLElement>(selector);
-      return element ? element.scrollHeight - element.scrollTop - element.clientHeight : -1;
-    }, SCROLL);
+    const bottom = await waitForSteady(
+      () =>
+        page.evaluate((selector) => {
+          const element = document.querySelector<HTMLElement>(selector);
+          return element ? element.scrollHeight - element.scrollTop - element.clientHeight : -1;
+        }, SCROLL),
+      { what: "the opened session's view to come to rest" },
+    );
     expect(bottom).toBeLessThanOrEqual(4);
     expect(await page.locator(`${SURFACE} [data-agent-assistant-ui-history-load] button`).textContent()).toBe(
       "Load earlier history",
@@ -447,8 +440,7 @@ describe.skipIf(unavailable !== null)("the thread surface in the application's w
     for (let step = 0; step < 12; step += 1) {
       if ((await page.locator(`${SURFACE} [data-agent-assistant-ui-history-load]`).count()) === 0) break;
       await scrollUserTo(600);
-      await page.waitForTimeout(400);
-      const before = await firstPrompt();
+      const before = await waitForSteady(firstPrompt, { what: "the view to rest where it was scrolled" });
       if (!before) break;
       await page.locator(`${SURFACE} [data-agent-assistant-ui-history-load] button`).dispatchEvent("click");
       await waitUntil(
@@ -456,16 +448,19 @@ describe.skipIf(unavailable !== null)("the thread surface in the application's w
         (loading) => loading === 0,
         20_000,
       );
-      await page.waitForTimeout(400);
-      const after = await page.evaluate(
-        ([selector, key]) => {
-          const element = document.querySelector<HTMLElement>(selector);
-          const row = element?.querySelector<HTMLElement>(`[data-content-search-unit-key="${key}"]`);
-          return element && row
-            ? row.getBoundingClientRect().top - element.getBoundingClientRect().top
-            : null;
-        },
-        [SCROLL, before.key] as const,
+      const after = await waitForSteady(
+        () =>
+          page.evaluate(
+            ([selector, key]) => {
+              const element = document.querySelector<HTMLElement>(selector);
+              const row = element?.querySelector<HTMLElement>(`[data-content-search-unit-key="${key}"]`);
+              return element && row
+                ? row.getBoundingClientRect().top - element.getBoundingClientRect().top
+                : null;
+            },
+            [SCROLL, before.key] as const,
+          ),
+        { what: "the older page to come to rest" },
       );
       jumps.push(after === null ? Number.POSITIVE_INFINITY : Math.abs(after - before.top));
     }
@@ -507,7 +502,9 @@ describe.skipIf(unavailable !== null)("a command approval in the thread over the
       decision: "Allow",
       beforeAnswer: async () => {
         expect(await stack.getByRole("button", { name: "Deny", exact: true }).count()).toBeGreaterThan(0);
-        await page.screenshot({ path: path.join(os.tmpdir(), "surface-approval-card.png") });
+        await page.screenshot({
+          path: path.join(screenshotFolder("thread-surface"), "surface-approval-card.png"),
+        });
       },
     });
     expect(

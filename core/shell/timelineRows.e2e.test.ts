@@ -5,13 +5,11 @@
 // service named as the settings' cloud endpoint. No panel draws the rows yet, so the test evaluates a page
 // script of its own (src/features/agent/components/testing/timelineRowsPageEntry.tsx, bundled here).
 
-import { mkdir, mkdtemp, realpath, rm } from "node:fs/promises";
+import { mkdir } from "node:fs/promises";
 import { createServer, type IncomingMessage, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
-import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { waitUntil } from "../../common/waitUntil.js";
 import { writeScriptedCodexHome } from "../../validation/modelServer/scriptedCodexHome.js";
@@ -26,8 +24,10 @@ import { ChromiumHost } from "./host/chromiumHost.js";
 import { findChromiumExecutable } from "./host/chromiumLaunch.js";
 import type { HostWindow } from "./host/desktopHost.js";
 import { pageBridgePreloadSource } from "./host/pageBridgePreload.js";
+import { bundlePageEntry, callPageEntry } from "./host/testing/pageEntryScripts.js";
+import { startWindowFrame, type WindowFrame } from "./host/testing/windowApp.js";
 import { bridgeData, pageOf } from "./host/testing/windowTests.js";
-import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
+import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { builtPageRoot, type PageServer, startPageServer } from "./pageServer.js";
 import { createShellRuntime } from "./runtimeComposition.js";
 import type { AgentRuntimeRouter } from "./runtimeRouter.js";
@@ -35,9 +35,9 @@ import type { ShellStartup } from "./shellStartupRecords.js";
 import { startShell } from "./startup.js";
 import { BUILT_APP_PATH } from "./testing/testApplication.js";
 import { runningShell } from "./testing/windowShell.js";
+import { framesDrawn } from "./testing/workbenchWindow.js";
 
-const repo = path.resolve(import.meta.dirname, "../..");
-const PAGE_ENTRY = path.join(repo, "src/features/agent/components/testing/timelineRowsPageEntry.tsx");
+const PAGE_ENTRY = "src/features/agent/components/testing/timelineRowsPageEntry.tsx";
 const unavailable = realWindowsUnavailable();
 if (unavailable) console.warn(`[ZelvoQuarn] Skipping timeline row end-to-end tests: ${unavailable}.`);
 
@@ -102,38 +102,8 @@ async function startKnowledgeService(): Promise<{
   };
 }
 
-async function bundledPageEntry(): Promise<string> {
-  const result = await build({
-    configFile: false,
-    root: repo,
-    mode: "production",
-    logLevel: "silent",
-    // This process runs under the test environment; the page bundle is a production one.
-    oxc: { jsx: { runtime: "automatic", development: false } },
-    define: { "process.env.NODE_ENV": JSON.stringify("production") },
-    build: {
-      write: false,
-      minify: false,
-      lib: { entry: PAGE_ENTRY, formats: ["iife"], name: "zqTimelineRowsEntry" },
-    },
-  });
-  const output = (Array.isArray(result) ? result[0] : result) as {
-    output: { type: string; code?: string }[];
-  };
-  const chunk = output.output.find((item) => item.type === "chunk");
-  if (!chunk?.code) throw new Error("the page entry did not bundle");
-  return chunk.code;
-}
-
 function call<T>(page: Page, member: string, ...args: unknown[]): Promise<T> {
-  return page.evaluate(
-    ([name, values]) => {
-      const entry = (globalThis as unknown as Record<string, Record<string, (...a: unknown[]) => unknown>>)
-        .__zelvoquarnTimelineRows;
-      return entry[name as string](...(values as unknown[]));
-    },
-    [member, args] as const,
-  ) as Promise<T>;
+  return callPageEntry<T>(page, "__zelvoquarnTimelineRows", member, ...args);
 }
 
 let counter = 0;
@@ -155,8 +125,7 @@ function displayEvent(fields: Record<string, unknown>) {
 const answer = (body: string) => displayEvent({ kind: "assistant", eventType: "assistant_message", body });
 
 describe.skipIf(unavailable !== null)("the timeline's event rows in the application's window", () => {
-  let display: VirtualDisplay;
-  let home: string;
+  let frame: WindowFrame | null = null;
   let server: PageServer;
   let model: ScriptedModelServer;
   let knowledge: Awaited<ReturnType<typeof startKnowledgeService>>;
@@ -170,10 +139,11 @@ describe.skipIf(unavailable !== null)("the timeline's event rows in the applicat
   const infrastructure = new Set<number>();
 
   beforeAll(async () => {
-    home = await realpath(await mkdtemp(path.join(os.tmpdir(), "zq-timeline-rows-")));
+    frame = await startWindowFrame({ name: "timeline-rows" });
+    const { display, home } = frame;
     const workspace = path.join(home, "workspace");
     await mkdir(workspace);
-    display = await startVirtualDisplay();
+    frame.onStop(() => vi.unstubAllEnvs());
     for (const pid of listChildPids(process.pid)) infrastructure.add(pid);
     const stubs: Record<string, string | undefined> = {
       DISPLAY: display.display,
@@ -195,6 +165,7 @@ describe.skipIf(unavailable !== null)("the timeline's event rows in the applicat
       startKnowledgeService(),
       startPageServer(builtPageRoot(BUILT_APP_PATH)),
     ]);
+    frame.onStop(() => Promise.all([server.close(), model.close(), knowledge.close()]));
     const host = new ChromiumHost({
       browserPath: findChromiumExecutable(process.env) ?? "chromium",
       pageOrigin: server.origin,
@@ -228,9 +199,10 @@ describe.skipIf(unavailable !== null)("the timeline's event rows in the applicat
         exit: () => undefined,
         listChildren: (parent) => listChildPids(parent).filter((pid) => !infrastructure.has(pid)),
       }),
-      bundledPageEntry(),
+      bundlePageEntry(PAGE_ENTRY, "zqTimelineRowsEntry"),
     ]);
     started = shell;
+    frame.onStop(() => (shell.kind === "running" ? shell.quit() : undefined));
     const running = runningShell(started);
     window = await running.firstWindow;
     page = pageOf(window);
@@ -294,13 +266,7 @@ describe.skipIf(unavailable !== null)("the timeline's event rows in the applicat
   }, 180_000);
 
   afterAll(async () => {
-    if (started?.kind === "running") await started.quit();
-    await server?.close();
-    await model?.close();
-    await knowledge?.close();
-    await display?.stop();
-    vi.unstubAllEnvs();
-    if (home) await rm(home, { recursive: true, force: true });
+    await frame?.stop();
   });
 
   const chip = (name: string) => page.locator(".qz-agent-attachment-chip", { hasText: name });
@@ -336,7 +302,7 @@ describe.skipIf(unavailable !== null)("the timeline's event rows in the applicat
       .toBe("Attachment revealed in the file manager.");
     expect(opened.map((entry) => entry.action)).toEqual(["open", "reveal"]);
     for (const entry of opened) {
-      expect(entry.path.startsWith(path.join(home))).toBe(true);
+      expect(entry.path.startsWith((frame as WindowFrame).home)).toBe(true);
       expect(path.basename(entry.path)).toMatch(/^notes-1/);
     }
   });
@@ -364,7 +330,18 @@ describe.skipIf(unavailable !== null)("the timeline's event rows in the applicat
       entry.openPreview(eventId, "notes-1");
       entry.closePreview();
     }, userEvent.id);
-    await page.waitForTimeout(300);
+    // The same read sent after the page's: by its answer the page's has come back too, and a frame
+    // later the page has drawn whatever it does with it.
+    const notes = stored.find((item) => item.id === "notes-1") ?? {};
+    await bridgeData(window, "runtime:readAttachmentPreview", {
+      sessionId,
+      attachmentId: notes.id,
+      kind: notes.kind,
+      mediaType: notes.media_type,
+      displayName: notes.display_name,
+      storageUri: notes.storage_uri,
+    });
+    await framesDrawn(page);
     expect(await panel().count()).toBe(0);
   });
 
@@ -441,16 +418,15 @@ describe.skipIf(unavailable !== null)("the timeline's event rows in the applicat
     }
     await call(page, "setCloudEnabled", false);
     await call(page, "show", null, [cites(OFFLINE)]);
-    await page.waitForTimeout(200);
-    fallbacks.push(...(await labels()));
+    fallbacks.push(...(await waitUntil(labels, (shown) => shown.length === 1)));
     await call(page, "setCloudEnabled", true);
     await call(page, "show", null, [
       answer([OMITTED, BROKEN, OFFLINE, HANDBOOK].map(directive).join(" and ")),
     ]);
-    await page.waitForTimeout(300);
-    expect(resolves()).toHaveLength(3);
     expect(fallbacks).not.toContain("Employee Handbook");
-    expect(await labels()).toEqual([...fallbacks, "Employee Handbook"]);
+    await expect.poll(labels).toEqual([...fallbacks, "Employee Handbook"]);
+    // The known title and the two that failed are not asked again, nor the one asked while offline.
+    expect(resolves()).toHaveLength(3);
   });
 
   it("sends the knowledge calls through the router with their parameters, path ids and error records", async () => {
@@ -508,8 +484,11 @@ describe.skipIf(unavailable !== null)("the timeline's event rows in the applicat
     expect(await call<string[]>(page, "openedUrls")).toContain("https://example.test/doc");
     expect(page.url()).toBe(`${server.origin}/`);
     await page.locator('img[alt="chart"]').waitFor({ state: "attached" });
-    await page.waitForTimeout(300);
-    const images = offOrigin.filter(({ url }) => url.startsWith("https://images.example.test/"));
+    const images = await waitUntil(
+      () => offOrigin.filter(({ url }) => url.startsWith("https://images.example.test/")),
+      (seen) => seen.length > 0,
+      { what: "the page's image request to end" },
+    );
     expect(images.every(({ outcome }) => outcome === "csp")).toBe(true);
   });
 

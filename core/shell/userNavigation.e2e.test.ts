@@ -6,6 +6,7 @@ import { bundlePageEntry, callPageEntry } from "./host/testing/pageEntryScripts.
 import { startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
 import { pageOf, resizeWindow } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
+import { framesDrawn } from "./testing/workbenchWindow.js";
 
 const PAGE_ENTRY = "src/features/agent/components/userNavigation/testing/navigationRailPageEntry.tsx";
 const unavailable = realWindowsUnavailable();
@@ -95,7 +96,7 @@ describe.skipIf(unavailable !== null)("the turn rail in the application's window
 
   it("shows from the fourth turn on and only with a gutter of 44 px", async () => {
     await show({ turns: turns(3), columnWidth: 760 });
-    await page.waitForTimeout(100);
+    await framesDrawn(page);
     expect(await railCount()).toBe(0);
     await show({ turns: turns(4), columnWidth: 760 });
     await expect.poll(railCount).toBe(1);
@@ -118,7 +119,7 @@ describe.skipIf(unavailable !== null)("the turn rail in the application's window
     }));
     await show({ turns: six, columnWidth: 760 });
     await expect.poll(railCount).toBe(1);
-    await page.waitForTimeout(150);
+    await framesDrawn(page);
     expect(await currentIndexes()).toEqual([5]);
     expect(await activeId()).toBe("turn-6");
 
@@ -130,7 +131,7 @@ describe.skipIf(unavailable !== null)("the turn rail in the application's window
 
     // When every prompt leaves the viewport again the last range stays.
     await call("scrollTo", 200);
-    await page.waitForTimeout(150);
+    await framesDrawn(page);
     expect(await currentIndexes()).toEqual([1, 2, 3, 4]);
   });
 
@@ -313,7 +314,7 @@ describe.skipIf(unavailable !== null)("the turn rail in the application's window
     await page.keyboard.press("Home");
     expect(await waitUntil(activeId, (id) => id === "turn-1", 5_000)).toBe("turn-1");
     expect((await currentIndexes())[0]).toBe(0);
-    await page.waitForTimeout(300);
+    await framesDrawn(page);
     expect(await activeId()).toBe("turn-1");
     await call("flashes");
     await page.screenshot({ path: "/tmp/navrail-list-dark-1280.png" });
@@ -337,7 +338,7 @@ describe.skipIf(unavailable !== null)("the turn rail in the application's window
     await resizeWindow(window, 900, 700);
     await show({ turns: turns(6), columnWidth: 700 });
     await call("theme", "dark");
-    await page.waitForTimeout(150);
+    await framesDrawn(page);
     expect(
       await page
         .locator(RAIL)

@@ -1,7 +1,6 @@
 // The built window page in real windows of the desktop host: the splash, the routes, the title
 // bar's window buttons, deep links kept before a page listened, and the page's content policy.
-import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
-import os from "node:os";
+import { mkdir, mkdtemp, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
@@ -12,8 +11,9 @@ import { ChromiumHost } from "./host/chromiumHost.js";
 import { findChromiumExecutable } from "./host/chromiumLaunch.js";
 import type { HostRequestEvent, HostWindow } from "./host/desktopHost.js";
 import { pageBridgePreloadSource } from "./host/pageBridgePreload.js";
+import { startWindowFrame, type WindowFrame } from "./host/testing/windowApp.js";
 import { BUILT_BRIDGE_SCRIPT, bridgeCommand, expectWindowState, pageOf } from "./host/testing/windowTests.js";
-import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
+import { realWindowsUnavailable, type VirtualDisplay } from "./host/virtualDisplay.js";
 import { builtPageRoot, type PageServer, startPageServer } from "./pageServer.js";
 import type { ShellRuntime, ShellStartup } from "./shellStartupRecords.js";
 import { recordingRuntime } from "./testing/recordingPorts.js";
@@ -71,6 +71,7 @@ const routeOf = (page: Page) =>
   );
 
 describe.skipIf(unavailable !== null)("the window page in the desktop host", () => {
+  let frame: WindowFrame | null = null;
   let display: VirtualDisplay;
   let root: string;
   let server: PageServer;
@@ -102,21 +103,19 @@ describe.skipIf(unavailable !== null)("the window page in the desktop host", () 
   }
 
   beforeAll(async () => {
-    root = await mkdtemp(path.join(os.tmpdir(), "zq-window-page-"));
+    frame = await startWindowFrame({ name: "window-page", windowManager: true });
+    ({ display, home: root } = frame);
     // The bridge script and the page of the one build the window tests share.
     preloadSource = pageBridgePreloadSource(BUILT_BRIDGE_SCRIPT);
     server = await startPageServer(builtPageRoot(path.join(repo, "dist")));
     await mkdir(path.join(root, "foreign"));
     await writeFile(path.join(root, "foreign", "index.html"), "<p>another loopback server</p>");
     foreign = await startPageServer(path.join(root, "foreign"));
-    display = await startVirtualDisplay({ windowManager: true });
+    frame.onStop(() => Promise.all([server.close(), foreign.close()]));
   }, 180_000);
 
   afterAll(async () => {
-    await server?.close();
-    await foreign?.close();
-    await display?.stop();
-    if (root) await rm(root, { recursive: true, force: true });
+    await frame?.stop();
   });
 
   describe("with the node runtime", () => {
@@ -295,6 +294,7 @@ describe.skipIf(unavailable !== null)("the window page in the desktop host", () 
       const page = pageOf(await running().firstWindow);
       const outcome = await page.evaluate(async (elsewhere) => {
         const violations: string[] = [];
+        (globalThis as unknown as { violations: string[] }).violations = violations;
         document.addEventListener("securitypolicyviolation", (event) =>
           violations.push(event.violatedDirective),
         );
@@ -305,10 +305,16 @@ describe.skipIf(unavailable !== null)("the window page in the desktop host", () 
           );
         const own = await reach(`${location.origin}/index.html`);
         const other = await reach(`${elsewhere}/index.html`);
-        await new Promise((resolve) => setTimeout(resolve, 50));
-        return { own, other, violations };
+        return { own, other };
       }, foreign.origin);
-      expect(outcome).toEqual({ own: "reached", other: "blocked", violations: ["connect-src"] });
+      expect(outcome).toEqual({ own: "reached", other: "blocked" });
+      // The policy's report comes as an event of its own after the refusal.
+      const violations = await waitUntil(
+        () => page.evaluate(() => (globalThis as unknown as { violations: string[] }).violations),
+        (seen) => seen.length > 0,
+        { what: "the content policy's violation report" },
+      );
+      expect(violations).toEqual(["connect-src"]);
     });
   });
 

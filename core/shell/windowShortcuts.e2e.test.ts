@@ -3,20 +3,22 @@
 // opens it from the page body, in both languages; in the composer the keys open their route and
 // type nothing; settings, Connect and diagnostics keep the sidebar and lead back to the workbench;
 // the pinned rail's edge stays clear of the menus.
-import { mkdir, mkdtemp, realpath, rm } from "node:fs/promises";
-import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { waitUntil } from "../../common/waitUntil.js";
 import type { HostWindow } from "./host/desktopHost.js";
-import { pageOf } from "./host/testing/windowTests.js";
-import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
+import {
+  eachViewSetting,
+  screenshotFolder,
+  startWindowApp,
+  type WindowApp,
+} from "./host/testing/windowApp.js";
+import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { pinProjectRail } from "./testing/projectRail.js";
-import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
-import { showWorkbench, workbenchReady } from "./testing/workbenchWindow.js";
+import { workbenchReady } from "./testing/workbenchWindow.js";
 
-const SCREENSHOTS = path.join(os.tmpdir(), "zq-window-shortcuts-screenshots");
+const SCREENSHOTS = screenshotFolder("window-shortcuts");
 const COMPOSER_INPUT = '[data-agent-assistant-ui-primitive="composer-input"]';
 const SIDEBAR = ".qz-agent-native-sidebar";
 const LOCALE_KEY = "qz:locale";
@@ -79,26 +81,17 @@ function titleBarGeometry(page: Page): Promise<TitleBarGeometry> {
 describe.skipIf(unavailable !== null)(
   "the title bar's shortcuts and routes in the application's window",
   () => {
-    let display: VirtualDisplay;
-    let home: string;
-    let app: TestApplication | null = null;
+    let opened: WindowApp | null = null;
     let window: HostWindow;
     let page: Page;
 
     beforeAll(async () => {
-      display = await startVirtualDisplay();
-      home = await realpath(await mkdtemp(path.join(os.tmpdir(), "zq-window-shortcuts-")));
-      await mkdir(SCREENSHOTS, { recursive: true });
-      app = await startTestApplication({ display, home });
-      window = await app.running().firstWindow;
-      page = pageOf(window);
-      await workbenchReady(page);
+      opened = await startWindowApp({ name: "window-shortcuts" });
+      ({ window, page } = opened);
     }, 120_000);
 
     afterAll(async () => {
-      await app?.stop();
-      await display?.stop();
-      if (home) await rm(home, { recursive: true, force: true });
+      await opened?.stop();
     });
 
     it.each(["en", "zh"])(
@@ -193,36 +186,30 @@ describe.skipIf(unavailable !== null)(
     });
 
     it("keeps the pinned rail's edge clear of the menus, and looks right in both themes at both sizes", async () => {
-      for (const theme of ["light", "dark"] as const) {
-        for (const [width, height] of SIZES) {
-          for (const locale of ["en", "zh"] as const) {
-            await page.evaluate(([key, value]) => localStorage.setItem(key, value), [
-              LOCALE_KEY,
-              locale,
-            ] as const);
-            await showWorkbench(window, theme, width, height);
-            await pinProjectRail(page);
-            const geometry = await titleBarGeometry(page);
-            expect(geometry.railTop).toBeGreaterThanOrEqual(geometry.barBottom - 1);
-            expect(
-              geometry.railEdge - geometry.menusEnd,
-              `${locale} ${width}x${height}`,
-            ).toBeGreaterThanOrEqual(8);
-            if (locale === "en") {
-              await page.screenshot({
-                path: path.join(SCREENSHOTS, `pinned-${theme}-${width}x${height}.png`),
-              });
-              await pressOnBody(page, "Control+Comma");
-              await page.locator('.qz-settings-page[data-route-page="settings"]').waitFor();
-              await page.screenshot({
-                path: path.join(SCREENSHOTS, `settings-${theme}-${width}x${height}.png`),
-              });
-              await pressOnBody(page, "Control+1");
-              await expectRoute(page, "workbench");
-            }
+      await eachViewSetting(
+        window,
+        ["en", "zh"] as const,
+        async ({ locale, theme, width, height }) => {
+          await pinProjectRail(page);
+          const geometry = await titleBarGeometry(page);
+          expect(geometry.railTop).toBeGreaterThanOrEqual(geometry.barBottom - 1);
+          expect(
+            geometry.railEdge - geometry.menusEnd,
+            `${locale} ${width}x${height}`,
+          ).toBeGreaterThanOrEqual(8);
+          if (locale === "en") {
+            await page.screenshot({ path: path.join(SCREENSHOTS, `pinned-${theme}-${width}x${height}.png`) });
+            await pressOnBody(page, "Control+Comma");
+            await page.locator('.qz-settings-page[data-route-page="settings"]').waitFor();
+            await page.screenshot({
+              path: path.join(SCREENSHOTS, `settings-${theme}-${width}x${height}.png`),
+            });
+            await pressOnBody(page, "Control+1");
+            await expectRoute(page, "workbench");
           }
-        }
-      }
+        },
+        { sizes: SIZES },
+      );
       await page.evaluate((key) => localStorage.removeItem(key), LOCALE_KEY);
 
       // Dragged narrower than the bar's controls, the rail's surface stops at the bar instead of

@@ -1,28 +1,21 @@
 // The workbench's project rail in the real window of the shipped composition: Ctrl+B pins it open
 // and the title bar hears its state, a reload brings it back pinned at its width, and leaving the
 // workbench for the account page tells the title bar it is gone.
-import { mkdir, mkdtemp, realpath, rm } from "node:fs/promises";
-import os from "node:os";
+import { mkdir } from "node:fs/promises";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { waitUntil } from "../../common/waitUntil.js";
-import { type Application, startApplication } from "./application.js";
-import { listChildPids } from "./childProcesses.js";
-import { pageOf } from "./host/testing/windowTests.js";
-import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
-import { runningShell } from "./testing/windowShell.js";
+import { screenshotFolder, startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
+import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { THEME_MODE_KEY, WORKBENCH_SHELL, workbenchReady } from "./testing/workbenchWindow.js";
 
-const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
-const appPath = path.join(repo, "dist");
 const unavailable = realWindowsUnavailable();
 if (unavailable) console.warn(`[ZelvoQuarn] Skipping workbench layout end-to-end tests: ${unavailable}.`);
 
 const RAIL = ".qz-agent-native-sidebar";
 const CHROME = ".qz-quarn-window-chrome";
-const SCREENSHOTS = path.join(os.tmpdir(), "zq-workbench-screenshots");
+const SCREENSHOTS = screenshotFolder("workbench-layout");
 
 interface ChromeRail {
   rail: string | null;
@@ -72,51 +65,18 @@ function railWidth(page: Page): Promise<number | null> {
 }
 
 describe.skipIf(unavailable !== null)("the workbench's project rail in the application's window", () => {
-  let display: VirtualDisplay;
-  let home: string;
-  let application: Application | null = null;
-  const infrastructure = new Set<number>();
+  let opened: WindowApp | null = null;
 
   beforeAll(async () => {
-    display = await startVirtualDisplay();
-    home = await realpath(await mkdtemp(path.join(os.tmpdir(), "zq-workbench-layout-")));
-    await mkdir(path.join(home, "data"));
-    for (const pid of listChildPids(process.pid)) infrastructure.add(pid);
-    const stubs: Record<string, string | undefined> = {
-      DISPLAY: display.display,
-      HOME: home,
-      XDG_CONFIG_HOME: home,
-      XDG_DATA_HOME: path.join(home, "data"),
-      QZ_QUARN_PROFILE: "dev",
-      QZ_AGENT_RUNTIME_MODE: undefined,
-      QZ_CODEX_BIN: undefined,
-      CODEX_HOME: undefined,
-      ZELVOQUARN_CODEX_HOME: undefined,
-      ZELVOMOKTA_AGENT_DESKTOP_DATA_DIR: undefined,
-      ZELVOMOKTA_AGENT_SIDECAR_DB_PATH: undefined,
-    };
-    for (const [name, value] of Object.entries(stubs)) vi.stubEnv(name, value);
-    application = await startApplication({
-      argv: [],
-      env: process.env,
-      appPath,
-      version: "0.1.0",
-      exit: () => undefined,
-      listChildren: (parent) => listChildPids(parent).filter((pid) => !infrastructure.has(pid)),
-    });
+    opened = await startWindowApp({ name: "workbench-layout" });
   }, 120_000);
 
   afterAll(async () => {
-    if (application?.started.kind === "running") await application.started.quit();
-    await application?.closeServer();
-    await display?.stop();
-    vi.unstubAllEnvs();
-    if (home) await rm(home, { recursive: true, force: true });
+    await opened?.stop();
   });
 
   it("pins open on Ctrl+B, comes back pinned at its width after a reload, and reports leaving", async () => {
-    const window = await runningShell(application?.started ?? null).firstWindow;
-    const page = pageOf(window);
+    const { window, page } = opened as WindowApp;
     await window.setBounds({ width: 1280, height: 800 });
     await workbenchReady(page);
     // A fresh profile floats the rail: closed, and the title bar knows.

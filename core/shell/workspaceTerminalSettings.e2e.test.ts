@@ -5,35 +5,36 @@
 // folder runs; the import brings in the older runtime's transcript of the workspace and reports
 // its count; archived sessions are restored and deleted.
 import { execFileSync } from "node:child_process";
-import { mkdir, mkdtemp, realpath, rm } from "node:fs/promises";
-import os from "node:os";
+import { mkdir } from "node:fs/promises";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { waitUntil } from "../../common/waitUntil.js";
-import { writeScriptedCodexHome } from "../../validation/modelServer/scriptedCodexHome.js";
 import {
   createScriptedModelServer,
   type ScriptedModelServer,
 } from "../../validation/modelServer/scriptedModelServer.js";
 import { layOutSampleTranscript } from "../portability/testing/portabilityFixtures.js";
 import type { HostWindow } from "./host/desktopHost.js";
-import { eachViewSetting } from "./host/testing/windowApp.js";
-import { bridgeData, pageOf } from "./host/testing/windowTests.js";
-import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
+import {
+  eachViewSetting,
+  screenshotFolder,
+  startWindowApp,
+  type WindowApp,
+} from "./host/testing/windowApp.js";
+import { bridgeData } from "./host/testing/windowTests.js";
+import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { pinProjectRail, railGroup, railSessionRow } from "./testing/projectRail.js";
-import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
 import { resizeViewport, workbenchReady } from "./testing/workbenchWindow.js";
 
 const unavailable = realWindowsUnavailable();
 if (unavailable) console.warn(`[ZelvoQuarn] Skipping settings sections end-to-end tests: ${unavailable}.`);
 
-const DATA_DIRECTORY = "ZelvoQuarnDev";
 const SETTINGS_PAGE = "[data-agent-route='settings'] .qz-settings-page";
 const CHOOSER = '[role="dialog"][aria-label="Default workspace"]';
 const COMPOSER = "Describe the coding task this agent should work on…";
 const DOCK = ".qz-agent-bottom-dock";
-const SCREENSHOTS = path.join(os.tmpdir(), "settings-sections");
+const SCREENSHOTS = screenshotFolder("settings-sections");
 
 interface ListedSession {
   id: string;
@@ -92,41 +93,39 @@ function layoutFaults(page: Page): Promise<string[]> {
 }
 
 describe.skipIf(unavailable !== null)("the workspace, terminal and archive settings in the window", () => {
-  let display: VirtualDisplay;
+  let opened: WindowApp | null = null;
   let home: string;
   let workspace: string;
   let bash: string;
   let model: ScriptedModelServer;
-  let app: TestApplication;
   let window: HostWindow;
   let page: Page;
   /** The conversation the default workspace's prompt made. */
   let promptSession = "";
 
   beforeAll(async () => {
-    display = await startVirtualDisplay();
-    home = await realpath(await mkdtemp(path.join(os.tmpdir(), "zq-settings-sections-")));
-    workspace = path.join(home, "projects", "beta");
-    await mkdir(workspace, { recursive: true });
-    // XDG_CONFIG_HOME is the home: the older runtime kept the workspace's transcripts below it.
-    await layOutSampleTranscript(home, workspace);
-    await mkdir(SCREENSHOTS, { recursive: true });
     bash = whichBash();
     model = await createScriptedModelServer({ turns: [{ shell: "pwd", text: ["Printed ", "the folder."] }] });
-    writeScriptedCodexHome({ dir: path.join(home, DATA_DIRECTORY, "codex-home"), modelServerUrl: model.url });
-    app = await startTestApplication({ display, home, env: { SHELL: bash } });
-    window = await app.running().firstWindow;
-    page = pageOf(window);
-    await workbenchReady(page);
+    opened = await startWindowApp({
+      name: "settings-sections",
+      modelServerUrl: model.url,
+      env: { SHELL: bash },
+      prepareHome: async (made) => {
+        await mkdir(path.join(made, "projects", "beta"), { recursive: true });
+        // XDG_CONFIG_HOME is the home: the older runtime kept the workspace's transcripts below it.
+        await layOutSampleTranscript(made, path.join(made, "projects", "beta"));
+      },
+    });
+    ({ home, window, page } = opened);
+    workspace = path.join(home, "projects", "beta");
+    await mkdir(SCREENSHOTS, { recursive: true });
     await resizeViewport(window, 1280, 800);
     await pinProjectRail(page);
   }, 120_000);
 
   afterAll(async () => {
-    await app?.stop();
+    await opened?.stop();
     await model?.close();
-    await display?.stop();
-    if (home) await rm(home, { recursive: true, force: true });
   });
 
   it("lists this machine's shells and a new dock terminal starts the shell saved", async () => {
@@ -174,14 +173,16 @@ describe.skipIf(unavailable !== null)("the workspace, terminal and archive setti
     );
     const frame = frames.last();
     await frame.locator(".xterm-rows").waitFor({ timeout: 20_000 });
-    await frame.click();
-    await page.keyboard.type('echo "zero=$(basename "$0")"\n');
     const text = () =>
       frame
         .locator(".xterm-rows")
         .evaluate((rows) =>
           [...rows.children].map((row) => (row.textContent ?? "").replaceAll("\u00a0", " ")).join("\n"),
         );
+    // Keys sent before the shell reads its terminal are lost: type once it prompts.
+    await waitUntil(text, (shown) => /^[#$] *$/m.test(shown), { what: "the shell's prompt" });
+    await frame.click();
+    await page.keyboard.type('echo "zero=$(basename "$0")"\n');
     expect(await waitUntil(text, (shown) => shown.includes("zero=sh"), 20_000)).not.toContain("zero=bash");
   }, 120_000);
 
@@ -210,6 +211,10 @@ describe.skipIf(unavailable !== null)("the workspace, terminal and archive setti
     expect((await savedConfig(window)).agent_default_workspace).toBe(workspace);
 
     await backToWorkbench(page);
+    // Enter sends only once the composer knows its provider is ready.
+    await page
+      .locator('.qz-agent-composer-runtime-controls[data-agent-provider-ready="true"]')
+      .waitFor({ timeout: 20_000 });
     const composer = page.getByLabel(COMPOSER);
     await composer.fill("Print the working directory");
     await composer.press("Enter");
@@ -265,7 +270,12 @@ describe.skipIf(unavailable !== null)("the workspace, terminal and archive setti
       })
     ).id;
     await bridgeData(window, "runtime:archiveSession", { sessionId: older });
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The archive times order the list: the next one is stamped a later millisecond.
+    const olderArchived = Date.now();
+    await waitUntil(
+      () => Date.now(),
+      (now) => now > olderArchived,
+    );
     // The rail lists conversations that have a prompt: the one the workspace test sent.
     const newer = promptSession;
     expect(newer).not.toBe("");

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { waitUntil } from "../../common/waitUntil.js";
 import {
   createScriptedModelServer,
   type ScriptedModelServer,
@@ -70,6 +71,36 @@ describe("createScriptedModelServer", () => {
     expect((request.firstDeltaAt as number) - request.receivedAt).toBeGreaterThanOrEqual(55);
     // Two more waits after the first delta.
     expect(Date.now() - (request.firstDeltaAt as number)).toBeGreaterThanOrEqual(110);
+  });
+
+  it("records when a paced answer's stream ends, also when the client closes it half-way", async () => {
+    const { requests } = await start([
+      { text: ["a", "b"] },
+      { text: Array.from({ length: 40 }, (_, index) => `w${index} `), deltaDelayMs: 50 },
+    ]);
+    await post("turn", { input: [] });
+    await waitUntil(
+      () => requests[0].endedAt,
+      (ended) => ended !== null,
+    );
+    const closed = new AbortController();
+    const response = await fetch(`${server?.url}/responses`, {
+      method: "POST",
+      headers: { "x-codex-turn-metadata": JSON.stringify({ request_kind: "turn" }) },
+      body: JSON.stringify({ input: [] }),
+      signal: closed.signal,
+    });
+    const reader = (response.body as ReadableStream<Uint8Array>).getReader();
+    let text = "";
+    while (!text.includes('"delta":"w1 "')) text += new TextDecoder().decode((await reader.read()).value);
+    expect(requests[1].endedAt).toBeNull();
+    closed.abort();
+    const ended = await waitUntil(
+      () => requests[1].endedAt,
+      (at) => at !== null,
+    );
+    // Closed long before the 40 paced deltas could have been written.
+    expect((ended as number) - requests[1].receivedAt).toBeLessThan(1_500);
   });
 
   it("holds a held turn's last delta until its promise settles, the deltas before it written", async () => {
@@ -283,6 +314,7 @@ describe("createScriptedModelServer", () => {
         body: null,
         receivedAt: expect.any(Number),
         firstDeltaAt: null,
+        endedAt: expect.toBeOneOf([null, expect.any(Number)]),
         unexpected: reason,
       },
     ]);

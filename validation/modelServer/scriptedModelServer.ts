@@ -55,6 +55,8 @@ export interface ModelRequest {
   /** When the request arrived and when its first answer delta was written (ms since the epoch). */
   receivedAt: number;
   firstDeltaAt: number | null;
+  /** When its answer's stream ended, written to its end or closed by the client; null while open. */
+  endedAt: number | null;
   /** Why the script did not cover this request; null when it did. */
   unexpected: string | null;
 }
@@ -246,8 +248,12 @@ export async function createScriptedModelServer(options: {
       body: null,
       receivedAt: Date.now(),
       firstDeltaAt: null,
+      endedAt: null,
       unexpected: null,
     };
+    res.once("close", () => {
+      request.endedAt = Date.now();
+    });
     requests.push(request);
     const reply = route(request, rawBody);
     if ("json" in reply) {

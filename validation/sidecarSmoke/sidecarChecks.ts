@@ -1,13 +1,7 @@
 // The sidecar validation's checks, in one window whose page reaches the sidecar runtime only
 // through the bridge. The runtime has no event publisher, so every wait polls a bridge command.
-import {
-  assert,
-  assertOk,
-  command,
-  type PageWindow,
-  readBridgeSummary,
-  wait,
-} from "../windowFrame/pageProbes.js";
+import { waitUntil } from "../../common/waitUntil.js";
+import { assert, assertOk, command, type PageWindow, readBridgeSummary } from "../windowFrame/pageProbes.js";
 import {
   acpTurnDone,
   CODEX_INPUT_ECHO,
@@ -28,8 +22,8 @@ import {
 export const SIDECAR_SMOKE_PASSED = "ZelvoQuarn sidecar validation passed against the sidecar stand-in.";
 
 const POLL_MS = 150;
-const SHORT_WAIT = 40;
-const LONG_WAIT = 60;
+const SHORT_WAIT_MS = 8_000;
+const LONG_WAIT_MS = 12_000;
 const GENERIC_PROMPT =
   "Trigger the Generic ACP permission bridge and then reply ZELVOMOKTA_GENERIC_ACP_SMOKE_OK.";
 const CODEX_PROMPT = "Trigger the Codex app-server structured input bridge.";
@@ -67,28 +61,26 @@ export async function commandExpectError(
   return result.error?.message ?? "";
 }
 
-/** Polls `type` up to `attempts` times; answers the first page that `done` accepts, else the last one. */
-async function poll(
+/** Polls `type` until `done` accepts its page and answers it; at `limitMs` fails with `what` and the last page. */
+function poll(
   window: PageWindow,
-  attempts: number,
+  limitMs: number,
   type: string,
   payload: unknown,
   label: string,
   done: (page: Data) => boolean,
-): Promise<{ page: Data; held: boolean }> {
-  let page: Data = {};
-  for (let attempt = 0; attempt < attempts; attempt += 1) {
-    page = await data(window, type, payload, label);
-    if (done(page)) return { page, held: true };
-    await wait(POLL_MS);
-  }
-  return { page, held: false };
+  what = `${label} to answer as expected`,
+): Promise<Data> {
+  return waitUntil(() => data(window, type, payload, label), done, {
+    what,
+    timeoutMs: limitMs,
+    intervalMs: POLL_MS,
+  });
 }
 
-async function waitForSessionRuntimeEvent(window: PageWindow, sessionId: string): Promise<Data> {
+function waitForSessionRuntimeEvent(window: PageWindow, sessionId: string): Promise<Data> {
   const events = { sessionId, limit: 50 };
-  return (await poll(window, SHORT_WAIT, "runtime:getEvents", events, "runtime:getEvents", hasRuntimeEvent))
-    .page;
+  return poll(window, SHORT_WAIT_MS, "runtime:getEvents", events, "runtime:getEvents", hasRuntimeEvent);
 }
 
 async function waitForPending(
@@ -98,32 +90,38 @@ async function waitForPending(
   find: (state: unknown) => Data | null,
   failure: string,
 ): Promise<Data> {
-  const { page, held } = await poll(
+  const page = await poll(
     window,
-    LONG_WAIT,
+    LONG_WAIT_MS,
     "runtime:getRuntimeState",
     { sessionId },
     label,
     (state) => Boolean(find(state)),
+    failure,
   );
-  if (!held) throw new Error(`${failure}${JSON.stringify(page)}`);
   return find(page) as Data;
 }
 
 async function waitForPtyOutput(window: PageWindow, terminalId: string, expected: string): Promise<string> {
   let cursor = 0;
   let text = "";
-  for (let attempt = 0; attempt < SHORT_WAIT; attempt += 1) {
-    const tail = await data(window, "runtime:tailTerminalSession", { terminalId, cursor, limit: 100 });
-    if (typeof tail.cursor === "number") cursor = tail.cursor;
-    for (const entry of Array.isArray(tail.events) ? tail.events : []) {
-      const chunk = record(entry).data;
-      if (typeof chunk === "string") text += chunk;
-    }
-    if (text.includes(expected)) return text;
-    await wait(POLL_MS);
-  }
-  return text;
+  return waitUntil(
+    async () => {
+      const tail = await data(window, "runtime:tailTerminalSession", { terminalId, cursor, limit: 100 });
+      if (typeof tail.cursor === "number") cursor = tail.cursor;
+      for (const entry of Array.isArray(tail.events) ? tail.events : []) {
+        const chunk = record(entry).data;
+        if (typeof chunk === "string") text += chunk;
+      }
+      return text;
+    },
+    (shown) => shown.includes(expected),
+    {
+      what: `the terminal to print ${JSON.stringify(expected)}`,
+      timeoutMs: SHORT_WAIT_MS,
+      intervalMs: POLL_MS,
+    },
+  );
 }
 
 async function checkBridge(window: PageWindow): Promise<string> {
@@ -270,9 +268,9 @@ async function checkGenericAcp(window: PageWindow, workspace: string): Promise<s
     "runtime:respondPermission generic ACP",
   );
   assert(answered.accepted === true, "Generic ACP permission response was not accepted.");
-  const { page } = await poll(
+  const page = await poll(
     window,
-    LONG_WAIT,
+    LONG_WAIT_MS,
     "runtime:getEvents",
     { sessionId, limit: 80 },
     "runtime:getEvents generic ACP",
@@ -335,9 +333,9 @@ async function checkCodexInput(window: PageWindow, workspace: string): Promise<s
     "runtime:respondInputRequest Codex input",
   );
   assert(answered.accepted === true, "Codex app-server input response was not accepted.");
-  const { page } = await poll(
+  const page = await poll(
     window,
-    LONG_WAIT,
+    LONG_WAIT_MS,
     "runtime:getEvents",
     { sessionId, limit: 80 },
     "runtime:getEvents Codex input",

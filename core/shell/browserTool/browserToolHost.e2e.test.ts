@@ -1,16 +1,17 @@
-import { mkdtemp, rm, writeFile } from "node:fs/promises";
-import os from "node:os";
+import { writeFile } from "node:fs/promises";
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { BRIDGE_COMMAND_CHANNEL } from "../../../bridge/bridgeProtocol.js";
+import { waitUntil } from "../../../common/waitUntil.js";
 import { createAgentAppIdentity } from "../appIdentity.js";
 import { createCommandRouter } from "../commandRouter.js";
 import type { HostBrowserView, HostBrowserViewOptions } from "../host/browserViews.js";
 import type { ChromiumHost } from "../host/chromiumHost.js";
 import type { HostWindow } from "../host/desktopHost.js";
 import { invokeFromPage, openWindow, transportHost } from "../host/testing/transportHost.js";
+import { startWindowFrame, type WindowFrame } from "../host/testing/windowApp.js";
 import { pageOf } from "../host/testing/windowTests.js";
-import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "../host/virtualDisplay.js";
+import { realWindowsUnavailable, type VirtualDisplay } from "../host/virtualDisplay.js";
 import { type PageServer, startPageServer } from "../pageServer.js";
 import { recordingRuntime } from "../testing/recordingPorts.js";
 import { createBrowserToolServices } from "./browserToolServices.js";
@@ -20,6 +21,7 @@ const unavailable = realWindowsUnavailable();
 if (unavailable) console.warn(`[ZelvoQuarn] Skipping browser-tool host tests: ${unavailable}.`);
 
 describe.skipIf(unavailable !== null)("browser-tool views in the desktop host's windows", () => {
+  let frame: WindowFrame | null = null;
   let display: VirtualDisplay;
   let root: string;
   let server: PageServer;
@@ -28,18 +30,16 @@ describe.skipIf(unavailable !== null)("browser-tool views in the desktop host's 
   let views: HostBrowserView[];
 
   beforeAll(async () => {
-    display = await startVirtualDisplay({ windowManager: true });
-    root = await mkdtemp(path.join(os.tmpdir(), "zq-browser-host-"));
+    frame = await startWindowFrame({ name: "browser-host", windowManager: true });
+    ({ display, home: root } = frame);
     await writeFile(path.join(root, "index.html"), "<!doctype html><title>app</title>");
     server = await startPageServer(root);
     site = await startFixtureSite();
+    frame.onStop(() => Promise.all([server.close(), site.close()]));
   });
 
   afterAll(async () => {
-    await server?.close();
-    await site?.close();
-    await display?.stop();
-    if (root) await rm(root, { recursive: true, force: true });
+    await frame?.stop();
   });
 
   afterEach(async () => {
@@ -129,8 +129,11 @@ describe.skipIf(unavailable !== null)("browser-tool views in the desktop host's 
     const created = await command(window, "browser:createSession", { url: `${site.origin}/b` });
     await window.close();
     const view = pageOf(views[0] as HostBrowserView);
-    for (let tries = 0; tries < 100 && !view.isClosed(); tries++) await new Promise((r) => setTimeout(r, 50));
-    expect(view.isClosed()).toBe(true);
+    await waitUntil(
+      () => view.isClosed(),
+      (closed) => closed,
+      { what: "the closed window's view to close" },
+    );
     const status = await command(other, "browser:getStatus");
     expect(status.data).toMatchObject({ available: true, sessions: [] });
     const lookup = await command(other, "browser:focusSession", { sessionId: created.data?.id });

@@ -1,6 +1,5 @@
 import { execFileSync } from "node:child_process";
-import { mkdtemp, rm, writeFile } from "node:fs/promises";
-import os from "node:os";
+import { writeFile } from "node:fs/promises";
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { waitUntil } from "../../../common/waitUntil.js";
@@ -9,8 +8,9 @@ import { alive } from "../testing/processLiveness.js";
 import type { ChromiumHost } from "./chromiumHost.js";
 import type { HostWindow } from "./desktopHost.js";
 import { invokeFromPage, openWindow, transportHost } from "./testing/transportHost.js";
+import { startWindowFrame, type WindowFrame } from "./testing/windowApp.js";
 import { pageOf } from "./testing/windowTests.js";
-import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./virtualDisplay.js";
+import { realWindowsUnavailable, type VirtualDisplay } from "./virtualDisplay.js";
 
 const unavailable = realWindowsUnavailable();
 if (unavailable) console.warn(`[ZelvoQuarn] Skipping Chromium host end-to-end tests: ${unavailable}.`);
@@ -29,6 +29,7 @@ function childPids(parent: number): number[] {
 }
 
 describe.skipIf(unavailable !== null)("Chromium host", () => {
+  let frame: WindowFrame | null = null;
   let display: VirtualDisplay;
   let root: string;
   let server: PageServer;
@@ -38,18 +39,16 @@ describe.skipIf(unavailable !== null)("Chromium host", () => {
   let echoed: unknown[];
 
   beforeAll(async () => {
-    display = await startVirtualDisplay({ windowManager: true });
-    root = await mkdtemp(path.join(os.tmpdir(), "zq-host-"));
+    frame = await startWindowFrame({ name: "host", windowManager: true });
+    ({ display, home: root } = frame);
     await writeFile(path.join(root, "index.html"), PAGE);
     server = await startPageServer(root);
     foreign = await startPageServer(root);
+    frame.onStop(() => Promise.all([server.close(), foreign.close()]));
   });
 
   afterAll(async () => {
-    await server?.close();
-    await foreign?.close();
-    await display?.stop();
-    if (root) await rm(root, { recursive: true, force: true });
+    await frame?.stop();
   });
 
   function newHost(): ChromiumHost {
@@ -112,10 +111,20 @@ describe.skipIf(unavailable !== null)("Chromium host", () => {
     host = newHost();
     const window = await open();
     const url = target === "FOREIGN" ? `${foreign.origin}/` : target;
+    // The host cancels a navigation by answering it with an empty 204, which leaves the page as it
+    // was; Chromium itself refuses a web page's way to a file, and says so on the console.
+    const cancelled = url.startsWith("file:")
+      ? pageOf(window).waitForEvent("console", {
+          predicate: (message) => message.text().includes("Not allowed to load local resource"),
+          timeout: 10_000,
+        })
+      : pageOf(window).waitForResponse((response) => response.url() === url && response.status() === 204, {
+          timeout: 10_000,
+        });
     await pageOf(window).evaluate((to) => {
       location.href = to;
     }, url);
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    await cancelled;
     expect(window.url()).toBe(`${server.origin}/`);
     expect(opened).toEqual(handedToSystem ? [url] : []);
     expect(await invoke(window, "still")).toEqual({ from: window.id, message: "still" });

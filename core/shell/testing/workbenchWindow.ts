@@ -1,6 +1,6 @@
 // The steps window tests repeat around the shipped workbench: waiting for it to be drawn, sizing
 // the page's viewport exactly, showing it in a theme at a size, and opening the market.
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { waitUntil } from "../../../common/waitUntil.js";
 import type { HostWindow } from "../host/desktopHost.js";
 import { bridgeData, pageOf, resizeWindow } from "../host/testing/windowTests.js";
@@ -10,6 +10,17 @@ interface PageGlobals {
   innerWidth: number;
   innerHeight: number;
   localStorage: { setItem(key: string, value: string): void };
+}
+
+// The page's animations as read here (the core's build has no DOM types either).
+interface AnimatedElement {
+  getAnimations(options: { subtree: boolean }): {
+    playState: string;
+    pending: boolean;
+    animationName?: string;
+    transitionProperty?: string;
+    effect: { getComputedTiming(): { iterations?: number } } | null;
+  }[];
 }
 
 export const WORKBENCH_SHELL = ".qz-agent-native-shell";
@@ -51,6 +62,41 @@ export async function showWorkbench(
   await resizeViewport(window, width, height);
   await page.reload();
   await workbenchReady(page);
+}
+
+/**
+ * Waits until the element and everything in it have ended their finite animations and transitions
+ * (a spinner's endless one is not waited for), so that a screenshot shows where they come to rest.
+ */
+export async function animationsSettled(target: Locator): Promise<void> {
+  await waitUntil(
+    () =>
+      target.evaluate((element) =>
+        (element as unknown as AnimatedElement)
+          .getAnimations({ subtree: true })
+          .filter((run) => run.playState === "running" || run.pending)
+          .filter((run) => run.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY)
+          .map((run) => run.animationName ?? run.transitionProperty ?? "animation"),
+      ),
+    (running) => running.length === 0,
+    { what: "the animations to end" },
+  );
+}
+
+/**
+ * Two frames later: what the page does with what it has just been given (an event, a scroll, new
+ * rows, an answer already delivered) is drawn, and observers fired on the way have run. For a check
+ * that something did not happen.
+ */
+export async function framesDrawn(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((drawn) => {
+        const frame = (globalThis as unknown as { requestAnimationFrame(next: () => void): void })
+          .requestAnimationFrame;
+        frame(() => frame(() => setTimeout(drawn, 0)));
+      }),
+  );
 }
 
 /** Opens the market from the sidebar, then moves the pointer away so the sidebar closes. */

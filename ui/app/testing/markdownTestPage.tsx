@@ -5,6 +5,11 @@ import { createRoot } from "react-dom/client";
 import { CodeBlock } from "../../../src/features/agent/components/markdownView/CodeBlock.js";
 import { MarkdownRenderer } from "../../../src/features/agent/components/markdownView/MarkdownRenderer.js";
 import { MarkdownUrlContextMenuHost } from "../../../src/features/agent/components/markdownView/MarkdownUrlContextMenu.js";
+import {
+  browserMarkdownClock,
+  type MarkdownClock,
+  MarkdownClockContext,
+} from "../../../src/features/agent/components/markdownView/markdownClock.js";
 import { moktaDark, moktaLight } from "../theme/themeDefinitions.js";
 import { applyThemeToDOM } from "../theme/themeDom.js";
 
@@ -41,7 +46,15 @@ function appendCodeLines(count: number): void {
   for (const listener of codeListeners) listener();
 }
 
-Object.assign(globalThis, { markdownCheck: { openedUrls, appendCodeLines } });
+// The views' clock reads ahead by what the test has passed, so a guard of the link menu runs out
+// when the test says, not after a pause.
+let passed = 0;
+const clock: MarkdownClock = { ...browserMarkdownClock, now: () => browserMarkdownClock.now() + passed };
+function passTime(ms: number): void {
+  passed += ms;
+}
+
+Object.assign(globalThis, { markdownCheck: { openedUrls, appendCodeLines, passTime } });
 
 applyThemeToDOM(new URLSearchParams(location.search).get("theme") === "light" ? moktaLight : moktaDark, null);
 
@@ -88,7 +101,9 @@ const root = document.getElementById("root");
 if (root) {
   createRoot(root).render(
     <StrictMode>
-      <MarkdownCheckPage />
+      <MarkdownClockContext.Provider value={clock}>
+        <MarkdownCheckPage />
+      </MarkdownClockContext.Provider>
     </StrictMode>,
   );
 }

@@ -1,8 +1,10 @@
 // Test-only page scripts: a page module bundled as one classic script that a window evaluates, so
-// a window test can drive page code no view draws yet without it shipping in the built page.
+// a window test can drive page code no view draws yet without it shipping in the built page; and
+// the headless Chromium page such a script is tried out in on its own.
 import path from "node:path";
-import type { Page } from "playwright-core";
+import { type Browser, chromium, type Page } from "playwright-core";
 import { build } from "vite";
+import { findChromiumExecutable, isRunningAsRoot } from "../chromiumLaunch.js";
 
 const repo = path.resolve(import.meta.dirname, "..", "..", "..", "..");
 
@@ -84,4 +86,44 @@ export function callPageEntry<T>(page: Page, global: string, member: string, ...
     },
     [global, member, args] as const,
   ) as Promise<T>;
+}
+
+/** This machine's Chromium, headless, as the tests without a window of the application open it. */
+export function launchHeadlessChromium(): Promise<Browser> {
+  const executablePath = findChromiumExecutable(process.env);
+  if (!executablePath) throw new Error("No Chromium on this machine.");
+  return chromium.launch({ executablePath, headless: true, args: isRunningAsRoot() ? ["--no-sandbox"] : [] });
+}
+
+export interface EntryPageOptions {
+  /** The page entry, a path from the repository's root. */
+  entry: string;
+  /** The global the bundled entry is put under. */
+  global: string;
+  /** The page's style sheets it draws with, paths from the repository's root. */
+  styles: readonly string[];
+  width: number;
+  height: number;
+}
+
+export interface EntryPage {
+  page: Page;
+  /** Ends the browser. */
+  close(): Promise<void>;
+}
+
+/** A blank page in the dark theme, in a headless Chromium, with the style sheets and the bundled entry. */
+export async function openEntryPage(options: EntryPageOptions): Promise<EntryPage> {
+  const script = await bundlePageEntry(options.entry, options.global);
+  const browser = await launchHeadlessChromium();
+  try {
+    const page = await browser.newPage({ viewport: { width: options.width, height: options.height } });
+    await page.setContent('<html data-theme="dark"><body style="margin:0"></body></html>');
+    for (const style of options.styles) await page.addStyleTag({ path: path.join(repo, style) });
+    await page.addScriptTag({ content: script });
+    return { page, close: () => browser.close() };
+  } catch (error) {
+    await browser.close();
+    throw error;
+  }
 }

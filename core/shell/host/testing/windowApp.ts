@@ -1,7 +1,7 @@
-// The shared frame of the real-window tests: the shipped application started as `npm start` starts
-// it, on a private display with a fresh HOME as its profile (and, for real Codex against a scripted
-// model, a scripted Codex home in that profile); the screenshots of a view at each size and theme;
-// and the end of everything the start began.
+// The shared frame of the real-window tests: a private display with a fresh HOME as the profile; on
+// it the shipped application started as `npm start` starts it (and, for real Codex against a
+// scripted model, a scripted Codex home in that profile), or a test's own shell or browser; the
+// screenshots of a view at each size, theme and language; and the end of everything started.
 import { mkdir, mkdtemp, realpath, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
@@ -17,44 +17,84 @@ import type { HostWindow } from "../desktopHost.js";
 import { startVirtualDisplay, type VirtualDisplay } from "../virtualDisplay.js";
 import { pageOf } from "./windowTests.js";
 
-export interface WindowAppOptions extends Omit<TestApplicationOptions, "display" | "home"> {
+export interface WindowFrameOptions {
   /** Names the throw-away home under the system's temporary directory. */
   name: string;
   /** A home made beforehand (a git home, say) instead of a fresh one; removed at the end all the same. */
   home?: string;
-  /** Real Codex against this scripted model server: a scripted Codex home is written into the profile. */
-  modelServerUrl?: string;
   /** Runs openbox on the display, so windows can be minimised and maximised. */
   windowManager?: boolean;
-  /** Prepares the fresh home before the application starts. */
+  /** Prepares the fresh home before anything starts on it. */
   prepareHome?(home: string): void | Promise<void>;
 }
 
-export interface WindowApp {
+export interface WindowFrame {
   display: VirtualDisplay;
   home: string;
+  /** Has `step` run at the stop, before what was there when it was added (last added, first run). */
+  onStop(step: () => Promise<unknown> | unknown): void;
+  /** Ends what the frame holds, last first: what was added to it, the display, the home. */
+  stop(): Promise<void>;
+}
+
+/**
+ * A private display and a fresh home, for a window test that starts its own shell or browser on
+ * them; what it starts there it hands to `onStop`, so that one stop ends all of it.
+ */
+export async function startWindowFrame(options: WindowFrameOptions): Promise<WindowFrame> {
+  const stops: Array<() => Promise<unknown> | unknown> = [];
+  const stop = async () => {
+    const failures: unknown[] = [];
+    for (const step of stops.splice(0).reverse()) {
+      try {
+        await step();
+      } catch (error) {
+        failures.push(error);
+      }
+    }
+    // Every step runs even after one fails, so nothing is left running; the first failure is told.
+    if (failures.length > 0) throw failures[0];
+  };
+  try {
+    const display = await startVirtualDisplay({ windowManager: options.windowManager });
+    stops.push(() => display.stop());
+    const home =
+      options.home ?? (await realpath(await mkdtemp(path.join(os.tmpdir(), `zq-${options.name}-`))));
+    stops.push(() => rm(home, { recursive: true, force: true }));
+    await options.prepareHome?.(home);
+    return { display, home, onStop: (step) => stops.push(step), stop };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}
+
+export interface WindowAppOptions
+  extends Omit<TestApplicationOptions, "display" | "home">,
+    WindowFrameOptions {
+  /** Real Codex against this scripted model server: a scripted Codex home is written into the profile. */
+  modelServerUrl?: string;
+}
+
+export interface WindowApp extends WindowFrame {
   app: TestApplication;
   window: HostWindow;
   page: Page;
-  /** Ends what the start began, last first: the application, the display, the home. */
-  stop(): Promise<void>;
+  /**
+   * Quits the application and starts it again with the same options on the same display and
+   * home; `app`, `window` and `page` are then the new start's.
+   */
+  restart(): Promise<WindowApp>;
 }
 
 /** Starts the application in its first window and waits until the workbench is drawn. */
 export async function startWindowApp(options: WindowAppOptions): Promise<WindowApp> {
-  const { name, home: madeHome, modelServerUrl, windowManager, prepareHome, ...appOptions } = options;
-  const stops: Array<() => Promise<unknown>> = [];
-  const stop = async () => {
-    for (const step of stops.splice(0).reverse()) await step();
-  };
-  try {
-    const display = await startVirtualDisplay({ windowManager });
-    stops.push(() => display.stop());
-    const home = madeHome ?? (await realpath(await mkdtemp(path.join(os.tmpdir(), `zq-${name}-`))));
-    stops.push(() => rm(home, { recursive: true, force: true }));
-    await prepareHome?.(home);
-    const app = await startTestApplication({ ...appOptions, display, home });
-    stops.push(() => app.stop());
+  const { name, home, modelServerUrl, windowManager, prepareHome, ...appOptions } = options;
+  const frame = await startWindowFrame({ name, home, windowManager, prepareHome });
+  let app: TestApplication | null = null;
+  frame.onStop(() => app?.stop());
+  const launch = async (): Promise<Omit<WindowApp, keyof WindowFrame | "restart">> => {
+    app = await startTestApplication({ ...appOptions, display: frame.display, home: frame.home });
     if (modelServerUrl) {
       // Read when the first run starts a Codex, which is after the start.
       writeScriptedCodexHome({
@@ -65,9 +105,22 @@ export async function startWindowApp(options: WindowAppOptions): Promise<WindowA
     const window = await app.running().firstWindow;
     const page = pageOf(window);
     await workbenchReady(page);
-    return { display, home, app, window, page, stop };
+    return { app, window, page };
+  };
+  try {
+    const started: WindowApp = {
+      ...frame,
+      ...(await launch()),
+      restart: async () => {
+        const quitting = app;
+        app = null;
+        await quitting?.stop();
+        return Object.assign(started, await launch());
+      },
+    };
+    return started;
   } catch (error) {
-    await stop();
+    await frame.stop();
     throw error;
   }
 }
