@@ -237,11 +237,16 @@ describe.skipIf(unavailable !== null)("the models tab in the application's windo
     const folder = screenshotFolder("models-settings");
     await mkdir(folder, { recursive: true });
     const written: string[] = [];
-    const shoot = async (view: string, setting: ViewSetting<PageLocale>, scrolledTo: string) => {
+    const shoot = async (
+      view: string,
+      setting: ViewSetting<PageLocale>,
+      scrolledTo: string,
+      block: "start" | "end" = "start",
+    ) => {
       await page
         .locator(scrolledTo)
         .first()
-        .evaluate((node) => node.scrollIntoView({ block: "start" }));
+        .evaluate((node, at) => node.scrollIntoView({ block: at }), block);
       expect(await layoutFaults(page)).toEqual([]);
       const file = path.join(
         folder,
@@ -253,7 +258,8 @@ describe.skipIf(unavailable !== null)("the models tab in the application's windo
     // One reload per language, theme and size; the three views are taken from it in turn.
     await eachViewSetting(setup.window, ["en", "zh"] as const, async (setting) => {
       await openModels(page);
-      await shoot("models-gateways", setting, "[data-agent-gateway-section]");
+      // The saved gateway's card at the foot, the runtime's model cards above it.
+      await shoot("models-gateways", setting, SAVED_CARD, "end");
       await shoot("models-list", setting, CODEX_MODELS);
       await page.locator("[data-agent-gateway-action='add']").click();
       // The form from its presets on: the summary and the connection details below them.
