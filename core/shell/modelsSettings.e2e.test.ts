@@ -1,8 +1,9 @@
 // The models tab in the shipped app's window, against the real core with its bundled pinned Codex on a
-// fresh profile and no keyring: the models the real app-server lists, an agent gateway added with a
-// key, kept across restarts with the key only in the credential store's private file, then deleted;
-// the offline catalog refresh; and the tab and the open editor in both languages, themes and sizes.
-import { mkdtemp, readdir, readFile, realpath, stat } from "node:fs/promises";
+// fresh profile and no keyring: the models the real app-server lists, whose gateway cards offer no
+// Delete; an agent gateway added with a key, kept across restarts with the key only in the credential
+// store's private file, then deleted; the offline catalog refresh; and the tab, its cards and the open
+// editor in both languages, themes and sizes.
+import { mkdir, mkdtemp, readdir, readFile, realpath, stat } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
@@ -10,7 +11,14 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { waitUntil } from "../../common/waitUntil.js";
 import { namedSecretFileName, PlatformCredentialStore } from "../services/accountCredentialStore.js";
 import { AGENT_GATEWAYS_FILE, gatewaySecretName } from "../services/agentGatewayStore.js";
-import { screenshotEach, startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
+import {
+  eachViewSetting,
+  type PageLocale,
+  screenshotFolder,
+  startWindowApp,
+  type ViewSetting,
+  type WindowApp,
+} from "./host/testing/windowApp.js";
 import { bridgeData, pageOf } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { pinProjectRail } from "./testing/projectRail.js";
@@ -178,6 +186,16 @@ describe.skipIf(unavailable !== null)("the models tab in the application's windo
           .evaluateAll((nodes) => nodes.map((node) => node.textContent)),
       ).toEqual(withEfforts.reasoning_efforts);
     }
+    // The same models are the gateways of their provider: editable, but stored nowhere to delete.
+    for (const model of models) {
+      const card = page.locator(`[data-agent-gateway-card='${model.id}']`);
+      await card.waitFor();
+      expect(await card.locator("[data-agent-gateway-action='edit']").count()).toBe(1);
+      expect(await card.locator("[data-agent-gateway-action='delete']").count()).toBe(0);
+    }
+    expect(await bridgeData(setup.window, "gateways:delete", { id: models[0].id })).toEqual({
+      deleted: false,
+    });
   });
 
   it("offline, the catalog refresh ends and its button is enabled again, the endpoint as its tooltip", async () => {
@@ -186,39 +204,6 @@ describe.skipIf(unavailable !== null)("the models tab in the application's windo
     await waitUntil(() => button.isEnabled(), Boolean, { what: "the refresh button to be enabled again" });
     expect(await button.getAttribute("title")).toMatch(/^https?:\/\//);
   });
-
-  it("draws the tab and the open editor in both languages, themes and sizes", async () => {
-    for (const [view, scrolledTo] of [
-      ["models-gateways", "[data-agent-gateway-section]"],
-      ["models-list", CODEX_MODELS],
-      ["models-gateway-form", FORM],
-    ] as const) {
-      const files = await screenshotEach(
-        setup.window,
-        { folder: "models-settings", view },
-        async () => {
-          await openModels(page);
-          if (scrolledTo === FORM) {
-            await page.locator("[data-agent-gateway-action='add']").click();
-            await page.locator(FORM).waitFor();
-          }
-          // The form from its presets on: the summary and the connection details below them.
-          const target = scrolledTo === FORM ? `${FORM} [data-agent-gateway-preset]` : scrolledTo;
-          await page
-            .locator(target)
-            .first()
-            .evaluate((node) => node.scrollIntoView({ block: "start" }));
-          expect(await layoutFaults(page)).toEqual([]);
-        },
-        { locales: ["en", "zh"] },
-      );
-      expect(files).toHaveLength(8);
-    }
-    // Back to English for the steps that read the page's texts.
-    await page.evaluate(() => localStorage.setItem("qz:locale", "en"));
-    await page.reload();
-    await workbenchReady(page);
-  }, 240_000);
 
   it("adds a Codex gateway with a key, which only the credential store's private file holds", async () => {
     await openModels(page);
@@ -247,6 +232,45 @@ describe.skipIf(unavailable !== null)("the models tab in the application's windo
     expect(holding.map((entry) => entry.file)).toEqual([keyFile]);
     expect(consoleLines.filter((line) => line.includes(KEY))).toEqual([]);
   });
+
+  it("draws the tab, its gateway cards and the open editor in both languages, themes and sizes", async () => {
+    const folder = screenshotFolder("models-settings");
+    await mkdir(folder, { recursive: true });
+    const written: string[] = [];
+    const shoot = async (
+      view: string,
+      setting: ViewSetting<PageLocale>,
+      scrolledTo: string,
+      block: "start" | "end" = "start",
+    ) => {
+      await page
+        .locator(scrolledTo)
+        .first()
+        .evaluate((node, at) => node.scrollIntoView({ block: at }), block);
+      expect(await layoutFaults(page)).toEqual([]);
+      const file = path.join(
+        folder,
+        `${view}-${setting.locale}-${setting.theme}-${setting.width}x${setting.height}.png`,
+      );
+      await page.screenshot({ path: file });
+      written.push(file);
+    };
+    // One reload per language, theme and size; the three views are taken from it in turn.
+    await eachViewSetting(setup.window, ["en", "zh"] as const, async (setting) => {
+      await openModels(page);
+      // The saved gateway's card at the foot, the runtime's model cards above it.
+      await shoot("models-gateways", setting, SAVED_CARD, "end");
+      await shoot("models-list", setting, CODEX_MODELS);
+      await page.locator("[data-agent-gateway-action='add']").click();
+      // The form from its presets on: the summary and the connection details below them.
+      await shoot("models-gateway-form", setting, `${FORM} [data-agent-gateway-preset]`);
+    });
+    expect(written).toHaveLength(24);
+    // Back to English for the steps that read the page's texts.
+    await page.evaluate(() => localStorage.setItem("qz:locale", "en"));
+    await page.reload();
+    await workbenchReady(page);
+  }, 120_000);
 
   it("shows the gateway again after a restart, its key field empty with the stored hint", async () => {
     await restart();

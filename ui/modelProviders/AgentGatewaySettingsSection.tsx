@@ -89,16 +89,18 @@ function GatewayCard({
           <Pencil size={12} aria-hidden="true" />
           {t("common.edit")}
         </button>
-        <button
-          type="button"
-          className="qz-agent-settings-button is-small is-danger"
-          data-agent-gateway-action="delete"
-          disabled={saving}
-          onClick={onDelete}
-        >
-          <Trash2 size={12} aria-hidden="true" />
-          {t("common.delete")}
-        </button>
+        {card.deletable ? (
+          <button
+            type="button"
+            className="qz-agent-settings-button is-small is-danger"
+            data-agent-gateway-action="delete"
+            disabled={saving}
+            onClick={onDelete}
+          >
+            <Trash2 size={12} aria-hidden="true" />
+            {t("common.delete")}
+          </button>
+        ) : null}
       </div>
     </article>
   );

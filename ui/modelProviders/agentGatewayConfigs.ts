@@ -2,6 +2,7 @@
 // how a new draft is derived from the catalog (template, preset, preset ids, generated names), and
 // the two mappings between draft and record. Pure functions over plain records.
 import type { TranslateFn } from "../app/i18n/textLookup.js";
+import { isAgentRuntimeModelConfig } from "../app/stores/agentGatewayModels.js";
 import type {
   AgentGatewayTarget,
   AgentGatewayTemplate,
@@ -298,7 +299,8 @@ export function agentGatewayDraftFromConfig(config: AgentModelConfig): AgentGate
     ),
     routeMode: firstText(stringExtra(config, "qz_agent_gateway_route_mode"), DEFAULT_ROUTE_MODE),
     baseUrl: config.base_url,
-    apiKey: config.api_key_ref,
+    // A runtime model's reference is no key: saved as one it would land in the credential store.
+    apiKey: isAgentRuntimeModelConfig(config) ? "" : config.api_key_ref,
     modelId: config.model_id,
     maxTokens: numberExtra(config, "qz_agent_gateway_max_tokens") ?? config.max_tokens,
     temperature: config.temperature,

@@ -57,6 +57,7 @@ describe("a gateway card", () => {
       routeMode: "config_only",
       presetId: undefined,
       keyStored: false,
+      deletable: true,
     });
   });
 });

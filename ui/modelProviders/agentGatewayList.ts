@@ -3,6 +3,7 @@
 import {
   getAgentGatewayModelConfigs,
   isAgentGatewayModelConfigForTarget,
+  isAgentRuntimeModelConfig,
 } from "../app/stores/agentGatewayModels.js";
 import type { AgentModelConfig } from "./agentGatewayConfigs.js";
 
@@ -54,6 +55,8 @@ export interface AgentGatewayCardValues {
   routeMode: string;
   presetId: string | undefined;
   keyStored: boolean;
+  /** Only a saved gateway can be deleted; a runtime's model stays for as long as the runtime lists it. */
+  deletable: boolean;
 }
 
 export function agentGatewayCardValues(config: AgentModelConfig): AgentGatewayCardValues {
@@ -67,5 +70,6 @@ export function agentGatewayCardValues(config: AgentModelConfig): AgentGatewayCa
     routeMode: textHeader(config, "qz_agent_gateway_route_mode") ?? "config_only",
     presetId: presetId ? presetId : undefined,
     keyStored: headers(config).qz_agent_gateway_key_stored === true,
+    deletable: !isAgentRuntimeModelConfig(config),
   };
 }

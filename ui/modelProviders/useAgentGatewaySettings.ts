@@ -4,6 +4,7 @@ import { useCallback, useMemo, useState } from "react";
 import { useStore } from "zustand";
 import type { TranslateFn } from "../app/i18n/textLookup.js";
 import { isAgentGatewayModelConfig } from "../app/stores/agentGatewayModels.js";
+import { isPlainRecord } from "../app/stores/agentRecords.js";
 import type { useAgentStore } from "../app/stores/appAgentStore.js";
 import {
   type AgentGatewayDraft,
@@ -86,9 +87,15 @@ export function useAgentGatewaySettings({
       setSavingGateway(true);
       setStatus(null);
       try {
-        await services.invoke("aichat_delete_model_config", { id });
+        const answer = await services.invoke("aichat_delete_model_config", { id });
         await store.getState().fetchModelConfigs({ force: true });
-        setStatus({ tone: "success", message: t("agent.settings.gateway.deleted") });
+        // Only an answer that something was deleted is a success.
+        const deleted = isPlainRecord(answer) && answer.deleted === true;
+        setStatus(
+          deleted
+            ? { tone: "success", message: t("agent.settings.gateway.deleted") }
+            : { tone: "error", message: t("agent.settings.gateway.notDeleted") },
+        );
       } catch (failure) {
         setStatus({ tone: "error", message: failureText(failure) });
       } finally {

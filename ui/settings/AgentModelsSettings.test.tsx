@@ -2,6 +2,7 @@
 // each runtime reports, and the gateway block's save, delete, session binding, search and catalog.
 import { act, cleanup, fireEvent, render, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { modelConfigsFromRuntimeInfo } from "../app/compat/providerProjections.js";
 import { useI18nStore } from "../app/i18n/localeStore.js";
 import { readAgentSession } from "../app/stores/agentRecords.js";
 import { LOCAL_MODEL_PROVIDER_CATALOG_PROVIDERS } from "../modelProviders/localModelProviderCatalog.js";
@@ -45,11 +46,12 @@ function gatewayRecord(id: string, target: string | undefined, fields: Record<st
 interface Setup {
   stored?: Record<string, unknown>[];
   save?: (args?: Record<string, unknown>) => unknown;
+  remove?: (args?: Record<string, unknown>) => unknown;
   mode?: unknown;
   search?: string;
 }
 
-async function showModels({ stored = [], save, mode, search }: Setup = {}) {
+async function showModels({ stored = [], save, remove, mode, search }: Setup = {}) {
   const gateways = [...stored];
   const { services, calls, store } = fakeServices(
     {
@@ -62,11 +64,13 @@ async function showModels({ stored = [], save, mode, search }: Setup = {}) {
           gateways.push(saved);
           return saved;
         }),
-      aichat_delete_model_config: (args) => {
-        const at = gateways.findIndex((entry) => entry.id === args?.id);
-        if (at !== -1) gateways.splice(at, 1);
-        return { deleted: at !== -1 };
-      },
+      aichat_delete_model_config:
+        remove ??
+        ((args) => {
+          const at = gateways.findIndex((entry) => entry.id === args?.id);
+          if (at !== -1) gateways.splice(at, 1);
+          return { deleted: at !== -1 };
+        }),
     },
     {
       getRuntimeInfo: async () => ({ available: true, provider_statuses: PROVIDERS }),
@@ -209,6 +213,42 @@ describe("the gateway block", () => {
     fireEvent.click(remove() as HTMLButtonElement);
     await waitFor(() => expect(statusLine()).toBe("Gateway deleted."));
     expect(q('[data-agent-gateway-card="g1"]')).toBeNull();
+  });
+
+  it("offers no Delete on a runtime's model; saving over it stores a gateway without a key in its place", async () => {
+    const [runtimeModel] = modelConfigsFromRuntimeInfo({ provider_statuses: PROVIDERS });
+    const { calls, gateways } = await showModels({ stored: [runtimeModel, gatewayRecord("g1", "codex")] });
+    const card = `[data-agent-gateway-card="${runtimeModel.id}"]`;
+    await waitFor(() => expect(q(card)).toBeTruthy());
+    expect(q(`${card} [data-agent-gateway-action="delete"]`)).toBeNull();
+    expect(q('[data-agent-gateway-card="g1"] [data-agent-gateway-action="delete"]')).toBeTruthy();
+    click(`${card} [data-agent-gateway-action="edit"]`);
+    expect(field("apiKey")?.value).toBe("");
+    expect(field("apiKey")?.placeholder).not.toContain("A key is stored");
+    click('[data-agent-gateway-action="save"]');
+    await waitFor(() => expect(statusLine()).toBe("Gateway saved."));
+    const sent = calls.find((call) => call.command === "aichat_save_model_config")?.args?.config;
+    expect(sent).toMatchObject({
+      id: runtimeModel.id,
+      api_key_ref: "",
+      extra_headers: {
+        qz_agent_gateway: true,
+        qz_agent_runtime_source: runtimeModel.extra_headers.qz_agent_runtime_source,
+      },
+    });
+    expect(gateways.at(-1)?.id).toBe(runtimeModel.id);
+  });
+
+  it.each([
+    ["nothing deleted", () => ({ deleted: false }), "Nothing was deleted: no saved gateway has this id."],
+    ["no answer it can read", () => null, "Nothing was deleted: no saved gateway has this id."],
+    ["a failure", () => Promise.reject(new Error("locked")), "Error: locked"],
+  ])("reports no success for a delete answered with %s", async (_case, remove, message) => {
+    await showModels({ stored: [gatewayRecord("g1", "codex")], remove });
+    await waitFor(() => expect(q('[data-agent-gateway-card="g1"]')).toBeTruthy());
+    click('[data-agent-gateway-card="g1"] [data-agent-gateway-action="delete"]');
+    await waitFor(() => expect(statusLine()).toBe(message));
+    expect(q(".qz-agent-settings-panel [data-tone]")?.getAttribute("data-tone")).toBe("error");
   });
 
   it("opens an edited record with an empty key field that says a key is stored; Add replaces it", async () => {

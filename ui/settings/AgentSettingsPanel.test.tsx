@@ -1,9 +1,11 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { createRoot } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { APP_CONFIG_CHANGED_EVENT } from "../app/config/appConfig.js";
 import { useI18nStore } from "../app/i18n/localeStore.js";
 import { useThemeStore } from "../app/theme/themeStore.js";
 import { AgentSettingsPanel } from "./AgentSettingsPanel.js";
+import { AgentThemeSettingsSection } from "./AgentThemeSettingsSection.js";
 import { normalizeDetectedTerminalShells, WINDOW_DIRTY_STATE_EVENT } from "./agentSettingsConfig.js";
 import { SettingsPage } from "./SettingsPage.js";
 import {
@@ -269,6 +271,38 @@ describe("the appearance tab", () => {
     fireEvent.click(reset);
     expect(useThemeStore.getState().accentColorOverride).toBeNull();
     expect(hex.value).toBe(useThemeStore.getState().currentTheme.colors.primary);
+  });
+
+  it("keeps an accent typed before the block's first effects ran", async () => {
+    // On a busy machine the mount's effects can run after the first keystroke: drawn outside the
+    // test's act scope, the block is typed into as soon as it is in the document.
+    act(() => useThemeStore.getState().clearAccentColorOverride());
+    const actFlag = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const host = document.body.appendChild(document.createElement("div"));
+    const root = createRoot(host);
+    actFlag.IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      await new Promise<void>((typed) => {
+        const observer = new MutationObserver(() => {
+          const hex = host.querySelector<HTMLInputElement>(
+            "[data-agent-settings-control='accent-color-hex']",
+          );
+          if (!hex) return;
+          observer.disconnect();
+          actFlag.IS_REACT_ACT_ENVIRONMENT = true;
+          fireEvent.change(hex, { target: { value: "0AF" } });
+          fireEvent.keyDown(hex, { key: "Enter" });
+          typed();
+        });
+        observer.observe(host, { childList: true, subtree: true });
+        root.render(<AgentThemeSettingsSection t={(key) => key} />);
+      });
+      expect(useThemeStore.getState().accentColorOverride).toBe("#00aaff");
+    } finally {
+      actFlag.IS_REACT_ACT_ENVIRONMENT = true;
+      act(() => root.unmount());
+      host.remove();
+    }
   });
 
   it("follows the system's scheme with the fixed pair, and a fixed choice ends following", async () => {

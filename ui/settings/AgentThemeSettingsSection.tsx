@@ -2,7 +2,7 @@
 // system, the colour read-outs, the accent colour and a preview. It acts on the theme store at
 // once; nothing here is part of the settings draft.
 import { Monitor, Moon, Palette, Sun } from "lucide-react";
-import { type CSSProperties, useEffect, useState } from "react";
+import { type CSSProperties, useState } from "react";
 import type { TranslateFn } from "../app/i18n/textLookup.js";
 import { normalizeThemeColor } from "../app/theme/themeColors.js";
 import {
@@ -42,7 +42,13 @@ export function AgentThemeSettingsSection({ t }: { t: TranslateFn }) {
   const current = resolveThemeColors(currentTheme, accentColorOverride);
   const colorInForce = accentColorOverride ?? currentTheme.colors.primary;
   const [accentText, setAccentText] = useState(colorInForce);
-  useEffect(() => setAccentText(colorInForce), [colorInForce]);
+  // Followed during the render, not in an effect: an effect can run after the first keystroke
+  // and put the colour in force back over what was typed.
+  const [followedColor, setFollowedColor] = useState(colorInForce);
+  if (followedColor !== colorInForce) {
+    setFollowedColor(colorInForce);
+    setAccentText(colorInForce);
+  }
 
   const chooseMode = (id: ThemeMode) => {
     const store = useThemeStore.getState();

@@ -1,6 +1,7 @@
 // Older provider, model and Codex results reshaped from the core's runtime info and Codex runtime
 // status. Nothing here changes the core: "install" only reports whether a runtime is usable, and
 // only Codex can ever be valid in this build. Every input is read tolerantly; nothing fails.
+import { AGENT_RUNTIME_MODEL_KEY_REF } from "../stores/agentGatewayModels.js";
 import { type CompatRecord, readList, readRecord, readString, readStringList } from "./compatReaders.js";
 
 /** What the core stamps on its own runtime info as the source of its provider statuses. */
@@ -217,7 +218,7 @@ function modelConfigFromRuntimeModel(
     model_id: modelId,
     display_name: model.display_name,
     base_url: provider.transport_label,
-    api_key_ref: "agent-runtime",
+    api_key_ref: AGENT_RUNTIME_MODEL_KEY_REF,
     max_tokens: 0,
     temperature: 0,
     supports_vision: false,

@@ -2696,6 +2696,7 @@ export const enStrings: Readonly<Record<string, string>> = {
   "agent.settings.gateway.save": "Save gateway",
   "agent.settings.gateway.saved": "Gateway saved.",
   "agent.settings.gateway.deleted": "Gateway deleted.",
+  "agent.settings.gateway.notDeleted": "Nothing was deleted: no saved gateway has this id.",
   "agent.settings.model.default": "Default",
   "agent.settings.model.noReasoning": "No reasoning modes",
   "agent.settings.provider.codex.description":

@@ -2670,6 +2670,7 @@ export const zhStrings: Readonly<Record<string, string>> = {
   "agent.settings.gateway.save": "保存 Gateway",
   "agent.settings.gateway.saved": "Gateway 已保存。",
   "agent.settings.gateway.deleted": "Gateway 已删除。",
+  "agent.settings.gateway.notDeleted": "未删除任何内容：没有使用此 ID 的已保存网关。",
   "agent.settings.model.default": "默认",
   "agent.settings.model.noReasoning": "无 reasoning 模式",
   "agent.settings.provider.codex.description": "OpenAI Codex app-server 运行时，用于结构化 Agent 会话。",

@@ -10,6 +10,14 @@ export function isAgentGatewayModelConfig(config: unknown): config is JsonRecord
   return extraHeaders(config)?.qz_agent_gateway === true;
 }
 
+/** The key reference of the records the runtimes' model listing gives; it names no stored key. */
+export const AGENT_RUNTIME_MODEL_KEY_REF = "agent-runtime";
+
+/** A model a runtime reports, listed as a gateway of its provider but stored nowhere to delete. */
+export function isAgentRuntimeModelConfig(config: unknown): boolean {
+  return isPlainRecord(config) && config.api_key_ref === AGENT_RUNTIME_MODEL_KEY_REF;
+}
+
 export function getAgentGatewayTarget(config: unknown): string | null {
   const target = extraHeaders(config)?.qz_agent_gateway_target;
   return typeof target === "string" && target.trim() !== "" ? target.trim() : null;
