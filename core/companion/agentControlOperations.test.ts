@@ -156,7 +156,10 @@ describe("operations", () => {
 
   it("leaves nothing for the next start from a call that outlived a stop", async () => {
     release = null;
-    const answer = post(`${PREFIX}/sessions/desk-1/turns`, { idempotency_key: "late", prompt: "go" });
+    // The stop cuts the call's connection: its rejection is expected, and handled from the start.
+    const answer = post(`${PREFIX}/sessions/desk-1/turns`, { idempotency_key: "late", prompt: "go" }).catch(
+      () => undefined,
+    );
     const { waitUntil } = await import("../../common/waitUntil.js");
     await waitUntil(
       () => release,
@@ -168,7 +171,7 @@ describe("operations", () => {
     await startBridge(null);
     expect(base).not.toBe(previousBase);
     (release as unknown as () => void)();
-    await answer.catch(() => undefined);
+    await answer;
     expect((await bridge.agentControlJournalPage("desk-1", null, 50)).events).toEqual([]);
     // The key was not kept either: under the new start it runs (and, without a delegate, is refused).
     expect(
