@@ -99,8 +99,12 @@ export async function checkedRequestUrl(url: URL, lookup: BridgeHostLookup): Pro
   ) {
     throw new Error(OUTSIDE_SCOPE);
   }
-  const pinned = new URL(url);
-  const address = addresses[0].address;
-  pinned.hostname = isIP(address) === 6 ? `[${address}]` : address;
-  return pinned;
+  // The URL setter ignores what it cannot hold (a link-local address with its zone), which would
+  // leave the name in place for fetch to resolve again.
+  for (const { address } of addresses) {
+    const pinned = new URL(url);
+    pinned.hostname = isIP(address) === 6 ? `[${address}]` : address;
+    if (pinned.hostname !== url.hostname) return pinned;
+  }
+  throw new Error(`Remote continuation bridge host ${host} resolved to no address a request can use.`);
 }

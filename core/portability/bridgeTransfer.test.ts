@@ -233,6 +233,7 @@ describe("discovery", () => {
     const table: Record<string, string[]> = {
       "desk.local": ["127.0.0.1"],
       "mixed.local": ["192.168.1.9", "93.184.216.34"],
+      "zoned.local": ["fe80::1%eth0"],
     };
     const lookup: BridgeHostLookup = async (host) => (table[host] ?? []).map((address) => ({ address }));
     const flags = { allow_lan_peer: true, allow_insecure_lan_http: true };
@@ -241,6 +242,7 @@ describe("discovery", () => {
         candidates: [
           candidate(redirecting.url),
           candidate(`http://mixed.local:${port}`, flags),
+          candidate(`http://zoned.local:${port}`, flags),
           candidate(`http://desk.local:${port}`, flags),
         ],
       },
@@ -249,6 +251,7 @@ describe("discovery", () => {
     expect(discovery.targets.map((target) => target.rejection_reason)).toEqual([
       "Remote continuation bridge probe failed with status 307.",
       "Failed to probe remote continuation bridge: Remote continuation bridge URLs must target loopback or an explicitly allowed LAN peer.",
+      "Failed to probe remote continuation bridge: Remote continuation bridge host zoned.local resolved to no address a request can use.",
       null,
     ]);
     expect(discovery.selected_target?.base_url).toBe(`http://desk.local:${port}`);
