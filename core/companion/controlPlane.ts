@@ -8,7 +8,7 @@ import type {
 import { EVENT_STREAM } from "../portability/continuationPlan.js";
 import { AGENT_CONTROL_HOST_ID, compareText, numberField, textField } from "./agentControlRecords.js";
 import { activeInboundClientCount, type BridgeSessionState } from "./bridgeSessionState.js";
-import { statusContinuationTransfers } from "./continuationInboxRoutes.js";
+import { statusContinuationTransfers } from "./continuationRoutes.js";
 import {
   type AgentControlDeploymentGuideSummary,
   agentControlDeploymentGuideSummary,

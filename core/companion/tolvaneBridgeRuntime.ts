@@ -42,7 +42,7 @@ import {
   metadataFromRegisterSession,
   newBridgeSession,
 } from "./bridgeSessionState.js";
-import { continuationTransfer, offerContinuationPackage } from "./continuationInboxRoutes.js";
+import { continuationTransfer, offerContinuationPackage } from "./continuationRoutes.js";
 import {
   type BridgeAppIdentity,
   type BridgeControlPlane,
