@@ -14,7 +14,9 @@ export type BridgeRouteName =
   | "agent_control_session"
   | "upload_events"
   | "delete_session"
-  | "stream_messages";
+  | "stream_messages"
+  | "continuation_offer"
+  | "continuation_transfer";
 
 export interface BridgeRouteMatch {
   name: BridgeRouteName;
@@ -67,6 +69,12 @@ const ROUTES: readonly BridgeRoute[] = [
     method: "GET",
     pattern: new RegExp(`^/api/claude_code/sessions/${SEGMENT}/(?:events/)?stream$`),
     name: "stream_messages",
+  },
+  { method: "POST", pattern: /^\/api\/agent_host\/remote-continuations$/, name: "continuation_offer" },
+  {
+    method: "GET",
+    pattern: new RegExp(`^/api/agent_host/remote-continuations/${SEGMENT}$`),
+    name: "continuation_transfer",
   },
 ];
 

@@ -1,8 +1,14 @@
 // The bridge's self-description (runtime identity, routes, operations, connected bridge sessions)
 // and the status the desktop's own pages read, with its camelCase copy of the control plane. None
 // of them holds the bearer token.
+import type {
+  BridgeContinuationTransferSummary,
+  HeldContinuationTransfer,
+} from "../portability/continuationInbox.js";
+import { EVENT_STREAM } from "../portability/continuationPlan.js";
 import { AGENT_CONTROL_HOST_ID, compareText, numberField, textField } from "./agentControlRecords.js";
 import { activeInboundClientCount, type BridgeSessionState } from "./bridgeSessionState.js";
+import { statusContinuationTransfers } from "./continuationRoutes.js";
 import {
   type AgentControlDeploymentGuideSummary,
   agentControlDeploymentGuideSummary,
@@ -10,8 +16,6 @@ import {
 import { type BridgeEnv, hostedRelayUrl } from "./relayUrl.js";
 
 export const CONTROL_PLANE_SCHEMA_VERSION = "zelvomokta.agent-host.bridge-control-plane.v1";
-/** The desktop's event channel, named as the stream of uploaded events. */
-export const DESKTOP_EVENT_STREAM = "zelvoquarn.desktop.event-channel";
 
 /** What the bridge reads of the application identity. */
 export interface BridgeAppIdentity {
@@ -73,7 +77,7 @@ export interface BridgeControlPlane {
   connected_session_count: number;
   sessions: BridgeControlPlaneSession[];
   pending_remote_continuation_count: number;
-  remote_continuation_transfers: unknown[];
+  remote_continuation_transfers: BridgeContinuationTransferSummary[];
   deployment_guide: AgentControlDeploymentGuideSummary;
   auth_required: true;
   auth_token_recorded: false;
@@ -188,7 +192,8 @@ const SSE_OPERATIONS: ReadonlySet<string> = new Set([
 ]);
 
 export function bridgeOperationEventStream(operation: string): string {
-  if (operation === "upload_events") return DESKTOP_EVENT_STREAM;
+  // Uploaded events travel on the desktop's event channel, the one continuation operations name.
+  if (operation === "upload_events") return EVENT_STREAM;
   return SSE_OPERATIONS.has(operation) ? "sse" : "none";
 }
 
@@ -225,12 +230,15 @@ export interface ControlPlaneInput {
   identity: BridgeAppIdentity;
   env: BridgeEnv;
   sessions: Iterable<BridgeSessionState>;
+  /** The continuation inbox's held transfers, oldest first. */
+  transfers?: readonly HeldContinuationTransfer[];
 }
 
 export function controlPlaneSnapshot(input: ControlPlaneInput): BridgeControlPlane {
   const sessions = [...input.sessions]
     .sort((left, right) => compareText(left.sessionId, right.sessionId))
     .map(controlPlaneSession);
+  const transfers = input.transfers ?? [];
   return {
     schema_version: CONTROL_PLANE_SCHEMA_VERSION,
     host_id: AGENT_CONTROL_HOST_ID,
@@ -242,8 +250,8 @@ export function controlPlaneSnapshot(input: ControlPlaneInput): BridgeControlPla
     operations: bridgeOperations(),
     connected_session_count: sessions.length,
     sessions,
-    pending_remote_continuation_count: 0,
-    remote_continuation_transfers: [],
+    pending_remote_continuation_count: transfers.length,
+    remote_continuation_transfers: transfers.map((held) => held.summary),
     deployment_guide: agentControlDeploymentGuideSummary(),
     auth_required: true,
     auth_token_recorded: false,
@@ -268,11 +276,15 @@ export interface TolvaneStatusControlPlane {
   connectedSessionCount: number;
   sessions: Record<string, unknown>[];
   pendingRemoteContinuationCount: number;
-  remoteContinuationTransfers: unknown[];
+  remoteContinuationTransfers: ReturnType<typeof statusContinuationTransfers>;
   authRequired: boolean;
 }
 
-export function toTolvaneStatusControlPlane(plane: BridgeControlPlane): TolvaneStatusControlPlane {
+/** The held transfers give the copy their package paths, which the control plane never shows. */
+export function toTolvaneStatusControlPlane(
+  plane: BridgeControlPlane,
+  transfers: readonly HeldContinuationTransfer[] = [],
+): TolvaneStatusControlPlane {
   const identity = plane.runtime_identity;
   return {
     hostId: plane.host_id,
@@ -309,8 +321,7 @@ export function toTolvaneStatusControlPlane(plane: BridgeControlPlane): TolvaneS
       lastInboundFlushedAt: session.last_inbound_flushed_at,
     })),
     pendingRemoteContinuationCount: plane.pending_remote_continuation_count,
-    // The inbox is not built yet; its summaries are copied here once it is.
-    remoteContinuationTransfers: [],
+    remoteContinuationTransfers: statusContinuationTransfers(transfers),
     authRequired: plane.auth_required,
   };
 }
@@ -343,13 +354,17 @@ export function stoppedTolvaneStatus(message: string): TolvaneBridgeStatus {
   };
 }
 
-export function runningTolvaneStatus(plane: BridgeControlPlane, message: string): TolvaneBridgeStatus {
+export function runningTolvaneStatus(
+  plane: BridgeControlPlane,
+  message: string,
+  transfers: readonly HeldContinuationTransfer[] = [],
+): TolvaneBridgeStatus {
   return {
     state: plane.connected_session_count > 0 ? "connected" : "pairing",
     bridgeReady: true,
     running: true,
     baseUrl: plane.base_url,
-    controlPlane: toTolvaneStatusControlPlane(plane),
+    controlPlane: toTolvaneStatusControlPlane(plane, transfers),
     agentControl: null,
     authTokenRecorded: false,
     compiledPromptRecorded: false,

@@ -5,6 +5,7 @@
 // other, so at most one server and one token exist.
 import { randomUUID } from "node:crypto";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { RemoteContinuationInbox } from "../portability/continuationInbox.js";
 import type { JsonRecord } from "../runtime/store/records.js";
 import type {
   BridgeControlDelegate,
@@ -41,6 +42,7 @@ import {
   metadataFromRegisterSession,
   newBridgeSession,
 } from "./bridgeSessionState.js";
+import { continuationTransfer, offerContinuationPackage } from "./continuationRoutes.js";
 import {
   type BridgeAppIdentity,
   type BridgeControlPlane,
@@ -97,6 +99,8 @@ export interface NodeTolvaneBridgeRuntimeOptions {
   discoveryPaths?: readonly string[];
   env?: BridgeEnv;
   clock?: BridgeClock;
+  /** Packages other desktops hand over; kept across stops. A bridge without one answers 404 there. */
+  inbox?: RemoteContinuationInbox;
 }
 
 export interface TolvaneDisconnectAnswer {
@@ -189,17 +193,19 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
     return next;
   }
 
-  controlPlaneSnapshot(): BridgeControlPlane {
+  controlPlaneSnapshot(transfers = this.options.inbox?.held() ?? []): BridgeControlPlane {
     return controlPlaneSnapshot({
       baseUrl: this.baseUrl,
       identity: this.options.identity,
       env: this.env,
       sessions: this.sessions.values(),
+      transfers,
     });
   }
 
   private runningStatus(message: string): TolvaneBridgeStatus {
-    return runningTolvaneStatus(this.controlPlaneSnapshot(), message);
+    const transfers = this.options.inbox?.held() ?? [];
+    return runningTolvaneStatus(this.controlPlaneSnapshot(transfers), message, transfers);
   }
 
   async getStatus(): Promise<TolvaneBridgeStatus> {
@@ -273,6 +279,8 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
       await this.publishOrStop();
       return this.runningStatus(STATUS_MESSAGES.alreadyRunning);
     }
+    // Read before the first request can arrive, so what an earlier run received is served again.
+    await this.options.inbox?.load();
     const server = createServer((request, answer) => this.serve(request, answer));
     await listen(server);
     const address = server.address();
@@ -517,6 +525,21 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
         const body = await this.readBody(request, answer, token);
         if (body)
           writeAnswer(answer, await decideApproval(this.operationHostFor(token), route.sessionId, body));
+        return;
+      }
+      case "continuation_offer":
+      case "continuation_transfer": {
+        const inbox = this.options.inbox;
+        if (!inbox) {
+          writeText(answer, 404, "Not found");
+          return;
+        }
+        if (route.name === "continuation_transfer") {
+          writeAnswer(answer, continuationTransfer(inbox, route.sessionId));
+          return;
+        }
+        const body = await this.readBody(request, answer, token);
+        if (body) writeAnswer(answer, await offerContinuationPackage(inbox, body));
         return;
       }
       case "agent_control_session": {

@@ -3,7 +3,13 @@ import { mkdtemp, readFile, rm, stat, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ContinuationOfferRefusal, RemoteContinuationInbox } from "./continuationInbox.js";
+import {
+  ContinuationOfferRefusal,
+  INBOX_FULL,
+  MAX_HELD_TRANSFERS,
+  PACKAGE_TOO_LARGE,
+  RemoteContinuationInbox,
+} from "./continuationInbox.js";
 import {
   exportEncryptedRemoteContinuationPackage,
   importEncryptedRemoteContinuationPackage,
@@ -165,6 +171,23 @@ describe("continuation inbox", () => {
     warn.mockRestore();
     expect(restarted.held().map((held) => held.summary.transfer_id)).toEqual([kept.transfer_id]);
     expect(restarted.transfer(kept.transfer_id)?.package).toEqual(offered);
+  });
+
+  it("refuses an oversized package and, once full, every further offer, also after a restart", async () => {
+    await expect(inbox.receive({ package: { ...offered, padding: "x".repeat(300 * 1024) } })).rejects.toThrow(
+      PACKAGE_TOO_LARGE,
+    );
+    const offers = await Promise.allSettled(
+      Array.from({ length: MAX_HELD_TRANSFERS + 1 }, () => inbox.receive({ package: offered })),
+    );
+    const refusals = offers.flatMap((offer) => (offer.status === "rejected" ? [offer.reason] : []));
+    expect(refusals).toEqual([new ContinuationOfferRefusal(INBOX_FULL)]);
+    expect(refusals[0]).toBeInstanceOf(ContinuationOfferRefusal);
+    expect(inbox.held()).toHaveLength(MAX_HELD_TRANSFERS);
+    const restarted = new RemoteContinuationInbox(path.join(root, "data"));
+    await restarted.load();
+    await expect(restarted.receive({ package: offered })).rejects.toThrow(INBOX_FULL);
+    expect(restarted.held()).toHaveLength(MAX_HELD_TRANSFERS);
   });
 
   it("starts empty without an inbox folder", async () => {

@@ -18,6 +18,12 @@ const RECEIPT_SCHEMA = "zelvomokta.agent-host.bridge-continuation-offer-receipt.
 const TRANSFER_SCHEMA = "zelvomokta.agent-host.bridge-continuation-package.v1";
 const SUMMARY_SUFFIX = ".summary.json";
 const TRANSFER_ID = /^bridge-transfer-[0-9a-f-]{36}$/;
+// Anyone holding the bridge token may post, and nothing here deletes a received package, so the
+// inbox is bounded: a real package is a few kilobytes.
+export const MAX_HELD_TRANSFERS = 100;
+export const MAX_PACKAGE_BYTES = 256 * 1024;
+export const PACKAGE_TOO_LARGE = `Remote continuation bridge package is larger than ${MAX_PACKAGE_BYTES} bytes.`;
+export const INBOX_FULL = `Remote continuation inbox already holds ${MAX_HELD_TRANSFERS} packages; remove received packages on this desktop before sending more.`;
 
 export interface BridgeContinuationTransferSummary {
   transfer_id: string;
@@ -66,6 +72,7 @@ export function remoteContinuationInboxDir(dataDir: string): string {
 export class RemoteContinuationInbox {
   private readonly transfers = new Map<string, HeldContinuationTransfer>();
   private readonly dir: string;
+  private tail: Promise<unknown> = Promise.resolve();
 
   constructor(
     dataDir: string,
@@ -75,7 +82,17 @@ export class RemoteContinuationInbox {
   }
 
   /** Reads back the transfers received before; a file that no longer reads is left out. */
-  async load(): Promise<void> {
+  load(): Promise<void> {
+    return this.oneAtATime(() => this.loadNow());
+  }
+
+  private oneAtATime<T>(operation: () => Promise<T>): Promise<T> {
+    const next = this.tail.then(operation);
+    this.tail = next.catch(() => undefined);
+    return next;
+  }
+
+  private async loadNow(): Promise<void> {
     this.transfers.clear();
     let names: string[];
     try {
@@ -107,8 +124,12 @@ export class RemoteContinuationInbox {
     }
   }
 
-  /** Checks an offer's body in order, keeps the package and answers the receipt. */
-  async receive(body: unknown) {
+  /** Checks an offer's body in order, keeps the package and answers the receipt; one offer at a time, so the bound holds. */
+  receive(body: unknown) {
+    return this.oneAtATime(() => this.receiveNow(body));
+  }
+
+  private async receiveNow(body: unknown) {
     const offer = isObject(body) ? body : {};
     const offered = offer.package;
     if (!isObject(offered)) refuse("Remote continuation bridge package is missing.");
@@ -133,6 +154,9 @@ export class RemoteContinuationInbox {
     if (expected && expected.toLowerCase() !== packageSha256) {
       refuse("Remote continuation bridge package hash does not match the expected value.");
     }
+    const fileText = packageFileText(offered);
+    if (Buffer.byteLength(fileText, "utf8") > MAX_PACKAGE_BYTES) refuse(PACKAGE_TOO_LARGE);
+    if (this.transfers.size >= MAX_HELD_TRANSFERS) refuse(INBOX_FULL);
 
     const transferId = `bridge-transfer-${randomUUID()}`;
     const summary: BridgeContinuationTransferSummary = {
@@ -154,7 +178,7 @@ export class RemoteContinuationInbox {
     };
     await mkdir(this.dir, { recursive: true, mode: 0o700 });
     const packagePath = this.packagePath(transferId);
-    await writeFile(packagePath, packageFileText(offered), { flag: "wx", mode: 0o600 });
+    await writeFile(packagePath, fileText, { flag: "wx", mode: 0o600 });
     await writeFile(
       path.join(this.dir, `${transferId}${SUMMARY_SUFFIX}`),
       `${JSON.stringify(summary, null, 2)}\n`,
@@ -193,7 +217,9 @@ export class RemoteContinuationInbox {
   /** Every held transfer in order of receipt. */
   held(): HeldContinuationTransfer[] {
     return [...this.transfers.values()].sort(
-      (left, right) => left.summary.received_at_ms - right.summary.received_at_ms,
+      (left, right) =>
+        left.summary.received_at_ms - right.summary.received_at_ms ||
+        (left.summary.transfer_id < right.summary.transfer_id ? -1 : 1),
     );
   }
 

@@ -1,11 +1,17 @@
 // The session portability the supervisor is given: transcript imports of the older runtime, Claude
 // Agent SDK session reads and imports, the managed store's export and the remote continuation's
 // prepare, export, import and accept. Imports of transcripts run one at a time, so one session's
-// events are never rewritten by two imports at once; and the host control plane. Bridge discovery
-// and transfer and enterprise drafts are not built yet and refuse.
+// events are never rewritten by two imports at once; the discovery of other desktops' bridges and
+// the transfer of a package to one; and the host control plane. Enterprise drafts are given by the
+// composition and refuse here.
 import type { JsonRecord } from "../runtime/store/records.js";
 import type { AgentRuntimeStore } from "../runtime/store/runtimeStore.js";
 import { type SessionPortabilityPort, unavailableSubsystem } from "../runtime/supervisor/supervisorPorts.js";
+import { discoverNodeRemoteContinuationBridgeTargets } from "./bridgeDiscovery.js";
+import {
+  type RemoteContinuationBridgeTransferRequest,
+  transferNodeRemoteContinuationPackageToBridge,
+} from "./bridgeTransfer.js";
 import type { RunnerClock } from "./claudeSdkRunnerProcess.js";
 import { importNodeClaudeSdkSessionToStore, readNodeClaudeSdkSession } from "./claudeSdkSessions.js";
 import { exportNodeClaudeSdkSessionStoreSummary } from "./claudeSdkStoreExport.js";
@@ -40,7 +46,6 @@ export function createSessionPortability(host: SessionPortabilityHost): SessionP
     importTail = run.catch(() => undefined);
     return run;
   };
-  const remoteContinuation = refused("Remote continuation");
   const enterpriseDrafts = refused("Enterprise drafts");
   return {
     importNodeProjectSessions: importOneAtATime,
@@ -54,8 +59,12 @@ export function createSessionPortability(host: SessionPortabilityHost): SessionP
       exportNodeRemoteContinuationPackage(store, request),
     importNodeRemoteContinuationPackage,
     acceptNodeRemoteContinuationPackage,
-    discoverNodeRemoteContinuationBridgeTargets: remoteContinuation,
-    transferNodeRemoteContinuationPackageToBridge: remoteContinuation,
+    discoverNodeRemoteContinuationBridgeTargets: (request) =>
+      discoverNodeRemoteContinuationBridgeTargets(request),
+    transferNodeRemoteContinuationPackageToBridge: (request) =>
+      transferNodeRemoteContinuationPackageToBridge(
+        request as unknown as RemoteContinuationBridgeTransferRequest,
+      ),
     buildNodeEnterpriseDraft: enterpriseDrafts,
     submitNodeEnterpriseDraft: enterpriseDrafts,
     uploadNodeEnterpriseDraftPackage: enterpriseDrafts,

@@ -15,6 +15,7 @@ import { NodeTolvaneBridgeRuntime } from "../companion/tolvaneBridgeRuntime.js";
 import { createAgentExtensions } from "../extensions/agentExtensions.js";
 import { AgentPluginInstaller } from "../extensions/agentPluginInstaller.js";
 import { AgentMcpServerStore } from "../extensions/mcpServerStore.js";
+import { RemoteContinuationInbox } from "../portability/continuationInbox.js";
 import { createEnterpriseDraftOperations } from "../portability/enterpriseDraft/enterpriseDraftOperations.js";
 import { createSessionPortability } from "../portability/sessionPortability.js";
 import type { RuntimeEventPublisher } from "../runtime/store/runtimeStore.js";
@@ -143,9 +144,14 @@ export function createShellRuntime(
           enterpriseDrafts.uploadNodeEnterpriseDraftPackage(store, request),
       },
       createTerminalRuntime: (store) => new NodeTerminalPtyRuntime(store),
-      // Started only by "tolvane:start"; its discovery file sits in this profile's user-data directory.
-      createTolvaneBridgeRuntime: (delegate) =>
-        new NodeTolvaneBridgeRuntime(delegate, { identity, env: host.env }),
+      // Started only by "tolvane:start"; its discovery file sits in this profile's user-data
+      // directory, the packages other desktops send in the runtime store's data directory.
+      createTolvaneBridgeRuntime: (delegate, dataDir) =>
+        new NodeTolvaneBridgeRuntime(delegate, {
+          identity,
+          env: host.env,
+          inbox: new RemoteContinuationInbox(dataDir),
+        }),
       clock: paths.runtimeClock,
     },
     host.env,

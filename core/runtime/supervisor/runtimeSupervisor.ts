@@ -159,7 +159,8 @@ export class NodeCodexRuntimeSupervisor implements AgentRuntime {
       createTerminalRuntime: options.createTerminalRuntime ?? shipped.createTerminalRuntime,
     };
     this.terminalRuntime = this.backends.createTerminalRuntime(this.store);
-    this.tolvaneBridgeRuntime = options.createTolvaneBridgeRuntime?.(this.bridgeControlDelegate()) ?? null;
+    this.tolvaneBridgeRuntime =
+      options.createTolvaneBridgeRuntime?.(this.bridgeControlDelegate(), this.store.dataDir) ?? null;
   }
 
   get pendingInputResponses() {

@@ -192,7 +192,8 @@ export interface NodeCodexRuntimeSupervisorOptions extends Partial<NodeRuntimeBa
   extensions?: AgentExtensionsPort;
   account?: GatewayAccountPort;
   portability?: SessionPortabilityPort;
-  createTolvaneBridgeRuntime?: (delegate: BridgeControlDelegate) => TolvaneBridgeRuntimePort;
+  /** The store's data directory is where the bridge keeps what other desktops send. */
+  createTolvaneBridgeRuntime?: (delegate: BridgeControlDelegate, dataDir: string) => TolvaneBridgeRuntimePort;
   /** Seams for tests: app-server clients, the gateway's HTTP client and its clock. */
   createClient?: (options: CodexAppServerClientOptions) => CodexPooledClient;
   gatewayFetch?: GatewayFetch;
