@@ -45,7 +45,7 @@ export function createShellRuntime(
   publisher: RuntimeEventPublisher,
   paths: ShellRuntimePaths,
   host: HostProcess = currentHostProcess(),
-): ShellRuntimeParts<AgentRuntimeRouter> {
+): ShellRuntimeParts<AgentRuntimeRouter> & { createRuntime(): AgentRuntimeRouter } {
   // The proxy allows exactly these and the runtime information names them to the page.
   const catalogEndpoints = paths.catalogEndpoints ?? MODEL_PROVIDER_CATALOG_ENDPOINTS;
   const services = createProviderRuntimeServices({
@@ -100,26 +100,30 @@ export function createShellRuntime(
   });
   // One store for the page's MCP commands and the turns that attach the servers.
   const mcpStore = new AgentMcpServerStore(identity.userDataPath);
-  const runtime = createAgentRuntimeRouter(
-    publisher,
-    {
-      host: {
-        userDataDir: identity.userDataPath,
-        appPath: paths.appPath,
-        appVersion: paths.version,
-        isPackaged: false,
-        resourcesPath: null,
+  // A later router over the same services and store stands for the runtime after a restart.
+  const createRuntime = () =>
+    createAgentRuntimeRouter(
+      publisher,
+      {
+        host: {
+          userDataDir: identity.userDataPath,
+          appPath: paths.appPath,
+          appVersion: paths.version,
+          isPackaged: false,
+          resourcesPath: null,
+        },
+        services,
+        extensions: createAgentExtensions(mcpStore),
+        account,
+        createTerminalRuntime: (store) => new NodeTerminalPtyRuntime(store),
+        clock: paths.runtimeClock,
       },
-      services,
-      extensions: createAgentExtensions(mcpStore),
-      account,
-      createTerminalRuntime: (store) => new NodeTerminalPtyRuntime(store),
-      clock: paths.runtimeClock,
-    },
-    host.env,
-  );
+      host.env,
+    );
+  const runtime = createRuntime();
   return {
     runtime,
+    createRuntime,
     readAgentRuntimeInfo: () => services.runtimeInfo.readAgentRuntimeInfo(),
     // The same objects the runtime reads: a settings write invalidates the cache its next turn uses
     // and is announced to every window.

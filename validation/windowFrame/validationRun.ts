@@ -66,6 +66,10 @@ export interface WindowValidationEntry {
   /** The scripted app-server's launcher name under the root. */
   launcherName: string;
   passLine: string;
+  /** Leaves the root on disk after the run, for a look at what the run wrote. */
+  keepRoot?: boolean;
+  /** What a runtime command answers before the ready phase made the runtime. */
+  deferredRuntimeMessage?: string;
   /** The build output the entry runs from. */
   appPath: string;
   version: string;
@@ -100,6 +104,7 @@ export async function runWindowValidation(entry: WindowValidationEntry): Promise
         env: process.env,
         version: entry.version,
         entryScript: entry.entryScript,
+        deferredRuntimeMessage: entry.deferredRuntimeMessage,
       });
       infrastructure = new Set(listChildPids(process.pid));
       return entry.run({ core, root, launcherPath });
@@ -111,7 +116,7 @@ export async function runWindowValidation(entry: WindowValidationEntry): Promise
         listChildPids(parent).filter((pid) => !infrastructure.has(pid)),
       ).catch(() => undefined);
       await (display as VirtualDisplay | null)?.stop().catch(() => undefined);
-      await removeValidationRoot(root);
+      if (!entry.keepRoot) await removeValidationRoot(root);
     },
   );
 }
