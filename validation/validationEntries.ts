@@ -44,6 +44,11 @@ export const VALIDATION_ENTRIES: readonly ValidationEntry[] = [
     runBy: "validation/sidecarSmoke/sidecarSmoke.e2e.test.ts",
   },
   {
+    name: "validate:timeline-ui",
+    command: ["node", "dist/validation/timelineUi/nodeCodexTimelineUiSmoke.js"],
+    runBy: "validation/timelineUi/nodeCodexTimelineUiSmoke.e2e.test.ts",
+  },
+  {
     name: "validate:performance",
     command: ["node", "dist/validation/performanceSmoke/performanceSmoke.js"],
     runBy: "validation/performanceSmoke/performanceSmoke.e2e.test.ts",

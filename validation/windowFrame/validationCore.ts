@@ -6,6 +6,7 @@
 import path from "node:path";
 import { BRIDGE_COMMAND_CHANNEL } from "../../bridge/bridgeProtocol.js";
 import type { CommunityCloudEndpoints } from "../../common/cloudEndpoints.js";
+import { waitUntil } from "../../common/waitUntil.js";
 import { TrustedDeviceRegistry } from "../../core/companion/trustedDeviceRegistry.js";
 import type { SettingsCommandPorts } from "../../core/services/settingsCommands.js";
 import { type AgentAppIdentity, createAppIdentityAccess } from "../../core/shell/appIdentity.js";
@@ -213,8 +214,14 @@ export async function createValidationCore(options: ValidationCoreOptions): Prom
     if (!runtime || !createRuntime)
       throw new Error("The validation's runtime was restarted before it started.");
     await runtime.stopAndSettle();
-    await endChildProcesses(process.pid, RUNTIME_CHILD_GRACE_MS, systemReapClock, (parent) =>
-      listChildPids(parent).filter((pid) => !infrastructure.has(pid)),
+    const runtimeChildren = (parent: number) =>
+      listChildPids(parent).filter((pid) => !infrastructure.has(pid));
+    await endChildProcesses(process.pid, RUNTIME_CHILD_GRACE_MS, systemReapClock, runtimeChildren);
+    // Killed children are gone a moment after the signal; none may outlive the restart.
+    await waitUntil(
+      () => runtimeChildren(process.pid),
+      (left) => left.length === 0,
+      { what: "the stopped runtime's children to exit", timeoutMs: RUNTIME_CHILD_GRACE_MS },
     );
     runtime = createRuntime();
     return runtime;
