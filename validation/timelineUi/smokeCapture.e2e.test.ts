@@ -1,0 +1,110 @@
+// The smoke run's event capture, window parking and runtime restart on the hand-wired core, with
+// plain pages of its origin: a parked window gets no runtime event, the restarted runtime reads the
+// old one's store, and a new window's capture starts empty.
+import { mkdirSync, writeFileSync } from "node:fs";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { waitUntil } from "../../common/waitUntil.js";
+import type { ChromiumHostWindow } from "../../core/shell/host/chromiumHost.js";
+import {
+  realWindowsUnavailable,
+  startVirtualDisplay,
+  type VirtualDisplay,
+} from "../../core/shell/host/virtualDisplay.js";
+import type { AgentRuntimeRouter } from "../../core/shell/runtimeRouter.js";
+import { BUILT_APP_PATH } from "../../core/shell/testing/testApplication.js";
+import { createValidationCore, type ValidationCore } from "../windowFrame/validationCore.js";
+import { createValidationRoot, setValidationEnvironment } from "../windowFrame/validationRoot.js";
+import { removeValidationRoot } from "../windowFrame/validationRun.js";
+import { CONFIRM_MESSAGES_GLOBAL, installRuntimeEventCapture, readCapturedEvents } from "./smokeWindows.js";
+import { TIMELINE_UI_DEFERRED_RUNTIME_MESSAGE } from "./timelineUiRunner.js";
+
+const unavailable = realWindowsUnavailable();
+
+describe.skipIf(unavailable !== null)("the smoke run's windows across a runtime restart", () => {
+  let root: string;
+  let display: VirtualDisplay;
+  let core: ValidationCore;
+
+  beforeAll(async () => {
+    root = createValidationRoot("zq-timeline-capture-");
+    const pageRoot = path.join(root, "page");
+    mkdirSync(pageRoot);
+    writeFileSync(path.join(pageRoot, "index.html"), "<!doctype html><title>capture</title><p>capture</p>\n");
+    // Minimising needs a window manager; the run itself only needs the events kept from the page.
+    display = await startVirtualDisplay({ windowManager: true });
+    const env: NodeJS.ProcessEnv = { ...process.env, DISPLAY: display.display };
+    setValidationEnvironment(env, root, path.join(root, "codex-unused"));
+    core = await createValidationCore({
+      appPath: BUILT_APP_PATH,
+      pageRoot,
+      env,
+      version: "0.1.0",
+      entryScript: "validation.js",
+      deferredRuntimeMessage: TIMELINE_UI_DEFERRED_RUNTIME_MESSAGE,
+    });
+  });
+
+  afterAll(async () => {
+    await core?.stop();
+    await display?.stop();
+    await removeValidationRoot(root);
+  });
+
+  const urls = async (window: ChromiumHostWindow) =>
+    (await readCapturedEvents(window)).map(
+      (event) => (event as { metadata?: { url?: string } }).metadata?.url,
+    );
+  const seen = (window: ChromiumHostWindow, expected: string[]) =>
+    waitUntil(
+      () => urls(window),
+      (found) => JSON.stringify(found) === JSON.stringify(expected),
+      {
+        what: `the window's captured events to be ${expected.join(", ")}`,
+        timeoutMs: 10_000,
+      },
+    );
+
+  it("answers a command before the runtime exists with the smoke run's failure, then parks and restarts", async () => {
+    expect(await core.route(null, { type: "runtime:getStatus" })).toEqual({
+      ok: false,
+      error: { code: "COMMAND_FAILED", message: TIMELINE_UI_DEFERRED_RUNTIME_MESSAGE },
+    });
+    const { runtime } = core.start();
+    const session = await runtime.createSession({ title: "restart", noDefaultWorkspace: true });
+    const navigate = (target: AgentRuntimeRouter, page: string) =>
+      target.recordBrowserNavigation({ sessionId: session.id, url: `http://127.0.0.1:9/${page}` });
+
+    const first = await core.openWindow({ title: "first", width: 800, height: 600, path: "/" });
+    await installRuntimeEventCapture(first);
+    await navigate(runtime, "one");
+    await seen(first, ["http://127.0.0.1:9/one"]);
+    // A second install empties the list and drops the first subscription: one event, seen once.
+    await installRuntimeEventCapture(first);
+    await navigate(runtime, "two");
+    await seen(first, ["http://127.0.0.1:9/two"]);
+    expect(await first.runInPage(`[window.confirm("Resume the goal?"), window.confirm()]`)).toEqual([
+      true,
+      true,
+    ]);
+    expect(await first.runInPage(`globalThis.${CONFIRM_MESSAGES_GLOBAL}`)).toEqual(["Resume the goal?", ""]);
+
+    await core.parkWindow(first);
+    expect(await first.state()).toBe("minimized");
+    await navigate(runtime, "parked");
+    const restarted = await core.restartRuntime();
+    expect(restarted).not.toBe(runtime);
+    expect(core.runtime()).toBe(restarted);
+
+    const second = await core.openWindow({ title: "second", width: 800, height: 600, path: "/" });
+    await installRuntimeEventCapture(second);
+    expect(await readCapturedEvents(second)).toEqual([]);
+    const page = await restarted.listEvents({ sessionId: session.id, limit: 20 });
+    expect(JSON.stringify(page)).toContain("http://127.0.0.1:9/parked");
+    const listed = await core.route(null, { type: "runtime:listSessions" });
+    expect(JSON.stringify(listed)).toContain(session.id);
+    await navigate(restarted, "after");
+    await seen(second, ["http://127.0.0.1:9/after"]);
+    expect(await urls(first)).toEqual(["http://127.0.0.1:9/two"]);
+  });
+});
