@@ -16,10 +16,23 @@ import { BUILT_APP_PATH } from "../../core/shell/testing/testApplication.js";
 import { createValidationCore, type ValidationCore } from "../windowFrame/validationCore.js";
 import { createValidationRoot, setValidationEnvironment } from "../windowFrame/validationRoot.js";
 import { removeValidationRoot } from "../windowFrame/validationRun.js";
+import { COMPOSER_ATTACHMENT_STAGES, runComposerAttachmentStage } from "./composerAttachmentStages.js";
 import { CONFIRM_MESSAGES_GLOBAL, installRuntimeEventCapture, readCapturedEvents } from "./smokeWindows.js";
 import { TIMELINE_UI_DEFERRED_RUNTIME_MESSAGE } from "./timelineUiRunner.js";
 
 const unavailable = realWindowsUnavailable();
+
+// An earlier stage's text chip still in the tray, before the image chip the stage looks for; each
+// remove button removes its own chip.
+const LEFTOVER_CHIP_PAGE = `<!doctype html><title>leftover</title>
+<div class="qz-agent-timeline-surface"><form class="qz-code-composer"></form>
+<div class="qz-agent-attachment-tray">
+<div class="qz-agent-attachment-chip is-text" data-previewable="true">composer-context.md<button onclick="this.parentElement.remove()">x</button></div>
+<div class="qz-agent-attachment-chip is-image" data-previewable="true" data-delivery-status="ready">composer-image.png<button onclick="this.parentElement.remove()">x</button></div>
+</div>
+<div class="qz-agent-attachment-preview" data-attachment-preview-kind="image"><img src="data:image/png;base64,iVBORw0KGgo="></div>
+</div>
+`;
 
 describe.skipIf(unavailable !== null)("the smoke run's windows across a runtime restart", () => {
   let root: string;
@@ -31,6 +44,7 @@ describe.skipIf(unavailable !== null)("the smoke run's windows across a runtime 
     const pageRoot = path.join(root, "page");
     mkdirSync(pageRoot);
     writeFileSync(path.join(pageRoot, "index.html"), "<!doctype html><title>capture</title><p>capture</p>\n");
+    writeFileSync(path.join(pageRoot, "leftover.html"), LEFTOVER_CHIP_PAGE);
     // Minimising needs a window manager; the run itself only needs the events kept from the page.
     display = await startVirtualDisplay({ windowManager: true });
     const env: NodeJS.ProcessEnv = { ...process.env, DISPLAY: display.display };
@@ -106,5 +120,18 @@ describe.skipIf(unavailable !== null)("the smoke run's windows across a runtime 
     await navigate(restarted, "after");
     await seen(second, ["http://127.0.0.1:9/after"]);
     expect(await urls(first)).toEqual(["http://127.0.0.1:9/two"]);
+  });
+
+  it("fails an attachment stage when an earlier stage's chip was left in the tray", async () => {
+    const page = await core.openWindow({
+      title: "leftover",
+      width: 800,
+      height: 600,
+      path: "/leftover.html",
+    });
+    const image = COMPOSER_ATTACHMENT_STAGES.find((stage) => stage.label === "image");
+    await expect(
+      runComposerAttachmentStage(page, image as (typeof COMPOSER_ATTACHMENT_STAGES)[number]),
+    ).rejects.toThrow(/^Composer image attachment was not removed before the turn smoke\.$/);
   });
 });
