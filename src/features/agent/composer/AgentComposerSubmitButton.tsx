@@ -48,7 +48,7 @@ export function AgentComposerSubmitButton(props: AgentComposerSubmitButtonProps)
         <ComposerPrimitive.Send asChild disabled={props.disabled}>
           <button
             type="button"
-            className="qz-agent-composer-submit"
+            className="qz-agent-composer-submit qz-agent-composer-icon-button is-send"
             aria-label={submitLabel}
             title={submitLabel}
             data-agent-assistant-ui-primitive="composer-send"
@@ -59,7 +59,7 @@ export function AgentComposerSubmitButton(props: AgentComposerSubmitButtonProps)
       ) : (
         <button
           type="submit"
-          className="qz-agent-composer-submit"
+          className="qz-agent-composer-submit qz-agent-composer-icon-button is-send"
           aria-label={submitLabel}
           title={submitLabel}
           disabled={props.disabled}
