@@ -5,6 +5,7 @@ import { writeCodexAppServerSmokeProviderLauncher } from "../fakes/codexAppServe
 import { assert, assertOk, command } from "../windowFrame/pageProbes.js";
 import type { ValidationCore } from "../windowFrame/validationCore.js";
 import { COMPOSER_ATTACHMENT_STAGES, runComposerAttachmentStage } from "./composerAttachmentStages.js";
+import { validateNodeCodexTimelineRoundTrip } from "./roundTripStage.js";
 import { createSmokeServer } from "./smokeServer.js";
 import { enableAssistantTimelineUi } from "./smokeSettings.js";
 import { openSmokeWindow, readCapturedEvents } from "./smokeWindows.js";
@@ -58,6 +59,13 @@ export async function runNodeCodexTimelineUiSmoke(
     summary.push(await validateNodeWorkspaceInspectionBridge(initial, paths));
     for (const stage of COMPOSER_ATTACHMENT_STAGES)
       summary.push(await runComposerAttachmentStage(initial, stage));
+    progress("validating live timeline interactions");
+    const roundTrip = await validateNodeCodexTimelineRoundTrip(
+      initial,
+      server.url(`/node-codex-timeline-ui-smoke?token=${Date.now()}`),
+      paths,
+    );
+    summary.push(roundTrip.summary);
 
     progress("closing initial renderer and restarting Node runtime supervisor");
     const sessionsBefore = await listedSessionIds(core);
