@@ -58,6 +58,8 @@ export async function validateScopedTimelineSelection(
     result.found,
     `Assistant timeline text container was not found for scoped selection: ${result.bodyText}`,
   );
+  // Before the text checks: the browser selects no text of an unselectable container at all.
+  assert(result.userSelect !== "none", `Assistant timeline text is not selectable: ${result.userSelect}`);
   assert(
     result.includesAssistant,
     `Assistant scoped selection missed the assistant response: ${result.selected}`,
@@ -66,6 +68,5 @@ export async function validateScopedTimelineSelection(
     !result.includesPrompt,
     `Assistant scoped selection leaked the user prompt into the selection: ${result.selected}`,
   );
-  assert(result.userSelect !== "none", `Assistant timeline text is not selectable: ${result.userSelect}`);
   return result;
 }

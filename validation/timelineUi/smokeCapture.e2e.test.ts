@@ -17,13 +17,26 @@ import { createValidationCore, type ValidationCore } from "../windowFrame/valida
 import { createValidationRoot, setValidationEnvironment } from "../windowFrame/validationRoot.js";
 import { removeValidationRoot } from "../windowFrame/validationRun.js";
 import { COMPOSER_ATTACHMENT_STAGES, runComposerAttachmentStage } from "./composerAttachmentStages.js";
+import { validateScopedTimelineSelection } from "./scopedSelectionStage.js";
 import { CONFIRM_MESSAGES_GLOBAL, installRuntimeEventCapture, readCapturedEvents } from "./smokeWindows.js";
+import { ASSISTANT_MARKER } from "./timelineUiMarkers.js";
 import { TIMELINE_UI_DEFERRED_RUNTIME_MESSAGE } from "./timelineUiRunner.js";
 
 const unavailable = realWindowsUnavailable();
 
 // An earlier stage's text chip still in the tray, before the image chip the stage looks for; each
 // remove button removes its own chip.
+const PROMPT = "ZELVOMOKTA_NODE_CODEX_TIMELINE_UI_PROMPT_1";
+
+/** A timeline whose answer's markdown carries `attributes`, its text after `before`. */
+function answerPage(attributes: string, before: string): string {
+  return `<!doctype html><title>answer</title>
+<div class="qz-agent-timeline-surface"><div class="qz-agent-assistant-message-frame">
+<div class="qz-agent-streamdown-body" ${attributes}>${before} ${ASSISTANT_MARKER} done</div>
+</div></div>
+`;
+}
+
 const LEFTOVER_CHIP_PAGE = `<!doctype html><title>leftover</title>
 <div class="qz-agent-timeline-surface"><form class="qz-code-composer"></form>
 <div class="qz-agent-attachment-tray">
@@ -45,6 +58,8 @@ describe.skipIf(unavailable !== null)("the smoke run's windows across a runtime 
     mkdirSync(pageRoot);
     writeFileSync(path.join(pageRoot, "index.html"), "<!doctype html><title>capture</title><p>capture</p>\n");
     writeFileSync(path.join(pageRoot, "leftover.html"), LEFTOVER_CHIP_PAGE);
+    writeFileSync(path.join(pageRoot, "unselectable.html"), answerPage('style="user-select: none"', ""));
+    writeFileSync(path.join(pageRoot, "wrapping.html"), answerPage("", PROMPT));
     // Minimising needs a window manager; the run itself only needs the events kept from the page.
     display = await startVirtualDisplay({ windowManager: true });
     const env: NodeJS.ProcessEnv = { ...process.env, DISPLAY: display.display };
@@ -133,5 +148,16 @@ describe.skipIf(unavailable !== null)("the smoke run's windows across a runtime 
     await expect(
       runComposerAttachmentStage(page, image as (typeof COMPOSER_ATTACHMENT_STAGES)[number]),
     ).rejects.toThrow(/^Composer image attachment was not removed before the turn smoke\.$/);
+  });
+
+  it.each([
+    ["unselectable.html", "Assistant timeline text is not selectable: none"],
+    [
+      "wrapping.html",
+      `Assistant scoped selection leaked the user prompt into the selection: ${PROMPT} ${ASSISTANT_MARKER} done`,
+    ],
+  ])("fails the scoped selection on %s", async (page, failure) => {
+    const window = await core.openWindow({ title: page, width: 800, height: 600, path: `/${page}` });
+    await expect(validateScopedTimelineSelection(window, ASSISTANT_MARKER, PROMPT)).rejects.toThrow(failure);
   });
 });

@@ -11,7 +11,7 @@ import {
   waitForSessionContainingEventText,
 } from "../windowFrame/pageDriving.js";
 import { assert, assertOk, command, type PageWindow, wait } from "../windowFrame/pageProbes.js";
-import { pollPage, waitForDom, waitForRendererPredicate } from "./timelineWaits.js";
+import { type PollClock, pollPage, waitForDom, waitForRendererPredicate } from "./timelineWaits.js";
 
 type JsonRecord = Record<string, unknown>;
 
@@ -21,7 +21,6 @@ function record(value: unknown): JsonRecord {
 
 const SURFACE = ".qz-agent-timeline-surface";
 const TEXTAREA = `${SURFACE} textarea`;
-const SEND_BUTTON = `${SURFACE} .qz-agent-composer-icon-button.is-send`;
 const EVENTS_LABEL = "runtime:getEvents Node Codex timeline smoke";
 const STATE_LABEL = "runtime:getRuntimeState Node Codex timeline smoke";
 export const TIMELINE_TEXT_TIMEOUT_MS = 45_000;
@@ -110,13 +109,18 @@ async function readRuntimeInfoDiagnostic(window: PageWindow): Promise<unknown> {
 const SUBMIT_READY_TIMEOUT_MS = 30_000;
 
 /** Types the prompt into the surface's composer as a user does and sends it. */
-export async function submitComposerPrompt(window: PageWindow, prompt: string): Promise<void> {
-  await waitForDom(window, TEXTAREA, 20_000);
+export async function submitComposerPrompt(
+  window: PageWindow,
+  prompt: string,
+  clock?: PollClock,
+): Promise<void> {
+  await waitForDom(window, TEXTAREA, 20_000, clock);
   await waitForRendererPredicate(
     window,
     `document.querySelector(${JSON.stringify(TEXTAREA)}) instanceof HTMLTextAreaElement`,
     SUBMIT_READY_TIMEOUT_MS,
     "Agent composer textarea was not ready for Node Codex UI submit.",
+    clock,
   );
   await window.runInPage(`(() => {
     ${PAGE_SET_NATIVE_VALUE}
@@ -129,6 +133,7 @@ export async function submitComposerPrompt(window: PageWindow, prompt: string): 
     async () => record(await window.runInPage(COMPOSER_DIAGNOSTIC)),
     (diagnostic) => diagnostic.submitReady === true,
     SUBMIT_READY_TIMEOUT_MS,
+    clock,
   );
   if (!ready.done) {
     const runtimeInfo = await readRuntimeInfoDiagnostic(window);
@@ -175,13 +180,18 @@ export async function submitComposerPromptWithTextAttachment(
 export type PendingMode = "queued" | "guidance";
 
 /** Chooses how a prompt sent during a running turn goes: queued (the first button) or guidance (the second). */
-export async function setComposerPendingMode(window: PageWindow, mode: PendingMode): Promise<void> {
+export async function setComposerPendingMode(
+  window: PageWindow,
+  mode: PendingMode,
+  clock?: PollClock,
+): Promise<void> {
   const button = `document.querySelectorAll(".qz-agent-composer-pending-mode button")[${mode === "guidance" ? 1 : 0}]`;
   await waitForRendererPredicate(
     window,
     `(() => { const button = ${button}; return button instanceof HTMLButtonElement && !button.disabled; })()`,
     8000,
     `Composer pending mode ${mode} did not become available.`,
+    clock,
   );
   const clicked = (await window.runInPage(`(() => {
     if (!document.querySelector(".qz-agent-composer-pending-mode")) return { clicked: false, diagnostic: "pending mode group not found" };
@@ -197,6 +207,7 @@ export async function setComposerPendingMode(window: PageWindow, mode: PendingMo
     `${button}?.classList.contains("is-active") === true`,
     5000,
     `Composer pending mode ${mode} did not become active.`,
+    clock,
   );
 }
 
