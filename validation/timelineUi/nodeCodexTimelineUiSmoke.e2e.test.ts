@@ -61,6 +61,7 @@ describe.skipIf(unavailable !== null)("the timeline UI smoke entry", () => {
           `root ${root}`,
           "waiting: steps 8, 17",
           "opening initial renderer",
+          "validating live timeline interactions",
           "closing initial renderer and restarting Node runtime supervisor",
           "opening restarted renderer",
         ].map((line) => `${TIMELINE_UI_PROGRESS_PREFIX}${line}`),
@@ -70,10 +71,11 @@ describe.skipIf(unavailable !== null)("the timeline UI smoke entry", () => {
       expect(summary[1]).toMatch(
         /^- Node workspace inspection .*\(files=4, dirs=1, branch=codex-smoke, head=[0-9a-f]{7,}, staged=1, modified=1, untracked=1, commits=1, gitInit=\S+\)$/,
       );
-      expect(summary.slice(2)).toEqual([
-        ...COMPOSER_ATTACHMENT_STAGES.map((stage) => `- ${stage.summary}`),
-        `- ${TIMELINE_UI_WAITING_SUMMARY}`,
-      ]);
+      expect(summary.slice(2, 5)).toEqual(COMPOSER_ATTACHMENT_STAGES.map((stage) => `- ${stage.summary}`));
+      expect(summary[5]).toMatch(
+        /^- Node Codex app-server events render in timeline .*\(session=\S+, events=\d+, git-context=codex-smoke@[0-9a-f]{7,}, guidance-attachment=guidance-context\.md, attachment-preview-open-reveal=historical-preview\.md, selection=\d+\)$/,
+      );
+      expect(summary.slice(6)).toEqual([`- ${TIMELINE_UI_WAITING_SUMMARY}`]);
       const settings = JSON.parse(
         readFileSync(path.join(root, "app-data", "ZelvoQuarnDev", "agent-settings.json"), "utf8"),
       ) as { appearance: { timelineUi: string }; appConfig: { agent_saved_workspaces: string[] } };
@@ -81,7 +83,7 @@ describe.skipIf(unavailable !== null)("the timeline UI smoke entry", () => {
       expect(settings.appConfig.agent_saved_workspaces).toEqual([path.join(root, "workspace")]);
       const git = (...args: string[]) =>
         execFileSync("git", args, { cwd: path.join(root, "workspace"), encoding: "utf8" });
-      // The stages only read the workspace: it is as prepared.
+      // The stages read the workspace and write nothing into it: it is as prepared.
       expect(git("status", "--porcelain", "--branch")).toBe(
         "## codex-smoke\n M README.md\nM  src/index.ts\n?? notes.md\n",
       );
