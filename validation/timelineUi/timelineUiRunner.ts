@@ -1,8 +1,11 @@
 // The smoke run's steps in their fixed order: the workspace, the core and its settings, the smoke
 // server, the initial window and its stages, parking it and restarting the runtime, then the
 // restarted window. Stages still to come join at their steps; the steps that wait for them are named.
+
+import type { ChromiumHostWindow } from "../../core/shell/host/chromiumHost.js";
 import { writeCodexAppServerSmokeProviderLauncher } from "../fakes/codexAppServerSmokeProvider.js";
-import { assert, assertOk, command } from "../windowFrame/pageProbes.js";
+import { readSessionId, readSessions } from "../windowFrame/pageDriving.js";
+import { assert, assertOk, command, type PageWindow } from "../windowFrame/pageProbes.js";
 import type { ValidationCore } from "../windowFrame/validationCore.js";
 import { COMPOSER_ATTACHMENT_STAGES, runComposerAttachmentStage } from "./composerAttachmentStages.js";
 import { validateNodeCodexTimelineRoundTrip } from "./roundTripStage.js";
@@ -31,11 +34,53 @@ export interface TimelineUiPaths {
 
 type Progress = (line: string) => void;
 
-async function listedSessionIds(core: ValidationCore): Promise<string[]> {
-  const runtime = core.runtime();
-  if (!runtime) return [];
-  const { sessions } = await runtime.listSessions();
-  return sessions.map((session) => session.id).sort();
+async function bridgeSessionIds(window: PageWindow, label: string): Promise<string[]> {
+  const listed = await command(window, "runtime:listSessions");
+  assertOk(listed, label);
+  return readSessions(listed.data)
+    .map(readSessionId)
+    .filter((id): id is string => id !== null);
+}
+
+/**
+ * Parks the initial window, restarts the runtime over the same store and opens the restarted
+ * window: it starts with an empty capture and lists the old runtime's sessions, and the parked
+ * window got no event meanwhile.
+ */
+async function parkAndRestart(
+  core: ValidationCore,
+  initial: ChromiumHostWindow,
+  progress: Progress,
+): Promise<ChromiumHostWindow> {
+  progress("closing initial renderer and restarting Node runtime supervisor");
+  const sessionsBefore = await bridgeSessionIds(
+    initial,
+    "runtime:listSessions before the Node runtime restart",
+  );
+  await core.parkWindow(initial);
+  const parkedEvents = (await readCapturedEvents(initial)).length;
+  await core.restartRuntime();
+  progress("opening restarted renderer");
+  const restarted = await openSmokeWindow(core, "restarted");
+  const restartedEvents = await readCapturedEvents(restarted);
+  assert(
+    restartedEvents.length === 0,
+    `The restarted renderer's event capture did not start empty: ${JSON.stringify(restartedEvents)}`,
+  );
+  const sessionsAfter = await bridgeSessionIds(
+    restarted,
+    "runtime:listSessions after the Node runtime restart",
+  );
+  assert(
+    sessionsBefore.every((id) => sessionsAfter.includes(id)),
+    `The restarted Node runtime lost sessions: ${JSON.stringify({ sessionsBefore, sessionsAfter })}`,
+  );
+  const lateEvents = (await readCapturedEvents(initial)).slice(parkedEvents);
+  assert(
+    lateEvents.length === 0,
+    `The parked renderer still received runtime events: ${JSON.stringify(lateEvents)}`,
+  );
+  return restarted;
 }
 
 export async function runNodeCodexTimelineUiSmoke(
@@ -67,30 +112,7 @@ export async function runNodeCodexTimelineUiSmoke(
     );
     summary.push(roundTrip.summary);
 
-    progress("closing initial renderer and restarting Node runtime supervisor");
-    const sessionsBefore = await listedSessionIds(core);
-    await core.parkWindow(initial);
-    const parkedEvents = (await readCapturedEvents(initial)).length;
-    await core.restartRuntime();
-    progress("opening restarted renderer");
-    const restarted = await openSmokeWindow(core, "restarted");
-    const restartedEvents = await readCapturedEvents(restarted);
-    assert(
-      restartedEvents.length === 0,
-      `The restarted renderer's event capture did not start empty: ${JSON.stringify(restartedEvents)}`,
-    );
-    const sessions = await command(restarted, "runtime:listSessions");
-    assertOk(sessions, "runtime:listSessions after the Node runtime restart");
-    const sessionsAfter = await listedSessionIds(core);
-    assert(
-      sessionsBefore.every((id) => sessionsAfter.includes(id)),
-      `The restarted Node runtime lost sessions: ${JSON.stringify({ sessionsBefore, sessionsAfter })}`,
-    );
-    const lateEvents = (await readCapturedEvents(initial)).slice(parkedEvents);
-    assert(
-      lateEvents.length === 0,
-      `The parked renderer still received runtime events: ${JSON.stringify(lateEvents)}`,
-    );
+    await parkAndRestart(core, initial, progress);
     summary.push(TIMELINE_UI_WAITING_SUMMARY);
   } finally {
     server.close();
