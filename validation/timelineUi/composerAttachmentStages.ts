@@ -1,7 +1,7 @@
 // The composer attachment stages: a text, an image and a PDF file dropped on the composer become
 // the right chip, open the right preview and are removed again, all in the page, before any turn.
 import { assert, type PageWindow } from "../windowFrame/pageProbes.js";
-import { waitForRendererPredicate } from "./timelineWaits.js";
+import { type PollClock, waitForRendererPredicate } from "./timelineWaits.js";
 
 const CHIP_TIMEOUT_MS = 10_000;
 const PREVIEW_TIMEOUT_MS = 5000;
@@ -144,6 +144,7 @@ const REMOVE_EXPRESSION = `(() => {
 export async function runComposerAttachmentStage(
   window: PageWindow,
   stage: ComposerAttachmentStage,
+  clock?: PollClock,
 ): Promise<string> {
   const dropped = (await window.runInPage(dropExpression(stage.fixture))) as PageStep;
   assert(dropped.done, `${stage.dropMessage}${dropped.diagnostic}`);
@@ -152,10 +153,17 @@ export async function runComposerAttachmentStage(
     `(() => { const chip = document.querySelector(${JSON.stringify(stage.chipSelector)}); return chip !== null && ${stage.chipCondition}; })()`,
     CHIP_TIMEOUT_MS,
     stage.chipMessage,
+    clock,
   );
   const clicked = (await window.runInPage(clickExpression(stage))) as PageStep;
   assert(clicked.done, `${stage.clickMessage}${clicked.diagnostic}`);
-  await waitForRendererPredicate(window, stage.previewCondition, PREVIEW_TIMEOUT_MS, stage.previewMessage);
+  await waitForRendererPredicate(
+    window,
+    stage.previewCondition,
+    PREVIEW_TIMEOUT_MS,
+    stage.previewMessage,
+    clock,
+  );
   const removed = (await window.runInPage(REMOVE_EXPRESSION)) as PageStep;
   assert(removed.done, `${stage.removeMessage}${removed.diagnostic}`);
   await waitForRendererPredicate(
@@ -163,6 +171,7 @@ export async function runComposerAttachmentStage(
     `document.querySelector(".qz-agent-attachment-chip") === null`,
     REMOVAL_TIMEOUT_MS,
     stage.removalMessage,
+    clock,
   );
   return stage.summary;
 }

@@ -21,11 +21,23 @@ import { validateScopedTimelineSelection } from "./scopedSelectionStage.js";
 import { CONFIRM_MESSAGES_GLOBAL, installRuntimeEventCapture, readCapturedEvents } from "./smokeWindows.js";
 import { ASSISTANT_MARKER } from "./timelineUiMarkers.js";
 import { TIMELINE_UI_DEFERRED_RUNTIME_MESSAGE } from "./timelineUiRunner.js";
+import type { PollClock } from "./timelineWaits.js";
 
 const unavailable = realWindowsUnavailable();
 
 // An earlier stage's text chip still in the tray, before the image chip the stage looks for; each
 // remove button removes its own chip.
+/** A clock that moves only when a wait sleeps: a static page's wait runs out at once. */
+function steppedClock(): PollClock {
+  let now = 0;
+  return {
+    now: () => now,
+    sleep: async (ms) => {
+      now += ms;
+    },
+  };
+}
+
 const PROMPT = "ZELVOMOKTA_NODE_CODEX_TIMELINE_UI_PROMPT_1";
 
 /** A timeline whose answer's markdown carries `attributes`, its text after `before`. */
@@ -145,9 +157,10 @@ describe.skipIf(unavailable !== null)("the smoke run's windows across a runtime 
       path: "/leftover.html",
     });
     const image = COMPOSER_ATTACHMENT_STAGES.find((stage) => stage.label === "image");
-    await expect(
-      runComposerAttachmentStage(page, image as (typeof COMPOSER_ATTACHMENT_STAGES)[number]),
-    ).rejects.toThrow(/^Composer image attachment was not removed before the turn smoke\.$/);
+    if (!image) throw new Error("No image attachment stage.");
+    await expect(runComposerAttachmentStage(page, image, steppedClock())).rejects.toThrow(
+      /^Composer image attachment was not removed before the turn smoke\.$/,
+    );
   });
 
   it.each([
