@@ -7,6 +7,7 @@ import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { realWindowsUnavailable } from "../../core/shell/host/virtualDisplay.js";
 import { COMPOSER_ATTACHMENT_STAGES } from "./composerAttachmentStages.js";
+import { PLUGIN_COMMAND_BRIDGE_SUMMARY } from "./pluginCommandStage.js";
 import {
   TIMELINE_UI_BOOT_SUMMARY,
   TIMELINE_UI_PASSED,
@@ -71,11 +72,22 @@ describe.skipIf(unavailable !== null)("the timeline UI smoke entry", () => {
       expect(summary[1]).toMatch(
         /^- Node workspace inspection .*\(files=4, dirs=1, branch=codex-smoke, head=[0-9a-f]{7,}, staged=1, modified=1, untracked=1, commits=1, gitInit=\S+\)$/,
       );
-      expect(summary.slice(2, 5)).toEqual(COMPOSER_ATTACHMENT_STAGES.map((stage) => `- ${stage.summary}`));
-      expect(summary[5]).toMatch(
+      expect(summary[2]).toBe(`- ${PLUGIN_COMMAND_BRIDGE_SUMMARY}`);
+      expect(summary.slice(3, 6)).toEqual(COMPOSER_ATTACHMENT_STAGES.map((stage) => `- ${stage.summary}`));
+      expect(summary[6]).toMatch(
         /^- Node Codex app-server events render in timeline .*\(session=\S+, events=\d+, git-context=codex-smoke@[0-9a-f]{7,}, guidance-attachment=guidance-context\.md, attachment-preview-open-reveal=historical-preview\.md, selection=\d+\)$/,
       );
-      expect(summary.slice(6)).toEqual([`- ${TIMELINE_UI_WAITING_SUMMARY}`]);
+      const session = /\(session=(\S+?),/.exec(summary[6] ?? "")?.[1];
+      expect(summary[7]).toBe(
+        `- Node terminal command runs without sidecar and publishes through the runtime bridge (session=${session})`,
+      );
+      expect(summary[8]).toMatch(
+        /^- Node interactive PTY approval\/write\/resize\/tail\/stop runs without sidecar \(terminal=[0-9a-f-]{36}\)$/,
+      );
+      expect(summary[9]).toMatch(
+        /^- Node evidence summary\/export\/reveal runs without sidecar and preserves redaction boundaries \(items=[1-9]\d*\)$/,
+      );
+      expect(summary.slice(10)).toEqual([`- ${TIMELINE_UI_WAITING_SUMMARY}`]);
       const settings = JSON.parse(
         readFileSync(path.join(root, "app-data", "ZelvoQuarnDev", "agent-settings.json"), "utf8"),
       ) as { appearance: { timelineUi: string }; appConfig: { agent_saved_workspaces: string[] } };

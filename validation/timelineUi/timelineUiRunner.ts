@@ -8,11 +8,15 @@ import { readSessionId, readSessions } from "../windowFrame/pageDriving.js";
 import { assert, assertOk, command, type PageWindow } from "../windowFrame/pageProbes.js";
 import type { ValidationCore } from "../windowFrame/validationCore.js";
 import { COMPOSER_ATTACHMENT_STAGES, runComposerAttachmentStage } from "./composerAttachmentStages.js";
+import { validateNodeEvidenceBridge } from "./evidenceStage.js";
+import { prepareNodePluginCommandSmoke } from "./pluginCommandFixture.js";
+import { validateNodePluginCommandBridge } from "./pluginCommandStage.js";
 import { validateNodeCodexTimelineRoundTrip } from "./roundTripStage.js";
 import { createSmokeServer } from "./smokeServer.js";
 import { enableAssistantTimelineUi } from "./smokeSettings.js";
 import { openSmokeWindow, readCapturedEvents } from "./smokeWindows.js";
 import { prepareSmokeWorkspace } from "./smokeWorkspace.js";
+import { validateNodeTerminalCommandBridge, validateNodeTerminalPtyBridge } from "./terminalStages.js";
 import { validateNodeWorkspaceInspectionBridge } from "./workspaceInspectionStage.js";
 import { selectStartWorkspace } from "./workspacePicker.js";
 
@@ -91,7 +95,13 @@ export async function runNodeCodexTimelineUiSmoke(
   progress(`root ${paths.root}`);
   prepareSmokeWorkspace(paths.workspace);
   writeCodexAppServerSmokeProviderLauncher(paths.launcherPath, paths.scriptPath);
-  const { settings } = core.start();
+  let pluginFixture: Promise<void> = Promise.resolve();
+  const { settings } = core.start({
+    beforeRuntime: (identity) => {
+      pluginFixture = prepareNodePluginCommandSmoke(identity.userDataPath);
+    },
+  });
+  await pluginFixture;
   await enableAssistantTimelineUi(settings, paths.workspace);
   const server = await createSmokeServer();
   const summary: string[] = [];
@@ -102,6 +112,7 @@ export async function runNodeCodexTimelineUiSmoke(
     await selectStartWorkspace(initial, paths.workspace);
     summary.push(TIMELINE_UI_BOOT_SUMMARY);
     summary.push(await validateNodeWorkspaceInspectionBridge(initial, paths));
+    summary.push(await validateNodePluginCommandBridge(initial));
     for (const stage of COMPOSER_ATTACHMENT_STAGES)
       summary.push(await runComposerAttachmentStage(initial, stage));
     progress("validating live timeline interactions");
@@ -111,6 +122,9 @@ export async function runNodeCodexTimelineUiSmoke(
       paths,
     );
     summary.push(roundTrip.summary);
+    summary.push(await validateNodeTerminalCommandBridge(initial, roundTrip.sessionId, paths.workspace));
+    summary.push(await validateNodeTerminalPtyBridge(initial, roundTrip.sessionId, paths.workspace));
+    summary.push(await validateNodeEvidenceBridge(initial, roundTrip.sessionId, paths));
 
     await parkAndRestart(core, initial, progress);
     summary.push(TIMELINE_UI_WAITING_SUMMARY);
