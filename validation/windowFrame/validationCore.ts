@@ -64,6 +64,8 @@ export interface ValidationParts {
   trustedDevices: TrustedDeviceRegistry;
   /** The settings store the runtime and the command router share. */
   settings: SettingsCommandPorts["settings"];
+  /** The provider runtime-info read the normal start warms up once its window is up. */
+  readAgentRuntimeInfo(): Promise<unknown>;
 }
 
 export interface ValidationCore {
@@ -185,7 +187,13 @@ export async function createValidationCore(options: ValidationCoreOptions): Prom
       ...shellCommandServices({ parts, identity, host, desktop, residency, browserTools }),
       trustedDevices,
     });
-    return { identity, runtime: routerRuntime, trustedDevices, settings };
+    return {
+      identity,
+      runtime: routerRuntime,
+      trustedDevices,
+      settings,
+      readAgentRuntimeInfo: () => parts.readAgentRuntimeInfo(),
+    };
   };
 
   const openWindow = async (window: ValidationWindowOptions): Promise<ChromiumHostWindow> => {

@@ -63,8 +63,11 @@ export async function removeValidationRoot(root: string): Promise<void> {
 
 export interface WindowValidationEntry {
   rootPrefix: string;
-  /** The scripted app-server's launcher name under the root. */
-  launcherName: string;
+  /**
+   * The scripted app-server's launcher name under the root. Without one the Codex binary is left
+   * alone, so the core runs the Codex it finds itself, and `launcherPath` is empty.
+   */
+  launcherName?: string;
   passLine: string;
   /** Leaves the root on disk after the run, for a look at what the run wrote. */
   keepRoot?: boolean;
@@ -82,11 +85,12 @@ export interface WindowValidationEntry {
 /** The whole run of one window validation entry; answers its exit code. */
 export async function runWindowValidation(entry: WindowValidationEntry): Promise<number> {
   const root = createValidationRoot(entry.rootPrefix);
-  const launcherPath = path.join(
-    root,
-    process.platform === "win32" ? `${entry.launcherName}.cmd` : entry.launcherName,
-  );
-  setValidationEnvironment(process.env, root, launcherPath);
+  const { launcherName } = entry;
+  const launcherPath =
+    launcherName === undefined
+      ? ""
+      : path.join(root, process.platform === "win32" ? `${launcherName}.cmd` : launcherName);
+  setValidationEnvironment(process.env, root, launcherPath, { keepCodexBinary: launcherName === undefined });
   let display: VirtualDisplay | null = null;
   let core: ValidationCore | null = null;
   let infrastructure = new Set<number>();
