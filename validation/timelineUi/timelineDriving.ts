@@ -108,11 +108,15 @@ async function readRuntimeInfoDiagnostic(window: PageWindow): Promise<unknown> {
 
 const SUBMIT_READY_TIMEOUT_MS = 30_000;
 
-/** Types the prompt into the surface's composer as a user does and sends it. */
+/**
+ * Types the prompt into the surface's composer as a user does and sends it: by submitting the
+ * composer's form, or through `send` once the send button is enabled.
+ */
 export async function submitComposerPrompt(
   window: PageWindow,
   prompt: string,
   clock?: PollClock,
+  send?: () => Promise<void>,
 ): Promise<void> {
   await waitForDom(window, TEXTAREA, 20_000, clock);
   await waitForRendererPredicate(
@@ -144,6 +148,7 @@ export async function submitComposerPrompt(
       })}`,
     );
   }
+  if (send) return send();
   await window.runInPage(
     submitEnclosingFormExpression(
       `document.querySelector(${JSON.stringify(TEXTAREA)})`,
