@@ -191,14 +191,14 @@ export async function stopRealRuntime(
 export interface RealTimelineRunOptions {
   root: string;
   expectedVersion: string;
-  env?: NodeJS.ProcessEnv;
 }
 
 export async function runNodeCodexTimelineUiRealSmoke(
   core: ValidationCore,
   options: RealTimelineRunOptions,
 ): Promise<string[]> {
-  const env = options.env ?? process.env;
+  // The core reads the sign-in source from the process's environment when it prepares its Codex home.
+  const env = process.env;
   const markers = makeRealTimelineMarkers();
   const ownSignIn = (env[AUTH_SOURCE_VARIABLE] ?? "").trim() !== "";
   let server: ScriptedModelServer | null = null;
