@@ -6,6 +6,7 @@ import { readSessionId, readSessions } from "../windowFrame/pageDriving.js";
 import { assert, assertOk, command, type PageWindow } from "../windowFrame/pageProbes.js";
 import {
   clickElementCenter,
+  inspectTimelinePromptUi,
   type ThinkingSnapshot,
   waitForPromptUiInvariant,
   waitForThinkingAnimation,
@@ -215,6 +216,7 @@ export async function waitForSessionContainingEvent(
         sessionId,
         session: { title: session.title, status: session.status, runtime_source: session.runtime_source },
         runtimeState: state.ok ? state.data : state,
+        promptUi: await inspectTimelinePromptUi(window, expected).catch((error: unknown) => String(error)),
         eventCount: events.length,
         eventTypes: events.map((event) => event.event_type),
         candidateBodies: candidates.map((event) => String(event.body ?? "").slice(0, 240)),
