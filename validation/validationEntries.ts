@@ -41,6 +41,16 @@ export const VALIDATION_ENTRIES: readonly ValidationEntry[] = [
     runBy: "validation/shellSmoke/shellSmoke.e2e.test.ts",
   },
   {
+    name: "validate:timeline-ui",
+    command: ["node", "dist/validation/timelineUi/nodeCodexTimelineUiSmoke.js"],
+    runBy: "validation/timelineUi/nodeCodexTimelineUiSmoke.e2e.test.ts",
+  },
+  {
+    name: "validate:timeline-ui-real",
+    command: ["node", "dist/validation/timelineUi/nodeCodexTimelineUiReal.js"],
+    runBy: "validation/timelineUi/nodeCodexTimelineUiReal.e2e.test.ts",
+  },
+  {
     name: "validate:sidecar",
     command: ["node", "dist/validation/sidecarSmoke/sidecarSmoke.js"],
     runBy: "validation/sidecarSmoke/sidecarSmoke.e2e.test.ts",

@@ -55,7 +55,7 @@ export function createShellRuntime(
   publisher: RuntimeEventPublisher,
   paths: ShellRuntimePaths,
   host: HostProcess = currentHostProcess(),
-): ShellRuntimeParts<AgentRuntimeRouter> {
+): ShellRuntimeParts<AgentRuntimeRouter> & { createRuntime(): AgentRuntimeRouter } {
   // The proxy allows exactly these and the runtime information names them to the page.
   const catalogEndpoints = paths.catalogEndpoints ?? MODEL_PROVIDER_CATALOG_ENDPOINTS;
   const services = createProviderRuntimeServices({
@@ -117,47 +117,51 @@ export function createShellRuntime(
     defaultCloudEndpointUrl: DEFAULT_CLOUD_ENDPOINT_URL,
     userDataDir: identity.userDataPath,
   });
-  const runtime = createAgentRuntimeRouter(
-    publisher,
-    {
-      host: {
-        userDataDir: identity.userDataPath,
-        appPath: paths.appPath,
-        appVersion: paths.version,
-        isPackaged: false,
-        resourcesPath: null,
-      },
-      services,
-      extensions: createAgentExtensions(mcpStore),
-      account,
-      portability: {
-        ...createSessionPortability({
-          appDir: paths.appPath,
+  // A later router over the same services and store stands for the runtime after a restart.
+  const createRuntime = () =>
+    createAgentRuntimeRouter(
+      publisher,
+      {
+        host: {
+          userDataDir: identity.userDataPath,
+          appPath: paths.appPath,
+          appVersion: paths.version,
+          isPackaged: false,
           resourcesPath: null,
-          clock: paths.runtimeClock,
-        }),
-        buildNodeEnterpriseDraft: (store, request) =>
-          enterpriseDrafts.buildNodeEnterpriseDraft(store, request),
-        submitNodeEnterpriseDraft: (store, request) =>
-          enterpriseDrafts.submitNodeEnterpriseDraft(store, request),
-        uploadNodeEnterpriseDraftPackage: (store, request) =>
-          enterpriseDrafts.uploadNodeEnterpriseDraftPackage(store, request),
+        },
+        services,
+        extensions: createAgentExtensions(mcpStore),
+        account,
+        portability: {
+          ...createSessionPortability({
+            appDir: paths.appPath,
+            resourcesPath: null,
+            clock: paths.runtimeClock,
+          }),
+          buildNodeEnterpriseDraft: (store, request) =>
+            enterpriseDrafts.buildNodeEnterpriseDraft(store, request),
+          submitNodeEnterpriseDraft: (store, request) =>
+            enterpriseDrafts.submitNodeEnterpriseDraft(store, request),
+          uploadNodeEnterpriseDraftPackage: (store, request) =>
+            enterpriseDrafts.uploadNodeEnterpriseDraftPackage(store, request),
+        },
+        createTerminalRuntime: (store) => new NodeTerminalPtyRuntime(store),
+        // Started only by "tolvane:start"; its discovery file sits in this profile's user-data
+        // directory, the packages other desktops send in the runtime store's data directory.
+        createTolvaneBridgeRuntime: (delegate, dataDir) =>
+          new NodeTolvaneBridgeRuntime(delegate, {
+            identity,
+            env: host.env,
+            inbox: new RemoteContinuationInbox(dataDir),
+          }),
+        clock: paths.runtimeClock,
       },
-      createTerminalRuntime: (store) => new NodeTerminalPtyRuntime(store),
-      // Started only by "tolvane:start"; its discovery file sits in this profile's user-data
-      // directory, the packages other desktops send in the runtime store's data directory.
-      createTolvaneBridgeRuntime: (delegate, dataDir) =>
-        new NodeTolvaneBridgeRuntime(delegate, {
-          identity,
-          env: host.env,
-          inbox: new RemoteContinuationInbox(dataDir),
-        }),
-      clock: paths.runtimeClock,
-    },
-    host.env,
-  );
+      host.env,
+    );
+  const runtime = createRuntime();
   return {
     runtime,
+    createRuntime,
     readAgentRuntimeInfo: () => services.runtimeInfo.readAgentRuntimeInfo(),
     // The same objects the runtime reads: a settings write invalidates the cache its next turn uses
     // and is announced to every window.

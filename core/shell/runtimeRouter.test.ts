@@ -96,6 +96,31 @@ describe("forwarding", () => {
     expect(router.stop()).toBeUndefined();
     expect(stop).toHaveBeenCalledTimes(1);
   });
+
+  it("settles only after the stopped runtime's last turn has written", async () => {
+    let finishTurn = () => {};
+    const order: string[] = [];
+    const router = new AgentRuntimeRouter({
+      env: { QZ_AGENT_RUNTIME_MODE: "node" },
+      createNodeRuntime: () => ({
+        ...recordingRuntime([]),
+        stop: () => order.push("stop"),
+        idle: () =>
+          new Promise<void>((resolve) => {
+            finishTurn = () => {
+              order.push("last write");
+              resolve();
+            };
+          }),
+      }),
+    });
+    const settled = router.stopAndSettle().then(() => order.push("settled"));
+    await Promise.resolve();
+    expect(order).toEqual(["stop"]);
+    finishTurn();
+    await settled;
+    expect(order).toEqual(["stop", "last write", "settled"]);
+  });
 });
 
 describe("the sidecar runtime behind the router", () => {

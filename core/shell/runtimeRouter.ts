@@ -22,6 +22,12 @@ export interface AgentRuntimeRouterOptions {
   ): AgentRuntime;
 }
 
+/** A runtime's own wait for its turns' last writes, where it has one. */
+function settled(runtime: AgentRuntime | null): Promise<void> | undefined {
+  const idle = (runtime as { idle?: unknown } | null)?.idle;
+  return typeof idle === "function" ? (idle.call(runtime) as Promise<void>) : undefined;
+}
+
 export class AgentRuntimeRouter implements AgentRuntime {
   readonly mode: AgentRuntimeMode;
   readonly nodeRuntime: AgentRuntime | null;
@@ -53,6 +59,15 @@ export class AgentRuntimeRouter implements AgentRuntime {
   stop(): void {
     this.nodeRuntime?.stop();
     this.fallbackRuntime?.stop();
+  }
+
+  /**
+   * Stops like `stop()` and resolves once the runtimes' turns have written their last records, so
+   * another runtime may open the same store, or the store be removed, without a late write landing.
+   */
+  async stopAndSettle(): Promise<void> {
+    this.stop();
+    await Promise.all([settled(this.nodeRuntime), settled(this.fallbackRuntime)]);
   }
 
   getStatus(): Result<"getStatus"> {

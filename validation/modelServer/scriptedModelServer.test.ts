@@ -137,6 +137,25 @@ describe("createScriptedModelServer", () => {
     expect(requests.map((request) => request.unexpected)).toEqual([null, null, null]);
   });
 
+  it("holds a shell turn's first answer, its tool call, before writing anything of it", async () => {
+    const { requests } = await start([{ shell: "echo hi", text: ["done"], firstOutputDelayMs: 200 }]);
+    const sent = Date.now();
+    const response = await fetch(`${server?.url}/responses`, {
+      method: "POST",
+      headers: { "x-codex-turn-metadata": JSON.stringify({ request_kind: "turn" }) },
+      body: JSON.stringify({ input: [], tools: SHELL_TOOLS }),
+    });
+    // Nothing, not even the stream's headers, comes before the hold ends; timers may fire a millisecond early.
+    expect(Date.now() - sent).toBeGreaterThanOrEqual(195);
+    const text = await response.text();
+    const callId = /"call_id":"([^"]+)"/.exec(text)?.[1];
+    expect(text).toContain('"name":"exec_command"');
+
+    const followUp = await post("turn", { input: [{ type: "function_call_output", call_id: callId }] });
+    expect(finalText(followUp.events)).toBe("done");
+    expect(requests.map((request) => request.unexpected)).toEqual([null, null]);
+  });
+
   it("streams a scripted patch as a freeform apply_patch call and answers its output", async () => {
     const { requests } = await start([{ patch: PATCH, text: ["patched"] }]);
     const call = await post("turn", { input: [], tools: [...SHELL_TOOLS, ...PATCH_TOOLS] });

@@ -37,6 +37,11 @@ export interface ScriptedTurn {
   deltaDelayMs?: number;
   /** Holds the answer's last delta until this settles: the turn runs for as long as the test needs. */
   holdUntil?: Promise<unknown>;
+  /**
+   * Milliseconds the turn's first answer waits before anything of it is written, whether it opens
+   * with reasoning, a tool call or text: the turn shows as running with no output meanwhile.
+   */
+  firstOutputDelayMs?: number;
 }
 
 export interface ScriptedPlanStep {
@@ -211,6 +216,8 @@ export async function createScriptedModelServer(options: {
       request.unexpected = "no scripted turn left";
       return [{ type: "message", id: `msg_${n}`, textDeltas: [UNSCRIPTED_ANSWER] }];
     }
+    if (turn.firstOutputDelayMs)
+      answerHolds.set(request, new Promise((done) => setTimeout(done, turn.firstOutputDelayMs)));
     const outputs: AnswerOutput[] = [];
     if (turn.reasoning) outputs.push({ type: "reasoning", id: `rs_${n}`, summaryDeltas: turn.reasoning });
     const scripted = scriptedCall(turn);

@@ -4,6 +4,7 @@
 // service once and reports what it saw. "Config Only" has an MCP section that holds no server.
 import { mkdirSync, writeFileSync } from "node:fs";
 import path from "node:path";
+import { writePluginPackage } from "../pluginFixtures/pluginPackageFiles.js";
 import { gitSync } from "./gitWorkspaceFixture.js";
 
 export const GIT_TOOLS_PLUGIN_ID = "dev.zelvomokta.git";
@@ -179,23 +180,12 @@ process.stdin.on("end", () => {
 });
 `;
 
-function writeJson(file: string, value: unknown): void {
-  writeFileSync(file, JSON.stringify(value, null, 2), "utf8");
-}
-
 function writeGitToolsPlugins(pluginsDir: string): void {
-  const gitTools = path.join(pluginsDir, GIT_TOOLS_PLUGIN_ID);
-  const configOnly = path.join(pluginsDir, CONFIG_ONLY_PLUGIN_ID);
-  for (const dir of [
-    path.join(gitTools, "backend", "node"),
-    path.join(gitTools, "backend", "bin"),
-    configOnly,
-  ])
-    mkdirSync(dir, { recursive: true });
-  writeJson(path.join(gitTools, "manifest.json"), GIT_TOOLS_MANIFEST);
-  writeFileSync(path.join(gitTools, NODE_HANDLER_PATH), TEMPLATE_PING_HANDLER, "utf8");
-  writeFileSync(path.join(gitTools, EXECUTABLE_PATH), EXEC_STATUS_PROGRAM, { encoding: "utf8", mode: 0o755 });
-  writeJson(path.join(configOnly, "manifest.json"), CONFIG_ONLY_MANIFEST);
+  writePluginPackage(path.join(pluginsDir, GIT_TOOLS_PLUGIN_ID), GIT_TOOLS_MANIFEST, [
+    { path: NODE_HANDLER_PATH, text: TEMPLATE_PING_HANDLER },
+    { path: EXECUTABLE_PATH, text: EXEC_STATUS_PROGRAM, executable: true },
+  ]);
+  writePluginPackage(path.join(pluginsDir, CONFIG_ONLY_PLUGIN_ID), CONFIG_ONLY_MANIFEST, []);
 }
 
 function notesText(lastLine: string): string {

@@ -6,9 +6,12 @@
 import path from "node:path";
 import { BRIDGE_COMMAND_CHANNEL } from "../../bridge/bridgeProtocol.js";
 import type { CommunityCloudEndpoints } from "../../common/cloudEndpoints.js";
+import { waitUntil } from "../../common/waitUntil.js";
 import { TrustedDeviceRegistry } from "../../core/companion/trustedDeviceRegistry.js";
+import type { SettingsCommandPorts } from "../../core/services/settingsCommands.js";
 import { type AgentAppIdentity, createAppIdentityAccess } from "../../core/shell/appIdentity.js";
 import { createBrowserToolServices } from "../../core/shell/browserTool/browserToolServices.js";
+import { endChildProcesses, listChildPids, systemReapClock } from "../../core/shell/childProcesses.js";
 import { createCommandRouter, type RouteCommand } from "../../core/shell/commandRouter.js";
 import { installDesktopIntegration } from "../../core/shell/desktopIntegration.js";
 import { ChromiumHost, type ChromiumHostWindow } from "../../core/shell/host/chromiumHost.js";
@@ -36,6 +39,14 @@ export interface ValidationCoreOptions {
   version: string;
   /** What the login item and the URL-scheme entry would start: this entry script. */
   entryScript: string;
+  /** What a runtime command answers before the ready phase made the runtime. */
+  deferredRuntimeMessage?: string;
+}
+
+export interface ValidationStartOptions {
+  community?: CommunityCloudEndpoints;
+  /** Runs once the profile identity exists and before the runtime is made (files it reads at start). */
+  beforeRuntime?(identity: AgentAppIdentity): void;
 }
 
 export interface ValidationWindowOptions {
@@ -51,6 +62,10 @@ export interface ValidationParts {
   identity: AgentAppIdentity;
   runtime: AgentRuntimeRouter;
   trustedDevices: TrustedDeviceRegistry;
+  /** The settings store the runtime and the command router share. */
+  settings: SettingsCommandPorts["settings"];
+  /** The provider runtime-info read the normal start warms up once its window is up. */
+  readAgentRuntimeInfo(): Promise<unknown>;
 }
 
 export interface ValidationCore {
@@ -59,13 +74,28 @@ export interface ValidationCore {
   /** The command channel's handler, as the host calls it. */
   route: RouteCommand<HostWindow>;
   /** The ready phase: identity, runtime, updates configured, the full command router. */
-  start(options?: { community?: CommunityCloudEndpoints }): ValidationParts;
+  start(options?: ValidationStartOptions): ValidationParts;
   /** Opens a window on the page origin; the event bus and the router address the latest one. */
   openWindow(options: ValidationWindowOptions): Promise<ChromiumHostWindow>;
+  /**
+   * Minimises the window (the host cannot hide one) and leaves its page running; until the next
+   * window opens, the event bus and the router address no window.
+   */
+  parkWindow(window: ChromiumHostWindow): Promise<void>;
+  /** The runtime now behind the bridge, if the ready phase made one. */
+  runtime(): AgentRuntimeRouter | null;
+  /**
+   * Stops the runtime, waits for its turns' last writes and its children's exit, then puts a new
+   * runtime over the same store behind the bridge; answers it.
+   */
+  restartRuntime(): Promise<AgentRuntimeRouter>;
   windows(): readonly ChromiumHostWindow[];
   /** Stops the runtime, disposes of the browser-tool views, closes the windows, the browser and the page server. */
   stop(): Promise<void>;
 }
+
+// How long the stopped runtime's children get to end on their own before they are killed.
+const RUNTIME_CHILD_GRACE_MS = 2000;
 
 export async function createValidationCore(options: ValidationCoreOptions): Promise<ValidationCore> {
   const { env, appPath } = options;
@@ -83,11 +113,18 @@ export async function createValidationCore(options: ValidationCoreOptions): Prom
   const identityAccess = createAppIdentityAccess(host, env);
   const registry = createMainWindowRegistry();
   const opened: ChromiumHostWindow[] = [];
-  const currentWindow = () => opened.filter((window) => !window.isDestroyed()).at(-1) ?? null;
+  const infrastructure = new Set(listChildPids(process.pid));
+  const parked = new Set<ChromiumHostWindow>();
+  const currentWindow = () => {
+    const latest = opened.filter((window) => !window.isDestroyed()).at(-1) ?? null;
+    return latest && !parked.has(latest) ? latest : null;
+  };
   const bus = new RuntimeBridgeEventBus(currentWindow);
   let runtime: AgentRuntimeRouter | null = null;
+  let createRuntime: (() => AgentRuntimeRouter) | null = null;
+  const deferredMessage = options.deferredRuntimeMessage ?? DEFERRED_RUNTIME_MESSAGE;
   const deferred = createDeferredRuntimeBridge(() => {
-    if (!runtime) throw new Error(DEFERRED_RUNTIME_MESSAGE);
+    if (!runtime) throw new Error(deferredMessage);
     return runtime;
   });
   // Until the ready phase only the runtime's commands exist, and they fail through the bridge.
@@ -95,8 +132,9 @@ export async function createValidationCore(options: ValidationCoreOptions): Prom
   host.handle(BRIDGE_COMMAND_CHANNEL, (event, envelope) => route(event, envelope));
   let disposeBrowserTools: () => Promise<void> = async () => undefined;
 
-  const start = (ready: { community?: CommunityCloudEndpoints } = {}): ValidationParts => {
+  const start = (ready: ValidationStartOptions = {}): ValidationParts => {
     const identity = identityAccess.configureAppIdentity();
+    ready.beforeRuntime?.(identity);
     const parts = createShellRuntime(identity, bus, {
       appPath,
       version: options.version,
@@ -105,7 +143,10 @@ export async function createValidationCore(options: ValidationCoreOptions): Prom
       catalogEndpoints: CLOSED_CATALOG_ENDPOINTS,
     });
     runtime = parts.runtime;
+    createRuntime = parts.createRuntime;
     const routerRuntime = parts.runtime;
+    const settings = parts.commandServices.settings;
+    if (!settings) throw new Error("The validation's runtime composition made no settings store.");
     const browserTools = createBrowserToolServices({
       host,
       identity,
@@ -128,7 +169,8 @@ export async function createValidationCore(options: ValidationCoreOptions): Prom
       env,
       publisher: bus,
       registry,
-      runtime: routerRuntime,
+      // Follows the runtime across a restart.
+      runtime: deferred,
       disposeBrowserTools,
       quit: () => host.quit(),
       exit: () => undefined,
@@ -147,7 +189,13 @@ export async function createValidationCore(options: ValidationCoreOptions): Prom
       ...shellCommandServices({ parts, identity, host, desktop, residency, browserTools }),
       trustedDevices,
     });
-    return { identity, runtime: routerRuntime, trustedDevices };
+    return {
+      identity,
+      runtime: routerRuntime,
+      trustedDevices,
+      settings,
+      readAgentRuntimeInfo: () => parts.readAgentRuntimeInfo(),
+    };
   };
 
   const openWindow = async (window: ValidationWindowOptions): Promise<ChromiumHostWindow> => {
@@ -157,14 +205,41 @@ export async function createValidationCore(options: ValidationCoreOptions): Prom
       width: window.width,
       height: window.height,
     });
+    // The display and the browser: the children the first window leaves that are no runtime's.
+    if (opened.length === 0) for (const pid of listChildPids(process.pid)) infrastructure.add(pid);
     opened.push(created);
     registry.windows.add(created);
     registry.current = created;
     return created;
   };
 
+  const parkWindow = async (window: ChromiumHostWindow): Promise<void> => {
+    if (window.isDestroyed()) return;
+    parked.add(window);
+    if (registry.current === window) registry.current = null;
+    await window.minimize();
+  };
+
+  const restartRuntime = async (): Promise<AgentRuntimeRouter> => {
+    if (!runtime || !createRuntime)
+      throw new Error("The validation's runtime was restarted before it started.");
+    await runtime.stopAndSettle();
+    const runtimeChildren = (parent: number) =>
+      listChildPids(parent).filter((pid) => !infrastructure.has(pid));
+    await endChildProcesses(process.pid, RUNTIME_CHILD_GRACE_MS, systemReapClock, runtimeChildren);
+    // Killed children are gone a moment after the signal; none may outlive the restart.
+    await waitUntil(
+      () => runtimeChildren(process.pid),
+      (left) => left.length === 0,
+      { what: "the stopped runtime's children to exit", timeoutMs: RUNTIME_CHILD_GRACE_MS },
+    );
+    runtime = createRuntime();
+    return runtime;
+  };
+
   const stop = async (): Promise<void> => {
-    runtime?.stop();
+    // A turn's last write must not land in a root that is being removed.
+    await runtime?.stopAndSettle().catch(() => undefined);
     await disposeBrowserTools().catch(() => undefined);
     for (const window of opened) if (!window.isDestroyed()) await window.close().catch(() => undefined);
     await host.quit().catch(() => undefined);
@@ -179,6 +254,9 @@ export async function createValidationCore(options: ValidationCoreOptions): Prom
     },
     start,
     openWindow,
+    parkWindow,
+    runtime: () => runtime,
+    restartRuntime,
     windows: () => opened,
     stop,
   };

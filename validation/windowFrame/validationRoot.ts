@@ -18,8 +18,15 @@ export function createValidationRoot(prefix: string): string {
  * node runtime, a market base only when none is given, the scripted app-server as the Codex, and
  * the home, application-data, data and cache folders under the root, so the settings, stores,
  * browser profile, URL-scheme entries and login item of the run land there and nowhere else.
+ * With `keepCodexBinary` neither QZ_CODEX_BIN nor the scripted app-server is set: the core picks
+ * its Codex as a user's start does.
  */
-export function setValidationEnvironment(env: NodeJS.ProcessEnv, root: string, launcherPath: string): void {
+export function setValidationEnvironment(
+  env: NodeJS.ProcessEnv,
+  root: string,
+  launcherPath: string,
+  options: { keepCodexBinary?: boolean } = {},
+): void {
   env.QZ_AGENT_PROFILE = "dev";
   env.QZ_AGENT_RUNTIME_MODE = "node";
   env.QZ_AGENT_MARKET_API_BASE ??= CLOSED_MARKET_API_BASE;
@@ -32,6 +39,7 @@ export function setValidationEnvironment(env: NodeJS.ProcessEnv, root: string, l
     env[name] = path.join(root, folder);
     mkdirSync(env[name], { recursive: true });
   }
+  if (options.keepCodexBinary) return;
   if (env === process.env) configureCodexAppServerSmokeProvider(launcherPath);
   else env.QZ_CODEX_BIN = launcherPath;
 }

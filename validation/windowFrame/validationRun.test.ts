@@ -80,3 +80,17 @@ describe("the validation environment", () => {
     await removeValidationRoot(root);
   });
 });
+
+describe("the validation environment that keeps the Codex binary", () => {
+  it.each([
+    ["unset", undefined],
+    ["preset", "/opt/codex/bin/codex"],
+  ])("leaves an %s QZ_CODEX_BIN as it was", async (_name, preset) => {
+    const env: NodeJS.ProcessEnv = { QZ_CODEX_BIN: preset };
+    const root = path.join(os.tmpdir(), `zq-validation-env-keep-${process.pid}`);
+    setValidationEnvironment(env, root, "", { keepCodexBinary: true });
+    expect(env.QZ_CODEX_BIN).toBe(preset);
+    expect(env.QZ_AGENT_RUNTIME_MODE).toBe("node");
+    await removeValidationRoot(root);
+  });
+});

@@ -63,9 +63,16 @@ export async function removeValidationRoot(root: string): Promise<void> {
 
 export interface WindowValidationEntry {
   rootPrefix: string;
-  /** The scripted app-server's launcher name under the root. */
-  launcherName: string;
+  /**
+   * The scripted app-server's launcher name under the root. Without one the Codex binary is left
+   * alone, so the core runs the Codex it finds itself, and `launcherPath` is empty.
+   */
+  launcherName?: string;
   passLine: string;
+  /** Leaves the root on disk after the run, for a look at what the run wrote. */
+  keepRoot?: boolean;
+  /** What a runtime command answers before the ready phase made the runtime. */
+  deferredRuntimeMessage?: string;
   /** The build output the entry runs from. */
   appPath: string;
   version: string;
@@ -78,11 +85,12 @@ export interface WindowValidationEntry {
 /** The whole run of one window validation entry; answers its exit code. */
 export async function runWindowValidation(entry: WindowValidationEntry): Promise<number> {
   const root = createValidationRoot(entry.rootPrefix);
-  const launcherPath = path.join(
-    root,
-    process.platform === "win32" ? `${entry.launcherName}.cmd` : entry.launcherName,
-  );
-  setValidationEnvironment(process.env, root, launcherPath);
+  const { launcherName } = entry;
+  const launcherPath =
+    launcherName === undefined
+      ? ""
+      : path.join(root, process.platform === "win32" ? `${launcherName}.cmd` : launcherName);
+  setValidationEnvironment(process.env, root, launcherPath, { keepCodexBinary: launcherName === undefined });
   let display: VirtualDisplay | null = null;
   let core: ValidationCore | null = null;
   let infrastructure = new Set<number>();
@@ -100,6 +108,7 @@ export async function runWindowValidation(entry: WindowValidationEntry): Promise
         env: process.env,
         version: entry.version,
         entryScript: entry.entryScript,
+        deferredRuntimeMessage: entry.deferredRuntimeMessage,
       });
       infrastructure = new Set(listChildPids(process.pid));
       return entry.run({ core, root, launcherPath });
@@ -111,7 +120,7 @@ export async function runWindowValidation(entry: WindowValidationEntry): Promise
         listChildPids(parent).filter((pid) => !infrastructure.has(pid)),
       ).catch(() => undefined);
       await (display as VirtualDisplay | null)?.stop().catch(() => undefined);
-      await removeValidationRoot(root);
+      if (!entry.keepRoot) await removeValidationRoot(root);
     },
   );
 }

@@ -32,7 +32,7 @@ export const TERMINAL_START_REQUIRES_APPROVAL =
   "Terminal shell start requires approval before an interactive PTY can be opened.";
 const TOOL_NAME = "Terminal shell";
 const LEVEL = "workspace-shell";
-const BACKEND = "node-terminal-session";
+export const TERMINAL_PTY_BACKEND = "node-terminal-session";
 const NOT_FOUND = "Node terminal session was not found.";
 
 /** The terminal requests come from the router unread: every field is checked here. */
@@ -194,7 +194,7 @@ export class NodeTerminalPtyRuntime {
           rows,
           cols,
           env_keys: envKeys,
-          backend: BACKEND,
+          backend: TERMINAL_PTY_BACKEND,
         },
       });
     } catch (error) {
@@ -295,7 +295,7 @@ export class NodeTerminalPtyRuntime {
         shell,
         env_keys: envKeys,
         requested_action: "terminal_session_start",
-        backend: BACKEND,
+        backend: TERMINAL_PTY_BACKEND,
       },
     });
   }
@@ -337,7 +337,7 @@ export class NodeTerminalPtyRuntime {
       title: "Terminal shell approval resolved",
       body: allowed ? "Terminal shell start was approved." : "Terminal shell start was denied.",
       is_error: !allowed,
-      metadata: { request_id: requestId, tool_name: TOOL_NAME, decision, backend: BACKEND },
+      metadata: { request_id: requestId, tool_name: TOOL_NAME, decision, backend: TERMINAL_PTY_BACKEND },
     });
     return result;
   }

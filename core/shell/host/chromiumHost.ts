@@ -78,6 +78,8 @@ export interface ChromiumHostWindow extends HostWindow {
   runInPage(expression: string): Promise<unknown>;
   /** The given rectangle of the page, in CSS pixels at scale 1. */
   capturePage(rect: HostWindowBounds): Promise<HostPageBitmap>;
+  /** A real left click at a point of the page (CSS pixels): the pointer moves there, presses, releases. */
+  clickAt(point: { x: number; y: number }): Promise<void>;
 }
 
 /** One Chromium process as DevTools lists it ("browser", "renderer", "GPU", "utility"). */
@@ -327,6 +329,12 @@ class ChromiumWindow implements ChromiumHostWindow {
     }
     const image = PNG.sync.read(png);
     return { width: image.width, height: image.height, data: image.data };
+  }
+
+  async clickAt(point: { x: number; y: number }): Promise<void> {
+    await this.page.mouse.move(point.x, point.y);
+    await this.page.mouse.down({ button: "left", clickCount: 1 });
+    await this.page.mouse.up({ button: "left", clickCount: 1 });
   }
 
   async setBounds(bounds: Partial<HostWindowBounds>): Promise<void> {

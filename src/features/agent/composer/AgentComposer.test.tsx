@@ -218,6 +218,24 @@ describe("AgentComposer", () => {
     expect(onSubmit).toHaveBeenCalledTimes(2);
   });
 
+  it("marks the running-turn mode group and its pressed button for the page's drivers, queued first", () => {
+    renderComposer({ isRunning: true, canSendGuidance: true });
+    const buttons = () => [
+      ...document.querySelectorAll<HTMLButtonElement>(".qz-agent-composer-pending-mode > button"),
+    ];
+    const state = () =>
+      buttons().map((button) => [button.textContent, button.classList.contains("is-active")]);
+    expect(state()).toEqual([
+      ["Queue", true],
+      ["Guide", false],
+    ]);
+    fireEvent.click(buttons()[1] as HTMLButtonElement);
+    expect(state()).toEqual([
+      ["Queue", false],
+      ["Guide", true],
+    ]);
+  });
+
   it("returns Guide to Queue once steering is no longer allowed", () => {
     const { rerender } = renderComposer({ isRunning: true, canSendGuidance: true });
     fireEvent.click(screen.getByRole("button", { name: "Guide" }));

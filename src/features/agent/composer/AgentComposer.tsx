@@ -398,12 +398,16 @@ function AgentComposerComponent(props: AgentComposerProps) {
             </span>
           )}
           {isRunning ? (
-            <div className="qz-agent-composer-mode">
+            <div className="qz-agent-composer-mode qz-agent-composer-pending-mode">
               {(["queued", "guidance"] as const).map((mode) => (
                 <button
                   key={mode}
                   type="button"
-                  className="qz-agent-composer-mode__option"
+                  className={
+                    runningSubmitMode === mode
+                      ? "qz-agent-composer-mode__option is-active"
+                      : "qz-agent-composer-mode__option"
+                  }
                   aria-pressed={runningSubmitMode === mode}
                   disabled={mode === "guidance" && !canSendGuidance}
                   onClick={() => setRunningSubmitMode(mode)}

@@ -1,0 +1,108 @@
+// The timeline UI smoke run as CI runs it: the compiled entry on the built page, no display given.
+// It leaves its root, and nothing else, behind: no browser, display server or app-server.
+import { execFileSync, spawnSync } from "node:child_process";
+import { readdirSync, readFileSync, rmSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { describe, expect, it } from "vitest";
+import { realWindowsUnavailable } from "../../core/shell/host/virtualDisplay.js";
+import { COMPOSER_ATTACHMENT_STAGES } from "./composerAttachmentStages.js";
+import { PLUGIN_COMMAND_BRIDGE_SUMMARY } from "./pluginCommandStage.js";
+import {
+  TIMELINE_UI_BOOT_SUMMARY,
+  TIMELINE_UI_PASSED,
+  TIMELINE_UI_PROGRESS_PREFIX,
+  TIMELINE_UI_WAITING_SUMMARY,
+} from "./timelineUiRunner.js";
+
+const ENTRY = path.resolve(
+  import.meta.dirname,
+  "..",
+  "..",
+  "dist",
+  "validation",
+  "timelineUi",
+  "nodeCodexTimelineUiSmoke.js",
+);
+const PREFIX = "zelvomokta-agent-node-codex-timeline-ui-";
+const unavailable = realWindowsUnavailable();
+
+function roots(): string[] {
+  return readdirSync(os.tmpdir()).filter((name) => name.startsWith(PREFIX));
+}
+
+/** Processes whose command line names the root: the browser's profile and the app-server's script live there. */
+function processesUnder(root: string): string[] {
+  return readdirSync("/proc")
+    .filter((entry) => /^\d+$/.test(entry))
+    .flatMap((pid) => {
+      try {
+        const line = readFileSync(`/proc/${pid}/cmdline`, "utf8").replaceAll("\0", " ");
+        return line.includes(root) ? [`${pid} ${line}`] : [];
+      } catch {
+        return [];
+      }
+    });
+}
+
+describe.skipIf(unavailable !== null)("the timeline UI smoke entry", () => {
+  it("prints each phase, passes with one line per stage and leaves only its root", () => {
+    const before = new Set(roots());
+    const { DISPLAY: _display, ...env } = process.env;
+    const run = spawnSync(process.execPath, [ENTRY], { env, encoding: "utf8", timeout: 120_000 });
+    const created = roots().filter((name) => !before.has(name));
+    expect(created).toHaveLength(1);
+    const root = path.join(os.tmpdir(), created[0] as string);
+    try {
+      expect(run.status, run.stderr).toBe(0);
+      const lines = run.stdout.trimEnd().split("\n");
+      const pass = lines.indexOf(TIMELINE_UI_PASSED);
+      expect(lines.slice(0, pass)).toEqual(
+        [
+          `root ${root}`,
+          "waiting: steps 8, 17",
+          "opening initial renderer",
+          "validating live timeline interactions",
+          "closing initial renderer and restarting Node runtime supervisor",
+          "opening restarted renderer",
+        ].map((line) => `${TIMELINE_UI_PROGRESS_PREFIX}${line}`),
+      );
+      const summary = lines.slice(pass + 1);
+      expect(summary[0]).toBe(`- ${TIMELINE_UI_BOOT_SUMMARY}`);
+      expect(summary[1]).toMatch(
+        /^- Node workspace inspection .*\(files=4, dirs=1, branch=codex-smoke, head=[0-9a-f]{7,}, staged=1, modified=1, untracked=1, commits=1, gitInit=\S+\)$/,
+      );
+      expect(summary[2]).toBe(`- ${PLUGIN_COMMAND_BRIDGE_SUMMARY}`);
+      expect(summary.slice(3, 6)).toEqual(COMPOSER_ATTACHMENT_STAGES.map((stage) => `- ${stage.summary}`));
+      expect(summary[6]).toMatch(
+        /^- Node Codex app-server events render in timeline .*\(session=\S+, events=\d+, git-context=codex-smoke@[0-9a-f]{7,}, guidance-attachment=guidance-context\.md, attachment-preview-open-reveal=historical-preview\.md, selection=\d+\)$/,
+      );
+      const session = /\(session=(\S+?),/.exec(summary[6] ?? "")?.[1];
+      expect(summary[7]).toBe(
+        `- Node terminal command runs without sidecar and publishes through the runtime bridge (session=${session})`,
+      );
+      expect(summary[8]).toMatch(
+        /^- Node interactive PTY approval\/write\/resize\/tail\/stop runs without sidecar \(terminal=[0-9a-f-]{36}\)$/,
+      );
+      expect(summary[9]).toMatch(
+        /^- Node evidence summary\/export\/reveal runs without sidecar and preserves redaction boundaries \(items=[1-9]\d*\)$/,
+      );
+      expect(summary.slice(10)).toEqual([`- ${TIMELINE_UI_WAITING_SUMMARY}`]);
+      const settings = JSON.parse(
+        readFileSync(path.join(root, "app-data", "ZelvoQuarnDev", "agent-settings.json"), "utf8"),
+      ) as { appearance: { timelineUi: string }; appConfig: { agent_saved_workspaces: string[] } };
+      expect(settings.appearance.timelineUi).toBe("assistant_ui");
+      expect(settings.appConfig.agent_saved_workspaces).toEqual([path.join(root, "workspace")]);
+      const git = (...args: string[]) =>
+        execFileSync("git", args, { cwd: path.join(root, "workspace"), encoding: "utf8" });
+      // The stages read the workspace and write nothing into it: it is as prepared.
+      expect(git("status", "--porcelain", "--branch")).toBe(
+        "## codex-smoke\n M README.md\nM  src/index.ts\n?? notes.md\n",
+      );
+      expect(git("log", "--format=%s")).toBe("Initial smoke workspace\n");
+      expect(processesUnder(root)).toEqual([]);
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
+  });
+});

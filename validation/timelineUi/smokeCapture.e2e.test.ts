@@ -1,0 +1,176 @@
+// The smoke run's event capture, window parking and runtime restart on the hand-wired core, with
+// plain pages of its origin: a parked window gets no runtime event, the restarted runtime reads the
+// old one's store, and a new window's capture starts empty.
+import { mkdirSync, writeFileSync } from "node:fs";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { waitUntil } from "../../common/waitUntil.js";
+import type { ChromiumHostWindow } from "../../core/shell/host/chromiumHost.js";
+import {
+  realWindowsUnavailable,
+  startVirtualDisplay,
+  type VirtualDisplay,
+} from "../../core/shell/host/virtualDisplay.js";
+import type { AgentRuntimeRouter } from "../../core/shell/runtimeRouter.js";
+import { BUILT_APP_PATH } from "../../core/shell/testing/testApplication.js";
+import { createValidationCore, type ValidationCore } from "../windowFrame/validationCore.js";
+import { createValidationRoot, setValidationEnvironment } from "../windowFrame/validationRoot.js";
+import { removeValidationRoot } from "../windowFrame/validationRun.js";
+import { COMPOSER_ATTACHMENT_STAGES, runComposerAttachmentStage } from "./composerAttachmentStages.js";
+import { validateScopedTimelineSelection } from "./scopedSelectionStage.js";
+import { CONFIRM_MESSAGES_GLOBAL, installRuntimeEventCapture, readCapturedEvents } from "./smokeWindows.js";
+import { ASSISTANT_MARKER } from "./timelineUiMarkers.js";
+import { TIMELINE_UI_DEFERRED_RUNTIME_MESSAGE } from "./timelineUiRunner.js";
+import type { PollClock } from "./timelineWaits.js";
+
+const unavailable = realWindowsUnavailable();
+
+// An earlier stage's text chip still in the tray, before the image chip the stage looks for; each
+// remove button removes its own chip.
+/** A clock that moves only when a wait sleeps: a static page's wait runs out at once. */
+function steppedClock(): PollClock {
+  let now = 0;
+  return {
+    now: () => now,
+    sleep: async (ms) => {
+      now += ms;
+    },
+  };
+}
+
+const PROMPT = "ZELVOMOKTA_NODE_CODEX_TIMELINE_UI_PROMPT_1";
+
+/** A timeline whose answer's markdown carries `attributes`, its text after `before`. */
+function answerPage(attributes: string, before: string): string {
+  return `<!doctype html><title>answer</title>
+<div class="qz-agent-timeline-surface"><div class="qz-agent-assistant-message-frame">
+<div class="qz-agent-streamdown-body" ${attributes}>${before} ${ASSISTANT_MARKER} done</div>
+</div></div>
+`;
+}
+
+const LEFTOVER_CHIP_PAGE = `<!doctype html><title>leftover</title>
+<div class="qz-agent-timeline-surface"><form class="qz-code-composer"></form>
+<div class="qz-agent-attachment-tray">
+<div class="qz-agent-attachment-chip is-text" data-previewable="true">composer-context.md<button onclick="this.parentElement.remove()">x</button></div>
+<div class="qz-agent-attachment-chip is-image" data-previewable="true" data-delivery-status="ready">composer-image.png<button onclick="this.parentElement.remove()">x</button></div>
+</div>
+<div class="qz-agent-attachment-preview" data-attachment-preview-kind="image"><img src="data:image/png;base64,iVBORw0KGgo="></div>
+</div>
+`;
+
+describe.skipIf(unavailable !== null)("the smoke run's windows across a runtime restart", () => {
+  let root: string;
+  let display: VirtualDisplay;
+  let core: ValidationCore;
+
+  beforeAll(async () => {
+    root = createValidationRoot("zq-timeline-capture-");
+    const pageRoot = path.join(root, "page");
+    mkdirSync(pageRoot);
+    writeFileSync(path.join(pageRoot, "index.html"), "<!doctype html><title>capture</title><p>capture</p>\n");
+    writeFileSync(path.join(pageRoot, "leftover.html"), LEFTOVER_CHIP_PAGE);
+    writeFileSync(path.join(pageRoot, "unselectable.html"), answerPage('style="user-select: none"', ""));
+    writeFileSync(path.join(pageRoot, "wrapping.html"), answerPage("", PROMPT));
+    // Minimising needs a window manager; the run itself only needs the events kept from the page.
+    display = await startVirtualDisplay({ windowManager: true });
+    const env: NodeJS.ProcessEnv = { ...process.env, DISPLAY: display.display };
+    setValidationEnvironment(env, root, path.join(root, "codex-unused"));
+    core = await createValidationCore({
+      appPath: BUILT_APP_PATH,
+      pageRoot,
+      env,
+      version: "0.1.0",
+      entryScript: "validation.js",
+      deferredRuntimeMessage: TIMELINE_UI_DEFERRED_RUNTIME_MESSAGE,
+    });
+  });
+
+  afterAll(async () => {
+    await core?.stop();
+    await display?.stop();
+    await removeValidationRoot(root);
+  });
+
+  const urls = async (window: ChromiumHostWindow) =>
+    (await readCapturedEvents(window)).map(
+      (event) => (event as { metadata?: { url?: string } }).metadata?.url,
+    );
+  const seen = (window: ChromiumHostWindow, expected: string[]) =>
+    waitUntil(
+      () => urls(window),
+      (found) => JSON.stringify(found) === JSON.stringify(expected),
+      {
+        what: `the window's captured events to be ${expected.join(", ")}`,
+        timeoutMs: 10_000,
+      },
+    );
+
+  it("answers a command before the runtime exists with the smoke run's failure, then parks and restarts", async () => {
+    expect(await core.route(null, { type: "runtime:getStatus" })).toEqual({
+      ok: false,
+      error: { code: "COMMAND_FAILED", message: TIMELINE_UI_DEFERRED_RUNTIME_MESSAGE },
+    });
+    const { runtime } = core.start();
+    const session = await runtime.createSession({ title: "restart", noDefaultWorkspace: true });
+    const navigate = (target: AgentRuntimeRouter, page: string) =>
+      target.recordBrowserNavigation({ sessionId: session.id, url: `http://127.0.0.1:9/${page}` });
+
+    const first = await core.openWindow({ title: "first", width: 800, height: 600, path: "/" });
+    await installRuntimeEventCapture(first);
+    await navigate(runtime, "one");
+    await seen(first, ["http://127.0.0.1:9/one"]);
+    // A second install empties the list and drops the first subscription: one event, seen once.
+    await installRuntimeEventCapture(first);
+    await navigate(runtime, "two");
+    await seen(first, ["http://127.0.0.1:9/two"]);
+    expect(await first.runInPage(`[window.confirm("Resume the goal?"), window.confirm()]`)).toEqual([
+      true,
+      true,
+    ]);
+    expect(await first.runInPage(`globalThis.${CONFIRM_MESSAGES_GLOBAL}`)).toEqual(["Resume the goal?", ""]);
+
+    await core.parkWindow(first);
+    expect(await first.state()).toBe("minimized");
+    await navigate(runtime, "parked");
+    const restarted = await core.restartRuntime();
+    expect(restarted).not.toBe(runtime);
+    expect(core.runtime()).toBe(restarted);
+
+    const second = await core.openWindow({ title: "second", width: 800, height: 600, path: "/" });
+    await installRuntimeEventCapture(second);
+    expect(await readCapturedEvents(second)).toEqual([]);
+    const page = await restarted.listEvents({ sessionId: session.id, limit: 20 });
+    expect(JSON.stringify(page)).toContain("http://127.0.0.1:9/parked");
+    const listed = await core.route(null, { type: "runtime:listSessions" });
+    expect(JSON.stringify(listed)).toContain(session.id);
+    await navigate(restarted, "after");
+    await seen(second, ["http://127.0.0.1:9/after"]);
+    expect(await urls(first)).toEqual(["http://127.0.0.1:9/two"]);
+  });
+
+  it("fails an attachment stage when an earlier stage's chip was left in the tray", async () => {
+    const page = await core.openWindow({
+      title: "leftover",
+      width: 800,
+      height: 600,
+      path: "/leftover.html",
+    });
+    const image = COMPOSER_ATTACHMENT_STAGES.find((stage) => stage.label === "image");
+    if (!image) throw new Error("No image attachment stage.");
+    await expect(runComposerAttachmentStage(page, image, steppedClock())).rejects.toThrow(
+      /^Composer image attachment was not removed before the turn smoke\.$/,
+    );
+  });
+
+  it.each([
+    ["unselectable.html", "Assistant timeline text is not selectable: none"],
+    [
+      "wrapping.html",
+      `Assistant scoped selection leaked the user prompt into the selection: ${PROMPT} ${ASSISTANT_MARKER} done`,
+    ],
+  ])("fails the scoped selection on %s", async (page, failure) => {
+    const window = await core.openWindow({ title: page, width: 800, height: 600, path: `/${page}` });
+    await expect(validateScopedTimelineSelection(window, ASSISTANT_MARKER, PROMPT)).rejects.toThrow(failure);
+  });
+});
