@@ -49,10 +49,9 @@ export class AgentRuntimeRouter implements AgentRuntime {
     return this.active;
   }
 
-  /** Asks whichever runtimes exist to stop, without waiting for them. */
-  stop(): void {
-    this.nodeRuntime?.stop();
-    this.fallbackRuntime?.stop();
+  /** Asks whichever runtimes exist to stop; settles once their own shutdowns are done. */
+  async stop(): Promise<void> {
+    await Promise.all([this.nodeRuntime?.stop(), this.fallbackRuntime?.stop()]);
   }
 
   getStatus(): Result<"getStatus"> {
