@@ -14,7 +14,11 @@ export type BridgeRouteName =
   | "agent_control_session"
   | "upload_events"
   | "delete_session"
-  | "stream_messages";
+  | "stream_messages"
+  | "diff_detail"
+  | "artifact_detail"
+  | "terminal_tail"
+  | "detail_request";
 
 export interface BridgeRouteMatch {
   name: BridgeRouteName;
@@ -22,12 +26,16 @@ export interface BridgeRouteMatch {
   sessionId: string;
   /** After the session id of an Agent Control session path: "" or the rest, not decoded. */
   suffix: string;
+  /** The decoded diff, artifact or terminal id of a detail path; "" elsewhere. */
+  resourceId: string;
 }
 
 interface BridgeRoute {
   method: string | null;
   pattern: RegExp;
   name: BridgeRouteName;
+  /** The second group is a resource id segment, decoded, not a suffix. */
+  resource?: true;
 }
 
 const SEGMENT = "([^/]+)";
@@ -53,6 +61,29 @@ const ROUTES: readonly BridgeRoute[] = [
     name: "approval_decision",
   },
   {
+    method: "POST",
+    pattern: /^\/api\/agent_host\/agent-control\/detail-requests$/,
+    name: "detail_request",
+  },
+  {
+    method: "GET",
+    pattern: new RegExp(`^/api/agent_host/agent-control/sessions/${SEGMENT}/diffs/([^/]*)$`),
+    name: "diff_detail",
+    resource: true,
+  },
+  {
+    method: "GET",
+    pattern: new RegExp(`^/api/agent_host/agent-control/sessions/${SEGMENT}/artifacts/([^/]*)$`),
+    name: "artifact_detail",
+    resource: true,
+  },
+  {
+    method: "GET",
+    pattern: new RegExp(`^/api/agent_host/agent-control/sessions/${SEGMENT}/terminals/${SEGMENT}/tail$`),
+    name: "terminal_tail",
+    resource: true,
+  },
+  {
     method: null,
     pattern: new RegExp(`^/api/agent_host/agent-control/sessions/${SEGMENT}(?:/(.+))?$`),
     name: "agent_control_session",
@@ -75,10 +106,12 @@ export function matchBridgeRoute(method: string, pathname: string): BridgeRouteM
     if (route.method !== null && route.method !== method) continue;
     const found = route.pattern.exec(pathname);
     if (!found) continue;
+    const second = found[2] ?? "";
     return {
       name: route.name,
       sessionId: found[1] === undefined ? "" : decodeURIComponent(found[1]),
-      suffix: found[2] ?? "",
+      suffix: route.resource ? "" : second,
+      resourceId: route.resource ? decodeURIComponent(second) : "",
     };
   }
   return null;

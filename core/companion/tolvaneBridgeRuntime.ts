@@ -49,6 +49,7 @@ import {
   stoppedTolvaneStatus,
   type TolvaneBridgeStatus,
 } from "./controlPlane.js";
+import { DetailReads } from "./detailReads.js";
 import {
   type BridgeDiscoveryRecord,
   clearNodeTolvaneBridgeDiscoveryFiles,
@@ -67,6 +68,7 @@ import {
   openJournalStream,
 } from "./journalStream.js";
 import { type BridgeAnswer, OperationReceiptStore } from "./operationReceipts.js";
+import { failedDetailResponseBody, resolveTolvaneRelayDetailRequest } from "./relayDetailRequests.js";
 import type { BridgeEnv } from "./relayUrl.js";
 import {
   buildAgentControlSessionPage,
@@ -139,6 +141,7 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
   private readonly journalStreams = new Set<JournalStream>();
   private lifecycle: Promise<unknown> = Promise.resolve();
   private readonly receipts: OperationReceiptStore;
+  private readonly details: DetailReads;
   private readonly env: BridgeEnv;
   private readonly clock: BridgeClock;
 
@@ -150,6 +153,7 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
     this.clock = options.clock ?? systemBridgeClock;
     const listEvents = controlDelegate?.listEvents;
     this.receipts = new OperationReceiptStore(() => this.clock.now());
+    this.details = new DetailReads(controlDelegate);
     this.journal = new AgentControlJournal(listEvents ? (request) => listEvents(request) : null, () =>
       isoNow(this.clock),
     );
@@ -328,6 +332,7 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
     this.sessions.clear();
     this.journal.clear();
     this.receipts.clear();
+    this.details.clear();
     await closeServer(server);
     return stoppedTolvaneStatus(STATUS_MESSAGES.stoppedNow);
   }
@@ -519,6 +524,18 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
           writeAnswer(answer, await decideApproval(this.operationHostFor(token), route.sessionId, body));
         return;
       }
+      case "diff_detail":
+        writeAnswer(answer, await this.details.diff(route.sessionId, route.resourceId));
+        return;
+      case "artifact_detail":
+        writeAnswer(answer, await this.details.artifact(route.sessionId, route.resourceId));
+        return;
+      case "terminal_tail":
+        writeAnswer(answer, await this.details.terminalTail(route.sessionId, route.resourceId, query));
+        return;
+      case "detail_request":
+        await this.answerDetailRequest(request, answer, token);
+        return;
       case "agent_control_session": {
         if (request.method === "DELETE" && route.suffix === "") {
           const body = await readOptionalJsonBody(request);
@@ -540,6 +557,30 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
           );
         return;
       }
+    }
+  }
+
+  /** A relay-format detail request: 200 whatever its status, 400 when it cannot be read or parsed. */
+  private async answerDetailRequest(
+    request: IncomingMessage,
+    answer: ServerResponse,
+    token: string | null,
+  ): Promise<void> {
+    let body: JsonObject;
+    try {
+      body = await readJsonBody(request);
+    } catch (error) {
+      writeJson(answer, 400, failedDetailResponseBody(error));
+      return;
+    }
+    if (this.authToken === null || this.authToken !== token) {
+      writeText(answer, 401, "Unauthorized");
+      return;
+    }
+    try {
+      writeJson(answer, 200, await resolveTolvaneRelayDetailRequest(body, this.details.detailDelegate()));
+    } catch (error) {
+      writeJson(answer, 400, failedDetailResponseBody(error));
     }
   }
 
