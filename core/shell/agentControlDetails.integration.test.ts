@@ -4,7 +4,7 @@
 import { readdir, readFile, rm, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { waitForValue } from "../../common/waitUntil.js";
+import { waitUntil } from "../../common/waitUntil.js";
 import { isolateGitEnvironment } from "../../validation/runtimeContracts/gitWorkspaceFixture.js";
 import { DISCOVERY_FILE_NAME } from "../companion/discoveryFile.js";
 import { runtimeReadFirstSummaries } from "../companion/readFirstSummaries.js";
@@ -98,14 +98,15 @@ async function printedTerminal(command: Command, sessionId: string): Promise<str
     terminalId: started.terminal_id,
     input: "printf 'printed-%s\\n' $((6*7)); exit\r",
   });
-  await waitForValue(
+  await waitUntil(
     () =>
       command<{ running: boolean; events: unknown[] }>("runtime:tailTerminalSession", {
         terminalId: started.terminal_id,
         cursor: 0,
         limit: 100,
       }),
-    (tail) => !tail.running && JSON.stringify(tail).includes("printed-42"),
+    (tail: { running: boolean; events: unknown[] }) =>
+      !tail.running && JSON.stringify(tail).includes("printed-42"),
     { what: "the shell's printed line and its exit" },
   );
   return started.terminal_id;
