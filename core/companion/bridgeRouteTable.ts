@@ -18,7 +18,13 @@ export type BridgeRouteName =
   | "diff_detail"
   | "artifact_detail"
   | "terminal_tail"
-  | "detail_request";
+  | "detail_request"
+  | "full_snapshot"
+  | "deployment_guide"
+  | "acceptance_status"
+  | "acceptance_evidence"
+  | "manifest"
+  | "mission_control_bootstrap";
 
 export interface BridgeRouteMatch {
   name: BridgeRouteName;
@@ -43,6 +49,28 @@ const SEGMENT = "([^/]+)";
 const ROUTES: readonly BridgeRoute[] = [
   { method: "GET", pattern: /^\/api\/agent_host\/control-plane$/, name: "control_plane" },
   { method: "GET", pattern: /^\/api\/agent_host\/agent-control\/sessions$/, name: "session_list" },
+  { method: "GET", pattern: /^\/api\/agent_host\/agent-control$/, name: "full_snapshot" },
+  {
+    method: "GET",
+    pattern: /^\/api\/agent_host\/agent-control\/deployment-guide$/,
+    name: "deployment_guide",
+  },
+  {
+    method: "GET",
+    pattern: /^\/api\/agent_host\/agent-control\/acceptance-status$/,
+    name: "acceptance_status",
+  },
+  {
+    method: "GET",
+    pattern: /^\/api\/agent_host\/agent-control\/acceptance-evidence$/,
+    name: "acceptance_evidence",
+  },
+  { method: "GET", pattern: /^\/api\/agent_host\/agent-control\/manifest$/, name: "manifest" },
+  {
+    method: "GET",
+    pattern: /^\/api\/agent_host\/agent-control\/mission-control\/bootstrap$/,
+    name: "mission_control_bootstrap",
+  },
   { method: "POST", pattern: /^\/api\/agent_host\/agent-control\/sessions$/, name: "session_create" },
   { method: "POST", pattern: /^\/api\/claude_code\/sessions$/, name: "register_session" },
   {

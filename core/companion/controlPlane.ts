@@ -1,6 +1,7 @@
 // The bridge's self-description (runtime identity, routes, operations, connected bridge sessions)
 // and the status the desktop's own pages read, with its camelCase copy of the control plane. None
 // of them holds the bearer token.
+import type { AgentControlReadinessSnapshot } from "./acceptanceDocuments.js";
 import { AGENT_CONTROL_HOST_ID, compareText, numberField, textField } from "./agentControlRecords.js";
 import { activeInboundClientCount, type BridgeSessionState } from "./bridgeSessionState.js";
 import {
@@ -321,7 +322,7 @@ export interface TolvaneBridgeStatus {
   running: boolean;
   baseUrl: string | null;
   controlPlane: TolvaneStatusControlPlane | null;
-  agentControl: null;
+  agentControl: AgentControlReadinessSnapshot | null;
   authTokenRecorded: false;
   compiledPromptRecorded: false;
   secretValuesRecorded: false;
@@ -343,14 +344,18 @@ export function stoppedTolvaneStatus(message: string): TolvaneBridgeStatus {
   };
 }
 
-export function runningTolvaneStatus(plane: BridgeControlPlane, message: string): TolvaneBridgeStatus {
+export function runningTolvaneStatus(
+  plane: BridgeControlPlane,
+  agentControl: AgentControlReadinessSnapshot,
+  message: string,
+): TolvaneBridgeStatus {
   return {
     state: plane.connected_session_count > 0 ? "connected" : "pairing",
     bridgeReady: true,
     running: true,
     baseUrl: plane.base_url,
     controlPlane: toTolvaneStatusControlPlane(plane),
-    agentControl: null,
+    agentControl,
     authTokenRecorded: false,
     compiledPromptRecorded: false,
     secretValuesRecorded: false,

@@ -10,6 +10,14 @@ import type {
   BridgeControlDelegate,
   TolvaneBridgeRuntimePort,
 } from "../runtime/supervisor/supervisorPorts.js";
+import {
+  type AgentControlAcceptanceInput,
+  agentControlAcceptanceEvidence,
+  agentControlAcceptanceStatus,
+  agentControlReadinessSnapshot,
+  type HeldSecret,
+} from "./acceptanceDocuments.js";
+import { agentControlHost } from "./agentControlHost.js";
 import { AgentControlJournal } from "./agentControlJournal.js";
 import {
   createAgentControlSession,
@@ -20,7 +28,13 @@ import {
   type OperationHost,
   sessionOperation,
 } from "./agentControlOperations.js";
-import { isJsonObject, type JsonObject, numberField, textField } from "./agentControlRecords.js";
+import {
+  completedRuntimeStatus,
+  isJsonObject,
+  type JsonObject,
+  numberField,
+  textField,
+} from "./agentControlRecords.js";
 import { type AgentControlApproval, pendingApprovals, type RuntimeSessionRow } from "./approvals.js";
 import { type BridgeClock, isoNow, systemBridgeClock } from "./bridgeClock.js";
 import {
@@ -35,12 +49,14 @@ import { type BridgeRouteMatch, matchBridgeRoute } from "./bridgeRouteTable.js";
 import {
   type BridgeSessionMetadata,
   type BridgeSessionState,
+  bridgeSessionStatus,
   closeInboundClients,
   emptyMetadata,
   mergeMetadata,
   metadataFromRegisterSession,
   newBridgeSession,
 } from "./bridgeSessionState.js";
+import { agentControlDeploymentGuide } from "./contractDocuments.js";
 import {
   type BridgeAppIdentity,
   type BridgeControlPlane,
@@ -55,6 +71,7 @@ import {
   clearNodeTolvaneBridgeDiscoveryFiles,
   writeNodeTolvaneBridgeDiscoveryFiles,
 } from "./discoveryFile.js";
+import { agentControlSnapshot } from "./fullSnapshot.js";
 import { openMessageStream, sendInbound } from "./inboundStreams.js";
 import {
   type AgentControlJournalPage,
@@ -67,7 +84,9 @@ import {
   journalStreamPollMs,
   openJournalStream,
 } from "./journalStream.js";
+import { agentControlManifest, missionControlBootstrap, pageActiveSessionCount } from "./mobileDocuments.js";
 import { type BridgeAnswer, OperationReceiptStore } from "./operationReceipts.js";
+import { runtimeReadFirstSummaries } from "./readFirstSummaries.js";
 import { failedDetailResponseBody, resolveTolvaneRelayDetailRequest } from "./relayDetailRequests.js";
 import type { BridgeEnv } from "./relayUrl.js";
 import {
@@ -99,6 +118,8 @@ export interface NodeTolvaneBridgeRuntimeOptions {
   discoveryPaths?: readonly string[];
   env?: BridgeEnv;
   clock?: BridgeClock;
+  /** The application's version, which the host record names. */
+  appVersion?: string;
 }
 
 export interface TolvaneDisconnectAnswer {
@@ -202,13 +223,95 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
     });
   }
 
-  private runningStatus(message: string): TolvaneBridgeStatus {
-    return runningTolvaneStatus(this.controlPlaneSnapshot(), message);
+  private async runningStatus(message: string): Promise<TolvaneBridgeStatus> {
+    const plane = this.controlPlaneSnapshot();
+    const input = await this.acceptanceInput(isoNow(this.clock));
+    return runningTolvaneStatus(plane, agentControlReadinessSnapshot(input, this.heldSecrets()), message);
+  }
+
+  /** The secrets this bridge holds now, which no document may carry. */
+  private heldSecrets(): HeldSecret[] {
+    return this.authToken === null
+      ? []
+      : [{ id: "bridge_bearer_token", value: this.authToken, flag: "auth_token" }];
+  }
+
+  private hostRecord(now: string) {
+    return agentControlHost(now, this.options.appVersion ?? "", this.env);
+  }
+
+  /** The four live counts of the acceptance documents; a session both registered and listed counts once. */
+  async acceptanceInput(now: string): Promise<AgentControlAcceptanceInput> {
+    const rows = await this.runtimeRows();
+    const ids = new Set(this.sessions.keys());
+    let active = 0;
+    for (const sessionId of this.sessions.keys())
+      if (!completedRuntimeStatus(bridgeSessionStatus(this.journal.bridgeEvents(sessionId)))) active += 1;
+    for (const row of rows) {
+      const id = textField(row.session.id);
+      if (this.sessions.has(id)) continue;
+      ids.add(id);
+      const status = textField(row.state?.status) || textField(row.session.status);
+      if (!completedRuntimeStatus(status)) active += 1;
+    }
+    return {
+      createdAt: now,
+      connectedBridgeSessionCount: this.sessions.size,
+      totalSessionCount: ids.size,
+      activeSessionCount: active,
+      pendingRemoteContinuationCount: this.controlPlaneSnapshot().pending_remote_continuation_count,
+    };
+  }
+
+  async agentControlSnapshot() {
+    const now = isoNow(this.clock);
+    const rows = await this.runtimeRows();
+    const journals = this.journal.bridgeJournals();
+    return agentControlSnapshot({
+      now,
+      host: this.hostRecord(now),
+      bridgeSessions: this.sessions.values(),
+      journals,
+      rows,
+      approvals: pendingApprovals(journals, rows, now),
+      summaries: (sessionId) => runtimeReadFirstSummaries(this.controlDelegate, sessionId, now),
+    });
+  }
+
+  private async writeBootstrap(query: URLSearchParams, answer: ServerResponse): Promise<void> {
+    const now = isoNow(this.clock);
+    const built = buildAgentControlSessionPage(query, await this.sessionPageSources());
+    if ("refused" in built) {
+      writeText(answer, 400, built.refused);
+      return;
+    }
+    const active = pageActiveSessionCount(built.page);
+    const plane = this.controlPlaneSnapshot();
+    const total = typeof built.page.total_count === "number" ? built.page.total_count : 0;
+    writeJson(
+      answer,
+      200,
+      missionControlBootstrap({
+        host: this.hostRecord(now),
+        page: built.page,
+        activeSessionCount: active,
+        routeStatuses: plane.transfer_routes,
+        connectedBridgeSessionCount: this.sessions.size,
+        pendingRemoteContinuationCount: plane.pending_remote_continuation_count,
+        acceptance: agentControlAcceptanceStatus({
+          createdAt: now,
+          connectedBridgeSessionCount: this.sessions.size,
+          totalSessionCount: total,
+          activeSessionCount: active,
+          pendingRemoteContinuationCount: plane.pending_remote_continuation_count,
+        }),
+      }),
+    );
   }
 
   async getStatus(): Promise<TolvaneBridgeStatus> {
     return this.isRunning()
-      ? this.runningStatus(STATUS_MESSAGES.running)
+      ? await this.runningStatus(STATUS_MESSAGES.running)
       : stoppedTolvaneStatus(STATUS_MESSAGES.stopped);
   }
 
@@ -268,14 +371,14 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
       message: existed
         ? "Tolvane local bridge session disconnected."
         : `Tolvane bridge session is not connected: ${sessionId}`,
-      status: this.runningStatus(STATUS_MESSAGES.sessionsRefreshed),
+      status: await this.runningStatus(STATUS_MESSAGES.sessionsRefreshed),
     };
   }
 
   private async startNow(): Promise<TolvaneBridgeStatus> {
     if (this.isRunning()) {
       await this.publishOrStop();
-      return this.runningStatus(STATUS_MESSAGES.alreadyRunning);
+      return await this.runningStatus(STATUS_MESSAGES.alreadyRunning);
     }
     const server = createServer((request, answer) => this.serve(request, answer));
     await listen(server);
@@ -288,7 +391,7 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
     this.baseUrl = `http://${LOOPBACK}:${address.port}`;
     this.authToken = `${TOKEN_PREFIX}${randomUUID()}`;
     await this.publishOrStop();
-    return this.runningStatus(STATUS_MESSAGES.started);
+    return await this.runningStatus(STATUS_MESSAGES.started);
   }
 
   /** A discovery file that cannot be written stops the bridge: no server is left without it. */
@@ -524,6 +627,28 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
           writeAnswer(answer, await decideApproval(this.operationHostFor(token), route.sessionId, body));
         return;
       }
+      case "full_snapshot":
+        writeJson(answer, 200, await this.agentControlSnapshot());
+        return;
+      case "deployment_guide":
+        writeJson(answer, 200, agentControlDeploymentGuide(isoNow(this.clock)));
+        return;
+      case "acceptance_status":
+        writeJson(answer, 200, agentControlAcceptanceStatus(await this.acceptanceInput(isoNow(this.clock))));
+        return;
+      case "acceptance_evidence":
+        writeJson(
+          answer,
+          200,
+          agentControlAcceptanceEvidence(await this.acceptanceInput(isoNow(this.clock)), this.heldSecrets()),
+        );
+        return;
+      case "manifest":
+        writeJson(answer, 200, agentControlManifest(this.hostRecord(isoNow(this.clock))));
+        return;
+      case "mission_control_bootstrap":
+        await this.writeBootstrap(query, answer);
+        return;
       case "diff_detail":
         writeAnswer(answer, await this.details.diff(route.sessionId, route.resourceId));
         return;

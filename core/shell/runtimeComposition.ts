@@ -117,7 +117,7 @@ export function createShellRuntime(
       createTerminalRuntime: (store) => new NodeTerminalPtyRuntime(store),
       // Started only by "tolvane:start"; its discovery file sits in this profile's user-data directory.
       createTolvaneBridgeRuntime: (delegate) =>
-        new NodeTolvaneBridgeRuntime(delegate, { identity, env: host.env }),
+        new NodeTolvaneBridgeRuntime(delegate, { identity, env: host.env, appVersion: paths.version }),
       clock: paths.runtimeClock,
     },
     host.env,
