@@ -5,6 +5,7 @@ import { readdir, readFile, rm, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { waitUntil } from "../../common/waitUntil.js";
+import { writeCodexAppServerSmokeProviderLauncher } from "../../validation/fakes/codexAppServerSmokeProvider.js";
 import { isolateGitEnvironment } from "../../validation/runtimeContracts/gitWorkspaceFixture.js";
 import { DISCOVERY_FILE_NAME } from "../companion/discoveryFile.js";
 import { runtimeReadFirstSummaries } from "../companion/readFirstSummaries.js";
@@ -75,7 +76,7 @@ async function compose() {
   const discovery = JSON.parse(await readFile(path.join(identity.userDataPath, DISCOVERY_FILE_NAME), "utf8"));
   const send = (route: string, method = "GET", body?: object) =>
     bridgeRequest(discovery.base_url, route, { method, token: discovery.auth.token, body });
-  return { command, send, userDataPath: identity.userDataPath };
+  return { command, send, userDataPath: identity.userDataPath, token: discovery.auth.token as string };
 }
 
 type Command = Awaited<ReturnType<typeof compose>>["command"];
@@ -189,5 +190,58 @@ describe("detail reads through the shipped composition", () => {
       status: "failed",
       error: "Choose a workspace directory first.",
     });
+  });
+
+  it("keeps the token, a real turn's prompt, the diff and the terminal output out of every first-read document", async () => {
+    const launcher = path.join(repo.home, "codex-smoke");
+    writeCodexAppServerSmokeProviderLauncher(launcher, path.join(repo.home, "codex-app-server-smoke.mjs"));
+    vi.stubEnv("QZ_CODEX_BIN", launcher);
+    const { command, send, token } = await compose();
+    await writeFile(path.join(repo.workspace, "src/index.ts"), CHANGE);
+    const created = JSON.parse(
+      (await send(`${PREFIX}/sessions`, "POST", { working_dir: repo.workspace, title: "Scan" })).text,
+    );
+    const sessionId: string = created.session_id;
+    const prompt = "Please answer briefly: prompt-marker-5521";
+    expect((await send(`${PREFIX}/sessions/${sessionId}/turns`, "POST", { prompt })).status).toBe(202);
+    const stored = async () => JSON.stringify(await command("runtime:getEvents", { sessionId, limit: 500 }));
+    await waitUntil(
+      async () => ({
+        events: await stored(),
+        state: await command<{ status: string }>("runtime:getRuntimeState", { sessionId }),
+      }),
+      (seen) => seen.events.includes("prompt-marker-5521") && seen.state.status !== "running",
+      { what: "the turn's prompt in the store and its end" },
+    );
+    await printedTerminal(command, sessionId);
+    // The change is there to be read, only through the detail route.
+    expect((await send(`${PREFIX}/sessions/${sessionId}/diffs/workspace`)).text).toContain(
+      "uncommitted-change-marker",
+    );
+
+    const answers: string[] = [];
+    for (const route of [
+      "/api/agent_host/control-plane",
+      PREFIX,
+      `${PREFIX}/sessions`,
+      `${PREFIX}/deployment-guide`,
+      `${PREFIX}/acceptance-status`,
+      `${PREFIX}/acceptance-evidence`,
+      `${PREFIX}/manifest`,
+      `${PREFIX}/mission-control/bootstrap`,
+    ]) {
+      const answer = await send(route);
+      expect(answer.status, route).toBe(200);
+      answers.push(answer.text);
+    }
+    const status = await command<{ agentControl: unknown }>("tolvane:getStatus");
+    expect(status.agentControl).toMatchObject({ status: "pending_external_runtime_evidence" });
+    answers.push(JSON.stringify(status));
+    const scanned = answers.join("\n");
+    expect(scanned).toContain(sessionId);
+    for (const hidden of [token, "prompt-marker-5521", "uncommitted-change-marker", "printed-42"])
+      expect(scanned, hidden === token ? "the token" : hidden).not.toContain(hidden);
+    await command("tolvane:stop");
+    expect((await command<{ agentControl: unknown }>("tolvane:getStatus")).agentControl).toBeNull();
   });
 });
