@@ -346,12 +346,12 @@ describe("the deployment guide", () => {
     const evidence = await read(`${PREFIX}/acceptance-evidence`);
     const manifest = await read(`${PREFIX}/manifest`);
     const bootstrap = await read(`${PREFIX}/mission-control/bootstrap`);
-    const status = (await bridge?.getStatus()) as { agentControl: Record<string, Record<string, unknown>> };
+    const status = await bridge?.getStatus();
     expect([
       guide.mobile_loading_contract.full_snapshot_use,
       evidence.local_quarn_evidence.loading_contract.full_snapshot_use,
       manifest.loading_policy.full_snapshot_use,
-      status.agentControl.loadingContract?.fullSnapshotUse,
+      status?.agentControl?.loadingContract.fullSnapshotUse,
     ]).toEqual([
       "desktop_debug_or_read_first_summary_only",
       "desktop_debug_or_read_first_summary_only",
@@ -371,15 +371,15 @@ describe("the deployment guide", () => {
 describe("the running status", () => {
   it("carries the readiness snapshot while running and none once stopped", async () => {
     await start(delegateOf([]));
-    const running = (await bridge?.getStatus()) as { agentControl: Record<string, unknown> };
-    expect(running.agentControl).toMatchObject({
+    const running = await bridge?.getStatus();
+    expect(running?.agentControl).toMatchObject({
       schemaVersion: "zelvoquarn.tolvane.agent-control.readiness.v1",
       status: "pending_external_runtime_evidence",
       verifiedQuarnGateCount: 3,
       pendingExternalGateCount: 3,
     });
     expect(JSON.stringify(running)).not.toContain(token);
-    const stopped = (await bridge?.stop()) as { agentControl: unknown };
-    expect(stopped.agentControl).toBeNull();
+    const stopped = await bridge?.stop();
+    expect(stopped?.agentControl).toBeNull();
   });
 });
