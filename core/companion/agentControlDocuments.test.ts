@@ -175,6 +175,25 @@ describe("the full snapshot", () => {
     expect(JSON.stringify(snapshot)).not.toContain("DIFF-BODY");
   });
 
+  it("pages a desktop session's operation events in the snapshot, while its journal route merges its runtime events", async () => {
+    const desks: Desk[] = [
+      { id: "desk-1", events: [{ id: "ev-1", event_type: "assistant_message", body: "hello" }] },
+    ];
+    const delegate = { ...delegateOf(desks), stopTask: async () => ({ accepted: true, message: "" }) };
+    const { read, send } = await start(delegate as unknown as Partial<BridgeControlDelegate>);
+    expect((await send(`${PREFIX}/sessions/desk-1/stop`, "POST", { idempotency_key: "k1" })).status).toBe(
+      200,
+    );
+    const snapshot = await read(PREFIX);
+    expect(snapshot.journal_pages).toHaveLength(1);
+    expect(snapshot.journal_pages[0].session_id).toBe("desk-1");
+    expect(snapshot.journal_pages[0].events.map((event: { kind: string }) => event.kind)).toEqual([
+      "control_operation",
+    ]);
+    const journal = await read(`${PREFIX}/sessions/desk-1/journal`);
+    expect(journal.events.length).toBeGreaterThan(1);
+  });
+
   it("still answers with the bridge sessions when the runtime cannot list its own", async () => {
     const { read, register } = await start({
       listSessions: async () => {
