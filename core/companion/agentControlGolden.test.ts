@@ -3,7 +3,11 @@
 import { readFile } from "node:fs/promises";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { agentControlReadinessSnapshot } from "./acceptanceDocuments.js";
+import {
+  agentControlAcceptanceEvidence,
+  agentControlAcceptanceStatus,
+  agentControlReadinessSnapshot,
+} from "./acceptanceDocuments.js";
 import { agentControlHost } from "./agentControlHost.js";
 import { agentControlDeploymentGuide } from "./contractDocuments.js";
 import { agentControlManifest } from "./mobileDocuments.js";
@@ -37,6 +41,8 @@ function recordedFlags(value: unknown, found: unknown[] = []): unknown[] {
 
 describe.each([
   ["readinessSnapshot.json", () => agentControlReadinessSnapshot(NO_SESSIONS, [])],
+  ["acceptanceStatus.json", () => agentControlAcceptanceStatus(NO_SESSIONS)],
+  ["acceptanceEvidence.json", () => agentControlAcceptanceEvidence(NO_SESSIONS, [])],
   ["deploymentGuide.json", () => agentControlDeploymentGuide(TIME)],
   ["manifest.json", () => agentControlManifest(agentControlHost(TIME, "2026.701.4610", {}))],
 ])("%s", (file, build) => {
