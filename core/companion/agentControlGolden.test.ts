@@ -9,8 +9,13 @@ import {
   agentControlReadinessSnapshot,
 } from "./acceptanceDocuments.js";
 import { agentControlHost } from "./agentControlHost.js";
+import { newBridgeSession } from "./bridgeSessionState.js";
 import { agentControlDeploymentGuide } from "./contractDocuments.js";
-import { agentControlManifest } from "./mobileDocuments.js";
+import { bridgeRoutes } from "./controlPlane.js";
+import { agentControlSnapshot } from "./fullSnapshot.js";
+import { agentControlManifest, missionControlBootstrap, pageActiveSessionCount } from "./mobileDocuments.js";
+import { emptyReadFirstSummaries } from "./readFirstSummaries.js";
+import { buildAgentControlSessionPage } from "./sessionReads.js";
 
 const GOLDEN = path.join(import.meta.dirname, "../../common/agentControlGolden");
 const TIME = "2026-05-01T12:00:00.000Z";
@@ -21,6 +26,48 @@ const NO_SESSIONS = {
   activeSessionCount: 0,
   pendingRemoteContinuationCount: 0,
 };
+
+const host = () => agentControlHost(TIME, "2026.701.4610", {});
+
+function bootstrapWithoutSessions() {
+  const built = buildAgentControlSessionPage(new URLSearchParams(), {
+    bridgeSessions: [],
+    journals: new Map(),
+    rows: [],
+    approvals: [],
+    hasListEvents: true,
+    now: TIME,
+  });
+  if ("refused" in built) throw new Error(built.refused);
+  return missionControlBootstrap({
+    host: host(),
+    page: built.page,
+    activeSessionCount: pageActiveSessionCount(built.page),
+    routeStatuses: bridgeRoutes({}),
+    connectedBridgeSessionCount: 0,
+    pendingRemoteContinuationCount: 0,
+    acceptance: agentControlAcceptanceStatus(NO_SESSIONS),
+  });
+}
+
+function snapshotOfOneBridgeSession() {
+  const session = newBridgeSession("b1", {
+    workspaceId: "bridge:workspace:node",
+    workspaceDisplayName: "Node workspace",
+    rootFingerprint: "bridge:root:node",
+    title: "Node client",
+    providerLabel: "Node agent",
+  });
+  return agentControlSnapshot({
+    now: TIME,
+    host: host(),
+    bridgeSessions: [session],
+    journals: new Map(),
+    rows: [],
+    approvals: [],
+    summaries: async () => emptyReadFirstSummaries(),
+  });
+}
 
 const masked = (value: unknown) => JSON.stringify(value, null, 2).replaceAll(TIME, "<time>");
 
@@ -44,11 +91,14 @@ describe.each([
   ["acceptanceStatus.json", () => agentControlAcceptanceStatus(NO_SESSIONS)],
   ["acceptanceEvidence.json", () => agentControlAcceptanceEvidence(NO_SESSIONS, [])],
   ["deploymentGuide.json", () => agentControlDeploymentGuide(TIME)],
-  ["manifest.json", () => agentControlManifest(agentControlHost(TIME, "2026.701.4610", {}))],
+  ["hostRecord.json", host],
+  ["manifest.json", () => agentControlManifest(host())],
+  ["fullSnapshot.json", snapshotOfOneBridgeSession],
+  ["missionControlBootstrap.json", bootstrapWithoutSessions],
 ])("%s", (file, build) => {
   it("matches the document key by key and in order, with every recorded flag false", async () => {
     const golden = JSON.parse(await readFile(path.join(GOLDEN, file), "utf8"));
-    const built = build();
+    const built: unknown = await build();
     expect(masked(built)).toBe(masked(golden));
     const flags = recordedFlags(built);
     expect(flags.length).toBeGreaterThanOrEqual(3);
