@@ -196,12 +196,15 @@ describe("detail reads through the shipped composition", () => {
     const launcher = path.join(repo.home, "codex-smoke");
     writeCodexAppServerSmokeProviderLauncher(launcher, path.join(repo.home, "codex-app-server-smoke.mjs"));
     vi.stubEnv("QZ_CODEX_BIN", launcher);
-    const { command, send, token } = await compose();
+    const { command, send, token, userDataPath } = await compose();
     await writeFile(path.join(repo.workspace, "src/index.ts"), CHANGE);
     const created = JSON.parse(
       (await send(`${PREFIX}/sessions`, "POST", { working_dir: repo.workspace, title: "Scan" })).text,
     );
     const sessionId: string = created.session_id;
+    const artifact = async () =>
+      JSON.parse((await send(`${PREFIX}/sessions/${sessionId}/artifacts/evidence`)).text).bundle.bundleId;
+    const before = await artifact();
     const prompt = "Please answer briefly: prompt-marker-5521";
     expect((await send(`${PREFIX}/sessions/${sessionId}/turns`, "POST", { prompt })).status).toBe(202);
     const stored = async () => JSON.stringify(await command("runtime:getEvents", { sessionId, limit: 500 }));
@@ -213,6 +216,9 @@ describe("detail reads through the shipped composition", () => {
       (seen) => seen.events.includes("prompt-marker-5521") && seen.state.status !== "running",
       { what: "the turn's prompt in the store and its end" },
     );
+    // The turn's events make the next artifact read export afresh.
+    expect(await artifact()).not.toBe(before);
+    expect(await bundleFiles(userDataPath)).toHaveLength(2);
     await printedTerminal(command, sessionId);
     // The change is there to be read, only through the detail route.
     expect((await send(`${PREFIX}/sessions/${sessionId}/diffs/workspace`)).text).toContain(
