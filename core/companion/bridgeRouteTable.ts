@@ -16,7 +16,17 @@ export type BridgeRouteName =
   | "delete_session"
   | "stream_messages"
   | "continuation_offer"
-  | "continuation_transfer";
+  | "continuation_transfer"
+  | "diff_detail"
+  | "artifact_detail"
+  | "terminal_tail"
+  | "detail_request"
+  | "full_snapshot"
+  | "deployment_guide"
+  | "acceptance_status"
+  | "acceptance_evidence"
+  | "manifest"
+  | "mission_control_bootstrap";
 
 export interface BridgeRouteMatch {
   name: BridgeRouteName;
@@ -24,12 +34,16 @@ export interface BridgeRouteMatch {
   sessionId: string;
   /** After the session id of an Agent Control session path: "" or the rest, not decoded. */
   suffix: string;
+  /** The decoded diff, artifact or terminal id of a detail path; "" elsewhere. */
+  resourceId: string;
 }
 
 interface BridgeRoute {
   method: string | null;
   pattern: RegExp;
   name: BridgeRouteName;
+  /** The second group is a resource id segment, decoded, not a suffix. */
+  resource?: true;
 }
 
 const SEGMENT = "([^/]+)";
@@ -37,6 +51,28 @@ const SEGMENT = "([^/]+)";
 const ROUTES: readonly BridgeRoute[] = [
   { method: "GET", pattern: /^\/api\/agent_host\/control-plane$/, name: "control_plane" },
   { method: "GET", pattern: /^\/api\/agent_host\/agent-control\/sessions$/, name: "session_list" },
+  { method: "GET", pattern: /^\/api\/agent_host\/agent-control$/, name: "full_snapshot" },
+  {
+    method: "GET",
+    pattern: /^\/api\/agent_host\/agent-control\/deployment-guide$/,
+    name: "deployment_guide",
+  },
+  {
+    method: "GET",
+    pattern: /^\/api\/agent_host\/agent-control\/acceptance-status$/,
+    name: "acceptance_status",
+  },
+  {
+    method: "GET",
+    pattern: /^\/api\/agent_host\/agent-control\/acceptance-evidence$/,
+    name: "acceptance_evidence",
+  },
+  { method: "GET", pattern: /^\/api\/agent_host\/agent-control\/manifest$/, name: "manifest" },
+  {
+    method: "GET",
+    pattern: /^\/api\/agent_host\/agent-control\/mission-control\/bootstrap$/,
+    name: "mission_control_bootstrap",
+  },
   { method: "POST", pattern: /^\/api\/agent_host\/agent-control\/sessions$/, name: "session_create" },
   { method: "POST", pattern: /^\/api\/claude_code\/sessions$/, name: "register_session" },
   {
@@ -53,6 +89,29 @@ const ROUTES: readonly BridgeRoute[] = [
     method: "POST",
     pattern: new RegExp(`^/api/agent_host/agent-control/approvals/${SEGMENT}/decision$`),
     name: "approval_decision",
+  },
+  {
+    method: "POST",
+    pattern: /^\/api\/agent_host\/agent-control\/detail-requests$/,
+    name: "detail_request",
+  },
+  {
+    method: "GET",
+    pattern: new RegExp(`^/api/agent_host/agent-control/sessions/${SEGMENT}/diffs/([^/]*)$`),
+    name: "diff_detail",
+    resource: true,
+  },
+  {
+    method: "GET",
+    pattern: new RegExp(`^/api/agent_host/agent-control/sessions/${SEGMENT}/artifacts/([^/]*)$`),
+    name: "artifact_detail",
+    resource: true,
+  },
+  {
+    method: "GET",
+    pattern: new RegExp(`^/api/agent_host/agent-control/sessions/${SEGMENT}/terminals/${SEGMENT}/tail$`),
+    name: "terminal_tail",
+    resource: true,
   },
   {
     method: null,
@@ -83,10 +142,12 @@ export function matchBridgeRoute(method: string, pathname: string): BridgeRouteM
     if (route.method !== null && route.method !== method) continue;
     const found = route.pattern.exec(pathname);
     if (!found) continue;
+    const second = found[2] ?? "";
     return {
       name: route.name,
       sessionId: found[1] === undefined ? "" : decodeURIComponent(found[1]),
-      suffix: found[2] ?? "",
+      suffix: route.resource ? "" : second,
+      resourceId: route.resource ? decodeURIComponent(second) : "",
     };
   }
   return null;

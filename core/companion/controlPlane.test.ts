@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { normalizeRelayUrl } from "../../common/hostedRelay.js";
+import { agentControlReadinessSnapshot } from "./acceptanceDocuments.js";
 import { emptyMetadata, newBridgeSession } from "./bridgeSessionState.js";
 import {
   bridgeOperations,
@@ -100,6 +101,16 @@ describe("operations", () => {
 
 describe("status", () => {
   const base = "http://127.0.0.1:4567";
+  const readiness = agentControlReadinessSnapshot(
+    {
+      createdAt: "2026-01-01T00:00:00.000Z",
+      connectedBridgeSessionCount: 0,
+      totalSessionCount: 0,
+      activeSessionCount: 0,
+      pendingRemoteContinuationCount: 0,
+    },
+    [],
+  );
   const plane = (sessions: string[]) =>
     controlPlaneSnapshot({
       baseUrl: base,
@@ -109,12 +120,12 @@ describe("status", () => {
     });
 
   it("is pairing without bridge sessions and connected with one, listed by id", () => {
-    expect(runningTolvaneStatus(plane([]), "m")).toMatchObject({
+    expect(runningTolvaneStatus(plane([]), readiness, "m")).toMatchObject({
       state: "pairing",
       bridgeReady: true,
       baseUrl: base,
     });
-    const status = runningTolvaneStatus(plane(["b-2", "a-1"]), "m");
+    const status = runningTolvaneStatus(plane(["b-2", "a-1"]), readiness, "m");
     expect(status.state).toBe("connected");
     expect(status.controlPlane?.sessions.map((session) => session.sessionId)).toEqual(["a-1", "b-2"]);
     expect(status.controlPlane?.sessions[0]).toEqual({
@@ -136,7 +147,7 @@ describe("status", () => {
   });
 
   it("copies the control plane without its base URL, digests or recorded flags", () => {
-    const copy = runningTolvaneStatus(plane(["a"]), "m").controlPlane;
+    const copy = runningTolvaneStatus(plane(["a"]), readiness, "m").controlPlane;
     const text = JSON.stringify(copy);
     expect(text).not.toContain(base);
     expect(text).not.toMatch(/sha256|"schema_version"|"deployment_guide"|"\w+_recorded"/);

@@ -6,6 +6,7 @@ import type {
   HeldContinuationTransfer,
 } from "../portability/continuationInbox.js";
 import { EVENT_STREAM } from "../portability/continuationPlan.js";
+import type { AgentControlReadinessSnapshot } from "./acceptanceDocuments.js";
 import { AGENT_CONTROL_HOST_ID, compareText, numberField, textField } from "./agentControlRecords.js";
 import { activeInboundClientCount, type BridgeSessionState } from "./bridgeSessionState.js";
 import { statusContinuationTransfers } from "./continuationRoutes.js";
@@ -332,7 +333,7 @@ export interface TolvaneBridgeStatus {
   running: boolean;
   baseUrl: string | null;
   controlPlane: TolvaneStatusControlPlane | null;
-  agentControl: null;
+  agentControl: AgentControlReadinessSnapshot | null;
   authTokenRecorded: false;
   compiledPromptRecorded: false;
   secretValuesRecorded: false;
@@ -356,6 +357,7 @@ export function stoppedTolvaneStatus(message: string): TolvaneBridgeStatus {
 
 export function runningTolvaneStatus(
   plane: BridgeControlPlane,
+  agentControl: AgentControlReadinessSnapshot,
   message: string,
   transfers: readonly HeldContinuationTransfer[] = [],
 ): TolvaneBridgeStatus {
@@ -365,7 +367,7 @@ export function runningTolvaneStatus(
     running: true,
     baseUrl: plane.base_url,
     controlPlane: toTolvaneStatusControlPlane(plane, transfers),
-    agentControl: null,
+    agentControl,
     authTokenRecorded: false,
     compiledPromptRecorded: false,
     secretValuesRecorded: false,

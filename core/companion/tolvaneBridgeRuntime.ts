@@ -11,6 +11,14 @@ import type {
   BridgeControlDelegate,
   TolvaneBridgeRuntimePort,
 } from "../runtime/supervisor/supervisorPorts.js";
+import {
+  type AgentControlAcceptanceInput,
+  agentControlAcceptanceEvidence,
+  agentControlAcceptanceStatus,
+  agentControlReadinessSnapshot,
+  type HeldSecret,
+} from "./acceptanceDocuments.js";
+import { agentControlHost } from "./agentControlHost.js";
 import { AgentControlJournal } from "./agentControlJournal.js";
 import {
   createAgentControlSession,
@@ -21,7 +29,13 @@ import {
   type OperationHost,
   sessionOperation,
 } from "./agentControlOperations.js";
-import { isJsonObject, type JsonObject, numberField, textField } from "./agentControlRecords.js";
+import {
+  completedRuntimeStatus,
+  isJsonObject,
+  type JsonObject,
+  numberField,
+  textField,
+} from "./agentControlRecords.js";
 import { type AgentControlApproval, pendingApprovals, type RuntimeSessionRow } from "./approvals.js";
 import { type BridgeClock, isoNow, systemBridgeClock } from "./bridgeClock.js";
 import {
@@ -36,6 +50,7 @@ import { type BridgeRouteMatch, matchBridgeRoute } from "./bridgeRouteTable.js";
 import {
   type BridgeSessionMetadata,
   type BridgeSessionState,
+  bridgeSessionStatus,
   closeInboundClients,
   emptyMetadata,
   mergeMetadata,
@@ -43,6 +58,7 @@ import {
   newBridgeSession,
 } from "./bridgeSessionState.js";
 import { continuationTransfer, offerContinuationPackage } from "./continuationRoutes.js";
+import { agentControlDeploymentGuide } from "./contractDocuments.js";
 import {
   type BridgeAppIdentity,
   type BridgeControlPlane,
@@ -51,11 +67,13 @@ import {
   stoppedTolvaneStatus,
   type TolvaneBridgeStatus,
 } from "./controlPlane.js";
+import { DetailReads } from "./detailReads.js";
 import {
   type BridgeDiscoveryRecord,
   clearNodeTolvaneBridgeDiscoveryFiles,
   writeNodeTolvaneBridgeDiscoveryFiles,
 } from "./discoveryFile.js";
+import { agentControlSnapshot } from "./fullSnapshot.js";
 import { openMessageStream, sendInbound } from "./inboundStreams.js";
 import {
   type AgentControlJournalPage,
@@ -68,7 +86,10 @@ import {
   journalStreamPollMs,
   openJournalStream,
 } from "./journalStream.js";
+import { agentControlManifest, missionControlBootstrap, pageActiveSessionCount } from "./mobileDocuments.js";
 import { type BridgeAnswer, OperationReceiptStore } from "./operationReceipts.js";
+import { runtimeReadFirstSummaries } from "./readFirstSummaries.js";
+import { failedDetailResponseBody, resolveTolvaneRelayDetailRequest } from "./relayDetailRequests.js";
 import type { BridgeEnv } from "./relayUrl.js";
 import {
   buildAgentControlSessionPage,
@@ -101,6 +122,8 @@ export interface NodeTolvaneBridgeRuntimeOptions {
   clock?: BridgeClock;
   /** Packages other desktops hand over; kept across stops. A bridge without one answers 404 there. */
   inbox?: RemoteContinuationInbox;
+  /** The application's version, which the host record names. */
+  appVersion?: string;
 }
 
 export interface TolvaneDisconnectAnswer {
@@ -143,6 +166,7 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
   private readonly journalStreams = new Set<JournalStream>();
   private lifecycle: Promise<unknown> = Promise.resolve();
   private readonly receipts: OperationReceiptStore;
+  private readonly details: DetailReads;
   private readonly env: BridgeEnv;
   private readonly clock: BridgeClock;
 
@@ -154,6 +178,7 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
     this.clock = options.clock ?? systemBridgeClock;
     const listEvents = controlDelegate?.listEvents;
     this.receipts = new OperationReceiptStore(() => this.clock.now());
+    this.details = new DetailReads(controlDelegate);
     this.journal = new AgentControlJournal(listEvents ? (request) => listEvents(request) : null, () =>
       isoNow(this.clock),
     );
@@ -203,14 +228,101 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
     });
   }
 
-  private runningStatus(message: string): TolvaneBridgeStatus {
+  private async runningStatus(message: string): Promise<TolvaneBridgeStatus> {
     const transfers = this.options.inbox?.held() ?? [];
-    return runningTolvaneStatus(this.controlPlaneSnapshot(transfers), message, transfers);
+    const plane = this.controlPlaneSnapshot(transfers);
+    const input = await this.acceptanceInput(isoNow(this.clock));
+    return runningTolvaneStatus(
+      plane,
+      agentControlReadinessSnapshot(input, this.heldSecrets()),
+      message,
+      transfers,
+    );
+  }
+
+  /** The secrets this bridge holds now, which no document may carry. */
+  private heldSecrets(): HeldSecret[] {
+    return this.authToken === null
+      ? []
+      : [{ id: "bridge_bearer_token", value: this.authToken, flag: "auth_token" }];
+  }
+
+  private hostRecord(now: string) {
+    return agentControlHost(now, this.options.appVersion ?? "", this.env);
+  }
+
+  /** The four live counts of the acceptance documents; a session both registered and listed counts once. */
+  async acceptanceInput(now: string): Promise<AgentControlAcceptanceInput> {
+    const rows = await this.runtimeRows();
+    const ids = new Set(this.sessions.keys());
+    let active = 0;
+    for (const sessionId of this.sessions.keys())
+      if (!completedRuntimeStatus(bridgeSessionStatus(this.journal.bridgeEvents(sessionId)))) active += 1;
+    for (const row of rows) {
+      const id = textField(row.session.id);
+      if (this.sessions.has(id)) continue;
+      ids.add(id);
+      const status = textField(row.state?.status) || textField(row.session.status);
+      if (!completedRuntimeStatus(status)) active += 1;
+    }
+    return {
+      createdAt: now,
+      connectedBridgeSessionCount: this.sessions.size,
+      totalSessionCount: ids.size,
+      activeSessionCount: active,
+      pendingRemoteContinuationCount: this.controlPlaneSnapshot().pending_remote_continuation_count,
+    };
+  }
+
+  async agentControlSnapshot() {
+    const now = isoNow(this.clock);
+    const rows = await this.runtimeRows();
+    const journals = this.journal.bridgeJournals();
+    return agentControlSnapshot({
+      now,
+      host: this.hostRecord(now),
+      bridgeSessions: this.sessions.values(),
+      journals,
+      rows,
+      approvals: pendingApprovals(journals, rows, now),
+      summaries: (sessionId) => runtimeReadFirstSummaries(this.controlDelegate, sessionId, now),
+    });
+  }
+
+  private async writeBootstrap(query: URLSearchParams, answer: ServerResponse): Promise<void> {
+    const now = isoNow(this.clock);
+    const built = buildAgentControlSessionPage(query, await this.sessionPageSources());
+    if ("refused" in built) {
+      writeText(answer, 400, built.refused);
+      return;
+    }
+    const active = pageActiveSessionCount(built.page);
+    const plane = this.controlPlaneSnapshot();
+    const total = typeof built.page.total_count === "number" ? built.page.total_count : 0;
+    writeJson(
+      answer,
+      200,
+      missionControlBootstrap({
+        host: this.hostRecord(now),
+        page: built.page,
+        activeSessionCount: active,
+        routeStatuses: plane.transfer_routes,
+        connectedBridgeSessionCount: this.sessions.size,
+        pendingRemoteContinuationCount: plane.pending_remote_continuation_count,
+        acceptance: agentControlAcceptanceStatus({
+          createdAt: now,
+          connectedBridgeSessionCount: this.sessions.size,
+          totalSessionCount: total,
+          activeSessionCount: active,
+          pendingRemoteContinuationCount: plane.pending_remote_continuation_count,
+        }),
+      }),
+    );
   }
 
   async getStatus(): Promise<TolvaneBridgeStatus> {
     return this.isRunning()
-      ? this.runningStatus(STATUS_MESSAGES.running)
+      ? await this.runningStatus(STATUS_MESSAGES.running)
       : stoppedTolvaneStatus(STATUS_MESSAGES.stopped);
   }
 
@@ -270,14 +382,14 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
       message: existed
         ? "Tolvane local bridge session disconnected."
         : `Tolvane bridge session is not connected: ${sessionId}`,
-      status: this.runningStatus(STATUS_MESSAGES.sessionsRefreshed),
+      status: await this.runningStatus(STATUS_MESSAGES.sessionsRefreshed),
     };
   }
 
   private async startNow(): Promise<TolvaneBridgeStatus> {
     if (this.isRunning()) {
       await this.publishOrStop();
-      return this.runningStatus(STATUS_MESSAGES.alreadyRunning);
+      return await this.runningStatus(STATUS_MESSAGES.alreadyRunning);
     }
     // Read before the first request can arrive, so what an earlier run received is served again.
     await this.options.inbox?.load();
@@ -292,7 +404,7 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
     this.baseUrl = `http://${LOOPBACK}:${address.port}`;
     this.authToken = `${TOKEN_PREFIX}${randomUUID()}`;
     await this.publishOrStop();
-    return this.runningStatus(STATUS_MESSAGES.started);
+    return await this.runningStatus(STATUS_MESSAGES.started);
   }
 
   /** A discovery file that cannot be written stops the bridge: no server is left without it. */
@@ -336,6 +448,7 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
     this.sessions.clear();
     this.journal.clear();
     this.receipts.clear();
+    this.details.clear();
     await closeServer(server);
     return stoppedTolvaneStatus(STATUS_MESSAGES.stoppedNow);
   }
@@ -542,6 +655,40 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
         if (body) writeAnswer(answer, await offerContinuationPackage(inbox, body));
         return;
       }
+      case "full_snapshot":
+        writeJson(answer, 200, await this.agentControlSnapshot());
+        return;
+      case "deployment_guide":
+        writeJson(answer, 200, agentControlDeploymentGuide(isoNow(this.clock)));
+        return;
+      case "acceptance_status":
+        writeJson(answer, 200, agentControlAcceptanceStatus(await this.acceptanceInput(isoNow(this.clock))));
+        return;
+      case "acceptance_evidence":
+        writeJson(
+          answer,
+          200,
+          agentControlAcceptanceEvidence(await this.acceptanceInput(isoNow(this.clock)), this.heldSecrets()),
+        );
+        return;
+      case "manifest":
+        writeJson(answer, 200, agentControlManifest(this.hostRecord(isoNow(this.clock))));
+        return;
+      case "mission_control_bootstrap":
+        await this.writeBootstrap(query, answer);
+        return;
+      case "diff_detail":
+        writeAnswer(answer, await this.details.diff(route.sessionId, route.resourceId));
+        return;
+      case "artifact_detail":
+        writeAnswer(answer, await this.details.artifact(route.sessionId, route.resourceId));
+        return;
+      case "terminal_tail":
+        writeAnswer(answer, await this.details.terminalTail(route.sessionId, route.resourceId, query));
+        return;
+      case "detail_request":
+        await this.answerDetailRequest(request, answer, token);
+        return;
       case "agent_control_session": {
         if (request.method === "DELETE" && route.suffix === "") {
           const body = await readOptionalJsonBody(request);
@@ -563,6 +710,30 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
           );
         return;
       }
+    }
+  }
+
+  /** A relay-format detail request: 200 whatever its status, 400 when it cannot be read or parsed. */
+  private async answerDetailRequest(
+    request: IncomingMessage,
+    answer: ServerResponse,
+    token: string | null,
+  ): Promise<void> {
+    let body: JsonObject;
+    try {
+      body = await readJsonBody(request);
+    } catch (error) {
+      writeJson(answer, 400, failedDetailResponseBody(error));
+      return;
+    }
+    if (this.authToken === null || this.authToken !== token) {
+      writeText(answer, 401, "Unauthorized");
+      return;
+    }
+    try {
+      writeJson(answer, 200, await resolveTolvaneRelayDetailRequest(body, this.details.detailDelegate()));
+    } catch (error) {
+      writeJson(answer, 400, failedDetailResponseBody(error));
     }
   }
 

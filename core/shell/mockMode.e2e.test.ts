@@ -553,9 +553,9 @@ describe.skipIf(chromiumPath === null)("the settings page's Tolvane section in m
     await page.locator("#qz-settings-nav-tolvane").click();
     await page.locator(".qz-settings-tolvane-section .qz-settings-status-grid").waitFor();
     expect(await tiles()).toEqual([
-      ["State", "pairing"],
-      ["Local bridge", "starting"],
-      ["Relay", "pairing"],
+      ["State", "Pairing"],
+      ["Local bridge", "Starting"],
+      ["Relay", "Pairing"],
       ["Devices", "0 devices"],
     ]);
     expect(await page.locator(".qz-settings-inline-error").count()).toBe(0);
@@ -571,7 +571,7 @@ describe.skipIf(chromiumPath === null)("the settings page's Tolvane section in m
         (enabled) => enabled,
       ),
     ).toBe(true);
-    expect((await tiles())[0]).toEqual(["State", "pairing"]);
+    expect((await tiles())[0]).toEqual(["State", "Pairing"]);
     await page.screenshot({ path: path.join(SCREENSHOTS, "mock-settings-tolvane-1280x800.png") });
     await page.getByRole("button", { name: "Open Connect" }).click();
     await page.locator("main[data-agent-route='tolvane']").waitFor();

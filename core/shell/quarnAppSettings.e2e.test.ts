@@ -236,9 +236,9 @@ describe.skipIf(unavailable !== null)("the Quarn app settings against the real c
     await section.locator(".qz-settings-status-tile").first().waitFor();
     expect(await section.locator(".qz-settings-inline-error").count()).toBe(0);
     expect(await tiles()).toEqual({
-      state: "disconnected",
-      local: "offline",
-      relay: "offline",
+      state: "Disconnected",
+      local: "Offline",
+      relay: "Offline",
       devices: "0 devices",
     });
     expect(await action("stop").isEnabled()).toBe(false);
@@ -250,9 +250,9 @@ describe.skipIf(unavailable !== null)("the Quarn app settings against the real c
       "stop after a start",
     );
     expect(await tiles()).toEqual({
-      state: "pairing",
-      local: "online",
-      relay: "online",
+      state: "Pairing",
+      local: "Online",
+      relay: "Online",
       devices: "0 devices",
     });
     expect(await action("start").isEnabled()).toBe(false);
@@ -268,11 +268,11 @@ describe.skipIf(unavailable !== null)("the Quarn app settings against the real c
     });
     expect(registered.status).toBe(201);
     await action("refresh").click();
-    await until(tiles, (shown) => shown.state === "connected", "the registered session");
+    await until(tiles, (shown) => shown.state === "Connected", "the registered session");
     expect(await tiles()).toEqual({
-      state: "connected",
-      local: "online",
-      relay: "online",
+      state: "Connected",
+      local: "Online",
+      relay: "Online",
       devices: "1 devices",
     });
     // The running section in each language, theme and size; English last, as the later steps read it.
@@ -299,7 +299,7 @@ describe.skipIf(unavailable !== null)("the Quarn app settings against the real c
       (enabled) => enabled,
       "start after a stop",
     );
-    expect(await tiles()).toMatchObject({ state: "disconnected", local: "offline" });
+    expect(await tiles()).toMatchObject({ state: "Disconnected", local: "Offline" });
     expect(await readJson(discoveryPath)).toBeNull();
     expect(await section.locator(".qz-settings-inline-error").count()).toBe(0);
     await page.getByRole("button", { name: "Open Connect" }).click();

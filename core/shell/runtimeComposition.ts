@@ -153,6 +153,7 @@ export function createShellRuntime(
             identity,
             env: host.env,
             inbox: new RemoteContinuationInbox(dataDir),
+            appVersion: paths.version,
           }),
         clock: paths.runtimeClock,
       },

@@ -86,15 +86,29 @@ describe("forwarding", () => {
     await expect(router.stopTask({ sessionId: "s" })).rejects.toBe(failure);
   });
 
-  it("stops the runtime it has without waiting", () => {
-    const stop = vi.fn();
+  it("stops the runtime it has and settles once its shutdown is done", async () => {
+    let finishShutdown = () => {};
+    const stop = vi.fn(
+      () =>
+        new Promise<void>((resolve) => {
+          finishShutdown = resolve;
+        }),
+    );
     const router = new AgentRuntimeRouter({
       env: { QZ_AGENT_RUNTIME_MODE: "mock" },
       createNodeRuntime: () => recordingRuntime([]),
       createFallbackRuntime: () => ({ ...recordingRuntime([]), stop }),
     });
-    expect(router.stop()).toBeUndefined();
+    let done = false;
+    const stopping = router.stop().then(() => {
+      done = true;
+    });
     expect(stop).toHaveBeenCalledTimes(1);
+    await Promise.resolve();
+    expect(done).toBe(false);
+    finishShutdown();
+    await stopping;
+    expect(done).toBe(true);
   });
 
   it("settles only after the stopped runtime's last turn has written", async () => {
@@ -104,7 +118,9 @@ describe("forwarding", () => {
       env: { QZ_AGENT_RUNTIME_MODE: "node" },
       createNodeRuntime: () => ({
         ...recordingRuntime([]),
-        stop: () => order.push("stop"),
+        stop: () => {
+          order.push("stop");
+        },
         idle: () =>
           new Promise<void>((resolve) => {
             finishTurn = () => {

@@ -55,10 +55,9 @@ export class AgentRuntimeRouter implements AgentRuntime {
     return this.active;
   }
 
-  /** Asks whichever runtimes exist to stop, without waiting for them. */
-  stop(): void {
-    this.nodeRuntime?.stop();
-    this.fallbackRuntime?.stop();
+  /** Asks whichever runtimes exist to stop; settles once their own shutdowns are done. */
+  async stop(): Promise<void> {
+    await Promise.all([this.nodeRuntime?.stop(), this.fallbackRuntime?.stop()]);
   }
 
   /**
@@ -66,8 +65,7 @@ export class AgentRuntimeRouter implements AgentRuntime {
    * another runtime may open the same store, or the store be removed, without a late write landing.
    */
   async stopAndSettle(): Promise<void> {
-    this.stop();
-    await Promise.all([settled(this.nodeRuntime), settled(this.fallbackRuntime)]);
+    await Promise.all([this.stop(), settled(this.nodeRuntime), settled(this.fallbackRuntime)]);
   }
 
   getStatus(): Result<"getStatus"> {

@@ -12,8 +12,8 @@ import type { ShellResidency } from "./residency/shellResidency.js";
 
 export interface ShellRuntime {
   listSessions(): Promise<unknown>;
-  /** Ends the runtime's work and asks its children to end; does not wait. */
-  stop(): void;
+  /** Ends the runtime's work and asks its children to end; settles once the runtime's own shutdown is done. */
+  stop(): void | Promise<void>;
 }
 
 /** The provider services the runtime reads, handed to the router as they are, never built twice. */

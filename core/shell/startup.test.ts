@@ -143,7 +143,9 @@ function setup(overrides: Partial<ShellStartupOptions<ShellRuntime>> = {}) {
   const host = new FakeHost();
   const runtime = {
     listSessions: vi.fn(async () => ({ sessions: [] })),
-    stop: vi.fn(() => host.events.push("runtime stop")),
+    stop: vi.fn(() => {
+      host.events.push("runtime stop");
+    }),
   };
   const exit = vi.fn();
   const createRuntime = vi.fn(() => {

@@ -151,20 +151,12 @@ describe("the companion bridge in the shipped composition", () => {
     expect(record).not.toContain(token.slice(-36));
   });
 
-  it("removes the discovery file when the runtime stops with the app", async () => {
+  it("settles the runtime's stop at quit only once the discovery file is gone", async () => {
     const { command, discoveryPath } = compose();
     await command("tolvane:start");
     await stat(discoveryPath);
-    runtime?.stop();
-    const { waitUntil } = await import("../../common/waitUntil.js");
-    await waitUntil(
-      () =>
-        stat(discoveryPath).then(
-          () => "present",
-          () => "gone",
-        ),
-      (state) => state === "gone",
-      { what: "the discovery file to go at stop" },
-    );
+    // The quit waits for this promise before the process exits; nothing may be left for later.
+    await runtime?.stop();
+    await expect(stat(discoveryPath)).rejects.toThrow(/ENOENT/);
   });
 });

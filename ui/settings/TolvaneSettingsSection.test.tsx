@@ -60,16 +60,16 @@ afterEach(() => {
 });
 
 describe("the Tolvane settings section", () => {
-  it("loads with pairing behind the loading card, then shows four tiles with the raw values", async () => {
+  it("loads with pairing behind the loading card, then shows four tiles with the values in words", async () => {
     const { adapter, last } = fakeAdapter();
     const { onRouteChange } = renderSection(adapter);
     expect(last()).toMatchObject({ name: "get", state: "pairing" });
     expect(document.querySelector(".qz-settings-state-card")?.textContent).toBe("Loading Tolvane status");
     await act(async () => last().answer.resolve(createTolvaneSnapshot("connected")));
     expect(tiles()).toEqual([
-      ["State", "connected"],
-      ["Local bridge", "online"],
-      ["Relay", "online"],
+      ["State", "Connected"],
+      ["Local bridge", "Online"],
+      ["Relay", "Online"],
       ["Devices", "2 devices"],
     ]);
     expect(enabled()).toEqual(["refresh", "stop"]);
@@ -77,13 +77,18 @@ describe("the Tolvane settings section", () => {
     expect(onRouteChange).toHaveBeenCalledWith("tolvane");
   });
 
-  it("counts one device with the same text, in Chinese too", async () => {
+  it("counts one device with the same text, and shows every value in Chinese too", async () => {
     const { adapter, last } = fakeAdapter();
     act(() => useI18nStore.setState({ locale: "zh" }));
     renderSection(adapter);
     const one = createTolvaneSnapshot("connected");
     await act(async () => last().answer.resolve({ ...one, devices: one.devices.slice(0, 1) }));
-    expect(tiles()[3]).toEqual(["设备", "1 台设备"]);
+    expect(tiles()).toEqual([
+      ["状态", "已连接"],
+      ["本机桥接", "在线"],
+      ["中继", "在线"],
+      ["设备", "1 台设备"],
+    ]);
     const english = Object.values(COPY.en).filter((text) => !Object.values(COPY.zh).includes(text));
     const shown = document.body.textContent ?? "";
     expect(english.filter((text) => shown.includes(text))).toEqual([]);
@@ -103,7 +108,7 @@ describe("the Tolvane settings section", () => {
     expect(last().name).toBe("start");
     expect(enabled()).toEqual([]);
     await act(async () => last().answer.resolve(online()));
-    expect(tiles()[0]).toEqual(["State", "pairing"]);
+    expect(tiles()[0]).toEqual(["State", "Pairing"]);
     // The bridge lives: starting again is not offered, stopping is.
     expect(enabled()).toEqual(["refresh", "stop"]);
     fireEvent.click(button("stop"));
@@ -122,7 +127,7 @@ describe("the Tolvane settings section", () => {
       fireEvent.click(button(action));
       await act(async () => last().answer.reject(new Error(`${action} refused by the core.`)));
       expect(errorLine()).toBe(`${action} refused by the core.`);
-      expect(tiles()[0]).toEqual(["State", shown.state]);
+      expect(tiles()[0]).toEqual(["State", action === "stop" ? "Connected" : "Disconnected"]);
       fireEvent.click(button("refresh"));
       expect(errorLine()).toBeNull();
     },
@@ -182,17 +187,17 @@ describe("the Tolvane settings section", () => {
     const localBridge = (status: string) =>
       waitFor(() => expect(tiles()[1]).toEqual(["Local bridge", status]));
     renderSection(createDesktopRuntimeAdapter("node"));
-    await localBridge("offline");
+    await localBridge("Offline");
     fireEvent.click(button("start"));
-    await localBridge("online");
+    await localBridge("Online");
     expect(button("start").disabled).toBe(true);
     fireEvent.click(button("refresh"));
     await waitFor(() => expect(button("refresh").disabled).toBe(false));
     expect(offers()).toBe(1);
     fireEvent.click(button("stop"));
-    await localBridge("offline");
+    await localBridge("Offline");
     fireEvent.click(button("start"));
-    await localBridge("online");
+    await localBridge("Online");
     expect(offers()).toBe(2);
   });
 });

@@ -16,6 +16,7 @@ import { useEffect, useRef, useState } from "react";
 import { errorMessage } from "../../common/errorMessages.js";
 import { useI18nStore } from "../app/i18n/localeStore.js";
 import type { Locale } from "../app/i18n/translations.js";
+import { useT } from "../app/i18n/useT.js";
 import { useAgentApp } from "../app/root/AgentAppProviders.js";
 import type { RuntimeAdapter } from "../app/runtime/runtimeAdapter.js";
 import type { TolvaneSnapshot } from "../app/runtime/tolvaneView.js";
@@ -76,6 +77,7 @@ function requireRuntime(runtime: RuntimeAdapter | null): RuntimeAdapter {
 export function TolvaneSettingsSection({ onRouteChange }: { onRouteChange?(route: string): void }) {
   const locale = useI18nStore((state) => state.locale);
   const copy = COPY[locale];
+  const t = useT();
   const { runtime } = useAgentApp();
   const [snapshot, setSnapshot] = useState<TolvaneSnapshot | null>(null);
   const [loading, setLoading] = useState(true);
@@ -153,9 +155,21 @@ export function TolvaneSettingsSection({ onRouteChange }: { onRouteChange?(route
       ) : null}
       {snapshot ? (
         <div className="qz-settings-status-grid">
-          <StatusTile icon={Activity} label={copy.stateTile} value={snapshot.state} />
-          <StatusTile icon={Server} label={copy.localBridgeTile} value={snapshot.localHost.status} />
-          <StatusTile icon={RadioTower} label={copy.relayTile} value={snapshot.relay.status} />
+          <StatusTile
+            icon={Activity}
+            label={copy.stateTile}
+            value={t(`tolvane.connect.state.${snapshot.state}`)}
+          />
+          <StatusTile
+            icon={Server}
+            label={copy.localBridgeTile}
+            value={t(`tolvane.connect.localHost.${snapshot.localHost.status}`)}
+          />
+          <StatusTile
+            icon={RadioTower}
+            label={copy.relayTile}
+            value={t(`tolvane.connect.relay.${snapshot.relay.status}`)}
+          />
           <StatusTile
             icon={Smartphone}
             label={copy.devicesTile}

@@ -139,7 +139,8 @@ export type ForwardedRequest = JsonRecord;
 
 export interface AgentRuntime {
   getStatus(): Promise<AgentRuntimeStatus>;
-  stop(): void;
+  /** Ends the runtime's work; what it returns settles once its own shutdown (the bridge's) is done. */
+  stop(): void | Promise<void>;
   getWorkbenchData(): Promise<WorkbenchSnapshot>;
   listSessions(): Promise<{ sessions: AgentSession[] }>;
   createSession(request?: AgentCreateSessionRequest): Promise<AgentSession>;

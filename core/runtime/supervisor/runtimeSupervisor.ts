@@ -240,16 +240,20 @@ export class NodeCodexRuntimeSupervisor implements AgentRuntime {
   }
 
   // 2
-  stop(): void {
+  /** Settles once the bridge has shut down and removed its discovery file, so a quit can wait for it. */
+  stop(): Promise<void> {
     this.pendingResponses.rejectAll(RUNTIME_STOP_REJECTION);
     this.activeCompletions.clear();
     this.terminalRuntime.stopAll();
-    const shutdown = this.tolvaneBridgeRuntime?.shutdown();
-    shutdown?.catch((error) => {
-      console.warn("[ZelvoQuarn] Tolvane bridge shutdown failed:", errorMessage(error));
-    });
+    const shutdown = Promise.resolve(this.tolvaneBridgeRuntime?.shutdown()).then(
+      () => undefined,
+      (error: unknown) => {
+        console.warn("[ZelvoQuarn] Tolvane bridge shutdown failed:", errorMessage(error));
+      },
+    );
     this.runtimePool.shutdownAll();
     this.lastHandshakeAt = null;
+    return shutdown;
   }
 
   /**

@@ -1,4 +1,7 @@
 import { describe, expect, it } from "vitest";
+import readinessSnapshot from "../../../common/agentControlGolden/readinessSnapshot.json" with {
+  type: "json",
+};
 import {
   normalizeSidecarTolvaneMissionControl,
   normalizeTolvaneAcceptanceEvidenceSummary,
@@ -93,5 +96,68 @@ describe("normalizeTolvaneAcceptanceEvidenceSummary", () => {
         },
       ],
     });
+  });
+});
+
+describe("the core's readiness snapshot on the page", () => {
+  // The core checks its readiness snapshot against this same document.
+  const snapshot = readinessSnapshot as unknown as Record<string, Record<string, unknown>>;
+
+  it("maps to pending external evidence with three verified and three pending gates, every value the snapshot's", () => {
+    const control = normalizeSidecarTolvaneMissionControl(snapshot, true);
+    expect(control).toMatchObject({
+      status: "pending-external-evidence",
+      verifiedQuarnGateCount: 3,
+      pendingExternalGateCount: 3,
+      overallStatus: snapshot.acceptanceSummary.overall_status,
+      bootstrapEndpoint: snapshot.bootstrapEndpoint,
+      acceptanceStatusEndpoint: snapshot.acceptanceStatusEndpoint,
+      acceptanceEvidenceEndpoint: snapshot.acceptanceEvidenceEndpoint,
+      firstPaint: snapshot.firstPaint,
+      syncModel: snapshot.syncContract.correctness_model,
+      liveStreamRole: snapshot.syncContract.live_stream_role,
+      authoritativeHistoryRole: snapshot.syncContract.authoritative_history_role,
+      presenceIsDeliveryGate: false,
+      sessionPageDefaultLimit: 25,
+      sessionPageMaxLimit: 100,
+      journalPageDefaultLimit: 50,
+      journalPageMaxLimit: 200,
+      detailPayloadsOnDemand: true,
+      fullSnapshotUse: "desktop_debug_or_read_first_summary",
+      nextRequiredEvidence: snapshot.nextRequiredExternalEvidence,
+      referencePatterns: snapshot.referencePatterns,
+    });
+    expect(control.gates.map((entry) => entry.status)).toEqual([
+      "verified",
+      "verified",
+      "verified",
+      "pending_external_runtime_evidence",
+      "pending_external_runtime_evidence",
+      "pending_external_runtime_evidence",
+    ]);
+    expect(control.acceptanceEvidence).toMatchObject({ topologyCount: 4, pendingTopologyCount: 4 });
+  });
+
+  // The snapshot's values equal the mapping's fallbacks, so each is changed to show it is read.
+  it.each([
+    [["bootstrapEndpoint"], "bootstrapEndpoint", "/changed"],
+    [["acceptanceStatusEndpoint"], "acceptanceStatusEndpoint", "/changed"],
+    [["acceptanceEvidenceEndpoint"], "acceptanceEvidenceEndpoint", "/changed"],
+    [["firstPaint"], "firstPaint", "changed"],
+    [["syncContract", "correctness_model"], "syncModel", "changed"],
+    [["syncContract", "live_stream_role"], "liveStreamRole", "changed"],
+    [["syncContract", "authoritative_history_role"], "authoritativeHistoryRole", "changed"],
+    [["syncContract", "presence_is_delivery_gate"], "presenceIsDeliveryGate", true],
+    [["loadingContract", "sessionPageDefaultLimit"], "sessionPageDefaultLimit", 7],
+    [["loadingContract", "sessionPageMaxLimit"], "sessionPageMaxLimit", 7],
+    [["loadingContract", "journalPageDefaultLimit"], "journalPageDefaultLimit", 7],
+    [["loadingContract", "journalPageMaxLimit"], "journalPageMaxLimit", 7],
+    [["loadingContract", "detailPayloadsAreOnDemand"], "detailPayloadsOnDemand", false],
+    [["loadingContract", "fullSnapshotUse"], "fullSnapshotUse", "changed"],
+  ] as const)("reads %j from the snapshot", (keys, field, shown) => {
+    const copy = structuredClone(snapshot) as Record<string, unknown>;
+    const holder = (keys.length === 2 ? copy[keys[0]] : copy) as Record<string, unknown>;
+    holder[keys[keys.length - 1]] = shown;
+    expect(normalizeSidecarTolvaneMissionControl(copy, true)[field]).toBe(shown);
   });
 });
