@@ -122,6 +122,20 @@ export function traceGroupPrimaryLabel(group: AgentTraceGroup, t: AgentTextLooku
     : processedLabel(group, t);
 }
 
+/**
+ * The heading of a group drawn inside a card whose status already says the group needs
+ * attention: a finished group of that title says what was processed instead, so the card says
+ * it once.
+ */
+export function traceGroupPrimaryLabelBelowAttention(
+  group: AgentTraceGroup,
+  t: AgentTextLookup = modelText,
+): string {
+  return !group.running && group.title === NEEDS_ATTENTION_TITLE
+    ? processedLabel(group, t)
+    : traceGroupPrimaryLabel(group, t);
+}
+
 // A running detail may be the pending response's own fixed body.
 /** A running detail in the page's words: the pending response's body and the core's reasoning title are fixed texts. */
 function runningDetailText(detail: string, t: AgentTextLookup): string {
@@ -147,8 +161,12 @@ export function traceGroupSecondaryLabel(group: AgentTraceGroup, t?: AgentTextLo
   return duration && !traceGroupPrimaryLabel(group).includes(duration) ? duration : null;
 }
 
-export function traceGroupAccessibleLabel(group: AgentTraceGroup, t: AgentTextLookup = modelText): string {
-  const primary = traceGroupPrimaryLabel(group, t);
+/** The heading joined with its detail; a caller that heads the group otherwise hands its heading in. */
+export function traceGroupAccessibleLabel(
+  group: AgentTraceGroup,
+  t: AgentTextLookup = modelText,
+  primary: string = traceGroupPrimaryLabel(group, t),
+): string {
   const secondary = traceGroupSecondaryLabel(group, t);
   return secondary ? t("agent.traceTitle.accessibleLabel", { primary, secondary }) : primary;
 }

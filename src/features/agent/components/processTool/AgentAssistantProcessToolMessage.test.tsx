@@ -116,6 +116,29 @@ describe("the process card", () => {
     expect(pill.querySelector(".qz-agent-assistant-tool-spinner")).not.toBeNull();
   });
 
+  it("says once that a failed step needs attention: the nested row's heading says what was processed", () => {
+    const failed = traceBlock({
+      kind: "notice",
+      title: "Tool failed",
+      body: "exit 1",
+      isError: true,
+      events: [notice("Tool failed", "exit 1", { isError: true })],
+    });
+    const group = traceGroup({
+      title: "需要处理",
+      titleForm: { phrase: "needsAttention" },
+      durationLabel: "3s",
+      toolCategory: "diagnostic",
+      blocks: [failed],
+    });
+    const { container, card } = draw(group);
+    expect(card()?.getAttribute("data-agent-assistant-ui-tool-status")).toBe("incomplete");
+    expect(container.textContent?.split("Needs attention")).toHaveLength(2);
+    const row = container.querySelector(".qz-agent-process-summary") as HTMLElement;
+    expect(row.querySelector("strong")?.textContent).toBe("Processed in 3s");
+    expect(row.getAttribute("aria-label")).toBe("Processed in 3s");
+  });
+
   it("lists two pending approvals of one block once each and leaves the nested row without buttons", () => {
     const body = "abcdefghi\n".repeat(20);
     const first = approvalRequested("Run command", { body, metadata: { request_id: "r1" } });

@@ -152,6 +152,7 @@ export function AgentAssistantProcessToolUi(props: AgentAssistantProcessToolUiPr
           onOpenFileReference={props.onOpenFileReference}
           renderApprovalActions={props.renderApprovalActions}
           liveDuration={false}
+          attentionShown={toolStatus === "incomplete"}
         />
       ) : null}
     </div>
