@@ -2,6 +2,7 @@
 // accessible name that joins the two. The rules compare the model's own (Chinese) title; the words
 // shown come from the lookup handed in, the model's Chinese ones by default.
 import { isJsonRecord, type JsonRecord } from "../timeline/agentEventRecord.js";
+import { sayCoreTitle } from "../timeline/coreTexts.js";
 import {
   type AgentDisplayEvent,
   type AgentTextLookup,
@@ -140,7 +141,7 @@ export function traceGroupPrimaryLabelBelowAttention(
 /** A running detail in the page's words: the pending response's body and the core's reasoning title are fixed texts. */
 function runningDetailText(detail: string, t: AgentTextLookup): string {
   if (detail === REASONING_EVENT_TITLE) return t("agent.assistantUi.process.category.reasoning");
-  return sayFixedModelText(detail, ["agent.traceTitle.pendingResponse"], t);
+  return sayCoreTitle(sayFixedModelText(detail, ["agent.traceTitle.pendingResponse"], t), t);
 }
 
 /** Without a lookup, the model's own value (records, diagnostics). */

@@ -6,6 +6,7 @@ import {
   agentMessageActionsToAssistantUiActionItems,
 } from "../../thread/messageActionItems.js";
 import { isJsonRecord } from "../../timeline/agentEventRecord.js";
+import { sayCoreTitle } from "../../timeline/coreTexts.js";
 import type { AgentTraceBlock, AgentTraceGroup } from "../../timeline/timelineRecords.js";
 import { PENDING_RUNTIME_RESPONSE_EVENT_TYPE } from "../../timeline/traceEventPredicates.js";
 import { processTraceBlockErrorSeverity } from "../trace/processRowPresentation.js";
@@ -44,7 +45,7 @@ const KNOWLEDGE_COMPLETED = /^knowledge retrieval completed\b/i;
 
 export function resultSummaryLabel(block: AgentTraceBlock, labels: AgentAssistantProcessToolLabels): string {
   if (block.toolCategory !== "unknown") return processToolCategoryLabel(block.toolCategory, labels);
-  const title = compactDisplayText(block.title, MAX_RESULT_LABEL_LENGTH);
+  const title = compactDisplayText(sayCoreTitle(block.title, labels.traceText), MAX_RESULT_LABEL_LENGTH);
   if (title !== null && !GENERIC_TITLES.has(block.title.trim().toLowerCase())) return title;
   return titleCaseKey(block.kind);
 }

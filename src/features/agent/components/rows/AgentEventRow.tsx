@@ -10,6 +10,7 @@ import {
   agentAttachmentManifestFromMetadata,
   type NormalizedAgentAttachmentManifestItem,
 } from "../../thread/attachmentManifest.js";
+import { sayCoreTitle } from "../../timeline/coreTexts.js";
 import type { AgentDisplayEvent } from "../../timeline/displayEvent.js";
 import { sayFixedModelText } from "../../timeline/modelText.js";
 import { isStoppedTurnCompletion } from "../../timeline/turnStop.js";
@@ -216,7 +217,7 @@ export function AgentEventRow(props: AgentEventRowProps) {
       </div>
       <div className="qz-code-event-body">
         <div className="qz-code-event-title">
-          <strong>{eventTitle(event, props.assistantLabel, props.userLabel)}</strong>
+          <strong>{sayCoreTitle(eventTitle(event, props.assistantLabel, props.userLabel), t)}</strong>
           <time>{formattedTime}</time>
         </div>
         {content}
