@@ -123,6 +123,11 @@ export function traceGroupPrimaryLabel(group: AgentTraceGroup, t: AgentTextLooku
     : processedLabel(group, t);
 }
 
+/** A finished group titled as needing attention: a card's status already says so. */
+export function traceGroupNeedsAttention(group: AgentTraceGroup): boolean {
+  return !group.running && group.title === NEEDS_ATTENTION_TITLE;
+}
+
 /**
  * The heading of a group drawn inside a card whose status already says the group needs
  * attention: a finished group of that title says what was processed instead, so the card says
@@ -132,9 +137,7 @@ export function traceGroupPrimaryLabelBelowAttention(
   group: AgentTraceGroup,
   t: AgentTextLookup = modelText,
 ): string {
-  return !group.running && group.title === NEEDS_ATTENTION_TITLE
-    ? processedLabel(group, t)
-    : traceGroupPrimaryLabel(group, t);
+  return traceGroupNeedsAttention(group) ? processedLabel(group, t) : traceGroupPrimaryLabel(group, t);
 }
 
 // A running detail may be the pending response's own fixed body.

@@ -21,6 +21,19 @@ function changePaths(changes: unknown, into: Set<string>): void {
   }
 }
 
+/**
+ * How many files the paths name: the core names a change by its absolute path, a diff by the path
+ * inside the repository, so a path that ends another one ("README.md", "/w/parser/README.md") is
+ * the same file.
+ */
+export function distinctFileCount(paths: Iterable<string>): number {
+  const kept: string[] = [];
+  for (const path of [...new Set(paths)].sort((left, right) => right.length - left.length)) {
+    if (!kept.some((longer) => longer.endsWith(`/${path}`))) kept.push(path);
+  }
+  return kept.length;
+}
+
 /** The distinct paths an event's metadata, raw item and body name; empty when it names none. */
 export function fileChangeEventPaths(event: Pick<AgentDisplayEvent, "metadata" | "body">): Set<string> {
   const paths = new Set<string>();

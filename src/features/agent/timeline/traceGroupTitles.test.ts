@@ -49,7 +49,11 @@ describe("trace group titles", () => {
     [
       "one patch as the core records it: the item, its patch update and the turn's diff",
       () => [
-        tool("File changes", { item_id: "f1", item_type: "fileChange" }, { body: "update: README.md" }),
+        tool(
+          "File changes",
+          { item_id: "f1", item_type: "fileChange" },
+          { body: "update: /w/parser/README.md" },
+        ),
         tool("File patch", {
           item_id: "f1",
           item_type: "fileChange",

@@ -2,7 +2,7 @@
 // title is Chinese whatever the interface language; the page says its form in the page's language.
 import { type AgentDisplayEvent, RAW_STREAM_TITLES } from "./displayEvent.js";
 import { agentTimelineEventIdentity } from "./eventIdentity.js";
-import { fileChangeEventPaths } from "./fileChangePaths.js";
+import { distinctFileCount, fileChangeEventPaths } from "./fileChangePaths.js";
 import { knowledgeSummaryForm } from "./knowledgeTraces.js";
 import { metadataNumber, metadataRecord } from "./metadataReaders.js";
 import type { AgentTraceBlock, AgentTraceToolCategory } from "./timelineRecords.js";
@@ -93,7 +93,7 @@ function fileCount(blocks: readonly TitledBlock[]): number {
   for (const block of changes) {
     for (const event of block.events) for (const path of fileChangeEventPaths(event)) paths.add(path);
   }
-  if (paths.size > 0) return paths.size;
+  if (paths.size > 0) return distinctFileCount(paths);
   return changes.reduce((sum, block) => sum + reportedFileCount(block), 0);
 }
 
