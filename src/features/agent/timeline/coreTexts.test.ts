@@ -12,6 +12,11 @@ describe("the core's English titles and notes on the page", () => {
     ["Diff updated", "差异已更新"],
     ["Codex plan implementation", "Codex 计划实施"],
     ["Runtime error", "运行时错误"],
+    // A tool's request names the tool, itself said as a title where the core names it.
+    ["Bash approval requested", "请求批准：Bash"],
+    ["Codex plan implementation input provided", "已提供输入：Codex 计划实施"],
+    ["Codex plan implementation requested user input", "Codex 计划实施请求用户输入"],
+    ["MCP server docs failed", "MCP 服务器 docs 失败"],
     // Titles that are the work's own text stay as they are.
     ["/bin/bash -lc 'ls'", "/bin/bash -lc 'ls'"],
     ["token usage updated", "token usage updated"],

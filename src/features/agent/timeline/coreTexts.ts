@@ -32,6 +32,8 @@ const TITLE_KEYS: Readonly<Record<string, string>> = {
   "Codex plan implementation accepted": "planImplementationAccepted",
   "Codex plan implementation declined": "planImplementationDeclined",
   "Steer requested": "steerRequested",
+  "Terminal shell approval requested": "terminalApprovalRequested",
+  "Terminal shell approval resolved": "terminalApprovalResolved",
   "Steer failed": "steerFailed",
   "Account login completed": "accountLoginCompleted",
   "Account updated": "accountUpdated",
@@ -43,6 +45,16 @@ const TITLE_KEYS: Readonly<Record<string, string>> = {
   "Thread deleted": "threadDeleted",
   "Thread settings updated": "threadSettingsUpdated",
 };
+
+// Titles of one tool's requests, which the core writes around the tool's name.
+const TITLE_FORMS: readonly (readonly [RegExp, string])[] = [
+  [/^(.+) approval requested$/s, "approvalRequested"],
+  [/^(.+) approval allowed$/s, "approvalAllowed"],
+  [/^(.+) approval denied$/s, "approvalDenied"],
+  [/^(.+) requested user input$/s, "inputRequested"],
+  [/^(.+) input provided$/s, "inputProvided"],
+  [/^MCP server (.+) failed$/s, "mcpServerFailed"],
+];
 
 const NOTICE_KEYS: Readonly<Record<string, string>> = {
   "Turn started.": "turnStarted",
@@ -74,10 +86,19 @@ const NOTICE_FORMS: readonly (readonly [RegExp, string])[] = [
   [/^(.+) is waiting for user input\.$/s, "toolWaitingForInput"],
 ];
 
-/** A title the core records, in the lookup's language; any other title as it is. */
-export function sayCoreTitle(title: string, t: AgentTextLookup): string {
+function sayFixedCoreTitle(title: string, t: AgentTextLookup): string {
   const key = Object.hasOwn(TITLE_KEYS, title) ? TITLE_KEYS[title] : undefined;
   return key ? t(`agent.coreTitle.${key}`) : title;
+}
+
+/** A title the core records, in the lookup's language (a tool's name in it as a title); any other as it is. */
+export function sayCoreTitle(title: string, t: AgentTextLookup): string {
+  if (Object.hasOwn(TITLE_KEYS, title)) return sayFixedCoreTitle(title, t);
+  for (const [form, formKey] of TITLE_FORMS) {
+    const named = form.exec(title)?.[1];
+    if (named !== undefined) return t(`agent.coreTitle.${formKey}`, { name: sayFixedCoreTitle(named, t) });
+  }
+  return title;
 }
 
 /** A runtime note of the core, in the lookup's language; the title or tool it names is said as a title. */
