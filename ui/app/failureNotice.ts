@@ -5,7 +5,7 @@
 // the core's, without the command's name). The raw text goes to the console and stays on the notice as its detail, for a
 // disclosure.
 import { errorMessage } from "../../common/errorMessages.js";
-import { coreRefusalSentence } from "./coreRefusals.js";
+import { coreSentence } from "./coreSentences.js";
 
 type Lookup = (key: string, values?: Readonly<Record<string, unknown>> | null) => string;
 
@@ -48,7 +48,7 @@ export function failureNotice(
   const reason = detail.replace(BRIDGE_FAILURE, "").trim();
   if (reason === "" || SERVICE_STATUS.test(reason))
     return { message: t("failure.failed", { target: name }), detail };
-  const known = coreRefusalSentence(reason, t);
+  const known = coreSentence(reason, t);
   if (known !== null) return { message: known, detail };
   return reason === detail ? { message: detail, detail: "" } : { message: reason, detail };
 }

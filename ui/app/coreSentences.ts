@@ -1,11 +1,11 @@
-// The sentences the core answers its refusals with, known by their words, each with a sentence of
-// its own in the string tables. The core's words stay what it stores, logs and tests; the page
-// says the refusal in its own language and keeps the core's words as the detail.
+// The sentences the core answers its refusals and outcomes with, known by their words, each with a
+// sentence of its own in the string tables. The core's words stay what it stores, logs and tests;
+// the page says them in its own language (a refusal keeps the core's words as its detail).
 
 type Lookup = (key: string, values?: Readonly<Record<string, unknown>> | null) => string;
 
 // Each form's named groups fill the placeholders of its sentence.
-const REFUSALS: readonly (readonly [RegExp, string])[] = [
+const SENTENCES: readonly (readonly [RegExp, string])[] = [
   [/^Choose a workspace directory first\.$/, "noWorkspace"],
   [/^Cannot (?:access|resolve) workspace '(?<path>.*)': /s, "workspaceUnreachable"],
   [/^Workspace path is not a directory: (?<path>.*)$/s, "workspaceNotDirectory"],
@@ -30,12 +30,21 @@ const REFUSALS: readonly (readonly [RegExp, string])[] = [
   [/ is not available yet\.$/, "notAvailable"],
   [/the ZelvoQuarn desktop runtime cannot do this yet/, "notAvailable"],
   [/the ZelvoQuarn desktop runtime has no store for this yet/, "notSaved"],
+  [/^Staged changes committed\.$/, "committed"],
+  [/^Branch created\.$/, "branchCreated"],
+  [/^Branch switched\.$/, "branchSwitched"],
+  [/^Git repository created\.$/, "repositoryCreated"],
+  [/^Git repository already exists\.$/, "repositoryExists"],
+  [/^Change accepted and staged\.$/, "changeStaged"],
+  [/^Untracked change rejected\.$/, "untrackedRejected"],
+  [/^Change rejected from the staging area\.$/, "stagedRejected"],
+  [/^Workspace change rejected\.$/, "workspaceRejected"],
 ];
 
-/** The page's sentence for a refusal the core worded, or null for words it does not know. */
-export function coreRefusalSentence(reason: string, t: Lookup): string | null {
-  for (const [form, key] of REFUSALS) {
-    const match = form.exec(reason);
+/** The page's sentence for one the core worded, or null for words it does not know. */
+export function coreSentence(text: string, t: Lookup): string | null {
+  for (const [form, key] of SENTENCES) {
+    const match = form.exec(text);
     if (match) return t(`failure.core.${key}`, match.groups ?? null);
   }
   return null;
