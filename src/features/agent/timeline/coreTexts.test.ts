@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { translate } from "../../../../ui/app/i18n/textLookup.js";
-import { sayCoreNotice, sayCoreTitle } from "./coreTexts.js";
+import { sayCoreBody, sayCoreNotice, sayCoreTitle } from "./coreTexts.js";
 
 const zh = (key: string, values?: Readonly<Record<string, unknown>> | null) => translate("zh", key, values);
 const en = (key: string, values?: Readonly<Record<string, unknown>> | null) => translate("en", key, values);
@@ -17,6 +17,18 @@ describe("the core's English titles and notes on the page", () => {
     ["Codex plan implementation input provided", "已提供输入：Codex 计划实施"],
     ["Codex plan implementation requested user input", "Codex 计划实施请求用户输入"],
     ["MCP server docs failed", "MCP 服务器 docs 失败"],
+    // The older protocol's titles and the supervisor's rarer ones.
+    ["Task started", "任务已开始"],
+    ["Token count", "Token 计数"],
+    ["Apply patch", "应用补丁"],
+    ["Entered review mode", "已进入审查模式"],
+    ["Browser comment", "浏览器评论"],
+    ["Codex server request", "Codex 服务器请求"],
+    ["MCP server docs ready", "MCP 服务器 docs 已就绪"],
+    // Around one of the core's own titles only: a command ending so is the command.
+    ["Hook started", "已开始：钩子"],
+    ["ZelvoQuarn Git context completed", "已完成：ZelvoQuarn Git 上下文"],
+    ["npm test completed", "npm test completed"],
     // Titles that are the work's own text stay as they are.
     ["/bin/bash -lc 'ls'", "/bin/bash -lc 'ls'"],
     ["token usage updated", "token usage updated"],
@@ -44,4 +56,25 @@ describe("the core's English titles and notes on the page", () => {
     expect(sayCoreNotice(stored, zh)).toBe(chinese);
     expect(sayCoreNotice(stored, en)).toBe(english);
   });
+
+  it.each([
+    ["Token usage updated", "Input: 90\nOutput: 45", "输入：90\n输出：45"],
+    ["Context compaction", "Codex finished compacting the thread context.", "Codex 已压缩完线程上下文。"],
+    ["Goal updated", "Objective: ship it\nStatus: active", "目标：ship it\n状态：active"],
+    [
+      "Codex server request",
+      'x/y is not supported by this ZelvoQuarn Node app-server transport boundary yet. The request was recorded and rejected without stopping the turn stream.\n\n{"a": 1}',
+      '此 ZelvoQuarn Node app-server 传输边界暂不支持 x/y。该请求已记录并被拒绝，本轮输出流未中断。\n\n{"a": 1}',
+    ],
+    // A fixed sentence reads so under any title; other lines stay as written.
+    ["npm test", "Command completed.", "命令已完成。"],
+    ["npm test", "Total: 3\nPath: a", "Total: 3\nPath: a"],
+    ["Token usage updated", "Input: 90\nsomething else", "输入：90\nsomething else"],
+  ])(
+    "under %j the body %j reads %j on the Chinese page, and as stored on the English one",
+    (title, body, chinese) => {
+      expect(sayCoreBody(title, body, zh)).toBe(chinese);
+      expect(sayCoreBody(title, body, en)).toBe(body);
+    },
+  );
 });

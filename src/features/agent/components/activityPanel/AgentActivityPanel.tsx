@@ -5,7 +5,7 @@ import { useVirtualizer } from "@tanstack/react-virtual";
 import { type Key, memo, type ReactNode, useMemo, useRef } from "react";
 import { RenderProfileBoundary } from "../../../../../ui/app/agentApi/RenderProfileBoundary.js";
 import { useT } from "../../../../../ui/app/i18n/useT.js";
-import { sayCoreTitle } from "../../timeline/coreTexts.js";
+import { sayCoreBody, sayCoreTitle } from "../../timeline/coreTexts.js";
 import type { AgentDisplayEvent } from "../../timeline/displayEvent.js";
 import {
   AGENT_ACTIVITY_PANEL_FALLBACK_ROW_LIMIT,
@@ -45,7 +45,7 @@ export const AgentActivityEventArticle = memo(function AgentActivityEventArticle
         <strong title={title}>{title}</strong>
         <time>{formatTime(event.createdAt)}</time>
       </header>
-      {event.body.trim() ? <pre className="is-mono">{event.body}</pre> : null}
+      {event.body.trim() ? <pre className="is-mono">{sayCoreBody(event.title, event.body, t)}</pre> : null}
     </article>
   );
 });

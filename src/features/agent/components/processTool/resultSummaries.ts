@@ -6,7 +6,7 @@ import {
   agentMessageActionsToAssistantUiActionItems,
 } from "../../thread/messageActionItems.js";
 import { isJsonRecord } from "../../timeline/agentEventRecord.js";
-import { sayCoreTitle } from "../../timeline/coreTexts.js";
+import { sayCoreBody, sayCoreTitle } from "../../timeline/coreTexts.js";
 import type { AgentTraceBlock, AgentTraceGroup } from "../../timeline/timelineRecords.js";
 import { PENDING_RUNTIME_RESPONSE_EVENT_TYPE } from "../../timeline/traceEventPredicates.js";
 import { processTraceBlockErrorSeverity } from "../trace/processRowPresentation.js";
@@ -72,7 +72,7 @@ export function resultSummaryDetail(block: AgentTraceBlock, labels: AgentAssista
     const { additions, deletions } = diffLineCounts(block.body);
     return additions > 0 || deletions > 0 ? `+${additions} / -${deletions}` : labels.diffCaptured;
   }
-  const lines = bodyLines(block.body);
+  const lines = bodyLines(sayCoreBody(block.title, block.body, labels.traceText));
   const lastLine = block.outputMode === "console" && !FIRST_LINE_CONSOLE_CATEGORIES.has(block.toolCategory);
   const candidate = lastLine ? lines.at(-1) : lines[0];
   if (
