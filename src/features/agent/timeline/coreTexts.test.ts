@@ -50,6 +50,8 @@ describe("the core's English titles and notes on the page", () => {
     ["/bin/bash -lc 'ls' failed.", "失败：/bin/bash -lc 'ls'", "/bin/bash -lc 'ls' failed."],
     ["Bash requires approval.", "需要批准：Bash", "Bash requires approval."],
     ["Bash is waiting for user input.", "等待用户输入：Bash", "Bash is waiting for user input."],
+    ["Codex command approval requested.", "请求批准：Codex 命令", "Codex command approval requested."],
+    ["Workspace files changed.", "工作区文件已变更。", "Workspace files changed."],
     // A provider's own message is shown as it came.
     ["connection reset by peer", "connection reset by peer", "connection reset by peer"],
   ])("note %j reads %j on the Chinese page and as stored on the English one", (stored, chinese, english) => {

@@ -108,6 +108,10 @@ const TITLE_KEYS: Readonly<Record<string, string>> = {
   "ZelvoQuarn Git context": "gitContextTool",
   "ZelvoQuarn workspace file": "workspaceFileTool",
   "ZelvoQuarn terminal command": "terminalCommandTool",
+  "Codex command": "codexCommand",
+  "Codex file change": "codexFileChange",
+  "Codex elicitation": "codexElicitation",
+  "Codex user input": "codexUserInput",
 };
 
 // Titles of one tool's requests, which the core writes around the tool's name.
@@ -148,6 +152,16 @@ const NOTICE_KEYS: Readonly<Record<string, string>> = {
   "Codex app-server exited before the turn finished.": "appServerExited",
   "Recovered interrupted Node Codex turn after ZelvoQuarn restart.": "turnRecovered",
   "Codex plan implementation turn started.": "planImplementationTurnStarted",
+  "No project chat recorded.": "noProjectChat",
+  "Terminal shell permission response delivered.": "terminalPermissionDelivered",
+  "Codex runtime error.": "runtimeError",
+  "Codex dynamic tool call requested.": "dynamicToolCallRequested",
+  "Connected app list updated.": "appListUpdated",
+  "Workspace files changed.": "workspaceFilesChanged",
+  "File search completed.": "fileSearchCompleted",
+  "File search updated.": "fileSearchUpdated",
+  "Codex skills changed.": "skillsChanged",
+  "Remote control status changed.": "remoteControlChanged",
 };
 
 // Notes about one item or tool, which the core writes around its title or name.
@@ -157,6 +171,10 @@ const NOTICE_FORMS: readonly (readonly [RegExp, string])[] = [
   [/^(.+) failed\.$/s, "itemFailed"],
   [/^(.+) requires approval\.$/s, "toolRequiresApproval"],
   [/^(.+) is waiting for user input\.$/s, "toolWaitingForInput"],
+  [/^(.+) approval requested\.$/s, "toolApprovalRequested"],
+  [/^(.+) requested input\.$/s, "toolInputRequested"],
+  [/^Codex app-server event: (.+)\.$/s, "appServerEvent"],
+  [/^Remote control status changed: (.+)\.$/s, "remoteControlChangedTo"],
 ];
 
 function sayFixedCoreTitle(title: string, t: AgentTextLookup): string {
