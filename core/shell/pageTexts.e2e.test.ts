@@ -115,17 +115,26 @@ const englishOnly = new Set(
 // Likewise the English table's own CJK texts (a language named in its own script: "简体中文").
 const enTexts = new Set(Object.values(enStrings).map((text) => text.trim()));
 // The core's notes about one item ("ls started."), which a rail dot's tooltip ends with.
+/** A table text with placeholders as a pattern its filled-in forms match. */
+const filledForm = (text: string) =>
+  new RegExp(`^${text.replace(/[.*+?^$()|[\]\\]/g, "\\$&").replace(/\{\w+\}/g, ".+")}$`, "s");
 const coreNoteForms = Object.entries(enStrings)
   .filter(([key, text]) => key.startsWith("agent.coreNotice.") && text.includes("{"))
-  .map(
-    ([, text]) => new RegExp(`^${text.replace(/[.*+?^$()|[\]\\]/g, "\\$&").replace(/\{\w+\}/g, ".+")}$`, "s"),
-  );
+  .map(([, text]) => filledForm(text));
+// The lines the core writes in its notices' bodies ("Input: 90"), each said in the page's language.
+const coreBodyLineForms = Object.entries(enStrings)
+  .filter(([key]) => key.startsWith("agent.coreBody.line."))
+  .map(([, text]) => filledForm(text));
 const RAIL_SIGNAL = "span.qz-code-tree-session-signal[title]";
 const SESSION_ROW_TOOLTIP = " - ";
 
 /** An English text of the tables (or an English note of the core) the Chinese page should not show. */
 function englishOnChinesePage(entry: Seen): boolean {
   if (englishOnly.has(entry.text)) return true;
+  const lines = entry.text.split("\n").map((line) => line.trim());
+  if (lines.some((line) => englishOnly.has(line) || coreBodyLineForms.some((form) => form.test(line)))) {
+    return true;
+  }
   if (!entry.where.endsWith("[title]")) return false;
   // A session row's tooltip is its title, then the dot's note.
   const note = entry.text.includes(SESSION_ROW_TOOLTIP)
@@ -203,6 +212,16 @@ describe.skipIf(unavailable !== null)("one language per page in the application'
       { event_type: "user_message", title: "User", body: "Watch the model" },
       { event_type: "notice", title: "Model rerouted", body: "gpt-a -> gpt-b" },
       { event_type: "assistant_message", title: "Assistant", body: "Model noted." },
+      // The older protocol's titles and the core's fixed bodies.
+      { event_type: "user_message", title: "User", body: "Compact the context" },
+      { event_type: "notice", title: "Token count", body: "Input: 90\nOutput: 45" },
+      {
+        event_type: "notice",
+        title: "Context compaction",
+        body: "Codex finished compacting the thread context.",
+      },
+      { event_type: "notice", title: "Entered review mode", body: "Codex entered review mode." },
+      { event_type: "assistant_message", title: "Assistant", body: "Context compacted." },
       { event_type: "user_message", title: "User", body: "Try the broken step" },
       { event_type: "notice", title: "Runtime error", body: "exit 1", is_error: true },
       { event_type: "guidance_accepted", title: "Guidance accepted", body: "Keep it short" },
@@ -389,6 +408,11 @@ describe.skipIf(unavailable !== null)("one language per page in the application'
         "Account rate limits updated",
         "Model rerouted",
         "Runtime error",
+        "Token count",
+        "Context compaction",
+        "Entered review mode",
+        "Input: 90\nOutput: 45",
+        "Codex finished compacting the thread context.",
       ]),
     ).toEqual([]);
     expect(texts.some((text) => /^\d+ min$/.test(text))).toBe(true);
@@ -433,8 +457,16 @@ describe.skipIf(unavailable !== null)("one language per page in the application'
         "账户速率限制已更新",
         "模型已改路由",
         "运行时错误",
+        "Token 计数",
+        "上下文压缩",
+        "已进入审查模式",
+        "输入：90\n输出：45",
+        "Codex 已压缩完线程上下文。",
       ]),
     ).toEqual([]);
+    // Times read as the page does: the guidance marker's among them.
+    expect(texts.some((text) => /^\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}:\d{2}$/.test(text))).toBe(true);
+    expect(texts.filter((text) => /\d{2}\/\d{2}\/\d{4}, \d{2}:\d{2}/.test(text))).toEqual([]);
     expect(texts.some((text) => /^\d+分$/.test(text))).toBe(true);
     // The running session's dot said the core's notes, in Chinese.
     const notes = railNotes(seen);
