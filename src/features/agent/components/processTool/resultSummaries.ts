@@ -63,7 +63,8 @@ function planDetail(block: AgentTraceBlock, labels: AgentAssistantProcessToolLab
   if (plan.totalCount === 0) return labels.planUpdated;
   if (plan.current)
     return compactDisplayText(plan.current.title, MAX_RESULT_DETAIL_LENGTH) ?? labels.planUpdated;
-  return plan.totalCount === 1 ? "1 step" : `${plan.totalCount} steps`;
+  const key = plan.totalCount === 1 ? "workflow.stepCount" : "workflow.stepCountPlural";
+  return labels.traceText(key, { n: plan.totalCount });
 }
 
 export function resultSummaryDetail(block: AgentTraceBlock, labels: AgentAssistantProcessToolLabels): string {
