@@ -221,7 +221,7 @@ describe.skipIf(unavailable !== null)("one language per page in the application'
         body: "Codex finished compacting the thread context.",
       },
       { event_type: "notice", title: "Entered review mode", body: "Codex entered review mode." },
-      { event_type: "assistant_message", title: "Assistant", body: "Context compacted." },
+      { event_type: "assistant_message", title: "Assistant", body: "The context is smaller now." },
       { event_type: "user_message", title: "User", body: "Try the broken step" },
       { event_type: "notice", title: "Runtime error", body: "exit 1", is_error: true },
       { event_type: "guidance_accepted", title: "Guidance accepted", body: "Keep it short" },
@@ -490,5 +490,20 @@ describe.skipIf(unavailable !== null)("one language per page in the application'
       );
       expect(written).toHaveLength(8);
     }
-  }, 360_000);
+    // The core's older titles and fixed bodies, scrolled into view.
+    const notices = await screenshotEach(
+      window(),
+      { folder: SCREENSHOTS, view: "notices" },
+      async () => {
+        await openSessionFully(storedSessionId);
+        await page
+          .locator(STAGE)
+          .getByText(/^(Token count|Token 计数)$/)
+          .first()
+          .scrollIntoViewIfNeeded();
+      },
+      { locales: ["en", "zh"] },
+    );
+    expect(notices).toHaveLength(8);
+  }, 480_000);
 });
