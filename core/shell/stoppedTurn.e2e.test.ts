@@ -5,8 +5,7 @@
 // reads "Cancelled" (no "Complete" badge), its rail dot goes once the stop is stored, and after a
 // restart on the same home the last project is selected again with its conversations listed and
 // the stopped turn still reads stopped, also once a later turn follows it.
-import { mkdir, rm } from "node:fs/promises";
-import os from "node:os";
+import { rm } from "node:fs/promises";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -17,18 +16,19 @@ import {
   type ScriptedModelServer,
 } from "../../validation/modelServer/scriptedModelServer.js";
 import type { HostWindow } from "./host/desktopHost.js";
+import { screenshotEach } from "./host/testing/windowApp.js";
 import { bridgeData, pageOf } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable, startVirtualDisplay, type VirtualDisplay } from "./host/virtualDisplay.js";
 import { createGitWorkspace } from "./testing/gitWorkspace.js";
 import { pinProjectRail, railGroup, railSessionRow } from "./testing/projectRail.js";
 import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
-import { showWorkbench, workbenchReady } from "./testing/workbenchWindow.js";
+import { workbenchReady } from "./testing/workbenchWindow.js";
 
 const unavailable = realWindowsUnavailable();
 if (unavailable) console.warn(`[ZelvoQuarn] Skipping stopped turn end-to-end tests: ${unavailable}.`);
 
 const DATA_DIRECTORY = "ZelvoQuarnDev";
-const SCREENSHOTS = path.join(os.tmpdir(), "zq-stopped-turn-screenshots");
+const SCREENSHOTS = "stopped-turn";
 const COMPOSER_INPUT = '[data-agent-assistant-ui-primitive="composer-input"]';
 const CHOOSER = '[role="dialog"][aria-label="Choose workspace"]';
 const THREAD = "[data-agent-thread-slot]";
@@ -154,19 +154,20 @@ describe.skipIf(unavailable !== null)("a turn's life in the application's window
     // Nor does the run summary's status dot read as a failure.
     expect(await page.locator(".qz-agent-corner-icon-button.is-summary.is-danger").count()).toBe(0);
 
-    await mkdir(SCREENSHOTS, { recursive: true });
-    for (const theme of ["dark", "light"] as const) {
-      for (const [width, height] of [
-        [1280, 800],
-        [900, 700],
-      ]) {
-        await showWorkbench(window, theme, width, height);
+    // Chinese first, so the page is English again for the restart that follows.
+    const written = await screenshotEach(
+      window,
+      { folder: SCREENSHOTS, view: "stopped" },
+      async ({ locale }) => {
         await railSessionRow(page, sessionId).click();
-        await page.locator(".qz-agent-turn-stopped").last().waitFor({ timeout: 10_000 });
-        await page.screenshot({ path: path.join(SCREENSHOTS, `stopped-${theme}-${width}x${height}.png`) });
-      }
-    }
-  }, 120_000);
+        const marker = page.locator(".qz-agent-turn-stopped").last();
+        await marker.waitFor({ timeout: 10_000 });
+        expect(await marker.textContent()).toContain(locale === "zh" ? "已取消" : "Cancelled");
+      },
+      { locales: ["zh", "en"] },
+    );
+    expect(written).toHaveLength(8);
+  }, 180_000);
 
   it("after a restart selects the last project with its conversations listed, and the turn still reads stopped", async () => {
     await app?.stop();
