@@ -505,5 +505,22 @@ describe.skipIf(unavailable !== null)("one language per page in the application'
       { locales: ["en", "zh"] },
     );
     expect(notices).toHaveLength(8);
-  }, 480_000);
+    // The workbench with the dock open at 960x800, in both languages and themes.
+    const docked = await screenshotEach(
+      window(),
+      { folder: SCREENSHOTS, view: "dock" },
+      async ({ locale }) => {
+        await openSessionFully(storedSessionId);
+        // The dock's open state may outlive the reload between views.
+        const dock = page.locator(".qz-agent-bottom-dock");
+        if (!(await dock.isVisible())) {
+          const open = (locale === "zh" ? zhStrings : enStrings)["agent.workbench.openBottomDock"];
+          await page.getByRole("button", { name: open, exact: true }).click();
+        }
+        await dock.waitFor();
+      },
+      { locales: ["en", "zh"], sizes: [[960, 800]] },
+    );
+    expect(docked).toHaveLength(4);
+  }, 540_000);
 });
