@@ -2958,6 +2958,7 @@ export const enStrings: Readonly<Record<string, string>> = {
   "agent.coreTitle.knowledgeScopePinned": "Pinned Enterprise KB scope",
   "agent.coreTitle.runtime": "Node Codex runtime",
   "agent.coreTitle.serverRequest": "Codex server request",
+  "agent.coreTitle.dynamicToolCallCompleted": "Codex dynamic tool call completed",
   "agent.coreTitle.dynamicToolCallFailed": "Codex dynamic tool call failed",
   "agent.coreTitle.dynamicToolCallUnavailable": "Codex dynamic tool call unavailable",
   "agent.coreTitle.setupStepAcknowledged": "Codex setup step acknowledged",
@@ -3063,6 +3064,8 @@ export const enStrings: Readonly<Record<string, string>> = {
   "agent.coreBody.line.setupStep": "Codex requested setup step: {value}",
   "agent.coreBody.line.browserOpened": "Opened Browser preview: {value}",
   "agent.coreBody.line.scopePinned": "Pinned {value} for the next Agent run.",
+  "agent.coreBody.line.namedCompleted": "{value} completed.",
+  "agent.coreBody.line.namedFailed": "{value} failed.",
   "agent.coreBody.line.terminalSessionStarted": "Started Node PTY shell session: {value}",
   "agent.coreBody.line.requestUnsupported":
     "{value} is not supported by this ZelvoQuarn Node app-server transport boundary yet. The request was recorded and rejected without stopping the turn stream.",

@@ -2928,6 +2928,7 @@ export const zhStrings: Readonly<Record<string, string>> = {
   "agent.coreTitle.knowledgeScopePinned": "已固定企业知识库范围",
   "agent.coreTitle.runtime": "Node Codex 运行时",
   "agent.coreTitle.serverRequest": "Codex 服务器请求",
+  "agent.coreTitle.dynamicToolCallCompleted": "Codex 动态工具调用已完成",
   "agent.coreTitle.dynamicToolCallFailed": "Codex 动态工具调用失败",
   "agent.coreTitle.dynamicToolCallUnavailable": "Codex 动态工具调用不可用",
   "agent.coreTitle.setupStepAcknowledged": "已确认 Codex 设置步骤",
@@ -3031,6 +3032,8 @@ export const zhStrings: Readonly<Record<string, string>> = {
   "agent.coreBody.line.setupStep": "Codex 请求的设置步骤：{value}",
   "agent.coreBody.line.browserOpened": "已打开浏览器预览：{value}",
   "agent.coreBody.line.scopePinned": "已为下一次 Agent 运行固定 {value}。",
+  "agent.coreBody.line.namedCompleted": "已完成：{value}。",
+  "agent.coreBody.line.namedFailed": "失败：{value}。",
   "agent.coreBody.line.terminalSessionStarted": "已启动 Node PTY shell 会话：{value}",
   "agent.coreBody.line.requestUnsupported":
     "此 ZelvoQuarn Node app-server 传输边界暂不支持 {value}。该请求已记录并被拒绝，本轮输出流未中断。",

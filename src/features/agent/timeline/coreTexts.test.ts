@@ -68,7 +68,13 @@ describe("the core's English titles and notes on the page", () => {
       'x/y is not supported by this ZelvoQuarn Node app-server transport boundary yet. The request was recorded and rejected without stopping the turn stream.\n\n{"a": 1}',
       '此 ZelvoQuarn Node app-server 传输边界暂不支持 x/y。该请求已记录并被拒绝，本轮输出流未中断。\n\n{"a": 1}',
     ],
-    // A fixed sentence reads so under any title; other lines stay as written.
+    [
+      "Codex dynamic tool call completed",
+      "ZelvoQuarn Git context completed.",
+      "已完成：ZelvoQuarn Git context。",
+    ],
+    // A fixed sentence reads so under any title; other lines stay as written, a plan's steps too.
+    ["Plan", "Tests completed.", "Tests completed."],
     ["npm test", "Command completed.", "命令已完成。"],
     ["npm test", "Total: 3\nPath: a", "Total: 3\nPath: a"],
     ["Token usage updated", "Input: 90\nsomething else", "输入：90\nsomething else"],

@@ -78,6 +78,7 @@ const TITLE_KEYS: Readonly<Record<string, string>> = {
   "Pinned Enterprise KB scope": "knowledgeScopePinned",
   "Node Codex runtime": "runtime",
   "Codex server request": "serverRequest",
+  "Codex dynamic tool call completed": "dynamicToolCallCompleted",
   "Codex dynamic tool call failed": "dynamicToolCallFailed",
   "Codex dynamic tool call unavailable": "dynamicToolCallUnavailable",
   "Codex setup step acknowledged": "setupStepAcknowledged",
@@ -257,6 +258,9 @@ const BODY_KEYS: Readonly<Record<string, string>> = {
   "Codex app-server exited before the turn finished.": "appServerExited",
 };
 
+// Core titles over the model's own words (a plan's steps), which are shown as written.
+const MODEL_WRITTEN_TITLES: ReadonlySet<string> = new Set(["Plan"]);
+
 const BODY_LABELS: Readonly<Record<string, string>> = {
   Input: "input",
   Output: "output",
@@ -296,6 +300,8 @@ const BODY_FORMS: readonly (readonly [RegExp, string])[] = [
     /^(.+) is not supported by this ZelvoQuarn Node app-server transport boundary yet\. The request was recorded and rejected without stopping the turn stream\.$/s,
     "requestUnsupported",
   ],
+  [/^(.+) completed\.$/s, "namedCompleted"],
+  [/^(.+) failed\.$/s, "namedFailed"],
 ];
 
 function sayCoreBodyLine(line: string, t: AgentTextLookup): string {
@@ -318,7 +324,7 @@ function sayCoreBodyLine(line: string, t: AgentTextLookup): string {
  */
 export function sayCoreBody(title: string, body: string, t: AgentTextLookup): string {
   if (Object.hasOwn(BODY_KEYS, body)) return t(`agent.coreBody.${BODY_KEYS[body]}`);
-  if (!isCoreTitle(title)) return body;
+  if (!isCoreTitle(title) || MODEL_WRITTEN_TITLES.has(title)) return body;
   return body
     .split("\n")
     .map((line) => sayCoreBodyLine(line, t))
