@@ -2957,6 +2957,7 @@ export const enStrings: Readonly<Record<string, string>> = {
   "agent.coreTitle.browserComment": "Browser comment",
   "agent.coreTitle.knowledgeScopePinned": "Pinned Enterprise KB scope",
   "agent.coreTitle.runtime": "Node Codex runtime",
+  "agent.coreTitle.runtimeRecovered": "Node Codex runtime recovered interrupted turn",
   "agent.coreTitle.serverRequest": "Codex server request",
   "agent.coreTitle.dynamicToolCallCompleted": "Codex dynamic tool call completed",
   "agent.coreTitle.dynamicToolCallFailed": "Codex dynamic tool call failed",
@@ -3034,6 +3035,8 @@ export const enStrings: Readonly<Record<string, string>> = {
   "agent.coreBody.goalCleared": "Goal cleared.",
   "agent.coreBody.goalUpdated": "Goal updated.",
   "agent.coreBody.appServerExited": "Codex app-server exited before the turn finished.",
+  "agent.coreBody.turnRecovered":
+    "ZelvoQuarn restarted before the previous Node Codex app-server turn finished. Pending app-server approvals and input requests were cleared because their process-local response channel no longer exists.",
   "agent.coreBody.line.input": "Input: {value}",
   "agent.coreBody.line.output": "Output: {value}",
   "agent.coreBody.line.cached": "Cached: {value}",

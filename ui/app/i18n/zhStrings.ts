@@ -2927,6 +2927,7 @@ export const zhStrings: Readonly<Record<string, string>> = {
   "agent.coreTitle.browserComment": "浏览器评论",
   "agent.coreTitle.knowledgeScopePinned": "已固定企业知识库范围",
   "agent.coreTitle.runtime": "Node Codex 运行时",
+  "agent.coreTitle.runtimeRecovered": "Node Codex 运行时已恢复中断的轮次",
   "agent.coreTitle.serverRequest": "Codex 服务器请求",
   "agent.coreTitle.dynamicToolCallCompleted": "Codex 动态工具调用已完成",
   "agent.coreTitle.dynamicToolCallFailed": "Codex 动态工具调用失败",
@@ -3002,6 +3003,8 @@ export const zhStrings: Readonly<Record<string, string>> = {
   "agent.coreBody.goalCleared": "目标已清除。",
   "agent.coreBody.goalUpdated": "目标已更新。",
   "agent.coreBody.appServerExited": "Codex app-server 在本轮结束前退出了。",
+  "agent.coreBody.turnRecovered":
+    "ZelvoQuarn 在上一个 Node Codex app-server 轮次结束前重新启动。待处理的 app-server 批准和输入请求已清除，因为它们所在进程的回复通道已不存在。",
   "agent.coreBody.line.input": "输入：{value}",
   "agent.coreBody.line.output": "输出：{value}",
   "agent.coreBody.line.cached": "缓存：{value}",

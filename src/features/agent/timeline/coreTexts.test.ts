@@ -24,6 +24,7 @@ describe("the core's English titles and notes on the page", () => {
     ["Entered review mode", "已进入审查模式"],
     ["Browser comment", "浏览器评论"],
     ["Codex server request", "Codex 服务器请求"],
+    ["Node Codex runtime recovered interrupted turn", "Node Codex 运行时已恢复中断的轮次"],
     ["MCP server docs ready", "MCP 服务器 docs 已就绪"],
     // Around one of the core's own titles only: a command ending so is the command.
     ["Hook started", "已开始：钩子"],

@@ -77,6 +77,7 @@ const TITLE_KEYS: Readonly<Record<string, string>> = {
   "Browser comment": "browserComment",
   "Pinned Enterprise KB scope": "knowledgeScopePinned",
   "Node Codex runtime": "runtime",
+  "Node Codex runtime recovered interrupted turn": "runtimeRecovered",
   "Codex server request": "serverRequest",
   "Codex dynamic tool call completed": "dynamicToolCallCompleted",
   "Codex dynamic tool call failed": "dynamicToolCallFailed",
@@ -256,6 +257,8 @@ const BODY_KEYS: Readonly<Record<string, string>> = {
   "Goal cleared.": "goalCleared",
   "Goal updated.": "goalUpdated",
   "Codex app-server exited before the turn finished.": "appServerExited",
+  "ZelvoQuarn restarted before the previous Node Codex app-server turn finished. Pending app-server approvals and input requests were cleared because their process-local response channel no longer exists.":
+    "turnRecovered",
 };
 
 // Core titles over the model's own words (a plan's steps), which are shown as written.
