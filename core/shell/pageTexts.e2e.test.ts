@@ -477,7 +477,7 @@ describe.skipIf(unavailable !== null)("one language per page in the application'
     expect(english).toEqual([]);
   }, 240_000);
 
-  it("draws both sessions in both languages and themes at 1280x800 and 900x700", async () => {
+  it("draws both sessions and the core's notices at 1280x800 and 900x700, and the dock at 960x800, in both languages and themes", async () => {
     for (const [name, sessionId] of [
       ["live", liveSessionId],
       ["stored", storedSessionId],
