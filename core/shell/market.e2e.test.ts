@@ -298,8 +298,9 @@ describe.skipIf(unavailable !== null)("the market in the application's window", 
     const failed = toast("Failed to create MCP");
     await failed.waitFor();
     await failed.evaluate((element) => Promise.all(element.getAnimations().map((run) => run.finished)));
+    // The page's sentence for the core's refusal; the core's own words are the toast's detail.
     expect(await failed.locator(".qz-toast__message").textContent()).toContain(
-      "Agent MCP URL must not carry a user name or password.",
+      "An MCP address must not hold a user name or password.",
     );
     expect(await dialog.getByRole("alert").textContent()).toContain("must not carry a user name or password");
     await page.screenshot({ path: path.join(SCREENSHOTS, "market-1280x800-light-failure.png") });

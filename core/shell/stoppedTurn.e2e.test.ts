@@ -136,11 +136,20 @@ describe.skipIf(unavailable !== null)("a turn's life in the application's window
     // Nor does the run summary's status dot read as a failure.
     expect(await page.locator(".qz-agent-corner-icon-button.is-summary.is-danger").count()).toBe(0);
 
-    await screenshotEach(window, { folder: "stopped-turn", view: "stopped" }, async () => {
-      await railSessionRow(page, sessionId).click();
-      await page.locator(".qz-agent-turn-stopped").last().waitFor({ timeout: 10_000 });
-    });
-  }, 120_000);
+    // Chinese first, so the page is English again for the restart that follows.
+    const written = await screenshotEach(
+      window,
+      { folder: "stopped-turn", view: "stopped" },
+      async ({ locale }) => {
+        await railSessionRow(page, sessionId).click();
+        const marker = page.locator(".qz-agent-turn-stopped").last();
+        await marker.waitFor({ timeout: 10_000 });
+        expect(await marker.textContent()).toContain(locale === "zh" ? "已取消" : "Cancelled");
+      },
+      { locales: ["zh", "en"] },
+    );
+    expect(written).toHaveLength(8);
+  }, 180_000);
 
   it("after a restart selects the last project with its conversations listed, and the turn still reads stopped", async () => {
     ({ window, page } = await (opened as WindowApp).restart());

@@ -29,10 +29,38 @@ describe("failureNotice", () => {
     expect(warn).toHaveBeenCalledWith("[ZelvoQuarn] Loading the catalog:", error);
   });
 
-  it("keeps the core's own sentence of a refusal, without the command's name", () => {
-    const raw = "agent_save_mcp_server failed: Agent MCP URL must not carry a user name or password.";
+  it.each([
+    [
+      "en",
+      "agent_save_mcp_server failed: Agent MCP URL must not carry a user name or password. Put the credential in a header instead.",
+      "An MCP address must not hold a user name or password. Put the credential in a header instead.",
+    ],
+    [
+      "zh",
+      "agent_save_mcp_server failed: Agent MCP URL must not carry a user name or password. Put the credential in a header instead.",
+      "MCP 地址不能包含用户名或密码。请将凭据放在请求头中。",
+    ],
+    ["zh", "agent_git_commit failed: No staged changes to commit.", "没有可提交的已暂存更改。请先暂存更改。"],
+    [
+      "zh",
+      "agent_git_review failed: Cannot access workspace '/tmp/gone': ENOENT: no such file or directory",
+      "无法打开工作区文件夹 /tmp/gone。请确认它存在且可读取。",
+    ],
+    // A refusal the page hands on without the bridge's words, as the git actions do.
+    ["zh", "No reviewable Git change was found for this path.", "此文件已没有可审阅的更改。请刷新审阅。"],
+  ] as const)(
+    "says a %s core refusal %j in the page's words, with the core's as the detail",
+    (locale, raw, opening) => {
+      const notice = failureNotice(translatorFor(locale), "core", new Error(raw), "x", vi.fn());
+      expect(notice.message.startsWith(opening)).toBe(true);
+      expect(notice.detail).toBe(raw);
+    },
+  );
+
+  it("keeps the core's own words of a refusal it does not know, without the command's name", () => {
+    const raw = "agent_git_branch failed: Invalid Git branch name 'a..b'";
     const notice = failureNotice(translatorFor("zh"), "core", new Error(raw), "x", vi.fn());
-    expect(notice).toEqual({ message: "Agent MCP URL must not carry a user name or password.", detail: raw });
+    expect(notice).toEqual({ message: "Invalid Git branch name 'a..b'", detail: raw });
   });
 
   it("keeps a failure the page worded itself, with no detail beside it", () => {

@@ -1,9 +1,11 @@
 // A failure as a person reads it. Bridge and fetch errors arrive as "<command> failed: <raw>":
 // one the network caused becomes a sentence in the page's language saying what could not be
-// reached and what to do, a service's error status one saying it answered with an error; a
-// refusal the core worded keeps the core's sentence without the command's name. The raw text goes
-// to the console and stays on the notice as its detail, for a disclosure.
+// reached and what to do, a service's error status one saying it answered with an error, and a
+// refusal the core worded the page's sentence for it from the tables (words it does not know stay
+// the core's, without the command's name). The raw text goes to the console and stays on the notice as its detail, for a
+// disclosure.
 import { errorMessage } from "../../common/errorMessages.js";
+import { coreSentence } from "./coreSentences.js";
 
 type Lookup = (key: string, values?: Readonly<Record<string, unknown>> | null) => string;
 
@@ -31,7 +33,7 @@ export function isUnreachableFailure(raw: string): boolean {
 }
 
 /** The readable notice of `error`; logs the raw error under `context` with the page's prefix.
- * A failure the page itself worded (not a bridge or network one) is shown as it is. */
+ * A failure the page itself worded (not a bridge, network or known core one) is shown as it is. */
 export function failureNotice(
   t: Lookup,
   target: FailureTarget,
@@ -46,5 +48,7 @@ export function failureNotice(
   const reason = detail.replace(BRIDGE_FAILURE, "").trim();
   if (reason === "" || SERVICE_STATUS.test(reason))
     return { message: t("failure.failed", { target: name }), detail };
+  const known = coreSentence(reason, t);
+  if (known !== null) return { message: known, detail };
   return reason === detail ? { message: detail, detail: "" } : { message: reason, detail };
 }

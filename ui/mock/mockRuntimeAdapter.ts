@@ -1,6 +1,9 @@
 // The runtime adapter of a page without a real core: every operation is answered from page memory
 // seeded by the fixtures, with mock wording so a screen shows plainly what it runs against. The
 // state lives once per page, so every mock adapter the page builds shares it.
+
+import { intlLocale } from "../app/i18n/intlLocale.js";
+import { useI18nStore } from "../app/i18n/localeStore.js";
 import { normalizeBrowserUrl } from "../app/runtime/browserSessions.js";
 import type {
   BrowserToolActionResult,
@@ -88,7 +91,8 @@ function createMockTerminalEvent(
 }
 
 function appendMockTask(snapshot: WorkbenchSnapshotView, prompt: string): WorkbenchSnapshotView {
-  const time = new Date().toLocaleTimeString([], { hour: "2-digit", minute: "2-digit" });
+  const locale = intlLocale(useI18nStore.getState().locale);
+  const time = new Date().toLocaleTimeString(locale, { hour: "2-digit", minute: "2-digit" });
   const base = `task-${Date.now()}`;
   return {
     ...snapshot,

@@ -12,6 +12,8 @@ import {
   AGENT_TERMINAL_SHELL_OPTIONS,
   normalizeAgentTerminalSettings,
 } from "../../src/features/agent/components/terminalPanel/terminalSettings.js";
+import { intlLocale } from "../app/i18n/intlLocale.js";
+import { useI18nStore } from "../app/i18n/localeStore.js";
 import type { TranslateFn } from "../app/i18n/textLookup.js";
 import { SectionHead } from "./AgentSettingsBlocks.js";
 import type { DetectedTerminalShell } from "./agentSettingsConfig.js";
@@ -51,7 +53,8 @@ export function AgentTerminalSettingsSection(props: AgentTerminalSettingsSection
     setDraftConfig((current) => (current === null ? current : { ...current, [key]: value }));
   const settings = normalizeAgentTerminalSettings(draftConfig);
   const shell = terminalShellChoice(settings.agent_terminal_shell, detectedShells);
-  const lines = new Intl.NumberFormat().format(settings.agent_terminal_scrollback);
+  const locale = useI18nStore((state) => state.locale);
+  const lines = new Intl.NumberFormat(intlLocale(locale)).format(settings.agent_terminal_scrollback);
 
   return (
     <div className="qz-agent-settings-section" data-agent-settings-section="terminal">

@@ -8,6 +8,9 @@ import { compactWorkspacePath } from "../../src/features/agent/workspace/workspa
 import { showWorkspacePath } from "../../src/features/agent/workspace/workspacePathOpen.js";
 import { workspaceName } from "../../src/features/agent/workspaceRail/workspaceGroups.js";
 import { agentApi } from "../app/agentApi/agentApi.js";
+import { intlLocale } from "../app/i18n/intlLocale.js";
+import { useI18nStore } from "../app/i18n/localeStore.js";
+import type { Locale } from "../app/i18n/translations.js";
 import { useT } from "../app/i18n/useT.js";
 import type { AgentSession } from "../app/stores/agentRecords.js";
 import { useAgentStore } from "../app/stores/appAgentStore.js";
@@ -33,10 +36,10 @@ const PAGE_SERVICES: ArchivedConversationsServices = {
   openFolder: (path) => showWorkspacePath(agentApi, path, ""),
 };
 
-/** The date and time in the page's default local format; empty when it is no date. */
-export function formatArchivedTime(value: unknown): string {
+/** The date and time in the page's language; empty when it is no date. */
+export function formatArchivedTime(value: unknown, locale: Locale): string {
   const ms = typeof value === "string" && value.trim() !== "" ? Date.parse(value) : Number.NaN;
-  return Number.isFinite(ms) ? new Date(ms).toLocaleString() : "";
+  return Number.isFinite(ms) ? new Date(ms).toLocaleString(intlLocale(locale)) : "";
 }
 
 /** Newest archive first; those whose time is no date go last, in the store's order. */
@@ -61,6 +64,7 @@ export function ArchivedConversationsSettingsSection({
   services?: ArchivedConversationsServices;
 }) {
   const t = useT();
+  const locale = useI18nStore((state) => state.locale);
   const store = services.agentStore;
   const sessions = useStore(store, (state) => state.sessions);
   const [busyId, setBusyId] = useState<string | null>(null);
@@ -147,7 +151,7 @@ export function ArchivedConversationsSettingsSection({
                       : t("agent.startProjectNone")}
                   </span>
                   <small className="qz-archived-conversation-time">
-                    {formatArchivedTime(session.archived_at)}
+                    {formatArchivedTime(session.archived_at, locale)}
                   </small>
                 </div>
                 <div className="qz-archived-conversation-actions">

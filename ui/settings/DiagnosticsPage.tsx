@@ -12,6 +12,7 @@ import {
   Terminal,
 } from "lucide-react";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { intlLocale } from "../app/i18n/intlLocale.js";
 import { useI18nStore } from "../app/i18n/localeStore.js";
 import { useT } from "../app/i18n/useT.js";
 import { type PageClock, pageClock } from "../app/pageClock.js";
@@ -292,7 +293,7 @@ export function DiagnosticsPage({
         <Panel
           title={t("diagnostics.performance.title")}
           subtitle={t("diagnostics.performance.generated", {
-            time: formatDateTime(summary.generatedAt, locale),
+            time: formatDateTime(summary.generatedAt, intlLocale(locale)),
           })}
           icon={Gauge}
         >

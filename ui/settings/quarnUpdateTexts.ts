@@ -1,5 +1,6 @@
 // What the update centre says about an update status: the hero's title and description, times,
 // the download's progress and byte counts. Pure, over the texts of one language.
+import { intlLocale } from "../app/i18n/intlLocale.js";
 import type { Locale } from "../app/i18n/translations.js";
 import type { UpdateStatusSnapshot } from "../app/updates/updateStatus.js";
 import type { QuarnUpdateCopy } from "./quarnAppCopy.js";
@@ -56,7 +57,7 @@ export function formatQuarnUpdateTime(time: unknown, locale: Locale, fallback: s
   if (typeof time !== "string" || time.trim() === "") return fallback;
   const date = new Date(time);
   if (Number.isNaN(date.getTime())) return fallback;
-  return new Intl.DateTimeFormat(locale === "zh" ? "zh-CN" : "en", {
+  return new Intl.DateTimeFormat(intlLocale(locale), {
     dateStyle: "medium",
     timeStyle: "short",
   }).format(date);

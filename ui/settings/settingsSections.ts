@@ -1,5 +1,7 @@
 // The settings page's eleven sections in three groups, their texts in each language, and the
 // search and key moves over them. Pure: the page component holds the state.
+
+import { intlLocale } from "../app/i18n/intlLocale.js";
 import type { Locale } from "../app/i18n/translations.js";
 
 export type SettingsGroupId = "experience" | "agent" | "quarn";
@@ -185,7 +187,7 @@ export function settingsSectionEntries(locale: Locale): SettingsSectionEntry[] {
 }
 
 export function normalizeSectionQuery(query: string, locale: Locale): string {
-  return query.trim().toLocaleLowerCase(locale === "zh" ? "zh-CN" : "en");
+  return query.trim().toLocaleLowerCase(intlLocale(locale));
 }
 
 /** The entries the query lists, in navigation order; an empty query lists all. */

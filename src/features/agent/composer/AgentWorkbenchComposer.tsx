@@ -3,7 +3,7 @@
 // flow behind it, and the running turn's approvals and questions answered above it.
 import { type ReactNode, useCallback, useMemo } from "react";
 import type { AgentInputRequest, AgentPermissionRequest } from "../../../../ui/app/stores/agentRecords.js";
-import { formatTime } from "../timeline/timestamps.js";
+import { usePageTimeFormat } from "../timeline/usePageTimeFormat.js";
 import { useAgentWorkbenchServices } from "../workbench/workbenchServices.js";
 import type { AgentComposerLabels, AgentComposerProps } from "./AgentComposer.js";
 import type { AgentComposerActionItem } from "./AgentComposerActionMenu.js";
@@ -60,6 +60,7 @@ export function useAgentWorkbenchRequestStack({
   inputRequests,
 }: AgentWorkbenchRequestStackInputs) {
   const useAgentStore = useAgentWorkbenchServices().useAgentStore;
+  const formatTime = usePageTimeFormat();
   const onRespondApproval = useCallback(
     (requestId: string, decision: "allow" | "deny") =>
       useAgentStore.getState().respondPermission(requestId, decision),
@@ -91,7 +92,7 @@ export function useAgentWorkbenchRequestStack({
         }}
       />
     ),
-    [approvals, inputRequests, onRespondApproval, onRespondInputRequest, t],
+    [approvals, inputRequests, onRespondApproval, onRespondInputRequest, t, formatTime],
   );
 }
 

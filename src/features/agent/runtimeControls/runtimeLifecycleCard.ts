@@ -2,6 +2,7 @@
 // bound to, the live state to name, and what that thread can do right now.
 import type { AgentRuntimeState, AgentSession } from "../../../../ui/app/stores/agentRecords.js";
 import { providerLabel } from "../thread/providerLabels.js";
+import { sayCoreNotice } from "../timeline/coreTexts.js";
 import type { AgentTextLookup } from "../timeline/displayEvent.js";
 import { isRuntimeActive, isRuntimeBusy, runtimeLiveStateLabelKey } from "../workbench/runtimeLiveState.js";
 
@@ -69,7 +70,7 @@ export function runtimeLifecycleCardProps(input: {
     currentTurnId: runtimeState?.current_turn_id ?? null,
     canSteer: runtimeState?.can_steer === true,
     canInterrupt: runtimeState?.can_interrupt === true,
-    latestNotice: runtimeState?.last_notice ?? null,
+    latestNotice: runtimeState?.last_notice != null ? sayCoreNotice(runtimeState.last_notice, t) : null,
     labels: runtimeLifecycleCardLabels(t),
   };
 }

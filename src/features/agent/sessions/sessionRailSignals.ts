@@ -3,6 +3,7 @@
 // the same, because runtime states arrive many times a second.
 import type { TranslateFn } from "../../../../ui/app/i18n/textLookup.js";
 import type { AgentRuntimeState, AgentSession } from "../../../../ui/app/stores/agentRecords.js";
+import { sayCoreNotice, sayCoreTitle } from "../timeline/coreTexts.js";
 import {
   isRuntimeActive,
   runtimeLiveStateLabelKey,
@@ -106,8 +107,8 @@ export interface AgentSessionRailSignalsInput {
 }
 
 function signalDetail(state: AgentRuntimeState, t: TranslateFn): string | null {
-  if (state.active_tool != null) return state.active_tool;
-  if (state.last_notice != null) return state.last_notice;
+  if (state.active_tool != null) return sayCoreTitle(state.active_tool, t);
+  if (state.last_notice != null) return sayCoreNotice(state.last_notice, t);
   return state.live_state ? t(runtimeLiveStateLabelKey(state.live_state)) : null;
 }
 

@@ -149,7 +149,13 @@ describe("the /commit handler", () => {
     );
     await commit("/commit fix");
     expect(fake.toasts).toEqual([
-      { type: "error", title: "Git command failed", message: "No staged changes to commit.", duration: 6000 },
+      {
+        type: "error",
+        title: "Git command failed",
+        message: "There are no staged changes to commit. Stage changes first.",
+        detail: "No staged changes to commit.",
+        duration: 6000,
+      },
     ]);
     expect(fake.taskInput.value).toBe("/commit fix");
   });

@@ -144,7 +144,7 @@ export function createAgentSlashCommandHandlers(
         ports.pushToast({
           type: "success",
           title: t("agent.git.commitCreatedTitle"),
-          message: agentCommitToastMessage(answer),
+          message: agentCommitToastMessage(answer, t),
         });
         return null;
       } catch (failure) {

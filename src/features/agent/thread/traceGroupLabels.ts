@@ -2,6 +2,7 @@
 // accessible name that joins the two. The rules compare the model's own (Chinese) title; the words
 // shown come from the lookup handed in, the model's Chinese ones by default.
 import { isJsonRecord, type JsonRecord } from "../timeline/agentEventRecord.js";
+import { sayCoreTitle } from "../timeline/coreTexts.js";
 import {
   type AgentDisplayEvent,
   type AgentTextLookup,
@@ -122,11 +123,28 @@ export function traceGroupPrimaryLabel(group: AgentTraceGroup, t: AgentTextLooku
     : processedLabel(group, t);
 }
 
+/** A finished group titled as needing attention: a card's status already says so. */
+export function traceGroupNeedsAttention(group: AgentTraceGroup): boolean {
+  return !group.running && group.title === NEEDS_ATTENTION_TITLE;
+}
+
+/**
+ * The heading of a group drawn inside a card whose status already says the group needs
+ * attention: a finished group of that title says what was processed instead, so the card says
+ * it once.
+ */
+export function traceGroupPrimaryLabelBelowAttention(
+  group: AgentTraceGroup,
+  t: AgentTextLookup = modelText,
+): string {
+  return traceGroupNeedsAttention(group) ? processedLabel(group, t) : traceGroupPrimaryLabel(group, t);
+}
+
 // A running detail may be the pending response's own fixed body.
 /** A running detail in the page's words: the pending response's body and the core's reasoning title are fixed texts. */
 function runningDetailText(detail: string, t: AgentTextLookup): string {
   if (detail === REASONING_EVENT_TITLE) return t("agent.assistantUi.process.category.reasoning");
-  return sayFixedModelText(detail, ["agent.traceTitle.pendingResponse"], t);
+  return sayCoreTitle(sayFixedModelText(detail, ["agent.traceTitle.pendingResponse"], t), t);
 }
 
 /** Without a lookup, the model's own value (records, diagnostics). */
@@ -147,8 +165,12 @@ export function traceGroupSecondaryLabel(group: AgentTraceGroup, t?: AgentTextLo
   return duration && !traceGroupPrimaryLabel(group).includes(duration) ? duration : null;
 }
 
-export function traceGroupAccessibleLabel(group: AgentTraceGroup, t: AgentTextLookup = modelText): string {
-  const primary = traceGroupPrimaryLabel(group, t);
+/** The heading joined with its detail; a caller that heads the group otherwise hands its heading in. */
+export function traceGroupAccessibleLabel(
+  group: AgentTraceGroup,
+  t: AgentTextLookup = modelText,
+  primary: string = traceGroupPrimaryLabel(group, t),
+): string {
   const secondary = traceGroupSecondaryLabel(group, t);
   return secondary ? t("agent.traceTitle.accessibleLabel", { primary, secondary }) : primary;
 }

@@ -81,6 +81,12 @@ describe("formatLocalDateTime and formatTime", () => {
     ["  ", "  "],
     ["not a date", "not a date"],
   ])("formatTime of %j is %j", (value, text) => {
-    expect(formatTime(value)).toBe(text);
+    expect(formatTime(value, "en")).toBe(text);
+  });
+
+  it("reads a time in the language it is given, whatever the system's", () => {
+    const at = new Date(2027, 0, 1, 13, 13, 57).toISOString();
+    expect(formatTime(at, "en")).toBe("01/01/2027, 13:13:57");
+    expect(formatTime(at, "zh-CN")).toBe("2027/01/01 13:13:57");
   });
 });

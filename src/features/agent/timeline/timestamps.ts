@@ -60,7 +60,7 @@ export function formatLocalDateTime(
   }).format(date);
 }
 
-/** What the panes show for a server time; a missing one is an em dash. */
-export function formatTime(value: string | null | undefined): string {
-  return formatLocalDateTime(value, { fallback: "—" });
+/** What the panes show for a server time in the given language; a missing one is an em dash. */
+export function formatTime(value: string | null | undefined, locale: string): string {
+  return formatLocalDateTime(value, { locale, fallback: "—" });
 }

@@ -47,6 +47,41 @@ describe("trace group titles", () => {
       "正在编辑 3 个文件",
     ],
     [
+      "one patch as the core records it: the item, its patch update and the turn's diff",
+      () => [
+        tool(
+          "File changes",
+          { item_id: "f1", item_type: "fileChange" },
+          { body: "update: /w/parser/README.md" },
+        ),
+        tool("File patch", {
+          item_id: "f1",
+          item_type: "fileChange",
+          raw: { params: { changes: [{ path: "README.md" }] } },
+        }),
+        tool(
+          "Diff updated",
+          { tool_category: "file_edit", output_mode: "diff", diff_summary: { files: 2 } },
+          { body: "diff --git a/README.md b/README.md\n--- a/README.md\n+++ b/README.md\n@@\n-old\n+new" },
+        ),
+      ],
+      "已编辑 1 个文件",
+      "正在编辑 1 个文件",
+    ],
+    [
+      "two patches naming two files",
+      () => [
+        tool("File changes", { item_id: "f1", item_type: "fileChange" }, { body: "add: a.txt" }),
+        tool(
+          "File changes",
+          { item_id: "f2", item_type: "fileChange" },
+          { body: "update: README.md\nadd: a.txt" },
+        ),
+      ],
+      "已编辑 2 个文件",
+      "正在编辑 2 个文件",
+    ],
+    [
       "commands beside an unknown tool",
       () => [commandStarted("c1"), commandStarted("c2"), tool("Lookup", { item_id: "u1" })],
       "已运行 2 条命令",

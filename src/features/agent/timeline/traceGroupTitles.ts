@@ -2,6 +2,7 @@
 // title is Chinese whatever the interface language; the page says its form in the page's language.
 import { type AgentDisplayEvent, RAW_STREAM_TITLES } from "./displayEvent.js";
 import { agentTimelineEventIdentity } from "./eventIdentity.js";
+import { distinctFileCount, fileChangeEventPaths } from "./fileChangePaths.js";
 import { knowledgeSummaryForm } from "./knowledgeTraces.js";
 import { metadataNumber, metadataRecord } from "./metadataReaders.js";
 import type { AgentTraceBlock, AgentTraceToolCategory } from "./timelineRecords.js";
@@ -71,8 +72,7 @@ function countingCategory(block: TitledBlock): AgentTraceToolCategory {
   return block.toolCategory;
 }
 
-function fileCount(block: TitledBlock): number {
-  if (!isFileChangeBlock(block)) return 0;
+function reportedFileCount(block: TitledBlock): number {
   let files = 0;
   for (const event of block.events) {
     const metadata = metadataRecord(event.metadata);
@@ -81,6 +81,20 @@ function fileCount(block: TitledBlock): number {
     if (reported !== undefined && reported > files) files = reported;
   }
   return files > 0 ? files : 1;
+}
+
+/**
+ * The files the group's file changes touch: the distinct paths they name. Only when none names a
+ * path does each block count as its reported number of files (at least one).
+ */
+function fileCount(blocks: readonly TitledBlock[]): number {
+  const changes = blocks.filter(isFileChangeBlock);
+  const paths = new Set<string>();
+  for (const block of changes) {
+    for (const event of block.events) for (const path of fileChangeEventPaths(event)) paths.add(path);
+  }
+  if (paths.size > 0) return distinctFileCount(paths);
+  return changes.reduce((sum, block) => sum + reportedFileCount(block), 0);
 }
 
 const counted = (noun: AgentTraceTitleNoun, count: number): AgentTraceTitleCount => ({ noun, count });
@@ -201,7 +215,7 @@ function settledForm(
   }
   const commands = perCategory.get("command") ?? 0;
   const edits = (perCategory.get("file_edit") ?? 0) + (perCategory.get("diff") ?? 0);
-  const files = blocks.reduce((sum, block) => sum + fileCount(block), 0);
+  const files = fileCount(blocks);
   const known = [...perCategory.keys()].filter((category) => category !== "unknown");
 
   if (commands > 0 && edits > 0 && commands + edits === total) {

@@ -33,7 +33,7 @@ import { runtimeLifecycleCardProps } from "../runtimeControls/runtimeLifecycleCa
 import { AgentDockLaunchers } from "../shell/AgentDockLaunchers.js";
 import { AgentRightInspector } from "../shell/AgentRightInspector.js";
 import type { WorkbenchShellModels } from "../shell/useWorkbenchShellModels.js";
-import { formatTime } from "../timeline/timestamps.js";
+import { usePageTimeFormat } from "../timeline/usePageTimeFormat.js";
 import type { AgentWorkbenchController } from "../workbench/useAgentWorkbenchController.js";
 import { createAgentFileReferenceHandler } from "../workspace/fileReferenceActions.js";
 import { createAgentWorkspaceGitActions } from "../workspace/gitActions.js";
@@ -70,6 +70,7 @@ function isBrowserTabId(id: string | null): boolean {
 
 export function useAgentToolPanes({ controller, models, picture }: AgentToolPaneInputs): AgentToolPanes {
   const { t, layout, activeSession } = controller;
+  const formatTime = usePageTimeFormat();
   const pictureStore = controller.workspacePicture;
   const { surfaces, browser } = models;
   const { activateWorkbenchPane, closeRightRailPane } = surfaces;
@@ -246,7 +247,7 @@ export function useAgentToolPanes({ controller, models, picture }: AgentToolPane
         runtimeLifecycle={runtimeLifecycle}
       />
     ),
-    [t, toolEvents, runtimeLifecycle],
+    [t, toolEvents, runtimeLifecycle, formatTime],
   );
 
   const knowledgeLabels = useMemo(() => agentKnowledgePanelLabels(t), [t]);
@@ -268,7 +269,7 @@ export function useAgentToolPanes({ controller, models, picture }: AgentToolPane
         onOpenCitation={handleOpenKnowledgeCitation}
       />
     ),
-    [knowledgeScope, globalScopeStatus, citations, knowledgeLabels, handleOpenKnowledgeCitation],
+    [knowledgeScope, globalScopeStatus, citations, knowledgeLabels, handleOpenKnowledgeCitation, formatTime],
   );
 
   const side = controller.sideConversations;
@@ -317,6 +318,7 @@ export function useAgentToolPanes({ controller, models, picture }: AgentToolPane
       setPendingRunDraft,
       setActiveSession,
       setPageSection,
+      formatTime,
     ],
   );
 
@@ -382,6 +384,7 @@ export function useAgentToolPanes({ controller, models, picture }: AgentToolPane
       handleToggleWorkspaceDir,
       handleSelectWorkspaceFile,
       handleWorkspaceTreeKeyDown,
+      formatTime,
     ],
   );
 
@@ -426,6 +429,7 @@ export function useAgentToolPanes({ controller, models, picture }: AgentToolPane
       runtimeLifecycle,
       reviewLabels,
       activateWorkbenchPane,
+      formatTime,
     ],
   );
 

@@ -24,7 +24,7 @@ import { buildAgentWorkbenchSlashCommands } from "../slashCommands/workbenchSlas
 import type { AgentAssistantUiSubmitOptions } from "../thread/AgentAssistantUiRuntimeProvider.js";
 import { getApprovalRequestId } from "../thread/approvalRequestId.js";
 import { buildAgentTimelineSurfaceContract } from "../thread/timelineSurfaceContract.js";
-import { formatTime } from "../timeline/timestamps.js";
+import { usePageTimeFormat } from "../timeline/usePageTimeFormat.js";
 import { AgentStartHero } from "./AgentStartHero.js";
 import { centerCanvasState, composerQueueScopeKey, composerRuntimeLabel } from "./centerCanvasState.js";
 import { composerPaneActionItems, shownWorkbenchPane } from "./composerPaneActions.js";
@@ -58,6 +58,7 @@ export function AgentThreadSurfaceSlot({
 }: AgentThreadSurfaceSlotProps) {
   const { t, activeSessionId, activeSession, transcript, sendPrompt, threadHeader } = controller;
   const useAgentStore = useAgentWorkbenchServices().useAgentStore;
+  const formatTime = usePageTimeFormat();
   const pageState = useAgentStore((state) =>
     activeSessionId ? state.eventPagesBySession.get(activeSessionId) : undefined,
   );
@@ -169,6 +170,7 @@ export function AgentThreadSurfaceSlot({
       history,
       pendingApprovalRequestIds,
       controller.messageListLabels,
+      formatTime,
       onRespondApproval,
       onOpenFileReference,
       onCreateSideConversationFromSelection,

@@ -223,7 +223,8 @@ describe("git actions from the workbench", () => {
       {
         type: "error",
         title: "Git review failed",
-        message: "No reviewable Git change was found for this path.",
+        message: "This file has no change left to review. Refresh the review.",
+        detail: "No reviewable Git change was found for this path.",
         duration: 6000,
       },
     ]);

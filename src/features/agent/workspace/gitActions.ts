@@ -3,6 +3,7 @@
 // staged with a message asked in the page's prompt dialog. Each checks its
 // inputs, marks its button busy, sends one command, reloads the workspace picture with the
 // session's events and state, and reports in a toast; none rejects.
+import { coreSentence } from "../../../../ui/app/coreSentences.js";
 import { failureNotice } from "../../../../ui/app/failureNotice.js";
 import {
   agentBranchFailureToastMessage,
@@ -153,7 +154,7 @@ export function createAgentWorkspaceGitActions(
         ports.pushToast({
           type: "success",
           title: t(action === "create" ? "agent.git.branchCreatedTitle" : "agent.git.branchSwitchedTitle"),
-          message: agentBranchToastMessage(answer),
+          message: agentBranchToastMessage(answer, t),
         });
       } catch (failure) {
         failed("agent.git.branchFailedTitle", failure);
@@ -180,7 +181,7 @@ export function createAgentWorkspaceGitActions(
               ? "agent.git.repositoryAlreadyInitializedTitle"
               : "agent.git.repositoryInitializedTitle",
           ),
-          message: answer.message,
+          message: coreSentence(answer.message, t) ?? answer.message,
         });
       } catch (failure) {
         failed("agent.git.repositoryInitFailedTitle", failure);
@@ -206,7 +207,7 @@ export function createAgentWorkspaceGitActions(
         ports.pushToast({
           type: "success",
           title: t(decision === "accept" ? "agent.git.reviewAcceptedTitle" : "agent.git.reviewRejectedTitle"),
-          message: agentReviewToastMessage(answer),
+          message: agentReviewToastMessage(answer, t),
         });
       } catch (failure) {
         failed("agent.git.reviewFailedTitle", failure);
@@ -233,7 +234,7 @@ export function createAgentWorkspaceGitActions(
         ports.pushToast({
           type: "success",
           title: t("agent.git.commitCreatedTitle"),
-          message: agentCommitToastMessage(answer),
+          message: agentCommitToastMessage(answer, t),
         });
       } catch (failure) {
         failed("agent.git.commandFailedTitle", failure);

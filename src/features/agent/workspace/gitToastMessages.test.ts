@@ -2,11 +2,13 @@ import { describe, expect, it } from "vitest";
 import { translate } from "../../../../ui/app/i18n/textLookup.js";
 import {
   agentBranchFailureToastMessage,
+  agentBranchToastMessage,
   agentCommitToastMessage,
+  agentReviewToastMessage,
   workspaceReviewPathForDiffFile,
 } from "./gitToastMessages.js";
 import type { AgentUnifiedDiffFile } from "./unifiedDiff.js";
-import { readGitBranchResponse, readGitCommitResponse } from "./workspaceRecords.js";
+import { readGitBranchResponse, readGitCommitResponse, readGitReviewResponse } from "./workspaceRecords.js";
 
 const t = (key: string, values?: Record<string, unknown> | null) => translate("en", key, values);
 
@@ -53,7 +55,20 @@ describe("git toast texts", () => {
       "abc1234 Staged changes committed.",
     ],
   ])("the commit toast of %j reads %j", (response, expected) => {
-    expect(agentCommitToastMessage(readGitCommitResponse(response))).toBe(expected);
+    expect(agentCommitToastMessage(readGitCommitResponse(response), t)).toBe(expected);
+  });
+
+  it("says the core's outcomes it knows on the Chinese page, and the rest as the core worded them", () => {
+    const zh = (key: string, values?: Record<string, unknown> | null) => translate("zh", key, values);
+    const review = (message: string) => readGitReviewResponse({ path: "a.txt", message });
+    expect(agentReviewToastMessage(review("Change accepted and staged."), zh)).toBe(
+      "a.txt · 更改已接受并暂存。",
+    );
+    expect(agentReviewToastMessage(review("Hook said no."), zh)).toBe("a.txt · Hook said no.");
+    const branch = readGitBranchResponse({ action: "create", branch: "dev", message: "Branch created." });
+    expect(agentBranchToastMessage(branch, zh)).toBe("dev · 分支已创建。");
+    const commit = readGitCommitResponse({ commit_sha: "abc1234", message: "Staged changes committed." });
+    expect(agentCommitToastMessage(commit, zh)).toBe("abc1234 已提交暂存的更改。");
   });
 
   it("reviews a diff file by its new path, else its old path, else its display path", () => {

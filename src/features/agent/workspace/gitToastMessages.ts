@@ -1,4 +1,5 @@
 // The texts the git actions show in their toasts, and the path a parsed diff file is reviewed by.
+import { coreSentence } from "../../../../ui/app/coreSentences.js";
 import type { TranslateFn } from "../../../../ui/app/i18n/textLookup.js";
 import type { AgentUnifiedDiffFile } from "./unifiedDiff.js";
 import type { GitBranchResponse, GitCommitResponse, GitReviewResponse } from "./workspaceRecords.js";
@@ -7,17 +8,20 @@ export function workspaceReviewPathForDiffFile(file: AgentUnifiedDiffFile): stri
   return file.newPath || file.oldPath || file.displayPath;
 }
 
-export function agentCommitToastMessage(response: GitCommitResponse): string {
-  const subject = response.commit_subject.trim() || response.message;
+// The core words its outcomes in English; the page says the ones it knows in its own language.
+const said = (message: string, t: TranslateFn) => coreSentence(message, t) ?? message;
+
+export function agentCommitToastMessage(response: GitCommitResponse, t: TranslateFn): string {
+  const subject = response.commit_subject.trim() || said(response.message, t);
   return response.commit_sha ? `${response.commit_sha} ${subject}` : subject;
 }
 
-export function agentReviewToastMessage(response: GitReviewResponse): string {
-  return `${response.path} · ${response.message}`;
+export function agentReviewToastMessage(response: GitReviewResponse, t: TranslateFn): string {
+  return `${response.path} · ${said(response.message, t)}`;
 }
 
-export function agentBranchToastMessage(response: GitBranchResponse): string {
-  return `${response.branch} · ${response.message}`;
+export function agentBranchToastMessage(response: GitBranchResponse, t: TranslateFn): string {
+  return `${response.branch} · ${said(response.message, t)}`;
 }
 
 export function agentBranchFailureToastMessage(response: GitBranchResponse, t: TranslateFn): string {

@@ -4,6 +4,8 @@ import "./activityPanel.css";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { type Key, memo, type ReactNode, useMemo, useRef } from "react";
 import { RenderProfileBoundary } from "../../../../../ui/app/agentApi/RenderProfileBoundary.js";
+import { useT } from "../../../../../ui/app/i18n/useT.js";
+import { sayCoreBody, sayCoreTitle } from "../../timeline/coreTexts.js";
 import type { AgentDisplayEvent } from "../../timeline/displayEvent.js";
 import {
   AGENT_ACTIVITY_PANEL_FALLBACK_ROW_LIMIT,
@@ -35,13 +37,15 @@ export const AgentActivityEventArticle = memo(function AgentActivityEventArticle
   event: ActivityEvent;
   formatTime(createdAt: string): string;
 }) {
+  const t = useT();
+  const title = sayCoreTitle(event.title, t);
   return (
     <article className={event.isError ? "qz-code-side-event is-error" : "qz-code-side-event"}>
       <header>
-        <strong title={event.title}>{event.title}</strong>
+        <strong title={title}>{title}</strong>
         <time>{formatTime(event.createdAt)}</time>
       </header>
-      {event.body.trim() ? <pre className="is-mono">{event.body}</pre> : null}
+      {event.body.trim() ? <pre className="is-mono">{sayCoreBody(event.title, event.body, t)}</pre> : null}
     </article>
   );
 });

@@ -1,5 +1,6 @@
 import { fireEvent, render, screen, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
+import { useI18nStore } from "../../../../../ui/app/i18n/localeStore.js";
 import { translatorFor } from "../../../../../ui/app/i18n/useT.js";
 import type { AgentBottomDockTab } from "../../layout/workbenchTabModels.js";
 import { AgentDockLaunchers } from "../../shell/AgentDockLaunchers.js";
@@ -214,6 +215,30 @@ describe("AgentBottomDock", () => {
     expect(onOpenBrowserUrl).toHaveBeenCalledWith("http://localhost:5173/");
     fireEvent.click(within(last).getByRole("button", { name: "Activity" }));
     expect(onOpenActivity).toHaveBeenCalled();
+  });
+
+  it("lists the core's notices in the page's language and a command as it ran", () => {
+    useI18nStore.getState().setLocale("zh");
+    try {
+      const { container } = dock({
+        tabs: [tab("problems")],
+        activeTab: "problems",
+        problemEvents: [
+          event("t", { title: "Token count", body: "Input: 90\nOutput: 45", kind: "notice" }),
+          event("c", { title: "npm test", body: "Total: 3" }),
+        ],
+      });
+      const shown = [...container.querySelectorAll("article.qz-agent-bottom-event")].map((article) => [
+        article.querySelector("strong")?.textContent,
+        article.querySelector("pre")?.textContent,
+      ]);
+      expect(shown).toEqual([
+        ["Token 计数", "输入：90\n输出：45"],
+        ["npm test", "Total: 3"],
+      ]);
+    } finally {
+      useI18nStore.getState().setLocale("en");
+    }
   });
 
   it("keeps every terminal mounted, shows only the active one, and shows no badge of 0", () => {

@@ -1,6 +1,8 @@
 // The dock's list panes: the latest events with their links, and the count blocks above them.
 import { Globe } from "lucide-react";
 import type { ReactNode } from "react";
+import { useT } from "../../../../../ui/app/i18n/useT.js";
+import { sayCoreBody, sayCoreTitle } from "../../timeline/coreTexts.js";
 import type { AgentDisplayEvent } from "../../timeline/displayEvent.js";
 import { extractHttpUrls } from "./dockEventLinks.js";
 
@@ -29,6 +31,7 @@ export function EventList({
   primaryAction,
   onOpenBrowserUrl,
 }: EventListProps) {
+  const t = useT();
   if (events.length === 0) {
     return emptyLabel ? <div className="qz-code-empty-inline">{emptyLabel}</div> : null;
   }
@@ -36,16 +39,17 @@ export function EventList({
     <div className="qz-agent-bottom-event-list">
       {events.slice(-DOCK_EVENT_LIST_LIMIT).map((event) => {
         const urls = onOpenBrowserUrl ? extractHttpUrls(event) : [];
+        const title = sayCoreTitle(event.title, t);
         return (
           <article
             key={event.id}
             className={event.isError ? "qz-agent-bottom-event is-error" : "qz-agent-bottom-event"}
           >
             <header>
-              <strong title={event.title}>{event.title}</strong>
+              <strong title={title}>{title}</strong>
               <time>{formatTime(event.createdAt)}</time>
             </header>
-            {event.body.trim() ? <pre>{event.body}</pre> : null}
+            {event.body.trim() ? <pre>{sayCoreBody(event.title, event.body, t)}</pre> : null}
             {primaryAction || urls.length > 0 ? (
               <div className="qz-agent-bottom-event-actions">
                 {primaryAction ? (

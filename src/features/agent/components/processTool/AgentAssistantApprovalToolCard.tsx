@@ -1,7 +1,9 @@
 // The group's pending approvals, once each, with the Allow and Deny controls the row draws.
 import { ShieldCheck } from "lucide-react";
 import type { ReactNode } from "react";
+import { useT } from "../../../../../ui/app/i18n/useT.js";
 import type { AgentApprovalAction } from "../../thread/approvalRequestId.js";
+import { sayCoreTitle } from "../../timeline/coreTexts.js";
 import type { AgentApprovalCardItem } from "./processCardRules.js";
 import "./processTool.css";
 
@@ -16,6 +18,9 @@ export function AgentAssistantApprovalToolCard({
   approvalLabel,
   renderApprovalActions,
 }: AgentAssistantApprovalToolCardProps) {
+  const t = useT();
+  // The core words a request's title around the tool's name, in English.
+  const titleOf = (title: string) => sayCoreTitle(title, t);
   if (items.length === 0) return null;
   return (
     // biome-ignore lint/a11y/useSemanticElements: a named group of approvals, not a form fieldset
@@ -43,7 +48,7 @@ export function AgentAssistantApprovalToolCard({
             aria-label={summary ? `${approvalLabel}: ${summary}` : approvalLabel}
           >
             <div className="qz-agent-assistant-approval-tool-copy">
-              <strong title={block.title}>{block.title}</strong>
+              <strong title={titleOf(block.title)}>{titleOf(block.title)}</strong>
               {summary ? <p title={summary}>{summary}</p> : null}
             </div>
             <div

@@ -1,6 +1,8 @@
 import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { MotionGlobalConfig } from "motion/react";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { useI18nStore } from "../../../../../ui/app/i18n/localeStore.js";
+import { translatorFor } from "../../../../../ui/app/i18n/useT.js";
 import type { AgentApprovalAction } from "../../thread/approvalRequestId.js";
 import {
   approvalRequested,
@@ -11,6 +13,7 @@ import {
   reasoning,
 } from "../../timeline/testing/traceTestEvents.js";
 import type { AgentTraceGroup } from "../../timeline/timelineRecords.js";
+import { buildAgentMessageListLabels } from "../../workbench/messageListLabels.js";
 import {
   AgentAssistantProcessToolMessage,
   type AgentAssistantProcessToolMessageProps,
@@ -26,6 +29,7 @@ afterAll(() => {
 });
 afterEach(() => {
   cleanup();
+  useI18nStore.getState().setLocale("en");
   vi.restoreAllMocks();
 });
 
@@ -115,6 +119,45 @@ describe("the process card", () => {
     expect(pill.textContent).toBe("Needs attention");
     expect(pill.querySelector(".qz-agent-assistant-tool-spinner")).not.toBeNull();
   });
+
+  it.each([
+    ["en", "Needs attention", "Processed in 3s"],
+    ["zh", "需要关注", "已处理 3s"],
+  ] as const)(
+    "says once on the %s page that a failed step needs attention: the nested row says what was processed",
+    (locale, attention, processed) => {
+      useI18nStore.getState().setLocale(locale);
+      const labels = buildAgentMessageListLabels(translatorFor(locale)).assistantUi.processTool;
+      const failed = traceBlock({
+        kind: "notice",
+        title: "Runtime error",
+        body: "exit 1",
+        isError: true,
+        events: [notice("Runtime error", "exit 1", { isError: true })],
+      });
+      const group = traceGroup({
+        title: "需要处理",
+        titleForm: { phrase: "needsAttention" },
+        durationLabel: "3s",
+        toolCategory: "diagnostic",
+        blocks: [failed],
+      });
+      const { container, card } = draw(group, { labels });
+      expect(card()?.getAttribute("data-agent-assistant-ui-tool-status")).toBe("incomplete");
+      const header = container.querySelector(".qz-agent-assistant-tool-header") as HTMLElement;
+      expect(header.querySelector(".qz-agent-assistant-tool-status")?.textContent).toBe(attention);
+      // Neither the header's summary nor the nested row says it again, in the model's words or the page's.
+      expect(header.querySelector(".qz-agent-assistant-tool-title")).toBeNull();
+      for (const said of ["Needs attention", "需要关注", "需要处理"]) {
+        expect(container.textContent?.split(said).length ?? 1).toBeLessThanOrEqual(
+          said === attention ? 2 : 1,
+        );
+      }
+      const row = container.querySelector(".qz-agent-process-summary") as HTMLElement;
+      expect(row.querySelector("strong")?.textContent).toBe(processed);
+      expect(row.getAttribute("aria-label")).toBe(processed);
+    },
+  );
 
   it("lists two pending approvals of one block once each and leaves the nested row without buttons", () => {
     const body = "abcdefghi\n".repeat(20);

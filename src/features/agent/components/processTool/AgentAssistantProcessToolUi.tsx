@@ -3,6 +3,7 @@
 import { type ReactNode, useCallback } from "react";
 import { copyTextToClipboard } from "../../../../../ui/launch/clipboard.js";
 import type { AgentApprovalAction, AgentApprovalActionsByEventId } from "../../thread/approvalRequestId.js";
+import { traceGroupNeedsAttention } from "../../thread/traceGroupLabels.js";
 import type { AgentTraceGroup } from "../../timeline/timelineRecords.js";
 import type { AgentKnowledgeCitation } from "../markdown/knowledgeCitations.js";
 import type { MarkdownUrlContextMenuLabels } from "../markdownView/markdownUrlContextMenuStore.js";
@@ -54,6 +55,9 @@ export function AgentAssistantProcessToolUi(props: AgentAssistantProcessToolUiPr
   // A stopped turn's finished work did not complete: it was cancelled.
   const toolStatus = group.stopped === true && partStatus === "complete" ? "cancelled" : partStatus;
   const statusLabel = processToolStatusLabel(toolStatus, args.finalSummary, labels);
+  // The status of a failed step and its group's title say the same, in words a language may word apart.
+  const attentionShown = toolStatus === "incomplete";
+  const headerSummary = attentionShown && traceGroupNeedsAttention(group) ? statusLabel : args.summary;
   const hasResult = toolStatus !== "running" && result.resultSummaries.length > 0;
   const approvals = approvalCardItems(group, approvalActionsByEventId);
   const live = args.streamState === "running";
@@ -111,7 +115,7 @@ export function AgentAssistantProcessToolUi(props: AgentAssistantProcessToolUiPr
       <AgentAssistantProcessToolHeader
         toolStatus={toolStatus}
         statusLabel={statusLabel}
-        summary={args.summary}
+        summary={headerSummary}
         live={live}
         category={args.toolCategory}
         categoryLabel={processToolCategoryLabel(args.toolCategory, labels)}
@@ -152,6 +156,7 @@ export function AgentAssistantProcessToolUi(props: AgentAssistantProcessToolUiPr
           onOpenFileReference={props.onOpenFileReference}
           renderApprovalActions={props.renderApprovalActions}
           liveDuration={false}
+          attentionShown={attentionShown}
         />
       ) : null}
     </div>

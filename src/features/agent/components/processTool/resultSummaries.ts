@@ -6,6 +6,7 @@ import {
   agentMessageActionsToAssistantUiActionItems,
 } from "../../thread/messageActionItems.js";
 import { isJsonRecord } from "../../timeline/agentEventRecord.js";
+import { sayCoreBody, sayCoreTitle } from "../../timeline/coreTexts.js";
 import type { AgentTraceBlock, AgentTraceGroup } from "../../timeline/timelineRecords.js";
 import { PENDING_RUNTIME_RESPONSE_EVENT_TYPE } from "../../timeline/traceEventPredicates.js";
 import { processTraceBlockErrorSeverity } from "../trace/processRowPresentation.js";
@@ -44,7 +45,7 @@ const KNOWLEDGE_COMPLETED = /^knowledge retrieval completed\b/i;
 
 export function resultSummaryLabel(block: AgentTraceBlock, labels: AgentAssistantProcessToolLabels): string {
   if (block.toolCategory !== "unknown") return processToolCategoryLabel(block.toolCategory, labels);
-  const title = compactDisplayText(block.title, MAX_RESULT_LABEL_LENGTH);
+  const title = compactDisplayText(sayCoreTitle(block.title, labels.traceText), MAX_RESULT_LABEL_LENGTH);
   if (title !== null && !GENERIC_TITLES.has(block.title.trim().toLowerCase())) return title;
   return titleCaseKey(block.kind);
 }
@@ -62,7 +63,8 @@ function planDetail(block: AgentTraceBlock, labels: AgentAssistantProcessToolLab
   if (plan.totalCount === 0) return labels.planUpdated;
   if (plan.current)
     return compactDisplayText(plan.current.title, MAX_RESULT_DETAIL_LENGTH) ?? labels.planUpdated;
-  return plan.totalCount === 1 ? "1 step" : `${plan.totalCount} steps`;
+  const key = plan.totalCount === 1 ? "workflow.stepCount" : "workflow.stepCountPlural";
+  return labels.traceText(key, { n: plan.totalCount });
 }
 
 export function resultSummaryDetail(block: AgentTraceBlock, labels: AgentAssistantProcessToolLabels): string {
@@ -71,7 +73,7 @@ export function resultSummaryDetail(block: AgentTraceBlock, labels: AgentAssista
     const { additions, deletions } = diffLineCounts(block.body);
     return additions > 0 || deletions > 0 ? `+${additions} / -${deletions}` : labels.diffCaptured;
   }
-  const lines = bodyLines(block.body);
+  const lines = bodyLines(sayCoreBody(block.title, block.body, labels.traceText));
   const lastLine = block.outputMode === "console" && !FIRST_LINE_CONSOLE_CATEGORIES.has(block.toolCategory);
   const candidate = lastLine ? lines.at(-1) : lines[0];
   if (

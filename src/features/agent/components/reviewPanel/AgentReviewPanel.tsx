@@ -4,6 +4,8 @@
 import "./reviewPanel.css";
 import { Activity, CircleCheck, FileWarning } from "lucide-react";
 import type { ReactNode } from "react";
+import { useT } from "../../../../../ui/app/i18n/useT.js";
+import { sayCoreBody, sayCoreTitle } from "../../timeline/coreTexts.js";
 import type { AgentDisplayEvent } from "../../timeline/displayEvent.js";
 import type { AgentReviewSummary } from "../../workspace/reviewModels.js";
 import { buildReviewFindings, reviewOverallTone } from "./reviewFindings.js";
@@ -37,13 +39,16 @@ function EvidenceArticle({
   isError: boolean;
   formatTime(createdAt: string): string;
 }) {
+  const t = useT();
   return (
     <article className={isError ? "qz-code-side-event is-error" : "qz-code-side-event"}>
       <header>
         <strong>{label}</strong>
         <time>{formatTime(event.createdAt)}</time>
       </header>
-      <pre className="is-mono">{event.body.trim() ? event.body : event.title}</pre>
+      <pre className="is-mono">
+        {event.body.trim() ? sayCoreBody(event.title, event.body, t) : sayCoreTitle(event.title, t)}
+      </pre>
     </article>
   );
 }

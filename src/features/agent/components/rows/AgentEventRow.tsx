@@ -10,6 +10,7 @@ import {
   agentAttachmentManifestFromMetadata,
   type NormalizedAgentAttachmentManifestItem,
 } from "../../thread/attachmentManifest.js";
+import { sayCoreBody, sayCoreTitle } from "../../timeline/coreTexts.js";
 import type { AgentDisplayEvent } from "../../timeline/displayEvent.js";
 import { sayFixedModelText } from "../../timeline/modelText.js";
 import { isStoppedTurnCompletion } from "../../timeline/turnStop.js";
@@ -207,7 +208,7 @@ export function AgentEventRow(props: AgentEventRowProps) {
   } else if (event.kind === "user") {
     content = <UserContent event={event} props={props} />;
   } else {
-    content = <pre className="qz-code-event-text">{event.body}</pre>;
+    content = <pre className="qz-code-event-text">{sayCoreBody(event.title, event.body, t)}</pre>;
   }
   return (
     <article className={classes.join(" ")} data-event-id={event.id} data-event-type={event.eventType}>
@@ -216,7 +217,7 @@ export function AgentEventRow(props: AgentEventRowProps) {
       </div>
       <div className="qz-code-event-body">
         <div className="qz-code-event-title">
-          <strong>{eventTitle(event, props.assistantLabel, props.userLabel)}</strong>
+          <strong>{sayCoreTitle(eventTitle(event, props.assistantLabel, props.userLabel), t)}</strong>
           <time>{formattedTime}</time>
         </div>
         {content}

@@ -7,6 +7,7 @@ import type { AgentApprovalAction, AgentApprovalActionsByEventId } from "../../t
 import {
   traceGroupAccessibleLabel,
   traceGroupPrimaryLabel,
+  traceGroupPrimaryLabelBelowAttention,
   traceGroupSecondaryLabel,
 } from "../../thread/traceGroupLabels.js";
 import type { AgentTraceBlock, AgentTraceGroup } from "../../timeline/timelineRecords.js";
@@ -37,6 +38,8 @@ export interface AgentProcessRowProps {
   onActiveDetailBlockDismiss?: (blockId: string) => void;
   /** Off when the caller already shows the live group. */
   liveDuration?: boolean;
+  /** The caller's card already says that the group needs attention. */
+  attentionShown?: boolean;
 }
 
 function blockApprovalActions(
@@ -109,9 +112,11 @@ export function AgentProcessRow(props: AgentProcessRowProps) {
     },
     [onOpenCitation],
   );
-  const title = traceGroupPrimaryLabel(group, t);
+  const title = props.attentionShown
+    ? traceGroupPrimaryLabelBelowAttention(group, t)
+    : traceGroupPrimaryLabel(group, t);
   const detail = traceGroupSecondaryLabel(group, t);
-  const label = traceGroupAccessibleLabel(group, t);
+  const label = traceGroupAccessibleLabel(group, t, title);
   const Icon = traceIconComponent(group.iconKey);
   const classes = ["qz-agent-process-row", "qz-agent-trace-group", `is-${presentation.tone}`];
   if (group.running && presentation.tone !== "running") classes.push("is-running");

@@ -6,6 +6,7 @@ import { type ReactNode, useState } from "react";
 import { useT } from "../../../../../ui/app/i18n/useT.js";
 import type { AgentApprovalAction } from "../../thread/approvalRequestId.js";
 import { traceBlockDefaultOpen } from "../../thread/traceGroupDefaultOpen.js";
+import { sayCoreBody, sayCoreTitle } from "../../timeline/coreTexts.js";
 import { REASONING_EVENT_TITLE } from "../../timeline/displayEvent.js";
 import type { AgentTraceBlock } from "../../timeline/timelineRecords.js";
 import { traceBlockIcon, traceIconComponent } from "../rows/eventRowIcons.js";
@@ -84,13 +85,13 @@ export function AgentTraceBlockDetails({
     if (dismissing) onActiveDetailDismiss?.(block.id);
   };
   const panelId = agentTraceBlockPanelId(block.id);
-  // The core titles every reasoning stream alike; that fixed word is said in the page's language.
+  // The core titles every reasoning stream alike and its notices in English: said in the page's language.
   const title =
     block.kind === "reasoning" && block.title === REASONING_EVENT_TITLE
       ? t("agent.assistantUi.process.category.reasoning")
-      : block.title;
+      : sayCoreTitle(block.title, t);
   const label = traceBlockAccessibleLabel({ title, count: block.count });
-  const preview = blockPreview(block);
+  const preview = blockPreview({ title, body: sayCoreBody(block.title, block.body, t) });
   const Icon = block.kind === "tool" ? traceIconComponent(block.iconKey) : traceBlockIcon(block.kind);
   const classes = ["qz-agent-trace-block", `is-${block.kind}`];
   if (block.running) classes.push("is-running");

@@ -2,6 +2,7 @@
 // text, or the live console whose output pane follows new output while the reader is at its end.
 import { type UIEvent, useLayoutEffect, useRef } from "react";
 import { useT } from "../../../../../ui/app/i18n/useT.js";
+import { sayCoreBody } from "../../timeline/coreTexts.js";
 import type { AgentTraceBlock } from "../../timeline/timelineRecords.js";
 import { commandLineForBlock } from "../rows/traceBlockText.js";
 import { ShimmerText } from "../shimmer/ShimmerText.js";
@@ -11,7 +12,7 @@ import "./trace.css";
 /** Closer to the bottom than this, the pane keeps following new output. */
 export const TRACE_CONSOLE_FOLLOW_DISTANCE_PX = 48;
 
-type OutputBlock = Pick<AgentTraceBlock, "body" | "outputMode" | "running" | "isError" | "events">;
+type OutputBlock = Pick<AgentTraceBlock, "title" | "body" | "outputMode" | "running" | "isError" | "events">;
 
 function AgentTraceConsole({ block }: { block: OutputBlock }) {
   const pane = useRef<HTMLPreElement | null>(null);
@@ -59,12 +60,14 @@ export function AgentTraceOutput({ block }: { block: OutputBlock }) {
   const t = useT();
   const empty = block.body.trim() === "";
   if (block.outputMode === "diff") return empty ? null : <AgentInlineDiff value={block.body} />;
-  if (block.outputMode !== "console") return empty ? null : <pre>{block.body}</pre>;
+  // The core's own notices are said in the page's language; any other text shows as written.
+  const text = sayCoreBody(block.title, block.body, t);
+  if (block.outputMode !== "console") return empty ? null : <pre>{text}</pre>;
   if (!block.running && !block.isError) {
     return empty ? null : (
       <div className="qz-agent-trace-text-output">
         <small>{t("agent.traceOutput.plainText")}</small>
-        <pre>{block.body}</pre>
+        <pre>{text}</pre>
       </div>
     );
   }

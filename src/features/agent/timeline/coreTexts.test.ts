@@ -1,0 +1,89 @@
+import { describe, expect, it } from "vitest";
+import { translate } from "../../../../ui/app/i18n/textLookup.js";
+import { sayCoreBody, sayCoreNotice, sayCoreTitle } from "./coreTexts.js";
+
+const zh = (key: string, values?: Readonly<Record<string, unknown>> | null) => translate("zh", key, values);
+const en = (key: string, values?: Readonly<Record<string, unknown>> | null) => translate("en", key, values);
+
+describe("the core's English titles and notes on the page", () => {
+  it.each([
+    ["Token usage updated", "Token 用量已更新"],
+    ["Account rate limits updated", "账户速率限制已更新"],
+    ["Diff updated", "差异已更新"],
+    ["Codex plan implementation", "Codex 计划实施"],
+    ["Runtime error", "运行时错误"],
+    // A tool's request names the tool, itself said as a title where the core names it.
+    ["Bash approval requested", "请求批准：Bash"],
+    ["Codex plan implementation input provided", "已提供输入：Codex 计划实施"],
+    ["Codex plan implementation requested user input", "Codex 计划实施请求用户输入"],
+    ["MCP server docs failed", "MCP 服务器 docs 失败"],
+    // The older protocol's titles and the supervisor's rarer ones.
+    ["Task started", "任务已开始"],
+    ["Token count", "Token 计数"],
+    ["Apply patch", "应用补丁"],
+    ["Entered review mode", "已进入审查模式"],
+    ["Browser comment", "浏览器评论"],
+    ["Codex server request", "Codex 服务器请求"],
+    ["Node Codex runtime recovered interrupted turn", "Node Codex 运行时已恢复中断的轮次"],
+    ["MCP server docs ready", "MCP 服务器 docs 已就绪"],
+    // Around one of the core's own titles only: a command ending so is the command.
+    ["Hook started", "已开始：钩子"],
+    ["ZelvoQuarn Git context completed", "已完成：ZelvoQuarn Git 上下文"],
+    ["npm test completed", "npm test completed"],
+    // Titles that are the work's own text stay as they are.
+    ["/bin/bash -lc 'ls'", "/bin/bash -lc 'ls'"],
+    ["token usage updated", "token usage updated"],
+    ["toString", "toString"],
+  ])("title %j reads %j on the Chinese page", (stored, shown) => {
+    expect(sayCoreTitle(stored, zh)).toBe(shown);
+  });
+
+  it.each([
+    ["Turn started.", "本轮已开始。", "Turn started."],
+    ["Stop requested.", "已请求停止。", "Stop requested."],
+    [
+      "Codex plan implementation turn started.",
+      "Codex 计划实施轮次已开始。",
+      "Codex plan implementation turn started.",
+    ],
+    // An item's note names its title, which is said as a title too.
+    ["File changes started.", "已开始：文件变更", "File changes started."],
+    ["/bin/bash -lc 'ls' failed.", "失败：/bin/bash -lc 'ls'", "/bin/bash -lc 'ls' failed."],
+    ["Bash requires approval.", "需要批准：Bash", "Bash requires approval."],
+    ["Bash is waiting for user input.", "等待用户输入：Bash", "Bash is waiting for user input."],
+    ["Codex command approval requested.", "请求批准：Codex 命令", "Codex command approval requested."],
+    ["Workspace files changed.", "工作区文件已变更。", "Workspace files changed."],
+    // A provider's own message is shown as it came.
+    ["connection reset by peer", "connection reset by peer", "connection reset by peer"],
+  ])("note %j reads %j on the Chinese page and as stored on the English one", (stored, chinese, english) => {
+    expect(sayCoreNotice(stored, zh)).toBe(chinese);
+    expect(sayCoreNotice(stored, en)).toBe(english);
+  });
+
+  it.each([
+    ["Token usage updated", "Input: 90\nOutput: 45", "输入：90\n输出：45"],
+    ["Context compaction", "Codex finished compacting the thread context.", "Codex 已压缩完线程上下文。"],
+    ["Goal updated", "Objective: ship it\nStatus: active", "目标：ship it\n状态：active"],
+    [
+      "Codex server request",
+      'x/y is not supported by this ZelvoQuarn Node app-server transport boundary yet. The request was recorded and rejected without stopping the turn stream.\n\n{"a": 1}',
+      '此 ZelvoQuarn Node app-server 传输边界暂不支持 x/y。该请求已记录并被拒绝，本轮输出流未中断。\n\n{"a": 1}',
+    ],
+    [
+      "Codex dynamic tool call completed",
+      "ZelvoQuarn Git context completed.",
+      "已完成：ZelvoQuarn Git context。",
+    ],
+    // A fixed sentence reads so under any title; other lines stay as written, a plan's steps too.
+    ["Plan", "Tests completed.", "Tests completed."],
+    ["npm test", "Command completed.", "命令已完成。"],
+    ["npm test", "Total: 3\nPath: a", "Total: 3\nPath: a"],
+    ["Token usage updated", "Input: 90\nsomething else", "输入：90\nsomething else"],
+  ])(
+    "under %j the body %j reads %j on the Chinese page, and as stored on the English one",
+    (title, body, chinese) => {
+      expect(sayCoreBody(title, body, zh)).toBe(chinese);
+      expect(sayCoreBody(title, body, en)).toBe(body);
+    },
+  );
+});

@@ -1,0 +1,58 @@
+// The files a file-change event names. One patch reaches the timeline as several events (the
+// item's start and end, its patch updates, the turn's diff), so a group counts the files they
+// name, not the events or blocks.
+import type { AgentDisplayEvent } from "./displayEvent.js";
+import { metadataRecord, metadataString } from "./metadataReaders.js";
+
+// "update: README.md" (the core's file-change body), "*** Update File: README.md" (a patch),
+// "diff --git a/README.md b/README.md" and "+++ b/README.md" (a unified diff).
+const BODY_PATH_LINES: readonly RegExp[] = [
+  /^(?:add|delete|update|modify|rename|move):\s+(.+)$/i,
+  /^\*\*\* (?:Add|Delete|Update) File:\s+(.+)$/,
+  /^diff --git a\/.+? b\/(.+)$/,
+  /^\+\+\+ b\/(.+)$/,
+];
+
+function changePaths(changes: unknown, into: Set<string>): void {
+  if (!Array.isArray(changes)) return;
+  for (const change of changes) {
+    const path = metadataString(metadataRecord(change)?.path);
+    if (path !== undefined) into.add(path.trim());
+  }
+}
+
+/**
+ * How many files the paths name: the core names a change by its absolute path, a diff by the path
+ * inside the repository, so a path that ends another one ("README.md", "/w/parser/README.md") is
+ * the same file.
+ */
+export function distinctFileCount(paths: Iterable<string>): number {
+  const kept: string[] = [];
+  for (const path of [...new Set(paths)].sort((left, right) => right.length - left.length)) {
+    if (!kept.some((longer) => longer.endsWith(`/${path}`))) kept.push(path);
+  }
+  return kept.length;
+}
+
+/** The distinct paths an event's metadata, raw item and body name; empty when it names none. */
+export function fileChangeEventPaths(event: Pick<AgentDisplayEvent, "metadata" | "body">): Set<string> {
+  const paths = new Set<string>();
+  const metadata = metadataRecord(event.metadata);
+  for (const key of ["file_path", "path"]) {
+    const path = metadataString(metadata?.[key]);
+    if (path !== undefined) paths.add(path.trim());
+  }
+  const params = metadataRecord(metadataRecord(metadata?.raw)?.params);
+  changePaths(metadataRecord(params?.item)?.changes, paths);
+  changePaths(params?.changes, paths);
+  for (const line of event.body.replace(/\r\n?/g, "\n").split("\n")) {
+    for (const pattern of BODY_PATH_LINES) {
+      const path = pattern.exec(line.trim())?.[1]?.trim();
+      if (path && path !== "/dev/null") {
+        paths.add(path);
+        break;
+      }
+    }
+  }
+  return paths;
+}

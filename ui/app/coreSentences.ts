@@ -1,0 +1,51 @@
+// The sentences the core answers its refusals and outcomes with, known by their words, each with a
+// sentence of its own in the string tables. The core's words stay what it stores, logs and tests;
+// the page says them in its own language (a refusal keeps the core's words as its detail).
+
+type Lookup = (key: string, values?: Readonly<Record<string, unknown>> | null) => string;
+
+// Each form's named groups fill the placeholders of its sentence.
+const SENTENCES: readonly (readonly [RegExp, string])[] = [
+  [/^Choose a workspace directory first\.$/, "noWorkspace"],
+  [/^Cannot (?:access|resolve) workspace '(?<path>.*)': /s, "workspaceUnreachable"],
+  [/^Workspace path is not a directory: (?<path>.*)$/s, "workspaceNotDirectory"],
+  [/^Agent session id is required/, "noSession"],
+  [/^Agent session was not found\.$/, "sessionNotFound"],
+  [/^Choose a file inside the workspace\.$/, "fileRequired"],
+  [
+    /^(?:File path|Git review path) (?:must stay inside|escapes|must be relative to) the workspace\.$/,
+    "outsideWorkspace",
+  ],
+  [/^Git review path is required\.$/, "fileRequired"],
+  [/^No reviewable Git change was found for this path\.$/, "noReviewableChange"],
+  [/^(?<path>.+) was not removed: it holds a git repository of its own\.$/s, "nestedRepository"],
+  [/^Git branch name is required\.$/, "branchNameRequired"],
+  [/^Git branch name cannot start with '-'\.$/, "branchNameDash"],
+  [/^Commit message is required\.$/, "commitMessageRequired"],
+  [/^No staged changes to commit\.$/, "nothingStaged"],
+  [/^Git did not create a new commit\.$/, "noNewCommit"],
+  [/^Codex goal controls are only available for Codex sessions\.$/, "goalCodexOnly"],
+  [/^Goal objective is required\.$/, "goalObjectiveRequired"],
+  [/^Agent MCP URL must not carry a user name or password\./, "mcpUrlCredentials"],
+  [/ is not available yet\.$/, "notAvailable"],
+  [/the ZelvoQuarn desktop runtime cannot do this yet/, "notAvailable"],
+  [/the ZelvoQuarn desktop runtime has no store for this yet/, "notSaved"],
+  [/^Staged changes committed\.$/, "committed"],
+  [/^Branch created\.$/, "branchCreated"],
+  [/^Branch switched\.$/, "branchSwitched"],
+  [/^Git repository created\.$/, "repositoryCreated"],
+  [/^Git repository already exists\.$/, "repositoryExists"],
+  [/^Change accepted and staged\.$/, "changeStaged"],
+  [/^Untracked change rejected\.$/, "untrackedRejected"],
+  [/^Change rejected from the staging area\.$/, "stagedRejected"],
+  [/^Workspace change rejected\.$/, "workspaceRejected"],
+];
+
+/** The page's sentence for one the core worded, or null for words it does not know. */
+export function coreSentence(text: string, t: Lookup): string | null {
+  for (const [form, key] of SENTENCES) {
+    const match = form.exec(text);
+    if (match) return t(`failure.core.${key}`, match.groups ?? null);
+  }
+  return null;
+}
