@@ -119,6 +119,14 @@ export class SimulatedMobile {
 
   /** Joins the room and hellos; settles once the Host answered with the key the link names. */
   async join(): Promise<void> {
+    await this.connect();
+    const hostHello = this.nextHostHello();
+    this.sendHello();
+    await hostHello;
+  }
+
+  /** Opens the room's socket without a hello. */
+  async connect(): Promise<void> {
     const url = new URL(this.pairing.relayUrl);
     url.protocol = url.protocol === "https:" ? "wss:" : "ws:";
     url.pathname = `/api/native-nodes/${encodeURIComponent(this.pairing.nodeId)}/zelvomokta/relay/${encodeURIComponent(this.pairing.connectionId)}/ws`;
@@ -131,9 +139,6 @@ export class SimulatedMobile {
       socket.once("open", () => resolve());
       socket.once("error", (error) => reject(error));
     });
-    const hostHello = this.nextHostHello();
-    this.sendHello();
-    await hostHello;
   }
 
   /** Another hello on the open socket (a phone that restarted its session keeps its key). */
@@ -180,12 +185,13 @@ export class SimulatedMobile {
   }
 
   detail(fields: Json): Promise<Json> {
-    const requestId = `mobile-detail-${randomUUID()}`;
+    const requestId =
+      typeof fields.request_id === "string" ? fields.request_id : `mobile-detail-${randomUUID()}`;
     return this.request(requestId, {
       schema_version: "tolvane.zelvomokta.relay_detail.request.v1",
       type: "zelvomokta_detail_request",
-      request_id: requestId,
       ...fields,
+      request_id: requestId,
     });
   }
 
@@ -226,7 +232,8 @@ export class SimulatedMobile {
     return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
   }
 
-  private send(message: unknown): void {
+  /** Sends one message as it is, as this phone's node. */
+  send(message: unknown): void {
     if (!this.socket || this.socket.readyState !== WebSocket.OPEN)
       throw new Error("The simulated phone is not in the room.");
     this.socket.send(JSON.stringify(message));
