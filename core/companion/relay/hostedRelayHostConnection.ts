@@ -243,10 +243,11 @@ export class TolvaneHostedRelayHostConnection {
 
   private openFrame(frame: RelayE2eeFrame): { peerKey: string; plaintext: JsonObject } {
     this.metrics.framesReceived += 1;
+    if (frame.connection_id !== this.credentials.connectionId)
+      this.reject("Hosted Tolvane relay host received ciphertext for the wrong connection.");
     const peerKey = this.peerPublicKeys.get(frame.sender_node_id);
-    if (peerKey === undefined || frame.connection_id !== this.credentials.connectionId) {
+    if (peerKey === undefined)
       this.reject("Hosted Tolvane relay host received ciphertext before peer hello.");
-    }
     const accepted = this.acceptedFrameIds.get(frame.sender_node_id) ?? new Set<string>();
     if (accepted.has(frame.frame_id)) this.reject("Hosted Tolvane relay host refused a replayed frame.");
     let bytes: Uint8Array;

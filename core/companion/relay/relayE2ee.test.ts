@@ -123,7 +123,7 @@ describe("relay frames", () => {
 });
 
 describe("opaque ids", () => {
-  const allowed = "A".repeat(150) + "az09:._-Z9";
+  const allowed = `${"A".repeat(150)}az09:._-Z9`;
   it.each([
     ["connection_id", allowed, null],
     ["connection_id", `${allowed}x`, "Relay/E2EE connection_id must be an opaque safe identifier."],
