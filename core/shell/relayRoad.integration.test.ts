@@ -33,6 +33,7 @@ let runtime: AgentRuntimeRouter | null = null;
 let relay: RelayStandIn | null = null;
 let host: TolvaneHostedRelayHostConnection | null = null;
 const phones: SimulatedMobile[] = [];
+const consoleLines: string[] = [];
 
 beforeEach(async () => {
   root = await mkdtemp(path.join(os.tmpdir(), "zq-relay-road-"));
@@ -40,6 +41,12 @@ beforeEach(async () => {
   writeCodexAppServerSmokeProviderLauncher(launcher, path.join(root, "codex-app-server-smoke.mjs"));
   vi.stubEnv("QZ_CODEX_BIN", launcher);
   vi.stubEnv("QZ_AGENT_RUNTIME_MODE", "node");
+  consoleLines.length = 0;
+  for (const method of ["log", "info", "warn", "error", "debug"] as const) {
+    vi.spyOn(console, method).mockImplementation((...args: unknown[]) => {
+      consoleLines.push(args.map(String).join(" "));
+    });
+  }
 });
 
 afterEach(async () => {
@@ -52,6 +59,7 @@ afterEach(async () => {
   relay = null;
   host = null;
   vi.unstubAllEnvs();
+  vi.restoreAllMocks();
   await rm(root, { recursive: true, force: true });
 });
 
@@ -237,7 +245,14 @@ describe("a phone on the relay road", () => {
     expect(await phone.rpc("GET", `${PREFIX}/sessions`)).toMatchObject({ status: 200 });
     expect((await state()).status).toBe("completed");
 
-    // The relay saw only hellos and ciphertext: no prompt, answer, token or pairing secret.
+    expect(host.notifyActivity()).toBe(true);
+    await waitUntil(
+      () => phone.attentionSignals,
+      (count) => count === 1,
+    );
+
+    // The relay saw only hellos, the cue and ciphertext: no prompt, answer, token or pairing secret;
+    // nor did the console.
     const pairingQuery = new URL(pairing.pairingLink).searchParams;
     const secrets = [
       COMMAND_APPROVAL_PROMPT,
@@ -250,9 +265,14 @@ describe("a phone on the relay road", () => {
       approval.binding_hash,
     ];
     const carried = relay.carried.map((message) => message.text).join("\n");
-    for (const secret of secrets) expect(carried).not.toContain(secret);
+    const printed = consoleLines.join("\n");
+    for (const secret of secrets) {
+      expect(carried).not.toContain(secret);
+      expect(printed).not.toContain(secret);
+    }
+    expect(JSON.stringify(host.snapshot())).not.toContain(bridgeToken);
     expect(new Set(relay.carried.map((message) => JSON.parse(message.text).type))).toEqual(
-      new Set(["relay_e2ee_hello", "relay_e2ee_ciphertext"]),
+      new Set(["relay_e2ee_hello", "relay_e2ee_ciphertext", "relay_attention"]),
     );
   }, 90_000);
 });
