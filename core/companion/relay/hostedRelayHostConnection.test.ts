@@ -13,6 +13,7 @@ import {
   type HostedRelayHostMetrics,
   hostedRelayWebsocketUrl,
   JOURNAL_STREAM_REFUSAL,
+  RELAY_MAX_MESSAGE_BYTES,
   TolvaneHostedRelayHostConnection,
 } from "./hostedRelayHostConnection.js";
 import { generateRelayE2eeKeyPair } from "./relayE2ee.js";
@@ -393,6 +394,30 @@ describe("the relay Host", () => {
     host.stop();
     expect(host.notifyActivity()).toBe(false);
     expect(host.snapshot().attentionSignalsSent).toBe(1);
+  });
+
+  it("is not trusted by the phone under a key its pairing link does not name", async () => {
+    host = new TolvaneHostedRelayHostConnection(
+      { ...pairing.hostCredentials, keyPair: generateRelayE2eeKeyPair() },
+      { baseUrl: bridgeUrl, authToken: BRIDGE_TOKEN },
+      timers,
+    );
+    await host.start();
+    const mobile = phone();
+    await mobile.connect();
+    mobile.sendHello();
+    await waitUntil(
+      () => mobile.refusedFrames,
+      (count) => count === 1,
+    );
+    expect(mobile.hostHellos).toBe(0);
+  });
+
+  it("closes rather than reads a message past its size limit", async () => {
+    const mobile = await pairedPhone();
+    mobile.send({ type: "relay_e2ee_hello", padding: "x".repeat(RELAY_MAX_MESSAGE_BYTES) });
+    await hostSees((seen) => seen.closed);
+    expect(host.notifyActivity()).toBe(false);
   });
 
   it("fails start when the relay refuses its token, and leaves the connection stopped", async () => {

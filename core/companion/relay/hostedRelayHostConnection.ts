@@ -29,6 +29,9 @@ export const RELAY_DETAIL_REQUEST_TYPE = "zelvomokta_detail_request";
 export const DETAIL_REQUESTS_ROUTE = "/api/agent_host/agent-control/detail-requests";
 export const RELAY_OPEN_TIMEOUT_MS = 10_000;
 export const RELAY_BRIDGE_CALL_TIMEOUT_MS = 30_000;
+// A request body the bridge takes (1,000,000 bytes) fits twice over once encrypted and encoded;
+// a relay that sends more gets the socket closed instead of the desktop's memory.
+export const RELAY_MAX_MESSAGE_BYTES = 2 * 1024 * 1024;
 export const JOURNAL_STREAM_REFUSAL =
   "Journal streams are not available over the relay; page the journal instead.";
 
@@ -128,7 +131,9 @@ export class TolvaneHostedRelayHostConnection {
   async start(): Promise<HostedRelayHostMetrics> {
     if (this.socket) return this.snapshot();
     this.stopped = false;
-    const socket = new WebSocket(hostedRelayWebsocketUrl(this.credentials));
+    const socket = new WebSocket(hostedRelayWebsocketUrl(this.credentials), {
+      maxPayload: RELAY_MAX_MESSAGE_BYTES,
+    });
     this.socket = socket;
     socket.on("message", (data) => this.handleMessage(data));
     socket.on("close", () => {
