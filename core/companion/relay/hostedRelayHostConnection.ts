@@ -1,0 +1,414 @@
+// The desktop's node in a relay room: it pins the paired phone's key from its first hello, opens
+// each of its frames, refuses a frame id it already accepted, and replays the request on the
+// loopback bridge with the bridge's token. The relay sees hellos, attention cues and ciphertext.
+import { randomUUID } from "node:crypto";
+import WebSocket from "ws";
+import { isLoopbackHostname } from "../../../common/cloudEndpoints.js";
+import { isJsonObject, type JsonObject } from "../agentControlRecords.js";
+import { hostedRelayMobileConfirmationRejection, mobileConfirmationRefusal } from "./mobileConfirmation.js";
+import { createHostedRelayAttention } from "./relayAttention.js";
+import {
+  createRelayE2eeHello,
+  decryptRelayE2eeFrame,
+  encryptRelayE2eeFrame,
+  parseRelayE2eeMessage,
+  type RelayE2eeFrame,
+  type RelayE2eeHello,
+  type RelayE2eeKeyPair,
+} from "./relayE2ee.js";
+import { publicRelayErrorMessage } from "./relayErrorText.js";
+import {
+  isTolvaneRelayAgentControlRpcRequest,
+  parseTolvaneRelayAgentControlRpcRequest,
+  tolvaneRelayAgentControlRpcResponse,
+} from "./relayRpc.js";
+import { type RelayTimers, systemRelayTimers } from "./relayTimers.js";
+
+export const RELAY_DETAIL_REQUEST_SCHEMA_VERSION = "tolvane.zelvomokta.relay_detail.request.v1";
+export const RELAY_DETAIL_REQUEST_TYPE = "zelvomokta_detail_request";
+export const DETAIL_REQUESTS_ROUTE = "/api/agent_host/agent-control/detail-requests";
+export const RELAY_OPEN_TIMEOUT_MS = 10_000;
+export const RELAY_BRIDGE_CALL_TIMEOUT_MS = 30_000;
+// A request body the bridge takes (1,000,000 bytes) fits twice over once encrypted and encoded;
+// a relay that sends more gets the socket closed instead of the desktop's memory.
+export const RELAY_MAX_MESSAGE_BYTES = 2 * 1024 * 1024;
+export const JOURNAL_STREAM_REFUSAL =
+  "Journal streams are not available over the relay; page the journal instead.";
+
+const JOURNAL_STREAM_PATH = /^\/api\/agent_host\/agent-control\/sessions\/[^/]+\/journal\/stream$/;
+
+export interface HostedRelayHostCredentials {
+  relayUrl: string;
+  connectionId: string;
+  nodeToken: string;
+  authorizationMode: "native_node_access_token_query" | "room_token_query";
+  mobileNodeId: string;
+  hostNodeId: string;
+  keyPair: RelayE2eeKeyPair;
+}
+
+export interface BridgeEndpoint {
+  baseUrl: string;
+  authToken: string;
+}
+
+export interface HostedRelayHostMetrics {
+  opened: boolean;
+  closed: boolean;
+  hellosSent: number;
+  hellosReceived: number;
+  framesReceived: number;
+  attentionSignalsSent: number;
+  detailRequests: number;
+  detailResponses: number;
+  agentControlRequests: number;
+  agentControlResponses: number;
+  mobileConfirmationRejections: number;
+  rejectedFrames: number;
+  lastError: string | null;
+  tokenRecorded: false;
+  plaintextRecorded: false;
+  bridgeTokenRecorded: false;
+}
+
+function freshMetrics(): HostedRelayHostMetrics {
+  return {
+    opened: false,
+    closed: false,
+    hellosSent: 0,
+    hellosReceived: 0,
+    framesReceived: 0,
+    attentionSignalsSent: 0,
+    detailRequests: 0,
+    detailResponses: 0,
+    agentControlRequests: 0,
+    agentControlResponses: 0,
+    mobileConfirmationRejections: 0,
+    rejectedFrames: 0,
+    lastError: null,
+    tokenRecorded: false,
+    plaintextRecorded: false,
+    bridgeTokenRecorded: false,
+  };
+}
+
+/** ws:// only reaches a relay on this machine; anything else must be wss://. */
+export function hostedRelayWebsocketUrl(credentials: HostedRelayHostCredentials): string {
+  const url = new URL(credentials.relayUrl);
+  if (url.protocol !== "https:" && !(url.protocol === "http:" && isLoopbackHostname(url.hostname))) {
+    throw new Error(
+      "Hosted Tolvane relay host needs an https relay URL unless the relay runs on this machine.",
+    );
+  }
+  url.protocol = url.protocol === "https:" ? "wss:" : "ws:";
+  url.pathname = `/api/native-nodes/${encodeURIComponent(credentials.hostNodeId)}/zelvomokta/relay/${encodeURIComponent(credentials.connectionId)}/ws`;
+  url.search = "";
+  url.hash = "";
+  url.searchParams.set(
+    credentials.authorizationMode === "native_node_access_token_query" ? "access_token" : "token",
+    credentials.nodeToken,
+  );
+  return url.toString();
+}
+
+class RecordedFailure extends Error {}
+
+export class TolvaneHostedRelayHostConnection {
+  private socket: WebSocket | null = null;
+  private stopped = false;
+  private readonly metrics = freshMetrics();
+  private readonly peerPublicKeys = new Map<string, string>();
+  /** Frame ids accepted from each peer: a relay that re-sends one gets it refused. */
+  private readonly acceptedFrameIds = new Map<string, Set<string>>();
+  private readonly inFlight = new Set<AbortController>();
+
+  constructor(
+    private readonly credentials: HostedRelayHostCredentials,
+    private readonly bridge: BridgeEndpoint,
+    private readonly timers: RelayTimers = systemRelayTimers,
+  ) {}
+
+  async start(): Promise<HostedRelayHostMetrics> {
+    if (this.socket) return this.snapshot();
+    this.stopped = false;
+    const socket = new WebSocket(hostedRelayWebsocketUrl(this.credentials), {
+      maxPayload: RELAY_MAX_MESSAGE_BYTES,
+    });
+    this.socket = socket;
+    socket.on("message", (data) => this.handleMessage(data));
+    socket.on("close", () => {
+      this.metrics.closed = true;
+    });
+    try {
+      await new Promise<void>((resolve, reject) => {
+        const timer = this.timers.setTimeout(
+          () => reject(new Error("Hosted Tolvane relay host WebSocket open timed out.")),
+          RELAY_OPEN_TIMEOUT_MS,
+        );
+        socket.once("open", () => {
+          this.timers.clearTimeout(timer);
+          resolve();
+        });
+        socket.once("error", () => {
+          this.timers.clearTimeout(timer);
+          reject(new Error("Hosted Tolvane relay host WebSocket failed before open."));
+        });
+      });
+    } catch (error) {
+      this.socket = null;
+      this.stopped = true;
+      socket.removeAllListeners("error");
+      socket.on("error", () => undefined);
+      socket.terminate();
+      throw error;
+    }
+    socket.on("error", () => this.recordError(new Error("Hosted Tolvane relay host WebSocket error.")));
+    this.metrics.opened = true;
+    this.sendHello();
+    return this.snapshot();
+  }
+
+  stop(): void {
+    this.stopped = true;
+    const socket = this.socket;
+    this.socket = null;
+    for (const call of this.inFlight) call.abort();
+    this.inFlight.clear();
+    socket?.close();
+  }
+
+  snapshot(): HostedRelayHostMetrics {
+    return { ...this.metrics };
+  }
+
+  notifyActivity(): boolean {
+    if (this.stopped || !this.socket || this.socket.readyState !== WebSocket.OPEN) return false;
+    this.sendJson(createHostedRelayAttention(this.credentials.connectionId, this.credentials.hostNodeId));
+    this.metrics.attentionSignalsSent += 1;
+    return true;
+  }
+
+  private sendJson(value: unknown): void {
+    if (!this.socket || this.socket.readyState !== WebSocket.OPEN)
+      throw new Error("Hosted Tolvane relay host WebSocket is not open.");
+    this.socket.send(JSON.stringify(value));
+  }
+
+  private sendHello(): void {
+    this.sendJson(
+      createRelayE2eeHello({
+        connectionId: this.credentials.connectionId,
+        senderNodeId: this.credentials.hostNodeId,
+        publicKey: this.credentials.keyPair.publicKey,
+      }),
+    );
+    this.metrics.hellosSent += 1;
+  }
+
+  private recordError(error: unknown): void {
+    this.metrics.lastError = publicRelayErrorMessage(error instanceof Error ? error.message : String(error));
+  }
+
+  private reject(message: string): never {
+    this.metrics.rejectedFrames += 1;
+    throw new RecordedFailure(message);
+  }
+
+  // Parsing, hello handling and the frame's opening run before the next message is taken up;
+  // only the bridge call runs on, so answers may leave in any order.
+  private handleMessage(data: WebSocket.RawData): void {
+    if (this.stopped) return;
+    try {
+      const text = messageText(data);
+      if (sentByNode(text, this.credentials.hostNodeId)) return;
+      const message = parseRelayE2eeMessage(text);
+      if (message.kind === "hello") {
+        this.observeHello(message.hello);
+        return;
+      }
+      const { peerKey, plaintext } = this.openFrame(message.frame);
+      void this.answer(peerKey, plaintext).catch((error: unknown) => this.recordError(error));
+    } catch (error) {
+      this.recordError(error);
+    }
+  }
+
+  private observeHello(hello: RelayE2eeHello): void {
+    if (hello.connection_id !== this.credentials.connectionId)
+      this.reject("Hosted Tolvane relay host received hello for the wrong connection.");
+    if (hello.sender_node_id !== this.credentials.mobileNodeId)
+      this.reject("Hosted Tolvane relay host received hello from an unpaired node.");
+    const pinned = this.peerPublicKeys.get(hello.sender_node_id);
+    if (pinned !== undefined && pinned !== hello.public_key)
+      this.reject("Hosted Tolvane relay host peer attempted to change public key.");
+    this.peerPublicKeys.set(hello.sender_node_id, hello.public_key);
+    this.metrics.hellosReceived += 1;
+    this.sendHello();
+  }
+
+  private openFrame(frame: RelayE2eeFrame): { peerKey: string; plaintext: JsonObject } {
+    this.metrics.framesReceived += 1;
+    if (frame.connection_id !== this.credentials.connectionId)
+      this.reject("Hosted Tolvane relay host received ciphertext for the wrong connection.");
+    const peerKey = this.peerPublicKeys.get(frame.sender_node_id);
+    if (peerKey === undefined)
+      this.reject("Hosted Tolvane relay host received ciphertext before peer hello.");
+    const accepted = this.acceptedFrameIds.get(frame.sender_node_id) ?? new Set<string>();
+    if (accepted.has(frame.frame_id)) this.reject("Hosted Tolvane relay host refused a replayed frame.");
+    let bytes: Uint8Array;
+    try {
+      bytes = decryptRelayE2eeFrame({ keyPair: this.credentials.keyPair, peerPublicKey: peerKey, frame });
+    } catch (error) {
+      this.metrics.rejectedFrames += 1;
+      throw error;
+    }
+    accepted.add(frame.frame_id);
+    this.acceptedFrameIds.set(frame.sender_node_id, accepted);
+    let plaintext: unknown;
+    try {
+      plaintext = JSON.parse(Buffer.from(bytes).toString("utf8"));
+    } catch {
+      plaintext = null;
+    }
+    if (!isJsonObject(plaintext)) throw new Error("Hosted Tolvane relay host payload must be a JSON object.");
+    return { peerKey, plaintext };
+  }
+
+  private async answer(peerKey: string, plaintext: JsonObject): Promise<void> {
+    const reply = await this.handlePlaintextRequest(plaintext);
+    if (this.stopped) return;
+    this.sendJson(
+      encryptRelayE2eeFrame({
+        keyPair: this.credentials.keyPair,
+        peerPublicKey: peerKey,
+        connectionId: this.credentials.connectionId,
+        senderNodeId: this.credentials.hostNodeId,
+        frameId: `zelvoquarn-response-${randomUUID()}`,
+        plaintext: JSON.stringify(reply),
+      }),
+    );
+  }
+
+  private async handlePlaintextRequest(plaintext: JsonObject): Promise<JsonObject> {
+    if (
+      plaintext.schema_version === RELAY_DETAIL_REQUEST_SCHEMA_VERSION &&
+      plaintext.type === RELAY_DETAIL_REQUEST_TYPE
+    ) {
+      this.metrics.detailRequests += 1;
+      const answer = await this.callBridge("POST", DETAIL_REQUESTS_ROUTE, plaintext);
+      if (answer.status < 200 || answer.status > 299) {
+        throw new Error(`Hosted Tolvane relay host local bridge request failed with ${answer.status}.`);
+      }
+      this.metrics.detailResponses += 1;
+      return answer.body;
+    }
+    if (isTolvaneRelayAgentControlRpcRequest(plaintext)) {
+      this.metrics.agentControlRequests += 1;
+      const reply = await this.handleRpc(plaintext);
+      this.metrics.agentControlResponses += 1;
+      return reply;
+    }
+    this.reject("Hosted Tolvane relay host received unsupported plaintext request type.");
+  }
+
+  private async handleRpc(plaintext: JsonObject): Promise<JsonObject> {
+    const request = parseTolvaneRelayAgentControlRpcRequest(plaintext);
+    const rejection = hostedRelayMobileConfirmationRejection({
+      method: request.method,
+      path: request.path,
+      body: request.body,
+      nowMs: this.timers.now(),
+    });
+    if (rejection !== null) {
+      this.metrics.mobileConfirmationRejections += 1;
+      return {
+        ...tolvaneRelayAgentControlRpcResponse({
+          requestId: request.request_id,
+          status: 403,
+          body: mobileConfirmationRefusal(rejection),
+        }),
+      };
+    }
+    // An open-ended event stream cannot be one answer; the phone pages the journal instead.
+    if (request.method === "GET" && JOURNAL_STREAM_PATH.test(request.path.split("?")[0] ?? "")) {
+      return {
+        ...tolvaneRelayAgentControlRpcResponse({
+          requestId: request.request_id,
+          status: 400,
+          body: { message: JOURNAL_STREAM_REFUSAL },
+        }),
+      };
+    }
+    const answer = await this.callBridge(request.method, request.path, request.body);
+    return {
+      ...tolvaneRelayAgentControlRpcResponse({
+        requestId: request.request_id,
+        status: answer.status,
+        body: answer.body,
+      }),
+    };
+  }
+
+  private async callBridge(
+    method: string,
+    path: string,
+    body: JsonObject | undefined,
+  ): Promise<{ status: number; body: JsonObject }> {
+    const abort = new AbortController();
+    this.inFlight.add(abort);
+    const timer = this.timers.setTimeout(() => abort.abort(), RELAY_BRIDGE_CALL_TIMEOUT_MS);
+    try {
+      const response = await fetch(`${this.bridge.baseUrl}${path}`, {
+        method,
+        headers: {
+          authorization: `Bearer ${this.bridge.authToken}`,
+          "content-type": "application/json",
+          accept: "application/json",
+        },
+        body: body === undefined ? undefined : JSON.stringify(body),
+        signal: abort.signal,
+      });
+      const text = await response.text();
+      if (text.trim() === "") return { status: response.status, body: {} };
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(text);
+      } catch {
+        parsed = null;
+      }
+      if (!isJsonObject(parsed))
+        throw new Error(
+          `Hosted Tolvane relay host local bridge answer ${response.status} is not a JSON object.`,
+        );
+      return { status: response.status, body: parsed };
+    } catch (error) {
+      if (abort.signal.aborted && !this.stopped) {
+        throw new Error(
+          `Hosted Tolvane relay host abandoned a local bridge request after ${RELAY_BRIDGE_CALL_TIMEOUT_MS} ms.`,
+        );
+      }
+      throw error;
+    } finally {
+      this.timers.clearTimeout(timer);
+      this.inFlight.delete(abort);
+    }
+  }
+}
+
+// Text and binary messages alike are read as UTF-8.
+function messageText(data: WebSocket.RawData): string {
+  if (Buffer.isBuffer(data)) return data.toString("utf8");
+  if (Array.isArray(data)) return Buffer.concat(data).toString("utf8");
+  if (data instanceof ArrayBuffer) return Buffer.from(data).toString("utf8");
+  throw new Error("Hosted Tolvane relay host received unsupported WebSocket message data.");
+}
+
+// The relay may echo a node's own messages back to it; those are dropped unread.
+function sentByNode(text: string, nodeId: string): boolean {
+  try {
+    const value: unknown = JSON.parse(text);
+    return isJsonObject(value) && value.sender_node_id === nodeId;
+  } catch {
+    return false;
+  }
+}
