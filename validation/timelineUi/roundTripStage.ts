@@ -1,10 +1,12 @@
 // The live round trip in the initial window: a prompt whose turn stays open, guidance with a text
 // file steered into that turn, the agent's question answered over the bridge, a prompt queued
 // meanwhile and drained when the turn ends, each checked in the store, the captured events and the
-// rendered timeline; then the diff context, a historical attachment and the scoped selection.
+// rendered timeline; then the diff context, the scoped selection, a historical attachment and the
+// goal commands.
 import { pendingRequestId } from "../windowFrame/pageDriving.js";
 import { assert, type PageWindow } from "../windowFrame/pageProbes.js";
 import { validateTimelineGitDiffContext } from "./gitDiffContextStage.js";
+import { validateGoalSlashCommands } from "./goalSlashCommandStage.js";
 import { validateHistoricalTextAttachmentPreview } from "./historicalAttachmentStage.js";
 import { validateScopedTimelineSelection } from "./scopedSelectionStage.js";
 import { readCapturedEvents } from "./smokeWindows.js";
@@ -48,6 +50,8 @@ export interface RoundTripRecord {
   sessionTitle: string;
   prompt: string;
   queuedPrompt: string;
+  /** The second goal's objective, left active for the restarted window. */
+  goalObjective: string;
   url: string;
   assistantMarker: string;
   expectedProviderOutput: string;
@@ -218,6 +222,7 @@ export async function validateNodeCodexTimelineRoundTrip(
     sessionId,
     paths.root,
   );
+  const goalObjective = await validateGoalSlashCommands(window, sessionId);
 
   const session = await readBackendSession(window, sessionId);
   const title =
@@ -227,6 +232,7 @@ export async function validateNodeCodexTimelineRoundTrip(
     sessionTitle: title,
     prompt: texts.prompt,
     queuedPrompt: texts.queuedPrompt,
+    goalObjective,
     url,
     assistantMarker: ASSISTANT_MARKER,
     expectedProviderOutput: texts.expectedProviderOutput,
@@ -234,7 +240,7 @@ export async function validateNodeCodexTimelineRoundTrip(
     bridgeEventCount: bridgeEvents.length,
     selectionLength: selection.selectedLength,
     summary:
-      "Node Codex app-server events render in timeline and preserve git-diff/selection/ordering/guidance-attachment/queued-drain/attachment-preview UX " +
+      "Node Codex app-server events render in timeline and preserve git-diff/selection/ordering/guidance-attachment/queued-drain/attachment-preview/goal-command/goal-attach/goal-resume-visual UX " +
       `(session=${sessionId}, events=${bridgeEvents.length}, ${gitContextSummary}, guidance-attachment=${GUIDANCE_ATTACHMENT_NAME}, ${attachmentPreviewSummary}, selection=${selection.selectedLength})`,
   };
 }
