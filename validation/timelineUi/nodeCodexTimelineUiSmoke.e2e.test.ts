@@ -65,6 +65,7 @@ describe.skipIf(unavailable !== null)("the timeline UI smoke entry", () => {
           "validating live timeline interactions",
           "closing initial renderer and restarting Node runtime supervisor",
           "opening restarted renderer",
+          "validating restarted renderer history reload",
         ].map((line) => `${TIMELINE_UI_PROGRESS_PREFIX}${line}`),
       );
       const summary = lines.slice(pass + 1);
@@ -87,7 +88,12 @@ describe.skipIf(unavailable !== null)("the timeline UI smoke entry", () => {
       expect(summary[9]).toMatch(
         /^- Node evidence summary\/export\/reveal runs without sidecar and preserves redaction boundaries \(items=[1-9]\d*\)$/,
       );
-      expect(summary.slice(10)).toEqual([`- ${TIMELINE_UI_WAITING_SUMMARY}`]);
+      expect(summary[10]).toMatch(
+        new RegExp(
+          `^- The restarted renderer and a fresh Node Codex runtime store reload .*\\(session=${session}, events=\\d+, runtime=completed, selection=[1-9]\\d*\\)$`,
+        ),
+      );
+      expect(summary.slice(11)).toEqual([`- ${TIMELINE_UI_WAITING_SUMMARY}`]);
       const settings = JSON.parse(
         readFileSync(path.join(root, "app-data", "ZelvoQuarnDev", "agent-settings.json"), "utf8"),
       ) as { appearance: { timelineUi: string }; appConfig: { agent_saved_workspaces: string[] } };

@@ -11,6 +11,7 @@ import { COMPOSER_ATTACHMENT_STAGES, runComposerAttachmentStage } from "./compos
 import { validateNodeEvidenceBridge } from "./evidenceStage.js";
 import { prepareNodePluginCommandSmoke } from "./pluginCommandFixture.js";
 import { validateNodePluginCommandBridge } from "./pluginCommandStage.js";
+import { validateRestartedWindowReload } from "./restartedReloadStage.js";
 import { validateNodeCodexTimelineRoundTrip } from "./roundTripStage.js";
 import { createSmokeServer } from "./smokeServer.js";
 import { enableAssistantTimelineUi } from "./smokeSettings.js";
@@ -126,7 +127,9 @@ export async function runNodeCodexTimelineUiSmoke(
     summary.push(await validateNodeTerminalPtyBridge(initial, roundTrip.sessionId, paths.workspace));
     summary.push(await validateNodeEvidenceBridge(initial, roundTrip.sessionId, paths));
 
-    await parkAndRestart(core, initial, progress);
+    const restarted = await parkAndRestart(core, initial, progress);
+    progress("validating restarted renderer history reload");
+    summary.push(await validateRestartedWindowReload(restarted, roundTrip));
     summary.push(TIMELINE_UI_WAITING_SUMMARY);
   } finally {
     server.close();
