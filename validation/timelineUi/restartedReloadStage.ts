@@ -5,6 +5,7 @@ import { readSessionId, readSessions } from "../windowFrame/pageDriving.js";
 import { assert, assertOk, command, type PageWindow, wait } from "../windowFrame/pageProbes.js";
 import { validateScopedTimelineSelection } from "./scopedSelectionStage.js";
 import { TIMELINE_TEXT_TIMEOUT_MS, waitForTimelineText } from "./timelineDriving.js";
+import { waitForTimelineAnchor } from "./timelineLinks.js";
 import { QUEUED_RESPONSE_MARKER } from "./timelineUiMarkers.js";
 import { waitForDom, waitForRendererPredicate } from "./timelineWaits.js";
 
@@ -183,6 +184,7 @@ export async function validateRestartedWindowReload(
     QUEUED_RESPONSE_MARKER,
     "Restarted renderer did not reload the persisted queued assistant response.",
   );
+  await waitForTimelineAnchor(window, expected.url);
   const selection = await validateScopedTimelineSelection(window, expected.assistantMarker, expected.prompt);
   await scrollTimelineToBottom(window);
   await timelineText(

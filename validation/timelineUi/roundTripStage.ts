@@ -9,7 +9,7 @@ import { validateTimelineGitDiffContext } from "./gitDiffContextStage.js";
 import { validateGoalSlashCommands } from "./goalSlashCommandStage.js";
 import { validateHistoricalTextAttachmentPreview } from "./historicalAttachmentStage.js";
 import { validateScopedTimelineSelection } from "./scopedSelectionStage.js";
-import { readCapturedEvents } from "./smokeWindows.js";
+import { inspectCapturedRuntimeEvents } from "./smokeWindows.js";
 import { readBackendSession } from "./stageRoutines.js";
 import {
   inspectTimelineRender,
@@ -25,6 +25,12 @@ import {
   waitForSmokeProviderInput,
   waitForTimelineText,
 } from "./timelineDriving.js";
+import {
+  clickTimelineUrl,
+  closeUrlContextMenu,
+  openTimelineUrlContextMenu,
+  waitForTimelineAnchor,
+} from "./timelineLinks.js";
 import {
   ASSISTANT_MARKER,
   FOLDED_SUMMARY_MARKER,
@@ -208,11 +214,27 @@ export async function validateNodeCodexTimelineRoundTrip(
   );
 
   const gitContextSummary = await validateTimelineGitDiffContext(window, sessionId, paths.workspace);
-  const bridgeEvents = await readCapturedEvents(window);
+  await waitForTimelineAnchor(window, url);
+  const bridgeEvents = await inspectCapturedRuntimeEvents(window, texts.prompt, texts.expectedProviderOutput);
   assert(
-    JSON.stringify(bridgeEvents).includes(texts.expectedProviderOutput),
+    bridgeEvents.hasAssistantDelta,
     "Renderer runtime:event bridge did not publish the Node Codex assistant delta.",
   );
+  assert(
+    bridgeEvents.eventCount >= 1,
+    `Renderer captured too few runtime events: ${bridgeEvents.eventCount}.`,
+  );
+  const menu = await openTimelineUrlContextMenu(window, url);
+  assert(menu.opened, `Timeline URL context menu did not open for ${url}: ${menu.diagnostic}`);
+  assert(
+    menu.persistedAfterRightPointer,
+    "Timeline URL context menu closed immediately after a right-click pointer event.",
+  );
+  assert(
+    await closeUrlContextMenu(window, url),
+    `Timeline URL context menu did not close on Escape for ${url}.`,
+  );
+  await clickTimelineUrl(window, url);
 
   const selection = await validateScopedTimelineSelection(window, ASSISTANT_MARKER, texts.prompt);
   assertRenderedRoundTrip(await inspectTimelineRender(window), texts);
@@ -237,10 +259,10 @@ export async function validateNodeCodexTimelineRoundTrip(
     assistantMarker: ASSISTANT_MARKER,
     expectedProviderOutput: texts.expectedProviderOutput,
     queuedProviderOutput: texts.queuedProviderOutput,
-    bridgeEventCount: bridgeEvents.length,
+    bridgeEventCount: bridgeEvents.eventCount,
     selectionLength: selection.selectedLength,
     summary:
-      "Node Codex app-server events render in timeline and preserve git-diff/selection/ordering/guidance-attachment/queued-drain/attachment-preview/goal-command/goal-attach/goal-resume-visual UX " +
-      `(session=${sessionId}, events=${bridgeEvents.length}, ${gitContextSummary}, guidance-attachment=${GUIDANCE_ATTACHMENT_NAME}, ${attachmentPreviewSummary}, selection=${selection.selectedLength})`,
+      "Node Codex app-server events render in timeline and preserve URL menu/click/git-diff/selection/ordering/guidance-attachment/queued-drain/attachment-preview/goal-command/goal-attach/goal-resume-visual UX " +
+      `(session=${sessionId}, events=${bridgeEvents.eventCount}, ${gitContextSummary}, guidance-attachment=${GUIDANCE_ATTACHMENT_NAME}, ${attachmentPreviewSummary}, selection=${selection.selectedLength})`,
   };
 }
