@@ -19,6 +19,7 @@ import { removeValidationRoot } from "../windowFrame/validationRun.js";
 import { COMPOSER_ATTACHMENT_STAGES, runComposerAttachmentStage } from "./composerAttachmentStages.js";
 import { validateScopedTimelineSelection } from "./scopedSelectionStage.js";
 import { CONFIRM_MESSAGES_GLOBAL, installRuntimeEventCapture, readCapturedEvents } from "./smokeWindows.js";
+import { locateTimelineAnchor, waitForActionableTimelineAnchor } from "./timelineLinks.js";
 import { ASSISTANT_MARKER } from "./timelineUiMarkers.js";
 import { TIMELINE_UI_DEFERRED_RUNTIME_MESSAGE } from "./timelineUiRunner.js";
 import type { PollClock } from "./timelineWaits.js";
@@ -49,6 +50,19 @@ function answerPage(attributes: string, before: string): string {
 `;
 }
 
+const LINK = "http://127.0.0.1:9";
+// Each link is covered differently by a white block above it: wholly; but for its right end; on its
+// first line only; everywhere but its icon. The last has the right text but another address.
+const LINKS_PAGE = `<!doctype html><title>links</title>
+<div class="qz-agent-timeline-surface" style="font: 16px monospace; width: 600px">
+<p style="position: relative">Covered <a href="${LINK}/covered">covered link text</a><span style="position: absolute; inset: 0; background: #fff"></span></p>
+<p style="position: relative"><a href="${LINK}/partial" style="display: inline-block; width: 200px">partial link</a><span style="position: absolute; left: 0; top: 0; width: 150px; height: 100%; background: #fff"></span></p>
+<p style="position: relative; width: 130px"><a href="${LINK}/wrapped">wrapped link over two lines</a><span style="position: absolute; left: 0; top: 0; right: 0; height: 1.1em; background: #fff"></span></p>
+<p style="position: relative"><a href="${LINK}/icon"><svg width="16" height="16" style="position: relative; z-index: 2"><rect width="16" height="16"></rect></svg><span>icon link text</span></a><span style="position: absolute; left: 24px; top: 0; right: 0; bottom: 0; background: #fff; z-index: 1"></span></p>
+<p><a href="${LINK}/elsewhere">${LINK}/wrongtext</a></p>
+</div>
+`;
+
 const LEFTOVER_CHIP_PAGE = `<!doctype html><title>leftover</title>
 <div class="qz-agent-timeline-surface"><form class="qz-code-composer"></form>
 <div class="qz-agent-attachment-tray">
@@ -70,6 +84,7 @@ describe.skipIf(unavailable !== null)("the smoke run's windows across a runtime 
     mkdirSync(pageRoot);
     writeFileSync(path.join(pageRoot, "index.html"), "<!doctype html><title>capture</title><p>capture</p>\n");
     writeFileSync(path.join(pageRoot, "leftover.html"), LEFTOVER_CHIP_PAGE);
+    writeFileSync(path.join(pageRoot, "links.html"), LINKS_PAGE);
     writeFileSync(path.join(pageRoot, "unselectable.html"), answerPage('style="user-select: none"', ""));
     writeFileSync(path.join(pageRoot, "wrapping.html"), answerPage("", PROMPT));
     // Minimising needs a window manager; the run itself only needs the events kept from the page.
@@ -172,5 +187,26 @@ describe.skipIf(unavailable !== null)("the smoke run's windows across a runtime 
   ])("fails the scoped selection on %s", async (page, failure) => {
     const window = await core.openWindow({ title: page, width: 800, height: 600, path: `/${page}` });
     await expect(validateScopedTimelineSelection(window, ASSISTANT_MARKER, PROMPT)).rejects.toThrow(failure);
+  });
+
+  it("finds a link partly covered, wrapped or hit on its icon, and no link wholly covered or of another address", async () => {
+    const page = await core.openWindow({ title: "links", width: 800, height: 600, path: "/links.html" });
+    for (const reachable of ["partial", "wrapped", "icon"]) {
+      const target = await locateTimelineAnchor(page, `${LINK}/${reachable}`);
+      expect(target, reachable).toMatchObject({ ok: true });
+    }
+    await expect(
+      waitForActionableTimelineAnchor(page, `${LINK}/covered`, 1000, steppedClock()),
+    ).rejects.toThrow(
+      new RegExp(
+        `^Node Codex timeline did not render ${LINK}/covered as an actionable link: \\[\\{"index":0,.*"tag":"SPAN"`,
+      ),
+    );
+    await expect(locateTimelineAnchor(page, `${LINK}/wrongtext`)).resolves.toEqual({
+      ok: false,
+      x: 0,
+      y: 0,
+      diagnostic: "anchor not found",
+    });
   });
 });
