@@ -8,6 +8,12 @@ import { assert, type PageWindow } from "../windowFrame/pageProbes.js";
 import { validateTimelineGitDiffContext } from "./gitDiffContextStage.js";
 import { validateGoalSlashCommands } from "./goalSlashCommandStage.js";
 import { validateHistoricalTextAttachmentPreview } from "./historicalAttachmentStage.js";
+import {
+  closeBrowserSessions,
+  openRightRailFromCorner,
+  validateRightBrowserFirstOpenFromInspector,
+  validateRightBrowserKeepAliveVisibility,
+} from "./rightBrowserStages.js";
 import { validateScopedTimelineSelection } from "./scopedSelectionStage.js";
 import { inspectCapturedRuntimeEvents } from "./smokeWindows.js";
 import { readBackendSession } from "./stageRoutines.js";
@@ -234,7 +240,12 @@ export async function validateNodeCodexTimelineRoundTrip(
     await closeUrlContextMenu(window, url),
     `Timeline URL context menu did not close on Escape for ${url}.`,
   );
+  // The workspace diff panel would have opened the right rail here; until it does, the corner toggle.
+  await openRightRailFromCorner(window);
+  const browserFirstOpenSummary = await validateRightBrowserFirstOpenFromInspector(window);
   await clickTimelineUrl(window, url);
+  const browserVisibilitySummary = await validateRightBrowserKeepAliveVisibility(window);
+  await closeBrowserSessions(window);
 
   const selection = await validateScopedTimelineSelection(window, ASSISTANT_MARKER, texts.prompt);
   assertRenderedRoundTrip(await inspectTimelineRender(window), texts);
@@ -263,6 +274,6 @@ export async function validateNodeCodexTimelineRoundTrip(
     selectionLength: selection.selectedLength,
     summary:
       "Node Codex app-server events render in timeline and preserve URL menu/click/git-diff/selection/ordering/guidance-attachment/queued-drain/attachment-preview/goal-command/goal-attach/goal-resume-visual UX " +
-      `(session=${sessionId}, events=${bridgeEvents.eventCount}, ${gitContextSummary}, guidance-attachment=${GUIDANCE_ATTACHMENT_NAME}, ${attachmentPreviewSummary}, selection=${selection.selectedLength})`,
+      `(session=${sessionId}, events=${bridgeEvents.eventCount}, ${browserFirstOpenSummary}, ${browserVisibilitySummary}, ${gitContextSummary}, guidance-attachment=${GUIDANCE_ATTACHMENT_NAME}, ${attachmentPreviewSummary}, selection=${selection.selectedLength})`,
   };
 }

@@ -123,6 +123,11 @@ export async function runNodeCodexTimelineUiSmoke(
       paths,
     );
     summary.push(roundTrip.summary);
+    // The answer's link was clicked into the right rail's Browser: nothing may have left the app.
+    assert(
+      core.openExternalRequests().length === 0,
+      `The timeline's web link reached the open-external channel: ${JSON.stringify(core.openExternalRequests())}`,
+    );
     summary.push(await validateNodeTerminalCommandBridge(initial, roundTrip.sessionId, paths.workspace));
     summary.push(await validateNodeTerminalPtyBridge(initial, roundTrip.sessionId, paths.workspace));
     summary.push(await validateNodeEvidenceBridge(initial, roundTrip.sessionId, paths));
