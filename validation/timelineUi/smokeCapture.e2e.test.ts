@@ -17,6 +17,7 @@ import { createValidationCore, type ValidationCore } from "../windowFrame/valida
 import { createValidationRoot, setValidationEnvironment } from "../windowFrame/validationRoot.js";
 import { removeValidationRoot } from "../windowFrame/validationRun.js";
 import { COMPOSER_ATTACHMENT_STAGES, runComposerAttachmentStage } from "./composerAttachmentStages.js";
+import { validateRightBrowserKeepAliveVisibility } from "./rightBrowserStages.js";
 import { validateScopedTimelineSelection } from "./scopedSelectionStage.js";
 import { CONFIRM_MESSAGES_GLOBAL, installRuntimeEventCapture, readCapturedEvents } from "./smokeWindows.js";
 import { locateTimelineAnchor, waitForActionableTimelineAnchor } from "./timelineLinks.js";
@@ -63,6 +64,36 @@ const LINKS_PAGE = `<!doctype html><title>links</title>
 </div>
 `;
 
+// A right rail with one Browser tab whose add menu adds another, and a park root that a style gave
+// a size: the keep-alive check must fail on it alone.
+const SIZED_PARK_ROOT_PAGE = `<!doctype html><title>park root</title>
+<style>div, button { min-height: 30px; min-width: 30px; }</style>
+<aside class="qz-agent-native-rightbar" style="width: 400px">
+<div class="qz-agent-tool-tabs"><div class="qz-code-open-tab is-active"><button role="tab" data-agent-tool-tab-id="browser-1">Browser</button></div>
+<button class="qz-agent-tool-tab-add">+</button></div>
+<div class="qz-agent-rightbar-keepalive-pane"><div class="qz-agent-browser-pane"><div class="qz-agent-browser-panel-slot" data-active="true">
+<div class="qz-agent-browser-chrome-bar">bar</div><div class="qz-agent-browser-frame-shell">page</div></div></div></div>
+</aside>
+<div data-qz-agent-browser-webview-park-root style="width: 200px; height: 100px"><div class="qz-agent-browser-webview"></div></div>
+<script>
+document.querySelector(".qz-agent-tool-tab-add").addEventListener("click", () => {
+  const menu = document.createElement("div");
+  menu.className = "qz-agent-tool-tab-menu";
+  menu.innerHTML = '<button data-agent-tool-pane="browser">Browser</button>';
+  menu.querySelector("button").addEventListener("click", () => {
+    const open = document.querySelector(".qz-code-open-tab.is-active");
+    open.classList.remove("is-active");
+    const added = document.createElement("div");
+    added.className = "qz-code-open-tab is-active";
+    added.innerHTML = '<button role="tab" data-agent-tool-tab-id="browser-2">Browser</button>';
+    open.after(added);
+    menu.remove();
+  });
+  document.body.append(menu);
+});
+</script>
+`;
+
 const LEFTOVER_CHIP_PAGE = `<!doctype html><title>leftover</title>
 <div class="qz-agent-timeline-surface"><form class="qz-code-composer"></form>
 <div class="qz-agent-attachment-tray">
@@ -85,6 +116,7 @@ describe.skipIf(unavailable !== null)("the smoke run's windows across a runtime 
     writeFileSync(path.join(pageRoot, "index.html"), "<!doctype html><title>capture</title><p>capture</p>\n");
     writeFileSync(path.join(pageRoot, "leftover.html"), LEFTOVER_CHIP_PAGE);
     writeFileSync(path.join(pageRoot, "links.html"), LINKS_PAGE);
+    writeFileSync(path.join(pageRoot, "park-root.html"), SIZED_PARK_ROOT_PAGE);
     writeFileSync(path.join(pageRoot, "unselectable.html"), answerPage('style="user-select: none"', ""));
     writeFileSync(path.join(pageRoot, "wrapping.html"), answerPage("", PROMPT));
     // Minimising needs a window manager; the run itself only needs the events kept from the page.
@@ -208,5 +240,17 @@ describe.skipIf(unavailable !== null)("the smoke run's windows across a runtime 
       y: 0,
       diagnostic: "anchor not found",
     });
+  });
+
+  it("fails the Browser keep-alive check on a park root that takes space", async () => {
+    const page = await core.openWindow({
+      title: "park root",
+      width: 800,
+      height: 600,
+      path: "/park-root.html",
+    });
+    await expect(validateRightBrowserKeepAliveVisibility(page)).rejects.toThrow(
+      /^Right rail parked DOM webview root should not affect layout: \{.*"parkRootLayoutClean":false/,
+    );
   });
 });
