@@ -3,7 +3,8 @@
 // mounted while the first page view stays parked out of the layout; and the core's browser-tool
 // sessions are closed afterwards. The records are page scripts kept as text, so one script serves
 // the one-off reads and the waits.
-import { assert, assertOk, command, type PageWindow } from "../windowFrame/pageProbes.js";
+import { browserLocationDisplayForUrl, normalizeBrowserSessionUrl } from "../windowFrame/pageDriving.js";
+import { assert, assertOk, command, type PageWindow, wait } from "../windowFrame/pageProbes.js";
 import { waitForRendererPredicate } from "./timelineWaits.js";
 
 export interface RightBrowserTabState {
@@ -209,6 +210,90 @@ export async function validateRightBrowserFirstOpenFromInspector(window: PageWin
   ];
   for (const [holds, message] of checks) assert(holds, `${message}${seen}`);
   return `right-browser-first-open tabs=${afterTabs.browserTabs}, panels=${after.visiblePanels}/${after.totalPanels}, slots=${after.visibleSlots}/${after.totalSlots}`;
+}
+
+export interface BrowserPreview {
+  hasSlot: boolean;
+  slotState: string | null;
+  webviewSession: string | null;
+  webviewUrl: string | null;
+  webviewTitle: string | null;
+  webviewFaviconUrl: string | null;
+  webviewLoading: string | null;
+  webviewState: string | null;
+  webviewVisible: boolean;
+  inputValue: string | null;
+  locationMode: string | null;
+  locationDisplayText: string | null;
+  tabIconSrcs: string[];
+  statusText: string | null;
+}
+
+const BROWSER_PREVIEW_SCRIPT = `(() => {
+  const pane = document.querySelector(".qz-agent-native-rightbar:not(.is-parked) .qz-agent-browser-pane") ?? document.querySelector(".qz-agent-browser-pane");
+  const slot = pane?.querySelector("[class$='-view-slot']") ?? null;
+  const view = pane?.querySelector("[class$='-webview']") ?? null;
+  const rect = view?.getBoundingClientRect();
+  const icons = [
+    ...document.querySelectorAll(".qz-code-open-tab.is-active .qz-agent-browser-tab-icon img"),
+    ...document.querySelectorAll(".qz-agent-browser-tab-icon img"),
+  ].map((image) => image.getAttribute("src") ?? "").filter((src) => src !== "");
+  return {
+    hasSlot: slot !== null,
+    slotState: slot?.getAttribute("data-state") ?? null,
+    webviewSession: view?.getAttribute("data-qz-agent-browser-session") ?? null,
+    webviewUrl: view?.getAttribute("data-qz-agent-browser-url") ?? null,
+    webviewTitle: view?.getAttribute("data-qz-agent-browser-title") ?? null,
+    webviewFaviconUrl: view?.getAttribute("data-qz-agent-browser-favicon-url") ?? null,
+    webviewLoading: view?.getAttribute("data-qz-agent-browser-loading") ?? null,
+    webviewState: view?.getAttribute("data-qz-agent-browser-state") ?? null,
+    webviewVisible: rect !== undefined && rect.width > 20 && rect.height > 20,
+    inputValue: pane?.querySelector(".qz-agent-browser-form input")?.value ?? null,
+    locationMode: pane?.querySelector(".qz-agent-browser-location")?.getAttribute("data-mode") ?? null,
+    locationDisplayText: (pane?.querySelector(".qz-agent-browser-location-display")?.textContent ?? "").trim() || null,
+    tabIconSrcs: [...new Set(icons)],
+    statusText: pane?.querySelector(".qz-agent-browser-native-status")?.textContent ?? null,
+  };
+})()`;
+
+export async function inspectBrowserPreview(window: PageWindow): Promise<BrowserPreview> {
+  return (await window.runInPage(BROWSER_PREVIEW_SCRIPT)) as BrowserPreview;
+}
+
+/**
+ * The clicked page loaded in the right rail's Browser: the page view at the address, ready and
+ * shown, its slot loaded, the address bar holding the address and showing its display label.
+ */
+export function browserPreviewReady(preview: BrowserPreview, url: string): boolean {
+  const expected = normalizeBrowserSessionUrl(url);
+  return (
+    normalizeBrowserSessionUrl(preview.webviewUrl) === expected &&
+    preview.webviewState === "ready" &&
+    preview.webviewLoading === "false" &&
+    preview.webviewVisible &&
+    preview.slotState === "loaded" &&
+    normalizeBrowserSessionUrl(preview.inputValue) === expected &&
+    preview.locationMode === "display" &&
+    preview.locationDisplayText === browserLocationDisplayForUrl(url)
+  );
+}
+
+export async function waitForBrowserPreviewReady(
+  window: PageWindow,
+  url: string,
+  pause: (ms: number) => Promise<void> = wait,
+): Promise<string> {
+  let preview: BrowserPreview | null = null;
+  for (let attempt = 0; attempt < 180; attempt += 1) {
+    preview = await inspectBrowserPreview(window);
+    if (browserPreviewReady(preview, url)) {
+      return `right-browser-url=${url}, display=${preview.locationDisplayText}, session=${preview.webviewSession}, title=${preview.webviewTitle || "untitled"}`;
+    }
+    await pause(250);
+  }
+  throw new Error(
+    `Timed out waiting for right Browser panel DOM webview readiness for ${url}: ${JSON.stringify({ preview })}`,
+  );
 }
 
 export async function validateRightBrowserKeepAliveVisibility(window: PageWindow): Promise<string> {

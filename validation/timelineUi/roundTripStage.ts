@@ -13,6 +13,7 @@ import {
   openRightRailFromCorner,
   validateRightBrowserFirstOpenFromInspector,
   validateRightBrowserKeepAliveVisibility,
+  waitForBrowserPreviewReady,
 } from "./rightBrowserStages.js";
 import { validateScopedTimelineSelection } from "./scopedSelectionStage.js";
 import { inspectCapturedRuntimeEvents } from "./smokeWindows.js";
@@ -244,6 +245,7 @@ export async function validateNodeCodexTimelineRoundTrip(
   await openRightRailFromCorner(window);
   const browserFirstOpenSummary = await validateRightBrowserFirstOpenFromInspector(window);
   await clickTimelineUrl(window, url);
+  const browserSummary = await waitForBrowserPreviewReady(window, url);
   const browserVisibilitySummary = await validateRightBrowserKeepAliveVisibility(window);
   await closeBrowserSessions(window);
 
@@ -274,6 +276,6 @@ export async function validateNodeCodexTimelineRoundTrip(
     selectionLength: selection.selectedLength,
     summary:
       "Node Codex app-server events render in timeline and preserve URL menu/click/git-diff/selection/ordering/guidance-attachment/queued-drain/attachment-preview/goal-command/goal-attach/goal-resume-visual UX " +
-      `(session=${sessionId}, events=${bridgeEvents.eventCount}, ${browserFirstOpenSummary}, ${browserVisibilitySummary}, ${gitContextSummary}, guidance-attachment=${GUIDANCE_ATTACHMENT_NAME}, ${attachmentPreviewSummary}, selection=${selection.selectedLength})`,
+      `(session=${sessionId}, events=${bridgeEvents.eventCount}, ${browserFirstOpenSummary}, ${browserSummary}, ${browserVisibilitySummary}, ${gitContextSummary}, guidance-attachment=${GUIDANCE_ATTACHMENT_NAME}, ${attachmentPreviewSummary}, selection=${selection.selectedLength})`,
   };
 }
