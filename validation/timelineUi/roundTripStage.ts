@@ -8,6 +8,7 @@ import { assert, type PageWindow } from "../windowFrame/pageProbes.js";
 import { validateTimelineGitDiffContext } from "./gitDiffContextStage.js";
 import { validateGoalSlashCommands } from "./goalSlashCommandStage.js";
 import { validateHistoricalTextAttachmentPreview } from "./historicalAttachmentStage.js";
+import { validateNoInferredFileLink, validateTimelineInlineLinkIcons } from "./inlineLinkStages.js";
 import {
   closeBrowserSessions,
   openRightRailFromCorner,
@@ -41,7 +42,9 @@ import {
 import {
   ASSISTANT_MARKER,
   FOLDED_SUMMARY_MARKER,
+  INLINE_FILE_REFERENCES,
   MARKDOWN_NAVIGATION_PREVIEW_MARKER,
+  PLAIN_FILE_NAME_TEXT,
   PROVIDER_INPUT_ECHO_PREFIX,
   QUEUED_RESPONSE_MARKER,
   REASONING_SUMMARY_MARKER,
@@ -222,6 +225,8 @@ export async function validateNodeCodexTimelineRoundTrip(
 
   const gitContextSummary = await validateTimelineGitDiffContext(window, sessionId, paths.workspace);
   await waitForTimelineAnchor(window, url);
+  const inlineLinkIconSummary = await validateTimelineInlineLinkIcons(window, url, INLINE_FILE_REFERENCES);
+  const inferredFileLinkSummary = await validateNoInferredFileLink(window, PLAIN_FILE_NAME_TEXT);
   const bridgeEvents = await inspectCapturedRuntimeEvents(window, texts.prompt, texts.expectedProviderOutput);
   assert(
     bridgeEvents.hasAssistantDelta,
@@ -275,7 +280,7 @@ export async function validateNodeCodexTimelineRoundTrip(
     bridgeEventCount: bridgeEvents.eventCount,
     selectionLength: selection.selectedLength,
     summary:
-      "Node Codex app-server events render in timeline and preserve URL menu/click/git-diff/selection/ordering/guidance-attachment/queued-drain/attachment-preview/goal-command/goal-attach/goal-resume-visual UX " +
-      `(session=${sessionId}, events=${bridgeEvents.eventCount}, ${browserFirstOpenSummary}, ${browserSummary}, ${browserVisibilitySummary}, ${gitContextSummary}, guidance-attachment=${GUIDANCE_ATTACHMENT_NAME}, ${attachmentPreviewSummary}, selection=${selection.selectedLength})`,
+      "Node Codex app-server events render in timeline and preserve URL menu/click/icons/git-diff/selection/ordering/guidance-attachment/queued-drain/attachment-preview/goal-command/goal-attach/goal-resume-visual UX " +
+      `(session=${sessionId}, events=${bridgeEvents.eventCount}, ${browserFirstOpenSummary}, ${browserSummary}, ${browserVisibilitySummary}, ${inlineLinkIconSummary}, ${inferredFileLinkSummary}, ${gitContextSummary}, guidance-attachment=${GUIDANCE_ATTACHMENT_NAME}, ${attachmentPreviewSummary}, selection=${selection.selectedLength})`,
   };
 }

@@ -9,3 +9,10 @@ export const GOAL_COMPLETE_AFTER_TURN_MARKER = "ZELVOMOKTA_CODEX_GOAL_COMPLETE_A
 export const STEER_ATTACHMENT_MARKER = "ZELVOMOKTA_NODE_CODEX_GUIDANCE_ATTACHMENT_BODY";
 export const ASSISTANT_MARKER = "ZELVOMOKTA_NODE_TIMELINE_UI_RESPONSE";
 export const PROVIDER_INPUT_ECHO_PREFIX = "ZELVOMOKTA_CODEX_INPUT_SMOKE_OK:";
+// The three file references and the plain sentence the first answer carries after the question.
+export const INLINE_FILE_REFERENCES = [
+  "b/src/index.ts#L1",
+  "src/index.ts#L2-L2",
+  "src/index.ts?plain=1#L1C8-L1C13",
+] as const;
+export const PLAIN_FILE_NAME_TEXT = "Writing a README should remain ordinary prose.";
