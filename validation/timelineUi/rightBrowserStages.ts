@@ -135,23 +135,25 @@ function addBrowserTabScript(
 const CONVERGE_MS = 10_000;
 
 /**
- * Opens the right rail through the corner toggle a user clicks when it is closed; it opens on its
+ * Opens or closes the right rail through the corner toggle a user clicks; opened, it shows its
  * fallback pane, a non-Browser tab.
  */
-export async function openRightRailFromCorner(window: PageWindow): Promise<void> {
+export async function setRightRailOpenFromCorner(window: PageWindow, open: boolean): Promise<void> {
   const clicked = (await window.runInPage(`(() => {
-    if (document.querySelector(".qz-agent-native-rightbar:not(.is-parked)")) return "open";
     const toggle = Array.from(document.querySelectorAll(".qz-agent-corner-controls button[aria-expanded]")).at(-1);
-    if (!(toggle instanceof HTMLButtonElement) || toggle.getAttribute("aria-expanded") !== "false") return "toggle not found";
+    if (!(toggle instanceof HTMLButtonElement)) return "toggle not found";
+    if (toggle.getAttribute("aria-expanded") === ${JSON.stringify(String(open))}) return "already";
     toggle.click();
     return "clicked";
   })()`)) as string;
   assert(clicked !== "toggle not found", "The right rail's corner toggle was not available.");
   await waitForRendererPredicate(
     window,
-    `(() => { const tabs = ${RIGHT_BROWSER_TAB_STATE_SCRIPT}; return tabs.rightRailFound && tabs.nonBrowserTabs >= 1 && document.querySelector(".qz-agent-native-rightbar:not(.is-parked)") !== null; })()`,
+    open
+      ? `(() => { const tabs = ${RIGHT_BROWSER_TAB_STATE_SCRIPT}; return tabs.nonBrowserTabs >= 1 && document.querySelector(".qz-agent-native-rightbar:not(.is-parked)") !== null; })()`
+      : `document.querySelector(".qz-agent-native-rightbar:not(.is-parked)") === null`,
     CONVERGE_MS,
-    "The right rail did not open on a tab of its own.",
+    open ? "The right rail did not open on a tab of its own." : "The right rail did not close.",
   );
 }
 

@@ -11,7 +11,7 @@ import { validateHistoricalTextAttachmentPreview } from "./historicalAttachmentS
 import { validateNoInferredFileLink, validateTimelineInlineLinkIcons } from "./inlineLinkStages.js";
 import {
   closeBrowserSessions,
-  openRightRailFromCorner,
+  setRightRailOpenFromCorner,
   validateRightBrowserFirstOpenFromInspector,
   validateRightBrowserKeepAliveVisibility,
   waitForBrowserPreviewReady,
@@ -44,6 +44,7 @@ import {
   FOLDED_SUMMARY_MARKER,
   INLINE_FILE_REFERENCES,
   MARKDOWN_NAVIGATION_PREVIEW_MARKER,
+  NAVIGATION_TEST_ADDRESS,
   PLAIN_FILE_NAME_TEXT,
   PROVIDER_INPUT_ECHO_PREFIX,
   QUEUED_RESPONSE_MARKER,
@@ -51,6 +52,7 @@ import {
   STEER_ATTACHMENT_MARKER,
   TOOL_AFTER_ASSISTANT_MARKER,
 } from "./timelineUiMarkers.js";
+import { validateUserMessageNavigationRail } from "./userNavigationRailStage.js";
 import { assertSmokeSessionWorkspace } from "./workspacePicker.js";
 
 const GUIDANCE_ATTACHMENT_NAME = "guidance-context.md";
@@ -93,7 +95,7 @@ export function roundTripTexts(url: string, now: () => number = Date.now): Round
   const queuedPrompt = [
     MARKDOWN_NAVIGATION_PREVIEW_MARKER,
     "**bold rail**",
-    "[docs](https://docs.example.test/rail)",
+    `[docs](${NAVIGATION_TEST_ADDRESS})`,
     "`code sample`",
     `ZELVOMOKTA_NODE_CODEX_TIMELINE_UI_QUEUED_${now()}`,
   ].join(" ");
@@ -247,12 +249,14 @@ export async function validateNodeCodexTimelineRoundTrip(
     `Timeline URL context menu did not close on Escape for ${url}.`,
   );
   // The workspace diff panel would have opened the right rail here; until it does, the corner toggle.
-  await openRightRailFromCorner(window);
+  await setRightRailOpenFromCorner(window, true);
   const browserFirstOpenSummary = await validateRightBrowserFirstOpenFromInspector(window);
   await clickTimelineUrl(window, url);
   const browserSummary = await waitForBrowserPreviewReady(window, url);
   const browserVisibilitySummary = await validateRightBrowserKeepAliveVisibility(window);
   await closeBrowserSessions(window);
+  // Beside the open right rail the thread's gutter is too narrow for the user-message rail.
+  await setRightRailOpenFromCorner(window, false);
 
   const selection = await validateScopedTimelineSelection(window, ASSISTANT_MARKER, texts.prompt);
   assertRenderedRoundTrip(await inspectTimelineRender(window), texts);
@@ -263,6 +267,7 @@ export async function validateNodeCodexTimelineRoundTrip(
     paths.root,
   );
   const goalObjective = await validateGoalSlashCommands(window, sessionId);
+  const userNavigationSummary = await validateUserMessageNavigationRail(window);
 
   const session = await readBackendSession(window, sessionId);
   const title =
@@ -280,7 +285,7 @@ export async function validateNodeCodexTimelineRoundTrip(
     bridgeEventCount: bridgeEvents.eventCount,
     selectionLength: selection.selectedLength,
     summary:
-      "Node Codex app-server events render in timeline and preserve URL menu/click/icons/git-diff/selection/ordering/guidance-attachment/queued-drain/attachment-preview/goal-command/goal-attach/goal-resume-visual UX " +
-      `(session=${sessionId}, events=${bridgeEvents.eventCount}, ${browserFirstOpenSummary}, ${browserSummary}, ${browserVisibilitySummary}, ${inlineLinkIconSummary}, ${inferredFileLinkSummary}, ${gitContextSummary}, guidance-attachment=${GUIDANCE_ATTACHMENT_NAME}, ${attachmentPreviewSummary}, selection=${selection.selectedLength})`,
+      "Node Codex app-server events render in timeline and preserve URL menu/click/icons/git-diff/selection/ordering/guidance-attachment/queued-drain/attachment-preview/goal-command/goal-attach/goal-resume-visual/user-navigation UX " +
+      `(session=${sessionId}, events=${bridgeEvents.eventCount}, ${browserFirstOpenSummary}, ${browserSummary}, ${browserVisibilitySummary}, ${inlineLinkIconSummary}, ${inferredFileLinkSummary}, ${gitContextSummary}, guidance-attachment=${GUIDANCE_ATTACHMENT_NAME}, ${attachmentPreviewSummary}, ${userNavigationSummary}, selection=${selection.selectedLength})`,
   };
 }

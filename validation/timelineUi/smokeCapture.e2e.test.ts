@@ -24,6 +24,7 @@ import { locateTimelineAnchor, waitForActionableTimelineAnchor } from "./timelin
 import { ASSISTANT_MARKER } from "./timelineUiMarkers.js";
 import { TIMELINE_UI_DEFERRED_RUNTIME_MESSAGE } from "./timelineUiRunner.js";
 import type { PollClock } from "./timelineWaits.js";
+import { validateUserMessageNavigationRail } from "./userNavigationRailStage.js";
 
 const unavailable = realWindowsUnavailable();
 
@@ -94,6 +95,16 @@ document.querySelector(".qz-agent-tool-tab-add").addEventListener("click", () =>
 </script>
 `;
 
+// A user-message rail over three user messages: the rail stage needs four.
+const THREE_MESSAGE_RAIL_PAGE = `<!doctype html><title>rail</title>
+<div class="qz-agent-assistant-timeline-scroll">
+<nav data-agent-assistant-ui-navigation-rail="true">${[1, 2, 3]
+  .map((n) => `<button data-agent-assistant-ui-navigation-item-id="user-${n}" title="prompt ${n}"></button>`)
+  .join("")}</nav>
+${[1, 2, 3].map((n) => `<p data-content-search-unit-key="user-${n}">prompt ${n}</p>`).join("")}
+</div>
+`;
+
 const LEFTOVER_CHIP_PAGE = `<!doctype html><title>leftover</title>
 <div class="qz-agent-timeline-surface"><form class="qz-code-composer"></form>
 <div class="qz-agent-attachment-tray">
@@ -117,6 +128,7 @@ describe.skipIf(unavailable !== null)("the smoke run's windows across a runtime 
     writeFileSync(path.join(pageRoot, "leftover.html"), LEFTOVER_CHIP_PAGE);
     writeFileSync(path.join(pageRoot, "links.html"), LINKS_PAGE);
     writeFileSync(path.join(pageRoot, "park-root.html"), SIZED_PARK_ROOT_PAGE);
+    writeFileSync(path.join(pageRoot, "three-messages.html"), THREE_MESSAGE_RAIL_PAGE);
     writeFileSync(path.join(pageRoot, "unselectable.html"), answerPage('style="user-select: none"', ""));
     writeFileSync(path.join(pageRoot, "wrapping.html"), answerPage("", PROMPT));
     // Minimising needs a window manager; the run itself only needs the events kept from the page.
@@ -251,6 +263,16 @@ describe.skipIf(unavailable !== null)("the smoke run's windows across a runtime 
     });
     await expect(validateRightBrowserKeepAliveVisibility(page)).rejects.toThrow(
       /^Right rail parked DOM webview root should not affect layout: \{.*"parkRootLayoutClean":false/,
+    );
+  });
+
+  it.each([
+    ["/three-messages.html", "a rail over three user messages"],
+    ["/index.html", "no rail"],
+  ])("fails the user-message rail stage on %s (%s)", async (page) => {
+    const window = await core.openWindow({ title: "rail", width: 800, height: 600, path: page });
+    await expect(validateUserMessageNavigationRail(window, steppedClock())).rejects.toThrow(
+      /^Assistant timeline user-message navigation rail did not become ready\.$/,
     );
   });
 });
