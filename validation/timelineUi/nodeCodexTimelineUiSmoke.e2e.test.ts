@@ -76,7 +76,7 @@ describe.skipIf(unavailable !== null)("the timeline UI smoke entry", () => {
       expect(summary[2]).toBe(`- ${PLUGIN_COMMAND_BRIDGE_SUMMARY}`);
       expect(summary.slice(3, 6)).toEqual(COMPOSER_ATTACHMENT_STAGES.map((stage) => `- ${stage.summary}`));
       expect(summary[6]).toMatch(
-        /^- Node Codex app-server events render in timeline .*\(session=\S+, events=[1-9]\d*, right-browser-first-open tabs=1, panels=1\/1, slots=1\/1, right-browser-url=http:\/\/127\.0\.0\.1:\d+\/node-codex-timeline-ui-smoke\?token=\d+, display=127\.0\.0\.1:\d+, session=\S+, title=Node Codex timeline UI smoke \S+, right-browser-active-only=1\/1 visible, slots=1\/1, browserTabs=2, inline-icons=web\/file-code:3, plain-file-text=non-interactive, git-context=codex-smoke@[0-9a-f]{7,}, guidance-attachment=guidance-context\.md, attachment-preview-open-reveal=historical-preview\.md, user-navigation-rail=[4-9]\d*,preview=[a-z+]+, selection=\d+\)$/,
+        /^- Node Codex app-server events render in timeline .*\(session=\S+, events=[1-9]\d*, right-browser-first-open tabs=1, panels=1\/1, slots=1\/1, right-browser-url=http:\/\/127\.0\.0\.1:\d+\/node-codex-timeline-ui-smoke\?token=\d+, display=127\.0\.0\.1:\d+, session=\S+, title=Node Codex timeline UI smoke \S+, right-browser-active-only=1\/1 visible, slots=1\/1, browserTabs=2, inline-icons=web\/file-code:3, plain-file-text=non-interactive, timeline-style=flat-lightweight, git-context=codex-smoke@[0-9a-f]{7,}, guidance-attachment=guidance-context\.md, attachment-preview-open-reveal=historical-preview\.md, user-navigation-rail=[4-9]\d*,preview=[a-z+]+, selection=\d+\)$/,
       );
       const session = /\(session=(\S+?),/.exec(summary[6] ?? "")?.[1];
       expect(summary[7]).toBe(

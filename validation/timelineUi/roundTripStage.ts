@@ -5,6 +5,7 @@
 // goal commands.
 import { pendingRequestId } from "../windowFrame/pageDriving.js";
 import { assert, type PageWindow } from "../windowFrame/pageProbes.js";
+import { validateFlatTimelineVisualContract } from "./flatTimelineStage.js";
 import { validateTimelineGitDiffContext } from "./gitDiffContextStage.js";
 import { validateGoalSlashCommands } from "./goalSlashCommandStage.js";
 import { validateHistoricalTextAttachmentPreview } from "./historicalAttachmentStage.js";
@@ -229,6 +230,7 @@ export async function validateNodeCodexTimelineRoundTrip(
   await waitForTimelineAnchor(window, url);
   const inlineLinkIconSummary = await validateTimelineInlineLinkIcons(window, url, INLINE_FILE_REFERENCES);
   const inferredFileLinkSummary = await validateNoInferredFileLink(window, PLAIN_FILE_NAME_TEXT);
+  const timelineStyleSummary = await validateFlatTimelineVisualContract(window);
   const bridgeEvents = await inspectCapturedRuntimeEvents(window, texts.prompt, texts.expectedProviderOutput);
   assert(
     bridgeEvents.hasAssistantDelta,
@@ -286,6 +288,6 @@ export async function validateNodeCodexTimelineRoundTrip(
     selectionLength: selection.selectedLength,
     summary:
       "Node Codex app-server events render in timeline and preserve URL menu/click/icons/git-diff/selection/ordering/guidance-attachment/queued-drain/attachment-preview/goal-command/goal-attach/goal-resume-visual/user-navigation UX " +
-      `(session=${sessionId}, events=${bridgeEvents.eventCount}, ${browserFirstOpenSummary}, ${browserSummary}, ${browserVisibilitySummary}, ${inlineLinkIconSummary}, ${inferredFileLinkSummary}, ${gitContextSummary}, guidance-attachment=${GUIDANCE_ATTACHMENT_NAME}, ${attachmentPreviewSummary}, ${userNavigationSummary}, selection=${selection.selectedLength})`,
+      `(session=${sessionId}, events=${bridgeEvents.eventCount}, ${browserFirstOpenSummary}, ${browserSummary}, ${browserVisibilitySummary}, ${inlineLinkIconSummary}, ${inferredFileLinkSummary}, ${timelineStyleSummary}, ${gitContextSummary}, guidance-attachment=${GUIDANCE_ATTACHMENT_NAME}, ${attachmentPreviewSummary}, ${userNavigationSummary}, selection=${selection.selectedLength})`,
   };
 }

@@ -17,6 +17,7 @@ import { createValidationCore, type ValidationCore } from "../windowFrame/valida
 import { createValidationRoot, setValidationEnvironment } from "../windowFrame/validationRoot.js";
 import { removeValidationRoot } from "../windowFrame/validationRun.js";
 import { COMPOSER_ATTACHMENT_STAGES, runComposerAttachmentStage } from "./composerAttachmentStages.js";
+import { validateFlatTimelineVisualContract } from "./flatTimelineStage.js";
 import { validateRightBrowserKeepAliveVisibility } from "./rightBrowserStages.js";
 import { validateScopedTimelineSelection } from "./scopedSelectionStage.js";
 import { CONFIRM_MESSAGES_GLOBAL, installRuntimeEventCapture, readCapturedEvents } from "./smokeWindows.js";
@@ -105,6 +106,15 @@ ${[1, 2, 3].map((n) => `<p data-content-search-unit-key="user-${n}">prompt ${n}<
 </div>
 `;
 
+// A flat timeline whose answer frames a style gave a card background.
+const CARD_ANSWER_PAGE = `<!doctype html><title>card</title>
+<style>.qz-agent-assistant-message-frame { background: #eee; }</style>
+<div class="qz-agent-timeline-surface" data-agent-timeline-ui="assistant_ui" data-agent-timeline-style="flat" style="--qz-agent-assistant-column: min(920px, 100%)">
+<div class="qz-agent-assistant-message-frame is-assistant is-assistant_answer">answer</div>
+<div class="qz-agent-assistant-process-tool-ui"><div class="qz-agent-assistant-tool-result-item">ok</div></div>
+</div>
+`;
+
 const LEFTOVER_CHIP_PAGE = `<!doctype html><title>leftover</title>
 <div class="qz-agent-timeline-surface"><form class="qz-code-composer"></form>
 <div class="qz-agent-attachment-tray">
@@ -129,6 +139,7 @@ describe.skipIf(unavailable !== null)("the smoke run's windows across a runtime 
     writeFileSync(path.join(pageRoot, "links.html"), LINKS_PAGE);
     writeFileSync(path.join(pageRoot, "park-root.html"), SIZED_PARK_ROOT_PAGE);
     writeFileSync(path.join(pageRoot, "three-messages.html"), THREE_MESSAGE_RAIL_PAGE);
+    writeFileSync(path.join(pageRoot, "card-answer.html"), CARD_ANSWER_PAGE);
     writeFileSync(path.join(pageRoot, "unselectable.html"), answerPage('style="user-select: none"', ""));
     writeFileSync(path.join(pageRoot, "wrapping.html"), answerPage("", PROMPT));
     // Minimising needs a window manager; the run itself only needs the events kept from the page.
@@ -273,6 +284,13 @@ describe.skipIf(unavailable !== null)("the smoke run's windows across a runtime 
     const window = await core.openWindow({ title: "rail", width: 800, height: 600, path: page });
     await expect(validateUserMessageNavigationRail(window, steppedClock())).rejects.toThrow(
       /^Assistant timeline user-message navigation rail did not become ready\.$/,
+    );
+  });
+
+  it("fails the flat style check on answer frames with a card background", async () => {
+    const page = await core.openWindow({ title: "card", width: 800, height: 600, path: "/card-answer.html" });
+    await expect(validateFlatTimelineVisualContract(page)).rejects.toThrow(
+      /^Assistant answer frame still has a card background: \{"backgroundColor":"rgb\(238, 238, 238\)"/,
     );
   });
 });
