@@ -10,6 +10,7 @@ import { validateTimelineGitDiffContext } from "./gitDiffContextStage.js";
 import { validateGoalSlashCommands } from "./goalSlashCommandStage.js";
 import { validateHistoricalTextAttachmentPreview } from "./historicalAttachmentStage.js";
 import { validateNoInferredFileLink, validateTimelineInlineLinkIcons } from "./inlineLinkStages.js";
+import { type DevToolsPageWindow, validateMessageActionStates } from "./messageActionStage.js";
 import {
   closeBrowserSessions,
   setRightRailOpenFromCorner,
@@ -169,7 +170,7 @@ export function assertRenderedRoundTrip(
 }
 
 export async function validateNodeCodexTimelineRoundTrip(
-  window: PageWindow,
+  window: DevToolsPageWindow,
   url: string,
   paths: RoundTripPaths,
 ): Promise<RoundTripRecord> {
@@ -230,6 +231,7 @@ export async function validateNodeCodexTimelineRoundTrip(
   await waitForTimelineAnchor(window, url);
   const inlineLinkIconSummary = await validateTimelineInlineLinkIcons(window, url, INLINE_FILE_REFERENCES);
   const inferredFileLinkSummary = await validateNoInferredFileLink(window, PLAIN_FILE_NAME_TEXT);
+  const messageActionStateSummary = await validateMessageActionStates(window, ASSISTANT_MARKER);
   const timelineStyleSummary = await validateFlatTimelineVisualContract(window);
   const bridgeEvents = await inspectCapturedRuntimeEvents(window, texts.prompt, texts.expectedProviderOutput);
   assert(
@@ -288,6 +290,6 @@ export async function validateNodeCodexTimelineRoundTrip(
     selectionLength: selection.selectedLength,
     summary:
       "Node Codex app-server events render in timeline and preserve URL menu/click/icons/git-diff/selection/ordering/guidance-attachment/queued-drain/attachment-preview/goal-command/goal-attach/goal-resume-visual/user-navigation UX " +
-      `(session=${sessionId}, events=${bridgeEvents.eventCount}, ${browserFirstOpenSummary}, ${browserSummary}, ${browserVisibilitySummary}, ${inlineLinkIconSummary}, ${inferredFileLinkSummary}, ${timelineStyleSummary}, ${gitContextSummary}, guidance-attachment=${GUIDANCE_ATTACHMENT_NAME}, ${attachmentPreviewSummary}, ${userNavigationSummary}, selection=${selection.selectedLength})`,
+      `(session=${sessionId}, events=${bridgeEvents.eventCount}, ${browserFirstOpenSummary}, ${browserSummary}, ${browserVisibilitySummary}, ${inlineLinkIconSummary}, ${inferredFileLinkSummary}, ${messageActionStateSummary}, ${timelineStyleSummary}, ${gitContextSummary}, guidance-attachment=${GUIDANCE_ATTACHMENT_NAME}, ${attachmentPreviewSummary}, ${userNavigationSummary}, selection=${selection.selectedLength})`,
   };
 }

@@ -18,6 +18,7 @@ import { createValidationRoot, setValidationEnvironment } from "../windowFrame/v
 import { removeValidationRoot } from "../windowFrame/validationRun.js";
 import { COMPOSER_ATTACHMENT_STAGES, runComposerAttachmentStage } from "./composerAttachmentStages.js";
 import { validateFlatTimelineVisualContract } from "./flatTimelineStage.js";
+import { validateMessageActionStates } from "./messageActionStage.js";
 import { validateRightBrowserKeepAliveVisibility } from "./rightBrowserStages.js";
 import { validateScopedTimelineSelection } from "./scopedSelectionStage.js";
 import { CONFIRM_MESSAGES_GLOBAL, installRuntimeEventCapture, readCapturedEvents } from "./smokeWindows.js";
@@ -115,6 +116,23 @@ const CARD_ANSWER_PAGE = `<!doctype html><title>card</title>
 </div>
 `;
 
+// An answer with its copy and more buttons; the copy button has a resting surface and no hover
+// style, and with `?remount` it is replaced by a new one after 300 ms.
+const ACTIONS_PAGE = `<!doctype html><title>actions</title>
+<style>button { background: #ddd; width: 40px; height: 30px; }</style>
+<div class="qz-agent-assistant-message-frame">${ASSISTANT_MARKER}
+<span class="actions"><button data-agent-assistant-ui-action="copy">c</button><button data-agent-assistant-ui-action="more" data-state="closed" aria-expanded="false">m</button></span>
+</div>
+<script>
+if (location.search.includes("remount")) {
+  setTimeout(() => {
+    const copy = document.querySelector('[data-agent-assistant-ui-action="copy"]');
+    copy.replaceWith(copy.cloneNode(true));
+  }, 300);
+}
+</script>
+`;
+
 const LEFTOVER_CHIP_PAGE = `<!doctype html><title>leftover</title>
 <div class="qz-agent-timeline-surface"><form class="qz-code-composer"></form>
 <div class="qz-agent-attachment-tray">
@@ -140,6 +158,7 @@ describe.skipIf(unavailable !== null)("the smoke run's windows across a runtime 
     writeFileSync(path.join(pageRoot, "park-root.html"), SIZED_PARK_ROOT_PAGE);
     writeFileSync(path.join(pageRoot, "three-messages.html"), THREE_MESSAGE_RAIL_PAGE);
     writeFileSync(path.join(pageRoot, "card-answer.html"), CARD_ANSWER_PAGE);
+    writeFileSync(path.join(pageRoot, "actions.html"), ACTIONS_PAGE);
     writeFileSync(path.join(pageRoot, "unselectable.html"), answerPage('style="user-select: none"', ""));
     writeFileSync(path.join(pageRoot, "wrapping.html"), answerPage("", PROMPT));
     // Minimising needs a window manager; the run itself only needs the events kept from the page.
@@ -292,5 +311,16 @@ describe.skipIf(unavailable !== null)("the smoke run's windows across a runtime 
     await expect(validateFlatTimelineVisualContract(page)).rejects.toThrow(
       /^Assistant answer frame still has a card background: \{"backgroundColor":"rgb\(238, 238, 238\)"/,
     );
+  });
+
+  it.each([
+    ["/actions.html?remount", /^Timeline copy action remounted while the completed message was idle\.$/],
+    ["/actions.html", /^Timeline copy action hover state was not visually distinct: \{"resting":/],
+  ])("fails the message action stage on %s", async (page, failure) => {
+    const window = await core.openWindow({ title: "actions", width: 800, height: 600, path: page });
+    await expect(validateMessageActionStates(window, ASSISTANT_MARKER)).rejects.toThrow(failure);
+    // The stage's own DevTools session was closed; the window's still answers.
+    expect((await window.getBounds()).width).toBeGreaterThan(0);
+    expect(await window.runInPage(`document.querySelector("[id$='-pseudo-probe']") === null`)).toBe(true);
   });
 });
