@@ -4,7 +4,7 @@
 // rendered timeline; then the diff context, the scoped selection, a historical attachment and the
 // goal commands.
 import { pendingRequestId } from "../windowFrame/pageDriving.js";
-import { assert, type PageWindow } from "../windowFrame/pageProbes.js";
+import { assert } from "../windowFrame/pageProbes.js";
 import { validateFlatTimelineVisualContract } from "./flatTimelineStage.js";
 import { validateTimelineGitDiffContext } from "./gitDiffContextStage.js";
 import { validateGoalSlashCommands } from "./goalSlashCommandStage.js";
