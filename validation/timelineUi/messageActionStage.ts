@@ -141,6 +141,7 @@ async function readForced(
 }
 
 const COPIED_WAIT_MS = 2000;
+const ICON_FADE_WAIT_MS = 1000;
 
 export async function validateMessageActionStates(
   window: DevToolsPageWindow,
@@ -199,8 +200,13 @@ export async function validateMessageActionStates(
     await wait(50);
     copied = await inspectMessageActionState(window, marker, "copy");
   }
-  if (copied?.dataCopied === "true") {
-    await wait(180);
+  // The icons cross-fade; on a loaded machine the fade can outlast a fixed pause, so their end
+  // state is awaited, well inside the time the copied state is held.
+  const settled = (state: ActionState | null) =>
+    state?.copyIconOpacity === "0" && state.copiedIconOpacity === "1";
+  const fadeDeadline = Date.now() + ICON_FADE_WAIT_MS;
+  while (copied?.dataCopied === "true" && !settled(copied) && Date.now() + 50 <= fadeDeadline) {
+    await wait(50);
     copied = await inspectMessageActionState(window, marker, "copy");
   }
   assert(
