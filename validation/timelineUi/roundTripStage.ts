@@ -290,6 +290,6 @@ export async function validateNodeCodexTimelineRoundTrip(
     selectionLength: selection.selectedLength,
     summary:
       "Node Codex app-server events render in timeline and preserve URL menu/click/icons/git-diff/selection/ordering/guidance-attachment/queued-drain/attachment-preview/goal-command/goal-attach/goal-resume-visual/user-navigation UX " +
-      `(session=${sessionId}, events=${bridgeEvents.eventCount}, ${browserFirstOpenSummary}, ${browserSummary}, ${browserVisibilitySummary}, ${inlineLinkIconSummary}, ${inferredFileLinkSummary}, ${messageActionStateSummary}, ${timelineStyleSummary}, ${gitContextSummary}, guidance-attachment=${GUIDANCE_ATTACHMENT_NAME}, ${attachmentPreviewSummary}, ${userNavigationSummary}, selection=${selection.selectedLength})`,
+      `(session=${sessionId}, events=${bridgeEvents.eventCount}, ${browserFirstOpenSummary}, ${browserSummary}, ${browserVisibilitySummary}, ${inlineLinkIconSummary}, ${inferredFileLinkSummary}, ${messageActionStateSummary}, ${timelineStyleSummary}, guidance-attachment=${GUIDANCE_ATTACHMENT_NAME}, ${attachmentPreviewSummary}, ${userNavigationSummary}, ${gitContextSummary}, selection=${selection.selectedLength})`,
   };
 }
