@@ -171,6 +171,16 @@ export function assertFirstGoalEvents(events: readonly JsonRecord[], objective: 
   );
 }
 
+async function assertNoNativeConfirmation(window: PageWindow): Promise<void> {
+  const confirmations = await window.runInPage(
+    `Array.isArray(globalThis.${CONFIRM_MESSAGES_GLOBAL}) ? globalThis.${CONFIRM_MESSAGES_GLOBAL} : []`,
+  );
+  assert(
+    Array.isArray(confirmations) && confirmations.length === 0,
+    `Renderer showed an unexpected native confirmation while continuing the Codex app-server thread: ${JSON.stringify(confirmations)}`,
+  );
+}
+
 /** Answers the second objective, left active for the restarted window. */
 export async function validateGoalSlashCommands(window: PageWindow, sessionId: string): Promise<string> {
   const now = Date.now();
@@ -217,13 +227,7 @@ export async function validateGoalSlashCommands(window: PageWindow, sessionId: s
   );
   await timelineText("Goal completed", "Renderer did not render the completed goal timeline event.");
   await validateGoalCompletionTimelineAttachment(window, GOAL_COMPLETE_AFTER_TURN_MARKER, first);
-  const confirmations = await window.runInPage(
-    `Array.isArray(globalThis.${CONFIRM_MESSAGES_GLOBAL}) ? globalThis.${CONFIRM_MESSAGES_GLOBAL} : []`,
-  );
-  assert(
-    Array.isArray(confirmations) && confirmations.length === 0,
-    `Renderer showed an unexpected native confirmation while continuing the Codex app-server thread: ${JSON.stringify(confirmations)}`,
-  );
+  await assertNoNativeConfirmation(window);
 
   await submitComposerPrompt(window, "/goal clear");
   await waitForRuntimeGoal(
@@ -264,5 +268,7 @@ export async function validateGoalSlashCommands(window: PageWindow, sessionId: s
     !accidental,
     `Renderer restart visual /goal command was incorrectly submitted as a user message: ${JSON.stringify(accidental)}`,
   );
+  // The record keeps every confirmation the page asked for: none may have come since either.
+  await assertNoNativeConfirmation(window);
   return second;
 }
