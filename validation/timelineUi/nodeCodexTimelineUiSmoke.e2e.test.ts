@@ -65,6 +65,7 @@ describe.skipIf(unavailable !== null)("the timeline UI smoke entry", () => {
           "validating live timeline interactions",
           "closing initial renderer and restarting Node runtime supervisor",
           "opening restarted renderer",
+          "validating restarted renderer history reload",
         ].map((line) => `${TIMELINE_UI_PROGRESS_PREFIX}${line}`),
       );
       const summary = lines.slice(pass + 1);
@@ -75,7 +76,7 @@ describe.skipIf(unavailable !== null)("the timeline UI smoke entry", () => {
       expect(summary[2]).toBe(`- ${PLUGIN_COMMAND_BRIDGE_SUMMARY}`);
       expect(summary.slice(3, 6)).toEqual(COMPOSER_ATTACHMENT_STAGES.map((stage) => `- ${stage.summary}`));
       expect(summary[6]).toMatch(
-        /^- Node Codex app-server events render in timeline .*\(session=\S+, events=\d+, git-context=codex-smoke@[0-9a-f]{7,}, guidance-attachment=guidance-context\.md, attachment-preview-open-reveal=historical-preview\.md, selection=\d+\)$/,
+        /^- Node Codex app-server events render in timeline .*\(session=\S+, events=[1-9]\d*, right-browser-first-open tabs=1, panels=1\/1, slots=1\/1, right-browser-url=http:\/\/127\.0\.0\.1:\d+\/node-codex-timeline-ui-smoke\?token=\d+, display=127\.0\.0\.1:\d+, session=\S+, title=Node Codex timeline UI smoke \S+, right-browser-active-only=1\/1 visible, slots=1\/1, browserTabs=2, inline-icons=web\/file-code:3, plain-file-text=non-interactive, message-actions=rest\/hover\/press\/copied\/open\/closed, timeline-style=flat-lightweight, guidance-attachment=guidance-context\.md, attachment-preview-open-reveal=historical-preview\.md, user-navigation-rail=[4-9]\d*,preview=[a-z+]+, git-context=codex-smoke@[0-9a-f]{7,}, selection=\d+\)$/,
       );
       const session = /\(session=(\S+?),/.exec(summary[6] ?? "")?.[1];
       expect(summary[7]).toBe(
@@ -87,7 +88,12 @@ describe.skipIf(unavailable !== null)("the timeline UI smoke entry", () => {
       expect(summary[9]).toMatch(
         /^- Node evidence summary\/export\/reveal runs without sidecar and preserves redaction boundaries \(items=[1-9]\d*\)$/,
       );
-      expect(summary.slice(10)).toEqual([`- ${TIMELINE_UI_WAITING_SUMMARY}`]);
+      expect(summary[10]).toMatch(
+        new RegExp(
+          `^- The restarted renderer and a fresh Node Codex runtime store reload .*\\(session=${session}, events=\\d+, runtime=completed, selection=[1-9]\\d*\\)$`,
+        ),
+      );
+      expect(summary.slice(11)).toEqual([`- ${TIMELINE_UI_WAITING_SUMMARY}`]);
       const settings = JSON.parse(
         readFileSync(path.join(root, "app-data", "ZelvoQuarnDev", "agent-settings.json"), "utf8"),
       ) as { appearance: { timelineUi: string }; appConfig: { agent_saved_workspaces: string[] } };

@@ -1,13 +1,25 @@
 // The live round trip in the initial window: a prompt whose turn stays open, guidance with a text
 // file steered into that turn, the agent's question answered over the bridge, a prompt queued
 // meanwhile and drained when the turn ends, each checked in the store, the captured events and the
-// rendered timeline; then the diff context, a historical attachment and the scoped selection.
+// rendered timeline; then the diff context, the scoped selection, a historical attachment and the
+// goal commands.
 import { pendingRequestId } from "../windowFrame/pageDriving.js";
-import { assert, type PageWindow } from "../windowFrame/pageProbes.js";
+import { assert } from "../windowFrame/pageProbes.js";
+import { validateFlatTimelineVisualContract } from "./flatTimelineStage.js";
 import { validateTimelineGitDiffContext } from "./gitDiffContextStage.js";
+import { validateGoalSlashCommands } from "./goalSlashCommandStage.js";
 import { validateHistoricalTextAttachmentPreview } from "./historicalAttachmentStage.js";
+import { validateNoInferredFileLink, validateTimelineInlineLinkIcons } from "./inlineLinkStages.js";
+import { type DevToolsPageWindow, validateMessageActionStates } from "./messageActionStage.js";
+import {
+  closeBrowserSessions,
+  setRightRailOpenFromCorner,
+  validateRightBrowserFirstOpenFromInspector,
+  validateRightBrowserKeepAliveVisibility,
+  waitForBrowserPreviewReady,
+} from "./rightBrowserStages.js";
 import { validateScopedTimelineSelection } from "./scopedSelectionStage.js";
-import { readCapturedEvents } from "./smokeWindows.js";
+import { inspectCapturedRuntimeEvents } from "./smokeWindows.js";
 import { readBackendSession } from "./stageRoutines.js";
 import {
   inspectTimelineRender,
@@ -24,15 +36,25 @@ import {
   waitForTimelineText,
 } from "./timelineDriving.js";
 import {
+  clickTimelineUrl,
+  closeUrlContextMenu,
+  openTimelineUrlContextMenu,
+  waitForTimelineAnchor,
+} from "./timelineLinks.js";
+import {
   ASSISTANT_MARKER,
   FOLDED_SUMMARY_MARKER,
+  INLINE_FILE_REFERENCES,
   MARKDOWN_NAVIGATION_PREVIEW_MARKER,
+  NAVIGATION_TEST_ADDRESS,
+  PLAIN_FILE_NAME_TEXT,
   PROVIDER_INPUT_ECHO_PREFIX,
   QUEUED_RESPONSE_MARKER,
   REASONING_SUMMARY_MARKER,
   STEER_ATTACHMENT_MARKER,
   TOOL_AFTER_ASSISTANT_MARKER,
 } from "./timelineUiMarkers.js";
+import { validateUserMessageNavigationRail } from "./userNavigationRailStage.js";
 import { assertSmokeSessionWorkspace } from "./workspacePicker.js";
 
 const GUIDANCE_ATTACHMENT_NAME = "guidance-context.md";
@@ -48,6 +70,8 @@ export interface RoundTripRecord {
   sessionTitle: string;
   prompt: string;
   queuedPrompt: string;
+  /** The second goal's objective, left active for the restarted window. */
+  goalObjective: string;
   url: string;
   assistantMarker: string;
   expectedProviderOutput: string;
@@ -73,7 +97,7 @@ export function roundTripTexts(url: string, now: () => number = Date.now): Round
   const queuedPrompt = [
     MARKDOWN_NAVIGATION_PREVIEW_MARKER,
     "**bold rail**",
-    "[docs](https://docs.example.test/rail)",
+    `[docs](${NAVIGATION_TEST_ADDRESS})`,
     "`code sample`",
     `ZELVOMOKTA_NODE_CODEX_TIMELINE_UI_QUEUED_${now()}`,
   ].join(" ");
@@ -146,7 +170,7 @@ export function assertRenderedRoundTrip(
 }
 
 export async function validateNodeCodexTimelineRoundTrip(
-  window: PageWindow,
+  window: DevToolsPageWindow,
   url: string,
   paths: RoundTripPaths,
 ): Promise<RoundTripRecord> {
@@ -204,11 +228,39 @@ export async function validateNodeCodexTimelineRoundTrip(
   );
 
   const gitContextSummary = await validateTimelineGitDiffContext(window, sessionId, paths.workspace);
-  const bridgeEvents = await readCapturedEvents(window);
+  await waitForTimelineAnchor(window, url);
+  const inlineLinkIconSummary = await validateTimelineInlineLinkIcons(window, url, INLINE_FILE_REFERENCES);
+  const inferredFileLinkSummary = await validateNoInferredFileLink(window, PLAIN_FILE_NAME_TEXT);
+  const messageActionStateSummary = await validateMessageActionStates(window, ASSISTANT_MARKER);
+  const timelineStyleSummary = await validateFlatTimelineVisualContract(window);
+  const bridgeEvents = await inspectCapturedRuntimeEvents(window, texts.prompt, texts.expectedProviderOutput);
   assert(
-    JSON.stringify(bridgeEvents).includes(texts.expectedProviderOutput),
+    bridgeEvents.hasAssistantDelta,
     "Renderer runtime:event bridge did not publish the Node Codex assistant delta.",
   );
+  assert(
+    bridgeEvents.eventCount >= 1,
+    `Renderer captured too few runtime events: ${bridgeEvents.eventCount}.`,
+  );
+  const menu = await openTimelineUrlContextMenu(window, url);
+  assert(menu.opened, `Timeline URL context menu did not open for ${url}: ${menu.diagnostic}`);
+  assert(
+    menu.persistedAfterRightPointer,
+    "Timeline URL context menu closed immediately after a right-click pointer event.",
+  );
+  assert(
+    await closeUrlContextMenu(window, url),
+    `Timeline URL context menu did not close on Escape for ${url}.`,
+  );
+  // The workspace diff panel would have opened the right rail here; until it does, the corner toggle.
+  await setRightRailOpenFromCorner(window, true);
+  const browserFirstOpenSummary = await validateRightBrowserFirstOpenFromInspector(window);
+  await clickTimelineUrl(window, url);
+  const browserSummary = await waitForBrowserPreviewReady(window, url);
+  const browserVisibilitySummary = await validateRightBrowserKeepAliveVisibility(window);
+  await closeBrowserSessions(window);
+  // Beside the open right rail the thread's gutter is too narrow for the user-message rail.
+  await setRightRailOpenFromCorner(window, false);
 
   const selection = await validateScopedTimelineSelection(window, ASSISTANT_MARKER, texts.prompt);
   assertRenderedRoundTrip(await inspectTimelineRender(window), texts);
@@ -218,6 +270,8 @@ export async function validateNodeCodexTimelineRoundTrip(
     sessionId,
     paths.root,
   );
+  const goalObjective = await validateGoalSlashCommands(window, sessionId);
+  const userNavigationSummary = await validateUserMessageNavigationRail(window);
 
   const session = await readBackendSession(window, sessionId);
   const title =
@@ -227,14 +281,15 @@ export async function validateNodeCodexTimelineRoundTrip(
     sessionTitle: title,
     prompt: texts.prompt,
     queuedPrompt: texts.queuedPrompt,
+    goalObjective,
     url,
     assistantMarker: ASSISTANT_MARKER,
     expectedProviderOutput: texts.expectedProviderOutput,
     queuedProviderOutput: texts.queuedProviderOutput,
-    bridgeEventCount: bridgeEvents.length,
+    bridgeEventCount: bridgeEvents.eventCount,
     selectionLength: selection.selectedLength,
     summary:
-      "Node Codex app-server events render in timeline and preserve git-diff/selection/ordering/guidance-attachment/queued-drain/attachment-preview UX " +
-      `(session=${sessionId}, events=${bridgeEvents.length}, ${gitContextSummary}, guidance-attachment=${GUIDANCE_ATTACHMENT_NAME}, ${attachmentPreviewSummary}, selection=${selection.selectedLength})`,
+      "Node Codex app-server events render in timeline and preserve URL menu/click/icons/git-diff/selection/ordering/guidance-attachment/queued-drain/attachment-preview/goal-command/goal-attach/goal-resume-visual/user-navigation UX " +
+      `(session=${sessionId}, events=${bridgeEvents.eventCount}, ${browserFirstOpenSummary}, ${browserSummary}, ${browserVisibilitySummary}, ${inlineLinkIconSummary}, ${inferredFileLinkSummary}, ${messageActionStateSummary}, ${timelineStyleSummary}, guidance-attachment=${GUIDANCE_ATTACHMENT_NAME}, ${attachmentPreviewSummary}, ${userNavigationSummary}, ${gitContextSummary}, selection=${selection.selectedLength})`,
   };
 }

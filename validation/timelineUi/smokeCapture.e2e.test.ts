@@ -17,11 +17,16 @@ import { createValidationCore, type ValidationCore } from "../windowFrame/valida
 import { createValidationRoot, setValidationEnvironment } from "../windowFrame/validationRoot.js";
 import { removeValidationRoot } from "../windowFrame/validationRun.js";
 import { COMPOSER_ATTACHMENT_STAGES, runComposerAttachmentStage } from "./composerAttachmentStages.js";
+import { validateFlatTimelineVisualContract } from "./flatTimelineStage.js";
+import { validateMessageActionStates } from "./messageActionStage.js";
+import { validateRightBrowserKeepAliveVisibility } from "./rightBrowserStages.js";
 import { validateScopedTimelineSelection } from "./scopedSelectionStage.js";
 import { CONFIRM_MESSAGES_GLOBAL, installRuntimeEventCapture, readCapturedEvents } from "./smokeWindows.js";
+import { locateTimelineAnchor, waitForActionableTimelineAnchor } from "./timelineLinks.js";
 import { ASSISTANT_MARKER } from "./timelineUiMarkers.js";
 import { TIMELINE_UI_DEFERRED_RUNTIME_MESSAGE } from "./timelineUiRunner.js";
 import type { PollClock } from "./timelineWaits.js";
+import { validateUserMessageNavigationRail } from "./userNavigationRailStage.js";
 
 const unavailable = realWindowsUnavailable();
 
@@ -49,6 +54,85 @@ function answerPage(attributes: string, before: string): string {
 `;
 }
 
+const LINK = "http://127.0.0.1:9";
+// Each link is covered differently by a white block above it: wholly; but for its right end; on its
+// first line only; everywhere but its icon. The last has the right text but another address.
+const LINKS_PAGE = `<!doctype html><title>links</title>
+<div class="qz-agent-timeline-surface" style="font: 16px monospace; width: 600px">
+<p style="position: relative">Covered <a href="${LINK}/covered">covered link text</a><span style="position: absolute; inset: 0; background: #fff"></span></p>
+<p style="position: relative"><a href="${LINK}/partial" style="display: inline-block; width: 200px">partial link</a><span style="position: absolute; left: 0; top: 0; width: 150px; height: 100%; background: #fff"></span></p>
+<p style="position: relative; width: 130px"><a href="${LINK}/wrapped">wrapped link over two lines</a><span style="position: absolute; left: 0; top: 0; right: 0; height: 1.1em; background: #fff"></span></p>
+<p style="position: relative"><a href="${LINK}/icon"><svg width="16" height="16" style="position: relative; z-index: 2"><rect width="16" height="16"></rect></svg><span>icon link text</span></a><span style="position: absolute; left: 24px; top: 0; right: 0; bottom: 0; background: #fff; z-index: 1"></span></p>
+<p><a href="${LINK}/elsewhere">${LINK}/wrongtext</a></p>
+</div>
+`;
+
+// A right rail with one Browser tab whose add menu adds another, and a park root that a style gave
+// a size: the keep-alive check must fail on it alone.
+const SIZED_PARK_ROOT_PAGE = `<!doctype html><title>park root</title>
+<style>div, button { min-height: 30px; min-width: 30px; }</style>
+<aside class="qz-agent-native-rightbar" style="width: 400px">
+<div class="qz-agent-tool-tabs"><div class="qz-code-open-tab is-active"><button role="tab" data-agent-tool-tab-id="browser-1">Browser</button></div>
+<button class="qz-agent-tool-tab-add">+</button></div>
+<div class="qz-agent-rightbar-keepalive-pane"><div class="qz-agent-browser-pane"><div class="qz-agent-browser-panel-slot" data-active="true">
+<div class="qz-agent-browser-chrome-bar">bar</div><div class="qz-agent-browser-frame-shell">page</div></div></div></div>
+</aside>
+<div data-qz-agent-browser-webview-park-root style="width: 200px; height: 100px"><div class="qz-agent-browser-webview"></div></div>
+<script>
+document.querySelector(".qz-agent-tool-tab-add").addEventListener("click", () => {
+  const menu = document.createElement("div");
+  menu.className = "qz-agent-tool-tab-menu";
+  menu.innerHTML = '<button data-agent-tool-pane="browser">Browser</button>';
+  menu.querySelector("button").addEventListener("click", () => {
+    const open = document.querySelector(".qz-code-open-tab.is-active");
+    open.classList.remove("is-active");
+    const added = document.createElement("div");
+    added.className = "qz-code-open-tab is-active";
+    added.innerHTML = '<button role="tab" data-agent-tool-tab-id="browser-2">Browser</button>';
+    open.after(added);
+    menu.remove();
+  });
+  document.body.append(menu);
+});
+</script>
+`;
+
+// A user-message rail over three user messages: the rail stage needs four.
+const THREE_MESSAGE_RAIL_PAGE = `<!doctype html><title>rail</title>
+<div class="qz-agent-assistant-timeline-scroll">
+<nav data-agent-assistant-ui-navigation-rail="true">${[1, 2, 3]
+  .map((n) => `<button data-agent-assistant-ui-navigation-item-id="user-${n}" title="prompt ${n}"></button>`)
+  .join("")}</nav>
+${[1, 2, 3].map((n) => `<p data-content-search-unit-key="user-${n}">prompt ${n}</p>`).join("")}
+</div>
+`;
+
+// A flat timeline whose answer frames a style gave a card background.
+const CARD_ANSWER_PAGE = `<!doctype html><title>card</title>
+<style>.qz-agent-assistant-message-frame { background: #eee; }</style>
+<div class="qz-agent-timeline-surface" data-agent-timeline-ui="assistant_ui" data-agent-timeline-style="flat" style="--qz-agent-assistant-column: min(920px, 100%)">
+<div class="qz-agent-assistant-message-frame is-assistant is-assistant_answer">answer</div>
+<div class="qz-agent-assistant-process-tool-ui"><div class="qz-agent-assistant-tool-result-item">ok</div></div>
+</div>
+`;
+
+// An answer with its copy and more buttons; the copy button has a resting surface and no hover
+// style, and with `?remount` it is replaced by a new one after 300 ms.
+const ACTIONS_PAGE = `<!doctype html><title>actions</title>
+<style>button { background: #ddd; width: 40px; height: 30px; }</style>
+<div class="qz-agent-assistant-message-frame">${ASSISTANT_MARKER}
+<span class="actions"><button data-agent-assistant-ui-action="copy">c</button><button data-agent-assistant-ui-action="more" data-state="closed" aria-expanded="false">m</button></span>
+</div>
+<script>
+if (location.search.includes("remount")) {
+  setTimeout(() => {
+    const copy = document.querySelector('[data-agent-assistant-ui-action="copy"]');
+    copy.replaceWith(copy.cloneNode(true));
+  }, 300);
+}
+</script>
+`;
+
 const LEFTOVER_CHIP_PAGE = `<!doctype html><title>leftover</title>
 <div class="qz-agent-timeline-surface"><form class="qz-code-composer"></form>
 <div class="qz-agent-attachment-tray">
@@ -70,6 +154,11 @@ describe.skipIf(unavailable !== null)("the smoke run's windows across a runtime 
     mkdirSync(pageRoot);
     writeFileSync(path.join(pageRoot, "index.html"), "<!doctype html><title>capture</title><p>capture</p>\n");
     writeFileSync(path.join(pageRoot, "leftover.html"), LEFTOVER_CHIP_PAGE);
+    writeFileSync(path.join(pageRoot, "links.html"), LINKS_PAGE);
+    writeFileSync(path.join(pageRoot, "park-root.html"), SIZED_PARK_ROOT_PAGE);
+    writeFileSync(path.join(pageRoot, "three-messages.html"), THREE_MESSAGE_RAIL_PAGE);
+    writeFileSync(path.join(pageRoot, "card-answer.html"), CARD_ANSWER_PAGE);
+    writeFileSync(path.join(pageRoot, "actions.html"), ACTIONS_PAGE);
     writeFileSync(path.join(pageRoot, "unselectable.html"), answerPage('style="user-select: none"', ""));
     writeFileSync(path.join(pageRoot, "wrapping.html"), answerPage("", PROMPT));
     // Minimising needs a window manager; the run itself only needs the events kept from the page.
@@ -172,5 +261,66 @@ describe.skipIf(unavailable !== null)("the smoke run's windows across a runtime 
   ])("fails the scoped selection on %s", async (page, failure) => {
     const window = await core.openWindow({ title: page, width: 800, height: 600, path: `/${page}` });
     await expect(validateScopedTimelineSelection(window, ASSISTANT_MARKER, PROMPT)).rejects.toThrow(failure);
+  });
+
+  it("finds a link partly covered, wrapped or hit on its icon, and no link wholly covered or of another address", async () => {
+    const page = await core.openWindow({ title: "links", width: 800, height: 600, path: "/links.html" });
+    for (const reachable of ["partial", "wrapped", "icon"]) {
+      const target = await locateTimelineAnchor(page, `${LINK}/${reachable}`);
+      expect(target, reachable).toMatchObject({ ok: true });
+    }
+    await expect(
+      waitForActionableTimelineAnchor(page, `${LINK}/covered`, 1000, steppedClock()),
+    ).rejects.toThrow(
+      new RegExp(
+        `^Node Codex timeline did not render ${LINK}/covered as an actionable link: \\[\\{"index":0,.*"tag":"SPAN"`,
+      ),
+    );
+    await expect(locateTimelineAnchor(page, `${LINK}/wrongtext`)).resolves.toEqual({
+      ok: false,
+      x: 0,
+      y: 0,
+      diagnostic: "anchor not found",
+    });
+  });
+
+  it("fails the Browser keep-alive check on a park root that takes space", async () => {
+    const page = await core.openWindow({
+      title: "park root",
+      width: 800,
+      height: 600,
+      path: "/park-root.html",
+    });
+    await expect(validateRightBrowserKeepAliveVisibility(page)).rejects.toThrow(
+      /^Right rail parked DOM webview root should not affect layout: \{.*"parkRootLayoutClean":false/,
+    );
+  });
+
+  it.each([
+    ["/three-messages.html", "a rail over three user messages"],
+    ["/index.html", "no rail"],
+  ])("fails the user-message rail stage on %s (%s)", async (page) => {
+    const window = await core.openWindow({ title: "rail", width: 800, height: 600, path: page });
+    await expect(validateUserMessageNavigationRail(window, steppedClock())).rejects.toThrow(
+      /^Assistant timeline user-message navigation rail did not become ready\.$/,
+    );
+  });
+
+  it("fails the flat style check on answer frames with a card background", async () => {
+    const page = await core.openWindow({ title: "card", width: 800, height: 600, path: "/card-answer.html" });
+    await expect(validateFlatTimelineVisualContract(page)).rejects.toThrow(
+      /^Assistant answer frame still has a card background: \{"backgroundColor":"rgb\(238, 238, 238\)"/,
+    );
+  });
+
+  it.each([
+    ["/actions.html?remount", /^Timeline copy action remounted while the completed message was idle\.$/],
+    ["/actions.html", /^Timeline copy action hover state was not visually distinct: \{"resting":/],
+  ])("fails the message action stage on %s", async (page, failure) => {
+    const window = await core.openWindow({ title: "actions", width: 800, height: 600, path: page });
+    await expect(validateMessageActionStates(window, ASSISTANT_MARKER)).rejects.toThrow(failure);
+    // The stage's own DevTools session was closed; the window's still answers.
+    expect((await window.getBounds()).width).toBeGreaterThan(0);
+    expect(await window.runInPage(`document.querySelector("[id$='-pseudo-probe']") === null`)).toBe(true);
   });
 });

@@ -43,6 +43,35 @@ export async function readCapturedEvents(window: PageWindow): Promise<unknown[]>
   return (await window.runInPage(`globalThis.${CAPTURED_EVENTS_GLOBAL} ?? []`)) as unknown[];
 }
 
+export interface CapturedEventsProbe {
+  eventCount: number;
+  hasPrompt: boolean;
+  hasAssistantDelta: boolean;
+  types: unknown[];
+}
+
+/** What the page's capture holds: how many events, whether the prompt and the answer are among them. */
+export async function inspectCapturedRuntimeEvents(
+  window: PageWindow,
+  prompt: string,
+  expectedProviderOutput: string,
+): Promise<CapturedEventsProbe> {
+  try {
+    return (await window.runInPage(`(() => {
+      const events = Array.isArray(globalThis.${CAPTURED_EVENTS_GLOBAL}) ? globalThis.${CAPTURED_EVENTS_GLOBAL} : [];
+      const text = JSON.stringify(events);
+      return {
+        eventCount: events.length,
+        hasPrompt: text.includes(${JSON.stringify(prompt)}),
+        hasAssistantDelta: text.includes(${JSON.stringify(expectedProviderOutput)}),
+        types: events.map((event) => event?.event_type),
+      };
+    })()`)) as CapturedEventsProbe;
+  } catch {
+    return { eventCount: 0, hasPrompt: false, hasAssistantDelta: false, types: [] };
+  }
+}
+
 interface ShellProbe {
   runtimeMode: string | null;
   timelineUi: string | null;

@@ -11,6 +11,7 @@ import { COMPOSER_ATTACHMENT_STAGES, runComposerAttachmentStage } from "./compos
 import { validateNodeEvidenceBridge } from "./evidenceStage.js";
 import { prepareNodePluginCommandSmoke } from "./pluginCommandFixture.js";
 import { validateNodePluginCommandBridge } from "./pluginCommandStage.js";
+import { validateRestartedWindowReload } from "./restartedReloadStage.js";
 import { validateNodeCodexTimelineRoundTrip } from "./roundTripStage.js";
 import { createSmokeServer } from "./smokeServer.js";
 import { enableAssistantTimelineUi } from "./smokeSettings.js";
@@ -122,11 +123,18 @@ export async function runNodeCodexTimelineUiSmoke(
       paths,
     );
     summary.push(roundTrip.summary);
+    // The answer's link was clicked into the right rail's Browser: nothing may have left the app.
+    assert(
+      core.openExternalRequests().length === 0,
+      `The timeline's web link reached the open-external channel: ${JSON.stringify(core.openExternalRequests())}`,
+    );
     summary.push(await validateNodeTerminalCommandBridge(initial, roundTrip.sessionId, paths.workspace));
     summary.push(await validateNodeTerminalPtyBridge(initial, roundTrip.sessionId, paths.workspace));
     summary.push(await validateNodeEvidenceBridge(initial, roundTrip.sessionId, paths));
 
-    await parkAndRestart(core, initial, progress);
+    const restarted = await parkAndRestart(core, initial, progress);
+    progress("validating restarted renderer history reload");
+    summary.push(await validateRestartedWindowReload(restarted, roundTrip));
     summary.push(TIMELINE_UI_WAITING_SUMMARY);
   } finally {
     server.close();

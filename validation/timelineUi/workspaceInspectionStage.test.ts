@@ -10,24 +10,11 @@ import {
   supervisorGround,
   testSettings,
 } from "../../core/runtime/supervisor/testing/supervisorEnvironment.js";
-import { createCommandRouter, type RouteCommand } from "../../core/shell/commandRouter.js";
+import { createCommandRouter } from "../../core/shell/commandRouter.js";
 import type { PageWindow } from "../windowFrame/pageProbes.js";
 import { prepareSmokeWorkspace } from "./smokeWorkspace.js";
+import { routerBridgePage } from "./testing/routerBridgePage.js";
 import { validateNodeWorkspaceInspectionBridge } from "./workspaceInspectionStage.js";
-
-const COMMAND_CALL = /^globalThis\.zelvomoktaAgent\.command\(([\s\S]*)\)$/;
-
-/** A page whose only script is a bridge command, answered by the router as the page would get it. */
-function bridgePage(route: RouteCommand<null>): PageWindow {
-  return {
-    runInPage: async (expression) => {
-      const call = COMMAND_CALL.exec(expression);
-      if (!call) throw new Error(`Not a bridge command: ${expression}`);
-      const [type, payload] = JSON.parse(`[${call[1]}]`) as [string, unknown];
-      return route(null, payload === undefined ? { type } : { type, payload });
-    },
-  };
-}
 
 let root: string;
 let workspace: string;
@@ -43,7 +30,7 @@ beforeEach(async () => {
     ...supervisorGround(root, {}, async () => structuredClone(settings)),
     dataDir: path.join(root, "store"),
   });
-  page = bridgePage(createCommandRouter<null>(supervisor, () => null));
+  page = routerBridgePage(createCommandRouter<null>(supervisor, () => null));
 });
 
 afterEach(async () => {

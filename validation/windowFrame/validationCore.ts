@@ -4,7 +4,7 @@
 // provider, desktop, residency, browser-tool and trusted-device services. Updates are configured
 // but never checked, the single-instance lock is not taken and no main window opens on its own.
 import path from "node:path";
-import { BRIDGE_COMMAND_CHANNEL } from "../../bridge/bridgeProtocol.js";
+import { BRIDGE_COMMAND_CHANNEL, BRIDGE_OPEN_EXTERNAL_CHANNEL } from "../../bridge/bridgeProtocol.js";
 import type { CommunityCloudEndpoints } from "../../common/cloudEndpoints.js";
 import { waitUntil } from "../../common/waitUntil.js";
 import { TrustedDeviceRegistry } from "../../core/companion/trustedDeviceRegistry.js";
@@ -90,6 +90,8 @@ export interface ValidationCore {
    */
   restartRuntime(): Promise<AgentRuntimeRouter>;
   windows(): readonly ChromiumHostWindow[];
+  /** Every payload a page sent on the open-external channel, oldest first. */
+  openExternalRequests(): readonly unknown[];
   /** Stops the runtime, disposes of the browser-tool views, closes the windows, the browser and the page server. */
   stop(): Promise<void>;
 }
@@ -111,6 +113,26 @@ export async function createValidationCore(options: ValidationCoreOptions): Prom
     env,
   });
   const identityAccess = createAppIdentityAccess(host, env);
+  // The desktop integration answers the open-external channel; its requests are kept on the way in.
+  const openExternalRequests: unknown[] = [];
+  const recordingHost = new Proxy(host, {
+    get(target, property) {
+      if (property === "handle") {
+        return (channel: string, handler: Parameters<ChromiumHost["handle"]>[1]) =>
+          target.handle(
+            channel,
+            channel === BRIDGE_OPEN_EXTERNAL_CHANNEL
+              ? (event, payload) => {
+                  openExternalRequests.push(payload);
+                  return handler(event, payload);
+                }
+              : handler,
+          );
+      }
+      const value = Reflect.get(target, property, target);
+      return typeof value === "function" ? value.bind(target) : value;
+    },
+  });
   const registry = createMainWindowRegistry();
   const opened: ChromiumHostWindow[] = [];
   const infrastructure = new Set(listChildPids(process.pid));
@@ -176,7 +198,7 @@ export async function createValidationCore(options: ValidationCoreOptions): Prom
       exit: () => undefined,
     });
     const desktop = installDesktopIntegration({
-      host,
+      host: recordingHost,
       identity,
       env,
       argv: [],
@@ -258,6 +280,7 @@ export async function createValidationCore(options: ValidationCoreOptions): Prom
     runtime: () => runtime,
     restartRuntime,
     windows: () => opened,
+    openExternalRequests: () => openExternalRequests,
     stop,
   };
 }

@@ -72,6 +72,12 @@ export interface HostPageBitmap {
   data: Buffer;
 }
 
+/** A DevTools protocol session of the page, apart from the host's own. */
+export interface HostDevToolsSession {
+  send(method: string, params?: Record<string, unknown>): Promise<unknown>;
+  detach(): Promise<void>;
+}
+
 /** A Chromium main window, with what only the validation entry points use of it. */
 export interface ChromiumHostWindow extends HostWindow {
   /** Runs an expression in the page; answers its value as plain data, or rejects with its thrown message. */
@@ -80,6 +86,8 @@ export interface ChromiumHostWindow extends HostWindow {
   capturePage(rect: HostWindowBounds): Promise<HostPageBitmap>;
   /** A real left click at a point of the page (CSS pixels): the pointer moves there, presses, releases. */
   clickAt(point: { x: number; y: number }): Promise<void>;
+  /** A DevTools session of the caller's own; detaching it leaves the host's session alone. */
+  openDevToolsSession(): Promise<HostDevToolsSession>;
 }
 
 /** One Chromium process as DevTools lists it ("browser", "renderer", "GPU", "utility"). */
@@ -181,6 +189,16 @@ class ChromiumWindow implements ChromiumHostWindow {
 
   url(): string {
     return this.page.url();
+  }
+
+  async openDevToolsSession(): Promise<HostDevToolsSession> {
+    const session = await this.page.context().newCDPSession(this.page);
+    // Any method by name: the callers pass protocol methods the typed overloads do not list.
+    const untyped = session as unknown as HostDevToolsSession;
+    return {
+      send: (method, params) => untyped.send(method, params),
+      detach: () => session.detach(),
+    };
   }
 
   private cdp(): Promise<CDPSession> {

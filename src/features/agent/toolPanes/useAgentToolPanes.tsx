@@ -62,6 +62,8 @@ export interface AgentToolPanes {
   rightRailPanel: ReactNode;
   bottomDock: ReactNode;
   handleOpenFileReference(reference: string): Promise<void>;
+  /** Opens a web address in the right rail's Browser. */
+  handleOpenBrowserUrl(url: string): void;
 }
 
 function isBrowserTabId(id: string | null): boolean {
@@ -644,5 +646,10 @@ export function useAgentToolPanes({ controller, models, picture }: AgentToolPane
     />
   );
 
-  return { rightRailPanel, bottomDock, handleOpenFileReference: followReference };
+  return {
+    rightRailPanel,
+    bottomDock,
+    handleOpenFileReference: followReference,
+    handleOpenBrowserUrl: kb.handleOpenBrowserUrl,
+  };
 }

@@ -44,6 +44,8 @@ export interface AgentThreadSurfaceSlotProps {
   sideConversationVisible: boolean;
   /** Follows a file reference of a message (a preview tab, or the browser for a link). */
   onOpenFileReference?(reference: string): void;
+  /** Opens a web link of a message in the right rail's Browser, never outside the app. */
+  onOpenBrowserUrl?(url: string): void;
   runtimeControls?: ReactNode;
 }
 
@@ -54,6 +56,7 @@ export function AgentThreadSurfaceSlot({
   activeRightRailPane,
   sideConversationVisible,
   onOpenFileReference,
+  onOpenBrowserUrl,
   runtimeControls,
 }: AgentThreadSurfaceSlotProps) {
   const { t, activeSessionId, activeSession, transcript, sendPrompt, threadHeader } = controller;
@@ -154,6 +157,7 @@ export function AgentThreadSurfaceSlot({
       getApprovalRequestId,
       onRespondApproval,
       onOpenFileReference,
+      onOpenBrowserUrl,
       onCreateSideConversationFromSelection,
     }),
     [
@@ -173,6 +177,7 @@ export function AgentThreadSurfaceSlot({
       formatTime,
       onRespondApproval,
       onOpenFileReference,
+      onOpenBrowserUrl,
       onCreateSideConversationFromSelection,
     ],
   );

@@ -168,6 +168,28 @@ describe("the workbench page's sessions and live state", () => {
     expect(liveStateLabel(container)).toBe(label);
   });
 
+  it("opens an answer's web link in the right rail's Browser", async () => {
+    const url = "https://docs.example.test/guide";
+    const events = [
+      makeEvent("e1", { event_type: "user_message", body: "Where are the docs?" }),
+      makeEvent("e2", { event_type: "text_delta", body: `Read ${url} first.` }),
+    ];
+    const { container, store } = showSession({}, events);
+    await act(() => store.getState().setActiveSession("s1"));
+    const link = await waitFor(() => {
+      const found = container.querySelector(`.qz-agent-timeline-surface a[href="${url}"]`);
+      if (!found) throw new Error("The answer's link did not render.");
+      return found;
+    });
+    expect(container.querySelector(".qz-agent-native-rightbar:not(.is-parked)")).toBeNull();
+    fireEvent.click(link);
+    await waitFor(() =>
+      expect(
+        container.querySelector(".qz-agent-native-rightbar:not(.is-parked) .qz-agent-browser-pane"),
+      ).not.toBeNull(),
+    );
+  });
+
   it("opens on the start screen without sessions: the question, the project picker and the hint", async () => {
     const setup = workbenchTestServices();
     const { container } = render(<AgentWorkbenchPage />, { wrapper: setup.wrapper });

@@ -87,7 +87,7 @@ export function AgentWorkbenchPage({
   });
   const projectRail = <AgentProjectRail {...projectRailProps} />;
   const toolPanes = useAgentToolPanes({ controller, models, picture });
-  const { handleOpenFileReference } = toolPanes;
+  const { handleOpenFileReference, handleOpenBrowserUrl } = toolPanes;
   const openFileReference = useCallback(
     (reference: string) => void handleOpenFileReference(reference),
     [handleOpenFileReference],
@@ -111,6 +111,7 @@ export function AgentWorkbenchPage({
       <AgentThreadSurfaceSlot
         controller={controller}
         onOpenFileReference={openFileReference}
+        onOpenBrowserUrl={handleOpenBrowserUrl}
         activateWorkbenchPane={models.surfaces.activateWorkbenchPane}
         paneTabs={models.paneTabs}
         activeRightRailPane={models.activeRightRailPane}
