@@ -37,6 +37,7 @@ import {
 import { runRuntimeControlAssertions } from "./runtimeControlAssertions.js";
 import { runRuntimeRecoveryAssertions } from "./runtimeRecoveryAssertions.js";
 import { runServiceRequestAssertions } from "./serviceRequestAssertions.js";
+import { runNodeSessionActionAssertions } from "./sessionActionAssertions.js";
 import { runNodeSessionTitleAssertions } from "./sessionTitleAssertions.js";
 import {
   runSignedAgentPluginMcpSmokeAssertions,
@@ -63,6 +64,7 @@ export const RUNTIME_CONTRACT_GROUPS: readonly RuntimeContractGroup[] = [
   group(runProtocolHandlerAssertions),
   group(runCodexCompatProtocolHandlerAssertions),
   group(runNodeSessionTitleAssertions),
+  group(runNodeSessionActionAssertions),
   group(runTurnCompletionShapeAssertions),
   group(runVisibleNotificationAssertions),
   group(runWorkspaceGitActionAssertions),
