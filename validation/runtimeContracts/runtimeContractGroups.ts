@@ -24,6 +24,7 @@ import {
 } from "./launchContextAssertions.js";
 import { runProtocolHandlerAssertions } from "./notificationMappingAssertions.js";
 import { runPlanImplementationAssertions } from "./planImplementationAssertions.js";
+import { runNodeProjectSessionImportAssertions } from "./projectImportAssertions.js";
 import {
   runCodexMessageIdentityAssertions,
   runDeltaBufferAssertions,
@@ -65,6 +66,7 @@ export const RUNTIME_CONTRACT_GROUPS: readonly RuntimeContractGroup[] = [
   group(runCodexCompatProtocolHandlerAssertions),
   group(runNodeSessionTitleAssertions),
   group(runNodeSessionActionAssertions),
+  group(runNodeProjectSessionImportAssertions),
   group(runTurnCompletionShapeAssertions),
   group(runVisibleNotificationAssertions),
   group(runWorkspaceGitActionAssertions),
