@@ -9,6 +9,7 @@ import {
   runCodexHomeAssertions,
   runProviderAttachmentContractAssertions,
 } from "./attachmentContractAssertions.js";
+import { runNodeClaudeSdkSessionStoreAssertions } from "./claudeSdkStoreAssertions.js";
 import { runCodexStyleAgentPluginPackageAssertions } from "./codexStylePluginPackageAssertions.js";
 import { runCodexCompatProtocolHandlerAssertions } from "./compatNotificationAssertions.js";
 import { runDynamicToolRegistryAssertions } from "./dynamicToolRegistryAssertions.js";
@@ -67,6 +68,7 @@ export const RUNTIME_CONTRACT_GROUPS: readonly RuntimeContractGroup[] = [
   group(runNodeSessionTitleAssertions),
   group(runNodeSessionActionAssertions),
   group(runNodeProjectSessionImportAssertions),
+  group(runNodeClaudeSdkSessionStoreAssertions),
   group(runTurnCompletionShapeAssertions),
   group(runVisibleNotificationAssertions),
   group(runWorkspaceGitActionAssertions),
