@@ -107,7 +107,13 @@ function jsonLines(values) {
 
 /** The contract suite's managed store: one project, one session, one subkey of private texts. */
 function writeContractStore(storeDir, sessionId) {
-  const sessionDir = path.join(storeDir, "projects", encodedName("project-key"), "sessions", encodedName(sessionId));
+  const sessionDir = path.join(
+    storeDir,
+    "projects",
+    encodedName("project-key"),
+    "sessions",
+    encodedName(sessionId),
+  );
   mkdirSync(path.join(sessionDir, "subkeys"), { recursive: true });
   writeFileSync(
     path.join(sessionDir, "meta.json"),
@@ -148,7 +154,11 @@ function contractMembers(command) {
         type: "session.messages",
         session_id: command.session_id,
         messages: [
-          { type: "assistant", uuid: "message-1", message: { role: "assistant", content: [{ type: "text", text: "Done" }] } },
+          {
+            type: "assistant",
+            uuid: "message-1",
+            message: { role: "assistant", content: [{ type: "text", text: "Done" }] },
+          },
         ],
       };
     default:
@@ -157,7 +167,11 @@ function contractMembers(command) {
 }
 
 function contractAnswer(command) {
-  const base = { schema_version: CONTRACT_SCHEMA, provider: "claude_code", runtime_source: "claude_agent_sdk" };
+  const base = {
+    schema_version: CONTRACT_SCHEMA,
+    provider: "claude_code",
+    runtime_source: "claude_agent_sdk",
+  };
   try {
     const { type, ...members } = contractMembers(command);
     return { ...base, type, request_id: command.request_id, ...members, echo_command: command };

@@ -38,7 +38,10 @@ async function prepare(root: string): Promise<Fixture> {
   );
   // .mjs so Node loads the program as a module wherever it is written.
   const runnerScriptPath = path.join(root, "fake-claude-runner.mjs");
-  await fs.writeFile(runnerScriptPath, fakeProgramText(new URL("../fakes/claudeSdkRunner.mjs", import.meta.url)));
+  await fs.writeFile(
+    runnerScriptPath,
+    fakeProgramText(new URL("../fakes/claudeSdkRunner.mjs", import.meta.url)),
+  );
   return {
     store: new AgentRuntimeStore(path.join(root, "runtime-store")),
     workspace,
@@ -132,7 +135,11 @@ async function checkExports(fixture: Fixture, sessionId: string): Promise<void> 
   const options = { sessionStoreRoot: fixture.sessionStoreRoot };
   const summary = await exportNodeClaudeSdkSessionStoreSummary(
     store,
-    { zelvomokta_session_id: sessionId, include_raw_transcript: false, raw_transcript_export_acknowledged: false },
+    {
+      zelvomokta_session_id: sessionId,
+      include_raw_transcript: false,
+      raw_transcript_export_acknowledged: false,
+    },
     options,
   );
   expectEqual(summary.schema_version, "zelvomokta.agent.claude-sdk-session-store-export.v1", "export schema");
@@ -153,7 +160,11 @@ async function checkExports(fixture: Fixture, sessionId: string): Promise<void> 
   await expectRejects(
     exportNodeClaudeSdkSessionStoreSummary(
       store,
-      { zelvomokta_session_id: sessionId, include_raw_transcript: true, raw_transcript_export_acknowledged: false },
+      {
+        zelvomokta_session_id: sessionId,
+        include_raw_transcript: true,
+        raw_transcript_export_acknowledged: false,
+      },
       options,
     ),
     "explicit user acknowledgement",
@@ -162,7 +173,11 @@ async function checkExports(fixture: Fixture, sessionId: string): Promise<void> 
 
   const raw = await exportNodeClaudeSdkSessionStoreSummary(
     store,
-    { zelvomokta_session_id: sessionId, include_raw_transcript: true, raw_transcript_export_acknowledged: true },
+    {
+      zelvomokta_session_id: sessionId,
+      include_raw_transcript: true,
+      raw_transcript_export_acknowledged: true,
+    },
     options,
   );
   expectEqual(raw.raw_transcript_included, true, "acknowledged raw export includes the transcript");
@@ -191,7 +206,11 @@ async function checkRefusals(fixture: Fixture, sessionId: string): Promise<void>
     "import of a session of another runtime",
   );
   await expectRejects(
-    readNodeClaudeSdkSession(store, { operation: "subagent_messages", zelvomokta_session_id: sessionId }, runner),
+    readNodeClaudeSdkSession(
+      store,
+      { operation: "subagent_messages", zelvomokta_session_id: sessionId },
+      runner,
+    ),
     "requires agent_id",
     "subagent messages without agent_id",
   );

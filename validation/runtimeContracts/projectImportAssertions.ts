@@ -47,10 +47,18 @@ const STORAGE_COMPONENT_ROWS: [string, string | null][] = [
 function checkStorageComponentRule(): void {
   for (const [root, expected] of STORAGE_COMPONENT_ROWS) {
     const own = smokeProjectStorageComponent(root);
-    expectEqual(sanitizeProjectComponent(root), own, `storage component of ${JSON.stringify(root.slice(0, 40))}`);
+    expectEqual(
+      sanitizeProjectComponent(root),
+      own,
+      `storage component of ${JSON.stringify(root.slice(0, 40))}`,
+    );
     if (expected !== null) expectEqual(own, expected, `suite storage component of ${JSON.stringify(root)}`);
   }
-  expectEqual(smokeProjectStorageComponent(`/${"a".repeat(159)}`).length, 160, "a 160-character component stays whole");
+  expectEqual(
+    smokeProjectStorageComponent(`/${"a".repeat(159)}`).length,
+    160,
+    "a 160-character component stays whole",
+  );
   const long = `/home/${LONG_SEGMENT}`;
   const hash = createHash("sha256").update(long, "utf8").digest("hex").slice(0, 16);
   expectEqual(
@@ -95,7 +103,10 @@ export async function runNodeProjectSessionImportAssertions(): Promise<void> {
     checkStorageComponentRule();
     const store = new AgentRuntimeStore(path.join(root, "runtime-store"));
     const workspace = path.join(root, "workspace");
-    const storageRoots = { dataLocalDir: path.join(root, "data-local"), configDir: path.join(root, "config") };
+    const storageRoots = {
+      dataLocalDir: path.join(root, "data-local"),
+      configDir: path.join(root, "config"),
+    };
     const evidenceRoot = path.join(root, "evidence");
     await fs.mkdir(workspace, { recursive: true });
     const transcriptDir = path.join(

@@ -13,6 +13,7 @@ import { runNodeClaudeSdkSessionStoreAssertions } from "./claudeSdkStoreAssertio
 import { runCodexStyleAgentPluginPackageAssertions } from "./codexStylePluginPackageAssertions.js";
 import { runCodexCompatProtocolHandlerAssertions } from "./compatNotificationAssertions.js";
 import { runDynamicToolRegistryAssertions } from "./dynamicToolRegistryAssertions.js";
+import { runNodeEnterpriseDraftAssertions } from "./enterpriseDraftAssertions.js";
 import {
   runLargeHistoryEventStoreAssertions,
   runSessionScopedEventStoreAssertions,
@@ -69,6 +70,7 @@ export const RUNTIME_CONTRACT_GROUPS: readonly RuntimeContractGroup[] = [
   group(runNodeSessionActionAssertions),
   group(runNodeProjectSessionImportAssertions),
   group(runNodeClaudeSdkSessionStoreAssertions),
+  group(runNodeEnterpriseDraftAssertions),
   group(runTurnCompletionShapeAssertions),
   group(runVisibleNotificationAssertions),
   group(runWorkspaceGitActionAssertions),

@@ -22,7 +22,9 @@ const ANNOTATION = { x: 12, y: 24, width: 320, height: 180 };
 function firstOfType(events: readonly AgentEvent[], eventType: string): AgentEvent {
   const found = events.find((event) => event.event_type === eventType);
   if (!found) {
-    throw new Error(`Missing ${eventType} event. Types: ${events.map((event) => event.event_type).join(", ")}`);
+    throw new Error(
+      `Missing ${eventType} event. Types: ${events.map((event) => event.event_type).join(", ")}`,
+    );
   }
   return found;
 }
@@ -112,18 +114,35 @@ async function checkHostControlPlane(store: AgentRuntimeStore, sessionId: string
   expectEqual(row?.pending_permission_count, 0, "control plane pending permissions");
   expectEqual(row?.pending_input_request_count, 0, "control plane pending input requests");
   const sessionOperations = operationNames(row?.operations);
-  for (const name of ["turn.start", "turn.steer", "session.stop", "approval.decide", "input.respond", "run_turn"]) {
+  for (const name of [
+    "turn.start",
+    "turn.steer",
+    "session.stop",
+    "approval.decide",
+    "input.respond",
+    "run_turn",
+  ]) {
     expectHolds(sessionOperations.includes(name), `control plane session operation ${name}`);
   }
   const hostOperations = operationNames(plane.operations);
-  for (const name of ["host.describe", "session.create", "bridge.start", "remote_continuation.export", "list_sessions"]) {
+  for (const name of [
+    "host.describe",
+    "session.create",
+    "bridge.start",
+    "remote_continuation.export",
+    "list_sessions",
+  ]) {
     expectHolds(hostOperations.includes(name), `control plane host operation ${name}`);
   }
 }
 
 async function checkDeletion(store: AgentRuntimeStore, templateSessionId: string): Promise<void> {
   const parent = await store.createSession({ title: "Parent" });
-  const child = await store.createSession({ title: "Child", parentSessionId: parent.id, sessionKind: "side" });
+  const child = await store.createSession({
+    title: "Child",
+    parentSessionId: parent.id,
+    sessionKind: "side",
+  });
   await store.recordEvent({
     session_id: parent.id,
     event_type: "notice",
@@ -131,7 +150,12 @@ async function checkDeletion(store: AgentRuntimeStore, templateSessionId: string
     body: "This event should disappear with the deleted session.",
   });
   const template = await store.getRuntimeState(templateSessionId);
-  await store.upsertRuntimeState({ ...template, session_id: parent.id, status: "running", live_state: "running" });
+  await store.upsertRuntimeState({
+    ...template,
+    session_id: parent.id,
+    status: "running",
+    live_state: "running",
+  });
   await store.deleteSession(parent.id);
 
   const { sessions } = await store.listSessions();
@@ -140,7 +164,11 @@ async function checkDeletion(store: AgentRuntimeStore, templateSessionId: string
   expectHolds(detached, "side session survives its parent");
   expectEqual(detached?.parent_session_id, null, "side session loses its deleted parent");
   expectEqual(detached?.session_kind, "main", "side session of a deleted parent becomes main");
-  expectDeepEqual((await store.getEventsPage(parent.id, null, null, 20)).events, [], "deleted session's events");
+  expectDeepEqual(
+    (await store.getEventsPage(parent.id, null, null, 20)).events,
+    [],
+    "deleted session's events",
+  );
   const state = await store.getRuntimeState(parent.id);
   expectEqual(state.status, "idle", "deleted session's state status");
   expectEqual(state.current_turn_id, null, "deleted session's state turn");
