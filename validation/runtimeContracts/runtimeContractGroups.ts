@@ -37,6 +37,7 @@ import {
   runNodeProviderMigrationGateAssertions,
   runProviderGateAssertions,
 } from "./providerGateAssertions.js";
+import { runNodeRemoteContinuationAssertions } from "./remoteContinuationAssertions.js";
 import { runRuntimeControlAssertions } from "./runtimeControlAssertions.js";
 import { runRuntimeRecoveryAssertions } from "./runtimeRecoveryAssertions.js";
 import { runServiceRequestAssertions } from "./serviceRequestAssertions.js";
@@ -70,6 +71,7 @@ export const RUNTIME_CONTRACT_GROUPS: readonly RuntimeContractGroup[] = [
   group(runNodeSessionActionAssertions),
   group(runNodeProjectSessionImportAssertions),
   group(runNodeClaudeSdkSessionStoreAssertions),
+  group(runNodeRemoteContinuationAssertions),
   group(runNodeEnterpriseDraftAssertions),
   group(runTurnCompletionShapeAssertions),
   group(runVisibleNotificationAssertions),
