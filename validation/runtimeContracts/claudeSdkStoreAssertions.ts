@@ -106,6 +106,7 @@ async function checkRunnerCalls(fixture: Fixture, sessionId: string): Promise<vo
   expectEqual(imported?.session_id, NATIVE_SESSION_ID, "import answer session id");
   expectEqual(readRecord(imported?.store)?.root, managedStore, "import answer store root");
   const importCommand = echo(imported);
+  expectEqual(importCommand.session_id, NATIVE_SESSION_ID, "import command session_id");
   expectEqual(importCommand.store_dir, managedStore, "import command store_dir");
   expectEqual(importCommand.include_subagents, true, "import command include_subagents");
   expectEqual(importCommand.batch_size, 10, "import command batch_size");
