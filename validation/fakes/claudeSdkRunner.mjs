@@ -11,6 +11,9 @@
 //   exitCode: the exit code after the shutdown line (0 by default)
 //   log: a file each received command is appended to, as a JSON line
 //   pidFile: a file the runner writes its process id to when it starts
+//   starts: a file the runner appends its process id to when it starts, one line per start
+//   contract: answer as the runtime contract suite expects (schema, provider, echo_command) and
+//     lay out the suite's managed store fixture on import
 import { appendFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { createInterface } from "node:readline";
@@ -18,6 +21,7 @@ import { createInterface } from "node:readline";
 const SCRIPT_FILE = "fake-claude-runner.json";
 const script = existsSync(SCRIPT_FILE) ? JSON.parse(readFileSync(SCRIPT_FILE, "utf8")) : {};
 if (script.pidFile) writeFileSync(script.pidFile, String(process.pid));
+if (script.starts) appendFileSync(script.starts, `${process.pid}\n`);
 const SUBAGENTS = ["agent-fake-1", "agent-fake-2"];
 
 function send(value) {
@@ -89,6 +93,98 @@ function answer(command) {
   }
 }
 
+const CONTRACT_SCHEMA = "zelvomokta.claude-code-runner.v1";
+const CONTRACT_NATIVE_ID = "11111111-1111-4111-8111-111111111111";
+const CONTRACT_SUBKEY = "subagents/agent-alpha";
+
+function encodedName(text) {
+  return Buffer.from(text, "utf8").toString("base64url");
+}
+
+function jsonLines(values) {
+  return values.map((value) => `${JSON.stringify(value)}\n`).join("");
+}
+
+/** The contract suite's managed store: one project, one session, one subkey of private texts. */
+function writeContractStore(storeDir, sessionId) {
+  const sessionDir = path.join(
+    storeDir,
+    "projects",
+    encodedName("project-key"),
+    "sessions",
+    encodedName(sessionId),
+  );
+  mkdirSync(path.join(sessionDir, "subkeys"), { recursive: true });
+  writeFileSync(
+    path.join(sessionDir, "meta.json"),
+    JSON.stringify({ projectKey: "project-key", sessionId, mtime: 123 }),
+  );
+  writeFileSync(
+    path.join(sessionDir, "main.jsonl"),
+    jsonLines([
+      { type: "user", uuid: "entry-1", message: { content: "private prompt" } },
+      { type: "assistant", uuid: "entry-2", message: { content: "private answer" } },
+    ]),
+  );
+  writeFileSync(path.join(sessionDir, "subkeys.json"), JSON.stringify({ subkeys: [CONTRACT_SUBKEY] }));
+  writeFileSync(
+    path.join(sessionDir, "subkeys", `${encodedName(CONTRACT_SUBKEY)}.jsonl`),
+    jsonLines([{ type: "agent_metadata", toolUseId: "toolu_1", prompt: "delegated secret" }]),
+  );
+}
+
+function contractMembers(command) {
+  switch (command.type) {
+    case "session.import_to_store":
+      writeContractStore(command.store_dir, command.session_id);
+      return {
+        type: "session.imported_to_store",
+        session_id: command.session_id,
+        store: { kind: "jsonl", root: path.resolve(command.store_dir) },
+        include_subagents: command.include_subagents ?? true,
+        batch_size: command.batch_size ?? null,
+      };
+    case "session.list":
+      return {
+        type: "session.listed",
+        sessions: [{ sessionId: CONTRACT_NATIVE_ID, summary: "Smoke Claude SDK run", cwd: command.cwd }],
+      };
+    case "session.messages":
+      return {
+        type: "session.messages",
+        session_id: command.session_id,
+        messages: [
+          {
+            type: "assistant",
+            uuid: "message-1",
+            message: { role: "assistant", content: [{ type: "text", text: "Done" }] },
+          },
+        ],
+      };
+    default:
+      return { type: command.type, session_id: command.session_id ?? null };
+  }
+}
+
+function contractAnswer(command) {
+  const base = {
+    schema_version: CONTRACT_SCHEMA,
+    provider: "claude_code",
+    runtime_source: "claude_agent_sdk",
+  };
+  try {
+    const { type, ...members } = contractMembers(command);
+    return { ...base, type, request_id: command.request_id, ...members, echo_command: command };
+  } catch (error) {
+    return {
+      schema_version: CONTRACT_SCHEMA,
+      type: "session.command_failed",
+      request_id: command.request_id,
+      error: { message: error instanceof Error ? error.message : String(error) },
+    };
+  }
+}
+
 function exit() {
   if (script.stderr) process.stderr.write(`${script.stderr}\n`);
   process.exit(script.exitCode ?? 0);
@@ -117,7 +213,7 @@ lines.on("line", (line) => {
     send({ type: "session.command_failed", request_id: command.request_id, error });
     return;
   }
-  send(answer(command));
+  send(script.contract ? contractAnswer(command) : answer(command));
 });
 lines.on("close", () => {
   if (!script.silent && !script.ignoreShutdown) exit();

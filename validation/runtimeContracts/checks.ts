@@ -29,3 +29,14 @@ export function expectIncludes(text: unknown, part: string, check: string): void
     throw new Error(`${check}: ${shown(text)} does not contain ${shown(part)}`);
   }
 }
+
+/** The pending result must reject with a message containing `part`. */
+export async function expectRejects(pending: Promise<unknown>, part: string, check: string): Promise<void> {
+  try {
+    await pending;
+  } catch (error) {
+    expectIncludes(error instanceof Error ? error.message : String(error), part, check);
+    return;
+  }
+  throw new Error(`${check}: resolved, expected a rejection containing ${shown(part)}`);
+}

@@ -9,9 +9,11 @@ import {
   runCodexHomeAssertions,
   runProviderAttachmentContractAssertions,
 } from "./attachmentContractAssertions.js";
+import { runNodeClaudeSdkSessionStoreAssertions } from "./claudeSdkStoreAssertions.js";
 import { runCodexStyleAgentPluginPackageAssertions } from "./codexStylePluginPackageAssertions.js";
 import { runCodexCompatProtocolHandlerAssertions } from "./compatNotificationAssertions.js";
 import { runDynamicToolRegistryAssertions } from "./dynamicToolRegistryAssertions.js";
+import { runNodeEnterpriseDraftAssertions } from "./enterpriseDraftAssertions.js";
 import {
   runLargeHistoryEventStoreAssertions,
   runSessionScopedEventStoreAssertions,
@@ -24,6 +26,7 @@ import {
 } from "./launchContextAssertions.js";
 import { runProtocolHandlerAssertions } from "./notificationMappingAssertions.js";
 import { runPlanImplementationAssertions } from "./planImplementationAssertions.js";
+import { runNodeProjectSessionImportAssertions } from "./projectImportAssertions.js";
 import {
   runCodexMessageIdentityAssertions,
   runDeltaBufferAssertions,
@@ -34,9 +37,11 @@ import {
   runNodeProviderMigrationGateAssertions,
   runProviderGateAssertions,
 } from "./providerGateAssertions.js";
+import { runNodeRemoteContinuationAssertions } from "./remoteContinuationAssertions.js";
 import { runRuntimeControlAssertions } from "./runtimeControlAssertions.js";
 import { runRuntimeRecoveryAssertions } from "./runtimeRecoveryAssertions.js";
 import { runServiceRequestAssertions } from "./serviceRequestAssertions.js";
+import { runNodeSessionActionAssertions } from "./sessionActionAssertions.js";
 import { runNodeSessionTitleAssertions } from "./sessionTitleAssertions.js";
 import {
   runSignedAgentPluginMcpSmokeAssertions,
@@ -63,6 +68,11 @@ export const RUNTIME_CONTRACT_GROUPS: readonly RuntimeContractGroup[] = [
   group(runProtocolHandlerAssertions),
   group(runCodexCompatProtocolHandlerAssertions),
   group(runNodeSessionTitleAssertions),
+  group(runNodeSessionActionAssertions),
+  group(runNodeProjectSessionImportAssertions),
+  group(runNodeClaudeSdkSessionStoreAssertions),
+  group(runNodeRemoteContinuationAssertions),
+  group(runNodeEnterpriseDraftAssertions),
   group(runTurnCompletionShapeAssertions),
   group(runVisibleNotificationAssertions),
   group(runWorkspaceGitActionAssertions),
