@@ -5,6 +5,10 @@
 // goal commands.
 import { pendingRequestId } from "../windowFrame/pageDriving.js";
 import { assert, type PageWindow } from "../windowFrame/pageProbes.js";
+import { validateRenderedWorkspaceDiffPanel } from "./diffPanelStage.js";
+import { validateTimelineFileReferences } from "./fileReferenceStages.js";
+import { validateGitBranchCreateButton } from "./gitBranchStage.js";
+import { validateGitReviewButtons, validateGitSlashCommitCommand } from "./gitCommitReviewStages.js";
 import { validateTimelineGitDiffContext } from "./gitDiffContextStage.js";
 import { validateGoalSlashCommands } from "./goalSlashCommandStage.js";
 import { validateHistoricalTextAttachmentPreview } from "./historicalAttachmentStage.js";
@@ -191,6 +195,7 @@ export async function validateNodeCodexTimelineRoundTrip(
     await waitForPersistedAttachment(window, sessionId, texts.guidance, GUIDANCE_ATTACHMENT_NAME),
   );
   await setComposerPendingMode(window, "queued");
+  await validateRenderedWorkspaceDiffPanel(window, paths.workspace);
 
   const question = await waitForSmokeProviderInput(window, sessionId);
   const requestId = pendingRequestId(question);
@@ -227,6 +232,7 @@ export async function validateNodeCodexTimelineRoundTrip(
   await waitForTimelineAnchor(window, url);
   const inlineLinkIconSummary = await validateTimelineInlineLinkIcons(window, url, INLINE_FILE_REFERENCES);
   const inferredFileLinkSummary = await validateNoInferredFileLink(window, PLAIN_FILE_NAME_TEXT);
+  const fileReferenceSummary = await validateTimelineFileReferences(window);
   const bridgeEvents = await inspectCapturedRuntimeEvents(window, texts.prompt, texts.expectedProviderOutput);
   assert(
     bridgeEvents.hasAssistantDelta,
@@ -246,7 +252,7 @@ export async function validateNodeCodexTimelineRoundTrip(
     await closeUrlContextMenu(window, url),
     `Timeline URL context menu did not close on Escape for ${url}.`,
   );
-  // The workspace diff panel would have opened the right rail here; until it does, the corner toggle.
+  // The diff panel and the file previews have opened the right rail; the toggle only checks it is open.
   await openRightRailFromCorner(window);
   const browserFirstOpenSummary = await validateRightBrowserFirstOpenFromInspector(window);
   await clickTimelineUrl(window, url);
@@ -263,6 +269,9 @@ export async function validateNodeCodexTimelineRoundTrip(
     paths.root,
   );
   const goalObjective = await validateGoalSlashCommands(window, sessionId);
+  const gitCommitSummary = await validateGitSlashCommitCommand(window, sessionId, paths.workspace);
+  const gitReviewSummary = await validateGitReviewButtons(window, sessionId, paths.workspace);
+  const gitBranchSummary = await validateGitBranchCreateButton(window, sessionId, paths.workspace);
 
   const session = await readBackendSession(window, sessionId);
   const title =
@@ -280,7 +289,7 @@ export async function validateNodeCodexTimelineRoundTrip(
     bridgeEventCount: bridgeEvents.eventCount,
     selectionLength: selection.selectedLength,
     summary:
-      "Node Codex app-server events render in timeline and preserve URL menu/click/icons/git-diff/selection/ordering/guidance-attachment/queued-drain/attachment-preview/goal-command/goal-attach/goal-resume-visual UX " +
-      `(session=${sessionId}, events=${bridgeEvents.eventCount}, ${browserFirstOpenSummary}, ${browserSummary}, ${browserVisibilitySummary}, ${inlineLinkIconSummary}, ${inferredFileLinkSummary}, ${gitContextSummary}, guidance-attachment=${GUIDANCE_ATTACHMENT_NAME}, ${attachmentPreviewSummary}, selection=${selection.selectedLength})`,
+      "Node Codex app-server events render in timeline and preserve URL menu/click/icons/git-diff/selection/ordering/guidance-attachment/queued-drain/attachment-preview/goal-command/goal-attach/goal-resume-visual/git-commit/git-review/git-branch UX " +
+      `(session=${sessionId}, events=${bridgeEvents.eventCount}, ${browserFirstOpenSummary}, ${browserSummary}, ${browserVisibilitySummary}, ${fileReferenceSummary}, ${inlineLinkIconSummary}, ${inferredFileLinkSummary}, ${gitContextSummary}, ${gitCommitSummary}, ${gitReviewSummary}, ${gitBranchSummary}, guidance-attachment=${GUIDANCE_ATTACHMENT_NAME}, ${attachmentPreviewSummary}, selection=${selection.selectedLength})`,
   };
 }
