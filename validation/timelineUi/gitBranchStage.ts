@@ -66,7 +66,8 @@ export interface DirtySwitchSummary {
 }
 
 const ENGLISH_REFUSAL = /Commit \+\d+\/-\d+ changes in \d+ files? to check out/;
-const CHINESE_REFUSAL = /请先提交\s*\d+\s*个文件里的\s*\+\d+\/-\d+\s*变更，再签出/;
+// The Chinese page words it as its string table does.
+const CHINESE_REFUSAL = /请先提交\s*\d+\s*个文件中的\s*\+\d+\/-\d+\s*处更改，再切换到/;
 
 export interface DirtySwitchRead {
   pageText: string;
