@@ -1,8 +1,8 @@
 // The live round trip in the initial window: a prompt whose turn stays open, guidance with a text
 // file steered into that turn, the agent's question answered over the bridge, a prompt queued
 // meanwhile and drained when the turn ends, each checked in the store, the captured events and the
-// rendered timeline; then the diff context, the scoped selection, a historical attachment and the
-// goal commands.
+// rendered timeline; the diff panel while the first turn runs; then the diff context, the file
+// references, the scoped selection, a historical attachment, the goal commands and the git actions.
 import { pendingRequestId } from "../windowFrame/pageDriving.js";
 import { assert, type PageWindow } from "../windowFrame/pageProbes.js";
 import { validateRenderedWorkspaceDiffPanel } from "./diffPanelStage.js";
