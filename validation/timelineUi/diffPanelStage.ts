@@ -135,18 +135,12 @@ export async function openAndInspectDiffPanel(
   );
 }
 
-/** Selects the staged row of `path` and clicks its openable added line `line`, once. */
+/** Clicks the pane's openable added line `line` of `path`, once: the staged file is the one the pane shows first. */
 export async function clickStagedDiffLine(window: PageWindow, path: string, line: number): Promise<void> {
   const selector = `.qz-agent-diff-pane .qz-code-diff-line.is-openable.is-add${attributeSelector("data-diff-line-path", path)}${attributeSelector("data-diff-line-number", String(line))}`;
   const result = (await window.runInPage(`(async () => {
     ${PAGE_FRAMES}
     const selector = ${JSON.stringify(selector)};
-    // The pane shows one file's lines: the staged file's row is selected first.
-    const row = document.querySelector(${JSON.stringify(`.qz-agent-diff-pane button.qz-code-diff-file${attributeSelector("data-diff-path", path)}${attributeSelector("data-diff-section", "staged")}`)});
-    if (row instanceof HTMLButtonElement && !row.classList.contains("is-active")) {
-      row.click();
-      await qzFrames(3);
-    }
     const found = document.querySelector(selector);
     if (!found) {
       return { clicked: false, reason: "diff line not found", lines: Array.from(document.querySelectorAll(".qz-agent-diff-pane .qz-code-diff-line.is-openable")).slice(0, 20).map((row) => ({
