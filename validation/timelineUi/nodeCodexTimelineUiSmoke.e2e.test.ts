@@ -76,7 +76,7 @@ describe.skipIf(unavailable !== null)("the timeline UI smoke entry", () => {
       expect(summary[2]).toBe(`- ${PLUGIN_COMMAND_BRIDGE_SUMMARY}`);
       expect(summary.slice(3, 6)).toEqual(COMPOSER_ATTACHMENT_STAGES.map((stage) => `- ${stage.summary}`));
       expect(summary[6]).toMatch(
-        /^- Node Codex app-server events render in timeline .*\(session=\S+, events=[1-9]\d*, right-browser-first-open tabs=1, panels=1\/1, slots=1\/1, right-browser-url=http:\/\/127\.0\.0\.1:\d+\/node-codex-timeline-ui-smoke\?token=\d+, display=127\.0\.0\.1:\d+, session=\S+, title=Node Codex timeline UI smoke \S+, right-browser-active-only=1\/1 visible, slots=1\/1, browserTabs=2, inline-icons=web\/file-code:3, plain-file-text=non-interactive, message-actions=rest\/hover\/press\/copied\/open\/closed, timeline-style=flat-lightweight, guidance-attachment=guidance-context\.md, attachment-preview-open-reveal=historical-preview\.md, user-navigation-rail=[4-9]\d*,preview=[a-z+]+, git-context=codex-smoke@[0-9a-f]{7,}, selection=\d+\)$/,
+        /^- Node Codex app-server events render in timeline .*\(session=\S+, events=[1-9]\d*, right-browser-first-open tabs=1, panels=1\/1, slots=1\/1, right-browser-url=http:\/\/127\.0\.0\.1:\d+\/node-codex-timeline-ui-smoke\?token=\d+, display=127\.0\.0\.1:\d+, session=\S+, title=Node Codex timeline UI smoke \S+, right-browser-active-only=1\/1 visible, slots=1\/1, browserTabs=2, file-links=file-link=src\/index\.ts:1,file-link=src\/index\.ts:2,file-link=src\/index\.ts:1, inline-icons=web\/file-code:3, plain-file-text=non-interactive, message-actions=rest\/hover\/press\/copied\/open\/closed, timeline-style=flat-lightweight, guidance-attachment=guidance-context\.md, attachment-preview-open-reveal=historical-preview\.md, user-navigation-rail=[4-9]\d*,preview=[a-z+]+, git-context=codex-smoke@[0-9a-f]{7,}, git-commit=[0-9a-f]{7,}, git-review=accept-reject, git-branch=create-switch:codex-ui-branch-\d+->codex-smoke,dirty=1files:\+1\/-0, selection=\d+\)$/,
       );
       const session = /\(session=(\S+?),/.exec(summary[6] ?? "")?.[1];
       expect(summary[7]).toBe(
@@ -101,11 +101,15 @@ describe.skipIf(unavailable !== null)("the timeline UI smoke entry", () => {
       expect(settings.appConfig.agent_saved_workspaces).toEqual([path.join(root, "workspace")]);
       const git = (...args: string[]) =>
         execFileSync("git", args, { cwd: path.join(root, "workspace"), encoding: "utf8" });
-      // The stages read the workspace and write nothing into it: it is as prepared.
-      expect(git("status", "--porcelain", "--branch")).toBe(
-        "## codex-smoke\n M README.md\nM  src/index.ts\n?? notes.md\n",
+      // The git stages committed the staged file on codex-smoke, discarded the note, and left the
+      // reviewed README on their branch, switching back to a clean codex-smoke.
+      expect(git("status", "--porcelain", "--branch")).toBe("## codex-smoke\n");
+      expect(git("log", "--format=%s")).toMatch(
+        /^ZELVOMOKTA_NODE_CODEX_UI_STAGED_COMMIT_\d+\nInitial smoke workspace\n$/,
       );
-      expect(git("log", "--format=%s")).toBe("Initial smoke workspace\n");
+      expect(git("log", "--format=%s", "-1", "--branches=codex-ui-branch-*")).toMatch(
+        /^ZELVOMOKTA_NODE_CODEX_UI_BRANCH_COMMIT_\d+\n$/,
+      );
       expect(processesUnder(root)).toEqual([]);
     } finally {
       rmSync(root, { recursive: true, force: true });

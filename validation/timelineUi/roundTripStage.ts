@@ -1,11 +1,15 @@
 // The live round trip in the initial window: a prompt whose turn stays open, guidance with a text
 // file steered into that turn, the agent's question answered over the bridge, a prompt queued
 // meanwhile and drained when the turn ends, each checked in the store, the captured events and the
-// rendered timeline; then the diff context, the scoped selection, a historical attachment and the
-// goal commands.
+// rendered timeline; the diff panel while the first turn runs; then the diff context, the file
+// references, the scoped selection, a historical attachment, the goal commands and the git actions.
 import { pendingRequestId } from "../windowFrame/pageDriving.js";
-import { assert } from "../windowFrame/pageProbes.js";
+import { assert, type PageWindow } from "../windowFrame/pageProbes.js";
+import { validateRenderedWorkspaceDiffPanel } from "./diffPanelStage.js";
+import { validateTimelineFileReferences } from "./fileReferenceStages.js";
 import { validateFlatTimelineVisualContract } from "./flatTimelineStage.js";
+import { validateGitBranchCreateButton } from "./gitBranchStage.js";
+import { validateGitReviewButtons, validateGitSlashCommitCommand } from "./gitCommitReviewStages.js";
 import { validateTimelineGitDiffContext } from "./gitDiffContextStage.js";
 import { validateGoalSlashCommands } from "./goalSlashCommandStage.js";
 import { validateHistoricalTextAttachmentPreview } from "./historicalAttachmentStage.js";
@@ -195,6 +199,7 @@ export async function validateNodeCodexTimelineRoundTrip(
     await waitForPersistedAttachment(window, sessionId, texts.guidance, GUIDANCE_ATTACHMENT_NAME),
   );
   await setComposerPendingMode(window, "queued");
+  await validateRenderedWorkspaceDiffPanel(window, paths.workspace);
 
   const question = await waitForSmokeProviderInput(window, sessionId);
   const requestId = pendingRequestId(question);
@@ -233,6 +238,7 @@ export async function validateNodeCodexTimelineRoundTrip(
   const inferredFileLinkSummary = await validateNoInferredFileLink(window, PLAIN_FILE_NAME_TEXT);
   const messageActionStateSummary = await validateMessageActionStates(window, ASSISTANT_MARKER);
   const timelineStyleSummary = await validateFlatTimelineVisualContract(window);
+  const fileReferenceSummary = await validateTimelineFileReferences(window);
   const bridgeEvents = await inspectCapturedRuntimeEvents(window, texts.prompt, texts.expectedProviderOutput);
   assert(
     bridgeEvents.hasAssistantDelta,
@@ -252,7 +258,7 @@ export async function validateNodeCodexTimelineRoundTrip(
     await closeUrlContextMenu(window, url),
     `Timeline URL context menu did not close on Escape for ${url}.`,
   );
-  // The workspace diff panel would have opened the right rail here; until it does, the corner toggle.
+  // The diff panel and the file previews have opened the right rail; the toggle only checks it is open.
   await setRightRailOpenFromCorner(window, true);
   const browserFirstOpenSummary = await validateRightBrowserFirstOpenFromInspector(window);
   await clickTimelineUrl(window, url);
@@ -272,6 +278,9 @@ export async function validateNodeCodexTimelineRoundTrip(
   );
   const goalObjective = await validateGoalSlashCommands(window, sessionId);
   const userNavigationSummary = await validateUserMessageNavigationRail(window);
+  const gitCommitSummary = await validateGitSlashCommitCommand(window, sessionId, paths.workspace);
+  const gitReviewSummary = await validateGitReviewButtons(window, sessionId, paths.workspace);
+  const gitBranchSummary = await validateGitBranchCreateButton(window, sessionId, paths.workspace);
 
   const session = await readBackendSession(window, sessionId);
   const title =
@@ -289,7 +298,7 @@ export async function validateNodeCodexTimelineRoundTrip(
     bridgeEventCount: bridgeEvents.eventCount,
     selectionLength: selection.selectedLength,
     summary:
-      "Node Codex app-server events render in timeline and preserve URL menu/click/icons/git-diff/selection/ordering/guidance-attachment/queued-drain/attachment-preview/goal-command/goal-attach/goal-resume-visual/user-navigation UX " +
-      `(session=${sessionId}, events=${bridgeEvents.eventCount}, ${browserFirstOpenSummary}, ${browserSummary}, ${browserVisibilitySummary}, ${inlineLinkIconSummary}, ${inferredFileLinkSummary}, ${messageActionStateSummary}, ${timelineStyleSummary}, guidance-attachment=${GUIDANCE_ATTACHMENT_NAME}, ${attachmentPreviewSummary}, ${userNavigationSummary}, ${gitContextSummary}, selection=${selection.selectedLength})`,
+      "Node Codex app-server events render in timeline and preserve URL menu/click/icons/git-diff/selection/ordering/guidance-attachment/queued-drain/attachment-preview/goal-command/goal-attach/goal-resume-visual/user-navigation/git-commit/git-review/git-branch UX " +
+      `(session=${sessionId}, events=${bridgeEvents.eventCount}, ${browserFirstOpenSummary}, ${browserSummary}, ${browserVisibilitySummary}, ${fileReferenceSummary}, ${inlineLinkIconSummary}, ${inferredFileLinkSummary}, ${messageActionStateSummary}, ${timelineStyleSummary}, guidance-attachment=${GUIDANCE_ATTACHMENT_NAME}, ${attachmentPreviewSummary}, ${userNavigationSummary}, ${gitContextSummary}, ${gitCommitSummary}, ${gitReviewSummary}, ${gitBranchSummary}, selection=${selection.selectedLength})`,
   };
 }
