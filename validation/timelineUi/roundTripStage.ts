@@ -4,7 +4,7 @@
 // rendered timeline; the diff panel while the first turn runs; then the diff context, the file
 // references, the scoped selection, a historical attachment, the goal commands and the git actions.
 import { pendingRequestId } from "../windowFrame/pageDriving.js";
-import { assert, type PageWindow } from "../windowFrame/pageProbes.js";
+import { assert } from "../windowFrame/pageProbes.js";
 import { validateRenderedWorkspaceDiffPanel } from "./diffPanelStage.js";
 import { validateTimelineFileReferences } from "./fileReferenceStages.js";
 import { validateFlatTimelineVisualContract } from "./flatTimelineStage.js";
