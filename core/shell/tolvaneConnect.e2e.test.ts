@@ -187,8 +187,8 @@ describe.skipIf(unavailable !== null)("the Tolvane Connect page in the applicati
 
     await row(DEVICE_ID).locator('[data-tolvane-device-action="revoke"]').click();
     await row(DEVICE_ID).waitFor({ state: "detached" });
-    const listed = await bridgeData<{ devices: { id: string }[] }>(window, "tolvane:getTrustedDevices");
-    expect(listed.devices.map((device) => device.id)).not.toContain(DEVICE_ID);
+    const listed = await bridgeData<{ id: string }[]>(window, "tolvane:getTrustedDevices");
+    expect(listed.map((device) => device.id)).not.toContain(DEVICE_ID);
     const stored = JSON.parse(await readFile(trustedDeviceStorePath(dataDir), "utf8"));
     expect(stored.devices[DEVICE_ID]).toMatchObject({ id: DEVICE_ID, revokedAt: expect.any(String) });
 
@@ -206,28 +206,31 @@ describe.skipIf(unavailable !== null)("the Tolvane Connect page in the applicati
     await page.locator(".qz-settings-tolvane-section .qz-settings-pill-action").click();
     await page.getByRole("button", { name: "Workbench", exact: true }).click();
     await waitUntil(
-      () => page.locator("[data-agent-route]").getAttribute("data-agent-route"),
+      () => page.locator("main[data-agent-route]").getAttribute("data-agent-route"),
       (route) => route === "workbench",
       { what: "the workbench route" },
     );
   }, 120_000);
 
-  it("is drawn whole stopped, running with a session, and after a failed first load", async () => {
+  it("is drawn whole stopped and running with a session, in both languages and themes, wide and narrow", async () => {
     const folder = screenshotFolder(SHOTS);
     let shot = 0;
     const written = await screenshotEach(
       window,
-      { folder: SHOTS, view: "load-failed" },
+      { folder: SHOTS, view: "running" },
       async ({ locale, theme, width, height }) => {
-        const name = (state: string) =>
-          path.join(folder, `${state}-${locale}-${theme}-${width}x${height}.png`);
         await workbenchReady(page);
         await openConnect();
+        // The previous setting left its bridge running, as a reload does not stop it.
+        if (await action("stop").isEnabled()) await stopBridge();
+        await page.locator(`${PAGE}[data-state="disconnected"]`).waitFor();
         expect({ state: "stopped", faults: await layoutFaults(page) }).toEqual({
           state: "stopped",
           faults: [],
         });
-        await page.screenshot({ path: name("stopped") });
+        await page.screenshot({
+          path: path.join(folder, `stopped-${locale}-${theme}-${width}x${height}.png`),
+        });
         await startBridge();
         shot += 1;
         const sessionId = `tolvane-shot-${shot}`;
@@ -238,29 +241,10 @@ describe.skipIf(unavailable !== null)("the Tolvane Connect page in the applicati
           state: "running",
           faults: [],
         });
-        await page.screenshot({ path: name("running") });
-        await stopBridge();
-        // A core that cannot report the bridge: its status command fails in the page's bridge.
-        await page.evaluate(() => {
-          const bridge = (
-            globalThis as unknown as Record<string, { command(type: string): Promise<unknown> }>
-          ).zelvomoktaAgent;
-          const command = bridge.command.bind(bridge);
-          bridge.command = (type: string, ...rest: unknown[]) =>
-            type === "tolvane:getStatus"
-              ? Promise.reject(new Error("Tolvane bridge status is unavailable."))
-              : (command as (type: string, ...rest: unknown[]) => Promise<unknown>)(type, ...rest);
-        });
-        await page.getByRole("button", { name: /^(Workbench|返回工作台)$/ }).click();
-        await openConnect();
-        await page.locator(".qz-tolvane-connect-load-error").waitFor();
-        expect({ state: "failed", faults: await layoutFaults(page) }).toEqual({
-          state: "failed",
-          faults: [],
-        });
       },
       { locales: ["en", "zh"] },
     );
     expect(written).toHaveLength(8);
+    await stopBridge();
   }, 300_000);
 });

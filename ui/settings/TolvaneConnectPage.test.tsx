@@ -364,7 +364,7 @@ describe("the Tolvane Connect page", () => {
     renderPage(fake.adapter);
     await act(async () => fake.last().answer.reject(new Error("Tolvane bridge status is unavailable.")));
     expect(q(".qz-tolvane-connect-load-error")?.textContent).toBe(
-      "Tolvane Connect could not be loadedTolvane bridge status is unavailable.Refresh",
+      "Tolvane Connect could not be loadedTolvane bridge status is unavailable.WorkbenchRefresh",
     );
     expect(q(".qz-agent-page-loading")).toBeNull();
     fireEvent.click(action("refresh"));

@@ -155,6 +155,12 @@ export function TolvaneConnectPage({
     }, COPIED_MS);
   };
 
+  const backButton = (
+    <button type="button" className="qz-tolvane-connect-button" onClick={() => onRouteChange?.("workbench")}>
+      <ArrowLeft size={14} aria-hidden="true" />
+      {t("tolvane.connect.backToWorkbench")}
+    </button>
+  );
   const refreshButton = (
     <button
       type="button"
@@ -179,7 +185,10 @@ export function TolvaneConnectPage({
           <ShieldAlert size={20} aria-hidden="true" />
           <strong>{t("tolvane.connect.loadFailed")}</strong>
           <span>{error}</span>
-          <div className="qz-tolvane-runtime-actions">{refreshButton}</div>
+          <div className="qz-tolvane-runtime-actions">
+            {backButton}
+            {refreshButton}
+          </div>
         </div>
       );
     }
@@ -209,14 +218,7 @@ export function TolvaneConnectPage({
     <div className="qz-tolvane-connect-page" data-route-page="tolvane" data-state={snapshot.state}>
       <div className="qz-tolvane-connect-shell">
         <div className="qz-tolvane-connect-topbar">
-          <button
-            type="button"
-            className="qz-tolvane-connect-button"
-            onClick={() => onRouteChange?.("workbench")}
-          >
-            <ArrowLeft size={14} aria-hidden="true" />
-            {t("tolvane.connect.backToWorkbench")}
-          </button>
+          {backButton}
           <button type="button" className="qz-tolvane-connect-button" onClick={onOpenSettings}>
             <Settings size={14} aria-hidden="true" />
             {t("tolvane.connect.openSettings")}
