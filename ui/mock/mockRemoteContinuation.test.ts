@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { HOSTED_RELAY_DOMAIN } from "../../common/hostedRelay.js";
 import type { AgentEvent, AgentSession } from "../app/stores/agentRecords.js";
 import { dispatchMockCommand } from "./mockCore.js";
 import { createMockCoreState } from "./mockCoreState.js";
@@ -51,7 +52,9 @@ describe("the simulated local bridge", () => {
     expect(after.control_plane.transfer_routes).toContainEqual({
       route: "server_relay",
       status: "available",
-      summary: expect.stringMatching(/^relay\.zelvomokta\.com is the default hosted relay;/),
+      summary: expect.stringMatching(
+        new RegExp(`^${HOSTED_RELAY_DOMAIN.replaceAll(".", "\\.")} is the default hosted relay;`),
+      ),
     });
   });
 });

@@ -395,6 +395,8 @@ export const enStrings: Readonly<Record<string, string>> = {
   "tolvane.connect.disconnectSession": "Disconnect",
   "tolvane.connect.revokeDevice": "Revoke",
   "tolvane.connect.qrWaiting": "No active pairing code yet.",
+  "tolvane.connect.pairingUnavailable": "The local bridge is running, but it offers no mobile pairing yet.",
+  "tolvane.connect.loadFailed": "Tolvane Connect could not be loaded",
   "tolvane.connect.deviceCount.empty": "None",
   "tolvane.connect.deviceCount.value": "{count} paired",
   "tolvane.connect.state.disconnected": "Disconnected",

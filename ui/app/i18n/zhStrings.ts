@@ -392,6 +392,8 @@ export const zhStrings: Readonly<Record<string, string>> = {
   "tolvane.connect.disconnectSession": "断开",
   "tolvane.connect.revokeDevice": "撤销",
   "tolvane.connect.qrWaiting": "当前还没有可用配对码。",
+  "tolvane.connect.pairingUnavailable": "本机桥接已运行，但暂未提供移动端配对。",
+  "tolvane.connect.loadFailed": "无法加载 Tolvane Connect",
   "tolvane.connect.deviceCount.empty": "无",
   "tolvane.connect.deviceCount.value": "{count} 台已配对",
   "tolvane.connect.state.disconnected": "未连接",

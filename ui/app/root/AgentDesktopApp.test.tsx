@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { BridgeCommandResult } from "../bridgeClient.js";
 import { installTestBridge, removeTestBridge } from "../compat/compatTestBridge.js";
 import { useAppStore } from "../navigation/appStore.js";
+import { AgentAppProviders } from "./AgentAppProviders.js";
 import { AgentDesktopAppContent } from "./AgentDesktopApp.js";
 
 const IDLE_UPDATES: BridgeCommandResult = {
@@ -25,7 +26,12 @@ function heldRequests() {
 function start(search = "", answers: Record<string, BridgeCommandResult> = {}) {
   window.history.replaceState(null, "", `/${search}`);
   const bridge = installTestBridge({ "app:getUpdateStatus": IDLE_UPDATES, ...answers });
-  const view = render(<AgentDesktopAppContent />);
+  // No runtime adapter: the pages that need one show that they have none.
+  const view = render(
+    <AgentAppProviders>
+      <AgentDesktopAppContent />
+    </AgentAppProviders>,
+  );
   const root = () => view.container.querySelector("main") as HTMLElement;
   const page = () => root().querySelector("[data-route-page]") as HTMLElement;
   return { ...bridge, root, page };
@@ -88,7 +94,7 @@ describe("the page root", () => {
     expect(page()).not.toBe(settingsPage);
   });
 
-  it("draws a route without a page beside the workbench's sidebar, with the way back to the same workbench", async () => {
+  it("draws the Connect route beside the workbench's sidebar, with the way back to the same workbench", async () => {
     const { root, page } = start("?qzAgentRoute=tolvane");
     await settle();
     const sidebar = () => root().querySelector(".qz-agent-native-sidebar");
@@ -109,7 +115,7 @@ describe("the page root", () => {
     ]);
     const frame = sidebar();
 
-    fireEvent.click(screen.getByRole("button", { name: "Back to the workbench" }));
+    fireEvent.click(screen.getByRole("button", { name: "Workbench" }));
     expect(root().getAttribute("data-agent-route")).toBe("workbench");
     expect(page().getAttribute("data-route-page")).toBe("workbench");
     // The same workbench: its sidebar was never taken down.

@@ -7,6 +7,7 @@ import { AgentWorkbench } from "../../../src/features/agent/workbench/AgentWorkb
 import { AccountPage } from "../../settings/AccountPage.js";
 import { DiagnosticsPage } from "../../settings/DiagnosticsPage.js";
 import { SettingsPage } from "../../settings/SettingsPage.js";
+import { TolvaneConnectPage } from "../../settings/TolvaneConnectPage.js";
 import { type AgentDesktopRoute, isAgentDesktopRoute } from "./agentRoutes.js";
 import { RouteEmptyState } from "./RouteEmptyState.js";
 
@@ -51,7 +52,10 @@ export function routeContent({
     default:
       return (
         <AgentWorkbench
-          routePage={{ route, content: routePageContent(route, settingsSection, onRouteChange) }}
+          routePage={{
+            route,
+            content: routePageContent(route, settingsSection, onRouteChange, onOpenSettingsSection),
+          }}
           onRouteChange={onWorkbenchRouteChange}
           onOpenSettingsSection={onOpenSettingsSection}
         />
@@ -64,6 +68,7 @@ function routePageContent(
   route: AgentDesktopRoute,
   settingsSection: string,
   onRouteChange: (route: AgentDesktopRoute) => void,
+  onOpenSettingsSection: (section: string) => void,
 ): ReactElement {
   const back = (next: string) => {
     if (isAgentDesktopRoute(next)) onRouteChange(next);
@@ -71,5 +76,13 @@ function routePageContent(
   if (route === "settings")
     return <SettingsPage key="settings" initialSection={settingsSection} onRouteChange={back} />;
   if (route === "diagnostics") return <DiagnosticsPage key="diagnostics" />;
+  if (route === "tolvane")
+    return (
+      <TolvaneConnectPage
+        key="tolvane"
+        onRouteChange={back}
+        onOpenSettings={() => onOpenSettingsSection("tolvane")}
+      />
+    );
   return <RouteEmptyState route={route} onBackToWorkbench={() => onRouteChange("workbench")} />;
 }

@@ -1,0 +1,250 @@
+// The Tolvane Connect page in the real window of the shipped composition, over the real core's
+// companion bridge: opened from the settings' Tolvane section, the bridge started and stopped with
+// its buttons, a local session registered over HTTP with the discovery file's token and
+// disconnected from its row, a trusted device of the profile's registry revoked, and the page's
+// states in both languages and themes at a wide and a narrow size, kept as screenshots.
+import { mkdir, readFile, writeFile } from "node:fs/promises";
+import { createServer } from "node:net";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { waitUntil } from "../../common/waitUntil.js";
+import { DISCOVERY_FILE_NAME } from "../companion/discoveryFile.js";
+import { bridgeRequest } from "../companion/testing/bridgeHttpClient.js";
+import { trustedDeviceStorePath } from "../companion/trustedDeviceRegistry.js";
+import { resolveShellUserDataPath } from "./appIdentity.js";
+import type { HostWindow } from "./host/desktopHost.js";
+import {
+  screenshotEach,
+  screenshotFolder,
+  startWindowApp,
+  type WindowApp,
+} from "./host/testing/windowApp.js";
+import { bridgeData } from "./host/testing/windowTests.js";
+import { realWindowsUnavailable } from "./host/virtualDisplay.js";
+import { pinProjectRail } from "./testing/projectRail.js";
+import { resizeViewport, workbenchReady } from "./testing/workbenchWindow.js";
+
+const unavailable = realWindowsUnavailable();
+if (unavailable) console.warn(`[ZelvoQuarn] Skipping Tolvane Connect end-to-end tests: ${unavailable}.`);
+
+const PAGE = ".qz-tolvane-connect-page";
+const DEVICE_ID = "desk-phone";
+const SHOTS = "tolvane-connect";
+
+/** A loopback port nothing listens on: the relay address, so nothing leaves the machine. */
+async function closedPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const { port } = server.address() as { port: number };
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return port;
+}
+
+/** What must hold in any state: the page inside the window, nothing leaving its box or cut. */
+function layoutFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const faults: string[] = [];
+    const root = document.querySelector(".qz-tolvane-connect-page, .qz-tolvane-connect-load-error");
+    if (!root) return ["no page"];
+    const rootBox = root.getBoundingClientRect();
+    if (rootBox.right > innerWidth + 0.5 || rootBox.bottom > innerHeight + 0.5)
+      faults.push("the page leaves the window");
+    if (document.documentElement.scrollWidth > innerWidth) faults.push("the window scrolls sideways");
+    for (const element of root.querySelectorAll("button, h1, strong, .qz-tolvane-connect-qr-frame")) {
+      const box = element.getBoundingClientRect();
+      if (box.left < rootBox.left - 0.5 || box.right > rootBox.right + 0.5)
+        faults.push(`${element.tagName} "${element.textContent}" leaves the page`);
+      const html = element as HTMLElement;
+      if (html.scrollWidth > html.clientWidth + 1 && !html.closest(".qz-tolvane-connect-device-text"))
+        faults.push(`${element.tagName} "${element.textContent}" cuts its text`);
+    }
+    const buttons = [...root.querySelectorAll("button")].map((button) => button.getBoundingClientRect());
+    buttons.forEach((a, i) => {
+      buttons.slice(i + 1).forEach((b) => {
+        if (
+          a.left < b.right - 0.5 &&
+          b.left < a.right - 0.5 &&
+          a.top < b.bottom - 0.5 &&
+          b.top < a.bottom - 0.5
+        )
+          faults.push("two buttons overlap");
+      });
+    });
+    return faults;
+  });
+}
+
+describe.skipIf(unavailable !== null)("the Tolvane Connect page in the application's window", () => {
+  let opened: WindowApp;
+  let window: HostWindow;
+  let page: Page;
+  let dataDir: string;
+
+  beforeAll(async () => {
+    const relayPort = await closedPort();
+    opened = await startWindowApp({
+      name: "tolvane-connect",
+      env: { ZELVOQUARN_TOLVANE_RELAY_URL: `http://127.0.0.1:${relayPort}` },
+      prepareHome: async (home) => {
+        dataDir = resolveShellUserDataPath({ XDG_CONFIG_HOME: home });
+        await mkdir(dataDir, { recursive: true });
+        const at = "2027-01-01T10:00:00.000Z";
+        await writeFile(
+          trustedDeviceStorePath(dataDir),
+          JSON.stringify({
+            version: 1,
+            updatedAt: at,
+            devices: {
+              [DEVICE_ID]: {
+                id: DEVICE_ID,
+                name: "Desk phone",
+                platform: "ios",
+                scopes: ["view-summary"],
+                lastSeenAt: at,
+                trustedAt: at,
+              },
+            },
+          }),
+        );
+      },
+    });
+    ({ window, page } = opened);
+  }, 120_000);
+
+  afterAll(async () => {
+    await opened?.stop();
+  });
+
+  const action = (name: string) => page.locator(`${PAGE} [data-tolvane-action="${name}"]`);
+  const frame = () => page.locator(".qz-tolvane-connect-qr-frame");
+  const row = (id: string) => page.locator(`[data-tolvane-device-id="${id}"]`);
+
+  async function openConnect(): Promise<void> {
+    await pinProjectRail(page);
+    await page.locator(".qz-agent-sidebar-footer button").last().click();
+    await page.locator("#qz-settings-nav-tolvane").click();
+    await page.locator(".qz-settings-tolvane-section .qz-settings-pill-action").click();
+    await page
+      .locator(`[data-agent-route="tolvane"] [data-route-page="tolvane"]:not(.qz-agent-page-loading)`)
+      .waitFor();
+  }
+
+  async function startBridge(): Promise<void> {
+    await action("start").click();
+    await page.locator(`${PAGE} [data-tolvane-action="stop"]:not([disabled])`).waitFor();
+  }
+
+  async function stopBridge(): Promise<void> {
+    await action("stop").click();
+    await page.locator(`${PAGE} [data-tolvane-action="start"]:not([disabled])`).waitFor();
+  }
+
+  /** A local Host registering with the bridge, as one finds it: the owner-only discovery file. */
+  async function registerSession(sessionId: string): Promise<void> {
+    const discovery = JSON.parse(await readFile(path.join(dataDir, DISCOVERY_FILE_NAME), "utf8"));
+    const answer = await bridgeRequest(discovery.base_url, "/api/claude_code/sessions", {
+      method: "POST",
+      token: discovery.auth.token,
+      body: { session_id: sessionId, device_id: "tolvane-page-device", title: "Tolvane Connect UI" },
+    });
+    expect(answer.status, answer.text).toBeLessThan(300);
+  }
+
+  it("starts the bridge, lists and disconnects a local session, revokes a trusted device, and stops", async () => {
+    await resizeViewport(window, 1280, 800);
+    await openConnect();
+    await page.locator(`${PAGE}[data-state="disconnected"]`).waitFor();
+    expect(await frame().getAttribute("data-ready")).toBe("false");
+    expect(await frame().textContent()).toBe("No active pairing code yet.");
+    expect(await row(DEVICE_ID).getAttribute("data-tolvane-device-kind")).toBe("trusted-device");
+    expect(await row(DEVICE_ID).textContent()).toContain("Desk phone");
+
+    await startBridge();
+    expect(await page.locator(PAGE).getAttribute("data-state")).toBe("pairing");
+    // This core offers no mobile pairing yet: the page says so and shows no code.
+    expect(await frame().getAttribute("data-ready")).toBe("false");
+    expect(await frame().locator("img").count()).toBe(0);
+    expect(await page.locator(".qz-tolvane-connect-pairing-copy strong").textContent()).toBe(
+      "The local bridge is running, but it offers no mobile pairing yet.",
+    );
+    expect(await page.getByRole("button", { name: "Copy pairing link" }).isDisabled()).toBe(true);
+
+    const sessionId = `tolvane-page-smoke-${Date.now()}`;
+    await registerSession(sessionId);
+    await action("refresh").click();
+    const session = page.locator(
+      `[data-tolvane-device-id="${sessionId}"][data-tolvane-device-kind="local-session"]`,
+    );
+    await session.waitFor();
+    expect(await page.locator(PAGE).getAttribute("data-state")).toBe("connected");
+    expect(
+      await page.locator(".qz-tolvane-connect-device-list").getAttribute("data-local-session-count"),
+    ).toBe("1");
+    await session.locator('[data-tolvane-device-action="disconnect"]').click();
+    await session.waitFor({ state: "detached" });
+    await page.locator(`${PAGE}[data-state="pairing"]`).waitFor();
+
+    await row(DEVICE_ID).locator('[data-tolvane-device-action="revoke"]').click();
+    await row(DEVICE_ID).waitFor({ state: "detached" });
+    const listed = await bridgeData<{ id: string }[]>(window, "tolvane:getTrustedDevices");
+    expect(listed.map((device) => device.id)).not.toContain(DEVICE_ID);
+    const stored = JSON.parse(await readFile(trustedDeviceStorePath(dataDir), "utf8"));
+    expect(stored.devices[DEVICE_ID]).toMatchObject({ id: DEVICE_ID, revokedAt: expect.any(String) });
+
+    await stopBridge();
+    expect(await frame().getAttribute("data-ready")).toBe("false");
+    expect(await bridgeData<{ running: boolean }>(window, "tolvane:getStatus")).toMatchObject({
+      running: false,
+    });
+    expect(await page.locator("[data-tolvane-mission-status], [data-tolvane-evidence-status]").count()).toBe(
+      0,
+    );
+
+    await page.getByRole("button", { name: "Tolvane Settings" }).click();
+    await page.locator("#qz-settings-nav-tolvane.is-active").waitFor();
+    await page.locator(".qz-settings-tolvane-section .qz-settings-pill-action").click();
+    await page.getByRole("button", { name: "Workbench", exact: true }).click();
+    await waitUntil(
+      () => page.locator("main[data-agent-route]").getAttribute("data-agent-route"),
+      (route) => route === "workbench",
+      { what: "the workbench route" },
+    );
+  }, 120_000);
+
+  it("is drawn whole stopped and running with a session, in both languages and themes, wide and narrow", async () => {
+    const folder = screenshotFolder(SHOTS);
+    let shot = 0;
+    const written = await screenshotEach(
+      window,
+      { folder: SHOTS, view: "running" },
+      async ({ locale, theme, width, height }) => {
+        await workbenchReady(page);
+        await openConnect();
+        // The previous setting left its bridge running, as a reload does not stop it.
+        if (await action("stop").isEnabled()) await stopBridge();
+        await page.locator(`${PAGE}[data-state="disconnected"]`).waitFor();
+        expect({ state: "stopped", faults: await layoutFaults(page) }).toEqual({
+          state: "stopped",
+          faults: [],
+        });
+        await page.screenshot({
+          path: path.join(folder, `stopped-${locale}-${theme}-${width}x${height}.png`),
+        });
+        await startBridge();
+        shot += 1;
+        const sessionId = `tolvane-shot-${shot}`;
+        await registerSession(sessionId);
+        await action("refresh").click();
+        await row(sessionId).waitFor();
+        expect({ state: "running", faults: await layoutFaults(page) }).toEqual({
+          state: "running",
+          faults: [],
+        });
+      },
+      { locales: ["en", "zh"] },
+    );
+    expect(written).toHaveLength(8);
+    await stopBridge();
+  }, 300_000);
+});

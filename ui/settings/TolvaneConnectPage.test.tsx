@@ -1,0 +1,417 @@
+import { act, cleanup, fireEvent, render, waitFor } from "@testing-library/react";
+import QRCode from "qrcode";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { HOSTED_RELAY_DOMAIN } from "../../common/hostedRelay.js";
+import { openExternalUrl } from "../app/bridgeClient.js";
+import { useI18nStore } from "../app/i18n/localeStore.js";
+import type { PageClock } from "../app/pageClock.js";
+import { AgentAppProviders } from "../app/root/AgentAppProviders.js";
+import type { RuntimeAdapter } from "../app/runtime/runtimeAdapter.js";
+import type { TolvaneDevice, TolvaneSnapshot, TolvaneSnapshotState } from "../app/runtime/tolvaneView.js";
+import { deferred } from "../app/stores/agentTestRecords.js";
+import { copyTextToClipboard } from "../launch/clipboard.js";
+import { createTolvaneSnapshot } from "../mock/fixtures/tolvaneFixture.js";
+import { TolvaneConnectPage } from "./TolvaneConnectPage.js";
+import { TOLVANE_QR_OPTIONS } from "./useTolvaneQrImage.js";
+
+vi.mock("qrcode", () => ({ default: { toDataURL: vi.fn() } }));
+vi.mock("../launch/clipboard.js", () => ({ copyTextToClipboard: vi.fn() }));
+vi.mock("../app/bridgeClient.js", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../app/bridgeClient.js")>()),
+  openExternalUrl: vi.fn(async () => ({ opened: true })),
+}));
+
+const toDataURL = QRCode.toDataURL as unknown as ReturnType<typeof vi.fn>;
+const LINK = "tolvane://pair?version=1&node_id=desk";
+
+type Call = { name: string; arg?: string; answer: ReturnType<typeof deferred<TolvaneSnapshot>> };
+
+/** An adapter whose Tolvane answers the test gives by hand, in the order they were asked for. */
+function fakeAdapter() {
+  const calls: Call[] = [];
+  const ask = (name: string) => (arg?: string) => {
+    const answer = deferred<TolvaneSnapshot>();
+    calls.push({ name, arg, answer });
+    return answer.promise;
+  };
+  const adapter = {
+    getTolvaneSnapshot: vi.fn(ask("get")),
+    startTolvaneBridge: vi.fn(ask("start")),
+    stopTolvaneBridge: vi.fn(ask("stop")),
+    disconnectTolvaneSession: vi.fn(ask("disconnect")),
+    revokeTolvaneTrustedDevice: vi.fn(ask("revoke")),
+  } as unknown as RuntimeAdapter;
+  const last = () => calls[calls.length - 1] as Call;
+  const answer = async (snapshot: TolvaneSnapshot) => act(async () => last().answer.resolve(snapshot));
+  return { adapter, calls, last, answer };
+}
+
+function snapshot(
+  state: TolvaneSnapshotState,
+  { link = "", devices = [] as TolvaneDevice[], online = state !== "disconnected" } = {},
+): TolvaneSnapshot {
+  const base = createTolvaneSnapshot(state);
+  return {
+    ...base,
+    localHost: { ...base.localHost, status: online ? "online" : "offline" },
+    pairing: { ...base.pairing, link, qrText: link },
+    devices,
+  };
+}
+
+const device = (
+  id: string,
+  kind?: TolvaneDevice["kind"],
+  extra: Partial<TolvaneDevice> = {},
+): TolvaneDevice => ({
+  id,
+  name: `Device ${id}`,
+  ...(kind ? { kind } : {}),
+  platform: "ios",
+  scopes: [],
+  lastSeen: kind === "local-session" ? "active" : "2m ago",
+  trusted: true,
+  revokeState: "available",
+  ...extra,
+});
+
+/** Timers stepped by hand: the copy reset runs only when the test says so. */
+function handClock() {
+  const timers = new Map<number, { callback: () => void; ms: number }>();
+  let next = 0;
+  const clock: PageClock = {
+    setTimeout: (callback, ms) => {
+      timers.set(++next, { callback, ms });
+      return next;
+    },
+    clearTimeout: (handle) => void timers.delete(handle as number),
+    now: () => 0,
+  };
+  const fire = () =>
+    act(() => {
+      for (const [id, timer] of [...timers]) {
+        timers.delete(id);
+        timer.callback();
+      }
+    });
+  return { clock, timers, fire };
+}
+
+/** Idle callbacks held until the test runs them, to see what is scheduled and what cancelled. */
+function handIdle() {
+  const pending = new Map<number, () => void>();
+  let next = 0;
+  const host = globalThis as Record<string, unknown>;
+  host.requestIdleCallback = (callback: () => void) => {
+    pending.set(++next, callback);
+    return next;
+  };
+  host.cancelIdleCallback = (handle: number) => pending.delete(handle);
+  return {
+    pending,
+    run: async () =>
+      act(async () => {
+        for (const [id, callback] of [...pending]) {
+          pending.delete(id);
+          callback();
+        }
+      }),
+  };
+}
+
+function renderPage(adapter: RuntimeAdapter, clock?: PageClock) {
+  const onRouteChange = vi.fn();
+  const onOpenSettings = vi.fn();
+  const view = render(
+    <AgentAppProviders createRuntime={() => adapter}>
+      <TolvaneConnectPage onRouteChange={onRouteChange} onOpenSettings={onOpenSettings} clock={clock} />
+    </AgentAppProviders>,
+  );
+  return { ...view, onRouteChange, onOpenSettings };
+}
+
+const q = (selector: string) => document.querySelector(selector) as HTMLElement | null;
+const action = (name: string) => q(`[data-tolvane-action="${name}"]`) as HTMLButtonElement;
+const frame = () => q(".qz-tolvane-connect-qr-frame") as HTMLElement;
+const buttonNamed = (text: string) =>
+  [...document.querySelectorAll("button")].find((button) => button.textContent === text) as HTMLButtonElement;
+const rows = () =>
+  [...document.querySelectorAll(".qz-tolvane-connect-device-row")].map((row) => [
+    row.getAttribute("data-tolvane-device-id"),
+    row.getAttribute("data-tolvane-device-kind"),
+    row.querySelector("span")?.textContent,
+    row.querySelector("button")?.getAttribute("data-tolvane-device-action"),
+    (row.querySelector("button") as HTMLButtonElement).disabled,
+  ]);
+const tones = () =>
+  [...document.querySelectorAll(".qz-tolvane-connect-status")].map((row) => [
+    row.querySelector("strong")?.textContent,
+    row.getAttribute("data-tone"),
+  ]);
+const errorLine = () => q(".qz-tolvane-connect-error")?.textContent ?? null;
+
+/** The page opened and its two loads (the fallback "connected", then the answer's state) answered. */
+async function opened(fake: ReturnType<typeof fakeAdapter>, shown: TolvaneSnapshot) {
+  expect(fake.last()).toMatchObject({ name: "get", arg: "connected" });
+  await fake.answer(shown);
+  if (shown.state !== "connected") {
+    expect(fake.last()).toMatchObject({ name: "get", arg: shown.state });
+    await fake.answer(shown);
+  }
+}
+
+beforeEach(() => {
+  toDataURL.mockReset();
+  toDataURL.mockImplementation(async (text: string) => `data:image/png;base64,${btoa(text)}`);
+  vi.mocked(copyTextToClipboard).mockReset();
+  vi.mocked(openExternalUrl).mockClear();
+});
+
+afterEach(() => {
+  cleanup();
+  act(() => useI18nStore.setState({ locale: "en" }));
+  const host = globalThis as Record<string, unknown>;
+  delete host.requestIdleCallback;
+  delete host.cancelIdleCallback;
+});
+
+describe("the Tolvane Connect page", () => {
+  it("shows the loader, then a stopped bridge: start only, no code, copy, open and session buttons off", async () => {
+    const fake = fakeAdapter();
+    renderPage(fake.adapter);
+    expect(q(".qz-agent-page-loading")?.textContent).toBe("Loading Tolvane Connect");
+    await opened(fake, snapshot("disconnected", { devices: [device("s1", "local-session")] }));
+    expect(q(".qz-tolvane-connect-page")?.getAttribute("data-state")).toBe("disconnected");
+    expect([action("refresh").disabled, action("start").disabled, action("stop").disabled]).toEqual([
+      false,
+      false,
+      true,
+    ]);
+    expect(frame().getAttribute("data-ready")).toBe("false");
+    expect(frame().textContent).toBe("No active pairing code yet.");
+    expect(q(".qz-tolvane-connect-pairing-copy strong")?.textContent).toBe(
+      "Start the ZelvoQuarn local bridge before creating the mobile pairing QR.",
+    );
+    expect(buttonNamed("Copy pairing link").disabled).toBe(true);
+    expect(buttonNamed("Open mobile pairing").disabled).toBe(true);
+    expect(rows()).toEqual([["s1", "local-session", "Local session · active", "disconnect", true]]);
+    expect(toDataURL).not.toHaveBeenCalled();
+  });
+
+  it("after start renders the link with the QR options, offers stop, and names the relay", async () => {
+    const fake = fakeAdapter();
+    renderPage(fake.adapter);
+    await opened(fake, snapshot("disconnected"));
+    fireEvent.click(action("start"));
+    expect(fake.last().name).toBe("start");
+    expect(action("start").textContent).toBe("Starting...");
+    expect([action("refresh"), action("start"), action("stop")].every((button) => button.disabled)).toBe(
+      true,
+    );
+    await fake.answer(snapshot("pairing", { link: ` ${LINK} ` }));
+    // The state changed, so one more load follows; it is a read, never a second start.
+    expect(fake.last()).toMatchObject({ name: "get", arg: "pairing" });
+    await fake.answer(snapshot("pairing", { link: LINK }));
+    expect(fake.calls.map((call) => call.name)).toEqual(["get", "get", "start", "get"]);
+    await waitFor(() => expect(frame().querySelector("img")).not.toBeNull());
+    expect(toDataURL).toHaveBeenCalledWith(LINK, TOLVANE_QR_OPTIONS);
+    const image = frame().querySelector("img") as HTMLImageElement;
+    expect([image.alt, image.draggable, image.src]).toEqual([
+      "Tolvane pairing QR code",
+      false,
+      `data:image/png;base64,${btoa(LINK)}`,
+    ]);
+    expect(frame().getAttribute("data-ready")).toBe("true");
+    expect([action("start").disabled, action("stop").disabled]).toEqual([true, false]);
+    expect(q(".qz-tolvane-connect-pairing-copy")?.textContent).toBe(
+      `Scan with Tolvane mobile.${HOSTED_RELAY_DOMAIN}`,
+    );
+    expect(q(".qz-tolvane-connect-page")?.textContent).toContain(HOSTED_RELAY_DOMAIN);
+  });
+
+  it("says so when the running bridge made no offer, instead of asking to start it", async () => {
+    const fake = fakeAdapter();
+    renderPage(fake.adapter);
+    await opened(fake, snapshot("pairing", { link: "   " }));
+    expect(frame().getAttribute("data-ready")).toBe("false");
+    expect(buttonNamed("Copy pairing link").disabled).toBe(true);
+    expect(q(".qz-tolvane-connect-pairing-copy strong")?.textContent).toBe(
+      "The local bridge is running, but it offers no mobile pairing yet.",
+    );
+    expect(toDataURL).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    {
+      name: "five rows show three and +2",
+      devices: ["a", "b", "c", "d", "e"].map((id) => device(id, "trusted-device")),
+      shown: ["a", "b", "c"],
+      more: "+2",
+      count: "5 paired",
+      tone: "online",
+    },
+    {
+      name: "no rows show the empty line",
+      devices: [],
+      shown: [],
+      more: null,
+      count: "None",
+      tone: "offline",
+    },
+  ])("$name", async ({ devices, shown, more, count, tone }) => {
+    const fake = fakeAdapter();
+    renderPage(fake.adapter);
+    await opened(fake, snapshot("connected", { devices }));
+    expect(rows().map((row) => row[0])).toEqual(shown);
+    expect(q(".qz-tolvane-connect-device-more")?.textContent ?? null).toBe(more);
+    expect(q(".qz-tolvane-connect-device-empty")?.textContent ?? null).toBe(
+      devices.length === 0 ? "No mobile device is connected yet." : null,
+    );
+    expect(tones()[2]).toEqual([count, tone]);
+    expect(q(".qz-tolvane-connect-device-list")?.getAttribute("data-device-count")).toBe(
+      String(devices.length),
+    );
+  });
+
+  it("shows a row without a kind as a trusted device and revokes it; one needing the runtime cannot be", async () => {
+    const fake = fakeAdapter();
+    renderPage(fake.adapter);
+    const devices = [device("phone"), device("tablet", undefined, { revokeState: "requires-runtime" })];
+    await opened(fake, snapshot("connected", { devices }));
+    expect(rows()).toEqual([
+      ["phone", "trusted-device", "Trusted device · 2m ago", "revoke", false],
+      ["tablet", "trusted-device", "Trusted device · 2m ago", "revoke", true],
+    ]);
+    expect(q('[data-tolvane-device-id="phone"] button')?.getAttribute("aria-label")).toBe("Revoke");
+    fireEvent.click(q('[data-tolvane-device-id="phone"] button') as HTMLElement);
+    expect(fake.last()).toMatchObject({ name: "revoke", arg: "phone" });
+    expect(rows().every((row) => row[4] === true)).toBe(true);
+    await fake.answer(snapshot("connected", { devices: devices.slice(1) }));
+    expect(rows().map((row) => row[0])).toEqual(["tablet"]);
+  });
+
+  it("drops a disconnected session missing from the answer at once", async () => {
+    const fake = fakeAdapter();
+    renderPage(fake.adapter);
+    const sessions = [device("s1", "local-session"), device("s2", "local-session"), device("phone")];
+    await opened(fake, snapshot("connected", { link: LINK, devices: sessions }));
+    const list = () => q(".qz-tolvane-connect-device-list")?.getAttribute("data-local-session-count");
+    expect(list()).toBe("2");
+    fireEvent.click(
+      q('[data-tolvane-device-id="s1"] [data-tolvane-device-action="disconnect"]') as HTMLElement,
+    );
+    expect(fake.last()).toMatchObject({ name: "disconnect", arg: "s1" });
+    await fake.answer(snapshot("connected", { link: LINK, devices: sessions.slice(1) }));
+    expect(rows().map((row) => row[0])).toEqual(["s2", "phone"]);
+    expect(list()).toBe("1");
+  });
+
+  it("drops a load that a newer one overtook", async () => {
+    const fake = fakeAdapter();
+    renderPage(fake.adapter);
+    await fake.answer(snapshot("disconnected"));
+    const overtaken = fake.last();
+    expect(overtaken).toMatchObject({ name: "get", arg: "disconnected" });
+    fireEvent.click(action("start"));
+    await fake.answer(snapshot("pairing", { link: LINK }));
+    const newest = fake.last();
+    expect(newest).toMatchObject({ name: "get", arg: "pairing" });
+    await act(async () => overtaken.answer.resolve(snapshot("disconnected")));
+    expect(q(".qz-tolvane-connect-page")?.getAttribute("data-state")).toBe("pairing");
+    await act(async () => newest.answer.resolve(snapshot("pairing", { link: LINK })));
+    expect(fake.calls).toHaveLength(4);
+    expect(action("stop").disabled).toBe(false);
+  });
+
+  it("reads Copied! for 1,500 ms after a copy, and keeps its label when the copy fails; opens the link", async () => {
+    const fake = fakeAdapter();
+    const { clock, timers, fire } = handClock();
+    renderPage(fake.adapter, clock);
+    await opened(fake, snapshot("pairing", { link: LINK }));
+    vi.mocked(copyTextToClipboard).mockResolvedValueOnce(false);
+    await act(async () => fireEvent.click(buttonNamed("Copy pairing link")));
+    expect(timers.size).toBe(0);
+    vi.mocked(copyTextToClipboard).mockResolvedValueOnce(true);
+    await act(async () => fireEvent.click(buttonNamed("Copy pairing link")));
+    expect(copyTextToClipboard).toHaveBeenLastCalledWith(LINK);
+    expect(buttonNamed("Copied!")).toBeDefined();
+    expect([...timers.values()].map((timer) => timer.ms)).toEqual([1500]);
+    fire();
+    expect(buttonNamed("Copy pairing link")).toBeDefined();
+    fireEvent.click(buttonNamed("Open mobile pairing"));
+    expect(openExternalUrl).toHaveBeenCalledWith(LINK);
+  });
+
+  it("cancels a scheduled rendering for a newer link, and shows a failed one's message in the frame", async () => {
+    const idle = handIdle();
+    const fake = fakeAdapter();
+    renderPage(fake.adapter);
+    await opened(fake, snapshot("pairing", { link: `${LINK}&room=1` }));
+    expect(idle.pending.size).toBe(1);
+    fireEvent.click(action("refresh"));
+    await fake.answer(snapshot("pairing", { link: `${LINK}&room=2` }));
+    expect(idle.pending.size).toBe(1);
+    toDataURL.mockRejectedValueOnce(new Error("The amount of data is too big"));
+    await idle.run();
+    expect(toDataURL.mock.calls.map((call) => call[0])).toEqual([`${LINK}&room=2`]);
+    expect(frame().textContent).toBe("The amount of data is too big");
+    expect(frame().getAttribute("data-ready")).toBe("true");
+    expect(buttonNamed("Copy pairing link").disabled).toBe(false);
+  });
+
+  it("shows a failed first load as an error state whose Refresh loads again", async () => {
+    const fake = fakeAdapter();
+    renderPage(fake.adapter);
+    await act(async () => fake.last().answer.reject(new Error("Tolvane bridge status is unavailable.")));
+    expect(q(".qz-tolvane-connect-load-error")?.textContent).toBe(
+      "Tolvane Connect could not be loadedTolvane bridge status is unavailable.WorkbenchRefresh",
+    );
+    expect(q(".qz-agent-page-loading")).toBeNull();
+    fireEvent.click(action("refresh"));
+    expect(fake.last()).toMatchObject({ name: "get", arg: "connected" });
+    await fake.answer(snapshot("connected"));
+    expect(q(".qz-tolvane-connect-page")).not.toBeNull();
+  });
+
+  it.each(["refresh", "start", "stop", "disconnect", "revoke"])(
+    "shows a failed %s in the error line, keeps the snapshot and frees the buttons",
+    async (name) => {
+      const fake = fakeAdapter();
+      renderPage(fake.adapter);
+      const online = name !== "start";
+      const devices = [device("s1", "local-session"), device("phone")];
+      await opened(fake, snapshot("connected", { online, devices }));
+      const target =
+        name === "disconnect" || name === "revoke"
+          ? (q(`[data-tolvane-device-action="${name}"]`) as HTMLElement)
+          : action(name);
+      fireEvent.click(target);
+      expect(fake.last().name).toBe(name === "refresh" ? "get" : name);
+      await act(async () => fake.last().answer.reject(new Error(`core refused ${name}`)));
+      expect(errorLine()).toBe(`core refused ${name}`);
+      expect(rows().map((row) => row[0])).toEqual(["s1", "phone"]);
+      expect(action("refresh").disabled).toBe(false);
+      fireEvent.click(action("refresh"));
+      await fake.answer(snapshot("connected", { online, devices }));
+      expect(errorLine()).toBeNull();
+    },
+  );
+
+  it("shows no mission or evidence block, and its texts in Chinese; the top bar leads where it says", async () => {
+    act(() => useI18nStore.setState({ locale: "zh" }));
+    const fake = fakeAdapter();
+    const { onRouteChange, onOpenSettings } = renderPage(fake.adapter);
+    await opened(fake, createTolvaneSnapshot("connected"));
+    expect(q("[data-tolvane-mission-status], [data-tolvane-evidence-status]")).toBeNull();
+    expect(q(".qz-tolvane-connect-heading h1")?.textContent).toBe("Tolvane 配对");
+    expect(tones()).toEqual([
+      ["在线", "online"],
+      ["在线", "online"],
+      ["2 台已配对", "online"],
+    ]);
+    fireEvent.click(buttonNamed("返回工作台"));
+    expect(onRouteChange).toHaveBeenCalledWith("workbench");
+    fireEvent.click(buttonNamed("Tolvane 设置"));
+    expect(onOpenSettings).toHaveBeenCalledOnce();
+  });
+});

@@ -1,0 +1,380 @@
+// The Connect page of the route "tolvane": the companion bridge's state, the pairing QR a phone
+// scans, the paired devices and local bridge sessions, and the bridge's controls. It speaks only to
+// the runtime adapter, and learns of changes only through its own loads and actions.
+import {
+  ArrowLeft,
+  Copy,
+  ExternalLink,
+  Loader2,
+  Play,
+  RefreshCw,
+  Settings,
+  ShieldAlert,
+  Smartphone,
+  Square,
+  Trash2,
+  Unplug,
+} from "lucide-react";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { errorMessage } from "../../common/errorMessages.js";
+import { HOSTED_RELAY_DOMAIN } from "../../common/hostedRelay.js";
+import { openExternalUrl } from "../app/bridgeClient.js";
+import type { TranslateFn } from "../app/i18n/textLookup.js";
+import { useT } from "../app/i18n/useT.js";
+import { type PageClock, pageClock } from "../app/pageClock.js";
+import { useAgentApp } from "../app/root/AgentAppProviders.js";
+import type { RuntimeAdapter } from "../app/runtime/runtimeAdapter.js";
+import type {
+  TolvaneDevice,
+  TolvaneLocalHost,
+  TolvaneRelay,
+  TolvaneSnapshot,
+  TolvaneSnapshotState,
+} from "../app/runtime/tolvaneView.js";
+import { copyTextToClipboard } from "../launch/clipboard.js";
+import { useTolvaneQrImage } from "./useTolvaneQrImage.js";
+import "./tolvaneConnect.css";
+
+export const VISIBLE_DEVICE_LIMIT = 3;
+const COPIED_MS = 1500;
+const NO_RUNTIME_MESSAGE = "The runtime adapter is not available in this page.";
+
+type BusyAction = "refresh" | "start" | "stop" | `disconnect:${string}` | `revoke:${string}`;
+
+export const stateLabel = (t: TranslateFn, state: TolvaneSnapshotState) =>
+  t(`tolvane.connect.state.${state}`);
+export const localHostStatusLabel = (t: TranslateFn, status: TolvaneLocalHost["status"]) =>
+  t(`tolvane.connect.localHost.${status}`);
+export const relayStatusLabel = (t: TranslateFn, status: TolvaneRelay["status"]) =>
+  t(`tolvane.connect.relay.${status}`);
+export const deviceCountLabel = (t: TranslateFn, count: number) =>
+  count === 0 ? t("tolvane.connect.deviceCount.empty") : t("tolvane.connect.deviceCount.value", { count });
+const isLocalSession = (device: TolvaneDevice) => device.kind === "local-session";
+export const deviceKindLabel = (t: TranslateFn, device: TolvaneDevice) =>
+  t(isLocalSession(device) ? "tolvane.connect.localSession" : "tolvane.connect.trustedDevice");
+export const deviceActionLabel = (t: TranslateFn, device: TolvaneDevice) =>
+  t(isLocalSession(device) ? "tolvane.connect.disconnectSession" : "tolvane.connect.revokeDevice");
+
+export function StatusRow({
+  label,
+  value,
+  detail,
+  status,
+}: {
+  label: string;
+  value: string;
+  detail?: string;
+  status: string;
+}) {
+  return (
+    <div className="qz-tolvane-connect-status" data-tone={status}>
+      <span>{label}</span>
+      <strong>{value}</strong>
+      {detail ? <small>{detail}</small> : null}
+    </div>
+  );
+}
+
+function requireRuntime(runtime: RuntimeAdapter | null): RuntimeAdapter {
+  if (!runtime) throw new Error(NO_RUNTIME_MESSAGE);
+  return runtime;
+}
+
+export interface TolvaneConnectPageProps {
+  onRouteChange?(route: string): void;
+  onOpenSettings(): void;
+  clock?: PageClock;
+}
+
+export function TolvaneConnectPage({
+  onRouteChange,
+  onOpenSettings,
+  clock = pageClock,
+}: TolvaneConnectPageProps) {
+  const t = useT();
+  const { runtime } = useAgentApp();
+  const [state, setState] = useState<TolvaneSnapshotState>("connected");
+  const [snapshot, setSnapshot] = useState<TolvaneSnapshot | null>(null);
+  const [busyAction, setBusyAction] = useState<BusyAction | null>(null);
+  const [error, setError] = useState("");
+  const [copied, setCopied] = useState(false);
+  const loadNumber = useRef(0);
+  const open = useRef(true);
+  const copyTimer = useRef<unknown>(null);
+
+  const apply = useCallback((next: TolvaneSnapshot) => {
+    setSnapshot(next);
+    setState(next.state);
+    setError("");
+  }, []);
+
+  // Each state change loads once more with the new state; the newest load wins.
+  useEffect(() => {
+    const number = ++loadNumber.current;
+    (async () => {
+      try {
+        const next = await requireRuntime(runtime).getTolvaneSnapshot(state);
+        if (open.current && number === loadNumber.current) apply(next);
+      } catch (failure) {
+        if (open.current && number === loadNumber.current) setError(errorMessage(failure));
+      }
+    })();
+  }, [runtime, state, apply]);
+
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+      if (copyTimer.current !== null) clock.clearTimeout(copyTimer.current);
+    };
+  }, [clock]);
+
+  const run = async (action: BusyAction, call: (adapter: RuntimeAdapter) => Promise<TolvaneSnapshot>) => {
+    setBusyAction(action);
+    try {
+      const next = await call(requireRuntime(runtime));
+      if (open.current) apply(next);
+    } catch (failure) {
+      if (open.current) setError(errorMessage(failure));
+    } finally {
+      if (open.current) setBusyAction(null);
+    }
+  };
+
+  const link = snapshot?.pairing.link?.trim() ?? "";
+  const qr = useTolvaneQrImage(link);
+  const pairingAvailable = link !== "";
+
+  const copyLink = async () => {
+    if (!pairingAvailable || !(await copyTextToClipboard(link)) || !open.current) return;
+    setCopied(true);
+    if (copyTimer.current !== null) clock.clearTimeout(copyTimer.current);
+    copyTimer.current = clock.setTimeout(() => {
+      copyTimer.current = null;
+      if (open.current) setCopied(false);
+    }, COPIED_MS);
+  };
+
+  const backButton = (
+    <button type="button" className="qz-tolvane-connect-button" onClick={() => onRouteChange?.("workbench")}>
+      <ArrowLeft size={14} aria-hidden="true" />
+      {t("tolvane.connect.backToWorkbench")}
+    </button>
+  );
+  const refreshButton = (
+    <button
+      type="button"
+      className="qz-tolvane-connect-button"
+      data-tolvane-action="refresh"
+      disabled={busyAction !== null}
+      onClick={() => void run("refresh", (adapter) => adapter.getTolvaneSnapshot(state))}
+    >
+      <RefreshCw
+        size={14}
+        className={busyAction === "refresh" ? "qz-tolvane-spin" : undefined}
+        aria-hidden="true"
+      />
+      {t("common.refresh")}
+    </button>
+  );
+
+  if (!snapshot) {
+    if (error) {
+      return (
+        <div className="qz-agent-error-state qz-tolvane-connect-load-error" data-route-page="tolvane">
+          <ShieldAlert size={20} aria-hidden="true" />
+          <strong>{t("tolvane.connect.loadFailed")}</strong>
+          <span>{error}</span>
+          <div className="qz-tolvane-runtime-actions">
+            {backButton}
+            {refreshButton}
+          </div>
+        </div>
+      );
+    }
+    return (
+      <div className="qz-agent-page-loading" data-route-page="tolvane">
+        <RefreshCw size={18} className="qz-tolvane-spin" aria-hidden="true" />
+        {t("tolvane.connect.loading")}
+      </div>
+    );
+  }
+
+  const busy = busyAction !== null;
+  const online = snapshot.localHost.status === "online";
+  const devices = snapshot.devices;
+  const visible = devices.slice(0, VISIBLE_DEVICE_LIMIT);
+  const hidden = Math.max(0, devices.length - VISIBLE_DEVICE_LIMIT);
+  const localSessions = devices.filter(isLocalSession).length;
+  const countLabel = deviceCountLabel(t, devices.length);
+  // A running bridge that made no offer is told apart from a stopped one.
+  const pairingHint = pairingAvailable
+    ? t("tolvane.connect.scanHint")
+    : online
+      ? t("tolvane.connect.pairingUnavailable")
+      : t("tolvane.connect.startHint");
+
+  return (
+    <div className="qz-tolvane-connect-page" data-route-page="tolvane" data-state={snapshot.state}>
+      <div className="qz-tolvane-connect-shell">
+        <div className="qz-tolvane-connect-topbar">
+          {backButton}
+          <button type="button" className="qz-tolvane-connect-button" onClick={onOpenSettings}>
+            <Settings size={14} aria-hidden="true" />
+            {t("tolvane.connect.openSettings")}
+          </button>
+        </div>
+        <div className="qz-tolvane-connect-card">
+          <section className="qz-tolvane-connect-pairing" aria-label={t("tolvane.connect.title")}>
+            <div className="qz-tolvane-connect-qr-frame" data-ready={pairingAvailable ? "true" : "false"}>
+              {qr.image ? (
+                <img src={qr.image} alt={t("tolvane.pair.qrAlt")} draggable={false} />
+              ) : (
+                <div className="qz-tolvane-connect-qr-placeholder">
+                  <Smartphone size={28} aria-hidden="true" />
+                  <span>{qr.error || t("tolvane.connect.qrWaiting")}</span>
+                </div>
+              )}
+            </div>
+            <div className="qz-tolvane-connect-pairing-copy">
+              <strong>{pairingHint}</strong>
+              <span>{HOSTED_RELAY_DOMAIN}</span>
+            </div>
+            <div className="qz-tolvane-connect-actions">
+              <button
+                type="button"
+                className="qz-tolvane-connect-button"
+                disabled={!pairingAvailable}
+                onClick={() => void copyLink()}
+              >
+                <Copy size={14} aria-hidden="true" />
+                {copied ? t("common.copied") : t("tolvane.pair.copyLink")}
+              </button>
+              <button
+                type="button"
+                className="qz-tolvane-connect-button"
+                disabled={!pairingAvailable}
+                onClick={() => {
+                  if (pairingAvailable) void openExternalUrl(link).catch(() => undefined);
+                }}
+              >
+                <ExternalLink size={14} aria-hidden="true" />
+                {t("tolvane.connect.openPairing")}
+              </button>
+            </div>
+          </section>
+          <section className="qz-tolvane-connect-summary">
+            <header className="qz-tolvane-connect-heading">
+              <span className="qz-tolvane-connect-state">{stateLabel(t, snapshot.state)}</span>
+              <h1>{t("tolvane.connect.title")}</h1>
+              <p>{HOSTED_RELAY_DOMAIN}</p>
+            </header>
+            {error ? (
+              <div className="qz-tolvane-connect-error" role="alert">
+                {error}
+              </div>
+            ) : null}
+            <div className="qz-tolvane-connect-status-list">
+              <StatusRow
+                label={t("tolvane.connect.localHost")}
+                value={localHostStatusLabel(t, snapshot.localHost.status)}
+                status={snapshot.localHost.status}
+              />
+              <StatusRow
+                label={t("tolvane.connect.relay")}
+                value={relayStatusLabel(t, snapshot.relay.status)}
+                detail={HOSTED_RELAY_DOMAIN}
+                status={snapshot.relay.status}
+              />
+              <StatusRow
+                label={t("tolvane.connect.devices")}
+                value={countLabel}
+                status={devices.length > 0 ? "online" : "offline"}
+              />
+            </div>
+            <div
+              className="qz-tolvane-connect-device-list"
+              data-device-count={devices.length}
+              data-local-session-count={localSessions}
+            >
+              <div className="qz-tolvane-connect-device-list-header">
+                <span>{t("tolvane.connect.devices")}</span>
+                <span>{countLabel}</span>
+              </div>
+              {visible.length === 0 ? (
+                <div className="qz-tolvane-connect-device-empty">{t("tolvane.connect.noDevice")}</div>
+              ) : (
+                visible.map((device) => {
+                  const local = isLocalSession(device);
+                  const action = local ? "disconnect" : "revoke";
+                  const disabled = busy || (local ? !online : device.revokeState === "requires-runtime");
+                  const Icon = local ? Unplug : Trash2;
+                  return (
+                    <div
+                      key={device.id}
+                      className="qz-tolvane-connect-device-row"
+                      data-tolvane-device-id={device.id}
+                      data-tolvane-device-kind={device.kind ?? "trusted-device"}
+                    >
+                      <div className="qz-tolvane-connect-device-text">
+                        <strong title={device.name}>{device.name}</strong>
+                        <span>
+                          {deviceKindLabel(t, device)} · {device.lastSeen}
+                        </span>
+                      </div>
+                      <button
+                        type="button"
+                        className="qz-tolvane-connect-icon-button"
+                        data-tolvane-device-action={action}
+                        aria-label={deviceActionLabel(t, device)}
+                        title={deviceActionLabel(t, device)}
+                        disabled={disabled}
+                        onClick={() =>
+                          void run(`${action}:${device.id}`, (adapter) =>
+                            local
+                              ? adapter.disconnectTolvaneSession(device.id)
+                              : adapter.revokeTolvaneTrustedDevice(device.id),
+                          )
+                        }
+                      >
+                        {busyAction === `${action}:${device.id}` ? (
+                          <Loader2 size={14} className="qz-tolvane-spin" aria-hidden="true" />
+                        ) : (
+                          <Icon size={14} aria-hidden="true" />
+                        )}
+                      </button>
+                    </div>
+                  );
+                })
+              )}
+              {hidden > 0 ? <div className="qz-tolvane-connect-device-more">+{hidden}</div> : null}
+            </div>
+            <div className="qz-tolvane-runtime-actions">
+              {refreshButton}
+              <button
+                type="button"
+                className="qz-tolvane-connect-button qz-tolvane-connect-primary"
+                data-tolvane-action="start"
+                disabled={busy || online}
+                onClick={() => void run("start", (adapter) => adapter.startTolvaneBridge())}
+              >
+                <Play size={14} aria-hidden="true" />
+                {busyAction === "start" ? t("tolvane.action.starting") : t("tolvane.action.startBridge")}
+              </button>
+              <button
+                type="button"
+                className="qz-tolvane-connect-button"
+                data-tolvane-action="stop"
+                disabled={busy || !online}
+                onClick={() => void run("stop", (adapter) => adapter.stopTolvaneBridge())}
+              >
+                <Square size={14} aria-hidden="true" />
+                {busyAction === "stop" ? t("tolvane.action.stopping") : t("common.stop")}
+              </button>
+            </div>
+          </section>
+        </div>
+      </div>
+    </div>
+  );
+}
