@@ -5,7 +5,9 @@
 // into the composer, stop, continuation steps in the timeline, a fresh start on every load, and
 // nothing fetched from another origin; then the sample workspace's tree, file and diff panes, a
 // simulated terminal, and the commands that must fail.
+import { type ChildProcess, spawn } from "node:child_process";
 import { mkdir } from "node:fs/promises";
+import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import type { Browser, Page } from "playwright-core";
@@ -21,6 +23,7 @@ import { builtPageRoot, type PageServer, startPageServer } from "./pageServer.js
 import { pinProjectRail } from "./testing/projectRail.js";
 import { BUILT_APP_PATH } from "./testing/testApplication.js";
 
+const repo = path.resolve(import.meta.dirname, "..", "..");
 const chromiumPath = findChromiumExecutable(process.env);
 if (!chromiumPath) console.warn("[ZelvoQuarn] Skipping mock mode end-to-end tests: no Chromium found.");
 
@@ -31,6 +34,82 @@ const COMPOSER_INPUT = '[data-agent-assistant-ui-primitive="composer-input"]';
 const SAMPLE_PROMPT = "Redesign the Agent page into a project workspace driven layout.";
 const MOCK_ANSWER = "Mock transcript complete";
 const STOPPED = "Session stopped by user";
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once("error", reject);
+    server.listen(0, "127.0.0.1", () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** The body and content type at url, asked for as a style sheet link asks; null until it serves. */
+async function served(url: string, accept = "*/*"): Promise<{ type: string; body: string } | null> {
+  try {
+    const response = await fetch(url, { headers: { accept } });
+    return response.ok
+      ? { type: response.headers.get("content-type") ?? "", body: await response.text() }
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Ends the script's whole process group (npm, its shell and vite) and waits for npm to go. */
+async function endDevServer(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.pid === undefined) return;
+  const exited = new Promise((resolve) => child.once("exit", resolve));
+  process.kill(-child.pid, "SIGTERM");
+  await exited;
+}
+
+// The shipped way to open mock mode from source: the page and the style sheets its links climb out
+// of ui/app to reach. The rest of the file runs the same page from the build.
+describe("npm run dev:web", () => {
+  let devServer: ChildProcess | undefined;
+  let devOrigin = "";
+
+  beforeAll(async () => {
+    const port = await freePort();
+    devOrigin = `http://127.0.0.1:${port}`;
+    const server = spawn(
+      "npm",
+      ["run", "--silent", "dev:web", "--", "--port", String(port), "--strictPort"],
+      {
+        cwd: repo,
+        detached: true,
+        stdio: "ignore",
+      },
+    );
+    devServer = server;
+    const first = await waitUntil(
+      () => served(`${devOrigin}/`),
+      (answer) => answer !== null || server.exitCode !== null,
+      { timeoutMs: 60_000, what: "the dev server's page" },
+    );
+    expect(first?.body, "the dev server never served the page").toContain('<div id="root"');
+  }, 120_000);
+
+  afterAll(async () => {
+    if (devServer) await endDevServer(devServer);
+  });
+
+  it("serves the page's style links that climb out of its folder as style sheets", async () => {
+    const page = (await served(`${devOrigin}/`))?.body ?? "";
+    const climbing = [...page.matchAll(/<link rel="stylesheet" href="\.\.\/\.\.\/(src\/[^"]+\.css)"/g)].map(
+      (match) => match[1],
+    );
+    expect(climbing.length).toBeGreaterThan(0);
+    for (const sheet of climbing) {
+      const answer = await served(`${devOrigin}/${sheet}`, "text/css,*/*;q=0.1");
+      expect(answer?.type, sheet).toContain("text/css");
+      expect(answer?.body, sheet).not.toContain('<div id="root"');
+    }
+  }, 60_000);
+});
 
 const threadText = async (page: Page) => (await page.locator(THREAD).textContent()) ?? "";
 
