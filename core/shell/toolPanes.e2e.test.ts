@@ -203,6 +203,8 @@ describe.skipIf(unavailable !== null)("the assembled workbench's tool panes in t
     await openDock();
     const frame = page.locator(`${DOCK} .qz-agent-terminal-frame`).first();
     await frame.locator(".xterm-rows").waitFor({ timeout: 20_000 });
+    // Keys sent before the shell reads its terminal are lost: type once it prompts.
+    await waitUntil(terminalText, (text) => /[#$] *$/m.test(text), { what: "the shell's prompt" });
     await frame.click();
     await page.keyboard.type("echo dock-$((6*7))\n");
     expect(await waitUntil(terminalText, (text) => text.includes("dock-42"), 20_000)).toContain("dock-42");
