@@ -1,7 +1,7 @@
 import { execFileSync } from "node:child_process";
 import { chmod, mkdir, mkdtemp, readFile, writeFile } from "node:fs/promises";
 import path from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { waitUntil } from "../../common/waitUntil.js";
 import { createAppIdentityAccess } from "./appIdentity.js";
 import { createCommandRouter } from "./commandRouter.js";
@@ -263,9 +263,15 @@ describe.skipIf(unavailable !== null)("the desktop integration on a real display
       });
 
       await pageOf(window).reload();
+      const followed = vi.spyOn(running().desktop.launcher, "handleSecondInstance");
       await secondStart("zelvoquarn-dev://kept/for-page");
-      // Handed over, and kept: the page has not subscribed.
-      await new Promise((resolve) => setTimeout(resolve, 300));
+      // Handed over and followed to its end, so kept: the page has not subscribed.
+      await waitUntil(
+        () => followed.mock.settledResults.map((result) => result.type),
+        (settled) => settled.includes("fulfilled"),
+        { what: "the second start followed" },
+      );
+      followed.mockRestore();
       await subscribeToIntents(window);
       const intents = await waitUntil(
         () => keptEnvelopes(window),

@@ -3,12 +3,26 @@
 // and folded under the sentence, and the empty list shows its empty state once with one sign-in.
 // Screenshots in both themes and languages, wide and narrow.
 import type { ConsoleMessage, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { DEFAULT_CLOUD_ADMIN_BASE_URL, DEFAULT_CLOUD_ENDPOINT_URL } from "../../common/cloudEndpoints.js";
 import { waitUntil } from "../../common/waitUntil.js";
 import type { HostWindow } from "./host/desktopHost.js";
 import { eachViewSetting, screenshotEach, startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { MARKET_PANEL } from "./testing/workbenchWindow.js";
+
+/** The core's requests to the shipped community cloud, each failed at once as an unknown host fails. */
+const refused: string[] = [];
+function unreachableCloud(through: typeof fetch): typeof fetch {
+  return (input, init) => {
+    const url = new URL(input instanceof Request ? input.url : String(input));
+    if (![DEFAULT_CLOUD_ENDPOINT_URL, DEFAULT_CLOUD_ADMIN_BASE_URL].includes(url.origin))
+      return through(input, init);
+    refused.push(url.href);
+    const lookup = Object.assign(new Error(`getaddrinfo ENOTFOUND ${url.hostname}`), { code: "ENOTFOUND" });
+    return Promise.reject(new TypeError("fetch failed", { cause: lookup }));
+  };
+}
 
 const unavailable = realWindowsUnavailable();
 if (unavailable) console.warn(`[ZelvoQuarn] Skipping offline market end-to-end tests: ${unavailable}.`);
@@ -47,8 +61,9 @@ describe.skipIf(unavailable !== null)("the market with the cloud unreachable", (
   const logged: string[] = [];
 
   beforeAll(async () => {
-    // The shipped community cloud, which a machine without a network (or this one's stand-in name)
-    // never reaches.
+    // The shipped community cloud, which a machine without a network never reaches: the core's own
+    // fetch answers its requests as a failed name lookup, at once instead of after the resolver's wait.
+    vi.stubGlobal("fetch", unreachableCloud(globalThis.fetch));
     opened = await startWindowApp({ name: "market-offline" });
     ({ window, page } = opened);
     page.on("console", (message: ConsoleMessage) => logged.push(message.text()));
@@ -56,6 +71,7 @@ describe.skipIf(unavailable !== null)("the market with the cloud unreachable", (
 
   afterAll(async () => {
     await opened?.stop();
+    vi.unstubAllGlobals();
   });
 
   it.each(["en", "zh"] as const)(
@@ -70,8 +86,7 @@ describe.skipIf(unavailable !== null)("the market with the cloud unreachable", (
       });
       const panel = page.locator(MARKET_PANEL);
       const status = panel.locator(".qz-agent-marketplace-status-line");
-      // A loaded machine may take the core's cloud request up to its own 30 s to give up.
-      await status.waitFor({ timeout: 40_000 });
+      await status.waitFor();
       expect(await status.innerText()).toBe(texts.sentence);
       expect(await panel.locator(".qz-agent-marketplace-state.is-empty").count()).toBe(1);
       expect(await panel.getByText(texts.empty).count()).toBe(1);
@@ -91,6 +106,7 @@ describe.skipIf(unavailable !== null)("the market with the cloud unreachable", (
         (lines) => lines.length > 0,
       );
       expect(warnings.join("\n")).toMatch(/fetch failed/);
+      expect(refused.length).toBeGreaterThan(0);
     },
   );
 
@@ -100,7 +116,7 @@ describe.skipIf(unavailable !== null)("the market with the cloud unreachable", (
       { folder: "market-offline", view: "market-offline" },
       async ({ locale, width, height }) => {
         await showMarket(page, locale ?? "en", width, height);
-        await page.locator(".qz-agent-marketplace-status-line").waitFor({ timeout: 40_000 });
+        await page.locator(".qz-agent-marketplace-status-line").waitFor();
         await page.locator(".qz-agent-marketplace-status-details > summary").click();
         const notice = await page.locator(".qz-agent-marketplace-notice").boundingBox();
         const empty = await page.locator(".qz-agent-marketplace-state.is-empty").boundingBox();

@@ -1,23 +1,29 @@
-// The page in mock mode as anyone can open it: `npm run dev:web` serves it from source on loopback
-// with no core, and a plain Chromium page without the bridge global runs the workbench from the
-// page's own mock core: the sample sessions and their events, the waiting approval and question,
-// the mock runtime's providers, a run typed into the composer, stop, continuation steps in the
-// timeline, a fresh start on every load, and nothing fetched from another origin; then the sample
-// workspace's tree, file and diff panes, a simulated terminal, and the commands that must fail.
+// The page in mock mode as anyone can open it without the app: the built page served on loopback
+// (`npm run dev:web` serves the same page from source) with no core, and a plain Chromium page
+// without the bridge global runs the workbench from the page's own mock core: the sample sessions
+// and their events, the waiting approval and question, the mock runtime's providers, a run typed
+// into the composer, stop, continuation steps in the timeline, a fresh start on every load, and
+// nothing fetched from another origin; then the sample workspace's tree, file and diff panes, a
+// simulated terminal, and the commands that must fail.
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdir } from "node:fs/promises";
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { waitUntil } from "../../common/waitUntil.js";
 import { findChromiumExecutable } from "./host/chromiumLaunch.js";
-import { launchHeadlessChromium } from "./host/testing/pageEntryScripts.js";
+import {
+  bundlePageEntryModules,
+  launchHeadlessChromium,
+  type PageEntryModuleFile,
+} from "./host/testing/pageEntryScripts.js";
+import { builtPageRoot, type PageServer, startPageServer } from "./pageServer.js";
 import { pinProjectRail } from "./testing/projectRail.js";
+import { BUILT_APP_PATH } from "./testing/testApplication.js";
 
-const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
+const repo = path.resolve(import.meta.dirname, "..", "..");
 const chromiumPath = findChromiumExecutable(process.env);
 if (!chromiumPath) console.warn("[ZelvoQuarn] Skipping mock mode end-to-end tests: no Chromium found.");
 
@@ -40,10 +46,13 @@ function freePort(): Promise<number> {
   });
 }
 
-async function served(url: string): Promise<string | null> {
+/** The body and content type at url, asked for as a style sheet link asks; null until it serves. */
+async function served(url: string, accept = "*/*"): Promise<{ type: string; body: string } | null> {
   try {
-    const response = await fetch(url);
-    return response.ok ? await response.text() : null;
+    const response = await fetch(url, { headers: { accept } });
+    return response.ok
+      ? { type: response.headers.get("content-type") ?? "", body: await response.text() }
+      : null;
   } catch {
     return null;
   }
@@ -56,6 +65,51 @@ async function endDevServer(child: ChildProcess): Promise<void> {
   process.kill(-child.pid, "SIGTERM");
   await exited;
 }
+
+// The shipped way to open mock mode from source: the page and the style sheets its links climb out
+// of ui/app to reach. The rest of the file runs the same page from the build.
+describe("npm run dev:web", () => {
+  let devServer: ChildProcess | undefined;
+  let devOrigin = "";
+
+  beforeAll(async () => {
+    const port = await freePort();
+    devOrigin = `http://127.0.0.1:${port}`;
+    const server = spawn(
+      "npm",
+      ["run", "--silent", "dev:web", "--", "--port", String(port), "--strictPort"],
+      {
+        cwd: repo,
+        detached: true,
+        stdio: "ignore",
+      },
+    );
+    devServer = server;
+    const first = await waitUntil(
+      () => served(`${devOrigin}/`),
+      (answer) => answer !== null || server.exitCode !== null,
+      { timeoutMs: 60_000, what: "the dev server's page" },
+    );
+    expect(first?.body, "the dev server never served the page").toContain('<div id="root"');
+  }, 120_000);
+
+  afterAll(async () => {
+    if (devServer) await endDevServer(devServer);
+  });
+
+  it("serves the page's style links that climb out of its folder as style sheets", async () => {
+    const page = (await served(`${devOrigin}/`))?.body ?? "";
+    const climbing = [...page.matchAll(/<link rel="stylesheet" href="\.\.\/\.\.\/(src\/[^"]+\.css)"/g)].map(
+      (match) => match[1],
+    );
+    expect(climbing.length).toBeGreaterThan(0);
+    for (const sheet of climbing) {
+      const answer = await served(`${devOrigin}/${sheet}`, "text/css,*/*;q=0.1");
+      expect(answer?.type, sheet).toContain("text/css");
+      expect(answer?.body, sheet).not.toContain('<div id="root"');
+    }
+  }, 60_000);
+});
 
 const threadText = async (page: Page) => (await page.locator(THREAD).textContent()) ?? "";
 
@@ -89,39 +143,54 @@ async function openSampleSession(page: Page): Promise<void> {
   await threadShows(page, SAMPLE_PROMPT);
 }
 
-// One dev server and one browser for the whole file; each block opens its own page in a context of
-// its own, so its mock core's memory and its stored layout start fresh.
-let devServer: ChildProcess | undefined;
+// One server of the built page and one browser for the whole file; each block opens its own page in
+// a context of its own, so its mock core's memory and its stored layout start fresh.
+let pageServer: PageServer | undefined;
 let browser: Browser | undefined;
 let origin = "";
 
 beforeAll(async () => {
   if (!chromiumPath) return;
-  const port = await freePort();
-  origin = `http://127.0.0.1:${port}`;
-  const server = spawn("npm", ["run", "--silent", "dev:web", "--", "--port", String(port), "--strictPort"], {
-    cwd: repo,
-    detached: true,
-    stdio: "ignore",
-  });
-  devServer = server;
-  const first = await waitUntil(
-    () => served(`${origin}/`),
-    (text) => text !== null || server.exitCode !== null,
-    60_000,
-  );
-  expect(first, "the dev server never served the page").toContain('<div id="root"');
+  pageServer = await startPageServer(builtPageRoot(BUILT_APP_PATH));
+  origin = pageServer.origin;
   browser = await launchHeadlessChromium();
 }, 120_000);
 
 afterAll(async () => {
   await browser?.close();
-  if (devServer) await endDevServer(devServer);
+  await pageServer?.close();
 });
 
 const newMockPage = () => (browser as Browser).newPage({ viewport: { width: 1280, height: 800 } });
 
-describe.skipIf(chromiumPath === null)("the page in mock mode, served by npm run dev:web", () => {
+const MOCK_WORKBENCH_ENTRY = "ui/mock/testing/mockWorkbenchPageEntry.ts";
+let exportingModules: Promise<PageEntryModuleFile[]> | null = null;
+
+/**
+ * Has the built page load, in place of its own script, the same page bundled from the test entry
+ * that also exports its store and command layer (with that bundle's chunks beside it). Answers the
+ * script's address, which the page's own import of it shares.
+ */
+async function servePageWithExports(page: Page): Promise<string> {
+  exportingModules ??= bundlePageEntryModules(MOCK_WORKBENCH_ENTRY);
+  const files = await exportingModules;
+  const html = await (await fetch(`${origin}/`)).text();
+  const script = /<script type="module"[^>]*src="\.\/(assets\/main-[^"]+\.js)"/.exec(html)?.[1];
+  if (!script) throw new Error("The built page names no main script.");
+  const bodies = new Map(files.map((file) => [`/assets/${file.fileName}`, file.body]));
+  bodies.set(`/${script}`, files.find((file) => file.fileName === "entry.js")?.body ?? "");
+  await page.route(
+    (url) => url.origin === origin && bodies.has(url.pathname),
+    (route) =>
+      route.fulfill({
+        contentType: "text/javascript; charset=utf-8",
+        body: bodies.get(new URL(route.request().url()).pathname),
+      }),
+  );
+  return `${origin}/${script}`;
+}
+
+describe.skipIf(chromiumPath === null)("the page in mock mode, served from the build", () => {
   let page: Page;
   const offOrigin: string[] = [];
 
@@ -262,25 +331,6 @@ describe.skipIf(chromiumPath === null)("the page in mock mode, served by npm run
     ).toBe(2);
   }, 60_000);
 
-  it("shows a prepared remote continuation and an exported package in the session's timeline", async () => {
-    // No workbench control prepares a continuation yet; the page's store action does what one would.
-    await page.evaluate(`import("/stores/appAgentStore.ts").then(async ({ useAgentStore }) => {
-      const store = useAgentStore.getState();
-      await store.prepareRemoteContinuation({ sessionId: "agent-session-1", lanPeerAvailable: true });
-      await store.exportRemoteContinuationPackage({ sessionId: "agent-session-1" });
-    })`);
-    // Both steps land as status rows in one group at the end of the timeline.
-    const group = page
-      .locator(".qz-agent-trace-group")
-      .filter({ hasText: /Processed 2 statuses|已处理 2 条状态/ })
-      .last();
-    await group.waitFor({ timeout: 20_000 });
-    await group.locator(".qz-agent-process-summary").click();
-    for (const step of ["Remote continuation prepared", "Remote continuation package exported"])
-      await group.getByText(step).first().waitFor({ timeout: 10_000 });
-    await page.screenshot({ path: path.join(SCREENSHOTS, "mock-continuation.png") });
-  }, 60_000);
-
   it("starts again from the samples on a fresh load", async () => {
     await page.reload();
     await openSampleSession(page);
@@ -315,9 +365,12 @@ describe.skipIf(chromiumPath === null)("the page in mock mode, served by npm run
 
 describe.skipIf(chromiumPath === null)("the mock workbench's workspace, git and terminal answers", () => {
   let page: Page;
+  /** The page's script, here the test entry that runs the page and exports its store and commands. */
+  let entryUrl = "";
 
   beforeAll(async () => {
     page = await newMockPage();
+    entryUrl = await servePageWithExports(page);
     await page.goto(`${origin}/`);
     await openSampleSession(page);
   }, 120_000);
@@ -328,20 +381,11 @@ describe.skipIf(chromiumPath === null)("the mock workbench's workspace, git and 
 
   /** The page's own command layer, as the panes call it. */
   const invokeInPage = (command: string, args?: Record<string, unknown>) =>
-    page.evaluate(`import("/compat/compatInvoke.ts").then(({ invoke }) =>
+    page.evaluate(`import(${JSON.stringify(entryUrl)}).then(({ invoke }) =>
       invoke(${JSON.stringify(command)}, ${JSON.stringify(args ?? null)} ?? undefined).then(
         (data) => ({ ok: true, data }),
         (error) => ({ ok: false, message: error.message }),
       ))`) as Promise<{ ok: boolean; data?: unknown; message?: string }>;
-
-  async function openPane(id: string): Promise<void> {
-    const input = page.locator(COMPOSER_INPUT);
-    await input.fill("");
-    await input.click();
-    await page.keyboard.type(`/${id}`);
-    await page.locator(`.qz-agent-slash-menu-item[data-value="${id}"]`).click();
-    await input.fill("");
-  }
 
   it("shows the sample workspace's tree and its diff in the right rail's panes", async () => {
     await openPane("files");
@@ -429,6 +473,38 @@ describe.skipIf(chromiumPath === null)("the mock workbench's workspace, git and 
       message: expect.stringContaining("nothing was opened"),
     });
   }, 60_000);
+
+  it("shows a prepared remote continuation and an exported package in the session's timeline", async () => {
+    // Once the sample's turn has stopped (a running one's events are read again only later), the
+    // page's store action does what no workbench control does yet: prepare a continuation.
+    await page.getByRole("button", { name: "Stop run" }).click();
+    await threadShows(page, STOPPED);
+    // A string, so that the test's own module transform leaves the page's import alone.
+    await page.evaluate(`import(${JSON.stringify(entryUrl)}).then(async ({ useAgentStore }) => {
+      const store = useAgentStore.getState();
+      await store.prepareRemoteContinuation({ sessionId: "agent-session-1", lanPeerAvailable: true });
+      await store.exportRemoteContinuationPackage({ sessionId: "agent-session-1" });
+    })`);
+    // Both steps land as status rows in one group at the end of the timeline.
+    const group = page
+      .locator(".qz-agent-trace-group")
+      .filter({ hasText: /Processed 2 statuses|已处理 2 条状态/ })
+      .last();
+    await group.waitFor({ timeout: 20_000 });
+    await group.locator(".qz-agent-process-summary").click();
+    for (const step of ["Remote continuation prepared", "Remote continuation package exported"])
+      await group.getByText(step).first().waitFor({ timeout: 10_000 });
+    await page.screenshot({ path: path.join(SCREENSHOTS, "mock-continuation.png") });
+  }, 60_000);
+
+  async function openPane(id: string): Promise<void> {
+    const input = page.locator(COMPOSER_INPUT);
+    await input.fill("");
+    await input.click();
+    await page.keyboard.type(`/${id}`);
+    await page.locator(`.qz-agent-slash-menu-item[data-value="${id}"]`).click();
+    await input.fill("");
+  }
 });
 
 describe.skipIf(chromiumPath === null)(

@@ -7,7 +7,7 @@
 import { mkdir, readFile } from "node:fs/promises";
 import path from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { waitUntil } from "../../common/waitUntil.js";
 import { writeScriptedCodexHome } from "../../validation/modelServer/scriptedCodexHome.js";
 import {
@@ -26,8 +26,16 @@ import {
   railGroup,
   railSessionRow,
 } from "./testing/projectRail.js";
+import type { RoutedCommand } from "./testing/routedCommands.js";
 import type { TestApplication } from "./testing/testApplication.js";
-import { animationsSettled } from "./testing/workbenchWindow.js";
+import { animationsSettled, framesDrawn } from "./testing/workbenchWindow.js";
+
+// Every command the page sends, as the application's router receives it.
+const seen = vi.hoisted(() => ({ commands: [] as RoutedCommand[] }));
+vi.mock("./commandRouter.js", async (original) => {
+  const { recordRoutedCommands } = await import("./testing/routedCommands.js");
+  return recordRoutedCommands(await original(), seen.commands);
+});
 
 const unavailable = realWindowsUnavailable();
 if (unavailable) console.warn(`[ZelvoQuarn] Skipping project rail end-to-end tests: ${unavailable}.`);
@@ -216,9 +224,15 @@ describe.skipIf(unavailable !== null)("the project rail, rename dialog and run s
       20_000,
     );
     expect(await row.getAttribute("class")).toContain("has-background-notice");
-    // Several background refreshes later it is still there.
-    await page.waitForTimeout(4_000);
+    // Every read the page made as the run finished has been answered and drawn: the dot stays.
+    await waitUntil(
+      () => seen.commands.filter((command) => !command.answered).map((command) => command.type),
+      (pending) => pending.length === 0,
+      { what: "every command of the page answered" },
+    );
+    await framesDrawn(page);
     expect(await row.getAttribute("data-signal-tone")).toBe("done");
+    expect(await row.getAttribute("class")).toContain("has-background-notice");
     await railSessionRow(page, busyId).click();
     await waitUntil(
       () => row.getAttribute("data-signal-tone"),

@@ -12,7 +12,7 @@ import path from "node:path";
 import { promisify } from "node:util";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { waitUntil } from "../../common/waitUntil.js";
+import { waitForSteady, waitUntil } from "../../common/waitUntil.js";
 import { writeScriptedCodexHome } from "../../validation/modelServer/scriptedCodexHome.js";
 import {
   createScriptedModelServer,
@@ -25,6 +25,7 @@ import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { createGitWorkspace } from "./testing/gitWorkspace.js";
 import { openSessionFromLauncher, pinProjectRail } from "./testing/projectRail.js";
 import type { TestApplication } from "./testing/testApplication.js";
+import { animationsSettled, framesDrawn } from "./testing/workbenchWindow.js";
 
 const run = promisify(execFile);
 const unavailable = realWindowsUnavailable();
@@ -202,6 +203,8 @@ describe.skipIf(unavailable !== null)("the assembled workbench's tool panes in t
     await openDock();
     const frame = page.locator(`${DOCK} .qz-agent-terminal-frame`).first();
     await frame.locator(".xterm-rows").waitFor({ timeout: 20_000 });
+    // Keys sent before the shell reads its terminal are lost: type once it prompts.
+    await waitUntil(terminalText, (text) => /[#$] *$/m.test(text), { what: "the shell's prompt" });
     await frame.click();
     await page.keyboard.type("echo dock-$((6*7))\n");
     expect(await waitUntil(terminalText, (text) => text.includes("dock-42"), 20_000)).toContain("dock-42");
@@ -260,8 +263,9 @@ describe.skipIf(unavailable !== null)("the assembled workbench's tool panes in t
     await railTab("browser").click();
     expect(await keepAlive.getAttribute("aria-hidden")).toBeNull();
     await page.locator(`${RAIL} [data-browser-instance="right"]`).waitFor();
-    // Give a reload the time to reach the site.
-    await page.waitForTimeout(500);
+    // The panel has taken the view up again and read its state, and drawn it: no load went out.
+    await page.locator(`${RAIL} .qz-agent-browser-view-slot[data-state="loaded"]`).waitFor();
+    await framesDrawn(page);
     expect(siteRequests).toBe(loads);
 
     // A closed rail parks itself with the browser in it.
@@ -293,7 +297,8 @@ describe.skipIf(unavailable !== null)("the assembled workbench's tool panes in t
         const terminalTab = page.locator(`${DOCK} [role="tab"][data-agent-tool-pane="terminal"]`).first();
         await terminalTab.click();
         await page.locator(`${DOCK} .qz-agent-terminal-frame .xterm-rows`).first().waitFor();
-        await page.waitForTimeout(400);
+        await animationsSettled(page.locator("body"));
+        await waitForSteady(() => regionBoxes(page), { what: "the panes' boxes at rest" });
 
         const input = page.locator(COMPOSER_INPUT);
         await input.click();

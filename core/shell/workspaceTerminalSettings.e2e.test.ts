@@ -2,13 +2,14 @@
 // real window of the shipped composition, against the real core and the real pinned Codex on the
 // scripted loopback model: the terminal tab lists this machine's shells and a dock terminal starts
 // the one saved; a default workspace chosen through the chooser is where a prompt sent with no
-// folder runs; the import brings in the older runtime's transcript of the workspace and reports
-// its count; archived sessions are restored and deleted.
+// folder runs, also when sent before the page has read the providers' status; the import brings in
+// the older runtime's transcript of the workspace and reports its count; archived sessions are
+// restored and deleted.
 import { execFileSync } from "node:child_process";
 import { mkdir } from "node:fs/promises";
 import path from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { waitUntil } from "../../common/waitUntil.js";
 import {
   createScriptedModelServer,
@@ -26,6 +27,29 @@ import { bridgeData } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { pinProjectRail, railGroup, railSessionRow } from "./testing/projectRail.js";
 import { resizeViewport, workbenchReady } from "./testing/workbenchWindow.js";
+
+// The runtime information (the providers' status) the page reads, held while `held` is set.
+const runtimeInfo = vi.hoisted(() => ({ held: false, waiting: [] as Array<() => void> }));
+vi.mock("./commandRouter.js", async (original) => {
+  const actual = await original<typeof import("./commandRouter.js")>();
+  return {
+    ...actual,
+    createCommandRouter: (...args: Parameters<typeof actual.createCommandRouter>) => {
+      const route = actual.createCommandRouter(...args);
+      return async (event: Parameters<typeof route>[0], envelope: unknown) => {
+        const { type } = (envelope ?? {}) as { type?: unknown };
+        if (type === "runtime:getRuntimeInfo" && runtimeInfo.held)
+          await new Promise<void>((release) => runtimeInfo.waiting.push(release));
+        return route(event, envelope);
+      };
+    },
+  };
+});
+
+function releaseRuntimeInfo(): void {
+  runtimeInfo.held = false;
+  for (const release of runtimeInfo.waiting.splice(0)) release();
+}
 
 const unavailable = realWindowsUnavailable();
 if (unavailable) console.warn(`[ZelvoQuarn] Skipping settings sections end-to-end tests: ${unavailable}.`);
@@ -124,6 +148,7 @@ describe.skipIf(unavailable !== null)("the workspace, terminal and archive setti
   }, 120_000);
 
   afterAll(async () => {
+    releaseRuntimeInfo();
     await opened?.stop();
     await model?.close();
   });
@@ -210,14 +235,28 @@ describe.skipIf(unavailable !== null)("the workspace, terminal and archive setti
     await page.locator(".qz-agent-settings-inline-status[data-tone='success']").waitFor();
     expect((await savedConfig(window)).agent_default_workspace).toBe(workspace);
 
-    await backToWorkbench(page);
-    // Enter sends only once the composer knows its provider is ready.
-    await page
-      .locator('.qz-agent-composer-runtime-controls[data-agent-provider-ready="true"]')
-      .waitFor({ timeout: 20_000 });
+    // A new window whose read of the providers' status has not come back: the prompt typed into
+    // the composer at once and sent waits for it, shown as sent, and runs once the status is in.
+    runtimeInfo.held = true;
+    await page.reload();
     const composer = page.getByLabel(COMPOSER);
-    await composer.fill("Print the working directory");
-    await composer.press("Enter");
+    await waitUntil(
+      () => composer.evaluate((field) => field === document.activeElement).catch(() => false),
+      Boolean,
+      { what: "the composer focused" },
+    );
+    expect(runtimeInfo.waiting.length).toBeGreaterThan(0);
+    await page.keyboard.type("Print the working directory");
+    await page.keyboard.press("Enter");
+    await waitUntil(
+      () => page.locator(".qz-agent-thread-surface, main").first().innerText(),
+      (shown) => shown.includes("Print the working directory"),
+      { what: "the prompt shown as sent" },
+    );
+    expect(await composer.inputValue()).toBe("");
+    expect((await listed(window)).some(isPromptSession)).toBe(false);
+    releaseRuntimeInfo();
+    await workbenchReady(page);
     const sessions = await waitUntil(
       () => listed(window),
       (all) => all.some((session) => isPromptSession(session)),

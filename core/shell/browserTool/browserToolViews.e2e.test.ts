@@ -11,6 +11,7 @@ import { ChromiumBrowserViews } from "../host/chromiumBrowserViews.js";
 import { findChromiumExecutable } from "../host/chromiumLaunch.js";
 import type { HostWindow } from "../host/desktopHost.js";
 import { pageOf } from "../host/testing/windowTests.js";
+import { framesDrawn } from "../testing/workbenchWindow.js";
 import type { BrowserToolSessionRecord } from "./browserToolRecords.js";
 import { BrowserToolSessions } from "./browserToolSessions.js";
 import { fetchBrowserFaviconDataUrl } from "./faviconFetch.js";
@@ -59,6 +60,15 @@ describe.skipIf(!browserPath)("browser-tool views on Chromium", () => {
     if (profile) await rm(profile, { recursive: true, force: true });
   });
 
+  /** The core's favicon fetches of the latest sessions, marked once answered or failed. */
+  let faviconFetches: { url: string; settled: boolean }[] = [];
+  const faviconFetched = (url: string) =>
+    waitUntil(
+      () => faviconFetches.filter((fetched) => fetched.url === url),
+      (fetches) => fetches.length > 0 && fetches.every((fetched) => fetched.settled),
+      { what: `the favicon fetch of ${url} answered` },
+    );
+
   function newSessions(options: { clock?: ServiceClock; allowLoopback?: boolean } = {}): BrowserToolSessions {
     const views = new ChromiumBrowserViews({ getBrowser: () => browser });
     made = [];
@@ -71,11 +81,24 @@ describe.skipIf(!browserPath)("browser-tool views on Chromium", () => {
       drawImage: (dataUrl, size) => views.drawImage(dataUrl, size),
     };
     const clock = options.clock ?? systemClock;
+    faviconFetches = [];
     sessions = new BrowserToolSessions({
       host,
       clock,
-      fetchFavicon: (url) =>
-        fetchBrowserFaviconDataUrl(url, { clock: systemClock, allowLoopback: options.allowLoopback ?? true }),
+      fetchFavicon: (url) => {
+        const fetched = { url, settled: false };
+        faviconFetches.push(fetched);
+        const fetching = fetchBrowserFaviconDataUrl(url, {
+          clock: systemClock,
+          allowLoopback: options.allowLoopback ?? true,
+        });
+        // Marked before the sessions' own handler, which runs right after on the same answer.
+        const settle = () => {
+          fetched.settled = true;
+        };
+        fetching.then(settle, settle);
+        return fetching;
+      },
     });
     return sessions;
   }
@@ -278,7 +301,7 @@ describe.skipIf(!browserPath)("browser-tool views on Chromium", () => {
     expect(await settled(id, (record) => !record.loading)).toMatchObject({ state: "ready", loading: false });
     // Last: Chromium holds a custom scheme for its own confirmation, and the page's next clicks wait.
     await page.click("#custom");
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await framesDrawn(page);
 
     expect(page.url()).toBe(`${site.origin}/guards`);
     expect(page.context().pages()).toEqual([page]);
@@ -319,18 +342,15 @@ describe.skipIf(!browserPath)("browser-tool views on Chromium", () => {
   it("fails favicons that are too large, and never fetches one from loopback unless allowed", async () => {
     newSessions();
     const large = await sessions.createBrowserToolSession(hostWindow, { url: `${site.origin}/c` });
-    await waitUntil(
-      () => site.coreRequests.includes("/big-icon.png"),
-      (seen) => seen,
-    );
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await faviconFetched(`${site.origin}/big-icon.png`);
+    expect(site.coreRequests).toContain("/big-icon.png");
     expect(recordOf(large.id)?.faviconUrl).toBe(`${site.origin}/big-icon.png`);
 
     newSessions({ allowLoopback: false });
     const before = site.coreRequests.length;
     const guarded = await sessions.createBrowserToolSession(hostWindow, { url: `${site.origin}/a` });
     await settled(guarded.id, (record) => record.faviconUrl !== null);
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await faviconFetched(`${site.origin}/icon.png`);
     expect(recordOf(guarded.id)?.faviconUrl).toBe(`${site.origin}/icon.png`);
     expect(site.coreRequests.length).toBe(before);
   });

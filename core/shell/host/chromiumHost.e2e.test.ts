@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { waitUntil } from "../../../common/waitUntil.js";
 import { type PageServer, startPageServer } from "../pageServer.js";
 import { alive } from "../testing/processLiveness.js";
+import { framesDrawn } from "../testing/workbenchWindow.js";
 import type { ChromiumHost } from "./chromiumHost.js";
 import type { HostWindow } from "./desktopHost.js";
 import { invokeFromPage, openWindow, transportHost } from "./testing/transportHost.js";
@@ -192,6 +193,7 @@ describe.skipIf(unavailable !== null)("Chromium host", () => {
   it("refuses new windows and hands their address to the system", async () => {
     host = newHost();
     const window = await open();
+    const context = pageOf(window).context();
     await pageOf(window).evaluate(() => {
       globalThis.open("https://example.test/opened");
     });
@@ -201,8 +203,9 @@ describe.skipIf(unavailable !== null)("Chromium host", () => {
       (count) => count >= 2,
     );
     expect(opened).toEqual(["https://example.test/opened", "https://example.test/popup"]);
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(pageOf(window).context().pages()).toHaveLength(1);
+    // Both handed over and the page drawn since: no window of theirs is left.
+    await framesDrawn(pageOf(window));
+    expect(context.pages()).toHaveLength(1);
     expect(host.getAllWindows()).toHaveLength(1);
   });
 

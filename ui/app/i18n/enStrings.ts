@@ -2200,6 +2200,7 @@ export const enStrings: Readonly<Record<string, string>> = {
   "agent.folderPicker.showHidden": "Show hidden folders",
   "agent.folderPicker.choose": "Choose",
   "agent.importSessions": "Import CLI sessions",
+  "agent.runtimeChecking": "Checking the agent providers…",
   "agent.runtimeUnavailable":
     "No external agent provider is available yet. Install or configure Codex, Claude Code, OpenCode, GitHub Copilot CLI, or Qwen Code.",
   "agent.turn": "Turn",

@@ -2191,6 +2191,7 @@ export const zhStrings: Readonly<Record<string, string>> = {
   "agent.folderPicker.showHidden": "显示隐藏文件夹",
   "agent.folderPicker.choose": "选择",
   "agent.importSessions": "导入 CLI 会话",
+  "agent.runtimeChecking": "正在检查 Agent Provider…",
   "agent.runtimeUnavailable":
     "暂时没有可用的外部 Agent Provider。请安装或配置 Codex、Claude Code、OpenCode、GitHub Copilot CLI 或 Qwen Code。",
   "agent.turn": "轮次",

@@ -45,6 +45,8 @@ function setup(overrides: Partial<AgentSendPromptInputs> = {}) {
     setSessionProvider: vi.fn(async () => undefined),
     stopTask: vi.fn(async () => undefined),
     clearError: vi.fn(),
+    runtimeInfo: null as Record<string, unknown> | null,
+    fetchRuntimeInfo: vi.fn(async () => undefined),
   };
   let now = 10_000;
   const inputs: AgentSendPromptInputs = {
@@ -61,6 +63,7 @@ function setup(overrides: Partial<AgentSendPromptInputs> = {}) {
     activeProvider: "codex",
     providerLabel: "Codex",
     providerReady: true,
+    providerStatusKnown: true,
     projectKitResolving: false,
     activeSelectedModelId: "gpt-5",
     reasoningEffort: "medium",
@@ -240,14 +243,64 @@ describe("useAgentSendPrompt", () => {
     expect(inputs.setPendingRunDraft).not.toHaveBeenCalled();
   });
 
-  it("warns and sends nothing when the provider is not ready", async () => {
+  it("warns, sends nothing and gives the prompt back when the provider is known to be unready", async () => {
     const { store, inputs, hook } = setup({ providerReady: false });
     await hook.result.current.handleSubmit("go");
     expect(inputs.pushToast).toHaveBeenCalledWith(
       expect.objectContaining({ type: "warning", title: "agent.providerUnavailable" }),
     );
     expect(store.runTask).not.toHaveBeenCalled();
+    expect(store.fetchRuntimeInfo).not.toHaveBeenCalled();
+    expect(inputs.setTaskInput).toHaveBeenLastCalledWith("go");
   });
+
+  const codexStatus = (available: boolean) => ({
+    provider_statuses: [{ id: "codex", available, preferred_transport: available ? "app-server" : null }],
+  });
+  it.each([
+    { name: "ready", read: codexStatus(true), runs: true },
+    { name: "unavailable", read: codexStatus(false), runs: false },
+    { name: "not read (the read failed)", read: null, runs: false },
+  ])(
+    "a prompt sent before the providers' status is read shows as pending, then with Codex $name runs: $runs",
+    async ({ read, runs }) => {
+      const { store, inputs, hook } = setup({
+        providerReady: false,
+        providerStatusKnown: false,
+        activeSession: null,
+      });
+      const reading = deferred<undefined>();
+      store.fetchRuntimeInfo.mockImplementation(async () => {
+        await reading.promise;
+        store.runtimeInfo = read;
+      });
+      let sent!: Promise<unknown>;
+      act(() => {
+        sent = hook.result.current.handleSubmit("go");
+      });
+      await vi.waitFor(() => expect(store.fetchRuntimeInfo).toHaveBeenCalled());
+      const lastDraftUpdate = () => vi.mocked(inputs.setPendingRunDraft).mock.calls.at(-1)?.[0];
+      const draft = lastDraftUpdate()?.(null) ?? null;
+      expect(draft).toMatchObject({ prompt: "go", sessionId: null });
+      expect(store.createSession).not.toHaveBeenCalled();
+      await act(async () => {
+        reading.resolve(undefined);
+        await sent;
+      });
+      expect(store.runTask).toHaveBeenCalledTimes(runs ? 1 : 0);
+      expect(store.createSession).toHaveBeenCalledTimes(runs ? 1 : 0);
+      if (runs) {
+        expect(inputs.pushToast).not.toHaveBeenCalled();
+      } else {
+        expect(inputs.pushToast).toHaveBeenCalledWith(
+          expect.objectContaining({ type: "warning", title: "agent.providerUnavailable" }),
+        );
+        expect(inputs.setTaskInput).toHaveBeenLastCalledWith("go");
+        // The pending draft is taken down again.
+        expect(lastDraftUpdate()?.(draft)).toBeNull();
+      }
+    },
+  );
 
   it.each([
     {

@@ -1,8 +1,9 @@
 // The page's send flow: one prompt from the composer or the chat-thread model becomes one run of
 // the agent (a new run, a drained queued input, or guidance for the running turn). The prompt
 // shows at once as the pending run draft; a session is created and titled when there is none;
-// the composer gets its text back whenever no run started. The run always goes to the session
-// the flow settled on, even when the user switches sessions during its awaits.
+// the composer gets its text back whenever no run started. A prompt sent before the provider's
+// status has first been read waits for that read. The run always goes to the session the flow
+// settled on, even when the user switches sessions during its awaits.
 import { useCallback, useRef } from "react";
 import type { AgentSession } from "../../../../ui/app/stores/agentRecords.js";
 import type { AgentRunTaskReceipt } from "../../../../ui/app/stores/agentRunRequest.js";
@@ -14,6 +15,7 @@ import { parseAgentGoalSlashCommand } from "../slashCommands/goalSlashCommand.js
 import type { AgentSlashCommandHandlers } from "../slashCommands/slashCommandActions.js";
 import { agentAttachmentManifestItemsFromRunPayloads } from "../thread/assistantUiAttachments.js";
 import type { AgentPendingRunDraft } from "../thread/chatDisplayEvents.js";
+import { agentProviderLaunchReady, providerStatusOf } from "../workbench/codexRuntimeSelection.js";
 import { workspaceName } from "../workspaceRail/workspaceGroups.js";
 import {
   AGENT_COMPOSER_SUBMIT_DEDUPE_MS,
@@ -41,6 +43,8 @@ export interface AgentSendPromptInputs {
   activeProvider: string;
   providerLabel: string;
   providerReady: boolean;
+  /** False until the runtime information (the providers' status) has first been read. */
+  providerStatusKnown: boolean;
   projectKitResolving: boolean;
   activeSelectedModelId: string | null;
   reasoningEffort: string;
@@ -103,12 +107,16 @@ export function useAgentSendPrompt(inputs: AgentSendPromptInputs) {
     if (commit)
       return inputs.slashCommands.handleAgentGitSlashCommand(commit, prompt, attachments.length > 0);
 
-    if (!inputs.providerReady) {
+    const warnUnavailable = () =>
       inputs.pushToast({
         type: "warning",
         title: t("agent.providerUnavailable"),
         message: t("agent.providerUnavailableHint", { provider: inputs.providerLabel }),
       });
+    if (!inputs.providerReady && inputs.providerStatusKnown) {
+      warnUnavailable();
+      // The composer already emptied its own draft.
+      if (!pendingInput) inputs.setTaskInput(prompt);
       return undefined;
     }
 
@@ -193,6 +201,17 @@ export function useAgentSendPrompt(inputs: AgentSendPromptInputs) {
         inputs.setTaskInput("");
         inputs.setEnterpriseKnowledgeContext(null);
         inputs.setHiddenTaskContext(null);
+      }
+
+      if (!inputs.providerReady) {
+        // Sent while the providers' status was still being read (a first start checks Codex):
+        // the prompt shows as pending until the read ends, then runs or comes back to the composer.
+        await store().fetchRuntimeInfo();
+        if (!agentProviderLaunchReady(providerStatusOf(store().runtimeInfo, activeProvider))) {
+          warnUnavailable();
+          restore();
+          return undefined;
+        }
       }
 
       let target = activeSession;

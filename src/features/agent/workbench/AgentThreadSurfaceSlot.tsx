@@ -77,7 +77,9 @@ export function AgentThreadSurfaceSlot({
     draftSessionMode: controller.draftSessionMode,
     hasChatTranscript: transcript.hasChatTranscript,
   });
-  const canSend = controller.providerReady && !controller.projectKitResolving;
+  // A prompt sent before the providers' status is first read waits for it in the send flow.
+  const canSend =
+    (controller.providerReady || !controller.providerStatusKnown) && !controller.projectKitResolving;
 
   const contract = useMemo(
     () =>
@@ -198,7 +200,12 @@ export function AgentThreadSurfaceSlot({
     () => composerPaneActionItems(paneTabs, shownPane, (pane) => activateWorkbenchPane(pane, "user")),
     [paneTabs, shownPane, activateWorkbenchPane],
   );
-  const runtimeLabel = composerRuntimeLabel(controller.providerReady, controller.providerLabel, t);
+  const runtimeLabel = composerRuntimeLabel(
+    controller.providerReady,
+    controller.providerStatusKnown,
+    controller.providerLabel,
+    t,
+  );
   const queueScopeKey = composerQueueScopeKey(
     activeSessionId,
     controller.pendingRunDraft,

@@ -61,10 +61,11 @@ describe("the centre canvas state", () => {
     expect(composerQueueScopeKey(active, draft, draftMode)).toBe(key);
   });
 
-  it("labels an unready runtime with the unavailable text", () => {
+  it("labels an unready runtime as unavailable once its status is read, as being checked before", () => {
     const t = (key: string) => `<${key}>`;
-    expect(composerRuntimeLabel(true, "Codex", t)).toBe("Codex");
-    expect(composerRuntimeLabel(false, "Codex", t)).toBe("<agent.runtimeUnavailable>");
+    expect(composerRuntimeLabel(true, true, "Codex", t)).toBe("Codex");
+    expect(composerRuntimeLabel(false, true, "Codex", t)).toBe("<agent.runtimeUnavailable>");
+    expect(composerRuntimeLabel(false, false, "Codex", t)).toBe("<agent.runtimeChecking>");
   });
 
   it.each([

@@ -50,10 +50,12 @@ export function composerQueueScopeKey(
 
 export function composerRuntimeLabel(
   providerReady: boolean,
+  providerStatusKnown: boolean,
   providerLabel: string,
   t: (key: string) => string,
 ): string {
-  return providerReady ? providerLabel : t("agent.runtimeUnavailable");
+  if (providerReady) return providerLabel;
+  return t(providerStatusKnown ? "agent.runtimeUnavailable" : "agent.runtimeChecking");
 }
 
 export interface SidePaneLayout {

@@ -209,6 +209,7 @@ export function useAgentWorkbenchController({
   const selectedProviderStatus = providerStatusOf(runtimeInfo, activeProvider);
   const selectedTransportLabel = trimmedOrNull(selectedProviderStatus?.transport_label) ?? UNKNOWN_TRANSPORT;
   const providerReady = agentProviderLaunchReady(selectedProviderStatus);
+  const providerStatusKnown = runtimeInfo !== null;
   const isAgentModuleActive = activeModule === "agent";
   const activeRuntimeModels = useMemo(() => providerModels(selectedProviderStatus), [selectedProviderStatus]);
   const defaultProviderModelId =
@@ -747,6 +748,7 @@ export function useAgentWorkbenchController({
     activeProvider,
     providerLabel: providerLabel(activeProvider),
     providerReady,
+    providerStatusKnown,
     projectKitResolving: launchState.projectKitResolving,
     activeSelectedModelId,
     reasoningEffort,
@@ -798,6 +800,7 @@ export function useAgentWorkbenchController({
     selectedProviderStatus,
     selectedTransportLabel,
     providerReady,
+    providerStatusKnown,
     activeRuntimeModels,
     defaultProviderModelId,
     activeSelectedModelId,
