@@ -173,9 +173,7 @@ describe.skipIf(unavailable !== null)(
         await expectRoute(page, expected);
         await page.locator(`[data-route-page="${expected}"]`).waitFor();
         expect(await page.locator(`${SIDEBAR}.is-open`).count()).toBe(1);
-        // Connect is still an empty state with its own way back; the pages have the sidebar's.
-        if (expected === "tolvane") await page.getByRole("button", { name: "Back to the workbench" }).click();
-        else await page.locator(`${SIDEBAR} .qz-agent-sidebar-nav-button`, { hasText: "Studio" }).click();
+        await page.locator(`${SIDEBAR} .qz-agent-sidebar-nav-button`, { hasText: "Studio" }).click();
         await expectRoute(page, "workbench");
       }
       // The sidebar's own entry leads back too.
