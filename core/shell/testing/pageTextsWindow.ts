@@ -476,6 +476,9 @@ export async function startPageTextsWindow(heldName: string): Promise<PageTextsW
             // The core's older titles and fixed bodies, scrolled into view in the stored session.
             view: "notices",
             show: async () => {
+              // Scrolling up by the wheel stops the timeline following its end, as a reader's does.
+              await page.locator(STAGE).hover();
+              await page.mouse.wheel(0, -400);
               await page
                 .locator(STAGE)
                 .getByText(/^(Token count|Token 计数)$/)
