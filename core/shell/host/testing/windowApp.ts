@@ -189,18 +189,24 @@ export async function eachViewSetting<L extends PageLocale | undefined>(
   }
 }
 
+/** A view of a screenshot run: its name in the file names, and how to bring it up. */
+export interface ShotView {
+  view: string;
+  show: (setting: ViewSetting<PageLocale | undefined>) => Promise<void>;
+}
+
 /**
- * For each language, theme and size (see `eachViewSetting`): lets `show` bring up the view, and
- * takes the window's screenshot as `<folder>/<view>[-<language>]-<theme>-<width>x<height>.png`.
- * Answers the files written.
+ * For each language, theme and size (see `eachViewSetting`): lets each view's `show` bring it up in
+ * turn on that one reload, and takes the window's screenshot as
+ * `<folder>/<view>[-<language>]-<theme>-<width>x<height>.png`. Answers the files written.
  */
-export async function screenshotEach(
+export async function screenshotViews(
   window: HostWindow,
-  shot: { folder: string; view: string },
-  show: (view: ViewSetting<PageLocale | undefined>) => Promise<void>,
+  folderName: string,
+  views: readonly ShotView[],
   options: ScreenshotOptions = {},
 ): Promise<string[]> {
-  const folder = screenshotFolder(shot.folder);
+  const folder = screenshotFolder(folderName);
   await mkdir(folder, { recursive: true });
   const written: string[] = [];
   const locales: readonly (PageLocale | undefined)[] = options.locales ?? [undefined];
@@ -208,18 +214,30 @@ export async function screenshotEach(
     window,
     locales,
     async (setting) => {
-      await show(setting);
-      const parts = [
-        shot.view,
-        setting.locale ?? options.language,
-        setting.theme,
-        `${setting.width}x${setting.height}`,
-      ].filter(Boolean);
-      const file = path.join(folder, `${parts.join("-")}.png`);
-      await pageOf(window).screenshot({ path: file });
-      written.push(file);
+      for (const { view, show } of views) {
+        await show(setting);
+        const parts = [
+          view,
+          setting.locale ?? options.language,
+          setting.theme,
+          `${setting.width}x${setting.height}`,
+        ].filter(Boolean);
+        const file = path.join(folder, `${parts.join("-")}.png`);
+        await pageOf(window).screenshot({ path: file });
+        written.push(file);
+      }
     },
     options,
   );
   return written;
+}
+
+/** One view's screenshots at each language, theme and size (see `screenshotViews`). */
+export function screenshotEach(
+  window: HostWindow,
+  shot: { folder: string; view: string },
+  show: ShotView["show"],
+  options: ScreenshotOptions = {},
+): Promise<string[]> {
+  return screenshotViews(window, shot.folder, [{ view: shot.view, show }], options);
 }

@@ -1,0 +1,88 @@
+// The Chinese page, in the window of the shipped composition against the real core and the pinned
+// Codex on the scripted loopback model: every route, a session holding every trace kind the
+// timeline groups and the rail with sessions of every age show none of the English table's texts
+// that have a Chinese text of their own, the core's notice titles and the rail dot's runtime notes
+// among them, and times read as the page does. The English page is `pageTextsEnglish.e2e.test.ts`.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { realWindowsUnavailable } from "./host/virtualDisplay.js";
+import {
+  CJK,
+  coreNoteForms,
+  englishOnChinesePage,
+  enStrings,
+  type PageTextsWindow,
+  railNotes,
+  startPageTextsWindow,
+  zhStrings,
+} from "./testing/pageTextsWindow.js";
+
+const unavailable = realWindowsUnavailable();
+if (unavailable) console.warn(`[ZelvoQuarn] Skipping Chinese page end-to-end tests: ${unavailable}.`);
+
+describe.skipIf(unavailable !== null)("the Chinese page in the application's window", () => {
+  let opened: PageTextsWindow | null = null;
+  const app = () => {
+    if (!opened) throw new Error("The application did not start.");
+    return opened;
+  };
+
+  beforeAll(async () => {
+    opened = await startPageTextsWindow("two");
+  }, 180_000);
+
+  afterAll(async () => {
+    await opened?.stop();
+  });
+
+  it("runs the live session's turns: reasoning with a command, a file change", async () => {
+    await app().runLiveTurns();
+  }, 180_000);
+
+  it("shows none of the English table's own texts, nor the core's notes", async () => {
+    // Both tables read whole.
+    expect(Object.keys(enStrings).length).toBeGreaterThan(3000);
+    expect(Object.keys(zhStrings)).toEqual(Object.keys(enStrings));
+    expect(coreNoteForms.length).toBeGreaterThan(3);
+    const seen = await app().readPage("zh");
+    const texts = seen.map((entry) => entry.text);
+    const missing = (wanted: string[]) => wanted.filter((text) => !texts.includes(text));
+    expect(
+      missing([
+        "刚刚",
+        "2小时",
+        "3天",
+        "已思考",
+        "已运行 1 条命令",
+        "已编辑 1 个文件",
+        "已处理 1 条状态",
+        "纯文本",
+        "已接受引导",
+        "Token 用量已更新",
+        "账户速率限制已更新",
+        "模型已改路由",
+        "运行时错误",
+        "Token 计数",
+        "上下文压缩",
+        "已进入审查模式",
+        "输入：90\n输出：45",
+        "Codex 已压缩完线程上下文。",
+      ]),
+    ).toEqual([]);
+    // Times read as the page does: the guidance marker's among them.
+    expect(texts.some((text) => /^\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}:\d{2}$/.test(text))).toBe(true);
+    expect(texts.filter((text) => /\d{2}\/\d{2}\/\d{4}, \d{2}:\d{2}/.test(text))).toEqual([]);
+    expect(texts.some((text) => /^\d+分$/.test(text))).toBe(true);
+    // The running session's dot said the core's notes, in Chinese.
+    const notes = railNotes(seen);
+    expect(notes.some((note) => CJK.test(note))).toBe(true);
+    const english = [
+      ...new Map(seen.filter(englishOnChinesePage).map((entry) => [entry.text, entry])).values(),
+    ];
+    expect(english).toEqual([]);
+  }, 120_000);
+
+  it("draws both sessions and the core's notices at 1280x800 and 900x700, and the dock at 960x800, in both themes", async () => {
+    const written = await app().drawViews("zh");
+    expect(Object.values(written).map((files) => files.length)).toEqual([4, 4, 4, 2]);
+  }, 120_000);
+});
