@@ -288,8 +288,13 @@ async function keepExisting(paths: readonly string[]): Promise<Map<string, Buffe
   return kept;
 }
 
+/** Puts each kept file back where the bridge's stop removed it; a file written there since stays. */
 async function restore(kept: Map<string, Buffer>): Promise<void> {
-  for (const [filePath, bytes] of kept) await writeFile(filePath, bytes, { mode: 0o600 });
+  for (const [filePath, bytes] of kept) {
+    await writeFile(filePath, bytes, { mode: 0o600, flag: "wx" }).catch((error: NodeJS.ErrnoException) => {
+      if (error.code !== "EEXIST") throw error;
+    });
+  }
 }
 
 export async function runDiscoveryValidation(input: DiscoveryValidationInput): Promise<void> {
@@ -332,7 +337,10 @@ export async function runDiscoveryValidation(input: DiscoveryValidationInput): P
     checkDiagnosticReport(report, discovery.token);
     input.write(`${SUCCESS_MARKER}\n`);
   } finally {
-    await bridge.stop();
-    await restore(kept);
+    try {
+      await bridge.stop();
+    } finally {
+      await restore(kept);
+    }
   }
 }
