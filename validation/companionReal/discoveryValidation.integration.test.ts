@@ -83,19 +83,37 @@ async function run(options: { repoRoot?: string; createBridge?: BridgeFactory } 
   return { outcome, written, running: status?.running, paths: profileDiscoveryPaths(env) };
 }
 
-/** Forwards every request to the bridge but its journal streams, which it refuses. */
-async function streamRefusingProxy(target: string): Promise<string> {
+type Alter = (path: string, answer: Record<string, unknown>) => void;
+
+/**
+ * Forwards every request to the bridge, refusing the paths `refuse` names and letting `alter` edit
+ * the JSON answers as a faulty bridge would send them; event streams pass through as they come.
+ */
+async function alteringProxy(target: string, options: { refuse?: RegExp; alter?: Alter }): Promise<string> {
   const server: Server = createServer((incoming, answer) => {
-    if (incoming.url?.endsWith("/journal/stream")) {
+    const url = incoming.url ?? "/";
+    if (options.refuse?.test(url)) {
       answer.writeHead(403).end("refused");
       return;
     }
     const forwarded = request(
-      `${target}${incoming.url}`,
+      `${target}${url}`,
       { method: incoming.method, headers: incoming.headers },
       (response) => {
-        answer.writeHead(response.statusCode ?? 502, response.headers);
-        response.pipe(answer);
+        const json = String(response.headers["content-type"]).startsWith("application/json");
+        if (!json || options.alter === undefined) {
+          answer.writeHead(response.statusCode ?? 502, response.headers);
+          response.pipe(answer);
+          return;
+        }
+        const chunks: Buffer[] = [];
+        response.on("data", (chunk: Buffer) => chunks.push(chunk));
+        response.on("end", () => {
+          const body = JSON.parse(Buffer.concat(chunks).toString("utf8")) as Record<string, unknown>;
+          options.alter?.(url.split("?")[0] as string, body);
+          answer.writeHead(response.statusCode ?? 502, { "content-type": "application/json" });
+          answer.end(JSON.stringify(body));
+        });
       },
     );
     forwarded.on("error", () => answer.destroy());
@@ -112,6 +130,96 @@ async function streamRefusingProxy(target: string): Promise<string> {
   const address = server.address() as { port: number };
   return `http://127.0.0.1:${address.port}`;
 }
+
+/** A product bridge whose discovery file names the proxy in front of it. */
+function behindProxy(options: { refuse?: RegExp; alter?: Alter }, seen: { token: string }): BridgeFactory {
+  return (delegate, identity) =>
+    new EditedBridge(delegate, identity, async (file) => {
+      seen.token = (file.auth as { token: string }).token;
+      file.base_url = await alteringProxy(file.base_url as string, options);
+    });
+}
+
+const API = "/api/agent_host/agent-control";
+type Json = Record<string, unknown>;
+const at = (value: unknown) => value as Json;
+
+// Each row makes the bridge answer one way the validation exists to catch.
+const FAULTY_ANSWERS: [string, RegExp, (answer: Json, token: string) => void, string][] = [
+  [
+    "a pending gate claimed verified",
+    /acceptance-status$/,
+    (status) => {
+      for (const gate of status.gates as Json[])
+        if (gate.gate_id === "relay_e2ee_runtime") gate.status = "verified";
+    },
+    "Acceptance status should keep relay_e2ee_runtime pending: {",
+  ],
+  [
+    "the token in the acceptance status",
+    /acceptance-status$/,
+    (status, token) => {
+      status.echo = token;
+    },
+    "Acceptance status leaked bridge token: {",
+  ],
+  [
+    "the presence gate left out of the evidence",
+    /acceptance-evidence$/,
+    (evidence) => {
+      delete at(evidence.performance_contract).presence_is_delivery_gate;
+    },
+    "Acceptance evidence regressed presence/delivery semantics: {",
+  ],
+  [
+    "the topologies out of order",
+    /acceptance-evidence$/,
+    (evidence) => {
+      (evidence.topology_evidence as unknown[]).reverse();
+    },
+    "Acceptance evidence missed topology tailscale_private_network: {",
+  ],
+  [
+    "a terminal command in the bootstrap",
+    /mission-control/,
+    (bootstrap) => {
+      at(bootstrap.host).last_command = "DO_NOT_LEAK_REAL_DISCOVERY_TERMINAL_COMMAND";
+    },
+    "Mission Control bootstrap leaked forbidden detail material DO_NOT_LEAK_REAL_DISCOVERY_TERMINAL_COMMAND: {",
+  ],
+  [
+    "a snapshot without diffs",
+    new RegExp(`^${API}$`),
+    (snapshot) => {
+      snapshot.diffs = [];
+    },
+    "Read-first snapshot missed diff/artifact/terminal refs: {",
+  ],
+  [
+    "the tail cursor as text",
+    /\/tail$/,
+    (terminal) => {
+      at(terminal.tail).cursor = "4";
+    },
+    "Terminal tail endpoint did not preserve cursor/limit: {",
+  ],
+  [
+    "a relay detail answer not fetched",
+    /detail-requests$/,
+    (answer) => {
+      answer.status = "queued";
+    },
+    "Relay detail response shape did not match the contract: {",
+  ],
+  [
+    "a diff body in a relay detail answer",
+    /detail-requests$/,
+    (answer) => {
+      answer.preview = "DO_NOT_LEAK_REAL_DISCOVERY_DIFF_BODY";
+    },
+    "Relay detail request leaked forbidden material DO_NOT_LEAK_REAL_DISCOVERY_DIFF_BODY: [",
+  ],
+];
 
 describe("the discovery validation", () => {
   it("passes against the stand-in checkout, then stops the bridge and removes its discovery file", async () => {
@@ -147,18 +255,25 @@ describe("the discovery validation", () => {
   });
 
   it("fails on the journal stream when the stand-in cannot stream, its report saying so", async () => {
-    let token = "";
-    const result = await run({
-      createBridge: (delegate, identity) =>
-        new EditedBridge(delegate, identity, async (file) => {
-          token = (file.auth as { token: string }).token;
-          file.base_url = await streamRefusingProxy(file.base_url as string);
-        }),
-    });
+    const seen = { token: "" };
+    const result = await run({ createBridge: behindProxy({ refuse: /\/journal\/stream$/ }, seen) });
     expect(result.outcome?.message).toMatch(/^Tolvane did not read the desktop bridge journal stream: \{/);
     expect(result.outcome?.message).toContain('"journal_stream":{"ok":false,"status":403}');
     expect(result.outcome?.message).toContain('"journal_event_seen":false');
-    expect(result.outcome?.message).not.toContain(token);
+    expect(result.outcome?.message).not.toContain(seen.token);
+    expect(result.running).toBe(false);
+  });
+
+  it.each(FAULTY_ANSWERS)("fails on %s, the token redacted", async (_name, path, alter, message) => {
+    const seen = { token: "" };
+    const result = await run({
+      createBridge: behindProxy(
+        { alter: (url, answer) => (path.test(url) ? alter(answer, seen.token) : undefined) },
+        seen,
+      ),
+    });
+    expect(result.outcome?.message.startsWith(message)).toBe(true);
+    expect(result.outcome?.message).not.toContain(seen.token);
     expect(result.running).toBe(false);
   });
 
