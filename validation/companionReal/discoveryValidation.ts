@@ -71,7 +71,6 @@ function list(value: unknown): unknown[] {
 function documentChecker(value: unknown, token: string) {
   const documentText = JSON.stringify(value);
   return {
-    text: documentText,
     require(ok: boolean, message: string) {
       if (!ok) throw new Error(redactToken(`${message}: ${documentText}`, token));
     },
@@ -111,7 +110,7 @@ async function checkAcceptanceStatus(discovery: DiscoveryRecord): Promise<void> 
 }
 
 /** The first topology missing from `values`, or out of order there; null when all follow in order. */
-export function missingTopology(values: readonly unknown[]): string | null {
+function missingTopology(values: readonly unknown[]): string | null {
   let from = 0;
   for (const topology of TOPOLOGIES) {
     const at = values.indexOf(topology, from);

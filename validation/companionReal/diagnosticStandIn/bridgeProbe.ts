@@ -34,14 +34,15 @@ function request(input: ProbeInput, path: string, init: RequestInit = {}): Promi
   });
 }
 
+const NO_SNAPSHOT: Record<string, unknown> = {};
+
 async function readSnapshot(input: ProbeInput) {
   try {
     const response = await request(input, "/api/agent_host/agent-control");
-    if (!response.ok)
-      return { probe: { ok: false, status: response.status }, snapshot: {} as Record<string, unknown> };
+    if (!response.ok) return { probe: { ok: false, status: response.status }, snapshot: NO_SNAPSHOT };
     return { probe: { ok: true, status: response.status }, snapshot: record(await response.json()) };
   } catch (error) {
-    return { probe: { ok: false, error: errorMessage(error) }, snapshot: {} as Record<string, unknown> };
+    return { probe: { ok: false, error: errorMessage(error) }, snapshot: NO_SNAPSHOT };
   }
 }
 
