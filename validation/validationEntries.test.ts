@@ -31,9 +31,10 @@ describe("the validation entries", () => {
   );
 
   it("names every validate script CI can run here", () => {
-    // validate:codex-real checks the machine's own Codex, which CI does not have.
+    // The real entries check the machine's own Codex and a companion checkout, which CI does not have.
+    const realOnly = ["validate:codex-real", "validate:tolvane-discovery-real"];
     const listed = Object.keys(scripts).filter(
-      (name) => name.startsWith("validate:") && name !== "validate:codex-real",
+      (name) => name.startsWith("validate:") && !realOnly.includes(name),
     );
     expect(VALIDATION_ENTRIES.map((entry) => entry.name).sort()).toEqual(listed.sort());
   });

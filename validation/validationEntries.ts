@@ -24,6 +24,11 @@ export const VALIDATION_ENTRIES: readonly ValidationEntry[] = [
     runBy: "validation/mcpContext/agentMcpSmoke.integration.test.ts",
   },
   {
+    name: "validate:tolvane-discovery",
+    command: ["node", "--import", "tsx", "validation/companionReal/discoveryWithStandIn.ts"],
+    runBy: "validation/companionReal/discoveryWithStandIn.integration.test.ts",
+  },
+  {
     name: "validate:codex",
     command: [
       "npx",
