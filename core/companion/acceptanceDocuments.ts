@@ -202,8 +202,12 @@ const NEXT_EVIDENCE = [
   "An operator runs the local, private-network, Cloudflare and VPS topology checks with log scans proving no token or plaintext leaks.",
 ];
 
+/** The rule a client's sync rests on; the companion validation looks for it. */
+export const LIVE_STREAM_PAGED_TIMELINE_PATTERN =
+  "The live stream serves immediacy; the paged timeline serves correctness.";
+
 const REFERENCE_PATTERNS = [
-  "The live stream serves immediacy; the paged timeline serves correctness.",
+  LIVE_STREAM_PAGED_TIMELINE_PATTERN,
   "Route negotiation and managed reconnect keep cursors stable.",
   "A heartbeat or liveness signal proves neither progress nor delivery.",
   "The agent server's connection state is explicit interface state, not proof of delivery.",
