@@ -6,6 +6,7 @@ import os from "node:os";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { realWindowsUnavailable } from "../../core/shell/host/virtualDisplay.js";
+import { BRIDGE_CONTRACT_SUMMARY } from "../companionBridge/bridgeContractRunner.js";
 import { COMPOSER_ATTACHMENT_STAGES } from "./composerAttachmentStages.js";
 import { PLUGIN_COMMAND_BRIDGE_SUMMARY } from "./pluginCommandStage.js";
 import {
@@ -60,7 +61,7 @@ describe.skipIf(unavailable !== null)("the timeline UI smoke entry", () => {
       expect(lines.slice(0, pass)).toEqual(
         [
           `root ${root}`,
-          "waiting: steps 8, 17",
+          "waiting: step 17",
           "opening initial renderer",
           "validating live timeline interactions",
           "closing initial renderer and restarting Node runtime supervisor",
@@ -68,7 +69,8 @@ describe.skipIf(unavailable !== null)("the timeline UI smoke entry", () => {
           "validating restarted renderer history reload",
         ].map((line) => `${TIMELINE_UI_PROGRESS_PREFIX}${line}`),
       );
-      const summary = lines.slice(pass + 1);
+      const [bridgeContract, ...summary] = lines.slice(pass + 1);
+      expect(bridgeContract).toBe(`- ${BRIDGE_CONTRACT_SUMMARY}`);
       expect(summary[0]).toBe(`- ${TIMELINE_UI_BOOT_SUMMARY}`);
       expect(summary[1]).toMatch(
         /^- Node workspace inspection .*\(files=4, dirs=1, branch=codex-smoke, head=[0-9a-f]{7,}, staged=1, modified=1, untracked=1, commits=1, gitInit=\S+\)$/,

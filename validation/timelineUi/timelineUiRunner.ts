@@ -3,6 +3,7 @@
 // restarted window. Stages still to come join at their steps; the steps that wait for them are named.
 
 import type { ChromiumHostWindow } from "../../core/shell/host/chromiumHost.js";
+import { validateNodeTolvaneBridgeHttpContract } from "../companionBridge/bridgeContractRunner.js";
 import { writeCodexAppServerSmokeProviderLauncher } from "../fakes/codexAppServerSmokeProvider.js";
 import { readSessionId, readSessions } from "../windowFrame/pageDriving.js";
 import { assert, assertOk, command, type PageWindow } from "../windowFrame/pageProbes.js";
@@ -27,8 +28,8 @@ export const TIMELINE_UI_DEFERRED_RUNTIME_MESSAGE =
   "Node Codex timeline UI smoke supervisor was used before app identity initialization.";
 export const TIMELINE_UI_BOOT_SUMMARY =
   "The workbench boots with QZ_AGENT_RUNTIME_MODE=node and renders the assistant_ui chat-thread timeline";
-const WAITING_STEPS = "steps 8, 17";
-export const TIMELINE_UI_WAITING_SUMMARY = `Not run yet: ${WAITING_STEPS} (the bridge contract and the companion bridge stages)`;
+const WAITING_STEPS = "step 17";
+export const TIMELINE_UI_WAITING_SUMMARY = `Not run yet: ${WAITING_STEPS} (the companion bridge stages)`;
 
 export interface TimelineUiPaths {
   root: string;
@@ -108,6 +109,7 @@ export async function runNodeCodexTimelineUiSmoke(
   const summary: string[] = [];
   try {
     progress(`waiting: ${WAITING_STEPS}`);
+    summary.push(await validateNodeTolvaneBridgeHttpContract());
     progress("opening initial renderer");
     const initial = await openSmokeWindow(core, "initial");
     await selectStartWorkspace(initial, paths.workspace);
