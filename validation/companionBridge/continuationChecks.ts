@@ -52,6 +52,14 @@ function openInboundStream(baseUrl: string, token: string, sessionId: string): P
   });
 }
 
+async function openedStream(response: Response, message: string): Promise<Response> {
+  if (response.status !== 200) {
+    await response.body?.cancel();
+    throw new Error(`${message}: ${response.status}`);
+  }
+  return response;
+}
+
 export async function assertRemoteContinuation(
   baseUrl: string,
   headers: Record<string, string>,
@@ -130,9 +138,10 @@ export async function assertQueuedPermissionResponseDeliveredAfterReconnect(
     nonEmpty(queuedAudit.last_inbound_queued_at),
     `Node Tolvane reconnect audit did not record queue time: ${queued}`,
   );
-  const response = await openInboundStream(baseUrl, token, sessionId);
-  if (response.status !== 200) await response.body?.cancel();
-  assert(response.status === 200, `Node Tolvane reconnect stream did not open: ${response.status}`);
+  const response = await openedStream(
+    await openInboundStream(baseUrl, token, sessionId),
+    "Node Tolvane reconnect stream did not open",
+  );
   if (!(response.headers.get("content-type") ?? "").includes("text/event-stream")) {
     await response.body?.cancel();
     throw new Error("Node Tolvane reconnect stream returned the wrong content type.");
@@ -168,14 +177,6 @@ function journalUrl(baseUrl: string, sessionId: string, query: string): string {
 
 function eventTypes(events: unknown[]): unknown[] {
   return events.map(record).map((event) => record(event.payload).event_type ?? event.kind);
-}
-
-async function openedStream(response: Response, message: string): Promise<Response> {
-  if (response.status !== 200) {
-    await response.body?.cancel();
-    throw new Error(`${message}: ${response.status}`);
-  }
-  return response;
 }
 
 export async function assertMobileLifecycleForegroundBackgroundReconnect(
