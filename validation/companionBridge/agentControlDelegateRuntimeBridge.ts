@@ -3,13 +3,16 @@
 // details and relay details are the runtime's, a failing runtime gives a redacted failure, the
 // provider gate refuses before the runtime is called, and an idempotency key replays only its own
 // receipt.
-import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { mkdtemp, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
-import { NodeTolvaneBridgeRuntime, TOKEN_PREFIX } from "../../core/companion/tolvaneBridgeRuntime.js";
+import { NodeTolvaneBridgeRuntime } from "../../core/companion/tolvaneBridgeRuntime.js";
 import { RemoteContinuationInbox } from "../../core/portability/continuationInbox.js";
 import type { BridgeControlDelegate } from "../../core/runtime/supervisor/supervisorPorts.js";
 import { fetchJsonOk, fetchTextOk } from "../timelineUi/stageRoutines.js";
+import { assert } from "../windowFrame/pageProbes.js";
+import { record } from "./bridgeGuards.js";
+import { readBridgeDiscoveryAuth } from "./discoveryChecks.js";
 import {
   DETAIL_SENTINEL,
   FAILING_TERMINAL_ID,
@@ -59,32 +62,8 @@ const GATED_CALLS = [
   "create:Rejected from Tolvane",
 ];
 
-function assert(condition: unknown, message: string): asserts condition {
-  if (!condition) throw new Error(message);
-}
-
-function record(value: unknown): JsonRecord {
-  return typeof value === "object" && value !== null && !Array.isArray(value) ? (value as JsonRecord) : {};
-}
-
 function list(value: unknown): JsonRecord[] {
   return Array.isArray(value) ? value.map(record) : [];
-}
-
-async function readDiscoveryAuth(discoveryPath: string): Promise<{ baseUrl: string; token: string }> {
-  const discovery = record(JSON.parse(await readFile(discoveryPath, "utf8")));
-  const baseUrl = typeof discovery.base_url === "string" ? discovery.base_url : "";
-  const token = String(record(discovery.auth).token ?? "");
-  const masked = { ...discovery, auth: { ...record(discovery.auth), token: "<redacted>" } };
-  assert(
-    baseUrl.startsWith("http://127.0.0.1:"),
-    `Node Tolvane discovery did not include a loopback bridge URL: ${JSON.stringify(masked)}`,
-  );
-  assert(
-    token.startsWith(TOKEN_PREFIX),
-    "Node Tolvane discovery did not persist the local bearer token for paired Tolvane discovery.",
-  );
-  return { baseUrl, token };
 }
 
 interface BridgeClient {
@@ -517,7 +496,7 @@ export async function assertAgentControlDelegateRuntimeBridge(
   });
   try {
     await bridge.start();
-    const { baseUrl, token } = await readDiscoveryAuth(discoveryPath);
+    const { baseUrl, token } = await readBridgeDiscoveryAuth(discoveryPath);
     const client = bridgeClient(baseUrl, token);
     const approval = await assertReads(client);
     await assertRelayDetails(client);
