@@ -9,6 +9,7 @@ import { NodeTolvaneBridgeRuntime } from "../../core/companion/tolvaneBridgeRunt
 import { RemoteContinuationInbox } from "../../core/portability/continuationInbox.js";
 import { assertNoTokenLeak } from "../timelineUi/stageRoutines.js";
 import { assert } from "../windowFrame/pageProbes.js";
+import { assertAgentControlDelegateRuntimeBridge } from "./agentControlDelegateRuntimeBridge.js";
 import {
   assertLoopbackEndpointUnavailable,
   assertStaleTokenDoesNotMutateBridge,
@@ -33,13 +34,13 @@ import { assertAgentControlSnapshot, assertMobileOnDemandEntry } from "./snapsho
 export const BRIDGE_CONTRACT_DIR_PREFIX = "zelvoquarn-node-tolvane-bridge-";
 export const BRIDGE_CONTRACT_SESSION_ID = "node-tolvane-http-session";
 
-// The pairing offer and its link, the simulated mobile/Core/relay/Host chain and the delegate
-// operations join when pairing, the relay harness and the delegate stage exist.
+// The pairing offer and its link and the simulated mobile/Core/relay/Host chain join when pairing
+// and the relay harness exist.
 export const BRIDGE_CONTRACT_SUMMARY =
-  "Node Tolvane loopback HTTP bridge register/events/journal/remote-continuation, stale-token, " +
-  "stopped-endpoint, interrupted-stream, multi-cycle mobile foreground reconnect, and queued foreground " +
-  "delivery matches sidecar boundaries (not run yet: the pairing offer and its link, which wait for " +
-  "pairing; the simulated mobile/Core/relay/Host chain; the Agent Control delegate operations)";
+  "Node Tolvane loopback HTTP bridge register/events/journal/remote-continuation, Agent Control delegate " +
+  "operations, stale-token, stopped-endpoint, interrupted-stream, multi-cycle mobile foreground reconnect, " +
+  "and queued foreground delivery matches sidecar boundaries (not run yet: the pairing offer and its link, " +
+  "which wait for pairing; the simulated mobile/Core/relay/Host chain)";
 
 export interface BridgeContractPaths {
   discoveryPath: string;
@@ -82,6 +83,8 @@ async function runContract(bridge: BridgeUnderContract, discoveryPath: string): 
   await assertJournalPaging(baseUrl, token, sessionId);
   await assertRemoteContinuation(baseUrl, headers, token, sessionId);
   await assertMobileLifecycleForegroundBackgroundReconnect(baseUrl, headers, token, sessionId);
+  // Its own bridge, over a recording runtime, in its own folder: this bridge's state stays as it is.
+  await assertAgentControlDelegateRuntimeBridge();
   const stopped = await bridge.stop();
   assert(
     isStoppedStatus(stopped),
