@@ -2,7 +2,7 @@
 import { readFile } from "node:fs/promises";
 import { isJsonObject } from "../../core/companion/agentControlRecords.js";
 import { TOKEN_PREFIX } from "../../core/companion/tolvaneBridgeRuntime.js";
-import { assert } from "./bridgeCheckRoutines.js";
+import { assert } from "../windowFrame/pageProbes.js";
 
 export interface BridgeDiscoveryAuth {
   baseUrl: string;

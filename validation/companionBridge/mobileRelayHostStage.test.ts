@@ -7,13 +7,13 @@ import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { roomPairing } from "../relayStandIn/roomPairing.js";
-import { assertTolvaneMobilePairingLink } from "./bridgeCheckRoutines.js";
 import { readBridgeDiscoveryAuth } from "./discoveryAuth.js";
 import {
   assertTolvaneMobileRelayHostE2eContract,
   MOBILE_DETAIL_SENTINEL,
   MOBILE_RELAY_HOST_DIR_PREFIX,
 } from "./mobileRelayHostStage.js";
+import { assertTolvaneMobilePairingLink } from "./pairingLinkCheck.js";
 import {
   type FrameDirection,
   type RelayFramePlaintext,

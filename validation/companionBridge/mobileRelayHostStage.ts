@@ -13,7 +13,7 @@ import {
 import type { RelayDetailRequest } from "../../core/companion/relayDetailRequests.js";
 import { NodeTolvaneBridgeRuntime } from "../../core/companion/tolvaneBridgeRuntime.js";
 import { RemoteContinuationInbox } from "../../core/portability/continuationInbox.js";
-import { assert } from "./bridgeCheckRoutines.js";
+import { assert } from "../windowFrame/pageProbes.js";
 import { readBridgeDiscoveryAuth } from "./discoveryAuth.js";
 import { assertHostedRelayAttentionContract } from "./relayAttentionChecks.js";
 import { DETAIL_RESPONSE_SENTINEL, RELAY_HOST_SESSION_ID, relayHostDelegate } from "./relayHostFixtures.js";

@@ -5,7 +5,7 @@ import {
   createHostedRelayAttention,
   hostedRelayAttentionFingerprint,
 } from "../../core/companion/relay/relayAttention.js";
-import { assert } from "./bridgeCheckRoutines.js";
+import { assert } from "../windowFrame/pageProbes.js";
 
 const SIGNAL_KEYS = "connection_id,event_id,schema_version,sender_node_id,type";
 

@@ -1,11 +1,11 @@
 // One process playing the paired phone, the relay, the Core and the owner Host. Encryption is stood in
 // by a digest of the plaintext: the relay and Core logs keep only that digest and the length, and the
 // Host's audit keeps a redacted route name. Only the Host, after "decrypting", posts to the loopback.
-import { createHash } from "node:crypto";
 import { AGENT_CONTROL_MANIFEST_ENDPOINT } from "../../core/companion/agentControlHost.js";
 import { AGENT_CONTROL_MISSION_CONTROL_BOOTSTRAP_ENDPOINT } from "../../core/companion/deploymentGuide.js";
 import { DETAIL_REQUESTS_ENDPOINT, RELAY_ENVELOPE_TYPE } from "../../core/companion/relayDetailContract.js";
-import { assert, fetchJsonOk } from "./bridgeCheckRoutines.js";
+import { fetchJsonOk, sha256Hex, stripTransportOnlyFields } from "../timelineUi/stageRoutines.js";
+import { assert } from "../windowFrame/pageProbes.js";
 
 export type SimulatedLogicalRoute =
   | "agent_control_manifest"
@@ -68,11 +68,6 @@ export interface RelayFramePlaintext {
 
 const AGENT_CONTROL = "/api/agent_host/agent-control";
 
-export function stripTransportOnlyFields(body: Record<string, unknown> | undefined): Record<string, unknown> {
-  const { mobile_sentinel: _marker, ...rest } = body ?? {};
-  return rest;
-}
-
 function requiredSessionId(request: SimulatedMobileRequest, message: string): string {
   assert(request.session_id !== undefined && request.session_id !== "", message);
   return encodeURIComponent(request.session_id);
@@ -109,7 +104,7 @@ export function quarnRouteFor(request: SimulatedMobileRequest): QuarnRoute {
         method: "POST",
         path: DETAIL_REQUESTS_ENDPOINT,
         redactedPath: "agent_control_relay_detail_request",
-        body: stripTransportOnlyFields(request.body),
+        body: stripTransportOnlyFields(request.body ?? {}),
       };
     case "turn_start": {
       const sessionId = requiredSessionId(request, "Simulated Tolvane turn.start route requires session_id.");
@@ -127,10 +122,12 @@ export function quarnRouteFor(request: SimulatedMobileRequest): QuarnRoute {
   }
 }
 
-export function simulatedCiphertextDigest(plaintext: unknown): { sha256: string; byteLength: number } {
+function simulatedCiphertextDigest(plaintext: unknown): { sha256: string; byteLength: number } {
   const json = JSON.stringify(plaintext);
-  const digest = createHash("sha256").update(`simulated-ciphertext:${json}`, "utf8").digest("hex");
-  return { sha256: `sha256:${digest}`, byteLength: Buffer.byteLength(json, "utf8") };
+  return {
+    sha256: `sha256:${sha256Hex(`simulated-ciphertext:${json}`)}`,
+    byteLength: Buffer.byteLength(json, "utf8"),
+  };
 }
 
 export class SimulatedTolvaneRouteHarness {

@@ -1,21 +1,8 @@
-// The request and link routines the companion bridge checks share: a failed condition or a non-2xx
-// answer ends the check with its message.
+// The pairing link a phone reads: it names the relay room it joins, never the loopback bridge or its
+// token. One check for every companion stage that reads an offer's link.
 import { HOSTED_RELAY_URL } from "../../common/hostedRelay.js";
+import { assert } from "../windowFrame/pageProbes.js";
 
-export function assert(condition: unknown, message: string): asserts condition {
-  if (!condition) throw new Error(message);
-}
-
-export async function fetchJsonOk(url: string, init: RequestInit = {}): Promise<unknown> {
-  const response = await fetch(url, init);
-  const text = await response.text();
-  if (!response.ok) {
-    throw new Error(`Fetch ${init.method ?? "GET"} ${url} failed with ${response.status}: ${text}`);
-  }
-  return JSON.parse(text);
-}
-
-// The link is read by a phone through the relay: it names the relay room, never the loopback bridge.
 const FORBIDDEN_LINK_KEYS: ReadonlyArray<readonly [string, string]> = [
   ["zelvoquarn_bridge", "Tolvane pairing link must not expose the local loopback bridge URL"],
   ["bridge", "Tolvane pairing link must not expose legacy bridge URL parameters"],
