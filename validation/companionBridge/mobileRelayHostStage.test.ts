@@ -79,16 +79,17 @@ describe("the simulated mobile, relay and Host chain", () => {
     await expect(fetch(`${baseUrl}/api/agent_host/agent-control/manifest`)).rejects.toThrow();
   });
 
-  it("names its directory with the chain's own prefix", async () => {
-    const seen: string[] = [];
+  it("keeps the discovery file and the session's working directory in its own directory", async () => {
+    const seen: string[][] = [];
     await expect(
       assertTolvaneMobileRelayHostE2eContract(() => {
-        seen.push(...readdirSync(root));
+        const [dir = ""] = readdirSync(root);
+        seen.push([dir], readdirSync(path.join(root, dir)).sort());
         throw new Error("stop here");
       }),
     ).rejects.toThrow("stop here");
-    expect(seen).toHaveLength(1);
-    expect(seen[0]?.startsWith(MOBILE_RELAY_HOST_DIR_PREFIX)).toBe(true);
+    expect(seen[0]?.[0]?.startsWith(MOBILE_RELAY_HOST_DIR_PREFIX)).toBe(true);
+    expect(seen[1]).toEqual(expect.arrayContaining(["agent-control-bridge.json", "workspace"]));
     expect(await readdir(root)).toEqual([]);
   });
 });
