@@ -6,7 +6,7 @@ import { createServer, type Server } from "node:http";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { roomPairing } from "../relayStandIn/roomPairing.js";
+import { HOSTED_RELAY_URL } from "../../common/hostedRelay.js";
 import { readBridgeDiscoveryAuth } from "./discoveryAuth.js";
 import {
   assertTolvaneMobileRelayHostE2eContract,
@@ -167,19 +167,25 @@ describe("the owner Host's routing", () => {
 });
 
 describe("the pairing link check", () => {
-  const good = roomPairing("http://127.0.0.1:4999").pairingLink;
+  const good = `tolvane://pair?${new URLSearchParams([
+    ["core_url", HOSTED_RELAY_URL],
+    ["node_id", "tolvane-mobile-1"],
+    ["node_token", `zqroom_${"a".repeat(43)}`],
+    ["connection_id", "zelvoquarn-connection-1"],
+  ]).toString()}`;
   const edited = (edit: (query: URLSearchParams) => void, scheme = "tolvane:") => {
     const url = new URL(good);
     edit(url.searchParams);
     return `${scheme}//pair?${url.searchParams.toString()}`;
   };
 
-  it("passes a link made as a pairing offer makes it", () => {
+  it("passes a link that names a relay room only", () => {
     expect(() => assertTolvaneMobilePairingLink(good)).not.toThrow();
   });
 
   it.each([
     ["another scheme", edited(() => {}, "zelvoquarn:"), "did not use the mobile tolvane:// scheme"],
+    ["a refused offer's empty link", "", "did not use the mobile tolvane:// scheme"],
     [
       "a core URL that is no relay",
       edited((q) => q.set("core_url", "ftp://relay")),

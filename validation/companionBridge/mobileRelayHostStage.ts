@@ -15,6 +15,8 @@ import { NodeTolvaneBridgeRuntime } from "../../core/companion/tolvaneBridgeRunt
 import { RemoteContinuationInbox } from "../../core/portability/continuationInbox.js";
 import { assert } from "../windowFrame/pageProbes.js";
 import { readBridgeDiscoveryAuth } from "./discoveryAuth.js";
+import { startNoRoomMint } from "./noRoomMint.js";
+import { assertTolvaneMobilePairingLink } from "./pairingLinkCheck.js";
 import { assertHostedRelayAttentionContract } from "./relayAttentionChecks.js";
 import { DETAIL_RESPONSE_SENTINEL, RELAY_HOST_SESSION_ID, relayHostDelegate } from "./relayHostFixtures.js";
 import { SimulatedTolvaneRouteHarness } from "./simulatedTolvaneRouteHarness.js";
@@ -194,18 +196,35 @@ export async function assertTolvaneMobileRelayHostE2eContract(
   createHarness: RouteHarnessFactory = (baseUrl, token) => new SimulatedTolvaneRouteHarness(baseUrl, token),
 ): Promise<MobileRelayHostSummary> {
   assertHostedRelayAttentionContract();
+  const mint = await startNoRoomMint();
+  try {
+    return await runOverPrivateBridge(mint.url, createHarness);
+  } finally {
+    await mint.close();
+  }
+}
+
+async function runOverPrivateBridge(
+  mintUrl: string,
+  createHarness: RouteHarnessFactory,
+): Promise<MobileRelayHostSummary> {
   const dir = await mkdtemp(path.join(os.tmpdir(), MOBILE_RELAY_HOST_DIR_PREFIX));
   const workingDir = path.join(dir, "workspace");
   const discoveryPath = path.join(dir, "agent-control-bridge.json");
   const calls: string[] = [];
+  // The bridge's own settings, not the caller's: the offer's relay is the default hosted one, and its
+  // room comes from the loopback mint that grants none.
   const bridge = new NodeTolvaneBridgeRuntime(relayHostDelegate(workingDir, calls), {
     identity: { channel: "stable", userDataPath: dir },
     discoveryPaths: [discoveryPath],
     inbox: new RemoteContinuationInbox(path.join(dir, "inbox")),
+    env: { ZELVOQUARN_TOLVANE_RELAY_SESSION_API_URL: mintUrl },
   });
   try {
     await mkdir(workingDir);
     await bridge.start();
+    const offer = await bridge.createPairingOffer();
+    assertTolvaneMobilePairingLink(offer.pairingLink);
     const { baseUrl, token } = await readBridgeDiscoveryAuth(discoveryPath);
     const harness = createHarness(baseUrl, token);
     await checkRoutes(harness, calls);

@@ -10,13 +10,22 @@ const FORBIDDEN_LINK_KEYS: ReadonlyArray<readonly [string, string]> = [
   ["bridge_token", "Tolvane pairing link must not expose legacy bridge token parameters"],
 ];
 
+function parsedLink(link: string): URL | null {
+  try {
+    return new URL(link);
+  } catch {
+    return null;
+  }
+}
+
 export function assertTolvaneMobilePairingLink(link: string): void {
-  const url = new URL(link);
-  const value = (key: string) => (url.searchParams.get(key) ?? "").trim();
+  // No link at all (a refused offer's empty one) fails as a link of no tolvane scheme.
+  const url = parsedLink(link);
   assert(
-    url.protocol === "tolvane:",
+    url?.protocol === "tolvane:",
     `Tolvane pairing link did not use the mobile tolvane:// scheme: ${link}`,
   );
+  const value = (key: string) => (url.searchParams.get(key) ?? "").trim();
   const coreUrl = value("core_url");
   assert(
     coreUrl.startsWith(HOSTED_RELAY_URL) || coreUrl.startsWith("http://"),
