@@ -29,18 +29,19 @@ import {
   assertJournalPaging,
   postRedactedEvents,
 } from "./journalChecks.js";
+import { assertTolvaneMobileRelayHostE2eContract } from "./mobileRelayHostStage.js";
 import { assertAgentControlSnapshot, assertMobileOnDemandEntry } from "./snapshotEntryChecks.js";
 
 export const BRIDGE_CONTRACT_DIR_PREFIX = "zelvoquarn-node-tolvane-bridge-";
 export const BRIDGE_CONTRACT_SESSION_ID = "node-tolvane-http-session";
 
-// The pairing offer and its link and the simulated mobile/Core/relay/Host chain join when pairing
-// and the relay harness exist.
+// The pairing offer and its link on this bridge join when pairing has landed here; the relay chain
+// checks its own private bridge's offer and link.
 export const BRIDGE_CONTRACT_SUMMARY =
-  "Node Tolvane loopback HTTP bridge register/events/journal/remote-continuation, Agent Control delegate " +
-  "operations, stale-token, stopped-endpoint, interrupted-stream, multi-cycle mobile foreground reconnect, " +
-  "and queued foreground delivery matches sidecar boundaries (not run yet: the pairing offer and its link, " +
-  "which wait for pairing; the simulated mobile/Core/relay/Host chain)";
+  "Node Tolvane loopback HTTP bridge register/events/journal/remote-continuation, simulated " +
+  "mobile/Core/relay/Host chain, Agent Control delegate operations, stale-token, stopped-endpoint, " +
+  "interrupted-stream, multi-cycle mobile foreground reconnect, and queued foreground delivery matches " +
+  "sidecar boundaries (not run yet: this bridge's pairing offer and its link)";
 
 export interface BridgeContractPaths {
   discoveryPath: string;
@@ -83,7 +84,9 @@ async function runContract(bridge: BridgeUnderContract, discoveryPath: string): 
   await assertJournalPaging(baseUrl, token, sessionId);
   await assertRemoteContinuation(baseUrl, headers, token, sessionId);
   await assertMobileLifecycleForegroundBackgroundReconnect(baseUrl, headers, token, sessionId);
-  // Its own bridge, over a recording runtime, in its own folder: this bridge's state stays as it is.
+  // The relay chain and the delegate stage each run their own bridge in their own folder, so this
+  // bridge's state stays as it is.
+  await assertTolvaneMobileRelayHostE2eContract();
   await assertAgentControlDelegateRuntimeBridge();
   const stopped = await bridge.stop();
   assert(
