@@ -116,6 +116,29 @@ export function nextPendingRuntimeState(
   return { status: "running", live_state: "running", active_tool: null, can_steer: true };
 }
 
+function runningPatch(
+  state: AgentRuntimeState,
+  turnId: string,
+  notice: string | null,
+  sameTurn: boolean,
+): Partial<AgentRuntimeState> {
+  return {
+    // An approval or question the turn asked for before its start was recorded still waits.
+    ...(state.pending_permissions.length > 0 || state.pending_input_requests.length > 0
+      ? {}
+      : { status: "running", live_state: "running", active_tool: null, last_notice: notice }),
+    current_turn: (Number(state.current_turn) || 0) + (sameTurn ? 0 : 1),
+    current_turn_id: turnId,
+    started_at: sameTurn && state.started_at ? state.started_at : nowIso(),
+    finished_at: null,
+    can_stop: true,
+    can_steer: state.pending_permissions.length === 0 && state.pending_input_requests.length === 0,
+    can_interrupt: true,
+    bridge_state: NODE_CODEX_BRIDGE_STATE,
+    bridge_detail: `Running Codex turn ${turnId} through Node app-server.`,
+  };
+}
+
 type RuntimeStates = ReadonlyMap<string, AgentRuntimeState>;
 
 function stored(
@@ -202,22 +225,22 @@ export class AgentRuntimeStateStore {
     });
   }
 
+  /**
+   * Progress of a turn (a tool starting or ending). The app-server can still report an item after
+   * the turn's completion; a finished turn stays finished.
+   */
+  patchTurnProgress(sessionId: string, patch: Partial<AgentRuntimeState>): Promise<AgentRuntimeState> {
+    return this.transition(sessionId, (state) => (state.finished_at === null ? patch : {}));
+  }
+
   markRunning(sessionId: string, turnId: string, notice: string | null = null): Promise<AgentRuntimeState> {
-    return this.transition(sessionId, (state) => ({
-      // An approval or question the turn asked for before its start was recorded still waits.
-      ...(state.pending_permissions.length > 0 || state.pending_input_requests.length > 0
-        ? {}
-        : { status: "running", live_state: "running", active_tool: null, last_notice: notice }),
-      current_turn: (Number(state.current_turn) || 0) + 1,
-      current_turn_id: turnId,
-      started_at: nowIso(),
-      finished_at: null,
-      can_stop: true,
-      can_steer: state.pending_permissions.length === 0 && state.pending_input_requests.length === 0,
-      can_interrupt: true,
-      bridge_state: NODE_CODEX_BRIDGE_STATE,
-      bridge_detail: `Running Codex turn ${turnId} through Node app-server.`,
-    }));
+    return this.transition(sessionId, (state) => {
+      const sameTurn = state.current_turn_id === turnId;
+      // turn/start's answer and the turn/started notice both report the turn; it is one turn, and
+      // a notice that comes after the turn finished does not start it again.
+      if (sameTurn && state.finished_at !== null) return {};
+      return runningPatch(state, turnId, notice, sameTurn);
+    });
   }
 
   markCompleted(sessionId: string, status: string, notice: string | null = null): Promise<AgentRuntimeState> {

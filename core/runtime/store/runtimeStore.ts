@@ -159,6 +159,10 @@ export class AgentRuntimeStore {
     return this.publishState(await this.runtimeStates.patchRuntimeState(sessionId, patch));
   }
 
+  async patchTurnProgress(sessionId: string, patch: Partial<AgentRuntimeState>): Promise<AgentRuntimeState> {
+    return this.publishState(await this.runtimeStates.patchTurnProgress(sessionId, patch));
+  }
+
   async markRunning(
     sessionId: string,
     turnId: string,

@@ -38,7 +38,10 @@ export {
   toolPresentationForItemType,
 } from "./toolMetadata.js";
 
-export type ItemEventStore = Pick<AgentRuntimeStore, "recordEvent" | "patchRuntimeState" | "getRuntimeState">;
+export type ItemEventStore = Pick<
+  AgentRuntimeStore,
+  "recordEvent" | "patchRuntimeState" | "patchTurnProgress" | "getRuntimeState"
+>;
 
 export interface ExternalItemEventFields {
   event_type: "text_delta" | "assistant_message" | "notice" | "tool_started" | "tool_completed";
@@ -292,7 +295,7 @@ export async function recordExternalItemEvent(
     compaction,
     compaction ? compactionTurnId(messageParams(message), item) : null,
   );
-  if (patch) await store.patchRuntimeState(sessionId, patch);
+  if (patch) await store.patchTurnProgress(sessionId, patch);
 
   let metadata = metadataWithExternalItem(context, method, itemType, itemId, item, message);
   if (fields.event_type === "tool_completed") {

@@ -26,6 +26,7 @@ export type CodexDispatchStore = Pick<
   | "markRunning"
   | "markCompleted"
   | "patchRuntimeState"
+  | "patchTurnProgress"
   | "getRuntimeState"
   | "getEventsPage"
   | "queueInputRequest"

@@ -48,6 +48,7 @@ export type CodexPlanStore = Pick<
   | "clearInputRequest"
   | "recordEvent"
   | "patchRuntimeState"
+  | "patchTurnProgress"
 >;
 
 const PLAN_TEXT: ValueTextReading = {

@@ -20,6 +20,7 @@ export type CodexRequestStore = Pick<
   | "recordEvent"
   | "getRuntimeState"
   | "patchRuntimeState"
+  | "patchTurnProgress"
   | "getEventsPage"
   | "queueInputRequest"
   | "clearInputRequest"

@@ -85,7 +85,8 @@ describe("startCodexNodeTurn", () => {
       pending_input_id: "q-1",
       transport: "codex_app_server",
     });
-    expect((await store.getRuntimeState(sessionId)).current_turn).toBe(2);
+    // turn/start's answer and the held turn/started both name turn-1: one turn.
+    expect((await store.getRuntimeState(sessionId)).current_turn).toBe(1);
     const turnStart = client.sent.find((sent) => sent.method === "turn/start")?.params;
     expect(turnStart).toMatchObject({
       threadId: "thread-1",
@@ -153,6 +154,66 @@ describe("startCodexNodeTurn", () => {
       expect.stringContaining("serverRequest/resolved for turn turn-1 after the turn was closed"),
     );
     expect(clock.pendingTimers).toBe(0);
+  });
+
+  const command = {
+    type: "commandExecution",
+    id: "cmd-1",
+    command: "/bin/bash -lc 'echo escalation-ready'",
+    status: "completed",
+    exitCode: 0,
+    aggregatedOutput: "escalation-ready\n",
+  };
+  it.each([
+    ["the command's item/completed", [["item/completed", { turnId: "turn-1", item: command }]]],
+    [
+      "the command's item/started and item/completed",
+      [
+        ["item/started", { turnId: "turn-1", item: { ...command, status: "inProgress" } }],
+        ["item/completed", { turnId: "turn-1", item: command }],
+      ],
+    ],
+    ["turn/started", [["turn/started", { turn: { id: "turn-1" } }]]],
+  ] as [string, [string, unknown][]][])(
+    "keeps a completed turn completed when %s arrives after turn/completed",
+    async (_label, late) => {
+      client.autoAnswers["turn/start"] = { turn: { id: "turn-1" } };
+      const { completion } = await startCodexNodeTurn(turnRequest());
+      client.notify("turn/started", { turn: { id: "turn-1" } });
+      client.notify("item/started", { turnId: "turn-1", item: { ...command, status: "inProgress" } });
+      client.notify("turn/completed", { turn: { id: "turn-1", status: "completed" } });
+      await completion;
+      const recorded = (await events()).length;
+      for (const [method, params] of late) client.notify(method, params);
+      // Within the drain window the late messages still reach the timeline.
+      await vi.waitFor(async () => expect(await events()).toHaveLength(recorded + late.length));
+      expect(await store.getRuntimeState(sessionId)).toMatchObject({
+        status: "completed",
+        live_state: "completed",
+        current_turn: 1,
+        current_turn_id: "turn-1",
+        last_notice: "Turn completed.",
+        finished_at: expect.any(String),
+        can_stop: false,
+      });
+      clock.advance(250);
+    },
+  );
+
+  it("counts a second turn on the same thread as the next turn", async () => {
+    for (const turnId of ["turn-1", "turn-2"]) {
+      client.autoAnswers["turn/start"] = { turn: { id: turnId } };
+      const { completion } = await startCodexNodeTurn(turnRequest({ runtimeThreadId: "thread-1" }));
+      client.notify("turn/started", { turn: { id: turnId } });
+      client.notify("turn/completed", { turn: { id: turnId, status: "completed" } });
+      await completion;
+      clock.advance(250);
+    }
+    expect(await store.getRuntimeState(sessionId)).toMatchObject({
+      status: "completed",
+      current_turn: 2,
+      current_turn_id: "turn-2",
+    });
   });
 
   it("ends the turn in error when the app-server exits mid-turn", async () => {
