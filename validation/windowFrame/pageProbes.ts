@@ -107,6 +107,17 @@ export async function waitForRendererPredicate(
   );
 }
 
+/**
+ * Answers once the page has drawn `count` frames: what an input event dispatched before it changed
+ * has been rendered, so a read after it sees the page's answer to that input, not a stale frame.
+ */
+export async function waitForPageFrames(window: PageWindow, count = 2): Promise<void> {
+  await window.runInPage(`new Promise((resolve) => {
+    const step = (left) => (left <= 0 ? resolve(true) : requestAnimationFrame(() => step(left - 1)));
+    step(${count});
+  })`);
+}
+
 /** For the loopback pages: the single quote is left alone. */
 export function escapeHtml(value: string): string {
   return value
