@@ -1,8 +1,9 @@
 // A text file sent with a prompt is stored privately, read back over the bridge, shown on the
 // user's row as an accepted, previewable chip whose preview opens from the stored text, and its open
 // and reveal commands verify the stored file without naming a local path.
+import { errorMessage } from "../../common/errorMessages.js";
 import { pendingRequestId } from "../windowFrame/pageDriving.js";
-import { assert, assertOk, command, type PageWindow, wait } from "../windowFrame/pageProbes.js";
+import { assert, assertOk, command, type PageWindow } from "../windowFrame/pageProbes.js";
 import {
   respondToProviderInput,
   submitComposerPromptWithTextAttachment,
@@ -119,8 +120,8 @@ export async function validateHistoricalTextAttachmentPreview(
     return { clicked: true, diagnostic: "" };
   })()`)) as { clicked: boolean; diagnostic: string };
   assert(clicked.clicked, `Historical attachment chip was not clickable: ${clicked.diagnostic}`);
-  await wait(250);
-  const afterClick = await window.runInPage(`(() => {
+  const readAfterClick = () =>
+    window.runInPage(`(() => {
     const preview = document.querySelector(".qz-agent-attachment-preview");
     const row = ${promptRowExpression(prompt)};
     const chip = row?.querySelector(${JSON.stringify(ROW_CHIP)}) ?? null;
@@ -136,12 +137,17 @@ export async function validateHistoricalTextAttachmentPreview(
     };
   })()`);
   const textPreview = ".qz-agent-attachment-preview[data-attachment-preview-kind='text']";
-  await waitForRendererPredicate(
-    window,
-    `Array.from(document.querySelectorAll(${JSON.stringify(textPreview)})).some((preview) => (preview.textContent ?? "").includes(${JSON.stringify(marker)}))`,
-    10_000,
-    `Historical text attachment preview did not open with stored attachment content: ${JSON.stringify(afterClick)}`,
-  );
+  try {
+    await waitForRendererPredicate(
+      window,
+      `Array.from(document.querySelectorAll(${JSON.stringify(textPreview)})).some((preview) => (preview.textContent ?? "").includes(${JSON.stringify(marker)}))`,
+      10_000,
+      "Historical text attachment preview did not open with stored attachment content",
+    );
+  } catch (error) {
+    const afterClick = await readAfterClick().catch((readError: unknown) => String(readError));
+    throw new Error(`${errorMessage(error)}: ${JSON.stringify(afterClick)}`);
+  }
   await waitForRendererPredicate(
     window,
     `(() => {

@@ -2,6 +2,8 @@
 // interaction state visibly its own. Hover and press are forced through a DevTools session of the
 // stage's own, which its clear routine always closes; whatever the stage changes in the page it
 // puts back.
+
+import { waitUntil } from "../../common/waitUntil.js";
 import type { HostDevToolsSession } from "../../core/shell/host/chromiumHost.js";
 import type { HostWindowBounds } from "../../core/shell/host/hostWindow.js";
 import { assert, type PageWindow, wait } from "../windowFrame/pageProbes.js";
@@ -24,10 +26,13 @@ export interface ActionState {
   ariaExpanded: string | null;
   copyIconOpacity: string | null;
   copiedIconOpacity: string | null;
+  /** No transition or animation left running on the button or inside it. */
+  settled: boolean;
 }
 
 const STABILITY_GLOBAL = "__QZ_TIMELINE_ACTION_STABILITY_PROBE__";
 const COPIED_TEXT_GLOBAL = "__QZ_TIMELINE_COPIED_TEXT__";
+const OWN_CLIPBOARD_GLOBAL = "__QZ_TIMELINE_OWN_CLIPBOARD__";
 
 /** Page-side: the action's button in the first frame holding the marker, or null. */
 function findButton(marker: string, action: MessageAction): string {
@@ -69,6 +74,7 @@ export async function inspectMessageActionState(
       ariaExpanded: button.getAttribute("aria-expanded"),
       copyIconOpacity: opacity("svg.qz-agent-assistant-message-action-icon.is-copy"),
       copiedIconOpacity: opacity("svg.qz-agent-assistant-message-action-icon.is-copied"),
+      settled: button.getAnimations({ subtree: true }).every((animation) => animation.playState === "finished"),
     };
     if (${forcedOpen}) {
       put("data-state", saved.state);
@@ -124,24 +130,30 @@ export async function forceMessageActionPseudoState(
   }
 }
 
+const SETTLE_WAIT_MS = 3000;
+
+/** The copy button's state once the transitions the forced pseudo-class started have run out. */
 async function readForced(
   window: DevToolsPageWindow,
   marker: string,
   pseudoClass: string,
-  settleMs: number,
 ): Promise<ActionState | null> {
   const clear = await forceMessageActionPseudoState(window, marker, "copy", pseudoClass);
   try {
-    await wait(settleMs);
-    return await inspectMessageActionState(window, marker, "copy");
+    return await waitUntil(
+      () => inspectMessageActionState(window, marker, "copy"),
+      (state) => state === null || state.settled,
+      { what: `the copy action's transitions to end under :${pseudoClass}`, timeoutMs: SETTLE_WAIT_MS },
+    );
   } finally {
     await clear();
-    await wait(50);
   }
 }
 
-const COPIED_WAIT_MS = 2000;
-const ICON_FADE_WAIT_MS = 1000;
+// The copied state is held well past this; the icons' cross-fade ends inside it.
+const COPIED_WAIT_MS = 3000;
+// An idle completed message must keep its button element through this span.
+const IDLE_OBSERVATION_MS = 500;
 
 export async function validateMessageActionStates(
   window: DevToolsPageWindow,
@@ -153,7 +165,7 @@ export async function validateMessageActionStates(
     return button !== null;
   })()`);
   assert(stored === true, "Timeline copy action was not rendered for node-stability validation.");
-  await wait(500);
+  await wait(IDLE_OBSERVATION_MS);
   const stable = await window.runInPage(`(() => {
     const button = ${findButton(marker, "copy")};
     return button !== null && button === globalThis.${STABILITY_GLOBAL} && button.isConnected;
@@ -166,53 +178,49 @@ export async function validateMessageActionStates(
     resting.backgroundColor !== "rgba(0, 0, 0, 0)",
     `Timeline copy action resting state had no visible surface: ${JSON.stringify(resting)}`,
   );
-  const hovered = await readForced(window, marker, "hover", 180);
+  const hovered = await readForced(window, marker, "hover");
   assert(hovered, "Timeline copy action disappeared during hover validation.");
   assert(
     hovered.backgroundColor !== resting.backgroundColor && hovered.transform !== resting.transform,
     `Timeline copy action hover state was not visually distinct: ${JSON.stringify({ resting, hovered })}`,
   );
-  const pressed = await readForced(window, marker, "active", 100);
+  const pressed = await readForced(window, marker, "active");
   assert(pressed, "Timeline copy action disappeared during pressed-state validation.");
   assert(
     pressed.backgroundColor !== hovered.backgroundColor && pressed.transform !== hovered.transform,
     `Timeline copy action pressed state was not visually distinct: ${JSON.stringify({ hovered, pressed })}`,
   );
 
-  await window.runInPage(`(() => {
+  // The clipboard is stood in for until the copy has written to it, then the page's own put back.
+  const clicked = await window.runInPage(`(() => {
     const button = ${findButton(marker, "copy")};
-    if (!button || button.getAttribute("data-copied") === "true") return false;
-    const own = Object.getOwnPropertyDescriptor(navigator, "clipboard");
+    if (!button) return "missing";
+    if (button.getAttribute("data-copied") === "true") return "already";
+    globalThis.${OWN_CLIPBOARD_GLOBAL} = { own: Object.getOwnPropertyDescriptor(navigator, "clipboard") };
     Object.defineProperty(navigator, "clipboard", {
       configurable: true,
       value: { writeText: async (text) => { globalThis.${COPIED_TEXT_GLOBAL} = String(text); } },
     });
     button.click();
-    setTimeout(() => {
-      if (own) Object.defineProperty(navigator, "clipboard", own);
-      else delete navigator.clipboard;
-    }, 100);
-    return true;
+    return "clicked";
   })()`);
-  const deadline = Date.now() + COPIED_WAIT_MS;
-  let copied = await inspectMessageActionState(window, marker, "copy");
-  while (copied?.dataCopied !== "true" && Date.now() + 50 <= deadline) {
-    await wait(50);
-    copied = await inspectMessageActionState(window, marker, "copy");
+  assert(clicked !== "missing", "Timeline copy action disappeared before the copy click.");
+  try {
+    await waitUntil(
+      () => inspectMessageActionState(window, marker, "copy"),
+      (state) =>
+        state?.dataCopied === "true" && state.copyIconOpacity === "0" && state.copiedIconOpacity === "1",
+      { what: "the copy action's copied state with its icons cross-faded", timeoutMs: COPIED_WAIT_MS },
+    );
+  } finally {
+    await window.runInPage(`(() => {
+      const saved = globalThis.${OWN_CLIPBOARD_GLOBAL};
+      delete globalThis.${OWN_CLIPBOARD_GLOBAL};
+      if (saved?.own) Object.defineProperty(navigator, "clipboard", saved.own);
+      else delete navigator.clipboard;
+      return true;
+    })()`);
   }
-  // The icons cross-fade; on a loaded machine the fade can outlast a fixed pause, so their end
-  // state is awaited, well inside the time the copied state is held.
-  const settled = (state: ActionState | null) =>
-    state?.copyIconOpacity === "0" && state.copiedIconOpacity === "1";
-  const fadeDeadline = Date.now() + ICON_FADE_WAIT_MS;
-  while (copied?.dataCopied === "true" && !settled(copied) && Date.now() + 50 <= fadeDeadline) {
-    await wait(50);
-    copied = await inspectMessageActionState(window, marker, "copy");
-  }
-  assert(
-    copied?.dataCopied === "true" && copied.copyIconOpacity === "0" && copied.copiedIconOpacity === "1",
-    `Timeline copy action did not expose its copied state: ${JSON.stringify(copied)}`,
-  );
 
   const moreResting = await inspectMessageActionState(window, marker, "more");
   assert(moreResting, "Timeline more action was not rendered for state validation.");

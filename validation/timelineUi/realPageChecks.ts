@@ -9,7 +9,6 @@ import { type PollClock, systemPollClock, waitForRendererPredicate } from "./tim
 export const FOOTER_ANCHOR_LIMIT_PX = 36;
 const INVARIANT_POLL_MS = 150;
 const THINKING_SAMPLE_GAP_MS = 220;
-const CLICK_SETTLE_MS = 300;
 
 const FOOTER_DISTANCE = `(() => {
   const surface = document.querySelector(".qz-agent-timeline-surface");
@@ -111,8 +110,8 @@ export function shellChromeFooterSummary(before: ShellChromeSnapshot, after: She
 }
 
 /**
- * Clicks the centre of the first element the selector (list) matches with a real pointer, then
- * lets the page settle.
+ * Clicks the centre of the first element the selector (list) matches with a real pointer; the
+ * caller waits for what the click should bring about.
  */
 export async function clickElementCenter(window: ChromiumHostWindow, selector: string): Promise<void> {
   const box = (await window.runInPage(`(() => {
@@ -124,7 +123,6 @@ export async function clickElementCenter(window: ChromiumHostWindow, selector: s
   assert(box !== null, `Element was not found for click: ${selector}`);
   assert(box.width > 0 && box.height > 0, `Element is not visible for click: ${selector}`);
   await window.clickAt({ x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) });
-  await new Promise((resolve) => setTimeout(resolve, CLICK_SETTLE_MS));
 }
 
 const RIGHT_RAIL_TOGGLE = [

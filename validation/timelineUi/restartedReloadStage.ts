@@ -1,8 +1,17 @@
 // The restarted window after the runtime was replaced: the fresh runtime reads the round trip's
 // session, its answers and its still-active goal back from disk with no new turn, and the new
 // window shows them once the session is chosen in the project rail.
+
+import { waitUntil } from "../../common/waitUntil.js";
 import { readSessionId, readSessions } from "../windowFrame/pageDriving.js";
-import { assert, assertOk, command, type PageWindow, wait } from "../windowFrame/pageProbes.js";
+import {
+  assert,
+  assertOk,
+  command,
+  type PageWindow,
+  wait,
+  waitForPageFrames,
+} from "../windowFrame/pageProbes.js";
 import { validateScopedTimelineSelection } from "./scopedSelectionStage.js";
 import { TIMELINE_TEXT_TIMEOUT_MS, waitForTimelineText } from "./timelineDriving.js";
 import { waitForTimelineAnchor } from "./timelineLinks.js";
@@ -93,9 +102,10 @@ export async function activateReloadedSessionFromRail(window: PageWindow, title:
     return true;
   })()`);
   await waitForDom(window, RAIL, 10_000);
-  let diagnostic = "";
-  for (let attempt = 0; attempt < 120; attempt += 1) {
-    const attemptResult = (await window.runInPage(`(() => {
+  // Each try expands the collapsed workspaces, so a later one finds the session's button.
+  await waitUntil(
+    async () =>
+      (await window.runInPage(`(() => {
       const title = ${JSON.stringify(title)};
       const button = Array.from(document.querySelectorAll(".qz-code-tree-session")).find(
         (candidate) => candidate.getAttribute("title") === title || (candidate.textContent ?? "").trim().includes(title),
@@ -109,12 +119,14 @@ export async function activateReloadedSessionFromRail(window: PageWindow, title:
       }
       const rail = document.querySelector(${JSON.stringify(RAIL)});
       return { clicked: false, diagnostic: ((rail ?? document.body)?.textContent ?? "").slice(0, 1600) };
-    })()`)) as { clicked: boolean; diagnostic: string };
-    if (attemptResult.clicked) return;
-    diagnostic = attemptResult.diagnostic;
-    await wait(250);
-  }
-  throw new Error(`Could not activate reloaded session titled ${title}: ${diagnostic}`);
+    })()`)) as { clicked: boolean; diagnostic: string },
+    (attempt) => attempt.clicked,
+    {
+      what: `the reloaded session titled ${title} to be clicked in the project rail`,
+      timeoutMs: 30_000,
+      intervalMs: 100,
+    },
+  );
 }
 
 /** Scrolls the timeline's scroll host to its end and brings its bottom marker into view. */
@@ -129,7 +141,7 @@ export async function scrollTimelineToBottom(window: PageWindow): Promise<void> 
     bottom?.scrollIntoView({ block: "end" });
     return true;
   })()`);
-  await wait(250);
+  await waitForPageFrames(window);
 }
 
 const SUMMARY_BUTTON = ".qz-agent-summary-control .qz-agent-corner-icon-button.is-summary";

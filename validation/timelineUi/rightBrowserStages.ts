@@ -3,8 +3,13 @@
 // mounted while the first page view stays parked out of the layout; and the core's browser-tool
 // sessions are closed afterwards. The records are page scripts kept as text, so one script serves
 // the one-off reads and the waits.
-import { browserLocationDisplayForUrl, normalizeBrowserSessionUrl } from "../windowFrame/pageDriving.js";
-import { assert, assertOk, command, type PageWindow, wait } from "../windowFrame/pageProbes.js";
+import { waitUntil } from "../../common/waitUntil.js";
+import {
+  browserLocationDisplayForUrl,
+  isBrowserFaviconDataUrl,
+  normalizeBrowserSessionUrl,
+} from "../windowFrame/pageDriving.js";
+import { assert, assertOk, command, type PageWindow } from "../windowFrame/pageProbes.js";
 import { waitForRendererPredicate } from "./timelineWaits.js";
 
 export interface RightBrowserTabState {
@@ -264,7 +269,9 @@ export async function inspectBrowserPreview(window: PageWindow): Promise<Browser
 
 /**
  * The clicked page loaded in the right rail's Browser: the page view at the address, ready and
- * shown, its slot loaded, the address bar holding the address and showing its display label.
+ * shown, its slot loaded, the address bar holding the address and showing its display label, and
+ * the page's icon fetched into a data URL on the page view and a tab (a remote icon address is the
+ * page's own claim, not a fetched icon).
  */
 export function browserPreviewReady(preview: BrowserPreview, url: string): boolean {
   const expected = normalizeBrowserSessionUrl(url);
@@ -276,26 +283,25 @@ export function browserPreviewReady(preview: BrowserPreview, url: string): boole
     preview.slotState === "loaded" &&
     normalizeBrowserSessionUrl(preview.inputValue) === expected &&
     preview.locationMode === "display" &&
-    preview.locationDisplayText === browserLocationDisplayForUrl(url)
+    preview.locationDisplayText === browserLocationDisplayForUrl(url) &&
+    isBrowserFaviconDataUrl(preview.webviewFaviconUrl) &&
+    preview.tabIconSrcs.some(isBrowserFaviconDataUrl)
   );
 }
 
-export async function waitForBrowserPreviewReady(
-  window: PageWindow,
-  url: string,
-  pause: (ms: number) => Promise<void> = wait,
-): Promise<string> {
-  let preview: BrowserPreview | null = null;
-  for (let attempt = 0; attempt < 180; attempt += 1) {
-    preview = await inspectBrowserPreview(window);
-    if (browserPreviewReady(preview, url)) {
-      return `right-browser-url=${url}, display=${preview.locationDisplayText}, session=${preview.webviewSession}, title=${preview.webviewTitle || "untitled"}`;
-    }
-    await pause(250);
-  }
-  throw new Error(
-    `Timed out waiting for right Browser panel DOM webview readiness for ${url}: ${JSON.stringify({ preview })}`,
+const PREVIEW_READY_MS = 45_000;
+
+export async function waitForBrowserPreviewReady(window: PageWindow, url: string): Promise<string> {
+  const preview = await waitUntil(
+    () => inspectBrowserPreview(window),
+    (seen) => browserPreviewReady(seen, url),
+    {
+      what: `right Browser panel DOM webview readiness for ${url}`,
+      timeoutMs: PREVIEW_READY_MS,
+      intervalMs: 100,
+    },
   );
+  return `right-browser-url=${url}, display=${preview.locationDisplayText}, session=${preview.webviewSession}, title=${preview.webviewTitle || "untitled"}`;
 }
 
 export async function validateRightBrowserKeepAliveVisibility(window: PageWindow): Promise<string> {

@@ -3,7 +3,7 @@
 // right-button press and a control-click elsewhere, and clicked to open the right rail's Browser.
 // Input is dispatched at the hit-tested point, on what the page reports there.
 import { normalizeBrowserSessionUrl } from "../windowFrame/pageDriving.js";
-import { type PageWindow, wait } from "../windowFrame/pageProbes.js";
+import { type PageWindow, wait, waitForPageFrames } from "../windowFrame/pageProbes.js";
 import { type PollClock, pollPage, waitForDom } from "./timelineWaits.js";
 
 /**
@@ -235,9 +235,9 @@ async function dispatchOnBody(
   })()`);
 }
 
-// Past the menu's opening guard (180 ms), so the gestures after it test the keep-open rules.
-const MENU_SETTLE_MS = 420;
-const GESTURE_SETTLE_MS = 30;
+// Past the menu's opening guard (180 ms), so the gestures after it test the keep-open rules: the
+// guard is the product's own timer with nothing in the page to show it, so its time is waited out.
+const PAST_OPENING_GUARD_MS = 420;
 
 export interface MenuOpening {
   opened: boolean;
@@ -256,13 +256,14 @@ export async function openTimelineUrlContextMenu(window: PageWindow, url: string
     };
   }
   const first = await waitForUrlContextMenu(window, url, 2500);
-  await wait(MENU_SETTLE_MS);
+  await wait(PAST_OPENING_GUARD_MS);
   const stable = await inspectUrlContextMenu(window, url);
+  // A gesture that closed the menu shows in the next drawn frame.
   await dispatchOnBody(window, "right-press");
-  await wait(GESTURE_SETTLE_MS);
+  await waitForPageFrames(window);
   const afterRightPress = await inspectUrlContextMenu(window, url);
   await dispatchOnBody(window, "ctrl-contextmenu");
-  await wait(GESTURE_SETTLE_MS);
+  await waitForPageFrames(window);
   const afterCtrlMenu = await inspectUrlContextMenu(window, url);
   const shows = (menu: MenuRecord) => menu.found && menu.urlMatches;
   return {

@@ -26,10 +26,15 @@ const RAIL = "[data-agent-assistant-ui-navigation-rail='true']";
 const BUTTON = "[data-agent-assistant-ui-navigation-item-id]";
 const ANCHOR = "[data-content-search-unit-key]";
 const READY_MS = 15_000;
+const JUMP_MS = 5_000;
 
 const RAIL_SCRIPT = `(async () => {
   const frame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-  const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+  // Drawn frame by frame until the check holds or the time is up; the report then shows what held.
+  const until = async (check, ms) => {
+    const deadline = performance.now() + ms;
+    while (!check() && performance.now() < deadline) await frame();
+  };
   const scroll = document.querySelector(".qz-agent-assistant-timeline-scroll");
   const rail = document.querySelector(${JSON.stringify(RAIL)});
   const buttons = rail ? Array.from(rail.querySelectorAll(${JSON.stringify(BUTTON)})) : [];
@@ -42,11 +47,19 @@ const RAIL_SCRIPT = `(async () => {
   await frame();
   const scrollBefore = scroll.scrollTop;
   first.click();
-  await pause(750);
-  await frame();
   const escaped = typeof CSS !== "undefined" && typeof CSS.escape === "function" ? CSS.escape(firstId) : firstId.replace(/"/g, '\\\\"');
-  const anchor = document.querySelector('[data-content-search-unit-key="' + escaped + '"]');
-  const current = rail.querySelector(${JSON.stringify(`${BUTTON}[aria-current='true']`)});
+  const anchorOf = () => document.querySelector('[data-content-search-unit-key="' + escaped + '"]');
+  const currentOf = () => rail.querySelector(${JSON.stringify(`${BUTTON}[aria-current='true']`)});
+  const threshold = Math.max(84, scroll.getBoundingClientRect().height * 0.28);
+  // The jump has landed: the first prompt near the top, its button current and its preview shown.
+  await until(() => {
+    const top = anchorOf()?.getBoundingClientRect().top;
+    return top !== undefined && Math.abs(top - scroll.getBoundingClientRect().top) <= threshold &&
+      currentOf()?.getAttribute("data-agent-assistant-ui-navigation-item-id") === firstId &&
+      document.querySelector("[data-agent-assistant-ui-navigation-preview='true'] [data-agent-assistant-ui-navigation-output-kind]") !== null;
+  }, ${JUMP_MS});
+  const anchor = anchorOf();
+  const current = currentOf();
   const scrollRect = scroll.getBoundingClientRect();
   const anchorRect = anchor?.getBoundingClientRect() ?? null;
   const railRect = rail.getBoundingClientRect();
@@ -66,8 +79,8 @@ const RAIL_SCRIPT = `(async () => {
   let markdownPreview = { found: false, rawMarkdownVisible: true, expectedTextPresent: false, text: "" };
   if (markdownButton) {
     markdownButton.click();
-    await pause(250);
-    await frame();
+    const copyOf = () => document.querySelector("[data-agent-assistant-ui-navigation-preview='true'] .qz-agent-assistant-user-navigation-preview-copy");
+    await until(() => (copyOf()?.textContent ?? "").includes(${JSON.stringify(MARKDOWN_NAVIGATION_PREVIEW_MARKER)}), ${JUMP_MS});
     const shown = document.querySelector("[data-agent-assistant-ui-navigation-preview='true']");
     const text = (shown?.querySelector(".qz-agent-assistant-user-navigation-preview-copy")?.textContent ?? "").trim();
     markdownPreview = {
@@ -77,7 +90,6 @@ const RAIL_SCRIPT = `(async () => {
       text,
     };
   }
-  const threshold = Math.max(84, scrollRect.height * 0.28);
   const activeId = current?.getAttribute("data-agent-assistant-ui-navigation-item-id") ?? null;
   const ok = anchorRect !== null && Math.abs(anchorRect.top - scrollRect.top) <= threshold &&
     scroll.scrollTop < scrollBefore && activeId === firstId && (markerRect?.width ?? 0) > 0 && railRect.width > 0 &&

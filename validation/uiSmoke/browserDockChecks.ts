@@ -2,13 +2,15 @@
 // navigated to the run's loopback page until its web view, address box and tab show the page; the
 // add menu drawn over the web view without moving, styling or repainting it; one mounted panel
 // with inactive views parked outside the layout; and an existing Browser tab taken up again.
+
+import { waitUntil } from "../../common/waitUntil.js";
 import {
   browserLocationDisplayForUrl,
   isBrowserFaviconDataUrl,
   normalizeBrowserSessionUrl,
   PAGE_SET_NATIVE_VALUE,
 } from "../windowFrame/pageDriving.js";
-import { assert, wait, waitForDom, waitForRendererPredicate } from "../windowFrame/pageProbes.js";
+import { assert, waitForDom, waitForRendererPredicate } from "../windowFrame/pageProbes.js";
 import {
   type BrowserMenuGeometry,
   type BrowserOverlayGeometry,
@@ -29,9 +31,7 @@ const ADDRESS_INPUT = ".qz-agent-browser-pane .qz-agent-browser-form input";
 const MENU_WAIT_MS = 10_000;
 const INPUT_WAIT_MS = 15_000;
 const CONVERGE_WAIT_MS = 10_000;
-const MENU_CLOSE_PAUSE_MS = 150;
-const READINESS_ROUNDS = 180;
-const READINESS_PAUSE_MS = 250;
+const READINESS_WAIT_MS = 45_000;
 
 /** Page source: boxes rounded, visibility as the checks count it, and the dock's retained panels. */
 const PAGE_HELPERS = `
@@ -82,7 +82,12 @@ export async function closeBrowserAddMenu(window: UiWindow): Promise<void> {
       return true;
     })()`)
     .catch(() => undefined);
-  await wait(MENU_CLOSE_PAUSE_MS);
+  await waitForRendererPredicate(
+    window,
+    `document.querySelector(${JSON.stringify(ADD_MENU)}) === null`,
+    MENU_WAIT_MS,
+    "Bottom dock add-tab menu did not close.",
+  );
 }
 
 export async function openBrowserDockTab(window: UiWindow): Promise<void> {
@@ -176,16 +181,16 @@ export async function waitForBrowserPreviewReady(
 ): Promise<string> {
   const expected = new URL(url).toString();
   const display = browserLocationDisplayForUrl(expected);
-  let diagnostic = "";
-  for (let round = 0; round < READINESS_ROUNDS; round += 1) {
-    const probe = await inspectBrowserPreview(window);
-    if (browserPreviewReady(probe, expected, expectedSessionKey)) {
-      return `url=${expected}, display=${display}, session=${probe.webviewSession}, key=${probe.webviewKey}, title=${probe.webviewTitle || "untitled"}, favicon=data-url`;
-    }
-    diagnostic = JSON.stringify({ preview: probe });
-    await wait(READINESS_PAUSE_MS);
-  }
-  throw new Error(`Timed out waiting for Browser panel DOM webview readiness for ${expected}: ${diagnostic}`);
+  const probe = await waitUntil(
+    () => inspectBrowserPreview(window),
+    (seen) => browserPreviewReady(seen, expected, expectedSessionKey),
+    {
+      what: `Browser panel DOM webview readiness for ${expected}`,
+      timeoutMs: READINESS_WAIT_MS,
+      intervalMs: 100,
+    },
+  );
+  return `url=${expected}, display=${display}, session=${probe.webviewSession}, key=${probe.webviewKey}, title=${probe.webviewTitle || "untitled"}, favicon=data-url`;
 }
 
 /** Types the address into the browser pane's form as a user does and submits it. */

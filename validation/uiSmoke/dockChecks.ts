@@ -1,12 +1,10 @@
 // The UI validation's bottom dock: opened from the shell's corner controls, its terminal started
 // without a project (the core falls back to the user's home folder) and free of a start failure.
-import { wait, waitForDom, waitForRendererPredicate } from "../windowFrame/pageProbes.js";
+import { waitForDom, waitForRendererPredicate } from "../windowFrame/pageProbes.js";
 import type { UiWindow } from "./shellProbes.js";
 
 const DOCK_WAIT_MS = 15_000;
 const TERMINAL_WAIT_MS = 45_000;
-/** Long enough for a shell that cannot start to print its failure. */
-const TERMINAL_SETTLE_MS = 3_000;
 
 export async function openBottomDock(window: UiWindow): Promise<void> {
   await window.runInPage(`(() => {
@@ -32,7 +30,18 @@ export async function waitForTerminal(window: UiWindow): Promise<void> {
     TERMINAL_WAIT_MS,
     "Terminal frame did not hold the terminal widget.",
   );
-  await wait(TERMINAL_SETTLE_MS);
+  // Started, the pane focuses the widget and the shell prints its prompt; failed, it prints the
+  // failure. Either shows in the frame.
+  await waitForRendererPredicate(
+    window,
+    `(() => {
+      const frame = document.querySelector(".qz-agent-terminal-frame");
+      const rows = (frame?.querySelector(".xterm-rows")?.textContent ?? "").trim();
+      return frame !== null && (frame.contains(document.activeElement) || rows !== "");
+    })()`,
+    TERMINAL_WAIT_MS,
+    "Terminal frame showed neither a started shell nor a start failure.",
+  );
   assertTerminalStarted(
     String(await window.runInPage(`document.querySelector(".qz-agent-terminal-frame")?.textContent ?? ""`)),
   );

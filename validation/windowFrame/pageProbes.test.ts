@@ -1,9 +1,10 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import {
   commandExpression,
   escapeHtml,
   type PageWindow,
   waitForDom,
+  waitForPageFrames,
   waitForRendererPredicate,
 } from "./pageProbes.js";
 
@@ -86,5 +87,19 @@ describe("the page probes", () => {
 
   it("escapes ampersands first and leaves the single quote alone", () => {
     expect(escapeHtml(`&lt; <a href="x">'</a>`)).toBe("&amp;lt; &lt;a href=&quot;x&quot;&gt;'&lt;/a&gt;");
+  });
+
+  it("fails the frame wait on a page that never answers, instead of hanging", async () => {
+    vi.useFakeTimers();
+    try {
+      const frozen: PageWindow = { runInPage: () => new Promise(() => undefined) };
+      const waiting = expect(waitForPageFrames(frozen)).rejects.toThrow(
+        "The page drew no 2 frames in 5000 ms.",
+      );
+      await vi.advanceTimersByTimeAsync(5000);
+      await waiting;
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

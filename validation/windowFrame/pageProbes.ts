@@ -1,5 +1,6 @@
 // What a window validation does in its windows' pages: bridge commands through the page's own
-// bridge global, the bridge summary, and the two bounded waits on the page's document.
+// bridge global, the bridge summary, the two bounded waits on the page's document and the wait
+// for drawn frames.
 import type { BridgeCommandResult } from "../../bridge/bridgeProtocol.js";
 import { errorMessage } from "../../common/errorMessages.js";
 import { waitUntil } from "../../common/waitUntil.js";
@@ -21,6 +22,7 @@ export interface BridgeSummary {
 
 const POLL_MS = 100;
 const DETAIL_LIMIT = 2000;
+const FRAMES_TIMEOUT_MS = 5000;
 
 export function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
@@ -105,6 +107,30 @@ export async function waitForRendererPredicate(
     (answer) => answer === true,
     { what: message, timeoutMs, intervalMs: POLL_MS },
   );
+}
+
+/**
+ * Answers once the page has drawn `count` frames: what an input event dispatched before it changed
+ * has been rendered, so a read after it sees the page's answer to that input, not a stale frame.
+ */
+export async function waitForPageFrames(window: PageWindow, count = 2): Promise<void> {
+  const failure = `The page drew no ${count} frames in ${FRAMES_TIMEOUT_MS} ms.`;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // Timed out here too: a page that draws no frames may run no timers either.
+  const timeout = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(failure)), FRAMES_TIMEOUT_MS);
+  });
+  try {
+    await Promise.race([
+      window.runInPage(`new Promise((resolve) => {
+        const step = (left) => (left <= 0 ? resolve(true) : requestAnimationFrame(() => step(left - 1)));
+        step(${count});
+      })`),
+      timeout,
+    ]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /** For the loopback pages: the single quote is left alone. */
