@@ -311,8 +311,6 @@ describe("lifecycle", () => {
       message: "Tolvane local bridge is not running.",
       status: { running: false },
     });
-    await started();
-    await expect(bridge.createPairingOffer()).rejects.toThrow("Tolvane mobile pairing is not available yet.");
   });
 });
 

@@ -89,7 +89,15 @@ import {
 import { agentControlManifest, missionControlBootstrap, pageActiveSessionCount } from "./mobileDocuments.js";
 import { type BridgeAnswer, OperationReceiptStore } from "./operationReceipts.js";
 import { runtimeReadFirstSummaries } from "./readFirstSummaries.js";
+import {
+  type HostedRelayHostCredentials,
+  type HostedRelayHostMetrics,
+  TolvaneHostedRelayHostConnection,
+} from "./relay/hostedRelayHostConnection.js";
+import { HOSTED_RELAY_ATTENTION_POLL_MS, hostedRelayAttentionFingerprint } from "./relay/relayAttention.js";
+import { type RelayTimers, systemRelayTimers } from "./relay/relayTimers.js";
 import { failedDetailResponseBody, resolveTolvaneRelayDetailRequest } from "./relayDetailRequests.js";
+import { createTolvaneHostedRelayPairing } from "./relayPairing.js";
 import type { BridgeEnv } from "./relayUrl.js";
 import {
   buildAgentControlSessionPage,
@@ -112,7 +120,20 @@ export const STATUS_MESSAGES = {
 } as const;
 
 const NOT_RUNNING = "Tolvane local bridge is not running.";
-const PAIRING_NOT_BUILT = "Tolvane mobile pairing is not available yet.";
+const HOST_NEEDS_BRIDGE = "Tolvane local bridge must be running before connecting hosted relay host.";
+const OFFER_STATUS_MESSAGE = "Tolvane mobile pairing offer created without exposing bearer tokens in status.";
+
+export interface TolvanePairingOffer {
+  accepted: boolean;
+  pairingLink: string;
+  redactedLink: string;
+  expiresInSeconds: number;
+  authTokenRecorded: false;
+  compiledPromptRecorded: false;
+  secretValuesRecorded: false;
+  message: string;
+  status: TolvaneBridgeStatus;
+}
 
 export interface NodeTolvaneBridgeRuntimeOptions {
   identity: BridgeAppIdentity;
@@ -124,6 +145,8 @@ export interface NodeTolvaneBridgeRuntimeOptions {
   inbox?: RemoteContinuationInbox;
   /** The application's version, which the host record names. */
   appVersion?: string;
+  /** The relay's one-shot timers (room mint abort, Host open wait, pairing window). */
+  relayTimers?: RelayTimers;
 }
 
 export interface TolvaneDisconnectAnswer {
@@ -169,6 +192,13 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
   private readonly details: DetailReads;
   private readonly env: BridgeEnv;
   private readonly clock: BridgeClock;
+  private readonly relayTimers: RelayTimers;
+  private hostedRelayHost: TolvaneHostedRelayHostConnection | null = null;
+  private hostedRelayAttentionTimer: unknown = null;
+  private hostedRelayAttentionFingerprint: string | null = null;
+  private hostedRelayAttentionPollHost: TolvaneHostedRelayHostConnection | null = null;
+  /** The current offer's room token and payload key, which no answer may carry; never written anywhere. */
+  private pairingSecrets: HeldSecret[] = [];
 
   constructor(
     private readonly controlDelegate: Partial<BridgeControlDelegate> | null,
@@ -176,6 +206,7 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
   ) {
     this.env = options.env ?? process.env;
     this.clock = options.clock ?? systemBridgeClock;
+    this.relayTimers = options.relayTimers ?? systemRelayTimers;
     const listEvents = controlDelegate?.listEvents;
     this.receipts = new OperationReceiptStore(() => this.clock.now());
     this.details = new DetailReads(controlDelegate);
@@ -244,7 +275,7 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
   private heldSecrets(): HeldSecret[] {
     return this.authToken === null
       ? []
-      : [{ id: "bridge_bearer_token", value: this.authToken, flag: "auth_token" }];
+      : [{ id: "bridge_bearer_token", value: this.authToken, flag: "auth_token" }, ...this.pairingSecrets];
   }
 
   private hostRecord(now: string) {
@@ -347,21 +378,102 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
     });
   }
 
-  createPairingOffer(): Promise<unknown> {
-    return this.serial(async () => {
-      if (this.isRunning()) throw new Error(PAIRING_NOT_BUILT);
+  createPairingOffer(): Promise<TolvanePairingOffer> {
+    return this.serial(() => this.createPairingOfferNow());
+  }
+
+  private async createPairingOfferNow(): Promise<TolvanePairingOffer> {
+    const flags = {
+      authTokenRecorded: false,
+      compiledPromptRecorded: false,
+      secretValuesRecorded: false,
+    } as const;
+    if (!this.isRunning()) {
       return {
         accepted: false,
         pairingLink: "",
         redactedLink: "",
         expiresInSeconds: 0,
-        authTokenRecorded: false,
-        compiledPromptRecorded: false,
-        secretValuesRecorded: false,
+        ...flags,
         message: NOT_RUNNING,
         status: stoppedTolvaneStatus(STATUS_MESSAGES.stopped),
       };
+    }
+    const pairing = await createTolvaneHostedRelayPairing(this.controlPlaneSnapshot(), {
+      env: this.env,
+      timers: this.relayTimers,
     });
+    if (pairing.mintedByRelayService || this.env.ZELVOQUARN_TOLVANE_RELAY_HOST_CONNECT === "1") {
+      await this.startHostedRelayHost({
+        ...pairing.hostCredentials,
+        firstHelloBy: this.relayTimers.now() + pairing.expiresInSeconds * 1000,
+      });
+    } else {
+      this.stopHostedRelayHost();
+    }
+    this.pairingSecrets = [
+      { id: "relay_room_token", value: pairing.hostCredentials.nodeToken, flag: "secret_values" },
+      { id: "pairing_payload_key", value: pairing.payloadKey, flag: "secret_values" },
+    ];
+    return {
+      accepted: true,
+      pairingLink: pairing.pairingLink,
+      redactedLink: pairing.redactedLink,
+      expiresInSeconds: pairing.expiresInSeconds,
+      ...flags,
+      message: pairing.mintedByRelayService
+        ? `Tolvane mobile pairing offer created for ${pairing.relayUrl} without recording bearer tokens.`
+        : `Tolvane mobile pairing offer created with local relay token fallback for ${pairing.relayUrl}.`,
+      status: await this.runningStatus(OFFER_STATUS_MESSAGE),
+    };
+  }
+
+  /** Joins a new relay Host to the offer's room, in place of the one before. */
+  async startHostedRelayHost(credentials: HostedRelayHostCredentials): Promise<HostedRelayHostMetrics> {
+    if (this.baseUrl === null || this.authToken === null) throw new Error(HOST_NEEDS_BRIDGE);
+    this.stopHostedRelayHost();
+    const connection = new TolvaneHostedRelayHostConnection(
+      credentials,
+      { baseUrl: this.baseUrl, authToken: this.authToken },
+      this.relayTimers,
+    );
+    const metrics = await connection.start();
+    this.hostedRelayHost = connection;
+    await this.pollHostedRelayAttention(connection);
+    const timer = this.clock.setInterval(() => {
+      void this.pollHostedRelayAttention(connection);
+    }, HOSTED_RELAY_ATTENTION_POLL_MS);
+    (timer as { unref?: () => void } | null)?.unref?.();
+    this.hostedRelayAttentionTimer = timer;
+    return metrics;
+  }
+
+  stopHostedRelayHost(): void {
+    if (this.hostedRelayAttentionTimer !== null) this.clock.clearInterval(this.hostedRelayAttentionTimer);
+    this.hostedRelayAttentionTimer = null;
+    this.hostedRelayAttentionFingerprint = null;
+    this.pairingSecrets = [];
+    this.hostedRelayHost?.stop();
+    this.hostedRelayHost = null;
+  }
+
+  /** One attention poll: a cue to the phone when the desktop sessions' structure changed. */
+  async pollHostedRelayAttention(connection: TolvaneHostedRelayHostConnection): Promise<void> {
+    if (connection !== this.hostedRelayHost || this.hostedRelayAttentionPollHost !== null) return;
+    this.hostedRelayAttentionPollHost = connection;
+    try {
+      const fingerprint = hostedRelayAttentionFingerprint(await this.runtimeRows());
+      if (connection !== this.hostedRelayHost) return;
+      const previous = this.hostedRelayAttentionFingerprint;
+      this.hostedRelayAttentionFingerprint = fingerprint;
+      if (previous !== null && previous !== fingerprint) connection.notifyActivity();
+    } finally {
+      if (this.hostedRelayAttentionPollHost === connection) this.hostedRelayAttentionPollHost = null;
+    }
+  }
+
+  hostedRelayMetrics(): HostedRelayHostMetrics | null {
+    return this.hostedRelayHost?.snapshot() ?? null;
   }
 
   async disconnectSession(request: JsonRecord): Promise<TolvaneDisconnectAnswer> {
@@ -433,6 +545,7 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
   }
 
   private async stopNow(): Promise<TolvaneBridgeStatus> {
+    this.stopHostedRelayHost();
     const server = this.server;
     if (!server) return stoppedTolvaneStatus(STATUS_MESSAGES.alreadyStopped);
     for (const session of this.sessions.values()) closeInboundClients(session);

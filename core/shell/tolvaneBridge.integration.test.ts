@@ -138,9 +138,11 @@ describe("the companion bridge in the shipped composition", () => {
     } finally {
       opened.close();
     }
-    expect((await command("tolvane:createPairingOffer")).error?.message).toBe(
-      "Tolvane mobile pairing is not available yet.",
-    );
+    // No relay is named: the mint of the built-in placeholder fails and the room is made up here.
+    const offer = (await command("tolvane:createPairingOffer")).data as Record<string, unknown>;
+    expect(offer).toMatchObject({ accepted: true, expiresInSeconds: 600 });
+    expect(String(offer.pairingLink)).toMatch(/^tolvane:\/\/pair\?/);
+    seen.push(JSON.stringify({ ...offer, pairingLink: offer.redactedLink }));
     expect((await command("tolvane:stop")).data).toMatchObject({ running: false });
     await expect(stat(discoveryPath)).rejects.toThrow(/ENOENT/);
     expect((await command("tolvane:createPairingOffer")).data).toMatchObject({ accepted: false });

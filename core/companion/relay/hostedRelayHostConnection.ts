@@ -45,6 +45,8 @@ export interface HostedRelayHostCredentials {
   mobileNodeId: string;
   hostNodeId: string;
   keyPair: RelayE2eeKeyPair;
+  /** Epoch ms after which a first phone hello is refused; a pinned phone is not affected. */
+  firstHelloBy?: number;
 }
 
 export interface BridgeEndpoint {
@@ -241,6 +243,9 @@ export class TolvaneHostedRelayHostConnection {
     const pinned = this.peerPublicKeys.get(hello.sender_node_id);
     if (pinned !== undefined && pinned !== hello.public_key)
       this.reject("Hosted Tolvane relay host peer attempted to change public key.");
+    const deadline = this.credentials.firstHelloBy;
+    if (pinned === undefined && deadline !== undefined && this.timers.now() > deadline)
+      this.reject("Hosted Tolvane relay host pairing window has closed.");
     this.peerPublicKeys.set(hello.sender_node_id, hello.public_key);
     this.metrics.hellosReceived += 1;
     this.sendHello();

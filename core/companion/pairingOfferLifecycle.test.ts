@@ -1,0 +1,226 @@
+// The bridge's pairing offer and its relay Host: which offers join a Host, replacement, stop, the
+// attention poll on a manual clock and the first-hello window, against the stand-in relay.
+import { mkdtemp, rm } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { waitUntil } from "../../common/waitUntil.js";
+import {
+  type MintAnswer,
+  RELAY_MINT_PATH,
+  type RelayStandIn,
+  startRelayStandIn,
+} from "../../validation/relayStandIn/relayStandIn.js";
+import { SimulatedMobile } from "../../validation/relayStandIn/simulatedMobile.js";
+import type { BridgeControlDelegate } from "../runtime/supervisor/supervisorPorts.js";
+import { HOSTED_RELAY_ATTENTION_POLL_MS } from "./relay/relayAttention.js";
+import { type ManualBridgeClock, manualBridgeClock } from "./testing/manualBridgeClock.js";
+import { type ManualRelayTimers, manualRelayTimers } from "./testing/manualRelayTimers.js";
+import { NodeTolvaneBridgeRuntime } from "./tolvaneBridgeRuntime.js";
+
+let dir: string;
+let relay: RelayStandIn;
+let clock: ManualBridgeClock;
+let timers: ManualRelayTimers;
+let bridge: NodeTolvaneBridgeRuntime;
+let rows: Record<string, unknown>[];
+let phones: SimulatedMobile[];
+
+function build(extraEnv: Record<string, string> = {}) {
+  return new NodeTolvaneBridgeRuntime(
+    {
+      listSessions: async () => rows.map((row) => ({ id: row.session_id, status: "active" })),
+      getRuntimeState: async ({ sessionId }: { sessionId: string }) =>
+        rows.find((row) => row.session_id === sessionId) ?? null,
+    } as unknown as Partial<BridgeControlDelegate>,
+    {
+      identity: { channel: "stable", userDataPath: path.join(dir, "unused") },
+      discoveryPaths: [path.join(dir, "agent-control-bridge.json")],
+      env: {
+        ZELVOQUARN_TOLVANE_RELAY_URL: relay.url,
+        ZELVOQUARN_TOLVANE_RELAY_SESSION_API_URL: `${relay.url}${RELAY_MINT_PATH}`,
+        ...extraEnv,
+      },
+      clock,
+      relayTimers: timers,
+    },
+  );
+}
+
+let rooms = 0;
+function mintedRoom(): MintAnswer {
+  rooms += 1;
+  return {
+    kind: "room",
+    connectionId: `room-${rooms}`,
+    nodeId: `phone-${rooms}`,
+    token: `token-${rooms}`,
+    ttlSeconds: 600,
+  };
+}
+
+async function joinedPhone(link: string): Promise<SimulatedMobile> {
+  const phone = SimulatedMobile.fromPairingLink(link);
+  phones.push(phone);
+  await phone.join();
+  return phone;
+}
+
+const attentionSignals = () =>
+  relay.carried.filter((message) => message.text.includes('"relay_attention"')).length;
+
+beforeEach(async () => {
+  dir = await mkdtemp(path.join(os.tmpdir(), "zq-pairing-"));
+  relay = await startRelayStandIn();
+  clock = manualBridgeClock();
+  timers = manualRelayTimers();
+  rows = [{ session_id: "s1", status: "idle", pending_permissions: [] }];
+  phones = [];
+  rooms = 0;
+  bridge = build();
+});
+
+afterEach(async () => {
+  for (const phone of phones) await phone.leave();
+  await bridge.stop();
+  expect(clock.activeIntervals()).toEqual([]);
+  await relay.close();
+  await rm(dir, { recursive: true, force: true });
+});
+
+describe("the pairing offer", () => {
+  it("answers accepted false while the bridge is stopped", async () => {
+    expect(await bridge.createPairingOffer()).toMatchObject({
+      accepted: false,
+      pairingLink: "",
+      redactedLink: "",
+      expiresInSeconds: 0,
+      message: "Tolvane local bridge is not running.",
+      status: { running: false },
+    });
+    expect(relay.mintRequests).toEqual([]);
+  });
+
+  it("joins a Host for a minted room and replaces it on the next offer; stop ends it", async () => {
+    await bridge.start();
+    relay.scriptMint(mintedRoom(), mintedRoom());
+    const first = await bridge.createPairingOffer();
+    expect(first).toMatchObject({ accepted: true, expiresInSeconds: 600 });
+    expect(first.message).toBe(
+      `Tolvane mobile pairing offer created for ${relay.url} without recording bearer tokens.`,
+    );
+    expect(relay.joined("room-1")).toHaveLength(1);
+    const second = await bridge.createPairingOffer();
+    await waitUntil(
+      () => [relay.joined("room-1").length, relay.joined("room-2").length],
+      ([a, b]) => a === 0 && b === 1,
+    );
+    expect(clock.activeIntervals()).toEqual([HOSTED_RELAY_ATTENTION_POLL_MS]);
+    for (const offer of [first, second]) {
+      const shown = JSON.stringify({
+        message: offer.message,
+        status: offer.status,
+        redacted: offer.redactedLink,
+      });
+      expect(shown).not.toMatch(/zqtb_/);
+      expect(shown).not.toContain("token-");
+      expect(shown).not.toContain(new URL(offer.pairingLink).searchParams.get("zelvomokta_payload_key"));
+    }
+    await bridge.stop();
+    expect(bridge.hostedRelayMetrics()).toBeNull();
+    await waitUntil(
+      () => relay.joined("room-2").length,
+      (count) => count === 0,
+    );
+  });
+
+  it("leaves no Host in a local room unless told to connect one", async () => {
+    await bridge.start();
+    const offer = await bridge.createPairingOffer();
+    expect(offer.message).toBe(
+      `Tolvane mobile pairing offer created with local relay token fallback for ${relay.url}.`,
+    );
+    expect(offer.expiresInSeconds).toBe(600);
+    expect(bridge.hostedRelayMetrics()).toBeNull();
+    await bridge.stop();
+
+    bridge = build({ ZELVOQUARN_TOLVANE_RELAY_HOST_CONNECT: "1" });
+    await bridge.start();
+    const local = await bridge.createPairingOffer();
+    expect(bridge.hostedRelayMetrics()).toMatchObject({ opened: true, hellosSent: 1 });
+    expect(relay.joined(new URL(local.pairingLink).searchParams.get("connection_id") ?? "")).toHaveLength(1);
+  });
+
+  it("fails the offer with the Host's open error when the relay refuses it, and keeps no Host", async () => {
+    bridge = build({
+      ZELVOQUARN_TOLVANE_CORE_RELAY_URL: relay.url,
+      ZELVOQUARN_TOLVANE_CORE_RELAY_CONNECTION_ID: "explicit-room",
+      ZELVOQUARN_TOLVANE_CORE_RELAY_HOST_NODE_ID: "explicit-host",
+      ZELVOQUARN_TOLVANE_CORE_RELAY_HOST_NODE_TOKEN: "not-known-to-the-relay",
+      ZELVOQUARN_TOLVANE_CORE_RELAY_MOBILE_NODE_ID: "explicit-phone",
+      ZELVOQUARN_TOLVANE_CORE_RELAY_MOBILE_NODE_TOKEN: "phone-token",
+      ZELVOQUARN_TOLVANE_RELAY_HOST_CONNECT: "1",
+    });
+    await bridge.start();
+    await expect(bridge.createPairingOffer()).rejects.toThrow(
+      "Hosted Tolvane relay host WebSocket failed before open.",
+    );
+    expect(bridge.hostedRelayMetrics()).toBeNull();
+    expect(clock.activeIntervals()).toEqual([]);
+  });
+
+  it("leaves one Host and one timer for two offers sent together", async () => {
+    await bridge.start();
+    relay.scriptMint(mintedRoom(), mintedRoom());
+    await Promise.all([bridge.createPairingOffer(), bridge.createPairingOffer()]);
+    expect(clock.activeIntervals()).toEqual([HOSTED_RELAY_ATTENTION_POLL_MS]);
+    await waitUntil(
+      () => relay.joined("room-1").length + relay.joined("room-2").length,
+      (count) => count === 1,
+    );
+  });
+});
+
+describe("attention and the pairing window", () => {
+  it("cues the phone once per change of the desktop sessions, at the next poll", async () => {
+    await bridge.start();
+    relay.scriptMint(mintedRoom());
+    await joinedPhone((await bridge.createPairingOffer()).pairingLink);
+    clock.advance(HOSTED_RELAY_ATTENTION_POLL_MS);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(attentionSignals()).toBe(0);
+    rows = [{ session_id: "s1", status: "idle", pending_permissions: [{ request_id: "p1" }] }];
+    clock.advance(HOSTED_RELAY_ATTENTION_POLL_MS);
+    await waitUntil(attentionSignals, (count) => count === 1);
+    clock.advance(HOSTED_RELAY_ATTENTION_POLL_MS);
+    await waitUntil(
+      () => bridge.hostedRelayMetrics()?.attentionSignalsSent,
+      (count) => count === 1,
+    );
+    expect(attentionSignals()).toBe(1);
+  });
+
+  it("refuses a first hello after the offer's window and keeps serving a phone paired within it", async () => {
+    await bridge.start();
+    relay.scriptMint({ ...mintedRoom(), ttlSeconds: 60 } as MintAnswer, mintedRoom());
+    const offer = await bridge.createPairingOffer();
+    expect(offer.expiresInSeconds).toBe(60);
+    const paired = await joinedPhone(offer.pairingLink);
+    timers.advance(61_000);
+    expect(await paired.rpc("GET", "/api/agent_host/agent-control/sessions?limit=5")).toMatchObject({
+      status: 200,
+    });
+
+    const late = await bridge.createPairingOffer();
+    timers.advance(601_000);
+    const phone = SimulatedMobile.fromPairingLink(late.pairingLink);
+    phones.push(phone);
+    await phone.connect();
+    phone.sendHello();
+    await waitUntil(
+      () => bridge.hostedRelayMetrics()?.lastError,
+      (error) => error === "Hosted Tolvane relay host pairing window has closed.",
+    );
+    expect(bridge.hostedRelayMetrics()?.hellosReceived).toBe(0);
+  });
+});
