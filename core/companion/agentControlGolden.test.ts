@@ -43,7 +43,7 @@ function bootstrapWithoutSessions() {
     host: host(),
     page: built.page,
     activeSessionCount: pageActiveSessionCount(built.page),
-    routeStatuses: bridgeRoutes({}),
+    routeStatuses: bridgeRoutes({}, true),
     connectedBridgeSessionCount: 0,
     pendingRemoteContinuationCount: 0,
     acceptance: agentControlAcceptanceStatus(NO_SESSIONS),

@@ -80,6 +80,21 @@ describe("the relay address", () => {
     );
     expect(normalizeRelayUrl("https://r.example.org/")).toBe("https://r.example.org");
   });
+
+  it.each([
+    [undefined, "unavailable"],
+    [false, "unavailable"],
+    [true, "available"],
+  ])("reports the relay route with a Host connected %j as %s", (relayHostConnected, status) => {
+    const plane = controlPlaneSnapshot({
+      baseUrl: "http://127.0.0.1:1",
+      identity: identity("stable"),
+      env: {},
+      sessions: [],
+      relayHostConnected,
+    });
+    expect(plane.transfer_routes.map((route) => route.status)).toEqual(["available", "planned", status]);
+  });
 });
 
 describe("operations", () => {

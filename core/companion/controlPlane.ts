@@ -114,7 +114,8 @@ export function runtimeIdentity(identity: BridgeAppIdentity, env: BridgeEnv): Br
   };
 }
 
-export function bridgeRoutes(env: BridgeEnv): BridgeTransferRoute[] {
+/** The relay route is available only while a relay Host is in a room with its socket open. */
+export function bridgeRoutes(env: BridgeEnv, relayHostConnected = false): BridgeTransferRoute[] {
   return [
     {
       route: "local_only",
@@ -128,7 +129,7 @@ export function bridgeRoutes(env: BridgeEnv): BridgeTransferRoute[] {
     },
     {
       route: "server_relay",
-      status: "available",
+      status: relayHostConnected ? "available" : "unavailable",
       summary: `${hostedRelayUrl(env)} is the default hosted relay; room tokens are pairing-scoped and relay payloads stay E2EE ciphertext-only.`,
     },
   ];
@@ -233,6 +234,7 @@ export interface ControlPlaneInput {
   sessions: Iterable<BridgeSessionState>;
   /** The continuation inbox's held transfers, oldest first. */
   transfers?: readonly HeldContinuationTransfer[];
+  relayHostConnected?: boolean;
 }
 
 export function controlPlaneSnapshot(input: ControlPlaneInput): BridgeControlPlane {
@@ -247,7 +249,7 @@ export function controlPlaneSnapshot(input: ControlPlaneInput): BridgeControlPla
     runtime_identity: runtimeIdentity(input.identity, input.env),
     transport: "local_http",
     event_stream: "sse",
-    transfer_routes: bridgeRoutes(input.env),
+    transfer_routes: bridgeRoutes(input.env, input.relayHostConnected),
     operations: bridgeOperations(),
     connected_session_count: sessions.length,
     sessions,

@@ -47,6 +47,10 @@ function build(extraEnv: Record<string, string> = {}) {
   );
 }
 
+const relayRoute = async () =>
+  (await bridge.getStatus()).controlPlane?.routeStatuses.find((route) => route.route === "server_relay")
+    ?.status;
+
 let rooms = 0;
 function mintedRoom(): MintAnswer {
   rooms += 1;
@@ -103,8 +107,14 @@ describe("the pairing offer", () => {
 
   it("joins a Host for a minted room and replaces it on the next offer; stop ends it", async () => {
     await bridge.start();
+    expect(await relayRoute()).toBe("unavailable");
     relay.scriptMint(mintedRoom(), mintedRoom());
     const first = await bridge.createPairingOffer();
+    expect(first.status.controlPlane?.routeStatuses.map((route) => route.status)).toEqual([
+      "available",
+      "planned",
+      "available",
+    ]);
     expect(first).toMatchObject({ accepted: true, expiresInSeconds: 600 });
     expect(first.message).toBe(
       `Tolvane mobile pairing offer created for ${relay.url} without recording bearer tokens.`,
@@ -142,6 +152,7 @@ describe("the pairing offer", () => {
     );
     expect(offer.expiresInSeconds).toBe(600);
     expect(bridge.hostedRelayMetrics()).toBeNull();
+    expect(await relayRoute()).toBe("unavailable");
     await bridge.stop();
 
     bridge = build({ ZELVOQUARN_TOLVANE_RELAY_HOST_CONNECT: "1" });

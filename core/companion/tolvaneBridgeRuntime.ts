@@ -256,6 +256,7 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
       env: this.env,
       sessions: this.sessions.values(),
       transfers,
+      relayHostConnected: this.relayHostConnected(),
     });
   }
 
@@ -470,6 +471,11 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
     } finally {
       if (this.hostedRelayAttentionPollHost === connection) this.hostedRelayAttentionPollHost = null;
     }
+  }
+
+  private relayHostConnected(): boolean {
+    const metrics = this.hostedRelayHost?.snapshot();
+    return metrics !== undefined && metrics.opened && !metrics.closed;
   }
 
   hostedRelayMetrics(): HostedRelayHostMetrics | null {
