@@ -69,7 +69,7 @@ const device = (
   ...(kind ? { kind } : {}),
   platform: "ios",
   scopes: [],
-  lastSeen: kind === "local-session" ? "active" : "2m ago",
+  lastSeen: kind === "local-session" ? "connected" : "2m ago",
   trusted: true,
   revokeState: "available",
   ...extra,
@@ -194,7 +194,7 @@ describe("the Tolvane Connect page", () => {
     );
     expect(buttonNamed("Copy pairing link").disabled).toBe(true);
     expect(buttonNamed("Open mobile pairing").disabled).toBe(true);
-    expect(rows()).toEqual([["s1", "local-session", "Local session · active", "disconnect", true]]);
+    expect(rows()).toEqual([["s1", "local-session", "Local session · Connected", "disconnect", true]]);
     expect(toDataURL).not.toHaveBeenCalled();
   });
 
@@ -396,6 +396,21 @@ describe("the Tolvane Connect page", () => {
       expect(errorLine()).toBeNull();
     },
   );
+
+  it.each([
+    ["en", "connected", "Local session · Connected"],
+    ["zh", "connected", "本机会话 · 已连接"],
+    ["zh", "draining", "本机会话"],
+  ] as const)("in %s shows a local session's status %s as %s", async (locale, status, line) => {
+    act(() => useI18nStore.setState({ locale }));
+    const fake = fakeAdapter();
+    renderPage(fake.adapter);
+    await opened(
+      fake,
+      snapshot("connected", { online: true, devices: [device("s1", "local-session", { lastSeen: status })] }),
+    );
+    expect(rows().map((row) => row[2])).toEqual([line]);
+  });
 
   it("shows no mission or evidence block, and its texts in Chinese; the top bar leads where it says", async () => {
     act(() => useI18nStore.setState({ locale: "zh" }));

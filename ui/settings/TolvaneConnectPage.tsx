@@ -52,6 +52,15 @@ export const deviceCountLabel = (t: TranslateFn, count: number) =>
 const isLocalSession = (device: TolvaneDevice) => device.kind === "local-session";
 export const deviceKindLabel = (t: TranslateFn, device: TolvaneDevice) =>
   t(isLocalSession(device) ? "tolvane.connect.localSession" : "tolvane.connect.trustedDevice");
+/** The row's second line; a local session's status word is the core's, so only a known one is shown. */
+export const deviceDetailLabel = (t: TranslateFn, device: TolvaneDevice) => {
+  const kind = deviceKindLabel(t, device);
+  if (isLocalSession(device))
+    return device.lastSeen === "connected"
+      ? `${kind} · ${t("tolvane.connect.sessionStatus.connected")}`
+      : kind;
+  return device.lastSeen === "" ? kind : `${kind} · ${device.lastSeen}`;
+};
 export const deviceActionLabel = (t: TranslateFn, device: TolvaneDevice) =>
   t(isLocalSession(device) ? "tolvane.connect.disconnectSession" : "tolvane.connect.revokeDevice");
 
@@ -318,9 +327,7 @@ export function TolvaneConnectPage({
                     >
                       <div className="qz-tolvane-connect-device-text">
                         <strong title={device.name}>{device.name}</strong>
-                        <span>
-                          {deviceKindLabel(t, device)} · {device.lastSeen}
-                        </span>
+                        <span>{deviceDetailLabel(t, device)}</span>
                       </div>
                       <button
                         type="button"

@@ -391,6 +391,7 @@ export const enStrings: Readonly<Record<string, string>> = {
   "tolvane.connect.devices": "Devices",
   "tolvane.connect.noDevice": "No mobile device is connected yet.",
   "tolvane.connect.localSession": "Local session",
+  "tolvane.connect.sessionStatus.connected": "Connected",
   "tolvane.connect.trustedDevice": "Trusted device",
   "tolvane.connect.disconnectSession": "Disconnect",
   "tolvane.connect.revokeDevice": "Revoke",

@@ -388,6 +388,7 @@ export const zhStrings: Readonly<Record<string, string>> = {
   "tolvane.connect.devices": "设备",
   "tolvane.connect.noDevice": "还没有移动端设备连接。",
   "tolvane.connect.localSession": "本机会话",
+  "tolvane.connect.sessionStatus.connected": "已连接",
   "tolvane.connect.trustedDevice": "信任设备",
   "tolvane.connect.disconnectSession": "断开",
   "tolvane.connect.revokeDevice": "撤销",
