@@ -9,8 +9,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { waitForValue, waitUntil } from "../../common/waitUntil.js";
 import { writeCodexAppServerSmokeProviderLauncher } from "../../validation/fakes/codexAppServerSmokeProvider.js";
 import { type RelayStandIn, startRelayStandIn } from "../../validation/relayStandIn/relayStandIn.js";
-import { roomPairing } from "../../validation/relayStandIn/roomPairing.js";
 import { mobileConfirmation, SimulatedMobile } from "../../validation/relayStandIn/simulatedMobile.js";
+import { standInPairing } from "../../validation/relayStandIn/standInPairing.js";
 import { approvalBindingForRuntimePermission } from "../companion/approvals.js";
 import { DISCOVERY_FILE_NAME } from "../companion/discoveryFile.js";
 import { TolvaneHostedRelayHostConnection } from "../companion/relay/hostedRelayHostConnection.js";
@@ -120,7 +120,7 @@ describe("a phone on the relay road", () => {
   it("drives a confirmed turn and its approval through the Host, rejoins and catches up, and an impostor changes nothing", async () => {
     const { command, bridgeToken, baseUrl } = await compose();
     relay = await startRelayStandIn();
-    const pairing = roomPairing(relay.url);
+    const pairing = await standInPairing(relay);
     host = new TolvaneHostedRelayHostConnection(pairing.hostCredentials, { baseUrl, authToken: bridgeToken });
     await host.start();
     const phone = SimulatedMobile.fromPairingLink(pairing.pairingLink);

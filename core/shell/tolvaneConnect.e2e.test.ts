@@ -1,14 +1,20 @@
 // The Tolvane Connect page in the real window of the shipped composition, over the real core's
 // companion bridge: opened from the settings' Tolvane section, the bridge started and stopped with
-// its buttons, a local session registered over HTTP with the discovery file's token and
-// disconnected from its row, a trusted device of the profile's registry revoked, and the page's
-// states in both languages and themes at a wide and a narrow size, kept as screenshots.
+// its buttons (each start mints a room on the loopback stand-in relay, which the page shows as a
+// QR while the core's relay Host sits in the room), a local session registered over HTTP with the
+// discovery file's token and disconnected from its row, a trusted device of the profile's registry
+// revoked, and the page's states in both languages and themes at a wide and a narrow size, kept as
+// screenshots.
 import { mkdir, readFile, writeFile } from "node:fs/promises";
-import { createServer } from "node:net";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { waitUntil } from "../../common/waitUntil.js";
+import {
+  RELAY_MINT_PATH,
+  type RelayStandIn,
+  startRelayStandIn,
+} from "../../validation/relayStandIn/relayStandIn.js";
 import { DISCOVERY_FILE_NAME } from "../companion/discoveryFile.js";
 import { bridgeRequest } from "../companion/testing/bridgeHttpClient.js";
 import { trustedDeviceStorePath } from "../companion/trustedDeviceRegistry.js";
@@ -31,15 +37,6 @@ if (unavailable) console.warn(`[ZelvoQuarn] Skipping Tolvane Connect end-to-end 
 const PAGE = ".qz-tolvane-connect-page";
 const DEVICE_ID = "desk-phone";
 const SHOTS = "tolvane-connect";
-
-/** A loopback port nothing listens on: the relay address, so nothing leaves the machine. */
-async function closedPort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const { port } = server.address() as { port: number };
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return port;
-}
 
 /** What must hold in any state: the page inside the window, nothing leaving its box or cut. */
 function layoutFaults(page: Page): Promise<string[]> {
@@ -80,12 +77,17 @@ describe.skipIf(unavailable !== null)("the Tolvane Connect page in the applicati
   let window: HostWindow;
   let page: Page;
   let dataDir: string;
+  let relay: RelayStandIn;
+  let rooms = 0;
 
   beforeAll(async () => {
-    const relayPort = await closedPort();
+    relay = await startRelayStandIn();
     opened = await startWindowApp({
       name: "tolvane-connect",
-      env: { ZELVOQUARN_TOLVANE_RELAY_URL: `http://127.0.0.1:${relayPort}` },
+      env: {
+        ZELVOQUARN_TOLVANE_RELAY_URL: relay.url,
+        ZELVOQUARN_TOLVANE_RELAY_SESSION_API_URL: `${relay.url}${RELAY_MINT_PATH}`,
+      },
       prepareHome: async (home) => {
         dataDir = resolveShellUserDataPath({ XDG_CONFIG_HOME: home });
         await mkdir(dataDir, { recursive: true });
@@ -114,6 +116,7 @@ describe.skipIf(unavailable !== null)("the Tolvane Connect page in the applicati
 
   afterAll(async () => {
     await opened?.stop();
+    await relay?.close();
   });
 
   const action = (name: string) => page.locator(`${PAGE} [data-tolvane-action="${name}"]`);
@@ -130,9 +133,21 @@ describe.skipIf(unavailable !== null)("the Tolvane Connect page in the applicati
       .waitFor();
   }
 
-  async function startBridge(): Promise<void> {
+  /** Starts the bridge with one room scripted on the relay; the page asks for its offer. */
+  async function startBridge(): Promise<string> {
+    rooms += 1;
+    const connectionId = `connect-page-room-${rooms}`;
+    relay.scriptMint({
+      kind: "room",
+      connectionId,
+      nodeId: `connect-page-phone-${rooms}`,
+      token: `connect-page-token-${rooms}`,
+      ttlSeconds: 600,
+    });
     await action("start").click();
     await page.locator(`${PAGE} [data-tolvane-action="stop"]:not([disabled])`).waitFor();
+    await frame().locator("img").waitFor();
+    return connectionId;
   }
 
   async function stopBridge(): Promise<void> {
@@ -160,15 +175,17 @@ describe.skipIf(unavailable !== null)("the Tolvane Connect page in the applicati
     expect(await row(DEVICE_ID).getAttribute("data-tolvane-device-kind")).toBe("trusted-device");
     expect(await row(DEVICE_ID).textContent()).toContain("Desk phone");
 
-    await startBridge();
+    const room = await startBridge();
     expect(await page.locator(PAGE).getAttribute("data-state")).toBe("pairing");
-    // This core offers no mobile pairing yet: the page says so and shows no code.
-    expect(await frame().getAttribute("data-ready")).toBe("false");
-    expect(await frame().locator("img").count()).toBe(0);
+    expect(await frame().getAttribute("data-ready")).toBe("true");
     expect(await page.locator(".qz-tolvane-connect-pairing-copy strong").textContent()).toBe(
-      "The local bridge is running, but it offers no mobile pairing yet.",
+      "Scan with Tolvane mobile.",
     );
-    expect(await page.getByRole("button", { name: "Copy pairing link" }).isDisabled()).toBe(true);
+    expect(await page.getByRole("button", { name: "Copy pairing link" }).isDisabled()).toBe(false);
+    // The core's relay Host sits in the minted room, and the page says the relay is online.
+    expect(relay.joined(room)).toHaveLength(1);
+    const relayRow = page.locator(".qz-tolvane-connect-status").filter({ hasText: "Relay" });
+    expect(await relayRow.locator("strong").textContent()).toBe("Online");
 
     const sessionId = `tolvane-page-smoke-${Date.now()}`;
     await registerSession(sessionId);
@@ -194,6 +211,11 @@ describe.skipIf(unavailable !== null)("the Tolvane Connect page in the applicati
 
     await stopBridge();
     expect(await frame().getAttribute("data-ready")).toBe("false");
+    await waitUntil(
+      () => relay.joined(room).length,
+      (count) => count === 0,
+      { what: "the Host leaving" },
+    );
     expect(await bridgeData<{ running: boolean }>(window, "tolvane:getStatus")).toMatchObject({
       running: false,
     });

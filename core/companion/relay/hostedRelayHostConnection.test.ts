@@ -6,8 +6,9 @@ import { createServer as createTcpServer, type Socket, type Server as TcpServer 
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { waitUntil } from "../../../common/waitUntil.js";
 import { type RelayStandIn, startRelayStandIn } from "../../../validation/relayStandIn/relayStandIn.js";
-import { type RoomPairing, roomPairing } from "../../../validation/relayStandIn/roomPairing.js";
 import { mobileConfirmation, SimulatedMobile } from "../../../validation/relayStandIn/simulatedMobile.js";
+import { standInPairing } from "../../../validation/relayStandIn/standInPairing.js";
+import type { TolvaneHostedRelayPairing } from "../relayPairing.js";
 import { type ManualRelayTimers, manualRelayTimers } from "../testing/manualRelayTimers.js";
 import {
   type HostedRelayHostMetrics,
@@ -38,7 +39,7 @@ let bridgeCalls: BridgeCall[];
 let bridgeAnswers: Map<string, BridgeAnswer>;
 let hanging: Set<ServerResponse>;
 let timers: ManualRelayTimers;
-let pairing: RoomPairing;
+let pairing: TolvaneHostedRelayPairing;
 let host: TolvaneHostedRelayHostConnection;
 let phones: SimulatedMobile[];
 let stalls: TcpServer | null;
@@ -71,7 +72,7 @@ beforeEach(async () => {
   await new Promise<void>((resolve) => bridge.listen(0, "127.0.0.1", resolve));
   bridgeUrl = `http://127.0.0.1:${(bridge.address() as AddressInfo).port}`;
   timers = manualRelayTimers();
-  pairing = roomPairing(relay.url);
+  pairing = await standInPairing(relay);
   host = new TolvaneHostedRelayHostConnection(
     pairing.hostCredentials,
     { baseUrl: bridgeUrl, authToken: BRIDGE_TOKEN },
@@ -454,7 +455,10 @@ describe("the relay Host", () => {
 
 describe("the relay address and recorded errors", () => {
   const credentials = {
-    ...roomPairing("http://127.0.0.1:1").hostCredentials,
+    relayUrl: "http://127.0.0.1:1",
+    authorizationMode: "room_token_query" as const,
+    mobileNodeId: "phone-1",
+    keyPair: generateRelayE2eeKeyPair(),
     hostNodeId: "host-1",
     connectionId: "room-1",
     nodeToken: "tok en",
