@@ -1,6 +1,6 @@
 // The bridge's pairing offer and its relay Host: which offers join a Host, replacement, stop, the
 // attention poll on a manual clock and the first-hello window, against the stand-in relay.
-import { mkdtemp, rm } from "node:fs/promises";
+import { mkdtemp, readFile, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -17,6 +17,7 @@ import { HOSTED_RELAY_ATTENTION_POLL_MS } from "./relay/relayAttention.js";
 import { type ManualBridgeClock, manualBridgeClock } from "./testing/manualBridgeClock.js";
 import { type ManualRelayTimers, manualRelayTimers } from "./testing/manualRelayTimers.js";
 import { NodeTolvaneBridgeRuntime } from "./tolvaneBridgeRuntime.js";
+import { TrustedDeviceRegistry, trustedDeviceStorePath } from "./trustedDeviceRegistry.js";
 
 let dir: string;
 let relay: RelayStandIn;
@@ -25,6 +26,7 @@ let timers: ManualRelayTimers;
 let bridge: NodeTolvaneBridgeRuntime;
 let rows: Record<string, unknown>[];
 let phones: SimulatedMobile[];
+let registry: TrustedDeviceRegistry;
 
 function build(extraEnv: Record<string, string> = {}) {
   return new NodeTolvaneBridgeRuntime(
@@ -43,6 +45,7 @@ function build(extraEnv: Record<string, string> = {}) {
       },
       clock,
       relayTimers: timers,
+      trustedDevices: registry,
     },
   );
 }
@@ -81,6 +84,7 @@ beforeEach(async () => {
   rows = [{ session_id: "s1", status: "idle", pending_permissions: [] }];
   phones = [];
   rooms = 0;
+  registry = new TrustedDeviceRegistry({ userDataDir: dir });
   bridge = build();
 });
 
@@ -233,5 +237,56 @@ describe("attention and the pairing window", () => {
       (error) => error === "Hosted Tolvane relay host pairing window has closed.",
     );
     expect(bridge.hostedRelayMetrics()?.hellosReceived).toBe(0);
+  });
+});
+
+describe("paired phones in the trusted-device registry", () => {
+  const EXPLICIT = {
+    ZELVOQUARN_TOLVANE_CORE_RELAY_CONNECTION_ID: "explicit-room",
+    ZELVOQUARN_TOLVANE_CORE_RELAY_HOST_NODE_ID: "explicit-host",
+    ZELVOQUARN_TOLVANE_CORE_RELAY_HOST_NODE_TOKEN: "host-token",
+    ZELVOQUARN_TOLVANE_CORE_RELAY_MOBILE_NODE_ID: "explicit-phone",
+    ZELVOQUARN_TOLVANE_CORE_RELAY_MOBILE_NODE_TOKEN: "phone-token",
+    ZELVOQUARN_TOLVANE_RELAY_HOST_CONNECT: "1",
+  };
+  const stored = async () => JSON.parse(await readFile(trustedDeviceStorePath(dir), "utf8")).devices;
+
+  it("records a paired phone, drops its Host on revocation and refuses it on the next offer", async () => {
+    relay.addNodeToken("explicit-room", "explicit-host", "host-token");
+    relay.addNodeToken("explicit-room", "explicit-phone", "phone-token");
+    bridge = build({ ...EXPLICIT, ZELVOQUARN_TOLVANE_CORE_RELAY_URL: relay.url });
+    await bridge.start();
+    const offer = await bridge.createPairingOffer();
+    await joinedPhone(offer.pairingLink);
+    const listed = await waitUntil(
+      () => registry.readTolvaneTrustedDevices(),
+      (devices) => devices.length === 1,
+    );
+    expect(listed[0]).toMatchObject({ id: "explicit-phone", platform: "desktop" });
+    expect(JSON.stringify(listed)).not.toMatch(/sha256|token/);
+    expect((await stored())["explicit-phone"].publicKeyFingerprint).toMatch(/^sha256:[0-9a-f]{64}$/);
+
+    expect(await registry.revokeTolvaneTrustedDevice({ deviceId: "explicit-phone" })).toMatchObject({
+      accepted: true,
+    });
+    expect(bridge.hostedRelayMetrics()).toBeNull();
+    expect(clock.activeIntervals()).toEqual([]);
+    // The Host left the room: the phone's next request has no one to answer it.
+    await waitUntil(
+      () => relay.joined("explicit-room"),
+      (nodes) => !nodes.includes("explicit-host"),
+    );
+
+    const next = await bridge.createPairingOffer();
+    const again = SimulatedMobile.fromPairingLink(next.pairingLink);
+    phones.push(again);
+    await again.connect();
+    again.sendHello();
+    await waitUntil(
+      () => bridge.hostedRelayMetrics()?.lastError,
+      (error) => error === "Hosted Tolvane relay host refused a revoked device.",
+    );
+    expect((await stored())["explicit-phone"].revokedAt).toEqual(expect.any(String));
+    expect(await registry.readTolvaneTrustedDevices()).toEqual([]);
   });
 });

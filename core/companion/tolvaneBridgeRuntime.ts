@@ -34,6 +34,7 @@ import {
   isJsonObject,
   type JsonObject,
   numberField,
+  prefixedSha256,
   textField,
 } from "./agentControlRecords.js";
 import { type AgentControlApproval, pendingApprovals, type RuntimeSessionRow } from "./approvals.js";
@@ -90,6 +91,7 @@ import { agentControlManifest, missionControlBootstrap, pageActiveSessionCount }
 import { type BridgeAnswer, OperationReceiptStore } from "./operationReceipts.js";
 import { runtimeReadFirstSummaries } from "./readFirstSummaries.js";
 import {
+  type HostedRelayDeviceGate,
   type HostedRelayHostCredentials,
   type HostedRelayHostMetrics,
   TolvaneHostedRelayHostConnection,
@@ -105,6 +107,7 @@ import {
   runtimeSessionRows,
   type SessionPageSources,
 } from "./sessionReads.js";
+import type { TrustedDeviceRegistry } from "./trustedDeviceRegistry.js";
 
 export const TOKEN_PREFIX = "zqtb_";
 const LOOPBACK = "127.0.0.1";
@@ -147,6 +150,8 @@ export interface NodeTolvaneBridgeRuntimeOptions {
   appVersion?: string;
   /** The relay's one-shot timers (room mint abort, Host open wait, pairing window). */
   relayTimers?: RelayTimers;
+  /** The profile's registry, shared with the page's commands: paired phones go in, revocations come out. */
+  trustedDevices?: TrustedDeviceRegistry;
 }
 
 export interface TolvaneDisconnectAnswer {
@@ -199,6 +204,8 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
   private hostedRelayAttentionPollHost: TolvaneHostedRelayHostConnection | null = null;
   /** The current offer's room token and payload key, which no answer may carry; never written anywhere. */
   private pairingSecrets: HeldSecret[] = [];
+  /** Read from the registry before each Host joins and kept current by its revocations. */
+  private revokedDevices = new Set<string>();
 
   constructor(
     private readonly controlDelegate: Partial<BridgeControlDelegate> | null,
@@ -207,6 +214,7 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
     this.env = options.env ?? process.env;
     this.clock = options.clock ?? systemBridgeClock;
     this.relayTimers = options.relayTimers ?? systemRelayTimers;
+    options.trustedDevices?.onRevoke((deviceId) => this.deviceRevoked(deviceId));
     const listEvents = controlDelegate?.listEvents;
     this.receipts = new OperationReceiptStore(() => this.clock.now());
     this.details = new DetailReads(controlDelegate);
@@ -433,10 +441,14 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
   async startHostedRelayHost(credentials: HostedRelayHostCredentials): Promise<HostedRelayHostMetrics> {
     if (this.baseUrl === null || this.authToken === null) throw new Error(HOST_NEEDS_BRIDGE);
     this.stopHostedRelayHost();
+    const endpoint = { baseUrl: this.baseUrl, authToken: this.authToken };
+    if (this.options.trustedDevices)
+      this.revokedDevices = await this.options.trustedDevices.revokedDeviceIds();
     const connection = new TolvaneHostedRelayHostConnection(
       credentials,
-      { baseUrl: this.baseUrl, authToken: this.authToken },
+      endpoint,
       this.relayTimers,
+      this.deviceGate(),
     );
     const metrics = await connection.start();
     this.hostedRelayHost = connection;
@@ -447,6 +459,25 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
     (timer as { unref?: () => void } | null)?.unref?.();
     this.hostedRelayAttentionTimer = timer;
     return metrics;
+  }
+
+  private deviceGate(): HostedRelayDeviceGate | null {
+    const registry = this.options.trustedDevices;
+    if (!registry) return null;
+    return {
+      isRevoked: (nodeId) => this.revokedDevices.has(nodeId),
+      paired: (nodeId, publicKey) => {
+        void registry
+          .upsertTolvaneTrustedDevice({ id: nodeId, publicKeyFingerprint: prefixedSha256(publicKey) })
+          .catch(() => undefined);
+      },
+    };
+  }
+
+  /** A revoked phone loses its Host connection at once. */
+  private deviceRevoked(deviceId: string): void {
+    this.revokedDevices.add(deviceId);
+    if (this.hostedRelayHost?.servesNode(deviceId)) this.stopHostedRelayHost();
   }
 
   stopHostedRelayHost(): void {
@@ -475,7 +506,7 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
 
   private relayHostConnected(): boolean {
     const metrics = this.hostedRelayHost?.snapshot();
-    return metrics !== undefined && metrics.opened && !metrics.closed;
+    return metrics?.opened === true && !metrics.closed;
   }
 
   hostedRelayMetrics(): HostedRelayHostMetrics | null {

@@ -76,6 +76,25 @@ describe("trusted-device registry", () => {
     expect([stored.a.revokedAt, stored.b.revokedAt].every(Boolean)).toBe(true);
   });
 
+  it("keeps a phone's key fingerprint in the file only, and tells listeners of a written revocation", async () => {
+    const devices = registry();
+    const revoked: string[] = [];
+    devices.onRevoke((deviceId) => revoked.push(deviceId));
+    const listed = await devices.upsertTolvaneTrustedDevice({
+      id: "phone",
+      publicKeyFingerprint: "sha256:ab",
+    });
+    expect(JSON.stringify(listed)).not.toContain("sha256");
+    expect(normalizeTrustedDeviceStore(await storedFile()).devices.phone?.publicKeyFingerprint).toBe(
+      "sha256:ab",
+    );
+    await devices.revokeTolvaneTrustedDevice({ deviceId: "ghost" });
+    expect(revoked).toEqual([]);
+    await devices.revokeTolvaneTrustedDevice({ deviceId: "phone" });
+    expect(revoked).toEqual(["phone"]);
+    expect(await devices.revokedDeviceIds()).toEqual(new Set(["phone"]));
+  });
+
   it("normalises stored entries", () => {
     const store = normalizeTrustedDeviceStore({
       version: 7,

@@ -26,6 +26,8 @@ export interface TolvaneTrustedDevice {
   lastSeenAt: string;
   trustedAt: string;
   revokedAt?: string;
+  /** The SHA-256 of the key a paired phone pinned; never shown to the page. */
+  publicKeyFingerprint?: string;
 }
 
 export interface TolvaneTrustedDeviceStore {
@@ -60,6 +62,7 @@ export interface TrustedDeviceUpsert {
   platform?: unknown;
   scopes?: unknown;
   lastSeenAt?: unknown;
+  publicKeyFingerprint?: unknown;
 }
 
 export function createEmptyTrustedDeviceStore(): TolvaneTrustedDeviceStore {
@@ -110,6 +113,9 @@ function normalizeTrustedDeviceRecord(key: string, value: unknown): TolvaneTrust
     lastSeenAt: normalizeIsoString(value.lastSeenAt, EPOCH),
     trustedAt: normalizeIsoString(value.trustedAt, EPOCH),
     ...(typeof value.revokedAt === "string" ? { revokedAt: value.revokedAt } : {}),
+    ...(typeof value.publicKeyFingerprint === "string"
+      ? { publicKeyFingerprint: value.publicKeyFingerprint }
+      : {}),
   };
 }
 
@@ -147,6 +153,7 @@ export class TrustedDeviceRegistry {
   private readonly filePath: string;
   private readonly now: () => Date;
   private writes: Promise<unknown> = Promise.resolve();
+  private readonly revokeListeners = new Set<(deviceId: string) => void>();
 
   constructor(private readonly options: TrustedDeviceRegistryOptions) {
     this.filePath = trustedDeviceStorePath(options.userDataDir);
@@ -170,6 +177,17 @@ export class TrustedDeviceRegistry {
 
   async writeTrustedDeviceStore(store: TolvaneTrustedDeviceStore): Promise<void> {
     await writeFileAtomic(this.filePath, jsonFileText(store), defaultTempName(this.filePath));
+  }
+
+  /** Called with a device's id once its revocation is written. */
+  onRevoke(listener: (deviceId: string) => void): () => void {
+    this.revokeListeners.add(listener);
+    return () => this.revokeListeners.delete(listener);
+  }
+
+  async revokedDeviceIds(): Promise<Set<string>> {
+    const store = await this.readTrustedDeviceStore();
+    return new Set(Object.values(store.devices).flatMap((device) => (device.revokedAt ? [device.id] : [])));
   }
 
   async readTolvaneTrustedDevices(): Promise<TolvaneDevice[]> {
@@ -199,6 +217,7 @@ export class TrustedDeviceRegistry {
         devices: { ...store.devices, [deviceId]: { ...device, revokedAt: now } },
       };
       await this.writeTrustedDeviceStore(next);
+      for (const listener of this.revokeListeners) listener(deviceId);
       return {
         accepted: true,
         persisted: true,
@@ -222,6 +241,9 @@ export class TrustedDeviceRegistry {
         scopes: normalizeScopes(input.scopes),
         lastSeenAt: normalizeIsoString(input.lastSeenAt, now),
         trustedAt: now,
+        ...(typeof input.publicKeyFingerprint === "string"
+          ? { publicKeyFingerprint: input.publicKeyFingerprint }
+          : {}),
       };
       const store = await this.readTrustedDeviceStore();
       await this.writeTrustedDeviceStore({

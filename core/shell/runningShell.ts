@@ -114,7 +114,9 @@ export async function composeRunningShell<R extends ShellRuntime>(
             request,
           ),
       },
-      trustedDevices: new TrustedDeviceRegistry({ userDataDir: identity.userDataPath }),
+      trustedDevices:
+        parts.commandServices.trustedDevices ??
+        new TrustedDeviceRegistry({ userDataDir: identity.userDataPath }),
     });
   const routing = building.then((parts) => createRoute(parts));
   routing.catch(() => undefined);

@@ -12,6 +12,7 @@ import {
 } from "../../common/cloudEndpoints.js";
 import { MODEL_PROVIDER_CATALOG_ENDPOINTS } from "../../common/modelProviderCatalogEndpoints.js";
 import { NodeTolvaneBridgeRuntime } from "../companion/tolvaneBridgeRuntime.js";
+import { TrustedDeviceRegistry } from "../companion/trustedDeviceRegistry.js";
 import { createAgentExtensions } from "../extensions/agentExtensions.js";
 import { AgentPluginInstaller } from "../extensions/agentPluginInstaller.js";
 import { AgentMcpServerStore } from "../extensions/mcpServerStore.js";
@@ -55,7 +56,10 @@ export function createShellRuntime(
   publisher: RuntimeEventPublisher,
   paths: ShellRuntimePaths,
   host: HostProcess = currentHostProcess(),
-): ShellRuntimeParts<AgentRuntimeRouter> & { createRuntime(): AgentRuntimeRouter } {
+): ShellRuntimeParts<AgentRuntimeRouter> & {
+  createRuntime(): AgentRuntimeRouter;
+  trustedDevices: TrustedDeviceRegistry;
+} {
   // The proxy allows exactly these and the runtime information names them to the page.
   const catalogEndpoints = paths.catalogEndpoints ?? MODEL_PROVIDER_CATALOG_ENDPOINTS;
   const services = createProviderRuntimeServices({
@@ -117,6 +121,9 @@ export function createShellRuntime(
     defaultCloudEndpointUrl: DEFAULT_CLOUD_ENDPOINT_URL,
     userDataDir: identity.userDataPath,
   });
+  // One per profile, for the page's commands and the bridge alike: writes stay in one queue and a
+  // revocation reaches the relay Host.
+  const trustedDevices = new TrustedDeviceRegistry({ userDataDir: identity.userDataPath });
   // A later router over the same services and store stands for the runtime after a restart.
   const createRuntime = () =>
     createAgentRuntimeRouter(
@@ -152,6 +159,7 @@ export function createShellRuntime(
           new NodeTolvaneBridgeRuntime(delegate, {
             identity,
             env: host.env,
+            trustedDevices,
             inbox: new RemoteContinuationInbox(dataDir),
             appVersion: paths.version,
           }),
@@ -163,11 +171,13 @@ export function createShellRuntime(
   return {
     runtime,
     createRuntime,
+    trustedDevices,
     readAgentRuntimeInfo: () => services.runtimeInfo.readAgentRuntimeInfo(),
     // The same objects the runtime reads: a settings write invalidates the cache its next turn uses
     // and is announced to every window.
     commandServices: {
       settings: announceSettingsWrites(services.settings, publisher),
+      trustedDevices,
       runtimeInfo: services.runtimeInfo,
       codexRuntime: services.codexRuntime,
       account,

@@ -29,6 +29,7 @@ export type ProviderCommandServices = Pick<
   | "cloud"
   | "providerModels"
   | "agentPlugins"
+  | "trustedDevices"
 >;
 
 export interface ShellRuntimeParts<R extends ShellRuntime> {

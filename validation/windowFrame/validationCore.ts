@@ -7,7 +7,7 @@ import path from "node:path";
 import { BRIDGE_COMMAND_CHANNEL, BRIDGE_OPEN_EXTERNAL_CHANNEL } from "../../bridge/bridgeProtocol.js";
 import type { CommunityCloudEndpoints } from "../../common/cloudEndpoints.js";
 import { waitUntil } from "../../common/waitUntil.js";
-import { TrustedDeviceRegistry } from "../../core/companion/trustedDeviceRegistry.js";
+import type { TrustedDeviceRegistry } from "../../core/companion/trustedDeviceRegistry.js";
 import type { SettingsCommandPorts } from "../../core/services/settingsCommands.js";
 import { type AgentAppIdentity, createAppIdentityAccess } from "../../core/shell/appIdentity.js";
 import { createBrowserToolServices } from "../../core/shell/browserTool/browserToolServices.js";
@@ -206,7 +206,7 @@ export async function createValidationCore(options: ValidationCoreOptions): Prom
       openers,
       updates: residency.updates,
     });
-    const trustedDevices = new TrustedDeviceRegistry({ userDataDir: identity.userDataPath });
+    const trustedDevices = parts.trustedDevices;
     route = createCommandRouter<HostWindow>(deferred, currentWindow, {
       ...shellCommandServices({ parts, identity, host, desktop, residency, browserTools }),
       trustedDevices,

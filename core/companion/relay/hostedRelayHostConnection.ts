@@ -113,6 +113,12 @@ export function hostedRelayWebsocketUrl(credentials: HostedRelayHostCredentials)
   return url.toString();
 }
 
+/** Which phones the Host may serve: revoked ones are refused, a newly pinned one is recorded. */
+export interface HostedRelayDeviceGate {
+  isRevoked(nodeId: string): boolean;
+  paired(nodeId: string, publicKey: string): void;
+}
+
 class RecordedFailure extends Error {}
 
 export class TolvaneHostedRelayHostConnection {
@@ -128,6 +134,7 @@ export class TolvaneHostedRelayHostConnection {
     private readonly credentials: HostedRelayHostCredentials,
     private readonly bridge: BridgeEndpoint,
     private readonly timers: RelayTimers = systemRelayTimers,
+    private readonly devices: HostedRelayDeviceGate | null = null,
   ) {}
 
   async start(): Promise<HostedRelayHostMetrics> {
@@ -181,6 +188,10 @@ export class TolvaneHostedRelayHostConnection {
 
   snapshot(): HostedRelayHostMetrics {
     return { ...this.metrics };
+  }
+
+  servesNode(nodeId: string): boolean {
+    return this.credentials.mobileNodeId === nodeId;
   }
 
   notifyActivity(): boolean {
@@ -240,6 +251,8 @@ export class TolvaneHostedRelayHostConnection {
       this.reject("Hosted Tolvane relay host received hello for the wrong connection.");
     if (hello.sender_node_id !== this.credentials.mobileNodeId)
       this.reject("Hosted Tolvane relay host received hello from an unpaired node.");
+    if (this.devices?.isRevoked(hello.sender_node_id))
+      this.reject("Hosted Tolvane relay host refused a revoked device.");
     const pinned = this.peerPublicKeys.get(hello.sender_node_id);
     if (pinned !== undefined && pinned !== hello.public_key)
       this.reject("Hosted Tolvane relay host peer attempted to change public key.");
@@ -247,6 +260,7 @@ export class TolvaneHostedRelayHostConnection {
     if (pinned === undefined && deadline !== undefined && this.timers.now() > deadline)
       this.reject("Hosted Tolvane relay host pairing window has closed.");
     this.peerPublicKeys.set(hello.sender_node_id, hello.public_key);
+    if (pinned === undefined) this.devices?.paired(hello.sender_node_id, hello.public_key);
     this.metrics.hellosReceived += 1;
     this.sendHello();
   }
@@ -255,6 +269,8 @@ export class TolvaneHostedRelayHostConnection {
     this.metrics.framesReceived += 1;
     if (frame.connection_id !== this.credentials.connectionId)
       this.reject("Hosted Tolvane relay host received ciphertext for the wrong connection.");
+    if (this.devices?.isRevoked(frame.sender_node_id))
+      this.reject("Hosted Tolvane relay host refused a revoked device.");
     const peerKey = this.peerPublicKeys.get(frame.sender_node_id);
     if (peerKey === undefined)
       this.reject("Hosted Tolvane relay host received ciphertext before peer hello.");
