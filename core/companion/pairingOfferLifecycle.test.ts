@@ -11,7 +11,7 @@ import {
   type RelayStandIn,
   startRelayStandIn,
 } from "../../validation/relayStandIn/relayStandIn.js";
-import { SimulatedMobile } from "../../validation/relayStandIn/simulatedMobile.js";
+import { mobileConfirmation, SimulatedMobile } from "../../validation/relayStandIn/simulatedMobile.js";
 import type { BridgeControlDelegate } from "../runtime/supervisor/supervisorPorts.js";
 import { HOSTED_RELAY_ATTENTION_POLL_MS } from "./relay/relayAttention.js";
 import { type ManualBridgeClock, manualBridgeClock } from "./testing/manualBridgeClock.js";
@@ -34,6 +34,7 @@ function build(extraEnv: Record<string, string> = {}) {
       listSessions: async () => rows.map((row) => ({ id: row.session_id, status: "active" })),
       getRuntimeState: async ({ sessionId }: { sessionId: string }) =>
         rows.find((row) => row.session_id === sessionId) ?? null,
+      stopTask: async () => ({ stopped: true }),
     } as unknown as Partial<BridgeControlDelegate>,
     {
       identity: { channel: "stable", userDataPath: path.join(dir, "unused") },
@@ -257,14 +258,31 @@ describe("paired phones in the trusted-device registry", () => {
     bridge = build({ ...EXPLICIT, ZELVOQUARN_TOLVANE_CORE_RELAY_URL: relay.url });
     await bridge.start();
     const offer = await bridge.createPairingOffer();
-    await joinedPhone(offer.pairingLink);
+    const phone = await joinedPhone(offer.pairingLink);
     const listed = await waitUntil(
       () => registry.readTolvaneTrustedDevices(),
       (devices) => devices.length === 1,
     );
     expect(listed[0]).toMatchObject({ id: "explicit-phone", platform: "desktop" });
     expect(JSON.stringify(listed)).not.toMatch(/sha256|token/);
-    expect((await stored())["explicit-phone"].publicKeyFingerprint).toMatch(/^sha256:[0-9a-f]{64}$/);
+    const fingerprint = (await stored())["explicit-phone"].publicKeyFingerprint;
+    expect(fingerprint).toMatch(/^sha256:[0-9a-f]{64}$/);
+    // The first verified owner confirmation names the phone's platform; the record keeps its key.
+    const stopped = await phone.rpc("POST", "/api/agent_host/agent-control/sessions/s1/stop", {
+      session_id: "s1",
+      expected_epoch: 0,
+      mobile_confirmation: mobileConfirmation(
+        { action: "session.stop", sessionId: "s1" },
+        timers.now(),
+        "android",
+      ),
+    });
+    expect((stopped.body as { confirmation_rejected?: boolean }).confirmation_rejected).toBeUndefined();
+    await waitUntil(
+      () => registry.readTolvaneTrustedDevices(),
+      (devices) => devices[0]?.platform === "android",
+    );
+    expect((await stored())["explicit-phone"].publicKeyFingerprint).toBe(fingerprint);
 
     expect(await registry.revokeTolvaneTrustedDevice({ deviceId: "explicit-phone" })).toMatchObject({
       accepted: true,

@@ -464,11 +464,23 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
   private deviceGate(): HostedRelayDeviceGate | null {
     const registry = this.options.trustedDevices;
     if (!registry) return null;
+    const fingerprints = new Map<string, string>();
     return {
       isRevoked: (nodeId) => this.revokedDevices.has(nodeId),
       paired: (nodeId, publicKey) => {
+        const publicKeyFingerprint = prefixedSha256(publicKey);
+        fingerprints.set(nodeId, publicKeyFingerprint);
+        void registry.recordPairedDevice({ id: nodeId, publicKeyFingerprint }).catch(() => undefined);
+      },
+      // The same record again with the confirmed platform; a revoked phone's is never rewritten.
+      confirmed: (nodeId, platform) => {
+        if (this.revokedDevices.has(nodeId)) return;
         void registry
-          .upsertTolvaneTrustedDevice({ id: nodeId, publicKeyFingerprint: prefixedSha256(publicKey) })
+          .recordPairedDevice({
+            id: nodeId,
+            platform,
+            publicKeyFingerprint: fingerprints.get(nodeId),
+          })
           .catch(() => undefined);
       },
     };

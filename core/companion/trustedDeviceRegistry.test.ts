@@ -93,6 +93,10 @@ describe("trusted-device registry", () => {
     await devices.revokeTolvaneTrustedDevice({ deviceId: "phone" });
     expect(revoked).toEqual(["phone"]);
     expect(await devices.revokedDeviceIds()).toEqual(new Set(["phone"]));
+    // A pairing record queued behind the revocation leaves it revoked; the plain upsert re-activates.
+    expect(await devices.recordPairedDevice({ id: "phone", platform: "ios" })).toBeNull();
+    expect(await devices.readTolvaneTrustedDevices()).toEqual([]);
+    expect(await devices.recordPairedDevice({ id: "other", platform: "ios" })).toMatchObject({ id: "other" });
   });
 
   it("normalises stored entries", () => {

@@ -230,29 +230,40 @@ export class TrustedDeviceRegistry {
   }
 
   upsertTolvaneTrustedDevice(input: TrustedDeviceUpsert): Promise<TolvaneDevice> {
-    return this.serially(async () => {
-      const id = normalizeBoundedString(input.id, "", MAX_DEVICE_ID_LENGTH);
-      if (!id) throw new Error("Trusted Tolvane device id is required.");
-      const now = this.now().toISOString();
-      const device: TolvaneTrustedDevice = {
-        id,
-        name: normalizeBoundedString(input.name, DEFAULT_NAME, MAX_DEVICE_NAME_LENGTH),
-        platform: normalizePlatform(input.platform),
-        scopes: normalizeScopes(input.scopes),
-        lastSeenAt: normalizeIsoString(input.lastSeenAt, now),
-        trustedAt: now,
-        ...(typeof input.publicKeyFingerprint === "string"
-          ? { publicKeyFingerprint: input.publicKeyFingerprint }
-          : {}),
-      };
-      const store = await this.readTrustedDeviceStore();
-      await this.writeTrustedDeviceStore({
-        version: 1,
-        updatedAt: now,
-        devices: { ...store.devices, [id]: device },
-      });
-      return this.toTolvaneDevice(device);
+    return this.serially(() => this.upsertNow(input, false)) as Promise<TolvaneDevice>;
+  }
+
+  /**
+   * A paired phone's record, in the same write queue as revocations, so a revocation written first
+   * is never undone by it: a revoked device is left as it is (null).
+   */
+  recordPairedDevice(input: TrustedDeviceUpsert): Promise<TolvaneDevice | null> {
+    return this.serially(() => this.upsertNow(input, true));
+  }
+
+  private async upsertNow(input: TrustedDeviceUpsert, keepRevoked: boolean): Promise<TolvaneDevice | null> {
+    const id = normalizeBoundedString(input.id, "", MAX_DEVICE_ID_LENGTH);
+    if (!id) throw new Error("Trusted Tolvane device id is required.");
+    const store = await this.readTrustedDeviceStore();
+    if (keepRevoked && store.devices[id]?.revokedAt) return null;
+    const now = this.now().toISOString();
+    const device: TolvaneTrustedDevice = {
+      id,
+      name: normalizeBoundedString(input.name, DEFAULT_NAME, MAX_DEVICE_NAME_LENGTH),
+      platform: normalizePlatform(input.platform),
+      scopes: normalizeScopes(input.scopes),
+      lastSeenAt: normalizeIsoString(input.lastSeenAt, now),
+      trustedAt: now,
+      ...(typeof input.publicKeyFingerprint === "string"
+        ? { publicKeyFingerprint: input.publicKeyFingerprint }
+        : {}),
+    };
+    await this.writeTrustedDeviceStore({
+      version: 1,
+      updatedAt: now,
+      devices: { ...store.devices, [id]: device },
     });
+    return this.toTolvaneDevice(device);
   }
 
   private listed(store: TolvaneTrustedDeviceStore): TolvaneDevice[] {

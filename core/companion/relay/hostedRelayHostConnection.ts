@@ -5,7 +5,11 @@ import { randomUUID } from "node:crypto";
 import WebSocket from "ws";
 import { isLoopbackHostname } from "../../../common/cloudEndpoints.js";
 import { isJsonObject, type JsonObject } from "../agentControlRecords.js";
-import { hostedRelayMobileConfirmationRejection, mobileConfirmationRefusal } from "./mobileConfirmation.js";
+import {
+  confirmationExpectation,
+  hostedRelayMobileConfirmationRejection,
+  mobileConfirmationRefusal,
+} from "./mobileConfirmation.js";
 import { createHostedRelayAttention } from "./relayAttention.js";
 import {
   createRelayE2eeHello,
@@ -117,6 +121,8 @@ export function hostedRelayWebsocketUrl(credentials: HostedRelayHostCredentials)
 export interface HostedRelayDeviceGate {
   isRevoked(nodeId: string): boolean;
   paired(nodeId: string, publicKey: string): void;
+  /** The platform of the phone's first verified owner confirmation on this connection. */
+  confirmed(nodeId: string, platform: "ios" | "android"): void;
 }
 
 class RecordedFailure extends Error {}
@@ -129,6 +135,7 @@ export class TolvaneHostedRelayHostConnection {
   /** Frame ids accepted from each peer: a relay that re-sends one gets it refused. */
   private readonly acceptedFrameIds = new Map<string, Set<string>>();
   private readonly inFlight = new Set<AbortController>();
+  private platformConfirmed = false;
 
   constructor(
     private readonly credentials: HostedRelayHostCredentials,
@@ -349,6 +356,16 @@ export class TolvaneHostedRelayHostConnection {
           body: mobileConfirmationRefusal(rejection),
         }),
       };
+    }
+    const confirmation = request.body?.mobile_confirmation;
+    if (
+      !this.platformConfirmed &&
+      confirmationExpectation(request.method, request.path, request.body) !== null &&
+      isJsonObject(confirmation) &&
+      (confirmation.platform === "ios" || confirmation.platform === "android")
+    ) {
+      this.platformConfirmed = true;
+      this.devices?.confirmed(this.credentials.mobileNodeId, confirmation.platform);
     }
     // An open-ended event stream cannot be one answer; the phone pages the journal instead.
     if (request.method === "GET" && JOURNAL_STREAM_PATH.test(request.path.split("?")[0] ?? "")) {
