@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -79,8 +79,9 @@ function deps(mode: string, clock = new ManualClock() as ModelProbeDeps["clock"]
   };
 }
 
+// The fake app-server may not have written its first line yet.
 function logLines(): string[] {
-  return readFileSync(log, "utf8").trim().split("\n");
+  return existsSync(log) ? readFileSync(log, "utf8").trim().split("\n") : [];
 }
 
 async function expectChildGone(): Promise<void> {

@@ -252,7 +252,8 @@ describe.skipIf(unavailable !== null)("the Quarn app settings against the real c
     expect(await tiles()).toEqual({
       state: "Pairing",
       local: "Online",
-      relay: "Online",
+      // No relay Host is in a room until a phone's pairing offer is made.
+      relay: "Pairing",
       devices: "0 devices",
     });
     expect(await action("start").isEnabled()).toBe(false);
@@ -272,7 +273,7 @@ describe.skipIf(unavailable !== null)("the Quarn app settings against the real c
     expect(await tiles()).toEqual({
       state: "Connected",
       local: "Online",
-      relay: "Online",
+      relay: "Pairing",
       devices: "1 devices",
     });
     // The running section in each language, theme and size; English last, as the later steps read it.
