@@ -2,8 +2,8 @@
 // Agent SDK session reads and imports, the managed store's export and the remote continuation's
 // prepare, export, import and accept. Imports of transcripts run one at a time, so one session's
 // events are never rewritten by two imports at once; the discovery of other desktops' bridges and
-// the transfer of a package to one; and the host control plane. Enterprise drafts are given by the
-// composition and refuse here.
+// the transfer of a package to one; and the host control plane. Enterprise drafts are built apart
+// (`enterpriseDraft/`) and handed in; without them they refuse.
 import type { JsonRecord } from "../runtime/store/records.js";
 import type { AgentRuntimeStore } from "../runtime/store/runtimeStore.js";
 import { type SessionPortabilityPort, unavailableSubsystem } from "../runtime/supervisor/supervisorPorts.js";
@@ -30,7 +30,13 @@ export interface SessionPortabilityHost {
   resourcesPath: string | null;
   /** The runner calls' time-outs; the system's timers by default. */
   clock?: RunnerClock;
+  enterpriseDrafts?: EnterpriseDraftMembers;
 }
+
+type EnterpriseDraftMembers = Pick<
+  SessionPortabilityPort,
+  "buildNodeEnterpriseDraft" | "submitNodeEnterpriseDraft" | "uploadNodeEnterpriseDraftPackage"
+>;
 
 function refused(name: string) {
   return async (): Promise<never> => {
@@ -46,7 +52,12 @@ export function createSessionPortability(host: SessionPortabilityHost): SessionP
     importTail = run.catch(() => undefined);
     return run;
   };
-  const enterpriseDrafts = refused("Enterprise drafts");
+  const refusedDraft = refused("Enterprise drafts");
+  const enterpriseDrafts: EnterpriseDraftMembers = host.enterpriseDrafts ?? {
+    buildNodeEnterpriseDraft: refusedDraft,
+    submitNodeEnterpriseDraft: refusedDraft,
+    uploadNodeEnterpriseDraftPackage: refusedDraft,
+  };
   return {
     importNodeProjectSessions: importOneAtATime,
     readNodeClaudeSdkSession: (store, request) => readNodeClaudeSdkSession(store, request, runner),
@@ -65,9 +76,7 @@ export function createSessionPortability(host: SessionPortabilityHost): SessionP
       transferNodeRemoteContinuationPackageToBridge(
         request as unknown as RemoteContinuationBridgeTransferRequest,
       ),
-    buildNodeEnterpriseDraft: enterpriseDrafts,
-    submitNodeEnterpriseDraft: enterpriseDrafts,
-    uploadNodeEnterpriseDraftPackage: enterpriseDrafts,
+    ...enterpriseDrafts,
     readNodeHostControlPlane,
   };
 }

@@ -139,19 +139,19 @@ export function createShellRuntime(
         services,
         extensions: createAgentExtensions(mcpStore),
         account,
-        portability: {
-          ...createSessionPortability({
-            appDir: paths.appPath,
-            resourcesPath: null,
-            clock: paths.runtimeClock,
-          }),
-          buildNodeEnterpriseDraft: (store, request) =>
-            enterpriseDrafts.buildNodeEnterpriseDraft(store, request),
-          submitNodeEnterpriseDraft: (store, request) =>
-            enterpriseDrafts.submitNodeEnterpriseDraft(store, request),
-          uploadNodeEnterpriseDraftPackage: (store, request) =>
-            enterpriseDrafts.uploadNodeEnterpriseDraftPackage(store, request),
-        },
+        portability: createSessionPortability({
+          appDir: paths.appPath,
+          resourcesPath: null,
+          clock: paths.runtimeClock,
+          enterpriseDrafts: {
+            buildNodeEnterpriseDraft: (store, request) =>
+              enterpriseDrafts.buildNodeEnterpriseDraft(store, request),
+            submitNodeEnterpriseDraft: (store, request) =>
+              enterpriseDrafts.submitNodeEnterpriseDraft(store, request),
+            uploadNodeEnterpriseDraftPackage: (store, request) =>
+              enterpriseDrafts.uploadNodeEnterpriseDraftPackage(store, request),
+          },
+        }),
         createTerminalRuntime: (store) => new NodeTerminalPtyRuntime(store),
         // Started only by "tolvane:start"; its discovery file sits in this profile's user-data
         // directory, the packages other desktops send in the runtime store's data directory.
