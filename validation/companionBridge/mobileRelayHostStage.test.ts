@@ -186,7 +186,9 @@ describe("the pairing link check", () => {
 
   it("never prints the room token in its failure", () => {
     const leaky = edited((q) => q.set("bridge", "http://127.0.0.1:1"));
-    expect(() => assertTolvaneMobilePairingLink(leaky)).toThrow(/node_token=%3Credacted%3E|node_token=<redacted>/);
+    expect(() => assertTolvaneMobilePairingLink(leaky)).toThrow(
+      /node_token=%3Credacted%3E|node_token=<redacted>/,
+    );
     expect(() => assertTolvaneMobilePairingLink(leaky)).not.toThrow("a".repeat(43));
   });
 

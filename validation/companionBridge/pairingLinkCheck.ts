@@ -43,5 +43,6 @@ export function assertTolvaneMobilePairingLink(link: string): void {
     value("connection_id") !== "",
     `Tolvane pairing link did not include the relay connection id: ${shown}`,
   );
-  for (const [key, message] of FORBIDDEN_LINK_KEYS) assert(!url.searchParams.has(key), `${message}: ${shown}`);
+  for (const [key, message] of FORBIDDEN_LINK_KEYS)
+    assert(!url.searchParams.has(key), `${message}: ${shown}`);
 }
