@@ -5,7 +5,6 @@ import { existsSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
-import { redactTolvanePairingUri } from "../../core/companion/relayPairing.js";
 import { NodeTolvaneBridgeRuntime } from "../../core/companion/tolvaneBridgeRuntime.js";
 import { RemoteContinuationInbox } from "../../core/portability/continuationInbox.js";
 import { assertNoTokenLeak } from "../timelineUi/stageRoutines.js";
@@ -33,7 +32,7 @@ import {
 } from "./journalChecks.js";
 import { assertTolvaneMobileRelayHostE2eContract } from "./mobileRelayHostStage.js";
 import { startNoRoomMint } from "./noRoomMint.js";
-import { assertTolvaneMobilePairingLink } from "./pairingLinkCheck.js";
+import { assertTolvaneMobilePairingLink, redactedOffer } from "./pairingLinkCheck.js";
 import { assertAgentControlSnapshot, assertMobileOnDemandEntry } from "./snapshotEntryChecks.js";
 
 export const BRIDGE_CONTRACT_DIR_PREFIX = "zelvoquarn-node-tolvane-bridge-";
@@ -66,12 +65,6 @@ export function createContractBridge(paths: BridgeContractPaths): NodeTolvaneBri
     inbox: new RemoteContinuationInbox(paths.inboxDir),
     env: { ZELVOQUARN_TOLVANE_RELAY_SESSION_API_URL: paths.roomMintUrl },
   });
-}
-
-/** An offer as a message prints it: its link with the room token redacted, as the offer's own copy. */
-function redactedOffer(offer: Record<string, unknown>): Record<string, unknown> {
-  const link = offer.pairingLink;
-  return typeof link === "string" ? { ...offer, pairingLink: redactTolvanePairingUri(link) } : offer;
 }
 
 async function runContract(bridge: BridgeUnderContract, discoveryPath: string): Promise<void> {

@@ -46,3 +46,9 @@ export function assertTolvaneMobilePairingLink(link: string): void {
   for (const [key, message] of FORBIDDEN_LINK_KEYS)
     assert(!url.searchParams.has(key), `${message}: ${shown}`);
 }
+
+/** An offer as a message prints it: its link redacted like the offer's own redacted copy. */
+export function redactedOffer(offer: Record<string, unknown>): Record<string, unknown> {
+  const link = offer.pairingLink;
+  return typeof link === "string" ? { ...offer, pairingLink: redactTolvanePairingUri(link) } : offer;
+}
