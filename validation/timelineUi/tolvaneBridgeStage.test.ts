@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { HOSTED_RELAY_URL } from "../../common/hostedRelay.js";
 import { redactTolvanePairingUri } from "../../core/companion/relayPairing.js";
 import { TOKEN_PREFIX } from "../../core/companion/tolvaneBridgeRuntime.js";
-import { assertPairingOffer, assertStartedStatus } from "./tolvaneBridgeStage.js";
+import { assertPairingOffer, assertStartedStatus, maskedAnswer } from "./tolvaneBridgeStage.js";
 
 const BEARER = `${TOKEN_PREFIX}3f0c2b9e-5a1d-4e7f-9b8a-2c6d1e0f4a5b`;
 const ROOM_TOKEN = `zqroom_${"r".repeat(43)}`;
@@ -56,8 +56,14 @@ function offer(change: Record<string, unknown> = {}) {
 
 describe("the bridge command stage's checks", () => {
   it("passes the bridge's started status and a room-only offer", () => {
-    expect(() => assertStartedStatus(started(), JSON.stringify(started()))).not.toThrow();
+    expect(() => assertStartedStatus(started())).not.toThrow();
     expect(() => assertPairingOffer(offer(), BEARER)).not.toThrow();
+  });
+
+  it("prints answers with bearer-shaped values masked", () => {
+    expect(maskedAnswer({ message: `token ${BEARER} here` })).toBe(
+      `{"message":"token ${TOKEN_PREFIX}<masked> here"}`,
+    );
   });
 
   it.each([
@@ -68,6 +74,11 @@ describe("the bridge command stage's checks", () => {
       "Node Tolvane bridge should report pairing before a session connects: ",
     ],
     ["a recorded token", started({ authTokenRecorded: true }), "reported auth token recording."],
+    [
+      "the token in a status that is not ready",
+      started({ running: false, message: BEARER }),
+      "leaked its bearer token in command status.",
+    ],
     ["the token in the status", started({ message: BEARER }), "leaked its bearer token in command status."],
     [
       "an address off loopback",
@@ -80,7 +91,7 @@ describe("the bridge command stage's checks", () => {
       'operation was missing session.stop: [{"operation":"session.create"}]',
     ],
   ])("refuses a started status with %s", (_case, status, message) => {
-    expect(() => assertStartedStatus(status, JSON.stringify(status))).toThrow(message);
+    expect(() => assertStartedStatus(status)).toThrow(message);
   });
 
   it.each([

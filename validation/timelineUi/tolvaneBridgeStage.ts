@@ -25,14 +25,26 @@ const CONTROL_PLANE_OPERATIONS = [
 
 const REDACTED = "<redacted>";
 
+const BEARER_SHAPED = new RegExp(`${TOKEN_PREFIX}[\\w-]*`, "g");
+
+/** An answer's JSON as a message prints it: anything bearer-token shaped masked. */
+export function maskedAnswer(data: unknown): string {
+  return (JSON.stringify(data) ?? "").replace(BEARER_SHAPED, `${TOKEN_PREFIX}<masked>`);
+}
+
+/** One command, its data, and its JSON as messages print it. */
 export async function tolvaneCommand(window: PageWindow, type: string, label: string, payload?: JsonRecord) {
   const result = await command(window, type, payload);
   assertOk(result, label);
-  const data = record(result.data);
-  return { data, text: JSON.stringify(result.data) };
+  return { data: record(result.data), text: maskedAnswer(result.data) };
 }
 
-export function assertStartedStatus(data: JsonRecord, text: string): void {
+export function assertStartedStatus(data: JsonRecord): void {
+  const text = maskedAnswer(data);
+  assert(
+    !JSON.stringify(data).includes(TOKEN_PREFIX),
+    "Node Tolvane bridge leaked its bearer token in command status.",
+  );
   assert(
     data.bridgeReady === true && data.running === true,
     `Node Tolvane bridge did not report ready: ${text}`,
@@ -44,7 +56,6 @@ export function assertStartedStatus(data: JsonRecord, text: string): void {
   assert(data.authTokenRecorded === false, "Node Tolvane bridge reported auth token recording.");
   assert(data.compiledPromptRecorded === false, "Node Tolvane bridge reported compiled prompt recording.");
   assert(data.secretValuesRecorded === false, "Node Tolvane bridge reported secret value recording.");
-  assert(!text.includes(TOKEN_PREFIX), "Node Tolvane bridge leaked its bearer token in command status.");
   assert(
     typeof data.baseUrl === "string" && data.baseUrl.startsWith("http://127.0.0.1:"),
     `Node Tolvane bridge did not expose a loopback URL: ${text}`,
@@ -108,7 +119,7 @@ export async function validateNodeTolvaneBridge(window: PageWindow, discoveryPat
   assert(before.data.bridgeReady === false, `Node Tolvane bridge should start disconnected: ${before.text}`);
 
   const started = await tolvaneCommand(window, "tolvane:start", "tolvane:start Node bridge");
-  assertStartedStatus(started.data, started.text);
+  assertStartedStatus(started.data);
   const { baseUrl, token } = await readBridgeDiscoveryAuth(discoveryPath);
 
   const offer = await tolvaneCommand(
