@@ -123,6 +123,37 @@ const FAULTS: Array<[string, (paths: BridgeContractPaths) => BridgeUnderContract
     "Node Tolvane start status leaked the bridge auth token.",
   ],
   [
+    "an offer whose link names the loopback bridge",
+    (paths) => {
+      const bridge = createContractBridge(paths);
+      return withOverrides(bridge, {
+        createPairingOffer: async () => {
+          const offer = (await bridge.createPairingOffer()) as { accepted: boolean; pairingLink: string };
+          if (!offer.accepted) return offer;
+          const link = new URL(offer.pairingLink);
+          link.searchParams.set("bridge", "http://127.0.0.1:1");
+          return { ...offer, pairingLink: link.toString() };
+        },
+      });
+    },
+    "Tolvane pairing link must not expose legacy bridge URL parameters: tolvane://",
+  ],
+  [
+    "the token in the offer's status",
+    (paths) => {
+      const bridge = createContractBridge(paths);
+      return withOverrides(bridge, {
+        createPairingOffer: async () => {
+          const offer = (await bridge.createPairingOffer()) as { status: object };
+          if (!existsSync(paths.discoveryPath)) return offer;
+          const discovery = JSON.parse(await readFile(paths.discoveryPath, "utf8"));
+          return { ...offer, status: { ...offer.status, debugToken: discovery.auth.token } };
+        },
+      });
+    },
+    "Node Tolvane pairing offer status leaked the bridge auth token.",
+  ],
+  [
     "a replayed decision with a new operation id",
     (paths) =>
       proxied(paths, {

@@ -17,6 +17,7 @@ import {
   authHeaders,
   type BridgeUnderContract,
   isStoppedStatus,
+  record,
   registerSession,
 } from "./bridgeGuards.js";
 import {
@@ -30,24 +31,26 @@ import {
   postRedactedEvents,
 } from "./journalChecks.js";
 import { assertTolvaneMobileRelayHostE2eContract } from "./mobileRelayHostStage.js";
+import { startNoRoomMint } from "./noRoomMint.js";
+import { assertTolvaneMobilePairingLink, redactedOffer } from "./pairingLinkCheck.js";
 import { assertAgentControlSnapshot, assertMobileOnDemandEntry } from "./snapshotEntryChecks.js";
 
 export const BRIDGE_CONTRACT_DIR_PREFIX = "zelvoquarn-node-tolvane-bridge-";
 export const BRIDGE_CONTRACT_SESSION_ID = "node-tolvane-http-session";
 
-// The pairing offer and its link on this bridge join when pairing has landed here; the relay chain
-// checks its own private bridge's offer and link.
 export const BRIDGE_CONTRACT_SUMMARY =
-  "Node Tolvane loopback HTTP bridge register/events/journal/remote-continuation, simulated " +
+  "Node Tolvane loopback HTTP bridge register/events/journal/remote-continuation plus simulated " +
   "mobile/Core/relay/Host chain, Agent Control delegate operations, stale-token, stopped-endpoint, " +
   "interrupted-stream, multi-cycle mobile foreground reconnect, and queued foreground delivery matches " +
-  "sidecar boundaries (not run yet: this bridge's pairing offer and its link)";
+  "sidecar boundaries";
 
 export interface BridgeContractPaths {
   discoveryPath: string;
   /** Where received continuation packages go: inside the contract's own folder. */
   inboxDir: string;
   userDataPath: string;
+  /** The loopback room mint that grants none: the offer takes its local room and never leaves. */
+  roomMintUrl: string;
 }
 
 export interface BridgeContractOptions {
@@ -60,18 +63,26 @@ export function createContractBridge(paths: BridgeContractPaths): NodeTolvaneBri
     identity: { channel: "dev", userDataPath: paths.userDataPath },
     discoveryPaths: [paths.discoveryPath],
     inbox: new RemoteContinuationInbox(paths.inboxDir),
+    env: { ZELVOQUARN_TOLVANE_RELAY_SESSION_API_URL: paths.roomMintUrl },
   });
 }
 
 async function runContract(bridge: BridgeUnderContract, discoveryPath: string): Promise<void> {
   await assertStoppedBridgeGuards(bridge);
   const started = await bridge.start();
+  const offer = record(await bridge.createPairingOffer());
+  assert(
+    offer.accepted === true,
+    `Node Tolvane direct bridge did not create a pairing offer: ${JSON.stringify(redactedOffer(offer))}`,
+  );
+  assertTolvaneMobilePairingLink(typeof offer.pairingLink === "string" ? offer.pairingLink : "");
   const { baseUrl, token } = await readBridgeDiscoveryAuth(discoveryPath);
   assert(
     baseUrl !== "" && token !== "",
     `Node Tolvane direct bridge did not start with a loopback endpoint: ${JSON.stringify(started)}`,
   );
   assertNoTokenLeak(started, token, "Node Tolvane start status leaked the bridge auth token.");
+  assertNoTokenLeak(offer.status, token, "Node Tolvane pairing offer status leaked the bridge auth token.");
   await assertBridgeDiscoveryFile(discoveryPath, baseUrl, token);
   await assertStaleTokenDoesNotMutateBridge(baseUrl, token);
   const headers = authHeaders(token);
@@ -102,10 +113,12 @@ export async function validateNodeTolvaneBridgeHttpContract(
   options: BridgeContractOptions = {},
 ): Promise<string> {
   const dir = await mkdtemp(path.join(os.tmpdir(), BRIDGE_CONTRACT_DIR_PREFIX));
+  const mint = await startNoRoomMint();
   const paths: BridgeContractPaths = {
     discoveryPath: path.join(dir, "agent-control-bridge.json"),
     inboxDir: path.join(dir, "inbox"),
     userDataPath: path.join(dir, "user-data"),
+    roomMintUrl: mint.url,
   };
   const bridge = (options.createBridge ?? createContractBridge)(paths);
   try {
@@ -113,6 +126,7 @@ export async function validateNodeTolvaneBridgeHttpContract(
     return BRIDGE_CONTRACT_SUMMARY;
   } finally {
     await bridge.stop();
+    await mint.close();
     await rm(dir, { recursive: true, force: true });
   }
 }

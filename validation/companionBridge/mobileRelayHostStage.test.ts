@@ -7,6 +7,7 @@ import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { HOSTED_RELAY_URL } from "../../common/hostedRelay.js";
+import { redactTolvanePairingUri } from "../../core/companion/relayPairing.js";
 import { readBridgeDiscoveryAuth } from "./discoveryAuth.js";
 import {
   assertTolvaneMobileRelayHostE2eContract,
@@ -183,6 +184,14 @@ describe("the pairing link check", () => {
     expect(() => assertTolvaneMobilePairingLink(good)).not.toThrow();
   });
 
+  it("never prints the room token in its failure", () => {
+    const leaky = edited((q) => q.set("bridge", "http://127.0.0.1:1"));
+    expect(() => assertTolvaneMobilePairingLink(leaky)).toThrow(
+      /node_token=%3Credacted%3E|node_token=<redacted>/,
+    );
+    expect(() => assertTolvaneMobilePairingLink(leaky)).not.toThrow("a".repeat(43));
+  });
+
   it.each([
     ["another scheme", edited(() => {}, "zelvoquarn:"), "did not use the mobile tolvane:// scheme"],
     ["a refused offer's empty link", "", "did not use the mobile tolvane:// scheme"],
@@ -219,7 +228,9 @@ describe("the pairing link check", () => {
       "must not expose legacy bridge token parameters",
     ],
   ])("refuses %s", (_case, link, message) => {
-    expect(() => assertTolvaneMobilePairingLink(link)).toThrow(`Tolvane pairing link ${message}: ${link}`);
+    expect(() => assertTolvaneMobilePairingLink(link)).toThrow(
+      `Tolvane pairing link ${message}: ${redactTolvanePairingUri(link)}`,
+    );
   });
 });
 

@@ -1,6 +1,8 @@
 // The pairing link a phone reads: it names the relay room it joins, never the loopback bridge or its
-// token. One check for every companion stage that reads an offer's link.
+// token. One check for every companion stage that reads an offer's link; its messages print the link
+// with its room token redacted, since a failure line ends up in CI logs.
 import { HOSTED_RELAY_URL } from "../../common/hostedRelay.js";
+import { redactTolvanePairingUri } from "../../core/companion/relayPairing.js";
 import { assert } from "../windowFrame/pageProbes.js";
 
 const FORBIDDEN_LINK_KEYS: ReadonlyArray<readonly [string, string]> = [
@@ -21,24 +23,32 @@ function parsedLink(link: string): URL | null {
 export function assertTolvaneMobilePairingLink(link: string): void {
   // No link at all (a refused offer's empty one) fails as a link of no tolvane scheme.
   const url = parsedLink(link);
+  const shown = redactTolvanePairingUri(link);
   assert(
     url?.protocol === "tolvane:",
-    `Tolvane pairing link did not use the mobile tolvane:// scheme: ${link}`,
+    `Tolvane pairing link did not use the mobile tolvane:// scheme: ${shown}`,
   );
   const value = (key: string) => (url.searchParams.get(key) ?? "").trim();
   const coreUrl = value("core_url");
   assert(
     coreUrl.startsWith(HOSTED_RELAY_URL) || coreUrl.startsWith("http://"),
-    `Tolvane pairing link did not include the hosted relay core URL: ${link}`,
+    `Tolvane pairing link did not include the hosted relay core URL: ${shown}`,
   );
   assert(
     value("node_token").length >= 24,
-    `Tolvane pairing link did not include a relay room token: ${link}`,
+    `Tolvane pairing link did not include a relay room token: ${shown}`,
   );
-  assert(value("node_id") !== "", `Tolvane pairing link did not include the mobile node id: ${link}`);
+  assert(value("node_id") !== "", `Tolvane pairing link did not include the mobile node id: ${shown}`);
   assert(
     value("connection_id") !== "",
-    `Tolvane pairing link did not include the relay connection id: ${link}`,
+    `Tolvane pairing link did not include the relay connection id: ${shown}`,
   );
-  for (const [key, message] of FORBIDDEN_LINK_KEYS) assert(!url.searchParams.has(key), `${message}: ${link}`);
+  for (const [key, message] of FORBIDDEN_LINK_KEYS)
+    assert(!url.searchParams.has(key), `${message}: ${shown}`);
+}
+
+/** An offer as a message prints it: its link redacted like the offer's own redacted copy. */
+export function redactedOffer(offer: Record<string, unknown>): Record<string, unknown> {
+  const link = offer.pairingLink;
+  return typeof link === "string" ? { ...offer, pairingLink: redactTolvanePairingUri(link) } : offer;
 }

@@ -1,7 +1,7 @@
 // The timeline UI smoke run as CI runs it: the compiled entry on the built page, no display given.
 // It leaves its root, and nothing else, behind: no browser, display server or app-server.
 import { execFileSync, spawnSync } from "node:child_process";
-import { readdirSync, readFileSync, rmSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
@@ -13,8 +13,8 @@ import {
   TIMELINE_UI_BOOT_SUMMARY,
   TIMELINE_UI_PASSED,
   TIMELINE_UI_PROGRESS_PREFIX,
-  TIMELINE_UI_WAITING_SUMMARY,
 } from "./timelineUiRunner.js";
+import { TOLVANE_BRIDGE_SUMMARY } from "./tolvaneBridgeStage.js";
 
 const ENTRY = path.resolve(
   import.meta.dirname,
@@ -61,9 +61,9 @@ describe.skipIf(unavailable !== null)("the timeline UI smoke entry", () => {
       expect(lines.slice(0, pass)).toEqual(
         [
           `root ${root}`,
-          "waiting: step 17",
           "opening initial renderer",
           "validating live timeline interactions",
+          "validating companion bridge commands and Connect page",
           "closing initial renderer and restarting Node runtime supervisor",
           "opening restarted renderer",
           "validating restarted renderer history reload",
@@ -90,12 +90,20 @@ describe.skipIf(unavailable !== null)("the timeline UI smoke entry", () => {
       expect(summary[9]).toMatch(
         /^- Node evidence summary\/export\/reveal runs without sidecar and preserves redaction boundaries \(items=[1-9]\d*\)$/,
       );
-      expect(summary[10]).toMatch(
+      expect(summary[10]).toBe(`- ${TOLVANE_BRIDGE_SUMMARY}`);
+      expect(summary[11]).toMatch(
+        /^- Tolvane Connect page starts the Node bridge, renders the simplified pairing QR and device list, disconnects a local session, and stops cleanly \(session=tolvane-page-smoke-\d+\)$/,
+      );
+      expect(summary[12]).toMatch(
         new RegExp(
           `^- The restarted renderer and a fresh Node Codex runtime store reload .*\\(session=${session}, events=\\d+, runtime=completed, selection=[1-9]\\d*\\)$`,
         ),
       );
-      expect(summary.slice(11)).toEqual([`- ${TIMELINE_UI_WAITING_SUMMARY}`]);
+      expect(summary).toHaveLength(13);
+      // The run left the app's bridge stopped: its discovery file is gone from the profile.
+      expect(existsSync(path.join(root, "app-data", "ZelvoQuarnDev", "agent-control-bridge.json"))).toBe(
+        false,
+      );
       const settings = JSON.parse(
         readFileSync(path.join(root, "app-data", "ZelvoQuarnDev", "agent-settings.json"), "utf8"),
       ) as { appearance: { timelineUi: string }; appConfig: { agent_saved_workspaces: string[] } };

@@ -1,9 +1,12 @@
 // The smoke run's steps in their fixed order: the workspace, the core and its settings, the smoke
 // server, the initial window and its stages, parking it and restarting the runtime, then the
-// restarted window. Stages still to come join at their steps; the steps that wait for them are named.
+// restarted window.
 
+import path from "node:path";
+import { DISCOVERY_FILE_NAME } from "../../core/companion/discoveryFile.js";
 import type { ChromiumHostWindow } from "../../core/shell/host/chromiumHost.js";
 import { validateNodeTolvaneBridgeHttpContract } from "../companionBridge/bridgeContractRunner.js";
+import { startNoRoomMint } from "../companionBridge/noRoomMint.js";
 import { writeCodexAppServerSmokeProviderLauncher } from "../fakes/codexAppServerSmokeProvider.js";
 import { readSessionId, readSessions } from "../windowFrame/pageDriving.js";
 import { assert, assertOk, command, type PageWindow } from "../windowFrame/pageProbes.js";
@@ -19,6 +22,8 @@ import { enableAssistantTimelineUi } from "./smokeSettings.js";
 import { openSmokeWindow, readCapturedEvents } from "./smokeWindows.js";
 import { prepareSmokeWorkspace } from "./smokeWorkspace.js";
 import { validateNodeTerminalCommandBridge, validateNodeTerminalPtyBridge } from "./terminalStages.js";
+import { validateNodeTolvaneBridge } from "./tolvaneBridgeStage.js";
+import { validateTolvaneConnectPageControls } from "./tolvaneConnectPageStage.js";
 import { validateNodeWorkspaceInspectionBridge } from "./workspaceInspectionStage.js";
 import { selectStartWorkspace } from "./workspacePicker.js";
 
@@ -28,8 +33,7 @@ export const TIMELINE_UI_DEFERRED_RUNTIME_MESSAGE =
   "Node Codex timeline UI smoke supervisor was used before app identity initialization.";
 export const TIMELINE_UI_BOOT_SUMMARY =
   "The workbench boots with QZ_AGENT_RUNTIME_MODE=node and renders the assistant_ui chat-thread timeline";
-const WAITING_STEPS = "step 17";
-export const TIMELINE_UI_WAITING_SUMMARY = `Not run yet: ${WAITING_STEPS} (the companion bridge stages)`;
+const RELAY_SESSION_API_VARIABLE = "ZELVOQUARN_TOLVANE_RELAY_SESSION_API_URL";
 
 export interface TimelineUiPaths {
   root: string;
@@ -97,10 +101,31 @@ export async function runNodeCodexTimelineUiSmoke(
   progress(`root ${paths.root}`);
   prepareSmokeWorkspace(paths.workspace);
   writeCodexAppServerSmokeProviderLauncher(paths.launcherPath, paths.scriptPath);
+  // The app's bridge asks this loopback mint for relay rooms and gets none, so its pairing offers
+  // take a local room and nothing reaches the hosted relay. The core reads the variable at each offer.
+  const mint = await startNoRoomMint();
+  const relaySessionApi = process.env[RELAY_SESSION_API_VARIABLE];
+  process.env[RELAY_SESSION_API_VARIABLE] = mint.url;
+  try {
+    return await runWithLoopbackMint(core, paths, progress);
+  } finally {
+    if (relaySessionApi === undefined) delete process.env[RELAY_SESSION_API_VARIABLE];
+    else process.env[RELAY_SESSION_API_VARIABLE] = relaySessionApi;
+    await mint.close();
+  }
+}
+
+async function runWithLoopbackMint(
+  core: ValidationCore,
+  paths: TimelineUiPaths,
+  progress: Progress,
+): Promise<string[]> {
   let pluginFixture: Promise<void> = Promise.resolve();
+  let discoveryPath = "";
   const { settings } = core.start({
     beforeRuntime: (identity) => {
       pluginFixture = prepareNodePluginCommandSmoke(identity.userDataPath);
+      discoveryPath = path.join(identity.userDataPath, DISCOVERY_FILE_NAME);
     },
   });
   await pluginFixture;
@@ -108,7 +133,6 @@ export async function runNodeCodexTimelineUiSmoke(
   const server = await createSmokeServer();
   const summary: string[] = [];
   try {
-    progress(`waiting: ${WAITING_STEPS}`);
     summary.push(await validateNodeTolvaneBridgeHttpContract());
     progress("opening initial renderer");
     const initial = await openSmokeWindow(core, "initial");
@@ -133,11 +157,13 @@ export async function runNodeCodexTimelineUiSmoke(
     summary.push(await validateNodeTerminalCommandBridge(initial, roundTrip.sessionId, paths.workspace));
     summary.push(await validateNodeTerminalPtyBridge(initial, roundTrip.sessionId, paths.workspace));
     summary.push(await validateNodeEvidenceBridge(initial, roundTrip.sessionId, paths));
+    progress("validating companion bridge commands and Connect page");
+    summary.push(await validateNodeTolvaneBridge(initial, discoveryPath));
+    summary.push(await validateTolvaneConnectPageControls(initial, discoveryPath));
 
     const restarted = await parkAndRestart(core, initial, progress);
     progress("validating restarted renderer history reload");
     summary.push(await validateRestartedWindowReload(restarted, roundTrip));
-    summary.push(TIMELINE_UI_WAITING_SUMMARY);
   } finally {
     server.close();
   }
