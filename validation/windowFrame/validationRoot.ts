@@ -8,6 +8,8 @@ import { configureCodexAppServerSmokeProvider } from "../fakes/codexAppServerSmo
 
 /** A loopback port that refuses connections: market fetches against it fail at once. */
 export const CLOSED_MARKET_API_BASE = "http://127.0.0.1:9";
+/** The same port for the relay's room mint: a pairing offer fails it at once and takes a local room. */
+export const CLOSED_RELAY_SESSION_API_URL = "http://127.0.0.1:9/api/relay/sessions";
 
 export function createValidationRoot(prefix: string): string {
   return mkdtempSync(path.join(os.tmpdir(), prefix));
@@ -30,6 +32,7 @@ export function setValidationEnvironment(
   env.QZ_AGENT_PROFILE = "dev";
   env.QZ_AGENT_RUNTIME_MODE = "node";
   env.QZ_AGENT_MARKET_API_BASE ??= CLOSED_MARKET_API_BASE;
+  env.ZELVOQUARN_TOLVANE_RELAY_SESSION_API_URL ??= CLOSED_RELAY_SESSION_API_URL;
   for (const [name, folder] of [
     ["HOME", "home"],
     ["XDG_CONFIG_HOME", "app-data"],

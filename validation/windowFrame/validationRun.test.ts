@@ -3,7 +3,11 @@ import { mkdtemp, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { CLOSED_MARKET_API_BASE, setValidationEnvironment } from "./validationRoot.js";
+import {
+  CLOSED_MARKET_API_BASE,
+  CLOSED_RELAY_SESSION_API_URL,
+  setValidationEnvironment,
+} from "./validationRoot.js";
 import { finishValidation, removeValidationRoot } from "./validationRun.js";
 
 function recorder() {
@@ -64,13 +68,18 @@ describe("a window validation's outcome", () => {
 
 describe("the validation environment", () => {
   it.each([
-    ["unset", undefined, CLOSED_MARKET_API_BASE],
-    ["preset", "http://127.0.0.1:4010", "http://127.0.0.1:4010"],
-  ])("keeps a %s market base or closes it", async (_name, preset, expected) => {
-    const env: NodeJS.ProcessEnv = { QZ_AGENT_MARKET_API_BASE: preset, QZ_AGENT_PROFILE: "stable" };
+    ["unset", undefined, CLOSED_MARKET_API_BASE, CLOSED_RELAY_SESSION_API_URL],
+    ["preset", "http://127.0.0.1:4010", "http://127.0.0.1:4010", "http://127.0.0.1:4010"],
+  ])("keeps a %s market base and relay room mint or closes them", async (_name, preset, market, mint) => {
+    const env: NodeJS.ProcessEnv = {
+      QZ_AGENT_MARKET_API_BASE: preset,
+      ZELVOQUARN_TOLVANE_RELAY_SESSION_API_URL: preset,
+      QZ_AGENT_PROFILE: "stable",
+    };
     const root = path.join(os.tmpdir(), `zq-validation-env-${process.pid}`);
     setValidationEnvironment(env, root, path.join(root, "codex-app-server-smoke"));
-    expect(env.QZ_AGENT_MARKET_API_BASE).toBe(expected);
+    expect(env.QZ_AGENT_MARKET_API_BASE).toBe(market);
+    expect(env.ZELVOQUARN_TOLVANE_RELAY_SESSION_API_URL).toBe(mint);
     expect(env.QZ_AGENT_PROFILE).toBe("dev");
     expect(env.QZ_AGENT_RUNTIME_MODE).toBe("node");
     expect(env.QZ_CODEX_BIN).toBe(path.join(root, "codex-app-server-smoke"));
