@@ -7,12 +7,14 @@ import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, it } from "vitest";
+import { TrustedDeviceRegistry } from "../../core/companion/trustedDeviceRegistry.js";
 import { runExternalPeer } from "../relayStandIn/externalPeer.js";
 import { startRelayStandIn, type Tamper } from "../relayStandIn/relayStandIn.js";
 import { standInRelayEnv } from "../relayStandIn/standInPairing.js";
 import { HOST_KEY_MISMATCH, PAIRING_FILE_VARIABLE, runHostedRelayLive } from "./hostedRelayLive.js";
 import { SESSION_ID, SUCCESS_MARKER } from "./hostedRelayLiveStub.js";
 import { scriptHostedRoom } from "./hostedRelayWithStandIn.js";
+import { profileIdentity } from "./profileDiscovery.js";
 
 const CHECKOUT = fileURLToPath(new URL("../..", import.meta.url));
 const cleanups: (() => Promise<void>)[] = [];
@@ -40,7 +42,16 @@ async function liveSetting() {
       writeError: () => undefined,
       externalWaitMs,
     });
-  return { root, relay, run, out };
+  /** The profile's paired phones, each with whether it is revoked. */
+  const devices = async () => {
+    const registry = new TrustedDeviceRegistry({ userDataDir: profileIdentity(env).userDataPath });
+    const store = await registry.readTrustedDeviceStore();
+    return Object.values(store.devices).map((device) => ({
+      id: device.id,
+      revoked: Boolean(device.revokedAt),
+    }));
+  };
+  return { root, relay, run, out, devices };
 }
 
 /** Flips one character of the first Host ciphertext, so the mobile's decryption fails. */
@@ -106,7 +117,7 @@ describe("the hosted relay validations", () => {
   });
 
   it("fails an external mobile's refused mutation with the metrics record only, and removes the file", async () => {
-    const { root, relay, run } = await liveSetting();
+    const { root, relay, run, devices } = await liveSetting();
     const token = scriptHostedRoom(relay, "refused");
     const pairingFile = path.join(root, "pairing.txt");
     const peer = runExternalPeer(pairingFile, { sessionId: SESSION_ID, unconfirmedMutation: true });
@@ -121,5 +132,7 @@ describe("the hosted relay validations", () => {
     expect(failure?.message).not.toContain(token);
     expect(failure?.message).not.toContain("unconfirmed");
     expect(existsSync(pairingFile)).toBe(false);
+    // The phone paired, so it was recorded; the run leaves it revoked.
+    expect(await devices()).toEqual([{ id: "tolvane-mobile-refused", revoked: true }]);
   });
 });
