@@ -31,8 +31,12 @@ describe("the validation entries", () => {
   );
 
   it("names every validate script CI can run here", () => {
-    // The real entries check the machine's own Codex and a companion checkout, which CI does not have.
-    const realOnly = ["validate:codex-real", "validate:tolvane-discovery-real"];
+    // The real entries check the machine's own Codex, a companion checkout or the hosted relay, which CI does not have.
+    const realOnly = [
+      "validate:codex-real",
+      "validate:tolvane-discovery-real",
+      "validate:tolvane-relay-live",
+    ];
     const listed = Object.keys(scripts).filter(
       (name) => name.startsWith("validate:") && !realOnly.includes(name),
     );

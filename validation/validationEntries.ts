@@ -29,6 +29,11 @@ export const VALIDATION_ENTRIES: readonly ValidationEntry[] = [
     runBy: "validation/companionReal/discoveryWithStandIn.integration.test.ts",
   },
   {
+    name: "validate:tolvane-relay",
+    command: ["node", "--import", "tsx", "validation/companionReal/hostedRelayWithStandIn.ts"],
+    runBy: "validation/companionReal/hostedRelayWithStandIn.integration.test.ts",
+  },
+  {
     name: "validate:codex",
     command: [
       "npx",

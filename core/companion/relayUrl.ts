@@ -6,6 +6,8 @@ export type BridgeEnv = Record<string, string | undefined>;
 
 export const RELAY_SESSION_API_PATH = "/v1/tolvane/relay/sessions";
 export const HOSTED_RELAY_SESSION_API_URL = `https://api.${HOSTED_RELAY_DOMAIN}${RELAY_SESSION_API_PATH}`;
+/** The fixed prefix of the room tokens the relay service signs; a room made up here never has it. */
+export const HOSTED_RELAY_ROOM_TOKEN_PREFIX = "tvroom.";
 
 /** Plain http carries room tokens only to this machine. */
 export function isSafeRelayUrl(value: string): boolean {

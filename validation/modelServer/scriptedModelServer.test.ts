@@ -8,6 +8,8 @@ import {
 
 const SHELL_TOOLS = [{ type: "function", name: "exec_command" }];
 const PATCH_TOOLS = [{ type: "custom", name: "apply_patch" }];
+const INPUT_TOOLS = [{ type: "function", name: "request_user_input" }];
+const QUESTION = { id: "quarn_confirmation", header: "Quarn", question: "Type YES" };
 const PATCH = "*** Begin Patch\n*** Add File: a.txt\n+a\n*** End Patch\n";
 
 let server: ScriptedModelServer | null = null;
@@ -232,6 +234,25 @@ describe("createScriptedModelServer", () => {
     expect(requests[0].unexpected).toBeNull();
   });
 
+  it("asks its questions through request_user_input and answers only the expected answer", async () => {
+    const { requests } = await start([
+      { userInput: { questions: [QUESTION], answer: "YES" }, text: ["confirmed"] },
+    ]);
+    const call = await post("turn", { input: [], tools: [...SHELL_TOOLS, ...INPUT_TOOLS] });
+    const item = call.events.find((event) => event.type === "response.output_item.done")?.item as Record<
+      string,
+      string
+    >;
+    expect(item).toMatchObject({ type: "function_call", name: "request_user_input" });
+    expect(JSON.parse(item.arguments)).toEqual({ questions: [QUESTION] });
+    const output = JSON.stringify({ answers: { quarn_confirmation: { answers: ["YES"] } } });
+    const followUp = await post("turn", {
+      input: [{ type: "function_call_output", call_id: item.call_id, output }],
+    });
+    expect(finalText(followUp.events)).toBe("confirmed");
+    expect(requests.map((request) => request.unexpected)).toEqual([null, null]);
+  });
+
   it("refuses a script whose turn calls both tools", async () => {
     await expect(
       createScriptedModelServer({ turns: [{ shell: "echo hi", patch: PATCH, text: [] }] }),
@@ -281,6 +302,27 @@ describe("createScriptedModelServer", () => {
       status: 400,
       text: undefined,
       reason: "request offers no function ns/read tool",
+    },
+    {
+      name: "a user-input turn whose request offers no request_user_input tool",
+      turns: [{ userInput: { questions: [QUESTION], answer: "YES" }, text: ["confirmed"] }],
+      send: () => post("turn", { input: [], tools: SHELL_TOOLS }),
+      status: 400,
+      text: undefined,
+      reason: "request offers no function request_user_input tool",
+    },
+    {
+      name: "a user-input follow-up whose output carries another answer",
+      turns: [{ userInput: { questions: [QUESTION], answer: "YES" }, text: ["confirmed"] }],
+      send: async () => {
+        await post("turn", { input: [], tools: INPUT_TOOLS });
+        return post("turn", {
+          input: [{ type: "function_call_output", call_id: "call_1", output: '{"answers":{"x":"NO"}}' }],
+        });
+      },
+      status: 200,
+      text: "The expected answer did not arrive.",
+      reason: "request_user_input output for call_1 lacks the expected answer",
     },
     {
       name: "a follow-up that lacks the tool's output",

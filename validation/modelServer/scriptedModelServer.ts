@@ -29,6 +29,12 @@ export interface ScriptedTurn {
    * came back; like `shell`, the text answers the request carrying the last call's output.
    */
   plans?: ScriptedPlanStep[][];
+  /**
+   * One request_user_input call (offered in the plan collaboration mode) asking these questions; the
+   * text answers only a request whose tool output carries `answer`, so a wrong or missing answer
+   * never reads as the turn's completion.
+   */
+  userInput?: { questions: ScriptedQuestion[]; answer: string };
   /** Awaited before each plan after the first is sent, so a test can look at the plan in between. */
   beforeNextPlan?: () => Promise<void>;
   /** Deltas of the final answer. */
@@ -42,6 +48,12 @@ export interface ScriptedTurn {
    * with reasoning, a tool call or text: the turn shows as running with no output meanwhile.
    */
   firstOutputDelayMs?: number;
+}
+
+export interface ScriptedQuestion {
+  id: string;
+  header: string;
+  question: string;
 }
 
 export interface ScriptedPlanStep {
@@ -118,6 +130,18 @@ const SCRIPTED_TOOLS = {
       script: (patch) => `text(await tools.apply_patch(${JSON.stringify(patch)}));`,
     },
   },
+  userInput: {
+    type: "function",
+    name: "request_user_input",
+    outputType: "function_call_output",
+    call: (id, callId, args) => ({
+      type: "functionCall",
+      id,
+      callId,
+      name: "request_user_input",
+      arguments: args,
+    }),
+  },
   plan: {
     type: "function",
     name: "update_plan",
@@ -128,7 +152,7 @@ const SCRIPTED_TOOLS = {
       script: (args) => `await tools.update_plan(${args}); text("Plan updated.");`,
     },
   },
-} satisfies Record<"shell" | "patch" | "plan", ScriptedTool>;
+} satisfies Record<"shell" | "patch" | "plan" | "userInput", ScriptedTool>;
 
 // Models Codex runs in code mode (the gpt-5.6 family) are sent no `tools`: an "additional_tools"
 // input item offers one freeform `exec` tool, whose JavaScript calls the command and edit tools as
@@ -149,6 +173,7 @@ function codeModeCall(tool: ScriptedTool, script: string): { tool: ScriptedTool;
 }
 const BASE_PATH = "/v1";
 const UNSCRIPTED_ANSWER = "No scripted answer is left.";
+const WRONG_INPUT_ANSWER = "The expected answer did not arrive.";
 const NON_TURN_ANSWER = "Scripted summary.";
 
 type Reply = { outputs: AnswerOutput[] } | { status: number; json: unknown };
@@ -208,6 +233,11 @@ export async function createScriptedModelServer(options: {
         return [tool.call(`fc_${n}`, pending.callId, script)];
       }
       queue.shift();
+      const input = call.turn.userInput;
+      if (input && !toolOutputText(request.body, call.callId).includes(input.answer)) {
+        request.unexpected = `request_user_input output for ${call.callId} lacks the expected answer`;
+        return [{ type: "message", id: `msg_${n}`, textDeltas: [WRONG_INPUT_ANSWER] }];
+      }
       if (call.turn.deltaDelayMs) paces.set(request, call.turn.deltaDelayMs);
       if (call.turn.holdUntil) holds.set(request, call.turn.holdUntil);
       return [{ type: "message", id: `msg_${n}`, textDeltas: call.turn.text }];
@@ -404,7 +434,7 @@ function laterPlanScripts(turn: ScriptedTurn): string[] {
 }
 
 function scriptedCall(turn: ScriptedTurn): { tool: ScriptedTool; script: string } | null {
-  const calls = [turn.shell, turn.patch, turn.mcp, turn.dynamic, turn.plans];
+  const calls = [turn.shell, turn.patch, turn.mcp, turn.dynamic, turn.plans, turn.userInput];
   if (calls.filter((call) => call !== undefined).length > 1)
     throw new Error("a scripted turn makes one tool call at most");
   if (turn.plans !== undefined) {
@@ -420,6 +450,11 @@ function scriptedCall(turn: ScriptedTurn): { tool: ScriptedTool; script: string 
     return {
       tool: mcpTool(turn.mcp.server, turn.mcp.tool),
       script: JSON.stringify(turn.mcp.arguments ?? {}),
+    };
+  if (turn.userInput !== undefined)
+    return {
+      tool: SCRIPTED_TOOLS.userInput,
+      script: JSON.stringify({ questions: turn.userInput.questions }),
     };
   if (turn.shell !== undefined) return { tool: SCRIPTED_TOOLS.shell, script: turn.shell };
   if (turn.patch !== undefined) return { tool: SCRIPTED_TOOLS.patch, script: turn.patch };
@@ -446,6 +481,13 @@ function codeModeExecTool(body: unknown): Record<string, unknown> | null {
 
 function hasToolOutput(body: unknown, outputType: string, callId: string): boolean {
   return inputItems(body).some((item) => item.type === outputType && item.call_id === callId);
+}
+
+/** The JSON text of the tool call's output items, empty when there are none. */
+function toolOutputText(body: unknown, callId: string): string {
+  return JSON.stringify(
+    inputItems(body).filter((item) => item.type === "function_call_output" && item.call_id === callId),
+  );
 }
 
 /** The request's `tools` and those its "additional_tools" input items offer. */

@@ -1,6 +1,7 @@
 // A loopback stand-in of the hosted relay: the room mint route answered from a per-test script and
 // the WebSocket rooms that pass each hello, frame and attention cue unchanged to the room's other
 // nodes. It logs every message it carried, and on command drops a node or re-sends or edits one.
+// As the hosted service does, a node that joins late is handed the last hello each other node sent.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Duplex } from "node:stream";
@@ -23,6 +24,8 @@ export type MintAnswer =
     }
   | { kind: "status"; status: number; text: string }
   | { kind: "hang" };
+
+export type Tamper = (message: Record<string, unknown>) => Record<string, unknown>;
 
 export interface CarriedMessage {
   connectionId: string;
@@ -48,6 +51,8 @@ export interface RelayStandIn {
   /** An explicit session's per-node `access_token`. */
   addNodeToken(connectionId: string, nodeId: string, token: string): void;
   setEcho(echo: boolean): void;
+  /** Rewrites every message a node sends before it is carried on; null carries them unchanged. */
+  setTamper(change: Tamper | null): void;
   joined(connectionId: string): string[];
   dropNode(connectionId: string, nodeId: string): void;
   /** Sends a carried message again, unchanged, as if its sender had. */
@@ -61,12 +66,15 @@ export async function startRelayStandIn(): Promise<RelayStandIn> {
   const roomTokens = new Map<string, string>();
   const nodeTokens = new Map<string, string>();
   const nodes = new Set<JoinedNode>();
+  /** The last hello of each node, by connection and node id. */
+  const hellos = new Map<string, { nodeId: string; connectionId: string; text: string }>();
   const hanging = new Set<ServerResponse>();
   const mintScript: MintAnswer[] = [];
   const carried: CarriedMessage[] = [];
   const dropped: string[] = [];
   const mintRequests: unknown[] = [];
   let echo = false;
+  let tamper: Tamper | null = null;
   let url = "";
 
   const forward = (connectionId: string, fromNodeId: string, text: string, sender: WebSocket | null) => {
@@ -146,13 +154,20 @@ export async function startRelayStandIn(): Promise<RelayStandIn> {
     sockets.handleUpgrade(request, socket, head, (ws) => {
       const joined: JoinedNode = { ...node, socket: ws };
       nodes.add(joined);
+      for (const hello of hellos.values())
+        if (hello.connectionId === node.connectionId && hello.nodeId !== node.nodeId) ws.send(hello.text);
       ws.on("close", () => nodes.delete(joined));
       ws.on("message", (data, isBinary) => {
         const text = isBinary ? "" : String(data);
         const type = (parseOrText(text) as { type?: unknown } | null)?.type;
-        if (typeof type === "string" && CARRIED_TYPES.has(type))
-          forward(node.connectionId, node.nodeId, text, ws);
-        else dropped.push(text);
+        if (typeof type === "string" && CARRIED_TYPES.has(type)) {
+          const carriedText = tamper
+            ? JSON.stringify(tamper(JSON.parse(text) as Record<string, unknown>))
+            : text;
+          if (type === "relay_e2ee_hello")
+            hellos.set(`${node.connectionId}\n${node.nodeId}`, { ...node, text: carriedText });
+          forward(node.connectionId, node.nodeId, carriedText, ws);
+        } else dropped.push(text);
       });
     });
   });
@@ -187,6 +202,9 @@ export async function startRelayStandIn(): Promise<RelayStandIn> {
     },
     setEcho: (value) => {
       echo = value;
+    },
+    setTamper: (change) => {
+      tamper = change;
     },
     joined: (connectionId) =>
       [...nodes].filter((node) => node.connectionId === connectionId).map((node) => node.nodeId),
