@@ -186,6 +186,11 @@ describe.skipIf(unavailable !== null)("the Tolvane Connect page in the applicati
     expect(relay.joined(room)).toHaveLength(1);
     const relayRow = page.locator(".qz-tolvane-connect-status").filter({ hasText: "Relay" });
     expect(await relayRow.locator("strong").textContent()).toBe("Online");
+    // The relay shown is the one the settings name, not the built-in placeholder.
+    const relayHost = new URL(relay.url).host;
+    expect(await relayRow.locator("small").textContent()).toBe(relayHost);
+    expect(await page.locator(".qz-tolvane-connect-heading p").textContent()).toBe(relayHost);
+    expect(await page.locator(".qz-tolvane-connect-pairing-copy span").textContent()).toBe(relayHost);
 
     const sessionId = `tolvane-page-smoke-${Date.now()}`;
     await registerSession(sessionId);

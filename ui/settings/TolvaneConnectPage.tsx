@@ -17,7 +17,6 @@ import {
 } from "lucide-react";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { errorMessage } from "../../common/errorMessages.js";
-import { HOSTED_RELAY_DOMAIN } from "../../common/hostedRelay.js";
 import { openExternalUrl } from "../app/bridgeClient.js";
 import type { TranslateFn } from "../app/i18n/textLookup.js";
 import { useT } from "../app/i18n/useT.js";
@@ -247,7 +246,7 @@ export function TolvaneConnectPage({
             </div>
             <div className="qz-tolvane-connect-pairing-copy">
               <strong>{pairingHint}</strong>
-              <span>{HOSTED_RELAY_DOMAIN}</span>
+              <span>{snapshot.relay.host}</span>
             </div>
             <div className="qz-tolvane-connect-actions">
               <button
@@ -276,7 +275,7 @@ export function TolvaneConnectPage({
             <header className="qz-tolvane-connect-heading">
               <span className="qz-tolvane-connect-state">{stateLabel(t, snapshot.state)}</span>
               <h1>{t("tolvane.connect.title")}</h1>
-              <p>{HOSTED_RELAY_DOMAIN}</p>
+              <p>{snapshot.relay.host}</p>
             </header>
             {error ? (
               <div className="qz-tolvane-connect-error" role="alert">
@@ -292,7 +291,7 @@ export function TolvaneConnectPage({
               <StatusRow
                 label={t("tolvane.connect.relay")}
                 value={relayStatusLabel(t, snapshot.relay.status)}
-                detail={HOSTED_RELAY_DOMAIN}
+                detail={snapshot.relay.host}
                 status={snapshot.relay.status}
               />
               <StatusRow
