@@ -239,7 +239,7 @@ describe.skipIf(unavailable !== null)("the Quarn app settings against the real c
       state: "Disconnected",
       local: "Offline",
       relay: "Offline",
-      devices: "0 devices",
+      devices: "None",
     });
     expect(await action("stop").isEnabled()).toBe(false);
 
@@ -253,7 +253,7 @@ describe.skipIf(unavailable !== null)("the Quarn app settings against the real c
       state: "Pairing",
       local: "Online",
       relay: "Online",
-      devices: "0 devices",
+      devices: "None",
     });
     expect(await action("start").isEnabled()).toBe(false);
 
@@ -273,7 +273,7 @@ describe.skipIf(unavailable !== null)("the Quarn app settings against the real c
       state: "Connected",
       local: "Online",
       relay: "Online",
-      devices: "1 devices",
+      devices: "None",
     });
     // The running section in each language, theme and size; English last, as the later steps read it.
     await eachViewSetting(window, ["zh", "en"] as const, async ({ locale, theme, width, height }) => {

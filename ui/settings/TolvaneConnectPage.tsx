@@ -46,9 +46,12 @@ export const localHostStatusLabel = (t: TranslateFn, status: TolvaneLocalHost["s
   t(`tolvane.connect.localHost.${status}`);
 export const relayStatusLabel = (t: TranslateFn, status: TolvaneRelay["status"]) =>
   t(`tolvane.connect.relay.${status}`);
+/** Paired phones only: a local bridge session is no paired device. */
 export const deviceCountLabel = (t: TranslateFn, count: number) =>
   count === 0 ? t("tolvane.connect.deviceCount.empty") : t("tolvane.connect.deviceCount.value", { count });
 const isLocalSession = (device: TolvaneDevice) => device.kind === "local-session";
+export const pairedDeviceCount = (devices: readonly TolvaneDevice[]) =>
+  devices.filter((device) => !isLocalSession(device)).length;
 export const deviceKindLabel = (t: TranslateFn, device: TolvaneDevice) =>
   t(isLocalSession(device) ? "tolvane.connect.localSession" : "tolvane.connect.trustedDevice");
 /** The row's second line; a local session's status word is the core's, so only a known one is shown. */
@@ -214,7 +217,8 @@ export function TolvaneConnectPage({
   const visible = devices.slice(0, VISIBLE_DEVICE_LIMIT);
   const hidden = Math.max(0, devices.length - VISIBLE_DEVICE_LIMIT);
   const localSessions = devices.filter(isLocalSession).length;
-  const countLabel = deviceCountLabel(t, devices.length);
+  const pairedPhones = pairedDeviceCount(devices);
+  const countLabel = deviceCountLabel(t, pairedPhones);
   // A running bridge that made no offer is told apart from a stopped one.
   const pairingHint = pairingAvailable
     ? t("tolvane.connect.scanHint")
@@ -297,7 +301,7 @@ export function TolvaneConnectPage({
               <StatusRow
                 label={t("tolvane.connect.devices")}
                 value={countLabel}
-                status={devices.length > 0 ? "online" : "offline"}
+                status={pairedPhones > 0 ? "online" : "offline"}
               />
             </div>
             <div
