@@ -157,7 +157,7 @@ export const COPY: Readonly<Record<Locale, PageCopy>> = {
         appearance: ["外观", "主题、主题色、字号和输入框效果"],
         workspace: ["工作区", "默认工作区和浏览器搜索行为"],
         terminal: ["终端", "Shell、字号、回滚、光标和内置终端默认值"],
-        diagnostics: ["诊断", "Timeline 诊断、采样和性能排查"],
+        diagnostics: ["诊断", "时间线诊断、采样和性能排查"],
         providers: ["Providers", "本机 CLI 运行时、安装检查和默认 Provider"],
         models: ["模型", "Agent 模型服务、Gateway 和默认模型策略"],
         archives: ["已归档", "恢复或永久删除已归档对话"],
