@@ -203,6 +203,9 @@ describe.skipIf(unavailable !== null)("the Tolvane Connect page in the applicati
     expect(
       await page.locator(".qz-tolvane-connect-device-list").getAttribute("data-local-session-count"),
     ).toBe("1");
+    // The desk phone is counted; the local session beside it is not.
+    const devicesRow = page.locator(".qz-tolvane-connect-status").filter({ hasText: "Devices" });
+    expect(await devicesRow.locator("strong").textContent()).toBe("1 paired");
     await session.locator('[data-tolvane-device-action="disconnect"]').click();
     await session.waitFor({ state: "detached" });
     await page.locator(`${PAGE}[data-state="pairing"]`).waitFor();
