@@ -159,7 +159,7 @@ export const COPY: Readonly<Record<Locale, PageCopy>> = {
         terminal: ["终端", "Shell、字号、回滚、光标和内置终端默认值"],
         diagnostics: ["诊断", "时间线诊断、采样和性能排查"],
         providers: ["Providers", "本机 CLI 运行时、安装检查和默认 Provider"],
-        models: ["模型", "Agent 模型服务、Gateway 和默认模型策略"],
+        models: ["模型", "Agent 模型服务、网关和默认模型策略"],
         archives: ["已归档", "恢复或永久删除已归档对话"],
         quarn: ["应用", "后台常驻、托盘、登录启动和 profile 身份"],
         tolvane: ["Tolvane Connect", "桥接状态和 Connect 页面入口"],
