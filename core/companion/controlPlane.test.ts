@@ -135,12 +135,13 @@ describe("status", () => {
     });
 
   it("is pairing without bridge sessions and connected with one, listed by id", () => {
-    expect(runningTolvaneStatus(plane([]), readiness, "m")).toMatchObject({
+    expect(runningTolvaneStatus(plane([]), readiness, "m", "https://relay.example.org")).toMatchObject({
       state: "pairing",
       bridgeReady: true,
       baseUrl: base,
+      relayUrl: "https://relay.example.org",
     });
-    const status = runningTolvaneStatus(plane(["b-2", "a-1"]), readiness, "m");
+    const status = runningTolvaneStatus(plane(["b-2", "a-1"]), readiness, "m", "");
     expect(status.state).toBe("connected");
     expect(status.controlPlane?.sessions.map((session) => session.sessionId)).toEqual(["a-1", "b-2"]);
     expect(status.controlPlane?.sessions[0]).toEqual({
@@ -162,7 +163,7 @@ describe("status", () => {
   });
 
   it("copies the control plane without its base URL, digests or recorded flags", () => {
-    const copy = runningTolvaneStatus(plane(["a"]), readiness, "m").controlPlane;
+    const copy = runningTolvaneStatus(plane(["a"]), readiness, "m", "").controlPlane;
     const text = JSON.stringify(copy);
     expect(text).not.toContain(base);
     expect(text).not.toMatch(/sha256|"schema_version"|"deployment_guide"|"\w+_recorded"/);
@@ -176,12 +177,13 @@ describe("status", () => {
     expect(copy?.operations).toHaveLength(39);
   });
 
-  it("has nothing but its flags and message when stopped", () => {
-    expect(stoppedTolvaneStatus("gone")).toEqual({
+  it("has nothing but its flags, relay and message when stopped", () => {
+    expect(stoppedTolvaneStatus("gone", "https://relay.example.org")).toEqual({
       state: "disconnected",
       bridgeReady: false,
       running: false,
       baseUrl: null,
+      relayUrl: "https://relay.example.org",
       controlPlane: null,
       agentControl: null,
       authTokenRecorded: false,

@@ -334,6 +334,8 @@ export interface TolvaneBridgeStatus {
   bridgeReady: boolean;
   running: boolean;
   baseUrl: string | null;
+  /** The relay the settings name, for the page to show. */
+  relayUrl: string;
   controlPlane: TolvaneStatusControlPlane | null;
   agentControl: AgentControlReadinessSnapshot | null;
   authTokenRecorded: false;
@@ -342,12 +344,13 @@ export interface TolvaneBridgeStatus {
   message: string;
 }
 
-export function stoppedTolvaneStatus(message: string): TolvaneBridgeStatus {
+export function stoppedTolvaneStatus(message: string, relayUrl: string): TolvaneBridgeStatus {
   return {
     state: "disconnected",
     bridgeReady: false,
     running: false,
     baseUrl: null,
+    relayUrl,
     controlPlane: null,
     agentControl: null,
     authTokenRecorded: false,
@@ -361,6 +364,7 @@ export function runningTolvaneStatus(
   plane: BridgeControlPlane,
   agentControl: AgentControlReadinessSnapshot,
   message: string,
+  relayUrl: string,
   transfers: readonly HeldContinuationTransfer[] = [],
 ): TolvaneBridgeStatus {
   return {
@@ -368,6 +372,7 @@ export function runningTolvaneStatus(
     bridgeReady: true,
     running: true,
     baseUrl: plane.base_url,
+    relayUrl,
     controlPlane: toTolvaneStatusControlPlane(plane, transfers),
     agentControl,
     authTokenRecorded: false,

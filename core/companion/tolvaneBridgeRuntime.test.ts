@@ -6,6 +6,7 @@ import { connect } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { HOSTED_RELAY_URL } from "../../common/hostedRelay.js";
 import type { BridgeControlPlane, TolvaneBridgeStatus } from "./controlPlane.js";
 import { DISCOVERY_FILE_NAME } from "./discoveryFile.js";
 import {
@@ -213,6 +214,23 @@ describe("lifecycle", () => {
     expect(after.auth.token).toBe(first.token);
     expect(after.created_at).not.toBe(before.created_at);
     expect(after.updated_at).toBe(after.created_at);
+  });
+
+  it("reports the relay its settings name, running or stopped, and the hosted one without", async () => {
+    const named = new NodeTolvaneBridgeRuntime(null, {
+      identity: { channel: "stable", userDataPath: path.join(dir, "unused") },
+      discoveryPaths: [path.join(dir, "named", DISCOVERY_FILE_NAME)],
+      env: { ZELVOQUARN_TOLVANE_RELAY_URL: "https://relay.example.org/" },
+      clock,
+    });
+    try {
+      expect((await named.getStatus()).relayUrl).toBe("https://relay.example.org");
+      expect((await named.start()).relayUrl).toBe("https://relay.example.org");
+      expect((await named.getStatus()).relayUrl).toBe("https://relay.example.org");
+    } finally {
+      await named.shutdown();
+    }
+    expect((await bridge.getStatus()).relayUrl).toBe(HOSTED_RELAY_URL);
   });
 
   it("releases the port, removes the file and starts afresh after stop", async () => {

@@ -100,7 +100,7 @@ import { HOSTED_RELAY_ATTENTION_POLL_MS, hostedRelayAttentionFingerprint } from 
 import { type RelayTimers, systemRelayTimers } from "./relay/relayTimers.js";
 import { failedDetailResponseBody, resolveTolvaneRelayDetailRequest } from "./relayDetailRequests.js";
 import { createTolvaneHostedRelayPairing } from "./relayPairing.js";
-import type { BridgeEnv } from "./relayUrl.js";
+import { type BridgeEnv, hostedRelayUrl } from "./relayUrl.js";
 import {
   buildAgentControlSessionPage,
   optionalIntegerSearchParam,
@@ -276,6 +276,7 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
       plane,
       agentControlReadinessSnapshot(input, this.heldSecrets()),
       message,
+      hostedRelayUrl(this.env),
       transfers,
     );
   }
@@ -363,7 +364,7 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
   async getStatus(): Promise<TolvaneBridgeStatus> {
     return this.isRunning()
       ? await this.runningStatus(STATUS_MESSAGES.running)
-      : stoppedTolvaneStatus(STATUS_MESSAGES.stopped);
+      : stoppedTolvaneStatus(STATUS_MESSAGES.stopped, hostedRelayUrl(this.env));
   }
 
   start(): Promise<TolvaneBridgeStatus> {
@@ -405,7 +406,7 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
         expiresInSeconds: 0,
         ...flags,
         message: NOT_RUNNING,
-        status: stoppedTolvaneStatus(STATUS_MESSAGES.stopped),
+        status: stoppedTolvaneStatus(STATUS_MESSAGES.stopped, hostedRelayUrl(this.env)),
       };
     }
     const pairing = await createTolvaneHostedRelayPairing(this.controlPlaneSnapshot(), {
@@ -533,7 +534,7 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
         accepted: false,
         sessionId,
         message: NOT_RUNNING,
-        status: stoppedTolvaneStatus(STATUS_MESSAGES.stopped),
+        status: stoppedTolvaneStatus(STATUS_MESSAGES.stopped, hostedRelayUrl(this.env)),
       };
     }
     const existed = this.removeSession(sessionId);
@@ -596,7 +597,7 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
   private async stopNow(): Promise<TolvaneBridgeStatus> {
     this.stopHostedRelayHost();
     const server = this.server;
-    if (!server) return stoppedTolvaneStatus(STATUS_MESSAGES.alreadyStopped);
+    if (!server) return stoppedTolvaneStatus(STATUS_MESSAGES.alreadyStopped, hostedRelayUrl(this.env));
     for (const session of this.sessions.values()) closeInboundClients(session);
     for (const stream of [...this.journalStreams]) stream.end();
     this.journalStreams.clear();
@@ -612,7 +613,7 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
     this.receipts.clear();
     this.details.clear();
     await closeServer(server);
-    return stoppedTolvaneStatus(STATUS_MESSAGES.stoppedNow);
+    return stoppedTolvaneStatus(STATUS_MESSAGES.stoppedNow, hostedRelayUrl(this.env));
   }
 
   private ensureSession(sessionId: string, metadata: BridgeSessionMetadata): BridgeSessionState {

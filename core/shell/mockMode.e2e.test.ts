@@ -632,7 +632,7 @@ describe.skipIf(chromiumPath === null)("the settings page's Tolvane section in m
       ["State", "Pairing"],
       ["Local bridge", "Starting"],
       ["Relay", "Pairing"],
-      ["Devices", "0 devices"],
+      ["Devices", "None"],
     ]);
     expect(await page.locator(".qz-settings-inline-error").count()).toBe(0);
     const start = page.locator('[data-tolvane-action="start"]');

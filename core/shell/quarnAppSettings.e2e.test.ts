@@ -239,7 +239,7 @@ describe.skipIf(unavailable !== null)("the Quarn app settings against the real c
       state: "Disconnected",
       local: "Offline",
       relay: "Offline",
-      devices: "0 devices",
+      devices: "None",
     });
     expect(await action("stop").isEnabled()).toBe(false);
 
@@ -249,12 +249,12 @@ describe.skipIf(unavailable !== null)("the Quarn app settings against the real c
       (enabled) => enabled,
       "stop after a start",
     );
+    // No relay is reachable here, so the relay Host joins no room and the relay stays pairing.
     expect(await tiles()).toEqual({
       state: "Pairing",
       local: "Online",
-      // No relay Host is in a room until a phone's pairing offer is made.
       relay: "Pairing",
-      devices: "0 devices",
+      devices: "None",
     });
     expect(await action("start").isEnabled()).toBe(false);
 
@@ -274,7 +274,7 @@ describe.skipIf(unavailable !== null)("the Quarn app settings against the real c
       state: "Connected",
       local: "Online",
       relay: "Pairing",
-      devices: "1 devices",
+      devices: "None",
     });
     // The running section in each language, theme and size; English last, as the later steps read it.
     await eachViewSetting(window, ["zh", "en"] as const, async ({ locale, theme, width, height }) => {

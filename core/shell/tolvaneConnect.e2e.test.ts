@@ -186,6 +186,11 @@ describe.skipIf(unavailable !== null)("the Tolvane Connect page in the applicati
     expect(relay.joined(room)).toHaveLength(1);
     const relayRow = page.locator(".qz-tolvane-connect-status").filter({ hasText: "Relay" });
     expect(await relayRow.locator("strong").textContent()).toBe("Online");
+    // The relay shown is the one the settings name, not the built-in placeholder.
+    const relayHost = new URL(relay.url).host;
+    expect(await relayRow.locator("small").textContent()).toBe(relayHost);
+    expect(await page.locator(".qz-tolvane-connect-heading p").textContent()).toBe(relayHost);
+    expect(await page.locator(".qz-tolvane-connect-pairing-copy span").textContent()).toBe(relayHost);
 
     const sessionId = `tolvane-page-smoke-${Date.now()}`;
     await registerSession(sessionId);
@@ -198,6 +203,9 @@ describe.skipIf(unavailable !== null)("the Tolvane Connect page in the applicati
     expect(
       await page.locator(".qz-tolvane-connect-device-list").getAttribute("data-local-session-count"),
     ).toBe("1");
+    // The desk phone is counted; the local session beside it is not.
+    const devicesRow = page.locator(".qz-tolvane-connect-status").filter({ hasText: "Devices" });
+    expect(await devicesRow.locator("strong").textContent()).toBe("1 paired");
     await session.locator('[data-tolvane-device-action="disconnect"]').click();
     await session.waitFor({ state: "detached" });
     await page.locator(`${PAGE}[data-state="pairing"]`).waitFor();

@@ -258,6 +258,22 @@ describe("the Tolvane Connect page", () => {
       count: "None",
       tone: "offline",
     },
+    {
+      name: "a local bridge session alone is listed but pairs no phone",
+      devices: [device("s1", "local-session")],
+      shown: ["s1"],
+      more: null,
+      count: "None",
+      tone: "offline",
+    },
+    {
+      name: "one phone beside a local session counts one",
+      devices: [device("s1", "local-session"), device("phone", "trusted-device")],
+      shown: ["s1", "phone"],
+      more: null,
+      count: "1 paired",
+      tone: "online",
+    },
   ])("$name", async ({ devices, shown, more, count, tone }) => {
     const fake = fakeAdapter();
     renderPage(fake.adapter);

@@ -17,7 +17,6 @@ import {
 } from "lucide-react";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { errorMessage } from "../../common/errorMessages.js";
-import { HOSTED_RELAY_DOMAIN } from "../../common/hostedRelay.js";
 import { openExternalUrl } from "../app/bridgeClient.js";
 import type { TranslateFn } from "../app/i18n/textLookup.js";
 import { useT } from "../app/i18n/useT.js";
@@ -47,9 +46,12 @@ export const localHostStatusLabel = (t: TranslateFn, status: TolvaneLocalHost["s
   t(`tolvane.connect.localHost.${status}`);
 export const relayStatusLabel = (t: TranslateFn, status: TolvaneRelay["status"]) =>
   t(`tolvane.connect.relay.${status}`);
+/** Paired phones only: a local bridge session is no paired device. */
 export const deviceCountLabel = (t: TranslateFn, count: number) =>
   count === 0 ? t("tolvane.connect.deviceCount.empty") : t("tolvane.connect.deviceCount.value", { count });
 const isLocalSession = (device: TolvaneDevice) => device.kind === "local-session";
+export const pairedDeviceCount = (devices: readonly TolvaneDevice[]) =>
+  devices.filter((device) => !isLocalSession(device)).length;
 export const deviceKindLabel = (t: TranslateFn, device: TolvaneDevice) =>
   t(isLocalSession(device) ? "tolvane.connect.localSession" : "tolvane.connect.trustedDevice");
 /** The row's second line; a local session's status word is the core's, so only a known one is shown. */
@@ -215,7 +217,8 @@ export function TolvaneConnectPage({
   const visible = devices.slice(0, VISIBLE_DEVICE_LIMIT);
   const hidden = Math.max(0, devices.length - VISIBLE_DEVICE_LIMIT);
   const localSessions = devices.filter(isLocalSession).length;
-  const countLabel = deviceCountLabel(t, devices.length);
+  const pairedPhones = pairedDeviceCount(devices);
+  const countLabel = deviceCountLabel(t, pairedPhones);
   // A running bridge that made no offer is told apart from a stopped one.
   const pairingHint = pairingAvailable
     ? t("tolvane.connect.scanHint")
@@ -247,7 +250,7 @@ export function TolvaneConnectPage({
             </div>
             <div className="qz-tolvane-connect-pairing-copy">
               <strong>{pairingHint}</strong>
-              <span>{HOSTED_RELAY_DOMAIN}</span>
+              <span>{snapshot.relay.host}</span>
             </div>
             <div className="qz-tolvane-connect-actions">
               <button
@@ -276,7 +279,7 @@ export function TolvaneConnectPage({
             <header className="qz-tolvane-connect-heading">
               <span className="qz-tolvane-connect-state">{stateLabel(t, snapshot.state)}</span>
               <h1>{t("tolvane.connect.title")}</h1>
-              <p>{HOSTED_RELAY_DOMAIN}</p>
+              <p>{snapshot.relay.host}</p>
             </header>
             {error ? (
               <div className="qz-tolvane-connect-error" role="alert">
@@ -292,13 +295,13 @@ export function TolvaneConnectPage({
               <StatusRow
                 label={t("tolvane.connect.relay")}
                 value={relayStatusLabel(t, snapshot.relay.status)}
-                detail={HOSTED_RELAY_DOMAIN}
+                detail={snapshot.relay.host}
                 status={snapshot.relay.status}
               />
               <StatusRow
                 label={t("tolvane.connect.devices")}
                 value={countLabel}
-                status={devices.length > 0 ? "online" : "offline"}
+                status={pairedPhones > 0 ? "online" : "offline"}
               />
             </div>
             <div

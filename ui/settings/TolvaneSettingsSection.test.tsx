@@ -1,14 +1,16 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { installTestBridge, removeTestBridge } from "../app/compat/compatTestBridge.js";
+import { enStrings } from "../app/i18n/enStrings.js";
 import { useI18nStore } from "../app/i18n/localeStore.js";
+import { zhStrings } from "../app/i18n/zhStrings.js";
 import { AgentAppProviders } from "../app/root/AgentAppProviders.js";
 import type { RuntimeAdapter } from "../app/runtime/runtimeAdapter.js";
 import { runningStatus, STOPPED_STATUS } from "../app/runtime/tolvaneTestStatuses.js";
 import type { TolvaneSnapshot, TolvaneSnapshotState } from "../app/runtime/tolvaneView.js";
 import { deferred } from "../app/stores/agentTestRecords.js";
 import { createTolvaneSnapshot } from "../mock/fixtures/tolvaneFixture.js";
-import { COPY, TolvaneSettingsSection } from "./TolvaneSettingsSection.js";
+import { TolvaneSettingsSection } from "./TolvaneSettingsSection.js";
 
 type Call = ReturnType<typeof deferred<TolvaneSnapshot>>;
 
@@ -70,28 +72,31 @@ describe("the Tolvane settings section", () => {
       ["State", "Connected"],
       ["Local bridge", "Online"],
       ["Relay", "Online"],
-      ["Devices", "2 devices"],
+      ["Devices", "2 paired"],
     ]);
     expect(enabled()).toEqual(["refresh", "stop"]);
     fireEvent.click(screen.getByRole("button", { name: "Open Connect" }));
     expect(onRouteChange).toHaveBeenCalledWith("tolvane");
   });
 
-  it("counts one device with the same text, and shows every value in Chinese too", async () => {
+  it.each([
+    ["en", ["State", "Connected"], ["Local bridge", "Online"], ["Relay", "Online"], ["Devices", "1 paired"]],
+    ["zh", ["状态", "已连接"], ["本机桥接", "在线"], ["中继", "在线"], ["设备", "1 台已配对"]],
+  ] as const)("in %s counts one phone and not the local session beside it", async (locale, ...shown) => {
     const { adapter, last } = fakeAdapter();
-    act(() => useI18nStore.setState({ locale: "zh" }));
+    act(() => useI18nStore.setState({ locale }));
     renderSection(adapter);
     const one = createTolvaneSnapshot("connected");
-    await act(async () => last().answer.resolve({ ...one, devices: one.devices.slice(0, 1) }));
-    expect(tiles()).toEqual([
-      ["状态", "已连接"],
-      ["本机桥接", "在线"],
-      ["中继", "在线"],
-      ["设备", "1 台设备"],
-    ]);
-    const english = Object.values(COPY.en).filter((text) => !Object.values(COPY.zh).includes(text));
-    const shown = document.body.textContent ?? "";
-    expect(english.filter((text) => shown.includes(text))).toEqual([]);
+    const session = { ...one.devices[0], id: "s1", kind: "local-session" as const };
+    await act(async () => last().answer.resolve({ ...one, devices: [one.devices[0], session] }));
+    expect(tiles()).toEqual(shown);
+    const other = locale === "en" ? zhStrings : enStrings;
+    const own = locale === "en" ? enStrings : zhStrings;
+    const foreign = Object.entries(other)
+      .filter(([key, text]) => key.startsWith("tolvane.settings.") && text !== own[key])
+      .map(([, text]) => text);
+    const text = document.body.textContent ?? "";
+    expect(foreign.filter((phrase) => text.includes(phrase))).toEqual([]);
   });
 
   it("refreshes with the shown state and disables every button while an action runs", async () => {

@@ -14,45 +14,12 @@ import {
 } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
 import { errorMessage } from "../../common/errorMessages.js";
-import { useI18nStore } from "../app/i18n/localeStore.js";
-import type { Locale } from "../app/i18n/translations.js";
 import { useT } from "../app/i18n/useT.js";
 import { useAgentApp } from "../app/root/AgentAppProviders.js";
 import type { RuntimeAdapter } from "../app/runtime/runtimeAdapter.js";
 import type { TolvaneSnapshot } from "../app/runtime/tolvaneView.js";
+import { deviceCountLabel, pairedDeviceCount } from "./TolvaneConnectPage.js";
 import "./appSettings.css";
-
-export const COPY: Readonly<Record<Locale, Record<string, string>>> = {
-  en: {
-    title: "Tolvane Connect",
-    description:
-      "ZelvoQuarn bridge status and controls. Bridge offer details stay in the focused Connect page.",
-    loading: "Loading Tolvane status",
-    open: "Open Connect",
-    refresh: "Refresh",
-    start: "Start",
-    stop: "Stop",
-    stateTile: "State",
-    localBridgeTile: "Local bridge",
-    relayTile: "Relay",
-    devicesTile: "Devices",
-    deviceCount: "{count} devices",
-  },
-  zh: {
-    title: "Tolvane Connect",
-    description: "ZelvoQuarn bridge 状态和控制。bridge offer 详情保留在独立 Connect 页面。",
-    loading: "正在读取 Tolvane 状态",
-    open: "打开 Connect",
-    refresh: "刷新",
-    start: "启动",
-    stop: "停止",
-    stateTile: "状态",
-    localBridgeTile: "本机桥接",
-    relayTile: "中继",
-    devicesTile: "设备",
-    deviceCount: "{count} 台设备",
-  },
-};
 
 // Without an adapter (a page given no way to make one) every operation fails with this.
 const NO_RUNTIME_MESSAGE = "The runtime adapter is not available in this page.";
@@ -75,8 +42,6 @@ function requireRuntime(runtime: RuntimeAdapter | null): RuntimeAdapter {
 }
 
 export function TolvaneSettingsSection({ onRouteChange }: { onRouteChange?(route: string): void }) {
-  const locale = useI18nStore((state) => state.locale);
-  const copy = COPY[locale];
   const t = useT();
   const { runtime } = useAgentApp();
   const [snapshot, setSnapshot] = useState<TolvaneSnapshot | null>(null);
@@ -130,7 +95,7 @@ export function TolvaneSettingsSection({ onRouteChange }: { onRouteChange?(route
     return (
       <section className="qz-settings-card qz-settings-state-card">
         <Loader2 size={18} className="qz-settings-spin" aria-hidden="true" />
-        <span>{copy.loading}</span>
+        <span>{t("tolvane.settings.loading")}</span>
       </section>
     );
   }
@@ -140,12 +105,12 @@ export function TolvaneSettingsSection({ onRouteChange }: { onRouteChange?(route
       <header className="qz-settings-card-header">
         <ShieldCheck size={18} aria-hidden="true" />
         <div className="qz-settings-card-title">
-          <h2>{copy.title}</h2>
-          <p>{copy.description}</p>
+          <h2>{t("tolvane.title")}</h2>
+          <p>{t("tolvane.settings.description")}</p>
         </div>
         <button type="button" className="qz-settings-pill-action" onClick={() => onRouteChange?.("tolvane")}>
           <Smartphone size={14} aria-hidden="true" />
-          {copy.open}
+          {t("tolvane.settings.open")}
         </button>
       </header>
       {error ? (
@@ -157,23 +122,23 @@ export function TolvaneSettingsSection({ onRouteChange }: { onRouteChange?(route
         <div className="qz-settings-status-grid">
           <StatusTile
             icon={Activity}
-            label={copy.stateTile}
+            label={t("tolvane.settings.state")}
             value={t(`tolvane.connect.state.${snapshot.state}`)}
           />
           <StatusTile
             icon={Server}
-            label={copy.localBridgeTile}
+            label={t("tolvane.connect.localHost")}
             value={t(`tolvane.connect.localHost.${snapshot.localHost.status}`)}
           />
           <StatusTile
             icon={RadioTower}
-            label={copy.relayTile}
+            label={t("tolvane.connect.relay")}
             value={t(`tolvane.connect.relay.${snapshot.relay.status}`)}
           />
           <StatusTile
             icon={Smartphone}
-            label={copy.devicesTile}
-            value={copy.deviceCount.replace("{count}", String(snapshot.devices.length))}
+            label={t("tolvane.connect.devices")}
+            value={deviceCountLabel(t, pairedDeviceCount(snapshot.devices))}
           />
         </div>
       ) : null}
@@ -192,7 +157,7 @@ export function TolvaneSettingsSection({ onRouteChange }: { onRouteChange?(route
             className={busyAction === "refresh" ? "qz-settings-spin" : undefined}
             aria-hidden="true"
           />
-          {copy.refresh}
+          {t("common.refresh")}
         </button>
         <button
           type="button"
@@ -202,7 +167,7 @@ export function TolvaneSettingsSection({ onRouteChange }: { onRouteChange?(route
           onClick={() => void run("start", (adapter) => adapter.startTolvaneBridge())}
         >
           <Play size={14} aria-hidden="true" />
-          {copy.start}
+          {t("tolvane.settings.start")}
         </button>
         <button
           type="button"
@@ -212,7 +177,7 @@ export function TolvaneSettingsSection({ onRouteChange }: { onRouteChange?(route
           onClick={() => void run("stop", (adapter) => adapter.stopTolvaneBridge())}
         >
           <Square size={14} aria-hidden="true" />
-          {copy.stop}
+          {t("common.stop")}
         </button>
       </div>
     </section>

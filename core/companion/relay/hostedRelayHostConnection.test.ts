@@ -252,25 +252,30 @@ describe("the relay Host", () => {
     expect(host.snapshot().mobileConfirmationRejections).toBe(1);
   });
 
-  it("leaves a plain-text bridge error unanswered, and answers an empty 204 with {}", async () => {
+  it("answers a plain-text bridge answer at once with an error under the bridge's status, and an empty 204 with {}", async () => {
     bridgeAnswers.set(`GET ${PREFIX}/sessions/gone`, { status: 404, text: "Not Found" });
+    bridgeAnswers.set(`GET ${PREFIX}/sessions/odd`, {
+      status: 200,
+      text: `<html>Bearer ${BRIDGE_TOKEN}</html>`,
+    });
     bridgeAnswers.set(`DELETE ${PREFIX}/sessions/s1`, { status: 204, text: "" });
     const mobile = await pairedPhone();
-    mobile.sendPlaintext({
-      schema_version: "tolvane.zelvomokta.agent_control.request.v1",
-      type: "zelvomokta_agent_control_request",
-      request_id: "r404",
-      method: "GET",
-      path: `${PREFIX}/sessions/gone`,
+    expect(await mobile.rpc("GET", `${PREFIX}/sessions/gone`)).toMatchObject({
+      request_id: expect.any(String),
+      status: 404,
+      ok: false,
+      body: { message: expect.stringContaining("404 is not a JSON object") },
     });
-    await hostSees((seen) => seen.lastError !== null);
-    expect(host.snapshot()).toMatchObject({ agentControlRequests: 1, agentControlResponses: 0 });
+    const odd = await mobile.rpc("GET", `${PREFIX}/sessions/odd`);
+    expect(odd).toMatchObject({ status: 502, ok: false });
+    expect(JSON.stringify(odd)).not.toContain(BRIDGE_TOKEN);
+    expect(host.snapshot()).toMatchObject({ agentControlRequests: 2, agentControlResponses: 2 });
+    expect(host.snapshot().lastError).toContain("200 is not a JSON object");
     expect(await mobile.rpc("DELETE", `${PREFIX}/sessions/s1`)).toMatchObject({
       status: 204,
       ok: true,
       body: {},
     });
-    expect(fromHost().filter((message) => message.type === "relay_e2ee_ciphertext")).toHaveLength(1);
   });
 
   it("counts another plaintext type and a relayed call outside the surface, and answers neither", async () => {

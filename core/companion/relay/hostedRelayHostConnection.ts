@@ -377,7 +377,22 @@ export class TolvaneHostedRelayHostConnection {
         }),
       };
     }
-    const answer = await this.callBridge(request.method, request.path, request.body);
+    let answer: { status: number; body: JsonObject };
+    try {
+      answer = await this.callBridge(request.method, request.path, request.body);
+    } catch (error) {
+      if (!(error instanceof UnreadableBridgeAnswer)) throw error;
+      // The phone hears of it now instead of waiting out its own timeout.
+      this.recordError(error);
+      const status = error.status >= 400 ? error.status : 502;
+      return {
+        ...tolvaneRelayAgentControlRpcResponse({
+          requestId: request.request_id,
+          status,
+          body: { message: publicRelayErrorMessage(error.message) },
+        }),
+      };
+    }
     return {
       ...tolvaneRelayAgentControlRpcResponse({
         requestId: request.request_id,
@@ -414,10 +429,7 @@ export class TolvaneHostedRelayHostConnection {
       } catch {
         parsed = null;
       }
-      if (!isJsonObject(parsed))
-        throw new Error(
-          `Hosted Tolvane relay host local bridge answer ${response.status} is not a JSON object.`,
-        );
+      if (!isJsonObject(parsed)) throw new UnreadableBridgeAnswer(response.status);
       return { status: response.status, body: parsed };
     } catch (error) {
       if (abort.signal.aborted && !this.stopped) {
@@ -430,6 +442,12 @@ export class TolvaneHostedRelayHostConnection {
       this.timers.clearTimeout(timer);
       this.inFlight.delete(abort);
     }
+  }
+}
+
+class UnreadableBridgeAnswer extends Error {
+  constructor(readonly status: number) {
+    super(`Hosted Tolvane relay host local bridge answer ${status} is not a JSON object.`);
   }
 }
 

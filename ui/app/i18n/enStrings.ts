@@ -337,6 +337,12 @@ export const enStrings: Readonly<Record<string, string>> = {
   "tolvane.title": "Tolvane Connect",
   "tolvane.subtitle": "Pair a mobile device and continue your sessions anywhere.",
   "tolvane.copyUnavailable": "Copying is not available here.",
+  "tolvane.settings.description":
+    "ZelvoQuarn bridge status and controls. Bridge offer details stay in the focused Connect page.",
+  "tolvane.settings.loading": "Loading Tolvane status",
+  "tolvane.settings.open": "Open Connect",
+  "tolvane.settings.start": "Start",
+  "tolvane.settings.state": "State",
   "tolvane.action.startBridge": "Start bridge",
   "tolvane.action.starting": "Starting...",
   "tolvane.action.stopping": "Stopping...",

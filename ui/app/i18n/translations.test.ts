@@ -37,6 +37,14 @@ describe("string tables", () => {
     expect(empty).toEqual([]);
   });
 
+  // English words with a settled Chinese one, which the Chinese texts use instead.
+  it("hold no English word in Chinese where a Chinese one is settled", () => {
+    const words =
+      /\b(bridge|Bridge|Gateway|endpoint|Endpoint|timeline|Timeline|reasoning|Subagent|Effort|handoff|standalone|daemon|headless|surface|trace|manifest|scoped|audit|secret|pending|inline|Package|package|Workspace|Worktree|Goal|runtime|Runtime)\b/;
+    const stray = Object.entries(translations.zh).filter(([, text]) => words.test(text));
+    expect(stray).toEqual([]);
+  });
+
   it("give both languages the same placeholders", () => {
     const differing = enKeys.filter(
       (key) =>

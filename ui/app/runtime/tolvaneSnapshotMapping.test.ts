@@ -25,7 +25,12 @@ describe("mapSidecarTolvaneSnapshot", () => {
     expect(snapshot).toMatchObject({
       state: "disconnected",
       localHost: { status: "offline", baseUrl: null, profile: "Agent runtime bridge stopped" },
-      relay: { status: "offline", region: "Agent runtime bridge", detail: STOPPED_STATUS.message },
+      relay: {
+        status: "offline",
+        host: "relay.tolvane.example",
+        region: "Agent runtime bridge",
+        detail: STOPPED_STATUS.message,
+      },
       pairing: {
         kind: "unavailable",
         consumer: "none",
@@ -62,6 +67,7 @@ describe("mapSidecarTolvaneSnapshot", () => {
       localHost: { status: "online", baseUrl: "http://127.0.0.1:48737", profile: "dev/dev" },
       relay: {
         status: "online",
+        host: "relay.example.org:8443",
         region: "local_http · sse",
         detail: "Loopback control is live. Hosted relay carries ciphertext.",
       },

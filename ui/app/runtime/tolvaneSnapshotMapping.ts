@@ -1,5 +1,6 @@
 // How the core's Tolvane bridge status and trusted-device list become the page's companion
 // snapshot. Pure: no bridge traffic here (the pairing offer is added by tolvanePairing.ts).
+import { HOSTED_RELAY_DOMAIN } from "../../../common/hostedRelay.js";
 import {
   asRecord,
   type LooseRecord,
@@ -156,6 +157,15 @@ export function mergeTolvaneDeviceRows(
   return [...trusted, ...localSessionDevices.filter((device) => !trustedIds.has(device.id))];
 }
 
+/** The host of the relay the core names; the hosted relay's when it names none readable. */
+function relayHostOf(value: unknown): string {
+  try {
+    return new URL(optionalText(value) ?? "").host || HOSTED_RELAY_DOMAIN;
+  } catch {
+    return HOSTED_RELAY_DOMAIN;
+  }
+}
+
 /** The masked link to the loopback bridge, in the URL scheme of the running profile. */
 export function buildSidecarPairingLink(
   baseUrl: string | null,
@@ -225,6 +235,7 @@ export function mapSidecarTolvaneSnapshot(
     },
     relay: {
       status: relayAvailable ? "online" : bridgeReady ? "pairing" : "offline",
+      host: relayHostOf(status.relayUrl),
       region: controlPlane
         ? `${controlPlane.transport} · ${controlPlane.eventStream}`
         : "Agent runtime bridge",

@@ -5,6 +5,7 @@ export const STOPPED_STATUS = {
   bridgeReady: false,
   running: false,
   baseUrl: null,
+  relayUrl: "https://relay.tolvane.example",
   controlPlane: null,
   agentControl: null,
   authTokenRecorded: false,
@@ -22,6 +23,7 @@ export function runningStatus(
     bridgeReady: true,
     running: true,
     baseUrl: "http://127.0.0.1:48737",
+    relayUrl: "wss://relay.example.org:8443",
     controlPlane: {
       hostId: "local_http_bridge",
       transport: "local_http",

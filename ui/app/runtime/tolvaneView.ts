@@ -18,6 +18,8 @@ export interface TolvaneLocalHost {
 
 export interface TolvaneRelay {
   status: "online" | "pairing" | "offline" | "error";
+  /** The relay's host (and port), as the core's settings name it. */
+  host: string;
   region: string;
   detail: string;
 }
