@@ -13,6 +13,8 @@ import { fetchJsonOk, fetchTextOk } from "../timelineUi/stageRoutines.js";
 import { assert } from "../windowFrame/pageProbes.js";
 import { record } from "./bridgeGuards.js";
 import { readBridgeDiscoveryAuth } from "./discoveryChecks.js";
+import { startNoRoomMint } from "./noRoomMint.js";
+import { assertTolvaneMobilePairingLink, redactedOffer } from "./pairingLinkCheck.js";
 import {
   DETAIL_SENTINEL,
   FAILING_TERMINAL_ID,
@@ -488,14 +490,22 @@ export async function assertAgentControlDelegateRuntimeBridge(
   const dir = await mkdtemp(path.join(os.tmpdir(), DIR_PREFIX));
   const discoveryPath = path.join(dir, "agent-control-bridge.json");
   const stub = runtimeDelegateStub(dir);
+  // A room mint on the loopback that grants none: the offer takes its local room, nothing leaves.
+  const mint = await startNoRoomMint();
   const bridge = new NodeTolvaneBridgeRuntime(wrapDelegate(stub.delegate), {
     identity: { channel: "stable", userDataPath: dir },
     discoveryPaths: [discoveryPath],
-    env: {},
+    env: { ZELVOQUARN_TOLVANE_RELAY_SESSION_API_URL: mint.url },
     inbox: new RemoteContinuationInbox(path.join(dir, "data")),
   });
   try {
     await bridge.start();
+    const offer = record(await bridge.createPairingOffer());
+    assert(
+      offer.accepted === true,
+      `Agent Control delegate bridge did not create a pairing offer: ${JSON.stringify(redactedOffer(offer))}`,
+    );
+    assertTolvaneMobilePairingLink(typeof offer.pairingLink === "string" ? offer.pairingLink : "");
     const { baseUrl, token } = await readBridgeDiscoveryAuth(discoveryPath);
     const client = bridgeClient(baseUrl, token);
     const approval = await assertReads(client);
@@ -504,6 +514,7 @@ export async function assertAgentControlDelegateRuntimeBridge(
     assertCallAudit(stub.calls);
   } finally {
     await bridge.stop();
+    await mint.close();
     await rm(dir, { recursive: true, force: true });
   }
 }
