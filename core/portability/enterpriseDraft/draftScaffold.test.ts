@@ -8,6 +8,7 @@ import { agentEvent } from "../../runtime/store/testing/agentEvent.js";
 import { cloudControlPlaneBaseUrl } from "./draftConfig.js";
 import { slugifyAgentLabel } from "./draftScaffold.js";
 import { createEnterpriseDraftOperations, type DraftStore } from "./enterpriseDraftOperations.js";
+import { draftSession } from "./testing/draftSession.js";
 
 const ENTERPRISE = {
   cloud_features_enabled: true,
@@ -15,30 +16,6 @@ const ENTERPRISE = {
   cloud_endpoint_url: "https://cloud.acme.test/api/",
 };
 const FIXED_NOW = () => new Date("2026-03-04T05:06:07.000Z");
-
-function session(fields: Partial<AgentSession> = {}): AgentSession {
-  return {
-    id: "session-1",
-    agent_provider: "codex",
-    title: "Support Escalation",
-    title_source: "user",
-    model_config_id: null,
-    status: "completed",
-    pinned: false,
-    session_kind: "main",
-    parent_session_id: null,
-    working_dir: "/work/support",
-    runtime_source: "codex_app_server",
-    runtime_session_id: "thread-1",
-    transcript_path: null,
-    archived_at: null,
-    created_at: "2026-03-04T00:00:00.000Z",
-    updated_at: "2026-03-04T00:00:00.000Z",
-    last_event_at: null,
-    user_message_count: 1,
-    ...fields,
-  };
-}
 
 const TIMELINE: AgentEvent[] = [
   agentEvent({
@@ -82,7 +59,7 @@ describe("the enterprise draft scaffold", () => {
     ["ai_app", "", "Generated AI App", "generated-ai-app-bubble"],
     ["skill", "****", "**** Skill", "skill"],
   ])("names a %s draft of %j %j / %j", async (kind, title, expectedTitle, expectedSlug) => {
-    const scaffold = await build(memoryStore([session({ title })]), kind);
+    const scaffold = await build(memoryStore([draftSession({ title })]), kind);
     expect([scaffold.title, scaffold.slug]).toEqual([expectedTitle, expectedSlug]);
   });
 
@@ -101,7 +78,7 @@ describe("the enterprise draft scaffold", () => {
   });
 
   it("puts the kind's draft path on the base, and no endpoint without an enterprise cloud", async () => {
-    const store = memoryStore([session()]);
+    const store = memoryStore([draftSession()]);
     expect((await build(store, "skill")).endpoint).toBe("https://cloud.acme.test/admin/catalog/draft-upsert");
     expect((await build(store, "ai_app")).endpoint).toBe(
       "https://cloud.acme.test/admin/platform/draft-upsert",
@@ -120,7 +97,7 @@ describe("the enterprise draft scaffold", () => {
       defaultCloudEndpointUrl: "https://default.example.test",
       userDataDir: "/nonexistent",
     });
-    const scaffold = await fromSources.buildNodeEnterpriseDraft(memoryStore([session()]), {
+    const scaffold = await fromSources.buildNodeEnterpriseDraft(memoryStore([draftSession()]), {
       session_id: "session-1",
       asset_kind: "skill",
     });
@@ -142,7 +119,7 @@ describe("the enterprise draft scaffold", () => {
   });
 
   it("keeps the members in their order, which the compact manifest text is sent in", async () => {
-    const app = await build(memoryStore([session()]), "ai_app");
+    const app = await build(memoryStore([draftSession()]), "ai_app");
     expect(Object.keys(app)).toEqual([
       "session_id",
       "asset_kind",
@@ -194,7 +171,7 @@ describe("the enterprise draft scaffold", () => {
       "agent_output",
       "governance",
     ]);
-    const skill = await build(memoryStore([session()]), "skill");
+    const skill = await build(memoryStore([draftSession()]), "skill");
     expect(Object.keys(skill.payload.manifest_json)).toEqual([
       "schema_version",
       "kind",
@@ -213,7 +190,7 @@ describe("the enterprise draft scaffold", () => {
   });
 
   it("builds the skill payload", async () => {
-    const scaffold = await build(memoryStore([session()]), "skill");
+    const scaffold = await build(memoryStore([draftSession()]), "skill");
     expect(scaffold).toMatchInlineSnapshot(`
       {
         "asset_kind": "skill",
@@ -263,7 +240,7 @@ describe("the enterprise draft scaffold", () => {
   });
 
   it("builds the workflow payload", async () => {
-    const scaffold = await build(memoryStore([session()]), "workflow_template");
+    const scaffold = await build(memoryStore([draftSession()]), "workflow_template");
     expect(scaffold.payload).toMatchInlineSnapshot(`
       {
         "deployment_mode": null,
@@ -306,7 +283,7 @@ describe("the enterprise draft scaffold", () => {
   });
 
   it("builds the AI-app payload with its provenance at the fixed clock", async () => {
-    const scaffold = await build(memoryStore([session()]), "ai_app");
+    const scaffold = await build(memoryStore([draftSession()]), "ai_app");
     // The payload carries the session's project kit, and its one knowledge page, in several places.
     const PROJECT_KIT = {
       kb_scope: null,
