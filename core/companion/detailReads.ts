@@ -135,7 +135,10 @@ export class DetailReads {
   }
 }
 
-/** A detail read's answer: the host and the session, the read's own members, then the recorded flags; a read that fails is a 404 with its text. */
+/**
+ * A detail read's answer: the host and the session, the read's own members, then the recorded flags;
+ * a read that fails is a 404 with its text.
+ */
 async function detailAnswer(
   sessionId: string,
   read: () => Promise<Record<string, unknown>>,
