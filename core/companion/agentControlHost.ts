@@ -1,6 +1,7 @@
 // Who a companion talks to: the Agent Control host record (capabilities, routes with their
 // security rules, the hand-off record, setup documents) and the table of endpoints a mobile client
 // loads from. Fixed data apart from the app version, the relay address and the time.
+import { AGENT_CONTROL_SESSION_ROUTES } from "./agentControlEndpoints.js";
 import { AGENT_CONTROL_HOST_ID, AGENT_CONTROL_SCHEMA_VERSION } from "./agentControlRecords.js";
 import {
   AGENT_CONTROL_ACCEPTANCE_STATUS_ENDPOINT,
@@ -219,8 +220,6 @@ export function agentControlHost(now: string, desktopVersion: string, env: Bridg
   };
 }
 
-const SESSION = "/api/agent_host/agent-control/sessions/{session_id}";
-
 export function agentControlMobileEndpoints(): Record<string, string> {
   return {
     control_plane: "/api/agent_host/control-plane",
@@ -231,18 +230,6 @@ export function agentControlMobileEndpoints(): Record<string, string> {
     mission_control_bootstrap: AGENT_CONTROL_MISSION_CONTROL_BOOTSTRAP_ENDPOINT,
     session_list: "/api/agent_host/agent-control/sessions",
     full_snapshot: "/api/agent_host/agent-control",
-    session_create: "/api/agent_host/agent-control/sessions",
-    session_delete: SESSION,
-    journal: `${SESSION}/journal`,
-    journal_stream: `${SESSION}/journal/stream`,
-    approval_decision: "/api/agent_host/agent-control/approvals/{approval_id}/decision",
-    session_stop: `${SESSION}/stop`,
-    turn_start: `${SESSION}/turns`,
-    turn_steer: `${SESSION}/turns/{turn_id}/steer`,
-    input_response: `${SESSION}/input-requests/{input_request_id}/response`,
-    diff_detail: `${SESSION}/diffs/{diff_id}`,
-    artifact_detail: `${SESSION}/artifacts/{artifact_id}`,
-    terminal_tail: `${SESSION}/terminals/{terminal_id}/tail`,
-    relay_detail_request: "/api/agent_host/agent-control/detail-requests",
+    ...AGENT_CONTROL_SESSION_ROUTES,
   };
 }

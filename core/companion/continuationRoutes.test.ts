@@ -13,8 +13,8 @@ import {
   importEncryptedRemoteContinuationPackage,
   type RemoteContinuationPackageExport,
 } from "../portability/continuationPackage.js";
-import { buildRemoteContinuationPlan, EVENT_STREAM } from "../portability/continuationPlan.js";
-import { claudeCodeSessionRecord } from "../portability/testing/portabilityFixtures.js";
+import { EVENT_STREAM } from "../portability/continuationPlan.js";
+import { codexSourcePlan } from "../portability/testing/portabilityFixtures.js";
 import { DISCOVERY_FILE_NAME } from "./discoveryFile.js";
 import { bridgeRequest } from "./testing/bridgeHttpClient.js";
 import { manualBridgeClock } from "./testing/manualBridgeClock.js";
@@ -40,15 +40,7 @@ beforeEach(async () => {
     clock: manualBridgeClock(),
     inbox: new RemoteContinuationInbox(path.join(dir, "data")),
   });
-  const plan = buildRemoteContinuationPlan({
-    session: claudeCodeSessionRecord({ id: "source-1", agent_provider: "codex", working_dir: "/w" }),
-    provider: "codex",
-    transport: "codex_app_server",
-    capabilityBundle: { capability_ids: [] },
-    lanPeerAvailable: true,
-    serverRelayAvailable: false,
-    requiresProcessRestart: false,
-  });
+  const plan = codexSourcePlan(true);
   exported = await exportEncryptedRemoteContinuationPackage(plan, path.join(dir, "out"));
 });
 

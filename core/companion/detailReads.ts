@@ -103,42 +103,18 @@ export class DetailReads {
   async diff(sessionId: string, diffId: string): Promise<BridgeAnswer> {
     const read = this.delegate?.getWorkspaceDiff;
     if (!read) return { status: 404, text: DETAIL_NOT_FOUND.diff };
-    try {
-      const detail = await read({ sessionId, maxBytes: WORKSPACE_DIFF_MAX_BYTES });
-      return {
-        status: 200,
-        json: {
-          protocol_version: AGENT_CONTROL_SCHEMA_VERSION,
-          host_id: AGENT_CONTROL_HOST_ID,
-          session_id: sessionId,
-          diff_id: diffId || "workspace",
-          detail,
-          ...RECORDED_FLAGS,
-        },
-      };
-    } catch (error) {
-      return { status: 404, text: failureText(error) };
-    }
+    return detailAnswer(sessionId, async () => ({
+      diff_id: diffId || "workspace",
+      detail: await read({ sessionId, maxBytes: WORKSPACE_DIFF_MAX_BYTES }),
+    }));
   }
 
   async artifact(sessionId: string, artifactId: string): Promise<BridgeAnswer> {
     if (!this.delegate?.exportEvidenceBundle) return { status: 404, text: DETAIL_NOT_FOUND.artifact };
-    try {
-      const bundle = await this.evidenceBundle(sessionId);
-      return {
-        status: 200,
-        json: {
-          protocol_version: AGENT_CONTROL_SCHEMA_VERSION,
-          host_id: AGENT_CONTROL_HOST_ID,
-          session_id: sessionId,
-          artifact_id: artifactId || "evidence",
-          bundle,
-          ...RECORDED_FLAGS,
-        },
-      };
-    } catch (error) {
-      return { status: 404, text: failureText(error) };
-    }
+    return detailAnswer(sessionId, async () => ({
+      artifact_id: artifactId || "evidence",
+      bundle: await this.evidenceBundle(sessionId),
+    }));
   }
 
   /** The terminal id alone selects the terminal; the session id is only echoed. */
@@ -148,25 +124,38 @@ export class DetailReads {
     const cursor = optionalIntegerSearchParam(query, "cursor");
     const limit = optionalIntegerSearchParam(query, "limit");
     if (cursor === "invalid" || limit === "invalid") return { status: 400, text: TERMINAL_QUERY_NOT_NUMERIC };
-    try {
-      const page = await tail({
+    return detailAnswer(sessionId, async () => ({
+      terminal_id: terminalId,
+      tail: await tail({
         terminalId,
         ...(cursor === undefined ? {} : { cursor }),
         limit: limit === undefined ? TERMINAL_TAIL_UNLIMITED : clampInteger(limit, 1, 100, 50),
-      });
-      return {
-        status: 200,
-        json: {
-          protocol_version: AGENT_CONTROL_SCHEMA_VERSION,
-          host_id: AGENT_CONTROL_HOST_ID,
-          session_id: sessionId,
-          terminal_id: terminalId,
-          tail: page,
-          ...RECORDED_FLAGS,
-        },
-      };
-    } catch (error) {
-      return { status: 404, text: failureText(error) };
-    }
+      }),
+    }));
+  }
+}
+
+/**
+ * A detail read's answer: the host and the session, the read's own members, then the recorded flags;
+ * a read that fails is a 404 with its text.
+ */
+async function detailAnswer(
+  sessionId: string,
+  read: () => Promise<Record<string, unknown>>,
+): Promise<BridgeAnswer> {
+  try {
+    const members = await read();
+    return {
+      status: 200,
+      json: {
+        protocol_version: AGENT_CONTROL_SCHEMA_VERSION,
+        host_id: AGENT_CONTROL_HOST_ID,
+        session_id: sessionId,
+        ...members,
+        ...RECORDED_FLAGS,
+      },
+    };
+  } catch (error) {
+    return { status: 404, text: failureText(error) };
   }
 }

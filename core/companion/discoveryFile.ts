@@ -6,6 +6,7 @@ import { chmod, readFile, rm } from "node:fs/promises";
 import path from "node:path";
 import { jsonFileText, writeFileAtomic } from "../runtime/store/jsonFiles.js";
 import { PRIVATE_FILE_MODE } from "../runtime/store/privateFiles.js";
+import { AGENT_CONTROL_SESSION_ROUTES } from "./agentControlEndpoints.js";
 import { isJsonObject } from "./agentControlRecords.js";
 import type { BridgeAppIdentity, BridgeControlPlane } from "./controlPlane.js";
 import {
@@ -17,8 +18,6 @@ import {
 export const DISCOVERY_FILE_NAME = "agent-control-bridge.json";
 export const DISCOVERY_SCHEMA = "zelvomokta.agent-control.bridge-discovery.v1";
 
-const SESSION = "/api/agent_host/agent-control/sessions/{session_id}";
-
 export const DISCOVERY_ENDPOINTS = {
   manifest: "/api/agent_host/agent-control/manifest",
   acceptance_status: AGENT_CONTROL_ACCEPTANCE_STATUS_ENDPOINT,
@@ -26,19 +25,7 @@ export const DISCOVERY_ENDPOINTS = {
   mission_control_bootstrap: AGENT_CONTROL_MISSION_CONTROL_BOOTSTRAP_ENDPOINT,
   snapshot: "/api/agent_host/agent-control",
   session_list: "/api/agent_host/agent-control/sessions",
-  session_create: "/api/agent_host/agent-control/sessions",
-  session_delete: SESSION,
-  journal: `${SESSION}/journal`,
-  journal_stream: `${SESSION}/journal/stream`,
-  approval_decision: "/api/agent_host/agent-control/approvals/{approval_id}/decision",
-  session_stop: `${SESSION}/stop`,
-  turn_start: `${SESSION}/turns`,
-  turn_steer: `${SESSION}/turns/{turn_id}/steer`,
-  input_response: `${SESSION}/input-requests/{input_request_id}/response`,
-  diff_detail: `${SESSION}/diffs/{diff_id}`,
-  artifact_detail: `${SESSION}/artifacts/{artifact_id}`,
-  terminal_tail: `${SESSION}/terminals/{terminal_id}/tail`,
-  relay_detail_request: "/api/agent_host/agent-control/detail-requests",
+  ...AGENT_CONTROL_SESSION_ROUTES,
 } as const;
 
 export interface BridgeDiscoveryRecord {

@@ -14,8 +14,7 @@ import {
   type RemoteContinuationPackageExport,
   sha256Hex,
 } from "./continuationPackage.js";
-import { buildRemoteContinuationPlan } from "./continuationPlan.js";
-import { claudeCodeSessionRecord } from "./testing/portabilityFixtures.js";
+import { codexSourcePlan } from "./testing/portabilityFixtures.js";
 
 interface Fake {
   url: string;
@@ -112,15 +111,7 @@ async function packageSha(): Promise<string> {
 
 beforeEach(async () => {
   root = await mkdtemp(path.join(os.tmpdir(), "qz-bridge-transfer-"));
-  const plan = buildRemoteContinuationPlan({
-    session: claudeCodeSessionRecord({ id: "source-1", agent_provider: "codex", working_dir: "/w" }),
-    provider: "codex",
-    transport: "codex_app_server",
-    capabilityBundle: { capability_ids: [] },
-    lanPeerAvailable: false,
-    serverRelayAvailable: false,
-    requiresProcessRestart: false,
-  });
+  const plan = codexSourcePlan(false);
   exported = await exportEncryptedRemoteContinuationPackage(plan, root);
 });
 

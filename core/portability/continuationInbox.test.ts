@@ -15,8 +15,7 @@ import {
   importEncryptedRemoteContinuationPackage,
   type RemoteContinuationPackageExport,
 } from "./continuationPackage.js";
-import { buildRemoteContinuationPlan } from "./continuationPlan.js";
-import { claudeCodeSessionRecord } from "./testing/portabilityFixtures.js";
+import { codexSourcePlan } from "./testing/portabilityFixtures.js";
 
 let root: string;
 let now: number;
@@ -30,15 +29,7 @@ beforeEach(async () => {
   root = await mkdtemp(path.join(os.tmpdir(), "qz-continuation-inbox-"));
   now = 1_700_000_000_000;
   inbox = new RemoteContinuationInbox(path.join(root, "data"), () => now);
-  const plan = buildRemoteContinuationPlan({
-    session: claudeCodeSessionRecord({ id: "source-1", agent_provider: "codex", working_dir: "/w" }),
-    provider: "codex",
-    transport: "codex_app_server",
-    capabilityBundle: { capability_ids: [] },
-    lanPeerAvailable: true,
-    serverRelayAvailable: false,
-    requiresProcessRestart: false,
-  });
+  const plan = codexSourcePlan(true);
   exported = await exportEncryptedRemoteContinuationPackage(plan, path.join(root, "out"));
   offered = JSON.parse(await readFile(exported.package_path, "utf8"));
 });

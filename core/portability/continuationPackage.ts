@@ -29,13 +29,25 @@ export interface PackageEncryption {
   key_persisted: false;
 }
 
-export interface RemoteContinuationPackageFile {
-  schema_version: typeof PACKAGE_EXPORT_SCHEMA;
+/** The session a package continues, its route, and whether it can continue there. */
+interface PackageRoute {
   session_id: string;
   provider: string;
   transport: string;
   transfer_route: TransferRoute;
   ready: boolean;
+}
+
+/** The package file as written, where its export and its import name it. */
+interface WrittenPackage extends PackageRoute {
+  package_path: string;
+  package_sha256: string;
+  ciphertext_sha256: string;
+  plaintext_sha256: string;
+}
+
+export interface RemoteContinuationPackageFile extends PackageRoute {
+  schema_version: typeof PACKAGE_EXPORT_SCHEMA;
   e2e_encryption_required: boolean;
   encryption: PackageEncryption;
   ciphertext_base64: string;
@@ -45,17 +57,8 @@ export interface RemoteContinuationPackageFile {
   secret_values_recorded: false;
 }
 
-export interface RemoteContinuationPackageExport {
+export interface RemoteContinuationPackageExport extends WrittenPackage {
   schema_version: typeof PACKAGE_EXPORT_SCHEMA;
-  session_id: string;
-  provider: string;
-  transport: string;
-  transfer_route: TransferRoute;
-  ready: boolean;
-  package_path: string;
-  package_sha256: string;
-  ciphertext_sha256: string;
-  plaintext_sha256: string;
   encryption: {
     algorithm: typeof ENCRYPTION_ALGORITHM;
     nonce_base64: string;
@@ -72,17 +75,8 @@ export interface RemoteContinuationPackageImportRequest {
   expected_package_sha256: string | null;
 }
 
-export interface RemoteContinuationPackageImport {
+export interface RemoteContinuationPackageImport extends WrittenPackage {
   schema_version: typeof PACKAGE_IMPORT_SCHEMA;
-  session_id: string;
-  provider: string;
-  transport: string;
-  transfer_route: TransferRoute;
-  ready: boolean;
-  package_path: string;
-  package_sha256: string;
-  ciphertext_sha256: string;
-  plaintext_sha256: string;
   encryption_algorithm: string;
   key_fingerprint: string;
   package_manifest: RemoteContinuationPackageManifest;

@@ -1,25 +1,23 @@
 // A companion answering the agent over the bridge of the shipped composition whose Codex command
 // is the scripted app-server (set before wiring): a command approval decided with its binding hash
 // runs the command, and a structured question answered over the bridge completes its turn.
-import { mkdir, mkdtemp, readFile, rm } from "node:fs/promises";
+import { mkdir, mkdtemp, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { waitForValue, waitUntil } from "../../common/waitUntil.js";
 import { writeCodexAppServerSmokeProviderLauncher } from "../../validation/fakes/codexAppServerSmokeProvider.js";
 import { approvalBindingForRuntimePermission } from "../companion/approvals.js";
-import { DISCOVERY_FILE_NAME } from "../companion/discoveryFile.js";
 import { bridgeRequest } from "../companion/testing/bridgeHttpClient.js";
 import type { AgentRuntimeState, JsonRecord } from "../runtime/store/records.js";
 import type { NodeCodexRuntimeSupervisor } from "../runtime/supervisor/runtimeSupervisor.js";
-import { MemoryCredentialStore } from "../services/accountCredentialStore.js";
-import { currentHostProcess } from "../services/hostProcess.js";
-import { createAgentAppIdentity } from "./appIdentity.js";
-import { createCommandRouter } from "./commandRouter.js";
-import { createShellRuntime } from "./runtimeComposition.js";
 import type { AgentRuntimeRouter } from "./runtimeRouter.js";
 import { COMMAND_APPROVAL_PROMPT, COMMAND_APPROVAL_REPLIES } from "./testing/commandApproval.js";
-import { BUILT_APP_PATH } from "./testing/testApplication.js";
+import {
+  readBridgeDiscovery,
+  shippedIdentity,
+  startShippedComposition,
+} from "./testing/shippedComposition.js";
 
 const PREFIX = "/api/agent_host/agent-control";
 let root: string;
@@ -44,37 +42,10 @@ afterEach(async () => {
 });
 
 async function compose() {
-  const identity = createAgentAppIdentity(
-    { QZ_QUARN_PROFILE: "stable" },
-    {
-      isPackaged: true,
-      getName: () => "ZelvoQuarn",
-      setName: () => undefined,
-      getVersion: () => "2026.701.4610",
-      getAppDataPath: () => root,
-      setUserDataPath: () => undefined,
-      setAppUserModelId: () => undefined,
-    },
-  );
-  const parts = createShellRuntime(
-    identity,
-    { emit: () => undefined },
-    { appPath: BUILT_APP_PATH, version: "0.1.0", accountCredentials: new MemoryCredentialStore() },
-    { ...currentHostProcess(), env: process.env },
-  );
-  runtime = parts.runtime;
-  const route = createCommandRouter(parts.runtime, () => ({ id: 1 }));
-  const command = async <T>(type: string, payload: unknown = {}): Promise<T> => {
-    const answer = (await route({}, { type, payload })) as {
-      ok: boolean;
-      data: T;
-      error?: { message: string };
-    };
-    if (!answer.ok) throw new Error(`${type}: ${answer.error?.message}`);
-    return answer.data;
-  };
+  const { identity, runtime: started, command } = startShippedComposition(shippedIdentity(root));
+  runtime = started;
   await command("tolvane:start");
-  const discovery = JSON.parse(await readFile(path.join(identity.userDataPath, DISCOVERY_FILE_NAME), "utf8"));
+  const discovery = await readBridgeDiscovery(identity.userDataPath);
   const workspace = path.join(root, "workspace");
   await mkdir(workspace, { recursive: true });
   const send = async (route: string, body?: object) => {

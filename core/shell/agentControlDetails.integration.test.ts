@@ -1,24 +1,22 @@
 // Details on demand through the shipped composition with the real supervisor: a session in a git
 // repository with an uncommitted change and a real shell that printed lines; its diff, terminal
 // tail and evidence bundle reach a companion only through the detail routes.
-import { readdir, readFile, rm, writeFile } from "node:fs/promises";
+import { readdir, rm, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { waitUntil } from "../../common/waitUntil.js";
 import { writeCodexAppServerSmokeProviderLauncher } from "../../validation/fakes/codexAppServerSmokeProvider.js";
 import { isolateGitEnvironment } from "../../validation/runtimeContracts/gitWorkspaceFixture.js";
-import { DISCOVERY_FILE_NAME } from "../companion/discoveryFile.js";
 import { runtimeReadFirstSummaries } from "../companion/readFirstSummaries.js";
 import { bridgeRequest } from "../companion/testing/bridgeHttpClient.js";
 import type { NodeCodexRuntimeSupervisor } from "../runtime/supervisor/runtimeSupervisor.js";
-import { MemoryCredentialStore } from "../services/accountCredentialStore.js";
-import { currentHostProcess } from "../services/hostProcess.js";
-import { createAgentAppIdentity } from "./appIdentity.js";
-import { createCommandRouter } from "./commandRouter.js";
-import { createShellRuntime } from "./runtimeComposition.js";
 import type { AgentRuntimeRouter } from "./runtimeRouter.js";
 import { createGitWorkspace, type GitWorkspace } from "./testing/gitWorkspace.js";
-import { BUILT_APP_PATH } from "./testing/testApplication.js";
+import {
+  readBridgeDiscovery,
+  shippedIdentity,
+  startShippedComposition,
+} from "./testing/shippedComposition.js";
 
 const PREFIX = "/api/agent_host/agent-control";
 const CHANGE = "export const changed = 'uncommitted-change-marker';\n";
@@ -43,37 +41,14 @@ afterEach(async () => {
 });
 
 async function compose() {
-  const identity = createAgentAppIdentity(
-    { QZ_QUARN_PROFILE: "stable" },
-    {
-      isPackaged: true,
-      getName: () => "ZelvoQuarn",
-      setName: () => undefined,
-      getVersion: () => "2026.701.4610",
-      getAppDataPath: () => path.join(repo.home, "app-data"),
-      setUserDataPath: () => undefined,
-      setAppUserModelId: () => undefined,
-    },
-  );
-  const parts = createShellRuntime(
+  const {
     identity,
-    { emit: () => undefined },
-    { appPath: BUILT_APP_PATH, version: "0.1.0", accountCredentials: new MemoryCredentialStore() },
-    { ...currentHostProcess(), env: process.env },
-  );
-  runtime = parts.runtime;
-  const route = createCommandRouter(parts.runtime, () => ({ id: 1 }));
-  const command = async <T>(type: string, payload: unknown = {}): Promise<T> => {
-    const answer = (await route({}, { type, payload })) as {
-      ok: boolean;
-      data: T;
-      error?: { message: string };
-    };
-    if (!answer.ok) throw new Error(`${type}: ${answer.error?.message}`);
-    return answer.data;
-  };
+    runtime: started,
+    command,
+  } = startShippedComposition(shippedIdentity(path.join(repo.home, "app-data")));
+  runtime = started;
   await command("tolvane:start");
-  const discovery = JSON.parse(await readFile(path.join(identity.userDataPath, DISCOVERY_FILE_NAME), "utf8"));
+  const discovery = await readBridgeDiscovery(identity.userDataPath);
   const send = (route: string, method = "GET", body?: object) =>
     bridgeRequest(discovery.base_url, route, { method, token: discovery.auth.token, body });
   return { command, send, userDataPath: identity.userDataPath, token: discovery.auth.token as string };

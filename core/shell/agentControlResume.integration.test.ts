@@ -1,7 +1,7 @@
 // A companion's turn start on a session whose app-server client was ended for idleness, through
 // the shipped composition with the pinned Codex and the scripted model: the session's Codex thread
 // is resumed, so the model is sent the earlier turn's messages.
-import { mkdir, mkdtemp, readFile, rm } from "node:fs/promises";
+import { mkdir, mkdtemp, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -12,19 +12,17 @@ import {
   createScriptedModelServer,
   type ScriptedModelServer,
 } from "../../validation/modelServer/scriptedModelServer.js";
-import { DISCOVERY_FILE_NAME } from "../companion/discoveryFile.js";
 import { bridgeRequest } from "../companion/testing/bridgeHttpClient.js";
 import type { AgentRuntimeState } from "../runtime/store/records.js";
 import { IDLE_CLIENT_END_MS } from "../runtime/supervisor/runtimePool.js";
 import type { NodeCodexRuntimeSupervisor } from "../runtime/supervisor/runtimeSupervisor.js";
 import { ManualClock } from "../runtime/supervisor/testing/manualClock.js";
-import { MemoryCredentialStore } from "../services/accountCredentialStore.js";
-import { currentHostProcess } from "../services/hostProcess.js";
-import { createAgentAppIdentity } from "./appIdentity.js";
-import { createCommandRouter } from "./commandRouter.js";
-import { createShellRuntime } from "./runtimeComposition.js";
 import type { AgentRuntimeRouter } from "./runtimeRouter.js";
-import { BUILT_APP_PATH } from "./testing/testApplication.js";
+import {
+  readBridgeDiscovery,
+  shippedIdentity,
+  startShippedComposition,
+} from "./testing/shippedComposition.js";
 
 const PREFIX = "/api/agent_host/agent-control";
 const codex = pinnedCodexBinary();
@@ -53,43 +51,19 @@ describe.skipIf(codex === null)("a companion's turn on a session whose client we
     });
     vi.stubEnv("QZ_CODEX_BIN", codex as string);
     vi.stubEnv("QZ_AGENT_RUNTIME_MODE", "node");
-    const identity = createAgentAppIdentity(
-      { QZ_QUARN_PROFILE: "stable" },
-      {
-        isPackaged: true,
-        getName: () => "ZelvoQuarn",
-        setName: () => undefined,
-        getVersion: () => "2026.701.4610",
-        getAppDataPath: () => root,
-        setUserDataPath: () => undefined,
-        setAppUserModelId: () => undefined,
-      },
-    );
+    const identity = shippedIdentity(root);
     writeScriptedCodexHome({
       dir: path.join(identity.userDataPath, "codex-home"),
       modelServerUrl: model.url,
     });
     const clock = new ManualClock();
-    const parts = createShellRuntime(
-      identity,
-      { emit: () => undefined },
-      {
-        appPath: BUILT_APP_PATH,
-        version: "0.1.0",
-        accountCredentials: new MemoryCredentialStore(),
-        runtimeClock: clock,
-      },
-      { ...currentHostProcess(), env: process.env },
-    );
+    const { parts, answer } = startShippedComposition(identity, { runtimeClock: clock });
     runtime = parts.runtime;
     const supervisor = parts.runtime.nodeRuntime as NodeCodexRuntimeSupervisor;
-    const route = createCommandRouter(parts.runtime, () => ({ id: 1 }));
     const command = async <T>(type: string, payload: unknown = {}) =>
-      ((await route({}, { type, payload })) as { data: T }).data;
+      ((await answer(type, payload)) as { data: T }).data;
     await command("tolvane:start");
-    const discovery = JSON.parse(
-      await readFile(path.join(identity.userDataPath, DISCOVERY_FILE_NAME), "utf8"),
-    );
+    const discovery = await readBridgeDiscovery(identity.userDataPath);
     const send = async (route: string, body: object) =>
       bridgeRequest(discovery.base_url, route, { method: "POST", token: discovery.auth.token, body });
     const workspace = path.join(root, "workspace");

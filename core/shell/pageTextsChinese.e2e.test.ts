@@ -3,47 +3,27 @@
 // timeline groups and the rail with sessions of every age show none of the English table's texts
 // that have a Chinese text of their own, the core's notice titles and the rail dot's runtime notes
 // among them, and times read as the page does. The English page is `pageTextsEnglish.e2e.test.ts`.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { realWindowsUnavailable } from "./host/virtualDisplay.js";
+import { expect } from "vitest";
 import {
   CJK,
   coreNoteForms,
+  describePageTexts,
   englishOnChinesePage,
   enStrings,
-  type PageTextsWindow,
   railNotes,
-  startPageTextsWindow,
   zhStrings,
 } from "./testing/pageTextsWindow.js";
 
-const unavailable = realWindowsUnavailable();
-if (unavailable) console.warn(`[ZelvoQuarn] Skipping Chinese page end-to-end tests: ${unavailable}.`);
-
-describe.skipIf(unavailable !== null)("the Chinese page in the application's window", () => {
-  let opened: PageTextsWindow | null = null;
-  const app = () => {
-    if (!opened) throw new Error("The application did not start.");
-    return opened;
-  };
-
-  beforeAll(async () => {
-    opened = await startPageTextsWindow("two");
-  }, 180_000);
-
-  afterAll(async () => {
-    await opened?.stop();
-  });
-
-  it("runs the live session's turns: reasoning with a command, a file change", async () => {
-    await app().runLiveTurns();
-  }, 180_000);
-
-  it("shows none of the English table's own texts, nor the core's notes", async () => {
+describePageTexts({
+  page: "Chinese page",
+  locale: "zh",
+  heldName: "two",
+  walk: "shows none of the English table's own texts, nor the core's notes",
+  checkWalk: (seen) => {
     // Both tables read whole.
     expect(Object.keys(enStrings).length).toBeGreaterThan(3000);
     expect(Object.keys(zhStrings)).toEqual(Object.keys(enStrings));
     expect(coreNoteForms.length).toBeGreaterThan(3);
-    const seen = await app().readPage("zh");
     const texts = seen.map((entry) => entry.text);
     const missing = (wanted: string[]) => wanted.filter((text) => !texts.includes(text));
     expect(
@@ -79,10 +59,5 @@ describe.skipIf(unavailable !== null)("the Chinese page in the application's win
       ...new Map(seen.filter(englishOnChinesePage).map((entry) => [entry.text, entry])).values(),
     ];
     expect(english).toEqual([]);
-  }, 120_000);
-
-  it("draws both sessions and the core's notices at 1280x800 and 900x700, and the dock at 960x800, in both themes", async () => {
-    const written = await app().drawViews("zh");
-    expect(Object.values(written).map((files) => files.length)).toEqual([4, 4, 4, 2]);
-  }, 120_000);
+  },
 });

@@ -4,40 +4,15 @@
 // response, finished and running groups) and the rail with sessions aged seconds, minutes, hours and
 // days show no CJK character. The Chinese page is `pageTextsChinese.e2e.test.ts`, on an app of its
 // own so that the two run side by side.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { realWindowsUnavailable } from "./host/virtualDisplay.js";
-import {
-  CJK,
-  enTexts,
-  type PageTextsWindow,
-  railNotes,
-  startPageTextsWindow,
-} from "./testing/pageTextsWindow.js";
+import { expect } from "vitest";
+import { CJK, describePageTexts, enTexts, railNotes } from "./testing/pageTextsWindow.js";
 
-const unavailable = realWindowsUnavailable();
-if (unavailable) console.warn(`[ZelvoQuarn] Skipping English page end-to-end tests: ${unavailable}.`);
-
-describe.skipIf(unavailable !== null)("the English page in the application's window", () => {
-  let opened: PageTextsWindow | null = null;
-  const app = () => {
-    if (!opened) throw new Error("The application did not start.");
-    return opened;
-  };
-
-  beforeAll(async () => {
-    opened = await startPageTextsWindow("one");
-  }, 180_000);
-
-  afterAll(async () => {
-    await opened?.stop();
-  });
-
-  it("runs the live session's turns: reasoning with a command, a file change", async () => {
-    await app().runLiveTurns();
-  }, 180_000);
-
-  it("shows no CJK character on every route, in every trace kind and in the rail's ages", async () => {
-    const seen = await app().readPage("en");
+describePageTexts({
+  page: "English page",
+  locale: "en",
+  heldName: "one",
+  walk: "shows no CJK character on every route, in every trace kind and in the rail's ages",
+  checkWalk: (seen) => {
     const texts = seen.map((entry) => entry.text);
     // The walk met what it was meant to meet.
     const missing = (wanted: string[]) => wanted.filter((text) => !texts.includes(text));
@@ -77,10 +52,5 @@ describe.skipIf(unavailable !== null)("the English page in the application's win
       ).values(),
     ];
     expect(cjk).toEqual([]);
-  }, 120_000);
-
-  it("draws both sessions and the core's notices at 1280x800 and 900x700, and the dock at 960x800, in both themes", async () => {
-    const written = await app().drawViews("en");
-    expect(Object.values(written).map((files) => files.length)).toEqual([4, 4, 4, 2]);
-  }, 120_000);
+  },
 });

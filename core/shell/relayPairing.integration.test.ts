@@ -10,15 +10,13 @@ import { waitUntil } from "../../common/waitUntil.js";
 import { type RelayStandIn, startRelayStandIn } from "../../validation/relayStandIn/relayStandIn.js";
 import { SimulatedMobile } from "../../validation/relayStandIn/simulatedMobile.js";
 import { standInRelayEnv } from "../../validation/relayStandIn/standInPairing.js";
-import { DISCOVERY_FILE_NAME } from "../companion/discoveryFile.js";
 import { trustedDeviceStorePath } from "../companion/trustedDeviceRegistry.js";
-import { MemoryCredentialStore } from "../services/accountCredentialStore.js";
-import { currentHostProcess } from "../services/hostProcess.js";
-import { createAgentAppIdentity } from "./appIdentity.js";
-import { createCommandRouter } from "./commandRouter.js";
-import { createShellRuntime } from "./runtimeComposition.js";
 import type { AgentRuntimeRouter } from "./runtimeRouter.js";
-import { BUILT_APP_PATH } from "./testing/testApplication.js";
+import {
+  readBridgeDiscovery,
+  shippedIdentity,
+  startShippedComposition,
+} from "./testing/shippedComposition.js";
 
 const PREFIX = "/api/agent_host/agent-control";
 type Json = Record<string, unknown>;
@@ -53,39 +51,18 @@ afterEach(async () => {
 });
 
 async function compose() {
-  const identity = createAgentAppIdentity(
-    { QZ_QUARN_PROFILE: "stable" },
-    {
-      isPackaged: true,
-      getName: () => "ZelvoQuarn",
-      setName: () => undefined,
-      getVersion: () => "2026.701.4610",
-      getAppDataPath: () => root,
-      setUserDataPath: () => undefined,
-      setAppUserModelId: () => undefined,
-    },
-  );
-  const parts = createShellRuntime(
-    identity,
-    { emit: () => undefined },
-    { appPath: BUILT_APP_PATH, version: "0.1.0", accountCredentials: new MemoryCredentialStore() },
-    { ...currentHostProcess(), env: process.env },
-  );
-  runtime = parts.runtime;
-  const route = createCommandRouter(parts.runtime, () => ({ id: 1 }), {
-    trustedDevices: parts.trustedDevices,
-  });
   const answers: unknown[] = [];
-  const command = async <T>(type: string, payload: unknown = {}): Promise<T> => {
-    const answer = (await route({}, { type, payload })) as {
-      ok: boolean;
-      data: T;
-      error?: { message: string };
-    };
-    if (!answer.ok) throw new Error(`${type}: ${answer.error?.message}`);
-    answers.push(answer.data);
-    return answer.data;
-  };
+  const {
+    identity,
+    runtime: started,
+    command,
+  } = startShippedComposition(shippedIdentity(root), {
+    routeTrustedDevices: true,
+    onAnswer: (answer) => {
+      if (answer.ok) answers.push(answer.data);
+    },
+  });
+  runtime = started;
   return { command, answers, userDataPath: identity.userDataPath };
 }
 
@@ -104,7 +81,7 @@ describe("pairing a phone through the router", () => {
   it("pairs, lists, revokes and pairs a fresh phone, with no secret anywhere", async () => {
     const { command, answers, userDataPath } = await compose();
     await command("tolvane:start");
-    const discovery = JSON.parse(await readFile(path.join(userDataPath, DISCOVERY_FILE_NAME), "utf8"));
+    const discovery = await readBridgeDiscovery(userDataPath);
     relay.scriptMint(room(1), room(2));
 
     const offer = await command<{ accepted: boolean; pairingLink: string }>("tolvane:createPairingOffer");

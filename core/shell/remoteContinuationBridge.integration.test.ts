@@ -3,7 +3,7 @@
 // turn and exports the package, finds B's bridge and sends it; B lists what it received (also
 // after its bridge restarted), accepts it with the key and resumes A's Codex thread. The key shows
 // in no answer, event or console line of B.
-import { mkdir, mkdtemp, readFile, realpath, rm } from "node:fs/promises";
+import { mkdir, mkdtemp, realpath, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -14,16 +14,14 @@ import {
   createScriptedModelServer,
   type ScriptedModelServer,
 } from "../../validation/modelServer/scriptedModelServer.js";
-import { DISCOVERY_FILE_NAME } from "../companion/discoveryFile.js";
 import type { AgentRuntimeState } from "../runtime/store/records.js";
 import type { NodeCodexRuntimeSupervisor } from "../runtime/supervisor/runtimeSupervisor.js";
-import { MemoryCredentialStore } from "../services/accountCredentialStore.js";
-import { currentHostProcess } from "../services/hostProcess.js";
-import { createAgentAppIdentity } from "./appIdentity.js";
-import { createCommandRouter } from "./commandRouter.js";
-import { createShellRuntime } from "./runtimeComposition.js";
 import type { AgentRuntimeRouter } from "./runtimeRouter.js";
-import { BUILT_APP_PATH } from "./testing/testApplication.js";
+import {
+  readBridgeDiscovery,
+  shippedIdentity,
+  startShippedComposition,
+} from "./testing/shippedComposition.js";
 
 const codex = pinnedCodexBinary();
 let root: string;
@@ -53,36 +51,14 @@ afterEach(async () => {
   await rm(root, { recursive: true, force: true });
 });
 
-type Answer = { ok: boolean; data?: unknown; error?: { message: string } };
-
 function desktop(name: string, codexHome: string) {
-  const identity = createAgentAppIdentity(
-    { QZ_QUARN_PROFILE: "stable" },
-    {
-      isPackaged: true,
-      getName: () => "ZelvoQuarn",
-      setName: () => undefined,
-      getVersion: () => "2026.701.4610",
-      getAppDataPath: () => path.join(root, name),
-      setUserDataPath: () => undefined,
-      setAppUserModelId: () => undefined,
-    },
-  );
   const seen: unknown[] = [];
-  const parts = createShellRuntime(
-    identity,
-    { emit: (type, payload) => seen.push({ type, payload }) },
-    { appPath: BUILT_APP_PATH, version: "0.1.0", accountCredentials: new MemoryCredentialStore() },
-    { ...currentHostProcess(), env: { ...process.env, ZELVOQUARN_CODEX_HOME: codexHome } },
-  );
-  runtimes.push(parts.runtime);
-  const route = createCommandRouter(parts.runtime, () => ({ id: 1 }));
-  const command = async <T>(type: string, payload: unknown = {}): Promise<T> => {
-    const answer = (await route({}, { type, payload })) as Answer;
-    seen.push(answer);
-    if (!answer.ok) throw new Error(`${type}: ${answer.error?.message}`);
-    return answer.data as T;
-  };
+  const { identity, runtime, command } = startShippedComposition(shippedIdentity(path.join(root, name)), {
+    emit: (type, payload) => seen.push({ type, payload }),
+    env: { ...process.env, ZELVOQUARN_CODEX_HOME: codexHome },
+    onAnswer: (answer) => seen.push(answer),
+  });
+  runtimes.push(runtime);
   const runTurn = async (sessionId: string, prompt: string) => {
     await command("runtime:submitTask", { sessionId, prompt });
     await waitUntil(
@@ -129,9 +105,7 @@ describe.skipIf(codex === null)("remote continuation through the receiving deskt
     expect(key).toHaveLength(44);
 
     await b.command("tolvane:start");
-    const discoveryFile = JSON.parse(
-      await readFile(path.join(b.identity.userDataPath, DISCOVERY_FILE_NAME), "utf8"),
-    );
+    const discoveryFile = await readBridgeDiscovery(b.identity.userDataPath);
     const target = { base_url: discoveryFile.base_url, auth_token: discoveryFile.auth.token };
     const discovery = await a.command<{ selected_target: { base_url: string; status: string } | null }>(
       "runtime:discoverRemoteContinuationBridgeTargets",

@@ -5,20 +5,14 @@ import { mkdtemp, readFile, rm, stat } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { DISCOVERY_FILE_NAME } from "../companion/discoveryFile.js";
 import {
   bridgeRequest,
   type OpenEventStream,
   openBridgeStream,
 } from "../companion/testing/bridgeHttpClient.js";
 import type { NodeCodexRuntimeSupervisor } from "../runtime/supervisor/runtimeSupervisor.js";
-import { MemoryCredentialStore } from "../services/accountCredentialStore.js";
-import { currentHostProcess } from "../services/hostProcess.js";
-import { createAgentAppIdentity } from "./appIdentity.js";
-import { createCommandRouter } from "./commandRouter.js";
-import { createShellRuntime } from "./runtimeComposition.js";
 import type { AgentRuntimeRouter } from "./runtimeRouter.js";
-import { BUILT_APP_PATH } from "./testing/testApplication.js";
+import { discoveryFilePath, shippedIdentity, startShippedComposition } from "./testing/shippedComposition.js";
 
 let root: string;
 let runtime: AgentRuntimeRouter | null;
@@ -43,37 +37,23 @@ afterEach(async () => {
 });
 
 function compose() {
-  const identity = createAgentAppIdentity(
-    { QZ_QUARN_PROFILE: "stable" },
-    {
-      isPackaged: true,
-      getName: () => "ZelvoQuarn",
-      setName: () => undefined,
-      getVersion: () => "2026.701.4610",
-      getAppDataPath: () => root,
-      setUserDataPath: () => undefined,
-      setAppUserModelId: () => undefined,
-    },
-  );
-  const host = { ...currentHostProcess(), env: { ...process.env, QZ_AGENT_RUNTIME_MODE: "node" } };
-  const parts = createShellRuntime(
+  const {
     identity,
-    { emit: (type, payload) => seen.push({ type, payload }) },
-    { appPath: BUILT_APP_PATH, version: "0.1.0", accountCredentials: new MemoryCredentialStore() },
-    host,
-  );
-  runtime = parts.runtime;
-  const route = createCommandRouter(parts.runtime, () => ({ id: 1 }));
-  const command = async (type: string, payload: unknown = {}) => {
-    const answer = (await route({}, { type, payload })) as {
+    runtime: started,
+    answer,
+  } = startShippedComposition(shippedIdentity(root), {
+    emit: (type, payload) => seen.push({ type, payload }),
+    env: { ...process.env, QZ_AGENT_RUNTIME_MODE: "node" },
+    onAnswer: (routed) => seen.push(routed),
+  });
+  runtime = started;
+  const command = async (type: string, payload: unknown = {}) =>
+    (await answer(type, payload)) as {
       ok: boolean;
       data?: Record<string, unknown>;
       error?: { message: string };
     };
-    seen.push(answer);
-    return answer;
-  };
-  return { command, discoveryPath: path.join(identity.userDataPath, DISCOVERY_FILE_NAME) };
+  return { command, discoveryPath: discoveryFilePath(identity.userDataPath) };
 }
 
 describe("the companion bridge in the shipped composition", () => {

@@ -1,6 +1,6 @@
 // The gateway editor: target, provider template and preset from the catalog, then the connection
 // details. It holds nothing itself; every change hands the owner a whole new draft.
-import { Check, LoaderCircle, Route, Save } from "lucide-react";
+import { LoaderCircle, Route, Save } from "lucide-react";
 import { type InputHTMLAttributes, useId, useMemo } from "react";
 import { AppSelect } from "../../src/features/agent/components/appSelect/AppSelect.js";
 import { AiBrandIcon } from "../../src/features/agent/components/brandIcons/AiBrandIcon.js";
@@ -30,6 +30,7 @@ import {
   parsedTemperature,
 } from "./agentGatewayFormModel.js";
 import type { ModelProviderCatalogTemplate } from "./catalogRecords.js";
+import { GatewayChoiceCard } from "./GatewayChoiceCard.js";
 
 export interface AgentGatewayFormProps {
   t: TranslateFn;
@@ -108,20 +109,15 @@ export function AgentGatewayForm({
           {AGENT_GATEWAY_SUPPORTED_TARGETS.map((target) => {
             const active = draft.target === target;
             return (
-              <button
+              <GatewayChoiceCard
                 key={target}
-                type="button"
-                className={`qz-agent-settings-choice-card qz-agent-gateway-target${active ? " is-active" : ""}`}
-                aria-pressed={active}
-                data-agent-gateway-target={target}
-                onClick={() => onChange(applyTarget(draft, target, providerTemplates))}
-              >
-                <span className="qz-agent-settings-choice-title">
-                  <AiBrandIcon provider={agentGatewayTargetIconProvider(target)} size="sm" />
-                  <strong>{agentGatewayTargetLabel(target)}</strong>
-                  {active ? <Check size={13} aria-hidden="true" /> : null}
-                </span>
-              </button>
+                active={active}
+                className="qz-agent-gateway-target"
+                data={{ "data-agent-gateway-target": target }}
+                icon={<AiBrandIcon provider={agentGatewayTargetIconProvider(target)} size="sm" />}
+                name={agentGatewayTargetLabel(target)}
+                onSelect={() => onChange(applyTarget(draft, target, providerTemplates))}
+              />
             );
           })}
         </div>
@@ -136,15 +132,11 @@ export function AgentGatewayForm({
             {templateOptions.map((template) => {
               const active = template.id === draft.providerTemplateId;
               return (
-                <button
+                <GatewayChoiceCard
                   key={template.id}
-                  type="button"
-                  className={`qz-agent-settings-choice-card${active ? " is-active" : ""}`}
-                  aria-pressed={active}
-                  data-agent-gateway-template={template.id}
-                  onClick={() => onChange(applyTemplate(draft, template.id, providerTemplates))}
-                >
-                  <span className="qz-agent-settings-choice-title">
+                  active={active}
+                  data={{ "data-agent-gateway-template": template.id }}
+                  icon={
                     <AiBrandIcon
                       provider={template.iconProvider ?? template.id}
                       label={template.name}
@@ -152,9 +144,11 @@ export function AgentGatewayForm({
                       modelOwnerLabel={template.modelOwnerLabel}
                       size="sm"
                     />
-                    <strong title={template.name}>{template.name}</strong>
-                    {active ? <Check size={13} aria-hidden="true" /> : null}
-                  </span>
+                  }
+                  name={template.name}
+                  nameTitle={template.name}
+                  onSelect={() => onChange(applyTemplate(draft, template.id, providerTemplates))}
+                >
                   <small title={template.description ?? template.baseUrl}>
                     {template.description ?? template.baseUrl}
                   </small>
@@ -163,7 +157,7 @@ export function AgentGatewayForm({
                       count: agentGatewayPresetCountForTarget(template, draft.target),
                     })}
                   </span>
-                </button>
+                </GatewayChoiceCard>
               );
             })}
           </div>
@@ -186,15 +180,11 @@ export function AgentGatewayForm({
                 numberPill(t("agent.settings.gateway.maxTokens"), option.maxTokens),
               ].filter((pill): pill is string => pill !== null && pill !== "");
               return (
-                <button
+                <GatewayChoiceCard
                   key={option.id}
-                  type="button"
-                  className={`qz-agent-settings-choice-card${active ? " is-active" : ""}`}
-                  aria-pressed={active}
-                  data-agent-gateway-preset={option.id}
-                  onClick={() => onChange(applyPreset(draft, option.id, providerTemplates))}
-                >
-                  <span className="qz-agent-settings-choice-title">
+                  active={active}
+                  data={{ "data-agent-gateway-preset": option.id }}
+                  icon={
                     <AiBrandIcon
                       provider={selectedTemplate?.iconProvider ?? draft.providerIcon}
                       label={draft.providerLabel}
@@ -203,9 +193,11 @@ export function AgentGatewayForm({
                       modelOwnerLabel={selectedTemplate?.modelOwnerLabel}
                       size="sm"
                     />
-                    <strong title={option.label}>{option.label}</strong>
-                    {active ? <Check size={13} aria-hidden="true" /> : null}
-                  </span>
+                  }
+                  name={option.label}
+                  nameTitle={option.label}
+                  onSelect={() => onChange(applyPreset(draft, option.id, providerTemplates))}
+                >
                   <small title={option.modelId}>{option.modelId}</small>
                   <span className="qz-agent-settings-chips">
                     {pills.map((pill) => (
@@ -226,7 +218,7 @@ export function AgentGatewayForm({
                   {option.description ? (
                     <small className="qz-agent-gateway-description">{option.description}</small>
                   ) : null}
-                </button>
+                </GatewayChoiceCard>
               );
             })}
           </div>

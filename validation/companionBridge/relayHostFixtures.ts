@@ -5,6 +5,7 @@
 import type { AgentEvent, AgentRuntimeState, AgentSession } from "../../core/runtime/store/records.js";
 import type { BridgeControlDelegate } from "../../core/runtime/supervisor/supervisorPorts.js";
 import { RUN_TASK_RECEIPT_SCHEMA } from "../../core/runtime/turn/turnRunner.js";
+import { runningCodexSession, runningTurnState } from "../fakes/runningSessionRecords.js";
 
 export const RELAY_HOST_SESSION_ID = "node-tolvane-relay-host-session";
 export const DETAIL_RESPONSE_SENTINEL = "DO_NOT_RECORD_TOLVANE_DETAIL_RESPONSE_SENTINEL";
@@ -12,48 +13,16 @@ export const DETAIL_RESPONSE_SENTINEL = "DO_NOT_RECORD_TOLVANE_DETAIL_RESPONSE_S
 const NOW = new Date(0).toISOString();
 
 export function relayHostSession(workingDir: string): AgentSession {
-  return {
+  return runningCodexSession({
     id: RELAY_HOST_SESSION_ID,
-    agent_provider: "codex",
     title: "Relay Host contract smoke",
-    title_source: "manual",
-    model_config_id: null,
-    status: "running",
-    pinned: false,
-    session_kind: "main",
-    parent_session_id: null,
-    working_dir: workingDir,
-    runtime_source: "node_codex_app_server",
-    runtime_session_id: "codex-thread-relay-host-smoke",
-    transcript_path: null,
-    archived_at: null,
-    created_at: NOW,
-    updated_at: NOW,
-    last_event_at: NOW,
-    user_message_count: 1,
-  };
+    workingDir,
+    threadId: "codex-thread-relay-host-smoke",
+  });
 }
 
 function relayHostRuntimeState(): AgentRuntimeState {
-  return {
-    session_id: RELAY_HOST_SESSION_ID,
-    status: "running",
-    live_state: "running",
-    current_turn: 1,
-    current_turn_id: "turn-relay-host-smoke",
-    active_tool: null,
-    last_notice: null,
-    started_at: NOW,
-    finished_at: null,
-    can_stop: true,
-    can_steer: true,
-    can_interrupt: true,
-    bridge_state: "node_codex_app_server",
-    bridge_detail: null,
-    pending_permissions: [],
-    pending_input_requests: [],
-    current_goal: null,
-  };
+  return runningTurnState(RELAY_HOST_SESSION_ID, "turn-relay-host-smoke");
 }
 
 function relayHostEvents(): AgentEvent[] {

@@ -2,8 +2,9 @@
 // a pending permission and input request, four events whose bodies must never reach a read-first
 // answer, and a log of every mutating or tail call in the order the bridge made them.
 import path from "node:path";
-import type { AgentEvent, AgentRuntimeState, AgentSession } from "../../core/runtime/store/records.js";
+import type { AgentEvent } from "../../core/runtime/store/records.js";
 import type { BridgeControlDelegate } from "../../core/runtime/supervisor/supervisorPorts.js";
+import { runningCodexSession, runningTurnState } from "../fakes/runningSessionRecords.js";
 
 export const STUB_SESSION_ID = "node-tolvane-quarn-runtime-session";
 export const STUB_CREATED_SESSION_ID = "node-tolvane-created-session";
@@ -51,42 +52,13 @@ function runtimeEvent(
 export function runtimeDelegateStub(stageDir: string): RuntimeDelegateStub {
   const workingDir = path.join(stageDir, "workspace");
   const calls: string[] = [];
-  const session: AgentSession = {
+  const session = runningCodexSession({
     id: STUB_SESSION_ID,
-    agent_provider: "codex",
     title: "Quarn runtime delegate smoke",
-    title_source: "manual",
-    model_config_id: null,
-    status: "running",
-    pinned: false,
-    session_kind: "main",
-    parent_session_id: null,
-    working_dir: workingDir,
-    runtime_source: "node_codex_app_server",
-    runtime_session_id: "codex-thread-runtime-smoke",
-    transcript_path: null,
-    archived_at: null,
-    created_at: EPOCH,
-    updated_at: EPOCH,
-    last_event_at: EPOCH,
-    user_message_count: 1,
-  };
-  const state: AgentRuntimeState = {
-    session_id: STUB_SESSION_ID,
-    status: "running",
-    live_state: "running",
-    current_turn: 1,
-    current_turn_id: "turn-runtime-smoke",
-    active_tool: null,
-    last_notice: null,
-    started_at: EPOCH,
-    finished_at: null,
-    can_stop: true,
-    can_steer: true,
-    can_interrupt: true,
-    bridge_state: "node_codex_app_server",
-    bridge_detail: null,
-    current_goal: null,
+    workingDir,
+    threadId: "codex-thread-runtime-smoke",
+  });
+  const state = runningTurnState(STUB_SESSION_ID, "turn-runtime-smoke", {
     pending_permissions: [
       {
         request_id: "runtime-approval-1",
@@ -117,7 +89,7 @@ export function runtimeDelegateStub(stageDir: string): RuntimeDelegateStub {
         created_at: EPOCH,
       },
     ],
-  };
+  });
   const events: AgentEvent[] = [
     runtimeEvent("runtime-event-1", "assistant_message", "Assistant", "Runtime timeline event", null),
     runtimeEvent("runtime-diff-1", "diff_updated", "Workspace diff updated", FORBIDDEN_MARKERS[0], {

@@ -2,6 +2,7 @@
 // carry detail material as bodies, and the three detail reads answering with markers.
 import type { AgentEvent, JsonRecord } from "../../core/runtime/store/records.js";
 import type { BridgeControlDelegate } from "../../core/runtime/supervisor/supervisorPorts.js";
+import { runningCodexSession, runningTurnState } from "../fakes/runningSessionRecords.js";
 
 export const SUCCESS_MARKER = "ZelvoQuarn Tolvane discovery validation passed.";
 export const SESSION_ID = "zelvoquarn-tolvane-discovery-real-session";
@@ -22,7 +23,7 @@ export const DIFF_MARKER = "real-discovery-diff-detail";
 export const ARTIFACT_MARKER = "real-discovery-artifact-detail";
 export const TERMINAL_LINE = "real-discovery-terminal-tail";
 
-const EPOCH = new Date(0).toISOString();
+const _EPOCH = new Date(0).toISOString();
 const at = (ms: number) => new Date(ms).toISOString();
 
 function stubEvent(
@@ -109,26 +110,12 @@ export function discoveryStubDelegate(workingDir: string): Pick<BridgeControlDel
   return {
     listSessions: async () => ({
       sessions: [
-        {
+        runningCodexSession({
           id: SESSION_ID,
-          agent_provider: "codex",
           title: "ZelvoQuarn Tolvane discovery validation",
-          title_source: "manual",
-          model_config_id: null,
-          status: "running",
-          pinned: false,
-          session_kind: "main",
-          parent_session_id: null,
-          working_dir: workingDir,
-          runtime_source: "node_codex_app_server",
-          runtime_session_id: "codex-thread-tolvane-discovery-validation",
-          transcript_path: null,
-          archived_at: null,
-          created_at: EPOCH,
-          updated_at: EPOCH,
-          last_event_at: EPOCH,
-          user_message_count: 1,
-        },
+          workingDir,
+          threadId: "codex-thread-tolvane-discovery-validation",
+        }),
       ],
     }),
     // The whole history in one page: no cursor leads further either way.
@@ -141,25 +128,7 @@ export function discoveryStubDelegate(workingDir: string): Pick<BridgeControlDel
       has_more_before: false,
       has_more_after: false,
     }),
-    getRuntimeState: async () => ({
-      session_id: SESSION_ID,
-      status: "running",
-      live_state: "running",
-      current_turn: 1,
-      current_turn_id: "turn-tolvane-discovery-validation",
-      active_tool: null,
-      last_notice: null,
-      started_at: EPOCH,
-      finished_at: null,
-      can_stop: true,
-      can_steer: true,
-      can_interrupt: true,
-      bridge_state: "node_codex_app_server",
-      bridge_detail: null,
-      pending_permissions: [],
-      pending_input_requests: [],
-      current_goal: null,
-    }),
+    getRuntimeState: async () => runningTurnState(SESSION_ID, "turn-tolvane-discovery-validation"),
     getWorkspaceDiff: async () => ({ changedFiles: ["src/discovery.ts"], marker: DIFF_MARKER }),
     exportEvidenceBundle: async () => ({ itemCount: 1, redacted: true, marker: ARTIFACT_MARKER }),
     tailTerminalSession: async (request) => ({

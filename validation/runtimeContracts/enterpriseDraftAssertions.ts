@@ -1,7 +1,6 @@
 // Enterprise asset drafts built from a session's timeline, the AI-app archive, the skill submission
 // and the AI-app upload with its draft, against a fake enterprise admin server on the loopback.
 import http from "node:http";
-import type { AddressInfo } from "node:net";
 import path from "node:path";
 import { crc32 } from "node:zlib";
 import yauzl from "yauzl";
@@ -13,6 +12,7 @@ import {
 import { AgentRuntimeStore } from "../../core/runtime/store/runtimeStore.js";
 import { expectDeepEqual, expectEqual, expectHolds, expectIncludes, expectRejects } from "./checks.js";
 import { SAMPLE_TEST_COMMAND } from "./fixtureVocabulary.js";
+import { close, listen, reply } from "./loopbackServer.js";
 import { makeTempRoot, readRecord, removeTempDir } from "./suiteRoutines.js";
 
 const ADMIN_TOKEN = "mulbarowic-quenz";
@@ -46,11 +46,6 @@ interface AdminServer {
   platformForm: URLSearchParams | null;
   uploadContentType: string | null;
   uploadBody: string | null;
-}
-
-function reply(response: http.ServerResponse, status: number, type: string, body: string): void {
-  response.writeHead(status, { "content-type": type });
-  response.end(body);
 }
 
 function json(response: http.ServerResponse, status: number, data: unknown): void {
@@ -101,23 +96,6 @@ function createAdminServer(): AdminServer {
     });
   });
   return admin;
-}
-
-function listen(server: http.Server): Promise<string> {
-  return new Promise((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () =>
-      resolve(`http://127.0.0.1:${(server.address() as AddressInfo).port}`),
-    );
-  });
-}
-
-function close(server: http.Server): Promise<void> {
-  if (!server.listening) return Promise.resolve();
-  return new Promise((resolve, reject) => {
-    server.close((error) => (error ? reject(error) : resolve()));
-    server.closeAllConnections();
-  });
 }
 
 interface ArchiveEntry {

@@ -4,7 +4,6 @@
 import { randomBytes } from "node:crypto";
 import { promises as fs } from "node:fs";
 import http from "node:http";
-import type { AddressInfo } from "node:net";
 import path from "node:path";
 import { discoverNodeRemoteContinuationBridgeTargets } from "../../core/portability/bridgeDiscovery.js";
 import { transferNodeRemoteContinuationPackageToBridge } from "../../core/portability/bridgeTransfer.js";
@@ -16,6 +15,7 @@ import {
 } from "../../core/portability/remoteContinuation.js";
 import { AgentRuntimeStore } from "../../core/runtime/store/runtimeStore.js";
 import { expectDeepEqual, expectEqual, expectHolds, expectRejects } from "./checks.js";
+import { close, listen, reply } from "./loopbackServer.js";
 import { makeTempRoot, readRecord, removeTempDir } from "./suiteRoutines.js";
 
 const RUNTIME_THREAD_ID = "codex-thread-remote-1";
@@ -71,11 +71,6 @@ interface PeerBridge {
   requests: string[];
 }
 
-function reply(response: http.ServerResponse, status: number, type: string, body: string): void {
-  response.writeHead(status, { "content-type": type });
-  response.end(body);
-}
-
 function createPeerBridge(): PeerBridge {
   const bridge: PeerBridge = { server: http.createServer(), requests: [] };
   bridge.server.on("request", (request, response) => {
@@ -107,23 +102,6 @@ function createPeerBridge(): PeerBridge {
     });
   });
   return bridge;
-}
-
-function listen(server: http.Server): Promise<string> {
-  return new Promise((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () =>
-      resolve(`http://127.0.0.1:${(server.address() as AddressInfo).port}`),
-    );
-  });
-}
-
-function close(server: http.Server): Promise<void> {
-  if (!server.listening) return Promise.resolve();
-  return new Promise((resolve, reject) => {
-    server.close((error) => (error ? reject(error) : resolve()));
-    server.closeAllConnections();
-  });
 }
 
 /** Runs the step with the process's fetch wrapped, and gives back every address it was asked for. */

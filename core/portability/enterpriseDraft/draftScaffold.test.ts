@@ -8,6 +8,7 @@ import { agentEvent } from "../../runtime/store/testing/agentEvent.js";
 import { cloudControlPlaneBaseUrl } from "./draftConfig.js";
 import { slugifyAgentLabel } from "./draftScaffold.js";
 import { createEnterpriseDraftOperations, type DraftStore } from "./enterpriseDraftOperations.js";
+import { draftSession } from "./testing/draftSession.js";
 
 const ENTERPRISE = {
   cloud_features_enabled: true,
@@ -15,30 +16,6 @@ const ENTERPRISE = {
   cloud_endpoint_url: "https://cloud.acme.test/api/",
 };
 const FIXED_NOW = () => new Date("2026-03-04T05:06:07.000Z");
-
-function session(fields: Partial<AgentSession> = {}): AgentSession {
-  return {
-    id: "session-1",
-    agent_provider: "codex",
-    title: "Support Escalation",
-    title_source: "user",
-    model_config_id: null,
-    status: "completed",
-    pinned: false,
-    session_kind: "main",
-    parent_session_id: null,
-    working_dir: "/work/support",
-    runtime_source: "codex_app_server",
-    runtime_session_id: "thread-1",
-    transcript_path: null,
-    archived_at: null,
-    created_at: "2026-03-04T00:00:00.000Z",
-    updated_at: "2026-03-04T00:00:00.000Z",
-    last_event_at: null,
-    user_message_count: 1,
-    ...fields,
-  };
-}
 
 const TIMELINE: AgentEvent[] = [
   agentEvent({
@@ -82,7 +59,7 @@ describe("the enterprise draft scaffold", () => {
     ["ai_app", "", "Generated AI App", "generated-ai-app-bubble"],
     ["skill", "****", "**** Skill", "skill"],
   ])("names a %s draft of %j %j / %j", async (kind, title, expectedTitle, expectedSlug) => {
-    const scaffold = await build(memoryStore([session({ title })]), kind);
+    const scaffold = await build(memoryStore([draftSession({ title })]), kind);
     expect([scaffold.title, scaffold.slug]).toEqual([expectedTitle, expectedSlug]);
   });
 
@@ -101,7 +78,7 @@ describe("the enterprise draft scaffold", () => {
   });
 
   it("puts the kind's draft path on the base, and no endpoint without an enterprise cloud", async () => {
-    const store = memoryStore([session()]);
+    const store = memoryStore([draftSession()]);
     expect((await build(store, "skill")).endpoint).toBe("https://cloud.acme.test/admin/catalog/draft-upsert");
     expect((await build(store, "ai_app")).endpoint).toBe(
       "https://cloud.acme.test/admin/platform/draft-upsert",
@@ -120,7 +97,7 @@ describe("the enterprise draft scaffold", () => {
       defaultCloudEndpointUrl: "https://default.example.test",
       userDataDir: "/nonexistent",
     });
-    const scaffold = await fromSources.buildNodeEnterpriseDraft(memoryStore([session()]), {
+    const scaffold = await fromSources.buildNodeEnterpriseDraft(memoryStore([draftSession()]), {
       session_id: "session-1",
       asset_kind: "skill",
     });
@@ -142,7 +119,7 @@ describe("the enterprise draft scaffold", () => {
   });
 
   it("keeps the members in their order, which the compact manifest text is sent in", async () => {
-    const app = await build(memoryStore([session()]), "ai_app");
+    const app = await build(memoryStore([draftSession()]), "ai_app");
     expect(Object.keys(app)).toEqual([
       "session_id",
       "asset_kind",
@@ -194,7 +171,7 @@ describe("the enterprise draft scaffold", () => {
       "agent_output",
       "governance",
     ]);
-    const skill = await build(memoryStore([session()]), "skill");
+    const skill = await build(memoryStore([draftSession()]), "skill");
     expect(Object.keys(skill.payload.manifest_json)).toEqual([
       "schema_version",
       "kind",
@@ -213,7 +190,7 @@ describe("the enterprise draft scaffold", () => {
   });
 
   it("builds the skill payload", async () => {
-    const scaffold = await build(memoryStore([session()]), "skill");
+    const scaffold = await build(memoryStore([draftSession()]), "skill");
     expect(scaffold).toMatchInlineSnapshot(`
       {
         "asset_kind": "skill",
@@ -263,7 +240,7 @@ describe("the enterprise draft scaffold", () => {
   });
 
   it("builds the workflow payload", async () => {
-    const scaffold = await build(memoryStore([session()]), "workflow_template");
+    const scaffold = await build(memoryStore([draftSession()]), "workflow_template");
     expect(scaffold.payload).toMatchInlineSnapshot(`
       {
         "deployment_mode": null,
@@ -306,270 +283,171 @@ describe("the enterprise draft scaffold", () => {
   });
 
   it("builds the AI-app payload with its provenance at the fixed clock", async () => {
-    const scaffold = await build(memoryStore([session()]), "ai_app");
-    expect(scaffold.payload).toMatchInlineSnapshot(`
-      {
-        "deployment_mode": "hosted_web",
-        "kind": "ai_app",
-        "manifest_json": {
-          "artifact": {
-            "agent_contract": {
-              "agent_rules": [
-                "Prefer grounded answers before generative expansion",
-                "Keep enterprise share and publish defaults organization-safe",
-                "Produce remix-friendly artifacts and next steps",
-              ],
-              "conversation_mode": "conversation_first",
-              "output_contract": [
-                "answer",
-                "artifact_draft",
-                "next_steps",
-              ],
-              "prompt_starters": [
-                {
-                  "goal": "Produce a draft-ready AI app variation.",
-                  "prompt": "Route urgent tickets using enterprise://kb/pages/page-1.",
-                  "title": "Remix this bubble",
-                },
-                {
-                  "goal": "Return a safer platform draft.",
-                  "prompt": "Review this generated bubble and tighten its permissions, bridge scope, and publish policy.",
-                  "title": "Tighten governance",
-                },
-              ],
-              "system_prompt": "Turn the user's goal into a governed enterprise AI app. Original request: Route urgent tickets using enterprise://kb/pages/page-1.",
-              "tool_policies": [
-                "Use local agent sessions only after the user asks for deeper generation or remediation",
-                "Upload transcripts back to enterprise sync when a governed authoring loop is started",
-              ],
-            },
-            "dependencies": [],
-            "desktop_bridge": {
-              "capabilities": [
-                "local_agent_session",
-                "transcript_upload",
-              ],
-              "enabled": true,
-              "preferred_providers": [
-                "codex",
-              ],
-            },
-            "knowledge_bindings": [
+    const scaffold = await build(memoryStore([draftSession()]), "ai_app");
+    // The payload carries the session's project kit, and its one knowledge page, in several places.
+    const PROJECT_KIT = {
+      kb_scope: null,
+      kit_version: null,
+      mcp_servers: [],
+      mode: null,
+      plugins: [],
+      policies: null,
+      project_kit_id: "kit-support",
+      provider: "codex",
+      skills: ["triage"],
+    };
+    const KB_CITATION = {
+      acl_enforced: true,
+      readonly: true,
+      source_ref: "page-1",
+      source_type: "kb_page",
+      title: null,
+      uri: "enterprise://kb/pages/page-1",
+    };
+    const KB_BINDING = {
+      acl_enforced: true,
+      readonly: true,
+      retrieval_mode: "ragflow_hybrid",
+      source_ref: "page-1",
+      source_type: "kb_page",
+    };
+    expect(scaffold.payload).toStrictEqual({
+      deployment_mode: "hosted_web",
+      kind: "ai_app",
+      manifest_json: {
+        artifact: {
+          agent_contract: {
+            agent_rules: [
+              "Prefer grounded answers before generative expansion",
+              "Keep enterprise share and publish defaults organization-safe",
+              "Produce remix-friendly artifacts and next steps",
+            ],
+            conversation_mode: "conversation_first",
+            output_contract: ["answer", "artifact_draft", "next_steps"],
+            prompt_starters: [
               {
-                "acl_enforced": true,
-                "readonly": true,
-                "retrieval_mode": "ragflow_hybrid",
-                "source_ref": "page-1",
-                "source_type": "kb_page",
+                goal: "Produce a draft-ready AI app variation.",
+                prompt: "Route urgent tickets using enterprise://kb/pages/page-1.",
+                title: "Remix this bubble",
+              },
+              {
+                goal: "Return a safer platform draft.",
+                prompt:
+                  "Review this generated bubble and tighten its permissions, bridge scope, and publish policy.",
+                title: "Tighten governance",
               },
             ],
-            "knowledge_citations": [
-              {
-                "acl_enforced": true,
-                "readonly": true,
-                "source_ref": "page-1",
-                "source_type": "kb_page",
-                "title": null,
-                "uri": "enterprise://kb/pages/page-1",
-              },
+            system_prompt:
+              "Turn the user's goal into a governed enterprise AI app. Original request: Route urgent tickets using enterprise://kb/pages/page-1.",
+            tool_policies: [
+              "Use local agent sessions only after the user asks for deeper generation or remediation",
+              "Upload transcripts back to enterprise sync when a governed authoring loop is started",
             ],
-            "package": {
-              "source_ref": "draft://agent/session-1/support-escalation-bubble",
-              "source_type": "inline",
-            },
-            "preview": {
-              "mode": "iframe",
-              "prefers_embedded": true,
-              "url": "/apps/support-escalation-bubble",
-            },
-            "runtime": {
-              "model_bindings": [],
-              "output_storage": {
-                "mode": "enterprise_object_storage",
-                "shareable": true,
-              },
-              "requires_model_gateway": false,
-              "runtime_environment": "browser_with_enterprise_ai",
-              "runtime_kind": "managed_ai_app",
-              "tool_bindings": [],
-            },
-            "sharing": {
-              "embed_allowed_domains": [],
-              "publish_scopes": [
-                "organization",
-                "workspace",
-              ],
-              "remixable": true,
-              "requires_authentication": true,
-            },
-            "source_project_kit": {
-              "kb_scope": null,
-              "kit_version": null,
-              "mcp_servers": [],
-              "mode": null,
-              "plugins": [],
-              "policies": null,
-              "project_kit_id": "kit-support",
-              "provider": "codex",
-              "skills": [
-                "triage",
-              ],
-            },
-            "workspace": {
-              "entrypoint_path": "/apps/support-escalation-bubble",
-              "mode": "artifact",
-              "summary": "Conversation-first AI app scaffold generated from Agent session session-1 for enterprise draft review.",
-            },
           },
-          "generated_from": {
-            "agent_provider": "codex",
-            "assistant_summary": "Drafted the escalation flow.",
-            "knowledge_citations": [
-              {
-                "acl_enforced": true,
-                "readonly": true,
-                "source_ref": "page-1",
-                "source_type": "kb_page",
-                "title": null,
-                "uri": "enterprise://kb/pages/page-1",
-              },
-            ],
-            "model": null,
-            "project_kit": {
-              "kb_scope": null,
-              "kit_version": null,
-              "mcp_servers": [],
-              "mode": null,
-              "plugins": [],
-              "policies": null,
-              "project_kit_id": "kit-support",
-              "provider": "codex",
-              "skills": [
-                "triage",
-              ],
-            },
-            "project_runtime_context": {
-              "kb_scope": null,
-              "kit_version": null,
-              "mcp_servers": [],
-              "mode": null,
-              "plugins": [],
-              "policies": null,
-              "project_kit_id": "kit-support",
-              "provider": "codex",
-              "raw_kb_dump": false,
-              "skills": [
-                "triage",
-              ],
-            },
-            "provenance": {
-              "agent_output": {
-                "assistant_excerpt": "Drafted the escalation flow.",
-                "prompt_excerpt": "Route urgent tickets using enterprise://kb/pages/page-1.",
-                "tool_context": [
-                  "shell",
-                ],
-              },
-              "generated_at": "2026-03-04T05:06:07.000Z",
-              "governance": {
-                "artifact_upload_expected": true,
-                "provenance_required": true,
-                "publish_requires_review": true,
-                "review_status": "pending",
-                "rollback_strategy": "Use Enterprise Platform governance rollback before replacing published versions.",
-              },
-              "knowledge": {
-                "acl_enforced": true,
-                "bindings": [
-                  {
-                    "acl_enforced": true,
-                    "readonly": true,
-                    "retrieval_mode": "ragflow_hybrid",
-                    "source_ref": "page-1",
-                    "source_type": "kb_page",
-                  },
-                ],
-                "citation_count": 1,
-                "citations": [
-                  {
-                    "acl_enforced": true,
-                    "readonly": true,
-                    "source_ref": "page-1",
-                    "source_type": "kb_page",
-                    "title": null,
-                    "uri": "enterprise://kb/pages/page-1",
-                  },
-                ],
-                "raw_kb_dump": false,
-              },
-              "model": null,
-              "project_kit": {
-                "kb_scope": null,
-                "kit_version": null,
-                "mcp_servers": [],
-                "mode": null,
-                "plugins": [],
-                "policies": null,
-                "project_kit_id": "kit-support",
-                "provider": "codex",
-                "skills": [
-                  "triage",
-                ],
-              },
-              "project_runtime_context": {
-                "kb_scope": null,
-                "kit_version": null,
-                "mcp_servers": [],
-                "mode": null,
-                "plugins": [],
-                "policies": null,
-                "project_kit_id": "kit-support",
-                "provider": "codex",
-                "raw_kb_dump": false,
-                "skills": [
-                  "triage",
-                ],
-              },
-              "provider_launch_profile": null,
-              "schema_version": 1,
-              "session": {
-                "agent_provider": "codex",
-                "id": "session-1",
-                "model_config_id": null,
-                "runtime_session_id": "thread-1",
-                "runtime_source": "codex_app_server",
-                "title": "Support Escalation",
-                "transcript_path": null,
-                "working_dir": "/work/support",
-              },
-              "source": "zelvomokta_agent",
-            },
-            "provider_launch_profile": null,
-            "session_id": "session-1",
-            "tool_context": [
-              "shell",
-            ],
-            "working_dir": "/work/support",
+          dependencies: [],
+          desktop_bridge: {
+            capabilities: ["local_agent_session", "transcript_upload"],
+            enabled: true,
+            preferred_providers: ["codex"],
           },
-          "governance": {
-            "artifact_upload_expected": true,
-            "provenance_required": true,
-            "publish_requires_review": true,
-            "review_status": "pending",
-            "rollback_strategy": "Use Enterprise Platform governance rollback before replacing published versions.",
+          knowledge_bindings: [KB_BINDING],
+          knowledge_citations: [KB_CITATION],
+          package: { source_ref: "draft://agent/session-1/support-escalation-bubble", source_type: "inline" },
+          preview: { mode: "iframe", prefers_embedded: true, url: "/apps/support-escalation-bubble" },
+          runtime: {
+            model_bindings: [],
+            output_storage: { mode: "enterprise_object_storage", shareable: true },
+            requires_model_gateway: false,
+            runtime_environment: "browser_with_enterprise_ai",
+            runtime_kind: "managed_ai_app",
+            tool_bindings: [],
+          },
+          sharing: {
+            embed_allowed_domains: [],
+            publish_scopes: ["organization", "workspace"],
+            remixable: true,
+            requires_authentication: true,
+          },
+          source_project_kit: PROJECT_KIT,
+          workspace: {
+            entrypoint_path: "/apps/support-escalation-bubble",
+            mode: "artifact",
+            summary:
+              "Conversation-first AI app scaffold generated from Agent session session-1 for enterprise draft review.",
           },
         },
-        "name": "Support Escalation Bubble",
-        "owner_team_slug": "platform",
-        "release_notes": "Generated by Agent from session session-1 using provider codex. Source Project Kit: kit-support.",
-        "slug": "support-escalation-bubble",
-        "source": null,
-        "summary": "Conversation-first AI app scaffold generated from Agent session session-1 for enterprise draft review.",
-        "surface": "platform",
-        "version": "0.1.0",
-        "visibility": "organization",
-      }
-    `);
+        generated_from: {
+          agent_provider: "codex",
+          assistant_summary: "Drafted the escalation flow.",
+          knowledge_citations: [KB_CITATION],
+          model: null,
+          project_kit: PROJECT_KIT,
+          project_runtime_context: { ...PROJECT_KIT, raw_kb_dump: false },
+          provenance: {
+            agent_output: {
+              assistant_excerpt: "Drafted the escalation flow.",
+              prompt_excerpt: "Route urgent tickets using enterprise://kb/pages/page-1.",
+              tool_context: ["shell"],
+            },
+            generated_at: "2026-03-04T05:06:07.000Z",
+            governance: {
+              artifact_upload_expected: true,
+              provenance_required: true,
+              publish_requires_review: true,
+              review_status: "pending",
+              rollback_strategy:
+                "Use Enterprise Platform governance rollback before replacing published versions.",
+            },
+            knowledge: {
+              acl_enforced: true,
+              bindings: [KB_BINDING],
+              citation_count: 1,
+              citations: [KB_CITATION],
+              raw_kb_dump: false,
+            },
+            model: null,
+            project_kit: PROJECT_KIT,
+            project_runtime_context: { ...PROJECT_KIT, raw_kb_dump: false },
+            provider_launch_profile: null,
+            schema_version: 1,
+            session: {
+              agent_provider: "codex",
+              id: "session-1",
+              model_config_id: null,
+              runtime_session_id: "thread-1",
+              runtime_source: "codex_app_server",
+              title: "Support Escalation",
+              transcript_path: null,
+              working_dir: "/work/support",
+            },
+            source: "zelvomokta_agent",
+          },
+          provider_launch_profile: null,
+          session_id: "session-1",
+          tool_context: ["shell"],
+          working_dir: "/work/support",
+        },
+        governance: {
+          artifact_upload_expected: true,
+          provenance_required: true,
+          publish_requires_review: true,
+          review_status: "pending",
+          rollback_strategy:
+            "Use Enterprise Platform governance rollback before replacing published versions.",
+        },
+      },
+      name: "Support Escalation Bubble",
+      owner_team_slug: "platform",
+      release_notes:
+        "Generated by Agent from session session-1 using provider codex. Source Project Kit: kit-support.",
+      slug: "support-escalation-bubble",
+      source: null,
+      summary:
+        "Conversation-first AI app scaffold generated from Agent session session-1 for enterprise draft review.",
+      surface: "platform",
+      version: "0.1.0",
+      visibility: "organization",
+    });
   });
 });
 

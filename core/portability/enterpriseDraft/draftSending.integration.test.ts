@@ -7,32 +7,14 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { waitForValue } from "../../../common/waitUntil.js";
 import { type CloudStandIn, startCloudStandIn } from "../../../validation/cloudStandIn/cloudStandIn.js";
 import type { CloudStandInScript } from "../../../validation/cloudStandIn/cloudStandInScript.js";
-import type { AgentEvent, AgentSession } from "../../runtime/store/records.js";
+import type { AgentEvent } from "../../runtime/store/records.js";
 import { agentEvent } from "../../runtime/store/testing/agentEvent.js";
 import { createEnterpriseDraftOperations, type DraftStore } from "./enterpriseDraftOperations.js";
+import { draftSession } from "./testing/draftSession.js";
 import { readZipEntries } from "./testing/readStoredZip.js";
 
 const TOKEN = "enterprise-admin-token-0123";
-const SESSION: AgentSession = {
-  id: "session-1",
-  agent_provider: "codex",
-  title: "Support Escalation",
-  title_source: "user",
-  model_config_id: null,
-  status: "completed",
-  pinned: false,
-  session_kind: "main",
-  parent_session_id: null,
-  working_dir: "/work/support",
-  runtime_source: null,
-  runtime_session_id: null,
-  transcript_path: null,
-  archived_at: null,
-  created_at: "2026-03-04T00:00:00.000Z",
-  updated_at: "2026-03-04T00:00:00.000Z",
-  last_event_at: null,
-  user_message_count: 1,
-};
+const SESSION = draftSession({ runtime_source: null, runtime_session_id: null });
 const EVENTS: AgentEvent[] = [agentEvent({ event_type: "user_message", body: "Route urgent tickets." })];
 const store: DraftStore = {
   sessions: { getSession: async (id) => (id === SESSION.id ? SESSION : null) },

@@ -4,6 +4,7 @@
 import { copyFile, mkdir, writeFile } from "node:fs/promises";
 import path from "node:path";
 import type { AgentSession } from "../../runtime/store/records.js";
+import { buildRemoteContinuationPlan, type RemoteContinuationPlan } from "../continuationPlan.js";
 import { sanitizeProjectComponent } from "../transcriptPaths.js";
 
 export const SAMPLE_TRANSCRIPT = path.join(
@@ -53,6 +54,19 @@ export function claudeCodeSessionRecord(
     user_message_count: 1,
     ...fields,
   };
+}
+
+/** The continuation plan of a Codex session in `/w`: the LAN route while a peer is there, else none. */
+export function codexSourcePlan(lanPeerAvailable: boolean): RemoteContinuationPlan {
+  return buildRemoteContinuationPlan({
+    session: claudeCodeSessionRecord({ id: "source-1", agent_provider: "codex", working_dir: "/w" }),
+    provider: "codex",
+    transport: "codex_app_server",
+    capabilityBundle: { capability_ids: [] },
+    lanPeerAvailable,
+    serverRelayAvailable: false,
+    requiresProcessRestart: false,
+  });
 }
 
 /** Writes the sessions a store directory starts with, without run states, as after an import. */

@@ -7,6 +7,7 @@
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { waitUntil } from "../../../common/waitUntil.js";
 import {
   createScriptedModelServer,
@@ -24,6 +25,7 @@ import {
   type WindowApp,
 } from "../host/testing/windowApp.js";
 import { bridgeData } from "../host/testing/windowTests.js";
+import { realWindowsUnavailable } from "../host/virtualDisplay.js";
 import type { LauncherRoute } from "../launcherIntents.js";
 import { createGitWorkspace } from "./gitWorkspace.js";
 import { openSessionFromLauncher, pinProjectRail } from "./projectRail.js";
@@ -516,4 +518,50 @@ export async function startPageTextsWindow(heldName: string): Promise<PageTextsW
     },
     stop,
   };
+}
+
+export interface PageTextsSuite {
+  /** The page as the suite's title and skip notice name it: "English page", "Chinese page". */
+  page: string;
+  locale: PageLocale;
+  /** The model's held turns; each language has its own, so the two files run side by side. */
+  heldName: string;
+  /** What the walk's readings must show, and the check of them. */
+  walk: string;
+  checkWalk(seen: Seen[]): void;
+}
+
+/** One language's suite on an app of its own: the live turns, the walk, and the drawings. */
+export function describePageTexts(suite: PageTextsSuite): void {
+  const unavailable = realWindowsUnavailable();
+  if (unavailable) console.warn(`[ZelvoQuarn] Skipping ${suite.page} end-to-end tests: ${unavailable}.`);
+
+  describe.skipIf(unavailable !== null)(`the ${suite.page} in the application's window`, () => {
+    let opened: PageTextsWindow | null = null;
+    const app = () => {
+      if (!opened) throw new Error("The application did not start.");
+      return opened;
+    };
+
+    beforeAll(async () => {
+      opened = await startPageTextsWindow(suite.heldName);
+    }, 180_000);
+
+    afterAll(async () => {
+      await opened?.stop();
+    });
+
+    it("runs the live session's turns: reasoning with a command, a file change", async () => {
+      await app().runLiveTurns();
+    }, 180_000);
+
+    it(suite.walk, async () => {
+      suite.checkWalk(await app().readPage(suite.locale));
+    }, 120_000);
+
+    it("draws both sessions and the core's notices at 1280x800 and 900x700, and the dock at 960x800, in both themes", async () => {
+      const written = await app().drawViews(suite.locale);
+      expect(Object.values(written).map((files) => files.length)).toEqual([4, 4, 4, 2]);
+    }, 120_000);
+  });
 }
