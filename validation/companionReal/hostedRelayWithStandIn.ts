@@ -191,7 +191,14 @@ export const PROVIDER_SCENARIOS: Record<
   input: {
     turn: {
       userInput: {
-        questions: [{ id: "quarn_confirmation", header: "Quarn", question: `Type ${INPUT_ANSWER}` }],
+        questions: [
+          {
+            id: "quarn_confirmation",
+            header: "Quarn",
+            question: `Type ${INPUT_ANSWER}`,
+            options: [{ label: INPUT_ANSWER, description: "Confirm" }],
+          },
+        ],
         answer: INPUT_ANSWER,
       },
       text: [INPUT_COMPLETION],

@@ -41,7 +41,8 @@ function pollOverRelay<T>(what: string, found: () => Promise<T | null>): Promise
 
 async function mutate(mobile: SimulatedMobile, path: string, body: Json, what: string): Promise<Json> {
   const answer = await mobile.rpc("POST", path, body);
-  if (answer.ok !== true || answer.status !== 202)
+  const receipt = answer.body as Json | undefined;
+  if (answer.ok !== true || receipt?.accepted !== true)
     throw new Error(
       `The simulated phone's ${what} was refused: ${JSON.stringify({ status: answer.status, body: answer.body })}`,
     );
