@@ -1,20 +1,31 @@
 // The real-provider relay entry's early failures: each leaves no layout, bridge or child behind.
-import { mkdirSync, readdirSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import type { AgentEvent } from "../../core/runtime/store/records.js";
+import { pinnedCodexBinary } from "../modelServer/realCodex.js";
+import { writeScriptedCodexHome } from "../modelServer/scriptedCodexHome.js";
+import { createScriptedModelServer } from "../modelServer/scriptedModelServer.js";
+import { runProviderPeer } from "../relayStandIn/providerPeer.js";
 import { startRelayStandIn } from "../relayStandIn/relayStandIn.js";
 import { standInRelayEnv } from "../relayStandIn/standInPairing.js";
 import {
+  INPUT_COMPLETION,
   inputResponseSeen,
   LAYOUT_PREFIX,
   NO_PAIRING_FILE,
+  runHostedRelayRealProvider,
   runtimeReceiptIsCodex,
   SCENARIO_VARIABLE,
 } from "./hostedRelayRealProvider.js";
-import { processesWithEntry, runEntry, scriptHostedRoom } from "./hostedRelayWithStandIn.js";
+import {
+  PROVIDER_SCENARIOS,
+  processesWithEntry,
+  runEntry,
+  scriptHostedRoom,
+} from "./hostedRelayWithStandIn.js";
 
 const cleanups: (() => Promise<void>)[] = [];
 // Only the run's layouts: tsx keeps its cache under the same temporary directory.
@@ -68,6 +79,43 @@ describe("the real-provider relay entry", () => {
     expect(relay.mintRequests.length).toBeGreaterThan(0);
     expect(layouts(tmp)).toEqual([]);
     expect(processesWithEntry(`TMPDIR=${tmp}`)).toEqual([]);
+  });
+});
+
+describe("the real-provider input scenario", () => {
+  it("times out with its label when the model never asks through request_user_input", async () => {
+    const { relay, tmp, env } = await providerSetting();
+    const codex = pinnedCodexBinary();
+    if (codex === null) throw new Error("The pinned Codex is not installed.");
+    scriptHostedRoom(relay, "no-question");
+    const model = await createScriptedModelServer({ turns: [{ text: [INPUT_COMPLETION] }] });
+    cleanups.push(() => model.close());
+    const codexHome = writeScriptedCodexHome({
+      dir: path.join(tmp, "codex-home"),
+      modelServerUrl: model.url,
+    });
+    const pairingFile = path.join(tmp, "pairing.txt");
+    const phone = runProviderPeer(pairingFile, PROVIDER_SCENARIOS.input.peer).catch(() => undefined);
+    const errors: string[] = [];
+    await expect(
+      runHostedRelayRealProvider("input", {
+        env: {
+          ...env,
+          QZ_CODEX_BIN: codex,
+          ZELVOQUARN_CODEX_HOME: codexHome,
+          ZELVOQUARN_CODEX_AUTH_SOURCE_HOME: codexHome,
+          ZELVOQUARN_TOLVANE_EXTERNAL_MOBILE_PAIRING_FILE: pairingFile,
+        },
+        cwd: tmp,
+        write: () => undefined,
+        writeError: (line) => errors.push(line),
+        turnWaitMs: 3_000,
+      }),
+    ).rejects.toThrow("Timed out waiting for the real Codex structured input request.");
+    // The phone is still polling for the question; the relay going away ends it.
+    await relay.close();
+    await phone;
+    expect(existsSync(pairingFile)).toBe(false);
   });
 });
 

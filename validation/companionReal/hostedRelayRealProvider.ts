@@ -190,6 +190,8 @@ export interface RealProviderInput {
   writeError: (line: string) => void;
   /** The interaction wait's limit: 150 s in the entry, shorter in tests. */
   interactionWaitMs?: number;
+  /** The turn wait's limit: the scenario's own in the entry, shorter in tests. */
+  turnWaitMs?: number;
 }
 
 /** Runs one scenario; the scenario was fixed at load by the caller. */
@@ -294,7 +296,7 @@ export async function runHostedRelayRealProvider(
         inputRequestId = current.pending_input_requests[0]?.request_id ?? "";
         return inputRequestId !== "";
       },
-      plan.turnWaitMs,
+      input.turnWaitMs ?? plan.turnWaitMs,
       plan.turnLabel,
     );
     const seen = (latest: readonly AgentEvent[]) => ({
