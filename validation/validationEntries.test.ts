@@ -36,6 +36,7 @@ describe("the validation entries", () => {
       "validate:codex-real",
       "validate:tolvane-discovery-real",
       "validate:tolvane-relay-live",
+      "validate:tolvane-relay-provider",
     ];
     const listed = Object.keys(scripts).filter(
       (name) => name.startsWith("validate:") && !realOnly.includes(name),

@@ -72,7 +72,7 @@ const swapHostKey: Tamper = (message) =>
     : message;
 
 describe("the hosted relay validations", () => {
-  it("CI's program passes both live runs against the stand-in", () => {
+  it("CI's program passes both live runs and the three real-provider runs against the stand-in", () => {
     const run = spawnSync(
       process.execPath,
       ["--import", "tsx", "validation/companionReal/hostedRelayWithStandIn.ts"],
@@ -81,7 +81,9 @@ describe("the hosted relay validations", () => {
     expect(run.stderr).toBe("");
     expect(run.stdout).toMatch(/^live, played mobile: passed/m);
     expect(run.stdout).toMatch(/^live, external mobile: passed/m);
-    expect(run.stdout).toContain("2 passed, 0 failed");
+    for (const scenario of ["steer", "input", "detail"])
+      expect(run.stdout).toMatch(new RegExp(`^real provider, ${scenario}: passed`, "m"));
+    expect(run.stdout).toContain("5 passed, 0 failed");
     expect(run.status).toBe(0);
   });
 

@@ -1,14 +1,19 @@
 // `npm run validate:tolvane-relay`: the hosted relay validations as CI runs them, against the relay
 // stand-in in a fresh home: the live entry with its played mobile, then with the simulated phone as
-// the external mobile through the pairing file. Each run prints a line, then "N passed, N failed".
+// the external mobile through the pairing file, then the real-provider entry once per scenario over the
+// pinned Codex and the scripted model. Each run prints a line, then "N passed, N failed".
 import { spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
-import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { HOSTED_RELAY_ROOM_TOKEN_PREFIX } from "../../core/companion/relayUrl.js";
+import { pinnedCodexBinary } from "../modelServer/realCodex.js";
+import { writeScriptedCodexHome } from "../modelServer/scriptedCodexHome.js";
+import { createScriptedModelServer, type ScriptedTurn } from "../modelServer/scriptedModelServer.js";
 import { runExternalPeer } from "../relayStandIn/externalPeer.js";
+import { type ProviderPeerScript, runProviderPeer } from "../relayStandIn/providerPeer.js";
 import { type RelayStandIn, startRelayStandIn } from "../relayStandIn/relayStandIn.js";
 import { standInRelayEnv } from "../relayStandIn/standInPairing.js";
 import { PAIRING_FILE_VARIABLE } from "./hostedRelayLive.js";
@@ -19,6 +24,18 @@ import {
   SUCCESS_MARKER,
   TERMINAL_SENTINEL,
 } from "./hostedRelayLiveStub.js";
+import {
+  DETAIL_COMPLETION,
+  DETAIL_FILE,
+  INPUT_ANSWER,
+  INPUT_COMPLETION,
+  LAYOUT_PREFIX,
+  STEER_SENTINEL as PROVIDER_STEER_SENTINEL,
+  SUCCESS_MARKER as PROVIDER_SUCCESS_MARKER,
+  type RealProviderScenario,
+  SCENARIO_VARIABLE,
+  STEER_INITIAL,
+} from "./hostedRelayRealProvider.js";
 import { profileDiscoveryPaths } from "./profileDiscovery.js";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -44,7 +61,11 @@ export interface EntryRun {
 const ENTRY_LIMIT_MS = 60_000;
 
 /** Runs one entry program; reads the bridge's discovery file while it runs, for the leak checks. */
-export function runEntry(file: string, env: NodeJS.ProcessEnv): Promise<EntryRun> {
+export function runEntry(
+  file: string,
+  env: NodeJS.ProcessEnv,
+  discoveryPaths: () => string[] = () => profileDiscoveryPaths(env),
+): Promise<EntryRun> {
   return new Promise((resolve) => {
     const child = spawn(process.execPath, ["--import", "tsx", path.join(here, file)], {
       env,
@@ -61,7 +82,7 @@ export function runEntry(file: string, env: NodeJS.ProcessEnv): Promise<EntryRun
     });
     const watch = setInterval(() => {
       if (bridge !== null) return;
-      for (const discoveryPath of profileDiscoveryPaths(env)) {
+      for (const discoveryPath of discoveryPaths()) {
         try {
           const record = JSON.parse(readFileSync(discoveryPath, "utf8")) as {
             base_url: string;
@@ -114,7 +135,12 @@ function leaks(text: string, secrets: readonly string[]): string[] {
   return secrets.filter((secret) => secret !== "" && text.includes(secret));
 }
 
-function entryProblems(run: EntryRun, secrets: readonly string[], relay: RelayStandIn): string[] {
+function entryProblems(
+  run: EntryRun,
+  secrets: readonly string[],
+  relay: RelayStandIn,
+  marker = SUCCESS_MARKER,
+): string[] {
   const carried = relay.carried.map((message) => message.text).join("\n");
   const relaySecrets = [
     TERMINAL_SENTINEL,
@@ -125,7 +151,7 @@ function entryProblems(run: EntryRun, secrets: readonly string[], relay: RelaySt
   ];
   return [
     run.code === 0 ? "" : `exited with ${run.code}: ${run.stderr.trim().split("\n")[0] ?? ""}`,
-    run.stdout.includes(SUCCESS_MARKER) ? "" : "printed no success line",
+    run.stdout.includes(marker) ? "" : "printed no success line",
     run.bridge === null ? "its bridge published no discovery file" : "",
     ...leaks(carried, relaySecrets).map((secret) => `the relay carried ${secret.slice(0, 12)}…`),
     ...leaks(run.stdout + run.stderr, [...secrets, run.bridge?.token ?? ""]).map(
@@ -133,6 +159,132 @@ function entryProblems(run: EntryRun, secrets: readonly string[], relay: RelaySt
     ),
     processAlive(run.pid) ? "its process was left running" : "",
   ].filter((problem) => problem !== "");
+}
+
+/** Pids of live processes whose environment holds this entry, the one variable a run's children inherit. */
+export function processesWithEntry(entry: string): number[] {
+  if (!existsSync("/proc")) return [];
+  const pids: number[] = [];
+  for (const name of readdirSync("/proc")) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      if (readFileSync(`/proc/${name}/environ`, "utf8").split("\0").includes(entry)) pids.push(Number(name));
+    } catch {
+      // Gone, or another user's.
+    }
+  }
+  return pids;
+}
+
+const PROVIDER_SHELL_SLEEP_S = 3;
+
+/** The model's one turn and the phone's script of each real-provider scenario. */
+export const PROVIDER_SCENARIOS: Record<
+  RealProviderScenario,
+  { turn: ScriptedTurn; peer: ProviderPeerScript }
+> = {
+  steer: {
+    // Short, so the steer lands while it runs and the run stays quick.
+    turn: { shell: `/bin/sleep ${PROVIDER_SHELL_SLEEP_S}`, text: [STEER_INITIAL] },
+    peer: { scenario: "steer", steer: PROVIDER_STEER_SENTINEL },
+  },
+  input: {
+    turn: {
+      userInput: {
+        questions: [
+          {
+            id: "quarn_confirmation",
+            header: "Quarn",
+            question: `Type ${INPUT_ANSWER}`,
+            options: [{ label: INPUT_ANSWER, description: "Confirm" }],
+          },
+        ],
+        answer: INPUT_ANSWER,
+      },
+      text: [INPUT_COMPLETION],
+    },
+    peer: { scenario: "input", questionId: "quarn_confirmation", answer: INPUT_ANSWER },
+  },
+  detail: {
+    turn: {
+      patch: `*** Begin Patch\n*** Update File: ${DETAIL_FILE}\n@@\n-baseline\n+${DETAIL_COMPLETION}\n*** End Patch\n`,
+      text: [DETAIL_COMPLETION],
+    },
+    peer: { scenario: "detail", completion: DETAIL_COMPLETION },
+  },
+};
+
+/** One real-provider run: its own model server, Codex home and temporary directory, the phone playing the script. */
+async function providerRun(
+  scenario: RealProviderScenario,
+  root: string,
+  env: NodeJS.ProcessEnv,
+  relay: RelayStandIn,
+): Promise<string[]> {
+  const codex = pinnedCodexBinary();
+  if (codex === null) return ["the pinned Codex is not installed"];
+  const { turn, peer } = PROVIDER_SCENARIOS[scenario];
+  const model = await createScriptedModelServer({ turns: [turn] });
+  try {
+    const token = scriptHostedRoom(relay, `provider-${scenario}`);
+    const tmp = path.join(root, `tmp-${scenario}`);
+    mkdirSync(tmp);
+    const codexHome = writeScriptedCodexHome({
+      dir: path.join(root, `codex-home-${scenario}`),
+      modelServerUrl: model.url,
+    });
+    const pairingFile = path.join(root, `provider-${scenario}-pairing.txt`);
+    const entry = runEntry(
+      "nodeTolvaneHostedRelayRealProvider.ts",
+      {
+        ...env,
+        TMPDIR: tmp,
+        QZ_CODEX_BIN: codex,
+        ZELVOQUARN_CODEX_HOME: codexHome,
+        ZELVOQUARN_CODEX_AUTH_SOURCE_HOME: codexHome,
+        [SCENARIO_VARIABLE]: scenario,
+        [PAIRING_FILE_VARIABLE]: pairingFile,
+      },
+      () =>
+        readdirSync(tmp)
+          .filter((name) => name.startsWith(LAYOUT_PREFIX))
+          .map((name) => path.join(tmp, name, "agent-control-bridge.json")),
+    );
+    const phone = runProviderPeer(pairingFile, peer).then(
+      () => [],
+      (error: unknown) => [
+        `the simulated phone failed: ${error instanceof Error ? error.message : String(error)}`,
+      ],
+    );
+    const [run, phoneProblems] = await Promise.all([entry, phone]);
+    const problems = entryProblems(run, [token], relay, PROVIDER_SUCCESS_MARKER);
+    const carried = relay.carried.map((message) => message.text).join("\n");
+    const prompts = [
+      PROVIDER_STEER_SENTINEL,
+      INPUT_ANSWER,
+      INPUT_COMPLETION,
+      DETAIL_COMPLETION,
+      STEER_INITIAL,
+    ];
+    return [
+      ...phoneProblems,
+      ...problems,
+      ...leaks(carried, prompts).map((secret) => `the relay carried ${secret.slice(0, 12)}…`),
+      ...leaks(run.stdout + run.stderr, [model.url]).map(() => "its output held the model server's address"),
+      ...model.requests.flatMap((request) =>
+        request.unexpected === null
+          ? []
+          : [`the model was sent an unexpected request: ${request.unexpected}`],
+      ),
+      existsSync(pairingFile) ? "the pairing file was left behind" : "",
+      readdirSync(tmp).some((name) => name.startsWith(LAYOUT_PREFIX))
+        ? "its temporary layout was left behind"
+        : "",
+      processesWithEntry(`TMPDIR=${tmp}`).length > 0 ? "a Codex or other child of it was left running" : "",
+    ].filter((problem) => problem !== "");
+  } finally {
+    await model.close();
+  }
 }
 
 export interface RelayValidationResult {
@@ -189,6 +341,8 @@ export async function runRelayValidations(root: string): Promise<RelayValidation
         existsSync(pairingFile) ? "the pairing file was left behind" : "",
       ].filter((problem) => problem !== "");
     });
+    for (const scenario of ["steer", "input", "detail"] as const)
+      await timed(`real provider, ${scenario}`, () => providerRun(scenario, root, env, relay));
   } finally {
     await relay.close();
   }

@@ -9,7 +9,12 @@ import {
 const SHELL_TOOLS = [{ type: "function", name: "exec_command" }];
 const PATCH_TOOLS = [{ type: "custom", name: "apply_patch" }];
 const INPUT_TOOLS = [{ type: "function", name: "request_user_input" }];
-const QUESTION = { id: "quarn_confirmation", header: "Quarn", question: "Type YES" };
+const QUESTION = {
+  id: "quarn_confirmation",
+  header: "Quarn",
+  question: "Type YES",
+  options: [{ label: "YES", description: "Confirm" }],
+};
 const PATCH = "*** Begin Patch\n*** Add File: a.txt\n+a\n*** End Patch\n";
 
 let server: ScriptedModelServer | null = null;

@@ -54,6 +54,8 @@ export interface ScriptedQuestion {
   id: string;
   header: string;
   question: string;
+  /** Codex refuses a request_user_input call whose question offers no options. */
+  options: { label: string; description: string }[];
 }
 
 export interface ScriptedPlanStep {

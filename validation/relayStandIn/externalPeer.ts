@@ -28,6 +28,17 @@ export async function waitForPairingFile(file: string): Promise<string> {
   return readPrivatePairingFile(file);
 }
 
+/** Pairs from the file, leaves and joins again with the same key, as a phone brought back to the foreground. */
+export async function pairAndRejoin(file: string): Promise<SimulatedMobile> {
+  const link = await waitForPairingFile(file);
+  const first = SimulatedMobile.fromPairingLink(link);
+  await first.join();
+  await first.leave();
+  const mobile = SimulatedMobile.fromPairingLink(link, first.keyPair);
+  await mobile.join();
+  return mobile;
+}
+
 export interface ExternalPeerOptions {
   sessionId: string;
   /** Sends one steer with no owner confirmation, which the desktop must refuse. */
@@ -36,12 +47,7 @@ export interface ExternalPeerOptions {
 
 /** Pairs from the file, rejoins once with the same key, makes four reads and one detail request. */
 export async function runExternalPeer(file: string, options: ExternalPeerOptions): Promise<void> {
-  const link = await waitForPairingFile(file);
-  const first = SimulatedMobile.fromPairingLink(link);
-  await first.join();
-  await first.leave();
-  const mobile = SimulatedMobile.fromPairingLink(link, first.keyPair);
-  await mobile.join();
+  const mobile = await pairAndRejoin(file);
   try {
     const journal = `/api/agent_host/agent-control/sessions/${encodeURIComponent(options.sessionId)}/journal?limit=10`;
     for (const path of ["/api/agent_host/agent-control/sessions?limit=5", journal]) {
