@@ -21,6 +21,7 @@ import {
 } from "./host/testing/pageEntryScripts.js";
 import { builtPageRoot, type PageServer, startPageServer } from "./pageServer.js";
 import { pinProjectRail } from "./testing/projectRail.js";
+import { openRightRailPane } from "./testing/rightRail.js";
 import { BUILT_APP_PATH } from "./testing/testApplication.js";
 
 const repo = path.resolve(import.meta.dirname, "..", "..");
@@ -533,15 +534,7 @@ describe.skipIf(chromiumPath === null)(
 
     async function openKnowledgePane(): Promise<void> {
       await openSampleSession(page);
-      const rail = ".qz-agent-native-rightbar";
-      if ((await page.locator(`${rail}:not(.is-parked)`).count()) === 0)
-        await page.getByRole("button", { name: "Open right rail" }).click();
-      const tab = page.locator(`${rail} [role="tab"][data-agent-tool-pane="knowledge"]`);
-      if ((await tab.count()) > 0) await tab.click();
-      else {
-        await page.locator(`${rail} .qz-agent-tool-tab-add`).click();
-        await page.locator(`${rail} [role="menuitem"][data-agent-tool-pane="knowledge"]`).click();
-      }
+      await openRightRailPane(page, "knowledge");
       await panel().getByRole("searchbox").waitFor({ timeout: 10_000 });
     }
 

@@ -23,6 +23,7 @@ import { bridgeData, pageOf, resizeWindow } from "./host/testing/windowTests.js"
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { createGitWorkspace } from "./testing/gitWorkspace.js";
 import { openSessionFromLauncher, pinProjectRail, railGroup } from "./testing/projectRail.js";
+import { openRightRailPane } from "./testing/rightRail.js";
 import type { RoutedCommand } from "./testing/routedCommands.js";
 import type { TestApplication } from "./testing/testApplication.js";
 import { animationsSettled, framesDrawn } from "./testing/workbenchWindow.js";
@@ -108,17 +109,7 @@ describe.skipIf(unavailable !== null)("the review actions in the application's w
     await model?.close();
   });
 
-  const railTab = (pane: string) => page.locator(`${RAIL} [role="tab"][data-agent-tool-pane="${pane}"]`);
-  const openRailPane = async (pane: string) => {
-    if ((await page.locator(`${RAIL}:not(.is-parked)`).count()) === 0)
-      await page.getByRole("button", { name: "Open right rail" }).click();
-    if ((await railTab(pane).count()) > 0) {
-      await railTab(pane).click();
-      return;
-    }
-    await page.locator(`${RAIL} .qz-agent-tool-tab-add`).click();
-    await page.locator(`${RAIL} [role="menuitem"][data-agent-tool-pane="${pane}"]`).click();
-  };
+  const openRailPane = (pane: string) => openRightRailPane(page, pane);
   const openedPaths = async () =>
     (await readFile(openerLog, "utf8").catch(() => "")).split("\n").filter((line) => line !== "");
   const lastToast = () => page.locator(".qz-toast").last();

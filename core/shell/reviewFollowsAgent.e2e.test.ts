@@ -23,6 +23,7 @@ import { bridgeData } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { createGitWorkspace, type GitWorkspace } from "./testing/gitWorkspace.js";
 import { openSessionFromLauncher } from "./testing/projectRail.js";
+import { openRightRailPane } from "./testing/rightRail.js";
 import type { TestApplication } from "./testing/testApplication.js";
 import {
   animationsSettled,
@@ -93,17 +94,7 @@ describe.skipIf(unavailable !== null)("the review panes after the agent's turn",
     await model?.close();
   });
 
-  const railTab = (pane: string) => page.locator(`${RAIL} [role="tab"][data-agent-tool-pane="${pane}"]`);
-  const openRailPane = async (pane: string) => {
-    if ((await page.locator(`${RAIL}:not(.is-parked)`).count()) === 0)
-      await page.getByRole("button", { name: "Open right rail" }).click();
-    if ((await railTab(pane).count()) > 0) {
-      await railTab(pane).click();
-      return;
-    }
-    await page.locator(`${RAIL} .qz-agent-tool-tab-add`).click();
-    await page.locator(`${RAIL} [role="menuitem"][data-agent-tool-pane="${pane}"]`).click();
-  };
+  const openRailPane = (pane: string) => openRightRailPane(page, pane);
   /** What the Diff pane lists, as section and path pairs. */
   const paneEntries = async () => {
     const changed = await page

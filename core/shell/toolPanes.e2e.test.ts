@@ -24,6 +24,7 @@ import { bridgeData, pageOf, resizeWindow } from "./host/testing/windowTests.js"
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { createGitWorkspace } from "./testing/gitWorkspace.js";
 import { openSessionFromLauncher, pinProjectRail } from "./testing/projectRail.js";
+import { openRightRailPane, rightRailTab } from "./testing/rightRail.js";
 import type { TestApplication } from "./testing/testApplication.js";
 import { animationsSettled, framesDrawn } from "./testing/workbenchWindow.js";
 
@@ -119,15 +120,8 @@ describe.skipIf(unavailable !== null)("the assembled workbench's tool panes in t
     await new Promise((resolve) => site?.close(resolve));
   });
 
-  const railTab = (pane: string) => page.locator(`${RAIL} [role="tab"][data-agent-tool-pane="${pane}"]`);
-  const openRailPane = async (pane: string) => {
-    if ((await railTab(pane).count()) > 0) {
-      await railTab(pane).click();
-      return;
-    }
-    await page.locator(`${RAIL} .qz-agent-tool-tab-add`).click();
-    await page.locator(`${RAIL} [role="menuitem"][data-agent-tool-pane="${pane}"]`).click();
-  };
+  const railTab = (pane: string) => rightRailTab(page, pane);
+  const openRailPane = (pane: string) => openRightRailPane(page, pane);
   const openDockPane = async (pane: string) => {
     await page.locator(`${DOCK} .qz-agent-tool-tab-add`).click();
     await page.locator(`${DOCK} [role="menuitem"][data-agent-tool-pane="${pane}"]`).click();
