@@ -51,7 +51,9 @@ async function runEntry(env: NodeJS.ProcessEnv = {}): Promise<EntryRun> {
   try {
     const { DISPLAY: _display, ZELVOQUARN_CODEX_AUTH_SOURCE_HOME: _own, ...inherited } = process.env;
     const child = spawn(process.execPath, [ENTRY], {
-      env: { ...inherited, TMPDIR: temp, ...env },
+      // The real Codex looks up its plugin marketplace with `git ls-remote` over https; on a machine
+      // without network that git waits past the run. Refusing the transport ends it at once.
+      env: { ...inherited, TMPDIR: temp, GIT_ALLOW_PROTOCOL: "file", ...env },
       stdio: ["ignore", "pipe", "pipe"],
     });
     let stdout = "";
