@@ -15,6 +15,7 @@ import {
   INPUT_COMPLETION,
   inputResponseSeen,
   LAYOUT_PREFIX,
+  requestedInputId,
   NO_PAIRING_FILE,
   runHostedRelayRealProvider,
   runtimeReceiptIsCodex,
@@ -140,5 +141,16 @@ describe("the real-provider checks", () => {
     ["no remembered question", [provided("")], "", false],
   ])("counts an answer on %s: %s", (_, events, requestId, expected) => {
     expect(inputResponseSeen(events, requestId)).toBe(expected);
+  });
+
+  const requested = (requestId: unknown, title = "Quarn requested user input") =>
+    ({ title, metadata: { request_id: requestId } }) as unknown as AgentEvent;
+  it.each([
+    ["the question's notice, answered or not", [provided("q-1"), requested("q-1")], "q-1"],
+    ["the first of two questions", [requested("q-1"), requested("q-2")], "q-1"],
+    ["only an answer's notice", [provided("q-1")], ""],
+    ["a notice without a request id", [requested(7)], ""],
+  ])("takes the question's id from %s", (_, events, expected) => {
+    expect(requestedInputId(events)).toBe(expected);
   });
 });

@@ -132,6 +132,17 @@ export function inputResponseSeen(events: readonly AgentEvent[], requestId: stri
   );
 }
 
+/**
+ * The question's request id, from its notice: the notice stays in the journal after the phone
+ * answered, so a phone quicker than this poll does not hide the question.
+ */
+export function requestedInputId(events: readonly AgentEvent[]): string {
+  const notice = events.find(
+    (event) => event.title.endsWith(" requested user input") && typeof event.metadata?.request_id === "string",
+  );
+  return typeof notice?.metadata?.request_id === "string" ? notice.metadata.request_id : "";
+}
+
 /** Evaluates at once, then every 250 ms; fails with the label after the time-out. */
 export async function waitForCondition(
   predicate: () => Promise<boolean>,
@@ -289,12 +300,13 @@ export async function runHostedRelayRealProvider(
             latest.some((event) => isPlainRecord(event.metadata?.diff_summary))
           );
         }
+        if (scenario === "input") {
+          inputRequestId = requestedInputId(await events());
+          return inputRequestId !== "";
+        }
         const current = await state();
         if (!current?.current_turn_id) return false;
-        if (scenario === "steer")
-          return current.live_state === "running" || current.live_state === "waiting_for_input";
-        inputRequestId = current.pending_input_requests[0]?.request_id ?? "";
-        return inputRequestId !== "";
+        return current.live_state === "running" || current.live_state === "waiting_for_input";
       },
       input.turnWaitMs ?? plan.turnWaitMs,
       plan.turnLabel,
