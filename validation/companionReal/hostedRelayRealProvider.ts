@@ -138,7 +138,8 @@ export function inputResponseSeen(events: readonly AgentEvent[], requestId: stri
  */
 export function requestedInputId(events: readonly AgentEvent[]): string {
   const notice = events.find(
-    (event) => event.title.endsWith(" requested user input") && typeof event.metadata?.request_id === "string",
+    (event) =>
+      event.title.endsWith(" requested user input") && typeof event.metadata?.request_id === "string",
   );
   return typeof notice?.metadata?.request_id === "string" ? notice.metadata.request_id : "";
 }

@@ -4,10 +4,20 @@ import {
   TRACE_TITLE_NOUNS,
   TRACE_TITLE_PHRASES,
 } from "../../../src/features/agent/timeline/traceTitleForms.js";
+import { COPY as QUARN_APP_COPY } from "../../settings/quarnAppCopy.js";
+import { COPY as SETTINGS_COPY } from "../../settings/settingsSections.js";
 import { translations } from "./translations.js";
 
 // Two texts show example braces in their own words: the Chinese ones name the examples in Chinese.
 const EXAMPLE_BRACE_TEXTS = new Set(["profile.argsHint", "builder.globalVarsHint"]);
+
+/** Every shown text in a nested copy table, keyed by its path; search keywords keep English on purpose. */
+function leafTexts(prefix: string, value: unknown): [string, string][] {
+  if (prefix.endsWith(".keywords")) return [];
+  if (typeof value === "string") return [[prefix, value]];
+  if (typeof value !== "object" || value === null) return [];
+  return Object.entries(value).flatMap(([key, inner]) => leafTexts(`${prefix}.${key}`, inner));
+}
 
 function placeholders(text: string): string[] {
   return [...new Set([...text.matchAll(/\{([^{}]+)\}/g)].map((match) => match[1]))].sort();
@@ -40,8 +50,14 @@ describe("string tables", () => {
   // English words with a settled Chinese one, which the Chinese texts use instead.
   it("hold no English word in Chinese where a Chinese one is settled", () => {
     const words =
-      /\b(bridge|Bridge|Gateway|endpoint|Endpoint|timeline|Timeline|reasoning|Subagent|Effort|handoff|standalone|daemon|headless|surface|trace|manifest|scoped|audit|secret|pending|inline|Package|package|Workspace|Worktree|Goal|runtime|Runtime)\b/;
-    const stray = Object.entries(translations.zh).filter(([, text]) => words.test(text));
+      /\b(bridge|Bridge|Gateway|endpoint|Endpoint|timeline|Timeline|reasoning|Subagent|Effort|handoff|standalone|daemon|headless|surface|trace|manifest|scoped|audit|secret|pending|inline|Package|package|Workspace|Worktree|Goal|runtime|Runtime|renderer|Renderer|profile|Profile|Deep link)\b/;
+    // The settings page's own section and application tables hold Chinese texts too.
+    const chinese = [
+      ...Object.entries(translations.zh),
+      ...leafTexts("settings", SETTINGS_COPY.zh),
+      ...leafTexts("application", QUARN_APP_COPY.zh),
+    ];
+    const stray = chinese.filter(([, text]) => words.test(text));
     expect(stray).toEqual([]);
   });
 
