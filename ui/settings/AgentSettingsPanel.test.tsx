@@ -310,11 +310,13 @@ describe("the appearance tab", () => {
     await shown({}, services);
     const card = (mode: string) => document.querySelector(`[data-agent-theme-mode="${mode}"]`) as HTMLElement;
     fireEvent.click(card("system"));
-    expect(card("system").getAttribute("data-agent-theme-mode-active")).toBe("true");
+    expect(useThemeStore.getState().followSystem).toBe(true);
+    // The store changes at once; on a busy machine the redraw can land a moment later.
+    await waitFor(() => expect(card("system").getAttribute("data-agent-theme-mode-active")).toBe("true"));
     expect(screen.getByText("When system is dark")).toBeTruthy();
     fireEvent.click(card("light"));
     expect(useThemeStore.getState().followSystem).toBe(false);
-    expect(card("light").getAttribute("data-agent-theme-mode-active")).toBe("true");
+    await waitFor(() => expect(card("light").getAttribute("data-agent-theme-mode-active")).toBe("true"));
     expect(screen.queryByText("When system is dark")).toBeNull();
   });
 });
