@@ -226,11 +226,21 @@ export class AgentRuntimeStateStore {
   }
 
   /**
-   * Progress of a turn (a tool starting or ending). The app-server can still report an item after
-   * the turn's completion; a finished turn stays finished.
+   * Progress of a turn: a tool starting or ending, the thread going active, a steer taken. The
+   * app-server can still report progress after the turn's completion, so once the current turn has
+   * finished only progress naming another turn applies, and that turn is recorded as started; a
+   * report naming the finished turn, or no turn, leaves the finished turn finished.
    */
-  patchTurnProgress(sessionId: string, patch: Partial<AgentRuntimeState>): Promise<AgentRuntimeState> {
-    return this.transition(sessionId, (state) => (state.finished_at === null ? patch : {}));
+  patchTurnProgress(
+    sessionId: string,
+    patch: Partial<AgentRuntimeState>,
+    turnId: string | null = null,
+  ): Promise<AgentRuntimeState> {
+    return this.transition(sessionId, (state) => {
+      if (state.finished_at === null) return patch;
+      if (turnId === null || turnId === state.current_turn_id) return {};
+      return { ...runningPatch(state, turnId, null, false), ...patch };
+    });
   }
 
   markRunning(sessionId: string, turnId: string, notice: string | null = null): Promise<AgentRuntimeState> {

@@ -159,8 +159,12 @@ export class AgentRuntimeStore {
     return this.publishState(await this.runtimeStates.patchRuntimeState(sessionId, patch));
   }
 
-  async patchTurnProgress(sessionId: string, patch: Partial<AgentRuntimeState>): Promise<AgentRuntimeState> {
-    return this.publishState(await this.runtimeStates.patchTurnProgress(sessionId, patch));
+  async patchTurnProgress(
+    sessionId: string,
+    patch: Partial<AgentRuntimeState>,
+    turnId: string | null = null,
+  ): Promise<AgentRuntimeState> {
+    return this.publishState(await this.runtimeStates.patchTurnProgress(sessionId, patch, turnId));
   }
 
   async markRunning(

@@ -148,6 +148,24 @@ describe("steering a running turn", () => {
     expect((await steer(client, session, "go")).accepted).toBe(true);
     expect(await store.getRuntimeState(session.id)).toMatchObject({ status: "completed", can_steer: false });
   });
+
+  it("does not make a turn that finished after the steer read the state running again", async () => {
+    const session = await runningSession();
+    const client = new FakeSteerClient();
+    const real = store;
+    // The steer's last read still sees the turn running; its completion lands right after.
+    store = Object.create(real, {
+      getRuntimeState: {
+        value: async (sessionId: string) => {
+          const state = await real.getRuntimeState(sessionId);
+          if (client.sent.length > 0) await real.markCompleted(sessionId, "completed", "Turn completed.");
+          return state;
+        },
+      },
+    });
+    expect((await steer(client, session, "go")).accepted).toBe(true);
+    expect(await real.getRuntimeState(session.id)).toMatchObject({ status: "completed", can_steer: false });
+  });
 });
 
 describe("stopping a task", () => {

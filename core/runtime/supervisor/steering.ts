@@ -24,7 +24,10 @@ const PROVIDER_UNSUPPORTED_MESSAGE = "The active provider runtime does not suppo
 const NOT_STEERABLE_MESSAGE = "The active provider turn is not currently accepting guidance.";
 
 export type SteerClient = Pick<CodexAppServerClient, "request" | "running">;
-export type SteerStore = Pick<AgentRuntimeStore, "getRuntimeState" | "patchRuntimeState" | "recordEvent">;
+export type SteerStore = Pick<
+  AgentRuntimeStore,
+  "getRuntimeState" | "patchRuntimeState" | "patchTurnProgress" | "recordEvent"
+>;
 
 export interface GuidancePendingInput {
   kind?: string | null;
@@ -182,17 +185,22 @@ async function markSteered(store: SteerStore, sessionId: string, turnId: string)
     await store.patchRuntimeState(sessionId, { last_notice: "Steer requested.", bridge_detail: detail });
     return;
   }
-  await store.patchRuntimeState(sessionId, {
-    status: "running",
-    live_state: "running",
-    current_turn_id: turnId,
-    active_tool: null,
-    last_notice: "Steer requested.",
-    can_stop: true,
-    can_steer: true,
-    can_interrupt: true,
-    bridge_detail: detail,
-  });
+  // The turn can complete between the read above and this write; it then stays completed.
+  await store.patchTurnProgress(
+    sessionId,
+    {
+      status: "running",
+      live_state: "running",
+      current_turn_id: turnId,
+      active_tool: null,
+      last_notice: "Steer requested.",
+      can_stop: true,
+      can_steer: true,
+      can_interrupt: true,
+      bridge_detail: detail,
+    },
+    turnId,
+  );
 }
 
 /**

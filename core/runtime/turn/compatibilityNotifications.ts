@@ -45,7 +45,7 @@ import type { SessionTitleStore } from "./visibleNotifications.js";
 
 export type CompatNotificationStore = Pick<
   AgentRuntimeStore,
-  "recordEvent" | "patchRuntimeState" | "markCompleted"
+  "recordEvent" | "patchRuntimeState" | "patchTurnProgress" | "markCompleted"
 > &
   SessionTitleStore;
 
@@ -227,11 +227,18 @@ function patch(run: CompatRun, state: Partial<AgentRuntimeState>) {
   return run.store.patchRuntimeState(run.sessionId, state);
 }
 
+// Running-state patches go through the store's turn progress: one that arrives after the turn's
+// completion leaves it completed unless it names a new turn.
+function progressPatch(run: CompatRun, state: Partial<AgentRuntimeState>) {
+  return run.store.patchTurnProgress(run.sessionId, state, compatTurnId(run.event));
+}
+
 function runningPatch(run: CompatRun, notice: string) {
-  return patch(run, {
+  const turnId = compatTurnId(run.event);
+  return progressPatch(run, {
     status: "running",
     live_state: "running",
-    current_turn_id: compatTurnId(run.event),
+    ...(turnId !== null ? { current_turn_id: turnId } : {}),
     active_tool: null,
     last_notice: notice,
     can_stop: true,
@@ -241,7 +248,7 @@ function runningPatch(run: CompatRun, notice: string) {
 }
 
 function toolPatch(run: CompatRun, title: string | null, running: boolean) {
-  return patch(run, {
+  return progressPatch(run, {
     status: "running",
     live_state: "running",
     active_tool: title,

@@ -328,7 +328,9 @@ export async function patchThreadStatus(
       : flags.includes("waitingOnUserInput")
         ? "waiting_input"
         : null;
-    await store.patchRuntimeState(sessionId, {
+    // The status names no turn: after the turn's completion it is either late or the first sign
+    // of a new turn, whose turn/started then makes the session run.
+    await store.patchTurnProgress(sessionId, {
       status: waiting ? "waiting_for_approval" : "running",
       live_state: waiting ?? "running",
       last_notice: "Thread active.",

@@ -121,6 +121,80 @@ describe("recordCodexNotification", () => {
     });
   });
 
+  const active = { threadId: "th-1", status: { type: "active", activeFlags: [] } };
+  const waiting = { threadId: "th-1", status: { type: "active", activeFlags: ["waitingOnApproval"] } };
+  const outcomes = {
+    "stays completed": {
+      status: "completed",
+      live_state: "completed",
+      can_stop: false,
+      current_turn: 1,
+      current_turn_id: "t-1",
+      finished_at: expect.any(String),
+    },
+    "runs the new turn": {
+      status: "running",
+      live_state: "running",
+      current_turn: 2,
+      current_turn_id: "t-2",
+      finished_at: null,
+    },
+  };
+  it.each([
+    ["the thread going active", "stays completed", [["thread/status/changed", active]]],
+    [
+      "the thread going active, waiting on an approval",
+      "stays completed",
+      [["thread/status/changed", waiting]],
+    ],
+    [
+      "an older task_started of the same turn",
+      "stays completed",
+      [["codex/event/task_started", { turn_id: "t-1" }]],
+    ],
+    ["an older task_started naming no turn", "stays completed", [["codex/event/task_started", {}]]],
+    [
+      "an older exec_command_begin of the same turn",
+      "stays completed",
+      [["codex/event/exec_command_begin", { turn_id: "t-1", command: "ls" }]],
+    ],
+    [
+      "an older exec_command_end naming no turn",
+      "stays completed",
+      [["codex/event/exec_command_end", { exit_code: 0 }]],
+    ],
+    ["a compaction naming no turn", "stays completed", [["thread/compacted", {}]]],
+    [
+      "turn/started of a new turn, then the thread going active",
+      "runs the new turn",
+      [
+        ["turn/started", { turn: { id: "t-2" } }],
+        ["thread/status/changed", active],
+      ],
+    ],
+    [
+      "the thread going active, then turn/started of a new turn",
+      "runs the new turn",
+      [
+        ["thread/status/changed", active],
+        ["turn/started", { turn: { id: "t-2" } }],
+      ],
+    ],
+    [
+      "an older task_started of a new turn",
+      "runs the new turn",
+      [["codex/event/task_started", { turn_id: "t-2" }]],
+    ],
+  ] as [string, keyof typeof outcomes, [string, unknown][]][])(
+    "after turn/completed, %s: the session %s",
+    async (_label, outcome, late) => {
+      await dispatch("turn/started", { turn: { id: "t-1" } });
+      await dispatch("turn/completed", { turn: { id: "t-1", status: "completed" } });
+      for (const [method, params] of late) await dispatch(method, params);
+      expect(await store.getRuntimeState(sessionId)).toMatchObject(outcomes[outcome]);
+    },
+  );
+
   it.each([
     ["interrupted", "Turn interrupted."],
     ["cancelled", "Turn cancelled."],

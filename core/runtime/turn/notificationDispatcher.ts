@@ -195,18 +195,21 @@ export async function recordCodexNotification(
       await patchThreadStatus(store, sessionId, params);
       return true;
     case "thread/compacted": {
-      const current = await store.getRuntimeState(sessionId);
-      const turnId = nonEmptyText(params.turnId) ?? nonEmptyText(params.turn_id) ?? current.current_turn_id;
-      await store.patchRuntimeState(sessionId, {
-        status: "running",
-        live_state: "running",
-        current_turn_id: turnId,
-        active_tool: null,
-        last_notice: "Context compacted.",
-        can_stop: true,
-        can_steer: true,
-        can_interrupt: true,
-      });
+      const turnId = nonEmptyText(params.turnId) ?? nonEmptyText(params.turn_id);
+      await store.patchTurnProgress(
+        sessionId,
+        {
+          status: "running",
+          live_state: "running",
+          ...(turnId !== null ? { current_turn_id: turnId } : {}),
+          active_tool: null,
+          last_notice: "Context compacted.",
+          can_stop: true,
+          can_steer: true,
+          can_interrupt: true,
+        },
+        turnId,
+      );
       await record(
         "tool_completed",
         "Context compaction",

@@ -174,6 +174,17 @@ describe("startCodexNodeTurn", () => {
       ],
     ],
     ["turn/started", [["turn/started", { turn: { id: "turn-1" } }]]],
+    [
+      "thread/status/changed to active, then the command's item/completed",
+      [
+        ["thread/status/changed", { threadId: "thread-1", status: { type: "active", activeFlags: [] } }],
+        ["item/completed", { turnId: "turn-1", item: command }],
+      ],
+    ],
+    [
+      "the older protocol's exec_command_begin",
+      [["codex/event/exec_command_begin", { turn_id: "turn-1", command: "ls" }]],
+    ],
   ] as [string, [string, unknown][]][])(
     "keeps a completed turn completed when %s arrives after turn/completed",
     async (_label, late) => {
@@ -185,8 +196,10 @@ describe("startCodexNodeTurn", () => {
       await completion;
       const recorded = (await events()).length;
       for (const [method, params] of late) client.notify(method, params);
-      // Within the drain window the late messages still reach the timeline.
-      await vi.waitFor(async () => expect(await events()).toHaveLength(recorded + late.length));
+      // Within the drain window the late messages still reach the timeline (a thread status only
+      // changes the state).
+      const recording = late.filter(([method]) => method !== "thread/status/changed");
+      await vi.waitFor(async () => expect(await events()).toHaveLength(recorded + recording.length));
       expect(await store.getRuntimeState(sessionId)).toMatchObject({
         status: "completed",
         live_state: "completed",
