@@ -227,6 +227,41 @@ describe("AgentRuntimeStateStore", () => {
     });
   });
 
+  it.each<[string, (store: AgentRuntimeStateStore) => Promise<unknown>, string]>([
+    [
+      "the plan offered at a completed turn's end",
+      async (store) => {
+        await store.markCompleted("s", "completed");
+        await store.queueInputRequest("s", question("plan"));
+        await store.clearInputRequest("s", "plan");
+      },
+      "completed",
+    ],
+    [
+      "an approval answered after its turn was interrupted",
+      async (store) => {
+        await store.queuePermissionRequest("s", approval("a"));
+        await store.markCompleted("s", "interrupted");
+        await store.clearPermissionRequest("s", "a");
+      },
+      "interrupted",
+    ],
+  ])("leaves a finished turn finished when %s is cleared", async (_label, steps, expected) => {
+    const store = new AgentRuntimeStateStore(dir);
+    await store.markRunning("s", "t1");
+    await steps(store);
+    expect(await store.getRuntimeState("s")).toMatchObject({
+      status: expected,
+      live_state: expected,
+      current_turn_id: "t1",
+      pending_input_requests: [],
+      pending_permissions: [],
+      can_stop: false,
+      can_steer: false,
+      can_interrupt: false,
+    });
+  });
+
   it("stores states by session in first-stored order and drops broken members", async () => {
     await writeFile(
       path.join(dir, "runtime-states.json"),

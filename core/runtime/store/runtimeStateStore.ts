@@ -94,14 +94,33 @@ export function recoverStaleRuntimeState(
 }
 
 /** Status of a state after one pending request was removed. */
-export function nextPendingRuntimeState(
+function nextPendingRuntimeState(
   state: AgentRuntimeState,
-): Pick<AgentRuntimeState, "status" | "live_state" | "active_tool" | "can_steer"> {
+): Pick<
+  AgentRuntimeState,
+  "status" | "live_state" | "active_tool" | "can_stop" | "can_steer" | "can_interrupt"
+> {
+  const pending = state.pending_permissions.length > 0 || state.pending_input_requests.length > 0;
+  if (state.finished_at !== null && !pending) {
+    // Answered after its turn finished (the plan offered at a turn's end, a question the turn
+    // ended on): no turn runs, so the state shows the finished turn again.
+    const status = TERMINAL_RUNTIME_STATUSES.has(statusKey(state.status)) ? state.status : "completed";
+    return {
+      status,
+      live_state: status,
+      active_tool: null,
+      can_stop: false,
+      can_steer: false,
+      can_interrupt: false,
+    };
+  }
+  const live = { can_stop: true, can_interrupt: true };
   if (state.pending_permissions.length > 0) {
     return {
       status: "waiting_for_approval",
       live_state: "waiting_approval",
       active_tool: null,
+      ...live,
       can_steer: false,
     };
   }
@@ -110,10 +129,11 @@ export function nextPendingRuntimeState(
       status: "waiting_for_approval",
       live_state: "waiting_input",
       active_tool: null,
+      ...live,
       can_steer: false,
     };
   }
-  return { status: "running", live_state: "running", active_tool: null, can_steer: true };
+  return { status: "running", live_state: "running", active_tool: null, ...live, can_steer: true };
 }
 
 function runningPatch(
@@ -298,8 +318,6 @@ export class AgentRuntimeStateStore {
         pending_input_requests: remaining.pending_input_requests,
         ...nextPendingRuntimeState(remaining),
         last_notice: "Input response delivered.",
-        can_stop: true,
-        can_interrupt: true,
       };
     });
   }
@@ -331,8 +349,6 @@ export class AgentRuntimeStateStore {
         pending_permissions: remaining.pending_permissions,
         ...nextPendingRuntimeState(remaining),
         last_notice: "Permission response delivered.",
-        can_stop: true,
-        can_interrupt: true,
       };
     });
   }

@@ -256,8 +256,10 @@ describe("plan implementation offers", () => {
     const supervisor = await withoutCodex();
     const session = await supervisor.store.createSession({ workingDir: fixture.workspace });
     const planId = codexPlanImplementationRequestId("turn-1");
-    // Queued before the supervisor's first operation, as if left by the previous process.
+    // Queued at the turn's end before the supervisor's first operation, as if left by the
+    // previous process.
     await supervisor.store.markRunning(session.id, "turn-1");
+    await supervisor.store.markCompleted(session.id, "completed");
     await supervisor.store.queueInputRequest(
       session.id,
       codexPlanImplementationInputRequest(session.id, planId, "Do X."),
@@ -277,7 +279,11 @@ describe("plan implementation offers", () => {
       requestId: planId,
       message: "Codex plan implementation request dismissed.",
     });
-    expect((await supervisor.getRuntimeState({ sessionId }))?.pending_input_requests).toEqual([]);
+    expect(await supervisor.getRuntimeState({ sessionId })).toMatchObject({
+      status: "completed",
+      pending_input_requests: [],
+      can_stop: false,
+    });
     expect(fixture.clients).toHaveLength(0);
   });
 
