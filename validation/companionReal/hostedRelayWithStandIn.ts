@@ -239,6 +239,9 @@ async function providerRun(
       {
         ...env,
         TMPDIR: tmp,
+        // Codex looks up its plugin marketplace over git's https transport; without network that git
+        // outlives Codex. Refusing the transport ends the lookup at once.
+        GIT_ALLOW_PROTOCOL: "file",
         QZ_CODEX_BIN: codex,
         ZELVOQUARN_CODEX_HOME: codexHome,
         ZELVOQUARN_CODEX_AUTH_SOURCE_HOME: codexHome,
