@@ -1,7 +1,8 @@
 // Sessions from elsewhere in the real window of the shipped app: the older runtime's transcript
 // of a workspace imported from the settings page lands in the project rail and draws its user,
-// assistant and tool rows; a Claude Code session shows what our stand-in Claude Agent SDK runner
-// reads of it in the run summary, and, without a runner, the core's not-found text.
+// assistant and tool rows; a Claude Code session's composer names Claude Code, and its run summary
+// shows what our stand-in Claude Agent SDK runner reads of it, and, without a runner, the core's
+// not-found text.
 // Screenshots of both, in each language, theme and size, go to the shared screenshot folder.
 import { mkdir } from "node:fs/promises";
 import path from "node:path";
@@ -14,7 +15,13 @@ import {
   layOutSampleTranscript,
   seedSessions,
 } from "../portability/testing/portabilityFixtures.js";
-import { type PageLocale, screenshotEach, startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
+import {
+  type PageLocale,
+  screenshotEach,
+  screenshotViews,
+  startWindowApp,
+  type WindowApp,
+} from "./host/testing/windowApp.js";
 import { bridgeData } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { openSessionFromLauncher, pinProjectRail, railGroup, railSessionRow } from "./testing/projectRail.js";
@@ -26,6 +33,8 @@ const DATA_DIRECTORY = "ZelvoQuarnDev";
 const SETTINGS_PAGE = "[data-agent-route='settings'] .qz-settings-page";
 const THREAD = "[data-agent-thread-slot]";
 const POPOVER = ".qz-agent-summary-popover";
+const SUMMARY_TOGGLE = ".qz-agent-summary-control button[aria-expanded]";
+const RUNTIME_CHIP = ".qz-agent-composer-runtime-controls";
 const CLAUDE_SESSION = "claude-window-1";
 const SCREENSHOTS = "session-portability";
 /** The run summary's Claude rows in each language, as the string tables give them. */
@@ -133,7 +142,7 @@ describe.skipIf(unavailable !== null)("sessions from elsewhere in the window", (
 
   const openSummary = async () => {
     if ((await page.locator(POPOVER).count()) === 0) {
-      await page.locator(".qz-agent-summary-control button[aria-expanded]").click();
+      await page.locator(SUMMARY_TOGGLE).click();
     }
     await page.locator(POPOVER).waitFor();
   };
@@ -188,30 +197,55 @@ describe.skipIf(unavailable !== null)("sessions from elsewhere in the window", (
       .filter({ hasText: /Sources|来源/ })
       .textContent();
 
+  /** The composer's runtime chip: the provider it names and whose state its root carries. */
+  const runtimeChip = () =>
+    page.locator(RUNTIME_CHIP).evaluate((root) => ({
+      provider: root.querySelector(".qz-agent-composer-runtime-trigger-text")?.textContent ?? "",
+      providerId: root.getAttribute("data-agent-provider-id"),
+    }));
+
   // The session was seeded without a run state: the core's default state names the Codex bridge,
   // which must not turn the Claude Code session into a Codex one on the page.
-  it("shows the runner's native session id and subagent count in the run summary", async () => {
-    const shots = await screenshotEach(
+  it("names Claude Code in the composer and shows the runner's reading in the run summary", async () => {
+    const shots = await screenshotViews(
       app.window,
-      { folder: SCREENSHOTS, view: "claude-summary" },
-      async ({ locale }) => {
-        const labels = LABELS[locale ?? "en"];
-        expect(await claudeRows(locale)).toEqual(
-          expect.arrayContaining([
-            [labels.nativeSession, "claude-native-1"],
-            [labels.messages, "4"],
-            [labels.subagents, "2"],
-          ]),
-        );
-        expect((await sourcesHeadline())?.replace(/\s+/g, " ").trim()).toBe(`${labels.sources} Claude Code`);
-        const updated = await updatedValue(locale);
-        expect(updated.text).not.toBe("");
-        expect(updated).toEqual({ text: updated.text, title: updated.text, cut: false });
-      },
+      SCREENSHOTS,
+      [
+        {
+          view: "claude-composer",
+          show: async () => {
+            await openSession(CLAUDE_SESSION);
+            if ((await page.locator(POPOVER).count()) > 0) await page.locator(SUMMARY_TOGGLE).click();
+            await page.locator(POPOVER).waitFor({ state: "detached" });
+            // Drawn once the core's provider statuses are in; a Codex chip here is the fault.
+            const chip = await waitUntil(runtimeChip, (seen) => seen.providerId === "claude_code", 20_000);
+            expect(chip.provider).toBe("Claude Code");
+          },
+        },
+        {
+          view: "claude-summary",
+          show: async ({ locale }) => {
+            const labels = LABELS[locale ?? "en"];
+            expect(await claudeRows(locale)).toEqual(
+              expect.arrayContaining([
+                [labels.nativeSession, "claude-native-1"],
+                [labels.messages, "4"],
+                [labels.subagents, "2"],
+              ]),
+            );
+            expect((await sourcesHeadline())?.replace(/\s+/g, " ").trim()).toBe(
+              `${labels.sources} Claude Code`,
+            );
+            const updated = await updatedValue(locale);
+            expect(updated.text).not.toBe("");
+            expect(updated).toEqual({ text: updated.text, title: updated.text, cut: false });
+          },
+        },
+      ],
       { locales: ["en", "zh"] },
     );
-    expect(shots).toHaveLength(8);
-  }, 180_000);
+    expect(shots).toHaveLength(16);
+  }, 240_000);
 
   it("shows the core's not-found text when no runner is set", async () => {
     vi.stubEnv("ZELVOMOKTA_CLAUDE_CODE_RUNNER", "");

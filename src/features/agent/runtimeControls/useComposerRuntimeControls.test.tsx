@@ -1,4 +1,4 @@
-import { act, cleanup, renderHook, waitFor } from "@testing-library/react";
+import { act, cleanup, render, renderHook, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { APP_CONFIG_CHANGED_MESSAGE } from "../../../../ui/app/config/desktopAppConfig.js";
 import { useI18nStore } from "../../../../ui/app/i18n/localeStore.js";
@@ -8,6 +8,7 @@ import { makeRuntimeState, makeSession } from "../../../../ui/app/stores/agentTe
 import { useToastStore } from "../../../../ui/app/toasts/toastStore.js";
 import { workbenchTestServices } from "../workbench/testing/workbenchTestServices.js";
 import { useAgentWorkbenchController } from "../workbench/useAgentWorkbenchController.js";
+import { AgentComposerRuntimeControls } from "./AgentComposerRuntimeControls.js";
 
 const CODEX = {
   id: "codex",
@@ -78,6 +79,68 @@ describe("the picker's inputs", () => {
       picker?.selectedModelId,
       picker?.models.map((model) => model.label),
     ]).toEqual(["codex", "m1", ["gpt-a", "gpt-b"]]);
+  });
+});
+
+describe("the provider the picker names", () => {
+  const claudeSession = makeSession("claude-1", {
+    agent_provider: "claude_code",
+    runtime_source: "claude_agent_sdk",
+    runtime_session_id: "claude-native-1",
+  });
+  const codexSession = makeSession("codex-1");
+
+  // The chip as drawn once (never inside a wait: drawing it would wake the wait again): its first
+  // value names the provider; the root says whose state it shows.
+  const drawnChip = (result: { current: ReturnType<typeof useAgentWorkbenchController> }) => {
+    const props = controls(result).composerRuntimeControls;
+    if (!props) throw new Error("The picker has no inputs yet.");
+    const view = render(<AgentComposerRuntimeControls {...props} />);
+    const root = view.container.querySelector(".qz-agent-composer-runtime-controls");
+    const chip = [
+      root?.querySelector(".qz-agent-composer-runtime-trigger-text")?.textContent,
+      root?.getAttribute("data-agent-provider-id"),
+    ];
+    view.unmount();
+    return chip;
+  };
+
+  it.each([
+    ["a Codex session", "en", "codex-1", ["Codex", "codex"]],
+    ["a Claude Code session", "en", "claude-1", ["Claude Code", "claude_code"]],
+    ["a Claude Code session in Chinese", "zh", "claude-1", ["Claude Code", "claude_code"]],
+    ["a new conversation", "en", null, ["Codex", "codex"]],
+  ] as const)("for %s", async (_case, locale, sessionId, chip) => {
+    useI18nStore.getState().setLocale(locale);
+    const { result, store } = renderControls({ sessions: [codexSession, claudeSession] });
+    await waitFor(() => expect(controls(result).composerRuntimeControls).not.toBeNull());
+    if (sessionId) await act(() => store.getState().setActiveSession(sessionId));
+    await waitFor(() => expect(result.current.activeSessionId).toBe(sessionId));
+    expect(drawnChip(result)).toEqual(chip);
+    // Runs still go through the provider this build runs.
+    expect(result.current.activeProvider).toBe("codex");
+  });
+
+  it("goes back to the new conversation's provider when a Claude Code session is left", async () => {
+    const { result, store } = renderControls({ sessions: [claudeSession] });
+    await act(() => store.getState().setActiveSession("claude-1"));
+    await waitFor(() => expect(result.current.activeSessionId).toBe("claude-1"));
+    expect(drawnChip(result)).toEqual(["Claude Code", "claude_code"]);
+    act(() => store.getState().clearActiveSession());
+    await waitFor(() => expect(result.current.activeSessionId).toBeNull());
+    expect(drawnChip(result)).toEqual(["Codex", "codex"]);
+  });
+
+  it("refuses a switch to Codex while the Claude Code session runs", async () => {
+    const { result, store, updateSession } = renderControls({
+      sessions: [claudeSession],
+      liveState: "running",
+    });
+    await act(() => store.getState().setActiveSession("claude-1"));
+    await waitFor(() => expect(result.current.threadHeader.runtimeSwitchLocked).toBe(true));
+    await act(() => controls(result).handleProviderChange("codex"));
+    expect(toasts().map(([type, title]) => [type, title])).toEqual([["warning", "Runtime is active"]]);
+    expect(updateSession).not.toHaveBeenCalled();
   });
 });
 

@@ -9,7 +9,7 @@ import {
 import { normalizeAgentDefaultProvider } from "../../../../ui/app/preferences/agentUiPreferences.js";
 import type { AgentSession, JsonRecord } from "../../../../ui/app/stores/agentRecords.js";
 import type { AgentEnvironmentFetchOptions } from "../../../../ui/app/stores/agentStoreState.js";
-import { providerLabel } from "../thread/providerLabels.js";
+import { providerLabel, sessionProviderId } from "../thread/providerLabels.js";
 import type { AgentTextLookup } from "../timeline/displayEvent.js";
 import { agentProviderLaunchReady, providerModels } from "../workbench/codexRuntimeSelection.js";
 import type { AgentSandboxMode, AgentWorkbenchConfigPort } from "../workbench/workbenchConfig.js";
@@ -105,6 +105,12 @@ export function useComposerRuntimeControls(inputs: ComposerRuntimeControlInputs)
   );
   useEffect(() => setAgentSandboxMode(inputs.configuredSandboxMode), [inputs.configuredSandboxMode]);
 
+  // The picker names and guards the session's own provider, also one this build cannot run
+  // (an imported Claude Code session, say); a new conversation shows the one it will start with.
+  const shownProviderId = activeSession
+    ? sessionProviderId(activeSession.agent_provider, activeProvider)
+    : activeProvider;
+
   const models = useMemo(
     () =>
       activeRuntimeModels({
@@ -173,7 +179,7 @@ export function useComposerRuntimeControls(inputs: ComposerRuntimeControlInputs)
         return;
       }
       const next = normalizeAgentDefaultProvider(providerId);
-      if (runtimeSwitchLocked && next !== activeProvider) {
+      if (runtimeSwitchLocked && next !== shownProviderId) {
         notifyRuntimeSwitchLocked();
         return;
       }
@@ -192,7 +198,7 @@ export function useComposerRuntimeControls(inputs: ComposerRuntimeControlInputs)
       pushToast,
       t,
       runtimeSwitchLocked,
-      activeProvider,
+      shownProviderId,
       notifyRuntimeSwitchLocked,
       setDraftProviderId,
       agentStore,
@@ -260,7 +266,7 @@ export function useComposerRuntimeControls(inputs: ComposerRuntimeControlInputs)
       ? null
       : {
           providerStatuses,
-          selectedProviderId: activeProvider,
+          selectedProviderId: shownProviderId,
           models,
           selectedModelId: activeSelectedModelId,
           reasoningEffort,

@@ -16,9 +16,14 @@ export function providerLabel(providerId: string | null | undefined): string {
 }
 
 /**
- * The provider a session was run with, in any accepted spelling, else `fallbackId`: a session of a
- * provider that cannot be picked for new runs (Claude Code, say) still shows its own name.
+ * The id of the provider a session was run with, in any accepted spelling, else `fallbackId`: a
+ * session of a provider that cannot be picked for new runs (Claude Code, say) keeps its own.
  */
+export function sessionProviderId(sessionProvider: string | null | undefined, fallbackId: string): string {
+  return resolveKnownAgentProviderId(sessionProvider) ?? fallbackId;
+}
+
+/** The name of the provider a session was run with (see `sessionProviderId`). */
 export function sessionProviderLabel(sessionProvider: string | null | undefined, fallbackId: string): string {
-  return providerLabel(resolveKnownAgentProviderId(sessionProvider) ?? fallbackId);
+  return providerLabel(sessionProviderId(sessionProvider, fallbackId));
 }
