@@ -1,19 +1,7 @@
-// The git and file-reference stages against plain pages of the smoke run's origin: the diff panel
-// check passes on a complete pane and times out with its inspection once the file rows' stat
-// badges are gone; a review button disabled on the first attempt is clicked on the next, 250 ms
-// later; a file action covered at every probe point is not clicked.
-import { mkdirSync, writeFileSync } from "node:fs";
-import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  realWindowsUnavailable,
-  startVirtualDisplay,
-  type VirtualDisplay,
-} from "../../core/shell/host/virtualDisplay.js";
-import { BUILT_APP_PATH } from "../../core/shell/testing/testApplication.js";
-import { createValidationCore, type ValidationCore } from "../windowFrame/validationCore.js";
-import { createValidationRoot, setValidationEnvironment } from "../windowFrame/validationRoot.js";
-import { removeValidationRoot } from "../windowFrame/validationRun.js";
+import { realWindowsUnavailable } from "../../core/shell/host/virtualDisplay.js";
+import { type PlainPageCore, startPlainPageCore } from "../windowFrame/plainPageCore.js";
+import type { ValidationCore } from "../windowFrame/validationCore.js";
 import { openAndInspectDiffPanel } from "./diffPanelStage.js";
 import { clickTimelineFileReference } from "./fileReferenceStages.js";
 import { clickDiffReviewButton } from "./gitPaneDriving.js";
@@ -69,35 +57,25 @@ function steppedClock(
 }
 
 describe.skipIf(unavailable !== null)("the git and file-reference stages on plain pages", () => {
-  let root: string;
-  let display: VirtualDisplay;
+  let frame: PlainPageCore | null = null;
   let core: ValidationCore;
 
   beforeAll(async () => {
-    root = createValidationRoot("zq-timeline-git-panes-");
-    const pageRoot = path.join(root, "page");
-    mkdirSync(pageRoot);
-    writeFileSync(path.join(pageRoot, "index.html"), "<!doctype html><title>git panes</title>\n");
-    writeFileSync(path.join(pageRoot, "diff-pane.html"), DIFF_PANE_PAGE);
-    writeFileSync(path.join(pageRoot, "file-actions.html"), FILE_ACTIONS_PAGE);
-    display = await startVirtualDisplay();
-    const env: NodeJS.ProcessEnv = { ...process.env, DISPLAY: display.display };
-    setValidationEnvironment(env, root, path.join(root, "codex-unused"));
-    core = await createValidationCore({
-      appPath: BUILT_APP_PATH,
-      pageRoot,
-      env,
-      version: "0.1.0",
-      entryScript: "validation.js",
+    frame = await startPlainPageCore({
+      prefix: "zq-timeline-git-panes-",
+      pages: {
+        "index.html": "<!doctype html><title>git panes</title>\n",
+        "diff-pane.html": DIFF_PANE_PAGE,
+        "file-actions.html": FILE_ACTIONS_PAGE,
+      },
       deferredRuntimeMessage: TIMELINE_UI_DEFERRED_RUNTIME_MESSAGE,
     });
+    core = frame.core;
     core.start();
   });
 
   afterAll(async () => {
-    await core?.stop();
-    await display?.stop();
-    await removeValidationRoot(root);
+    await frame?.stop();
   });
 
   it("passes the diff panel check on a complete pane and times out with its inspection without the rows' badges", async () => {

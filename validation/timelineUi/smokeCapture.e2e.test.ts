@@ -1,21 +1,10 @@
-// The smoke run's event capture, window parking and runtime restart on the hand-wired core, with
-// plain pages of its origin: a parked window gets no runtime event, the restarted runtime reads the
-// old one's store, and a new window's capture starts empty.
-import { mkdirSync, writeFileSync } from "node:fs";
-import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { waitUntil } from "../../common/waitUntil.js";
 import type { ChromiumHostWindow } from "../../core/shell/host/chromiumHost.js";
-import {
-  realWindowsUnavailable,
-  startVirtualDisplay,
-  type VirtualDisplay,
-} from "../../core/shell/host/virtualDisplay.js";
+import { realWindowsUnavailable } from "../../core/shell/host/virtualDisplay.js";
 import type { AgentRuntimeRouter } from "../../core/shell/runtimeRouter.js";
-import { BUILT_APP_PATH } from "../../core/shell/testing/testApplication.js";
-import { createValidationCore, type ValidationCore } from "../windowFrame/validationCore.js";
-import { createValidationRoot, setValidationEnvironment } from "../windowFrame/validationRoot.js";
-import { removeValidationRoot } from "../windowFrame/validationRun.js";
+import { type PlainPageCore, startPlainPageCore } from "../windowFrame/plainPageCore.js";
+import type { ValidationCore } from "../windowFrame/validationCore.js";
 import { COMPOSER_ATTACHMENT_STAGES, runComposerAttachmentStage } from "./composerAttachmentStages.js";
 import { validateFlatTimelineVisualContract } from "./flatTimelineStage.js";
 import { validateMessageActionStates } from "./messageActionStage.js";
@@ -144,41 +133,32 @@ const LEFTOVER_CHIP_PAGE = `<!doctype html><title>leftover</title>
 `;
 
 describe.skipIf(unavailable !== null)("the smoke run's windows across a runtime restart", () => {
-  let root: string;
-  let display: VirtualDisplay;
+  let frame: PlainPageCore | null = null;
   let core: ValidationCore;
 
   beforeAll(async () => {
-    root = createValidationRoot("zq-timeline-capture-");
-    const pageRoot = path.join(root, "page");
-    mkdirSync(pageRoot);
-    writeFileSync(path.join(pageRoot, "index.html"), "<!doctype html><title>capture</title><p>capture</p>\n");
-    writeFileSync(path.join(pageRoot, "leftover.html"), LEFTOVER_CHIP_PAGE);
-    writeFileSync(path.join(pageRoot, "links.html"), LINKS_PAGE);
-    writeFileSync(path.join(pageRoot, "park-root.html"), SIZED_PARK_ROOT_PAGE);
-    writeFileSync(path.join(pageRoot, "three-messages.html"), THREE_MESSAGE_RAIL_PAGE);
-    writeFileSync(path.join(pageRoot, "card-answer.html"), CARD_ANSWER_PAGE);
-    writeFileSync(path.join(pageRoot, "actions.html"), ACTIONS_PAGE);
-    writeFileSync(path.join(pageRoot, "unselectable.html"), answerPage('style="user-select: none"', ""));
-    writeFileSync(path.join(pageRoot, "wrapping.html"), answerPage("", PROMPT));
-    // Minimising needs a window manager; the run itself only needs the events kept from the page.
-    display = await startVirtualDisplay({ windowManager: true });
-    const env: NodeJS.ProcessEnv = { ...process.env, DISPLAY: display.display };
-    setValidationEnvironment(env, root, path.join(root, "codex-unused"));
-    core = await createValidationCore({
-      appPath: BUILT_APP_PATH,
-      pageRoot,
-      env,
-      version: "0.1.0",
-      entryScript: "validation.js",
+    frame = await startPlainPageCore({
+      prefix: "zq-timeline-capture-",
+      pages: {
+        "index.html": "<!doctype html><title>capture</title><p>capture</p>\n",
+        "leftover.html": LEFTOVER_CHIP_PAGE,
+        "links.html": LINKS_PAGE,
+        "park-root.html": SIZED_PARK_ROOT_PAGE,
+        "three-messages.html": THREE_MESSAGE_RAIL_PAGE,
+        "card-answer.html": CARD_ANSWER_PAGE,
+        "actions.html": ACTIONS_PAGE,
+        "unselectable.html": answerPage('style="user-select: none"', ""),
+        "wrapping.html": answerPage("", PROMPT),
+      },
       deferredRuntimeMessage: TIMELINE_UI_DEFERRED_RUNTIME_MESSAGE,
+      // Minimising needs a window manager; the run itself only needs the events kept from the page.
+      windowManager: true,
     });
+    core = frame.core;
   });
 
   afterAll(async () => {
-    await core?.stop();
-    await display?.stop();
-    await removeValidationRoot(root);
+    await frame?.stop();
   });
 
   const urls = async (window: ChromiumHostWindow) =>
