@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { realWindowsUnavailable } from "../../core/shell/host/virtualDisplay.js";
-import { type PlainPageCore, startPlainPageCore } from "../windowFrame/plainPageCore.js";
+import { type PlainPageCore, startPlainPageCore } from "../windowFrame/testing/plainPageCore.js";
 import type { ValidationCore } from "../windowFrame/validationCore.js";
 import { openAndInspectDiffPanel } from "./diffPanelStage.js";
 import { clickTimelineFileReference } from "./fileReferenceStages.js";

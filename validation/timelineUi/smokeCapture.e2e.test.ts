@@ -3,7 +3,7 @@ import { waitUntil } from "../../common/waitUntil.js";
 import type { ChromiumHostWindow } from "../../core/shell/host/chromiumHost.js";
 import { realWindowsUnavailable } from "../../core/shell/host/virtualDisplay.js";
 import type { AgentRuntimeRouter } from "../../core/shell/runtimeRouter.js";
-import { type PlainPageCore, startPlainPageCore } from "../windowFrame/plainPageCore.js";
+import { type PlainPageCore, startPlainPageCore } from "../windowFrame/testing/plainPageCore.js";
 import type { ValidationCore } from "../windowFrame/validationCore.js";
 import { COMPOSER_ATTACHMENT_STAGES, runComposerAttachmentStage } from "./composerAttachmentStages.js";
 import { validateFlatTimelineVisualContract } from "./flatTimelineStage.js";

@@ -2,11 +2,11 @@
 // need the real host and core but not the built workbench page.
 import { mkdirSync, writeFileSync } from "node:fs";
 import path from "node:path";
-import { startVirtualDisplay, type VirtualDisplay } from "../../core/shell/host/virtualDisplay.js";
-import { BUILT_APP_PATH } from "../../core/shell/testing/testApplication.js";
-import { createValidationCore, type ValidationCore } from "./validationCore.js";
-import { createValidationRoot, setValidationEnvironment } from "./validationRoot.js";
-import { removeValidationRoot } from "./validationRun.js";
+import { startVirtualDisplay, type VirtualDisplay } from "../../../core/shell/host/virtualDisplay.js";
+import { BUILT_APP_PATH } from "../../../core/shell/testing/testApplication.js";
+import { createValidationCore, type ValidationCore } from "../validationCore.js";
+import { createValidationRoot, setValidationEnvironment } from "../validationRoot.js";
+import { removeValidationRoot } from "../validationRun.js";
 
 export interface PlainPageCore {
   core: ValidationCore;
