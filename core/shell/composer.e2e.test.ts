@@ -39,6 +39,7 @@ describe.skipIf(unavailable !== null)("the composer in the application's window"
   let opened: WindowApp | null = null;
   let model: ScriptedModelServer;
   let releaseSlowAnswer: () => void = () => undefined;
+  let releaseGuidedAnswer: () => void = () => undefined;
   let app: TestApplication;
   let window: HostWindow;
   let page: Page;
@@ -58,7 +59,15 @@ describe.skipIf(unavailable !== null)("the composer in the application's window"
         },
         { text: ["Follow-up ", "answered."] },
         { text: ["Second ", "follow-up ", "answered."] },
-        { text: Array.from({ length: 16 }, (_, index) => `guided${index} `), deltaDelayMs: 250 },
+        // Held until the guidance is taken or refused: on a busy machine 16 paced deltas could end the
+        // turn before Guide is clicked.
+        {
+          text: Array.from({ length: 16 }, (_, index) => `guided${index} `),
+          deltaDelayMs: 250,
+          holdUntil: new Promise<void>((release) => {
+            releaseGuidedAnswer = release;
+          }),
+        },
         // Taken guidance comes back to the model inside the same turn.
         { text: ["Steered ", "answer."] },
       ],
@@ -71,6 +80,8 @@ describe.skipIf(unavailable !== null)("the composer in the application's window"
   }, 120_000);
 
   afterAll(async () => {
+    releaseSlowAnswer();
+    releaseGuidedAnswer();
     await opened?.stop();
     await model?.close();
   });
@@ -253,6 +264,7 @@ describe.skipIf(unavailable !== null)("the composer in the application's window"
     if (settled.count > 0) {
       expect(await rows.first().locator(".qz-agent-queued-message-meta small").textContent()).toMatch(/\S/);
     }
+    releaseGuidedAnswer();
     const finished = await waitUntil(
       runtimeState,
       (state) => !["running", "starting"].includes(state.status),
