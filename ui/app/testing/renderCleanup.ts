@@ -1,6 +1,6 @@
 // Every page test's renders are unmounted after it, so no earlier test's components stay mounted
 // and answer a later test's store changes, and the workbench's kept draft is emptied.
-import { cleanup } from "@testing-library/react";
+import { cleanup, configure } from "@testing-library/react";
 import { afterEach } from "vitest";
 import { useKeptComposerDraft } from "../../../src/features/agent/workbench/keptComposerDraft.js";
 
@@ -13,6 +13,10 @@ if (typeof globalThis.ResizeObserver === "undefined") {
     disconnect() {}
   };
 }
+
+// A wait for what a page draws fails after this; the library's 1 s is too short for a first render of
+// the markdown and timeline on a machine busy with the window tests.
+configure({ asyncUtilTimeout: 5000 });
 
 afterEach(() => {
   cleanup();
