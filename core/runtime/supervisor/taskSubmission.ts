@@ -8,6 +8,7 @@ import type { AgentRuntimeStore } from "../store/runtimeStore.js";
 import type { CodexThreadConfig } from "../turn/launchContext.js";
 import {
   type AgentRunTaskReceipt,
+  type CodexNodeTurnStart,
   type CodexTurnCompletion,
   RUN_TASK_RECEIPT_SCHEMA,
   startCodexNodeTurn,
@@ -134,7 +135,7 @@ async function findOrCreateSession(
 function watchCompletion(
   host: TaskSubmissionHost,
   sessionId: string,
-  completion: Promise<CodexTurnCompletion>,
+  { completion, drained }: Pick<CodexNodeTurnStart, "completion" | "drained">,
   release: () => void,
 ) {
   host.activeCompletions.set(sessionId, completion);
@@ -148,8 +149,10 @@ function watchCompletion(
       console.warn("[ZelvoQuarn] Could not record a failed Codex turn:", errorMessage(failure));
     });
   });
-  host.activeWork.add(work);
-  work.finally(() => host.activeWork.delete(work));
+  // The turn's last records can follow its completion (the drain window): idle waits for them too.
+  const settledWork = Promise.all([work, drained]);
+  host.activeWork.add(settledWork);
+  void settledWork.finally(() => host.activeWork.delete(settledWork));
 }
 
 /** The client stays held from its launch until the turn it runs has settled. */
@@ -201,7 +204,7 @@ async function startHeldTurn(
     session.id,
     providerLaunchProfile,
   );
-  const { receipt, completion } = await startCodexNodeTurn({
+  const { receipt, ...turn } = await startCodexNodeTurn({
     client: entry.client,
     store: host.store,
     sessionId: session.id,
@@ -230,7 +233,7 @@ async function startHeldTurn(
     dynamicToolExecutor: dynamicTools?.executor ?? null,
     threadDynamicTools: dynamicTools?.threadDynamicTools ?? null,
   });
-  watchCompletion(host, session.id, completion, release);
+  watchCompletion(host, session.id, turn, release);
   return { accepted: true, message: receipt.message || RUN_STARTED_MESSAGE, result: receipt };
 }
 

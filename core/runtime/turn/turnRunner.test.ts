@@ -156,6 +156,28 @@ describe("startCodexNodeTurn", () => {
     expect(clock.pendingTimers).toBe(0);
   });
 
+  it.each([
+    ["when the drain window ends", () => clock.advance(250)],
+    ["at once when its client goes away in the window", () => client.exit(true)],
+  ])("has drained only after its last record, %s", async (_label, end) => {
+    client.autoAnswers["turn/start"] = { turn: { id: "turn-1" } };
+    const { completion, drained } = await startCodexNodeTurn(turnRequest());
+    let done = false;
+    void drained.then(() => {
+      done = true;
+    });
+    client.notify("turn/completed", { turn: { id: "turn-1", status: "completed" } });
+    await completion;
+    client.notify("serverRequest/resolved", { turnId: "turn-1", late: "within" });
+    await vi.waitFor(async () => expect(await events()).toHaveLength(3));
+    expect(done).toBe(false);
+    end();
+    await drained;
+    expect(await events()).toHaveLength(3);
+    expect(client.listenerCount).toBe(1);
+    expect(clock.pendingTimers).toBe(0);
+  });
+
   const command = {
     type: "commandExecution",
     id: "cmd-1",

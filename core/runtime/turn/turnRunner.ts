@@ -54,6 +54,11 @@ export interface CodexTurnCompletion {
 export interface CodexNodeTurnStart {
   receipt: AgentRunTaskReceipt;
   completion: Promise<CodexTurnCompletion>;
+  /**
+   * Settles once the turn let go of its client and wrote its last record: after its completion the
+   * turn still records what the app-server reports within the drain window.
+   */
+  drained: Promise<void>;
 }
 
 export function codexContextForTurn(request: CodexNodeTurnRequest): CodexProtocolContext {
@@ -197,6 +202,15 @@ export async function startCodexNodeTurn(request: CodexNodeTurnRequest): Promise
   let flushTimer: unknown = null;
   let drainTimer: unknown = null;
   let chain: Promise<void> = Promise.resolve();
+  let resolveDrained!: () => void;
+  const drained = new Promise<void>((resolve) => {
+    resolveDrained = resolve;
+  });
+  // Steps queued before the clean-up still run; the turn has drained once the queue stays empty.
+  const settleDrained = () => {
+    const current = chain;
+    void current.then(() => (chain === current ? resolveDrained() : settleDrained()));
+  };
 
   const enqueue = (step: () => Promise<void>): Promise<void> => {
     const next = chain.then(step);
@@ -308,6 +322,11 @@ export async function startCodexNodeTurn(request: CodexNodeTurnRequest): Promise
   };
 
   const onExit = (_reason: string, stopped: boolean) => {
+    // A completed turn in its drain window: nothing more comes from a client that went away.
+    if (settled && !cleanedUp) {
+      cleanUp();
+      return;
+    }
     // Before the turn id is known the failing turn/start reports the exit to the caller.
     if (cleanedUp || settled || activeTurnId === null) return;
     if (stopped) {
@@ -345,6 +364,7 @@ export async function startCodexNodeTurn(request: CodexNodeTurnRequest): Promise
   function cleanUp() {
     if (cleanedUp) return;
     cleanedUp = true;
+    settleDrained();
     clearFlush();
     if (drainTimer !== null) clock.clearTimeout(drainTimer);
     drainTimer = null;
@@ -398,7 +418,7 @@ export async function startCodexNodeTurn(request: CodexNodeTurnRequest): Promise
         while (heldBack.length > 0) await process(heldBack.shift() as CodexAppServerNotification);
       }).catch(fail);
     }
-    return { receipt: runStartedReceipt(sessionId, turnId, request.pendingInput), completion };
+    return { receipt: runStartedReceipt(sessionId, turnId, request.pendingInput), completion, drained };
   } catch (error) {
     cleanUp();
     settled = true;
