@@ -4,6 +4,7 @@
 // sessions are closed afterwards. The records are page scripts kept as text, so one script serves
 // the one-off reads and the waits.
 import { waitUntil } from "../../common/waitUntil.js";
+import type { BrowserDockPanelVisibility } from "../uiSmoke/browserDockChecks.js";
 import {
   browserLocationDisplayForUrl,
   isBrowserFaviconDataUrl,
@@ -21,20 +22,9 @@ export interface RightBrowserTabState {
   nonBrowserTabs: number;
 }
 
-export interface RightBrowserPanelVisibility {
+/** The bottom dock's keep-alive counts, taken in the right rail. */
+export interface RightBrowserPanelVisibility extends BrowserDockPanelVisibility {
   rightRailFound: boolean;
-  totalPanels: number;
-  visiblePanels: number;
-  hiddenPanels: number;
-  totalSlots: number;
-  visibleSlots: number;
-  hiddenSlots: number;
-  activeSlots: number;
-  visibleChromeBars: number;
-  visibleContentSurfaces: number;
-  visibleWebviews: number;
-  parkedWebviews: number;
-  parkRootLayoutClean: boolean;
 }
 
 // Page-side: the rail (the first open one, else the first), the keep-alive scope, the visibility rule.
