@@ -1,3 +1,4 @@
+import os from "node:os";
 import { defineConfig } from "vitest/config";
 
 const CORE_TESTS = [
@@ -10,6 +11,10 @@ const CORE_TESTS = [
 // Real-window tests drive Chromium under displays and profiles of their own, on one build of the
 // application made before they start; their files run side by side, a few at a time, after the rest.
 const WINDOW_TESTS = ["core/**/*.e2e.test.ts", "validation/**/*.e2e.test.ts"];
+// The cores this run may use (a CPU affinity mask counts), not the machine's whole count.
+const WINDOW_WORKERS = Math.max(2, Math.round(os.availableParallelism() / 3));
+// Every project's workers and their children share one temporary root of the run's own.
+const RUN_TEMP_ROOT = "validation/testing/runTempRoot.ts";
 
 export default defineConfig({
   test: {
@@ -19,6 +24,7 @@ export default defineConfig({
         test: {
           name: "core",
           environment: "node",
+          globalSetup: [RUN_TEMP_ROOT],
           include: CORE_TESTS,
           exclude: ["**/node_modules/**", ...WINDOW_TESTS],
           testTimeout: 30_000,
@@ -30,11 +36,11 @@ export default defineConfig({
           name: "e2e",
           environment: "node",
           include: WINDOW_TESTS,
-          globalSetup: ["core/shell/testing/windowTestBuild.ts"],
-          // Each file holds a Chromium, a core and often a Codex with a paced model: five at once
-          // keep the slowest files' turns well inside what the tests allow on this 15-core machine
-          // and leave it room; more stretch them.
-          maxWorkers: 5,
+          globalSetup: [RUN_TEMP_ROOT, "core/shell/testing/windowTestBuild.ts"],
+          // Each file holds a Chromium, a core and often a Codex with a paced model, about three
+          // cores' worth at its busiest: one file per three cores keeps the slowest files' turns well
+          // inside what the tests allow and leaves the machine room; more stretch them.
+          maxWorkers: WINDOW_WORKERS,
           sequence: { groupOrder: 1 },
           testTimeout: 60_000,
           hookTimeout: 180_000,
@@ -44,6 +50,7 @@ export default defineConfig({
         test: {
           name: "ui",
           environment: "jsdom",
+          globalSetup: [RUN_TEMP_ROOT],
           include: ["ui/**/*.test.{ts,tsx}", "src/**/*.test.{ts,tsx}"],
           setupFiles: ["ui/app/testing/renderCleanup.ts"],
         },

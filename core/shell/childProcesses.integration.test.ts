@@ -10,6 +10,11 @@ describe("endChildProcesses", () => {
     for (const child of children.splice(0)) if (child.exitCode === null) child.kill("SIGKILL");
   });
 
+  function exited(started: ChildProcess): Promise<void> {
+    if (started.exitCode !== null || started.signalCode !== null) return Promise.resolve();
+    return new Promise((resolve) => started.once("exit", () => resolve()));
+  }
+
   function child(script: string): Promise<ChildProcess> {
     const started = spawn("bash", ["-c", script], { stdio: ["ignore", "pipe", "ignore"] });
     children.push(started);
@@ -26,7 +31,8 @@ describe("endChildProcesses", () => {
     const ours = (parent: number) => listChildPids(parent).filter((pid) => pids.includes(pid));
     const killed = await endChildProcesses(process.pid, 400, undefined, ours);
     expect(killed).toEqual([stubborn.pid]);
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // Both are this process's children: their exit events say they are gone, reaped.
+    await Promise.all([obeying, stubborn].map(exited));
     expect(pids.filter(alive)).toEqual([]);
   });
 });

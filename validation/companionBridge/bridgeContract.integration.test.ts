@@ -1,12 +1,12 @@
 // The contract as one case against the real bridge, and against the real bridge broken one rule at
 // a time: each broken rule fails with its own message, and the contract's folder still goes.
-import { existsSync, readdirSync } from "node:fs";
+import { existsSync } from "node:fs";
 import { readFile, writeFile } from "node:fs/promises";
 import { createServer, request, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import os from "node:os";
 import path from "node:path";
-import { describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { createOwnedRoot, type OwnedRoot } from "../testing/ownedRoot.js";
 import {
   BRIDGE_CONTRACT_DIR_PREFIX,
   BRIDGE_CONTRACT_SUMMARY,
@@ -16,8 +16,21 @@ import {
 } from "./bridgeContractRunner.js";
 import type { BridgeUnderContract } from "./bridgeGuards.js";
 
+let owned: OwnedRoot;
+
+// The contract makes its folder in the temporary directory: this test's own, so only its folders count.
+beforeEach(async () => {
+  owned = await createOwnedRoot("bridge-contract");
+  vi.stubEnv("TMPDIR", owned.dir);
+});
+
+afterEach(async () => {
+  vi.unstubAllEnvs();
+  await owned.remove();
+});
+
 function contractDirs(): string[] {
-  return readdirSync(os.tmpdir()).filter((name) => name.startsWith(BRIDGE_CONTRACT_DIR_PREFIX));
+  return owned.made(BRIDGE_CONTRACT_DIR_PREFIX);
 }
 
 interface Rewrites {
@@ -194,9 +207,8 @@ const FAULTS: Array<[string, (paths: BridgeContractPaths) => BridgeUnderContract
 
 describe("the loopback companion bridge contract", () => {
   it("passes against the real bridge and leaves no folder behind", async () => {
-    const before = new Set(contractDirs());
     expect(await validateNodeTolvaneBridgeHttpContract()).toBe(BRIDGE_CONTRACT_SUMMARY);
-    expect(contractDirs().filter((name) => !before.has(name))).toEqual([]);
+    expect(contractDirs()).toEqual([]);
   });
 
   it.each(FAULTS)(

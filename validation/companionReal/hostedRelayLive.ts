@@ -1,6 +1,7 @@
 // The hosted relay live validation: a bridge over the stub pairs through the relay, then either the
 // mobile is played here over its own WebSocket with real end-to-end encryption, or the link goes to
 // an external mobile through a 0600 file and the run watches the relay Host's metrics.
+
 import { createHash } from "node:crypto";
 import { rename, rm, writeFile } from "node:fs/promises";
 import WebSocket from "ws";
@@ -20,6 +21,7 @@ import { redactTolvanePairingUri } from "../../core/companion/relayPairing.js";
 import { HOSTED_RELAY_ROOM_TOKEN_PREFIX, hostedRelayUrl } from "../../core/companion/relayUrl.js";
 import { NodeTolvaneBridgeRuntime } from "../../core/companion/tolvaneBridgeRuntime.js";
 import { TrustedDeviceRegistry } from "../../core/companion/trustedDeviceRegistry.js";
+import { throwIfTerminated } from "./entryConventions.js";
 import {
   EVENT_SENTINEL,
   hostedRelayLiveStub,
@@ -143,6 +145,7 @@ async function waitFor<T extends RelayE2eeMessage>(
   for (;;) {
     const found = log.find(match);
     if (found) return found;
+    throwIfTerminated(`hosted relay live ${label}`);
     if (Date.now() >= deadline)
       throw new Error(`Timed out waiting for hosted relay live ${label}; messages=${JSON.stringify(log)}`);
     await sleep(POLL_MS);
@@ -185,6 +188,7 @@ async function encryptedJsonRoundTrip(mobile: MobileSide, request: Json, frameId
       const answer = JSON.parse(Buffer.from(plaintext).toString("utf8")) as Json;
       if (answer.request_id === request.request_id) return answer;
     }
+    throwIfTerminated(`hosted relay live ${label}`);
     if (Date.now() >= deadline)
       throw new Error(
         `Timed out waiting for hosted relay live ${label}; messages=${JSON.stringify(mobile.log.slice(from))}`,
@@ -270,6 +274,7 @@ async function waitForExternalMobile(
   for (;;) {
     const metrics = bridge.hostedRelayMetrics();
     if (externalMobileDone(metrics)) return metrics;
+    throwIfTerminated("the external mobile's round trips");
     if (Date.now() >= deadline)
       throw new Error(
         `Hosted relay live external mobile did not complete Agent Control and detail round trips: ${JSON.stringify(externalMobileRecord(metrics))}`,

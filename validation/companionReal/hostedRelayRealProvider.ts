@@ -1,6 +1,7 @@
 // The real-provider relay validation: the runtime supervisor with a real Codex behind a bridge of its
 // own layout, paired to an external phone through the pairing file; it starts one turn and waits
 // until the phone steered it, answered its question or read its diff, by the chosen scenario.
+
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, realpathSync } from "node:fs";
 import { mkdir, rename, rm, writeFile } from "node:fs/promises";
@@ -16,6 +17,7 @@ import { CODEX_COLLABORATION_MODE_ENV } from "../../core/runtime/turn/launchCont
 import { currentHostProcess } from "../../core/services/hostProcess.js";
 import { createProviderRuntimeServices } from "../../core/services/providerServices.js";
 import { systemClock } from "../../core/services/serviceClock.js";
+import { throwIfTerminated } from "./entryConventions.js";
 import { PAIRING_FILE_VARIABLE } from "./hostedRelayLive.js";
 import { profileIdentity } from "./profileDiscovery.js";
 
@@ -153,6 +155,7 @@ export async function waitForCondition(
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     if (await predicate()) return;
+    throwIfTerminated(label);
     if (Date.now() >= deadline) throw new Error(`Timed out waiting for ${label}.`);
     await new Promise<void>((resolve) => setTimeout(resolve, POLL_MS));
   }

@@ -57,8 +57,11 @@ export interface EntryRun {
   bridge: { baseUrl: string; token: string } | null;
 }
 
-/** A run that outlives this is ended: an entry waiting for a peer that already failed waits minutes. */
-const ENTRY_LIMIT_MS = 60_000;
+/**
+ * A run that outlives this is asked to end: above the entries' longest wait (the external mobile's
+ * 240 s), so an entry reports its own time-out first; one ended this way still cleans up after itself.
+ */
+const ENTRY_LIMIT_MS = 270_000;
 
 /** Runs one entry program; reads the bridge's discovery file while it runs, for the leak checks. */
 export function runEntry(

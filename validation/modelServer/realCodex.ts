@@ -66,11 +66,16 @@ export async function waitUntilGone(pid: number): Promise<void> {
       gone,
     );
   } catch {
-    process.kill(pid, "SIGKILL");
+    try {
+      process.kill(pid, "SIGKILL");
+    } catch {
+      // It ended meanwhile.
+    }
+    // A killed process is gone once its parent has reaped it; a busy machine may take a while.
     await waitUntil(
       () => running(pid),
       (alive) => !alive,
-      gone,
+      { what: `process ${pid} to end after SIGKILL`, timeoutMs: 15_000 },
     );
   }
 }

@@ -1,10 +1,9 @@
 // The performance validation as CI runs it: the compiled entry on the built page, no display given.
 import { spawnSync } from "node:child_process";
-import { readdirSync } from "node:fs";
-import os from "node:os";
 import path from "node:path";
-import { describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { realWindowsUnavailable } from "../../core/shell/host/virtualDisplay.js";
+import { createOwnedRoot, type OwnedRoot } from "../testing/ownedRoot.js";
 import { PERFORMANCE_SMOKE_PASSED } from "./performanceReport.js";
 
 const ENTRY = path.resolve(
@@ -20,15 +19,24 @@ const PREFIX = "zelvomokta-agent-performance-smoke-";
 const TIME = String.raw`\d+(\.\d)?ms`;
 const unavailable = realWindowsUnavailable();
 
-function roots(): string[] {
-  return readdirSync(os.tmpdir()).filter((name) => name.startsWith(PREFIX));
-}
+let owned: OwnedRoot;
+
+beforeEach(async () => {
+  owned = await createOwnedRoot("performance-smoke");
+});
+
+afterEach(async () => {
+  await owned.remove();
+});
 
 describe.skipIf(unavailable !== null)("the performance validation entry", () => {
   it("reports start-up, both first renders in the native shell, the runtime samples and memory", () => {
-    const before = new Set(roots());
     const { DISPLAY: _display, ...env } = process.env;
-    const run = spawnSync(process.execPath, [ENTRY], { env, encoding: "utf8", timeout: 120_000 });
+    const run = spawnSync(process.execPath, [ENTRY], {
+      env: { ...env, ...owned.env },
+      encoding: "utf8",
+      timeout: 120_000,
+    });
     expect(run.status, run.stderr).toBe(0);
     const lines = run.stdout.trimEnd().split("\n");
     expect(lines[0]).toBe(PERFORMANCE_SMOKE_PASSED);
@@ -48,6 +56,6 @@ describe.skipIf(unavailable !== null)("the performance validation entry", () => 
     // Memory covers the core and the browser's processes, so it is far above the core alone.
     const totals = [...(lines.at(-1) ?? "").matchAll(/=(\d+(?:\.\d)?)MB/g)].map((match) => Number(match[1]));
     expect(Math.min(...totals)).toBeGreaterThan(process.memoryUsage().rss / 1024 / 1024);
-    expect(roots().filter((name) => !before.has(name))).toEqual([]);
+    expect(owned.made(PREFIX)).toEqual([]);
   });
 });

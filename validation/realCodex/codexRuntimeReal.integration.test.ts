@@ -94,7 +94,8 @@ async function settledCodexProcesses(dir: string): Promise<number[]> {
   return waitUntil(
     () => codexProcessesBelow(dir),
     (found) => found.length === 0,
-    { what: `no Codex process left with its home under ${dir}`, timeoutMs: 5_000, intervalMs: 100 },
+    // An upper bound: the entry ends its Codex trees before it reports, each within a few seconds.
+    { what: `no Codex process left with its home under ${dir}`, timeoutMs: 30_000, intervalMs: 100 },
   );
 }
 

@@ -2,6 +2,7 @@
 import { CodexAppServerClient } from "../../core/runtime/appserver/codexAppServerClient.js";
 import { codexHomeChildEnv } from "../../core/runtime/appserver/codexHome.js";
 import { type AgentInputRequest, isPlainRecord } from "../../core/runtime/store/records.js";
+import { listDescendantPids } from "../../core/shell/childProcesses.js";
 import { waitUntilGone } from "../modelServer/realCodex.js";
 import { type Counts, increment } from "./receiptCounts.js";
 
@@ -91,6 +92,16 @@ export function observeClient(client: CodexAppServerClient): ClientObservation {
 /** Stops the client and waits until its process is gone, so no check's process outlives it. */
 export async function stopRealCodexClient(client: CodexAppServerClient): Promise<void> {
   const pid = client.pid;
+  // Codex's own children (its code-mode host, a command it ran) end with it rather than on their own
+  // time after the check has reported; listed first, since they leave the tree when their parent goes.
+  const below = pid === null ? [] : listDescendantPids(pid);
   client.stop();
-  if (pid !== null) await waitUntilGone(pid);
+  for (const child of below) {
+    try {
+      process.kill(child, "SIGTERM");
+    } catch {
+      // Already gone.
+    }
+  }
+  await Promise.all([...(pid === null ? [] : [pid]), ...below].map(waitUntilGone));
 }

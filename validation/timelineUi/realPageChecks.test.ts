@@ -147,6 +147,22 @@ describe("waitForAssertion", () => {
     await expect(wait).rejects.toThrow("turn rendered the submitted prompt 2 times");
   });
 
+  it("names what a telling snapshot showed when later ones hold nothing to judge", async () => {
+    const snapshots: ThinkingSnapshot[] = [
+      { ...ANIMATED, spinnerTransformChanged: false },
+      { ...ANIMATED, rowCount: 0 },
+    ];
+    const wait = waitForAssertion(
+      async () => snapshots.shift() ?? { ...ANIMATED, rowCount: 0 },
+      (snapshot) => assertThinkingAnimation(snapshot, "turn"),
+      1000,
+      () => "unused",
+      fakeClock(),
+      (snapshot) => snapshot.rowCount > 0,
+    );
+    await expect(wait).rejects.toThrow("transform did not change");
+  });
+
   it("ends at once when the inspection itself fails", async () => {
     let reads = 0;
     const wait = waitForAssertion(

@@ -320,7 +320,9 @@ export function assertPromptUiInvariant(snapshot: PromptUiSnapshot, label: strin
 
 /**
  * Inspects and asserts until the assertion passes; answers the passing snapshot. At the deadline
- * the last failed assertion is thrown; a failing inspection ends the wait at once.
+ * the last failed assertion is thrown, unless `telling` says a later snapshot held nothing to judge
+ * (the row gone with its turn): then the last failure on a telling snapshot is, since it says what
+ * was wrong. A failing inspection ends the wait at once.
  */
 export async function waitForAssertion<T>(
   inspect: () => Promise<T>,
@@ -328,10 +330,12 @@ export async function waitForAssertion<T>(
   timeoutMs: number,
   fallbackMessage: (latest: T | null) => string,
   clock: PollClock = systemPollClock,
+  telling: (snapshot: T) => boolean = () => true,
 ): Promise<T> {
   const deadline = clock.now() + timeoutMs;
   let latest: T | null = null;
   let failure: Error | null = null;
+  let toldFailure: Error | null = null;
   while (clock.now() <= deadline) {
     latest = await inspect();
     try {
@@ -339,10 +343,11 @@ export async function waitForAssertion<T>(
       return latest;
     } catch (error) {
       failure = error instanceof Error ? error : new Error(String(error));
+      if (telling(latest)) toldFailure = failure;
     }
     await clock.sleep(INVARIANT_POLL_MS);
   }
-  throw failure ?? new Error(fallbackMessage(latest));
+  throw toldFailure ?? failure ?? new Error(fallbackMessage(latest));
 }
 
 export function waitForThinkingAnimation(
@@ -357,6 +362,8 @@ export function waitForThinkingAnimation(
     timeoutMs,
     (latest) => `${label} did not expose an animated thinking row: ${JSON.stringify(latest)}`,
     clock,
+    // A row seen still and then gone with its finished turn failed on being still, not on being absent.
+    (snapshot) => snapshot.rowCount > 0,
   );
 }
 

@@ -8,6 +8,8 @@ export interface SelectionRecord {
   includesAssistant: boolean;
   includesPrompt: boolean;
   userSelect: string | null;
+  /** The first element from the answer's text up to the page that turns selection off, or null. */
+  unselectableBy: string | null;
   bodyText: string;
 }
 
@@ -27,7 +29,7 @@ function selectionExpression(marker: string, prompt: string): string {
     const container = Array.from(document.querySelectorAll(${JSON.stringify(CONTAINERS)})).find((element) => (element.textContent ?? "").includes(marker));
     if (!container) {
       const surface = document.querySelector(".qz-agent-timeline-surface");
-      return { found: false, selected: "", selectedLength: 0, includesAssistant: false, includesPrompt: false, userSelect: null, bodyText: (surface?.textContent ?? "").slice(0, 1500) };
+      return { found: false, selected: "", selectedLength: 0, includesAssistant: false, includesPrompt: false, userSelect: null, unselectableBy: null, bodyText: (surface?.textContent ?? "").slice(0, 1500) };
     }
     const range = document.createRange();
     range.selectNodeContents(container);
@@ -36,7 +38,23 @@ function selectionExpression(marker: string, prompt: string): string {
     selection.addRange(range);
     const selected = selection.toString();
     const style = getComputedStyle(container);
+    // The nearest element around the answer's text that sets user-select decides; "auto" defers
+    // to the element around it, so "none" high above still keeps the text unselected.
+    const walker = document.createTreeWalker(container, NodeFilter.SHOW_TEXT);
+    let text = walker.nextNode();
+    while (text && !(text.textContent ?? "").includes(marker)) text = walker.nextNode();
+    let unselectableBy = null;
+    for (let element = (text ?? container).parentElement; element; element = element.parentElement) {
+      const own = getComputedStyle(element);
+      const value = own.userSelect || own.webkitUserSelect || "auto";
+      if (value === "auto") continue;
+      if (value === "none") {
+        unselectableBy = element.tagName.toLowerCase() + (element.className ? "." + String(element.className).trim().split(/s+/).join(".") : "");
+      }
+      break;
+    }
     return {
+      unselectableBy,
       found: true,
       selected,
       selectedLength: selected.length,
@@ -60,6 +78,10 @@ export async function validateScopedTimelineSelection(
   );
   // Before the text checks: the browser selects no text of an unselectable container at all.
   assert(result.userSelect !== "none", `Assistant timeline text is not selectable: ${result.userSelect}`);
+  assert(
+    result.unselectableBy === null,
+    `Assistant timeline text is not selectable: user-select is none on ${result.unselectableBy}`,
+  );
   assert(
     result.includesAssistant,
     `Assistant scoped selection missed the assistant response: ${result.selected}`,

@@ -1,45 +1,16 @@
 // The UI validation as CI runs it: the compiled entry on the built page, no display given and HOME
 // an empty folder; it passes every step and leaves no root, browser, display server or app-server.
 import { spawn } from "node:child_process";
-import { readdirSync, readFileSync } from "node:fs";
-import { mkdtemp, rm } from "node:fs/promises";
-import os from "node:os";
+import { mkdtemp } from "node:fs/promises";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { realWindowsUnavailable } from "../../core/shell/host/virtualDisplay.js";
+import { createOwnedRoot, type OwnedRoot } from "../testing/ownedRoot.js";
 import { UI_SMOKE_PASSED } from "./uiSmokeRunner.js";
 
 const ENTRY = path.resolve(import.meta.dirname, "..", "..", "dist", "validation", "uiSmoke", "uiSmoke.js");
 const PREFIX = "zelvomokta-agent-ui-smoke-";
 const unavailable = realWindowsUnavailable();
-
-function roots(): string[] {
-  return readdirSync(os.tmpdir()).filter((name) => name.startsWith(PREFIX));
-}
-
-function commandLine(pid: string): string {
-  try {
-    return readFileSync(`/proc/${pid}/cmdline`, "utf8").replaceAll("\0", " ");
-  } catch {
-    return "";
-  }
-}
-
-/** Processes of a run: anything naming a UI-validation root, and display servers left to init. */
-function runProcesses(): Set<string> {
-  const found = new Set<string>();
-  for (const pid of readdirSync("/proc").filter((entry) => /^\d+$/.test(entry))) {
-    let orphanDisplay = false;
-    try {
-      const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
-      orphanDisplay = stat.includes("(Xvfb)") && stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1] === "1";
-    } catch {
-      // Gone while listed.
-    }
-    if (commandLine(pid).includes(PREFIX) || orphanDisplay) found.add(pid);
-  }
-  return found;
-}
 
 function runEntry(env: NodeJS.ProcessEnv): Promise<{ code: number | null; stdout: string; stderr: string }> {
   return new Promise((resolve, reject) => {
@@ -58,20 +29,21 @@ function runEntry(env: NodeJS.ProcessEnv): Promise<{ code: number | null; stdout
 }
 
 let home: string;
+let owned: OwnedRoot;
 
 beforeEach(async () => {
-  home = await mkdtemp(path.join(os.tmpdir(), "zq-ui-smoke-home-"));
+  owned = await createOwnedRoot("ui-smoke");
+  home = await mkdtemp(path.join(owned.dir, "home-"));
 });
 
 afterEach(async () => {
-  await rm(home, { recursive: true, force: true });
+  await owned.remove();
 });
 
 describe.skipIf(unavailable !== null)("the UI validation entry", () => {
   it("runs every step in one window and leaves nothing behind", { timeout: 180_000 }, async () => {
-    const before = { roots: new Set(roots()), processes: runProcesses() };
     const { DISPLAY: _display, ...inherited } = process.env;
-    const run = await runEntry({ ...inherited, HOME: home, QZ_QUARN_PROFILE: "" });
+    const run = await runEntry({ ...inherited, ...owned.env, HOME: home, QZ_QUARN_PROFILE: "" });
     expect(run.code, `${run.stdout}\n${run.stderr}`).toBe(0);
     const lines = run.stdout.trimEnd().split("\n");
     const steps = lines.filter((line) => line.startsWith("[ui-smoke] "));
@@ -111,8 +83,7 @@ describe.skipIf(unavailable !== null)("the UI validation entry", () => {
     expect(summary[10]).toBe(
       "- Agent panel chrome aligns floating shell controls with maximized right/bottom dock actions (shell=3/100px, bottom=2/64px, rightPadding=122px)",
     );
-    expect(roots().filter((name) => !before.roots.has(name))).toEqual([]);
-    const left = [...runProcesses()].filter((pid) => !before.processes.has(pid)).map(commandLine);
-    expect(left).toEqual([]);
+    expect(owned.made(PREFIX)).toEqual([]);
+    expect(owned.processes()).toEqual([]);
   });
 });

@@ -24,7 +24,7 @@ async function startWith(turns: ScriptedTurn[]) {
   const session = await store.createSession({ workingDir: workspace });
   let threadId: string | null = null;
   const run = async (prompt: string) => {
-    const { completion } = await startCodexNodeTurn({
+    const { completion, drained } = await startCodexNodeTurn({
       client,
       store,
       sessionId: session.id,
@@ -41,8 +41,8 @@ async function startWith(turns: ScriptedTurn[]) {
     });
     const states = [(await store.getRuntimeState(session.id)).status];
     const done = await completion;
-    // The drain lets trailing notifications in; wait it out so the log is complete.
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // Trailing notifications land during the drain; the log is complete once it settles.
+    await drained;
     states.push((await store.getRuntimeState(session.id)).status);
     return { done, states };
   };

@@ -153,15 +153,19 @@ export class BrowserToolSessions implements BrowserToolPort<HostWindow> {
     if (history && this.isRegistered(session)) this.update(session, history);
   }
 
+  // One update: a record that reads loaded never carries the history of the page before.
   private async markReady(session: ManagedSession): Promise<void> {
-    const title = await session.view.title().catch(() => session.record.title);
+    const [title, history] = await Promise.all([
+      session.view.title().catch(() => session.record.title),
+      session.view.history().catch(() => null),
+    ]);
     this.update(session, {
       loading: false,
       state: session.record.lastError === undefined ? "ready" : "error",
       title,
       url: normalizeReportedUrl(session.view.url(), session.record.url),
+      ...(history ?? {}),
     });
-    await this.refreshHistory(session);
   }
 
   private takeFavicons(session: ManagedSession, candidates: string[]): void {

@@ -13,7 +13,7 @@ export interface VirtualDisplay {
   stop(): Promise<void>;
 }
 
-function onPath(name: string): boolean {
+export function onPath(name: string): boolean {
   return (process.env.PATH ?? "").split(path.delimiter).some((dir) => {
     if (!dir) return false;
     try {

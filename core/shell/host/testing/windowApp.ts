@@ -146,7 +146,8 @@ const LOCALE_KEY = "qz:locale";
 
 /** Where a window test's screenshots go: one folder per test file, named by the test. */
 export function screenshotFolder(folder: string): string {
-  return path.join(os.tmpdir(), "zq-screenshots", folder);
+  // The run's temporary root goes at its end; screenshots stay to be looked at.
+  return path.join(process.env.ZQ_SCREENSHOT_ROOT ?? path.join(os.tmpdir(), "zq-screenshots"), folder);
 }
 
 export type PageLocale = "en" | "zh";
