@@ -22,15 +22,19 @@ import type { AgentEventCursor, AgentEventPage } from "../core/runtime/store/rec
 const CHECKPOINTS = [1_000, 10_000, 100_000, 1_000_000];
 const RECORDED_UP_TO = 100_000;
 const RUNS = 25;
+/** Untimed runs of every piece first, so no piece is timed cold beside warm ones. */
+const WARMUP_RUNS = 3;
 const BATCH = 64;
 const PAGES_BACK = 10;
 const WRITE_CHUNK = 20_000;
 
 /**
  * The median time of each piece of work, the pieces taking turns run after run so that a pause of
- * the machine falls on all of them alike and the ratios between them stay fair.
+ * the machine falls on all of them alike and the ratios between them stay fair; each is warmed
+ * first, so a baseline is never its first, cold read.
  */
 async function medians(works: readonly (() => Promise<unknown>)[]): Promise<number[]> {
+  for (let run = 0; run < WARMUP_RUNS; run += 1) for (const work of works) await work();
   const times = works.map(() => [] as number[]);
   for (let run = 0; run < RUNS; run += 1) {
     for (const [index, work] of works.entries()) {
@@ -42,13 +46,18 @@ async function medians(works: readonly (() => Promise<unknown>)[]): Promise<numb
   return times.map((list) => list.sort((a, b) => a - b)[Math.floor(list.length / 2)]);
 }
 
-interface Row {
-  total: number;
+interface Pages {
   latest: number;
   before: number;
   deepBefore: number;
-  deepPages: number;
   after: number;
+}
+
+interface Row extends Pages {
+  total: number;
+  deepPages: number;
+  /** The same four pages in a copy of the log at the first checkpoint, timed in turn with this row's. */
+  base: Pages;
   /** Past RECORDED_UP_TO: the page as many pages back in a copy of the log at RECORDED_UP_TO, timed in turn with this row's pages. */
   deepBeforeAtRecorded?: number;
 }
@@ -150,11 +159,35 @@ function ratio(value: number, base: number): string {
   return `${(value / base).toFixed(2)}x`;
 }
 
+/** A store's four timed pages, with the cursors they start from. */
+interface PagedStore {
+  store: AgentEventStore;
+  latestCursor: AgentEventCursor | null;
+  deepCursor: AgentEventCursor | null;
+}
+
+function pageWorks(paged: PagedStore, pageLimit: number): (() => Promise<unknown>)[] {
+  const { store, latestCursor, deepCursor } = paged;
+  return [
+    () => store.getEventsPage("bench-0", null, null, pageLimit),
+    () => store.getEventsPage("bench-0", latestCursor, null, pageLimit),
+    () => store.getEventsPage("bench-0", deepCursor, null, pageLimit),
+    () => store.getEventsPage("bench-0", null, latestCursor, pageLimit),
+  ];
+}
+
+function asPages([latest, before, deepBefore, after]: number[]): Pages {
+  return { latest, before, deepBefore, after };
+}
+
 async function scenario(label: string, sessionCount: number, pageLimit: number): Promise<void> {
   const dir = await mkdtemp(path.join(os.tmpdir(), "qz-bench-events-"));
-  // The store as it was at RECORDED_UP_TO: larger logs are compared with it side by side, so that
-  // how busy the machine is at either moment does not enter the comparison.
+  // Copies of the store as it was at the first checkpoint and at RECORDED_UP_TO: every larger log
+  // is timed side by side with them, so that how busy the machine is at either moment does not
+  // enter the comparison.
+  const firstDir = `${dir}-at-first`;
   const recordedDir = `${dir}-at-recorded`;
+  let first: PagedStore | null = null;
   let atRecorded: { store: AgentEventStore; cursor: AgentEventCursor | null } | null = null;
   try {
     const store = new AgentEventStore(dir);
@@ -198,45 +231,45 @@ async function scenario(label: string, sessionCount: number, pageLimit: number):
       const deepPage = await store.getEventsPage("bench-0", deep.cursor, null, pageLimit);
       if (deep.pages === PAGES_BACK && deepPage.events.length !== pageLimit)
         throw new Error(`The page ${PAGES_BACK} pages back holds ${deepPage.events.length} events.`);
+      const paged: PagedStore = { store, latestCursor: latestPage.oldest_cursor, deepCursor: deep.cursor };
+      if (first === null) {
+        await cp(dir, firstDir, { recursive: true });
+        first = { ...paged, store: new AgentEventStore(firstDir) };
+      }
       const recordedCopy = atRecorded;
-      const [latest, before, deepBefore, after, deepBeforeAtRecorded] = await medians([
-        () => store.getEventsPage("bench-0", null, null, pageLimit),
-        () => store.getEventsPage("bench-0", latestPage.oldest_cursor, null, pageLimit),
-        () => store.getEventsPage("bench-0", deep.cursor, null, pageLimit),
-        () => store.getEventsPage("bench-0", null, latestPage.oldest_cursor, pageLimit),
+      const times = await medians([
+        ...pageWorks(paged, pageLimit),
+        ...pageWorks(first, pageLimit),
         ...(recordedCopy
           ? [() => recordedCopy.store.getEventsPage("bench-0", recordedCopy.cursor, null, pageLimit)]
           : []),
       ]);
       rows.push({
         total: checkpoint,
-        latest,
-        before,
-        deepBefore,
+        ...asPages(times.slice(0, 4)),
+        base: asPages(times.slice(4, 8)),
         deepPages: deep.pages,
-        after,
-        deepBeforeAtRecorded,
+        deepBeforeAtRecorded: times[8],
       });
       if (checkpoint === RECORDED_UP_TO) {
         await cp(dir, recordedDir, { recursive: true });
         atRecorded = { store: new AgentEventStore(recordedDir), cursor: deep.cursor };
       }
     }
-    const base = rows[0];
     console.log(`\nevent store, ${label}, page limit ${pageLimit}`);
     console.log(
-      "events total | latest page ms (x 1k) | before-cursor, 1 page back ms (x 1k, x latest) | " +
-        `before-cursor, ${PAGES_BACK} pages back from the latest ms (x 1k, x latest) | ` +
-        "after-cursor from 1 page back ms (x 1k, x latest)",
+      `events total | latest page ms (x ${CHECKPOINTS[0]} timed alongside) | before-cursor, 1 page back ms (x first, x latest) | ` +
+        `before-cursor, ${PAGES_BACK} pages back from the latest ms (x first, x latest) | ` +
+        "after-cursor from 1 page back ms (x first, x latest)",
     );
     const cell = (value: number, baseValue: number, latest: number) =>
       `${value.toFixed(2).padStart(8)} (${ratio(value, baseValue)}, ${ratio(value, latest)})`;
     for (const row of rows) {
       const shallower = row.deepPages < PAGES_BACK ? ` [${row.deepPages} back: the session is shorter]` : "";
       console.log(
-        `${String(row.total).padStart(12)} | ${row.latest.toFixed(2).padStart(8)} (${ratio(row.latest, base.latest)}) | ` +
-          `${cell(row.before, base.before, row.latest)} | ${cell(row.deepBefore, base.deepBefore, row.latest)}${shallower} | ` +
-          `${cell(row.after, base.after, row.latest)}`,
+        `${String(row.total).padStart(12)} | ${row.latest.toFixed(2).padStart(8)} (${ratio(row.latest, row.base.latest)}) | ` +
+          `${cell(row.before, row.base.before, row.latest)} | ${cell(row.deepBefore, row.base.deepBefore, row.latest)}${shallower} | ` +
+          `${cell(row.after, row.base.after, row.latest)}`,
       );
     }
     const at = (total: number) => rows.find((row) => row.total === total) as Row;
@@ -249,6 +282,7 @@ async function scenario(label: string, sessionCount: number, pageLimit: number):
     );
   } finally {
     await rm(dir, { recursive: true, force: true });
+    await rm(firstDir, { recursive: true, force: true });
     await rm(recordedDir, { recursive: true, force: true });
   }
 }
