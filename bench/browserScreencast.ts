@@ -36,15 +36,44 @@ let dark = true;
 addEventListener("keydown", () => { dark = !dark; document.body.style.background = dark ? "#000" : "#fff"; });
 </script></body>`;
 
-// Window-side scripts as text: the core's build has no DOM types.
+// Window-side scripts as text: the core's build has no DOM types. A key's latency ends at the first
+// frame that is of the key page's own view and shows the key's effect: the pixel at the page's
+// centre turned to the colour that key set. A frame of another view, or one still showing the colour
+// before, does not count.
 const COUNT_FRAMES = `(() => {
-  const probe = { frames: 0, armedAt: null, latencies: [] };
+  const probe = { frames: 0, keys: 0, armedAt: null, keysSession: null, otherViewFrames: 0, staleFrames: 0, latencies: [] };
   globalThis.__zqScreencast = probe;
-  globalThis.zelvomoktaAgent.subscribe("browser:frame", () => {
-    probe.frames++;
-    if (probe.armedAt !== null) { probe.latencies.push(performance.now() - probe.armedAt); probe.armedAt = null; }
+  const agent = globalThis.zelvomoktaAgent;
+  agent.subscribe("browser:sessionUpdated", (envelope) => {
+    const record = envelope && envelope.payload && envelope.payload.record;
+    if (record && typeof record.url === "string" && record.url.endsWith("/keys")) probe.keysSession = record.id;
   });
-  document.addEventListener("keydown", () => { probe.armedAt = performance.now(); }, true);
+  const centreIsLight = async (frame) => {
+    const bytes = Uint8Array.from(atob(frame.data), (char) => char.charCodeAt(0));
+    const bitmap = await createImageBitmap(new Blob([bytes], { type: frame.mimeType || "image/jpeg" }));
+    const canvas = new OffscreenCanvas(1, 1);
+    const context = canvas.getContext("2d");
+    context.drawImage(bitmap, Math.floor(bitmap.width / 2), Math.floor(bitmap.height / 2), 1, 1, 0, 0, 1, 1);
+    const [red, green, blue] = context.getImageData(0, 0, 1, 1).data;
+    return (red + green + blue) / 3 > 128;
+  };
+  agent.subscribe("browser:frame", (envelope) => {
+    probe.frames++;
+    const armedAt = probe.armedAt;
+    if (armedAt === null) return;
+    const arrived = performance.now();
+    const frame = envelope && envelope.payload;
+    if (!frame || frame.sessionId !== probe.keysSession) { probe.otherViewFrames++; return; }
+    // The page starts dark and each key flips it: after an odd count it is light.
+    const wantLight = probe.keys % 2 === 1;
+    void centreIsLight(frame).then((light) => {
+      if (probe.armedAt !== armedAt) return;
+      if (light !== wantLight) { probe.staleFrames++; return; }
+      probe.latencies.push(arrived - armedAt);
+      probe.armedAt = null;
+    });
+  });
+  document.addEventListener("keydown", () => { probe.keys++; probe.armedAt = performance.now(); }, true);
 })()`;
 
 async function startSite() {
@@ -115,12 +144,17 @@ export async function runBrowserScreencastBench(): Promise<void> {
       await until(async () => (await probe<number[]>(page, "latencies")).length > seen, 5000);
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
+    if ((await probe<string | null>(page, "keysSession")) === null)
+      throw new Error("the key page's view never reported its session");
     const latency = median(await probe<number[]>(page, "latencies"));
+    const otherViewFrames = await probe<number>(page, "otherViewFrames");
+    const staleFrames = await probe<number>(page, "staleFrames");
     const ownFrameMs = 1000 / own;
     console.log(
       `browser screencast: ${drawn.toFixed(1)} frames drawn per second in the slot for an animating page ` +
         `(${(drawn / own).toFixed(2)}x the page's own ${own.toFixed(1)} frames per second in its view); ` +
-        `key to frame ${latency.toFixed(1)} ms median of ${KEYS} keys (${(latency / ownFrameMs).toFixed(2)}x the view's frame interval of ${ownFrameMs.toFixed(1)} ms)`,
+        `key to frame ${latency.toFixed(1)} ms median of ${KEYS} keys (${(latency / ownFrameMs).toFixed(2)}x the view's frame interval of ${ownFrameMs.toFixed(1)} ms), ` +
+        `counting only frames of the key page's view showing the key's colour (passed over: ${otherViewFrames} of other views, ${staleFrames} before the change)`,
     );
   } finally {
     await app.stop();

@@ -20,16 +20,25 @@ const DELTA_DELAY_MS = 200;
 const COMPOSER_INPUT = '[data-agent-assistant-ui-primitive="composer-input"]';
 const ANSWER_LIMIT_MS = 30_000;
 
-// Page-side scripts as text: the core's build has no DOM types.
+// Page-side scripts as text: the core's build has no DOM types. A change seen in a frame callback
+// is painted at the end of that frame; a message posted from the callback is handled after the
+// paint, so the time read there is when the user could see the key.
+const AFTER_PAINT = `const afterPaint = (then) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => then();
+    channel.port2.postMessage(null);
+  };`;
+
 const KEY_PROBE = `(() => {
   const field = document.querySelector(${JSON.stringify(COMPOSER_INPUT)});
   const samples = [];
   globalThis.__zqKeySamples = samples;
+  ${AFTER_PAINT}
   field.addEventListener("keydown", (event) => {
     const start = event.timeStamp;
     const before = field.value;
     const check = () => {
-      if (field.value !== before) samples.push(performance.now() - start);
+      if (field.value !== before) afterPaint(() => samples.push(performance.now() - start));
       else requestAnimationFrame(check);
     };
     requestAnimationFrame(check);
@@ -41,18 +50,19 @@ const KEY_PROBE = `(() => {
 const answerProbe = (token: string) => `(() => {
   const field = document.querySelector(${JSON.stringify(COMPOSER_INPUT)});
   globalThis.__zqAnswerMs = null;
+  ${AFTER_PAINT}
   field.addEventListener("keydown", (event) => {
     const start = event.timeStamp;
     const look = () => {
       const thread = document.querySelector("[data-agent-thread-slot]");
-      if (thread && thread.textContent.includes(${JSON.stringify(token)})) globalThis.__zqAnswerMs = performance.now() - start;
+      if (thread && thread.textContent.includes(${JSON.stringify(token)})) afterPaint(() => { globalThis.__zqAnswerMs = performance.now() - start; });
       else requestAnimationFrame(look);
     };
     requestAnimationFrame(look);
   }, { once: true });
 })()`;
 
-/** Key event to the first frame after the field shows the typed character. */
+/** Key event to the paint of the first frame in which the field shows the typed character. */
 async function typeMeasured(page: Page, text: string): Promise<number[]> {
   await page.evaluate(KEY_PROBE);
   await page.locator(COMPOSER_INPUT).click();
@@ -60,7 +70,7 @@ async function typeMeasured(page: Page, text: string): Promise<number[]> {
   return page.evaluate<number[]>("globalThis.__zqKeySamples");
 }
 
-/** Enter to the first frame in which the thread shows the answer's first delta. */
+/** Enter to the paint of the first frame in which the thread shows the answer's first delta. */
 async function sendMeasured(page: Page, firstDelta: string): Promise<number> {
   await page.evaluate(answerProbe(firstDelta));
   await page.keyboard.press("Enter");
