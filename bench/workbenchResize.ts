@@ -52,6 +52,16 @@ const STOP_FRAMES = `(() => {
   return probe.intervals;
 })()`;
 
+/** The share of frames later than their slot: longer than one and a half idle frames. */
+function lateShare(values: number[], idleMedian: number): number {
+  if (values.length === 0) return Number.NaN;
+  return values.filter((value) => value > idleMedian * 1.5).length / values.length;
+}
+
+function percent(share: number): string {
+  return `${(share * 100).toFixed(1)}%`;
+}
+
 function percentile(values: number[], fraction: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   if (sorted.length === 0) return Number.NaN;
@@ -127,7 +137,8 @@ async function dragHandles(page: Page, pass: string): Promise<void> {
     const p95 = percentile(dragged, 0.95);
     console.log(
       `workbench resize, ${pass} (${handle.name}): frame interval median ${median.toFixed(1)} ms (${(median / idleMedian).toFixed(2)}x idle), ` +
-        `p95 ${p95.toFixed(1)} ms (${(p95 / idleP95).toFixed(2)}x idle), ${dragged.length} frames over ${STEPS * 2} moves`,
+        `p95 ${p95.toFixed(1)} ms (${(p95 / idleP95).toFixed(2)}x idle), late frames ${percent(lateShare(dragged, idleMedian))} ` +
+        `(idle ${percent(lateShare(idle, idleMedian))}), ${dragged.length} frames over ${STEPS * 2} moves`,
     );
   }
   console.log(

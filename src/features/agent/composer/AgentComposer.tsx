@@ -26,9 +26,10 @@ import {
 import { AgentAssistantComposerQuote } from "./AgentAssistantComposerQuote.js";
 import { AgentAssistantPendingInputTray } from "./AgentAssistantPendingInputTray.js";
 import { type AgentComposerActionItem, AgentComposerActionMenu } from "./AgentComposerActionMenu.js";
+import { AgentComposerField, type AgentComposerFieldHandlers } from "./AgentComposerField.js";
 import { AgentComposerSubmitButton } from "./AgentComposerSubmitButton.js";
 import type { AgentPendingInputTrayLabels } from "./AgentPendingInputTrayRow.js";
-import { AGENT_SLASH_COMMAND_MENU_ID, AgentSlashCommandMenu } from "./AgentSlashCommandMenu.js";
+import { AgentSlashCommandMenu } from "./AgentSlashCommandMenu.js";
 import {
   type AgentAttachmentCapability,
   attachmentHasUnsupportedDelivery,
@@ -281,6 +282,16 @@ function AgentComposerComponent(props: AgentComposerProps) {
   const beamBase = isRunning ? 0.42 : hasInput ? 0.58 : 0.44;
   const beamOn =
     normalizeAgentComposerBeamSettings(props.composerBeamSettings).agent_composer_beam_intensity > 0;
+  // Refreshed on every render; the field reads its handlers from here and is drawn only for what it shows.
+  const fieldHandlers = useRef<AgentComposerFieldHandlers | null>(null);
+  fieldHandlers.current = {
+    onChange: startLatencySample,
+    onKeyDown: handleKeyDown,
+    onPaste: draftAttachments.handlePaste,
+    onCompositionStart: ime.handleCompositionStart,
+    onCompositionEnd: ime.handleCompositionEnd,
+  };
+
   return (
     <ZelvoBeamFrame
       active={beamOn && (isRunning || props.runtimeReady || hasInput)}
@@ -343,26 +354,11 @@ function AgentComposerComponent(props: AgentComposerProps) {
             onFileInputChange={draftAttachments.handleFileInputChange}
             items={props.actionItems ?? NO_ACTION_ITEMS}
           />
-          <ComposerPrimitive.Input
-            ref={fieldRef}
-            className="qz-agent-composer-input"
-            rows={1}
+          <AgentComposerField
+            fieldRef={fieldRef}
             placeholder={props.placeholder}
-            aria-label={props.placeholder}
-            data-agent-assistant-ui-primitive="composer-input"
-            submitMode="none"
-            cancelOnEscape={false}
-            addAttachmentOnPaste={false}
-            unstable_focusOnRunStart={false}
-            unstable_focusOnScrollToBottom={false}
-            unstable_focusOnThreadSwitched={false}
-            aria-expanded={slash.open}
-            aria-controls={slash.open ? AGENT_SLASH_COMMAND_MENU_ID : undefined}
-            onChange={startLatencySample}
-            onKeyDown={handleKeyDown}
-            onPaste={draftAttachments.handlePaste}
-            onCompositionStart={ime.handleCompositionStart}
-            onCompositionEnd={ime.handleCompositionEnd}
+            slashMenuOpen={slash.open}
+            handlers={fieldHandlers}
           />
           {draftAttachments.dragActive ? (
             <span className="qz-agent-attachment-drop-hint">{labels.dropAttachments}</span>

@@ -2,7 +2,7 @@
 // opening a citation in a reader tab and naming it, searching the knowledge module for it, opening
 // a URL in the workbench's browser or outside the app, and keeping each browser tab's URL and
 // preview, with the navigations the user made recorded in the session.
-import { useMemo } from "react";
+import { useMemo, useRef } from "react";
 import { errorMessage } from "../../../../common/errorMessages.js";
 import type { TranslateFn } from "../../../../ui/app/i18n/textLookup.js";
 import type { AgentStoreState } from "../../../../ui/app/stores/agentStoreState.js";
@@ -64,20 +64,32 @@ export interface AgentKnowledgeBrowserActions {
 export function useAgentKnowledgeBrowserActions(
   deps: AgentKnowledgeBrowserDeps,
 ): AgentKnowledgeBrowserActions {
-  const {
-    layout,
-    activateKnowledgeReaderTab,
-    browser,
-    agentStore,
-    openEnterpriseKnowledgeSearch,
-    openExternalUrl,
-    pushToast,
-    t,
-  } = deps;
-  const { getLayout, patchLayout, setKnowledgeReaderTabs } = layout;
-  const { updateBrowserPanelInstance, browserPanelInstanceStates } = browser;
+  const { layout, browser } = deps;
+  const { browserPanelInstanceStates } = browser;
+  // The operations keep one identity for the page's life and reach the deps of the latest render:
+  // a new one on every render would redraw the memoised message list that takes them with the
+  // page, in every frame of a rail being dragged.
+  const latest = useRef(deps);
+  latest.current = deps;
 
   const operations = useMemo(() => {
+    const now = () => latest.current;
+    const getLayout = () => now().layout.getLayout();
+    const patchLayout: AgentKnowledgeBrowserDeps["layout"]["patchLayout"] = (patch) =>
+      now().layout.patchLayout(patch);
+    const setKnowledgeReaderTabs: AgentKnowledgeBrowserDeps["layout"]["setKnowledgeReaderTabs"] = (next) =>
+      now().layout.setKnowledgeReaderTabs(next);
+    const updateBrowserPanelInstance: AgentBrowserPanelInstances["updateBrowserPanelInstance"] = (
+      id,
+      patch,
+    ) => now().browser.updateBrowserPanelInstance(id, patch);
+    const activateKnowledgeReaderTab: AgentKnowledgeBrowserDeps["activateKnowledgeReaderTab"] = (...args) =>
+      now().activateKnowledgeReaderTab(...args);
+    const agentStore = () => now().agentStore();
+    const openEnterpriseKnowledgeSearch = (query: string) => now().openEnterpriseKnowledgeSearch(query);
+    const openExternalUrl = (url: string) => now().openExternalUrl(url);
+    const pushToast = (toast: NewToast) => now().pushToast(toast);
+    const t: TranslateFn = (...args) => now().t(...args);
     const browserFailure = (failure: unknown) => {
       pushToast({ type: "error", title: t("agent.workbench.browser"), message: errorMessage(failure) });
     };
@@ -137,18 +149,7 @@ export function useAgentKnowledgeBrowserActions(
         updateBrowserPanelInstance(instanceId, { previewMetadata: metadata });
       },
     };
-  }, [
-    getLayout,
-    patchLayout,
-    setKnowledgeReaderTabs,
-    updateBrowserPanelInstance,
-    activateKnowledgeReaderTab,
-    agentStore,
-    openEnterpriseKnowledgeSearch,
-    openExternalUrl,
-    pushToast,
-    t,
-  ]);
+  }, []);
 
   const { openRightRailPanes, rightBrowserTabs, openBottomDockPanes } = layout;
   const lists = useMemo(

@@ -227,17 +227,25 @@ export function useAgentToolPanes({ controller, models, picture }: AgentToolPane
   );
 
   const toolEvents = controller.displayEventSummary.toolEvents;
-  // Made anew on every render, so the activity and review panes that embed it follow it.
-  const runtimeLifecycle = (
-    <AgentRuntimeLifecycleCard
-      {...runtimeLifecycleCardProps({
-        t,
-        activeSession,
-        runtimeState: controller.activeRuntimeState,
-        providerId: controller.activeProvider,
-        transportLabel: controller.selectedTransportLabel,
-      })}
-    />
+  // Made anew when what it shows changes, so the activity and review panes that embed it follow it,
+  // and not on every render: a pane redrawn with the page (each frame of a rail being dragged)
+  // reads its virtual list's layout again.
+  const activeRuntimeState = controller.activeRuntimeState;
+  const activeProvider = controller.activeProvider;
+  const transportLabel = controller.selectedTransportLabel;
+  const runtimeLifecycle = useMemo(
+    () => (
+      <AgentRuntimeLifecycleCard
+        {...runtimeLifecycleCardProps({
+          t,
+          activeSession,
+          runtimeState: activeRuntimeState,
+          providerId: activeProvider,
+          transportLabel,
+        })}
+      />
+    ),
+    [t, activeSession, activeRuntimeState, activeProvider, transportLabel],
   );
   const activityPanel = useMemo(
     () => (

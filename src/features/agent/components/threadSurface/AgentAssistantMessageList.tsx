@@ -4,7 +4,16 @@
 // and holds the list-wide single choices (one attachment preview, one open message menu).
 import { useAuiState } from "@assistant-ui/react";
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { memo, type ReactNode, useCallback, useLayoutEffect, useMemo, useRef, useState } from "react";
+import {
+  memo,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { agentTimelineFallbackVirtualRows, estimateAgentTimelineItemSize } from "../../thread/rowSizes.js";
 import { activeStreamingAssistantTimelineItemId } from "../../thread/timelineLanes.js";
 import type { AgentTimelineSurfaceContract } from "../../thread/timelineSurfaceContract.js";
@@ -106,16 +115,28 @@ function AgentAssistantMessageListComponent(props: AgentAssistantMessageListProp
   );
 
   // The rows' offsets count from the top of the scroll content; the history control and the
-  // content's padding stand above the stack.
+  // content's padding stand above the stack. Measured when those change and when the scroll box
+  // is resized (after layout, from its observer), never on every render: reading layout in a
+  // render forces it again in every frame of a window or rail being resized.
   const [scrollMargin, setScrollMargin] = useState(0);
-  useLayoutEffect(() => {
+  const measureScrollMargin = useCallback(() => {
     const scroll = scrollElementRef.current;
     if (!scroll || !stackElement) return;
     const margin = Math.round(
       stackElement.getBoundingClientRect().top - scroll.getBoundingClientRect().top + scroll.scrollTop,
     );
-    if (margin !== scrollMargin) setScrollMargin(margin);
-  });
+    setScrollMargin((current) => (current === margin ? current : margin));
+  }, [stackElement]);
+  const historyAbove = `${history?.loadingLatest === true}:${history?.hasMoreBefore === true || history?.loadingBefore === true}`;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: what stands above the stack moves it.
+  useLayoutEffect(measureScrollMargin, [measureScrollMargin, historyAbove]);
+  useEffect(() => {
+    const scroll = scrollElementRef.current;
+    if (!scroll || typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(() => measureScrollMargin());
+    observer.observe(scroll);
+    return () => observer.disconnect();
+  }, [measureScrollMargin]);
   const virtualizer = useVirtualizer({
     scrollMargin,
     count: renderables.length,

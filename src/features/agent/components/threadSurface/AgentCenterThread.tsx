@@ -1,7 +1,7 @@
 // The center thread's layout: header, runtime identity, thread actions, the start-screen hero and
 // the message list, with the composer in the list's viewport footer, or after the list while a
 // hero shows. It keeps no state.
-import type { ReactNode } from "react";
+import { createContext, type ReactNode, useContext, useMemo } from "react";
 import { AgentComposer, type AgentComposerProps } from "../../composer/AgentComposer.js";
 import {
   AgentAssistantMessageList,
@@ -24,6 +24,15 @@ export interface AgentCenterThreadProps {
   composer: AgentComposerProps;
 }
 
+// The composer reaches the list's footer through a context: the footer element handed to the list
+// stays the same, so a redraw of the page (each frame of a rail being dragged) redraws the composer
+// alone, not the memoised list with every row it draws.
+const ComposerBlockContext = createContext<ReactNode>(null);
+
+function ComposerBlockSlot() {
+  return <>{useContext(ComposerBlockContext)}</>;
+}
+
 export function AgentCenterThread({
   title,
   subtitle,
@@ -40,6 +49,7 @@ export function AgentCenterThread({
   composer,
 }: AgentCenterThreadProps) {
   const hasHero = hero !== undefined && hero !== null && hero !== false;
+  const footerSlot = useMemo(() => <ComposerBlockSlot />, []);
   const composerBlock = (
     <>
       {composerAccessory}
@@ -48,7 +58,7 @@ export function AgentCenterThread({
     </>
   );
   return (
-    <>
+    <ComposerBlockContext.Provider value={composerBlock}>
       {headerVisible ? (
         <div className="qz-code-pane-header">
           <div className="qz-agent-center-thread-heading">
@@ -69,8 +79,8 @@ export function AgentCenterThread({
       {runtimeIdentity}
       {threadActions}
       {hero}
-      <AgentAssistantMessageList {...messageList} viewportFooter={hasHero ? undefined : composerBlock} />
+      <AgentAssistantMessageList {...messageList} viewportFooter={hasHero ? undefined : footerSlot} />
       {hasHero ? <div className="qz-agent-center-thread-composer">{composerBlock}</div> : null}
-    </>
+    </ComposerBlockContext.Provider>
   );
 }
