@@ -8,6 +8,7 @@ import type { CSSProperties, ReactNode } from "react";
 import type { AgentWorkbenchLayoutState } from "../layout/useAgentWorkbenchLayoutState.js";
 import type { AgentTextLookup } from "../timeline/displayEvent.js";
 import type { AgentWorkbenchAccount } from "../workbench/workbenchServices.js";
+import { AgentPaneErrorBoundary } from "./AgentPaneErrorBoundary.js";
 import { AgentRightRailFrame } from "./AgentRightRailFrame.js";
 import { AgentLeftCornerControls, AgentShellCornerControls } from "./AgentShellCornerControls.js";
 import { AgentWorkbenchSidebar } from "./AgentWorkbenchSidebar.js";
@@ -145,6 +146,15 @@ export function AgentWorkbenchShell({
     }),
   } as CSSProperties;
   const { patchLayout } = layout;
+  const guarded = (pane: string, content: ReactNode) => (
+    <AgentPaneErrorBoundary
+      pane={pane}
+      title={t("agent.paneError.title")}
+      retryLabel={t("agent.paneError.retry")}
+    >
+      {content}
+    </AgentPaneErrorBoundary>
+  );
 
   return (
     <div className="qz-workbench-layout qz-code-route">
@@ -197,7 +207,7 @@ export function AgentWorkbenchShell({
             selectedProjectKitId={selectedProjectKitId}
             accountLabel={accountNavLabel(account, t)}
             accountDescription={accountNavDescription(account, t)}
-            projectRail={projectRail}
+            projectRail={guarded("project rail", projectRail)}
             routePage={routePage?.route ?? null}
             onShowSection={
               routePage
@@ -229,16 +239,22 @@ export function AgentWorkbenchShell({
                       : "qz-code-main qz-agent-native-canvas is-project-kit-canvas"
                 }
               >
-                {chat ? (
-                  <RunSummaryControl
-                    t={t}
-                    open={layout.runSummaryOpen}
-                    tone={runSummaryTone}
-                    popover={runSummaryPopover}
-                    onToggle={() => layout.setRunSummaryOpen((open) => !open)}
-                  />
-                ) : null}
-                {routePage ? routePage.content : chat ? timeline : publishPanel}
+                {chat
+                  ? guarded(
+                      "run summary",
+                      <RunSummaryControl
+                        t={t}
+                        open={layout.runSummaryOpen}
+                        tone={runSummaryTone}
+                        popover={runSummaryPopover}
+                        onToggle={() => layout.setRunSummaryOpen((open) => !open)}
+                      />,
+                    )
+                  : null}
+                {guarded(
+                  routePage ? routePage.route : chat ? "thread" : "publish",
+                  routePage ? routePage.content : chat ? timeline : publishPanel,
+                )}
               </div>
               <AnimatePresence initial={false}>
                 {!routePage &&
@@ -252,7 +268,7 @@ export function AgentWorkbenchShell({
                     key="rightbar"
                     t={t}
                     open={layout.rightRailOpen}
-                    panel={rightRailPanel}
+                    panel={guarded("right rail", rightRailPanel)}
                     beginDockResize={layout.beginDockResize}
                   />
                 ) : null}
@@ -270,7 +286,9 @@ export function AgentWorkbenchShell({
               />
             ) : null}
             {/* Mounted while it has tabs, so they live on while hidden; an emptied open dock shows its launchers. */}
-            {!routePage && (models.shouldKeepBottomDockMounted || bottomDockVisible) ? bottomDock : null}
+            {!routePage && (models.shouldKeepBottomDockMounted || bottomDockVisible)
+              ? guarded("bottom dock", bottomDock)
+              : null}
           </section>
         </div>
         {dialogs}
