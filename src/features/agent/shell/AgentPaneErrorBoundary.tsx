@@ -22,13 +22,13 @@ function asError(value: unknown): Error {
 }
 
 export class AgentPaneErrorBoundary extends Component<AgentPaneErrorBoundaryProps, State> {
-  state: State = { error: null, attempt: 0 };
+  override state: State = { error: null, attempt: 0 };
 
   static getDerivedStateFromError(error: unknown): Partial<State> {
     return { error: asError(error) };
   }
 
-  componentDidCatch(error: unknown, info: ErrorInfo): void {
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
     console.error(`[ZelvoQuarn] The ${this.props.pane} pane failed to render:`, error, info.componentStack);
   }
 
@@ -36,7 +36,7 @@ export class AgentPaneErrorBoundary extends Component<AgentPaneErrorBoundaryProp
     this.setState((state) => ({ error: null, attempt: state.attempt + 1 }));
   };
 
-  render(): ReactNode {
+  override render(): ReactNode {
     const { error, attempt } = this.state;
     if (!error) return <PaneContent key={attempt}>{this.props.children}</PaneContent>;
     return (
