@@ -4,7 +4,7 @@
 // It holds no state: every flag and size is the page layout's.
 import { Activity, TriangleAlert } from "lucide-react";
 import { AnimatePresence } from "motion/react";
-import type { CSSProperties, ReactNode } from "react";
+import { type CSSProperties, type ReactNode, useCallback, useEffect } from "react";
 import type { AgentWorkbenchLayoutState } from "../layout/useAgentWorkbenchLayoutState.js";
 import type { AgentTextLookup } from "../timeline/displayEvent.js";
 import type { AgentWorkbenchAccount } from "../workbench/workbenchServices.js";
@@ -66,13 +66,24 @@ function RunSummaryControl({
   tone,
   popover,
   onToggle,
+  onClose,
 }: {
   t: AgentTextLookup;
   open: boolean;
   tone: string;
   popover: ReactNode;
   onToggle(): void;
+  onClose(): void;
 }) {
+  // Like the workbench's other popovers, Escape anywhere closes it; the listener lives while open.
+  useEffect(() => {
+    if (!open) return;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === "Escape") onClose();
+    };
+    window.addEventListener("keydown", onKeyDown);
+    return () => window.removeEventListener("keydown", onKeyDown);
+  }, [open, onClose]);
   const label = t(open ? "agent.runSummary.collapse" : "agent.runSummary.expand");
   const className = ["qz-agent-corner-icon-button", "is-summary", open && "is-active", `is-${tone}`]
     .filter(Boolean)
@@ -145,7 +156,8 @@ export function AgentWorkbenchShell({
       bottomDockHeight: layout.bottomDockHeight,
     }),
   } as CSSProperties;
-  const { patchLayout } = layout;
+  const { patchLayout, setRunSummaryOpen } = layout;
+  const closeRunSummary = useCallback(() => setRunSummaryOpen(false), [setRunSummaryOpen]);
   const guarded = (pane: string, content: ReactNode) => (
     <AgentPaneErrorBoundary
       pane={pane}
@@ -248,6 +260,7 @@ export function AgentWorkbenchShell({
                         tone={runSummaryTone}
                         popover={runSummaryPopover}
                         onToggle={() => layout.setRunSummaryOpen((open) => !open)}
+                        onClose={closeRunSummary}
                       />,
                     )
                   : null}
