@@ -1,7 +1,8 @@
 // The thread header, the run summary and the thread action bar in the real window of the shipped
 // composition, against the real core and the window validation's scripted app-server: renaming
 // through the header menu saves the trimmed title, the run summary's clock counts up while a turn
-// runs, and "Fork thread" is offered only once the turn has ended. The scripted turn holds on its
+// runs and its popover closes on Escape, "Fork thread" is offered only once the turn has ended, and
+// Pin and Unpin from the header menu are stored and survive a restart. The scripted turn holds on its
 // question until the test answers it, which keeps the run going for as long as the test needs. The
 // page has no live intake yet, so the test opens the session again to show the run's new state.
 import { mkdir } from "node:fs/promises";
@@ -22,6 +23,7 @@ if (unavailable) console.warn(`[ZelvoQuarn] Skipping thread header end-to-end te
 interface SessionRow {
   id: string;
   title: string;
+  pinned: boolean;
   runtime_session_id: string | null;
 }
 
@@ -148,6 +150,9 @@ describe.skipIf(unavailable !== null)("the thread header in the application's wi
     expect(later).toBeGreaterThanOrEqual(first + 2);
     // While the turn runs the thread cannot be forked.
     expect(await page.getByRole("menuitem", { name: "Fork thread" }).count()).toBe(0);
+    // Like the workbench's other popovers, it closes on Escape.
+    await page.keyboard.press("Escape");
+    await popover.waitFor({ state: "detached", timeout: 5_000 });
 
     await screenshots("run-summary", async () => {
       await openSessionFromLauncher(app, window, session.id);
@@ -173,5 +178,42 @@ describe.skipIf(unavailable !== null)("the thread header in the application's wi
     const fork = page.getByRole("menuitem", { name: "Fork thread" });
     await fork.waitFor({ timeout: 20_000 });
     expect(await fork.isEnabled()).toBe(true);
+  }, 240_000);
+
+  it("pins and unpins the session from the header menu, and both survive a restart", async () => {
+    const session = await bridgeData<SessionRow>(window, "runtime:createSession", {
+      title: "Keep me on top",
+      workingDir: workspace,
+    });
+    const pinnedNow = async () => (await sessions()).find((row) => row.id === session.id)?.pinned;
+    const menuLabels = async () => {
+      await page.getByRole("button", { name: "Session actions" }).click();
+      const labels = await page.getByRole("menuitem").allTextContents();
+      await page.keyboard.press("Escape");
+      return labels;
+    };
+    const choose = async (label: string) => {
+      await page.getByRole("button", { name: "Session actions" }).click();
+      await page.getByRole("menuitem", { name: label }).click();
+    };
+    const restartOn = async () => {
+      ({ app, window, page } = await (opened as WindowApp).restart());
+      await openSessionFromLauncher(app, window, session.id);
+      await page.getByRole("button", { name: "Session actions" }).waitFor({ timeout: 20_000 });
+    };
+
+    await showSession(session.id);
+    expect(await pinnedNow()).toBe(false);
+    for (const [label, stored, next] of [
+      ["Pin session", true, "Unpin session"],
+      ["Unpin session", false, "Pin session"],
+    ] as const) {
+      await choose(label);
+      expect(await waitUntil(pinnedNow, (pinned) => pinned === stored, 10_000)).toBe(stored);
+      await waitUntil(menuLabels, (labels) => labels.includes(next), 10_000);
+      await restartOn();
+      expect(await pinnedNow()).toBe(stored);
+      expect(await menuLabels()).toContain(next);
+    }
   }, 240_000);
 });

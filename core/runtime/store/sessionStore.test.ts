@@ -204,7 +204,7 @@ describe("normalizeNodeSessionUpdate", () => {
       normalizeNodeSessionUpdate({
         id: "s",
         title: 5,
-        pinned: true,
+        pinned: "yes",
         status: " done ",
         working_dir: null,
         runtime_session_id: 7,
@@ -214,5 +214,7 @@ describe("normalizeNodeSessionUpdate", () => {
       }),
     ).toEqual({ id: "s", status: " done ", working_dir: null, archived_at: "2030" });
     expect(normalizeNodeSessionUpdate("nope")).toEqual({ id: "" });
+    expect(normalizeNodeSessionUpdate({ id: "s", pinned: true })).toEqual({ id: "s", pinned: true });
+    expect(normalizeNodeSessionUpdate({ id: "s", pinned: false })).toEqual({ id: "s", pinned: false });
   });
 });

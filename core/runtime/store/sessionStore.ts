@@ -36,6 +36,7 @@ export interface AgentSessionUpdate {
   last_event_at?: string | null;
   archived_at?: string | null;
   user_message_count?: number;
+  pinned?: boolean;
 }
 
 export type AgentSessionPatch = Partial<AgentSession>;
@@ -78,6 +79,8 @@ export function normalizeNodeSessionUpdate(record: unknown): AgentSessionUpdate 
   if (typeof source.user_message_count === "number" && Number.isFinite(source.user_message_count)) {
     update.user_message_count = source.user_message_count;
   }
+  // The header menu's Pin and Unpin send the record with pinned flipped.
+  if (typeof source.pinned === "boolean") update.pinned = source.pinned;
   return update;
 }
 

@@ -173,14 +173,18 @@ describe.skipIf(pinnedCodexBinary() === null)("goals across a restart on the pin
     expect(await goalEventsOf(restarted, session.id)).toEqual([]);
 
     await restarted.setGoal({ sessionId: session.id, objective: "Ship it", tokenBudget: null });
+    // Stop clears the live goal; the clear asked for afterwards is recorded as its own.
     await restarted.stopTask({ sessionId: session.id });
     await restarted.clearGoal({ sessionId: session.id });
     const recorded = await goalEventsOf(restarted, session.id);
-    expect(recorded.filter((event) => event.event_type === "goal_cleared")).toHaveLength(1);
-    expect(recorded.at(-1)).toMatchObject({
-      event_type: "goal_cleared",
-      metadata: { goal_control: "thread/goal/clear" },
-    });
+    expect(
+      recorded
+        .filter((event) => event.event_type === "goal_cleared")
+        .map((event) => [event.metadata?.goal_control, event.metadata?.goal_cleared_by ?? null]),
+    ).toEqual([
+      ["thread/goal/clear", "stop"],
+      ["thread/goal/clear", null],
+    ]);
   });
 });
 
@@ -188,3 +192,67 @@ async function goalEventsOf(supervisor: NodeCodexRuntimeSupervisor, sessionId: s
   const events = await supervisor.store.events.listSessionEvents(sessionId);
   return events.filter((event) => event.event_type.startsWith("goal_"));
 }
+
+describe.skipIf(pinnedCodexBinary() === null)("a goal Codex keeps working on, on the pinned Codex", () => {
+  it("records each continuation turn as a turn of the session, and Stop clears the goal and ends the work", async () => {
+    server = await createScriptedModelServer({
+      turns: [
+        { text: ["Own ", "answer."] },
+        ...Array.from({ length: 3 }, (_, index) => ({
+          text: [`Continuing ${index} `, "still going."],
+          deltaDelayMs: 150,
+        })),
+      ],
+    });
+    homeRoot = await realpath(await mkdtemp(path.join(os.tmpdir(), "qz-goal-continue-")));
+    const codexHome = writeScriptedCodexHome({
+      dir: path.join(homeRoot, "codex-home"),
+      modelServerUrl: server.url,
+    });
+    fixture = await createSupervisorFixture({ command: pinnedCodexBinary(), codexHome });
+    fixture.settings.providers.defaultModel = SCRIPTED_MODEL;
+    const { supervisor } = fixture;
+    const session = await supervisor.createSession({ workingDir: fixture.workspace });
+    const events = () => supervisor.store.events.listSessionEvents(session.id);
+    const bodies = async (type: string) =>
+      (await events()).filter((event) => event.event_type === type).map((event) => event.body);
+
+    // The runner's own turn, before any goal: recorded once, as today.
+    const run = await supervisor.submitTask({ prompt: "Start here", sessionId: session.id });
+    expect(run.accepted).toBe(true);
+    await waitForValue(async () => (await bodies("turn_completed")).length === 1, 20_000);
+
+    await supervisor.setGoal({ sessionId: session.id, objective: "Ship the check", tokenBudget: null });
+    // Codex works on the goal in turns of its own; each is a turn of the session, running meanwhile.
+    const running = await waitForValue(async () => {
+      const state = await supervisor.getRuntimeState({ sessionId: session.id });
+      const texts = (await events()).map((event) => event.body).join("\n");
+      return state?.status === "running" && texts.includes("Continuing 0") ? state : null;
+    }, 20_000);
+    expect(running.current_turn_id).not.toBe(run.result.current_turn_id);
+    await waitForValue(async () => (await bodies("turn_completed")).length >= 3, 20_000);
+    const recorded = await events();
+    const answers = recorded
+      .filter((event) => event.event_type === "assistant_message")
+      .map((event) => event.body);
+    expect(answers.filter((body) => body === "Own answer.")).toHaveLength(1);
+    expect(answers.filter((body) => body === "Continuing 0 still going.")).toHaveLength(1);
+    // Each turn starts once and ends before the next one starts.
+    const turnEdges = recorded
+      .filter((event) => event.event_type === "turn_started" || event.event_type === "turn_completed")
+      .map((event) => event.event_type);
+    for (const [index, edge] of turnEdges.entries())
+      expect(edge).toBe(index % 2 === 0 ? "turn_started" : "turn_completed");
+
+    await supervisor.stopTask({ sessionId: session.id });
+    const stoppedAt = Date.now();
+    await new Promise((done) => setTimeout(done, 10_000));
+    const late = server.requests.filter((request) => request.receivedAt > stoppedAt + 1_000);
+    expect(late).toEqual([]);
+    const state = await supervisor.getRuntimeState({ sessionId: session.id });
+    expect(state).toMatchObject({ status: "cancelled", current_goal: null });
+    expect((await events()).filter((event) => event.event_type === "goal_cleared").at(-1)).toMatchObject({
+      metadata: { goal_control: "thread/goal/clear", goal_cleared_by: "stop" },
+    });
+  }, 90_000);
+});

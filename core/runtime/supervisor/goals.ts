@@ -5,6 +5,7 @@ import type { AgentSession } from "../store/records.js";
 import type { AgentRuntimeStore } from "../store/runtimeStore.js";
 import { recordCodexGoalNotification } from "../turn/goalNotifications.js";
 import { ensureCodexThreadOpen } from "../turn/threadOpen.js";
+import { codexClientRecordsWritten } from "../turn/turnRunner.js";
 import type { AgentGoalResult, AgentGoalSetRequest } from "./agentRuntime.js";
 import {
   clearCodexThreadGoal,
@@ -12,7 +13,7 @@ import {
   goalSnapshotToRuntimeGoal,
   setCodexThreadGoal,
 } from "./goalRecords.js";
-import type { CodexPooledClient, CodexRuntimePoolEntry } from "./runtimePool.js";
+import { type CodexPooledClient, type CodexRuntimePoolEntry, runtimeGoalIsLive } from "./runtimePool.js";
 import type { CodexSessionLaunch, CodexSessionLaunchInput } from "./sessionLaunch.js";
 import type { AgentExtensionsPort } from "./supervisorPorts.js";
 import { NODE_CODEX_PROTOCOL_CONTEXT } from "./supervisorRecords.js";
@@ -131,4 +132,35 @@ export async function clearGoal(host: GoalHost, request: { sessionId: string }):
     { goal_control: "thread/goal/clear" },
   );
   return { accepted: true, sessionId: session.id, threadId, goal: null, message: "Codex goal cleared." };
+}
+
+/** A stop need not wait longer than this for the goal's clear; the interrupt follows either way. */
+export const STOP_GOAL_CLEAR_TIMEOUT_MS = 10_000;
+
+/**
+ * Stop during a goal's work: the goal is cleared on the session's running client before its turn
+ * is interrupted, so Codex starts no continuation once the turn ends, and the timeline says so.
+ * Without a live goal, a client or a thread nothing is sent.
+ */
+export async function clearLiveGoalOnStop(
+  store: AgentRuntimeStore,
+  client: Pick<CodexPooledClient, "request"> | null,
+  sessionId: string,
+): Promise<void> {
+  if (!client || !runtimeGoalIsLive((await store.getRuntimeState(sessionId)).current_goal)) return;
+  const threadId = (await store.sessions.getSession(sessionId))?.runtime_session_id?.trim() ?? "";
+  if (threadId === "") return;
+  await client.request("thread/goal/clear", { threadId }, STOP_GOAL_CLEAR_TIMEOUT_MS);
+  // What the running turn reported before the clear is written first, so the clear reads last.
+  await codexClientRecordsWritten(client);
+  const method = "thread/goal/cleared";
+  await recordCodexGoalNotification(
+    store,
+    sessionId,
+    NODE_CODEX_PROTOCOL_CONTEXT,
+    method,
+    { threadId },
+    { method, params: { threadId } },
+    { goal_control: "thread/goal/clear", goal_cleared_by: "stop" },
+  );
 }

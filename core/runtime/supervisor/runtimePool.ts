@@ -105,7 +105,11 @@ export function runtimeStateNeedsClient(state: AgentRuntimeState): boolean {
   if (state.pending_permissions.length > 0) return true;
   if (state.pending_input_requests.some((request) => !isCodexPlanImplementationRequestId(request.request_id)))
     return true;
-  const goal = state.current_goal;
+  return runtimeGoalIsLive(state.current_goal);
+}
+
+/** Whether Codex keeps working on the goal: set, not completed, and neither paused nor cleared. */
+export function runtimeGoalIsLive(goal: AgentRuntimeState["current_goal"]): boolean {
   if (!goal || goal.completed || isCompletedGoalStatus(goal.status)) return false;
   return !STOPPED_GOAL_STATUSES.has((goal.status ?? "").toLowerCase().replace(/[^a-z]/g, ""));
 }

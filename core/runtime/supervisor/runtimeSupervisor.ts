@@ -9,6 +9,7 @@ import { normalizeNodeSessionUpdate } from "../store/sessionStore.js";
 import { generateNodeSessionTitle } from "../store/sessionTitleGeneration.js";
 import type { CodexThreadConfig } from "../turn/launchContext.js";
 import { isCodexPlanImplementationRequestId } from "../turn/planImplementation.js";
+import { followCodexThreadTurns } from "../turn/threadTurnFollower.js";
 import type { CodexTurnCompletion } from "../turn/turnRunner.js";
 import { resolveNodeWorkspaceRoot, resolveWorkspaceDir } from "../workspace/workspaceRoot.js";
 import type {
@@ -34,6 +35,7 @@ import type {
 import { NodeCodexGatewayResolver } from "./gatewayConfig.js";
 import {
   clearGoal,
+  clearLiveGoalOnStop,
   ensureGoalControlContext,
   type GoalControlContext,
   type GoalHost,
@@ -79,7 +81,7 @@ import {
   unavailableSubsystem,
 } from "./supervisorPorts.js";
 import { recordRuntimeFailure, syncNodeSession } from "./supervisorRecords.js";
-import { submitTask, type TaskSubmissionHost } from "./taskSubmission.js";
+import { submitTask, type TaskSubmissionHost, watchCompletion } from "./taskSubmission.js";
 
 export const CODEX_CLIENT_REQUEST_TIMEOUT_MS = 120_000;
 export const WORKBENCH_EVENT_LIMIT = 500;
@@ -117,6 +119,7 @@ export class NodeCodexRuntimeSupervisor implements AgentRuntime {
   lastHandshakeAt: string | null = null;
   lastError: string | null = null;
   readonly activeCompletions = new Map<string, Promise<CodexTurnCompletion>>();
+  private readonly followedClients = new WeakSet<object>();
   private readonly activeWork = new Set<Promise<unknown>>();
   readonly deletedSessionIds = new Set<string>();
   readonly pendingResponses = new PendingRuntimeResponses();
@@ -514,6 +517,12 @@ export class NodeCodexRuntimeSupervisor implements AgentRuntime {
           activeCompletions: this.activeCompletions,
           clock: this.clock,
           ensureRecoveredRuntimeState: () => this.ensureRecoveredRuntimeState(),
+          clearLiveGoal: (sessionId) =>
+            clearLiveGoalOnStop(this.store, this.runtimePool.clientForSession(sessionId), sessionId).catch(
+              (error) => {
+                console.warn("[ZelvoQuarn] Could not clear the goal on stop:", errorMessage(error));
+              },
+            ),
         },
         request,
       ),
@@ -761,11 +770,41 @@ export class NodeCodexRuntimeSupervisor implements AgentRuntime {
       });
       this.lastHandshakeAt = entry.handshakeAt;
       this.lastError = null;
+      this.followThreadTurns(sessionId, entry);
       return entry;
     } catch (error) {
       this.lastError = errorMessage(error);
       throw error;
     }
+  }
+
+  /**
+   * Records the turns Codex starts on the session's thread by itself (a goal's continuation) as
+   * turns of the session, once per client: the timeline shows them, the rail reads running and
+   * Stop reaches them.
+   */
+  private followThreadTurns(sessionId: string, entry: CodexRuntimePoolEntry): void {
+    const { client } = entry;
+    if (this.followedClients.has(client)) return;
+    this.followedClients.add(client);
+    const unfollow = followCodexThreadTurns({
+      client,
+      turnRequest: () => ({
+        client,
+        store: this.store,
+        sessionId,
+        prompt: "",
+        workingDir: entry.signature.workingDir,
+        runtimeThreadId: entry.threadId,
+        attachments: [],
+        pendingInput: null,
+        answerInputRequest: (request) => this.pendingResponses.waitForInputResponse(request),
+        answerPermissionRequest: (request) => this.pendingResponses.waitForPermissionResponse(request),
+      }),
+      onTurn: (turn) =>
+        watchCompletion(this.submissionHost(), sessionId, turn, this.runtimePool.hold(sessionId)),
+    });
+    client.onExit(unfollow);
   }
 
   async recordCompletionFailure(sessionId: string, error: unknown): Promise<void> {

@@ -410,6 +410,8 @@ export interface StopHost {
   activeCompletions: ReadonlyMap<string, Promise<unknown>>;
   clock: StopClock;
   ensureRecoveredRuntimeState(): Promise<unknown>;
+  /** Clears a goal Codex is still working on, so no continuation starts after the interrupt. */
+  clearLiveGoal?(sessionId: string): Promise<void>;
 }
 
 function settledWithin(promise: Promise<unknown>, ms: number, clock: StopClock): Promise<void> {
@@ -434,6 +436,7 @@ export async function stopTask(
   const sessionId = trimmed(request.sessionId);
   if (sessionId === "") return { accepted: false, message: "No Agent session id was provided." };
   const { store } = host;
+  await host.clearLiveGoal?.(sessionId);
   const turnId = textOrNull((await store.getRuntimeState(sessionId)).current_turn_id);
   host.pending.rejectPendingRuntimeRequests(sessionId, STOP_TASK_REJECTION);
   const client = host.pool.clientForSession(sessionId);

@@ -132,8 +132,9 @@ async function findOrCreateSession(
   return store.createSession({ title: request.title, workingDir: request.workingDir });
 }
 
-function watchCompletion(
-  host: TaskSubmissionHost,
+/** Keeps a running turn's completion where stop and idle find it, and the client held until it settles. */
+export function watchCompletion(
+  host: Pick<TaskSubmissionHost, "activeCompletions" | "activeWork" | "recordCompletionFailure">,
   sessionId: string,
   { completion, drained }: Pick<CodexNodeTurnStart, "completion" | "drained">,
   release: () => void,

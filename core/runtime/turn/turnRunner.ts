@@ -130,22 +130,59 @@ function runStartedReceipt(
   };
 }
 
-// Turns subscribed to each client, oldest first. A notification that names no turn belongs to the
-// oldest one only, so two overlapping turns do not record it twice.
-const turnsByClient = new WeakMap<object, object[]>();
+// Turns subscribed to each client, oldest first, each with its turn id once known. A notification
+// that names no turn belongs to the oldest one only, so two overlapping turns do not record it
+// twice; a turn Codex starts by itself is followed only once no turn on the client is still
+// learning its id, so a runner's own turn is never recorded twice.
+interface ClientTurn {
+  turnId: string | null;
+  /** Settles once what the turn has been given so far is written. */
+  written(): Promise<void>;
+}
 
-function joinClient(client: object, turn: object): () => void {
+const turnsByClient = new WeakMap<object, ClientTurn[]>();
+const turnIdWaiters = new WeakMap<object, Array<() => void>>();
+
+function wakeTurnIdWaiters(client: object): void {
+  if ((turnsByClient.get(client) ?? []).some((turn) => turn.turnId === null)) return;
+  const waiters = turnIdWaiters.get(client) ?? [];
+  turnIdWaiters.delete(client);
+  for (const wake of waiters) wake();
+}
+
+function joinClient(client: object, turn: ClientTurn): () => void {
   const turns = turnsByClient.get(client) ?? [];
   turns.push(turn);
   turnsByClient.set(client, turns);
   return () => {
     const index = turns.indexOf(turn);
     if (index >= 0) turns.splice(index, 1);
+    wakeTurnIdWaiters(client);
   };
 }
 
-function ownsUnscopedNotifications(client: object, turn: object): boolean {
+function ownsUnscopedNotifications(client: object, turn: ClientTurn): boolean {
   return turnsByClient.get(client)?.[0] === turn;
+}
+
+/** Whether a turn subscribed to the client records the turn with this id. */
+export function isCodexTurnRecordedOnClient(client: object, turnId: string): boolean {
+  return (turnsByClient.get(client) ?? []).some((turn) => turn.turnId === turnId);
+}
+
+/** Settles once every turn subscribed to the client has written what it was given so far. */
+export function codexClientRecordsWritten(client: object): Promise<void> {
+  return Promise.all((turnsByClient.get(client) ?? []).map((turn) => turn.written())).then(() => undefined);
+}
+
+/** Settles once every turn subscribed to the client knows its turn id. */
+export function codexClientTurnIdsKnown(client: object): Promise<void> {
+  return new Promise((resolve) => {
+    const waiters = turnIdWaiters.get(client) ?? [];
+    waiters.push(resolve);
+    turnIdWaiters.set(client, waiters);
+    wakeTurnIdWaiters(client);
+  });
 }
 
 function trimmedOrNull(value: unknown): string | null {
@@ -157,9 +194,7 @@ function trimmedOrNull(value: unknown): string | null {
 /** Starts one turn and answers once the app-server accepted it; the completion settles at its end. */
 export async function startCodexNodeTurn(request: CodexNodeTurnRequest): Promise<CodexNodeTurnStart> {
   const { client, store, sessionId } = request;
-  const clock = request.clock ?? systemTurnClock;
   const session = await requireSession(store, sessionId);
-  const context = codexContextForTurn(request);
   const prepared = await prepareProviderTurnAttachments({
     providerId: "codex",
     runtimeSource: "node_codex_app_server",
@@ -183,8 +218,96 @@ export async function startCodexNodeTurn(request: CodexNodeTurnRequest): Promise
     },
   });
 
+  // Listening starts before the thread opens, so a new thread's start notice is recorded.
+  const turn = listenToCodexTurn(request, null);
+  try {
+    const threadId = await ensureCodexThreadOpen({
+      client,
+      store,
+      session,
+      workingDir: request.workingDir,
+      model: request.model ?? null,
+      effort: request.effort ?? null,
+      codexThreadConfig: request.codexThreadConfig ?? null,
+      approvalPolicy: request.approvalPolicy ?? null,
+      sandboxMode: request.sandboxMode ?? null,
+      dynamicTools: request.threadDynamicTools ?? null,
+      runtimeThreadId: request.runtimeThreadId,
+      setRuntimeThreadId: request.setRuntimeThreadId,
+    });
+    const model = selectedCodexTurnModel(request.model, request.codexThreadConfig);
+    const text = promptWithNodeAgentPluginContext(request.prompt, request.agentPluginContext ?? null);
+    const params: JsonRecord = {
+      threadId,
+      input: [{ type: "text", text, text_elements: [] }, ...prepared.codexInput],
+      cwd: request.workingDir,
+      approvalPolicy: trimmedOrNull(request.approvalPolicy) ?? CODEX_APPROVAL_POLICY,
+      sandboxPolicy:
+        request.sandboxPolicy ?? codexAppServerSandboxPolicy(request.sandboxMode, request.workingDir),
+    };
+    if (model) params.model = model;
+    const effort = trimmedOrNull(request.effort);
+    if (effort) params.effort = effort;
+    const collaborationMode = codexAppServerCollaborationMode(request.codexThreadConfig, model, effort);
+    if (collaborationMode) params.collaborationMode = collaborationMode;
+
+    const result = await client.request("turn/start", params);
+    const started = isPlainRecord(result) && isPlainRecord(result.turn) ? result.turn : null;
+    const turnId = started && typeof started.id === "string" && started.id !== "" ? started.id : null;
+    if (!turnId) throw new Error("Codex app-server turn/start did not return a turn id.");
+    await turn.started(turnId);
+    return {
+      receipt: runStartedReceipt(sessionId, turnId, request.pendingInput),
+      completion: turn.completion,
+      drained: turn.drained,
+    };
+  } catch (error) {
+    turn.abandon();
+    throw error;
+  }
+}
+
+/**
+ * Records a turn Codex started on the session's thread by itself (a goal's continuation) from its
+ * `turn/started` on, exactly as a runner records its own: the messages already seen are replayed
+ * first, in order, then everything the app-server sends for the turn until its drain ends.
+ */
+export function followCodexNodeTurn(
+  request: CodexNodeTurnRequest,
+  turnId: string,
+  seen: readonly CodexAppServerNotification[],
+): Pick<CodexNodeTurnStart, "completion" | "drained"> {
+  // The turn before it writes its end first, so the session reads running for this one after it.
+  const turn = listenToCodexTurn(request, turnId, codexClientRecordsWritten(request.client));
+  for (const message of seen) turn.replay(message);
+  return { completion: turn.completion, drained: turn.drained };
+}
+
+interface CodexTurnListening {
+  completion: Promise<CodexTurnCompletion>;
+  drained: Promise<void>;
+  /** The app-server accepted the turn: the session is marked running and held-back messages go in. */
+  started(turnId: string): Promise<void>;
+  /** Records a message of the turn seen before listening began. */
+  replay(message: CodexAppServerNotification): void;
+  /** The turn never started: stop listening. */
+  abandon(): void;
+}
+
+/**
+ * Subscribes one turn to the client and records what the app-server sends for it. Without a turn
+ * id the turn's messages are held back until `started` names it.
+ */
+function listenToCodexTurn(
+  request: CodexNodeTurnRequest,
+  knownTurnId: string | null,
+  after: Promise<void> = Promise.resolve(),
+): CodexTurnListening {
+  const { client, store, sessionId } = request;
+  const clock = request.clock ?? systemTurnClock;
+  const context = codexContextForTurn(request);
   // Turn-local state.
-  const self = {};
+  const self: ClientTurn = { turnId: knownTurnId, written: () => chain };
   let resolveCompletion!: (value: CodexTurnCompletion) => void;
   let rejectCompletion!: (error: Error) => void;
   const completion = new Promise<CodexTurnCompletion>((resolve, reject) => {
@@ -195,13 +318,13 @@ export async function startCodexNodeTurn(request: CodexNodeTurnRequest): Promise
   completion.catch(() => undefined);
   let settled = false;
   let completionResolved = false;
-  let activeTurnId: string | null = null;
+  let activeTurnId: string | null = knownTurnId;
   let cleanedUp = false;
   const heldBack: CodexAppServerNotification[] = [];
   const buffer = new CodexAppServerDeltaBuffer();
   let flushTimer: unknown = null;
   let drainTimer: unknown = null;
-  let chain: Promise<void> = Promise.resolve();
+  let chain: Promise<void> = after;
   let resolveDrained!: () => void;
   const drained = new Promise<void>((resolve) => {
     resolveDrained = resolve;
@@ -268,7 +391,9 @@ export async function startCodexNodeTurn(request: CodexNodeTurnRequest): Promise
   const process = async (message: CodexAppServerNotification) => {
     const turnId = codexMessageTurnId(message);
     if (turnId !== null && turnId !== activeTurnId) return;
-    if (completionResolved && isPostTurnGoalControlEcho(message)) return;
+    // A goal control records its own change; the app-server's echo names no turn. Codex's own goal
+    // changes always name one, so a followed turn drops every echo, a runner's after its end.
+    if ((completionResolved || knownTurnId !== null) && isPostTurnGoalControlEcho(message)) return;
     const pushed = buffer.pushIfDelta(message, clock.now());
     if (pushed.kind === "buffered") {
       armFlush();
@@ -375,55 +500,29 @@ export async function startCodexNodeTurn(request: CodexNodeTurnRequest): Promise
     noteFinishedTurn(client, activeTurnId);
   }
 
-  try {
-    const threadId = await ensureCodexThreadOpen({
-      client,
-      store,
-      session,
-      workingDir: request.workingDir,
-      model: request.model ?? null,
-      effort: request.effort ?? null,
-      codexThreadConfig: request.codexThreadConfig ?? null,
-      approvalPolicy: request.approvalPolicy ?? null,
-      sandboxMode: request.sandboxMode ?? null,
-      dynamicTools: request.threadDynamicTools ?? null,
-      runtimeThreadId: request.runtimeThreadId,
-      setRuntimeThreadId: request.setRuntimeThreadId,
-    });
-    const model = selectedCodexTurnModel(request.model, request.codexThreadConfig);
-    const text = promptWithNodeAgentPluginContext(request.prompt, request.agentPluginContext ?? null);
-    const params: JsonRecord = {
-      threadId,
-      input: [{ type: "text", text, text_elements: [] }, ...prepared.codexInput],
-      cwd: request.workingDir,
-      approvalPolicy: trimmedOrNull(request.approvalPolicy) ?? CODEX_APPROVAL_POLICY,
-      sandboxPolicy:
-        request.sandboxPolicy ?? codexAppServerSandboxPolicy(request.sandboxMode, request.workingDir),
-    };
-    if (model) params.model = model;
-    const effort = trimmedOrNull(request.effort);
-    if (effort) params.effort = effort;
-    const collaborationMode = codexAppServerCollaborationMode(request.codexThreadConfig, model, effort);
-    if (collaborationMode) params.collaborationMode = collaborationMode;
-
-    const result = await client.request("turn/start", params);
-    const turn = isPlainRecord(result) && isPlainRecord(result.turn) ? result.turn : null;
-    const turnId = turn && typeof turn.id === "string" && turn.id !== "" ? turn.id : null;
-    if (!turnId) throw new Error("Codex app-server turn/start did not return a turn id.");
-    activeTurnId = turnId;
-    await store.markRunning(sessionId, turnId, "Turn started.");
-    if (heldBack.length > 0) {
-      enqueue(async () => {
-        // Notifications that arrive meanwhile join the list's end and so are replayed in order too.
-        while (heldBack.length > 0) await process(heldBack.shift() as CodexAppServerNotification);
-      }).catch(fail);
-    }
-    return { receipt: runStartedReceipt(sessionId, turnId, request.pendingInput), completion, drained };
-  } catch (error) {
-    cleanUp();
-    settled = true;
-    throw error;
-  }
+  return {
+    completion,
+    drained,
+    async started(turnId) {
+      activeTurnId = turnId;
+      self.turnId = turnId;
+      wakeTurnIdWaiters(client);
+      await store.markRunning(sessionId, turnId, "Turn started.");
+      if (heldBack.length > 0) {
+        enqueue(async () => {
+          // Notifications that arrive meanwhile join the list's end and so are replayed in order too.
+          while (heldBack.length > 0) await process(heldBack.shift() as CodexAppServerNotification);
+        }).catch(fail);
+      }
+    },
+    replay(message) {
+      enqueue(() => handle(message)).catch(fail);
+    },
+    abandon() {
+      cleanUp();
+      settled = true;
+    },
+  };
 }
 
 // Turns that ended on each client. The app-server can still talk about a turn after its drain;

@@ -3531,6 +3531,8 @@ export const enStrings: Readonly<Record<string, string>> = {
   "agent.git.workspaceRequired": "This session has no workspace to commit.",
   "agent.git.messageRequired": "Add a commit message after /commit.",
   "agent.git.commandFailed": "Git command failed.",
+  "agent.paneError.title": "This pane ran into a problem",
+  "agent.paneError.retry": "Retry",
   "agent.git.commandFailedTitle": "Git command failed",
   "agent.git.commitCreatedTitle": "Commit created",
   "agent.git.committedLine": "Committed {sha}",

@@ -3487,6 +3487,8 @@ export const zhStrings: Readonly<Record<string, string>> = {
   "agent.git.workspaceRequired": "此会话没有可提交的工作区。",
   "agent.git.messageRequired": "请在 /commit 后填写提交信息。",
   "agent.git.commandFailed": "Git 命令失败。",
+  "agent.paneError.title": "此面板出现问题",
+  "agent.paneError.retry": "重试",
   "agent.git.commandFailedTitle": "Git 命令失败",
   "agent.git.commitCreatedTitle": "提交已创建",
   "agent.git.committedLine": "已提交 {sha}",

@@ -83,6 +83,23 @@ function FollowingPage({ reported }: { reported: string[] }) {
   );
 }
 
+/** A page whose send refuses the prompt and puts it back at once, as a slash command's refusal does. */
+function PuttingBackPage({ reported, putBack }: { reported: string[]; putBack(sent: string): string }) {
+  const [value, setValue] = useState("");
+  return (
+    <AgentComposerOnSurface
+      {...renderComposerProps()}
+      onNew={() => undefined}
+      value={value}
+      onValueChange={(next) => {
+        reported.push(next);
+        if (reported.length < 40) setValue(next);
+      }}
+      onSubmit={(text) => setValue(putBack(text))}
+    />
+  );
+}
+
 describe("AgentComposer", () => {
   it("sends the trimmed draft on Enter, empties it, and ignores a blank Enter", () => {
     const { props, field } = renderComposer();
@@ -113,6 +130,22 @@ describe("AgentComposer", () => {
     expect(reported.filter((text) => text === "")).toEqual([]);
     fireEvent.change(field, { target: { value: "" } });
     expect(reported.at(-1)).toBe("");
+  });
+
+  it.each([
+    { name: "the trimmed prompt, unlike the draft", typed: "/commit ", putBack: (sent: string) => sent },
+    { name: "the very text the draft held", typed: "/goal ship it", putBack: (sent: string) => sent },
+  ])("puts back $name when the send refuses it at once, and settles", ({ typed, putBack }) => {
+    const reported: string[] = [];
+    render(<PuttingBackPage reported={reported} putBack={putBack} />);
+    const field = screen.getByRole("textbox", { name: "Describe the task" }) as HTMLTextAreaElement;
+    fireEvent.change(field, { target: { value: typed } });
+    fireEvent.keyDown(field, { key: "Enter" });
+    expect(field.value).toBe(typed.trim());
+    // Typed, emptied by the send, and nothing after: a swapping pair would keep reporting.
+    expect(reported).toEqual([typed, ""]);
+    fireEvent.change(field, { target: { value: `${typed.trim()} more` } });
+    expect(reported.at(-1)).toBe(`${typed.trim()} more`);
   });
 
   it("shows Stop while running with an empty draft and Send again after one character", () => {

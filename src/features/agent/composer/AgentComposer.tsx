@@ -166,18 +166,23 @@ function AgentComposerComponent(props: AgentComposerProps) {
   });
   const startLatencySample = useComposerInputLatency(draft, isRunning);
 
-  // The caller's text wins whenever it changes (a launch fills it, a failed send puts it back).
-  useEffect(() => {
-    if (value !== draftRef.current) aui.composer().setText(value);
-  }, [aui, value]);
-  // Only the field's own changes are reported: the empty field a composer mounts with would
-  // otherwise overwrite a caller's text while that text is on its way in, and the two would swap.
+  // One effect keeps the field and the caller's text in step, one direction per run. The caller's
+  // text wins whenever it changes (a launch fills it, a refused send puts it back), and the field's
+  // text is then what was last reported; otherwise a change of the field's own is reported. Two
+  // effects, one per direction, would swap a put-back text and the emptied field for ever.
+  const seenValue = useRef<string | null>(null);
   const reportedDraft = useRef(draft);
   useEffect(() => {
+    if (value !== seenValue.current) {
+      seenValue.current = value;
+      reportedDraft.current = value;
+      if (value !== draft) aui.composer().setText(value);
+      return;
+    }
     if (draft === reportedDraft.current) return;
     reportedDraft.current = draft;
     latest.current.onValueChange?.(draft);
-  }, [draft]);
+  }, [aui, value, draft]);
   useLayoutEffect(() => {
     if (fieldRef.current) fitComposerHeight(fieldRef.current, draft);
   }, [draft]);
@@ -251,6 +256,11 @@ function AgentComposerComponent(props: AgentComposerProps) {
     const payloads = markAttachmentsPending(attachments).map(toAgentAttachmentRunPayload);
     aui.composer().setText("");
     clearDraftAttachments();
+    // The caller hears of the emptied field before the send, so a text it puts back, even the
+    // very text it held, reads as its own change.
+    seenValue.current = "";
+    reportedDraft.current = "";
+    current.onValueChange?.("");
     current.onSubmit(prompt, { queued: false, attachments: payloads });
   };
 

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, within } from "@testing-library/react";
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { enStrings } from "../../../../ui/app/i18n/enStrings.js";
 import { translate } from "../../../../ui/app/i18n/textLookup.js";
@@ -7,6 +7,7 @@ import type { AgentSessionRailSignal } from "../sessions/sessionRailSignals.js";
 import type { AgentWorkspaceGroup } from "../workspaceRail/workspaceGroups.js";
 import { AgentProjectRail, type AgentProjectRailProps } from "./AgentProjectRail.js";
 import { buildAgentProjectRailLabels } from "./projectRailLabels.js";
+import { type AgentRailClock, AgentRailClockContext } from "./railClock.js";
 
 const t = (key: string, values?: Readonly<Record<string, unknown>> | null) =>
   enStrings[key] ? translate("en", key, values as never) : key;
@@ -217,5 +218,38 @@ describe("AgentProjectRail", () => {
     expect(entry.textContent).toContain("Creates under /w/app");
     fireEvent.click(entry);
     expect(given.onCreateSession).toHaveBeenCalledWith(app);
+  });
+
+  it("redraws an idle row's age when it next reads differently, with nothing else changing", () => {
+    let now = Date.parse("2026-01-02T00:05:59Z");
+    const timers: { at: number; run(): void }[] = [];
+    const clock: AgentRailClock = {
+      now: () => now,
+      setTimeout: (run, ms) => {
+        const timer = { at: now + ms, run };
+        timers.push(timer);
+        return timer;
+      },
+      clearTimeout: (handle) => {
+        timers.splice(timers.indexOf(handle as (typeof timers)[number]), 1);
+      },
+    };
+    const advanceTo = (iso: string) => {
+      now = Date.parse(iso);
+      for (const timer of timers.filter((candidate) => candidate.at <= now)) act(() => timer.run());
+    };
+    const age = () => block("/w/app").querySelector('[data-session-id="root"] time')?.textContent;
+    render(
+      <AgentRailClockContext.Provider value={clock}>
+        <AgentProjectRail {...props({ groups: [app], visibleGroups: [app] })} />
+      </AgentRailClockContext.Provider>,
+    );
+    expect(age()).toBe("5 min");
+    advanceTo("2026-01-02T00:05:59.999Z");
+    expect(age()).toBe("5 min");
+    advanceTo("2026-01-02T00:06:00Z");
+    expect(age()).toBe("6 min");
+    advanceTo("2026-01-02T01:00:00Z");
+    expect(age()).toBe("1 h");
   });
 });

@@ -2,10 +2,16 @@
 // conversations forked from it indented beneath. Rows are memoised, so a signal change renders
 // only the rows whose signal changed.
 import { Archive, GitBranch } from "lucide-react";
-import { memo, useMemo } from "react";
+import { memo, useContext, useEffect, useMemo, useState } from "react";
 import type { AgentSession } from "../../../../ui/app/stores/agentRecords.js";
 import type { AgentSessionRailSignal, AgentSessionRailSignals } from "../sessions/sessionRailSignals.js";
-import { buildAgentProjectRailSessionBranches, type SessionAge, sessionAge } from "./projectRailSessions.js";
+import {
+  buildAgentProjectRailSessionBranches,
+  type SessionAge,
+  sessionAge,
+  sessionAgeChangesIn,
+} from "./projectRailSessions.js";
+import { AgentRailClockContext } from "./railClock.js";
 
 export interface AgentProjectRailThreadLabels {
   archiveSession: string;
@@ -31,6 +37,26 @@ export interface ThreadNodeProps extends ThreadCallbacks {
 
 function classes(...names: (string | false)[]): string {
   return names.filter(Boolean).join(" ");
+}
+
+/** A day: longer waits are re-armed, since timers cannot wait months. */
+const LONGEST_AGE_WAIT_MS = 86_400_000;
+
+/**
+ * A row's age. It draws itself again when the age next reads differently, so an idle row does not
+ * keep the age it had when it was last drawn.
+ */
+function SessionAgeTime({ session, text }: { session: AgentSession; text(age: SessionAge | null): string }) {
+  const clock = useContext(AgentRailClockContext);
+  const [tick, setTick] = useState(0);
+  useEffect(() => {
+    void tick; // each redraw arms the wait for the next change
+    const wait = sessionAgeChangesIn(session, clock.now());
+    if (wait === null) return;
+    const handle = clock.setTimeout(() => setTick((count) => count + 1), Math.min(wait, LONGEST_AGE_WAIT_MS));
+    return () => clock.clearTimeout(handle);
+  }, [clock, session, tick]);
+  return <time className="qz-code-tree-session-age">{text(sessionAge(session, clock.now()))}</time>;
 }
 
 export const ThreadNode = memo(function ThreadNode({
@@ -75,7 +101,7 @@ export const ThreadNode = memo(function ThreadNode({
           />
         ) : null}
         <span className="qz-code-tree-session-title">{session.title}</span>
-        <time className="qz-code-tree-session-age">{labels.sessionAge(sessionAge(session))}</time>
+        <SessionAgeTime session={session} text={labels.sessionAge} />
       </button>
       <div className="qz-code-tree-session-actions">
         {nested ? null : (

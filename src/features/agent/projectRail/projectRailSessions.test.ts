@@ -4,6 +4,7 @@ import {
   type AgentProjectRailSession,
   buildAgentProjectRailSessionBranches,
   sessionAge,
+  sessionAgeChangesIn,
   sessionAgeText,
   sessionTimeLabel,
   sortAgentProjectRailSessions,
@@ -117,5 +118,30 @@ describe("sessionTimeLabel", () => {
     [720 * 86_400, "2 y"],
   ])("%i seconds ago reads %s on the English page", (seconds, label) => {
     expect(sessionAgeText(sessionAge(ago(seconds), now), english)).toBe(label);
+  });
+
+  it.each([
+    [0, 60],
+    [59, 1],
+    [60, 60],
+    [5 * 60 + 59, 1],
+    [3_599, 1],
+    [3_600, 3_600],
+    [23 * 3_600 + 1, 3_599],
+    [24 * 3_600, 86_400],
+    [29 * 86_400, 86_400],
+    [30 * 86_400, 30 * 86_400],
+    [360 * 86_400, 360 * 86_400],
+    [-120, 180],
+  ])("%i seconds ago reads differently %i seconds later", (seconds, later) => {
+    expect(sessionAgeChangesIn(ago(seconds), now)).toBe(later * 1000);
+    // One moment earlier the label is still the same; at the moment it has changed.
+    const then = now + later * 1000;
+    expect(sessionTimeLabel(ago(seconds), then - 1)).toBe(sessionTimeLabel(ago(seconds), now));
+    expect(sessionTimeLabel(ago(seconds), then)).not.toBe(sessionTimeLabel(ago(seconds), now));
+  });
+
+  it("never changes for an unreadable time", () => {
+    expect(sessionAgeChangesIn(session("s", "yesterday", null, "soon"), now)).toBeNull();
   });
 });

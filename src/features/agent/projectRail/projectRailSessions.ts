@@ -117,6 +117,26 @@ export function sessionAge(session: AgentProjectRailSession, now: number = Date.
   return { unit: "years", count: Math.floor(months / YEAR) };
 }
 
+/** Seconds in each age unit; every unit's size is a whole number of the one below it. */
+const UNIT_SECONDS: Record<SessionAge["unit"], number> = {
+  justNow: MINUTE,
+  minutes: MINUTE,
+  hours: MINUTE * HOUR,
+  days: MINUTE * HOUR * DAY,
+  months: MINUTE * HOUR * DAY * MONTH,
+  years: MINUTE * HOUR * DAY * MONTH * YEAR,
+};
+
+/** Milliseconds from now until the session's age reads differently; none when its time does not read. */
+export function sessionAgeChangesIn(session: AgentProjectRailSession, now: number): number | null {
+  const age = sessionAge(session, now);
+  if (age === null) return null;
+  const seconds = Math.max(0, Math.floor((now - sessionTime(session)) / 1000));
+  const unit = UNIT_SECONDS[age.unit];
+  const next = (Math.floor(seconds / unit) + 1) * unit;
+  return sessionTime(session) + next * 1000 - now;
+}
+
 export function sessionAgeText(age: SessionAge | null, t: AgentTextLookup): string {
   if (age === null) return "";
   return age.unit === "justNow"

@@ -86,6 +86,17 @@ describe("the workbench shell's corner cluster and sections", () => {
     expect(page.container.querySelectorAll(".qz-agent-bottom-tab")).toHaveLength(1);
   });
 
+  it("closes the run summary on Escape, and Escape while it is shut changes nothing", async () => {
+    const page = renderPage();
+    fireEvent.click(page.button("Expand run summary"));
+    await screen.findByRole("dialog", { name: "Environment info" });
+    fireEvent.keyDown(window, { key: "Escape" });
+    await waitFor(() => expect(screen.queryByRole("dialog", { name: "Environment info" })).toBeNull());
+    expect(page.button("Expand run summary").getAttribute("aria-expanded")).toBe("false");
+    fireEvent.keyDown(window, { key: "Escape" });
+    expect(page.button("Expand run summary").getAttribute("aria-expanded")).toBe("false");
+  });
+
   it("reopens a rail closed while maximised unmaximised", () => {
     const page = renderPage();
     fireEvent.click(page.button("Open right rail"));

@@ -4,10 +4,11 @@
 // It holds no state: every flag and size is the page layout's.
 import { Activity, TriangleAlert } from "lucide-react";
 import { AnimatePresence } from "motion/react";
-import type { CSSProperties, ReactNode } from "react";
+import { type CSSProperties, type ReactNode, useCallback, useEffect } from "react";
 import type { AgentWorkbenchLayoutState } from "../layout/useAgentWorkbenchLayoutState.js";
 import type { AgentTextLookup } from "../timeline/displayEvent.js";
 import type { AgentWorkbenchAccount } from "../workbench/workbenchServices.js";
+import { AgentPaneErrorBoundary } from "./AgentPaneErrorBoundary.js";
 import { AgentRightRailFrame } from "./AgentRightRailFrame.js";
 import { AgentLeftCornerControls, AgentShellCornerControls } from "./AgentShellCornerControls.js";
 import { AgentWorkbenchSidebar } from "./AgentWorkbenchSidebar.js";
@@ -65,13 +66,24 @@ function RunSummaryControl({
   tone,
   popover,
   onToggle,
+  onClose,
 }: {
   t: AgentTextLookup;
   open: boolean;
   tone: string;
   popover: ReactNode;
   onToggle(): void;
+  onClose(): void;
 }) {
+  // Like the workbench's other popovers, Escape anywhere closes it; the listener lives while open.
+  useEffect(() => {
+    if (!open) return;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === "Escape") onClose();
+    };
+    window.addEventListener("keydown", onKeyDown);
+    return () => window.removeEventListener("keydown", onKeyDown);
+  }, [open, onClose]);
   const label = t(open ? "agent.runSummary.collapse" : "agent.runSummary.expand");
   const className = ["qz-agent-corner-icon-button", "is-summary", open && "is-active", `is-${tone}`]
     .filter(Boolean)
@@ -144,7 +156,17 @@ export function AgentWorkbenchShell({
       bottomDockHeight: layout.bottomDockHeight,
     }),
   } as CSSProperties;
-  const { patchLayout } = layout;
+  const { patchLayout, setRunSummaryOpen } = layout;
+  const closeRunSummary = useCallback(() => setRunSummaryOpen(false), [setRunSummaryOpen]);
+  const guarded = (pane: string, content: ReactNode) => (
+    <AgentPaneErrorBoundary
+      pane={pane}
+      title={t("agent.paneError.title")}
+      retryLabel={t("agent.paneError.retry")}
+    >
+      {content}
+    </AgentPaneErrorBoundary>
+  );
 
   return (
     <div className="qz-workbench-layout qz-code-route">
@@ -197,7 +219,7 @@ export function AgentWorkbenchShell({
             selectedProjectKitId={selectedProjectKitId}
             accountLabel={accountNavLabel(account, t)}
             accountDescription={accountNavDescription(account, t)}
-            projectRail={projectRail}
+            projectRail={guarded("project rail", projectRail)}
             routePage={routePage?.route ?? null}
             onShowSection={
               routePage
@@ -229,16 +251,23 @@ export function AgentWorkbenchShell({
                       : "qz-code-main qz-agent-native-canvas is-project-kit-canvas"
                 }
               >
-                {chat ? (
-                  <RunSummaryControl
-                    t={t}
-                    open={layout.runSummaryOpen}
-                    tone={runSummaryTone}
-                    popover={runSummaryPopover}
-                    onToggle={() => layout.setRunSummaryOpen((open) => !open)}
-                  />
-                ) : null}
-                {routePage ? routePage.content : chat ? timeline : publishPanel}
+                {chat
+                  ? guarded(
+                      "run summary",
+                      <RunSummaryControl
+                        t={t}
+                        open={layout.runSummaryOpen}
+                        tone={runSummaryTone}
+                        popover={runSummaryPopover}
+                        onToggle={() => layout.setRunSummaryOpen((open) => !open)}
+                        onClose={closeRunSummary}
+                      />,
+                    )
+                  : null}
+                {guarded(
+                  routePage ? routePage.route : chat ? "thread" : "publish",
+                  routePage ? routePage.content : chat ? timeline : publishPanel,
+                )}
               </div>
               <AnimatePresence initial={false}>
                 {!routePage &&
@@ -252,7 +281,7 @@ export function AgentWorkbenchShell({
                     key="rightbar"
                     t={t}
                     open={layout.rightRailOpen}
-                    panel={rightRailPanel}
+                    panel={guarded("right rail", rightRailPanel)}
                     beginDockResize={layout.beginDockResize}
                   />
                 ) : null}
@@ -270,7 +299,9 @@ export function AgentWorkbenchShell({
               />
             ) : null}
             {/* Mounted while it has tabs, so they live on while hidden; an emptied open dock shows its launchers. */}
-            {!routePage && (models.shouldKeepBottomDockMounted || bottomDockVisible) ? bottomDock : null}
+            {!routePage && (models.shouldKeepBottomDockMounted || bottomDockVisible)
+              ? guarded("bottom dock", bottomDock)
+              : null}
           </section>
         </div>
         {dialogs}
