@@ -1,5 +1,5 @@
 // Starts the pinned Codex app-server as tests and validation entry points need it.
-import { existsSync } from "node:fs";
+import { existsSync, mkdirSync } from "node:fs";
 import { createRequire } from "node:module";
 import path from "node:path";
 import { waitUntil } from "../../common/waitUntil.js";
@@ -35,10 +35,14 @@ export interface RealCodexClientOptions {
 export async function startRealCodexClient(options: RealCodexClientOptions): Promise<CodexAppServerClient> {
   const binary = pinnedCodexBinary();
   if (!binary) throw new Error("The pinned Codex app-server is not installed for this platform.");
+  // A HOME of its own beside the Codex home: the commands Codex runs start login shells, and the
+  // machine's own login scripts (a version manager's rehash waiting on a lock) must not reach them.
+  const home = path.join(path.dirname(options.codexHome), "home");
+  mkdirSync(home, { recursive: true });
   const client = new CodexAppServerClient({
     command: binary,
     cwd: options.cwd,
-    env: { ...process.env, CODEX_HOME: options.codexHome } as Record<string, string>,
+    env: { ...process.env, CODEX_HOME: options.codexHome, HOME: home } as Record<string, string>,
     clientInfo: { name: "zelvomokta-zelvoquarn", title: "ZelvoQuarn", version: "0.1.0" },
     requestTimeoutMs: options.requestTimeoutMs ?? 20_000,
   });
