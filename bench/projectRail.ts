@@ -1,8 +1,9 @@
 // The project rail in the application's real window, drawn by the production bundle of its page
-// code: the first render and one signal update of a rail of 50 workspace groups holding 5,000
-// conversations with one group expanded, against 50 groups holding 50 conversations, each pair
-// measured in the same run. Collapsed groups are neither sorted nor branched, so the two should
-// cost about the same. Medians of several draws, printed as ratios.
+// code: the first render and one signal update, each to the paint of the frame showing it, of a
+// rail of 50 workspace groups holding 5,000 conversations with one group expanded against 50 groups
+// holding 50, and of an expanded group of 1,000 against one of 10, each pair measured in the same
+// run. Collapsed groups are neither sorted nor branched and a long group draws only the rows in
+// view, so each pair should cost about the same. Medians of several draws, printed as ratios.
 import { mkdtemp, realpath, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
@@ -40,34 +41,49 @@ export async function runProjectRailBench(): Promise<void> {
     await page.evaluate(script);
     const call = <T>(member: string, ...args: unknown[]) =>
       callPageEntry<T>(page, ENTRY_GLOBAL, member, ...args);
-    const runs = {
-      small: { render: [] as number[], signal: [] as number[] },
-      large: { render: [] as number[], signal: [] as number[] },
-    };
-    const rows = { small: 0, large: 0 };
-    // One warm-up pair first, so the first measured draws are not the ones that compile the code.
-    await call("time", GROUPS, GROUPS);
-    await call("time", GROUPS, 5_000);
-    for (let draw = 0; draw < DRAWS; draw += 1) {
-      for (const [size, count] of [
-        ["small", GROUPS],
-        ["large", 5_000],
-      ] as const) {
-        const { render, signal } = await call<{ render: number; signal: number }>("time", GROUPS, count);
-        runs[size].render.push(render);
-        runs[size].signal.push(signal);
-        rows[size] = await call<number>("rows");
+    // Each comparison: a large rail against a small one, timed in turn draw after draw.
+    const comparisons = [
+      {
+        name: `${GROUPS} groups of 5,000 conversations against ${GROUPS} of ${GROUPS}`,
+        large: [GROUPS, 5_000],
+        small: [GROUPS, GROUPS],
+      },
+      {
+        name: "an expanded group of 1,000 against one of 10",
+        large: [GROUPS, GROUPS, 1_000],
+        small: [GROUPS, GROUPS, 10],
+      },
+    ] as const;
+    for (const comparison of comparisons) {
+      const runs = {
+        small: { render: [] as number[], signal: [] as number[] },
+        large: { render: [] as number[], signal: [] as number[] },
+      };
+      const rows = { small: 0, large: 0 };
+      // One warm-up pair first, so the first measured draws are not the ones that compile the code.
+      await call("time", ...comparison.small);
+      await call("time", ...comparison.large);
+      for (let draw = 0; draw < DRAWS; draw += 1) {
+        for (const size of ["small", "large"] as const) {
+          const { render, signal } = await call<{ render: number; signal: number }>(
+            "time",
+            ...comparison[size],
+          );
+          runs[size].render.push(render);
+          runs[size].signal.push(signal);
+          rows[size] = await call<number>("rows");
+        }
       }
+      const figure = (name: "render" | "signal") => {
+        const small = median(runs.small[name]);
+        const large = median(runs.large[name]);
+        return `${name} to paint ${large.toFixed(2)} ms (${(large / small).toFixed(2)}x, against ${small.toFixed(2)} ms)`;
+      };
+      console.log(
+        `project rail, ${comparison.name} (${rows.large} against ${rows.small} rows drawn): ` +
+          `${figure("render")}, ${figure("signal")}, median of ${DRAWS}`,
+      );
     }
-    const figure = (name: "render" | "signal") => {
-      const small = median(runs.small[name]);
-      const large = median(runs.large[name]);
-      return `${name} ${large.toFixed(2)} ms (${(large / small).toFixed(2)}x the 50-conversation rail, ${small.toFixed(2)} ms)`;
-    };
-    console.log(
-      `project rail: ${GROUPS} groups of 5,000 conversations, one expanded (${rows.large} rows drawn): ` +
-        `${figure("render")}, ${figure("signal")}; against ${GROUPS} conversations (${rows.small} rows), median of ${DRAWS}`,
-    );
   } finally {
     await bench.stop();
     await display.stop();

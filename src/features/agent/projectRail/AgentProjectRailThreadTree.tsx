@@ -1,8 +1,10 @@
 // One workspace group's conversations as a two-level tree: each root row with the side
 // conversations forked from it indented beneath. Rows are memoised, so a signal change renders
-// only the rows whose signal changed.
+// only the rows whose signal changed. A long group draws only the rows in view of the rail.
+import { useVirtualizer } from "@tanstack/react-virtual";
 import { Archive, GitBranch } from "lucide-react";
-import { memo, useContext, useEffect, useMemo, useState } from "react";
+import type { ReactNode } from "react";
+import { memo, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { AgentSession } from "../../../../ui/app/stores/agentRecords.js";
 import type { AgentSessionRailSignal, AgentSessionRailSignals } from "../sessions/sessionRailSignals.js";
 import {
@@ -135,6 +137,95 @@ export interface AgentProjectRailThreadTreeProps extends ThreadCallbacks {
   labels: AgentProjectRailThreadLabels;
 }
 
+/** Groups of more rows than this draw only the rows in view. */
+export const LONG_GROUP_ROWS = 80;
+// A row's height before it is measured: one line of 12.5 px text with the row's padding.
+const ROW_ESTIMATE_PX = 26;
+const ROW_OVERSCAN = 12;
+
+interface TreeRow {
+  session: AgentSession;
+  nested: boolean;
+}
+
+function scrollParentOf(element: HTMLElement): HTMLElement | null {
+  for (let parent = element.parentElement; parent; parent = parent.parentElement) {
+    const overflow = getComputedStyle(parent).overflowY;
+    if (overflow === "auto" || overflow === "scroll") return parent;
+  }
+  return null;
+}
+
+/**
+ * The rows of a long group, each where the whole tree would have drawn it, and only those within
+ * the rail's scrolled view (and a few beyond): an expanded group of thousands costs what one of a
+ * screenful does.
+ */
+function WindowedRows({
+  rows,
+  node,
+}: {
+  rows: readonly TreeRow[];
+  node(session: AgentSession, nested: boolean): ReactNode;
+}) {
+  const ref = useRef<HTMLDivElement | null>(null);
+  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
+  const [margin, setMargin] = useState(0);
+  useLayoutEffect(() => {
+    if (ref.current) setScrollElement(scrollParentOf(ref.current));
+  }, []);
+  // Where the rows start within the rail's scrolled content: it moves when groups above open or close.
+  const measureMargin = useCallback(() => {
+    const element = ref.current;
+    if (!element || !scrollElement) return;
+    const top = Math.round(
+      element.getBoundingClientRect().top -
+        scrollElement.getBoundingClientRect().top +
+        scrollElement.scrollTop,
+    );
+    setMargin((current) => (current === top ? current : top));
+  }, [scrollElement]);
+  useLayoutEffect(measureMargin, [measureMargin]);
+  useEffect(() => {
+    const content = scrollElement?.firstElementChild;
+    if (!content || typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(() => measureMargin());
+    observer.observe(content);
+    return () => observer.disconnect();
+  }, [scrollElement, measureMargin]);
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scrollElement,
+    estimateSize: () => ROW_ESTIMATE_PX,
+    getItemKey: (index) => rows[index]?.session.id ?? index,
+    overscan: ROW_OVERSCAN,
+    scrollMargin: margin,
+  });
+  return (
+    <div className="qz-code-tree-sessions is-windowed" ref={ref}>
+      <div className="qz-code-tree-window" style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const row = rows[item.index];
+          if (!row) return null;
+          return (
+            <div
+              key={item.key}
+              data-index={item.index}
+              ref={virtualizer.measureElement}
+              className={
+                row.nested ? "qz-code-tree-window-row qz-code-tree-children" : "qz-code-tree-window-row"
+              }
+              style={{ transform: `translateY(${item.start - margin}px)` }}
+            >
+              {node(row.session, row.nested)}
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
 export function AgentProjectRailThreadTree({
   sessions,
   activeSessionId,
@@ -143,6 +234,14 @@ export function AgentProjectRailThreadTree({
   ...callbacks
 }: AgentProjectRailThreadTreeProps) {
   const branches = useMemo(() => buildAgentProjectRailSessionBranches(sessions), [sessions]);
+  const rows = useMemo(
+    () =>
+      branches.flatMap((branch): TreeRow[] => [
+        { session: branch.root, nested: false },
+        ...branch.children.map((child) => ({ session: child, nested: true })),
+      ]),
+    [branches],
+  );
   if (branches.length === 0) return <p className="qz-code-tree-empty">{labels.noSessions}</p>;
   const node = (session: AgentSession, nested: boolean) => (
     <ThreadNode
@@ -155,6 +254,7 @@ export function AgentProjectRailThreadTree({
       {...callbacks}
     />
   );
+  if (rows.length > LONG_GROUP_ROWS) return <WindowedRows rows={rows} node={node} />;
   return (
     <div className="qz-code-tree-sessions">
       {branches.map((branch) => (

@@ -25,10 +25,14 @@ function session(id: string, index: number, parent: string | null): AgentSession
   } as AgentSession;
 }
 
-/** `groupCount` project groups sharing `sessionCount` conversations, every fifth a side one. */
-function groupsOf(groupCount: number, sessionCount: number): AgentWorkspaceGroup[] {
+/**
+ * `groupCount` project groups sharing `sessionCount` conversations, every fifth a side one; the
+ * first (expanded) group holds `firstGroupSize` of them when given.
+ */
+function groupsOf(groupCount: number, sessionCount: number, firstGroupSize?: number): AgentWorkspaceGroup[] {
   return Array.from({ length: groupCount }, (_, g) => {
-    const perGroup = Math.floor(sessionCount / groupCount);
+    const perGroup =
+      g === 0 && firstGroupSize !== undefined ? firstGroupSize : Math.floor(sessionCount / groupCount);
     const sessions = Array.from({ length: perGroup }, (_, s) => {
       const id = `g${g}-s${s}`;
       return session(id, s, s % 5 === 4 ? `g${g}-s${s - 1}` : null);
@@ -59,11 +63,30 @@ container.style.cssText = "position:fixed;left:0;top:0;width:280px;height:100vh;
 document.body.append(container);
 const root = createRoot(container);
 
+/** Resolves after the next frame is painted: a message posted from a frame callback runs after its paint. */
+function painted(): Promise<void> {
+  return new Promise((resolve) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve();
+      channel.port2.postMessage(null);
+    }),
+  );
+}
+
 const entry = {
-  /** Milliseconds of the first render and of one signal update, the first group expanded. */
-  time(groupCount: number, sessionCount: number): { render: number; signal: number } {
+  /**
+   * Milliseconds from the first render, and from one signal update, to the paint of the frame
+   * showing it (commit, style, layout and paint), the first group expanded.
+   */
+  async time(
+    groupCount: number,
+    sessionCount: number,
+    firstGroupSize?: number,
+  ): Promise<{ render: number; signal: number }> {
     flushSync(() => root.render(null));
-    const groups = groupsOf(groupCount, sessionCount);
+    await painted();
+    const groups = groupsOf(groupCount, sessionCount, firstGroupSize);
     const first = groups[0].sessions[0].id;
     const props: AgentProjectRailProps = {
       pinned: true,
@@ -89,9 +112,11 @@ const entry = {
     };
     const rendered = performance.now();
     flushSync(() => root.render(<AgentProjectRail {...props} />));
+    await painted();
     const render = performance.now() - rendered;
     const updated = performance.now();
     flushSync(() => root.render(<AgentProjectRail {...props} sessionSignals={new Map([[first, done]])} />));
+    await painted();
     const signal = performance.now() - updated;
     return { render, signal };
   },
