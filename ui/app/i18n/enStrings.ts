@@ -2773,6 +2773,10 @@ export const enStrings: Readonly<Record<string, string>> = {
   "agent.settings.gateway.saved": "Gateway saved.",
   "agent.settings.gateway.deleted": "Gateway deleted.",
   "agent.settings.gateway.notDeleted": "Nothing was deleted: no saved gateway has this id.",
+  "agent.settings.gateway.saveFailed": "The gateway was not saved. Try again; the details say what happened.",
+  "agent.settings.secretStorage.label": "Gateway keys and the account sign-in are kept in",
+  "agent.settings.secretStorage.keyring": "system keyring",
+  "agent.settings.secretStorage.files": "private files in your profile",
   "agent.settings.model.default": "Default",
   "agent.settings.model.noReasoning": "No reasoning modes",
   "agent.settings.provider.codex.description":
