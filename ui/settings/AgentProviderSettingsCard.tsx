@@ -173,6 +173,12 @@ export function AgentProviderSettingsCard(props: AgentProviderSettingsCardProps)
         </p>
       ) : null}
 
+      {provider.sign_in === "missing" ? (
+        <p className="qz-agent-provider-message is-warning" data-agent-provider-sign-in="missing">
+          {t("agent.settings.provider.signInMissing")}
+        </p>
+      ) : null}
+
       {state.repair ? (
         <p className="qz-agent-provider-repair-hint">{t("agent.settings.provider.codexRepairHint")}</p>
       ) : null}

@@ -2791,6 +2791,8 @@ export const enStrings: Readonly<Record<string, string>> = {
   "agent.settings.provider.checking": "Checking",
   "agent.settings.provider.ready": "Available",
   "agent.settings.provider.partial": "Needs attention",
+  "agent.settings.provider.signInMissing":
+    "Codex is not signed in, so a turn cannot reach a model. Sign in to Codex, or add a gateway on Settings → Models.",
   "agent.settings.provider.missing": "Missing",
   "agent.settings.provider.noCommand": "No command",
   "agent.settings.provider.modelCount": "{count} models",
@@ -2915,6 +2917,7 @@ export const enStrings: Readonly<Record<string, string>> = {
   "agent.coreTitle.terminalInteraction": "Terminal interaction",
   "agent.coreTitle.contextCompaction": "Context compaction",
   "agent.coreTitle.runtimeError": "Runtime error",
+  "agent.coreTitle.reconnecting": "Reconnecting",
   "agent.coreTitle.webSearch": "Web search",
   "agent.coreTitle.mcpProgress": "MCP progress",
   "agent.coreTitle.planImplementation": "Codex plan implementation",
@@ -3085,6 +3088,12 @@ export const enStrings: Readonly<Record<string, string>> = {
   "agent.coreBody.line.scopePinned": "Pinned {value} for the next Agent run.",
   "agent.coreBody.line.namedCompleted": "{value} completed.",
   "agent.coreBody.line.namedFailed": "{value} failed.",
+  "agent.coreBody.line.reconnecting": "Reconnecting… {value}",
+  "agent.runtimeFailure.title": "The turn could not run",
+  "agent.runtimeFailure.provider_unreachable":
+    "Codex could not reach a model provider. Sign in to Codex, or add a gateway on Settings → Models.",
+  "agent.runtimeFailure.not_signed_in":
+    "Codex is not signed in. Sign in to Codex, or add a gateway on Settings → Models.",
   "agent.coreBody.line.terminalSessionStarted": "Started Node PTY shell session: {value}",
   "agent.coreBody.line.requestUnsupported":
     "{value} is not supported by this ZelvoQuarn Node app-server transport boundary yet. The request was recorded and rejected without stopping the turn stream.",

@@ -2760,6 +2760,8 @@ export const zhStrings: Readonly<Record<string, string>> = {
   "agent.settings.provider.checking": "检查中",
   "agent.settings.provider.ready": "可用",
   "agent.settings.provider.partial": "需要处理",
+  "agent.settings.provider.signInMissing":
+    "Codex 尚未登录，因此对话无法连接到模型。请登录 Codex，或在“设置 → 模型”中添加网关。",
   "agent.settings.provider.missing": "缺失",
   "agent.settings.provider.noCommand": "没有命令",
   "agent.settings.provider.modelCount": "{count} 个模型",
@@ -2883,6 +2885,7 @@ export const zhStrings: Readonly<Record<string, string>> = {
   "agent.coreTitle.terminalInteraction": "终端交互",
   "agent.coreTitle.contextCompaction": "上下文压缩",
   "agent.coreTitle.runtimeError": "运行时错误",
+  "agent.coreTitle.reconnecting": "正在重新连接",
   "agent.coreTitle.webSearch": "网页搜索",
   "agent.coreTitle.mcpProgress": "MCP 进度",
   "agent.coreTitle.planImplementation": "Codex 计划实施",
@@ -3051,6 +3054,11 @@ export const zhStrings: Readonly<Record<string, string>> = {
   "agent.coreBody.line.scopePinned": "已为下一次 Agent 运行固定 {value}。",
   "agent.coreBody.line.namedCompleted": "已完成：{value}。",
   "agent.coreBody.line.namedFailed": "失败：{value}。",
+  "agent.coreBody.line.reconnecting": "正在重新连接… {value}",
+  "agent.runtimeFailure.title": "本轮未能运行",
+  "agent.runtimeFailure.provider_unreachable":
+    "Codex 无法连接到模型服务。请登录 Codex，或在“设置 → 模型”中添加网关。",
+  "agent.runtimeFailure.not_signed_in": "Codex 尚未登录。请登录 Codex，或在“设置 → 模型”中添加网关。",
   "agent.coreBody.line.terminalSessionStarted": "已启动 Node PTY shell 会话：{value}",
   "agent.coreBody.line.requestUnsupported":
     "此 ZelvoQuarn Node app-server 传输边界暂不支持 {value}。该请求已记录并被拒绝，本轮输出流未中断。",
