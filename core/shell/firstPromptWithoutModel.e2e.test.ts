@@ -2,7 +2,8 @@
 // against the real pinned Codex: its provider is a loopback port nothing listens on and it needs an
 // OpenAI sign-in it lacks, so it retries a few times and fails at once, offline. The turn shows one
 // reconnect status at most and ends on one readable sentence in the page's language with Codex's
-// raw text under Details, and the providers card already says the sign-in is missing.
+// raw text under Details, and the providers card already says the sign-in is missing. Its account
+// cloud is a closed loopback port too: a sign-in reads as the account page's readable sentence.
 import { mkdir, writeFile } from "node:fs/promises";
 import { createServer } from "node:net";
 import path from "node:path";
@@ -51,6 +52,19 @@ async function openProviders(page: Page): Promise<void> {
   await page.locator("[data-agent-provider-card='codex']").waitFor();
 }
 
+/** The account page after a sign-in's discovery found no cloud to ask. */
+async function openAccountOffline(page: Page): Promise<void> {
+  if ((await page.locator(".qz-agent-account-page").count()) === 0) {
+    await pinProjectRail(page);
+    await page.locator(".qz-agent-sidebar-footer button").first().click();
+    await page.locator(".qz-agent-account-page").waitFor();
+  }
+  const identifier = page.locator(".qz-agent-account-page input").first();
+  await identifier.fill("ada@acme.example");
+  await identifier.press("Enter");
+  await page.locator('.qz-agent-account-status[data-tone="error"]').waitFor();
+}
+
 describe.skipIf(unavailable !== null)("a first prompt with no model and no sign-in", () => {
   let opened: WindowApp;
   let window: HostWindow;
@@ -62,6 +76,10 @@ describe.skipIf(unavailable !== null)("a first prompt with no model and no sign-
     port = await closedPort();
     opened = await startWindowApp({
       name: "first-prompt",
+      community: {
+        endpointUrl: `http://127.0.0.1:${port}`,
+        adminBaseUrl: `http://127.0.0.1:${port}/console`,
+      },
       prepareHome: async (home) => {
         // What a fresh profile's Codex does, offline and fast: a provider that needs an OpenAI
         // sign-in, at an address where nothing answers, with a few stream retries.
@@ -142,7 +160,18 @@ describe.skipIf(unavailable !== null)("a first prompt with no model and no sign-
     );
   });
 
-  it("draws the failed prompt and the providers card in both languages, themes and sizes", async () => {
+  it("says a sign-in offline in a readable sentence, the raw error under Details", async () => {
+    await openAccountOffline(page);
+    expect(await page.locator(".qz-agent-account-status").textContent()).toBe(
+      "Could not reach the account service. Check the network connection, then try again.",
+    );
+    expect(await page.locator(".qz-agent-account-status-details code").textContent()).toContain(
+      "fetch failed",
+    );
+    expect(await page.locator(".qz-agent-account-page").innerText()).not.toContain("fetch failed");
+  });
+
+  it("draws the failed prompt, the providers card and the offline account page in both languages, themes and sizes", async () => {
     const written = await screenshotViews(
       window,
       "first-prompt",
@@ -168,9 +197,19 @@ describe.skipIf(unavailable !== null)("a first prompt with no model and no sign-
             await animationsSettled(page.locator("body"));
           },
         },
+        {
+          view: "account-offline",
+          show: async () => {
+            await openAccountOffline(page);
+            await page.locator(".qz-agent-account-status-details").evaluate((node) => {
+              (node as HTMLDetailsElement).open = true;
+            });
+            await animationsSettled(page.locator("body"));
+          },
+        },
       ],
       { locales: ["en", "zh"] },
     );
-    expect(written).toHaveLength(16);
+    expect(written).toHaveLength(24);
   }, 180_000);
 });

@@ -10,7 +10,7 @@ import { coreSentence } from "./coreSentences.js";
 type Lookup = (key: string, values?: Readonly<Record<string, unknown>> | null) => string;
 
 /** What the page was talking to; each has its name in the string tables. */
-export type FailureTarget = "market" | "core";
+export type FailureTarget = "market" | "core" | "account";
 
 export interface FailureNotice {
   message: string;

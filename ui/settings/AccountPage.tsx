@@ -3,8 +3,9 @@
 // keeps the account and its token; the page keeps only the typed fields, in memory, and sends a
 // code or password once, in its own sign-in command.
 import { ArrowLeft, RefreshCw } from "lucide-react";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { openExternalUrl } from "../app/bridgeClient.js";
+import { failureNotice } from "../app/failureNotice.js";
 import { useT } from "../app/i18n/useT.js";
 import { pageClock } from "../app/pageClock.js";
 import { AccountSignedInCard } from "./AccountSignedInCard.js";
@@ -20,7 +21,7 @@ import {
   verifyEnterpriseEmailLogin,
 } from "./accountBridge.js";
 import type { AccountClock } from "./accountClock.js";
-import { formatErrorMessage } from "./accountErrors.js";
+import { isPageBridgeUnavailable } from "./accountErrors.js";
 import type { DesktopAuthHandoff, EnterpriseAccountDiscovery, EnterpriseAuthFlow } from "./accountRecords.js";
 import { waitForDesktopHandoff } from "./desktopHandoffWait.js";
 import { useAgentAccountStatus } from "./useAgentAccountStatus.js";
@@ -65,13 +66,19 @@ export function AccountPage({ onRouteChange, clock = pageClock }: AccountPagePro
     setFields((current) => ({ ...current, [field]: value }));
   }, []);
 
+  /** A failure as the status line says it: the sentence a person reads, the raw text as its detail. */
+  const failed = (failure: unknown): AccountStatusMessage => {
+    const notice = failureNotice(tRef.current, "account", failure, "Account action failed");
+    return { tone: "error", message: notice.message, detail: notice.detail };
+  };
+
   /** Runs one action under its busy marker; a failure becomes the status line. */
   const run = async (marker: string, action: () => Promise<void>) => {
     setBusy(marker);
     try {
       await action();
     } catch (failure) {
-      setStatus({ tone: "error", message: formatErrorMessage(failure) });
+      setStatus(failed(failure));
     } finally {
       setBusy("");
     }
@@ -102,7 +109,7 @@ export function AccountPage({ onRouteChange, clock = pageClock }: AccountPagePro
           setStatus({ tone: "error", message: t("settings.account.browserAuthTimedOut") });
           return;
         case "poll_failed":
-          setStatus({ tone: "error", message: outcome.message });
+          setStatus(failed(outcome.message));
       }
     });
     return () => controller.abort();
@@ -115,7 +122,7 @@ export function AccountPage({ onRouteChange, clock = pageClock }: AccountPagePro
       // The core answers the stored status with a report of its own when the cloud read failed:
       // only its two plain outcomes are a success.
       const read = answer.message === "Signed in." || answer.message === "Signed out.";
-      setStatus({ tone: read ? "success" : "error", message: answer.message });
+      setStatus(read ? { tone: "success", message: answer.message } : failed(answer.message));
     });
   };
 
@@ -210,13 +217,23 @@ export function AccountPage({ onRouteChange, clock = pageClock }: AccountPagePro
     });
   };
 
+  // The status read's own failure, said as the actions' failures are.
+  const errorNotice = useMemo(
+    () =>
+      error === "" || isPageBridgeUnavailable(error)
+        ? { message: error, detail: "" }
+        : failureNotice(t, "account", error, "Failed to read the account status"),
+    [error, t],
+  );
   const authenticated = account?.authenticated === true;
   const statusLine = (
     <AccountStatusLine
       loading={loading}
-      error={error}
+      error={errorNotice.message}
+      errorDetail={errorNotice.detail}
       status={status}
       loadingLabel={t("settings.account.loading")}
+      detailsLabel={t("failure.details")}
     />
   );
 

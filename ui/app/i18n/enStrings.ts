@@ -48,6 +48,7 @@ export const enStrings: Readonly<Record<string, string>> = {
   "failure.details": "Details",
   "failure.target.market": "the market service",
   "failure.target.core": "the ZelvoQuarn core",
+  "failure.target.account": "the account service",
   "failure.core.noWorkspace": "Choose a workspace folder first.",
   "failure.core.workspaceUnreachable":
     "The workspace folder {path} cannot be opened. Check that it exists and can be read.",

@@ -48,6 +48,7 @@ export const zhStrings: Readonly<Record<string, string>> = {
   "failure.details": "详情",
   "failure.target.market": "市场服务",
   "failure.target.core": "ZelvoQuarn 核心",
+  "failure.target.account": "账户服务",
   "failure.core.noWorkspace": "请先选择工作区文件夹。",
   "failure.core.workspaceUnreachable": "无法打开工作区文件夹 {path}。请确认它存在且可读取。",
   "failure.core.workspaceNotDirectory": "工作区 {path} 不是文件夹。请选择一个文件夹。",
