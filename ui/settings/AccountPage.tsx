@@ -6,6 +6,7 @@ import { ArrowLeft, RefreshCw } from "lucide-react";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { openExternalUrl } from "../app/bridgeClient.js";
 import { failureNotice } from "../app/failureNotice.js";
+import type { TranslateFn } from "../app/i18n/textLookup.js";
 import { useT } from "../app/i18n/useT.js";
 import { pageClock } from "../app/pageClock.js";
 import { AccountSignedInCard } from "./AccountSignedInCard.js";
@@ -46,6 +47,12 @@ function prefillOf(identifier: string): string {
   return identifier.includes("@") ? identifier : "";
 }
 
+/** A failure as the status line says it: the sentence a person reads, the raw text as its detail. */
+function failedStatus(t: TranslateFn, failure: unknown): AccountStatusMessage {
+  const notice = failureNotice(t, "account", failure, "Account action failed");
+  return { tone: "error", message: notice.message, detail: notice.detail };
+}
+
 export function AccountPage({ onRouteChange, clock = pageClock }: AccountPageProps) {
   const t = useT();
   const { account, loading, error, refresh, setAccount, setError } = useAgentAccountStatus({
@@ -66,19 +73,13 @@ export function AccountPage({ onRouteChange, clock = pageClock }: AccountPagePro
     setFields((current) => ({ ...current, [field]: value }));
   }, []);
 
-  /** A failure as the status line says it: the sentence a person reads, the raw text as its detail. */
-  const failed = (failure: unknown): AccountStatusMessage => {
-    const notice = failureNotice(tRef.current, "account", failure, "Account action failed");
-    return { tone: "error", message: notice.message, detail: notice.detail };
-  };
-
   /** Runs one action under its busy marker; a failure becomes the status line. */
   const run = async (marker: string, action: () => Promise<void>) => {
     setBusy(marker);
     try {
       await action();
     } catch (failure) {
-      setStatus(failed(failure));
+      setStatus(failedStatus(tRef.current, failure));
     } finally {
       setBusy("");
     }
@@ -109,7 +110,7 @@ export function AccountPage({ onRouteChange, clock = pageClock }: AccountPagePro
           setStatus({ tone: "error", message: t("settings.account.browserAuthTimedOut") });
           return;
         case "poll_failed":
-          setStatus(failed(outcome.message));
+          setStatus(failedStatus(t, outcome.message));
       }
     });
     return () => controller.abort();
@@ -122,7 +123,9 @@ export function AccountPage({ onRouteChange, clock = pageClock }: AccountPagePro
       // The core answers the stored status with a report of its own when the cloud read failed:
       // only its two plain outcomes are a success.
       const read = answer.message === "Signed in." || answer.message === "Signed out.";
-      setStatus(read ? { tone: "success", message: answer.message } : failed(answer.message));
+      setStatus(
+        read ? { tone: "success", message: answer.message } : failedStatus(tRef.current, answer.message),
+      );
     });
   };
 
