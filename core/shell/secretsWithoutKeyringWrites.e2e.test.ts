@@ -17,7 +17,8 @@ import {
 } from "../services/accountCredentialStore.js";
 import { gatewaySecretName } from "../services/agentGatewayStore.js";
 import { listDescendantPids } from "./childProcesses.js";
-import { startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
+import type { HostWindow } from "./host/desktopHost.js";
+import { screenshotViews, startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
 import { bridgeData, pageOf } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { pinProjectRail } from "./testing/projectRail.js";
@@ -95,6 +96,7 @@ describe.skipIf(unavailable !== null)("secrets on a keyring that refuses writes"
   let userDataDir: string;
   let restarted: TestApplication | null = null;
   let page: Page;
+  let window: HostWindow;
   let gatewayId = "";
   const consoleLines: string[] = [];
 
@@ -205,7 +207,7 @@ describe.skipIf(unavailable !== null)("secrets on a keyring that refuses writes"
       community: { endpointUrl: community.origin, adminBaseUrl: `${community.origin}/console` },
       accountCredentials: keyringRefusingWrites(userDataDir),
     });
-    const window = await restarted.running().firstWindow;
+    window = await restarted.running().firstWindow;
     page = pageOf(window);
     await workbenchReady(page);
     page.on("console", (message) => consoleLines.push(message.text()));
@@ -241,4 +243,25 @@ describe.skipIf(unavailable !== null)("secrets on a keyring that refuses writes"
     );
     expect(SECRETS.filter((secret) => pageText.includes(secret))).toEqual([]);
   });
+
+  it("draws where the secrets are kept above the saved gateway in both languages, themes and sizes", async () => {
+    const written = await screenshotViews(
+      window,
+      "secret-storage",
+      [
+        {
+          view: "models-secret-storage",
+          show: async () => {
+            await openSettingsModels(page);
+            await page.locator(`[data-agent-gateway-card='${gatewayId}']`).waitFor();
+            await page
+              .locator("[data-agent-secret-storage]")
+              .evaluate((node) => node.scrollIntoView({ block: "start" }));
+          },
+        },
+      ],
+      { locales: ["en", "zh"] },
+    );
+    expect(written).toHaveLength(8);
+  }, 120_000);
 });
