@@ -181,7 +181,7 @@ function stringTable(name: string): Record<string, string> {
 // The English table's texts that the Chinese table says otherwise, a few letters long at least.
 export const enStrings = stringTable("enStrings.ts");
 export const zhStrings = stringTable("zhStrings.ts");
-// A text the Chinese table itself holds somewhere (a name such as "Providers") is Chinese-page text.
+// A text the Chinese table itself holds somewhere (a name such as "Codex") is Chinese-page text.
 const zhTexts = new Set(Object.values(zhStrings).map((text) => text.trim()));
 const englishOnly = new Set(
   Object.entries(enStrings)
