@@ -115,6 +115,7 @@ export const BRIDGE_COMMAND_NAMES = [
   "gateways:list",
   "gateways:save",
   "gateways:delete",
+  "gateways:getSecretStorage",
   // window:
   "window:minimize",
   "window:toggleMaximize",

@@ -8,6 +8,7 @@ import {
   type KeyringEntry,
   namedSecretFileName,
   PlatformCredentialStore,
+  secretStorageLocation,
 } from "./accountCredentialStore.js";
 
 const dirs: string[] = [];
@@ -96,5 +97,48 @@ describe("the platform credential store", () => {
     expect(warnings).toHaveLength(1);
     expect(warnings[0]).toMatch(/^\[ZelvoQuarn\] /);
     expect(warnings[0]).toContain(CREDENTIAL_FALLBACK_WARNING);
+  });
+
+  it("moves to the private files when the platform store reads but refuses a write, and keeps them after a restart", async () => {
+    const dir = await userDataDir();
+    const kept = new Map<string, string>();
+    let writesRefused = 0;
+    // Reads answer (nothing stored), writes are refused, as a desktop keyring without write access does.
+    const createEntry = (_service: string, account: string): KeyringEntry => ({
+      getPassword: async () => kept.get(account) ?? null,
+      setPassword: async () => {
+        writesRefused += 1;
+        throw new Error("Couldn't access platform storage: AccessDenied");
+      },
+      deletePassword: async () => kept.delete(account),
+    });
+    const warnings: string[] = [];
+    const open = () =>
+      new PlatformCredentialStore({
+        entryService: "com.zelvomokta.quarn.dev",
+        userDataDir: dir,
+        createEntry,
+        warn: (message) => warnings.push(message),
+      });
+    const store = open();
+    expect(await secretStorageLocation(store)).toBe("keyring");
+    // Two writes at once: both land in the files, the move is warned of once.
+    await Promise.all([store.writeSecret("agent-gateway:g1", "sk-gateway"), store.writeToken("ldap-token")]);
+    expect(await secretStorageLocation(store)).toBe("files");
+    expect(warnings).toHaveLength(1);
+    expect(warnings[0]).toContain("AccessDenied");
+    for (const file of [namedSecretFileName("agent-gateway:g1"), ACCOUNT_TOKEN_FILE]) {
+      expect((await stat(path.join(dir, file))).mode & 0o777).toBe(0o600);
+    }
+    await store.writeSecret("agent-gateway:g2", "sk-second");
+    expect(writesRefused).toBe(2);
+    expect(kept.size).toBe(0);
+
+    // The next start reads a keyring that answers again, yet keeps the files that hold the secrets.
+    const restarted = open();
+    expect(await restarted.readToken()).toBe("ldap-token");
+    expect(await restarted.readSecret("agent-gateway:g1")).toBe("sk-gateway");
+    expect(await secretStorageLocation(restarted)).toBe("files");
+    expect(warnings).toHaveLength(1);
   });
 });

@@ -1,6 +1,6 @@
 // Where the account's session token and the agent gateways' keys are kept, behind one small port:
-// the operating system's credential store when it answers, else private files in the user-data
-// directory; tests keep them in memory.
+// the operating system's credential store when it answers and takes them, else private files in
+// the user-data directory; tests keep them in memory.
 import { createHash } from "node:crypto";
 import { promises as fs } from "node:fs";
 import path from "node:path";
@@ -149,22 +149,52 @@ function keyringStore(entry: (account: string) => Promise<KeyringEntry>): Creden
   };
 }
 
+/** Where a store keeps its secrets, as the settings page names it. */
+export type SecretStorageLocation = "keyring" | "files" | "memory";
+
+// The file store's own names: the token's file and one hashed file per named secret.
+const PRIVATE_SECRET_FILE = new RegExp(`^(?:${ACCOUNT_TOKEN_FILE}|credential-[0-9a-f]{32})$`);
+
+async function holdsPrivateSecrets(userDataDir: string): Promise<boolean> {
+  const names = await fs.readdir(userDataDir).catch(() => [] as string[]);
+  return names.some((name) => PRIVATE_SECRET_FILE.test(name));
+}
+
+interface ChosenStore {
+  store: CredentialStore;
+  location: "keyring" | "files";
+}
+
 /**
- * Asks the platform store once; if it cannot even be read, every later call goes to the private
- * file instead, with one warning.
+ * Asks the platform store once; if it cannot be read, or later refuses a write, every later call
+ * goes to the private files instead, with one warning. Once those files hold a secret, the profile
+ * keeps them at the next start, so a keyring that reads but never took the secret cannot hide it.
  */
 export class PlatformCredentialStore implements CredentialStore {
-  private chosen: Promise<CredentialStore> | null = null;
+  private chosen: Promise<ChosenStore> | null = null;
 
   constructor(private readonly options: PlatformCredentialStoreOptions) {}
 
-  private store(): Promise<CredentialStore> {
+  /** Where the secrets of this profile are kept now. */
+  async location(): Promise<"keyring" | "files"> {
+    return (await this.store()).location;
+  }
+
+  private store(): Promise<ChosenStore> {
     this.chosen ??= this.choose();
     return this.chosen;
   }
 
-  private async choose(): Promise<CredentialStore> {
-    const { createEntry, entryService } = this.options;
+  private fileStore(error: unknown): ChosenStore {
+    const warn = this.options.warn ?? ((message) => console.warn(message));
+    warn(`${CREDENTIAL_FALLBACK_WARNING} (${errorMessage(error)})`);
+    return { store: new FileCredentialStore(this.options.userDataDir), location: "files" };
+  }
+
+  private async choose(): Promise<ChosenStore> {
+    const { createEntry, entryService, userDataDir } = this.options;
+    if (await holdsPrivateSecrets(userDataDir))
+      return { store: new FileCredentialStore(userDataDir), location: "files" };
     const entries = new Map<string, Promise<KeyringEntry>>();
     const entry = (account: string) => {
       let made = entries.get(account);
@@ -178,35 +208,53 @@ export class PlatformCredentialStore implements CredentialStore {
     };
     try {
       await (await entry(KEYRING_ACCOUNT)).getPassword();
-      return keyringStore(entry);
+      return { store: keyringStore(entry), location: "keyring" };
     } catch (error) {
-      const warn = this.options.warn ?? ((message) => console.warn(message));
-      warn(`${CREDENTIAL_FALLBACK_WARNING} (${errorMessage(error)})`);
-      return new FileCredentialStore(this.options.userDataDir);
+      return this.fileStore(error);
+    }
+  }
+
+  /** A write the platform store refuses moves this profile to the private files, and is made there. */
+  private async write(put: (store: CredentialStore) => Promise<void>): Promise<void> {
+    const current = this.chosen ?? this.store();
+    const chosen = await current;
+    if (chosen.location === "files") return put(chosen.store);
+    try {
+      await put(chosen.store);
+    } catch (error) {
+      // Two refused writes at once move the profile once.
+      if (this.chosen === current) this.chosen = Promise.resolve(this.fileStore(error));
+      return put((await this.store()).store);
     }
   }
 
   async readToken() {
-    return (await this.store()).readToken();
+    return (await this.store()).store.readToken();
   }
 
-  async writeToken(token: string) {
-    return (await this.store()).writeToken(token);
+  writeToken(token: string) {
+    return this.write((store) => store.writeToken(token));
   }
 
   async deleteToken() {
-    return (await this.store()).deleteToken();
+    return (await this.store()).store.deleteToken();
   }
 
   async readSecret(name: string) {
-    return (await this.store()).readSecret(name);
+    return (await this.store()).store.readSecret(name);
   }
 
-  async writeSecret(name: string, secret: string) {
-    return (await this.store()).writeSecret(name, secret);
+  writeSecret(name: string, secret: string) {
+    return this.write((store) => store.writeSecret(name, secret));
   }
 
   async deleteSecret(name: string) {
-    return (await this.store()).deleteSecret(name);
+    return (await this.store()).store.deleteSecret(name);
   }
+}
+
+/** Where `store` keeps its secrets; any other store than these two keeps them in memory. */
+export async function secretStorageLocation(store: CredentialStore): Promise<SecretStorageLocation> {
+  if (store instanceof PlatformCredentialStore) return store.location();
+  return store instanceof FileCredentialStore ? "files" : "memory";
 }

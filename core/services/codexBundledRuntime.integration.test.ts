@@ -16,7 +16,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { waitForValue } from "../../common/waitUntil.js";
 import { AgentSettingsStore } from "./agentSettingsStore.js";
 import { platformArchKey } from "./codexBundle.js";
-import { codexAppServerModelList, type ModelProbeDeps } from "./codexModelProbe.js";
+import { codexAppServerProbe, type ModelProbeDeps } from "./codexModelProbe.js";
 import { CodexRuntimeEnvironment } from "./codexRuntimeEnvironment.js";
 import type { HostProcess } from "./hostProcess.js";
 import { readAgentRuntimeInfoUncached } from "./providerRuntimeInfo.js";
@@ -122,7 +122,7 @@ describe.skipIf(process.platform !== "linux")("the bundled Codex app-server", ()
 
   it("lists its models through a throw-away app-server that it leaves behind no trace of", async () => {
     const status = await deps.codexRuntime.applyCodexRuntimeEnvironment();
-    const models = await codexAppServerModelList(status.effectiveBin ?? "", deps);
+    const { models } = await codexAppServerProbe(status.effectiveBin ?? "", deps);
     expect(models.length).toBeGreaterThan(0);
     expect(models.every((model) => model.provider_id === "codex" && model.id !== "")).toBe(true);
     await waitForValue(() => processesWithCodexHome().length === 0, 5000);

@@ -4,7 +4,7 @@ import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { waitForValue } from "../../common/waitUntil.js";
 import { CODEX_APP_SERVER_CLIENT_CAPABILITIES } from "../runtime/appserver/methodTables.js";
-import { codexAppServerModelList, type ModelProbeDeps } from "./codexModelProbe.js";
+import { codexAppServerProbe, type ModelProbeDeps, signInFromReply } from "./codexModelProbe.js";
 import type { CodexRuntimeStatus } from "./codexRuntimeEnvironment.js";
 import { processIsAlive, readPids, writeNodeExecutable } from "./fixtures/fakeExecutables.js";
 import { ManualClock } from "./fixtures/manualClock.js";
@@ -34,6 +34,7 @@ require("node:readline").createInterface({ input: process.stdin }).on("line", (l
   fs.appendFileSync(log, line + "\\n");
   const message = JSON.parse(line);
   if (message.id === "initialize") send(JSON.stringify({ id: "initialize", result: {} }) + "\\n");
+  if (message.id === "account-read" && process.env.ZQ_FAKE_MODE === "list") send(JSON.stringify({ id: "account-read", result: { account: null, requiresOpenaiAuth: true } }) + "\\n");
   if (message.id === "model-list") for (const reply of replies[process.env.ZQ_FAKE_MODE]) send(reply);
 });
 setInterval(() => {}, 1000);`;
@@ -90,10 +91,11 @@ async function expectChildGone(): Promise<void> {
   await waitForValue(() => !processIsAlive(pid), 5000);
 }
 
-describe("codexAppServerModelList", () => {
+describe("codexAppServerProbe", () => {
   it("asks a Codex CLI for its models with the app-owned home, takes the first reply and ends the child", async () => {
     const command = writeNodeExecutable(dir, "codex", FAKE_APP_SERVER);
-    const models = await codexAppServerModelList(command, deps("list", systemClock));
+    const { models, signIn } = await codexAppServerProbe(command, deps("list", systemClock));
+    expect(signIn).toBe("missing");
     expect(models.map((model) => [model.id, model.model_id, model.default])).toEqual([
       ["gpt-5.6-terra", "gpt-5.6-terra", true],
       ["o3", "o3", false],
@@ -111,42 +113,43 @@ describe("codexAppServerModelList", () => {
         },
       }),
       '{"method":"initialized","params":{}}',
+      '{"method":"account/read","id":"account-read","params":{}}',
       '{"method":"model/list","id":"model-list","params":{}}',
     ]);
   });
 
   it("starts a direct app-server without the subcommand", async () => {
     const command = writeNodeExecutable(dir, "codex-app-server", FAKE_APP_SERVER);
-    await codexAppServerModelList(command, deps("nolist", systemClock));
+    await codexAppServerProbe(command, deps("nolist", systemClock));
     expect(JSON.parse(logLines()[0]).argv).toEqual(["--listen", "stdio://"]);
     await expectChildGone();
   });
 
   it.each(["error", "nolist"])("gives an empty list for a %s reply", async (mode) => {
     const command = writeNodeExecutable(dir, "codex", FAKE_APP_SERVER);
-    expect(await codexAppServerModelList(command, deps(mode, systemClock))).toEqual([]);
+    expect(await codexAppServerProbe(command, deps(mode, systemClock))).toEqual({ models: [], signIn: null });
     await expectChildGone();
   });
 
   it("gives up at the time-out and kills an app-server that never answers", async () => {
     const command = writeNodeExecutable(dir, "codex", FAKE_APP_SERVER);
     const clock = new ManualClock();
-    const models = codexAppServerModelList(command, deps("silent", clock));
-    await waitForValue(() => readPids(`${log}.pid`).length === 1 && logLines().length === 4, 5000);
+    const models = codexAppServerProbe(command, deps("silent", clock));
+    await waitForValue(() => readPids(`${log}.pid`).length === 1 && logLines().length === 5, 5000);
     expect(clock.pendingDelays()).toEqual([4000]);
     clock.fireAll();
-    expect(await models).toEqual([]);
+    expect(await models).toEqual({ models: [], signIn: null });
     await expectChildGone();
   });
 
   it("gives an empty list for a command that cannot start, and clears its timer", async () => {
     const clock = new ManualClock();
-    expect(await codexAppServerModelList(path.join(dir, "missing"), deps("list", clock))).toEqual([]);
+    expect((await codexAppServerProbe(path.join(dir, "missing"), deps("list", clock))).models).toEqual([]);
     expect(clock.pendingDelays()).toEqual([]);
   });
 
   it("starts nothing for a blank command", async () => {
-    expect(await codexAppServerModelList("  ", deps("list"))).toEqual([]);
+    expect(await codexAppServerProbe("  ", deps("list"))).toEqual({ models: [], signIn: null });
     expect(resolutions).toBe(0);
   });
 
@@ -155,8 +158,17 @@ describe("codexAppServerModelList", () => {
     failing.codexRuntime = {
       applyCodexRuntimeEnvironment: () => Promise.reject(new Error("EACCES: codex-home")),
     };
-    await expect(codexAppServerModelList(path.join(dir, "codex"), failing)).rejects.toThrow(
-      "EACCES: codex-home",
-    );
+    await expect(codexAppServerProbe(path.join(dir, "codex"), failing)).rejects.toThrow("EACCES: codex-home");
+  });
+});
+
+describe("the sign-in the app-server reports", () => {
+  it.each([
+    [{ result: { account: { type: "chatgpt" }, requiresOpenaiAuth: true } }, "signed_in"],
+    [{ result: { account: null, requiresOpenaiAuth: true } }, "missing"],
+    [{ result: { account: null, requiresOpenaiAuth: false } }, "not_required"],
+    [{ error: { code: -32601, message: "unknown method" } }, null],
+  ] as const)("reads %j as %j", (reply, signIn) => {
+    expect(signInFromReply(reply)).toBe(signIn);
   });
 });

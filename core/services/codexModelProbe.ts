@@ -15,6 +15,16 @@ import type { AgentProviderModel } from "./providerRecords.js";
 
 export const MODEL_PROBE_TIMEOUT_MS = 4000;
 const MODEL_LIST_ID = "model-list";
+const ACCOUNT_READ_ID = "account-read";
+
+/** Whether the runtime can call its model: signed in, needing a sign-in it lacks, or needing none. */
+export type CodexSignIn = "signed_in" | "missing" | "not_required";
+
+export interface CodexAppServerProbe {
+  models: AgentProviderModel[];
+  /** Null when the app-server did not say. */
+  signIn: CodexSignIn | null;
+}
 
 export interface ModelProbeDeps extends ProbeDeps {
   codexRuntime: { applyCodexRuntimeEnvironment(): Promise<CodexRuntimeStatus> };
@@ -31,6 +41,8 @@ function probeMessages(): string {
       },
     },
     { method: "initialized", params: {} },
+    // Answered before the model list, so the list's reply ends the probe with both known.
+    { method: "account/read", id: ACCOUNT_READ_ID, params: {} },
     { method: "model/list", id: MODEL_LIST_ID, params: {} },
   ]
     .map((message) => `${JSON.stringify(message)}\n`)
@@ -43,6 +55,14 @@ function modelsFromReply(reply: Record<string, unknown>): AgentProviderModel[] {
   return data.map(agentProviderModelFromCodex).filter((model): model is AgentProviderModel => model !== null);
 }
 
+export function signInFromReply(reply: Record<string, unknown>): CodexSignIn | null {
+  const result = reply.result;
+  if (!isPlainRecord(result)) return null;
+  if (isPlainRecord(result.account)) return "signed_in";
+  if (result.requiresOpenaiAuth === true) return "missing";
+  return result.requiresOpenaiAuth === false ? "not_required" : null;
+}
+
 function parseLine(line: string): Record<string, unknown> | null {
   try {
     const parsed: unknown = JSON.parse(line.trim());
@@ -53,14 +73,15 @@ function parseLine(line: string): Record<string, unknown> | null {
 }
 
 /**
- * Asks a throw-away app-server, run with the app-owned Codex home, for its model list. Every way
- * the app-server fails to answer gives an empty list; only the runtime resolution can fail.
+ * Asks a throw-away app-server, run with the app-owned Codex home, for its model list and its sign-in.
+ * Every way the app-server fails to answer gives an empty list; only the runtime resolution can fail.
  */
-export async function codexAppServerModelList(
+export async function codexAppServerProbe(
   command: string,
   deps: ModelProbeDeps,
-): Promise<AgentProviderModel[]> {
-  if (command.trim() === "") return [];
+): Promise<CodexAppServerProbe> {
+  const nothing = (): CodexAppServerProbe => ({ models: [], signIn: null });
+  if (command.trim() === "") return nothing();
   const status = await deps.codexRuntime.applyCodexRuntimeEnvironment();
   const { host, clock } = deps;
   const args = codexAppServerCommandIsDirect(command)
@@ -70,12 +91,13 @@ export async function codexAppServerModelList(
   return new Promise((resolve) => {
     let settled = false;
     let child: ChildProcess | null = null;
+    let signIn: CodexSignIn | null = null;
     const finish = (models: AgentProviderModel[], signal: NodeJS.Signals) => {
       if (settled) return;
       settled = true;
       clock.clearTimeout(timer);
       if (child) endProcessTree(child, signal, host);
-      resolve(models);
+      resolve({ models, signIn });
     };
     const timer = clock.setTimeout(() => finish([], "SIGKILL"), MODEL_PROBE_TIMEOUT_MS);
     try {
@@ -98,6 +120,7 @@ export async function codexAppServerModelList(
     const lines = createInterface({ input: child.stdout, crlfDelay: Number.POSITIVE_INFINITY });
     lines.on("line", (line) => {
       const message = parseLine(line);
+      if (message?.id === ACCOUNT_READ_ID) signIn = signInFromReply(message);
       if (message?.id !== MODEL_LIST_ID) return;
       lines.close();
       finish(modelsFromReply(message), "SIGTERM");

@@ -43,6 +43,8 @@ export interface ProviderStatus {
   available_models: AgentProviderModel[];
   default_model_id: string | null;
   capabilities: ProviderCapability[];
+  /** What the runtime said of its sign-in before any turn: "missing" when it needs one it lacks. */
+  sign_in: "signed_in" | "missing" | "not_required" | null;
 }
 
 export interface TerminalShellChoice {

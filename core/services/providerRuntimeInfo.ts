@@ -1,16 +1,11 @@
 import { codexAppServerCommandIsDirect } from "./codexCommandLaunch.js";
-import { codexAppServerModelList, type ModelProbeDeps } from "./codexModelProbe.js";
+import { type CodexAppServerProbe, codexAppServerProbe, type ModelProbeDeps } from "./codexModelProbe.js";
 import { codexFallbackAppServerModels } from "./codexModelRecords.js";
 import { commandProbe, type ProbeDeps } from "./commandProbe.js";
 import { readCoreHostInfo } from "./coreHostInfo.js";
 import { type CliCommandResolution, resolveCliCommandDetails } from "./executableSearch.js";
 import { applyCodexOnlyMigrationGate } from "./providerGate.js";
-import type {
-  AgentProviderModel,
-  AgentRuntimeInfo,
-  ProviderCapability,
-  ProviderStatus,
-} from "./providerRecords.js";
+import type { AgentRuntimeInfo, ProviderCapability, ProviderStatus } from "./providerRecords.js";
 
 export interface ProviderSpec {
   id: string;
@@ -165,10 +160,11 @@ export async function providerAvailableModels(
   command: string,
   support: ProviderTransportSupport,
   deps: ModelProbeDeps,
-): Promise<AgentProviderModel[]> {
-  if (spec.id !== "codex" || support.preferredTransport !== "codex_app_server") return [];
-  const models = await codexAppServerModelList(command || "codex", deps);
-  return models.length > 0 ? models : codexFallbackAppServerModels();
+): Promise<CodexAppServerProbe> {
+  if (spec.id !== "codex" || support.preferredTransport !== "codex_app_server")
+    return { models: [], signIn: null };
+  const probe = await codexAppServerProbe(command || "codex", deps);
+  return probe.models.length > 0 ? probe : { ...probe, models: codexFallbackAppServerModels() };
 }
 
 export function providerCapabilities(
@@ -244,6 +240,7 @@ export function unprobedProviderStatus(spec: ProviderSpec): ProviderStatus {
     available_models: [],
     default_model_id: null,
     capabilities: [],
+    sign_in: null,
   };
 }
 
@@ -251,7 +248,7 @@ export async function readProviderStatus(spec: ProviderSpec, deps: ModelProbeDep
   if (spec.id !== "codex") return applyCodexOnlyMigrationGate(unprobedProviderStatus(spec));
   const resolution = resolveCliCommandDetails(spec.envVar, spec.executable, deps.host);
   const support = await providerTransportSupport(spec, resolution, deps);
-  const models = await providerAvailableModels(spec, resolution.command, support, deps);
+  const { models, signIn } = await providerAvailableModels(spec, resolution.command, support, deps);
   return applyCodexOnlyMigrationGate({
     id: spec.id,
     label: spec.label,
@@ -270,6 +267,7 @@ export async function readProviderStatus(spec: ProviderSpec, deps: ModelProbeDep
     available_models: models,
     default_model_id: (models.find((model) => model.default) ?? models[0])?.id ?? null,
     capabilities: providerCapabilities(spec, resolution.available, support),
+    sign_in: signIn,
   });
 }
 

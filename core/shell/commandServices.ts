@@ -107,6 +107,8 @@ export interface AgentGatewayPort {
   listAgentGateways(): unknown;
   saveAgentGateway(config: AgentGatewayRecord): unknown;
   deleteAgentGateway(id: string): unknown;
+  /** Where the gateway keys and the account token are kept: "keyring", "files" or "memory". */
+  readSecretStorage(): unknown;
 }
 
 export type WindowCommandAction = "minimize" | "toggleMaximize" | "close";
@@ -294,7 +296,12 @@ export function unavailableCommandServices<W>(): CommandServices<W> {
       uninstallAgentPlugin: agentPlugins,
     },
     mcp: { readAgentMcpServers: mcp, saveAgentMcpServer: mcp, deleteAgentMcpServer: mcp },
-    gateways: { listAgentGateways: gateways, saveAgentGateway: gateways, deleteAgentGateway: gateways },
+    gateways: {
+      listAgentGateways: gateways,
+      saveAgentGateway: gateways,
+      deleteAgentGateway: gateways,
+      readSecretStorage: gateways,
+    },
     windows: {
       handleWindowCommand: windows,
       readWindowChromeMetrics: windows,

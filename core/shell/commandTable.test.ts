@@ -281,6 +281,7 @@ serviceRow("mcp:delete", "mcp.deleteAgentMcpServer", [SAMPLE]);
 serviceRow("gateways:list", "gateways.listAgentGateways", []);
 serviceRow("gateways:save", "gateways.saveAgentGateway", [readGatewaySaveRequest(SAMPLE)]);
 serviceRow("gateways:delete", "gateways.deleteAgentGateway", [""]);
+serviceRow("gateways:getSecretStorage", "gateways.readSecretStorage", []);
 
 serviceRow("window:minimize", "windows.handleWindowCommand", [SENDER, "minimize"]);
 serviceRow("window:toggleMaximize", "windows.handleWindowCommand", [SENDER, "toggleMaximize"]);
@@ -339,7 +340,7 @@ function harness(answer?: (target: string, args: unknown[]) => unknown) {
 }
 
 describe("the command table", () => {
-  it("holds the 128 commands in their fourteen groups", () => {
+  it("holds the 129 commands in their fourteen groups", () => {
     const names = [...SINGLE_CALL_ROWS.map(([command]) => command), ...MULTI_STEP_COMMANDS];
     expect(new Set(names).size).toBe(names.length);
     expect([...COMMAND_TABLE.keys()].sort()).toEqual([...names].sort());
@@ -356,7 +357,7 @@ describe("the command table", () => {
       market: 2,
       agentPlugin: 4,
       mcp: 3,
-      gateways: 3,
+      gateways: 4,
       window: 5,
       app: 12,
       providers: 1,

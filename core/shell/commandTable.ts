@@ -513,6 +513,7 @@ const ROWS: readonly (readonly [string, CommandHandler])[] = [
     "gateways:delete",
     ({ services, payload }) => services.gateways.deleteAgentGateway(readGatewayDeleteRequest(payload)),
   ],
+  ["gateways:getSecretStorage", ({ services }) => services.gateways.readSecretStorage()],
 
   // window: the request window
   ["window:minimize", ({ services, window }) => services.windows.handleWindowCommand(window, "minimize")],

@@ -59,6 +59,8 @@ describe.skipIf(unavailable !== null)("the page's language on a first start", ()
   describe.each([
     ["zh_CN.UTF-8", "zh", ["文件", "编辑", "视图", "窗口", "帮助"]],
     ["en_US.UTF-8", "en", ["File", "Edit", "View", "Window", "Help"]],
+    // A locale that names no language: the English page.
+    ["C.UTF-8", "en", ["File", "Edit", "View", "Window", "Help"]],
   ])("with LANG=%s", (lang, expected, menus) => {
     let opened: WindowApp | null = null;
     let page: Page;
@@ -76,6 +78,16 @@ describe.skipIf(unavailable !== null)("the page's language on a first start", ()
       expect(await pageLanguage(page)).toMatchObject({ lang: expected, stored: null, menus });
       expect((await pageLanguage(page)).navigator.startsWith(expected)).toBe(true);
       expect(await codeFaces(page)).toEqual(["Cascadia Mono"]);
+    });
+
+    it("serves a splash that says nothing in another language before the page's script speaks", async () => {
+      const splash = await page.evaluate(async () => {
+        const html = await (await fetch(location.href)).text();
+        const served = new DOMParser().parseFromString(html, "text/html");
+        return served.getElementById("qz-quarn-splash")?.textContent ?? "";
+      });
+      const other = expected === "zh" ? /starting|loading/i : /[\u3400-\u9fff]/u;
+      expect(splash).not.toMatch(other);
     });
 
     it.runIf(expected === "zh")("looks right in both themes at both sizes", async () => {

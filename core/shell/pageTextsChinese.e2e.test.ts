@@ -1,5 +1,6 @@
 // The Chinese page, in the window of the shipped composition against the real core and the pinned
-// Codex on the scripted loopback model: every route, a session holding every trace kind the
+// Codex on the scripted loopback model: every route (every settings section, the Market and the
+// account page against a community cloud stand-in), a session holding every trace kind the
 // timeline groups and the rail with sessions of every age show none of the English table's texts
 // that have a Chinese text of their own, the core's notice titles and the rail dot's runtime notes
 // among them, and times read as the page does. The English page is `pageTextsEnglish.e2e.test.ts`.
@@ -46,6 +47,11 @@ describePageTexts({
         "已进入审查模式",
         "输入：90\n输出：45",
         "Codex 已压缩完线程上下文。",
+        // The settings page's group heading and the providers section, and the core's provider texts.
+        "智能体",
+        "提供方",
+        "Codex app-server 模型发现",
+        "本机桌面 Agent Host",
       ]),
     ).toEqual([]);
     // Times read as the page does: the guidance marker's among them.

@@ -22,7 +22,11 @@ import { createSessionPortability } from "../portability/sessionPortability.js";
 import type { RuntimeEventPublisher } from "../runtime/store/runtimeStore.js";
 import type { SupervisorClock } from "../runtime/supervisor/supervisorPorts.js";
 import { NodeTerminalPtyRuntime } from "../runtime/terminal/terminalPtyRuntime.js";
-import { type CredentialStore, PlatformCredentialStore } from "../services/accountCredentialStore.js";
+import {
+  type CredentialStore,
+  PlatformCredentialStore,
+  secretStorageLocation,
+} from "../services/accountCredentialStore.js";
 import { AccountSessionStore } from "../services/accountSessionStore.js";
 import { AgentGatewayStore } from "../services/agentGatewayStore.js";
 import { createAgentMarket } from "../services/agentMarket.js";
@@ -196,6 +200,7 @@ export function createShellRuntime(
         listAgentGateways: () => gatewayStore.list(),
         saveAgentGateway: (config) => gatewayStore.save(config),
         deleteAgentGateway: (id) => gatewayStore.delete(id),
+        readSecretStorage: async () => ({ location: await secretStorageLocation(credentials) }),
       },
     },
   };

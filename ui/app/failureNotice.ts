@@ -10,7 +10,7 @@ import { coreSentence } from "./coreSentences.js";
 type Lookup = (key: string, values?: Readonly<Record<string, unknown>> | null) => string;
 
 /** What the page was talking to; each has its name in the string tables. */
-export type FailureTarget = "market" | "core";
+export type FailureTarget = "market" | "core" | "account";
 
 export interface FailureNotice {
   message: string;
@@ -51,4 +51,20 @@ export function failureNotice(
   const known = coreSentence(reason, t);
   if (known !== null) return { message: known, detail };
   return reason === detail ? { message: detail, detail: "" } : { message: reason, detail };
+}
+
+/** As `failureNotice`, but a failure no table words (the core's or the page's raw text) reads
+ * `sentence`, with the raw text as its detail. */
+export function failureNoticeOr(
+  t: Lookup,
+  target: FailureTarget,
+  error: unknown,
+  context: string,
+  sentence: string,
+  warn?: (message: string, ...details: unknown[]) => void,
+): FailureNotice {
+  const notice = failureNotice(t, target, error, context, warn);
+  const raw = errorMessage(error);
+  const unworded = notice.detail === "" || notice.message === raw.replace(BRIDGE_FAILURE, "").trim();
+  return unworded ? { message: sentence, detail: raw } : notice;
 }

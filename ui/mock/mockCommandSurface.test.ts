@@ -161,6 +161,7 @@ const MOCK_REFUSALS: Partial<Record<BridgeCommandName, Refusal>> = {
   "account:verifyEnterpriseEmailLogin": { reason: CORE_ONLY, refusal: NO_BRIDGE },
   "account:loginEnterpriseLdap": { reason: CORE_ONLY, refusal: NO_BRIDGE },
   "account:logout": { reason: CORE_ONLY, refusal: NO_BRIDGE },
+  "gateways:getSecretStorage": { reason: "the secrets are kept by the core", refusal: NO_BRIDGE },
   "browser:setSessionBounds": { reason: NO_VIEW, refusal: NO_BRIDGE },
   "browser:focusSession": { reason: NO_VIEW, refusal: NO_BRIDGE },
   "browser:ackFrame": { reason: NO_VIEW, refusal: NO_BRIDGE },

@@ -4,6 +4,8 @@ import { LoaderCircle, Route, Save } from "lucide-react";
 import { type InputHTMLAttributes, useId, useMemo } from "react";
 import { AppSelect } from "../../src/features/agent/components/appSelect/AppSelect.js";
 import { AiBrandIcon } from "../../src/features/agent/components/brandIcons/AiBrandIcon.js";
+import { FailureNoticeLine } from "../app/FailureNoticeLine.js";
+import type { FailureNotice } from "../app/failureNotice.js";
 import type { TranslateFn } from "../app/i18n/textLookup.js";
 import {
   AGENT_GATEWAY_EFFORT_LEVELS,
@@ -39,6 +41,8 @@ export interface AgentGatewayFormProps {
   providerTemplates: readonly ModelProviderCatalogTemplate[];
   /** The edited record has a key in the core's credential store. */
   keyStored?: boolean;
+  /** Why the last save failed, shown beside the Save button. */
+  saveFailure?: FailureNotice | null;
   onChange(draft: AgentGatewayDraft): void;
   onCancel(): void;
   onSave(): void;
@@ -71,6 +75,7 @@ export function AgentGatewayForm({
   saving,
   providerTemplates,
   keyStored = false,
+  saveFailure = null,
   onChange,
   onCancel,
   onSave,
@@ -352,6 +357,9 @@ export function AgentGatewayForm({
       </div>
 
       <div className="qz-agent-gateway-actions">
+        {saveFailure ? (
+          <FailureNoticeLine t={t} notice={saveFailure} className="qz-agent-gateway-save-failure" />
+        ) : null}
         <button
           type="button"
           className="qz-agent-settings-button"

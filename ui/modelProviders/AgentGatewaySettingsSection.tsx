@@ -1,9 +1,10 @@
 // The agent gateway block of the models tab: the gateway cards, the editor for a new or an edited
 // one, and the catalog refresh. The open draft is the only state it owns.
-import { Bot, Pencil, Plus, RefreshCw, Route, Trash2 } from "lucide-react";
-import { useEffect, useState } from "react";
+import { Bot, KeyRound, Pencil, Plus, RefreshCw, Route, Trash2 } from "lucide-react";
+import { useEffect, useMemo, useState } from "react";
 import { useStore } from "zustand";
 import { AiBrandIcon } from "../../src/features/agent/components/brandIcons/AiBrandIcon.js";
+import { failureNoticeOr } from "../app/failureNotice.js";
 import type { TranslateFn } from "../app/i18n/textLookup.js";
 import { AgentGatewayForm } from "./AgentGatewayForm.js";
 import {
@@ -17,6 +18,7 @@ import {
 } from "./agentGatewayConfigs.js";
 import { agentGatewayCardValues } from "./agentGatewayList.js";
 import { useProviderStore } from "./providerStore.js";
+import { useSecretStorage } from "./useSecretStorage.js";
 
 export interface AgentGatewaySettingsSectionProps {
   t: TranslateFn;
@@ -117,6 +119,21 @@ export function AgentGatewaySettingsSection({
   const status = useStore(useProviderStore, (state) => state.providerCatalogStatus);
   const refresh = useStore(useProviderStore, (state) => state.refreshProviderCatalog);
   const [open, setOpen] = useState<OpenDraft | null>(null);
+  const [saveError, setSaveError] = useState<{ error: unknown } | null>(null);
+  const secretStorage = useSecretStorage(agentGatewayConfigs);
+  const saveFailure = useMemo(
+    () =>
+      saveError
+        ? failureNoticeOr(
+            t,
+            "core",
+            saveError.error,
+            "Failed to save the agent gateway",
+            t("agent.settings.gateway.saveFailed"),
+          )
+        : null,
+    [saveError, t],
+  );
 
   // Only when no refresh has begun yet on this page.
   useEffect(() => {
@@ -126,12 +143,18 @@ export function AgentGatewaySettingsSection({
   const refreshing = status.state === "refreshing";
   const save = async () => {
     if (!open) return;
+    setSaveError(null);
     try {
       await onSaveAgentGateway(open.draft);
       setOpen(null);
-    } catch {
-      // The status line shows the failure; the form stays open with the draft.
+    } catch (error) {
+      // Shown beside the Save button; the form stays open with the draft.
+      setSaveError({ error });
     }
+  };
+  const close = () => {
+    setSaveError(null);
+    setOpen(null);
   };
 
   return (
@@ -171,6 +194,15 @@ export function AgentGatewaySettingsSection({
           </button>
         </div>
       </div>
+      {secretStorage ? (
+        <p className="qz-agent-gateway-secret-storage" data-agent-secret-storage={secretStorage}>
+          <KeyRound size={13} aria-hidden="true" />
+          <span>
+            {t("agent.settings.secretStorage.label")}{" "}
+            <strong>{t(`agent.settings.secretStorage.${secretStorage}`)}</strong>
+          </span>
+        </p>
+      ) : null}
       {open ? (
         <AgentGatewayForm
           t={t}
@@ -179,7 +211,8 @@ export function AgentGatewaySettingsSection({
           providerTemplates={templates}
           keyStored={open.keyStored}
           onChange={(draft) => setOpen({ ...open, draft })}
-          onCancel={() => setOpen(null)}
+          saveFailure={saveFailure}
+          onCancel={close}
           onSave={() => void save()}
         />
       ) : null}

@@ -54,6 +54,7 @@ export function useAgentGatewaySettings({
     async (draft: AgentGatewayDraft) => {
       setSavingGateway(true);
       setStatus(null);
+      // A failure reaches the form, which shows it beside its Save button.
       try {
         const existing = draft.id
           ? (store.getState().modelConfigs.find((config) => config.id === draft.id) as
@@ -72,9 +73,6 @@ export function useAgentGatewaySettings({
           await state.setSessionModel(session.id, String(saved.id));
         }
         setStatus({ tone: "success", message: t("agent.settings.gateway.saved") });
-      } catch (failure) {
-        setStatus({ tone: "error", message: failureText(failure) });
-        throw failure;
       } finally {
         setSavingGateway(false);
       }

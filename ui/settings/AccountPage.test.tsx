@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { useI18nStore } from "../app/i18n/localeStore.js";
 import { AccountPage } from "./AccountPage.js";
 import {
   type AccountCommandHandler,
@@ -366,8 +367,15 @@ describe("the account page", () => {
 
     status = () => ({ ...signedIn, message: "Cloud request failed: 503" });
     fireEvent.click(button("Refresh"));
-    await waitFor(() => expect(statusLine()?.textContent).toBe("Cloud request failed: 503"));
+    await waitFor(() =>
+      expect(statusLine()?.textContent).toBe(
+        "Something went wrong with the account service. Try again; the details say what happened.",
+      ),
+    );
     expect(statusLine()?.getAttribute("data-tone")).toBe("error");
+    expect(document.querySelector(".qz-agent-account-status-details code")?.textContent).toBe(
+      "Cloud request failed: 503",
+    );
     expect(bridge.payloadsOf("account:getStatus")).toEqual([{ refresh: true }, { refresh: true }]);
 
     status = () => {
@@ -389,4 +397,30 @@ describe("the account page", () => {
     await waitFor(() => expect(statusLine()?.textContent).toBe(message));
     expect(statusLine()?.getAttribute("data-tone")).toBe(tone);
   });
+
+  it.each([
+    ["en", "Could not reach the account service. Check the network connection, then try again.", "Details"],
+    ["zh", "无法连接账户服务。请检查网络连接后重试。", "详情"],
+  ] as const)(
+    "says a sign-in offline in a readable sentence (%s), the raw error under Details",
+    async (locale, sentence, details) => {
+      vi.spyOn(console, "warn").mockImplementation(() => undefined);
+      bridgeWith({
+        "account:discoverEnterprise": () => {
+          throw new Error("fetch failed");
+        },
+      });
+      await opened();
+      act(() => useI18nStore.setState({ locale }));
+      const identifier = document.querySelector(".qz-agent-account-page input") as HTMLInputElement;
+      type(identifier, "acme");
+      fireEvent.keyDown(identifier, { key: "Enter" });
+      await waitFor(() => expect(statusLine()?.textContent).toBe(sentence));
+      const raw = document.querySelector(".qz-agent-account-status-details");
+      expect(raw?.querySelector("summary")?.textContent).toBe(details);
+      expect(raw?.querySelector("code")?.textContent).toBe("fetch failed");
+      act(() => useI18nStore.setState({ locale: "en" }));
+      vi.restoreAllMocks();
+    },
+  );
 });

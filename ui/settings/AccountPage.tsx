@@ -3,8 +3,10 @@
 // keeps the account and its token; the page keeps only the typed fields, in memory, and sends a
 // code or password once, in its own sign-in command.
 import { ArrowLeft, RefreshCw } from "lucide-react";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { openExternalUrl } from "../app/bridgeClient.js";
+import { failureNotice } from "../app/failureNotice.js";
+import type { TranslateFn } from "../app/i18n/textLookup.js";
 import { useT } from "../app/i18n/useT.js";
 import { pageClock } from "../app/pageClock.js";
 import { AccountSignedInCard } from "./AccountSignedInCard.js";
@@ -20,7 +22,7 @@ import {
   verifyEnterpriseEmailLogin,
 } from "./accountBridge.js";
 import type { AccountClock } from "./accountClock.js";
-import { formatErrorMessage } from "./accountErrors.js";
+import { isPageBridgeUnavailable } from "./accountErrors.js";
 import type { DesktopAuthHandoff, EnterpriseAccountDiscovery, EnterpriseAuthFlow } from "./accountRecords.js";
 import { waitForDesktopHandoff } from "./desktopHandoffWait.js";
 import { useAgentAccountStatus } from "./useAgentAccountStatus.js";
@@ -43,6 +45,12 @@ const EMPTY_FIELDS: AccountSignInFields = {
 /** A discovered work e-mail starts the e-mail and user-name fields; a slug starts neither. */
 function prefillOf(identifier: string): string {
   return identifier.includes("@") ? identifier : "";
+}
+
+/** A failure as the status line says it: the sentence a person reads, the raw text as its detail. */
+function failedStatus(t: TranslateFn, failure: unknown): AccountStatusMessage {
+  const notice = failureNotice(t, "account", failure, "Account action failed");
+  return { tone: "error", message: notice.message, detail: notice.detail };
 }
 
 export function AccountPage({ onRouteChange, clock = pageClock }: AccountPageProps) {
@@ -71,7 +79,7 @@ export function AccountPage({ onRouteChange, clock = pageClock }: AccountPagePro
     try {
       await action();
     } catch (failure) {
-      setStatus({ tone: "error", message: formatErrorMessage(failure) });
+      setStatus(failedStatus(tRef.current, failure));
     } finally {
       setBusy("");
     }
@@ -102,7 +110,7 @@ export function AccountPage({ onRouteChange, clock = pageClock }: AccountPagePro
           setStatus({ tone: "error", message: t("settings.account.browserAuthTimedOut") });
           return;
         case "poll_failed":
-          setStatus({ tone: "error", message: outcome.message });
+          setStatus(failedStatus(t, outcome.message));
       }
     });
     return () => controller.abort();
@@ -115,7 +123,9 @@ export function AccountPage({ onRouteChange, clock = pageClock }: AccountPagePro
       // The core answers the stored status with a report of its own when the cloud read failed:
       // only its two plain outcomes are a success.
       const read = answer.message === "Signed in." || answer.message === "Signed out.";
-      setStatus({ tone: read ? "success" : "error", message: answer.message });
+      setStatus(
+        read ? { tone: "success", message: answer.message } : failedStatus(tRef.current, answer.message),
+      );
     });
   };
 
@@ -210,13 +220,23 @@ export function AccountPage({ onRouteChange, clock = pageClock }: AccountPagePro
     });
   };
 
+  // The status read's own failure, said as the actions' failures are.
+  const errorNotice = useMemo(
+    () =>
+      error === "" || isPageBridgeUnavailable(error)
+        ? { message: error, detail: "" }
+        : failureNotice(t, "account", error, "Failed to read the account status"),
+    [error, t],
+  );
   const authenticated = account?.authenticated === true;
   const statusLine = (
     <AccountStatusLine
       loading={loading}
-      error={error}
+      error={errorNotice.message}
+      errorDetail={errorNotice.detail}
       status={status}
       loadingLabel={t("settings.account.loading")}
+      detailsLabel={t("failure.details")}
     />
   );
 

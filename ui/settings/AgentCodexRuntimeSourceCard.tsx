@@ -13,6 +13,7 @@ import {
   TriangleAlert,
 } from "lucide-react";
 import type { TranslateFn } from "../app/i18n/textLookup.js";
+import { sayProviderText } from "./providerCoreTexts.js";
 import { type CodexRuntimeSourceId, useCodexRuntimeSource } from "./useCodexRuntimeSource.js";
 
 export const RUNTIME_SOURCE_OPTIONS: readonly {
@@ -95,7 +96,7 @@ export function AgentCodexRuntimeSourceCard({
     text(codexProvider?.transport_label) || text(codexProvider?.transport) || "codex_app_server";
   const enterprise = gatewayMode === "enterprise_first";
   const effectiveBin = text(status?.effectiveBin);
-  const statusMessage = text(status?.message);
+  const statusMessage = sayProviderText(text(status?.message), t);
   return (
     <section className="qz-agent-settings-block qz-codex-runtime-card" data-codex-runtime-card="">
       <div className="qz-codex-runtime-head">

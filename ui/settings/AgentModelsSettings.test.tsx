@@ -181,21 +181,44 @@ describe("the gateway block", () => {
     expect(setSessionModel).not.toHaveBeenCalled();
   });
 
+  const SAVE_FAILED = "The gateway was not saved. Try again; the details say what happened.";
   it.each([
-    ["a failed save", () => Promise.reject(new Error("disk full")), "Error: disk full"],
+    [
+      "a refused write",
+      () => Promise.reject(new Error("Couldn't access platform storage: AccessDenied")),
+      SAVE_FAILED,
+      "Couldn't access platform storage: AccessDenied",
+    ],
     [
       "an answer that is no gateway record",
       () => ({ id: "x" }),
-      "Error: The core answered no gateway record.",
+      SAVE_FAILED,
+      "The core answered no gateway record.",
     ],
-  ])("keeps the form open with the error after %s", async (_case, save, message) => {
-    await showModels({ save });
-    click('[data-agent-gateway-action="add"]');
-    fireEvent.change(field("name") as HTMLInputElement, { target: { value: "Mine" } });
-    click('[data-agent-gateway-action="save"]');
-    await waitFor(() => expect(statusLine()).toBe(message));
-    expect(field("name")?.value).toBe("Mine");
-  });
+    [
+      "a core that cannot be reached",
+      () => Promise.reject(new Error("gateways:save failed: fetch failed")),
+      "Could not reach the ZelvoQuarn core. Check the network connection, then try again.",
+      "gateways:save failed: fetch failed",
+    ],
+  ])(
+    "keeps the form open after %s, the sentence beside Save and the raw error under Details",
+    async (_case, save, sentence, raw) => {
+      const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+      await showModels({ save });
+      click('[data-agent-gateway-action="add"]');
+      fireEvent.change(field("name") as HTMLInputElement, { target: { value: "Mine" } });
+      click('[data-agent-gateway-action="save"]');
+      const notice = () => q(".qz-agent-gateway-actions [data-failure-notice]");
+      await waitFor(() =>
+        expect(notice()?.querySelector(".qz-failure-notice-line")?.textContent).toBe(sentence),
+      );
+      expect(notice()?.querySelector("details code")?.textContent).toBe(raw);
+      expect(statusLine()).toBeNull();
+      expect(field("name")?.value).toBe("Mine");
+      warn.mockRestore();
+    },
+  );
 
   it("disables Delete while a save runs and deletes without asking", async () => {
     const pending = deferred<unknown>();

@@ -21,6 +21,7 @@ import {
   providerCapabilityTone,
 } from "./providerCapabilityMatrix.js";
 import { providerCardState, visibleTransportNote } from "./providerCardState.js";
+import { sayProviderText } from "./providerCoreTexts.js";
 import {
   PROVIDER_DOC_URLS,
   providerDescription,
@@ -169,7 +170,13 @@ export function AgentProviderSettingsCard(props: AgentProviderSettingsCardProps)
           className={`qz-agent-provider-message${state.error ? " is-error" : ""}`}
           data-agent-provider-message=""
         >
-          {state.error ?? note}
+          {state.error ?? (note === null ? null : sayProviderText(note, t))}
+        </p>
+      ) : null}
+
+      {provider.sign_in === "missing" ? (
+        <p className="qz-agent-provider-message is-warning" data-agent-provider-sign-in="missing">
+          {t("agent.settings.provider.signInMissing")}
         </p>
       ) : null}
 
@@ -213,9 +220,9 @@ export function AgentProviderSettingsCard(props: AgentProviderSettingsCardProps)
             <span
               key={text(capability.id)}
               className={providerCapabilityClassName(providerCapabilityTone(capability.status))}
-              title={text(capability.summary)}
+              title={sayProviderText(text(capability.summary), t)}
             >
-              {text(capability.label)}
+              {sayProviderText(text(capability.label), t)}
             </span>
           ))}
         </div>
@@ -231,7 +238,7 @@ export function AgentProviderSettingsCard(props: AgentProviderSettingsCardProps)
               <span
                 key={surface.id}
                 className={providerCapabilityClassName(providerCapabilityTone(surface.capability.status))}
-                title={text(surface.capability.summary)}
+                title={sayProviderText(text(surface.capability.summary), t)}
               >
                 {t(surface.labelKey)}
               </span>
@@ -257,7 +264,11 @@ export function AgentProviderSettingsCard(props: AgentProviderSettingsCardProps)
           className="qz-agent-settings-button"
           data-agent-provider-action="validate"
           disabled={busy || state.migrationDisabled}
-          title={state.migrationDisabled ? text(provider.transport_notes) || undefined : undefined}
+          title={
+            state.migrationDisabled
+              ? sayProviderText(text(provider.transport_notes), t) || undefined
+              : undefined
+          }
           onClick={props.onValidate}
         >
           <RefreshCw

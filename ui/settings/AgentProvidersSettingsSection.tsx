@@ -13,6 +13,7 @@ import { AgentCodexRuntimeSourceCard } from "./AgentCodexRuntimeSourceCard.js";
 import { AgentProviderSettingsCard, providerStatusClassName } from "./AgentProviderSettingsCard.js";
 import { SaveSettingsButton } from "./SaveSettingsButton.js";
 import "./providerSettings.css";
+import { sayProviderText } from "./providerCoreTexts.js";
 
 type Draft = Record<string, unknown>;
 
@@ -64,7 +65,7 @@ function ProviderChoice({
       : t("agent.providerUnavailable");
   const hint = migrationDisabled
     ? t("agent.providerMigrationUnavailableHint", { provider: label })
-    : text(provider.transport_notes) || t("agent.providerUnavailable");
+    : sayProviderText(text(provider.transport_notes), t) || t("agent.providerUnavailable");
   const classes = [
     "qz-agent-settings-choice-card",
     active ? "is-active" : null,

@@ -80,6 +80,33 @@ describe("the terminal tab", () => {
     expect(chip("default")).toBeNull();
   });
 
+  const BASH = { id: "bash", label: "Bash", path: "/bin/bash", is_default: true };
+  const ZSH = { id: "zsh", label: "Zsh", path: "/usr/bin/zsh", is_default: true };
+  const SH = { id: "sh", label: "sh", path: "/bin/sh", is_default: true };
+  it.each([
+    ["a fresh profile's powershell, bash the login shell", "powershell", [BASH], "Bash", null],
+    [
+      "a fresh profile's powershell, zsh the login shell",
+      "powershell",
+      [ZSH, { ...BASH, is_default: false }],
+      "Zsh",
+      null,
+    ],
+    ["powershell where sh is the login shell", "powershell", [SH], "Auto", "Saved shell unavailable"],
+    ["a chosen bash that is missing", "bash", [ZSH], "Auto", "Saved shell unavailable"],
+    ["a chosen zsh that is missing", "zsh", [BASH], "Auto", "Saved shell unavailable"],
+  ])(
+    "reads %s as %j, warning %j, and keeps the stored value",
+    async (_case, saved, shells, trigger, warning) => {
+      const fake = await terminalTab({ agent_terminal_shell: saved }, () => ({ shells }));
+      expect(shellTrigger().textContent).toBe(trigger);
+      expect(chip("unavailable")).toBe(warning);
+      // Nothing changed, so nothing is offered to save over the stored value.
+      expect(saveButton().disabled).toBe(true);
+      expect(fake.calls.some((call) => call.command === "core_save_config")).toBe(false);
+    },
+  );
+
   it("with nothing detected offers Auto alone and says so, with neither path nor badge", async () => {
     await terminalTab({ agent_terminal_shell: "auto" }, () => ({ shells: [] }));
     expect(shellOptions()).toEqual(["Auto"]);

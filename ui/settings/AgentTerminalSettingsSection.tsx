@@ -33,18 +33,30 @@ export interface AgentTerminalSettingsSectionProps {
   onSave(): void;
 }
 
+// A fresh profile stores "powershell" on every platform. Where it is missing the core starts the
+// login shell instead, so with a bash or zsh login that shell is the one in use, and no choice of
+// the user's is missing; the stored value stays as it is.
+const LOGIN_SHELLS_FOR_POWERSHELL: ReadonlySet<string> = new Set(["bash", "zsh"]);
+
+function resolvedShell(savedShell: string, detected: readonly DetectedTerminalShell[]): string {
+  if (savedShell !== "powershell" || detected.some((shell) => shell.id === savedShell)) return savedShell;
+  const login = detected.find((shell) => shell.is_default);
+  return login && LOGIN_SHELLS_FOR_POWERSHELL.has(login.id) ? login.id : savedShell;
+}
+
 /** The options offered, the shell shown, the shell in use and whether the saved one is missing. */
 export function terminalShellChoice(savedShell: string, detected: readonly DetectedTerminalShell[]) {
   const detectedIds = new Set(detected.map((shell) => shell.id));
   const options = AGENT_TERMINAL_SHELL_OPTIONS.filter(
     (option) => option.id === "auto" || detectedIds.has(option.id),
   );
-  const available = savedShell === "auto" || detectedIds.has(savedShell);
+  const shell = resolvedShell(savedShell, detected);
+  const available = shell === "auto" || detectedIds.has(shell);
   const inUse =
-    savedShell === "auto"
-      ? detected.find((shell) => shell.is_default)
-      : detected.find((shell) => shell.id === savedShell);
-  return { options, shown: available ? savedShell : "auto", inUse, available };
+    shell === "auto"
+      ? detected.find((entry) => entry.is_default)
+      : detected.find((entry) => entry.id === shell);
+  return { options, shown: available ? shell : "auto", inUse, available };
 }
 
 export function AgentTerminalSettingsSection(props: AgentTerminalSettingsSectionProps) {

@@ -151,14 +151,14 @@ export const COPY: Readonly<Record<Locale, PageCopy>> = {
     sectionsLabel: "设置分区",
     noResultsTitle: "没有匹配的设置",
     noResultsBody: "可以试试外观、终端、Provider、后台、更新或 Tolvane 关键词。",
-    groups: { experience: "体验", agent: "Agent", quarn: "Quarn 应用" },
+    groups: { experience: "体验", agent: "智能体", quarn: "Quarn 应用" },
     sections: sectionCopy(
       {
         appearance: ["外观", "主题、主题色、字号和输入框效果"],
         workspace: ["工作区", "默认工作区和浏览器搜索行为"],
         terminal: ["终端", "Shell、字号、回滚、光标和内置终端默认值"],
         diagnostics: ["诊断", "时间线诊断、采样和性能排查"],
-        providers: ["Providers", "本机 CLI 运行时、安装检查和默认 Provider"],
+        providers: ["提供方", "本机 CLI 运行时、安装检查和默认 Provider"],
         models: ["模型", "Agent 模型服务、网关和默认模型策略"],
         archives: ["已归档", "恢复或永久删除已归档对话"],
         quarn: ["应用", "后台常驻、托盘、登录启动和应用身份"],

@@ -58,6 +58,7 @@ export function fakeProviderStatus(id: string, label: string): ProviderStatus {
         summary: `${label} fixture capability.`,
       },
     ],
+    sign_in: "not_required",
   };
 }
 

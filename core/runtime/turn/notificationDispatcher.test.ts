@@ -56,6 +56,14 @@ describe("recordCodexNotification", () => {
     ],
     ["error", { message: "boom" }, "notice", "Runtime error", "boom", true],
     ["error", { error: { message: "inner" }, message: "outer" }, "notice", "Runtime error", "inner", true],
+    [
+      "error",
+      { error: { message: "Reconnecting... 2/5" }, willRetry: true },
+      "notice",
+      "Reconnecting",
+      "Reconnecting... 2/5",
+      false,
+    ],
     ["thread/started", {}, "session_started", "Codex thread started", "Thread started.", false],
     ["turn/started", { turn: {} }, "turn_started", "Turn started", "Agent started a new turn.", false],
   ])("records %s %j as one event", async (method, params, eventType, title, body, isError) => {
@@ -64,6 +72,39 @@ describe("recordCodexNotification", () => {
     expect(event).toMatchObject({ event_type: eventType, title, body, is_error: isError });
     expect(event.metadata).toMatchObject({ raw: { method, params } });
   });
+
+  it.each([
+    [
+      { message: "Reconnecting... 1/5", codexErrorInfo: { responseStreamDisconnected: {} } },
+      true,
+      undefined,
+      true,
+    ],
+    [
+      {
+        message:
+          "stream disconnected before completion: error sending request for url (http://127.0.0.1:9/v1/responses)",
+      },
+      false,
+      "provider_unreachable",
+      undefined,
+    ],
+    [
+      { message: "unexpected status 401 Unauthorized", codexErrorInfo: "unauthorized" },
+      false,
+      "not_signed_in",
+      undefined,
+    ],
+    [{ message: "the model refused", codexErrorInfo: "other" }, false, undefined, undefined],
+  ])(
+    "marks a Codex error %j (willRetry %j) as the failure %j or a reconnect",
+    async (error, willRetry, failure, reconnecting) => {
+      await dispatch("error", { error, willRetry });
+      const [event] = await store.events.listSessionEvents(sessionId);
+      expect(event.metadata?.runtime_failure).toBe(failure);
+      expect(event.metadata?.reconnecting).toBe(reconnecting);
+    },
+  );
 
   it.each([
     ["item/agentMessage/delta", { delta: "" }, true],

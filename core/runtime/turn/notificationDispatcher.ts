@@ -17,6 +17,7 @@ import {
   synthesizeCodexPlanImplementationRequest,
 } from "./planImplementation.js";
 import type { CodexMessage, CodexProtocolContext } from "./protocolContext.js";
+import { runtimeFailureKind } from "./runtimeFailure.js";
 import { recordCodexVisibleNotification, type SessionTitleStore } from "./visibleNotifications.js";
 
 export type CodexDispatchStore = Pick<
@@ -273,7 +274,20 @@ export async function recordCodexNotification(
         (typeof error.message === "string" ? error.message : null) ??
         (typeof params.message === "string" ? params.message : null) ??
         indentedJson(params);
-      await record("notice", "Runtime error", body, metadataWithRaw(context, message), true);
+      const metadata = metadataWithRaw(context, message);
+      // Codex tries again by itself: a passing status of the turn, not a failure.
+      if (params.willRetry === true) {
+        await record("notice", "Reconnecting", body, { ...metadata, reconnecting: true });
+        return true;
+      }
+      const failure = runtimeFailureKind(error, body);
+      await record(
+        "notice",
+        "Runtime error",
+        body,
+        failure ? { ...metadata, runtime_failure: failure } : metadata,
+        true,
+      );
       return true;
     }
     default: {

@@ -2,13 +2,16 @@
 // pinned Codex on the scripted loopback model, with a store seeded with sessions aged seconds,
 // minutes, hours and days and a session holding every stored trace kind; a live session's turns
 // (reasoning with a command, a file change, then held answers that keep the running groups on
-// screen); the walk that reads every visible text of every route and both sessions in one language;
+// screen); the walk that reads every visible text of every route (every settings section among them,
+// and the Market and the account page against a community cloud stand-in) and both sessions in one
+// language;
 // and the screenshots of both sessions, the core's notices and the dock in that language.
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { waitUntil } from "../../../common/waitUntil.js";
+import { type CloudStandIn, startCloudStandIn } from "../../../validation/cloudStandIn/cloudStandIn.js";
 import {
   createScriptedModelServer,
   type ScriptedModelServer,
@@ -51,6 +54,31 @@ const FIXED_ENGLISH: ReadonlySet<string> = new Set(["Shell", "Running", "Waiting
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
+// The settings page's sections, each walked in turn.
+const SETTINGS_SECTIONS = [
+  "appearance",
+  "workspace",
+  "archives",
+  "models",
+  "providers",
+  "terminal",
+  "diagnostics",
+  "quarn",
+  "tolvane",
+  "privacy",
+  "updates",
+];
+// What the community cloud stand-in lists in the Market.
+const CATALOG_SKILL = {
+  id: "lint-skill",
+  slug: "lint",
+  kind: "skill",
+  name: "Lint rules",
+  summary: "Applies the house lint rules.",
+  source: "community",
+  latest_version: "2.0.0",
+  latest_compatible_version: { version: "2.0.0" },
+};
 
 export interface Seen {
   text: string;
@@ -153,7 +181,7 @@ function stringTable(name: string): Record<string, string> {
 // The English table's texts that the Chinese table says otherwise, a few letters long at least.
 export const enStrings = stringTable("enStrings.ts");
 export const zhStrings = stringTable("zhStrings.ts");
-// A text the Chinese table itself holds somewhere (a name such as "Providers") is Chinese-page text.
+// A text the Chinese table itself holds somewhere (a name such as "Codex") is Chinese-page text.
 const zhTexts = new Set(Object.values(zhStrings).map((text) => text.trim()));
 const englishOnly = new Set(
   Object.entries(enStrings)
@@ -174,6 +202,16 @@ export const coreNoteForms = Object.entries(enStrings)
 const coreBodyLineForms = Object.entries(enStrings)
   .filter(([key]) => key.startsWith("agent.coreBody.line."))
   .map(([, text]) => filledForm(text));
+// The core's provider texts and the submit gate's values said around a name or a status
+// ("Claude Code runtime migration"), where the Chinese table says them otherwise.
+const namedForms = Object.entries(enStrings)
+  .filter(
+    ([key, text]) =>
+      (key.startsWith("agent.settings.provider.core.") || key.startsWith("agent.draftSubmitGate.value.")) &&
+      text.includes("{") &&
+      zhStrings[key] !== text,
+  )
+  .map(([, text]) => filledForm(text));
 const RAIL_SIGNAL = "span.qz-code-tree-session-signal[title]";
 const SESSION_ROW_TOOLTIP = " - ";
 
@@ -181,7 +219,8 @@ const SESSION_ROW_TOOLTIP = " - ";
 export function englishOnChinesePage(entry: Seen): boolean {
   if (englishOnly.has(entry.text)) return true;
   const lines = entry.text.split("\n").map((line) => line.trim());
-  if (lines.some((line) => englishOnly.has(line) || coreBodyLineForms.some((form) => form.test(line)))) {
+  const formed = (line: string) => [...coreBodyLineForms, ...namedForms].some((form) => form.test(line));
+  if (lines.some((line) => englishOnly.has(line) || formed(line))) {
     return true;
   }
   if (!entry.where.endsWith("[title]")) return false;
@@ -189,7 +228,7 @@ export function englishOnChinesePage(entry: Seen): boolean {
   const note = entry.text.includes(SESSION_ROW_TOOLTIP)
     ? entry.text.slice(entry.text.lastIndexOf(SESSION_ROW_TOOLTIP) + SESSION_ROW_TOOLTIP.length)
     : entry.text;
-  return englishOnly.has(note) || coreNoteForms.some((form) => form.test(note));
+  return englishOnly.has(note) || formed(note) || coreNoteForms.some((form) => form.test(note));
 }
 
 /** The running session's dot's notes among what was seen. */
@@ -323,17 +362,22 @@ export async function startPageTextsWindow(heldName: string): Promise<PageTextsW
   let storedSessionId = "";
   let liveSessionId = "";
   let model: ScriptedModelServer | null = null;
+  let cloud: CloudStandIn | null = null;
   let opened: WindowApp | null = null;
   const stop = async () => {
     await opened?.stop();
     await model?.close();
+    await cloud?.close();
   };
   try {
     model = await createScriptedModelServer({ turns: scriptedTurns(heldName) });
+    cloud = await startCloudStandIn();
+    cloud.script.catalog.skills = [CATALOG_SKILL];
     opened = await startWindowApp({
       name: "page-language",
       home: git.home,
       modelServerUrl: model.url,
+      community: { endpointUrl: cloud.origin, adminBaseUrl: `${cloud.origin}/console` },
       prepareHome: async (home) => {
         storedSessionId = await seedStore(home, workspace);
       },
@@ -396,6 +440,12 @@ export async function startPageTextsWindow(heldName: string): Promise<PageTextsW
     for (const route of ROUTES) {
       await openRoute(route);
       seen.push(...(await visibleTexts(page)));
+      if (route !== "settings") continue;
+      for (const section of SETTINGS_SECTIONS) {
+        await page.locator(`#qz-settings-nav-${section}`).click();
+        await settled(page);
+        seen.push(...(await visibleTexts(page)));
+      }
     }
     await openRoute("workbench");
     await pinProjectRail(page);

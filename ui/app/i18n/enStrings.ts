@@ -48,6 +48,7 @@ export const enStrings: Readonly<Record<string, string>> = {
   "failure.details": "Details",
   "failure.target.market": "the market service",
   "failure.target.core": "the ZelvoQuarn core",
+  "failure.target.account": "the account service",
   "failure.core.noWorkspace": "Choose a workspace folder first.",
   "failure.core.workspaceUnreachable":
     "The workspace folder {path} cannot be opened. Check that it exists and can be read.",
@@ -2773,6 +2774,10 @@ export const enStrings: Readonly<Record<string, string>> = {
   "agent.settings.gateway.saved": "Gateway saved.",
   "agent.settings.gateway.deleted": "Gateway deleted.",
   "agent.settings.gateway.notDeleted": "Nothing was deleted: no saved gateway has this id.",
+  "agent.settings.gateway.saveFailed": "The gateway was not saved. Try again; the details say what happened.",
+  "agent.settings.secretStorage.label": "Gateway keys and the account sign-in are kept in",
+  "agent.settings.secretStorage.keyring": "system keyring",
+  "agent.settings.secretStorage.files": "private files in your profile",
   "agent.settings.model.default": "Default",
   "agent.settings.model.noReasoning": "No reasoning modes",
   "agent.settings.provider.codex.description":
@@ -2787,6 +2792,39 @@ export const enStrings: Readonly<Record<string, string>> = {
   "agent.settings.provider.checking": "Checking",
   "agent.settings.provider.ready": "Available",
   "agent.settings.provider.partial": "Needs attention",
+  "agent.settings.provider.signInMissing":
+    "Codex is not signed in, so a turn cannot reach a model. Sign in to Codex, or add a gateway on Settings → Models.",
+  "agent.settings.provider.core.migrationGate":
+    "Temporarily disabled while ZelvoQuarn Desktop finishes the native Node runtime migration. Codex app-server is the only selectable provider in this build.",
+  "agent.settings.provider.core.runtimeExplicitEnv":
+    "QZ_CODEX_BIN is set before ZelvoQuarn starts and takes precedence over bundled Codex.",
+  "agent.settings.provider.core.runtimeCustomUsable":
+    "ZelvoQuarn is using the custom Codex app-server path from Settings.",
+  "agent.settings.provider.core.runtimeCustomMissing":
+    "Custom Codex app-server path is not configured or does not exist.",
+  "agent.settings.provider.core.runtimeSystem":
+    "ZelvoQuarn will resolve Codex from the official install, npm native package, or PATH.",
+  "agent.settings.provider.core.runtimeBundledAvailable": "ZelvoQuarn bundled Codex app-server is selected.",
+  "agent.settings.provider.core.runtimeBundledMissing":
+    "ZelvoQuarn bundled Codex app-server is selected but has not been vendored yet.",
+  "agent.settings.provider.core.localHost": "Local desktop Agent Host",
+  "agent.settings.provider.core.localHostSummary":
+    "The core process owns provider detection and routes page requests through the typed page bridge.",
+  "agent.settings.provider.core.eventStream": "Node Codex event stream",
+  "agent.settings.provider.core.eventStreamSummary":
+    "Task output is normalised by the core process through the native Node Codex app-server runtime.",
+  "agent.settings.provider.core.modelDiscovery": "Codex app-server model discovery",
+  "agent.settings.provider.core.modelDiscoverySummary":
+    "The core process probes the Codex app-server over its standard streams and runs it with the application-owned Codex home, outside the page.",
+  "agent.settings.provider.core.runtimeMigration": "{name} runtime migration",
+  "agent.settings.provider.core.cliResolved": "The core process resolved the {name} CLI.",
+  "agent.settings.provider.core.cliMissing":
+    "{name} CLI was not resolved from settings, PATH, or known install locations.",
+  "agent.settings.provider.core.transportReady":
+    "{name} is usable through the renderer-safe runtime contract.",
+  "agent.settings.provider.core.transportNotReady": "{name} is not ready.",
+  "agent.settings.provider.core.transport": "{name} transport",
+  "agent.settings.provider.core.cli": "{name} CLI",
   "agent.settings.provider.missing": "Missing",
   "agent.settings.provider.noCommand": "No command",
   "agent.settings.provider.modelCount": "{count} models",
@@ -2911,6 +2949,7 @@ export const enStrings: Readonly<Record<string, string>> = {
   "agent.coreTitle.terminalInteraction": "Terminal interaction",
   "agent.coreTitle.contextCompaction": "Context compaction",
   "agent.coreTitle.runtimeError": "Runtime error",
+  "agent.coreTitle.reconnecting": "Reconnecting",
   "agent.coreTitle.webSearch": "Web search",
   "agent.coreTitle.mcpProgress": "MCP progress",
   "agent.coreTitle.planImplementation": "Codex plan implementation",
@@ -3081,6 +3120,12 @@ export const enStrings: Readonly<Record<string, string>> = {
   "agent.coreBody.line.scopePinned": "Pinned {value} for the next Agent run.",
   "agent.coreBody.line.namedCompleted": "{value} completed.",
   "agent.coreBody.line.namedFailed": "{value} failed.",
+  "agent.coreBody.line.reconnecting": "Reconnecting… {value}",
+  "agent.runtimeFailure.title": "The turn could not run",
+  "agent.runtimeFailure.provider_unreachable":
+    "Codex could not reach a model provider. Sign in to Codex, or add a gateway on Settings → Models.",
+  "agent.runtimeFailure.not_signed_in":
+    "Codex is not signed in. Sign in to Codex, or add a gateway on Settings → Models.",
   "agent.coreBody.line.terminalSessionStarted": "Started Node PTY shell session: {value}",
   "agent.coreBody.line.requestUnsupported":
     "{value} is not supported by this ZelvoQuarn Node app-server transport boundary yet. The request was recorded and rejected without stopping the turn stream.",
@@ -3167,6 +3212,17 @@ export const enStrings: Readonly<Record<string, string>> = {
   "agent.draftSubmitGate.reason.enterpriseIdentity": "Enterprise identity",
   "agent.draftSubmitGate.reason.draftReadiness": "Readiness",
   "agent.draftSubmitGate.reason.publishHandoff": "Handoff",
+  "agent.draftSubmitGate.value.checking": "checking",
+  "agent.draftSubmitGate.value.network": "network",
+  "agent.draftSubmitGate.value.signedIn": "signed in",
+  "agent.draftSubmitGate.value.signedOut": "signed out",
+  "agent.draftSubmitGate.value.missingToken": "missing token",
+  "agent.draftSubmitGate.value.notRequired": "not required",
+  "agent.draftSubmitGate.value.rawKbDump": "raw KB dump",
+  "agent.draftSubmitGate.value.scopedKb": "scoped KB",
+  "agent.draftSubmitGate.value.reviewMissing": "review missing",
+  "agent.draftSubmitGate.value.healthFailed": "health {status}",
+  "agent.draftSubmitGate.value.capabilitiesFailed": "capabilities {status}",
   "agent.enterpriseDiagnostics.refresh": "Refresh",
   "agent.enterpriseDiagnostics.endpoint": "Endpoint",
   "agent.enterpriseDiagnostics.health": "Health",

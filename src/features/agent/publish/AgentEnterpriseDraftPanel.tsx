@@ -10,6 +10,7 @@ import {
   buildAgentDraftSubmitGate,
   type DraftDiagnosticsInput,
 } from "../../../../ui/launch/draftPublishGate.js";
+import { sayDraftReasonValue } from "../../../../ui/launch/draftReasonValues.js";
 import {
   type EnterpriseDiagnosticsReport,
   type EnterpriseEndpointProbe,
@@ -225,8 +226,11 @@ export function AgentEnterpriseDraftPanel({
               <span className={`qz-agent-launch-tone is-${reason.status}`}>
                 {t(`agent.draftReadiness.status.${reason.status}`)}
               </span>
-              <span className="qz-agent-draft-reason-value" title={reason.value ?? undefined}>
-                {reason.value ?? "—"}
+              <span
+                className="qz-agent-draft-reason-value"
+                title={reason.value ? sayDraftReasonValue(reason.value, t) : undefined}
+              >
+                {reason.value ? sayDraftReasonValue(reason.value, t) : "—"}
               </span>
             </li>
           ))}

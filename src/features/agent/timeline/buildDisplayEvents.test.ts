@@ -469,3 +469,41 @@ describe("buildAgentDisplayEvents: a recorded Codex turn", () => {
     expect(second[10]).not.toBe(first[10]);
   });
 });
+
+describe("buildAgentDisplayEvents: Codex's reconnect notices and a turn that reached no model", () => {
+  const reconnect = (attempt: number, second: number) =>
+    storedEvent({
+      event_type: "notice",
+      title: "Reconnecting",
+      body: `Reconnecting... ${attempt}/3`,
+      created_at: at(second),
+      metadata: { reconnecting: true },
+    });
+  const failure = storedEvent({
+    event_type: "notice",
+    title: "Runtime error",
+    body: "stream disconnected before completion: error sending request for url (http://127.0.0.1:9/v1/responses)",
+    is_error: true,
+    metadata: { runtime_failure: "provider_unreachable" },
+  });
+
+  it("keeps one reconnect status per turn, showing the latest attempt, and a fresh one after the next prompt", () => {
+    const shown = build([
+      user("first", { created_at: at(0) }),
+      reconnect(1, 1),
+      reconnect(2, 2),
+      reconnect(3, 3),
+      failure,
+      user("second", { created_at: at(5) }),
+      reconnect(1, 6),
+    ]);
+    const statuses = shown.filter((event) => event.metadata?.reconnecting === true);
+    expect(statuses.map((event) => [event.body, event.createdAt])).toEqual([
+      ["Reconnecting... 3/3", at(3)],
+      ["Reconnecting... 1/3", at(6)],
+    ]);
+    // The failure stands on its own, outside the turn's trace.
+    const failed = shown.find((event) => event.isError);
+    expect(failed && isTraceEvent(failed)).toBe(false);
+  });
+});

@@ -62,6 +62,8 @@ export function buildAgentDisplayEvents(input: BuildAgentDisplayEventsInput): Ag
   const output: AgentDisplayEvent[] = [];
   const toolStreams = new Map<string, AgentDisplayEvent>();
   let contiguousAssistantStream = false;
+  // Codex's reconnect notices of one turn: one status, showing the latest attempt.
+  let reconnect: AgentDisplayEvent | null = null;
 
   for (const stored of input.events) {
     const source = readAgentEvent(stored);
@@ -73,8 +75,18 @@ export function buildAgentDisplayEvents(input: BuildAgentDisplayEventsInput): Ag
     const previous = output.at(-1);
     const kind = eventKind(source.event_type, source.title, source.metadata);
     if (kind !== "assistant") contiguousAssistantStream = false;
-    // No tool stream continues across a user message.
-    if (kind === "user") toolStreams.clear();
+    // No tool stream or reconnect status continues across a user message.
+    if (kind === "user") {
+      toolStreams.clear();
+      reconnect = null;
+    }
+    const reconnecting = source.metadata?.reconnecting === true;
+    if (reconnecting && reconnect) {
+      reconnect.body = source.body;
+      reconnect.createdAt = source.created_at;
+      reconnect.metadata = source.metadata;
+      continue;
+    }
     const event: AgentEvent = {
       ...source,
       body: sanitizeProviderInternalDisplayBody(source.body, source.metadata, t("agent.thinking")),
@@ -149,6 +161,7 @@ export function buildAgentDisplayEvents(input: BuildAgentDisplayEventsInput): Ag
     // A stopped turn's completion reads as the state the stop stored.
     if (isStoppedTurnCompletion(displayEvent)) displayEvent.title = t("agent.liveState.cancelled");
     output.push(displayEvent);
+    if (reconnecting) reconnect = displayEvent;
     contiguousAssistantStream = kind === "assistant" && !event.is_error;
     if (deltaKey !== undefined) toolStreams.set(deltaKey, displayEvent);
     else if (kind === "tool" && event.event_type === "tool_completed") {

@@ -25,6 +25,7 @@ const TITLE_KEYS: Readonly<Record<string, string>> = {
   "Terminal interaction": "terminalInteraction",
   "Context compaction": "contextCompaction",
   "Runtime error": "runtimeError",
+  Reconnecting: "reconnecting",
   "Web search": "webSearch",
   "MCP progress": "mcpProgress",
   "Codex plan implementation": "planImplementation",
@@ -298,6 +299,7 @@ const BODY_LABELS: Readonly<Record<string, string>> = {
 };
 
 const BODY_FORMS: readonly (readonly [RegExp, string])[] = [
+  [/^Reconnecting\.\.\. (\d+\/\d+)$/s, "reconnecting"],
   [/^Pinned (.+) for the next Agent run\.$/s, "scopePinned"],
   [
     /^(.+) is not supported by this ZelvoQuarn Node app-server transport boundary yet\. The request was recorded and rejected without stopping the turn stream\.$/s,

@@ -3,6 +3,7 @@
 import { committedShortSha } from "./commitNotice.js";
 import type { AgentDisplayEvent } from "./displayEvent.js";
 import { metadataRecord } from "./metadataReaders.js";
+import { runtimeFailureKind } from "./runtimeFailure.js";
 
 export const PENDING_RUNTIME_RESPONSE_EVENT_TYPE = "pending_runtime_response";
 
@@ -32,6 +33,8 @@ export function isSemanticGoalEvent(event: AgentDisplayEvent): boolean {
 export function isTraceEvent(event: AgentDisplayEvent): boolean {
   if (event.eventType === "session_stopped" || isSemanticGoalEvent(event)) return false;
   if (committedShortSha(event.metadata) !== null) return false;
+  // A turn that could not reach a model ends on its own readable notice.
+  if (runtimeFailureKind(event) !== null) return false;
   if (isPendingRuntimeResponse(event)) return true;
   switch (event.kind) {
     case "reasoning":

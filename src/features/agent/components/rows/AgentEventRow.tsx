@@ -4,6 +4,7 @@
 import { BookOpenText, CircleStop } from "lucide-react";
 import { useReducedMotion } from "motion/react";
 import { type ReactNode, useCallback, useMemo } from "react";
+import { FailureNoticeLine } from "../../../../../ui/app/FailureNoticeLine.js";
 import { useT } from "../../../../../ui/app/i18n/useT.js";
 import { useResolvedKnowledgeCitations } from "../../knowledge/useResolvedKnowledgeCitations.js";
 import {
@@ -13,6 +14,7 @@ import {
 import { sayCoreBody, sayCoreTitle } from "../../timeline/coreTexts.js";
 import type { AgentDisplayEvent } from "../../timeline/displayEvent.js";
 import { sayFixedModelText } from "../../timeline/modelText.js";
+import { runtimeFailureNotice } from "../../timeline/runtimeFailure.js";
 import { isStoppedTurnCompletion } from "../../timeline/turnStop.js";
 import { AgentAssistantMessageAttachments } from "../attachments/AgentAssistantMessageAttachments.js";
 import { AgentHistoricalAttachmentPreview } from "../attachments/AgentHistoricalAttachmentPreview.js";
@@ -196,8 +198,12 @@ export function AgentEventRow(props: AgentEventRowProps) {
   if (event.eventType === "session_stopped") classes.push("is-stop-notice");
   if (event.isError) classes.push("is-error");
   const Icon = eventIcon(event.kind, event.isError);
+  const failure = runtimeFailureNotice(event, t);
+  if (failure) classes.push("is-runtime-failure");
   let content: ReactNode;
-  if (pending) {
+  if (failure) {
+    content = <FailureNoticeLine t={t} notice={failure} />;
+  } else if (pending) {
     content = (
       <ShimmerText as="div" className="qz-agent-thinking-shimmer" ariaLive="polite">
         {sayFixedModelText(event.body.trim(), PENDING_TEXT_KEYS, t)}
@@ -217,7 +223,11 @@ export function AgentEventRow(props: AgentEventRowProps) {
       </div>
       <div className="qz-code-event-body">
         <div className="qz-code-event-title">
-          <strong>{sayCoreTitle(eventTitle(event, props.assistantLabel, props.userLabel), t)}</strong>
+          <strong>
+            {failure
+              ? t("agent.runtimeFailure.title")
+              : sayCoreTitle(eventTitle(event, props.assistantLabel, props.userLabel), t)}
+          </strong>
           <time>{formattedTime}</time>
         </div>
         {content}
