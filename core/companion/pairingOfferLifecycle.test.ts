@@ -283,11 +283,19 @@ describe("paired phones in the trusted-device registry", () => {
       (devices) => devices[0]?.platform === "android",
     );
     expect((await stored())["explicit-phone"].publicKeyFingerprint).toBe(fingerprint);
+    const journal = await phone.rpc("GET", "/api/agent_host/agent-control/sessions/s1/journal");
+    expect(journal).toMatchObject({ status: 200 });
+    const connection = bridge.hostedRelayConnection();
+    expect(connection?.acceptedFrameIdCount()).toBe(2);
+    expect(bridge.servedJournalCount()).toBe(1);
 
     expect(await registry.revokeTolvaneTrustedDevice({ deviceId: "explicit-phone" })).toMatchObject({
       accepted: true,
     });
     expect(bridge.hostedRelayMetrics()).toBeNull();
+    // What the phone's connection held goes with it.
+    expect(connection?.acceptedFrameIdCount()).toBe(0);
+    expect(bridge.servedJournalCount()).toBe(0);
     expect(clock.activeIntervals()).toEqual([]);
     // The Host left the room: the phone's next request has no one to answer it.
     await waitUntil(

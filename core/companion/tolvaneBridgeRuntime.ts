@@ -40,7 +40,9 @@ import {
 import { type AgentControlApproval, pendingApprovals, type RuntimeSessionRow } from "./approvals.js";
 import { type BridgeClock, isoNow, systemBridgeClock } from "./bridgeClock.js";
 import {
+  addressedToBridge,
   authorised,
+  loopbackHosts,
   readJsonBody,
   readOptionalJsonBody,
   writeBodyError,
@@ -123,6 +125,28 @@ export const STATUS_MESSAGES = {
 } as const;
 
 const NOT_RUNNING = "Tolvane local bridge is not running.";
+const BAD_PATH_ESCAPE = "Tolvane bridge request path has a malformed percent escape.";
+
+/** How long the bridge's server waits on a client, and how many it holds at once. */
+export interface BridgeListenerLimits {
+  /** A request's whole header block, counted from its first byte or the connection's opening. */
+  headersTimeoutMs: number;
+  /** A request's header block and body together; a response still streaming is not cut. */
+  requestTimeoutMs: number;
+  /** An idle kept-alive connection after its last answer (Node adds one second of grace). */
+  keepAliveTimeoutMs: number;
+  maxConnections: number;
+  /** How often the two request timeouts are checked. */
+  checkIntervalMs: number;
+}
+
+export const BRIDGE_LISTENER_LIMITS: BridgeListenerLimits = {
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
+  keepAliveTimeoutMs: 5_000,
+  maxConnections: 64,
+  checkIntervalMs: 1_000,
+};
 const HOST_NEEDS_BRIDGE = "Tolvane local bridge must be running before connecting hosted relay host.";
 const OFFER_STATUS_MESSAGE = "Tolvane mobile pairing offer created without exposing bearer tokens in status.";
 
@@ -152,6 +176,10 @@ export interface NodeTolvaneBridgeRuntimeOptions {
   relayTimers?: RelayTimers;
   /** The profile's registry, shared with the page's commands: paired phones go in, revocations come out. */
   trustedDevices?: TrustedDeviceRegistry;
+  /** The server's timeouts and connection cap; tests make them small. */
+  listenerLimits?: BridgeListenerLimits;
+  /** Our own page's origin, the one browser Origin the bridge answers; null until it is served. */
+  pageOrigin?: () => string | null;
 }
 
 export interface TolvaneDisconnectAnswer {
@@ -188,6 +216,7 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
   private server: Server | null = null;
   private baseUrl: string | null = null;
   private authToken: string | null = null;
+  private listeningHosts: ReadonlySet<string> = new Set();
   private readonly sessions = new Map<string, BridgeSessionState>();
   private readonly journal: AgentControlJournal;
   private discoveryRecords: BridgeDiscoveryRecord[] = [];
@@ -498,8 +527,16 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
     this.hostedRelayAttentionTimer = null;
     this.hostedRelayAttentionFingerprint = null;
     this.pairingSecrets = [];
-    this.hostedRelayHost?.stop();
+    if (this.hostedRelayHost) {
+      this.hostedRelayHost.stop();
+      this.journal.forgetServed();
+    }
     this.hostedRelayHost = null;
+  }
+
+  /** How many sessions' served journals the bridge keeps numbered. */
+  servedJournalCount(): number {
+    return this.journal.servedSessionCount();
   }
 
   /** One attention poll: a cue to the phone when the desktop sessions' structure changed. */
@@ -520,6 +557,11 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
   private relayHostConnected(): boolean {
     const metrics = this.hostedRelayHost?.snapshot();
     return metrics?.opened === true && !metrics.closed;
+  }
+
+  /** The relay Host joined for the current offer, if any. */
+  hostedRelayConnection(): TolvaneHostedRelayHostConnection | null {
+    return this.hostedRelayHost;
   }
 
   hostedRelayMetrics(): HostedRelayHostMetrics | null {
@@ -555,7 +597,14 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
     }
     // Read before the first request can arrive, so what an earlier run received is served again.
     await this.options.inbox?.load();
-    const server = createServer((request, answer) => this.serve(request, answer));
+    const limits = this.options.listenerLimits ?? BRIDGE_LISTENER_LIMITS;
+    const server = createServer({ connectionsCheckingInterval: limits.checkIntervalMs }, (request, answer) =>
+      this.serve(request, answer),
+    );
+    server.headersTimeout = limits.headersTimeoutMs;
+    server.requestTimeout = limits.requestTimeoutMs;
+    server.keepAliveTimeout = limits.keepAliveTimeoutMs;
+    server.maxConnections = limits.maxConnections;
     await listen(server);
     const address = server.address();
     if (address === null || typeof address === "string") {
@@ -564,6 +613,7 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
     }
     this.server = server;
     this.baseUrl = `http://${LOOPBACK}:${address.port}`;
+    this.listeningHosts = loopbackHosts(address.port);
     this.authToken = `${TOKEN_PREFIX}${randomUUID()}`;
     await this.publishOrStop();
     return await this.runningStatus(STATUS_MESSAGES.started);
@@ -719,12 +769,24 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
   }
 
   private async handleRequest(request: IncomingMessage, answer: ServerResponse): Promise<void> {
+    if (!addressedToBridge(request.headers, this.listeningHosts, this.options.pageOrigin?.() ?? null)) {
+      answer.shouldKeepAlive = false;
+      writeText(answer, 403, "Refused");
+      return;
+    }
     const url = new URL(request.url ?? "/", this.baseUrl ?? `http://${LOOPBACK}`);
     if (!authorised(request.headers.authorization, this.authToken)) {
       writeText(answer, 401, "Unauthorized");
       return;
     }
-    const route = matchBridgeRoute(request.method ?? "GET", url.pathname);
+    let route: BridgeRouteMatch | null;
+    try {
+      route = matchBridgeRoute(request.method ?? "GET", url.pathname);
+    } catch (error) {
+      if (!(error instanceof URIError)) throw error;
+      writeText(answer, 400, BAD_PATH_ESCAPE);
+      return;
+    }
     if (!route) {
       writeText(answer, 404, "Not found");
       return;

@@ -36,6 +36,11 @@ export const RELAY_BRIDGE_CALL_TIMEOUT_MS = 30_000;
 // A request body the bridge takes (1,000,000 bytes) fits twice over once encrypted and encoded;
 // a relay that sends more gets the socket closed instead of the desktop's memory.
 export const RELAY_MAX_MESSAGE_BYTES = 2 * 1024 * 1024;
+/**
+ * Frame ids kept per peer for the replay check, oldest dropped first. An id older than these is past
+ * any owner confirmation's five minutes and any idempotency key's replay, so it cannot run twice.
+ */
+export const MAX_ACCEPTED_FRAME_IDS = 4_096;
 export const JOURNAL_STREAM_REFUSAL =
   "Journal streams are not available over the relay; page the journal instead.";
 
@@ -190,11 +195,19 @@ export class TolvaneHostedRelayHostConnection {
     this.socket = null;
     for (const call of this.inFlight) call.abort();
     this.inFlight.clear();
+    this.acceptedFrameIds.clear();
     socket?.close();
   }
 
   snapshot(): HostedRelayHostMetrics {
     return { ...this.metrics };
+  }
+
+  /** How many frame ids the replay check holds, over every peer. */
+  acceptedFrameIdCount(): number {
+    let count = 0;
+    for (const ids of this.acceptedFrameIds.values()) count += ids.size;
+    return count;
   }
 
   servesNode(nodeId: string): boolean {
@@ -291,6 +304,10 @@ export class TolvaneHostedRelayHostConnection {
       throw error;
     }
     accepted.add(frame.frame_id);
+    for (const oldest of accepted) {
+      if (accepted.size <= MAX_ACCEPTED_FRAME_IDS) break;
+      accepted.delete(oldest);
+    }
     this.acceptedFrameIds.set(frame.sender_node_id, accepted);
     let plaintext: unknown;
     try {
