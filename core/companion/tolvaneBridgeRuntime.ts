@@ -66,6 +66,7 @@ import {
   type BridgeAppIdentity,
   type BridgeControlPlane,
   controlPlaneSnapshot,
+  type RelayConnectionState,
   runningTolvaneStatus,
   stoppedTolvaneStatus,
   type TolvaneBridgeStatus,
@@ -307,7 +308,14 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
       message,
       hostedRelayUrl(this.env),
       transfers,
+      this.relayConnectionState(),
     );
+  }
+
+  private relayConnectionState(): RelayConnectionState | null {
+    const state = this.hostedRelayHost?.connectionState();
+    if (state === undefined) return null;
+    return state === "connecting" ? "reconnecting" : state;
   }
 
   /** The secrets this bridge holds now, which no document may carry. */

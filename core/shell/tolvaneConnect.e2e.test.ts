@@ -15,6 +15,7 @@ import {
   type RelayStandIn,
   startRelayStandIn,
 } from "../../validation/relayStandIn/relayStandIn.js";
+import { SimulatedMobile } from "../../validation/relayStandIn/simulatedMobile.js";
 import { DISCOVERY_FILE_NAME } from "../companion/discoveryFile.js";
 import { bridgeRequest } from "../companion/testing/bridgeHttpClient.js";
 import { trustedDeviceStorePath } from "../companion/trustedDeviceRegistry.js";
@@ -241,6 +242,93 @@ describe.skipIf(unavailable !== null)("the Tolvane Connect page in the applicati
       { what: "the workbench route" },
     );
   }, 120_000);
+
+  /** The pairing link as a user copies it from the page. */
+  async function copiedLink(): Promise<string> {
+    await page.context().grantPermissions(["clipboard-read", "clipboard-write"], {
+      origin: new URL(page.url()).origin,
+    });
+    await page.getByRole("button", { name: "Copy pairing link" }).click();
+    return page.evaluate(() => navigator.clipboard.readText());
+  }
+
+  const relayWord = () => page.locator(".qz-tolvane-connect-status").nth(1).locator("strong").textContent();
+
+  it("shows the relay Host reconnecting after the relay dropped it, and offline once the relay refuses it", async () => {
+    await resizeViewport(window, 1280, 800);
+    await workbenchReady(page);
+    await openConnect();
+    if (await action("stop").isEnabled()) await stopBridge();
+    const room = await startBridge();
+    const phone = SimulatedMobile.fromPairingLink(await copiedLink());
+    try {
+      await phone.join();
+      const hostNode = relay.joined(room).find((node) => node !== phone.pairing.nodeId) ?? "";
+      relay.refuseRoom(room, 503);
+      relay.dropNode(room, hostNode);
+      await waitUntil(
+        () => relay.refusedJoins.filter((joined) => joined === room).length,
+        (count) => count >= 1,
+        { what: "the Host trying its room again" },
+      );
+      const reconnecting = await screenshotEach(
+        window,
+        { folder: SHOTS, view: "reconnecting" },
+        async ({ locale }) => {
+          await workbenchReady(page);
+          await openConnect();
+          expect(await relayWord()).toBe(locale === "zh" ? "正在重新连接…" : "Reconnecting…");
+          expect(await layoutFaults(page)).toEqual([]);
+        },
+        { locales: ["en", "zh"] },
+      );
+      expect(reconnecting).toHaveLength(8);
+
+      // The relay takes the room again: the Host is back within the policy's waits, and the
+      // phone's next call through it is answered.
+      relay.allowRoom(room);
+      await waitUntil(
+        () => relay.joined(room),
+        (nodes) => nodes.includes(hostNode),
+        { what: "the Host back in its room", timeoutMs: 15_000 },
+      );
+      expect(await phone.rpc("GET", "/api/agent_host/agent-control/sessions?limit=5")).toMatchObject({
+        status: 200,
+        ok: true,
+      });
+      await action("refresh").click();
+      await waitUntil(relayWord, (word) => word === "在线" || word === "Online", {
+        what: "the relay online",
+      });
+
+      relay.refuseRoom(room, 401);
+      relay.dropNode(room, hostNode);
+      await waitUntil(
+        async () =>
+          (await bridgeData<{ relayConnection: string }>(window, "tolvane:getStatus")).relayConnection,
+        (state) => state === "offline",
+        { what: "the Host giving up" },
+      );
+      const offline = await screenshotEach(
+        window,
+        { folder: SHOTS, view: "relay-offline" },
+        async ({ locale }) => {
+          await workbenchReady(page);
+          await openConnect();
+          expect(await relayWord()).toBe(
+            locale === "zh" ? "离线 — 请重新生成配对" : "Offline — make a new offer",
+          );
+          expect(await layoutFaults(page)).toEqual([]);
+        },
+        { locales: ["en", "zh"] },
+      );
+      expect(offline).toHaveLength(8);
+    } finally {
+      await phone.leave();
+      relay.allowRoom(room);
+    }
+    await stopBridge();
+  }, 300_000);
 
   it("is drawn whole stopped and running with a session, in both languages and themes, wide and narrow", async () => {
     const folder = screenshotFolder(SHOTS);

@@ -44,8 +44,13 @@ export const stateLabel = (t: TranslateFn, state: TolvaneSnapshotState) =>
   t(`tolvane.connect.state.${state}`);
 export const localHostStatusLabel = (t: TranslateFn, status: TolvaneLocalHost["status"]) =>
   t(`tolvane.connect.localHost.${status}`);
-export const relayStatusLabel = (t: TranslateFn, status: TolvaneRelay["status"]) =>
-  t(`tolvane.connect.relay.${status}`);
+/** The relay row's word: the Host's room connection when it is not simply up, else the route's status. */
+export const relayStatusLabel = (t: TranslateFn, relay: Pick<TolvaneRelay, "status" | "connection">) =>
+  relay.connection === "reconnecting"
+    ? t("tolvane.connect.relay.reconnecting")
+    : relay.connection === "offline"
+      ? t("tolvane.connect.relay.lost")
+      : t(`tolvane.connect.relay.${relay.status}`);
 /** Paired phones only: a local bridge session is no paired device. */
 export const deviceCountLabel = (t: TranslateFn, count: number) =>
   count === 0 ? t("tolvane.connect.deviceCount.empty") : t("tolvane.connect.deviceCount.value", { count });
@@ -294,9 +299,9 @@ export function TolvaneConnectPage({
               />
               <StatusRow
                 label={t("tolvane.connect.relay")}
-                value={relayStatusLabel(t, snapshot.relay.status)}
+                value={relayStatusLabel(t, snapshot.relay)}
                 detail={snapshot.relay.host}
-                status={snapshot.relay.status}
+                status={snapshot.relay.connection === "reconnecting" ? "pairing" : snapshot.relay.status}
               />
               <StatusRow
                 label={t("tolvane.connect.devices")}

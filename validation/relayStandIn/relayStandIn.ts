@@ -1,6 +1,7 @@
 // A loopback stand-in of the hosted relay: the room mint route answered from a per-test script and
 // the WebSocket rooms that pass each hello, frame and attention cue unchanged to the room's other
-// nodes. It logs every message it carried, and on command drops a node or re-sends or edits one.
+// nodes. It logs every message it carried, and on command drops a node, refuses a room's joins, or
+// re-sends or edits a message.
 // As the hosted service does, a node that joins late is handed the last hello each other node sent.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -50,6 +51,11 @@ export interface RelayStandIn {
   addRoom(connectionId: string, token: string): void;
   /** An explicit session's per-node `access_token`. */
   addNodeToken(connectionId: string, nodeId: string, token: string): void;
+  /** Answers every join of that room with this status (401: its token is no longer taken) until allowed. */
+  refuseRoom(connectionId: string, status: number): void;
+  allowRoom(connectionId: string): void;
+  /** The room of each join refused by `refuseRoom`, in order. */
+  refusedJoins: string[];
   setEcho(echo: boolean): void;
   /** Rewrites every message a node sends before it is carried on; null carries them unchanged. */
   setTamper(change: Tamper | null): void;
@@ -73,6 +79,8 @@ export async function startRelayStandIn(): Promise<RelayStandIn> {
   const carried: CarriedMessage[] = [];
   const dropped: string[] = [];
   const mintRequests: unknown[] = [];
+  const refusedRooms = new Map<string, number>();
+  const refusedJoins: string[] = [];
   let echo = false;
   let tamper: Tamper | null = null;
   let url = "";
@@ -147,6 +155,12 @@ export async function startRelayStandIn(): Promise<RelayStandIn> {
 
   server.on("upgrade", (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     const node = admitted(request);
+    const refusal = node ? refusedRooms.get(node.connectionId) : undefined;
+    if (node && refusal !== undefined) {
+      refusedJoins.push(node.connectionId);
+      socket.end(`HTTP/1.1 ${refusal} Refused\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+      return;
+    }
     if (!node) {
       socket.end("HTTP/1.1 401 Unauthorized\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
       return;
@@ -200,6 +214,13 @@ export async function startRelayStandIn(): Promise<RelayStandIn> {
     addNodeToken: (connectionId, nodeId, token) => {
       nodeTokens.set(`${connectionId}\n${nodeId}`, token);
     },
+    refuseRoom: (connectionId, status) => {
+      refusedRooms.set(connectionId, status);
+    },
+    allowRoom: (connectionId) => {
+      refusedRooms.delete(connectionId);
+    },
+    refusedJoins,
     setEcho: (value) => {
       echo = value;
     },

@@ -418,6 +418,8 @@ export const enStrings: Readonly<Record<string, string>> = {
   "tolvane.connect.relay.pairing": "Pairing",
   "tolvane.connect.relay.online": "Online",
   "tolvane.connect.relay.error": "Error",
+  "tolvane.connect.relay.reconnecting": "Reconnecting…",
+  "tolvane.connect.relay.lost": "Offline — make a new offer",
   "tolvane.connect.subtitle": "Control your local agent sessions from Tolvane mobile.",
   "tolvane.connect.privacyHint": "Sessions stay on this machine; the relay only forwards encrypted frames.",
   "tolvane.connect.deviceReady": "{name} is ready",

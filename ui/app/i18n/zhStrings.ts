@@ -414,6 +414,8 @@ export const zhStrings: Readonly<Record<string, string>> = {
   "tolvane.connect.relay.pairing": "配对中",
   "tolvane.connect.relay.online": "在线",
   "tolvane.connect.relay.error": "错误",
+  "tolvane.connect.relay.reconnecting": "正在重新连接…",
+  "tolvane.connect.relay.lost": "离线 — 请重新生成配对",
   "tolvane.connect.subtitle": "通过 Tolvane 移动端控制本机 Agent 会话。",
   "tolvane.connect.privacyHint": "会话保留在本机；中继只转发加密数据帧。",
   "tolvane.connect.deviceReady": "{name} 已就绪",

@@ -19,6 +19,7 @@ import {
   TOLVANE_SNAPSHOT_STATES,
   type TolvaneControlPlane,
   type TolvaneDevice,
+  type TolvaneRelay,
   type TolvaneRemoteContinuationTransfer,
   type TolvaneSnapshot,
   type TolvaneSnapshotState,
@@ -157,6 +158,14 @@ export function mergeTolvaneDeviceRows(
   return [...trusted, ...localSessionDevices.filter((device) => !trustedIds.has(device.id))];
 }
 
+const RELAY_CONNECTIONS = new Set(["online", "reconnecting", "offline"]);
+
+function relayConnectionOf(value: unknown): Pick<TolvaneRelay, "connection"> {
+  return typeof value === "string" && RELAY_CONNECTIONS.has(value)
+    ? { connection: value as NonNullable<TolvaneRelay["connection"]> }
+    : {};
+}
+
 /** The host of the relay the core names; the hosted relay's when it names none readable. */
 function relayHostOf(value: unknown): string {
   try {
@@ -242,6 +251,7 @@ export function mapSidecarTolvaneSnapshot(
       detail: controlPlane
         ? `${localRoute?.summary ?? "Local bridge route is available."} ${relayRoute?.summary ?? ""}`.trim()
         : statusMessage,
+      ...relayConnectionOf(bridgeReady ? status.relayConnection : null),
     },
     pairing: {
       kind: bridgeReady ? "tolvane-mobile-pairing" : "unavailable",

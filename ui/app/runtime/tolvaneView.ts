@@ -22,6 +22,8 @@ export interface TolvaneRelay {
   host: string;
   region: string;
   detail: string;
+  /** The relay Host's room connection as the core reports it; absent without a Host. */
+  connection?: "online" | "reconnecting" | "offline";
 }
 
 export interface TolvanePairing {
