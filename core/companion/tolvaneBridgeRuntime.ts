@@ -156,6 +156,8 @@ export interface TolvanePairingOffer {
   pairingLink: string;
   redactedLink: string;
   expiresInSeconds: number;
+  /** The relay made no room (or none is set): the offer's room was made up here. */
+  localRoom: boolean;
   authTokenRecorded: false;
   compiledPromptRecorded: false;
   secretValuesRecorded: false;
@@ -228,10 +230,13 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
   private readonly env: BridgeEnv;
   private readonly clock: BridgeClock;
   private readonly relayTimers: RelayTimers;
+  /** The newest offer's relay Host. */
   private hostedRelayHost: TolvaneHostedRelayHostConnection | null = null;
+  /** Earlier offers' Hosts that serve a phone paired through them, with their offers' secrets. */
+  private readonly pairedRelayHosts = new Map<TolvaneHostedRelayHostConnection, HeldSecret[]>();
   private hostedRelayAttentionTimer: unknown = null;
   private hostedRelayAttentionFingerprint: string | null = null;
-  private hostedRelayAttentionPollHost: TolvaneHostedRelayHostConnection | null = null;
+  private attentionPolling = false;
   /** The current offer's room token and payload key, which no answer may carry; never written anywhere. */
   private pairingSecrets: HeldSecret[] = [];
   /** Read from the registry before each Host joins and kept current by its revocations. */
@@ -312,17 +317,29 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
     );
   }
 
+  /** How the Hosts serving paired phones stand (the newest offer's alone while none is paired). */
   private relayConnectionState(): RelayConnectionState | null {
-    const state = this.hostedRelayHost?.connectionState();
-    if (state === undefined) return null;
-    return state === "connecting" ? "reconnecting" : state;
+    const serving = this.relayHosts().filter((host) => host.hasPairedPhone());
+    const hosts = serving.length > 0 ? serving : this.relayHosts();
+    if (hosts.length === 0) return null;
+    const states = hosts.map((host) => host.connectionState());
+    if (states.some((state) => state === "reconnecting" || state === "connecting")) return "reconnecting";
+    return states.every((state) => state === "offline") ? "offline" : "online";
+  }
+
+  private relayHosts(): TolvaneHostedRelayHostConnection[] {
+    return [...this.pairedRelayHosts.keys(), ...(this.hostedRelayHost ? [this.hostedRelayHost] : [])];
   }
 
   /** The secrets this bridge holds now, which no document may carry. */
   private heldSecrets(): HeldSecret[] {
     return this.authToken === null
       ? []
-      : [{ id: "bridge_bearer_token", value: this.authToken, flag: "auth_token" }, ...this.pairingSecrets];
+      : [
+          { id: "bridge_bearer_token", value: this.authToken, flag: "auth_token" },
+          ...this.pairingSecrets,
+          ...[...this.pairedRelayHosts.values()].flat(),
+        ];
   }
 
   private hostRecord(now: string) {
@@ -441,6 +458,7 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
         pairingLink: "",
         redactedLink: "",
         expiresInSeconds: 0,
+        localRoom: false,
         ...flags,
         message: NOT_RUNNING,
         status: stoppedTolvaneStatus(STATUS_MESSAGES.stopped, hostedRelayUrl(this.env)),
@@ -456,7 +474,7 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
         firstHelloBy: this.relayTimers.now() + pairing.expiresInSeconds * 1000,
       });
     } else {
-      this.stopHostedRelayHost();
+      this.retireOfferHost();
     }
     this.pairingSecrets = [
       { id: "relay_room_token", value: pairing.hostCredentials.nodeToken, flag: "secret_values" },
@@ -467,6 +485,7 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
       pairingLink: pairing.pairingLink,
       redactedLink: pairing.redactedLink,
       expiresInSeconds: pairing.expiresInSeconds,
+      localRoom: pairing.localRoom,
       ...flags,
       message: pairing.mintedByRelayService
         ? `Tolvane mobile pairing offer created for ${pairing.relayUrl} without recording bearer tokens.`
@@ -475,10 +494,13 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
     };
   }
 
-  /** Joins a new relay Host to the offer's room, in place of the one before. */
+  /**
+   * Joins a new relay Host to the offer's room. The previous offer's Host goes, unless a phone paired
+   * through it: then it stays to serve that phone.
+   */
   async startHostedRelayHost(credentials: HostedRelayHostCredentials): Promise<HostedRelayHostMetrics> {
     if (this.baseUrl === null || this.authToken === null) throw new Error(HOST_NEEDS_BRIDGE);
-    this.stopHostedRelayHost();
+    this.retireOfferHost();
     const endpoint = { baseUrl: this.baseUrl, authToken: this.authToken };
     if (this.options.trustedDevices)
       this.revokedDevices = await this.options.trustedDevices.revokedDeviceIds();
@@ -490,13 +512,35 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
     );
     const metrics = await connection.start();
     this.hostedRelayHost = connection;
-    await this.pollHostedRelayAttention(connection);
-    const timer = this.clock.setInterval(() => {
-      void this.pollHostedRelayAttention(connection);
-    }, HOSTED_RELAY_ATTENTION_POLL_MS);
-    (timer as { unref?: () => void } | null)?.unref?.();
-    this.hostedRelayAttentionTimer = timer;
+    if (this.hostedRelayAttentionTimer === null) {
+      const timer = this.clock.setInterval(() => {
+        void this.pollHostedRelayAttention();
+      }, HOSTED_RELAY_ATTENTION_POLL_MS);
+      (timer as { unref?: () => void } | null)?.unref?.();
+      this.hostedRelayAttentionTimer = timer;
+    }
+    await this.pollHostedRelayAttention();
     return metrics;
+  }
+
+  /** Before a new offer: the current offer's Host is kept only while it serves a phone paired through it. */
+  private retireOfferHost(): void {
+    const current = this.hostedRelayHost;
+    this.hostedRelayHost = null;
+    if (current?.hasPairedPhone() && current.connectionState() !== "offline")
+      this.pairedRelayHosts.set(current, this.pairingSecrets);
+    else current?.stop();
+    this.pairingSecrets = [];
+    this.afterHostsChanged();
+  }
+
+  /** With no Host left, the attention poll and what the phones read go too. */
+  private afterHostsChanged(): void {
+    if (this.relayHosts().length > 0) return;
+    if (this.hostedRelayAttentionTimer !== null) this.clock.clearInterval(this.hostedRelayAttentionTimer);
+    this.hostedRelayAttentionTimer = null;
+    this.hostedRelayAttentionFingerprint = null;
+    this.journal.forgetServed();
   }
 
   private deviceGate(): HostedRelayDeviceGate | null {
@@ -527,19 +571,26 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
   /** A revoked phone loses its Host connection at once. */
   private deviceRevoked(deviceId: string): void {
     this.revokedDevices.add(deviceId);
-    if (this.hostedRelayHost?.servesNode(deviceId)) this.stopHostedRelayHost();
+    for (const host of [...this.pairedRelayHosts.keys()]) {
+      if (!host.servesNode(deviceId)) continue;
+      host.stop();
+      this.pairedRelayHosts.delete(host);
+    }
+    if (this.hostedRelayHost?.servesNode(deviceId)) {
+      this.hostedRelayHost.stop();
+      this.hostedRelayHost = null;
+      this.pairingSecrets = [];
+    }
+    this.afterHostsChanged();
   }
 
+  /** Ends every relay Host, the current offer's and those serving paired phones. */
   stopHostedRelayHost(): void {
-    if (this.hostedRelayAttentionTimer !== null) this.clock.clearInterval(this.hostedRelayAttentionTimer);
-    this.hostedRelayAttentionTimer = null;
-    this.hostedRelayAttentionFingerprint = null;
-    this.pairingSecrets = [];
-    if (this.hostedRelayHost) {
-      this.hostedRelayHost.stop();
-      this.journal.forgetServed();
-    }
+    for (const host of this.relayHosts()) host.stop();
+    this.pairedRelayHosts.clear();
     this.hostedRelayHost = null;
+    this.pairingSecrets = [];
+    this.afterHostsChanged();
   }
 
   /** How many sessions' served journals the bridge keeps numbered. */
@@ -547,24 +598,27 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
     return this.journal.servedSessionCount();
   }
 
-  /** One attention poll: a cue to the phone when the desktop sessions' structure changed. */
-  async pollHostedRelayAttention(connection: TolvaneHostedRelayHostConnection): Promise<void> {
-    if (connection !== this.hostedRelayHost || this.hostedRelayAttentionPollHost !== null) return;
-    this.hostedRelayAttentionPollHost = connection;
+  /** One attention poll: a cue to the phones when the desktop sessions' structure changed. */
+  async pollHostedRelayAttention(): Promise<void> {
+    if (this.attentionPolling || this.relayHosts().length === 0) return;
+    this.attentionPolling = true;
     try {
       const fingerprint = hostedRelayAttentionFingerprint(await this.runtimeRows());
-      if (connection !== this.hostedRelayHost) return;
+      const hosts = this.relayHosts();
+      if (hosts.length === 0) return;
       const previous = this.hostedRelayAttentionFingerprint;
       this.hostedRelayAttentionFingerprint = fingerprint;
-      if (previous !== null && previous !== fingerprint) connection.notifyActivity();
+      if (previous !== null && previous !== fingerprint) for (const host of hosts) host.notifyActivity();
     } finally {
-      if (this.hostedRelayAttentionPollHost === connection) this.hostedRelayAttentionPollHost = null;
+      this.attentionPolling = false;
     }
   }
 
   private relayHostConnected(): boolean {
-    const metrics = this.hostedRelayHost?.snapshot();
-    return metrics?.opened === true && !metrics.closed;
+    return this.relayHosts().some((host) => {
+      const metrics = host.snapshot();
+      return metrics.opened && !metrics.closed;
+    });
   }
 
   /** The relay Host joined for the current offer, if any. */

@@ -1,8 +1,9 @@
-// A loopback stand-in of the hosted relay: the room mint route answered from a per-test script and
-// the WebSocket rooms that pass each hello, frame and attention cue unchanged to the room's other
-// nodes. It logs every message it carried, and on command drops a node, refuses a room's joins, or
-// re-sends or edits a message.
+// A loopback stand-in of the hosted relay: the room mint route answered from a per-test script (or,
+// when asked, with a fresh room for every request) and the WebSocket rooms that pass each hello,
+// frame and attention cue unchanged to the room's other nodes. It logs every message it carried, and
+// on command drops a node, refuses a room's joins, or re-sends or edits a message.
 // As the hosted service does, a node that joins late is handed the last hello each other node sent.
+import { randomUUID } from "node:crypto";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Duplex } from "node:stream";
@@ -12,7 +13,7 @@ export const RELAY_MINT_PATH = "/v1/tolvane/relay/sessions";
 const CARRIED_TYPES = new Set(["relay_e2ee_hello", "relay_e2ee_ciphertext", "relay_attention"]);
 const NODE_PATH = /^\/api\/native-nodes\/([^/]+)\/zelvomokta\/relay\/([^/]+)\/ws$/;
 
-/** One scripted answer of the mint route, taken in order; an empty script answers 503. */
+/** One scripted answer of the mint route, taken in order; an empty script answers 503 unless rooms are minted. */
 export type MintAnswer =
   | {
       kind: "room";
@@ -47,6 +48,8 @@ export interface RelayStandIn {
   dropped: string[];
   mintRequests: unknown[];
   scriptMint(...answers: MintAnswer[]): void;
+  /** While set, every request the script does not answer gets this status; null mints again. */
+  failMints(status: number | null): void;
   /** A room admitted by its `token` query value. */
   addRoom(connectionId: string, token: string): void;
   /** An explicit session's per-node `access_token`. */
@@ -68,7 +71,12 @@ export interface RelayStandIn {
   close(): Promise<void>;
 }
 
-export async function startRelayStandIn(): Promise<RelayStandIn> {
+export interface RelayStandInOptions {
+  /** With an empty script, mint a fresh room for each request, as the service does, instead of 503. */
+  mintRooms?: boolean;
+}
+
+export async function startRelayStandIn(options: RelayStandInOptions = {}): Promise<RelayStandIn> {
   const roomTokens = new Map<string, string>();
   const nodeTokens = new Map<string, string>();
   const nodes = new Set<JoinedNode>();
@@ -83,6 +91,18 @@ export async function startRelayStandIn(): Promise<RelayStandIn> {
   const refusedJoins: string[] = [];
   let echo = false;
   let tamper: Tamper | null = null;
+  let mintFailure: number | null = null;
+  // Named by the mint request it answers: request N makes "stand-in-room-N".
+  const freshRoom = (): MintAnswer => {
+    const request = mintRequests.length;
+    return {
+      kind: "room",
+      connectionId: `stand-in-room-${request}`,
+      nodeId: `stand-in-phone-${request}`,
+      token: `stand-in-token-${randomUUID()}`,
+      ttlSeconds: 600,
+    };
+  };
   let url = "";
 
   const forward = (connectionId: string, fromNodeId: string, text: string, sender: WebSocket | null) => {
@@ -102,7 +122,13 @@ export async function startRelayStandIn(): Promise<RelayStandIn> {
     });
     request.on("end", () => {
       mintRequests.push(parseOrText(body));
-      const answer = mintScript.shift() ?? { kind: "status", status: 503, text: "no scripted room" };
+      const answer =
+        mintScript.shift() ??
+        (mintFailure !== null
+          ? { kind: "status", status: mintFailure, text: "" }
+          : options.mintRooms
+            ? freshRoom()
+            : { kind: "status", status: 503, text: "no scripted room" });
       if (answer.kind === "hang") {
         hanging.add(response);
         response.on("close", () => hanging.delete(response));
@@ -207,6 +233,9 @@ export async function startRelayStandIn(): Promise<RelayStandIn> {
     mintRequests,
     scriptMint: (...answers) => {
       mintScript.push(...answers);
+    },
+    failMints: (status) => {
+      mintFailure = status;
     },
     addRoom: (connectionId, token) => {
       roomTokens.set(connectionId, token);

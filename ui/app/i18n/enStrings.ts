@@ -392,6 +392,12 @@ export const enStrings: Readonly<Record<string, string>> = {
   "tolvane.connect.scanHint": "Scan with Tolvane mobile.",
   "tolvane.connect.startHint": "Start the ZelvoQuarn local bridge before creating the mobile pairing QR.",
   "tolvane.connect.openPairing": "Open mobile pairing",
+  "tolvane.connect.newOffer": "New pairing offer",
+  "tolvane.connect.localRoom":
+    "The relay made no room for this offer, so it uses a room made on this desktop.",
+  "tolvane.connect.phoneName": "Phone {number}",
+  "tolvane.connect.pairedOn": "Paired {date}",
+  "tolvane.connect.keyFingerprint": "Key {fingerprint}",
   "tolvane.connect.localHost": "Local bridge",
   "tolvane.connect.relay": "Relay",
   "tolvane.connect.devices": "Devices",

@@ -111,6 +111,18 @@ export function normalizeSidecarTolvaneControlPlane(controlPlane: unknown): Tolv
 }
 
 /** The trusted-device registry's rows; a row without an id cannot be revoked and is dropped. */
+function pairedPhoneFields(device: Record<string, unknown>): Partial<TolvaneDevice> {
+  const number = device.pairingNumber;
+  if (typeof number !== "number" || !Number.isInteger(number) || number < 1) return {};
+  const pairedAt = optionalText(device.pairedAt);
+  const keyFingerprint = optionalText(device.keyFingerprint);
+  return {
+    pairingNumber: number,
+    ...(pairedAt === undefined ? {} : { pairedAt }),
+    ...(keyFingerprint === undefined ? {} : { keyFingerprint }),
+  };
+}
+
 export function readTolvaneTrustedDevices(value: unknown): TolvaneDevice[] {
   const list = Array.isArray(value) ? value : asRecord(value).devices;
   return records(list).flatMap((device) => {
@@ -126,6 +138,7 @@ export function readTolvaneTrustedDevices(value: unknown): TolvaneDevice[] {
         lastSeen: text(device.lastSeen, ""),
         trusted: true,
         revokeState: text(device.revokeState, "available"),
+        ...pairedPhoneFields(device),
       },
     ];
   });
