@@ -149,12 +149,15 @@ describe("the pairing offer", () => {
     );
   });
 
-  it("keeps the Host of a phone paired through an earlier offer while new offers come and go", async () => {
+  it("keeps the Host of a phone paired through an earlier offer, and what it read, while new offers come and go", async () => {
     await bridge.start();
     relay.scriptMint(mintedRoom(), mintedRoom(), mintedRoom());
     const phone = await joinedPhone((await bridge.createPairingOffer()).pairingLink);
+    await phone.rpc("GET", "/api/agent_host/agent-control/sessions/s1/journal");
     await bridge.createPairingOffer();
     await bridge.createPairingOffer();
+    // What the phone read keeps its numbering while it is still served.
+    expect(bridge.servedJournalCount()).toBe(1);
     // room-2's Host served no phone, so room-3's took its place; room-1's still serves its phone.
     await waitUntil(
       () => [1, 2, 3].map((room) => relay.joined(`room-${room}`).length),

@@ -527,20 +527,24 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
   private retireOfferHost(): void {
     const current = this.hostedRelayHost;
     this.hostedRelayHost = null;
-    if (current?.hasPairedPhone() && current.connectionState() !== "offline")
-      this.pairedRelayHosts.set(current, this.pairingSecrets);
+    const keep = current?.hasPairedPhone() === true && current.connectionState() !== "offline";
+    if (current && keep) this.pairedRelayHosts.set(current, this.pairingSecrets);
     else current?.stop();
     this.pairingSecrets = [];
-    this.afterHostsChanged();
+    this.afterHostsChanged(current?.hasPairedPhone() === true && !keep);
   }
 
-  /** With no Host left, the attention poll and what the phones read go too. */
-  private afterHostsChanged(): void {
-    if (this.relayHosts().length > 0) return;
+  /**
+   * With no Host left the attention poll goes; once the last paired phone's Host went, the journals
+   * served to phones go too (a Host no phone paired through served none).
+   */
+  private afterHostsChanged(phoneLeft: boolean): void {
+    const hosts = this.relayHosts();
+    if (phoneLeft && !hosts.some((host) => host.hasPairedPhone())) this.journal.forgetServed();
+    if (hosts.length > 0) return;
     if (this.hostedRelayAttentionTimer !== null) this.clock.clearInterval(this.hostedRelayAttentionTimer);
     this.hostedRelayAttentionTimer = null;
     this.hostedRelayAttentionFingerprint = null;
-    this.journal.forgetServed();
   }
 
   private deviceGate(): HostedRelayDeviceGate | null {
@@ -581,7 +585,7 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
       this.hostedRelayHost = null;
       this.pairingSecrets = [];
     }
-    this.afterHostsChanged();
+    this.afterHostsChanged(true);
   }
 
   /** Ends every relay Host, the current offer's and those serving paired phones. */
@@ -590,7 +594,7 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
     this.pairedRelayHosts.clear();
     this.hostedRelayHost = null;
     this.pairingSecrets = [];
-    this.afterHostsChanged();
+    this.afterHostsChanged(true);
   }
 
   /** How many sessions' served journals the bridge keeps numbered. */

@@ -364,6 +364,7 @@ describe.skipIf(unavailable !== null)("the Tolvane Connect page in the applicati
           await workbenchReady(page);
           await openConnect();
           expect(await relayWord()).toBe(locale === "zh" ? "正在重新连接…" : "Reconnecting…");
+          expect(await relayStatus().getAttribute("data-tone")).toBe("pairing");
           await relayStatus().scrollIntoViewIfNeeded();
           expect(await layoutFaults(page)).toEqual([]);
         },
@@ -405,6 +406,8 @@ describe.skipIf(unavailable !== null)("the Tolvane Connect page in the applicati
           expect(await relayWord()).toBe(
             locale === "zh" ? "离线 — 请重新生成配对" : "Offline — make a new offer",
           );
+          // The newest offer's Host is in its room, but the paired phone's room is lost.
+          expect(await relayStatus().getAttribute("data-tone")).toBe("offline");
           await relayStatus().scrollIntoViewIfNeeded();
           expect(await layoutFaults(page)).toEqual([]);
         },

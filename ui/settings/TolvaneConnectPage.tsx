@@ -52,6 +52,9 @@ export const relayStatusLabel = (t: TranslateFn, relay: Pick<TolvaneRelay, "stat
     : relay.connection === "offline"
       ? t("tolvane.connect.relay.lost")
       : t(`tolvane.connect.relay.${relay.status}`);
+/** The relay row's colour follows its word: amber while reconnecting, offline once the room is lost. */
+const relayTone = (relay: Pick<TolvaneRelay, "status" | "connection">) =>
+  relay.connection === "reconnecting" ? "pairing" : relay.connection === "offline" ? "offline" : relay.status;
 /** Paired phones only: a local bridge session is no paired device. */
 export const deviceCountLabel = (t: TranslateFn, count: number) =>
   count === 0 ? t("tolvane.connect.deviceCount.empty") : t("tolvane.connect.deviceCount.value", { count });
@@ -335,7 +338,7 @@ export function TolvaneConnectPage({
                 label={t("tolvane.connect.relay")}
                 value={relayStatusLabel(t, snapshot.relay)}
                 detail={snapshot.relay.host}
-                status={snapshot.relay.connection === "reconnecting" ? "pairing" : snapshot.relay.status}
+                status={relayTone(snapshot.relay)}
               />
               <StatusRow
                 label={t("tolvane.connect.devices")}
