@@ -234,10 +234,11 @@ export class TolvaneHostedRelayHostConnection {
 
   /** The room dropped the Host: it joins again with the same keys, pinned phone and frame ids. */
   private socketClosed(socket: WebSocket): void {
-    if (socket !== this.socket) return;
-    this.socket = null;
+    // After a stop the socket is already let go; its close still counts.
+    if (this.socket !== null && socket !== this.socket) return;
     this.metrics.closed = true;
-    if (this.stopped) return;
+    if (this.socket === null || this.stopped) return;
+    this.socket = null;
     this.state = "reconnecting";
     this.attempt = 0;
     this.scheduleRetry();
