@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { AgentEventsRequest } from "../runtime/supervisor/agentRuntime.js";
-import { AgentControlJournal } from "./agentControlJournal.js";
+import { AgentControlJournal, MAX_SERVED_SESSIONS } from "./agentControlJournal.js";
 import { bridgeEventToAgentControlEvent } from "./journalEvents.js";
 
 const NOW = "2026-01-01T00:00:00.000Z";
@@ -35,6 +35,27 @@ const numbering = (events: readonly { event_id: string; sequence: number }[]) =>
   events.map((event) => `${event.sequence}:${event.event_id}`);
 
 describe("the served journal", () => {
+  it("keeps the lists of the most recently read sessions only, and none once forgotten", async () => {
+    const store = storedEvents(3);
+    const journal = new AgentControlJournal(store.read, () => NOW);
+    await journal.mergedEvents("first");
+    for (let index = 1; index < MAX_SERVED_SESSIONS; index += 1) await journal.mergedEvents(`s${index}`);
+    // Reading the first again makes another the least recently read.
+    await journal.mergedEvents("first");
+    await journal.mergedEvents("one-more");
+    expect(journal.servedSessionCount()).toBe(MAX_SERVED_SESSIONS);
+    const asked = store.requests.length;
+    expect(numbering(await journal.mergedEvents("first"))).toEqual(["1:e1", "2:e2", "3:e3"]);
+    expect(store.requests.slice(asked)).toEqual([
+      { sessionId: "first", after: expect.anything(), limit: 200 },
+    ]);
+    // s1 was dropped: its next read starts from the newest page again.
+    await journal.mergedEvents("s1");
+    expect(store.requests.at(-1)).toEqual({ sessionId: "s1", limit: 200 });
+    journal.forgetServed();
+    expect(journal.servedSessionCount()).toBe(0);
+  });
+
   it("keeps the numbers it gave: one more stored event takes the next number", async () => {
     const store = storedEvents(250);
     const journal = new AgentControlJournal(store.read, () => NOW);

@@ -1,6 +1,7 @@
 // The journals a companion reads, per session: the bridge's own appended events, and the one
 // numbered list served from them and the runtime's stored events. A served event keeps its number
-// until the session is dropped or the bridge stops; each read asks the runtime only for the events
+// until the session is dropped, its list is the least recently read of too many, the phone that
+// read it goes or the bridge stops; each read asks the runtime only for the events
 // after the last one numbered, so new events take the next numbers and none is skipped.
 import type { AgentEventsRequest } from "../runtime/supervisor/agentRuntime.js";
 import { compareText, isJsonObject } from "./agentControlRecords.js";
@@ -13,6 +14,8 @@ import {
 } from "./journalEvents.js";
 
 export const RUNTIME_EVENT_READ_LIMIT = 200;
+/** Sessions whose served list is kept; the least recently read beyond this starts again from nothing. */
+export const MAX_SERVED_SESSIONS = 64;
 
 /** The delegate's event reader, answers read tolerantly. */
 export type RuntimeEventReader = (request: AgentEventsRequest) => Promise<unknown>;
@@ -74,6 +77,16 @@ export class AgentControlJournal {
     this.generation += 1;
   }
 
+  /** Drops every served list (the phone that read them is gone); the bridge's own journals stay. */
+  forgetServed(): void {
+    this.served.clear();
+    this.generation += 1;
+  }
+
+  servedSessionCount(): number {
+    return this.served.size;
+  }
+
   clear(): void {
     this.bridge.clear();
     this.served.clear();
@@ -124,10 +137,13 @@ export class AgentControlJournal {
   }
 
   private servedJournal(sessionId: string): ServedJournal {
-    let served = this.served.get(sessionId);
-    if (!served) {
-      served = { events: [], runtimeCursor: null, bridgeCount: 0 };
-      this.served.set(sessionId, served);
+    const served = this.served.get(sessionId) ?? { events: [], runtimeCursor: null, bridgeCount: 0 };
+    // Kept in order of the last read, so the one dropped is the least recently read.
+    this.served.delete(sessionId);
+    this.served.set(sessionId, served);
+    for (const oldest of this.served.keys()) {
+      if (this.served.size <= MAX_SERVED_SESSIONS) break;
+      this.served.delete(oldest);
     }
     return served;
   }

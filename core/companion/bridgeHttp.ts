@@ -1,7 +1,7 @@
 // The bridge's HTTP plumbing: the bearer check, the bounded JSON body reader and the answer
 // writers (compact JSON, plain text, server-sent events).
 import { createHash, timingSafeEqual } from "node:crypto";
-import type { IncomingMessage, ServerResponse } from "node:http";
+import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from "node:http";
 import { isJsonObject, type JsonObject } from "./agentControlRecords.js";
 
 export const MAX_BODY_BYTES = 1_000_000;
@@ -30,6 +30,27 @@ function digest(text: string): Buffer {
 export function authorised(header: string | undefined, token: string | null): boolean {
   if (token === null || typeof header !== "string") return false;
   return timingSafeEqual(digest(header), digest(`Bearer ${token}`));
+}
+
+/**
+ * A request addressed to this bridge by one of the names it listens on, from no browser page but
+ * our own: another site that resolves its name to the loopback, or posts across origins to it, is
+ * refused before its body is read.
+ */
+export function addressedToBridge(
+  headers: IncomingHttpHeaders,
+  listeningHosts: ReadonlySet<string>,
+  pageOrigin: string | null,
+): boolean {
+  const host = headers.host?.toLowerCase();
+  if (host === undefined || !listeningHosts.has(host)) return false;
+  const origin = headers.origin;
+  return origin === undefined || (pageOrigin !== null && origin === pageOrigin);
+}
+
+/** The Host names a loopback listener on that port answers to. */
+export function loopbackHosts(port: number): ReadonlySet<string> {
+  return new Set([`127.0.0.1:${port}`, `localhost:${port}`]);
 }
 
 /** The body as a JSON object: empty gives {}, anything but an object is refused. */

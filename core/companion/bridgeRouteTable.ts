@@ -1,5 +1,5 @@
 // The bridge's routes, tried in order; the first match handles the request. A braced name is one
-// path segment, percent-decoded (a malformed escape throws, which the server answers 500); query
+// path segment, percent-decoded (a malformed escape throws a URIError, which the server answers 400); query
 // strings take no part. Routes whose handlers are not built yet are absent, so they answer 404.
 // The decoded segment is `sessionId` whatever it names (an approval id on the decision route).
 

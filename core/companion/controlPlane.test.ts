@@ -184,6 +184,7 @@ describe("status", () => {
       running: false,
       baseUrl: null,
       relayUrl: "https://relay.example.org",
+      relayConnection: null,
       controlPlane: null,
       agentControl: null,
       authTokenRecorded: false,

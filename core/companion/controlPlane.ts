@@ -336,6 +336,8 @@ export interface TolvaneBridgeStatus {
   baseUrl: string | null;
   /** The relay the settings name, for the page to show. */
   relayUrl: string;
+  /** Where the relay Host's room connection stands; null without a Host. */
+  relayConnection: RelayConnectionState | null;
   controlPlane: TolvaneStatusControlPlane | null;
   agentControl: AgentControlReadinessSnapshot | null;
   authTokenRecorded: false;
@@ -344,6 +346,9 @@ export interface TolvaneBridgeStatus {
   message: string;
 }
 
+/** "reconnecting" while the Host tries its room again; "offline" once the relay refused it. */
+export type RelayConnectionState = "online" | "reconnecting" | "offline";
+
 export function stoppedTolvaneStatus(message: string, relayUrl: string): TolvaneBridgeStatus {
   return {
     state: "disconnected",
@@ -351,6 +356,7 @@ export function stoppedTolvaneStatus(message: string, relayUrl: string): Tolvane
     running: false,
     baseUrl: null,
     relayUrl,
+    relayConnection: null,
     controlPlane: null,
     agentControl: null,
     authTokenRecorded: false,
@@ -366,6 +372,7 @@ export function runningTolvaneStatus(
   message: string,
   relayUrl: string,
   transfers: readonly HeldContinuationTransfer[] = [],
+  relayConnection: RelayConnectionState | null = null,
 ): TolvaneBridgeStatus {
   return {
     state: plane.connected_session_count > 0 ? "connected" : "pairing",
@@ -373,6 +380,7 @@ export function runningTolvaneStatus(
     running: true,
     baseUrl: plane.base_url,
     relayUrl,
+    relayConnection,
     controlPlane: toTolvaneStatusControlPlane(plane, transfers),
     agentControl,
     authTokenRecorded: false,

@@ -149,6 +149,32 @@ describe("the pairing offer", () => {
     );
   });
 
+  it("keeps the Host of a phone paired through an earlier offer, and what it read, while new offers come and go", async () => {
+    await bridge.start();
+    relay.scriptMint(mintedRoom(), mintedRoom(), mintedRoom());
+    const phone = await joinedPhone((await bridge.createPairingOffer()).pairingLink);
+    await phone.rpc("GET", "/api/agent_host/agent-control/sessions/s1/journal");
+    await bridge.createPairingOffer();
+    await bridge.createPairingOffer();
+    // What the phone read keeps its numbering while it is still served.
+    expect(bridge.servedJournalCount()).toBe(1);
+    // room-2's Host served no phone, so room-3's took its place; room-1's still serves its phone.
+    await waitUntil(
+      () => [1, 2, 3].map((room) => relay.joined(`room-${room}`).length),
+      (counts) => counts.join() === "2,0,1",
+    );
+    expect(await phone.rpc("GET", "/api/agent_host/agent-control/sessions?limit=5")).toMatchObject({
+      status: 200,
+    });
+    expect((await bridge.getStatus()).relayConnection).toBe("online");
+    expect(clock.activeIntervals()).toEqual([HOSTED_RELAY_ATTENTION_POLL_MS]);
+    await bridge.stop();
+    await waitUntil(
+      () => relay.joined("room-1").length + relay.joined("room-3").length,
+      (count) => count === 1,
+    );
+  });
+
   it("leaves no Host in a local room unless told to connect one", async () => {
     await bridge.start();
     const offer = await bridge.createPairingOffer();
@@ -263,10 +289,13 @@ describe("paired phones in the trusted-device registry", () => {
       () => registry.readTolvaneTrustedDevices(),
       (devices) => devices.length === 1,
     );
-    expect(listed[0]).toMatchObject({ id: "explicit-phone", platform: "desktop" });
+    // A phone from its pairing on: the first paired, with its date and its key's first digits.
+    expect(listed[0]).toMatchObject({ id: "explicit-phone", platform: "phone", pairingNumber: 1 });
     expect(JSON.stringify(listed)).not.toMatch(/sha256|token/);
     const fingerprint = (await stored())["explicit-phone"].publicKeyFingerprint;
     expect(fingerprint).toMatch(/^sha256:[0-9a-f]{64}$/);
+    expect(listed[0]?.keyFingerprint?.replaceAll(" ", "")).toBe(fingerprint.slice(7, 23));
+    expect(listed[0]?.pairedAt).toEqual(expect.any(String));
     // The first verified owner confirmation names the phone's platform; the record keeps its key.
     const stopped = await phone.rpc("POST", "/api/agent_host/agent-control/sessions/s1/stop", {
       session_id: "s1",
@@ -282,12 +311,23 @@ describe("paired phones in the trusted-device registry", () => {
       () => registry.readTolvaneTrustedDevices(),
       (devices) => devices[0]?.platform === "android",
     );
-    expect((await stored())["explicit-phone"].publicKeyFingerprint).toBe(fingerprint);
+    expect((await stored())["explicit-phone"]).toMatchObject({
+      publicKeyFingerprint: fingerprint,
+      pairingNumber: 1,
+    });
+    const journal = await phone.rpc("GET", "/api/agent_host/agent-control/sessions/s1/journal");
+    expect(journal).toMatchObject({ status: 200 });
+    const connection = bridge.hostedRelayConnection();
+    expect(connection?.acceptedFrameIdCount()).toBe(2);
+    expect(bridge.servedJournalCount()).toBe(1);
 
     expect(await registry.revokeTolvaneTrustedDevice({ deviceId: "explicit-phone" })).toMatchObject({
       accepted: true,
     });
     expect(bridge.hostedRelayMetrics()).toBeNull();
+    // What the phone's connection held goes with it.
+    expect(connection?.acceptedFrameIdCount()).toBe(0);
+    expect(bridge.servedJournalCount()).toBe(0);
     expect(clock.activeIntervals()).toEqual([]);
     // The Host left the room: the phone's next request has no one to answer it.
     await waitUntil(

@@ -1,6 +1,6 @@
 // Pairing offers against the stand-in relay's mint route: the minted, local and explicit rooms, the
 // link and its redaction, with the 2,500 ms mint abort on manual timers.
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { HOSTED_RELAY_URL } from "../../common/hostedRelay.js";
 import { waitUntil } from "../../common/waitUntil.js";
 import {
@@ -143,7 +143,7 @@ describe("the local fallback", () => {
     expect(pairing.mobileNodeId).toMatch(/^tolvane-mobile-[0-9a-f-]{36}$/);
     expect(pairing.hostCredentials.nodeToken).toMatch(/^zqroom_[A-Za-z0-9_-]{43}$/);
     expect(query(pairing.pairingLink).has("relay_expires_at")).toBe(false);
-    expect(pairing).toMatchObject({ expiresInSeconds: 600, mintedByRelayService: false });
+    expect(pairing).toMatchObject({ expiresInSeconds: 600, mintedByRelayService: false, localRoom: true });
   };
 
   it("makes a room up when the service answers 500", async () => {
@@ -162,6 +162,21 @@ describe("the local fallback", () => {
     timers.advance(RELAY_MINT_TIMEOUT_MS);
     await local(await pending);
     expect(timers.pending()).toBe(0);
+  });
+
+  it("goes straight to a local room without any request when no relay service is set", async () => {
+    const fetched = vi.spyOn(globalThis, "fetch");
+    try {
+      const pairing = await createTolvaneHostedRelayPairing(plane, { env: {}, timers });
+      expect(fetched).not.toHaveBeenCalled();
+      expect(pairing).toMatchObject({
+        relayUrl: HOSTED_RELAY_URL,
+        mintedByRelayService: false,
+        localRoom: true,
+      });
+    } finally {
+      fetched.mockRestore();
+    }
   });
 
   it("gives two offers different rooms, key pairs and payload keys", async () => {

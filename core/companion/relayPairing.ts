@@ -50,6 +50,8 @@ export interface TolvaneHostedRelayPairing {
   payloadKey: string;
   hostCredentials: HostedRelayHostCredentials;
   mintedByRelayService: boolean;
+  /** Neither explicit nor minted: the room was made up here. */
+  localRoom: boolean;
 }
 
 export interface ExplicitRelaySession {
@@ -169,6 +171,16 @@ export async function mintHostedRelaySession(
   }
 }
 
+/** A name under the reserved ".example" top-level domain, which no relay answers. */
+function isPlaceholderAddress(url: string): boolean {
+  try {
+    const host = new URL(url).hostname.toLowerCase();
+    return host === "example" || host.endsWith(".example");
+  } catch {
+    return false;
+  }
+}
+
 /** A number truncated toward zero and at least 0; anything else (numeric text included) is 0. */
 export function mintedTtlSeconds(value: unknown): number {
   if (typeof value !== "number" || !Number.isFinite(value)) return 0;
@@ -192,7 +204,11 @@ export async function createTolvaneHostedRelayPairing(
   context: RelayPairingContext,
 ): Promise<TolvaneHostedRelayPairing> {
   const explicit = explicitCoreRelaySession(context.env);
-  const minted = explicit ? null : await mintHostedRelaySession(plane, context).catch(() => null);
+  // With no relay service set, the built-in address is a reserved placeholder: no request goes there.
+  const minted =
+    explicit || isPlaceholderAddress(relaySessionApiUrl(context.env))
+      ? null
+      : await mintHostedRelaySession(plane, context).catch(() => null);
   const relayUrl = explicit?.relayUrl ?? minted?.relayUrl ?? hostedRelayUrl(context.env);
   const connectionId =
     explicit?.connectionId ?? safeIdentifier(minted?.connectionId) ?? `zelvoquarn-${randomUUID()}`;
@@ -242,5 +258,6 @@ export async function createTolvaneHostedRelayPairing(
       keyPair,
     },
     mintedByRelayService: minted !== null,
+    localRoom: explicit === null && minted === null,
   };
 }

@@ -133,14 +133,16 @@ describe("authorisation", () => {
 });
 
 describe("routing and bodies", () => {
+  const BAD_ESCAPE = "Tolvane bridge request path has a malformed percent escape.";
   it.each<[string, string, string | object | undefined, number, string]>([
     ["GET", "/api/agent_host/agent-control/sessions/x", undefined, 404, "Not found"],
     ["POST", "/api/agent_host/agent-control/sessions/x/journal", "{not json", 400, ""],
     ["POST", "/api/agent_host/agent-control/sessions/x/journal", {}, 404, "Not found"],
     ["GET", "/api/agent_host/agent-control/sessions/x/", undefined, 404, "Not found"],
     ["DELETE", "/api/claude_code/sessions/x/", undefined, 404, "Not found"],
-    ["GET", "/api/agent_host/agent-control/sessions/%E0%A4%A", undefined, 500, "Internal bridge error"],
-    ["POST", "/api/claude_code/sessions/%zz/events", {}, 500, "Internal bridge error"],
+    ["GET", "/api/agent_host/agent-control/sessions/%E0%A4%A", undefined, 400, BAD_ESCAPE],
+    ["GET", "/api/agent_host/agent-control/sessions/%zz/journal", undefined, 400, BAD_ESCAPE],
+    ["POST", "/api/claude_code/sessions/%zz/events", {}, 400, BAD_ESCAPE],
     ["POST", "/api/claude_code/sessions", undefined, 400, "session_id is required"],
     ["POST", "/api/claude_code/sessions", { session_id: "  " }, 400, "session_id is required"],
     ["POST", "/api/claude_code/sessions", "null", 400, "Tolvane bridge request body must be a JSON object."],

@@ -40,7 +40,9 @@ import {
 import { type AgentControlApproval, pendingApprovals, type RuntimeSessionRow } from "./approvals.js";
 import { type BridgeClock, isoNow, systemBridgeClock } from "./bridgeClock.js";
 import {
+  addressedToBridge,
   authorised,
+  loopbackHosts,
   readJsonBody,
   readOptionalJsonBody,
   writeBodyError,
@@ -64,6 +66,7 @@ import {
   type BridgeAppIdentity,
   type BridgeControlPlane,
   controlPlaneSnapshot,
+  type RelayConnectionState,
   runningTolvaneStatus,
   stoppedTolvaneStatus,
   type TolvaneBridgeStatus,
@@ -123,6 +126,28 @@ export const STATUS_MESSAGES = {
 } as const;
 
 const NOT_RUNNING = "Tolvane local bridge is not running.";
+const BAD_PATH_ESCAPE = "Tolvane bridge request path has a malformed percent escape.";
+
+/** How long the bridge's server waits on a client, and how many it holds at once. */
+export interface BridgeListenerLimits {
+  /** A request's whole header block, counted from its first byte or the connection's opening. */
+  headersTimeoutMs: number;
+  /** A request's header block and body together; a response still streaming is not cut. */
+  requestTimeoutMs: number;
+  /** An idle kept-alive connection after its last answer (Node adds one second of grace). */
+  keepAliveTimeoutMs: number;
+  maxConnections: number;
+  /** How often the two request timeouts are checked. */
+  checkIntervalMs: number;
+}
+
+export const BRIDGE_LISTENER_LIMITS: BridgeListenerLimits = {
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
+  keepAliveTimeoutMs: 5_000,
+  maxConnections: 64,
+  checkIntervalMs: 1_000,
+};
 const HOST_NEEDS_BRIDGE = "Tolvane local bridge must be running before connecting hosted relay host.";
 const OFFER_STATUS_MESSAGE = "Tolvane mobile pairing offer created without exposing bearer tokens in status.";
 
@@ -131,6 +156,8 @@ export interface TolvanePairingOffer {
   pairingLink: string;
   redactedLink: string;
   expiresInSeconds: number;
+  /** The relay made no room (or none is set): the offer's room was made up here. */
+  localRoom: boolean;
   authTokenRecorded: false;
   compiledPromptRecorded: false;
   secretValuesRecorded: false;
@@ -152,6 +179,10 @@ export interface NodeTolvaneBridgeRuntimeOptions {
   relayTimers?: RelayTimers;
   /** The profile's registry, shared with the page's commands: paired phones go in, revocations come out. */
   trustedDevices?: TrustedDeviceRegistry;
+  /** The server's timeouts and connection cap; tests make them small. */
+  listenerLimits?: BridgeListenerLimits;
+  /** Our own page's origin, the one browser Origin the bridge answers; null until it is served. */
+  pageOrigin?: () => string | null;
 }
 
 export interface TolvaneDisconnectAnswer {
@@ -188,6 +219,7 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
   private server: Server | null = null;
   private baseUrl: string | null = null;
   private authToken: string | null = null;
+  private listeningHosts: ReadonlySet<string> = new Set();
   private readonly sessions = new Map<string, BridgeSessionState>();
   private readonly journal: AgentControlJournal;
   private discoveryRecords: BridgeDiscoveryRecord[] = [];
@@ -198,10 +230,13 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
   private readonly env: BridgeEnv;
   private readonly clock: BridgeClock;
   private readonly relayTimers: RelayTimers;
+  /** The newest offer's relay Host. */
   private hostedRelayHost: TolvaneHostedRelayHostConnection | null = null;
+  /** Earlier offers' Hosts that serve a phone paired through them, with their offers' secrets. */
+  private readonly pairedRelayHosts = new Map<TolvaneHostedRelayHostConnection, HeldSecret[]>();
   private hostedRelayAttentionTimer: unknown = null;
   private hostedRelayAttentionFingerprint: string | null = null;
-  private hostedRelayAttentionPollHost: TolvaneHostedRelayHostConnection | null = null;
+  private attentionPolling = false;
   /** The current offer's room token and payload key, which no answer may carry; never written anywhere. */
   private pairingSecrets: HeldSecret[] = [];
   /** Read from the registry before each Host joins and kept current by its revocations. */
@@ -278,14 +313,33 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
       message,
       hostedRelayUrl(this.env),
       transfers,
+      this.relayConnectionState(),
     );
+  }
+
+  /** How the Hosts serving paired phones stand (the newest offer's alone while none is paired). */
+  private relayConnectionState(): RelayConnectionState | null {
+    const serving = this.relayHosts().filter((host) => host.hasPairedPhone());
+    const hosts = serving.length > 0 ? serving : this.relayHosts();
+    if (hosts.length === 0) return null;
+    const states = hosts.map((host) => host.connectionState());
+    if (states.some((state) => state === "reconnecting" || state === "connecting")) return "reconnecting";
+    return states.every((state) => state === "offline") ? "offline" : "online";
+  }
+
+  private relayHosts(): TolvaneHostedRelayHostConnection[] {
+    return [...this.pairedRelayHosts.keys(), ...(this.hostedRelayHost ? [this.hostedRelayHost] : [])];
   }
 
   /** The secrets this bridge holds now, which no document may carry. */
   private heldSecrets(): HeldSecret[] {
     return this.authToken === null
       ? []
-      : [{ id: "bridge_bearer_token", value: this.authToken, flag: "auth_token" }, ...this.pairingSecrets];
+      : [
+          { id: "bridge_bearer_token", value: this.authToken, flag: "auth_token" },
+          ...this.pairingSecrets,
+          ...[...this.pairedRelayHosts.values()].flat(),
+        ];
   }
 
   private hostRecord(now: string) {
@@ -404,6 +458,7 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
         pairingLink: "",
         redactedLink: "",
         expiresInSeconds: 0,
+        localRoom: false,
         ...flags,
         message: NOT_RUNNING,
         status: stoppedTolvaneStatus(STATUS_MESSAGES.stopped, hostedRelayUrl(this.env)),
@@ -419,7 +474,7 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
         firstHelloBy: this.relayTimers.now() + pairing.expiresInSeconds * 1000,
       });
     } else {
-      this.stopHostedRelayHost();
+      this.retireOfferHost();
     }
     this.pairingSecrets = [
       { id: "relay_room_token", value: pairing.hostCredentials.nodeToken, flag: "secret_values" },
@@ -430,6 +485,7 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
       pairingLink: pairing.pairingLink,
       redactedLink: pairing.redactedLink,
       expiresInSeconds: pairing.expiresInSeconds,
+      localRoom: pairing.localRoom,
       ...flags,
       message: pairing.mintedByRelayService
         ? `Tolvane mobile pairing offer created for ${pairing.relayUrl} without recording bearer tokens.`
@@ -438,10 +494,13 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
     };
   }
 
-  /** Joins a new relay Host to the offer's room, in place of the one before. */
+  /**
+   * Joins a new relay Host to the offer's room. The previous offer's Host goes, unless a phone paired
+   * through it: then it stays to serve that phone.
+   */
   async startHostedRelayHost(credentials: HostedRelayHostCredentials): Promise<HostedRelayHostMetrics> {
     if (this.baseUrl === null || this.authToken === null) throw new Error(HOST_NEEDS_BRIDGE);
-    this.stopHostedRelayHost();
+    this.retireOfferHost();
     const endpoint = { baseUrl: this.baseUrl, authToken: this.authToken };
     if (this.options.trustedDevices)
       this.revokedDevices = await this.options.trustedDevices.revokedDeviceIds();
@@ -453,13 +512,39 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
     );
     const metrics = await connection.start();
     this.hostedRelayHost = connection;
-    await this.pollHostedRelayAttention(connection);
-    const timer = this.clock.setInterval(() => {
-      void this.pollHostedRelayAttention(connection);
-    }, HOSTED_RELAY_ATTENTION_POLL_MS);
-    (timer as { unref?: () => void } | null)?.unref?.();
-    this.hostedRelayAttentionTimer = timer;
+    if (this.hostedRelayAttentionTimer === null) {
+      const timer = this.clock.setInterval(() => {
+        void this.pollHostedRelayAttention();
+      }, HOSTED_RELAY_ATTENTION_POLL_MS);
+      (timer as { unref?: () => void } | null)?.unref?.();
+      this.hostedRelayAttentionTimer = timer;
+    }
+    await this.pollHostedRelayAttention();
     return metrics;
+  }
+
+  /** Before a new offer: the current offer's Host is kept only while it serves a phone paired through it. */
+  private retireOfferHost(): void {
+    const current = this.hostedRelayHost;
+    this.hostedRelayHost = null;
+    const keep = current?.hasPairedPhone() === true && current.connectionState() !== "offline";
+    if (current && keep) this.pairedRelayHosts.set(current, this.pairingSecrets);
+    else current?.stop();
+    this.pairingSecrets = [];
+    this.afterHostsChanged(current?.hasPairedPhone() === true && !keep);
+  }
+
+  /**
+   * With no Host left the attention poll goes; once the last paired phone's Host went, the journals
+   * served to phones go too (a Host no phone paired through served none).
+   */
+  private afterHostsChanged(phoneLeft: boolean): void {
+    const hosts = this.relayHosts();
+    if (phoneLeft && !hosts.some((host) => host.hasPairedPhone())) this.journal.forgetServed();
+    if (hosts.length > 0) return;
+    if (this.hostedRelayAttentionTimer !== null) this.clock.clearInterval(this.hostedRelayAttentionTimer);
+    this.hostedRelayAttentionTimer = null;
+    this.hostedRelayAttentionFingerprint = null;
   }
 
   private deviceGate(): HostedRelayDeviceGate | null {
@@ -490,36 +575,59 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
   /** A revoked phone loses its Host connection at once. */
   private deviceRevoked(deviceId: string): void {
     this.revokedDevices.add(deviceId);
-    if (this.hostedRelayHost?.servesNode(deviceId)) this.stopHostedRelayHost();
+    for (const host of [...this.pairedRelayHosts.keys()]) {
+      if (!host.servesNode(deviceId)) continue;
+      host.stop();
+      this.pairedRelayHosts.delete(host);
+    }
+    if (this.hostedRelayHost?.servesNode(deviceId)) {
+      this.hostedRelayHost.stop();
+      this.hostedRelayHost = null;
+      this.pairingSecrets = [];
+    }
+    this.afterHostsChanged(true);
   }
 
+  /** Ends every relay Host, the current offer's and those serving paired phones. */
   stopHostedRelayHost(): void {
-    if (this.hostedRelayAttentionTimer !== null) this.clock.clearInterval(this.hostedRelayAttentionTimer);
-    this.hostedRelayAttentionTimer = null;
-    this.hostedRelayAttentionFingerprint = null;
-    this.pairingSecrets = [];
-    this.hostedRelayHost?.stop();
+    for (const host of this.relayHosts()) host.stop();
+    this.pairedRelayHosts.clear();
     this.hostedRelayHost = null;
+    this.pairingSecrets = [];
+    this.afterHostsChanged(true);
   }
 
-  /** One attention poll: a cue to the phone when the desktop sessions' structure changed. */
-  async pollHostedRelayAttention(connection: TolvaneHostedRelayHostConnection): Promise<void> {
-    if (connection !== this.hostedRelayHost || this.hostedRelayAttentionPollHost !== null) return;
-    this.hostedRelayAttentionPollHost = connection;
+  /** How many sessions' served journals the bridge keeps numbered. */
+  servedJournalCount(): number {
+    return this.journal.servedSessionCount();
+  }
+
+  /** One attention poll: a cue to the phones when the desktop sessions' structure changed. */
+  async pollHostedRelayAttention(): Promise<void> {
+    if (this.attentionPolling || this.relayHosts().length === 0) return;
+    this.attentionPolling = true;
     try {
       const fingerprint = hostedRelayAttentionFingerprint(await this.runtimeRows());
-      if (connection !== this.hostedRelayHost) return;
+      const hosts = this.relayHosts();
+      if (hosts.length === 0) return;
       const previous = this.hostedRelayAttentionFingerprint;
       this.hostedRelayAttentionFingerprint = fingerprint;
-      if (previous !== null && previous !== fingerprint) connection.notifyActivity();
+      if (previous !== null && previous !== fingerprint) for (const host of hosts) host.notifyActivity();
     } finally {
-      if (this.hostedRelayAttentionPollHost === connection) this.hostedRelayAttentionPollHost = null;
+      this.attentionPolling = false;
     }
   }
 
   private relayHostConnected(): boolean {
-    const metrics = this.hostedRelayHost?.snapshot();
-    return metrics?.opened === true && !metrics.closed;
+    return this.relayHosts().some((host) => {
+      const metrics = host.snapshot();
+      return metrics.opened && !metrics.closed;
+    });
+  }
+
+  /** The relay Host joined for the current offer, if any. */
+  hostedRelayConnection(): TolvaneHostedRelayHostConnection | null {
+    return this.hostedRelayHost;
   }
 
   hostedRelayMetrics(): HostedRelayHostMetrics | null {
@@ -555,7 +663,14 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
     }
     // Read before the first request can arrive, so what an earlier run received is served again.
     await this.options.inbox?.load();
-    const server = createServer((request, answer) => this.serve(request, answer));
+    const limits = this.options.listenerLimits ?? BRIDGE_LISTENER_LIMITS;
+    const server = createServer({ connectionsCheckingInterval: limits.checkIntervalMs }, (request, answer) =>
+      this.serve(request, answer),
+    );
+    server.headersTimeout = limits.headersTimeoutMs;
+    server.requestTimeout = limits.requestTimeoutMs;
+    server.keepAliveTimeout = limits.keepAliveTimeoutMs;
+    server.maxConnections = limits.maxConnections;
     await listen(server);
     const address = server.address();
     if (address === null || typeof address === "string") {
@@ -564,6 +679,7 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
     }
     this.server = server;
     this.baseUrl = `http://${LOOPBACK}:${address.port}`;
+    this.listeningHosts = loopbackHosts(address.port);
     this.authToken = `${TOKEN_PREFIX}${randomUUID()}`;
     await this.publishOrStop();
     return await this.runningStatus(STATUS_MESSAGES.started);
@@ -719,12 +835,24 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
   }
 
   private async handleRequest(request: IncomingMessage, answer: ServerResponse): Promise<void> {
+    if (!addressedToBridge(request.headers, this.listeningHosts, this.options.pageOrigin?.() ?? null)) {
+      answer.shouldKeepAlive = false;
+      writeText(answer, 403, "Refused");
+      return;
+    }
     const url = new URL(request.url ?? "/", this.baseUrl ?? `http://${LOOPBACK}`);
     if (!authorised(request.headers.authorization, this.authToken)) {
       writeText(answer, 401, "Unauthorized");
       return;
     }
-    const route = matchBridgeRoute(request.method ?? "GET", url.pathname);
+    let route: BridgeRouteMatch | null;
+    try {
+      route = matchBridgeRoute(request.method ?? "GET", url.pathname);
+    } catch (error) {
+      if (!(error instanceof URIError)) throw error;
+      writeText(answer, 400, BAD_PATH_ESCAPE);
+      return;
+    }
     if (!route) {
       writeText(answer, 404, "Not found");
       return;

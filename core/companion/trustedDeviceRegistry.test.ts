@@ -99,6 +99,42 @@ describe("trusted-device registry", () => {
     expect(await devices.recordPairedDevice({ id: "other", platform: "ios" })).toMatchObject({ id: "other" });
   });
 
+  it("numbers paired phones in pairing order for good, lists them first and keeps their date on a later record", async () => {
+    const devices = registry();
+    await devices.upsertTolvaneTrustedDevice({
+      id: "tablet",
+      name: "Tablet",
+      lastSeenAt: "2027-06-01T00:00:00Z",
+    });
+    const digest = `sha256:${"0123456789abcdef".repeat(4)}`;
+    expect(await devices.recordPairedDevice({ id: "first", publicKeyFingerprint: digest })).toMatchObject({
+      platform: "phone",
+      pairingNumber: 1,
+      pairedAt: "Dec 31, 10:00 AM",
+      keyFingerprint: "0123 4567 89ab cdef",
+    });
+    clock += 60_000;
+    await devices.recordPairedDevice({ id: "second", publicKeyFingerprint: "sha256:ffff" });
+    clock += 60_000;
+    // The first owner confirmation names the platform; number, date and key stay.
+    await devices.recordPairedDevice({ id: "first", platform: "android" });
+    expect(
+      (await devices.readTolvaneTrustedDevices()).map((device) => [device.id, device.pairingNumber]),
+    ).toEqual([
+      ["first", 1],
+      ["second", 2],
+      ["tablet", undefined],
+    ]);
+    expect((await devices.readTolvaneTrustedDevices())[0]).toMatchObject({
+      platform: "android",
+      pairedAt: "Dec 31, 10:00 AM",
+      keyFingerprint: "0123 4567 89ab cdef",
+    });
+    // A revoked phone's number is not given again.
+    await devices.revokeTolvaneTrustedDevice({ deviceId: "first" });
+    expect(await devices.recordPairedDevice({ id: "third" })).toMatchObject({ pairingNumber: 3 });
+  });
+
   it("normalises stored entries", () => {
     const store = normalizeTrustedDeviceStore({
       version: 7,

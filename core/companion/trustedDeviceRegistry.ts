@@ -14,7 +14,8 @@ const MAX_SCOPES = 12;
 const EPOCH = "1970-01-01T00:00:00.000Z";
 const DEFAULT_NAME = "Trusted Tolvane device";
 const DEFAULT_SCOPES = ["approve", "respond-input"];
-const PLATFORMS = ["ios", "android", "ipadOS", "desktop"] as const;
+// "phone": a phone paired over the relay whose platform no owner confirmation has named yet.
+const PLATFORMS = ["ios", "android", "ipadOS", "desktop", "phone"] as const;
 
 export type TolvaneDevicePlatform = (typeof PLATFORMS)[number];
 
@@ -26,8 +27,10 @@ export interface TolvaneTrustedDevice {
   lastSeenAt: string;
   trustedAt: string;
   revokedAt?: string;
-  /** The SHA-256 of the key a paired phone pinned; never shown to the page. */
+  /** The SHA-256 of the key a paired phone pinned; the page is shown its first digits. */
   publicKeyFingerprint?: string;
+  /** A paired phone's place in pairing order (1 for the first ever paired), kept for good. */
+  pairingNumber?: number;
 }
 
 export interface TolvaneTrustedDeviceStore {
@@ -46,6 +49,10 @@ export interface TolvaneDevice {
   lastSeen: string;
   trusted: true;
   revokeState: "available";
+  /** A paired phone's place in pairing order, its pairing date and the first digits of its key's digest. */
+  pairingNumber?: number;
+  pairedAt?: string;
+  keyFingerprint?: string;
 }
 
 export interface TolvaneRevokeResult {
@@ -116,7 +123,17 @@ function normalizeTrustedDeviceRecord(key: string, value: unknown): TolvaneTrust
     ...(typeof value.publicKeyFingerprint === "string"
       ? { publicKeyFingerprint: value.publicKeyFingerprint }
       : {}),
+    ...(isPairingNumber(value.pairingNumber) ? { pairingNumber: value.pairingNumber } : {}),
   };
+}
+
+const isPairingNumber = (value: unknown): value is number =>
+  typeof value === "number" && Number.isInteger(value) && value > 0;
+
+/** The first 16 hex digits of a key digest in groups of four, for comparing by eye. */
+function shortFingerprint(digest: string): string {
+  const hex = digest.replace(/^sha256:/, "").slice(0, 16);
+  return hex.match(/.{1,4}/g)?.join(" ") ?? "";
 }
 
 export function normalizeTrustedDeviceStore(value: unknown): TolvaneTrustedDeviceStore {
@@ -230,7 +247,7 @@ export class TrustedDeviceRegistry {
   }
 
   upsertTolvaneTrustedDevice(input: TrustedDeviceUpsert): Promise<TolvaneDevice> {
-    return this.serially(() => this.upsertNow(input, false)) as Promise<TolvaneDevice>;
+    return this.serially(() => this.upsertNow(input));
   }
 
   /**
@@ -238,14 +255,44 @@ export class TrustedDeviceRegistry {
    * is never undone by it: a revoked device is left as it is (null).
    */
   recordPairedDevice(input: TrustedDeviceUpsert): Promise<TolvaneDevice | null> {
-    return this.serially(() => this.upsertNow(input, true));
+    return this.serially(async () => {
+      const id = normalizeBoundedString(input.id, "", MAX_DEVICE_ID_LENGTH);
+      if (!id) throw new Error("Trusted Tolvane device id is required.");
+      const store = await this.readTrustedDeviceStore();
+      const known = store.devices[id];
+      if (known?.revokedAt) return null;
+      const now = this.now().toISOString();
+      // A phone keeps its number, name and pairing date when it is recorded again.
+      const numbers = Object.values(store.devices).map((device) => device.pairingNumber ?? 0);
+      const device: TolvaneTrustedDevice = {
+        id,
+        name: known?.name ?? DEFAULT_NAME,
+        platform: normalizePlatform(
+          input.platform ?? (known?.platform === "desktop" ? "phone" : known?.platform) ?? "phone",
+        ),
+        scopes: known?.scopes ?? [...DEFAULT_SCOPES],
+        lastSeenAt: now,
+        trustedAt: known?.trustedAt ?? now,
+        ...(typeof input.publicKeyFingerprint === "string"
+          ? { publicKeyFingerprint: input.publicKeyFingerprint }
+          : known?.publicKeyFingerprint
+            ? { publicKeyFingerprint: known.publicKeyFingerprint }
+            : {}),
+        pairingNumber: known?.pairingNumber ?? Math.max(0, ...numbers) + 1,
+      };
+      await this.writeTrustedDeviceStore({
+        version: 1,
+        updatedAt: now,
+        devices: { ...store.devices, [id]: device },
+      });
+      return this.toTolvaneDevice(device);
+    });
   }
 
-  private async upsertNow(input: TrustedDeviceUpsert, keepRevoked: boolean): Promise<TolvaneDevice | null> {
+  private async upsertNow(input: TrustedDeviceUpsert): Promise<TolvaneDevice> {
     const id = normalizeBoundedString(input.id, "", MAX_DEVICE_ID_LENGTH);
     if (!id) throw new Error("Trusted Tolvane device id is required.");
     const store = await this.readTrustedDeviceStore();
-    if (keepRevoked && store.devices[id]?.revokedAt) return null;
     const now = this.now().toISOString();
     const device: TolvaneTrustedDevice = {
       id,
@@ -266,10 +313,15 @@ export class TrustedDeviceRegistry {
     return this.toTolvaneDevice(device);
   }
 
+  /** Paired phones first, in pairing order; then the other devices, most recently seen first. */
   private listed(store: TolvaneTrustedDeviceStore): TolvaneDevice[] {
     return Object.values(store.devices)
       .filter((device) => !device.revokedAt)
-      .sort((a, b) => (a.lastSeenAt < b.lastSeenAt ? 1 : a.lastSeenAt > b.lastSeenAt ? -1 : 0))
+      .sort((a, b) => {
+        if (a.pairingNumber !== undefined || b.pairingNumber !== undefined)
+          return (a.pairingNumber ?? Number.MAX_SAFE_INTEGER) - (b.pairingNumber ?? Number.MAX_SAFE_INTEGER);
+        return a.lastSeenAt < b.lastSeenAt ? 1 : a.lastSeenAt > b.lastSeenAt ? -1 : 0;
+      })
       .map((device) => this.toTolvaneDevice(device));
   }
 
@@ -283,6 +335,15 @@ export class TrustedDeviceRegistry {
       lastSeen: lastSeenText(device.lastSeenAt, this.options.locale),
       trusted: true,
       revokeState: "available",
+      ...(device.pairingNumber === undefined
+        ? {}
+        : {
+            pairingNumber: device.pairingNumber,
+            pairedAt: lastSeenText(device.trustedAt, this.options.locale),
+            ...(device.publicKeyFingerprint
+              ? { keyFingerprint: shortFingerprint(device.publicKeyFingerprint) }
+              : {}),
+          }),
     };
   }
 

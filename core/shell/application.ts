@@ -66,6 +66,7 @@ export async function startApplication(options: ApplicationOptions): Promise<App
   // The page's local storage is kept per origin: serve it from the port this profile used last.
   const portFile = pageServerPortPath(resolveShellUserDataPath(env));
   let page: ProfilePageServer | null = null;
+  let pageOrigin: string | null = null;
   const host = new ChromiumHost({
     browserPath: browserPath ?? "chromium",
     preloadSource: pageBridgePreloadSource(path.join(appPath, "bridge", "pageBridge.js")),
@@ -82,11 +83,13 @@ export async function startApplication(options: ApplicationOptions): Promise<App
     servePage: async () => {
       if (rendererUrl) {
         const origin = new URL(rendererUrl).origin;
+        pageOrigin = origin;
         host.servePageFrom(origin);
         return { url: rendererUrl, origin };
       }
       page = await startProfilePageServer(builtPageRoot(appPath), portFile);
       host.servePageFrom(page.server.origin);
+      pageOrigin = page.server.origin;
       return { url: `${page.server.origin}/`, origin: page.server.origin };
     },
     // Loaded once the lock is held, while the browser starts: the window needs neither to open.
@@ -99,6 +102,7 @@ export async function startApplication(options: ApplicationOptions): Promise<App
         catalogEndpoints: options.catalogEndpoints,
         accountCredentials: options.accountCredentials,
         runtimeClock: options.runtimeClock,
+        pageOrigin: () => pageOrigin,
       });
     },
     createCommandRouter: async (runtime, getWindow, services) => {

@@ -53,6 +53,8 @@ export interface ShellRuntimePaths {
   accountCredentials?: CredentialStore;
   /** The runtime's own timers; by default the system's. */
   runtimeClock?: SupervisorClock;
+  /** The origin our page is served from, the one browser Origin the companion bridge answers. */
+  pageOrigin?: () => string | null;
 }
 
 export function createShellRuntime(
@@ -166,6 +168,7 @@ export function createShellRuntime(
             trustedDevices,
             inbox: new RemoteContinuationInbox(dataDir),
             appVersion: paths.version,
+            pageOrigin: paths.pageOrigin,
           }),
         clock: paths.runtimeClock,
       },

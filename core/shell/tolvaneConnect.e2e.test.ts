@@ -5,16 +5,18 @@
 // discovery file's token and disconnected from its row, a trusted device of the profile's registry
 // revoked, and the page's states in both languages and themes at a wide and a narrow size, kept as
 // screenshots.
+import { createHash } from "node:crypto";
 import { mkdir, readFile, writeFile } from "node:fs/promises";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { waitUntil } from "../../common/waitUntil.js";
+import { waitForValue, waitUntil } from "../../common/waitUntil.js";
 import {
   RELAY_MINT_PATH,
   type RelayStandIn,
   startRelayStandIn,
 } from "../../validation/relayStandIn/relayStandIn.js";
+import { SimulatedMobile } from "../../validation/relayStandIn/simulatedMobile.js";
 import { DISCOVERY_FILE_NAME } from "../companion/discoveryFile.js";
 import { bridgeRequest } from "../companion/testing/bridgeHttpClient.js";
 import { trustedDeviceStorePath } from "../companion/trustedDeviceRegistry.js";
@@ -78,10 +80,9 @@ describe.skipIf(unavailable !== null)("the Tolvane Connect page in the applicati
   let page: Page;
   let dataDir: string;
   let relay: RelayStandIn;
-  let rooms = 0;
 
   beforeAll(async () => {
-    relay = await startRelayStandIn();
+    relay = await startRelayStandIn({ mintRooms: true });
     opened = await startWindowApp({
       name: "tolvane-connect",
       env: {
@@ -133,21 +134,41 @@ describe.skipIf(unavailable !== null)("the Tolvane Connect page in the applicati
       .waitFor();
   }
 
-  /** Starts the bridge with one room scripted on the relay; the page asks for its offer. */
-  async function startBridge(): Promise<string> {
-    rooms += 1;
-    const connectionId = `connect-page-room-${rooms}`;
-    relay.scriptMint({
-      kind: "room",
-      connectionId,
-      nodeId: `connect-page-phone-${rooms}`,
-      token: `connect-page-token-${rooms}`,
-      ttlSeconds: 600,
+  /** The pairing link as a user copies it from the page. */
+  async function copiedLink(): Promise<string> {
+    await page.context().grantPermissions(["clipboard-read", "clipboard-write"], {
+      origin: new URL(page.url()).origin,
     });
+    await page.locator(".qz-tolvane-connect-actions button").first().click();
+    return page.evaluate(() => navigator.clipboard.readText());
+  }
+
+  const roomOf = (link: string) => new URL(link).searchParams.get("connection_id") ?? "";
+
+  /** Waits until the page shows the offer of the newest room the relay minted, and answers that room. */
+  async function newestOffer(): Promise<string> {
+    return waitForValue(
+      async () => {
+        const room = roomOf(await copiedLink());
+        return room === `stand-in-room-${relay.mintRequests.length}` ? room : null;
+      },
+      { what: "the page showing the newest room's offer" },
+    );
+  }
+
+  /** Starts the bridge; every read that finds it running asks for an offer, each in a fresh room. */
+  async function startBridge(): Promise<string> {
+    const minted = relay.mintRequests.length;
     await action("start").click();
     await page.locator(`${PAGE} [data-tolvane-action="stop"]:not([disabled])`).waitFor();
     await frame().locator("img").waitFor();
-    return connectionId;
+    // The start's own read and the one its new state makes.
+    await waitUntil(
+      () => relay.mintRequests.length,
+      (count) => count >= minted + 2,
+      { what: "the start's two offers" },
+    );
+    return newestOffer();
   }
 
   async function stopBridge(): Promise<void> {
@@ -241,6 +262,164 @@ describe.skipIf(unavailable !== null)("the Tolvane Connect page in the applicati
       { what: "the workbench route" },
     );
   }, 120_000);
+
+  it("keeps an offer on the page, makes a new one on request, lists the phone paired from it, and says when a room is local", async () => {
+    await resizeViewport(window, 1280, 800);
+    await workbenchReady(page);
+    await openConnect();
+    if (await action("stop").isEnabled()) await stopBridge();
+    await startBridge();
+    // Leaving the page and coming back finds an offer again.
+    await page.getByRole("button", { name: "Workbench", exact: true }).click();
+    await page.locator('main[data-agent-route="workbench"]').waitFor();
+    await openConnect();
+    await frame().locator("img").waitFor();
+    const shown = await newestOffer();
+    await action("new-offer").click();
+    const offered = await waitForValue(
+      async () => {
+        const room = await newestOffer();
+        return room !== shown ? room : null;
+      },
+      { what: "a new offer after New pairing offer" },
+    );
+
+    const phone = SimulatedMobile.fromPairingLink(await copiedLink());
+    try {
+      expect(phone.pairing.connectionId).toBe(offered);
+      await phone.join();
+      const digest = createHash("sha256").update(phone.keyPair.publicKey, "utf8").digest("hex");
+      const key = (digest.slice(0, 16).match(/.{4}/g) ?? []).join(" ");
+      await waitUntil(
+        async () =>
+          (await bridgeData<{ id: string }[]>(window, "tolvane:getTrustedDevices")).map((d) => d.id),
+        (ids) => ids.includes(phone.pairing.nodeId),
+        { what: "the paired phone in the registry" },
+      );
+      await action("refresh").click();
+      const phoneRow = row(phone.pairing.nodeId);
+      await phoneRow.waitFor();
+      expect(await phoneRow.locator("strong").textContent()).toBe("Phone 1");
+      expect(await phoneRow.locator("span").textContent()).toMatch(new RegExp(`^Paired .+ · Key ${key}$`));
+      // The phone paired through an earlier offer keeps being served while the page makes new ones.
+      expect(await phone.rpc("GET", "/api/agent_host/agent-control/sessions?limit=5")).toMatchObject({
+        status: 200,
+      });
+
+      // The relay fails to mint a room: the offer falls back to a local room, and the page says so.
+      const localSentence = page.locator("[data-tolvane-local-room]");
+      expect(await localSentence.count()).toBe(0);
+      relay.failMints(503);
+      const shots = await screenshotEach(
+        window,
+        { folder: SHOTS, view: "paired-phone-local-room" },
+        async ({ locale }) => {
+          await workbenchReady(page);
+          await openConnect();
+          await localSentence.waitFor();
+          expect(await localSentence.textContent()).toBe(
+            locale === "zh"
+              ? "中继未能为此配对创建房间，因此改用本机生成的房间。"
+              : "The relay made no room for this offer, so it uses a room made on this desktop.",
+          );
+          expect(await row(phone.pairing.nodeId).locator("strong").textContent()).toBe(
+            locale === "zh" ? "手机 1" : "Phone 1",
+          );
+          expect(await layoutFaults(page)).toEqual([]);
+        },
+        { locales: ["en", "zh"] },
+      );
+      expect(shots).toHaveLength(8);
+    } finally {
+      relay.failMints(null);
+      await phone.leave();
+    }
+    await stopBridge();
+  }, 300_000);
+
+  const relayStatus = () => page.locator(".qz-tolvane-connect-status").nth(1);
+  const relayWord = () => relayStatus().locator("strong").textContent();
+
+  it("shows the relay Host reconnecting after the relay dropped it, and offline once the relay refuses it", async () => {
+    await resizeViewport(window, 1280, 800);
+    await workbenchReady(page);
+    await openConnect();
+    if (await action("stop").isEnabled()) await stopBridge();
+    const room = await startBridge();
+    const phone = SimulatedMobile.fromPairingLink(await copiedLink());
+    try {
+      await phone.join();
+      const hostNode = relay.joined(room).find((node) => node !== phone.pairing.nodeId) ?? "";
+      relay.refuseRoom(room, 503);
+      relay.dropNode(room, hostNode);
+      await waitUntil(
+        () => relay.refusedJoins.filter((joined) => joined === room).length,
+        (count) => count >= 1,
+        { what: "the Host trying its room again" },
+      );
+      const reconnecting = await screenshotEach(
+        window,
+        { folder: SHOTS, view: "reconnecting" },
+        async ({ locale }) => {
+          await workbenchReady(page);
+          await openConnect();
+          expect(await relayWord()).toBe(locale === "zh" ? "正在重新连接…" : "Reconnecting…");
+          expect(await relayStatus().getAttribute("data-tone")).toBe("pairing");
+          await relayStatus().scrollIntoViewIfNeeded();
+          expect(await layoutFaults(page)).toEqual([]);
+        },
+        { locales: ["en", "zh"] },
+      );
+      expect(reconnecting).toHaveLength(8);
+
+      // The relay takes the room again: the Host is back within the policy's waits, and the
+      // phone's next call through it is answered.
+      relay.allowRoom(room);
+      await waitUntil(
+        () => relay.joined(room),
+        (nodes) => nodes.includes(hostNode),
+        { what: "the Host back in its room", timeoutMs: 15_000 },
+      );
+      expect(await phone.rpc("GET", "/api/agent_host/agent-control/sessions?limit=5")).toMatchObject({
+        status: 200,
+        ok: true,
+      });
+      await action("refresh").click();
+      await waitUntil(relayWord, (word) => word === "在线" || word === "Online", {
+        what: "the relay online",
+      });
+
+      relay.refuseRoom(room, 401);
+      relay.dropNode(room, hostNode);
+      await waitUntil(
+        async () =>
+          (await bridgeData<{ relayConnection: string }>(window, "tolvane:getStatus")).relayConnection,
+        (state) => state === "offline",
+        { what: "the Host giving up" },
+      );
+      const offline = await screenshotEach(
+        window,
+        { folder: SHOTS, view: "relay-offline" },
+        async ({ locale }) => {
+          await workbenchReady(page);
+          await openConnect();
+          expect(await relayWord()).toBe(
+            locale === "zh" ? "离线 — 请重新生成配对" : "Offline — make a new offer",
+          );
+          // The newest offer's Host is in its room, but the paired phone's room is lost.
+          expect(await relayStatus().getAttribute("data-tone")).toBe("offline");
+          await relayStatus().scrollIntoViewIfNeeded();
+          expect(await layoutFaults(page)).toEqual([]);
+        },
+        { locales: ["en", "zh"] },
+      );
+      expect(offline).toHaveLength(8);
+    } finally {
+      await phone.leave();
+      relay.allowRoom(room);
+    }
+    await stopBridge();
+  }, 300_000);
 
   it("is drawn whole stopped and running with a session, in both languages and themes, wide and narrow", async () => {
     const folder = screenshotFolder(SHOTS);

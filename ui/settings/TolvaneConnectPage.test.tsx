@@ -289,6 +289,59 @@ describe("the Tolvane Connect page", () => {
     );
   });
 
+  it.each([
+    [
+      "en",
+      "Phone 2",
+      "Paired Jan 02, 09:30 · Key 0123 4567 89ab cdef",
+      "The relay made no room for this offer, so it uses a room made on this desktop.",
+    ],
+    [
+      "zh",
+      "手机 2",
+      "配对于 Jan 02, 09:30 · 密钥 0123 4567 89ab cdef",
+      "中继未能为此配对创建房间，因此改用本机生成的房间。",
+    ],
+  ] as const)(
+    "in %s names a paired phone by its pairing order and says when the offer's room is local",
+    async (locale, name, detail, sentence) => {
+      act(() => useI18nStore.setState({ locale }));
+      const fake = fakeAdapter();
+      renderPage(fake.adapter);
+      const phone = device("node-7", "trusted-device", {
+        name: "Trusted Tolvane device",
+        pairingNumber: 2,
+        pairedAt: "Jan 02, 09:30",
+        keyFingerprint: "0123 4567 89ab cdef",
+      });
+      const shown = snapshot("pairing", { link: "tolvane://pair?x=1", devices: [phone] });
+      await opened(fake, { ...shown, pairing: { ...shown.pairing, localRoom: true } });
+      const row = q('[data-tolvane-device-id="node-7"]') as HTMLElement;
+      expect(row.querySelector("strong")?.textContent).toBe(name);
+      expect(row.querySelector("span")?.textContent).toBe(detail);
+      expect(q("[data-tolvane-local-room]")?.textContent).toBe(sentence);
+    },
+  );
+
+  it("offers a new pairing offer only while the bridge runs, and shows the offer it reads", async () => {
+    const fake = fakeAdapter();
+    renderPage(fake.adapter);
+    await opened(fake, snapshot("disconnected"));
+    expect(action("new-offer")).toBeNull();
+    fireEvent.click(action("start"));
+    await fake.answer(snapshot("pairing", { link: "tolvane://pair?first" }));
+    await fake.answer(snapshot("pairing", { link: "tolvane://pair?first" }));
+    expect(q("[data-tolvane-local-room]")).toBeNull();
+    fireEvent.click(action("new-offer"));
+    expect(action("new-offer").disabled).toBe(true);
+    expect(fake.last()).toMatchObject({ name: "get", arg: "pairing" });
+    await fake.answer(snapshot("pairing", { link: "tolvane://pair?second" }));
+    expect(action("new-offer").disabled).toBe(false);
+    vi.mocked(copyTextToClipboard).mockResolvedValue(true);
+    fireEvent.click(buttonNamed("Copy pairing link"));
+    expect(copyTextToClipboard).toHaveBeenLastCalledWith("tolvane://pair?second");
+  });
+
   it("shows a row without a kind as a trusted device and revokes it; one needing the runtime cannot be", async () => {
     const fake = fakeAdapter();
     renderPage(fake.adapter);

@@ -7,6 +7,7 @@ import {
   ExternalLink,
   Loader2,
   Play,
+  QrCode,
   RefreshCw,
   Settings,
   ShieldAlert,
@@ -38,14 +39,22 @@ export const VISIBLE_DEVICE_LIMIT = 3;
 const COPIED_MS = 1500;
 const NO_RUNTIME_MESSAGE = "The runtime adapter is not available in this page.";
 
-type BusyAction = "refresh" | "start" | "stop" | `disconnect:${string}` | `revoke:${string}`;
+type BusyAction = "refresh" | "new-offer" | "start" | "stop" | `disconnect:${string}` | `revoke:${string}`;
 
 export const stateLabel = (t: TranslateFn, state: TolvaneSnapshotState) =>
   t(`tolvane.connect.state.${state}`);
 export const localHostStatusLabel = (t: TranslateFn, status: TolvaneLocalHost["status"]) =>
   t(`tolvane.connect.localHost.${status}`);
-export const relayStatusLabel = (t: TranslateFn, status: TolvaneRelay["status"]) =>
-  t(`tolvane.connect.relay.${status}`);
+/** The relay row's word: the Host's room connection when it is not simply up, else the route's status. */
+export const relayStatusLabel = (t: TranslateFn, relay: Pick<TolvaneRelay, "status" | "connection">) =>
+  relay.connection === "reconnecting"
+    ? t("tolvane.connect.relay.reconnecting")
+    : relay.connection === "offline"
+      ? t("tolvane.connect.relay.lost")
+      : t(`tolvane.connect.relay.${relay.status}`);
+/** The relay row's colour follows its word: amber while reconnecting, offline once the room is lost. */
+const relayTone = (relay: Pick<TolvaneRelay, "status" | "connection">) =>
+  relay.connection === "reconnecting" ? "pairing" : relay.connection === "offline" ? "offline" : relay.status;
 /** Paired phones only: a local bridge session is no paired device. */
 export const deviceCountLabel = (t: TranslateFn, count: number) =>
   count === 0 ? t("tolvane.connect.deviceCount.empty") : t("tolvane.connect.deviceCount.value", { count });
@@ -54,8 +63,22 @@ export const pairedDeviceCount = (devices: readonly TolvaneDevice[]) =>
   devices.filter((device) => !isLocalSession(device)).length;
 export const deviceKindLabel = (t: TranslateFn, device: TolvaneDevice) =>
   t(isLocalSession(device) ? "tolvane.connect.localSession" : "tolvane.connect.trustedDevice");
+/** A phone paired over the relay is named by its place in pairing order. */
+export const deviceNameLabel = (t: TranslateFn, device: TolvaneDevice) =>
+  device.pairingNumber === undefined
+    ? device.name
+    : t("tolvane.connect.phoneName", { number: device.pairingNumber });
 /** The row's second line; a local session's status word is the core's, so only a known one is shown. */
 export const deviceDetailLabel = (t: TranslateFn, device: TolvaneDevice) => {
+  if (device.pairingNumber !== undefined) {
+    const parts = [
+      device.pairedAt ? t("tolvane.connect.pairedOn", { date: device.pairedAt }) : "",
+      device.keyFingerprint
+        ? t("tolvane.connect.keyFingerprint", { fingerprint: device.keyFingerprint })
+        : "",
+    ].filter((part) => part !== "");
+    return parts.join(" · ");
+  }
   const kind = deviceKindLabel(t, device);
   if (isLocalSession(device))
     return device.lastSeen === "connected"
@@ -251,6 +274,9 @@ export function TolvaneConnectPage({
             <div className="qz-tolvane-connect-pairing-copy">
               <strong>{pairingHint}</strong>
               <span>{snapshot.relay.host}</span>
+              {pairingAvailable && snapshot.pairing.localRoom ? (
+                <small data-tolvane-local-room="true">{t("tolvane.connect.localRoom")}</small>
+              ) : null}
             </div>
             <div className="qz-tolvane-connect-actions">
               <button
@@ -273,6 +299,22 @@ export function TolvaneConnectPage({
                 <ExternalLink size={14} aria-hidden="true" />
                 {t("tolvane.connect.openPairing")}
               </button>
+              {online ? (
+                <button
+                  type="button"
+                  className="qz-tolvane-connect-button"
+                  data-tolvane-action="new-offer"
+                  disabled={busy}
+                  onClick={() => void run("new-offer", (adapter) => adapter.getTolvaneSnapshot(state))}
+                >
+                  {busyAction === "new-offer" ? (
+                    <Loader2 size={14} className="qz-tolvane-spin" aria-hidden="true" />
+                  ) : (
+                    <QrCode size={14} aria-hidden="true" />
+                  )}
+                  {t("tolvane.connect.newOffer")}
+                </button>
+              ) : null}
             </div>
           </section>
           <section className="qz-tolvane-connect-summary">
@@ -294,9 +336,9 @@ export function TolvaneConnectPage({
               />
               <StatusRow
                 label={t("tolvane.connect.relay")}
-                value={relayStatusLabel(t, snapshot.relay.status)}
+                value={relayStatusLabel(t, snapshot.relay)}
                 detail={snapshot.relay.host}
-                status={snapshot.relay.status}
+                status={relayTone(snapshot.relay)}
               />
               <StatusRow
                 label={t("tolvane.connect.devices")}
@@ -329,7 +371,7 @@ export function TolvaneConnectPage({
                       data-tolvane-device-kind={device.kind ?? "trusted-device"}
                     >
                       <div className="qz-tolvane-connect-device-text">
-                        <strong title={device.name}>{device.name}</strong>
+                        <strong title={deviceNameLabel(t, device)}>{deviceNameLabel(t, device)}</strong>
                         <span>{deviceDetailLabel(t, device)}</span>
                       </div>
                       <button

@@ -165,7 +165,7 @@ describe("the Tolvane settings section", () => {
     errors.mockRestore();
   });
 
-  it("through the desktop adapter, asks for one pairing offer per life of the bridge", async () => {
+  it("through the desktop adapter, asks for a pairing offer on every read that finds the bridge running, none while stopped", async () => {
     vi.resetModules();
     const { createDesktopRuntimeAdapter } = await import("../app/runtime/desktopRuntimeAdapter.js");
     let running = false;
@@ -193,16 +193,19 @@ describe("the Tolvane settings section", () => {
       waitFor(() => expect(tiles()[1]).toEqual(["Local bridge", status]));
     renderSection(createDesktopRuntimeAdapter("node"));
     await localBridge("Offline");
+    expect(offers()).toBe(0);
     fireEvent.click(button("start"));
     await localBridge("Online");
     expect(button("start").disabled).toBe(true);
+    expect(offers()).toBe(1);
     fireEvent.click(button("refresh"));
     await waitFor(() => expect(button("refresh").disabled).toBe(false));
-    expect(offers()).toBe(1);
+    expect(offers()).toBe(2);
     fireEvent.click(button("stop"));
     await localBridge("Offline");
+    expect(offers()).toBe(2);
     fireEvent.click(button("start"));
     await localBridge("Online");
-    expect(offers()).toBe(2);
+    expect(offers()).toBe(3);
   });
 });

@@ -59,7 +59,8 @@ function proxied(paths: BridgeContractPaths, rewrites: Rewrites): BridgeUnderCon
           port: target.port,
           path: incoming.url,
           method: incoming.method,
-          headers: incoming.headers,
+          // The bridge answers only requests addressed to it by its own name.
+          headers: { ...incoming.headers, host: target.host },
         },
         (reply) => {
           const pathname = new URL(incoming.url ?? "/", target).pathname;

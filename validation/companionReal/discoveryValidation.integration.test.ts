@@ -98,7 +98,8 @@ async function alteringProxy(target: string, options: { refuse?: RegExp; alter?:
     }
     const forwarded = request(
       `${target}${url}`,
-      { method: incoming.method, headers: incoming.headers },
+      // The bridge answers only requests addressed to it by its own name.
+      { method: incoming.method, headers: { ...incoming.headers, host: new URL(target).host } },
       (response) => {
         const json = String(response.headers["content-type"]).startsWith("application/json");
         if (!json || options.alter === undefined) {

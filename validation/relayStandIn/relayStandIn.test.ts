@@ -145,4 +145,35 @@ describe("the relay stand-in", () => {
     expect(relay.mintRequests[0]).toEqual({ profile: "default" });
     relay = await startRelayStandIn();
   });
+
+  it("mints a room named by its request when asked to, fails mints on command, and refuses a room's joins", async () => {
+    await relay.close();
+    relay = await startRelayStandIn({ mintRooms: true });
+    const mint = async () =>
+      fetch(`${relay.url}${RELAY_MINT_PATH}`, { method: "POST", body: "{}" }).then(async (answer) => ({
+        status: answer.status,
+        body: await answer.text(),
+      }));
+    const first = JSON.parse((await mint()).body).data;
+    expect(first).toMatchObject({
+      connection_id: "stand-in-room-1",
+      node_id: "stand-in-phone-1",
+      ttl_seconds: 600,
+    });
+    relay.failMints(503);
+    expect(await mint()).toEqual({ status: 503, body: "" });
+    relay.failMints(null);
+    expect(JSON.parse((await mint()).body).data.connection_id).toBe("stand-in-room-3");
+
+    // The minted token admits its room, until the room's joins are refused.
+    const { socket } = await join("host", "stand-in-room-1", `token=${first.node_token}`);
+    socket.close();
+    relay.refuseRoom("stand-in-room-1", 401);
+    await expect(join("host", "stand-in-room-1", `token=${first.node_token}`)).rejects.toThrow(
+      "Unexpected server response: 401",
+    );
+    expect(relay.refusedJoins).toEqual(["stand-in-room-1"]);
+    relay.allowRoom("stand-in-room-1");
+    (await join("host", "stand-in-room-1", `token=${first.node_token}`)).socket.close();
+  });
 });

@@ -1,7 +1,9 @@
-// A loopback stand-in of the hosted relay: the room mint route answered from a per-test script and
-// the WebSocket rooms that pass each hello, frame and attention cue unchanged to the room's other
-// nodes. It logs every message it carried, and on command drops a node or re-sends or edits one.
+// A loopback stand-in of the hosted relay: the room mint route answered from a per-test script (or,
+// when asked, with a fresh room for every request) and the WebSocket rooms that pass each hello,
+// frame and attention cue unchanged to the room's other nodes. It logs every message it carried, and
+// on command drops a node, refuses a room's joins, or re-sends or edits a message.
 // As the hosted service does, a node that joins late is handed the last hello each other node sent.
+import { randomUUID } from "node:crypto";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Duplex } from "node:stream";
@@ -11,7 +13,7 @@ export const RELAY_MINT_PATH = "/v1/tolvane/relay/sessions";
 const CARRIED_TYPES = new Set(["relay_e2ee_hello", "relay_e2ee_ciphertext", "relay_attention"]);
 const NODE_PATH = /^\/api\/native-nodes\/([^/]+)\/zelvomokta\/relay\/([^/]+)\/ws$/;
 
-/** One scripted answer of the mint route, taken in order; an empty script answers 503. */
+/** One scripted answer of the mint route, taken in order; an empty script answers 503 unless rooms are minted. */
 export type MintAnswer =
   | {
       kind: "room";
@@ -46,10 +48,17 @@ export interface RelayStandIn {
   dropped: string[];
   mintRequests: unknown[];
   scriptMint(...answers: MintAnswer[]): void;
+  /** While set, every request the script does not answer gets this status; null mints again. */
+  failMints(status: number | null): void;
   /** A room admitted by its `token` query value. */
   addRoom(connectionId: string, token: string): void;
   /** An explicit session's per-node `access_token`. */
   addNodeToken(connectionId: string, nodeId: string, token: string): void;
+  /** Answers every join of that room with this status (401: its token is no longer taken) until allowed. */
+  refuseRoom(connectionId: string, status: number): void;
+  allowRoom(connectionId: string): void;
+  /** The room of each join refused by `refuseRoom`, in order. */
+  refusedJoins: string[];
   setEcho(echo: boolean): void;
   /** Rewrites every message a node sends before it is carried on; null carries them unchanged. */
   setTamper(change: Tamper | null): void;
@@ -62,7 +71,12 @@ export interface RelayStandIn {
   close(): Promise<void>;
 }
 
-export async function startRelayStandIn(): Promise<RelayStandIn> {
+export interface RelayStandInOptions {
+  /** With an empty script, mint a fresh room for each request, as the service does, instead of 503. */
+  mintRooms?: boolean;
+}
+
+export async function startRelayStandIn(options: RelayStandInOptions = {}): Promise<RelayStandIn> {
   const roomTokens = new Map<string, string>();
   const nodeTokens = new Map<string, string>();
   const nodes = new Set<JoinedNode>();
@@ -73,8 +87,22 @@ export async function startRelayStandIn(): Promise<RelayStandIn> {
   const carried: CarriedMessage[] = [];
   const dropped: string[] = [];
   const mintRequests: unknown[] = [];
+  const refusedRooms = new Map<string, number>();
+  const refusedJoins: string[] = [];
   let echo = false;
   let tamper: Tamper | null = null;
+  let mintFailure: number | null = null;
+  // Named by the mint request it answers: request N makes "stand-in-room-N".
+  const freshRoom = (): MintAnswer => {
+    const request = mintRequests.length;
+    return {
+      kind: "room",
+      connectionId: `stand-in-room-${request}`,
+      nodeId: `stand-in-phone-${request}`,
+      token: `stand-in-token-${randomUUID()}`,
+      ttlSeconds: 600,
+    };
+  };
   let url = "";
 
   const forward = (connectionId: string, fromNodeId: string, text: string, sender: WebSocket | null) => {
@@ -94,7 +122,13 @@ export async function startRelayStandIn(): Promise<RelayStandIn> {
     });
     request.on("end", () => {
       mintRequests.push(parseOrText(body));
-      const answer = mintScript.shift() ?? { kind: "status", status: 503, text: "no scripted room" };
+      const answer =
+        mintScript.shift() ??
+        (mintFailure !== null
+          ? { kind: "status", status: mintFailure, text: "" }
+          : options.mintRooms
+            ? freshRoom()
+            : { kind: "status", status: 503, text: "no scripted room" });
       if (answer.kind === "hang") {
         hanging.add(response);
         response.on("close", () => hanging.delete(response));
@@ -147,6 +181,12 @@ export async function startRelayStandIn(): Promise<RelayStandIn> {
 
   server.on("upgrade", (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     const node = admitted(request);
+    const refusal = node ? refusedRooms.get(node.connectionId) : undefined;
+    if (node && refusal !== undefined) {
+      refusedJoins.push(node.connectionId);
+      socket.end(`HTTP/1.1 ${refusal} Refused\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+      return;
+    }
     if (!node) {
       socket.end("HTTP/1.1 401 Unauthorized\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
       return;
@@ -194,12 +234,22 @@ export async function startRelayStandIn(): Promise<RelayStandIn> {
     scriptMint: (...answers) => {
       mintScript.push(...answers);
     },
+    failMints: (status) => {
+      mintFailure = status;
+    },
     addRoom: (connectionId, token) => {
       roomTokens.set(connectionId, token);
     },
     addNodeToken: (connectionId, nodeId, token) => {
       nodeTokens.set(`${connectionId}\n${nodeId}`, token);
     },
+    refuseRoom: (connectionId, status) => {
+      refusedRooms.set(connectionId, status);
+    },
+    allowRoom: (connectionId) => {
+      refusedRooms.delete(connectionId);
+    },
+    refusedJoins,
     setEcho: (value) => {
       echo = value;
     },

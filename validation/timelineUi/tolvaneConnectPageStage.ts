@@ -97,8 +97,8 @@ export async function validateTolvaneConnectPageControls(
     "Tolvane Connect page did not render a ready pairing QR after starting the Node bridge.",
   );
 
-  // The address from the bridge's status and the token from its owner-only discovery file: a second
-  // offer would replace the room the page's QR shows, and the link never carries either.
+  // The address from the bridge's status and the token from its owner-only discovery file: the
+  // pairing link never carries either.
   const status = await tolvaneCommand(
     window,
     "tolvane:getStatus",

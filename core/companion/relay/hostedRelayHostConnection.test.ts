@@ -19,6 +19,7 @@ import {
 } from "./hostedRelayHostConnection.js";
 import { generateRelayE2eeKeyPair } from "./relayE2ee.js";
 import { publicRelayErrorMessage } from "./relayErrorText.js";
+import { relayReconnectDelayMs } from "./relayReconnect.js";
 
 const BRIDGE_TOKEN = "zqtb_11111111-2222-3333-4444-555555555555";
 const PREFIX = "/api/agent_host/agent-control";
@@ -455,6 +456,111 @@ describe("the relay Host", () => {
     timers.advance(10_000);
     await expect(started).rejects.toThrow("Hosted Tolvane relay host WebSocket open timed out.");
     for (const socket of held) socket.destroy();
+  });
+});
+
+describe("the relay Host after its room dropped it", () => {
+  const room = () => pairing.hostCredentials.connectionId;
+  const hostNode = () => pairing.hostCredentials.hostNodeId;
+  /** A Host whose reconnect jitter is nil, so each wait is the policy's own. */
+  function steadyHost(): TolvaneHostedRelayHostConnection {
+    host.stop();
+    host = new TolvaneHostedRelayHostConnection(
+      pairing.hostCredentials,
+      { baseUrl: bridgeUrl, authToken: BRIDGE_TOKEN },
+      timers,
+      null,
+      () => 0.5,
+    );
+    return host;
+  }
+  const stateIs = (state: string) =>
+    waitUntil(
+      () => host.connectionState(),
+      (seen) => seen === state,
+      { what: `the Host ${state}` },
+    );
+  const refusals = (count: number) =>
+    waitUntil(
+      () => relay.refusedJoins.length,
+      (seen) => seen === count,
+      { what: `${count} refused joins` },
+    );
+
+  it("joins the same room again after the fast retries and backoff, keeping the phone and its frame ids", async () => {
+    steadyHost();
+    const mobile = await pairedPhone();
+    await mobile.rpc("GET", `${PREFIX}/sessions?limit=5`);
+    const sent = relay.carried.findIndex(
+      (message) =>
+        message.fromNodeId === mobile.pairing.nodeId && message.text.includes("relay_e2ee_ciphertext"),
+    );
+    const hellos = host.snapshot().hellosSent;
+    relay.refuseRoom(room(), 503);
+    relay.dropNode(room(), hostNode());
+    await stateIs("reconnecting");
+    expect(host.snapshot()).toMatchObject({ opened: true, closed: true });
+    // 250 ms, 250 ms, then 500 ms and 1,000 ms of backoff; a wait not yet over tries nothing.
+    for (const [index, wait] of [250, 250, 500].entries()) {
+      timers.advance(wait - 1);
+      expect(relay.refusedJoins).toHaveLength(index);
+      timers.advance(1);
+      await refusals(index + 1);
+      await waitUntil(timers.pending, (pending) => pending === 1, { what: "the next retry's timer" });
+    }
+    relay.allowRoom(room());
+    timers.advance(999);
+    expect(host.connectionState()).toBe("reconnecting");
+    timers.advance(1);
+    await stateIs("online");
+    expect(relay.joined(room())).toContain(hostNode());
+    expect(host.snapshot().closed).toBe(false);
+    expect(host.snapshot().hellosSent).toBeGreaterThan(hellos);
+
+    // The phone's socket stayed: its next call is answered under the key it pinned.
+    expect(await mobile.rpc("GET", `${PREFIX}/sessions?limit=5`)).toMatchObject({ status: 200, ok: true });
+    const rejected = host.snapshot().rejectedFrames;
+    relay.replay(sent);
+    await hostSees((seen) => seen.rejectedFrames === rejected + 1);
+    expect(host.snapshot().lastError).toBe("Hosted Tolvane relay host refused a replayed frame.");
+    expect(bridgeCalls).toHaveLength(2);
+  });
+
+  it("ends its retries when the relay refuses its token, and a stop ends them too", async () => {
+    steadyHost();
+    await pairedPhone();
+    relay.refuseRoom(room(), 401);
+    relay.dropNode(room(), hostNode());
+    await stateIs("reconnecting");
+    timers.advance(250);
+    await stateIs("offline");
+    expect(relay.refusedJoins).toHaveLength(1);
+    expect(timers.pending()).toBe(0);
+
+    relay.allowRoom(room());
+    const again = steadyHost();
+    await again.start();
+    relay.dropNode(room(), hostNode());
+    await stateIs("reconnecting");
+    again.stop();
+    expect(again.connectionState()).toBe("offline");
+    expect(timers.pending()).toBe(0);
+  });
+});
+
+describe("the reconnect waits", () => {
+  it.each([
+    [0, 0.5, 250],
+    [1, 0.99, 250],
+    [2, 0.5, 500],
+    [2, 0, 400],
+    [2, 1, 600],
+    [3, 0.5, 1_000],
+    [6, 0.5, 8_000],
+    [7, 0.5, 10_000],
+    [30, 0, 8_000],
+  ])("retry %d with jitter draw %d waits %d ms", (attempt, draw, expected) => {
+    expect(relayReconnectDelayMs(attempt, () => draw)).toBe(expected);
   });
 });
 

@@ -1,6 +1,8 @@
 // The desktop's node in a relay room: it pins the paired phone's key from its first hello, opens
 // each of its frames, refuses a frame id it already accepted, and replays the request on the
 // loopback bridge with the bridge's token. The relay sees hellos, attention cues and ciphertext.
+// When the room drops it, it joins again as the published reconnect policy says, keeping its keys,
+// the pinned phone and the frame ids; a relay that refuses its token ends that.
 import { randomUUID } from "node:crypto";
 import WebSocket from "ws";
 import { isLoopbackHostname } from "../../../common/cloudEndpoints.js";
@@ -21,6 +23,7 @@ import {
   type RelayE2eeKeyPair,
 } from "./relayE2ee.js";
 import { publicRelayErrorMessage } from "./relayErrorText.js";
+import { isAuthRefusal, relayReconnectDelayMs } from "./relayReconnect.js";
 import {
   isTolvaneRelayAgentControlRpcRequest,
   parseTolvaneRelayAgentControlRpcRequest,
@@ -36,6 +39,11 @@ export const RELAY_BRIDGE_CALL_TIMEOUT_MS = 30_000;
 // A request body the bridge takes (1,000,000 bytes) fits twice over once encrypted and encoded;
 // a relay that sends more gets the socket closed instead of the desktop's memory.
 export const RELAY_MAX_MESSAGE_BYTES = 2 * 1024 * 1024;
+/**
+ * Frame ids kept per peer for the replay check, oldest dropped first. An id older than these is past
+ * any owner confirmation's five minutes and any idempotency key's replay, so it cannot run twice.
+ */
+export const MAX_ACCEPTED_FRAME_IDS = 4_096;
 export const JOURNAL_STREAM_REFUSAL =
   "Journal streams are not available over the relay; page the journal instead.";
 
@@ -127,6 +135,22 @@ export interface HostedRelayDeviceGate {
 
 class RecordedFailure extends Error {}
 
+/** "online" while joined; "reconnecting" after the room dropped it; "offline" once stopped or refused. */
+export type HostedRelayConnectionState = "connecting" | "online" | "reconnecting" | "offline";
+
+/** The socket did not open; `status` is the relay's HTTP answer to the join, when it gave one. */
+class OpenFailure extends Error {
+  constructor(readonly status: number | null) {
+    super("Hosted Tolvane relay host WebSocket failed before open.");
+  }
+}
+
+// The WebSocket client names the relay's answer to a refused join in its error text.
+function refusalStatus(error: Error): number | null {
+  const found = /Unexpected server response: (\d{3})/.exec(error.message);
+  return found ? Number(found[1]) : null;
+}
+
 export class TolvaneHostedRelayHostConnection {
   private socket: WebSocket | null = null;
   private stopped = false;
@@ -136,24 +160,42 @@ export class TolvaneHostedRelayHostConnection {
   private readonly acceptedFrameIds = new Map<string, Set<string>>();
   private readonly inFlight = new Set<AbortController>();
   private platformConfirmed = false;
+  private state: HostedRelayConnectionState = "connecting";
+  /** Retries since the socket last closed. */
+  private attempt = 0;
+  private retryTimer: unknown = null;
 
   constructor(
     private readonly credentials: HostedRelayHostCredentials,
     private readonly bridge: BridgeEndpoint,
     private readonly timers: RelayTimers = systemRelayTimers,
     private readonly devices: HostedRelayDeviceGate | null = null,
+    /** The reconnect jitter's source, in [0, 1). */
+    private readonly random: () => number = Math.random,
   ) {}
 
+  /** Joins the room and hellos; a failure here is the caller's (no retry until the first open). */
   async start(): Promise<HostedRelayHostMetrics> {
     if (this.socket) return this.snapshot();
     this.stopped = false;
+    this.state = "connecting";
+    try {
+      await this.open();
+    } catch (error) {
+      this.stopped = true;
+      this.state = "offline";
+      throw error;
+    }
+    return this.snapshot();
+  }
+
+  /** Opens one socket, waits for it, attaches it and sends the Host hello. */
+  private async open(): Promise<void> {
     const socket = new WebSocket(hostedRelayWebsocketUrl(this.credentials), {
       maxPayload: RELAY_MAX_MESSAGE_BYTES,
     });
-    this.socket = socket;
-    socket.on("message", (data) => this.handleMessage(data));
-    socket.on("close", () => {
-      this.metrics.closed = true;
+    socket.on("message", (data) => {
+      if (socket === this.socket) this.handleMessage(data);
     });
     try {
       await new Promise<void>((resolve, reject) => {
@@ -165,36 +207,100 @@ export class TolvaneHostedRelayHostConnection {
           this.timers.clearTimeout(timer);
           resolve();
         });
-        socket.once("error", () => {
+        socket.once("error", (error) => {
           this.timers.clearTimeout(timer);
-          reject(new Error("Hosted Tolvane relay host WebSocket failed before open."));
+          reject(new OpenFailure(refusalStatus(error)));
         });
       });
     } catch (error) {
-      this.socket = null;
-      this.stopped = true;
       socket.removeAllListeners("error");
       socket.on("error", () => undefined);
       socket.terminate();
       throw error;
     }
+    if (this.stopped) {
+      socket.terminate();
+      return;
+    }
+    this.socket = socket;
+    socket.on("close", () => this.socketClosed(socket));
     socket.on("error", () => this.recordError(new Error("Hosted Tolvane relay host WebSocket error.")));
     this.metrics.opened = true;
+    this.metrics.closed = false;
+    this.state = "online";
+    this.attempt = 0;
     this.sendHello();
-    return this.snapshot();
+  }
+
+  /** The room dropped the Host: it joins again with the same keys, pinned phone and frame ids. */
+  private socketClosed(socket: WebSocket): void {
+    // After a stop the socket is already let go; its close still counts.
+    if (this.socket !== null && socket !== this.socket) return;
+    this.metrics.closed = true;
+    if (this.socket === null || this.stopped) return;
+    this.socket = null;
+    this.state = "reconnecting";
+    this.attempt = 0;
+    this.scheduleRetry();
+  }
+
+  private scheduleRetry(): void {
+    const delay = relayReconnectDelayMs(this.attempt, this.random);
+    this.attempt += 1;
+    this.retryTimer = this.timers.setTimeout(() => {
+      this.retryTimer = null;
+      void this.retry();
+    }, delay);
+  }
+
+  private async retry(): Promise<void> {
+    if (this.stopped) return;
+    try {
+      await this.open();
+    } catch (error) {
+      if (this.stopped) return;
+      this.recordError(error);
+      if (error instanceof OpenFailure && error.status !== null && isAuthRefusal(error.status)) {
+        // The relay no longer takes this room's token: only a new offer can pair again.
+        this.state = "offline";
+        return;
+      }
+      this.scheduleRetry();
+    }
+  }
+
+  /** Where the Host's room connection stands, for the Connect page. */
+  connectionState(): HostedRelayConnectionState {
+    return this.state;
+  }
+
+  /** Whether a phone has paired through this Host (its key is pinned). */
+  hasPairedPhone(): boolean {
+    return this.peerPublicKeys.size > 0;
   }
 
   stop(): void {
     this.stopped = true;
+    this.state = "offline";
     const socket = this.socket;
     this.socket = null;
+    if (this.retryTimer !== null) this.timers.clearTimeout(this.retryTimer);
+    this.retryTimer = null;
     for (const call of this.inFlight) call.abort();
     this.inFlight.clear();
+    this.acceptedFrameIds.clear();
     socket?.close();
   }
 
   snapshot(): HostedRelayHostMetrics {
     return { ...this.metrics };
+  }
+
+  /** How many frame ids the replay check holds, over every peer. */
+  acceptedFrameIdCount(): number {
+    let count = 0;
+    for (const ids of this.acceptedFrameIds.values()) count += ids.size;
+    return count;
   }
 
   servesNode(nodeId: string): boolean {
@@ -291,6 +397,10 @@ export class TolvaneHostedRelayHostConnection {
       throw error;
     }
     accepted.add(frame.frame_id);
+    for (const oldest of accepted) {
+      if (accepted.size <= MAX_ACCEPTED_FRAME_IDS) break;
+      accepted.delete(oldest);
+    }
     this.acceptedFrameIds.set(frame.sender_node_id, accepted);
     let plaintext: unknown;
     try {

@@ -163,9 +163,12 @@ export function hostedRelayMobileConfirmationRejection(input: {
     return "Hosted relay mobile confirmation timestamp is outside the accepted window.";
   if (expectation.operation === "approval.decide") {
     const bindingHash = textField(body.binding_hash);
+    // The bridge decides the body's approval id over the path's when both are given.
+    const bodyApproval = textField(body.approval_id);
     const matches =
       bindingHash !== "" &&
       expectation.approvalId !== "" &&
+      (bodyApproval === "" || bodyApproval === expectation.approvalId) &&
       confirmation.approval_id === expectation.approvalId &&
       confirmation.decision === expectation.decision &&
       confirmation.binding_hash === bindingHash;
@@ -188,6 +191,30 @@ export function hostedRelayMobileConfirmationRejection(input: {
     confirmation.payload_ref_id !== `relay-e2ee-${digest.slice(0, 24)}`
   ) {
     return "Hosted relay text confirmation digest does not match the encrypted request body.";
+  }
+  return unboundRunFields(expectation.operation, body, expectation.boundText);
+}
+
+const RUN_TEXT_KEYS = ["llm_prompt", "llmPrompt"];
+const RUN_DIRECTORY_KEYS = ["working_dir", "workingDir"];
+
+/**
+ * The bridge runs a turn's `llm_prompt` in place of its prompt and in a `working_dir` when given, so
+ * a confirmed turn may carry neither unless it is what the owner confirmed: a model text other than
+ * the bound one, or any directory (the confirmation binds none), is refused.
+ */
+function unboundRunFields(operation: ConfirmedOperation, body: JsonObject, boundText: string): string | null {
+  if (operation !== "turn.start" && operation !== "turn.steer") return null;
+  for (const key of RUN_TEXT_KEYS) {
+    const value = body[key];
+    if (value === undefined || value === null) continue;
+    if (typeof value !== "string" || (value.trim() !== "" && value.trim() !== boundText))
+      return "Hosted relay text confirmation digest does not match the encrypted request body.";
+  }
+  for (const key of RUN_DIRECTORY_KEYS) {
+    const value = body[key];
+    if (value === undefined || value === null || (typeof value === "string" && value.trim() === "")) continue;
+    return "Hosted relay session confirmation binding does not match the request.";
   }
   return null;
 }

@@ -185,6 +185,14 @@ describe("the mobile confirmation of a relayed call", () => {
     expect(
       rejection(`${surface}/approvals/B/decision`, { ...approval, mobile_confirmation: confirmation }),
     ).toBe(mismatch);
+    // The session route decides the body's approval id when it names one.
+    const sessionRoute = `${surface}/sessions/${S}/approvals/A/decision`;
+    expect(
+      rejection(sessionRoute, { ...approval, approval_id: "A", mobile_confirmation: confirmation }),
+    ).toBeNull();
+    expect(
+      rejection(sessionRoute, { ...approval, approval_id: "B", mobile_confirmation: confirmation }),
+    ).toBe(mismatch);
   });
 
   it.each([

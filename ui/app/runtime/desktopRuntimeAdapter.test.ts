@@ -130,28 +130,28 @@ describe("Tolvane operations", () => {
     expect(await adapter.getTolvaneSnapshot()).toMatchObject({ state: "disconnected", devices: [] });
   });
 
-  it("asks for a pairing offer only when the user starts the bridge, and reuses it until stopped", async () => {
+  it("asks for a pairing offer on every read, start, disconnect and revoke that finds the bridge online, never on stop", async () => {
     const bridge = installBridge({
       "tolvane:start": runningStatus(),
       "tolvane:getStatus": runningStatus({ sessions: ["phone-session"] }),
+      "tolvane:disconnectSession": { accepted: true, status: runningStatus() },
+      "tolvane:revokeTrustedDevice": { accepted: true, devices: [] },
       "tolvane:stop": STOPPED_STATUS,
       "tolvane:getTrustedDevices": [],
       "tolvane:createPairingOffer": OFFER,
       "launcher:getStatus": { protocol: "zelvoquarn-dev" },
     });
-    expect((await adapter.getTolvaneSnapshot("connected")).pairing.link).toBe("");
-    expect(bridge.count("tolvane:createPairingOffer")).toBe(0);
-
-    const started = await adapter.startTolvaneBridge();
-    expect(started.pairing.link).toBe(OFFER.pairingLink);
-    const afterPairing = await adapter.getTolvaneSnapshot(started.state);
-    expect(afterPairing).toMatchObject({ state: "connected", pairing: { link: OFFER.pairingLink } });
+    expect((await adapter.getTolvaneSnapshot("connected")).pairing.link).toBe(OFFER.pairingLink);
     expect((await adapter.startTolvaneBridge()).pairing.link).toBe(OFFER.pairingLink);
-    expect(bridge.count("tolvane:createPairingOffer")).toBe(1);
-
+    expect(await adapter.getTolvaneSnapshot("pairing")).toMatchObject({
+      state: "connected",
+      pairing: { link: OFFER.pairingLink },
+    });
+    await adapter.disconnectTolvaneSession("phone-session");
+    await adapter.revokeTolvaneTrustedDevice("phone");
+    expect(bridge.count("tolvane:createPairingOffer")).toBe(5);
     expect((await adapter.stopTolvaneBridge()).pairing).toMatchObject({ link: "", kind: "unavailable" });
-    await adapter.startTolvaneBridge();
-    expect(bridge.count("tolvane:createPairingOffer")).toBe(2);
+    expect(bridge.count("tolvane:createPairingOffer")).toBe(5);
   });
 
   it("writes the masked link in the profile's own scheme, read once", async () => {

@@ -17,7 +17,7 @@ import {
 import type { MarketCatalogActionResult, MarketCatalogItem, RuntimeAdapter } from "./runtimeAdapter.js";
 import { asRecord, optionalRecord, optionalText } from "./runtimeReaders.js";
 import { mergeSettings } from "./runtimeSettings.js";
-import { mapSidecarTolvaneSnapshotWithPairing, TolvanePairingOffers } from "./tolvanePairing.js";
+import { mapSidecarTolvaneSnapshotWithPairing } from "./tolvanePairing.js";
 import {
   mapSidecarTolvaneSnapshot,
   readTolvaneTrustedDevices,
@@ -29,7 +29,6 @@ import { mapSidecarMarketCatalog, mapSidecarWorkbenchSnapshot } from "./workbenc
 // One per page, shared by every desktop adapter the page builds. The active session is the one the
 // last mapped workbench snapshot selected; tasks are sent to it.
 let runtimeActiveSessionId: string | null = null;
-const pairingOffers = new TolvanePairingOffers();
 let profileUrlScheme: string | null = null;
 
 async function readTrustedDevices(): Promise<TolvaneDevice[]> {
@@ -56,8 +55,8 @@ async function readProfileUrlScheme(): Promise<string> {
   return profileUrlScheme ?? STABLE_URL_SCHEME;
 }
 
-/** "request" may ask the core for a new offer, "reuse" only shows a kept one, "none" shows none. */
-type PairingUse = "request" | "reuse" | "none";
+/** "request": the bridge, when online, is asked for a new offer, as every read does; "none" after a stop. */
+type PairingUse = "request" | "none";
 
 async function tolvaneSnapshot(
   statusCommand: Promise<unknown>,
@@ -70,15 +69,9 @@ async function tolvaneSnapshot(
     devices,
     readProfileUrlScheme(),
   ]);
-  if (pairing === "none") {
-    pairingOffers.forget();
-    return mapSidecarTolvaneSnapshot(status, fallbackState, trustedDevices, urlScheme);
-  }
-  return mapSidecarTolvaneSnapshotWithPairing(status, fallbackState, trustedDevices, {
-    urlScheme,
-    offers: pairingOffers,
-    requestOffer: pairing === "request",
-  });
+  return pairing === "none"
+    ? mapSidecarTolvaneSnapshot(status, fallbackState, trustedDevices, urlScheme)
+    : mapSidecarTolvaneSnapshotWithPairing(status, fallbackState, trustedDevices, urlScheme);
 }
 
 /** The bridge status of a disconnect answer, or the error status that stands in when it has none. */
@@ -164,22 +157,21 @@ export function createDesktopRuntimeAdapter(id: "node" | "sidecar"): RuntimeAdap
     },
 
     getTolvaneSnapshot(state = "disconnected") {
-      return tolvaneSnapshot(bridgeCommand("tolvane:getStatus"), state, "reuse");
+      return tolvaneSnapshot(bridgeCommand("tolvane:getStatus"), state, "request");
     },
 
-    // Starting the bridge is the user's request to pair: the one operation that may ask for an offer.
     startTolvaneBridge() {
       return tolvaneSnapshot(bridgeCommand("tolvane:start"), "pairing", "request");
     },
 
-    // A stopped bridge drops the relay Host, so a kept offer is dead.
+    // A stop never asks for an offer.
     stopTolvaneBridge() {
       return tolvaneSnapshot(bridgeCommand("tolvane:stop"), "disconnected", "none");
     },
 
     disconnectTolvaneSession(sessionId) {
       const status = bridgeCommand("tolvane:disconnectSession", { sessionId }).then(disconnectStatus);
-      return tolvaneSnapshot(status, "connected", "reuse");
+      return tolvaneSnapshot(status, "connected", "request");
     },
 
     async revokeTolvaneTrustedDevice(deviceId) {
@@ -188,7 +180,7 @@ export function createDesktopRuntimeAdapter(id: "node" | "sidecar"): RuntimeAdap
       return tolvaneSnapshot(
         bridgeCommand("tolvane:getStatus"),
         "connected",
-        "reuse",
+        "request",
         Promise.resolve(devices),
       );
     },

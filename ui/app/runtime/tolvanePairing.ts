@@ -1,6 +1,6 @@
-// The pairing link on the companion snapshot. Each new offer makes the core mint a relay room and
-// replace its relay Host connection, which drops a phone paired through the previous one; so an
-// offer is asked for only when the user starts the bridge, and is reused while it has not expired.
+// The pairing link on the companion snapshot: every read that finds the bridge online asks the core
+// for a new offer. The core keeps the relay Host of a phone paired through an earlier offer, so a
+// new offer drops no paired phone.
 import { bridgeCommand } from "../bridgeClient.js";
 import { asRecord, optionalNumber, optionalText } from "./runtimeReaders.js";
 import { mapSidecarTolvaneSnapshot } from "./tolvaneSnapshotMapping.js";
@@ -11,52 +11,8 @@ export interface TolvanePairingOffer {
   redactedLink?: string;
   message?: string;
   expiresInSeconds: number;
-}
-
-interface KeptOffer {
-  offer: TolvanePairingOffer;
-  baseUrl: string;
-  expiresAtMs: number;
-}
-
-/** The one offer this page may show again, tied to the bridge address it was made for. */
-export class TolvanePairingOffers {
-  #kept: KeptOffer | null = null;
-  readonly #now: () => number;
-
-  constructor(now: () => number = Date.now) {
-    this.#now = now;
-  }
-
-  /** The kept offer for this bridge with its whole seconds left, while at least one is left. */
-  current(baseUrl: string): TolvanePairingOffer | null {
-    const kept = this.#kept;
-    if (!kept || kept.baseUrl !== baseUrl) return null;
-    const expiresInSeconds = Math.floor((kept.expiresAtMs - this.#now()) / 1000);
-    if (expiresInSeconds < 1) {
-      this.#kept = null;
-      return null;
-    }
-    return { ...kept.offer, expiresInSeconds };
-  }
-
-  keep(baseUrl: string, offer: TolvanePairingOffer): void {
-    this.#kept =
-      offer.expiresInSeconds > 0
-        ? { offer, baseUrl, expiresAtMs: this.#now() + offer.expiresInSeconds * 1000 }
-        : null;
-  }
-
-  forget(): void {
-    this.#kept = null;
-  }
-}
-
-export interface TolvanePairingContext {
-  urlScheme: string;
-  offers: TolvanePairingOffers;
-  /** True only for the user's own start of the bridge: the one road to a new offer. */
-  requestOffer: boolean;
+  /** The relay made no room (or none is set), so the offer's room was made on this desktop. */
+  localRoom: boolean;
 }
 
 export function readTolvanePairingOffer(value: unknown): TolvanePairingOffer | null {
@@ -67,6 +23,7 @@ export function readTolvanePairingOffer(value: unknown): TolvanePairingOffer | n
   const offer: TolvanePairingOffer = {
     pairingLink,
     expiresInSeconds: seconds === undefined ? 0 : Math.max(0, Math.trunc(seconds)),
+    localRoom: answer.localRoom === true,
   };
   const redactedLink = optionalText(answer.redactedLink);
   const message = optionalText(answer.message);
@@ -85,34 +42,29 @@ function withOffer(snapshot: TolvaneSnapshot, offer: TolvanePairingOffer): Tolva
       link: offer.pairingLink,
       redactedLink: offer.redactedLink ?? snapshot.pairing.redactedLink,
       expiresInSeconds: offer.expiresInSeconds,
+      localRoom: offer.localRoom,
     },
     diagnostics: { ...snapshot.diagnostics, message: offer.message ?? snapshot.diagnostics.message },
   };
 }
 
-/** Never fails on the offer: a refused or failed one leaves the snapshot without a link. */
+/**
+ * Asks the core for a new offer whenever the bridge is online, as every read does, and never fails
+ * on it: a refused or failed one leaves the snapshot without a link.
+ */
 export async function mapSidecarTolvaneSnapshotWithPairing(
   status: unknown,
   fallbackState: TolvaneSnapshotState,
   trustedDevices: readonly TolvaneDevice[],
-  { urlScheme, offers, requestOffer }: TolvanePairingContext,
+  urlScheme: string,
 ): Promise<TolvaneSnapshot> {
   const snapshot = mapSidecarTolvaneSnapshot(status, fallbackState, trustedDevices, urlScheme);
-  if (snapshot.localHost.status !== "online") {
-    offers.forget();
-    return snapshot;
-  }
-  const baseUrl = snapshot.localHost.baseUrl ?? "";
-  const kept = offers.current(baseUrl);
-  if (kept) return withOffer(snapshot, kept);
-  if (!requestOffer) return snapshot;
+  if (snapshot.localHost.status !== "online") return snapshot;
   let offer: TolvanePairingOffer | null;
   try {
     offer = readTolvanePairingOffer(await bridgeCommand("tolvane:createPairingOffer"));
   } catch {
     return snapshot;
   }
-  if (!offer) return snapshot;
-  offers.keep(baseUrl, offer);
-  return withOffer(snapshot, offer);
+  return offer ? withOffer(snapshot, offer) : snapshot;
 }

@@ -94,6 +94,20 @@ describe("mapSidecarTolvaneSnapshot", () => {
     expect(mapSidecarTolvaneSnapshot(status, fallback, [], "zelvoquarn").state).toBe(expected);
   });
 
+  it.each([
+    ["reconnecting", runningStatus(), "reconnecting"],
+    ["offline", runningStatus(), "offline"],
+    ["online", runningStatus(), "online"],
+    ["an unknown word", runningStatus(), undefined],
+    ["reconnecting", STOPPED_STATUS, undefined],
+  ] as const)(
+    "a Host connection reported as %s is shown only while the bridge runs",
+    (relayConnection, status, expected) => {
+      const snapshot = mapSidecarTolvaneSnapshot({ ...status, relayConnection }, "pairing", [], "zelvoquarn");
+      expect(snapshot.relay.connection).toBe(expected);
+    },
+  );
+
   it.each(["authTokenRecorded", "compiledPromptRecorded", "secretValuesRecorded"])(
     "reports a recorded secret when %s is true",
     (flag) => {

@@ -19,6 +19,7 @@ import {
   TOLVANE_SNAPSHOT_STATES,
   type TolvaneControlPlane,
   type TolvaneDevice,
+  type TolvaneRelay,
   type TolvaneRemoteContinuationTransfer,
   type TolvaneSnapshot,
   type TolvaneSnapshotState,
@@ -110,6 +111,18 @@ export function normalizeSidecarTolvaneControlPlane(controlPlane: unknown): Tolv
 }
 
 /** The trusted-device registry's rows; a row without an id cannot be revoked and is dropped. */
+function pairedPhoneFields(device: Record<string, unknown>): Partial<TolvaneDevice> {
+  const number = device.pairingNumber;
+  if (typeof number !== "number" || !Number.isInteger(number) || number < 1) return {};
+  const pairedAt = optionalText(device.pairedAt);
+  const keyFingerprint = optionalText(device.keyFingerprint);
+  return {
+    pairingNumber: number,
+    ...(pairedAt === undefined ? {} : { pairedAt }),
+    ...(keyFingerprint === undefined ? {} : { keyFingerprint }),
+  };
+}
+
 export function readTolvaneTrustedDevices(value: unknown): TolvaneDevice[] {
   const list = Array.isArray(value) ? value : asRecord(value).devices;
   return records(list).flatMap((device) => {
@@ -125,6 +138,7 @@ export function readTolvaneTrustedDevices(value: unknown): TolvaneDevice[] {
         lastSeen: text(device.lastSeen, ""),
         trusted: true,
         revokeState: text(device.revokeState, "available"),
+        ...pairedPhoneFields(device),
       },
     ];
   });
@@ -155,6 +169,14 @@ export function mergeTolvaneDeviceRows(
   }));
   const trustedIds = new Set(trusted.map((device) => device.id));
   return [...trusted, ...localSessionDevices.filter((device) => !trustedIds.has(device.id))];
+}
+
+const RELAY_CONNECTIONS = new Set(["online", "reconnecting", "offline"]);
+
+function relayConnectionOf(value: unknown): Pick<TolvaneRelay, "connection"> {
+  return typeof value === "string" && RELAY_CONNECTIONS.has(value)
+    ? { connection: value as NonNullable<TolvaneRelay["connection"]> }
+    : {};
 }
 
 /** The host of the relay the core names; the hosted relay's when it names none readable. */
@@ -242,6 +264,7 @@ export function mapSidecarTolvaneSnapshot(
       detail: controlPlane
         ? `${localRoute?.summary ?? "Local bridge route is available."} ${relayRoute?.summary ?? ""}`.trim()
         : statusMessage,
+      ...relayConnectionOf(bridgeReady ? status.relayConnection : null),
     },
     pairing: {
       kind: bridgeReady ? "tolvane-mobile-pairing" : "unavailable",

@@ -22,6 +22,8 @@ export interface TolvaneRelay {
   host: string;
   region: string;
   detail: string;
+  /** The relay Host's room connection as the core reports it; absent without a Host. */
+  connection?: "online" | "reconnecting" | "offline";
 }
 
 export interface TolvanePairing {
@@ -32,6 +34,8 @@ export interface TolvanePairing {
   link: string;
   redactedLink: string;
   expiresInSeconds: number;
+  /** The shown offer's room was made on this desktop because the relay made none. */
+  localRoom?: boolean;
 }
 
 export interface TolvaneDevice {
@@ -44,6 +48,10 @@ export interface TolvaneDevice {
   lastSeen: string;
   trusted: boolean;
   revokeState: string;
+  /** A paired phone's place in pairing order, its pairing date and its key's first digits. */
+  pairingNumber?: number;
+  pairedAt?: string;
+  keyFingerprint?: string;
 }
 
 export interface TolvaneSecurity {
