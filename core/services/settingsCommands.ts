@@ -1,5 +1,5 @@
 import type { AgentSettings } from "./agentSettings.js";
-import type { AgentSettingsWriteOptions } from "./agentSettingsStore.js";
+import type { AgentSettingsResetNotice, AgentSettingsWriteOptions } from "./agentSettingsStore.js";
 
 /** Told to every main window, without a payload, after each settings write that was stored. */
 export const SETTINGS_CHANGED_EVENT = "settings:changed";
@@ -8,6 +8,7 @@ export interface SettingsCommandPorts {
   settings: {
     readSettings(): Promise<AgentSettings>;
     writeSettings(next: unknown, options?: AgentSettingsWriteOptions): Promise<AgentSettings>;
+    takeResetNotice(): Promise<AgentSettingsResetNotice | null>;
   };
   runtimeInfo: { invalidateAgentRuntimeInfo(): void };
 }
@@ -30,6 +31,8 @@ function writeOptions(payload: unknown): AgentSettingsWriteOptions | undefined {
 export function createSettingsCommands({ settings, runtimeInfo }: SettingsCommandPorts) {
   return {
     "settings:read": (): Promise<AgentSettings> => settings.readSettings(),
+    // The page asks once per window; the store answers a reset only to the first asker.
+    "settings:takeResetNotice": (): Promise<AgentSettingsResetNotice | null> => settings.takeResetNotice(),
     // The runtime source may change with this write, so the next runtime-info read must detect again.
     "settings:write": (payload: unknown): Promise<AgentSettings> => {
       runtimeInfo.invalidateAgentRuntimeInfo();
@@ -49,6 +52,7 @@ export function announceSettingsWrites(
 ): SettingsCommandPorts["settings"] {
   return {
     readSettings: () => settings.readSettings(),
+    takeResetNotice: () => settings.takeResetNotice(),
     writeSettings: async (next, options) => {
       const written = await (options ? settings.writeSettings(next, options) : settings.writeSettings(next));
       publisher.emit(SETTINGS_CHANGED_EVENT, undefined);

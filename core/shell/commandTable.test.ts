@@ -311,6 +311,7 @@ serviceRow("app:openWorkspacePath", "workspacePaths.openWorkspacePath", [
 
 serviceRow("diagnostics:recordSessionTitle", "diagnostics.recordSessionTitleDiagnostic", [SAMPLE]);
 serviceRow("settings:read", "settings.readSettings", []);
+serviceRow("settings:takeResetNotice", "settings.takeResetNotice", []);
 
 /** Commands served in several steps; each has its own test below. */
 const MULTI_STEP_COMMANDS = [
@@ -339,7 +340,7 @@ function harness(answer?: (target: string, args: unknown[]) => unknown) {
 }
 
 describe("the command table", () => {
-  it("holds the 128 commands in their fourteen groups", () => {
+  it("holds the 129 commands in their fourteen groups", () => {
     const names = [...SINGLE_CALL_ROWS.map(([command]) => command), ...MULTI_STEP_COMMANDS];
     expect(new Set(names).size).toBe(names.length);
     expect([...COMMAND_TABLE.keys()].sort()).toEqual([...names].sort());
@@ -362,7 +363,7 @@ describe("the command table", () => {
       providers: 1,
       launcher: 2,
       diagnostics: 2,
-      settings: 2,
+      settings: 3,
     });
   });
 

@@ -2504,6 +2504,9 @@ export const enStrings: Readonly<Record<string, string>> = {
   "agent.runtimeSwitchLocked.title": "Runtime is active",
   "agent.runtimeSwitchLocked.message":
     "Provider and model changes are locked until the current Agent run stops.",
+  "settings.resetNotice.title": "Settings were reset",
+  "settings.resetNotice.message":
+    "The settings file could not be read, so settings were reset. The damaged file is kept at {path}. Runs use Read only access until you save settings again.",
   "agent.sandboxMode.label": "Execution access",
   "agent.sandboxMode.saving": "Saving",
   "agent.sandboxMode.hint":

@@ -2491,6 +2491,9 @@ export const zhStrings: Readonly<Record<string, string>> = {
   "agent.assistantUi.process.presentation.text": "文本",
   "agent.runtimeSwitchLocked.title": "运行时正在运行",
   "agent.runtimeSwitchLocked.message": "当前 Agent 运行停止前，无法更改 Provider 和模型。",
+  "settings.resetNotice.title": "设置已重置",
+  "settings.resetNotice.message":
+    "无法读取设置文件，设置已重置。损坏的文件保存在 {path}。在您再次保存设置之前，运行只使用只读权限。",
   "agent.sandboxMode.label": "执行权限",
   "agent.sandboxMode.saving": "保存中",
   "agent.sandboxMode.hint":
