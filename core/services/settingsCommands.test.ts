@@ -51,7 +51,7 @@ describe("settings commands", () => {
     [{ expectedAppConfigRevision: 3, appConfig: {} }, { expectedAppConfigRevision: 3 }],
     [{ expectedAppConfigRevision: "3" }, undefined],
     [{ expectedAppConfigRevision: Number.NaN }, undefined],
-    [null, undefined],
+    [{}, undefined],
   ])("hands the write %j the revision check %j", async (payload, options) => {
     const seen: unknown[] = [];
     const commands = createSettingsCommands({

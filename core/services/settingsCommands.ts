@@ -1,3 +1,4 @@
+import { isPlainRecord } from "../runtime/store/records.js";
 import type { AgentSettings } from "./agentSettings.js";
 import type { AgentSettingsResetNotice, AgentSettingsWriteOptions } from "./agentSettingsStore.js";
 
@@ -11,6 +12,28 @@ export interface SettingsCommandPorts {
     takeResetNotice(): Promise<AgentSettingsResetNotice | null>;
   };
   runtimeInfo: { invalidateAgentRuntimeInfo(): void };
+}
+
+const SETTINGS_SECTIONS = [
+  "appearance",
+  "providers",
+  "runtime",
+  "tools",
+  "tolvane",
+  "permissions",
+  "updates",
+  "appConfig",
+] as const;
+
+/**
+ * Why a write is refused, or null when it may go on. A write replaces the whole file, so one that is
+ * not a settings record (or holds a section that is not a record) would store the defaults over
+ * everything the user had; a missing section is still reset to its defaults.
+ */
+export function settingsWriteRefusal(payload: unknown): string | null {
+  if (!isPlainRecord(payload)) return "Settings must be an object.";
+  const wrong = SETTINGS_SECTIONS.find((key) => payload[key] !== undefined && !isPlainRecord(payload[key]));
+  return wrong === undefined ? null : `Settings field ${wrong} must be an object.`;
 }
 
 /**
@@ -35,6 +58,8 @@ export function createSettingsCommands({ settings, runtimeInfo }: SettingsComman
     "settings:takeResetNotice": (): Promise<AgentSettingsResetNotice | null> => settings.takeResetNotice(),
     // The runtime source may change with this write, so the next runtime-info read must detect again.
     "settings:write": (payload: unknown): Promise<AgentSettings> => {
+      const refusal = settingsWriteRefusal(payload);
+      if (refusal) return Promise.reject(new Error(refusal));
       runtimeInfo.invalidateAgentRuntimeInfo();
       const options = writeOptions(payload);
       return options ? settings.writeSettings(payload, options) : settings.writeSettings(payload);

@@ -1,0 +1,141 @@
+// Requests that must be refused, through the shipped composition's router over a real profile: each
+// answers one short sentence naming what is wrong, and no file of the profile changes.
+import { createHash } from "node:crypto";
+import { mkdtemp, readdir, readFile, realpath, rm, stat } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { MemoryCredentialStore } from "../services/accountCredentialStore.js";
+import { type AgentAppIdentity, createAgentAppIdentity } from "./appIdentity.js";
+import { createCommandRouter, type RouteCommand } from "./commandRouter.js";
+import { AgentResidencyStore } from "./residency/residencySettings.js";
+import { createShellRuntime } from "./runtimeComposition.js";
+import { QuarnUpdateService } from "./updates/updateService.js";
+
+let root: string;
+let identity: AgentAppIdentity;
+let parts: ReturnType<typeof createShellRuntime>;
+let route: RouteCommand<{ id: number }>;
+
+const idleUpdateClient = {
+  setFeed: () => undefined,
+  onEvent: () => undefined,
+  checkForUpdates: () => Promise.reject(new Error("not in this test")),
+  downloadUpdate: () => Promise.reject(new Error("not in this test")),
+  quitAndInstall: () => Promise.reject(new Error("not in this test")),
+};
+
+async function answer(type: string, payload: unknown) {
+  return route({}, { type, payload });
+}
+
+/** Every file under the profile with its bytes' hash and its mode. */
+async function profileFiles(dir = identity.userDataPath): Promise<Record<string, string>> {
+  const files: Record<string, string> = {};
+  for (const entry of await readdir(dir, { withFileTypes: true, recursive: true })) {
+    if (!entry.isFile()) continue;
+    const file = path.join(entry.parentPath, entry.name);
+    const hash = createHash("sha256")
+      .update(await readFile(file))
+      .digest("hex");
+    files[path.relative(dir, file)] = `${hash} ${((await stat(file)).mode & 0o777).toString(8)}`;
+  }
+  return files;
+}
+
+beforeEach(async () => {
+  root = await realpath(await mkdtemp(path.join(os.tmpdir(), "qz-refused-")));
+  identity = createAgentAppIdentity(
+    { QZ_QUARN_PROFILE: "stable" },
+    {
+      isPackaged: true,
+      getName: () => "ZelvoQuarn",
+      setName: () => undefined,
+      getVersion: () => "2026.701.4610",
+      getAppDataPath: () => root,
+      setUserDataPath: () => undefined,
+      setAppUserModelId: () => undefined,
+    },
+  );
+  parts = createShellRuntime(
+    identity,
+    { emit: () => undefined },
+    { appPath: path.join(root, "app"), version: "0.1.0", accountCredentials: new MemoryCredentialStore() },
+  );
+  const residency = new AgentResidencyStore(identity, {
+    platform: "linux",
+    getLoginItemSettings: async () => ({ openAtLogin: false, args: [] }),
+    setLoginItemSettings: async () => undefined,
+  });
+  await residency.hydrateAgentResidencySettings();
+  const updates = new QuarnUpdateService({ identity, isPackaged: false, env: {}, client: idleUpdateClient });
+  route = createCommandRouter(parts.runtime, () => ({ id: 1 }), {
+    ...parts.commandServices,
+    residency: {
+      readAgentResidencyStatus: (runtime) => residency.readAgentResidencyStatus(runtime),
+      writeAgentResidencySettings: (payload) => residency.writeAgentResidencySettings(payload),
+      syncAgentResidencyTray: () => undefined,
+      isAgentTrayAvailable: () => false,
+    },
+    updates,
+  });
+  // What the user has: settings, residency and update choices that a refused write must keep.
+  for (const [type, payload] of [
+    ["settings:write", { appearance: { themeMode: "dark" }, appConfig: { agent_sandbox_mode: "read-only" } }],
+    ["app:setResidencySettings", { startAtLogin: true }],
+    ["app:setUpdatePreferences", { autoDownload: false }],
+  ] as const) {
+    expect(await answer(type, payload), type).toMatchObject({ ok: true });
+  }
+});
+
+afterEach(async () => {
+  parts.runtime.stop();
+  await rm(root, { recursive: true, force: true });
+});
+
+// [command, payload, the refusal's message]
+const REFUSED: [string, unknown, string][] = [
+  ["settings:write", null, "Settings must be an object."],
+  ["settings:write", [], "Settings must be an object."],
+  ["settings:write", { appearance: "x", providers: 3 }, "Settings field appearance must be an object."],
+  ["settings:write", { providers: 3 }, "Settings field providers must be an object."],
+  ["settings:write", { appearance: {}, appConfig: [] }, "Settings field appConfig must be an object."],
+  ["app:setUpdatePreferences", "junk", "Update preferences must be an object."],
+  ["app:setUpdatePreferences", { autoCheck: "no" }, "Update preference autoCheck must be true or false."],
+  ["app:setUpdatePreferences", { foo: 1 }, "Update preferences name none of autoCheck, autoDownload."],
+  [
+    "app:setResidencySettings",
+    { foo: 1 },
+    "Residency settings name none of runInBackground, startAtLogin, silentStart.",
+  ],
+  ["app:setResidencySettings", null, "Residency settings must be an object."],
+  ["app:setResidencySettings", "startAtLogin", "Residency settings must be an object."],
+  [
+    "app:setResidencySettings",
+    { startAtLogin: "yes" },
+    "Residency setting startAtLogin must be true or false.",
+  ],
+];
+
+describe("refused requests through the shipped router", () => {
+  it.each(REFUSED)("%s %j is refused with its reason and changes no file", async (type, payload, message) => {
+    const before = await profileFiles();
+    expect(await answer(type, payload)).toEqual({ ok: false, error: { code: "COMMAND_FAILED", message } });
+    expect(await profileFiles()).toEqual(before);
+  });
+
+  it("still takes partial writes of the right types, normalised as before", async () => {
+    const written = await answer("settings:write", { appearance: { themeMode: "light" } });
+    expect(written).toMatchObject({ ok: true, data: { appearance: { themeMode: "light" } } });
+    expect((written as { data: { appConfig?: unknown } }).data.appConfig).toBeUndefined();
+    expect(await answer("app:setResidencySettings", { silentStart: null })).toMatchObject({
+      ok: true,
+      data: { settings: { runInBackground: true, startAtLogin: true, silentStart: false } },
+    });
+    expect(await answer("app:setUpdatePreferences", { autoCheck: false })).toMatchObject({
+      ok: true,
+      data: { preferences: { autoCheck: false, autoDownload: false, checkIntervalMinutes: 360 } },
+    });
+  });
+});
