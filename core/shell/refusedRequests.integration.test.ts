@@ -94,34 +94,58 @@ afterEach(async () => {
   await rm(root, { recursive: true, force: true });
 });
 
-// [command, payload, the refusal's message]
-const REFUSED: [string, unknown, string][] = [
-  ["settings:write", null, "Settings must be an object."],
-  ["settings:write", [], "Settings must be an object."],
-  ["settings:write", { appearance: "x", providers: 3 }, "Settings field appearance must be an object."],
-  ["settings:write", { providers: 3 }, "Settings field providers must be an object."],
-  ["settings:write", { appearance: {}, appConfig: [] }, "Settings field appConfig must be an object."],
-  ["app:setUpdatePreferences", "junk", "Update preferences must be an object."],
-  ["app:setUpdatePreferences", { autoCheck: "no" }, "Update preference autoCheck must be true or false."],
-  ["app:setUpdatePreferences", { foo: 1 }, "Update preferences name none of autoCheck, autoDownload."],
+/** A command the router answers as failed, with this message. */
+const failed = (message: string) => ({ ok: false, error: { code: "COMMAND_FAILED", message } });
+
+// [command, payload, the router's answer]
+const REFUSED: [string, unknown, unknown][] = [
+  ["settings:write", null, failed("Settings must be an object.")],
+  ["settings:write", [], failed("Settings must be an object.")],
+  [
+    "settings:write",
+    { appearance: "x", providers: 3 },
+    failed("Settings field appearance must be an object."),
+  ],
+  ["settings:write", { providers: 3 }, failed("Settings field providers must be an object.")],
+  [
+    "settings:write",
+    { appearance: {}, appConfig: [] },
+    failed("Settings field appConfig must be an object."),
+  ],
+  ["app:setUpdatePreferences", "junk", failed("Update preferences must be an object.")],
+  [
+    "app:setUpdatePreferences",
+    { autoCheck: "no" },
+    failed("Update preference autoCheck must be true or false."),
+  ],
+  [
+    "app:setUpdatePreferences",
+    { foo: 1 },
+    failed("Update preferences name none of autoCheck, autoDownload."),
+  ],
   [
     "app:setResidencySettings",
     { foo: 1 },
-    "Residency settings name none of runInBackground, startAtLogin, silentStart.",
+    failed("Residency settings name none of runInBackground, startAtLogin, silentStart."),
   ],
-  ["app:setResidencySettings", null, "Residency settings must be an object."],
-  ["app:setResidencySettings", "startAtLogin", "Residency settings must be an object."],
   [
     "app:setResidencySettings",
     { startAtLogin: "yes" },
-    "Residency setting startAtLogin must be true or false.",
+    failed("Residency setting startAtLogin must be true or false."),
+  ],
+  ["app:setResidencySettings", null, failed("Residency settings must be an object.")],
+  ["app:setResidencySettings", "startAtLogin", failed("Residency settings must be an object.")],
+  [
+    "runtime:stopTask",
+    { sessionId: "no-such-session" },
+    { ok: true, data: { accepted: false, message: "Agent session not found: no-such-session" } },
   ],
 ];
 
 describe("refused requests through the shipped router", () => {
-  it.each(REFUSED)("%s %j is refused with its reason and changes no file", async (type, payload, message) => {
+  it.each(REFUSED)("%s %j is refused with its reason and changes no file", async (type, payload, refusal) => {
     const before = await profileFiles();
-    expect(await answer(type, payload)).toEqual({ ok: false, error: { code: "COMMAND_FAILED", message } });
+    expect(await answer(type, payload)).toEqual(refusal);
     expect(await profileFiles()).toEqual(before);
   });
 
