@@ -60,10 +60,10 @@ export async function importNodeProjectSessions(
       status: transcriptSessionStatus(transcript.lastRun),
       updatedAt: isoFromMs(transcript.updatedAtMs),
     });
-    await store.events.deleteSessionEvents(session.id);
-    for (const event of await transcriptEventRecords(session.id, transcript, workingDir, evidenceRoot)) {
-      await store.recordImportedEvent(event);
-    }
+    // Built whole before the store is touched, then swapped in at once: a re-import killed at any
+    // point leaves the session's previous history or its new one, never a part.
+    const events = await transcriptEventRecords(session.id, transcript, workingDir, evidenceRoot);
+    await store.replaceImportedSessionEvents(session.id, events);
     await store.upsertRuntimeState(
       transcriptRuntimeState(
         session.id,

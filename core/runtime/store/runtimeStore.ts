@@ -147,6 +147,16 @@ export class AgentRuntimeStore {
     return stored;
   }
 
+  /** An import's whole new history of a session, swapped in at once, then told to the windows. */
+  async replaceImportedSessionEvents(
+    sessionId: string,
+    events: readonly AgentEvent[],
+  ): Promise<AgentEvent[]> {
+    const stored = await this.events.replaceSessionEvents(sessionId, events);
+    for (const event of stored) this.publish("runtime:event", event);
+    return stored;
+  }
+
   getRuntimeState(sessionId: string): Promise<AgentRuntimeState> {
     return this.runtimeStates.getRuntimeState(sessionId);
   }
