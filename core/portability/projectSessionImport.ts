@@ -1,9 +1,10 @@
 // Imports a workspace's transcripts of the older agent runtime into the store: one session per
 // transcript (matched on its own session id), its timeline rebuilt and its run state saved.
 import path from "node:path";
+import { errorMessage } from "../../common/errorMessages.js";
 import type { AgentSession, JsonRecord } from "../runtime/store/records.js";
 import type { AgentRuntimeStore } from "../runtime/store/runtimeStore.js";
-import { loadImportedTranscript } from "./legacyTranscript.js";
+import { type ImportedTranscript, loadImportedTranscript } from "./legacyTranscript.js";
 import {
   defaultAgentEvidenceRoot,
   defaultSessionStorageRoots,
@@ -25,8 +26,22 @@ export interface ProjectSessionsImportOptions {
   evidenceRoot?: string;
 }
 
+/** A transcript file left out of an import, with why. */
+export interface SkippedTranscriptFile {
+  name: string;
+  path: string;
+  reason: string;
+}
+
 export interface ProjectSessionsImportResult {
   sessions: AgentSession[];
+  skipped: SkippedTranscriptFile[];
+  /** "Imported N sessions; skipped M files." */
+  message: string;
+}
+
+export function importSummary(sessions: number, skipped: number): string {
+  return `Imported ${sessions} sessions; skipped ${skipped} files.`;
 }
 
 /** A shared transcript belongs elsewhere when it records another working directory. */
@@ -49,8 +64,16 @@ export async function importNodeProjectSessions(
   const roots = options.storageRoots ?? defaultSessionStorageRoots();
   const evidenceRoot = options.evidenceRoot ?? defaultAgentEvidenceRoot();
   const sessions: AgentSession[] = [];
+  const skipped: SkippedTranscriptFile[] = [];
   for (const found of await collectWorkspaceTranscriptPaths(workingDir, roots)) {
-    const transcript = await loadImportedTranscript(found.path);
+    // A file that cannot be read whole is left out; the store is touched only for one that can.
+    let transcript: ImportedTranscript;
+    try {
+      transcript = await loadImportedTranscript(found.path);
+    } catch (error) {
+      skipped.push({ name: path.basename(found.path), path: found.path, reason: errorMessage(error) });
+      continue;
+    }
     if (found.shared && (await belongsElsewhere(transcript.workingDir, workingDir))) continue;
     const session = await store.sessions.upsertImportedSession({
       runtimeSessionId: transcript.sessionId,
@@ -74,5 +97,5 @@ export async function importNodeProjectSessions(
     );
     sessions.push((await store.sessions.getSession(session.id)) ?? session);
   }
-  return { sessions };
+  return { sessions, skipped, message: importSummary(sessions.length, skipped.length) };
 }

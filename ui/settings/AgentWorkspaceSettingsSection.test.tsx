@@ -157,6 +157,33 @@ describe("the workspace tab", () => {
     expect(screen.queryByText(/Imported 0/)).toBeNull();
   });
 
+  it.each([
+    [
+      "en",
+      "Imported 1 sessions; skipped 2 files.\nu.jsonl: The file is not UTF-8 text.\nm.jsonl: Line 4 is not JSON: x",
+    ],
+    [
+      "zh",
+      "已导入 1 个会话；跳过 2 个文件。\nu.jsonl：The file is not UTF-8 text.\nm.jsonl：Line 4 is not JSON: x",
+    ],
+  ] as const)("in %s names each file an import skipped with its reason", async (locale, line) => {
+    act(() => useI18nStore.setState({ locale }));
+    const importProjectSessions = vi.fn(async () => ({
+      sessions: [makeSession("a")],
+      skipped: [
+        { name: "u.jsonl", path: "/t/u.jsonl", reason: "The file is not UTF-8 text." },
+        { name: "m.jsonl", path: "/t/m.jsonl", reason: "Line 4 is not JSON: x" },
+      ],
+    }));
+    await workspaceTab(
+      { agent_default_workspace: "/work/default" },
+      { importProjectSessions, getSessions: async () => [] },
+    );
+    fireEvent.click(action("import-sessions"));
+    await waitFor(() => expect(status()?.textContent).toBe(line));
+    expect(status()?.getAttribute("data-tone")).toBe("info");
+  });
+
   it("the import's Browse starts at the import folder and fills the field", async () => {
     const pick = vi.fn(async () => "/work/picked");
     await workspaceTab({ agent_default_workspace: "/work/default" }, {}, pick);

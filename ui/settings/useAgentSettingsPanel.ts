@@ -31,6 +31,7 @@ import {
   buildAgentSettingsTabs,
   type ProviderStatusRecord,
 } from "./agentSettingsTabs.js";
+import { importSessionsStatus } from "./importSessionsStatus.js";
 
 export interface AgentSettingsStatus {
   tone: "error" | "success" | "info";
@@ -321,10 +322,7 @@ export function useAgentSettingsPanel(options: AgentSettingsPanelOptions) {
     try {
       // The store lists the sessions again itself once the import is in.
       const imported = await store.getState().importProjectSessions(workingDir);
-      setStatus({
-        tone: "success",
-        message: t("agent.settings.importSessionsComplete", { count: imported.length }),
-      });
+      setStatus(importSessionsStatus(imported, t));
     } catch (failure) {
       setStatus({ tone: "error", message: failureText(failure) });
     } finally {

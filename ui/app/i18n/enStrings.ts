@@ -2655,6 +2655,8 @@ export const enStrings: Readonly<Record<string, string>> = {
     "Discover and import local Codex/provider CLI history from a workspace.",
   "agent.settings.importSessionsRunning": "Importing…",
   "agent.settings.importSessionsComplete": "Imported {count} CLI sessions.",
+  "agent.settings.importSessionsSkipped": "Imported {count} sessions; skipped {skipped} files.",
+  "agent.settings.importSessionsSkippedFile": "{name}: {reason}",
   "agent.settings.importSessionsMissingWorkspace": "Choose a workspace directory before importing.",
   "agent.settings.importSessionsPath": "Importing from {path}.",
   "agent.settings.clearWorkspace": "Clear",

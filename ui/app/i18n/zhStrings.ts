@@ -2628,6 +2628,8 @@ export const zhStrings: Readonly<Record<string, string>> = {
   "agent.settings.importSessionsDesc": "从指定工作区发现并导入本机 Codex/Provider CLI 历史会话。",
   "agent.settings.importSessionsRunning": "导入中…",
   "agent.settings.importSessionsComplete": "已导入 {count} 个 CLI 会话。",
+  "agent.settings.importSessionsSkipped": "已导入 {count} 个会话；跳过 {skipped} 个文件。",
+  "agent.settings.importSessionsSkippedFile": "{name}：{reason}",
   "agent.settings.importSessionsMissingWorkspace": "请选择一个工作区目录后再导入。",
   "agent.settings.importSessionsPath": "将从 {path} 导入。",
   "agent.settings.clearWorkspace": "清除",

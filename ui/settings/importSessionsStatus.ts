@@ -1,0 +1,15 @@
+// The settings page's line after an import of older transcripts: how many sessions came in, and
+// when files were left out, how many and each one's name with the core's reason.
+import type { TranslateFn } from "../app/i18n/textLookup.js";
+import type { ProjectSessionsImport } from "../app/stores/agentStoreState.js";
+import type { AgentSettingsStatus } from "./useAgentSettingsPanel.js";
+
+export function importSessionsStatus(imported: ProjectSessionsImport, t: TranslateFn): AgentSettingsStatus {
+  const count = imported.sessions.length;
+  if (imported.skipped.length === 0) {
+    return { tone: "success", message: t("agent.settings.importSessionsComplete", { count }) };
+  }
+  const summary = t("agent.settings.importSessionsSkipped", { count, skipped: imported.skipped.length });
+  const files = imported.skipped.map((file) => t("agent.settings.importSessionsSkippedFile", file));
+  return { tone: "info", message: [summary, ...files].join("\n") };
+}
