@@ -6,6 +6,7 @@ import type { AgentEvent } from "../runtime/store/records.js";
 import { AgentRuntimeStore } from "../runtime/store/runtimeStore.js";
 import { MAX_TRANSCRIPT_LINE_BYTES } from "./legacyTranscript.js";
 import { importNodeProjectSessions } from "./projectSessionImport.js";
+import { writeLongTranscript } from "./testing/longTranscripts.js";
 import { createSessionPortability } from "./sessionPortability.js";
 import { sanitizeProjectComponent } from "./transcriptPaths.js";
 
@@ -206,7 +207,27 @@ describe("importing the older runtime's transcripts", () => {
     });
     // Every event and the run state reached the windows as they were written.
     expect(published.filter((entry) => entry.type === "runtime:event")).toHaveLength(8);
-    expect(published.at(-1)?.type).toBe("runtime:status");
+    expect(published.filter((entry) => entry.type !== "runtime:import-progress").at(-1)?.type).toBe(
+      "runtime:status",
+    );
+  });
+
+  it("tells the windows how far it has come, file by file and every thousand messages", async () => {
+    await writeLongTranscript(projectDir(), "run-long", 2500);
+    await writeFile(path.join(projectDir(), "bad.jsonl"), "{");
+    await importHere();
+    const progress = published
+      .filter((entry) => entry.type === "runtime:import-progress")
+      .map((entry) => entry.payload as Record<string, unknown>);
+    expect(progress.map((entry) => [entry.file, entry.files_done, entry.messages_done])).toEqual([
+      ["bad.jsonl", 0, 0],
+      ["run-long.jsonl", 1, 0],
+      ["run-long.jsonl", 1, 1000],
+      ["run-long.jsonl", 1, 2000],
+      ["", 2, 0],
+    ]);
+    expect(new Set(progress.map((entry) => entry.files_total))).toEqual(new Set([2]));
+    expect(progress[2]).toMatchObject({ working_dir: workspace, messages_total: 2500 });
   });
 
   it("keeps a renamed session's title on a second import and gives the same event ids", async () => {

@@ -65,19 +65,32 @@ export async function importNodeProjectSessions(
   const evidenceRoot = options.evidenceRoot ?? defaultAgentEvidenceRoot();
   const sessions: AgentSession[] = [];
   const skipped: SkippedTranscriptFile[] = [];
-  for (const found of await collectWorkspaceTranscriptPaths(workingDir, roots)) {
+  const found = await collectWorkspaceTranscriptPaths(workingDir, roots);
+  const progress = (filesDone: number, file: string, messagesDone: number, messagesTotal: number) =>
+    store.publishImportProgress({
+      working_dir: workingDir,
+      file,
+      files_done: filesDone,
+      files_total: found.length,
+      messages_done: messagesDone,
+      messages_total: messagesTotal,
+    });
+  for (const [index, file] of found.entries()) {
+    const name = path.basename(file.path);
+    progress(index, name, 0, 0);
     // A file that cannot be read whole is left out; the store is touched only for one that can.
     let transcript: ImportedTranscript;
     try {
-      transcript = await loadImportedTranscript(found.path);
+      transcript = await loadImportedTranscript(file.path);
     } catch (error) {
-      skipped.push({ name: path.basename(found.path), path: found.path, reason: errorMessage(error) });
+      skipped.push({ name, path: file.path, reason: errorMessage(error) });
       continue;
     }
-    if (found.shared && (await belongsElsewhere(transcript.workingDir, workingDir))) continue;
+    const messagesTotal = transcript.messages.length;
+    if (file.shared && (await belongsElsewhere(transcript.workingDir, workingDir))) continue;
     const session = await store.sessions.upsertImportedSession({
       runtimeSessionId: transcript.sessionId,
-      transcriptPath: found.path,
+      transcriptPath: file.path,
       workingDir,
       title: importedTranscriptSessionTitle(transcript, DEFAULT_SESSION_TITLE),
       status: transcriptSessionStatus(transcript.lastRun),
@@ -85,7 +98,9 @@ export async function importNodeProjectSessions(
     });
     // Built whole before the store is touched, then swapped in at once: a re-import killed at any
     // point leaves the session's previous history or its new one, never a part.
-    const events = await transcriptEventRecords(session.id, transcript, workingDir, evidenceRoot);
+    const events = await transcriptEventRecords(session.id, transcript, workingDir, evidenceRoot, (done) =>
+      progress(index, name, done, messagesTotal),
+    );
     await store.replaceImportedSessionEvents(session.id, events);
     await store.upsertRuntimeState(
       transcriptRuntimeState(
@@ -97,5 +112,6 @@ export async function importNodeProjectSessions(
     );
     sessions.push((await store.sessions.getSession(session.id)) ?? session);
   }
+  progress(found.length, "", 0, 0);
   return { sessions, skipped, message: importSummary(sessions.length, skipped.length) };
 }

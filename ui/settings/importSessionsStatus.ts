@@ -1,5 +1,6 @@
 // The settings page's line after an import of older transcripts: how many sessions came in, and
 // when files were left out, how many and each one's name with the core's reason.
+import type { ProjectImportProgress } from "../../common/projectImportProgress.js";
 import type { TranslateFn } from "../app/i18n/textLookup.js";
 import type { ProjectSessionsImport } from "../app/stores/agentStoreState.js";
 import type { AgentSettingsStatus } from "./useAgentSettingsPanel.js";
@@ -12,4 +13,18 @@ export function importSessionsStatus(imported: ProjectSessionsImport, t: Transla
   const summary = t("agent.settings.importSessionsSkipped", { count, skipped: imported.skipped.length });
   const files = imported.skipped.map((file) => t("agent.settings.importSessionsSkippedFile", file));
   return { tone: "info", message: [summary, ...files].join("\n") };
+}
+
+/** The line while an import runs: the file being read and how far into it. */
+export function importProgressStatus(progress: ProjectImportProgress, t: TranslateFn): AgentSettingsStatus {
+  return {
+    tone: "info",
+    message: t("agent.settings.importSessionsProgress", {
+      file: progress.file,
+      done: progress.messages_done,
+      total: progress.messages_total,
+      index: Math.min(progress.files_done + 1, progress.files_total),
+      files: progress.files_total,
+    }),
+  };
 }

@@ -1,4 +1,8 @@
 import { errorMessage } from "../../../common/errorMessages.js";
+import {
+  PROJECT_IMPORT_PROGRESS_EVENT,
+  type ProjectImportProgress,
+} from "../../../common/projectImportProgress.js";
 import { AgentEventStore } from "./eventStore.js";
 import type {
   AgentEvent,
@@ -145,6 +149,11 @@ export class AgentRuntimeStore {
     const stored = await this.events.recordEventRecord(event);
     if (stored) this.publish("runtime:event", stored);
     return stored;
+  }
+
+  /** Tells the windows how far an import has come; nothing is stored. */
+  publishImportProgress(progress: ProjectImportProgress): void {
+    this.publish(PROJECT_IMPORT_PROGRESS_EVENT, progress);
   }
 
   /** An import's whole new history of a session, swapped in at once, then told to the windows. */

@@ -2657,6 +2657,8 @@ export const enStrings: Readonly<Record<string, string>> = {
   "agent.settings.importSessionsComplete": "Imported {count} CLI sessions.",
   "agent.settings.importSessionsSkipped": "Imported {count} sessions; skipped {skipped} files.",
   "agent.settings.importSessionsSkippedFile": "{name}: {reason}",
+  "agent.settings.importSessionsProgress":
+    "Importing {file}: {done} of {total} messages, file {index} of {files}…",
   "agent.settings.importSessionsMissingWorkspace": "Choose a workspace directory before importing.",
   "agent.settings.importSessionsPath": "Importing from {path}.",
   "agent.settings.clearWorkspace": "Clear",

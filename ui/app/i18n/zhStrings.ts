@@ -2630,6 +2630,8 @@ export const zhStrings: Readonly<Record<string, string>> = {
   "agent.settings.importSessionsComplete": "已导入 {count} 个 CLI 会话。",
   "agent.settings.importSessionsSkipped": "已导入 {count} 个会话；跳过 {skipped} 个文件。",
   "agent.settings.importSessionsSkippedFile": "{name}：{reason}",
+  "agent.settings.importSessionsProgress":
+    "正在导入 {file}：第 {done}/{total} 条消息，第 {index}/{files} 个文件…",
   "agent.settings.importSessionsMissingWorkspace": "请选择一个工作区目录后再导入。",
   "agent.settings.importSessionsPath": "将从 {path} 导入。",
   "agent.settings.clearWorkspace": "清除",
