@@ -1,4 +1,4 @@
-import { readFile, rename, rm } from "node:fs/promises";
+import { readdir, readFile, rename, rm } from "node:fs/promises";
 import path from "node:path";
 import { errorMessage } from "../../common/errorMessages.js";
 import { runQueued } from "../runtime/store/fileQueue.js";
@@ -36,6 +36,10 @@ export interface AgentSettingsResetNotice {
 interface ResetRecord extends AgentSettingsResetNotice {
   noticeShown: boolean;
 }
+
+/** The temporary name `defaultTempName` gives a settings write: ".agent-settings.json.<pid>.<uuid>.tmp". */
+const STALE_TEMP_NAME =
+  /^\.agent-settings\.json\.\d+\.[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.tmp$/;
 
 /** The config_revision of the page configuration kept in the settings, 0 when there is none. */
 function storedAppConfigRevision(settings: AgentSettings): number {
@@ -84,6 +88,7 @@ function keptCopyName(filePath: string, at: Date): string {
 export class AgentSettingsStore {
   readonly filePath: string;
   readonly resetPath: string;
+  private staleTempsRemoved = false;
 
   constructor(private readonly options: AgentSettingsStoreOptions) {
     this.filePath = path.join(options.userDataDir, AGENT_SETTINGS_FILE);
@@ -92,7 +97,10 @@ export class AgentSettingsStore {
 
   /** Never fails and never creates the settings file. */
   readSettings(): Promise<AgentSettings> {
-    return runQueued(this.filePath, () => this.load());
+    return runQueued(this.filePath, async () => {
+      await this.removeStaleTempFiles();
+      return this.load();
+    });
   }
 
   /**
@@ -119,6 +127,7 @@ export class AgentSettingsStore {
     const text = jsonFileText(settings);
     const expected = options.expectedAppConfigRevision;
     await runQueued(this.filePath, async () => {
+      await this.removeStaleTempFiles();
       if (expected !== undefined && storedAppConfigRevision(await this.load()) !== expected) {
         throw new Error(APP_CONFIG_REVISION_CONFLICT);
       }
@@ -127,6 +136,19 @@ export class AgentSettingsStore {
       await rm(this.resetPath, { force: true });
     });
     return settings;
+  }
+
+  /**
+   * Once per store, before its first read or write: temporary files of settings writes that a killed
+   * process left behind. Only the single running instance writes this profile, and none of its own
+   * writes runs while this does, so every such file is stale.
+   */
+  private async removeStaleTempFiles(): Promise<void> {
+    if (this.staleTempsRemoved) return;
+    this.staleTempsRemoved = true;
+    const names = await readdir(this.options.userDataDir).catch(() => [] as string[]);
+    const stale = names.filter((name) => STALE_TEMP_NAME.test(name));
+    await Promise.all(stale.map((name) => rm(path.join(this.options.userDataDir, name), { force: true })));
   }
 
   private async load(): Promise<AgentSettings> {

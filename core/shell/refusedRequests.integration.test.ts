@@ -1,13 +1,16 @@
 // Requests that must be refused, through the shipped composition's router over a real profile: each
 // answers one short sentence naming what is wrong, and no file of the profile changes.
-import { createHash } from "node:crypto";
-import { mkdtemp, readdir, readFile, realpath, rm, stat } from "node:fs/promises";
+import { execFile } from "node:child_process";
+import { createHash, randomUUID } from "node:crypto";
+import { chmod, mkdir, mkdtemp, readdir, readFile, realpath, rm, stat, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
+import { promisify } from "node:util";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { MemoryCredentialStore } from "../services/accountCredentialStore.js";
 import { type AgentAppIdentity, createAgentAppIdentity } from "./appIdentity.js";
 import { createCommandRouter, type RouteCommand } from "./commandRouter.js";
+import { pageServerPortPath, startProfilePageServer } from "./pageServerPort.js";
 import { AgentResidencyStore } from "./residency/residencySettings.js";
 import { createShellRuntime } from "./runtimeComposition.js";
 import { QuarnUpdateService } from "./updates/updateService.js";
@@ -45,6 +48,8 @@ async function profileFiles(dir = identity.userDataPath): Promise<Record<string,
 
 beforeEach(async () => {
   root = await realpath(await mkdtemp(path.join(os.tmpdir(), "qz-refused-")));
+  // A reader that opens this and waits for a writer never answers.
+  await promisify(execFile)("mkfifo", [path.join(root, "package.fifo")]);
   identity = createAgentAppIdentity(
     { QZ_QUARN_PROFILE: "stable" },
     {
@@ -140,12 +145,30 @@ const REFUSED: [string, unknown, unknown][] = [
     { sessionId: "no-such-session" },
     { ok: true, data: { accepted: false, message: "Agent session not found: no-such-session" } },
   ],
+  [
+    "runtime:importRemoteContinuationPackage",
+    { package_path: "<fifo>", transfer_key_base64: "a2V5" },
+    failed("Remote continuation package path is not a regular file."),
+  ],
+  [
+    "runtime:importRemoteContinuationPackage",
+    { package_path: "<folder>", transfer_key_base64: "a2V5" },
+    failed("Remote continuation package path is not a regular file."),
+  ],
 ];
+
+/** The test's own FIFO and folder stand in for the placeholders of a payload. */
+function withPaths(payload: unknown): unknown {
+  if (typeof payload !== "object" || payload === null || !("package_path" in payload)) return payload;
+  const named = { "<fifo>": path.join(root, "package.fifo"), "<folder>": root } as Record<string, string>;
+  const given = String(payload.package_path);
+  return { ...payload, package_path: named[given] ?? given };
+}
 
 describe("refused requests through the shipped router", () => {
   it.each(REFUSED)("%s %j is refused with its reason and changes no file", async (type, payload, refusal) => {
     const before = await profileFiles();
-    expect(await answer(type, payload)).toEqual(refusal);
+    expect(await answer(type, withPaths(payload))).toEqual(refusal);
     expect(await profileFiles()).toEqual(before);
   });
 
@@ -161,5 +184,48 @@ describe("refused requests through the shipped router", () => {
       ok: true,
       data: { preferences: { autoCheck: false, autoDownload: false, checkIntervalMinutes: 360 } },
     });
+  });
+
+  it("removes the settings writes' stale temporary files at start and leaves every other file", async () => {
+    const profile = identity.userDataPath;
+    const stale = [
+      `.agent-settings.json.${process.pid + 1}.${randomUUID()}.tmp`,
+      `.agent-settings.json.7.${randomUUID()}.tmp`,
+    ];
+    const others = [".agent-settings.json.tmp", `.quarn-updates.json.7.${randomUUID()}.tmp`, "notes.tmp"];
+    for (const name of [...stale, ...others]) await writeFile(path.join(profile, name), "{");
+    const restarted = createShellRuntime(
+      identity,
+      { emit: () => undefined },
+      { appPath: path.join(root, "app"), version: "0.1.0", accountCredentials: new MemoryCredentialStore() },
+    );
+    try {
+      const again = createCommandRouter(restarted.runtime, () => ({ id: 1 }), restarted.commandServices);
+      expect(await again({}, { type: "settings:read", payload: {} })).toMatchObject({
+        ok: true,
+        data: { appearance: { themeMode: "dark" } },
+      });
+      const left = await readdir(profile);
+      for (const name of stale) expect(left).not.toContain(name);
+      for (const name of others) expect(left).toContain(name);
+    } finally {
+      restarted.runtime.stop();
+    }
+  });
+
+  it("keeps page-server.json private to the user, also one left readable by an older start", async () => {
+    const pageRoot = path.join(root, "page");
+    await mkdir(pageRoot);
+    await writeFile(path.join(pageRoot, "index.html"), "<p>page</p>");
+    const portFile = pageServerPortPath(identity.userDataPath);
+    const first = await startProfilePageServer(pageRoot, portFile);
+    await first.keepPort();
+    expect((await stat(portFile)).mode & 0o777).toBe(0o600);
+    await first.server.close();
+    await chmod(portFile, 0o644);
+    const second = await startProfilePageServer(pageRoot, portFile);
+    await second.keepPort();
+    await second.server.close();
+    expect((await stat(portFile)).mode & 0o777).toBe(0o600);
   });
 });
