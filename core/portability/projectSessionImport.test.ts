@@ -6,8 +6,8 @@ import type { AgentEvent } from "../runtime/store/records.js";
 import { AgentRuntimeStore } from "../runtime/store/runtimeStore.js";
 import { MAX_TRANSCRIPT_LINE_BYTES } from "./legacyTranscript.js";
 import { importNodeProjectSessions } from "./projectSessionImport.js";
-import { writeLongTranscript } from "./testing/longTranscripts.js";
 import { createSessionPortability } from "./sessionPortability.js";
+import { writeLongTranscript } from "./testing/longTranscripts.js";
 import { sanitizeProjectComponent } from "./transcriptPaths.js";
 
 const FIXTURE = path.join(import.meta.dirname, "fixtures", "fixImportedTimeline.jsonl");

@@ -3,9 +3,14 @@
 import type { ProjectImportProgress } from "../../common/projectImportProgress.js";
 import type { TranslateFn } from "../app/i18n/textLookup.js";
 import type { ProjectSessionsImport } from "../app/stores/agentStoreState.js";
-import type { AgentSettingsStatus } from "./useAgentSettingsPanel.js";
 
-export function importSessionsStatus(imported: ProjectSessionsImport, t: TranslateFn): AgentSettingsStatus {
+/** The settings page's status line, as the panel shows it. */
+export interface ImportStatusLine {
+  tone: "success" | "info";
+  message: string;
+}
+
+export function importSessionsStatus(imported: ProjectSessionsImport, t: TranslateFn): ImportStatusLine {
   const count = imported.sessions.length;
   if (imported.skipped.length === 0) {
     return { tone: "success", message: t("agent.settings.importSessionsComplete", { count }) };
@@ -16,7 +21,7 @@ export function importSessionsStatus(imported: ProjectSessionsImport, t: Transla
 }
 
 /** The line while an import runs: the file being read and how far into it. */
-export function importProgressStatus(progress: ProjectImportProgress, t: TranslateFn): AgentSettingsStatus {
+export function importProgressStatus(progress: ProjectImportProgress, t: TranslateFn): ImportStatusLine {
   return {
     tone: "info",
     message: t("agent.settings.importSessionsProgress", {
