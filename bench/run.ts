@@ -11,6 +11,7 @@ import { runDockPanesBench } from "./dockPanes.js";
 import { runEventStoreBench } from "./eventStore.js";
 import { runIdleCostBench } from "./idleCost.js";
 import { runMarkdownRepairBench } from "./markdownRepair.js";
+import { runProjectImportBench } from "./projectImport.js";
 import { runProjectRailBench } from "./projectRail.js";
 import { runStartupBench } from "./startup.js";
 import { runTimelineModelBench } from "./timelineModel.js";
@@ -23,6 +24,7 @@ const MINUTE = 60_000;
 const BENCHES: readonly { name: string; limitMs: number; run: () => void | Promise<void> }[] = [
   { name: "event store", limitMs: 3 * MINUTE, run: runEventStoreBench },
   { name: "agent control journal", limitMs: 3 * MINUTE, run: runAgentControlJournalBench },
+  { name: "project import", limitMs: 5 * MINUTE, run: runProjectImportBench },
   { name: "timeline model", limitMs: 2 * MINUTE, run: runTimelineModelBench },
   { name: "markdown repair", limitMs: 2 * MINUTE, run: runMarkdownRepairBench },
   { name: "core memory", limitMs: 3 * MINUTE, run: runCoreMemoryBench },

@@ -146,6 +146,7 @@ export const BRIDGE_COMMAND_NAMES = [
   // settings:
   "settings:read",
   "settings:write",
+  "settings:takeResetNotice",
 ] as const;
 
 export type BridgeCommandName = (typeof BRIDGE_COMMAND_NAMES)[number];

@@ -3,7 +3,8 @@
 // before and after decryption. Another desktop reads and writes the same files, so the layout,
 // member order and digests are fixed.
 import { createCipheriv, createDecipheriv, createHash, randomBytes, randomUUID } from "node:crypto";
-import { mkdir, readFile, writeFile } from "node:fs/promises";
+import { constants } from "node:fs";
+import { mkdir, open, writeFile } from "node:fs/promises";
 import path from "node:path";
 import {
   continuationOperations,
@@ -203,6 +204,27 @@ export async function exportEncryptedRemoteContinuationPackage(
   };
 }
 
+/** Largest package file read; a package is a session's summary and timeline, far below this. */
+export const MAX_PACKAGE_FILE_BYTES = 64 * 1024 * 1024;
+
+/**
+ * The bytes of a package file. Opened without waiting, so a FIFO or device given as the path is
+ * refused at once instead of hanging; only a regular file up to the cap is read.
+ */
+async function readPackageFile(packagePath: string): Promise<Buffer> {
+  const handle = await open(packagePath, constants.O_RDONLY | (constants.O_NONBLOCK ?? 0));
+  try {
+    const info = await handle.stat();
+    if (!info.isFile()) fail("Remote continuation package path is not a regular file.");
+    if (info.size > MAX_PACKAGE_FILE_BYTES) {
+      fail(`Remote continuation package is larger than ${MAX_PACKAGE_FILE_BYTES} bytes.`);
+    }
+    return await handle.readFile();
+  } finally {
+    await handle.close();
+  }
+}
+
 /** Reads one package file and opens it with its key; writes nothing. */
 export async function importEncryptedRemoteContinuationPackage(
   request: RemoteContinuationPackageImportRequest,
@@ -211,7 +233,7 @@ export async function importEncryptedRemoteContinuationPackage(
   if (!packagePath) fail("Remote continuation package path is required.");
   const keyText = (request.transfer_key_base64 ?? "").trim();
   if (!keyText) fail("Remote continuation transfer key is required.");
-  const bytes = await readFile(packagePath);
+  const bytes = await readPackageFile(packagePath);
   const packageSha256 = sha256Hex(bytes);
   const expected = (request.expected_package_sha256 ?? "").trim();
   if (expected && expected.toLowerCase() !== packageSha256) {

@@ -180,14 +180,57 @@ export function readTranscriptMessage(value: unknown): ImportedTranscriptMessage
 }
 
 /** Reads a whole transcript; a file without a metadata line is refused. */
+/** Longest transcript line read, in bytes; a file with a longer one is refused whole. */
+export const MAX_TRANSCRIPT_LINE_BYTES = 8 * 1024 * 1024;
+
+const utf8 = new TextDecoder("utf-8", { fatal: true });
+
+/** The file's lines as text, or an error naming why the file cannot be read as a transcript. */
+function transcriptLines(bytes: Buffer): string[] {
+  const lines: string[] = [];
+  let start = 0;
+  while (start < bytes.length) {
+    const end = bytes.indexOf(0x0a, start);
+    const stop = end < 0 ? bytes.length : end;
+    if (stop - start > MAX_TRANSCRIPT_LINE_BYTES) {
+      throw new Error(`Line ${lines.length + 1} is longer than ${MAX_TRANSCRIPT_LINE_BYTES} bytes.`);
+    }
+    lines.push(decodeLine(bytes.subarray(start, stop)));
+    start = stop + 1;
+  }
+  return lines;
+}
+
+function decodeLine(bytes: Uint8Array): string {
+  let text: string;
+  try {
+    text = utf8.decode(bytes);
+  } catch {
+    throw new Error("The file is not UTF-8 text.");
+  }
+  // UTF-16 text of plain letters decodes as UTF-8 with a NUL beside every letter.
+  if (text.includes("\u0000")) throw new Error("The file is not UTF-8 text.");
+  return text.endsWith("\r") ? text.slice(0, -1) : text;
+}
+
+/**
+ * Reads a transcript whole before anything is made of it, so an import takes a file all or not at
+ * all; a file that cannot be read fails with the reason the import reports for it.
+ */
 export async function loadImportedTranscript(filePath: string): Promise<ImportedTranscript> {
-  const text = await readFile(filePath, "utf8");
+  let bytes = await readFile(filePath);
+  // A byte order mark is no part of the first line's JSON.
+  if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) bytes = bytes.subarray(3);
   let metadata: Metadata | null = null;
   const messages: ImportedTranscriptMessage[] = [];
-  for (const raw of text.split("\n")) {
-    const line = raw.endsWith("\r") ? raw.slice(0, -1) : raw;
+  for (const [index, line] of transcriptLines(bytes).entries()) {
     if (line.trim() === "") continue;
-    const value: unknown = JSON.parse(line);
+    let value: unknown;
+    try {
+      value = JSON.parse(line);
+    } catch (error) {
+      throw new Error(`Line ${index + 1} is not JSON: ${(error as Error).message}`);
+    }
     if (!isPlainRecord(value)) continue;
     const type = trimmedText(value.type);
     if (type === "session_meta") metadata = readMetadata(value);

@@ -4,8 +4,10 @@ import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AgentEvent } from "../runtime/store/records.js";
 import { AgentRuntimeStore } from "../runtime/store/runtimeStore.js";
+import { MAX_TRANSCRIPT_LINE_BYTES } from "./legacyTranscript.js";
 import { importNodeProjectSessions } from "./projectSessionImport.js";
 import { createSessionPortability } from "./sessionPortability.js";
+import { writeLongTranscript } from "./testing/longTranscripts.js";
 import { sanitizeProjectComponent } from "./transcriptPaths.js";
 
 const FIXTURE = path.join(import.meta.dirname, "fixtures", "fixImportedTimeline.jsonl");
@@ -205,7 +207,27 @@ describe("importing the older runtime's transcripts", () => {
     });
     // Every event and the run state reached the windows as they were written.
     expect(published.filter((entry) => entry.type === "runtime:event")).toHaveLength(8);
-    expect(published.at(-1)?.type).toBe("runtime:status");
+    expect(published.filter((entry) => entry.type !== "runtime:import-progress").at(-1)?.type).toBe(
+      "runtime:status",
+    );
+  });
+
+  it("tells the windows how far it has come, file by file and every thousand messages", async () => {
+    await writeLongTranscript(projectDir(), "run-long", 2500);
+    await writeFile(path.join(projectDir(), "bad.jsonl"), "{");
+    await importHere();
+    const progress = published
+      .filter((entry) => entry.type === "runtime:import-progress")
+      .map((entry) => entry.payload as Record<string, unknown>);
+    expect(progress.map((entry) => [entry.file, entry.files_done, entry.messages_done])).toEqual([
+      ["bad.jsonl", 0, 0],
+      ["run-long.jsonl", 1, 0],
+      ["run-long.jsonl", 1, 1000],
+      ["run-long.jsonl", 1, 2000],
+      ["", 2, 0],
+    ]);
+    expect(new Set(progress.map((entry) => entry.files_total))).toEqual(new Set([2]));
+    expect(progress[2]).toMatchObject({ working_dir: workspace, messages_total: 2500 });
   });
 
   it("keeps a renamed session's title on a second import and gives the same event ids", async () => {
@@ -234,9 +256,13 @@ describe("importing the older runtime's transcripts", () => {
       { last_run: { status: "completed", updated_at_ms: Number.NaN } },
       "Transcript field last_run.updated_at_ms must be a finite number.",
     ],
-  ])("refuses metadata %j with its text", async (fields, message) => {
-    await writeTranscript(projectDir(), "run.jsonl", [meta(fields)]);
-    await expect(importHere()).rejects.toThrow(message);
+  ])("skips a file whose metadata %j is wrong, with its reason", async (fields, message) => {
+    const file = await writeTranscript(projectDir(), "run.jsonl", [meta(fields)]);
+    await expect(importHere()).resolves.toEqual({
+      sessions: [],
+      skipped: [{ name: "run.jsonl", path: file, reason: message }],
+      message: "Imported 0 sessions; skipped 1 files.",
+    });
   });
 
   it.each([
@@ -244,24 +270,74 @@ describe("importing the older runtime's transcripts", () => {
     [{ role: null, content: "x" }, "Unsupported transcript message role: missing"],
     [{ type: "message", message: "hi" }, "Transcript message is not an object."],
     [{ role: "user", content: 5 }, "Transcript message content must be text or content blocks."],
-  ])("refuses the message %j while earlier transcripts stay imported", async (line, message) => {
+  ])("skips the whole file holding the message %j and imports the others", async (line, message) => {
     await writeTranscript(projectDir(), "a.jsonl", [
       meta({ session_id: "run-a" }),
       { role: "user", content: "ok" },
     ]);
-    await writeTranscript(projectDir(), "b.jsonl", [meta({ session_id: "run-b" }), line]);
-    await expect(importHere()).rejects.toThrow(message);
+    await writeTranscript(projectDir(), "b.jsonl", [
+      meta({ session_id: "run-b" }),
+      { role: "user", content: "before the bad line" },
+      line,
+    ]);
+    const answer = await importHere();
+    expect(answer.skipped.map(({ name, reason }) => [name, reason])).toEqual([["b.jsonl", message]]);
+    expect(answer.message).toBe("Imported 1 sessions; skipped 1 files.");
     const listed = (await store.listSessions()).sessions;
     expect(listed.map((session) => session.runtime_session_id)).toEqual(["run-a"]);
   });
 
-  it("refuses a transcript without metadata, naming it", async () => {
+  it("imports the good files whole and skips each bad one with its name and reason", async () => {
+    const lines = (id: string, text: string) =>
+      [meta({ session_id: id }), { role: "user", content: text }, { role: "assistant", content: "ok" }]
+        .map((line) => JSON.stringify(line))
+        .join("\n");
+    await writeTranscript(projectDir(), "good.jsonl", [
+      meta({ session_id: "run-good" }),
+      { role: "user", content: "hi" },
+    ]);
+    const bad: [string, string | Buffer, string][] = [
+      ["malformed.jsonl", `${lines("run-m", "a")}\n{"role": "user", "content": \n`, "Line 4 is not JSON: "],
+      [
+        "utf16.jsonl",
+        Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(lines("run-u", "b"), "utf16le")]),
+        "The file is not UTF-8 text.",
+      ],
+      ["utf16-no-mark.jsonl", Buffer.from(lines("run-v", "b"), "utf16le"), "The file is not UTF-8 text."],
+      ["latin1.jsonl", Buffer.from(lines("run-l", "café"), "latin1"), "The file is not UTF-8 text."],
+      [
+        "oversize.jsonl",
+        `${lines("run-o", "x".repeat(MAX_TRANSCRIPT_LINE_BYTES))}\n`,
+        `Line 2 is longer than ${MAX_TRANSCRIPT_LINE_BYTES} bytes.`,
+      ],
+    ];
+    for (const [name, content] of bad) await writeFile(path.join(projectDir(), name), content);
+
+    const answer = await importHere();
+    expect(answer.sessions.map((session) => session.runtime_session_id)).toEqual(["run-good"]);
+    expect(answer.message).toBe("Imported 1 sessions; skipped 5 files.");
+    const reasons = new Map(answer.skipped.map((file) => [file.name, file.reason]));
+    expect([...reasons.keys()].sort()).toEqual(bad.map(([name]) => name).sort());
+    for (const [name, , reason] of bad) expect(reasons.get(name), name).toContain(reason);
+    // Nothing of a skipped file reached the store or the evidence.
+    const listed = (await store.listSessions()).sessions;
+    expect(listed.map((session) => session.runtime_session_id)).toEqual(["run-good"]);
+    expect(published.filter((entry) => JSON.stringify(entry.payload).includes("run-m"))).toEqual([]);
+  });
+
+  it("skips a transcript without metadata, naming it", async () => {
     const file = await writeTranscript(projectDir(), "run.jsonl", [{ role: "user", content: "hi" }]);
-    await expect(importHere()).rejects.toThrow(`Agent transcript is missing session metadata: ${file}`);
+    expect((await importHere()).skipped).toEqual([
+      { name: "run.jsonl", path: file, reason: `Agent transcript is missing session metadata: ${file}` },
+    ]);
   });
 
   it("gives no sessions when there are no transcript folders", async () => {
-    await expect(importHere()).resolves.toEqual({ sessions: [] });
+    await expect(importHere()).resolves.toEqual({
+      sessions: [],
+      skipped: [],
+      message: "Imported 0 sessions; skipped 0 files.",
+    });
     await expect(importNodeProjectSessions(store, { workingDir: "  " })).rejects.toThrow(
       "Workspace directory is required to import Agent project sessions.",
     );
@@ -434,7 +510,11 @@ describe("imports through the portability the supervisor is given", () => {
         failing.catch(() => null),
       ]);
       expect(steps).toEqual(["session", "state", "session", "state"]);
-      expect(first).toEqual({ sessions: [expect.objectContaining({ title: "Fix imported timeline" })] });
+      expect(first).toEqual({
+        sessions: [expect.objectContaining({ title: "Fix imported timeline" })],
+        skipped: [],
+        message: "Imported 1 sessions; skipped 0 files.",
+      });
       expect(second).toEqual(first);
       await expect(failing).rejects.toThrow("Workspace directory is required");
       expect(await eventsOf((first as { sessions: { id: string }[] }).sessions[0].id)).toHaveLength(8);

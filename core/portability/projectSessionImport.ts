@@ -1,9 +1,10 @@
 // Imports a workspace's transcripts of the older agent runtime into the store: one session per
 // transcript (matched on its own session id), its timeline rebuilt and its run state saved.
 import path from "node:path";
+import { errorMessage } from "../../common/errorMessages.js";
 import type { AgentSession, JsonRecord } from "../runtime/store/records.js";
 import type { AgentRuntimeStore } from "../runtime/store/runtimeStore.js";
-import { loadImportedTranscript } from "./legacyTranscript.js";
+import { type ImportedTranscript, loadImportedTranscript } from "./legacyTranscript.js";
 import {
   defaultAgentEvidenceRoot,
   defaultSessionStorageRoots,
@@ -25,8 +26,22 @@ export interface ProjectSessionsImportOptions {
   evidenceRoot?: string;
 }
 
+/** A transcript file left out of an import, with why. */
+export interface SkippedTranscriptFile {
+  name: string;
+  path: string;
+  reason: string;
+}
+
 export interface ProjectSessionsImportResult {
   sessions: AgentSession[];
+  skipped: SkippedTranscriptFile[];
+  /** "Imported N sessions; skipped M files." */
+  message: string;
+}
+
+export function importSummary(sessions: number, skipped: number): string {
+  return `Imported ${sessions} sessions; skipped ${skipped} files.`;
 }
 
 /** A shared transcript belongs elsewhere when it records another working directory. */
@@ -49,21 +64,44 @@ export async function importNodeProjectSessions(
   const roots = options.storageRoots ?? defaultSessionStorageRoots();
   const evidenceRoot = options.evidenceRoot ?? defaultAgentEvidenceRoot();
   const sessions: AgentSession[] = [];
-  for (const found of await collectWorkspaceTranscriptPaths(workingDir, roots)) {
-    const transcript = await loadImportedTranscript(found.path);
-    if (found.shared && (await belongsElsewhere(transcript.workingDir, workingDir))) continue;
+  const skipped: SkippedTranscriptFile[] = [];
+  const found = await collectWorkspaceTranscriptPaths(workingDir, roots);
+  const progress = (filesDone: number, file: string, messagesDone: number, messagesTotal: number) =>
+    store.publishImportProgress({
+      working_dir: workingDir,
+      file,
+      files_done: filesDone,
+      files_total: found.length,
+      messages_done: messagesDone,
+      messages_total: messagesTotal,
+    });
+  for (const [index, file] of found.entries()) {
+    const name = path.basename(file.path);
+    progress(index, name, 0, 0);
+    // A file that cannot be read whole is left out; the store is touched only for one that can.
+    let transcript: ImportedTranscript;
+    try {
+      transcript = await loadImportedTranscript(file.path);
+    } catch (error) {
+      skipped.push({ name, path: file.path, reason: errorMessage(error) });
+      continue;
+    }
+    const messagesTotal = transcript.messages.length;
+    if (file.shared && (await belongsElsewhere(transcript.workingDir, workingDir))) continue;
     const session = await store.sessions.upsertImportedSession({
       runtimeSessionId: transcript.sessionId,
-      transcriptPath: found.path,
+      transcriptPath: file.path,
       workingDir,
       title: importedTranscriptSessionTitle(transcript, DEFAULT_SESSION_TITLE),
       status: transcriptSessionStatus(transcript.lastRun),
       updatedAt: isoFromMs(transcript.updatedAtMs),
     });
-    await store.events.deleteSessionEvents(session.id);
-    for (const event of await transcriptEventRecords(session.id, transcript, workingDir, evidenceRoot)) {
-      await store.recordImportedEvent(event);
-    }
+    // Built whole before the store is touched, then swapped in at once: a re-import killed at any
+    // point leaves the session's previous history or its new one, never a part.
+    const events = await transcriptEventRecords(session.id, transcript, workingDir, evidenceRoot, (done) =>
+      progress(index, name, done, messagesTotal),
+    );
+    await store.replaceImportedSessionEvents(session.id, events);
     await store.upsertRuntimeState(
       transcriptRuntimeState(
         session.id,
@@ -74,5 +112,6 @@ export async function importNodeProjectSessions(
     );
     sessions.push((await store.sessions.getSession(session.id)) ?? session);
   }
-  return { sessions };
+  progress(found.length, "", 0, 0);
+  return { sessions, skipped, message: importSummary(sessions.length, skipped.length) };
 }

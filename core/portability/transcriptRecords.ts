@@ -273,11 +273,16 @@ export async function blockEvent(
   }
 }
 
+/** How many messages an import reads between two progress reports. */
+export const PROGRESS_MESSAGES = 1000;
+
 export async function transcriptEventRecords(
   sessionId: string,
   transcript: ImportedTranscript,
   workingDir: string,
   evidenceRoot: string,
+  /** Told the number of messages done every PROGRESS_MESSAGES messages. */
+  onProgress?: (messagesDone: number) => void,
 ): Promise<AgentEvent[]> {
   const frame: EventFrame = { sessionId, transcript, workingDir, evidenceRoot };
   const start = transcript.createdAtMs;
@@ -302,6 +307,7 @@ export async function transcriptEventRecords(
   // The start event takes the first millisecond.
   let offset = 1;
   for (const [index, message] of transcript.messages.entries()) {
+    if (index > 0 && index % PROGRESS_MESSAGES === 0) onProgress?.(index);
     if (typeof message.content === "string") {
       events.push(messageTextEvent(frame, message, index, message.content, start + offset));
       offset += 1;

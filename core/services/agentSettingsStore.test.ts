@@ -3,7 +3,11 @@ import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { defaultSettings } from "./agentSettings.js";
-import { AgentSettingsStore, APP_CONFIG_REVISION_CONFLICT } from "./agentSettingsStore.js";
+import {
+  AGENT_SETTINGS_FILE,
+  AgentSettingsStore,
+  APP_CONFIG_REVISION_CONFLICT,
+} from "./agentSettingsStore.js";
 
 const identity = { channel: "stable", sidecarDataDir: "/profiles/stable", calendarSemver: "2026.7.1" };
 
@@ -25,17 +29,70 @@ describe("AgentSettingsStore", () => {
     await expect(stat(store.filePath)).rejects.toMatchObject({ code: "ENOENT" });
   });
 
-  it.each(["[1, 2]", "null", "7", "{ not json"])(
-    "reads the defaults from %j and leaves the file as it is",
-    async (text) => {
+  describe("a settings file that exists but cannot be read", () => {
+    const full = JSON.stringify({ appConfig: { agent_sandbox_mode: "read-only" } }, null, 2);
+    // Cut short, binary, a list, empty; and the other values that are not a settings record.
+    const DAMAGED: [string, string | Buffer][] = [
+      ["cut short", full.slice(0, full.length / 2)],
+      ["binary", Buffer.from([0x00, 0xff, 0xfe, 0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a])],
+      ["a list", "[1, 2]"],
+      ["empty", ""],
+      ["null", "null"],
+      ["a number", "7"],
+    ];
+    const at = new Date("2027-01-02T03:04:05.678Z");
+    const start = () =>
+      new AgentSettingsStore({ userDataDir: path.join(root, "profile"), identity, env: {}, now: () => at });
+    const narrowed = () => ({
+      ...defaultSettings({ identity, env: {} }),
+      appConfig: { agent_sandbox_mode: "read-only", cloud_features_enabled: true },
+    });
+
+    it.each(DAMAGED)(
+      "(%s) is kept aside, reads read-only across starts, is told once, and ends at the next save",
+      async (_kind, content) => {
+        await store.writeSettings({ appConfig: { agent_sandbox_mode: "read-only" } });
+        await writeFile(store.filePath, content);
+        const first = start();
+        expect(await first.readSettings()).toEqual(narrowed());
+        const keptAs = `${store.filePath}.damaged-2027-01-02T03-04-05.678Z`;
+        expect(await readFile(keptAs)).toEqual(Buffer.from(content));
+        await expect(stat(store.filePath)).rejects.toMatchObject({ code: "ENOENT" });
+
+        // Another start still narrows, and the user is told once, whichever start asks.
+        const second = start();
+        expect(await second.readSettings()).toEqual(narrowed());
+        expect(await second.takeResetNotice()).toEqual({ keptAs, resetAt: at.toISOString() });
+        expect(await first.takeResetNotice()).toBeNull();
+        expect(await start().takeResetNotice()).toBeNull();
+
+        const saved = await second.writeSettings({ appConfig: { agent_sandbox_mode: "workspace-write" } });
+        expect(await start().readSettings()).toEqual(saved);
+        expect(saved.appConfig?.agent_sandbox_mode).toBe("workspace-write");
+        expect((await readdir(path.dirname(store.filePath))).sort()).toEqual(
+          [AGENT_SETTINGS_FILE, path.basename(keptAs)].sort(),
+        );
+      },
+    );
+
+    it("is noticed by the first call that reads, and two reads at once set it aside once", async () => {
       await store.writeSettings({});
-      await writeFile(store.filePath, text);
-      const before = await stat(store.filePath);
-      expect(await store.readSettings()).toEqual(defaultSettings({ identity, env: {} }));
-      expect(await readFile(store.filePath, "utf8")).toBe(text);
-      expect((await stat(store.filePath)).mtimeMs).toBe(before.mtimeMs);
-    },
-  );
+      await writeFile(store.filePath, "{");
+      const fresh = start();
+      const [notice, settings] = await Promise.all([fresh.takeResetNotice(), fresh.readSettings()]);
+      expect(notice?.keptAs).toMatch(/agent-settings\.json\.damaged-/);
+      expect(settings).toEqual(narrowed());
+      expect(
+        (await readdir(path.dirname(store.filePath))).filter((name) => name.includes("damaged")),
+      ).toHaveLength(1);
+    });
+
+    it("leaves a fresh profile with the defaults and nothing to tell", async () => {
+      expect(await start().readSettings()).toEqual(defaultSettings({ identity, env: {} }));
+      expect(await start().takeResetNotice()).toBeNull();
+      await expect(stat(path.dirname(store.filePath))).rejects.toMatchObject({ code: "ENOENT" });
+    });
+  });
 
   it("writes the whole normalised record, without the legacy adapter key, and reads it back", async () => {
     await store.writeSettings({});

@@ -17,6 +17,7 @@ describe("settings commands", () => {
     const commands = createSettingsCommands({
       settings: {
         readSettings: async () => settings,
+        takeResetNotice: async () => null,
         writeSettings: async (next) => {
           calls.push(`write ${JSON.stringify(next)}`);
           return settings;
@@ -35,6 +36,7 @@ describe("settings commands", () => {
     const commands = createSettingsCommands({
       settings: {
         readSettings: async () => settings,
+        takeResetNotice: async () => null,
         writeSettings: async () => {
           throw new Error("EACCES: permission denied");
         },
@@ -49,12 +51,13 @@ describe("settings commands", () => {
     [{ expectedAppConfigRevision: 3, appConfig: {} }, { expectedAppConfigRevision: 3 }],
     [{ expectedAppConfigRevision: "3" }, undefined],
     [{ expectedAppConfigRevision: Number.NaN }, undefined],
-    [null, undefined],
+    [{}, undefined],
   ])("hands the write %j the revision check %j", async (payload, options) => {
     const seen: unknown[] = [];
     const commands = createSettingsCommands({
       settings: {
         readSettings: async () => settings,
+        takeResetNotice: async () => null,
         writeSettings: async (...args) => {
           seen.push(...args);
           return settings;
@@ -74,6 +77,7 @@ describe("announceSettingsWrites", () => {
     const port = announceSettingsWrites(
       {
         readSettings: async () => settings,
+        takeResetNotice: async () => null,
         writeSettings: async (...args) => {
           calls.push(["write", ...args]);
           if (refuse) throw new Error("Settings changed in another window.");

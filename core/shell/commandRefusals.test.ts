@@ -154,14 +154,14 @@ describe("a request the core cannot take", () => {
     expect(await storeFiles()).toEqual(before);
   });
 
-  it("still stops an id no session has, and takes a session in a folder that exists", async () => {
+  it("refuses a stop of an id no session has without storing a state, and takes a session in a folder that exists", async () => {
     const command = route();
-    await expect(command("runtime:stopTask", { sessionId: "bridge-session-1" })).resolves.toMatchObject({
+    const before = await storeFiles();
+    await expect(command("runtime:stopTask", { sessionId: "bridge-session-1" })).resolves.toEqual({
       ok: true,
-      data: { accepted: true },
+      data: { accepted: false, message: "Agent session not found: bridge-session-1" },
     });
-    const state = await command("runtime:getRuntimeState", { sessionId: "bridge-session-1" });
-    expect(state).toMatchObject({ ok: true, data: { status: "cancelled" } });
+    expect(await storeFiles()).toEqual(before);
     await expect(
       command("runtime:createSession", { title: "here", workingDir: path.join(root, "workspace") }),
     ).resolves.toMatchObject({ ok: true, data: { title: "here" } });

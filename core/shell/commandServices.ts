@@ -256,7 +256,7 @@ export function unavailableCommandServices<W>(): CommandServices<W> {
     evidence: { revealEvidenceBundleManifest: evidence, revealEvidenceBundleItem: evidence },
     runtimeInfo: { readAgentRuntimeInfo: runtimeInfo, invalidateAgentRuntimeInfo: runtimeInfo },
     codexRuntime: { readCodexRuntimeStatus: refuse(m.codexRuntime) },
-    settings: { readSettings: settings, writeSettings: settings },
+    settings: { readSettings: settings, writeSettings: settings, takeResetNotice: settings },
     trustedDevices: { readTolvaneTrustedDevices: trustedDevices, revokeTolvaneTrustedDevice: trustedDevices },
     account: {
       readAccountStatus: account,

@@ -312,6 +312,7 @@ serviceRow("app:openWorkspacePath", "workspacePaths.openWorkspacePath", [
 
 serviceRow("diagnostics:recordSessionTitle", "diagnostics.recordSessionTitleDiagnostic", [SAMPLE]);
 serviceRow("settings:read", "settings.readSettings", []);
+serviceRow("settings:takeResetNotice", "settings.takeResetNotice", []);
 
 /** Commands served in several steps; each has its own test below. */
 const MULTI_STEP_COMMANDS = [
@@ -363,7 +364,7 @@ describe("the command table", () => {
       providers: 1,
       launcher: 2,
       diagnostics: 2,
-      settings: 2,
+      settings: 3,
     });
   });
 

@@ -596,6 +596,7 @@ const ROWS: readonly (readonly [string, CommandHandler])[] = [
   ],
   ["settings:read", (context) => settingsCommands(context)["settings:read"]()],
   ["settings:write", (context) => settingsCommands(context)["settings:write"](context.payload)],
+  ["settings:takeResetNotice", (context) => settingsCommands(context)["settings:takeResetNotice"]()],
 ];
 
 export const COMMAND_TABLE: ReadonlyMap<string, CommandHandler> = new Map(ROWS);

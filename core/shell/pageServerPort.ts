@@ -2,9 +2,10 @@
 // local storage belongs to its origin, so serving it from the same port keeps the user's choices
 // across restarts. Only the instance holding the profile's lock writes it; an unreadable file reads
 // as nothing remembered.
-import { mkdir, readFile } from "node:fs/promises";
+import { chmod, readFile } from "node:fs/promises";
 import path from "node:path";
 import writeFileAtomic from "write-file-atomic";
+import { makePrivateDir, PRIVATE_FILE_MODE } from "../runtime/store/privateFiles.js";
 import { type PageServer, startPageServer } from "./pageServer.js";
 
 export const PAGE_SERVER_PORT_FILE = "page-server.json";
@@ -28,8 +29,9 @@ async function readRememberedPort(file: string): Promise<number | null> {
 }
 
 async function rememberPort(file: string, port: number): Promise<void> {
-  await mkdir(path.dirname(file), { recursive: true });
-  await writeFileAtomic(file, `${JSON.stringify({ port }, null, 2)}\n`);
+  await makePrivateDir(path.dirname(file));
+  // Private like every other file of the profile, also when an older file was readable by others.
+  await writeFileAtomic(file, `${JSON.stringify({ port }, null, 2)}\n`, { mode: PRIVATE_FILE_MODE });
 }
 
 export interface ProfilePageServer {
@@ -46,6 +48,8 @@ export async function startProfilePageServer(pageRoot: string, portFile: string)
     server,
     keepPort: async () => {
       if (server.port !== remembered) await rememberPort(portFile, server.port);
+      // A file kept from before it was private is made so; the port in it stays.
+      else await chmod(portFile, PRIVATE_FILE_MODE).catch(() => undefined);
     },
   };
 }

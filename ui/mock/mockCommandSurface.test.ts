@@ -143,6 +143,7 @@ const MOCK_REFUSALS: Partial<Record<BridgeCommandName, Refusal>> = {
   "app:getCodexRuntimeStatus": { reason: UNKNOWN_IN_MOCK, refusal: { older: "agent_validate_codex" } },
   "app:listDirectories": { reason: UNKNOWN_IN_MOCK, refusal: { older: "agent_list_directories" } },
   "runtime:getEvidenceSummary": { reason: CORE_ONLY, refusal: NO_BRIDGE },
+  "settings:takeResetNotice": { reason: CORE_ONLY, refusal: NO_BRIDGE },
   "providers:fetchModelList": {
     reason: "only a core reaches a provider; the page's content policy keeps it to its own origin",
     refusal: NO_BRIDGE,

@@ -157,6 +157,58 @@ describe("the workspace tab", () => {
     expect(screen.queryByText(/Imported 0/)).toBeNull();
   });
 
+  it.each([
+    [
+      "en",
+      "Imported 1 sessions; skipped 2 files.\nu.jsonl: The file is not UTF-8 text.\nm.jsonl: Line 4 is not JSON: x",
+    ],
+    [
+      "zh",
+      "已导入 1 个会话；跳过 2 个文件。\nu.jsonl：The file is not UTF-8 text.\nm.jsonl：Line 4 is not JSON: x",
+    ],
+  ] as const)("in %s names each file an import skipped with its reason", async (locale, line) => {
+    act(() => useI18nStore.setState({ locale }));
+    const importProjectSessions = vi.fn(async () => ({
+      sessions: [makeSession("a")],
+      skipped: [
+        { name: "u.jsonl", path: "/t/u.jsonl", reason: "The file is not UTF-8 text." },
+        { name: "m.jsonl", path: "/t/m.jsonl", reason: "Line 4 is not JSON: x" },
+      ],
+    }));
+    await workspaceTab(
+      { agent_default_workspace: "/work/default" },
+      { importProjectSessions, getSessions: async () => [] },
+    );
+    fireEvent.click(action("import-sessions"));
+    await waitFor(() => expect(status()?.textContent).toBe(line));
+    expect(status()?.getAttribute("data-tone")).toBe("info");
+  });
+
+  it("shows how far a long import has come while it runs, then its answer", async () => {
+    const listeners = new Map<string, (envelope: { payload: unknown }) => void>();
+    vi.stubGlobal("zelvomoktaAgent", {
+      subscribe: (type: string, listener: (envelope: { payload: unknown }) => void) => {
+        listeners.set(type, listener);
+        return () => listeners.delete(type);
+      },
+    });
+    const running = deferred<unknown>();
+    await workspaceTab(
+      { agent_default_workspace: "/work/default" },
+      { importProjectSessions: vi.fn(() => running.promise), getSessions: async () => [] },
+    );
+    fireEvent.click(action("import-sessions"));
+    const tell = (payload: unknown) => act(() => listeners.get("runtime:import-progress")?.({ payload }));
+    const progress = { file: "run.jsonl", files_done: 1, files_total: 3, messages_total: 10000 };
+    tell({ ...progress, working_dir: "/elsewhere", messages_done: 9000 });
+    tell({ ...progress, working_dir: "/work/default", messages_done: 4000 });
+    expect(status()?.textContent).toBe("Importing run.jsonl: 4000 of 10000 messages, file 2 of 3…");
+    await act(async () => running.resolve({ sessions: [makeSession("a")] }));
+    await waitFor(() => expect(status()?.textContent).toBe("Imported 1 CLI sessions."));
+    expect(listeners.has("runtime:import-progress")).toBe(false);
+    vi.unstubAllGlobals();
+  });
+
   it("the import's Browse starts at the import folder and fills the field", async () => {
     const pick = vi.fn(async () => "/work/picked");
     await workspaceTab({ agent_default_workspace: "/work/default" }, {}, pick);

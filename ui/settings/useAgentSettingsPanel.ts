@@ -3,11 +3,16 @@
 // preferences, the window's dirty state, and the provider, shell and import actions.
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useStore } from "zustand";
+import {
+  PROJECT_IMPORT_PROGRESS_EVENT,
+  readProjectImportProgress,
+} from "../../common/projectImportProgress.js";
 import { applyAgentAssistantNavigationSoundPreference } from "../../src/features/agent/workbench/navigationSound.js";
 import {
   type PickDirectoryOptions,
   pickDirectory,
 } from "../../src/features/agent/workspaceRail/directoryPickerStore.js";
+import { subscribeBridgeEvent } from "../app/bridgeClient.js";
 import type { AppConfig } from "../app/config/appConfig.js";
 import { useI18nStore } from "../app/i18n/localeStore.js";
 import { useT } from "../app/i18n/useT.js";
@@ -31,6 +36,7 @@ import {
   buildAgentSettingsTabs,
   type ProviderStatusRecord,
 } from "./agentSettingsTabs.js";
+import { importProgressStatus, importSessionsStatus } from "./importSessionsStatus.js";
 
 export interface AgentSettingsStatus {
   tone: "error" | "success" | "info";
@@ -318,14 +324,19 @@ export function useAgentSettingsPanel(options: AgentSettingsPanelOptions) {
     }
     setImportingSessions(true);
     setStatus(null);
+    // A long import tells how far it has come; the answer's line replaces the last of these.
+    const stopProgress = subscribeBridgeEvent(PROJECT_IMPORT_PROGRESS_EVENT, (payload) => {
+      const progress = readProjectImportProgress(payload);
+      if (progress && progress.file !== "" && progress.working_dir === workingDir.trim())
+        setStatus(importProgressStatus(progress, t));
+    });
     try {
       // The store lists the sessions again itself once the import is in.
       const imported = await store.getState().importProjectSessions(workingDir);
-      setStatus({
-        tone: "success",
-        message: t("agent.settings.importSessionsComplete", { count: imported.length }),
-      });
+      stopProgress();
+      setStatus(importSessionsStatus(imported, t));
     } catch (failure) {
+      stopProgress();
       setStatus({ tone: "error", message: failureText(failure) });
     } finally {
       setImportingSessions(false);

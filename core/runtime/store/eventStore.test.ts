@@ -235,6 +235,39 @@ describe("AgentEventStore", () => {
     expect(await store.listSessionEvents("s")).toEqual([event]);
   });
 
+  it("replaces a session's events at once, keeps the first of each id, and checks later imports against the new ones", async () => {
+    const store = new AgentEventStore(dir);
+    const imported = (id: string, body = id): AgentEvent => ({
+      id,
+      session_id: "s",
+      event_type: "notice",
+      title: "t",
+      body,
+      is_error: false,
+      metadata: null,
+      created_at: STAMP,
+    });
+    await store.recordEventRecords([imported("old-1"), imported("old-2"), imported("old-1", "again")]);
+    expect((await store.listSessionEvents("s")).map((event) => event.id)).toEqual(["old-1", "old-2"]);
+    await recordMany(store, "other", 2);
+
+    const replaced = await store.replaceSessionEvents("s", [
+      imported("new-1"),
+      imported("new-2"),
+      imported("new-1"),
+    ]);
+    expect(replaced.map((event) => event.id)).toEqual(["new-1", "new-2"]);
+    expect(await store.listSessionEvents("s")).toEqual(replaced);
+    expect(await store.recordEventRecord(imported("new-2"))).toBeNull();
+    expect(await store.recordEventRecord(imported("old-1"))).not.toBeNull();
+    expect(await store.listSessionEvents("other")).toHaveLength(2);
+    // A later store over the same folder reads the same history and hands out no sequence twice.
+    const global = (await readFile(path.join(dir, "events.jsonl"), "utf8")).trim().split("\n");
+    const sequences = global.map((line) => JSON.parse(line).sequence);
+    expect(new Set(sequences).size).toBe(sequences.length);
+    expect(global.filter((line) => line.includes('"old-2"'))).toEqual([]);
+  });
+
   it("deletes one session's events without reusing their sequences", async () => {
     const store = new AgentEventStore(dir);
     await recordMany(store, "gone", 3);

@@ -87,6 +87,9 @@ interface SequenceState {
 
 const sequences = new Map<string, SequenceState>();
 const migrations = new Map<string, Promise<void>>();
+// The event ids of each session log this process has read, kept current by the store's own writes
+// (a single instance owns the profile), so an import's duplicate check never rereads the log.
+const logEventIds = new Map<string, Set<string>>();
 
 function page(
   sessionId: string,
@@ -207,6 +210,7 @@ export class AgentEventStore {
         unique.set(`${record.sequence}\0${record.event.id}`, record);
       const merged = [...unique.values()].sort(compareStoredEvents);
       await rewriteLogNow(logPath, merged.map(storedEventLine), this.rewriteTempName(logPath));
+      logEventIds.delete(logPath);
       return merged.length;
     });
     await this.writeMarker(sessionId, count);
@@ -233,14 +237,35 @@ export class AgentEventStore {
   }
 
   private async append(sequence: number, event: AgentEvent): Promise<void> {
-    const line = `${storedEventLine({ sequence, event })}\n`;
+    await this.appendRecords(event.session_id, [{ sequence, event }]);
+  }
+
+  /** Appends one session's records with one write per log. */
+  private async appendRecords(sessionId: string, records: readonly StoredAgentEvent[]): Promise<void> {
+    if (records.length === 0) return;
+    const text = records.map((record) => `${storedEventLine(record)}\n`).join("");
     // The global log first: a start after a crash takes up the sequence from its tail, so a line
     // must never reach a session's log without it, or its number would be handed out again.
-    await appendLogText(this.globalLogPath, line);
-    await Promise.all([
-      appendLogText(this.sessionLogPath(event.session_id), line),
-      this.sequence.file.save(),
-    ]);
+    await appendLogText(this.globalLogPath, text);
+    const logPath = this.sessionLogPath(sessionId);
+    await Promise.all([appendLogText(logPath, text), this.sequence.file.save()]);
+    const ids = logEventIds.get(logPath);
+    if (ids) for (const record of records) ids.add(record.event.id);
+  }
+
+  /** The ids in a session's log: read once, then kept current. Callers hold the session's import queue. */
+  private async sessionEventIds(sessionId: string): Promise<Set<string>> {
+    const logPath = this.sessionLogPath(sessionId);
+    let ids = logEventIds.get(logPath);
+    if (!ids) {
+      ids = new Set((await this.readSessionRecords(sessionId)).map((record) => record.event.id));
+      logEventIds.set(logPath, ids);
+    }
+    return ids;
+  }
+
+  private importQueue(sessionId: string): string {
+    return `${this.sessionLogPath(sessionId)}#import`;
   }
 
   private takeSequence(): number {
@@ -267,13 +292,77 @@ export class AgentEventStore {
   }
 
   async recordEventRecord(event: AgentEvent): Promise<AgentEvent | null> {
+    return (await this.recordEventRecords([event]))[0] ?? null;
+  }
+
+  /**
+   * Records events with their own ids, skipping any whose id the session already holds (or that
+   * came earlier in the list); answers the ones stored, in order. Each session's share is one
+   * append per log.
+   */
+  async recordEventRecords(events: readonly AgentEvent[]): Promise<AgentEvent[]> {
     await this.loadSequence();
-    await this.ensureSessionLogMigrated(event.session_id);
-    // Imports of one session run one at a time, so two copies of an event cannot both pass the check.
-    return runQueued(`${this.sessionLogPath(event.session_id)}#import`, async () => {
-      if (await this.eventExists(event.session_id, event.id)) return null;
-      await this.append(this.takeSequence(), event);
-      return event;
+    const bySession = new Map<string, AgentEvent[]>();
+    for (const event of events) {
+      const list = bySession.get(event.session_id);
+      if (list) list.push(event);
+      else bySession.set(event.session_id, [event]);
+    }
+    const stored = new Set<AgentEvent>();
+    for (const [sessionId, list] of bySession) {
+      await this.ensureSessionLogMigrated(sessionId);
+      // Imports of one session run one at a time, so two copies of an event cannot both pass the check.
+      await runQueued(this.importQueue(sessionId), async () => {
+        const ids = await this.sessionEventIds(sessionId);
+        const fresh: StoredAgentEvent[] = [];
+        const seen = new Set<string>();
+        for (const event of list) {
+          if (ids.has(event.id) || seen.has(event.id)) continue;
+          seen.add(event.id);
+          fresh.push({ sequence: this.takeSequence(), event });
+        }
+        await this.appendRecords(sessionId, fresh);
+        for (const record of fresh) stored.add(record.event);
+      });
+    }
+    return events.filter((event) => stored.has(event));
+  }
+
+  /**
+   * Replaces a session's events by `events` (the first of each id kept) and answers them. The
+   * session's log changes in one rename, so a process killed at any point leaves the session
+   * with all of its old history or all of the new one.
+   */
+  async replaceSessionEvents(sessionId: string, events: readonly AgentEvent[]): Promise<AgentEvent[]> {
+    await this.loadSequence();
+    await this.ensureSessionLogMigrated(sessionId);
+    const logPath = this.sessionLogPath(sessionId);
+    return runQueued(this.importQueue(sessionId), async () => {
+      const seen = new Set<string>();
+      const records: StoredAgentEvent[] = [];
+      for (const event of events) {
+        if (event.session_id !== sessionId || seen.has(event.id)) continue;
+        seen.add(event.id);
+        records.push({ sequence: this.takeSequence(), event });
+      }
+      const lines = records.map(storedEventLine);
+      // The global log first, as for appends; it is not read for a migrated session's events.
+      await runQueued(this.globalLogPath, async () => {
+        const kept = parseStoredEventLines(await readLogLines(this.globalLogPath)).filter(
+          (record) => record.event.session_id !== sessionId,
+        );
+        await rewriteLogNow(
+          this.globalLogPath,
+          [...kept.map(storedEventLine), ...lines],
+          this.rewriteTempName(this.globalLogPath),
+        );
+      });
+      await this.sequence.file.save();
+      await runQueued(logPath, async () => {
+        await rewriteLogNow(logPath, lines, this.rewriteTempName(logPath));
+        logEventIds.set(logPath, seen);
+      });
+      return records.map((record) => record.event);
     });
   }
 
@@ -335,6 +424,7 @@ export class AgentEventStore {
       }),
       runQueued(logPath, async () => {
         await rewriteLogNow(logPath, [], this.rewriteTempName(logPath));
+        logEventIds.set(logPath, new Set());
         await this.writeMarker(sessionId, 0);
       }),
     ]);

@@ -1,4 +1,8 @@
 import { errorMessage } from "../../../common/errorMessages.js";
+import {
+  PROJECT_IMPORT_PROGRESS_EVENT,
+  type ProjectImportProgress,
+} from "../../../common/projectImportProgress.js";
 import { AgentEventStore } from "./eventStore.js";
 import type {
   AgentEvent,
@@ -144,6 +148,21 @@ export class AgentRuntimeStore {
   async recordImportedEvent(event: AgentEvent): Promise<AgentEvent | null> {
     const stored = await this.events.recordEventRecord(event);
     if (stored) this.publish("runtime:event", stored);
+    return stored;
+  }
+
+  /** Tells the windows how far an import has come; nothing is stored. */
+  publishImportProgress(progress: ProjectImportProgress): void {
+    this.publish(PROJECT_IMPORT_PROGRESS_EVENT, progress);
+  }
+
+  /** An import's whole new history of a session, swapped in at once, then told to the windows. */
+  async replaceImportedSessionEvents(
+    sessionId: string,
+    events: readonly AgentEvent[],
+  ): Promise<AgentEvent[]> {
+    const stored = await this.events.replaceSessionEvents(sessionId, events);
+    for (const event of stored) this.publish("runtime:event", event);
     return stored;
   }
 

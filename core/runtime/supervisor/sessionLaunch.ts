@@ -66,7 +66,10 @@ export async function buildCodexSessionLaunch(
     sessionId: input.sessionId,
     requestWorkingDir: input.requestWorkingDir,
     sessionWorkingDir: input.sessionWorkingDir,
-    sandboxMode: knownCodexSandboxMode(input.sandboxMode) ?? codexSandboxModeFromSettings(settings),
+    // Settings that cannot be read at all narrow the run rather than widen it.
+    sandboxMode:
+      knownCodexSandboxMode(input.sandboxMode) ??
+      (settings ? codexSandboxModeFromSettings(settings) : "read-only"),
     tempRoot: deps.host.tempDir,
   });
   const gateway = await deps.resolveGateway({

@@ -209,12 +209,19 @@ describe("stopping a task", () => {
     });
   });
 
-  it("records a cancelled state also for an id no session has", async () => {
+  it("refuses an id no session has and stores no state for it", async () => {
     const { host } = stopHost(null);
-    await stopTask(host, { sessionId: "ghost" });
-    expect(await store.getRuntimeState("ghost")).toMatchObject({
-      status: "cancelled",
-      last_notice: "Stop requested.",
+    expect(await stopTask(host, { sessionId: "ghost" })).toEqual({
+      accepted: false,
+      message: "Agent session not found: ghost",
     });
+    expect((await store.runtimeStates.listRuntimeStates()).map((state) => state.session_id)).toEqual([]);
+  });
+
+  it("takes a stop for an id whose run is starting before its state is stored", async () => {
+    const { host } = stopHost(null);
+    (host.activeCompletions as Map<string, Promise<unknown>>).set("starting", new Promise(() => undefined));
+    expect(await stopTask(host, { sessionId: "starting" })).toMatchObject({ accepted: true });
+    expect(await store.getRuntimeState("starting")).toMatchObject({ status: "cancelled" });
   });
 });

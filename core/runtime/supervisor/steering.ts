@@ -1,5 +1,5 @@
 // Stopping a running turn, and guidance the agent should take into account within the same turn.
-import { errorMessage } from "../../../common/errorMessages.js";
+import { errorMessage, inputPrefix } from "../../../common/errorMessages.js";
 import type { CodexAppServerClient } from "../appserver/codexAppServerClient.js";
 import type { AgentSession, JsonRecord } from "../store/records.js";
 import type { AgentRuntimeStore } from "../store/runtimeStore.js";
@@ -436,6 +436,16 @@ export async function stopTask(
   const sessionId = trimmed(request.sessionId);
   if (sessionId === "") return { accepted: false, message: "No Agent session id was provided." };
   const { store } = host;
+  // An id nothing knows is refused rather than given a cancelled state of its own; a session's first
+  // run being started has its record, its client or its completion already.
+  if (
+    !(await store.sessions.getSession(sessionId)) &&
+    !host.activeCompletions.has(sessionId) &&
+    !host.pool.clientForSession(sessionId) &&
+    !host.pending.hasWaitsFor(sessionId)
+  ) {
+    return { accepted: false, message: `Agent session not found: ${inputPrefix(sessionId)}` };
+  }
   await host.clearLiveGoal?.(sessionId);
   const turnId = textOrNull((await store.getRuntimeState(sessionId)).current_turn_id);
   host.pending.rejectPendingRuntimeRequests(sessionId, STOP_TASK_REJECTION);

@@ -107,11 +107,9 @@ describe("AgentResidencyStore", () => {
     [{ startAtLogin: true }, { runInBackground: false, startAtLogin: true, silentStart: true }],
     [{ silentStart: null }, { runInBackground: false, startAtLogin: false, silentStart: false }],
     [
-      { runInBackground: "yes", extra: 1 },
+      { runInBackground: null, extra: 1 },
       { runInBackground: true, startAtLogin: false, silentStart: true },
     ],
-    [null, { runInBackground: false, startAtLogin: false, silentStart: true }],
-    ["startAtLogin", { runInBackground: false, startAtLogin: false, silentStart: true }],
   ])(
     "a write of %j over the file's settings stores %j and re-applies the login item",
     async (payload, settings) => {

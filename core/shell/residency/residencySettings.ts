@@ -12,6 +12,7 @@ import {
 import { isPlainRecord } from "../../runtime/store/records.js";
 import type { AgentAppIdentity } from "../appIdentity.js";
 import type { DesktopHost } from "../host/desktopHost.js";
+import { preferenceWriteRefusal } from "../preferenceWrites.js";
 
 export const RESIDENCY_SETTINGS_FILE = "quarn-residency.json";
 
@@ -129,10 +130,16 @@ export class AgentResidencyStore {
     payload: unknown,
     runtime: { trayAvailable?: boolean } = {},
   ): Promise<AgentResidencyStatus> {
+    const refusal = preferenceWriteRefusal(
+      payload,
+      { record: "Residency settings", field: "Residency setting" },
+      Object.keys(DEFAULT_RESIDENCY_SETTINGS),
+    );
+    if (refusal) return Promise.reject(new Error(refusal));
     return this.inTurn(async () => {
       const stored = await this.readFile();
-      // A payload field wins even when it is not a boolean; normalising then gives it the default.
-      const next = normalizeResidencySettings({ ...stored, ...(isPlainRecord(payload) ? payload : {}) });
+      // A payload field of null wins too; normalising then gives it the default.
+      const next = normalizeResidencySettings({ ...stored, ...(payload as Record<string, unknown>) });
       await writeFileAtomic(this.filePath, jsonFileText(next), defaultTempName(this.filePath));
       this.settings = next;
       await this.applyLoginItemSettings(next);

@@ -358,7 +358,7 @@ describe("QuarnUpdateService", () => {
       '{\n  "autoCheck": false,\n  "autoDownload": true,\n  "checkIntervalMinutes": 360\n}\n',
     );
 
-    const on = await service.setQuarnUpdatePreferences({ autoCheck: true, autoDownload: "yes" });
+    const on = await service.setQuarnUpdatePreferences({ autoCheck: true, autoDownload: null });
     expect(on.preferences).toEqual({ autoCheck: true, autoDownload: true, checkIntervalMinutes: 360 });
     expect(clock.pendingDelays()).toEqual([6 * HOUR]);
   });

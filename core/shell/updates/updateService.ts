@@ -12,6 +12,7 @@ import { isPlainRecord } from "../../runtime/store/records.js";
 import { type ServiceClock, systemClock } from "../../services/serviceClock.js";
 import type { AgentAppIdentity, IdentityEnv } from "../appIdentity.js";
 import { DEFAULT_QUARN_UPDATE_MENU_LABELS, type UpdateMenuLabels } from "../nativeMenuLabels.js";
+import { preferenceWriteRefusal } from "../preferenceWrites.js";
 import type { QuarnUpdateClient, UpdateClientEvent } from "./updateClient.js";
 import {
   quarnUpdateMenuStateFingerprint,
@@ -256,12 +257,19 @@ export class QuarnUpdateService {
   }
 
   async setQuarnUpdatePreferences(payload: unknown): Promise<UpdateStatusSnapshot> {
+    const refusal = preferenceWriteRefusal(
+      payload,
+      { record: "Update preferences", field: "Update preference" },
+      ["autoCheck", "autoDownload"],
+      ["checkIntervalMinutes"],
+    );
+    if (refusal) throw new Error(refusal);
     await this.loadPreferences();
     // Writes go one after another, each laid over the previous result; memory follows the file.
     const write = this.preferenceWrites.then(async () => {
       const next = normalizeUpdatePreferences({
         ...this.preferences,
-        ...(isPlainRecord(payload) ? payload : {}),
+        ...(payload as Record<string, unknown>),
       });
       await writeFileAtomic(this.preferencesPath, jsonFileText(next), defaultTempName(this.preferencesPath));
       this.preferences = next;

@@ -2513,6 +2513,9 @@ export const enStrings: Readonly<Record<string, string>> = {
   "agent.runtimeSwitchLocked.title": "Runtime is active",
   "agent.runtimeSwitchLocked.message":
     "Provider and model changes are locked until the current Agent run stops.",
+  "settings.resetNotice.title": "Settings were reset",
+  "settings.resetNotice.message":
+    "The settings file could not be read, so settings were reset. The damaged file is kept at {path}. Runs use Read only access until you save settings again.",
   "agent.sandboxMode.label": "Execution access",
   "agent.sandboxMode.saving": "Saving",
   "agent.sandboxMode.hint":
@@ -2661,6 +2664,10 @@ export const enStrings: Readonly<Record<string, string>> = {
     "Discover and import local Codex/provider CLI history from a workspace.",
   "agent.settings.importSessionsRunning": "Importing…",
   "agent.settings.importSessionsComplete": "Imported {count} CLI sessions.",
+  "agent.settings.importSessionsSkipped": "Imported {count} sessions; skipped {skipped} files.",
+  "agent.settings.importSessionsSkippedFile": "{name}: {reason}",
+  "agent.settings.importSessionsProgress":
+    "Importing {file}: {done} of {total} messages, file {index} of {files}…",
   "agent.settings.importSessionsMissingWorkspace": "Choose a workspace directory before importing.",
   "agent.settings.importSessionsPath": "Importing from {path}.",
   "agent.settings.clearWorkspace": "Clear",

@@ -2499,6 +2499,9 @@ export const zhStrings: Readonly<Record<string, string>> = {
   "agent.assistantUi.process.presentation.text": "文本",
   "agent.runtimeSwitchLocked.title": "运行时正在运行",
   "agent.runtimeSwitchLocked.message": "当前 Agent 运行停止前，无法更改 Provider 和模型。",
+  "settings.resetNotice.title": "设置已重置",
+  "settings.resetNotice.message":
+    "无法读取设置文件，设置已重置。损坏的文件保存在 {path}。在您再次保存设置之前，运行只使用只读权限。",
   "agent.sandboxMode.label": "执行权限",
   "agent.sandboxMode.saving": "保存中",
   "agent.sandboxMode.hint":
@@ -2633,6 +2636,10 @@ export const zhStrings: Readonly<Record<string, string>> = {
   "agent.settings.importSessionsDesc": "从指定工作区发现并导入本机 Codex/Provider CLI 历史会话。",
   "agent.settings.importSessionsRunning": "导入中…",
   "agent.settings.importSessionsComplete": "已导入 {count} 个 CLI 会话。",
+  "agent.settings.importSessionsSkipped": "已导入 {count} 个会话；跳过 {skipped} 个文件。",
+  "agent.settings.importSessionsSkippedFile": "{name}：{reason}",
+  "agent.settings.importSessionsProgress":
+    "正在导入 {file}：第 {done}/{total} 条消息，第 {index}/{files} 个文件…",
   "agent.settings.importSessionsMissingWorkspace": "请选择一个工作区目录后再导入。",
   "agent.settings.importSessionsPath": "将从 {path} 导入。",
   "agent.settings.clearWorkspace": "清除",

@@ -4,6 +4,7 @@
 import { MarkdownUrlContextMenuHost } from "../../../src/features/agent/components/markdownView/MarkdownUrlContextMenu.js";
 import { AgentDirectoryPickerHost } from "../../../src/features/agent/workspaceRail/AgentDirectoryPickerHost.js";
 import { AppWindowChrome, STANDALONE_ROOT_CLASS } from "../chrome/AppWindowChrome.js";
+import { useSettingsResetNotice } from "../config/settingsResetNotice.js";
 import { useAgentRoutes } from "../routes/useAgentRoutes.js";
 import { ToastContainer } from "../toasts/ToastContainer.js";
 import { AgentAppProviders, type RuntimeAdapterFactory } from "./AgentAppProviders.js";
@@ -11,6 +12,7 @@ import { AgentAppProviders, type RuntimeAdapterFactory } from "./AgentAppProvide
 export function AgentDesktopAppContent() {
   const { route, setRoute, openSettingsSection, canGoBack, canGoForward, goBack, goForward, content } =
     useAgentRoutes();
+  useSettingsResetNotice();
   return (
     <main className={STANDALONE_ROOT_CLASS} data-agent-route={route}>
       <AppWindowChrome

@@ -242,16 +242,24 @@ describe("recording and importing", () => {
     expect(store.getState().sessions).toBe(sessions);
   });
 
-  it("answers the sessions an import brought, an empty list when there were none", async () => {
+  it("answers the sessions an import brought and the files it skipped, empty lists when there were none", async () => {
     const { store } = storeWith({
       importProjectSessions: vi
         .fn()
-        .mockResolvedValueOnce({ sessions: [makeSession("x")] })
+        .mockResolvedValueOnce({
+          sessions: [makeSession("x")],
+          skipped: [{ name: "b.jsonl", path: "/t/b.jsonl", reason: "The file is not UTF-8 text." }, 7],
+        })
         .mockResolvedValueOnce({ sessions: [] }),
       getSessions: async () => [],
     });
-    expect((await store.getState().importProjectSessions("/w")).map((session) => session.id)).toEqual(["x"]);
-    await expect(store.getState().importProjectSessions("/w")).resolves.toEqual([]);
+    const first = await store.getState().importProjectSessions("/w");
+    expect(first.sessions.map((session) => session.id)).toEqual(["x"]);
+    expect(first.skipped).toEqual([{ name: "b.jsonl", reason: "The file is not UTF-8 text." }]);
+    await expect(store.getState().importProjectSessions("/w")).resolves.toEqual({
+      sessions: [],
+      skipped: [],
+    });
     expect(store.getState().error).toBeNull();
   });
 });

@@ -23,7 +23,12 @@ import {
 } from "./agentSessionList.js";
 import { canRequestGeneratedSessionTitle } from "./agentSessionTitles.js";
 import { failureText, storedFailure } from "./agentStoreFailures.js";
-import { type AgentStoreActions, type AgentStoreContext, nowIso } from "./agentStoreState.js";
+import {
+  type AgentStoreActions,
+  type AgentStoreContext,
+  nowIso,
+  type ProjectSessionsImport,
+} from "./agentStoreState.js";
 import { shareInFlight } from "./singleFlight.js";
 
 export const PROVIDER_MIGRATION_REFUSAL =
@@ -43,6 +48,19 @@ type SessionActions = Pick<
   | "recordNoWorkspaceMessage"
   | "importProjectSessions"
 >;
+
+function readSkippedFiles(value: unknown): ProjectSessionsImport["skipped"] {
+  if (!Array.isArray(value)) return [];
+  return value.filter(isPlainRecord).map((file) => ({
+    name: typeof file.name === "string" ? file.name : "",
+    reason: typeof file.reason === "string" ? file.reason : "",
+  }));
+}
+
+function readProjectSessionsImport(answer: unknown): ProjectSessionsImport {
+  const record = isPlainRecord(answer) ? answer : {};
+  return { sessions: readSessionList(record.sessions), skipped: readSkippedFiles(record.skipped) };
+}
 
 function readSessionList(value: unknown): AgentSession[] {
   return Array.isArray(value)
@@ -280,7 +298,7 @@ export function createAgentSessionActions(context: AgentStoreContext): SessionAc
       storedFailure(context, "Failed to import Agent project sessions:", async () => {
         const answer = await api.importProjectSessions(workingDir);
         await get().fetchSessions();
-        return readSessionList(isPlainRecord(answer) ? answer.sessions : null);
+        return readProjectSessionsImport(answer);
       }),
   };
 }

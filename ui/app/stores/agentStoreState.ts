@@ -23,6 +23,12 @@ import type { AgentRuntimeStateRequests } from "./agentRuntimeStateRequests.js";
  * The operations of the page's agent API that the store sends, under the API's own names, so the
  * API table itself can be passed in. Answers are read by the store, never trusted as typed.
  */
+/** What an import of a workspace's older transcripts brought, and each file it left out with why. */
+export interface ProjectSessionsImport {
+  sessions: AgentSession[];
+  skipped: { name: string; reason: string }[];
+}
+
 export interface AgentStoreApi {
   getSessions(): Promise<unknown>;
   createSession(request: AgentCreateSessionRequest): Promise<unknown>;
@@ -236,8 +242,8 @@ export interface AgentStoreActions {
   transferRemoteContinuationPackageToBridge(request: RemoteContinuationBridgeTransferInput): Promise<unknown>;
   /** Never fails; callers do not wait for it. */
   generateSessionTitle(sessionId: string, prompt: string): Promise<void>;
-  /** The imported sessions; fails with the core's failure, which is also kept in `error`. */
-  importProjectSessions(workingDir: string): Promise<AgentSession[]>;
+  /** The imported sessions and the files left out; fails with the core's failure, also kept in `error`. */
+  importProjectSessions(workingDir: string): Promise<ProjectSessionsImport>;
   fetchWorkspaceSummary(workingDir: string): Promise<unknown>;
   fetchWorkspaceTree(workingDir: string): Promise<unknown>;
   readWorkspaceFile(workingDir: string, relativePath: string): Promise<unknown>;

@@ -52,6 +52,8 @@ export interface SupervisorFixtureOptions {
    */
   appPath?: string;
   overrides?: Partial<NodeCodexRuntimeSupervisorOptions>;
+  /** Where the supervisor reads its settings instead of `settings` (a real settings store). */
+  readSettings?: () => Promise<AgentSettings>;
 }
 
 export async function createSupervisorFixture(options: SupervisorFixtureOptions): Promise<SupervisorFixture> {
@@ -64,7 +66,7 @@ export async function createSupervisorFixture(options: SupervisorFixtureOptions)
     fixture.settings.providers.codexRuntimeSource = "custom";
     fixture.settings.providers.codexCustomPath = path.join(root, "missing-codex");
   }
-  const readSettings = async () => structuredClone(fixture.settings);
+  const readSettings = options.readSettings ?? (async () => structuredClone(fixture.settings));
   const clients: TappedClient[] = [];
   const startedPids: number[] = [];
   const createClient = (clientOptions: CodexAppServerClientOptions) => {

@@ -1,0 +1,35 @@
+// The settings page's line after an import of older transcripts: how many sessions came in, and
+// when files were left out, how many and each one's name with the core's reason.
+import type { ProjectImportProgress } from "../../common/projectImportProgress.js";
+import type { TranslateFn } from "../app/i18n/textLookup.js";
+import type { ProjectSessionsImport } from "../app/stores/agentStoreState.js";
+
+/** The settings page's status line, as the panel shows it. */
+export interface ImportStatusLine {
+  tone: "success" | "info";
+  message: string;
+}
+
+export function importSessionsStatus(imported: ProjectSessionsImport, t: TranslateFn): ImportStatusLine {
+  const count = imported.sessions.length;
+  if (imported.skipped.length === 0) {
+    return { tone: "success", message: t("agent.settings.importSessionsComplete", { count }) };
+  }
+  const summary = t("agent.settings.importSessionsSkipped", { count, skipped: imported.skipped.length });
+  const files = imported.skipped.map((file) => t("agent.settings.importSessionsSkippedFile", file));
+  return { tone: "info", message: [summary, ...files].join("\n") };
+}
+
+/** The line while an import runs: the file being read and how far into it. */
+export function importProgressStatus(progress: ProjectImportProgress, t: TranslateFn): ImportStatusLine {
+  return {
+    tone: "info",
+    message: t("agent.settings.importSessionsProgress", {
+      file: progress.file,
+      done: progress.messages_done,
+      total: progress.messages_total,
+      index: Math.min(progress.files_done + 1, progress.files_total),
+      files: progress.files_total,
+    }),
+  };
+}
