@@ -1,17 +1,8 @@
-// The clock the rail's age labels read: the current time and one-shot timers, each armed for the
-// moment a label next reads differently. Tests hand in a manual one through the context.
+// The clock the rail's age labels read: the page's wall clock and one-shot timers, each armed for
+// the moment a label next reads differently. Tests hand in a manual one through the context.
 import { createContext } from "react";
+import { type PageClock, pageClock } from "../../../../ui/app/pageClock.js";
 
-export interface AgentRailClock {
-  now(): number;
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
+export type AgentRailClock = PageClock;
 
-export const systemRailClock: AgentRailClock = {
-  now: () => Date.now(),
-  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
-
-export const AgentRailClockContext = createContext<AgentRailClock>(systemRailClock);
+export const AgentRailClockContext = createContext<AgentRailClock>(pageClock);
