@@ -237,42 +237,6 @@ describe.skipIf(unavailable !== null)("the review actions in the application's w
     await resizeWindow(window, 1280, 800);
   }, 240_000);
 
-  it("draws the confirm and text dialogs in both languages and themes, wide and narrow", async () => {
-    await eachViewSetting(window, ["en", "zh"] as const, async ({ locale, theme, width, height }) => {
-      await openSessionFromLauncher(app, window, sessionId);
-      await page.locator(COMPOSER_INPUT).waitFor();
-      await openRailPane("diff");
-      // The dialogs are what is looked at here, whatever room the pane has: the buttons are pressed
-      // from the page.
-      await page
-        .locator(`${RAIL} .qz-code-diff-file[data-diff-path="README.md"]`)
-        .waitFor({ timeout: 20_000 });
-      await page
-        .locator(`${RAIL} .qz-code-diff-file[data-diff-path="README.md"]`)
-        .evaluate((button) => (button as HTMLElement).click());
-      const shots = [
-        ["reject", `${RAIL} [data-diff-review-action="reject"]`],
-        ["branch", `${RAIL} [data-git-branch-action="create"]`],
-      ] as const;
-      for (const [name, opener] of shots) {
-        await page
-          .locator(opener)
-          .first()
-          .evaluate((button) => (button as HTMLElement).click());
-        const dialog = page.locator(PAGE_DIALOG);
-        await dialog.waitFor({ timeout: 20_000 });
-        await animationsSettled(dialog);
-        expect(await withinViewport(page, PAGE_DIALOG), `${name} ${locale} ${theme} ${width}`).toBe(true);
-        await page.screenshot({
-          path: path.join(SCREENSHOTS, `dialog-${name}-${locale}-${theme}-${width}x${height}.png`),
-        });
-        await page.keyboard.press("Escape");
-        await dialog.waitFor({ state: "detached" });
-      }
-    });
-    await resizeWindow(window, 1280, 800);
-  }, 240_000);
-
   it("shows a file tab's file and a project's folder in the file manager, and a refused path as an error", async () => {
     await openRailPane("diff");
     const line = page.locator(`${RAIL} .qz-code-diff-line.is-openable[data-diff-line-path="README.md"]`, {
@@ -312,4 +276,40 @@ describe.skipIf(unavailable !== null)("the review actions in the application's w
     );
     expect(await openedPaths()).toHaveLength(2);
   }, 90_000);
+
+  it("draws the confirm and text dialogs in both languages and themes, wide and narrow", async () => {
+    await eachViewSetting(window, ["en", "zh"] as const, async ({ locale, theme, width, height }) => {
+      await openSessionFromLauncher(app, window, sessionId);
+      await page.locator(COMPOSER_INPUT).waitFor();
+      await openRailPane("diff");
+      // The dialogs are what is looked at here, whatever room the pane has: the buttons are pressed
+      // from the page.
+      await page
+        .locator(`${RAIL} .qz-code-diff-file[data-diff-path="README.md"]`)
+        .waitFor({ timeout: 20_000 });
+      await page
+        .locator(`${RAIL} .qz-code-diff-file[data-diff-path="README.md"]`)
+        .evaluate((button) => (button as HTMLElement).click());
+      const shots = [
+        ["reject", `${RAIL} [data-diff-review-action="reject"]`],
+        ["branch", `${RAIL} [data-git-branch-action="create"]`],
+      ] as const;
+      for (const [name, opener] of shots) {
+        await page
+          .locator(opener)
+          .first()
+          .evaluate((button) => (button as HTMLElement).click());
+        const dialog = page.locator(PAGE_DIALOG);
+        await dialog.waitFor({ timeout: 20_000 });
+        await animationsSettled(dialog);
+        expect(await withinViewport(page, PAGE_DIALOG), `${name} ${locale} ${theme} ${width}`).toBe(true);
+        await page.screenshot({
+          path: path.join(SCREENSHOTS, `dialog-${name}-${locale}-${theme}-${width}x${height}.png`),
+        });
+        await page.keyboard.press("Escape");
+        await dialog.waitFor({ state: "detached" });
+      }
+    });
+    await resizeWindow(window, 1280, 800);
+  }, 240_000);
 });

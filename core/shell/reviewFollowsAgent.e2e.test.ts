@@ -28,6 +28,7 @@ import { openRightRailPane } from "./testing/rightRail.js";
 import type { TestApplication } from "./testing/testApplication.js";
 import {
   animationsSettled,
+  framesDrawn,
   resizeViewport,
   showWorkbench,
   WORKBENCH_SHELL,
@@ -157,9 +158,17 @@ describe.skipIf(unavailable !== null)("the review panes after the agent's turn",
       `${DIFF} .qz-code-diff-file-actions [data-diff-review-action="accept"][data-diff-review-path="README.md"]`,
     );
     expect(await stage.getAttribute("title")).toBe("Stage README.md");
+    const cards = page.locator(".qz-agent-chat-stage .qz-agent-assistant-tool-header");
+    const cardsBefore = await cards.count();
     await stage.click();
     await waitUntil(paneEntries, (entries) => entries.includes("staged README.md"), 20_000);
     expect(await paneEntries()).toEqual(await gitStatus());
+    // Staging is no turn: the thread gets no card for it. Its toast comes once the session's
+    // events have reloaded.
+    await page.locator(".qz-toast", { hasText: "Change staged" }).first().waitFor();
+    await framesDrawn(page);
+    expect(await cards.count()).toBe(cardsBefore);
+    expect(await page.locator(".qz-agent-chat-stage").getByText("Checked status").count()).toBe(0);
 
     const commit = page.locator(`${DIFF} [data-git-commit-action="commit"]`);
     expect(await commit.textContent()).toBe("Commit staged");
