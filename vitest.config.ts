@@ -7,6 +7,7 @@ const CORE_TESTS = [
   "bridge/**/*.test.ts",
   "validation/**/*.test.ts",
   "bench/**/*.test.ts",
+  "scripts/**/*.test.mjs",
 ];
 // Real-window tests drive Chromium under displays and profiles of their own, on one build of the
 // application made before they start; their files run side by side, a few at a time, after the rest.

@@ -241,6 +241,8 @@ describe.skipIf(unavailable !== null)("the composer in the application's window"
   }, 120_000);
 
   it("sends guidance typed in Guide mode to the running turn: taken it leaves the tray, refused it stays with the reason", async () => {
+    const completeCards = page.locator(".qz-agent-chat-stage .qz-agent-assistant-tool-status.is-complete");
+    const completeBefore = await completeCards.count();
     await sendWithEnter("Answer slowly again");
     await page.getByRole("button", { name: "Stop run" }).waitFor({ timeout: 20_000 });
     const guide = page.getByRole("button", { name: "Guide" });
@@ -263,6 +265,11 @@ describe.skipIf(unavailable !== null)("the composer in the application's window"
     );
     if (settled.count > 0) {
       expect(await rows.first().locator(".qz-agent-queued-message-meta small").textContent()).toMatch(/\S/);
+    } else {
+      // Taken guidance leaves the turn running: no card of it reads complete before the turn ends.
+      await page.locator(".qz-agent-chat-stage").getByText("Prefer short words").first().waitFor();
+      await framesDrawn(page);
+      expect(await completeCards.count()).toBe(completeBefore);
     }
     releaseGuidedAnswer();
     const finished = await waitUntil(

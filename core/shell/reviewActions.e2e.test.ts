@@ -1,7 +1,7 @@
 // The review side of the workbench in the real window of the shipped composition, against the real
 // core, real git and the real pinned Codex on the scripted loopback model: rejecting an untracked
-// file waits for the page's confirm dialog (declined, the file stays; accepted, it is gone), a
-// branch comes only from an answered prompt dialog, the review pane reads a failed command as high
+// file waits for the page's confirm dialog (Escape or Cancel: the file stays; confirmed, it is gone),
+// a branch comes only from a name typed into the page's text dialog, the review pane reads a failed command as high
 // risk, and a file tab's Open externally and the rail's Open in Explorer reach the file manager
 // through the core (a stand-in xdg-open records what it was handed), a refused path ending in the
 // error toast. Screenshots of the review pane in both themes at 1280x800 and 900x700.
@@ -18,10 +18,16 @@ import {
   type ScriptedModelServer,
 } from "../../validation/modelServer/scriptedModelServer.js";
 import type { HostWindow } from "./host/desktopHost.js";
-import { startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
+import {
+  eachViewSetting,
+  screenshotFolder,
+  startWindowApp,
+  type WindowApp,
+} from "./host/testing/windowApp.js";
 import { bridgeData, pageOf, resizeWindow } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { createGitWorkspace } from "./testing/gitWorkspace.js";
+import { answerPageDialog, PAGE_DIALOG, withinViewport } from "./testing/pageDialog.js";
 import { openSessionFromLauncher, pinProjectRail, railGroup } from "./testing/projectRail.js";
 import { openRightRailPane } from "./testing/rightRail.js";
 import type { RoutedCommand } from "./testing/routedCommands.js";
@@ -48,7 +54,7 @@ if (unavailable) console.warn(`[ZelvoQuarn] Skipping review action end-to-end te
 const DATA_DIRECTORY = "ZelvoQuarnDev";
 const THEME_MODE_KEY = "qz-agent:theme-mode";
 const COMPOSER_INPUT = '[data-agent-assistant-ui-primitive="composer-input"]';
-const SCREENSHOTS = "/tmp/issue-59b";
+const SCREENSHOTS = screenshotFolder("review-actions");
 const RAIL = ".qz-agent-native-rightbar";
 const PREVIEW = ".qz-agent-file-preview-pane";
 
@@ -114,7 +120,7 @@ describe.skipIf(unavailable !== null)("the review actions in the application's w
     (await readFile(openerLog, "utf8").catch(() => "")).split("\n").filter((line) => line !== "");
   const lastToast = () => page.locator(".qz-toast").last();
 
-  it("rejects an untracked file only once the confirm dialog agrees", async () => {
+  it("rejects an untracked file only once the page's confirm dialog agrees", async () => {
     await openSessionFromLauncher(app, window, sessionId);
     await page.locator(COMPOSER_INPUT).waitFor();
     await openRailPane("diff");
@@ -124,28 +130,26 @@ describe.skipIf(unavailable !== null)("the review actions in the application's w
     await reject.waitFor({ timeout: 20_000 });
     const scratch = path.join(workspace, "scratch.txt");
 
-    const asked: string[] = [];
-    page.once("dialog", (dialog) => {
-      asked.push(`${dialog.type()}: ${dialog.message()}`);
-      void dialog.dismiss();
-    });
     const beforeReject = seen.commands.length;
     await reject.click();
-    await waitUntil(
-      () => Promise.resolve(asked.length),
-      (count) => count === 1,
-    );
-    expect(asked).toEqual([
+    // Escape declines: nothing was sent, the file and its row stay, and focus is back on Reject.
+    expect(await answerPageDialog(page, { accept: false, byKey: true })).toBe(
       "confirm: Reject scratch.txt? The untracked file is deleted from disk and cannot be restored.",
-    ]);
-    // Declined: nothing was sent, the file and its row stay.
+    );
     await framesDrawn(page);
     expect(routedSince(beforeReject, "runtime:reviewWorkspaceFileChange")).toEqual([]);
     expect(await exists(scratch)).toBe(true);
     expect(await reject.count()).toBe(1);
-
-    page.once("dialog", (dialog) => void dialog.accept());
+    expect(await reject.evaluate((button) => button === document.activeElement)).toBe(true);
+    // So does Cancel.
     await reject.click();
+    await answerPageDialog(page, { accept: false });
+    await framesDrawn(page);
+    expect(routedSince(beforeReject, "runtime:reviewWorkspaceFileChange")).toEqual([]);
+    expect(await exists(scratch)).toBe(true);
+
+    await reject.click();
+    await answerPageDialog(page, { accept: true });
     await waitUntil(
       () => exists(scratch),
       (present) => !present,
@@ -155,7 +159,7 @@ describe.skipIf(unavailable !== null)("the review actions in the application's w
     expect(await lastToast().locator(".qz-toast__title").textContent()).toBe("Change rejected");
   }, 90_000);
 
-  it("creates a branch only from an answered prompt dialog, and lists it", async () => {
+  it("creates a branch only from a name given in the page's text dialog, and lists it", async () => {
     const create = page.locator(`${RAIL} [data-git-branch-action="create"]`);
     await create.waitFor({ timeout: 20_000 });
     const branches = async () =>
@@ -163,24 +167,18 @@ describe.skipIf(unavailable !== null)("the review actions in the application's w
         .trim()
         .split("\n");
 
-    const asked: string[] = [];
-    page.once("dialog", (dialog) => {
-      asked.push(`${dialog.type()}: ${dialog.message()}`);
-      void dialog.dismiss();
-    });
     const beforeCreate = seen.commands.length;
     await create.click();
-    await waitUntil(
-      () => Promise.resolve(asked.length),
-      (count) => count === 1,
+    // A name typed and then Escape: nothing is made.
+    expect(await answerPageDialog(page, { accept: false, text: "never/made", byKey: true })).toBe(
+      "text: New branch name",
     );
-    expect(asked).toEqual(["prompt: New branch name"]);
     await framesDrawn(page);
     expect(routedSince(beforeCreate, "runtime:updateWorkspaceBranch")).toEqual([]);
     expect(await branches()).toEqual(["main"]);
 
-    page.once("dialog", (dialog) => void dialog.accept("review/parser"));
     await create.click();
+    await answerPageDialog(page, { accept: true, text: "review/parser", byKey: true });
     await page
       .locator(`${RAIL} [data-git-context-branch="review/parser"][data-git-context-current="true"]`)
       .waitFor({ timeout: 20_000 });
@@ -278,4 +276,40 @@ describe.skipIf(unavailable !== null)("the review actions in the application's w
     );
     expect(await openedPaths()).toHaveLength(2);
   }, 90_000);
+
+  it("draws the confirm and text dialogs in both languages and themes, wide and narrow", async () => {
+    await eachViewSetting(window, ["en", "zh"] as const, async ({ locale, theme, width, height }) => {
+      await openSessionFromLauncher(app, window, sessionId);
+      await page.locator(COMPOSER_INPUT).waitFor();
+      await openRailPane("diff");
+      // The dialogs are what is looked at here, whatever room the pane has: the buttons are pressed
+      // from the page.
+      await page
+        .locator(`${RAIL} .qz-code-diff-file[data-diff-path="README.md"]`)
+        .waitFor({ timeout: 20_000 });
+      await page
+        .locator(`${RAIL} .qz-code-diff-file[data-diff-path="README.md"]`)
+        .evaluate((button) => (button as HTMLElement).click());
+      const shots = [
+        ["reject", `${RAIL} [data-diff-review-action="reject"]`],
+        ["branch", `${RAIL} [data-git-branch-action="create"]`],
+      ] as const;
+      for (const [name, opener] of shots) {
+        await page
+          .locator(opener)
+          .first()
+          .evaluate((button) => (button as HTMLElement).click());
+        const dialog = page.locator(PAGE_DIALOG);
+        await dialog.waitFor({ timeout: 20_000 });
+        await animationsSettled(dialog);
+        expect(await withinViewport(page, PAGE_DIALOG), `${name} ${locale} ${theme} ${width}`).toBe(true);
+        await page.screenshot({
+          path: path.join(SCREENSHOTS, `dialog-${name}-${locale}-${theme}-${width}x${height}.png`),
+        });
+        await page.keyboard.press("Escape");
+        await dialog.waitFor({ state: "detached" });
+      }
+    });
+    await resizeWindow(window, 1280, 800);
+  }, 240_000);
 });

@@ -22,11 +22,13 @@ import {
 import { bridgeData } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { createGitWorkspace, type GitWorkspace } from "./testing/gitWorkspace.js";
+import { answerPageDialog } from "./testing/pageDialog.js";
 import { openSessionFromLauncher } from "./testing/projectRail.js";
 import { openRightRailPane } from "./testing/rightRail.js";
 import type { TestApplication } from "./testing/testApplication.js";
 import {
   animationsSettled,
+  framesDrawn,
   resizeViewport,
   showWorkbench,
   WORKBENCH_SHELL,
@@ -156,20 +158,31 @@ describe.skipIf(unavailable !== null)("the review panes after the agent's turn",
       `${DIFF} .qz-code-diff-file-actions [data-diff-review-action="accept"][data-diff-review-path="README.md"]`,
     );
     expect(await stage.getAttribute("title")).toBe("Stage README.md");
+    const cards = page.locator(".qz-agent-chat-stage .qz-agent-assistant-tool-header");
+    const cardsBefore = await cards.count();
     await stage.click();
     await waitUntil(paneEntries, (entries) => entries.includes("staged README.md"), 20_000);
     expect(await paneEntries()).toEqual(await gitStatus());
+    // Staging is no turn: the thread gets no card for it. Its toast comes once the session's
+    // events have reloaded.
+    await page.locator(".qz-toast", { hasText: "Change staged" }).first().waitFor();
+    await framesDrawn(page);
+    expect(await cards.count()).toBe(cardsBefore);
+    expect(await page.locator(".qz-agent-chat-stage").getByText("Checked status").count()).toBe(0);
 
     const commit = page.locator(`${DIFF} [data-git-commit-action="commit"]`);
     expect(await commit.textContent()).toBe("Commit staged");
-    const asked: string[] = [];
-    page.once("dialog", (dialog) => {
-      asked.push(`${dialog.type()}: ${dialog.message()}`);
-      void dialog.accept("Update the readme");
-    });
+    // Escape in the message dialog commits nothing.
     await commit.click();
+    expect(await answerPageDialog(page, { accept: false, text: "Not this one", byKey: true })).toBe(
+      "text: Commit message",
+    );
+    expect((await repo.git("log", "-1", "--format=%s")).trim()).not.toBe("Not this one");
+    await commit.click();
+    expect(await answerPageDialog(page, { accept: true, text: "Update the readme" })).toBe(
+      "text: Commit message",
+    );
     await commit.waitFor({ state: "detached", timeout: 20_000 });
-    expect(asked).toEqual(["prompt: Commit message"]);
     const sha = (await repo.git("rev-parse", "--short", "HEAD")).trim();
     expect((await repo.git("log", "-1", "--format=%s")).trim()).toBe("Update the readme");
 

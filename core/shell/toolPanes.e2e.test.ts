@@ -23,6 +23,7 @@ import { startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
 import { bridgeData, pageOf, resizeWindow } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { createGitWorkspace } from "./testing/gitWorkspace.js";
+import { answerPageDialog } from "./testing/pageDialog.js";
 import { openSessionFromLauncher, pinProjectRail } from "./testing/projectRail.js";
 import { openRightRailPane, rightRailTab } from "./testing/rightRail.js";
 import type { TestApplication } from "./testing/testApplication.js";
@@ -160,20 +161,18 @@ describe.skipIf(unavailable !== null)("the assembled workbench's tool panes in t
 
     // A cancelled branch prompt makes nothing; an answered one makes the branch the diff lists.
     const createBranch = page.locator(RAIL).getByRole("button", { name: "Create branch" });
-    page.once("dialog", (dialog) => void dialog.dismiss());
     await createBranch.click();
+    await answerPageDialog(page, { accept: false });
     const branchNames = async () =>
       (await run("git", ["branch", "--format=%(refname:short)"], { cwd: workspace })).stdout
         .split("\n")
         .filter(Boolean)
         .sort();
     expect(await branchNames()).toEqual(["main"]);
-    page.once("dialog", (dialog) => {
-      expect(dialog.type()).toBe("prompt");
-      expect(dialog.message()).toBe("New branch name");
-      void dialog.accept("feature/panes");
-    });
     await createBranch.click();
+    expect(await answerPageDialog(page, { accept: true, text: "feature/panes", byKey: true })).toBe(
+      "text: New branch name",
+    );
     await page.locator(RAIL).getByText("feature/panes", { exact: true }).first().waitFor({ timeout: 20_000 });
     expect(await branchNames()).toEqual(["feature/panes", "main"]);
 

@@ -25,8 +25,9 @@ import {
 } from "./host/testing/windowApp.js";
 import { bridgeData } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
+import { answerPageDialog, PAGE_DIALOG, withinViewport } from "./testing/pageDialog.js";
 import { pinProjectRail, railGroup, railSessionRow } from "./testing/projectRail.js";
-import { resizeViewport, workbenchReady } from "./testing/workbenchWindow.js";
+import { animationsSettled, framesDrawn, resizeViewport, workbenchReady } from "./testing/workbenchWindow.js";
 
 // The runtime information (the providers' status) the page reads, held while `held` is set.
 const runtimeInfo = vi.hoisted(() => ({ held: false, waiting: [] as Array<() => void> }));
@@ -335,13 +336,16 @@ describe.skipIf(unavailable !== null)("the workspace, terminal and archive setti
     await page.locator(".qz-toast", { hasText: "Conversation restored" }).first().waitFor();
     expect((await listed(window)).find((session) => session.id === newer)?.archived_at).toBeNull();
 
-    page.once("dialog", (dialog) => {
-      expect(dialog.message()).toBe(
-        'Permanently delete "Older archived chat"? This removes the transcript and cannot be undone.',
-      );
-      void dialog.accept();
-    });
+    // Escape keeps it; Delete permanently confirmed removes it.
     await row(older).getByRole("button", { name: "Delete permanently" }).click();
+    expect(await answerPageDialog(page, { accept: false, byKey: true })).toBe(
+      'confirm: Permanently delete "Older archived chat"? This removes the transcript and cannot be undone.',
+    );
+    await framesDrawn(page);
+    expect((await listed(window)).map((session) => session.id)).toContain(older);
+    expect(await row(older).count()).toBe(1);
+    await row(older).getByRole("button", { name: "Delete permanently" }).click();
+    await answerPageDialog(page, { accept: true, byKey: true });
     await row(older).waitFor({ state: "detached", timeout: 20_000 });
     expect((await listed(window)).map((session) => session.id)).not.toContain(older);
 
@@ -373,6 +377,20 @@ describe.skipIf(unavailable !== null)("the workspace, terminal and archive setti
           path: path.join(SCREENSHOTS, `${section}-${locale}-${theme}-${width}x${height}.png`),
         });
       }
+      // The permanent delete's question, then Escape, which keeps the row.
+      const rows = page.locator(".qz-archived-conversation-row");
+      const before = await rows.count();
+      await rows.first().locator("button.is-danger").click();
+      const dialog = page.locator(PAGE_DIALOG);
+      await dialog.waitFor();
+      await animationsSettled(dialog);
+      expect(await withinViewport(page, PAGE_DIALOG), `dialog ${locale} ${theme} ${width}`).toBe(true);
+      await page.screenshot({
+        path: path.join(SCREENSHOTS, `archives-delete-dialog-${locale}-${theme}-${width}x${height}.png`),
+      });
+      await page.keyboard.press("Escape");
+      await dialog.waitFor({ state: "detached" });
+      expect(await rows.count()).toBe(before);
     });
   }, 300_000);
 });

@@ -1,9 +1,11 @@
 // The theme block of the appearance tab: the theme mode, the fixed pair while following the
 // system, the colour read-outs, the accent colour and a preview. It acts on the theme store at
-// once; nothing here is part of the settings draft.
+// once; nothing here is part of the settings draft. A mode goes through the page root, which keeps
+// it for the next start and saves it as the settings' theme mode.
 import { Monitor, Moon, Palette, Sun } from "lucide-react";
 import { type CSSProperties, useState } from "react";
 import type { TranslateFn } from "../app/i18n/textLookup.js";
+import { useOptionalAgentApp } from "../app/root/AgentAppProviders.js";
 import { normalizeThemeColor } from "../app/theme/themeColors.js";
 import {
   moktaDark,
@@ -12,7 +14,7 @@ import {
   type ThemeType,
 } from "../app/theme/themeDefinitions.js";
 import { resolveThemeColors } from "../app/theme/themeDom.js";
-import { useThemeStore } from "../app/theme/themeStore.js";
+import { applyZelvoMoktaThemeMode, useThemeStore } from "../app/theme/themeStore.js";
 
 export const AGENT_THEME_MODE_OPTIONS = [
   { id: "system", icon: Monitor },
@@ -50,12 +52,12 @@ export function AgentThemeSettingsSection({ t }: { t: TranslateFn }) {
     setAccentText(colorInForce);
   }
 
+  // Through the page root where there is one: it keeps the mode for the next start and saves it
+  // in the settings.
+  const app = useOptionalAgentApp();
   const chooseMode = (id: ThemeMode) => {
-    const store = useThemeStore.getState();
-    if (id === "system") {
-      store.setFollowSystemThemes(moktaDark.id, moktaLight.id);
-      store.setFollowSystem(true);
-    } else store.setTheme(id === "light" ? moktaLight.id : moktaDark.id);
+    if (app) app.setThemeMode(id);
+    else applyZelvoMoktaThemeMode(id);
   };
 
   const commitAccent = () => {

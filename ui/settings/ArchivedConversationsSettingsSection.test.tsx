@@ -24,7 +24,7 @@ function setup(sessions: AgentSession[], answers: Partial<AgentStoreApi> = {}, o
   const store = createUseAgentStore(api);
   const services: ArchivedConversationsServices = {
     agentStore: store,
-    confirm: vi.fn(() => true),
+    confirm: vi.fn(async () => true),
     copyText: vi.fn(async () => true),
     openFolder: vi.fn(async () => undefined),
     ...overrides,
@@ -88,7 +88,11 @@ describe("ArchivedConversationsSettingsSection", () => {
   });
 
   it("sends nothing when the confirmation is declined and leaves the row usable", async () => {
-    const { api, services } = setup([archived("a", { title: "" })], {}, { confirm: vi.fn(() => false) });
+    const { api, services } = setup(
+      [archived("a", { title: "" })],
+      {},
+      { confirm: vi.fn(async () => false) },
+    );
     await waitFor(() => expect(rows()).toHaveLength(1));
     fireEvent.click(button("a", "Delete permanently"));
     expect(services.confirm).toHaveBeenCalledWith(
@@ -100,7 +104,7 @@ describe("ArchivedConversationsSettingsSection", () => {
 
   it("asks in Chinese with Chinese quotation marks", async () => {
     act(() => useI18nStore.setState({ locale: "zh" }));
-    const { services } = setup([archived("a", { title: "" })], {}, { confirm: vi.fn(() => false) });
+    const { services } = setup([archived("a", { title: "" })], {}, { confirm: vi.fn(async () => false) });
     await waitFor(() => expect(rows()).toHaveLength(1));
     fireEvent.click(button("a", "永久删除"));
     expect(services.confirm).toHaveBeenCalledWith("永久删除“”？这会移除对话记录且无法恢复。");

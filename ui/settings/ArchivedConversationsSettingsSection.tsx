@@ -4,6 +4,7 @@
 import { Archive, ArchiveRestore, Copy, FolderOpen, Trash2 } from "lucide-react";
 import { useEffect, useMemo, useState } from "react";
 import { useStore } from "zustand";
+import { askConfirm } from "../../src/features/agent/components/modal/pageDialogStore.js";
 import { compactWorkspacePath } from "../../src/features/agent/workspace/workspaceFilePaths.js";
 import { showWorkspacePath } from "../../src/features/agent/workspace/workspacePathOpen.js";
 import { workspaceName } from "../../src/features/agent/workspaceRail/workspaceGroups.js";
@@ -22,7 +23,7 @@ import "./archivedConversations.css";
 export interface ArchivedConversationsServices {
   agentStore: typeof useAgentStore;
   /** The page's confirmation dialog. */
-  confirm(question: string): boolean;
+  confirm(question: string): Promise<boolean>;
   /** True once written; false or a failure when the clipboard took nothing. */
   copyText(text: string): Promise<boolean>;
   /** Asks the system to open the folder; fails with the reason when nothing opened. */
@@ -31,7 +32,7 @@ export interface ArchivedConversationsServices {
 
 const PAGE_SERVICES: ArchivedConversationsServices = {
   agentStore: useAgentStore,
-  confirm: (question) => globalThis.confirm(question),
+  confirm: (message) => askConfirm({ message, destructive: true }),
   copyText: copyTextToClipboard,
   openFolder: (path) => showWorkspacePath(agentApi, path, ""),
 };
@@ -92,7 +93,8 @@ export function ArchivedConversationsSettingsSection({
   };
 
   const remove = async (session: AgentSession) => {
-    if (!services.confirm(t("agent.session.permanentDeleteConfirm", { title: session.title }))) return;
+    if (!(await services.confirm(t("agent.session.permanentDeleteConfirm", { title: session.title }))))
+      return;
     setBusyId(session.id);
     try {
       await store.getState().deleteSession(session.id);

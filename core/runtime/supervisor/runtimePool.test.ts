@@ -52,7 +52,15 @@ class FakeClient {
   }
 
   request = async () => ({});
-  onNotification = () => () => undefined;
+  private notificationListener: ((message: { method: string; params: unknown }) => void) | null = null;
+  onNotification = (listener: (message: { method: string; params: unknown }) => void) => {
+    this.notificationListener = listener;
+    return () => undefined;
+  };
+  /** A command item of a turn as the app-server reports it. */
+  command(method: "item/started" | "item/completed", turnId: string, id = "call_1") {
+    this.notificationListener?.({ method, params: { turnId, item: { type: "commandExecution", id } } });
+  }
   onServerRequest = () => () => undefined;
   onExit = () => () => undefined;
 }
@@ -63,12 +71,14 @@ function poolWithFakes(
     failHandshake?: boolean;
     clock?: PoolClock;
     sessionBusy?: (sessionId: string) => boolean | Promise<boolean>;
+    killDescendants?: (pid: number) => unknown;
   } = {},
 ) {
   const clients: FakeClient[] = [];
   const pool = new CodexRuntimePool({
     clock: options.clock,
     sessionBusy: options.sessionBusy,
+    killDescendants: options.killDescendants,
     createClient: (clientOptions) => {
       const client = new FakeClient(clientOptions, 1000 + clients.length, options.holdHandshake ?? false);
       if (options.failHandshake) client.initialize = () => Promise.reject(new Error("handshake refused"));
@@ -299,6 +309,59 @@ describe("ending idle clients", () => {
     expect(clock.pending).toBe(1);
     pool.shutdownAll();
     expect(clock.pending).toBe(0);
+  });
+});
+
+describe("ending a stopped turn's commands", () => {
+  const GRACE_MS = 1500;
+
+  function stoppedTurnPool() {
+    const clock = new ManualClock();
+    const killed: number[] = [];
+    const { pool, clients } = poolWithFakes({ clock, killDescendants: (pid) => killed.push(pid) });
+    return { pool, clients, clock, killed };
+  }
+
+  it.each([
+    ["its command still runs", ["started"], true],
+    ["its command completed", ["started", "completed"], false],
+    ["it ran no command", [], false],
+  ])(
+    "after the grace period, when %s, ends the client and its process tree: %s",
+    async (_case, steps, ends) => {
+      const { pool, clients, clock, killed } = stoppedTurnPool();
+      await pool.getOrSpawn("s1", launch());
+      for (const step of steps)
+        clients[0].command(step === "started" ? "item/started" : "item/completed", "t1");
+      expect(pool.endTurnCommandsAfter("s1", "t1", GRACE_MS)).toBe(true);
+      await clock.advance(GRACE_MS - 1);
+      expect(clients[0].stopped).toBe(false);
+      await clock.advance(1);
+      expect(killed).toEqual(ends ? [1000] : []);
+      expect(clients[0].stopped).toBe(ends);
+      expect(pool.clientForSession("s1") === null).toBe(ends);
+    },
+  );
+
+  it("leaves the client of a command that belongs to another turn", async () => {
+    const { pool, clients, clock, killed } = stoppedTurnPool();
+    await pool.getOrSpawn("s1", launch());
+    clients[0].command("item/started", "t2");
+    pool.endTurnCommandsAfter("s1", "t1", GRACE_MS);
+    await clock.advance(GRACE_MS);
+    expect([killed, clients[0].stopped]).toEqual([[], false]);
+  });
+
+  it("sets no check without a client, and a shutdown clears the one set", async () => {
+    const { pool, clients, clock, killed } = stoppedTurnPool();
+    expect(pool.endTurnCommandsAfter("s1", "t1", GRACE_MS)).toBe(false);
+    await pool.getOrSpawn("s1", launch());
+    clients[0].command("item/started", "t1");
+    pool.endTurnCommandsAfter("s1", "t1", GRACE_MS);
+    pool.shutdownSession("s1");
+    expect(clock.pending).toBe(0);
+    await clock.advance(GRACE_MS);
+    expect(killed).toEqual([]);
   });
 });
 

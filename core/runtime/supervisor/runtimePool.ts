@@ -4,6 +4,8 @@ import {
   type CodexAppServerClientInfo,
   type CodexAppServerClientOptions,
 } from "../appserver/codexAppServerClient.js";
+import { OpenCommandItems } from "../appserver/openCommandItems.js";
+import { killDescendants } from "../appserver/processTree.js";
 import { type AgentRuntimeState, isPlainRecord, type JsonRecord, nowIso } from "../store/records.js";
 import { isCompletedGoalStatus } from "../turn/goalNotifications.js";
 import { normalizeCodexSandboxMode } from "../turn/launchContext.js";
@@ -54,6 +56,8 @@ export interface CodexRuntimePoolEntry {
   threadId: string | null;
   spawnedAt: string;
   handshakeAt: string;
+  /** The client's command items still running, followed from its first notification on. */
+  openCommands: OpenCommandItems;
 }
 
 export interface PoolClock {
@@ -69,6 +73,8 @@ export interface CodexRuntimePoolPorts {
    * running goal); asked before an idle client is ended.
    */
   sessionBusy?: (sessionId: string) => boolean | Promise<boolean>;
+  /** Kills every process below an app-server's pid (its commands and theirs). */
+  killDescendants?: (pid: number) => unknown;
 }
 
 /**
@@ -168,11 +174,42 @@ export class CodexRuntimePool {
   private readonly createClient: (options: CodexAppServerClientOptions) => CodexPooledClient;
   private readonly clock: PoolClock;
   private readonly sessionBusy: (sessionId: string) => boolean | Promise<boolean>;
+  private readonly killDescendants: (pid: number) => unknown;
+  /** Per session, the pending check of a stopped turn's commands. */
+  private readonly commandChecks = new Map<string, unknown>();
 
   constructor(ports: CodexRuntimePoolPorts = {}) {
     this.createClient = ports.createClient ?? ((options) => new CodexAppServerClient(options));
     this.clock = ports.clock ?? systemPoolClock;
     this.sessionBusy = ports.sessionBusy ?? (() => false);
+    this.killDescendants = ports.killDescendants ?? ((pid) => killDescendants(pid));
+  }
+
+  /**
+   * After `graceMs`, when the session's client still has command items of `turnId` open (an
+   * interrupted turn whose command the app-server left running), ends that client's whole process
+   * tree; the session's next turn starts a new app-server that resumes the stored thread.
+   * Answers whether a check was set: false when the session has no client.
+   */
+  endTurnCommandsAfter(sessionId: string, turnId: string, graceMs: number): boolean {
+    const entry = this.entryForSession(sessionId);
+    if (!entry) return false;
+    this.clearCommandCheck(sessionId);
+    const check = () => {
+      this.commandChecks.delete(sessionId);
+      if (this.entries.get(sessionId) !== entry || entry.openCommands.countInTurn(turnId) === 0) return;
+      const pid = entry.client.pid;
+      if (pid !== null) this.killDescendants(pid);
+      this.shutdownSession(sessionId);
+    };
+    this.commandChecks.set(sessionId, this.clock.setTimeout(check, graceMs));
+    return true;
+  }
+
+  private clearCommandCheck(sessionId: string): void {
+    if (!this.commandChecks.has(sessionId)) return;
+    this.clock.clearTimeout(this.commandChecks.get(sessionId));
+    this.commandChecks.delete(sessionId);
   }
 
   /**
@@ -244,6 +281,7 @@ export class CodexRuntimePool {
   }
 
   shutdownSession(sessionId: string): void {
+    this.clearCommandCheck(sessionId);
     this.shutdownEpochs.set(sessionId, (this.shutdownEpochs.get(sessionId) ?? 0) + 1);
     for (const client of this.handshaking.get(sessionId) ?? []) client.stop();
     const entry = this.entries.get(sessionId);
@@ -254,6 +292,7 @@ export class CodexRuntimePool {
 
   shutdownAll(): void {
     this.globalEpoch += 1;
+    for (const sessionId of [...this.commandChecks.keys()]) this.clearCommandCheck(sessionId);
     for (const clients of this.handshaking.values()) for (const client of clients) client.stop();
     const entries = [...this.entries.values()];
     for (const entry of entries) this.forget(entry);
@@ -362,6 +401,7 @@ export class CodexRuntimePool {
       clientInfo: launch.clientInfo,
       requestTimeoutMs: launch.requestTimeoutMs,
     });
+    const openCommands = new OpenCommandItems(client);
     const waiting = this.handshaking.get(sessionId) ?? new Set<CodexPooledClient>();
     this.handshaking.set(sessionId, waiting);
     waiting.add(client);
@@ -385,6 +425,7 @@ export class CodexRuntimePool {
       threadId: null,
       spawnedAt: at,
       handshakeAt: at,
+      openCommands,
     };
     this.entries.set(sessionId, entry);
     this.usage.set(entry, { lastUse: 0, timer: null, endWhenIdle: false });

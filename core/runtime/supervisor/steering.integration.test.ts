@@ -361,7 +361,11 @@ describe("guidance with attachments on the fake Codex app-server", () => {
       {
         store,
         pending: new PendingRuntimeResponses(),
-        pool: { clientForSession: () => client, shutdownSession: () => undefined },
+        pool: {
+          clientForSession: () => client,
+          shutdownSession: () => undefined,
+          endTurnCommandsAfter: () => false,
+        },
         activeCompletions: new Map(),
         clock: new ManualClock(),
         ensureRecoveredRuntimeState: async () => undefined,

@@ -6,7 +6,7 @@ import { ManualClock } from "../../services/fixtures/manualClock.js";
 import type { AgentSession } from "../store/records.js";
 import { AgentRuntimeStore } from "../store/runtimeStore.js";
 import { PendingRuntimeResponses } from "./pendingAnswers.js";
-import { type StopHost, steerCodexNodeTurn, stopTask } from "./steering.js";
+import { STOP_COMMAND_GRACE_MS, type StopHost, steerCodexNodeTurn, stopTask } from "./steering.js";
 
 let root: string;
 let store: AgentRuntimeStore;
@@ -171,6 +171,7 @@ describe("steering a running turn", () => {
 describe("stopping a task", () => {
   function stopHost(client: FakeSteerClient | null) {
     const shutdowns: string[] = [];
+    const commandChecks: unknown[][] = [];
     const host: StopHost = {
       store,
       pending: new PendingRuntimeResponses(),
@@ -179,13 +180,29 @@ describe("stopping a task", () => {
         shutdownSession: (sessionId) => {
           shutdowns.push(sessionId);
         },
+        endTurnCommandsAfter: (...args) => {
+          commandChecks.push(args);
+          return true;
+        },
       },
       activeCompletions: new Map(),
       clock: new ManualClock(),
       ensureRecoveredRuntimeState: async () => undefined,
     };
-    return { host, shutdowns };
+    return { host, shutdowns, commandChecks };
   }
+
+  it("after an answered interrupt, has the pool check the turn's commands once the grace period is over", async () => {
+    const session = await runningSession();
+    const client = new FakeSteerClient();
+    const { host, shutdowns, commandChecks } = stopHost(client);
+    expect(await stopTask(host, { sessionId: session.id })).toEqual({
+      accepted: true,
+      message: "Task stop was delivered to the Node Codex runtime.",
+    });
+    expect(commandChecks).toEqual([[session.id, "turn-1", STOP_COMMAND_GRACE_MS]]);
+    expect(shutdowns).toEqual([]);
+  });
 
   it("shuts the client down and says so when the interrupt fails", async () => {
     const session = await runningSession();
@@ -193,7 +210,7 @@ describe("stopping a task", () => {
     client.answer = async () => {
       throw new Error("Codex app-server request timed out: turn/interrupt");
     };
-    const { host, shutdowns } = stopHost(client);
+    const { host, shutdowns, commandChecks } = stopHost(client);
     expect(await stopTask(host, { sessionId: session.id })).toEqual({
       accepted: true,
       message:
@@ -203,6 +220,7 @@ describe("stopping a task", () => {
       { method: "turn/interrupt", params: { threadId: "thread-1", turnId: "turn-1" }, timeoutMs: 5000 },
     ]);
     expect(shutdowns).toEqual([session.id]);
+    expect(commandChecks).toEqual([]);
     expect(await store.getRuntimeState(session.id)).toMatchObject({
       status: "cancelled",
       last_notice: "Codex app-server request timed out: turn/interrupt",

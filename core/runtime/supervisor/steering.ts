@@ -406,7 +406,7 @@ export interface StopClock {
 export interface StopHost {
   store: AgentRuntimeStore;
   pending: PendingRuntimeResponses;
-  pool: Pick<CodexRuntimePool, "clientForSession" | "shutdownSession">;
+  pool: Pick<CodexRuntimePool, "clientForSession" | "shutdownSession" | "endTurnCommandsAfter">;
   activeCompletions: ReadonlyMap<string, Promise<unknown>>;
   clock: StopClock;
   ensureRecoveredRuntimeState(): Promise<unknown>;
@@ -427,6 +427,12 @@ function settledWithin(promise: Promise<unknown>, ms: number, clock: StopClock):
 
 // How long a stop waits for the answers of the requests it failed.
 const STOP_ANSWERS_TIMEOUT_MS = 2_000;
+/**
+ * How long an interrupted turn's commands may take to end after the interrupt was answered. The
+ * pinned Codex answers "turn/interrupt" and leaves a running command's process going, so a
+ * command still open then is ended with its app-server.
+ */
+export const STOP_COMMAND_GRACE_MS = 1_500;
 
 export async function stopTask(
   host: StopHost,
@@ -465,6 +471,7 @@ export async function stopTask(
         TURN_INTERRUPT_TIMEOUT_MS,
       );
       interrupted = true;
+      host.pool.endTurnCommandsAfter(sessionId, turnId, STOP_COMMAND_GRACE_MS);
     } catch (error) {
       failure = errorMessage(error);
       host.pool.shutdownSession(sessionId);

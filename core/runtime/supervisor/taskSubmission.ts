@@ -3,7 +3,7 @@
 import { stat } from "node:fs/promises";
 import { errorMessage, inputPrefix } from "../../../common/errorMessages.js";
 import { nodeProviderMigrationGateDecision } from "../../../common/providerIds.js";
-import type { AgentSession } from "../store/records.js";
+import { type AgentSession, nowIso } from "../store/records.js";
 import type { AgentRuntimeStore } from "../store/runtimeStore.js";
 import type { CodexThreadConfig } from "../turn/launchContext.js";
 import {
@@ -161,10 +161,11 @@ async function startTurn(
   host: TaskSubmissionHost,
   request: AgentRunTaskRequest,
   session: AgentSession,
+  submittedAt: string,
 ): Promise<AgentRunTaskResult> {
   const release = host.holdClient(session.id);
   try {
-    return await startHeldTurn(host, request, session, release);
+    return await startHeldTurn(host, request, session, submittedAt, release);
   } catch (error) {
     release();
     throw error;
@@ -175,6 +176,7 @@ async function startHeldTurn(
   host: TaskSubmissionHost,
   request: AgentRunTaskRequest,
   session: AgentSession,
+  submittedAt: string,
   release: () => void,
 ): Promise<AgentRunTaskResult> {
   const launch = await host.buildLaunch({
@@ -211,6 +213,7 @@ async function startHeldTurn(
     sessionId: session.id,
     prompt,
     displayPrompt: request.prompt,
+    submittedAt,
     workingDir: launchContext.workingDir,
     model,
     effort: request.providerReasoningEffort ?? null,
@@ -242,6 +245,9 @@ export async function submitTask(
   host: TaskSubmissionHost,
   request: AgentRunTaskRequest,
 ): Promise<AgentRunTaskResult> {
+  // The user's wait runs from here: an app-server start and the thread's opening come before the
+  // prompt's event is recorded.
+  const submittedAt = nowIso();
   await host.ensureRecoveredRuntimeState();
   const givenSessionId = trimmedOrNull(request.sessionId);
   if (givenSessionId === null) {
@@ -282,7 +288,7 @@ export async function submitTask(
     });
   }
   try {
-    return await startTurn(host, request, session);
+    return await startTurn(host, request, session, submittedAt);
   } catch (error) {
     const message = errorMessage(error);
     host.setLastError(message);

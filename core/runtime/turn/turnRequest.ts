@@ -52,6 +52,8 @@ export interface CodexNodeTurnRequest {
   sessionId: string;
   prompt: string;
   displayPrompt?: string | null;
+  /** When the task was submitted (ISO time); kept on the prompt's event as `submitted_at`. */
+  submittedAt?: string | null;
   workingDir: string;
   model?: string | null;
   effort?: string | null;

@@ -214,6 +214,7 @@ export async function startCodexNodeTurn(request: CodexNodeTurnRequest): Promise
       runtime: "node_codex_app_server",
       transport: "codex_app_server",
       ...pendingInputMetadata(request.pendingInput),
+      ...(request.submittedAt ? { submitted_at: request.submittedAt } : {}),
       ...(prepared.metadata.length > 0 ? { attachments: prepared.metadata } : {}),
     },
   });

@@ -18,6 +18,7 @@ import type {
   HostScreencastFrame,
 } from "./browserViews.js";
 import type { HostWindowBounds } from "./hostWindow.js";
+import { answerNativeDialog } from "./nativeDialogs.js";
 
 export interface ChromiumBrowserViewsOptions {
   /** The running browser, or null while none runs. */
@@ -200,6 +201,7 @@ class ChromiumBrowserView implements HostBrowserView {
     page.on("load", () => {
       void this.reportTitle();
     });
+    page.on("dialog", (dialog) => void answerNativeDialog(dialog));
   }
 
   /**

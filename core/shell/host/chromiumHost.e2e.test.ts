@@ -243,6 +243,40 @@ describe.skipIf(unavailable !== null)("Chromium host", () => {
     expect(bounds).toMatchObject({ width: 800, height: 600 });
   });
 
+  it("answers a page's native dialogs itself: a beforeunload lets the page go, a prompt is dismissed", async () => {
+    host = newHost();
+    const window = await open();
+    const page = pageOf(window);
+    // Chromium asks before unloading only a page the user has touched.
+    await page.evaluate(() => {
+      const scope = window as unknown as { marker?: number };
+      scope.marker = 1;
+      addEventListener("beforeunload", (event) => {
+        event.preventDefault();
+        event.returnValue = "";
+      });
+    });
+    await page.mouse.click(5, 5);
+    const asked = page.waitForEvent("dialog");
+    await page.evaluate(() => setTimeout(() => location.reload(), 0));
+    expect((await asked).type()).toBe("beforeunload");
+    // The host accepted: the page reloaded, so the marker is gone.
+    await waitUntil(
+      () => page.evaluate(() => (window as unknown as { marker?: number }).marker ?? null).catch(() => 1),
+      (marker) => marker === null,
+    );
+
+    const warnings: string[] = [];
+    const warn = console.warn;
+    console.warn = (...parts: unknown[]) => warnings.push(parts.join(" "));
+    try {
+      expect(await page.evaluate(() => globalThis.prompt("Your name?"))).toBeNull();
+    } finally {
+      console.warn = warn;
+    }
+    expect(warnings).toEqual(["[ZelvoQuarn] A page raised a native prompt dialog; the host dismissed it."]);
+  });
+
   it("reports the last window closing, opens again afterwards, and quits without leaving Chromium", async () => {
     host = newHost();
     let allClosed = 0;

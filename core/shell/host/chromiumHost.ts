@@ -33,6 +33,7 @@ import type {
   HostWindowState,
 } from "./desktopHost.js";
 import { type DrivenChromium, startDrivenChromium } from "./drivenChromium.js";
+import { answerNativeDialog } from "./nativeDialogs.js";
 import { type HostBindingMessage, pageInitScript } from "./pageInitScript.js";
 import { posixLocale } from "./posixLocale.js";
 import { applyProfilePreferences } from "./profilePreferences.js";
@@ -791,6 +792,7 @@ export class ChromiumHost implements DesktopHost {
     const window = new ChromiumWindow(this.nextWindowId++, page, this.deliverName);
     void window.followRealFocus().catch(() => undefined);
     page.on("download", (download) => this.keepDownload(download));
+    page.on("dialog", (dialog) => void answerNativeDialog(dialog));
     this.windows.push(window);
     window.onClosed(() => {
       this.windows = this.windows.filter((candidate) => candidate !== window);

@@ -1,5 +1,6 @@
 // The workbench's right rail for a window test: one of its panes brought forward, the rail opened
-// first when it is parked and the pane added from the rail's menu when no tab holds it yet.
+// first when it is parked (in either language) and the pane added from the rail's menu when no tab
+// holds it yet.
 import type { Locator, Page } from "playwright-core";
 
 export const RIGHT_RAIL = ".qz-agent-native-rightbar";
@@ -10,7 +11,7 @@ export function rightRailTab(page: Page, pane: string): Locator {
 
 export async function openRightRailPane(page: Page, pane: string): Promise<void> {
   if ((await page.locator(`${RIGHT_RAIL}:not(.is-parked)`).count()) === 0)
-    await page.getByRole("button", { name: "Open right rail" }).click();
+    await page.getByRole("button", { name: /^(Open right rail|打开右侧栏)$/ }).click();
   if ((await rightRailTab(page, pane).count()) > 0) {
     await rightRailTab(page, pane).click();
     return;

@@ -180,6 +180,19 @@ async function saveAppConfig(
 }
 
 /**
+ * Saves the theme now shown as the settings' theme mode ("system" while following the system, else
+ * the fixed theme's), so the settings file says what the user chose.
+ */
+export async function saveThemeModeSetting(): Promise<void> {
+  const config = (await invoke(GET)) as AppConfig;
+  const { currentTheme } = useThemeStore.getState();
+  await invoke(SAVE, {
+    config: { ...config, theme_id: currentTheme.id },
+    baseRevision: config.config_revision,
+  });
+}
+
+/**
  * Follows saves made in other windows: after the core's change notice the configuration is read
  * again, and one at a revision this window has not seen goes to the page as a window event. The
  * echo of this window's own save finds the revision it saved and says nothing.

@@ -3328,6 +3328,7 @@ export const enStrings: Readonly<Record<string, string>> = {
   "agent.workbench.directoryCount": "{count} dirs",
   "agent.workbench.directoryCountSingular": "{count} dir",
   "agent.workbench.changeMetric": "Changes",
+  "agent.workbench.untrackedMetric": "{count} untracked",
   "agent.workbench.files": "Files",
   "agent.workbench.diff": "Diff",
   "agent.workbench.review": "Review",

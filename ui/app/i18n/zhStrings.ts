@@ -3283,6 +3283,7 @@ export const zhStrings: Readonly<Record<string, string>> = {
   "agent.workbench.directoryCount": "{count} 个目录",
   "agent.workbench.directoryCountSingular": "{count} 个目录",
   "agent.workbench.changeMetric": "变更",
+  "agent.workbench.untrackedMetric": "{count} 个未跟踪",
   "agent.workbench.files": "文件",
   "agent.workbench.diff": "Diff",
   "agent.workbench.review": "审查",

@@ -1,6 +1,15 @@
 // The application context every component below the root reads: the page's runtime adapter and
 // the theme mode with its setter.
-import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useState } from "react";
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useLayoutEffect,
+  useMemo,
+  useState,
+} from "react";
+import { saveThemeModeSetting } from "../config/desktopAppConfig.js";
 import type { RuntimeAdapter } from "../runtime/runtimeAdapter.js";
 import { applyZelvoMoktaThemeMode } from "../theme/themeStore.js";
 import {
@@ -24,6 +33,11 @@ const AppContext = createContext<AgentAppContext | null>(null);
 
 export const USE_AGENT_APP_OUTSIDE_MESSAGE = "useAgentApp must be used inside AgentAppProviders.";
 
+/** The context, or null outside the providers (a settings section drawn on its own). */
+export function useOptionalAgentApp(): AgentAppContext | null {
+  return useContext(AppContext);
+}
+
 export function useAgentApp(): AgentAppContext {
   const value = useContext(AppContext);
   if (!value) throw new Error(USE_AGENT_APP_OUTSIDE_MESSAGE);
@@ -46,7 +60,8 @@ export function AgentAppProviders({
   const [runtime] = useState(() => createRuntime?.() ?? null);
   const [themeMode, setMode] = useState(readInitialThemeMode);
 
-  useEffect(() => {
+  // Before the first paint, so a restart never flashes another theme.
+  useLayoutEffect(() => {
     showThemeMode(themeMode);
     return watchSystemTheme(() => {
       if (themeMode === "system") showThemeMode(themeMode);
@@ -57,6 +72,9 @@ export function AgentAppProviders({
     persistThemeMode(mode);
     showThemeMode(mode);
     setMode(mode);
+    saveThemeModeSetting().catch((error: unknown) =>
+      console.warn("[ZelvoQuarn] Failed to save the theme mode in the settings:", error),
+    );
   }, []);
 
   const value = useMemo(() => ({ runtime, themeMode, setThemeMode }), [runtime, themeMode, setThemeMode]);

@@ -1,7 +1,9 @@
 // The page root: the providers around the root layout, which is the title bar above the routed
-// page, with the toasts, the page's one markdown link menu and its one folder chooser over both.
+// page, with the toasts, the page's one markdown link menu, its one folder chooser and its one
+// confirm/text-entry dialog over both.
 
 import { MarkdownUrlContextMenuHost } from "../../../src/features/agent/components/markdownView/MarkdownUrlContextMenu.js";
+import { PageDialogHost } from "../../../src/features/agent/components/modal/PageDialogHost.js";
 import { AgentDirectoryPickerHost } from "../../../src/features/agent/workspaceRail/AgentDirectoryPickerHost.js";
 import { AppWindowChrome, STANDALONE_ROOT_CLASS } from "../chrome/AppWindowChrome.js";
 import { useSettingsResetNotice } from "../config/settingsResetNotice.js";
@@ -28,6 +30,7 @@ export function AgentDesktopAppContent() {
       <ToastContainer />
       <MarkdownUrlContextMenuHost />
       <AgentDirectoryPickerHost />
+      <PageDialogHost />
     </main>
   );
 }

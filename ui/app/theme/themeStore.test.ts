@@ -227,6 +227,29 @@ describe("fixed choice and system following", () => {
   });
 });
 
+describe("a mode chosen after following the system", () => {
+  it.each([
+    ["dark", "mokta-dark"],
+    ["light", "mokta-light"],
+  ])("%s ends following and is what the next page load shows", async (mode, themeId) => {
+    systemScheme(mode === "light");
+    const first = await loadPage(fakeCore({ core_set_theme: null }).invoke);
+    first.applyZelvoMoktaThemeMode("system");
+    first.applyZelvoMoktaThemeMode(mode);
+    expect([localStorage.getItem(KEYS.followSystem), localStorage.getItem(KEYS.themeId)]).toEqual([
+      "false",
+      themeId,
+    ]);
+    // The system's scheme is the other one now: the stored choice still wins.
+    systemScheme(mode !== "light");
+    const next = await loadPage();
+    expect([
+      next.useThemeStore.getState().currentTheme.id,
+      next.useThemeStore.getState().followSystem,
+    ]).toEqual([themeId, false]);
+  });
+});
+
 describe("accent override", () => {
   it("is cleared, with its stored key, by an invalid value", async () => {
     systemScheme(true);

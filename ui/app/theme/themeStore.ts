@@ -174,9 +174,9 @@ export function applyZelvoMoktaThemeMode(mode: string): void {
   if (mode === "system") {
     store.setFollowSystemThemes(DEFAULT_DARK_ID, DEFAULT_LIGHT_ID);
     store.setFollowSystem(true);
-  } else if (mode === "dark") {
-    store.setTheme(DEFAULT_DARK_ID);
   } else {
-    store.setTheme(DEFAULT_LIGHT_ID);
+    store.setTheme(mode === "dark" ? DEFAULT_DARK_ID : DEFAULT_LIGHT_ID);
+    // A fixed choice ends following the system, stored as such, so a restart shows it again.
+    store.setFollowSystem(false);
   }
 }

@@ -72,7 +72,7 @@ function setup({ confirm = true, skillStoreIgnores = false } = {}) {
     installAgentSkillFromCatalog,
     createAgentMcpServerFromCatalogItem: (item, existing) =>
       server({ id: "new", name: uniqueAgentMcpDraftName(item.name ?? item.id, existing) }),
-    confirm: (question) => {
+    confirm: async (question) => {
       asked.push(question);
       return confirm;
     },

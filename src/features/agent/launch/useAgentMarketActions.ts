@@ -45,8 +45,8 @@ export interface AgentMarketActionsInputs {
     existing: readonly AgentMcpServer[],
     input: McpTemplateValues,
   ): AgentMcpServer;
-  /** The platform's modal yes/no question. */
-  confirm(text: string): boolean;
+  /** The page's modal yes/no question. */
+  confirm(text: string): Promise<boolean>;
 }
 
 export function useAgentMarketActions(inputs: AgentMarketActionsInputs) {
@@ -142,7 +142,7 @@ export function useAgentMarketActions(inputs: AgentMarketActionsInputs) {
 
   const handleDeleteAgentMcpServer = useCallback(
     async (server: AgentMcpServer) => {
-      if (!confirmed("settings.mcp.deleteConfirm", server.name)) return;
+      if (!(await confirmed("settings.mcp.deleteConfirm", server.name))) return;
       await run(
         async () => {
           const { devKit } = latest.current;
@@ -176,7 +176,7 @@ export function useAgentMarketActions(inputs: AgentMarketActionsInputs) {
 
   const handleDeleteAgentSkill = useCallback(
     async (skill: AgentSkillRecord) => {
-      if (!confirmed("settings.skills.deleteConfirm", skill.name)) return;
+      if (!(await confirmed("settings.skills.deleteConfirm", skill.name))) return;
       await run(
         async () => {
           const { devKit } = latest.current;
@@ -219,7 +219,7 @@ export function useAgentMarketActions(inputs: AgentMarketActionsInputs) {
 
   const handleDeletePlugin = useCallback(
     async (plugin: { id: string; name: string }) => {
-      if (!confirmed("agent.market.pluginDeleteConfirm", plugin.name)) return;
+      if (!(await confirmed("agent.market.pluginDeleteConfirm", plugin.name))) return;
       await run(
         async () => {
           await latest.current.plugins.uninstall(plugin.id);

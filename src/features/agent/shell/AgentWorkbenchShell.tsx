@@ -138,8 +138,9 @@ export function AgentWorkbenchShell({
   const className = workbenchShellClassName({
     railOpen: layout.railOpen,
     railPinned: layout.railPinned,
-    rightRailOpen: layout.rightRailOpen,
-    rightRailMaximized: layout.rightRailMaximized,
+    // A route page (Settings, say) shows no right rail, so the rail's room, maximised or not, is its.
+    rightRailOpen: layout.rightRailOpen && !routePage,
+    rightRailMaximized: layout.rightRailMaximized && !routePage,
     bottomDockVisible,
     bottomDockMaximized: layout.bottomDockMaximized,
     resizingDock: layout.resizingDock,

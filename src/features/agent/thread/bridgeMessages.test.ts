@@ -45,6 +45,18 @@ describe("building bridge messages", () => {
     expect(messages[1].custom).toEqual({ eventType: "assistant_message", isError: false });
   });
 
+  it("times an answer from when the prompt was submitted, before its event was recorded", () => {
+    const events = frozen(
+      user("q", { createdAt: at(1100), metadata: { submitted_at: at(0) } }),
+      answer("a", { createdAt: at(1300) }),
+      user("older record", { createdAt: at(5000), metadata: { submitted_at: "not a time" } }),
+      answer("b", { createdAt: at(5400) }),
+    );
+    expect(
+      agentDisplayEventsToAssistantUiBridgeMessages(events).map((m) => m.timing?.totalStreamTime),
+    ).toEqual([undefined, 1300, undefined, 400]);
+  });
+
   it("times an answer without an earlier prompt from the event before it", () => {
     const events = frozen(pendingResponse({ createdAt: at(0) }), answer("a", { createdAt: at(1500) }));
     expect(agentDisplayEventsToAssistantUiBridgeMessages(events)[0].timing?.totalStreamTime).toBe(1500);

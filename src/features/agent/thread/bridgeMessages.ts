@@ -79,6 +79,12 @@ function streamingId(events: readonly AgentDisplayEvent[], isRunning: boolean): 
   return isRunning ? activeStreamingAssistantTimelineItemId(events) : null;
 }
 
+/** When the user submitted the prompt, as the core noted it; older records have only their time. */
+function submittedMs(event: AgentDisplayEvent): number | undefined {
+  const submitted = event.metadata?.submitted_at;
+  return typeof submitted === "string" ? parseTimestamp(submitted) : undefined;
+}
+
 export function agentDisplayEventsToAssistantUiBridgeMessages(
   events: readonly AgentDisplayEvent[],
   options: AgentAssistantUiBridgeMessageOptions = {},
@@ -117,7 +123,7 @@ export function agentDisplayEventsToAssistantUiBridgeMessages(
       }
     }
     if (timeMs !== undefined) previousMs = timeMs;
-    if (event.kind === "user" && timeMs !== undefined) promptMs = timeMs;
+    if (event.kind === "user") promptMs = submittedMs(event) ?? timeMs ?? promptMs;
   }
   return messages;
 }

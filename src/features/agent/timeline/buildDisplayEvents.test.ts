@@ -185,7 +185,7 @@ describe("buildAgentDisplayEvents: answers", () => {
     });
   });
 
-  it("shows a recorded commit as one plain line outside any trace, other git events as they were", () => {
+  it("shows a recorded commit as one plain line outside any trace, and no other git action of the panes", () => {
     const git = (action: string, sha?: string) =>
       storedEvent({
         event_type: "tool_completed",
@@ -198,15 +198,19 @@ describe("buildAgentDisplayEvents: answers", () => {
           git_commit_subject: " Add notes ",
         },
       });
-    const [commit, review, blank] = build([
+    const shown = build([
+      git("review"),
       git("commit", "3532959f032c8a1b"),
-      git("review", "3532959f032c8a1b"),
+      git("branch"),
+      git("init"),
       git("commit", " "),
     ]);
+    expect(shown).toHaveLength(2);
+    const [commit, blank] = shown;
     expect(commit).toMatchObject({ kind: "notice", title: "Committed 3532959", body: "Add notes" });
     expect(isTraceEvent(commit)).toBe(false);
-    expect([review.kind, blank.kind]).toEqual(["tool", "tool"]);
-    expect(isTraceEvent(review)).toBe(true);
+    // A commit whose hash is missing still shows, as the tool event it was recorded as.
+    expect(blank.kind).toBe("tool");
   });
 });
 

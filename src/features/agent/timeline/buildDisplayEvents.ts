@@ -1,6 +1,11 @@
 // The single pass from a session's stored events to the display events the timeline draws.
 import { type AgentEvent, readAgentEvent } from "./agentEventRecord.js";
-import { committedBody, committedShortSha, committedTitle } from "./commitNotice.js";
+import {
+  committedBody,
+  committedShortSha,
+  committedTitle,
+  isPaneGitActionOutsideThread,
+} from "./commitNotice.js";
 import { AGENT_DISPLAY_TOOL_BODY_TRUNCATED_MARKER, truncateDisplayBody } from "./displayBody.js";
 import {
   type AgentDisplayEvent,
@@ -72,6 +77,7 @@ export function buildAgentDisplayEvents(input: BuildAgentDisplayEventsInput): Ag
       contiguousAssistantStream = false;
       continue;
     }
+    if (isPaneGitActionOutsideThread(source.metadata)) continue;
     const previous = output.at(-1);
     const kind = eventKind(source.event_type, source.title, source.metadata);
     if (kind !== "assistant") contiguousAssistantStream = false;

@@ -186,6 +186,30 @@ describe("buildTimelineItems: turns", () => {
       true,
       ["user q", "trace tool collapsed shut", "marker steer", "trace reasoning running"],
     ],
+    [
+      "a steer's notice before its guidance does not read complete while the turn streams on",
+      () => [
+        user("q"),
+        answer("first"),
+        notice("Steer requested", "steer"),
+        marker("guidance_accepted", { body: "steer" }),
+        answer("more"),
+      ],
+      true,
+      ["user q", "assistant first", "trace notice running collapsed shut", "marker steer", "assistant more"],
+    ],
+    [
+      "the same notice once the turn ended reads complete",
+      () => [
+        user("q"),
+        answer("first"),
+        notice("Steer requested", "steer"),
+        marker("guidance_accepted", { body: "steer" }),
+        answer("more"),
+      ],
+      false,
+      ["user q", "trace assistant+notice collapsed final open", "marker steer", "assistant more"],
+    ],
   ])("%s", (_label, events, running, expected) => {
     expect(shape(build(events(), running))).toEqual(expected);
   });

@@ -91,7 +91,7 @@ function closeTurn(
   const visible = visibleTurnEvents(turnEvents, live);
   const { segments, current } = segmentTurn(visible, live, keyOf);
   let items: AgentTimelineItem[] = [];
-  for (const segment of segments) {
+  for (const [index, segment] of segments.entries()) {
     if ("event" in segment) {
       items.push(segment.event);
       continue;
@@ -99,7 +99,12 @@ function closeTurn(
     const trace = segment.trace;
     if (trace.events.length === 0) continue;
     const tailLive = trace === current && traceBufferIsLive(trace.events);
-    const runs = live && (trace.runningKeys.size > 0 || tailLive);
+    // Status notices have no end of their own: a group of only them, left behind by later output
+    // (a steer's notice before its guidance), lasts as long as its turn and never reads complete
+    // while the turn still runs. The tail's own notices are the thinking placeholder's to follow.
+    const noticesBehind =
+      index < segments.length - 1 && trace.events.every((event) => event.kind === "notice");
+    const runs = live && (trace.runningKeys.size > 0 || tailLive || noticesBehind);
     items.push(createTraceGroup(trace.events, runs, nowMs, !live, trace.runningKeys, trace.id, keyOf));
   }
   items = live
@@ -388,9 +393,11 @@ function finalizeTurnItems(
     }
     const laterAnswer = lastAnswer !== -1 && lastAnswer > index;
     const laterFinalAnswer = laterAnswer && lastAnswer > lastTrace;
-    // A process that an answer follows is over, whatever its tools last reported.
+    // A process that an answer follows is over, whatever its tools last reported; status notices
+    // alone last as long as their live turn.
+    const noticesOnly = item.blocks.every((block) => block.kind === "notice");
     const group =
-      item.running && laterAnswer
+      item.running && laterAnswer && !(live && noticesOnly)
         ? createTraceGroup(traceEventsFromItem(item), false, nowMs, true, undefined, item.id, keyOf)
         : item;
     if (!live && isCompletedThinkingOnlyProcess(group)) continue;

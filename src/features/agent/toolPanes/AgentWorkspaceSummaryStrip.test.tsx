@@ -44,6 +44,7 @@ function renderStrip(props: Partial<AgentWorkspaceSummaryStripProps>) {
       dirtyTotal={0}
       additions={2}
       deletions={1}
+      untrackedCount={0}
       showRecentFiles={false}
       onOpenDiff={onOpenDiff}
       onOpenRecentFile={onOpenRecentFile}
@@ -66,6 +67,18 @@ describe("the workspace summary strip", () => {
       expect(button.textContent).toBe("Changes+2-1");
       fireEvent.click(button);
       expect(strip.onOpenDiff).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it.each([
+    { locale: "en", additions: 0, deletions: 0, untrackedCount: 1, text: "Changes+0-01 untracked" },
+    { locale: "zh", additions: 0, deletions: 0, untrackedCount: 2, text: "变更+0-02 个未跟踪" },
+    { locale: "en", additions: 4, deletions: 0, untrackedCount: 0, text: "Changes+4-0" },
+  ] as const)(
+    "counts untracked files on the change button apart from the lines: $text",
+    ({ locale, additions, deletions, untrackedCount, text }) => {
+      const strip = renderStrip({ t: translatorFor(locale), additions, deletions, untrackedCount });
+      expect(strip.container.querySelector(".qz-code-project-stats button")?.textContent).toBe(text);
     },
   );
 

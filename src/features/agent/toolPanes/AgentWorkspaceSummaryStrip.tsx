@@ -1,5 +1,5 @@
 // The strip above the files, diff and review panes: the folder, its branch and counts with the
-// change button that opens the diff, the recent files while the files pane was the last opened,
+// change button that opens the diff (lines added and removed, and untracked files apart), the recent files while the files pane was the last opened,
 // and the loading and error states of the summary's reload.
 import { FileCode2, FileText, Folder, GitBranch } from "lucide-react";
 import type { AgentTextLookup } from "../timeline/displayEvent.js";
@@ -19,6 +19,8 @@ export interface AgentWorkspaceSummaryStripProps {
   dirtyTotal: number;
   additions: number;
   deletions: number;
+  /** Untracked files: they have no line counts, so the change button counts them apart. */
+  untrackedCount: number;
   showRecentFiles: boolean;
   onOpenDiff(): void;
   onOpenRecentFile(path: string): void;
@@ -33,6 +35,7 @@ export function AgentWorkspaceSummaryStrip({
   dirtyTotal,
   additions,
   deletions,
+  untrackedCount,
   showRecentFiles,
   onOpenDiff,
   onOpenRecentFile,
@@ -83,6 +86,11 @@ export function AgentWorkspaceSummaryStrip({
               <span>{t("agent.workbench.changeMetric")}</span>
               <span className="is-add">+{additions}</span>
               <span className="is-delete">-{deletions}</span>
+              {untrackedCount > 0 ? (
+                <span className="is-untracked">
+                  {t("agent.workbench.untrackedMetric", { count: String(untrackedCount) })}
+                </span>
+              ) : null}
             </button>
           </div>
           {recentFiles.length > 0 ? (

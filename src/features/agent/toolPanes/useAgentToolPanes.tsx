@@ -524,6 +524,7 @@ export function useAgentToolPanes({ controller, models, picture }: AgentToolPane
       dirtyTotal={dirtyTotal}
       additions={totals.additions}
       deletions={totals.deletions}
+      untrackedCount={untracked.length}
       showRecentFiles={controller.workbenchPane === "files"}
       onOpenDiff={() => activateWorkbenchPane("diff")}
       onOpenRecentFile={(path) => {

@@ -158,7 +158,7 @@ describe("market changes through the page's stores", () => {
   it("asks before removing a server and removes nothing when declined", async () => {
     const { panel, services } = renderPanel(({ services }) => {
       services.useDevKitStore = fakeDevKitStore({ mcpServers: [mcpServer()] });
-      services.confirm = vi.fn(() => false);
+      services.confirm = vi.fn(async () => false);
     });
     await waitFor(() => expect(panel().installedMcpServers).toHaveLength(1));
     await act(async () => {

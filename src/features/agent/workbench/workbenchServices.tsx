@@ -30,6 +30,7 @@ import type {
   ProjectKitSummary,
 } from "../../../../ui/market/marketRecords.js";
 import { fetchProjectKits, resolveProjectKit } from "../../../../ui/market/projectKitsClient.js";
+import { askConfirm } from "../components/modal/pageDialogStore.js";
 import type { AgentLaunchKitPorts } from "../launch/useAgentLaunchHandoff.js";
 import type { AgentWorkspacePorts } from "../workspace/workspacePorts.js";
 import { applyAgentAssistantNavigationSoundPreference } from "./navigationSound.js";
@@ -119,8 +120,8 @@ export interface AgentWorkbenchServices {
     existing: readonly AgentMcpServer[],
     input: McpTemplateInput,
   ): AgentMcpServer;
-  /** The platform's modal yes/no question. */
-  confirm(question: string): boolean;
+  /** The page's modal yes/no question (a deletion's, so drawn as a warning). */
+  confirm(question: string): Promise<boolean>;
 }
 
 export const pageWorkbenchServices: AgentWorkbenchServices = {
@@ -145,7 +146,7 @@ export const pageWorkbenchServices: AgentWorkbenchServices = {
   ensureEnterpriseKnowledgeMcpServer: (store) => ensureEnterpriseKnowledgeMcpServer(store),
   installAgentSkillFromCatalog,
   createAgentMcpServerFromCatalogItem,
-  confirm: (question) => globalThis.confirm(question),
+  confirm: (message) => askConfirm({ message, destructive: true }),
 };
 
 const AgentWorkbenchServicesContext = createContext<AgentWorkbenchServices>(pageWorkbenchServices);

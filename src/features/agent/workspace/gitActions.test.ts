@@ -29,11 +29,11 @@ function setUp(
   const actions = createAgentWorkspaceGitActions(
     fake.ports,
     picture,
-    (message) => {
+    async (message) => {
       prompts.push(message);
       return promptAnswer;
     },
-    (message) => {
+    async (message) => {
       confirms.push(message);
       return confirmAnswer;
     },

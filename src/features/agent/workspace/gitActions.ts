@@ -3,8 +3,10 @@
 // staged with a message asked in the page's prompt dialog. Each checks its
 // inputs, marks its button busy, sends one command, reloads the workspace picture with the
 // session's events and state, and reports in a toast; none rejects.
+
 import { coreSentence } from "../../../../ui/app/coreSentences.js";
 import { failureNotice } from "../../../../ui/app/failureNotice.js";
+import { askConfirm, askText } from "../components/modal/pageDialogStore.js";
 import {
   agentBranchFailureToastMessage,
   agentBranchToastMessage,
@@ -84,8 +86,9 @@ function rejectConfirmKey(section: WorkspaceReviewSection): string {
 export function createAgentWorkspaceGitActions(
   ports: AgentWorkspacePorts,
   picture: AgentWorkspacePicture,
-  promptText: (message: string) => string | null = (message) => globalThis.prompt(message),
-  confirmText: (message: string) => boolean = (message) => globalThis.confirm(message),
+  promptText: (message: string) => Promise<string | null> = askText,
+  confirmText: (message: string) => Promise<boolean> = (message) =>
+    askConfirm({ message, destructive: true }),
 ): AgentWorkspaceGitActions {
   const { t } = ports;
 
@@ -195,7 +198,8 @@ export function createAgentWorkspaceGitActions(
       if (!found) return;
       const reviewPath = path.trim();
       // A rejection discards work git cannot give back, so it is asked for once more.
-      if (decision === "reject" && !confirmText(t(rejectConfirmKey(section), { path: reviewPath }))) return;
+      if (decision === "reject" && !(await confirmText(t(rejectConfirmKey(section), { path: reviewPath }))))
+        return;
       picture.setState({ reviewingDiffPath: reviewPath });
       try {
         const answer = readGitReviewResponse(
@@ -217,14 +221,14 @@ export function createAgentWorkspaceGitActions(
     },
 
     async handleCreateWorkspaceBranch() {
-      const name = promptText(t("agent.git.branchCreatePrompt"));
+      const name = await promptText(t("agent.git.branchCreatePrompt"));
       if (name === null) return;
       await actions.handleUpdateWorkspaceBranch("create", name);
     },
 
     async handleCommitStagedChanges() {
       if (!target()) return;
-      const message = promptText(t("agent.git.commitPrompt"));
+      const message = await promptText(t("agent.git.commitPrompt"));
       if (message === null) return;
       const found = target({ value: message, missingKey: "agent.git.commitMessageRequired" });
       if (!found) return;

@@ -69,7 +69,7 @@ const ports: AgentFileReferencePorts = {
   openBrowserInspectorUrl: () => undefined,
 };
 const picture = createAgentWorkspacePicture(ports);
-const git = createAgentWorkspaceGitActions(ports, picture, () => promptAnswer);
+const git = createAgentWorkspaceGitActions(ports, picture, async () => promptAnswer);
 const followReference = createAgentFileReferenceHandler(ports, picture);
 
 const diffLabels = agentDiffPanelLabels(t);

@@ -195,7 +195,7 @@ export function workbenchTestServices(
     ensureEnterpriseKnowledgeMcpServer: vi.fn(async () => null),
     installAgentSkillFromCatalog: vi.fn(async () => ({})),
     createAgentMcpServerFromCatalogItem: vi.fn((item: CatalogItem) => mcpServer({ id: `new-${item.id}` })),
-    confirm: vi.fn(() => true),
+    confirm: vi.fn(async () => true),
   };
   const wrapper = ({ children }: { children: ReactNode }) => (
     <AgentWorkbenchServicesProvider services={services}>{children}</AgentWorkbenchServicesProvider>

@@ -44,8 +44,8 @@ const slash = createAgentSlashCommandHandlers(ports, picture);
 const git = createAgentWorkspaceGitActions(
   ports,
   picture,
-  () => promptAnswer,
-  () => true,
+  async () => promptAnswer,
+  async () => true,
 );
 const followReference = createAgentFileReferenceHandler(ports, picture);
 

@@ -1,0 +1,121 @@
+// Stop on the pinned Codex with the scripted model: the pinned app-server answers "turn/interrupt"
+// and leaves the turn's running command going, so the stop ends that session's app-server and every
+// process below it once the grace period is over; the next turn resumes the stored thread.
+import { existsSync, readFileSync } from "node:fs";
+import { mkdtemp, realpath, rm } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { waitForValue, waitUntil } from "../../../common/waitUntil.js";
+import { pinnedCodexBinary } from "../../../validation/modelServer/realCodex.js";
+import { SCRIPTED_MODEL, writeScriptedCodexHome } from "../../../validation/modelServer/scriptedCodexHome.js";
+import {
+  createScriptedModelServer,
+  type ScriptedModelServer,
+} from "../../../validation/modelServer/scriptedModelServer.js";
+import { descendantPids } from "../appserver/processTree.js";
+import { STOP_COMMAND_GRACE_MS } from "./steering.js";
+import { ManualClock } from "./testing/manualClock.js";
+import { createSupervisorFixture, type SupervisorFixture } from "./testing/supervisorFixture.js";
+
+let fixture: SupervisorFixture | null = null;
+let server: ScriptedModelServer | null = null;
+let homeRoot: string | null = null;
+
+afterEach(async () => {
+  await fixture?.dispose();
+  fixture = null;
+  await server?.close();
+  server = null;
+  if (homeRoot) await rm(homeRoot, { recursive: true, force: true });
+  homeRoot = null;
+});
+
+const LATE_FILE = "late-after-stop.txt";
+
+const commandLine = (pid: number) => {
+  try {
+    return readFileSync(`/proc/${pid}/cmdline`, "utf8").replaceAll("\0", " ");
+  } catch {
+    return "";
+  }
+};
+
+describe.skipIf(pinnedCodexBinary() === null || process.platform !== "linux")(
+  "stopping a turn whose command runs, on the pinned Codex",
+  () => {
+    it("ends the command with its app-server: no late file, nothing left running, and the next turn runs", async () => {
+      server = await createScriptedModelServer({
+        turns: [
+          { shell: `sleep 12 && printf late > ${LATE_FILE}`, text: ["Slept"] },
+          { text: ["Next answer"] },
+        ],
+      });
+      homeRoot = await realpath(await mkdtemp(path.join(os.tmpdir(), "qz-stop-home-")));
+      const codexHome = writeScriptedCodexHome({
+        dir: path.join(homeRoot, "codex-home"),
+        modelServerUrl: server.url,
+      });
+      const clock = new ManualClock();
+      fixture = await createSupervisorFixture({
+        command: pinnedCodexBinary(),
+        codexHome,
+        overrides: { clock },
+      });
+      fixture.settings.providers.defaultModel = SCRIPTED_MODEL;
+      const { supervisor, workspace } = fixture;
+      const session = await supervisor.createSession({ workingDir: workspace });
+
+      const started = await supervisor.submitTask({ prompt: "Sleep, then write", sessionId: session.id });
+      expect(started.accepted).toBe(true);
+      const appServer = fixture.pids()[0];
+      // The command runs once its sleep shows below the app-server.
+      const commands = await waitForValue(
+        () => {
+          const below = descendantPids(appServer);
+          return below.some((pid) => commandLine(pid).startsWith("sleep 12")) ? below : null;
+        },
+        { what: "the command's sleep below the app-server", timeoutMs: 30_000 },
+      );
+
+      expect(await supervisor.stopTask({ sessionId: session.id })).toEqual({
+        accepted: true,
+        message: "Task stop was delivered to the Node Codex runtime.",
+      });
+      // Until the grace period is over the command is left to end by itself, and it does not.
+      const sleeping = commands.filter((pid) => /^(\S*bash -lc sleep 12|sleep 12)/.test(commandLine(pid)));
+      expect(sleeping).toHaveLength(2);
+      expect(sleeping.every((pid) => existsSync(`/proc/${pid}`))).toBe(true);
+      await clock.advance(STOP_COMMAND_GRACE_MS);
+      const left = await waitUntil(
+        () => [appServer, ...commands].filter((pid) => existsSync(`/proc/${pid}`)),
+        (alive) => alive.length === 0,
+        { what: "the app-server and its command to end", timeoutMs: 10_000 },
+      );
+      expect(left).toEqual([]);
+      // Nothing that could still write it runs any more.
+      expect(existsSync(path.join(workspace, LATE_FILE))).toBe(false);
+      expect(await supervisor.getRuntimeState({ sessionId: session.id })).toMatchObject({
+        status: "cancelled",
+      });
+      expect(supervisor.runtimePool.clientForSession(session.id)).toBeNull();
+
+      const next = await supervisor.submitTask({ prompt: "Go on", sessionId: session.id });
+      expect(next.accepted).toBe(true);
+      const nextTurn = String(next.result.current_turn_id);
+      await waitForValue(
+        async () =>
+          (await supervisor.store.events.listSessionEvents(session.id)).some(
+            (event) => event.event_type === "turn_completed" && event.body.includes(nextTurn),
+          ),
+        20_000,
+      );
+      expect(await supervisor.getRuntimeState({ sessionId: session.id })).toMatchObject({
+        status: "completed",
+      });
+      const methods = (fixture.clients[1]?.sent ?? []).map((line) => String(line.method ?? ""));
+      expect(methods).toContain("thread/resume");
+      expect(methods).not.toContain("thread/start");
+    }, 90_000);
+  },
+);

@@ -1,0 +1,187 @@
+// The panes a user opens are usable as they open, in the real window of the shipped composition:
+// at 900×700 the stacked right rail shows the first rows of Files and Diff and Settings keeps its
+// section list beside the section, whose first control is in the first screen; with the right rail
+// maximised Settings still shows its content; at 1280×800 the Diff pane's file list has room and
+// "Commit staged" is wholly in view; the dark theme's scroll bars are dark. Screenshots of each, in
+// both themes and languages.
+import { writeFile } from "node:fs/promises";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { HostWindow } from "./host/desktopHost.js";
+import {
+  eachViewSetting,
+  screenshotFolder,
+  startWindowApp,
+  type WindowApp,
+} from "./host/testing/windowApp.js";
+import { bridgeData } from "./host/testing/windowTests.js";
+import { realWindowsUnavailable } from "./host/virtualDisplay.js";
+import { createGitWorkspace } from "./testing/gitWorkspace.js";
+import { openSessionFromLauncher, pinProjectRail } from "./testing/projectRail.js";
+import { openRightRailPane, RIGHT_RAIL } from "./testing/rightRail.js";
+import type { TestApplication } from "./testing/testApplication.js";
+import { animationsSettled, framesDrawn } from "./testing/workbenchWindow.js";
+
+const unavailable = realWindowsUnavailable();
+if (unavailable) console.warn(`[ZelvoQuarn] Skipping pane geometry end-to-end tests: ${unavailable}.`);
+
+const SCREENSHOTS = screenshotFolder("pane-geometry");
+const SETTINGS_PAGE = "[data-agent-route='settings'] .qz-settings-page";
+
+interface Box {
+  top: number;
+  bottom: number;
+  left: number;
+  right: number;
+  height: number;
+}
+
+/** The element's box, or null when it is not drawn. */
+function boxOf(page: Page, selector: string): Promise<Box | null> {
+  return page.evaluate((found) => {
+    const element = document.querySelector(found);
+    if (!element) return null;
+    const rect = element.getBoundingClientRect();
+    return { top: rect.top, bottom: rect.bottom, left: rect.left, right: rect.right, height: rect.height };
+  }, selector);
+}
+
+/** Whether the element is drawn and its whole box is inside the viewport and inside every clipping
+ * ancestor. */
+function whollyVisible(page: Page, selector: string): Promise<boolean> {
+  return page.evaluate((found) => {
+    const element = document.querySelector(found);
+    if (!element) return false;
+    const rect = element.getBoundingClientRect();
+    if (rect.width === 0 || rect.height === 0) return false;
+    if (rect.top < 0 || rect.left < 0 || rect.bottom > innerHeight || rect.right > innerWidth) return false;
+    for (let parent = element.parentElement; parent; parent = parent.parentElement) {
+      const style = getComputedStyle(parent);
+      if (style.overflowY === "visible" && style.overflowX === "visible") continue;
+      const clip = parent.getBoundingClientRect();
+      if (rect.top < clip.top - 0.5 || rect.bottom > clip.bottom + 0.5) return false;
+    }
+    return true;
+  }, selector);
+}
+
+async function openSettings(page: Page, section: string): Promise<void> {
+  if ((await page.locator(SETTINGS_PAGE).count()) === 0) {
+    await pinProjectRail(page);
+    await page.locator(".qz-agent-sidebar-footer button").last().click();
+    await page.locator(SETTINGS_PAGE).waitFor();
+  }
+  await page.locator(`#qz-settings-nav-${section}`).click();
+  await page.locator(`#qz-settings-nav-${section}.is-active`).waitFor();
+  // A route page shows no right rail: it goes once its closing animation is over.
+  await page.locator(RIGHT_RAIL).waitFor({ state: "detached" });
+}
+
+describe.skipIf(unavailable !== null)("panes that open usable", () => {
+  let opened: WindowApp | null = null;
+  let app: TestApplication;
+  let window: HostWindow;
+  let page: Page;
+  let sessionId = "";
+
+  beforeAll(async () => {
+    const { home, workspace, git } = await createGitWorkspace("zq-pane-geometry-", {
+      "README.md": "# Parser\nfirst\nsecond\n",
+      "src/parse.ts": "export const parse = 1;\n",
+    });
+    // A history and branches like a working repository's: the git context above the file list
+    // takes its share of the pane.
+    for (let index = 1; index <= 8; index += 1) {
+      await writeFile(path.join(workspace, `step${index}.txt`), `${index}\n`);
+      await git("add", `step${index}.txt`);
+      await git("commit", "-q", "-m", `Step ${index}`);
+    }
+    await git("branch", "feature/a");
+    await git("branch", "feature/b");
+    await writeFile(path.join(workspace, "README.md"), "# Parser\nfirst\nsecond changed\n");
+    await writeFile(path.join(workspace, "src/parse.ts"), "export const parse = 2;\n");
+    await git("add", "src/parse.ts");
+    await writeFile(path.join(workspace, "NOTES.md"), "notes\n");
+    opened = await startWindowApp({ name: "pane-geometry", home });
+    app = opened.app;
+    window = opened.window;
+    page = opened.page;
+    sessionId = (
+      await bridgeData<{ id: string }>(window, "runtime:createSession", {
+        title: "Geometry",
+        workingDir: workspace,
+      })
+    ).id;
+  }, 120_000);
+
+  afterAll(async () => {
+    await opened?.stop();
+  });
+
+  const showDiff = async () => {
+    await openSessionFromLauncher(app, window, sessionId);
+    await openRightRailPane(page, "diff");
+    await page.locator(`${RIGHT_RAIL} .qz-code-diff-file`).first().waitFor({ timeout: 20_000 });
+    await animationsSettled(page.locator(RIGHT_RAIL));
+  };
+
+  it("draws Files and Diff with their first rows, Settings beside its list, in both themes and languages", async () => {
+    await eachViewSetting(window, ["en", "zh"] as const, async ({ locale, theme, width, height }) => {
+      const shot = (view: string) =>
+        page.screenshot({
+          path: path.join(SCREENSHOTS, `${view}-${locale}-${theme}-${width}x${height}.png`),
+        });
+      await showDiff();
+      await shot("diff");
+      const rail = await boxOf(page, `${RIGHT_RAIL}:not(.is-parked)`);
+      const where = `${locale} ${theme} ${width}x${height}`;
+      expect(rail?.height ?? 0, `rail ${where}`).toBeGreaterThanOrEqual(240);
+      expect(await whollyVisible(page, `${RIGHT_RAIL} .qz-code-diff-file`), `diff row ${where}`).toBe(true);
+      if (width === 1280) {
+        const list = await boxOf(page, `${RIGHT_RAIL} .qz-code-diff-sidebar`);
+        expect(list?.height ?? 0, `diff list ${where}`).toBeGreaterThanOrEqual(140);
+        expect(await whollyVisible(page, `${RIGHT_RAIL} [data-git-commit-action="commit"]`), where).toBe(
+          true,
+        );
+      }
+      await openRightRailPane(page, "files");
+      await page.locator(`${RIGHT_RAIL} .qz-code-file-tree [role="treeitem"]`).first().waitFor();
+      await shot("files");
+      expect(
+        await whollyVisible(page, `${RIGHT_RAIL} .qz-code-file-tree [role="treeitem"]`),
+        `files row ${where}`,
+      ).toBe(true);
+
+      await openSettings(page, "appearance");
+      await framesDrawn(page);
+      await shot("settings");
+      const nav = await boxOf(page, ".qz-settings-nav");
+      const content = await boxOf(page, ".qz-settings-content");
+      expect(nav && content && nav.right <= content.left + 1, `settings side by side ${where}`).toBe(true);
+      expect(await whollyVisible(page, "[data-agent-theme-mode]"), `first control ${where}`).toBe(true);
+      if (theme === "dark") {
+        expect(await page.evaluate(() => getComputedStyle(document.documentElement).colorScheme)).toBe(
+          "dark",
+        );
+        const navScrollbar = await page.evaluate(
+          () => getComputedStyle(document.querySelector(".qz-settings-nav-list") as Element).scrollbarColor,
+        );
+        expect(navScrollbar).not.toBe("auto");
+      }
+      await page.getByRole("button", { name: /^(Back to Workbench|返回工作区)$/ }).click();
+    });
+  }, 300_000);
+
+  it("shows Settings' content while the right rail is maximised", async () => {
+    await showDiff();
+    await page.getByRole("button", { name: /^(Maximize right rail|最大化右侧栏)$/ }).click();
+    await page.locator(".qz-agent-native-shell.has-maximized-right-dock").waitFor();
+    await openSettings(page, "appearance");
+    await framesDrawn(page);
+    await page.screenshot({ path: path.join(SCREENSHOTS, "settings-with-maximised-rail.png") });
+    const content = await boxOf(page, ".qz-settings-content");
+    expect(content?.height ?? 0).toBeGreaterThan(200);
+    expect(await whollyVisible(page, "[data-agent-theme-mode]")).toBe(true);
+  }, 120_000);
+});
