@@ -289,6 +289,7 @@ serviceRow("window:getChromeMetrics", "windows.readWindowChromeMetrics", [SENDER
 serviceRow("window:setTitleBarOverlayTheme", "windows.handleWindowTitleBarOverlayTheme", [SENDER, "light"]);
 
 serviceRow("app:showAboutPanel", "about.showAgentAboutPanel", []);
+serviceRow("app:quit", "residency.quitApplication", []);
 serviceRow("app:getCodexRuntimeStatus", "codexRuntime.readCodexRuntimeStatus", []);
 serviceRow("app:getUpdateStatus", "updates.readQuarnUpdateStatus", []);
 serviceRow("app:checkForUpdates", "updates.checkQuarnForUpdates", []);
@@ -339,7 +340,7 @@ function harness(answer?: (target: string, args: unknown[]) => unknown) {
 }
 
 describe("the command table", () => {
-  it("holds the 128 commands in their fourteen groups", () => {
+  it("holds the 129 commands in their fourteen groups", () => {
     const names = [...SINGLE_CALL_ROWS.map(([command]) => command), ...MULTI_STEP_COMMANDS];
     expect(new Set(names).size).toBe(names.length);
     expect([...COMMAND_TABLE.keys()].sort()).toEqual([...names].sort());
@@ -358,7 +359,7 @@ describe("the command table", () => {
       mcp: 3,
       gateways: 3,
       window: 5,
-      app: 12,
+      app: 13,
       providers: 1,
       launcher: 2,
       diagnostics: 2,

@@ -182,6 +182,7 @@ const MOCK_REFUSALS: Partial<Record<BridgeCommandName, Refusal>> = {
   "window:getChromeMetrics": { reason: NO_WINDOW, refusal: NO_BRIDGE },
   "window:setTitleBarOverlayTheme": { reason: NO_WINDOW, refusal: NO_BRIDGE },
   "app:showAboutPanel": { reason: "the about panel is native", refusal: NO_BRIDGE },
+  "app:quit": { reason: "quitting ends the desktop core", refusal: NO_BRIDGE },
   "app:getUpdateStatus": { reason: "updates install a desktop build", refusal: NO_BRIDGE },
   "app:checkForUpdates": { reason: "updates install a desktop build", refusal: NO_BRIDGE },
   "app:downloadUpdate": { reason: "updates install a desktop build", refusal: NO_BRIDGE },

@@ -260,9 +260,20 @@ describe("residency tray", () => {
     expect(menuItem(host.tray, "update").label).toBe("Updates Unavailable");
   });
 
-  it("quits from its Quit item even with residency on", async () => {
-    const { host, order, first } = await setup();
-    menuItem(host.tray, "quit").click?.();
+  it.each([
+    [
+      "its Quit item",
+      async ({ host }: Awaited<ReturnType<typeof setup>>) => menuItem(host.tray, "quit").click?.(),
+    ],
+    [
+      "the page's Quit command",
+      async ({ route }: Awaited<ReturnType<typeof setup>>) =>
+        expect(await route(null, { type: "app:quit" })).toEqual({ ok: true, data: { quitting: true } }),
+    ],
+  ])("quits from %s even with residency on", async (_name, ask) => {
+    const made = await setup();
+    const { order, first } = made;
+    await ask(made);
     await vi.waitFor(() => expect(order.at(-1)).toBe("exit 0"));
     expect(order).toEqual(["quit (explicit: true)", "browser tools disposed", "exit 0"]);
     await first.close();

@@ -142,6 +142,14 @@ export function createShellResidency(options: ShellResidencyOptions): ShellResid
         writeAgentResidencySettings: (payload) => store.writeAgentResidencySettings(payload),
         syncAgentResidencyTray: () => residencyTray.syncAgentResidencyTray(),
         isAgentTrayAvailable: () => residencyTray.isAgentTrayAvailable(),
+        quitApplication: () => {
+          // Answered before the windows close, so the page that asked hears back.
+          residencyTray.quitApplication().catch((error: unknown) => {
+            console.warn("[ZelvoQuarn] quitting failed:", errorMessage(error));
+            options.exit(1);
+          });
+          return { quitting: true };
+        },
       },
       updates: {
         readQuarnUpdateStatus: () => updates.readQuarnUpdateStatus(),

@@ -260,6 +260,7 @@ export const enStrings: Readonly<Record<string, string>> = {
   "quarn.windowMenu.toggleProjectRail": "Toggle project rail",
   "quarn.windowMenu.diagnostics": "Diagnostics",
   "quarn.windowMenu.about": "About ZelvoQuarn",
+  "quarn.windowMenu.quit": "Quit ZelvoQuarn",
   "quarn.windowMenu.undo": "Undo",
   "quarn.windowMenu.redo": "Redo",
   "quarn.windowMenu.cut": "Cut",

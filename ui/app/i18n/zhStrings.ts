@@ -258,6 +258,7 @@ export const zhStrings: Readonly<Record<string, string>> = {
   "quarn.windowMenu.toggleProjectRail": "切换项目栏",
   "quarn.windowMenu.diagnostics": "诊断",
   "quarn.windowMenu.about": "关于 ZelvoQuarn",
+  "quarn.windowMenu.quit": "退出 ZelvoQuarn",
   "quarn.windowMenu.undo": "撤销",
   "quarn.windowMenu.redo": "重做",
   "quarn.windowMenu.cut": "剪切",
