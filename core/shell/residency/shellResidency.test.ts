@@ -398,22 +398,17 @@ describe("installing an update", () => {
   });
 
   it.each([
-    ["a development build that names no key", { ZELVOQUARN_ENABLE_DEV_UPDATER: "1" }],
-    [
-      "a release build that names the key",
-      {
-        QZ_QUARN_PROFILE: "stable",
-        ZELVOQUARN_ENABLE_DEV_UPDATER: "1",
-        ZELVOQUARN_UPDATE_PUBLISHER_KEY: "k",
-      },
-    ],
-  ])("in %s checks the release against the shipped key and never runs it", async (_name, env) => {
+    ["a development build that names no key", "dev", false],
+    ["a release build that names the key", "stable", true],
+  ])("in %s checks the release against the shipped key and never runs it", async (_name, profile, names) => {
     const launched: string[] = [];
-    const named = env.ZELVOQUARN_UPDATE_PUBLISHER_KEY
-      ? { ZELVOQUARN_UPDATE_PUBLISHER_KEY: publisherKey }
-      : {};
     const { route } = await setup({
-      env: { ...env, ...named, ZELVOQUARN_UPDATE_BASE_URL: base },
+      env: {
+        QZ_QUARN_PROFILE: profile,
+        ZELVOQUARN_ENABLE_DEV_UPDATER: "1",
+        ZELVOQUARN_UPDATE_BASE_URL: base,
+        ...(names ? { ZELVOQUARN_UPDATE_PUBLISHER_KEY: publisherKey } : {}),
+      },
       overrides: { launchInstaller: async (file) => void launched.push(file) },
     });
     await route(null, { type: "app:checkForUpdates" });
