@@ -322,7 +322,9 @@ describe.skipIf(unavailable !== null)("the Quarn app settings against the real c
     expect(await switchRow(page, "Background download").isDisabled()).toBe(true);
     const interval = centre.locator(".qz-settings-info-row", { hasText: "Check interval" }).locator("strong");
     expect(await interval.textContent()).toBe("360 min");
-    expect(await centre.locator(".qz-settings-info-row", { hasText: "Application ID" }).count()).toBe(2);
+    const appId = centre.locator(".qz-settings-info-row", { hasText: "Application ID" });
+    expect(await appId.count()).toBe(1);
+    expect(await appId.locator("strong").textContent()).toBe("com.zelvomokta.zelvoquarn.dev");
   });
 
   it("draws the four sections in both languages and themes, wide and narrow", async () => {

@@ -188,7 +188,7 @@ describe("the application section", () => {
         const identity = document.querySelectorAll(".qz-settings-info-panel")[1] as HTMLElement;
         expect(
           [...identity.querySelectorAll(".qz-settings-info-row span")].map((row) => row.textContent),
-        ).toEqual(["Application ID", "Build profile"]);
+        ).toEqual(["Build profile"]);
         expect(screen.queryByRole("alert")).toBeNull();
       },
     ],
@@ -216,11 +216,8 @@ describe("the update centre", () => {
     expect(switchRow("Background download").disabled).toBe(true);
     expect(infoValue("Check interval")).toEqual(["360 min"]);
     expect(infoValue("Version")).toEqual(["Loading application settings", "2026.601.7"]);
-    // Both rows named Application ID: the app's id and the fixed statement.
-    expect(infoValue("Application ID")).toEqual([
-      "com.zelvomokta.zelvoquarn.dev",
-      "Packaging and login items use this independent ZelvoQuarn identity.",
-    ]);
+    // One row holds the app's id; no second row of that name holds a sentence.
+    expect(infoValue("Application ID")).toEqual(["com.zelvomokta.zelvoquarn.dev"]);
   });
 
   it("follows pushed statuses through the phases without a click, and each button calls its command", async () => {

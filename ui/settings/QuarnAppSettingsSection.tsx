@@ -167,7 +167,6 @@ export function QuarnAppSettingsSection({ variant = "app" }: { variant?: QuarnAp
         copy={copy}
         identityRows={[
           ...identityRows(status, copy),
-          { label: copy.updates.identity, value: copy.updates.identityDesc },
           { label: copy.updates.build, value: copy.updates.buildDesc },
         ]}
       />

@@ -46,7 +46,6 @@ export interface QuarnAppCopy {
     nextCheck: string;
     interval: string;
     identity: string;
-    identityDesc: string;
     build: string;
     buildDesc: string;
     idleTitle: string;
@@ -135,7 +134,6 @@ export const COPY: Readonly<Record<Locale, QuarnAppCopy>> = {
       nextCheck: "Next automatic check",
       interval: "Check interval",
       identity: "Application ID",
-      identityDesc: "Packaging and login items use this independent ZelvoQuarn identity.",
       build: "Build profile",
       buildDesc: "Development builds do not share release user data.",
       idleTitle: "Ready to check",
@@ -220,7 +218,6 @@ export const COPY: Readonly<Record<Locale, QuarnAppCopy>> = {
       nextCheck: "下次自动检查",
       interval: "检查间隔",
       identity: "应用 ID",
-      identityDesc: "打包和登录启动项使用这套独立 ZelvoQuarn 身份。",
       build: "构建身份",
       buildDesc: "开发版本不会和用户正式安装版本共享数据。",
       idleTitle: "可以检查更新",
