@@ -110,6 +110,39 @@ describe("npm run dev:web", () => {
       expect(answer?.body, sheet).not.toContain('<div id="root"');
     }
   }, 60_000);
+
+  it.skipIf(chromiumPath === null)(
+    "renders every route with no console error and no request to another address",
+    async () => {
+      const page = await newMockPage();
+      const errors: string[] = [];
+      const offOrigin: string[] = [];
+      page.on("console", (message) => {
+        if (message.type() === "error") errors.push(`${page.url()}: ${message.text()}`);
+      });
+      page.on("pageerror", (error) => errors.push(`${page.url()}: ${error.message}`));
+      page.on("request", (request) => {
+        const url = request.url();
+        if (!url.startsWith("data:") && !url.startsWith("blob:") && new URL(url).origin !== devOrigin)
+          offOrigin.push(url);
+      });
+      try {
+        for (const route of ["workbench", "market", "tolvane", "settings", "account", "diagnostics"]) {
+          await page.goto(`${devOrigin}/?qzAgentRoute=${route}`);
+          await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 60_000 });
+          expect(await page.locator("main").getAttribute("data-agent-route")).toBe(route);
+          // Whatever the route asks for at its start has been asked and answered.
+          await page.waitForLoadState("networkidle");
+          expect(await page.locator("body").textContent()).not.toContain("page bridge is unavailable");
+        }
+        expect(errors).toEqual([]);
+        expect(offOrigin).toEqual([]);
+      } finally {
+        await page.context().close();
+      }
+    },
+    180_000,
+  );
 });
 
 const threadText = async (page: Page) => (await page.locator(THREAD).textContent()) ?? "";
@@ -461,7 +494,7 @@ describe.skipIf(chromiumPath === null)("the mock workbench's workspace, git and 
     const created = (await invokeInPage("terminal_create", { request: { cwd: "  " } })) as {
       data: { id: string; cwd: string; shell: string };
     };
-    expect(created.data).toMatchObject({ cwd: "/Users/zelvomokta", shell: "auto" });
+    expect(created.data).toMatchObject({ cwd: "/home/dev", shell: "auto" });
     const { id } = created.data;
     expect(await invokeInPage("terminal_write", { request: { id, data: "ls\r" } })).toEqual({ ok: true });
     await invokeInPage("terminal_kill", { request: { id } });
@@ -469,7 +502,7 @@ describe.skipIf(chromiumPath === null)("the mock workbench's workspace, git and 
       ok: false,
       message: "Terminal session is not running.",
     });
-    expect(await invokeInPage("system_open_path", { path: "/Users/zelvomokta/notes.md" })).toMatchObject({
+    expect(await invokeInPage("system_open_path", { path: "/home/dev/notes.md" })).toMatchObject({
       ok: false,
       message: expect.stringContaining("nothing was opened"),
     });

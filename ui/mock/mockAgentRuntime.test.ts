@@ -159,7 +159,7 @@ describe("answers", () => {
     expect(event).toMatchObject({ event_type: "permission_resolved", is_error: isError });
     expect(event.metadata).toMatchObject({ decision: recorded, outcome, request_id: "permission-agent-1" });
     expect(event.body).toMatch(
-      new RegExp(`^apply_patch was ${outcome}\\.\\n\\ncwd: C:.+agent\\nlevel: workspace-write$`),
+      new RegExp(`^apply_patch was ${outcome}\\.\\n\\ncwd: /home/dev/ZelvoMokta/src/features/agent\\nlevel: workspace-write$`),
     );
   });
 
