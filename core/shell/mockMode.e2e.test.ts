@@ -35,6 +35,11 @@ const COMPOSER_INPUT = '[data-agent-assistant-ui-primitive="composer-input"]';
 const SAMPLE_PROMPT = "Redesign the Agent page into a project workspace driven layout.";
 const MOCK_ANSWER = "Mock transcript complete";
 const STOPPED = "Session stopped by user";
+/** What each route shows from mock mode's own samples. */
+const SAMPLE_CONTENT: Readonly<Record<string, string>> = {
+  market: "Docs search",
+  diagnostics: "Mock mode: the page answers from its own samples.",
+};
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -133,8 +138,17 @@ describe("npm run dev:web", () => {
           expect(await page.locator("main").getAttribute("data-agent-route")).toBe(route);
           // Whatever the route asks for at its start has been asked and answered.
           await page.waitForLoadState("networkidle");
-          expect(await page.locator("body").textContent()).not.toContain("page bridge is unavailable");
+          if ((await page.locator("body").textContent())?.includes("page bridge is unavailable"))
+            errors.push(`${route}: the page says its bridge is unavailable`);
+          const sample = SAMPLE_CONTENT[route];
+          if (sample) await page.getByText(sample).first().waitFor({ timeout: 20_000 });
         }
+        // The sample workspace is a path of this platform.
+        await page.goto(`${devOrigin}/?qzAgentRoute=workbench`);
+        await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 60_000 });
+        const body = (await page.locator("body").textContent()) ?? "";
+        expect(body).not.toContain("C:\\Users");
+        if (process.platform === "linux") expect(body).toContain("/home/dev/ZelvoMokta");
         expect(errors).toEqual([]);
         expect(offOrigin).toEqual([]);
       } finally {
@@ -344,7 +358,7 @@ describe.skipIf(chromiumPath === null)("the page in mock mode, served from the b
     await panel.waitFor({ state: "detached" });
   }, 60_000);
 
-  it("runs a prompt typed into the composer and sent with Enter, and shows the stopped notice after Stop", async () => {
+  it("runs a prompt typed into the composer and sent with Enter to its end, leaving nothing to stop or guide", async () => {
     const input = page.locator(COMPOSER_INPUT);
     await input.click();
     await page.keyboard.type("Preview the mock rows");
@@ -355,6 +369,21 @@ describe.skipIf(chromiumPath === null)("the page in mock mode, served from the b
     expect(shown).toContain("Mock process row preview");
     expect(shown).toContain("Running a mocked command");
     await page.screenshot({ path: path.join(SCREENSHOTS, "mock-run.png") });
+    await input.fill("x");
+    await page.getByRole("button", { name: "Run task" }).waitFor();
+    await input.fill("");
+    expect(await page.getByRole("button", { name: "Stop run" }).count()).toBe(0);
+    expect(await page.getByRole("button", { name: /^Guide/ }).count()).toBe(0);
+    expect(await page.locator(".qz-agent-queued-messages").count()).toBe(0);
+  }, 60_000);
+
+  it("shows the stopped notice after Stop on a turn whose answer is still streaming", async () => {
+    // The mock core reads the switch from the address at each run; the page stays as it is.
+    await page.evaluate(() => history.replaceState(null, "", "?agent_mock_streamdown_partial=1"));
+    await page.locator(COMPOSER_INPUT).click();
+    await page.keyboard.type("Preview the mock rows");
+    await page.keyboard.press("Enter");
+    await threadShows(page, "Mock partial transcript");
     const stopped = (text: string) => text.split(STOPPED).length - 1;
     await page.getByRole("button", { name: "Stop run" }).click();
     expect(
@@ -363,6 +392,7 @@ describe.skipIf(chromiumPath === null)("the page in mock mode, served from the b
         (count) => count === 2,
       ),
     ).toBe(2);
+    await page.evaluate(() => history.replaceState(null, "", "/"));
   }, 60_000);
 
   it("starts again from the samples on a fresh load", async () => {

@@ -179,10 +179,10 @@ describe("DiagnosticsPage", () => {
     expect(copies).toEqual([SUMMARY.supportBundle.text, SUMMARY.supportBundle.text]);
   });
 
-  it("says diagnostics are unavailable without the page bridge", async () => {
+  it("shows mock mode's sample summary without the page bridge", async () => {
     render(<DiagnosticsPage />);
-    await screen.findByText("Diagnostics unavailable");
-    expect(screen.getByText(BRIDGE_UNAVAILABLE_MESSAGE)).toBeTruthy();
+    await screen.findByText("Mock mode: the page answers from its own samples.");
+    expect(screen.queryByText("Diagnostics unavailable")).toBeNull();
   });
 
   it("speaks the page's language", async () => {
