@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { BRIDGE_UNAVAILABLE_MESSAGE } from "../app/bridgeClient.js";
 import { useI18nStore } from "../app/i18n/localeStore.js";
 import { DiagnosticsPage } from "./DiagnosticsPage.js";
 import { readDiagnosticsSummary } from "./diagnosticsRecords.js";
