@@ -113,9 +113,14 @@ describe.skipIf(unavailable !== null)("deep links through a second start", () =>
       "a valid link fills the composer and shows the notice until it is dismissed",
       () => ({ prompt: "Add a checkout test", workingDir: workspace, title: "Checkout" }),
       async ({ page }) => {
+        // The session the link opened is the one in view once its prompt fills the composer.
+        await waitUntil(
+          () => page.locator(COMPOSER_INPUT).inputValue(),
+          (value) => value === "Add a checkout test",
+          { what: "the link's prompt in the composer", timeoutMs: 20_000 },
+        );
         const notice = page.locator(NOTICE);
         await notice.waitFor({ timeout: 20_000 });
-        expect(await page.locator(COMPOSER_INPUT).inputValue()).toBe("Add a checkout test");
         await page.screenshot({ path: path.join(SCREENSHOTS, "link-notice-1280x800.png") });
         await page.getByRole("button", { name: "Dismiss the link notice" }).click();
         await notice.waitFor({ state: "detached" });
