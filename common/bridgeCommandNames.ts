@@ -124,6 +124,7 @@ export const BRIDGE_COMMAND_NAMES = [
   "window:setTitleBarOverlayTheme",
   // app:
   "app:showAboutPanel",
+  "app:quit",
   "app:getCodexRuntimeStatus",
   "app:getUpdateStatus",
   "app:checkForUpdates",

@@ -8,12 +8,19 @@ import type { AgentMcpServerStore } from "./mcpServerStore.js";
 import { invokeNodePluginCommand } from "./pluginCommandInvocation.js";
 import { readNodeInstalledPluginManifestRegistries } from "./pluginRegistry.js";
 import { resolveNodeAgentPluginRoots } from "./pluginRoots.js";
+import type { PluginOriginSource } from "./pluginRunGate.js";
 import { getNodePluginSettingsEnvelope, saveNodePluginSettings } from "./pluginSettingsStore.js";
 
 const text = (value: unknown) => (typeof value === "string" ? value : "");
 
+/**
+ * `origins` tells catalog installs from plugins the user placed, so that the ones downloaded from
+ * the catalog run only when signed by a trusted publisher or explicitly allowed unsigned; without
+ * it every plugin counts as placed by the user.
+ */
 export function createAgentExtensions(
   mcpStore: Pick<AgentMcpServerStore, "readAgentMcpServers">,
+  origins?: PluginOriginSource,
 ): AgentExtensionsPort {
   return {
     resolveNodeAgentPluginRoots: (input) => resolveNodeAgentPluginRoots(input),
@@ -21,10 +28,12 @@ export function createAgentExtensions(
     buildStoredAgentMcpCodexContext: async () =>
       codexContextForStoredAgentMcpServers(await mcpStore.readAgentMcpServers()),
     mergeCodexChildEnvironment,
-    createZelvoQuarnCodexDynamicToolExecutor,
+    createZelvoQuarnCodexDynamicToolExecutor: (input) =>
+      createZelvoQuarnCodexDynamicToolExecutor({ ...input, origins }),
     invokeNodePluginCommand: (request) =>
       invokeNodePluginCommand({
         ...request,
+        origins,
         wireName: text(request.wireName),
         args: request.args,
         timeoutMs: typeof request.timeoutMs === "number" ? request.timeoutMs : undefined,

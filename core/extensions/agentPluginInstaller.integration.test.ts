@@ -60,6 +60,8 @@ async function startHarness(
     shippedTrustRoot?: boolean;
     maxArtifactBytes?: number;
     moveDirectory?: (from: string, to: string) => Promise<void>;
+    /** The user's choice on unsigned catalog plugins; most cases here install unsigned packages. */
+    allowUnsigned?: boolean;
   } = {},
 ): Promise<Harness> {
   const userData = await makeTempDir("qz-installer-data-");
@@ -97,6 +99,7 @@ async function startHarness(
     },
     communityApiBase: community.origin,
     clock,
+    allowUnsignedCatalogPlugins: async () => options.allowUnsigned ?? true,
     maxArtifactBytes: options.maxArtifactBytes,
     moveDirectory: options.moveDirectory,
   });

@@ -46,6 +46,7 @@ import {
   type NodeAgentPluginRoots,
   resolveNodeAgentPluginRoots,
 } from "./pluginRoots.js";
+import { UNSIGNED_CATALOG_INSTALL_MESSAGE } from "./pluginRunGate.js";
 import { NODE_PLUGIN_TRUST_ROOT_FILE, readNodePluginPackageSignatureStatus } from "./pluginSignature.js";
 import { compareAgentPluginVersions } from "./textOrder.js";
 
@@ -59,6 +60,8 @@ export interface AgentPluginInstallerOptions {
   /** The community service's API endpoint, the second place a download is tried. */
   communityApiBase: string;
   clock: ServiceClock;
+  /** The user's choice to let catalog plugins without a signature install and run; off by default. */
+  allowUnsignedCatalogPlugins(): Promise<boolean>;
   /** The largest artifact accepted, declared or downloaded; tests lower it. */
   maxArtifactBytes?: number;
   fetch?: typeof fetch;
@@ -219,6 +222,10 @@ export class AgentPluginInstaller {
       version,
     });
     if (REFUSED_SIGNATURES.has(signature.status)) throw new Error(signature.error ?? signature.status);
+    // A download is not the user's own: unsigned, it comes in only when the user allowed that.
+    if (signature.status === "unsigned" && !(await this.options.allowUnsignedCatalogPlugins())) {
+      throw new Error(UNSIGNED_CATALOG_INSTALL_MESSAGE);
+    }
     return { pluginId, version };
   }
 

@@ -278,9 +278,9 @@ describe("installed plugins", () => {
     expect(status("zelvoquarn_plugin", "plugin_loose_run")).toMatchObject({ status: "available" });
   });
 
-  it("lists the commands of a package whose signature fails refused with its status", async () => {
-    expect(await refusal(plugins.registry, "zelvoquarn_plugin", "plugin_tampered_run")).toMatch(
-      /^Installed Agent plugin 'tampered' package signature is invalid: .+ Agent plugin packages whose signature fails its check do not run as dynamic tools\.$/,
+  it("lists the commands of a package whose signature fails refused with the reason", async () => {
+    expect(await refusal(plugins.registry, "zelvoquarn_plugin", "plugin_tampered_run")).toBe(
+      "Agent plugin 'tampered' was changed after it was signed or its signature is damaged, so it does not run.",
     );
   });
 

@@ -7,6 +7,7 @@ import type { CodexTurnDynamicTools } from "../runtime/turn/turnRequest.js";
 import { CodexDynamicToolRegistry } from "./codexDynamicToolRegistry.js";
 import { type RunnablePluginCommandTool, registerPluginDynamicTools } from "./pluginDynamicTools.js";
 import { readRequestRegistry } from "./pluginRequests.js";
+import { type PluginOriginSource, readPluginOrigins } from "./pluginRunGate.js";
 import { ZELVOQUARN_PLUGIN_TOOL_NAMESPACES } from "./pluginToolNames.js";
 import { registerProjectKitCarriers } from "./projectKitCarriers.js";
 import {
@@ -22,6 +23,7 @@ export interface ZelvoQuarnCodexDynamicToolOptions {
   pluginRegistryDir: string;
   pluginRegistryDirs: string[];
   pluginDataRootDir: string;
+  origins?: PluginOriginSource;
 }
 
 export interface ZelvoQuarnCodexDynamicTools {
@@ -86,11 +88,14 @@ export async function createZelvoQuarnCodexDynamicToolRegistry(
   options: ZelvoQuarnCodexDynamicToolOptions,
 ): Promise<ZelvoQuarnCodexDynamicTools> {
   // Read once: a plugin installed or disabled during the turn changes the next turn's tools.
-  const plugins = await readRequestRegistry(options);
+  const [plugins, origins] = await Promise.all([
+    readRequestRegistry(options),
+    readPluginOrigins(options.pluginRegistryDir, options.origins),
+  ]);
   const registry = new CodexDynamicToolRegistry();
   registerWorkspaceDynamicTools(registry, options);
   registerProjectKitCarriers(registry, options.providerLaunchProfile);
-  const pluginCommands = registerPluginDynamicTools(registry, plugins, options);
+  const pluginCommands = registerPluginDynamicTools(registry, plugins, options, origins);
   return { registry, threadDynamicTools: threadDynamicTools(registry, pluginCommands) };
 }
 

@@ -394,7 +394,7 @@ describe("signatures", () => {
     const { pluginDir } = await echoPlugin("p");
     await fs.writeFile(path.join(pluginDir, "signature.json"), "{not json");
     await expect(invoke("p:echo")).rejects.toThrow(
-      "Agent plugin 'p' is invalid; its signature does not check out, so it does not run.",
+      "Agent plugin 'p' was changed after it was signed or its signature is damaged, so it does not run.",
     );
     await expect(fs.stat(path.join(dataRoot, "p"))).rejects.toThrow(/ENOENT/);
   });

@@ -1,6 +1,6 @@
 // Running one plugin command on request: the page's "runtime:invokePluginCommand" and Codex's
 // dynamic tools both come here. Every run is a fresh child; only the plugin's data directory
-// outlives it. A package whose signature is present but does not check out never runs.
+// outlives it. Whether the plugin may run at all is asked of `pluginRunGate.ts` on every run.
 import { promises as fs } from "node:fs";
 import path from "node:path";
 import { type PluginChildTimings, runPluginChild } from "./pluginChildProcess.js";
@@ -15,6 +15,7 @@ import { handleNodePluginHostMessage, type NodePluginHostSession } from "./plugi
 import { resolveContainedPluginPath, resolvePluginRelativePath } from "./pluginPaths.js";
 import type { InstalledPluginCommand, InstalledPluginManifest } from "./pluginRecords.js";
 import { type PluginRootsRequest, readRequestRegistry } from "./pluginRequests.js";
+import { type PluginOriginSource, pluginRunRefusal, readPluginOrigins } from "./pluginRunGate.js";
 import { nodePluginRunnerSource, parsePluginRunnerResult, reportsPluginResult } from "./pluginRunner.js";
 import {
   getNodePluginSettingsEnvelopeForPlugin,
@@ -22,17 +23,13 @@ import {
 } from "./pluginSettingsStore.js";
 
 export const DEFAULT_PLUGIN_COMMAND_TIMEOUT_MS = 15_000;
-const RUNNING_STATUSES: ReadonlySet<string> = new Set(["verified", "unsigned"]);
-
-/** A package signed but failing its check may have been tampered with; unsigned ones are the user's own. */
-export function isRunnablePluginSignature(status: string): boolean {
-  return RUNNING_STATUSES.has(status);
-}
 
 export interface NodePluginCommandRequest extends PluginRootsRequest {
   wireName: string;
   args?: unknown;
   timeoutMs?: number;
+  /** Where catalog installs are recorded; without it every plugin counts as placed by the user. */
+  origins?: PluginOriginSource;
 }
 
 export function normalizePluginWireName(wireName: string): string {
@@ -168,11 +165,11 @@ export async function invokeNodePluginCommand(
   const event = await tryInvokeNodePluginEmitEvent({ ...request, args });
   if (event) return event;
   const { plugin, command } = await resolveNodePluginCommand(request);
-  if (!isRunnablePluginSignature(plugin.signature.status)) {
-    throw new Error(
-      `Agent plugin '${plugin.id}' is ${plugin.signature.status}; its signature does not check out, so it does not run.`,
-    );
-  }
+  const refusal = pluginRunRefusal(
+    plugin,
+    await readPluginOrigins(request.pluginRegistryDir, request.origins),
+  );
+  if (refusal !== null) throw new Error(refusal);
   if (!command.nodeHandlerPath && !command.executableHandler) {
     throw new Error(nativePluginCommandUnavailableMessage({ plugin, command }));
   }

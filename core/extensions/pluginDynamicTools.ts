@@ -1,14 +1,15 @@
 // Each installed plugin's commands, skills and MCP servers as dynamic tools under the plugin
-// namespaces. Commands with a handler run through the command host unless their package's
-// signature fails its check; everything else is listed with the reason it is refused.
+// namespaces. Commands with a handler run through the command host when the run gate lets their
+// plugin run (asked again at each call); everything else is listed with the reason it is refused.
 import type { CodexDynamicToolHandler, CodexDynamicToolRegistry } from "./codexDynamicToolRegistry.js";
-import { invokeNodePluginCommand, isRunnablePluginSignature } from "./pluginCommandInvocation.js";
+import { invokeNodePluginCommand } from "./pluginCommandInvocation.js";
 import type {
   InstalledPluginCommand,
   InstalledPluginManifest,
   InstalledPluginManifestRegistry,
 } from "./pluginRecords.js";
 import type { PluginRootsRequest } from "./pluginRequests.js";
+import { type PluginOriginSource, type PluginOrigins, pluginRunRefusal } from "./pluginRunGate.js";
 import { dynamicToolNames, normalizeToolId, ZELVOQUARN_PLUGIN_TOOL_NAMESPACES } from "./pluginToolNames.js";
 import { dynamicToolSchema } from "./workspaceDynamicTools.js";
 
@@ -16,6 +17,7 @@ const COMMAND_SOURCE = "zelvoquarn-installed-plugin-manifest";
 
 export interface PluginToolContext extends PluginRootsRequest {
   sessionId: string;
+  origins?: PluginOriginSource;
 }
 
 export interface RunnablePluginCommandTool {
@@ -35,11 +37,6 @@ function pluginCommandToolNames(plugin: InstalledPluginManifest, command: Instal
 
 function hasCommandHandler(command: InstalledPluginCommand): boolean {
   return Boolean(command.nodeHandlerPath || command.executableHandler);
-}
-
-/** Whether Codex may run the command: a handler, and a package that is unsigned or verifies. */
-function isRunnablePluginCommand(plugin: InstalledPluginManifest, command: InstalledPluginCommand): boolean {
-  return isRunnablePluginSignature(plugin.signature.status) && hasCommandHandler(command);
 }
 
 function registryLocation(registry: InstalledPluginManifestRegistry): string {
@@ -62,14 +59,6 @@ function missingHandlerReason(
   ].join(" ");
 }
 
-function unverifiedReason(plugin: InstalledPluginManifest): string {
-  const { status, error } = plugin.signature;
-  return [
-    `Installed Agent plugin '${plugin.id}' package signature is ${status}${error ? `: ${error}` : "."}`,
-    "Agent plugin packages whose signature fails its check do not run as dynamic tools.",
-  ].join(" ");
-}
-
 function registerUnder(names: readonly string[], register: (namespace: string, tool: string) => void): void {
   for (const namespace of ZELVOQUARN_PLUGIN_TOOL_NAMESPACES)
     for (const tool of names) register(namespace, tool);
@@ -81,6 +70,7 @@ function registerCommand(
   command: InstalledPluginCommand,
   plugins: InstalledPluginManifestRegistry,
   context: PluginToolContext,
+  origins: PluginOrigins | null,
 ): RunnablePluginCommandTool | null {
   const fields = {
     title: `ZelvoQuarn Agent plugin ${plugin.name}: ${command.id}`,
@@ -89,10 +79,9 @@ function registerCommand(
     readOnly: false,
   };
   const names = pluginCommandToolNames(plugin, command);
-  if (!isRunnablePluginCommand(plugin, command)) {
-    const unavailableReason = hasCommandHandler(command)
-      ? unverifiedReason(plugin)
-      : missingHandlerReason(plugin, command, plugins);
+  const refusal = pluginRunRefusal(plugin, origins);
+  if (refusal !== null || !hasCommandHandler(command)) {
+    const unavailableReason = refusal ?? missingHandlerReason(plugin, command, plugins);
     registerUnder(names, (namespace, tool) =>
       registry.registerUnavailable({ namespace, tool, ...fields, unavailableReason }),
     );
@@ -110,6 +99,7 @@ function registerCommand(
       pluginRegistryDir: context.pluginRegistryDir,
       pluginRegistryDirs: context.pluginRegistryDirs,
       pluginDataRootDir: context.pluginDataRootDir,
+      origins: context.origins,
     }),
   });
   registerUnder(names, (namespace, tool) => registry.register({ namespace, tool, ...fields, handler }));
@@ -169,11 +159,12 @@ export function registerPluginDynamicTools(
   registry: CodexDynamicToolRegistry,
   plugins: InstalledPluginManifestRegistry,
   context: PluginToolContext,
+  origins: PluginOrigins | null,
 ): RunnablePluginCommandTool[] {
   const runnable: RunnablePluginCommandTool[] = [];
   for (const plugin of plugins.plugins) {
     for (const command of plugin.commands) {
-      const tool = registerCommand(registry, plugin, command, plugins, context);
+      const tool = registerCommand(registry, plugin, command, plugins, context, origins);
       if (tool) runnable.push(tool);
     }
     registerSkills(registry, plugin);

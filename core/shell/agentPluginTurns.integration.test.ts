@@ -81,6 +81,7 @@ async function installEcho(turns: ScriptedTurns) {
     },
     communityApiBase: origin,
     clock: systemClock,
+    allowUnsignedCatalogPlugins: async () => false,
   });
   const route = createCommandRouter(supervisor, () => null, { agentPlugins: installer });
   const command = async (type: string, payload?: unknown) => {

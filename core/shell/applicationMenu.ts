@@ -88,7 +88,9 @@ export function buildApplicationMenuTemplate(input: ApplicationMenuTemplateInput
       item(labels.account, () => actions.sendRoute("account"), "CommandOrControl+4"),
       SEPARATOR,
       item(labels.settings, () => actions.sendRoute("settings"), "CommandOrControl+,"),
-      ...(mac ? [] : [SEPARATOR, standard(labels.quitApp(appName), "quit")]),
+      ...(mac
+        ? []
+        : [SEPARATOR, { ...standard(labels.quitApp(appName), "quit"), accelerator: "CommandOrControl+Q" }]),
     ],
   };
   const edit = standardMenu(labels.edit, [

@@ -145,6 +145,8 @@ export interface ResidencyPort {
   writeAgentResidencySettings(payload: unknown): unknown;
   syncAgentResidencyTray(): unknown;
   isAgentTrayAvailable(): boolean;
+  /** Starts quitting the application, windows that would only hide included, and answers at once. */
+  quitApplication(): unknown;
 }
 
 export interface LauncherPort {
@@ -322,6 +324,7 @@ export function unavailableCommandServices<W>(): CommandServices<W> {
       writeAgentResidencySettings: residency,
       syncAgentResidencyTray: residency,
       isAgentTrayAvailable: residency,
+      quitApplication: residency,
     },
     launcher: { consumePendingOpenIntent: refuse(m.launcher) },
     identity: { getAgentAppIdentity: refuse(m.identity) },

@@ -290,6 +290,7 @@ serviceRow("window:getChromeMetrics", "windows.readWindowChromeMetrics", [SENDER
 serviceRow("window:setTitleBarOverlayTheme", "windows.handleWindowTitleBarOverlayTheme", [SENDER, "light"]);
 
 serviceRow("app:showAboutPanel", "about.showAgentAboutPanel", []);
+serviceRow("app:quit", "residency.quitApplication", []);
 serviceRow("app:getCodexRuntimeStatus", "codexRuntime.readCodexRuntimeStatus", []);
 serviceRow("app:getUpdateStatus", "updates.readQuarnUpdateStatus", []);
 serviceRow("app:checkForUpdates", "updates.checkQuarnForUpdates", []);
@@ -360,7 +361,7 @@ describe("the command table", () => {
       mcp: 3,
       gateways: 4,
       window: 5,
-      app: 12,
+      app: 13,
       providers: 1,
       launcher: 2,
       diagnostics: 2,

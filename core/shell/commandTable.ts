@@ -531,6 +531,7 @@ const ROWS: readonly (readonly [string, CommandHandler])[] = [
 
   // app: application services
   ["app:showAboutPanel", ({ services }) => services.about.showAgentAboutPanel()],
+  ["app:quit", ({ services }) => services.residency.quitApplication()],
   ["app:getCodexRuntimeStatus", ({ services }) => services.codexRuntime.readCodexRuntimeStatus()],
   ["app:getUpdateStatus", ({ services }) => services.updates.readQuarnUpdateStatus()],
   ["app:checkForUpdates", ({ services }) => services.updates.checkQuarnForUpdates()],

@@ -6,6 +6,7 @@ import { type BridgeEventEnvelope, bridgeEventChannel } from "../../bridge/bridg
 import { errorMessage } from "../../common/errorMessages.js";
 import { nowIso } from "../runtime/store/records.js";
 import type { LauncherPort } from "./commandServices.js";
+import { checkedDeepLink } from "./deepLinkChecks.js";
 import type { DesktopHost, HostWindow } from "./host/desktopHost.js";
 import { showAndFocusWindow } from "./mainWindows.js";
 
@@ -94,8 +95,9 @@ export class LauncherIntents<W extends LauncherWindow> implements LauncherPort {
     this.deliver(window, payload);
   }
 
-  async emitOpenIntent(window: W | null, url: string): Promise<void> {
-    if (!isSafeAgentUrl(url, this.options.schemes)) return;
+  async emitOpenIntent(window: W | null, link: string): Promise<void> {
+    if (!isSafeAgentUrl(link, this.options.schemes)) return;
+    const url = checkedDeepLink(link);
     if (!window) {
       this.pendingOpenIntent = url;
       return;
@@ -113,7 +115,8 @@ export class LauncherIntents<W extends LauncherWindow> implements LauncherPort {
   /** The first start's own argument list: its deep link waits for the first page that listens. */
   holdStartLink(argv: readonly string[]): void {
     const link = findDeepLinkArgument(argv, this.options.schemes);
-    if (link !== null && isSafeAgentUrl(link, this.options.schemes)) this.pendingOpenIntent = link;
+    if (link !== null && isSafeAgentUrl(link, this.options.schemes))
+      this.pendingOpenIntent = checkedDeepLink(link);
   }
 
   /** A second start's argument list: follow its deep link, or just bring a window forward. */

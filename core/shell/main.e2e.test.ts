@@ -153,8 +153,11 @@ describe.skipIf(unavailable !== null)("the application on a real display", () =>
       const window = await running().openers.createNewMainWindow();
       const refusals = new Set<string>(Object.values(UNAVAILABLE_MESSAGES));
       const refused: string[] = [];
-      // Closing the window the walk runs in comes last; its page is gone before any answer.
-      const types = [...COMMAND_TABLE.keys()].filter((type) => type !== "window:close");
+      // Closing the window the walk runs in comes last; its page is gone before any answer. Quitting
+      // would end the app under the walk: its own window test quits.
+      const types = [...COMMAND_TABLE.keys()].filter(
+        (type) => type !== "window:close" && type !== "app:quit",
+      );
       for (const type of types) {
         const answer = (await bridgeCommand(window, type, {})) as CommandAnswer;
         if (answer.ok || !refusals.has(answer.error.message)) continue;
@@ -308,6 +311,18 @@ describe.skipIf(unavailable !== null)("the application on a real display", () =>
         { files: { "sync.mjs": "export async function sync() { return 1; }\n" } },
       );
       const item = servedCatalogPlugin(community, id, "1.0.0", bytes);
+      // Unsigned, it comes in only once the user allowed unsigned catalog plugins.
+      expect(
+        await bridgeCommand(window, "agentPlugin:installCatalog", { item, approvedPermissions: [] }),
+      ).toEqual({
+        ok: false,
+        error: {
+          code: "COMMAND_FAILED",
+          message:
+            "This catalog plugin is not signed, and unsigned catalog plugins are not allowed in Settings → Data & Privacy, so it was not installed.",
+        },
+      });
+      await bridgeData(window, "app:setResidencySettings", { allowUnsignedCatalogPlugins: true });
       const installed = await bridgeData(window, "agentPlugin:installCatalog", {
         item,
         approvedPermissions: [],

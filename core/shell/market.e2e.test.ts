@@ -309,6 +309,9 @@ describe.skipIf(unavailable !== null)("the market in the application's window", 
   }, 60_000);
 
   it("installs a catalog plugin through its confirmation and lists it as installed", async () => {
+    // The stand-in's package is unsigned and the shipped trust root names no publisher: the user
+    // allows unsigned catalog plugins first.
+    await bridgeData(window, "app:setResidencySettings", { allowUnsignedCatalogPlugins: true });
     await row("Team notes").click();
     await detail().getByRole("button", { name: "Install" }).click();
     const dialog = page.getByRole("dialog");

@@ -35,6 +35,11 @@ const COMPOSER_INPUT = '[data-agent-assistant-ui-primitive="composer-input"]';
 const SAMPLE_PROMPT = "Redesign the Agent page into a project workspace driven layout.";
 const MOCK_ANSWER = "Mock transcript complete";
 const STOPPED = "Session stopped by user";
+/** What each route shows from mock mode's own samples. */
+const SAMPLE_CONTENT: Readonly<Record<string, string>> = {
+  market: "Docs search",
+  diagnostics: "Mock mode: the page answers from its own samples.",
+};
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -110,6 +115,48 @@ describe("npm run dev:web", () => {
       expect(answer?.body, sheet).not.toContain('<div id="root"');
     }
   }, 60_000);
+
+  it.skipIf(chromiumPath === null)(
+    "renders every route with no console error and no request to another address",
+    async () => {
+      const page = await newMockPage();
+      const errors: string[] = [];
+      const offOrigin: string[] = [];
+      page.on("console", (message) => {
+        if (message.type() === "error") errors.push(`${page.url()}: ${message.text()}`);
+      });
+      page.on("pageerror", (error) => errors.push(`${page.url()}: ${error.message}`));
+      page.on("request", (request) => {
+        const url = request.url();
+        if (!url.startsWith("data:") && !url.startsWith("blob:") && new URL(url).origin !== devOrigin)
+          offOrigin.push(url);
+      });
+      try {
+        for (const route of ["workbench", "market", "tolvane", "settings", "account", "diagnostics"]) {
+          await page.goto(`${devOrigin}/?qzAgentRoute=${route}`);
+          await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 60_000 });
+          expect(await page.locator("main").getAttribute("data-agent-route")).toBe(route);
+          // Whatever the route asks for at its start has been asked and answered.
+          await page.waitForLoadState("networkidle");
+          if ((await page.locator("body").textContent())?.includes("page bridge is unavailable"))
+            errors.push(`${route}: the page says its bridge is unavailable`);
+          const sample = SAMPLE_CONTENT[route];
+          if (sample) await page.getByText(sample).first().waitFor({ timeout: 20_000 });
+        }
+        // The sample workspace is a path of this platform.
+        await page.goto(`${devOrigin}/?qzAgentRoute=workbench`);
+        await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 60_000 });
+        const body = (await page.locator("body").textContent()) ?? "";
+        expect(body).not.toContain("C:\\Users");
+        if (process.platform === "linux") expect(body).toContain("/home/dev/ZelvoMokta");
+        expect(errors).toEqual([]);
+        expect(offOrigin).toEqual([]);
+      } finally {
+        await page.context().close();
+      }
+    },
+    180_000,
+  );
 });
 
 const threadText = async (page: Page) => (await page.locator(THREAD).textContent()) ?? "";
@@ -311,7 +358,7 @@ describe.skipIf(chromiumPath === null)("the page in mock mode, served from the b
     await panel.waitFor({ state: "detached" });
   }, 60_000);
 
-  it("runs a prompt typed into the composer and sent with Enter, and shows the stopped notice after Stop", async () => {
+  it("runs a prompt typed into the composer and sent with Enter to its end, leaving nothing to stop or guide", async () => {
     const input = page.locator(COMPOSER_INPUT);
     await input.click();
     await page.keyboard.type("Preview the mock rows");
@@ -322,6 +369,21 @@ describe.skipIf(chromiumPath === null)("the page in mock mode, served from the b
     expect(shown).toContain("Mock process row preview");
     expect(shown).toContain("Running a mocked command");
     await page.screenshot({ path: path.join(SCREENSHOTS, "mock-run.png") });
+    await input.fill("x");
+    await page.getByRole("button", { name: "Run task" }).waitFor();
+    await input.fill("");
+    expect(await page.getByRole("button", { name: "Stop run" }).count()).toBe(0);
+    expect(await page.getByRole("button", { name: /^Guide/ }).count()).toBe(0);
+    expect(await page.locator(".qz-agent-queued-messages").count()).toBe(0);
+  }, 60_000);
+
+  it("shows the stopped notice after Stop on a turn whose answer is still streaming", async () => {
+    // The mock core reads the switch from the address at each run; the page stays as it is.
+    await page.evaluate(() => history.replaceState(null, "", "?agent_mock_streamdown_partial=1"));
+    await page.locator(COMPOSER_INPUT).click();
+    await page.keyboard.type("Preview the mock rows");
+    await page.keyboard.press("Enter");
+    await threadShows(page, "Mock partial transcript");
     const stopped = (text: string) => text.split(STOPPED).length - 1;
     await page.getByRole("button", { name: "Stop run" }).click();
     expect(
@@ -330,6 +392,7 @@ describe.skipIf(chromiumPath === null)("the page in mock mode, served from the b
         (count) => count === 2,
       ),
     ).toBe(2);
+    await page.evaluate(() => history.replaceState(null, "", "/"));
   }, 60_000);
 
   it("starts again from the samples on a fresh load", async () => {
@@ -461,7 +524,7 @@ describe.skipIf(chromiumPath === null)("the mock workbench's workspace, git and 
     const created = (await invokeInPage("terminal_create", { request: { cwd: "  " } })) as {
       data: { id: string; cwd: string; shell: string };
     };
-    expect(created.data).toMatchObject({ cwd: "/Users/zelvomokta", shell: "auto" });
+    expect(created.data).toMatchObject({ cwd: "/home/dev", shell: "auto" });
     const { id } = created.data;
     expect(await invokeInPage("terminal_write", { request: { id, data: "ls\r" } })).toEqual({ ok: true });
     await invokeInPage("terminal_kill", { request: { id } });
@@ -469,7 +532,7 @@ describe.skipIf(chromiumPath === null)("the mock workbench's workspace, git and 
       ok: false,
       message: "Terminal session is not running.",
     });
-    expect(await invokeInPage("system_open_path", { path: "/Users/zelvomokta/notes.md" })).toMatchObject({
+    expect(await invokeInPage("system_open_path", { path: "/home/dev/notes.md" })).toMatchObject({
       ok: false,
       message: expect.stringContaining("nothing was opened"),
     });

@@ -2,7 +2,7 @@
 // residency switches reaching the settings file, the login item and the tray; the Tolvane section
 // starting and stopping the companion bridge; the update centre without the developer switch, and
 // with it against a loopback feed from check to a downloaded update; screenshots of the four sections.
-import { createHash } from "node:crypto";
+import { createHash, generateKeyPairSync, sign } from "node:crypto";
 import { mkdir, readdir, readFile, rm } from "node:fs/promises";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
@@ -21,6 +21,7 @@ import { bridgeData, keepEnvelopes, keptEnvelopes } from "./host/testing/windowT
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { pinProjectRail } from "./testing/projectRail.js";
 import { resizeViewport, workbenchReady } from "./testing/workbenchWindow.js";
+import { releaseSignaturePayload } from "./updates/releaseSignature.js";
 
 const unavailable = realWindowsUnavailable();
 if (unavailable) console.warn(`[ZelvoQuarn] Skipping Quarn app settings end-to-end tests: ${unavailable}.`);
@@ -321,13 +322,19 @@ describe.skipIf(unavailable !== null)("the Quarn app settings against the real c
     expect(await switchRow(page, "Background download").isDisabled()).toBe(true);
     const interval = centre.locator(".qz-settings-info-row", { hasText: "Check interval" }).locator("strong");
     expect(await interval.textContent()).toBe("360 min");
-    expect(await centre.locator(".qz-settings-info-row", { hasText: "Application ID" }).count()).toBe(2);
+    const appId = centre.locator(".qz-settings-info-row", { hasText: "Application ID" });
+    expect(await appId.count()).toBe(1);
+    expect(await appId.locator("strong").textContent()).toBe("com.zelvomokta.zelvoquarn.dev");
   });
 
   it("draws the four sections in both languages and themes, wide and narrow", async () => {
     await drawAllSections(page, window, "core");
   }, 240_000);
 });
+
+// The development build's own publisher, named to it through the environment.
+const PUBLISHER = generateKeyPairSync("ed25519");
+const PUBLISHER_KEY = PUBLISHER.publicKey.export({ type: "spki", format: "der" }).toString("base64");
 
 /** A loopback release feed whose descriptor and package are held until the test lets them go. */
 function startTestFeed(payload: Buffer) {
@@ -340,10 +347,14 @@ function startTestFeed(payload: Buffer) {
     releaseRest = resolve;
   });
   const fileName = `ZelvoQuarn-${OFFERED_VERSION}-${process.platform}-${process.arch}.bin`;
+  const sha512 = createHash("sha512").update(payload).digest("hex");
   const descriptor = {
     version: OFFERED_VERSION,
     url: fileName,
-    sha512: createHash("sha512").update(payload).digest("hex"),
+    sha512,
+    signature: sign(null, releaseSignaturePayload(OFFERED_VERSION, sha512), PUBLISHER.privateKey).toString(
+      "base64",
+    ),
     size: payload.length,
     releaseName: `ZelvoQuarn ${OFFERED_VERSION}`,
     releaseNotes: "Faster start-up.",
@@ -397,7 +408,11 @@ describe.skipIf(unavailable !== null)(
       const feedUrl = await feed.listen();
       opened = await startWindowApp({
         name: "quarn-updates",
-        env: { QZ_QUARN_ENABLE_DEV_UPDATER: "1", QZ_QUARN_UPDATE_BASE_URL: feedUrl },
+        env: {
+          QZ_QUARN_ENABLE_DEV_UPDATER: "1",
+          QZ_QUARN_UPDATE_BASE_URL: feedUrl,
+          QZ_QUARN_UPDATE_PUBLISHER_KEY: PUBLISHER_KEY,
+        },
       });
       ({ window, page } = opened);
       await resizeViewport(window, 1280, 800);

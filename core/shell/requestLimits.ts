@@ -6,6 +6,8 @@ import { inputPrefix } from "../../common/errorMessages.js";
 export const MAX_ID_LENGTH = 256;
 export const MAX_TITLE_LENGTH = 500;
 export const MAX_PATH_LENGTH = 4096;
+/** A deep link's prompt: what the composer shows must be what the user would send. */
+export const MAX_DEEP_LINK_PROMPT_LENGTH = 20_000;
 
 function bounded(label: string, value: string, limit: number): string {
   if (value.length > limit) {

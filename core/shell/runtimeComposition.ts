@@ -16,6 +16,8 @@ import { TrustedDeviceRegistry } from "../companion/trustedDeviceRegistry.js";
 import { createAgentExtensions } from "../extensions/agentExtensions.js";
 import { AgentPluginInstaller } from "../extensions/agentPluginInstaller.js";
 import { AgentMcpServerStore } from "../extensions/mcpServerStore.js";
+import { installStorePath } from "../extensions/pluginInstallStore.js";
+import type { PluginOriginSource } from "../extensions/pluginRunGate.js";
 import { RemoteContinuationInbox } from "../portability/continuationInbox.js";
 import { createEnterpriseDraftOperations } from "../portability/enterpriseDraft/enterpriseDraftOperations.js";
 import { createSessionPortability } from "../portability/sessionPortability.js";
@@ -38,6 +40,7 @@ import { createProviderRuntimeServices } from "../services/providerServices.js";
 import { systemClock } from "../services/serviceClock.js";
 import { announceSettingsWrites } from "../services/settingsCommands.js";
 import type { AgentAppIdentity } from "./appIdentity.js";
+import { readAllowUnsignedCatalogPlugins } from "./residency/residencySettings.js";
 import { type AgentRuntimeRouter, createAgentRuntimeRouter } from "./runtimeRouter.js";
 import type { ShellRuntimeParts } from "./shellStartupRecords.js";
 
@@ -103,6 +106,10 @@ export function createShellRuntime(
     userDataDir: identity.userDataPath,
   });
   // Installs land in the primary registry the runtime reads at every turn.
+  const pluginOrigins: PluginOriginSource = {
+    installStoreFile: installStorePath(identity.userDataPath),
+    allowUnsignedCatalogPlugins: () => readAllowUnsignedCatalogPlugins(identity.userDataPath),
+  };
   const agentPlugins = new AgentPluginInstaller({
     roots: {
       appUserDataDir: identity.userDataPath,
@@ -115,6 +122,7 @@ export function createShellRuntime(
     account,
     communityApiBase: community.endpointUrl,
     clock: systemClock,
+    allowUnsignedCatalogPlugins: pluginOrigins.allowUnsignedCatalogPlugins,
   });
   // One store for the page's MCP commands and the turns that attach the servers.
   const mcpStore = new AgentMcpServerStore(identity.userDataPath);
@@ -143,7 +151,7 @@ export function createShellRuntime(
           resourcesPath: null,
         },
         services,
-        extensions: createAgentExtensions(mcpStore),
+        extensions: createAgentExtensions(mcpStore, pluginOrigins),
         account,
         portability: createSessionPortability({
           appDir: paths.appPath,

@@ -1,7 +1,9 @@
 // The page's client of the core: one call per bridge command, event subscription and external link.
 // It keeps no state and looks the bridge global up on every call, so a page without one (a plain
-// browser tab, mock mode) gets the fallbacks below instead of failing when it loads.
+// browser tab, mock mode) gets the fallbacks below, and mock mode's sample answers, instead of
+// failing when it loads.
 import type { AgentRuntimeMode } from "../../common/runtimeMode.js";
+import { mockBridgeAnswer } from "../mock/mockBridgeAnswers.js";
 
 /** The page's own reading of the bridge's answer and event shapes. */
 export type BridgeCommandResult =
@@ -35,9 +37,14 @@ function unwrap(result: BridgeCommandResult): unknown {
   throw new Error(result.error.message);
 }
 
+/** Without a bridge, the few commands mock mode has samples for are answered from them. */
 export async function bridgeCommand<T = unknown>(type: string, payload?: unknown): Promise<T> {
   const bridge = bridgeGlobal();
-  if (!bridge) throw new Error(BRIDGE_UNAVAILABLE_MESSAGE);
+  if (!bridge) {
+    const sample = mockBridgeAnswer(type);
+    if (sample) return sample.data as T;
+    throw new Error(BRIDGE_UNAVAILABLE_MESSAGE);
+  }
   return unwrap(await bridge.command(type, payload)) as T;
 }
 

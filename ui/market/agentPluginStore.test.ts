@@ -123,9 +123,9 @@ describe("useAgentPluginStore", () => {
     expect(store().error).toBe("Error: List failed");
   });
 
-  it("fails every operation without a desktop bridge, never asking the mock core", async () => {
-    await expect(store().fetchAll()).rejects.toThrow(BRIDGE_UNAVAILABLE_MESSAGE);
-    expect(store().error).toBe(`Error: ${BRIDGE_UNAVAILABLE_MESSAGE}`);
+  it("without a desktop bridge lists mock mode's sample (none) and fails every change", async () => {
+    await expect(store().fetchAll()).resolves.toEqual([]);
+    expect(store().error).toBeNull();
     await expect(store().setEnabled("a", true)).rejects.toThrow(BRIDGE_UNAVAILABLE_MESSAGE);
     await expect(store().uninstall("a")).rejects.toThrow(BRIDGE_UNAVAILABLE_MESSAGE);
   });

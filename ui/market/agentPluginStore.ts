@@ -1,6 +1,7 @@
 // The agent plugins installed in the core, with install, enable/disable and uninstall. Each
-// operation is one command straight over the page bridge, never the mock core, so without a desktop
-// bridge every one fails. Every change the core accepts is followed by a fresh list.
+// operation is one command straight over the page bridge, never the mock core: without a desktop
+// bridge the list is mock mode's sample (none) and every change fails. Every change the core
+// accepts is followed by a fresh list.
 import { create } from "zustand";
 import { bridgeCommand } from "../app/bridgeClient.js";
 import type { CatalogItem, InstalledAgentPluginRecord } from "./marketRecords.js";

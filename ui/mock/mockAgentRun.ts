@@ -1,5 +1,6 @@
-// The mock run: a prompt starts a simulated turn that writes a fixed set of timeline rows and then
-// stays running until stopped; guidance is answered with a steer receipt and records nothing. No
+// The mock run: a prompt starts a simulated turn that writes a fixed set of timeline rows and ends
+// completed, so nothing is left to stop, queue or guide; the partial-answer run (a stream cut short)
+// stays running until stopped. Guidance is answered with a steer receipt and records nothing. No
 // provider is ever contacted.
 import type { AgentRuntimeState, JsonRecord } from "../app/stores/agentRecords.js";
 import { MOCK_CITATION_METADATA } from "./fixtures/agentSessionFixtures.js";
@@ -119,6 +120,23 @@ function steerReceipt(
   });
 }
 
+/** The whole answer is written: the turn is over, as a real one is after its last item. */
+function completeMockTurn(state: MockCoreState, sessionId: string, now: string): void {
+  Object.assign(state.mockAgentRuntimeState, {
+    status: "completed",
+    live_state: "completed",
+    current_turn_id: null,
+    active_tool: null,
+    last_notice: "Mock Agent run completed.",
+    finished_at: now,
+    can_stop: false,
+    can_steer: false,
+    can_interrupt: false,
+  });
+  const session = findMockAgentSession(state, sessionId);
+  if (session) replaceMockAgentSession(state, { ...session, status: "completed", updated_at: now });
+}
+
 export function runMockAgentTask(state: MockCoreState, args: unknown): JsonRecord {
   const request = recordArg(args, "request");
   const sessionId = trimmedText(request.session_id);
@@ -215,6 +233,7 @@ export function runMockAgentTask(state: MockCoreState, args: unknown): JsonRecor
   ];
   for (const row of rows)
     appendMockAgentEvent(state, mockAgentEvent(state, sessionId, { ...row, created_at: now }));
+  if (!partial) completeMockTurn(state, sessionId, now);
 
   return receipt({
     session_id: sessionId,

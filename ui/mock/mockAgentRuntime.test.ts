@@ -159,7 +159,9 @@ describe("answers", () => {
     expect(event).toMatchObject({ event_type: "permission_resolved", is_error: isError });
     expect(event.metadata).toMatchObject({ decision: recorded, outcome, request_id: "permission-agent-1" });
     expect(event.body).toMatch(
-      new RegExp(`^apply_patch was ${outcome}\\.\\n\\ncwd: C:.+agent\\nlevel: workspace-write$`),
+      new RegExp(
+        `^apply_patch was ${outcome}\\.\\n\\ncwd: /home/dev/ZelvoMokta/src/features/agent\\nlevel: workspace-write$`,
+      ),
     );
   });
 
@@ -254,17 +256,20 @@ describe("mock runs", () => {
       citation_uri: "enterprise://kb/pages/kb-page-agent-ui-migration",
     });
     expect(answer.metadata).not.toHaveProperty("streamdown_partial_fixture");
+    // The whole answer is written: the turn is over and nothing is left to stop or guide.
     expect(await core.session("agent-session-1")).toMatchObject({
       user_message_count: 3,
-      status: "running",
+      status: "completed",
       runtime_source: "web_mock",
       runtime_session_id: "thr_codex_agent_workspace",
       last_event_at: answer.created_at,
     });
     expect(await core.runtime()).toMatchObject({
-      live_state: "running",
+      status: "completed",
+      live_state: "completed",
       current_turn: 3,
-      can_stop: true,
+      current_turn_id: null,
+      can_stop: false,
       can_steer: false,
       pending_permissions: [],
       pending_input_requests: [],

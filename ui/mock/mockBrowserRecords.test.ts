@@ -124,8 +124,8 @@ describe("a chat without a workspace", () => {
     const receipt = await dispatchMockCommand(state, "agent_run_task", {
       request: { session_id: session.id, prompt: "Next" },
     });
-    expect(state.mockAgentRuntimeState.current_turn_id).toBe("mock-turn-1");
-    expect(receipt).toBeTruthy();
+    expect(state.mockAgentRuntimeState.current_turn).toBe(1);
+    expect(receipt).toMatchObject({ current_turn_id: "mock-turn-1" });
   });
 
   it("keeps a session title that is no longer the seed", async () => {

@@ -243,33 +243,22 @@ describe("which requests are answered here", () => {
     expect(mockCoreCloudRequest(url)).toBeNull();
   });
 
-  it("an unmocked URL goes out with its method, last header of a name and body, and the text parsed", async () => {
-    const send = vi.fn(async () => new Response('{"ok":1}', { status: 418 }));
-    const answer = await mockCloudRequestCommand(
-      {
-        request: {
-          url: `${API}/v1/kb/projects/`,
-          method: "POST",
-          headers: [
-            { name: "X-Trace", value: "first" },
-            { name: "x-trace", value: "second" },
-          ],
-          body: "{}",
-        },
-      },
-      send,
-    );
-    expect(answer).toEqual({ status: 418, body: { ok: 1 } });
-    const [url, init] = send.mock.calls[0] as unknown as [string, RequestInit];
-    expect(url).toBe(`${API}/v1/kb/projects/`);
-    expect(init.method).toBe("POST");
-    expect(new Headers(init.headers).get("x-trace")).toBe("second");
-    expect(init.body).toBe("{}");
-    const empty = await mockCloudRequestCommand(
-      { request: { url: `${API}/v2` } },
-      async () => new Response(""),
-    );
-    expect(empty).toEqual({ status: 200, body: null });
+  it("an unmocked URL fails inside the mock, and nothing is fetched", async () => {
+    const fetched = vi.spyOn(globalThis, "fetch");
+    await expect(
+      mockCloudRequestCommand({ request: { url: `${API}/v1/kb/projects/`, method: "POST", body: "{}" } }),
+    ).rejects.toThrow(`Mock mode has no sample answer for ${API}/v1/kb/projects/; nothing was sent.`);
+    expect(fetched).not.toHaveBeenCalled();
+    fetched.mockRestore();
+  });
+
+  it.each([
+    ["skills", "/v1/catalog/skills", 2],
+    ["MCP templates", "/v1/catalog/mcp", 2],
+    ["agent plugins", "/v1/catalog/agent_plugins", 1],
+    ["a search", "/v1/catalog/mcp?q=tracker", 1],
+  ])("the market's %s come from the samples", async (_name, path, count) => {
+    expect(((await data(path)).items as unknown[]).length).toBe(count);
   });
 
   it.each([

@@ -7,6 +7,7 @@ import { mapCompatCommand } from "../app/compat/compatCommandMap.js";
 import { invoke } from "../app/compat/compatInvoke.js";
 import { createDesktopRuntimeAdapter } from "../app/runtime/desktopRuntimeAdapter.js";
 import type { RuntimeAdapter } from "../app/runtime/runtimeAdapter.js";
+import { MOCK_BRIDGE_ANSWERED } from "./mockBridgeAnswers.js";
 import { MOCK_COMMANDS, MOCK_CORE_LOG_TAG } from "./mockCore.js";
 import { createMockRuntimeAdapter } from "./mockRuntimeAdapter.js";
 
@@ -14,7 +15,9 @@ type Reach =
   /** An older name the compatibility layer maps onto the command, answered by its own mock case. */
   | { older: string }
   /** The desktop adapter operation that sends it; the mock adapter has its counterpart. */
-  | { adapter: keyof RuntimeAdapter };
+  | { adapter: keyof RuntimeAdapter }
+  /** The page's direct bridge call, answered from mock mode's samples. */
+  | { sample: true };
 
 interface Refusal {
   reason: string;
@@ -24,7 +27,11 @@ interface Refusal {
 
 const NO_BRIDGE = { bridge: true } as const;
 
+const SAMPLE = { sample: true } as const;
+
 const REACHED: Partial<Record<BridgeCommandName, Reach>> = {
+  "agentPlugin:list": SAMPLE,
+  "diagnostics:getSummary": SAMPLE,
   "runtime:listSessions": { older: "agent_get_sessions" },
   "runtime:getHostControlPlane": { older: "agent_get_host_control_plane" },
   "runtime:createSession": { older: "agent_create_session" },
@@ -168,7 +175,6 @@ const MOCK_REFUSALS: Partial<Record<BridgeCommandName, Refusal>> = {
   "browser:ackFrame": { reason: NO_VIEW, refusal: NO_BRIDGE },
   "browser:sendInput": { reason: NO_VIEW, refusal: NO_BRIDGE },
   "browser:resolveFavicon": { reason: "favicons are fetched by the core only", refusal: NO_BRIDGE },
-  "agentPlugin:list": { reason: "signed plugins are installed and run by the core", refusal: NO_BRIDGE },
   "agentPlugin:installCatalog": {
     reason: "signed plugins are installed and run by the core",
     refusal: NO_BRIDGE,
@@ -184,16 +190,13 @@ const MOCK_REFUSALS: Partial<Record<BridgeCommandName, Refusal>> = {
   "window:getChromeMetrics": { reason: NO_WINDOW, refusal: NO_BRIDGE },
   "window:setTitleBarOverlayTheme": { reason: NO_WINDOW, refusal: NO_BRIDGE },
   "app:showAboutPanel": { reason: "the about panel is native", refusal: NO_BRIDGE },
+  "app:quit": { reason: "quitting ends the desktop core", refusal: NO_BRIDGE },
   "app:getUpdateStatus": { reason: "updates install a desktop build", refusal: NO_BRIDGE },
   "app:checkForUpdates": { reason: "updates install a desktop build", refusal: NO_BRIDGE },
   "app:downloadUpdate": { reason: "updates install a desktop build", refusal: NO_BRIDGE },
   "app:installUpdate": { reason: "updates install a desktop build", refusal: NO_BRIDGE },
   "app:setUpdatePreferences": { reason: "updates install a desktop build", refusal: NO_BRIDGE },
   "launcher:open": { reason: "the launcher hand-off is native", refusal: NO_BRIDGE },
-  "diagnostics:getSummary": {
-    reason: "the diagnostics read the core's process and files",
-    refusal: NO_BRIDGE,
-  },
   "diagnostics:recordSessionTitle": { reason: "the diagnostics are written by the core", refusal: NO_BRIDGE },
 };
 
@@ -397,6 +400,14 @@ describe("the router's whole surface in mock mode", () => {
     async (command, { adapter }) => {
       expect(await sentBy(adapter)).toContain(command);
       expect(typeof createMockRuntimeAdapter()[adapter]).toBe("function");
+    },
+  );
+
+  it.each(Object.entries(REACHED).filter(([, reach]) => "sample" in reach))(
+    "%s is answered from the samples without a bridge",
+    async (command) => {
+      expect(MOCK_BRIDGE_ANSWERED).toContain(command);
+      await expect(bridgeCommand(command)).resolves.toBeDefined();
     },
   );
 

@@ -3,17 +3,12 @@
 // (the answer the start-up already warms); in mock mode a fixed sample home for the platform.
 import { bridgeCommand, getBridgeRuntimeMode } from "../app/bridgeClient.js";
 import { homeDirFromRuntimeInfo } from "../app/runtime/coreHostInfo.js";
+import { sampleHome } from "./fixtures/samplePaths.js";
 
-function pagePlatform(): string {
-  return (globalThis as { navigator?: { platform?: unknown } }).navigator?.platform?.toString() ?? "";
-}
-
-export function mockHomeDir(platform: string = pagePlatform()): string {
-  return platform.toLowerCase().includes("win") ? "C:\\Users\\ZelvoMokta" : "/Users/zelvomokta";
-}
+export { sampleHome as mockHomeDir } from "./fixtures/samplePaths.js";
 
 export async function homeDir(): Promise<string> {
-  if (getBridgeRuntimeMode() === "mock") return mockHomeDir();
+  if (getBridgeRuntimeMode() === "mock") return sampleHome();
   // The core keeps its runtime information between reads, so asking again costs no detection.
   return homeDirFromRuntimeInfo(await bridgeCommand("runtime:getRuntimeInfo", { refresh: false }));
 }

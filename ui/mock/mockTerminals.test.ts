@@ -82,11 +82,11 @@ describe("mock terminals", () => {
 
 describe("the mock home", () => {
   it.each([
-    ["Win32", "C:\\Users\\ZelvoMokta"],
-    ["WINDOWS", "C:\\Users\\ZelvoMokta"],
-    ["MacIntel", "/Users/zelvomokta"],
-    ["Linux x86_64", "/Users/zelvomokta"],
-    ["", "/Users/zelvomokta"],
+    ["Win32", "C:\\Users\\dev"],
+    ["WINDOWS", "C:\\Users\\dev"],
+    ["MacIntel", "/Users/dev"],
+    ["Linux x86_64", "/home/dev"],
+    ["", "/home/dev"],
   ])("on the platform %j is %s", (platform, home) => {
     expect(mockHomeDir(platform)).toBe(home);
   });

@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
+import { MOCK_ZELVOMOKTA_WORKSPACE } from "./fixtures/agentSessionFixtures.js";
 import { dispatchMockCommand } from "./mockCore.js";
 import { createMockCoreState, type MockCoreState } from "./mockCoreState.js";
 
-const SAMPLE_ROOT = "C:\\Users\\dev\\ZelvoMokta";
+const SAMPLE_ROOT = MOCK_ZELVOMOKTA_WORKSPACE;
 
 function state(): MockCoreState {
   return createMockCoreState({ now: () => "2026-03-01T10:00:00.000Z", search: () => "", env: {} });

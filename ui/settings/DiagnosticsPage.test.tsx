@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { BRIDGE_UNAVAILABLE_MESSAGE } from "../app/bridgeClient.js";
 import { useI18nStore } from "../app/i18n/localeStore.js";
 import { DiagnosticsPage } from "./DiagnosticsPage.js";
 import { readDiagnosticsSummary } from "./diagnosticsRecords.js";
@@ -179,10 +178,10 @@ describe("DiagnosticsPage", () => {
     expect(copies).toEqual([SUMMARY.supportBundle.text, SUMMARY.supportBundle.text]);
   });
 
-  it("says diagnostics are unavailable without the page bridge", async () => {
+  it("shows mock mode's sample summary without the page bridge", async () => {
     render(<DiagnosticsPage />);
-    await screen.findByText("Diagnostics unavailable");
-    expect(screen.getByText(BRIDGE_UNAVAILABLE_MESSAGE)).toBeTruthy();
+    await screen.findByText("Mock mode: the page answers from its own samples.");
+    expect(screen.queryByText("Diagnostics unavailable")).toBeNull();
   });
 
   it("speaks the page's language", async () => {

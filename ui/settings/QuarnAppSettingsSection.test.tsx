@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { BridgeCommandResult } from "../app/bridgeClient.js";
 import { installTestBridge, removeTestBridge } from "../app/compat/compatTestBridge.js";
@@ -117,6 +117,31 @@ describe("the application section", () => {
     expect(document.querySelector(".qz-settings-inline-success")?.textContent).toBe("Saved");
   });
 
+  it.each(["en", "zh"] as const)(
+    "in %s, the privacy card offers unsigned catalog plugins off, with the risk, and sends the one change",
+    async (locale) => {
+      localeStore.setState({ locale });
+      const texts = COPY[locale].privacy;
+      serve((type) =>
+        type === "app:setResidencySettings"
+          ? { ...RESIDENCY, settings: { ...RESIDENCY.settings, allowUnsignedCatalogPlugins: true } }
+          : RESIDENCY,
+      );
+      render(<Section variant="privacy" />);
+      const row = (await screen.findByText(texts.unsignedPluginsTitle)).closest(
+        ".qz-settings-switch-row",
+      ) as HTMLButtonElement;
+      expect(row.dataset.checked).toBe("false");
+      expect(row.textContent).toContain(texts.unsignedPluginsDesc);
+      fireEvent.click(row);
+      expect(sent.at(-1)).toEqual({
+        type: "app:setResidencySettings",
+        payload: { allowUnsignedCatalogPlugins: true },
+      });
+      await waitFor(() => expect(row.dataset.checked).toBe("true"));
+    },
+  );
+
   it("keeps the switch and clears Saved when a write fails", async () => {
     let fail = false;
     serve((type) => {
@@ -152,7 +177,9 @@ describe("the application section", () => {
       () => {
         expect(screen.getByRole("heading", { name: "Data & privacy" })).toBeTruthy();
         expect(screen.getByText("Renderer boundary")).toBeTruthy();
-        expect(screen.queryByRole("alert")).toBeNull();
+        // Without the stored settings there is no switch to show, and the card says why.
+        expect(screen.getByRole("alert").textContent).toBe("Residency is not available.");
+        expect(document.querySelector(".qz-settings-switch-row")).toBeNull();
       },
     ],
     [
@@ -161,7 +188,7 @@ describe("the application section", () => {
         const identity = document.querySelectorAll(".qz-settings-info-panel")[1] as HTMLElement;
         expect(
           [...identity.querySelectorAll(".qz-settings-info-row span")].map((row) => row.textContent),
-        ).toEqual(["Application ID", "Build profile"]);
+        ).toEqual(["Build profile"]);
         expect(screen.queryByRole("alert")).toBeNull();
       },
     ],
@@ -189,11 +216,8 @@ describe("the update centre", () => {
     expect(switchRow("Background download").disabled).toBe(true);
     expect(infoValue("Check interval")).toEqual(["360 min"]);
     expect(infoValue("Version")).toEqual(["Loading application settings", "2026.601.7"]);
-    // Both rows named Application ID: the app's id and the fixed statement.
-    expect(infoValue("Application ID")).toEqual([
-      "com.zelvomokta.zelvoquarn.dev",
-      "Packaging and login items use this independent ZelvoQuarn identity.",
-    ]);
+    // One row holds the app's id; no second row of that name holds a sentence.
+    expect(infoValue("Application ID")).toEqual(["com.zelvomokta.zelvoquarn.dev"]);
   });
 
   it("follows pushed statuses through the phases without a click, and each button calls its command", async () => {

@@ -7,12 +7,13 @@ import {
   HardDrive,
   Loader2,
   MonitorCog,
+  PackageOpen,
   Power,
   RefreshCw,
   Rocket,
   ShieldCheck,
 } from "lucide-react";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { errorMessage } from "../../common/errorMessages.js";
 import { useI18nStore } from "../app/i18n/localeStore.js";
 import { QuarnUpdateSettingsSection } from "./QuarnUpdateSettingsSection.js";
@@ -37,18 +38,30 @@ function identityRows(status: AgentResidencyStatus | null, copy: QuarnAppCopy): 
   ];
 }
 
-function PrivacyCard({ copy }: { copy: QuarnAppCopy["privacy"] }) {
+function PrivacyCard({
+  copy,
+  feedback,
+  unsignedPlugins,
+}: {
+  copy: QuarnAppCopy;
+  feedback: ReactNode;
+  unsignedPlugins: ReactNode;
+}) {
+  const texts = copy.privacy;
   return (
     <SettingsReadOnlySection
       icon={ShieldCheck}
-      title={copy.title}
-      desc={copy.desc}
+      title={texts.title}
+      desc={texts.desc}
       rows={[
-        { label: copy.renderer, value: copy.rendererDesc },
-        { label: copy.profile, value: copy.profileDesc },
-        { label: copy.runtime, value: copy.runtimeDesc },
+        { label: texts.renderer, value: texts.rendererDesc },
+        { label: texts.profile, value: texts.profileDesc },
+        { label: texts.runtime, value: texts.runtimeDesc },
       ]}
-    />
+    >
+      {feedback}
+      <div className="qz-settings-switch-list">{unsignedPlugins}</div>
+    </SettingsReadOnlySection>
   );
 }
 
@@ -115,21 +128,51 @@ export function QuarnAppSettingsSection({ variant = "app" }: { variant?: QuarnAp
       </section>
     );
   }
-  if (variant === "privacy") return <PrivacyCard copy={copy.privacy} />;
+  const feedback = error ? (
+    <div className="qz-settings-inline-error" role="alert">
+      {error}
+    </div>
+  ) : message ? (
+    <div className="qz-settings-inline-success">
+      <Check size={14} aria-hidden="true" />
+      {message}
+    </div>
+  ) : null;
+  const settings = status?.settings;
+  if (variant === "privacy") {
+    return (
+      <PrivacyCard
+        copy={copy}
+        feedback={feedback}
+        unsignedPlugins={
+          settings ? (
+            <SettingsSwitch
+              icon={PackageOpen}
+              title={copy.privacy.unsignedPluginsTitle}
+              desc={copy.privacy.unsignedPluginsDesc}
+              checked={settings.allowUnsignedCatalogPlugins}
+              busy={savingKey === "allowUnsignedCatalogPlugins"}
+              checkedLabel={copy.app.enabled}
+              uncheckedLabel={copy.app.disabled}
+              onChange={(next) => void change("allowUnsignedCatalogPlugins", next)}
+            />
+          ) : null
+        }
+      />
+    );
+  }
   if (variant === "updates") {
     return (
       <QuarnUpdateSettingsSection
         copy={copy}
         identityRows={[
           ...identityRows(status, copy),
-          { label: copy.updates.identity, value: copy.updates.identityDesc },
           { label: copy.updates.build, value: copy.updates.buildDesc },
         ]}
       />
     );
   }
 
-  const settings = status?.settings;
   return (
     <section className="qz-settings-card qz-settings-quarn-section">
       <header className="qz-settings-card-header">
@@ -148,16 +191,7 @@ export function QuarnAppSettingsSection({ variant = "app" }: { variant?: QuarnAp
           <RefreshCw size={14} className={loading ? "qz-settings-spin" : undefined} aria-hidden="true" />
         </button>
       </header>
-      {error ? (
-        <div className="qz-settings-inline-error" role="alert">
-          {error}
-        </div>
-      ) : message ? (
-        <div className="qz-settings-inline-success">
-          <Check size={14} aria-hidden="true" />
-          {message}
-        </div>
-      ) : null}
+      {feedback}
       {status && settings ? (
         <>
           <div className="qz-settings-switch-list">

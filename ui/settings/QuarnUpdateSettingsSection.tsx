@@ -171,10 +171,8 @@ export function QuarnUpdateSettingsSection({
             <HardDrive size={14} aria-hidden="true" />
             {texts.app.identityTitle}
           </div>
-          {identityRows.map((row, index) => (
-            // Two rows share the label "Application ID": the index tells them apart.
-            // biome-ignore lint/suspicious/noArrayIndexKey: the rows are a fixed list per render.
-            <InfoRow key={`${index}-${row.label}`} label={row.label} value={row.value} />
+          {identityRows.map((row) => (
+            <InfoRow key={row.label} label={row.label} value={row.value} />
           ))}
         </div>
       </div>

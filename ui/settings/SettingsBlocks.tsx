@@ -1,6 +1,7 @@
 // The small pieces the application sections are built from: a switch row, an info row and a
 // read-only card of info rows.
 import { Loader2, type LucideIcon } from "lucide-react";
+import type { ReactNode } from "react";
 import "./appSettings.css";
 
 export interface SettingsSwitchProps {
@@ -73,11 +74,14 @@ export function SettingsReadOnlySection({
   title,
   desc,
   rows,
+  children,
 }: {
   icon: LucideIcon;
   title: string;
   desc: string;
   rows: readonly InfoRowRecord[];
+  /** Controls shown between the header and the rows. */
+  children?: ReactNode;
 }) {
   return (
     <section className="qz-settings-card">
@@ -88,6 +92,7 @@ export function SettingsReadOnlySection({
           <p>{desc}</p>
         </div>
       </header>
+      {children}
       <div className="qz-settings-info-panel">
         {rows.map((row) => (
           <InfoRow key={row.label} label={row.label} value={row.value} />

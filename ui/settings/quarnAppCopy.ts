@@ -32,6 +32,8 @@ export interface QuarnAppCopy {
     profileDesc: string;
     runtime: string;
     runtimeDesc: string;
+    unsignedPluginsTitle: string;
+    unsignedPluginsDesc: string;
   };
   updates: {
     title: string;
@@ -44,7 +46,6 @@ export interface QuarnAppCopy {
     nextCheck: string;
     interval: string;
     identity: string;
-    identityDesc: string;
     build: string;
     buildDesc: string;
     idleTitle: string;
@@ -118,6 +119,9 @@ export const COPY: Readonly<Record<Locale, QuarnAppCopy>> = {
       runtime: "Runtime data",
       runtimeDesc:
         "Agent runtime and evidence data stay under the app profile and reach the page only through the core process's runtime bridge.",
+      unsignedPluginsTitle: "Allow unsigned catalog plugins",
+      unsignedPluginsDesc:
+        "An unsigned plugin from the catalog could have been changed by anyone on its way to you, and its code runs with your access.",
     },
     updates: {
       title: "Updates & build",
@@ -130,7 +134,6 @@ export const COPY: Readonly<Record<Locale, QuarnAppCopy>> = {
       nextCheck: "Next automatic check",
       interval: "Check interval",
       identity: "Application ID",
-      identityDesc: "Packaging and login items use this independent ZelvoQuarn identity.",
       build: "Build profile",
       buildDesc: "Development builds do not share release user data.",
       idleTitle: "Ready to check",
@@ -201,6 +204,8 @@ export const COPY: Readonly<Record<Locale, QuarnAppCopy>> = {
       profileDesc: "开发、测试、稳定版本会解析到不同应用身份和数据目录。",
       runtime: "运行时数据",
       runtimeDesc: "Agent 运行时和证据数据保存在应用配置目录下，只通过核心进程的运行时桥接到达页面。",
+      unsignedPluginsTitle: "允许未签名的目录插件",
+      unsignedPluginsDesc: "未签名的目录插件在送达你之前可能已被任何人篡改，而它的代码会以你的权限运行。",
     },
     updates: {
       title: "更新与版本",
@@ -213,7 +218,6 @@ export const COPY: Readonly<Record<Locale, QuarnAppCopy>> = {
       nextCheck: "下次自动检查",
       interval: "检查间隔",
       identity: "应用 ID",
-      identityDesc: "打包和登录启动项使用这套独立 ZelvoQuarn 身份。",
       build: "构建身份",
       buildDesc: "开发版本不会和用户正式安装版本共享数据。",
       idleTitle: "可以检查更新",

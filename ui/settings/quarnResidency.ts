@@ -7,6 +7,7 @@ export interface AgentResidencySettings {
   runInBackground: boolean;
   startAtLogin: boolean;
   silentStart: boolean;
+  allowUnsignedCatalogPlugins: boolean;
 }
 
 export type ResidencySettingKey = keyof AgentResidencySettings;
@@ -34,10 +35,11 @@ export function readAgentResidencyStatus(data: unknown): AgentResidencyStatus {
     runtimeDataDir: readString(status.runtimeDataDir) ?? null,
     sidecarDataDir: readString(status.sidecarDataDir) ?? "",
     settings: {
-      // The stored defaults: in the background on, the two start flags off.
+      // The stored defaults: in the background on, the two start flags and unsigned catalog plugins off.
       runInBackground: settings.runInBackground !== false,
       startAtLogin: settings.startAtLogin === true,
       silentStart: settings.silentStart === true,
+      allowUnsignedCatalogPlugins: settings.allowUnsignedCatalogPlugins === true,
     },
   };
 }

@@ -82,21 +82,32 @@ describe("AgentResidencyStore", () => {
       trayAvailable: false,
       loginItemOpenAtLogin: false,
       loginItemOpenAsHidden: false,
-      settings: { runInBackground: true, startAtLogin: false, silentStart: false },
+      settings: {
+        runInBackground: true,
+        startAtLogin: false,
+        silentStart: false,
+        allowUnsignedCatalogPlugins: false,
+      },
     });
   });
 
   it.each([
     [
       '{"runInBackground": "no", "startAtLogin": true}',
-      { runInBackground: true, startAtLogin: true, silentStart: false },
+      { runInBackground: true, startAtLogin: true, silentStart: false, allowUnsignedCatalogPlugins: false },
     ],
     [
       '{"runInBackground": false, "silentStart": 1}',
-      { runInBackground: false, startAtLogin: false, silentStart: false },
+      { runInBackground: false, startAtLogin: false, silentStart: false, allowUnsignedCatalogPlugins: false },
     ],
-    ["{not json", { runInBackground: true, startAtLogin: false, silentStart: false }],
-    ["[true]", { runInBackground: true, startAtLogin: false, silentStart: false }],
+    [
+      "{not json",
+      { runInBackground: true, startAtLogin: false, silentStart: false, allowUnsignedCatalogPlugins: false },
+    ],
+    [
+      "[true]",
+      { runInBackground: true, startAtLogin: false, silentStart: false, allowUnsignedCatalogPlugins: false },
+    ],
   ])("reads %s as %j", async (text, settings) => {
     const { store } = await setup(text);
     expect(await store.hydrateAgentResidencySettings()).toEqual(settings);
@@ -104,11 +115,21 @@ describe("AgentResidencyStore", () => {
   });
 
   it.each([
-    [{ startAtLogin: true }, { runInBackground: false, startAtLogin: true, silentStart: true }],
-    [{ silentStart: null }, { runInBackground: false, startAtLogin: false, silentStart: false }],
+    [
+      { startAtLogin: true },
+      { runInBackground: false, startAtLogin: true, silentStart: true, allowUnsignedCatalogPlugins: false },
+    ],
+    [
+      { silentStart: null },
+      { runInBackground: false, startAtLogin: false, silentStart: false, allowUnsignedCatalogPlugins: false },
+    ],
     [
       { runInBackground: null, extra: 1 },
-      { runInBackground: true, startAtLogin: false, silentStart: true },
+      { runInBackground: true, startAtLogin: false, silentStart: true, allowUnsignedCatalogPlugins: false },
+    ],
+    [
+      { allowUnsignedCatalogPlugins: true },
+      { runInBackground: false, startAtLogin: false, silentStart: true, allowUnsignedCatalogPlugins: true },
     ],
   ])(
     "a write of %j over the file's settings stores %j and re-applies the login item",
@@ -132,7 +153,12 @@ describe("AgentResidencyStore", () => {
       store.writeAgentResidencySettings({ runInBackground: false }),
       store.readAgentResidencyStatus(),
     ]);
-    const expected = { runInBackground: false, startAtLogin: true, silentStart: false };
+    const expected = {
+      runInBackground: false,
+      startAtLogin: true,
+      silentStart: false,
+      allowUnsignedCatalogPlugins: false,
+    };
     expect(JSON.parse(await readFile(file, "utf8"))).toEqual(expected);
     expect(store.getCachedAgentResidencySettings()).toEqual(expected);
   });

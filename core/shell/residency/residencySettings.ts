@@ -1,5 +1,6 @@
 // Residency: whether the application stays in the background with its tray when the windows close,
-// and whether the system starts it at login. The choices live in "quarn-residency.json"; the core
+// and whether the system starts it at login; beside them the application-wide choice to let catalog
+// plugins without a signature install and run. The choices live in "quarn-residency.json"; the core
 // keeps a copy the closing rules read synchronously, and brings the login item back in line with
 // the file every time it reads or writes it.
 import path from "node:path";
@@ -20,12 +21,14 @@ export interface AgentResidencySettings {
   runInBackground: boolean;
   startAtLogin: boolean;
   silentStart: boolean;
+  allowUnsignedCatalogPlugins: boolean;
 }
 
 export const DEFAULT_RESIDENCY_SETTINGS: Readonly<AgentResidencySettings> = {
   runInBackground: true,
   startAtLogin: false,
   silentStart: false,
+  allowUnsignedCatalogPlugins: false,
 };
 
 export interface AgentResidencyStatus {
@@ -60,7 +63,14 @@ export function normalizeResidencySettings(value: unknown): AgentResidencySettin
     runInBackground: pick("runInBackground"),
     startAtLogin: pick("startAtLogin"),
     silentStart: pick("silentStart"),
+    allowUnsignedCatalogPlugins: pick("allowUnsignedCatalogPlugins"),
   };
+}
+
+/** The stored choice on unsigned catalog plugins, read from the file itself for every plugin run. */
+export async function readAllowUnsignedCatalogPlugins(userDataPath: string): Promise<boolean> {
+  const stored = await readJsonFile(path.join(userDataPath, RESIDENCY_SETTINGS_FILE));
+  return normalizeResidencySettings(stored).allowUnsignedCatalogPlugins;
 }
 
 export function residencyStatus(

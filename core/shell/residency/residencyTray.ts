@@ -175,6 +175,12 @@ export class AgentResidencyTray {
     return this.shouldHideAgentWindowOnClose();
   }
 
+  /** Quits as the user asked to: windows close instead of hiding, then the application ends. */
+  quitApplication(): Promise<void> {
+    this.recordExplicitQuit();
+    return this.deps.quitApp();
+  }
+
   recordExplicitQuit(): void {
     this.explicitQuit = true;
   }
@@ -217,10 +223,7 @@ export class AgentResidencyTray {
         run("tray could not open the chat:", () =>
           this.context?.openSession ? this.context.openSession(sessionId) : this.showMainWindow(),
         )(),
-      quit: run("tray could not quit:", () => {
-        this.recordExplicitQuit();
-        return this.deps.quitApp();
-      }),
+      quit: run("tray could not quit:", () => this.quitApplication()),
     };
   }
 

@@ -1,4 +1,4 @@
-import { createHash } from "node:crypto";
+import { createHash, generateKeyPairSync, sign } from "node:crypto";
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
@@ -14,6 +14,7 @@ import {
   createMainWindowRegistry,
   type MainWindowRegistry,
 } from "../mainWindows.js";
+import { releaseSignaturePayload } from "../updates/releaseSignature.js";
 import { createShellResidency, type ShellResidencyOptions } from "./shellResidency.js";
 
 class FakeWindow {
@@ -260,9 +261,20 @@ describe("residency tray", () => {
     expect(menuItem(host.tray, "update").label).toBe("Updates Unavailable");
   });
 
-  it("quits from its Quit item even with residency on", async () => {
-    const { host, order, first } = await setup();
-    menuItem(host.tray, "quit").click?.();
+  it.each([
+    [
+      "its Quit item",
+      async ({ host }: Awaited<ReturnType<typeof setup>>) => menuItem(host.tray, "quit").click?.(),
+    ],
+    [
+      "the page's Quit command",
+      async ({ route }: Awaited<ReturnType<typeof setup>>) =>
+        expect(await route(null, { type: "app:quit" })).toEqual({ ok: true, data: { quitting: true } }),
+    ],
+  ])("quits from %s even with residency on", async (_name, ask) => {
+    const made = await setup();
+    const { order, first } = made;
+    await ask(made);
     await vi.waitFor(() => expect(order.at(-1)).toBe("exit 0"));
     expect(order).toEqual(["quit (explicit: true)", "browser tools disposed", "exit 0"]);
     await first.close();
@@ -319,17 +331,29 @@ describe("window-closing rules", () => {
 
 describe("installing an update", () => {
   const release = Buffer.from("#!/bin/sh\nexit 0\n");
+  // A development build's own publisher, named to it through the environment.
+  const publisher = generateKeyPairSync("ed25519");
+  const publisherKey = publisher.publicKey.export({ type: "spki", format: "der" }).toString("base64");
   let server: http.Server;
   let base: string;
 
   beforeEach(async () => {
+    const sha512 = createHash("sha512").update(release).digest("hex");
     const descriptor = {
       version: "2026.701.4611",
       url: "ZelvoQuarn-Dev-2026.701.4611.AppImage",
-      sha512: createHash("sha512").update(release).digest("hex"),
+      sha512,
+      signature: sign(null, releaseSignaturePayload("2026.701.4611", sha512), publisher.privateKey).toString(
+        "base64",
+      ),
     };
     server = http.createServer((request, response) => {
-      if (request.url === `/quarn/dev-linux-${process.arch}.json`) response.end(JSON.stringify(descriptor));
+      // The dev profile's channel, or a release profile's default one.
+      if (
+        request.url === `/quarn/dev-linux-${process.arch}.json` ||
+        request.url === `/quarn/latest-linux-${process.arch}.json`
+      )
+        response.end(JSON.stringify(descriptor));
       else if (request.url === "/quarn/ZelvoQuarn-Dev-2026.701.4611.AppImage") response.end(release);
       else response.writeHead(404).end();
     });
@@ -345,7 +369,11 @@ describe("installing an update", () => {
   it("records the quit as explicit, quits, then runs the verified release and exits", async () => {
     const launched: string[] = [];
     const { route, order } = await setup({
-      env: { ZELVOQUARN_ENABLE_DEV_UPDATER: "1", ZELVOQUARN_UPDATE_BASE_URL: base },
+      env: {
+        ZELVOQUARN_ENABLE_DEV_UPDATER: "1",
+        ZELVOQUARN_UPDATE_BASE_URL: base,
+        ZELVOQUARN_UPDATE_PUBLISHER_KEY: publisherKey,
+      },
       overrides: {
         launchInstaller: async (file) => {
           order.push("installer launched");
@@ -367,5 +395,32 @@ describe("installing an update", () => {
       "exit 0",
     ]);
     expect(path.basename(launched[0] ?? "")).toBe("ZelvoQuarn-Dev-2026.701.4611.AppImage");
+  });
+
+  it.each([
+    ["a development build that names no key", "dev", false],
+    ["a release build that names the key", "stable", true],
+  ])("in %s checks the release against the shipped key and never runs it", async (_name, profile, names) => {
+    const launched: string[] = [];
+    const { route } = await setup({
+      env: {
+        QZ_QUARN_PROFILE: profile,
+        ZELVOQUARN_ENABLE_DEV_UPDATER: "1",
+        ZELVOQUARN_UPDATE_BASE_URL: base,
+        ...(names ? { ZELVOQUARN_UPDATE_PUBLISHER_KEY: publisherKey } : {}),
+      },
+      overrides: { launchInstaller: async (file) => void launched.push(file) },
+    });
+    await route(null, { type: "app:checkForUpdates" });
+    await vi.waitFor(async () =>
+      expect(await route(null, { type: "app:getUpdateStatus" })).toMatchObject({
+        data: {
+          phase: "error",
+          lastError: "The update's signature does not match the ZelvoQuarn publisher key, so it was refused.",
+        },
+      }),
+    );
+    await route(null, { type: "app:installUpdate" });
+    expect(launched).toEqual([]);
   });
 });

@@ -13,6 +13,7 @@ import type { DesktopHost, HostWindow } from "../host/desktopHost.js";
 import type { MainWindowOpeners, MainWindowRegistry } from "../mainWindows.js";
 import { readNativeMenuLabels } from "../nativeMenuLabels.js";
 import { readRecentAgentSessions } from "../recentChats.js";
+import { resolveUpdatePublisherKey } from "../updates/releaseSignature.js";
 import { GenericFeedUpdateClient, type VerifiedUpdate } from "../updates/updateClient.js";
 import { launchVerifiedInstaller } from "../updates/updateInstaller.js";
 import type { UpdateStatusSnapshot } from "../updates/updateRecords.js";
@@ -94,6 +95,7 @@ export function createShellResidency(options: ShellResidencyOptions): ShellResid
     cacheDir: path.join(identity.userDataPath, UPDATE_CACHE_DIRECTORY),
     platform: host.platform,
     arch: process.arch,
+    publisherKey: resolveUpdatePublisherKey(identity.channel, options.env),
     now: () => clock.now(),
     install: (update) => restartForUpdate(update),
   });
@@ -142,6 +144,14 @@ export function createShellResidency(options: ShellResidencyOptions): ShellResid
         writeAgentResidencySettings: (payload) => store.writeAgentResidencySettings(payload),
         syncAgentResidencyTray: () => residencyTray.syncAgentResidencyTray(),
         isAgentTrayAvailable: () => residencyTray.isAgentTrayAvailable(),
+        quitApplication: () => {
+          // Answered before the windows close, so the page that asked hears back.
+          residencyTray.quitApplication().catch((error: unknown) => {
+            console.warn("[ZelvoQuarn] quitting failed:", errorMessage(error));
+            options.exit(1);
+          });
+          return { quitting: true };
+        },
       },
       updates: {
         readQuarnUpdateStatus: () => updates.readQuarnUpdateStatus(),

@@ -566,7 +566,8 @@ describe("turns and answers", () => {
     const { supervisor, pollTimers, published } = build({}, { env: { QZ_AGENT_RUNTIME_MODE: "sidecar" } });
     await expect(supervisor.stopTask({ sessionId: "s1" })).resolves.toEqual({
       unavailable: true,
-      message: "Sidecar mode was requested, but no sidecar launch command is configured.",
+      // It names what to set, and no command of ours.
+      message: expect.stringMatching(/^Sidecar mode needs .* set ZELVOMOKTA_AGENT_SIDECAR_COMMAND /),
     });
     expect(pollTimers().map((timer) => timer.ms)).toEqual([0]);
     pollTimers()[0].callback();

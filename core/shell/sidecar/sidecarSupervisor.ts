@@ -49,7 +49,8 @@ import { SidecarLiveEventPump } from "./sidecarLiveEventPump.js";
 export const SIDECAR_STATUS_MESSAGES = {
   mock: "Mock runtime active. Real runtime handshake is reserved for the runtime bridge.",
   waiting: "Sidecar fallback runtime is waiting for its handshake.",
-  notConfigured: "Sidecar mode was requested, but no sidecar launch command is configured.",
+  notConfigured:
+    "Sidecar mode needs the command line of a sidecar program: set ZELVOMOKTA_AGENT_SIDECAR_COMMAND (with ZELVOMOKTA_AGENT_SIDECAR_ARGS_JSON for its arguments) or ZELVOMOKTA_AGENT_SIDECAR_COMMAND_JSON, or start without QZ_AGENT_RUNTIME_MODE=sidecar.",
   ready: "Sidecar handshake is ready over stdio JSON-RPC.",
   failed: "Sidecar handshake failed; renderer remains on safe status surfaces.",
   exited: "Sidecar process exited; the next command starts it again with a new handshake.",

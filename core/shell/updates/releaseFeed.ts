@@ -6,8 +6,10 @@
 // "beta-linux-x64.json":
 //   {"version": "2026.701.4611", "url": "ZelvoQuarn-2026.701.4611-linux-x64.AppImage",
 //    "sha512": "<128 hex digits>", "size": 123456, "prerelease": false,
-//    "releaseName": "...", "releaseDate": "2026-07-01T00:00:00.000Z", "releaseNotes": "..." | [...]}
-// "url" is resolved against the descriptor's own address.
+//    "releaseName": "...", "releaseDate": "2026-07-01T00:00:00.000Z", "releaseNotes": "..." | [...],
+//    "signature": "<base64 Ed25519 signature, see releaseSignature.ts>"}
+// "url" is resolved against the descriptor's own address. Descriptors written before releases were
+// signed lack "signature"; they still read, and their package is refused.
 import { isPlainRecord } from "../../runtime/store/records.js";
 
 export interface ReleaseDescriptor {
@@ -19,6 +21,8 @@ export interface ReleaseDescriptor {
   releaseName: string | null;
   releaseDate: string | null;
   releaseNotes: unknown;
+  /** The publisher's signature of the package, or null when the descriptor carries none. */
+  signature: string | null;
 }
 
 const DEFAULT_CHANNEL_NAME = "latest";
@@ -75,6 +79,7 @@ export function readReleaseDescriptor(value: unknown): ReleaseDescriptor {
     releaseName: optionalText(record.releaseName),
     releaseDate: optionalText(record.releaseDate),
     releaseNotes: record.releaseNotes ?? null,
+    signature: optionalText(record.signature),
   };
 }
 

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from "node:crypto";
+import { createHash, generateKeyPairSync, type KeyObject, randomBytes, sign } from "node:crypto";
 import { mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
@@ -6,12 +6,18 @@ import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createAgentAppIdentity } from "../appIdentity.js";
+import { releaseSignaturePayload } from "./releaseSignature.js";
 import { GenericFeedUpdateClient, type VerifiedUpdate } from "./updateClient.js";
 import type { UpdateStatusSnapshot } from "./updateRecords.js";
 import { QuarnUpdateService } from "./updateService.js";
 
 const RELEASE = randomBytes(256 * 1024);
 const sha512 = (bytes: Buffer) => createHash("sha512").update(bytes).digest("hex");
+// The tests' own publisher; the shipped key's private half is nowhere here.
+const PUBLISHER = generateKeyPairSync("ed25519");
+const OTHER = generateKeyPairSync("ed25519");
+const signed = (key: KeyObject, version: string, bytes: Buffer) =>
+  sign(null, releaseSignaturePayload(version, sha512(bytes)), key).toString("base64");
 
 interface Feed {
   base: string;
@@ -35,6 +41,7 @@ async function startFeed(): Promise<Feed> {
       size: RELEASE.length,
       releaseName: "ZelvoQuarn 2026.701.4611",
       releaseNotes: "Fixes",
+      signature: signed(PUBLISHER.privateKey, "2026.701.4611", RELEASE),
     } as Record<string, unknown>,
     hold: null as Promise<void> | null,
   };
@@ -92,6 +99,7 @@ function setup(baseUrl = feed.base, idleTimeoutMs?: number) {
     cacheDir,
     platform: "linux",
     arch: "x64",
+    publisherKey: PUBLISHER.publicKey,
     install: async (update) => {
       installed.push(update);
     },
@@ -144,14 +152,57 @@ describe("the update client on a generic feed", () => {
     expect(installed).toEqual([]);
   });
 
-  it("does not install a download that changed in the cache after it was verified", async () => {
+  it.each([
+    [
+      "signed by another key",
+      () => {
+        feed.descriptor.signature = signed(OTHER.privateKey, "2026.701.4611", RELEASE);
+      },
+      "The update's signature does not match the ZelvoQuarn publisher key, so it was refused.",
+    ],
+    [
+      "signed for another version",
+      () => {
+        feed.descriptor.signature = signed(PUBLISHER.privateKey, "2026.701.4610", RELEASE);
+      },
+      "The update's signature does not match the ZelvoQuarn publisher key, so it was refused.",
+    ],
+    [
+      "not signed",
+      () => {
+        delete feed.descriptor.signature;
+      },
+      "The update carries no publisher signature, so it was refused.",
+    ],
+    [
+      "signed with a signature that is not base64 of one",
+      () => {
+        feed.descriptor.signature = "not a signature";
+      },
+      "The update's signature does not match the ZelvoQuarn publisher key, so it was refused.",
+    ],
+  ])("refuses a package %s: nothing is kept and nothing runs", async (_name, prepare, message) => {
+    prepare();
+    const { service, installed, cacheDir } = setup();
+    expect((await service.checkQuarnForUpdates()).phase).toBe("available");
+    expect(await downloaded(service)).toMatchObject({
+      phase: "error",
+      lastError: message,
+      downloadedFile: null,
+    });
+    expect(await readdir(cacheDir).catch(() => [])).toEqual([]);
+    expect((await service.installQuarnUpdate()).phase).toBe("error");
+    expect(installed).toEqual([]);
+  });
+
+  it("does not run a signed download that changed on disk after it was kept", async () => {
     const { service, installed } = setup();
     await service.checkQuarnForUpdates();
     const { downloadedFile } = await downloaded(service);
     await writeFile(downloadedFile as string, "tampered");
     expect(await service.installQuarnUpdate()).toMatchObject({
       phase: "error",
-      lastError: "The downloaded update does not match the feed's SHA-512 checksum.",
+      lastError: "The downloaded update changed on disk after it was checked, so it was not run.",
     });
     expect(installed).toEqual([]);
     await expect(readFile(downloadedFile as string)).rejects.toThrow();

@@ -1,9 +1,9 @@
 // Our update client for the generic release feed: reads the channel's release descriptor, downloads
 // the release into the update cache while reporting progress, verifies it against the descriptor's
-// SHA-512 and hands it to the installer only on install, after verifying it once more. It never
-// downloads or installs by itself.
+// SHA-512 and the publisher's signature, and hands it to the installer only on install, after
+// verifying both once more. It never downloads or installs by itself.
 
-import { createHash } from "node:crypto";
+import { createHash, type KeyObject } from "node:crypto";
 import { createReadStream, createWriteStream } from "node:fs";
 import { mkdir, rename, rm } from "node:fs/promises";
 import http, { type IncomingMessage } from "node:http";
@@ -20,6 +20,7 @@ import {
   releaseDescriptorUrl,
   updateFileName,
 } from "./releaseFeed.js";
+import { releaseSignatureRefusal, UNSIGNED_UPDATE_MESSAGE } from "./releaseSignature.js";
 import { isNewerQuarnUpdateVersion } from "./updateRecords.js";
 
 export interface UpdateFeed {
@@ -79,7 +80,9 @@ export interface GenericFeedUpdateClientOptions {
   cacheDir: string;
   platform: string;
   arch: string;
-  /** Quits the application and runs the verified release; called only after the checksum held. */
+  /** The key a release's signature must verify with (`resolveUpdatePublisherKey`). */
+  publisherKey: KeyObject;
+  /** Quits the application and runs the verified release; called only after the checksum and signature held. */
   install(update: VerifiedUpdate): Promise<void>;
   now?: () => number;
   /** How long the feed may stay silent before a request fails. */
@@ -90,6 +93,7 @@ const DESCRIPTOR_LIMIT_BYTES = 1024 * 1024;
 const PROGRESS_INTERVAL_MS = 250;
 const IDLE_TIMEOUT_MS = 60_000;
 const CHECKSUM_MISMATCH = "The downloaded update does not match the feed's SHA-512 checksum.";
+const CHANGED_ON_DISK = "The downloaded update changed on disk after it was checked, so it was not run.";
 
 interface Offer {
   descriptor: ReleaseDescriptor;
@@ -161,7 +165,7 @@ export class GenericFeedUpdateClient implements QuarnUpdateClient {
   private checking: Promise<UpdateCheckAnswer> | null = null;
   private offer: Offer | null = null;
   private downloading: { version: string; done: Promise<string[]> } | null = null;
-  private downloaded: (VerifiedUpdate & { sha512: string }) | null = null;
+  private downloaded: (VerifiedUpdate & { sha512: string; signature: string | null }) | null = null;
   private readonly now: () => number;
 
   constructor(private readonly options: GenericFeedUpdateClientOptions) {
@@ -243,6 +247,8 @@ export class GenericFeedUpdateClient implements QuarnUpdateClient {
     const { descriptor } = offer;
     let temp: string | null = null;
     try {
+      // An unsigned release is not worth fetching: it would be refused once here.
+      if (descriptor.signature === null) throw new Error(UNSIGNED_UPDATE_MESSAGE);
       const fileUrl = checkedUpdateUrl(descriptor.url, offer.descriptorUrl);
       await mkdir(this.options.cacheDir, { recursive: true });
       const target = path.join(this.options.cacheDir, updateFileName(fileUrl));
@@ -258,13 +264,21 @@ export class GenericFeedUpdateClient implements QuarnUpdateClient {
           createWriteStream(partial, { flags: "wx" }),
         );
       });
-      if (hash.digest("hex") !== descriptor.sha512) throw new Error(CHECKSUM_MISMATCH);
+      const digest = hash.digest("hex");
+      if (digest !== descriptor.sha512) throw new Error(CHECKSUM_MISMATCH);
+      const refusal = this.signatureRefusal(descriptor.version, digest, descriptor.signature);
+      if (refusal !== null) throw new Error(refusal);
       await rename(partial, target);
       temp = null;
       const replaced = this.downloaded;
       if (replaced && replaced.file !== target)
         await rm(replaced.file, { force: true }).catch(() => undefined);
-      this.downloaded = { file: target, version: descriptor.version, sha512: descriptor.sha512 };
+      this.downloaded = {
+        file: target,
+        version: descriptor.version,
+        sha512: digest,
+        signature: descriptor.signature,
+      };
       this.emit({ type: "update-downloaded", info: { ...infoOf(descriptor), downloadedFile: target } });
       return [target];
     } catch (error) {
@@ -307,13 +321,23 @@ export class GenericFeedUpdateClient implements QuarnUpdateClient {
   async quitAndInstall(): Promise<void> {
     const update = this.downloaded;
     if (!update) throw new Error("No verified update has been downloaded.");
-    // The file waited in the cache since it was verified; it runs only if it is still the same.
-    if ((await sha512OfFile(update.file)) !== update.sha512) {
+    // The file waited in the cache since it was verified; it runs only if it is still the same
+    // and still carries the publisher's signature.
+    const digest = await sha512OfFile(update.file);
+    const refusal =
+      digest === update.sha512
+        ? this.signatureRefusal(update.version, digest, update.signature)
+        : CHANGED_ON_DISK;
+    if (refusal !== null) {
       this.downloaded = null;
       await rm(update.file, { force: true });
-      throw new Error(CHECKSUM_MISMATCH);
+      throw new Error(refusal);
     }
     await this.options.install({ file: update.file, version: update.version });
+  }
+
+  private signatureRefusal(version: string, sha512Hex: string, signature: string | null): string | null {
+    return releaseSignatureRefusal(this.options.publisherKey, version, sha512Hex, signature);
   }
 
   private idleTimeoutMs(): number {

@@ -41,7 +41,7 @@ import { WindowChromeMenuBar } from "./WindowChromeMenuBar.js";
 import { buildWindowChromeMenus, type EditingCommand } from "./windowChromeMenus.js";
 import { chromePlatformLayout, readChromePlatform } from "./windowChromeMetrics.js";
 import { useWindowChromeShortcuts } from "./windowChromeShortcuts.js";
-import { openDocumentation, sendWindowCommand } from "./windowCommands.js";
+import { openDocumentation, quitApplication, sendWindowCommand } from "./windowCommands.js";
 
 export const STANDALONE_ROOT_CLASS = "qz-agent-standalone-root";
 export const LEFT_RAIL_WIDTH_VARIABLE = "--qz-quarn-left-rail-width";
@@ -147,7 +147,7 @@ export function AppWindowChrome({
     onRouteChange("workbench");
     clock.setTimeout(() => dispatchProjectRailToggle(), 0);
   }, [route, onRouteChange, clock]);
-  useWindowChromeShortcuts(platform, onRouteChange, toggleProjectRail);
+  useWindowChromeShortcuts(platform, onRouteChange, toggleProjectRail, quitApplication);
 
   const openUpdateSettings = useCallback(() => onOpenSettingsSection("updates"), [onOpenSettingsSection]);
   const { status, busyAction, check, download, install } = update;
@@ -169,6 +169,7 @@ export function AppWindowChrome({
         },
         openDocumentation,
         showAbout: () => sendWindowCommand("app:showAboutPanel"),
+        quit: quitApplication,
       }),
     [t, onRouteChange, toggleProjectRail, status, busyAction, check, download, install, openUpdateSettings],
   );

@@ -3,7 +3,11 @@
 // browser's and the window manager's.
 import type { TranslateFn } from "../i18n/textLookup.js";
 import type { AgentDesktopRoute } from "../routes/agentRoutes.js";
-import { PROJECT_RAIL_SHORTCUT_LABEL, routeShortcutLabel } from "./windowChromeShortcuts.js";
+import {
+  PROJECT_RAIL_SHORTCUT_LABEL,
+  QUIT_SHORTCUT_LABEL,
+  routeShortcutLabel,
+} from "./windowChromeShortcuts.js";
 
 export interface WindowChromeActionItem {
   id: string;
@@ -38,6 +42,8 @@ export interface WindowChromeMenuActions {
   updateItem: { label: string; action(): void };
   openDocumentation(): void;
   showAbout(): void;
+  /** Ends the application, as the core's own menu and tray do; closing the window may only hide it. */
+  quit(): void;
 }
 
 export function isMenuSeparator(item: WindowChromeMenuItem): item is WindowChromeSeparator {
@@ -78,6 +84,12 @@ export function buildWindowChromeMenus(t: TranslateFn, actions: WindowChromeMenu
         route("file-settings", t("windowMenu.settings"), "settings"),
         separator("file-separator-close"),
         window("file-close-window", t("windowMenu.closeWindow"), "window:close", "Alt+F4"),
+        {
+          id: "file-quit",
+          label: t("quarn.windowMenu.quit"),
+          shortcut: QUIT_SHORTCUT_LABEL,
+          action: actions.quit,
+        },
       ],
     },
     {

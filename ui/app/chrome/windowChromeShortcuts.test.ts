@@ -31,6 +31,7 @@ function menuActions(): WindowChromeMenuActions {
     updateItem: { label: "Check for updates", action: vi.fn() },
     openDocumentation: vi.fn(),
     showAbout: vi.fn(),
+    quit: vi.fn(),
   };
 }
 
@@ -50,6 +51,9 @@ describe("the chrome's shortcuts", () => {
       { kind: "route", route: "market" },
     ],
     ["Ctrl+B with caps lock", "linux", { key: "B", ctrlKey: true }, { kind: "toggleProjectRail" }],
+    ["Ctrl+Q on Linux", "linux", { key: "q", ctrlKey: true }, { kind: "quit" }],
+    ["Cmd+Q on macOS", "darwin", { key: "q", metaKey: true }, { kind: "quit" }],
+    ["Ctrl+Shift+Q", "linux", { key: "Q", ctrlKey: true, shiftKey: true }, null],
     ["Cmd+3 on macOS", "darwin", { key: "3", metaKey: true }, { kind: "route", route: "tolvane" }],
     ["Ctrl+3 on macOS", "darwin", { key: "3", ctrlKey: true }, null],
     ["Ctrl+Shift+1", "linux", { key: "!", code: "Digit1", ctrlKey: true, shiftKey: true }, null],
@@ -77,9 +81,12 @@ describe("the chrome's shortcuts", () => {
       vi.clearAllMocks();
       item.action();
       if (shortcut.kind === "route") expect(actions.openRoute).toHaveBeenCalledWith(shortcut.route);
+      else if (shortcut.kind === "quit") expect(actions.quit).toHaveBeenCalledOnce();
       else expect(actions.toggleProjectRail).toHaveBeenCalledOnce();
     }
-    expect(new Set(answered)).toEqual(new Set(["Ctrl+1", "Ctrl+2", "Ctrl+3", "Ctrl+4", "Ctrl+,", "Ctrl+B"]));
+    expect(new Set(answered)).toEqual(
+      new Set(["Ctrl+1", "Ctrl+2", "Ctrl+3", "Ctrl+4", "Ctrl+,", "Ctrl+B", "Ctrl+Q"]),
+    );
     expect(new Set(left)).toEqual(
       new Set(["Ctrl+Z", "Ctrl+Y", "Ctrl+X", "Ctrl+C", "Ctrl+V", "Ctrl+A", "Ctrl+R", "Alt+F4"]),
     );
@@ -88,7 +95,7 @@ describe("the chrome's shortcuts", () => {
   it("opens the route once per press, in a text field too, and types nothing", () => {
     const openRoute = vi.fn();
     const toggle = vi.fn();
-    const { unmount } = renderHook(() => useWindowChromeShortcuts("linux", openRoute, toggle));
+    const { unmount } = renderHook(() => useWindowChromeShortcuts("linux", openRoute, toggle, vi.fn()));
     const field = document.body.appendChild(document.createElement("textarea"));
     const press = new KeyboardEvent("keydown", { key: "2", ctrlKey: true, bubbles: true, cancelable: true });
     field.dispatchEvent(press);
@@ -114,7 +121,7 @@ describe("the chrome's shortcuts", () => {
   it("leaves a key a focused widget has already taken", () => {
     const openRoute = vi.fn();
     const toggle = vi.fn();
-    renderHook(() => useWindowChromeShortcuts("linux", openRoute, toggle));
+    renderHook(() => useWindowChromeShortcuts("linux", openRoute, toggle, vi.fn()));
     const terminal = document.body.appendChild(document.createElement("div"));
     terminal.addEventListener("keydown", (event) => event.preventDefault());
     for (const key of ["b", "2"]) {

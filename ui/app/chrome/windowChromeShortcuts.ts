@@ -1,5 +1,5 @@
 // The keys of the title bar's menus that the page answers itself: Ctrl+1 to Ctrl+4 and Ctrl+, open
-// their routes and Ctrl+B toggles the project rail (Cmd on macOS). The host draws no native menu
+// their routes, Ctrl+B toggles the project rail and Ctrl+Q quits (Cmd on macOS). The host draws no native menu
 // that would own these accelerators, so the chrome listens for them. The menus' other keys (editing,
 // Ctrl+R, Alt+F4) belong to the browser and the window manager, which answer them already.
 import { useEffect } from "react";
@@ -9,7 +9,7 @@ import type { ChromePlatform } from "./windowChromeMetrics.js";
 type ShortcutKeys = Pick<KeyboardEvent, "key" | "code" | "ctrlKey" | "metaKey" | "altKey" | "shiftKey">;
 
 export type WindowChromeShortcut =
-  { kind: "route"; route: AgentDesktopRoute } | { kind: "toggleProjectRail" };
+  { kind: "route"; route: AgentDesktopRoute } | { kind: "toggleProjectRail" } | { kind: "quit" };
 
 const ROUTE_KEYS: readonly (readonly [AgentDesktopRoute, string])[] = [
   ["workbench", "1"],
@@ -19,6 +19,7 @@ const ROUTE_KEYS: readonly (readonly [AgentDesktopRoute, string])[] = [
   ["settings", ","],
 ];
 const PROJECT_RAIL_KEY = "b";
+const QUIT_KEY = "q";
 
 function label(key: string): string {
   return `Ctrl+${key.toUpperCase()}`;
@@ -31,6 +32,7 @@ export function routeShortcutLabel(route: AgentDesktopRoute): string | undefined
 }
 
 export const PROJECT_RAIL_SHORTCUT_LABEL = label(PROJECT_RAIL_KEY);
+export const QUIT_SHORTCUT_LABEL = label(QUIT_KEY);
 
 /** The chrome's shortcut a key press is, or null. Digits also by their key's place, for layouts
  * (AZERTY) that type them with Shift. */
@@ -42,6 +44,7 @@ export function windowChromeShortcut(
   if (!command || event.altKey || event.shiftKey) return null;
   const key = event.key.toLowerCase();
   if (key === PROJECT_RAIL_KEY) return { kind: "toggleProjectRail" };
+  if (key === QUIT_KEY) return { kind: "quit" };
   for (const [route, routeKey] of ROUTE_KEYS) {
     if (key === routeKey || event.code === `Digit${routeKey}`) return { kind: "route", route };
   }
@@ -58,6 +61,7 @@ export function useWindowChromeShortcuts(
   platform: ChromePlatform,
   openRoute: (route: AgentDesktopRoute) => void,
   toggleProjectRail: () => void,
+  quit: () => void,
 ): void {
   useEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {
@@ -67,9 +71,10 @@ export function useWindowChromeShortcuts(
       event.preventDefault();
       if (event.repeat) return;
       if (shortcut.kind === "route") openRoute(shortcut.route);
+      else if (shortcut.kind === "quit") quit();
       else toggleProjectRail();
     };
     globalThis.addEventListener("keydown", onKeyDown);
     return () => globalThis.removeEventListener("keydown", onKeyDown);
-  }, [platform, openRoute, toggleProjectRail]);
+  }, [platform, openRoute, toggleProjectRail, quit]);
 }

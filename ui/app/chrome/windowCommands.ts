@@ -6,8 +6,12 @@ import type { WindowCommandType } from "./windowChromeMenus.js";
 /** The deployment's documentation site. */
 export const DOCUMENTATION_URL = "https://docs.zelvomokta.com";
 
-export function sendWindowCommand(type: WindowCommandType | "app:showAboutPanel"): void {
+export function sendWindowCommand(type: WindowCommandType | "app:showAboutPanel" | "app:quit"): void {
   bridgeCommand(type).catch(() => undefined);
+}
+
+export function quitApplication(): void {
+  sendWindowCommand("app:quit");
 }
 
 export function openDocumentation(): void {

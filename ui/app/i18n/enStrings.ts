@@ -89,6 +89,12 @@ export const enStrings: Readonly<Record<string, string>> = {
   "sidebar.settings": "Settings",
   "aichat.enterpriseContextLabel": "Enterprise knowledge",
   "aichat.removeEnterpriseContext": "Remove enterprise knowledge context",
+  "agent.linkLaunch.notice": "Opened from a link — check the folder and prompt before sending",
+  "agent.linkLaunch.dismiss": "Dismiss the link notice",
+  "agent.linkLaunch.promptTooLong":
+    "The link's prompt is longer than 20,000 characters, so nothing was opened.",
+  "agent.linkLaunch.notAFolder":
+    "The link's folder {folder} is not a folder on this machine, so nothing was opened.",
   "aichat.you": "You",
   "aichat.thinkingMode": "Thinking mode",
   "aichat.subtitle": "Chat with models and enterprise knowledge",
@@ -261,6 +267,7 @@ export const enStrings: Readonly<Record<string, string>> = {
   "quarn.windowMenu.toggleProjectRail": "Toggle project rail",
   "quarn.windowMenu.diagnostics": "Diagnostics",
   "quarn.windowMenu.about": "About ZelvoQuarn",
+  "quarn.windowMenu.quit": "Quit ZelvoQuarn",
   "quarn.windowMenu.undo": "Undo",
   "quarn.windowMenu.redo": "Redo",
   "quarn.windowMenu.cut": "Cut",

@@ -109,6 +109,7 @@ describe("hand-offs and selections", () => {
       projectKitId: null,
       provider: null,
       enterpriseContext: null,
+      fromLink: false,
     });
   });
 

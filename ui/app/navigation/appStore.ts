@@ -25,6 +25,8 @@ export interface PendingAgentLaunch {
   projectKitId: string | null;
   provider: string | null;
   enterpriseContext: Record<string, unknown> | null;
+  /** Made from a deep link: the session it opens says so until the user sends or dismisses it. */
+  fromLink: boolean;
 }
 
 export type AgentLaunchOptions = Partial<Omit<PendingAgentLaunch, "prompt">>;
@@ -351,6 +353,7 @@ export function createAppStore(
             projectKitId: optionOrNull(options.projectKitId),
             provider: optionOrNull(options.provider),
             enterpriseContext: optionOrNull(options.enterpriseContext),
+            fromLink: options.fromLink === true,
           },
         });
       },

@@ -6,10 +6,18 @@ function handOffs() {
     requestAgentNewChat: vi.fn(),
     requestOpenAgentSession: vi.fn(),
     openAgentWithPrompt: vi.fn(),
+    refuseDeepLink: vi.fn(),
   } satisfies LaunchHandOffs;
 }
 
-const NO_LAUNCH = { title: null, view: "conversation", workingDir: null, projectKitId: null, provider: null };
+const NO_LAUNCH = {
+  title: null,
+  view: "conversation",
+  workingDir: null,
+  projectKitId: null,
+  provider: null,
+  fromLink: true,
+};
 
 describe("launcher intents", () => {
   it.each([
@@ -43,6 +51,22 @@ describe("launcher intents", () => {
     const offs = handOffs();
     expect(followLauncherOpenIntent({ url }, offs)).toBe("workbench");
     expect(offs.openAgentWithPrompt.mock.calls).toEqual([launch]);
+  });
+
+  it.each([
+    [
+      "zelvoquarn://agent/new?qzLinkRefused=prompt_too_long&workingDir=/srv/app",
+      { reason: "prompt_too_long", folder: "/srv/app" },
+    ],
+    [
+      "zelvoquarn://agent/new?workingDir=/srv/gone&qzLinkRefused=not_a_folder",
+      { reason: "not_a_folder", folder: "/srv/gone" },
+    ],
+  ])("a link the core refused (%s) tells why, launches nothing and shows the workbench", (url, notice) => {
+    const offs = handOffs();
+    expect(followLauncherOpenIntent({ url }, offs)).toBe("workbench");
+    expect(offs.refuseDeepLink.mock.calls).toEqual([[notice]]);
+    expect(offs.openAgentWithPrompt).not.toHaveBeenCalled();
   });
 
   it("asks for a new chat, or a session, and shows the workbench", () => {

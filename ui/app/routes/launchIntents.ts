@@ -1,5 +1,13 @@
 // Launcher intents from the core (menu items, the tray, deep links of the app's own schemes)
 // turned into the route to show and, where they ask for one, a hand-off to the workbench.
+import {
+  DEEP_LINK_FOLDER_PARAMS,
+  DEEP_LINK_PROMPT_PARAMS,
+  DEEP_LINK_REFUSAL_PARAM,
+  type DeepLinkRefusal,
+  firstSearchParam,
+  isDeepLinkRefusal,
+} from "../../../common/deepLinkFields.js";
 import type { AgentLaunchOptions, AgentLaunchView } from "../navigation/appStore.js";
 import { type AgentDesktopRoute, isAgentDesktopRoute } from "./agentRoutes.js";
 
@@ -10,11 +18,18 @@ export interface LauncherOpenIntent {
   sessionId?: string;
 }
 
-/** What the intents hand to the module navigation store. */
+/** A link the core refused: why, and the folder it named. */
+export interface DeepLinkRefusalNotice {
+  reason: DeepLinkRefusal;
+  folder: string | null;
+}
+
+/** What the intents hand to the module navigation store, and how a refused link is told. */
 export interface LaunchHandOffs {
   requestAgentNewChat(): void;
   requestOpenAgentSession(sessionId: string): void;
   openAgentWithPrompt(prompt: string, options: AgentLaunchOptions): void;
+  refuseDeepLink(notice: DeepLinkRefusalNotice): void;
 }
 
 /** The text fields of an event payload; anything else is dropped. */
@@ -29,23 +44,19 @@ export function readLauncherOpenIntent(payload: unknown): LauncherOpenIntent {
   return intent;
 }
 
-/** The trimmed value of the first of the names whose value is not blank. */
-export function firstSearchParam(params: URLSearchParams, names: readonly string[]): string | null {
-  for (const name of names) {
-    const value = params.get(name)?.trim();
-    if (value) return value;
-  }
-  return null;
-}
+export { firstSearchParam };
 
 export function normalizeLaunchView(value: string | null): AgentLaunchView {
   return value === "activity" || value === "setup" ? value : "conversation";
 }
 
-/** "workbench" after handing a launch to the navigation store; null when the link is no launch. */
+/**
+ * "workbench" after handing a launch to the navigation store, or after telling why the core refused
+ * the link; null when the link is no launch.
+ */
 export function applyDeepLinkLaunchIntent(
   url: string | undefined,
-  handOffs: Pick<LaunchHandOffs, "openAgentWithPrompt">,
+  handOffs: Pick<LaunchHandOffs, "openAgentWithPrompt" | "refuseDeepLink">,
 ): AgentDesktopRoute | null {
   if (!url) return null;
   let parsed: URL;
@@ -57,8 +68,13 @@ export function applyDeepLinkLaunchIntent(
   const place = `${parsed.hostname}${parsed.pathname}`.toLowerCase();
   if (!place.includes("agent") && !place.includes("new")) return null;
   const query = parsed.searchParams;
-  const workingDir = firstSearchParam(query, ["workingDir", "working_dir", "cwd"]);
-  const prompt = firstSearchParam(query, ["prompt", "task"]);
+  const workingDir = firstSearchParam(query, DEEP_LINK_FOLDER_PARAMS);
+  const refusal = query.get(DEEP_LINK_REFUSAL_PARAM);
+  if (isDeepLinkRefusal(refusal)) {
+    handOffs.refuseDeepLink({ reason: refusal, folder: workingDir });
+    return "workbench";
+  }
+  const prompt = firstSearchParam(query, DEEP_LINK_PROMPT_PARAMS);
   const title = firstSearchParam(query, ["title", "sessionTitle"]);
   const projectKitId = firstSearchParam(query, ["projectKitId", "project_kit_id", "kit"]);
   const provider = firstSearchParam(query, ["provider", "agentProvider"]);
@@ -69,6 +85,7 @@ export function applyDeepLinkLaunchIntent(
     workingDir,
     projectKitId,
     provider,
+    fromLink: true,
   });
   return "workbench";
 }

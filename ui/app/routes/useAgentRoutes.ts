@@ -2,7 +2,10 @@
 // open next, the launcher intents from the core, and the page element of the current route.
 import { type ReactElement, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { bridgeCommand, hasDesktopBridge, subscribeBridgeEvent } from "../bridgeClient.js";
+import { useI18nStore } from "../i18n/localeStore.js";
+import { translatorFor } from "../i18n/useT.js";
 import { useAppStore } from "../navigation/appStore.js";
+import { useToastStore } from "../toasts/toastStore.js";
 import {
   type AgentDesktopRoute,
   goBackRoute,
@@ -12,7 +15,12 @@ import {
   type RouteHistory,
   readInitialRoute,
 } from "./agentRoutes.js";
-import { followLauncherOpenIntent, readLauncherOpenIntent } from "./launchIntents.js";
+import {
+  type DeepLinkRefusalNotice,
+  followLauncherOpenIntent,
+  type LaunchHandOffs,
+  readLauncherOpenIntent,
+} from "./launchIntents.js";
 import { routeContent } from "./routeContent.js";
 
 export const LAUNCHER_OPEN_INTENT_EVENT = "launcher:open-intent";
@@ -27,6 +35,20 @@ export interface AgentRoutes {
   goBack(): void;
   goForward(): void;
   content: ReactElement;
+}
+
+/** A refused link stays on show until closed: the user was about to work from it. */
+function tellRefusedDeepLink({ reason, folder }: DeepLinkRefusalNotice): void {
+  const t = translatorFor(useI18nStore.getState().locale);
+  const title =
+    reason === "prompt_too_long"
+      ? t("agent.linkLaunch.promptTooLong")
+      : t("agent.linkLaunch.notAFolder", { folder: folder ?? "" });
+  useToastStore.getState().push({ type: "error", title, duration: 0 });
+}
+
+function launchHandOffs(): LaunchHandOffs {
+  return { ...useAppStore.getState(), refuseDeepLink: tellRefusedDeepLink };
 }
 
 /** The deep link the core kept while no page listened, or null. */
@@ -68,8 +90,7 @@ export function useAgentRoutes(): AgentRoutes {
   useEffect(() => {
     let mounted = true;
     const follow = (payload: unknown) => {
-      if (mounted)
-        setRoute(followLauncherOpenIntent(readLauncherOpenIntent(payload), useAppStore.getState()));
+      if (mounted) setRoute(followLauncherOpenIntent(readLauncherOpenIntent(payload), launchHandOffs()));
     };
     const unsubscribe = subscribeBridgeEvent(LAUNCHER_OPEN_INTENT_EVENT, follow);
     // Subscribed first, then asked: a deep link the core kept before this page listened is not lost.

@@ -112,7 +112,7 @@ describe("installs and pass-through actions", () => {
     await expect(store.getState().installProvider("opencode")).resolves.toEqual({
       success: false,
       binary_path: null,
-      error: "Error: agent_install_provider failed: nope",
+      error: "Error: nope",
       provider_id: "opencode",
     });
     expect(api.getRuntimeInfo).toHaveBeenCalledTimes(1);

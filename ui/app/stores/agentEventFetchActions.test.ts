@@ -164,7 +164,7 @@ describe("fetchEvents", () => {
     await store.getState().fetchEvents("A");
     expect(store.getState().eventPagesBySession.get("A")).toMatchObject({
       loadingLatest: false,
-      error: "Error: agent_get_events_page failed: Agent event cursor was not found.",
+      error: "Error: Agent event cursor was not found.",
     });
     expect(store.getState().events).toBe(window);
     expect(store.getState().eventCacheBySession).toBe(caches);
@@ -311,6 +311,6 @@ describe("recording actions followed by a fetch", () => {
       source_ids: [],
       page_ids: [],
     });
-    expect(store.getState().error).toBe("Error: agent_pin_knowledge_scope failed: no scope");
+    expect(store.getState().error).toBe("Error: no scope");
   });
 });

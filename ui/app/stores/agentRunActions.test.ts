@@ -172,7 +172,7 @@ describe("runTask outcome", () => {
     const { store, api } = storeWith({ runTask: async () => Promise.reject(failure) });
     await expect(store.getState().runTask("x")).resolves.toBeNull();
     expect(store.getState()).toMatchObject({
-      error: "Error: agent_run_task failed: no workspace",
+      error: "Error: no workspace",
       loading: false,
     });
     expect(api.getRuntimeState).toHaveBeenCalledWith("s1");
@@ -238,7 +238,7 @@ describe("answers and stops", () => {
     [
       "a failed answer",
       { respondPermission: async () => Promise.reject(new Error("agent_respond_permission failed: gone")) },
-      "Error: agent_respond_permission failed: gone",
+      "Error: gone",
     ],
   ])("keeps the request and shows why after %s", async (_name, answers, error) => {
     vi.spyOn(console, "error").mockImplementation(() => undefined);

@@ -32,7 +32,7 @@ describe("agent session store", () => {
       stopLocalBridgeRuntime: async () => ({ running: false }),
     });
     await expect(store.getState().startLocalBridgeRuntime()).rejects.toBe(failure);
-    expect(store.getState().error).toBe("Error: agent_start_local_bridge_runtime failed: port in use");
+    expect(store.getState().error).toBe("Error: port in use");
     expect(error).toHaveBeenCalledWith("Failed to start Agent local bridge runtime:", failure);
 
     await expect(store.getState().stopLocalBridgeRuntime()).resolves.toEqual({ running: false });

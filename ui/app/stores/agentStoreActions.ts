@@ -1,6 +1,7 @@
 // The store's actions that act on its own fields, pass a call through to the core, or take live
 // events and runtime states in. Each state update computes from the state it receives and hands
 // that same state back when nothing changes, so subscribers are notified only for real changes.
+import { getBridgeRuntimeMode } from "../bridgeClient.js";
 import { appendAgentEventsUpdate } from "./agentEventAppend.js";
 import {
   type AgentEvent,
@@ -107,8 +108,11 @@ export function createAgentPassThroughActions(context: AgentStoreContext): PassT
       ),
     stopLocalBridgeRuntime: () =>
       bridgeCall("Failed to stop Agent local bridge runtime:", () => api.stopLocalBridgeRuntime()),
+    // The sidecar runtime serves no session sync; asking it would only log its refusal.
     syncSession: (sessionId) =>
-      loggedFailure("Failed to sync Agent session:", () => api.syncSession(sessionId)),
+      getBridgeRuntimeMode() === "sidecar"
+        ? Promise.resolve()
+        : loggedFailure("Failed to sync Agent session:", () => api.syncSession(sessionId)),
     fetchWorkspaceSummary: (workingDir) => api.getWorkspaceSummary(workingDir),
     fetchWorkspaceTree: (workingDir) => api.listWorkspaceFiles(workingDir),
     readWorkspaceFile: (workingDir, relativePath) => api.readWorkspaceFile(workingDir, relativePath),

@@ -2,9 +2,19 @@
 // for "stored" failures, the failure's text in the store's `error` field.
 import type { AgentStoreContext } from "./agentStoreState.js";
 
-/** An error reads "Name: message" (the name alone without a message); anything else as text. */
+// The compatibility layer's "<older command> failed: " before the core's own sentence: an internal
+// name the user has no use for.
+const OLDER_COMMAND_PREFIX = /^[a-z][a-z0-9_]* failed: /;
+
+/**
+ * An error reads "Name: message" (the name alone without a message), the message without the older
+ * command's name before it; anything else as text.
+ */
 export function failureText(failure: unknown): string {
   try {
+    if (failure instanceof Error && OLDER_COMMAND_PREFIX.test(failure.message)) {
+      return `${failure.name}: ${failure.message.replace(OLDER_COMMAND_PREFIX, "")}`;
+    }
     return String(failure);
   } catch {
     return "Error";

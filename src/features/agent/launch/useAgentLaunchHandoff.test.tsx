@@ -17,6 +17,7 @@ function launch(fields: Partial<PendingAgentLaunch> = {}): PendingAgentLaunch {
     projectKitId: null,
     provider: null,
     enterpriseContext: null,
+    fromLink: false,
     ...fields,
   };
 }
@@ -56,6 +57,7 @@ function harness({ activeSession = null, created, resolveProjectKit }: Harness =
     setSessionWorkingDir: vi.fn(async () => undefined),
   };
   let pending: PendingAgentLaunch | null = null;
+  const linkLaunches: unknown[] = [];
   const clearPendingAgentLaunch = vi.fn(() => {
     pending = null;
   });
@@ -72,6 +74,7 @@ function harness({ activeSession = null, created, resolveProjectKit }: Harness =
     setProjectKitError: record("kitError"),
     setProjectKitResolving: record("resolving"),
     activateWorkbenchPane: record("pane"),
+    setLinkLaunch: (value) => linkLaunches.push(value),
     onDraftLaunch: () => writes.push(["draft", true]),
     onSessionLaunch: () => writes.push(["sessionLaunch", true]),
     pendingAgentLaunch: pending,
@@ -93,6 +96,7 @@ function harness({ activeSession = null, created, resolveProjectKit }: Harness =
     store,
     send,
     last,
+    linkLaunches,
     clearPendingAgentLaunch,
     rerender: () => act(async () => hook.rerender()),
   };
@@ -109,6 +113,20 @@ describe("useAgentLaunchHandoff", () => {
     // The created session already has the directory: nothing more is saved.
     expect(page.store.setSessionWorkingDir).not.toHaveBeenCalled();
     expect(page.last("taskInput")).toBe(" Fix it ");
+  });
+
+  it.each([
+    [
+      "from a link names the new session and its folder",
+      true,
+      [null, { sessionId: "new", folder: "/w/app" }],
+    ],
+    ["not from a link leaves no notice", false, [null]],
+  ])("a launch %s", async (_name, fromLink, expected) => {
+    const page = harness();
+    await page.send(launch({ prompt: "Fix it", workingDir: "/w/app", fromLink }));
+    await page.rerender();
+    expect(page.linkLaunches).toEqual(expected);
   });
 
   it("saves a requested directory the created session does not have", async () => {

@@ -7,6 +7,7 @@ import { useEffect, useRef } from "react";
 import { type FailureNotice, failureNotice } from "../../../../ui/app/failureNotice.js";
 import type { PendingAgentLaunch } from "../../../../ui/app/navigation/appStore.js";
 import type { AgentSession } from "../../../../ui/app/stores/agentRecords.js";
+import type { AgentLinkLaunch } from "../layout/AgentLinkLaunchNotice.js";
 import type { AgentTextLookup } from "../timeline/displayEvent.js";
 import { readAgentLaunchPayload, sessionContextForLaunch } from "./launchRequests.js";
 
@@ -43,6 +44,8 @@ export interface AgentLaunchHandoffOptions extends AgentLaunchKitPorts {
   setEnterpriseKnowledgeContext(context: Record<string, unknown> | null): void;
   setProjectKitError(error: FailureNotice | null): void;
   setProjectKitResolving(resolving: boolean): void;
+  /** The session a deep link opened, for its notice; a later launch replaces or clears it. */
+  setLinkLaunch(launch: AgentLinkLaunch | null): void;
   activateWorkbenchPane(pane: string, source: string): void;
   onDraftLaunch?(): void;
   onSessionLaunch?(): void;
@@ -80,6 +83,7 @@ export function useAgentLaunchHandoff(options: AgentLaunchHandoffOptions): void 
     }
     const current = () => sequence.current === launch;
     const { workingDir, projectKitId, provider, hasPayload } = readAgentLaunchPayload(request);
+    o.setLinkLaunch(null);
 
     if (!hasPayload && request.view === "conversation") {
       if (o.activeSessionId || o.activeSession) return;
@@ -123,6 +127,8 @@ export function useAgentLaunchHandoff(options: AgentLaunchHandoffOptions): void 
       }
       const page = latest.current;
       page.setTaskInput(request.prompt);
+      if (request.fromLink && target)
+        page.setLinkLaunch({ sessionId: target, folder: context?.working_dir ?? null });
       if (request.view === "activity") page.activateWorkbenchPane("activity", "event");
       if (request.view === "setup") page.activateWorkbenchPane("files", "event");
       if (!created && activeSessionId) {

@@ -1,7 +1,9 @@
 // The page state launches and kits write besides the composer text: the hidden prompt context of
-// the next run, the enterprise knowledge chip, the selected kit and its resolution.
+// the next run, the enterprise knowledge chip, the selected kit and its resolution, and the session
+// a deep link opened.
 import { useState } from "react";
 import type { FailureNotice } from "../../../../ui/app/failureNotice.js";
+import type { AgentLinkLaunch } from "../layout/AgentLinkLaunchNotice.js";
 
 export function useLaunchPageState() {
   const [hiddenTaskContext, setHiddenTaskContext] = useState<string | null>(null);
@@ -12,6 +14,7 @@ export function useLaunchPageState() {
   const [selectedProjectKitId, setSelectedProjectKitId] = useState<string | null>(null);
   const [projectKitError, setProjectKitError] = useState<FailureNotice | null>(null);
   const [projectKitResolving, setProjectKitResolving] = useState(false);
+  const [linkLaunch, setLinkLaunch] = useState<AgentLinkLaunch | null>(null);
   return {
     hiddenTaskContext,
     setHiddenTaskContext,
@@ -23,5 +26,7 @@ export function useLaunchPageState() {
     setProjectKitError,
     projectKitResolving,
     setProjectKitResolving,
+    linkLaunch,
+    setLinkLaunch,
   };
 }

@@ -210,6 +210,21 @@ describe("useAgentSendPrompt", () => {
     expect(store.runTask).toHaveBeenCalledTimes(2);
   });
 
+  it.each([
+    ["a run that started", false, false, 1],
+    ["a refused run", true, false, 0],
+    ["guidance", false, true, 0],
+  ])("tells the page a run went out only for %s", async (_name, refuse, guidance, told) => {
+    const onRunSent = vi.fn();
+    const { store, hook } = setup({ onRunSent });
+    if (refuse) store.runTask.mockResolvedValueOnce(refused);
+    const options = guidance
+      ? { queued: false, guidance: true as const, attachments: [], pendingInputId: "p1" }
+      : undefined;
+    await act(() => hook.result.current.handleSubmit("fix it", options));
+    expect(onRunSent).toHaveBeenCalledTimes(told);
+  });
+
   it("puts back the prompt and both contexts and drops the draft when the run is refused", async () => {
     const { store, inputs, hook } = setup();
     store.runTask.mockResolvedValueOnce(refused);

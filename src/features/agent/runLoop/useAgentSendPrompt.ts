@@ -58,6 +58,8 @@ export interface AgentSendPromptInputs {
   setEnterpriseKnowledgeContext(value: JsonRecord | null): void;
   hiddenTaskContext: string | null;
   setHiddenTaskContext(value: string | null): void;
+  /** Told when a prompt goes out as a run: the link notice has served its purpose. */
+  onRunSent?(): void;
   setPendingRunDraft(update: (draft: AgentPendingRunDraft | null) => AgentPendingRunDraft | null): void;
   setForceTranscriptLayout(value: boolean): void;
   /** What /goal and /commit do instead of a run. */
@@ -264,6 +266,7 @@ export function useAgentSendPrompt(inputs: AgentSendPromptInputs) {
         },
       );
       if (shouldRestoreComposerAfterRunTaskReceipt(receipt)) restore();
+      else if (!pendingInput) inputs.onRunSent?.();
       if (kitId) inputs.attachProjectKitSession(targetId, kitId);
       return receipt;
     } catch (failure) {

@@ -149,6 +149,7 @@ describe("the chat canvas", () => {
           projectKitId: null,
           provider: null,
           enterpriseContext: { kind: "enterprise_knowledge", title: "Payments runbook", subtitle: "Ops" },
+          fromLink: false,
         },
       }),
     );
@@ -209,6 +210,7 @@ describe("the chat canvas", () => {
           projectKitId: "kit-a",
           provider: null,
           enterpriseContext: null,
+          fromLink: false,
         },
       }),
     );

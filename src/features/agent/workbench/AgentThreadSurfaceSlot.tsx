@@ -17,6 +17,7 @@ import { AgentSessionHeaderMenu } from "../header/AgentSessionHeaderMenu.js";
 import { AgentSessionRenameDialog } from "../header/AgentSessionRenameDialog.js";
 import { AgentThreadActionBar } from "../header/AgentThreadActionBar.js";
 import { useEnterpriseKnowledgeContextBar } from "../layout/AgentEnterpriseKnowledgeContextBar.js";
+import { AgentLinkLaunchNotice } from "../layout/AgentLinkLaunchNotice.js";
 import type { AgentSurfaceSource } from "../layout/surfaceRegistry.js";
 import type { AgentWorkbenchTab } from "../layout/workbenchTabModels.js";
 import { buildAgentSideConversationDiagnosticTurnState } from "../sideConversations/sideConversationModels.js";
@@ -191,6 +192,20 @@ export function AgentThreadSurfaceSlot({
   );
   const composerLabels = useMemo(() => agentWorkbenchComposerLabels(t), [t]);
   const { enterpriseKnowledgeContextBar } = useEnterpriseKnowledgeContextBar(controller);
+  const { linkLaunch, setLinkLaunch } = controller;
+  const composerBars = useMemo(() => {
+    const notice =
+      linkLaunch && linkLaunch.sessionId === activeSessionId ? (
+        <AgentLinkLaunchNotice launch={linkLaunch} onDismiss={() => setLinkLaunch(null)} />
+      ) : null;
+    if (!notice) return enterpriseKnowledgeContextBar;
+    return (
+      <>
+        {notice}
+        {enterpriseKnowledgeContextBar}
+      </>
+    );
+  }, [linkLaunch, setLinkLaunch, activeSessionId, enterpriseKnowledgeContextBar]);
   const shownPane = shownWorkbenchPane({
     agentSection: controller.layout.agentSection,
     rightRailOpen: controller.layout.rightRailOpen,
@@ -231,7 +246,7 @@ export function AgentThreadSurfaceSlot({
         queueScopeKey,
         runtimeControls,
         composerBeamSettings: controller.configuration.agentAppearanceEffectSettings,
-        knowledgeScopeBar: enterpriseKnowledgeContextBar,
+        knowledgeScopeBar: composerBars,
         actionItems,
         attachmentCapability: controller.activeAttachmentCapability,
         slashCommands,
@@ -257,7 +272,7 @@ export function AgentThreadSurfaceSlot({
       queueScopeKey,
       runtimeControls,
       controller.configuration.agentAppearanceEffectSettings,
-      enterpriseKnowledgeContextBar,
+      composerBars,
       actionItems,
       controller.activeAttachmentCapability,
       slashCommands,

@@ -761,6 +761,7 @@ export function useAgentWorkbenchController({
     setEnterpriseKnowledgeContext: launchState.setEnterpriseKnowledgeContext,
     hiddenTaskContext: launchState.hiddenTaskContext,
     setHiddenTaskContext: launchState.setHiddenTaskContext,
+    onRunSent: () => launchState.setLinkLaunch(null),
     setPendingRunDraft,
     setForceTranscriptLayout,
     slashCommands: slashCommandHandlers,

@@ -1,0 +1,54 @@
+// A deep link is checked before any page sees it: a prompt over the limit is refused, and the folder
+// it names is resolved to its real path (no ".." or links left) or refused when it is not a folder
+// on this machine. A refused link reaches the page marked with the reason and without its prompt,
+// so the page says why and prepares nothing.
+import { realpathSync, statSync } from "node:fs";
+import path from "node:path";
+import {
+  DEEP_LINK_FOLDER_PARAMS,
+  DEEP_LINK_PROMPT_PARAMS,
+  DEEP_LINK_REFUSAL_PARAM,
+  type DeepLinkRefusal,
+  firstSearchParam,
+} from "../../common/deepLinkFields.js";
+import { MAX_DEEP_LINK_PROMPT_LENGTH } from "./requestLimits.js";
+
+/** The folder's real path, or null when it is not a folder on this machine. */
+function realFolder(folder: string): string | null {
+  if (!path.isAbsolute(folder)) return null;
+  try {
+    const real = realpathSync(folder);
+    return statSync(real).isDirectory() ? real : null;
+  } catch {
+    return null;
+  }
+}
+
+function refused(url: URL, reason: DeepLinkRefusal): string {
+  for (const name of DEEP_LINK_PROMPT_PARAMS) url.searchParams.delete(name);
+  url.searchParams.set(DEEP_LINK_REFUSAL_PARAM, reason);
+  return url.href;
+}
+
+/** The link as a page may follow it; a link with neither a folder nor a prompt stays as it came. */
+export function checkedDeepLink(link: string): string {
+  let url: URL;
+  try {
+    url = new URL(link);
+  } catch {
+    return link;
+  }
+  const params = url.searchParams;
+  const fields = [...DEEP_LINK_FOLDER_PARAMS, ...DEEP_LINK_PROMPT_PARAMS, DEEP_LINK_REFUSAL_PARAM];
+  if (!fields.some((name) => params.has(name))) return link;
+  params.delete(DEEP_LINK_REFUSAL_PARAM);
+  const prompt = firstSearchParam(params, DEEP_LINK_PROMPT_PARAMS);
+  if (prompt !== null && prompt.length > MAX_DEEP_LINK_PROMPT_LENGTH) return refused(url, "prompt_too_long");
+  const folder = firstSearchParam(params, DEEP_LINK_FOLDER_PARAMS);
+  if (folder === null) return url.href;
+  const real = realFolder(folder);
+  if (real === null) return refused(url, "not_a_folder");
+  for (const name of DEEP_LINK_FOLDER_PARAMS) params.delete(name);
+  params.set(DEEP_LINK_FOLDER_PARAMS[0], real);
+  return url.href;
+}

@@ -1,0 +1,149 @@
+// Deep links that open a session, handed over by a second start as a user's browser or desktop
+// would start the app: the core bounds the prompt and resolves the folder before the page sees the
+// link; the page says why it opened nothing, or shows the session with its folder and a notice
+// until it is dismissed. Nothing is ever sent on the link's behalf.
+import { spawn } from "node:child_process";
+import { mkdir } from "node:fs/promises";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { waitUntil } from "../../common/waitUntil.js";
+import { screenshotFolder, startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
+import { bridgeData } from "./host/testing/windowTests.js";
+import { realWindowsUnavailable } from "./host/virtualDisplay.js";
+import { BUILT_APP_PATH } from "./testing/testApplication.js";
+
+const unavailable = realWindowsUnavailable();
+if (unavailable) console.warn(`[ZelvoQuarn] Skipping deep-link end-to-end tests: ${unavailable}.`);
+
+const MAIN_SCRIPT = path.join(BUILT_APP_PATH, "core", "shell", "main.js");
+const NOTICE = ".qz-agent-link-notice";
+const COMPOSER_INPUT = '[data-agent-assistant-ui-primitive="composer-input"]';
+const SCREENSHOTS = screenshotFolder("deep-links");
+
+interface SessionRow {
+  id: string;
+  working_dir: string | null;
+}
+
+describe.skipIf(unavailable !== null)("deep links through a second start", () => {
+  let app: WindowApp | null = null;
+  let workspace: string;
+
+  beforeAll(async () => {
+    await mkdir(SCREENSHOTS, { recursive: true });
+    app = await startWindowApp({
+      name: "deep-links",
+      prepareHome: (home) =>
+        mkdir(path.join(home, "projects", "shop"), { recursive: true }).then(() => undefined),
+    });
+    workspace = path.join(app.home, "projects", "shop");
+  }, 60_000);
+
+  afterAll(async () => {
+    await app?.stop();
+  });
+
+  /** Starts the program again with the link, as the desktop does; it hands the link over and exits. */
+  async function secondStart(link: string): Promise<void> {
+    const opened = app as WindowApp;
+    const program = spawn(process.execPath, [MAIN_SCRIPT, link], {
+      env: {
+        ...process.env,
+        DISPLAY: opened.display.display,
+        HOME: opened.home,
+        XDG_CONFIG_HOME: opened.home,
+        XDG_DATA_HOME: path.join(opened.home, "data"),
+        QZ_QUARN_PROFILE: "dev",
+      },
+      stdio: "ignore",
+    });
+    const code = await new Promise<number | null>((resolve) => program.once("exit", resolve));
+    expect(code).toBe(0);
+  }
+
+  const sessions = async () =>
+    (await bridgeData<{ sessions: SessionRow[] }>((app as WindowApp).window, "runtime:listSessions"))
+      .sessions;
+  const toastTexts = () => (app as WindowApp).page.locator(".qz-toast").allTextContents();
+  /** A refusal stays until closed; the user reads it and closes it. */
+  async function closeToasts(): Promise<void> {
+    const toasts = (app as WindowApp).page.locator(".qz-toast");
+    while ((await toasts.count()) > 0) {
+      await toasts.first().getByRole("button", { name: "Close" }).click();
+    }
+  }
+  const link = (query: Record<string, string>) =>
+    `zelvoquarn-dev://agent/new?${new URLSearchParams(query).toString()}`;
+
+  it.each<[string, () => Record<string, string>, (page: WindowApp) => Promise<void>]>([
+    [
+      "an over-long prompt is refused with its sentence",
+      () => ({ prompt: "x".repeat(20_001), workingDir: workspace }),
+      async () => {
+        await waitUntil(toastTexts, (texts) =>
+          texts.some((text) =>
+            text.includes("The link's prompt is longer than 20,000 characters, so nothing was opened."),
+          ),
+        );
+        await closeToasts();
+      },
+    ],
+    [
+      "a missing folder is refused with its sentence",
+      () => ({ prompt: "Fix the build", workingDir: path.join(workspace, "gone") }),
+      async () => {
+        const sentence = `The link's folder ${path.join(workspace, "gone")} is not a folder on this machine, so nothing was opened.`;
+        await waitUntil(toastTexts, (texts) => texts.some((text) => text.includes(sentence)));
+        await closeToasts();
+      },
+    ],
+    [
+      "a folder with .. segments opens at its real path, with the notice",
+      () => ({ prompt: "Fix the build", workingDir: path.join(workspace, "..", "shop", "..", "shop") }),
+      async ({ page }) => {
+        const notice = page.locator(NOTICE);
+        await notice.waitFor({ timeout: 20_000 });
+        expect(await notice.locator(".qz-agent-link-notice__folder").textContent()).toBe(workspace);
+        expect(await notice.textContent()).toContain(
+          "Opened from a link — check the folder and prompt before sending",
+        );
+      },
+    ],
+    [
+      "a valid link fills the composer and shows the notice until it is dismissed",
+      () => ({ prompt: "Add a checkout test", workingDir: workspace, title: "Checkout" }),
+      async ({ page }) => {
+        // The session the link opened is the one in view once its prompt fills the composer.
+        await waitUntil(
+          () => page.locator(COMPOSER_INPUT).inputValue(),
+          (value) => value === "Add a checkout test",
+          { what: "the link's prompt in the composer", timeoutMs: 20_000 },
+        );
+        const notice = page.locator(NOTICE);
+        await notice.waitFor({ timeout: 20_000 });
+        await page.screenshot({ path: path.join(SCREENSHOTS, "link-notice-1280x800.png") });
+        await page.getByRole("button", { name: "Dismiss the link notice" }).click();
+        await notice.waitFor({ state: "detached" });
+      },
+    ],
+  ])(
+    "%s, and nothing is sent",
+    async (name, query, check) => {
+      const opened = app as WindowApp;
+      const before = await sessions();
+      await secondStart(link(query()));
+      await check(opened);
+      const after = await sessions();
+      const made = after.filter((row) => !before.some((old) => old.id === row.id));
+      if (name.includes("refused")) expect(made).toEqual([]);
+      else expect(made.map((row) => row.working_dir)).toEqual([workspace]);
+      for (const row of made) {
+        const state = await bridgeData<{ status: string }>(opened.window, "runtime:getRuntimeState", {
+          sessionId: row.id,
+        });
+        expect(["idle", "not_started", "ready"]).toContain(state.status);
+      }
+    },
+    60_000,
+  );
+});
