@@ -81,6 +81,7 @@ beforeEach(async () => {
       writeAgentResidencySettings: (payload) => residency.writeAgentResidencySettings(payload),
       syncAgentResidencyTray: () => undefined,
       isAgentTrayAvailable: () => false,
+      quitApplication: () => undefined,
     },
     updates,
   });
