@@ -132,7 +132,7 @@ const REFUSED: [string, unknown, unknown][] = [
   [
     "app:setResidencySettings",
     { foo: 1 },
-    failed("Residency settings name none of runInBackground, startAtLogin, silentStart."),
+    failed("Residency settings name none of runInBackground, startAtLogin, silentStart, allowUnsignedCatalogPlugins."),
   ],
   [
     "app:setResidencySettings",
