@@ -139,6 +139,7 @@ export function createShellRuntime(
         services,
         extensions: createAgentExtensions(mcpStore),
         account,
+        savedGateways: { readSavedGatewayForTurn: (id) => gatewayStore.readForTurn(id) },
         portability: createSessionPortability({
           appDir: paths.appPath,
           resourcesPath: null,

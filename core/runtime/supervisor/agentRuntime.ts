@@ -33,6 +33,8 @@ export interface AgentRunTaskRequest {
   /** The execution access the page showed when it sent the prompt; without it the stored one. */
   sandboxMode?: string;
   providerLaunchProfile?: JsonRecord;
+  /** The saved model gateway to run through; without it the session's own choice. */
+  modelConfigId?: string;
   pendingInputKind?: string;
   pendingInputId?: string;
   pendingInputExpectedTurnId?: string;

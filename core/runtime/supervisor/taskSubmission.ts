@@ -176,11 +176,16 @@ async function startHeldTurn(
   session: AgentSession,
   release: () => void,
 ): Promise<AgentRunTaskResult> {
+  // A gateway the turn names becomes the session's, so its goal controls run through it too.
+  if (request.modelConfigId !== undefined && request.modelConfigId !== session.model_config_id) {
+    await host.store.patchSession(session.id, { model_config_id: request.modelConfigId });
+  }
   const launch = await host.buildLaunch({
     sessionId: session.id,
     requestWorkingDir: request.workingDir ?? null,
     sessionWorkingDir: session.working_dir,
     providerModelId: request.providerModelId ?? null,
+    modelConfigId: request.modelConfigId ?? session.model_config_id,
     sandboxMode: request.sandboxMode,
   });
   const { launchContext, gateway, threadConfig } = launch;

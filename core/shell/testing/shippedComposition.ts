@@ -35,6 +35,8 @@ export interface ShippedCompositionOptions {
   runtimeClock?: SupervisorClock;
   /** Route the trusted-device commands to the composition's registry, as the desktop host does. */
   routeTrustedDevices?: boolean;
+  /** Route the saved gateways' commands to the composition's store, as the desktop host does. */
+  routeGateways?: boolean;
   /** Sees every answer the router gives. */
   onAnswer?: (answer: BridgeCommandResult) => void;
 }
@@ -51,11 +53,10 @@ export function startShippedComposition(identity: AgentAppIdentity, options: Shi
     },
     { ...currentHostProcess(), env: options.env ?? process.env },
   );
-  const route = createCommandRouter(
-    parts.runtime,
-    () => ({ id: 1 }),
-    options.routeTrustedDevices ? { trustedDevices: parts.trustedDevices } : {},
-  );
+  const route = createCommandRouter(parts.runtime, () => ({ id: 1 }), {
+    ...(options.routeTrustedDevices ? { trustedDevices: parts.trustedDevices } : {}),
+    ...(options.routeGateways ? { gateways: parts.commandServices.gateways } : {}),
+  });
   /** The router's whole answer, failed or not. */
   const answer = async (type: string, payload: unknown = {}): Promise<BridgeCommandResult> => {
     const routed = await route({}, { type, payload });

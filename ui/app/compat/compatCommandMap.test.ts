@@ -264,6 +264,7 @@ const GOLDEN: readonly GoldenRow[] = [
       prompt: "Hi",
       sessionId: "s1",
       agentProvider: "codex",
+      modelConfigId: "m1",
       pendingInputKind: "question",
       pendingInputId: "q1",
       attachments: [],
