@@ -3,10 +3,13 @@ import { mkdtemp, readFile, rm, stat, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { MAX_BODY_BYTES } from "../companion/bridgeHttp.js";
+import { continuationConversationFromEvents } from "./continuationConversation.js";
 import {
   ContinuationOfferRefusal,
   INBOX_FULL,
   MAX_HELD_TRANSFERS,
+  MAX_PACKAGE_BYTES,
   PACKAGE_TOO_LARGE,
   RemoteContinuationInbox,
 } from "./continuationInbox.js";
@@ -164,10 +167,36 @@ describe("continuation inbox", () => {
     expect(restarted.transfer(kept.transfer_id)?.package).toEqual(offered);
   });
 
-  it("refuses an oversized package and, once full, every further offer, also after a restart", async () => {
-    await expect(inbox.receive({ package: { ...offered, padding: "x".repeat(300 * 1024) } })).rejects.toThrow(
-      PACKAGE_TOO_LARGE,
+  it("takes a package carrying the largest conversation a package may hold", async () => {
+    const events = Array.from({ length: 8 }, (_, index) => ({
+      id: `e${index}`,
+      session_id: "s",
+      event_type: "user_message",
+      title: "",
+      // Text that JSON escapes grows the most when sealed and encoded.
+      body: "\u0001".repeat(16 * 1024),
+      is_error: false,
+      metadata: null,
+      created_at: "2026-01-01T00:00:00.000Z",
+    }));
+    const conversation = continuationConversationFromEvents(events);
+    expect(conversation.omitted_message_count).toBeGreaterThan(0);
+    const full = await exportEncryptedRemoteContinuationPackage(
+      codexSourcePlan(true),
+      path.join(root, "out"),
+      conversation,
     );
+    const body = JSON.parse(await readFile(full.package_path, "utf8"));
+    await expect(inbox.receive({ package: body, expected_package_sha256: null })).resolves.toMatchObject({
+      accepted: true,
+    });
+    expect(JSON.stringify({ package: body }).length).toBeLessThan(MAX_BODY_BYTES);
+  });
+
+  it("refuses an oversized package and, once full, every further offer, also after a restart", async () => {
+    await expect(
+      inbox.receive({ package: { ...offered, padding: "x".repeat(MAX_PACKAGE_BYTES) } }),
+    ).rejects.toThrow(PACKAGE_TOO_LARGE);
     const offers = await Promise.allSettled(
       Array.from({ length: MAX_HELD_TRANSFERS + 1 }, () => inbox.receive({ package: offered })),
     );

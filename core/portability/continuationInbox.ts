@@ -18,10 +18,10 @@ const RECEIPT_SCHEMA = "zelvomokta.agent-host.bridge-continuation-offer-receipt.
 const TRANSFER_SCHEMA = "zelvomokta.agent-host.bridge-continuation-package.v1";
 const SUMMARY_SUFFIX = ".summary.json";
 const TRANSFER_ID = /^bridge-transfer-[0-9a-f-]{36}$/;
-// Anyone holding the bridge token may post, and nothing here deletes a received package, so the
-// inbox is bounded: a real package is a few kilobytes.
+// Anyone holding the bridge token may post, so the inbox is bounded: a package is a few kilobytes
+// plus the conversation it carries, at most its limit sealed in Base64.
 export const MAX_HELD_TRANSFERS = 100;
-export const MAX_PACKAGE_BYTES = 256 * 1024;
+export const MAX_PACKAGE_BYTES = 768 * 1024;
 export const PACKAGE_TOO_LARGE = `Remote continuation bridge package is larger than ${MAX_PACKAGE_BYTES} bytes.`;
 export const INBOX_FULL = `Remote continuation inbox already holds ${MAX_HELD_TRANSFERS} packages; remove received packages on this desktop before sending more.`;
 
