@@ -115,6 +115,9 @@ export const BRIDGE_COMMAND_NAMES = [
   "gateways:list",
   "gateways:save",
   "gateways:delete",
+  // continuationInbox:
+  "continuationInbox:list",
+  "continuationInbox:decline",
   // window:
   "window:minimize",
   "window:toggleMaximize",

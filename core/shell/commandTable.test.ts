@@ -281,6 +281,8 @@ serviceRow("mcp:delete", "mcp.deleteAgentMcpServer", [SAMPLE]);
 serviceRow("gateways:list", "gateways.listAgentGateways", []);
 serviceRow("gateways:save", "gateways.saveAgentGateway", [readGatewaySaveRequest(SAMPLE)]);
 serviceRow("gateways:delete", "gateways.deleteAgentGateway", [""]);
+serviceRow("continuationInbox:list", "continuationInbox.listContinuationInbox", []);
+serviceRow("continuationInbox:decline", "continuationInbox.declineContinuationPackage", [""]);
 
 serviceRow("window:minimize", "windows.handleWindowCommand", [SENDER, "minimize"]);
 serviceRow("window:toggleMaximize", "windows.handleWindowCommand", [SENDER, "toggleMaximize"]);
@@ -339,7 +341,7 @@ function harness(answer?: (target: string, args: unknown[]) => unknown) {
 }
 
 describe("the command table", () => {
-  it("holds the 128 commands in their fourteen groups", () => {
+  it("holds the 130 commands in their fifteen groups", () => {
     const names = [...SINGLE_CALL_ROWS.map(([command]) => command), ...MULTI_STEP_COMMANDS];
     expect(new Set(names).size).toBe(names.length);
     expect([...COMMAND_TABLE.keys()].sort()).toEqual([...names].sort());
@@ -357,6 +359,7 @@ describe("the command table", () => {
       agentPlugin: 4,
       mcp: 3,
       gateways: 3,
+      continuationInbox: 2,
       window: 5,
       app: 12,
       providers: 1,

@@ -5,6 +5,7 @@ import { readMarketActionRequest } from "../services/marketActions.js";
 import { readModelListRequest } from "../services/providerModelList.js";
 import { createSettingsCommands } from "../services/settingsCommands.js";
 import type { CommandServices } from "./commandServices.js";
+import { readContinuationDeclineRequest } from "./continuationInboxRequestReaders.js";
 import { readGatewayDeleteRequest, readGatewaySaveRequest } from "./gatewayRequestReaders.js";
 import { looseFields } from "./requestFieldReaders.js";
 import { requireDirectory } from "./requestLimits.js";
@@ -512,6 +513,14 @@ const ROWS: readonly (readonly [string, CommandHandler])[] = [
   [
     "gateways:delete",
     ({ services, payload }) => services.gateways.deleteAgentGateway(readGatewayDeleteRequest(payload)),
+  ],
+
+  // continuationInbox: packages other desktops sent, until accepted, declined or expired
+  ["continuationInbox:list", ({ services }) => services.continuationInbox.listContinuationInbox()],
+  [
+    "continuationInbox:decline",
+    ({ services, payload }) =>
+      services.continuationInbox.declineContinuationPackage(readContinuationDeclineRequest(payload)),
   ],
 
   // window: the request window

@@ -58,6 +58,7 @@ async function desktop(name: string, turns: ScriptedTurn[]) {
     shippedIdentity(path.join(root, name, "app")),
     {
       env: { ...process.env, HOME: path.join(root, name), ZELVOQUARN_CODEX_HOME: codexHome },
+      routeServices: ["continuationInbox"],
     },
   );
   runtimes.push(runtime);
@@ -106,6 +107,9 @@ describe.skipIf(codex === null)("remote continuation to a desktop with its own C
     type Status = { controlPlane: { remoteContinuationTransfers: { packagePath: string }[] } };
     const [received] = (await b.command<Status>("tolvane:getStatus")).controlPlane
       .remoteContinuationTransfers;
+    expect(await b.command("continuationInbox:list")).toEqual({
+      transfers: [expect.objectContaining({ package_path: received.packagePath })],
+    });
 
     const handoff = await b.command<{ target_session: { id: string } }>(
       "runtime:acceptRemoteContinuationPackage",
@@ -117,6 +121,8 @@ describe.skipIf(codex === null)("remote continuation to a desktop with its own C
       },
     );
     const targetId = handoff.target_session.id;
+    // An accepted package leaves the inbox.
+    expect(await b.command("continuationInbox:list")).toEqual({ transfers: [] });
     const { sessions } = await b.command<{ sessions: AgentSession[] }>("runtime:listSessions");
     // The rail lists a session once it holds a user message.
     expect(sessions.find((session) => session.id === targetId)?.user_message_count).toBe(2);

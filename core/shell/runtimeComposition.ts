@@ -20,6 +20,7 @@ import { RemoteContinuationInbox } from "../portability/continuationInbox.js";
 import { createEnterpriseDraftOperations } from "../portability/enterpriseDraft/enterpriseDraftOperations.js";
 import { createSessionPortability } from "../portability/sessionPortability.js";
 import type { RuntimeEventPublisher } from "../runtime/store/runtimeStore.js";
+import { nodeRuntimeDataDir } from "../runtime/supervisor/runtimeDataDir.js";
 import type { SupervisorClock } from "../runtime/supervisor/supervisorPorts.js";
 import { NodeTerminalPtyRuntime } from "../runtime/terminal/terminalPtyRuntime.js";
 import { type CredentialStore, PlatformCredentialStore } from "../services/accountCredentialStore.js";
@@ -124,6 +125,9 @@ export function createShellRuntime(
   // One per profile, for the page's commands and the bridge alike: writes stay in one queue and a
   // revocation reaches the relay Host.
   const trustedDevices = new TrustedDeviceRegistry({ userDataDir: identity.userDataPath });
+  // One inbox in the runtime store's data directory, for the bridge that receives, the accept that
+  // removes a package, and the page's list and decline.
+  const inbox = new RemoteContinuationInbox(nodeRuntimeDataDir(identity.userDataPath));
   // A later router over the same services and store stands for the runtime after a restart.
   const createRuntime = () =>
     createAgentRuntimeRouter(
@@ -144,6 +148,7 @@ export function createShellRuntime(
           appDir: paths.appPath,
           resourcesPath: null,
           clock: paths.runtimeClock,
+          receivedPackages: inbox,
           enterpriseDrafts: {
             buildNodeEnterpriseDraft: (store, request) =>
               enterpriseDrafts.buildNodeEnterpriseDraft(store, request),
@@ -156,12 +161,12 @@ export function createShellRuntime(
         createTerminalRuntime: (store) => new NodeTerminalPtyRuntime(store),
         // Started only by "tolvane:start"; its discovery file sits in this profile's user-data
         // directory, the packages other desktops send in the runtime store's data directory.
-        createTolvaneBridgeRuntime: (delegate, dataDir) =>
+        createTolvaneBridgeRuntime: (delegate) =>
           new NodeTolvaneBridgeRuntime(delegate, {
             identity,
             env: host.env,
             trustedDevices,
-            inbox: new RemoteContinuationInbox(dataDir),
+            inbox,
             appVersion: paths.version,
           }),
         clock: paths.runtimeClock,
@@ -197,6 +202,10 @@ export function createShellRuntime(
         listAgentGateways: () => gatewayStore.list(),
         saveAgentGateway: (config) => gatewayStore.save(config),
         deleteAgentGateway: (id) => gatewayStore.delete(id),
+      },
+      continuationInbox: {
+        listContinuationInbox: () => inbox.listForPage(),
+        declineContinuationPackage: async (transferId) => ({ declined: await inbox.remove(transferId) }),
       },
     },
   };

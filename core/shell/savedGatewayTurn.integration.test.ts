@@ -70,7 +70,7 @@ describe.skipIf(codex === null)("a turn through a saved gateway", () => {
     const codexHome = writeScriptedCodexHome({ dir: path.join(root, "codex-home"), modelServerUrl: own.url });
     const { runtime, command } = startShippedComposition(shippedIdentity(path.join(home, "app-data")), {
       env: { ...process.env, HOME: home, ZELVOQUARN_CODEX_HOME: codexHome },
-      routeGateways: true,
+      routeServices: ["gateways"],
     });
     runtimes.push(runtime);
 
