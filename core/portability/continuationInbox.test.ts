@@ -250,7 +250,7 @@ describe("continuation inbox", () => {
   });
 
   it("lets a package go once it is declined, accepted or expired, and then takes the next offer", async () => {
-    const receipts = [];
+    const receipts: { transfer_id: string }[] = [];
     for (let index = 0; index < MAX_HELD_TRANSFERS; index += 1) {
       receipts.push(await inbox.receive({ package: offered }));
       now += 1;
