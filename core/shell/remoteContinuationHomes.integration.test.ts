@@ -109,6 +109,7 @@ describe.skipIf(codex === null)("remote continuation to a desktop with its own C
       .remoteContinuationTransfers;
     expect(await b.command("continuationInbox:list")).toEqual({
       transfers: [expect.objectContaining({ package_path: received.packagePath })],
+      receiver: { base_url: discovery.base_url, auth_token: discovery.auth.token },
     });
 
     const handoff = await b.command<{ target_session: { id: string } }>(
@@ -122,7 +123,7 @@ describe.skipIf(codex === null)("remote continuation to a desktop with its own C
     );
     const targetId = handoff.target_session.id;
     // An accepted package leaves the inbox.
-    expect(await b.command("continuationInbox:list")).toEqual({ transfers: [] });
+    expect(await b.command("continuationInbox:list")).toMatchObject({ transfers: [] });
     const { sessions } = await b.command<{ sessions: AgentSession[] }>("runtime:listSessions");
     // The rail lists a session once it holds a user message.
     expect(sessions.find((session) => session.id === targetId)?.user_message_count).toBe(2);

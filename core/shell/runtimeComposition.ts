@@ -11,6 +11,7 @@ import {
   DEFAULT_COMMUNITY_CLOUD,
 } from "../../common/cloudEndpoints.js";
 import { MODEL_PROVIDER_CATALOG_ENDPOINTS } from "../../common/modelProviderCatalogEndpoints.js";
+import { readOwnBridgeReceiver } from "../companion/discoveryFile.js";
 import { NodeTolvaneBridgeRuntime } from "../companion/tolvaneBridgeRuntime.js";
 import { TrustedDeviceRegistry } from "../companion/trustedDeviceRegistry.js";
 import { createAgentExtensions } from "../extensions/agentExtensions.js";
@@ -204,7 +205,10 @@ export function createShellRuntime(
         deleteAgentGateway: (id) => gatewayStore.delete(id),
       },
       continuationInbox: {
-        listContinuationInbox: () => inbox.listForPage(),
+        listContinuationInbox: async () => ({
+          ...(await inbox.listForPage()),
+          receiver: await readOwnBridgeReceiver(identity.userDataPath),
+        }),
         declineContinuationPackage: async (transferId) => ({ declined: await inbox.remove(transferId) }),
       },
     },
