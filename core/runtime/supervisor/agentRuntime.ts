@@ -35,6 +35,8 @@ export interface AgentRunTaskRequest {
   providerLaunchProfile?: JsonRecord;
   /** The saved model gateway to run through; without it the session's own choice. */
   modelConfigId?: string;
+  /** The project kit's runtime context the run starts with, recorded on the session's events. */
+  projectRuntimeContext?: JsonRecord;
   pendingInputKind?: string;
   pendingInputId?: string;
   pendingInputExpectedTurnId?: string;

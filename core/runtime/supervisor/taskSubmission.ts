@@ -155,6 +155,31 @@ function watchCompletion(
   void settledWork.finally(() => host.activeWork.delete(settledWork));
 }
 
+/**
+ * A run that starts with a project kit notes it on the session, where the kit restore and a
+ * draft's evidence read it back: the newest such event names the kit the session ran with.
+ */
+async function recordProjectKitSelection(
+  store: AgentRuntimeStore,
+  sessionId: string,
+  request: AgentRunTaskRequest,
+): Promise<void> {
+  const context = request.projectRuntimeContext;
+  const kitId = typeof context?.project_kit_id === "string" ? context.project_kit_id.trim() : "";
+  if (!context || kitId === "") return;
+  await store.recordEvent({
+    session_id: sessionId,
+    event_type: "project_kit_selected",
+    title: "Project kit selected",
+    body: `Project kit: ${kitId}`,
+    metadata: {
+      project_kit_id: kitId,
+      project_runtime_context: context,
+      provider_launch_profile: request.providerLaunchProfile ?? null,
+    },
+  });
+}
+
 /** The client stays held from its launch until the turn it runs has settled. */
 async function startTurn(
   host: TaskSubmissionHost,
@@ -203,6 +228,7 @@ async function startHeldTurn(
   );
   const model = gateway.model ?? request.providerModelId ?? launch.settings?.providers.defaultModel ?? null;
   const prompt = trimmedOrNull(request.llmPrompt) !== null ? (request.llmPrompt as string) : request.prompt;
+  await recordProjectKitSelection(host.store, session.id, request);
   const dynamicTools = await createSessionDynamicTools(
     host.extensions,
     launch,

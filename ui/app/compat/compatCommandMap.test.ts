@@ -265,6 +265,7 @@ const GOLDEN: readonly GoldenRow[] = [
       sessionId: "s1",
       agentProvider: "codex",
       modelConfigId: "m1",
+      projectRuntimeContext: { root: "/w" },
       pendingInputKind: "question",
       pendingInputId: "q1",
       attachments: [],

@@ -51,6 +51,7 @@ export function agentRuntimeTaskPayload(args: unknown) {
     sandboxMode: readString(request.sandbox_mode),
     providerLaunchProfile: readRecord(request.provider_launch_profile),
     modelConfigId: readString(request.model_config_id),
+    projectRuntimeContext: readRecord(request.project_runtime_context),
     pendingInputKind: readString(pendingInput.kind),
     pendingInputId: readString(pendingInput.id),
     pendingInputExpectedTurnId: readString(pendingInput.expected_turn_id),
