@@ -194,7 +194,7 @@ describe.skipIf(unavailable !== null)("the enterprise draft in the artifacts pan
     await dismissToasts(page);
   });
 
-  it("passes the project lane for a draft of a session whose run started with a project kit", async () => {
+  it("passes the project lane for a draft of a session whose run started with a kit, and uploads its package", async () => {
     const kitSession = await bridgeData<{ id: string }>(window, "runtime:createSession", {
       title: "Kit Escalation",
       workingDir: path.join(started.app.running().identity.userDataPath, "..", "workspace"),
@@ -220,6 +220,14 @@ describe.skipIf(unavailable !== null)("the enterprise draft in the artifacts pan
     await page.locator(`${PANEL} .qz-agent-draft-submit-button`).click();
     await toastSays(page, "Submitted enterprise draft `kit-escalation-bubble`");
     expect(started.enterprise.requestsOf("POST /admin/platform/draft-upsert")).toHaveLength(1);
+    await dismissToasts(page);
+
+    // The package upload: the AI app's package stored first, then its draft submitted with it.
+    await page.locator(`${PANEL} .qz-agent-draft-upload-button`).click();
+    await toastSays(page, "and submitted enterprise draft `kit-escalation-bubble`.");
+    const [upload] = started.enterprise.requestsOf("POST /admin/api/platform/upload-object");
+    expect(upload.authorization).toBe(`Bearer ${TOKEN}`);
+    expect(started.enterprise.requestsOf("POST /admin/platform/draft-upsert")).toHaveLength(2);
     await dismissToasts(page);
   }, 120_000);
 

@@ -2255,6 +2255,8 @@ export const enStrings: Readonly<Record<string, string>> = {
   "agent.runtimeState": "Live state",
   "agent.assetDrafts": "Asset drafts",
   "agent.copyDraftJson": "Copy draft JSON",
+  "agent.uploadDraftPackage": "Upload package",
+  "agent.draftPackageUploaded": "Uploaded package `{file}` and submitted enterprise draft `{slug}`.",
   "agent.submitDraft": "Submit draft",
   "agent.draftJsonCopied": "Draft JSON copied",
   "agent.draftSubmitted": "Submitted enterprise draft `{slug}`.",
@@ -3740,6 +3742,8 @@ export const enStrings: Readonly<Record<string, string>> = {
   "agent.market.emptyTitle": "No matching market content",
   "agent.market.emptyDescription":
     "Adjust search or filters. Enterprise content appears after you sign in to the relevant workspace.",
+  "agent.market.skillInstallUnavailable":
+    "Skills from the catalog cannot be installed in the desktop yet: it keeps no skill store that the agent reads, so an install would change nothing.",
   "agent.market.install": "Install",
   "agent.market.configureMcp": "Configure MCP",
   "agent.market.available": "Available",

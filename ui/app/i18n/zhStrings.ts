@@ -2245,6 +2245,8 @@ export const zhStrings: Readonly<Record<string, string>> = {
   "agent.runtimeState": "实时状态",
   "agent.assetDrafts": "资产草稿",
   "agent.copyDraftJson": "复制草稿 JSON",
+  "agent.uploadDraftPackage": "上传包",
+  "agent.draftPackageUploaded": "已上传包 `{file}` 并提交企业草稿 `{slug}`。",
   "agent.submitDraft": "提交草稿",
   "agent.draftJsonCopied": "草稿 JSON 已复制",
   "agent.draftSubmitted": "已提交企业草稿 `{slug}`。",
@@ -3683,6 +3685,8 @@ export const zhStrings: Readonly<Record<string, string>> = {
   "agent.market.loadMore": "再显示 {count} 项",
   "agent.market.emptyTitle": "没有匹配的市场内容",
   "agent.market.emptyDescription": "请调整搜索或筛选条件。登录相应工作区后会显示企业内容。",
+  "agent.market.skillInstallUnavailable":
+    "桌面版暂不能安装目录中的技能：它没有代理可读取的技能存储，安装不会产生任何效果。",
   "agent.market.install": "安装",
   "agent.market.configureMcp": "配置 MCP",
   "agent.market.available": "可用",
