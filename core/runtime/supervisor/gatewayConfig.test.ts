@@ -364,6 +364,16 @@ describe("a saved gateway's configuration", () => {
     );
   });
 
+  it("withholds the key from a gateway reached over plain http off this machine", () => {
+    const config = buildSavedGatewayRuntimeConfig({ ...saved, baseUrl: "http://gw.example.test/v1" }, null);
+    expect(config).toMatchObject({
+      active: true,
+      env: {},
+      metadata: { api_key_env_var: null, api_key_withheld: "plain_http_off_this_machine" },
+    });
+    expect(JSON.stringify(config)).not.toContain(SECRET);
+  });
+
   it.each([
     ["a gateway for another agent tool", { target: "claude_code" }, "target_mismatch"],
     ["a gateway without an address", { baseUrl: null }, "missing_gateway_base_url"],

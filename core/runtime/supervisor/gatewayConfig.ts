@@ -368,13 +368,17 @@ export interface SavedGatewayForTurn {
 
 /**
  * The launch of a saved gateway, built as the enterprise one is: its own provider entry, the key
- * only in the child's environment. A gateway for another agent tool is no Codex configuration.
+ * only in the child's environment. A gateway for another agent tool is no Codex configuration, and
+ * a key never goes over plain http off this machine: it is withheld, so the gateway refuses the
+ * turn in the open instead.
  */
 export function buildSavedGatewayRuntimeConfig(
   gateway: SavedGatewayForTurn,
   providerModelId: unknown,
 ): NodeCodexGatewayRuntimeConfig {
   if ((gateway.target ?? "codex") !== "codex") return inactiveGatewayConfig("target_mismatch");
+  const base = parsedUrl(gateway.baseUrl);
+  const withheld = gateway.apiKey !== null && (base === null || !isSecretSafeUrl(base));
   const config = configFromCredential(
     {
       active: true,
@@ -384,7 +388,7 @@ export function buildSavedGatewayRuntimeConfig(
       providerIcon: gateway.providerIcon,
       modelId: gateway.modelId,
       baseUrl: gateway.baseUrl,
-      apiKey: gateway.apiKey,
+      apiKey: withheld ? null : gateway.apiKey,
       apiCompatibility: gateway.apiCompatibility,
       routeMode: gateway.routeMode,
       expiresAt: null,
@@ -398,6 +402,7 @@ export function buildSavedGatewayRuntimeConfig(
       ...config.metadata,
       credential_source: "saved_gateway",
       ...(config.active ? { model_config_id: gateway.id } : {}),
+      ...(withheld ? { api_key_withheld: "plain_http_off_this_machine" } : {}),
     },
   };
 }
