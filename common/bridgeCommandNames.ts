@@ -116,6 +116,9 @@ export const BRIDGE_COMMAND_NAMES = [
   "gateways:save",
   "gateways:delete",
   "gateways:getSecretStorage",
+  // continuationInbox:
+  "continuationInbox:list",
+  "continuationInbox:decline",
   // window:
   "window:minimize",
   "window:toggleMaximize",

@@ -111,3 +111,23 @@ export async function clearNodeTolvaneBridgeDiscoveryFiles(
 ): Promise<void> {
   await Promise.allSettled(records.map(clearOne));
 }
+
+/**
+ * Where another desktop sends a continuation to this one while the bridge runs: its address and
+ * token, read from this profile's own discovery file; null while it is stopped.
+ */
+export async function readOwnBridgeReceiver(
+  userDataPath: string,
+): Promise<{ base_url: string; auth_token: string } | null> {
+  let value: unknown;
+  try {
+    value = JSON.parse(await readFile(path.join(userDataPath, DISCOVERY_FILE_NAME), "utf8"));
+  } catch {
+    return null;
+  }
+  const file = isJsonObject(value) ? value : {};
+  const auth = isJsonObject(file.auth) ? file.auth : {};
+  return typeof file.base_url === "string" && typeof auth.token === "string" && auth.token !== ""
+    ? { base_url: file.base_url, auth_token: auth.token }
+    : null;
+}

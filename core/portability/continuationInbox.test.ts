@@ -3,10 +3,15 @@ import { mkdtemp, readFile, rm, stat, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { MAX_BODY_BYTES } from "../companion/bridgeHttp.js";
+import { continuationConversationFromEvents } from "./continuationConversation.js";
 import {
+  CIPHERTEXT_MISMATCH,
   ContinuationOfferRefusal,
   INBOX_FULL,
   MAX_HELD_TRANSFERS,
+  MAX_PACKAGE_BYTES,
+  PACKAGE_EXPIRY_MS,
   PACKAGE_TOO_LARGE,
   RemoteContinuationInbox,
 } from "./continuationInbox.js";
@@ -156,7 +161,7 @@ describe("continuation inbox", () => {
       "{",
     );
     const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
-    const restarted = new RemoteContinuationInbox(path.join(root, "data"));
+    const restarted = new RemoteContinuationInbox(path.join(root, "data"), () => now);
     await restarted.load();
     expect(warn).toHaveBeenCalledOnce();
     warn.mockRestore();
@@ -164,10 +169,36 @@ describe("continuation inbox", () => {
     expect(restarted.transfer(kept.transfer_id)?.package).toEqual(offered);
   });
 
-  it("refuses an oversized package and, once full, every further offer, also after a restart", async () => {
-    await expect(inbox.receive({ package: { ...offered, padding: "x".repeat(300 * 1024) } })).rejects.toThrow(
-      PACKAGE_TOO_LARGE,
+  it("takes a package carrying the largest conversation a package may hold", async () => {
+    const events = Array.from({ length: 8 }, (_, index) => ({
+      id: `e${index}`,
+      session_id: "s",
+      event_type: "user_message",
+      title: "",
+      // Text that JSON escapes grows the most when sealed and encoded.
+      body: "\u0001".repeat(16 * 1024),
+      is_error: false,
+      metadata: null,
+      created_at: "2026-01-01T00:00:00.000Z",
+    }));
+    const conversation = continuationConversationFromEvents(events);
+    expect(conversation.omitted_message_count).toBeGreaterThan(0);
+    const full = await exportEncryptedRemoteContinuationPackage(
+      codexSourcePlan(true),
+      path.join(root, "out"),
+      conversation,
     );
+    const body = JSON.parse(await readFile(full.package_path, "utf8"));
+    await expect(inbox.receive({ package: body, expected_package_sha256: null })).resolves.toMatchObject({
+      accepted: true,
+    });
+    expect(JSON.stringify({ package: body }).length).toBeLessThan(MAX_BODY_BYTES);
+  });
+
+  it("refuses an oversized package and, once full, every further offer, also after a restart", async () => {
+    await expect(
+      inbox.receive({ package: { ...offered, padding: "x".repeat(MAX_PACKAGE_BYTES) } }),
+    ).rejects.toThrow(PACKAGE_TOO_LARGE);
     const offers = await Promise.allSettled(
       Array.from({ length: MAX_HELD_TRANSFERS + 1 }, () => inbox.receive({ package: offered })),
     );
@@ -175,10 +206,78 @@ describe("continuation inbox", () => {
     expect(refusals).toEqual([new ContinuationOfferRefusal(INBOX_FULL)]);
     expect(refusals[0]).toBeInstanceOf(ContinuationOfferRefusal);
     expect(inbox.held()).toHaveLength(MAX_HELD_TRANSFERS);
-    const restarted = new RemoteContinuationInbox(path.join(root, "data"));
+    const restarted = new RemoteContinuationInbox(path.join(root, "data"), () => now);
     await restarted.load();
     await expect(restarted.receive({ package: offered })).rejects.toThrow(INBOX_FULL);
     expect(restarted.held()).toHaveLength(MAX_HELD_TRANSFERS);
+  });
+
+  it.each([
+    [
+      "a changed ciphertext",
+      (pkg: Record<string, unknown>) => {
+        pkg.ciphertext_base64 = Buffer.from("not the sealed manifest").toString("base64");
+      },
+    ],
+    [
+      "no stated hash",
+      (pkg: Record<string, unknown>) => {
+        delete pkg.ciphertext_sha256;
+      },
+    ],
+    [
+      "a ciphertext that is not Base64",
+      (pkg: Record<string, unknown>) => {
+        pkg.ciphertext_base64 = "%%%";
+      },
+    ],
+    [
+      "a conversation whose ciphertext changed",
+      (pkg: Record<string, unknown>) => {
+        pkg.conversation = {
+          nonce_base64: "AAAAAAAAAAAAAAAA",
+          ciphertext_base64: Buffer.from("other").toString("base64"),
+          ciphertext_sha256: sha("stated"),
+          plaintext_sha256: sha("stated"),
+        };
+      },
+    ],
+  ])("refuses at receive a package with %s", async (_name, change) => {
+    const changed = structuredClone(offered);
+    change(changed);
+    await expect(inbox.receive({ package: changed })).rejects.toThrow(CIPHERTEXT_MISMATCH);
+    expect(await inbox.list()).toEqual([]);
+  });
+
+  it("lets a package go once it is declined, accepted or expired, and then takes the next offer", async () => {
+    const receipts: { transfer_id: string }[] = [];
+    for (let index = 0; index < MAX_HELD_TRANSFERS; index += 1) {
+      receipts.push(await inbox.receive({ package: offered }));
+      now += 1;
+    }
+    await expect(inbox.receive({ package: offered })).rejects.toThrow(INBOX_FULL);
+
+    expect(await inbox.remove(receipts[0].transfer_id)).toBe(true);
+    expect(await inbox.remove(receipts[0].transfer_id)).toBe(false);
+    const taken = await inbox.receive({ package: offered });
+    await expect(inbox.receive({ package: offered })).rejects.toThrow(INBOX_FULL);
+
+    const accepted = (await inbox.list()).find(
+      (held) => held.summary.transfer_id === receipts[1].transfer_id,
+    );
+    await inbox.forgetPackage(accepted?.packagePath ?? "");
+    await expect(stat(accepted?.packagePath ?? "")).rejects.toThrow("ENOENT");
+    const next = await inbox.receive({ package: offered });
+    await expect(inbox.receive({ package: offered })).rejects.toThrow(INBOX_FULL);
+
+    // Only the three received last have not passed their expiry by then.
+    now = (await inbox.list()).at(-1)?.summary.received_at_ms ?? 0;
+    now += PACKAGE_EXPIRY_MS - 1;
+    const fresh = await inbox.receive({ package: offered });
+    const left = (await inbox.list()).map((held) => held.summary.transfer_id);
+    expect([...left].sort()).toEqual([taken, next, fresh].map((receipt) => receipt.transfer_id).sort());
+    const restarted = new RemoteContinuationInbox(path.join(root, "data"), () => now);
+    expect((await restarted.list()).map((held) => held.summary.transfer_id)).toEqual(left);
   });
 
   it("starts empty without an inbox folder", async () => {

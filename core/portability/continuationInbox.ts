@@ -3,10 +3,11 @@
 // survives a bridge stop and can be imported from its file, and served back by id. Opening it
 // needs the key, which never comes this way.
 import { randomUUID } from "node:crypto";
-import { mkdir, readdir, readFile, writeFile } from "node:fs/promises";
+import { mkdir, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import path from "node:path";
 import {
   compactJson,
+  decodeBase64,
   ENCRYPTION_ALGORITHM,
   PACKAGE_EXPORT_SCHEMA,
   PACKAGE_FILE_SUFFIX,
@@ -18,12 +19,16 @@ const RECEIPT_SCHEMA = "zelvomokta.agent-host.bridge-continuation-offer-receipt.
 const TRANSFER_SCHEMA = "zelvomokta.agent-host.bridge-continuation-package.v1";
 const SUMMARY_SUFFIX = ".summary.json";
 const TRANSFER_ID = /^bridge-transfer-[0-9a-f-]{36}$/;
-// Anyone holding the bridge token may post, and nothing here deletes a received package, so the
-// inbox is bounded: a real package is a few kilobytes.
+// Anyone holding the bridge token may post, so the inbox is bounded: a package is a few kilobytes
+// plus the conversation it carries, at most its limit sealed in Base64.
 export const MAX_HELD_TRANSFERS = 100;
-export const MAX_PACKAGE_BYTES = 256 * 1024;
+export const MAX_PACKAGE_BYTES = 768 * 1024;
+/** A package nobody accepted or declined leaves the inbox this long after it arrived. */
+export const PACKAGE_EXPIRY_MS = 7 * 24 * 60 * 60 * 1000;
 export const PACKAGE_TOO_LARGE = `Remote continuation bridge package is larger than ${MAX_PACKAGE_BYTES} bytes.`;
-export const INBOX_FULL = `Remote continuation inbox already holds ${MAX_HELD_TRANSFERS} packages; remove received packages on this desktop before sending more.`;
+export const INBOX_FULL = `Remote continuation inbox is full: it already holds ${MAX_HELD_TRANSFERS} packages. Accept or decline received packages on the receiving desktop, or wait until they expire 7 days after they arrived, before sending more.`;
+export const CIPHERTEXT_MISMATCH =
+  "Remote continuation bridge package ciphertext does not match its stated hash.";
 
 export interface BridgeContinuationTransferSummary {
   transfer_id: string;
@@ -65,6 +70,18 @@ function trimmedOrNull(value: unknown): string | null {
   return typeof value === "string" && value.trim() !== "" ? value.trim() : null;
 }
 
+/** A sealed member whose ciphertext is the one its stated digest names, so an import can open it. */
+function matchesStatedHash(member: Record<string, unknown>): boolean {
+  if (typeof member.ciphertext_base64 !== "string" || typeof member.ciphertext_sha256 !== "string")
+    return false;
+  try {
+    const ciphertext = decodeBase64(member.ciphertext_base64, "ciphertext");
+    return sha256Hex(ciphertext) === member.ciphertext_sha256.trim().toLowerCase();
+  } catch {
+    return false;
+  }
+}
+
 export function remoteContinuationInboxDir(dataDir: string): string {
   return path.join(dataDir, "sessions", "remote-continuation-inbox");
 }
@@ -92,7 +109,65 @@ export class RemoteContinuationInbox {
     return next;
   }
 
+  /** Each summary held now, with its package path, after the expired ones left. */
+  list(): Promise<HeldContinuationTransfer[]> {
+    return this.oneAtATime(async () => {
+      await this.loadNow();
+      return this.held();
+    });
+  }
+
+  /** What the page lists: each held package with its file and when it expires, oldest first. */
+  async listForPage() {
+    return {
+      transfers: (await this.list()).map((held) => ({
+        ...held.summary,
+        package_path: held.packagePath,
+        expires_at_ms: held.summary.received_at_ms + PACKAGE_EXPIRY_MS,
+      })),
+    };
+  }
+
+  /** Removes a transfer and its files; false when none has this id. */
+  remove(transferId: string): Promise<boolean> {
+    return this.oneAtATime(async () => {
+      await this.loadNow();
+      if (!this.transfers.has(transferId)) return false;
+      await this.removeNow(transferId);
+      return true;
+    });
+  }
+
+  /** Removes the transfer kept in this file, after its package was accepted; other files are left alone. */
+  forgetPackage(packagePath: string): Promise<void> {
+    return this.oneAtATime(async () => {
+      await this.loadNow();
+      const resolved = path.resolve(packagePath);
+      for (const held of this.transfers.values()) {
+        if (path.resolve(held.packagePath) === resolved) await this.removeNow(held.summary.transfer_id);
+      }
+    });
+  }
+
+  private async removeNow(transferId: string): Promise<void> {
+    await rm(path.join(this.dir, `${transferId}${SUMMARY_SUFFIX}`), { force: true });
+    await rm(this.packagePath(transferId), { force: true });
+    this.transfers.delete(transferId);
+  }
+
+  private async removeExpired(): Promise<void> {
+    const cutoff = this.nowMs() - PACKAGE_EXPIRY_MS;
+    for (const held of [...this.transfers.values()]) {
+      if (held.summary.received_at_ms <= cutoff) await this.removeNow(held.summary.transfer_id);
+    }
+  }
+
   private async loadNow(): Promise<void> {
+    await this.readBack();
+    await this.removeExpired();
+  }
+
+  private async readBack(): Promise<void> {
     this.transfers.clear();
     let names: string[];
     try {
@@ -149,6 +224,8 @@ export class RemoteContinuationInbox {
     if (trimmedOrNull(encryption.algorithm) !== ENCRYPTION_ALGORITHM) {
       refuse("Unsupported remote continuation bridge package encryption algorithm.");
     }
+    const sealed = isObject(offered.conversation) ? [offered, offered.conversation] : [offered];
+    if (!sealed.every(matchesStatedHash)) refuse(CIPHERTEXT_MISMATCH);
     const packageSha256 = sha256Hex(compact);
     const expected = trimmedOrNull(offer.expected_package_sha256);
     if (expected && expected.toLowerCase() !== packageSha256) {
@@ -156,6 +233,7 @@ export class RemoteContinuationInbox {
     }
     const fileText = packageFileText(offered);
     if (Buffer.byteLength(fileText, "utf8") > MAX_PACKAGE_BYTES) refuse(PACKAGE_TOO_LARGE);
+    await this.removeExpired();
     if (this.transfers.size >= MAX_HELD_TRANSFERS) refuse(INBOX_FULL);
 
     const transferId = `bridge-transfer-${randomUUID()}`;

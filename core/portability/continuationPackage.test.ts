@@ -4,9 +4,11 @@ import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { AgentSession } from "../runtime/store/records.js";
+import { continuationConversationFromEvents, MAX_CONVERSATION_BYTES } from "./continuationConversation.js";
 import {
   exportEncryptedRemoteContinuationPackage,
   importEncryptedRemoteContinuationPackage,
+  openEncryptedRemoteContinuationPackage,
   type RemoteContinuationPackageExport,
   safeFileSegment,
 } from "./continuationPackage.js";
@@ -347,5 +349,94 @@ describe("package export and import", () => {
       expected_package_sha256: null,
     });
     expect(imported.session_id).toBe("source-session-1");
+  });
+});
+
+describe("the conversation a package carries", () => {
+  const events = (texts: string[]) =>
+    texts.map((text, index) => ({
+      id: `e${index}`,
+      session_id: "source-session-1",
+      event_type: index % 2 === 0 ? "user_message" : "assistant_message",
+      title: "",
+      body: text,
+      is_error: false,
+      metadata: null,
+      created_at: "2026-01-01T00:00:00.000Z",
+    }));
+
+  it("seals the messages apart from the manifest, whose digest stays that of the manifest alone", async () => {
+    const conversation = continuationConversationFromEvents(events(["Remember teal", "Noted teal"]));
+    const withConversation = await exportEncryptedRemoteContinuationPackage(plan(), dir, conversation);
+    const text = await readFile(withConversation.package_path, "utf8");
+    expect(text).not.toContain("Remember teal");
+    const file = JSON.parse(text);
+    expect(Object.keys(file).at(-1)).toBe("conversation");
+    expect(file.conversation.nonce_base64).not.toBe(file.encryption.nonce_base64);
+    expect(withConversation.plaintext_sha256).toBe(
+      sha(JSON.stringify(withConversation.plan.package_manifest)),
+    );
+
+    const opened = await openEncryptedRemoteContinuationPackage({
+      package_path: withConversation.package_path,
+      transfer_key_base64: withConversation.encryption.transfer_key_base64,
+      expected_package_sha256: withConversation.package_sha256,
+    });
+    expect(opened.conversation?.messages.map((message) => [message.role, message.text])).toEqual([
+      ["user", "Remember teal"],
+      ["assistant", "Noted teal"],
+    ]);
+    const plain = await exportEncryptedRemoteContinuationPackage(plan(), dir);
+    const openedPlain = await openEncryptedRemoteContinuationPackage({
+      package_path: plain.package_path,
+      transfer_key_base64: plain.encryption.transfer_key_base64,
+      expected_package_sha256: null,
+    });
+    expect(openedPlain.conversation).toBeNull();
+  });
+
+  it("keeps the newest messages within its limit", () => {
+    const long = "x".repeat(200 * 1024);
+    const conversation = continuationConversationFromEvents(events(["first", long, long, long, "last"]));
+    expect(conversation.messages.map((message) => message.text.length)).toEqual([
+      long.length,
+      long.length,
+      4,
+    ]);
+    expect(conversation.omitted_message_count).toBe(2);
+    expect(Buffer.byteLength(JSON.stringify(conversation))).toBeLessThanOrEqual(MAX_CONVERSATION_BYTES);
+  });
+
+  it.each([
+    [
+      "a changed ciphertext",
+      (member: Record<string, string>) => {
+        member.ciphertext_base64 = Buffer.from("tampered-bytes-0123456789").toString("base64");
+      },
+      "Remote continuation package conversation hash does not match.",
+    ],
+    [
+      "the manifest's nonce",
+      (member: Record<string, string>, file: Record<string, Record<string, string>>) => {
+        member.nonce_base64 = file.encryption.nonce_base64;
+      },
+      "Remote continuation package conversation nonce is invalid.",
+    ],
+  ])("refuses a package whose conversation has %s", async (_name, change, message) => {
+    const result = await exportEncryptedRemoteContinuationPackage(
+      plan(),
+      dir,
+      continuationConversationFromEvents(events(["hello"])),
+    );
+    const file = JSON.parse(await readFile(result.package_path, "utf8"));
+    change(file.conversation, file);
+    await writeFile(result.package_path, JSON.stringify(file, null, 2));
+    await expect(
+      openEncryptedRemoteContinuationPackage({
+        package_path: result.package_path,
+        transfer_key_base64: result.encryption.transfer_key_base64,
+        expected_package_sha256: null,
+      }),
+    ).rejects.toThrow(message);
   });
 });

@@ -7,6 +7,11 @@ import { constants } from "node:fs";
 import { mkdir, open, writeFile } from "node:fs/promises";
 import path from "node:path";
 import {
+  type ContinuationConversation,
+  MAX_CONVERSATION_BYTES,
+  readContinuationConversation,
+} from "./continuationConversation.js";
+import {
   continuationOperations,
   isTransferRoute,
   PACKAGE_MANIFEST_SCHEMA,
@@ -47,6 +52,14 @@ interface WrittenPackage extends PackageRoute {
   plaintext_sha256: string;
 }
 
+/** The session's conversation, sealed under the package's key with a nonce of its own. */
+export interface PackageConversationMember {
+  nonce_base64: string;
+  ciphertext_base64: string;
+  ciphertext_sha256: string;
+  plaintext_sha256: string;
+}
+
 export interface RemoteContinuationPackageFile extends PackageRoute {
   schema_version: typeof PACKAGE_EXPORT_SCHEMA;
   e2e_encryption_required: boolean;
@@ -56,6 +69,8 @@ export interface RemoteContinuationPackageFile extends PackageRoute {
   plaintext_sha256: string;
   compiled_prompt_recorded: false;
   secret_values_recorded: false;
+  /** Last, so the members before it keep their order for a receiver that does not know it. */
+  conversation?: PackageConversationMember;
 }
 
 export interface RemoteContinuationPackageExport extends WrittenPackage {
@@ -148,13 +163,13 @@ function nonEmptyText(value: unknown): value is string {
 export async function exportEncryptedRemoteContinuationPackage(
   plan: RemoteContinuationPlan,
   outputDir: string,
+  conversation: ContinuationConversation | null = null,
 ): Promise<RemoteContinuationPackageExport> {
   await mkdir(outputDir, { recursive: true });
   const plaintext = Buffer.from(compactJson(plan.package_manifest), "utf8");
   const key = randomBytes(TRANSFER_KEY_BYTES);
   const nonce = randomBytes(NONCE_BYTES);
-  const cipher = createCipheriv("chacha20-poly1305", key, nonce, { authTagLength: AUTH_TAG_BYTES });
-  const ciphertext = Buffer.concat([cipher.update(plaintext), cipher.final(), cipher.getAuthTag()]);
+  const ciphertext = encrypt(key, nonce, plaintext);
   const encryption: PackageEncryption = {
     algorithm: ENCRYPTION_ALGORITHM,
     nonce_base64: nonce.toString("base64"),
@@ -176,6 +191,7 @@ export async function exportEncryptedRemoteContinuationPackage(
     compiled_prompt_recorded: false,
     secret_values_recorded: false,
   };
+  if (conversation !== null) file.conversation = sealConversation(key, nonce, conversation);
   const bytes = Buffer.from(packageFileText(file), "utf8");
   const packagePath = path.join(
     outputDir,
@@ -229,6 +245,13 @@ async function readPackageFile(packagePath: string): Promise<Buffer> {
 export async function importEncryptedRemoteContinuationPackage(
   request: RemoteContinuationPackageImportRequest,
 ): Promise<RemoteContinuationPackageImport> {
+  return (await openEncryptedRemoteContinuationPackage(request)).imported;
+}
+
+/** The import and the conversation the package carries, or null for a package without one. */
+export async function openEncryptedRemoteContinuationPackage(
+  request: RemoteContinuationPackageImportRequest,
+): Promise<{ imported: RemoteContinuationPackageImport; conversation: ContinuationConversation | null }> {
   const packagePath = (request.package_path ?? "").trim();
   if (!packagePath) fail("Remote continuation package path is required.");
   const keyText = (request.transfer_key_base64 ?? "").trim();
@@ -292,7 +315,9 @@ export async function importEncryptedRemoteContinuationPackage(
   if (!isTransferRoute(route)) {
     fail(`Decrypted continuation manifest has an invalid transfer route: ${String(route)}`);
   }
-  return {
+  const conversation =
+    file.conversation === undefined ? null : openConversation(key, nonce, file.conversation);
+  const imported: RemoteContinuationPackageImport = {
     schema_version: PACKAGE_IMPORT_SCHEMA,
     session_id: manifest.session_id,
     provider: manifest.provider,
@@ -310,6 +335,70 @@ export async function importEncryptedRemoteContinuationPackage(
     compiled_prompt_recorded: false,
     secret_values_recorded: false,
   };
+  return { imported, conversation };
+}
+
+function encrypt(key: Buffer, nonce: Buffer, plaintext: Buffer): Buffer {
+  const cipher = createCipheriv("chacha20-poly1305", key, nonce, { authTagLength: AUTH_TAG_BYTES });
+  return Buffer.concat([cipher.update(plaintext), cipher.final(), cipher.getAuthTag()]);
+}
+
+function sealConversation(
+  key: Buffer,
+  manifestNonce: Buffer,
+  conversation: ContinuationConversation,
+): PackageConversationMember {
+  const plaintext = Buffer.from(compactJson(conversation), "utf8");
+  if (plaintext.length > MAX_CONVERSATION_BYTES)
+    fail("Remote continuation conversation is over its size limit.");
+  // One key seals two texts: the nonces must differ.
+  let nonce = randomBytes(NONCE_BYTES);
+  while (nonce.equals(manifestNonce)) nonce = randomBytes(NONCE_BYTES);
+  const ciphertext = encrypt(key, nonce, plaintext);
+  return {
+    nonce_base64: nonce.toString("base64"),
+    ciphertext_base64: ciphertext.toString("base64"),
+    ciphertext_sha256: sha256Hex(ciphertext),
+    plaintext_sha256: sha256Hex(plaintext),
+  };
+}
+
+function openConversation(key: Buffer, manifestNonce: Buffer, member: unknown): ContinuationConversation {
+  if (!isObject(member)) fail("Remote continuation package conversation is malformed.");
+  if (!nonEmptyText(member.nonce_base64) || !nonEmptyText(member.ciphertext_base64)) {
+    fail("Remote continuation package conversation is malformed.");
+  }
+  const nonce = decodeBase64(member.nonce_base64, "Invalid remote continuation conversation nonce encoding");
+  if (nonce.length !== NONCE_BYTES || nonce.equals(manifestNonce)) {
+    fail("Remote continuation package conversation nonce is invalid.");
+  }
+  const ciphertext = decodeBase64(
+    member.ciphertext_base64,
+    "Invalid remote continuation conversation ciphertext encoding",
+  );
+  if (
+    typeof member.ciphertext_sha256 !== "string" ||
+    member.ciphertext_sha256.toLowerCase() !== sha256Hex(ciphertext)
+  ) {
+    fail("Remote continuation package conversation hash does not match.");
+  }
+  if (ciphertext.length <= AUTH_TAG_BYTES || ciphertext.length - AUTH_TAG_BYTES > MAX_CONVERSATION_BYTES) {
+    fail("Remote continuation package conversation has an invalid length.");
+  }
+  const plaintext = decrypt(key, nonce, ciphertext);
+  if (
+    typeof member.plaintext_sha256 !== "string" ||
+    member.plaintext_sha256.toLowerCase() !== sha256Hex(plaintext)
+  ) {
+    fail("Remote continuation package conversation plaintext hash does not match.");
+  }
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(plaintext.toString("utf8"));
+  } catch {
+    fail("Remote continuation package conversation is malformed.");
+  }
+  return readContinuationConversation(parsed);
 }
 
 function decrypt(key: Buffer, nonce: Buffer, ciphertext: Buffer): Buffer {

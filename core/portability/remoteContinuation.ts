@@ -5,9 +5,15 @@
 import type { AgentEvent, AgentSession, JsonRecord } from "../runtime/store/records.js";
 import type { AgentRuntimeStore } from "../runtime/store/runtimeStore.js";
 import {
+  type ContinuationConversation,
+  carriedConversationEvents,
+  continuationConversationFromEvents,
+} from "./continuationConversation.js";
+import {
   defaultRemoteContinuationPackageOutputDir,
   exportEncryptedRemoteContinuationPackage,
   importEncryptedRemoteContinuationPackage,
+  openEncryptedRemoteContinuationPackage,
   type RemoteContinuationPackageExport,
   type RemoteContinuationPackageImport,
   type RemoteContinuationPackageImportRequest,
@@ -149,6 +155,7 @@ export async function exportNodeRemoteContinuationPackage(
   const exported = await exportEncryptedRemoteContinuationPackage(
     plan,
     options.outputDir ?? defaultRemoteContinuationPackageOutputDir(),
+    continuationConversationFromEvents(await store.events.listSessionEvents(plan.session_id)),
   );
   await store.recordEvent({
     session_id: plan.session_id,
@@ -223,6 +230,7 @@ export async function createRemoteContinuationHandoffSession(
   store: AgentRuntimeStore,
   imported: RemoteContinuationPackageImport,
   request: JsonRecord,
+  conversation: ContinuationConversation | null = null,
 ): Promise<RemoteContinuationSessionHandoff> {
   const manifest = imported.package_manifest;
   const sourceSessionId = manifest.session_id;
@@ -256,6 +264,10 @@ export async function createRemoteContinuationHandoffSession(
         runtime_source: transport,
         runtime_session_id: runtimeSessionId,
       })) ?? created;
+    // A new session shows the conversation it continues, and its turns can hand it to Codex.
+    const carried = conversation ? carriedConversationEvents(target.id, sourceSessionId, conversation) : [];
+    for (const event of carried) await store.recordEvent(event);
+    target = (await store.sessions.getSession(target.id)) ?? target;
   }
 
   await store.recordEvent({
@@ -306,6 +318,6 @@ export async function acceptNodeRemoteContinuationPackage(
   store: AgentRuntimeStore,
   request: JsonRecord,
 ): Promise<RemoteContinuationSessionHandoff> {
-  const imported = await importEncryptedRemoteContinuationPackage(importRequestOf(request));
-  return createRemoteContinuationHandoffSession(store, imported, request);
+  const { imported, conversation } = await openEncryptedRemoteContinuationPackage(importRequestOf(request));
+  return createRemoteContinuationHandoffSession(store, imported, request, conversation);
 }

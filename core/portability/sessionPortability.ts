@@ -15,6 +15,7 @@ import {
 import type { RunnerClock } from "./claudeSdkRunnerProcess.js";
 import { importNodeClaudeSdkSessionToStore, readNodeClaudeSdkSession } from "./claudeSdkSessions.js";
 import { exportNodeClaudeSdkSessionStoreSummary } from "./claudeSdkStoreExport.js";
+import type { RemoteContinuationInbox } from "./continuationInbox.js";
 import { readNodeHostControlPlane } from "./hostControlPlane.js";
 import { importNodeProjectSessions } from "./projectSessionImport.js";
 import {
@@ -31,6 +32,8 @@ export interface SessionPortabilityHost {
   /** The runner calls' time-outs; the system's timers by default. */
   clock?: RunnerClock;
   enterpriseDrafts?: EnterpriseDraftMembers;
+  /** What other desktops sent here; a package accepted from it leaves it. */
+  receivedPackages?: Pick<RemoteContinuationInbox, "forgetPackage">;
 }
 
 type EnterpriseDraftMembers = Pick<
@@ -69,7 +72,11 @@ export function createSessionPortability(host: SessionPortabilityHost): SessionP
     exportNodeRemoteContinuationPackage: (store, request) =>
       exportNodeRemoteContinuationPackage(store, request),
     importNodeRemoteContinuationPackage,
-    acceptNodeRemoteContinuationPackage,
+    acceptNodeRemoteContinuationPackage: async (store, request) => {
+      const handoff = await acceptNodeRemoteContinuationPackage(store, request);
+      await host.receivedPackages?.forgetPackage(handoff.package_import.package_path);
+      return handoff;
+    },
     discoverNodeRemoteContinuationBridgeTargets: (request) =>
       discoverNodeRemoteContinuationBridgeTargets(request),
     transferNodeRemoteContinuationPackageToBridge: (request) =>

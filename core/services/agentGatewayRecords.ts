@@ -103,3 +103,28 @@ export function withoutKey(record: AgentGatewayRecord, keyStored: boolean): Agen
 export function gatewayKeyStored(record: AgentGatewayRecord): boolean {
   return record.extra_headers[GATEWAY_KEY_STORED] === true;
 }
+
+function headerText(record: AgentGatewayRecord, key: string): string | null {
+  const value = record.extra_headers[key];
+  return typeof value === "string" && value.trim() !== "" ? value.trim() : null;
+}
+
+function textOrNull(value: string): string | null {
+  return value.trim() === "" ? null : value.trim();
+}
+
+/** What a turn needs of a saved gateway: where it sends, for which tool, and the kept key. */
+export function savedGatewayForTurn(record: AgentGatewayRecord, apiKey: string | null) {
+  return {
+    id: record.id,
+    target: headerText(record, "qz_agent_gateway_target"),
+    modelId: textOrNull(record.model_id),
+    baseUrl: textOrNull(record.base_url),
+    providerLabel:
+      headerText(record, "qz_agent_gateway_provider_label") ?? textOrNull(record.display_name) ?? record.id,
+    providerIcon: headerText(record, "qz_agent_gateway_provider_icon"),
+    apiCompatibility: headerText(record, "qz_agent_gateway_wire_api") ?? textOrNull(record.api_compatibility),
+    routeMode: headerText(record, "qz_agent_gateway_route_mode") ?? "saved_gateway",
+    apiKey: apiKey === null || apiKey.trim() === "" ? null : apiKey,
+  };
+}

@@ -12,6 +12,7 @@ import {
   gatewayKeyStored,
   isAgentGatewayRecord,
   readAgentGatewayRecord,
+  savedGatewayForTurn,
   withoutKey,
 } from "./agentGatewayRecords.js";
 
@@ -89,6 +90,16 @@ export class AgentGatewayStore {
 
   async list(): Promise<AgentGatewayRecord[]> {
     return structuredClone(await this.gateways());
+  }
+
+  /** A saved gateway with its key, for a turn's launch only; null when none has this id. */
+  async readForTurn(id: string): Promise<ReturnType<typeof savedGatewayForTurn> | null> {
+    const record = (await this.gateways()).find((entry) => entry.id === id);
+    if (!record) return null;
+    const key = gatewayKeyStored(record)
+      ? await this.options.secrets.readSecret(gatewaySecretName(id))
+      : null;
+    return savedGatewayForTurn(record, key);
   }
 
   /** A typed key replaces the kept one; an empty one keeps it. */

@@ -111,6 +111,12 @@ export interface AgentGatewayPort {
   readSecretStorage(): unknown;
 }
 
+/** The continuation packages other desktops sent here, until accepted, declined or expired. */
+export interface ContinuationInboxPort {
+  listContinuationInbox(): unknown;
+  declineContinuationPackage(transferId: string): unknown;
+}
+
 export type WindowCommandAction = "minimize" | "toggleMaximize" | "close";
 
 /** Without a live window each operation answers its record with handled false. */
@@ -184,6 +190,7 @@ export interface CommandServices<W> {
   agentPlugins: AgentPluginPort;
   mcp: McpServerPort;
   gateways: AgentGatewayPort;
+  continuationInbox: ContinuationInboxPort;
   windows: WindowCommandPort<W>;
   about: AboutPanelPort;
   updates: UpdatePort;
@@ -212,6 +219,7 @@ export const UNAVAILABLE_MESSAGES = {
   agentPlugins: "Agent plugins are not available yet.",
   mcp: "MCP servers are not available yet.",
   gateways: "Agent gateways are not available yet.",
+  continuationInbox: "The continuation inbox is not available yet.",
   windows: "Window commands are not available yet.",
   about: "The about panel is not available yet.",
   updates: "App updates are not available yet.",
@@ -245,6 +253,7 @@ export function unavailableCommandServices<W>(): CommandServices<W> {
   const agentPlugins = refuse(m.agentPlugins);
   const mcp = refuse(m.mcp);
   const gateways = refuse(m.gateways);
+  const continuationInbox = refuse(m.continuationInbox);
   const windows = refuse(m.windows);
   const updates = refuse(m.updates);
   const residency = refuse(m.residency);
@@ -303,6 +312,10 @@ export function unavailableCommandServices<W>(): CommandServices<W> {
       saveAgentGateway: gateways,
       deleteAgentGateway: gateways,
       readSecretStorage: gateways,
+    },
+    continuationInbox: {
+      listContinuationInbox: continuationInbox,
+      declineContinuationPackage: continuationInbox,
     },
     windows: {
       handleWindowCommand: windows,

@@ -282,6 +282,8 @@ serviceRow("gateways:list", "gateways.listAgentGateways", []);
 serviceRow("gateways:save", "gateways.saveAgentGateway", [readGatewaySaveRequest(SAMPLE)]);
 serviceRow("gateways:delete", "gateways.deleteAgentGateway", [""]);
 serviceRow("gateways:getSecretStorage", "gateways.readSecretStorage", []);
+serviceRow("continuationInbox:list", "continuationInbox.listContinuationInbox", []);
+serviceRow("continuationInbox:decline", "continuationInbox.declineContinuationPackage", [""]);
 
 serviceRow("window:minimize", "windows.handleWindowCommand", [SENDER, "minimize"]);
 serviceRow("window:toggleMaximize", "windows.handleWindowCommand", [SENDER, "toggleMaximize"]);
@@ -342,7 +344,7 @@ function harness(answer?: (target: string, args: unknown[]) => unknown) {
 }
 
 describe("the command table", () => {
-  it("holds the 129 commands in their fourteen groups", () => {
+  it("holds the 131 commands in their fifteen groups", () => {
     const names = [...SINGLE_CALL_ROWS.map(([command]) => command), ...MULTI_STEP_COMMANDS];
     expect(new Set(names).size).toBe(names.length);
     expect([...COMMAND_TABLE.keys()].sort()).toEqual([...names].sort());
@@ -360,6 +362,7 @@ describe("the command table", () => {
       agentPlugin: 4,
       mcp: 3,
       gateways: 4,
+      continuationInbox: 2,
       window: 5,
       app: 13,
       providers: 1,

@@ -5,6 +5,7 @@ import { readMarketActionRequest } from "../services/marketActions.js";
 import { readModelListRequest } from "../services/providerModelList.js";
 import { createSettingsCommands } from "../services/settingsCommands.js";
 import type { CommandServices } from "./commandServices.js";
+import { readContinuationDeclineRequest } from "./continuationInboxRequestReaders.js";
 import { readGatewayDeleteRequest, readGatewaySaveRequest } from "./gatewayRequestReaders.js";
 import { looseFields } from "./requestFieldReaders.js";
 import { requireDirectory } from "./requestLimits.js";
@@ -514,6 +515,14 @@ const ROWS: readonly (readonly [string, CommandHandler])[] = [
     ({ services, payload }) => services.gateways.deleteAgentGateway(readGatewayDeleteRequest(payload)),
   ],
   ["gateways:getSecretStorage", ({ services }) => services.gateways.readSecretStorage()],
+
+  // continuationInbox: packages other desktops sent, until accepted, declined or expired
+  ["continuationInbox:list", ({ services }) => services.continuationInbox.listContinuationInbox()],
+  [
+    "continuationInbox:decline",
+    ({ services, payload }) =>
+      services.continuationInbox.declineContinuationPackage(readContinuationDeclineRequest(payload)),
+  ],
 
   // window: the request window
   ["window:minimize", ({ services, window }) => services.windows.handleWindowCommand(window, "minimize")],

@@ -96,7 +96,10 @@ describe.skipIf(unavailable !== null)("the enterprise draft in the artifacts pan
   beforeAll(async () => {
     if (unavailable) return;
     model = await createScriptedModelServer({
-      turns: [{ shell: "echo escalation-ready", text: ["Drafted the bubble."] }],
+      turns: [
+        { shell: "echo escalation-ready", text: ["Drafted the bubble."] },
+        { text: ["Drafted the kit's bubble."] },
+      ],
     });
     started = await startEnterpriseWindowApp({
       name: "draft-pane",
@@ -190,6 +193,43 @@ describe.skipIf(unavailable !== null)("the enterprise draft in the artifacts pan
     expect(new Map(sent.form).get("slug")).toBe("support-escalation-skill");
     await dismissToasts(page);
   });
+
+  it("passes the project lane for a draft of a session whose run started with a kit, and uploads its package", async () => {
+    const kitSession = await bridgeData<{ id: string }>(window, "runtime:createSession", {
+      title: "Kit Escalation",
+      workingDir: path.join(started.app.running().identity.userDataPath, "..", "workspace"),
+    });
+    // The run request as the page sends it with a kit chosen: its context beside the prompt.
+    const receipt = await bridgeData<{ accepted: boolean; message: string }>(window, "runtime:submitTask", {
+      sessionId: kitSession.id,
+      prompt: PROMPT,
+      projectRuntimeContext: { project_kit_id: "support-kit", kit_version: "1", provider: "codex" },
+    });
+    expect(receipt, receipt.message).toMatchObject({ accepted: true });
+    await waitUntil(
+      () => bridgeData<{ status: string }>(window, "runtime:getRuntimeState", { sessionId: kitSession.id }),
+      (state) => state.status === "completed",
+      { timeoutMs: 60_000, what: "the kit session's turn to complete" },
+    );
+    await openSessionFromLauncher(started.app, window, kitSession.id);
+    await openPublish(page);
+    await generate(page, 0, "kit-escalation-bubble");
+    // No lane blocks it now; the runtime lane only asks for attention, as no launch profile names
+    // the kit's MCP servers.
+    expect(await reason(page, "publishHandoff").getAttribute("data-status")).not.toBe("blocked");
+    await page.locator(`${PANEL} .qz-agent-draft-submit-button`).click();
+    await toastSays(page, "Submitted enterprise draft `kit-escalation-bubble`");
+    expect(started.enterprise.requestsOf("POST /admin/platform/draft-upsert")).toHaveLength(1);
+    await dismissToasts(page);
+
+    // The package upload: the AI app's package stored first, then its draft submitted with it.
+    await page.locator(`${PANEL} .qz-agent-draft-upload-button`).click();
+    await toastSays(page, "and submitted enterprise draft `kit-escalation-bubble`.");
+    const [upload] = started.enterprise.requestsOf("POST /admin/api/platform/upload-object");
+    expect(upload.authorization).toBe(`Bearer ${TOKEN}`);
+    expect(started.enterprise.requestsOf("POST /admin/platform/draft-upsert")).toHaveLength(2);
+    await dismissToasts(page);
+  }, 120_000);
 
   it("is drawn whole at each size, theme and language", async () => {
     const files = await screenshotEach(

@@ -117,7 +117,12 @@ describe.skipIf(process.platform !== "linux")("enterprise drafts through the shi
       id: string;
     };
     sessionId = session.id;
-    const receipt = (await command("runtime:submitTask", { sessionId, prompt: PROMPT })) as {
+    // Run with a project kit, as the page sends it: an AI-app draft needs one to pass the gate.
+    const receipt = (await command("runtime:submitTask", {
+      sessionId,
+      prompt: PROMPT,
+      projectRuntimeContext: { project_kit_id: "support-kit", kit_version: "1", provider: "codex" },
+    })) as {
       accepted: boolean;
     };
     expect(receipt.accepted).toBe(true);

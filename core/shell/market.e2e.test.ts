@@ -232,6 +232,18 @@ describe.skipIf(unavailable !== null)("the market in the application's window", 
     expect(enterprise.requestsOf("GET /v1/project-kits").length).toBeGreaterThan(0);
   }, 60_000);
 
+  it("offers no install for a catalog skill in the desktop, and says why in its place", async () => {
+    await openMarket(page);
+    await row("Lint rules").click();
+    await detail().getByRole("heading", { name: "Lint rules" }).waitFor();
+    expect(await detail().getByRole("button", { name: "Install" }).count()).toBe(0);
+    await detail().getByText("Skills from the catalog cannot be installed in the desktop yet").waitFor();
+    await row("Team notes").click();
+    await detail().getByRole("button", { name: "Install" }).waitFor();
+    // Said only where a skill's install would be, not over the lists.
+    expect(await page.locator(MARKET_PANEL).getByRole("note").count()).toBe(0);
+  }, 60_000);
+
   it("configures an MCP template into a stored server, off until the Installed view enables it", async () => {
     await row("Docs search").click();
     await detail().getByRole("button", { name: "Configure MCP" }).click();
@@ -287,10 +299,6 @@ describe.skipIf(unavailable !== null)("the market in the application's window", 
   }, 60_000);
 
   it("keeps a template the core refuses in its dialog with the failure notice, and stores nothing", async () => {
-    // A catalog skill without its package metadata cannot even be asked for.
-    await row("Lint rules").click();
-    expect(await detail().getByRole("button", { name: "Install" }).isDisabled()).toBe(true);
-
     await row("Team wiki").click();
     await detail().getByRole("button", { name: "Configure MCP" }).click();
     const dialog = page.getByRole("dialog");

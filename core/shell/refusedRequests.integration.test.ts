@@ -132,7 +132,9 @@ const REFUSED: [string, unknown, unknown][] = [
   [
     "app:setResidencySettings",
     { foo: 1 },
-    failed("Residency settings name none of runInBackground, startAtLogin, silentStart, allowUnsignedCatalogPlugins."),
+    failed(
+      "Residency settings name none of runInBackground, startAtLogin, silentStart, allowUnsignedCatalogPlugins.",
+    ),
   ],
   [
     "app:setResidencySettings",

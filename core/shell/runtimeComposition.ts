@@ -11,6 +11,7 @@ import {
   DEFAULT_COMMUNITY_CLOUD,
 } from "../../common/cloudEndpoints.js";
 import { MODEL_PROVIDER_CATALOG_ENDPOINTS } from "../../common/modelProviderCatalogEndpoints.js";
+import { readOwnBridgeReceiver } from "../companion/discoveryFile.js";
 import { NodeTolvaneBridgeRuntime } from "../companion/tolvaneBridgeRuntime.js";
 import { TrustedDeviceRegistry } from "../companion/trustedDeviceRegistry.js";
 import { createAgentExtensions } from "../extensions/agentExtensions.js";
@@ -22,6 +23,7 @@ import { RemoteContinuationInbox } from "../portability/continuationInbox.js";
 import { createEnterpriseDraftOperations } from "../portability/enterpriseDraft/enterpriseDraftOperations.js";
 import { createSessionPortability } from "../portability/sessionPortability.js";
 import type { RuntimeEventPublisher } from "../runtime/store/runtimeStore.js";
+import { nodeRuntimeDataDir } from "../runtime/supervisor/runtimeDataDir.js";
 import type { SupervisorClock } from "../runtime/supervisor/supervisorPorts.js";
 import { NodeTerminalPtyRuntime } from "../runtime/terminal/terminalPtyRuntime.js";
 import {
@@ -138,6 +140,9 @@ export function createShellRuntime(
   // One per profile, for the page's commands and the bridge alike: writes stay in one queue and a
   // revocation reaches the relay Host.
   const trustedDevices = new TrustedDeviceRegistry({ userDataDir: identity.userDataPath });
+  // One inbox in the runtime store's data directory, for the bridge that receives, the accept that
+  // removes a package, and the page's list and decline.
+  const inbox = new RemoteContinuationInbox(nodeRuntimeDataDir(identity.userDataPath));
   // A later router over the same services and store stands for the runtime after a restart.
   const createRuntime = () =>
     createAgentRuntimeRouter(
@@ -153,10 +158,12 @@ export function createShellRuntime(
         services,
         extensions: createAgentExtensions(mcpStore, pluginOrigins),
         account,
+        savedGateways: { readSavedGatewayForTurn: (id) => gatewayStore.readForTurn(id) },
         portability: createSessionPortability({
           appDir: paths.appPath,
           resourcesPath: null,
           clock: paths.runtimeClock,
+          receivedPackages: inbox,
           enterpriseDrafts: {
             buildNodeEnterpriseDraft: (store, request) =>
               enterpriseDrafts.buildNodeEnterpriseDraft(store, request),
@@ -169,12 +176,12 @@ export function createShellRuntime(
         createTerminalRuntime: (store) => new NodeTerminalPtyRuntime(store),
         // Started only by "tolvane:start"; its discovery file sits in this profile's user-data
         // directory, the packages other desktops send in the runtime store's data directory.
-        createTolvaneBridgeRuntime: (delegate, dataDir) =>
+        createTolvaneBridgeRuntime: (delegate) =>
           new NodeTolvaneBridgeRuntime(delegate, {
             identity,
             env: host.env,
             trustedDevices,
-            inbox: new RemoteContinuationInbox(dataDir),
+            inbox,
             appVersion: paths.version,
             pageOrigin: paths.pageOrigin,
           }),
@@ -212,6 +219,13 @@ export function createShellRuntime(
         saveAgentGateway: (config) => gatewayStore.save(config),
         deleteAgentGateway: (id) => gatewayStore.delete(id),
         readSecretStorage: async () => ({ location: await secretStorageLocation(credentials) }),
+      },
+      continuationInbox: {
+        listContinuationInbox: async () => ({
+          ...(await inbox.listForPage()),
+          receiver: await readOwnBridgeReceiver(identity.userDataPath),
+        }),
+        declineContinuationPackage: async (transferId) => ({ declined: await inbox.remove(transferId) }),
       },
     },
   };

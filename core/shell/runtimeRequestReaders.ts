@@ -89,6 +89,8 @@ export function readTaskRequest(payload: unknown): AgentRunTaskRequest {
     ),
     sandboxMode: boundedId("Sandbox mode", readOptionalString(fields.sandboxMode)),
     providerLaunchProfile: readOptionalRecord(fields.providerLaunchProfile),
+    modelConfigId: boundedId("Model configuration id", readOptionalString(fields.modelConfigId)),
+    projectRuntimeContext: readOptionalRecord(fields.projectRuntimeContext),
     pendingInputKind: boundedId("Pending input kind", readOptionalString(fields.pendingInputKind)),
     pendingInputId: boundedId("Pending input id", readOptionalString(fields.pendingInputId)),
     pendingInputExpectedTurnId: boundedId("Turn id", readOptionalString(fields.pendingInputExpectedTurnId)),

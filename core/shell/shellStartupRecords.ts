@@ -24,6 +24,7 @@ export type ProviderCommandServices = Pick<
   | "codexRuntime"
   | "mcp"
   | "gateways"
+  | "continuationInbox"
   | "account"
   | "market"
   | "cloud"

@@ -97,7 +97,13 @@ describe.skipIf(unavailable !== null)("the thread header in the application's wi
     await showSession(session.id);
     await page.getByRole("button", { name: "Session actions" }).click();
     const items = await page.getByRole("menuitem").allTextContents();
-    expect(items).toEqual(["Rename session", "Pin session", "Fork conversation", "Archive conversation"]);
+    expect(items).toEqual([
+      "Rename session",
+      "Pin session",
+      "Fork conversation",
+      "Continue on another desktop…",
+      "Archive conversation",
+    ]);
     await screenshots("header-menu", async () => {
       await openSessionFromLauncher(app, window, session.id);
       await page.getByRole("button", { name: "Session actions" }).click();

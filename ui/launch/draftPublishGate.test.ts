@@ -5,7 +5,7 @@ import {
   buildAgentDraftSubmitGate,
   compactId,
   scopeStrategy,
-} from "./draftPublishGate.js";
+} from "../../common/draftPublishGate.js";
 import { coreAiAppDraft, type DraftManifest, healthyDiagnostics } from "./testing/enterpriseDraftFixture.js";
 
 const skillDraft = {

@@ -138,6 +138,14 @@ const MOCK_REFUSALS: Partial<Record<BridgeCommandName, Refusal>> = {
     refusal: { older: "agent_export_claude_sdk_session_store_summary" },
   },
   "runtime:pinKnowledgeScope": { reason: UNKNOWN_IN_MOCK, refusal: { older: "agent_pin_knowledge_scope" } },
+  "continuationInbox:list": {
+    reason: UNKNOWN_IN_MOCK,
+    refusal: { older: "agent_list_remote_continuation_inbox" },
+  },
+  "continuationInbox:decline": {
+    reason: UNKNOWN_IN_MOCK,
+    refusal: { older: "agent_decline_remote_continuation_package" },
+  },
   "runtime:invokePluginCommand": { reason: UNKNOWN_IN_MOCK, refusal: { older: "plugin_invoke" } },
   "runtime:readAttachmentPreview": {
     reason: UNKNOWN_IN_MOCK,

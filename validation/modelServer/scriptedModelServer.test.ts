@@ -378,6 +378,7 @@ describe("createScriptedModelServer", () => {
         path,
         kind: null,
         body: null,
+        authorization: null,
         receivedAt: expect.any(Number),
         firstDeltaAt: null,
         endedAt: expect.toBeOneOf([null, expect.any(Number)]),

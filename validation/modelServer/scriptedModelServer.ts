@@ -71,6 +71,8 @@ export interface ModelRequest {
   kind: string | null;
   /** The JSON body, parsed; null when there was none. */
   body: unknown;
+  /** The request's Authorization header, null when it sent none. */
+  authorization: string | null;
   /** When the request arrived and when its first answer delta was written (ms since the epoch). */
   receivedAt: number;
   firstDeltaAt: number | null;
@@ -285,6 +287,7 @@ export async function createScriptedModelServer(options: {
       path,
       kind: requestKind(req),
       body: null,
+      authorization: typeof req.headers.authorization === "string" ? req.headers.authorization : null,
       receivedAt: Date.now(),
       firstDeltaAt: null,
       endedAt: null,

@@ -15,11 +15,21 @@ import { readZipEntries } from "./testing/readStoredZip.js";
 
 const TOKEN = "enterprise-admin-token-0123";
 const SESSION = draftSession({ runtime_source: null, runtime_session_id: null });
-const EVENTS: AgentEvent[] = [agentEvent({ event_type: "user_message", body: "Route urgent tickets." })];
-const store: DraftStore = {
+const KIT_CONTEXT = { project_kit_id: "support-kit", kit_version: "1", provider: "codex" };
+// A session whose AI-app draft the publish gate lets through: it cites enterprise knowledge and
+// ran with a project kit.
+const EVENTS: AgentEvent[] = [
+  agentEvent({
+    event_type: "project_kit_selected",
+    metadata: { project_kit_id: "support-kit", project_runtime_context: KIT_CONTEXT },
+  }),
+  agentEvent({ event_type: "user_message", body: "Route urgent tickets from enterprise://kb/pages/page-1." }),
+];
+const storeOf = (events: AgentEvent[]): DraftStore => ({
   sessions: { getSession: async (id) => (id === SESSION.id ? SESSION : null) },
-  events: { listSessionEvents: async () => EVENTS },
-};
+  events: { listSessionEvents: async () => events },
+});
+const store = storeOf(EVENTS);
 
 let cloud: CloudStandIn;
 let userDataDir: string;
@@ -291,5 +301,26 @@ describe("the admin token's endpoint", () => {
         : ops.uploadNodeEnterpriseDraftPackage(store, request("ai_app"), options);
     await expect(run).rejects.toThrow(message);
     expect(sent).toEqual([]);
+  });
+});
+
+describe("the publish gate before anything is sent", () => {
+  it.each([
+    [
+      "submit",
+      (ops: ReturnType<typeof operations>, from: DraftStore) =>
+        ops.submitNodeEnterpriseDraft(from, request("ai_app")),
+    ],
+    [
+      "upload",
+      (ops: ReturnType<typeof operations>, from: DraftStore) =>
+        ops.uploadNodeEnterpriseDraftPackage(from, request("ai_app")),
+    ],
+  ])("refuses to %s an AI-app draft it blocks, with its reasons, and sends nothing", async (_name, send) => {
+    const withoutKit = storeOf([agentEvent({ event_type: "user_message", body: "Route urgent tickets." })]);
+    await expect(send(operations(), withoutKit)).rejects.toThrow(
+      "The enterprise draft is blocked by its publish gate: publishHandoff 1/4 (blocked lanes: kb, project).",
+    );
+    expect(cloud.requests).toEqual([]);
   });
 });

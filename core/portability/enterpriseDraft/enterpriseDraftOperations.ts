@@ -1,7 +1,9 @@
 // The three enterprise-draft commands: build a draft for preview, submit it, and upload an AI-app
 // draft's package before submitting it. Each builds the scaffold anew from the stored session.
+
 import { readFile } from "node:fs/promises";
 import path from "node:path";
+import { draftContentRefusal } from "../../../common/draftPublishGate.js";
 import { errorMessage } from "../../../common/errorMessages.js";
 import type { AgentEventStore } from "../../runtime/store/eventStore.js";
 import type { AgentSession, JsonRecord } from "../../runtime/store/records.js";
@@ -125,6 +127,18 @@ export function createEnterpriseDraftOperations(services: EnterpriseDraftService
     }
   }
 
+  /** The draft as the page's gate judges it; a draft the gate blocks is never sent. */
+  async function gatedScaffold(
+    store: DraftStore,
+    request: JsonRecord,
+    options: EnterpriseDraftOptions,
+  ): Promise<EnterpriseDraftScaffold> {
+    const scaffold = await buildScaffold(store, request, options);
+    const refusal = draftContentRefusal(scaffold);
+    if (refusal !== null) throw new Error(refusal);
+    return scaffold;
+  }
+
   async function requireToken(options: EnterpriseDraftOptions): Promise<string> {
     const token = await readEnterpriseDraftSessionToken(options);
     if (token === null) throw new Error(NO_TOKEN_MESSAGE);
@@ -143,7 +157,7 @@ export function createEnterpriseDraftOperations(services: EnterpriseDraftService
       request: JsonRecord,
       options: EnterpriseDraftOptions = {},
     ): Promise<EnterpriseDraftSubmitResult> {
-      const scaffold = await buildScaffold(store, request, options);
+      const scaffold = await gatedScaffold(store, request, options);
       return submitNodeEnterpriseDraftScaffold(scaffold, await requireToken(options), options);
     },
 
@@ -155,7 +169,7 @@ export function createEnterpriseDraftOperations(services: EnterpriseDraftService
       if (normalizeAssetKind(requestText(request, "assetKind", "asset_kind")) !== "ai_app") {
         throw new Error(UPLOAD_KIND_MESSAGE);
       }
-      const scaffold = await buildScaffold(store, request, options);
+      const scaffold = await gatedScaffold(store, request, options);
       const token = await requireToken(options);
       if (scaffold.endpoint === null) throw new Error(NO_UPLOAD_ENDPOINT_MESSAGE);
       const uploadEndpoint = platformUploadEndpointFromDraftEndpoint(scaffold.endpoint);

@@ -246,3 +246,9 @@ export function normalizeRuntimeState(state: AgentRuntimeState | JsonRecord): Ag
   normalized.current_goal = normalizeRuntimeGoalState(normalized.current_goal);
   return normalized;
 }
+
+/**
+ * Marks a message event carried over from another desktop's session: shown in the timeline and
+ * handed to a new Codex thread when the sending desktop's thread cannot be resumed here.
+ */
+export const CARRIED_HISTORY_METADATA_KEY = "remote_continuation_history";

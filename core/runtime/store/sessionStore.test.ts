@@ -211,8 +211,9 @@ describe("normalizeNodeSessionUpdate", () => {
         archived_at: "2030",
         user_message_count: Number.POSITIVE_INFINITY,
         agent_provider: "claude",
+        model_config_id: "gw-1",
       }),
-    ).toEqual({ id: "s", status: " done ", working_dir: null, archived_at: "2030" });
+    ).toEqual({ id: "s", status: " done ", working_dir: null, archived_at: "2030", model_config_id: "gw-1" });
     expect(normalizeNodeSessionUpdate("nope")).toEqual({ id: "" });
     expect(normalizeNodeSessionUpdate({ id: "s", pinned: true })).toEqual({ id: "s", pinned: true });
     expect(normalizeNodeSessionUpdate({ id: "s", pinned: false })).toEqual({ id: "s", pinned: false });

@@ -35,6 +35,8 @@ export interface AgentSessionUpdate {
   runtime_session_id?: string | null;
   last_event_at?: string | null;
   archived_at?: string | null;
+  /** The saved model gateway the session's turns run through; null for the runtime's own provider. */
+  model_config_id?: string | null;
   user_message_count?: number;
   pinned?: boolean;
 }
@@ -72,6 +74,7 @@ export function normalizeNodeSessionUpdate(record: unknown): AgentSessionUpdate 
     "runtime_session_id",
     "last_event_at",
     "archived_at",
+    "model_config_id",
   ] as const) {
     const value = source[key];
     if (typeof value === "string" || value === null) update[key] = value;

@@ -33,6 +33,10 @@ export interface AgentRunTaskRequest {
   /** The execution access the page showed when it sent the prompt; without it the stored one. */
   sandboxMode?: string;
   providerLaunchProfile?: JsonRecord;
+  /** The saved model gateway to run through; without it the session's own choice. */
+  modelConfigId?: string;
+  /** The project kit's runtime context the run starts with, recorded on the session's events. */
+  projectRuntimeContext?: JsonRecord;
   pendingInputKind?: string;
   pendingInputId?: string;
   pendingInputExpectedTurnId?: string;

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { ManualClock } from "../../services/fixtures/manualClock.js";
 import {
   buildNodeCodexGatewayRuntimeConfigForCredential,
+  buildSavedGatewayRuntimeConfig,
   type GatewayFetch,
   gatewayEndpointTrusted,
   mergeProviderLaunchProfileGatewayMetadata,
@@ -327,5 +328,59 @@ describe("which endpoints may receive the session token", () => {
     ["not a url", "not a url", false],
   ])("%s with the account at %s: %s", (endpoint, account, trusted) => {
     expect(gatewayEndpointTrusted(endpoint, account)).toBe(trusted);
+  });
+});
+
+describe("a saved gateway's configuration", () => {
+  const saved = {
+    id: "gw-1",
+    target: "codex",
+    modelId: "gw-model",
+    baseUrl: "http://127.0.0.1:9/v1",
+    providerLabel: "Local",
+    providerIcon: null,
+    apiCompatibility: "openai",
+    routeMode: "saved_gateway",
+    apiKey: SECRET,
+  };
+
+  it("names the gateway as the session's model configuration and keeps its key in the environment only", () => {
+    const config = buildSavedGatewayRuntimeConfig(saved, null);
+    expect(config).toMatchObject({
+      active: true,
+      model: "gw-model",
+      env: { ZELVOMOKTA_AGENT_GATEWAY_GW_1_API_KEY: SECRET },
+      metadata: {
+        credential_source: "saved_gateway",
+        model_config_id: "gw-1",
+        gateway_wire_api: "responses",
+      },
+    });
+    expect(config.configOverrides).toContain(
+      'model_providers.qz_gateway_gw-1.base_url="http://127.0.0.1:9/v1"',
+    );
+    expect(JSON.stringify([config.configOverrides, config.threadConfig, config.metadata])).not.toContain(
+      SECRET,
+    );
+  });
+
+  it("withholds the key from a gateway reached over plain http off this machine", () => {
+    const config = buildSavedGatewayRuntimeConfig({ ...saved, baseUrl: "http://gw.example.test/v1" }, null);
+    expect(config).toMatchObject({
+      active: true,
+      env: {},
+      metadata: { api_key_env_var: null, api_key_withheld: "plain_http_off_this_machine" },
+    });
+    expect(JSON.stringify(config)).not.toContain(SECRET);
+  });
+
+  it.each([
+    ["a gateway for another agent tool", { target: "claude_code" }, "target_mismatch"],
+    ["a gateway without an address", { baseUrl: null }, "missing_gateway_base_url"],
+  ])("gives no configuration for %s", (_name, change, reason) => {
+    expect(buildSavedGatewayRuntimeConfig({ ...saved, ...change }, null)).toMatchObject({
+      active: false,
+      metadata: { reason },
+    });
   });
 });

@@ -353,6 +353,60 @@ export function buildNodeCodexGatewayRuntimeConfigForCredential(
   return credentialRefusal(read) ?? configFromCredential(read, providerModelId);
 }
 
+/** A gateway the user saved on the models tab, as a turn needs it: the record and its kept key. */
+export interface SavedGatewayForTurn {
+  id: string;
+  target: string | null;
+  modelId: string | null;
+  baseUrl: string | null;
+  providerLabel: string | null;
+  providerIcon: string | null;
+  apiCompatibility: string | null;
+  routeMode: string | null;
+  apiKey: string | null;
+}
+
+/**
+ * The launch of a saved gateway, built as the enterprise one is: its own provider entry, the key
+ * only in the child's environment. A gateway for another agent tool is no Codex configuration, and
+ * a key never goes over plain http off this machine: it is withheld, so the gateway refuses the
+ * turn in the open instead.
+ */
+export function buildSavedGatewayRuntimeConfig(
+  gateway: SavedGatewayForTurn,
+  providerModelId: unknown,
+): NodeCodexGatewayRuntimeConfig {
+  if ((gateway.target ?? "codex") !== "codex") return inactiveGatewayConfig("target_mismatch");
+  const base = parsedUrl(gateway.baseUrl);
+  const withheld = gateway.apiKey !== null && (base === null || !isSecretSafeUrl(base));
+  const config = configFromCredential(
+    {
+      active: true,
+      target: "codex",
+      providerId: gateway.id,
+      providerLabel: gateway.providerLabel,
+      providerIcon: gateway.providerIcon,
+      modelId: gateway.modelId,
+      baseUrl: gateway.baseUrl,
+      apiKey: withheld ? null : gateway.apiKey,
+      apiCompatibility: gateway.apiCompatibility,
+      routeMode: gateway.routeMode,
+      expiresAt: null,
+      extraHeaders: {},
+    },
+    providerModelId,
+  );
+  return {
+    ...config,
+    metadata: {
+      ...config.metadata,
+      credential_source: "saved_gateway",
+      ...(config.active ? { model_config_id: gateway.id } : {}),
+      ...(withheld ? { api_key_withheld: "plain_http_off_this_machine" } : {}),
+    },
+  };
+}
+
 /** When a configuration built now stops being reused. */
 export function gatewayCacheExpiry(config: NodeCodexGatewayRuntimeConfig, nowMs: number): number {
   if (!config.active) return nowMs + ENTERPRISE_AGENT_GATEWAY_INACTIVE_CACHE_TTL_MS;

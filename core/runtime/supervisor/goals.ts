@@ -56,6 +56,7 @@ export async function ensureGoalControlContext(
     requestWorkingDir: null,
     sessionWorkingDir: session.working_dir,
     providerModelId: null,
+    modelConfigId: session.model_config_id,
   });
   const { launchContext } = launch;
   const entry = await host.ensureClient(

@@ -32,7 +32,11 @@ import type {
   UnavailableEvidence,
   WorkbenchSnapshot,
 } from "./agentRuntime.js";
-import { NodeCodexGatewayResolver } from "./gatewayConfig.js";
+import {
+  buildSavedGatewayRuntimeConfig,
+  NodeCodexGatewayResolver,
+  type NodeCodexGatewayRuntimeConfig,
+} from "./gatewayConfig.js";
 import {
   clearGoal,
   clearLiveGoalOnStop,
@@ -733,12 +737,29 @@ export class NodeCodexRuntimeSupervisor implements AgentRuntime {
     return buildCodexSessionLaunch(
       {
         readSettings: () => this.options.services.settings.readSettings(),
-        resolveGateway: (request) => this.gateway.resolveNodeCodexGatewayRuntimeConfig(request),
+        resolveGateway: (request) => this.resolveGateway(request),
         extensions: this.extensions,
         host: this.options.host,
       },
       input,
     );
+  }
+
+  /** A saved gateway the session chose comes first; without one, the enterprise gateway decides. */
+  private async resolveGateway(request: {
+    sessionId: string;
+    providerModelId: string | null;
+    modelConfigId: string | null;
+  }): Promise<NodeCodexGatewayRuntimeConfig> {
+    const saved =
+      request.modelConfigId !== null && this.options.savedGateways
+        ? await this.options.savedGateways.readSavedGatewayForTurn(request.modelConfigId)
+        : null;
+    if (saved !== null) {
+      const config = buildSavedGatewayRuntimeConfig(saved, request.providerModelId);
+      if (config.active) return config;
+    }
+    return this.gateway.resolveNodeCodexGatewayRuntimeConfig(request);
   }
 
   async ensureClient(

@@ -20,6 +20,7 @@ export interface CodexSessionLaunchDeps {
   resolveGateway(request: {
     sessionId: string;
     providerModelId: string | null;
+    modelConfigId: string | null;
   }): Promise<NodeCodexGatewayRuntimeConfig>;
   extensions: AgentExtensionsPort | null;
   host: RuntimeHostInfo;
@@ -30,6 +31,8 @@ export interface CodexSessionLaunchInput {
   requestWorkingDir: string | null;
   sessionWorkingDir: string | null;
   providerModelId: string | null;
+  /** The saved gateway the turn runs through, or null for the enterprise one or none. */
+  modelConfigId: string | null;
   /** The mode the turn was sent with; absent or unknown, the one stored in the settings. */
   sandboxMode?: unknown;
 }
@@ -75,6 +78,7 @@ export async function buildCodexSessionLaunch(
   const gateway = await deps.resolveGateway({
     sessionId: input.sessionId,
     providerModelId: input.providerModelId,
+    modelConfigId: input.modelConfigId,
   });
   const threadConfig = mergeCodexThreadConfig(
     resolveCodexThreadConfigFromEnvironment(),

@@ -10,7 +10,7 @@ import type { AgentRuntimeStore } from "../store/runtimeStore.js";
 import type { PluginRegistryReader } from "../turn/pluginManifest.js";
 import type { CodexTurnDynamicTools } from "../turn/turnRequest.js";
 import type { AgentPermissionResponseRequest, AgentRuntime } from "./agentRuntime.js";
-import type { GatewayAccountPort, GatewayClock, GatewayFetch } from "./gatewayConfig.js";
+import type { GatewayAccountPort, GatewayClock, GatewayFetch, SavedGatewayForTurn } from "./gatewayConfig.js";
 import type { CodexPooledClient } from "./runtimePool.js";
 
 /** The desktop host's answers about the application. */
@@ -191,6 +191,8 @@ export interface NodeCodexRuntimeSupervisorOptions extends Partial<NodeRuntimeBa
   services: ProviderRuntimeServicesPort;
   extensions?: AgentExtensionsPort;
   account?: GatewayAccountPort;
+  /** The gateways saved on the models tab; a session that chose one runs its turns through it. */
+  savedGateways?: SavedGatewaysPort;
   portability?: SessionPortabilityPort;
   /** The store's data directory is where the bridge keeps what other desktops send. */
   createTolvaneBridgeRuntime?: (delegate: BridgeControlDelegate, dataDir: string) => TolvaneBridgeRuntimePort;
@@ -200,6 +202,11 @@ export interface NodeCodexRuntimeSupervisorOptions extends Partial<NodeRuntimeBa
   gatewayClock?: GatewayClock;
   /** Timers of the supervisor itself (the wait of a stop for the interrupted turn's end). */
   clock?: SupervisorClock;
+}
+
+export interface SavedGatewaysPort {
+  /** The saved gateway with its key, or null when none has this id. */
+  readSavedGatewayForTurn(id: string): Promise<SavedGatewayForTurn | null>;
 }
 
 export function unavailableSubsystem(name: string): Error {

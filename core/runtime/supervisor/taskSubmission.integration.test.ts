@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { waitForValue } from "../../../common/waitUntil.js";
+import { latestProjectRuntimeContext } from "../../portability/enterpriseDraft/draftEvidence.js";
 import type { GatewayFetch } from "./gatewayConfig.js";
 import { SMOKE_QUEUED_PROMPT, writeSmokeAppServer } from "./testing/fakeAppServers.js";
 import { createSupervisorFixture, type SupervisorFixture } from "./testing/supervisorFixture.js";
@@ -206,5 +207,33 @@ describe.skipIf(process.platform !== "linux")("the model gateway's key", () => {
     expect(JSON.stringify(fixture.clients[0].sent)).not.toContain(secret);
     expect(JSON.stringify(await supervisor.getStatus())).not.toContain(secret);
     expect(logged.join("\n")).not.toContain(secret);
+  });
+});
+
+describe("a run that starts with a project kit", () => {
+  it("notes the kit on the session in the form a draft's evidence reads", async () => {
+    const supervisor = await withSmokeAppServer();
+    const session = await supervisor.createSession({ workingDir: fixture.workspace });
+    const context = { project_kit_id: " kit-support ", kit_version: "2", provider: "codex" };
+    await supervisor.submitTask({
+      prompt: SMOKE_QUEUED_PROMPT,
+      sessionId: session.id,
+      projectRuntimeContext: context,
+      providerLaunchProfile: { schema_version: 1 },
+    });
+    await waitForValue(async () => (await stateOf(session.id)).status === "completed");
+    await supervisor.submitTask({ prompt: SMOKE_QUEUED_PROMPT, sessionId: session.id });
+    await waitForValue(async () => (await stateOf(session.id)).status === "completed");
+
+    const events = await supervisor.store.events.listSessionEvents(session.id);
+    const selected = events.filter((event) => event.event_type === "project_kit_selected");
+    expect(selected.map((event) => event.metadata)).toEqual([
+      {
+        project_kit_id: "kit-support",
+        project_runtime_context: context,
+        provider_launch_profile: { schema_version: 1 },
+      },
+    ]);
+    expect(latestProjectRuntimeContext(events)).toEqual(context);
   });
 });

@@ -156,6 +156,31 @@ export function watchCompletion(
   void settledWork.finally(() => host.activeWork.delete(settledWork));
 }
 
+/**
+ * A run that starts with a project kit notes it on the session, where the kit restore and a
+ * draft's evidence read it back: the newest such event names the kit the session ran with.
+ */
+async function recordProjectKitSelection(
+  store: AgentRuntimeStore,
+  sessionId: string,
+  request: AgentRunTaskRequest,
+): Promise<void> {
+  const context = request.projectRuntimeContext;
+  const kitId = typeof context?.project_kit_id === "string" ? context.project_kit_id.trim() : "";
+  if (!context || kitId === "") return;
+  await store.recordEvent({
+    session_id: sessionId,
+    event_type: "project_kit_selected",
+    title: "Project kit selected",
+    body: `Project kit: ${kitId}`,
+    metadata: {
+      project_kit_id: kitId,
+      project_runtime_context: context,
+      provider_launch_profile: request.providerLaunchProfile ?? null,
+    },
+  });
+}
+
 /** The client stays held from its launch until the turn it runs has settled. */
 async function startTurn(
   host: TaskSubmissionHost,
@@ -179,11 +204,16 @@ async function startHeldTurn(
   submittedAt: string,
   release: () => void,
 ): Promise<AgentRunTaskResult> {
+  // A gateway the turn names becomes the session's, so its goal controls run through it too.
+  if (request.modelConfigId !== undefined && request.modelConfigId !== session.model_config_id) {
+    await host.store.patchSession(session.id, { model_config_id: request.modelConfigId });
+  }
   const launch = await host.buildLaunch({
     sessionId: session.id,
     requestWorkingDir: request.workingDir ?? null,
     sessionWorkingDir: session.working_dir,
     providerModelId: request.providerModelId ?? null,
+    modelConfigId: request.modelConfigId ?? session.model_config_id,
     sandboxMode: request.sandboxMode,
   });
   const { launchContext, gateway, threadConfig } = launch;
@@ -201,6 +231,7 @@ async function startHeldTurn(
   );
   const model = gateway.model ?? request.providerModelId ?? launch.settings?.providers.defaultModel ?? null;
   const prompt = trimmedOrNull(request.llmPrompt) !== null ? (request.llmPrompt as string) : request.prompt;
+  await recordProjectKitSelection(host.store, session.id, request);
   const dynamicTools = await createSessionDynamicTools(
     host.extensions,
     launch,

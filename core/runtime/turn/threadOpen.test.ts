@@ -166,6 +166,84 @@ describe("ensureCodexThreadOpen", () => {
   });
 });
 
+describe("a thread this desktop's Codex home does not hold", () => {
+  const missing = () => {
+    throw new Error("no rollout found for thread id t-away");
+  };
+
+  it.each([
+    {
+      name: "carried messages go to a new thread, only the marked ones",
+      carried: true,
+      fails: missing,
+      outcome: "new-thread",
+    },
+    {
+      name: "without carried messages the missing thread stays an error",
+      carried: false,
+      fails: missing,
+      outcome: null,
+    },
+    {
+      name: "another resume failure stays an error",
+      carried: true,
+      fails: () => {
+        throw new Error("permission denied");
+      },
+      outcome: null,
+    },
+  ])("$name", async ({ carried, fails, outcome }) => {
+    const session = await sessionWith({ runtime_source: "codex_app_server", runtime_session_id: "t-away" });
+    const marker = carried ? { remote_continuation_history: true } : {};
+    await store.recordEvent({
+      session_id: session.id,
+      event_type: "user_message",
+      title: "User",
+      body: "Remember teal",
+      metadata: marker,
+    });
+    await store.recordEvent({
+      session_id: session.id,
+      event_type: "assistant_message",
+      title: "Assistant",
+      body: "Noted",
+      metadata: marker,
+    });
+    await store.recordEvent({
+      session_id: session.id,
+      event_type: "user_message",
+      title: "User",
+      body: "This turn's own prompt",
+    });
+    const { client, sent } = recordingClient((method) =>
+      method === "thread/resume" ? fails() : { thread: { id: "new-thread" } },
+    );
+    const opened = ensureCodexThreadOpen({ client, store, session, workingDir: "/w" });
+    if (outcome === null) {
+      await expect(opened).rejects.toThrow();
+      expect(sent.map((entry) => entry.method)).toEqual(["thread/resume"]);
+      return;
+    }
+    await expect(opened).resolves.toBe(outcome);
+    expect(sent.map((entry) => entry.method)).toEqual([
+      "thread/resume",
+      "thread/start",
+      "thread/inject_items",
+    ]);
+    expect(sent[2].params).toEqual({
+      threadId: "new-thread",
+      items: [
+        { type: "message", role: "user", content: [{ type: "input_text", text: "Remember teal" }] },
+        { type: "message", role: "assistant", content: [{ type: "output_text", text: "Noted" }] },
+      ],
+    });
+    expect(await store.sessions.getSession(session.id)).toMatchObject({ runtime_session_id: "new-thread" });
+    expect((await store.getRuntimeState(session.id)).last_notice).toBe(
+      "Started a new Codex thread with the earlier conversation.",
+    );
+  });
+});
+
 describe("buildCodexThreadOpenRequest", () => {
   it("sends the model and the config with the effort on a start", () => {
     expect(

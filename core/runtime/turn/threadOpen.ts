@@ -1,6 +1,7 @@
 import type { CodexAppServerClient } from "../appserver/codexAppServerClient.js";
 import { type AgentSession, isPlainRecord, type JsonRecord } from "../store/records.js";
 import type { AgentRuntimeStore } from "../store/runtimeStore.js";
+import { carriedConversationItems, isMissingThreadError } from "./carriedConversation.js";
 import {
   CODEX_APPROVAL_POLICY,
   codexThreadConfigWithReasoningEffort,
@@ -39,7 +40,10 @@ export interface CodexThreadOpenRequestInput {
 }
 
 export type CodexThreadOpenClient = Pick<CodexAppServerClient, "request">;
-export type CodexThreadOpenStore = Pick<AgentRuntimeStore, "sessions" | "patchSession" | "patchRuntimeState">;
+export type CodexThreadOpenStore = Pick<
+  AgentRuntimeStore,
+  "sessions" | "events" | "patchSession" | "patchRuntimeState"
+>;
 
 export interface CodexThreadOpenOptions extends Omit<CodexThreadOpenRequestInput, "mode"> {
   client: CodexThreadOpenClient;
@@ -174,7 +178,35 @@ export async function ensureCodexThreadOpen(options: CodexThreadOpenOptions): Pr
   }
   const activeThreadId = trimmedText(options.runtimeThreadId);
   if (activeThreadId !== null && !shouldOpenThread(activeThreadId, mode)) return activeThreadId;
-  return openThread(options, mode);
+  if (mode.kind !== "resume") return openThread(options, mode);
+  try {
+    return await openThread(options, mode);
+  } catch (error) {
+    if (!isMissingThreadError(error)) throw error;
+    const carried = await openCarriedConversationThread(options, mode.threadId);
+    if (carried === null) throw error;
+    return carried;
+  }
+}
+
+/**
+ * A new thread handed the conversation carried from another desktop, or null when the session
+ * carries none and the missing thread stays an error.
+ */
+async function openCarriedConversationThread(
+  options: CodexThreadOpenOptions,
+  missingThreadId: string,
+): Promise<string | null> {
+  const { client, store, session } = options;
+  const items = carriedConversationItems(await store.events.listSessionEvents(session.id));
+  if (items.length === 0) return null;
+  const threadId = await openThread(options, { kind: "start" });
+  await client.request("thread/inject_items", { threadId, items });
+  await applyThreadOpenNotice(store, session.id, {
+    notice: "Started a new Codex thread with the earlier conversation.",
+    detail: `Codex thread \`${missingThreadId}\` is not on this desktop; the conversation continues on \`${threadId}\`.`,
+  });
+  return threadId;
 }
 
 async function openThread(options: CodexThreadOpenOptions, mode: CodexThreadOpenMode): Promise<string> {

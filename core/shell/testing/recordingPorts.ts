@@ -46,6 +46,7 @@ const AREAS = [
   "agentPlugins",
   "mcp",
   "gateways",
+  "continuationInbox",
   "windows",
   "about",
   "updates",

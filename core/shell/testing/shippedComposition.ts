@@ -11,6 +11,7 @@ import { currentHostProcess } from "../../services/hostProcess.js";
 import { type AgentAppIdentity, createAgentAppIdentity } from "../appIdentity.js";
 import { createCommandRouter } from "../commandRouter.js";
 import { createShellRuntime } from "../runtimeComposition.js";
+import type { ProviderCommandServices } from "../shellStartupRecords.js";
 import { BUILT_APP_PATH } from "./testApplication.js";
 
 export function shippedIdentity(appDataPath: string): AgentAppIdentity {
@@ -35,6 +36,8 @@ export interface ShippedCompositionOptions {
   runtimeClock?: SupervisorClock;
   /** Route the trusted-device commands to the composition's registry, as the desktop host does. */
   routeTrustedDevices?: boolean;
+  /** Route these services' commands to the composition's own, as the desktop host does. */
+  routeServices?: readonly (keyof ProviderCommandServices)[];
   /** Sees every answer the router gives. */
   onAnswer?: (answer: BridgeCommandResult) => void;
 }
@@ -51,11 +54,10 @@ export function startShippedComposition(identity: AgentAppIdentity, options: Shi
     },
     { ...currentHostProcess(), env: options.env ?? process.env },
   );
-  const route = createCommandRouter(
-    parts.runtime,
-    () => ({ id: 1 }),
-    options.routeTrustedDevices ? { trustedDevices: parts.trustedDevices } : {},
-  );
+  const route = createCommandRouter(parts.runtime, () => ({ id: 1 }), {
+    ...(options.routeTrustedDevices ? { trustedDevices: parts.trustedDevices } : {}),
+    ...Object.fromEntries((options.routeServices ?? []).map((name) => [name, parts.commandServices[name]])),
+  });
   /** The router's whole answer, failed or not. */
   const answer = async (type: string, payload: unknown = {}): Promise<BridgeCommandResult> => {
     const routed = await route({}, { type, payload });

@@ -225,6 +225,20 @@ const TABLE: readonly [string, Call, string, unknown, string][] = [
     "remote-continuation-accept",
   ],
   [
+    "listRemoteContinuationInbox",
+    (api) => api.listRemoteContinuationInbox(),
+    "agent_list_remote_continuation_inbox",
+    undefined,
+    "remote-continuation-inbox",
+  ],
+  [
+    "declineRemoteContinuationPackage",
+    (api) => api.declineRemoteContinuationPackage("bridge-transfer-1"),
+    "agent_decline_remote_continuation_package",
+    { transfer_id: "bridge-transfer-1" },
+    "remote-continuation-decline",
+  ],
+  [
     "discoverRemoteContinuationBridgeTargets",
     (api) => api.discoverRemoteContinuationBridgeTargets({ candidates: [{ base_url: "http://b" }] }),
     "agent_discover_remote_continuation_bridge_targets",
@@ -437,9 +451,9 @@ const TABLE: readonly [string, Call, string, unknown, string][] = [
 ];
 
 describe("the agent API table", () => {
-  it("has the 57 operations", () => {
-    expect(Object.keys(agentApi)).toHaveLength(57);
-    expect(new Set(TABLE.map(([operation]) => operation)).size).toBe(57);
+  it("has the 59 operations", () => {
+    expect(Object.keys(agentApi)).toHaveLength(59);
+    expect(new Set(TABLE.map(([operation]) => operation)).size).toBe(59);
   });
 
   it.each(TABLE)(

@@ -208,6 +208,14 @@ export const agentApi = {
       },
       "remote-continuation-accept",
     ),
+  listRemoteContinuationInbox: () =>
+    agentInvoke("agent_list_remote_continuation_inbox", undefined, "remote-continuation-inbox"),
+  declineRemoteContinuationPackage: (transferId: string) =>
+    agentInvoke(
+      "agent_decline_remote_continuation_package",
+      { transfer_id: transferId },
+      "remote-continuation-decline",
+    ),
   discoverRemoteContinuationBridgeTargets: (request: { candidates: unknown[] }) =>
     agentInvoke(
       "agent_discover_remote_continuation_bridge_targets",

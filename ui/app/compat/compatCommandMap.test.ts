@@ -264,6 +264,8 @@ const GOLDEN: readonly GoldenRow[] = [
       prompt: "Hi",
       sessionId: "s1",
       agentProvider: "codex",
+      modelConfigId: "m1",
+      projectRuntimeContext: { root: "/w" },
       pendingInputKind: "question",
       pendingInputId: "q1",
       attachments: [],

@@ -152,6 +152,8 @@ const COMPAT_COMMANDS: Readonly<Record<string, MappingBuilder>> = {
     "runtime:transferRemoteContinuationPackageToBridge",
     remoteContinuationBridgeTransferPayload,
   ),
+  agent_list_remote_continuation_inbox: bare("continuationInbox:list"),
+  agent_decline_remote_continuation_package: passArgs("continuationInbox:decline"),
   agent_build_enterprise_draft: built("runtime:buildEnterpriseDraft", enterpriseDraftPayload),
   agent_submit_enterprise_draft: built("runtime:submitEnterpriseDraft", enterpriseDraftPayload),
   agent_upload_enterprise_draft_package: built(

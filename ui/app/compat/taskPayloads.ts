@@ -37,7 +37,7 @@ export function readTaskAttachments(value: unknown) {
     }));
 }
 
-/** Fields the request does not give are left out; the core has no field for model_config_id. */
+/** Fields the request does not give are left out. */
 export function agentRuntimeTaskPayload(args: unknown) {
   const request = requestOf(args);
   const pendingInput = readRecord(request.pending_input) ?? {};
@@ -50,6 +50,8 @@ export function agentRuntimeTaskPayload(args: unknown) {
     providerReasoningEffort: readString(request.provider_reasoning_effort),
     sandboxMode: readString(request.sandbox_mode),
     providerLaunchProfile: readRecord(request.provider_launch_profile),
+    modelConfigId: readString(request.model_config_id),
+    projectRuntimeContext: readRecord(request.project_runtime_context),
     pendingInputKind: readString(pendingInput.kind),
     pendingInputId: readString(pendingInput.id),
     pendingInputExpectedTurnId: readString(pendingInput.expected_turn_id),

@@ -18,6 +18,8 @@ type EnvironmentActions = Pick<
   | "exportRemoteContinuationPackage"
   | "importRemoteContinuationPackage"
   | "acceptRemoteContinuationPackage"
+  | "listRemoteContinuationInbox"
+  | "declineRemoteContinuationPackage"
   | "discoverRemoteContinuationBridgeTargets"
   | "transferRemoteContinuationPackageToBridge"
   | "submitEnterpriseDraft"
@@ -212,6 +214,22 @@ export function createAgentEnvironmentActions(context: AgentStoreContext): Envir
             isPlainRecord(answer) && isPlainRecord(answer.target_session) ? answer.target_session : null;
           return Promise.all([get().fetchSessions(), refreshEventsOf(target?.id)]);
         },
+        true,
+      ),
+
+    listRemoteContinuationInbox: () =>
+      passThrough(
+        "Failed to list Agent remote continuation inbox:",
+        () => api.listRemoteContinuationInbox(),
+        () => null,
+        false,
+      ),
+
+    declineRemoteContinuationPackage: (transferId) =>
+      passThrough(
+        "Failed to decline Agent remote continuation package:",
+        () => api.declineRemoteContinuationPackage(transferId),
+        () => null,
         true,
       ),
 

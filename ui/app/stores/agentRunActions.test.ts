@@ -114,6 +114,28 @@ describe("runTask request", () => {
   });
 });
 
+describe("runTask gateway", () => {
+  const gateway = (id: string, target: string) => ({
+    id,
+    extra_headers: { qz_agent_gateway: true, qz_agent_gateway_target: target },
+  });
+  it.each<[string, string | null, string | null, string | null]>([
+    ["the Codex gateway the session chose", "gw-codex", null, "gw-codex"],
+    ["nothing when only the store's default names one", null, "gw-codex", null],
+    ["nothing for a gateway of another agent tool", "gw-claude", null, null],
+    ["nothing for a gateway that is no longer listed", "gw-gone", null, null],
+  ])("sends %s", async (_name, sessionModel, selectedModelId, expected) => {
+    const { store, api } = storeWith();
+    store.setState({
+      sessions: [makeSession("s1", { title_source: "manual", model_config_id: sessionModel })],
+      modelConfigs: [gateway("gw-codex", "codex"), gateway("gw-claude", "claude_code")],
+      selectedModelId,
+    });
+    await store.getState().runTask("fix it");
+    expect(api.runTask).toHaveBeenCalledWith(expect.objectContaining({ model_config_id: expected }));
+  });
+});
+
 describe("runTask outcome", () => {
   it.each<[string, AgentRunTaskOptions, object, string | null]>([
     [

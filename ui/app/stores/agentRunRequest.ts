@@ -96,9 +96,12 @@ export function buildAgentRunTaskCommandRequest(
   const provider = normalizeSelectableAgentProviderId(session?.agent_provider);
   const codex = provider === "codex";
   const hidden = typeof options.hiddenPromptContext === "string" ? options.hiddenPromptContext.trim() : "";
-  const wantedModelId = nonEmpty(session?.model_config_id) ?? nonEmpty(state.selectedModelId);
+  // Codex runs through a saved gateway only when the session chose one; otherwise its own provider.
+  const wantedModelId = codex
+    ? nonEmpty(session?.model_config_id)
+    : (nonEmpty(session?.model_config_id) ?? nonEmpty(state.selectedModelId));
   const gateway =
-    codex || wantedModelId === null
+    wantedModelId === null
       ? undefined
       : state.modelConfigs.find(
           (config) => config.id === wantedModelId && isAgentGatewayModelConfigForTarget(config, provider),

@@ -50,6 +50,8 @@ export interface AgentStoreApi {
   exportRemoteContinuationPackage(request: RemoteContinuationPlanRequest): Promise<unknown>;
   importRemoteContinuationPackage(request: RemoteContinuationPackageImportRequest): Promise<unknown>;
   acceptRemoteContinuationPackage(request: RemoteContinuationSessionHandoffRequest): Promise<unknown>;
+  listRemoteContinuationInbox(): Promise<unknown>;
+  declineRemoteContinuationPackage(transferId: string): Promise<unknown>;
   discoverRemoteContinuationBridgeTargets(request: { candidates: unknown[] }): Promise<unknown>;
   transferRemoteContinuationPackageToBridge(
     request: RemoteContinuationBridgeTransferRequest,
@@ -238,6 +240,9 @@ export interface AgentStoreActions {
   exportRemoteContinuationPackage(request: RemoteContinuationPlanInput): Promise<unknown>;
   importRemoteContinuationPackage(request: RemoteContinuationPackageInput): Promise<unknown>;
   acceptRemoteContinuationPackage(request: RemoteContinuationHandoffInput): Promise<unknown>;
+  /** The packages other desktops sent here, and this desktop's link while its bridge runs. */
+  listRemoteContinuationInbox(): Promise<unknown>;
+  declineRemoteContinuationPackage(transferId: string): Promise<unknown>;
   discoverRemoteContinuationBridgeTargets(request: { candidates: unknown[] }): Promise<unknown>;
   transferRemoteContinuationPackageToBridge(request: RemoteContinuationBridgeTransferInput): Promise<unknown>;
   /** Never fails; callers do not wait for it. */

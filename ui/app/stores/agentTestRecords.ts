@@ -77,6 +77,8 @@ export function fakeAgentApi(answers: Partial<AgentStoreApi> = {}): AgentStoreAp
     "exportRemoteContinuationPackage",
     "importRemoteContinuationPackage",
     "acceptRemoteContinuationPackage",
+    "listRemoteContinuationInbox",
+    "declineRemoteContinuationPackage",
     "discoverRemoteContinuationBridgeTargets",
     "transferRemoteContinuationPackageToBridge",
     "importProjectSessions",

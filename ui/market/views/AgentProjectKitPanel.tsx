@@ -98,6 +98,8 @@ export interface AgentProjectKitPanelProps {
   onRefresh(): void;
   onRequestEnterpriseLogin(): void;
   onInstallAgentSkill(item: CatalogItem): unknown;
+  /** Why catalog skills cannot be installed here; with it the market offers no skill install. */
+  skillInstallUnavailableReason?: string | null;
   onCreateAgentMcpDraft(item: CatalogItem, values: AgentMcpTemplateConfigureValues): Promise<unknown>;
   onInstallPlugin(item: CatalogItem, approvedPermissions: unknown[]): Promise<unknown>;
   onUpdateAgentMcpServer: InstalledCapabilityActions["onUpdateMcpServer"];
@@ -148,6 +150,7 @@ export function AgentProjectKitPanel({
   onRefresh,
   onRequestEnterpriseLogin,
   onInstallAgentSkill,
+  skillInstallUnavailableReason = null,
   onCreateAgentMcpDraft,
   onInstallPlugin,
   onUpdateAgentMcpServer,
@@ -425,6 +428,7 @@ export function AgentProjectKitPanel({
                 item={row}
                 installing={installingCatalogId !== null && installingCatalogId === row.catalogItem?.id}
                 onInstallSkill={(item) => onInstallAgentSkill(item)}
+                skillInstallUnavailableReason={skillInstallUnavailableReason}
                 onConfigureMcp={(item) => update((s) => ({ ...s, mcpConfigureItem: item }))}
                 onInstallPlugin={(item) => update((s) => ({ ...s, pluginInstallItem: item }))}
               />

@@ -1,6 +1,6 @@
 // The detail of a catalog row: what it is, where it comes from, whether it can be installed, and
 // the one action that installs it (a skill or a plugin) or configures it (an MCP template).
-import { CircleCheck, Globe, Tag } from "lucide-react";
+import { CircleAlert, CircleCheck, Globe, Tag } from "lucide-react";
 import { useT } from "../../app/i18n/useT.js";
 import type { CatalogItem } from "../marketRecords.js";
 import type { MarketplaceBrowseItem } from "./marketBrowseRows.js";
@@ -14,6 +14,8 @@ export interface CatalogMarketDetailProps {
   onInstallSkill: (item: CatalogItem) => void;
   onConfigureMcp: (item: CatalogItem) => void;
   onInstallPlugin: (item: CatalogItem) => void;
+  /** Why skills are not installed here: a skill's detail then says so where its install would be. */
+  skillInstallUnavailableReason?: string | null;
 }
 
 function actionText(item: MarketplaceBrowseItem, installing: boolean, t: ReturnType<typeof useT>): string {
@@ -29,6 +31,7 @@ export function CatalogMarketDetail({
   onInstallSkill,
   onConfigureMcp,
   onInstallPlugin,
+  skillInstallUnavailableReason = null,
 }: CatalogMarketDetailProps) {
   const t = useT();
   const catalogItem = item.catalogItem;
@@ -75,17 +78,24 @@ export function CatalogMarketDetail({
         <MarketFact icon={<CircleCheck size={14} />} label={t("agent.market.status")} value={status} />
       </div>
 
-      <div className="qz-agent-marketplace-actions">
-        <button
-          type="button"
-          className="qz-agent-marketplace-action is-primary"
-          disabled={item.installed || installing || !item.installable}
-          onClick={runAction}
-        >
-          <ActionIcon size={14} aria-hidden="true" />
-          <span>{actionText(item, installing, t)}</span>
-        </button>
-      </div>
+      {item.kind === "skills" && skillInstallUnavailableReason ? (
+        <p className="qz-agent-marketplace-skill-note" role="note">
+          <CircleAlert size={14} aria-hidden="true" />
+          <span>{skillInstallUnavailableReason}</span>
+        </p>
+      ) : (
+        <div className="qz-agent-marketplace-actions">
+          <button
+            type="button"
+            className="qz-agent-marketplace-action is-primary"
+            disabled={item.installed || installing || !item.installable}
+            onClick={runAction}
+          >
+            <ActionIcon size={14} aria-hidden="true" />
+            <span>{actionText(item, installing, t)}</span>
+          </button>
+        </div>
+      )}
 
       {author ? (
         <section className="qz-agent-marketplace-detail-section">

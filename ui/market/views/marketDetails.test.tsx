@@ -21,6 +21,32 @@ function renderCatalog(item: MarketplaceBrowseItem, installing = false) {
 
 const status = () => screen.getByText("Status").nextElementSibling?.textContent;
 
+describe("skills where the desktop keeps no skill store", () => {
+  it("says why a skill has no install, and still offers a plugin's", () => {
+    const actions = { onInstallSkill: vi.fn(), onConfigureMcp: vi.fn(), onInstallPlugin: vi.fn() };
+    const { unmount } = render(
+      <CatalogMarketDetail
+        item={catalogRow("skills", { latest_compatible_version: artifact })}
+        installing={false}
+        skillInstallUnavailableReason="No skill store here."
+        {...actions}
+      />,
+    );
+    expect(screen.queryByRole("button", { name: "Install" })).toBeNull();
+    expect(screen.getByRole("note").textContent).toBe("No skill store here.");
+    unmount();
+    render(
+      <CatalogMarketDetail
+        item={catalogRow("plugins", { latest_compatible_version: artifact })}
+        installing={false}
+        skillInstallUnavailableReason="No skill store here."
+        {...actions}
+      />,
+    );
+    expect(screen.getByRole("button", { name: "Install" })).toBeTruthy();
+  });
+});
+
 describe("CatalogMarketDetail", () => {
   it.each([
     ["skills", { latest_compatible_version: artifact }, "Install", "onInstallSkill"],

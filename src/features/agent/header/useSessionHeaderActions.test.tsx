@@ -64,17 +64,23 @@ afterEach(() => {
 describe("the session menu", () => {
   it("leaves out Fork conversation without a working directory", async () => {
     await showSession(makeSession("s1", { title: "Fix the build" }));
-    expect(openMenu()).toEqual(["Rename session", "Pin session", "Archive conversation"]);
+    expect(openMenu()).toEqual([
+      "Rename session",
+      "Pin session",
+      "Continue on another desktop…",
+      "Archive conversation",
+    ]);
     fireEvent.keyDown(window, { key: "Escape" });
     expect(screen.queryByRole("menu")).toBeNull();
   });
 
-  it("offers all four with a working directory, and Unpin for a pinned session", async () => {
+  it("offers all five with a working directory, and Unpin for a pinned session", async () => {
     await showSession(makeSession("s1", { title: "Fix the build", working_dir: "/repo", pinned: true }));
     expect(openMenu()).toEqual([
       "Rename session",
       "Unpin session",
       "Fork conversation",
+      "Continue on another desktop…",
       "Archive conversation",
     ]);
   });

@@ -1,7 +1,8 @@
-// The thread header's session actions (rename, pin, fork into a side conversation, archive) and
+// The thread header's session actions (rename, pin, fork into a side conversation, continue on
+// another desktop, archive) and
 // their handlers. "Conversation archived" is shown only once the store lists the session as
 // archived: the store's archive always settles and keeps a failure in its error instead.
-import { Archive, MessagesSquare, Pencil, Pin, PinOff } from "lucide-react";
+import { Archive, ArrowRightLeft, MessagesSquare, Pencil, Pin, PinOff } from "lucide-react";
 import { useCallback, useMemo, useRef, useState } from "react";
 import type { AgentSession } from "../../../../ui/app/stores/agentRecords.js";
 import type { AgentTextLookup } from "../timeline/displayEvent.js";
@@ -36,6 +37,9 @@ export function useSessionHeaderActions({
   onCreateSideConversation,
 }: SessionHeaderActionInputs) {
   const [renameSaving, setRenameSaving] = useState(false);
+  const [continuationOpen, setContinuationOpen] = useState(false);
+  const openContinuation = useCallback(() => setContinuationOpen(true), []);
+  const closeContinuation = useCallback(() => setContinuationOpen(false), []);
   const savingRef = useRef(false);
 
   const handleRenameActiveSession = useCallback(() => {
@@ -105,6 +109,12 @@ export function useSessionHeaderActions({
       },
       ...sideChat,
       {
+        id: "continue-elsewhere",
+        label: t("agent.continuation.action"),
+        icon: ArrowRightLeft,
+        onSelect: openContinuation,
+      },
+      {
         id: "archive",
         label: t("agent.archiveSession"),
         icon: Archive,
@@ -118,10 +128,14 @@ export function useSessionHeaderActions({
     handleTogglePinActiveSession,
     handleArchiveActiveSession,
     onCreateSideConversation,
+    openContinuation,
   ]);
 
   return {
     activeSessionHeaderActions,
+    /** The continuation dialog is open; it stays while an accept changes the sessions under it. */
+    continuationOpen,
+    closeContinuation,
     renameSession,
     renameSaving,
     handleRenameActiveSession,

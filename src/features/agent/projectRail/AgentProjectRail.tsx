@@ -18,7 +18,7 @@ import {
   SquareArrowOutUpRight,
   Trash2,
 } from "lucide-react";
-import { type ComponentType, memo, useEffect, useMemo, useState } from "react";
+import { type ComponentType, memo, type ReactNode, useEffect, useMemo, useState } from "react";
 import { RenderProfileBoundary } from "../../../../ui/app/agentApi/RenderProfileBoundary.js";
 import type { AgentSessionRailSignals } from "../sessions/sessionRailSignals.js";
 import type { AgentWorkspaceGroup } from "../workspaceRail/workspaceGroups.js";
@@ -68,6 +68,8 @@ export interface AgentProjectRailProps {
   onSelectSession(sessionId: string): void;
   onArchiveSession(sessionId: string): void;
   onForkThread(sessionId: string): void;
+  /** Shown under the list: the way in to what other desktops sent. */
+  footer?: ReactNode;
 }
 
 const MENU_AREAS = ".qz-code-workspace-menu, .qz-code-tree-workspace-actions";
@@ -360,6 +362,7 @@ function AgentProjectRailView(props: AgentProjectRailProps) {
             ))
           )}
         </div>
+        {props.footer}
       </nav>
     </RenderProfileBoundary>
   );

@@ -3,13 +3,13 @@
 // reasons over Submit draft.
 import { RefreshCw } from "lucide-react";
 import { useMemo } from "react";
-import { useAgentStore } from "../../../../ui/app/stores/appAgentStore.js";
-import { useToastStore } from "../../../../ui/app/toasts/toastStore.js";
-import { copyTextToClipboard } from "../../../../ui/launch/clipboard.js";
 import {
   buildAgentDraftSubmitGate,
   type DraftDiagnosticsInput,
-} from "../../../../ui/launch/draftPublishGate.js";
+} from "../../../../common/draftPublishGate.js";
+import { useAgentStore } from "../../../../ui/app/stores/appAgentStore.js";
+import { useToastStore } from "../../../../ui/app/toasts/toastStore.js";
+import { copyTextToClipboard } from "../../../../ui/launch/clipboard.js";
 import { sayDraftReasonValue } from "../../../../ui/launch/draftReasonValues.js";
 import {
   type EnterpriseDiagnosticsReport,
@@ -36,6 +36,8 @@ export interface AgentEnterpriseDraftPanelProps {
 const pagePorts: EnterpriseDraftPanePorts = {
   buildEnterpriseDraft: (sessionId, kind) => useAgentStore.getState().buildEnterpriseDraft(sessionId, kind),
   submitEnterpriseDraft: (sessionId, kind) => useAgentStore.getState().submitEnterpriseDraft(sessionId, kind),
+  uploadEnterpriseDraftPackage: (sessionId, kind) =>
+    useAgentStore.getState().uploadEnterpriseDraftPackage(sessionId, kind),
   runEnterpriseDiagnostics,
   copyText: copyTextToClipboard,
   toast: (toast) => {
@@ -245,6 +247,16 @@ export function AgentEnterpriseDraftPanel({
           >
             {t("agent.submitDraft")}
           </button>
+          {pane.assetKind === "ai_app" ? (
+            <button
+              type="button"
+              className="qz-agent-launch-button qz-agent-draft-upload-button"
+              disabled={activeSessionId === null || pane.submitting}
+              onClick={() => void pane.uploadPackage()}
+            >
+              {t("agent.uploadDraftPackage")}
+            </button>
+          ) : null}
         </div>
       </div>
     </section>

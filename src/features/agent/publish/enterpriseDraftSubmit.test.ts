@@ -85,3 +85,26 @@ describe("submitting through the gate", () => {
     expect([run.submit.mock.calls, run.showArtifacts.mock.calls, run.toast.mock.calls]).toEqual([[], [], []]);
   });
 });
+
+describe("uploading the package through the gate", () => {
+  it("sends through the same gate and toasts the package it stored", async () => {
+    const blocked = inputs({ action: "upload", preview: null });
+    await submitEnterpriseDraftThroughGate(blocked.all);
+    expect(blocked.submit).not.toHaveBeenCalled();
+    expect(blocked.toast).toHaveBeenCalledWith(
+      expect.objectContaining({ type: "error", title: "Upload package" }),
+    );
+
+    const run = inputs({
+      action: "upload",
+      submit: vi.fn(async () => ({ slug: "support-bubble", file_name: "support-bubble-1.0.0.zip" })),
+    });
+    await submitEnterpriseDraftThroughGate(run.all);
+    expect(run.submit).toHaveBeenCalledWith("s-1", "ai_app");
+    expect(run.toast).toHaveBeenCalledWith({
+      type: "success",
+      title: "Upload package",
+      message: "Uploaded package `support-bubble-1.0.0.zip` and submitted enterprise draft `support-bubble`.",
+    });
+  });
+});

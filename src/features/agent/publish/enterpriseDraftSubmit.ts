@@ -1,10 +1,11 @@
-// The submit-draft action: the gate decides, a blocked one sends nothing and says why in the
-// artifacts pane; an allowed one submits the active session's draft and toasts the receipt.
+// The submit-draft and upload-package actions: the gate decides, a blocked one sends nothing and
+// says why in the artifacts pane; an allowed one submits the active session's draft (an AI app's
+// with its package uploaded first) and toasts the receipt.
 import {
   buildAgentDraftSubmitGate,
   type DraftDiagnosticsInput,
   type DraftScaffoldInput,
-} from "../../../../ui/launch/draftPublishGate.js";
+} from "../../../../common/draftPublishGate.js";
 import type { AgentTextLookup } from "../timeline/displayEvent.js";
 
 export interface DraftToast {
@@ -21,6 +22,8 @@ export interface DraftSubmitInputs {
   diagnostics: DraftDiagnosticsInput | null;
   diagnosticsBusy: boolean;
   submit(sessionId: string, assetKind: string): Promise<unknown>;
+  /** An upload sends the AI app's package before its draft; its toasts name the package. */
+  action?: "submit" | "upload";
   showArtifacts(): void;
   toast(toast: DraftToast): void;
   t: AgentTextLookup;
@@ -40,7 +43,8 @@ export async function submitEnterpriseDraftThroughGate(inputs: DraftSubmitInputs
   const { activeSessionId, preview, t } = inputs;
   if (activeSessionId === null) return;
   const gate = buildAgentDraftSubmitGate(preview, inputs.diagnostics, inputs.diagnosticsBusy);
-  const title = t("agent.submitDraft");
+  const upload = inputs.action === "upload";
+  const title = t(upload ? "agent.uploadDraftPackage" : "agent.submitDraft");
   if (!gate.canSubmit) {
     inputs.showArtifacts();
     const message =
@@ -54,14 +58,12 @@ export async function submitEnterpriseDraftThroughGate(inputs: DraftSubmitInputs
     const answer = await inputs.submit(activeSessionId, inputs.assetKind);
     const slug = receiptText(answer, "slug") ?? receiptText(preview, "slug") ?? "";
     const status = receiptText(answer, "review_status");
-    inputs.toast({
-      type: "success",
-      title,
-      message:
-        status === null
-          ? t("agent.draftSubmitted", { slug })
-          : t("agent.draftSubmittedWithReview", { slug, status }),
-    });
+    const message = upload
+      ? t("agent.draftPackageUploaded", { slug, file: receiptText(answer, "file_name") ?? slug })
+      : status === null
+        ? t("agent.draftSubmitted", { slug })
+        : t("agent.draftSubmittedWithReview", { slug, status });
+    inputs.toast({ type: "success", title, message });
   } catch (failure) {
     inputs.toast({ type: "error", title, message: failureMessage(failure) });
   }

@@ -12,6 +12,7 @@ function ports(change: Partial<EnterpriseDraftPanePorts> = {}): EnterpriseDraftP
       slug: `${sessionId}-${kind}`,
     })),
     submitEnterpriseDraft: vi.fn(async () => ({})),
+    uploadEnterpriseDraftPackage: vi.fn(async () => ({})),
     runEnterpriseDiagnostics: vi.fn(async () => ({ endpoint: "https://x" }) as EnterpriseDiagnosticsReport),
     copyText: vi.fn(async () => true),
     toast: vi.fn(),

@@ -1,6 +1,6 @@
 // The artifacts pane's draft state: the chosen kind, the preview last built for the active session
 // (dropped when the session or the kind changes), the enterprise diagnostics (run when the pane
-// opens and on Refresh) and the generate, copy and submit actions.
+// opens and on Refresh) and the generate, copy, submit and package-upload actions.
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { EnterpriseDiagnosticsReport } from "../../../../ui/market/enterpriseDiagnostics.js";
 import type { AgentTextLookup } from "../timeline/displayEvent.js";
@@ -12,6 +12,7 @@ export type DraftAssetKind = (typeof DRAFT_ASSET_KINDS)[number];
 export interface EnterpriseDraftPanePorts {
   buildEnterpriseDraft(sessionId: string, assetKind: string): Promise<unknown>;
   submitEnterpriseDraft(sessionId: string, assetKind: string): Promise<unknown>;
+  uploadEnterpriseDraftPackage(sessionId: string, assetKind: string): Promise<unknown>;
   runEnterpriseDiagnostics(): Promise<EnterpriseDiagnosticsReport>;
   copyText(text: string): Promise<boolean>;
   toast(toast: DraftToast): void;
@@ -112,24 +113,33 @@ export function useEnterpriseDraftPane({
     }
   }, [scaffold, t]);
 
-  const submit = useCallback(async () => {
-    setSubmitting(true);
-    try {
-      await submitEnterpriseDraftThroughGate({
-        activeSessionId,
-        assetKind,
-        preview: scaffold as Record<string, unknown> | null,
-        diagnostics,
-        diagnosticsBusy,
-        submit: (sessionId, kind) => portsRef.current.submitEnterpriseDraft(sessionId, kind),
-        showArtifacts,
-        toast: (toast) => portsRef.current.toast(toast),
-        t,
-      });
-    } finally {
-      setSubmitting(false);
-    }
-  }, [activeSessionId, assetKind, scaffold, diagnostics, diagnosticsBusy, showArtifacts, t]);
+  const send = useCallback(
+    async (action: "submit" | "upload") => {
+      setSubmitting(true);
+      try {
+        await submitEnterpriseDraftThroughGate({
+          activeSessionId,
+          assetKind,
+          preview: scaffold as Record<string, unknown> | null,
+          diagnostics,
+          diagnosticsBusy,
+          action,
+          submit: (sessionId, kind) =>
+            action === "upload"
+              ? portsRef.current.uploadEnterpriseDraftPackage(sessionId, kind)
+              : portsRef.current.submitEnterpriseDraft(sessionId, kind),
+          showArtifacts,
+          toast: (toast) => portsRef.current.toast(toast),
+          t,
+        });
+      } finally {
+        setSubmitting(false);
+      }
+    },
+    [activeSessionId, assetKind, scaffold, diagnostics, diagnosticsBusy, showArtifacts, t],
+  );
+  const submit = useCallback(() => send("submit"), [send]);
+  const uploadPackage = useCallback(() => send("upload"), [send]);
 
   return {
     assetKind,
@@ -143,6 +153,7 @@ export function useEnterpriseDraftPane({
     generate,
     copyJson,
     submit,
+    uploadPackage,
     refreshDiagnostics,
   };
 }

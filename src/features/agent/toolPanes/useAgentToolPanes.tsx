@@ -25,6 +25,7 @@ import {
 import { AgentReviewPanel } from "../components/reviewPanel/AgentReviewPanel.js";
 import { agentReviewPanelLabels } from "../components/reviewPanel/reviewPanelLabels.js";
 import { AgentSideConversationsPanel } from "../components/sideTranscript/AgentSideConversationsPanel.js";
+import { AgentSideTranscriptSurface } from "../components/sideTranscript/AgentSideTranscriptSurface.js";
 import { buildAgentSideConversationsLabels } from "../components/sideTranscript/sideConversationsLabels.js";
 import { isAgentBrowserPanelTabId } from "../layout/browserPanelInstances.js";
 import { useAgentKnowledgeBrowserActions } from "../layout/useAgentKnowledgeBrowserActions.js";
@@ -289,6 +290,50 @@ export function useAgentToolPanes({ controller, models, picture }: AgentToolPane
   const createSide = side.handleCreateSideConversation;
   const sideRuntimeStates = side.runtimeView.runtimeStatesBySession;
   const beamSettings = controller.configuration.agentAppearanceEffectSettings;
+  const timelineDiagnostics = controller.configuration.agentTimelineDiagnosticsSettings;
+  const { messageListLabels } = controller;
+  // Each linked side conversation as its own thread, drawn in place of its card.
+  const sideTranscripts = useMemo(
+    () =>
+      side.sideTranscriptSurfaces?.map((surface) => (
+        <AgentSideTranscriptSurface
+          key={surface.session.id}
+          {...surface}
+          activeSessionId={activeSession?.id ?? null}
+          timelineUiMode="assistant_ui"
+          timelineDiagnosticsSettings={timelineDiagnostics}
+          diagnosticTurnState={side.diagnosticTurnState}
+          messageListLabels={messageListLabels}
+          formatTime={formatTime}
+          labels={side.labels}
+          onActivateSession={side.handleActivateSideTranscriptSession}
+          onSubmitToSession={side.handleSubmitToSideTranscriptSession}
+          onStopSession={side.handleStopSideTranscriptSession}
+          onLoadOlderEvents={side.handleLoadOlderSideTranscriptEvents}
+          onRespondApproval={side.handleRespondSideTranscriptApproval}
+          onOpenCitation={handleOpenKnowledgeCitation}
+          onOpenBrowserUrl={kb.handleOpenBrowserUrl}
+          onOpenFileReference={(reference) => void followReference(reference)}
+        />
+      )) ?? null,
+    [
+      side.sideTranscriptSurfaces,
+      side.diagnosticTurnState,
+      side.labels,
+      side.handleActivateSideTranscriptSession,
+      side.handleSubmitToSideTranscriptSession,
+      side.handleStopSideTranscriptSession,
+      side.handleLoadOlderSideTranscriptEvents,
+      side.handleRespondSideTranscriptApproval,
+      activeSession,
+      timelineDiagnostics,
+      messageListLabels,
+      formatTime,
+      handleOpenKnowledgeCitation,
+      kb.handleOpenBrowserUrl,
+      followReference,
+    ],
+  );
   const sidePanel = useMemo(
     () => (
       <AgentSideConversationsPanel
@@ -300,7 +345,7 @@ export function useAgentToolPanes({ controller, models, picture }: AgentToolPane
         composerBeamSettings={beamSettings}
         attachmentCapability={activeAttachmentCapability}
         canCreate={workingDir !== null}
-        sideTranscriptSurfaces={null}
+        sideTranscriptSurfaces={sideTranscripts}
         labels={sideLabels}
         formatTime={formatTime}
         onCreateSideConversation={(prompt) => void createSide(prompt)}
@@ -323,6 +368,7 @@ export function useAgentToolPanes({ controller, models, picture }: AgentToolPane
       activeAttachmentCapability,
       workingDir,
       sideLabels,
+      sideTranscripts,
       createSide,
       setDraftSessionMode,
       setPendingRunDraft,

@@ -13,6 +13,8 @@ import {
   agentWorkbenchComposerLabels,
   agentWorkbenchComposerProps,
 } from "../composer/AgentWorkbenchComposer.js";
+import { AgentContinuationDialog } from "../continuation/AgentContinuationDialog.js";
+import { useContinuationTimeFormat } from "../continuation/useContinuationTimeFormat.js";
 import { AgentSessionHeaderMenu } from "../header/AgentSessionHeaderMenu.js";
 import { AgentSessionRenameDialog } from "../header/AgentSessionRenameDialog.js";
 import { AgentThreadActionBar } from "../header/AgentThreadActionBar.js";
@@ -63,6 +65,7 @@ export function AgentThreadSurfaceSlot({
   const { t, activeSessionId, activeSession, transcript, sendPrompt, threadHeader } = controller;
   const useAgentStore = useAgentWorkbenchServices().useAgentStore;
   const formatTime = usePageTimeFormat();
+  const formatExpiry = useContinuationTimeFormat();
   const pageState = useAgentStore((state) =>
     activeSessionId ? state.eventPagesBySession.get(activeSessionId) : undefined,
   );
@@ -404,6 +407,19 @@ export function AgentThreadSurfaceSlot({
           t={t}
           onCancel={threadHeader.handleCancelRenameSession}
           onSubmit={(value) => void threadHeader.handleSubmitRenameSession(value)}
+        />
+      ) : null}
+      {threadHeader.continuationOpen ? (
+        <AgentContinuationDialog
+          session={activeSession}
+          t={t}
+          store={useAgentStore.getState}
+          formatTime={formatExpiry}
+          onOpenSession={(sessionId) => {
+            threadHeader.closeContinuation();
+            void controller.handleSelectSession(sessionId);
+          }}
+          onClose={threadHeader.closeContinuation}
         />
       ) : null}
     </>

@@ -6,6 +6,7 @@
 
 import { useCallback, useMemo } from "react";
 import { useStore } from "zustand";
+import { AgentContinuationReceiveEntry } from "../continuation/AgentContinuationReceiveEntry.js";
 import { AgentRuntimeSummaryPopover } from "../header/AgentRuntimeSummaryPopover.js";
 import { AgentProjectRail } from "../projectRail/AgentProjectRail.js";
 import { useAgentProjectRailProps } from "../projectRail/useAgentProjectRailProps.js";
@@ -19,6 +20,7 @@ import { AgentThreadSurfaceSlot } from "./AgentThreadSurfaceSlot.js";
 import { agentAppearanceEffectStyleVars } from "./appearanceEffectSettings.js";
 import { sideConversationVisible } from "./centerCanvasState.js";
 import { type AgentWorkbenchSection, useAgentWorkbenchController } from "./useAgentWorkbenchController.js";
+import { useAgentWorkbenchServices } from "./workbenchServices.js";
 
 export interface AgentWorkbenchPageProps {
   initialSection?: AgentWorkbenchSection;
@@ -85,7 +87,20 @@ export function AgentWorkbenchPage({
     showChat: () => setPageSection("chat"),
     dismissFloatingRail,
   });
-  const projectRail = <AgentProjectRail {...projectRailProps} />;
+  const useAgentStore = useAgentWorkbenchServices().useAgentStore;
+  const { handleSelectSession } = controller;
+  // Kept while its inputs stay, so the memoised rail does not draw again for it.
+  const railFooter = useMemo(
+    () => (
+      <AgentContinuationReceiveEntry
+        t={t}
+        store={useAgentStore.getState}
+        onOpenSession={handleSelectSession}
+      />
+    ),
+    [t, useAgentStore, handleSelectSession],
+  );
+  const projectRail = <AgentProjectRail {...projectRailProps} footer={railFooter} />;
   const toolPanes = useAgentToolPanes({ controller, models, picture });
   const { handleOpenFileReference, handleOpenBrowserUrl } = toolPanes;
   const openFileReference = useCallback(

@@ -105,6 +105,8 @@ export function useWorkbenchMarketPanel(inputs: WorkbenchMarketPanelInputs): Wor
     installedMcpServers,
     installedPlugins,
     skillCatalogItems: market.agentSkillCatalogItems,
+    skillInstallUnavailableReason:
+      services.skillInstallsAvailable?.() === false ? inputs.t("agent.market.skillInstallUnavailable") : null,
     mcpCatalogItems: market.agentMcpCatalogItems,
     pluginCatalogItems: market.pluginCatalogItems,
     catalogLoading: market.agentCatalogLoading,

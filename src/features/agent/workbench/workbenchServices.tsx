@@ -5,6 +5,7 @@
 // the catalog install helpers). Tests hand in fakes through the context.
 import { createContext, type ReactNode, useContext } from "react";
 import { type AgentEventsPageRequest, agentApi } from "../../../../ui/app/agentApi/agentApi.js";
+import { getBridgeRuntimeMode } from "../../../../ui/app/bridgeClient.js";
 import { type PageClock, pageClock } from "../../../../ui/app/pageClock.js";
 import { useAgentStore } from "../../../../ui/app/stores/appAgentStore.js";
 import type { UseAgentStore } from "../../../../ui/app/stores/useAgentStore.js";
@@ -115,6 +116,8 @@ export interface AgentWorkbenchServices {
   resolveProjectKit: AgentLaunchKitPorts["resolveProjectKit"];
   ensureEnterpriseKnowledgeMcpServer(store: WorkbenchMcpStoreOperations): Promise<unknown>;
   installAgentSkillFromCatalog(item: CatalogItem): Promise<unknown>;
+  /** Whether catalog skills can be installed: only the mock core keeps a skill store. */
+  skillInstallsAvailable?(): boolean;
   createAgentMcpServerFromCatalogItem(
     item: CatalogItem,
     existing: readonly AgentMcpServer[],
@@ -145,6 +148,7 @@ export const pageWorkbenchServices: AgentWorkbenchServices = {
   resolveProjectKit,
   ensureEnterpriseKnowledgeMcpServer: (store) => ensureEnterpriseKnowledgeMcpServer(store),
   installAgentSkillFromCatalog,
+  skillInstallsAvailable: () => getBridgeRuntimeMode() === "mock",
   createAgentMcpServerFromCatalogItem,
   confirm: (message) => askConfirm({ message, destructive: true }),
 };

@@ -609,6 +609,49 @@ export function ctaFor(primaryReasonId: DraftSubmitReasonId | null): DraftSubmit
   }
 }
 
+/** The gate's reasons that the draft itself gives: an AI app's readiness and hand-off lanes. */
+export function draftContentReasons(scaffold: DraftScaffoldInput): AgentDraftSubmitGateReason[] {
+  const readiness = buildAgentDraftReadiness(scaffold);
+  const handoff = buildAgentDraftPublishHandoff(scaffold);
+  if (!readiness || !handoff) {
+    return [
+      { id: "draftReadiness", status: "ready", value: "not required" },
+      { id: "publishHandoff", status: "ready", value: "not required" },
+    ];
+  }
+  return [
+    {
+      id: "draftReadiness",
+      status: readiness.blockerCount > 0 ? "blocked" : readiness.status,
+      value: `${readiness.readyCount}/${readiness.totalCount}`,
+    },
+    {
+      id: "publishHandoff",
+      status: handoff.status,
+      value: `${handoff.readyCount}/${handoff.totalCount}`,
+    },
+  ];
+}
+
+/**
+ * Why the gate blocks this draft on its own account, as one sentence, or null when nothing in it
+ * does: what the core checks before it sends a draft anywhere. The backend and the identity are
+ * the sending's own checks there.
+ */
+export function draftContentRefusal(scaffold: DraftScaffoldInput): string | null {
+  const blocked = draftContentReasons(scaffold).filter((reason) => reason.status === "blocked");
+  if (blocked.length === 0) return null;
+  const lanes = (buildAgentDraftPublishHandoff(scaffold)?.lanes ?? [])
+    .filter((lane) => lane.status === "blocked")
+    .map((lane) => lane.id);
+  const named = blocked.map((reason) =>
+    reason.id === "publishHandoff" && lanes.length > 0
+      ? `${reason.id} ${reason.value} (blocked lanes: ${lanes.join(", ")})`
+      : `${reason.id} ${reason.value}`,
+  );
+  return `The enterprise draft is blocked by its publish gate: ${named.join("; ")}.`;
+}
+
 export function buildAgentDraftSubmitGate(
   scaffold: DraftScaffoldInput | null | undefined,
   diagnostics: DraftDiagnosticsInput | null | undefined,
@@ -622,29 +665,7 @@ export function buildAgentDraftSubmitGate(
     backendReason(diagnostics, diagnosticsBusy),
     identityReason(diagnostics, diagnosticsBusy),
   ];
-  if (hasDraft) {
-    const readiness = buildAgentDraftReadiness(scaffold);
-    const handoff = buildAgentDraftPublishHandoff(scaffold);
-    if (readiness && handoff) {
-      reasons.push(
-        {
-          id: "draftReadiness",
-          status: readiness.blockerCount > 0 ? "blocked" : readiness.status,
-          value: `${readiness.readyCount}/${readiness.totalCount}`,
-        },
-        {
-          id: "publishHandoff",
-          status: handoff.status,
-          value: `${handoff.readyCount}/${handoff.totalCount}`,
-        },
-      );
-    } else {
-      reasons.push(
-        { id: "draftReadiness", status: "ready", value: "not required" },
-        { id: "publishHandoff", status: "ready", value: "not required" },
-      );
-    }
-  }
+  if (hasDraft) reasons.push(...draftContentReasons(scaffold));
   const blocked = reasons.filter((reason) => reason.status === "blocked");
   const primary =
     blocked[0] ??

@@ -1,0 +1,148 @@
+// Continuing a conversation on another desktop through the page, in the real window of the shipped
+// composition with the pinned Codex and the scripted model. The desktop receives from itself: its
+// own link is the other desktop's here, which is enough to walk the whole way a user does, from
+// the session's action through the transfer and the inbox to Accept, and to see the accepted
+// conversation open with its earlier messages.
+import { mkdir } from "node:fs/promises";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { waitUntil } from "../../common/waitUntil.js";
+import {
+  createScriptedModelServer,
+  type ScriptedModelServer,
+} from "../../validation/modelServer/scriptedModelServer.js";
+import type { HostWindow } from "./host/desktopHost.js";
+import { screenshotEach, startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
+import { bridgeData, pageOf } from "./host/testing/windowTests.js";
+import { realWindowsUnavailable } from "./host/virtualDisplay.js";
+import { openSessionFromLauncher, pinProjectRail, railSessionRow } from "./testing/projectRail.js";
+
+const unavailable = realWindowsUnavailable();
+if (unavailable) console.warn(`[ZelvoQuarn] Skipping continuation dialog end-to-end tests: ${unavailable}.`);
+
+interface SessionRow {
+  id: string;
+  title: string;
+  user_message_count: number;
+}
+
+describe.skipIf(unavailable !== null)("continuing a conversation on another desktop", () => {
+  let opened: WindowApp | null = null;
+  let model: ScriptedModelServer;
+  let window: HostWindow;
+  let page: Page;
+  let workspace: string;
+
+  beforeAll(async () => {
+    model = await createScriptedModelServer({ turns: [{ text: ["Noted the word teal."] }] });
+    opened = await startWindowApp({
+      name: "continuation-dialog",
+      modelServerUrl: model.url,
+      prepareHome: async (home) => {
+        workspace = path.join(home, "workspace");
+        await mkdir(workspace);
+      },
+    });
+    window = opened.window;
+    page = pageOf(window);
+    await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
+  }, 120_000);
+
+  afterAll(async () => {
+    await opened?.stop();
+    await model?.close();
+  });
+
+  const sessions = async () =>
+    (await bridgeData<{ sessions: SessionRow[] }>(window, "runtime:listSessions")).sessions;
+
+  it("sends the session from its action, lists it in the inbox and accepts it with the key", async () => {
+    const source = await bridgeData<SessionRow>(window, "runtime:createSession", {
+      title: "Teal notes",
+      workingDir: workspace,
+    });
+    await bridgeData(window, "runtime:submitTask", {
+      sessionId: source.id,
+      prompt: "Remember the word teal",
+    });
+    await waitUntil(
+      () => bridgeData<{ status: string }>(window, "runtime:getRuntimeState", { sessionId: source.id }),
+      (state) => state.status === "completed",
+      { what: "the source session's turn", timeoutMs: 60_000 },
+    );
+    await openSessionFromLauncher(opened?.app ?? null, window, source.id);
+    await page.getByRole("button", { name: "Session actions" }).click();
+    await page.getByRole("menuitem", { name: "Continue on another desktop…" }).click();
+    const dialog = page.getByRole("dialog", { name: "Continue on another desktop" });
+    await dialog.waitFor();
+
+    await dialog.getByRole("button", { name: "Start receiving" }).click();
+    const link = (await dialog.locator("[data-continuation-link]").textContent({ timeout: 20_000 })) ?? "";
+    expect(link).toMatch(/^http:\/\/127\.0\.0\.1:\d+#\S+$/);
+    await dialog.getByLabel("Desktop link").fill(link);
+    await dialog.getByRole("button", { name: "Find desktop" }).click();
+    await dialog.getByText("Ready to receive").waitFor({ timeout: 20_000 });
+    await dialog.getByRole("button", { name: "Send", exact: true }).click();
+    const key = (await dialog.locator("[data-continuation-key]").textContent({ timeout: 20_000 })) ?? "";
+    expect(key).toMatch(/^[A-Za-z0-9+/]{43}=$/);
+
+    await dialog.getByRole("button", { name: "Refresh" }).click();
+    const offer = dialog.locator(".qz-agent-continuation__offer");
+    await offer.waitFor({ timeout: 20_000 });
+    await offer.getByText(`Conversation ${source.id}`).waitFor();
+    await screenshotEach(window, { folder: "continuation-dialog", view: "sent-and-offered" }, async () => {
+      await openSessionFromLauncher(opened?.app ?? null, window, source.id);
+      await page.getByRole("button", { name: "Session actions" }).click();
+      await page.getByRole("menuitem", { name: "Continue on another desktop…" }).click();
+      await page
+        .getByRole("dialog", { name: "Continue on another desktop" })
+        .locator(".qz-agent-continuation__offer")
+        .waitFor();
+    });
+    await window.setBounds({ width: 1280, height: 800 });
+    // Accepted where the conversation still is, the package would only join it again: without it
+    // here, as on another desktop, the accept makes a new conversation of it.
+    await bridgeData(window, "runtime:deleteSession", { sessionId: source.id });
+    // The last view's dialog is still open, with the offer in it.
+    const again = page.getByRole("dialog", { name: "Continue on another desktop" });
+    const row = again.locator(".qz-agent-continuation__offer");
+    await row.getByLabel("Transfer key").fill(key);
+    await row.getByRole("button", { name: "Accept" }).click();
+    await again.getByText("Accepted as a new conversation.").waitFor({ timeout: 20_000 });
+    expect(await again.locator(".qz-agent-continuation__offer").count()).toBe(0);
+
+    const accepted = await waitUntil(sessions, (rows) => rows.length === 1 && rows[0].id !== source.id, {
+      what: "the accepted session",
+      timeoutMs: 20_000,
+    });
+    const target = accepted[0];
+    expect(target?.user_message_count).toBe(1);
+    await again.getByRole("button", { name: "Open it" }).click();
+    await again.waitFor({ state: "detached" });
+    await page.locator(".qz-agent-workbench-thread").getByText("Remember the word teal").first().waitFor({
+      timeout: 20_000,
+    });
+    // The rail lists it, with its earlier messages counted.
+    await pinProjectRail(page);
+    await railSessionRow(page, target?.id ?? "").waitFor({ state: "attached", timeout: 20_000 });
+  }, 240_000);
+
+  it("opens the inbox from the rail, with nothing left in it", async () => {
+    await pinProjectRail(page);
+    await page.getByRole("button", { name: "Receive from another desktop" }).click();
+    const dialog = page.getByRole("dialog", { name: "Continue on another desktop" });
+    await dialog.getByText("Nothing has been offered yet.").waitFor({ timeout: 20_000 });
+    expect(await dialog.getByLabel("Desktop link").count()).toBe(0);
+    await screenshotEach(
+      window,
+      { folder: "continuation-dialog", view: "inbox" },
+      async () => {
+        await pinProjectRail(page);
+        await page.locator(".qz-code-rail-receive").click();
+        await page.locator(".qz-agent-continuation").waitFor();
+      },
+      { locales: ["en", "zh"] },
+    );
+  }, 240_000);
+});

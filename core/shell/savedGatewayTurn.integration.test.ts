@@ -1,0 +1,117 @@
+// A turn through a gateway saved on the models tab, with the shipped composition, the pinned Codex
+// and two scripted model servers: the runtime's own provider (the Codex home's) and the gateway.
+// The gateway gets the turn with its key as the bearer token, the own provider gets nothing, a
+// goal control runs on the same child, and the key is nowhere but the child's environment.
+import { mkdir, mkdtemp, readdir, readFile, realpath, rm } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { waitUntil } from "../../common/waitUntil.js";
+import { pinnedCodexBinary } from "../../validation/modelServer/realCodex.js";
+import { SCRIPTED_MODEL, writeScriptedCodexHome } from "../../validation/modelServer/scriptedCodexHome.js";
+import {
+  createScriptedModelServer,
+  type ScriptedModelServer,
+} from "../../validation/modelServer/scriptedModelServer.js";
+import type { AgentRuntimeState } from "../runtime/store/records.js";
+import type { NodeCodexRuntimeSupervisor } from "../runtime/supervisor/runtimeSupervisor.js";
+import type { AgentRuntimeRouter } from "./runtimeRouter.js";
+import { shippedIdentity, startShippedComposition } from "./testing/shippedComposition.js";
+
+const codex = pinnedCodexBinary();
+const KEY = "sk-saved-gateway-5e1f0c9a7b";
+let root: string;
+const servers: ScriptedModelServer[] = [];
+const runtimes: AgentRuntimeRouter[] = [];
+const consoleLines: string[] = [];
+
+beforeEach(async () => {
+  root = await realpath(await mkdtemp(path.join(os.tmpdir(), "zq-saved-gateway-")));
+  consoleLines.length = 0;
+  for (const method of ["log", "info", "warn", "error", "debug"] as const) {
+    vi.spyOn(console, method).mockImplementation((...args: unknown[]) => {
+      consoleLines.push(args.map(String).join(" "));
+    });
+  }
+});
+
+afterEach(async () => {
+  for (const runtime of runtimes.splice(0)) {
+    runtime.stop();
+    await (runtime.nodeRuntime as NodeCodexRuntimeSupervisor | null)?.idle();
+  }
+  for (const server of servers.splice(0)) await server.close();
+  vi.restoreAllMocks();
+  vi.unstubAllEnvs();
+  await rm(root, { recursive: true, force: true });
+});
+
+async function filesHolding(dir: string, needle: string): Promise<string[]> {
+  const found: string[] = [];
+  for (const entry of await readdir(dir, { withFileTypes: true, recursive: true })) {
+    if (!entry.isFile()) continue;
+    const file = path.join(entry.parentPath, entry.name);
+    if ((await readFile(file)).includes(needle)) found.push(file);
+  }
+  return found;
+}
+
+describe.skipIf(codex === null)("a turn through a saved gateway", () => {
+  it("reaches the gateway with its key, not the runtime's own provider, and leaves the key nowhere", async () => {
+    const own = await createScriptedModelServer({ turns: [] });
+    const gateway = await createScriptedModelServer({ turns: [{ text: ["Through the gateway"] }] });
+    servers.push(own, gateway);
+    vi.stubEnv("QZ_CODEX_BIN", codex as string);
+    vi.stubEnv("QZ_AGENT_RUNTIME_MODE", "node");
+    const home = path.join(root, "home");
+    const workspace = path.join(root, "work");
+    await mkdir(home);
+    await mkdir(workspace);
+    const codexHome = writeScriptedCodexHome({ dir: path.join(root, "codex-home"), modelServerUrl: own.url });
+    const { runtime, command } = startShippedComposition(shippedIdentity(path.join(home, "app-data")), {
+      env: { ...process.env, HOME: home, ZELVOQUARN_CODEX_HOME: codexHome },
+      routeServices: ["gateways"],
+    });
+    runtimes.push(runtime);
+
+    const saved = await command<{ id: string }>("gateways:save", {
+      config: {
+        id: "gw-local",
+        provider: "custom-gateway",
+        model_id: SCRIPTED_MODEL,
+        display_name: "Local gateway",
+        base_url: gateway.url,
+        api_key_ref: KEY,
+        api_compatibility: "openai",
+        extra_headers: { qz_agent_gateway: true, qz_agent_gateway_target: "codex" },
+      },
+    });
+    const session = await command<{ id: string }>("runtime:createSession", { workingDir: workspace });
+    await command("runtime:submitTask", { sessionId: session.id, prompt: "Hello", modelConfigId: saved.id });
+    await waitUntil(
+      () => command<AgentRuntimeState>("runtime:getRuntimeState", { sessionId: session.id }),
+      (state) => state.status === "completed",
+      { what: "the gateway turn", timeoutMs: 30_000 },
+    );
+
+    const turns = gateway.requests.filter((request) => request.path.endsWith("/responses"));
+    expect(turns.length).toBeGreaterThan(0);
+    expect(turns.every((request) => request.authorization === `Bearer ${KEY}`)).toBe(true);
+    expect(own.requests).toEqual([]);
+
+    const supervisor = runtime.nodeRuntime as NodeCodexRuntimeSupervisor;
+    const pid = supervisor.runtimePool.clientForSession(session.id)?.pid;
+    expect(pid).toBeTypeOf("number");
+    // A goal control resolves the same gateway, so it runs on the same child.
+    await command("runtime:getGoal", { sessionId: session.id });
+    expect(supervisor.runtimePool.clientForSession(session.id)?.pid).toBe(pid);
+
+    const environ = await readFile(`/proc/${pid}/environ`, "utf8");
+    expect(environ.split("\0")).toContain(`ZELVOMOKTA_AGENT_GATEWAY_GW_LOCAL_API_KEY=${KEY}`);
+    expect(await readFile(`/proc/${pid}/cmdline`, "utf8")).not.toContain(KEY);
+    // The credential store of this composition keeps the key in memory, so no file may hold it.
+    expect(await filesHolding(root, KEY)).toEqual([]);
+    const events = await command<unknown>("runtime:getEvents", { sessionId: session.id });
+    expect(JSON.stringify([events, consoleLines])).not.toContain(KEY);
+  }, 90_000);
+});

@@ -1,0 +1,93 @@
+// The side pane of the shipped workbench, in the real window against the real core and the window
+// validation's scripted app-server: a root session with a side conversation that has run a turn
+// shows that conversation as its own thread in the side pane, not as a card.
+import { mkdir } from "node:fs/promises";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { waitUntil } from "../../common/waitUntil.js";
+import type { HostWindow } from "./host/desktopHost.js";
+import { screenshotEach, startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
+import { bridgeData, pageOf } from "./host/testing/windowTests.js";
+import { realWindowsUnavailable } from "./host/virtualDisplay.js";
+import { openRailSession } from "./testing/projectRail.js";
+import { openRightRailPane } from "./testing/rightRail.js";
+
+const unavailable = realWindowsUnavailable();
+if (unavailable) console.warn(`[ZelvoQuarn] Skipping side pane transcript tests: ${unavailable}.`);
+
+const QUICK_TURN = "ZELVOMOKTA_NODE_CODEX_TIMELINE_UI_QUEUED";
+const SIDE = ".qz-agent-side-chat-transcript-surface";
+
+interface SessionRow {
+  id: string;
+  session_kind: string;
+  parent_session_id: string | null;
+}
+
+describe.skipIf(unavailable !== null)("the side pane's transcripts in the application's window", () => {
+  let opened: WindowApp | null = null;
+  let window: HostWindow;
+  let page: Page;
+  let workspace: string;
+
+  beforeAll(async () => {
+    opened = await startWindowApp({ name: "side-pane-transcripts", scriptedAppServer: true });
+    workspace = path.join(opened.home, "workspace");
+    await mkdir(workspace);
+    window = opened.window;
+    page = pageOf(window);
+  }, 120_000);
+
+  afterAll(async () => {
+    await opened?.stop();
+  });
+
+  const finished = (sessionId: string) =>
+    waitUntil(
+      () => bridgeData<{ status: string }>(window, "runtime:getRuntimeState", { sessionId }),
+      (state) => state.status === "completed",
+      { what: `the turn of ${sessionId}`, timeoutMs: 30_000 },
+    );
+
+  it("draws a side conversation that ran a turn as its own thread in the side pane", async () => {
+    const root = await bridgeData<SessionRow>(window, "runtime:createSession", {
+      title: "Parser rewrite",
+      workingDir: workspace,
+    });
+    await bridgeData(window, "runtime:submitTask", {
+      sessionId: root.id,
+      prompt: `${QUICK_TURN} first pass`,
+    });
+    await finished(root.id);
+    await page.reload();
+    await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
+    await openRailSession(page, workspace, root.id);
+    await page.getByRole("menuitem", { name: "Fork thread" }).click();
+    const side = (
+      await waitUntil(
+        async () => (await bridgeData<{ sessions: SessionRow[] }>(window, "runtime:listSessions")).sessions,
+        (rows) => rows.some((row) => row.session_kind === "side"),
+        { what: "the fork", timeoutMs: 20_000 },
+      )
+    ).find((row) => row.session_kind === "side") as SessionRow;
+    await bridgeData(window, "runtime:submitTask", {
+      sessionId: side.id,
+      prompt: `${QUICK_TURN} try the table-driven parser`,
+    });
+    await finished(side.id);
+
+    await openRailSession(page, workspace, root.id);
+    await openRightRailPane(page, "side");
+    const surface = page.locator(SIDE);
+    await surface.waitFor({ timeout: 20_000 });
+    await surface.getByText("try the table-driven parser").first().waitFor({ timeout: 20_000 });
+    expect(await surface.count()).toBe(1);
+    expect(await surface.locator(".qz-agent-side-chat-open-button").count()).toBe(1);
+    await screenshotEach(window, { folder: "side-pane-transcripts", view: "side-pane" }, async () => {
+      await openRailSession(page, workspace, root.id);
+      await openRightRailPane(page, "side");
+      await page.locator(SIDE).waitFor({ timeout: 20_000 });
+    });
+  }, 240_000);
+});

@@ -1,0 +1,419 @@
+// The dialog that moves a conversation between desktops. With a session it sends: the other
+// desktop's link is found, the conversation is exported and handed to that desktop, and the
+// receipt shows the key to accept it with there. Always it receives: this desktop's own link while
+// its bridge runs (or a way to start it), and the conversations offered here, each accepted with
+// its key or declined.
+import { ArrowRightLeft, Copy, Loader2, RefreshCw, X } from "lucide-react";
+import { type PointerEvent, useCallback, useEffect, useState } from "react";
+import type { AgentSession } from "../../../../ui/app/stores/agentRecords.js";
+import type { AgentStoreActions } from "../../../../ui/app/stores/agentStoreState.js";
+import { copyTextToClipboard } from "../../../../ui/launch/clipboard.js";
+import { ModalPortal } from "../components/modal/ModalPortal.js";
+import type { AgentTextLookup } from "../timeline/displayEvent.js";
+import {
+  type ContinuationInboxView,
+  type DiscoveredDesktop,
+  formatDesktopLink,
+  type OfferedContinuation,
+  parseDesktopLink,
+  readAcceptedSession,
+  readContinuationInbox,
+  readDiscoveredDesktop,
+  readExportedContinuation,
+  readTransferReceipt,
+} from "./continuationRecords.js";
+import "./continuation.css";
+
+type ContinuationStore = Pick<
+  AgentStoreActions,
+  | "exportRemoteContinuationPackage"
+  | "discoverRemoteContinuationBridgeTargets"
+  | "transferRemoteContinuationPackageToBridge"
+  | "acceptRemoteContinuationPackage"
+  | "listRemoteContinuationInbox"
+  | "declineRemoteContinuationPackage"
+  | "startLocalBridgeRuntime"
+>;
+
+export interface AgentContinuationDialogProps {
+  /** The conversation to send; null offers only what this desktop received. */
+  session: AgentSession | null;
+  t: AgentTextLookup;
+  store(): ContinuationStore;
+  formatTime(ms: number): string;
+  onOpenSession(sessionId: string): void;
+  onClose(): void;
+}
+
+const TITLE_ID = "qz-agent-continuation-title";
+
+function failureText(failure: unknown): string {
+  return failure instanceof Error ? failure.message : String(failure);
+}
+
+interface SentReceipt {
+  transferId: string;
+  transferKey: string;
+}
+
+function SendSection({
+  session,
+  t,
+  store,
+}: Pick<AgentContinuationDialogProps, "t" | "store"> & {
+  session: AgentSession;
+}) {
+  const [link, setLink] = useState("");
+  const [desktop, setDesktop] = useState<DiscoveredDesktop | null>(null);
+  const [busy, setBusy] = useState<"find" | "send" | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [receipt, setReceipt] = useState<SentReceipt | null>(null);
+  const receiver = parseDesktopLink(link);
+
+  const find = async () => {
+    setError(null);
+    setDesktop(null);
+    if (!receiver) {
+      setError(t("agent.continuation.badLink"));
+      return;
+    }
+    setBusy("find");
+    try {
+      const answer = await store().discoverRemoteContinuationBridgeTargets({
+        candidates: [{ base_url: receiver.baseUrl, auth_token: receiver.authToken }],
+      });
+      setDesktop(readDiscoveredDesktop(answer));
+    } catch (failure) {
+      setError(failureText(failure));
+    } finally {
+      setBusy(null);
+    }
+  };
+
+  const send = async () => {
+    if (!receiver) return;
+    setError(null);
+    setBusy("send");
+    try {
+      const exported = readExportedContinuation(
+        await store().exportRemoteContinuationPackage({ sessionId: session.id, lanPeerAvailable: true }),
+      );
+      if (!exported) throw new Error(t("agent.continuation.sendFailed"));
+      const transferId = readTransferReceipt(
+        await store().transferRemoteContinuationPackageToBridge({
+          packagePath: exported.packagePath,
+          targetBridgeBaseUrl: receiver.baseUrl,
+          targetBridgeAuthToken: receiver.authToken,
+          expectedPackageSha256: exported.packageSha256,
+        }),
+      );
+      if (!transferId) throw new Error(t("agent.continuation.sendFailed"));
+      setReceipt({ transferId, transferKey: exported.transferKey });
+    } catch (failure) {
+      setError(failureText(failure));
+    } finally {
+      setBusy(null);
+    }
+  };
+
+  return (
+    <section className="qz-agent-continuation__section" aria-label={t("agent.continuation.sendTitle")}>
+      <h3>{t("agent.continuation.sendTitle")}</h3>
+      <p className="qz-agent-continuation__hint">{t("agent.continuation.sendHint")}</p>
+      <label className="qz-agent-continuation__field">
+        <span>{t("agent.continuation.linkField")}</span>
+        <input
+          type="text"
+          value={link}
+          spellCheck={false}
+          disabled={busy !== null || receipt !== null}
+          onChange={(event) => {
+            setLink(event.target.value);
+            setDesktop(null);
+          }}
+        />
+      </label>
+      <div className="qz-agent-continuation__row">
+        <button
+          type="button"
+          disabled={busy !== null || receipt !== null || link.trim() === ""}
+          onClick={find}
+        >
+          {busy === "find" ? <Loader2 size={14} className="is-spinning" aria-hidden /> : null}
+          {t("agent.continuation.find")}
+        </button>
+        {desktop ? (
+          <span
+            className={`qz-agent-continuation__status ${desktop.available ? "is-ready" : "is-blocked"}`}
+            role="status"
+          >
+            {desktop.available
+              ? t("agent.continuation.found")
+              : t("agent.continuation.notFound", { reason: desktop.reason ?? "" })}
+          </span>
+        ) : null}
+        <button
+          type="button"
+          className="is-primary"
+          disabled={busy !== null || receipt !== null || !desktop?.available}
+          onClick={send}
+        >
+          {busy === "send" ? <Loader2 size={14} className="is-spinning" aria-hidden /> : null}
+          {t("agent.continuation.send")}
+        </button>
+      </div>
+      {receipt ? (
+        <div
+          className="qz-agent-continuation__receipt"
+          role="status"
+          aria-label={t("agent.continuation.sent")}
+        >
+          <p>{t("agent.continuation.sent")}</p>
+          <div className="qz-agent-continuation__secret">
+            <code data-continuation-key="">{receipt.transferKey}</code>
+            <button type="button" onClick={() => void copyTextToClipboard(receipt.transferKey)}>
+              <Copy size={13} aria-hidden />
+              {t("agent.continuation.copyKey")}
+            </button>
+          </div>
+          <small title={receipt.transferId}>
+            {t("agent.continuation.receipt", { id: receipt.transferId })}
+          </small>
+        </div>
+      ) : null}
+      {error ? (
+        <p className="qz-agent-continuation__error" role="alert">
+          {error}
+        </p>
+      ) : null}
+    </section>
+  );
+}
+
+function OfferRow({
+  offer,
+  t,
+  formatTime,
+  busy,
+  onAccept,
+  onDecline,
+}: {
+  offer: OfferedContinuation;
+  t: AgentTextLookup;
+  formatTime(ms: number): string;
+  busy: boolean;
+  onAccept(offer: OfferedContinuation, key: string): void;
+  onDecline(offer: OfferedContinuation): void;
+}) {
+  const [key, setKey] = useState("");
+  const source = offer.sourceSessionId ?? offer.transferId;
+  return (
+    <li className="qz-agent-continuation__offer" data-transfer-id={offer.transferId}>
+      <div className="qz-agent-continuation__offer-head">
+        <strong title={source}>{t("agent.continuation.offered", { session: source })}</strong>
+        <small>{t("agent.continuation.expires", { time: formatTime(offer.expiresAtMs) })}</small>
+      </div>
+      <label className="qz-agent-continuation__field">
+        <span>{t("agent.continuation.keyField")}</span>
+        <input
+          type="text"
+          value={key}
+          spellCheck={false}
+          disabled={busy}
+          onChange={(event) => setKey(event.target.value)}
+        />
+      </label>
+      <div className="qz-agent-continuation__row is-end">
+        <button type="button" disabled={busy} onClick={() => onDecline(offer)}>
+          {t("agent.continuation.decline")}
+        </button>
+        <button
+          type="button"
+          className="is-primary"
+          disabled={busy || key.trim() === ""}
+          onClick={() => onAccept(offer, key.trim())}
+        >
+          {t("agent.continuation.accept")}
+        </button>
+      </div>
+    </li>
+  );
+}
+
+function ReceiveSection({
+  t,
+  store,
+  formatTime,
+  onOpenSession,
+}: Pick<AgentContinuationDialogProps, "t" | "store" | "formatTime" | "onOpenSession">) {
+  const [inbox, setInbox] = useState<ContinuationInboxView | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [accepted, setAccepted] = useState<{ id: string; created: boolean } | null>(null);
+
+  const refresh = useCallback(async () => {
+    try {
+      setInbox(readContinuationInbox(await store().listRemoteContinuationInbox()));
+    } catch (failure) {
+      setError(failureText(failure));
+    }
+  }, [store]);
+  useEffect(() => {
+    void refresh();
+  }, [refresh]);
+
+  const run = async (action: () => Promise<void>) => {
+    setError(null);
+    setBusy(true);
+    try {
+      await action();
+    } catch (failure) {
+      setError(failureText(failure));
+    } finally {
+      setBusy(false);
+      await refresh();
+    }
+  };
+  const startReceiving = () =>
+    run(async () => {
+      await store().startLocalBridgeRuntime();
+    });
+  const accept = (offer: OfferedContinuation, key: string) =>
+    run(async () => {
+      const answer = await store().acceptRemoteContinuationPackage({
+        packagePath: offer.packagePath,
+        transferKeyBase64: key,
+      });
+      setAccepted(readAcceptedSession(answer));
+    });
+  const decline = (offer: OfferedContinuation) =>
+    run(async () => {
+      await store().declineRemoteContinuationPackage(offer.transferId);
+    });
+
+  const receiver = inbox?.receiver ?? null;
+  const link = receiver ? formatDesktopLink(receiver) : null;
+  return (
+    <section className="qz-agent-continuation__section" aria-label={t("agent.continuation.receiveTitle")}>
+      <div className="qz-agent-continuation__section-head">
+        <h3>{t("agent.continuation.receiveTitle")}</h3>
+        <button
+          type="button"
+          className="qz-agent-continuation__icon"
+          aria-label={t("agent.continuation.refresh")}
+          title={t("agent.continuation.refresh")}
+          disabled={busy}
+          onClick={() => void refresh()}
+        >
+          <RefreshCw size={13} aria-hidden />
+        </button>
+      </div>
+      {link ? (
+        <>
+          <p className="qz-agent-continuation__hint">{t("agent.continuation.receiveHint")}</p>
+          <div className="qz-agent-continuation__secret">
+            <code data-continuation-link="" title={link}>
+              {link}
+            </code>
+            <button type="button" onClick={() => void copyTextToClipboard(link)}>
+              <Copy size={13} aria-hidden />
+              {t("agent.continuation.copyLink")}
+            </button>
+          </div>
+        </>
+      ) : (
+        <div className="qz-agent-continuation__row">
+          <p className="qz-agent-continuation__hint">{t("agent.continuation.notReceiving")}</p>
+          <button type="button" disabled={busy || inbox === null} onClick={() => void startReceiving()}>
+            {t("agent.continuation.startReceiving")}
+          </button>
+        </div>
+      )}
+      <h4>{t("agent.continuation.inboxTitle")}</h4>
+      {inbox && inbox.transfers.length === 0 ? (
+        <p className="qz-agent-continuation__empty">{t("agent.continuation.inboxEmpty")}</p>
+      ) : null}
+      <ul className="qz-agent-continuation__offers">
+        {(inbox?.transfers ?? []).map((offer) => (
+          <OfferRow
+            key={offer.transferId}
+            offer={offer}
+            t={t}
+            formatTime={formatTime}
+            busy={busy}
+            onAccept={(chosen, key) => void accept(chosen, key)}
+            onDecline={(chosen) => void decline(chosen)}
+          />
+        ))}
+      </ul>
+      {accepted ? (
+        <div className="qz-agent-continuation__row" role="status">
+          <span>
+            {t(accepted.created ? "agent.continuation.accepted" : "agent.continuation.acceptedExisting")}
+          </span>
+          <button type="button" className="is-primary" onClick={() => onOpenSession(accepted.id)}>
+            {t("agent.continuation.openAccepted")}
+          </button>
+        </div>
+      ) : null}
+      {error ? (
+        <p className="qz-agent-continuation__error" role="alert">
+          {error}
+        </p>
+      ) : null}
+    </section>
+  );
+}
+
+export function AgentContinuationDialog(props: AgentContinuationDialogProps) {
+  const { session, t, onClose } = props;
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === "Escape") onClose();
+    };
+    window.addEventListener("keydown", onKeyDown);
+    return () => window.removeEventListener("keydown", onKeyDown);
+  }, [onClose]);
+  const onBackdropPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    if (event.target === event.currentTarget) onClose();
+  };
+  return (
+    <ModalPortal>
+      <div
+        className="qz-agent-rename-dialog-backdrop"
+        role="presentation"
+        onPointerDown={onBackdropPointerDown}
+      >
+        <section
+          className="qz-agent-rename-dialog qz-agent-continuation"
+          role="dialog"
+          aria-modal="true"
+          aria-labelledby={TITLE_ID}
+        >
+          <header className="qz-agent-rename-dialog__head">
+            <ArrowRightLeft size={15} aria-hidden />
+            <h2 id={TITLE_ID}>{t("agent.continuation.title")}</h2>
+            <button
+              type="button"
+              className="qz-agent-rename-dialog__close"
+              aria-label={t("common.close")}
+              title={t("common.close")}
+              onClick={onClose}
+            >
+              <X size={15} aria-hidden />
+            </button>
+          </header>
+          <div className="qz-agent-continuation__body">
+            {session ? <SendSection session={session} t={t} store={props.store} /> : null}
+            <ReceiveSection
+              t={t}
+              store={props.store}
+              formatTime={props.formatTime}
+              onOpenSession={props.onOpenSession}
+            />
+          </div>
+        </section>
+      </div>
+    </ModalPortal>
+  );
+}
