@@ -43,6 +43,8 @@ export interface CodexSessionLaunch {
   pluginContext: NodeAgentPluginCodexContext | null;
   configOverrides: string[];
   env: Record<string, string>;
+  /** The user's name of each stored MCP server, by the name Codex reports it under. */
+  mcpServerLabels: Record<string, string>;
 }
 
 export function resolveAgentPluginRoots(
@@ -89,6 +91,7 @@ export async function buildCodexSessionLaunch(
       pluginContext: null,
       configOverrides: [...gateway.configOverrides],
       env: { ...gateway.env },
+      mcpServerLabels: {},
     };
   }
   const pluginRoots = resolveAgentPluginRoots(extensions, deps.host);
@@ -110,5 +113,6 @@ export async function buildCodexSessionLaunch(
       ...mcp.configOverrides,
     ],
     env: extensions.mergeCodexChildEnvironment({ ...gateway.env }, mcp.env),
+    mcpServerLabels: Object.fromEntries(mcp.servers.map((server) => [server.configName, server.serverName])),
   };
 }

@@ -230,6 +230,7 @@ async function startHeldTurn(
     answerInputRequest: (inputRequest) => host.pending.waitForInputResponse(inputRequest),
     answerPermissionRequest: (permissionRequest) => host.pending.waitForPermissionResponse(permissionRequest),
     agentPluginContext: launch.pluginContext,
+    mcpServerLabels: launch.mcpServerLabels,
     dynamicToolExecutor: dynamicTools?.executor ?? null,
     threadDynamicTools: dynamicTools?.threadDynamicTools ?? null,
   });
