@@ -13,6 +13,7 @@ import {
 import { buildNodeAgentPluginCodexContext } from "../turn/pluginPromptContext.js";
 import type { NodeAgentPluginCodexContext } from "../turn/protocolContext.js";
 import type { NodeCodexGatewayRuntimeConfig } from "./gatewayConfig.js";
+import { shellSecretExclusionOverride, shellSecretNames } from "./shellSecretNames.js";
 import type { AgentExtensionsPort, AgentPluginRoots, RuntimeHostInfo } from "./supervisorPorts.js";
 
 export interface CodexSessionLaunchDeps {
@@ -42,6 +43,7 @@ export interface CodexSessionLaunch {
   pluginRoots: AgentPluginRoots | null;
   pluginContext: NodeAgentPluginCodexContext | null;
   configOverrides: string[];
+  /** The app-server's added environment: every name in it is kept from the agent's commands. */
   env: Record<string, string>;
   /** The user's name of each stored MCP server, by the name Codex reports it under. */
   mcpServerLabels: Record<string, string>;
@@ -57,6 +59,12 @@ export function resolveAgentPluginRoots(
     isPackaged: host.isPackaged,
     resourcesPath: host.resourcesPath,
   });
+}
+
+/** The overrides, last the one that keeps every variable of `env` from the agent's commands. */
+function withShellExclusions(overrides: string[], env: Record<string, string>): string[] {
+  const exclusion = shellSecretExclusionOverride(shellSecretNames(env));
+  return exclusion === null ? overrides : [...overrides, exclusion];
 }
 
 export async function buildCodexSessionLaunch(
@@ -89,7 +97,7 @@ export async function buildCodexSessionLaunch(
       threadConfig,
       pluginRoots: null,
       pluginContext: null,
-      configOverrides: [...gateway.configOverrides],
+      configOverrides: withShellExclusions([...gateway.configOverrides], gateway.env),
       env: { ...gateway.env },
       mcpServerLabels: {},
     };
@@ -100,6 +108,7 @@ export async function buildCodexSessionLaunch(
     extensions.readNodeInstalledPluginManifestRegistries,
   );
   const mcp = await extensions.buildStoredAgentMcpCodexContext();
+  const env = extensions.mergeCodexChildEnvironment({ ...gateway.env }, mcp.env);
   return {
     settings,
     launchContext,
@@ -107,12 +116,11 @@ export async function buildCodexSessionLaunch(
     threadConfig,
     pluginRoots,
     pluginContext,
-    configOverrides: [
-      ...gateway.configOverrides,
-      ...pluginContext.mcpConfigOverrides,
-      ...mcp.configOverrides,
-    ],
-    env: extensions.mergeCodexChildEnvironment({ ...gateway.env }, mcp.env),
+    configOverrides: withShellExclusions(
+      [...gateway.configOverrides, ...pluginContext.mcpConfigOverrides, ...mcp.configOverrides],
+      env,
+    ),
+    env,
     mcpServerLabels: Object.fromEntries(mcp.servers.map((server) => [server.configName, server.serverName])),
   };
 }
