@@ -3282,6 +3282,7 @@ export const enStrings: Readonly<Record<string, string>> = {
   "agent.workbench.binaryFile": "Binary file, {size}. Preview is disabled.",
   "agent.workbench.fileTruncated": "Preview truncated at {size}.",
   "agent.workbench.diffTruncated": "Diff truncated at {size}.",
+  "agent.workbench.diffShownOf": "Showing {shown} of {total} changed files: the diff was cut at {size}.",
   "agent.workbench.changedFiles": "{count} changed files",
   "agent.workbench.changedFile": "{count} changed file",
   "agent.workbench.diffHunks": "{count} hunks",

@@ -3242,6 +3242,7 @@ export const zhStrings: Readonly<Record<string, string>> = {
   "agent.workbench.binaryFile": "二进制文件，{size}。已禁用预览。",
   "agent.workbench.fileTruncated": "预览已在 {size} 处截断。",
   "agent.workbench.diffTruncated": "Diff 已在 {size} 处截断。",
+  "agent.workbench.diffShownOf": "显示 {total} 个已更改文件中的 {shown} 个：Diff 已在 {size} 处截断。",
   "agent.workbench.changedFiles": "{count} 个已更改文件",
   "agent.workbench.changedFile": "{count} 个已更改文件",
   "agent.workbench.diffHunks": "{count} 个变更块",

@@ -40,6 +40,7 @@ import { createAgentWorkspaceGitActions } from "../workspace/gitActions.js";
 import {
   buildAgentReviewSummary,
   diffTotals,
+  trackedChangedFileCount,
   workspaceChangedFileCount,
   workspaceDirtyTotal,
 } from "../workspace/reviewModels.js";
@@ -126,9 +127,12 @@ export function useAgentToolPanes({ controller, models, picture }: AgentToolPane
 
   const files = picture.parsedDiffFiles;
   const diff = picture.workspaceDiff;
-  const totals = useMemo(() => diffTotals(files), [files]);
+  const totals = useMemo(() => diffTotals(files, diff), [files, diff]);
   const untracked = diff?.untracked ?? EMPTY_PATHS;
-  const changedFileCount = useMemo(() => workspaceChangedFileCount(files, untracked), [files, untracked]);
+  const changedFileCount = useMemo(
+    () => workspaceChangedFileCount(files, untracked, diff),
+    [files, untracked, diff],
+  );
   const dirtyTotal = workspaceDirtyTotal(picture.workspaceSummary);
 
   const diffLabels = useMemo(() => agentDiffPanelLabels(t), [t]);
@@ -147,7 +151,7 @@ export function useAgentToolPanes({ controller, models, picture }: AgentToolPane
 
   const { workspaceSummary, workspaceGitContext, workspaceGitContextError, selectedDiffFileId } = picture;
   const { workspaceDiffLoading, workspaceDiffError, reviewingDiffPath, branchActionName } = picture;
-  const { loadWorkspaceDiff, loadWorkspaceGitContext, selectDiffFile } = picture;
+  const { loadWorkspaceDiff, loadWorkspaceGitContext, loadWorkspaceSummary, selectDiffFile } = picture;
   const diffPanel = useMemo(
     () => (
       <AgentDiffPanel
@@ -157,6 +161,7 @@ export function useAgentToolPanes({ controller, models, picture }: AgentToolPane
         error={workspaceDiffError}
         files={files}
         selectedFile={files.find((file) => file.id === selectedDiffFileId) ?? files[0] ?? null}
+        changedFileCount={trackedChangedFileCount(files, diff)}
         additions={totals.additions}
         deletions={totals.deletions}
         truncated={diff?.truncated ?? false}
@@ -171,6 +176,8 @@ export function useAgentToolPanes({ controller, models, picture }: AgentToolPane
         reviewingPath={reviewingDiffPath}
         branchActionName={branchActionName}
         onRefresh={() => {
+          // The strip above reads the summary: it reloads with the pane, so both show one moment.
+          void loadWorkspaceSummary(workingDir);
           void loadWorkspaceDiff(workingDir);
           void loadWorkspaceGitContext(workingDir);
         }}
@@ -218,6 +225,7 @@ export function useAgentToolPanes({ controller, models, picture }: AgentToolPane
       branchActionName,
       loadWorkspaceDiff,
       loadWorkspaceGitContext,
+      loadWorkspaceSummary,
       selectDiffFile,
       followReference,
       git,
