@@ -135,7 +135,7 @@ describe.skipIf(unavailable !== null)("the Diff pane's totals after a change lar
     const head = (await repo.git("rev-parse", "--short=12", "HEAD")).trim();
     expect(head).not.toBe(before);
     // The user comes back to the window from the terminal they committed in.
-    await page.evaluate(() => window.dispatchEvent(new Event("focus")));
+    await page.evaluate(() => globalThis.dispatchEvent(new Event("focus")));
     await waitUntil(
       () => attribute(`${DIFF} .qz-code-diff-git-context`, "data-git-head-sha"),
       (shown) => shown === head,
