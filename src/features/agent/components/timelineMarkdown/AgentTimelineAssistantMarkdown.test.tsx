@@ -1,5 +1,5 @@
 import { ThreadPrimitive } from "@assistant-ui/react";
-import { act, cleanup, fireEvent, render } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AgentAssistantUiRuntimeProvider } from "../../thread/AgentAssistantUiRuntimeProvider.js";
 import { agentDisplayEventsToAssistantUiBridgeMessages } from "../../thread/bridgeMessages.js";
@@ -119,6 +119,84 @@ describe("raw HTML in an answer", () => {
     });
     expect(click.defaultPrevented).toBe(true);
     expect(onOpenUrl).toHaveBeenCalledWith("https://example.test/doc");
+  });
+
+  // Each case: the answer, the link's real host shown on its chip, and the address it opens.
+  it.each([
+    [
+      "a markdown link whose text names another host",
+      "[https://good.example/docs](http://127.0.0.1:4173/evil-target)",
+      "127.0.0.1",
+      "http://127.0.0.1:4173/evil-target",
+    ],
+    [
+      "a bare host as text",
+      "[good.example/docs](https://evil.example/docs)",
+      "evil.example",
+      "https://evil.example/docs",
+    ],
+    [
+      "a raw anchor whose text is another address",
+      '<a href="https://evil.example/x">https://trusted.example/</a>',
+      "evil.example",
+      "https://evil.example/x",
+    ],
+    [
+      "a look-alike host with a non-ASCII letter",
+      "[https://bank.example/login](https://b\u0430nk.example/login)",
+      "xn--bnk-6cd.example",
+      "https://xn--bnk-6cd.example/login",
+    ],
+  ])("%s shows its real host and opens only once the user agrees", (_name, content, host, target) => {
+    const onOpenUrl = vi.fn();
+    const view = draw({ content, onOpenUrl });
+    const links = [...view.container.querySelectorAll<HTMLAnchorElement>("a")];
+    // No anchor is drawn as an empty chip.
+    expect(links.filter((link) => (link.textContent ?? "").trim() === "")).toEqual([]);
+    const link = links.find((candidate) => candidate.getAttribute("href") === target) as HTMLAnchorElement;
+    expect(link.dataset.markdownLinkRealHost).toBe(host);
+    expect(link.textContent).toBe(host);
+
+    fireEvent.click(link);
+    expect(onOpenUrl).not.toHaveBeenCalled();
+    const dialog = document.body.querySelector('[role="alertdialog"]') as HTMLElement;
+    expect(dialog.textContent).toContain(target);
+    fireEvent.click(within(dialog).getByText("Cancel"));
+    expect(document.body.querySelector('[role="alertdialog"]')).toBeNull();
+    expect(onOpenUrl).not.toHaveBeenCalled();
+
+    fireEvent.click(link);
+    fireEvent.click(within(document.body).getByText(`Open ${host}`));
+    expect(onOpenUrl).toHaveBeenCalledWith(target);
+    expect(document.body.querySelector('[role="alertdialog"]')).toBeNull();
+  });
+
+  it.each([
+    [
+      "text matching its target's host, in other case",
+      "[https://Docs.Example/a](https://docs.example/b)",
+      "https://Docs.Example/a",
+    ],
+    ["text that is no address", "[the docs](https://docs.example/b)", "the docs"],
+    ["an empty anchor, labelled with its host", '<a href="https://docs.example/b"></a>', "docs.example"],
+  ])("a link with %s opens at once", (_name, content, label) => {
+    const onOpenUrl = vi.fn();
+    const view = draw({ content, onOpenUrl });
+    const link = view.container.querySelector<HTMLAnchorElement>('a[href="https://docs.example/b"]');
+    expect(link?.textContent).toBe(label);
+    expect(link?.dataset.markdownLinkRealHost).toBeUndefined();
+    fireEvent.click(link as HTMLAnchorElement);
+    expect(onOpenUrl).toHaveBeenCalledWith("https://docs.example/b");
+    expect(document.body.querySelector('[role="alertdialog"]')).toBeNull();
+  });
+
+  it("asks before the system opener takes a deceptive plain link", () => {
+    const view = draw({ content: "[https://good.example](https://evil.example/)" });
+    const link = view.container.querySelector<HTMLAnchorElement>("a") as HTMLAnchorElement;
+    fireEvent.click(link);
+    expect(openExternalUrl).not.toHaveBeenCalled();
+    fireEvent.click(within(document.body).getByText("Open evil.example"));
+    expect(openExternalUrl).toHaveBeenCalledWith("https://evil.example/");
   });
 
   it("keeps the internal reference hrefs for the overrides", () => {

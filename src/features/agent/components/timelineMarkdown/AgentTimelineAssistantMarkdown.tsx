@@ -6,6 +6,7 @@ import { useAuiState } from "@assistant-ui/react";
 import { createContext, memo, useContext, useMemo } from "react";
 import { Block, type BlockProps, parseMarkdownIntoBlocks, Streamdown } from "streamdown";
 import { normalizeMarkdownContentForRender } from "../markdown/markdownContentRepair.js";
+import { rawAnchorTextPlugin } from "../markdown/rawAnchorText.js";
 import type { MarkdownRendererProps } from "../markdownView/MarkdownRenderer.js";
 import { createMarkdownComponents } from "../markdownView/markdownComponents.js";
 import { markdownTreePluginsForMode } from "../markdownView/markdownPluginSets.js";
@@ -124,7 +125,11 @@ export const AgentTimelineAssistantMarkdown = memo(function AgentTimelineAssista
   const { openUrlContextMenu } = useMarkdownUrlContextMenu(onOpenUrl, urlContextMenuLabels);
   const capture = useMarkdownUrlCaptureFallback(onOpenUrl, openUrlContextMenu);
   const treePlugins = useMemo(
-    () => markdownTreePluginsForMode(linkifyReferences, { sourcePath, encodeFileReferences: true }),
+    // Raw HTML becomes elements here, so its anchors keep their own text (see rawAnchorText).
+    () => [
+      ...markdownTreePluginsForMode(linkifyReferences, { sourcePath, encodeFileReferences: true }),
+      rawAnchorTextPlugin,
+    ],
     [linkifyReferences, sourcePath],
   );
   // Reveal stays off; code blocks follow their bottom while the answer streams.
