@@ -4,6 +4,7 @@
 import { Archive, GitBranch } from "lucide-react";
 import { memo, useMemo } from "react";
 import type { AgentSession } from "../../../../ui/app/stores/agentRecords.js";
+import { VisibleText, visibleTitle } from "../components/visibleText/VisibleText.js";
 import type { AgentSessionRailSignal, AgentSessionRailSignals } from "../sessions/sessionRailSignals.js";
 import { buildAgentProjectRailSessionBranches, type SessionAge, sessionAge } from "./projectRailSessions.js";
 
@@ -45,7 +46,8 @@ export const ThreadNode = memo(function ThreadNode({
 }: ThreadNodeProps) {
   const tone = signal?.tone ?? "idle";
   const shown = signal !== undefined && tone !== "idle";
-  const tooltip = signal?.detail ? `${session.title} - ${signal.detail}` : session.title;
+  const shownTitle = visibleTitle(session.title);
+  const tooltip = signal?.detail ? `${shownTitle} - ${signal.detail}` : shownTitle;
   return (
     <div
       className={classes(
@@ -74,7 +76,9 @@ export const ThreadNode = memo(function ThreadNode({
             title={signal.detail ?? signal.label}
           />
         ) : null}
-        <span className="qz-code-tree-session-title">{session.title}</span>
+        <span className="qz-code-tree-session-title">
+          <VisibleText text={session.title} />
+        </span>
         <time className="qz-code-tree-session-age">{labels.sessionAge(sessionAge(session))}</time>
       </button>
       <div className="qz-code-tree-session-actions">

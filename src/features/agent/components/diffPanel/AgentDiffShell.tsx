@@ -7,6 +7,7 @@ import { memo, useRef } from "react";
 import { COMMIT_ACTION } from "../../workspace/gitActions.js";
 import { trackedChangedFileCount } from "../../workspace/reviewModels.js";
 import type { AgentUnifiedDiffFile, AgentUnifiedDiffLine } from "../../workspace/unifiedDiff.js";
+import { VisibleText, visibleTitle } from "../visibleText/VisibleText.js";
 import { AgentDiffStats } from "./AgentDiffStats.js";
 import type { AgentDiffPanelLabels } from "./diffPanelLabels.js";
 import {
@@ -222,12 +223,14 @@ export function AgentDiffShell(props: AgentDiffShellProps) {
               data-diff-path={diffFileOpenPath(file)}
               data-diff-additions={String(file.additions)}
               data-diff-deletions={String(file.deletions)}
-              title={file.displayPath}
+              title={visibleTitle(file.displayPath)}
               onClick={() => props.onSelectDiffFile(file.id)}
             >
               <FileCode size={13} aria-hidden="true" />
               <span className="qz-code-diff-file-body">
-                <span className="qz-code-diff-file-path">{file.displayPath}</span>
+                <span className="qz-code-diff-file-path">
+                  <VisibleText text={file.displayPath} />
+                </span>
                 <small>
                   {diffSectionLabel(file.section, labels)} · {diffStatusLabel(file.status, labels)}
                   <AgentDiffStats
@@ -249,11 +252,13 @@ export function AgentDiffShell(props: AgentDiffShellProps) {
                 <button
                   type="button"
                   className="qz-code-diff-untracked-name"
-                  title={path}
+                  title={visibleTitle(path)}
                   onClick={() => props.onOpenUntrackedFile(path)}
                 >
                   <FileCode size={13} aria-hidden="true" />
-                  <span>{path}</span>
+                  <span>
+                    <VisibleText text={path} />
+                  </span>
                 </button>
                 <ReviewButtons
                   path={path}
