@@ -3575,6 +3575,8 @@ export const zhStrings: Readonly<Record<string, string>> = {
   "agent.linkConfirm.title": "此链接会打开另一个地址",
   "agent.linkConfirm.body": "链接文字写的是“{shown}”，实际打开的是 {host}。",
   "agent.linkConfirm.open": "打开 {host}",
+  "agent.markdown.plainRestDepth": "此回答的其余部分嵌套超过 {depth} 层，以纯文本显示。",
+  "agent.markdown.plainRestSize": "此回答的其余部分超过 {size}，以纯文本显示。",
   "agent.filePreview.title": "文件预览",
   "agent.filePreview.openExternal": "在外部打开",
   "agent.filePreview.unavailable": "此文件无法在这里预览。",

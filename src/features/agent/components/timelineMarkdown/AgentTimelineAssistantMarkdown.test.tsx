@@ -13,6 +13,18 @@ import {
 import { createZelvoMoktaBlockValidator } from "./timelineCitations.js";
 
 const openExternalUrl = vi.hoisted(() => vi.fn(async (_url: string) => undefined));
+// Counts how often the element overrides draw an inline code span: each drawing of the answer does.
+const parsed = vi.hoisted(() => ({ count: 0 }));
+vi.mock("../markdown/fileReferences.js", async (importOriginal) => {
+  const real = await importOriginal<typeof import("../markdown/fileReferences.js")>();
+  return {
+    ...real,
+    isFileReferenceText: (text: string) => {
+      parsed.count += 1;
+      return real.isFileReferenceText(text);
+    },
+  };
+});
 vi.mock("../../../../../ui/app/bridgeClient.js", () => ({ openExternalUrl }));
 
 afterEach(() => {
@@ -43,6 +55,49 @@ function draw(props: Partial<AgentTimelineAssistantMarkdownProps>) {
 
 /** Highlighted token spans of a code element: none until the highlighter ran over its block. */
 const tokens = (code: Element | null) => code?.querySelectorAll('[class^="hljs-"]').length ?? 0;
+
+describe("a settled answer", () => {
+  it("is drawn once while its row is drawn again with new handlers and equal lists", () => {
+    const citations = () => [
+      { id: "kb:1", uri: "enterprise://kb/pages/1", kind: "page" as const, label: "Runbook" },
+    ];
+    const props = () => ({
+      content: "A **settled** answer with `code` and [a link](https://docs.example/a).",
+      onOpenUrl: () => undefined,
+      onOpenFileReference: () => undefined,
+      onOpenKnowledgeCitation: () => undefined,
+      knowledgeCitations: citations(),
+      urlContextMenuLabels: { openInternal: "Open", openExternal: "Open outside", copy: "Copy" },
+      zelvoMoktaBlocks: { enabled: true, validate: () => true },
+    });
+    const view = draw(props());
+    const first = parsed.count;
+    expect(first).toBeGreaterThan(0);
+    for (let press = 0; press < 3; press += 1) act(() => view.update(props()));
+    expect(parsed.count).toBe(first);
+    const onOpenUrl = vi.fn();
+    act(() => view.update({ ...props(), onOpenUrl }));
+    fireEvent.click(view.getByText("a link"));
+    // The latest handler is the one a click reaches.
+    expect(onOpenUrl).toHaveBeenCalledWith("https://docs.example/a");
+    act(() => view.update({ ...props(), content: "Another `answer`." }));
+    expect(parsed.count).toBeGreaterThan(first);
+  });
+
+  it("formats a 500-deep list to its bound and shows the rest as plain text under a note", () => {
+    const list = Array.from({ length: 500 }, (_, i) => `${"  ".repeat(i)}- level ${i}`).join("\n");
+    const view = draw({ content: list });
+    const items = [...view.container.querySelectorAll("li")];
+    expect(items.length).toBeGreaterThan(0);
+    expect(items[0].textContent).toContain("level 0");
+    const rest = view.container.querySelector("[data-markdown-plain-rest]") as HTMLElement;
+    expect(rest.dataset.markdownPlainRest).toBe("depth");
+    expect(rest.textContent).toContain(
+      "The rest of this answer nests deeper than 32 levels and is shown as plain text.",
+    );
+    expect(rest.textContent).toContain("level 499");
+  });
+});
 
 describe("a streamed answer", () => {
   it("highlights finished blocks, leaves the open one plain and never shows a half-written directive", () => {
