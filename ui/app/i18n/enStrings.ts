@@ -3629,7 +3629,8 @@ export const enStrings: Readonly<Record<string, string>> = {
   "agent.linkConfirm.title": "This link opens another address",
   "agent.linkConfirm.body": "Its text reads “{shown}”, but it opens {host}.",
   "agent.linkConfirm.open": "Open {host}",
-  "agent.markdown.plainRestDepth": "The rest of this answer nests deeper than {depth} levels and is shown as plain text.",
+  "agent.markdown.plainRestDepth":
+    "The rest of this answer nests deeper than {depth} levels and is shown as plain text.",
   "agent.markdown.plainRestSize": "The rest of this answer runs past {size} and is shown as plain text.",
   "agent.filePreview.title": "File preview",
   "agent.filePreview.openExternal": "Open externally",
