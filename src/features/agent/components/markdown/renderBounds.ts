@@ -4,8 +4,8 @@
 
 /** Characters of an answer formatted as markdown; the rest is plain text. */
 export const MAX_FORMATTED_ANSWER_CHARS = 256 * 1024;
-/** Nesting levels formatted (lists and quotes); a line nested deeper starts the plain rest. */
-export const MAX_FORMATTED_NESTING = 32;
+/** Nesting levels formatted (lists and quotes), as many as a narrow window has room for; a line nested deeper starts the plain rest. */
+export const MAX_FORMATTED_NESTING = 16;
 
 export interface BoundedMarkdown {
   formatted: string;

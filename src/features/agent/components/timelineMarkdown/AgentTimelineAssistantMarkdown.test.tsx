@@ -93,7 +93,7 @@ describe("a settled answer", () => {
     const rest = view.container.querySelector("[data-markdown-plain-rest]") as HTMLElement;
     expect(rest.dataset.markdownPlainRest).toBe("depth");
     expect(rest.textContent).toContain(
-      "The rest of this answer nests deeper than 32 levels and is shown as plain text.",
+      "The rest of this answer nests deeper than 16 levels and is shown as plain text.",
     );
     expect(rest.textContent).toContain("level 499");
   });
