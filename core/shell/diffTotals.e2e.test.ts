@@ -12,14 +12,14 @@ import {
   type ScriptedModelServer,
 } from "../../validation/modelServer/scriptedModelServer.js";
 import type { HostWindow } from "./host/desktopHost.js";
-import { startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
+import { screenshotViews, startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
 import { bridgeData } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { createGitWorkspace, type GitWorkspace } from "./testing/gitWorkspace.js";
 import { openSessionFromLauncher } from "./testing/projectRail.js";
 import { openRightRailPane } from "./testing/rightRail.js";
 import type { TestApplication } from "./testing/testApplication.js";
-import { resizeViewport } from "./testing/workbenchWindow.js";
+import { animationsSettled, resizeViewport, WORKBENCH_SHELL } from "./testing/workbenchWindow.js";
 
 const unavailable = realWindowsUnavailable();
 if (unavailable) console.warn(`[ZelvoQuarn] Skipping diff-totals end-to-end tests: ${unavailable}.`);
@@ -127,7 +127,19 @@ describe.skipIf(unavailable !== null)("the Diff pane's totals after a change lar
     const strip = `${RAIL} .qz-code-project-stats button`;
     expect(await text(`${strip} .is-add`)).toBe(`+${git.additions}`);
     expect(await text(`${strip} .is-delete`)).toBe(`-${git.deletions}`);
-  }, 180_000);
+
+    await screenshotViews(window, "diff-totals", [
+      {
+        view: "diff-2000-files",
+        show: async () => {
+          await openSessionFromLauncher(app, window, sessionId);
+          await openRightRailPane(page, "diff");
+          await page.locator(`${DIFF} .qz-code-diff-file`).first().waitFor({ timeout: 30_000 });
+          await animationsSettled(page.locator(WORKBENCH_SHELL));
+        },
+      },
+    ]);
+  }, 240_000);
 
   it("shows a commit made outside the app once the window has focus again, without Refresh", async () => {
     const before = await attribute(`${DIFF} .qz-code-diff-git-context`, "data-git-head-sha");
