@@ -22,7 +22,7 @@ import { median } from "./benchFigures.js";
 import { COMPOSER_INPUT, KEY_PROBE } from "./composerLatency.js";
 
 const DATA_DIRECTORY = "ZelvoQuarnDev";
-const TYPED = "measure these keys";
+const TYPED = "measure these keys as they are typed one by one";
 const GOAL = 1.2;
 
 /** The answers, each with a text its drawn form shows once it is on screen. */
