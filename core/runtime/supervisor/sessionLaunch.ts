@@ -13,7 +13,7 @@ import {
 import { buildNodeAgentPluginCodexContext } from "../turn/pluginPromptContext.js";
 import type { NodeAgentPluginCodexContext } from "../turn/protocolContext.js";
 import type { NodeCodexGatewayRuntimeConfig } from "./gatewayConfig.js";
-import { shellSecretExclusionOverride, shellSecretNames } from "./shellSecretNames.js";
+import { shellSecretExclusionOverrides, shellSecretNames } from "./shellSecretNames.js";
 import type { AgentExtensionsPort, AgentPluginRoots, RuntimeHostInfo } from "./supervisorPorts.js";
 
 export interface CodexSessionLaunchDeps {
@@ -61,10 +61,9 @@ export function resolveAgentPluginRoots(
   });
 }
 
-/** The overrides, last the one that keeps every variable of `env` from the agent's commands. */
+/** The overrides, last those that keep every variable of `env` from the agent's commands. */
 function withShellExclusions(overrides: string[], env: Record<string, string>): string[] {
-  const exclusion = shellSecretExclusionOverride(shellSecretNames(env));
-  return exclusion === null ? overrides : [...overrides, exclusion];
+  return [...overrides, ...shellSecretExclusionOverrides(shellSecretNames(env))];
 }
 
 export async function buildCodexSessionLaunch(
