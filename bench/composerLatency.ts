@@ -17,7 +17,7 @@ import { median } from "./benchFigures.js";
 
 const PROMPTS = 15;
 const DELTA_DELAY_MS = 200;
-const COMPOSER_INPUT = '[data-agent-assistant-ui-primitive="composer-input"]';
+export const COMPOSER_INPUT = '[data-agent-assistant-ui-primitive="composer-input"]';
 const ANSWER_LIMIT_MS = 30_000;
 
 // Page-side scripts as text: the core's build has no DOM types. A change seen in a frame callback
@@ -29,7 +29,7 @@ const AFTER_PAINT = `const afterPaint = (then) => {
     channel.port2.postMessage(null);
   };`;
 
-const KEY_PROBE = `(() => {
+export const KEY_PROBE = `(() => {
   const field = document.querySelector(${JSON.stringify(COMPOSER_INPUT)});
   const samples = [];
   globalThis.__zqKeySamples = samples;

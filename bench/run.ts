@@ -3,6 +3,7 @@
 // this process. Ends non-zero, naming them, when any failed or outlived its limit.
 import { fileURLToPath } from "node:url";
 import { runAgentControlJournalBench } from "./agentControlJournal.js";
+import { runAnswerTypingBench } from "./answerTyping.js";
 import { runBenches } from "./benchRunner.js";
 import { runBrowserScreencastBench } from "./browserScreencast.js";
 import { runComposerLatencyBench } from "./composerLatency.js";
@@ -30,6 +31,7 @@ const BENCHES: readonly { name: string; limitMs: number; run: () => void | Promi
   { name: "core memory", limitMs: 3 * MINUTE, run: runCoreMemoryBench },
   { name: "idle cost", limitMs: 8 * MINUTE, run: runIdleCostBench },
   { name: "composer latency", limitMs: 4 * MINUTE, run: runComposerLatencyBench },
+  { name: "answer typing", limitMs: 5 * MINUTE, run: runAnswerTypingBench },
   { name: "timeline surface", limitMs: 4 * MINUTE, run: runTimelineSurfaceBench },
   { name: "workspace panes", limitMs: 3 * MINUTE, run: runWorkspacePanesBench },
   { name: "workbench resize", limitMs: 3 * MINUTE, run: runWorkbenchResizeBench },

@@ -4,6 +4,7 @@ import {
   codexContextForStoredAgentMcpServers,
   mcpHeaderVariableName,
   mergeCodexChildEnvironment,
+  storedMcpServerConfigName,
 } from "./mcpCodexContext.js";
 import { type AgentMcpServer, normalizeAgentMcpServer } from "./mcpServerRecords.js";
 
@@ -42,40 +43,48 @@ describe("stored MCP servers as Codex configuration", () => {
     const context = codexContextForStoredAgentMcpServers([stdioServer, httpServer]);
     const header = mcpHeaderVariableName("http-server", "Authorization");
     expect(header).toMatch(/^MCP_HEADER_[0-9A-F]{16}$/);
+    const stdio = storedMcpServerConfigName("stdio-server");
+    const http = storedMcpServerConfigName("http-server");
     expect(context).toEqual({
       configOverrides: [
-        'mcp_servers.zelvoquarn_agent_stdio-server.command="npx"',
-        'mcp_servers.zelvoquarn_agent_stdio-server.args=["-y", "@acme/files-mcp"]',
-        'mcp_servers.zelvoquarn_agent_stdio-server.env_vars=["MCP_TEST_TOKEN"]',
-        "mcp_servers.zelvoquarn_agent_stdio-server.enabled=true",
-        'mcp_servers.zelvoquarn_agent_http-server.url="https://mcp.example.test/v1"',
-        `mcp_servers.zelvoquarn_agent_http-server.env_http_headers.Authorization="${header}"`,
-        "mcp_servers.zelvoquarn_agent_http-server.enabled=true",
+        `mcp_servers.${stdio}.command="npx"`,
+        `mcp_servers.${stdio}.args=["-y", "@acme/files-mcp"]`,
+        `mcp_servers.${stdio}.env_vars=["MCP_TEST_TOKEN"]`,
+        `mcp_servers.${stdio}.enabled=true`,
+        `mcp_servers.${http}.url="https://mcp.example.test/v1"`,
+        `mcp_servers.${http}.env_http_headers.Authorization="${header}"`,
+        `mcp_servers.${http}.enabled=true`,
       ],
       env: { MCP_TEST_TOKEN: "tok-123", [header]: "Bearer abc" },
       serverCount: 2,
+      servers: [
+        { configName: stdio, serverId: "stdio-server", serverName: "Stdio" },
+        { configName: http, serverId: "http-server", serverName: "Http" },
+      ],
     });
     expect(context.configOverrides.join("\n")).not.toMatch(/tok-123|Bearer abc/);
     for (const override of context.configOverrides) expect(() => parsedOverride(override)).not.toThrow();
   });
 
-  it("names servers safely, distinctly and within 96 characters", () => {
-    const long = "x".repeat(150);
-    const context = codexContextForStoredAgentMcpServers([
-      server({ id: "a.b" }),
-      server({ id: "a/b" }),
-      server({ id: long }),
-      server({ id: `${long}!` }),
-      server({ id: "..." }),
-    ]);
-    const names = context.configOverrides
-      .filter((override) => override.endsWith(".enabled=true"))
-      .map((override) => override.slice("mcp_servers.".length, -".enabled=true".length));
-    expect(names.slice(0, 2)).toEqual(["zelvoquarn_agent_a_b", "zelvoquarn_agent_a_b_2"]);
-    expect(names[2]).toHaveLength(96);
-    expect(names[3]).toHaveLength(96);
-    expect(names[3].endsWith("_2")).toBe(true);
-    expect(names[4]).toBe("zelvoquarn_agent_server");
+  it("names each server short, safe and distinct, from its id alone", () => {
+    const uuid = "8d71dc82-8c02-4a4c-98a8-5ac0e2b1f7d4";
+    const ids = ["a.b", "a/b", "x".repeat(160), uuid, " other ", "..."];
+    const context = codexContextForStoredAgentMcpServers(ids.map((id) => server({ id, name: "Same" })));
+    const names = context.servers.map((entry) => entry.configName);
+    expect(new Set(names).size).toBe(ids.length);
+    // "mcp__" + name + "__" leaves 44 of Codex's 64 tool-name characters to the tool.
+    for (const name of names) expect(name).toMatch(/^zq_[0-9a-f]{10}$/);
+    // A rename keeps the name; the same id always gives it.
+    const renamed = codexContextForStoredAgentMcpServers([server({ id: uuid, name: "Renamed" })]);
+    expect(renamed.servers).toEqual([{ configName: names[3], serverId: uuid, serverName: "Renamed" }]);
+    expect(storedMcpServerConfigName(` ${uuid}`)).toBe(names[3]);
+  });
+
+  it("tells apart two ids whose digests share their leading digits", () => {
+    const first = storedMcpServerConfigName("one");
+    const second = storedMcpServerConfigName("one", new Set([first]));
+    expect(second).toMatch(/^zq_[0-9a-f]{12}$/);
+    expect(second.startsWith(first)).toBe(true);
   });
 
   it("quotes header keys that are not bare and writes TOML Codex can parse for awkward values", () => {
@@ -100,7 +109,7 @@ describe("stored MCP servers as Codex configuration", () => {
     const command = parsedOverride(context.configOverrides[0]) as {
       mcp_servers: Record<string, { command: string }>;
     };
-    expect(command.mcp_servers["zelvoquarn_agent_stdio-server"].command).toBe(awkward);
+    expect(command.mcp_servers[storedMcpServerConfigName("stdio-server")].command).toBe(awkward);
     for (const override of context.configOverrides) expect(() => parsedOverride(override)).not.toThrow();
   });
 
@@ -113,6 +122,7 @@ describe("stored MCP servers as Codex configuration", () => {
       configOverrides: [],
       env: {},
       serverCount: 0,
+      servers: [],
     });
   });
 

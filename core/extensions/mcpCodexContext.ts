@@ -6,14 +6,25 @@ import { assertMcpEnvironmentName, mcpLabel } from "./mcpEnvironmentNames.js";
 import { type AgentMcpServer, isPlainObject } from "./mcpServerRecords.js";
 import { compareAgentPluginText } from "./textOrder.js";
 
+/** An attached server: the name Codex knows it by, and the user's own name for the timeline. */
+export interface StoredAgentMcpServerName {
+  configName: string;
+  serverId: string;
+  serverName: string;
+}
+
 export interface StoredAgentMcpCodexContext {
   configOverrides: string[];
   env: Record<string, string>;
   serverCount: number;
+  servers: StoredAgentMcpServerName[];
 }
 
-const MAX_CONFIG_NAME = 96;
-const CONFIG_PREFIX = "zelvoquarn_agent_";
+// Codex names a tool "mcp__<server>__<tool>" and cuts anything past 64 characters into a hash the
+// model cannot call by its own name, so the server's part stays short: 13 characters leave 44 for
+// the tool.
+const CONFIG_PREFIX = "zq_";
+const CONFIG_DIGITS = 10;
 
 /** A TOML basic string. JSON escaping is close, but TOML forbids a raw U+007F. */
 export function tomlString(value: string): string {
@@ -28,23 +39,18 @@ function tomlKey(name: string): string {
   return /^[A-Za-z0-9_-]+$/.test(name) ? name : tomlString(name);
 }
 
-function safeId(id: string): string {
-  const safe = id
-    .trim()
-    .replace(/[^A-Za-z0-9_-]+/g, "_")
-    .replace(/^_+|_+$/g, "");
-  return safe === "" ? "server" : safe;
-}
-
-function configName(id: string, used: Set<string>): string {
-  const base = `${CONFIG_PREFIX}${safeId(id)}`.slice(0, MAX_CONFIG_NAME);
-  let name = base;
-  for (let n = 2; used.has(name); n += 1) {
-    const suffix = `_${n}`;
-    name = `${base.slice(0, MAX_CONFIG_NAME - suffix.length)}${suffix}`;
+/**
+ * A server's name in Codex: from its id (never its name, which the user may change), so the same
+ * server keeps its name across launches and renames. Two ids sharing the leading digits of their
+ * digest are told apart by more of them.
+ */
+export function storedMcpServerConfigName(id: string, used: ReadonlySet<string> = new Set()): string {
+  const digest = createHash("sha256").update(id.trim(), "utf8").digest("hex");
+  for (let digits = CONFIG_DIGITS; digits < digest.length; digits += 2) {
+    const name = `${CONFIG_PREFIX}${digest.slice(0, digits)}`;
+    if (!used.has(name)) return name;
   }
-  used.add(name);
-  return name;
+  return `${CONFIG_PREFIX}${digest}`;
 }
 
 /** The same server and header always give the same variable; the name reveals neither. */
@@ -63,6 +69,7 @@ export function codexContextForStoredAgentMcpServers(
   const configOverrides: string[] = [];
   const env: Record<string, string> = {};
   const used = new Set<string>();
+  const names: StoredAgentMcpServerName[] = [];
   let serverCount = 0;
   const putEnv = (server: AgentMcpServer, name: string, value: string) => {
     if (name in env && env[name] !== value) {
@@ -74,7 +81,9 @@ export function codexContextForStoredAgentMcpServers(
   };
   for (const server of servers) {
     if (!attached(server)) continue;
-    const prefix = `mcp_servers.${configName(server.id, used)}`;
+    const configName = storedMcpServerConfigName(server.id, used);
+    used.add(configName);
+    const prefix = `mcp_servers.${configName}`;
     const transport = server.transport;
     if (transport.type === "SSE") {
       throw new Error(
@@ -110,9 +119,10 @@ export function codexContextForStoredAgentMcpServers(
       }
     }
     configOverrides.push(`${prefix}.enabled=true`);
+    names.push({ configName, serverId: server.id, serverName: server.name });
     serverCount += 1;
   }
-  return { configOverrides, env, serverCount };
+  return { configOverrides, env, serverCount, servers: names };
 }
 
 /** `base` with the text values of `addition`; a name already holding another value is a conflict. */

@@ -1,6 +1,7 @@
 import { promises as fs } from "node:fs";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { MemoryCredentialStore } from "../services/accountCredentialStore.js";
 import { MAX_METADATA_BYTES, normalizeAgentMcpServer } from "./mcpServerRecords.js";
 import { AGENT_MCP_STORE_FILE, AgentMcpServerStore, MCP_SECRET_MASK } from "./mcpServerStore.js";
 import { makeTempDir } from "./testing/pluginPackages.js";
@@ -162,6 +163,56 @@ describe("normalising a server", () => {
     expect(normalizeAgentMcpServer(stdio({ metadata: padded(MAX_METADATA_BYTES) })).metadata).not.toBeNull();
     expect(() => normalizeAgentMcpServer(stdio({ metadata: padded(MAX_METADATA_BYTES + 1) }))).toThrow(
       "Agent MCP metadata exceeds 262144 bytes.",
+    );
+  });
+});
+
+describe("secrets in the credential store", () => {
+  const secretful = () => http({ metadata: { env_vars: { MCP_TEST_TOKEN: "s3cret", EMPTY_VALUE: "" } } });
+
+  it("keeps secret values out of the file, gives them to the launch, and drops entries no longer used", async () => {
+    const credentials = new MemoryCredentialStore();
+    const kept = new AgentMcpServerStore(dir, () => NOW, credentials);
+    await kept.saveAgentMcpServer(secretful());
+    const text = await fs.readFile(file(), "utf8");
+    expect(text).not.toMatch(/t0k|s3cret/);
+    expect([...credentials.secrets.values()].sort()).toEqual(["Bearer t0k", "s3cret"]);
+    expect(await kept.readAgentMcpServers()).toMatchObject([
+      {
+        transport: { headers: { Authorization: "Bearer t0k" } },
+        metadata: { env_vars: { MCP_TEST_TOKEN: "s3cret", EMPTY_VALUE: "" } },
+      },
+    ]);
+
+    // The mask sent back keeps the entry; a new header value replaces the old entry.
+    const [listed] = await kept.listMaskedAgentMcpServers();
+    expect(JSON.stringify(listed)).not.toMatch(/t0k|s3cret|credential:/);
+    await kept.saveAgentMcpServer({
+      ...listed,
+      transport: { ...listed.transport, headers: { Authorization: "Bearer n3w" } },
+    });
+    expect([...credentials.secrets.values()].sort()).toEqual(["Bearer n3w", "s3cret"]);
+    await kept.deleteAgentMcpServer({ id: "web" });
+    expect(credentials.secrets.size).toBe(0);
+  });
+
+  it("moves the plain values of an older file on its first read, and reads the moved file alike", async () => {
+    await store.saveAgentMcpServer(secretful());
+    const credentials = new MemoryCredentialStore();
+    const servers = await new AgentMcpServerStore(dir, () => NOW, credentials).readAgentMcpServers();
+    expect(servers).toMatchObject([{ transport: { headers: { Authorization: "Bearer t0k" } } }]);
+    expect(await fs.readFile(file(), "utf8")).not.toMatch(/t0k|s3cret/);
+    expect((await fs.stat(file())).mode & 0o777).toBe(0o600);
+    expect(await new AgentMcpServerStore(dir, () => NOW, credentials).readAgentMcpServers()).toEqual(servers);
+  });
+
+  it("refuses a launch whose secret is gone from the credential store", async () => {
+    const credentials = new MemoryCredentialStore();
+    await new AgentMcpServerStore(dir, () => NOW, credentials).saveAgentMcpServer(secretful());
+    const header = [...credentials.secrets].find(([, value]) => value === "Bearer t0k")?.[0] as string;
+    await credentials.deleteSecret(header);
+    await expect(new AgentMcpServerStore(dir, () => NOW, credentials).readAgentMcpServers()).rejects.toThrow(
+      "Agent MCP Web header Authorization is missing from the credential store; enter the value again.",
     );
   });
 });

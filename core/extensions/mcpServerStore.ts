@@ -1,18 +1,26 @@
 // The user's MCP servers in "agent-mcp-servers.json". Saves and deletes run one after another and
-// replace the file whole through a temporary file, readable by the user alone (it holds tokens);
-// a file that fails to read is reported, never rewritten. The page only ever sees secret values
-// masked: a save that sends the mask back keeps the value stored for that server and key.
+// replace the file whole through a temporary file, readable by the user alone; a file that fails to
+// read is reported, never rewritten. Given a credential store, secret values live there and the
+// file holds references (a file from before, with plain values, is moved on its first read). The
+// page only ever sees secret values masked: a save that sends the mask back keeps the stored value.
 
 import { promises as fs } from "node:fs";
 import path from "node:path";
 import { inputPrefix } from "../../common/errorMessages.js";
 import { jsonFileText, writeFileAtomic } from "../runtime/store/jsonFiles.js";
+import type { NamedSecretStore } from "../services/accountCredentialStore.js";
 import {
   type AgentMcpServer,
   isPlainObject,
   MAX_SERVER_COUNT,
   normalizeAgentMcpServer,
 } from "./mcpServerRecords.js";
+import {
+  hasPlainMcpSecret,
+  mcpSecretNames,
+  resolveMcpServerSecrets,
+  storeMcpServerSecrets,
+} from "./mcpServerSecrets.js";
 import { compareAgentPluginText } from "./textOrder.js";
 
 export const AGENT_MCP_STORE_FILE = "agent-mcp-servers.json";
@@ -89,12 +97,31 @@ function unmask(value: unknown, stored: AgentMcpServer | undefined): unknown {
 export class AgentMcpServerStore {
   private readonly file: string;
   private queue: Promise<unknown> = Promise.resolve();
+  private moved: Promise<void> | null = null;
 
   constructor(
     userDataDir: string,
     private readonly now: () => Date = () => new Date(),
+    private readonly secrets: NamedSecretStore | null = null,
   ) {
     this.file = path.join(userDataDir, AGENT_MCP_STORE_FILE);
+  }
+
+  /** Once per store: plain secret values a file still holds go to the credential store. */
+  private secretsMoved(): Promise<void> {
+    const { secrets } = this;
+    if (!secrets) return Promise.resolve();
+    this.moved ??= this.serialised(async () => {
+      const store = await this.readStore();
+      if (!store.servers.some(hasPlainMcpSecret)) return;
+      const servers: AgentMcpServer[] = [];
+      for (const server of store.servers) servers.push(await storeMcpServerSecrets(server, secrets));
+      await this.writeStore(servers);
+    }).catch((error: unknown) => {
+      this.moved = null;
+      throw error;
+    });
+    return this.moved;
   }
 
   private async readStore(): Promise<AgentMcpStore> {
@@ -127,20 +154,34 @@ export class AgentMcpServerStore {
 
   /** The stored servers with their secrets, for the Codex launch; sorted by name. */
   async readAgentMcpServers(): Promise<AgentMcpServer[]> {
-    return (await this.readStore()).servers;
+    await this.secretsMoved();
+    const { servers } = await this.readStore();
+    const { secrets } = this;
+    if (!secrets) return servers;
+    return Promise.all(servers.map((server) => resolveMcpServerSecrets(server, secrets)));
   }
 
   /** What the page sees: every secret value masked. */
   async listMaskedAgentMcpServers(): Promise<AgentMcpServer[]> {
-    return (await this.readAgentMcpServers()).map(maskAgentMcpServer);
+    await this.secretsMoved();
+    return (await this.readStore()).servers.map(maskAgentMcpServer);
   }
 
-  saveAgentMcpServer(value: unknown): Promise<AgentMcpServer> {
+  /** Drops the credential-store entries `before` had and `after` no longer points at. */
+  private async dropSecrets(before: AgentMcpServer | undefined, after: AgentMcpServer | null) {
+    if (!this.secrets || !before) return;
+    const kept = new Set(after ? mcpSecretNames(after) : []);
+    for (const name of mcpSecretNames(before)) if (!kept.has(name)) await this.secrets.deleteSecret(name);
+  }
+
+  async saveAgentMcpServer(value: unknown): Promise<AgentMcpServer> {
+    await this.secretsMoved();
     return this.serialised(async () => {
       const id = isPlainObject(value) && typeof value.id === "string" ? value.id.trim() : "";
       const storeBefore = await this.readStore();
       const stored = storeBefore.servers.find((server) => server.id === id);
-      const server = normalizeAgentMcpServer(unmask(value, stored), this.now);
+      const normalized = normalizeAgentMcpServer(unmask(value, stored), this.now);
+      const server = this.secrets ? await storeMcpServerSecrets(normalized, this.secrets) : normalized;
       const index = storeBefore.servers.findIndex((entry) => entry.id === server.id);
       const servers = [...storeBefore.servers];
       if (index >= 0) servers[index] = server;
@@ -148,11 +189,13 @@ export class AgentMcpServerStore {
         throw new Error(`Agent MCP server limit reached (${MAX_SERVER_COUNT}).`);
       else servers.push(server);
       await this.writeStore(sortedByName(servers));
+      await this.dropSecrets(stored, server);
       return maskAgentMcpServer(server);
     });
   }
 
-  deleteAgentMcpServer(value: unknown): Promise<{ id: string; deleted: true }> {
+  async deleteAgentMcpServer(value: unknown): Promise<{ id: string; deleted: true }> {
+    await this.secretsMoved();
     return this.serialised(async () => {
       const id = isPlainObject(value) && typeof value.id === "string" ? value.id.trim() : "";
       if (id === "" || id.length > 160) throw new Error("Agent MCP server id must contain 1-160 characters.");
@@ -161,6 +204,10 @@ export class AgentMcpServerStore {
       if (servers.length === store.servers.length)
         throw new Error(`Agent MCP server not found: ${inputPrefix(id)}`);
       await this.writeStore(servers);
+      await this.dropSecrets(
+        store.servers.find((server) => server.id === id),
+        null,
+      );
       return { id, deleted: true };
     });
   }

@@ -20,6 +20,7 @@ import {
   type SupervisorFixture,
 } from "../runtime/supervisor/testing/supervisorFixture.js";
 import { createAgentExtensions } from "./agentExtensions.js";
+import { storedMcpServerConfigName } from "./mcpCodexContext.js";
 import { AgentMcpServerStore } from "./mcpServerStore.js";
 import { makeTempDir } from "./testing/pluginPackages.js";
 
@@ -84,8 +85,14 @@ describe("stored MCP servers in real Codex turns", () => {
   it("attaches both servers, calls each tool with its secret delivered out of sight, and restarts only on a change", async () => {
     http = await startHttpHashServer();
     const { store, supervisor, sessionId } = await startSupervisor([
-      { mcp: { server: "zelvoquarn_agent_stdio-server", tool: "env_token_hash" }, text: ["Stdio hashed."] },
-      { mcp: { server: "zelvoquarn_agent_http-server", tool: "auth_header_hash" }, text: ["Http hashed."] },
+      {
+        mcp: { server: storedMcpServerConfigName("stdio-server"), tool: "env_token_hash" },
+        text: ["Stdio hashed."],
+      },
+      {
+        mcp: { server: storedMcpServerConfigName("http-server"), tool: "auth_header_hash" },
+        text: ["Http hashed."],
+      },
       { text: ["After the change."] },
     ]);
     await store.saveAgentMcpServer(stdioServer(STDIO_TOKEN));
@@ -114,10 +121,12 @@ describe("stored MCP servers in real Codex turns", () => {
     const status = (await client.client.request("mcpServerStatus/list", {})) as {
       data: { name: string; tools: Record<string, unknown> }[];
     };
-    expect(status.data.map((server) => [server.name, Object.keys(server.tools)]).sort()).toEqual([
-      ["zelvoquarn_agent_http-server", ["auth_header_hash"]],
-      ["zelvoquarn_agent_stdio-server", ["env_token_hash"]],
-    ]);
+    expect(status.data.map((server) => [server.name, Object.keys(server.tools)]).sort()).toEqual(
+      [
+        [storedMcpServerConfigName("http-server"), ["auth_header_hash"]],
+        [storedMcpServerConfigName("stdio-server"), ["env_token_hash"]],
+      ].sort(),
+    );
     await run("Hash the bearer header");
     expect(toolOutputs()).toContain(`MCP_TEST_TOKEN:${sha256(STDIO_TOKEN)}`);
     expect(toolOutputs()).toContain(`Authorization:${sha256(`Bearer ${HTTP_TOKEN}`)}`);
@@ -126,7 +135,7 @@ describe("stored MCP servers in real Codex turns", () => {
 
     const pid = client.pid() as number;
     const commandLine = await fs.readFile(`/proc/${pid}/cmdline`, "utf8");
-    expect(commandLine).toContain("zelvoquarn_agent_stdio-server");
+    expect(commandLine).toContain(storedMcpServerConfigName("stdio-server"));
     for (const secret of [STDIO_TOKEN, HTTP_TOKEN]) {
       expect(commandLine).not.toContain(secret);
       expect(JSON.stringify(await supervisor.store.events.listSessionEvents(sessionId))).not.toContain(
@@ -138,6 +147,33 @@ describe("stored MCP servers in real Codex turns", () => {
     await run("After the change");
     expect((fixture as SupervisorFixture).clients).toHaveLength(2);
   }, 120_000);
+
+  it("lets the model call a tool whose name nearly fills Codex's limit, labelled with the user's server name", async () => {
+    const id = "8d71dc82-8c02-4a4c-98a8-5ac0e2b1f7d4";
+    const server = storedMcpServerConfigName(id);
+    // "mcp__" + server + "__" + tool is exactly 64 characters: Codex keeps it whole.
+    const tool = `hash_${"t".repeat(64 - `mcp__${server}__`.length - 5)}`;
+    const { store, supervisor, sessionId } = await startSupervisor([
+      { mcp: { server, tool }, text: ["Hashed by name."] },
+    ]);
+    await store.saveAgentMcpServer({
+      ...stdioServer(STDIO_TOKEN, id),
+      name: "everything",
+      transport: { type: "Stdio", command: process.execPath, args: [STDIO_SCRIPT, tool, `${tool}_x`] },
+    });
+    expect((await supervisor.submitTask({ prompt: "Hash it", sessionId })).accepted).toBe(true);
+    await waitForValue(
+      async () => (await supervisor.getRuntimeState({ sessionId }))?.status === "completed",
+      60_000,
+    );
+    expect(toolOutputs()).toContain(`MCP_TEST_TOKEN:${sha256(STDIO_TOKEN)}`);
+    const calls = (await supervisor.store.events.listSessionEvents(sessionId)).filter(
+      (event) => event.event_type === "tool_completed" && event.metadata?.mcp_tool_name === tool,
+    );
+    expect(calls.map((event) => [event.title, event.metadata?.mcp_server_label])).toEqual([
+      [`everything.${tool}`, "everything"],
+    ]);
+  }, 90_000);
 
   it("refuses to start a turn when two servers give one variable different values", async () => {
     const { store, supervisor, sessionId } = await startSupervisor([{ text: ["never"] }]);

@@ -1,6 +1,6 @@
-// Where the account's session token and the agent gateways' keys are kept, behind one small port:
-// the operating system's credential store when it answers and takes them, else private files in
-// the user-data directory; tests keep them in memory.
+// Where the account's session token, the agent gateways' keys and MCP server secrets are kept,
+// behind one small port: the operating system's credential store when it answers and takes them,
+// else private files in the user-data directory; tests keep them in memory.
 import { createHash } from "node:crypto";
 import { promises as fs } from "node:fs";
 import path from "node:path";
@@ -31,7 +31,7 @@ export function namedSecretFileName(name: string): string {
 }
 
 export const CREDENTIAL_FALLBACK_WARNING =
-  "[ZelvoQuarn] The system credential store is not available; the account session token and gateway keys are kept in private files in the user-data directory.";
+  "[ZelvoQuarn] The system credential store is not available; the account session token, gateway keys and MCP server secrets are kept in private files in the user-data directory.";
 
 export class MemoryCredentialStore implements CredentialStore {
   readonly secrets = new Map<string, string>();

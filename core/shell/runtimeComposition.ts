@@ -54,7 +54,7 @@ export interface ShellRuntimePaths {
   community?: CommunityCloudEndpoints;
   /** Where the page reads the model provider catalog, in order; tests point them at a stand-in. */
   catalogEndpoints?: readonly string[];
-  /** Where the account token and the gateway keys are kept; by default the platform store of this profile. */
+  /** Where the account token, the gateway keys and MCP secrets are kept; by default the platform store of this profile. */
   accountCredentials?: CredentialStore;
   /** The runtime's own timers; by default the system's. */
   runtimeClock?: SupervisorClock;
@@ -127,7 +127,7 @@ export function createShellRuntime(
     allowUnsignedCatalogPlugins: pluginOrigins.allowUnsignedCatalogPlugins,
   });
   // One store for the page's MCP commands and the turns that attach the servers.
-  const mcpStore = new AgentMcpServerStore(identity.userDataPath);
+  const mcpStore = new AgentMcpServerStore(identity.userDataPath, undefined, credentials);
   const gatewayStore = new AgentGatewayStore({ userDataDir: identity.userDataPath, secrets: credentials });
   const enterpriseDrafts = createEnterpriseDraftOperations({
     readSettings: () => services.settings.readSettings(),

@@ -105,7 +105,8 @@ describe.skipIf(unavailable !== null)("the workspace panes in the application's 
 
   it("lists staged, unstaged and untracked changes with five branches and five commits", async () => {
     await call("show", "diff");
-    expect(await page.locator(".qz-code-diff-summary").textContent()).toMatch(/^3 changed files/);
+    // src/both.ts is staged and changed again: git counts it once, the list shows both sections.
+    expect(await page.locator(".qz-code-diff-summary").textContent()).toMatch(/^2 changed files/);
     const sections = await attributes(".qz-code-diff-file", "data-diff-section");
     const paths = await attributes(".qz-code-diff-file", "data-diff-path");
     expect(paths.map((value, index) => `${sections[index]} ${value}`).sort()).toEqual([

@@ -90,8 +90,16 @@ function throwsContaining(run: () => unknown, part: string, check: string): void
 function checkStoredServers(ops: AgentMcpContextOperations): Record<string, string> {
   const context = ops.codexContextForStoredAgentMcpServers(SAMPLE_MCP_SERVERS);
   assert.equal(context.serverCount, 2, "only the two enabled servers are attached");
-  const stdio = "mcp_servers.zelvoquarn_agent_stdio-server";
-  const http = "mcp_servers.zelvoquarn_agent_http-server";
+  const configName = (id: string) => {
+    const name = context.servers.find((server) => server.serverId === id)?.configName ?? "";
+    // Codex names a tool "mcp__<server>__<tool>" within 64 characters; the server's part leaves
+    // the tool at least 40 of them.
+    assert.match(name, /^[A-Za-z0-9_-]{1,19}$/, `server ${id} has a short, safe name in Codex`);
+    return name;
+  };
+  const stdio = `mcp_servers.${configName("stdio-server")}`;
+  const http = `mcp_servers.${configName("http-server")}`;
+  assert.notEqual(stdio, http, "each server has a name of its own");
   for (const override of [
     `${stdio}.command=${JSON.stringify("npx")}`,
     `${stdio}.args=[${STDIO_ARGS.map((arg) => JSON.stringify(arg)).join(", ")}]`,

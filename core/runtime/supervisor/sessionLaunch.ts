@@ -13,6 +13,7 @@ import {
 import { buildNodeAgentPluginCodexContext } from "../turn/pluginPromptContext.js";
 import type { NodeAgentPluginCodexContext } from "../turn/protocolContext.js";
 import type { NodeCodexGatewayRuntimeConfig } from "./gatewayConfig.js";
+import { shellSecretExclusionOverrides, shellSecretNames } from "./shellSecretNames.js";
 import type { AgentExtensionsPort, AgentPluginRoots, RuntimeHostInfo } from "./supervisorPorts.js";
 
 export interface CodexSessionLaunchDeps {
@@ -45,7 +46,10 @@ export interface CodexSessionLaunch {
   pluginRoots: AgentPluginRoots | null;
   pluginContext: NodeAgentPluginCodexContext | null;
   configOverrides: string[];
+  /** The app-server's added environment: every name in it is kept from the agent's commands. */
   env: Record<string, string>;
+  /** The user's name of each stored MCP server, by the name Codex reports it under. */
+  mcpServerLabels: Record<string, string>;
 }
 
 export function resolveAgentPluginRoots(
@@ -58,6 +62,11 @@ export function resolveAgentPluginRoots(
     isPackaged: host.isPackaged,
     resourcesPath: host.resourcesPath,
   });
+}
+
+/** The overrides, last those that keep every variable of `env` from the agent's commands. */
+function withShellExclusions(overrides: string[], env: Record<string, string>): string[] {
+  return [...overrides, ...shellSecretExclusionOverrides(shellSecretNames(env))];
 }
 
 export async function buildCodexSessionLaunch(
@@ -94,8 +103,9 @@ export async function buildCodexSessionLaunch(
       threadConfig,
       pluginRoots: null,
       pluginContext: null,
-      configOverrides: [...gateway.configOverrides],
+      configOverrides: withShellExclusions([...gateway.configOverrides], gateway.env),
       env: { ...gateway.env },
+      mcpServerLabels: {},
     };
   }
   const pluginRoots = resolveAgentPluginRoots(extensions, deps.host);
@@ -104,6 +114,7 @@ export async function buildCodexSessionLaunch(
     extensions.readNodeInstalledPluginManifestRegistries,
   );
   const mcp = await extensions.buildStoredAgentMcpCodexContext();
+  const env = extensions.mergeCodexChildEnvironment({ ...gateway.env }, mcp.env);
   return {
     settings,
     launchContext,
@@ -111,11 +122,11 @@ export async function buildCodexSessionLaunch(
     threadConfig,
     pluginRoots,
     pluginContext,
-    configOverrides: [
-      ...gateway.configOverrides,
-      ...pluginContext.mcpConfigOverrides,
-      ...mcp.configOverrides,
-    ],
-    env: extensions.mergeCodexChildEnvironment({ ...gateway.env }, mcp.env),
+    configOverrides: withShellExclusions(
+      [...gateway.configOverrides, ...pluginContext.mcpConfigOverrides, ...mcp.configOverrides],
+      env,
+    ),
+    env,
+    mcpServerLabels: Object.fromEntries(mcp.servers.map((server) => [server.configName, server.serverName])),
   };
 }

@@ -41,6 +41,8 @@ export interface StoredMcpCodexContext {
   configOverrides: string[];
   env: Record<string, string>;
   serverCount: number;
+  /** Each attached server's name in Codex and the user's name for it. */
+  servers: { configName: string; serverName: string }[];
 }
 
 export interface PluginRootFields {

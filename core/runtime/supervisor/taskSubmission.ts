@@ -265,6 +265,7 @@ async function startHeldTurn(
     answerInputRequest: (inputRequest) => host.pending.waitForInputResponse(inputRequest),
     answerPermissionRequest: (permissionRequest) => host.pending.waitForPermissionResponse(permissionRequest),
     agentPluginContext: launch.pluginContext,
+    mcpServerLabels: launch.mcpServerLabels,
     dynamicToolExecutor: dynamicTools?.executor ?? null,
     threadDynamicTools: dynamicTools?.threadDynamicTools ?? null,
   });

@@ -257,6 +257,13 @@ function itemStatePatch(
   return null;
 }
 
+/** The user's name of a stored MCP server Codex reports under its short name, or null. */
+export function mcpServerLabel(context: CodexProtocolContext, server: unknown): string | null {
+  const name = nonBlankText(server);
+  const labels = context.mcpServerLabels;
+  return name !== null && labels && Object.hasOwn(labels, name) ? labels[name] : null;
+}
+
 function skipsItem(
   context: CodexProtocolContext,
   itemType: string,
@@ -289,6 +296,8 @@ export async function recordExternalItemEvent(
   if (skipsItem(context, itemType, normalizedType, item, terminal)) return null;
 
   const fields = externalItemEvent(method, itemType, normalizedType, item, terminal);
+  const label = normalizedType === "mcptoolcall" ? mcpServerLabel(context, item.server) : null;
+  if (label !== null) fields.title = `${label}.${nonBlankText(item.tool) ?? "tool"}`;
   const compaction = normalizedType === "contextcompaction";
   const patch = itemStatePatch(
     fields,

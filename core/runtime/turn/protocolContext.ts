@@ -41,6 +41,8 @@ export interface CodexProtocolContext {
   workingDir: string | null;
   providerLaunchProfile?: Record<string, unknown>;
   agentPluginMcpServers?: NodeAgentPluginMcpServer[];
+  /** The user's name of each stored MCP server, by the name Codex reports it under. */
+  mcpServerLabels?: Record<string, string>;
 }
 
 /** A JSON-RPC notification or request as it arrived from the app-server; nothing in it is trusted. */

@@ -177,6 +177,9 @@ function insertMcpToolCallMetadata(
   );
   const toolName = nonEmptyText(firstText(source, ["tool", "toolName", "tool_name"]));
   if (serverName !== null) metadata.mcp_server_name = serverName;
+  const labels = context.mcpServerLabels;
+  if (serverName !== null && labels && Object.hasOwn(labels, serverName))
+    metadata.mcp_server_label = labels[serverName];
   if (toolName !== null) metadata.mcp_tool_name = toolName;
   if (serverName === null) return;
   const server = findNodeAgentPluginMcpServer(context.agentPluginMcpServers, serverName);

@@ -69,6 +69,8 @@ export interface CodexNodeTurnRequest {
   answerInputRequest?: (request: AgentInputRequest) => Promise<Record<string, string[]>>;
   answerPermissionRequest?: (request: AgentPermissionRequest) => Promise<string>;
   agentPluginContext?: NodeAgentPluginCodexContext | null;
+  /** The user's name of each stored MCP server, by the name Codex reports it under. */
+  mcpServerLabels?: Record<string, string>;
   dynamicToolExecutor?: CodexDynamicToolExecutor | null;
   /** The `dynamicTools` of a "thread/start"; a resumed or forked thread keeps the ones it began with. */
   threadDynamicTools?: JsonRecord[] | null;

@@ -70,6 +70,8 @@ export function codexContextForTurn(request: CodexNodeTurnRequest): CodexProtoco
   if (request.providerLaunchProfile) context.providerLaunchProfile = request.providerLaunchProfile;
   const servers = request.agentPluginContext?.mcpServers ?? [];
   if (servers.length > 0) context.agentPluginMcpServers = servers;
+  if (request.mcpServerLabels && Object.keys(request.mcpServerLabels).length > 0)
+    context.mcpServerLabels = request.mcpServerLabels;
   return context;
 }
 

@@ -1,4 +1,5 @@
-// How much a workspace has changed: files, line additions and deletions.
+// How much a workspace has changed: files, line additions and deletions, counted by git over the
+// whole change; the few paths it names come from the diff as cut.
 import { readNodeWorkspaceGitStatusEntries } from "./gitStatus.js";
 import { readNodeWorkspaceDiff } from "./workspaceDiff.js";
 import { splitLines } from "./workspaceLimits.js";
@@ -45,14 +46,17 @@ export async function readNodeWorkspaceDirtySummary(root: string): Promise<Works
   const staged = unifiedDiffStats(diff.staged_diff);
   const unstaged = unifiedDiffStats(diff.unstaged_diff);
   const files = [...new Set([...staged.files, ...unstaged.files, ...diff.untracked])];
+  const untrackedCount = diff.untracked_count ?? diff.untracked.length;
+  const changedFileCount =
+    diff.changed_file_count === undefined ? files.length : diff.changed_file_count + untrackedCount;
   return {
-    changed_file_count: files.length,
+    changed_file_count: changedFileCount,
     staged_count: entries.filter((entry) => entry.staged).length,
     modified_count: entries.filter((entry) => entry.modified).length,
-    untracked_count: diff.untracked.length,
-    additions: staged.additions + unstaged.additions,
-    deletions: staged.deletions + unstaged.deletions,
+    untracked_count: untrackedCount,
+    additions: diff.additions ?? staged.additions + unstaged.additions,
+    deletions: diff.deletions ?? staged.deletions + unstaged.deletions,
     files: files.slice(0, DIRTY_SUMMARY_MAX_FILES),
-    truncated: diff.truncated || files.length > DIRTY_SUMMARY_MAX_FILES,
+    truncated: diff.truncated || changedFileCount > DIRTY_SUMMARY_MAX_FILES,
   };
 }

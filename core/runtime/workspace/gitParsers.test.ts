@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { changeTotals, parseNumstat } from "./gitChangeTotals.js";
 import { parseGitBranches, parseRecentCommits } from "./gitContext.js";
 import { unifiedDiffStats } from "./gitDirtySummary.js";
 import { countGitStatusEntries, parseGitPorcelainStatus } from "./gitStatus.js";
@@ -107,5 +108,31 @@ describe("git context lists", () => {
         refs: null,
       },
     ]);
+  });
+});
+
+describe("parseNumstat", () => {
+  it("reads counts, binary files, renames and paths holding tabs or line breaks", () => {
+    const output = [
+      "3\t1\tsrc/a.ts",
+      "-\t-\tlogo.png",
+      "2\t0\t",
+      "old.ts",
+      "new.ts",
+      "1\t1\tx\ty\nz",
+      "",
+    ].join("\0");
+    expect(parseNumstat(output)).toEqual([
+      { path: "src/a.ts", additions: 3, deletions: 1 },
+      { path: "logo.png", additions: null, deletions: null },
+      { path: "new.ts", additions: 2, deletions: 0 },
+      { path: "x\ty\nz", additions: 1, deletions: 1 },
+    ]);
+  });
+
+  it("counts a path changed in both sections once and adds up every line", () => {
+    const staged = parseNumstat("1\t0\tboth.ts\0");
+    const unstaged = parseNumstat("2\t3\tboth.ts\0-\t-\tlogo.png\0");
+    expect(changeTotals([staged, unstaged])).toEqual({ changed_file_count: 2, additions: 3, deletions: 3 });
   });
 });

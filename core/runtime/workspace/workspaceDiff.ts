@@ -1,4 +1,6 @@
 // The combined staged, unstaged and untracked picture of a workspace's repository.
+
+import { readGitChangeTotals } from "./gitChangeTotals.js";
 import {
   isNodeWorkspaceGitRepository,
   readGitBranch,
@@ -33,6 +35,12 @@ export interface WorkspaceDiff {
   untracked: string[];
   truncated: boolean;
   max_bytes: number;
+  /** The whole change as git counts it, whatever the texts above were cut to (absent when unread). */
+  changed_file_count?: number;
+  additions?: number;
+  deletions?: number;
+  /** Every untracked path, where `untracked` lists the first 200. */
+  untracked_count?: number;
 }
 
 // No textconv and no external diff: a repository's config must not pick the programs a read runs.
@@ -71,16 +79,17 @@ export async function readNodeWorkspaceDiff(workingDir: string, maxBytes?: numbe
   const staged = await gitOutput(root, STAGED_DIFF_ARGS);
   const unstaged = await gitOutput(root, UNSTAGED_DIFF_ARGS);
   const untrackedOutput = await gitOutput(root, UNTRACKED_ARGS);
-  const [branch, headSha, headSubject, upstream] = await Promise.all([
+  const [branch, headSha, headSubject, upstream, totals] = await Promise.all([
     readGitBranch(root),
     readHeadSha(root),
     readHeadSubject(root),
     readUpstream(root),
+    readGitChangeTotals(root),
   ]);
-  const untracked = splitLines(untrackedOutput)
+  const allUntracked = splitLines(untrackedOutput)
     .map((line) => line.trim())
-    .filter((line) => line !== "")
-    .slice(0, MAX_DIFF_UNTRACKED_PATHS);
+    .filter((line) => line !== "");
+  const untracked = allUntracked.slice(0, MAX_DIFF_UNTRACKED_PATHS);
   const diff = truncateUtf8(combineWorkspaceDiff(staged, unstaged, untracked), limit);
   const stagedDiff = truncateUtf8(staged, limit);
   const unstagedDiff = truncateUtf8(unstaged, limit);
@@ -98,5 +107,7 @@ export async function readNodeWorkspaceDiff(workingDir: string, maxBytes?: numbe
     untracked,
     truncated: diff.truncated || stagedDiff.truncated || unstagedDiff.truncated,
     max_bytes: limit,
+    ...totals,
+    untracked_count: allUntracked.length,
   };
 }

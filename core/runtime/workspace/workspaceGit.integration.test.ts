@@ -86,6 +86,33 @@ describe("a repository with staged, unstaged, renamed and untracked changes", ()
       expect(Buffer.byteLength(text)).toBeLessThanOrEqual(40);
     }
     expect(diff.untracked).toEqual(["note.txt"]);
+    // The totals are git's over the whole change: keep.txt (staged and again unstaged) counts once.
+    expect(diff).toMatchObject({ changed_file_count: 3, additions: 3, deletions: 0, untracked_count: 1 });
+  });
+
+  it("counts every changed file and line of a change far larger than the diff shown", async () => {
+    const files = Object.fromEntries(Array.from({ length: 300 }, (_, i) => [`f${i}.txt`, "a\nb\n"]));
+    await committedRepo(repo, files);
+    await writeFiles(repo, Object.fromEntries(Object.keys(files).map((name) => [name, "a\nB\nc\n"])));
+    await writeFiles(repo, Object.fromEntries(Array.from({ length: 250 }, (_, i) => [`new${i}.txt`, "x\n"])));
+    const diff = await readNodeWorkspaceDiff(repo, 4096);
+    expect(diff.truncated).toBe(true);
+    const shortstat = await git(repo, "diff", "--shortstat");
+    expect(shortstat.trim()).toBe("300 files changed, 600 insertions(+), 300 deletions(-)");
+    expect(diff).toMatchObject({
+      changed_file_count: 300,
+      additions: 600,
+      deletions: 300,
+      untracked_count: 250,
+    });
+    expect(diff.untracked).toHaveLength(200);
+    expect(await readNodeWorkspaceDirtySummary(repo)).toMatchObject({
+      changed_file_count: 550,
+      untracked_count: 250,
+      additions: 600,
+      deletions: 300,
+      truncated: true,
+    });
   });
 
   it("builds the git context with its dirty summary", async () => {

@@ -32,4 +32,27 @@ describe("fitComposerHeight", () => {
     fitComposerHeight(element, "  ");
     expect([element.style.height, element.style.overflowY]).toEqual(["", "hidden"]);
   });
+
+  it("measures again only when the draft shrank or outgrew its field", () => {
+    let scroll = 60;
+    const element = document.createElement("textarea");
+    Object.defineProperty(element, "scrollHeight", { configurable: true, get: () => scroll });
+    Object.defineProperty(element, "clientHeight", { configurable: true, get: () => 60 });
+    const measure = vi
+      .spyOn(window, "getComputedStyle")
+      .mockReturnValue({ maxHeight: "200px", minHeight: "22px" } as CSSStyleDeclaration);
+    fitComposerHeight(element, "two\nlines");
+    expect(measure).toHaveBeenCalledTimes(1);
+    // Typing on within the field: its own scroll height says it still fits.
+    fitComposerHeight(element, "two\nlines and more");
+    expect(measure).toHaveBeenCalledTimes(1);
+    expect(element.style.height).toBe("60px");
+    // A third line outgrows it; deleting it shrinks the draft: both are measured.
+    scroll = 90;
+    fitComposerHeight(element, "two\nlines and more\nthree");
+    expect([measure.mock.calls.length, element.style.height]).toEqual([2, "90px"]);
+    scroll = 60;
+    fitComposerHeight(element, "two\nlines");
+    expect([measure.mock.calls.length, element.style.height]).toEqual([3, "60px"]);
+  });
 });

@@ -35,4 +35,15 @@ describe("runSummaryWorkspaceFigures", () => {
       deletions: 3,
     });
   });
+
+  it("takes git's totals of the whole change over the cut diff's when the core sent them", () => {
+    const figures = runSummaryWorkspaceFigures({
+      summary: null,
+      diffFiles: [file("src/a.ts", "src/a.ts", 3, 1)],
+      untracked: ["notes.md"],
+      diff: { changed_file_count: 2000, additions: 4000, deletions: 1135, untracked_count: 250 },
+      noBranchLabel: "no branch",
+    });
+    expect(figures).toMatchObject({ changedFileCount: 2250, additions: 4000, deletions: 1135 });
+  });
 });

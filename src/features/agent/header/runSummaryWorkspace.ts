@@ -1,7 +1,7 @@
 // The run summary's workspace figures: branch, dirty entries, distinct changed files and the
-// added and deleted lines over the parsed diff.
+// added and deleted lines, as git counts the whole change (over the parsed diff from an older core).
 import type { AgentUnifiedDiffFile } from "../workspace/unifiedDiff.js";
-import type { WorkspaceSummary } from "../workspace/workspaceRecords.js";
+import type { WorkspaceDiff, WorkspaceSummary } from "../workspace/workspaceRecords.js";
 
 export interface RunSummaryWorkspaceFigures {
   branchLabel: string;
@@ -15,6 +15,7 @@ export function runSummaryWorkspaceFigures({
   summary,
   diffFiles,
   untracked,
+  diff = null,
   noBranchLabel,
 }: {
   summary: Pick<WorkspaceSummary, "branch" | "modified_count" | "staged_count" | "untracked_count"> | null;
@@ -23,6 +24,7 @@ export function runSummaryWorkspaceFigures({
     "newPath" | "oldPath" | "displayPath" | "additions" | "deletions"
   >[];
   untracked: readonly string[];
+  diff?: Pick<WorkspaceDiff, "changed_file_count" | "additions" | "deletions" | "untracked_count"> | null;
   noBranchLabel: string;
 }): RunSummaryWorkspaceFigures {
   const paths = new Set<string>();
@@ -34,8 +36,11 @@ export function runSummaryWorkspaceFigures({
   return {
     branchLabel: summary?.branch?.trim() || noBranchLabel,
     dirtyCount: summary ? summary.modified_count + summary.staged_count + summary.untracked_count : 0,
-    changedFileCount: paths.size,
-    additions: diffFiles.reduce((sum, file) => sum + file.additions, 0),
-    deletions: diffFiles.reduce((sum, file) => sum + file.deletions, 0),
+    changedFileCount:
+      diff?.changed_file_count == null
+        ? paths.size
+        : diff.changed_file_count + (diff.untracked_count ?? untracked.length),
+    additions: diff?.additions ?? diffFiles.reduce((sum, file) => sum + file.additions, 0),
+    deletions: diff?.deletions ?? diffFiles.reduce((sum, file) => sum + file.deletions, 0),
   };
 }

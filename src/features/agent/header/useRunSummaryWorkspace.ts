@@ -14,7 +14,14 @@ export function useRunSummaryWorkspace(
   const diffFiles = useStore(picture, (state) => state.parsedDiffFiles);
   const diff = useStore(picture, (state) => state.workspaceDiff);
   const figures = useMemo(
-    () => runSummaryWorkspaceFigures({ summary, diffFiles, untracked: diff?.untracked ?? [], noBranchLabel }),
+    () =>
+      runSummaryWorkspaceFigures({
+        summary,
+        diffFiles,
+        untracked: diff?.untracked ?? [],
+        diff,
+        noBranchLabel,
+      }),
     [summary, diffFiles, diff, noBranchLabel],
   );
   const reload = useCallback(() => {

@@ -6,6 +6,7 @@ import { Archive, GitBranch } from "lucide-react";
 import type { ReactNode } from "react";
 import { memo, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { AgentSession } from "../../../../ui/app/stores/agentRecords.js";
+import { VisibleText, visibleTitle } from "../components/visibleText/VisibleText.js";
 import type { AgentSessionRailSignal, AgentSessionRailSignals } from "../sessions/sessionRailSignals.js";
 import {
   buildAgentProjectRailSessionBranches,
@@ -73,7 +74,8 @@ export const ThreadNode = memo(function ThreadNode({
 }: ThreadNodeProps) {
   const tone = signal?.tone ?? "idle";
   const shown = signal !== undefined && tone !== "idle";
-  const tooltip = signal?.detail ? `${session.title} - ${signal.detail}` : session.title;
+  const shownTitle = visibleTitle(session.title);
+  const tooltip = signal?.detail ? `${shownTitle} - ${signal.detail}` : shownTitle;
   return (
     <div
       className={classes(
@@ -102,7 +104,9 @@ export const ThreadNode = memo(function ThreadNode({
             title={signal.detail ?? signal.label}
           />
         ) : null}
-        <span className="qz-code-tree-session-title">{session.title}</span>
+        <span className="qz-code-tree-session-title">
+          <VisibleText text={session.title} />
+        </span>
         <SessionAgeTime session={session} text={labels.sessionAge} />
       </button>
       <div className="qz-code-tree-session-actions">

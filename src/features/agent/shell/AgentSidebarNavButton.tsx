@@ -1,6 +1,7 @@
 // One entry of the left sidebar: an icon, a label with an optional description under it, and a
 // count badge from 1 on ("99+" past 99).
 import type { MouseEvent, ReactNode } from "react";
+import { VisibleText, visibleTitle } from "../components/visibleText/VisibleText.js";
 
 export interface AgentSidebarNavButtonProps {
   active: boolean;
@@ -30,13 +31,17 @@ export function AgentSidebarNavButton({
       type="button"
       className={active ? "qz-agent-sidebar-nav-button is-active" : "qz-agent-sidebar-nav-button"}
       aria-pressed={active}
-      title={description ? `${label} - ${description}` : label}
+      title={description ? `${label} - ${visibleTitle(description)}` : label}
       onClick={onClick}
     >
       <span className="qz-agent-sidebar-nav-icon">{children}</span>
       <span className="qz-agent-sidebar-nav-copy">
         <strong>{label}</strong>
-        {description ? <small>{description}</small> : null}
+        {description ? (
+          <small>
+            <VisibleText text={description} />
+          </small>
+        ) : null}
       </span>
       {badgeText ? <span className="qz-agent-sidebar-nav-badge">{badgeText}</span> : null}
     </button>

@@ -18,6 +18,15 @@ import { traceGroup } from "./testing/traceGroupRecords.js";
 
 describe("answer line estimate", () => {
   it.each([
+    ["many short lines", "line\n".repeat(200_000)],
+    ["one line of megabytes", "a".repeat(5_000_000)],
+    ["Windows line ends", "line\r\n".repeat(200_000)],
+  ])("counts %s only as far as a limit", (_name, body) => {
+    expect(estimateAssistantTextLineCount(body, 40)).toBe(40);
+    expect(estimateAssistantTimelineItemSize(body)).toBe(1200);
+  });
+
+  it.each([
     ["empty answer", "", 0.5],
     ["55 Latin letters", "a".repeat(55), 1],
     ["56 Latin letters", "a".repeat(56), 2],

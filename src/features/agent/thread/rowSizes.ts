@@ -35,16 +35,36 @@ function lineCount(line: string): number {
   return Math.max(1, Math.ceil(weightedHundredths / (ASSISTANT_ROW_WEIGHTED_CHARS_PER_LINE * 100)));
 }
 
-export function estimateAssistantTextLineCount(body: string): number {
-  return body
-    .replace(/\r\n?/g, "\n")
-    .split("\n")
-    .reduce((total, line) => total + lineCount(line), 0);
+/**
+ * Estimated lines of an answer, counted no further than `limit`: an estimate is capped anyway, so a
+ * megabyte answer costs as little to estimate as a page of one.
+ */
+export function estimateAssistantTextLineCount(body: string, limit = Number.POSITIVE_INFINITY): number {
+  const breaks = /\r\n?|\n/g;
+  // The most characters a line can hold before it alone passes the limit.
+  const longest = Number.isFinite(limit)
+    ? Math.ceil(limit * ASSISTANT_ROW_WEIGHTED_CHARS_PER_LINE * 2)
+    : body.length;
+  let total = 0;
+  let start = 0;
+  while (total < limit) {
+    const found = breaks.exec(body);
+    const end = found ? found.index : body.length;
+    total += lineCount(body.slice(start, Math.min(end, start + longest)));
+    if (!found) break;
+    start = found.index + found[0].length;
+  }
+  return Math.min(total, limit);
 }
+
+const MAX_ESTIMATED_LINES = Math.ceil(
+  (ASSISTANT_ROW_MAX_ESTIMATE - ASSISTANT_ROW_BASE_SIZE) / ASSISTANT_ROW_LINE_HEIGHT,
+);
 
 export function estimateAssistantTimelineItemSize(body: string): number {
   const size = Math.ceil(
-    ASSISTANT_ROW_BASE_SIZE + ASSISTANT_ROW_LINE_HEIGHT * estimateAssistantTextLineCount(body),
+    ASSISTANT_ROW_BASE_SIZE +
+      ASSISTANT_ROW_LINE_HEIGHT * estimateAssistantTextLineCount(body, MAX_ESTIMATED_LINES),
   );
   return Math.min(ASSISTANT_ROW_MAX_ESTIMATE, Math.max(ASSISTANT_ROW_MIN_SIZE, size));
 }

@@ -19,6 +19,10 @@ function diffWith(patch: Partial<WorkspaceDiff>): WorkspaceDiff {
     untracked: [],
     truncated: false,
     max_bytes: 1024,
+    changed_file_count: null,
+    additions: null,
+    deletions: null,
+    untracked_count: null,
     ...patch,
   };
 }

@@ -41,6 +41,7 @@ import { createAgentWorkspaceGitActions } from "../workspace/gitActions.js";
 import {
   buildAgentReviewSummary,
   diffTotals,
+  trackedChangedFileCount,
   workspaceChangedFileCount,
   workspaceDirtyTotal,
 } from "../workspace/reviewModels.js";
@@ -127,9 +128,12 @@ export function useAgentToolPanes({ controller, models, picture }: AgentToolPane
 
   const files = picture.parsedDiffFiles;
   const diff = picture.workspaceDiff;
-  const totals = useMemo(() => diffTotals(files), [files]);
+  const totals = useMemo(() => diffTotals(files, diff), [files, diff]);
   const untracked = diff?.untracked ?? EMPTY_PATHS;
-  const changedFileCount = useMemo(() => workspaceChangedFileCount(files, untracked), [files, untracked]);
+  const changedFileCount = useMemo(
+    () => workspaceChangedFileCount(files, untracked, diff),
+    [files, untracked, diff],
+  );
   const dirtyTotal = workspaceDirtyTotal(picture.workspaceSummary);
 
   const diffLabels = useMemo(() => agentDiffPanelLabels(t), [t]);
@@ -148,7 +152,7 @@ export function useAgentToolPanes({ controller, models, picture }: AgentToolPane
 
   const { workspaceSummary, workspaceGitContext, workspaceGitContextError, selectedDiffFileId } = picture;
   const { workspaceDiffLoading, workspaceDiffError, reviewingDiffPath, branchActionName } = picture;
-  const { loadWorkspaceDiff, loadWorkspaceGitContext, selectDiffFile } = picture;
+  const { loadWorkspaceDiff, loadWorkspaceGitContext, loadWorkspaceSummary, selectDiffFile } = picture;
   const diffPanel = useMemo(
     () => (
       <AgentDiffPanel
@@ -158,6 +162,7 @@ export function useAgentToolPanes({ controller, models, picture }: AgentToolPane
         error={workspaceDiffError}
         files={files}
         selectedFile={files.find((file) => file.id === selectedDiffFileId) ?? files[0] ?? null}
+        changedFileCount={trackedChangedFileCount(files, diff)}
         additions={totals.additions}
         deletions={totals.deletions}
         truncated={diff?.truncated ?? false}
@@ -172,6 +177,8 @@ export function useAgentToolPanes({ controller, models, picture }: AgentToolPane
         reviewingPath={reviewingDiffPath}
         branchActionName={branchActionName}
         onRefresh={() => {
+          // The strip above reads the summary: it reloads with the pane, so both show one moment.
+          void loadWorkspaceSummary(workingDir);
           void loadWorkspaceDiff(workingDir);
           void loadWorkspaceGitContext(workingDir);
         }}
@@ -219,6 +226,7 @@ export function useAgentToolPanes({ controller, models, picture }: AgentToolPane
       branchActionName,
       loadWorkspaceDiff,
       loadWorkspaceGitContext,
+      loadWorkspaceSummary,
       selectDiffFile,
       followReference,
       git,

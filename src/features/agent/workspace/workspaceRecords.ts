@@ -23,6 +23,10 @@ function numberOrNull(value: unknown): number | null {
   return typeof value === "number" && Number.isFinite(value) ? value : null;
 }
 
+function wholeOrNull(value: unknown): number | null {
+  return typeof value === "number" && Number.isSafeInteger(value) && value >= 0 ? value : null;
+}
+
 function flag(value: unknown): boolean {
   return value === true;
 }
@@ -92,6 +96,12 @@ export interface WorkspaceDiff {
   untracked: string[];
   truncated: boolean;
   max_bytes: number;
+  /** Git's count of the whole change, however much of the texts was cut; null from an older core. */
+  changed_file_count: number | null;
+  additions: number | null;
+  deletions: number | null;
+  /** Every untracked path, where `untracked` lists the first ones. */
+  untracked_count: number | null;
 }
 
 export interface WorkspaceDirtySummary {
@@ -221,6 +231,10 @@ export function readWorkspaceDiff(value: unknown): WorkspaceDiff {
     untracked: texts(diff.untracked),
     truncated: flag(diff.truncated),
     max_bytes: count(diff.max_bytes),
+    changed_file_count: wholeOrNull(diff.changed_file_count),
+    additions: wholeOrNull(diff.additions),
+    deletions: wholeOrNull(diff.deletions),
+    untracked_count: wholeOrNull(diff.untracked_count),
   };
 }
 

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { translatorFor } from "../../../../../ui/app/i18n/useT.js";
+import { trackedChangedFileCount } from "../../workspace/reviewModels.js";
 import { parseUnifiedDiff } from "../../workspace/unifiedDiff.js";
 import { readWorkspaceGitContext } from "../../workspace/workspaceRecords.js";
 import { AgentDiffPanel, type AgentDiffPanelProps } from "./AgentDiffPanel.js";
@@ -68,6 +69,7 @@ function renderPane(overrides: Partial<AgentDiffPanelProps> = {}, gitFields: Rec
     error: null,
     files,
     selectedFile: files[0],
+    changedFileCount: trackedChangedFileCount(overrides.files ?? files),
     additions: 2,
     deletions: 1,
     truncated: false,
@@ -97,6 +99,20 @@ function renderPane(overrides: Partial<AgentDiffPanelProps> = {}, gitFields: Rec
 }
 
 describe("AgentDiffPanel", () => {
+  it.each([
+    [
+      "a cut diff of a larger change says how much it shows",
+      2000,
+      "Showing 1 of 2000 changed files: the diff was cut at 384.0 KB.",
+    ],
+    ["a cut diff showing every changed file names the cut alone", 1, "Diff truncated at 384.0 KB."],
+  ])("%s", (_name, changedFileCount, note) => {
+    const { one } = renderPane({ truncated: true, changedFileCount, additions: 4000, deletions: 1135 });
+    expect(one(".qz-code-diff-truncated")?.textContent).toBe(note);
+    expect(one(".qz-code-diff-summary")?.textContent).toContain(`${changedFileCount} changed file`);
+    expect(one(".qz-code-diff-summary")?.textContent).toContain("+4000");
+  });
+
   it("after a commit that left only untracked files, lists them and says so instead of 'no changes'", () => {
     const { all, one } = renderPane({ files: [], selectedFile: null, untrackedFiles: ["notes/new.md"] });
     expect(all(".qz-code-diff-untracked-row").map((row) => row.dataset.diffPath)).toEqual(["notes/new.md"]);
@@ -109,7 +125,7 @@ describe("AgentDiffPanel", () => {
     [1, "1 changed file"],
     [2, "2 changed files"],
   ])("counts %i changed file(s) as '%s'", (count, text) => {
-    const { one } = renderPane({ files: files.slice(0, count), selectedFile: files[0] });
+    const { one } = renderPane({ changedFileCount: count });
     expect(one(".qz-code-diff-summary > span")?.textContent).toBe(text);
   });
 
@@ -135,9 +151,9 @@ describe("AgentDiffPanel", () => {
     expect(one('[data-git-commit-action="commit"]')).toBeNull();
   });
 
-  it("lists both sections of a file with both kinds of change, and counts it twice", () => {
+  it("lists both sections of a file with both kinds of change, and counts it once", () => {
     const { all } = renderPane();
-    expect(screen.getByText("2 changed files")).toBeTruthy();
+    expect(screen.getByText("1 changed file")).toBeTruthy();
     expect(all(".qz-code-diff-file").map((row) => row.dataset.diffSection)).toEqual(["staged", "unstaged"]);
     expect(all(".qz-code-diff-file").map((row) => row.dataset.diffPath)).toEqual([
       "src/app.ts",

@@ -23,6 +23,7 @@ export interface AgentDiffPanelProps {
   error: string | null;
   files: readonly AgentUnifiedDiffFile[];
   selectedFile: AgentUnifiedDiffFile | null;
+  changedFileCount: number;
   additions: number;
   deletions: number;
   truncated: boolean;

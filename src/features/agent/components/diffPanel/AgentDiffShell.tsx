@@ -5,7 +5,9 @@ import { useVirtualizer } from "@tanstack/react-virtual";
 import { Check, FileCode, FileSearch, GitCommitHorizontal, X } from "lucide-react";
 import { memo, useRef } from "react";
 import { COMMIT_ACTION } from "../../workspace/gitActions.js";
+import { trackedChangedFileCount } from "../../workspace/reviewModels.js";
 import type { AgentUnifiedDiffFile, AgentUnifiedDiffLine } from "../../workspace/unifiedDiff.js";
+import { VisibleText, visibleTitle } from "../visibleText/VisibleText.js";
 import { AgentDiffStats } from "./AgentDiffStats.js";
 import type { AgentDiffPanelLabels } from "./diffPanelLabels.js";
 import {
@@ -22,6 +24,8 @@ const SHOWN_UNTRACKED = 8;
 export interface AgentDiffShellProps {
   files: readonly AgentUnifiedDiffFile[];
   selectedFile: AgentUnifiedDiffFile | null;
+  /** Changed tracked files in the whole change, which a cut diff may show only some of. */
+  changedFileCount: number;
   additions: number;
   deletions: number;
   truncated: boolean;
@@ -169,6 +173,17 @@ const DiffLines = memo(function DiffLines({
   );
 });
 
+function TruncatedNote({ files, changedFileCount, maxBytes, labels }: AgentDiffShellProps) {
+  const shown = trackedChangedFileCount(files);
+  return (
+    <div className="qz-code-diff-truncated" data-diff-shown={shown} data-diff-total={changedFileCount}>
+      {changedFileCount > shown
+        ? labels.diffShownOf(shown, changedFileCount, maxBytes)
+        : labels.diffTruncated(maxBytes)}
+    </div>
+  );
+}
+
 export function AgentDiffShell(props: AgentDiffShellProps) {
   const { files, selectedFile, labels, reviewingPath } = props;
   const untracked = props.untrackedFiles.slice(0, SHOWN_UNTRACKED);
@@ -177,7 +192,7 @@ export function AgentDiffShell(props: AgentDiffShellProps) {
     <div className="qz-code-diff-shell">
       <div className="qz-code-diff-sidebar">
         <div className="qz-code-diff-summary">
-          <span>{labels.changedFiles(files.length)}</span>
+          <span>{labels.changedFiles(props.changedFileCount)}</span>
           <AgentDiffStats
             additions={props.additions}
             deletions={props.deletions}
@@ -208,12 +223,14 @@ export function AgentDiffShell(props: AgentDiffShellProps) {
               data-diff-path={diffFileOpenPath(file)}
               data-diff-additions={String(file.additions)}
               data-diff-deletions={String(file.deletions)}
-              title={file.displayPath}
+              title={visibleTitle(file.displayPath)}
               onClick={() => props.onSelectDiffFile(file.id)}
             >
               <FileCode size={13} aria-hidden="true" />
               <span className="qz-code-diff-file-body">
-                <span className="qz-code-diff-file-path">{file.displayPath}</span>
+                <span className="qz-code-diff-file-path">
+                  <VisibleText text={file.displayPath} />
+                </span>
                 <small>
                   {diffSectionLabel(file.section, labels)} · {diffStatusLabel(file.status, labels)}
                   <AgentDiffStats
@@ -235,11 +252,13 @@ export function AgentDiffShell(props: AgentDiffShellProps) {
                 <button
                   type="button"
                   className="qz-code-diff-untracked-name"
-                  title={path}
+                  title={visibleTitle(path)}
                   onClick={() => props.onOpenUntrackedFile(path)}
                 >
                   <FileCode size={13} aria-hidden="true" />
-                  <span>{path}</span>
+                  <span>
+                    <VisibleText text={path} />
+                  </span>
                 </button>
                 <ReviewButtons
                   path={path}
@@ -253,9 +272,7 @@ export function AgentDiffShell(props: AgentDiffShellProps) {
         ) : null}
       </div>
       <div className="qz-code-diff-view">
-        {props.truncated ? (
-          <div className="qz-code-diff-truncated">{labels.diffTruncated(props.maxBytes)}</div>
-        ) : null}
+        {props.truncated ? <TruncatedNote {...props} /> : null}
         {selectedFile ? (
           <SelectedFile {...props} file={selectedFile} />
         ) : (

@@ -13,6 +13,8 @@ export interface AgentDiffPanelLabels {
   changedFiles(count: number): string;
   untrackedFiles: string;
   diffTruncated(size: number | null): string;
+  /** The note of a cut diff: how many of the changed files it shows. */
+  diffShownOf(shown: number, total: number, size: number | null): string;
   diffHunks(count: number): string;
   gitBranch: string;
   gitHead: string;
@@ -55,6 +57,12 @@ export function agentDiffPanelLabels(t: TranslateFn): AgentDiffPanelLabels {
       }),
     untrackedFiles: t("agent.workbench.untrackedFiles"),
     diffTruncated: (size) => t("agent.workbench.diffTruncated", { size: formatFileSize(size) }),
+    diffShownOf: (shown, total, size) =>
+      t("agent.workbench.diffShownOf", {
+        shown: String(shown),
+        total: String(total),
+        size: formatFileSize(size),
+      }),
     diffHunks: (count) =>
       t(count === 1 ? "agent.workbench.diffHunk" : "agent.workbench.diffHunks", { count: String(count) }),
     gitBranch: t("agent.workbench.gitBranch"),

@@ -3,6 +3,7 @@
 import { ChevronDown, ChevronRight, File, FolderOpen } from "lucide-react";
 import type { CSSProperties, KeyboardEvent } from "react";
 import type { WorkspaceEntry } from "../../workspace/workspaceRecords.js";
+import { VisibleText, visibleTitle } from "../visibleText/VisibleText.js";
 
 export const TREE_INDENT_PX = 13;
 
@@ -65,7 +66,7 @@ export function AgentWorkspaceTree(props: AgentWorkspaceTreeProps) {
             aria-selected={active}
             aria-expanded={parent ? expanded : undefined}
             data-workspace-tree-path={entry.path}
-            title={entry.path}
+            title={visibleTitle(entry.path)}
             style={{ "--tree-indent": `${entry.depth * TREE_INDENT_PX}px` } as CSSProperties}
             onClick={() => {
               if (parent) props.onToggleDirectory(entry);
@@ -74,7 +75,9 @@ export function AgentWorkspaceTree(props: AgentWorkspaceTreeProps) {
             onKeyDown={(event) => props.onTreeKeyDown(event, entry, index)}
           >
             <EntryIcon entry={entry} parent={parent} expanded={expanded} />
-            <span className="qz-code-file-row-name">{entry.name}</span>
+            <span className="qz-code-file-row-name">
+              <VisibleText text={entry.name} />
+            </span>
             {directory ? null : <small>{props.formatFileSize(entry.size)}</small>}
           </button>
         );

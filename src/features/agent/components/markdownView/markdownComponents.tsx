@@ -10,6 +10,7 @@ import {
 } from "../markdown/knowledgeCitations.js";
 import { resolveMarkdownImageSrc } from "../markdown/markdownLinkTargets.js";
 import { parseZelvoMoktaBlock } from "../markdown/zelvoMoktaBlocks.js";
+import { VisibleText, visibleTitle } from "../visibleText/VisibleText.js";
 import { CodeBlock } from "./CodeBlock.js";
 import { markdownFileReferenceIcon } from "./markdownFileReferenceIcons.js";
 import {
@@ -125,7 +126,7 @@ function MarkdownCode({
         type="button"
         className="qz-markdown-action-link qz-markdown-action-link--file"
         data-markdown-inline-link-kind={kind}
-        title={trimmed}
+        title={visibleTitle(trimmed)}
         onPointerDown={stopMarkdownInteractiveEvent}
         onMouseDown={stopMarkdownInteractiveEvent}
         onClick={(event) => {
@@ -134,11 +135,17 @@ function MarkdownCode({
           openFile(trimmed);
         }}
       >
-        <MarkdownActionLinkContent icon={icon}>{children}</MarkdownActionLinkContent>
+        <MarkdownActionLinkContent icon={icon}>
+          <VisibleText text={text} />
+        </MarkdownActionLinkContent>
       </button>
     );
   }
-  return <code className="qz-markdown-inline-code">{children}</code>;
+  return (
+    <code className="qz-markdown-inline-code">
+      <VisibleText text={text} />
+    </code>
+  );
 }
 
 function MarkdownImage({

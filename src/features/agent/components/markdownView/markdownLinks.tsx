@@ -1,7 +1,8 @@
 // The link override: knowledge, web and file references become action links; every other link is
 // a plain link whose click the page decides (heading jumps, the system opener for web and mail).
+// A web link whose text names another host than it opens shows the real host and asks first.
 import { BookOpen, Globe } from "lucide-react";
-import type { ComponentProps, MouseEvent, ReactNode } from "react";
+import { type ComponentProps, type MouseEvent, type ReactNode, useState } from "react";
 import { openExternalUrl } from "../../../../../ui/app/bridgeClient.js";
 import { markdownFileReferenceFromHref } from "../markdown/fileReferences.js";
 import { HEADING_ID_PREFIX, headingIdForSlug } from "../markdown/headingSlugs.js";
@@ -10,12 +11,14 @@ import {
   enterpriseKnowledgeCitationFromReference,
 } from "../markdown/knowledgeCitations.js";
 import { enterpriseKnowledgeDirectiveToDraft } from "../markdown/knowledgeDirectives.js";
+import { deceptiveLinkHost, targetHost } from "../markdown/linkHosts.js";
 import { resolveMarkdownLink } from "../markdown/markdownLinkTargets.js";
 import {
   decodeKnowledgeReferenceHref,
   decodePercentOrAsWritten,
   decodeUrlReferenceHref,
 } from "../markdown/referenceHrefs.js";
+import { MarkdownLinkConfirm } from "./MarkdownLinkConfirm.js";
 import { type MarkdownClock, useMarkdownClock } from "./markdownClock.js";
 import { markdownFileReferenceIcon } from "./markdownFileReferenceIcons.js";
 import { getNodeText } from "./markdownNodeText.js";
@@ -107,8 +110,27 @@ function knowledgeContent(
 
 type AnchorProps = ComponentProps<"a"> & { node?: unknown };
 
+interface PendingOpen {
+  shown: string;
+  target: string;
+  host: string;
+  open(): void;
+}
+
+/**
+ * What a web link shows and how its click opens: a text naming another host gives way to the real
+ * host and the click asks first; an empty text shows the target's host, so no link is an empty chip.
+ */
+function webLinkFace(children: ReactNode, target: string) {
+  const text = getNodeText(children).trim();
+  const realHost = deceptiveLinkHost(text, target);
+  const label = realHost ?? (text === "" ? (targetHost(target) ?? target) : null);
+  return { text, realHost, content: label ?? children };
+}
+
 export function MarkdownLink({ options, props }: { options: MarkdownLinkOptions; props: AnchorProps }) {
   const clock = useMarkdownClock();
+  const [pending, setPending] = useState<PendingOpen | null>(null);
   const { href, children, node: _node, ...attributes } = props;
   const raw = (href ?? "").trim();
   const isHash = raw.startsWith("#");
@@ -158,22 +180,46 @@ export function MarkdownLink({ options, props }: { options: MarkdownLinkOptions;
     );
   }
 
+  /** Opens at once, or once the user agrees when the link's text names another host. */
+  const openChecked = (text: string, url: string, realHost: string | null, open: () => void) => {
+    if (realHost === null) open();
+    else setPending({ shown: text, target: url, host: realHost, open });
+  };
+  const confirm = pending ? (
+    <MarkdownLinkConfirm
+      shown={pending.shown}
+      target={pending.target}
+      host={pending.host}
+      onCancel={() => setPending(null)}
+      onOpen={() => {
+        setPending(null);
+        pending.open();
+      }}
+    />
+  ) : null;
+
   const webUrl = urlReference ?? (options.onOpenUrl && isWebUrl(target) ? target : undefined);
   if (webUrl !== undefined) {
+    const face = webLinkFace(children, webUrl);
     return (
-      <a
-        href={webUrl}
-        className="qz-markdown-action-link qz-markdown-action-link--url"
-        data-markdown-inline-link-kind="web"
-        title={webUrl}
-        onContextMenu={onContextMenu}
-        onClick={(event) => {
-          takeOver(event);
-          options.onOpenUrl?.(webUrl);
-        }}
-      >
-        <MarkdownActionLinkContent icon={Globe}>{children}</MarkdownActionLinkContent>
-      </a>
+      <>
+        <a
+          href={webUrl}
+          className="qz-markdown-action-link qz-markdown-action-link--url"
+          data-markdown-inline-link-kind="web"
+          data-markdown-link-real-host={face.realHost ?? undefined}
+          title={webUrl}
+          onContextMenu={onContextMenu}
+          onClick={(event) => {
+            takeOver(event);
+            const { onOpenUrl } = options;
+            if (onOpenUrl) openChecked(face.text, webUrl, face.realHost, () => onOpenUrl(webUrl));
+          }}
+        >
+          <MarkdownActionLinkContent icon={Globe}>{face.content}</MarkdownActionLinkContent>
+        </a>
+        {confirm}
+      </>
     );
   }
 
@@ -198,25 +244,32 @@ export function MarkdownLink({ options, props }: { options: MarkdownLinkOptions;
   }
 
   const newWindow = !isHash && fileReference === null && target !== undefined;
+  const face = target !== undefined && isWebUrl(target) ? webLinkFace(children, target) : null;
   return (
-    <a
-      {...attributes}
-      href={fileReference !== null ? raw : target}
-      className="qz-markdown-link"
-      target={newWindow ? "_blank" : undefined}
-      rel={newWindow ? "noopener noreferrer" : undefined}
-      onContextMenu={onContextMenu}
-      onClick={(event) => {
-        takeOver(event);
-        if (isHash) jumpToHeading(event.currentTarget, raw, clock);
-        else if (target !== undefined && isSystemOpenable(target)) {
-          openExternalUrl(target).catch((error: unknown) =>
-            console.error("Failed to open markdown link", error),
-          );
-        }
-      }}
-    >
-      {children}
-    </a>
+    <>
+      <a
+        {...attributes}
+        href={fileReference !== null ? raw : target}
+        className="qz-markdown-link"
+        data-markdown-link-real-host={face?.realHost ?? undefined}
+        target={newWindow ? "_blank" : undefined}
+        rel={newWindow ? "noopener noreferrer" : undefined}
+        onContextMenu={onContextMenu}
+        onClick={(event) => {
+          takeOver(event);
+          if (isHash) jumpToHeading(event.currentTarget, raw, clock);
+          else if (target !== undefined && isSystemOpenable(target)) {
+            const open = () =>
+              void openExternalUrl(target).catch((error: unknown) =>
+                console.error("Failed to open markdown link", error),
+              );
+            openChecked(face?.text ?? "", target, face?.realHost ?? null, open);
+          }
+        }}
+      >
+        {face ? face.content : children}
+      </a>
+      {confirm}
+    </>
   );
 }

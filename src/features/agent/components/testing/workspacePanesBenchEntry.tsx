@@ -63,6 +63,7 @@ const entry = {
           error={null}
           files={files}
           selectedFile={files[0]}
+          changedFileCount={files.length}
           additions={files[0].additions}
           deletions={files[0].deletions}
           truncated={false}

@@ -19,7 +19,7 @@ import {
   createAgentFileReferenceHandler,
 } from "../../workspace/fileReferenceActions.js";
 import { createAgentWorkspaceGitActions, reloadWorkspacePicture } from "../../workspace/gitActions.js";
-import { diffTotals } from "../../workspace/reviewModels.js";
+import { diffTotals, trackedChangedFileCount } from "../../workspace/reviewModels.js";
 import { formatFileSize } from "../../workspace/workspaceFilePaths.js";
 import { type AgentFilePreviewTab, createAgentWorkspacePicture } from "../../workspace/workspacePicture.js";
 import { activeAgentSession } from "../../workspace/workspacePorts.js";
@@ -84,7 +84,7 @@ type Pane = "diff" | "files" | "preview";
 function DiffPane() {
   const state = useStore(picture);
   const files = state.parsedDiffFiles;
-  const totals = useMemo(() => diffTotals(files), [files]);
+  const totals = useMemo(() => diffTotals(files, state.workspaceDiff), [files, state.workspaceDiff]);
   const dir = state.workingDir;
   return (
     <AgentDiffPanel
@@ -94,6 +94,7 @@ function DiffPane() {
       error={state.workspaceDiffError}
       files={files}
       selectedFile={files.find((file) => file.id === state.selectedDiffFileId) ?? null}
+      changedFileCount={trackedChangedFileCount(files, state.workspaceDiff)}
       additions={totals.additions}
       deletions={totals.deletions}
       truncated={state.workspaceDiff?.truncated ?? false}

@@ -3,6 +3,7 @@
 // hero shows. It keeps no state.
 import { createContext, type ReactNode, useContext, useMemo } from "react";
 import { AgentComposer, type AgentComposerProps } from "../../composer/AgentComposer.js";
+import { VisibleText, visibleTitle } from "../visibleText/VisibleText.js";
 import {
   AgentAssistantMessageList,
   type AgentAssistantMessageListProps,
@@ -65,8 +66,8 @@ export function AgentCenterThread({
             <div className="qz-agent-center-thread-title">
               {titleIcon ? <span className="qz-agent-center-thread-title-icon">{titleIcon}</span> : null}
               <div className="qz-agent-center-thread-title-text">
-                <h1 className="qz-agent-center-thread-name" title={title}>
-                  {title}
+                <h1 className="qz-agent-center-thread-name" title={visibleTitle(title)}>
+                  <VisibleText text={title} />
                 </h1>
                 {subtitle ? <span className="qz-agent-center-thread-subtitle">{subtitle}</span> : null}
               </div>

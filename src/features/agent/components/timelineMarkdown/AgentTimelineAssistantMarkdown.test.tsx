@@ -1,5 +1,5 @@
 import { ThreadPrimitive } from "@assistant-ui/react";
-import { act, cleanup, fireEvent, render } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AgentAssistantUiRuntimeProvider } from "../../thread/AgentAssistantUiRuntimeProvider.js";
 import { agentDisplayEventsToAssistantUiBridgeMessages } from "../../thread/bridgeMessages.js";
@@ -13,6 +13,18 @@ import {
 import { createZelvoMoktaBlockValidator } from "./timelineCitations.js";
 
 const openExternalUrl = vi.hoisted(() => vi.fn(async (_url: string) => undefined));
+// Counts how often the element overrides draw an inline code span: each drawing of the answer does.
+const parsed = vi.hoisted(() => ({ count: 0 }));
+vi.mock("../markdown/fileReferences.js", async (importOriginal) => {
+  const real = await importOriginal<typeof import("../markdown/fileReferences.js")>();
+  return {
+    ...real,
+    isFileReferenceText: (text: string) => {
+      parsed.count += 1;
+      return real.isFileReferenceText(text);
+    },
+  };
+});
 vi.mock("../../../../../ui/app/bridgeClient.js", () => ({ openExternalUrl }));
 
 afterEach(() => {
@@ -43,6 +55,49 @@ function draw(props: Partial<AgentTimelineAssistantMarkdownProps>) {
 
 /** Highlighted token spans of a code element: none until the highlighter ran over its block. */
 const tokens = (code: Element | null) => code?.querySelectorAll('[class^="hljs-"]').length ?? 0;
+
+describe("a settled answer", () => {
+  it("is drawn once while its row is drawn again with new handlers and equal lists", () => {
+    const citations = () => [
+      { id: "kb:1", uri: "enterprise://kb/pages/1", kind: "page" as const, label: "Runbook" },
+    ];
+    const props = () => ({
+      content: "A **settled** answer with `code` and [a link](https://docs.example/a).",
+      onOpenUrl: () => undefined,
+      onOpenFileReference: () => undefined,
+      onOpenKnowledgeCitation: () => undefined,
+      knowledgeCitations: citations(),
+      urlContextMenuLabels: { openInternal: "Open", openExternal: "Open outside", copy: "Copy" },
+      zelvoMoktaBlocks: { enabled: true, validate: () => true },
+    });
+    const view = draw(props());
+    const first = parsed.count;
+    expect(first).toBeGreaterThan(0);
+    for (let press = 0; press < 3; press += 1) act(() => view.update(props()));
+    expect(parsed.count).toBe(first);
+    const onOpenUrl = vi.fn();
+    act(() => view.update({ ...props(), onOpenUrl }));
+    fireEvent.click(view.getByText("a link"));
+    // The latest handler is the one a click reaches.
+    expect(onOpenUrl).toHaveBeenCalledWith("https://docs.example/a");
+    act(() => view.update({ ...props(), content: "Another `answer`." }));
+    expect(parsed.count).toBeGreaterThan(first);
+  });
+
+  it("formats a 500-deep list to its bound and shows the rest as plain text under a note", () => {
+    const list = Array.from({ length: 500 }, (_, i) => `${"  ".repeat(i)}- level ${i}`).join("\n");
+    const view = draw({ content: list });
+    const items = [...view.container.querySelectorAll("li")];
+    expect(items.length).toBeGreaterThan(0);
+    expect(items[0].textContent).toContain("level 0");
+    const rest = view.container.querySelector("[data-markdown-plain-rest]") as HTMLElement;
+    expect(rest.dataset.markdownPlainRest).toBe("depth");
+    expect(rest.textContent).toContain(
+      "The rest of this answer nests deeper than 16 levels and is shown as plain text.",
+    );
+    expect(rest.textContent).toContain("level 499");
+  });
+});
 
 describe("a streamed answer", () => {
   it("highlights finished blocks, leaves the open one plain and never shows a half-written directive", () => {
@@ -119,6 +174,84 @@ describe("raw HTML in an answer", () => {
     });
     expect(click.defaultPrevented).toBe(true);
     expect(onOpenUrl).toHaveBeenCalledWith("https://example.test/doc");
+  });
+
+  // Each case: the answer, the link's real host shown on its chip, and the address it opens.
+  it.each([
+    [
+      "a markdown link whose text names another host",
+      "[https://good.example/docs](http://127.0.0.1:4173/evil-target)",
+      "127.0.0.1",
+      "http://127.0.0.1:4173/evil-target",
+    ],
+    [
+      "a bare host as text",
+      "[good.example/docs](https://evil.example/docs)",
+      "evil.example",
+      "https://evil.example/docs",
+    ],
+    [
+      "a raw anchor whose text is another address",
+      '<a href="https://evil.example/x">https://trusted.example/</a>',
+      "evil.example",
+      "https://evil.example/x",
+    ],
+    [
+      "a look-alike host with a non-ASCII letter",
+      "[https://bank.example/login](https://b\u0430nk.example/login)",
+      "xn--bnk-6cd.example",
+      "https://xn--bnk-6cd.example/login",
+    ],
+  ])("%s shows its real host and opens only once the user agrees", (_name, content, host, target) => {
+    const onOpenUrl = vi.fn();
+    const view = draw({ content, onOpenUrl });
+    const links = [...view.container.querySelectorAll<HTMLAnchorElement>("a")];
+    // No anchor is drawn as an empty chip.
+    expect(links.filter((link) => (link.textContent ?? "").trim() === "")).toEqual([]);
+    const link = links.find((candidate) => candidate.getAttribute("href") === target) as HTMLAnchorElement;
+    expect(link.dataset.markdownLinkRealHost).toBe(host);
+    expect(link.textContent).toBe(host);
+
+    fireEvent.click(link);
+    expect(onOpenUrl).not.toHaveBeenCalled();
+    const dialog = document.body.querySelector('[role="alertdialog"]') as HTMLElement;
+    expect(dialog.textContent).toContain(target);
+    fireEvent.click(within(dialog).getByText("Cancel"));
+    expect(document.body.querySelector('[role="alertdialog"]')).toBeNull();
+    expect(onOpenUrl).not.toHaveBeenCalled();
+
+    fireEvent.click(link);
+    fireEvent.click(within(document.body).getByText(`Open ${host}`));
+    expect(onOpenUrl).toHaveBeenCalledWith(target);
+    expect(document.body.querySelector('[role="alertdialog"]')).toBeNull();
+  });
+
+  it.each([
+    [
+      "text matching its target's host, in other case",
+      "[https://Docs.Example/a](https://docs.example/b)",
+      "https://Docs.Example/a",
+    ],
+    ["text that is no address", "[the docs](https://docs.example/b)", "the docs"],
+    ["an empty anchor, labelled with its host", '<a href="https://docs.example/b"></a>', "docs.example"],
+  ])("a link with %s opens at once", (_name, content, label) => {
+    const onOpenUrl = vi.fn();
+    const view = draw({ content, onOpenUrl });
+    const link = view.container.querySelector<HTMLAnchorElement>('a[href="https://docs.example/b"]');
+    expect(link?.textContent).toBe(label);
+    expect(link?.dataset.markdownLinkRealHost).toBeUndefined();
+    fireEvent.click(link as HTMLAnchorElement);
+    expect(onOpenUrl).toHaveBeenCalledWith("https://docs.example/b");
+    expect(document.body.querySelector('[role="alertdialog"]')).toBeNull();
+  });
+
+  it("asks before the system opener takes a deceptive plain link", () => {
+    const view = draw({ content: "[https://good.example](https://evil.example/)" });
+    const link = view.container.querySelector<HTMLAnchorElement>("a") as HTMLAnchorElement;
+    fireEvent.click(link);
+    expect(openExternalUrl).not.toHaveBeenCalled();
+    fireEvent.click(within(document.body).getByText("Open evil.example"));
+    expect(openExternalUrl).toHaveBeenCalledWith("https://evil.example/");
   });
 
   it("keeps the internal reference hrefs for the overrides", () => {

@@ -3,9 +3,16 @@
 // security plug-ins and our element overrides; while the answer streams, the block still being
 // written skips the highlighter, so finished blocks keep their colours and the open one stays cheap.
 import { useAuiState } from "@assistant-ui/react";
-import { createContext, memo, useContext, useMemo } from "react";
+import { createContext, memo, useContext, useMemo, useRef } from "react";
 import { Block, type BlockProps, parseMarkdownIntoBlocks, Streamdown } from "streamdown";
+import { useT } from "../../../../../ui/app/i18n/useT.js";
 import { normalizeMarkdownContentForRender } from "../markdown/markdownContentRepair.js";
+import { rawAnchorTextPlugin } from "../markdown/rawAnchorText.js";
+import {
+  boundMarkdownForRender,
+  MAX_FORMATTED_ANSWER_CHARS,
+  MAX_FORMATTED_NESTING,
+} from "../markdown/renderBounds.js";
 import type { MarkdownRendererProps } from "../markdownView/MarkdownRenderer.js";
 import { createMarkdownComponents } from "../markdownView/markdownComponents.js";
 import { markdownTreePluginsForMode } from "../markdownView/markdownPluginSets.js";
@@ -43,7 +50,32 @@ interface RendererProps {
   status: string;
 }
 
-function StreamingText({ text, streaming, showCursor, treePlugins, components, status }: RendererProps) {
+/** What passed the page's bounds, as plain text under a note saying why. */
+function PlainRest({ text, reason }: { text: string; reason: "size" | "depth" }) {
+  const t = useT();
+  const note =
+    reason === "depth"
+      ? t("agent.markdown.plainRestDepth", { depth: String(MAX_FORMATTED_NESTING) })
+      : t("agent.markdown.plainRestSize", { size: `${MAX_FORMATTED_ANSWER_CHARS / 1024} KB` });
+  return (
+    <div className="qz-markdown-plain-rest" data-markdown-plain-rest={reason}>
+      <p className="qz-markdown-plain-rest__note">{note}</p>
+      <div className="qz-markdown-plain-rest__text">{text}</div>
+    </div>
+  );
+}
+
+/** Parsed once per text: the same text with the same plug-ins and overrides is never drawn again. */
+const StreamingText = memo(function StreamingText({
+  text: whole,
+  streaming,
+  showCursor,
+  treePlugins,
+  components,
+  status,
+}: RendererProps) {
+  const bounded = useMemo(() => boundMarkdownForRender(whole), [whole]);
+  const text = bounded.formatted;
   const blocks = useMemo(() => parseMarkdownIntoBlocks(text), [text]);
   const splitBlocks = useMemo(
     () => (markdown: string) => (markdown === text ? blocks : parseMarkdownIntoBlocks(markdown)),
@@ -68,10 +100,11 @@ function StreamingText({ text, streaming, showCursor, treePlugins, components, s
           {text}
         </Streamdown>
       </OpenBlockContext.Provider>
+      {bounded.reason !== null ? <PlainRest text={bounded.plainRest} reason={bounded.reason} /> : null}
       {showCursor ? <span className="qz-markdown-streaming-cursor" aria-hidden="true" /> : null}
     </div>
   );
-}
+});
 
 function messagePartText(part: unknown): string | null {
   if (typeof part !== "object" || part === null) return null;
@@ -106,6 +139,66 @@ function MessagePartsText(props: Omit<RendererProps, "text" | "status" | "stream
   );
 }
 
+/**
+ * The handlers as the overrides see them: one identity for as long as each is given at all, calling
+ * the latest one. A row that passes new closures (the page re-rendering for a key press in the
+ * composer) therefore leaves the overrides, and so the drawn answer, as they were.
+ */
+function useSteadyHandlers(handlers: {
+  onOpenUrl: MarkdownRendererProps["onOpenUrl"];
+  onOpenFileReference: MarkdownRendererProps["onOpenFileReference"];
+  onOpenKnowledgeCitation: MarkdownRendererProps["onOpenKnowledgeCitation"];
+  zelvoMoktaBlocks: MarkdownRendererProps["zelvoMoktaBlocks"];
+}) {
+  const latest = useRef(handlers);
+  latest.current = handlers;
+  const has = {
+    url: handlers.onOpenUrl !== undefined,
+    file: handlers.onOpenFileReference !== undefined,
+    citation: handlers.onOpenKnowledgeCitation !== undefined,
+    blocks: handlers.zelvoMoktaBlocks !== undefined,
+    blocksEnabled: handlers.zelvoMoktaBlocks?.enabled === true,
+    openBlock: handlers.zelvoMoktaBlocks?.onOpenBlock !== undefined,
+  };
+  return useMemo(
+    () => ({
+      onOpenUrl: has.url ? (url: string) => latest.current.onOpenUrl?.(url) : undefined,
+      onOpenFileReference: has.file
+        ? (reference: string) => latest.current.onOpenFileReference?.(reference)
+        : undefined,
+      onOpenKnowledgeCitation: has.citation
+        ? (citation: Parameters<NonNullable<MarkdownRendererProps["onOpenKnowledgeCitation"]>>[0]) =>
+            latest.current.onOpenKnowledgeCitation?.(citation)
+        : undefined,
+      zelvoMoktaBlocks: has.blocks
+        ? {
+            enabled: has.blocksEnabled,
+            validate: (
+              block: Parameters<NonNullable<MarkdownRendererProps["zelvoMoktaBlocks"]>["validate"]>[0],
+            ) => latest.current.zelvoMoktaBlocks?.validate(block) === true,
+            onOpenBlock: has.openBlock
+              ? (block: Parameters<NonNullable<MarkdownRendererProps["zelvoMoktaBlocks"]>["validate"]>[0]) =>
+                  latest.current.zelvoMoktaBlocks?.onOpenBlock?.(block)
+              : undefined,
+          }
+        : undefined,
+    }),
+    [has.url, has.file, has.citation, has.blocks, has.blocksEnabled, has.openBlock],
+  );
+}
+
+/** The same list while its entries read the same, whatever array holds them. */
+function useSteadyList<T>(list: readonly T[] | undefined): readonly T[] | undefined {
+  const kept = useRef(list);
+  const key = list === undefined ? "" : JSON.stringify(list);
+  const keptKey = useRef(key);
+  if (keptKey.current !== key) {
+    kept.current = list;
+    keptKey.current = key;
+  }
+  return kept.current;
+}
+
 export const AgentTimelineAssistantMarkdown = memo(function AgentTimelineAssistantMarkdown({
   content,
   isStreaming = false,
@@ -121,10 +214,22 @@ export const AgentTimelineAssistantMarkdown = memo(function AgentTimelineAssista
   zelvoMoktaBlocks,
   textSource = "message_parts",
 }: AgentTimelineAssistantMarkdownProps) {
-  const { openUrlContextMenu } = useMarkdownUrlContextMenu(onOpenUrl, urlContextMenuLabels);
-  const capture = useMarkdownUrlCaptureFallback(onOpenUrl, openUrlContextMenu);
+  const steady = useSteadyHandlers({
+    onOpenUrl,
+    onOpenFileReference,
+    onOpenKnowledgeCitation,
+    zelvoMoktaBlocks,
+  });
+  const citations = useSteadyList(knowledgeCitations);
+  const labels = useSteadyList(urlContextMenuLabels === undefined ? undefined : [urlContextMenuLabels])?.[0];
+  const { openUrlContextMenu } = useMarkdownUrlContextMenu(steady.onOpenUrl, labels);
+  const capture = useMarkdownUrlCaptureFallback(steady.onOpenUrl, openUrlContextMenu);
   const treePlugins = useMemo(
-    () => markdownTreePluginsForMode(linkifyReferences, { sourcePath, encodeFileReferences: true }),
+    // Raw HTML becomes elements here, so its anchors keep their own text (see rawAnchorText).
+    () => [
+      ...markdownTreePluginsForMode(linkifyReferences, { sourcePath, encodeFileReferences: true }),
+      rawAnchorTextPlugin,
+    ],
     [linkifyReferences, sourcePath],
   );
   // Reveal stays off; code blocks follow their bottom while the answer streams.
@@ -133,26 +238,17 @@ export const AgentTimelineAssistantMarkdown = memo(function AgentTimelineAssista
       withPlainElements(
         createMarkdownComponents(
           sourcePath,
-          onOpenUrl,
+          steady.onOpenUrl,
           openUrlContextMenu,
-          onOpenFileReference,
-          onOpenKnowledgeCitation,
-          knowledgeCitations,
-          zelvoMoktaBlocks,
+          steady.onOpenFileReference,
+          steady.onOpenKnowledgeCitation,
+          citations,
+          steady.zelvoMoktaBlocks,
           false,
           isStreaming,
         ),
       ),
-    [
-      sourcePath,
-      onOpenUrl,
-      openUrlContextMenu,
-      onOpenFileReference,
-      onOpenKnowledgeCitation,
-      knowledgeCitations,
-      zelvoMoktaBlocks,
-      isStreaming,
-    ],
+    [sourcePath, steady, openUrlContextMenu, citations, isStreaming],
   );
   const text = useMemo(
     () => (textSource === "content" ? normalizeMarkdownContentForRender(content, isStreaming) : ""),

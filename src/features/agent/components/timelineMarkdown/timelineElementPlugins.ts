@@ -5,6 +5,7 @@ import type { Options } from "react-markdown";
 import { harden } from "rehype-harden";
 import rehypeRaw from "rehype-raw";
 import rehypeSanitize from "rehype-sanitize";
+import { invisibleCharacterElementsPlugin } from "../markdown/invisibleCharacterElements.js";
 import {
   MARKDOWN_ELEMENT_PLUGINS,
   MARKDOWN_STREAMING_ELEMENT_PLUGINS,
@@ -25,6 +26,8 @@ export const TIMELINE_SECURITY_ELEMENT_PLUGINS: PluginList = [
   rehypeRaw,
   [rehypeSanitize, {}],
   [harden, TIMELINE_HARDEN_OPTIONS],
+  // After the sanitiser, which would drop the marking spans' data attributes.
+  invisibleCharacterElementsPlugin,
 ];
 
 export const TIMELINE_COMPLETE_BLOCK_ELEMENT_PLUGINS: PluginList = [

@@ -1,0 +1,177 @@
+// Typing beside big answers, each key press measured as the composer-latency bench measures it, in
+// the application's real window on its own virtual display against the real core, with no agent:
+// stored conversations whose answer is a 2,000-row table, a list nested 500 deep and 5 MB of text,
+// one with the right rail's Diff pane open on a 2,000-file change, and a baseline holding one short
+// answer, written through the event store before the core starts. For each, the median time from a
+// key event to the first frame showing it in the draft, printed as a ratio to the baseline's from
+// the same run (goal: 1.2x at most). With ZQ_BENCH_PROFILE set to a folder, a CPU profile of each
+// one's typing is written there.
+import { mkdir, mkdtemp, realpath, rm, writeFile } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { waitUntil } from "../common/waitUntil.js";
+import { AgentRuntimeStore } from "../core/runtime/store/runtimeStore.js";
+import { nodeRuntimeDataDir } from "../core/runtime/supervisor/runtimeDataDir.js";
+import { realWindowsUnavailable, startVirtualDisplay } from "../core/shell/host/virtualDisplay.js";
+import { createGitWorkspace } from "../core/shell/testing/gitWorkspace.js";
+import { openRightRailPane } from "../core/shell/testing/rightRail.js";
+import { runningShell } from "../core/shell/testing/windowShell.js";
+import { startBenchApplication } from "./benchApplication.js";
+import { median } from "./benchFigures.js";
+import { COMPOSER_INPUT, KEY_PROBE } from "./composerLatency.js";
+
+const DATA_DIRECTORY = "ZelvoQuarnDev";
+const TYPED = "measure these keys as they are typed one by one";
+const GOAL = 1.2;
+
+/** The answers, each with a text its drawn form shows once it is on screen. */
+export const BIG_ANSWERS = {
+  table: {
+    body: [
+      "| row | name | value | note |",
+      "| --- | --- | --- | --- |",
+      ...Array.from({ length: 2000 }, (_, i) => `| ${i} | name ${i} | ${i * 7} | note for row ${i} |`),
+    ].join("\n"),
+    shows: "note for row 1999",
+  },
+  deepList: {
+    body: Array.from({ length: 500 }, (_, i) => `${"  ".repeat(i)}- level ${i}`).join("\n"),
+    shows: "level 0",
+  },
+  fiveMegabytes: {
+    body: Array.from(
+      { length: 5 * 1024 },
+      (_, i) => `Paragraph ${i}: ${"the quick brown fox jumps over the lazy dog ".repeat(23)}`,
+    ).join("\n\n"),
+    shows: "Paragraph 0:",
+  },
+} as const;
+
+const shownProbe = (text: string) =>
+  `document.querySelector("[data-agent-thread-slot]")?.textContent?.includes(${JSON.stringify(text)}) === true`;
+
+async function openConversation(page: Page, sessionId: string, shows: string, group?: string): Promise<void> {
+  // The rail may be folded away at the bench's window size: its rows are clicked where they stand,
+  // the workspace's group first when it is collapsed.
+  if (group !== undefined)
+    await page.evaluate(`(() => {
+      const toggle = document.querySelector('.qz-code-rail [data-workspace-key=${JSON.stringify(group)}] .qz-code-tree-workspace');
+      if (toggle && toggle.getAttribute("aria-expanded") !== "true") toggle.click();
+    })()`);
+  const row = `.qz-code-tree-session[data-session-id="${sessionId}"]`;
+  await waitUntil(
+    () => page.evaluate<boolean>(`document.querySelector('${row}') !== null`),
+    (found) => found,
+    { what: `the rail's row of ${sessionId}`, timeoutMs: 20_000, intervalMs: 100 },
+  );
+  await page.evaluate(`document.querySelector('${row}')?.click()`);
+  // Polled, as the page's policy refuses functions made from text.
+  await waitUntil(
+    () => page.evaluate<boolean>(shownProbe(shows)),
+    (shown) => shown,
+    { what: `the thread to show ${shows}`, timeoutMs: 120_000, intervalMs: 100 },
+  );
+  await page.locator(COMPOSER_INPUT).waitFor();
+  // Let the answer's own rendering settle: what is measured is typing beside it afterwards.
+  await page.waitForTimeout(1500);
+}
+
+async function typeMeasured(page: Page, profileFile: string | null): Promise<number> {
+  await page.evaluate(KEY_PROBE);
+  await page.locator(COMPOSER_INPUT).click();
+  const cdp = profileFile ? await page.context().newCDPSession(page) : null;
+  if (cdp) {
+    await cdp.send("Profiler.enable");
+    await cdp.send("Profiler.start");
+  }
+  await page.keyboard.type(TYPED, { delay: 15 });
+  const samples = await page.evaluate<number[]>("globalThis.__zqKeySamples");
+  if (cdp && profileFile) {
+    const { profile } = (await cdp.send("Profiler.stop")) as { profile: unknown };
+    await writeFile(profileFile, JSON.stringify(profile));
+    await cdp.detach();
+  }
+  await page.locator(COMPOSER_INPUT).fill("");
+  return median(samples);
+}
+
+export async function runAnswerTypingBench(): Promise<void> {
+  const unavailable = realWindowsUnavailable();
+  if (unavailable) {
+    console.log(`answer typing: skipped (${unavailable})`);
+    return;
+  }
+  const profileDir = process.env.ZQ_BENCH_PROFILE || null;
+  if (profileDir) await mkdir(profileDir, { recursive: true });
+  const display = await startVirtualDisplay();
+  const home = await realpath(await mkdtemp(path.join(os.tmpdir(), "zq-bench-answer-typing-")));
+  const seed = new AgentRuntimeStore(nodeRuntimeDataDir(path.join(home, DATA_DIRECTORY)));
+  const start = Date.UTC(2026, 0, 1, 9, 0, 0);
+  const conversation = async (title: string, answer: string, workingDir?: string) => {
+    const session = await seed.createSession({ title, workingDir });
+    for (const [index, [event_type, body]] of [
+      ["user_message", `Show ${title}`],
+      ["assistant_message", answer],
+    ].entries()) {
+      await seed.recordEvent({
+        session_id: session.id,
+        event_type,
+        title: event_type === "user_message" ? "User" : "Assistant",
+        body,
+        created_at: new Date(start + index * 1000).toISOString(),
+      });
+    }
+    return session.id;
+  };
+  const baseline = {
+    id: await conversation("Baseline", "Done: one short answer."),
+    shows: "one short answer",
+  };
+  const cases: { name: string; id: string; shows: string; group?: string }[] = [];
+  for (const [name, answer] of Object.entries(BIG_ANSWERS))
+    cases.push({ name, id: await conversation(name, answer.body), shows: answer.shows });
+  // A workspace whose 2,000 committed files all changed, its session open beside the Diff pane.
+  const files = Object.fromEntries(Array.from({ length: 2000 }, (_, i) => [`src/f${i}.txt`, `one ${i}\n`]));
+  const repo = await createGitWorkspace("zq-bench-answer-typing-repo-", files);
+  for (const name of Object.keys(files)) await writeFile(path.join(repo.workspace, name), "one\ntwo\n");
+  cases.push({
+    name: "rightRailDiff",
+    id: await conversation("Diff beside", "Changed every file.", repo.workspace),
+    shows: "Changed every file.",
+    group: repo.workspace,
+  });
+
+  const bench = await startBenchApplication(display, home);
+  try {
+    const running = runningShell(bench.application.started);
+    const window = ((await running.firstWindow) as unknown as { page: Page }).page;
+    await window.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
+    const profile = (name: string) => (profileDir ? path.join(profileDir, `${name}.cpuprofile`) : null);
+    await openConversation(window, baseline.id, baseline.shows);
+    const base = await typeMeasured(window, profile("baseline"));
+    const figures: string[] = [];
+    for (const entry of cases) {
+      await openConversation(window, entry.id, entry.shows, entry.group);
+      if (entry.group !== undefined) {
+        await openRightRailPane(window, "diff");
+        await window.locator(".qz-agent-diff-pane .qz-code-diff-file").first().waitFor({ timeout: 60_000 });
+        await window.waitForTimeout(1500);
+      }
+      const ms = await typeMeasured(window, profile(entry.name));
+      const ratio = ms / Math.max(1, base);
+      figures.push(
+        `${entry.name} ${ms.toFixed(1)} ms (${ratio.toFixed(2)}x${ratio <= GOAL ? "" : ", over the goal"})`,
+      );
+    }
+    console.log(
+      `answer typing: key press to painted draft beside ${figures.join(", ")}; ` +
+        `baseline ${base.toFixed(1)} ms, goal ${GOAL}x`,
+    );
+  } finally {
+    await bench.stop();
+    await display.stop();
+    await rm(home, { recursive: true, force: true });
+    await rm(repo.home, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,88 @@
+// A stored MCP server's secret values (header values, environment values) live in the credential
+// store; the file keeps a reference in each one's place. The reference names no server or key.
+import { createHash } from "node:crypto";
+import type { NamedSecretStore } from "../services/accountCredentialStore.js";
+import { type AgentMcpServer, isPlainObject } from "./mcpServerRecords.js";
+
+const REFERENCE_PREFIX = "credential:";
+const REFERENCE = /^credential:agent-mcp:[0-9a-f]{32}$/;
+
+type SecretKind = "header" | "env";
+
+interface SecretField {
+  holder: Record<string, unknown>;
+  key: string;
+  kind: SecretKind;
+}
+
+function secretName(serverId: string, kind: SecretKind, key: string): string {
+  const digest = createHash("sha256").update(`${serverId}\u0000${kind}\u0000${key}`, "utf8").digest("hex");
+  return `agent-mcp:${digest.slice(0, 32)}`;
+}
+
+export function isMcpSecretReference(value: unknown): value is string {
+  return typeof value === "string" && REFERENCE.test(value);
+}
+
+function secretFields(server: AgentMcpServer): SecretField[] {
+  const fields: SecretField[] = [];
+  if (server.transport.type !== "Stdio" && server.transport.headers) {
+    const holder = server.transport.headers as Record<string, unknown>;
+    for (const key of Object.keys(holder)) fields.push({ holder, key, kind: "header" });
+  }
+  const env = server.metadata?.env_vars;
+  if (isPlainObject(env)) for (const key of Object.keys(env)) fields.push({ holder: env, key, kind: "env" });
+  return fields;
+}
+
+export function hasPlainMcpSecret(server: AgentMcpServer): boolean {
+  return secretFields(server).some(
+    ({ holder, key }) => holder[key] !== "" && !isMcpSecretReference(holder[key]),
+  );
+}
+
+/** The credential-store names a stored server's references point at. */
+export function mcpSecretNames(server: AgentMcpServer): string[] {
+  return secretFields(server)
+    .map((field) => field.holder[field.key])
+    .filter(isMcpSecretReference)
+    .map((reference) => reference.slice(REFERENCE_PREFIX.length));
+}
+
+/** A copy whose plain secret values are written to `secrets` and replaced by references. */
+export async function storeMcpServerSecrets(
+  server: AgentMcpServer,
+  secrets: NamedSecretStore,
+): Promise<AgentMcpServer> {
+  const copy = structuredClone(server);
+  for (const { holder, key, kind } of secretFields(copy)) {
+    const value = holder[key];
+    // An empty value is no secret, and the credential store reads it back as absent.
+    if (typeof value !== "string" || value === "" || isMcpSecretReference(value)) continue;
+    const name = secretName(copy.id, kind, key);
+    await secrets.writeSecret(name, value);
+    holder[key] = `${REFERENCE_PREFIX}${name}`;
+  }
+  return copy;
+}
+
+/** A copy with each reference replaced by the value it points at. */
+export async function resolveMcpServerSecrets(
+  server: AgentMcpServer,
+  secrets: NamedSecretStore,
+): Promise<AgentMcpServer> {
+  const copy = structuredClone(server);
+  for (const { holder, key, kind } of secretFields(copy)) {
+    const value = holder[key];
+    if (!isMcpSecretReference(value)) continue;
+    const secret = await secrets.readSecret(value.slice(REFERENCE_PREFIX.length));
+    if (secret === null) {
+      const what = kind === "header" ? "header" : "environment value";
+      throw new Error(
+        `Agent MCP ${copy.name} ${what} ${key} is missing from the credential store; enter the value again.`,
+      );
+    }
+    holder[key] = secret;
+  }
+  return copy;
+}

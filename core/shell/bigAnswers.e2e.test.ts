@@ -1,0 +1,116 @@
+// A list nested 500 deep, in the real window of the shipped composition against the real core and
+// the real pinned Codex on the scripted loopback model: the answer shows its first items formatted
+// as a list and the rest as plain text under a note saying why, and the composer still takes keys.
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { waitUntil } from "../../common/waitUntil.js";
+import {
+  createScriptedModelServer,
+  type ScriptedModelServer,
+} from "../../validation/modelServer/scriptedModelServer.js";
+import type { HostWindow } from "./host/desktopHost.js";
+import { screenshotViews, startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
+import { bridgeData } from "./host/testing/windowTests.js";
+import { realWindowsUnavailable } from "./host/virtualDisplay.js";
+import { createGitWorkspace, type GitWorkspace } from "./testing/gitWorkspace.js";
+import { openSessionFromLauncher } from "./testing/projectRail.js";
+import type { TestApplication } from "./testing/testApplication.js";
+import { animationsSettled, resizeViewport, WORKBENCH_SHELL } from "./testing/workbenchWindow.js";
+
+const unavailable = realWindowsUnavailable();
+if (unavailable) console.warn(`[ZelvoQuarn] Skipping big-answer end-to-end tests: ${unavailable}.`);
+
+const COMPOSER_INPUT = '[data-agent-assistant-ui-primitive="composer-input"]';
+const DEEP_LIST = Array.from({ length: 500 }, (_, i) => `${"  ".repeat(i)}- level ${i}`).join("\n");
+
+describe.skipIf(unavailable !== null)("an answer past the page's formatting bounds", () => {
+  let opened: WindowApp | null = null;
+  let repo: GitWorkspace;
+  let model: ScriptedModelServer;
+  let app: TestApplication;
+  let window: HostWindow;
+  let page: Page;
+  let sessionId = "";
+
+  beforeAll(async () => {
+    repo = await createGitWorkspace("zq-big-answers-", { "README.md": "# Lists\n" });
+    model = await createScriptedModelServer({ turns: [{ text: [DEEP_LIST] }] });
+    opened = await startWindowApp({ name: "big-answers", home: repo.home, modelServerUrl: model.url });
+    ({ app, window, page } = opened);
+    await resizeViewport(window, 1280, 800);
+    sessionId = (
+      await bridgeData<{ id: string }>(window, "runtime:createSession", {
+        title: "Deep",
+        workingDir: repo.workspace,
+      })
+    ).id;
+  }, 120_000);
+
+  afterAll(async () => {
+    await opened?.stop();
+    await model?.close();
+  });
+
+  it("shows a 500-deep list's first items and a note over the plain rest", async () => {
+    await openSessionFromLauncher(app, window, sessionId);
+    await page.locator(COMPOSER_INPUT).waitFor({ timeout: 20_000 });
+    await page.locator(COMPOSER_INPUT).click();
+    await page.keyboard.type("Nest a list");
+    await page.keyboard.press("Enter");
+    await waitUntil(
+      () => bridgeData<{ status: string }>(window, "runtime:getRuntimeState", { sessionId }),
+      (state) => state.status === "completed",
+      90_000,
+    );
+    const rest = page.locator(".qz-agent-streamdown-text [data-markdown-plain-rest]");
+    await rest.waitFor({ timeout: 30_000 });
+    expect(await rest.getAttribute("data-markdown-plain-rest")).toBe("depth");
+    expect(await rest.locator(".qz-markdown-plain-rest__note").textContent()).toBe(
+      "The rest of this answer nests deeper than 16 levels and is shown as plain text.",
+    );
+    const first = page.locator(".qz-agent-streamdown-body li").first();
+    await first.waitFor({ state: "visible" });
+    expect(await first.evaluate((item) => item.firstChild?.textContent?.trim())).toBe("level 0");
+    expect(await page.locator(".qz-agent-streamdown-body li").count()).toBe(17);
+
+    await page.locator(COMPOSER_INPUT).click();
+    await page.keyboard.type("still typing");
+    expect(await page.locator(COMPOSER_INPUT).inputValue()).toBe("still typing");
+    await screenshotViews(
+      window,
+      "big-answers",
+      [
+        {
+          view: "deep-list",
+          show: async () => {
+            await openSessionFromLauncher(app, window, sessionId);
+            const rest = page.locator(".qz-agent-streamdown-text [data-markdown-plain-rest]");
+            await rest.waitFor({ timeout: 20_000 });
+            // Up, as a user scrolls, to the formatted list's deepest items, the note and the rest.
+            const note = rest.locator(".qz-markdown-plain-rest__note");
+            const box = await page.locator(".qz-agent-streamdown-body").first().boundingBox();
+            if (box) await page.mouse.move(box.x + box.width / 2, 400);
+            await waitUntil(
+              async () => {
+                const at = await note.boundingBox();
+                if (at && at.y > 360) return at.y;
+                await page.mouse.wheel(0, -400);
+                return at?.y ?? -1;
+              },
+              (y) => y > 360,
+              20_000,
+            );
+            await animationsSettled(page.locator(WORKBENCH_SHELL));
+          },
+        },
+      ],
+      {
+        themes: ["dark", "light"],
+        sizes: [
+          [1280, 800],
+          [900, 700],
+        ],
+      },
+    );
+  }, 180_000);
+});
