@@ -66,13 +66,16 @@ export async function assertRemoteContinuation(
   token: string,
   sessionId: string,
 ): Promise<void> {
+  // Sealed bytes the inbox can check against their stated digest, as an export's are.
+  const ciphertext = Buffer.from("sealed continuation bytes of the contract", "utf8");
   const pkg = {
     schema_version: "zelvomokta.agent.remote-continuation-package-export.v1",
     session_id: sessionId,
     provider: "codex",
     transport: "local_http",
     transfer_route: "local_only",
-    ciphertext_sha256: "sha256:ciphertext",
+    ciphertext_base64: ciphertext.toString("base64"),
+    ciphertext_sha256: sha256Hex(ciphertext),
     plaintext_sha256: "sha256:plaintext",
     compiled_prompt_recorded: false,
     secret_values_recorded: false,
