@@ -1,7 +1,8 @@
 // Stop while the agent's command runs, in the window of the shipped composition against the real
 // core and the real pinned Codex on the scripted loopback model: the turn reads cancelled, the
 // session's app-server (and with it the command) is gone once the grace period is over, the file
-// the command would have written never appears, and the session's next turn runs as usual.
+// the command would have written never appears, what it wrote before the stop shows in the Files
+// pane without a Refresh, and the session's next turn runs as usual.
 import { readFile } from "node:fs/promises";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -16,12 +17,14 @@ import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { createGitWorkspace } from "./testing/gitWorkspace.js";
 import { alive } from "./testing/processLiveness.js";
 import { openSessionFromLauncher } from "./testing/projectRail.js";
+import { openRightRailPane, RIGHT_RAIL } from "./testing/rightRail.js";
 
 const unavailable = realWindowsUnavailable();
 if (unavailable) console.warn(`[ZelvoQuarn] Skipping stop-command end-to-end tests: ${unavailable}.`);
 
 const COMPOSER_INPUT = '[data-agent-assistant-ui-primitive="composer-input"]';
 const THREAD = "[data-agent-thread-slot]";
+const EARLY_FILE = "early-before-stop.txt";
 const LATE_FILE = "late-after-stop.txt";
 
 describe.skipIf(unavailable !== null)("Stop during the agent's command, in the window", () => {
@@ -35,7 +38,12 @@ describe.skipIf(unavailable !== null)("Stop during the agent's command, in the w
     model = await createScriptedModelServer({
       // The stopped command never reports back: the next turn's request, which carries the call
       // the stop cut short, gets the answer.
-      turns: [{ shell: `sleep 12 && printf late > ${LATE_FILE}`, text: ["Still here."] }],
+      turns: [
+        {
+          shell: `printf early > ${EARLY_FILE} && sleep 12 && printf late > ${LATE_FILE}`,
+          text: ["Still here."],
+        },
+      ],
     });
     opened = await startWindowApp({ name: "stop-command", home: repo.home, modelServerUrl: model.url });
   }, 120_000);
@@ -57,6 +65,7 @@ describe.skipIf(unavailable !== null)("Stop during the agent's command, in the w
       });
     const threadText = async () => (await page.locator(THREAD).textContent()) ?? "";
     await openSessionFromLauncher(app, window, sessionId);
+    await openRightRailPane(page, "files");
     await page.locator(COMPOSER_INPUT).click();
     await page.keyboard.type("Sleep, then write the file");
     await page.keyboard.press("Enter");
@@ -79,6 +88,10 @@ describe.skipIf(unavailable !== null)("Stop during the agent's command, in the w
       { timeoutMs: 10_000, what: "the session's app-server to end" },
     );
     expect(await readFile(path.join(workspace, LATE_FILE), "utf8").catch(() => null)).toBeNull();
+    // What the command wrote before the stop shows in the Files pane without a Refresh.
+    await page
+      .locator(`${RIGHT_RAIL} .qz-code-file-tree [role="treeitem"]`, { hasText: EARLY_FILE })
+      .waitFor({ timeout: 10_000 });
 
     await page.locator(COMPOSER_INPUT).click();
     await page.keyboard.type("Are you still there");
