@@ -43,6 +43,18 @@ describe("buildAgentWorkspaceBaseGroups", () => {
       [{ working_dir: null, user_message_count: 0, runtime_source: "legacy_agent_import" }],
       true,
     ],
+    [
+      "a folderless session accepted from another desktop without messages",
+      [
+        {
+          working_dir: null,
+          user_message_count: 0,
+          title_source: "imported",
+          runtime_source: "codex_app_server",
+        },
+      ],
+      true,
+    ],
   ])("with %s the chat group is %s", (_case, fields, chat) => {
     const sessions = fields.map((field, index) => makeSession(`s${index}`, field));
     const { groups } = base({ sessions, savedWorkspacePaths: ["/w/saved"] });

@@ -78,11 +78,16 @@ export function createChatWorkspaceGroup(name: string): AgentWorkspaceGroup {
 }
 
 /**
- * A session the rail lists: one with a user message, or one imported from an older runtime's
- * transcript, whose messages were recorded without counting them.
+ * A session the rail lists: one with a user message, one imported from an older runtime's
+ * transcript, whose messages were recorded without counting them, or one continued from another
+ * desktop, listed as soon as it is accepted even when its package carried no messages.
  */
 function hasConversation(session: AgentSession): boolean {
-  return session.user_message_count > 0 || session.runtime_source === "legacy_agent_import";
+  return (
+    session.user_message_count > 0 ||
+    session.runtime_source === "legacy_agent_import" ||
+    session.title_source === "imported"
+  );
 }
 
 export function buildAgentWorkspaceBaseGroups(
