@@ -11,6 +11,7 @@ import { screenshotFolder, startWindowApp, type WindowApp } from "./host/testing
 import { bridgeData } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { BUILT_APP_PATH } from "./testing/testApplication.js";
+import { resizeViewport, THEME_MODE_KEY } from "./testing/workbenchWindow.js";
 
 const unavailable = realWindowsUnavailable();
 if (unavailable) console.warn(`[ZelvoQuarn] Skipping deep-link end-to-end tests: ${unavailable}.`);
@@ -19,6 +20,10 @@ const MAIN_SCRIPT = path.join(BUILT_APP_PATH, "core", "shell", "main.js");
 const NOTICE = ".qz-agent-link-notice";
 const COMPOSER_INPUT = '[data-agent-assistant-ui-primitive="composer-input"]';
 const SCREENSHOTS = screenshotFolder("deep-links");
+const SIZES = [
+  [1280, 800],
+  [900, 700],
+] as const;
 
 interface SessionRow {
   id: string;
@@ -59,6 +64,18 @@ describe.skipIf(unavailable !== null)("deep links through a second start", () =>
     });
     const code = await new Promise<number | null>((resolve) => program.once("exit", resolve));
     expect(code).toBe(0);
+  }
+
+  /** The window at both sizes in the theme it shows. */
+  async function shoot(theme: string): Promise<void> {
+    const opened = app as WindowApp;
+    for (const [width, height] of SIZES) {
+      await resizeViewport(opened.window, width, height);
+      await opened.page.screenshot({
+        path: path.join(SCREENSHOTS, `link-notice-${theme}-${width}x${height}.png`),
+      });
+    }
+    await resizeViewport(opened.window, SIZES[0][0], SIZES[0][1]);
   }
 
   const sessions = async () =>
@@ -121,7 +138,7 @@ describe.skipIf(unavailable !== null)("deep links through a second start", () =>
         );
         const notice = page.locator(NOTICE);
         await notice.waitFor({ timeout: 20_000 });
-        await page.screenshot({ path: path.join(SCREENSHOTS, "link-notice-1280x800.png") });
+        await shoot("light");
         await page.getByRole("button", { name: "Dismiss the link notice" }).click();
         await notice.waitFor({ state: "detached" });
       },
@@ -146,4 +163,15 @@ describe.skipIf(unavailable !== null)("deep links through a second start", () =>
     },
     60_000,
   );
+
+  it("shows the notice in the dark theme too", async () => {
+    const { page } = app as WindowApp;
+    await page.evaluate(([key, mode]) => localStorage.setItem(key, mode), [THEME_MODE_KEY, "dark"] as const);
+    await page.reload();
+    await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 30_000 });
+    await secondStart(link({ prompt: "Add a checkout test", workingDir: workspace, title: "Checkout" }));
+    await page.locator(NOTICE).waitFor({ timeout: 20_000 });
+    expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe("dark");
+    await shoot("dark");
+  }, 60_000);
 });

@@ -2,6 +2,8 @@
 // the window only hides it, so the title bar's File → Quit and Ctrl+Q are how a user ends the app
 // on Linux. Each ends the core and all its children while a real Codex turn runs, and after the next
 // start that turn reads interrupted.
+import { mkdir } from "node:fs/promises";
+import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { waitUntil } from "../../common/waitUntil.js";
@@ -10,17 +12,22 @@ import {
   type ScriptedModelServer,
 } from "../../validation/modelServer/scriptedModelServer.js";
 import { listChildPids, listDescendantPids } from "./childProcesses.js";
-import { startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
+import { screenshotFolder, startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
 import { bridgeData } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { alive } from "./testing/processLiveness.js";
 
+const SCREENSHOTS = screenshotFolder("quit");
 const unavailable = realWindowsUnavailable();
 if (unavailable) console.warn(`[ZelvoQuarn] Skipping quit end-to-end tests: ${unavailable}.`);
 
 async function quitFromFileMenu(page: Page): Promise<void> {
   await page.getByRole("button", { name: "File", exact: true }).click();
-  await page.getByRole("menuitem", { name: /Quit ZelvoQuarn/ }).click();
+  const quit = page.getByRole("menuitem", { name: /Quit ZelvoQuarn/ });
+  await quit.waitFor();
+  await mkdir(SCREENSHOTS, { recursive: true });
+  await page.screenshot({ path: path.join(SCREENSHOTS, "file-menu-1280x800.png") });
+  await quit.click();
 }
 
 async function quitWithKey(page: Page): Promise<void> {
