@@ -1,28 +1,25 @@
 // The plain records the runtime exchanges with the store, the page and the companion bridge.
 // They travel as plain data (snake_case, ISO-8601 UTC) and are never typed objects on the wire.
 
-export type JsonRecord = Record<string, unknown>;
+import type {
+  AgentEvent,
+  AgentEventCursor,
+  AgentEventPage,
+  AgentPermissionRequest,
+  AgentRuntimeGoal,
+  AgentSession,
+  JsonRecord,
+} from "../../../common/agentRecords.js";
 
-export interface AgentSession {
-  id: string;
-  agent_provider: string;
-  title: string;
-  title_source: string | null;
-  model_config_id: string | null;
-  status: string;
-  pinned: boolean;
-  session_kind: string;
-  parent_session_id: string | null;
-  working_dir: string | null;
-  runtime_source: string | null;
-  runtime_session_id: string | null;
-  transcript_path: string | null;
-  archived_at: string | null;
-  created_at: string;
-  updated_at: string;
-  last_event_at: string | null;
-  user_message_count: number;
-}
+export type {
+  AgentEvent,
+  AgentEventCursor,
+  AgentEventPage,
+  AgentPermissionRequest,
+  AgentRuntimeGoal,
+  AgentSession,
+  JsonRecord,
+};
 
 export type AgentEventType =
   | "user_message"
@@ -54,17 +51,6 @@ export type AgentEventType =
   | "remote_continuation_package_imported"
   | "remote_continuation_handoff_ready";
 
-export interface AgentEvent {
-  id: string;
-  session_id: string;
-  event_type: string;
-  title: string;
-  body: string;
-  is_error: boolean;
-  metadata: JsonRecord | null;
-  created_at: string;
-}
-
 export interface AgentEventInput {
   session_id: string;
   event_type: AgentEventType | (string & {});
@@ -73,21 +59,6 @@ export interface AgentEventInput {
   is_error?: boolean;
   metadata?: JsonRecord | null;
   created_at?: string;
-}
-
-export interface AgentEventCursor {
-  id: string;
-  created_at: string;
-}
-
-export interface AgentEventPage {
-  session_id: string;
-  events: AgentEvent[];
-  limit: number;
-  oldest_cursor: AgentEventCursor | null;
-  newest_cursor: AgentEventCursor | null;
-  has_more_before: boolean;
-  has_more_after: boolean;
 }
 
 export interface AgentInputOption {
@@ -105,17 +76,6 @@ export interface AgentInputQuestion {
   options: AgentInputOption[] | null;
 }
 
-export interface AgentPermissionRequest {
-  request_id: string;
-  session_id: string;
-  tool_name: string;
-  description: string;
-  path: string | null;
-  level: string;
-  created_at: string;
-  [extra: string]: unknown;
-}
-
 export interface AgentInputRequest {
   request_id: string;
   session_id: string;
@@ -124,14 +84,6 @@ export interface AgentInputRequest {
   questions: AgentInputQuestion[];
   created_at: string;
   [extra: string]: unknown;
-}
-
-export interface AgentRuntimeGoal {
-  objective: string | null;
-  status: string | null;
-  turn_id: string | null;
-  updated_at: string | null;
-  completed: boolean;
 }
 
 export type AgentRuntimeStateStatus =

@@ -1,6 +1,8 @@
 // The page's one table of agent operations. Each builds the argument record of one older command,
 // names the call for the profiler, and sends it through the compatibility layer, which maps it
 // onto the core's bridge command. Answers are the core's records; callers read them tolerantly.
+
+import type { AgentGoalSetRequest } from "../../../common/agentRecords.js";
 import type { CompatArgs } from "../compat/compatCommandMap.js";
 import { profiledInvoke } from "./profiledInvoke.js";
 
@@ -38,11 +40,7 @@ export interface AgentEventsPageRequest {
   limit?: number | null;
 }
 
-export interface AgentGoalSetRequest {
-  sessionId: string;
-  objective: string;
-  tokenBudget?: number | null;
-}
+export type { AgentGoalSetRequest };
 
 export interface RemoteContinuationPlanRequest {
   session_id: string;

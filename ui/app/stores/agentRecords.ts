@@ -1,66 +1,26 @@
-// The page's own copy of the records the core sends (sessions, events, runtime states) and their
-// tolerant readers. A reader hands back the very record it was given when that is already
+// The records the core sends (sessions, events, runtime states; their shapes in common/, the input
+// request and runtime state as the page reads them) and their tolerant readers. A reader hands back the very record it was given when that is already
 // well-formed, so identity checks downstream keep working; otherwise it builds a copy with defaults.
 
-export type JsonRecord = Record<string, unknown>;
+import type {
+  AgentEvent,
+  AgentEventCursor,
+  AgentEventPage,
+  AgentPermissionRequest,
+  AgentRuntimeGoal,
+  AgentSession,
+  JsonRecord,
+} from "../../../common/agentRecords.js";
 
-export interface AgentSession {
-  id: string;
-  agent_provider: string;
-  title: string;
-  title_source: string | null;
-  model_config_id: string | null;
-  status: string;
-  pinned: boolean;
-  session_kind: string;
-  parent_session_id: string | null;
-  working_dir: string | null;
-  runtime_source: string | null;
-  runtime_session_id: string | null;
-  transcript_path: string | null;
-  archived_at: string | null;
-  created_at: string;
-  updated_at: string;
-  last_event_at: string | null;
-  user_message_count: number;
-}
-
-export interface AgentEvent {
-  id: string;
-  session_id: string;
-  event_type: string;
-  title: string;
-  body: string;
-  is_error: boolean;
-  metadata: JsonRecord | null;
-  created_at: string;
-}
-
-export interface AgentEventCursor {
-  id: string;
-  created_at: string;
-}
-
-export interface AgentEventPage {
-  session_id: string;
-  events: AgentEvent[];
-  limit: number;
-  oldest_cursor: AgentEventCursor | null;
-  newest_cursor: AgentEventCursor | null;
-  has_more_before: boolean;
-  has_more_after: boolean;
-}
-
-export interface AgentPermissionRequest {
-  request_id: string;
-  session_id: string;
-  tool_name: string;
-  description: string;
-  path: string | null;
-  level: string;
-  created_at: string;
-  [extra: string]: unknown;
-}
+export type {
+  AgentEvent,
+  AgentEventCursor,
+  AgentEventPage,
+  AgentPermissionRequest,
+  AgentRuntimeGoal,
+  AgentSession,
+  JsonRecord,
+};
 
 export interface AgentInputRequest {
   request_id: string;
@@ -70,14 +30,6 @@ export interface AgentInputRequest {
   questions: JsonRecord[];
   created_at: string;
   [extra: string]: unknown;
-}
-
-export interface AgentRuntimeGoal {
-  objective: string | null;
-  status: string | null;
-  turn_id: string | null;
-  updated_at: string | null;
-  completed: boolean;
 }
 
 export interface AgentRuntimeState {
