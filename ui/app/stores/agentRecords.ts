@@ -1,6 +1,7 @@
 // The records the core sends (sessions, events, runtime states; their shapes in common/, the input
-// request and runtime state as the page reads them) and their tolerant readers. A reader hands back the very record it was given when that is already
-// well-formed, so identity checks downstream keep working; otherwise it builds a copy with defaults.
+// request and runtime state as the page reads them) and their tolerant readers. A reader hands back
+// the very record it was given when that is already well-formed, so identity checks downstream keep
+// working; otherwise it builds a copy with defaults.
 
 import type {
   AgentEvent,
