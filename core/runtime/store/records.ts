@@ -1,25 +1,16 @@
 // The plain records the runtime exchanges with the store, the page and the companion bridge.
 // They travel as plain data (snake_case, ISO-8601 UTC) and are never typed objects on the wire.
 
+export type * from "../../../common/agentRecords.js";
+
 import type {
   AgentEvent,
   AgentEventCursor,
-  AgentEventPage,
   AgentPermissionRequest,
   AgentRuntimeGoal,
   AgentSession,
   JsonRecord,
 } from "../../../common/agentRecords.js";
-
-export type {
-  AgentEvent,
-  AgentEventCursor,
-  AgentEventPage,
-  AgentPermissionRequest,
-  AgentRuntimeGoal,
-  AgentSession,
-  JsonRecord,
-};
 
 export type AgentEventType =
   | "user_message"

@@ -3,25 +3,15 @@
 // the very record it was given when that is already well-formed, so identity checks downstream keep
 // working; otherwise it builds a copy with defaults.
 
+export type * from "../../../common/agentRecords.js";
+
 import type {
   AgentEvent,
-  AgentEventCursor,
-  AgentEventPage,
   AgentPermissionRequest,
   AgentRuntimeGoal,
   AgentSession,
   JsonRecord,
 } from "../../../common/agentRecords.js";
-
-export type {
-  AgentEvent,
-  AgentEventCursor,
-  AgentEventPage,
-  AgentPermissionRequest,
-  AgentRuntimeGoal,
-  AgentSession,
-  JsonRecord,
-};
 
 export interface AgentInputRequest {
   request_id: string;
