@@ -31,8 +31,11 @@ function layoutFaults(page: Page): Promise<string[]> {
       if (element.scrollWidth > element.clientWidth + 1) faults.push(`"${element.textContent}" is cut`);
     }
     const nav = root.querySelector(".qz-settings-nav") as HTMLElement;
-    if (globalThis.innerWidth < 940 && nav.getBoundingClientRect().height > 320.5)
+    // Down to 720 px the navigation stands beside the section; below, stacked above it, it stays short.
+    if (globalThis.innerWidth < 720 && nav.getBoundingClientRect().height > 320.5)
       faults.push("the stacked navigation is taller than 320px");
+    if (globalThis.innerWidth >= 720 && nav.getBoundingClientRect().width > globalThis.innerWidth / 2)
+      faults.push("the navigation takes more than half the window beside the section");
     return faults;
   }, SETTINGS_PAGE);
 }

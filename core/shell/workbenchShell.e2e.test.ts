@@ -358,8 +358,8 @@ describe.skipIf(unavailable !== null)("the workbench shell in the application's 
           const canvas = open.regions.canvas as Box;
           const rail = open.regions.rightbar as Box;
           expect(rail.top).toBeGreaterThanOrEqual(canvas.bottom - 1);
-          // The canvas keeps its floor; the rail's row gives way below its 280 px to leave it.
-          expect(canvas.height).toBeGreaterThanOrEqual(419);
+          // The canvas keeps its 400 px floor; the rail's row gives way below its 280 px to leave it.
+          expect(canvas.height).toBeGreaterThanOrEqual(399);
           expect(rail.height).toBeGreaterThanOrEqual(height >= 800 ? 280 : 200);
         }
         await button("Maximize right rail").click();

@@ -1,14 +1,29 @@
-// The diff pane driver's selector escaping and its prompt swap: the page's own prompt function is
-// back after every click, whatever the click did.
+// @vitest-environment jsdom
+// The diff pane driver's selector escaping and its answer to the page's text dialog: typed into the
+// dialog the click opened and confirmed, or reported as no click.
 import { describe, expect, it } from "vitest";
 import { attributeSelector, PAGE_PROMPT_SWAP } from "./gitPaneDriving.js";
 
 type Swap = (answer: string, click: () => Promise<unknown>) => Promise<unknown>;
 
-function pageWithPrompt(): { window: { prompt: (message?: string) => string | null }; swap: Swap } {
-  const window = { prompt: (_message?: string): string | null => null };
-  const swap = new Function("window", `${PAGE_PROMPT_SWAP}\nreturn qzWithPromptAnswer;`)(window) as Swap;
-  return { window, swap };
+/** A page whose click opens the page's own text dialog, as the diff pane's create button does. */
+function pageWithDialog(): { document: Document; swap: Swap; confirmed: () => string | null } {
+  document.body.innerHTML = "";
+  let confirmed: string | null = null;
+  const openDialog = () => {
+    const dialog = document.createElement("div");
+    dialog.dataset.pageDialogKind = "text";
+    dialog.innerHTML =
+      '<input class="qz-page-dialog__input" value=""><button data-page-dialog-action="confirm">OK</button>';
+    const field = dialog.querySelector("input") as HTMLInputElement;
+    (dialog.querySelector("button") as HTMLButtonElement).onclick = () => {
+      confirmed = field.value;
+    };
+    document.body.append(dialog);
+  };
+  (window as unknown as { qzOpenDialog: () => void }).qzOpenDialog = openDialog;
+  const swap = new Function(`${PAGE_PROMPT_SWAP}\nreturn qzWithPromptAnswer;`)() as Swap;
+  return { document, swap, confirmed: () => confirmed };
 }
 
 describe("attributeSelector", () => {
@@ -21,34 +36,25 @@ describe("attributeSelector", () => {
   });
 });
 
-describe("the prompt swap", () => {
+describe("the page dialog answer", () => {
+  it("types the answer into the dialog the click opened and confirms it", async () => {
+    const page = pageWithDialog();
+    const result = await page.swap("codex-ui-branch-1", async () => {
+      (page.document.defaultView as unknown as { qzOpenDialog: () => void }).qzOpenDialog();
+      return { clicked: true };
+    });
+    expect(result).toEqual({ clicked: true });
+    expect(page.confirmed()).toBe("codex-ui-branch-1");
+  });
+
   it.each([
-    [
-      "a click that answers",
-      (window: { prompt: (message?: string) => string | null }) => async () => ({
-        clicked: true,
-        name: window.prompt("New branch name"),
-      }),
-      { resolves: { clicked: true, name: "codex-ui-branch-1" } },
-    ],
-    [
-      "a click that throws",
-      () => async () => {
-        throw new Error("click failed");
-      },
-      { rejects: "click failed" },
-    ],
-    [
-      "a click that finds no button",
-      () => async () => ({ clicked: false, reason: "button-not-found" }),
-      { resolves: { clicked: false, reason: "button-not-found" } },
-    ],
-  ] as const)("puts the page's prompt back after %s", async (_case, makeClick, outcome) => {
-    const { window, swap } = pageWithPrompt();
-    const own = window.prompt;
-    const result = swap("codex-ui-branch-1", makeClick(window));
-    if ("rejects" in outcome) await expect(result).rejects.toThrow(outcome.rejects);
-    else await expect(result).resolves.toEqual(outcome.resolves);
-    expect(window.prompt).toBe(own);
+    ["a click that finds no button", { clicked: false, reason: "button-not-found" }],
+    ["a click whose dialog never opens", { clicked: false, reason: "no-text-dialog" }],
+  ])("answers %s as not clicked", async (name, expected) => {
+    const page = pageWithDialog();
+    const click = async () =>
+      name.includes("no button") ? { clicked: false, reason: "button-not-found" } : { clicked: true };
+    await expect(page.swap("codex-ui-branch-1", click)).resolves.toEqual(expected);
+    expect(page.confirmed()).toBeNull();
   });
 });

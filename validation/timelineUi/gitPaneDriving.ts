@@ -69,17 +69,26 @@ export const PAGE_OPEN_DIFF_PANE = `async function qzOpenDiffPane() {
 }`;
 
 /**
- * Page-side: runs `click` with the page's text prompt answering `answer`, and puts the page's own
- * prompt back afterwards, whether the click answered, threw or found nothing to click.
+ * Page-side: runs `click`, then answers the page's own text dialog it opens with `answer` (typed
+ * as a user types, so the dialog's field holds it) and confirms it.
  */
 export const PAGE_PROMPT_SWAP = `async function qzWithPromptAnswer(answer, click) {
-  const own = window.prompt;
-  window.prompt = () => answer;
-  try {
-    return await click();
-  } finally {
-    window.prompt = own;
+  const result = await click();
+  if (!result || !result.clicked) return result;
+  for (let frame = 0; frame < 120; frame++) {
+    const dialog = document.querySelector('[data-page-dialog-kind="text"]');
+    const field = dialog && dialog.querySelector(".qz-page-dialog__input");
+    if (field instanceof HTMLInputElement) {
+      const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value").set;
+      setValue.call(field, answer);
+      field.dispatchEvent(new Event("input", { bubbles: true }));
+      await new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
+      dialog.querySelector('[data-page-dialog-action="confirm"]').click();
+      return result;
+    }
+    await new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
   }
+  return { clicked: false, reason: "no-text-dialog" };
 }`;
 
 export interface ClickAttempt {

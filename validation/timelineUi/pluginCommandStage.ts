@@ -179,7 +179,7 @@ async function assertTamperedCopyRefused(window: PageWindow): Promise<void> {
     args: { from: "renderer-bridge" },
   });
   assert(
-    refusal.includes("its signature does not check out, so it does not run."),
+    refusal.includes("was changed after it was signed or its signature is damaged, so it does not run."),
     `The edited signed plugin copy's command was not refused for its signature: ${refusal}`,
   );
 }

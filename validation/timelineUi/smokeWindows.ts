@@ -26,10 +26,18 @@ export async function installRuntimeEventCapture(window: PageWindow): Promise<vo
     globalThis.${CAPTURED_EVENTS_GLOBAL} = [];
     globalThis.${FILE_REFERENCE_DIAGNOSTICS_GLOBAL} = [];
     globalThis.${CONFIRM_MESSAGES_GLOBAL} = [];
-    window.confirm = (message) => {
-      globalThis.${CONFIRM_MESSAGES_GLOBAL}.push(message === undefined ? "" : String(message));
-      return true;
+    // The page asks in its own dialog: each confirmation is answered yes as it opens, its text kept.
+    globalThis.__zqConfirmObserver?.disconnect();
+    const answer = () => {
+      for (const dialog of document.querySelectorAll('[data-page-dialog-kind="confirm"]')) {
+        if (dialog.dataset.zqAnswered) continue;
+        dialog.dataset.zqAnswered = "true";
+        globalThis.${CONFIRM_MESSAGES_GLOBAL}.push(dialog.querySelector(".qz-page-dialog__message")?.textContent ?? "");
+        dialog.querySelector('[data-page-dialog-action="confirm"]')?.click();
+      }
     };
+    globalThis.__zqConfirmObserver = new MutationObserver(answer);
+    globalThis.__zqConfirmObserver.observe(document.body, { childList: true, subtree: true });
     const previous = globalThis.${UNSUBSCRIBE_GLOBAL};
     if (typeof previous === "function") previous();
     globalThis.${UNSUBSCRIBE_GLOBAL} = globalThis.zelvomoktaAgent.subscribe("runtime:event", (envelope) => {
