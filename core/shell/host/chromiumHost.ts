@@ -37,6 +37,7 @@ import { posixLocale } from "./posixLocale.js";
 import { applyProfilePreferences } from "./profilePreferences.js";
 import { type HeldSingleInstanceLock, requestSingleInstanceLock } from "./singleInstanceLock.js";
 import { copyToFreeName, safeDownloadName, userDownloadDirectory } from "./userDownloads.js";
+import { followWindowState } from "./windowStateFollower.js";
 import {
   isDefaultSchemeHandler,
   openWithSystem,
@@ -811,6 +812,7 @@ export class ChromiumHost implements DesktopHost {
   private register(page: Page): ChromiumWindow {
     const window = new ChromiumWindow(this.nextWindowId++, page);
     void window.followRealFocus().catch(() => undefined);
+    followWindowState(window);
     page.on("download", (download) => this.keepDownload(download));
     this.windows.push(window);
     window.onClosed(() => {
