@@ -1,8 +1,10 @@
 // The composer's latency in the application's real window on its own virtual display, against the
-// real core and Codex with the scripted model pacing its answers: over 15 prompts, the median time
-// from a key event to the first frame showing it in the draft, and from Enter to the first answer
-// delta visible in the thread, each printed as a ratio to the scripted model's own first-token time
-// (request received to first delta written) measured in the same run.
+// real core and Codex with the scripted model pacing its answers: the median time from a key event
+// to the first frame showing it in the draft, and from Enter to the first answer delta visible in
+// the thread. Enter is timed apart for a session's first turn and for follow-ups, each against a bare
+// JSON-RPC client driving the same Codex with the same model in the same run, sessions taken in
+// turn: the window's new session against the client's app-server start + thread + turn, a follow-up
+// against the client's turn on its open thread.
 import { mkdtemp, realpath, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
@@ -12,10 +14,13 @@ import { realWindowsUnavailable, startVirtualDisplay } from "../core/shell/host/
 import { runningShell } from "../core/shell/testing/windowShell.js";
 import { writeScriptedCodexHome } from "../validation/modelServer/scriptedCodexHome.js";
 import { createScriptedModelServer } from "../validation/modelServer/scriptedModelServer.js";
+import { timeBareCodexTurns } from "./bareCodexTurns.js";
 import { startBenchApplication } from "./benchApplication.js";
 import { median } from "./benchFigures.js";
 
-const PROMPTS = 15;
+const SESSIONS = 3;
+const PROMPTS_PER_SESSION = 5;
+const PROMPTS = SESSIONS * PROMPTS_PER_SESSION;
 const DELTA_DELAY_MS = 200;
 export const COMPOSER_INPUT = '[data-agent-assistant-ui-primitive="composer-input"]';
 const ANSWER_LIMIT_MS = 30_000;
@@ -88,11 +93,17 @@ export async function runComposerLatencyBench(): Promise<void> {
   }
   const display = await startVirtualDisplay();
   const home = await realpath(await mkdtemp(path.join(os.tmpdir(), "zq-bench-composer-")));
-  const model = await createScriptedModelServer({
-    turns: Array.from({ length: PROMPTS }, (_, index) => ({
-      text: [`answer${index}token `, "and ", "the ", "rest."],
+  // The window's and the bare client's sessions alternate; the model answers both alike.
+  const turns = (index: number) =>
+    Array.from({ length: PROMPTS_PER_SESSION }, (_, turn) => ({
+      text: [`answer${index + turn}token `, "and ", "the ", "rest."],
       deltaDelayMs: DELTA_DELAY_MS,
-    })),
+    }));
+  const model = await createScriptedModelServer({
+    turns: Array.from({ length: SESSIONS }, (_, session) => [
+      ...turns(PROMPTS + session * PROMPTS_PER_SESSION),
+      ...turns(session * PROMPTS_PER_SESSION),
+    ]).flat(),
   });
   const bench = await startBenchApplication(display, home);
   const { application } = bench;
@@ -105,11 +116,27 @@ export async function runComposerLatencyBench(): Promise<void> {
     // The host's window carries the page it drives.
     const window = ((await running.firstWindow) as unknown as { page: Page }).page;
     await window.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
+    const codexHome = path.join(running.identity.userDataPath, "codex-home");
     const keySamples: number[] = [];
-    const answerSamples: number[] = [];
+    const newSessionSamples: number[] = [];
+    const warmSamples: number[] = [];
+    const bareNewSession: number[] = [];
+    const bareWarm: number[] = [];
     for (let index = 0; index < PROMPTS; index += 1) {
+      const first = index % PROMPTS_PER_SESSION === 0;
+      if (first) {
+        const bare = await timeBareCodexTurns({
+          codexHome,
+          cwd: home,
+          sessions: 1,
+          turnsPerSession: PROMPTS_PER_SESSION,
+        });
+        bareNewSession.push(...bare.newSession);
+        bareWarm.push(...bare.warm);
+        if (index > 0) await window.getByRole("button", { name: "New Conversation" }).first().click();
+      }
       keySamples.push(...(await typeMeasured(window, `Prompt number ${index}`)));
-      answerSamples.push(await sendMeasured(window, `answer${index}token`));
+      (first ? newSessionSamples : warmSamples).push(await sendMeasured(window, `answer${index}token`));
       await window.getByRole("button", { name: "Run task" }).waitFor({ timeout: 30_000 });
       const whole = `answer${index}token and the rest.`;
       await waitUntil(
@@ -124,11 +151,15 @@ export async function runComposerLatencyBench(): Promise<void> {
       .map((request) => (request.firstDeltaAt as number) - request.receivedAt);
     const modelFirstToken = Math.max(1, median(firstTokens));
     const keystroke = median(keySamples);
-    const answer = median(answerSamples);
+    const warm = median(warmSamples);
+    const warmBase = Math.max(1, median(bareWarm));
+    const fresh = median(newSessionSamples);
+    const freshBase = Math.max(1, median(bareNewSession));
     console.log(
       `composer latency: keystroke to painted draft ${keystroke.toFixed(1)} ms (${(keystroke / modelFirstToken).toFixed(2)}x the model's first token), ` +
-        `Enter to first visible delta ${answer.toFixed(1)} ms (${(answer / modelFirstToken).toFixed(2)}x), ` +
-        `model first token ${modelFirstToken.toFixed(1)} ms, ${PROMPTS} prompts`,
+        `Enter to first visible delta ${warm.toFixed(1)} ms on an open session (${(warm / warmBase).toFixed(2)}x a bare client's turn/start to first delta, ${warmBase.toFixed(1)} ms), ` +
+        `${fresh.toFixed(1)} ms in a new session (${(fresh / freshBase).toFixed(2)}x a bare client's app-server start + thread/start + turn/start to first delta, ${freshBase.toFixed(1)} ms), ` +
+        `model first token ${modelFirstToken.toFixed(1)} ms, ${SESSIONS} sessions of ${PROMPTS_PER_SESSION} prompts`,
     );
   } finally {
     await bench.stop();

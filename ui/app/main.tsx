@@ -2,7 +2,7 @@
 // chosen once, here; then the start sequence runs.
 import { createRoot } from "react-dom/client";
 import { refreshProviderCatalog } from "../modelProviders/providerStore.js";
-import type { ZelvoMoktaAgentGlobal } from "./bridgeClient.js";
+import { subscribeBridgeEvent, type ZelvoMoktaAgentGlobal } from "./bridgeClient.js";
 import { invoke } from "./compat/compatInvoke.js";
 import { connectDesktopAppConfigCommands, followCoreSettingsChanges } from "./config/desktopAppConfig.js";
 import { followDocumentLanguage } from "./i18n/documentLanguage.js";
@@ -20,7 +20,7 @@ connectThemeCommands(invoke);
 connectDesktopAppConfigCommands();
 followCoreSettingsChanges();
 connectAgentRuntimeTerminalCommands();
-watchWindowActivity(document);
+watchWindowActivity(document, (listener) => subscribeBridgeEvent("window:state", listener));
 followDocumentLanguage(document);
 
 const texts = STARTUP_TEXTS[detectStartupLocale()];

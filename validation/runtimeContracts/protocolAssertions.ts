@@ -368,9 +368,9 @@ function legacyDeltaText(message: unknown): unknown {
   return readRecord(readRecord(readRecord(message)?.params)?.msg)?.delta;
 }
 
-function flushedValue(result: ReturnType<DeltaBufferUnderTest["pushIfDelta"]>, check: string): unknown {
+function flushedValues(result: ReturnType<DeltaBufferUnderTest["pushIfDelta"]>, check: string): unknown[] {
   expectEqual(result.kind, "flushed", check);
-  return result.kind === "flushed" ? result.value : null;
+  return result.kind === "flushed" ? result.values : [];
 }
 
 export function runDeltaBufferAssertions(
@@ -379,15 +379,21 @@ export function runDeltaBufferAssertions(
   const agentDelta = (delta: string) => deltaMessage("item/agentMessage/delta", "msg-1", delta, TURN_ID);
 
   let buffer = createBuffer();
-  expectEqual(buffer.pushIfDelta(agentDelta("A"), 1000).kind, "buffered", "first fragment is buffered");
+  const [opening] = flushedValues(
+    buffer.pushIfDelta(agentDelta("A"), 1000),
+    "a stream's first fragment goes on at once",
+  );
+  expectEqual(readDelta(opening), "A", "the first fragment as sent");
   expectEqual(buffer.pushIfDelta(agentDelta("B"), 1001).kind, "buffered", "second fragment is buffered");
+  expectEqual(buffer.pushIfDelta(agentDelta("C"), 1050).kind, "buffered", "third fragment is buffered");
   expectEqual(buffer.flushAt(), 1080, "flush time is fixed by the first fragment");
-  expectEqual(readDelta(buffer.takePendingValue()), "AB", "coalesced delta");
+  expectEqual(readDelta(buffer.takePendingValue()), "BC", "coalesced delta");
 
   buffer = createBuffer();
-  buffer.pushIfDelta(agentDelta("```bash"), 2000);
-  buffer.pushIfDelta(agentDelta("\n"), 2001);
-  buffer.pushIfDelta(agentDelta(SAMPLE_TEST_COMMAND), 2002);
+  buffer.pushIfDelta(agentDelta("Run:"), 2000);
+  buffer.pushIfDelta(agentDelta("```bash"), 2001);
+  buffer.pushIfDelta(agentDelta("\n"), 2002);
+  buffer.pushIfDelta(agentDelta(SAMPLE_TEST_COMMAND), 2003);
   expectEqual(
     readDelta(buffer.takePendingValue()),
     `\`\`\`bash\n${SAMPLE_TEST_COMMAND}`,
@@ -395,17 +401,19 @@ export function runDeltaBufferAssertions(
   );
 
   buffer = createBuffer();
-  buffer.pushIfDelta(agentDelta("first"), 3000);
-  const flushed = flushedValue(
-    buffer.pushIfDelta(deltaMessage("item/commandExecution/outputDelta", "tool-1", "tool", TURN_ID), 3001),
+  buffer.pushIfDelta(agentDelta("opening"), 3000);
+  buffer.pushIfDelta(agentDelta("first"), 3001);
+  const flushed = flushedValues(
+    buffer.pushIfDelta(deltaMessage("item/commandExecution/outputDelta", "tool-1", "tool", TURN_ID), 3002),
     "a new key flushes the pending run",
   );
-  expectEqual(readDelta(flushed), "first", "flushed run after a key change");
-  expectEqual(readDelta(buffer.takePendingValue()), "tool", "pending run after a key change");
+  expectEqual(flushed.map(readDelta).join("|"), "first|tool", "held run, then the new key's first fragment");
+  expectEqual(buffer.takePendingValue(), null, "nothing held after a key change");
 
   buffer = createBuffer();
-  buffer.pushIfDelta(legacyDelta(TURN_ID, "legacy-msg-1", "legacy "), 4000);
-  buffer.pushIfDelta(legacyDelta(TURN_ID, "legacy-msg-1", "delta"), 4001);
+  buffer.pushIfDelta(legacyDelta(TURN_ID, "legacy-msg-1", "opening"), 4000);
+  buffer.pushIfDelta(legacyDelta(TURN_ID, "legacy-msg-1", "legacy "), 4001);
+  buffer.pushIfDelta(legacyDelta(TURN_ID, "legacy-msg-1", "delta"), 4002);
   expectEqual(
     legacyDeltaText(buffer.takePendingValue()),
     "legacy delta",
@@ -413,13 +421,17 @@ export function runDeltaBufferAssertions(
   );
 
   buffer = createBuffer();
-  buffer.pushIfDelta(legacyDelta("turn-a", "shared-msg", "A"), 5000);
-  const otherTurn = flushedValue(
-    buffer.pushIfDelta(legacyDelta("turn-b", "shared-msg", "B"), 5001),
+  buffer.pushIfDelta(legacyDelta("turn-a", "shared-msg", "A0"), 5000);
+  buffer.pushIfDelta(legacyDelta("turn-a", "shared-msg", "A"), 5001);
+  const otherTurn = flushedValues(
+    buffer.pushIfDelta(legacyDelta("turn-b", "shared-msg", "B"), 5002),
     "another turn with the same item id flushes",
   );
-  expectEqual(legacyDeltaText(otherTurn), "A", "flushed run of the first turn");
-  expectEqual(legacyDeltaText(buffer.takePendingValue()), "B", "pending run of the second turn");
+  expectEqual(
+    otherTurn.map(legacyDeltaText).join("|"),
+    "A|B",
+    "held run of the first turn, then the second's",
+  );
 
   buffer = createBuffer();
   const empty = buffer.pushIfDelta({

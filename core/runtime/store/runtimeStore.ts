@@ -65,6 +65,11 @@ export class AgentRuntimeStore {
     this.runtimeStates = new AgentRuntimeStateStore(dataDir);
   }
 
+  /** Pushes a live change that is kept elsewhere than the store (a terminal's output). */
+  publishLive(type: string, payload: unknown): void {
+    this.publish(type, payload);
+  }
+
   private publish(type: string, payload: unknown): void {
     try {
       this.publisher?.emit(type, payload);

@@ -318,6 +318,62 @@ describe("an open terminal", () => {
     expect(seen.join("")).toBe(Array.from({ length: 5000 }, (_, index) => `${index},`).join(""));
   });
 
+  it("pushes output once a frame, joined, with cursors a tail reader agrees with, and then the end", async () => {
+    const pushed: Array<{ from: number; cursor: number; running: boolean; events: { data: string }[] }> = [];
+    const timers: Array<() => void> = [];
+    const frame = () => {
+      for (const due of timers.splice(0)) due();
+    };
+    const pushing = new NodeTerminalPtyRuntime(
+      new AgentRuntimeStore(path.join(base, "data"), {
+        emit: (type, payload) => {
+          if (type === "runtime:terminal-output") pushed.push(payload as (typeof pushed)[number]);
+          return true;
+        },
+      }),
+      async () => (shell, _args, options) => {
+        const pty = new FakePty(shell, options);
+        ptys.push(pty);
+        return pty;
+      },
+      undefined,
+      { setTimeout: (callback) => timers.push(callback), clearTimeout: () => undefined },
+    );
+    runtime = pushing;
+    const { terminal_id } = await startApproved();
+    const pty = ptys[0];
+    pty.emitData("one ");
+    pty.emitData("two ");
+    frame();
+    expect(pushed.map(({ from, cursor, running }) => ({ from, cursor, running }))).toEqual([
+      { from: 0, cursor: 2, running: true },
+    ]);
+    expect(pushed[0].events.map((event) => event.data)).toEqual([
+      expect.stringContaining("Started"),
+      "one two ",
+    ]);
+    // Frame after frame, each push starts where the one before ended; only the last tells the end.
+    for (let index = 0; index < 600; index += 1) {
+      pty.emitData(`${index},`);
+      frame();
+    }
+    pty.emitExit(0);
+    frame();
+    expect(pushed).toHaveLength(602);
+    const pages = pushed.slice(1);
+    expect(pages.map((page) => page.from)).toEqual(pushed.slice(0, -1).map((page) => page.cursor));
+    expect(pages.map((page) => page.running)).toEqual([...pages.slice(1).map(() => true), false]);
+    const text = pages.flatMap((page) => page.events.map((event) => event.data)).join("");
+    expect(text).toBe(
+      `${Array.from({ length: 600 }, (_, index) => `${index},`).join("")}Node terminal session ended: /bin/sh (exit 0)\n`,
+    );
+    // A page that loaded later reads the same events at the same cursors.
+    const tail = await pushing.tail({ terminalId: terminal_id, cursor: 0, limit: 500 });
+    expect(tail.events.map((event) => event.data)).toEqual(
+      pushed.flatMap((page) => page.events.map((event) => event.data)).slice(0, 500),
+    );
+  });
+
   it("stays readable after the shell exits, until stopped", async () => {
     const { terminal_id } = await startApproved();
     ptys[0].emitExit(3);

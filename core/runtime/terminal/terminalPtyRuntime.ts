@@ -99,7 +99,24 @@ interface TerminalRecord {
   log: TerminalOutputLog;
   running: boolean;
   listeners: PtyDisposable[];
+  /** The cursor after the last output event pushed to the page. */
+  pushed: number;
+  pushTimer: unknown;
 }
+
+/** Output read within one frame is joined and pushed together. */
+export const TERMINAL_OUTPUT_PUSH_MS = 16;
+export const TERMINAL_OUTPUT_EVENT = "runtime:terminal-output";
+
+export interface TerminalPushClock {
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+const systemPushClock: TerminalPushClock = {
+  setTimeout: (callback, ms) => setTimeout(callback, ms),
+  clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout),
+};
 
 function requiredText(value: unknown, message: string): string {
   const text = typeof value === "string" ? value.trim() : "";
@@ -116,6 +133,7 @@ export class NodeTerminalPtyRuntime {
     private readonly store: AgentRuntimeStore,
     private readonly loadPty: PtyLoader = loadNodePty,
     private readonly listShells: () => TerminalShellEntry[] = () => listTerminalShells(currentHostProcess()),
+    private readonly pushClock: TerminalPushClock = systemPushClock,
   ) {}
 
   /** workingDir is the workspace's real path, resolved by the caller. */
@@ -151,6 +169,8 @@ export class NodeTerminalPtyRuntime {
       log: new TerminalOutputLog(),
       running: true,
       listeners: [],
+      pushed: 0,
+      pushTimer: null,
     };
     this.sessions.set(terminalId, record);
     this.pushEvent(record, "status", `Started Node PTY shell session: ${shell}\n`, null);
@@ -226,6 +246,7 @@ export class NodeTerminalPtyRuntime {
       exitCode,
       createdAt: nowIso(),
     });
+    this.queuePush(record);
   }
 
   private pushOutput(record: TerminalRecord, data: string): void {
@@ -237,6 +258,40 @@ export class NodeTerminalPtyRuntime {
       exitCode: null,
       createdAt: nowIso(),
     });
+    this.queuePush(record);
+  }
+
+  // Chunks read within a frame stay joinable in the log until the push hands them out.
+  private queuePush(record: TerminalRecord): void {
+    if (record.pushTimer !== null) return;
+    record.pushTimer = this.pushClock.setTimeout(() => {
+      record.pushTimer = null;
+      this.pushNewOutput(record);
+    }, TERMINAL_OUTPUT_PUSH_MS);
+  }
+
+  /**
+   * Pushes what the page has not been pushed yet, in pages of the tail's size, each with the cursor
+   * of its first event; only the last says whether the shell still runs. The tail read stays for a
+   * page that missed pushes (one that loaded later); cursors let it raise each event once.
+   */
+  private pushNewOutput(record: TerminalRecord): void {
+    const pages: Array<{ cursor: number; events: TerminalStreamEvent[] }> = [];
+    for (;;) {
+      const page = record.log.page(record.pushed, MAX_TERMINAL_TAIL_LIMIT);
+      if (page.events.length === 0) break;
+      record.pushed = page.cursor;
+      pages.push(page);
+    }
+    for (const [index, page] of pages.entries()) {
+      this.store.publishLive(TERMINAL_OUTPUT_EVENT, {
+        terminal_id: record.terminalId,
+        from: page.cursor - page.events.length,
+        cursor: page.cursor,
+        running: index < pages.length - 1 || record.running,
+        events: page.events,
+      });
+    }
   }
 
   private async queueTerminalStartApproval(
@@ -404,6 +459,10 @@ export class NodeTerminalPtyRuntime {
     } catch {
       // Already gone.
     }
+    // The page gets the last output and learns that the shell is gone.
+    if (record.pushTimer !== null) this.pushClock.clearTimeout(record.pushTimer);
+    record.pushTimer = null;
+    this.pushNewOutput(record);
     return true;
   }
 

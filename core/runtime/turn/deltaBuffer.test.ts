@@ -45,41 +45,57 @@ describe("message ids", () => {
 });
 
 describe("CodexAppServerDeltaBuffer", () => {
-  it("merges fragments of one run in place and keeps the first due time", () => {
+  it("passes a stream's first fragment at once and merges the window's rest in place until its end", () => {
     const buffer = new CodexAppServerDeltaBuffer();
-    const first = agentDelta("A");
-    expect(buffer.pushIfDelta(first, 1000)).toEqual({ kind: "buffered" });
-    expect(buffer.pushIfDelta(agentDelta("B"), 1001)).toEqual({ kind: "buffered" });
+    const opening = agentDelta("A");
+    expect(buffer.pushIfDelta(opening, 1000)).toEqual({ kind: "flushed", values: [opening] });
+    expect(buffer.flushAt()).toBeNull();
+    const second = agentDelta("B");
+    expect(buffer.pushIfDelta(second, 1001)).toEqual({ kind: "buffered" });
+    expect(buffer.pushIfDelta(agentDelta("C"), 1070)).toEqual({ kind: "buffered" });
     expect(buffer.flushAt()).toBe(1080);
     expect(buffer.takeDueValue(1079)).toBeNull();
-    expect(buffer.takeDueValue(1080)).toBe(first);
-    expect(first.params.delta).toBe("AB");
+    expect(buffer.takeDueValue(1080)).toBe(second);
+    expect(second.params.delta).toBe("BC");
+    expect(opening.params.delta).toBe("A");
     expect(buffer.takePendingValue()).toBeNull();
+    // The window is over: the next fragment goes on at once and opens another.
+    const later = agentDelta("D");
+    expect(buffer.pushIfDelta(later, 1080)).toEqual({ kind: "flushed", values: [later] });
+    expect(buffer.pushIfDelta(agentDelta("E"), 1100)).toEqual({ kind: "buffered" });
+    expect(buffer.flushAt()).toBe(1160);
   });
 
   it("keeps whitespace fragments exactly", () => {
     const buffer = new CodexAppServerDeltaBuffer();
+    buffer.pushIfDelta(agentDelta("opening"), 0);
     for (const piece of ["```sh", "\n", "npm test"]) buffer.pushIfDelta(agentDelta(piece), 0);
     expect(buffer.takePendingValue()).toMatchObject({ params: { delta: "```sh\nnpm test" } });
   });
 
-  it("flushes a run when another key arrives and holds the new one", () => {
+  it("flushes a run when another key arrives and passes the new one's first fragment", () => {
     const buffer = new CodexAppServerDeltaBuffer();
-    buffer.pushIfDelta(agentDelta("first"), 0);
+    buffer.pushIfDelta(agentDelta("opening"), 0);
+    buffer.pushIfDelta(agentDelta("first"), 1);
     const output = {
       method: "item/commandExecution/outputDelta",
       params: { delta: "out", itemId: "cmd", turnId: "turn-a" },
     };
     const result = buffer.pushIfDelta(output, 5);
-    expect(result.kind).toBe("flushed");
-    expect(result.kind === "flushed" && (result.value.params as { delta: string }).delta).toBe("first");
-    expect(buffer.takePendingValue()).toBe(output);
-    buffer.pushIfDelta(agentDelta("x", "m", "turn-a"), 0);
-    expect(buffer.pushIfDelta(agentDelta("y", "m", "turn-b"), 0).kind).toBe("flushed");
+    expect(
+      result.kind === "flushed" && result.values.map((value) => (value.params as { delta: string }).delta),
+    ).toEqual(["first", "out"]);
+    expect(buffer.takePendingValue()).toBeNull();
+    expect(buffer.pushIfDelta(agentDelta("x", "m", "turn-a"), 6).kind).toBe("flushed");
+    expect(buffer.pushIfDelta(agentDelta("y", "m", "turn-b"), 7).kind).toBe("flushed");
   });
 
   it("merges compatibility fragments inside params.msg", () => {
     const buffer = new CodexAppServerDeltaBuffer();
+    buffer.pushIfDelta(
+      { method: "codex/event/agent_message_delta", params: { msg: { delta: "opening" } } },
+      0,
+    );
     const legacy = { method: "codex/event/agent_message_delta", params: { msg: { delta: "legacy " } } };
     expect(codexDeltaFragment(legacy)?.path).toBe("msg");
     buffer.pushIfDelta(legacy, 0);

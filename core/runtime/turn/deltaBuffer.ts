@@ -1,5 +1,7 @@
-// Merges a run of streamed fragments of one method, item and turn into one message, so a fast
-// stream becomes one event at most 80 ms after its first fragment instead of one per fragment.
+// Merges streamed fragments of one method, item and turn, so a fast stream becomes a few events
+// instead of one per fragment. The first fragment of a stream, or the first after a quiet window,
+// goes on at once (an answer's first words show without waiting) and opens an 80 ms window; the
+// fragments that arrive in it become one message at the window's end.
 import { isCodexDeltaNotificationMethod } from "../appserver/methodTables.js";
 import { isPlainRecord, type JsonRecord } from "../store/records.js";
 import { codexMessageItemId, codexMessageTurnId } from "./messageIds.js";
@@ -19,7 +21,8 @@ export interface CodexDeltaFragment {
 export type CodexDeltaPushResult =
   | { kind: "not-delta"; value: CodexMessage }
   | { kind: "buffered" }
-  | { kind: "flushed"; value: CodexMessage };
+  /** To record now, in order: a held run of another key, then possibly this fragment itself. */
+  | { kind: "flushed"; values: CodexMessage[] };
 
 interface DeltaRun {
   key: string;
@@ -66,6 +69,7 @@ function writeDelta(message: CodexMessage, path: CodexDeltaFragment["path"], del
 
 export class CodexAppServerDeltaBuffer {
   private run: DeltaRun | null = null;
+  private window: { key: string; endsAt: number } | null = null;
 
   pushIfDelta(message: CodexMessage, now: number = Date.now()): CodexDeltaPushResult {
     const fragment = codexDeltaFragment(message);
@@ -76,14 +80,19 @@ export class CodexAppServerDeltaBuffer {
       return { kind: "buffered" };
     }
     const previous = this.takePendingValue();
-    this.run = {
-      key: fragment.key,
-      raw: message,
-      path: fragment.path,
-      delta: fragment.delta,
-      flushAt: now + CODEX_APP_SERVER_DELTA_FLUSH_MS,
-    };
-    return previous ? { kind: "flushed", value: previous } : { kind: "buffered" };
+    const values = previous ? [previous] : [];
+    if (this.window && this.window.key === fragment.key && now < this.window.endsAt) {
+      this.run = {
+        key: fragment.key,
+        raw: message,
+        path: fragment.path,
+        delta: fragment.delta,
+        flushAt: this.window.endsAt,
+      };
+      return values.length > 0 ? { kind: "flushed", values } : { kind: "buffered" };
+    }
+    this.window = { key: fragment.key, endsAt: now + CODEX_APP_SERVER_DELTA_FLUSH_MS };
+    return { kind: "flushed", values: [...values, message] };
   }
 
   flushAt(): number | null {

@@ -65,7 +65,9 @@ describe("the offer after a completed turn", () => {
     await vi.waitFor(async () => expect(await fixture.titles()).toContain("Turn completed"));
 
     const titles = await fixture.titles();
+    // The plan's first fragment is recorded at once, the rest merged after it.
     expect(titles.slice(titles.indexOf("Plan"))).toEqual([
+      "Plan",
       "Plan",
       "Plan implementation requested",
       "Codex plan implementation requested user input",

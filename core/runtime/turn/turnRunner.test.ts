@@ -112,21 +112,29 @@ describe("startCodexNodeTurn", () => {
     expect(order).toEqual([0, 1, 2, 3, 4, 5, 6]);
   });
 
-  it("merges deltas for 80 ms and writes a held run before the next kind of message", async () => {
+  it("writes a first delta at once, merges the next 80 ms and writes a held run before the next kind of message", async () => {
     client.autoAnswers["turn/start"] = { turn: { id: "turn-1" } };
     const { completion } = await startCodexNodeTurn(turnRequest());
     const delta = (text: string) =>
       client.notify("item/agentMessage/delta", { turnId: "turn-1", itemId: "m1", delta: text });
-    delta("Hel");
+    delta("He");
+    await waitForTypes(["user_message:Say hi", "text_delta:He"]);
+    delta("l");
     delta("lo");
     await vi.waitFor(() => expect(clock.pendingTimers).toBe(1));
     clock.advance(79);
-    expect(await eventTypes()).toEqual(["user_message:Say hi"]);
+    expect(await eventTypes()).toEqual(["user_message:Say hi", "text_delta:He"]);
     clock.advance(1);
-    await waitForTypes(["user_message:Say hi", "text_delta:Hello"]);
+    await waitForTypes(["user_message:Say hi", "text_delta:He", "text_delta:llo"]);
     delta(" again");
     client.notify("error", { turnId: "turn-1", message: "boom" });
-    await waitForTypes(["user_message:Say hi", "text_delta:Hello", "text_delta: again", "notice:boom"]);
+    await waitForTypes([
+      "user_message:Say hi",
+      "text_delta:He",
+      "text_delta:llo",
+      "text_delta: again",
+      "notice:boom",
+    ]);
     client.notify("turn/completed", { turn: { id: "turn-1", status: "failed" } });
     await expect(completion).resolves.toEqual({ turnId: "turn-1", status: "failed" });
     const last = (await events()).at(-1);

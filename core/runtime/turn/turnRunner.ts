@@ -403,7 +403,7 @@ function listenToCodexTurn(
       return;
     }
     if (pushed.kind === "flushed") {
-      await record(pushed.value as CodexAppServerNotification);
+      for (const value of pushed.values) await record(value as CodexAppServerNotification);
       armFlush();
       return;
     }

@@ -103,6 +103,46 @@ describe.skipIf(unavailable !== null)("Chromium host", () => {
     }
   });
 
+  it("delivers a burst of 5,000 pushed deltas whole and in order, also to a page that reloaded meanwhile", async () => {
+    host = newHost();
+    const window = await open();
+    const listen = () =>
+      pageOf(window).evaluate(() => {
+        const scope = window as unknown as {
+          hostTransport: { on(c: string, l: (m: unknown) => void): () => void };
+          received: unknown[];
+        };
+        scope.received = [];
+        scope.hostTransport.on("runtime:event", (message) => scope.received.push(message));
+      });
+    const delta = (seq: number) => ({
+      type: "runtime:event",
+      payload: { session_id: "s1", seq, event_type: "text_delta", body: `piece ${seq} ` },
+      emittedAt: "2026-01-01T00:00:00.000Z",
+    });
+    const received = (count: number) =>
+      waitUntil(
+        () => pageOf(window).evaluate(() => (window as unknown as { received: unknown[] }).received.length),
+        (length) => length >= count,
+        { what: `${count} pushed deltas in the page`, timeoutMs: 30_000 },
+      ).then(() => pageOf(window).evaluate(() => (window as unknown as { received: unknown[] }).received));
+
+    await listen();
+    const burst = Array.from({ length: 5_000 }, (_, seq) => delta(seq));
+    for (const message of burst) window.send("runtime:event", message);
+    const got = await received(burst.length);
+    expect(got).toEqual(burst);
+
+    // What is pushed while a new document loads reaches none of its listeners; once it listens,
+    // the channel carries everything again.
+    await pageOf(window).reload();
+    await listen();
+    const after = Array.from({ length: 5_000 }, (_, seq) => delta(5_000 + seq));
+    for (const message of after) window.send("runtime:event", message);
+    expect(await received(after.length)).toEqual(after);
+    expect(await invoke(window, "still")).toEqual({ from: window.id, message: "still" });
+  });
+
   it.each([
     ["userinfo that hides another host", "http://localhost:1@evil.test/", true],
     ["another port on loopback", "FOREIGN", true],

@@ -1,10 +1,9 @@
 // The desktop host over the system's Chromium: every main window is a Chromium app window of one
 // persistent browser, driven over DevTools on a pipe. The page bridge rides on one context-level
-// binding (requests with answers) and page evaluation (pushed messages), installed before a
-// window's first navigation; the binding's caller names the sending page, so only pages this host
+// binding, installed before a window's first navigation: requests with answers, and one pull the
+// page keeps open that the host answers with the messages pushed meanwhile; the binding's caller names the sending page, so only pages this host
 // opened as windows, showing the application's own origin, are answered.
 import { type ChildProcess, spawn } from "node:child_process";
-import { randomUUID } from "node:crypto";
 import os from "node:os";
 import path from "node:path";
 import type { BrowserContext, CDPSession, Download, Frame, Page, Route } from "playwright-core";
@@ -34,11 +33,12 @@ import type {
 } from "./desktopHost.js";
 import { type DrivenChromium, startDrivenChromium } from "./drivenChromium.js";
 import { answerNativeDialog } from "./nativeDialogs.js";
-import { type HostBindingMessage, pageInitScript } from "./pageInitScript.js";
+import { type HostBindingMessage, type HostPushedMessage, pageInitScript } from "./pageInitScript.js";
 import { posixLocale } from "./posixLocale.js";
 import { applyProfilePreferences } from "./profilePreferences.js";
 import { type HeldSingleInstanceLock, requestSingleInstanceLock } from "./singleInstanceLock.js";
 import { copyToFreeName, safeDownloadName, userDownloadDirectory } from "./userDownloads.js";
+import { followWindowState } from "./windowStateFollower.js";
 import {
   isDefaultSchemeHandler,
   openWithSystem,
@@ -121,6 +121,7 @@ function sameUrl(left: string, right: string): boolean {
 function readBindingMessage(value: unknown): HostBindingMessage | null {
   if (!isPlainRecord(value)) return null;
   if (value.kind === "focus") return { kind: "focus" };
+  if (value.kind === "pull") return { kind: "pull" };
   if (value.kind === "listening" && Array.isArray(value.channels)) {
     return {
       kind: "listening",
@@ -157,15 +158,20 @@ class ChromiumWindow implements ChromiumHostWindow {
   private session: Promise<CDPSession> | null = null;
   private readonly closedListeners: Array<() => void> = [];
   private readonly focusListeners: Array<() => void> = [];
+  private outbox: HostPushedMessage[] = [];
+  private openPull: ((batch: HostPushedMessage[]) => void) | null = null;
+  private answerQueued = false;
 
   constructor(
     readonly id: number,
     readonly page: Page,
-    private readonly deliverName: string,
   ) {
     page.on("close", () => {
       if (this.destroyed) return;
       this.destroyed = true;
+      this.outbox = [];
+      this.openPull?.([]);
+      this.openPull = null;
       for (const listener of this.closedListeners) listener();
     });
   }
@@ -176,16 +182,34 @@ class ChromiumWindow implements ChromiumHostWindow {
 
   send(channel: string, message: unknown): void {
     if (this.destroyed) return;
-    // Evaluations run in the order they are sent, so a window sees pushed messages in emit order.
-    this.page
-      .evaluate(
-        ([name, pushedOn, pushed]) => {
-          const deliver = (globalThis as unknown as Record<string, unknown>)[name];
-          if (typeof deliver === "function") deliver(pushedOn, pushed);
-        },
-        [this.deliverName, channel, message] as [string, string, unknown],
-      )
-      .catch(() => undefined);
+    this.outbox.push([channel, message]);
+    this.queueAnswer();
+  }
+
+  /**
+   * The page's open pull: answered with everything pushed, in emit order, once there is something.
+   * A new document's pull takes the place of the one before it, which gets an empty answer.
+   */
+  pull(): Promise<HostPushedMessage[]> {
+    this.openPull?.([]);
+    return new Promise((resolve) => {
+      this.openPull = resolve;
+      this.queueAnswer();
+    });
+  }
+
+  // Messages emitted in one turn of the core's loop, and those emitted while an answer is on its
+  // way, go to the page as one batch.
+  private queueAnswer(): void {
+    if (this.answerQueued || !this.openPull || this.outbox.length === 0) return;
+    this.answerQueued = true;
+    setImmediate(() => {
+      this.answerQueued = false;
+      const answer = this.openPull;
+      if (!answer || this.outbox.length === 0) return;
+      this.openPull = null;
+      answer(this.outbox.splice(0));
+    });
   }
 
   url(): string {
@@ -432,7 +456,6 @@ export class ChromiumHost implements DesktopHost {
   /** Downloads still being copied out of the browser's temporary folder. */
   private readonly savingDownloads = new Set<Promise<void>>();
   private quitting: Promise<void> | null = null;
-  private readonly deliverName = `__zelvoquarnDeliver_${randomUUID().replace(/-/g, "")}`;
   private readonly env: NodeJS.ProcessEnv;
 
   constructor(private readonly options: ChromiumHostOptions) {
@@ -724,7 +747,6 @@ export class ChromiumHost implements DesktopHost {
         content: pageInitScript(
           {
             bindingName: BINDING_NAME,
-            deliverName: this.deliverName,
             pageOrigin: this.pageOrigin(),
             environment: this.options.environment,
             bridgeMark: PAGE_BRIDGE_MARK,
@@ -789,8 +811,9 @@ export class ChromiumHost implements DesktopHost {
   }
 
   private register(page: Page): ChromiumWindow {
-    const window = new ChromiumWindow(this.nextWindowId++, page, this.deliverName);
+    const window = new ChromiumWindow(this.nextWindowId++, page);
     void window.followRealFocus().catch(() => undefined);
+    followWindowState(window);
     page.on("download", (download) => this.keepDownload(download));
     page.on("dialog", (dialog) => void answerNativeDialog(dialog));
     this.windows.push(window);
@@ -833,6 +856,7 @@ export class ChromiumHost implements DesktopHost {
       window.noteFocus();
       return null;
     }
+    if (read.kind === "pull") return await window.pull();
     if (read.kind === "listening") {
       for (const listener of this.listeningListeners) listener(window, read.channels);
       return null;

@@ -6,8 +6,6 @@ import type { PageBridgeEnvironment, PageBridgeTransport } from "../../../bridge
 export interface PageInitConfig {
   /** The host binding, present in every page until this script removes it. */
   bindingName: string;
-  /** Where the host delivers pushed messages; hidden from enumeration. */
-  deliverName: string;
   /** The one origin whose pages get the bridge. */
   pageOrigin: string;
   environment: PageBridgeEnvironment;
@@ -19,13 +17,19 @@ export interface PageInitConfig {
 export type HostBindingMessage =
   | { kind: "invoke"; channel: string; message: unknown }
   | { kind: "focus" }
-  | { kind: "listening"; channels: string[] };
+  | { kind: "listening"; channels: string[] }
+  /** Answered with the pushed messages waiting for the page, once there is at least one. */
+  | { kind: "pull" };
+
+/** One pushed message: its channel and its payload. */
+export type HostPushedMessage = [channel: string, message: unknown];
 
 type Preload = (transport: PageBridgeTransport, environment: PageBridgeEnvironment) => void;
 
 /** The little of a page's global scope the script reads; the core is compiled without the DOM's types. */
 interface PageScope {
   top: unknown;
+  setTimeout(callback: () => void, ms: number): unknown;
   location: { origin: string };
   addEventListener(type: string, listener: () => void): void;
   performance: { mark(name: string): void };
@@ -42,17 +46,27 @@ function installPageTransport(config: PageInitConfig, preload: Preload): void {
   if (typeof binding !== "function" || page.top !== page || page.location.origin !== config.pageOrigin)
     return;
   const listeners = new Map<string, Set<(message: unknown) => void>>();
-  Object.defineProperty(scope, config.deliverName, {
-    value: (channel: string, message: unknown) => {
-      for (const listener of [...(listeners.get(channel) ?? [])]) {
-        try {
-          listener(message);
-        } catch (error) {
-          console.error(error);
-        }
+  const deliver = (channel: string, message: unknown) => {
+    for (const listener of [...(listeners.get(channel) ?? [])]) {
+      try {
+        listener(message);
+      } catch (error) {
+        console.error(error);
       }
-    },
-  });
+    }
+  };
+  // Pushed messages come as answers to one pull always open at the host: a batch per answer, so a
+  // burst costs a few round trips rather than one page evaluation per message.
+  const pull = () => {
+    binding({ kind: "pull" }).then(
+      (batch) => {
+        for (const [channel, message] of batch as HostPushedMessage[]) deliver(channel, message);
+        pull();
+      },
+      // A host that is closing or restarting its browser: ask again in a moment.
+      () => page.setTimeout(pull, 250),
+    );
+  };
   // The host holds messages for a channel until the page listens on it, so it is told the set.
   const reportListening = () => {
     const channels = [...listeners].filter(([, set]) => set.size > 0).map(([channel]) => channel);
@@ -76,6 +90,7 @@ function installPageTransport(config: PageInitConfig, preload: Preload): void {
   });
   // A new document listens on nothing yet, whatever the one before it did.
   reportListening();
+  pull();
   preload(transport, config.environment);
   page.performance.mark(config.bridgeMark);
 }

@@ -40,4 +40,26 @@ describe("the window's resting mark", () => {
     document.dispatchEvent(new Event("visibilitychange"));
     expect(resting()).toBe(true);
   });
+
+  it("rests while the host reports the window minimised, though the page reads visible and focused", () => {
+    vi.spyOn(document, "hasFocus").mockImplementation(() => true);
+    vi.spyOn(document, "hidden", "get").mockImplementation(() => false);
+    const host: { report?: (state: { minimized?: unknown }) => void } = {};
+    const unsubscribe = vi.fn();
+    stop = watchWindowActivity(document, (listener) => {
+      host.report = listener;
+      return unsubscribe;
+    });
+    expect(resting()).toBe(false);
+    host.report?.({ minimized: true });
+    expect(resting()).toBe(true);
+    // Focus coming and going does not wake a minimised window.
+    window.dispatchEvent(new Event("focus"));
+    expect(resting()).toBe(true);
+    host.report?.({ minimized: "yes" });
+    expect(resting()).toBe(false);
+    stop();
+    stop = null;
+    expect(unsubscribe).toHaveBeenCalledTimes(1);
+  });
 });

@@ -178,6 +178,9 @@ describe("runTask outcome", () => {
     });
     await store.getState().runTask("fix the parser");
     expect(loadingDuringRefresh).toBe(true);
+    // What the accepted run records comes pushed: no pulls of events or state repeat it.
+    expect(api.getEventsPage).not.toHaveBeenCalled();
+    expect(api.getRuntimeState).not.toHaveBeenCalled();
     expect(store.getState().loading).toBe(false);
     expect(titles.generateCloudSessionTitle).toHaveBeenCalledWith("fix the parser", { sessionId: "s1" });
 

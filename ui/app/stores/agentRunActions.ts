@@ -94,11 +94,13 @@ export function createAgentRunActions(context: AgentStoreContext): RunActions {
           set({ error: failureText(failure) });
           return null;
         }
-        await Promise.all([
-          get().fetchRuntimeState(target),
-          get().fetchEvents(target),
-          get().fetchSessions(),
-        ]);
+        // An accepted run's events and states come pushed, and the running poll reads both as it
+        // starts: only the list is read again. A refused one may have pushed nothing.
+        await Promise.all(
+          receipt.accepted
+            ? [get().fetchSessions({ hydrateActiveSession: false })]
+            : [get().fetchRuntimeState(target), get().fetchEvents(target), get().fetchSessions()],
+        );
         if (receipt.accepted && receipt.action === "run_task" && asksForTitle) {
           void get().generateSessionTitle(target, prompt);
         }

@@ -125,8 +125,6 @@ describe("the store's run loop", () => {
         type: "runtime:submitTask",
         payload: { prompt: PROMPT, sessionId: "S", agentProvider: "codex", attachments: [] },
       },
-      { type: "runtime:getRuntimeState", payload: { sessionId: "S" } },
-      { type: "runtime:getEvents", payload: { sessionId: "S", before: null, after: null, limit: 220 } },
       { type: "runtime:listSessions" },
       {
         type: "runtime:updateSession",

@@ -290,8 +290,9 @@ describe("output polling", () => {
       ok({ cursor: 120, running: false, events: batch }),
       ok({ cursor: 121, running: false, events: [{ stream: "stdout", data: "late words" }] }),
     ]);
-    expect(seen.some(([event]) => event === "terminal:exit")).toBe(false);
-    await clock.tick();
+    // The full batch is followed by another read at once, with no wait, and the exit by nothing.
+    expect(clock.pending()).toBe(0);
+    expect(seen.filter(([event]) => event === "terminal:exit")).toHaveLength(1);
     expect(seen.slice(-2)).toEqual([
       ["terminal:data", { id: "term-1", data: "late words" }],
       ["terminal:exit", { id: "term-1", code: 7 }],
@@ -331,6 +332,65 @@ describe("output polling", () => {
       ["terminal:error", { id: "term-1", message: "xterm is gone" }],
     ]);
     expect(clock.pending()).toBe(0);
+  });
+});
+
+describe("pushed output", () => {
+  const data = (text: string) => ({ terminal_id: "term-1", stream: "stdout", data: text });
+  const dataSeen = () =>
+    seen
+      .filter(([event]) => event === "terminal:data")
+      .map(([, payload]) => (payload as { data: string }).data);
+
+  async function openPushed(tails: BridgeCommandResult[]) {
+    const core = installCore({
+      "runtime:createSession": [SESSION],
+      "runtime:startTerminalSession": [STARTED],
+      "runtime:tailTerminalSession": tails,
+    });
+    const push = (from: number, texts: string[], running = true) =>
+      core.push("runtime:terminal-output", {
+        terminal_id: "term-1",
+        from,
+        cursor: from + texts.length,
+        running,
+        events: texts.map(data),
+      });
+    await invoke("terminal_create", { request: {} });
+    await settle();
+    const tailRequests = () => core.sent.filter((entry) => entry.type === "runtime:tailTerminalSession");
+    return { push, tailRequests };
+  }
+
+  it("raises pushed output at once, each event once whether a push or a read brought it", async () => {
+    const { push, tailRequests } = await openPushed([
+      ok({ cursor: 2, running: true, events: [data("a"), data("b")] }),
+      // A later read that overlaps what pushes already brought.
+      ok({ cursor: 4, running: true, events: [data("c"), data("d")] }),
+    ]);
+    push(1, ["b", "c"]);
+    push(3, ["d"]);
+    push(4, ["e"]);
+    expect(dataSeen()).toEqual(["a", "b", "c", "d", "e"]);
+    await clock.tick();
+    expect(dataSeen()).toEqual(["a", "b", "c", "d", "e"]);
+    expect(tailRequests().map((entry) => (entry.payload as { cursor: number }).cursor)).toEqual([0, 5]);
+  });
+
+  it("reads the tail at once when a push shows output it missed, then raises the rest in order", async () => {
+    const { push, tailRequests } = await openPushed([
+      ok({ cursor: 0, running: true, events: [] }),
+      ok({ cursor: 3, running: true, events: [data("a"), data("b"), data("c")] }),
+    ]);
+    push(2, ["c"]);
+    await settle();
+    expect(tailRequests()).toHaveLength(2);
+    push(3, ["d"], false);
+    expect(dataSeen()).toEqual(["a", "b", "c", "d"]);
+    expect(seen.at(-1)).toEqual(["terminal:exit", { id: "term-1", code: null }]);
+    expect(terminals.polling.terminalPollers.size).toBe(0);
+    push(4, ["late"]);
+    expect(dataSeen()).toEqual(["a", "b", "c", "d"]);
   });
 });
 

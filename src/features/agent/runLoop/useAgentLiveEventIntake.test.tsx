@@ -31,22 +31,30 @@ async function mountIntake(overrides: Partial<AgentLiveEventIntakeOptions> = {})
 }
 
 describe("useAgentLiveEventIntake", () => {
-  it("hands a burst to the store once, 50 ms after its first event, in arrival order", async () => {
+  it("shows a burst's first event at once and hands the rest over once, 50 ms after it, in order", async () => {
     const { options, clock, unmount } = await mountIntake();
     const burst = Array.from({ length: 100 }, (_, index) => event(index % 3 === 0 ? "other" : "a", index));
     burst.forEach((item, index) => {
       if (index % 4 === 0 && index > 0) clock.advance(1);
       emitCompatEvent("agent:event-recorded", item);
     });
+    expect(vi.mocked(options.appendEvents).mock.calls).toEqual([[[burst[0]]]]);
     clock.advance(49 - 24);
-    expect(options.appendEvents).not.toHaveBeenCalled();
-    clock.advance(1);
     expect(options.appendEvents).toHaveBeenCalledTimes(1);
-    expect(vi.mocked(options.appendEvents).mock.calls[0][0]).toEqual(burst);
+    clock.advance(1);
+    expect(vi.mocked(options.appendEvents).mock.calls.slice(1)).toEqual([[burst.slice(1)]]);
     expect(options.mergeSideSessionLiveEvents).toHaveBeenCalledWith([burst[0]]);
+    // The window closed: the next event opens a new one and is shown at once again.
     emitCompatEvent("agent:event-recorded", event("a", 200));
+    expect(options.appendEvents).toHaveBeenCalledTimes(3);
+    emitCompatEvent("agent:event-recorded", event("a", 201));
     clock.advance(50);
-    expect(options.appendEvents).toHaveBeenCalledTimes(2);
+    expect(vi.mocked(options.appendEvents).mock.calls.slice(2)).toEqual([
+      [[event("a", 200)]],
+      [[event("a", 201)]],
+    ]);
+    clock.advance(50);
+    expect(options.appendEvents).toHaveBeenCalledTimes(4);
     unmount();
   });
 
@@ -64,12 +72,13 @@ describe("useAgentLiveEventIntake", () => {
   it("flushes both batches when the page leaves and stops listening", async () => {
     const { options, unmount } = await mountIntake();
     emitCompatEvent("agent:event-recorded", event("a", 1));
+    emitCompatEvent("agent:event-recorded", event("a", 2));
     emitCompatEvent("agent:runtime-state", state("a", "running"));
     unmount();
-    expect(options.appendEvents).toHaveBeenCalledWith([event("a", 1)]);
+    expect(options.appendEvents).toHaveBeenLastCalledWith([event("a", 2)]);
     expect(options.applyRuntimeStates).toHaveBeenCalledWith([state("a", "running")]);
-    emitCompatEvent("agent:event-recorded", event("a", 2));
-    expect(options.appendEvents).toHaveBeenCalledTimes(1);
+    emitCompatEvent("agent:event-recorded", event("a", 3));
+    expect(options.appendEvents).toHaveBeenCalledTimes(2);
   });
 
   it("applies a title at once with its four fields, then reloads the sessions", async () => {

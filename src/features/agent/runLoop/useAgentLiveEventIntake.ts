@@ -1,5 +1,6 @@
-// The page's three pushed streams: recorded events (batched, one store update per window, for
-// every session; side conversations get theirs at once), runtime states (batched, latest per
+// The page's three pushed streams: recorded events (for every session: the first after a quiet
+// spell is shown at once, the rest of a burst in one store update per window; side conversations
+// get theirs at once), runtime states (batched, latest per
 // session) and title changes (applied at once, then the session list reloads). Every live event
 // stamps its session's arrival time, which the running poll reads to decide on a back-fill.
 import { type MutableRefObject, useCallback, useEffect, useRef } from "react";
@@ -55,10 +56,15 @@ export function useAgentLiveEventIntake(options: AgentLiveEventIntakeOptions): {
       const { clock, mergeSideSessionLiveEvents } = latest.current;
       lastLiveEventAtBySessionRef.current.set(event.session_id, clock.now());
       mergeSideSessionLiveEvents([event]);
-      liveEventBatchRef.current.push(event);
-      // The first event of a batch fixes its flush time: never a debounce.
-      if (liveEventBatchTimerRef.current === null)
-        liveEventBatchTimerRef.current = clock.setTimeout(flushLiveEventBatch, AGENT_LIVE_EVENT_BATCH_MS);
+      if (liveEventBatchTimerRef.current !== null) {
+        liveEventBatchRef.current.push(event);
+        return;
+      }
+      // The first event after a quiet spell goes to the store at once, so an answer's first delta
+      // shows in the frame it arrives; the window it opens collects the rest of a burst. It fixes
+      // the window's end: never a debounce.
+      latest.current.appendEvents([event]);
+      liveEventBatchTimerRef.current = clock.setTimeout(flushLiveEventBatch, AGENT_LIVE_EVENT_BATCH_MS);
     },
     [flushLiveEventBatch],
   );
