@@ -193,11 +193,17 @@ describe.skipIf(unavailable !== null)("the smoke run's windows across a runtime 
     await installRuntimeEventCapture(first);
     await navigate(runtime, "two");
     await seen(first, ["http://127.0.0.1:9/two"]);
-    expect(await first.runInPage(`[window.confirm("Resume the goal?"), window.confirm()]`)).toEqual([
-      true,
-      true,
-    ]);
-    expect(await first.runInPage(`globalThis.${CONFIRM_MESSAGES_GLOBAL}`)).toEqual(["Resume the goal?", ""]);
+    // A confirmation the page asks in its own dialog is answered yes as it opens, its text kept.
+    const answered = await first.runInPage(`new Promise((resolve) => {
+      const dialog = document.createElement("div");
+      dialog.dataset.pageDialogKind = "confirm";
+      dialog.innerHTML = '<p class="qz-page-dialog__message">Resume the goal?</p><button data-page-dialog-action="confirm">OK</button>';
+      dialog.querySelector("button").onclick = () => { dialog.remove(); resolve(true); };
+      document.body.append(dialog);
+      setTimeout(() => resolve(false), 5000);
+    })`);
+    expect(answered).toBe(true);
+    expect(await first.runInPage(`globalThis.${CONFIRM_MESSAGES_GLOBAL}`)).toEqual(["Resume the goal?"]);
 
     await core.parkWindow(first);
     expect(await first.state()).toBe("minimized");

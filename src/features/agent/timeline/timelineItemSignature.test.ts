@@ -26,10 +26,15 @@ describe("itemSignature", () => {
     const built = { ...group([started, output]), openByDefault: true };
     expect(itemSignature(built)).toBe(
       [
-        "trace:t1:已运行 1 条命令:2s:command:terminal:2:2:0:false:true:false:true:2026-03-01T10:00:02.000Z",
+        "trace:t1:已运行 1 条命令:2s:command:terminal:2:2:0:false:false:true:false:true:2026-03-01T10:00:02.000Z",
         "tool-item:c1:t1:tool:ls:console:command:terminal:2:10:len:10:false:false:t2",
       ].join(":"),
     );
+  });
+
+  it("changes when the user's stop ends a group already drawn as complete", () => {
+    const built = group([commandOutput("c1", "done", { id: "o1", createdAt: "2026-03-01T10:00:00.000Z" })]);
+    expect(itemSignature({ ...built, stopped: true })).not.toBe(itemSignature(built));
   });
 
   it("compares process output by length, answers by content", () => {

@@ -39,6 +39,8 @@ export function itemSignature(item: AgentTimelineItem): string {
       item.toolCount,
       item.reasoningCount,
       item.running,
+      // A group the user's stop ends after it was drawn reads cancelled from then on.
+      item.stopped === true,
       item.collapsed,
       item.isFinalTurnSummary,
       item.openByDefault,
