@@ -102,7 +102,8 @@ describe.skipIf(unavailable !== null)("a turn's life in the application's window
     );
     sessionId = listed.sessions[0].id;
     await railSessionRow(page, sessionId).waitFor({ timeout: 5_000 });
-    expect((await runtimeState()).status).toMatch(/^(running|starting)$/);
+    // Listed no later than the turn starts: the state may still read idle, never finished.
+    expect((await runtimeState()).status).toMatch(/^(idle|starting|running)$/);
 
     await waitUntil(threadText, (text) => text.includes("Hello from the scripted model."), 60_000);
     expect((await waitUntil(runtimeState, (state) => state.status === "completed", 30_000)).status).toBe(
