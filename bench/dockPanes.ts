@@ -1,9 +1,9 @@
 // The bottom dock's panes in the application's real window, drawn by the production bundle of
 // their page code over the real core: about 1 MB of shell output (seq 1 150000) through the core's
 // pseudo-terminal, the pushed output (with the tail read behind it) and the terminal widget, against the same bytes written
-// straight into a widget of the same size; and mounting the activity list plus one scroll frame
-// with 10,000 events against 100. Medians of several runs, each pair from the same run, printed
-// as ratios.
+// straight into a widget of the same size; and mounting the activity list, to the paint of its
+// frame, and the mean step of a scroll through it in jumps, each to its paint, with 10,000 events
+// against 100. Medians of several runs, each pair from the same run, printed as ratios.
 import { mkdir, mkdtemp, realpath, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
@@ -93,8 +93,8 @@ export async function runDockPanesBench(): Promise<void> {
     console.log(
       `dock panes: ${(bytes / 1e6).toFixed(2)} MB of shell output through core, push and widget ${core.toFixed(0)} ms ` +
         `(${(core / direct).toFixed(2)}x the same bytes written straight into a widget, ${direct.toFixed(0)} ms, median of ${SHELL_RUNS}); ` +
-        `activity list of 10,000 events: mount ${large.mount.toFixed(1)} ms (${(large.mount / small.mount).toFixed(2)}x 100 events, ${small.mount.toFixed(1)} ms), ` +
-        `scroll frame ${large.scroll.toFixed(1)} ms (${(large.scroll / small.scroll).toFixed(2)}x, ${small.scroll.toFixed(1)} ms), median of ${ACTIVITY_DRAWS}`,
+        `activity list of 10,000 events: mount to paint ${large.mount.toFixed(1)} ms (${(large.mount / small.mount).toFixed(2)}x 100 events, ${small.mount.toFixed(1)} ms, target <= 1.3x), ` +
+        `scroll step to paint ${large.scroll.toFixed(1)} ms (${(large.scroll / small.scroll).toFixed(2)}x, ${small.scroll.toFixed(1)} ms, target <= 1.3x), median of ${ACTIVITY_DRAWS}`,
     );
   } finally {
     await bench.stop();

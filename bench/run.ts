@@ -32,7 +32,7 @@ const BENCHES: readonly { name: string; limitMs: number; run: () => void | Promi
   { name: "idle cost", limitMs: 8 * MINUTE, run: runIdleCostBench },
   { name: "composer latency", limitMs: 4 * MINUTE, run: runComposerLatencyBench },
   { name: "answer typing", limitMs: 5 * MINUTE, run: runAnswerTypingBench },
-  { name: "timeline surface", limitMs: 4 * MINUTE, run: runTimelineSurfaceBench },
+  { name: "timeline surface", limitMs: 7 * MINUTE, run: runTimelineSurfaceBench },
   { name: "workspace panes", limitMs: 3 * MINUTE, run: runWorkspacePanesBench },
   { name: "workbench resize", limitMs: 3 * MINUTE, run: runWorkbenchResizeBench },
   { name: "dock panes", limitMs: 3 * MINUTE, run: runDockPanesBench },

@@ -1,11 +1,13 @@
 // The thread surface over long sessions, in the application's real window on its own virtual
 // display against the real core, with no agent: two stored sessions of the same shape (a prompt,
-// 48 command events and an answer per turn), 20 turns / 1,000 events as the baseline and 1,000
-// turns / 50,000 events, written through the event store before the core starts. It prints, as
-// ratios from the same run: the session's open time (activation to the last row painted), the
-// p95 frame time over the same upward wheel scroll, and the page's JS heap after a forced GC once
-// 50,000 live events have streamed into the open session against the heap when its live window
-// first filled (2,500 events). Older pages come from the core's tail-read cursor pages.
+// 48 command events and an answer per turn), 20 turns / 1,000 events and 1,000 turns / 50,000
+// events, and an empty session, written through the event store before the core starts. It prints,
+// as ratios from the same run: each session's open time (activation to the first frame painted with
+// its last row, or with its empty thread) against the empty session's; the p95 frame interval over
+// the same upward wheel scroll in each against the idle page's frame interval measured just before
+// it, with the share of late frames; and the page's JS heap after a forced GC once 50,000 live
+// events have streamed into the open session against the heap when its live window first filled
+// (2,500 events). Older pages come from the core's tail-read cursor pages.
 import { mkdtemp, realpath, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
@@ -28,6 +30,8 @@ const LONG_TURNS = 1000;
 const LIVE_WINDOW_FULL = 2500;
 const LIVE_EVENTS = 50_000;
 const OPEN_RUNS = 5;
+const SCROLL_RUNS = 3;
+const IDLE_MS = 1500;
 const WRITE_BATCH = 64;
 const SCROLL = ".qz-agent-timeline-surface .qz-agent-assistant-timeline-scroll";
 
@@ -83,19 +87,28 @@ async function writeTurns(
   }
 }
 
-// Page-side scripts as text: the core's build has no DOM types.
-const openProbe = (sessionId: string, lastText: string) => `new Promise((resolve) => {
-  const item = document.querySelector('.qz-code-tree-session[data-session-id="${sessionId}"]');
+// Page-side scripts as text: the core's build has no DOM types. A session is open once its last
+// row is drawn or, for an empty one, once the thread has its title and nothing left loading.
+const openProbe = (title: string, lastText: string | null) => `(() => {
   const start = performance.now();
-  item?.click();
-  const look = () => {
-    const rows = document.querySelectorAll(".qz-agent-assistant-virtual-row");
-    const last = rows[rows.length - 1];
-    if (last?.textContent?.includes(${JSON.stringify(lastText)})) requestAnimationFrame(() => resolve(performance.now() - start));
-    else requestAnimationFrame(look);
-  };
-  requestAnimationFrame(look);
-})`;
+  globalThis.__zqOpened = new Promise((resolve, reject) => {
+    const opened = () => {
+      const thread = document.querySelector(".qz-agent-timeline-surface");
+      if (thread?.querySelector(".qz-agent-center-thread-name")?.textContent !== ${JSON.stringify(title)}) return false;
+      if (${JSON.stringify(lastText)} === null)
+        return thread.querySelector('[data-agent-thread-slot="empty"]') !== null &&
+          thread.querySelector('[data-agent-assistant-ui-empty-state="loading"], .qz-agent-history-refresh') === null;
+      const rows = thread.querySelectorAll(".qz-agent-assistant-virtual-row");
+      return rows[rows.length - 1]?.textContent?.includes(${JSON.stringify(lastText ?? "")}) === true;
+    };
+    const look = () => {
+      if (opened()) requestAnimationFrame(() => resolve(performance.now() - start));
+      else if (performance.now() - start > 30000) reject(new Error("the session did not open in 30 s"));
+      else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+})()`;
 
 const FRAME_PROBE = `(() => {
   globalThis.__zqFrames = [];
@@ -116,9 +129,50 @@ const lastRowProbe = (text: string) => `(() => {
   return rows[rows.length - 1]?.textContent?.includes(${JSON.stringify(text)}) === true;
 })()`;
 
-/** Activation to the first frame painted after the session's last row is in the document. */
-function openMeasured(page: Page, sessionId: string, lastText: string): Promise<number> {
-  return page.evaluate<number>(openProbe(sessionId, lastText));
+interface HostWindow {
+  page: Page;
+  open(sessionId: string): Promise<void>;
+}
+
+interface StoredSession {
+  id: string;
+  title: string;
+  /** Text of the last row once drawn; none for an empty session. */
+  lastText: string | null;
+}
+
+/**
+ * The core's open intent (the rail lists no empty session, so every session is opened the same
+ * way) to the first frame painted after the session is drawn open.
+ */
+async function openMeasured(window: HostWindow, session: StoredSession): Promise<number> {
+  await window.page.evaluate(openProbe(session.title, session.lastText));
+  await window.open(session.id);
+  return window.page.evaluate<number>("globalThis.__zqOpened");
+}
+
+/** Frame intervals of the open page left alone, the pointer where the scroll will be. */
+async function idleFrameTimes(page: Page): Promise<number[]> {
+  const box = await page.locator(SCROLL).boundingBox();
+  if (box) await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
+  await page.evaluate(FRAME_PROBE);
+  await page.waitForTimeout(IDLE_MS);
+  return page.evaluate<number[]>(FRAME_READ);
+}
+
+/** One scroll against the idle page's median frame interval read just before it. */
+interface ScrollReading {
+  idle: number;
+  p95: number;
+  late: number;
+}
+
+async function scrollReading(page: Page): Promise<ScrollReading> {
+  const idle = percentile(await idleFrameTimes(page), 0.5);
+  const frames = await scrollFrameTimes(page);
+  // Late: past its slot, longer than one and a half idle frames.
+  const late = frames.filter((value) => value > idle * 1.5).length / frames.length;
+  return { idle, p95: percentile(frames, 0.95), late };
 }
 
 /** Frame times over 40 upward wheel steps of 240 px from the bottom of the open session. */
@@ -164,10 +218,19 @@ export async function runTimelineSurfaceBench(): Promise<void> {
   const start = Date.UTC(2026, 0, 1, 9, 0, 0);
   const dataDir = nodeRuntimeDataDir(path.join(home, DATA_DIRECTORY));
   const seed = new AgentRuntimeStore(dataDir);
-  const baseline = await seed.createSession({ title: "Baseline session" });
-  const long = await seed.createSession({ title: "Long session" });
-  await writeTurns(seed, baseline.id, BASELINE_TURNS * EVENTS_PER_TURN, start);
-  await writeTurns(seed, long.id, LONG_TURNS * EVENTS_PER_TURN, start);
+  const made = {
+    empty: await seed.createSession({ title: "Empty session" }),
+    baseline: await seed.createSession({ title: "Baseline session" }),
+    long: await seed.createSession({ title: "Long session" }),
+  };
+  await writeTurns(seed, made.baseline.id, BASELINE_TURNS * EVENTS_PER_TURN, start);
+  await writeTurns(seed, made.long.id, LONG_TURNS * EVENTS_PER_TURN, start);
+  const sessions = {
+    empty: { id: made.empty.id, title: "Empty session", lastText: null },
+    baseline: { id: made.baseline.id, title: "Baseline session", lastText: `Answer ${BASELINE_TURNS - 1}:` },
+    long: { id: made.long.id, title: "Long session", lastText: `Answer ${LONG_TURNS - 1}:` },
+  } satisfies Record<string, StoredSession>;
+  const baseline = sessions.baseline;
 
   const bench = await startBenchApplication(display, home);
   const { application } = bench;
@@ -175,27 +238,35 @@ export async function runTimelineSurfaceBench(): Promise<void> {
     const running = runningShell(application.started);
     if (running.identity.userDataPath !== path.join(home, DATA_DIRECTORY))
       throw new Error(`unexpected data directory ${running.identity.userDataPath}`);
-    const window = ((await running.firstWindow) as unknown as { page: Page }).page;
+    const hostWindow = await running.firstWindow;
+    const window = (hostWindow as unknown as { page: Page }).page;
+    const host: HostWindow = {
+      page: window,
+      open: (sessionId) =>
+        running.desktop.launcher.sendLauncherOpenIntent(hostWindow, {
+          route: "workbench",
+          action: "open-session",
+          sessionId,
+        }),
+    };
     await window.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
-    await window.locator(`.qz-code-tree-session[data-session-id="${long.id}"]`).waitFor({
+    await window.locator(`.qz-code-tree-session[data-session-id="${sessions.long.id}"]`).waitFor({
       state: "attached",
     });
 
-    const baselineLast = `Answer ${BASELINE_TURNS - 1}:`;
-    const longLast = `Answer ${LONG_TURNS - 1}:`;
-    const opens = { baseline: [] as number[], long: [] as number[] };
-    const frames = { baseline: [] as number[], long: [] as number[] };
+    // Interleaved, the empty session first in each round; the first rounds also scroll each session.
+    const opens = { empty: [] as number[], baseline: [] as number[], long: [] as number[] };
+    const scrolls = { baseline: [] as ScrollReading[], long: [] as ScrollReading[] };
     for (let run = 0; run < OPEN_RUNS; run += 1) {
-      opens.baseline.push(await openMeasured(window, baseline.id, baselineLast));
-      await window.waitForTimeout(300);
-      if (run === 0) frames.baseline = await scrollFrameTimes(window);
-      opens.long.push(await openMeasured(window, long.id, longLast));
-      await window.waitForTimeout(300);
-      if (run === 0) frames.long = await scrollFrameTimes(window);
+      for (const name of ["empty", "baseline", "long"] as const) {
+        opens[name].push(await openMeasured(host, sessions[name]));
+        await window.waitForTimeout(300);
+        if (name !== "empty" && run < SCROLL_RUNS) scrolls[name].push(await scrollReading(window));
+      }
     }
 
     // Live events into the open baseline session through the core, which pushes each to the page.
-    await openMeasured(window, baseline.id, baselineLast);
+    await openMeasured(host, baseline);
     const core = (running.runtime as AgentRuntimeRouter).nodeRuntime as NodeCodexRuntimeSupervisor;
     // The page opens on the latest page of 220 events; its live window is full at 2,500. Whole
     // turns are streamed, each batch waited for until its last answer is drawn.
@@ -214,12 +285,23 @@ export async function runTimelineSurfaceBench(): Promise<void> {
     while (streamed < LIVE_EVENTS) await stream(Math.min(100, (LIVE_EVENTS - streamed) / EVENTS_PER_TURN));
     const heapStreamed = await heapAfterGc(window);
 
-    const openRatio = median(opens.long) / median(opens.baseline);
-    const frameRatio = percentile(frames.long, 0.95) / percentile(frames.baseline, 0.95);
     const heapRatio = heapStreamed / heapFilled;
+    const emptyOpen = median(opens.empty);
+    const openFigure = (name: "baseline" | "long", events: string) =>
+      `open ${median(opens[name]).toFixed(1)} ms for ${events} events (${(median(opens[name]) / emptyOpen).toFixed(2)}x, target <= 1.5x)`;
+    // Each scroll's p95 over the idle frame interval read just before it; the median of the runs.
+    const scrollFigure = (name: "baseline" | "long", events: string) => {
+      const readings = scrolls[name];
+      const ratio = median(readings.map((reading) => reading.p95 / reading.idle));
+      const p95 = median(readings.map((reading) => reading.p95));
+      const idle = median(readings.map((reading) => reading.idle));
+      const late = median(readings.map((reading) => reading.late));
+      return `scroll frame p95 ${p95.toFixed(1)} ms for ${events} events against ${idle.toFixed(1)} ms idle (${ratio.toFixed(2)}x, target <= 1.2x), late frames ${(late * 100).toFixed(1)}%`;
+    };
     console.log(
-      `timeline surface: open ${median(opens.long).toFixed(1)} ms for 50,000 events vs ${median(opens.baseline).toFixed(1)} ms for 1,000 (${openRatio.toFixed(2)}x, target <= 3x), ` +
-        `scroll frame p95 ${percentile(frames.long, 0.95).toFixed(1)} vs ${percentile(frames.baseline, 0.95).toFixed(1)} ms (${frameRatio.toFixed(2)}x, target <= 1.5x), ` +
+      `timeline surface: against opening an empty session in ${emptyOpen.toFixed(1)} ms, ` +
+        `${openFigure("baseline", "1,000")}, ${openFigure("long", "50,000")}; ` +
+        `${scrollFigure("baseline", "1,000")}, ${scrollFigure("long", "50,000")} (median of ${SCROLL_RUNS} scrolls each); ` +
         `heap after ${LIVE_EVENTS} live events ${(heapStreamed / 2 ** 20).toFixed(1)} MiB vs ${(heapFilled / 2 ** 20).toFixed(1)} MiB at a full window (${heapRatio.toFixed(2)}x, target <= 1.3x)`,
     );
   } finally {

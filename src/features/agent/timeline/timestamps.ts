@@ -41,6 +41,28 @@ export interface LocalDateTimeOptions {
   includeSeconds?: boolean;
 }
 
+// Making a formatter costs far more than formatting with one, and every drawn row shows a time.
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function dateTimeFormat(locale: string | undefined, includeSeconds: boolean): Intl.DateTimeFormat {
+  const key = `${locale ?? ""}|${includeSeconds}`;
+  let format = formatters.get(key);
+  if (!format) {
+    format = new Intl.DateTimeFormat(locale, {
+      year: "numeric",
+      month: "2-digit",
+      day: "2-digit",
+      hour: "2-digit",
+      minute: "2-digit",
+      ...(includeSeconds ? { second: "2-digit" } : {}),
+      // h23, not hour12: false, which some locales show as 24:00 at midnight.
+      hourCycle: "h23",
+    });
+    formatters.set(key, format);
+  }
+  return format;
+}
+
 export function formatLocalDateTime(
   value: string | null | undefined,
   { locale, fallback = "-", includeSeconds = true }: LocalDateTimeOptions = {},
@@ -48,16 +70,7 @@ export function formatLocalDateTime(
   if (value === null || value === undefined || value === "") return fallback;
   const date = parseServerDate(value);
   if (!date) return value;
-  return new Intl.DateTimeFormat(locale, {
-    year: "numeric",
-    month: "2-digit",
-    day: "2-digit",
-    hour: "2-digit",
-    minute: "2-digit",
-    ...(includeSeconds ? { second: "2-digit" } : {}),
-    // h23, not hour12: false, which some locales show as 24:00 at midnight.
-    hourCycle: "h23",
-  }).format(date);
+  return dateTimeFormat(locale, includeSeconds).format(date);
 }
 
 /** What the panes show for a server time in the given language; a missing one is an em dash. */

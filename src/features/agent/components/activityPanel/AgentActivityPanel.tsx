@@ -2,7 +2,7 @@
 // the session, so only the cards near the visible part exist, placed by their measured heights.
 import "./activityPanel.css";
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { type Key, memo, type ReactNode, useMemo, useRef } from "react";
+import { type Key, memo, type ReactNode, useCallback, useMemo, useRef } from "react";
 import { RenderProfileBoundary } from "../../../../../ui/app/agentApi/RenderProfileBoundary.js";
 import { useT } from "../../../../../ui/app/i18n/useT.js";
 import { sayCoreBody, sayCoreTitle } from "../../timeline/coreTexts.js";
@@ -58,11 +58,16 @@ export function AgentActivityPanel({
   runtimeLifecycle,
 }: AgentActivityPanelProps) {
   const scrollRef = useRef<HTMLDivElement | null>(null);
+  // The virtualiser lays out every card again whenever its key function changes, so it keeps one
+  // identity while the events stay: a new one on each draw made every scroll step cost a pass
+  // over the whole session.
+  const getItemKey = useCallback((index: number) => events[index]?.id || index, [events]);
+  const estimateSize = useCallback((index: number) => estimateActivityEventSize(events[index]), [events]);
   const virtualizer = useVirtualizer({
     count: events.length,
     getScrollElement: () => scrollRef.current,
-    getItemKey: (index) => events[index]?.id || index,
-    estimateSize: (index) => estimateActivityEventSize(events[index]),
+    getItemKey,
+    estimateSize,
     measureElement: measureActivityEventElement,
     overscan: AGENT_ACTIVITY_PANEL_OVERSCAN,
   });

@@ -174,6 +174,16 @@ const root = createRoot(container);
 const draw = () => flushSync(() => root.render(<Dock />));
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+/** Resolves after the next frame is painted: a message posted from a frame callback runs after its paint. */
+const painted = () =>
+  new Promise<void>((resolve) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve();
+      channel.port2.postMessage(null);
+    }),
+  );
+const SCROLL_STEPS = 12;
 const EXIT_LINE = "process exited with code";
 
 /** Resolves on the first frame whose widget rows in `scope` show the exit line. */
@@ -260,22 +270,36 @@ const entry = {
     host.remove();
     return elapsed;
   },
-  /** Mounts the activity pane over `count` events, then scrolls it to the middle. */
+  /**
+   * Mounts the activity pane over `count` events, to the paint of the frame showing it, then
+   * scrolls it through its range in jumps, each to the paint of the frame that drew it: the mount
+   * and the mean scroll step, in milliseconds.
+   */
   async timeActivity(count: number): Promise<{ mount: number; scroll: number }> {
     state.events = Array.from({ length: count }, (_, index) => activityEvent(index));
     state.openPanes = state.openPanes.filter((id) => id !== "activity");
     draw();
-    await nextFrame();
+    await painted();
     const mountStarted = performance.now();
     entry.open("activity");
-    await nextFrame();
+    await painted();
     const mount = performance.now() - mountStarted;
     const pane = document.querySelector(".qz-agent-activity-pane") as HTMLElement;
-    const scrollStarted = performance.now();
-    pane.scrollTop = pane.scrollHeight / 2;
-    await new Promise<void>((resolve) => pane.addEventListener("scroll", () => resolve(), { once: true }));
-    await nextFrame();
-    return { mount, scroll: performance.now() - scrollStarted };
+    let scrolled = 0;
+    for (let step = 1; step <= SCROLL_STEPS; step += 1) {
+      const range = pane.scrollHeight - pane.clientHeight;
+      // Far ends and the middle in turn, so every step draws rows not drawn before it.
+      const target = Math.round((range * ((step * 7) % SCROLL_STEPS)) / SCROLL_STEPS);
+      const started = performance.now();
+      const moved = new Promise<void>((resolve) =>
+        pane.addEventListener("scroll", () => resolve(), { once: true }),
+      );
+      pane.scrollTop = target;
+      await moved;
+      await painted();
+      scrolled += performance.now() - started;
+    }
+    return { mount, scroll: scrolled / SCROLL_STEPS };
   },
   /** Terminal ids in the order their shells started. */
   createdTerminals: () => [...created],

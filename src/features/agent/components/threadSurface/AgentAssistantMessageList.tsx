@@ -53,6 +53,7 @@ import {
 } from "./AgentAssistantMessageRow.js";
 import type { AgentTimelineHistoryControl } from "./historyAnchor.js";
 import {
+  AGENT_ASSISTANT_FLOW_ROW_LIMIT,
   AGENT_ASSISTANT_ROW_GAP_PX,
   AGENT_ASSISTANT_VIRTUAL_OVERSCAN,
   agentAssistantRowMode,
@@ -137,12 +138,22 @@ function AgentAssistantMessageListComponent(props: AgentAssistantMessageListProp
     observer.observe(scroll);
     return () => observer.disconnect();
   }, [measureScrollMargin]);
+  // The virtualiser lays out every row again whenever its key function changes: it keeps one
+  // identity while the rows stay, or each scroll step would cost a pass over the whole timeline.
+  const getItemKey = useCallback((index: number) => renderables[index]?.item.id || index, [renderables]);
+  const estimateSize = useCallback(
+    (index: number) => estimateAgentTimelineItemSize(items[index]) + AGENT_ASSISTANT_ROW_GAP_PX,
+    [items],
+  );
   const virtualizer = useVirtualizer({
+    // A short timeline is drawn in flow: a virtualiser left on would redraw the list on every
+    // scroll step for rows it never draws.
+    enabled: items.length > AGENT_ASSISTANT_FLOW_ROW_LIMIT,
     scrollMargin,
     count: renderables.length,
     getScrollElement: () => scrollElementRef.current,
-    getItemKey: (index) => renderables[index]?.item.id || index,
-    estimateSize: (index) => estimateAgentTimelineItemSize(items[index]) + AGENT_ASSISTANT_ROW_GAP_PX,
+    getItemKey,
+    estimateSize,
     overscan: AGENT_ASSISTANT_VIRTUAL_OVERSCAN,
     measureElement: (element, entry) => measureAgentAssistantTimelineElement(element, entry ?? undefined),
   });
@@ -314,7 +325,8 @@ function AgentAssistantMessageListComponent(props: AgentAssistantMessageListProp
                   key={row.key}
                   renderable={renderable}
                   scope={assistantMessageScope(renderable, runtimeMessages.length)}
-                  placement={row}
+                  index={row.index}
+                  start={row.start}
                   mode={mode}
                   isLast={row.index === renderables.length - 1}
                   approvalActionsByEventId={approvalActionsByEventId}

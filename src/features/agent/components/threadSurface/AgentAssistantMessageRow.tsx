@@ -36,7 +36,9 @@ export interface AgentAssistantMessageRowPlacement {
 export interface AgentAssistantMessageRowProps {
   renderable: AgentAssistantRenderableThreadItem;
   scope: AgentAssistantMessageScope;
-  placement: AgentAssistantMessageRowPlacement;
+  /** The row's place as plain values, so a memoised row drawn again in the same place is skipped. */
+  index: number;
+  start: number;
   mode: AgentAssistantRowMode;
   isLast: boolean;
   measureRef?: (element: HTMLElement | null) => void;
@@ -57,9 +59,9 @@ export interface AgentAssistantMessageRowProps {
 }
 
 function AgentAssistantMessageRowComponent(props: AgentAssistantMessageRowProps) {
-  const { renderable, placement, mode, labels, scope, streaming } = props;
+  const { renderable, index, start, mode, labels, scope, streaming } = props;
   const { item, bridgeItem } = renderable;
-  const attributes = assistantMessageFrameAttributes(renderable, placement.index, scope);
+  const attributes = assistantMessageFrameAttributes(renderable, index, scope);
   const modeClass = mode === "flow" ? " is-flow" : mode === "fallback" ? " is-fallback-virtual" : "";
   const style =
     mode === "virtual"
@@ -68,7 +70,7 @@ function AgentAssistantMessageRowComponent(props: AgentAssistantMessageRowProps)
           top: 0,
           [attributes["data-timeline-lane"] === "user" ? "right" : "left"]: 0,
           width: "100%",
-          transform: `translateY(${placement.start}px)`,
+          transform: `translateY(${start}px)`,
         }
       : undefined;
   const frame = (
@@ -101,7 +103,7 @@ function AgentAssistantMessageRowComponent(props: AgentAssistantMessageRowProps)
         onCloseAttachmentPreview={props.onCloseAttachmentPreview}
         assistantMarkdownTextSource={item.kind === "assistant" ? "content" : "message_parts"}
         assistantUiMessageScopeReady={scope !== "none"}
-        traceIndex={placement.index}
+        traceIndex={index}
         processToolLabels={labels.assistantUi.processTool}
       />
       {item.kind === "assistant" && scope !== "none" ? (
@@ -127,7 +129,7 @@ function AgentAssistantMessageRowComponent(props: AgentAssistantMessageRowProps)
       <AgentAssistantBridgeMessageProvider
         item={item}
         bridgeItem={bridgeItem}
-        index={placement.index}
+        index={index}
         isLast={props.isLast}
         streaming={streaming}
       >
