@@ -27,12 +27,17 @@ async function quitFromFileMenu(page: Page): Promise<void> {
   await quit.waitFor();
   await mkdir(SCREENSHOTS, { recursive: true });
   await page.screenshot({ path: path.join(SCREENSHOTS, "file-menu-1280x800.png") });
-  await quit.click();
+  await quit.click().catch(quitClosedThePage);
+}
+
+/** A closed page is what the key is for: the app may be gone before the key is let go. */
+function quitClosedThePage(error: unknown): void {
+  if (!(error instanceof Error) || !/closed/i.test(error.message)) throw error;
 }
 
 async function quitWithKey(page: Page): Promise<void> {
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-  await page.keyboard.press("Control+KeyQ");
+  await page.keyboard.press("Control+KeyQ").catch(quitClosedThePage);
 }
 
 describe.skipIf(unavailable !== null)("quitting from the window", () => {
