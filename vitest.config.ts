@@ -52,6 +52,9 @@ export default defineConfig({
           name: "ui",
           environment: "jsdom",
           globalSetup: [RUN_TEMP_ROOT],
+          // An upper bound, not the expected time: a page test with many steps takes a few seconds
+          // on a machine busy with another run; the default 5 s cut one short.
+          testTimeout: 15_000,
           include: ["ui/**/*.test.{ts,tsx}", "src/**/*.test.{ts,tsx}"],
           setupFiles: ["ui/app/testing/renderCleanup.ts"],
         },
