@@ -85,7 +85,7 @@ describe("the page's run loop against the real core", () => {
     });
     await page.send("runtime:getRuntimeState", { sessionId });
 
-    // runTask: the run request, then the list; the run's events and states come pushed.
+    // runTask: the run request, then its state and the list; the run's events come pushed.
     const submitted = await page.send("runtime:submitTask", {
       prompt: PROMPT,
       sessionId,
@@ -96,6 +96,7 @@ describe("the page's run loop against the real core", () => {
       accepted: true,
       result: { schema_version: "zelvomokta.agent.run-task-receipt.v1", action: "run_task", accepted: true },
     });
+    await page.send("runtime:getRuntimeState", { sessionId });
     const running = ((await page.send("runtime:listSessions")).sessions as AgentSession[])[0];
     expect(running.runtime_session_id).toEqual(expect.any(String));
 

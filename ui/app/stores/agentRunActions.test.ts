@@ -178,9 +178,10 @@ describe("runTask outcome", () => {
     });
     await store.getState().runTask("fix the parser");
     expect(loadingDuringRefresh).toBe(true);
-    // What the accepted run records comes pushed: no pulls of events or state repeat it.
+    // What the accepted run records comes pushed: no pull of events repeats it; its state is read
+    // once, so the queue weighs its next prompt against the turn that now runs.
     expect(api.getEventsPage).not.toHaveBeenCalled();
-    expect(api.getRuntimeState).not.toHaveBeenCalled();
+    expect(api.getRuntimeState).toHaveBeenCalledTimes(1);
     expect(store.getState().loading).toBe(false);
     expect(titles.generateCloudSessionTitle).toHaveBeenCalledWith("fix the parser", { sessionId: "s1" });
 

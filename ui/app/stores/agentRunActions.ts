@@ -94,11 +94,13 @@ export function createAgentRunActions(context: AgentStoreContext): RunActions {
           set({ error: failureText(failure) });
           return null;
         }
-        // An accepted run's events and states come pushed, and the running poll reads both as it
-        // starts: only the list is read again. A refused one may have pushed nothing.
+        // An accepted run's events come pushed: only its state and the list are read again. The state
+        // is read before the next queued prompt is weighed, so on a busy machine a push still on its
+        // way never lets the queue send into a turn that already runs. A refused one may have pushed
+        // nothing.
         await Promise.all(
           receipt.accepted
-            ? [get().fetchSessions({ hydrateActiveSession: false })]
+            ? [get().fetchRuntimeState(target), get().fetchSessions({ hydrateActiveSession: false })]
             : [get().fetchRuntimeState(target), get().fetchEvents(target), get().fetchSessions()],
         );
         if (receipt.accepted && receipt.action === "run_task" && asksForTitle) {

@@ -125,6 +125,7 @@ describe("the store's run loop", () => {
         type: "runtime:submitTask",
         payload: { prompt: PROMPT, sessionId: "S", agentProvider: "codex", attachments: [] },
       },
+      { type: "runtime:getRuntimeState", payload: { sessionId: "S" } },
       { type: "runtime:listSessions" },
       {
         type: "runtime:updateSession",
