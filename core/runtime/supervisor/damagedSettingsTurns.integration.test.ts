@@ -10,10 +10,10 @@ import { pinnedCodexBinary } from "../../../validation/modelServer/realCodex.js"
 import { SCRIPTED_MODEL, writeScriptedCodexHome } from "../../../validation/modelServer/scriptedCodexHome.js";
 import {
   createScriptedModelServer,
-  type ModelRequest,
   type ScriptedModelServer,
 } from "../../../validation/modelServer/scriptedModelServer.js";
 import { AgentSettingsStore } from "../../services/agentSettingsStore.js";
+import { requestedSandbox } from "./testing/requestedSandbox.js";
 import { createSupervisorFixture, type SupervisorFixture } from "./testing/supervisorFixture.js";
 
 let fixture: SupervisorFixture | null = null;
@@ -26,11 +26,6 @@ afterEach(async () => {
   if (scratch) await fs.rm(scratch, { recursive: true, force: true });
   fixture = model = scratch = null;
 });
-
-function requestedSandbox(request: ModelRequest): string | null {
-  const matches = [...JSON.stringify(request.body).matchAll(/`sandbox_mode` is `([a-z-]+)`/g)];
-  return matches.at(-1)?.[1] ?? null;
-}
 
 const stored = `${JSON.stringify({ appConfig: { agent_sandbox_mode: "read-only" } }, null, 2)}\n`;
 const DAMAGE: [string, string | Buffer][] = [

@@ -10,9 +10,9 @@ import { pinnedCodexBinary } from "../../../validation/modelServer/realCodex.js"
 import { SCRIPTED_MODEL, writeScriptedCodexHome } from "../../../validation/modelServer/scriptedCodexHome.js";
 import {
   createScriptedModelServer,
-  type ModelRequest,
   type ScriptedModelServer,
 } from "../../../validation/modelServer/scriptedModelServer.js";
+import { requestedSandbox } from "./testing/requestedSandbox.js";
 import { createSupervisorFixture, type SupervisorFixture } from "./testing/supervisorFixture.js";
 
 let fixture: SupervisorFixture | null = null;
@@ -25,12 +25,6 @@ afterEach(async () => {
   if (scratch) await fs.rm(scratch, { recursive: true, force: true });
   fixture = model = scratch = null;
 });
-
-/** The sandbox of the newest permissions text in the request: Codex adds one on every change. */
-function requestedSandbox(request: ModelRequest): string | null {
-  const matches = [...JSON.stringify(request.body).matchAll(/`sandbox_mode` is `([a-z-]+)`/g)];
-  return matches.at(-1)?.[1] ?? null;
-}
 
 // [sent with, stored in the settings, what the model must see]; every change between the three
 // modes in both directions, and requests that name no mode or an unknown one.
