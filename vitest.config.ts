@@ -1,5 +1,6 @@
 import os from "node:os";
 import { defineConfig } from "vitest/config";
+import LongestFirstSequencer from "./validation/testing/longestFirstSequencer.js";
 
 const CORE_TESTS = [
   "common/**/*.test.ts",
@@ -10,7 +11,8 @@ const CORE_TESTS = [
   "scripts/**/*.test.mjs",
 ];
 // Real-window tests drive Chromium under displays and profiles of their own, on one build of the
-// application made before they start; their files run side by side, a few at a time, after the rest.
+// application made before they start; their files run side by side, a few at a time. `npm test`
+// (scripts/runTests.mjs) runs them as a second vitest run beside the others; in one run they come last.
 const WINDOW_TESTS = ["core/**/*.e2e.test.ts", "validation/**/*.e2e.test.ts"];
 // The cores this run may use (a CPU affinity mask counts), not the machine's whole count.
 const WINDOW_WORKERS = Math.max(2, Math.round(os.availableParallelism() / 3));
@@ -20,6 +22,7 @@ const RUN_TEMP_ROOT = "validation/testing/runTempRoot.ts";
 export default defineConfig({
   test: {
     passWithNoTests: true,
+    sequence: { sequencer: LongestFirstSequencer },
     projects: [
       {
         test: {

@@ -20,6 +20,8 @@ export default function setup(): void {
   const missing = missingWindowTools(process.env);
   if (process.env.CI === "true" && missing.length > 0)
     throw new Error(`The window tests cannot run in CI without ${missing.join(", ")}: install them first.`);
+  // The test runner builds once before it starts this project beside the others.
+  if (process.env.ZQ_APP_BUILT === "1") return;
   const repo = path.resolve(import.meta.dirname, "..", "..", "..");
   execFileSync("npm", ["run", "--silent", "build"], { cwd: repo, stdio: "inherit" });
 }
