@@ -15,7 +15,7 @@ const CORE_TESTS = [
 // (scripts/runTests.mjs) runs them as a second vitest run beside the others; in one run they come last.
 const WINDOW_TESTS = ["core/**/*.e2e.test.ts", "validation/**/*.e2e.test.ts"];
 // The cores this run may use (a CPU affinity mask counts), not the machine's whole count.
-const WINDOW_WORKERS = Math.max(2, Math.round(os.availableParallelism() / 3));
+const WINDOW_WORKERS = Math.max(2, Math.floor(os.availableParallelism() / 2));
 // Every project's workers and their children share one temporary root of the run's own.
 const RUN_TEMP_ROOT = "validation/testing/runTempRoot.ts";
 
@@ -41,9 +41,9 @@ export default defineConfig({
           environment: "node",
           include: WINDOW_TESTS,
           globalSetup: [RUN_TEMP_ROOT, "core/shell/testing/windowTestBuild.ts"],
-          // Each file holds a Chromium, a core and often a Codex with a paced model, about three
-          // cores' worth at its busiest: one file per three cores keeps the slowest files' turns well
-          // inside what the tests allow and leaves the machine room; more stretch them.
+          // Each file holds a Chromium, a core and often a Codex with a paced model, but spends most
+          // of its time waiting on them: measured, a window file keeps well under one core busy on
+          // average, so one file per two cores keeps the machine busy without stretching turns.
           maxWorkers: WINDOW_WORKERS,
           sequence: { groupOrder: 1 },
           testTimeout: 60_000,

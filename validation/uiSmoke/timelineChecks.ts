@@ -114,10 +114,28 @@ function eventSearch(preferredSessionId?: string) {
   };
 }
 
+async function composerReading(window: UiWindow): Promise<string> {
+  const seen = await window.runInPage(`(() => ({
+    draft: document.querySelector(${JSON.stringify(TEXTAREA)})?.value ?? null,
+    sendDisabled: document.querySelector(${JSON.stringify(SEND_BUTTON)})?.disabled ?? null,
+    notices: [...document.querySelectorAll('[role="alert"], [role="status"], [role="dialog"]')]
+      .map((element) => (element.textContent ?? "").trim())
+      .filter(Boolean),
+  }))()`);
+  return `The page showed: ${JSON.stringify(seen)}`;
+}
+
 export async function validateRealTimelineRoundTrip(window: UiWindow): Promise<string> {
   const prompt = `${PROMPT_PREFIX}${Date.now()}`;
   await submitComposerPrompt(window, prompt);
-  const sessionId = await waitForSessionContainingEventText(window, prompt, eventSearch());
+  const sessionId = await waitForSessionContainingEventText(window, prompt, eventSearch()).catch(
+    async (error: unknown) => {
+      // A prompt that never reached the core: say what the page showed instead.
+      throw new Error(
+        `${error instanceof Error ? error.message : String(error)} ${await composerReading(window)}`,
+      );
+    },
+  );
   await waitForTimelineText(
     window,
     prompt,

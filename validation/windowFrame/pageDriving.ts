@@ -185,6 +185,7 @@ export async function waitForSessionContainingEventText(
       .map(readSessionId)
       .filter((id): id is string => id !== null)
       .filter((id) => search.preferredSessionId === undefined || id === search.preferredSessionId);
+    if (ids.length === 0) diagnostic = "no session was listed";
     for (const sessionId of ids) {
       const events = await command(window, "runtime:getEvents", { sessionId, limit: EVENTS_PAGE });
       assertOk(events, search.eventsLabel);
