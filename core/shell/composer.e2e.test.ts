@@ -49,10 +49,10 @@ describe.skipIf(unavailable !== null)("the composer in the application's window"
       turns: [
         { text: ["Streamed ", "from ", "the scripted model."] },
         { text: Array.from({ length: 40 }, (_, index) => `stopword${index} `), deltaDelayMs: 250 },
-        // Held until two follow-ups are typed and checked in the tray, however slow the machine.
+        // Held until two follow-ups are typed and checked in the tray, however slow the machine; the
+        // hold keeps it running, so its deltas need no pace of their own.
         {
           text: Array.from({ length: 60 }, (_, index) => `slow${index} `),
-          deltaDelayMs: 250,
           holdUntil: new Promise<void>((release) => {
             releaseSlowAnswer = release;
           }),
