@@ -70,6 +70,66 @@ export interface AgentRuntimeGoal {
   completed: boolean;
 }
 
+export interface AgentInputOption {
+  label: string;
+  description: string;
+  value: string;
+}
+
+export interface AgentInputQuestion {
+  id: string;
+  header: string;
+  question: string;
+  is_other: boolean;
+  is_secret: boolean;
+  options: AgentInputOption[] | null;
+}
+
+/** Questions as the core writes them; the page reads them as plain records. */
+export interface AgentInputRequest<Question = AgentInputQuestion> {
+  request_id: string;
+  session_id: string;
+  tool_name: string;
+  description: string;
+  questions: Question[];
+  created_at: string;
+  [extra: string]: unknown;
+}
+
+export type AgentRuntimeStateStatus =
+  | "idle"
+  | "running"
+  | "waiting_for_approval"
+  | "completed"
+  | "interrupted"
+  | "cancelled"
+  | "error"
+  | (string & {});
+
+/**
+ * A session's live runtime state, with its pending input requests in the reading side's form. The
+ * core's form also carries fields beyond these; the page keeps only these.
+ */
+export interface AgentRuntimeStateFields<InputRequest = AgentInputRequest> {
+  session_id: string;
+  status: AgentRuntimeStateStatus;
+  live_state: string;
+  current_turn: number;
+  current_turn_id: string | null;
+  active_tool: string | null;
+  last_notice: string | null;
+  started_at: string | null;
+  finished_at: string | null;
+  can_stop: boolean;
+  can_steer: boolean;
+  can_interrupt: boolean;
+  bridge_state: string;
+  bridge_detail: string | null;
+  pending_permissions: AgentPermissionRequest[];
+  pending_input_requests: InputRequest[];
+  current_goal: AgentRuntimeGoal | null;
+}
+
 /** A goal set on a session's thread; no budget when absent or null. */
 export interface AgentGoalSetRequest {
   sessionId: string;

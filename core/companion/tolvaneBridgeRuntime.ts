@@ -13,42 +13,24 @@ import type {
 } from "../runtime/supervisor/supervisorPorts.js";
 import {
   type AgentControlAcceptanceInput,
-  agentControlAcceptanceEvidence,
-  agentControlAcceptanceStatus,
   agentControlReadinessSnapshot,
   type HeldSecret,
 } from "./acceptanceDocuments.js";
 import { agentControlHost } from "./agentControlHost.js";
 import { AgentControlJournal } from "./agentControlJournal.js";
-import {
-  createAgentControlSession,
-  DELEGATE_UNAVAILABLE,
-  type DecisionEventFields,
-  decideApproval,
-  deleteAgentControlSession,
-  type OperationHost,
-  sessionOperation,
-} from "./agentControlOperations.js";
+import type { DecisionEventFields, OperationHost } from "./agentControlOperations.js";
 import {
   completedRuntimeStatus,
   isJsonObject,
   type JsonObject,
-  numberField,
   prefixedSha256,
   textField,
 } from "./agentControlRecords.js";
 import { type AgentControlApproval, pendingApprovals, type RuntimeSessionRow } from "./approvals.js";
 import { type BridgeClock, isoNow, systemBridgeClock } from "./bridgeClock.js";
-import {
-  addressedToBridge,
-  authorised,
-  loopbackHosts,
-  readJsonBody,
-  readOptionalJsonBody,
-  writeBodyError,
-  writeJson,
-  writeText,
-} from "./bridgeHttp.js";
+import { addressedToBridge, authorised, loopbackHosts, writeText } from "./bridgeHttp.js";
+import type { BridgeRouteHost } from "./bridgeRoutes/routeContext.js";
+import { BRIDGE_ROUTE_HANDLERS } from "./bridgeRoutes/routeHandlers.js";
 import { type BridgeRouteMatch, matchBridgeRoute } from "./bridgeRouteTable.js";
 import {
   type BridgeSessionMetadata,
@@ -57,11 +39,8 @@ import {
   closeInboundClients,
   emptyMetadata,
   mergeMetadata,
-  metadataFromRegisterSession,
   newBridgeSession,
 } from "./bridgeSessionState.js";
-import { continuationTransfer, offerContinuationPackage } from "./continuationRoutes.js";
-import { agentControlDeploymentGuide } from "./contractDocuments.js";
 import {
   type BridgeAppIdentity,
   type BridgeControlPlane,
@@ -78,20 +57,14 @@ import {
   writeNodeTolvaneBridgeDiscoveryFiles,
 } from "./discoveryFile.js";
 import { agentControlSnapshot } from "./fullSnapshot.js";
-import { openMessageStream, sendInbound } from "./inboundStreams.js";
+import { sendInbound } from "./inboundStreams.js";
 import {
   type AgentControlJournalPage,
   agentControlEvent,
   bridgeEventToAgentControlEvent,
 } from "./journalEvents.js";
-import {
-  JOURNAL_STREAM_PAGE_LIMIT,
-  type JournalStream,
-  journalStreamPollMs,
-  openJournalStream,
-} from "./journalStream.js";
-import { agentControlManifest, missionControlBootstrap, pageActiveSessionCount } from "./mobileDocuments.js";
-import { type BridgeAnswer, OperationReceiptStore } from "./operationReceipts.js";
+import type { JournalStream } from "./journalStream.js";
+import { OperationReceiptStore } from "./operationReceipts.js";
 import { runtimeReadFirstSummaries } from "./readFirstSummaries.js";
 import {
   type HostedRelayDeviceGate,
@@ -101,15 +74,9 @@ import {
 } from "./relay/hostedRelayHostConnection.js";
 import { HOSTED_RELAY_ATTENTION_POLL_MS, hostedRelayAttentionFingerprint } from "./relay/relayAttention.js";
 import { type RelayTimers, systemRelayTimers } from "./relay/relayTimers.js";
-import { failedDetailResponseBody, resolveTolvaneRelayDetailRequest } from "./relayDetailRequests.js";
 import { createTolvaneHostedRelayPairing } from "./relayPairing.js";
 import { type BridgeEnv, hostedRelayUrl } from "./relayUrl.js";
-import {
-  buildAgentControlSessionPage,
-  optionalIntegerSearchParam,
-  runtimeSessionRows,
-  type SessionPageSources,
-} from "./sessionReads.js";
+import { runtimeSessionRows, type SessionPageSources } from "./sessionReads.js";
 import type { TrustedDeviceRegistry } from "./trustedDeviceRegistry.js";
 
 export const TOKEN_PREFIX = "zqtb_";
@@ -210,11 +177,6 @@ function closeServer(server: Server): Promise<void> {
   });
 }
 
-function writeAnswer(answer: ServerResponse, result: BridgeAnswer): void {
-  if ("json" in result) writeJson(answer, result.status, result.json);
-  else writeText(answer, result.status, result.text);
-}
-
 export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
   private server: Server | null = null;
   private baseUrl: string | null = null;
@@ -230,6 +192,7 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
   private readonly env: BridgeEnv;
   private readonly clock: BridgeClock;
   private readonly relayTimers: RelayTimers;
+  private readonly routeHost: BridgeRouteHost;
   /** The newest offer's relay Host. */
   private hostedRelayHost: TolvaneHostedRelayHostConnection | null = null;
   /** Earlier offers' Hosts that serve a phone paired through them, with their offers' secrets. */
@@ -256,6 +219,7 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
     this.journal = new AgentControlJournal(listEvents ? (request) => listEvents(request) : null, () =>
       isoNow(this.clock),
     );
+    this.routeHost = this.buildRouteHost();
   }
 
   /**
@@ -278,6 +242,33 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
       findPendingApproval: (approvalId) => this.findPendingApproval(approvalId),
       recordDecisionEvent: (approval, fields) =>
         current() ? this.recordDecisionEvent(approval, fields) : null,
+    };
+  }
+
+  /** What the route handlers may read and change of this bridge. */
+  private buildRouteHost(): BridgeRouteHost {
+    return {
+      delegate: this.controlDelegate,
+      inbox: this.options.inbox,
+      details: this.details,
+      clock: this.clock,
+      isCurrent: (token) => token !== null && this.authToken === token,
+      isRunning: () => this.isRunning(),
+      operationHostFor: (token) => this.operationHostFor(token),
+      controlPlaneSnapshot: () => this.controlPlaneSnapshot(),
+      sessionPageSources: () => this.sessionPageSources(),
+      agentControlSnapshot: () => this.agentControlSnapshot(),
+      acceptanceInput: (now) => this.acceptanceInput(now),
+      heldSecrets: () => this.heldSecrets(),
+      hostRecord: (now) => this.hostRecord(now),
+      bridgeSessionCount: () => this.sessions.size,
+      ensureSession: (sessionId, metadata) => this.ensureSession(sessionId, metadata),
+      removeSession: (sessionId) => this.removeSession(sessionId),
+      uploadEvents: (sessionId, events) => this.uploadEvents(sessionId, events),
+      journalPage: (sessionId, cursor, limit) => this.agentControlJournalPage(sessionId, cursor, limit),
+      hasAgentControlSession: (sessionId) => this.hasAgentControlSession(sessionId),
+      holdJournalStream: (stream) => this.journalStreams.add(stream),
+      releaseJournalStream: (stream) => this.journalStreams.delete(stream),
     };
   }
 
@@ -382,37 +373,6 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
       approvals: pendingApprovals(journals, rows, now),
       summaries: (sessionId) => runtimeReadFirstSummaries(this.controlDelegate, sessionId, now),
     });
-  }
-
-  private async writeBootstrap(query: URLSearchParams, answer: ServerResponse): Promise<void> {
-    const now = isoNow(this.clock);
-    const built = buildAgentControlSessionPage(query, await this.sessionPageSources());
-    if ("refused" in built) {
-      writeText(answer, 400, built.refused);
-      return;
-    }
-    const active = pageActiveSessionCount(built.page);
-    const plane = this.controlPlaneSnapshot();
-    const total = typeof built.page.total_count === "number" ? built.page.total_count : 0;
-    writeJson(
-      answer,
-      200,
-      missionControlBootstrap({
-        host: this.hostRecord(now),
-        page: built.page,
-        activeSessionCount: active,
-        routeStatuses: plane.transfer_routes,
-        connectedBridgeSessionCount: this.sessions.size,
-        pendingRemoteContinuationCount: plane.pending_remote_continuation_count,
-        acceptance: agentControlAcceptanceStatus({
-          createdAt: now,
-          connectedBridgeSessionCount: this.sessions.size,
-          totalSessionCount: total,
-          activeSessionCount: active,
-          pendingRemoteContinuationCount: plane.pending_remote_continuation_count,
-        }),
-      }),
-    );
   }
 
   async getStatus(): Promise<TolvaneBridgeStatus> {
@@ -857,175 +817,13 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
       writeText(answer, 404, "Not found");
       return;
     }
-    await this.route(route, request, answer, this.authToken, url.searchParams);
-  }
-
-  private async route(
-    route: BridgeRouteMatch,
-    request: IncomingMessage,
-    answer: ServerResponse,
-    token: string | null,
-    query: URLSearchParams,
-  ): Promise<void> {
-    switch (route.name) {
-      case "control_plane":
-        writeJson(answer, 200, this.controlPlaneSnapshot());
-        return;
-      case "session_list": {
-        const built = buildAgentControlSessionPage(query, await this.sessionPageSources());
-        if ("refused" in built) writeText(answer, 400, built.refused);
-        else writeJson(answer, 200, built.page);
-        return;
-      }
-      case "journal": {
-        const limit = query.get("limit");
-        const page = await this.agentControlJournalPage(
-          route.sessionId,
-          query.get("cursor"),
-          limit === null || limit === "" ? undefined : numberField(limit),
-        );
-        writeJson(answer, 200, page);
-        return;
-      }
-      case "journal_stream":
-        await this.openJournalStream(route.sessionId, query, answer);
-        return;
-      case "register_session": {
-        const body = await this.readBody(request, answer, token);
-        if (!body) return;
-        const sessionId = textField(body.session_id);
-        if (sessionId === "") {
-          writeText(answer, 400, "session_id is required");
-          return;
-        }
-        this.ensureSession(sessionId, metadataFromRegisterSession(body));
-        writeText(answer, 201, "");
-        return;
-      }
-      case "upload_events": {
-        const body = await this.readBody(request, answer, token);
-        if (!body) return;
-        this.uploadEvents(route.sessionId, Array.isArray(body.events) ? body.events : []);
-        writeText(answer, 200, "");
-        return;
-      }
-      case "delete_session":
-        this.removeSession(route.sessionId);
-        writeText(answer, 204, "");
-        return;
-      case "stream_messages":
-        openMessageStream(this.ensureSession(route.sessionId, emptyMetadata()), answer, this.clock);
-        return;
-      case "session_create": {
-        if (!this.controlDelegate?.createSession) {
-          writeText(answer, 503, DELEGATE_UNAVAILABLE);
-          return;
-        }
-        const body = await this.readBody(request, answer, token);
-        if (body) writeAnswer(answer, await createAgentControlSession(this.operationHostFor(token), body));
-        return;
-      }
-      case "approval_decision": {
-        const body = await this.readBody(request, answer, token);
-        if (body)
-          writeAnswer(answer, await decideApproval(this.operationHostFor(token), route.sessionId, body));
-        return;
-      }
-      case "continuation_offer":
-      case "continuation_transfer": {
-        const inbox = this.options.inbox;
-        if (!inbox) {
-          writeText(answer, 404, "Not found");
-          return;
-        }
-        if (route.name === "continuation_transfer") {
-          writeAnswer(answer, continuationTransfer(inbox, route.sessionId));
-          return;
-        }
-        const body = await this.readBody(request, answer, token);
-        if (body) writeAnswer(answer, await offerContinuationPackage(inbox, body));
-        return;
-      }
-      case "full_snapshot":
-        writeJson(answer, 200, await this.agentControlSnapshot());
-        return;
-      case "deployment_guide":
-        writeJson(answer, 200, agentControlDeploymentGuide(isoNow(this.clock)));
-        return;
-      case "acceptance_status":
-        writeJson(answer, 200, agentControlAcceptanceStatus(await this.acceptanceInput(isoNow(this.clock))));
-        return;
-      case "acceptance_evidence":
-        writeJson(
-          answer,
-          200,
-          agentControlAcceptanceEvidence(await this.acceptanceInput(isoNow(this.clock)), this.heldSecrets()),
-        );
-        return;
-      case "manifest":
-        writeJson(answer, 200, agentControlManifest(this.hostRecord(isoNow(this.clock))));
-        return;
-      case "mission_control_bootstrap":
-        await this.writeBootstrap(query, answer);
-        return;
-      case "diff_detail":
-        writeAnswer(answer, await this.details.diff(route.sessionId, route.resourceId));
-        return;
-      case "artifact_detail":
-        writeAnswer(answer, await this.details.artifact(route.sessionId, route.resourceId));
-        return;
-      case "terminal_tail":
-        writeAnswer(answer, await this.details.terminalTail(route.sessionId, route.resourceId, query));
-        return;
-      case "detail_request":
-        await this.answerDetailRequest(request, answer, token);
-        return;
-      case "agent_control_session": {
-        if (request.method === "DELETE" && route.suffix === "") {
-          const body = await readOptionalJsonBody(request);
-          writeAnswer(
-            answer,
-            await deleteAgentControlSession(this.operationHostFor(token), route.sessionId, body),
-          );
-          return;
-        }
-        if (request.method !== "POST") {
-          writeText(answer, 404, "Not found");
-          return;
-        }
-        const body = await this.readBody(request, answer, token);
-        if (body)
-          writeAnswer(
-            answer,
-            await sessionOperation(this.operationHostFor(token), route.sessionId, route.suffix, body),
-          );
-        return;
-      }
-    }
-  }
-
-  /** A relay-format detail request: 200 whatever its status, 400 when it cannot be read or parsed. */
-  private async answerDetailRequest(
-    request: IncomingMessage,
-    answer: ServerResponse,
-    token: string | null,
-  ): Promise<void> {
-    let body: JsonObject;
-    try {
-      body = await readJsonBody(request);
-    } catch (error) {
-      writeJson(answer, 400, failedDetailResponseBody(error));
-      return;
-    }
-    if (this.authToken === null || this.authToken !== token) {
-      writeText(answer, 401, "Unauthorized");
-      return;
-    }
-    try {
-      writeJson(answer, 200, await resolveTolvaneRelayDetailRequest(body, this.details.detailDelegate()));
-    } catch (error) {
-      writeJson(answer, 400, failedDetailResponseBody(error));
-    }
+    await BRIDGE_ROUTE_HANDLERS[route.name](this.routeHost, {
+      route,
+      request,
+      answer,
+      token: this.authToken,
+      query: url.searchParams,
+    });
   }
 
   private runtimeRows(): Promise<RuntimeSessionRow[]> {
@@ -1052,60 +850,5 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
     if (this.sessions.has(sessionId)) return true;
     const rows = await this.runtimeRows();
     return this.sessions.has(sessionId) || rows.some((row) => textField(row.session.id) === sessionId);
-  }
-
-  private async openJournalStream(
-    sessionId: string,
-    query: URLSearchParams,
-    answer: ServerResponse,
-  ): Promise<void> {
-    if (!(await this.hasAgentControlSession(sessionId))) {
-      writeText(answer, 404, "Agent Control session was not found.");
-      return;
-    }
-    const pollMs = optionalIntegerSearchParam(query, "poll_ms");
-    if (pollMs === "invalid") {
-      writeText(answer, 400, "poll_ms must be numeric when provided.");
-      return;
-    }
-    // The bridge may have stopped while the sessions were read; no stream outlives it.
-    if (!this.isRunning()) {
-      writeText(answer, 401, "Unauthorized");
-      return;
-    }
-    const stream = openJournalStream({
-      answer,
-      sessionId,
-      cursor: query.get("cursor"),
-      pollMs: journalStreamPollMs(pollMs),
-      readPage: (cursor) => this.agentControlJournalPage(sessionId, cursor, JOURNAL_STREAM_PAGE_LIMIT),
-      clock: this.clock,
-      onClose: () => this.journalStreams.delete(stream),
-    });
-    this.journalStreams.add(stream);
-  }
-
-  /**
-   * The body, or null once the request was answered: 400 for a failed read, 401 when the bridge
-   * stopped (or restarted with another token) while the body was read, so nothing of the old run
-   * reaches the new one.
-   */
-  private async readBody(
-    request: IncomingMessage,
-    answer: ServerResponse,
-    token: string | null,
-  ): Promise<JsonObject | null> {
-    let body: JsonObject;
-    try {
-      body = await readJsonBody(request);
-    } catch (error) {
-      writeBodyError(answer, error);
-      return null;
-    }
-    if (this.authToken === null || this.authToken !== token) {
-      writeText(answer, 401, "Unauthorized");
-      return null;
-    }
-    return body;
   }
 }

@@ -1,26 +1,13 @@
 // The agent gateway records the page saves: a model configuration marked as a gateway in its extra
 // headers. Read tolerantly from the page and from the gateway file; the key never stays in one.
+import type { AgentModelConfig } from "../../common/modelConfigRecords.js";
 import { isPlainRecord, type JsonRecord } from "../runtime/store/records.js";
 
-export interface AgentGatewayRecord {
-  id: string;
-  provider: string;
+/** A gateway record always names its model's owner. */
+export interface AgentGatewayRecord extends AgentModelConfig {
   model_owner: string | null;
   model_owner_label: string;
-  model_id: string;
-  display_name: string;
-  base_url: string;
-  api_key_ref: string;
-  max_tokens: number;
-  temperature: number;
-  supports_vision: boolean;
-  supports_function_call: boolean;
-  supports_streaming: boolean;
-  context_window: number;
-  api_compatibility: string;
   extra_headers: JsonRecord;
-  created_at: string;
-  updated_at: string;
 }
 
 /** The extra-headers key that tells the page a key is kept for the gateway. */

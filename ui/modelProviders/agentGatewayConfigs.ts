@@ -1,6 +1,7 @@
 // Gateway model configurations: the editor's flat draft, the stored model configuration record,
 // how a new draft is derived from the catalog (template, preset, preset ids, generated names), and
 // the two mappings between draft and record. Pure functions over plain records.
+import type { AgentModelConfig } from "../../common/modelConfigRecords.js";
 import type { TranslateFn } from "../app/i18n/textLookup.js";
 import { isAgentRuntimeModelConfig } from "../app/stores/agentGatewayModels.js";
 import type {
@@ -97,26 +98,7 @@ export interface AgentGatewayDraft {
   generationConfig?: Record<string, unknown>;
 }
 
-export interface AgentModelConfig {
-  id: string;
-  provider: string;
-  model_owner?: string | null;
-  model_owner_label?: string;
-  model_id: string;
-  display_name: string;
-  base_url: string;
-  api_key_ref: string;
-  max_tokens: number;
-  temperature: number;
-  supports_vision: boolean;
-  supports_function_call: boolean;
-  supports_streaming: boolean;
-  context_window: number;
-  api_compatibility: string;
-  extra_headers: Record<string, unknown>;
-  created_at: string;
-  updated_at: string;
-}
+export type { AgentModelConfig };
 
 type Templates = readonly ModelProviderCatalogTemplate[];
 

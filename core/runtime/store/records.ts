@@ -6,8 +6,8 @@ export type * from "../../../common/agentRecords.js";
 import type {
   AgentEvent,
   AgentEventCursor,
-  AgentPermissionRequest,
   AgentRuntimeGoal,
+  AgentRuntimeStateFields,
   AgentSession,
   JsonRecord,
 } from "../../../common/agentRecords.js";
@@ -52,59 +52,7 @@ export interface AgentEventInput {
   created_at?: string;
 }
 
-export interface AgentInputOption {
-  label: string;
-  description: string;
-  value: string;
-}
-
-export interface AgentInputQuestion {
-  id: string;
-  header: string;
-  question: string;
-  is_other: boolean;
-  is_secret: boolean;
-  options: AgentInputOption[] | null;
-}
-
-export interface AgentInputRequest {
-  request_id: string;
-  session_id: string;
-  tool_name: string;
-  description: string;
-  questions: AgentInputQuestion[];
-  created_at: string;
-  [extra: string]: unknown;
-}
-
-export type AgentRuntimeStateStatus =
-  | "idle"
-  | "running"
-  | "waiting_for_approval"
-  | "completed"
-  | "interrupted"
-  | "cancelled"
-  | "error"
-  | (string & {});
-
-export interface AgentRuntimeState {
-  session_id: string;
-  status: AgentRuntimeStateStatus;
-  live_state: string;
-  current_turn: number;
-  current_turn_id: string | null;
-  active_tool: string | null;
-  last_notice: string | null;
-  started_at: string | null;
-  finished_at: string | null;
-  can_stop: boolean;
-  can_steer: boolean;
-  can_interrupt: boolean;
-  bridge_state: string;
-  bridge_detail: string | null;
-  pending_permissions: AgentPermissionRequest[];
-  pending_input_requests: AgentInputRequest[];
-  current_goal: AgentRuntimeGoal | null;
+export interface AgentRuntimeState extends AgentRuntimeStateFields {
   [extra: string]: unknown;
 }
 

@@ -1,4 +1,9 @@
 // One picture of a workspace's repository for the git panel and the agent's git-context tool.
+import type {
+  GitBranchEntry,
+  GitCommitEntry,
+  WorkspaceGitContext as GitContextRecord,
+} from "../../../common/workspaceRecords.js";
 import { readNodeWorkspaceDirtySummary, type WorkspaceDirtySummary } from "./gitDirtySummary.js";
 import {
   isNodeWorkspaceGitRepository,
@@ -16,44 +21,7 @@ import { resolveNodeWorkspaceRoot } from "./workspaceRoot.js";
 export const DEFAULT_GIT_CONTEXT_MAX_ENTRIES = 12;
 export const MAX_GIT_CONTEXT_ENTRIES = 50;
 
-export interface GitBranchEntry {
-  name: string;
-  current: boolean;
-  upstream: string | null;
-  head_sha: string | null;
-  head_subject: string | null;
-  committed_at: string | null;
-}
-
-export interface GitCommitEntry {
-  sha: string;
-  short_sha: string;
-  subject: string;
-  author_name: string | null;
-  authored_at: string | null;
-  refs: string | null;
-}
-
-export interface WorkspaceGitContext {
-  available: boolean;
-  message: string | null;
-  root: string;
-  branch: string | null;
-  head_sha: string | null;
-  head_subject: string | null;
-  upstream: string | null;
-  ahead: number | null;
-  behind: number | null;
-  dirty: boolean;
-  modified_count: number;
-  staged_count: number;
-  untracked_count: number;
-  dirty_summary: WorkspaceDirtySummary | null;
-  branches: GitBranchEntry[];
-  recent_commits: GitCommitEntry[];
-  truncated: boolean;
-  max_entries: number;
-}
+export type WorkspaceGitContext = GitContextRecord<WorkspaceDirtySummary>;
 
 function outputLines(output: string): string[] {
   return splitLines(output)

@@ -1,20 +1,17 @@
 // How much a workspace has changed: files, line additions and deletions, counted by git over the
 // whole change; the few paths it names come from the diff as cut.
+import type { WorkspaceDirtySummary as DirtySummaryBase } from "../../../common/workspaceRecords.js";
 import { readNodeWorkspaceGitStatusEntries } from "./gitStatus.js";
 import { readNodeWorkspaceDiff } from "./workspaceDiff.js";
 import { splitLines } from "./workspaceLimits.js";
 
 export const DIRTY_SUMMARY_MAX_FILES = 8;
 
-export interface WorkspaceDirtySummary {
-  changed_file_count: number;
+/** The shared summary with the change counted by git status too. */
+export interface WorkspaceDirtySummary extends DirtySummaryBase {
   staged_count: number;
   modified_count: number;
   untracked_count: number;
-  additions: number;
-  deletions: number;
-  files: string[];
-  truncated: boolean;
 }
 
 export function unifiedDiffStats(diff: string): { additions: number; deletions: number; files: string[] } {

@@ -1,5 +1,6 @@
 // The combined staged, unstaged and untracked picture of a workspace's repository.
 
+import type { WorkspaceDiffBase } from "../../../common/workspaceRecords.js";
 import { readGitChangeTotals } from "./gitChangeTotals.js";
 import {
   isNodeWorkspaceGitRepository,
@@ -21,20 +22,7 @@ import { resolveNodeWorkspaceRoot } from "./workspaceRoot.js";
 export const MAX_DIFF_UNTRACKED_PATHS = 200;
 export const NOT_A_GIT_REPOSITORY = "Workspace is not a Git repository.";
 
-export interface WorkspaceDiff {
-  root: string;
-  available: boolean;
-  message: string | null;
-  branch: string | null;
-  head_sha: string | null;
-  head_subject: string | null;
-  upstream: string | null;
-  diff: string;
-  staged_diff: string;
-  unstaged_diff: string;
-  untracked: string[];
-  truncated: boolean;
-  max_bytes: number;
+export interface WorkspaceDiff extends WorkspaceDiffBase {
   /** The whole change as git counts it, whatever the texts above were cut to (absent when unread). */
   changed_file_count?: number;
   additions?: number;

@@ -2,6 +2,7 @@
 import { createReadStream, promises as fs, type Stats } from "node:fs";
 import path from "node:path";
 import { errorMessage } from "../../../common/errorMessages.js";
+import type { WorkspaceFilePreview } from "../../../common/workspaceRecords.js";
 import {
   clampLimit,
   DEFAULT_WORKSPACE_FILE_MAX_BYTES,
@@ -9,18 +10,6 @@ import {
   normalizeWorkspaceRelativePath,
 } from "./workspaceLimits.js";
 import { isInsideRoot, resolveNodeWorkspaceRoot } from "./workspaceRoot.js";
-
-export interface WorkspaceFilePreview {
-  root: string;
-  path: string;
-  name: string;
-  size: number;
-  modified_at: string | null;
-  content: string;
-  truncated: boolean;
-  binary: boolean;
-  max_bytes: number;
-}
 
 /** The real path of a file named relative to root; refuses ".." pieces and anything resolving outside. */
 export async function resolveWorkspaceFile(root: string, relativePath: string): Promise<string> {

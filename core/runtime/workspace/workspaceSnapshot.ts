@@ -1,13 +1,14 @@
 // The workspace block of the workbench snapshot. Reading it leaves nothing in the session: the
 // short shell probe it runs is not recorded as a terminal command.
 import { errorMessage } from "../../../common/errorMessages.js";
+import type { WorkspaceSummary, WorkspaceTree } from "../../../common/workspaceRecords.js";
 import type { AgentSession } from "../store/records.js";
 import type { ChildClock } from "../terminal/childProcessRun.js";
 import { runShellCommandCapture, type TerminalCommandResult } from "../terminal/terminalCommand.js";
 import { readNodeWorkspaceDiff, type WorkspaceDiff } from "./workspaceDiff.js";
 import { resolveNodeWorkspaceRoot } from "./workspaceRoot.js";
-import { readNodeWorkspaceSummary, type WorkspaceSummary } from "./workspaceSummary.js";
-import { readNodeWorkspaceTree, type WorkspaceTree } from "./workspaceTree.js";
+import { readNodeWorkspaceSummary } from "./workspaceSummary.js";
+import { readNodeWorkspaceTree } from "./workspaceTree.js";
 
 export const SNAPSHOT_SUMMARY_MAX_ENTRIES = 300;
 export const SNAPSHOT_TREE_MAX_ENTRIES = 120;

@@ -1,4 +1,5 @@
 // Counts, recent files, branch and change counts of a workspace.
+import type { WorkspaceEntry, WorkspaceSummary } from "../../../common/workspaceRecords.js";
 import { readGitBranch } from "./gitReads.js";
 import { gitOutput } from "./gitRunner.js";
 import { countGitStatusEntries, GIT_STATUS_ARGS, parseGitPorcelainStatus } from "./gitStatus.js";
@@ -8,22 +9,9 @@ import {
   MAX_WORKSPACE_TREE_ENTRIES,
 } from "./workspaceLimits.js";
 import { resolveNodeWorkspaceRoot } from "./workspaceRoot.js";
-import { collectWorkspaceEntries, type WorkspaceEntry } from "./workspaceTree.js";
+import { collectWorkspaceEntries } from "./workspaceTree.js";
 
 export const RECENT_FILES_LIMIT = 6;
-
-export interface WorkspaceSummary {
-  root: string;
-  branch: string | null;
-  file_count: number;
-  directory_count: number;
-  modified_count: number;
-  staged_count: number;
-  untracked_count: number;
-  recent_files: WorkspaceEntry[];
-  truncated: boolean;
-  max_entries: number;
-}
 
 /** Newest first; equal times keep walk order (the sort is stable). */
 export function recentFiles(entries: readonly WorkspaceEntry[]): WorkspaceEntry[] {

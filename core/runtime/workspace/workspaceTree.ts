@@ -4,28 +4,13 @@ import { promises as fs } from "node:fs";
 import path from "node:path";
 import { errorMessage } from "../../../common/errorMessages.js";
 import { collatedCompare } from "../../../common/textCollation.js";
+import type { WorkspaceEntry, WorkspaceTree } from "../../../common/workspaceRecords.js";
 import {
   clampLimit,
   DEFAULT_WORKSPACE_TREE_MAX_ENTRIES,
   MAX_WORKSPACE_TREE_ENTRIES,
 } from "./workspaceLimits.js";
 import { resolveNodeWorkspaceRoot } from "./workspaceRoot.js";
-
-export interface WorkspaceEntry {
-  path: string;
-  name: string;
-  kind: "file" | "directory";
-  depth: number;
-  size: number | null;
-  modified_at: string | null;
-}
-
-export interface WorkspaceTree {
-  root: string;
-  entries: WorkspaceEntry[];
-  truncated: boolean;
-  max_entries: number;
-}
 
 const SKIPPED_DIRS = new Set([
   ".git",

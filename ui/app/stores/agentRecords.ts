@@ -7,41 +7,16 @@ export type * from "../../../common/agentRecords.js";
 
 import type {
   AgentEvent,
-  AgentPermissionRequest,
   AgentRuntimeGoal,
+  AgentRuntimeStateFields,
   AgentSession,
   JsonRecord,
+  AgentInputRequest as SharedAgentInputRequest,
 } from "../../../common/agentRecords.js";
 
-export interface AgentInputRequest {
-  request_id: string;
-  session_id: string;
-  tool_name: string;
-  description: string;
-  questions: JsonRecord[];
-  created_at: string;
-  [extra: string]: unknown;
-}
+export type AgentInputRequest = SharedAgentInputRequest<JsonRecord>;
 
-export interface AgentRuntimeState {
-  session_id: string;
-  status: string;
-  live_state: string;
-  current_turn: number;
-  current_turn_id: string | null;
-  active_tool: string | null;
-  last_notice: string | null;
-  started_at: string | null;
-  finished_at: string | null;
-  can_stop: boolean;
-  can_steer: boolean;
-  can_interrupt: boolean;
-  bridge_state: string;
-  bridge_detail: string | null;
-  pending_permissions: AgentPermissionRequest[];
-  pending_input_requests: AgentInputRequest[];
-  current_goal: AgentRuntimeGoal | null;
-}
+export type AgentRuntimeState = AgentRuntimeStateFields<AgentInputRequest>;
 
 export function isPlainRecord(value: unknown): value is JsonRecord {
   return typeof value === "object" && value !== null && !Array.isArray(value);

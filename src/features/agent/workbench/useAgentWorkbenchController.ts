@@ -1,11 +1,10 @@
 // The workbench page's state and the effects of its frame: store bindings (one selector per
-// member), the configuration mirrors, the activation fetch, the remembered workspaces, the market
-// and kit loads, the Codex model and effort defaults, the pending plugin-catalog request, the
-// pending run draft's lifecycle, the values the run summary and the lifecycle card show, the
-// background runtime refresher, the rail's session signals and the side conversations.
+// member), the page's own state, the draft start and launch hand-offs, and the wiring of the hooks
+// that hold one job each (`useWorkbench*.ts`: activation, configuration, market and kit loads, the
+// Codex defaults, the plugin-catalog request, session signals, the run summary, the workspace
+// picture, queue evidence, sent prompts; and the feature's rooms' own hooks).
 // The composer, layout, rails and tool panels plug into the record this returns.
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { invoke } from "../../../../ui/app/compat/compatInvoke.js";
+import { useCallback, useEffect, useMemo, useState } from "react";
 import { useT } from "../../../../ui/app/i18n/useT.js";
 import { useAppStore } from "../../../../ui/app/navigation/appStore.js";
 import { normalizeAgentDefaultProvider } from "../../../../ui/app/preferences/agentUiPreferences.js";
@@ -18,48 +17,25 @@ import type {
 import { activeAgentSessions } from "../../../../ui/app/timelineOrder.js";
 import { useToastStore } from "../../../../ui/app/toasts/toastStore.js";
 import { copyTextToClipboard } from "../../../../ui/launch/clipboard.js";
-import { openExternalUrl } from "../../../../ui/market/systemPaths.js";
 import type { MarketplaceSection } from "../../../../ui/market/views/marketHelpers.js";
 import { agentAttachmentCapabilityForProvider } from "../composer/attachmentDelivery.js";
 import type { AgentPendingInputCounts } from "../composer/pendingInputs.js";
-import type { AgentQueueEvidenceInput } from "../composer/usePendingInputFlow.js";
 import { useAgentThreadHeader } from "../header/useAgentThreadHeader.js";
-import { useRunSummaryWorkspace } from "../header/useRunSummaryWorkspace.js";
-import { buildAgentKnowledgeScope, latestPinnedKnowledgeScope } from "../knowledge/knowledgeScope.js";
 import { kitLaunchProfilePayload } from "../launch/kitLaunchProfile.js";
 import { useAgentLaunchHandoff } from "../launch/useAgentLaunchHandoff.js";
 import { useAgentProjectKits } from "../launch/useAgentProjectKits.js";
 import { useBlankLaunchRule } from "../launch/useBlankLaunchRule.js";
 import { useLaunchPageState } from "../launch/useLaunchPageState.js";
 import { useAgentWorkbenchLayoutState } from "../layout/useAgentWorkbenchLayoutState.js";
-import {
-  type AgentSentPromptMemory,
-  rememberSentPromptEntry,
-  sentAttachmentManifestEntry,
-  sentEnterpriseContextEntry,
-} from "../runLoop/sentPromptMemory.js";
 import { useAgentRunLoop } from "../runLoop/useAgentRunLoop.js";
 import { useAgentSendPrompt } from "../runLoop/useAgentSendPrompt.js";
 import { useComposerRuntimeControls } from "../runtimeControls/useComposerRuntimeControls.js";
-import {
-  AGENT_BACKGROUND_RUNTIME_REFRESH_BATCH_SIZE,
-  AGENT_BACKGROUND_RUNTIME_REFRESH_INTERVAL_MS,
-  backgroundRuntimeSessionIds,
-} from "../sessions/backgroundRuntimeRefresh.js";
-import { useAgentBackgroundRuntimeRefresher } from "../sessions/useAgentBackgroundRuntimeRefresher.js";
-import { useAgentSessionRuntimeSignals } from "../sessions/useAgentSessionSignals.js";
 import { useAgentSideConversations } from "../sideConversations/useAgentSideConversations.js";
 import { createAgentSlashCommandHandlers } from "../slashCommands/slashCommandActions.js";
 import type { AgentPendingRunDraft } from "../thread/chatDisplayEvents.js";
 import { providerLabel, sessionProviderLabel } from "../thread/providerLabels.js";
 import { useAgentActiveSessionDerivedTranscript } from "../thread/useAgentActiveSessionDerivedTranscript.js";
-import type {
-  AgentSentAttachmentManifestEntry,
-  AgentSentEnterpriseContextEntry,
-} from "../timeline/sentPromptContext.js";
 import { showWorkspacePath } from "../workspace/workspacePathOpen.js";
-import { createAgentWorkspacePicture } from "../workspace/workspacePicture.js";
-import type { AgentWorkspacePorts } from "../workspace/workspacePorts.js";
 import { pickDirectory } from "../workspaceRail/directoryPickerStore.js";
 import { pageLastWorkspaceStorage } from "../workspaceRail/lastWorkspaceStorage.js";
 import { useAgentWorkspaceRail } from "../workspaceRail/useAgentWorkspaceRail.js";
@@ -69,33 +45,27 @@ import {
   providerModels,
   providerStatusList,
   providerStatusOf,
-  settledCodexModelId,
-  settleReasoningEffort,
 } from "./codexRuntimeSelection.js";
-import { buildAgentDisplayEventSummary } from "./displayEventSummary.js";
 import { setKeptComposerDraft as setTaskInput, useKeptComposerDraft } from "./keptComposerDraft.js";
 import { buildAgentMessageListLabels } from "./messageListLabels.js";
-import {
-  type AgentQueueEvidenceContext,
-  agentQueueEvidenceContext,
-  writeAgentQueueEvidence,
-} from "./queueEvidence.js";
-import {
-  isRuntimeActive,
-  isRuntimeBusy,
-  runtimeLiveStateLabelKey,
-  runtimeLiveStateTone,
-} from "./runtimeLiveState.js";
-import { AGENT_WORKBENCH_SUMMARY_READERS } from "./summaryReaders.js";
-import { useDisplayEventSummaryModels } from "./useDisplayEventSummaryModels.js";
+import { isRuntimeActive } from "./runtimeLiveState.js";
 import { usePendingRunDraftLifecycle } from "./usePendingRunDraftLifecycle.js";
 import { useStableRecords } from "./useStableRecords.js";
+import { useWorkbenchActivation } from "./useWorkbenchActivation.js";
 import { useWorkbenchCapabilities } from "./useWorkbenchCapabilities.js";
+import { useWorkbenchCodexDefaults } from "./useWorkbenchCodexDefaults.js";
 import { useWorkbenchConfiguration } from "./useWorkbenchConfiguration.js";
+import { useWorkbenchKitContext } from "./useWorkbenchKitContext.js";
+import { useWorkbenchKnowledgeEntry } from "./useWorkbenchKnowledgeEntry.js";
 import { useWorkbenchMarketLoads } from "./useWorkbenchMarketLoads.js";
 import { useWorkbenchMarketPanel } from "./useWorkbenchMarketPanel.js";
-import { useWorkspaceFollowsAgent } from "./useWorkspaceFollowsAgent.js";
-import { type AgentWorkbenchAccount, useAgentWorkbenchServices } from "./workbenchServices.js";
+import { useWorkbenchPluginCatalogRequest } from "./useWorkbenchPluginCatalogRequest.js";
+import { useWorkbenchQueueEvidence } from "./useWorkbenchQueueEvidence.js";
+import { useWorkbenchRunSummary } from "./useWorkbenchRunSummary.js";
+import { useWorkbenchSentPrompts } from "./useWorkbenchSentPrompts.js";
+import { useWorkbenchSessionSignals } from "./useWorkbenchSessionSignals.js";
+import { useWorkbenchWorkspacePicture } from "./useWorkbenchWorkspacePicture.js";
+import { useAgentWorkbenchServices } from "./workbenchServices.js";
 
 export type AgentWorkbenchSection = "chat" | "publish";
 
@@ -111,8 +81,6 @@ const UNKNOWN_TRANSPORT = "Unknown transport";
 const NO_PERMISSIONS: readonly AgentPermissionRequest[] = [];
 const NO_INPUT_REQUESTS: readonly AgentInputRequest[] = [];
 const NO_PENDING_INPUTS: AgentPendingInputCounts = { guidance: 0, rejected_guidance: 0, queued: 0 };
-const EMPTY_SENT_ENTERPRISE_CONTEXTS: ReadonlyMap<string, AgentSentEnterpriseContextEntry> = new Map();
-const EMPTY_SENT_ATTACHMENT_MANIFESTS: ReadonlyMap<string, AgentSentAttachmentManifestEntry> = new Map();
 
 function activeRuntimeStateOf(
   activeSessionId: string | null,
@@ -156,24 +124,13 @@ export function useAgentWorkbenchController({
   const fetchRuntimeState = useAgentStore((state) => state.fetchRuntimeState);
 
   const activeModule = useAppStore((state) => state.activeModule);
-  const pendingAgentPluginCatalogSelection = useAppStore((state) => state.pendingAgentPluginCatalogSelection);
-  const clearPendingAgentPluginCatalogSelection = useAppStore(
-    (state) => state.clearPendingAgentPluginCatalogSelection,
-  );
   const pushToast = useToastStore((state) => state.push);
 
   // Composer and send.
   const taskInput = useKeptComposerDraft((state) => state.text);
   const [pendingRunDraft, setPendingRunDraft] = useState<AgentPendingRunDraft | null>(null);
   const [forceTranscriptLayout, setForceTranscriptLayout] = useState(false);
-  const [sentAttachmentManifests, setSentAttachmentManifests] = useState(EMPTY_SENT_ATTACHMENT_MANIFESTS);
-  const [sentEnterpriseContexts, setSentEnterpriseContexts] = useState(EMPTY_SENT_ENTERPRISE_CONTEXTS);
-  const rememberSentPrompt = useCallback((key: string, memory: AgentSentPromptMemory) => {
-    const context = sentEnterpriseContextEntry(memory);
-    if (context) setSentEnterpriseContexts((map) => rememberSentPromptEntry(map, key, context));
-    const manifests = sentAttachmentManifestEntry(memory);
-    if (manifests) setSentAttachmentManifests((map) => rememberSentPromptEntry(map, key, manifests));
-  }, []);
+  const { sentAttachmentManifests, sentEnterpriseContexts, rememberSentPrompt } = useWorkbenchSentPrompts();
   // Draft start.
   const [draftSessionMode, setDraftSessionMode] = useState(false);
   const [draftProviderId, setDraftProviderId] = useState("codex");
@@ -190,11 +147,8 @@ export function useAgentWorkbenchController({
   const [projectRuntimeContext, setProjectRuntimeContext] = useState<unknown>(null);
   const [reasoningEffort, setReasoningEffort] = useState("medium");
   const [selectedProviderModelId, setSelectedProviderModelId] = useState<string | null>(null);
-  const initializedReasoningModelRef = useRef<string | null>(null);
-  const [account, setAccount] = useState<AgentWorkbenchAccount | null>(null);
   const [renameSessionId, setRenameSessionId] = useState<string | null>(null);
   const [pendingInputCounts, setPendingInputCounts] = useState<AgentPendingInputCounts>(NO_PENDING_INPUTS);
-  const [projectKitContextOpen, setProjectKitContextOpen] = useState(false);
 
   const activeSessions = useMemo(() => activeAgentSessions(sessions), [sessions]);
   const activeSession: AgentSession | null =
@@ -226,66 +180,24 @@ export function useAgentWorkbenchController({
   });
   const { rememberWorkspacePaths } = configuration;
 
-  useEffect(() => {
-    let unmounted = false;
-    services.readAccountStatus().then(
-      (status) => {
-        if (!unmounted) setAccount(status);
-      },
-      (failure: unknown) => console.warn("[ZelvoQuarn] Failed to read the account status:", failure),
-    );
-    return () => {
-      unmounted = true;
-    };
-  }, [services]);
-
-  useEffect(() => {
-    if (!isAgentModuleActive) return;
-    void fetchSessions();
-    void fetchRuntimeInfo();
-    void fetchModelConfigs();
-    void services.useDevKitStore.getState().fetchSkills();
-    void services.useDevKitStore.getState().fetchMcpServers();
-  }, [isAgentModuleActive, fetchSessions, fetchRuntimeInfo, fetchModelConfigs, services]);
-
-  useEffect(() => {
-    if (!isAgentModuleActive) return;
-    const paths = activeSessions.flatMap((session) =>
-      session.working_dir?.trim() ? [session.working_dir] : [],
-    );
-    if (paths.length > 0) void rememberWorkspacePaths(paths);
-  }, [isAgentModuleActive, activeSessions, rememberWorkspacePaths]);
+  const { account } = useWorkbenchActivation({
+    services,
+    isAgentModuleActive,
+    activeSessions,
+    rememberWorkspacePaths,
+    fetchSessions,
+    fetchRuntimeInfo,
+    fetchModelConfigs,
+  });
 
   const market = useWorkbenchMarketLoads({ services, isAgentModuleActive, account, marketReloadKey, t });
   const capabilities = useWorkbenchCapabilities({ services, isAgentModuleActive, account });
-  // The kit resolutions keep the enterprise knowledge server through the page's MCP store.
   const resolveProjectKit = services.resolveProjectKit;
-  const ensureEnterpriseKnowledgeMcpServer = useCallback(() => {
-    const store = services.useDevKitStore;
-    return services.ensureEnterpriseKnowledgeMcpServer({
-      fetchMcpServers: () => store.getState().fetchMcpServers(),
-      getMcpServers: () => store.getState().mcpServers,
-      saveMcpServer: (server) => store.getState().saveMcpServer(server),
-    });
-  }, [services]);
-  // A sign-in or sign-out changes the account's service: the knowledge entry follows it, so it is
-  // not left on against an enterprise host the user left. Its failure leaves the entry as it was.
-  const accountEdition = account?.cloudEdition ?? null;
-  const accountEndpoint = account?.cloudEndpointUrl ?? null;
-  const accountKnown = account !== null;
-  useEffect(() => {
-    if (!isAgentModuleActive || !accountKnown) return;
-    void [accountEdition, accountEndpoint];
-    ensureEnterpriseKnowledgeMcpServer().catch((failure: unknown) =>
-      console.warn("[ZelvoQuarn] Failed to keep the enterprise knowledge MCP server:", failure),
-    );
-  }, [
+  const ensureEnterpriseKnowledgeMcpServer = useWorkbenchKnowledgeEntry({
+    services,
     isAgentModuleActive,
-    accountKnown,
-    accountEdition,
-    accountEndpoint,
-    ensureEnterpriseKnowledgeMcpServer,
-  ]);
+    account,
+  });
 
   // A resolved kit context holds only for the provider, session and workspace it was resolved for.
   const activeWorkingDir = activeSession?.working_dir ?? null;
@@ -294,47 +206,25 @@ export function useAgentWorkbenchController({
     setProjectRuntimeContext(null);
   }, [activeProvider, activeSessionId, activeWorkingDir]);
 
-  useEffect(() => {
-    if (activeProvider !== "codex") return;
-    const next = settledCodexModelId(selectedProviderStatus, selectedProviderModelId);
-    if (next !== selectedProviderModelId) setSelectedProviderModelId(next);
-  }, [activeProvider, selectedProviderStatus, selectedProviderModelId]);
+  useWorkbenchCodexDefaults({
+    activeProvider,
+    selectedProviderStatus,
+    selectedProviderModelId,
+    setSelectedProviderModelId,
+    activeSelectedModelId,
+    reasoningEffort,
+    setReasoningEffort,
+  });
 
-  useEffect(() => {
-    if (activeProvider !== "codex" || !activeSelectedModelId) return;
-    const decision = settleReasoningEffort(
-      selectedProviderStatus,
-      activeSelectedModelId,
-      reasoningEffort,
-      initializedReasoningModelRef.current === null,
-    );
-    if (!decision) return;
-    initializedReasoningModelRef.current = decision.modelId;
-    if (decision.effort !== reasoningEffort) setReasoningEffort(decision.effort);
-  }, [activeProvider, activeSelectedModelId, reasoningEffort, selectedProviderStatus]);
-
-  useEffect(() => {
-    if (!isAgentModuleActive || !pendingAgentPluginCatalogSelection) return;
-    const selection = pendingAgentPluginCatalogSelection;
-    const name = trimmedOrNull(selection.title) ?? trimmedOrNull(selection.catalogId) ?? "Agent plugin";
-    clearPendingAgentPluginCatalogSelection();
-    setAgentMarketInitialSection("plugins");
-    setAgentMarketSectionRequestKey(selection.requestedAt);
-    setPageSection("publish");
-    setWorkbenchPane("artifacts");
-    pushToast({
-      type: "info",
-      title: t("agent.market.agentPluginCatalogOpened"),
-      message: t("agent.market.agentPluginCatalogOpenedHint", { name }),
-    });
-  }, [
+  useWorkbenchPluginCatalogRequest({
     isAgentModuleActive,
-    pendingAgentPluginCatalogSelection,
-    clearPendingAgentPluginCatalogSelection,
     pushToast,
     t,
     setPageSection,
-  ]);
+    setAgentMarketInitialSection,
+    setAgentMarketSectionRequestKey,
+    setWorkbenchPane,
+  });
 
   const transcript = useAgentActiveSessionDerivedTranscript({
     events,
@@ -363,23 +253,14 @@ export function useAgentWorkbenchController({
     setDraftSessionMode,
   });
 
-  const backgroundSessionIds = useMemo(
-    () => backgroundRuntimeSessionIds(runtimeStatesBySession, activeSessionId),
-    [runtimeStatesBySession, activeSessionId],
-  );
-  useAgentBackgroundRuntimeRefresher({
-    enabled: isAgentModuleActive,
-    sessionIds: backgroundSessionIds,
-    intervalMs: AGENT_BACKGROUND_RUNTIME_REFRESH_INTERVAL_MS,
-    batchSize: AGENT_BACKGROUND_RUNTIME_REFRESH_BATCH_SIZE,
-    fetchRuntimeState,
-    clock: services.clock,
-  });
-  const sessionSignals = useAgentSessionRuntimeSignals({
-    sessions: activeSessions,
+  const { backgroundSessionIds, sessionSignals } = useWorkbenchSessionSignals({
+    isAgentModuleActive,
+    activeSessions,
     activeSessionId,
     runtimeState,
     runtimeStatesBySession,
+    fetchRuntimeState,
+    clock: services.clock,
     t,
     setActiveSession,
   });
@@ -543,23 +424,14 @@ export function useAgentWorkbenchController({
     now: () => new Date().toISOString(),
     warn: (...args) => console.warn(...args),
   });
-  // The kit strip's detail panel starts closed for every kit chosen or restored, and when cleared.
   const { selectedProjectKitId } = launchState;
-  useEffect(() => {
-    void selectedProjectKitId;
-    setProjectKitContextOpen(false);
-  }, [selectedProjectKitId]);
-  const selectedProjectKit = market.projectKits.find((kit) => kit.id === selectedProjectKitId) ?? null;
-  const pinnedKnowledgeScope = useMemo(() => latestPinnedKnowledgeScope(events), [events]);
-  const activeKnowledgeScope = useMemo(
-    () =>
-      buildAgentKnowledgeScope({
-        pinnedScope: pinnedKnowledgeScope,
-        projectRuntimeContext,
-        projectKit: selectedProjectKit,
-      }),
-    [pinnedKnowledgeScope, projectRuntimeContext, selectedProjectKit],
-  );
+  const { projectKitContextOpen, setProjectKitContextOpen, selectedProjectKit, activeKnowledgeScope } =
+    useWorkbenchKitContext({
+      selectedProjectKitId,
+      projectKits: market.projectKits,
+      events,
+      projectRuntimeContext,
+    });
   const providerStatuses = useMemo(() => providerStatusList(runtimeInfo), [runtimeInfo]);
   const bumpMarketReloadKey = useCallback(() => setMarketReloadKey((key) => key + 1), []);
   const requestEnterpriseLogin = useCallback(() => onAgentRouteChange?.("account"), [onAgentRouteChange]);
@@ -613,54 +485,24 @@ export function useAgentWorkbenchController({
   });
 
   const messageListLabels = useMemo(() => buildAgentMessageListLabels(t), [t]);
-  const displayEventSummary = useMemo(
-    () => buildAgentDisplayEventSummary(transcript.displayEvents, AGENT_WORKBENCH_SUMMARY_READERS),
-    [transcript.displayEvents],
-  );
-  const summaryModels = useDisplayEventSummaryModels(displayEventSummary, activeRuntimeState);
-
-  const activeRuntimeLiveState =
-    isRunning && !isRuntimeBusy(activeRuntimeState) ? "running" : activeRuntimeState?.live_state;
-  const liveStateLabel = t(runtimeLiveStateLabelKey(activeRuntimeLiveState));
-  const liveStateTone = runtimeLiveStateTone(activeRuntimeLiveState);
-  const runSummaryTone =
-    displayEventSummary.eventStats.errorEvents > 0 && liveStateTone === "idle" ? "danger" : liveStateTone;
+  const { displayEventSummary, summaryModels, activeRuntimeLiveState, liveStateLabel, runSummaryTone } =
+    useWorkbenchRunSummary({ t, displayEvents: transcript.displayEvents, activeRuntimeState, isRunning });
 
   const createSideConversation = sideConversations.handleCreateSideConversation;
   const handleCreateSideConversation = useCallback(
     () => void createSideConversation(),
     [createSideConversation],
   );
-  // One workspace picture for the page; its ports read the latest text lookup and toasts.
-  const latestWorkspacePorts = useRef({ t, pushToast });
-  latestWorkspacePorts.current = { t, pushToast };
-  const [workspacePicture] = useState(() => {
-    const ports: AgentWorkspacePorts = {
-      agentStore: useAgentStore.getState,
-      api: services.workspaceApi,
-      pushToast: (toast) => latestWorkspacePorts.current.pushToast(toast),
-      t: (key, vars) => latestWorkspacePorts.current.t(key, vars),
-      openExternalUrl,
-    };
-    return { ports, picture: createAgentWorkspacePicture(ports) };
-  });
-  // The picture follows the active session's folder while the workbench is shown.
-  useEffect(() => {
-    if (isAgentModuleActive) workspacePicture.picture.getState().changeWorkspace(activeWorkingDir);
-  }, [isAgentModuleActive, activeWorkingDir, workspacePicture]);
-  useWorkspaceFollowsAgent({
-    picture: workspacePicture.picture,
-    active: isAgentModuleActive,
-    workingDir: activeWorkingDir,
-    sessionId: activeSessionId,
+  const { workspacePicture, runSummaryWorkspace } = useWorkbenchWorkspacePicture({
+    services,
+    t,
+    pushToast,
+    isAgentModuleActive,
+    activeWorkingDir,
+    activeSessionId,
     finishedAt: activeRuntimeState?.finished_at ?? null,
     isRunning,
   });
-  const runSummaryWorkspace = useRunSummaryWorkspace(
-    workspacePicture.picture,
-    activeWorkingDir,
-    t("agent.workbench.noBranch"),
-  );
   const threadHeader = useAgentThreadHeader({
     t,
     activeSession,
@@ -772,17 +614,11 @@ export function useAgentWorkbenchController({
     attachProjectKitSession: projectKits.attachProjectKitSession,
   });
 
-  // One callback for the composer's life; each report goes to the session in view at the time.
-  const queueEvidenceContext = useRef<AgentQueueEvidenceContext>({ sessionId: null });
-  queueEvidenceContext.current = agentQueueEvidenceContext({
+  const handleQueueEvidence = useWorkbenchQueueEvidence({
     activeSession,
     pendingRunDraft,
     effectiveDraftWorkspacePath: workspaceRail.effectiveDraftWorkspacePath,
   });
-  const handleQueueEvidence = useCallback(
-    (input: AgentQueueEvidenceInput) => writeAgentQueueEvidence(input, queueEvidenceContext.current, invoke),
-    [],
-  );
 
   return {
     t,

@@ -1,5 +1,20 @@
 // The core's workspace and git answers as the page reads them: every field through a tolerant
-// reader with a default, so a missing or odd field never reaches a panel as undefined.
+// reader with a default, so a missing or odd field never reaches a panel as undefined. The shapes
+// both sides share are in common/.
+
+import type {
+  GitBranchEntry,
+  GitCommitEntry,
+  WorkspaceDiffBase,
+  WorkspaceDirtySummary,
+  WorkspaceEntry,
+  WorkspaceFilePreview,
+  WorkspaceGitContext,
+  WorkspaceSummary,
+  WorkspaceTree,
+} from "../../../../common/workspaceRecords.js";
+
+export type * from "../../../../common/workspaceRecords.js";
 
 type Loose = Record<string, unknown>;
 
@@ -41,116 +56,13 @@ function records(value: unknown): Loose[] {
     : [];
 }
 
-export interface WorkspaceEntry {
-  path: string;
-  name: string;
-  kind: "file" | "directory";
-  depth: number;
-  size: number | null;
-  modified_at: string | null;
-}
-
-export interface WorkspaceTree {
-  root: string;
-  entries: WorkspaceEntry[];
-  truncated: boolean;
-  max_entries: number;
-}
-
-export interface WorkspaceSummary {
-  root: string;
-  branch: string | null;
-  file_count: number;
-  directory_count: number;
-  modified_count: number;
-  staged_count: number;
-  untracked_count: number;
-  recent_files: WorkspaceEntry[];
-  truncated: boolean;
-  max_entries: number;
-}
-
-export interface WorkspaceFilePreview {
-  root: string;
-  path: string;
-  name: string;
-  size: number | null;
-  modified_at: string | null;
-  content: string;
-  truncated: boolean;
-  binary: boolean;
-  max_bytes: number;
-}
-
-export interface WorkspaceDiff {
-  root: string;
-  available: boolean;
-  message: string | null;
-  branch: string | null;
-  head_sha: string | null;
-  head_subject: string | null;
-  upstream: string | null;
-  diff: string;
-  staged_diff: string;
-  unstaged_diff: string;
-  untracked: string[];
-  truncated: boolean;
-  max_bytes: number;
+export interface WorkspaceDiff extends WorkspaceDiffBase {
   /** Git's count of the whole change, however much of the texts was cut; null from an older core. */
   changed_file_count: number | null;
   additions: number | null;
   deletions: number | null;
   /** Every untracked path, where `untracked` lists the first ones. */
   untracked_count: number | null;
-}
-
-export interface WorkspaceDirtySummary {
-  changed_file_count: number;
-  additions: number;
-  deletions: number;
-  /** The first paths of the changed files (the core keeps at most 8). */
-  files: string[];
-  truncated: boolean;
-}
-
-export interface GitBranchEntry {
-  name: string;
-  current: boolean;
-  upstream: string | null;
-  head_sha: string | null;
-  head_subject: string | null;
-  committed_at: string | null;
-}
-
-export interface GitCommitEntry {
-  sha: string;
-  short_sha: string;
-  subject: string;
-  author_name: string | null;
-  authored_at: string | null;
-  refs: string | null;
-}
-
-export interface WorkspaceGitContext {
-  available: boolean;
-  message: string | null;
-  root: string;
-  branch: string | null;
-  head_sha: string | null;
-  head_subject: string | null;
-  upstream: string | null;
-  /** Null without an upstream to compare with. */
-  ahead: number | null;
-  behind: number | null;
-  dirty: boolean;
-  modified_count: number;
-  staged_count: number;
-  untracked_count: number;
-  dirty_summary: WorkspaceDirtySummary | null;
-  branches: GitBranchEntry[];
-  recent_commits: GitCommitEntry[];
-  truncated: boolean;
-  max_entries: number;
 }
 
 /** An entry without a path is no entry; it is dropped by the list readers. */

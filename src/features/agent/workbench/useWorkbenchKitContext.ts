@@ -1,0 +1,37 @@
+// The chosen project kit as the page shows it: the kit strip's detail panel, which starts closed
+// for every kit chosen or restored and when cleared, and the knowledge scope the kit, its resolved
+// context and the session's latest pinned scope make together.
+import { useEffect, useMemo, useState } from "react";
+import type { AgentEvent } from "../../../../ui/app/stores/agentRecords.js";
+import type { ProjectKitSummary } from "../../../../ui/market/marketRecords.js";
+import { buildAgentKnowledgeScope, latestPinnedKnowledgeScope } from "../knowledge/knowledgeScope.js";
+
+export function useWorkbenchKitContext({
+  selectedProjectKitId,
+  projectKits,
+  events,
+  projectRuntimeContext,
+}: {
+  selectedProjectKitId: string | null;
+  projectKits: readonly ProjectKitSummary[];
+  events: readonly AgentEvent[];
+  projectRuntimeContext: unknown;
+}) {
+  const [projectKitContextOpen, setProjectKitContextOpen] = useState(false);
+  useEffect(() => {
+    void selectedProjectKitId;
+    setProjectKitContextOpen(false);
+  }, [selectedProjectKitId]);
+  const selectedProjectKit = projectKits.find((kit) => kit.id === selectedProjectKitId) ?? null;
+  const pinnedKnowledgeScope = useMemo(() => latestPinnedKnowledgeScope(events), [events]);
+  const activeKnowledgeScope = useMemo(
+    () =>
+      buildAgentKnowledgeScope({
+        pinnedScope: pinnedKnowledgeScope,
+        projectRuntimeContext,
+        projectKit: selectedProjectKit,
+      }),
+    [pinnedKnowledgeScope, projectRuntimeContext, selectedProjectKit],
+  );
+  return { projectKitContextOpen, setProjectKitContextOpen, selectedProjectKit, activeKnowledgeScope };
+}

@@ -1,0 +1,41 @@
+// The enterprise knowledge server's entry, kept through the page's MCP store: the kit resolutions
+// ask for it, and a sign-in or sign-out changes the account's service, so the entry follows it and
+// is not left on against an enterprise host the user left. Its failure leaves the entry as it was.
+import { useCallback, useEffect } from "react";
+import type { AgentWorkbenchAccount, AgentWorkbenchServices } from "./workbenchServices.js";
+
+export function useWorkbenchKnowledgeEntry({
+  services,
+  isAgentModuleActive,
+  account,
+}: {
+  services: AgentWorkbenchServices;
+  isAgentModuleActive: boolean;
+  account: AgentWorkbenchAccount | null;
+}) {
+  const ensureEnterpriseKnowledgeMcpServer = useCallback(() => {
+    const store = services.useDevKitStore;
+    return services.ensureEnterpriseKnowledgeMcpServer({
+      fetchMcpServers: () => store.getState().fetchMcpServers(),
+      getMcpServers: () => store.getState().mcpServers,
+      saveMcpServer: (server) => store.getState().saveMcpServer(server),
+    });
+  }, [services]);
+  const accountEdition = account?.cloudEdition ?? null;
+  const accountEndpoint = account?.cloudEndpointUrl ?? null;
+  const accountKnown = account !== null;
+  useEffect(() => {
+    if (!isAgentModuleActive || !accountKnown) return;
+    void [accountEdition, accountEndpoint];
+    ensureEnterpriseKnowledgeMcpServer().catch((failure: unknown) =>
+      console.warn("[ZelvoQuarn] Failed to keep the enterprise knowledge MCP server:", failure),
+    );
+  }, [
+    isAgentModuleActive,
+    accountKnown,
+    accountEdition,
+    accountEndpoint,
+    ensureEnterpriseKnowledgeMcpServer,
+  ]);
+  return ensureEnterpriseKnowledgeMcpServer;
+}
