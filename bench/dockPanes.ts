@@ -1,9 +1,11 @@
 // The bottom dock's panes in the application's real window, drawn by the production bundle of
 // their page code over the real core: about 1 MB of shell output (seq 1 150000) through the core's
-// pseudo-terminal, the pushed output (with the tail read behind it) and the terminal widget, against the same bytes written
-// straight into a widget of the same size; and mounting the activity list, to the paint of its
-// frame, and the mean step of a scroll through it in jumps, each to its paint, with 10,000 events
-// against 100. Medians of several runs, each pair from the same run, printed as ratios.
+// pseudo-terminal, the pushed output (with the tail read behind it) and the terminal widget,
+// against the same bytes written straight into a widget of the same size; with its phases, and the
+// same chunks written into a bare widget at the moments they arrived (what streaming alone costs
+// the widget). And mounting the activity list, to the paint of its frame, and the mean step of a
+// scroll through it in jumps, each to its paint, with 10,000 events against 100. Medians of several
+// runs, each pair from the same run, printed as ratios.
 import { mkdir, mkdtemp, realpath, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
@@ -53,7 +55,11 @@ export async function runDockPanesBench(): Promise<void> {
     await call("theme", "dark");
 
     const throughCore: number[] = [];
+    const firstChunk: number[] = [];
+    const outputSpan: number[] = [];
+    const caughtUp: number[] = [];
     const straight: number[] = [];
+    const asArrived: number[] = [];
     let bytes = 0;
     for (let run = 0; run < SHELL_RUNS; run += 1) {
       const before = (await call<string[]>("createdTerminals")).length;
@@ -67,10 +73,20 @@ export async function runDockPanesBench(): Promise<void> {
         () => call<{ text: string } | null>("terminalRecord", terminalId),
         (record) => /[$#] $/.test(record?.text ?? ""),
       );
-      throughCore.push(await call<number>("timeShellOutput", terminalId, 0, `seq 1 ${LINES}; exit 0`));
+      const timed = await call<{ total: number; first: number; last: number; fromChunk: number }>(
+        "timeShellOutput",
+        terminalId,
+        0,
+        `seq 1 ${LINES}; exit 0`,
+      );
+      throughCore.push(timed.total);
+      firstChunk.push(timed.first);
+      outputSpan.push(timed.last - timed.first);
+      caughtUp.push(timed.total - timed.last);
       const record = await call<{ text: string }>("terminalRecord", terminalId);
       bytes = record.text.length;
       straight.push(await call<number>("writeStraight", record.text, 0));
+      asArrived.push(await call<number>("writeAsArrived", terminalId, 0, timed.fromChunk));
       await call("close", tabId);
     }
 
@@ -90,9 +106,13 @@ export async function runDockPanesBench(): Promise<void> {
 
     const core = median(throughCore);
     const direct = median(straight);
+    const arrived = median(asArrived);
     console.log(
       `dock panes: ${(bytes / 1e6).toFixed(2)} MB of shell output through core, push and widget ${core.toFixed(0)} ms ` +
-        `(${(core / direct).toFixed(2)}x the same bytes written straight into a widget, ${direct.toFixed(0)} ms, median of ${SHELL_RUNS}); ` +
+        `(${(core / direct).toFixed(2)}x the same bytes written straight into a widget, ${direct.toFixed(0)} ms, target <= 1.3x, median of ${SHELL_RUNS}; ` +
+        `first chunk raised after ${median(firstChunk).toFixed(0)} ms, the shell's output raised over ${median(outputSpan).toFixed(0)} ms, ` +
+        `the widget done ${median(caughtUp).toFixed(0)} ms after the last chunk; the same chunks written into a bare widget as they arrived ` +
+        `${arrived.toFixed(0)} ms, ${(core / arrived).toFixed(2)}x); ` +
         `activity list of 10,000 events: mount to paint ${large.mount.toFixed(1)} ms (${(large.mount / small.mount).toFixed(2)}x 100 events, ${small.mount.toFixed(1)} ms, target <= 1.3x), ` +
         `scroll step to paint ${large.scroll.toFixed(1)} ms (${(large.scroll / small.scroll).toFixed(2)}x, ${small.scroll.toFixed(1)} ms, target <= 1.3x), median of ${ACTIVITY_DRAWS}`,
     );

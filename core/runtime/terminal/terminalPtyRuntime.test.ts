@@ -321,7 +321,9 @@ describe("an open terminal", () => {
   it("pushes output once a frame, joined, with cursors a tail reader agrees with, and then the end", async () => {
     const pushed: Array<{ from: number; cursor: number; running: boolean; events: { data: string }[] }> = [];
     const timers: Array<() => void> = [];
+    let now = 0;
     const frame = () => {
+      now += 16;
       for (const due of timers.splice(0)) due();
     };
     const pushing = new NodeTerminalPtyRuntime(
@@ -337,21 +339,27 @@ describe("an open terminal", () => {
         return pty;
       },
       undefined,
-      { setTimeout: (callback) => timers.push(callback), clearTimeout: () => undefined },
+      { now: () => now, setTimeout: (callback) => timers.push(callback), clearTimeout: () => undefined },
     );
     runtime = pushing;
     const { terminal_id } = await startApproved();
     const pty = ptys[0];
+    // The first output after a quiet frame goes at once; what follows within that frame waits for it.
+    expect(pushed.map(({ from, cursor }) => ({ from, cursor }))).toEqual([{ from: 0, cursor: 1 }]);
+    expect(pushed[0].events[0].data).toContain("Started");
     pty.emitData("one ");
     pty.emitData("two ");
+    expect(pushed).toHaveLength(1);
     frame();
     expect(pushed.map(({ from, cursor, running }) => ({ from, cursor, running }))).toEqual([
-      { from: 0, cursor: 2, running: true },
+      { from: 0, cursor: 1, running: true },
+      { from: 1, cursor: 2, running: true },
     ]);
-    expect(pushed[0].events.map((event) => event.data)).toEqual([
-      expect.stringContaining("Started"),
-      "one two ",
-    ]);
+    expect(pushed[1].events.map((event) => event.data)).toEqual(["one two "]);
+    now += 100;
+    pty.emitData("echo ");
+    expect(pushed.at(-1)?.events.map((event) => event.data)).toEqual(["echo "]);
+    expect(timers).toHaveLength(0);
     // Frame after frame, each push starts where the one before ended; only the last tells the end.
     for (let index = 0; index < 600; index += 1) {
       pty.emitData(`${index},`);
@@ -359,10 +367,10 @@ describe("an open terminal", () => {
     }
     pty.emitExit(0);
     frame();
-    expect(pushed).toHaveLength(602);
-    const pages = pushed.slice(1);
-    expect(pages.map((page) => page.from)).toEqual(pushed.slice(0, -1).map((page) => page.cursor));
-    expect(pages.map((page) => page.running)).toEqual([...pages.slice(1).map(() => true), false]);
+    expect(pushed).toHaveLength(604);
+    const pages = pushed.slice(3);
+    expect(pushed.slice(1).map((page) => page.from)).toEqual(pushed.slice(0, -1).map((page) => page.cursor));
+    expect(pushed.map((page) => page.running)).toEqual([...pushed.slice(1).map(() => true), false]);
     const text = pages.flatMap((page) => page.events.map((event) => event.data)).join("");
     expect(text).toBe(
       `${Array.from({ length: 600 }, (_, index) => `${index},`).join("")}Node terminal session ended: /bin/sh (exit 0)\n`,

@@ -102,6 +102,8 @@ interface TerminalRecord {
   /** The cursor after the last output event pushed to the page. */
   pushed: number;
   pushTimer: unknown;
+  /** When output was last pushed, on the push clock. */
+  pushedAt: number;
 }
 
 /** Output read within one frame is joined and pushed together. */
@@ -109,11 +111,13 @@ export const TERMINAL_OUTPUT_PUSH_MS = 16;
 export const TERMINAL_OUTPUT_EVENT = "runtime:terminal-output";
 
 export interface TerminalPushClock {
+  now(): number;
   setTimeout(callback: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
 }
 
 const systemPushClock: TerminalPushClock = {
+  now: () => performance.now(),
   setTimeout: (callback, ms) => setTimeout(callback, ms),
   clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout),
 };
@@ -171,6 +175,7 @@ export class NodeTerminalPtyRuntime {
       listeners: [],
       pushed: 0,
       pushTimer: null,
+      pushedAt: Number.NEGATIVE_INFINITY,
     };
     this.sessions.set(terminalId, record);
     this.pushEvent(record, "status", `Started Node PTY shell session: ${shell}\n`, null);
@@ -261,13 +266,19 @@ export class NodeTerminalPtyRuntime {
     this.queuePush(record);
   }
 
-  // Chunks read within a frame stay joinable in the log until the push hands them out.
+  // Output after a quiet frame goes at once, so a keystroke's echo never waits for a frame; what
+  // follows within the frame stays joinable in the log until the frame's push hands it out.
   private queuePush(record: TerminalRecord): void {
     if (record.pushTimer !== null) return;
+    const wait = record.pushedAt + TERMINAL_OUTPUT_PUSH_MS - this.pushClock.now();
+    if (wait <= 0) {
+      this.pushNewOutput(record);
+      return;
+    }
     record.pushTimer = this.pushClock.setTimeout(() => {
       record.pushTimer = null;
       this.pushNewOutput(record);
-    }, TERMINAL_OUTPUT_PUSH_MS);
+    }, wait);
   }
 
   /**
@@ -283,6 +294,7 @@ export class NodeTerminalPtyRuntime {
       record.pushed = page.cursor;
       pages.push(page);
     }
+    if (pages.length > 0) record.pushedAt = this.pushClock.now();
     for (const [index, page] of pages.entries()) {
       this.store.publishLive(TERMINAL_OUTPUT_EVENT, {
         terminal_id: record.terminalId,

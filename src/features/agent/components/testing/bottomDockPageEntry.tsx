@@ -3,6 +3,7 @@
 // canvas. It records every terminal event the page raises, so a test can check what reached the
 // widget and in which order, and times the panes for the dock bench. Bundled by the test or the
 // bench and evaluated in the window.
+import type { Terminal } from "@xterm/xterm";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { connectCompatDesktopCommands, listen } from "../../../../../ui/app/compat/compatInvoke.js";
@@ -40,6 +41,8 @@ connectCompatDesktopCommands({
 
 interface TerminalRecord {
   chunks: string[];
+  /** When each chunk was raised, on the page's clock. */
+  arrivals: number[];
   exit: { code: number | null; afterChunks: number } | null;
   dataAfterExit: number;
   errors: string[];
@@ -48,7 +51,7 @@ const records = new Map<string, TerminalRecord>();
 const recordOf = (id: string) => {
   let record = records.get(id);
   if (!record) {
-    record = { chunks: [], exit: null, dataAfterExit: 0, errors: [] };
+    record = { chunks: [], arrivals: [], exit: null, dataAfterExit: 0, errors: [] };
     records.set(id, record);
   }
   return record;
@@ -56,7 +59,10 @@ const recordOf = (id: string) => {
 void listen<{ id: string; data: string }>("terminal:data", ({ payload }) => {
   const record = recordOf(payload.id);
   if (record.exit) record.dataAfterExit += 1;
-  else record.chunks.push(payload.data);
+  else {
+    record.chunks.push(payload.data);
+    record.arrivals.push(performance.now());
+  }
 });
 void listen<{ id: string; code: number | null }>("terminal:exit", ({ payload }) => {
   const record = recordOf(payload.id);
@@ -186,6 +192,37 @@ const painted = () =>
 const SCROLL_STEPS = 12;
 const EXIT_LINE = "process exited with code";
 
+/** Times `write` on a bare widget over the given terminal panel until it shows the exit line. */
+async function timeBareWidget(panel: number, write: (widget: Terminal) => void): Promise<number> {
+  const [{ Terminal }, { FitAddon }] = await Promise.all([
+    import("@xterm/xterm"),
+    import("@xterm/addon-fit"),
+  ]);
+  const frames = document.querySelectorAll(".qz-agent-bottom-retained-panel .qz-agent-terminal-frame");
+  const box = (frames[panel] as Element).getBoundingClientRect();
+  const host = document.createElement("div");
+  host.style.cssText = `position:fixed;left:${box.left}px;top:${box.top}px;width:${box.width}px;height:${box.height}px;z-index:10001;background:#050608`;
+  document.body.append(host);
+  const widget = new Terminal({
+    convertEol: true,
+    fontFamily: terminalFontFamily,
+    fontSize: 13,
+    lineHeight: 1.25,
+    scrollback: 10000,
+  });
+  const fit = new FitAddon();
+  widget.loadAddon(fit);
+  widget.open(host);
+  fit.fit();
+  const started = performance.now();
+  write(widget);
+  await exitShown(host);
+  const elapsed = performance.now() - started;
+  widget.dispose();
+  host.remove();
+  return elapsed;
+}
+
 /** Resolves on the first frame whose widget rows in `scope` show the exit line. */
 async function exitShown(scope: Element): Promise<void> {
   while (!(scope.querySelector(".xterm-rows")?.textContent ?? "").includes(EXIT_LINE)) await nextFrame();
@@ -229,46 +266,64 @@ const entry = {
   theme(name: "dark" | "light") {
     applyThemeToDOM(name === "light" ? moktaLight : moktaDark, null);
   },
-  /** Sends a command line to a shell and times it until its widget shows the exit line. */
-  async timeShellOutput(terminalId: string, panel: number, line: string): Promise<number> {
+  /**
+   * Sends a command line to a shell and times it until its widget shows the exit line: the whole,
+   * and when the command's first and last chunks were raised, each from the start, in milliseconds.
+   */
+  async timeShellOutput(
+    terminalId: string,
+    panel: number,
+    line: string,
+  ): Promise<{ total: number; first: number; last: number; fromChunk: number }> {
     const frames = document.querySelectorAll(".qz-agent-bottom-retained-panel .qz-agent-terminal-frame");
     const frame = frames[panel] as Element;
+    const record = recordOf(terminalId);
+    const before = record.chunks.length;
     const started = performance.now();
     const bridge = (globalThis as unknown as BridgeGlobal).zelvomoktaAgent;
     await bridge.command("runtime:writeTerminalSession", { terminalId, input: `${line}\r` });
     await exitShown(frame);
-    return performance.now() - started;
+    const total = performance.now() - started;
+    const arrivals = record.arrivals.slice(before);
+    return {
+      total,
+      first: (arrivals[0] ?? started) - started,
+      last: (arrivals.at(-1) ?? started) - started,
+      fromChunk: before,
+    };
   },
   /** The same bytes written straight into a widget of the same size and options. */
   async writeStraight(text: string, panel: number): Promise<number> {
-    const [{ Terminal }, { FitAddon }] = await Promise.all([
-      import("@xterm/xterm"),
-      import("@xterm/addon-fit"),
-    ]);
-    const frames = document.querySelectorAll(".qz-agent-bottom-retained-panel .qz-agent-terminal-frame");
-    const box = (frames[panel] as Element).getBoundingClientRect();
-    const host = document.createElement("div");
-    host.style.cssText = `position:fixed;left:${box.left}px;top:${box.top}px;width:${box.width}px;height:${box.height}px;z-index:10001;background:#050608`;
-    document.body.append(host);
-    const widget = new Terminal({
-      convertEol: true,
-      fontFamily: terminalFontFamily,
-      fontSize: 13,
-      lineHeight: 1.25,
-      scrollback: 10000,
+    return timeBareWidget(panel, (widget) => {
+      widget.write(text);
+      widget.write(`\r\n${EXIT_LINE} 0\r\n`);
     });
-    const fit = new FitAddon();
-    widget.loadAddon(fit);
-    widget.open(host);
-    fit.fit();
-    const started = performance.now();
-    widget.write(text);
-    widget.write(`\r\n${EXIT_LINE} 0\r\n`);
-    await exitShown(host);
-    const elapsed = performance.now() - started;
-    widget.dispose();
-    host.remove();
-    return elapsed;
+  },
+  /**
+   * A terminal's chunks from `fromChunk` on written into a bare widget of the same size at the
+   * moments the page raised them, counted from the first: what the widget alone costs for output
+   * that streams in.
+   */
+  async writeAsArrived(terminalId: string, panel: number, fromChunk: number): Promise<number> {
+    const record = recordOf(terminalId);
+    const start = record.arrivals[fromChunk] ?? 0;
+    return timeBareWidget(panel, (widget) => {
+      const begun = performance.now();
+      const writeAt = (index: number) => {
+        if (index === record.chunks.length) {
+          widget.write(`\r\n${EXIT_LINE} 0\r\n`);
+          return;
+        }
+        const due = (record.arrivals[index] ?? start) - start - (performance.now() - begun);
+        if (due > 0) {
+          setTimeout(() => writeAt(index), due);
+          return;
+        }
+        widget.write(record.chunks[index] as string);
+        writeAt(index + 1);
+      };
+      writeAt(fromChunk);
+    });
   },
   /**
    * Mounts the activity pane over `count` events, to the paint of the frame showing it, then
