@@ -15,7 +15,11 @@ const CORE_TESTS = [
 // (scripts/runTests.mjs) runs them as a second vitest run beside the others; in one run they come last.
 const WINDOW_TESTS = ["core/**/*.e2e.test.ts", "validation/**/*.e2e.test.ts"];
 // The cores this run may use (a CPU affinity mask counts), not the machine's whole count.
-const WINDOW_WORKERS = Math.max(2, Math.floor(os.availableParallelism() / 2));
+const CORES = os.availableParallelism();
+const WINDOW_WORKERS = Math.max(2, Math.floor(CORES / 2));
+// The core and page tests run beside the window tests (scripts/runTests.mjs): they get the cores
+// the window files leave, so a run never asks for far more than the machine has.
+const UNIT_WORKERS = Math.max(2, CORES - WINDOW_WORKERS);
 // Every project's workers and their children share one temporary root of the run's own.
 const RUN_TEMP_ROOT = "validation/testing/runTempRoot.ts";
 
@@ -28,6 +32,7 @@ export default defineConfig({
         test: {
           name: "core",
           environment: "node",
+          maxWorkers: UNIT_WORKERS,
           globalSetup: [RUN_TEMP_ROOT],
           include: CORE_TESTS,
           exclude: ["**/node_modules/**", ...WINDOW_TESTS],
@@ -54,6 +59,7 @@ export default defineConfig({
         test: {
           name: "ui",
           environment: "jsdom",
+          maxWorkers: UNIT_WORKERS,
           globalSetup: [RUN_TEMP_ROOT],
           // An upper bound, not the expected time: a page test with many steps takes a few seconds
           // on a machine busy with another run; the default 5 s cut one short.
