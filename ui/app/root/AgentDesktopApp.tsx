@@ -3,8 +3,8 @@
 // confirm/text-entry dialog over both.
 
 import { MarkdownUrlContextMenuHost } from "../../../src/features/agent/components/markdownView/MarkdownUrlContextMenu.js";
-import { PageDialogHost } from "../../../src/features/agent/components/modal/PageDialogHost.js";
 import { AgentDirectoryPickerHost } from "../../../src/features/agent/workspaceRail/AgentDirectoryPickerHost.js";
+import { PageDialogHost } from "../../widgets/modal/PageDialogHost.js";
 import { AppWindowChrome, STANDALONE_ROOT_CLASS } from "../chrome/AppWindowChrome.js";
 import { useSettingsResetNotice } from "../config/settingsResetNotice.js";
 import { useAgentRoutes } from "../routes/useAgentRoutes.js";

@@ -4,8 +4,8 @@
 import { Brain, ChevronDown, Shield, TriangleAlert } from "lucide-react";
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { createPortal } from "react-dom";
-import { AppSelect } from "../components/appSelect/AppSelect.js";
-import { AiBrandIcon } from "../components/brandIcons/AiBrandIcon.js";
+import { AppSelect } from "../../../../ui/widgets/appSelect/AppSelect.js";
+import { AiBrandIcon } from "../../../../ui/widgets/brandIcons/AiBrandIcon.js";
 import {
   agentProviderLaunchReady,
   agentProviderRuntimeMigrationDisabled,

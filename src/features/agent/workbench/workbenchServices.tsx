@@ -31,7 +31,7 @@ import type {
   ProjectKitSummary,
 } from "../../../../ui/market/marketRecords.js";
 import { fetchProjectKits, resolveProjectKit } from "../../../../ui/market/projectKitsClient.js";
-import { askConfirm } from "../components/modal/pageDialogStore.js";
+import { askConfirm } from "../../../../ui/widgets/modal/pageDialogStore.js";
 import type { AgentLaunchKitPorts } from "../launch/useAgentLaunchHandoff.js";
 import type { AgentWorkspacePorts } from "../workspace/workspacePorts.js";
 import { applyAgentAssistantNavigationSoundPreference } from "./navigationSound.js";

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { useI18nStore } from "../../../../../ui/app/i18n/localeStore.js";
+import { useI18nStore } from "../../app/i18n/localeStore.js";
 import { PageDialogHost } from "./PageDialogHost.js";
 import { askConfirm, askText, usePageDialogStore } from "./pageDialogStore.js";
 

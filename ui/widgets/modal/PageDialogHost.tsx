@@ -3,7 +3,7 @@
 // and Tab stays inside while it is open.
 import { AlertTriangle, HelpCircle, TextCursorInput } from "lucide-react";
 import { type KeyboardEvent, type PointerEvent, useLayoutEffect, useRef, useState } from "react";
-import { useT } from "../../../../../ui/app/i18n/useT.js";
+import { useT } from "../../app/i18n/useT.js";
 import { ModalPortal } from "./ModalPortal.js";
 import { type PageDialogRequest, usePageDialogStore } from "./pageDialogStore.js";
 import "./pageDialog.css";
