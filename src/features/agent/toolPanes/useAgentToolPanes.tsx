@@ -5,6 +5,7 @@
 import "./toolPanes.css";
 import { type ReactNode, useCallback, useMemo, useRef } from "react";
 import { useAppStore } from "../../../../ui/app/navigation/appStore.js";
+import { formatFileSize } from "../../../../ui/app/workspace/workspaceFilePaths.js";
 import { AgentActivityPanel } from "../components/activityPanel/AgentActivityPanel.js";
 import { AgentBottomDock } from "../components/bottomDock/AgentBottomDock.js";
 import { agentBottomDockLabels } from "../components/bottomDock/bottomDockLabels.js";
@@ -45,7 +46,6 @@ import {
   workspaceChangedFileCount,
   workspaceDirtyTotal,
 } from "../workspace/reviewModels.js";
-import { formatFileSize } from "../workspace/workspaceFilePaths.js";
 import type { AgentWorkspacePicture, AgentWorkspacePictureState } from "../workspace/workspacePicture.js";
 import { hasWorkspaceChildren, visibleWorkspaceTreeEntries } from "../workspace/workspaceTreeModel.js";
 import { AgentWorkspaceSummaryStrip } from "./AgentWorkspaceSummaryStrip.js";

@@ -6,6 +6,7 @@
 
 import { useCallback, useMemo } from "react";
 import { useStore } from "zustand";
+import { agentAppearanceEffectStyleVars } from "../../../../ui/app/preferences/appearanceEffectSettings.js";
 import { AgentContinuationReceiveEntry } from "../continuation/AgentContinuationReceiveEntry.js";
 import { AgentRuntimeSummaryPopover } from "../header/AgentRuntimeSummaryPopover.js";
 import { AgentProjectRail } from "../projectRail/AgentProjectRail.js";
@@ -17,7 +18,6 @@ import { useWorkbenchShellModels } from "../shell/useWorkbenchShellModels.js";
 import { useAgentToolPanes } from "../toolPanes/useAgentToolPanes.js";
 import { AgentWorkspaceRenameDialog } from "../workspaceRail/AgentWorkspaceRenameDialog.js";
 import { AgentThreadSurfaceSlot } from "./AgentThreadSurfaceSlot.js";
-import { agentAppearanceEffectStyleVars } from "./appearanceEffectSettings.js";
 import { sideConversationVisible } from "./centerCanvasState.js";
 import { type AgentWorkbenchSection, useAgentWorkbenchController } from "./useAgentWorkbenchController.js";
 import { useAgentWorkbenchServices } from "./workbenchServices.js";

@@ -9,6 +9,14 @@ import { invoke } from "../../../../ui/app/compat/compatInvoke.js";
 import { useT } from "../../../../ui/app/i18n/useT.js";
 import { useAppStore } from "../../../../ui/app/navigation/appStore.js";
 import { normalizeAgentDefaultProvider } from "../../../../ui/app/preferences/agentUiPreferences.js";
+import {
+  agentProviderLaunchReady,
+  providerModels,
+  providerStatusList,
+  providerStatusOf,
+  settledCodexModelId,
+  settleReasoningEffort,
+} from "../../../../ui/app/preferences/codexRuntimeSelection.js";
 import type {
   AgentInputRequest,
   AgentPermissionRequest,
@@ -17,6 +25,8 @@ import type {
 } from "../../../../ui/app/stores/agentRecords.js";
 import { activeAgentSessions } from "../../../../ui/app/timelineOrder.js";
 import { useToastStore } from "../../../../ui/app/toasts/toastStore.js";
+import { pickDirectory } from "../../../../ui/app/workspace/directoryPickerStore.js";
+import { showWorkspacePath } from "../../../../ui/app/workspace/workspacePathOpen.js";
 import { copyTextToClipboard } from "../../../../ui/launch/clipboard.js";
 import { openExternalUrl } from "../../../../ui/market/systemPaths.js";
 import type { MarketplaceSection } from "../../../../ui/market/views/marketHelpers.js";
@@ -57,21 +67,11 @@ import type {
   AgentSentAttachmentManifestEntry,
   AgentSentEnterpriseContextEntry,
 } from "../timeline/sentPromptContext.js";
-import { showWorkspacePath } from "../workspace/workspacePathOpen.js";
 import { createAgentWorkspacePicture } from "../workspace/workspacePicture.js";
 import type { AgentWorkspacePorts } from "../workspace/workspacePorts.js";
-import { pickDirectory } from "../workspaceRail/directoryPickerStore.js";
 import { pageLastWorkspaceStorage } from "../workspaceRail/lastWorkspaceStorage.js";
 import { useAgentWorkspaceRail } from "../workspaceRail/useAgentWorkspaceRail.js";
 import { useLauncherSessionRequests } from "../workspaceRail/useLauncherSessionRequests.js";
-import {
-  agentProviderLaunchReady,
-  providerModels,
-  providerStatusList,
-  providerStatusOf,
-  settledCodexModelId,
-  settleReasoningEffort,
-} from "./codexRuntimeSelection.js";
 import { buildAgentDisplayEventSummary } from "./displayEventSummary.js";
 import { setKeptComposerDraft as setTaskInput, useKeptComposerDraft } from "./keptComposerDraft.js";
 import { buildAgentMessageListLabels } from "./messageListLabels.js";

@@ -7,6 +7,11 @@ import { createContext, type ReactNode, useContext } from "react";
 import { type AgentEventsPageRequest, agentApi } from "../../../../ui/app/agentApi/agentApi.js";
 import { getBridgeRuntimeMode } from "../../../../ui/app/bridgeClient.js";
 import { type PageClock, pageClock } from "../../../../ui/app/pageClock.js";
+import { applyAgentAssistantNavigationSoundPreference } from "../../../../ui/app/preferences/navigationSound.js";
+import {
+  type AgentWorkbenchConfigPort,
+  pageConfigPort,
+} from "../../../../ui/app/preferences/workbenchConfig.js";
 import { useAgentStore } from "../../../../ui/app/stores/appAgentStore.js";
 import type { UseAgentStore } from "../../../../ui/app/stores/useAgentStore.js";
 import { useAgentPluginStore } from "../../../../ui/market/agentPluginStore.js";
@@ -34,9 +39,7 @@ import { fetchProjectKits, resolveProjectKit } from "../../../../ui/market/proje
 import { askConfirm } from "../../../../ui/widgets/modal/pageDialogStore.js";
 import type { AgentLaunchKitPorts } from "../launch/useAgentLaunchHandoff.js";
 import type { AgentWorkspacePorts } from "../workspace/workspacePorts.js";
-import { applyAgentAssistantNavigationSoundPreference } from "./navigationSound.js";
 import { type AgentWorkbenchAccount, readPageAccountStatus } from "./workbenchAccount.js";
-import { type AgentWorkbenchConfigPort, pageConfigPort } from "./workbenchConfig.js";
 
 export type { AgentWorkbenchAccount };
 

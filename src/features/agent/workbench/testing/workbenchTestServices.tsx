@@ -5,6 +5,7 @@ import type { ReactNode } from "react";
 import { vi } from "vitest";
 import { create } from "zustand";
 import { APP_CONFIG_CHANGED_MESSAGE } from "../../../../../ui/app/config/desktopAppConfig.js";
+import type { AgentWorkbenchConfigPort } from "../../../../../ui/app/preferences/workbenchConfig.js";
 import type { AgentSession } from "../../../../../ui/app/stores/agentRecords.js";
 import type { AgentStoreApi } from "../../../../../ui/app/stores/agentStoreState.js";
 import { makePage } from "../../../../../ui/app/stores/agentTestRecords.js";
@@ -17,7 +18,6 @@ import type {
   CloudCapabilities,
   InstalledAgentPluginRecord,
 } from "../../../../../ui/market/marketRecords.js";
-import type { AgentWorkbenchConfigPort } from "../workbenchConfig.js";
 import {
   type AgentWorkbenchServices,
   AgentWorkbenchServicesProvider,

@@ -1,23 +1,20 @@
 // What the workbench mirrors of the flat configuration, read in one step from a loaded record or
 // from the record a change notice carries, and the port through which it reads and saves it.
-import { invoke } from "../../../../ui/app/compat/compatInvoke.js";
-import {
-  normalizeAgentDefaultProvider,
-  normalizeAgentTimelineUiMode,
-} from "../../../../ui/app/preferences/agentUiPreferences.js";
+import { invoke } from "../compat/compatInvoke.js";
+import { normalizeSavedWorkspacePaths, normalizeWorkspaceAliases } from "../workspace/workspacePaths.js";
+import { normalizeAgentDefaultProvider, normalizeAgentTimelineUiMode } from "./agentUiPreferences.js";
 import {
   type AgentAppearanceEffectSettings,
   type AgentTimelineDiagnosticsSettings,
   normalizeAgentAppearanceEffectSettings,
   normalizeAgentTimelineDiagnosticsSettings,
 } from "./appearanceEffectSettings.js";
-import { normalizeSavedWorkspacePaths, normalizeWorkspaceAliases } from "./workspacePaths.js";
 
 export type AgentTextSize = "compact" | "comfortable" | "large";
 export type AgentSandboxMode = "danger-full-access" | "workspace-write" | "read-only";
 export type AgentBrowserSearchEngine = "google" | "bing" | "duckduckgo";
 
-export { APP_CONFIG_CHANGED_EVENT as AGENT_APP_CONFIG_CHANGED_EVENT } from "../../../../ui/app/config/appConfig.js";
+export { APP_CONFIG_CHANGED_EVENT as AGENT_APP_CONFIG_CHANGED_EVENT } from "../config/appConfig.js";
 
 export interface AgentWorkbenchConfigMirrors {
   agentTextSize: AgentTextSize;

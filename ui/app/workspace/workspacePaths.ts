@@ -10,6 +10,18 @@ export function workspaceKey(path: string | null | undefined): string {
   return trimmed || CHAT_WORKSPACE_KEY;
 }
 
+export function workspaceName(
+  path: string | null | undefined,
+  aliases?: ReadonlyMap<string, string>,
+): string {
+  const trimmed = typeof path === "string" ? path.trim() : "";
+  if (!trimmed) return "No workspace";
+  const alias = aliases?.get(workspaceKey(trimmed));
+  if (alias) return alias;
+  const segments = trimmed.split(/[/\\]/).filter(Boolean);
+  return segments.at(-1) ?? trimmed;
+}
+
 export function normalizeSavedWorkspacePaths(paths: unknown): string[] {
   if (!Array.isArray(paths)) return [];
   const seen = new Set<string>();

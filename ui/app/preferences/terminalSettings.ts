@@ -1,9 +1,6 @@
 // The terminal preferences of the app configuration: their defaults, bounds and readers. Every
 // reader goes through normalizeAgentTerminalSettings, so nothing is trusted as typed.
-import {
-  type AgentTerminalShell,
-  normalizeAgentTerminalShell,
-} from "../../../../../ui/app/preferences/agentUiPreferences.js";
+import { type AgentTerminalShell, normalizeAgentTerminalShell } from "./agentUiPreferences.js";
 
 export const AGENT_TERMINAL_FONT_SIZE_DEFAULT = 13;
 export const AGENT_TERMINAL_FONT_SIZE_MIN = 11;

@@ -1,5 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { terminalLine, terminalSafeText } from "./terminalLines.js";
+import {
+  terminalLine,
+  terminalSafeText,
+} from "../../../src/features/agent/components/terminalPanel/terminalLines.js";
 import { agentTerminalSettingsChanged, normalizeAgentTerminalSettings } from "./terminalSettings.js";
 
 describe("normalizeAgentTerminalSettings", () => {

@@ -1,8 +1,8 @@
 // The Codex model and reasoning-effort choices the page settles on its own: the selection falls
 // back to the provider's default model, and a model's own default effort is applied once per
 // page, later models keeping the user's effort whenever they support it.
-import { isSelectableAgentProviderId } from "../../../../common/providerIds.js";
-import { isPlainRecord, type JsonRecord } from "../../../../ui/app/stores/agentRecords.js";
+import { isSelectableAgentProviderId } from "../../../common/providerIds.js";
+import { isPlainRecord, type JsonRecord } from "../stores/agentRecords.js";
 
 export const REASONING_EFFORTS = [
   "none",

@@ -1,7 +1,7 @@
 // Showing a workspace path in the system's file manager through the core, which opens a folder,
 // shows a file in its folder and refuses anything outside the workspace. A refusal rejects with
 // the core's reason, so the caller's error toast says why nothing opened.
-import type { AgentApi } from "../../../../ui/app/agentApi/agentApi.js";
+import type { AgentApi } from "../agentApi/agentApi.js";
 
 export async function showWorkspacePath(
   api: Pick<AgentApi, "openWorkspacePath">,
