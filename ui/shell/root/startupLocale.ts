@@ -1,7 +1,7 @@
 // The splash's texts, in the language the page will start in: the saved choice when it is one of
 // the two, else the browser's language.
-import { LOCALE_STORAGE_KEY } from "../i18n/localeStore.js";
-import type { Locale } from "../i18n/translations.js";
+import { LOCALE_STORAGE_KEY } from "../../app/i18n/localeStore.js";
+import type { Locale } from "../../app/i18n/translations.js";
 
 export interface StartupTexts {
   loadingWorkbench: string;

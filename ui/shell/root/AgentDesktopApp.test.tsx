@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { BridgeCommandResult } from "../bridgeClient.js";
-import { installTestBridge, removeTestBridge } from "../compat/compatTestBridge.js";
-import { useAppStore } from "../navigation/appStore.js";
-import { AgentAppProviders } from "./AgentAppProviders.js";
+import type { BridgeCommandResult } from "../../app/bridgeClient.js";
+import { installTestBridge, removeTestBridge } from "../../app/compat/compatTestBridge.js";
+import { useAppStore } from "../../app/navigation/appStore.js";
+import { AgentAppProviders } from "../../app/root/AgentAppProviders.js";
 import { AgentDesktopAppContent } from "./AgentDesktopApp.js";
 
 const IDLE_UPDATES: BridgeCommandResult = {

@@ -4,11 +4,11 @@
 // instance as the workbench's, so the sidebar stays and going back finds the workbench as it was.
 import type { ReactElement } from "react";
 import { AgentWorkbench } from "../../../src/features/agent/workbench/AgentWorkbench.js";
+import { type AgentDesktopRoute, isAgentDesktopRoute } from "../../app/routes/agentRoutes.js";
 import { AccountPage } from "../../settings/AccountPage.js";
 import { DiagnosticsPage } from "../../settings/DiagnosticsPage.js";
 import { SettingsPage } from "../../settings/SettingsPage.js";
 import { TolvaneConnectPage } from "../../settings/TolvaneConnectPage.js";
-import { type AgentDesktopRoute, isAgentDesktopRoute } from "./agentRoutes.js";
 import { RouteEmptyState } from "./RouteEmptyState.js";
 
 export interface RouteContentInputs {

@@ -4,12 +4,12 @@
 
 import { MarkdownUrlContextMenuHost } from "../../../src/features/agent/components/markdownView/MarkdownUrlContextMenu.js";
 import { AgentDirectoryPickerHost } from "../../../src/features/agent/workspaceRail/AgentDirectoryPickerHost.js";
+import { AppWindowChrome, STANDALONE_ROOT_CLASS } from "../../app/chrome/AppWindowChrome.js";
+import { useSettingsResetNotice } from "../../app/config/settingsResetNotice.js";
+import { AgentAppProviders, type RuntimeAdapterFactory } from "../../app/root/AgentAppProviders.js";
+import { ToastContainer } from "../../app/toasts/ToastContainer.js";
 import { PageDialogHost } from "../../widgets/modal/PageDialogHost.js";
-import { AppWindowChrome, STANDALONE_ROOT_CLASS } from "../chrome/AppWindowChrome.js";
-import { useSettingsResetNotice } from "../config/settingsResetNotice.js";
 import { useAgentRoutes } from "../routes/useAgentRoutes.js";
-import { ToastContainer } from "../toasts/ToastContainer.js";
-import { AgentAppProviders, type RuntimeAdapterFactory } from "./AgentAppProviders.js";
 
 export function AgentDesktopAppContent() {
   const { route, setRoute, openSettingsSection, canGoBack, canGoForward, goBack, goForward, content } =

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { BridgeCommandResult } from "../bridgeClient.js";
+import type { BridgeCommandResult } from "../../app/bridgeClient.js";
 import { detectStartupLocale, STARTUP_TEXTS } from "./startupLocale.js";
 import {
   removeStartupSplash,

@@ -1,20 +1,23 @@
 // The window page's entry. The stores initialise as their modules load; the splash texts are
 // chosen once, here; then the start sequence runs.
 import { createRoot } from "react-dom/client";
+import { subscribeBridgeEvent, type ZelvoMoktaAgentGlobal } from "../app/bridgeClient.js";
+import { invoke } from "../app/compat/compatInvoke.js";
+import {
+  connectDesktopAppConfigCommands,
+  followCoreSettingsChanges,
+} from "../app/config/desktopAppConfig.js";
+import { followDocumentLanguage } from "../app/i18n/documentLanguage.js";
+import { createRuntimeAdapter } from "../app/runtime/runtimeAdapterSelection.js";
+import { useAgentStore } from "../app/stores/appAgentStore.js";
+import { connectAgentRuntimeTerminalCommands } from "../app/terminal/agentRuntimeTerminal.js";
 import { refreshProviderCatalog } from "../modelProviders/providerStore.js";
-import { subscribeBridgeEvent, type ZelvoMoktaAgentGlobal } from "./bridgeClient.js";
-import { invoke } from "./compat/compatInvoke.js";
-import { connectDesktopAppConfigCommands, followCoreSettingsChanges } from "./config/desktopAppConfig.js";
-import { followDocumentLanguage } from "./i18n/documentLanguage.js";
 import { AgentDesktopApp } from "./root/AgentDesktopApp.js";
 import { startPage } from "./root/startPage.js";
 import { detectStartupLocale, STARTUP_TEXTS } from "./root/startupLocale.js";
 import { watchWindowActivity } from "./root/windowActivity.js";
-import { createRuntimeAdapter } from "./runtime/runtimeAdapterSelection.js";
-import { useAgentStore } from "./stores/appAgentStore.js";
-import { connectAgentRuntimeTerminalCommands } from "./terminal/agentRuntimeTerminal.js";
-import "./theme/monoFont.js";
-import { connectThemeCommands } from "./theme/themeBackend.js";
+import "../app/theme/monoFont.js";
+import { connectThemeCommands } from "../app/theme/themeBackend.js";
 
 connectThemeCommands(invoke);
 connectDesktopAppConfigCommands();

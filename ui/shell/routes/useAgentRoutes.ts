@@ -1,11 +1,10 @@
 // The route state of the page root: the route shown with its history, the settings section to
 // open next, the launcher intents from the core, and the page element of the current route.
 import { type ReactElement, useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { bridgeCommand, hasDesktopBridge, subscribeBridgeEvent } from "../bridgeClient.js";
-import { useI18nStore } from "../i18n/localeStore.js";
-import { translatorFor } from "../i18n/useT.js";
-import { useAppStore } from "../navigation/appStore.js";
-import { useToastStore } from "../toasts/toastStore.js";
+import { bridgeCommand, hasDesktopBridge, subscribeBridgeEvent } from "../../app/bridgeClient.js";
+import { useI18nStore } from "../../app/i18n/localeStore.js";
+import { translatorFor } from "../../app/i18n/useT.js";
+import { useAppStore } from "../../app/navigation/appStore.js";
 import {
   type AgentDesktopRoute,
   goBackRoute,
@@ -14,13 +13,14 @@ import {
   navigateRoute,
   type RouteHistory,
   readInitialRoute,
-} from "./agentRoutes.js";
+} from "../../app/routes/agentRoutes.js";
 import {
   type DeepLinkRefusalNotice,
   followLauncherOpenIntent,
   type LaunchHandOffs,
   readLauncherOpenIntent,
-} from "./launchIntents.js";
+} from "../../app/routes/launchIntents.js";
+import { useToastStore } from "../../app/toasts/toastStore.js";
 import { routeContent } from "./routeContent.js";
 
 export const LAUNCHER_OPEN_INTENT_EVENT = "launcher:open-intent";

@@ -1,6 +1,6 @@
 // The start-up splash that index.html draws before any script runs: its progress steps, a short
 // warm-up of the runtime information behind it, and its removal once the page has painted.
-import { type BridgeCommandResult, readPageRuntimeMode } from "../bridgeClient.js";
+import { type BridgeCommandResult, readPageRuntimeMode } from "../../app/bridgeClient.js";
 import type { StartupTexts } from "./startupLocale.js";
 
 export const STARTUP_SPLASH_ID = "qz-quarn-splash";

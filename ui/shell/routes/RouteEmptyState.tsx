@@ -1,8 +1,8 @@
 // What a route shows while its page is not part of this build: its name, a plain line saying so
 // and the way back to the workbench, never a page that pretends to work.
 import { ArrowLeft } from "lucide-react";
-import { useT } from "../i18n/useT.js";
-import type { AgentDesktopRoute } from "./agentRoutes.js";
+import { useT } from "../../app/i18n/useT.js";
+import type { AgentDesktopRoute } from "../../app/routes/agentRoutes.js";
 
 const ROUTE_TITLE_KEYS: Record<AgentDesktopRoute, string> = {
   workbench: "windowMenu.agentWorkbench",
