@@ -12,8 +12,8 @@ import {
   makeSession,
 } from "../../../../ui/app/stores/agentTestRecords.js";
 import { WORKBENCH_PREF_KEY } from "../layout/layoutConstants.js";
+import { workbenchTestServices } from "../services/testing/workbenchTestServices.js";
 import { AgentWorkbenchPage } from "./AgentWorkbenchPage.js";
-import { workbenchTestServices } from "./testing/workbenchTestServices.js";
 
 function shell(container: HTMLElement): HTMLElement {
   return container.querySelector(".qz-agent-native-shell") as HTMLElement;

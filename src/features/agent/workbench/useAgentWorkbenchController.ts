@@ -30,6 +30,7 @@ import { showWorkspacePath } from "../../../../ui/app/workspace/workspacePathOpe
 import { copyTextToClipboard } from "../../../../ui/launch/clipboard.js";
 import { openExternalUrl } from "../../../../ui/market/systemPaths.js";
 import type { MarketplaceSection } from "../../../../ui/market/views/marketHelpers.js";
+import { buildAgentMessageListLabels } from "../components/threadSurface/messageListLabels.js";
 import { agentAttachmentCapabilityForProvider } from "../composer/attachmentDelivery.js";
 import type { AgentPendingInputCounts } from "../composer/pendingInputs.js";
 import type { AgentQueueEvidenceInput } from "../composer/usePendingInputFlow.js";
@@ -42,6 +43,8 @@ import { useAgentProjectKits } from "../launch/useAgentProjectKits.js";
 import { useBlankLaunchRule } from "../launch/useBlankLaunchRule.js";
 import { useLaunchPageState } from "../launch/useLaunchPageState.js";
 import { useAgentWorkbenchLayoutState } from "../layout/useAgentWorkbenchLayoutState.js";
+import { useWorkbenchMarketLoads } from "../publish/useWorkbenchMarketLoads.js";
+import { useWorkbenchMarketPanel } from "../publish/useWorkbenchMarketPanel.js";
 import {
   type AgentSentPromptMemory,
   rememberSentPromptEntry,
@@ -51,6 +54,7 @@ import {
 import { useAgentRunLoop } from "../runLoop/useAgentRunLoop.js";
 import { useAgentSendPrompt } from "../runLoop/useAgentSendPrompt.js";
 import { useComposerRuntimeControls } from "../runtimeControls/useComposerRuntimeControls.js";
+import { type AgentWorkbenchAccount, useAgentWorkbenchServices } from "../services/workbenchServices.js";
 import {
   AGENT_BACKGROUND_RUNTIME_REFRESH_BATCH_SIZE,
   AGENT_BACKGROUND_RUNTIME_REFRESH_INTERVAL_MS,
@@ -63,6 +67,12 @@ import { createAgentSlashCommandHandlers } from "../slashCommands/slashCommandAc
 import type { AgentPendingRunDraft } from "../thread/chatDisplayEvents.js";
 import { providerLabel, sessionProviderLabel } from "../thread/providerLabels.js";
 import { useAgentActiveSessionDerivedTranscript } from "../thread/useAgentActiveSessionDerivedTranscript.js";
+import {
+  isRuntimeActive,
+  isRuntimeBusy,
+  runtimeLiveStateLabelKey,
+  runtimeLiveStateTone,
+} from "../timeline/runtimeLiveState.js";
 import type {
   AgentSentAttachmentManifestEntry,
   AgentSentEnterpriseContextEntry,
@@ -74,28 +84,18 @@ import { useAgentWorkspaceRail } from "../workspaceRail/useAgentWorkspaceRail.js
 import { useLauncherSessionRequests } from "../workspaceRail/useLauncherSessionRequests.js";
 import { buildAgentDisplayEventSummary } from "./displayEventSummary.js";
 import { setKeptComposerDraft as setTaskInput, useKeptComposerDraft } from "./keptComposerDraft.js";
-import { buildAgentMessageListLabels } from "./messageListLabels.js";
 import {
   type AgentQueueEvidenceContext,
   agentQueueEvidenceContext,
   writeAgentQueueEvidence,
 } from "./queueEvidence.js";
-import {
-  isRuntimeActive,
-  isRuntimeBusy,
-  runtimeLiveStateLabelKey,
-  runtimeLiveStateTone,
-} from "./runtimeLiveState.js";
 import { AGENT_WORKBENCH_SUMMARY_READERS } from "./summaryReaders.js";
 import { useDisplayEventSummaryModels } from "./useDisplayEventSummaryModels.js";
 import { usePendingRunDraftLifecycle } from "./usePendingRunDraftLifecycle.js";
 import { useStableRecords } from "./useStableRecords.js";
 import { useWorkbenchCapabilities } from "./useWorkbenchCapabilities.js";
 import { useWorkbenchConfiguration } from "./useWorkbenchConfiguration.js";
-import { useWorkbenchMarketLoads } from "./useWorkbenchMarketLoads.js";
-import { useWorkbenchMarketPanel } from "./useWorkbenchMarketPanel.js";
 import { useWorkspaceFollowsAgent } from "./useWorkspaceFollowsAgent.js";
-import { type AgentWorkbenchAccount, useAgentWorkbenchServices } from "./workbenchServices.js";
 
 export type AgentWorkbenchSection = "chat" | "publish";
 

@@ -10,9 +10,9 @@ import {
   isConfigRecord,
   readAgentWorkbenchConfigMirrors,
 } from "../../../../ui/app/preferences/workbenchConfig.js";
+import type { AgentWorkbenchServices } from "../services/workbenchServices.js";
 import type { WorkspaceConfigMirrors } from "../workspaceRail/workspaceConfigSaves.js";
 import { rememberWorkspacePaths as rememberPaths } from "./rememberWorkspacePaths.js";
-import type { AgentWorkbenchServices } from "./workbenchServices.js";
 
 type ConfigMirrorState = Omit<AgentWorkbenchConfigMirrors, "savedWorkspacePaths" | "workspaceAliases">;
 

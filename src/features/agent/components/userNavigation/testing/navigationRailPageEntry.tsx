@@ -20,8 +20,8 @@ import type {
   AgentTimelineItem,
   AgentTraceBlock,
 } from "../../../timeline/timelineRecords.js";
-import { buildAgentMessageListLabels } from "../../../workbench/messageListLabels.js";
 import { AgentAssistantMessageList } from "../../threadSurface/AgentAssistantMessageList.js";
+import { buildAgentMessageListLabels } from "../../threadSurface/messageListLabels.js";
 import { AgentAssistantUserMessageNavigationRail } from "../AgentAssistantUserMessageNavigationRail.js";
 import { buildAssistantUserNavigationItems } from "../navigationItems.js";
 

@@ -3,8 +3,8 @@
 import { useEffect, useState } from "react";
 import { type FailureNotice, failureNotice } from "../../../../ui/app/failureNotice.js";
 import type { CatalogItem, ProjectKitSummary } from "../../../../ui/market/marketRecords.js";
+import type { AgentWorkbenchAccount, AgentWorkbenchServices } from "../services/workbenchServices.js";
 import type { AgentTextLookup } from "../timeline/displayEvent.js";
-import type { AgentWorkbenchAccount, AgentWorkbenchServices } from "./workbenchServices.js";
 
 export interface WorkbenchMarketLoadInputs {
   services: AgentWorkbenchServices;

@@ -7,10 +7,10 @@ import type { ProjectRuntimeContext } from "../../../../ui/market/marketRecords.
 import type { AgentProjectKitPanelProps } from "../../../../ui/market/views/AgentProjectKitPanel.js";
 import type { MarketplaceSection } from "../../../../ui/market/views/marketHelpers.js";
 import { useAgentMarketActions } from "../launch/useAgentMarketActions.js";
+import type { AgentWorkbenchAccount, AgentWorkbenchServices } from "../services/workbenchServices.js";
 import { providerLabel } from "../thread/providerLabels.js";
 import type { AgentTextLookup } from "../timeline/displayEvent.js";
 import type { WorkbenchMarketLoads } from "./useWorkbenchMarketLoads.js";
-import type { AgentWorkbenchAccount, AgentWorkbenchServices } from "./workbenchServices.js";
 
 export const DEFAULT_ENTERPRISE_SERVICE_LABEL = "ZelvoMokta Enterprise";
 

@@ -2,8 +2,8 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { useI18nStore } from "../../../../ui/app/i18n/localeStore.js";
 import { useAppStore } from "../../../../ui/app/navigation/appStore.js";
-import { AgentWorkbenchPage } from "../workbench/AgentWorkbenchPage.js";
-import { workbenchTestServices } from "../workbench/testing/workbenchTestServices.js";
+import { workbenchTestServices } from "../services/testing/workbenchTestServices.js";
+import { AgentWorkbenchPage } from "./AgentWorkbenchPage.js";
 
 const renders = vi.hoisted(() => ({ diff: 0, labels: [] as unknown[] }));
 

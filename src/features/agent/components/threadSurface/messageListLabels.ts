@@ -1,10 +1,10 @@
 // The label maps the workbench hands to its message list and its browser panels, built from the
 // localisation lookup once per language.
 
-import type { AgentAssistantProcessToolLabels } from "../components/processTool/processToolLabels.js";
-import type { AgentAssistantUiControlLabels } from "../components/threadFrame/controlLabels.js";
-import type { AgentTextLookup } from "../timeline/displayEvent.js";
-import { formatWaitDuration } from "../timeline/messageTiming.js";
+import type { AgentTextLookup } from "../../timeline/displayEvent.js";
+import { formatWaitDuration } from "../../timeline/messageTiming.js";
+import type { AgentAssistantProcessToolLabels } from "../processTool/processToolLabels.js";
+import type { AgentAssistantUiControlLabels } from "../threadFrame/controlLabels.js";
 
 /** The process card's texts, as the card declares them. */
 export type AgentProcessToolLabels = AgentAssistantProcessToolLabels;

@@ -11,8 +11,8 @@ import {
   fakeDevKitStore,
   mcpServer,
   workbenchTestServices,
-} from "./testing/workbenchTestServices.js";
-import { useAgentWorkbenchController } from "./useAgentWorkbenchController.js";
+} from "../services/testing/workbenchTestServices.js";
+import { useAgentWorkbenchController } from "../workbench/useAgentWorkbenchController.js";
 
 const ENTERPRISE = {
   authenticated: true,

@@ -1,8 +1,8 @@
 // Every knowledge citation of an answer and its event's metadata, once each, in order of first
 // appearance, with a label: the one the agent or the tool gave, else one made from the URI.
-import { isPlainRecord } from "../../../../../ui/app/stores/agentRecords.js";
-import type { AgentDisplayEvent } from "../../timeline/displayEvent.js";
-import { metadataString } from "../../timeline/metadataReaders.js";
+import { isPlainRecord } from "../../../../ui/app/stores/agentRecords.js";
+import type { AgentDisplayEvent } from "../timeline/displayEvent.js";
+import { metadataString } from "../timeline/metadataReaders.js";
 import {
   type AgentKnowledgeCitationKind,
   CITATION_URI_PATTERN,

@@ -2,7 +2,7 @@
 // places that show them: one element per pane for the right rail and the bottom dock, one browser
 // stack per placement, the summary strip, the right rail's inspector panel and the dock element.
 // Memoised elements read exactly the values named in their dependency lists.
-import "./toolPanes.css";
+import "../toolPanes/toolPanes.css";
 import { type ReactNode, useCallback, useMemo, useRef } from "react";
 import { useAppStore } from "../../../../ui/app/navigation/appStore.js";
 import { formatFileSize } from "../../../../ui/app/workspace/workspaceFilePaths.js";
@@ -36,7 +36,8 @@ import { AgentDockLaunchers } from "../shell/AgentDockLaunchers.js";
 import { AgentRightInspector } from "../shell/AgentRightInspector.js";
 import type { WorkbenchShellModels } from "../shell/useWorkbenchShellModels.js";
 import { usePageTimeFormat } from "../timeline/usePageTimeFormat.js";
-import type { AgentWorkbenchController } from "../workbench/useAgentWorkbenchController.js";
+import { AgentWorkspaceSummaryStrip } from "../toolPanes/AgentWorkspaceSummaryStrip.js";
+import { diffPaneGitContext, diffPaneGitContextDetails } from "../toolPanes/diffPaneGitContext.js";
 import { createAgentFileReferenceHandler } from "../workspace/fileReferenceActions.js";
 import { createAgentWorkspaceGitActions } from "../workspace/gitActions.js";
 import {
@@ -48,8 +49,7 @@ import {
 } from "../workspace/reviewModels.js";
 import type { AgentWorkspacePicture, AgentWorkspacePictureState } from "../workspace/workspacePicture.js";
 import { hasWorkspaceChildren, visibleWorkspaceTreeEntries } from "../workspace/workspaceTreeModel.js";
-import { AgentWorkspaceSummaryStrip } from "./AgentWorkspaceSummaryStrip.js";
-import { diffPaneGitContext, diffPaneGitContextDetails } from "./diffPaneGitContext.js";
+import type { AgentWorkbenchController } from "./useAgentWorkbenchController.js";
 
 const SUMMARY_PANES = new Set(["files", "diff", "review"]);
 const EMPTY_PATHS: readonly string[] = [];

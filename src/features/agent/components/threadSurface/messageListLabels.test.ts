@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { translatorFor } from "../../../../ui/app/i18n/useT.js";
+import { translatorFor } from "../../../../../ui/app/i18n/useT.js";
 import { buildAgentBrowserPanelLabels, buildAgentMessageListLabels } from "./messageListLabels.js";
 
 /** Every text of a label map, with the parametrised ones called once. */

@@ -2,14 +2,14 @@
 // the process rows' mount rule, the composer's keystroke latency, the interval setting's reader,
 // and the command that hands each record to the core (which may refuse it; the page keeps its own
 // copies).
-import { invoke } from "../../../../ui/app/compat/compatInvoke.js";
-import { normalizeAgentTimelineDiagnosticsIntervalMs } from "../../../../ui/app/preferences/appearanceEffectSettings.js";
+import { invoke } from "../../../../../ui/app/compat/compatInvoke.js";
+import { normalizeAgentTimelineDiagnosticsIntervalMs } from "../../../../../ui/app/preferences/appearanceEffectSettings.js";
 import {
   assessAgentComposerInputLatencyHealth,
   summarizeAgentComposerInputLatency,
-} from "../composer/composerInputLatency.js";
-import { traceBlockMountsOutputByDefault } from "../thread/traceGroupDefaultOpen.js";
-import type { AgentTimelineDiagnosticsWriterEnvironment } from "../timeline/timelineDiagnosticsWriter.js";
+} from "../../composer/composerInputLatency.js";
+import { traceBlockMountsOutputByDefault } from "../../thread/traceGroupDefaultOpen.js";
+import type { AgentTimelineDiagnosticsWriterEnvironment } from "../../timeline/timelineDiagnosticsWriter.js";
 
 export const pageTimelineDiagnosticsEnvironment: AgentTimelineDiagnosticsWriterEnvironment = {
   now: () => Date.now(),
