@@ -17,15 +17,22 @@ const OUTSIDE_ROOT: ReadonlyArray<readonly [string, string]> = [
   ["/shell/", "ui/shell/"],
   ["/widgets/", "ui/widgets/"],
 ];
+function outsideRootPath(url: string | undefined): string | null {
+  const folder = url ? OUTSIDE_ROOT.find(([prefix]) => url.startsWith(prefix)) : undefined;
+  return url && folder ? `${repo}${folder[1]}${url.slice(folder[0].length)}` : null;
+}
 function serveRepositorySources(): Plugin {
   return {
     name: "zq-repository-sources",
     apply: "serve",
+    // The page's script arrives as a module id ("/shell/main.tsx"), its style links as requests.
+    resolveId(id) {
+      return outsideRootPath(id);
+    },
     configureServer(server) {
       server.middlewares.use((request, _response, next) => {
-        const url = request.url;
-        const folder = url ? OUTSIDE_ROOT.find(([prefix]) => url.startsWith(prefix)) : undefined;
-        if (url && folder) request.url = `/@fs${repo}${folder[1]}${url.slice(folder[0].length)}`;
+        const file = outsideRootPath(request.url);
+        if (file) request.url = `/@fs${file}`;
         next();
       });
     },
