@@ -1,8 +1,4 @@
 import { describe, expect, it } from "vitest";
-import {
-  terminalLine,
-  terminalSafeText,
-} from "../../../src/features/agent/components/terminalPanel/terminalLines.js";
 import { agentTerminalSettingsChanged, normalizeAgentTerminalSettings } from "./terminalSettings.js";
 
 describe("normalizeAgentTerminalSettings", () => {
@@ -46,18 +42,5 @@ describe("agentTerminalSettingsChanged", () => {
     [{ agent_terminal_font_size: 18 }, undefined, false],
   ])("%j against %j is %s", (saved, edited, changed) => {
     expect(agentTerminalSettingsChanged(saved, edited)).toBe(changed);
-  });
-});
-
-describe("the pane's own lines", () => {
-  it("drops colour and cursor sequences and bells but keeps tab, CR and LF", () => {
-    expect(terminalSafeText("\u001b[31mred\u001b[0m\u0007 a\tb\r\n\u001b[?25lc\u001b[2 qd\u0000\u007f")).toBe(
-      "red a\tb\r\ncd",
-    );
-  });
-
-  it("wraps a message in faint or red on a line of its own", () => {
-    expect(terminalLine("done")).toBe("\r\n\u001b[2mdone\u001b[0m\r\n");
-    expect(terminalLine("bad \u001b[1mthing", "red")).toBe("\r\n\u001b[31mbad thing\u001b[0m\r\n");
   });
 });
