@@ -6,6 +6,16 @@ const PRODUCT = `^${TOP}/`;
 const TEST_CODE = ["\\.test\\.tsx?$", "(^|/)testing/"];
 // Written without nested quantifiers: dependency-cruiser refuses patterns that could backtrack badly.
 const TEST_HELPER = `^${TOP}/(?:testing/|.*/testing/)`;
+// The feature folders beside the agent feature, one tier above ui/widgets.
+const BESIDE_FEATURES = "(?:settings|market|modelProviders|launch)";
+// Where ui/app still chooses the mock core in mock mode.
+const MOCK_CHOOSERS = [
+  "^ui/app/bridgeClient\\.ts$",
+  "^ui/app/compat/compatInvoke\\.ts$",
+  "^ui/app/config/desktopAppConfig\\.ts$",
+  "^ui/app/runtime/runtimeAdapterSelection\\.ts$",
+  "^ui/app/runtime/workbenchSnapshotMapping\\.ts$",
+];
 
 /** @type {import("dependency-cruiser").IConfiguration} */
 export default {
@@ -47,6 +57,58 @@ export default {
       // $1 is the module's own folder.
       from: { path: `^(${TOP}|${TOP}/.*)/[^/]+$`, pathNot: TEST_CODE },
       to: { path: TEST_HELPER, pathNot: "^$1/testing/" },
+    },
+    // The page's tiers, ground to roof: ui/app (stores, text, theme, bridge client, preferences) →
+    // ui/widgets (shared view pieces) → the feature folders (src/features/agent on top; ui/settings,
+    // ui/market, ui/modelProviders and ui/launch beside it) → ui/shell (the entry, the root, the
+    // route content). A tier imports only those below it; tests may reach across.
+    {
+      name: "page-ground-to-higher-tier",
+      comment: "ui/app is the page's ground floor: it imports no widget, feature or shell module.",
+      severity: "error",
+      from: { path: "^ui/app/", pathNot: TEST_CODE },
+      to: { path: `^(?:ui/(?:widgets|shell|${BESIDE_FEATURES})|src)/` },
+    },
+    {
+      name: "page-widgets-to-higher-tier",
+      comment: "ui/widgets are views with props that every feature draws: they import no feature or shell.",
+      severity: "error",
+      from: { path: "^ui/widgets/", pathNot: TEST_CODE },
+      to: { path: `^(?:ui/(?:shell|${BESIDE_FEATURES})|src)/` },
+    },
+    {
+      name: "page-feature-to-shell",
+      comment: "ui/shell is the page's roof, which puts the features together; nothing imports it.",
+      severity: "error",
+      from: { path: "^(?:ui|src)/", pathNot: ["^ui/shell/", ...TEST_CODE] },
+      to: { path: "^ui/shell/" },
+    },
+    {
+      name: "beside-feature-to-agent-feature",
+      comment:
+        "The settings, market, model-provider and launch pages stand beside the agent feature, below " +
+        "it: they import nothing from src/features/agent (the agent feature may use them).",
+      severity: "error",
+      from: { path: `^ui/${BESIDE_FEATURES}/`, pathNot: TEST_CODE },
+      to: { path: "^src/features/agent/" },
+    },
+    {
+      name: "agent-room-to-workbench",
+      comment:
+        "workbench/ is the agent feature's roof (its screen and controller): no other room of the " +
+        "feature imports it; what several rooms need sits lower, with its users.",
+      severity: "error",
+      from: { path: "^src/features/agent/", pathNot: ["^src/features/agent/workbench/", ...TEST_CODE] },
+      to: { path: "^src/features/agent/workbench/" },
+    },
+    {
+      name: "page-product-to-mock-core",
+      comment:
+        "Product code in ui/app never imports the mock core (ui/mock). The places listed in pathNot " +
+        "still choose it there for mock mode, until that choice moves to the page's entry.",
+      severity: "error",
+      from: { path: "^ui/app/", pathNot: [...MOCK_CHOOSERS, ...TEST_CODE] },
+      to: { path: "^ui/mock/" },
     },
     {
       name: "no-circular",

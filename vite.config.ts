@@ -1,5 +1,6 @@
-// Builds the window page (ui/app/index.html and what it loads) into dist/page, which the core
-// serves on loopback. Asset addresses are relative, so the page works from any served root.
+// Builds the window page (ui/app/index.html and what it loads, its script ui/shell/main.tsx) into
+// dist/page, which the core serves on loopback. Asset addresses are relative, so the page works
+// from any served root.
 // testing/markdown.html is a second page for the window tests of the markdown view; no route of
 // the workbench leads to it. `npm run dev:web` serves the same page from source, with no core.
 import { fileURLToPath } from "node:url";
@@ -8,15 +9,30 @@ import { defineConfig, type Plugin } from "vite";
 const page = (file: string) => fileURLToPath(new URL(`ui/app/${file}`, import.meta.url));
 const repo = fileURLToPath(new URL(".", import.meta.url));
 
-// The dev server's root is ui/app, so the page's style links that climb out of it ("../../src/…")
-// arrive as /src/…; they are served from the repository's src folder, as the build bundles them.
+// The dev server's root is ui/app, so the page's links that climb out of it arrive as /src/…
+// ("../../src/…"), /shell/… and /widgets/… ("../shell/…"); they are served from those folders, as
+// the build bundles them.
+const OUTSIDE_ROOT: ReadonlyArray<readonly [string, string]> = [
+  ["/src/", "src/"],
+  ["/shell/", "ui/shell/"],
+  ["/widgets/", "ui/widgets/"],
+];
+function outsideRootPath(url: string | undefined): string | null {
+  const folder = url ? OUTSIDE_ROOT.find(([prefix]) => url.startsWith(prefix)) : undefined;
+  return url && folder ? `${repo}${folder[1]}${url.slice(folder[0].length)}` : null;
+}
 function serveRepositorySources(): Plugin {
   return {
     name: "zq-repository-sources",
     apply: "serve",
+    // The page's script arrives as a module id ("/shell/main.tsx"), its style links as requests.
+    resolveId(id) {
+      return outsideRootPath(id);
+    },
     configureServer(server) {
       server.middlewares.use((request, _response, next) => {
-        if (request.url?.startsWith("/src/")) request.url = `/@fs${repo}${request.url.slice(1)}`;
+        const file = outsideRootPath(request.url);
+        if (file) request.url = `/@fs${file}`;
         next();
       });
     },

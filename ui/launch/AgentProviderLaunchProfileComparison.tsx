@@ -1,9 +1,9 @@
 // The same kit context laid out for the compared providers side by side.
 import { Server, ShieldAlert } from "lucide-react";
 import { useMemo } from "react";
-import { AiBrandIcon } from "../../src/features/agent/components/brandIcons/AiBrandIcon.js";
 import { useT } from "../app/i18n/useT.js";
 import type { ProjectRuntimeContext } from "../market/marketRecords.js";
+import { AiBrandIcon } from "../widgets/brandIcons/AiBrandIcon.js";
 import { statusIcon } from "./launchIcons.js";
 import { buildAgentProviderLaunchProfileComparison } from "./launchProfile.js";
 import type { ProviderStatus } from "./launchProfileRecords.js";

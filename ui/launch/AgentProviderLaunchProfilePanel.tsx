@@ -3,9 +3,9 @@
 // files and the payload a run would carry. Copying is its one action.
 import { ChevronRight, CircleCheck, Copy, FileCode, Rocket, ShieldAlert } from "lucide-react";
 import { useCallback, useMemo, useState } from "react";
-import { AiBrandIcon } from "../../src/features/agent/components/brandIcons/AiBrandIcon.js";
 import { useT } from "../app/i18n/useT.js";
 import type { ProjectRuntimeContext } from "../market/marketRecords.js";
+import { AiBrandIcon } from "../widgets/brandIcons/AiBrandIcon.js";
 import { AgentProviderLaunchProfileComparison, LaunchField } from "./AgentProviderLaunchProfileComparison.js";
 import { AgentProviderLaunchReadinessPanel } from "./AgentProviderLaunchReadinessPanel.js";
 import { copyTextToClipboard } from "./clipboard.js";

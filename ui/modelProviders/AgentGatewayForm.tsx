@@ -2,11 +2,11 @@
 // details. It holds nothing itself; every change hands the owner a whole new draft.
 import { LoaderCircle, Route, Save } from "lucide-react";
 import { type InputHTMLAttributes, useId, useMemo } from "react";
-import { AppSelect } from "../../src/features/agent/components/appSelect/AppSelect.js";
-import { AiBrandIcon } from "../../src/features/agent/components/brandIcons/AiBrandIcon.js";
 import { FailureNoticeLine } from "../app/FailureNoticeLine.js";
 import type { FailureNotice } from "../app/failureNotice.js";
 import type { TranslateFn } from "../app/i18n/textLookup.js";
+import { AppSelect } from "../widgets/appSelect/AppSelect.js";
+import { AiBrandIcon } from "../widgets/brandIcons/AiBrandIcon.js";
 import {
   AGENT_GATEWAY_EFFORT_LEVELS,
   AGENT_GATEWAY_SUPPORTED_TARGETS,

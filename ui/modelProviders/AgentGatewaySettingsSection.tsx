@@ -3,9 +3,9 @@
 import { Bot, KeyRound, Pencil, Plus, RefreshCw, Route, Trash2 } from "lucide-react";
 import { useEffect, useMemo, useState } from "react";
 import { useStore } from "zustand";
-import { AiBrandIcon } from "../../src/features/agent/components/brandIcons/AiBrandIcon.js";
 import { failureNoticeOr } from "../app/failureNotice.js";
 import type { TranslateFn } from "../app/i18n/textLookup.js";
+import { AiBrandIcon } from "../widgets/brandIcons/AiBrandIcon.js";
 import { AgentGatewayForm } from "./AgentGatewayForm.js";
 import {
   type AgentGatewayDraft,

@@ -1,12 +1,12 @@
 // The appearance tab's two previews, drawn from the draft: the composer's beam border at the
 // chosen intensity, and three small files in the chosen code colours.
 import type { CSSProperties } from "react";
-import { CodeEditorPreview } from "../../src/features/agent/components/codePreview/CodeEditorPreview.js";
+import type { TranslateFn } from "../app/i18n/textLookup.js";
 import {
   agentComposerBeamStyleVars,
   normalizeAgentComposerBeamSettings,
-} from "../../src/features/agent/workbench/appearanceEffectSettings.js";
-import type { TranslateFn } from "../app/i18n/textLookup.js";
+} from "../app/preferences/appearanceEffectSettings.js";
+import { CodeEditorPreview } from "../widgets/codePreview/CodeEditorPreview.js";
 
 type Draft = Record<string, unknown>;
 

@@ -1,15 +1,15 @@
 // The appearance tab: theme and accent (kept by the theme store), language (the locale store), and
 // the draft's chat text size, composer beam, rail sounds, code theme and execution access.
 import { Code2, Languages, ShieldCheck, Sparkles, Type, Volume2, VolumeX } from "lucide-react";
+import { useI18nStore } from "../app/i18n/localeStore.js";
+import type { TranslateFn } from "../app/i18n/textLookup.js";
+import type { Locale } from "../app/i18n/translations.js";
 import {
   AGENT_COMPOSER_BEAM_INTENSITY_MAX,
   AGENT_COMPOSER_BEAM_INTENSITY_MIN,
   normalizeAgentComposerBeamSettings,
-} from "../../src/features/agent/workbench/appearanceEffectSettings.js";
-import { normalizeAgentAssistantNavigationSoundPreference } from "../../src/features/agent/workbench/navigationSound.js";
-import { useI18nStore } from "../app/i18n/localeStore.js";
-import type { TranslateFn } from "../app/i18n/textLookup.js";
-import type { Locale } from "../app/i18n/translations.js";
+} from "../app/preferences/appearanceEffectSettings.js";
+import { normalizeAgentAssistantNavigationSoundPreference } from "../app/preferences/navigationSound.js";
 import { AgentCodeThemePreview, AgentComposerBeamPreview } from "./AgentAppearancePreviews.js";
 import { Block, ChoiceCard, SectionHead } from "./AgentSettingsBlocks.js";
 import { AgentThemeSettingsSection } from "./AgentThemeSettingsSection.js";

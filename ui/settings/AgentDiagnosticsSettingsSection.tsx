@@ -1,12 +1,12 @@
 // The diagnostics tab: whether the timeline writes diagnostic snapshots, and how often while a
 // turn runs.
 import { Activity } from "lucide-react";
+import type { TranslateFn } from "../app/i18n/textLookup.js";
 import {
   AGENT_TIMELINE_DIAGNOSTICS_INTERVAL_MS_MAX,
   AGENT_TIMELINE_DIAGNOSTICS_INTERVAL_MS_MIN,
   normalizeAgentTimelineDiagnosticsIntervalMs,
-} from "../../src/features/agent/workbench/appearanceEffectSettings.js";
-import type { TranslateFn } from "../app/i18n/textLookup.js";
+} from "../app/preferences/appearanceEffectSettings.js";
 import { SectionHead } from "./AgentSettingsBlocks.js";
 import { SaveSettingsButton } from "./SaveSettingsButton.js";
 

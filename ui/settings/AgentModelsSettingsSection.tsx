@@ -1,9 +1,10 @@
 // The models tab: the AI service source, the agent gateways, then the models each provider
 // runtime reports with their default mark and reasoning modes.
-import { AiBrandIcon } from "../../src/features/agent/components/brandIcons/AiBrandIcon.js";
+
 import type { TranslateFn } from "../app/i18n/textLookup.js";
 import { AgentGatewaySettingsSection } from "../modelProviders/AgentGatewaySettingsSection.js";
 import type { AgentGatewayDraft, AgentModelConfig } from "../modelProviders/agentGatewayConfigs.js";
+import { AiBrandIcon } from "../widgets/brandIcons/AiBrandIcon.js";
 import { AgentAiServiceSourceSection } from "./AgentAiServiceSourceSection.js";
 import type { ModelProviderEntry } from "./agentSettingsTabs.js";
 import "../modelProviders/agentGateways.css";

@@ -10,10 +10,10 @@ import {
   RefreshCw,
   ShieldAlert,
 } from "lucide-react";
-import { AiBrandIcon } from "../../src/features/agent/components/brandIcons/AiBrandIcon.js";
 import { openExternalUrl } from "../app/bridgeClient.js";
 import type { TranslateFn } from "../app/i18n/textLookup.js";
 import type { JsonRecord } from "../app/stores/agentRecords.js";
+import { AiBrandIcon } from "../widgets/brandIcons/AiBrandIcon.js";
 import {
   degradedProviderExperienceRows,
   degradedProviderParityRows,

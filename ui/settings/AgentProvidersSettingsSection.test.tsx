@@ -3,9 +3,8 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { translatorFor } from "../app/i18n/useT.js";
 
 const gate = vi.hoisted(() => ({ open: false }));
-vi.mock("../../src/features/agent/workbench/codexRuntimeSelection.js", async (original) => {
-  const actual =
-    await original<typeof import("../../src/features/agent/workbench/codexRuntimeSelection.js")>();
+vi.mock("../app/preferences/codexRuntimeSelection.js", async (original) => {
+  const actual = await original<typeof import("../app/preferences/codexRuntimeSelection.js")>();
   return {
     ...actual,
     agentProviderRuntimeMigrationDisabled: (status: Record<string, unknown> | null) =>

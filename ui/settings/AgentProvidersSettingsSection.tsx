@@ -2,13 +2,13 @@
 // chosen; the rest stay visible, held back by the migration gate), the Codex runtime source, the
 // overall readiness, and one card per provider the search leaves.
 import { Bot, RefreshCw } from "lucide-react";
-import { AiBrandIcon } from "../../src/features/agent/components/brandIcons/AiBrandIcon.js";
+import type { TranslateFn } from "../app/i18n/textLookup.js";
 import {
   agentProviderRuntimeMigrationDisabled,
   agentProviderSelectable,
-} from "../../src/features/agent/workbench/codexRuntimeSelection.js";
-import type { TranslateFn } from "../app/i18n/textLookup.js";
+} from "../app/preferences/codexRuntimeSelection.js";
 import type { JsonRecord } from "../app/stores/agentRecords.js";
+import { AiBrandIcon } from "../widgets/brandIcons/AiBrandIcon.js";
 import { AgentCodexRuntimeSourceCard } from "./AgentCodexRuntimeSourceCard.js";
 import { AgentProviderSettingsCard, providerStatusClassName } from "./AgentProviderSettingsCard.js";
 import { SaveSettingsButton } from "./SaveSettingsButton.js";

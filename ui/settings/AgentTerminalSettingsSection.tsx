@@ -1,7 +1,9 @@
 // The terminal tab: the dock terminal's shell among those this machine has, its cursor, font size,
 // scrollback and blink, and what the shell detection found.
 import { LoaderCircle, RefreshCw, TerminalSquare } from "lucide-react";
-import { AppSelect } from "../../src/features/agent/components/appSelect/AppSelect.js";
+import { intlLocale } from "../app/i18n/intlLocale.js";
+import { useI18nStore } from "../app/i18n/localeStore.js";
+import type { TranslateFn } from "../app/i18n/textLookup.js";
 import {
   AGENT_TERMINAL_CURSOR_STYLE_OPTIONS,
   AGENT_TERMINAL_FONT_SIZE_MAX,
@@ -11,10 +13,8 @@ import {
   AGENT_TERMINAL_SCROLLBACK_STEP,
   AGENT_TERMINAL_SHELL_OPTIONS,
   normalizeAgentTerminalSettings,
-} from "../../src/features/agent/components/terminalPanel/terminalSettings.js";
-import { intlLocale } from "../app/i18n/intlLocale.js";
-import { useI18nStore } from "../app/i18n/localeStore.js";
-import type { TranslateFn } from "../app/i18n/textLookup.js";
+} from "../app/preferences/terminalSettings.js";
+import { AppSelect } from "../widgets/appSelect/AppSelect.js";
 import { SectionHead } from "./AgentSettingsBlocks.js";
 import type { DetectedTerminalShell } from "./agentSettingsConfig.js";
 import { SaveSettingsButton } from "./SaveSettingsButton.js";

@@ -1,8 +1,8 @@
 // The workspace tab: the default folder of new conversations, the built-in browser's search
 // engine, and the import of older command-line sessions of a workspace.
 import { FolderOpen, Globe, LoaderCircle, SlidersHorizontal, TerminalSquare } from "lucide-react";
-import { normalizeAgentBrowserSearchEngine } from "../../src/features/agent/workbench/workbenchConfig.js";
 import type { TranslateFn } from "../app/i18n/textLookup.js";
+import { normalizeAgentBrowserSearchEngine } from "../app/preferences/workbenchConfig.js";
 import { Block, ChoiceCard, SectionHead } from "./AgentSettingsBlocks.js";
 import { SaveSettingsButton } from "./SaveSettingsButton.js";
 

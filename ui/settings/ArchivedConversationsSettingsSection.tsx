@@ -4,10 +4,6 @@
 import { Archive, ArchiveRestore, Copy, FolderOpen, Trash2 } from "lucide-react";
 import { useEffect, useMemo, useState } from "react";
 import { useStore } from "zustand";
-import { askConfirm } from "../../src/features/agent/components/modal/pageDialogStore.js";
-import { compactWorkspacePath } from "../../src/features/agent/workspace/workspaceFilePaths.js";
-import { showWorkspacePath } from "../../src/features/agent/workspace/workspacePathOpen.js";
-import { workspaceName } from "../../src/features/agent/workspaceRail/workspaceGroups.js";
 import { agentApi } from "../app/agentApi/agentApi.js";
 import { intlLocale } from "../app/i18n/intlLocale.js";
 import { useI18nStore } from "../app/i18n/localeStore.js";
@@ -17,7 +13,11 @@ import type { AgentSession } from "../app/stores/agentRecords.js";
 import { useAgentStore } from "../app/stores/appAgentStore.js";
 import { archivedAgentSessions } from "../app/timelineOrder.js";
 import { useToastStore } from "../app/toasts/toastStore.js";
+import { compactWorkspacePath } from "../app/workspace/workspaceFilePaths.js";
+import { showWorkspacePath } from "../app/workspace/workspacePathOpen.js";
+import { workspaceName } from "../app/workspace/workspacePaths.js";
 import { copyTextToClipboard } from "../launch/clipboard.js";
+import { askConfirm } from "../widgets/modal/pageDialogStore.js";
 import "./archivedConversations.css";
 
 export interface ArchivedConversationsServices {

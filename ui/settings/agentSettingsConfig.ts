@@ -2,24 +2,24 @@
 // draft with unsaved changes from the saved copy, read detected shells, match a search, and tell
 // the window whether it holds unsaved settings.
 
-import {
-  agentTerminalSettingsChanged,
-  normalizeAgentTerminalSettings,
-} from "../../src/features/agent/components/terminalPanel/terminalSettings.js";
-import {
-  applyAgentTimelineDiagnosticsDefaults,
-  normalizeAgentComposerBeamSettings,
-  normalizeAgentShimmerSettings,
-  normalizeAgentTimelineDiagnosticsSettings,
-} from "../../src/features/agent/workbench/appearanceEffectSettings.js";
-import { normalizeAgentAssistantNavigationSoundPreference } from "../../src/features/agent/workbench/navigationSound.js";
-import { normalizeAgentBrowserSearchEngine } from "../../src/features/agent/workbench/workbenchConfig.js";
 import type { AppConfig } from "../app/config/appConfig.js";
 import {
   agentUiPreferencesChanged,
   normalizeAgentTerminalShell,
   normalizeAgentUiPreferences,
 } from "../app/preferences/agentUiPreferences.js";
+import {
+  applyAgentTimelineDiagnosticsDefaults,
+  normalizeAgentComposerBeamSettings,
+  normalizeAgentShimmerSettings,
+  normalizeAgentTimelineDiagnosticsSettings,
+} from "../app/preferences/appearanceEffectSettings.js";
+import { normalizeAgentAssistantNavigationSoundPreference } from "../app/preferences/navigationSound.js";
+import {
+  agentTerminalSettingsChanged,
+  normalizeAgentTerminalSettings,
+} from "../app/preferences/terminalSettings.js";
+import { normalizeAgentBrowserSearchEngine } from "../app/preferences/workbenchConfig.js";
 
 export { APP_CONFIG_CHANGED_EVENT } from "../app/config/appConfig.js";
 export const WINDOW_DIRTY_STATE_EVENT = "zelvomokta://window-dirty-state";

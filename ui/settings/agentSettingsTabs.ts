@@ -1,7 +1,7 @@
 // The agent settings panel's six tabs: their labels, badges and what a search matches in each.
 
-import { agentTerminalSettingsChanged } from "../../src/features/agent/components/terminalPanel/terminalSettings.js";
 import type { TranslateFn } from "../app/i18n/textLookup.js";
+import { agentTerminalSettingsChanged } from "../app/preferences/terminalSettings.js";
 import {
   agentBrowserSettingsChanged,
   agentComposerBeamSettingsChanged,

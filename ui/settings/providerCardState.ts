@@ -5,7 +5,7 @@ import {
   agentProviderRuntimeMigrationDisabled,
   agentProviderSelectable,
   codexRepairRecommended,
-} from "../../src/features/agent/workbench/codexRuntimeSelection.js";
+} from "../app/preferences/codexRuntimeSelection.js";
 import type { JsonRecord } from "../app/stores/agentRecords.js";
 import { INSTALLABLE_AGENT_PROVIDERS, providerInstallGuidance } from "./providerSettingsCatalog.js";
 

@@ -7,19 +7,16 @@ import {
   PROJECT_IMPORT_PROGRESS_EVENT,
   readProjectImportProgress,
 } from "../../common/projectImportProgress.js";
-import { applyAgentAssistantNavigationSoundPreference } from "../../src/features/agent/workbench/navigationSound.js";
-import {
-  type PickDirectoryOptions,
-  pickDirectory,
-} from "../../src/features/agent/workspaceRail/directoryPickerStore.js";
 import { subscribeBridgeEvent } from "../app/bridgeClient.js";
 import type { AppConfig } from "../app/config/appConfig.js";
 import { useI18nStore } from "../app/i18n/localeStore.js";
 import { useT } from "../app/i18n/useT.js";
 import { applyAgentUiPreferences } from "../app/preferences/agentUiPreferences.js";
+import { applyAgentAssistantNavigationSoundPreference } from "../app/preferences/navigationSound.js";
 import type { useAgentStore } from "../app/stores/appAgentStore.js";
 import { useThemeStore } from "../app/theme/themeStore.js";
 import { useToastStore } from "../app/toasts/toastStore.js";
+import { type PickDirectoryOptions, pickDirectory } from "../app/workspace/directoryPickerStore.js";
 import { useAgentGatewaySettings } from "../modelProviders/useAgentGatewaySettings.js";
 import {
   APP_CONFIG_CHANGED_EVENT,

@@ -1,6 +1,6 @@
 // One labelled filter drop-down of the market panel, drawn by the page's own select.
 import type { ReactNode } from "react";
-import { AppSelect } from "../../../src/features/agent/components/appSelect/AppSelect.js";
+import { AppSelect } from "../../widgets/appSelect/AppSelect.js";
 import "./marketPanel.css";
 
 export interface AgentMarketplaceSelectOption {

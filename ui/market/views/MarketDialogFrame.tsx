@@ -2,8 +2,8 @@
 // a header with the icon, title, one line beneath it and the close button, then the dialog's own parts.
 import { type LucideIcon, X } from "lucide-react";
 import { type PointerEvent, type ReactNode, useId } from "react";
-import { ModalPortal } from "../../../src/features/agent/components/modal/ModalPortal.js";
 import { useT } from "../../app/i18n/useT.js";
+import { ModalPortal } from "../../widgets/modal/ModalPortal.js";
 import "./marketPanel.css";
 
 export interface MarketDialogFrameProps {

@@ -14,11 +14,11 @@ import {
   useRef,
   useState,
 } from "react";
-import { shouldUseAgentAssistantUiPrimitiveSend } from "../thread/sendDecisions.js";
 import {
   agentComposerBeamFrameStrength,
   normalizeAgentComposerBeamSettings,
-} from "../workbench/appearanceEffectSettings.js";
+} from "../../../../ui/app/preferences/appearanceEffectSettings.js";
+import { shouldUseAgentAssistantUiPrimitiveSend } from "../thread/sendDecisions.js";
 import {
   AgentAssistantComposerAttachments,
   useAssistantUiAttachmentsReady,

@@ -1,7 +1,7 @@
 import { renderHook } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import type { AgentPermissionRequest } from "../../../../ui/app/stores/agentRecords.js";
-import { workbenchTestServices } from "../workbench/testing/workbenchTestServices.js";
+import { workbenchTestServices } from "../services/testing/workbenchTestServices.js";
 import { useStableRecords } from "../workbench/useStableRecords.js";
 import { useAgentWorkbenchRequestStack } from "./AgentWorkbenchComposer.js";
 

@@ -3,8 +3,8 @@
 // flow behind it, and the running turn's approvals and questions answered above it.
 import { type ReactNode, useCallback, useMemo } from "react";
 import type { AgentInputRequest, AgentPermissionRequest } from "../../../../ui/app/stores/agentRecords.js";
+import { useAgentWorkbenchServices } from "../services/workbenchServices.js";
 import { usePageTimeFormat } from "../timeline/usePageTimeFormat.js";
-import { useAgentWorkbenchServices } from "../workbench/workbenchServices.js";
 import type { AgentComposerLabels, AgentComposerProps } from "./AgentComposer.js";
 import type { AgentComposerActionItem } from "./AgentComposerActionMenu.js";
 import { AgentRuntimeRequestStack } from "./AgentRuntimeRequestStack.js";

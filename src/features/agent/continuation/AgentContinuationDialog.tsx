@@ -8,7 +8,7 @@ import { type PointerEvent, useCallback, useEffect, useState } from "react";
 import type { AgentSession } from "../../../../ui/app/stores/agentRecords.js";
 import type { AgentStoreActions } from "../../../../ui/app/stores/agentStoreState.js";
 import { copyTextToClipboard } from "../../../../ui/launch/clipboard.js";
-import { ModalPortal } from "../components/modal/ModalPortal.js";
+import { ModalPortal } from "../../../../ui/widgets/modal/ModalPortal.js";
 import type { AgentTextLookup } from "../timeline/displayEvent.js";
 import {
   type ContinuationInboxView,

@@ -2,7 +2,7 @@
 // items built from it. Only the Codex app-server keeps structured threads that can be forked.
 import { GitBranch, History, type LucideIcon, SquareArrowOutUpRight, Workflow } from "lucide-react";
 import type { AgentRuntimeState, AgentSession } from "../../../../ui/app/stores/agentRecords.js";
-import { isRuntimeActive } from "../workbench/runtimeLiveState.js";
+import { isRuntimeActive } from "../timeline/runtimeLiveState.js";
 
 export interface ThreadCapabilities {
   supportsStructuredThreads: boolean;

@@ -6,8 +6,8 @@ import type { AgentSession } from "../../../../ui/app/stores/agentRecords.js";
 import type { AgentStoreApi } from "../../../../ui/app/stores/agentStoreState.js";
 import { makeEvent, makePage, makeSession } from "../../../../ui/app/stores/agentTestRecords.js";
 import { useToastStore } from "../../../../ui/app/toasts/toastStore.js";
+import { workbenchTestServices } from "../services/testing/workbenchTestServices.js";
 import { AgentWorkbenchPage } from "../workbench/AgentWorkbenchPage.js";
-import { workbenchTestServices } from "../workbench/testing/workbenchTestServices.js";
 
 async function showSession(
   session: AgentSession,

@@ -1,12 +1,12 @@
 import { act, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { AgentKnowledgeCitation } from "../components/markdown/knowledgeCitations.js";
 import {
   pendingCitationResolveUris,
   requestCitationLabels,
   resolvedCitationLabels,
   unresolvedCitationUris,
 } from "./citationLabels.js";
+import type { AgentKnowledgeCitation } from "./knowledgeCitations.js";
 import type { KbCitationResolution } from "./knowledgeService.js";
 import { useResolvedKnowledgeCitations } from "./useResolvedKnowledgeCitations.js";
 

@@ -1,8 +1,8 @@
 // Titles of cited knowledge, asked of the service once per URI for the page's lifetime. Answers
 // and failures are final: a URI is resolved or unresolved until the page reloads, and one in
 // flight is asked by no second view.
-import type { AgentKnowledgeCitation } from "../components/markdown/knowledgeCitations.js";
-import type { AgentKnowledgeCitationKind } from "../components/markdown/knowledgeCitationUris.js";
+import type { AgentKnowledgeCitation } from "./knowledgeCitations.js";
+import type { AgentKnowledgeCitationKind } from "./knowledgeCitationUris.js";
 import { type KbCitationResolution, resolveKbCitations } from "./knowledgeService.js";
 
 export interface ResolvedCitationLabel {

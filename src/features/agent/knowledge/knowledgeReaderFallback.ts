@@ -1,7 +1,7 @@
 // A reader's load: the cited page or document by id, and when that fails (ids agents guess or
 // that no longer exist), the first other page or document a search for the citation finds. Only
 // the direct fetch's error is ever reported.
-import type { AgentKnowledgeCitation } from "../components/markdown/knowledgeCitations.js";
+import type { AgentKnowledgeCitation } from "./knowledgeCitations.js";
 import { fallbackSearchTerms } from "./knowledgeReaderTargets.js";
 import type { AgentKnowledgeScope } from "./knowledgeScope.js";
 import { knowledgeReaderKbSearchRequest } from "./knowledgeScopeSearch.js";

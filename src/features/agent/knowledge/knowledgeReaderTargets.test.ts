@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { AgentKnowledgeCitation } from "../components/markdown/knowledgeCitations.js";
+import type { AgentKnowledgeCitation } from "./knowledgeCitations.js";
 import {
   fallbackSearchTerms,
   knowledgeReaderTabFromCitation,

@@ -1,8 +1,8 @@
 // What a reader tab reads for a citation: a knowledge base page or a knowledge document, or
 // nothing (projects and other resources have no readable body), and the keys its loads run under.
-import type { AgentKnowledgeCitation } from "../components/markdown/knowledgeCitations.js";
-import { knowledgeCitationSearchQuery } from "../components/markdown/knowledgeCitations.js";
-import { lastUriPart } from "../components/markdown/knowledgeCitationUris.js";
+import type { AgentKnowledgeCitation } from "./knowledgeCitations.js";
+import { knowledgeCitationSearchQuery } from "./knowledgeCitations.js";
+import { lastUriPart } from "./knowledgeCitationUris.js";
 
 export interface KnowledgeReaderTarget {
   kind: "page" | "document";

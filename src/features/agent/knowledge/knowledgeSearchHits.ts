@@ -1,6 +1,6 @@
 // A knowledge base search hit as a citation the reader can open. A hit without citation_uri gives
 // a citation with an empty URI, which the reader shows as unreadable.
-import type { AgentKnowledgeCitation } from "../components/markdown/knowledgeCitations.js";
+import type { AgentKnowledgeCitation } from "./knowledgeCitations.js";
 import type { KbSearchResult } from "./knowledgeService.js";
 
 function text(value: unknown): string {

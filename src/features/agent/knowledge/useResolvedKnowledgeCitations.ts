@@ -1,8 +1,8 @@
 // The citations a view shows now: the given ones with the page's resolved labels laid over them,
 // and a request for the new URIs whenever the citations' signature changes.
 import { useEffect, useRef, useState } from "react";
-import type { AgentKnowledgeCitation } from "../components/markdown/knowledgeCitations.js";
 import { applyResolvedCitationLabels, citationSignature, requestCitationLabels } from "./citationLabels.js";
+import type { AgentKnowledgeCitation } from "./knowledgeCitations.js";
 
 export function useResolvedKnowledgeCitations(
   citations: readonly AgentKnowledgeCitation[],

@@ -5,9 +5,9 @@ import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { type FailureNotice, failureNotice } from "../../../../ui/app/failureNotice.js";
 import type { AgentSession } from "../../../../ui/app/stores/agentRecords.js";
 import type { NewToast } from "../../../../ui/app/toasts/toastStore.js";
+import type { PickDirectoryOptions } from "../../../../ui/app/workspace/directoryPickerStore.js";
 import type { AgentPendingRunDraft } from "../thread/chatDisplayEvents.js";
 import type { AgentTextLookup } from "../timeline/displayEvent.js";
-import type { PickDirectoryOptions } from "../workspaceRail/directoryPickerStore.js";
 import { latestProjectKitRuntimeContext, projectRuntimeContextKitId } from "./projectKitRestore.js";
 import {
   type ProjectKitRuntimeInput,

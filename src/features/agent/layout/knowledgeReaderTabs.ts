@@ -1,6 +1,6 @@
 // A knowledge citation opened in the right rail: its reader tab, and naming that tab once the
 // document's own title is known.
-import type { AgentKnowledgeCitation } from "../components/markdown/knowledgeCitations.js";
+import type { AgentKnowledgeCitation } from "../knowledge/knowledgeCitations.js";
 
 export interface AgentKnowledgeReaderTarget {
   kind: "page" | "document";

@@ -10,7 +10,7 @@ import type { NewToast } from "../../../../ui/app/toasts/toastStore.js";
 import {
   type AgentKnowledgeCitation,
   knowledgeCitationSearchQuery,
-} from "../components/markdown/knowledgeCitations.js";
+} from "../knowledge/knowledgeCitations.js";
 import { browserNavigationUrlForRecord } from "./browserNavigationUrl.js";
 import {
   type AgentBrowserNavigationSource,

@@ -1,6 +1,7 @@
 // The project rail's texts from the page's localisation; rebuilt only with the language.
+
+import { compactWorkspacePath } from "../../../../ui/app/workspace/workspaceFilePaths.js";
 import type { AgentTextLookup } from "../timeline/displayEvent.js";
-import { compactWorkspacePath } from "../workspace/workspaceFilePaths.js";
 import type { AgentProjectRailLabels } from "./AgentProjectRail.js";
 import { sessionAgeText } from "./projectRailSessions.js";
 

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from "vitest";
 import { enStrings } from "../../../../ui/app/i18n/enStrings.js";
 import { translate } from "../../../../ui/app/i18n/textLookup.js";
 import { makeSession } from "../../../../ui/app/stores/agentTestRecords.js";
-import { workbenchTestServices } from "../workbench/testing/workbenchTestServices.js";
+import { workbenchTestServices } from "../services/testing/workbenchTestServices.js";
 import type { AgentWorkspaceRail } from "../workspaceRail/useAgentWorkspaceRail.js";
 import { type AgentProjectRailInputs, useAgentProjectRailProps } from "./useAgentProjectRailProps.js";
 

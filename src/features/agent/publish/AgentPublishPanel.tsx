@@ -4,7 +4,6 @@
 import { CircleAlert } from "lucide-react";
 import { AgentProjectKitPanel } from "../../../../ui/market/views/AgentProjectKitPanel.js";
 import type { AgentTextLookup } from "../timeline/displayEvent.js";
-import type { WorkbenchMarketPanelProps } from "../workbench/useWorkbenchMarketPanel.js";
 import {
   AgentStartWorkspacePicker,
   type AgentStartWorkspacePickerProps,
@@ -13,6 +12,7 @@ import {
   AgentEnterpriseDraftPanel,
   type AgentEnterpriseDraftPanelProps,
 } from "./AgentEnterpriseDraftPanel.js";
+import type { WorkbenchMarketPanelProps } from "./useWorkbenchMarketPanel.js";
 
 export interface AgentPublishPanelProps {
   t: AgentTextLookup;

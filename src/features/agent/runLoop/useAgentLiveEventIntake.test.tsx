@@ -2,7 +2,7 @@ import { renderHook } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { emitCompatEvent } from "../../../../ui/app/compat/compatEvents.js";
 import type { AgentEvent, AgentRuntimeState } from "../../../../ui/app/stores/agentRecords.js";
-import { manualClock } from "../workbench/testing/workbenchTestServices.js";
+import { manualClock } from "../services/testing/workbenchTestServices.js";
 import { shouldBackfillAgentEvents } from "./liveIntakeRules.js";
 import { type AgentLiveEventIntakeOptions, useAgentLiveEventIntake } from "./useAgentLiveEventIntake.js";
 

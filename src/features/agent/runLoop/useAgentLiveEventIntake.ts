@@ -5,7 +5,7 @@
 // stamps its session's arrival time, which the running poll reads to decide on a back-fill.
 import { type MutableRefObject, useCallback, useEffect, useRef } from "react";
 import type { AgentEvent, AgentRuntimeState } from "../../../../ui/app/stores/agentRecords.js";
-import type { AgentWorkbenchClock as RunLoopClock } from "../workbench/workbenchServices.js";
+import type { AgentWorkbenchClock as RunLoopClock } from "../services/workbenchServices.js";
 import { AGENT_LIVE_EVENT_BATCH_MS, AGENT_RUNTIME_STATE_BATCH_MS } from "./liveIntakeRules.js";
 import { useAgentRuntimeStateBatcher } from "./useAgentRuntimeStateBatcher.js";
 import { useRuntimeEvent } from "./useRuntimeEvent.js";

@@ -1,7 +1,7 @@
 // The page's live intake and its running poll over the session store, as one hook for the frame.
 import type { AgentEvent } from "../../../../ui/app/stores/agentRecords.js";
 import type { AgentStoreState } from "../../../../ui/app/stores/agentStoreState.js";
-import type { AgentWorkbenchClock } from "../workbench/workbenchServices.js";
+import type { AgentWorkbenchClock } from "../services/workbenchServices.js";
 import { useAgentLiveEventIntake } from "./useAgentLiveEventIntake.js";
 import { useAgentRunningPoll } from "./useAgentRunningPoll.js";
 

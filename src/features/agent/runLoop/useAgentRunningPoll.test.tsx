@@ -1,6 +1,6 @@
 import { renderHook } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { manualClock } from "../workbench/testing/workbenchTestServices.js";
+import { manualClock } from "../services/testing/workbenchTestServices.js";
 import { type AgentRunningPollOptions, useAgentRunningPoll } from "./useAgentRunningPoll.js";
 
 function mountPoll(overrides: Partial<AgentRunningPollOptions> = {}) {

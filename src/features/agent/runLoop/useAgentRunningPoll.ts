@@ -2,7 +2,7 @@
 // prompt waits for its echo) its runtime state is re-read every second and its latest event page
 // whenever live events have been quiet long enough; once idle, its latest page is read once.
 import { type MutableRefObject, useEffect, useRef } from "react";
-import type { AgentWorkbenchClock as RunLoopClock } from "../workbench/workbenchServices.js";
+import type { AgentWorkbenchClock as RunLoopClock } from "../services/workbenchServices.js";
 import {
   AGENT_RUNNING_EVENT_BACKFILL_INTERVAL_MS,
   AGENT_RUNNING_EVENT_BACKFILL_STALE_MS,

@@ -2,7 +2,7 @@
 // the store, in the order the sessions first arrived. Unmounting flushes what is waiting.
 import { useCallback, useEffect, useRef } from "react";
 import type { AgentRuntimeState } from "../../../../ui/app/stores/agentRecords.js";
-import type { AgentWorkbenchClock as RunLoopClock } from "../workbench/workbenchServices.js";
+import type { AgentWorkbenchClock as RunLoopClock } from "../services/workbenchServices.js";
 
 export function useAgentRuntimeStateBatcher({
   applyRuntimeStates,

@@ -5,18 +5,21 @@
 // status has first been read waits for that read. The run always goes to the session the flow
 // settled on, even when the user switches sessions during its awaits.
 import { useCallback, useRef } from "react";
+import {
+  agentProviderLaunchReady,
+  providerStatusOf,
+} from "../../../../ui/app/preferences/codexRuntimeSelection.js";
 import type { AgentSession } from "../../../../ui/app/stores/agentRecords.js";
 import type { AgentRunTaskReceipt } from "../../../../ui/app/stores/agentRunRequest.js";
 import type { AgentStoreState } from "../../../../ui/app/stores/agentStoreState.js";
 import type { NewToast } from "../../../../ui/app/toasts/toastStore.js";
+import { workspaceName } from "../../../../ui/app/workspace/workspacePaths.js";
 import type { AgentComposerSubmitOptions } from "../composer/composerSubmitOptions.js";
 import { parseAgentGitSlashCommand } from "../slashCommands/gitSlashCommand.js";
 import { parseAgentGoalSlashCommand } from "../slashCommands/goalSlashCommand.js";
 import type { AgentSlashCommandHandlers } from "../slashCommands/slashCommandActions.js";
 import { agentAttachmentManifestItemsFromRunPayloads } from "../thread/assistantUiAttachments.js";
 import type { AgentPendingRunDraft } from "../thread/chatDisplayEvents.js";
-import { agentProviderLaunchReady, providerStatusOf } from "../workbench/codexRuntimeSelection.js";
-import { workspaceName } from "../workspaceRail/workspaceGroups.js";
 import {
   AGENT_COMPOSER_SUBMIT_DEDUPE_MS,
   type AgentSubmitKind,

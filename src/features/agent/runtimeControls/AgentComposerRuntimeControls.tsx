@@ -4,13 +4,13 @@
 import { Brain, ChevronDown, Shield, TriangleAlert } from "lucide-react";
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { createPortal } from "react-dom";
-import { AppSelect } from "../components/appSelect/AppSelect.js";
-import { AiBrandIcon } from "../components/brandIcons/AiBrandIcon.js";
 import {
   agentProviderLaunchReady,
   agentProviderRuntimeMigrationDisabled,
   agentProviderSelectable,
-} from "../workbench/codexRuntimeSelection.js";
+} from "../../../../ui/app/preferences/codexRuntimeSelection.js";
+import { AppSelect } from "../../../../ui/widgets/appSelect/AppSelect.js";
+import { AiBrandIcon } from "../../../../ui/widgets/brandIcons/AiBrandIcon.js";
 import type { AgentComposerRuntimeControlLabels } from "./runtimeControlLabels.js";
 import { SANDBOX_MODES } from "./runtimeControlLabels.js";
 import {

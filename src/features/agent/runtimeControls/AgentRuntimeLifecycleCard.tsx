@@ -2,7 +2,7 @@
 // now. It holds no state and draws nothing at all without an active session.
 import { Link, RadioTower, Workflow } from "lucide-react";
 import type { ReactNode } from "react";
-import { AiBrandIcon } from "../components/brandIcons/AiBrandIcon.js";
+import { AiBrandIcon } from "../../../../ui/widgets/brandIcons/AiBrandIcon.js";
 import { compactId } from "../layout/compactId.js";
 import type { AgentRuntimeLifecycleCardProps } from "./runtimeLifecycleCard.js";
 import "./runtimeLifecycleCard.css";

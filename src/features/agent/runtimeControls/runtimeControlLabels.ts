@@ -1,7 +1,8 @@
 // The sandbox modes and the runtime picker's texts. A missing or unknown stored mode reads as
 // "danger-full-access", as the core reads it.
+
+import type { AgentSandboxMode } from "../../../../ui/app/preferences/workbenchConfig.js";
 import type { AgentTextLookup } from "../timeline/displayEvent.js";
-import type { AgentSandboxMode } from "../workbench/workbenchConfig.js";
 
 export const SANDBOX_MODES: readonly AgentSandboxMode[] = [
   "danger-full-access",

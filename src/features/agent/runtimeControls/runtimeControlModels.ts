@@ -1,8 +1,9 @@
 // What the runtime picker derives from its inputs on each render: the selected provider and
 // model, the model's badge inputs and whether the trigger shows that badge, and the efforts offered.
+
+import { REASONING_EFFORTS } from "../../../../ui/app/preferences/codexRuntimeSelection.js";
 import type { JsonRecord } from "../../../../ui/app/stores/agentRecords.js";
-import { resolveAiBrandIconSource } from "../components/brandIcons/aiBrandRules.js";
-import { REASONING_EFFORTS } from "../workbench/codexRuntimeSelection.js";
+import { resolveAiBrandIconSource } from "../../../../ui/widgets/brandIcons/aiBrandRules.js";
 import type { AgentRuntimeModelOption } from "./runtimeModelOptions.js";
 
 export type RuntimeProviderStatus = JsonRecord & { id: string };

@@ -4,7 +4,7 @@ import type { AgentRuntimeState, AgentSession } from "../../../../ui/app/stores/
 import { providerLabel } from "../thread/providerLabels.js";
 import { sayCoreNotice } from "../timeline/coreTexts.js";
 import type { AgentTextLookup } from "../timeline/displayEvent.js";
-import { isRuntimeActive, isRuntimeBusy, runtimeLiveStateLabelKey } from "../workbench/runtimeLiveState.js";
+import { isRuntimeActive, isRuntimeBusy, runtimeLiveStateLabelKey } from "../timeline/runtimeLiveState.js";
 
 export interface AgentRuntimeLifecycleCardLabels {
   provider: string;

@@ -1,12 +1,13 @@
 // The model options the runtime picker offers for the active provider: the Codex status's own
 // models, or for other providers the gateway model configs that target them.
-import { isAgentGatewayModelConfigForTarget } from "../../../../ui/app/stores/agentGatewayModels.js";
-import type { JsonRecord } from "../../../../ui/app/stores/agentRecords.js";
+
 import {
   isReasoningEffort,
   providerModels,
   type ReasoningEffort,
-} from "../workbench/codexRuntimeSelection.js";
+} from "../../../../ui/app/preferences/codexRuntimeSelection.js";
+import { isAgentGatewayModelConfigForTarget } from "../../../../ui/app/stores/agentGatewayModels.js";
+import type { JsonRecord } from "../../../../ui/app/stores/agentRecords.js";
 
 export interface AgentRuntimeModelOption {
   id: string;

@@ -4,7 +4,7 @@ import {
   type AgentWorkbenchConfigPort,
   configRevision,
   isConfigRecord,
-} from "../workbench/workbenchConfig.js";
+} from "../../../../ui/app/preferences/workbenchConfig.js";
 
 export async function readConfigRecord(config: AgentWorkbenchConfigPort): Promise<Record<string, unknown>> {
   const current = await config.read();

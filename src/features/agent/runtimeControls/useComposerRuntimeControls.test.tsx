@@ -6,7 +6,7 @@ import { useAppStore } from "../../../../ui/app/navigation/appStore.js";
 import type { AgentSession } from "../../../../ui/app/stores/agentRecords.js";
 import { makeRuntimeState, makeSession } from "../../../../ui/app/stores/agentTestRecords.js";
 import { useToastStore } from "../../../../ui/app/toasts/toastStore.js";
-import { workbenchTestServices } from "../workbench/testing/workbenchTestServices.js";
+import { workbenchTestServices } from "../services/testing/workbenchTestServices.js";
 import { useAgentWorkbenchController } from "../workbench/useAgentWorkbenchController.js";
 import { AgentComposerRuntimeControls } from "./AgentComposerRuntimeControls.js";
 

@@ -7,12 +7,18 @@ import {
   normalizeKnownAgentProviderId,
 } from "../../../../common/providerIds.js";
 import { normalizeAgentDefaultProvider } from "../../../../ui/app/preferences/agentUiPreferences.js";
+import {
+  agentProviderLaunchReady,
+  providerModels,
+} from "../../../../ui/app/preferences/codexRuntimeSelection.js";
+import type {
+  AgentSandboxMode,
+  AgentWorkbenchConfigPort,
+} from "../../../../ui/app/preferences/workbenchConfig.js";
 import type { AgentSession, JsonRecord } from "../../../../ui/app/stores/agentRecords.js";
 import type { AgentEnvironmentFetchOptions } from "../../../../ui/app/stores/agentStoreState.js";
 import { providerLabel, sessionProviderId } from "../thread/providerLabels.js";
 import type { AgentTextLookup } from "../timeline/displayEvent.js";
-import { agentProviderLaunchReady, providerModels } from "../workbench/codexRuntimeSelection.js";
-import type { AgentSandboxMode, AgentWorkbenchConfigPort } from "../workbench/workbenchConfig.js";
 import type { AgentComposerRuntimeControlsProps } from "./AgentComposerRuntimeControls.js";
 import { composerRuntimeControlLabels, normalizeAgentSandboxMode } from "./runtimeControlLabels.js";
 import { activeRuntimeModels } from "./runtimeModelOptions.js";

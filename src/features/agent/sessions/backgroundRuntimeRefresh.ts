@@ -2,7 +2,7 @@
 // round-robin over the sorted ids, a few at a time, so every background session is refreshed in
 // turn however many there are.
 import type { AgentRuntimeState } from "../../../../ui/app/stores/agentRecords.js";
-import { isRuntimeActive } from "../workbench/runtimeLiveState.js";
+import { isRuntimeActive } from "../timeline/runtimeLiveState.js";
 
 export const AGENT_BACKGROUND_RUNTIME_REFRESH_INTERVAL_MS = 1800;
 export const AGENT_BACKGROUND_RUNTIME_REFRESH_BATCH_SIZE = 4;

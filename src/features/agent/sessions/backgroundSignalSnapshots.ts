@@ -2,7 +2,7 @@
 // signature and end time. A session that finished in the background raises a notice while its
 // state differs from its snapshot. Every step hands back the same map when no entry changes.
 import type { AgentRuntimeState, AgentSession } from "../../../../ui/app/stores/agentRecords.js";
-import { isRuntimeActive } from "../workbench/runtimeLiveState.js";
+import { isRuntimeActive } from "../timeline/runtimeLiveState.js";
 import {
   isRuntimeDanger,
   isRuntimeSuccess,

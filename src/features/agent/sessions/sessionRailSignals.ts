@@ -8,7 +8,7 @@ import {
   isRuntimeActive,
   runtimeLiveStateLabelKey,
   runtimeLiveStateTone,
-} from "../workbench/runtimeLiveState.js";
+} from "../timeline/runtimeLiveState.js";
 import { type AgentViewedBackgroundSignals, runtimeStateCandidates } from "./backgroundSignalSnapshots.js";
 import {
   isRuntimeDanger,

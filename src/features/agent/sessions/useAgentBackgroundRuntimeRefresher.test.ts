@@ -1,7 +1,7 @@
 import { renderHook } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { type Deferred, deferred } from "../../../../ui/app/stores/agentTestRecords.js";
-import { manualClock } from "../workbench/testing/workbenchTestServices.js";
+import { manualClock } from "../services/testing/workbenchTestServices.js";
 import {
   type AgentBackgroundRuntimeRefresherInput,
   useAgentBackgroundRuntimeRefresher,

@@ -2,7 +2,7 @@
 // set-ups, so a changed list goes on where the last one stopped; a tick that finds the previous
 // batch still loading is skipped, never queued.
 import { useEffect, useRef } from "react";
-import type { AgentWorkbenchClock } from "../workbench/workbenchServices.js";
+import type { AgentWorkbenchClock } from "../services/workbenchServices.js";
 import {
   agentBackgroundRuntimeSessionKey,
   nextAgentBackgroundRuntimeRefreshBatch,

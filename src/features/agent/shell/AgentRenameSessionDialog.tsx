@@ -4,7 +4,7 @@
 // title that arrives meanwhile (a generated one) never replaces what the user typed.
 import { Pencil, X } from "lucide-react";
 import { type KeyboardEvent, type PointerEvent, useEffect, useRef, useState } from "react";
-import { ModalPortal } from "../components/modal/ModalPortal.js";
+import { ModalPortal } from "../../../../ui/widgets/modal/ModalPortal.js";
 
 export interface AgentRenameSessionDialogLabels {
   title: string;

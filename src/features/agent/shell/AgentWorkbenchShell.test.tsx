@@ -5,9 +5,9 @@ import { useAppStore } from "../../../../ui/app/navigation/appStore.js";
 import { makeSession } from "../../../../ui/app/stores/agentTestRecords.js";
 import { stubThreadDom } from "../components/threadFrame/testing/threadDomStubs.js";
 import { WORKBENCH_PREF_KEY } from "../layout/layoutConstants.js";
+import { workbenchTestServices } from "../services/testing/workbenchTestServices.js";
+import type { AgentWorkbenchAccount } from "../services/workbenchServices.js";
 import { AgentWorkbenchPage } from "../workbench/AgentWorkbenchPage.js";
-import { workbenchTestServices } from "../workbench/testing/workbenchTestServices.js";
-import type { AgentWorkbenchAccount } from "../workbench/workbenchServices.js";
 import { AgentWorkbenchSidebar } from "./AgentWorkbenchSidebar.js";
 
 beforeEach(() => {

@@ -12,8 +12,8 @@ import {
   controlClusterWidth,
 } from "../layout/layoutConstants.js";
 import type { AgentDockResizeTarget, AgentSection } from "../layout/workbenchLayoutState.js";
+import type { AgentWorkbenchAccount } from "../services/workbenchServices.js";
 import type { AgentTextLookup } from "../timeline/displayEvent.js";
-import type { AgentWorkbenchAccount } from "../workbench/workbenchServices.js";
 
 /** The dock toggle and the rail toggle, with the maximise button between them while the rail is open. */
 export function shellCornerControlCount(section: AgentSection, rightRailOpen: boolean): number {

@@ -11,7 +11,7 @@ import {
 import { filterAgentChatDisplayEvents } from "../thread/chatDisplayEvents.js";
 import { buildAgentDisplayEvents } from "../timeline/buildDisplayEvents.js";
 import type { AgentDisplayEvent } from "../timeline/displayEvent.js";
-import { isRuntimeActive } from "../workbench/runtimeLiveState.js";
+import { isRuntimeActive } from "../timeline/runtimeLiveState.js";
 import { type AgentSideSessionEventCache, cachedAgentSideSessionEvents } from "./sideSessionEventCache.js";
 
 export interface AgentSideSessionTranscript {

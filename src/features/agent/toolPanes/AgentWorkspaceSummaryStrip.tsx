@@ -2,10 +2,10 @@
 // change button that opens the diff (lines added and removed, and untracked files apart), the recent files while the files pane was the last opened,
 // and the loading and error states of the summary's reload.
 import { FileCode2, FileText, Folder, GitBranch } from "lucide-react";
+import { compactWorkspacePath } from "../../../../ui/app/workspace/workspaceFilePaths.js";
+import { workspaceName } from "../../../../ui/app/workspace/workspacePaths.js";
 import type { AgentTextLookup } from "../timeline/displayEvent.js";
-import { compactWorkspacePath } from "../workspace/workspaceFilePaths.js";
 import type { WorkspaceSummary } from "../workspace/workspaceRecords.js";
-import { workspaceName } from "../workspaceRail/workspaceGroups.js";
 
 const RECENT_FILE_LIMIT = 4;
 const ICON = 11;

@@ -1,7 +1,8 @@
 // The centred start screen's hero: the question, the project picker for the new conversation and
 // a line naming the chosen folder (or how to choose one).
+
+import { compactWorkspacePath } from "../../../../ui/app/workspace/workspaceFilePaths.js";
 import type { AgentTextLookup } from "../timeline/displayEvent.js";
-import { compactWorkspacePath } from "../workspace/workspaceFilePaths.js";
 import { AgentStartWorkspacePicker } from "../workspaceRail/AgentStartWorkspacePicker.js";
 import type { AgentStartWorkspaceMode } from "../workspaceRail/startWorkspaceEntries.js";
 import type { AgentWorkspaceGroup } from "../workspaceRail/workspaceGroups.js";

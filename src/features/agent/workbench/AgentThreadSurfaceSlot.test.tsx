@@ -4,8 +4,8 @@ import { useI18nStore } from "../../../../ui/app/i18n/localeStore.js";
 import { useAppStore } from "../../../../ui/app/navigation/appStore.js";
 import type { AgentSession } from "../../../../ui/app/stores/agentRecords.js";
 import { deferred, makeEvent, makePage, makeSession } from "../../../../ui/app/stores/agentTestRecords.js";
+import { workbenchTestServices } from "../services/testing/workbenchTestServices.js";
 import { AgentWorkbenchPage } from "./AgentWorkbenchPage.js";
-import { workbenchTestServices } from "./testing/workbenchTestServices.js";
 
 const PLACEHOLDER = "Describe the coding task this agent should work on…";
 const READY_CODEX = {

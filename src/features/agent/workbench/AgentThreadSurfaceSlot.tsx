@@ -22,6 +22,7 @@ import { useEnterpriseKnowledgeContextBar } from "../layout/AgentEnterpriseKnowl
 import { AgentLinkLaunchNotice } from "../layout/AgentLinkLaunchNotice.js";
 import type { AgentSurfaceSource } from "../layout/surfaceRegistry.js";
 import type { AgentWorkbenchTab } from "../layout/workbenchTabModels.js";
+import { useAgentWorkbenchServices } from "../services/workbenchServices.js";
 import { buildAgentSideConversationDiagnosticTurnState } from "../sideConversations/sideConversationModels.js";
 import { buildAgentWorkbenchSlashCommands } from "../slashCommands/workbenchSlashCommands.js";
 import type { AgentAssistantUiSubmitOptions } from "../thread/AgentAssistantUiRuntimeProvider.js";
@@ -33,7 +34,6 @@ import { centerCanvasState, composerQueueScopeKey, composerRuntimeLabel } from "
 import { composerPaneActionItems, shownWorkbenchPane } from "./composerPaneActions.js";
 import type { AgentWorkbenchController } from "./useAgentWorkbenchController.js";
 import { useCenterComposerAccessory } from "./useCenterComposerAccessory.js";
-import { useAgentWorkbenchServices } from "./workbenchServices.js";
 
 export interface AgentThreadSurfaceSlotProps {
   controller: AgentWorkbenchController;

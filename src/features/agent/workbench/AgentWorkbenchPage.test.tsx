@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { useI18nStore } from "../../../../ui/app/i18n/localeStore.js";
 import { useAppStore } from "../../../../ui/app/navigation/appStore.js";
+import { AGENT_APP_CONFIG_CHANGED_EVENT } from "../../../../ui/app/preferences/workbenchConfig.js";
 import type { AgentRuntimeState } from "../../../../ui/app/stores/agentRecords.js";
 import {
   deferred,
@@ -11,9 +12,8 @@ import {
   makeSession,
 } from "../../../../ui/app/stores/agentTestRecords.js";
 import { WORKBENCH_PREF_KEY } from "../layout/layoutConstants.js";
+import { workbenchTestServices } from "../services/testing/workbenchTestServices.js";
 import { AgentWorkbenchPage } from "./AgentWorkbenchPage.js";
-import { workbenchTestServices } from "./testing/workbenchTestServices.js";
-import { AGENT_APP_CONFIG_CHANGED_EVENT } from "./workbenchConfig.js";
 
 function shell(container: HTMLElement): HTMLElement {
   return container.querySelector(".qz-agent-native-shell") as HTMLElement;

@@ -6,21 +6,21 @@
 
 import { useCallback, useMemo } from "react";
 import { useStore } from "zustand";
+import { agentAppearanceEffectStyleVars } from "../../../../ui/app/preferences/appearanceEffectSettings.js";
 import { AgentContinuationReceiveEntry } from "../continuation/AgentContinuationReceiveEntry.js";
 import { AgentRuntimeSummaryPopover } from "../header/AgentRuntimeSummaryPopover.js";
 import { AgentProjectRail } from "../projectRail/AgentProjectRail.js";
 import { useAgentProjectRailProps } from "../projectRail/useAgentProjectRailProps.js";
 import { AgentPublishPanel } from "../publish/AgentPublishPanel.js";
 import { AgentComposerRuntimeControls } from "../runtimeControls/AgentComposerRuntimeControls.js";
+import { useAgentWorkbenchServices } from "../services/workbenchServices.js";
 import { type AgentRoutePage, AgentWorkbenchShell } from "../shell/AgentWorkbenchShell.js";
 import { useWorkbenchShellModels } from "../shell/useWorkbenchShellModels.js";
-import { useAgentToolPanes } from "../toolPanes/useAgentToolPanes.js";
 import { AgentWorkspaceRenameDialog } from "../workspaceRail/AgentWorkspaceRenameDialog.js";
 import { AgentThreadSurfaceSlot } from "./AgentThreadSurfaceSlot.js";
-import { agentAppearanceEffectStyleVars } from "./appearanceEffectSettings.js";
 import { sideConversationVisible } from "./centerCanvasState.js";
+import { useAgentToolPanes } from "./useAgentToolPanes.js";
 import { type AgentWorkbenchSection, useAgentWorkbenchController } from "./useAgentWorkbenchController.js";
-import { useAgentWorkbenchServices } from "./workbenchServices.js";
 
 export interface AgentWorkbenchPageProps {
   initialSection?: AgentWorkbenchSection;

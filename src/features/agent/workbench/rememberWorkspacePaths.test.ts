@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { APP_CONFIG_CHANGED_MESSAGE } from "../../../../ui/app/config/desktopAppConfig.js";
+import { configCore } from "../services/testing/workbenchTestServices.js";
 import { rememberWorkspacePaths } from "./rememberWorkspacePaths.js";
-import { configCore } from "./testing/workbenchTestServices.js";
 
 function holder(initial: string[]) {
   let current = initial;

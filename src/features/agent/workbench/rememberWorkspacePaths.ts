@@ -1,7 +1,14 @@
 // Adding workspace paths to the saved list: at once in the page, then into the configuration by
 // read-modify-write against its revision, retried once from a fresh read.
-import { type AgentWorkbenchConfigPort, configRevision, isConfigRecord } from "./workbenchConfig.js";
-import { normalizeSavedWorkspacePaths, workspacePathListsEqual } from "./workspacePaths.js";
+import {
+  type AgentWorkbenchConfigPort,
+  configRevision,
+  isConfigRecord,
+} from "../../../../ui/app/preferences/workbenchConfig.js";
+import {
+  normalizeSavedWorkspacePaths,
+  workspacePathListsEqual,
+} from "../../../../ui/app/workspace/workspacePaths.js";
 
 export interface SavedWorkspacePathsHolder {
   /** The newest list the page holds (its ref). */

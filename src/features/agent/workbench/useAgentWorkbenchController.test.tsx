@@ -4,7 +4,7 @@ import { useI18nStore } from "../../../../ui/app/i18n/localeStore.js";
 import { useAppStore } from "../../../../ui/app/navigation/appStore.js";
 import { makeRuntimeState, makeSession } from "../../../../ui/app/stores/agentTestRecords.js";
 import { useToastStore } from "../../../../ui/app/toasts/toastStore.js";
-import { workbenchTestServices } from "./testing/workbenchTestServices.js";
+import { workbenchTestServices } from "../services/testing/workbenchTestServices.js";
 import { useAgentWorkbenchController } from "./useAgentWorkbenchController.js";
 
 const CODEX_STATUS = {

@@ -8,6 +8,12 @@ import { useCallback, useEffect, useMemo, useState } from "react";
 import { useT } from "../../../../ui/app/i18n/useT.js";
 import { useAppStore } from "../../../../ui/app/navigation/appStore.js";
 import { normalizeAgentDefaultProvider } from "../../../../ui/app/preferences/agentUiPreferences.js";
+import {
+  agentProviderLaunchReady,
+  providerModels,
+  providerStatusList,
+  providerStatusOf,
+} from "../../../../ui/app/preferences/codexRuntimeSelection.js";
 import type {
   AgentInputRequest,
   AgentPermissionRequest,
@@ -16,8 +22,11 @@ import type {
 } from "../../../../ui/app/stores/agentRecords.js";
 import { activeAgentSessions } from "../../../../ui/app/timelineOrder.js";
 import { useToastStore } from "../../../../ui/app/toasts/toastStore.js";
+import { pickDirectory } from "../../../../ui/app/workspace/directoryPickerStore.js";
+import { showWorkspacePath } from "../../../../ui/app/workspace/workspacePathOpen.js";
 import { copyTextToClipboard } from "../../../../ui/launch/clipboard.js";
 import type { MarketplaceSection } from "../../../../ui/market/views/marketHelpers.js";
+import { buildAgentMessageListLabels } from "../components/threadSurface/messageListLabels.js";
 import { agentAttachmentCapabilityForProvider } from "../composer/attachmentDelivery.js";
 import type { AgentPendingInputCounts } from "../composer/pendingInputs.js";
 import { useAgentThreadHeader } from "../header/useAgentThreadHeader.js";
@@ -27,28 +36,22 @@ import { useAgentProjectKits } from "../launch/useAgentProjectKits.js";
 import { useBlankLaunchRule } from "../launch/useBlankLaunchRule.js";
 import { useLaunchPageState } from "../launch/useLaunchPageState.js";
 import { useAgentWorkbenchLayoutState } from "../layout/useAgentWorkbenchLayoutState.js";
+import { useWorkbenchMarketLoads } from "../publish/useWorkbenchMarketLoads.js";
+import { useWorkbenchMarketPanel } from "../publish/useWorkbenchMarketPanel.js";
 import { useAgentRunLoop } from "../runLoop/useAgentRunLoop.js";
 import { useAgentSendPrompt } from "../runLoop/useAgentSendPrompt.js";
 import { useComposerRuntimeControls } from "../runtimeControls/useComposerRuntimeControls.js";
+import { useAgentWorkbenchServices } from "../services/workbenchServices.js";
 import { useAgentSideConversations } from "../sideConversations/useAgentSideConversations.js";
 import { createAgentSlashCommandHandlers } from "../slashCommands/slashCommandActions.js";
 import type { AgentPendingRunDraft } from "../thread/chatDisplayEvents.js";
 import { providerLabel, sessionProviderLabel } from "../thread/providerLabels.js";
 import { useAgentActiveSessionDerivedTranscript } from "../thread/useAgentActiveSessionDerivedTranscript.js";
-import { showWorkspacePath } from "../workspace/workspacePathOpen.js";
-import { pickDirectory } from "../workspaceRail/directoryPickerStore.js";
+import { isRuntimeActive } from "../timeline/runtimeLiveState.js";
 import { pageLastWorkspaceStorage } from "../workspaceRail/lastWorkspaceStorage.js";
 import { useAgentWorkspaceRail } from "../workspaceRail/useAgentWorkspaceRail.js";
 import { useLauncherSessionRequests } from "../workspaceRail/useLauncherSessionRequests.js";
-import {
-  agentProviderLaunchReady,
-  providerModels,
-  providerStatusList,
-  providerStatusOf,
-} from "./codexRuntimeSelection.js";
 import { setKeptComposerDraft as setTaskInput, useKeptComposerDraft } from "./keptComposerDraft.js";
-import { buildAgentMessageListLabels } from "./messageListLabels.js";
-import { isRuntimeActive } from "./runtimeLiveState.js";
 import { usePendingRunDraftLifecycle } from "./usePendingRunDraftLifecycle.js";
 import { useStableRecords } from "./useStableRecords.js";
 import { useWorkbenchActivation } from "./useWorkbenchActivation.js";
@@ -57,15 +60,12 @@ import { useWorkbenchCodexDefaults } from "./useWorkbenchCodexDefaults.js";
 import { useWorkbenchConfiguration } from "./useWorkbenchConfiguration.js";
 import { useWorkbenchKitContext } from "./useWorkbenchKitContext.js";
 import { useWorkbenchKnowledgeEntry } from "./useWorkbenchKnowledgeEntry.js";
-import { useWorkbenchMarketLoads } from "./useWorkbenchMarketLoads.js";
-import { useWorkbenchMarketPanel } from "./useWorkbenchMarketPanel.js";
 import { useWorkbenchPluginCatalogRequest } from "./useWorkbenchPluginCatalogRequest.js";
 import { useWorkbenchQueueEvidence } from "./useWorkbenchQueueEvidence.js";
 import { useWorkbenchRunSummary } from "./useWorkbenchRunSummary.js";
 import { useWorkbenchSentPrompts } from "./useWorkbenchSentPrompts.js";
 import { useWorkbenchSessionSignals } from "./useWorkbenchSessionSignals.js";
 import { useWorkbenchWorkspacePicture } from "./useWorkbenchWorkspacePicture.js";
-import { useAgentWorkbenchServices } from "./workbenchServices.js";
 
 export type AgentWorkbenchSection = "chat" | "publish";
 

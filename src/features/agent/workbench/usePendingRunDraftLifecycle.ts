@@ -3,8 +3,8 @@
 // transcript layout 3,500 ms after neither a transcript nor a draft is left, and draft-session
 // mode once the active session has a transcript.
 import { useEffect } from "react";
+import type { AgentWorkbenchClock } from "../services/workbenchServices.js";
 import type { AgentPendingRunDraft, AgentPendingRunStatus } from "../thread/chatDisplayEvents.js";
-import type { AgentWorkbenchClock } from "./workbenchServices.js";
 
 export const AGENT_FORCED_TRANSCRIPT_LAYOUT_MS = 3500;
 

@@ -3,7 +3,7 @@
 // folders of the listed sessions into the remembered workspaces.
 import { useEffect, useState } from "react";
 import type { AgentSession } from "../../../../ui/app/stores/agentRecords.js";
-import type { AgentWorkbenchAccount, AgentWorkbenchServices } from "./workbenchServices.js";
+import type { AgentWorkbenchAccount, AgentWorkbenchServices } from "../services/workbenchServices.js";
 
 export function useWorkbenchActivation({
   services,

@@ -3,7 +3,7 @@
 // edition's local defaults), and read into the knowledge panel's global scope status.
 import { useEffect } from "react";
 import { isKnowledgeModuleAvailable } from "../../../../ui/market/cloudCapabilities.js";
-import type { AgentWorkbenchAccount, AgentWorkbenchServices } from "./workbenchServices.js";
+import type { AgentWorkbenchAccount, AgentWorkbenchServices } from "../services/workbenchServices.js";
 
 export type GlobalKnowledgeScopeStatus = "unknown" | "available" | "unavailable";
 

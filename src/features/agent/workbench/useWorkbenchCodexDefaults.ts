@@ -2,8 +2,11 @@
 // not list gives way to its default; the first model settled takes its default effort, a later one
 // keeps the chosen effort where it offers it.
 import { useEffect, useRef } from "react";
+import {
+  settledCodexModelId,
+  settleReasoningEffort,
+} from "../../../../ui/app/preferences/codexRuntimeSelection.js";
 import type { JsonRecord } from "../../../../ui/app/stores/agentRecords.js";
-import { settledCodexModelId, settleReasoningEffort } from "./codexRuntimeSelection.js";
 
 export function useWorkbenchCodexDefaults({
   activeProvider,

@@ -3,16 +3,16 @@
 // list with its one write, rememberWorkspacePaths, and the two workspace mirrors the rail writes.
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { applyAgentUiPreferences } from "../../../../ui/app/preferences/agentUiPreferences.js";
-import type { WorkspaceConfigMirrors } from "../workspaceRail/workspaceConfigSaves.js";
-import { rememberWorkspacePaths as rememberPaths } from "./rememberWorkspacePaths.js";
 import {
   AGENT_APP_CONFIG_CHANGED_EVENT,
   type AgentWorkbenchConfigMirrors,
   initialAgentWorkbenchConfigMirrors,
   isConfigRecord,
   readAgentWorkbenchConfigMirrors,
-} from "./workbenchConfig.js";
-import type { AgentWorkbenchServices } from "./workbenchServices.js";
+} from "../../../../ui/app/preferences/workbenchConfig.js";
+import type { AgentWorkbenchServices } from "../services/workbenchServices.js";
+import type { WorkspaceConfigMirrors } from "../workspaceRail/workspaceConfigSaves.js";
+import { rememberWorkspacePaths as rememberPaths } from "./rememberWorkspacePaths.js";
 
 type ConfigMirrorState = Omit<AgentWorkbenchConfigMirrors, "savedWorkspacePaths" | "workspaceAliases">;
 

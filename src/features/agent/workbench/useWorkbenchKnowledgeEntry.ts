@@ -2,7 +2,7 @@
 // ask for it, and a sign-in or sign-out changes the account's service, so the entry follows it and
 // is not left on against an enterprise host the user left. Its failure leaves the entry as it was.
 import { useCallback, useEffect } from "react";
-import type { AgentWorkbenchAccount, AgentWorkbenchServices } from "./workbenchServices.js";
+import type { AgentWorkbenchAccount, AgentWorkbenchServices } from "../services/workbenchServices.js";
 
 export function useWorkbenchKnowledgeEntry({
   services,

@@ -3,8 +3,12 @@
 import { useMemo } from "react";
 import type { AgentRuntimeState } from "../../../../ui/app/stores/agentRecords.js";
 import type { AgentTextLookup } from "../timeline/displayEvent.js";
+import {
+  isRuntimeBusy,
+  runtimeLiveStateLabelKey,
+  runtimeLiveStateTone,
+} from "../timeline/runtimeLiveState.js";
 import { buildAgentDisplayEventSummary } from "./displayEventSummary.js";
-import { isRuntimeBusy, runtimeLiveStateLabelKey, runtimeLiveStateTone } from "./runtimeLiveState.js";
 import { AGENT_WORKBENCH_SUMMARY_READERS } from "./summaryReaders.js";
 import { useDisplayEventSummaryModels } from "./useDisplayEventSummaryModels.js";
 

@@ -4,10 +4,10 @@
 import { useEffect, useRef, useState } from "react";
 import { openExternalUrl } from "../../../../ui/market/systemPaths.js";
 import { useRunSummaryWorkspace } from "../header/useRunSummaryWorkspace.js";
+import type { AgentWorkbenchServices } from "../services/workbenchServices.js";
 import { createAgentWorkspacePicture } from "../workspace/workspacePicture.js";
 import type { AgentWorkspacePorts } from "../workspace/workspacePorts.js";
 import { useWorkspaceFollowsAgent } from "./useWorkspaceFollowsAgent.js";
-import type { AgentWorkbenchServices } from "./workbenchServices.js";
 
 export function useWorkbenchWorkspacePicture({
   services,

@@ -2,6 +2,12 @@
 // for a text file inside the workspace, the browser tool for an absolute HTML file, otherwise a
 // warning and an attempt to open it outside the app. Every step leaves a trace for test drivers.
 import { errorMessage } from "../../../../common/errorMessages.js";
+import {
+  absoluteWorkspaceFilePath,
+  fileNameFromPath,
+  filePreviewTabId,
+  isTextPreviewPath,
+} from "../../../../ui/app/workspace/workspaceFilePaths.js";
 import { recordAgentFileReferenceDiagnostic } from "./fileReferenceDiagnostics.js";
 import {
   isAbsoluteFileReference,
@@ -9,12 +15,6 @@ import {
   parseFileReferenceTarget,
   resolveWorkspaceFileReference,
 } from "./fileReferences.js";
-import {
-  absoluteWorkspaceFilePath,
-  fileNameFromPath,
-  filePreviewTabId,
-  isTextPreviewPath,
-} from "./workspaceFilePaths.js";
 import type { AgentFilePreviewTab, AgentWorkspacePicture } from "./workspacePicture.js";
 import { type AgentWorkspacePorts, activeAgentSession } from "./workspacePorts.js";
 import { readWorkspaceFilePreview } from "./workspaceRecords.js";

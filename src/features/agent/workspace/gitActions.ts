@@ -6,7 +6,7 @@
 
 import { coreSentence } from "../../../../ui/app/coreSentences.js";
 import { failureNotice } from "../../../../ui/app/failureNotice.js";
-import { askConfirm, askText } from "../components/modal/pageDialogStore.js";
+import { askConfirm, askText } from "../../../../ui/widgets/modal/pageDialogStore.js";
 import {
   agentBranchFailureToastMessage,
   agentBranchToastMessage,

@@ -6,9 +6,9 @@
 // and so do the git actions' busy markers the diff panel reads.
 import { createStore, type StoreApi } from "zustand/vanilla";
 import { errorMessage } from "../../../../common/errorMessages.js";
+import { workspacePathAncestors } from "../../../../ui/app/workspace/workspaceFilePaths.js";
+import { showWorkspacePath } from "../../../../ui/app/workspace/workspacePathOpen.js";
 import { type AgentUnifiedDiffFile, parseUnifiedDiff } from "./unifiedDiff.js";
-import { workspacePathAncestors } from "./workspaceFilePaths.js";
-import { showWorkspacePath } from "./workspacePathOpen.js";
 import type { AgentWorkspacePorts } from "./workspacePorts.js";
 import {
   readWorkspaceDiff,

@@ -1,7 +1,7 @@
 // The file tree's visible rows, expansion and selection rules, and what a key press on a row
 // does, as pure functions over the tree's entries (which list depth first, directories first).
 
-import { workspacePathAncestors } from "./workspaceFilePaths.js";
+import { workspacePathAncestors } from "../../../../ui/app/workspace/workspaceFilePaths.js";
 import type { WorkspaceEntry } from "./workspaceRecords.js";
 
 export function isWorkspaceEntryVisible(entry: WorkspaceEntry, expandedDirs: ReadonlySet<string>): boolean {

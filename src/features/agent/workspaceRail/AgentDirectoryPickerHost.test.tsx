@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { enStrings } from "../../../../ui/app/i18n/enStrings.js";
+import { pickDirectory, useDirectoryPickerStore } from "../../../../ui/app/workspace/directoryPickerStore.js";
 import { AgentDirectoryPickerHost } from "./AgentDirectoryPickerHost.js";
 import type { DirectoryListRequest } from "./directoryListing.js";
-import { pickDirectory, useDirectoryPickerStore } from "./directoryPickerStore.js";
 
 // The store is page-wide: a request a test leaves open must not reach the next test.
 afterEach(() => {

@@ -1,9 +1,9 @@
 // Mounted once under the page root: draws the folder chooser while a pickDirectory request is open.
 import { agentApi } from "../../../../ui/app/agentApi/agentApi.js";
 import { useT } from "../../../../ui/app/i18n/useT.js";
+import { useDirectoryPickerStore } from "../../../../ui/app/workspace/directoryPickerStore.js";
 import { AgentDirectoryPickerDialog } from "./AgentDirectoryPickerDialog.js";
 import type { ListDirectories } from "./directoryListing.js";
-import { useDirectoryPickerStore } from "./directoryPickerStore.js";
 
 export function AgentDirectoryPickerHost({
   listDirectories = agentApi.listDirectories,

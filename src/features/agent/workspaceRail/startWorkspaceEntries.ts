@@ -1,7 +1,8 @@
 // What the start workspace picker lists and names: the groups with a path that match the search,
 // after a selected folder that no group has; and the trigger's text and tooltip.
-import { compactWorkspacePath } from "../workspace/workspaceFilePaths.js";
-import { type AgentWorkspaceGroup, workspaceName } from "./workspaceGroups.js";
+import { compactWorkspacePath } from "../../../../ui/app/workspace/workspaceFilePaths.js";
+import { workspaceName } from "../../../../ui/app/workspace/workspacePaths.js";
+import type { AgentWorkspaceGroup } from "./workspaceGroups.js";
 
 export type AgentStartWorkspaceMode = "auto" | "selected" | "none";
 

@@ -3,17 +3,17 @@
 // select, rename, open, copy path, remove, archive, add through the folder chooser).
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { errorMessage } from "../../../../common/errorMessages.js";
+import type { AgentWorkbenchConfigPort } from "../../../../ui/app/preferences/workbenchConfig.js";
 import type { AgentSession } from "../../../../ui/app/stores/agentRecords.js";
 import type { NewToast } from "../../../../ui/app/toasts/toastStore.js";
-import type { AgentSessionRailSignals } from "../sessions/sessionRailSignals.js";
-import type { AgentTextLookup } from "../timeline/displayEvent.js";
-import type { AgentWorkbenchConfigPort } from "../workbench/workbenchConfig.js";
+import type { PickDirectoryOptions } from "../../../../ui/app/workspace/directoryPickerStore.js";
 import {
   CHAT_WORKSPACE_KEY,
   normalizeWorkspaceAliasName,
   workspaceKey,
-} from "../workbench/workspacePaths.js";
-import type { PickDirectoryOptions } from "./directoryPickerStore.js";
+} from "../../../../ui/app/workspace/workspacePaths.js";
+import type { AgentSessionRailSignals } from "../sessions/sessionRailSignals.js";
+import type { AgentTextLookup } from "../timeline/displayEvent.js";
 import {
   type LastWorkspaceStorage,
   readLastWorkspacePath,

@@ -5,13 +5,13 @@ import {
   type AgentWorkbenchConfigPort,
   configRevision,
   isConfigRecord,
-} from "../workbench/workbenchConfig.js";
+} from "../../../../ui/app/preferences/workbenchConfig.js";
 import {
   normalizeSavedWorkspacePaths,
   normalizeWorkspaceAliases,
   normalizeWorkspaceAliasName,
   workspaceKey,
-} from "../workbench/workspacePaths.js";
+} from "../../../../ui/app/workspace/workspacePaths.js";
 
 /** The page's mirrors of the two configuration keys: the newest value and a setter of ref and state. */
 export interface WorkspaceConfigMirrors {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { at, makeSession } from "../../../../ui/app/stores/agentTestRecords.js";
+import { workspaceName } from "../../../../ui/app/workspace/workspacePaths.js";
 import type { AgentSessionRailSignal } from "../sessions/sessionRailSignals.js";
 import {
   applyAgentWorkspaceGroupSignals,
@@ -7,7 +8,6 @@ import {
   createChatWorkspaceGroup,
   createProjectWorkspaceGroup,
   filterWorkspaceGroups,
-  workspaceName,
 } from "./workspaceGroups.js";
 
 const base = (fields: Partial<Parameters<typeof buildAgentWorkspaceBaseGroups>[0]> = {}) =>

@@ -3,12 +3,13 @@
 // message (or was imported from an older runtime), the running and waiting counts from the
 // session signals, and the search over name and path.
 import type { AgentSession } from "../../../../ui/app/stores/agentRecords.js";
-import type { AgentSessionRailSignals } from "../sessions/sessionRailSignals.js";
 import {
   CHAT_WORKSPACE_KEY,
   normalizeSavedWorkspacePaths,
   workspaceKey,
-} from "../workbench/workspacePaths.js";
+  workspaceName,
+} from "../../../../ui/app/workspace/workspacePaths.js";
+import type { AgentSessionRailSignals } from "../sessions/sessionRailSignals.js";
 
 export interface AgentWorkspaceGroup {
   key: string;
@@ -33,18 +34,6 @@ export interface AgentWorkspaceBaseGroupsInput {
 export interface AgentWorkspaceGroupModel {
   groups: AgentWorkspaceGroup[];
   sessionWorkspaceKeys: Map<string, string>;
-}
-
-export function workspaceName(
-  path: string | null | undefined,
-  aliases?: ReadonlyMap<string, string>,
-): string {
-  const trimmed = typeof path === "string" ? path.trim() : "";
-  if (!trimmed) return "No workspace";
-  const alias = aliases?.get(workspaceKey(trimmed));
-  if (alias) return alias;
-  const segments = trimmed.split(/[/\\]/).filter(Boolean);
-  return segments.at(-1) ?? trimmed;
 }
 
 function activityMs(value: string | null): number {

@@ -3,7 +3,7 @@
 import {
   type AgentBrowserSearchEngine,
   normalizeAgentBrowserSearchEngine,
-} from "../../workbench/workbenchConfig.js";
+} from "../../../../../ui/app/preferences/workbenchConfig.js";
 
 /** Labels ending in ".", a top-level label of two or more letters, an optional port and tail. */
 export const SCHEMELESS_WEB_ADDRESS = /^(?:[a-z0-9-]+\.)+[a-z]{2,}(?::\d+)?(?:[/?#].*)?$/i;

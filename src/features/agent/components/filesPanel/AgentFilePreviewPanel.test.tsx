@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from "@testing-library/react";
 import { beforeAll, describe, expect, it, vi } from "vitest";
 import { translatorFor } from "../../../../../ui/app/i18n/useT.js";
-import { formatFileSize } from "../../workspace/workspaceFilePaths.js";
+import { formatFileSize } from "../../../../../ui/app/workspace/workspaceFilePaths.js";
 import type { AgentFilePreviewTab } from "../../workspace/workspacePicture.js";
 import type { WorkspaceFilePreview } from "../../workspace/workspaceRecords.js";
 import { AgentFilePreviewPanel } from "./AgentFilePreviewPanel.js";

@@ -2,9 +2,9 @@
 // file in the code view at the tab's line, and the binary, truncated, error and empty notices.
 import { CircleAlert, ExternalLink, FileCode } from "lucide-react";
 import { type ReactNode, useState } from "react";
-import { absoluteWorkspaceFilePath } from "../../workspace/workspaceFilePaths.js";
+import { absoluteWorkspaceFilePath } from "../../../../../ui/app/workspace/workspaceFilePaths.js";
+import { CodeEditorPreview } from "../../../../../ui/widgets/codePreview/CodeEditorPreview.js";
 import type { AgentFilePreviewTab } from "../../workspace/workspacePicture.js";
-import { CodeEditorPreview } from "../codePreview/CodeEditorPreview.js";
 import { DeferredMarkdownRenderer } from "../markdownView/DeferredMarkdownRenderer.js";
 import {
   type AgentFilePreviewMode,

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from "@testing-library/react";
 import { beforeAll, describe, expect, it, vi } from "vitest";
 import { translatorFor } from "../../../../../ui/app/i18n/useT.js";
-import { formatFileSize } from "../../workspace/workspaceFilePaths.js";
+import { formatFileSize } from "../../../../../ui/app/workspace/workspaceFilePaths.js";
 import { readWorkspaceTree, type WorkspaceEntry } from "../../workspace/workspaceRecords.js";
 import { hasWorkspaceChildren, visibleWorkspaceTreeEntries } from "../../workspace/workspaceTreeModel.js";
 import { AgentFilesPanel, type AgentFilesPanelProps } from "./AgentFilesPanel.js";

@@ -2,12 +2,12 @@
 // of the selected file. A pure view: the page holds the tree, expansion, selection and file.
 import { ChevronDown, ChevronRight } from "lucide-react";
 import type { KeyboardEvent, ReactNode } from "react";
+import { CodeEditorPreview } from "../../../../../ui/widgets/codePreview/CodeEditorPreview.js";
 import type {
   WorkspaceEntry,
   WorkspaceFilePreview,
   WorkspaceTree,
 } from "../../workspace/workspaceRecords.js";
-import { CodeEditorPreview } from "../codePreview/CodeEditorPreview.js";
 import { AgentWorkspaceTree } from "./AgentWorkspaceTree.js";
 import { FilesKeyValueRow } from "./FilesKeyValueRow.js";
 import type { AgentFilesPanelLabels } from "./filesPanelLabels.js";

@@ -1,6 +1,6 @@
 // The texts of the file preview pane and the files pane, as records the host fills from its lookup.
 import type { TranslateFn } from "../../../../../ui/app/i18n/textLookup.js";
-import { formatFileSize } from "../../workspace/workspaceFilePaths.js";
+import { formatFileSize } from "../../../../../ui/app/workspace/workspaceFilePaths.js";
 
 export interface AgentFilePreviewLabels {
   loading: string;

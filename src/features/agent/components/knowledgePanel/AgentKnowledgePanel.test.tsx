@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { translatorFor } from "../../../../../ui/app/i18n/useT.js";
+import type { AgentKnowledgeCitation } from "../../knowledge/knowledgeCitations.js";
 import { type AgentKnowledgeScope, projectKitKnowledgeScope } from "../../knowledge/knowledgeScope.js";
 import type { KbSearchResult } from "../../knowledge/knowledgeService.js";
-import type { AgentKnowledgeCitation } from "../markdown/knowledgeCitations.js";
 import { AgentKnowledgePanel, type AgentKnowledgePanelProps } from "./AgentKnowledgePanel.js";
 import { agentKnowledgePanelLabels } from "./knowledgePanelLabels.js";
 

@@ -3,6 +3,7 @@
 // hands it to the host, which opens a reader tab.
 import { BookOpen, CircleAlert, Database, ExternalLink, LoaderCircle, Search } from "lucide-react";
 import type { FormEvent } from "react";
+import type { AgentKnowledgeCitation } from "../../knowledge/knowledgeCitations.js";
 import type { AgentKnowledgeScope } from "../../knowledge/knowledgeScope.js";
 import {
   type AgentKnowledgeGlobalScopeStatus,
@@ -10,7 +11,6 @@ import {
 } from "../../knowledge/knowledgeScopeBadge.js";
 import { citationFromSearchResult } from "../../knowledge/knowledgeSearchHits.js";
 import type { KbSearchResult } from "../../knowledge/knowledgeService.js";
-import type { AgentKnowledgeCitation } from "../markdown/knowledgeCitations.js";
 import { citationIcon } from "./knowledgeIcons.js";
 import type { AgentKnowledgePanelLabels } from "./knowledgePanelLabels.js";
 import { useKnowledgePanelSearch } from "./useKnowledgePanelSearch.js";

@@ -2,10 +2,10 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/react"
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { CloudDisabledError } from "../../../../../ui/app/cloud/cloudClient.js";
 import { translatorFor } from "../../../../../ui/app/i18n/useT.js";
+import type { AgentKnowledgeCitation } from "../../knowledge/knowledgeCitations.js";
 import { knowledgeReaderTabFromCitation } from "../../knowledge/knowledgeReaderTargets.js";
 import { type AgentKnowledgeScope, projectKitKnowledgeScope } from "../../knowledge/knowledgeScope.js";
 import type { KbPage } from "../../knowledge/knowledgeService.js";
-import type { AgentKnowledgeCitation } from "../markdown/knowledgeCitations.js";
 import {
   AgentKnowledgeReaderPanel,
   type AgentKnowledgeReaderPanelProps,

@@ -4,6 +4,10 @@
 import { BookOpenText, CircleAlert, Database, ExternalLink, FileText } from "lucide-react";
 import { type ReactNode, useEffect, useMemo, useState } from "react";
 import {
+  type AgentKnowledgeCitation,
+  extractKnowledgeCitations,
+} from "../../knowledge/knowledgeCitations.js";
+import {
   type AgentKnowledgeReaderTab,
   knowledgeReaderFallbackKey,
   knowledgeReaderLoadKey,
@@ -11,7 +15,6 @@ import {
 import { type AgentKnowledgeScope, agentKnowledgeScopeSignature } from "../../knowledge/knowledgeScope.js";
 import type { KbPage, KnowledgeDocument } from "../../knowledge/knowledgeService.js";
 import { useResolvedKnowledgeCitations } from "../../knowledge/useResolvedKnowledgeCitations.js";
-import { type AgentKnowledgeCitation, extractKnowledgeCitations } from "../markdown/knowledgeCitations.js";
 import { DeferredMarkdownRenderer } from "../markdownView/DeferredMarkdownRenderer.js";
 import type { AgentKnowledgeReaderLabels } from "./knowledgePanelLabels.js";
 import { useKnowledgeReaderLoad } from "./useKnowledgeReaderLoad.js";

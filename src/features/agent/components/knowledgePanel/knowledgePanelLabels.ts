@@ -1,11 +1,11 @@
 // The texts of the knowledge panel and reader, as records the host fills from its lookup.
 import type { TranslateFn } from "../../../../../ui/app/i18n/textLookup.js";
+import type { AgentKnowledgeCitationKind } from "../../knowledge/knowledgeCitationUris.js";
 import type { AgentKnowledgeScopeStrategy } from "../../knowledge/knowledgeScope.js";
 import type {
   AgentKnowledgeGlobalScopeStatus,
   AgentKnowledgeScopeBadgeLabels,
 } from "../../knowledge/knowledgeScopeBadge.js";
-import type { AgentKnowledgeCitationKind } from "../markdown/knowledgeCitationUris.js";
 
 export interface AgentKnowledgePanelLabels extends AgentKnowledgeScopeBadgeLabels {
   title: string;

@@ -3,9 +3,9 @@ import type { Link, Text } from "mdast";
 import {
   enterpriseKnowledgeCitationFromUri,
   enterpriseKnowledgeDirectiveToCitation,
-} from "./knowledgeCitations.js";
-import { CITATION_URI_PATTERN, trimUriEnd } from "./knowledgeCitationUris.js";
-import { ENTERPRISE_KNOWLEDGE_DIRECTIVE_PATTERN } from "./knowledgeDirectives.js";
+} from "../../knowledge/knowledgeCitations.js";
+import { CITATION_URI_PATTERN, trimUriEnd } from "../../knowledge/knowledgeCitationUris.js";
+import { ENTERPRISE_KNOWLEDGE_DIRECTIVE_PATTERN } from "../../knowledge/knowledgeDirectives.js";
 import { encodeKnowledgeReferenceHref, encodeUrlReferenceHref } from "./referenceHrefs.js";
 
 const unanchored = (pattern: RegExp) => pattern.source.replace(/^\^/, "").replace(/\$$/, "");

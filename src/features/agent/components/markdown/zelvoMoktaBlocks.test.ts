@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { parseZelvoMoktaBlockCitationFields } from "./zelvoMoktaBlockFields.js";
-import { findZelvoMoktaBlockBodies } from "./zelvoMoktaBlockScan.js";
+import { parseZelvoMoktaBlockCitationFields } from "../../knowledge/zelvoMoktaBlockFields.js";
+import { findZelvoMoktaBlockBodies } from "../../knowledge/zelvoMoktaBlockScan.js";
 import { parseZelvoMoktaBlock } from "./zelvoMoktaBlocks.js";
 
 const REF = "enterprise://kb/pages/kb-page-agent-ui-migration";

@@ -1,6 +1,6 @@
 // A structured block an agent writes into its answer: one knowledge page, web page or skill
 // artifact the answer points at, drawn as a chip when it is valid and as code when it is not.
-import { parseZelvoMoktaBlockFields } from "./zelvoMoktaBlockFields.js";
+import { parseZelvoMoktaBlockFields } from "../../knowledge/zelvoMoktaBlockFields.js";
 
 export const ZELVOMOKTA_BLOCK_TYPES = ["enterprise.kb", "browser.page", "artifact.skill"] as const;
 export type ZelvoMoktaBlockType = (typeof ZELVOMOKTA_BLOCK_TYPES)[number];

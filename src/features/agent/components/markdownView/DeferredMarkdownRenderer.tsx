@@ -1,7 +1,7 @@
 // Markdown files and knowledge pages through the renderer's own chunk (the parser, its plug-ins and
 // every highlighting grammar), fetched with the first view and shared by every later one, so the
 // workbench's first paint carries none of it. Until the chunk arrives the text shows as written.
-import { lazyChunk, useLazyChunk } from "../lazyChunk/lazyChunk.js";
+import { lazyChunk, useLazyChunk } from "../../../../../ui/widgets/lazyChunk/lazyChunk.js";
 import { MarkdownPlainText } from "./MarkdownPlainText.js";
 import type { MarkdownRendererProps } from "./MarkdownRenderer.js";
 

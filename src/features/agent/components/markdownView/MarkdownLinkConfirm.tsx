@@ -3,7 +3,7 @@
 import { TriangleAlert } from "lucide-react";
 import { useEffect, useRef } from "react";
 import { useT } from "../../../../../ui/app/i18n/useT.js";
-import { ModalPortal } from "../modal/ModalPortal.js";
+import { ModalPortal } from "../../../../../ui/widgets/modal/ModalPortal.js";
 
 const TITLE_ID = "qz-markdown-link-confirm-title";
 

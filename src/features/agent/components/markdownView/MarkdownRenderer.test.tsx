@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render } from "@testing-library/react";
 import { Profiler } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { AgentKnowledgeCitation } from "../markdown/knowledgeCitations.js";
+import type { AgentKnowledgeCitation } from "../../knowledge/knowledgeCitations.js";
 import { MarkdownRenderer, type MarkdownRendererProps } from "./MarkdownRenderer.js";
 import { MarkdownClockContext } from "./markdownClock.js";
 import {

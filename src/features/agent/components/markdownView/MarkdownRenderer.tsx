@@ -4,7 +4,7 @@
 // reference hrefs through.
 import { memo, type ReactNode, useCallback, useMemo } from "react";
 import ReactMarkdown from "react-markdown";
-import type { AgentKnowledgeCitation } from "../markdown/knowledgeCitations.js";
+import type { AgentKnowledgeCitation } from "../../knowledge/knowledgeCitations.js";
 import { normalizeMarkdownContentForRender } from "../markdown/markdownContentRepair.js";
 import { createMarkdownComponents } from "./markdownComponents.js";
 import { markdownElementPluginsForMode, markdownTreePluginsForMode } from "./markdownPluginSets.js";

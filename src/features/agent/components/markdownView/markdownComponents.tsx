@@ -3,11 +3,11 @@
 import { motion } from "motion/react";
 import type { ComponentProps, ReactNode } from "react";
 import type { Components } from "react-markdown";
-import { isFileReferenceText } from "../markdown/fileReferences.js";
 import {
   type AgentKnowledgeCitation,
   enterpriseKnowledgeCitationFromReference,
-} from "../markdown/knowledgeCitations.js";
+} from "../../knowledge/knowledgeCitations.js";
+import { isFileReferenceText } from "../markdown/fileReferences.js";
 import { resolveMarkdownImageSrc } from "../markdown/markdownLinkTargets.js";
 import { parseZelvoMoktaBlock } from "../markdown/zelvoMoktaBlocks.js";
 import { VisibleText, visibleTitle } from "../visibleText/VisibleText.js";

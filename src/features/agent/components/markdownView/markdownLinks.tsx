@@ -4,13 +4,13 @@
 import { BookOpen, Globe } from "lucide-react";
 import { type ComponentProps, type MouseEvent, type ReactNode, useState } from "react";
 import { openExternalUrl } from "../../../../../ui/app/bridgeClient.js";
-import { markdownFileReferenceFromHref } from "../markdown/fileReferences.js";
-import { HEADING_ID_PREFIX, headingIdForSlug } from "../markdown/headingSlugs.js";
 import {
   type AgentKnowledgeCitation,
   enterpriseKnowledgeCitationFromReference,
-} from "../markdown/knowledgeCitations.js";
-import { enterpriseKnowledgeDirectiveToDraft } from "../markdown/knowledgeDirectives.js";
+} from "../../knowledge/knowledgeCitations.js";
+import { enterpriseKnowledgeDirectiveToDraft } from "../../knowledge/knowledgeDirectives.js";
+import { markdownFileReferenceFromHref } from "../markdown/fileReferences.js";
+import { HEADING_ID_PREFIX, headingIdForSlug } from "../markdown/headingSlugs.js";
 import { deceptiveLinkHost, targetHost } from "../markdown/linkHosts.js";
 import { resolveMarkdownLink } from "../markdown/markdownLinkTargets.js";
 import {

@@ -13,7 +13,7 @@ import {
   reasoning,
 } from "../../timeline/testing/traceTestEvents.js";
 import type { AgentTraceGroup } from "../../timeline/timelineRecords.js";
-import { buildAgentMessageListLabels } from "../../workbench/messageListLabels.js";
+import { buildAgentMessageListLabels } from "../threadSurface/messageListLabels.js";
 import {
   AgentAssistantProcessToolMessage,
   type AgentAssistantProcessToolMessageProps,

@@ -2,9 +2,9 @@
 // tool-call part draws the process card. Finished groups of routine notices draw nothing.
 import { MessageProvider, useAuiState } from "@assistant-ui/react";
 import { type ReactNode, useCallback, useMemo, useState } from "react";
+import type { AgentKnowledgeCitation } from "../../knowledge/knowledgeCitations.js";
 import type { AgentApprovalAction, AgentApprovalActionsByEventId } from "../../thread/approvalRequestId.js";
 import type { AgentTraceGroup } from "../../timeline/timelineRecords.js";
-import type { AgentKnowledgeCitation } from "../markdown/knowledgeCitations.js";
 import type { MarkdownUrlContextMenuLabels } from "../markdownView/markdownUrlContextMenuStore.js";
 import { useAgentLiveTraceGroup } from "../trace/useAgentLiveTraceGroup.js";
 import {

@@ -2,10 +2,10 @@
 // approvals and, once there is something worth showing, the group's nested process row.
 import { type ReactNode, useCallback } from "react";
 import { copyTextToClipboard } from "../../../../../ui/launch/clipboard.js";
+import type { AgentKnowledgeCitation } from "../../knowledge/knowledgeCitations.js";
 import type { AgentApprovalAction, AgentApprovalActionsByEventId } from "../../thread/approvalRequestId.js";
 import { traceGroupNeedsAttention } from "../../thread/traceGroupLabels.js";
 import type { AgentTraceGroup } from "../../timeline/timelineRecords.js";
-import type { AgentKnowledgeCitation } from "../markdown/knowledgeCitations.js";
 import type { MarkdownUrlContextMenuLabels } from "../markdownView/markdownUrlContextMenuStore.js";
 import { AgentProcessRow } from "../trace/AgentProcessRow.js";
 import { agentProcessRowPresentation } from "../trace/processRowPresentation.js";

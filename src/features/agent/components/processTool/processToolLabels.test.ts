@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { translatorFor } from "../../../../../ui/app/i18n/useT.js";
-import { buildAgentMessageListLabels } from "../../workbench/messageListLabels.js";
+import { buildAgentMessageListLabels } from "../threadSurface/messageListLabels.js";
 import {
   DEFAULT_AGENT_ASSISTANT_PROCESS_TOOL_LABELS as DEFAULTS,
   processToolCategoryLabel,

@@ -6,6 +6,10 @@ import { useReducedMotion } from "motion/react";
 import { type ReactNode, useCallback, useMemo } from "react";
 import { FailureNoticeLine } from "../../../../../ui/app/FailureNoticeLine.js";
 import { useT } from "../../../../../ui/app/i18n/useT.js";
+import {
+  type AgentKnowledgeCitation,
+  extractAgentKnowledgeCitations,
+} from "../../knowledge/knowledgeCitations.js";
 import { useResolvedKnowledgeCitations } from "../../knowledge/useResolvedKnowledgeCitations.js";
 import {
   agentAttachmentManifestFromMetadata,
@@ -19,10 +23,6 @@ import { isStoppedTurnCompletion } from "../../timeline/turnStop.js";
 import { AgentAssistantMessageAttachments } from "../attachments/AgentAssistantMessageAttachments.js";
 import { AgentHistoricalAttachmentPreview } from "../attachments/AgentHistoricalAttachmentPreview.js";
 import type { AgentAttachmentPreviewState } from "../attachments/useAgentAttachmentPreviewController.js";
-import {
-  type AgentKnowledgeCitation,
-  extractAgentKnowledgeCitations,
-} from "../markdown/knowledgeCitations.js";
 import type { ZelvoMoktaBlock } from "../markdown/zelvoMoktaBlocks.js";
 import type { MarkdownUrlContextMenuLabels } from "../markdownView/markdownUrlContextMenuStore.js";
 import type { ZelvoMoktaBlockOptions } from "../markdownView/ZelvoMoktaInlineBlock.js";

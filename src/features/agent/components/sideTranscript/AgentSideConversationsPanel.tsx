@@ -8,7 +8,7 @@ import type { AgentRuntimeState, AgentSession } from "../../../../../ui/app/stor
 import { AgentComposer } from "../../composer/AgentComposer.js";
 import type { AgentAttachmentCapability } from "../../composer/attachmentDelivery.js";
 import { AgentAssistantUiRuntimeProvider } from "../../thread/AgentAssistantUiRuntimeProvider.js";
-import { isRuntimeActive } from "../../workbench/runtimeLiveState.js";
+import { isRuntimeActive } from "../../timeline/runtimeLiveState.js";
 import type { AgentSideConversationsLabels } from "./sideConversationsLabels.js";
 import {
   clearComposerError,

@@ -9,16 +9,15 @@ import type { AgentRuntimeState, AgentSession } from "../../../../../ui/app/stor
 import type { AgentComposerProps } from "../../composer/AgentComposer.js";
 import { agentAttachmentCapabilityForProvider } from "../../composer/attachmentDelivery.js";
 import type { AgentComposerSubmitOptions } from "../../composer/composerSubmitOptions.js";
+import type { AgentKnowledgeCitation } from "../../knowledge/knowledgeCitations.js";
 import type { AgentSideTranscriptLabels } from "../../sideConversations/sideTranscriptLabels.js";
 import type { AgentAssistantUiSubmitOptions } from "../../thread/AgentAssistantUiRuntimeProvider.js";
 import { getApprovalRequestId } from "../../thread/approvalRequestId.js";
 import type { AgentAssistantUiBridgeMessage } from "../../thread/bridgeMessages.js";
 import { buildAgentTimelineSurfaceContract } from "../../thread/timelineSurfaceContract.js";
 import type { AgentDisplayEvent } from "../../timeline/displayEvent.js";
+import { isRuntimeActive, runtimeLiveStateLabelKey } from "../../timeline/runtimeLiveState.js";
 import type { AgentTimelineTurnStateInput } from "../../timeline/turnState.js";
-import type { AgentMessageListLabels } from "../../workbench/messageListLabels.js";
-import { isRuntimeActive, runtimeLiveStateLabelKey } from "../../workbench/runtimeLiveState.js";
-import type { AgentKnowledgeCitation } from "../markdown/knowledgeCitations.js";
 import type { AgentAssistantMessageListProps } from "../threadSurface/AgentAssistantMessageList.js";
 import type { AgentCenterThreadProps } from "../threadSurface/AgentCenterThread.js";
 import {
@@ -26,6 +25,7 @@ import {
   type AgentTimelineSurfaceAssistantUi,
 } from "../threadSurface/AgentTimelineSurface.js";
 import type { AgentTimelineHistoryControl } from "../threadSurface/historyAnchor.js";
+import type { AgentMessageListLabels } from "../threadSurface/messageListLabels.js";
 import {
   clearComposerError,
   EMPTY_ASSISTANT_UI_MESSAGES,

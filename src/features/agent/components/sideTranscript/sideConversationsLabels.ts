@@ -1,7 +1,7 @@
 // The texts of the side conversations panel and of its composer.
 import type { TranslateFn } from "../../../../../ui/app/i18n/textLookup.js";
 import { buildAgentSideTranscriptLabels } from "../../sideConversations/sideTranscriptLabels.js";
-import { runtimeLiveStateLabelKey } from "../../workbench/runtimeLiveState.js";
+import { runtimeLiveStateLabelKey } from "../../timeline/runtimeLiveState.js";
 
 export function buildAgentSideConversationsLabels(t: TranslateFn) {
   return {

@@ -9,8 +9,8 @@ import {
 } from "../../../../../ui/app/stores/agentRecords.js";
 import type { AgentComposerProps } from "../../composer/AgentComposer.js";
 import { buildAgentSideTranscriptLabels } from "../../sideConversations/sideTranscriptLabels.js";
-import { buildAgentMessageListLabels } from "../../workbench/messageListLabels.js";
 import type { AgentAssistantMessageListProps } from "../threadSurface/AgentAssistantMessageList.js";
+import { buildAgentMessageListLabels } from "../threadSurface/messageListLabels.js";
 import {
   AgentSideConversationsPanel,
   type AgentSideConversationsPanelProps,

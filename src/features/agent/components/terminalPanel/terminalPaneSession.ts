@@ -3,6 +3,7 @@
 import type { FitAddon } from "@xterm/addon-fit";
 import type { Terminal } from "@xterm/xterm";
 import { errorMessage } from "../../../../../common/errorMessages.js";
+import { normalizeAgentTerminalSettings } from "../../../../../ui/app/preferences/terminalSettings.js";
 import { terminalFontFamily, terminalTheme, waitForTerminalFont } from "./terminalAppearance.js";
 import { terminalLine } from "./terminalLines.js";
 import {
@@ -15,7 +16,6 @@ import {
   resizeAgentTerminalSession,
   writeAgentTerminalSession,
 } from "./terminalService.js";
-import { normalizeAgentTerminalSettings } from "./terminalSettings.js";
 
 export const TERMINAL_FIT_DELAY_MS = 50;
 

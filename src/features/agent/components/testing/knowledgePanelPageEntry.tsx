@@ -12,6 +12,7 @@ import { translatorFor } from "../../../../../ui/app/i18n/useT.js";
 import type { AgentEvent } from "../../../../../ui/app/stores/agentRecords.js";
 import { moktaDark, moktaLight } from "../../../../../ui/app/theme/themeDefinitions.js";
 import { applyThemeToDOM } from "../../../../../ui/app/theme/themeDom.js";
+import type { AgentKnowledgeCitation } from "../../knowledge/knowledgeCitations.js";
 import {
   type AgentKnowledgeReaderTab,
   knowledgeReaderTabFromCitation,
@@ -24,7 +25,6 @@ import {
   agentKnowledgePanelLabels,
   agentKnowledgeReaderLabels,
 } from "../knowledgePanel/knowledgePanelLabels.js";
-import type { AgentKnowledgeCitation } from "../markdown/knowledgeCitations.js";
 import { MarkdownUrlContextMenuHost } from "../markdownView/MarkdownUrlContextMenu.js";
 
 // The configuration as the page reads it from the core's settings; the desktop's settings keep

@@ -15,9 +15,9 @@ import type { AgentDisplayEvent } from "../../timeline/displayEvent.js";
 import realCodexTurn from "../../timeline/fixtures/realCodexTurn.json" with { type: "json" };
 import { buildTimelineItems } from "../../timeline/timelineItems.js";
 import type { AgentTimelineItem, AgentTraceBlock, AgentTraceGroup } from "../../timeline/timelineRecords.js";
-import { buildAgentMessageListLabels } from "../../workbench/messageListLabels.js";
 import { AgentAssistantProcessToolMessage } from "../processTool/AgentAssistantProcessToolMessage.js";
 import { AgentEventRow } from "../rows/AgentEventRow.js";
+import { buildAgentMessageListLabels } from "../threadSurface/messageListLabels.js";
 
 const t = translatorFor("en");
 const labels = buildAgentMessageListLabels(t);

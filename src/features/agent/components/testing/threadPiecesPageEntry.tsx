@@ -16,7 +16,6 @@ import { buildAgentTimelineSurfaceContract } from "../../thread/timelineSurfaceC
 import type { AgentDisplayEvent } from "../../timeline/displayEvent.js";
 import { itemSignature } from "../../timeline/timelineItemSignature.js";
 import { buildTimelineItems } from "../../timeline/timelineItems.js";
-import { buildAgentMessageListLabels } from "../../workbench/messageListLabels.js";
 import { MarkdownUrlContextMenuHost } from "../markdownView/MarkdownUrlContextMenu.js";
 import { AgentAssistantMessageActionBar } from "../messageActions/AgentAssistantMessageActionBar.js";
 import { buildAgentAssistantMessageActionPolicy } from "../messageActions/messageActionPolicy.js";
@@ -36,6 +35,7 @@ import {
   assistantMessageFrameClass,
   assistantMessageScope,
 } from "../threadMessages/threadMessageFrame.js";
+import { buildAgentMessageListLabels } from "../threadSurface/messageListLabels.js";
 
 const labels = buildAgentMessageListLabels(translatorFor("en"));
 const NO_APPROVALS = new Map<string, AgentApprovalAction>();

@@ -4,8 +4,8 @@
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { translatorFor } from "../../../../../ui/app/i18n/useT.js";
+import { CodeEditorPreview } from "../../../../../ui/widgets/codePreview/CodeEditorPreview.js";
 import { parseUnifiedDiff } from "../../workspace/unifiedDiff.js";
-import { CodeEditorPreview } from "../codePreview/CodeEditorPreview.js";
 import { AgentDiffPanel } from "../diffPanel/AgentDiffPanel.js";
 import { agentDiffPanelLabels } from "../diffPanel/diffPanelLabels.js";
 

@@ -13,6 +13,7 @@ import { createUseAgentStore } from "../../../../../ui/app/stores/useAgentStore.
 import { moktaDark, moktaLight } from "../../../../../ui/app/theme/themeDefinitions.js";
 import { applyThemeToDOM } from "../../../../../ui/app/theme/themeDom.js";
 import { useToastStore } from "../../../../../ui/app/toasts/toastStore.js";
+import { formatFileSize } from "../../../../../ui/app/workspace/workspaceFilePaths.js";
 import { openExternalUrl } from "../../../../../ui/market/systemPaths.js";
 import {
   type AgentFileReferencePorts,
@@ -20,7 +21,6 @@ import {
 } from "../../workspace/fileReferenceActions.js";
 import { createAgentWorkspaceGitActions, reloadWorkspacePicture } from "../../workspace/gitActions.js";
 import { diffTotals, trackedChangedFileCount } from "../../workspace/reviewModels.js";
-import { formatFileSize } from "../../workspace/workspaceFilePaths.js";
 import { type AgentFilePreviewTab, createAgentWorkspacePicture } from "../../workspace/workspacePicture.js";
 import { activeAgentSession } from "../../workspace/workspacePorts.js";
 import { hasWorkspaceChildren, visibleWorkspaceTreeEntries } from "../../workspace/workspaceTreeModel.js";

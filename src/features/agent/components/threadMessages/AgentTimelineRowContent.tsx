@@ -2,6 +2,7 @@
 // Allow / Deny pair of a pending approval. A row redraws only when what it shows changed: the item,
 // approval and preview signatures stand for the records they summarise.
 import { memo, useMemo } from "react";
+import type { AgentKnowledgeCitation } from "../../knowledge/knowledgeCitations.js";
 import type { AgentApprovalActionsByEventId } from "../../thread/approvalRequestId.js";
 import type { NormalizedAgentAttachmentManifestItem } from "../../thread/attachmentManifest.js";
 import { isPendingThinkingTraceGroup } from "../../thread/timelineLanes.js";
@@ -9,7 +10,6 @@ import type { AgentDisplayEvent } from "../../timeline/displayEvent.js";
 import type { AgentTimelineItem } from "../../timeline/timelineRecords.js";
 import { PENDING_RUNTIME_RESPONSE_EVENT_TYPE } from "../../timeline/traceEventPredicates.js";
 import type { AgentAttachmentPreviewState } from "../attachments/useAgentAttachmentPreviewController.js";
-import type { AgentKnowledgeCitation } from "../markdown/knowledgeCitations.js";
 import type { MarkdownUrlContextMenuLabels } from "../markdownView/markdownUrlContextMenuStore.js";
 import { AgentAssistantProcessToolMessage } from "../processTool/AgentAssistantProcessToolMessage.js";
 import type { AgentAssistantProcessToolLabelsInput } from "../processTool/processToolLabels.js";

@@ -14,6 +14,7 @@ import {
   useRef,
   useState,
 } from "react";
+import type { AgentKnowledgeCitation } from "../../knowledge/knowledgeCitations.js";
 import { agentTimelineFallbackVirtualRows, estimateAgentTimelineItemSize } from "../../thread/rowSizes.js";
 import { activeStreamingAssistantTimelineItemId } from "../../thread/timelineLanes.js";
 import type { AgentTimelineSurfaceContract } from "../../thread/timelineSurfaceContract.js";
@@ -22,10 +23,7 @@ import { useAgentTimelineDiagnosticsWriter } from "../../timeline/timelineDiagno
 import { itemSignature } from "../../timeline/timelineItemSignature.js";
 import { buildTimelineItems } from "../../timeline/timelineItems.js";
 import type { AgentTimelineTurnStateInput } from "../../timeline/turnState.js";
-import type { AgentMessageListLabels } from "../../workbench/messageListLabels.js";
-import { pageTimelineDiagnosticsEnvironment } from "../../workbench/timelineDiagnosticsEnvironment.js";
 import { useAgentAttachmentPreviewController } from "../attachments/useAgentAttachmentPreviewController.js";
-import type { AgentKnowledgeCitation } from "../markdown/knowledgeCitations.js";
 import { AgentAssistantThreadEmptyState } from "../messageActions/AgentAssistantMessageBadges.js";
 import { buildAgentAssistantMessageActionPolicy } from "../messageActions/messageActionPolicy.js";
 import { AgentAssistantThreadFrame } from "../threadFrame/AgentAssistantThreadFrame.js";
@@ -52,6 +50,7 @@ import {
   type AgentAssistantMessageRowPlacement,
 } from "./AgentAssistantMessageRow.js";
 import type { AgentTimelineHistoryControl } from "./historyAnchor.js";
+import type { AgentMessageListLabels } from "./messageListLabels.js";
 import {
   AGENT_ASSISTANT_FLOW_ROW_LIMIT,
   AGENT_ASSISTANT_ROW_GAP_PX,
@@ -60,6 +59,7 @@ import {
   agentTimelineHistoryRestoreKey,
   latestUserEventId,
 } from "./messageListRows.js";
+import { pageTimelineDiagnosticsEnvironment } from "./timelineDiagnosticsEnvironment.js";
 import { useAgentTimelineAutoScroll } from "./useAgentTimelineAutoScroll.js";
 import { useAgentTimelineHistoryLoader } from "./useAgentTimelineHistoryLoader.js";
 import "./threadSurface.css";

@@ -2,16 +2,15 @@
 // content and, for an answer in a message scope, its action bar; the frame drawn inside the
 // runtime's message, a stand-alone bridge message, or no message scope.
 import { memo } from "react";
+import type { AgentKnowledgeCitation } from "../../knowledge/knowledgeCitations.js";
 import type { AgentApprovalActionsByEventId } from "../../thread/approvalRequestId.js";
 import type { NormalizedAgentAttachmentManifestItem } from "../../thread/attachmentManifest.js";
 import type { AgentDisplayEvent } from "../../timeline/displayEvent.js";
 import { itemSignature } from "../../timeline/timelineItemSignature.js";
-import type { AgentMessageListLabels } from "../../workbench/messageListLabels.js";
 import {
   type AgentAttachmentPreviewState,
   attachmentPreviewSignature,
 } from "../attachments/useAgentAttachmentPreviewController.js";
-import type { AgentKnowledgeCitation } from "../markdown/knowledgeCitations.js";
 import { AgentAssistantMessageActionBar } from "../messageActions/AgentAssistantMessageActionBar.js";
 import type { AgentAssistantMessageActionPolicy } from "../messageActions/messageActionPolicy.js";
 import { AgentAssistantBridgeMessageProvider } from "../threadMessages/AgentAssistantBridgeMessageProvider.js";
@@ -25,6 +24,7 @@ import {
   assistantMessageFrameClass,
 } from "../threadMessages/threadMessageFrame.js";
 import type { AgentRespondApproval } from "../threadMessages/useAgentApprovalResponses.js";
+import type { AgentMessageListLabels } from "./messageListLabels.js";
 import type { AgentAssistantRowMode } from "./messageListRows.js";
 
 export interface AgentAssistantMessageRowPlacement {

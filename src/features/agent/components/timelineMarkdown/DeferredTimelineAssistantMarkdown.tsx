@@ -4,7 +4,7 @@
 // answer shows its text as written in the same box.
 import { useAuiState } from "@assistant-ui/react";
 import type { ReactNode } from "react";
-import { lazyChunk, useLazyChunk } from "../lazyChunk/lazyChunk.js";
+import { lazyChunk, useLazyChunk } from "../../../../../ui/widgets/lazyChunk/lazyChunk.js";
 import { MarkdownPlainText } from "../markdownView/MarkdownPlainText.js";
 import type { AgentTimelineAssistantMarkdownProps } from "./AgentTimelineAssistantMarkdown.js";
 

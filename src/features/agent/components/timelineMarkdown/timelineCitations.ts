@@ -1,12 +1,13 @@
 // Which knowledge a row's events vouch for. An agent can write any "enterprise.kb" block; it is a
 // chip only when the row's own events cite its ref exactly as written, so a ref that normalisation
 // would change (a "%" in a page id) stays code rather than opening something else.
-import type { AgentDisplayEvent } from "../../timeline/displayEvent.js";
+
 import {
   type AgentKnowledgeCitation,
   enterpriseKnowledgeCitationFromReference,
   extractAgentKnowledgeCitations,
-} from "../markdown/knowledgeCitations.js";
+} from "../../knowledge/knowledgeCitations.js";
+import type { AgentDisplayEvent } from "../../timeline/displayEvent.js";
 import type { ZelvoMoktaBlock } from "../markdown/zelvoMoktaBlocks.js";
 
 type CitedEvent = Pick<AgentDisplayEvent, "body" | "metadata">;

@@ -2,7 +2,7 @@
 // separate chunk fetched with the first inline diff and shared by every later one; when that
 // fetch fails the box keeps its header and counts and shows the text as written.
 import { type ComponentType, type ReactNode, useMemo } from "react";
-import { lazyChunk, useLazyChunk } from "../lazyChunk/lazyChunk.js";
+import { lazyChunk, useLazyChunk } from "../../../../../ui/widgets/lazyChunk/lazyChunk.js";
 import { inlineDiffCounts } from "./inlineDiffCounts.js";
 import { INLINE_DIFF_OPTIONS, type InlineDiffOptions } from "./inlineDiffOptions.js";
 import "./trace.css";

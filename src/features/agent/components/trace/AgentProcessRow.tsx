@@ -3,6 +3,7 @@
 import { ChevronRight } from "lucide-react";
 import { type ReactNode, useCallback, useState } from "react";
 import { useT } from "../../../../../ui/app/i18n/useT.js";
+import type { AgentKnowledgeCitation } from "../../knowledge/knowledgeCitations.js";
 import type { AgentApprovalAction, AgentApprovalActionsByEventId } from "../../thread/approvalRequestId.js";
 import {
   traceGroupAccessibleLabel,
@@ -11,7 +12,6 @@ import {
   traceGroupSecondaryLabel,
 } from "../../thread/traceGroupLabels.js";
 import type { AgentTraceBlock, AgentTraceGroup } from "../../timeline/timelineRecords.js";
-import type { AgentKnowledgeCitation } from "../markdown/knowledgeCitations.js";
 import type { ZelvoMoktaBlock } from "../markdown/zelvoMoktaBlocks.js";
 import type { MarkdownUrlContextMenuLabels } from "../markdownView/markdownUrlContextMenuStore.js";
 import { traceIconComponent } from "../rows/eventRowIcons.js";

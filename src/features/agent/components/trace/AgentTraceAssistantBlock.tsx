@@ -1,10 +1,10 @@
 // An assistant text inside a process row, shown whole while the group is open: the timeline's
 // markdown with the citations its events carry, and chips only for blocks those events vouch for.
 import { type ReactNode, useMemo } from "react";
+import type { AgentKnowledgeCitation } from "../../knowledge/knowledgeCitations.js";
 import { useResolvedKnowledgeCitations } from "../../knowledge/useResolvedKnowledgeCitations.js";
 import type { AgentApprovalAction } from "../../thread/approvalRequestId.js";
 import type { AgentTraceBlock } from "../../timeline/timelineRecords.js";
-import type { AgentKnowledgeCitation } from "../markdown/knowledgeCitations.js";
 import type { ZelvoMoktaBlock } from "../markdown/zelvoMoktaBlocks.js";
 import type { MarkdownUrlContextMenuLabels } from "../markdownView/markdownUrlContextMenuStore.js";
 import type { ZelvoMoktaBlockOptions } from "../markdownView/ZelvoMoktaInlineBlock.js";

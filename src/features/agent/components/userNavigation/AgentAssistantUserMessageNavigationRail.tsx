@@ -16,7 +16,7 @@ import {
   type AgentNavigationSoundKind,
   type AgentNavigationSoundOptions,
   playAgentAssistantNavigationSound,
-} from "../../workbench/navigationSound.js";
+} from "../../../../../ui/app/preferences/navigationSound.js";
 import { AgentAssistantUserNavigationPreview } from "./AgentAssistantUserNavigationPreview.js";
 import type { AssistantUserNavigationItem } from "./navigationItems.js";
 import { itemAriaLabel, navigationSoundOptions } from "./navigationRailLabels.js";

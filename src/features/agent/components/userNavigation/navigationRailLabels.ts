@@ -1,7 +1,8 @@
 // The rail's texts and sound options for one item: its accessible label and the cue's position.
+
+import type { AgentNavigationSoundOptions } from "../../../../../ui/app/preferences/navigationSound.js";
 import type { AgentTextLookup } from "../../timeline/displayEvent.js";
 import { sayFixedModelText } from "../../timeline/modelText.js";
-import type { AgentNavigationSoundOptions } from "../../workbench/navigationSound.js";
 import type { AssistantUserNavigationItem, AssistantUserNavigationStatus } from "./navigationItems.js";
 import { compactAssistantUserNavigationText } from "./navigationText.js";
 

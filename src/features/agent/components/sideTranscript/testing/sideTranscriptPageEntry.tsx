@@ -21,8 +21,8 @@ import { deriveAgentSideSessionTranscript } from "../../../sideConversations/sid
 import { useAgentSideConversations } from "../../../sideConversations/useAgentSideConversations.js";
 import { getApprovalRequestId } from "../../../thread/approvalRequestId.js";
 import { buildAgentTimelineSurfaceContract } from "../../../thread/timelineSurfaceContract.js";
-import { buildAgentMessageListLabels } from "../../../workbench/messageListLabels.js";
 import { AgentTimelineSurface } from "../../threadSurface/AgentTimelineSurface.js";
+import { buildAgentMessageListLabels } from "../../threadSurface/messageListLabels.js";
 import { AgentSideConversationsPanel } from "../AgentSideConversationsPanel.js";
 import { AgentSideTranscriptSurface } from "../AgentSideTranscriptSurface.js";
 import { buildAgentSideConversationsLabels } from "../sideConversationsLabels.js";

@@ -4,13 +4,13 @@ import { vi } from "vitest";
 import { AgentAssistantUiRuntimeProvider } from "../../../thread/AgentAssistantUiRuntimeProvider.js";
 import type { AgentDisplayEvent } from "../../../timeline/displayEvent.js";
 import { answer, user } from "../../../timeline/testing/traceTestEvents.js";
-import { buildAgentMessageListLabels } from "../../../workbench/messageListLabels.js";
 import { AgentAssistantFrameClockContext } from "../../threadFrame/frameClock.js";
 import { stubThreadDom } from "../../threadFrame/testing/threadDomStubs.js";
 import {
   AgentAssistantMessageList,
   type AgentAssistantMessageListProps,
 } from "../AgentAssistantMessageList.js";
+import { buildAgentMessageListLabels } from "../messageListLabels.js";
 import { manualThreadSurfaceClock } from "./manualThreadSurfaceClock.js";
 
 export const messageListLabels = buildAgentMessageListLabels((key) => key);

@@ -5,8 +5,8 @@ import { createRoot, type Root } from "react-dom/client";
 import { translatorFor } from "../../../../../../ui/app/i18n/useT.js";
 import { AgentAssistantUiRuntimeProvider } from "../../../thread/AgentAssistantUiRuntimeProvider.js";
 import type { AgentDisplayEvent } from "../../../timeline/displayEvent.js";
-import { buildAgentMessageListLabels } from "../../../workbench/messageListLabels.js";
 import { AgentAssistantMessageList } from "../AgentAssistantMessageList.js";
+import { buildAgentMessageListLabels } from "../messageListLabels.js";
 
 const labels = buildAgentMessageListLabels(translatorFor("en"));
 const NO_PENDING: ReadonlySet<string> = new Set();

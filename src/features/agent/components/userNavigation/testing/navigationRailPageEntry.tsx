@@ -7,6 +7,10 @@ import { type CSSProperties, useMemo, useState } from "react";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { translatorFor } from "../../../../../../ui/app/i18n/useT.js";
+import type {
+  AgentNavigationSoundKind,
+  AgentNavigationSoundOptions,
+} from "../../../../../../ui/app/preferences/navigationSound.js";
 import { moktaDark, moktaLight } from "../../../../../../ui/app/theme/themeDefinitions.js";
 import { applyThemeToDOM } from "../../../../../../ui/app/theme/themeDom.js";
 import { AgentAssistantUiRuntimeProvider } from "../../../thread/AgentAssistantUiRuntimeProvider.js";
@@ -16,12 +20,8 @@ import type {
   AgentTimelineItem,
   AgentTraceBlock,
 } from "../../../timeline/timelineRecords.js";
-import { buildAgentMessageListLabels } from "../../../workbench/messageListLabels.js";
-import type {
-  AgentNavigationSoundKind,
-  AgentNavigationSoundOptions,
-} from "../../../workbench/navigationSound.js";
 import { AgentAssistantMessageList } from "../../threadSurface/AgentAssistantMessageList.js";
+import { buildAgentMessageListLabels } from "../../threadSurface/messageListLabels.js";
 import { AgentAssistantUserMessageNavigationRail } from "../AgentAssistantUserMessageNavigationRail.js";
 import { buildAssistantUserNavigationItems } from "../navigationItems.js";
 

@@ -1,0 +1,93 @@
+// What the workbench mirrors of the flat configuration, read in one step from a loaded record or
+// from the record a change notice carries, and the port through which it reads and saves it.
+import { invoke } from "../compat/compatInvoke.js";
+import { normalizeSavedWorkspacePaths, normalizeWorkspaceAliases } from "../workspace/workspacePaths.js";
+import { normalizeAgentDefaultProvider, normalizeAgentTimelineUiMode } from "./agentUiPreferences.js";
+import {
+  type AgentAppearanceEffectSettings,
+  type AgentTimelineDiagnosticsSettings,
+  normalizeAgentAppearanceEffectSettings,
+  normalizeAgentTimelineDiagnosticsSettings,
+} from "./appearanceEffectSettings.js";
+
+export type AgentTextSize = "compact" | "comfortable" | "large";
+export type AgentSandboxMode = "danger-full-access" | "workspace-write" | "read-only";
+export type AgentBrowserSearchEngine = "google" | "bing" | "duckduckgo";
+
+export { APP_CONFIG_CHANGED_EVENT as AGENT_APP_CONFIG_CHANGED_EVENT } from "../config/appConfig.js";
+
+export interface AgentWorkbenchConfigMirrors {
+  agentTextSize: AgentTextSize;
+  agentTimelineUi: string;
+  agentSandboxMode: AgentSandboxMode;
+  agentDefaultProvider: string;
+  agentAppearanceEffectSettings: AgentAppearanceEffectSettings;
+  agentTimelineDiagnosticsSettings: AgentTimelineDiagnosticsSettings;
+  agentBrowserSearchEngine: AgentBrowserSearchEngine;
+  /** Where a new conversation runs when no folder was chosen for it. */
+  agentDefaultWorkspace: string | null;
+  savedWorkspacePaths: string[];
+  workspaceAliases: Map<string, string>;
+}
+
+/** "core_get_config" and "core_save_config" as the page sends them. */
+export interface AgentWorkbenchConfigPort {
+  read(): Promise<unknown>;
+  save(config: Record<string, unknown>, baseRevision: number | null): Promise<unknown>;
+}
+
+export const pageConfigPort: AgentWorkbenchConfigPort = {
+  read: () => invoke("core_get_config"),
+  save: (config, baseRevision) => invoke("core_save_config", { config, baseRevision }),
+};
+
+export function isConfigRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+export function configRevision(config: Record<string, unknown>): number | null {
+  const revision = config.config_revision;
+  return typeof revision === "number" && Number.isFinite(revision) ? revision : null;
+}
+
+export function normalizeAgentBrowserSearchEngine(value: unknown): AgentBrowserSearchEngine {
+  const name = String(value ?? "")
+    .toLowerCase()
+    .replace(/[\s_-]+/g, "");
+  if (name === "bing") return "bing";
+  if (name === "duckduckgo" || name === "ddg") return "duckduckgo";
+  return "google";
+}
+
+function textSize(value: unknown): AgentTextSize {
+  return value === "compact" || value === "large" ? value : "comfortable";
+}
+
+function sandboxMode(value: unknown): AgentSandboxMode {
+  return value === "workspace-write" || value === "read-only" ? value : "danger-full-access";
+}
+
+export function readAgentWorkbenchConfigMirrors(
+  config: Record<string, unknown>,
+): AgentWorkbenchConfigMirrors {
+  return {
+    agentTextSize: textSize(config.agent_text_size),
+    agentTimelineUi: normalizeAgentTimelineUiMode(config.agent_timeline_ui),
+    agentSandboxMode: sandboxMode(config.agent_sandbox_mode),
+    agentDefaultProvider: normalizeAgentDefaultProvider(config.agent_default_provider),
+    agentAppearanceEffectSettings: normalizeAgentAppearanceEffectSettings(config),
+    agentTimelineDiagnosticsSettings: normalizeAgentTimelineDiagnosticsSettings(config),
+    agentBrowserSearchEngine: normalizeAgentBrowserSearchEngine(config.agent_browser_search_engine),
+    agentDefaultWorkspace:
+      typeof config.agent_default_workspace === "string"
+        ? config.agent_default_workspace.trim() || null
+        : null,
+    savedWorkspacePaths: normalizeSavedWorkspacePaths(config.agent_saved_workspaces),
+    workspaceAliases: normalizeWorkspaceAliases(config.agent_workspace_aliases),
+  };
+}
+
+/** The mirrors before any configuration was read. */
+export function initialAgentWorkbenchConfigMirrors(): AgentWorkbenchConfigMirrors {
+  return readAgentWorkbenchConfigMirrors({});
+}

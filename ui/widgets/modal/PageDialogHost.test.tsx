@@ -1,0 +1,154 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { useI18nStore } from "../../app/i18n/localeStore.js";
+import { PageDialogHost } from "./PageDialogHost.js";
+import { askConfirm, askText, usePageDialogStore } from "./pageDialogStore.js";
+
+// The store is page-wide: a question a test leaves open must not reach the next test.
+afterEach(() => {
+  for (const request of usePageDialogStore.getState().requests)
+    usePageDialogStore.getState().settle(request.id, null);
+});
+beforeEach(() => {
+  act(() => useI18nStore.setState({ locale: "en" }));
+});
+
+function mountWithOpener() {
+  const view = render(
+    <>
+      <button type="button">opener</button>
+      <PageDialogHost />
+    </>,
+  );
+  const opener = screen.getByRole("button", { name: "opener" });
+  opener.focus();
+  return { view, opener };
+}
+
+const dialog = () => document.querySelector<HTMLElement>(".qz-page-dialog");
+
+describe("the page dialog", () => {
+  it.each([
+    ["Enter on the confirm button", "Enter", true],
+    ["Escape", "Escape", false],
+  ])("a confirmation answers %s, then hands focus back", async (_how, key, expected) => {
+    const { opener } = mountWithOpener();
+    let answer: Promise<boolean> = Promise.resolve(!expected);
+    act(() => {
+      answer = askConfirm({ message: "Delete notes.txt?", destructive: true });
+    });
+    const confirm = screen.getByRole("button", { name: "Confirm" });
+    expect(screen.getByRole("dialog", { name: "Delete notes.txt?" })).toBeTruthy();
+    expect(document.activeElement).toBe(confirm);
+    act(() => {
+      fireEvent.keyDown(confirm, { key });
+    });
+    expect(await answer).toBe(expected);
+    expect(dialog()).toBeNull();
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it.each([
+    [
+      "Enter in the field gives the typed text",
+      (input: HTMLElement) => fireEvent.keyDown(input, { key: "Enter" }),
+      "feature/x",
+    ],
+    ["Escape gives null", (input: HTMLElement) => fireEvent.keyDown(input, { key: "Escape" }), null],
+    [
+      "the Cancel button gives null",
+      () => fireEvent.click(screen.getByRole("button", { name: "Cancel" })),
+      null,
+    ],
+    [
+      "a press on the backdrop gives null",
+      () => {
+        const backdrop = document.querySelector(".qz-page-dialog-backdrop") as HTMLElement;
+        fireEvent.pointerDown(backdrop, { target: backdrop });
+      },
+      null,
+    ],
+  ])("a text entry: %s", async (_how, answerWith, expected) => {
+    const { opener } = mountWithOpener();
+    let answer: Promise<string | null> = Promise.resolve("unanswered");
+    act(() => {
+      answer = askText("New branch name");
+    });
+    const input = screen.getByRole("textbox", { name: "New branch name" });
+    expect(document.activeElement).toBe(input);
+    fireEvent.change(input, { target: { value: "feature/x" } });
+    act(() => {
+      answerWith(input);
+    });
+    expect(await answer).toBe(expected);
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it("Enter on the Cancel button cancels rather than confirms", async () => {
+    mountWithOpener();
+    let answer: Promise<boolean> = Promise.resolve(true);
+    act(() => {
+      answer = askConfirm("Remove it?");
+    });
+    const cancel = screen.getByRole("button", { name: "Cancel" });
+    cancel.focus();
+    act(() => {
+      fireEvent.keyDown(cancel, { key: "Enter" });
+      // The browser turns Enter on a focused button into its click.
+      fireEvent.click(cancel);
+    });
+    expect(await answer).toBe(false);
+  });
+
+  it("keeps Tab inside the dialog", () => {
+    mountWithOpener();
+    act(() => {
+      void askText({ message: "Commit message", initialValue: "wip" });
+    });
+    const input = screen.getByRole("textbox") as HTMLInputElement;
+    expect(input.value).toBe("wip");
+    const confirm = screen.getByRole("button", { name: "Confirm" });
+    confirm.focus();
+    fireEvent.keyDown(confirm, { key: "Tab" });
+    expect(document.activeElement).toBe(input);
+    fireEvent.keyDown(input, { key: "Tab", shiftKey: true });
+    expect(document.activeElement).toBe(confirm);
+  });
+
+  it("shows questions one at a time in the order asked, each answered on its own", async () => {
+    mountWithOpener();
+    let first: Promise<boolean> = Promise.resolve(false);
+    let second: Promise<string | null> = Promise.resolve(null);
+    act(() => {
+      first = askConfirm("First?");
+      second = askText({ message: "Second", initialValue: "two" });
+    });
+    expect(screen.getByRole("dialog").textContent).toContain("First?");
+    act(() => {
+      fireEvent.click(screen.getByRole("button", { name: "Confirm" }));
+    });
+    expect(await first).toBe(true);
+    expect(screen.getByRole("dialog").textContent).toContain("Second");
+    act(() => {
+      fireEvent.click(screen.getByRole("button", { name: "Confirm" }));
+    });
+    expect(await second).toBe("two");
+    expect(dialog()).toBeNull();
+  });
+
+  it("labels its buttons in the page's language unless the caller names them", () => {
+    act(() => useI18nStore.setState({ locale: "zh" }));
+    mountWithOpener();
+    act(() => {
+      void askConfirm("删除？");
+    });
+    expect(screen.getByRole("button", { name: "取消" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "确认" })).toBeTruthy();
+    act(() => usePageDialogStore.getState().settle(usePageDialogStore.getState().requests[0].id, false));
+    act(() => {
+      void askConfirm({ message: "Open it?", confirmLabel: "Open link", cancelLabel: "Stay" });
+    });
+    expect(screen.getByRole("button", { name: "Open link" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Stay" })).toBeTruthy();
+  });
+});
