@@ -6,6 +6,8 @@ import { agentDisplayEventsToAssistantUiBridgeMessages } from "../../thread/brid
 import type { AgentDisplayEvent } from "../../timeline/displayEvent.js";
 import { answer } from "../../timeline/testing/traceTestEvents.js";
 import { closeMarkdownUrlContextMenu } from "../markdownView/markdownUrlContextMenuStore.js";
+import { AgentAssistantFrameClockContext } from "../threadFrame/frameClock.js";
+import { manualFrameClock } from "../threadFrame/testing/manualFrameClock.js";
 import {
   AgentTimelineAssistantMarkdown,
   type AgentTimelineAssistantMarkdownProps,
@@ -96,6 +98,71 @@ describe("a settled answer", () => {
       "The rest of this answer nests deeper than 16 levels and is shown as plain text.",
     );
     expect(rest.textContent).toContain("level 499");
+  });
+});
+
+describe("a big answer", () => {
+  const paragraphs = (count: number) =>
+    Array.from(
+      { length: count },
+      (_, i) => `Paragraph ${i}: \`p${i}\` ${"the quick brown fox ".repeat(50)}`,
+    ).join("\n\n");
+  const drawOnClock = (props: Partial<AgentTimelineAssistantMarkdownProps>) => {
+    const clock = manualFrameClock();
+    const element = (next: Partial<AgentTimelineAssistantMarkdownProps>) => (
+      <AgentAssistantFrameClockContext.Provider value={clock}>
+        <AgentTimelineAssistantMarkdown textSource="content" linkifyReferences content="" {...next} />
+      </AgentAssistantFrameClockContext.Provider>
+    );
+    const view = render(element(props));
+    return {
+      ...view,
+      clock,
+      update: (next: Partial<AgentTimelineAssistantMarkdownProps>) => view.rerender(element(next)),
+    };
+  };
+  const paragraphsShown = (root: HTMLElement) => root.querySelectorAll(".qz-agent-streamdown-body p").length;
+
+  it("is put on the page a slice per frame, formatted blocks first, then its plain rest under the note", () => {
+    // 50 KB of paragraphs, then a list nested 500 deep whose rest (250 KB) is plain text.
+    const deep = Array.from({ length: 500 }, (_, i) => `${"  ".repeat(i)}- level ${i}`).join("\n");
+    const text = `${paragraphs(50)}\n\n${deep}`;
+    const before = parsed.count;
+    const view = drawOnClock({ content: text, onOpenFileReference: () => undefined });
+    const first = paragraphsShown(view.container);
+    expect(first).toBeGreaterThan(0);
+    expect(view.container.textContent).toContain("Paragraph 0:");
+    expect(view.container.querySelector("[data-markdown-plain-rest]")).toBeNull();
+    let frames = 0;
+    let last = first;
+    while (view.clock.pendingFrames() > 0) {
+      act(() => view.clock.frame());
+      frames += 1;
+      const shown = paragraphsShown(view.container);
+      // Every slice adds to what is there, never more than a frame's share.
+      expect(shown).toBeGreaterThanOrEqual(last);
+      expect(shown - last).toBeLessThanOrEqual(first + 1);
+      last = shown;
+    }
+    expect(frames).toBeGreaterThan(5);
+    const rest = view.container.querySelector("[data-markdown-plain-rest]") as HTMLElement;
+    expect(rest.dataset.markdownPlainRest).toBe("depth");
+    expect(rest.querySelectorAll(".qz-markdown-plain-rest__piece").length).toBeGreaterThan(1);
+    expect(rest.textContent).toContain("level 499");
+    expect(paragraphsShown(view.container)).toBe(50);
+    // Each block was parsed once, however many frames it took.
+    expect(parsed.count - before).toBe(50);
+    expect(view.container.querySelector("[data-markdown-revealing]")).toBeNull();
+  });
+
+  it("that ends its stream keeps every block it drew", () => {
+    const text = paragraphs(200);
+    const view = drawOnClock({ content: text, isStreaming: true });
+    const streamed = paragraphsShown(view.container);
+    expect(streamed).toBe(200);
+    act(() => view.update({ content: text, isStreaming: false }));
+    expect(paragraphsShown(view.container)).toBe(200);
+    expect(view.clock.pendingFrames()).toBe(0);
   });
 });
 

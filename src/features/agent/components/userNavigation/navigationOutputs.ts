@@ -2,6 +2,7 @@
 // block or event (from its category, icon, output mode or the words in its text) and a label.
 import { isJsonRecord, type JsonRecord } from "../../timeline/agentEventRecord.js";
 import type { AgentDisplayEvent } from "../../timeline/displayEvent.js";
+import { classifierSample } from "../../timeline/eventClassifiers.js";
 import type {
   AgentTimelineEventItem,
   AgentTraceBlock,
@@ -148,7 +149,7 @@ export function outputKindForEvent(event: AgentTimelineEventItem): AssistantUser
     event.eventType,
     event.kind,
     event.title,
-    event.body,
+    classifierSample(event.body),
     firstMetadataString(event, EVENT_SIGNAL_KEYS) ?? "",
   ].join(" ");
   return signalKindFromText(signal) ?? (event.kind === "assistant" ? "assistant" : "tool");
