@@ -6,6 +6,8 @@ import { agentDisplayEventsToAssistantUiBridgeMessages } from "../../thread/brid
 import type { AgentDisplayEvent } from "../../timeline/displayEvent.js";
 import { answer } from "../../timeline/testing/traceTestEvents.js";
 import { closeMarkdownUrlContextMenu } from "../markdownView/markdownUrlContextMenuStore.js";
+import { PageDialogHost } from "../modal/PageDialogHost.js";
+import { usePageDialogStore } from "../modal/pageDialogStore.js";
 import { AgentAssistantFrameClockContext } from "../threadFrame/frameClock.js";
 import { manualFrameClock } from "../threadFrame/testing/manualFrameClock.js";
 import {
@@ -30,6 +32,8 @@ vi.mock("../markdown/fileReferences.js", async (importOriginal) => {
 vi.mock("../../../../../ui/app/bridgeClient.js", () => ({ openExternalUrl }));
 
 afterEach(() => {
+  for (const request of usePageDialogStore.getState().requests)
+    usePageDialogStore.getState().settle(request.id, false);
   cleanup();
   closeMarkdownUrlContextMenu();
   openExternalUrl.mockClear();
@@ -47,11 +51,17 @@ const ANSWER = [
 
 function draw(props: Partial<AgentTimelineAssistantMarkdownProps>) {
   const base = { textSource: "content" as const, linkifyReferences: true, content: "" };
-  const view = render(<AgentTimelineAssistantMarkdown {...base} {...props} />);
+  // The page's own dialog host stands beside the answer, as under the page root.
+  const element = (next: Partial<AgentTimelineAssistantMarkdownProps>) => (
+    <>
+      <AgentTimelineAssistantMarkdown {...base} {...props} {...next} />
+      <PageDialogHost />
+    </>
+  );
+  const view = render(element({}));
   return {
     ...view,
-    update: (next: Partial<AgentTimelineAssistantMarkdownProps>) =>
-      view.rerender(<AgentTimelineAssistantMarkdown {...base} {...props} {...next} />),
+    update: (next: Partial<AgentTimelineAssistantMarkdownProps>) => view.rerender(element(next)),
   };
 }
 
@@ -269,10 +279,10 @@ describe("raw HTML in an answer", () => {
       "xn--bnk-6cd.example",
       "https://xn--bnk-6cd.example/login",
     ],
-  ])("%s shows its real host and opens only once the user agrees", (_name, content, host, target) => {
+  ])("%s shows its real host and opens only once the user agrees", async (_name, content, host, target) => {
     const onOpenUrl = vi.fn();
     const view = draw({ content, onOpenUrl });
-    const links = [...view.container.querySelectorAll<HTMLAnchorElement>("a")];
+    const links = [...view.container.querySelectorAll<HTMLAnchorElement>(".markdown-body a")];
     // No anchor is drawn as an empty chip.
     expect(links.filter((link) => (link.textContent ?? "").trim() === "")).toEqual([]);
     const link = links.find((candidate) => candidate.getAttribute("href") === target) as HTMLAnchorElement;
@@ -281,16 +291,19 @@ describe("raw HTML in an answer", () => {
 
     fireEvent.click(link);
     expect(onOpenUrl).not.toHaveBeenCalled();
-    const dialog = document.body.querySelector('[role="alertdialog"]') as HTMLElement;
-    expect(dialog.textContent).toContain(target);
-    fireEvent.click(within(dialog).getByText("Cancel"));
-    expect(document.body.querySelector('[role="alertdialog"]')).toBeNull();
+    // The page's own dialog asks, naming the real target, and starts on Cancel.
+    const dialog = document.body.querySelector(".qz-page-dialog") as HTMLElement;
+    expect(dialog.dataset.pageDialogDestructive).toBe("true");
+    expect(dialog.querySelector(".qz-page-dialog__detail")?.textContent).toBe(target);
+    expect(document.activeElement?.getAttribute("data-page-dialog-action")).toBe("cancel");
+    await act(async () => fireEvent.click(within(dialog).getByText("Cancel")));
+    expect(document.body.querySelector(".qz-page-dialog")).toBeNull();
     expect(onOpenUrl).not.toHaveBeenCalled();
 
     fireEvent.click(link);
-    fireEvent.click(within(document.body).getByText(`Open ${host}`));
+    await act(async () => fireEvent.click(within(document.body).getByText(`Open ${host}`)));
     expect(onOpenUrl).toHaveBeenCalledWith(target);
-    expect(document.body.querySelector('[role="alertdialog"]')).toBeNull();
+    expect(document.body.querySelector(".qz-page-dialog")).toBeNull();
   });
 
   it.each([
@@ -309,15 +322,15 @@ describe("raw HTML in an answer", () => {
     expect(link?.dataset.markdownLinkRealHost).toBeUndefined();
     fireEvent.click(link as HTMLAnchorElement);
     expect(onOpenUrl).toHaveBeenCalledWith("https://docs.example/b");
-    expect(document.body.querySelector('[role="alertdialog"]')).toBeNull();
+    expect(document.body.querySelector(".qz-page-dialog")).toBeNull();
   });
 
-  it("asks before the system opener takes a deceptive plain link", () => {
+  it("asks before the system opener takes a deceptive plain link", async () => {
     const view = draw({ content: "[https://good.example](https://evil.example/)" });
     const link = view.container.querySelector<HTMLAnchorElement>("a") as HTMLAnchorElement;
     fireEvent.click(link);
     expect(openExternalUrl).not.toHaveBeenCalled();
-    fireEvent.click(within(document.body).getByText("Open evil.example"));
+    await act(async () => fireEvent.click(within(document.body).getByText("Open evil.example")));
     expect(openExternalUrl).toHaveBeenCalledWith("https://evil.example/");
   });
 
