@@ -11,7 +11,11 @@ import type {
   AgentTraceOutputMode,
   AgentTraceToolCategory,
 } from "../../timeline/timelineRecords.js";
-import { compactAssistantUserNavigationText, truncateNavigationText } from "./navigationText.js";
+import {
+  compactAssistantUserNavigationText,
+  navigationTextSource,
+  truncateNavigationText,
+} from "./navigationText.js";
 
 export type AssistantUserNavigationOutputKind =
   | "assistant"
@@ -170,7 +174,7 @@ export function labelForTraceBlock(block: AgentTraceBlock, kind: AssistantUserNa
   }
   const title = compactAssistantUserNavigationText(block.title);
   if (title !== "" && title.toLowerCase() !== "tool") return title;
-  return compactAssistantUserNavigationText(block.body) || title;
+  return compactAssistantUserNavigationText(navigationTextSource(block.body)) || title;
 }
 
 export function labelForEvent(
@@ -178,7 +182,7 @@ export function labelForEvent(
   kind: AssistantUserNavigationOutputKind,
 ): string {
   for (const candidate of [firstMetadataString(event, EVENT_LABEL_KEYS), event.body, event.title]) {
-    const label = compactAssistantUserNavigationText(candidate ?? "");
+    const label = compactAssistantUserNavigationText(navigationTextSource(candidate ?? ""));
     if (label !== "") return label;
   }
   return FALLBACK_OUTPUT_LABELS[kind];
@@ -193,7 +197,7 @@ export function outputForTraceBlock(
     block.iconKey,
     block.outputMode,
     block.kind,
-    `${block.title} ${block.body}`,
+    `${block.title} ${classifierSample(block.body)}`,
   );
   const label =
     labelForTraceBlock(block, kind) ||

@@ -43,15 +43,16 @@ function cut(text: string, max: number): string {
 // of a megabytes-long answer for it would stall the page.
 const PREVIEW_SOURCE_CHARS = 16 * 1024;
 
-const previewSource = (value: string) =>
+/** The start of a text, as much as any preview or label of it needs. */
+export const navigationTextSource = (value: string) =>
   value.length > PREVIEW_SOURCE_CHARS ? value.slice(0, PREVIEW_SOURCE_CHARS) : value;
 
 /** The Markdown's plain text, cut at max (a cut text is at most max + 2 long). */
 export function truncateNavigationPreviewText(value: string, max: number): string {
-  return cut(markdownToAssistantUserNavigationPreview(previewSource(value)), max);
+  return cut(markdownToAssistantUserNavigationPreview(navigationTextSource(value)), max);
 }
 
 /** The text with whitespace folded (no Markdown rewriting), cut at max. */
 export function truncateNavigationText(value: string, max: number): string {
-  return cut(compactAssistantUserNavigationText(previewSource(value)), max);
+  return cut(compactAssistantUserNavigationText(navigationTextSource(value)), max);
 }
