@@ -5,7 +5,9 @@
 // answer, written through the event store before the core starts. For each, the median time from a
 // key event to the first frame showing it in the draft, printed as a ratio to the baseline's from
 // the same run (goal: 1.2x at most). With ZQ_BENCH_PROFILE set to a folder, a CPU profile of each
-// one's typing is written there.
+// one's typing, and of the 5 MB answer's rendering, is written there. While the 5 MB answer opens and renders, the longest main-thread
+// task (the longest gap between frames, and the longest task the page itself reports) is printed as
+// a ratio to an idle frame interval measured in the same window (goal: 1.2x at most).
 import { mkdir, mkdtemp, realpath, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
@@ -51,7 +53,48 @@ export const BIG_ANSWERS = {
 const shownProbe = (text: string) =>
   `document.querySelector("[data-agent-thread-slot]")?.textContent?.includes(${JSON.stringify(text)}) === true`;
 
-async function openConversation(page: Page, sessionId: string, shows: string, group?: string): Promise<void> {
+// Every frame's gap and every task the page reports as long, until the probe is read.
+const FRAME_PROBE = `(() => {
+  const probe = { gaps: [], longest: 0, running: true };
+  globalThis.__zqFrames = probe;
+  let last = performance.now();
+  const frame = (now) => {
+    probe.gaps.push(now - last);
+    last = now;
+    if (probe.running) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+  try {
+    const observer = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) probe.longest = Math.max(probe.longest, entry.duration);
+    });
+    observer.observe({ type: "longtask" });
+    probe.observer = observer;
+  } catch {}
+})()`;
+
+const FRAME_READ = `(() => {
+  const probe = globalThis.__zqFrames;
+  probe.running = false;
+  probe.observer?.disconnect();
+  return { gaps: probe.gaps.slice(1), longest: probe.longest };
+})()`;
+
+/** The median gap between frames of the window while nothing happens in it. */
+async function idleFrameInterval(page: Page): Promise<number> {
+  await page.evaluate(FRAME_PROBE);
+  await page.waitForTimeout(2000);
+  const { gaps } = await page.evaluate<{ gaps: number[] }>(FRAME_READ);
+  return median(gaps);
+}
+
+async function openConversation(
+  page: Page,
+  sessionId: string,
+  shows: string,
+  group?: string,
+  settleMs = 1500,
+): Promise<void> {
   // The rail may be folded away at the bench's window size: its rows are clicked where they stand,
   // the workspace's group first when it is collapsed.
   if (group !== undefined)
@@ -74,7 +117,7 @@ async function openConversation(page: Page, sessionId: string, shows: string, gr
   );
   await page.locator(COMPOSER_INPUT).waitFor();
   // Let the answer's own rendering settle: what is measured is typing beside it afterwards.
-  await page.waitForTimeout(1500);
+  await page.waitForTimeout(settleMs);
 }
 
 async function typeMeasured(page: Page, profileFile: string | null): Promise<number> {
@@ -150,9 +193,33 @@ export async function runAnswerTypingBench(): Promise<void> {
     const profile = (name: string) => (profileDir ? path.join(profileDir, `${name}.cpuprofile`) : null);
     await openConversation(window, baseline.id, baseline.shows);
     const base = await typeMeasured(window, profile("baseline"));
+    const idleFrame = await idleFrameInterval(window);
     const figures: string[] = [];
+    let rendering = "";
     for (const entry of cases) {
-      await openConversation(window, entry.id, entry.shows, entry.group);
+      const timed = entry.name === "fiveMegabytes";
+      const renderCdp = timed && profileDir ? await window.context().newCDPSession(window) : null;
+      if (renderCdp) {
+        await renderCdp.send("Profiler.enable");
+        await renderCdp.send("Profiler.start");
+      }
+      if (timed) await window.evaluate(FRAME_PROBE);
+      // The frames of the whole render are watched, its time-sliced tail included.
+      await openConversation(window, entry.id, entry.shows, entry.group, timed ? 6000 : 1500);
+      if (timed) {
+        const frames = await window.evaluate<{ gaps: number[]; longest: number }>(FRAME_READ);
+        if (renderCdp && profileDir) {
+          const { profile: rendered } = (await renderCdp.send("Profiler.stop")) as { profile: unknown };
+          await writeFile(path.join(profileDir, "fiveMegabytes-render.cpuprofile"), JSON.stringify(rendered));
+          await renderCdp.detach();
+        }
+        const longest = Math.max(frames.longest, ...frames.gaps);
+        const ratio = longest / Math.max(1, idleFrame);
+        rendering =
+          `answer typing: longest main-thread task while the 5 MB answer renders ${longest.toFixed(1)} ms ` +
+          `(${ratio.toFixed(2)}x the idle frame interval ${idleFrame.toFixed(1)} ms` +
+          `${ratio <= GOAL ? "" : ", over the goal"}; longest task the page reported ${frames.longest.toFixed(0)} ms)`;
+      }
       if (entry.group !== undefined) {
         await openRightRailPane(window, "diff");
         await window.locator(".qz-agent-diff-pane .qz-code-diff-file").first().waitFor({ timeout: 60_000 });
@@ -168,6 +235,7 @@ export async function runAnswerTypingBench(): Promise<void> {
       `answer typing: key press to painted draft beside ${figures.join(", ")}; ` +
         `baseline ${base.toFixed(1)} ms, goal ${GOAL}x`,
     );
+    console.log(rendering);
   } finally {
     await bench.stop();
     await display.stop();

@@ -2,8 +2,8 @@
 // core, real git and the real pinned Codex on the scripted loopback model: after the agent changes
 // 2,000 files, far more than the diff text the pane shows, its file count and +/- totals, the
 // strip's "Changes" and the uncommitted line equal `git diff --shortstat`, and the truncation note
-// says how many of them it shows. A commit made outside the app then shows its new HEAD once the
-// window takes focus again, without a click on Refresh.
+// says how many of them it shows. A commit made outside the app then shows its new HEAD in the
+// pane's header and its totals, with no Refresh and no focus change: the core tells of HEAD moving.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { waitUntil } from "../../common/waitUntil.js";
@@ -141,13 +141,11 @@ describe.skipIf(unavailable !== null)("the Diff pane's totals after a change lar
     ]);
   }, 240_000);
 
-  it("shows a commit made outside the app once the window has focus again, without Refresh", async () => {
+  it("shows a commit made outside the app without Refresh or a focus change", async () => {
     const before = await attribute(`${DIFF} .qz-code-diff-git-context`, "data-git-head-sha");
     await repo.git("commit", "-qam", "Outside the app");
     const head = (await repo.git("rev-parse", "--short=12", "HEAD")).trim();
     expect(head).not.toBe(before);
-    // The user comes back to the window from the terminal they committed in.
-    await page.evaluate(() => globalThis.dispatchEvent(new Event("focus")));
     await waitUntil(
       () => attribute(`${DIFF} .qz-code-diff-git-context`, "data-git-head-sha"),
       (shown) => shown === head,

@@ -11,6 +11,7 @@ import type { CodexThreadConfig } from "../turn/launchContext.js";
 import { isCodexPlanImplementationRequestId } from "../turn/planImplementation.js";
 import { followCodexThreadTurns } from "../turn/threadTurnFollower.js";
 import type { CodexTurnCompletion } from "../turn/turnRunner.js";
+import { GitHeadWatch, nodeGitHeadWatchPorts } from "../workspace/gitHeadWatch.js";
 import { resolveNodeWorkspaceRoot, resolveWorkspaceDir } from "../workspace/workspaceRoot.js";
 import type {
   AgentCreateSessionRequest,
@@ -134,6 +135,8 @@ export class NodeCodexRuntimeSupervisor implements AgentRuntime {
   private readonly extensions: AgentExtensionsPort | null;
   private readonly clock: SupervisorClock;
   private readonly backends: NodeRuntimeBackends;
+  /** Repositories a page read the git context of, watched for their HEAD moving; none without a publisher. */
+  private readonly headWatch: GitHeadWatch | null;
 
   constructor(
     publisher: RuntimeEventPublisher | null,
@@ -145,6 +148,9 @@ export class NodeCodexRuntimeSupervisor implements AgentRuntime {
     );
     this.extensions = options.extensions ?? null;
     this.clock = options.clock ?? systemClock;
+    this.headWatch = publisher
+      ? new GitHeadWatch(nodeGitHeadWatchPorts((type, payload) => publisher.emit(type, payload), this.clock))
+      : null;
     this.runtimePool = new CodexRuntimePool({
       createClient: options.createClient,
       clock: this.clock,
@@ -252,6 +258,7 @@ export class NodeCodexRuntimeSupervisor implements AgentRuntime {
     this.pendingResponses.rejectAll(RUNTIME_STOP_REJECTION);
     this.activeCompletions.clear();
     this.terminalRuntime.stopAll();
+    this.headWatch?.closeAll();
     const shutdown = Promise.resolve(this.tolvaneBridgeRuntime?.shutdown()).then(
       () => undefined,
       (error: unknown) => {
@@ -606,10 +613,12 @@ export class NodeCodexRuntimeSupervisor implements AgentRuntime {
   }
   async getWorkspaceGitContext(request: ForwardedRequest): Promise<unknown> {
     const readers = this.backends.workspace;
-    return readers.readNodeWorkspaceGitContext(
-      await this.resolveWorkspaceDir(request),
-      this.numberField(request, "maxEntries"),
-    );
+    const dir = await this.resolveWorkspaceDir(request);
+    const context = await readers.readNodeWorkspaceGitContext(dir, this.numberField(request, "maxEntries"));
+    // Told by the working directory the page asked with, which is how it knows its workspace.
+    const asked = requestOf(request).workingDir;
+    this.headWatch?.follow(typeof asked === "string" && asked.trim() !== "" ? asked : dir, dir);
+    return context;
   }
   async getWorkspaceFile(request: ForwardedRequest): Promise<unknown> {
     const readers = this.backends.workspace;

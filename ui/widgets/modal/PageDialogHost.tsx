@@ -16,16 +16,18 @@ function PageDialog({ request }: { request: PageDialogRequest }) {
 
   useLayoutEffect(() => {
     const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    // The text field, or else the confirming button, so Enter answers at once.
+    // The text field, or else the button the question names (the confirming one unless it says
+    // otherwise), so Enter answers at once.
+    const button = request.kind === "confirm" && request.initialFocus === "cancel" ? "cancel" : "confirm";
     const first = dialogRef.current?.querySelector<HTMLElement>(
-      '.qz-page-dialog__input, [data-page-dialog-action="confirm"]',
+      `.qz-page-dialog__input, [data-page-dialog-action="${button}"]`,
     );
     first?.focus();
     if (first instanceof HTMLInputElement) first.select();
     return () => {
       if (previous?.isConnected) previous.focus();
     };
-  }, []);
+  }, [request]);
 
   const accept = () => settle(request.id, request.kind === "text" ? text : true);
   const dismiss = () => settle(request.id, request.kind === "text" ? null : false);
@@ -88,6 +90,9 @@ function PageDialog({ request }: { request: PageDialogRequest }) {
               <p id={messageId} className="qz-page-dialog__message">
                 {request.message}
               </p>
+              {request.kind === "confirm" && request.detail ? (
+                <code className="qz-page-dialog__detail">{request.detail}</code>
+              ) : null}
               {request.kind === "text" ? (
                 <input
                   className="qz-page-dialog__input"

@@ -15,8 +15,12 @@ interface PageDialogTexts {
 }
 
 export interface ConfirmDialogOptions extends PageDialogTexts {
-  /** Drawn as a warning: the confirmed action cannot be undone. */
+  /** Drawn as a warning: the confirmed action cannot be undone, or may not be what it seems. */
   destructive?: boolean;
+  /** A line shown as written under the question (an address, a path); none when absent. */
+  detail?: string | null;
+  /** The button focused first, so Enter presses it; the confirming one when absent. */
+  initialFocus?: "confirm" | "cancel";
 }
 
 export interface TextDialogOptions extends PageDialogTexts {

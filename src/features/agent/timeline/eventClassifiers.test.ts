@@ -3,6 +3,8 @@ import { isFileLikeEvent, isTestLikeEvent, isToolLikeEvent } from "./eventClassi
 import { metadataJson, metadataProjectRuntimeContext } from "./metadataReaders.js";
 import { displayEvent } from "./testing/traceTestEvents.js";
 
+const filler = "lorem ipsum dolor ".repeat(64 * 1024);
+
 describe("event classifiers", () => {
   it.each([
     ["body", displayEvent({ body: "Updated README" }), false, false, false],
@@ -43,6 +45,22 @@ describe("event classifiers", () => {
     ["command only in the body", displayEvent({ body: "ran a command" }), false, false, false],
     ["npm test in the body", displayEvent({ body: "npm run test passed" }), false, false, true],
     ["Vitest in metadata", displayEvent({ metadata: { runner: "Vitest" } }), false, false, true],
+    // Megabytes of output are read at their start and their end only.
+    [
+      "a long output's summary at its end",
+      displayEvent({ body: `${filler}\nnpm test passed` }),
+      false,
+      false,
+      true,
+    ],
+    ["a long output's first line", displayEvent({ body: `Edited 3 files\n${filler}` }), true, false, false],
+    [
+      "a word deep inside a long output",
+      displayEvent({ body: `${filler}\nnpm test\n${filler}` }),
+      false,
+      false,
+      false,
+    ],
   ])("%s", (_name, event, file, tool, test) => {
     expect([isFileLikeEvent(event), isToolLikeEvent(event), isTestLikeEvent(event)]).toEqual([
       file,

@@ -33,9 +33,21 @@ const FILE_WORD_PATTERN = new RegExp(
   "i",
 );
 
+const SAMPLE_HEAD_CHARS = 64 * 1024;
+const SAMPLE_TAIL_CHARS = 16 * 1024;
+
+/**
+ * What a rough classifier reads of a long text: its start and its end (where a command's summary
+ * stands). Scanning every byte of a megabytes-long answer for a word would stall the page.
+ */
+export function classifierSample(text: string): string {
+  if (text.length <= SAMPLE_HEAD_CHARS + SAMPLE_TAIL_CHARS) return text;
+  return `${text.slice(0, SAMPLE_HEAD_CHARS)}\n${text.slice(-SAMPLE_TAIL_CHARS)}`;
+}
+
 export function isFileLikeEvent(event: AgentDisplayEvent): boolean {
   const metadata = KINDS_WITHOUT_FILE_METADATA.has(event.kind) ? "" : (metadataJson(event.metadata) ?? "");
-  const text = [event.eventType, event.title, event.body, metadata].join(" ");
+  const text = [event.eventType, event.title, classifierSample(event.body), metadata].join(" ");
   return FILE_WORD_PATTERN.test(splitCamelCase(text));
 }
 
@@ -48,7 +60,12 @@ export function isTestLikeEvent(event: AgentDisplayEvent): boolean {
 }
 
 function fullText(event: AgentDisplayEvent): string {
-  return [event.eventType, event.title, event.body, metadataJson(event.metadata) ?? ""].join(" ");
+  return [
+    event.eventType,
+    event.title,
+    classifierSample(event.body),
+    metadataJson(event.metadata) ?? "",
+  ].join(" ");
 }
 
 function splitCamelCase(text: string): string {

@@ -2,8 +2,10 @@
 // a plain link whose click the page decides (heading jumps, the system opener for web and mail).
 // A web link whose text names another host than it opens shows the real host and asks first.
 import { BookOpen, Globe } from "lucide-react";
-import { type ComponentProps, type MouseEvent, type ReactNode, useState } from "react";
+import type { ComponentProps, MouseEvent, ReactNode } from "react";
 import { openExternalUrl } from "../../../../../ui/app/bridgeClient.js";
+import { useT } from "../../../../../ui/app/i18n/useT.js";
+import { askConfirm } from "../../../../../ui/widgets/modal/pageDialogStore.js";
 import {
   type AgentKnowledgeCitation,
   enterpriseKnowledgeCitationFromReference,
@@ -18,7 +20,6 @@ import {
   decodePercentOrAsWritten,
   decodeUrlReferenceHref,
 } from "../markdown/referenceHrefs.js";
-import { MarkdownLinkConfirm } from "./MarkdownLinkConfirm.js";
 import { type MarkdownClock, useMarkdownClock } from "./markdownClock.js";
 import { markdownFileReferenceIcon } from "./markdownFileReferenceIcons.js";
 import { getNodeText } from "./markdownNodeText.js";
@@ -110,13 +111,6 @@ function knowledgeContent(
 
 type AnchorProps = ComponentProps<"a"> & { node?: unknown };
 
-interface PendingOpen {
-  shown: string;
-  target: string;
-  host: string;
-  open(): void;
-}
-
 /**
  * What a web link shows and how its click opens: a text naming another host gives way to the real
  * host and the click asks first; an empty text shows the target's host, so no link is an empty chip.
@@ -130,7 +124,7 @@ function webLinkFace(children: ReactNode, target: string) {
 
 export function MarkdownLink({ options, props }: { options: MarkdownLinkOptions; props: AnchorProps }) {
   const clock = useMarkdownClock();
-  const [pending, setPending] = useState<PendingOpen | null>(null);
+  const t = useT();
   const { href, children, node: _node, ...attributes } = props;
   const raw = (href ?? "").trim();
   const isHash = raw.startsWith("#");
@@ -180,46 +174,46 @@ export function MarkdownLink({ options, props }: { options: MarkdownLinkOptions;
     );
   }
 
-  /** Opens at once, or once the user agrees when the link's text names another host. */
+  /**
+   * Opens at once, or once the user agrees in the page's dialog when the link's text names another
+   * host; that question starts on Cancel, so Enter never opens a link that is not what it says.
+   */
   const openChecked = (text: string, url: string, realHost: string | null, open: () => void) => {
-    if (realHost === null) open();
-    else setPending({ shown: text, target: url, host: realHost, open });
+    if (realHost === null) {
+      open();
+      return;
+    }
+    void askConfirm({
+      title: t("agent.linkConfirm.title"),
+      message: t("agent.linkConfirm.body", { shown: text, host: realHost }),
+      detail: url,
+      confirmLabel: t("agent.linkConfirm.open", { host: realHost }),
+      destructive: true,
+      initialFocus: "cancel",
+    }).then((agreed) => {
+      if (agreed) open();
+    });
   };
-  const confirm = pending ? (
-    <MarkdownLinkConfirm
-      shown={pending.shown}
-      target={pending.target}
-      host={pending.host}
-      onCancel={() => setPending(null)}
-      onOpen={() => {
-        setPending(null);
-        pending.open();
-      }}
-    />
-  ) : null;
 
   const webUrl = urlReference ?? (options.onOpenUrl && isWebUrl(target) ? target : undefined);
   if (webUrl !== undefined) {
     const face = webLinkFace(children, webUrl);
     return (
-      <>
-        <a
-          href={webUrl}
-          className="qz-markdown-action-link qz-markdown-action-link--url"
-          data-markdown-inline-link-kind="web"
-          data-markdown-link-real-host={face.realHost ?? undefined}
-          title={webUrl}
-          onContextMenu={onContextMenu}
-          onClick={(event) => {
-            takeOver(event);
-            const { onOpenUrl } = options;
-            if (onOpenUrl) openChecked(face.text, webUrl, face.realHost, () => onOpenUrl(webUrl));
-          }}
-        >
-          <MarkdownActionLinkContent icon={Globe}>{face.content}</MarkdownActionLinkContent>
-        </a>
-        {confirm}
-      </>
+      <a
+        href={webUrl}
+        className="qz-markdown-action-link qz-markdown-action-link--url"
+        data-markdown-inline-link-kind="web"
+        data-markdown-link-real-host={face.realHost ?? undefined}
+        title={webUrl}
+        onContextMenu={onContextMenu}
+        onClick={(event) => {
+          takeOver(event);
+          const { onOpenUrl } = options;
+          if (onOpenUrl) openChecked(face.text, webUrl, face.realHost, () => onOpenUrl(webUrl));
+        }}
+      >
+        <MarkdownActionLinkContent icon={Globe}>{face.content}</MarkdownActionLinkContent>
+      </a>
     );
   }
 
@@ -246,30 +240,27 @@ export function MarkdownLink({ options, props }: { options: MarkdownLinkOptions;
   const newWindow = !isHash && fileReference === null && target !== undefined;
   const face = target !== undefined && isWebUrl(target) ? webLinkFace(children, target) : null;
   return (
-    <>
-      <a
-        {...attributes}
-        href={fileReference !== null ? raw : target}
-        className="qz-markdown-link"
-        data-markdown-link-real-host={face?.realHost ?? undefined}
-        target={newWindow ? "_blank" : undefined}
-        rel={newWindow ? "noopener noreferrer" : undefined}
-        onContextMenu={onContextMenu}
-        onClick={(event) => {
-          takeOver(event);
-          if (isHash) jumpToHeading(event.currentTarget, raw, clock);
-          else if (target !== undefined && isSystemOpenable(target)) {
-            const open = () =>
-              void openExternalUrl(target).catch((error: unknown) =>
-                console.error("Failed to open markdown link", error),
-              );
-            openChecked(face?.text ?? "", target, face?.realHost ?? null, open);
-          }
-        }}
-      >
-        {face ? face.content : children}
-      </a>
-      {confirm}
-    </>
+    <a
+      {...attributes}
+      href={fileReference !== null ? raw : target}
+      className="qz-markdown-link"
+      data-markdown-link-real-host={face?.realHost ?? undefined}
+      target={newWindow ? "_blank" : undefined}
+      rel={newWindow ? "noopener noreferrer" : undefined}
+      onContextMenu={onContextMenu}
+      onClick={(event) => {
+        takeOver(event);
+        if (isHash) jumpToHeading(event.currentTarget, raw, clock);
+        else if (target !== undefined && isSystemOpenable(target)) {
+          const open = () =>
+            void openExternalUrl(target).catch((error: unknown) =>
+              console.error("Failed to open markdown link", error),
+            );
+          openChecked(face?.text ?? "", target, face?.realHost ?? null, open);
+        }
+      }}
+    >
+      {face ? face.content : children}
+    </a>
   );
 }

@@ -1,11 +1,15 @@
 import { ThreadPrimitive } from "@assistant-ui/react";
 import { act, cleanup, fireEvent, render, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { PageDialogHost } from "../../../../../ui/widgets/modal/PageDialogHost.js";
+import { usePageDialogStore } from "../../../../../ui/widgets/modal/pageDialogStore.js";
 import { AgentAssistantUiRuntimeProvider } from "../../thread/AgentAssistantUiRuntimeProvider.js";
 import { agentDisplayEventsToAssistantUiBridgeMessages } from "../../thread/bridgeMessages.js";
 import type { AgentDisplayEvent } from "../../timeline/displayEvent.js";
 import { answer } from "../../timeline/testing/traceTestEvents.js";
 import { closeMarkdownUrlContextMenu } from "../markdownView/markdownUrlContextMenuStore.js";
+import { AgentAssistantFrameClockContext } from "../threadFrame/frameClock.js";
+import { manualFrameClock } from "../threadFrame/testing/manualFrameClock.js";
 import {
   AgentTimelineAssistantMarkdown,
   type AgentTimelineAssistantMarkdownProps,
@@ -28,6 +32,8 @@ vi.mock("../markdown/fileReferences.js", async (importOriginal) => {
 vi.mock("../../../../../ui/app/bridgeClient.js", () => ({ openExternalUrl }));
 
 afterEach(() => {
+  for (const request of usePageDialogStore.getState().requests)
+    usePageDialogStore.getState().settle(request.id, false);
   cleanup();
   closeMarkdownUrlContextMenu();
   openExternalUrl.mockClear();
@@ -45,11 +51,17 @@ const ANSWER = [
 
 function draw(props: Partial<AgentTimelineAssistantMarkdownProps>) {
   const base = { textSource: "content" as const, linkifyReferences: true, content: "" };
-  const view = render(<AgentTimelineAssistantMarkdown {...base} {...props} />);
+  // The page's own dialog host stands beside the answer, as under the page root.
+  const element = (next: Partial<AgentTimelineAssistantMarkdownProps>) => (
+    <>
+      <AgentTimelineAssistantMarkdown {...base} {...props} {...next} />
+      <PageDialogHost />
+    </>
+  );
+  const view = render(element({}));
   return {
     ...view,
-    update: (next: Partial<AgentTimelineAssistantMarkdownProps>) =>
-      view.rerender(<AgentTimelineAssistantMarkdown {...base} {...props} {...next} />),
+    update: (next: Partial<AgentTimelineAssistantMarkdownProps>) => view.rerender(element(next)),
   };
 }
 
@@ -96,6 +108,71 @@ describe("a settled answer", () => {
       "The rest of this answer nests deeper than 16 levels and is shown as plain text.",
     );
     expect(rest.textContent).toContain("level 499");
+  });
+});
+
+describe("a big answer", () => {
+  const paragraphs = (count: number) =>
+    Array.from(
+      { length: count },
+      (_, i) => `Paragraph ${i}: \`p${i}\` ${"the quick brown fox ".repeat(50)}`,
+    ).join("\n\n");
+  const drawOnClock = (props: Partial<AgentTimelineAssistantMarkdownProps>) => {
+    const clock = manualFrameClock();
+    const element = (next: Partial<AgentTimelineAssistantMarkdownProps>) => (
+      <AgentAssistantFrameClockContext.Provider value={clock}>
+        <AgentTimelineAssistantMarkdown textSource="content" linkifyReferences content="" {...next} />
+      </AgentAssistantFrameClockContext.Provider>
+    );
+    const view = render(element(props));
+    return {
+      ...view,
+      clock,
+      update: (next: Partial<AgentTimelineAssistantMarkdownProps>) => view.rerender(element(next)),
+    };
+  };
+  const paragraphsShown = (root: HTMLElement) => root.querySelectorAll(".qz-agent-streamdown-body p").length;
+
+  it("is put on the page a slice per frame, formatted blocks first, then its plain rest under the note", () => {
+    // 50 KB of paragraphs, then a list nested 500 deep whose rest (250 KB) is plain text.
+    const deep = Array.from({ length: 500 }, (_, i) => `${"  ".repeat(i)}- level ${i}`).join("\n");
+    const text = `${paragraphs(50)}\n\n${deep}`;
+    const before = parsed.count;
+    const view = drawOnClock({ content: text, onOpenFileReference: () => undefined });
+    const first = paragraphsShown(view.container);
+    expect(first).toBeGreaterThan(0);
+    expect(view.container.textContent).toContain("Paragraph 0:");
+    expect(view.container.querySelector("[data-markdown-plain-rest]")).toBeNull();
+    let frames = 0;
+    let last = first;
+    while (view.clock.pendingFrames() > 0) {
+      act(() => view.clock.frame());
+      frames += 1;
+      const shown = paragraphsShown(view.container);
+      // Every slice adds to what is there, never more than a frame's share.
+      expect(shown).toBeGreaterThanOrEqual(last);
+      expect(shown - last).toBeLessThanOrEqual(first + 1);
+      last = shown;
+    }
+    expect(frames).toBeGreaterThan(5);
+    const rest = view.container.querySelector("[data-markdown-plain-rest]") as HTMLElement;
+    expect(rest.dataset.markdownPlainRest).toBe("depth");
+    expect(rest.querySelectorAll(".qz-markdown-plain-rest__piece").length).toBeGreaterThan(1);
+    expect(rest.textContent).toContain("level 499");
+    expect(paragraphsShown(view.container)).toBe(50);
+    // Each block was parsed once, however many frames it took.
+    expect(parsed.count - before).toBe(50);
+    expect(view.container.querySelector("[data-markdown-revealing]")).toBeNull();
+  });
+
+  it("that ends its stream keeps every block it drew", () => {
+    const text = paragraphs(200);
+    const view = drawOnClock({ content: text, isStreaming: true });
+    const streamed = paragraphsShown(view.container);
+    expect(streamed).toBe(200);
+    act(() => view.update({ content: text, isStreaming: false }));
+    expect(paragraphsShown(view.container)).toBe(200);
+    expect(view.clock.pendingFrames()).toBe(0);
   });
 });
 
@@ -202,10 +279,10 @@ describe("raw HTML in an answer", () => {
       "xn--bnk-6cd.example",
       "https://xn--bnk-6cd.example/login",
     ],
-  ])("%s shows its real host and opens only once the user agrees", (_name, content, host, target) => {
+  ])("%s shows its real host and opens only once the user agrees", async (_name, content, host, target) => {
     const onOpenUrl = vi.fn();
     const view = draw({ content, onOpenUrl });
-    const links = [...view.container.querySelectorAll<HTMLAnchorElement>("a")];
+    const links = [...view.container.querySelectorAll<HTMLAnchorElement>(".markdown-body a")];
     // No anchor is drawn as an empty chip.
     expect(links.filter((link) => (link.textContent ?? "").trim() === "")).toEqual([]);
     const link = links.find((candidate) => candidate.getAttribute("href") === target) as HTMLAnchorElement;
@@ -214,16 +291,19 @@ describe("raw HTML in an answer", () => {
 
     fireEvent.click(link);
     expect(onOpenUrl).not.toHaveBeenCalled();
-    const dialog = document.body.querySelector('[role="alertdialog"]') as HTMLElement;
-    expect(dialog.textContent).toContain(target);
-    fireEvent.click(within(dialog).getByText("Cancel"));
-    expect(document.body.querySelector('[role="alertdialog"]')).toBeNull();
+    // The page's own dialog asks, naming the real target, and starts on Cancel.
+    const dialog = document.body.querySelector(".qz-page-dialog") as HTMLElement;
+    expect(dialog.dataset.pageDialogDestructive).toBe("true");
+    expect(dialog.querySelector(".qz-page-dialog__detail")?.textContent).toBe(target);
+    expect(document.activeElement?.getAttribute("data-page-dialog-action")).toBe("cancel");
+    await act(async () => fireEvent.click(within(dialog).getByText("Cancel")));
+    expect(document.body.querySelector(".qz-page-dialog")).toBeNull();
     expect(onOpenUrl).not.toHaveBeenCalled();
 
     fireEvent.click(link);
-    fireEvent.click(within(document.body).getByText(`Open ${host}`));
+    await act(async () => fireEvent.click(within(document.body).getByText(`Open ${host}`)));
     expect(onOpenUrl).toHaveBeenCalledWith(target);
-    expect(document.body.querySelector('[role="alertdialog"]')).toBeNull();
+    expect(document.body.querySelector(".qz-page-dialog")).toBeNull();
   });
 
   it.each([
@@ -242,15 +322,15 @@ describe("raw HTML in an answer", () => {
     expect(link?.dataset.markdownLinkRealHost).toBeUndefined();
     fireEvent.click(link as HTMLAnchorElement);
     expect(onOpenUrl).toHaveBeenCalledWith("https://docs.example/b");
-    expect(document.body.querySelector('[role="alertdialog"]')).toBeNull();
+    expect(document.body.querySelector(".qz-page-dialog")).toBeNull();
   });
 
-  it("asks before the system opener takes a deceptive plain link", () => {
+  it("asks before the system opener takes a deceptive plain link", async () => {
     const view = draw({ content: "[https://good.example](https://evil.example/)" });
     const link = view.container.querySelector<HTMLAnchorElement>("a") as HTMLAnchorElement;
     fireEvent.click(link);
     expect(openExternalUrl).not.toHaveBeenCalled();
-    fireEvent.click(within(document.body).getByText("Open evil.example"));
+    await act(async () => fireEvent.click(within(document.body).getByText("Open evil.example")));
     expect(openExternalUrl).toHaveBeenCalledWith("https://evil.example/");
   });
 

@@ -7,6 +7,7 @@ import { createContext, memo, useContext, useMemo, useRef } from "react";
 import { Block, type BlockProps, parseMarkdownIntoBlocks, Streamdown } from "streamdown";
 import { useT } from "../../../../../ui/app/i18n/useT.js";
 import { normalizeMarkdownContentForRender } from "../markdown/markdownContentRepair.js";
+import { type PlainPiece, splitPlainPieces } from "../markdown/plainPieces.js";
 import { rawAnchorTextPlugin } from "../markdown/rawAnchorText.js";
 import {
   boundMarkdownForRender,
@@ -18,6 +19,7 @@ import { createMarkdownComponents } from "../markdownView/markdownComponents.js"
 import { markdownTreePluginsForMode } from "../markdownView/markdownPluginSets.js";
 import { useMarkdownUrlCaptureFallback, useMarkdownUrlContextMenu } from "./markdownUrlCapture.js";
 import { withPlainElements } from "./plainElements.js";
+import { PLAIN_COST, useRevealedCount } from "./revealInSlices.js";
 import { timelineElementPluginsForBlock } from "./timelineElementPlugins.js";
 
 export type AgentTimelineMarkdownTextSource = "content" | "message_parts";
@@ -42,6 +44,7 @@ export function AgentTimelineMarkdownBlock(props: BlockProps) {
 }
 
 interface RendererProps {
+  /** The text as written: bounded first, so the repair and the parser only see what is formatted. */
   text: string;
   streaming: boolean;
   showCursor: boolean;
@@ -50,8 +53,8 @@ interface RendererProps {
   status: string;
 }
 
-/** What passed the page's bounds, as plain text under a note saying why. */
-function PlainRest({ text, reason }: { text: string; reason: "size" | "depth" }) {
+/** What passed the page's bounds, as plain text under a note saying why, in pieces laid out while in view. */
+function PlainRest({ pieces, reason }: { pieces: readonly PlainPiece[]; reason: "size" | "depth" }) {
   const t = useT();
   const note =
     reason === "depth"
@@ -60,7 +63,18 @@ function PlainRest({ text, reason }: { text: string; reason: "size" | "depth" })
   return (
     <div className="qz-markdown-plain-rest" data-markdown-plain-rest={reason}>
       <p className="qz-markdown-plain-rest__note">{note}</p>
-      <div className="qz-markdown-plain-rest__text">{text}</div>
+      <div className="qz-markdown-plain-rest__text">
+        {pieces.map((piece, index) => (
+          <div
+            // biome-ignore lint/suspicious/noArrayIndexKey: the pieces of one text keep their order
+            key={index}
+            className="qz-markdown-plain-rest__piece"
+            style={{ containIntrinsicSize: `auto ${piece.guessPx}px` }}
+          >
+            {piece.text}
+          </div>
+        ))}
+      </div>
     </div>
   );
 }
@@ -75,17 +89,35 @@ const StreamingText = memo(function StreamingText({
   status,
 }: RendererProps) {
   const bounded = useMemo(() => boundMarkdownForRender(whole), [whole]);
-  const text = bounded.formatted;
+  const text = useMemo(
+    () => normalizeMarkdownContentForRender(bounded.formatted, streaming),
+    [bounded, streaming],
+  );
   const blocks = useMemo(() => parseMarkdownIntoBlocks(text), [text]);
+  const pieces = useMemo(() => splitPlainPieces(bounded.plainRest), [bounded]);
+  const costs = useMemo(
+    () => [...blocks.map((block) => block.length), ...pieces.map((piece) => piece.text.length * PLAIN_COST)],
+    [blocks, pieces],
+  );
+  const { shown: revealed, slicedAtMount } = useRevealedCount(costs, !streaming);
+  // The renderer parses a static text whole; block by block, each block is parsed once.
+  const byBlocks = streaming || slicedAtMount;
+  const shownBlocks = Math.min(revealed, blocks.length);
+  const shownPieces = revealed - shownBlocks;
   const splitBlocks = useMemo(
-    () => (markdown: string) => (markdown === text ? blocks : parseMarkdownIntoBlocks(markdown)),
-    [text, blocks],
+    () => (markdown: string) =>
+      markdown === text ? blocks.slice(0, shownBlocks) : parseMarkdownIntoBlocks(markdown),
+    [text, blocks, shownBlocks],
   );
   return (
-    <div className="qz-agent-streamdown-text" data-status={status}>
+    <div
+      className="qz-agent-streamdown-text"
+      data-status={status}
+      data-markdown-revealing={revealed < costs.length ? "true" : undefined}
+    >
       <OpenBlockContext.Provider value={streaming ? blocks.length - 1 : -1}>
         <Streamdown
-          mode={streaming ? "streaming" : "static"}
+          mode={byBlocks ? "streaming" : "static"}
           className="qz-agent-streamdown-body"
           components={components}
           remarkPlugins={treePlugins}
@@ -100,7 +132,9 @@ const StreamingText = memo(function StreamingText({
           {text}
         </Streamdown>
       </OpenBlockContext.Provider>
-      {bounded.reason !== null ? <PlainRest text={bounded.plainRest} reason={bounded.reason} /> : null}
+      {bounded.reason !== null && shownPieces > 0 ? (
+        <PlainRest pieces={pieces.slice(0, shownPieces)} reason={bounded.reason} />
+      ) : null}
       {showCursor ? <span className="qz-markdown-streaming-cursor" aria-hidden="true" /> : null}
     </div>
   );
@@ -128,7 +162,7 @@ function MessagePartsText(props: Omit<RendererProps, "text" | "status" | "stream
             // biome-ignore lint/suspicious/noArrayIndexKey: parts have no ids and keep their order
             key={index}
             {...props}
-            text={normalizeMarkdownContentForRender(text, partRunning)}
+            text={text}
             streaming={partRunning}
             showCursor={props.showCursor && partRunning}
             status={partRunning ? "running" : "complete"}
@@ -250,10 +284,6 @@ export const AgentTimelineAssistantMarkdown = memo(function AgentTimelineAssista
       ),
     [sourcePath, steady, openUrlContextMenu, citations, isStreaming],
   );
-  const text = useMemo(
-    () => (textSource === "content" ? normalizeMarkdownContentForRender(content, isStreaming) : ""),
-    [textSource, content, isStreaming],
-  );
   const showCursor = showStreamingCursor === true;
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: catches clicks bubbling out of the answer's own links
@@ -268,7 +298,7 @@ export const AgentTimelineAssistantMarkdown = memo(function AgentTimelineAssista
     >
       {textSource === "content" ? (
         <StreamingText
-          text={text}
+          text={content}
           streaming={isStreaming}
           showCursor={showCursor}
           treePlugins={treePlugins}

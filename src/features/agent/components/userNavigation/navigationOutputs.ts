@@ -2,6 +2,7 @@
 // block or event (from its category, icon, output mode or the words in its text) and a label.
 import { isJsonRecord, type JsonRecord } from "../../timeline/agentEventRecord.js";
 import type { AgentDisplayEvent } from "../../timeline/displayEvent.js";
+import { classifierSample } from "../../timeline/eventClassifiers.js";
 import type {
   AgentTimelineEventItem,
   AgentTraceBlock,
@@ -10,7 +11,11 @@ import type {
   AgentTraceOutputMode,
   AgentTraceToolCategory,
 } from "../../timeline/timelineRecords.js";
-import { compactAssistantUserNavigationText, truncateNavigationText } from "./navigationText.js";
+import {
+  compactAssistantUserNavigationText,
+  navigationTextSource,
+  truncateNavigationText,
+} from "./navigationText.js";
 
 export type AssistantUserNavigationOutputKind =
   | "assistant"
@@ -148,7 +153,7 @@ export function outputKindForEvent(event: AgentTimelineEventItem): AssistantUser
     event.eventType,
     event.kind,
     event.title,
-    event.body,
+    classifierSample(event.body),
     firstMetadataString(event, EVENT_SIGNAL_KEYS) ?? "",
   ].join(" ");
   return signalKindFromText(signal) ?? (event.kind === "assistant" ? "assistant" : "tool");
@@ -169,7 +174,7 @@ export function labelForTraceBlock(block: AgentTraceBlock, kind: AssistantUserNa
   }
   const title = compactAssistantUserNavigationText(block.title);
   if (title !== "" && title.toLowerCase() !== "tool") return title;
-  return compactAssistantUserNavigationText(block.body) || title;
+  return compactAssistantUserNavigationText(navigationTextSource(block.body)) || title;
 }
 
 export function labelForEvent(
@@ -177,7 +182,7 @@ export function labelForEvent(
   kind: AssistantUserNavigationOutputKind,
 ): string {
   for (const candidate of [firstMetadataString(event, EVENT_LABEL_KEYS), event.body, event.title]) {
-    const label = compactAssistantUserNavigationText(candidate ?? "");
+    const label = compactAssistantUserNavigationText(navigationTextSource(candidate ?? ""));
     if (label !== "") return label;
   }
   return FALLBACK_OUTPUT_LABELS[kind];
@@ -192,7 +197,7 @@ export function outputForTraceBlock(
     block.iconKey,
     block.outputMode,
     block.kind,
-    `${block.title} ${block.body}`,
+    `${block.title} ${classifierSample(block.body)}`,
   );
   const label =
     labelForTraceBlock(block, kind) ||

@@ -39,12 +39,20 @@ function cut(text: string, max: number): string {
   return text.length <= max ? text : `${text.slice(0, max - 1).trimEnd()}...`;
 }
 
+// A preview a few dozen characters long never needs more of a text than its start; rewriting all
+// of a megabytes-long answer for it would stall the page.
+const PREVIEW_SOURCE_CHARS = 16 * 1024;
+
+/** The start of a text, as much as any preview or label of it needs. */
+export const navigationTextSource = (value: string) =>
+  value.length > PREVIEW_SOURCE_CHARS ? value.slice(0, PREVIEW_SOURCE_CHARS) : value;
+
 /** The Markdown's plain text, cut at max (a cut text is at most max + 2 long). */
 export function truncateNavigationPreviewText(value: string, max: number): string {
-  return cut(markdownToAssistantUserNavigationPreview(value), max);
+  return cut(markdownToAssistantUserNavigationPreview(navigationTextSource(value)), max);
 }
 
 /** The text with whitespace folded (no Markdown rewriting), cut at max. */
 export function truncateNavigationText(value: string, max: number): string {
-  return cut(compactAssistantUserNavigationText(value), max);
+  return cut(compactAssistantUserNavigationText(navigationTextSource(value)), max);
 }
