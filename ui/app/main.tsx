@@ -10,6 +10,7 @@ import { AgentDesktopApp } from "./root/AgentDesktopApp.js";
 import { startPage } from "./root/startPage.js";
 import { detectStartupLocale, STARTUP_TEXTS } from "./root/startupLocale.js";
 import { watchWindowActivity } from "./root/windowActivity.js";
+import { prefetchRoutePages } from "./routes/routeContent.js";
 import { createRuntimeAdapter } from "./runtime/runtimeAdapterSelection.js";
 import { useAgentStore } from "./stores/appAgentStore.js";
 import { connectAgentRuntimeTerminalCommands } from "./terminal/agentRuntimeTerminal.js";
@@ -42,4 +43,6 @@ startPage({
   },
   render: () => createRoot(rootElement).render(<AgentDesktopApp createRuntime={createRuntimeAdapter} />),
   refreshProviderCatalog: () => void refreshProviderCatalog(),
+  // The other routes' pages come while the page is idle, so entering one need not wait.
+  afterFirstPaint: () => globalThis.requestIdleCallback?.(() => void prefetchRoutePages()),
 });

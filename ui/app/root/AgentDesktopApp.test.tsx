@@ -1,8 +1,9 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { BridgeCommandResult } from "../bridgeClient.js";
 import { installTestBridge, removeTestBridge } from "../compat/compatTestBridge.js";
 import { useAppStore } from "../navigation/appStore.js";
+import { prefetchRoutePages } from "../routes/routeContent.js";
 import { AgentAppProviders } from "./AgentAppProviders.js";
 import { AgentDesktopAppContent } from "./AgentDesktopApp.js";
 
@@ -47,6 +48,9 @@ function chooseMenuItem(menu: string, item: string) {
   fireEvent.click(screen.getByRole("button", { name: menu }));
   fireEvent.click(screen.getByRole("menuitem", { name: new RegExp(`^${item}`) }));
 }
+
+// As in the window once the page has painted: the other routes' pages are fetched while it is idle.
+beforeAll(() => prefetchRoutePages());
 
 beforeEach(() => {
   useAppStore.setState(useAppStore.getInitialState());
