@@ -1,12 +1,15 @@
-// The built application's start against a bare Chromium app window on the same display: from the
-// process start until the window's page has its bridge, and until the workbench first paints, as
-// ratios to the bare window's page load of the same page with the app browser's switches, median of
-// seven each, plus the split of the app's time into its start-up phases. Measured twice: first
-// starts, each on a fresh profile (nothing cached anywhere: the worst case), then repeat starts on
-// profiles kept from one unmeasured start before (the core's module code cache and Chromium's own
-// caches filled, as on a day's second start). Both browsers get a DevTools port (through a wrapper
-// for the app's) so the figures are read after the fact from the pages' own performance entries
-// and the core's diagnostics summary.
+// The built application's start against a bare Chromium app window on the same display, both
+// showing the same built page: from the process's spawn until the workbench first paints (the bare
+// window's page runs without a core, as the page does in any browser), and from the page's
+// navigation start until that paint, as ratios of the app's time to the bare window's, median of
+// seven each. Beside them, the steps of both starts on one clock: the core's own phases (driver
+// loaded, Chromium spawned and attached, window, runtime) and the page's points (navigation,
+// document, scripts, DOMContentLoaded, load, workbench paint). Measured twice: first starts, each on
+// a fresh profile (nothing cached anywhere: the worst case), then repeat starts on profiles kept
+// from one unmeasured start before (the core's module code cache and Chromium's own caches filled,
+// as on a day's second start). Both browsers get a DevTools port (through a wrapper for the app's)
+// so the figures are read after the fact from the pages' own performance entries and the core's
+// diagnostics summary.
 import { type ChildProcess, spawn } from "node:child_process";
 import { chmod, mkdtemp, readdir, readFile, realpath, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
@@ -31,23 +34,33 @@ const WAIT_MS = 30_000;
 // Time for an unmeasured start to write its caches once its window is up (the core waits 3 s).
 const SETTLE_MS = 5_000;
 
+/** Epoch milliseconds of the page's own points, read from its performance entries. */
 interface PageTimes {
-  /** Epoch milliseconds of each mark, of the page's navigation start or of its load event. */
   navigation: number;
+  /** The document's last byte. */
+  document: number;
+  /** The last script the document loaded before DOMContentLoaded. */
+  scripts: number;
+  contentLoaded: number;
   loaded: number;
   bridge: number | null;
-  workbenchPaint: number | null;
+  workbenchPaint: number;
 }
 
-interface BareRun {
-  navigationMs: number;
-  loadedMs: number;
-}
+/** Milliseconds from the process's spawn to each point, the same names on both sides. */
+type PageRun = Record<PagePoint, number>;
+type PagePoint = "navigation" | "document" | "scripts" | "contentLoaded" | "loaded" | "workbenchPaint";
+const PAGE_POINTS: ReadonlyArray<{ point: PagePoint; label: string }> = [
+  { point: "navigation", label: "navigation" },
+  { point: "document", label: "document" },
+  { point: "scripts", label: "scripts" },
+  { point: "contentLoaded", label: "DOMContentLoaded" },
+  { point: "loaded", label: "load" },
+  { point: "workbenchPaint", label: "workbench paint" },
+];
 
-interface AppRun {
-  navigationMs: number;
-  bridgeMs: number;
-  paintMs: number;
+interface AppRun extends PageRun {
+  bridge: number;
   phases: StartupMark[];
 }
 
@@ -81,7 +94,7 @@ async function devToolsPort(root: string, child: ChildProcess): Promise<number> 
   );
 }
 
-async function pageTimes(port: number, origin: string, withWorkbench: boolean): Promise<PageTimes> {
+async function pageTimes(port: number, origin: string): Promise<PageTimes> {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
   try {
     const page = await waitForValue(
@@ -92,14 +105,13 @@ async function pageTimes(port: number, origin: string, withWorkbench: boolean): 
           .find((candidate) => candidate.url().startsWith(origin)),
       { what: "the window's page to appear", timeoutMs: WAIT_MS },
     );
-    const awaited = withWorkbench ? WORKBENCH_PAINT_MARK : null;
     // Polled by evaluation: the page's content security policy refuses a predicate built from text.
-    const ready = `document.readyState === "complete" && (${JSON.stringify(awaited)} === null || performance.getEntriesByName(${JSON.stringify(awaited)}).length > 0)`;
+    const ready = `document.readyState === "complete" && performance.getEntriesByName(${JSON.stringify(WORKBENCH_PAINT_MARK)}).length > 0`;
     // A page between documents cannot answer: its error is what the wait last saw.
     await waitUntil(
       () => page.evaluate(ready).catch((error: Error) => error.message),
       (started) => started === true,
-      { what: `the window's page to finish starting (${page.url()})`, timeoutMs: WAIT_MS },
+      { what: `the window's page to paint its workbench (${page.url()})`, timeoutMs: WAIT_MS },
     );
     return (await page.evaluate(`(() => {
       const at = (name) => {
@@ -107,8 +119,15 @@ async function pageTimes(port: number, origin: string, withWorkbench: boolean): 
         return entry ? performance.timeOrigin + entry.startTime : null;
       };
       const navigation = performance.getEntriesByType("navigation")[0];
+      const scripts = performance
+        .getEntriesByType("resource")
+        .filter((entry) => entry.name.endsWith(".js") && entry.responseEnd <= navigation.domContentLoadedEventStart)
+        .reduce((last, entry) => Math.max(last, entry.responseEnd), navigation.responseEnd);
       return {
         navigation: performance.timeOrigin,
+        document: performance.timeOrigin + navigation.responseEnd,
+        scripts: performance.timeOrigin + scripts,
+        contentLoaded: performance.timeOrigin + navigation.domContentLoadedEventStart,
         loaded: performance.timeOrigin + navigation.loadEventEnd,
         bridge: at(${JSON.stringify(PAGE_BRIDGE_MARK)}),
         workbenchPaint: at(${JSON.stringify(WORKBENCH_PAINT_MARK)}),
@@ -134,6 +153,12 @@ async function corePhases(port: number, origin: string): Promise<StartupMark[]> 
   } finally {
     await browser.close().catch(() => undefined);
   }
+}
+
+function sinceSpawn(times: PageTimes, spawnedAt: number): PageRun {
+  const run = {} as PageRun;
+  for (const { point } of PAGE_POINTS) run[point] = times[point] - spawnedAt;
+  return run;
 }
 
 function ended(child: ChildProcess): Promise<void> {
@@ -167,7 +192,7 @@ async function measureBare(
   display: string,
   url: string,
   choice: ProfileChoice,
-): Promise<BareRun> {
+): Promise<PageRun> {
   const profile = choice.kept ?? (await freshDirectory("qz-bench-bare-"));
   await forgetDevToolsPort(profile);
   const start = Date.now();
@@ -189,9 +214,9 @@ async function measureBare(
     { env: { ...process.env, DISPLAY: display }, stdio: "ignore" },
   );
   try {
-    const times = await pageTimes(await devToolsPort(profile, child), new URL(url).origin, false);
+    const times = await pageTimes(await devToolsPort(profile, child), new URL(url).origin);
     if (choice.settle) await sleep(SETTLE_MS);
-    return { navigationMs: times.navigation - start, loadedMs: times.loaded - start };
+    return sinceSpawn(times, start);
   } finally {
     child.kill("SIGTERM");
     await ended(child);
@@ -221,17 +246,11 @@ async function measureApp(wrapper: string, display: string, choice: ProfileChoic
   });
   try {
     const port = await devToolsPort(home, child);
-    const times = await pageTimes(port, "http://127.0.0.1", true);
-    if (times.bridge === null || times.workbenchPaint === null)
-      throw new Error(`The page marked no start-up: ${JSON.stringify(times)}`);
+    const times = await pageTimes(port, "http://127.0.0.1");
+    if (times.bridge === null) throw new Error(`The page got no bridge: ${JSON.stringify(times)}`);
     const phases = await corePhases(port, "http://127.0.0.1");
     if (choice.settle) await sleep(SETTLE_MS);
-    return {
-      navigationMs: times.navigation - start,
-      bridgeMs: times.bridge - start,
-      paintMs: times.workbenchPaint - start,
-      phases,
-    };
+    return { ...sinceSpawn(times, start), bridge: times.bridge - start, phases };
   } finally {
     child.kill("SIGTERM");
     await ended(child);
@@ -239,37 +258,44 @@ async function measureApp(wrapper: string, display: string, choice: ProfileChoic
   }
 }
 
-function report(label: string, bare: BareRun[], app: AppRun[]): void {
-  const bareMs = median(bare.map((run) => run.loadedMs));
-  const bridgeMs = median(app.map((run) => run.bridgeMs));
-  const paintMs = median(app.map((run) => run.paintMs));
+function report(label: string, bare: PageRun[], app: AppRun[]): void {
+  const at = <K extends string>(runs: Record<K, number>[], point: K) => median(runs.map((run) => run[point]));
+  const bareMs = at(bare, "workbenchPaint");
+  const appMs = at(app, "workbenchPaint");
   console.log(
-    `startup (${label}): bare Chromium app window, page loaded: ${bareMs.toFixed(0)} ms (median of ${RUNS}), its navigation at ${median(bare.map((run) => run.navigationMs)).toFixed(0)} ms`,
+    `startup (${label}): process start to workbench paint: app ${appMs.toFixed(0)} ms, bare Chromium window ${bareMs.toFixed(0)} ms = ${(appMs / bareMs).toFixed(2)}x (median of ${RUNS})`,
   );
+  const bareFromNavigation = median(bare.map((run) => run.workbenchPaint - run.navigation));
+  const appFromNavigation = median(app.map((run) => run.workbenchPaint - run.navigation));
   console.log(
-    `startup (${label}): app to page bridge ${bridgeMs.toFixed(0)} ms = ${(bridgeMs / bareMs).toFixed(2)}x the bare window`,
+    `startup (${label}): navigation start to workbench paint: app ${appFromNavigation.toFixed(0)} ms, bare Chromium window ${bareFromNavigation.toFixed(0)} ms = ${(appFromNavigation / bareFromNavigation).toFixed(2)}x`,
   );
-  console.log(
-    `startup (${label}): app to workbench first paint ${paintMs.toFixed(0)} ms = ${(paintMs / bareMs).toFixed(2)}x the bare window`,
-  );
-  const phases = [...new Set(app.flatMap((run) => run.phases.map((mark) => mark.phase)))];
-  const split: Array<{ phase: string; at: number }> = phases.map((phase) => {
-    const at = median(app.map((run) => run.phases.find((mark) => mark.phase === phase)?.atMs ?? Number.NaN));
-    return { phase, at };
-  });
-  // The page's own points, on the same clock (from the process start) as the core's.
-  split.push(
-    { phase: "navigation", at: median(app.map((run) => run.navigationMs)) },
-    { phase: "page bridge", at: bridgeMs },
-    { phase: "first paint", at: paintMs },
-  );
-  split.sort((a, b) => a.at - b.at);
-  let previous = 0;
-  for (const { phase, at } of split) {
-    console.log(
-      `startup:   ${phase.padEnd(12)} at ${at.toFixed(0).padStart(5)} ms (+${(at - previous).toFixed(0)})`,
-    );
-    previous = at;
+  // The core's phases and the page's points on one clock (from the process's spawn), side by side
+  // with the bare window's points; "+" is the step from the row before on the same side.
+  const rows: Array<{ label: string; app: number; bare: number | null }> = [
+    ...[...new Set(app.flatMap((run) => run.phases.map((mark) => mark.phase)))].map((phase) => ({
+      label: `core ${phase}`,
+      app: median(app.map((run) => run.phases.find((mark) => mark.phase === phase)?.atMs ?? Number.NaN)),
+      bare: null,
+    })),
+    { label: "page bridge", app: at(app, "bridge"), bare: null },
+    ...PAGE_POINTS.map(({ point, label: pointLabel }) => ({
+      label: pointLabel,
+      app: at(app, point),
+      bare: at(bare, point),
+    })),
+  ];
+  rows.sort((a, b) => a.app - b.app);
+  const step = (value: number, previous: number) =>
+    `${value.toFixed(0).padStart(5)} ms (+${(value - previous).toFixed(0).padStart(3)})`;
+  console.log(`startup:   ${"".padEnd(18)} ${"app".padEnd(17)} bare window`);
+  let appPrevious = 0;
+  let barePrevious = 0;
+  for (const row of rows) {
+    const bareText = row.bare === null ? "" : step(row.bare, barePrevious);
+    console.log(`startup:   ${row.label.padEnd(18)} ${step(row.app, appPrevious)}   ${bareText}`);
+    appPrevious = row.app;
+    if (row.bare !== null) barePrevious = row.bare;
   }
 }
 
@@ -291,7 +317,7 @@ export async function runStartupBench(): Promise<void> {
     await chmod(wrapper, 0o755);
     const url = `${server.origin}/`;
     const fresh = { kept: null };
-    const bare: BareRun[] = [];
+    const bare: PageRun[] = [];
     const app: AppRun[] = [];
     // Interleaved, so a busier stretch of the machine weighs on both alike.
     for (let run = 0; run < RUNS; run += 1) {
@@ -302,7 +328,7 @@ export async function runStartupBench(): Promise<void> {
 
     await measureBare(browserPath, display.display, url, { kept: keptBare, settle: true });
     await measureApp(wrapper, display.display, { kept: keptApp, settle: true });
-    const bareAgain: BareRun[] = [];
+    const bareAgain: PageRun[] = [];
     const appAgain: AppRun[] = [];
     for (let run = 0; run < RUNS; run += 1) {
       bareAgain.push(await measureBare(browserPath, display.display, url, { kept: keptBare }));

@@ -8,6 +8,7 @@ export type StartupPhase =
   | "imports"
   | "lock"
   | "pageServer"
+  | "browserSpawn"
   | "driver"
   | "browser"
   | "runtime"

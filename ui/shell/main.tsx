@@ -18,6 +18,7 @@ import { detectStartupLocale, STARTUP_TEXTS } from "./root/startupLocale.js";
 import { watchWindowActivity } from "./root/windowActivity.js";
 import "../app/theme/monoFont.js";
 import { connectThemeCommands } from "../app/theme/themeBackend.js";
+import { prefetchRoutePages } from "./routes/routeContent.js";
 
 connectThemeCommands(invoke);
 connectDesktopAppConfigCommands();
@@ -45,4 +46,6 @@ startPage({
   },
   render: () => createRoot(rootElement).render(<AgentDesktopApp createRuntime={createRuntimeAdapter} />),
   refreshProviderCatalog: () => void refreshProviderCatalog(),
+  // The other routes' pages come while the page is idle, so entering one need not wait.
+  afterFirstPaint: () => globalThis.requestIdleCallback?.(() => void prefetchRoutePages()),
 });

@@ -58,6 +58,7 @@ export function startDrivenChromium(options: DrivenChromiumOptions): DrivenChrom
     ],
     { env: options.env, stdio: ["ignore", "ignore", "pipe", "pipe", "pipe"] },
   );
+  markStartup("browserSpawn");
   // The core going down for any reason takes its browser with it.
   const killOnExit = () => child.kill("SIGKILL");
   process.once("exit", killOnExit);

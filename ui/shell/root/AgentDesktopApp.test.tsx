@@ -1,9 +1,10 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { BridgeCommandResult } from "../../app/bridgeClient.js";
 import { installTestBridge, removeTestBridge } from "../../app/compat/compatTestBridge.js";
 import { useAppStore } from "../../app/navigation/appStore.js";
 import { AgentAppProviders } from "../../app/root/AgentAppProviders.js";
+import { prefetchRoutePages } from "../routes/routeContent.js";
 import { AgentDesktopAppContent } from "./AgentDesktopApp.js";
 
 const IDLE_UPDATES: BridgeCommandResult = {
@@ -47,6 +48,9 @@ function chooseMenuItem(menu: string, item: string) {
   fireEvent.click(screen.getByRole("button", { name: menu }));
   fireEvent.click(screen.getByRole("menuitem", { name: new RegExp(`^${item}`) }));
 }
+
+// As in the window once the page has painted: the other routes' pages are fetched while it is idle.
+beforeAll(() => prefetchRoutePages());
 
 beforeEach(() => {
   useAppStore.setState(useAppStore.getInitialState());

@@ -11,7 +11,7 @@ import { AgentContinuationReceiveEntry } from "../continuation/AgentContinuation
 import { AgentRuntimeSummaryPopover } from "../header/AgentRuntimeSummaryPopover.js";
 import { AgentProjectRail } from "../projectRail/AgentProjectRail.js";
 import { useAgentProjectRailProps } from "../projectRail/useAgentProjectRailProps.js";
-import { AgentPublishPanel } from "../publish/AgentPublishPanel.js";
+import { DeferredAgentPublishPanel } from "../publish/DeferredAgentPublishPanel.js";
 import { AgentComposerRuntimeControls } from "../runtimeControls/AgentComposerRuntimeControls.js";
 import { useAgentWorkbenchServices } from "../services/workbenchServices.js";
 import { type AgentRoutePage, AgentWorkbenchShell } from "../shell/AgentWorkbenchShell.js";
@@ -166,7 +166,7 @@ export function AgentWorkbenchPage({
       rightRailPanel={toolPanes.rightRailPanel}
       bottomDock={toolPanes.bottomDock}
       publishPanel={
-        <AgentPublishPanel
+        <DeferredAgentPublishPanel
           t={t}
           providerWarning={providerWarning}
           picker={{
