@@ -223,7 +223,11 @@ export interface AgentStoreActions {
   restoreSession(id: string): Promise<void>;
   /** Fails with the core's failure, which is also kept in `error`. */
   deleteSession(id: string): Promise<void>;
-  setActiveSession(sessionId: string): Promise<void>;
+  /**
+   * Selects a session and loads its events and state. `created` is for a session the core has
+   * just answered: it is known to exist and the list already holds it, so neither is asked again.
+   */
+  setActiveSession(sessionId: string, options?: { created?: boolean }): Promise<void>;
   fetchEvents(sessionId: string, options?: AgentEventFetchOptions): Promise<void>;
   fetchOlderEvents(sessionId: string): Promise<void>;
   fetchRuntimeState(sessionId: string): Promise<void>;
