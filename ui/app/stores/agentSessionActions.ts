@@ -186,6 +186,7 @@ export function createAgentSessionActions(context: AgentStoreContext): SessionAc
             sessionKind: options.sessionKind ?? null,
             parentSessionId: options.parentSessionId ?? null,
             noDefaultWorkspace: options.noDefaultWorkspace === true,
+            ...(options.firstPrompt ? { firstPrompt: options.firstPrompt } : {}),
           }),
           "the new chat",
         );

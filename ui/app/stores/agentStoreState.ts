@@ -4,6 +4,7 @@ import type { StoreApi } from "zustand/vanilla";
 import type {
   AgentCreateSessionRequest,
   AgentEventsPageRequest,
+  AgentFirstPromptLaunch,
   BrowserNavigationRecordRequest,
   KnowledgeScopePinRequest,
   NoWorkspaceMessageRequest,
@@ -123,6 +124,7 @@ export interface AgentSessionCreateOptions {
   sessionKind?: string | null;
   parentSessionId?: string | null;
   noDefaultWorkspace?: boolean;
+  firstPrompt?: AgentFirstPromptLaunch;
 }
 
 export interface AgentEventFetchOptions {
