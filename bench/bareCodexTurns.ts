@@ -100,6 +100,9 @@ export interface BareCodexTurnTimes {
   newSession: number[];
   /** Follow-up turns on an open thread: `turn/start` → first delta. */
   warm: number[];
+  /** When each session's first `turn/start` and each follow-up's was sent (ms since the epoch). */
+  newSessionTurnSentAt: number[];
+  warmTurnSentAt: number[];
 }
 
 /**
@@ -112,7 +115,12 @@ export async function timeBareCodexTurns(options: {
   sessions: number;
   turnsPerSession: number;
 }): Promise<BareCodexTurnTimes> {
-  const times: BareCodexTurnTimes = { newSession: [], warm: [] };
+  const times: BareCodexTurnTimes = {
+    newSession: [],
+    warm: [],
+    newSessionTurnSentAt: [],
+    warmTurnSentAt: [],
+  };
   for (let session = 0; session < options.sessions; session += 1) {
     const started = performance.now();
     const client = startBareClient(options);
@@ -128,6 +136,7 @@ export async function timeBareCodexTurns(options: {
         const turnStarted = turn === 0 ? started : performance.now();
         const delta = client.next("item/agentMessage/delta");
         const completed = client.next("turn/completed");
+        (turn === 0 ? times.newSessionTurnSentAt : times.warmTurnSentAt).push(Date.now());
         await client.request("turn/start", {
           threadId: thread.thread.id,
           input: [{ type: "text", text: `Baseline prompt ${session}.${turn}`, text_elements: [] }],

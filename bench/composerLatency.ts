@@ -54,13 +54,16 @@ export const KEY_PROBE = `(() => {
 // way when the key arrives waits for a key that never comes.
 const answerProbe = (token: string) => `(() => {
   const field = document.querySelector(${JSON.stringify(COMPOSER_INPUT)});
-  globalThis.__zqAnswerMs = null;
+  globalThis.__zqAnswer = null;
   ${AFTER_PAINT}
   field.addEventListener("keydown", (event) => {
     const start = event.timeStamp;
     const look = () => {
       const thread = document.querySelector("[data-agent-thread-slot]");
-      if (thread && thread.textContent.includes(${JSON.stringify(token)})) afterPaint(() => { globalThis.__zqAnswerMs = performance.now() - start; });
+      if (thread && thread.textContent.includes(${JSON.stringify(token)})) afterPaint(() => {
+        const now = performance.now();
+        globalThis.__zqAnswer = { ms: now - start, enterAt: performance.timeOrigin + start, shownAt: performance.timeOrigin + now };
+      });
       else requestAnimationFrame(look);
     };
     requestAnimationFrame(look);
@@ -75,11 +78,18 @@ async function typeMeasured(page: Page, text: string): Promise<number[]> {
   return page.evaluate<number[]>("globalThis.__zqKeySamples");
 }
 
+/** Enter and the painted first delta, as wall-clock times to set beside the model server's. */
+interface AnswerSample {
+  ms: number;
+  enterAt: number;
+  shownAt: number;
+}
+
 /** Enter to the paint of the first frame in which the thread shows the answer's first delta. */
-async function sendMeasured(page: Page, firstDelta: string): Promise<number> {
+async function sendMeasured(page: Page, firstDelta: string): Promise<AnswerSample> {
   await page.evaluate(answerProbe(firstDelta));
   await page.keyboard.press("Enter");
-  return waitForValue(() => page.evaluate<number | null>("globalThis.__zqAnswerMs"), {
+  return waitForValue(() => page.evaluate<AnswerSample | null>("globalThis.__zqAnswer"), {
     what: `the thread to show ${firstDelta}`,
     timeoutMs: ANSWER_LIMIT_MS,
   });
@@ -118,10 +128,12 @@ export async function runComposerLatencyBench(): Promise<void> {
     await window.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
     const codexHome = path.join(running.identity.userDataPath, "codex-home");
     const keySamples: number[] = [];
-    const newSessionSamples: number[] = [];
-    const warmSamples: number[] = [];
+    const newSessionSamples: AnswerSample[] = [];
+    const warmSamples: AnswerSample[] = [];
     const bareNewSession: number[] = [];
     const bareWarm: number[] = [];
+    const bareNewSessionSentAt: number[] = [];
+    const bareWarmSentAt: number[] = [];
     for (let index = 0; index < PROMPTS; index += 1) {
       const first = index % PROMPTS_PER_SESSION === 0;
       if (first) {
@@ -133,6 +145,8 @@ export async function runComposerLatencyBench(): Promise<void> {
         });
         bareNewSession.push(...bare.newSession);
         bareWarm.push(...bare.warm);
+        bareNewSessionSentAt.push(...bare.newSessionTurnSentAt);
+        bareWarmSentAt.push(...bare.warmTurnSentAt);
         if (index > 0) await window.getByRole("button", { name: "New Conversation" }).first().click();
       }
       keySamples.push(...(await typeMeasured(window, `Prompt number ${index}`)));
@@ -146,20 +160,34 @@ export async function runComposerLatencyBench(): Promise<void> {
         { what: `the thread to show "${whole}"`, timeoutMs: ANSWER_LIMIT_MS },
       );
     }
-    const firstTokens = model.requests
-      .filter((request) => request.firstDeltaAt !== null && request.kind !== "compaction")
-      .map((request) => (request.firstDeltaAt as number) - request.receivedAt);
+    const answered = model.requests.filter(
+      (request) => request.firstDeltaAt !== null && request.kind !== "compaction",
+    );
+    const firstTokens = answered.map((request) => (request.firstDeltaAt as number) - request.receivedAt);
     const modelFirstToken = Math.max(1, median(firstTokens));
+    // Where the time went: each side's sending to the model's receiving the turn's request, and
+    // for the window the model's first delta to its paint. Sessions run one at a time, so a
+    // turn's request is the first the model received after it was sent.
+    const requestAfter = (sentAt: number) => answered.find((request) => request.receivedAt >= sentAt);
+    const toModel = (sentAt: number) => (requestAfter(sentAt)?.receivedAt ?? Number.NaN) - sentAt;
+    const toPaint = (sample: AnswerSample) =>
+      sample.shownAt - (requestAfter(sample.enterAt)?.firstDeltaAt ?? Number.NaN);
     const keystroke = median(keySamples);
-    const warm = median(warmSamples);
+    const warm = median(warmSamples.map((sample) => sample.ms));
     const warmBase = Math.max(1, median(bareWarm));
-    const fresh = median(newSessionSamples);
+    const fresh = median(newSessionSamples.map((sample) => sample.ms));
     const freshBase = Math.max(1, median(bareNewSession));
+    const phases = [
+      `Enter to the model's request ${median(warmSamples.map((sample) => toModel(sample.enterAt))).toFixed(1)} ms open, ${median(newSessionSamples.map((sample) => toModel(sample.enterAt))).toFixed(1)} ms new`,
+      `bare turn/start to the model's request ${median(bareWarmSentAt.map(toModel)).toFixed(1)} ms open, ${median(bareNewSessionSentAt.map(toModel)).toFixed(1)} ms new (after its app-server start and thread/start)`,
+      `the model's first delta to its paint ${median([...warmSamples, ...newSessionSamples].map(toPaint)).toFixed(1)} ms`,
+    ];
     console.log(
       `composer latency: keystroke to painted draft ${keystroke.toFixed(1)} ms (${(keystroke / modelFirstToken).toFixed(2)}x the model's first token), ` +
         `Enter to first visible delta ${warm.toFixed(1)} ms on an open session (${(warm / warmBase).toFixed(2)}x a bare client's turn/start to first delta, ${warmBase.toFixed(1)} ms), ` +
         `${fresh.toFixed(1)} ms in a new session (${(fresh / freshBase).toFixed(2)}x a bare client's app-server start + thread/start + turn/start to first delta, ${freshBase.toFixed(1)} ms), ` +
-        `model first token ${modelFirstToken.toFixed(1)} ms, ${SESSIONS} sessions of ${PROMPTS_PER_SESSION} prompts`,
+        `model first token ${modelFirstToken.toFixed(1)} ms, ${SESSIONS} sessions of ${PROMPTS_PER_SESSION} prompts; ` +
+        phases.join("; "),
     );
   } finally {
     await bench.stop();

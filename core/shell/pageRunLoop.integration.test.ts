@@ -60,7 +60,7 @@ describe("the page's run loop against the real core", () => {
     const { host, workspace } = await startCore();
     const page = openPage(host);
 
-    // createSession: create, refresh the list with the new chat's state, then select it.
+    // createSession: create, then select it: the page lists the answer as it is.
     const session = (await page.send("runtime:createSession", {
       title: PROMPT,
       titleSource: "auto_seed",
@@ -71,19 +71,14 @@ describe("the page's run loop against the real core", () => {
     })) as unknown as AgentSession;
     const sessionId = session.id;
     expect(session).toMatchObject({ title: PROMPT, title_source: "auto_seed", working_dir: workspace });
-    const listed = (await page.send("runtime:listSessions")).sessions as AgentSession[];
-    expect(listed.map((entry) => entry.id)).toEqual([sessionId]);
-    await expect(page.send("runtime:getRuntimeState", { sessionId })).resolves.toMatchObject({
-      status: "idle",
-    });
-    await expect(page.send("runtime:syncSession", { sessionId })).resolves.toMatchObject({ id: sessionId });
-    await page.send("runtime:listSessions");
     await expect(page.send("runtime:getEvents", latestPage(sessionId))).resolves.toMatchObject({
       session_id: sessionId,
       events: [],
       has_more_before: false,
     });
-    await page.send("runtime:getRuntimeState", { sessionId });
+    await expect(page.send("runtime:getRuntimeState", { sessionId })).resolves.toMatchObject({
+      status: "idle",
+    });
 
     // runTask: the run request, then its state and the list; the run's events come pushed.
     const submitted = await page.send("runtime:submitTask", {

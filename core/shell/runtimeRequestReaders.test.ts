@@ -174,6 +174,12 @@ describe("session, answer and record readers", () => {
     ["provider alias", { agent_provider: " codex " }, { agentProvider: " codex " }],
     ["flag only as a boolean", { noDefaultWorkspace: "true", workingDir: "/w" }, { workingDir: "/w" }],
     ["a list", [1], {}],
+    [
+      "a first prompt's launch, strings only",
+      { firstPrompt: { providerModelId: "gpt", sandboxMode: 3, extra: "x" } },
+      { firstPrompt: { providerModelId: "gpt" } },
+    ],
+    ["a first prompt that is no record", { firstPrompt: "yes" }, {}],
   ])("create session: %s", (_name, payload, expected) => {
     expect(readCreateSessionRequest(payload)).toEqual(expected);
   });

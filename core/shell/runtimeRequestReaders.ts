@@ -7,6 +7,7 @@ import { isPlainRecord, type JsonRecord } from "../runtime/store/records.js";
 import type {
   AgentCreateSessionRequest,
   AgentEventsRequest,
+  AgentFirstPromptLaunch,
   AgentGoalSetRequest,
   AgentInputResponseRequest,
   AgentPermissionResponseRequest,
@@ -165,6 +166,16 @@ export function readCreateSessionRequest(payload: unknown): AgentCreateSessionRe
       eitherOptionalString(fields, "agentProvider", "agent_provider"),
     ),
     noDefaultWorkspace: readOptionalBoolean(fields.noDefaultWorkspace),
+    firstPrompt: readFirstPromptLaunch(fields.firstPrompt),
+  });
+}
+
+function readFirstPromptLaunch(value: unknown): AgentFirstPromptLaunch | undefined {
+  const fields = looseFields(value);
+  if (!fields) return undefined;
+  return withoutAbsent({
+    providerModelId: boundedId("Model id", readOptionalString(fields.providerModelId)),
+    sandboxMode: boundedId("Sandbox mode", readOptionalString(fields.sandboxMode)),
   });
 }
 

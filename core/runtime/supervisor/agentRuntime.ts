@@ -63,6 +63,16 @@ export interface AgentCreateSessionRequest {
   parentSessionId?: string;
   agentProvider?: string;
   noDefaultWorkspace?: boolean;
+  /**
+   * The launch of the prompt the page sends into the new chat right after: its app-server starts
+   * at once, beside the page's submit, which then finds it running.
+   */
+  firstPrompt?: AgentFirstPromptLaunch;
+}
+
+export interface AgentFirstPromptLaunch {
+  providerModelId?: string;
+  sandboxMode?: string;
 }
 
 export interface AgentUpdateSessionRequest {

@@ -16,6 +16,7 @@ import { resolveNodeWorkspaceRoot, resolveWorkspaceDir } from "../workspace/work
 import type {
   AgentCreateSessionRequest,
   AgentEventsRequest,
+  AgentFirstPromptLaunch,
   AgentGoalResult,
   AgentGoalSetRequest,
   AgentInputResponseRequest,
@@ -319,9 +320,44 @@ export class NodeCodexRuntimeSupervisor implements AgentRuntime {
     await this.ensureRecoveredRuntimeState();
     const gate = nodeProviderMigrationGateDecision(request.agentProvider);
     if (!gate.accepted) throw new Error(gate.message ?? "Agent provider is not available.");
-    const session = await this.store.createSession({ ...request });
+    const { firstPrompt, ...fields } = request;
+    const session = await this.store.createSession(fields);
     this.deletedSessionIds.delete(session.id);
+    if (firstPrompt) this.startFirstPromptClient(session, firstPrompt);
     return session;
+  }
+
+  /**
+   * Starts a new chat's app-server while the page sends its first prompt, with the launch that
+   * prompt's submit builds, so the submit finds the client running (or, if the launch came out
+   * otherwise, replaces it). A failure here is the submit's to report.
+   */
+  private startFirstPromptClient(session: AgentSession, firstPrompt: AgentFirstPromptLaunch): void {
+    const starting = (async () => {
+      const launch = await this.buildLaunch({
+        sessionId: session.id,
+        requestWorkingDir: null,
+        sessionWorkingDir: session.working_dir,
+        providerModelId: firstPrompt.providerModelId ?? null,
+        modelConfigId: session.model_config_id,
+        sandboxMode: firstPrompt.sandboxMode,
+      });
+      const { launchContext } = launch;
+      const lastError = this.lastError;
+      await this.ensureClient(
+        session.id,
+        launchContext.workingDir,
+        launchContext.sandboxMode,
+        launch.threadConfig,
+        launch.configOverrides,
+        launch.env,
+      ).catch(() => {
+        this.lastError = lastError;
+      });
+    })();
+    starting.catch((error) => {
+      console.warn("[ZelvoQuarn] Could not start a new chat's Codex app-server early:", errorMessage(error));
+    });
   }
 
   // 6

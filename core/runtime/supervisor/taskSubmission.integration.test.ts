@@ -102,6 +102,38 @@ describe("task submission against the scripted app-server", () => {
     expect(resumed?.params).toMatchObject({ threadId: "thread_codex_input_smoke", sandbox: "read-only" });
   });
 
+  it.each([
+    { name: "the same launch reuses it", sandboxMode: "workspace-write", clients: 1 },
+    { name: "another sandbox replaces it", sandboxMode: "read-only", clients: 2 },
+  ])("starts a chat's child with its creation for the first prompt: $name", async (row) => {
+    const supervisor = await withSmokeAppServer();
+    const session = await supervisor.createSession({
+      workingDir: fixture.workspace,
+      firstPrompt: { sandboxMode: "workspace-write" },
+    });
+    await waitForValue(async () => fixture.clients[0]?.sent.some((line) => line.method === "initialized"));
+    expect(methodsSent(0)).toEqual(["initialize", "initialized"]);
+    const answer = await supervisor.submitTask({
+      prompt: SMOKE_QUEUED_PROMPT,
+      sessionId: session.id,
+      sandboxMode: row.sandboxMode,
+    });
+    expect(answer.accepted).toBe(true);
+    await waitForValue(async () => (await stateOf(session.id)).status === "completed");
+    expect(fixture.clients).toHaveLength(row.clients);
+    const ran = methodsSent(row.clients - 1);
+    expect(ran.filter((method) => method === "initialize")).toHaveLength(1);
+    expect(ran.filter((method) => method === "turn/start")).toHaveLength(1);
+    if (row.clients === 2) await expectGone(fixture.clients[0].pid() as number);
+  });
+
+  it("starts no child for a chat created without a prompt on its way", async () => {
+    const supervisor = await withSmokeAppServer();
+    await supervisor.createSession({ workingDir: fixture.workspace });
+    await supervisor.listSessions();
+    expect(fixture.clients).toHaveLength(0);
+  });
+
   it("starts one child for submits of one session that arrive together", async () => {
     const supervisor = await withSmokeAppServer();
     const session = await supervisor.createSession({ workingDir: fixture.workspace });

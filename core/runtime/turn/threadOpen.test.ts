@@ -166,6 +166,63 @@ describe("ensureCodexThreadOpen", () => {
   });
 });
 
+describe("a thread's dynamic tools on its next turn", () => {
+  const tool = (name: string) => ({ type: "function", name, description: name, inputSchema: {} });
+  const started = [tool("read_file")];
+
+  // A client that starts "t-1" and, asked to read it, points at a rollout declaring the start's tools.
+  async function clientWithStartedThread() {
+    const rollout = path.join(dataDir, "rollout.jsonl");
+    const meta = { type: "session_meta", payload: { dynamic_tools: started } };
+    const said = { type: "response_item", payload: { type: "message", role: "assistant", content: [] } };
+    await fs.writeFile(rollout, `${JSON.stringify(meta)}\n${JSON.stringify(said)}\n`);
+    let threads = 0;
+    const { client, sent } = recordingClient((method) => {
+      if (method === "thread/read") return { thread: { id: "t-1", path: rollout } };
+      if (method === "thread/start") return { thread: { id: `t-${++threads}` } };
+      return {};
+    });
+    const session = await sessionWith({});
+    let open: string | null = null;
+    const turn = async (dynamicTools: Record<string, unknown>[]) => {
+      const current = (await store.sessions.getSession(session.id)) as AgentSession;
+      open = await ensureCodexThreadOpen({
+        client,
+        store,
+        session: current,
+        workingDir: "/w",
+        dynamicTools,
+        runtimeThreadId: open,
+        setRuntimeThreadId: (id) => {
+          open = id;
+        },
+      });
+      return open;
+    };
+    expect(await turn(started)).toBe("t-1");
+    return { sent, turn };
+  }
+
+  it("is not read back while the tools stay the ones the thread started with", async () => {
+    const { sent, turn } = await clientWithStartedThread();
+    expect(await turn(started)).toBe("t-1");
+    expect(await turn([...started])).toBe("t-1");
+    expect(sent.map((entry) => entry.method)).toEqual(["thread/start"]);
+  });
+
+  it("moves the session to a new thread, handed the conversation, once the tools changed", async () => {
+    const { sent, turn } = await clientWithStartedThread();
+    expect(await turn([...started, tool("write_file")])).toBe("t-2");
+    expect(sent.map((entry) => entry.method)).toEqual([
+      "thread/start",
+      "thread/read",
+      "thread/start",
+      "thread/inject_items",
+    ]);
+    expect((sent[2].params as { dynamicTools: unknown[] }).dynamicTools).toHaveLength(2);
+  });
+});
+
 describe("a thread this desktop's Codex home does not hold", () => {
   const missing = () => {
     throw new Error("no rollout found for thread id t-away");

@@ -7,7 +7,7 @@ import {
   codexThreadConfigWithReasoningEffort,
   normalizeCodexSandboxMode,
 } from "./launchContext.js";
-import { carryThreadToCurrentTools } from "./threadToolCarry.js";
+import { carryThreadToCurrentTools, noteThreadStartedWithTools } from "./threadToolCarry.js";
 
 export const NODE_CODEX_RUNTIME_SOURCE = "node_codex_app_server";
 export const CODEX_APP_SERVER_RUNTIME_SOURCES: ReadonlySet<string> = new Set([
@@ -227,6 +227,8 @@ async function openThread(options: CodexThreadOpenOptions, mode: CodexThreadOpen
     throw new Error(`Codex app-server ${request.responseLabel} did not return a thread id.`);
   }
   options.setRuntimeThreadId?.(threadId);
+  if (request.method === "thread/start")
+    noteThreadStartedWithTools(client, threadId, options.dynamicTools ?? []);
   await store.patchSession(session.id, {
     runtime_source: NODE_CODEX_RUNTIME_SOURCE,
     runtime_session_id: threadId,

@@ -127,6 +127,15 @@ export function carriedHistoryItems(rollout: readonly RolloutLine[]): JsonRecord
   return items;
 }
 
+/** A thread this client just started with `dynamicTools` declares them: its next turn need not read it. */
+export function noteThreadStartedWithTools(
+  client: CodexThreadToolClient,
+  threadId: string,
+  dynamicTools: readonly JsonRecord[],
+): void {
+  checkedThreads.set(client, { threadId, names: dynamicToolNames(dynamicTools) });
+}
+
 export interface ThreadToolCarryRequest {
   client: CodexThreadToolClient;
   threadId: string;

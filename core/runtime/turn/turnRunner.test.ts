@@ -259,6 +259,58 @@ describe("startCodexNodeTurn", () => {
     });
   });
 
+  describe("a follow-up's turn/start on the same client", () => {
+    const settingsOf = (params: unknown) => {
+      const { threadId: _thread, input: _input, ...settings } = params as Record<string, unknown>;
+      return Object.keys(settings).sort();
+    };
+    const all = ["approvalPolicy", "cwd", "effort", "model", "sandboxPolicy"];
+    const first = { model: "gpt-5", effort: "low" };
+
+    async function runTurn(overrides: Partial<CodexNodeTurnRequest>, refused = false) {
+      const turnId = `turn-${client.sent.length}`;
+      if (refused) {
+        const before = client.sent.length;
+        client.hold("turn/start");
+        const started = startCodexNodeTurn(turnRequest(overrides));
+        await vi.waitFor(() =>
+          expect(client.sent.slice(before).map((entry) => entry.method)).toContain("turn/start"),
+        );
+        client.refuse("turn/start", "busy");
+        await expect(started).rejects.toThrow("busy");
+      } else {
+        client.autoAnswers["turn/start"] = { turn: { id: turnId } };
+        const { completion } = await startCodexNodeTurn(turnRequest(overrides));
+        client.notify("turn/completed", { turn: { id: turnId, status: "completed" } });
+        await completion;
+        clock.advance(250);
+      }
+      const sent = client.sent.filter((entry) => entry.method === "turn/start");
+      return settingsOf(sent.at(-1)?.params);
+    }
+
+    it.each([
+      { name: "sends no setting the thread already has", next: { runtimeThreadId: "thread-1" }, sends: [] },
+      {
+        name: "sends only what changed",
+        next: { runtimeThreadId: "thread-1", sandboxMode: "read-only", effort: "high" },
+        sends: ["effort", "sandboxPolicy"],
+      },
+      { name: "sends everything for another thread", next: { runtimeThreadId: "thread-2" }, sends: all },
+    ])("$name", async ({ next, sends }) => {
+      expect(await runTurn({ ...first, runtimeThreadId: "thread-1" })).toEqual(all);
+      expect(await runTurn({ ...first, ...next })).toEqual(sends);
+    });
+
+    it("sends everything again after a refused start", async () => {
+      expect(await runTurn({ ...first, runtimeThreadId: "thread-1" })).toEqual(all);
+      expect(await runTurn({ ...first, runtimeThreadId: "thread-1", effort: "high" }, true)).toEqual([
+        "effort",
+      ]);
+      expect(await runTurn({ ...first, runtimeThreadId: "thread-1" })).toEqual(all);
+    });
+  });
+
   it("ends the turn in error when the app-server exits mid-turn", async () => {
     client.autoAnswers["turn/start"] = { turn: { id: "turn-1" } };
     const { completion } = await startCodexNodeTurn(turnRequest());

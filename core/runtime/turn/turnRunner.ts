@@ -20,6 +20,7 @@ import { recordCodexNotification } from "./notificationDispatcher.js";
 import { promptWithNodeAgentPluginContext } from "./pluginPromptContext.js";
 import { CODEX_CONTEXT, type CodexProtocolContext } from "./protocolContext.js";
 import { handleServerRequest } from "./serverRequests.js";
+import { withoutStickyTurnSettings } from "./stickyTurnSettings.js";
 import { ensureCodexThreadOpen } from "./threadOpen.js";
 import { prepareProviderTurnAttachments } from "./turnAttachments.js";
 import { systemTurnClock } from "./turnClock.js";
@@ -254,10 +255,12 @@ export async function startCodexNodeTurn(request: CodexNodeTurnRequest): Promise
     const collaborationMode = codexAppServerCollaborationMode(request.codexThreadConfig, model, effort);
     if (collaborationMode) params.collaborationMode = collaborationMode;
 
-    const result = await client.request("turn/start", params);
+    const sticky = withoutStickyTurnSettings(client, params);
+    const result = await client.request("turn/start", sticky.params);
     const started = isPlainRecord(result) && isPlainRecord(result.turn) ? result.turn : null;
     const turnId = started && typeof started.id === "string" && started.id !== "" ? started.id : null;
     if (!turnId) throw new Error("Codex app-server turn/start did not return a turn id.");
+    sticky.accepted();
     await turn.started(turnId);
     return {
       receipt: runStartedReceipt(sessionId, turnId, request.pendingInput),

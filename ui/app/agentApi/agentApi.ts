@@ -31,6 +31,13 @@ export interface AgentCreateSessionRequest {
   sessionKind?: string | null;
   parentSessionId?: string | null;
   noDefaultWorkspace?: boolean;
+  /** The launch of the prompt sent into the chat right after, whose app-server the core starts at once. */
+  firstPrompt?: AgentFirstPromptLaunch;
+}
+
+export interface AgentFirstPromptLaunch {
+  providerModelId: string | null;
+  sandboxMode: string | null;
 }
 
 export interface AgentEventsPageRequest {

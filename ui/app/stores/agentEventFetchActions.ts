@@ -87,7 +87,7 @@ export function createAgentEventFetchActions(context: AgentStoreContext): EventF
   return {
     fetchEvents,
 
-    async setActiveSession(sessionId) {
+    async setActiveSession(sessionId, options = {}) {
       selection.activeSessionSelectionRequestId += 1;
       const selectionId = selection.activeSessionSelectionRequestId;
       const overtaken = () => selection.activeSessionSelectionRequestId !== selectionId;
@@ -108,10 +108,12 @@ export function createAgentEventFetchActions(context: AgentStoreContext): EventF
         };
       });
       try {
-        await get().syncSession(sessionId);
-        if (overtaken()) return;
-        await get().fetchSessions({ hydrateActiveSession: false, waitForRuntimeRefresh: false });
-        if (overtaken()) return;
+        if (options.created !== true) {
+          await get().syncSession(sessionId);
+          if (overtaken()) return;
+          await get().fetchSessions({ hydrateActiveSession: false, waitForRuntimeRefresh: false });
+          if (overtaken()) return;
+        }
         await Promise.all([
           get().fetchEvents(sessionId, { reuseIfCurrent: true }),
           get().fetchRuntimeState(sessionId),

@@ -70,12 +70,13 @@ describe("fetchSessions", () => {
 });
 
 describe("session changes", () => {
-  it("creates a session, refreshes the list and selects it", async () => {
+  it("creates a session, lists the core's answer at once and selects it without asking again", async () => {
     const created = makeSession("new", { title: "Fix parser", working_dir: "/w" });
     const { store, api } = storeWith({
       createSession: async () => created,
       getSessions: async () => [created],
     });
+    store.setState({ sessions: [makeSession("old")] });
     await expect(
       store.getState().createSession("Fix parser", "/w", { titleSource: "auto_seed" }),
     ).resolves.toEqual(created);
@@ -88,7 +89,10 @@ describe("session changes", () => {
       noDefaultWorkspace: false,
     });
     expect(store.getState()).toMatchObject({ activeSessionId: "new", loading: false });
-    expect(api.syncSession).toHaveBeenCalledWith("new");
+    expect(store.getState().sessions.map((session) => session.id)).toEqual(["new", "old"]);
+    expect(api.getEventsPage).toHaveBeenCalledWith(expect.objectContaining({ sessionId: "new" }));
+    expect(api.getSessions).not.toHaveBeenCalled();
+    expect(api.syncSession).not.toHaveBeenCalled();
   });
 
   it("archiving the selected session selects the next one; archiving the last empties the window", async () => {

@@ -186,11 +186,16 @@ export function createAgentSessionActions(context: AgentStoreContext): SessionAc
             sessionKind: options.sessionKind ?? null,
             parentSessionId: options.parentSessionId ?? null,
             noDefaultWorkspace: options.noDefaultWorkspace === true,
+            ...(options.firstPrompt ? { firstPrompt: options.firstPrompt } : {}),
           }),
           "the new chat",
         );
-        await get().fetchSessions();
-        await get().setActiveSession(created.id);
+        // The answer is the new chat's record: the list takes it as it is rather than fetched again,
+        // which would cost a submit in a new chat several round trips before it reaches the core.
+        set((state) => ({
+          sessions: [created, ...state.sessions.filter((session) => session.id !== created.id)],
+        }));
+        await get().setActiveSession(created.id, { created: true });
         return created;
       }),
 

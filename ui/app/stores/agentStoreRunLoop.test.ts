@@ -109,10 +109,6 @@ describe("the store's run loop", () => {
           noDefaultWorkspace: false,
         },
       },
-      { type: "runtime:listSessions" },
-      { type: "runtime:getRuntimeState", payload: { sessionId: "S" } },
-      { type: "runtime:syncSession", payload: { sessionId: "S" } },
-      { type: "runtime:listSessions" },
       { type: "runtime:getEvents", payload: { sessionId: "S", before: null, after: null, limit: 220 } },
       { type: "runtime:getRuntimeState", payload: { sessionId: "S" } },
     ]);

@@ -4,6 +4,7 @@ import type { StoreApi } from "zustand/vanilla";
 import type {
   AgentCreateSessionRequest,
   AgentEventsPageRequest,
+  AgentFirstPromptLaunch,
   BrowserNavigationRecordRequest,
   KnowledgeScopePinRequest,
   NoWorkspaceMessageRequest,
@@ -123,6 +124,7 @@ export interface AgentSessionCreateOptions {
   sessionKind?: string | null;
   parentSessionId?: string | null;
   noDefaultWorkspace?: boolean;
+  firstPrompt?: AgentFirstPromptLaunch;
 }
 
 export interface AgentEventFetchOptions {
@@ -223,7 +225,11 @@ export interface AgentStoreActions {
   restoreSession(id: string): Promise<void>;
   /** Fails with the core's failure, which is also kept in `error`. */
   deleteSession(id: string): Promise<void>;
-  setActiveSession(sessionId: string): Promise<void>;
+  /**
+   * Selects a session and loads its events and state. `created` is for a session the core has
+   * just answered: it is known to exist and the list already holds it, so neither is asked again.
+   */
+  setActiveSession(sessionId: string, options?: { created?: boolean }): Promise<void>;
   fetchEvents(sessionId: string, options?: AgentEventFetchOptions): Promise<void>;
   fetchOlderEvents(sessionId: string): Promise<void>;
   fetchRuntimeState(sessionId: string): Promise<void>;

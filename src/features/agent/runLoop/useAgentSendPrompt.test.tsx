@@ -177,9 +177,13 @@ describe("useAgentSendPrompt", () => {
   it("creates and titles a session when there is none", async () => {
     const { store, inputs, hook } = setup({ activeSession: null });
     await act(() => hook.result.current.handleSubmit(`${"x".repeat(49)}\nmore`));
+    // The core starts the chat's app-server with the launch the submit then asks for.
+    const [, , , providerModelId, , options] = store.runTask.mock.calls[0];
+    const { sandboxMode } = options as { sandboxMode: string };
     expect(store.createSession).toHaveBeenCalledWith(`${"x".repeat(45)}...`, null, {
       noDefaultWorkspace: true,
       titleSource: "auto_seed",
+      firstPrompt: { providerModelId, sandboxMode },
     });
     expect(store.runTask.mock.calls[0][5]).toMatchObject({ sessionId: "new" });
     expect(inputs.setDraftSessionMode).toHaveBeenCalledWith(false);
@@ -378,6 +382,7 @@ describe("useAgentSendPrompt", () => {
     expect(store.createSession).toHaveBeenCalledWith("run here", "/work/default", {
       noDefaultWorkspace: false,
       titleSource: "auto_seed",
+      firstPrompt: expect.anything(),
     });
     expect(store.runTask).toHaveBeenCalled();
   });

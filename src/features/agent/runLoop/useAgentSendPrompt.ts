@@ -222,9 +222,18 @@ export function useAgentSendPrompt(inputs: AgentSendPromptInputs) {
       let target = activeSession;
       if (!target) {
         const fallback = workingDir ? workspaceName(workingDir) : t("agent.startProjectNone");
+        // The core starts the chat's app-server with this prompt's launch while the page submits it.
         target = await store().createSession(sessionTitleFromPrompt(prompt, fallback), workingDir, {
           noDefaultWorkspace: noWorkspace,
           titleSource: "auto_seed",
+          ...(activeProvider === "codex"
+            ? {
+                firstPrompt: {
+                  providerModelId: inputs.activeSelectedModelId,
+                  sandboxMode: inputs.sandboxMode,
+                },
+              }
+            : {}),
         });
         if (!target) {
           restore();
