@@ -1,9 +1,11 @@
 // The project rail in the application's real window, drawn by the production bundle of its page
-// code: the first render and one signal update, each to the paint of the frame showing it, of a
-// rail of 50 workspace groups holding 5,000 conversations with one group expanded against 50 groups
-// holding 50, and of an expanded group of 1,000 against one of 10, each pair measured in the same
-// run. Collapsed groups are neither sorted nor branched and a long group draws only the rows in
-// view, so each pair should cost about the same. Medians of several draws, printed as ratios.
+// code: the first render and one signal update, each made at the start of a frame and timed to
+// that frame's paint (so neither waits for the display's next frame slot, which would round every
+// figure to 16.7 ms and let one missed slot double a ratio), of a rail of 50 workspace groups
+// holding 5,000 conversations against 50 groups holding 50, the one expanded group alike in both,
+// and of an expanded group of 1,000 against one of 10, each pair measured in the same run.
+// Collapsed groups are neither sorted nor branched and a long group draws only the rows in view,
+// so each pair should cost about the same. Medians of several draws, printed as ratios.
 import { mkdtemp, realpath, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
@@ -15,7 +17,7 @@ import { startBenchApplication } from "./benchApplication.js";
 import { median, repositoryRoot } from "./benchFigures.js";
 
 const ENTRY_GLOBAL = "__zelvoquarnProjectRail";
-const DRAWS = 9;
+const DRAWS = 15;
 const GROUPS = 50;
 
 export async function runProjectRailBench(): Promise<void> {
@@ -43,10 +45,11 @@ export async function runProjectRailBench(): Promise<void> {
       callPageEntry<T>(page, ENTRY_GLOBAL, member, ...args);
     // Each comparison: a large rail against a small one, timed in turn draw after draw.
     const comparisons = [
+      // The same expanded group in both, so only the conversations in collapsed groups differ.
       {
-        name: `${GROUPS} groups of 5,000 conversations against ${GROUPS} of ${GROUPS}`,
-        large: [GROUPS, 5_000],
-        small: [GROUPS, GROUPS],
+        name: `${GROUPS} groups of 5,000 conversations against ${GROUPS} of ${GROUPS}, the expanded one of 10 in both`,
+        large: [GROUPS, 5_000, 10],
+        small: [GROUPS, GROUPS, 10],
       },
       {
         name: "an expanded group of 1,000 against one of 10",

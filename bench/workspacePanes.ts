@@ -1,7 +1,9 @@
 // The workspace panes in Chromium, drawn by the production bundle of their page code: the diff
 // pane showing one selected file of the core's 384 KiB diff cap and the code view opening a file
-// of the 256 KiB preview limit, each against a 1 KiB one in the same run, as the median time to
-// the first painted frame over several draws, printed as ratios.
+// of the 256 KiB preview limit, each against a 1 KiB one in the same run, as the median time from
+// a draw made at the start of a frame to the paint of the first frame showing it (not to the next
+// frame slot, which rounds every figure up to whole 16.7 ms frames) over several draws, printed as
+// ratios.
 import { readFile } from "node:fs/promises";
 import path from "node:path";
 import { chromium } from "playwright-core";

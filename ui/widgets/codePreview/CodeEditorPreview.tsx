@@ -47,13 +47,13 @@ export function CodeEditorPreview({
   useEffect(() => {
     const container = containerRef.current;
     if (!viewer || !extensions || !container) return;
-    const view = viewer.createCodeEditorView(container, latest.current.text, extensions);
-    viewRef.current = view;
     // The first viewer takes the target; one re-created for a new path starts at the top.
-    if (!shownOnce.current) {
-      shownOnce.current = true;
-      viewer.applyEditorTarget(view, latest.current.targetLine, latest.current.targetColumn);
-    }
+    const target = shownOnce.current
+      ? null
+      : { line: latest.current.targetLine, column: latest.current.targetColumn };
+    shownOnce.current = true;
+    const view = viewer.createCodeEditorView(container, latest.current.text, extensions, target);
+    viewRef.current = view;
     return () => {
       view.destroy();
       if (viewRef.current === view) viewRef.current = null;

@@ -1,7 +1,7 @@
 // The code viewer itself, fetched as its own chunk with the first code preview: the viewer's
 // configuration for a path, its creation, the one-transaction text replacement and the target.
 import { syntaxHighlighting } from "@codemirror/language";
-import { EditorState, type Extension } from "@codemirror/state";
+import { EditorState, type Extension, type Text } from "@codemirror/state";
 import { EditorView } from "@codemirror/view";
 import { basicSetup } from "codemirror";
 import { languageExtensionForPath } from "./codeLanguage.js";
@@ -17,8 +17,27 @@ export function codeEditorExtensions(path: string, readOnly: boolean): Extension
   ];
 }
 
-export function createCodeEditorView(parent: HTMLElement, text: string, extensions: Extension[]): EditorView {
-  return new EditorView({ parent, state: EditorState.create({ doc: text, extensions }) });
+/**
+ * A viewer over `text`, with the cursor already on the target when given: placed in the first
+ * state, the target costs no second update of the freshly drawn lines.
+ */
+export function createCodeEditorView(
+  parent: HTMLElement,
+  text: string,
+  extensions: Extension[],
+  target: { line: number | null; column: number | null } | null = null,
+): EditorView {
+  const state = EditorState.create({ doc: text, extensions });
+  const anchor = target ? editorTargetOffset(state.doc, target.line, target.column) : null;
+  const view =
+    anchor === null
+      ? new EditorView({ state })
+      : new EditorView({
+          state: state.update({ selection: { anchor } }).state,
+          scrollTo: EditorView.scrollIntoView(anchor, { y: "center" }),
+        });
+  parent.append(view.dom);
+  return view;
 }
 
 /** Replaces the whole document in one change; false (and nothing sent) when the text is the same. */
@@ -29,21 +48,27 @@ export function replaceEditorText(view: EditorView, text: string): boolean {
   return true;
 }
 
+/** The target's offset: its line clamped into the document, its column (from 1) into the line. */
+function editorTargetOffset(doc: Text, line: number | null, column: number | null): number | null {
+  if (typeof line !== "number" || !Number.isFinite(line) || line < 1) return null;
+  const target = doc.line(Math.min(Math.floor(line), doc.lines));
+  const offset =
+    typeof column === "number" && Number.isFinite(column) && column > 1
+      ? Math.min(Math.floor(column) - 1, target.length)
+      : 0;
+  return target.from + offset;
+}
+
 /**
  * Puts the cursor on the target line (clamped into the document) so it becomes the active line,
  * at the column counted from 1 (clamped into the line), and scrolls it into view. Without a
  * target line nothing moves.
  */
 export function applyEditorTarget(view: EditorView, line: number | null, column: number | null): void {
-  if (typeof line !== "number" || !Number.isFinite(line) || line < 1) return;
-  const doc = view.state.doc;
-  const target = doc.line(Math.min(Math.floor(line), doc.lines));
-  const offset =
-    typeof column === "number" && Number.isFinite(column) && column > 1
-      ? Math.min(Math.floor(column) - 1, target.length)
-      : 0;
+  const anchor = editorTargetOffset(view.state.doc, line, column);
+  if (anchor === null) return;
   view.dispatch({
-    selection: { anchor: target.from + offset },
-    effects: EditorView.scrollIntoView(target.from + offset, { y: "center" }),
+    selection: { anchor },
+    effects: EditorView.scrollIntoView(anchor, { y: "center" }),
   });
 }

@@ -1,6 +1,6 @@
 // A page script for the workspace panes' benchmark only, never part of the built page: it draws
 // the diff pane with one selected file, or the code view with one file, from text of a given
-// size, and answers how long that took until the next frame was painted.
+// size, and answers how long that took until the frame showing it was painted.
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { translatorFor } from "../../../../../ui/app/i18n/useT.js";
@@ -41,7 +41,29 @@ function syntheticSource(bytes: number): string {
   return `${lines.join("\n")}\n`;
 }
 
-const painted = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+/**
+ * Milliseconds from an update made at the start of a frame to the paint of the first frame in
+ * which `shown` holds: the work itself, without the wait for a frame's slot, which would round
+ * every figure up to whole frames. A message posted from a frame callback runs after its paint.
+ */
+function drawToPaint(update: () => void, shown: () => boolean = () => true): Promise<number> {
+  return new Promise((resolve) =>
+    requestAnimationFrame(() => {
+      const start = performance.now();
+      flushSync(update);
+      const look = () => {
+        if (!shown()) {
+          requestAnimationFrame(look);
+          return;
+        }
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(performance.now() - start);
+        channel.port2.postMessage(null);
+      };
+      look();
+    }),
+  );
+}
 
 const container = document.createElement("div");
 container.style.cssText = "position:fixed;inset:0;display:flex;font-size:13px;color:var(--qz-text)";
@@ -51,10 +73,8 @@ const root = createRoot(container);
 const entry = {
   async showDiff(bytes: number): Promise<number> {
     const files = parseUnifiedDiff(syntheticDiff(bytes));
-    flushSync(() => root.render(null));
-    await painted();
-    const start = performance.now();
-    flushSync(() =>
+    await drawToPaint(() => root.render(null));
+    return drawToPaint(() =>
       root.render(
         <AgentDiffPanel
           workspaceReady
@@ -88,19 +108,14 @@ const entry = {
         />,
       ),
     );
-    await painted();
-    return performance.now() - start;
   },
   async showCode(bytes: number): Promise<number> {
     const content = syntheticSource(bytes);
-    flushSync(() => root.render(null));
-    await painted();
-    const start = performance.now();
-    flushSync(() => root.render(<CodeEditorPreview content={content} path="src/big.ts" targetLine={1} />));
-    while (!container.querySelector(".cm-editor"))
-      await new Promise((resolve) => requestAnimationFrame(resolve));
-    await painted();
-    return performance.now() - start;
+    await drawToPaint(() => root.render(null));
+    return drawToPaint(
+      () => root.render(<CodeEditorPreview content={content} path="src/big.ts" targetLine={1} />),
+      () => container.querySelector(".cm-editor") !== null,
+    );
   },
 };
 

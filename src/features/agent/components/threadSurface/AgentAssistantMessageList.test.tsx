@@ -33,6 +33,9 @@ describe("AgentAssistantMessageList rows", () => {
     [81, "is-fallback-virtualized", 30],
   ])("%s items are drawn with the %s stack, %s rows", (count, stackClass, rows) => {
     const list = mountMessageList({ events: conversation(count) });
+    // Past the first draw, which shows only the newest rows.
+    list.frame();
+    list.frame();
     const stack = list.view.container.querySelector(".qz-agent-assistant-thread-stack");
     expect(stack?.classList.contains(stackClass)).toBe(true);
     const drawn = list.view.container.querySelectorAll(".qz-agent-assistant-virtual-row");
@@ -40,6 +43,47 @@ describe("AgentAssistantMessageList rows", () => {
     // The fallback shows the newest rows.
     expect(drawn[drawn.length - 1]?.getAttribute("data-index")).toBe(String(count - 1));
   });
+
+  const drawnIndices = (list: ReturnType<typeof mountMessageList>) =>
+    [...list.view.container.querySelectorAll(".qz-agent-assistant-virtual-row")].map((row) =>
+      Number(row.getAttribute("data-index")),
+    );
+  const range = (from: number, to: number) => Array.from({ length: to - from }, (_, index) => from + index);
+
+  it.each([
+    // jsdom lays nothing out: the first rows count as filling the view.
+    ["rows that fill the view", 0, range(16, 20)],
+    ["more rows while the view is taller than them", 500, range(12, 20)],
+  ])(
+    "draws a session first with its newest %s, then every row two frames later",
+    (_name, viewHeight, first) => {
+      const rowHeight = vi.spyOn(HTMLElement.prototype, "offsetHeight", "get").mockImplementation(function (
+        this: HTMLElement,
+      ) {
+        return this.querySelectorAll(".qz-agent-assistant-virtual-row").length * 100;
+      });
+      try {
+        const list = mountMessageList({ events: [] });
+        setScrollMetrics(list.scrollElement, { clientHeight: viewHeight });
+        list.update({ events: conversation(20) });
+        expect(drawnIndices(list)).toEqual(first);
+        list.frame();
+        expect(drawnIndices(list)).toEqual(first);
+        list.frame();
+        expect(drawnIndices(list)).toEqual(range(0, 20));
+        // Rows arriving in the same session are drawn at once; another session starts over.
+        list.update({ events: conversation(22) });
+        expect(drawnIndices(list)).toEqual(range(0, 22));
+        list.update({ sessionId: "s2", events: conversation(10) });
+        expect(drawnIndices(list)).toEqual(viewHeight ? range(2, 10) : range(6, 10));
+        list.frame();
+        list.frame();
+        expect(drawnIndices(list)).toEqual(range(0, 10));
+      } finally {
+        rowHeight.mockRestore();
+      }
+    },
+  );
 
   it("shows the empty state only while loading", () => {
     const emptyState = () => list.view.container.querySelector("[data-agent-assistant-ui-empty-state]");

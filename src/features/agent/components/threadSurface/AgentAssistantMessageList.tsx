@@ -61,6 +61,7 @@ import {
 } from "./messageListRows.js";
 import { pageTimelineDiagnosticsEnvironment } from "./timelineDiagnosticsEnvironment.js";
 import { useAgentTimelineAutoScroll } from "./useAgentTimelineAutoScroll.js";
+import { useAgentTimelineFirstDraw } from "./useAgentTimelineFirstDraw.js";
 import { useAgentTimelineHistoryLoader } from "./useAgentTimelineHistoryLoader.js";
 import "./threadSurface.css";
 
@@ -161,6 +162,13 @@ function AgentAssistantMessageListComponent(props: AgentAssistantMessageListProp
   const mode = agentAssistantRowMode(items.length, virtualRows.length);
   const modeRef = useRef(mode);
   modeRef.current = mode;
+  const firstDrawn = useAgentTimelineFirstDraw({
+    sessionId,
+    itemCount: items.length,
+    flow: mode === "flow",
+    scrollElementRef,
+    stackElement,
+  });
 
   const { pause } = useAgentTimelineAutoScroll({
     scrollElementRef,
@@ -226,7 +234,7 @@ function AgentAssistantMessageListComponent(props: AgentAssistantMessageListProp
 
   const rows: AgentAssistantMessageRowPlacement[] =
     mode === "flow"
-      ? items.map((item, index) => ({ index, key: item.id, start: 0 }))
+      ? items.slice(firstDrawn).map((item, index) => ({ index: firstDrawn + index, key: item.id, start: 0 }))
       : mode === "fallback"
         ? fallbackLayout.rows
         : virtualRows.map((row) => ({

@@ -63,12 +63,18 @@ container.style.cssText = "position:fixed;left:0;top:0;width:280px;height:100vh;
 document.body.append(container);
 const root = createRoot(container);
 
-/** Resolves after the next frame is painted: a message posted from a frame callback runs after its paint. */
-function painted(): Promise<void> {
+/**
+ * Milliseconds from an update made at the start of a frame to that frame's paint: commit, style,
+ * layout and paint, without the wait for the frame's slot. A message posted from a frame callback
+ * runs after its paint.
+ */
+function updateToPaint(update: () => void): Promise<number> {
   return new Promise((resolve) =>
     requestAnimationFrame(() => {
+      const start = performance.now();
+      flushSync(update);
       const channel = new MessageChannel();
-      channel.port1.onmessage = () => resolve();
+      channel.port1.onmessage = () => resolve(performance.now() - start);
       channel.port2.postMessage(null);
     }),
   );
@@ -77,15 +83,14 @@ function painted(): Promise<void> {
 const entry = {
   /**
    * Milliseconds from the first render, and from one signal update, to the paint of the frame
-   * showing it (commit, style, layout and paint), the first group expanded.
+   * showing it, the first group expanded.
    */
   async time(
     groupCount: number,
     sessionCount: number,
     firstGroupSize?: number,
   ): Promise<{ render: number; signal: number }> {
-    flushSync(() => root.render(null));
-    await painted();
+    await updateToPaint(() => root.render(null));
     const groups = groupsOf(groupCount, sessionCount, firstGroupSize);
     const first = groups[0].sessions[0].id;
     const props: AgentProjectRailProps = {
@@ -110,14 +115,10 @@ const entry = {
       onArchiveSession: noop,
       onForkThread: noop,
     };
-    const rendered = performance.now();
-    flushSync(() => root.render(<AgentProjectRail {...props} />));
-    await painted();
-    const render = performance.now() - rendered;
-    const updated = performance.now();
-    flushSync(() => root.render(<AgentProjectRail {...props} sessionSignals={new Map([[first, done]])} />));
-    await painted();
-    const signal = performance.now() - updated;
+    const render = await updateToPaint(() => root.render(<AgentProjectRail {...props} />));
+    const signal = await updateToPaint(() =>
+      root.render(<AgentProjectRail {...props} sessionSignals={new Map([[first, done]])} />),
+    );
     return { render, signal };
   },
   rows(): number {

@@ -1,0 +1,67 @@
+// A session's first draw in flow: only its newest rows, as many as fill the view, then every row a
+// frame later. Opening a session then paints what the reader sees without first laying out the
+// rows above it; the bottom follow keeps the view pinned while they land.
+import { type RefObject, useEffect, useLayoutEffect, useState } from "react";
+import { useAgentAssistantFrameClock } from "../threadFrame/frameClock.js";
+
+/** Rows of the first draw, doubled until they are taller than the view. */
+export const AGENT_ASSISTANT_FIRST_DRAW_ROWS = 4;
+
+interface FirstDraw {
+  sessionId: string | null;
+  /** The first row drawn; 0 once every row is. */
+  from: number;
+}
+
+export interface AgentTimelineFirstDrawOptions {
+  sessionId: string | null;
+  itemCount: number;
+  /** Only a list in flow draws its rows itself; the virtualiser already draws the view alone. */
+  flow: boolean;
+  scrollElementRef: RefObject<HTMLElement | null>;
+  stackElement: HTMLElement | null;
+}
+
+/** The index of the first row to draw. */
+export function useAgentTimelineFirstDraw({
+  sessionId,
+  itemCount,
+  flow,
+  scrollElementRef,
+  stackElement,
+}: AgentTimelineFirstDrawOptions): number {
+  const clock = useAgentAssistantFrameClock();
+  const [state, setState] = useState<FirstDraw>({ sessionId: null, from: 0 });
+  let shown = state;
+  // A session is first drawn when its first rows arrive, not while it is still loading.
+  if (state.sessionId !== sessionId && itemCount > 0) {
+    shown = { sessionId, from: Math.max(0, itemCount - AGENT_ASSISTANT_FIRST_DRAW_ROWS) };
+    setState(shown);
+  }
+  const from = flow && shown.sessionId === sessionId ? Math.min(shown.from, itemCount) : 0;
+
+  // Before the first paint: more rows while the drawn ones leave part of the view empty.
+  useLayoutEffect(() => {
+    const scroll = scrollElementRef.current;
+    if (from === 0 || !scroll || !stackElement) return;
+    if (stackElement.offsetHeight >= scroll.clientHeight) return;
+    const drawn = itemCount - from;
+    setState((current) =>
+      current.sessionId === sessionId ? { sessionId, from: Math.max(0, itemCount - drawn * 2) } : current,
+    );
+  }, [from, itemCount, scrollElementRef, sessionId, stackElement]);
+
+  // The rest after the first paint: a frame callback asked for now runs before that paint, the
+  // one it asks for runs in the frame after.
+  useEffect(() => {
+    if (from === 0) return;
+    let frame = clock.requestAnimationFrame(() => {
+      frame = clock.requestAnimationFrame(() =>
+        setState((current) => (current.sessionId === sessionId ? { sessionId, from: 0 } : current)),
+      );
+    });
+    return () => clock.cancelAnimationFrame(frame);
+  }, [clock, from, sessionId]);
+
+  return from;
+}
