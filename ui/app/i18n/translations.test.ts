@@ -1,9 +1,5 @@
 /// <reference types="vite/client" />
 import { describe, expect, it } from "vitest";
-import {
-  TRACE_TITLE_NOUNS,
-  TRACE_TITLE_PHRASES,
-} from "../../../src/features/agent/timeline/traceTitleForms.js";
 import { COPY as QUARN_APP_COPY } from "../../settings/quarnAppCopy.js";
 import { COPY as SETTINGS_COPY } from "../../settings/settingsSections.js";
 import { translations } from "./translations.js";
@@ -99,8 +95,6 @@ describe("string tables", () => {
       ["preview", "experimental", "deprecated", "shutdown", "restricted", "disabled"],
     ],
     ["agent.settings.gateway.routeMode.", [""], ["direct", "model_mapping", "config_only"]],
-    ["agent.traceTitle.", [""], [...TRACE_TITLE_PHRASES, "thinkingAfter"]],
-    ["agent.traceTitle.noun.", ["", "Plural"], TRACE_TITLE_NOUNS],
     ["agent.rail.age.", [""], ["justNow", "minutes", "hours", "days", "months", "years"]],
   ])("hold the keys built from %s and a value", (prefix, suffixes, values) => {
     const missing = values.flatMap((value) =>

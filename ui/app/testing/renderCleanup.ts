@@ -1,8 +1,7 @@
 // Every page test's renders are unmounted after it, so no earlier test's components stay mounted
-// and answer a later test's store changes, and the workbench's kept draft is emptied.
+// and answer a later test's store changes.
 import { cleanup, configure } from "@testing-library/react";
 import { afterEach } from "vitest";
-import { useKeptComposerDraft } from "../../../src/features/agent/workbench/keptComposerDraft.js";
 
 // jsdom has no resize observers, which the chat-thread viewport of every mounted thread asks for;
 // one that never reports lets pages mount (a test that needs reports stubs its own).
@@ -20,6 +19,4 @@ configure({ asyncUtilTimeout: 5000 });
 
 afterEach(() => {
   cleanup();
-  // The workbench's draft outlives its page instance; a test's draft is not the next test's.
-  useKeptComposerDraft.setState(useKeptComposerDraft.getInitialState());
 });
