@@ -73,12 +73,24 @@ function cpuTicks(pid: number): number {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+const PARTS = ["core", "app-servers", "renderer", "gpu", "other chromium"] as const;
+type Part = (typeof PARTS)[number];
+
 interface Memory {
   pss: number;
   rss: number;
-  /** PSS of the app-servers alone, and how many run. */
-  appServerPss: number;
+  /** PSS by part of the app. */
+  parts: Record<Part, number>;
   appServers: number;
+}
+
+function partOf(pid: number, corePid: number): Part {
+  if (pid === corePid) return "core";
+  const command = commandLine(pid);
+  if (command.includes("app-server")) return "app-servers";
+  if (command.includes("--type=renderer")) return "renderer";
+  if (command.includes("--type=gpu-process")) return "gpu";
+  return "other chromium";
 }
 
 /** One application process, its display and its home, driven one request at a time. */
@@ -151,17 +163,16 @@ class IdleApp {
   }
 
   memory(): Memory {
-    const pss = (pid: number) => procField(pid, "smaps_rollup", /^Pss:\s+(\d+) kB$/m);
-    const tree = this.tree();
-    const appServers = tree.filter((pid) => commandLine(pid).includes("app-server"));
-    const sum = (pids: number[], read: (pid: number) => number) =>
-      pids.reduce((total, pid) => total + read(pid), 0);
-    return {
-      pss: sum(tree, pss),
-      rss: sum(tree, (pid) => procField(pid, "status", /^VmRSS:\s+(\d+) kB$/m)),
-      appServerPss: sum(appServers, pss),
-      appServers: appServers.length,
-    };
+    const parts = Object.fromEntries(PARTS.map((part) => [part, 0])) as Record<Part, number>;
+    let rss = 0;
+    let appServers = 0;
+    for (const pid of this.tree()) {
+      const part = partOf(pid, this.child.pid as number);
+      parts[part] += procField(pid, "smaps_rollup", /^Pss:\s+(\d+) kB$/m);
+      rss += procField(pid, "status", /^VmRSS:\s+(\d+) kB$/m);
+      if (part === "app-servers") appServers += 1;
+    }
+    return { pss: PARTS.reduce((total, part) => total + parts[part], 0), rss, parts, appServers };
   }
 
   /** Renderer and GPU CPU over the window, as a share of one core. */
@@ -244,7 +255,7 @@ async function measure(used: IdleApp, empty: IdleApp): Promise<void> {
     console.log(
       `  ${String(sample.atMs / 60_000).padStart(2)} min  PSS ${(u.pss / MB).toFixed(0).padStart(5)} MB / ${(e.pss / MB).toFixed(0).padStart(5)} MB (${ratio(u.pss, e.pss)})` +
         `  RSS ${(u.rss / MB).toFixed(0).padStart(5)} MB / ${(e.rss / MB).toFixed(0).padStart(5)} MB (${ratio(u.rss, e.rss)})` +
-        `  app-servers ${u.appServers} (${(u.appServerPss / MB).toFixed(0)} MB PSS)`,
+        `  app-servers ${u.appServers}`,
     );
   }
   const worst = samples.reduce((top, sample) =>
@@ -256,6 +267,17 @@ async function measure(used: IdleApp, empty: IdleApp): Promise<void> {
       `(${(worst.used.pss / MB).toFixed(0)} MB against ${(worst.empty.pss / MB).toFixed(0)} MB), ` +
       `median ${median(pssRatios).toFixed(2)}x, ${pssRatios.filter((value) => value > PSS_TARGET).length} of ${samples.length} samples over ${PSS_TARGET}x`,
   );
+  // Where the difference lies: each part's PSS over the empty app's, at the worst sample and the last.
+  const last = samples[samples.length - 1];
+  for (const [label, sample] of [
+    ["worst", worst],
+    ["last", last],
+  ] as const) {
+    const split = PARTS.map(
+      (part) => `${part} ${((sample.used.parts[part] - sample.empty.parts[part]) / MB).toFixed(0)}`,
+    ).join(", ");
+    console.log(`  PSS over the empty app at the ${label} sample, MB: ${split}`);
+  }
   const freshMs = median(fresh);
   console.log(
     `  submit to first delta after an idle end: ${resumed.map((ms) => `${ms.toFixed(0)} ms (${ratio(ms, freshMs)})`).join(", ")}; ` +
