@@ -202,18 +202,22 @@ class IdleApp {
 const ratio = (value: number, base: number) => `${(value / base).toFixed(2)}x`;
 
 async function measure(used: IdleApp, empty: IdleApp): Promise<void> {
-  const sessionIds: string[] = [];
-  const firstTurns: number[] = [];
-  for (let index = 1; index <= SESSIONS; index += 1) {
-    const sessionId = await used.session(`Idle ${index}`);
-    sessionIds.push(sessionId);
-    // Opened in the window as a user would, so the page holds what a used session leaves there.
+  // Each session is opened in the window before its turn, as a user would: the page holds what a
+  // used session leaves there, and its reads on opening are over before the submit.
+  const openAndTurn = async (sessionId: string, prompt: string) => {
     await used.ask({
       op: "show",
       intent: { route: "workbench", action: "open-session", sessionId },
       selector: "[data-agent-thread-slot]",
     });
-    firstTurns.push(await used.turn(sessionId, `Say hello ${index}`));
+    return used.turn(sessionId, prompt);
+  };
+  const sessionIds: string[] = [];
+  const firstTurns: number[] = [];
+  for (let index = 1; index <= SESSIONS; index += 1) {
+    const sessionId = await used.session(`Idle ${index}`);
+    sessionIds.push(sessionId);
+    firstTurns.push(await openAndTurn(sessionId, `Say hello ${index}`));
   }
 
   const samples: { atMs: number; used: Memory; empty: Memory }[] = [];
@@ -228,8 +232,8 @@ async function measure(used: IdleApp, empty: IdleApp): Promise<void> {
   const resumed: number[] = [];
   const fresh: number[] = [];
   for (let index = 0; index < RESUMED_TURNS; index += 1) {
-    resumed.push(await used.turn(sessionIds[index], "Say it again"));
-    fresh.push(await used.turn(await used.session(`Fresh ${index + 1}`), `Say hello again ${index + 1}`));
+    resumed.push(await openAndTurn(sessionIds[index], "Say it again"));
+    fresh.push(await openAndTurn(await used.session(`Fresh ${index + 1}`), `Say hello again ${index + 1}`));
   }
 
   await used.ask({
