@@ -1,39 +1,47 @@
-// What an idle application costs, in its real window on its own display, with the real core and
-// Codex answering through the scripted model; the runtime's timers run 300 times faster, so its
-// ten-minute idle limit passes in two seconds. Printed against figures of the same run:
-// - the whole process tree's memory (core, Chromium, every app-server; PSS and RSS from /proc)
-//   with 0, 5 and 20 sessions that each ran one turn, after the idle limit, as ratios to 0 sessions
-//   (target: 20 sessions at most 1.3x the PSS of none);
-// - submit to the first answer delta of a turn whose session's app-server was ended for idleness,
-//   as a ratio to the sessions' very first turns, which start an app-server too (target ≤ 1.2x);
+// What sessions cost while they cool down, with the built application in a process of its own
+// (idleCostApp.ts) on its own display and home, the real core and Codex answering through the
+// scripted model, beside a second application that holds no sessions, started the same way. The
+// runtime's timers run TIME_SCALE times faster in both, so its idle limits pass in the bench's time;
+// the figures are ratios, not wall times. Printed against figures of the same run:
+// - whole-app PSS (the core, every app-server and the app's Chromium: smaps_rollup summed over the
+//   app's process tree), read from both apps at the same moments every 10 s of the runtime's time
+//   through the first 15 minutes after 20 sessions each ran a turn, as ratios to the app without
+//   sessions (target: ≤ 1.3x at every sample); RSS beside it;
+// - the first turn after an idle end, for each of the first sessions used, the first one after
+//   the cooling down included, timed by the core from the submit to the stored time of the first
+//   answer delta, as a ratio to fresh sessions' first turns taken in between (target ≤ 1.2x);
 // - CPU of the renderer and GPU processes over 30 s of idling (utime+stime from /proc) with the
 //   window focused on a session, minimised, and on a page with no composer (the floor)
 //   (targets: focused ≤ 10 % of a core, minimised ≤ 1 %). The host drives its window over
 //   DevTools, so DevTools stays attached throughout; the floor carries the same cost.
-import { execFileSync } from "node:child_process";
+import { type ChildProcess, execFileSync, fork } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { mkdtemp, realpath, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
-import { waitUntil } from "../common/waitUntil.js";
+import { fileURLToPath } from "node:url";
 import { listDescendantPids } from "../core/shell/childProcesses.js";
-import type { HostWindow } from "../core/shell/host/desktopHost.js";
-import { expectWindowState, pageOf } from "../core/shell/host/testing/windowTests.js";
-import { realWindowsUnavailable, startVirtualDisplay } from "../core/shell/host/virtualDisplay.js";
-import { writeScriptedCodexHome } from "../validation/modelServer/scriptedCodexHome.js";
+import {
+  realWindowsUnavailable,
+  startVirtualDisplay,
+  type VirtualDisplay,
+} from "../core/shell/host/virtualDisplay.js";
 import { createScriptedModelServer } from "../validation/modelServer/scriptedModelServer.js";
-import { type BenchApplication, startBenchApplication } from "./benchApplication.js";
 import { median } from "./benchFigures.js";
+import type { IdleAppAnswer, IdleAppRequest } from "./idleCostApp.js";
 
-const SESSION_STEPS = [0, 5, 20];
+const SESSIONS = 20;
 const RESUMED_TURNS = 5;
-const TIME_SCALE = 300;
+/** Runtime time per bench time: the ten-minute idle limit passes in a minute. */
+const TIME_SCALE = 10;
+const SAMPLE_EVERY_MS = 10_000;
+const WATCHED_MS = 15 * 60_000;
+const PSS_TARGET = 1.3;
+const RESUME_TARGET = 1.2;
 const SETTLE_MS = 5_000;
 const CPU_WINDOW_MS = 30_000;
 const TIME_LIMIT_MS = 8 * 60_000;
 const MB = 1024 * 1024;
-
-type Running = Extract<BenchApplication["application"]["started"], { kind: "running" }>;
 
 function procField(pid: number, file: string, pattern: RegExp): number {
   try {
@@ -65,67 +73,106 @@ function cpuTicks(pid: number): number {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-class IdleCostRun {
-  /** The display server and window manager: this process's children, not the app's. */
-  private readonly infrastructure: Set<number>;
+const PARTS = ["core", "app-servers", "renderer", "gpu", "other chromium"] as const;
+type Part = (typeof PARTS)[number];
 
-  constructor(
-    private readonly running: Running,
-    private readonly window: HostWindow,
-    infrastructure: number[],
-  ) {
-    this.infrastructure = new Set(infrastructure);
-  }
+interface Memory {
+  pss: number;
+  rss: number;
+  /** PSS by part of the app. */
+  parts: Record<Part, number>;
+  appServers: number;
+}
 
-  /** This process (the core) and every descendant that is not the display's. */
-  tree(): number[] {
-    return [process.pid, ...listDescendantPids(process.pid).filter((pid) => !this.infrastructure.has(pid))];
-  }
+function partOf(pid: number, corePid: number): Part {
+  if (pid === corePid) return "core";
+  const command = commandLine(pid);
+  if (command.includes("app-server")) return "app-servers";
+  if (command.includes("--type=renderer")) return "renderer";
+  if (command.includes("--type=gpu-process")) return "gpu";
+  return "other chromium";
+}
 
-  appServers(): number[] {
-    return this.tree().filter((pid) => commandLine(pid).includes("app-server"));
-  }
+/** One application process, its display and its home, driven one request at a time. */
+class IdleApp {
+  private constructor(
+    private readonly child: ChildProcess,
+    private readonly display: VirtualDisplay,
+    private readonly home: string,
+  ) {}
 
-  memory(): { pss: number; rss: number; appServers: number } {
-    const tree = this.tree();
-    const sum = (read: (pid: number) => number) => tree.reduce((total, pid) => total + read(pid), 0);
-    return {
-      pss: sum((pid) => procField(pid, "smaps_rollup", /^Pss:\s+(\d+) kB$/m)),
-      rss: sum((pid) => procField(pid, "status", /^VmRSS:\s+(\d+) kB$/m)),
-      appServers: this.appServers().length,
+  static async start(label: string, modelUrl: string): Promise<IdleApp> {
+    const display = await startVirtualDisplay({ windowManager: true });
+    const home = await realpath(await mkdtemp(path.join(os.tmpdir(), `zq-bench-idle-${label}-`)));
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      DISPLAY: display.display,
+      HOME: home,
+      XDG_CONFIG_HOME: home,
+      XDG_DATA_HOME: path.join(home, "data"),
+      QZ_QUARN_PROFILE: "dev",
+      ZELVOQUARN_LANGUAGE: "en",
     };
+    for (const name of ["QZ_AGENT_RUNTIME_MODE", "QZ_CODEX_BIN", "CODEX_HOME", "ZELVOQUARN_CODEX_HOME"])
+      delete env[name];
+    const entry = path.join(path.dirname(fileURLToPath(import.meta.url)), "idleCostApp.js");
+    const child = fork(entry, [String(TIME_SCALE), modelUrl], {
+      env,
+      stdio: ["ignore", "ignore", "inherit", "ipc"],
+    });
+    const app = new IdleApp(child, display, home);
+    try {
+      await app.answer();
+    } catch (error) {
+      await app.stop();
+      throw error;
+    }
+    return app;
   }
 
-  /** Submits a prompt and answers the milliseconds to its first answer delta, once the turn completed. */
+  private answer(): Promise<IdleAppAnswer & { ok: true }> {
+    return new Promise((resolve, reject) => {
+      const onExit = (code: number | null) => reject(new Error(`The application exited (code ${code}).`));
+      this.child.once("exit", onExit);
+      this.child.once("message", (answer: IdleAppAnswer) => {
+        this.child.off("exit", onExit);
+        if (answer.ok) resolve(answer);
+        else reject(new Error(answer.message));
+      });
+    });
+  }
+
+  ask(request: IdleAppRequest): Promise<IdleAppAnswer & { ok: true }> {
+    const answered = this.answer();
+    this.child.send(request);
+    return answered;
+  }
+
+  async session(title: string): Promise<string> {
+    return (await this.ask({ op: "session", title })).sessionId as string;
+  }
+
   async turn(sessionId: string, prompt: string): Promise<number> {
-    const { runtime } = this.running;
-    const submitted = performance.now();
-    const receipt = await runtime.submitTask({ sessionId, prompt });
-    if (!receipt.accepted) throw new Error(`The turn was refused: ${receipt.message}`);
-    // Written by the reads below; an object, so the type checker sees it set.
-    const first = { delta: null as number | null };
-    await waitUntil(
-      async () => {
-        const { events } = await runtime.listEvents({ sessionId, limit: 200 });
-        if (first.delta === null && events.some((event) => event.event_type === "text_delta")) {
-          first.delta = performance.now() - submitted;
-        }
-        const state = await runtime.getRuntimeState({ sessionId });
-        if (state?.status === "error") throw new Error(`The turn failed: ${state.last_notice}`);
-        return state?.status;
-      },
-      (status) => first.delta !== null && status === "completed",
-      { what: "the turn to complete", timeoutMs: 60_000, intervalMs: 5 },
-    );
-    return first.delta as number;
+    return (await this.ask({ op: "turn", sessionId, prompt })).firstDeltaMs as number;
   }
 
-  async waitForNoAppServer(): Promise<void> {
-    await waitUntil(
-      () => this.appServers(),
-      (running) => running.length === 0,
-      { what: "the app-servers to end", timeoutMs: 30_000, intervalMs: 100 },
-    );
+  /** The core and every process below it. */
+  tree(): number[] {
+    const pid = this.child.pid as number;
+    return [pid, ...listDescendantPids(pid)];
+  }
+
+  memory(): Memory {
+    const parts = Object.fromEntries(PARTS.map((part) => [part, 0])) as Record<Part, number>;
+    let rss = 0;
+    let appServers = 0;
+    for (const pid of this.tree()) {
+      const part = partOf(pid, this.child.pid as number);
+      parts[part] += procField(pid, "smaps_rollup", /^Pss:\s+(\d+) kB$/m);
+      rss += procField(pid, "status", /^VmRSS:\s+(\d+) kB$/m);
+      if (part === "app-servers") appServers += 1;
+    }
+    return { pss: PARTS.reduce((total, part) => total + parts[part], 0), rss, parts, appServers };
   }
 
   /** Renderer and GPU CPU over the window, as a share of one core. */
@@ -141,66 +188,106 @@ class IdleCostRun {
     return ticks / perSecond / seconds;
   }
 
-  async show(intent: { route: string; action?: string; sessionId?: string }, selector: string) {
-    await this.running.desktop.launcher.sendLauncherOpenIntent(this.window, intent as never);
-    await pageOf(this.window).locator(selector).first().waitFor({ timeout: 20_000 });
-    await this.window.focus();
+  async stop(): Promise<void> {
+    if (this.child.exitCode === null && this.child.signalCode === null) {
+      const exited = new Promise((resolve) => this.child.once("exit", resolve));
+      await this.ask({ op: "quit" }).catch(() => this.child.kill("SIGKILL"));
+      await exited;
+    }
+    await this.display.stop();
+    await rm(this.home, { recursive: true, force: true, maxRetries: 10 });
   }
 }
 
-async function measure(bench: BenchApplication, infrastructure: number[], modelUrl: string) {
-  const running = bench.application.started;
-  if (running.kind !== "running") throw new Error(`The application did not start: ${running.kind}.`);
-  writeScriptedCodexHome({
-    dir: path.join(running.identity.userDataPath, "codex-home"),
-    modelServerUrl: modelUrl,
-  });
-  const window = await running.firstWindow;
-  await pageOf(window).locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
-  const run = new IdleCostRun(running, window, infrastructure);
+const ratio = (value: number, base: number) => `${(value / base).toFixed(2)}x`;
 
-  const memory: { sessions: number; pss: number; rss: number }[] = [];
+async function measure(used: IdleApp, empty: IdleApp): Promise<void> {
+  // Each session is opened in the window before its turn, as a user would: the page holds what a
+  // used session leaves there, and its reads on opening are over before the submit.
+  const openAndTurn = async (sessionId: string, prompt: string) => {
+    await used.ask({
+      op: "show",
+      intent: { route: "workbench", action: "open-session", sessionId },
+      selector: "[data-agent-thread-slot]",
+    });
+    return used.turn(sessionId, prompt);
+  };
   const sessionIds: string[] = [];
   const firstTurns: number[] = [];
-  for (const step of SESSION_STEPS) {
-    while (sessionIds.length < step) {
-      const session = await running.runtime.createSession({ title: `Idle ${sessionIds.length + 1}` });
-      sessionIds.push(session.id);
-      firstTurns.push(await run.turn(session.id, `Say hello ${sessionIds.length}`));
-    }
-    await run.waitForNoAppServer();
-    await sleep(SETTLE_MS);
-    memory.push({ sessions: step, ...run.memory() });
+  for (let index = 1; index <= SESSIONS; index += 1) {
+    const sessionId = await used.session(`Idle ${index}`);
+    sessionIds.push(sessionId);
+    firstTurns.push(await openAndTurn(sessionId, `Say hello ${index}`));
   }
 
-  const resumedTurns: number[] = [];
-  for (const sessionId of sessionIds.slice(0, RESUMED_TURNS)) {
-    resumedTurns.push(await run.turn(sessionId, "Say it again"));
+  const samples: { atMs: number; used: Memory; empty: Memory }[] = [];
+  const watchStart = performance.now();
+  for (let at = 0; at <= WATCHED_MS; at += SAMPLE_EVERY_MS) {
+    await sleep(Math.max(0, watchStart + at / TIME_SCALE - performance.now()));
+    samples.push({ atMs: at, used: used.memory(), empty: empty.memory() });
   }
-  await run.waitForNoAppServer();
 
-  await run.show({ route: "workbench", action: "open-session", sessionId: sessionIds[0] }, ".qz-beam-sweep");
-  const focused = await run.idleCpu();
-  await window.minimize();
-  await expectWindowState(window, "minimized");
-  const minimised = await run.idleCpu();
-  await window.show();
-  await run.show({ route: "settings" }, '[data-route-page="settings"]');
-  const floor = await run.idleCpu();
+  // Taken in turn, a session whose app-server ended for idleness first: the first turn after the
+  // cooling down is a resume.
+  const resumed: number[] = [];
+  const fresh: number[] = [];
+  for (let index = 0; index < RESUMED_TURNS; index += 1) {
+    resumed.push(await openAndTurn(sessionIds[index], "Say it again"));
+    fresh.push(await openAndTurn(await used.session(`Fresh ${index + 1}`), `Say hello again ${index + 1}`));
+  }
 
-  const none = memory[0];
-  console.log("\nidle cost: process tree after the idle limit (target: 20 sessions ≤ 1.3x the PSS of none)");
-  for (const entry of memory) {
+  await used.ask({
+    op: "show",
+    intent: { route: "workbench", action: "open-session", sessionId: sessionIds[0] },
+    selector: ".qz-beam-sweep",
+  });
+  const focused = await used.idleCpu();
+  await used.ask({ op: "minimise" });
+  const minimised = await used.idleCpu();
+  await used.ask({ op: "restore" });
+  await used.ask({ op: "show", intent: { route: "settings" }, selector: '[data-route-page="settings"]' });
+  const floor = await used.idleCpu();
+
+  console.log(
+    `\nidle cost: whole-app memory through the first ${WATCHED_MS / 60_000} minutes after ${SESSIONS} sessions ran a turn, ` +
+      `against an app with no sessions at the same moments (target: PSS ≤ ${PSS_TARGET}x at every sample; ` +
+      `runtime timers ${TIME_SCALE}x faster, times below are the runtime's)`,
+  );
+  for (const sample of samples) {
+    if (sample.atMs % 60_000 !== 0) continue;
+    const { used: u, empty: e } = sample;
     console.log(
-      `  ${String(entry.sessions).padStart(2)} sessions  PSS ${(entry.pss / MB).toFixed(0).padStart(5)} MB (${(entry.pss / none.pss).toFixed(2)}x)` +
-        `  RSS ${(entry.rss / MB).toFixed(0).padStart(5)} MB (${(entry.rss / none.rss).toFixed(2)}x)`,
+      `  ${String(sample.atMs / 60_000).padStart(2)} min  PSS ${(u.pss / MB).toFixed(0).padStart(5)} MB / ${(e.pss / MB).toFixed(0).padStart(5)} MB (${ratio(u.pss, e.pss)})` +
+        `  RSS ${(u.rss / MB).toFixed(0).padStart(5)} MB / ${(e.rss / MB).toFixed(0).padStart(5)} MB (${ratio(u.rss, e.rss)})` +
+        `  app-servers ${u.appServers}`,
     );
   }
-  const first = median(firstTurns);
-  const resumed = median(resumedTurns);
+  const worst = samples.reduce((top, sample) =>
+    sample.used.pss / sample.empty.pss > top.used.pss / top.empty.pss ? sample : top,
+  );
+  const pssRatios = samples.map((sample) => sample.used.pss / sample.empty.pss);
   console.log(
-    `  submit to first delta: after an idle end ${resumed.toFixed(0)} ms, very first turn ${first.toFixed(0)} ms ` +
-      `(${(resumed / first).toFixed(2)}x, target ≤ 1.2x; medians of ${resumedTurns.length} and ${firstTurns.length})`,
+    `  PSS worst sample ${ratio(worst.used.pss, worst.empty.pss)} at ${(worst.atMs / 60_000).toFixed(1)} min ` +
+      `(${(worst.used.pss / MB).toFixed(0)} MB against ${(worst.empty.pss / MB).toFixed(0)} MB), ` +
+      `median ${median(pssRatios).toFixed(2)}x, ${pssRatios.filter((value) => value > PSS_TARGET).length} of ${samples.length} samples over ${PSS_TARGET}x`,
+  );
+  // Where the difference lies: each part's PSS over the empty app's, at the worst sample and the last.
+  const last = samples[samples.length - 1];
+  for (const [label, sample] of [
+    ["worst", worst],
+    ["last", last],
+  ] as const) {
+    const split = PARTS.map(
+      (part) => `${part} ${((sample.used.parts[part] - sample.empty.parts[part]) / MB).toFixed(0)}`,
+    ).join(", ");
+    console.log(`  PSS over the empty app at the ${label} sample, MB: ${split}`);
+  }
+  const freshMs = median(fresh);
+  console.log(
+    `  submit to first delta after an idle end: ${resumed.map((ms) => `${ms.toFixed(0)} ms (${ratio(ms, freshMs)})`).join(", ")}; ` +
+      `worst ${ratio(Math.max(...resumed), freshMs)}, the first ${ratio(resumed[0], freshMs)} (target ≤ ${RESUME_TARGET}x each); ` +
+      `baseline a fresh session's first turn ${freshMs.toFixed(0)} ms (median of ${fresh.length}: ${fresh.map((ms) => ms.toFixed(0)).join(", ")}), ` +
+      `first turns of the ${SESSIONS} sessions ${median(firstTurns).toFixed(0)} ms`,
   );
   const percent = (share: number) => `${(share * 100).toFixed(1)} %`;
   console.log(
@@ -215,19 +302,12 @@ export async function runIdleCostBench(): Promise<void> {
     console.log(`idle cost: skipped (${unavailable})`);
     return;
   }
-  const display = await startVirtualDisplay({ windowManager: true });
-  const infrastructure = listDescendantPids(process.pid);
-  const home = await realpath(await mkdtemp(path.join(os.tmpdir(), "zq-bench-idle-")));
-  const sessionTurns = SESSION_STEPS[SESSION_STEPS.length - 1] + RESUMED_TURNS;
   const model = await createScriptedModelServer({
-    turns: Array.from({ length: sessionTurns }, (_, index) => ({ text: [`Hello ${index + 1}.`] })),
+    turns: Array.from({ length: SESSIONS + 2 * RESUMED_TURNS }, (_, index) => ({
+      text: [`Hello ${index + 1}.`],
+    })),
   });
-  const bench = await startBenchApplication(display, home, {
-    runtimeClock: {
-      setTimeout: (callback, ms) => setTimeout(callback, ms / TIME_SCALE),
-      clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-    },
-  });
+  const apps: IdleApp[] = [];
   let timer: ReturnType<typeof setTimeout> | undefined;
   const limit = new Promise<never>((_, reject) => {
     timer = setTimeout(
@@ -235,15 +315,17 @@ export async function runIdleCostBench(): Promise<void> {
       TIME_LIMIT_MS,
     );
   });
-  const measured = measure(bench, infrastructure, model.url);
+  const measured = (async () => {
+    apps.push(await IdleApp.start("used", model.url));
+    apps.push(await IdleApp.start("empty", model.url));
+    await measure(apps[0], apps[1]);
+  })();
   try {
     await Promise.race([measured, limit]);
   } finally {
     clearTimeout(timer);
     measured.catch(() => undefined);
-    await bench.stop();
+    for (const app of apps) await app.stop();
     await model.close();
-    await display.stop();
-    await rm(home, { recursive: true, force: true });
   }
 }

@@ -93,6 +93,34 @@ describe("AgentRuntimeInfoCache", () => {
     expect(await cache.readAgentRuntimeInfo()).toBe(freshValue);
   });
 
+  it("answers a stale read with the expired value at once, reading afresh behind it once, never after an invalidation", async () => {
+    const { clock, reads, cache } = harness();
+    const cold = cache.readAgentRuntimeInfo({ stale: true });
+    await flush();
+    expect(reads).toHaveLength(1);
+    const old = info("old");
+    reads[0].resolve(old);
+    expect(await cold).toBe(old);
+
+    clock.time += 60_000;
+    expect(await cache.readAgentRuntimeInfo({ stale: true })).toBe(old);
+    expect(await cache.readAgentRuntimeInfo({ stale: true })).toBe(old);
+    await flush();
+    expect(reads).toHaveLength(2);
+    const renewed = info("renewed");
+    reads[1].resolve(renewed);
+    await flush();
+    expect(await cache.readAgentRuntimeInfo()).toBe(renewed);
+
+    cache.invalidateAgentRuntimeInfo();
+    const waited = cache.readAgentRuntimeInfo({ stale: true });
+    await flush();
+    expect(reads).toHaveLength(3);
+    const after = info("after");
+    reads[2].resolve(after);
+    expect(await waited).toBe(after);
+  });
+
   it("hands a failure to every sharing caller, caches nothing and reads again next time", async () => {
     const { reads, cache } = harness();
     const first = cache.readAgentRuntimeInfo();

@@ -21,7 +21,24 @@ export class AgentRuntimeInfoCache {
 
   constructor(private readonly options: AgentRuntimeInfoCacheOptions) {}
 
-  readAgentRuntimeInfo({ refresh = false }: { refresh?: boolean } = {}): Promise<AgentRuntimeInfo> {
+  /**
+   * `stale` answers a kept value past its minute at once and reads afresh behind it: a turn after a
+   * pause must not wait for detection's child processes. An invalidation keeps nothing to answer.
+   */
+  readAgentRuntimeInfo({
+    refresh = false,
+    stale = false,
+  }: {
+    refresh?: boolean;
+    stale?: boolean;
+  } = {}): Promise<AgentRuntimeInfo> {
+    if (stale && !refresh && this.cached) {
+      const kept = this.cached.value;
+      if (this.options.clock.now() - this.cached.time >= RUNTIME_INFO_CACHE_TTL_MS) {
+        this.readAgentRuntimeInfo().catch(() => undefined);
+      }
+      return Promise.resolve(kept);
+    }
     if (!refresh) {
       if (this.cached && this.options.clock.now() - this.cached.time < RUNTIME_INFO_CACHE_TTL_MS) {
         return Promise.resolve(this.cached.value);

@@ -9,7 +9,6 @@ import {
   codexRuntimeSignatureKey,
   IDLE_CLIENT_END_MS,
   LAUNCH_CANCELLED_MESSAGE,
-  MAX_IDLE_CLIENTS,
   type PoolClock,
   runtimeStateNeedsClient,
 } from "./runtimePool.js";
@@ -72,12 +71,14 @@ function poolWithFakes(
     clock?: PoolClock;
     sessionBusy?: (sessionId: string) => boolean | Promise<boolean>;
     killDescendants?: (pid: number) => unknown;
+    maxIdleClients?: number;
   } = {},
 ) {
   const clients: FakeClient[] = [];
   const pool = new CodexRuntimePool({
     clock: options.clock,
     sessionBusy: options.sessionBusy,
+    maxIdleClients: options.maxIdleClients,
     killDescendants: options.killDescendants,
     createClient: (clientOptions) => {
       const client = new FakeClient(clientOptions, 1000 + clients.length, options.holdHandshake ?? false);
@@ -207,9 +208,13 @@ describe("the runtime pool", () => {
 });
 
 describe("ending idle clients", () => {
-  function idlePool(busy: Set<string> = new Set()) {
+  function idlePool(busy: Set<string> = new Set(), maxIdleClients?: number) {
     const clock = new ManualClock();
-    const fakes = poolWithFakes({ clock, sessionBusy: async (sessionId) => busy.has(sessionId) });
+    const fakes = poolWithFakes({
+      clock,
+      sessionBusy: async (sessionId) => busy.has(sessionId),
+      maxIdleClients,
+    });
     return { clock, busy, ...fakes };
   }
 
@@ -265,8 +270,10 @@ describe("ending idle clients", () => {
   });
 
   it("past the cap ends the least recently used idle client first, never a held or busy one", async () => {
-    const { pool, clients, clock, busy } = idlePool();
-    const sessions = Array.from({ length: MAX_IDLE_CLIENTS + 3 }, (_, index) => `s${index}`);
+    // A cap of several, so that which idle one goes first shows.
+    const cap = 3;
+    const { pool, clients, clock, busy } = idlePool(new Set(), cap);
+    const sessions = Array.from({ length: cap + 3 }, (_, index) => `s${index}`);
     busy.add("s0");
     const held = pool.hold("s2");
     for (const sessionId of sessions.slice(0, -1)) {

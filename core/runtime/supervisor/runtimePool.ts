@@ -75,15 +75,19 @@ export interface CodexRuntimePoolPorts {
   sessionBusy?: (sessionId: string) => boolean | Promise<boolean>;
   /** Kills every process below an app-server's pid (its commands and theirs). */
   killDescendants?: (pid: number) => unknown;
+  /** How many idle clients are kept; `MAX_IDLE_CLIENTS` unless a test sets another. */
+  maxIdleClients?: number;
 }
 
 /**
- * An app-server costs about 110 MB resident however long it sits idle, and resuming its thread in
- * a new one costs about what the session's first turn did. Ten minutes keeps the client of a
- * session the user is working in; four idle clients cover switching between a handful of sessions.
+ * An app-server costs about 110 MB resident however long it sits idle (most of it the pages of
+ * Codex's own binary, shared between app-servers but counted whole for a lone one), and resuming
+ * its thread in a new one costs about what a new session's first turn does. Ten minutes keeps the
+ * client of the session the user is working in; a second idle client costs about 30 MB more and
+ * saves only the resume of a session switched back to, so only that one is kept.
  */
 export const IDLE_CLIENT_END_MS = 10 * 60_000;
-export const MAX_IDLE_CLIENTS = 4;
+export const MAX_IDLE_CLIENTS = 1;
 
 interface ClientUsage {
   /** Order of last use across the pool; the lowest idle one is ended first. */
@@ -175,6 +179,7 @@ export class CodexRuntimePool {
   private readonly clock: PoolClock;
   private readonly sessionBusy: (sessionId: string) => boolean | Promise<boolean>;
   private readonly killDescendants: (pid: number) => unknown;
+  private readonly maxIdleClients: number;
   /** Per session, the pending check of a stopped turn's commands. */
   private readonly commandChecks = new Map<string, unknown>();
 
@@ -183,6 +188,7 @@ export class CodexRuntimePool {
     this.clock = ports.clock ?? systemPoolClock;
     this.sessionBusy = ports.sessionBusy ?? (() => false);
     this.killDescendants = ports.killDescendants ?? ((pid) => killDescendants(pid));
+    this.maxIdleClients = ports.maxIdleClients ?? MAX_IDLE_CLIENTS;
   }
 
   /**
@@ -351,7 +357,7 @@ export class CodexRuntimePool {
   }
 
   /**
-   * Keeps at most `MAX_IDLE_CLIENTS` idle clients once `started` goes idle too: ends the least
+   * Keeps at most `maxIdleClients` idle clients once `started` goes idle too: ends the least
    * recently used of the others first.
    */
   private async endIdleBeyondCap(started: CodexRuntimePoolEntry): Promise<void> {
@@ -364,7 +370,7 @@ export class CodexRuntimePool {
     const idle = candidates
       .filter((_, index) => !busy[index])
       .sort(([, left], [, right]) => left.lastUse - right.lastUse);
-    let excess = idle.length - (MAX_IDLE_CLIENTS - 1);
+    let excess = idle.length - (this.maxIdleClients - 1);
     for (const [entry, usage] of idle) {
       if (excess <= 0) return;
       if (await this.endIfIdle(entry, usage.lastUse)) excess -= 1;

@@ -817,7 +817,8 @@ export class NodeCodexRuntimeSupervisor implements AgentRuntime {
   ): Promise<CodexRuntimePoolEntry> {
     try {
       const status = await this.options.services.codexRuntime.applyCodexRuntimeEnvironment();
-      const info = await this.options.services.runtimeInfo.readAgentRuntimeInfo();
+      // Detection runs child processes; a turn goes on with what the last one found.
+      const info = await this.options.services.runtimeInfo.readAgentRuntimeInfo({ stale: true });
       const command = selectCodexRuntimeCommand(status, findCodexProvider(info));
       if (command === null) throw new Error(codexRuntimeUnavailableMessage(status));
       const { entry } = await this.runtimePool.getOrSpawn(sessionId, {

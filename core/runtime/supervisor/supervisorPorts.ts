@@ -28,7 +28,9 @@ export interface RuntimeHostInfo {
 export interface ProviderRuntimeServicesPort {
   settings: { readSettings(): Promise<AgentSettings> };
   codexRuntime: { applyCodexRuntimeEnvironment(): Promise<CodexRuntimeStatus> };
-  runtimeInfo: { readAgentRuntimeInfo(options?: { refresh?: boolean }): Promise<AgentRuntimeInfo> };
+  runtimeInfo: {
+    readAgentRuntimeInfo(options?: { refresh?: boolean; stale?: boolean }): Promise<AgentRuntimeInfo>;
+  };
 }
 
 export interface AgentPluginRoots {
