@@ -273,11 +273,11 @@ async function waitForExternalMobile(
   const deadline = Date.now() + waitMs;
   for (;;) {
     const metrics = bridge.hostedRelayMetrics();
+    // A refused mutation is final: no later round trip makes the run pass.
+    if ((metrics?.mobileConfirmationRejections ?? 0) > 0) throw externalMobileFailure(metrics);
     if (externalMobileDone(metrics)) return metrics;
     throwIfTerminated("the external mobile's round trips");
-    // A refused mutation is final: no later round trip makes the run pass.
-    if (Date.now() >= deadline || (metrics?.mobileConfirmationRejections ?? 0) > 0)
-      throw externalMobileFailure(metrics);
+    if (Date.now() >= deadline) throw externalMobileFailure(metrics);
     await sleep(METRICS_POLL_MS);
   }
 }
