@@ -45,7 +45,13 @@ export async function startVirtualDisplay(
 ): Promise<VirtualDisplay> {
   // -displayfd: Xvfb takes the first free display number and writes it to fd 3 once it listens.
   const xvfb = spawn("Xvfb", ["-displayfd", "3", "-screen", "0", "1600x1000x24", "-nolisten", "tcp"], {
-    stdio: ["ignore", "ignore", "ignore", "pipe"],
+    stdio: ["ignore", "ignore", "pipe", "pipe"],
+  });
+  // What the server last said, for when it ends while its windows still need it.
+  let said = "";
+  xvfb.stderr?.setEncoding("utf8");
+  xvfb.stderr?.on("data", (chunk: string) => {
+    said = (said + chunk).slice(-2000);
   });
   const display = await new Promise<string>((resolve, reject) => {
     let text = "";
@@ -58,6 +64,14 @@ export async function startVirtualDisplay(
     xvfb.once("exit", (code) => reject(new Error(`Xvfb exited early (code ${code}).`)));
     xvfb.once("error", reject);
   });
+  let stopping = false;
+  xvfb.once("exit", (code, signal) => {
+    // A browser started on the display after this fails with "Missing X server": say why here.
+    if (!stopping)
+      console.warn(
+        `[ZelvoQuarn] The X server of display ${display} ended while in use (code ${code}, signal ${signal}).${said.trim() ? ` It said: ${said.trim()}` : ""}`,
+      );
+  });
   const children = [xvfb];
   if (options.windowManager) {
     const openbox = spawn("openbox", [], { env: { ...process.env, DISPLAY: display }, stdio: "ignore" });
@@ -68,6 +82,7 @@ export async function startVirtualDisplay(
   return {
     display,
     stop: async () => {
+      stopping = true;
       for (const child of children) await stopChild(child);
     },
   };
