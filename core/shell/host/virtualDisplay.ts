@@ -3,6 +3,7 @@
 // minimised and maximised. Ended by pid.
 import { type ChildProcess, spawn } from "node:child_process";
 import { accessSync, constants } from "node:fs";
+import net from "node:net";
 import path from "node:path";
 import type { Readable } from "node:stream";
 import { findChromiumExecutable } from "./chromiumLaunch.js";
@@ -30,6 +31,18 @@ export function realWindowsUnavailable(): string | null {
   if (!findChromiumExecutable(process.env)) return "chromium is not installed";
   if (!onPath("Xvfb")) return "Xvfb is not installed";
   return null;
+}
+
+/** Whether the X server of `display` takes a connection on its socket file, its only way in here. */
+function acceptsConnections(display: string): Promise<string | null> {
+  return new Promise((resolve) => {
+    const socket = net.connect({ path: `/tmp/.X11-unix/X${display.slice(1)}` });
+    socket.once("connect", () => {
+      socket.destroy();
+      resolve(null);
+    });
+    socket.once("error", (error: NodeJS.ErrnoException) => resolve(error.code ?? error.message));
+  });
 }
 
 function stopChild(child: ChildProcess): Promise<void> {
@@ -65,6 +78,13 @@ export async function startVirtualDisplay(
     xvfb.once("error", reject);
   });
   let stopping = false;
+  // Xvfb names its display once it listens; a display whose socket takes no connection is no display.
+  const refused = await acceptsConnections(display);
+  if (refused !== null) {
+    stopping = true;
+    await stopChild(xvfb);
+    throw new Error(`Xvfb on ${display} takes no connection (${refused}).`);
+  }
   xvfb.once("exit", (code, signal) => {
     // A browser started on the display after this fails with "Missing X server": say why here.
     if (!stopping)
