@@ -11,6 +11,7 @@ import {
   type ScriptedModelServer,
 } from "../../validation/modelServer/scriptedModelServer.js";
 import { DISCOVERY_FILE_NAME } from "../companion/discoveryFile.js";
+import { JOURNAL_PAGE_DEFAULT_LIMIT } from "../companion/journalEvents.js";
 import {
   bridgeRequest,
   type OpenEventStream,
@@ -66,7 +67,7 @@ describe.skipIf(unavailable !== null)(
     beforeAll(async () => {
       model = await createScriptedModelServer({
         turns: [
-          // Deltas further apart than the runtime's delta flush, so each is an event of its own.
+          // Deltas further apart than the runtime's delta flush, so on a quiet machine each is an event of its own.
           { text: Array.from({ length: MANY_DELTAS }, (_, index) => `d${index} `), deltaDelayMs: 90 },
           { text: Array.from({ length: 30 }, (_, index) => `paced${index} `), deltaDelayMs: 150 },
           { text: ["Guided answer."] },
@@ -130,7 +131,15 @@ describe.skipIf(unavailable !== null)(
         60_000,
       );
       const events = streamedEvents(journal.text());
-      expect(events.length).toBeGreaterThan(200);
+      // Deltas a late timer brings together share one event, so how many there are depends on the
+      // load; what holds is that the turn's journal outgrew a page and came over more than one message.
+      expect(events.length).toBeGreaterThan(JOURNAL_PAGE_DEFAULT_LIMIT);
+      expect(
+        journal
+          .text()
+          .split("\n\n")
+          .filter((block) => block.startsWith("event: journal\n")).length,
+      ).toBeGreaterThan(1);
       expect(new Set(events.map((event) => event.event_id)).size).toBe(events.length);
       expect(events.map((event) => event.sequence)).toEqual(events.map((_, index) => index + 1));
       const stored = await bridgeData<{ events: unknown[] }>(window, "runtime:getEvents", {

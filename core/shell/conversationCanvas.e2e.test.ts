@@ -119,12 +119,21 @@ describe.skipIf(unavailable !== null)("the conversation canvas over the real pin
   let app: TestApplication;
   let window: HostWindow;
   let page: Page;
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
 
   beforeAll(async () => {
     model = await createScriptedModelServer({
       turns: [
         { text: ["Canvas ", "answer ", "streamed."], deltaDelayMs: 150 },
-        { text: Array.from({ length: 80 }, (_, index) => `paced${index} `), deltaDelayMs: 250 },
+        // Runs until Stop: the screenshots before it take as long as the machine makes them.
+        {
+          text: Array.from({ length: 80 }, (_, index) => `paced${index} `),
+          deltaDelayMs: 250,
+          holdUntil: held,
+        },
       ],
     });
     opened = await startWindowApp({
@@ -143,6 +152,7 @@ describe.skipIf(unavailable !== null)("the conversation canvas over the real pin
   }, 120_000);
 
   afterAll(async () => {
+    release();
     await opened?.stop();
     await model?.close();
   });
@@ -260,6 +270,7 @@ describe.skipIf(unavailable !== null)("the conversation canvas over the real pin
       (state) => !["running", "starting"].includes(state.status),
       20_000,
     );
+    release();
     expect(stopped.live_state).not.toBe("completed");
     expect(await page.locator(THREAD).textContent()).not.toContain("paced79");
     await page.locator(COMPOSER_INPUT).fill("x");

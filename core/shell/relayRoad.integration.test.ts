@@ -170,10 +170,14 @@ describe("a phone on the relay road", () => {
     );
     expect(decided).toMatchObject({ status: 200, body: { status: "applied", session_id: sessionId } });
     await waitUntil(state, (current) => current.status === "completed", 30_000);
-    const events = await command<{ events: { event_type: string; body: string }[] }>("runtime:getEvents", {
-      sessionId,
-      limit: 500,
-    });
+    // The state turns completed before the turn's last event is stored; the journal below must be whole.
+    const events = await waitForValue(async () => {
+      const listed = await command<{ events: { event_type: string; body: string }[] }>("runtime:getEvents", {
+        sessionId,
+        limit: 500,
+      });
+      return listed.events.some((event) => event.event_type === "turn_completed") ? listed : null;
+    }, 30_000);
     const transcript = events.events.map((event) => event.body).join("\n");
     expect(transcript).toContain(COMMAND_APPROVAL_REPLIES.Allow);
     expect(events.events.filter((event) => event.event_type === "user_message")).toHaveLength(1);

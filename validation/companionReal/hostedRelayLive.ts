@@ -273,14 +273,19 @@ async function waitForExternalMobile(
   const deadline = Date.now() + waitMs;
   for (;;) {
     const metrics = bridge.hostedRelayMetrics();
+    // A refused mutation is final: no later round trip makes the run pass.
+    if ((metrics?.mobileConfirmationRejections ?? 0) > 0) throw externalMobileFailure(metrics);
     if (externalMobileDone(metrics)) return metrics;
     throwIfTerminated("the external mobile's round trips");
-    if (Date.now() >= deadline)
-      throw new Error(
-        `Hosted relay live external mobile did not complete Agent Control and detail round trips: ${JSON.stringify(externalMobileRecord(metrics))}`,
-      );
+    if (Date.now() >= deadline) throw externalMobileFailure(metrics);
     await sleep(METRICS_POLL_MS);
   }
+}
+
+function externalMobileFailure(metrics: HostedRelayHostMetrics | null): Error {
+  return new Error(
+    `Hosted relay live external mobile did not complete Agent Control and detail round trips: ${JSON.stringify(externalMobileRecord(metrics))}`,
+  );
 }
 
 function insist(ok: boolean, message: string): void {
@@ -464,6 +469,8 @@ export async function runHostedRelayLive(input: HostedRelayLiveInput): Promise<v
       const metrics = await waitForExternalMobile(bridge, input.externalWaitMs ?? EXTERNAL_MOBILE_WAIT_MS);
       await sleep(EXTERNAL_SETTLE_MS);
       const settled = bridge.hostedRelayMetrics() ?? metrics;
+      // What the phone sent after its round trips counts too: a mutation refused then fails the run.
+      if (!externalMobileDone(settled)) throw externalMobileFailure(settled);
       input.write(
         `${JSON.stringify({
           ok: true,

@@ -18,6 +18,8 @@ import { profileIdentity } from "./profileDiscovery.js";
 
 const CHECKOUT = fileURLToPath(new URL("../..", import.meta.url));
 const cleanups: (() => Promise<void>)[] = [];
+// The program's own time limit bounds the run; the test, blocked on it meanwhile, allows as long.
+const PROGRAM_LIMIT_MS = 120_000;
 
 afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
@@ -72,20 +74,24 @@ const swapHostKey: Tamper = (message) =>
     : message;
 
 describe("the hosted relay validations", () => {
-  it("CI's program passes both live runs and the three real-provider runs against the stand-in", () => {
-    const run = spawnSync(
-      process.execPath,
-      ["--import", "tsx", "validation/companionReal/hostedRelayWithStandIn.ts"],
-      { cwd: CHECKOUT, encoding: "utf8", timeout: 120_000 },
-    );
-    expect(run.stderr).toBe("");
-    expect(run.stdout).toMatch(/^live, played mobile: passed/m);
-    expect(run.stdout).toMatch(/^live, external mobile: passed/m);
-    for (const scenario of ["steer", "input", "detail"])
-      expect(run.stdout).toMatch(new RegExp(`^real provider, ${scenario}: passed`, "m"));
-    expect(run.stdout).toContain("5 passed, 0 failed");
-    expect(run.status).toBe(0);
-  });
+  it(
+    "CI's program passes both live runs and the three real-provider runs against the stand-in",
+    () => {
+      const run = spawnSync(
+        process.execPath,
+        ["--import", "tsx", "validation/companionReal/hostedRelayWithStandIn.ts"],
+        { cwd: CHECKOUT, encoding: "utf8", timeout: PROGRAM_LIMIT_MS },
+      );
+      expect(run.stderr).toBe("");
+      expect(run.stdout).toMatch(/^live, played mobile: passed/m);
+      expect(run.stdout).toMatch(/^live, external mobile: passed/m);
+      for (const scenario of ["steer", "input", "detail"])
+        expect(run.stdout).toMatch(new RegExp(`^real provider, ${scenario}: passed`, "m"));
+      expect(run.stdout).toContain("5 passed, 0 failed");
+      expect(run.status).toBe(0);
+    },
+    PROGRAM_LIMIT_MS,
+  );
 
   it.each([
     ["the relay swaps the Host hello's key", "swap", HOST_KEY_MISMATCH],

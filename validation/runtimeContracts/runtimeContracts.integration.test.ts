@@ -5,6 +5,8 @@ import { RUNTIME_CONTRACT_GROUPS } from "./runtimeContractGroups.js";
 import { RUNTIME_CONTRACTS_PASS_LINE } from "./suiteRunner.js";
 
 const HERE = fileURLToPath(new URL(".", import.meta.url));
+// The child's own time limit bounds a run of the program; the test allows as long.
+const PROGRAM_LIMIT_MS = 60_000;
 
 interface Finished {
   code: number | null;
@@ -17,7 +19,7 @@ function runNode(args: string[]): Promise<Finished> {
     execFile(
       process.execPath,
       ["--import", "tsx", ...args],
-      { cwd: HERE, timeout: 60_000 },
+      { cwd: HERE, timeout: PROGRAM_LIMIT_MS },
       (error, stdout, stderr) => {
         const code = error ? (typeof error.code === "number" ? error.code : null) : 0;
         resolve({ code, stdout, stderr });
@@ -36,13 +38,17 @@ describe("runtime contract groups", () => {
 });
 
 describe("the suite as a program", () => {
-  it("runs every group, writes only the pass line and ends on its own", async () => {
-    expect(await runNode(["runRuntimeContracts.ts"])).toEqual({
-      code: 0,
-      stdout: `${RUNTIME_CONTRACTS_PASS_LINE}\n`,
-      stderr: "",
-    });
-  });
+  it(
+    "runs every group, writes only the pass line and ends on its own",
+    async () => {
+      expect(await runNode(["runRuntimeContracts.ts"])).toEqual({
+        code: 0,
+        stdout: `${RUNTIME_CONTRACTS_PASS_LINE}\n`,
+        stderr: "",
+      });
+    },
+    PROGRAM_LIMIT_MS,
+  );
 
   it("reports work left running after the groups and ends the process with status 1", async () => {
     const script = [

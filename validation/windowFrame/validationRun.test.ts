@@ -1,3 +1,4 @@
+import { EventEmitter } from "node:events";
 import { existsSync } from "node:fs";
 import { mkdtemp, writeFile } from "node:fs/promises";
 import os from "node:os";
@@ -8,7 +9,7 @@ import {
   CLOSED_RELAY_SESSION_API_URL,
   setValidationEnvironment,
 } from "./validationRoot.js";
-import { finishValidation, removeValidationRoot } from "./validationRun.js";
+import { finishValidation, removeValidationRoot, stopOnSignal } from "./validationRun.js";
 
 function recorder() {
   const lines: string[] = [];
@@ -57,6 +58,31 @@ describe("a window validation's outcome", () => {
       expect(errors[0]).toContain("Launcher profile did not match.");
     }
   });
+
+  it.each(["SIGTERM", "SIGINT"])(
+    "ends a run that never settles on %s, after its clean-up",
+    async (signal) => {
+      const { lines, errors, output } = recorder();
+      const target = new EventEmitter();
+      const stop = stopOnSignal(target);
+      let cleaned = false;
+      const outcome = finishValidation(
+        "ZelvoQuarn basic shell validation passed.",
+        () => Promise.race([new Promise<readonly string[]>(() => undefined), stop.stopped]),
+        async () => {
+          cleaned = true;
+        },
+        output,
+      );
+      target.emit(signal, signal);
+      expect(await outcome).toBe(1);
+      expect(cleaned).toBe(true);
+      expect(lines).toEqual([]);
+      expect(errors[0]).toContain(`Stopped by ${signal}.`);
+      stop.dispose();
+      expect(target.listenerCount(signal)).toBe(0);
+    },
+  );
 
   it("removes the root with everything under it", async () => {
     const root = await mkdtemp(path.join(os.tmpdir(), "zq-validation-root-"));

@@ -48,6 +48,32 @@ export async function finishValidation(
   return code;
 }
 
+export interface StopSignal {
+  /** Rejects when the process is asked to stop, so the run ends and its clean-up still runs. */
+  stopped: Promise<never>;
+  dispose(): void;
+}
+
+/**
+ * A stop request (a CI time-out's SIGTERM, a Ctrl-C) as a failed run: without it the entry dies at
+ * once and leaves its browser writing into a root that the caller is about to remove.
+ */
+export function stopOnSignal(target: NodeJS.EventEmitter = process): StopSignal {
+  const signals = ["SIGTERM", "SIGINT"] as const;
+  let onSignal: (signal: string) => void = () => undefined;
+  const stopped = new Promise<never>((_resolve, reject) => {
+    onSignal = (signal) => reject(new Error(`Stopped by ${signal}.`));
+  });
+  stopped.catch(() => undefined);
+  for (const signal of signals) target.on(signal, onSignal);
+  return {
+    stopped,
+    dispose: () => {
+      for (const signal of signals) target.off(signal, onSignal);
+    },
+  };
+}
+
 /** Removes the root, waiting for it at most two seconds; a failed removal is ignored. */
 export async function removeValidationRoot(root: string): Promise<void> {
   let timer: NodeJS.Timeout | undefined;
@@ -94,25 +120,27 @@ export async function runWindowValidation(entry: WindowValidationEntry): Promise
   let display: VirtualDisplay | null = null;
   let core: ValidationCore | null = null;
   let infrastructure = new Set<number>();
-  return finishValidation(
+  const stop = stopOnSignal();
+  const run = async () => {
+    // Chromium windows cannot start hidden: without a display they open on a private one.
+    if (process.platform === "linux" && !process.env.DISPLAY?.trim()) {
+      display = await startVirtualDisplay();
+      process.env.DISPLAY = display.display;
+    }
+    core = await createValidationCore({
+      appPath: entry.appPath,
+      pageRoot: entry.pageRoot(root),
+      env: process.env,
+      version: entry.version,
+      entryScript: entry.entryScript,
+      deferredRuntimeMessage: entry.deferredRuntimeMessage,
+    });
+    infrastructure = new Set(listChildPids(process.pid));
+    return entry.run({ core, root, launcherPath });
+  };
+  const code = await finishValidation(
     entry.passLine,
-    async () => {
-      // Chromium windows cannot start hidden: without a display they open on a private one.
-      if (process.platform === "linux" && !process.env.DISPLAY?.trim()) {
-        display = await startVirtualDisplay();
-        process.env.DISPLAY = display.display;
-      }
-      core = await createValidationCore({
-        appPath: entry.appPath,
-        pageRoot: entry.pageRoot(root),
-        env: process.env,
-        version: entry.version,
-        entryScript: entry.entryScript,
-        deferredRuntimeMessage: entry.deferredRuntimeMessage,
-      });
-      infrastructure = new Set(listChildPids(process.pid));
-      return entry.run({ core, root, launcherPath });
-    },
+    () => Promise.race([run(), stop.stopped]),
     async () => {
       await (core as ValidationCore | null)?.stop().catch(() => undefined);
       // The runtime was asked to stop; whatever of the core's children still runs is ended.
@@ -123,4 +151,6 @@ export async function runWindowValidation(entry: WindowValidationEntry): Promise
       if (!entry.keepRoot) await removeValidationRoot(root);
     },
   );
+  stop.dispose();
+  return code;
 }

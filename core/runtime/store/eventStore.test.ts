@@ -116,7 +116,21 @@ describe("AgentEventStore", () => {
 
   it("pages a long history of one timestamp by cursor in recording order", async () => {
     const store = new AgentEventStore(dir);
-    const all = await recordMany(store, "s", 1008);
+    // One append for the whole history: a thousand one-by-one appends outlast the test's time on a
+    // loaded machine, and the writes still in flight then race the folder's removal.
+    const all = await store.recordEventRecords(
+      Array.from({ length: 1008 }, (_, index) => ({
+        id: `e${index}`,
+        session_id: "s",
+        event_type: "notice",
+        title: `n${index}`,
+        body: "",
+        is_error: false,
+        metadata: null,
+        created_at: STAMP,
+      })),
+    );
+    expect(all).toHaveLength(1008);
     const latest = await store.getEventsPage("s", null, null, 50);
     expect(titles(latest.events)).toEqual(titles(all.slice(-50)));
     expect([latest.has_more_before, latest.has_more_after]).toEqual([true, false]);

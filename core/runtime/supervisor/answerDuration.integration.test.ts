@@ -1,6 +1,7 @@
 // The answer's wait as the records give it, on the pinned Codex with the scripted model holding its
 // answer a known time: from the submit (noted on the prompt's event, since the app-server's start
-// comes before that event) to the answer, within a tenth of what the caller measured.
+// comes before that event) to the answer. Checked by order of the moments, not by how long they took,
+// so a loaded machine cannot move the verdict.
 import { mkdtemp, realpath, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
@@ -51,19 +52,25 @@ describe.skipIf(pinnedCodexBinary() === null)("the recorded wait for an answer",
       const all = await supervisor.store.events.listSessionEvents(session.id);
       return all.some((event) => event.event_type === "turn_completed") ? all : null;
     }, 30_000);
-    const waited = Date.now() - submitted;
+    const seenDone = Date.now();
 
+    const at = (value: unknown) => Date.parse(String(value));
     const prompt = events.find((event) => event.event_type === "user_message");
     const answer = events.findLast((event) => event.event_type === "assistant_message");
-    const recorded =
-      Date.parse(String(answer?.created_at)) - Date.parse(String(prompt?.metadata?.submitted_at));
-    expect(waited).toBeGreaterThanOrEqual(HOLD_MS);
-    expect(Math.abs(recorded - waited) / waited, `recorded ${recorded} ms, waited ${waited} ms`).toBeLessThan(
-      0.1,
-    );
-    // The prompt's event itself is recorded only once the app-server is up.
-    expect(Date.parse(String(prompt?.created_at))).toBeGreaterThanOrEqual(
-      Date.parse(String(prompt?.metadata?.submitted_at)),
-    );
+    const completed = events.find((event) => event.event_type === "turn_completed");
+    const spawnedAt = fixture.clients[0]?.spawnedAt ?? Number.NaN;
+    const from = at(prompt?.metadata?.submitted_at);
+    const to = at(answer?.created_at);
+    // Starts at the submit, before the app-server was spawned for it...
+    expect(from).toBeGreaterThanOrEqual(submitted);
+    expect(fixture.clients).toHaveLength(1);
+    expect(spawnedAt).toBeGreaterThanOrEqual(from);
+    // ...whose prompt's event is recorded only once the app-server is up.
+    expect(at(prompt?.created_at)).toBeGreaterThanOrEqual(spawnedAt);
+    // Ends on the answer, not on the turn's end or on when a reader saw it.
+    expect(to).toBeLessThanOrEqual(at(completed?.created_at));
+    expect(at(completed?.created_at)).toBeLessThanOrEqual(seenDone);
+    // The model's hold lies inside.
+    expect(to - from).toBeGreaterThanOrEqual(HOLD_MS);
   }, 60_000);
 });

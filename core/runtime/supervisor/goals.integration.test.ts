@@ -195,12 +195,18 @@ async function goalEventsOf(supervisor: NodeCodexRuntimeSupervisor, sessionId: s
 
 describe.skipIf(pinnedCodexBinary() === null)("a goal Codex keeps working on, on the pinned Codex", () => {
   it("records each continuation turn as a turn of the session, and Stop clears the goal and ends the work", async () => {
+    // The third continuation runs until the test lets it end, so Stop surely finds a turn to cancel.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
     server = await createScriptedModelServer({
       turns: [
         { text: ["Own ", "answer."] },
         ...Array.from({ length: 3 }, (_, index) => ({
           text: [`Continuing ${index} `, "still going."],
           deltaDelayMs: 150,
+          ...(index === 2 ? { holdUntil: held } : {}),
         })),
       ],
     });
@@ -230,7 +236,12 @@ describe.skipIf(pinnedCodexBinary() === null)("a goal Codex keeps working on, on
       return state?.status === "running" && texts.includes("Continuing 0") ? state : null;
     }, 20_000);
     expect(running.current_turn_id).not.toBe(run.result.current_turn_id);
-    await waitForValue(async () => (await bodies("turn_completed")).length >= 3, 20_000);
+    await waitForValue(async () => {
+      const texts = (await events()).map((event) => event.body).join("\n");
+      const state = await supervisor.getRuntimeState({ sessionId: session.id });
+      return state?.status === "running" && texts.includes("Continuing 2") ? state : null;
+    }, 20_000);
+    expect(await bodies("turn_completed")).toHaveLength(3);
     const recorded = await events();
     const answers = recorded
       .filter((event) => event.event_type === "assistant_message")
@@ -246,6 +257,7 @@ describe.skipIf(pinnedCodexBinary() === null)("a goal Codex keeps working on, on
 
     await supervisor.stopTask({ sessionId: session.id });
     const stoppedAt = Date.now();
+    release();
     await new Promise((done) => setTimeout(done, 10_000));
     const late = server.requests.filter((request) => request.receivedAt > stoppedAt + 1_000);
     expect(late).toEqual([]);

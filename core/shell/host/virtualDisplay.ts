@@ -3,6 +3,7 @@
 // minimised and maximised. Ended by pid.
 import { type ChildProcess, spawn } from "node:child_process";
 import { accessSync, constants } from "node:fs";
+import net from "node:net";
 import path from "node:path";
 import type { Readable } from "node:stream";
 import { findChromiumExecutable } from "./chromiumLaunch.js";
@@ -32,6 +33,18 @@ export function realWindowsUnavailable(): string | null {
   return null;
 }
 
+/** Whether the X server of `display` takes a connection on its socket file, its only way in here. */
+function acceptsConnections(display: string): Promise<string | null> {
+  return new Promise((resolve) => {
+    const socket = net.connect({ path: `/tmp/.X11-unix/X${display.slice(1)}` });
+    socket.once("connect", () => {
+      socket.destroy();
+      resolve(null);
+    });
+    socket.once("error", (error: NodeJS.ErrnoException) => resolve(error.code ?? error.message));
+  });
+}
+
 function stopChild(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
   return new Promise((resolve) => {
@@ -45,7 +58,13 @@ export async function startVirtualDisplay(
 ): Promise<VirtualDisplay> {
   // -displayfd: Xvfb takes the first free display number and writes it to fd 3 once it listens.
   const xvfb = spawn("Xvfb", ["-displayfd", "3", "-screen", "0", "1600x1000x24", "-nolisten", "tcp"], {
-    stdio: ["ignore", "ignore", "ignore", "pipe"],
+    stdio: ["ignore", "ignore", "pipe", "pipe"],
+  });
+  // What the server last said, for when it ends while its windows still need it.
+  let said = "";
+  xvfb.stderr?.setEncoding("utf8");
+  xvfb.stderr?.on("data", (chunk: string) => {
+    said = (said + chunk).slice(-2000);
   });
   const display = await new Promise<string>((resolve, reject) => {
     let text = "";
@@ -58,6 +77,21 @@ export async function startVirtualDisplay(
     xvfb.once("exit", (code) => reject(new Error(`Xvfb exited early (code ${code}).`)));
     xvfb.once("error", reject);
   });
+  let stopping = false;
+  // Xvfb names its display once it listens; a display whose socket takes no connection is no display.
+  const refused = await acceptsConnections(display);
+  if (refused !== null) {
+    stopping = true;
+    await stopChild(xvfb);
+    throw new Error(`Xvfb on ${display} takes no connection (${refused}).`);
+  }
+  xvfb.once("exit", (code, signal) => {
+    // A browser started on the display after this fails with "Missing X server": say why here.
+    if (!stopping)
+      console.warn(
+        `[ZelvoQuarn] The X server of display ${display} ended while in use (code ${code}, signal ${signal}).${said.trim() ? ` It said: ${said.trim()}` : ""}`,
+      );
+  });
   const children = [xvfb];
   if (options.windowManager) {
     const openbox = spawn("openbox", [], { env: { ...process.env, DISPLAY: display }, stdio: "ignore" });
@@ -68,6 +102,7 @@ export async function startVirtualDisplay(
   return {
     display,
     stop: async () => {
+      stopping = true;
       for (const child of children) await stopChild(child);
     },
   };

@@ -20,6 +20,8 @@ export interface TappedClient {
   options: CodexAppServerClientOptions;
   /** Lines the supervisor wrote to the child, parsed. */
   sent: JsonRecord[];
+  /** When (ms since the epoch) this client's child was spawned; null until it is. */
+  spawnedAt: number | null;
   pid(): number | null;
 }
 
@@ -70,9 +72,16 @@ export async function createSupervisorFixture(options: SupervisorFixtureOptions)
   const clients: TappedClient[] = [];
   const startedPids: number[] = [];
   const createClient = (clientOptions: CodexAppServerClientOptions) => {
-    const tapped: TappedClient = { client: null as never, options: clientOptions, sent: [], pid: () => null };
+    const tapped: TappedClient = {
+      client: null as never,
+      options: clientOptions,
+      sent: [],
+      spawnedAt: null,
+      pid: () => null,
+    };
     tapped.client = new CodexAppServerClient(clientOptions, {
       spawnProcess: (launch) => {
+        tapped.spawnedAt = Date.now();
         const child = spawnCodexAppServerProcess(launch);
         if (child.pid !== undefined) startedPids.push(child.pid);
         const write = child.stdin.write.bind(child.stdin);

@@ -169,6 +169,9 @@ describe("the workbench page's sessions and live state", () => {
   });
 
   it("opens an answer's web link in the right rail's Browser", async () => {
+    // Links come with the answer renderer's own chunk: loaded first, so the wait below is for the
+    // page's rendering, not for a cold transform of the chunk on a busy machine.
+    await import("../components/timelineMarkdown/AgentTimelineAssistantMarkdown.js");
     const url = "https://docs.example.test/guide";
     const events = [
       makeEvent("e1", { event_type: "user_message", body: "Where are the docs?" }),
