@@ -1,6 +1,7 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { afterEach, describe, expect, it } from "vitest";
-import { endChildProcesses, listChildPids } from "./childProcesses.js";
+import { waitUntil } from "../../common/waitUntil.js";
+import { childProcessGroups, endChildProcesses, listChildPids } from "./childProcesses.js";
 import { alive } from "./testing/processLiveness.js";
 
 describe("endChildProcesses", () => {
@@ -34,5 +35,35 @@ describe("endChildProcesses", () => {
     // Both are this process's children: their exit events say they are gone, reaped.
     await Promise.all([obeying, stubborn].map(exited));
     expect(pids.filter(alive)).toEqual([]);
+  });
+  it("ends what a group leader noted before its own end left in its group", async () => {
+    // The leader (as the browser does) leads its own group and leaves a member that ignores TERM;
+    // the leader ends once its input closes.
+    const leader = spawn(
+      "bash",
+      ["-c", "(trap '' TERM; while true; do sleep 0.1; done) & echo $!; read -r _"],
+      { detached: true, stdio: ["pipe", "pipe", "ignore"] },
+    );
+    children.push(leader);
+    const member = await new Promise<number>((resolve) =>
+      leader.stdout?.once("data", (data: Buffer) => resolve(Number(String(data).trim()))),
+    );
+    const ours = (parent: number) => listChildPids(parent).filter((pid) => pid === leader.pid);
+    const groups = childProcessGroups(process.pid, ours);
+    expect(groups).toEqual([leader.pid]);
+    leader.stdin?.end();
+    await exited(leader);
+    // No child is left, only the member, re-parented away from this process.
+    expect(ours(process.pid)).toEqual([]);
+    expect(alive(member)).toBe(true);
+
+    expect(await endChildProcesses(process.pid, 400, undefined, ours, groups)).toEqual([]);
+    expect(
+      await waitUntil(
+        () => alive(member),
+        (running) => !running,
+        { what: "the member's end" },
+      ),
+    ).toBe(false);
   });
 });

@@ -46,9 +46,13 @@ function statFields(pid: number | string): string[] | null {
   }
 }
 
+function leadsItsGroup(pid: number): boolean {
+  return Number(statFields(pid)?.[2]) === pid;
+}
+
 // A child that leads its own process group (a detached command, the browser) takes its group along.
 function signal(pid: number, name: NodeJS.Signals): void {
-  const target = Number(statFields(pid)?.[2]) === pid ? -pid : pid;
+  const target = leadsItsGroup(pid) ? -pid : pid;
   try {
     process.kill(target, name);
   } catch {
@@ -56,20 +60,57 @@ function signal(pid: number, name: NodeJS.Signals): void {
   }
 }
 
-/** Asks every child to end, waits up to graceMs, then kills those left; answers the killed ones. */
+function signalGroup(group: number, name: NodeJS.Signals): void {
+  try {
+    process.kill(-group, name);
+  } catch {
+    // Every member is gone.
+  }
+}
+
+function groupAlive(group: number): boolean {
+  try {
+    process.kill(-group, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The children leading process groups of their own. Once such a leader has ended (the browser after
+ * its window closed), what it left in its group is no child of this process any more: noted first,
+ * the group can still be ended.
+ */
+export function childProcessGroups(
+  parentPid: number,
+  list: (parent: number) => number[] = listChildPids,
+): number[] {
+  return list(parentPid).filter(leadsItsGroup);
+}
+
+/**
+ * Asks every child, and every member left in the groups noted before, to end; waits up to graceMs,
+ * then kills those left. Answers the killed children.
+ */
 export async function endChildProcesses(
   parentPid: number,
   graceMs: number,
   clock: ReapClock = systemReapClock,
   list: (parent: number) => number[] = listChildPids,
+  groups: readonly number[] = [],
 ): Promise<number[]> {
   const deadline = clock.now() + graceMs;
   let left = list(parentPid);
+  let groupsLeft = groups.filter(groupAlive);
   for (const pid of left) signal(pid, "SIGTERM");
-  while (left.length > 0 && clock.now() < deadline) {
+  for (const group of groupsLeft) signalGroup(group, "SIGTERM");
+  while ((left.length > 0 || groupsLeft.length > 0) && clock.now() < deadline) {
     await clock.sleep(50);
     left = list(parentPid);
+    groupsLeft = groupsLeft.filter(groupAlive);
   }
   for (const pid of left) signal(pid, "SIGKILL");
+  for (const group of groupsLeft) signalGroup(group, "SIGKILL");
   return left;
 }

@@ -2,6 +2,7 @@
 // the window only hides it, so the title bar's File → Quit and Ctrl+Q are how a user ends the app
 // on Linux. Each ends the core and all its children while a real Codex turn runs, and after the next
 // start that turn reads interrupted.
+import { readFileSync } from "node:fs";
 import { mkdir } from "node:fs/promises";
 import path from "node:path";
 import type { Page } from "playwright-core";
@@ -28,6 +29,20 @@ async function quitFromFileMenu(page: Page): Promise<void> {
   await mkdir(SCREENSHOTS, { recursive: true });
   await page.screenshot({ path: path.join(SCREENSHOTS, "file-menu-1280x800.png") });
   await quit.click().catch(quitClosedThePage);
+}
+
+/** A process of the app's by what it runs, so one left behind says which it is. */
+function describeProcess(pid: number): string {
+  const read = (file: string) => {
+    try {
+      return readFileSync(`/proc/${pid}/${file}`, "utf8");
+    } catch {
+      return "";
+    }
+  };
+  const stat = read("stat");
+  const state = stat.slice(stat.lastIndexOf(")") + 2).split(" ")[0] ?? "?";
+  return `${pid} ${state} ${read("cmdline").replaceAll("\0", " ").trim().slice(0, 160)}`;
 }
 
 /** A closed page is what the key is for: the app may be gone before the key is let go. */
@@ -107,8 +122,9 @@ describe.skipIf(unavailable !== null)("quitting from the window", () => {
       ).toEqual([0]);
       expect(
         await waitUntil(
-          () => ours.filter(alive),
+          () => ours.filter(alive).map(describeProcess),
           (left) => left.length === 0,
+          { what: "every process of the app to end" },
         ),
       ).toEqual([]);
 

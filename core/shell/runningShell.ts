@@ -7,7 +7,7 @@ import { TrustedDeviceRegistry } from "../companion/trustedDeviceRegistry.js";
 import { openWorkspacePath } from "../runtime/workspace/workspacePathOpener.js";
 import type { AgentAppIdentity } from "./appIdentity.js";
 import { createBrowserToolServices } from "./browserTool/browserToolServices.js";
-import { endChildProcesses, systemReapClock } from "./childProcesses.js";
+import { childProcessGroups, endChildProcesses, systemReapClock } from "./childProcesses.js";
 import { installDesktopIntegration } from "./desktopIntegration.js";
 import { listDirectories } from "./directoryListing.js";
 import type { DesktopHost, HostWindow } from "./host/desktopHost.js";
@@ -130,6 +130,9 @@ export async function composeRunningShell<R extends ShellRuntime>(
   let quitting: Promise<void> | null = null;
   const quit = () => {
     quitting ??= (async () => {
+      // Noted while the browser still runs: the processes it leaves behind when it closes are no
+      // children of this one by then, only members of its group.
+      const groups = childProcessGroups(process.pid, options.listChildren);
       await host.quit();
       // The runtime was asked to stop before the browser closed; what is still running now is ended.
       await endChildProcesses(
@@ -137,6 +140,7 @@ export async function composeRunningShell<R extends ShellRuntime>(
         options.quitGraceMs ?? QUIT_GRACE_MS,
         options.reapClock ?? systemReapClock,
         options.listChildren,
+        groups,
       );
     })();
     return quitting;

@@ -195,11 +195,20 @@ describe.skipIf(unavailable !== null)("the runtime picker in the application's w
   let app: TestApplication;
   let window: HostWindow;
   let page: Page;
+  let releaseTurn: () => void = () => undefined;
 
   beforeAll(async () => {
     model = await createScriptedModelServer({
-      // Paced, so the run lasts while the picker is checked.
-      turns: [{ text: Array.from({ length: 40 }, (_, index) => `paced${index} `), deltaDelayMs: 200 }],
+      // Held until the locked picker is checked, however slow the machine: a paced turn could end
+      // between the Stop button showing and the panel opening, and the panel then rightly warns only.
+      turns: [
+        {
+          text: Array.from({ length: 40 }, (_, index) => `paced${index} `),
+          holdUntil: new Promise<void>((release) => {
+            releaseTurn = release;
+          }),
+        },
+      ],
     });
     opened = await startWindowApp({ name: "runtime-picker-home", modelServerUrl: model.url });
     app = opened.app;
@@ -209,6 +218,7 @@ describe.skipIf(unavailable !== null)("the runtime picker in the application's w
   }, 120_000);
 
   afterAll(async () => {
+    releaseTurn();
     await opened?.stop();
     await model?.close();
   });
@@ -309,6 +319,7 @@ describe.skipIf(unavailable !== null)("the runtime picker in the application's w
     await animationsSettled(page.locator(PANEL));
     await page.screenshot({ path: path.join(SCREENSHOTS, "panel-locked-dark-1280x800.png") });
 
+    releaseTurn();
     const { sessions } = await bridgeData<{ sessions: { id: string }[] }>(window, "runtime:listSessions");
     await waitUntil(
       () => bridgeData<{ status: string }>(window, "runtime:getRuntimeState", { sessionId: sessions[0].id }),

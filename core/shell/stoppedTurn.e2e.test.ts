@@ -37,6 +37,7 @@ describe.skipIf(unavailable !== null)("a turn's life in the application's window
   let model: ScriptedModelServer;
   let window: HostWindow;
   let page: Page;
+  let releaseFirstAnswer: () => void = () => undefined;
   let sessionId = "";
 
   beforeAll(async () => {
@@ -44,7 +45,14 @@ describe.skipIf(unavailable !== null)("a turn's life in the application's window
     workspace = repo.workspace;
     model = await createScriptedModelServer({
       turns: [
-        { text: ["Hello ", "from ", "the scripted model."], deltaDelayMs: 700 },
+        // Held before its last delta until the rail is seen listing it, however slow the machine.
+        {
+          text: ["Hello ", "from ", "the scripted model."],
+          deltaDelayMs: 700,
+          holdUntil: new Promise<void>((release) => {
+            releaseFirstAnswer = release;
+          }),
+        },
         // Held long enough to be stopped half-way, after a process card of its own.
         {
           reasoning: ["Planning the long answer."],
@@ -59,6 +67,7 @@ describe.skipIf(unavailable !== null)("a turn's life in the application's window
   }, 120_000);
 
   afterAll(async () => {
+    releaseFirstAnswer();
     await opened?.stop();
     await model?.close();
   });
@@ -101,9 +110,10 @@ describe.skipIf(unavailable !== null)("a turn's life in the application's window
       20_000,
     );
     sessionId = listed.sessions[0].id;
-    await railSessionRow(page, sessionId).waitFor({ timeout: 5_000 });
-    // Listed no later than the turn starts: the state may still read idle, never finished.
+    // Listed while the turn is held short of its end: the state may still read idle, never finished.
+    await railSessionRow(page, sessionId).waitFor({ timeout: 20_000 });
     expect((await runtimeState()).status).toMatch(/^(idle|starting|running)$/);
+    releaseFirstAnswer();
 
     await waitUntil(threadText, (text) => text.includes("Hello from the scripted model."), 60_000);
     expect((await waitUntil(runtimeState, (state) => state.status === "completed", 30_000)).status).toBe(

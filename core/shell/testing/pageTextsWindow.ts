@@ -419,7 +419,20 @@ export async function startPageTextsWindow(heldName: string): Promise<PageTextsW
   const openSessionFully = async (sessionId: string) => {
     await openRoute("workbench");
     await openSessionFromLauncher(app, window, sessionId);
-    await page.locator(`${STAGE} .qz-agent-assistant-message-frame`).first().waitFor({ timeout: 20_000 });
+    // Rows are opened only once the whole timeline is drawn: a row formed from the first events
+    // alone is formed again when the rest arrive, and a row formed again drops a reader's toggle.
+    const { events } = await bridgeData<{
+      events: { event_type: string; body?: string; created_at: string }[];
+    }>(window, "runtime:getEvents", { sessionId, limit: 1_000 });
+    const lastAnswer = events
+      .filter((event) => event.event_type === "assistant_message" && event.body)
+      .sort((a, b) => a.created_at.localeCompare(b.created_at))
+      .at(-1)?.body;
+    if (!lastAnswer) throw new Error(`Session ${sessionId} has no answer to wait for.`);
+    await waitUntil(stageText, (stage) => stage.includes(lastAnswer), {
+      what: `session ${sessionId} drawn to its last answer`,
+      timeoutMs: 20_000,
+    });
     // A pass clicks every closed row the page holds; rows an opened one reveals wait for the next.
     await waitUntil(
       () =>

@@ -278,17 +278,30 @@ function ReceiveSection({
     run(async () => {
       await store().startLocalBridgeRuntime();
     });
+  // An offer the core has taken or dropped leaves the list in the same render as the answer, not
+  // after the list is read again: until then it would still offer an Accept for a used package.
+  const withoutOffer = (offer: OfferedContinuation) =>
+    setInbox((current) =>
+      current
+        ? {
+            ...current,
+            transfers: current.transfers.filter((entry) => entry.transferId !== offer.transferId),
+          }
+        : current,
+    );
   const accept = (offer: OfferedContinuation, key: string) =>
     run(async () => {
       const answer = await store().acceptRemoteContinuationPackage({
         packagePath: offer.packagePath,
         transferKeyBase64: key,
       });
+      withoutOffer(offer);
       setAccepted(readAcceptedSession(answer));
     });
   const decline = (offer: OfferedContinuation) =>
     run(async () => {
       await store().declineRemoteContinuationPackage(offer.transferId);
+      withoutOffer(offer);
     });
 
   const receiver = inbox?.receiver ?? null;

@@ -1,0 +1,111 @@
+import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { translatorFor } from "../../../../ui/app/i18n/useT.js";
+import { AgentContinuationDialog, type AgentContinuationDialogProps } from "./AgentContinuationDialog.js";
+
+afterEach(cleanup);
+
+const t = translatorFor("en");
+const OFFER = {
+  transfer_id: "transfer-1",
+  source_session_id: "session-far",
+  package_path: "/inbox/transfer-1.pkg",
+  received_at_ms: 1_000,
+  expires_at_ms: 2_000,
+};
+
+type Store = ReturnType<AgentContinuationDialogProps["store"]>;
+
+/** A store whose first inbox read lists one offer and whose later reads never answer. */
+function storeWithOneOffer(overrides: Partial<Store> = {}): Store {
+  const listRemoteContinuationInbox = vi
+    .fn()
+    .mockResolvedValueOnce({ transfers: [OFFER], receiver: null })
+    .mockReturnValue(new Promise(() => undefined));
+  return {
+    listRemoteContinuationInbox,
+    acceptRemoteContinuationPackage: vi.fn(async () => ({
+      target_session: { id: "session-here" },
+      created_new_session: true,
+    })),
+    declineRemoteContinuationPackage: vi.fn(async () => ({})),
+    exportRemoteContinuationPackage: vi.fn(),
+    discoverRemoteContinuationBridgeTargets: vi.fn(),
+    transferRemoteContinuationPackageToBridge: vi.fn(),
+    startLocalBridgeRuntime: vi.fn(),
+    ...overrides,
+  } as unknown as Store;
+}
+
+function mount(store: Store) {
+  render(
+    <AgentContinuationDialog
+      session={null}
+      t={t}
+      store={() => store}
+      formatTime={(ms) => String(ms)}
+      onOpenSession={vi.fn()}
+      onClose={vi.fn()}
+    />,
+  );
+}
+
+const offerRows = () => document.querySelectorAll(".qz-agent-continuation__offer");
+
+describe("the continuation inbox", () => {
+  // The list is read again after every action; a slow read must not leave a used offer on show.
+  it.each([
+    {
+      action: "accepted",
+      act: () => {
+        fireEvent.change(screen.getByLabelText("Transfer key"), { target: { value: " key= " } });
+        fireEvent.click(screen.getByRole("button", { name: "Accept" }));
+      },
+      done: (store: Store) =>
+        vi.waitFor(() =>
+          expect(store.acceptRemoteContinuationPackage).toHaveBeenCalledWith({
+            packagePath: OFFER.package_path,
+            transferKeyBase64: "key=",
+          }),
+        ),
+    },
+    {
+      action: "declined",
+      act: () => fireEvent.click(screen.getByRole("button", { name: "Decline" })),
+      done: (store: Store) =>
+        vi.waitFor(() => expect(store.declineRemoteContinuationPackage).toHaveBeenCalledWith("transfer-1")),
+    },
+  ])("drops an offer it $action at once, before the list is read again", async ({ act, done }) => {
+    const store = storeWithOneOffer();
+    mount(store);
+    await screen.findByText("Conversation session-far");
+    act();
+    await done(store);
+    // Settled: the action's answer is in and the second read of the list is still out.
+    await vi.waitFor(() => expect(store.listRemoteContinuationInbox).toHaveBeenCalledTimes(2));
+    expect(offerRows()).toHaveLength(0);
+  });
+
+  it("says the accept at the moment the offer leaves the list", async () => {
+    mount(storeWithOneOffer());
+    await screen.findByText("Conversation session-far");
+    fireEvent.change(screen.getByLabelText("Transfer key"), { target: { value: "key=" } });
+    fireEvent.click(screen.getByRole("button", { name: "Accept" }));
+    await screen.findByText("Accepted as a new conversation.");
+    expect(offerRows()).toHaveLength(0);
+  });
+
+  it("keeps the offer, with the core's reason, when the accept fails", async () => {
+    const store = storeWithOneOffer({
+      acceptRemoteContinuationPackage: vi.fn(async () => {
+        throw new Error("The transfer key does not open this package.");
+      }),
+    } as Partial<Store>);
+    mount(store);
+    await screen.findByText("Conversation session-far");
+    fireEvent.change(screen.getByLabelText("Transfer key"), { target: { value: "wrong" } });
+    fireEvent.click(screen.getByRole("button", { name: "Accept" }));
+    expect((await screen.findByRole("alert")).textContent).toContain("does not open this package");
+    expect(offerRows()).toHaveLength(1);
+  });
+});
