@@ -127,6 +127,7 @@ export class NodeCodexRuntimeSupervisor implements AgentRuntime {
   readonly activeCompletions = new Map<string, Promise<CodexTurnCompletion>>();
   private readonly followedClients = new WeakSet<object>();
   private readonly activeWork = new Set<Promise<unknown>>();
+  private readonly turnDrains = new Map<string, Promise<unknown>>();
   readonly deletedSessionIds = new Set<string>();
   readonly pendingResponses = new PendingRuntimeResponses();
   readonly terminalRuntime: NodeTerminalPtyRuntimePort;
@@ -892,6 +893,7 @@ export class NodeCodexRuntimeSupervisor implements AgentRuntime {
       pending: this.pendingResponses,
       activeCompletions: this.activeCompletions,
       activeWork: this.activeWork,
+      turnDrains: this.turnDrains,
       extensions: this.extensions,
       ensureRecoveredRuntimeState: () => this.ensureRecoveredRuntimeState(),
       buildLaunch: (input) => this.buildLaunch(input),

@@ -177,7 +177,8 @@ describe("task submission against the scripted app-server", () => {
     }
     const pids = fixture.pids();
     expect(pids).toHaveLength(2);
-    expect((await supervisor.getStatus()).pid).toBe(pids[0]);
+    // One idle client is kept: the status names whichever child still runs.
+    expect(pids).toContain((await supervisor.getStatus()).pid);
     supervisor.stop();
     await Promise.all(pids.map(expectGone));
     expect(await supervisor.getStatus()).toMatchObject({ pid: null, lastHandshakeAt: null });

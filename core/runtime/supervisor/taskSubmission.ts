@@ -83,6 +83,8 @@ export interface TaskSubmissionHost {
   activeCompletions: Map<string, Promise<CodexTurnCompletion>>;
   /** What the turns still write after their completion; `idle()` waits for it. */
   activeWork: Set<Promise<unknown>>;
+  /** Each session's last turn until its late records are written (see `watchCompletion`). */
+  turnDrains: Map<string, Promise<unknown>>;
   extensions: AgentExtensionsPort | null;
   ensureRecoveredRuntimeState(): Promise<unknown>;
   buildLaunch(input: CodexSessionLaunchInput): Promise<CodexSessionLaunch>;
@@ -134,7 +136,10 @@ async function findOrCreateSession(
 
 /** Keeps a running turn's completion where stop and idle find it, and the client held until it settles. */
 export function watchCompletion(
-  host: Pick<TaskSubmissionHost, "activeCompletions" | "activeWork" | "recordCompletionFailure">,
+  host: Pick<
+    TaskSubmissionHost,
+    "activeCompletions" | "activeWork" | "turnDrains" | "recordCompletionFailure"
+  >,
   sessionId: string,
   { completion, drained }: Pick<CodexNodeTurnStart, "completion" | "drained">,
   release: () => void,
@@ -153,7 +158,25 @@ export function watchCompletion(
   // The turn's last records can follow its completion (the drain window): idle waits for them too.
   const settledWork = Promise.all([work, drained]);
   host.activeWork.add(settledWork);
-  void settledWork.finally(() => host.activeWork.delete(settledWork));
+  host.turnDrains.set(sessionId, settledWork);
+  void settledWork.finally(() => {
+    host.activeWork.delete(settledWork);
+    if (host.turnDrains.get(sessionId) === settledWork) host.turnDrains.delete(sessionId);
+  });
+}
+
+/**
+ * Codex may still send a finished turn's last items after its completion, and they are recorded
+ * as they come. A next prompt sent at once (the queue's next one goes the moment a turn reads
+ * completed) would be recorded before them, so the thread would show it above the answer it
+ * followed. It waits for them; a queued one also waits for a turn still running, since it was
+ * queued behind it.
+ */
+async function afterPreviousTurn(host: TaskSubmissionHost, request: AgentRunTaskRequest, sessionId: string) {
+  const previous = host.turnDrains.get(sessionId);
+  if (!previous) return;
+  if (isQueuedPendingInputKind(request.pendingInputKind) || !host.activeCompletions.has(sessionId))
+    await previous.catch(() => undefined);
 }
 
 /**
@@ -308,6 +331,7 @@ export async function submitTask(
       pendingInputId: request.pendingInputId,
     });
   }
+  await afterPreviousTurn(host, request, session.id);
   // A session read from the store, imported or received keeps a folder that may be missing here.
   const workingDir = trimmedOrNull(request.workingDir) ?? trimmedOrNull(session.working_dir);
   if (workingDir !== null && !(await isDirectory(workingDir))) {

@@ -1,0 +1,98 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { AgentRuntimeStore } from "../store/runtimeStore.js";
+import { PendingRuntimeResponses } from "./pendingAnswers.js";
+import { submitTask, type TaskSubmissionHost } from "./taskSubmission.js";
+
+let root: string;
+let store: AgentRuntimeStore;
+
+beforeEach(async () => {
+  root = await mkdtemp(path.join(os.tmpdir(), "qz-submit-"));
+  store = new AgentRuntimeStore(root);
+});
+
+afterEach(async () => {
+  await rm(root, { recursive: true, force: true });
+});
+
+const LAUNCH_REACHED = "the launch was reached";
+
+/** A host whose launch step only notes that it was reached; the previous turn is given. */
+function hostWith(previous: { running: boolean; drain: Promise<unknown> }) {
+  const launches: string[] = [];
+  const host: TaskSubmissionHost = {
+    store,
+    pending: new PendingRuntimeResponses(),
+    activeCompletions: new Map(),
+    activeWork: new Set(),
+    turnDrains: new Map(),
+    extensions: null,
+    ensureRecoveredRuntimeState: async () => undefined,
+    buildLaunch: async (input) => {
+      launches.push(input.sessionId);
+      throw new Error(LAUNCH_REACHED);
+    },
+    ensureClient: async () => {
+      throw new Error("not reached");
+    },
+    holdClient: () => () => undefined,
+    submitGuidance: async () => {
+      throw new Error("not reached");
+    },
+    recordCompletionFailure: async () => undefined,
+    setLastError: () => undefined,
+  };
+  return {
+    host,
+    launches,
+    setPrevious: (sessionId: string) => {
+      host.turnDrains.set(sessionId, previous.drain);
+      if (previous.running) host.activeCompletions.set(sessionId, new Promise(() => undefined));
+    },
+  };
+}
+
+describe("a turn submitted right after another", () => {
+  it.each([
+    ["a prompt after a completed turn whose last items are still coming", false, undefined],
+    ["a queued prompt after a completed turn whose last items are still coming", false, "queued"],
+    ["a queued prompt while the turn it was queued behind still runs", true, "queued"],
+  ] as const)("%s starts only after that turn", async (_case, running, pendingInputKind) => {
+    let drainedAt: number | null = null;
+    const drain = new Promise<void>((resolve) =>
+      setTimeout(() => {
+        drainedAt = performance.now();
+        resolve();
+      }, 50),
+    );
+    const session = await store.createSession({});
+    const { host, launches, setPrevious } = hostWith({ running, drain });
+    setPrevious(session.id);
+    let launchedAfterDrain: boolean | null = null;
+    const buildLaunch = host.buildLaunch;
+    host.buildLaunch = (input) => {
+      launchedAfterDrain = drainedAt !== null;
+      return buildLaunch(input);
+    };
+    const receipt = await submitTask(host, {
+      sessionId: session.id,
+      prompt: "next",
+      ...(pendingInputKind ? { pendingInputKind, pendingInputId: "queued-1" } : {}),
+    });
+    expect(launches).toEqual([session.id]);
+    expect(launchedAfterDrain).toBe(true);
+    expect(receipt.message).toContain(LAUNCH_REACHED);
+  });
+
+  it("sends a prompt the user types beside a running turn at once", async () => {
+    const session = await store.createSession({});
+    const { host, launches, setPrevious } = hostWith({ running: true, drain: new Promise(() => undefined) });
+    setPrevious(session.id);
+    const receipt = await submitTask(host, { sessionId: session.id, prompt: "beside" });
+    expect(launches).toEqual([session.id]);
+    expect(receipt.message).toContain(LAUNCH_REACHED);
+  });
+});
