@@ -78,6 +78,7 @@ async function runEntry(env: NodeJS.ProcessEnv = {}): Promise<EntryRun> {
 }
 
 describe.skipIf(unavailable !== null)("the real Codex timeline entry", () => {
+  // The entry bounds each of its own waits; this bound only ends an entry that hung past them all.
   it("passes its six stages with two real turns, then leaves no process and no root", async () => {
     const run = await runEntry();
     expect(run.code, run.stderr).toBe(0);
@@ -105,7 +106,7 @@ describe.skipIf(unavailable !== null)("the real Codex timeline entry", () => {
     );
     expect(run.roots).toEqual([]);
     expect(run.processes).toEqual([]);
-  });
+  }, 240_000);
 
   it.skipIf(pinnedCodexBinary() === null)(
     "fails the first stage on a preset QZ_CODEX_BIN, then leaves no process and no root",

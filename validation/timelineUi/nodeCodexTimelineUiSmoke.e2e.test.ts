@@ -39,6 +39,7 @@ afterEach(async () => {
 });
 
 describe.skipIf(unavailable !== null)("the timeline UI smoke entry", () => {
+  // Above the entry's own limit (the spawn's 120 s), so the entry's own failure is what is read.
   it("prints each phase, passes with one line per stage and leaves only its root", () => {
     const { DISPLAY: _display, ...env } = process.env;
     const run = spawnSync(process.execPath, [ENTRY], {
@@ -113,5 +114,5 @@ describe.skipIf(unavailable !== null)("the timeline UI smoke entry", () => {
       /^ZELVOMOKTA_NODE_CODEX_UI_BRANCH_COMMIT_\d+\n$/,
     );
     expect(owned.processes()).toEqual([]);
-  });
+  }, 150_000);
 });
