@@ -32,6 +32,23 @@ function harness() {
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 
 describe("AgentRuntimeInfoCache", () => {
+  it("answers a read it may not keep to its callers and reads again for the next", async () => {
+    const clock = new ManualClock();
+    const unanswered = info("unanswered");
+    const answered = info("answered");
+    const values = [unanswered, answered];
+    let reads = 0;
+    const cache = new AgentRuntimeInfoCache({
+      clock,
+      readUncached: async () => values[reads++] as AgentRuntimeInfo,
+      keep: (value) => value !== unanswered,
+    });
+    expect(await cache.readAgentRuntimeInfo()).toBe(unanswered);
+    expect(await cache.readAgentRuntimeInfo()).toBe(answered);
+    expect(await cache.readAgentRuntimeInfo()).toBe(answered);
+    expect(reads).toBe(2);
+  });
+
   it("shares one read among concurrent callers and keeps it for just under a minute", async () => {
     const { clock, reads, cache } = harness();
     const first = cache.readAgentRuntimeInfo();

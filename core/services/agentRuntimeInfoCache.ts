@@ -6,6 +6,8 @@ export const RUNTIME_INFO_CACHE_TTL_MS = 60_000;
 export interface AgentRuntimeInfoCacheOptions {
   readUncached: () => Promise<AgentRuntimeInfo>;
   clock: ServiceClock;
+  /** Whether a read is worth keeping; one that is not is answered to its callers only. */
+  keep?: (value: AgentRuntimeInfo) => boolean;
 }
 
 /**
@@ -53,7 +55,8 @@ export class AgentRuntimeInfoCache {
     this.inFlight = read;
     read.then(
       (value) => {
-        if (current()) this.cached = { value, time: this.options.clock.now() };
+        if (current() && (this.options.keep?.(value) ?? true))
+          this.cached = { value, time: this.options.clock.now() };
       },
       () => undefined,
     );

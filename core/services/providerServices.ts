@@ -4,7 +4,7 @@ import { AgentSettingsStore } from "./agentSettingsStore.js";
 import type { CodexRuntimeHostPaths } from "./codexBundle.js";
 import { CodexRuntimeEnvironment } from "./codexRuntimeEnvironment.js";
 import type { HostProcess } from "./hostProcess.js";
-import { readAgentRuntimeInfoUncached } from "./providerRuntimeInfo.js";
+import { codexProbeUnanswered, readAgentRuntimeInfoUncached } from "./providerRuntimeInfo.js";
 import type { ServiceClock } from "./serviceClock.js";
 import { createSettingsCommands } from "./settingsCommands.js";
 
@@ -40,6 +40,9 @@ export function createProviderRuntimeServices({
   const runtimeInfo = new AgentRuntimeInfoCache({
     readUncached: () => readAgentRuntimeInfoUncached({ host, clock, codexRuntime, catalogEndpoints }),
     clock,
+    // A busy machine can outlast the model probe: the next read asks Codex again rather than
+    // showing no sign-in and the fallback models for a minute.
+    keep: (info) => !codexProbeUnanswered(info),
   });
   return { settings, codexRuntime, runtimeInfo, commands: createSettingsCommands({ settings, runtimeInfo }) };
 }

@@ -20,6 +20,7 @@ function update(fields: Record<string, unknown> | null, busyAction: UpdateBusyAc
     busyAction,
     loading: false,
     error: null,
+    receive: vi.fn(),
     reload: vi.fn(async () => undefined),
     check: vi.fn(async () => undefined),
     download: vi.fn(async () => undefined),

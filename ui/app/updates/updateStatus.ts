@@ -54,6 +54,8 @@ export interface QuarnUpdateStatusState {
   loading: boolean;
   error: string | null;
   reload(): Promise<void>;
+  /** A pushed snapshot. */
+  receive(payload: unknown): void;
   check(): Promise<void>;
   download(): Promise<void>;
   install(): Promise<void>;

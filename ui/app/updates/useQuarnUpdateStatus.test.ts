@@ -74,6 +74,26 @@ describe("the page's update status", () => {
     expect(unsubscribe).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ["a check's answer", (store: ReturnType<typeof createQuarnUpdateStore>) => store.getState().check()],
+    [
+      "a push",
+      async (store: ReturnType<typeof createQuarnUpdateStore>) =>
+        store.getState().receive(snapshot("checking")),
+    ],
+  ])("never lets a slow read put an older phase over %s", async (_case, newer) => {
+    const read = deferred<unknown>();
+    const command = vi.fn((type: string) =>
+      type === "app:getUpdateStatus" ? read.promise : Promise.resolve(snapshot("checking")),
+    );
+    const store = createQuarnUpdateStore(command);
+    const reading = store.getState().reload();
+    await newer(store);
+    read.resolve(snapshot("idle"));
+    await reading;
+    expect(store.getState().status?.phase).toBe("checking");
+  });
+
   it("asks nothing without a bridge", () => {
     const command = vi.fn(async () => snapshot("idle"));
     const connect = createQuarnUpdateConnection(

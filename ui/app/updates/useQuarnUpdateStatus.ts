@@ -19,9 +19,14 @@ type Subscribe = (type: string, listener: (payload: unknown) => void) => () => v
 
 export function createQuarnUpdateStore(command: Command = bridgeCommand) {
   return createStore<QuarnUpdateStatusState>()((set, get) => {
-    const take = (answer: unknown) => {
+    // Each status taken, from an answer or a push, counts; a read answers only if none came after
+    // it started, so a slow first read never puts an older phase over a check's or a push's.
+    let taken = 0;
+    const take = (answer: unknown, readSince?: number) => {
       const status = readUpdateStatusSnapshot(answer);
-      if (status) set({ status });
+      if (!status || (readSince !== undefined && taken !== readSince)) return;
+      taken += 1;
+      set({ status });
     };
 
     const run = async (action: UpdateBusyAction, type: string, what: string, payload?: unknown) => {
@@ -44,8 +49,9 @@ export function createQuarnUpdateStore(command: Command = bridgeCommand) {
       error: null,
       async reload() {
         set({ loading: true });
+        const since = taken;
         try {
-          take(await command("app:getUpdateStatus"));
+          take(await command("app:getUpdateStatus"), since);
           set({ error: null });
         } catch (error) {
           console.warn("[ZelvoQuarn] Failed to read the update status:", error);
@@ -54,6 +60,7 @@ export function createQuarnUpdateStore(command: Command = bridgeCommand) {
           set({ loading: false });
         }
       },
+      receive: (payload) => take(payload),
       check: () => run("check", "app:checkForUpdates", "check for updates"),
       download: () => run("download", "app:downloadUpdate", "download the update"),
       install: () => run("install", "app:installUpdate", "install the update"),
@@ -76,10 +83,7 @@ export function createQuarnUpdateConnection(
   return function connect(): () => void {
     readers += 1;
     if (readers === 1) {
-      unsubscribe = subscribe(UPDATE_STATUS_EVENT, (payload) => {
-        const status = readUpdateStatusSnapshot(payload);
-        if (status) store.setState({ status });
-      });
+      unsubscribe = subscribe(UPDATE_STATUS_EVENT, (payload) => store.getState().receive(payload));
       if (hasBridge()) void store.getState().reload();
     }
     return () => {
