@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { waitUntil } from "../../../common/waitUntil.js";
 import { waitUntilGone } from "../../../validation/modelServer/realCodex.js";
 import { CodexAppServerClient, type CodexAppServerClientOptions } from "./codexAppServerClient.js";
 
@@ -17,6 +18,10 @@ readline.createInterface({ input: process.stdin }).on("line", (line) => {
     send({ id: message.id, result: "asked" });
   }
   if (message.method === "answer-seen") send({ id: message.id, result: seen });
+  if (message.method === "start-child") {
+    const child = require("node:child_process").spawn(process.execPath, ["-e", "setInterval(() => {}, 1000)"], { stdio: "ignore" });
+    send({ id: message.id, result: child.pid });
+  }
   if (message.id === "srv") seen.push(message);
   if (message.method === "exit-now") {
     process.stdout.write(JSON.stringify({ id: 1, result: "last words" }) + "\\n" + JSON.stringify({ method: "bye" }) + "\\n");
@@ -53,6 +58,30 @@ describe("CodexAppServerClient with a real child process", () => {
     expect(client.running).toBe(true);
     expect(client.pid).toEqual(expect.any(Number));
     await vi.waitFor(() => expect(client.stderrText()).toContain("stand-in ready"));
+  });
+
+  it("ends what the app-server started when it stops it, not only the app-server", async () => {
+    const client = standIn();
+    await client.initialize();
+    const grandchild = (await client.request("start-child", {})) as number;
+    expect(() => process.kill(grandchild, 0)).not.toThrow();
+    client.stop();
+    const alive = () => {
+      try {
+        process.kill(grandchild, 0);
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    try {
+      await waitUntil(alive, (running) => !running, {
+        what: "the app-server's own child to end",
+        timeoutMs: 10_000,
+      });
+    } finally {
+      if (alive()) process.kill(grandchild, "SIGKILL");
+    }
   });
 
   it("answers a server request of the child through its listeners", async () => {

@@ -12,6 +12,7 @@ import {
   codexJsonRpcIdKey,
 } from "./jsonRpc.js";
 import { CODEX_APP_SERVER_CLIENT_CAPABILITIES } from "./methodTables.js";
+import { killDescendants } from "./processTree.js";
 
 export type {
   CodexAppServerNotification,
@@ -62,10 +63,11 @@ export type CodexAppServerProcess = Pick<
   "pid" | "killed" | "stdin" | "stdout" | "stderr" | "kill" | "on"
 >;
 
-/** Seams for tests: the timer source and the process starter. */
+/** Seams for tests: the timer source, the process starter and how a stopped child's own children end. */
 export interface CodexAppServerClientPorts {
   clock?: CodexAppServerClock;
   spawnProcess?: (options: CodexAppServerLaunchOptions) => CodexAppServerProcess;
+  killDescendants?: (pid: number) => unknown;
 }
 
 const systemClock: CodexAppServerClock = {
@@ -98,6 +100,7 @@ export class CodexAppServerClient {
   private readonly stderrChunks: string[] = [];
   private stderrLength = 0;
   private readonly spawnProcess: (options: CodexAppServerLaunchOptions) => CodexAppServerProcess;
+  private readonly killDescendants: (pid: number) => unknown;
 
   constructor(
     readonly options: Readonly<CodexAppServerClientOptions>,
@@ -110,6 +113,9 @@ export class CodexAppServerClient {
       onGone: (reason) => this.tellExit(reason, false),
     });
     this.spawnProcess = ports.spawnProcess ?? spawnCodexAppServerProcess;
+    // A stand-in process's pid is nobody's: only a real app-server's children are looked for.
+    this.killDescendants =
+      ports.killDescendants ?? (ports.spawnProcess ? () => undefined : (pid) => killDescendants(pid));
   }
 
   get pid(): number | null {
@@ -218,6 +224,9 @@ export class CodexAppServerClient {
     const child = this.channel.release(STOPPED_MESSAGE);
     if (!child) return;
     try {
+      // What the app-server started (its commands, a code-mode host, a git lookup) would outlive it,
+      // re-parented, if it were ended alone.
+      if (child.pid !== undefined) this.killDescendants(child.pid);
       child.kill();
     } catch (error) {
       console.warn("[ZelvoQuarn] Could not stop the Codex app-server process:", errorMessage(error));

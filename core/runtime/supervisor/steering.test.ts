@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ManualClock } from "../../services/fixtures/manualClock.js";
 import type { AgentSession } from "../store/records.js";
 import { AgentRuntimeStore } from "../store/runtimeStore.js";
+import { clearLiveGoalOnStop } from "./goals.js";
 import { PendingRuntimeResponses } from "./pendingAnswers.js";
 import { STOP_COMMAND_GRACE_MS, type StopHost, steerCodexNodeTurn, stopTask } from "./steering.js";
 
@@ -225,6 +226,33 @@ describe("stopping a task", () => {
       status: "cancelled",
       last_notice: "Codex app-server request timed out: turn/interrupt",
     });
+  });
+
+  it("clears a goal that a continuation reported active again while the stop ran", async () => {
+    const session = await runningSession();
+    const live = {
+      objective: "Ship",
+      status: "active",
+      turn_id: "turn-2",
+      updated_at: "now",
+      completed: false,
+    };
+    await store.patchRuntimeState(session.id, { current_goal: live });
+    const client = new FakeSteerClient();
+    // Codex had begun the next continuation as the goal was cleared: it reports the goal again.
+    client.answer = async (method) => {
+      if (method === "turn/interrupt") await store.patchRuntimeState(session.id, { current_goal: live });
+      return {};
+    };
+    const { host } = stopHost(client);
+    host.clearLiveGoal = (sessionId) => clearLiveGoalOnStop(store, client as never, sessionId);
+    expect(await stopTask(host, { sessionId: session.id })).toMatchObject({ accepted: true });
+    expect((await store.getRuntimeState(session.id)).current_goal).toBeNull();
+    expect(client.sent.map((sent) => sent.method)).toEqual([
+      "thread/goal/clear",
+      "turn/interrupt",
+      "thread/goal/clear",
+    ]);
   });
 
   it("refuses an id no session has and stores no state for it", async () => {

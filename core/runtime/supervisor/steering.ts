@@ -486,6 +486,9 @@ export async function stopTask(
       await store.markCompleted(sessionId, "cancelled", notice);
     }
   }
+  // A continuation Codex began while the goal was being cleared reports the goal active again: the
+  // stop clears what came back (nothing, when nothing did).
+  await host.clearLiveGoal?.(sessionId);
   return {
     accepted: true,
     message:
