@@ -71,6 +71,8 @@ describe.skipIf(unavailable !== null)("a link whose text names another address",
   afterAll(async () => {
     await opened?.stop();
     await model?.close();
+    // A page's kept-alive connections would hold the close open.
+    target?.closeAllConnections();
     await new Promise((resolve) => target?.close(resolve));
   });
 

@@ -137,7 +137,11 @@ describe("a phone on the relay road", () => {
 
     const state = () => command<AgentRuntimeState>("runtime:getRuntimeState", { sessionId });
     const permission = await waitForValue(async () => (await state()).pending_permissions[0] ?? null);
-    const followed = await journalAfter(phone, sessionId, null);
+    // The state lists the request as it is asked; its journal entry is written just after.
+    const followed = await waitForValue(async () => {
+      const journal = await journalAfter(phone, sessionId, null);
+      return journal.events.some((event) => event.kind === "approval") ? journal : null;
+    });
     expect(followed.events.map((event) => event.kind)).toContain("approval");
 
     // The phone reads the binding hash from the desktop's records; here the test computes it the same way.
