@@ -206,13 +206,13 @@ describe.skipIf(pinnedCodexBinary() === null)("idle app-server clients on the pi
     );
     const pid = fixture?.pids().at(-1) as number;
     process.kill(pid, "SIGKILL");
+    // The error state is written as the child's exit is seen; the turn's completion lets go just after.
     const failed = await waitForValue(async () => {
       const state = await supervisor.getRuntimeState({ sessionId: session.id });
-      return state?.status === "error" ? state : null;
+      return state?.status === "error" && !supervisor.activeCompletions.has(session.id) ? state : null;
     });
     expect(failed).toMatchObject({ can_stop: false, can_steer: false, can_interrupt: false });
     expect(failed.live_state).not.toBe("running");
-    expect(supervisor.activeCompletions.has(session.id)).toBe(false);
 
     await runTurn(session.id, "Three");
     expect(fixture?.clients).toHaveLength(3);
