@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { waitUntil } from "../../../common/waitUntil.js";
 import { waitUntilGone } from "../../../validation/modelServer/realCodex.js";
+import { isProcessAlive } from "../terminal/testing/processes.js";
 import { CodexAppServerClient, type CodexAppServerClientOptions } from "./codexAppServerClient.js";
 
 // A small app-server stand-in in Node: answers "initialize", reports what it was started with,
@@ -64,16 +65,9 @@ describe("CodexAppServerClient with a real child process", () => {
     const client = standIn();
     await client.initialize();
     const grandchild = (await client.request("start-child", {})) as number;
-    expect(() => process.kill(grandchild, 0)).not.toThrow();
+    const alive = () => isProcessAlive(grandchild);
+    expect(alive()).toBe(true);
     client.stop();
-    const alive = () => {
-      try {
-        process.kill(grandchild, 0);
-        return true;
-      } catch {
-        return false;
-      }
-    };
     try {
       await waitUntil(alive, (running) => !running, {
         what: "the app-server's own child to end",
