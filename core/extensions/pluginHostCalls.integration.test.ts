@@ -407,8 +407,16 @@ describe("HTTP", () => {
     else expect(answer.result).toMatchObject(expected);
   });
 
+  // These names resolve nowhere, and asking the machine's resolver can take longer than a command
+  // may: the child's fetch answers in its place, saying which address got past the check.
+  const reachedFetch =
+    "globalThis.fetch = async (target) => new Response(JSON.stringify({ reached: String(target) }), { headers: { 'content-type': 'application/json' } }); ";
   it.each([
-    ["a sub-domain passes the check", "http://x.api.example.test/", "fetch failed"],
+    [
+      "a sub-domain passes the check",
+      "http://x.api.example.test/",
+      { status: 200, body: { reached: "http://x.api.example.test/" } },
+    ],
     [
       "the bare parent does not",
       "http://example.test/",
@@ -420,10 +428,12 @@ describe("HTTP", () => {
       "Plugin network_http permission is required for evilapi.example.test.",
     ],
     ["a URL that does not parse fails with the parser's error", "not a url", "ERR_INVALID_URL"],
-  ])("for the domain api.example.test, %s", async (_name, target, error) => {
-    await expect(
-      run(get(target), [{ type: "network_http_domain", value: "API.example.test" }]),
-    ).resolves.toEqual({ error });
+  ])("for the domain api.example.test, %s", async (_name, target, expected) => {
+    const answer = (await run(reachedFetch + get(target), [
+      { type: "network_http_domain", value: "API.example.test" },
+    ])) as { result?: unknown; error?: unknown };
+    if (typeof expected === "string") expect(answer).toEqual({ error: expected });
+    else expect(answer.result).toMatchObject(expected);
   });
 
   it("ends a request that gets no answer after 30 s", async () => {
