@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -12,6 +12,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  const helper = path.join(root, "chromium.helper");
+  if (existsSync(helper)) process.kill(Number(readFileSync(helper, "utf8")), "SIGKILL");
   rmSync(root, { recursive: true, force: true });
 });
 
@@ -26,9 +28,17 @@ function start(browserPath: string) {
 }
 
 describe("startDrivenChromium", () => {
-  it("reports a browser that exits before it answers, with what it printed", async () => {
+  it.each([
+    ["before the driver is on", ""],
+    // The driver then sees only its socket closing.
+    ["once the driver's first message came", "head -c 1 <&3 >/dev/null\n"],
+    // Its pipes then stay open after it exits.
+    ["leaving a helper of its own running", 'sleep 30 & echo $! > "$0.helper"\n'],
+  ])("reports a browser that exits %s, with what it printed", async (_when, wait) => {
     const browser = path.join(root, "chromium");
-    writeFileSync(browser, "#!/bin/sh\necho 'Missing X server or $DISPLAY' >&2\nexit 3\n", { mode: 0o755 });
+    writeFileSync(browser, `#!/bin/sh\n${wait}echo 'Missing X server or $DISPLAY' >&2\nexit 3\n`, {
+      mode: 0o755,
+    });
     const driven = start(browser);
     await expect(driven.browser).rejects.toThrow(
       /^Chromium exited \(code 3\) before its window opened\.\nMissing X server or \$DISPLAY$/,

@@ -47,6 +47,22 @@ function whenExited(child: ChildProcess): Promise<void> {
   return new Promise((resolve) => child.once("exit", () => resolve()));
 }
 
+// How long a browser whose pipe closed is given to be seen exiting, and an exited one for its
+// pipes to close (a helper process of its own may hold them open).
+const EXIT_NOTICE_MS = 1000;
+
+function exitsWithin(child: ChildProcess, ms: number): Promise<boolean> {
+  if (exited(child)) return Promise.resolve(true);
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(false), ms);
+    timer.unref();
+    child.once("exit", () => {
+      clearTimeout(timer);
+      resolve(true);
+    });
+  });
+}
+
 export function startDrivenChromium(options: DrivenChromiumOptions): DrivenChromium {
   const child = spawn(
     options.browserPath,
@@ -72,8 +88,16 @@ export function startDrivenChromium(options: DrivenChromiumOptions): DrivenChrom
       reject(new Error(`Chromium ${reason} before its window opened.${detail ? `\n${detail}` : ""}`));
     };
     child.once("error", (error) => fail(`could not start (${error.message})`));
-    // On close rather than exit: by then all it printed has been read.
-    child.once("close", (code, signal) => fail(`exited (${signal ?? `code ${code}`})`));
+    // On close rather than exit where it comes soon: by then all it printed has been read.
+    child.once("exit", (code, signal) => {
+      const report = () => fail(`exited (${signal ?? `code ${code}`})`);
+      const timer = setTimeout(report, EXIT_NOTICE_MS);
+      timer.unref();
+      child.once("close", () => {
+        clearTimeout(timer);
+        report();
+      });
+    });
   });
   gone.catch(() => undefined);
   child.once("exit", () => process.removeListener("exit", killOnExit));
@@ -89,6 +113,10 @@ export function startDrivenChromium(options: DrivenChromiumOptions): DrivenChrom
         gone,
       ]);
       return connected;
+    } catch (error) {
+      // The driver sees a browser that exits as a closed socket; what the browser printed says why.
+      if (await exitsWithin(child, EXIT_NOTICE_MS)) await gone;
+      throw error;
     } finally {
       relay.close();
     }
