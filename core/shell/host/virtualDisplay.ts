@@ -57,9 +57,16 @@ export async function startVirtualDisplay(
   options: { windowManager?: boolean } = {},
 ): Promise<VirtualDisplay> {
   // -displayfd: Xvfb takes the first free display number and writes it to fd 3 once it listens.
-  const xvfb = spawn("Xvfb", ["-displayfd", "3", "-screen", "0", "1600x1000x24", "-nolisten", "tcp"], {
-    stdio: ["ignore", "ignore", "pipe", "pipe"],
-  });
+  // -noreset: by default the server starts over when its last client leaves, refusing connections
+  // meanwhile, so a browser started again on the display right after the last one closed could
+  // find "Missing X server".
+  const xvfb = spawn(
+    "Xvfb",
+    ["-displayfd", "3", "-noreset", "-screen", "0", "1600x1000x24", "-nolisten", "tcp"],
+    {
+      stdio: ["ignore", "ignore", "pipe", "pipe"],
+    },
+  );
   // What the server last said, for when it ends while its windows still need it.
   let said = "";
   xvfb.stderr?.setEncoding("utf8");
