@@ -12,7 +12,6 @@ const BESIDE_FEATURES = "(?:settings|market|modelProviders|launch)";
 const MOCK_CHOOSERS = [
   "^ui/app/bridgeClient\\.ts$",
   "^ui/app/compat/compatInvoke\\.ts$",
-  "^ui/app/config/desktopAppConfig\\.ts$",
   "^ui/app/runtime/runtimeAdapterSelection\\.ts$",
   "^ui/app/runtime/workbenchSnapshotMapping\\.ts$",
 ];

@@ -1,11 +1,10 @@
 // The page's flat configuration as the mock core holds it: reading, saving with the revision
 // check, and the changed copies the residency and update commands put in its place.
-import type { AppConfig } from "../app/config/appConfig.js";
+import { APP_CONFIG_CHANGED_MESSAGE, type AppConfig } from "../app/config/appConfig.js";
 import { getArg } from "./mockArgs.js";
 import type { MockCoreState } from "./mockCoreState.js";
 
-export const APP_CONFIG_CHANGED_MESSAGE =
-  "Settings changed in another window. Reload the latest settings before saving.";
+export { APP_CONFIG_CHANGED_MESSAGE };
 
 export function getMockAppConfig(state: MockCoreState): AppConfig {
   return state.mockAppConfig;

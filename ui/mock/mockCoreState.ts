@@ -3,6 +3,7 @@
 // entry by entry and the one runtime state in place, as the core's own answers would change under
 // a reader.
 import type { AppConfig } from "../app/config/appConfig.js";
+import { applyAppConfigOverrides, pageOverrideSource } from "../app/config/appConfigOverrides.js";
 import type { AgentEvent, AgentRuntimeState, AgentSession, JsonRecord } from "../app/stores/agentRecords.js";
 import { mockAgentRuntimeStartState } from "./fixtures/agentRuntimeFixture.js";
 import { mockAgentEventsBySession, mockAgentSessions } from "./fixtures/agentSessionFixtures.js";
@@ -16,7 +17,6 @@ import {
 import { mockAgentRuntimeInfo } from "./fixtures/runtimeInfoFixture.js";
 import { type MockAgentWorkspace, mockAgentWorkspace } from "./fixtures/workspaceFixture.js";
 import { buildMockAppConfig } from "./mockAppConfigDefaults.js";
-import { applyMockAppConfigOverrides } from "./mockAppConfigOverrides.js";
 import { buildMockAgentHostControlPlane } from "./mockHostControlPlane.js";
 
 /** One plugin's saved settings; revision 0 and no time when never saved. */
@@ -67,22 +67,14 @@ export interface MockCoreStateOptions {
   env?: Readonly<Record<string, unknown>>;
 }
 
-function pageSearch(): string {
-  return (globalThis as { location?: { search?: unknown } }).location?.search?.toString() ?? "";
-}
-
-function pageBuildEnv(): Readonly<Record<string, unknown>> {
-  const env = (import.meta as { env?: unknown }).env;
-  return typeof env === "object" && env !== null ? (env as Record<string, unknown>) : {};
-}
-
 /**
  * A fresh state from the samples, every sample timestamp being the time of this call; the
  * address's overrides are read now, once.
  */
 export function createMockCoreState(options: MockCoreStateOptions = {}): MockCoreState {
   const now = options.now ?? (() => new Date().toISOString());
-  const search = options.search ?? pageSearch;
+  const page = pageOverrideSource();
+  const search = options.search ?? (() => page.search);
   const loadTime = now();
   const agentSessions = mockAgentSessions(loadTime);
   const mockAgentRuntimeState = mockAgentRuntimeStartState(loadTime);
@@ -92,9 +84,9 @@ export function createMockCoreState(options: MockCoreStateOptions = {}): MockCor
     agentSessions,
     mockAgentEventsBySession: mockAgentEventsBySession(loadTime),
     mockAgentRuntimeState,
-    mockAppConfig: applyMockAppConfigOverrides(buildMockAppConfig(), {
+    mockAppConfig: applyAppConfigOverrides(buildMockAppConfig(), {
       search: search(),
-      env: options.env ?? pageBuildEnv(),
+      env: options.env ?? page.env,
     }),
     mockLocalBridgeRuntime: null,
     mockAgentHostControlPlane: buildMockAgentHostControlPlane(agentSessions, mockAgentRuntimeState),

@@ -1,5 +1,5 @@
 // The page's flat configuration record and the tolerant reading of a stored copy. Its defaults
-// are the mock core's (`buildMockAppConfig`), the one set every mode starts from.
+// are in `appConfigDefaults.ts`.
 
 /** The window event that carries a configuration another window saved: detail {config}. */
 export const APP_CONFIG_CHANGED_EVENT = "zelvomokta://app-config-changed";
@@ -62,15 +62,9 @@ export interface AppConfig {
   update_remind_after: string | null;
 }
 
-/** The base without workspaces: the desktop's workspaces come only from what the user saved. */
-export function desktopBridgeBaseAppConfig(config: AppConfig): AppConfig {
-  return {
-    ...config,
-    agent_default_workspace: null,
-    agent_saved_workspaces: [],
-    agent_workspace_aliases: {},
-  };
-}
+/** The refusal of a save whose revision is no longer the stored one, in the core and the mock core. */
+export const APP_CONFIG_CHANGED_MESSAGE =
+  "Settings changed in another window. Reload the latest settings before saving.";
 
 const NULLABLE_TEXT_FIELDS: ReadonlySet<string> = new Set([
   "updated_at",

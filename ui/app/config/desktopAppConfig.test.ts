@@ -157,14 +157,13 @@ describe("core_get_config in the desktop", () => {
     });
   });
 
-  it("keeps the settings file's revision when the page's own copy counted a change", async () => {
+  it("never takes a change the page's mock core counted", async () => {
     const pageInvoke = await freshPage("/");
     installWindow(settingsFile(DEFAULT_SETTINGS));
-    // The mock core's own record, the projection's base, counts a change of its own.
     const { mockInvoke } = await import("../../mock/mockCore.js");
     await mockInvoke("core_skip_update_version", { version: "9.9.9" });
     const config = (await pageInvoke("core_get_config")) as AppConfig;
-    expect(config).toMatchObject({ config_revision: 0, skipped_update_version: "9.9.9" });
+    expect(config).toMatchObject({ config_revision: 0, skipped_update_version: null });
     await expect(
       pageInvoke("core_save_config", { config, baseRevision: config.config_revision }),
     ).resolves.toMatchObject({ config_revision: 1 });

@@ -1,18 +1,22 @@
 // "core_get_config" and "core_save_config" in the desktop: the flat record is projected from the
 // settings file on every read, and a save writes it back there, checked against the revision the
 // caller read so that a save from another window is never overwritten unseen.
-import { APP_CONFIG_CHANGED_MESSAGE } from "../../mock/mockAppConfig.js";
-import { currentMockAppConfig } from "../../mock/mockCore.js";
 import { subscribeBridgeEvent, type ZelvoMoktaAgentGlobal } from "../bridgeClient.js";
 import { callBridge, connectCompatDesktopCommands, invoke } from "../compat/compatInvoke.js";
 import { readNumber, readRecord } from "../compat/compatReaders.js";
 import { useThemeStore } from "../theme/themeStore.js";
 import {
   APP_CONFIG_CHANGED_EVENT,
+  APP_CONFIG_CHANGED_MESSAGE,
   type AppConfig,
-  desktopBridgeBaseAppConfig,
   overlayStoredAppConfig,
 } from "./appConfig.js";
+import { defaultAppConfig } from "./appConfigDefaults.js";
+import {
+  type AppConfigOverrideSource,
+  applyAppConfigOverrides,
+  pageOverrideSource,
+} from "./appConfigOverrides.js";
 import {
   type AgentSettingsRecord,
   accountServiceConfig,
@@ -105,12 +109,15 @@ function projectStored(base: AppConfig, settings: AgentSettingsRecord): AppConfi
   return projectSettingsOntoAppConfig(stored ? overlayStoredAppConfig(base, stored) : base, settings, stored);
 }
 
+// The address the page was loaded at, read when it connects: its route changes the address later.
+let loadOverrides: AppConfigOverrideSource = { search: "", env: {} };
+
 /**
- * The mock core's current record (its address overrides included) under the stored one. The
- * revision is only ever the settings file's: the page's own copy counts changes nobody stored.
+ * The defaults with the page address's overrides, under the stored record. The revision is only
+ * ever the settings file's.
  */
 function desktopBase(): AppConfig {
-  return { ...desktopBridgeBaseAppConfig(currentMockAppConfig()), config_revision: 0 };
+  return applyAppConfigOverrides(defaultAppConfig(), loadOverrides);
 }
 
 /** Never fails: without the settings or the account the less projected record is answered. */
@@ -214,6 +221,7 @@ export function followCoreSettingsChanges(target: EventTarget = window): () => v
 
 /** Plugs both flows into the compatibility layer; called once at page start. */
 export function connectDesktopAppConfigCommands(): void {
+  loadOverrides = pageOverrideSource();
   connectCompatDesktopCommands({
     core_get_config: (_args, bridge) => readProjectedAppConfig(bridge),
     core_save_config: (args, bridge) => saveProjectedAppConfig(args, bridge),

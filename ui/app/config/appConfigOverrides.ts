@@ -2,15 +2,15 @@
 // the first non-blank value of its query parameters, then of its build variables, normalised the
 // way the workbench reads the field.
 
-import type { AppConfig } from "../app/config/appConfig.js";
 import {
   normalizeAgentCodeTheme,
   normalizeAgentStreamStyle,
   normalizeAgentTimelineUiMode,
-} from "../app/preferences/agentUiPreferences.js";
-import { normalizeThemeStartupOverrideId } from "../app/theme/themeDefinitions.js";
+} from "../preferences/agentUiPreferences.js";
+import { normalizeThemeStartupOverrideId } from "../theme/themeDefinitions.js";
+import type { AppConfig } from "./appConfig.js";
 
-export interface MockAppConfigOverrideSource {
+export interface AppConfigOverrideSource {
   /** The page address's query text. */
   search: string;
   /** The page's build-time variables. */
@@ -36,7 +36,7 @@ export function normalizeOverrideValue(value: unknown): string | null {
   return text === "" ? null : text;
 }
 
-export function normalizeMockThemeId(value: unknown): string {
+export function normalizeStartupThemeId(value: unknown): string {
   return normalizeThemeStartupOverrideId(value) ?? "mokta-dark";
 }
 
@@ -66,7 +66,7 @@ function parseQuery(search: string): Array<[string, string]> | null {
 }
 
 /** The first key, in the given order, whose first value is not blank. */
-export function firstMockSearchParam(search: string, keys: readonly string[]): string | null {
+export function firstSearchParam(search: string, keys: readonly string[]): string | null {
   const pairs = parseQuery(search);
   if (!pairs) return null;
   for (const key of keys) {
@@ -89,11 +89,11 @@ export function firstEnvValue(
 }
 
 export function firstOverrideValue(
-  source: MockAppConfigOverrideSource,
+  source: AppConfigOverrideSource,
   queryKeys: readonly string[],
   buildKeys: readonly string[],
 ): string | null {
-  return firstMockSearchParam(source.search, queryKeys) ?? firstEnvValue(source.env, buildKeys);
+  return firstSearchParam(source.search, queryKeys) ?? firstEnvValue(source.env, buildKeys);
 }
 
 const FAMILIES: ReadonlyArray<{
@@ -112,7 +112,7 @@ const FAMILIES: ReadonlyArray<{
     field: "theme_id",
     queryKeys: THEME_SEARCH_KEYS,
     buildKeys: THEME_ENV_KEYS,
-    normalize: normalizeMockThemeId,
+    normalize: normalizeStartupThemeId,
   },
   {
     field: "agent_code_theme",
@@ -129,14 +129,20 @@ const FAMILIES: ReadonlyArray<{
 ];
 
 /** A copy of `config` with every family that has a value set; the others keep the config's. */
-export function applyMockAppConfigOverrides(
-  config: AppConfig,
-  source: MockAppConfigOverrideSource,
-): AppConfig {
+export function applyAppConfigOverrides(config: AppConfig, source: AppConfigOverrideSource): AppConfig {
   const next: Record<string, unknown> = { ...config };
   for (const family of FAMILIES) {
     const value = firstOverrideValue(source, family.queryKeys, family.buildKeys);
     if (value !== null) next[family.field] = family.normalize(value);
   }
   return next as unknown as AppConfig;
+}
+
+/** This page's own address and build variables, read when called. */
+export function pageOverrideSource(): AppConfigOverrideSource {
+  const env = (import.meta as { env?: unknown }).env;
+  return {
+    search: (globalThis as { location?: { search?: unknown } }).location?.search?.toString() ?? "",
+    env: typeof env === "object" && env !== null ? (env as Record<string, unknown>) : {},
+  };
 }
