@@ -24,7 +24,7 @@ import { startBenchApplication } from "./benchApplication.js";
 import { median, repositoryRoot } from "./benchFigures.js";
 
 const ENTRY_GLOBAL = "__zelvoquarnBottomDock";
-const SHELL_RUNS = 3;
+const SHELL_RUNS = 5;
 const ACTIVITY_DRAWS = 5;
 const LINES = 150_000;
 
