@@ -192,8 +192,8 @@ const painted = () =>
 const SCROLL_STEPS = 12;
 const EXIT_LINE = "process exited with code";
 
-/** Times `write` on a bare widget over the given terminal panel until it shows the exit line. */
-async function timeBareWidget(panel: number, write: (widget: Terminal) => void): Promise<number> {
+/** A bare widget of the panel's options over the given terminal panel, fitted to its size. */
+async function openBareWidget(panel: number): Promise<{ widget: Terminal; host: HTMLElement }> {
   const [{ Terminal }, { FitAddon }] = await Promise.all([
     import("@xterm/xterm"),
     import("@xterm/addon-fit"),
@@ -214,6 +214,12 @@ async function timeBareWidget(panel: number, write: (widget: Terminal) => void):
   widget.loadAddon(fit);
   widget.open(host);
   fit.fit();
+  return { widget, host };
+}
+
+/** Times `write` on a bare widget over the given terminal panel until it shows the exit line. */
+async function timeBareWidget(panel: number, write: (widget: Terminal) => void): Promise<number> {
+  const { widget, host } = await openBareWidget(panel);
   const started = performance.now();
   write(widget);
   await exitShown(host);
@@ -221,6 +227,25 @@ async function timeBareWidget(panel: number, write: (widget: Terminal) => void):
   widget.dispose();
   host.remove();
   return elapsed;
+}
+
+/** Writes each chunk into the widget at its moment (ms from now), then the exit line. */
+function writeAtMoments(widget: Terminal, chunks: readonly string[], moments: readonly number[]): void {
+  const begun = performance.now();
+  const writeAt = (index: number) => {
+    if (index === chunks.length) {
+      widget.write(`\r\n${EXIT_LINE} 0\r\n`);
+      return;
+    }
+    const due = (moments[index] ?? 0) - (performance.now() - begun);
+    if (due > 0) {
+      setTimeout(() => writeAt(index), due);
+      return;
+    }
+    widget.write(chunks[index] as string);
+    writeAt(index + 1);
+  };
+  writeAt(0);
 }
 
 /** Resolves on the first frame whose widget rows in `scope` show the exit line. */
@@ -307,23 +332,24 @@ const entry = {
   async writeAsArrived(terminalId: string, panel: number, fromChunk: number): Promise<number> {
     const record = recordOf(terminalId);
     const start = record.arrivals[fromChunk] ?? 0;
-    return timeBareWidget(panel, (widget) => {
-      const begun = performance.now();
-      const writeAt = (index: number) => {
-        if (index === record.chunks.length) {
-          widget.write(`\r\n${EXIT_LINE} 0\r\n`);
-          return;
-        }
-        const due = (record.arrivals[index] ?? start) - start - (performance.now() - begun);
-        if (due > 0) {
-          setTimeout(() => writeAt(index), due);
-          return;
-        }
-        widget.write(record.chunks[index] as string);
-        writeAt(index + 1);
-      };
-      writeAt(fromChunk);
-    });
+    const chunks = record.chunks.slice(fromChunk);
+    const moments = record.arrivals.slice(fromChunk).map((arrival) => arrival - start);
+    return timeBareWidget(panel, (widget) => writeAtMoments(widget, chunks, moments));
+  },
+  /** The columns and rows a bare widget over the given terminal panel fits. */
+  async fittedSize(panel: number): Promise<{ cols: number; rows: number }> {
+    const { widget, host } = await openBareWidget(panel);
+    const size = { cols: widget.cols, rows: widget.rows };
+    widget.dispose();
+    host.remove();
+    return size;
+  },
+  /**
+   * Chunks a shell's pseudo-terminal handed out, written into a bare widget at the moments they
+   * were read (ms after the command line went in), until the widget shows the exit line.
+   */
+  async writeReplayed(chunks: string[], moments: number[], panel: number): Promise<number> {
+    return timeBareWidget(panel, (widget) => writeAtMoments(widget, chunks, moments));
   },
   /**
    * Mounts the activity pane over `count` events, to the paint of the frame showing it, then
