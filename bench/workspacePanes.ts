@@ -18,6 +18,7 @@ const DIFF_CAP = 384 * 1024;
 const PREVIEW_LIMIT = 256 * 1024;
 const SMALL = 1024;
 const DRAWS = 15;
+const WARM_PAIRS = 5;
 
 export async function runWorkspacePanesBench(): Promise<void> {
   const executablePath = findChromiumExecutable(process.env);
@@ -42,9 +43,12 @@ export async function runWorkspacePanesBench(): Promise<void> {
     const compare = async (member: string, large: number) => {
       const samples = { small: [] as number[], large: [] as number[] };
       const lines = { small: 0, large: 0 };
-      // The first draws load the viewer's code and warm the page; they are not counted.
-      await call<number>(member, SMALL);
-      await call<number>(member, large);
+      // The first pairs load the viewer's code and warm the page, so no counted draw is one that
+      // still compiles what only the large file runs; they are not counted.
+      for (let pair = 0; pair < WARM_PAIRS; pair += 1) {
+        await call<number>(member, SMALL);
+        await call<number>(member, large);
+      }
       for (let index = 0; index < DRAWS; index += 1) {
         for (const size of ["small", "large"] as const) {
           samples[size].push(await call<number>(member, size === "small" ? SMALL : large));
