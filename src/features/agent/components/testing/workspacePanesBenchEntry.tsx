@@ -49,7 +49,9 @@ function syntheticSource(bytes: number): string {
 }
 
 const container = document.createElement("div");
-container.style.cssText = "position:fixed;inset:0;display:flex;font-size:13px;color:var(--qz-text)";
+// A grid cell stretches the pane over the whole page, as the rail's body does; a flex row would
+// leave it as narrow as its title and clip every line.
+container.style.cssText = "position:fixed;inset:0;display:grid;font-size:13px;color:var(--qz-text)";
 document.body.append(container);
 const root = createRoot(container);
 let linesPainted = 0;
