@@ -17,7 +17,8 @@ import { startBenchApplication } from "./benchApplication.js";
 import { median, repositoryRoot } from "./benchFigures.js";
 
 const ENTRY_GLOBAL = "__zelvoquarnProjectRail";
-const DRAWS = 15;
+const DRAWS = 31;
+const WARM_PAIRS = 5;
 const GROUPS = 50;
 
 export async function runProjectRailBench(): Promise<void> {
@@ -63,9 +64,12 @@ export async function runProjectRailBench(): Promise<void> {
         large: { render: [] as number[], signal: [] as number[] },
       };
       const rows = { small: 0, large: 0 };
-      // One warm-up pair first, so the first measured draws are not the ones that compile the code.
-      await call("time", ...comparison.small);
-      await call("time", ...comparison.large);
+      // Warm-up pairs first, so no measured draw is one that still compiles the code only the
+      // large rail runs (a long group's windowing), which would weigh on the large case alone.
+      for (let pair = 0; pair < WARM_PAIRS; pair += 1) {
+        await call("time", ...comparison.small);
+        await call("time", ...comparison.large);
+      }
       for (let draw = 0; draw < DRAWS; draw += 1) {
         for (const size of ["small", "large"] as const) {
           const { render, signal } = await call<{ render: number; signal: number }>(

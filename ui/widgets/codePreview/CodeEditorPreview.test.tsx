@@ -33,6 +33,15 @@ describe("CodeEditorPreview", () => {
     expect((await editor()).state.doc.toString()).toBe("a\uFEFFb");
   });
 
+  it.each([
+    ["newlines", "a\nb\n\nc"],
+    ["carriage returns and newlines", "a\r\nb\r\n\r\nc"],
+    ["lone carriage returns", "a\rb\r\rc"],
+  ])("splits text with %s into the same lines", async (_name, content) => {
+    const view = await (await renderPreview({ content })).editor();
+    expect(view.state.doc.toJSON()).toEqual(["a", "b", "", "c"]);
+  });
+
   it("puts the cursor on the target line and writes the target attributes only when set", async () => {
     const { editor, container, rerender } = await renderPreview({ targetLine: 2, targetColumn: 4 });
     const view = await editor();

@@ -38,6 +38,9 @@ export function CodeEditorPreview({
   const latest = useRef({ text, targetLine, targetColumn });
   latest.current = { text, targetLine, targetColumn };
   const shownOnce = useRef(false);
+  // The text the viewer holds: the same string again is known without reading the document
+  // back, which for a large file costs as much as building it.
+  const shownText = useRef<string | null>(null);
 
   const extensions = useMemo(
     () => viewer?.codeEditorExtensions(path, readOnly) ?? null,
@@ -54,6 +57,7 @@ export function CodeEditorPreview({
     shownOnce.current = true;
     const view = viewer.createCodeEditorView(container, latest.current.text, extensions, target);
     viewRef.current = view;
+    shownText.current = latest.current.text;
     return () => {
       view.destroy();
       if (viewRef.current === view) viewRef.current = null;
@@ -62,7 +66,8 @@ export function CodeEditorPreview({
 
   useEffect(() => {
     const view = viewRef.current;
-    if (!viewer || !view) return;
+    if (!viewer || !view || text === shownText.current) return;
+    shownText.current = text;
     if (viewer.replaceEditorText(view, text)) viewer.applyEditorTarget(view, targetLine, targetColumn);
   }, [viewer, text, targetLine, targetColumn]);
 

@@ -1,7 +1,7 @@
 // The code viewer itself, fetched as its own chunk with the first code preview: the viewer's
 // configuration for a path, its creation, the one-transaction text replacement and the target.
 import { syntaxHighlighting } from "@codemirror/language";
-import { EditorState, type Extension, type Text } from "@codemirror/state";
+import { EditorState, type Extension, Text } from "@codemirror/state";
 import { EditorView } from "@codemirror/view";
 import { basicSetup } from "codemirror";
 import { languageExtensionForPath } from "./codeLanguage.js";
@@ -27,7 +27,7 @@ export function createCodeEditorView(
   extensions: Extension[],
   target: { line: number | null; column: number | null } | null = null,
 ): EditorView {
-  const state = EditorState.create({ doc: text, extensions });
+  const state = EditorState.create({ doc: editorDocument(text), extensions });
   const anchor = target ? editorTargetOffset(state.doc, target.line, target.column) : null;
   const view =
     anchor === null
@@ -38,6 +38,14 @@ export function createCodeEditorView(
         });
   parent.append(view.dom);
   return view;
+}
+
+/**
+ * The document of `text`. Text without carriage returns is split at each newline, which for a
+ * long file is about twice as fast as the viewer's own split that also looks for them.
+ */
+function editorDocument(text: string): Text | string {
+  return text.includes("\r") ? text : Text.of(text.split("\n"));
 }
 
 /** Replaces the whole document in one change; false (and nothing sent) when the text is the same. */

@@ -86,12 +86,26 @@ describe("AgentProjectRail", () => {
     expect(rows[1].classList.contains("is-nested")).toBe(true);
     expect(rows[1].classList.contains("is-active")).toBe(true);
     expect(within(rows[1] as HTMLElement).queryByRole("button", { name: "Fork conversation" })).toBeNull();
+    fireEvent.pointerOver(rows[0].querySelector(".qz-code-tree-session") as HTMLElement);
     fireEvent.click(within(rows[0] as HTMLElement).getByRole("button", { name: "Fork conversation" }));
     fireEvent.click(within(rows[1] as HTMLElement).getByRole("button", { name: "Archive conversation" }));
     expect(given.onForkThread).toHaveBeenCalledWith("root");
     expect(given.onArchiveSession).toHaveBeenCalledWith("side");
     // Collapsed groups draw no rows.
     expect(block("/w/empty").querySelector(".qz-code-tree-empty")).toBeNull();
+  });
+
+  it.each([
+    ["pointed at", (button: HTMLElement) => fireEvent.pointerOver(button)],
+    ["focused", (button: HTMLElement) => fireEvent.focus(button)],
+  ])("draws an inactive row's actions once it is %s, and the active row's from the start", (_how, reach) => {
+    render(<AgentProjectRail {...props({ activeSessionId: "side" })} />);
+    const [root, side] = [...block("/w/app").querySelectorAll<HTMLElement>(".qz-code-tree-session-row")];
+    const archive = (row: HTMLElement) => within(row).queryByRole("button", { name: "Archive conversation" });
+    expect(archive(side)).not.toBeNull();
+    expect(archive(root)).toBeNull();
+    reach(root.querySelector(".qz-code-tree-session") as HTMLElement);
+    expect(archive(root)).not.toBeNull();
   });
 
   it("counts every project group in the subtitle while a search hides some", () => {

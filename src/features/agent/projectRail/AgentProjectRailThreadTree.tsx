@@ -74,6 +74,11 @@ export const ThreadNode = memo(function ThreadNode({
 }: ThreadNodeProps) {
   const tone = signal?.tone ?? "idle";
   const shown = signal !== undefined && tone !== "idle";
+  // The actions show only on the active row or while the row is pointed at or focused, so a row
+  // draws them the first time it is: a long group's rows cost no hidden buttons and icons.
+  const [pointedAt, setPointedAt] = useState(false);
+  const withActions = active || pointedAt;
+  const pointAt = () => setPointedAt(true);
   const shownTitle = visibleTitle(session.title);
   const tooltip = signal?.detail ? `${shownTitle} - ${signal.detail}` : shownTitle;
   return (
@@ -94,6 +99,9 @@ export const ThreadNode = memo(function ThreadNode({
         data-session-id={session.id}
         aria-current={active ? "true" : undefined}
         onClick={() => onSelectSession(session.id)}
+        // Until its actions are drawn the button fills the row.
+        onPointerOver={pointAt}
+        onFocus={pointAt}
       >
         {shown ? (
           <span
@@ -109,26 +117,28 @@ export const ThreadNode = memo(function ThreadNode({
         </span>
         <SessionAgeTime session={session} text={labels.sessionAge} />
       </button>
-      <div className="qz-code-tree-session-actions">
-        {nested ? null : (
+      {withActions ? (
+        <div className="qz-code-tree-session-actions">
+          {nested ? null : (
+            <button
+              type="button"
+              aria-label={labels.forkThread}
+              title={labels.forkThread}
+              onClick={() => onForkThread(session.id)}
+            >
+              <GitBranch size={13} aria-hidden />
+            </button>
+          )}
           <button
             type="button"
-            aria-label={labels.forkThread}
-            title={labels.forkThread}
-            onClick={() => onForkThread(session.id)}
+            aria-label={labels.archiveSession}
+            title={labels.archiveSession}
+            onClick={() => onArchiveSession(session.id)}
           >
-            <GitBranch size={13} aria-hidden />
+            <Archive size={13} aria-hidden />
           </button>
-        )}
-        <button
-          type="button"
-          aria-label={labels.archiveSession}
-          title={labels.archiveSession}
-          onClick={() => onArchiveSession(session.id)}
-        >
-          <Archive size={13} aria-hidden />
-        </button>
-      </div>
+        </div>
+      ) : null}
     </div>
   );
 });
@@ -143,9 +153,11 @@ export interface AgentProjectRailThreadTreeProps extends ThreadCallbacks {
 
 /** Groups of more rows than this draw only the rows in view. */
 export const LONG_GROUP_ROWS = 80;
-// A row's height before it is measured: one line of 12.5 px text with the row's padding.
-const ROW_ESTIMATE_PX = 26;
-const ROW_OVERSCAN = 12;
+// A row's height before it is measured: one 15 px line of 12.5 px text with the row's 4 px padding
+// above and below. A wrong guess costs a second layout: every drawn row then moves once measured.
+const ROW_ESTIMATE_PX = 23;
+// Rows drawn beyond each edge of the view: each costs as much as one in view.
+const ROW_OVERSCAN = 4;
 
 interface TreeRow {
   session: AgentSession;

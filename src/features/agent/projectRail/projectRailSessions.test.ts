@@ -38,6 +38,14 @@ describe("sortAgentProjectRailSessions", () => {
     ]);
     expect(ids(sorted)).toEqual(["fallback", "b", "a", "c", "bad"]);
   });
+
+  it("sorts a record by its new time once its time changed in place", () => {
+    const older = session("older", T1);
+    const newer = session("newer", T2);
+    expect(ids(sortAgentProjectRailSessions([older, newer]))).toEqual(["newer", "older"]);
+    older.last_event_at = "2026-03-01T13:00:00Z";
+    expect(ids(sortAgentProjectRailSessions([older, newer]))).toEqual(["older", "newer"]);
+  });
 });
 
 describe("buildAgentProjectRailSessionBranches", () => {

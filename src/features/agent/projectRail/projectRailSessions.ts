@@ -1,5 +1,5 @@
 // The project rail's conversation order, its two-level thread tree and the relative age labels.
-// Sorting computes each session's time once; branching indexes sessions and times in maps.
+// Each session's time is parsed once per text it holds; branching indexes sessions and times in maps.
 import type { AgentSession } from "../../../../ui/app/stores/agentRecords.js";
 import type { AgentTextLookup } from "../timeline/displayEvent.js";
 import { modelText } from "../timeline/modelText.js";
@@ -22,9 +22,22 @@ function sessionTimeValue(session: AgentProjectRailSession): string | null {
     : session.updated_at;
 }
 
+// Each session's parsed time, kept with the text it was read from: sorting, branching and every
+// drawn row's age read it again, and a rail drawn again over the same records finds it here.
+const parsedTimes = new WeakMap<AgentProjectRailSession, { text: string | null; at: number | undefined }>();
+
+function parsedSessionTime(session: AgentProjectRailSession): number | undefined {
+  const text = sessionTimeValue(session);
+  const known = parsedTimes.get(session);
+  if (known && known.text === text) return known.at;
+  const at = parseTimestamp(text);
+  parsedTimes.set(session, { text, at });
+  return at;
+}
+
 /** Milliseconds of last_event_at, else updated_at; 0 when it does not parse. */
 export function agentProjectRailSessionTime(session: AgentProjectRailSession): number {
-  return parseTimestamp(sessionTimeValue(session)) ?? 0;
+  return parsedSessionTime(session) ?? 0;
 }
 
 export const sessionTime = agentProjectRailSessionTime;
@@ -103,7 +116,7 @@ export type SessionAge = { unit: "justNow" } | { unit: SessionAgeUnit; count: nu
 
 /** The age from the session's time to now; none when its time does not read. */
 export function sessionAge(session: AgentProjectRailSession, now: number = Date.now()): SessionAge | null {
-  if (parseTimestamp(sessionTimeValue(session)) === undefined) return null;
+  if (parsedSessionTime(session) === undefined) return null;
   const seconds = Math.max(0, Math.floor((now - sessionTime(session)) / 1000));
   if (seconds < MINUTE) return { unit: "justNow" };
   const minutes = Math.floor(seconds / MINUTE);

@@ -150,7 +150,9 @@ const DiffLines = memo(function DiffLines({
     count: virtual ? file.lines.length : 0,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => DIFF_LINE_HEIGHT_PX,
-    overscan: 30,
+    // Lines drawn beyond each edge of the view: each costs a long diff's first paint as much as
+    // one in view, and a scroll draws the next ones before it is painted.
+    overscan: 10,
   });
   const row = (line: AgentUnifiedDiffLine) => (
     <DiffLine key={line.id} file={file} line={line} openLine={openLine} onOpenDiffLine={onOpenDiffLine} />

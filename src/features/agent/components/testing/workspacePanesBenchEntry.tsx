@@ -5,12 +5,20 @@ import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { translatorFor } from "../../../../../ui/app/i18n/useT.js";
 import { CodeEditorPreview } from "../../../../../ui/widgets/codePreview/CodeEditorPreview.js";
-import { parseUnifiedDiff } from "../../workspace/unifiedDiff.js";
+import { type AgentUnifiedDiffFile, parseUnifiedDiff } from "../../workspace/unifiedDiff.js";
 import { AgentDiffPanel } from "../diffPanel/AgentDiffPanel.js";
 import { agentDiffPanelLabels } from "../diffPanel/diffPanelLabels.js";
 
 const labels = agentDiffPanelLabels(translatorFor("en"));
 const noop = () => undefined;
+
+// Both sizes are made of the same short lines, so even the 1 KiB file fills the view and the
+// margin drawn below it: a small file of a few long lines would draw a fraction of the rows the
+// large one draws, and the ratio would count rows in view rather than what grows with the file.
+const lineText = (index: number) => {
+  const digits = String(index % 1000).padStart(3, "0");
+  return `val${digits} = ${digits};`;
+};
 
 /** One file's unified diff of about `bytes` bytes: context, added and deleted lines in turn. */
 function syntheticDiff(bytes: number): string {
@@ -22,8 +30,7 @@ function syntheticDiff(bytes: number): string {
   ];
   let size = lines.join("\n").length;
   for (let index = 0; size < bytes; index += 1) {
-    const marker = [" ", "+", "-"][index % 3];
-    const line = `${marker}export const value${index} = computeSomething(${index}, "text");`;
+    const line = `${[" ", "+", "-"][index % 3]}${lineText(index)}`;
     lines.push(line);
     size += line.length + 1;
   }
@@ -34,11 +41,31 @@ function syntheticSource(bytes: number): string {
   const lines: string[] = [];
   let size = 0;
   for (let index = 0; size < bytes; index += 1) {
-    const line = `export function step${index}(input: number): number { return input * ${index} + 1; }`;
+    const line = lineText(index);
     lines.push(line);
     size += line.length + 1;
   }
   return `${lines.join("\n")}\n`;
+}
+
+const container = document.createElement("div");
+// A grid cell stretches the pane over the whole page, as the rail's body does; a flex row would
+// leave it as narrow as its title and clip every line.
+container.style.cssText = "position:fixed;inset:0;display:grid;font-size:13px;color:var(--qz-text)";
+document.body.append(container);
+const root = createRoot(container);
+let linesPainted = 0;
+
+// Each size's text is made once: making it again before every draw would leave its garbage to be
+// collected inside the next timed draw, a cost the product does not have.
+const diffs = new Map<number, AgentUnifiedDiffFile[]>();
+const sources = new Map<number, string>();
+function made<T>(cache: Map<number, T>, bytes: number, make: () => T): T {
+  const known = cache.get(bytes);
+  if (known !== undefined) return known;
+  const value = make();
+  cache.set(bytes, value);
+  return value;
 }
 
 /**
@@ -57,7 +84,11 @@ function drawToPaint(update: () => void, shown: () => boolean = () => true): Pro
           return;
         }
         const channel = new MessageChannel();
-        channel.port1.onmessage = () => resolve(performance.now() - start);
+        channel.port1.onmessage = () => {
+          const elapsed = performance.now() - start;
+          linesPainted = container.querySelectorAll(".qz-code-diff-line, .cm-line").length;
+          resolve(elapsed);
+        };
         channel.port2.postMessage(null);
       };
       look();
@@ -65,14 +96,13 @@ function drawToPaint(update: () => void, shown: () => boolean = () => true): Pro
   );
 }
 
-const container = document.createElement("div");
-container.style.cssText = "position:fixed;inset:0;display:flex;font-size:13px;color:var(--qz-text)";
-document.body.append(container);
-const root = createRoot(container);
-
 const entry = {
+  /** The rows in the frame the last draw painted: the diff's lines or the viewer's. */
+  linesDrawn(): number {
+    return linesPainted;
+  },
   async showDiff(bytes: number): Promise<number> {
-    const files = parseUnifiedDiff(syntheticDiff(bytes));
+    const files = made(diffs, bytes, () => parseUnifiedDiff(syntheticDiff(bytes)));
     await drawToPaint(() => root.render(null));
     return drawToPaint(() =>
       root.render(
@@ -110,7 +140,7 @@ const entry = {
     );
   },
   async showCode(bytes: number): Promise<number> {
-    const content = syntheticSource(bytes);
+    const content = made(sources, bytes, () => syntheticSource(bytes));
     await drawToPaint(() => root.render(null));
     return drawToPaint(
       () => root.render(<CodeEditorPreview content={content} path="src/big.ts" targetLine={1} />),

@@ -50,6 +50,23 @@ function groupsOf(groupCount: number, sessionCount: number, firstGroupSize?: num
   });
 }
 
+// Each rail's groups are made once: making them again before every draw would leave their garbage
+// to be collected inside the next timed draw, a cost the product, whose records are already held,
+// does not have.
+const made = new Map<string, AgentWorkspaceGroup[]>();
+function madeGroups(
+  groupCount: number,
+  sessionCount: number,
+  firstGroupSize?: number,
+): AgentWorkspaceGroup[] {
+  const key = `${groupCount}/${sessionCount}/${firstGroupSize}`;
+  const known = made.get(key);
+  if (known) return known;
+  const groups = groupsOf(groupCount, sessionCount, firstGroupSize);
+  made.set(key, groups);
+  return groups;
+}
+
 const running: AgentSessionRailSignal = {
   tone: "running",
   label: "Running",
@@ -91,7 +108,7 @@ const entry = {
     firstGroupSize?: number,
   ): Promise<{ render: number; signal: number }> {
     await updateToPaint(() => root.render(null));
-    const groups = groupsOf(groupCount, sessionCount, firstGroupSize);
+    const groups = madeGroups(groupCount, sessionCount, firstGroupSize);
     const first = groups[0].sessions[0].id;
     const props: AgentProjectRailProps = {
       pinned: true,
