@@ -115,12 +115,17 @@ function eventSearch(preferredSessionId?: string) {
 }
 
 async function composerReading(window: UiWindow): Promise<string> {
-  const seen = await window.runInPage(`(() => ({
+  // Where the page took the session's folder from, beside what it showed.
+  const seen = await window.runInPage(`(async () => ({
     draft: document.querySelector(${JSON.stringify(TEXTAREA)})?.value ?? null,
     sendDisabled: document.querySelector(${JSON.stringify(SEND_BUTTON)})?.disabled ?? null,
     notices: [...document.querySelectorAll('[role="alert"], [role="status"], [role="dialog"]')]
       .map((element) => (element.textContent ?? "").trim())
       .filter(Boolean),
+    lastWorkspace: localStorage.getItem("qz-agent:last-workspace"),
+    storedDefaultWorkspace:
+      (await globalThis.zelvomoktaAgent.command("settings:read"))?.data?.appConfig?.agent_default_workspace ?? null,
+    address: location.href,
   }))()`);
   return `The page showed: ${JSON.stringify(seen)}`;
 }

@@ -17,6 +17,11 @@ const unavailable = realWindowsUnavailable();
 if (unavailable) console.warn(`[ZelvoQuarn] Skipping Chromium host end-to-end tests: ${unavailable}.`);
 
 const PAGE = `<!doctype html><title>app</title><a id="popup" href="https://example.test/popup" target="_blank">x</a>`;
+// Notes each document it loads in, with or without the bridge: a page loaded before the bridge's
+// script was in place would run on without one.
+const LOADS_PAGE = `<!doctype html><title>loads</title><script>
+  localStorage.setItem("loads", (localStorage.getItem("loads") ?? "") + (globalThis.hostTransport ? "B" : "-"));
+</script>`;
 
 function childPids(parent: number): number[] {
   try {
@@ -43,6 +48,7 @@ describe.skipIf(unavailable !== null)("Chromium host", () => {
     frame = await startWindowFrame({ name: "host", windowManager: true });
     ({ display, home: root } = frame);
     await writeFile(path.join(root, "index.html"), PAGE);
+    await writeFile(path.join(root, "loads.html"), LOADS_PAGE);
     server = await startPageServer(root);
     foreign = await startPageServer(root);
     frame.onStop(() => Promise.all([server.close(), foreign.close()]));
@@ -169,6 +175,12 @@ describe.skipIf(unavailable !== null)("Chromium host", () => {
     expect(window.url()).toBe(`${server.origin}/`);
     expect(opened).toEqual(handedToSystem ? [url] : []);
     expect(await invoke(window, "still")).toEqual({ from: window.id, message: "still" });
+  });
+
+  it("loads a first window's page once, with its bridge from the first document on", async () => {
+    host = newHost();
+    const window = await open(`${server.origin}/loads.html`);
+    expect(await pageOf(window).evaluate(() => localStorage.getItem("loads"))).toBe("B");
   });
 
   it("gives a window on another origin no bridge and refuses it when it forges a call", async () => {

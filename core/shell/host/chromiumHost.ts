@@ -392,7 +392,7 @@ export class ChromiumHost implements DesktopHost {
       // The window opens on an empty document and loads its page once the bridge's script is in
       // place, so the page loads once instead of loading, finding no bridge and loading again.
       // (An app window on about:blank takes a second longer to appear.)
-      switches: this.switches({ url: BLANK_WINDOW_URL, ...size }),
+      switches: this.switches({ url: BLANK_WINDOW_URL, width: size.width, height: size.height }),
       env,
       timeoutMs: this.options.windowTimeoutMs ?? 20_000,
     });
@@ -406,6 +406,12 @@ export class ChromiumHost implements DesktopHost {
       context.on("close", () => {
         if (this.context === context) this.context = null;
       });
+      // A page takes the context's binding and scripts as they are when the driver begins setting it
+      // up, and is listed only once that is done: added while the app window's page is still being
+      // set up, they would miss it, and its page would load without its bridge.
+      if (context.pages().length === 0) {
+        await context.waitForEvent("page", { timeout: this.options.windowTimeoutMs ?? 20_000 });
+      }
       await context.exposeBinding(BINDING_NAME, (source, message) =>
         this.answerBinding(source.page, source.frame, message),
       );
