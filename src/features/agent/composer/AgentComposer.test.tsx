@@ -100,7 +100,50 @@ function PuttingBackPage({ reported, putBack }: { reported: string[]; putBack(se
   );
 }
 
+/** A text source as the workbench keeps its draft: a store outside React. */
+function textStore(initial: string) {
+  let text = initial;
+  const listeners = new Set<() => void>();
+  return {
+    read: () => text,
+    subscribe: (listener: () => void) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    set(next: string) {
+      text = next;
+      for (const listener of listeners) listener();
+    },
+  };
+}
+
 describe("AgentComposer", () => {
+  it("reads a caller's text source itself: typing fills the source without redrawing the caller, and a text put there shows", async () => {
+    const store = textStore("kept draft");
+    let callerRenders = 0;
+    function Caller() {
+      callerRenders += 1;
+      return (
+        <AgentComposerOnSurface
+          {...renderComposerProps()}
+          onNew={() => undefined}
+          value={store}
+          onValueChange={store.set}
+        />
+      );
+    }
+    render(<Caller />);
+    const field = screen.getByRole("textbox", { name: "Describe the task" }) as HTMLTextAreaElement;
+    await waitFor(() => expect(field.value).toBe("kept draft"));
+    for (const typed of ["a", "ab", "abc"]) fireEvent.change(field, { target: { value: typed } });
+    expect(store.read()).toBe("abc");
+    expect(field.value).toBe("abc");
+    expect(callerRenders).toBe(1);
+    act(() => store.set("launched prompt"));
+    expect(field.value).toBe("launched prompt");
+    expect(store.read()).toBe("launched prompt");
+  });
+
   it("sends the trimmed draft on Enter, empties it, and ignores a blank Enter", () => {
     const { props, field } = renderComposer();
     fireEvent.keyDown(field(), { key: "Enter" });

@@ -264,7 +264,6 @@ export function AgentThreadSurfaceSlot({
     [
       focusKey,
       t,
-      controller.taskInput,
       controller.setTaskInput,
       runtimeLabel,
       controller.providerReady,
