@@ -117,28 +117,36 @@ function textStore(initial: string) {
   };
 }
 
+/** A caller that hands the composer a source and counts its own renders. */
+function SourceCaller({
+  store,
+  renders,
+}: {
+  store: ReturnType<typeof textStore>;
+  renders: { count: number };
+}) {
+  renders.count += 1;
+  return (
+    <AgentComposerOnSurface
+      {...renderComposerProps()}
+      onNew={() => undefined}
+      value={store}
+      onValueChange={store.set}
+    />
+  );
+}
+
 describe("AgentComposer", () => {
   it("reads a caller's text source itself: typing fills the source without redrawing the caller, and a text put there shows", async () => {
     const store = textStore("kept draft");
-    let callerRenders = 0;
-    function Caller() {
-      callerRenders += 1;
-      return (
-        <AgentComposerOnSurface
-          {...renderComposerProps()}
-          onNew={() => undefined}
-          value={store}
-          onValueChange={store.set}
-        />
-      );
-    }
-    render(<Caller />);
+    const renders = { count: 0 };
+    render(<SourceCaller store={store} renders={renders} />);
     const field = screen.getByRole("textbox", { name: "Describe the task" }) as HTMLTextAreaElement;
     await waitFor(() => expect(field.value).toBe("kept draft"));
     for (const typed of ["a", "ab", "abc"]) fireEvent.change(field, { target: { value: typed } });
     expect(store.read()).toBe("abc");
     expect(field.value).toBe("abc");
-    expect(callerRenders).toBe(1);
+    expect(renders.count).toBe(1);
     act(() => store.set("launched prompt"));
     expect(field.value).toBe("launched prompt");
     expect(store.read()).toBe("launched prompt");

@@ -264,6 +264,7 @@ export function AgentThreadSurfaceSlot({
     [
       focusKey,
       t,
+      controller.taskInput,
       controller.setTaskInput,
       runtimeLabel,
       controller.providerReady,
