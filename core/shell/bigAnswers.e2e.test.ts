@@ -151,7 +151,7 @@ describe.skipIf(unavailable !== null)("an answer past the page's formatting boun
             .map((envelope) => envelope.payload)
             .filter((event) => event.session_id !== undefined);
           return {
-            sequences: events.map((event) => event.sequence),
+            ids: events.map((event) => String(event.id)),
             answers: events
               .filter((event) => event.event_type === "assistant_message")
               .map((event) => event.body === expected),
@@ -162,16 +162,22 @@ describe.skipIf(unavailable !== null)("an answer past the page's formatting boun
       30_000,
     );
     expect(pushed.answers).toEqual([true]);
-    expect(pushed.sequences).toEqual([...pushed.sequences].sort((a, b) => Number(a) - Number(b)));
-    expect(new Set(pushed.sequences).size).toBe(pushed.sequences.length);
+    expect(new Set(pushed.ids).size).toBe(pushed.ids.length);
     // Read back through the page's own request, as opening the conversation does.
-    const stored = await bridgeData<{ events: { event_type: string; body?: string }[] }>(
+    const stored = await bridgeData<{ events: { id: string; event_type: string; body?: string }[] }>(
       window,
       "runtime:getEvents",
       { sessionId: bigId, limit: 1000 },
     );
     const answers = stored.events.filter((event) => event.event_type === "assistant_message");
     expect(answers.map((event) => event.body === FIVE_MEGABYTES)).toEqual([true]);
+    // Pushed in the order the store keeps.
+    const storedIds = stored.events.map((event) => event.id);
+    const pushedIds = new Set(pushed.ids);
+    expect(pushed.ids.filter((id) => storedIds.includes(id))).toEqual(
+      storedIds.filter((id) => pushedIds.has(id)),
+    );
+    expect(pushedIds.has(answers[0]?.id ?? "")).toBe(true);
     await waitUntil(
       () =>
         page.evaluate(
