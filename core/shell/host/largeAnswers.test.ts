@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { LargeAnswers, type LargeAnswerNotice } from "./largeAnswers.js";
+import { type LargeAnswerNotice, LargeAnswers } from "./largeAnswers.js";
 
 function takeAll(answers: LargeAnswers, notice: LargeAnswerNotice): string[] {
   return Array.from({ length: notice.pieces }, (_, index) => answers.take(notice.__zqLargeAnswer, index));
@@ -9,7 +9,7 @@ describe("large answers", () => {
   it.each([
     { name: "one long text", value: { event: { body: "é".repeat(500), title: "Assistant" } } },
     { name: "many short records", value: Array.from({ length: 60 }, (_, i) => ({ id: `e${i}`, n: i })) },
-    { name: "a bare long string", value: "x\n\"quoted\"".repeat(40) },
+    { name: "a bare long string", value: 'x\n"quoted"'.repeat(40) },
   ])("hands $name over as a notice whose pieces join into the same value", ({ value }) => {
     const answers = new LargeAnswers(64);
     const notice = answers.hold(value) as LargeAnswerNotice;

@@ -69,7 +69,10 @@ function installPageTransport(config: PageInitConfig, preload: Preload): void {
     const pieces: string[] = [];
     for (let index = 0; index < Number((value as { pieces: unknown }).pieces); index++)
       pieces.push((await binding({ kind: "piece", id, index })) as string);
-    return JSON.parse(pieces.join(""));
+    const parsed = JSON.parse(pieces.join(""));
+    // What the page does with it starts in a task of its own, apart from the parse.
+    await new Promise((resolve) => page.setTimeout(() => resolve(undefined), 0));
+    return parsed;
   };
   // Pushed messages come as answers to one pull always open at the host: a batch per answer, so a
   // burst costs a few round trips rather than one page evaluation per message. A batch is handed
