@@ -1,6 +1,7 @@
 // A list nested 500 deep, in the real window of the shipped composition against the real core and
 // the real pinned Codex on the scripted loopback model: the answer shows its first items formatted
-// as a list and the rest as plain text under a note saying why, and the composer still takes keys.
+// as a list and the rest as plain text under a note saying why, and the composer still takes keys;
+// a 5 MB answer reaches the page whole, pushed while the turn runs and read back afterwards.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { waitUntil } from "../../common/waitUntil.js";
@@ -10,7 +11,7 @@ import {
 } from "../../validation/modelServer/scriptedModelServer.js";
 import type { HostWindow } from "./host/desktopHost.js";
 import { screenshotViews, startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
-import { bridgeData } from "./host/testing/windowTests.js";
+import { bridgeData, keepEnvelopes } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { createGitWorkspace, type GitWorkspace } from "./testing/gitWorkspace.js";
 import { openSessionFromLauncher } from "./testing/projectRail.js";
@@ -22,6 +23,14 @@ if (unavailable) console.warn(`[ZelvoQuarn] Skipping big-answer end-to-end tests
 
 const COMPOSER_INPUT = '[data-agent-assistant-ui-primitive="composer-input"]';
 const DEEP_LIST = Array.from({ length: 500 }, (_, i) => `${"  ".repeat(i)}- level ${i}`).join("\n");
+const FIVE_MEGABYTES = Array.from(
+  { length: 5 * 1024 },
+  (_, i) => `Paragraph ${i}: ${"the quick brown fox jumps over the lazy dog ".repeat(23)}`,
+).join("\n\n");
+// Streamed as a model streams, in deltas.
+const FIVE_MEGABYTE_DELTAS = Array.from({ length: 40 }, (_, i) =>
+  FIVE_MEGABYTES.slice((i * FIVE_MEGABYTES.length) / 40, ((i + 1) * FIVE_MEGABYTES.length) / 40),
+);
 
 describe.skipIf(unavailable !== null)("an answer past the page's formatting bounds", () => {
   let opened: WindowApp | null = null;
@@ -34,7 +43,9 @@ describe.skipIf(unavailable !== null)("an answer past the page's formatting boun
 
   beforeAll(async () => {
     repo = await createGitWorkspace("zq-big-answers-", { "README.md": "# Lists\n" });
-    model = await createScriptedModelServer({ turns: [{ text: [DEEP_LIST] }] });
+    model = await createScriptedModelServer({
+      turns: [{ text: [DEEP_LIST] }, { text: FIVE_MEGABYTE_DELTAS }],
+    });
     opened = await startWindowApp({ name: "big-answers", home: repo.home, modelServerUrl: model.url });
     ({ app, window, page } = opened);
     await resizeViewport(window, 1280, 800);
@@ -113,4 +124,70 @@ describe.skipIf(unavailable !== null)("an answer past the page's formatting boun
       },
     );
   }, 180_000);
+  it("takes a 5 MB answer whole: pushed to the page while the turn runs, read back after, in order", async () => {
+    const bigId = (
+      await bridgeData<{ id: string }>(window, "runtime:createSession", {
+        title: "Big",
+        workingDir: repo.workspace,
+      })
+    ).id;
+    await keepEnvelopes(window, "runtime:event");
+    await openSessionFromLauncher(app, window, bigId);
+    await page.locator(COMPOSER_INPUT).click();
+    await page.keyboard.type("Answer at length");
+    await page.keyboard.press("Enter");
+    await waitUntil(
+      () => bridgeData<{ status: string }>(window, "runtime:getRuntimeState", { sessionId: bigId }),
+      (state) => state.status === "completed",
+      120_000,
+    );
+    // What the page was pushed: every event of the session once, in order, the answer whole.
+    const pushed = await waitUntil(
+      () =>
+        page.evaluate((expected) => {
+          const kept = (globalThis as unknown as { keptEnvelopes: { payload: Record<string, unknown> }[] })
+            .keptEnvelopes;
+          const events = kept
+            .map((envelope) => envelope.payload)
+            .filter((event) => event.session_id !== undefined);
+          return {
+            ids: events.map((event) => String(event.id)),
+            answers: events
+              .filter((event) => event.event_type === "assistant_message")
+              .map((event) => event.body === expected),
+            completed: events.some((event) => event.event_type === "turn_completed"),
+          };
+        }, FIVE_MEGABYTES),
+      (seen) => seen.completed && seen.answers.length > 0,
+      30_000,
+    );
+    expect(pushed.answers).toEqual([true]);
+    expect(new Set(pushed.ids).size).toBe(pushed.ids.length);
+    // Read back through the page's own request, as opening the conversation does.
+    const stored = await bridgeData<{ events: { id: string; event_type: string; body?: string }[] }>(
+      window,
+      "runtime:getEvents",
+      { sessionId: bigId, limit: 1000 },
+    );
+    const answers = stored.events.filter((event) => event.event_type === "assistant_message");
+    expect(answers.map((event) => event.body === FIVE_MEGABYTES)).toEqual([true]);
+    // Pushed in the order the store keeps.
+    const storedIds = stored.events.map((event) => event.id);
+    const pushedIds = new Set(pushed.ids);
+    expect(pushed.ids.filter((id) => storedIds.includes(id))).toEqual(
+      storedIds.filter((id) => pushedIds.has(id)),
+    );
+    expect(pushedIds.has(answers[0]?.id ?? "")).toBe(true);
+    await waitUntil(
+      () =>
+        page.evaluate(
+          () =>
+            document
+              .querySelector("[data-agent-thread-slot]")
+              ?.textContent?.includes("Paragraph 5119: the quick") === true,
+        ),
+      (shown) => shown,
+      60_000,
+    );
+  }, 240_000);
 });

@@ -529,13 +529,14 @@ export class ChromiumHost implements DesktopHost {
       return null;
     }
     if (read.kind === "pull") return await window.pull();
+    if (read.kind === "piece") return window.takePiece(read.id, read.index);
     if (read.kind === "listening") {
       for (const listener of this.listeningListeners) listener(window, read.channels);
       return null;
     }
     const handler = this.handlers.get(read.channel);
     if (!handler) throw new Error(`No handler is installed for ${read.channel}.`);
-    return await handler({ senderWindow: window }, read.message);
+    return window.answer(await handler({ senderWindow: window }, read.message));
   }
 
   private allowNavigation(url: string): boolean {

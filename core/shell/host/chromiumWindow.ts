@@ -1,10 +1,12 @@
 // One main window of the Chromium host: its page and the DevTools session the host drives it
 // through (state, bounds, zoom, capture, clicks), and the push channel to its page: messages the
-// core sends wait in an outbox until the page's open pull takes them, a batch per answer.
+// core sends wait in an outbox until the page's open pull takes them, a batch per answer; a large
+// message or answer waits in pieces the page takes one by one.
 import type { CDPSession, Page } from "playwright-core";
 import { PNG } from "pngjs";
 import { errorMessage } from "../../../common/errorMessages.js";
 import type { HostWindow, HostWindowBounds, HostWindowState } from "./desktopHost.js";
+import { LargeAnswers } from "./largeAnswers.js";
 import type { HostPushedMessage } from "./pageInitScript.js";
 
 const STATE_SETTLE_POLL_MS = 25;
@@ -56,6 +58,7 @@ export class ChromiumWindow implements ChromiumHostWindow {
   private outbox: HostPushedMessage[] = [];
   private openPull: ((batch: HostPushedMessage[]) => void) | null = null;
   private answerQueued = false;
+  private readonly largeAnswers = new LargeAnswers();
 
   constructor(
     readonly id: number,
@@ -65,6 +68,7 @@ export class ChromiumWindow implements ChromiumHostWindow {
       if (this.destroyed) return;
       this.destroyed = true;
       this.outbox = [];
+      this.largeAnswers.clear();
       this.openPull?.([]);
       this.openPull = null;
       for (const listener of this.closedListeners) listener();
@@ -77,8 +81,18 @@ export class ChromiumWindow implements ChromiumHostWindow {
 
   send(channel: string, message: unknown): void {
     if (this.destroyed) return;
-    this.outbox.push([channel, message]);
+    this.outbox.push([channel, this.largeAnswers.hold(message)]);
     this.queueAnswer();
+  }
+
+  /** An answer to one of the page's requests, as the page is to receive it. */
+  answer(value: unknown): unknown {
+    return this.largeAnswers.hold(value);
+  }
+
+  /** One piece of a large message or answer the page was handed a notice of. */
+  takePiece(id: number, index: number): string {
+    return this.largeAnswers.take(id, index);
   }
 
   /**

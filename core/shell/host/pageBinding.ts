@@ -26,6 +26,8 @@ export function readBindingMessage(value: unknown): HostBindingMessage | null {
   if (!isPlainRecord(value)) return null;
   if (value.kind === "focus") return { kind: "focus" };
   if (value.kind === "pull") return { kind: "pull" };
+  if (value.kind === "piece" && Number.isSafeInteger(value.id) && Number.isSafeInteger(value.index))
+    return { kind: "piece", id: value.id as number, index: value.index as number };
   if (value.kind === "listening" && Array.isArray(value.channels)) {
     return {
       kind: "listening",

@@ -19,7 +19,9 @@ export type HostBindingMessage =
   | { kind: "focus" }
   | { kind: "listening"; channels: string[] }
   /** Answered with the pushed messages waiting for the page, once there is at least one. */
-  | { kind: "pull" };
+  | { kind: "pull" }
+  /** Answered with one piece of the JSON text of a large message or answer. */
+  | { kind: "piece"; id: number; index: number };
 
 /** One pushed message: its channel and its payload. */
 export type HostPushedMessage = [channel: string, message: unknown];
@@ -55,14 +57,37 @@ function installPageTransport(config: PageInitConfig, preload: Preload): void {
       }
     }
   };
+  // A large message or answer comes as a notice of its pieces, each taken in an answer (a task) of
+  // its own, so the page draws frames while megabytes arrive; the joined text is parsed once.
+  const largeId = (value: unknown): number | null => {
+    const id = (value as { __zqLargeAnswer?: unknown } | null)?.__zqLargeAnswer;
+    return typeof value === "object" && typeof id === "number" ? id : null;
+  };
+  const whole = async (value: unknown): Promise<unknown> => {
+    const id = largeId(value);
+    if (id === null) return value;
+    const pieces: string[] = [];
+    for (let index = 0; index < Number((value as { pieces: unknown }).pieces); index++)
+      pieces.push((await binding({ kind: "piece", id, index })) as string);
+    const parsed = JSON.parse(pieces.join(""));
+    // What the page does with it starts in a task of its own, apart from the parse.
+    await new Promise((resolve) => page.setTimeout(() => resolve(undefined), 0));
+    return parsed;
+  };
   // Pushed messages come as answers to one pull always open at the host: a batch per answer, so a
-  // burst costs a few round trips rather than one page evaluation per message.
+  // burst costs a few round trips rather than one page evaluation per message. A batch is handed
+  // on in order, at once but for a large message, which waits until it is whole.
+  const handOn = async (batch: HostPushedMessage[]) => {
+    for (const [channel, message] of batch)
+      deliver(channel, largeId(message) === null ? message : await whole(message));
+  };
   const pull = () => {
     binding({ kind: "pull" }).then(
-      (batch) => {
-        for (const [channel, message] of batch as HostPushedMessage[]) deliver(channel, message);
-        pull();
-      },
+      (batch) =>
+        handOn(batch as HostPushedMessage[]).then(pull, (error: unknown) => {
+          console.error(error);
+          pull();
+        }),
       // A host that is closing or restarting its browser: ask again in a moment.
       () => page.setTimeout(pull, 250),
     );
@@ -73,7 +98,7 @@ function installPageTransport(config: PageInitConfig, preload: Preload): void {
     binding({ kind: "listening", channels }).catch(() => undefined);
   };
   const transport: PageBridgeTransport = {
-    invoke: (channel, message) => binding({ kind: "invoke", channel, message }),
+    invoke: (channel, message) => binding({ kind: "invoke", channel, message }).then(whole),
     on: (channel, listener) => {
       const set = listeners.get(channel) ?? new Set();
       const wasEmpty = set.size === 0;

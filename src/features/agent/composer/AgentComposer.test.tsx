@@ -100,7 +100,58 @@ function PuttingBackPage({ reported, putBack }: { reported: string[]; putBack(se
   );
 }
 
+/** A text source as the workbench keeps its draft: a store outside React. */
+function textStore(initial: string) {
+  let text = initial;
+  const listeners = new Set<() => void>();
+  return {
+    read: () => text,
+    subscribe: (listener: () => void) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    set(next: string) {
+      text = next;
+      for (const listener of listeners) listener();
+    },
+  };
+}
+
+/** A caller that hands the composer a source and counts its own renders. */
+function SourceCaller({
+  store,
+  renders,
+}: {
+  store: ReturnType<typeof textStore>;
+  renders: { count: number };
+}) {
+  renders.count += 1;
+  return (
+    <AgentComposerOnSurface
+      {...renderComposerProps()}
+      onNew={() => undefined}
+      value={store}
+      onValueChange={store.set}
+    />
+  );
+}
+
 describe("AgentComposer", () => {
+  it("reads a caller's text source itself: typing fills the source without redrawing the caller, and a text put there shows", async () => {
+    const store = textStore("kept draft");
+    const renders = { count: 0 };
+    render(<SourceCaller store={store} renders={renders} />);
+    const field = screen.getByRole("textbox", { name: "Describe the task" }) as HTMLTextAreaElement;
+    await waitFor(() => expect(field.value).toBe("kept draft"));
+    for (const typed of ["a", "ab", "abc"]) fireEvent.change(field, { target: { value: typed } });
+    expect(store.read()).toBe("abc");
+    expect(field.value).toBe("abc");
+    expect(renders.count).toBe(1);
+    act(() => store.set("launched prompt"));
+    expect(field.value).toBe("launched prompt");
+    expect(store.read()).toBe("launched prompt");
+  });
+
   it("sends the trimmed draft on Enter, empties it, and ignores a blank Enter", () => {
     const { props, field } = renderComposer();
     fireEvent.keyDown(field(), { key: "Enter" });

@@ -43,6 +43,7 @@ import {
   resolveAgentComposerSubmitTarget,
 } from "./composerKeys.js";
 import type { AgentComposerSubmitOptions } from "./composerSubmitOptions.js";
+import { type AgentComposerTextSource, useComposerText } from "./composerText.js";
 import type { AgentPendingInputCounts } from "./pendingInputs.js";
 import type { AgentSlashCommand } from "./slashCommandSearch.js";
 import { useAgentComposerAttachments } from "./useAgentComposerAttachments.js";
@@ -78,7 +79,8 @@ const NO_SLASH_COMMANDS: readonly AgentSlashCommand[] = [];
 const NO_ACTION_ITEMS: readonly AgentComposerActionItem[] = [];
 
 export interface AgentComposerProps {
-  value: string;
+  /** The caller's text; a source is read by the composer itself, so typing redraws it alone. */
+  value: string | AgentComposerTextSource;
   /** Every change of the draft, so the caller's text stays the composer's own. */
   onValueChange?(value: string): void;
   placeholder: string;
@@ -120,7 +122,8 @@ export interface AgentComposerProps {
 }
 
 function AgentComposerComponent(props: AgentComposerProps) {
-  const { value, isRunning, canSubmit, canSendQueued, canSendGuidance = false, labels } = props;
+  const { isRunning, canSubmit, canSendQueued, canSendGuidance = false, labels } = props;
+  const value = useComposerText(props.value);
   const aui = useAui();
   const draft = useAuiState((state) => state.composer.text);
   const draftRef = useRef(draft);

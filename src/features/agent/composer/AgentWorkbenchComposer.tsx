@@ -10,13 +10,15 @@ import type { AgentComposerActionItem } from "./AgentComposerActionMenu.js";
 import { AgentRuntimeRequestStack } from "./AgentRuntimeRequestStack.js";
 import type { AgentAttachmentCapability } from "./attachmentDelivery.js";
 import type { AgentComposerSubmitOptions } from "./composerSubmitOptions.js";
+import type { AgentComposerTextSource } from "./composerText.js";
 import type { AgentPendingInputCounts } from "./pendingInputs.js";
 import type { AgentSlashCommand } from "./slashCommandSearch.js";
 import type { AgentQueueEvidenceInput } from "./usePendingInputFlow.js";
 
 export interface AgentWorkbenchComposerProps {
   t(key: string, vars?: Record<string, string | number>): string;
-  taskInput: string;
+  /** The page's task input, read by the composer itself. */
+  taskInput: AgentComposerTextSource;
   setTaskInput(value: string): void;
   runtimeLabel: string;
   runtimeReady: boolean;

@@ -57,7 +57,7 @@ function setup(overrides: Partial<AgentSendPromptInputs> = {}) {
     defaultWorkspacePath: null,
     rememberWorkspacePaths: vi.fn(async () => undefined),
     now: () => now,
-    taskInput: "",
+    readTaskInput: () => "",
     setTaskInput: vi.fn(),
     activeSession: session("s1"),
     activeProvider: "codex",

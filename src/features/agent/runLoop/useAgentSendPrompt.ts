@@ -40,7 +40,8 @@ export interface AgentSendPromptInputs {
   defaultWorkspacePath: string | null;
   rememberWorkspacePaths(paths: string[]): Promise<unknown> | unknown;
   now(): number;
-  taskInput: string;
+  /** The draft as it stands when a send without a text of its own runs. */
+  readTaskInput(): string;
   setTaskInput(value: string): void;
   activeSession: AgentSession | null;
   activeProvider: string;
@@ -96,7 +97,7 @@ export function useAgentSendPrompt(inputs: AgentSendPromptInputs) {
   ): Promise<AgentSendResult> => {
     const kind = submitKind(options);
     const pendingInput = kind !== "run";
-    const prompt = (typeof promptOverride === "string" ? promptOverride : inputs.taskInput).trim();
+    const prompt = (typeof promptOverride === "string" ? promptOverride : inputs.readTaskInput()).trim();
     if (!prompt || inputs.projectKitResolving) return undefined;
     const { t, activeSession, activeProvider } = inputs;
     const enterpriseContext = pendingInput ? null : inputs.enterpriseKnowledgeContext;

@@ -227,7 +227,7 @@ describe("background sessions and side conversations on the page", () => {
       }),
     );
     await waitFor(() => expect(result.current.activeSessionId).toBe("F"));
-    expect(result.current.taskInput).toBe("Try again");
+    expect(result.current.taskInput.read()).toBe("Try again");
     expect(result.current.sideConversations.sessionLookup.sideConversationRootSessionId).toBe("R");
   });
 });

@@ -51,7 +51,11 @@ import { isRuntimeActive } from "../timeline/runtimeLiveState.js";
 import { pageLastWorkspaceStorage } from "../workspaceRail/lastWorkspaceStorage.js";
 import { useAgentWorkspaceRail } from "../workspaceRail/useAgentWorkspaceRail.js";
 import { useLauncherSessionRequests } from "../workspaceRail/useLauncherSessionRequests.js";
-import { setKeptComposerDraft as setTaskInput, useKeptComposerDraft } from "./keptComposerDraft.js";
+import {
+  keptComposerDraftSource,
+  readKeptComposerDraft,
+  setKeptComposerDraft as setTaskInput,
+} from "./keptComposerDraft.js";
 import { usePendingRunDraftLifecycle } from "./usePendingRunDraftLifecycle.js";
 import { useStableRecords } from "./useStableRecords.js";
 import { useWorkbenchActivation } from "./useWorkbenchActivation.js";
@@ -126,8 +130,7 @@ export function useAgentWorkbenchController({
   const activeModule = useAppStore((state) => state.activeModule);
   const pushToast = useToastStore((state) => state.push);
 
-  // Composer and send.
-  const taskInput = useKeptComposerDraft((state) => state.text);
+  // Composer and send. The draft is not watched here: the composer reads it itself.
   const [pendingRunDraft, setPendingRunDraft] = useState<AgentPendingRunDraft | null>(null);
   const [forceTranscriptLayout, setForceTranscriptLayout] = useState(false);
   const { sentAttachmentManifests, sentEnterpriseContexts, rememberSentPrompt } = useWorkbenchSentPrompts();
@@ -584,7 +587,7 @@ export function useAgentWorkbenchController({
     defaultWorkspacePath: configuration.agentDefaultWorkspace,
     rememberWorkspacePaths,
     now: services.clock.now,
-    taskInput,
+    readTaskInput: readKeptComposerDraft,
     setTaskInput,
     activeSession,
     activeProvider,
@@ -665,7 +668,7 @@ export function useAgentWorkbenchController({
     setDraftSessionMode,
     draftProviderId,
     setDraftProviderId,
-    taskInput,
+    taskInput: keptComposerDraftSource,
     setTaskInput,
     pendingRunDraft,
     setPendingRunDraft,

@@ -186,6 +186,18 @@ function TruncatedNote({ files, changedFileCount, maxBytes, labels }: AgentDiffS
   );
 }
 
+// Rows out of view skip layout and paint a group at a time: each group is one element the page
+// watches for coming into view, where a watch per row of a change to thousands of files costs
+// every frame (a key press in the composer included) more than the rows themselves.
+const FILE_GROUP_SIZE = 64;
+
+function fileGroups(files: readonly AgentUnifiedDiffFile[]): AgentUnifiedDiffFile[][] {
+  const groups: AgentUnifiedDiffFile[][] = [];
+  for (let start = 0; start < files.length; start += FILE_GROUP_SIZE)
+    groups.push(files.slice(start, start + FILE_GROUP_SIZE));
+  return groups;
+}
+
 export function AgentDiffShell(props: AgentDiffShellProps) {
   const { files, selectedFile, labels, reviewingPath } = props;
   const untracked = props.untrackedFiles.slice(0, SHOWN_UNTRACKED);
@@ -215,35 +227,39 @@ export function AgentDiffShell(props: AgentDiffShellProps) {
           ) : null}
         </div>
         <div className="qz-code-diff-file-list">
-          {files.map((file) => (
-            <button
-              key={file.id}
-              type="button"
-              className={`qz-code-diff-file${file.id === selectedFile?.id ? " is-active" : ""}`}
-              data-diff-section={file.section}
-              data-diff-status={file.status}
-              data-diff-path={diffFileOpenPath(file)}
-              data-diff-additions={String(file.additions)}
-              data-diff-deletions={String(file.deletions)}
-              title={visibleTitle(file.displayPath)}
-              onClick={() => props.onSelectDiffFile(file.id)}
-            >
-              <FileCode size={13} aria-hidden="true" />
-              <span className="qz-code-diff-file-body">
-                <span className="qz-code-diff-file-path">
-                  <VisibleText text={file.displayPath} />
-                </span>
-                <small>
-                  {diffSectionLabel(file.section, labels)} · {diffStatusLabel(file.status, labels)}
-                  <AgentDiffStats
-                    additions={file.additions}
-                    deletions={file.deletions}
-                    tone="muted"
-                    source="file-row"
-                  />
-                </small>
-              </span>
-            </button>
+          {fileGroups(files).map((group) => (
+            <div key={group[0]?.id} className="qz-code-diff-file-group">
+              {group.map((file) => (
+                <button
+                  key={file.id}
+                  type="button"
+                  className={`qz-code-diff-file${file.id === selectedFile?.id ? " is-active" : ""}`}
+                  data-diff-section={file.section}
+                  data-diff-status={file.status}
+                  data-diff-path={diffFileOpenPath(file)}
+                  data-diff-additions={String(file.additions)}
+                  data-diff-deletions={String(file.deletions)}
+                  title={visibleTitle(file.displayPath)}
+                  onClick={() => props.onSelectDiffFile(file.id)}
+                >
+                  <FileCode size={13} aria-hidden="true" />
+                  <span className="qz-code-diff-file-body">
+                    <span className="qz-code-diff-file-path">
+                      <VisibleText text={file.displayPath} />
+                    </span>
+                    <small>
+                      {diffSectionLabel(file.section, labels)} · {diffStatusLabel(file.status, labels)}
+                      <AgentDiffStats
+                        additions={file.additions}
+                        deletions={file.deletions}
+                        tone="muted"
+                        source="file-row"
+                      />
+                    </small>
+                  </span>
+                </button>
+              ))}
+            </div>
           ))}
         </div>
         {untracked.length > 0 ? (

@@ -29,20 +29,24 @@ function nesting(line: string): number {
   return Math.floor(columns / 2) + quotes;
 }
 
+// Line by line up to the bound only: a text of megabytes is never split whole, which would copy
+// every line of it before the first is looked at.
 export function boundMarkdownForRender(text: string): BoundedMarkdown {
   let fence: string | null = null;
   let offset = 0;
-  for (const line of text.split("\n")) {
-    const end = offset + line.length + 1;
-    if (end - 1 > MAX_FORMATTED_ANSWER_CHARS) {
+  for (;;) {
+    const newline = text.indexOf("\n", offset);
+    const lineEnd = newline === -1 ? text.length : newline;
+    if (lineEnd > MAX_FORMATTED_ANSWER_CHARS) {
       return { formatted: text.slice(0, offset), plainRest: text.slice(offset), reason: "size" };
     }
+    const line = text.slice(offset, lineEnd);
     const marker = FENCE.exec(line)?.[1][0];
     if (marker !== undefined && (fence === null || marker === fence)) fence = fence === null ? marker : null;
     else if (fence === null && nesting(line) > MAX_FORMATTED_NESTING) {
       return { formatted: text.slice(0, offset), plainRest: text.slice(offset), reason: "depth" };
     }
-    offset = end;
+    if (newline === -1) return { formatted: text, plainRest: "", reason: null };
+    offset = newline + 1;
   }
-  return { formatted: text, plainRest: "", reason: null };
 }

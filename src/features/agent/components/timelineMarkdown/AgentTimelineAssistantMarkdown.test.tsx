@@ -165,6 +165,23 @@ describe("a big answer", () => {
     expect(view.container.querySelector("[data-markdown-revealing]")).toBeNull();
   });
 
+  it("of megabytes, starts a frame after it mounts and then shows its first blocks and the rest", () => {
+    const text = paragraphs(1100);
+    const view = drawOnClock({ content: text });
+    expect(paragraphsShown(view.container)).toBe(0);
+    expect(view.container.querySelector("[data-markdown-revealing]")).not.toBeNull();
+    act(() => view.clock.frame());
+    expect(paragraphsShown(view.container)).toBeGreaterThan(0);
+    while (view.clock.pendingFrames() > 0) act(() => view.clock.frame());
+    const rest = view.container.querySelector("[data-markdown-plain-rest]") as HTMLElement;
+    expect(rest.dataset.markdownPlainRest).toBe("size");
+    expect(rest.textContent).toContain("Paragraph 1099:");
+    expect(view.container.querySelector("[data-markdown-revealing]")).toBeNull();
+    // A text given again once started is drawn at once, never emptied.
+    act(() => view.update({ content: `${text}\n\nOne more.` }));
+    expect(paragraphsShown(view.container)).toBeGreaterThan(0);
+  });
+
   it("that ends its stream keeps every block it drew", () => {
     const text = paragraphs(200);
     const view = drawOnClock({ content: text, isStreaming: true });

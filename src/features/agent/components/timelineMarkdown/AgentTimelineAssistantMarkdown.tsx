@@ -3,7 +3,16 @@
 // security plug-ins and our element overrides; while the answer streams, the block still being
 // written skips the highlighter, so finished blocks keep their colours and the open one stays cheap.
 import { useAuiState } from "@assistant-ui/react";
-import { createContext, memo, useContext, useMemo, useRef } from "react";
+import {
+  createContext,
+  memo,
+  startTransition,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { Block, type BlockProps, parseMarkdownIntoBlocks, Streamdown } from "streamdown";
 import { useT } from "../../../../../ui/app/i18n/useT.js";
 import { normalizeMarkdownContentForRender } from "../markdown/markdownContentRepair.js";
@@ -17,6 +26,7 @@ import {
 import type { MarkdownRendererProps } from "../markdownView/MarkdownRenderer.js";
 import { createMarkdownComponents } from "../markdownView/markdownComponents.js";
 import { markdownTreePluginsForMode } from "../markdownView/markdownPluginSets.js";
+import { useAgentAssistantFrameClock } from "../threadFrame/frameClock.js";
 import { useMarkdownUrlCaptureFallback, useMarkdownUrlContextMenu } from "./markdownUrlCapture.js";
 import { withPlainElements } from "./plainElements.js";
 import { PLAIN_COST, useRevealedCount } from "./revealInSlices.js";
@@ -79,8 +89,35 @@ function PlainRest({ pieces, reason }: { pieces: readonly PlainPiece[]; reason: 
   );
 }
 
+/** Characters of a settled answer from which it starts a frame after it mounts. */
+const STARTS_LATER_FROM = 1024 * 1024;
+
+/**
+ * A settled answer of megabytes mounts empty and starts on its text a frame later, so
+ * the task that brought it (its arrival, the list's bookkeeping) does not also bound, parse and
+ * draw it. Once started it stays so: nothing drawn ever disappears.
+ */
+function useStartsLater(later: boolean): boolean {
+  const clock = useAgentAssistantFrameClock();
+  const [started, setStarted] = useState(!later);
+  useEffect(() => {
+    if (started) return;
+    const handle = clock.requestAnimationFrame(() => startTransition(() => setStarted(true)));
+    return () => clock.cancelAnimationFrame(handle);
+  }, [clock, started]);
+  return started;
+}
+
+const StreamingText = memo(function StreamingText(props: RendererProps) {
+  const started = useStartsLater(!props.streaming && props.text.length >= STARTS_LATER_FROM);
+  if (started) return <BoundedText {...props} />;
+  return (
+    <div className="qz-agent-streamdown-text" data-status={props.status} data-markdown-revealing="true" />
+  );
+});
+
 /** Parsed once per text: the same text with the same plug-ins and overrides is never drawn again. */
-const StreamingText = memo(function StreamingText({
+const BoundedText = memo(function BoundedText({
   text: whole,
   streaming,
   showCursor,

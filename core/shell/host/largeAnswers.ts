@@ -1,0 +1,75 @@
+// A value too large to reach the page in one message: its JSON text is held here in pieces and the
+// page is handed a small notice instead, then takes the pieces one binding answer at a time. One
+// message of megabytes is received, parsed and turned into page values in a single task of the
+// page; pieces spread that over tasks the page can draw frames between.
+
+/** Characters of JSON text in one piece; a value whose text is longer goes in pieces. */
+export const PIECE_CHARS = 256 * 1024;
+/** Values held at most at once; a page that never took an old one (it was reloaded) lets it go. */
+const HELD_AT_MOST = 32;
+
+/** What the page gets in place of a large value. The key is one no answer of the core carries. */
+export interface LargeAnswerNotice {
+  __zqLargeAnswer: number;
+  pieces: number;
+}
+
+// Walks the value only as far as it takes to tell its text passes the limit, so a small message
+// costs a walk of its own few fields, never a serialisation.
+function pastLimit(value: unknown, limit: number): boolean {
+  let size = 0;
+  const stack: unknown[] = [value];
+  while (stack.length > 0) {
+    const item = stack.pop();
+    if (typeof item === "string") size += item.length + 2;
+    else if (Array.isArray(item)) {
+      size += item.length + 2;
+      for (const entry of item) stack.push(entry);
+    } else if (item !== null && typeof item === "object") {
+      for (const [key, entry] of Object.entries(item)) {
+        size += key.length + 4;
+        stack.push(entry);
+      }
+    } else size += 8;
+    if (size > limit) return true;
+  }
+  return false;
+}
+
+export class LargeAnswers {
+  private next = 1;
+  private readonly held = new Map<number, string[]>();
+
+  constructor(private readonly pieceChars = PIECE_CHARS) {}
+
+  /** The value itself when it is small, else a notice for pieces now held. */
+  hold(value: unknown): unknown {
+    if (!pastLimit(value, this.pieceChars)) return value;
+    const text = JSON.stringify(value);
+    if (text === undefined || text.length <= this.pieceChars) return value;
+    const pieces: string[] = [];
+    for (let start = 0; start < text.length; start += this.pieceChars)
+      pieces.push(text.slice(start, start + this.pieceChars));
+    const id = this.next++;
+    this.held.set(id, pieces);
+    for (const old of this.held.keys()) {
+      if (this.held.size <= HELD_AT_MOST) break;
+      this.held.delete(old);
+    }
+    return { __zqLargeAnswer: id, pieces: pieces.length } satisfies LargeAnswerNotice;
+  }
+
+  /** One piece; the value is let go once its last piece is taken. */
+  take(id: number, index: number): string {
+    const pieces = this.held.get(id);
+    const piece = pieces?.[index];
+    if (pieces === undefined || piece === undefined)
+      throw new Error("The page asked for a piece no longer held.");
+    if (index === pieces.length - 1) this.held.delete(id);
+    return piece;
+  }
+
+  clear(): void {
+    this.held.clear();
+  }
+}
