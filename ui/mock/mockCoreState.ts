@@ -73,8 +73,8 @@ export interface MockCoreStateOptions {
  */
 export function createMockCoreState(options: MockCoreStateOptions = {}): MockCoreState {
   const now = options.now ?? (() => new Date().toISOString());
-  const page = pageOverrideSource();
-  const search = options.search ?? (() => page.search);
+  // The run flags read the address at each run; the configuration overrides only now.
+  const search = options.search ?? (() => pageOverrideSource().search);
   const loadTime = now();
   const agentSessions = mockAgentSessions(loadTime);
   const mockAgentRuntimeState = mockAgentRuntimeStartState(loadTime);
@@ -86,7 +86,7 @@ export function createMockCoreState(options: MockCoreStateOptions = {}): MockCor
     mockAgentRuntimeState,
     mockAppConfig: applyAppConfigOverrides(buildMockAppConfig(), {
       search: search(),
-      env: options.env ?? page.env,
+      env: options.env ?? pageOverrideSource().env,
     }),
     mockLocalBridgeRuntime: null,
     mockAgentHostControlPlane: buildMockAgentHostControlPlane(agentSessions, mockAgentRuntimeState),
