@@ -88,6 +88,7 @@ export function startDrivenChromium(options: DrivenChromiumOptions): DrivenChrom
         chromium.connectOverCDP(relay.endpoint, { timeout: options.timeoutMs }),
         gone,
       ]);
+      markStartup("attached");
       return connected;
     } finally {
       relay.close();
