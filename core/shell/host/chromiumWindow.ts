@@ -2,7 +2,6 @@
 // through (state, bounds, zoom, capture, clicks), and the push channel to its page: messages the
 // core sends wait in an outbox until the page's open pull takes them, a batch per answer.
 import type { CDPSession, Page } from "playwright-core";
-import { PNG } from "pngjs";
 import { errorMessage } from "../../../common/errorMessages.js";
 import type { HostWindow, HostWindowBounds, HostWindowState } from "./desktopHost.js";
 import type { HostPushedMessage } from "./pageInitScript.js";
@@ -265,6 +264,8 @@ export class ChromiumWindow implements ChromiumHostWindow {
         await new Promise((resolve) => setTimeout(resolve, CAPTURE_RETRY_MS));
       }
     }
+    // Loaded on the first capture: nothing of a start needs it.
+    const { PNG } = await import("pngjs");
     const image = PNG.sync.read(png);
     return { width: image.width, height: image.height, data: image.data };
   }
