@@ -56,7 +56,8 @@ export function installDesktopIntegration(options: DesktopIntegrationOptions): D
     buildCommit: { env: options.env, appRoot, sourceRoot: appRoot },
     iconPath: resolveAgentWindowIconPath(identity.channel, { resourcesPath: null, appPath: appRoot }),
   });
-  aboutPanel.configureAgentAboutPanel();
+  // Configured when first shown or asked for: working out the build's revision can run git, which
+  // would hold this thread while the first window starts.
 
   host.handle(BRIDGE_OPEN_EXTERNAL_CHANNEL, (_event, url) =>
     openExternalUrl(url, (target) => host.openExternal(target)),
