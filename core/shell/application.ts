@@ -88,9 +88,12 @@ export async function startApplication(options: ApplicationOptions): Promise<App
         return { url: rendererUrl, origin };
       }
       page = await startProfilePageServer(builtPageRoot(appPath), portFile);
-      host.servePageFrom(page.server.origin);
-      pageOrigin = page.server.origin;
-      return { url: `${page.server.origin}/`, origin: page.server.origin };
+      const { server } = page;
+      // The first window may start on the page before its bridge is in place: the server holds
+      // the document until the host has it.
+      host.servePageFrom(server.origin, (until) => server.holdDocuments(until));
+      pageOrigin = server.origin;
+      return { url: `${server.origin}/`, origin: server.origin };
     },
     // Loaded once the lock is held, while the browser starts: the window needs neither to open.
     createRuntime: async (identity, publisher) => {

@@ -30,6 +30,8 @@ export interface DesktopIntegrationOptions {
   /** Where the build commit and the icons are looked for; by default the build tree's root. */
   appRoot?: string;
   updates?: ApplicationMenuUpdatePort<unknown>;
+  /** The URL schemes are registered once this settles (the first window's page, at start-up). */
+  registerSchemesAfter?: Promise<unknown>;
 }
 
 export type DesktopCommandServices = Pick<
@@ -56,7 +58,8 @@ export function installDesktopIntegration(options: DesktopIntegrationOptions): D
     buildCommit: { env: options.env, appRoot, sourceRoot: appRoot },
     iconPath: resolveAgentWindowIconPath(identity.channel, { resourcesPath: null, appPath: appRoot }),
   });
-  aboutPanel.configureAgentAboutPanel();
+  // Configured when first shown or asked for: working out the build's revision can run git, which
+  // would hold this thread while the first window starts.
 
   host.handle(BRIDGE_OPEN_EXTERNAL_CHANNEL, (_event, url) =>
     openExternalUrl(url, (target) => host.openExternal(target)),
@@ -72,7 +75,12 @@ export function installDesktopIntegration(options: DesktopIntegrationOptions): D
   host.onPageListening((window, channels) => {
     if (registry.windows.has(window)) launcher.noteListening(window, channels);
   });
-  const schemesRegistered = registerDeepLinks(host, launcher, identity.protocolSchemes);
+  const schemesRegistered = registerDeepLinks(
+    host,
+    launcher,
+    identity.protocolSchemes,
+    options.registerSchemesAfter,
+  );
 
   const applicationMenu = new ApplicationMenu<HostWindow>({
     host,

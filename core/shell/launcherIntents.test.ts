@@ -222,6 +222,35 @@ describe("registerDeepLinks", () => {
     expect(calls).toEqual(["is zelvoquarn", "set zelvoquarn", "is zelvomokta-agent"]);
   });
 
+  it("follows second starts at once but registers only once the start it waits for has settled", async () => {
+    const calls: string[] = [];
+    let secondStarts = 0;
+    const host = {
+      isDefaultProtocolClient: async (scheme: string) => {
+        calls.push(`is ${scheme}`);
+        return true;
+      },
+      setAsDefaultProtocolClient: async () => true,
+      onSecondInstance: () => {
+        secondStarts += 1;
+      },
+    };
+    let pageArrived = () => {};
+    const registered = registerDeepLinks(
+      host,
+      setup().launcher,
+      STABLE,
+      new Promise<void>((resolve) => {
+        pageArrived = resolve;
+      }),
+    );
+    await new Promise((resolve) => setImmediate(resolve));
+    expect({ calls, secondStarts }).toEqual({ calls: [], secondStarts: 1 });
+    pageArrived();
+    await registered;
+    expect(calls).toEqual(["is zelvoquarn", "is zelvomokta-agent"]);
+  });
+
   it("warns about a scheme it could not register and goes on with the next", async () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
     const set: string[] = [];

@@ -154,6 +154,8 @@ export function registerDeepLinks<W extends LauncherWindow>(
   host: Pick<DesktopHost, "isDefaultProtocolClient" | "setAsDefaultProtocolClient" | "onSecondInstance">,
   launcher: LauncherIntents<W>,
   schemes: readonly string[],
+  /** The registration waits for this: it runs programs that compete with a window's start. */
+  after: Promise<unknown> = Promise.resolve(),
 ): Promise<void> {
   host.onSecondInstance((argv) => {
     launcher.handleSecondInstance(argv).catch((error) => {
@@ -161,6 +163,7 @@ export function registerDeepLinks<W extends LauncherWindow>(
     });
   });
   return (async () => {
+    await after.catch(() => undefined);
     for (const scheme of schemes) {
       try {
         if (!(await host.isDefaultProtocolClient(scheme))) await host.setAsDefaultProtocolClient(scheme);

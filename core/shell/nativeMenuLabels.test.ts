@@ -69,6 +69,20 @@ describe("the native language", () => {
     ).toEqual(["ja", "fr", "en-US", "nl", "sv", "de_DE"]);
   });
 
+  it("asks the host nothing once a variable before it has decided", () => {
+    const asked: string[] = [];
+    const host: NativeLocaleHost = {
+      getLocale: () => {
+        asked.push("locale");
+        return "en-US";
+      },
+    };
+    expect(readNativeMenuLanguage({ env: { ZELVOQUARN_LANGUAGE: "zh" }, host })).toBe("zh");
+    expect(asked).toEqual([]);
+    expect(readNativeMenuLanguage({ env: {}, host })).toBe("en");
+    expect(asked).toEqual(["locale"]);
+  });
+
   it("reads the language anew at every call", () => {
     const env: Record<string, string | undefined> = {};
     expect(readNativeMenuLabels({ env, host: enHost })).toBe(EN_LABELS);

@@ -196,21 +196,33 @@ function guarded<T>(query: () => T | undefined): T[] {
   }
 }
 
-export function nativeMenuLocaleCandidates({ env, host }: NativeLocaleSource): string[] {
-  const candidates: unknown[] = [
-    ...LEADING_VARIABLES.map((name) => env[name]),
-    ...guarded(() => host.getLocale()),
-    ...guarded(() => host.getSystemLocale?.()),
-    ...guarded(() => host.getPreferredSystemLanguages?.()).flatMap((list) =>
-      Array.isArray(list) ? list : [],
-    ),
-    ...TRAILING_VARIABLES.map((name) => env[name]),
+// Read one at a time: the host's locale can cost the first use of the platform's locale data, a
+// noticeable part of a start, when a variable before it has already decided.
+function* localeCandidates({ env, host }: NativeLocaleSource): Generator<string> {
+  const queries: Array<() => unknown> = [
+    ...LEADING_VARIABLES.map((name) => () => env[name]),
+    () => guarded(() => host.getLocale()),
+    () => guarded(() => host.getSystemLocale?.()),
+    () =>
+      guarded(() => host.getPreferredSystemLanguages?.()).flatMap((list) =>
+        Array.isArray(list) ? list : [],
+      ),
+    ...TRAILING_VARIABLES.map((name) => () => env[name]),
   ];
-  return candidates.filter((candidate): candidate is string => typeof candidate === "string");
+  for (const query of queries) {
+    const answer = query();
+    for (const candidate of Array.isArray(answer) ? answer : [answer]) {
+      if (typeof candidate === "string") yield candidate;
+    }
+  }
+}
+
+export function nativeMenuLocaleCandidates(source: NativeLocaleSource): string[] {
+  return [...localeCandidates(source)];
 }
 
 export function readNativeMenuLanguage(source: NativeLocaleSource): NativeMenuLanguage {
-  for (const candidate of nativeMenuLocaleCandidates(source)) {
+  for (const candidate of localeCandidates(source)) {
     const value = candidate.trim().toLowerCase().replace("_", "-");
     if (value.startsWith("zh")) return "zh";
     if (value.startsWith("en")) return "en";

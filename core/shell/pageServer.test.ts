@@ -47,6 +47,7 @@ describe("startPageServer", () => {
     root = await mkdtemp(path.join(os.tmpdir(), "zq-page-"));
     await mkdir(path.join(root, "page"));
     await writeFile(path.join(root, "page", "index.html"), "<p>page</p>");
+    await writeFile(path.join(root, "page", "main.js"), "run();");
     await writeFile(path.join(root, "outside.txt"), "secret");
     server = await startPageServer(path.join(root, "page"));
   });
@@ -101,5 +102,30 @@ describe("startPageServer", () => {
     const answer = await get(requestPath, hostHeader);
     expect(answer.status).toBe(status);
     expect(answer.body).not.toContain("secret");
+  });
+
+  it("sends a held document's body only once told, serving the rest meanwhile", async () => {
+    let release = () => {};
+    server.holdDocuments(
+      new Promise<void>((resolve) => {
+        release = resolve;
+      }),
+    );
+    let answered = false;
+    const document = get("/").then((answer) => {
+      answered = true;
+      return answer;
+    });
+    expect((await get("/main.js")).body).toBe("run();");
+    expect(answered).toBe(false);
+    release();
+    expect((await document).body).toBe("<p>page</p>");
+    // Released, a document is answered straight away again.
+    expect((await get("/index.html")).status).toBe(200);
+  });
+
+  it("answers held documents when the hold fails too", async () => {
+    server.holdDocuments(Promise.reject(new Error("no bridge")));
+    expect((await get("/")).status).toBe(200);
   });
 });

@@ -11,6 +11,12 @@ export interface PageServer {
   /** The server's origin, such as "http://127.0.0.1:41234". */
   origin: string;
   port: number;
+  /**
+   * Sends the page's documents' bodies only once `until` settles (their headers at once, so the
+   * browser makes the document): a window may start loading the page before the bridge it needs
+   * is in place, and its page's own content still runs only once the bridge is.
+   */
+  holdDocuments(until: Promise<unknown>): void;
   close(): Promise<void>;
 }
 
@@ -72,6 +78,7 @@ export async function startPageServer(
 ): Promise<PageServer> {
   const root = path.resolve(pageRoot);
   let expectedHost = "";
+  let documentsHeld: Promise<void> | null = null;
   const server = http.createServer((request, response) => {
     if (request.headers.host !== expectedHost || (request.method !== "GET" && request.method !== "HEAD")) {
       refuse(response, 403);
@@ -82,6 +89,7 @@ export async function startPageServer(
       refuse(response, 404);
       return;
     }
+    const held = path.extname(file) === ".html" ? documentsHeld : null;
     stat(file).then(
       (info) => {
         if (!info.isFile()) return refuse(response, 404);
@@ -92,7 +100,12 @@ export async function startPageServer(
           "x-content-type-options": "nosniff",
         });
         if (request.method === "HEAD") return response.end();
-        createReadStream(file).pipe(response);
+        if (!held) return void createReadStream(file).pipe(response);
+        response.flushHeaders();
+        void held.then(() => {
+          // A request held while the server closed has no one left to answer.
+          if (!response.destroyed) createReadStream(file).pipe(response);
+        });
       },
       () => refuse(response, 404),
     );
@@ -109,6 +122,16 @@ export async function startPageServer(
   return {
     origin: `http://${expectedHost}`,
     port,
+    holdDocuments: (until) => {
+      const settled = until.then(
+        () => undefined,
+        () => undefined,
+      );
+      documentsHeld = settled;
+      void settled.then(() => {
+        if (documentsHeld === settled) documentsHeld = null;
+      });
+    },
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();

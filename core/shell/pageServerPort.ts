@@ -4,8 +4,8 @@
 // as nothing remembered.
 import { chmod, readFile } from "node:fs/promises";
 import path from "node:path";
-import writeFileAtomic from "write-file-atomic";
-import { makePrivateDir, PRIVATE_FILE_MODE } from "../runtime/store/privateFiles.js";
+import { writeFileAtomic } from "../runtime/store/jsonFiles.js";
+import { PRIVATE_FILE_MODE } from "../runtime/store/privateFiles.js";
 import { type PageServer, startPageServer } from "./pageServer.js";
 
 export const PAGE_SERVER_PORT_FILE = "page-server.json";
@@ -29,9 +29,8 @@ async function readRememberedPort(file: string): Promise<number | null> {
 }
 
 async function rememberPort(file: string, port: number): Promise<void> {
-  await makePrivateDir(path.dirname(file));
   // Private like every other file of the profile, also when an older file was readable by others.
-  await writeFileAtomic(file, `${JSON.stringify({ port }, null, 2)}\n`, { mode: PRIVATE_FILE_MODE });
+  await writeFileAtomic(file, `${JSON.stringify({ port }, null, 2)}\n`);
 }
 
 export interface ProfilePageServer {

@@ -96,6 +96,7 @@ export async function composeRunningShell<R extends ShellRuntime>(
     registry,
     openers,
     updates: residency.updates,
+    registerSchemesAfter: firstPage,
   });
   residency.installUpdateStatusPublisher((status) =>
     desktop.applicationMenu.syncApplicationMenuForUpdateStatus(status),

@@ -29,7 +29,7 @@ export async function startShell<R extends ShellRuntime>(
     markStartup("pageServer");
     installSecurityGuards(host, page.origin);
 
-    host.warmUp?.({ width: MAIN_WINDOW_SIZE.width, height: MAIN_WINDOW_SIZE.height });
+    host.warmUp?.({ url: page.url, width: MAIN_WINDOW_SIZE.width, height: MAIN_WINDOW_SIZE.height });
     // The rest of the shell loads while the browser starts.
     const { composeRunningShell } = await import("./runningShell.js");
     return await composeRunningShell(options, identity, page);

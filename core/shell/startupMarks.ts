@@ -10,6 +10,7 @@ export type StartupPhase =
   | "pageServer"
   | "browserSpawn"
   | "driver"
+  | "attached"
   | "browser"
   | "runtime"
   | "hostReady"

@@ -109,6 +109,30 @@ describe.skipIf(unavailable !== null)("Chromium host", () => {
     }
   });
 
+  it("opens its first window straight on a page its server holds until the bridge is in, which loads once", async () => {
+    host = newHost();
+    const holds: Promise<unknown>[] = [];
+    host.servePageFrom(server.origin, (until) => {
+      holds.push(until);
+      server.holdDocuments(until);
+    });
+    const url = `${server.origin}/`;
+    host.warmUp({ url, width: 900, height: 700 });
+    const first = await open(url);
+    expect(holds).toHaveLength(1);
+    const loaded = await pageOf(first).evaluate(() => ({
+      transport: typeof (window as unknown as { hostTransport?: unknown }).hostTransport,
+      documents: history.length,
+      navigation: (performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming).type,
+    }));
+    expect(loaded).toEqual({ transport: "object", documents: 1, navigation: "navigate" });
+    expect(await invoke(first, "first")).toEqual({ from: first.id, message: "first" });
+    // A later window is handed to the running browser and loads the page as before.
+    const second = await open(url);
+    expect(await invoke(second, "second")).toEqual({ from: second.id, message: "second" });
+    expect(holds).toHaveLength(1);
+  });
+
   it("delivers a burst of 5,000 pushed deltas whole and in order, also to a page that reloaded meanwhile", async () => {
     host = newHost();
     const window = await open();

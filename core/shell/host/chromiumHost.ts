@@ -92,6 +92,12 @@ export class ChromiumHost implements DesktopHost {
   private name = "";
   private userDataPath: string | null = null;
   private servedOrigin: string | null;
+  /** Holds the served page's documents until the bridge is in place, when the server can. */
+  private holdDocuments: ((until: Promise<unknown>) => void) | null = null;
+  /** The address the browser was started on while its first window is not yet taken. */
+  private startUrl: string | null = null;
+  /** Lets the page's server answer the documents it holds for the browser's start. */
+  private releaseDocuments: (() => void) | null = null;
   private appUserModelId = "";
   private ready = false;
   private readonly readyPromise: Promise<void>;
@@ -156,9 +162,13 @@ export class ChromiumHost implements DesktopHost {
     this.appUserModelId = id;
   }
 
-  /** Names the page's origin once it is served, before the browser starts. */
-  servePageFrom(origin: string): void {
+  /**
+   * Names the page's origin once it is served, before the browser starts. A server that can hold
+   * its documents lets the first window open straight on the page (see launchBrowser).
+   */
+  servePageFrom(origin: string, holdDocuments?: (until: Promise<unknown>) => void): void {
     this.servedOrigin = origin;
+    this.holdDocuments = holdDocuments ?? null;
   }
 
   private pageOrigin(): string {
@@ -371,33 +381,45 @@ export class ChromiumHost implements DesktopHost {
   }
 
   /** Starts the browser the first window opens in while the core is still starting. */
-  warmUp(size: { width: number; height: number }): void {
+  warmUp(window: { url: string; width: number; height: number }): void {
     if (this.context || this.launching || this.quitting) return;
-    const launching = this.launchBrowser(size);
+    const launching = this.launchBrowser(window);
     this.launching = launching;
     // A failed launch is reported when the window it was for opens.
     launching.catch(() => undefined);
   }
 
-  private launchBrowser(size: { width: number; height: number }): Promise<BrowserContext> {
+  private launchBrowser(window: { url: string; width: number; height: number }): Promise<BrowserContext> {
     const env = browserEnvironment(
       this.env,
       path.join(this.requireUserDataPath(), "browser-bin"),
       this.language(),
     );
     applyProfilePreferences(this.profileDir());
+    // A page that loads before its bridge's script is in place finds no bridge. Where the page's
+    // server can hold a document's body, the window opens straight on the page: its request and
+    // document are made while the browser starts and the driver attaches, and the body follows
+    // once the window has the bridge (launchWithWindow). Elsewhere the window opens on an empty
+    // document and loads the page once the bridge is in place. Either way the page loads once.
+    // (An app window on about:blank takes a second longer to appear.)
+    let startUrl = BLANK_WINDOW_URL;
+    if (this.holdDocuments && originOf(window.url) === this.servedOrigin) {
+      const bridged = new Promise<void>((resolve) => {
+        this.releaseDocuments = resolve;
+      });
+      this.holdDocuments(bridged);
+      startUrl = window.url;
+      this.startUrl = window.url;
+    }
     const browserProcess = startDrivenChromium({
       browserPath: this.options.browserPath,
       profileDir: this.profileDir(),
-      // The window opens on an empty document and loads its page once the bridge's script is in
-      // place, so the page loads once instead of loading, finding no bridge and loading again.
-      // (An app window on about:blank takes a second longer to appear.)
-      switches: this.switches({ url: BLANK_WINDOW_URL, width: size.width, height: size.height }),
+      switches: this.switches({ ...window, url: startUrl }),
       env,
       timeoutMs: this.options.windowTimeoutMs ?? 20_000,
     });
     this.browserProcess = browserProcess;
-    return (async () => {
+    const installing = (async () => {
       const browser = await browserProcess.browser;
       // The profile's own context: the one the app window opened in.
       const [context] = browser.contexts();
@@ -406,33 +428,48 @@ export class ChromiumHost implements DesktopHost {
       context.on("close", () => {
         if (this.context === context) this.context = null;
       });
-      // A page takes the context's binding and scripts as they are when the driver begins setting it
-      // up, and is listed only once that is done: added while the app window's page is still being
-      // set up, they would miss it, and its page would load without its bridge.
+      // A page takes the context's binding, scripts and routes as they are when the driver begins
+      // setting it up, and is listed only once that is done: added while the app window's page is
+      // still being set up, they would miss it, and its next document would load without its bridge.
       if (context.pages().length === 0) {
         await context.waitForEvent("page", { timeout: this.options.windowTimeoutMs ?? 20_000 });
       }
-      await context.exposeBinding(BINDING_NAME, (source, message) =>
-        this.answerBinding(source.page, source.frame, message),
-      );
-      await context.addInitScript({
-        content: pageInitScript(
-          {
-            bindingName: BINDING_NAME,
-            pageOrigin: this.pageOrigin(),
-            environment: this.options.environment,
-            bridgeMark: PAGE_BRIDGE_MARK,
-          },
-          this.options.preloadSource,
-        ),
-      });
-      await context.route("**/*", (route) => this.guardRequest(route));
+      // The request guard goes in beside the bridge; the bridge's script must follow the binding
+      // it takes out of the page's reach, since init scripts run in the order they were added.
+      const bridge = (async () => {
+        await context.exposeBinding(BINDING_NAME, (source, message) =>
+          this.answerBinding(source.page, source.frame, message),
+        );
+        await context.addInitScript({ content: this.bridgeScript() });
+      })();
+      const guard = context.route("**/*", (route) => this.guardRequest(route));
+      await Promise.all([bridge, guard]);
       context.on("page", (page) => {
         void this.adoptOrRefuse(page);
       });
       markStartup("browser");
       return context;
     })();
+    // A start that failed has no bridge to wait for; its browser is closed.
+    installing.catch(() => this.openDocuments());
+    return installing;
+  }
+
+  private bridgeScript(): string {
+    return pageInitScript(
+      {
+        bindingName: BINDING_NAME,
+        pageOrigin: this.pageOrigin(),
+        environment: this.options.environment,
+        bridgeMark: PAGE_BRIDGE_MARK,
+      },
+      this.options.preloadSource,
+    );
+  }
+
+  private openDocuments(): void {
+    this.releaseDocuments?.();
+    this.releaseDocuments = null;
   }
 
   private async launchWithWindow(options: HostWindowOptions): Promise<ChromiumHostWindow> {
@@ -442,7 +479,21 @@ export class ChromiumHost implements DesktopHost {
     const first = context.pages()[0] ?? (await context.waitForEvent("page"));
     markStartup("window");
     const window = this.register(first);
-    await first.goto(options.url);
+    const startUrl = this.startUrl;
+    this.startUrl = null;
+    if (startUrl !== null && sameUrl(startUrl, options.url)) {
+      // The page's document was made before the bridge's script was added, so it runs the script
+      // now, before its body arrives; a document made after runs it itself, and the second run
+      // finds the binding gone and does nothing.
+      await first.evaluate(this.bridgeScript()).finally(() => this.openDocuments());
+      await first.waitForURL((url) => sameUrl(url.href, options.url), {
+        waitUntil: "load",
+        timeout: this.options.windowTimeoutMs ?? 20_000,
+      });
+    } else {
+      this.openDocuments();
+      await first.goto(options.url);
+    }
     return window;
   }
 
@@ -561,6 +612,10 @@ export class ChromiumHost implements DesktopHost {
       return route.fulfill({ status: 204 });
     }
     if (frame.parentFrame()) return route.continue();
+    // The browser's start page may leave for its own address before its window is taken.
+    if (this.startUrl !== null && this.windows.length === 0 && sameUrl(url, this.startUrl)) {
+      return route.continue();
+    }
     // A 204 answer leaves the page where it was: the navigation is cancelled, not failed.
     if (!this.windowOfPage(frame.page()) || !this.allowNavigation(url)) return route.fulfill({ status: 204 });
     return route.continue();
@@ -570,6 +625,8 @@ export class ChromiumHost implements DesktopHost {
     const browserProcess = this.browserProcess;
     this.context = null;
     this.browserProcess = null;
+    this.startUrl = null;
+    this.openDocuments();
     await browserProcess?.close();
   }
 }

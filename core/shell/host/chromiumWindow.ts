@@ -3,7 +3,6 @@
 // core sends wait in an outbox until the page's open pull takes them, a batch per answer; a large
 // message or answer waits in pieces the page takes one by one.
 import type { CDPSession, Page } from "playwright-core";
-import { PNG } from "pngjs";
 import { errorMessage } from "../../../common/errorMessages.js";
 import type { HostWindow, HostWindowBounds, HostWindowState } from "./desktopHost.js";
 import { LargeAnswers } from "./largeAnswers.js";
@@ -279,6 +278,8 @@ export class ChromiumWindow implements ChromiumHostWindow {
         await new Promise((resolve) => setTimeout(resolve, CAPTURE_RETRY_MS));
       }
     }
+    // Loaded on the first capture: nothing of a start needs it.
+    const { PNG } = await import("pngjs");
     const image = PNG.sync.read(png);
     return { width: image.width, height: image.height, data: image.data };
   }

@@ -74,8 +74,8 @@ export interface DesktopHost extends AppIdentityHost, HostBrowserViews {
   readonly windowsSandboxed: boolean;
   /** Resolves once the host can open windows. */
   whenReady(): Promise<void>;
-  /** Starts what the first window of this size needs (a browser) while the core still starts. */
-  warmUp?(size: { width: number; height: number }): void;
+  /** Starts what the first window needs (a browser, opening on its page) while the core still starts. */
+  warmUp?(window: { url: string; width: number; height: number }): void;
   isReady(): boolean;
 
   /** True for the first instance; a refused one has handed its arguments to the first. */

@@ -112,6 +112,7 @@ export function startDrivenChromium(options: DrivenChromiumOptions): DrivenChrom
         chromium.connectOverCDP(relay.endpoint, { timeout: options.timeoutMs }),
         gone,
       ]);
+      markStartup("attached");
       return connected;
     } catch (error) {
       // The driver sees a browser that exits as a closed socket; what the browser printed says why.
