@@ -5,9 +5,9 @@
 import { mkdir } from "node:fs/promises";
 import path from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { findChromiumExecutable } from "./host/chromiumLaunch.js";
-import { callPageEntry, type EntryPage, openEntryPage } from "./host/testing/pageEntryScripts.js";
+import { callPageEntry, useEntryPage } from "./host/testing/pageEntryScripts.js";
 
 const ENTRY = "ui/launch/testing/launchManifestPageEntry.tsx";
 const GLOBAL = "__zelvoquarnLaunchManifest";
@@ -16,24 +16,23 @@ const chromiumPath = findChromiumExecutable(process.env);
 if (!chromiumPath) console.warn("[ZelvoQuarn] Skipping launch panel fixture checks: no Chromium found.");
 
 describe.skipIf(!chromiumPath)("the launch context manifest on a fixture page in Chromium", () => {
-  let entryPage: EntryPage | null = null;
   let page: Page;
   const fixture = <T>(member: string, ...args: unknown[]) => callPageEntry<T>(page, GLOBAL, member, ...args);
 
-  beforeAll(async () => {
-    entryPage = await openEntryPage({
+  useEntryPage(
+    {
       entry: ENTRY,
       global: GLOBAL,
       styles: ["ui/app/theme/theme.css"],
       width: 1280,
       height: 800,
-    });
-    ({ page } = entryPage);
+    },
+    (opened) => {
+      page = opened;
+    },
+  );
+  beforeAll(async () => {
     await mkdir(SCREENSHOTS, { recursive: true });
-  }, 120_000);
-
-  afterAll(async () => {
-    await entryPage?.close();
   });
 
   it.each([

@@ -2,9 +2,9 @@
 // view, yet wherever its lines are scrolled the view is covered by the right lines in order, with
 // no gap, and a line clicked opens its own place in the file.
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { findChromiumExecutable } from "./host/chromiumLaunch.js";
-import { callPageEntry, type EntryPage, openEntryPage } from "./host/testing/pageEntryScripts.js";
+import { callPageEntry, useEntryPage } from "./host/testing/pageEntryScripts.js";
 
 const ENTRY = "src/features/agent/components/testing/longDiffPageEntry.tsx";
 const GLOBAL = "__zelvoquarnLongDiff";
@@ -53,24 +53,23 @@ function viewLines(page: Page): Promise<ViewLines> {
 }
 
 describe.skipIf(!chromiumPath)("a long diff in the diff pane on a fixture page in Chromium", () => {
-  let entryPage: EntryPage | null = null;
   let page: Page;
   const fixture = <T>(member: string, ...args: unknown[]) => callPageEntry<T>(page, GLOBAL, member, ...args);
 
-  beforeAll(async () => {
-    entryPage = await openEntryPage({
+  useEntryPage(
+    {
       entry: ENTRY,
       global: GLOBAL,
       styles: ["ui/app/theme/theme.css", "src/features/agent/components/diffPanel/diffPanel.css"],
       width: 1280,
       height: 800,
-    });
-    ({ page } = entryPage);
+    },
+    (opened) => {
+      page = opened;
+    },
+  );
+  beforeAll(async () => {
     await fixture("show", LINES);
-  }, 120_000);
-
-  afterAll(async () => {
-    await entryPage?.close();
   });
 
   // Where the lines are scrolled to: pixels, and a share of their whole height.

@@ -2,9 +2,9 @@
 // yet wherever the rail is scrolled the view is covered by the right rows in order, with no gap;
 // and a row pointed at shows its archive button, which archives that row's conversation.
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { findChromiumExecutable } from "./host/chromiumLaunch.js";
-import { callPageEntry, type EntryPage, openEntryPage } from "./host/testing/pageEntryScripts.js";
+import { callPageEntry, useEntryPage } from "./host/testing/pageEntryScripts.js";
 
 const ENTRY = "src/features/agent/projectRail/testing/longGroupPageEntry.tsx";
 const GLOBAL = "__zelvoquarnLongRailGroup";
@@ -54,24 +54,23 @@ function viewRows(page: Page): Promise<ViewRows> {
 }
 
 describe.skipIf(!chromiumPath)("a long expanded rail group on a fixture page in Chromium", () => {
-  let entryPage: EntryPage | null = null;
   let page: Page;
   const fixture = <T>(member: string, ...args: unknown[]) => callPageEntry<T>(page, GLOBAL, member, ...args);
 
-  beforeAll(async () => {
-    entryPage = await openEntryPage({
+  useEntryPage(
+    {
       entry: ENTRY,
       global: GLOBAL,
       styles: ["ui/app/theme/theme.css", "src/features/agent/projectRail/projectRail.css"],
       width: 1280,
       height: 800,
-    });
-    ({ page } = entryPage);
+    },
+    (opened) => {
+      page = opened;
+    },
+  );
+  beforeAll(async () => {
     await fixture("show", GROUP);
-  }, 120_000);
-
-  afterAll(async () => {
-    await entryPage?.close();
   });
 
   // Where the rail is scrolled to: pixels, and a share of its whole height.

@@ -16,7 +16,7 @@ import {
 } from "../../validation/modelServer/scriptedModelServer.js";
 import { findChromiumExecutable } from "./host/chromiumLaunch.js";
 import type { HostWindow } from "./host/desktopHost.js";
-import { callPageEntry, type EntryPage, openEntryPage } from "./host/testing/pageEntryScripts.js";
+import { callPageEntry, useEntryPage } from "./host/testing/pageEntryScripts.js";
 import { startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
 import { bridgeData, pageOf, resizeWindow } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
@@ -77,7 +77,6 @@ async function chooseInPanel(page: Page, selectName: string, value: string): Pro
 }
 
 describe.skipIf(!chromiumPath)("the runtime picker's panel on a fixture page in Chromium", () => {
-  let entryPage: EntryPage | null = null;
   let page: Page;
   const fixture = <T>(member: string, ...args: unknown[]) => callPageEntry<T>(page, GLOBAL, member, ...args);
   const openAt = async (
@@ -92,20 +91,18 @@ describe.skipIf(!chromiumPath)("the runtime picker's panel on a fixture page in 
     return panelBox(page);
   };
 
-  beforeAll(async () => {
-    entryPage = await openEntryPage({
+  useEntryPage(
+    {
       entry: ENTRY,
       global: GLOBAL,
       styles: STYLES,
       width: 1280,
       height: 800,
-    });
-    ({ page } = entryPage);
-  }, 120_000);
-
-  afterAll(async () => {
-    await entryPage?.close();
-  });
+    },
+    (opened) => {
+      page = opened;
+    },
+  );
 
   it.each([
     // The right reserve does not fit: the panel starts at the margin whatever the controls.

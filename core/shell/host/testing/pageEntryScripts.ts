@@ -4,6 +4,7 @@
 import path from "node:path";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { build } from "vite";
+import { afterAll, beforeAll } from "vitest";
 import { findChromiumExecutable, isRunningAsRoot } from "../chromiumLaunch.js";
 
 const repo = path.resolve(import.meta.dirname, "..", "..", "..", "..");
@@ -126,4 +127,19 @@ export async function openEntryPage(options: EntryPageOptions): Promise<EntryPag
     await browser.close();
     throw error;
   }
+}
+
+/**
+ * Opens the entry page before the enclosing block's tests, hands it to `opened`, and ends its
+ * browser after them.
+ */
+export function useEntryPage(options: EntryPageOptions, opened: (page: Page) => void): void {
+  let entryPage: EntryPage | null = null;
+  beforeAll(async () => {
+    entryPage = await openEntryPage(options);
+    opened(entryPage.page);
+  }, 120_000);
+  afterAll(async () => {
+    await entryPage?.close();
+  });
 }
