@@ -3,6 +3,7 @@ import { waitUntil } from "../../common/waitUntil.js";
 import type { ChromiumHostWindow } from "../../core/shell/host/chromiumHost.js";
 import { realWindowsUnavailable } from "../../core/shell/host/virtualDisplay.js";
 import type { AgentRuntimeRouter } from "../../core/shell/runtimeRouter.js";
+import { waitForDom } from "../windowFrame/pageProbes.js";
 import { type PlainPageCore, startPlainPageCore } from "../windowFrame/testing/plainPageCore.js";
 import type { ValidationCore } from "../windowFrame/validationCore.js";
 import { COMPOSER_ATTACHMENT_STAGES, runComposerAttachmentStage } from "./composerAttachmentStages.js";
@@ -294,6 +295,8 @@ describe.skipIf(unavailable !== null)("the smoke run's windows across a runtime 
 
   it("fails the flat style check on answer frames with a card background", async () => {
     const page = await core.openWindow({ title: "card", width: 800, height: 600, path: "/card-answer.html" });
+    // A window handed to the running browser is there before its page has loaded.
+    await waitForDom(page, ".qz-agent-assistant-message-frame", 10_000);
     await expect(validateFlatTimelineVisualContract(page)).rejects.toThrow(
       /^Assistant answer frame still has a card background: \{"backgroundColor":"rgb\(238, 238, 238\)"/,
     );

@@ -14,6 +14,7 @@ import {
   type ScriptedModelServer,
 } from "../../../validation/modelServer/scriptedModelServer.js";
 import { descendantPids } from "../appserver/processTree.js";
+import { isProcessAlive } from "../terminal/testing/processes.js";
 import { STOP_COMMAND_GRACE_MS } from "./steering.js";
 import { ManualClock } from "./testing/manualClock.js";
 import { createSupervisorFixture, type SupervisorFixture } from "./testing/supervisorFixture.js";
@@ -91,8 +92,9 @@ describe.skipIf(pinnedCodexBinary() === null || process.platform !== "linux")(
       expect(stillRunning.every((pid) => existsSync(`/proc/${pid}`))).toBe(true);
       await clock.advance(STOP_COMMAND_GRACE_MS);
       const watched = stillRunning.length > 0 ? [appServer, ...commands] : commands;
+      // A killed process its reaper has not reaped yet has ended too.
       const left = await waitUntil(
-        () => watched.filter((pid) => existsSync(`/proc/${pid}`)),
+        () => watched.filter((pid) => isProcessAlive(pid)).map((pid) => `${pid} ${commandLine(pid)}`),
         (alive) => alive.length === 0,
         {
           what: "the command (and, when it outlived the interrupt, its app-server) to end",
