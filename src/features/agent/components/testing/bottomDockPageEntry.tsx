@@ -190,6 +190,25 @@ const painted = () =>
     }),
   );
 const SCROLL_STEPS = 12;
+
+/**
+ * Milliseconds from a scroll made at the start of a frame to the paint of that frame: the list's
+ * own work for the step, without the wait for a frame's slot, which would round every step up to
+ * whole frames. The list is told of the scroll at once; the browser would tell it a frame later.
+ * A message posted from a frame callback runs after its paint.
+ */
+function scrollToPaint(pane: HTMLElement, top: number): Promise<number> {
+  return new Promise((resolve) =>
+    requestAnimationFrame(() => {
+      const start = performance.now();
+      pane.scrollTop = top;
+      pane.dispatchEvent(new Event("scroll"));
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve(performance.now() - start);
+      channel.port2.postMessage(null);
+    }),
+  );
+}
 const EXIT_LINE = "process exited with code";
 
 /** A bare widget of the panel's options over the given terminal panel, fitted to its size. */
@@ -353,8 +372,8 @@ const entry = {
   },
   /**
    * Mounts the activity pane over `count` events, to the paint of the frame showing it, then
-   * scrolls it through its range in jumps, each to the paint of the frame that drew it: the mount
-   * and the mean scroll step, in milliseconds.
+   * scrolls it through its range in jumps, each from the start of a frame to that frame's paint: the
+   * mount and the mean scroll step, in milliseconds.
    */
   async timeActivity(count: number): Promise<{ mount: number; scroll: number }> {
     state.events = Array.from({ length: count }, (_, index) => activityEvent(index));
@@ -371,14 +390,7 @@ const entry = {
       const range = pane.scrollHeight - pane.clientHeight;
       // Far ends and the middle in turn, so every step draws rows not drawn before it.
       const target = Math.round((range * ((step * 7) % SCROLL_STEPS)) / SCROLL_STEPS);
-      const started = performance.now();
-      const moved = new Promise<void>((resolve) =>
-        pane.addEventListener("scroll", () => resolve(), { once: true }),
-      );
-      pane.scrollTop = target;
-      await moved;
-      await painted();
-      scrolled += performance.now() - started;
+      scrolled += await scrollToPaint(pane, target);
     }
     return { mount, scroll: scrolled / SCROLL_STEPS };
   },
