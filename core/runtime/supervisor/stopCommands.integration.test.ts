@@ -42,6 +42,9 @@ const commandLine = (pid: number) => {
   }
 };
 
+/** The turn's command as Codex runs it: its shell, or the sleep itself. */
+const isTurnCommand = (line: string) => /^(\S*bash -lc sleep 12|sleep 12)/.test(line);
+
 describe.skipIf(pinnedCodexBinary() === null || process.platform !== "linux")(
   "stopping a turn whose command runs, on the pinned Codex",
   () => {
@@ -79,6 +82,7 @@ describe.skipIf(pinnedCodexBinary() === null || process.platform !== "linux")(
         { what: "the command's sleep below the app-server", timeoutMs: 30_000 },
       );
 
+      const turnCommands = commands.filter((pid) => isTurnCommand(commandLine(pid)));
       expect(await supervisor.stopTask({ sessionId: session.id })).toEqual({
         accepted: true,
         message: "Task stop was delivered to the Node Codex runtime.",
@@ -86,12 +90,11 @@ describe.skipIf(pinnedCodexBinary() === null || process.platform !== "linux")(
       // Whether the interrupt itself ends the command depends on the shell Codex starts for it (a
       // login shell whose scripts are slow keeps it going); one still running is left to end by
       // itself until the grace period is over, and then ends with its app-server.
-      const stillRunning = commands.filter((pid) =>
-        /^(\S*bash -lc sleep 12|sleep 12)/.test(commandLine(pid)),
-      );
+      const stillRunning = turnCommands.filter((pid) => isTurnCommand(commandLine(pid)));
       expect(stillRunning.every((pid) => existsSync(`/proc/${pid}`))).toBe(true);
       await clock.advance(STOP_COMMAND_GRACE_MS);
-      const watched = stillRunning.length > 0 ? [appServer, ...commands] : commands;
+      // The app-server's own helpers (a plugin sync's git, say) are no command of the turn.
+      const watched = stillRunning.length > 0 ? [appServer, ...turnCommands] : turnCommands;
       // A killed process its reaper has not reaped yet has ended too.
       const left = await waitUntil(
         () => watched.filter((pid) => isProcessAlive(pid)).map((pid) => `${pid} ${commandLine(pid)}`),
