@@ -442,7 +442,21 @@ describe.skipIf(unavailable !== null)("the thread surface in the application's w
       await scrollUserTo(600);
       const before = await waitForSteady(firstPrompt, { what: "the view to rest where it was scrolled" });
       if (!before) break;
-      await page.locator(`${SURFACE} [data-agent-assistant-ui-history-load] button`).dispatchEvent("click");
+      const clicked = await page
+        .locator(`${SURFACE} [data-agent-assistant-ui-history-load] button`)
+        .dispatchEvent("click", undefined, { timeout: 5_000 })
+        .then(
+          () => true,
+          async (error: unknown) => {
+            // The last older page may come in on its own as the view nears the top, and the
+            // button goes with it.
+            if ((await page.locator(`${SURFACE} [data-agent-assistant-ui-history-load]`).count()) === 0) {
+              return false;
+            }
+            throw error;
+          },
+        );
+      if (!clicked) break;
       await waitUntil(
         () => page.locator(`${SURFACE} [data-agent-assistant-ui-history-load] button:disabled`).count(),
         (loading) => loading === 0,
