@@ -2,13 +2,10 @@
 // a box of its own showing one selected file of as many changed lines as asked (line i reads
 // "line i"), and the lines opened from it.
 import { createRoot } from "react-dom/client";
-import { translatorFor } from "../../../../../ui/app/i18n/useT.js";
 import { parseUnifiedDiff } from "../../workspace/unifiedDiff.js";
 import { AgentDiffPanel } from "../diffPanel/AgentDiffPanel.js";
-import { agentDiffPanelLabels } from "../diffPanel/diffPanelLabels.js";
+import { diffPanelFixtureProps } from "./diffPanelFixtureProps.js";
 
-const labels = agentDiffPanelLabels(translatorFor("en"));
-const noop = () => undefined;
 const opened: string[] = [];
 
 function diffOf(count: number): string {
@@ -29,34 +26,8 @@ const entry = {
     const files = parseUnifiedDiff(diffOf(count));
     root.render(
       <AgentDiffPanel
-        workspaceReady
-        loading={false}
-        diffLoaded
-        error={null}
-        files={files}
-        selectedFile={files[0]}
-        changedFileCount={files.length}
-        additions={0}
-        deletions={0}
-        truncated={false}
-        maxBytes={null}
-        untrackedFiles={[]}
-        gitContext={{ branch: "main", headSha: "abc1234", headSubject: null, upstream: null }}
-        gitContextDetails={null}
-        labels={labels}
-        reviewingPath={null}
-        branchActionName={null}
-        onRefresh={noop}
-        onSelectDiffFile={noop}
-        onOpenDiffFile={noop}
+        {...diffPanelFixtureProps(files)}
         onOpenDiffLine={(file, line) => opened.push(`${file.newPath}:${line.newLine}`)}
-        onOpenUntrackedFile={noop}
-        onInitializeRepository={noop}
-        onCreateBranch={noop}
-        onCommitStaged={noop}
-        onSwitchBranch={noop}
-        onReviewDiffFile={noop}
-        onReviewUntrackedFile={noop}
       />,
     );
   },

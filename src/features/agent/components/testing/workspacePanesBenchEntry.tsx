@@ -3,14 +3,10 @@
 // size, and answers how long that took until the frame showing it was painted.
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
-import { translatorFor } from "../../../../../ui/app/i18n/useT.js";
 import { CodeEditorPreview } from "../../../../../ui/widgets/codePreview/CodeEditorPreview.js";
 import { type AgentUnifiedDiffFile, parseUnifiedDiff } from "../../workspace/unifiedDiff.js";
 import { AgentDiffPanel } from "../diffPanel/AgentDiffPanel.js";
-import { agentDiffPanelLabels } from "../diffPanel/diffPanelLabels.js";
-
-const labels = agentDiffPanelLabels(translatorFor("en"));
-const noop = () => undefined;
+import { diffPanelFixtureProps } from "./diffPanelFixtureProps.js";
 
 // Both sizes are made of the same short lines, so even the 1 KiB file fills the view and the
 // margin drawn below it: a small file of a few long lines would draw a fraction of the rows the
@@ -107,34 +103,9 @@ const entry = {
     return drawToPaint(() =>
       root.render(
         <AgentDiffPanel
-          workspaceReady
-          loading={false}
-          diffLoaded
-          error={null}
-          files={files}
-          selectedFile={files[0]}
-          changedFileCount={files.length}
+          {...diffPanelFixtureProps(files)}
           additions={files[0].additions}
           deletions={files[0].deletions}
-          truncated={false}
-          maxBytes={null}
-          untrackedFiles={[]}
-          gitContext={{ branch: "main", headSha: "abc1234", headSubject: null, upstream: null }}
-          gitContextDetails={null}
-          labels={labels}
-          reviewingPath={null}
-          branchActionName={null}
-          onRefresh={noop}
-          onSelectDiffFile={noop}
-          onOpenDiffFile={noop}
-          onOpenDiffLine={noop}
-          onOpenUntrackedFile={noop}
-          onInitializeRepository={noop}
-          onCreateBranch={noop}
-          onCommitStaged={noop}
-          onSwitchBranch={noop}
-          onReviewDiffFile={noop}
-          onReviewUntrackedFile={noop}
         />,
       ),
     );
