@@ -37,7 +37,7 @@ const CODEX_CARD = "[data-agent-provider-card='codex']";
 const SOURCE_CARD = "[data-codex-runtime-card]";
 const SCREENSHOTS = screenshotFolder("providers-settings");
 
-/** No runtime information read is still on its way: a forced read joins one that is. */
+/** No runtime information read is still on its way, so a count starts from a quiet page. */
 async function runtimeInfoSettled(): Promise<void> {
   const pending = () =>
     seen.commands.filter((command) => command.type === "runtime:getRuntimeInfo" && !command.answered);
@@ -187,7 +187,7 @@ describe.skipIf(unavailable !== null)("the providers tab in the application's wi
 
     const refreshes = countOf("runtime:getRuntimeInfo", true);
     await page.locator("[data-agent-settings-action='refresh-providers']").click();
-    await expect.poll(() => countOf("runtime:getRuntimeInfo", true) - refreshes).toBe(1);
+    await expect.poll(() => countOf("runtime:getRuntimeInfo", true) - refreshes, { timeout: 30_000 }).toBe(1);
     await expect.poll(() => card.getAttribute("data-agent-provider-tone")).toBe("ready");
     // The check's result outlives the refresh.
     expect(await card.locator("[data-agent-provider-fact='version']").textContent()).toBe(
@@ -223,7 +223,7 @@ describe.skipIf(unavailable !== null)("the providers tab in the application's wi
       codexRuntimeSource: "custom",
       codexCustomPath: missing,
     });
-    await expect.poll(() => countOf("runtime:getRuntimeInfo", true) - refreshes).toBe(1);
+    await expect.poll(() => countOf("runtime:getRuntimeInfo", true) - refreshes, { timeout: 30_000 }).toBe(1);
     await page.screenshot({ path: path.join(SCREENSHOTS, "source-custom-missing.png") });
 
     await runtimeInfoSettled();
@@ -236,7 +236,7 @@ describe.skipIf(unavailable !== null)("the providers tab in the application's wi
       codexRuntimeSource: "bundled",
       codexCustomPath: missing,
     });
-    await expect.poll(() => countOf("runtime:getRuntimeInfo", true) - refreshes).toBe(1);
+    await expect.poll(() => countOf("runtime:getRuntimeInfo", true) - refreshes, { timeout: 30_000 }).toBe(1);
     await source.locator("[data-codex-runtime-source='custom']").click();
     expect(await source.locator(".qz-codex-runtime-path input").inputValue()).toBe(missing);
     await source.locator("[data-codex-runtime-source='bundled']").click();

@@ -44,9 +44,11 @@ export function createAgentEnvironmentActions(context: AgentStoreContext): Envir
   const { api, set, get, clock, environment } = context;
 
   /**
-   * One environment fetch. A forced call may join only a forced fetch: one started without force
-   * may answer from the core's own cache, which is what the caller wants to get past. Fetches are
-   * numbered so that an older answer settling late never replaces a newer one.
+   * One environment fetch. A forced call never takes an answer begun before it: one started
+   * without force may answer from the core's own cache, and a forced one under way may predate
+   * the change the caller just made (a saved runtime source), so the call waits for it and then
+   * asks once more, however many forced calls came meanwhile. Fetches are numbered so that an
+   * older answer settling late never replaces a newer one.
    */
   const fetchEnvironment = (
     cache: AgentEnvironmentCache,
@@ -56,23 +58,33 @@ export function createAgentEnvironmentActions(context: AgentStoreContext): Envir
     forceMatters: boolean,
   ): Promise<void> => {
     if (shouldUseEnvironmentCache(cache, force, clock.now())) return Promise.resolve();
-    const running = cache.inFlight;
-    if (running && (!force || !forceMatters || running.forced)) return running.promise;
-    cache.started += 1;
-    const number = cache.started;
-    const run = async () => {
-      try {
-        await load(number);
-      } catch (failure) {
-        if (cache.ready) cache.checkedAt = clock.now();
-        console.error(failureLine, failure);
-      } finally {
-        if (cache.inFlight?.promise === promise) cache.inFlight = null;
-      }
+    const start = (): Promise<void> => {
+      cache.started += 1;
+      const number = cache.started;
+      const run = async () => {
+        try {
+          await load(number);
+        } catch (failure) {
+          if (cache.ready) cache.checkedAt = clock.now();
+          console.error(failureLine, failure);
+        } finally {
+          if (cache.inFlight?.promise === promise) cache.inFlight = null;
+        }
+      };
+      const promise = run();
+      cache.inFlight = { promise, forced: force, followUp: null };
+      return promise;
     };
-    const promise = run();
-    cache.inFlight = { promise, forced: force };
-    return promise;
+    const running = cache.inFlight;
+    if (running && (!force || !forceMatters)) return running.promise;
+    if (running?.forced) {
+      // A forced fetch begun after this one ended began after the caller asked, so it will do.
+      running.followUp ??= running.promise.then(() =>
+        cache.inFlight?.forced ? cache.inFlight.promise : start(),
+      );
+      return running.followUp;
+    }
+    return start();
   };
 
   /** Stores a fetched value only when no newer fetch has stored one already. */

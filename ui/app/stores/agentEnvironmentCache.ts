@@ -6,6 +6,8 @@ export const AGENT_ENVIRONMENT_CACHE_TTL_MS = 300_000;
 export interface AgentEnvironmentRequest {
   promise: Promise<void>;
   forced: boolean;
+  /** The one forced fetch asked for while this forced one was under way, run when it ends. */
+  followUp: Promise<void> | null;
 }
 
 export interface AgentEnvironmentCache {
