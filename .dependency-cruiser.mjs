@@ -13,7 +13,6 @@ const MOCK_CHOOSERS = [
   "^ui/app/bridgeClient\\.ts$",
   "^ui/app/compat/compatInvoke\\.ts$",
   "^ui/app/runtime/runtimeAdapterSelection\\.ts$",
-  "^ui/app/runtime/workbenchSnapshotMapping\\.ts$",
 ];
 
 /** @type {import("dependency-cruiser").IConfiguration} */

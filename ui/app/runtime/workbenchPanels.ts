@@ -1,5 +1,6 @@
-// The seven workbench panels of a desktop snapshot: each fixture panel copied and rewritten from the
+// The seven workbench panels of a desktop snapshot, in the panel order, each written from the
 // workspace data, the runtime status, the recorded events, the runtime state and the browser tools.
+import { AGENT_PANEL_ORDER, type WorkbenchPanelId } from "./runtimeIds.js";
 import {
   asRecord,
   compactText,
@@ -23,6 +24,15 @@ import {
 import type { WorkbenchPanel, WorkbenchPanelDetails, WorkbenchPanelStatus } from "./workbenchView.js";
 
 const LIST_LIMIT = 8;
+const PANEL_LABELS: Record<WorkbenchPanelId, string> = {
+  diff: "Diff",
+  files: "Files",
+  knowledge: "Knowledge",
+  terminal: "Terminal",
+  browser: "Browser",
+  review: "Review",
+  artifacts: "Artifacts",
+};
 const TERMINAL_CAPABILITY = "agent.terminal.start";
 
 interface PanelFields {
@@ -203,7 +213,6 @@ function reviewPanel(runtimeState: unknown, previews: string[], details: Workben
 }
 
 export function mapSidecarPanels(
-  base: readonly WorkbenchPanel[],
   workspaceValue: unknown,
   runtime: LooseRecord,
   events: readonly LooseRecord[],
@@ -225,8 +234,9 @@ export function mapSidecarPanels(
   const everyField = ["description", "status", "badge", "preview", "details"] as const;
   const noDetails = ["description", "status", "badge", "preview"] as const;
 
-  return base.map((panel) => {
-    switch (panel.id) {
+  const panelFor = (id: WorkbenchPanelId): WorkbenchPanel => {
+    const panel: WorkbenchPanel = { id, label: PANEL_LABELS[id], description: "", status: "idle" };
+    switch (id) {
       case "files":
         return rewritePanel(panel, filesPanel(workspace, summary, detached), noDetails);
       case "diff":
@@ -277,8 +287,7 @@ export function mapSidecarPanels(
           },
           everyField,
         );
-      default:
-        return { ...panel };
     }
-  });
+  };
+  return AGENT_PANEL_ORDER.map(panelFor);
 }

@@ -1,8 +1,7 @@
-// How the core's workbench snapshot becomes the page's workbench view. It builds on the fixture for
-// the fields the core has no counterpart for, but never lends the fixture's sessions or counts to a
-// real runtime: ids it shows or sends are only ones the core gave.
-import { createMockWorkbenchSnapshot } from "../../mock/fixtures/workbenchFixture.js";
+// How the core's workbench snapshot becomes the page's workbench view. Everything in it comes from
+// the core: ids it shows or sends are only ones the core gave.
 import type { MarketCatalogItem } from "./runtimeAdapter.js";
+import { AGENT_PANEL_ORDER } from "./runtimeIds.js";
 import {
   asRecord,
   firstText,
@@ -210,7 +209,6 @@ export function mapSidecarWorkbenchSnapshot(
   browserTools: unknown = null,
 ): WorkbenchSnapshotView {
   const data = asRecord(value);
-  const base = createMockWorkbenchSnapshot();
   const runtime = optionalRecord(data.runtime) ?? asRecord(data.sidecar);
   const facts = runtimeFacts(runtime);
   const sessions = records(data.sessions).flatMap((session) => mapSidecarSession(session) ?? []);
@@ -223,7 +221,6 @@ export function mapSidecarWorkbenchSnapshot(
     sessions,
     providers: mapRuntimeProviders(runtime, optionalRecord(data.runtimeInfo) ?? null),
     panels: mapSidecarPanels(
-      base.panels,
       data.workspace,
       runtime,
       events,
@@ -232,10 +229,9 @@ export function mapSidecarWorkbenchSnapshot(
       optionalRecord(data.evidenceSummary) ?? null,
     ),
     timeline: mapRuntimeTimeline(events, runtime),
-    activePanelId: base.activePanelId,
-    retainedPanelIds: base.retainedPanelIds,
+    activePanelId: "diff",
+    retainedPanelIds: AGENT_PANEL_ORDER,
     composer: {
-      ...base.composer,
       placeholder: composerPlaceholder(facts),
       canSubmit: facts.ready,
       permissionCount: pending.permissions,

@@ -48,18 +48,20 @@ describe("fetchRuntimeInfo", () => {
   });
 
   it("asks once more after a forced detection under way, for every forced call it came too late for", async () => {
-    const answers = [deferred<unknown>(), deferred<unknown>()];
+    const [before, after] = [deferred<unknown>(), deferred<unknown>()];
     let calls = 0;
-    const { store, api } = storeOverFakeApi({ getRuntimeInfo: () => answers[calls++]!.promise });
+    const { store, api } = storeOverFakeApi({
+      getRuntimeInfo: () => (calls++ === 0 ? before : after).promise,
+    });
     const running = store.getState().fetchRuntimeInfo({ force: true });
     // Asked after a saved change: the detection under way may have read the old settings.
     const afterSave = store.getState().fetchRuntimeInfo({ force: true });
     const afterClick = store.getState().fetchRuntimeInfo({ force: true });
-    answers[0]!.resolve(info("before the save"));
+    before.resolve(info("before the save"));
     await running;
     expect(store.getState().runtimeInfo).toEqual(info("before the save"));
     await vi.waitFor(() => expect(api.getRuntimeInfo).toHaveBeenCalledTimes(2));
-    answers[1]!.resolve(info("after the save"));
+    after.resolve(info("after the save"));
     await Promise.all([afterSave, afterClick]);
     expect(api.getRuntimeInfo).toHaveBeenCalledTimes(2);
     expect(store.getState().runtimeInfo).toEqual(info("after the save"));
