@@ -8,12 +8,6 @@ const TEST_CODE = ["\\.test\\.tsx?$", "(^|/)testing/"];
 const TEST_HELPER = `^${TOP}/(?:testing/|.*/testing/)`;
 // The feature folders beside the agent feature, one tier above ui/widgets.
 const BESIDE_FEATURES = "(?:settings|market|modelProviders|launch)";
-// Where ui/app still chooses the mock core in mock mode.
-const MOCK_CHOOSERS = [
-  "^ui/app/bridgeClient\\.ts$",
-  "^ui/app/compat/compatInvoke\\.ts$",
-  "^ui/app/runtime/runtimeAdapterSelection\\.ts$",
-];
 
 /** @type {import("dependency-cruiser").IConfiguration} */
 export default {
@@ -102,10 +96,10 @@ export default {
     {
       name: "page-product-to-mock-core",
       comment:
-        "Product code in ui/app never imports the mock core (ui/mock). The places listed in pathNot " +
-        "still choose it there for mock mode, until that choice moves to the page's entry.",
+        "Product code in ui/app never imports the mock core (ui/mock): the page's entry chooses it " +
+        "in mock mode and hands it to ui/app/mockMode.ts.",
       severity: "error",
-      from: { path: "^ui/app/", pathNot: [...MOCK_CHOOSERS, ...TEST_CODE] },
+      from: { path: "^ui/app/", pathNot: TEST_CODE },
       to: { path: "^ui/mock/" },
     },
     {

@@ -65,7 +65,11 @@ export default defineConfig({
           // on a machine busy with another run; the default 5 s cut one short.
           testTimeout: 15_000,
           include: ["ui/**/*.test.{ts,tsx}", "src/**/*.test.{ts,tsx}"],
-          setupFiles: ["ui/app/testing/renderCleanup.ts", "src/features/agent/testing/keptDraftReset.ts"],
+          setupFiles: [
+            "ui/mock/testing/provideMockModeCore.ts",
+            "ui/app/testing/renderCleanup.ts",
+            "src/features/agent/testing/keptDraftReset.ts",
+          ],
         },
       },
     ],

@@ -146,6 +146,12 @@ describe.skipIf(unavailable !== null)("the application on a real display", () =>
       await pageOf(second).locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
       await pageOf(second).locator('[data-agent-assistant-ui-primitive="composer-input"]').waitFor();
       expect(lines.filter((line) => line.includes("mock core"))).toEqual([]);
+      // Nor is the mock core's code ever fetched: only a page in mock mode loads it.
+      const fetched = await pageOf(second).evaluate(() =>
+        performance.getEntriesByType("resource").map((entry) => entry.name),
+      );
+      expect(fetched.some((name) => name.includes("/assets/main-"))).toBe(true);
+      expect(fetched.filter((name) => name.includes("mockModeCore"))).toEqual([]);
       await second.close();
     });
 

@@ -259,6 +259,12 @@ describe.skipIf(chromiumPath === null)("the page in mock mode, served from the b
     await page.goto(`${origin}/`);
     await showSessions(page);
     expect(await page.evaluate(() => "zelvomoktaAgent" in globalThis)).toBe(false);
+    // The mock core came as a chunk of its own, which a desktop page never fetches.
+    expect(
+      await page.evaluate(() =>
+        performance.getEntriesByType("resource").some((entry) => entry.name.includes("mockModeCore")),
+      ),
+    ).toBe(true);
     // Style links that climb out of the page's folder must come back as style sheets, not the page.
     const emptySheets = await page.evaluate(() =>
       [...document.styleSheets]

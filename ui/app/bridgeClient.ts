@@ -3,7 +3,7 @@
 // browser tab, mock mode) gets the fallbacks below, and mock mode's sample answers, instead of
 // failing when it loads.
 import type { AgentRuntimeMode } from "../../common/runtimeMode.js";
-import { mockBridgeAnswer } from "../mock/mockBridgeAnswers.js";
+import { providedMockModeCore } from "./mockMode.js";
 
 /** The page's own reading of the bridge's answer and event shapes. */
 export type BridgeCommandResult =
@@ -41,7 +41,7 @@ function unwrap(result: BridgeCommandResult): unknown {
 export async function bridgeCommand<T = unknown>(type: string, payload?: unknown): Promise<T> {
   const bridge = bridgeGlobal();
   if (!bridge) {
-    const sample = mockBridgeAnswer(type);
+    const sample = (await providedMockModeCore())?.bridgeAnswer(type);
     if (sample) return sample.data as T;
     throw new Error(BRIDGE_UNAVAILABLE_MESSAGE);
   }

@@ -5,7 +5,7 @@
 import { errorMessage } from "../../common/errorMessages.js";
 import { openExternalUrl as openWithPage } from "../app/bridgeClient.js";
 import { invoke } from "../app/compat/compatInvoke.js";
-import { homeDir as readHomeDir } from "../mock/mockHome.js";
+import { homeDir as readHomeDir } from "../app/runtime/homeDirectory.js";
 
 export interface SystemPathOptions {
   homeDir?: string | null;

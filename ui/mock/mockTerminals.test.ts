@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { sampleHome } from "./fixtures/samplePaths.js";
 import { dispatchMockCommand } from "./mockCore.js";
 import { createMockCoreState, type MockCoreState } from "./mockCoreState.js";
-import { homeDir, mockHomeDir } from "./mockHome.js";
 import { TERMINAL_NOT_RUNNING_MESSAGE } from "./mockTerminals.js";
 
 function state(): MockCoreState {
@@ -20,9 +20,9 @@ describe("mock terminals", () => {
   it("starts a terminal asked for a blank folder in the home with the automatic shell", async () => {
     const mock = state();
     const terminal = await create(mock, { cwd: "   ", shell: "" });
-    expect(terminal).toMatchObject({ cwd: await homeDir(), shell: "auto" });
+    expect(terminal).toMatchObject({ cwd: sampleHome(), shell: "auto" });
     expect(mock.mockEmbeddedTerminalSessions.get(terminal.id)).toEqual({
-      cwd: await homeDir(),
+      cwd: sampleHome(),
       shell: "auto",
       rows: 24,
       cols: 80,
@@ -88,6 +88,6 @@ describe("the mock home", () => {
     ["Linux x86_64", "/home/dev"],
     ["", "/home/dev"],
   ])("on the platform %j is %s", (platform, home) => {
-    expect(mockHomeDir(platform)).toBe(home);
+    expect(sampleHome(platform)).toBe(home);
   });
 });

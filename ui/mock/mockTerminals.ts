@@ -1,8 +1,9 @@
 // Simulated terminals: a table of sizes and folders with no shell behind it. Nothing ever comes
 // out of one, so no terminal data, exit or error event is sent.
+
+import { sampleHome } from "./fixtures/samplePaths.js";
 import { getArg, recordArg, trimmedText } from "./mockArgs.js";
 import type { MockCoreState, MockTerminalSession } from "./mockCoreState.js";
-import { homeDir } from "./mockHome.js";
 
 export const TERMINAL_NOT_RUNNING_MESSAGE = "Terminal session is not running.";
 
@@ -22,7 +23,7 @@ function numberOr(value: unknown, fallback: number): number {
 
 export async function createMockTerminal(state: MockCoreState, args: unknown) {
   const request = recordArg(args, "request");
-  const cwd = trimmedText(request.cwd) || (await homeDir());
+  const cwd = trimmedText(request.cwd) || sampleHome();
   const shell = trimmedText(request.shell) || "auto";
   const id = crypto.randomUUID();
   state.mockEmbeddedTerminalSessions.set(id, {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { homeDir } from "../../mock/mockHome.js";
 import { bridgeCommand } from "../bridgeClient.js";
+import { homeDir } from "../runtime/homeDirectory.js";
 import {
   connectCompatDesktopCommands,
   desktopUnbackedActionMessage,

@@ -1,12 +1,12 @@
 // The one entry point for the UI's older command vocabulary. Per call it decides who answers: the
 // page-local mock core in mock mode, otherwise the core through the mapped bridge command, with a
 // few older commands handled by their own desktop flows.
-import { mockInvoke } from "../../mock/mockCore.js";
 import {
   type BridgeCommandResult,
   readPageRuntimeMode,
   type ZelvoMoktaAgentGlobal,
 } from "../bridgeClient.js";
+import { requireMockModeCore } from "../mockMode.js";
 import { type CompatArgs, mapCompatCommand } from "./compatCommandMap.js";
 
 export { listen } from "./compatEvents.js";
@@ -136,7 +136,7 @@ export async function callBridge(
 
 export async function invoke(command: string, args?: CompatArgs): Promise<unknown> {
   const bridge = readBridgeGlobal();
-  if (!hasRealRuntimeBridge(bridge)) return mockInvoke(command, args);
+  if (!hasRealRuntimeBridge(bridge)) return (await requireMockModeCore()).invoke(command, args);
   if (isDesktopCommand(command)) {
     const handler = desktopHandlers.get(command);
     if (!handler) throw new Error(`${command} failed: its desktop handling is not connected in this page.`);

@@ -1,7 +1,8 @@
 // Which runtime adapter a page gets: the desktop adapter when the page's mode names a core runtime,
-// else the mock adapter. The page's root provider asks once and keeps the answer.
-import { createMockRuntimeAdapter } from "../../mock/mockRuntimeAdapter.js";
+// else the mock core's, once the page has waited for its mode. The page's root provider asks once
+// and keeps the answer.
 import { getBridgeRuntimeMode } from "../bridgeClient.js";
+import { loadedMockModeCore } from "../mockMode.js";
 import { createDesktopRuntimeAdapter } from "./desktopRuntimeAdapter.js";
 import type { RuntimeAdapter } from "./runtimeAdapter.js";
 
@@ -16,5 +17,5 @@ export function realRuntimeAdapterId(): "node" | "sidecar" {
 
 export function createRuntimeAdapter(): RuntimeAdapter {
   if (hasRealRuntimeBridge()) return createDesktopRuntimeAdapter(realRuntimeAdapterId());
-  return createMockRuntimeAdapter();
+  return loadedMockModeCore().createRuntimeAdapter();
 }
