@@ -12,7 +12,7 @@
 //   answer delta, as a ratio to fresh sessions' first turns taken in between (target ≤ 1.2x);
 // - CPU of the renderer and GPU processes over 30 s of idling (utime+stime from /proc) with the
 //   window focused on a session, minimised, and on a page with no composer (the floor)
-//   (targets: focused ≤ 10 % of a core, minimised ≤ 1 %). The host drives its window over
+//   (targets: focused ≤ 5 % of a core, minimised ≤ 0.5 %). The host drives its window over
 //   DevTools, so DevTools stays attached throughout; the floor carries the same cost.
 import { type ChildProcess, execFileSync, fork } from "node:child_process";
 import { readFileSync } from "node:fs";
@@ -291,8 +291,8 @@ async function measure(used: IdleApp, empty: IdleApp): Promise<void> {
   );
   const percent = (share: number) => `${(share * 100).toFixed(1)} %`;
   console.log(
-    `  renderer+GPU CPU over ${CPU_WINDOW_MS / 1000} s idle: focused on a session ${percent(focused)} (target ≤ 10 %), ` +
-      `minimised ${percent(minimised)} (target ≤ 1 %), no composer ${percent(floor)} (floor)`,
+    `  renderer+GPU CPU over ${CPU_WINDOW_MS / 1000} s idle: focused on a session ${percent(focused)} (target ≤ 5 %), ` +
+      `minimised ${percent(minimised)} (target ≤ 0.5 %), no composer ${percent(floor)} (floor)`,
   );
 }
 
