@@ -1,8 +1,8 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { afterEach, describe, expect, it } from "vitest";
 import { waitUntil } from "../../common/waitUntil.js";
+import { takesSignals } from "../runtime/terminal/testing/processes.js";
 import { childProcessGroups, endChildProcesses, listChildPids } from "./childProcesses.js";
-import { alive } from "./testing/processLiveness.js";
 
 describe("endChildProcesses", () => {
   const children: ChildProcess[] = [];
@@ -34,7 +34,7 @@ describe("endChildProcesses", () => {
     expect(killed).toEqual([stubborn.pid]);
     // Both are this process's children: their exit events say they are gone, reaped.
     await Promise.all([obeying, stubborn].map(exited));
-    expect(pids.filter(alive)).toEqual([]);
+    expect(pids.filter(takesSignals)).toEqual([]);
   });
   it("ends what a group leader noted before its own end left in its group", async () => {
     // The leader (as the browser does) leads its own group and leaves a member that ignores TERM;
@@ -55,12 +55,12 @@ describe("endChildProcesses", () => {
     await exited(leader);
     // No child is left, only the member, re-parented away from this process.
     expect(ours(process.pid)).toEqual([]);
-    expect(alive(member)).toBe(true);
+    expect(takesSignals(member)).toBe(true);
 
     expect(await endChildProcesses(process.pid, 400, undefined, ours, groups)).toEqual([]);
     expect(
       await waitUntil(
-        () => alive(member),
+        () => takesSignals(member),
         (running) => !running,
         { what: "the member's end" },
       ),

@@ -15,6 +15,7 @@ import {
   type ScriptedModelServer,
 } from "../../validation/modelServer/scriptedModelServer.js";
 import { readZipEntries } from "../portability/enterpriseDraft/testing/readStoredZip.js";
+import { takesSignals } from "../runtime/terminal/testing/processes.js";
 import { MemoryCredentialStore } from "../services/accountCredentialStore.js";
 import { currentHostProcess } from "../services/hostProcess.js";
 import { type AgentAppIdentity, profileIdentityManifest } from "./appIdentity.js";
@@ -22,7 +23,6 @@ import { listChildPids } from "./childProcesses.js";
 import { createCommandRouter } from "./commandRouter.js";
 import { createShellRuntime } from "./runtimeComposition.js";
 import type { AgentRuntimeRouter } from "./runtimeRouter.js";
-import { alive } from "./testing/processLiveness.js";
 
 const TOKEN = "enterprise-session-token-never-shown-4242";
 const PROMPT = "Build a support escalation bubble from enterprise://kb/pages/page-1 with audit trails.";
@@ -138,7 +138,7 @@ describe.skipIf(process.platform !== "linux")("enterprise drafts through the shi
     runtime?.stop();
     for (const pid of listChildPids(process.pid)) codexChildren.add(pid);
     await waitUntil(
-      () => [...codexChildren].filter(alive),
+      () => [...codexChildren].filter(takesSignals),
       (left) => left.length === 0,
       { timeoutMs: 15_000, what: "the runtime's children to end" },
     );

@@ -10,6 +10,7 @@ import {
 } from "../../validation/modelServer/scriptedModelServer.js";
 import { TrustedDeviceRegistry, trustedDeviceStorePath } from "../companion/trustedDeviceRegistry.js";
 import { packageArchive, servedCatalogPlugin } from "../extensions/testing/pluginInstalls.js";
+import { takesSignals } from "../runtime/terminal/testing/processes.js";
 import { listChildPids, listDescendantPids } from "./childProcesses.js";
 import { UNAVAILABLE_MESSAGES } from "./commandServices.js";
 import { COMMAND_TABLE } from "./commandTable.js";
@@ -28,7 +29,6 @@ import {
   pageOf,
 } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
-import { alive } from "./testing/processLiveness.js";
 import { BUILT_APP_PATH } from "./testing/testApplication.js";
 import { runningShell } from "./testing/windowShell.js";
 
@@ -523,11 +523,11 @@ describe.skipIf(unavailable !== null)("the application on a real display", () =>
       expect(ours.length).toBeGreaterThan(1);
       await shell.quit();
       const left = await waitUntil(
-        () => ours.filter(alive),
+        () => ours.filter(takesSignals),
         (list) => list.length === 0,
       );
       expect(left).toEqual([]);
-      expect([...infrastructure()].every(alive)).toBe(true);
+      expect([...infrastructure()].every(takesSignals)).toBe(true);
       expect(exits).toEqual([]);
     });
   });
@@ -546,7 +546,7 @@ describe.skipIf(unavailable !== null)("the application on a real display", () =>
 
     afterEach(() => {
       for (const program of programs.splice(0)) if (program.exitCode === null) program.kill("SIGKILL");
-      for (const pid of seen) if (alive(pid)) process.kill(pid, "SIGKILL");
+      for (const pid of seen) if (takesSignals(pid)) process.kill(pid, "SIGKILL");
     });
 
     afterAll(async () => {
@@ -574,7 +574,7 @@ describe.skipIf(unavailable !== null)("the application on a real display", () =>
       expect(await third.exited).toBe(0);
       expect(
         await waitUntil(
-          () => children.filter(alive),
+          () => children.filter(takesSignals),
           (list) => list.length === 0,
         ),
       ).toEqual([]);

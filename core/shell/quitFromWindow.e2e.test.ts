@@ -12,11 +12,11 @@ import {
   createScriptedModelServer,
   type ScriptedModelServer,
 } from "../../validation/modelServer/scriptedModelServer.js";
+import { takesSignals } from "../runtime/terminal/testing/processes.js";
 import { listChildPids, listDescendantPids } from "./childProcesses.js";
 import { screenshotFolder, startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
 import { bridgeData } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
-import { alive } from "./testing/processLiveness.js";
 
 const SCREENSHOTS = screenshotFolder("quit");
 const unavailable = realWindowsUnavailable();
@@ -122,7 +122,7 @@ describe.skipIf(unavailable !== null)("quitting from the window", () => {
       ).toEqual([0]);
       expect(
         await waitUntil(
-          () => ours.filter(alive).map(describeProcess),
+          () => ours.filter(takesSignals).map(describeProcess),
           (left) => left.length === 0,
           { what: "every process of the app to end" },
         ),

@@ -11,11 +11,11 @@ import {
   createScriptedModelServer,
   type ScriptedModelServer,
 } from "../../validation/modelServer/scriptedModelServer.js";
+import { takesSignals } from "../runtime/terminal/testing/processes.js";
 import { startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
 import { bridgeData } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { createGitWorkspace } from "./testing/gitWorkspace.js";
-import { alive } from "./testing/processLiveness.js";
 import { openSessionFromLauncher } from "./testing/projectRail.js";
 import { openRightRailPane, RIGHT_RAIL } from "./testing/rightRail.js";
 
@@ -83,7 +83,7 @@ describe.skipIf(unavailable !== null)("Stop during the agent's command, in the w
     expect(await page.locator(".qz-agent-turn-stopped").last().textContent()).toContain("Cancelled");
     // The app-server that ran the command ends after the grace period, its command with it.
     await waitUntil(
-      () => alive(pid as number),
+      () => takesSignals(pid as number),
       (running) => !running,
       { timeoutMs: 10_000, what: "the session's app-server to end" },
     );

@@ -3,8 +3,8 @@ import { writeFile } from "node:fs/promises";
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { waitUntil } from "../../../common/waitUntil.js";
+import { takesSignals } from "../../runtime/terminal/testing/processes.js";
 import { type PageServer, startPageServer } from "../pageServer.js";
-import { alive } from "../testing/processLiveness.js";
 import { framesDrawn } from "../testing/workbenchWindow.js";
 import type { ChromiumHost } from "./chromiumHost.js";
 import type { HostWindow } from "./desktopHost.js";
@@ -384,7 +384,7 @@ describe.skipIf(unavailable !== null)("Chromium host", () => {
     await host.quit();
     expect(allClosed).toBe(1);
     const left = await waitUntil(
-      () => browsers.filter(alive),
+      () => browsers.filter(takesSignals),
       (list) => list.length === 0,
     );
     expect(left).toEqual([]);

@@ -1,13 +1,20 @@
-// Whether a process a test started is still running (a zombie waiting for its reaper counts as gone).
+// Whether a process a test started is still there, and waits for its pid and its end.
 import { promises as fs, readFileSync } from "node:fs";
 import { waitUntil } from "../../../../common/waitUntil.js";
 
-export function isProcessAlive(pid: number): boolean {
+/** Whether the process still takes signals: a zombie its parent has not reaped yet still does. */
+export function takesSignals(pid: number): boolean {
   try {
     process.kill(pid, 0);
+    return true;
   } catch {
     return false;
   }
+}
+
+/** Whether the process still runs: a zombie waiting for its reaper counts as gone. */
+export function isProcessAlive(pid: number): boolean {
+  if (!takesSignals(pid)) return false;
   try {
     const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
     return stat.slice(stat.lastIndexOf(")") + 2, stat.lastIndexOf(")") + 3) !== "Z";
