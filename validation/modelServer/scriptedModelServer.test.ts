@@ -365,7 +365,7 @@ describe("createScriptedModelServer", () => {
       path: "/elsewhere",
       status: 404,
       body: { error: { message: "no route for GET /elsewhere" } },
-      reason: "unknown path",
+      reason: "unknown path GET /elsewhere",
     },
   ])("records GET $path as unexpected", async ({ path, status, body, reason }) => {
     const { url, requests } = await start([]);

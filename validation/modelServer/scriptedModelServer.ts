@@ -342,7 +342,9 @@ export async function createScriptedModelServer(options: {
       request.unexpected = "model listing is not scripted";
       return { status: 200, json: { models: [] } };
     }
-    return refuse(request, 404, "unknown path", `no route for ${request.method} ${request.path}`);
+    // Named in full, so a test that finds it says what the client asked for.
+    const asked = `${request.method} ${request.path}`;
+    return refuse(request, 404, `unknown path ${asked}`, `no route for ${asked}`);
   }
 
   const server = createServer((req, res) => {

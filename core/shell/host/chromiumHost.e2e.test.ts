@@ -371,22 +371,60 @@ describe.skipIf(unavailable !== null)("Chromium host", () => {
 
     const again = await open();
     expect(await invoke(again, "back")).toEqual({ from: again.id, message: "back" });
-    const browsers = childPids(process.pid).filter((pid) => {
-      try {
-        return execFileSync("ps", ["-o", "args=", "-p", String(pid)], { encoding: "utf8" }).includes(
-          "chromium",
-        );
-      } catch {
-        return false;
-      }
-    });
+    const browsers = runningBrowsers();
     expect(browsers.length).toBeGreaterThan(0);
     await host.quit();
     expect(allClosed).toBe(1);
-    const left = await waitUntil(
-      () => browsers.filter(takesSignals),
-      (list) => list.length === 0,
-    );
-    expect(left).toEqual([]);
+    await expectAllGone(browsers);
+  });
+
+  it("quits past a step before it that never ends and one that fails, saying so, and leaves no Chromium", async () => {
+    host = transportHost(display, server, root, { quitStepLimitMs: 100 });
+    const ran: string[] = [];
+    host.onBeforeQuit(() => new Promise<void>(() => undefined));
+    host.onBeforeQuit(() => {
+      throw new Error("the step broke");
+    });
+    host.onBeforeQuit(() => {
+      ran.push("the last step");
+    });
+    await open();
+    const browsers = runningBrowsers();
+    expect(browsers.length).toBeGreaterThan(0);
+    const warnings: string[] = [];
+    const warn = console.warn;
+    console.warn = (...parts: unknown[]) => warnings.push(parts.join(" "));
+    try {
+      await host.quit();
+    } finally {
+      console.warn = warn;
+    }
+    expect(ran).toEqual(["the last step"]);
+    expect(warnings).toEqual([
+      "[ZelvoQuarn] Quitting without waiting further: step 1 before quitting did not finish in 100 ms.",
+      "[ZelvoQuarn] Quitting without waiting further: the step broke.",
+    ]);
+    await expectAllGone(browsers);
   });
 });
+
+/** The Chromium processes this test process started. */
+function runningBrowsers(): number[] {
+  return childPids(process.pid).filter((pid) => {
+    try {
+      return execFileSync("ps", ["-o", "args=", "-p", String(pid)], { encoding: "utf8" }).includes(
+        "chromium",
+      );
+    } catch {
+      return false;
+    }
+  });
+}
+
+async function expectAllGone(pids: number[]): Promise<void> {
+  const left = await waitUntil(
+    () => pids.filter(takesSignals),
+    (list) => list.length === 0,
+  );
+  expect(left).toEqual([]);
+}

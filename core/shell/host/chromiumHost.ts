@@ -61,7 +61,11 @@ export interface ChromiumHostOptions {
   env?: NodeJS.ProcessEnv;
   /** How long a new window may take to appear. */
   windowTimeoutMs?: number;
+  /** How long a quit waits for each step asked to run before it; past that it goes on without it. */
+  quitStepLimitMs?: number;
 }
+
+const QUIT_STEP_LIMIT_MS = 10_000;
 
 /** One Chromium process as DevTools lists it ("browser", "renderer", "GPU", "utility"). */
 export interface HostBrowserProcess {
@@ -325,7 +329,17 @@ export class ChromiumHost implements DesktopHost {
 
   quit(): Promise<void> {
     this.quitting ??= (async () => {
-      for (const listener of this.beforeQuitListeners) await listener();
+      // A step that never settles must not keep the application from quitting.
+      const limit = this.options.quitStepLimitMs ?? QUIT_STEP_LIMIT_MS;
+      for (const [index, listener] of this.beforeQuitListeners.entries()) {
+        await withTimeout(
+          Promise.resolve().then(listener),
+          limit,
+          `step ${index + 1} before quitting did not finish in ${limit} ms`,
+        ).catch((error: unknown) => {
+          console.warn(`[ZelvoQuarn] Quitting without waiting further: ${errorMessage(error)}.`);
+        });
+      }
       // The browser deletes its downloads when it closes: finish copying them out first.
       await Promise.all(this.savingDownloads);
       // A browser still starting is closed once it has started.

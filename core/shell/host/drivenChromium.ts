@@ -36,6 +36,15 @@ export function loadChromiumDriver(): Driver {
 }
 
 const CLOSE_GRACE_MS = 5000;
+
+/** Waits for the promise, or for `ms`, whichever comes first. */
+async function settledWithin(promise: Promise<unknown> | undefined, ms: number): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, ms);
+  });
+  await Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
 const STDERR_TAIL_BYTES = 2048;
 
 function exited(child: ChildProcess): boolean {
@@ -130,23 +139,27 @@ export function startDrivenChromium(options: DrivenChromiumOptions): DrivenChrom
       // A browser still starting is not waited for: it is ended.
       const driver = connected;
       if (!exited(child)) {
-        if (driver) {
-          const session = await driver.newBrowserCDPSession().catch(() => null);
-          await session?.send("Browser.close").catch(() => undefined);
-        } else {
-          child.kill("SIGTERM");
-        }
-        let timer: NodeJS.Timeout | undefined;
-        const late = new Promise<void>((resolve) => {
-          timer = setTimeout(resolve, graceMs);
-        });
-        await Promise.race([whenExited(child), late]).finally(() => clearTimeout(timer));
+        // The grace covers the asking too: a browser that never answers is not waited for.
+        const asked = driver
+          ? driver
+              .newBrowserCDPSession()
+              .then((session) => session.send("Browser.close"))
+              .catch(() => undefined)
+          : Promise.resolve(child.kill("SIGTERM"));
+        await settledWithin(
+          asked.then(() => whenExited(child)),
+          graceMs,
+        );
         if (!exited(child)) {
           child.kill("SIGKILL");
           await whenExited(child);
         }
       }
-      await driver?.close().catch(() => undefined);
+      // The browser is gone: its driver has nothing left to wait for.
+      await settledWithin(
+        driver?.close().catch(() => undefined),
+        graceMs,
+      );
     },
   };
 }

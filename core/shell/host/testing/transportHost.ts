@@ -3,7 +3,7 @@
 import path from "node:path";
 import type { PageServer } from "../../pageServer.js";
 import { installSecurityGuards } from "../../securityGuards.js";
-import { ChromiumHost } from "../chromiumHost.js";
+import { ChromiumHost, type ChromiumHostOptions } from "../chromiumHost.js";
 import { findChromiumExecutable } from "../chromiumLaunch.js";
 import type { HostWindow } from "../desktopHost.js";
 import type { VirtualDisplay } from "../virtualDisplay.js";
@@ -12,8 +12,14 @@ import { pageOf } from "./windowTests.js";
 // The page's end of the host's transport, as the bridge script would receive it.
 const TRANSPORT_PRELOAD = `(transport) => { Object.defineProperty(window, "hostTransport", { value: transport }); }`;
 
-export function transportHost(display: VirtualDisplay, server: PageServer, root: string): ChromiumHost {
+export function transportHost(
+  display: VirtualDisplay,
+  server: PageServer,
+  root: string,
+  options: Pick<ChromiumHostOptions, "quitStepLimitMs"> = {},
+): ChromiumHost {
   const host = new ChromiumHost({
+    ...options,
     browserPath: findChromiumExecutable(process.env) ?? "chromium",
     pageOrigin: server.origin,
     preloadSource: TRANSPORT_PRELOAD,

@@ -31,10 +31,36 @@ export interface WindowFrameOptions {
 export interface WindowFrame {
   display: VirtualDisplay;
   home: string;
-  /** Has `step` run at the stop, before what was there when it was added (last added, first run). */
-  onStop(step: () => Promise<unknown> | unknown): void;
+  /**
+   * Has `step` run at the stop, before what was there when it was added (last added, first run);
+   * `what` names it when it does not end in time.
+   */
+  onStop(step: () => Promise<unknown> | unknown, what?: string): void;
   /** Ends what the frame holds, last first: what was added to it, the display, the home. */
   stop(): Promise<void>;
+}
+
+interface StopStep {
+  run: () => Promise<unknown> | unknown;
+  what: string;
+}
+
+// Far above what any step takes, and below the hook's own limit, so a stop that hangs says where.
+const STOP_STEP_LIMIT_MS = 90_000;
+
+async function stepWithinLimit(step: StopStep): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`Waited ${STOP_STEP_LIMIT_MS} ms for ${step.what} to stop.`)),
+      STOP_STEP_LIMIT_MS,
+    );
+  });
+  try {
+    await Promise.race([Promise.resolve().then(step.run), late]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /**
@@ -42,12 +68,13 @@ export interface WindowFrame {
  * them; what it starts there it hands to `onStop`, so that one stop ends all of it.
  */
 export async function startWindowFrame(options: WindowFrameOptions): Promise<WindowFrame> {
-  const stops: Array<() => Promise<unknown> | unknown> = [];
+  const stops: StopStep[] = [];
+  const onStop = (run: StopStep["run"], what = "a step the test added") => stops.push({ run, what });
   const stop = async () => {
     const failures: unknown[] = [];
     for (const step of stops.splice(0).reverse()) {
       try {
-        await step();
+        await stepWithinLimit(step);
       } catch (error) {
         failures.push(error);
       }
@@ -57,12 +84,12 @@ export async function startWindowFrame(options: WindowFrameOptions): Promise<Win
   };
   try {
     const display = await startVirtualDisplay({ windowManager: options.windowManager });
-    stops.push(() => display.stop());
+    onStop(() => display.stop(), "the display");
     const home =
       options.home ?? (await realpath(await mkdtemp(path.join(os.tmpdir(), `zq-${options.name}-`))));
-    stops.push(() => rm(home, { recursive: true, force: true }));
+    onStop(() => rm(home, { recursive: true, force: true }), "the removal of the home");
     await options.prepareHome?.(home);
-    return { display, home, onStop: (step) => stops.push(step), stop };
+    return { display, home, onStop, stop };
   } catch (error) {
     await stop();
     throw error;
@@ -92,7 +119,7 @@ export async function startWindowApp(options: WindowAppOptions): Promise<WindowA
   const { name, home, modelServerUrl, windowManager, prepareHome, ...appOptions } = options;
   const frame = await startWindowFrame({ name, home, windowManager, prepareHome });
   let app: TestApplication | null = null;
-  frame.onStop(() => app?.stop());
+  frame.onStop(() => app?.stop(), "the application (its quit, then its page server)");
   const launch = async (): Promise<Omit<WindowApp, keyof WindowFrame | "restart">> => {
     app = await startTestApplication({ ...appOptions, display: frame.display, home: frame.home });
     if (modelServerUrl) {
