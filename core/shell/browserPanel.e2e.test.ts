@@ -30,6 +30,9 @@ const unavailable = realWindowsUnavailable();
 if (unavailable) console.warn(`[ZelvoQuarn] Skipping browser panel end-to-end tests: ${unavailable}.`);
 
 const GREEN = [0, 170, 0];
+// A new view's first frame: the view made, its page loaded and its screencast started, each a
+// round through the busy browser; a window screenshot per look.
+const FIRST_FRAME = { what: "the page's first frame in the slot", timeoutMs: 60_000 };
 const ICON_DATA_URL = `data:image/png;base64,${FIXTURE_ICON.toString("base64")}`;
 
 function page(title: string, head: string, body: string): string {
@@ -179,8 +182,8 @@ describe.skipIf(unavailable !== null)("the browser pane in the application's win
 
   it("shows the page's pixels in the slot, and clicks, typing and a followed link reach the page", async () => {
     await openAndSettle("browser:a", `${site.origin}/pixels`);
-    expect(await waitUntil(slotPixel, (pixel) => near(pixel, GREEN))).toSatisfy((pixel: number[]) =>
-      near(pixel, GREEN),
+    expect(await waitUntil(slotPixel, (pixel) => near(pixel, GREEN), FIRST_FRAME)).toSatisfy(
+      (pixel: number[]) => near(pixel, GREEN),
     );
     expect(
       await waitUntil(

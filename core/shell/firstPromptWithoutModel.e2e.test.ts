@@ -59,10 +59,15 @@ async function openAccountOffline(page: Page): Promise<void> {
     await page.locator(".qz-agent-sidebar-footer button").first().click();
     await page.locator(".qz-agent-account-page").waitFor();
   }
+  // The failure's raw text comes with its end: while a sign-in runs, the line keeps the last
+  // failure's tone but shows no details.
+  const failed = page.locator(".qz-agent-account-status-details");
+  if ((await failed.count()) > 0) return;
   const identifier = page.locator(".qz-agent-account-page input").first();
   await identifier.fill("ada@acme.example");
   await identifier.press("Enter");
   await page.locator('.qz-agent-account-status[data-tone="error"]').waitFor();
+  await failed.waitFor({ timeout: 60_000 });
 }
 
 describe.skipIf(unavailable !== null)("a first prompt with no model and no sign-in", () => {
