@@ -8,7 +8,7 @@ import { type PlainPageCore, startPlainPageCore } from "../windowFrame/testing/p
 import type { ValidationCore } from "../windowFrame/validationCore.js";
 import { COMPOSER_ATTACHMENT_STAGES, runComposerAttachmentStage } from "./composerAttachmentStages.js";
 import { validateFlatTimelineVisualContract } from "./flatTimelineStage.js";
-import { validateMessageActionStates } from "./messageActionStage.js";
+import { STABILITY_GLOBAL, validateMessageActionStates } from "./messageActionStage.js";
 import { validateRightBrowserKeepAliveVisibility } from "./rightBrowserStages.js";
 import { validateScopedTimelineSelection } from "./scopedSelectionStage.js";
 import { CONFIRM_MESSAGES_GLOBAL, installRuntimeEventCapture, readCapturedEvents } from "./smokeWindows.js";
@@ -107,7 +107,8 @@ const CARD_ANSWER_PAGE = `<!doctype html><title>card</title>
 `;
 
 // An answer with its copy and more buttons; the copy button has a resting surface and no hover
-// style, and with `?remount` it is replaced by a new one after 300 ms.
+// style, and with `?remount` it is replaced by a new one as soon as the stage has taken hold of it,
+// so the replacement falls inside the stage's idle watch however late the stage comes.
 const ACTIONS_PAGE = `<!doctype html><title>actions</title>
 <style>button { background: #ddd; width: 40px; height: 30px; }</style>
 <div class="qz-agent-assistant-message-frame">${ASSISTANT_MARKER}
@@ -115,10 +116,15 @@ const ACTIONS_PAGE = `<!doctype html><title>actions</title>
 </div>
 <script>
 if (location.search.includes("remount")) {
-  setTimeout(() => {
-    const copy = document.querySelector('[data-agent-assistant-ui-action="copy"]');
-    copy.replaceWith(copy.cloneNode(true));
-  }, 300);
+  let held = null;
+  Object.defineProperty(globalThis, "${STABILITY_GLOBAL}", {
+    configurable: true,
+    get: () => held,
+    set: (button) => {
+      held = button;
+      queueMicrotask(() => button?.replaceWith(button.cloneNode(true)));
+    },
+  });
 }
 </script>
 `;
