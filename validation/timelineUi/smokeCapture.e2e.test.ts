@@ -313,6 +313,7 @@ describe.skipIf(unavailable !== null)("the smoke run's windows across a runtime 
     ["/actions.html", /^Timeline copy action hover state was not visually distinct: \{"resting":/],
   ])("fails the message action stage on %s", async (page, failure) => {
     const window = await core.openWindow({ title: "actions", width: 800, height: 600, path: page });
+    await waitForDom(window, '[data-agent-assistant-ui-action="copy"]', 10_000);
     await expect(validateMessageActionStates(window, ASSISTANT_MARKER)).rejects.toThrow(failure);
     // The stage's own DevTools session was closed; the window's still answers.
     expect((await window.getBounds()).width).toBeGreaterThan(0);

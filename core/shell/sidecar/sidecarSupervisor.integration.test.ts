@@ -147,10 +147,14 @@ describe("live turns through the stand-in sidecar", () => {
       accepted: true,
       message: expect.stringMatching(/^Sidecar returned task status: standin-turn-/),
     });
-    await pollUntil(() => eventTypes(published).includes("turn_completed"));
+    const statuses = () => published.filter((entry) => entry.type === "runtime:status");
+    // The turn's last state is published after its last event, in a step of its own.
+    await pollUntil(
+      () =>
+        eventTypes(published).includes("turn_completed") && statuses().at(-1)?.payload.status === "completed",
+    );
     expect(eventTypes(published)).toEqual(["assistant_message", "turn_completed"]);
-    const statuses = published.filter((entry) => entry.type === "runtime:status");
-    expect(statuses.at(-1)?.payload).toMatchObject({ session_id: session.id, status: "completed" });
+    expect(statuses().at(-1)?.payload).toMatchObject({ session_id: session.id, status: "completed" });
   });
 
   it("carries a provider permission from the runtime state to its answer and on to the turn's end", async () => {
