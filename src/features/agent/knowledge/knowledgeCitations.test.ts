@@ -209,6 +209,16 @@ describe("citations of a text", () => {
       extractAgentKnowledgeCitations({ body: `See ${PAGE}`, metadata: { page_id: "p2", page_title: "Two" } }),
     ).toEqual([page("kb-page-agent-ui-migration", "agent ui migration"), page("p2", "Two")]);
   });
+
+  it("reads an event again once its body or metadata is another", () => {
+    const event: { body: string; metadata: unknown } = { body: "No citation yet.", metadata: undefined };
+    const uris = () => extractAgentKnowledgeCitations(event).map((citation) => citation.uri);
+    expect(uris()).toEqual([]);
+    event.body = `Now ${PAGE}`;
+    expect(uris()).toEqual([PAGE]);
+    event.metadata = { page_id: "p2" };
+    expect(uris()).toEqual([PAGE, "enterprise://kb/pages/p2"]);
+  });
 });
 
 describe("citations of one reference", () => {
