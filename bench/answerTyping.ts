@@ -5,9 +5,10 @@
 // answer, written through the event store before the core starts. For each, the median time from a
 // key event to the first frame showing it in the draft, printed as a ratio to the baseline's from
 // the same run (goal: 1.2x at most). With ZQ_BENCH_PROFILE set to a folder, a CPU profile of each
-// one's typing, and of the 5 MB answer's rendering, is written there. While the 5 MB answer opens and renders, the longest main-thread
-// task (the longest gap between frames, and the longest task the page itself reports) is printed as
-// a ratio to an idle frame interval measured in the same window (goal: 1.2x at most).
+// one's typing, and of the 5 MB answer's rendering with a trace of its tasks, is written there.
+// While the 5 MB answer opens and renders, the longest main-thread task (the longest gap between
+// frames, and the longest task the page itself reports) is printed as a ratio to an idle frame
+// interval measured in the same window (goal: 1.2x at most).
 import { mkdir, mkdtemp, realpath, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
@@ -72,6 +73,18 @@ const FRAME_PROBE = `(() => {
     probe.observer = observer;
   } catch {}
 })()`;
+
+// What the window's own tracing records of the 5 MB answer's rendering: tasks, script, layout,
+// paint and garbage collection, as the browser's performance panel shows them.
+const TRACE_CATEGORIES = [
+  "toplevel",
+  "devtools.timeline",
+  "disabled-by-default-devtools.timeline",
+  "v8.execute",
+  "v8",
+  "disabled-by-default-v8.gc",
+  "blink.user_timing",
+].join(",");
 
 const FRAME_READ = `(() => {
   const probe = globalThis.__zqFrames;
@@ -199,9 +212,13 @@ export async function runAnswerTypingBench(): Promise<void> {
     for (const entry of cases) {
       const timed = entry.name === "fiveMegabytes";
       const renderCdp = timed && profileDir ? await window.context().newCDPSession(window) : null;
+      const trace: unknown[] = [];
       if (renderCdp) {
         await renderCdp.send("Profiler.enable");
+        await renderCdp.send("Profiler.setSamplingInterval", { interval: 200 });
         await renderCdp.send("Profiler.start");
+        renderCdp.on("Tracing.dataCollected", ({ value }) => trace.push(...value));
+        await renderCdp.send("Tracing.start", { categories: TRACE_CATEGORIES, transferMode: "ReportEvents" });
       }
       if (timed) await window.evaluate(FRAME_PROBE);
       // The frames of the whole render are watched, its time-sliced tail included.
@@ -211,6 +228,13 @@ export async function runAnswerTypingBench(): Promise<void> {
         if (renderCdp && profileDir) {
           const { profile: rendered } = (await renderCdp.send("Profiler.stop")) as { profile: unknown };
           await writeFile(path.join(profileDir, "fiveMegabytes-render.cpuprofile"), JSON.stringify(rendered));
+          const complete = new Promise((resolve) => renderCdp.once("Tracing.tracingComplete", resolve));
+          await renderCdp.send("Tracing.end");
+          await complete;
+          await writeFile(
+            path.join(profileDir, "fiveMegabytes-render.trace.json"),
+            JSON.stringify({ traceEvents: trace }),
+          );
           await renderCdp.detach();
         }
         const longest = Math.max(frames.longest, ...frames.gaps);
