@@ -1,9 +1,9 @@
 // What a row signature holds for a text's content. A short text gives its fingerprint. A long one
-// (a 5 MB answer) is never walked for it, neither when it arrives nor on later renders: it is
-// looked up by content among the long texts seen lately, and a text not among them is handed a
-// new token. The engine keys a long string by its length and tells two of one length apart by
-// comparing them up to their first difference, so a change anywhere in a text gives another token,
-// and the same text met again (the same record drawn again, or parsed anew) gives the same one.
+// (a 5 MB answer) is looked up by content among the long texts seen lately, and a text not among
+// them is handed a new token: the engine hashes a string once and keeps the hash with it, and tells
+// two strings of one hash apart by comparing them, so a change anywhere in a text gives another
+// token and the same text met again (the same record drawn again, or parsed anew) the same one.
+// The engine's hash of 5 MB costs a small part of a fingerprint walked in script, once per string.
 import { timelineTextHash } from "./timelineTextHash.js";
 
 const TOKENED_FROM_LENGTH = 4096;
