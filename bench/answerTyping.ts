@@ -74,8 +74,8 @@ const FRAME_PROBE = `(() => {
   } catch {}
 })()`;
 
-// What the window's own tracing records: tasks, script, layout, paint and garbage collection, as
-// the browser's performance panel shows them.
+// What the window's own tracing records: tasks, script, layout, paint and garbage collection, and
+// what made each layout and paint necessary, as the browser's performance panel shows them.
 const TRACE_CATEGORIES = [
   "toplevel",
   "devtools.timeline",
@@ -84,6 +84,7 @@ const TRACE_CATEGORIES = [
   "v8",
   "disabled-by-default-v8.gc",
   "blink.user_timing",
+  "disabled-by-default-devtools.timeline.invalidationTracking",
 ].join(",");
 
 const FRAME_READ = `(() => {
