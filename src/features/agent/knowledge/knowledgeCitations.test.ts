@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import type { JsonRecord } from "../timeline/agentEventRecord.js";
 import {
   type AgentKnowledgeCitation,
   enterpriseKnowledgeCitationFromReference,
@@ -211,7 +212,7 @@ describe("citations of a text", () => {
   });
 
   it("reads an event again once its body or metadata is another", () => {
-    const event: { body: string; metadata: unknown } = { body: "No citation yet.", metadata: undefined };
+    const event: { body: string; metadata: JsonRecord | null } = { body: "No citation yet.", metadata: null };
     const uris = () => extractAgentKnowledgeCitations(event).map((citation) => citation.uri);
     expect(uris()).toEqual([]);
     event.body = `Now ${PAGE}`;
