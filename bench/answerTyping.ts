@@ -4,10 +4,11 @@
 // one with the right rail's Diff pane open on a 2,000-file change, and a baseline holding one short
 // answer, written through the event store before the core starts. For each, the median time from a
 // key event to the first frame showing it in the draft, printed as a ratio to the baseline's from
-// the same run (goal: 1.2x at most). With ZQ_BENCH_PROFILE set to a folder, a CPU profile of each
-// one's typing, and of the 5 MB answer's rendering, is written there. While the 5 MB answer opens and renders, the longest main-thread
-// task (the longest gap between frames, and the longest task the page itself reports) is printed as
-// a ratio to an idle frame interval measured in the same window (goal: 1.2x at most).
+// the same run (goal: 1.2x at most). With ZQ_BENCH_PROFILE set to a folder, a CPU profile and a
+// trace of each one's typing, and of the 5 MB answer's rendering, are written there. While the
+// 5 MB answer opens and renders, the longest main-thread task (the longest gap between frames, and
+// the longest task the page itself reports) is printed as a ratio to an idle frame interval
+// measured in the same window (goal: 1.2x at most).
 import { mkdir, mkdtemp, realpath, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
@@ -73,6 +74,19 @@ const FRAME_PROBE = `(() => {
   } catch {}
 })()`;
 
+// What the window's own tracing records: tasks, script, layout, paint and garbage collection, and
+// what made each layout and paint necessary, as the browser's performance panel shows them.
+const TRACE_CATEGORIES = [
+  "toplevel",
+  "devtools.timeline",
+  "disabled-by-default-devtools.timeline",
+  "v8.execute",
+  "v8",
+  "disabled-by-default-v8.gc",
+  "blink.user_timing",
+  "disabled-by-default-devtools.timeline.invalidationTracking",
+].join(",");
+
 const FRAME_READ = `(() => {
   const probe = globalThis.__zqFrames;
   probe.running = false;
@@ -120,21 +134,37 @@ async function openConversation(
   await page.waitForTimeout(settleMs);
 }
 
-async function typeMeasured(page: Page, profileFile: string | null): Promise<number> {
+/**
+ * A finely sampled CPU profile and a trace of what the window does until the returned stop is
+ * called, written as `<file>.cpuprofile` and `<file>.trace.json`; with no file, nothing is recorded.
+ */
+async function recording(page: Page, file: string | null): Promise<() => Promise<void>> {
+  if (file === null) return async () => undefined;
+  const cdp = await page.context().newCDPSession(page);
+  const trace: unknown[] = [];
+  await cdp.send("Profiler.enable");
+  await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
+  await cdp.send("Profiler.start");
+  cdp.on("Tracing.dataCollected", ({ value }) => trace.push(...value));
+  await cdp.send("Tracing.start", { categories: TRACE_CATEGORIES, transferMode: "ReportEvents" });
+  return async () => {
+    const { profile } = (await cdp.send("Profiler.stop")) as { profile: unknown };
+    await writeFile(`${file}.cpuprofile`, JSON.stringify(profile));
+    const complete = new Promise((resolve) => cdp.once("Tracing.tracingComplete", resolve));
+    await cdp.send("Tracing.end");
+    await complete;
+    await writeFile(`${file}.trace.json`, JSON.stringify({ traceEvents: trace }));
+    await cdp.detach();
+  };
+}
+
+async function typeMeasured(page: Page, recordFile: string | null): Promise<number> {
   await page.evaluate(KEY_PROBE);
   await page.locator(COMPOSER_INPUT).click();
-  const cdp = profileFile ? await page.context().newCDPSession(page) : null;
-  if (cdp) {
-    await cdp.send("Profiler.enable");
-    await cdp.send("Profiler.start");
-  }
+  const stop = await recording(page, recordFile);
   await page.keyboard.type(TYPED, { delay: 15 });
   const samples = await page.evaluate<number[]>("globalThis.__zqKeySamples");
-  if (cdp && profileFile) {
-    const { profile } = (await cdp.send("Profiler.stop")) as { profile: unknown };
-    await writeFile(profileFile, JSON.stringify(profile));
-    await cdp.detach();
-  }
+  await stop();
   await page.locator(COMPOSER_INPUT).fill("");
   return median(samples);
 }
@@ -190,7 +220,7 @@ export async function runAnswerTypingBench(): Promise<void> {
     const running = runningShell(bench.application.started);
     const window = ((await running.firstWindow) as unknown as { page: Page }).page;
     await window.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
-    const profile = (name: string) => (profileDir ? path.join(profileDir, `${name}.cpuprofile`) : null);
+    const profile = (name: string) => (profileDir ? path.join(profileDir, name) : null);
     await openConversation(window, baseline.id, baseline.shows);
     const base = await typeMeasured(window, profile("baseline"));
     const idleFrame = await idleFrameInterval(window);
@@ -198,21 +228,13 @@ export async function runAnswerTypingBench(): Promise<void> {
     let rendering = "";
     for (const entry of cases) {
       const timed = entry.name === "fiveMegabytes";
-      const renderCdp = timed && profileDir ? await window.context().newCDPSession(window) : null;
-      if (renderCdp) {
-        await renderCdp.send("Profiler.enable");
-        await renderCdp.send("Profiler.start");
-      }
+      const stopRecording = await recording(window, timed ? profile(`${entry.name}-render`) : null);
       if (timed) await window.evaluate(FRAME_PROBE);
       // The frames of the whole render are watched, its time-sliced tail included.
       await openConversation(window, entry.id, entry.shows, entry.group, timed ? 6000 : 1500);
       if (timed) {
         const frames = await window.evaluate<{ gaps: number[]; longest: number }>(FRAME_READ);
-        if (renderCdp && profileDir) {
-          const { profile: rendered } = (await renderCdp.send("Profiler.stop")) as { profile: unknown };
-          await writeFile(path.join(profileDir, "fiveMegabytes-render.cpuprofile"), JSON.stringify(rendered));
-          await renderCdp.detach();
-        }
+        await stopRecording();
         const longest = Math.max(frames.longest, ...frames.gaps);
         const ratio = longest / Math.max(1, idleFrame);
         rendering =

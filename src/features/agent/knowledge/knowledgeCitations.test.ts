@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import type { JsonRecord } from "../timeline/agentEventRecord.js";
 import {
   type AgentKnowledgeCitation,
   enterpriseKnowledgeCitationFromReference,
@@ -208,6 +209,16 @@ describe("citations of a text", () => {
     expect(
       extractAgentKnowledgeCitations({ body: `See ${PAGE}`, metadata: { page_id: "p2", page_title: "Two" } }),
     ).toEqual([page("kb-page-agent-ui-migration", "agent ui migration"), page("p2", "Two")]);
+  });
+
+  it("reads an event again once its body or metadata is another", () => {
+    const event: { body: string; metadata: JsonRecord | null } = { body: "No citation yet.", metadata: null };
+    const uris = () => extractAgentKnowledgeCitations(event).map((citation) => citation.uri);
+    expect(uris()).toEqual([]);
+    event.body = `Now ${PAGE}`;
+    expect(uris()).toEqual([PAGE]);
+    event.metadata = { page_id: "p2" };
+    expect(uris()).toEqual([PAGE, "enterprise://kb/pages/p2"]);
   });
 });
 

@@ -133,6 +133,10 @@ function offerRecord(
   return keys.map((key) => record[key]);
 }
 
+// Every form a text cites knowledge in spells this word as it stands (a URI, a directive, an alias,
+// a block's ref), so a text without it, most of all a long answer, is not read four times over.
+const BODY_CITATION_MARKER = "enterprise";
+
 export function extractKnowledgeCitations({
   body,
   metadata,
@@ -142,18 +146,31 @@ export function extractKnowledgeCitations({
 }): AgentKnowledgeCitation[] {
   const text = typeof body === "string" ? body : "";
   const collector = citationCollector();
-  for (const draft of blockCitations(text)) collector.add(draft);
-  for (const draft of findKnowledgeDirectives(text)) collector.add(draft);
-  for (const match of text.matchAll(CITATION_URI_PATTERN)) collector.add({ uri: match[0] });
-  for (const uri of findKnowledgeAliases(text)) collector.add({ uri });
+  if (text.includes(BODY_CITATION_MARKER)) {
+    for (const draft of blockCitations(text)) collector.add(draft);
+    for (const draft of findKnowledgeDirectives(text)) collector.add(draft);
+    for (const match of text.matchAll(CITATION_URI_PATTERN)) collector.add({ uri: match[0] });
+    for (const uri of findKnowledgeAliases(text)) collector.add({ uri });
+  }
   collectMetadataCitations(metadata, collector.add);
   return collector.citations();
 }
 
-export function extractAgentKnowledgeCitations(
-  event: Pick<AgentDisplayEvent, "body" | "metadata">,
-): AgentKnowledgeCitation[] {
-  return extractKnowledgeCitations(event);
+type CitedEvent = Pick<AgentDisplayEvent, "body" | "metadata">;
+
+// A row, its markdown and the workbench's summary each ask for one event's citations in the same
+// render; they are read once per record, and again only when its body or metadata is another.
+const citedByEvent = new WeakMap<
+  CitedEvent,
+  { body: string; metadata: unknown; citations: readonly AgentKnowledgeCitation[] }
+>();
+
+export function extractAgentKnowledgeCitations(event: CitedEvent): readonly AgentKnowledgeCitation[] {
+  const known = citedByEvent.get(event);
+  if (known && known.body === event.body && known.metadata === event.metadata) return known.citations;
+  const citations = Object.freeze(extractKnowledgeCitations(event));
+  citedByEvent.set(event, { body: event.body, metadata: event.metadata, citations });
+  return citations;
 }
 
 function directiveCitation(

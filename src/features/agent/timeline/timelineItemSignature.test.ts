@@ -48,6 +48,42 @@ describe("itemSignature", () => {
   });
 });
 
+describe("itemSignature of a long answer", () => {
+  // Texts past the length whose content a signature stands for without walking it.
+  const long = Array.from({ length: 3000 }, (_, i) => `line ${i} of a long answer`).join("\n");
+  const middle = Math.floor(long.length / 2);
+  const at = (body: string) =>
+    deepFreeze(answer(body, { id: "a1", createdAt: "2026-03-01T10:00:00.000Z" })) as AgentTimelineItem;
+  // A copy of the same content, as a record parsed anew holds it.
+  const copy = (text: string) => JSON.parse(JSON.stringify(text)) as string;
+
+  it.each([
+    ["one character in the middle", `${long.slice(0, middle)}#${long.slice(middle + 1)}`],
+    ["the first character", `#${long.slice(1)}`],
+    ["the last character", `${long.slice(0, -1)}#`],
+    [
+      "two characters swapped in the middle",
+      `${long.slice(0, middle)}${long[middle + 1]}${long[middle]}${long.slice(middle + 2)}`,
+    ],
+    ["one character added in the middle", `${long.slice(0, middle)}#${long.slice(middle)}`],
+  ])("changes when %s changes", (_, changed) => {
+    expect(changed).not.toBe(long);
+    expect(itemSignature(at(changed))).not.toBe(itemSignature(at(long)));
+  });
+
+  it("stays the same for the same content in another record", () => {
+    expect(itemSignature(at(copy(long)))).toBe(itemSignature(at(long)));
+  });
+
+  it("tells texts apart after many other long texts were seen in between", () => {
+    const before = itemSignature(at(long));
+    for (let index = 0; index < 200; index += 1) itemSignature(at(`${index}${long}`));
+    const changed = `${long.slice(0, middle)}#${long.slice(middle + 1)}`;
+    expect(itemSignature(at(changed))).not.toBe(before);
+    expect(itemSignature(at(copy(changed)))).toBe(itemSignature(at(changed)));
+  });
+});
+
 describe("agentTimelineItemEventTypes", () => {
   it("lists a group's distinct event types in order, block after block", () => {
     const item = group([commandStarted("c1"), commandStarted("c2"), commandOutput("c1", "x")]);

@@ -1,7 +1,7 @@
 // What a row compares to decide whether it must be drawn again, and the event types it carries
 // for the timeline checks.
 import type { AgentTimelineItem, AgentTraceBlock } from "./timelineRecords.js";
-import { timelineTextHash } from "./timelineTextHash.js";
+import { timelineTextSignature } from "./timelineTextSignature.js";
 
 function joinFields(fields: ReadonlyArray<string | number | boolean | null | undefined>): string {
   return fields.map((field) => (field === null || field === undefined ? "" : String(field))).join(":");
@@ -10,7 +10,9 @@ function joinFields(fields: ReadonlyArray<string | number | boolean | null | und
 function blockSignature(block: AgentTraceBlock): string {
   // Process output is compared by its length alone; answers and errors by their content.
   const bodySignature =
-    block.kind === "assistant" || block.isError ? timelineTextHash(block.body) : `len:${block.body.length}`;
+    block.kind === "assistant" || block.isError
+      ? timelineTextSignature(block.body)
+      : `len:${block.body.length}`;
   return joinFields([
     block.id,
     block.kind,
@@ -55,7 +57,7 @@ export function itemSignature(item: AgentTimelineItem): string {
     item.eventType,
     item.isError,
     item.body.length,
-    timelineTextHash(item.body),
+    timelineTextSignature(item.body),
     item.createdAt,
   ]);
 }
