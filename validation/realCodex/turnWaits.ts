@@ -1,17 +1,14 @@
 // Waits of the validation's turns on things it does not control: the completion, and what the
 // app-server reports about a turn just after its end.
 import { setTimeout as delay } from "node:timers/promises";
+import { withTimeLimit } from "../../common/timeLimit.js";
 import { CODEX_POST_TURN_NOTIFICATION_DRAIN_MS } from "../../core/runtime/turn/turnRunner.js";
 
 // Room for the turn engine to write what it took in during its drain and let go of the client.
 const DRAIN_SETTLE_MS = 250;
 
 export function withTimeout<T>(promise: Promise<T>, milliseconds: number, label: string): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const expired = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`${label} timed out after ${milliseconds}ms.`)), milliseconds);
-  });
-  return Promise.race([promise, expired]).finally(() => clearTimeout(timer));
+  return withTimeLimit(promise, milliseconds, `${label} timed out after ${milliseconds}ms.`);
 }
 
 /**

@@ -3,6 +3,7 @@
 import { promises as fs } from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { withTimeLimit } from "../../common/timeLimit.js";
 import type {
   CodexAppServerClient,
   CodexAppServerNotification,
@@ -23,11 +24,7 @@ export function delay(ms: number): Promise<void> {
 
 /** Settles like `pending`, or fails with "<label> timed out after <ms>ms."; the timer never outlives it. */
 export function withTimeout<T>(pending: Promise<T>, ms: number, label: string): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const expired = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`${label} timed out after ${ms}ms.`)), ms);
-  });
-  return Promise.race([pending, expired]).finally(() => clearTimeout(timer));
+  return withTimeLimit(pending, ms, `${label} timed out after ${ms}ms.`);
 }
 
 /** The first notification of `method`; unbounded, so callers wrap it in `withTimeout`. */

@@ -10,6 +10,7 @@ import type { BrowserContext, Download, Frame, Page, Route } from "playwright-co
 import type { PageBridgeEnvironment } from "../../../bridge/pageBridge.js";
 import { errorMessage } from "../../../common/errorMessages.js";
 import { PAGE_BRIDGE_MARK } from "../../../common/startupMarks.js";
+import { withTimeLimit } from "../../../common/timeLimit.js";
 import { type NativeMenuLanguage, readNativeMenuLanguage } from "../nativeMenuLabels.js";
 import { markStartup } from "../startupMarks.js";
 import { aboutPageUrl } from "./aboutPage.js";
@@ -71,14 +72,6 @@ const QUIT_STEP_LIMIT_MS = 10_000;
 export interface HostBrowserProcess {
   type: string;
   id: number;
-}
-
-function withTimeout<T>(promise: Promise<T>, ms: number, message: string): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  const timeout = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(() => reject(new Error(message)), ms);
-  });
-  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
 }
 
 interface PendingWindow {
@@ -332,7 +325,7 @@ export class ChromiumHost implements DesktopHost {
       // A step that never settles must not keep the application from quitting.
       const limit = this.options.quitStepLimitMs ?? QUIT_STEP_LIMIT_MS;
       for (const [index, listener] of this.beforeQuitListeners.entries()) {
-        await withTimeout(
+        await withTimeLimit(
           Promise.resolve().then(listener),
           limit,
           `step ${index + 1} before quitting did not finish in ${limit} ms`,
@@ -526,7 +519,7 @@ export class ChromiumHost implements DesktopHost {
     launcher.once("exit", () => this.launchers.delete(launcher));
     launcher.once("error", () => this.launchers.delete(launcher));
     try {
-      const page = await withTimeout(arrived, timeoutMs, "The new window did not appear.");
+      const page = await withTimeLimit(arrived, timeoutMs, "The new window did not appear.");
       const window = this.register(page);
       await window.setBounds({ width: options.width, height: options.height }).catch(() => undefined);
       return window;

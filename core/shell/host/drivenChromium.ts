@@ -5,6 +5,7 @@ import { type ChildProcess, spawn } from "node:child_process";
 import { createRequire } from "node:module";
 import type { Readable, Writable } from "node:stream";
 import type { Browser } from "playwright-core";
+import { withTimeLimit } from "../../../common/timeLimit.js";
 import { markStartup } from "../startupMarks.js";
 import { DRIVEN_BROWSER_SWITCHES } from "./chromiumLaunch.js";
 import { openDevToolsRelay } from "./devToolsRelay.js";
@@ -38,13 +39,10 @@ export function loadChromiumDriver(): Driver {
 const CLOSE_GRACE_MS = 5000;
 
 /** Waits for the promise, or for `ms`, whichever comes first. */
-async function settledWithin(promise: Promise<unknown> | undefined, ms: number): Promise<void> {
-  let timer: NodeJS.Timeout | undefined;
-  const late = new Promise<void>((resolve) => {
-    timer = setTimeout(resolve, ms);
-  });
-  await Promise.race([promise, late]).finally(() => clearTimeout(timer));
+function settledWithin(promise: Promise<unknown>, ms: number): Promise<unknown> {
+  return withTimeLimit(promise, ms, "late").catch(() => undefined);
 }
+
 const STDERR_TAIL_BYTES = 2048;
 
 function exited(child: ChildProcess): boolean {
@@ -156,10 +154,7 @@ export function startDrivenChromium(options: DrivenChromiumOptions): DrivenChrom
         }
       }
       // The browser is gone: its driver has nothing left to wait for.
-      await settledWithin(
-        driver?.close().catch(() => undefined),
-        graceMs,
-      );
+      if (driver) await settledWithin(driver.close(), graceMs);
     },
   };
 }

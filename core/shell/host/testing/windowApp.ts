@@ -6,6 +6,7 @@ import { mkdir, mkdtemp, realpath, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
+import { withTimeLimit } from "../../../../common/timeLimit.js";
 import { writeScriptedCodexHome } from "../../../../validation/modelServer/scriptedCodexHome.js";
 import {
   startTestApplication,
@@ -48,19 +49,12 @@ interface StopStep {
 // Far above what any step takes, and below the hook's own limit, so a stop that hangs says where.
 const STOP_STEP_LIMIT_MS = 90_000;
 
-async function stepWithinLimit(step: StopStep): Promise<void> {
-  let timer: NodeJS.Timeout | undefined;
-  const late = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(
-      () => reject(new Error(`Waited ${STOP_STEP_LIMIT_MS} ms for ${step.what} to stop.`)),
-      STOP_STEP_LIMIT_MS,
-    );
-  });
-  try {
-    await Promise.race([Promise.resolve().then(step.run), late]);
-  } finally {
-    clearTimeout(timer);
-  }
+function stepWithinLimit(step: StopStep): Promise<unknown> {
+  return withTimeLimit(
+    Promise.resolve().then(step.run),
+    STOP_STEP_LIMIT_MS,
+    `Waited ${STOP_STEP_LIMIT_MS} ms for ${step.what} to stop.`,
+  );
 }
 
 /**
