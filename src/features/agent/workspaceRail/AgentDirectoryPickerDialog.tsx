@@ -35,18 +35,21 @@ export function AgentDirectoryPickerDialog({
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const sequence = useRef(0);
+  // Counts the user's edits of the path, so a listing that arrives after one keeps their text.
+  const edits = useRef(0);
   const pathRef = useRef<HTMLInputElement | null>(null);
 
   const load = useCallback(
     async (target: string | null, hidden: boolean) => {
       sequence.current += 1;
       const mine = sequence.current;
+      const editsBefore = edits.current;
       setLoading(true);
       try {
         const next = readDirectoryListing(await listDirectories({ path: target, showHidden: hidden }));
         if (mine !== sequence.current) return;
         setListing(next);
-        setTyped(next.path);
+        if (edits.current === editsBefore) setTyped(next.path);
         setError(null);
       } catch (failure) {
         if (mine === sequence.current) setError(directoryListingFailureText(failure));
@@ -113,7 +116,10 @@ export function AgentDirectoryPickerDialog({
             aria-label={t("agent.folderPicker.pathField")}
             spellCheck={false}
             value={typed}
-            onChange={(event) => setTyped(event.target.value)}
+            onChange={(event) => {
+              edits.current += 1;
+              setTyped(event.target.value);
+            }}
           />
         </form>
         {error ? (

@@ -107,6 +107,25 @@ describe("the folder chooser", () => {
     expect(folderNames()).toEqual(["src"]);
   });
 
+  it("keeps a path typed while the first listing is still on its way", async () => {
+    let arrive: () => void = () => undefined;
+    const core = fakeCore();
+    const slow = vi.fn(async (request: DirectoryListRequest) => {
+      await new Promise<void>((resolve) => {
+        arrive = resolve;
+      });
+      return core.listDirectories(request);
+    });
+    render(<AgentDirectoryPickerHost listDirectories={slow} />);
+    act(() => {
+      void pickDirectory({ title: enStrings["agent.chooseWorkspace"] });
+    });
+    fireEvent.change(pathField(), { target: { value: "/home/ada/missing" } });
+    await act(async () => arrive());
+    await waitFor(() => expect(folderNames()).toEqual(["src"]));
+    expect(pathField().value).toBe("/home/ada/missing");
+  });
+
   it.each([
     ["Cancel", () => fireEvent.click(screen.getByRole("button", { name: "Cancel" }))],
     ["Escape", () => fireEvent.keyDown(pathField(), { key: "Escape" })],
