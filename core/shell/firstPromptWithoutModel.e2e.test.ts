@@ -141,7 +141,19 @@ describe.skipIf(unavailable !== null)("a first prompt with no model and no sign-
     const shown = await shownText(page);
     expect(shown).not.toContain("127.0.0.1");
     expect(shown).not.toContain("stream disconnected");
-    expect(shown).not.toContain("Needs attention");
+    // Codex may warn about the machine itself when it starts (no bubblewrap on the path, an
+    // untrusted folder above the workspace), and a warning that lands after the turn began is the
+    // turn's, marked as needing attention. Nothing else of this turn may be.
+    const { events } = await bridgeData<{ events: { title: string; is_error?: boolean }[] }>(
+      window,
+      "runtime:getEvents",
+      { sessionId, limit: 1000 },
+    );
+    const warnings = events.filter((event) => event.title === "Configuration warning");
+    if (warnings.length === 0) expect(shown).not.toContain("Needs attention");
+    const attention = page.locator(`${THREAD} [data-process-tone]`).filter({ hasText: "Needs attention" });
+    expect(await attention.count()).toBeLessThanOrEqual(warnings.length);
+    for (const text of await attention.allInnerTexts()) expect(text).not.toContain("could not reach");
     expect(shown.match(/Reconnecting/g)?.length ?? 0).toBeLessThanOrEqual(1);
   }, 90_000);
 

@@ -86,6 +86,13 @@ describe.skipIf(unavailable !== null)("trace groups in the application's window"
 
   it("keeps the console where the reader left it 48 px above the end and follows at 47", async () => {
     expect(files.filter((file) => file.isViewer)).toHaveLength(1);
+    // The console's height follows the window's, and a window still taking its size from the window
+    // manager would move the reader's place under the test: the window gets a size it has taken,
+    // and the console a height of its own.
+    await resizeWindow(window, 1280, 800);
+    const pinned = await page.addStyleTag({
+      content: "#qz-trace-groups-check .qz-agent-trace-console{height:320px;max-height:none}",
+    });
     await call(page, "showConsole", 60);
     const pane = page.locator(".qz-agent-trace-console-output");
     const metrics = () =>
@@ -117,6 +124,7 @@ describe.skipIf(unavailable !== null)("trace groups in the application's window"
     const followed = await metrics();
     expect(followed.top).toBe(followed.bottom);
     expect(viewerFetches()).toEqual([]);
+    await pinned.evaluate((style) => (style as unknown as { remove(): void }).remove());
   });
 
   it("fetches the diff viewer with the first inline diff only and shows it in every later one at once", async () => {

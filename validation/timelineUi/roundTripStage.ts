@@ -36,6 +36,7 @@ import {
   waitForPersistedAttachment,
   waitForQueuedComposerText,
   waitForSmokeEventText,
+  waitForSmokeGuidance,
   waitForSmokeProviderInput,
   waitForTimelineText,
 } from "./timelineDriving.js";
@@ -194,7 +195,7 @@ export async function validateNodeCodexTimelineRoundTrip(
     GUIDANCE_ATTACHMENT_NAME,
     texts.guidanceAttachment,
   );
-  await waitForSmokeEventText(window, texts.guidance, sessionId);
+  await waitForSmokeGuidance(window, texts.guidance, sessionId);
   assertGuidanceAttachment(
     await waitForPersistedAttachment(window, sessionId, texts.guidance, GUIDANCE_ATTACHMENT_NAME),
   );

@@ -45,6 +45,33 @@ export function waitForSmokeEventText(
   return waitForSessionContainingEventText(window, expected, smokeEventSearch(sessionId));
 }
 
+/**
+ * Waits for guidance sent during the running turn to reach the stored events. A refused guidance
+ * stays in the composer's tray with its reason, so a time-out names the tray's rows and the turn's
+ * state as the core saw them.
+ */
+export async function waitForSmokeGuidance(
+  window: PageWindow,
+  guidance: string,
+  sessionId: string,
+): Promise<void> {
+  try {
+    await waitForSmokeEventText(window, guidance, sessionId);
+  } catch (error) {
+    const tray = await window.runInPage(
+      `Array.from(document.querySelectorAll("[data-agent-assistant-ui-queue-item]")).map((row) => (row.textContent ?? "").slice(0, 200))`,
+    );
+    const state = await command(window, "runtime:getRuntimeState", { sessionId });
+    const turn = state.ok ? record(state.data) : {};
+    const seen = state.ok
+      ? { tray, status: turn.status, current_turn_id: turn.current_turn_id, can_steer: turn.can_steer }
+      : { tray, stateError: state.error?.message ?? null };
+    throw new Error(
+      `${error instanceof Error ? error.message : String(error)}; tray and turn: ${JSON.stringify(seen)}`,
+    );
+  }
+}
+
 export const SMOKE_PROVIDER_INPUT_WAIT: ProviderInputWait = {
   attempts: 160,
   stateLabel: STATE_LABEL,
