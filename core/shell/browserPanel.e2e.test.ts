@@ -180,6 +180,8 @@ describe.skipIf(unavailable !== null)("the browser pane in the application's win
     return made.id;
   }
 
+  // Its waits, the first frame's above all, each have a limit of their own that a loaded machine may
+  // use up; the test's own limit leaves them room to say which one ran out.
   it("shows the page's pixels in the slot, and clicks, typing and a followed link reach the page", async () => {
     await openAndSettle("browser:a", `${site.origin}/pixels`);
     expect(await waitUntil(slotPixel, (pixel) => near(pixel, GREEN), FIRST_FRAME)).toSatisfy(
@@ -228,7 +230,7 @@ describe.skipIf(unavailable !== null)("the browser pane in the application's win
     // The page went there itself: the pane asked for nothing more, and its history has no new entry.
     expect(site.count("/linked")).toBe(1);
     expect(await call<unknown[]>(view, "previews")).toHaveLength(previewsBefore);
-  });
+  }, 180_000);
 
   it("brings a late title, a data favicon and a failing one to the tab", async () => {
     await openAndSettle("browser:late", `${site.origin}/late`);

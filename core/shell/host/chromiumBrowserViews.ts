@@ -4,7 +4,7 @@
 // bindings or scripts reach it. Pop-ups are closed before they load, downloads are refused by the
 // context, and every permission is set to denied. A view's window stays minimised: it still paints,
 // and its pixels reach the workbench as screencast frames.
-import type { Browser, BrowserContext, CDPSession, Page, Request, Route } from "playwright-core";
+import type { Browser, BrowserContext, CDPSession, Frame, Page, Request, Route } from "playwright-core";
 import { errorMessage } from "../../../common/errorMessages.js";
 import type {
   HostBrowserView,
@@ -67,7 +67,8 @@ const PERMISSION_DESCRIPTORS: Array<Record<string, unknown>> = [
 const ABORTED = "net::ERR_ABORTED";
 const ERROR_PAGE_PREFIX = "chrome-error://";
 const ERROR_PAGE_WAIT_MS = 2000;
-const NAVIGATION_COMMIT_WAIT_MS = 5000;
+// Only a backstop: a navigation's commit or stop ends the wait, however long a busy machine takes.
+const NAVIGATION_END_WAIT_MS = 60_000;
 const SCREENCAST_QUALITY = 80;
 const FRAME_WAIT_MS = 250;
 const NEXT_FRAME_SOURCE =
@@ -171,6 +172,7 @@ class ChromiumBrowserView implements HostBrowserView {
   private listeners: HostBrowserViewListeners | null = null;
   private viewport: { width: number; height: number } | null = null;
   private session: Promise<CDPSession> | null = null;
+  private mainFrameId: string | null = null;
   private onFrame: ((frame: HostScreencastFrame) => void) | null = null;
 
   constructor(
@@ -213,6 +215,7 @@ class ChromiumBrowserView implements HostBrowserView {
     await session.send("Page.enable");
     const { frameTree } = await session.send("Page.getFrameTree");
     const mainFrameId = frameTree.frame.id;
+    this.mainFrameId = mainFrameId;
     session.on("Page.frameStartedLoading", ({ frameId }) => {
       if (frameId === mainFrameId) this.listeners?.navigationStarted();
     });
@@ -345,14 +348,35 @@ class ChromiumBrowserView implements HostBrowserView {
    * may be between documents, so a next back, forward or close right after it would fail or hang.
    */
   private async untilCommitted(start: (session: CDPSession) => Promise<unknown>): Promise<void> {
-    const committed = this.page
-      .waitForEvent("framenavigated", {
-        predicate: (frame) => frame === this.page.mainFrame(),
-        timeout: NAVIGATION_COMMIT_WAIT_MS,
-      })
-      .catch(() => undefined);
-    await start(await this.cdp());
-    await committed;
+    const session = await this.cdp();
+    let settle = () => {};
+    // Committed, or stopped without committing (an answer with no content): whichever comes first.
+    const ended = new Promise<void>((resolve) => {
+      const onCommit = (frame: Frame) => {
+        if (frame === this.page.mainFrame()) settle();
+      };
+      const onStop = ({ frameId }: { frameId: string }) => {
+        if (frameId === this.mainFrameId) settle();
+      };
+      const limit = setTimeout(() => settle(), NAVIGATION_END_WAIT_MS);
+      settle = () => {
+        clearTimeout(limit);
+        this.page.off("framenavigated", onCommit);
+        this.page.off("close", settle);
+        session.off("Page.frameStoppedLoading", onStop);
+        resolve();
+      };
+      this.page.on("framenavigated", onCommit);
+      this.page.on("close", settle);
+      session.on("Page.frameStoppedLoading", onStop);
+    });
+    try {
+      await start(session);
+    } catch (error) {
+      settle();
+      throw error;
+    }
+    await ended;
   }
 
   reload(): Promise<void> {
