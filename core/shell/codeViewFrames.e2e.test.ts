@@ -1,6 +1,6 @@
 // The code view opening a file on a fixture page in Chromium: whatever the file's length, every
-// line it draws is highlighted in the first frame painted with it and in each frame after, while
-// it fills the rest of its view.
+// line in its view is highlighted in the first frame painted with it and in each frame after,
+// while it fills the rest of its view and when a scroll brings in lines it had not parsed yet.
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { findChromiumExecutable } from "./host/chromiumLaunch.js";
@@ -13,7 +13,10 @@ const FRAMES = 6;
 interface PaintedFrame {
   drawn: number;
   plain: number;
+  last: string;
 }
+
+const plainCounts = (frames: PaintedFrame[]) => frames.map((frame) => frame.plain);
 
 const chromiumPath = findChromiumExecutable(process.env);
 if (!chromiumPath) console.warn("[ZelvoQuarn] Skipping code view frame checks: no Chromium found.");
@@ -48,9 +51,17 @@ describe.skipIf(!chromiumPath)("the code view's first frames on a fixture page i
     async (_name, path, line, lines) => {
       const frames = await fixture<PaintedFrame[]>("open", path, line, lines, FRAMES);
       expect(frames[0].drawn).toBeGreaterThan(0);
-      expect(frames.map((frame) => frame.plain)).toEqual(frames.map(() => 0));
+      expect(plainCounts(frames)).toEqual(frames.map(() => 0));
       // The frames after the first fill the view, so they check lines the first did not draw.
       if (lines > 1_000) expect(frames.at(-1)?.drawn).toBeGreaterThan(frames[0].drawn);
     },
   );
+
+  it("highlights the lines a scroll brings into view within the file's first stretch", async () => {
+    await fixture("open", "src/big.ts", "val# = #;", 20_000, FRAMES);
+    const frames = await fixture<PaintedFrame[]>("scroll", 2_000, FRAMES);
+    expect(plainCounts(frames)).toEqual(frames.map(() => 0));
+    // Past the lines parsed when the viewer opened.
+    expect(Number(/^val(\d+)/.exec(frames.at(-1)?.last ?? "")?.[1])).toBeGreaterThan(130);
+  });
 });

@@ -6,7 +6,7 @@ import { EditorView } from "@codemirror/view";
 import { basicSetup } from "codemirror";
 import { languageExtensionForPath } from "./codeLanguage.js";
 import { editorHighlightStyle, editorTheme } from "./editorTheme.js";
-import { viewportLanguage } from "./viewportLanguage.js";
+import { openedState, viewportLanguage } from "./viewportLanguage.js";
 
 /** One viewer's configuration: its language parses only what it shows, so it is not shared. */
 function codeEditorExtensions(path: string, readOnly: boolean): Extension[] {
@@ -37,9 +37,9 @@ export function createCodeEditorView(
   const anchor = target ? editorTargetOffset(state.doc, target.line, target.column) : null;
   const view =
     anchor === null
-      ? new EditorView({ state })
+      ? new EditorView({ state: openedState(state, {}, null) })
       : new EditorView({
-          state: state.update({ selection: { anchor } }).state,
+          state: openedState(state, { selection: { anchor } }, state.doc.lineAt(anchor).number),
           scrollTo: EditorView.scrollIntoView(anchor, { y: "center" }),
         });
   parent.append(view.dom);

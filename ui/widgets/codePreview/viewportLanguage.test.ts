@@ -4,7 +4,7 @@ import { foldable, syntaxTree, syntaxTreeAvailable } from "@codemirror/language"
 import { EditorState } from "@codemirror/state";
 import { EditorView } from "@codemirror/view";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import { viewportLanguage } from "./viewportLanguage.js";
+import { openedState, viewportLanguage } from "./viewportLanguage.js";
 
 // jsdom lays nothing out; the viewer measures text ranges all the same.
 beforeAll(() => {
@@ -18,21 +18,45 @@ afterEach(() => {
   for (const view of views.splice(0)) view.destroy();
 });
 
-function viewerOver(doc: string, language = javascript({ typescript: true })): EditorView {
+function unopened(doc: string, language = javascript({ typescript: true })): EditorState {
   const state = EditorState.create({ doc, extensions: viewportLanguage(language) });
   expect(syntaxTreeAvailable(state, 1)).toBe(false);
+  return state;
+}
+
+function viewerOf(state: EditorState): EditorView {
   const view = new EditorView({ state, parent: document.body });
   views.push(view);
   return view;
 }
 
+const viewerOver = (doc: string, language = javascript({ typescript: true })) =>
+  viewerOf(unopened(doc, language));
+
+const LONG = Array.from({ length: 20_000 }, (_, index) => `val${index} = ${index};`).join("\n");
+
 // The parse queued by an update runs in a microtask queued before this one.
 const settled = () => Promise.resolve();
 
 describe("viewportLanguage", () => {
+  it.each([
+    ["the top", null, 1],
+    ["a target line", 60, 60],
+  ])(
+    "parses the lines a viewer opened at %s draws first before it exists, and no further",
+    (_at, line, first) => {
+      const state = openedState(unopened(LONG), {}, line);
+      const end = state.doc.line(first + 100).to;
+      expect(syntaxTreeAvailable(state, end)).toBe(true);
+      expect(syntaxTreeAvailable(state, end + 500)).toBe(false);
+      const view = viewerOf(state);
+      expect(view.viewport.to).toBeLessThanOrEqual(end);
+      expect(syntaxTreeAvailable(view.state, view.viewport.to)).toBe(true);
+    },
+  );
+
   it("parses a long file only as far as its view reaches, and further as the view moves", async () => {
-    const lines = Array.from({ length: 20_000 }, (_, index) => `val${index} = ${index};`);
-    const view = viewerOver(lines.join("\n"));
+    const view = viewerOver(LONG);
     await settled();
     const firstEnd = view.viewport.to;
     expect(syntaxTreeAvailable(view.state, firstEnd)).toBe(true);

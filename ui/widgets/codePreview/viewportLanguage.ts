@@ -1,42 +1,57 @@
-// A file's language for one viewer, parsed only as far as the viewer shows before each paint. The
-// library parses the first 3,000 characters of every new document while creating its state, before
-// any viewer knows how much of it is in view; a long file of short lines shows a sixth of that in
-// its first frame. Here the state starts with nothing parsed, and from the viewer's creation on,
-// whenever its viewport reaches past the parsed text within that same first stretch, the missing
-// part is parsed in a microtask, so it is highlighted before the frame is painted. Past the first
-// stretch the library's own background parse takes over, as it does without this.
+// A file's language for one viewer, parsed only as far as the viewer shows. The library parses the
+// first 3,000 characters of every new document while creating its state, before any viewer knows
+// how much of it is in view; a long file of short lines shows a fraction of that when it opens.
+// Here the state starts with nothing parsed, `openedState` parses the lines a new viewer draws
+// first before the viewer exists, so its first drawing is highlighted, and whenever the viewport
+// later reaches past the parsed text within that same first stretch, the missing part is parsed
+// in a microtask, before the frame is painted. Past the first stretch the library's own background
+// parse takes over, as it does without this.
 import {
+  ensureSyntaxTree,
   forceParsing,
   Language,
   type LanguageSupport,
+  language,
   ParseContext,
   syntaxTreeAvailable,
 } from "@codemirror/language";
-import type { Extension } from "@codemirror/state";
+import type { EditorState, Extension, Text, TransactionSpec } from "@codemirror/state";
 import { type EditorView, ViewPlugin, type ViewUpdate } from "@codemirror/view";
 
 /** The stretch the library parses up front: kept highlighted from the first paint as before. */
 const FIRST_STRETCH = 3000;
+/**
+ * Lines past the top (or the target line) a new viewer draws in its first two frames: the first
+ * draws about 500 pixels, the next its height and a margin below.
+ */
+const OPENING_LINES = 100;
 /**
  * The first stretch parses in a millisecond or two; the limit only guards against a parser gone
  * wrong. A tighter one would leave the text plain until the background parse whenever a busy
  * machine pauses the page mid-parse.
  */
 const PARSE_BUDGET_MS = 100;
+const NOTHING_IN_VIEW = { from: 0, to: 0 };
 
 type Parser = Language["parser"];
 
-/** Whether a viewer opened its language: until then every parse skips the text. */
+/** Whether its viewer opened the language: until then every parse skips the text. */
 interface Gate {
   opened: boolean;
 }
 
-/** A parse begun before the viewer opens the gate skips the whole text and marks it unparsed. */
+/** A parse begun before the gate opens skips the whole text and marks it unparsed. */
 function gatedParser(inner: Parser, gate: Gate): Parser {
   const skipping = ParseContext.getSkippingParser();
   const parser: Parser = Object.create(inner);
-  parser.createParse = (input, fragments, ranges) =>
-    (gate.opened ? inner : skipping).createParse(input, fragments, ranges);
+  parser.createParse = (input, fragments, ranges) => {
+    if (gate.opened) return inner.createParse(input, fragments, ranges);
+    // Nothing is in view before a viewer shows the state; left at the library's first stretch,
+    // the next transaction would parse all of that.
+    const context = ParseContext.get();
+    if (context) context.viewport = NOTHING_IN_VIEW;
+    return skipping.createParse(input, fragments, ranges);
+  };
   return parser;
 }
 
@@ -44,7 +59,7 @@ function gatedParser(inner: Parser, gate: Gate): Parser {
 class GatedLanguage extends Language {
   constructor(
     private readonly inner: Language,
-    gate: Gate,
+    readonly gate: Gate,
   ) {
     super(inner.data, gatedParser(inner.parser, gate), [], inner.name);
   }
@@ -54,14 +69,32 @@ class GatedLanguage extends Language {
   }
 }
 
+/** Where the parse up front ends: the opening lines past `line`, within the first stretch. */
+function openingEnd(doc: Text, line: number | null): number {
+  const last = Math.min(doc.lines, Math.max(1, line ?? 1) + OPENING_LINES);
+  return Math.min(doc.line(last).to, FIRST_STRETCH);
+}
+
+/**
+ * The state a new viewer starts from: `spec` applied to `state`, whose language (when it is one of
+ * these) is opened and parsed over the lines the viewer draws first, about `line` when given.
+ */
+export function openedState(state: EditorState, spec: TransactionSpec, line: number | null): EditorState {
+  const gated = state.facet(language);
+  if (gated instanceof GatedLanguage && !gated.gate.opened) {
+    gated.gate.opened = true;
+    ensureSyntaxTree(state, openingEnd(state.doc, line), PARSE_BUDGET_MS);
+  }
+  // The transaction takes the parsed tree into the state.
+  return state.update(spec).state;
+}
+
 /** Parses what the viewport shows of the first stretch, once no update is running. */
 function viewportParser(gate: Gate) {
   return ViewPlugin.fromClass(
     class {
       private queued = false;
       private destroyed = false;
-      /** Whether the library's parse has been told the viewport, which a view update does. */
-      private viewportTold = false;
 
       constructor(readonly view: EditorView) {
         gate.opened = true;
@@ -69,7 +102,6 @@ function viewportParser(gate: Gate) {
       }
 
       update(update: ViewUpdate) {
-        this.viewportTold = true;
         if (update.viewportChanged || update.docChanged) this.queueParse();
       }
 
@@ -88,11 +120,8 @@ function viewportParser(gate: Gate) {
         // the browser paints what the update drew.
         queueMicrotask(() => {
           this.queued = false;
-          if (this.destroyed || syntaxTreeAvailable(this.view.state, this.upto())) return;
-          // Until told, the library takes the whole first stretch for the viewport, and the
-          // update that shows the parsed text would parse all of it.
-          if (!this.viewportTold) this.view.dispatch({});
-          forceParsing(this.view, this.upto(), PARSE_BUDGET_MS);
+          if (!this.destroyed && !syntaxTreeAvailable(this.view.state, this.upto()))
+            forceParsing(this.view, this.upto(), PARSE_BUDGET_MS);
         });
       }
     },

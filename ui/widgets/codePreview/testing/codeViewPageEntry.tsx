@@ -1,15 +1,17 @@
 // A page script for the code view's window tests only, never part of the built page: the viewer
-// over a page-sized box, opened on text of as many lines as asked, and what each of the frames
-// painted after it held.
+// over a page-sized box, opened on text of as many lines as asked or scrolled, and what each of
+// the frames painted after that held.
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { CodeEditorPreview } from "../CodeEditorPreview.js";
 
 export interface PaintedFrame {
-  /** Lines the viewer had drawn. */
+  /** Lines drawn in the viewer's view. */
   drawn: number;
   /** Drawn lines with text but not one highlighted token. */
   plain: number;
+  /** The last drawn line's text. */
+  last: string;
 }
 
 const box = document.createElement("div");
@@ -17,11 +19,18 @@ box.style.cssText = "position:fixed;inset:0;display:grid;font-size:13px";
 document.body.append(box);
 const root = createRoot(box);
 
-/** What the viewer's lines hold now: read after a paint, it is what that paint showed. */
+/**
+ * What the viewer's lines in view hold now: read after a paint, it is what that paint showed. A
+ * line out of view (the cursor's, kept drawn after a scroll) is left out.
+ */
 function frameNow(): PaintedFrame {
-  const lines = [...box.querySelectorAll(".cm-content .cm-line")];
+  const view = (box.querySelector(".cm-scroller") as HTMLElement).getBoundingClientRect();
+  const lines = [...box.querySelectorAll(".cm-content .cm-line")].filter((line) => {
+    const rect = line.getBoundingClientRect();
+    return rect.bottom > view.top && rect.top < view.bottom;
+  });
   const plain = lines.filter((line) => line.textContent !== "" && line.querySelector("span") === null);
-  return { drawn: lines.length, plain: plain.length };
+  return { drawn: lines.length, plain: plain.length, last: lines.at(-1)?.textContent ?? "" };
 }
 
 /** Resolves after the paint of the frame whose callbacks are running, or of the next one. */
@@ -31,6 +40,15 @@ const afterPaint = () =>
     channel.port1.onmessage = () => resolve();
     requestAnimationFrame(() => channel.port2.postMessage(null));
   });
+
+async function nextFrames(frames: number): Promise<PaintedFrame[]> {
+  const painted: PaintedFrame[] = [];
+  for (let frame = 0; frame < frames; frame += 1) {
+    await afterPaint();
+    painted.push(frameNow());
+  }
+  return painted;
+}
 
 const lineTexts = (lineText: string, lines: number) =>
   Array.from({ length: lines }, (_, index) => lineText.replaceAll("#", String(index))).join("\n");
@@ -62,11 +80,18 @@ const entry = {
         channel.port2.postMessage(null);
       }),
     );
-    for (let frame = 0; frame < frames; frame += 1) {
-      await afterPaint();
-      painted.push(frameNow());
-    }
-    return painted;
+    return [...painted, ...(await nextFrames(frames))];
+  },
+  /** Scrolls the open viewer by `pixels` at the start of a frame and answers what `frames` painted. */
+  async scroll(pixels: number, frames: number): Promise<PaintedFrame[]> {
+    const scroller = box.querySelector(".cm-scroller") as HTMLElement;
+    await new Promise<void>((resolve) =>
+      requestAnimationFrame(() => {
+        scroller.scrollTop += pixels;
+        resolve();
+      }),
+    );
+    return nextFrames(frames);
   },
 };
 
