@@ -31,7 +31,6 @@ const OPENING_LINES = 100;
  * machine pauses the page mid-parse.
  */
 const PARSE_BUDGET_MS = 100;
-const NOTHING_IN_VIEW = { from: 0, to: 0 };
 
 type Parser = Language["parser"];
 
@@ -49,7 +48,7 @@ function gatedParser(inner: Parser, gate: Gate): Parser {
     // Nothing is in view before a viewer shows the state; left at the library's first stretch,
     // the next transaction would parse all of that.
     const context = ParseContext.get();
-    if (context) context.viewport = NOTHING_IN_VIEW;
+    if (context) context.viewport = { from: 0, to: 0 };
     return skipping.createParse(input, fragments, ranges);
   };
   return parser;
