@@ -2,7 +2,7 @@
 // theme's colours and an optional target line. The viewer is its own chunk, fetched with the
 // first preview; it is re-created only when the path or readOnly changes, a new text is one
 // replacing transaction and an unchanged text sends nothing.
-import { useEffect, useMemo, useRef } from "react";
+import { useEffect, useRef } from "react";
 import { lazyChunk, useLazyChunk } from "../lazyChunk/lazyChunk.js";
 import { codePreviewText } from "./codePreviewText.js";
 import "./codePreview.css";
@@ -42,27 +42,22 @@ export function CodeEditorPreview({
   // back, which for a large file costs as much as building it.
   const shownText = useRef<string | null>(null);
 
-  const extensions = useMemo(
-    () => viewer?.codeEditorExtensions(path, readOnly) ?? null,
-    [viewer, path, readOnly],
-  );
-
   useEffect(() => {
     const container = containerRef.current;
-    if (!viewer || !extensions || !container) return;
+    if (!viewer || !container) return;
     // The first viewer takes the target; one re-created for a new path starts at the top.
     const target = shownOnce.current
       ? null
       : { line: latest.current.targetLine, column: latest.current.targetColumn };
     shownOnce.current = true;
-    const view = viewer.createCodeEditorView(container, latest.current.text, extensions, target);
+    const view = viewer.createCodeEditorView(container, latest.current.text, { path, readOnly }, target);
     viewRef.current = view;
     shownText.current = latest.current.text;
     return () => {
       view.destroy();
       if (viewRef.current === view) viewRef.current = null;
     };
-  }, [viewer, extensions]);
+  }, [viewer, path, readOnly]);
 
   useEffect(() => {
     const view = viewRef.current;

@@ -6,34 +6,40 @@ import { EditorView } from "@codemirror/view";
 import { basicSetup } from "codemirror";
 import { languageExtensionForPath } from "./codeLanguage.js";
 import { editorHighlightStyle, editorTheme } from "./editorTheme.js";
+import { openedState, viewportLanguage } from "./viewportLanguage.js";
 
-export function codeEditorExtensions(path: string, readOnly: boolean): Extension[] {
+/** One viewer's configuration: its language parses only what it shows, so it is not shared. */
+function codeEditorExtensions(path: string, readOnly: boolean): Extension[] {
+  const language = languageExtensionForPath(path);
   return [
     basicSetup,
     editorTheme,
     syntaxHighlighting(editorHighlightStyle),
     EditorState.readOnly.of(readOnly),
-    languageExtensionForPath(path) ?? [],
+    language ? viewportLanguage(language) : [],
   ];
 }
 
 /**
- * A viewer over `text`, with the cursor already on the target when given: placed in the first
- * state, the target costs no second update of the freshly drawn lines.
+ * A viewer over `text` highlighted by `path`, with the cursor already on the target when given:
+ * placed in the first state, the target costs no second update of the freshly drawn lines.
  */
 export function createCodeEditorView(
   parent: HTMLElement,
   text: string,
-  extensions: Extension[],
+  file: { path: string; readOnly: boolean },
   target: { line: number | null; column: number | null } | null = null,
 ): EditorView {
-  const state = EditorState.create({ doc: editorDocument(text), extensions });
+  const state = EditorState.create({
+    doc: editorDocument(text),
+    extensions: codeEditorExtensions(file.path, file.readOnly),
+  });
   const anchor = target ? editorTargetOffset(state.doc, target.line, target.column) : null;
   const view =
     anchor === null
-      ? new EditorView({ state })
+      ? new EditorView({ state: openedState(state, {}, null) })
       : new EditorView({
-          state: state.update({ selection: { anchor } }).state,
+          state: openedState(state, { selection: { anchor } }, state.doc.lineAt(anchor).number),
           scrollTo: EditorView.scrollIntoView(anchor, { y: "center" }),
         });
   parent.append(view.dom);
