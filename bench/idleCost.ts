@@ -2,7 +2,10 @@
 // (idleCostApp.ts) on its own display and home, the real core and Codex answering through the
 // scripted model, beside a second application that holds no sessions, started the same way. The
 // runtime's timers run TIME_SCALE times faster in both, so its idle limits pass in the bench's time;
-// the figures are ratios, not wall times. Printed against figures of the same run:
+// the figures are ratios, not wall times. The collectors are not scaled: what the turns leave as
+// garbage in the core's and the page's heaps is freed on their own clocks, seconds to a minute or
+// two after the last turn, so it weighs on TIME_SCALE times more samples than it would unscaled.
+// Printed against figures of the same run:
 // - whole-app PSS (the core, every app-server and the app's Chromium: smaps_rollup summed over the
 //   app's process tree), read from both apps at the same moments every 10 s of the runtime's time
 //   through the first 15 minutes after 20 sessions each ran a turn, as ratios to the app without
