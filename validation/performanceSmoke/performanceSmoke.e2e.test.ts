@@ -1,8 +1,8 @@
 // The performance validation as CI runs it: the compiled entry on the built page, no display given.
-import { spawnSync } from "node:child_process";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { realWindowsUnavailable } from "../../core/shell/host/virtualDisplay.js";
+import { runValidationEntry } from "../testing/entryRun.js";
 import { createOwnedRoot, type OwnedRoot } from "../testing/ownedRoot.js";
 import { PERFORMANCE_SMOKE_PASSED } from "./performanceReport.js";
 
@@ -30,13 +30,9 @@ afterEach(async () => {
 });
 
 describe.skipIf(unavailable !== null)("the performance validation entry", () => {
-  it("reports start-up, both first renders in the native shell, the runtime samples and memory", () => {
+  it("reports start-up, both first renders in the native shell, the runtime samples and memory", async () => {
     const { DISPLAY: _display, ...env } = process.env;
-    const run = spawnSync(process.execPath, [ENTRY], {
-      env: { ...env, ...owned.env },
-      encoding: "utf8",
-      timeout: 120_000,
-    });
+    const run = await runValidationEntry(ENTRY, { ...env, ...owned.env }, 120_000);
     expect(run.status, run.stderr).toBe(0);
     const lines = run.stdout.trimEnd().split("\n");
     expect(lines[0]).toBe(PERFORMANCE_SMOKE_PASSED);
@@ -57,5 +53,5 @@ describe.skipIf(unavailable !== null)("the performance validation entry", () => 
     const totals = [...(lines.at(-1) ?? "").matchAll(/=(\d+(?:\.\d)?)MB/g)].map((match) => Number(match[1]));
     expect(Math.min(...totals)).toBeGreaterThan(process.memoryUsage().rss / 1024 / 1024);
     expect(owned.made(PREFIX)).toEqual([]);
-  });
+  }, 190_000);
 });

@@ -275,6 +275,7 @@ export function writeShellSmokePage(pageRoot: string): void {
 export async function runShellSmoke(
   core: ValidationCore,
   paths: { launcherPath: string; scriptPath: string },
+  step: (doing: string) => void = () => undefined,
 ): Promise<string[]> {
   writeCodexAppServerSmokeProviderLauncher(paths.launcherPath, paths.scriptPath);
   const server = await createSmokeServer();
@@ -282,19 +283,26 @@ export async function runShellSmoke(
     // The loopback server is the run's community cloud: the only cloud the core's proxy and market reach.
     const community = { endpointUrl: server.url(""), adminBaseUrl: server.url("") };
     const parts = core.start({ community });
+    step("opening its window");
     const window = await core.openWindow({ title: "ZelvoQuarn Smoke", width: 900, height: 640, path: "/" });
-    return [
-      await checkBridge(window),
-      await checkLauncher(window, parts.identity),
-      await checkDiagnostics(window, parts.identity),
-      await checkCloudRequest(window, server),
-      await checkSettings(window),
-      await checkMcp(window),
-      await checkMarket(window),
-      await checkTrustedDevices(window, parts.trustedDevices),
-      await checkBrowserTool(window, server),
-      await checkUnsafeExternalUrl(window),
+    const checks: [string, () => Promise<string>][] = [
+      ["checking the bridge", () => checkBridge(window)],
+      ["checking the launcher", () => checkLauncher(window, parts.identity)],
+      ["checking the diagnostics", () => checkDiagnostics(window, parts.identity)],
+      ["checking the cloud request", () => checkCloudRequest(window, server)],
+      ["checking the settings", () => checkSettings(window)],
+      ["checking the MCP store", () => checkMcp(window)],
+      ["checking the market", () => checkMarket(window)],
+      ["checking the trusted devices", () => checkTrustedDevices(window, parts.trustedDevices)],
+      ["checking the browser tool", () => checkBrowserTool(window, server)],
+      ["checking the unsafe external address", () => checkUnsafeExternalUrl(window)],
     ];
+    const summary: string[] = [];
+    for (const [doing, check] of checks) {
+      step(doing);
+      summary.push(await check());
+    }
+    return summary;
   } finally {
     server.close();
   }

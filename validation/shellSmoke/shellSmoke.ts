@@ -26,7 +26,7 @@ const code = await runWindowValidation({
     writeShellSmokePage(pageRoot);
     return pageRoot;
   },
-  run: ({ core, root, launcherPath }) =>
-    runShellSmoke(core, { launcherPath, scriptPath: path.join(root, "codex-app-server-smoke.mjs") }),
+  run: ({ core, root, launcherPath, step }) =>
+    runShellSmoke(core, { launcherPath, scriptPath: path.join(root, "codex-app-server-smoke.mjs") }, step),
 });
 process.exit(code);

@@ -1,11 +1,11 @@
 // The sidecar validation as CI runs it: the compiled entry of the build with no display given, and
 // a run whose stand-in refuses the handshake; neither leaves a root, stand-in, ACP agent,
 // app-server, shell or display server behind.
-import { spawnSync } from "node:child_process";
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { waitUntilGone } from "../../core/runtime/terminal/testing/processes.js";
 import { realWindowsUnavailable } from "../../core/shell/host/virtualDisplay.js";
+import { runValidationEntry } from "../testing/entryRun.js";
 import { createOwnedRoot, type OwnedRoot } from "../testing/ownedRoot.js";
 import { SIDECAR_SMOKE_PASSED } from "./sidecarChecks.js";
 import { runSidecarValidation } from "./sidecarValidation.js";
@@ -45,11 +45,7 @@ afterEach(() => {
 describe.skipIf(unavailable !== null)("the sidecar validation entry", () => {
   it("passes its eleven checks against the stand-in and leaves nothing behind", async () => {
     const { DISPLAY: _display, ...inherited } = process.env;
-    const run = spawnSync(process.execPath, [ENTRY], {
-      env: { ...inherited, ...owned.env },
-      encoding: "utf8",
-      timeout: 120_000,
-    });
+    const run = await runValidationEntry(ENTRY, { ...inherited, ...owned.env }, 120_000);
     expect(run.status, run.stderr).toBe(0);
     const [passLine, ...summary] = run.stdout.trimEnd().split("\n");
     expect(passLine).toBe(SIDECAR_SMOKE_PASSED);
@@ -68,7 +64,7 @@ describe.skipIf(unavailable !== null)("the sidecar validation entry", () => {
     );
     expect(summary).toContainEqual(expect.stringMatching(/verified via terminal-session-start:\S+$/));
     expect(await leftBehind()).toEqual({ leftRoots: [], leftProcesses: [] });
-  }, 150_000);
+  }, 190_000);
 
   it.each([
     { standIn: "answers the handshake not ok", args: ["--handshake=not-ok"] },

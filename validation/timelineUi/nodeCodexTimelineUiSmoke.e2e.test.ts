@@ -1,11 +1,12 @@
 // The timeline UI smoke run as CI runs it: the compiled entry on the built page, no display given.
 // It leaves its root, and nothing else, behind: no browser, display server or app-server.
-import { execFileSync, spawnSync } from "node:child_process";
+import { execFileSync } from "node:child_process";
 import { existsSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { realWindowsUnavailable } from "../../core/shell/host/virtualDisplay.js";
 import { BRIDGE_CONTRACT_SUMMARY } from "../companionBridge/bridgeContractRunner.js";
+import { runValidationEntry } from "../testing/entryRun.js";
 import { createOwnedRoot, type OwnedRoot } from "../testing/ownedRoot.js";
 import { COMPOSER_ATTACHMENT_STAGES } from "./composerAttachmentStages.js";
 import { PLUGIN_COMMAND_BRIDGE_SUMMARY } from "./pluginCommandStage.js";
@@ -39,14 +40,10 @@ afterEach(async () => {
 });
 
 describe.skipIf(unavailable !== null)("the timeline UI smoke entry", () => {
-  // Above the entry's own limit (the spawn's 120 s), so the entry's own failure is what is read.
-  it("prints each phase, passes with one line per stage and leaves only its root", () => {
+  // Above the entry's own limit (120 s, then its clean-up), so the entry's own failure is what is read.
+  it("prints each phase, passes with one line per stage and leaves only its root", async () => {
     const { DISPLAY: _display, ...env } = process.env;
-    const run = spawnSync(process.execPath, [ENTRY], {
-      env: { ...env, ...owned.env },
-      encoding: "utf8",
-      timeout: 120_000,
-    });
+    const run = await runValidationEntry(ENTRY, { ...env, ...owned.env }, 120_000);
     const created = owned.made(PREFIX);
     expect(created).toHaveLength(1);
     const root = path.join(owned.dir, created[0] as string);
@@ -114,5 +111,5 @@ describe.skipIf(unavailable !== null)("the timeline UI smoke entry", () => {
       /^ZELVOMOKTA_NODE_CODEX_UI_BRANCH_COMMIT_\d+\n$/,
     );
     expect(owned.processes()).toEqual([]);
-  }, 150_000);
+  }, 190_000);
 });

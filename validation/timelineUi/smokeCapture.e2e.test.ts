@@ -253,6 +253,8 @@ describe.skipIf(unavailable !== null)("the smoke run's windows across a runtime 
     ],
   ])("fails the scoped selection on %s", async (page, failure) => {
     const window = await core.openWindow({ title: page, width: 800, height: 600, path: `/${page}` });
+    // The window is there before its page: the stage is meant to judge the page's text, not its absence.
+    await waitForDom(window, ".qz-agent-timeline-surface .qz-agent-assistant-message-frame", 10_000);
     await expect(validateScopedTimelineSelection(window, ASSISTANT_MARKER, PROMPT)).rejects.toThrow(failure);
   });
 

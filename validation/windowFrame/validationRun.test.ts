@@ -64,7 +64,7 @@ describe("a window validation's outcome", () => {
     async (signal) => {
       const { lines, errors, output } = recorder();
       const target = new EventEmitter();
-      const stop = stopOnSignal(target);
+      const stop = stopOnSignal(target, () => "checking the browser tool");
       let cleaned = false;
       const outcome = finishValidation(
         "ZelvoQuarn basic shell validation passed.",
@@ -78,7 +78,7 @@ describe("a window validation's outcome", () => {
       expect(await outcome).toBe(1);
       expect(cleaned).toBe(true);
       expect(lines).toEqual([]);
-      expect(errors[0]).toContain(`Stopped by ${signal}.`);
+      expect(errors[0]).toContain(`Stopped by ${signal} while checking the browser tool.`);
       stop.dispose();
       expect(target.listenerCount(signal)).toBe(0);
     },

@@ -58,11 +58,17 @@ export interface StopSignal {
  * A stop request (a CI time-out's SIGTERM, a Ctrl-C) as a failed run: without it the entry dies at
  * once and leaves its browser writing into a root that the caller is about to remove.
  */
-export function stopOnSignal(target: NodeJS.EventEmitter = process): StopSignal {
+export function stopOnSignal(
+  target: NodeJS.EventEmitter = process,
+  doing: () => string | null = () => null,
+): StopSignal {
   const signals = ["SIGTERM", "SIGINT"] as const;
   let onSignal: (signal: string) => void = () => undefined;
   const stopped = new Promise<never>((_resolve, reject) => {
-    onSignal = (signal) => reject(new Error(`Stopped by ${signal}.`));
+    onSignal = (signal) => {
+      const step = doing();
+      reject(new Error(step === null ? `Stopped by ${signal}.` : `Stopped by ${signal} while ${step}.`));
+    };
   });
   stopped.catch(() => undefined);
   for (const signal of signals) target.on(signal, onSignal);
@@ -105,7 +111,13 @@ export interface WindowValidationEntry {
   entryScript: string;
   /** The folder served on the page origin; may be written under the root first. */
   pageRoot(root: string): string;
-  run(frame: { core: ValidationCore; root: string; launcherPath: string }): Promise<readonly string[]>;
+  run(frame: {
+    core: ValidationCore;
+    root: string;
+    launcherPath: string;
+    /** Names what the run does now: a stop names it, so a stopped run says where it was. */
+    step(doing: string): void;
+  }): Promise<readonly string[]>;
 }
 
 /** The whole run of one window validation entry; answers its exit code. */
@@ -120,7 +132,8 @@ export async function runWindowValidation(entry: WindowValidationEntry): Promise
   let display: VirtualDisplay | null = null;
   let core: ValidationCore | null = null;
   let infrastructure = new Set<number>();
-  const stop = stopOnSignal();
+  let doing = "starting the core";
+  const stop = stopOnSignal(process, () => doing);
   const run = async () => {
     // Chromium windows cannot start hidden: without a display they open on a private one.
     if (process.platform === "linux" && !process.env.DISPLAY?.trim()) {
@@ -136,7 +149,15 @@ export async function runWindowValidation(entry: WindowValidationEntry): Promise
       deferredRuntimeMessage: entry.deferredRuntimeMessage,
     });
     infrastructure = new Set(listChildPids(process.pid));
-    return entry.run({ core, root, launcherPath });
+    doing = "running its checks";
+    return entry.run({
+      core,
+      root,
+      launcherPath,
+      step: (now) => {
+        doing = now;
+      },
+    });
   };
   const code = await finishValidation(
     entry.passLine,
