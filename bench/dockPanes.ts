@@ -7,7 +7,8 @@
 // widget's own parse, which no shell's pace reaches), and the chunks the page raised written into
 // a bare widget at the moments they arrived. And mounting the activity list, to the paint of its
 // frame, and the mean step of a scroll through it in jumps, each to its paint, with 10,000 events
-// against 100. Medians of several runs, each pair from the same run, printed as ratios.
+// against 100, the two drawn in turn. Medians of several runs, each pair from the same run, printed
+// as ratios.
 import { mkdir, mkdtemp, realpath, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
@@ -25,7 +26,7 @@ import { median, repositoryRoot } from "./benchFigures.js";
 
 const ENTRY_GLOBAL = "__zelvoquarnBottomDock";
 const SHELL_RUNS = 5;
-const ACTIVITY_DRAWS = 5;
+const ACTIVITY_DRAWS = 11;
 const LINES = 150_000;
 
 const PROMPT = /[$#] $/;
@@ -136,19 +137,29 @@ export async function runDockPanesBench(): Promise<void> {
       await call("close", tabId);
     }
 
-    const activity = async (count: number) => {
-      const mounts: number[] = [];
-      const scrolls: number[] = [];
-      await call("timeActivity", count);
-      for (let draw = 0; draw < ACTIVITY_DRAWS; draw += 1) {
-        const { mount, scroll } = await call<{ mount: number; scroll: number }>("timeActivity", count);
-        mounts.push(mount);
-        scrolls.push(scroll);
-      }
-      return { mount: median(mounts), scroll: median(scrolls) };
+    // The two lists drawn in turn, each warmed first, so a slow spell of the machine falls on both.
+    const drawn = {
+      small: { mounts: [] as number[], scrolls: [] as number[] },
+      large: { mounts: [] as number[], scrolls: [] as number[] },
     };
-    const small = await activity(100);
-    const large = await activity(10_000);
+    const lists = [
+      ["small", 100],
+      ["large", 10_000],
+    ] as const;
+    for (const [, count] of lists) await call("timeActivity", count);
+    for (let draw = 0; draw < ACTIVITY_DRAWS; draw += 1) {
+      for (const [size, count] of lists) {
+        const { mount, scroll } = await call<{ mount: number; scroll: number }>("timeActivity", count);
+        drawn[size].mounts.push(mount);
+        drawn[size].scrolls.push(scroll);
+      }
+    }
+    const figures = (size: keyof typeof drawn) => ({
+      mount: median(drawn[size].mounts),
+      scroll: median(drawn[size].scrolls),
+    });
+    const small = figures("small");
+    const large = figures("large");
 
     const core = median(throughCore);
     const baseline = median(bare);
