@@ -1,6 +1,5 @@
 // Runs the real Codex validation as a user would, against the pinned Codex and the scripted
 // loopback model, with no network.
-import { spawn } from "node:child_process";
 import {
   mkdirSync,
   mkdtempSync,
@@ -26,6 +25,7 @@ import {
   SIGNED_AGENT_PLUGIN_MCP_MARKER,
   SIGNED_AGENT_PLUGIN_MCP_TOOL_NAME,
 } from "../pluginFixtures/signedAgentPluginMcpFixture.js";
+import { runValidationEntry } from "../testing/entryRun.js";
 import { TEMP_DIR_PREFIX, VALIDATION_MARKER } from "./realCodexRun.js";
 import {
   buildProjectToolValidationCommand,
@@ -37,7 +37,9 @@ import {
 const CHECKOUT = fileURLToPath(new URL("../..", import.meta.url));
 const ENTRY = path.join(CHECKOUT, "validation", "realCodex", "codexRuntimeReal.ts");
 const BINARY = pinnedCodexBinary();
-const RUN_TIMEOUT_MS = 90_000;
+// The entry's own limit, then the grace a stopped entry has to end, within the test's.
+const ENTRY_LIMIT_MS = 85_000;
+const RUN_TIMEOUT_MS = 120_000;
 
 const MARKER_TURN: ScriptedTurn = { text: ["ZELVOQUARN_REAL_", "CODEX_OK"] };
 const TOOL_TURN: ScriptedTurn = { shell: TOOL_VALIDATION_COMMAND, text: [TOOL_VALIDATION_MARKER] };
@@ -118,9 +120,10 @@ async function runEntry(
     : writeScriptedCodexHome({ dir: path.join(root, "source-home"), modelServerUrl: server.url });
   if (!sourceHome)
     writeFileSync(path.join(authSource, "auth.json"), JSON.stringify({ OPENAI_API_KEY: "unused" }));
-  const child = spawn(process.execPath, ["--import", "tsx", ENTRY], {
-    cwd: CHECKOUT,
-    env: {
+  // The entry ends on its own; one that does not has left work running, and is stopped to say where.
+  const run = await runValidationEntry(
+    ["--import", "tsx", ENTRY],
+    {
       PATH: process.env.PATH ?? "",
       HOME: path.join(root, "user-home"),
       TMPDIR: temp,
@@ -128,20 +131,11 @@ async function runEntry(
       ZELVOQUARN_CODEX_AUTH_SOURCE_HOME: authSource,
       ...env,
     },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  let stdout = "";
-  let stderr = "";
-  child.stdout.setEncoding("utf8").on("data", (chunk: string) => {
-    stdout += chunk;
-  });
-  child.stderr.setEncoding("utf8").on("data", (chunk: string) => {
-    stderr += chunk;
-  });
-  // The entry ends on its own; one that does not has left work running.
-  const timer = setTimeout(() => child.kill("SIGKILL"), RUN_TIMEOUT_MS - 5_000);
-  const code = await new Promise<number | null>((resolve) => child.on("close", (status) => resolve(status)));
-  clearTimeout(timer);
+    ENTRY_LIMIT_MS,
+    CHECKOUT,
+  );
+  const { stdout, stderr } = run;
+  const code = run.status;
   return {
     code,
     stdout,

@@ -13,13 +13,19 @@ export interface EntryRun {
 /** A stopped entry has this long to say why and clean up before it is killed. */
 const STOP_GRACE_MS = 30_000;
 
+/**
+ * Runs `entry` (the script, or Node's whole argument list) with `env`, stopping it after `limitMs`;
+ * `cwd` is the folder it runs in, this process's by default.
+ */
 export function runValidationEntry(
-  entry: string,
+  entry: string | readonly string[],
   env: NodeJS.ProcessEnv,
   limitMs: number,
+  cwd?: string,
 ): Promise<EntryRun> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [entry], { env, stdio: ["ignore", "pipe", "pipe"] });
+    const args = typeof entry === "string" ? [entry] : [...entry];
+    const child = spawn(process.execPath, args, { cwd, env, stdio: ["ignore", "pipe", "pipe"] });
     let stdout = "";
     let stderr = "";
     child.stdout.setEncoding("utf8").on("data", (text: string) => {
