@@ -90,12 +90,16 @@ describe.skipIf(unavailable !== null)("the composer's actions and knowledge chip
       await openActions();
       for (const [width, height] of SIZES) {
         await resizeWindow(window, width, height);
-        // The menu stays below the canvas's clipping edge, whatever the window's size.
-        const [menuBox, stageBox] = await Promise.all([
-          page.locator('[role="menu"]').boundingBox(),
-          page.locator(".qz-agent-chat-stage").boundingBox(),
-        ]);
-        expect(menuBox?.y ?? 0).toBeGreaterThanOrEqual(stageBox?.y ?? 0);
+        // The menu stays below the canvas's clipping edge, whatever the window's size. The window
+        // takes its height after its width, and the menu is placed again on the frame after that.
+        const boxes = () =>
+          Promise.all([
+            page.locator('[role="menu"]').boundingBox(),
+            page.locator(".qz-agent-chat-stage").boundingBox(),
+          ]);
+        await waitUntil(boxes, ([menu, stage]) => (menu?.y ?? 0) >= (stage?.y ?? 0), {
+          what: `the actions menu below the canvas's top edge at ${width}×${height}`,
+        });
         await page.screenshot({ path: path.join(SCREENSHOTS, `actions-${theme}-${width}x${height}.png`) });
       }
       await page.keyboard.press("Escape");
