@@ -98,6 +98,8 @@ export interface ValidationCore {
 
 // How long the stopped runtime's children get to end on their own before they are killed.
 const RUNTIME_CHILD_GRACE_MS = 2000;
+// A generous bound on a page of the validation origin loading in a new window of a busy machine.
+const WINDOW_LOAD_LIMIT_MS = 60_000;
 
 export async function createValidationCore(options: ValidationCoreOptions): Promise<ValidationCore> {
   const { env, appPath } = options;
@@ -232,6 +234,13 @@ export async function createValidationCore(options: ValidationCoreOptions): Prom
     opened.push(created);
     registry.windows.add(created);
     registry.current = created;
+    // A window handed to the running browser is there before its page: a check made at once would
+    // judge a blank document.
+    await waitUntil(
+      () => created.runInPage("document.readyState").catch(() => "navigating"),
+      (state) => state === "complete",
+      { what: `the page ${window.path} to load in its window`, timeoutMs: WINDOW_LOAD_LIMIT_MS },
+    );
     return created;
   };
 
