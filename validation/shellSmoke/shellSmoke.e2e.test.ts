@@ -33,7 +33,7 @@ afterEach(async () => {
   await owned.remove();
 });
 
-// Above the entry's own longest wait (a browser-tool navigation's minute), so its own failure is read.
+// Well above the entry's own waits (a browser-tool navigation's is ten seconds), so its own failure is read.
 const ENTRY_LIMIT_MS = 150_000;
 const TEST_LIMIT_MS = ENTRY_LIMIT_MS + 40_000;
 

@@ -67,8 +67,9 @@ const PERMISSION_DESCRIPTORS: Array<Record<string, unknown>> = [
 const ABORTED = "net::ERR_ABORTED";
 const ERROR_PAGE_PREFIX = "chrome-error://";
 const ERROR_PAGE_WAIT_MS = 2000;
-// Only a backstop: a navigation's commit or stop ends the wait, however long a busy machine takes.
-const NAVIGATION_END_WAIT_MS = 60_000;
+// A navigation's commit or stop ends the wait; this bounds one whose events never come, at twice
+// the five seconds a commit was once given, which a busy machine outlasted.
+const NAVIGATION_END_WAIT_MS = 10_000;
 const SCREENCAST_QUALITY = 80;
 const FRAME_WAIT_MS = 250;
 const NEXT_FRAME_SOURCE =

@@ -18,7 +18,8 @@ export async function tempStoreSession(
   session: (dir: string) => AgentSessionCreateRequest = () => ({}),
 ): Promise<StoreSession> {
   const dir = await mkdtemp(path.join(os.tmpdir(), prefix));
-  onTestFinished(() => rm(dir, { recursive: true, force: true }));
+  // A write the store had under way as the test ended may still add a file while the folder goes.
+  onTestFinished(() => rm(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 }));
   const store = new AgentRuntimeStore(dir);
   return { dir, store, sessionId: (await store.createSession(session(dir))).id };
 }
