@@ -9,7 +9,9 @@ import { startVirtualDisplay, type VirtualDisplay } from "../../core/shell/host/
 import { createValidationCore, type ValidationCore } from "./validationCore.js";
 import { createValidationRoot, setValidationEnvironment } from "./validationRoot.js";
 
-const ROOT_REMOVAL_LIMIT_MS = 2000;
+// A bound on the root's removal, not its expected time: on a loaded machine the browser's profile
+// may still be written for a while after the browser was told to go.
+const ROOT_REMOVAL_LIMIT_MS = 30_000;
 const CHILD_GRACE_MS = 2000;
 
 export interface ValidationOutput {
@@ -80,11 +82,11 @@ export function stopOnSignal(
   };
 }
 
-/** Removes the root, waiting for it at most two seconds; a failed removal is ignored. */
+/** Removes the root, retrying while files still appear in it, for at most 30 s; a failed removal is ignored. */
 export async function removeValidationRoot(root: string): Promise<void> {
   let timer: NodeJS.Timeout | undefined;
   await Promise.race([
-    rm(root, { recursive: true, force: true }).catch(() => undefined),
+    rm(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 }).catch(() => undefined),
     new Promise<void>((resolve) => {
       timer = setTimeout(resolve, ROOT_REMOVAL_LIMIT_MS);
       timer.unref();
