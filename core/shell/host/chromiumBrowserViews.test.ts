@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { nextFrame } from "./chromiumBrowserViews.js";
+import { nextFrame, retryBetweenDocuments } from "./chromiumBrowserViews.js";
 
 afterEach(() => {
   vi.useRealTimers();
@@ -20,6 +20,34 @@ describe("nextFrame", () => {
     expect(ended).toBe(waitedMs === 0);
     await vi.advanceTimersByTimeAsync(1);
     await waiting;
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe("retryBetweenDocuments", () => {
+  const swapping = new Error("Protocol error (Page.reload): Not attached to an active page");
+  const closed = new Error("Target page, context or browser has been closed");
+
+  it.each([
+    ["answers once the new document is attached", [swapping, swapping], "done", 100],
+    ["gives any other failure back at once", [closed], closed, 0],
+    ["gives up on a page that stays between documents", Array(200).fill(swapping), swapping, 5000],
+  ])("%s", async (_name, failures, outcome, waitedMs) => {
+    vi.useFakeTimers();
+    const queue = [...(failures as Error[])];
+    let sent = 0;
+    const result = retryBetweenDocuments(async () => {
+      sent++;
+      const failure = queue.shift();
+      if (failure) throw failure;
+      return "done";
+    }).then(
+      (value) => value,
+      (error: unknown) => error,
+    );
+    await vi.advanceTimersByTimeAsync(waitedMs);
+    expect(await result).toBe(outcome);
+    expect(sent).toBe(waitedMs / 50 + 1);
     expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -4,7 +4,7 @@
 // bindings or scripts reach it. Pop-ups are closed before they load, downloads are refused by the
 // context, and every permission is set to denied. A view's window stays minimised: it still paints,
 // and its pixels reach the workbench as screencast frames.
-import type { Browser, BrowserContext, CDPSession, Frame, Page, Request, Route } from "playwright-core";
+import type { Browser, BrowserContext, CDPSession, Page, Request, Route } from "playwright-core";
 import { errorMessage } from "../../../common/errorMessages.js";
 import type {
   HostBrowserView,
@@ -70,6 +70,14 @@ const ERROR_PAGE_WAIT_MS = 2000;
 // A navigation's commit or stop ends the wait; this bounds one whose events never come, at twice
 // the five seconds a commit was once given, which a busy machine outlasted.
 const NAVIGATION_END_WAIT_MS = 10_000;
+// While a navigation swaps the page's document, its session answers "not attached" for a moment.
+const BETWEEN_DOCUMENTS = "Not attached to an active page";
+const BETWEEN_DOCUMENTS_RETRY_MS = 50;
+const BETWEEN_DOCUMENTS_LIMIT_MS = 5000;
+// A close that meets a navigation's commit is acknowledged and then dropped by the browser; it is
+// asked again until the page goes.
+const CLOSE_CHECK_MS = 1000;
+const CLOSE_ATTEMPTS = 5;
 const SCREENCAST_QUALITY = 80;
 const FRAME_WAIT_MS = 250;
 const NEXT_FRAME_SOURCE =
@@ -157,6 +165,40 @@ export async function nextFrame(page: Pick<Page, "evaluate">): Promise<void> {
   }
 }
 
+/**
+ * Sends a page command again while the page is between two documents, for at most five seconds;
+ * any other failure, and the last one, is the caller's.
+ */
+export async function retryBetweenDocuments<T>(send: () => Promise<T>): Promise<T> {
+  const started = Date.now();
+  for (;;) {
+    try {
+      return await send();
+    } catch (error) {
+      const swapping = errorMessage(error).includes(BETWEEN_DOCUMENTS);
+      if (!swapping || Date.now() - started >= BETWEEN_DOCUMENTS_LIMIT_MS) throw error;
+    }
+    await new Promise((resolve) => setTimeout(resolve, BETWEEN_DOCUMENTS_RETRY_MS));
+  }
+}
+
+/** True once `promise` has settled, false if `ms` passed first. */
+async function settlesWithin(promise: Promise<unknown>, ms: number): Promise<boolean> {
+  let timer: NodeJS.Timeout | undefined;
+  const settled = promise.then(
+    () => true,
+    () => true,
+  );
+  try {
+    return await Promise.race([
+      settled,
+      new Promise<boolean>((resolve) => (timer = setTimeout(resolve, ms, false))),
+    ]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** The pages of one context that are views; any other page in it is a pop-up. */
 interface ViewContext {
   context: BrowserContext;
@@ -174,6 +216,7 @@ class ChromiumBrowserView implements HostBrowserView {
   private viewport: { width: number; height: number } | null = null;
   private session: Promise<CDPSession> | null = null;
   private mainFrameId: string | null = null;
+  private targetId: string | null = null;
   private onFrame: ((frame: HostScreencastFrame) => void) | null = null;
 
   constructor(
@@ -217,6 +260,7 @@ class ChromiumBrowserView implements HostBrowserView {
     const { frameTree } = await session.send("Page.getFrameTree");
     const mainFrameId = frameTree.frame.id;
     this.mainFrameId = mainFrameId;
+    this.targetId = (await session.send("Target.getTargetInfo")).targetInfo.targetId;
     session.on("Page.frameStartedLoading", ({ frameId }) => {
       if (frameId === mainFrameId) this.listeners?.navigationStarted();
     });
@@ -267,6 +311,12 @@ class ChromiumBrowserView implements HostBrowserView {
     return this.session;
   }
 
+  /** A command on the page's own session, sent again while a navigation swaps its document. */
+  private async send<T>(command: (session: CDPSession) => Promise<T>): Promise<T> {
+    const session = await this.cdp();
+    return retryBetweenDocuments(() => command(session));
+  }
+
   /**
    * A title the page sets after its load is reported as it changes, by an observer in a world of its
    * own: the page's scripts cannot see or call the binding it reports through.
@@ -308,7 +358,7 @@ class ChromiumBrowserView implements HostBrowserView {
   }
 
   private async navigationHistory() {
-    const { currentIndex, entries } = await (await this.cdp()).send("Page.getNavigationHistory");
+    const { currentIndex, entries } = await this.send((session) => session.send("Page.getNavigationHistory"));
     // The page's first entry is the blank page it was opened on; it is no place to go back to.
     const first = entries[0]?.url === "about:blank" ? 1 : 0;
     return { currentIndex, entries, first };
@@ -345,34 +395,48 @@ class ChromiumBrowserView implements HostBrowserView {
   }
 
   /**
-   * Answers once the navigation `start` began has committed: until then the page's DevTools session
-   * may be between documents, so a next back, forward or close right after it would fail or hang.
+   * Answers once the navigation `start` began has committed, as the page's own session sees it:
+   * until then the session may be between documents, so a next back, forward or close right after
+   * it would fail or hang.
    */
-  private async untilCommitted(start: (session: CDPSession) => Promise<unknown>): Promise<void> {
+  private async untilCommitted(start: () => Promise<unknown>): Promise<void> {
     const session = await this.cdp();
     let settle = () => {};
     // Committed, or stopped without committing (an answer with no content): whichever comes first.
+    // A stop counts only after a start seen since the command, not the last navigation's late one.
     const ended = new Promise<void>((resolve) => {
-      const onCommit = (frame: Frame) => {
-        if (frame === this.page.mainFrame()) settle();
+      let started = false;
+      const isMain = (frameId: string) => frameId === this.mainFrameId;
+      const onCommit = ({ frame }: { frame: { id: string } }) => {
+        if (isMain(frame.id)) settle();
+      };
+      const onSameDocument = ({ frameId }: { frameId: string }) => {
+        if (isMain(frameId)) settle();
+      };
+      const onStart = ({ frameId }: { frameId: string }) => {
+        if (isMain(frameId)) started = true;
       };
       const onStop = ({ frameId }: { frameId: string }) => {
-        if (frameId === this.mainFrameId) settle();
+        if (started && isMain(frameId)) settle();
       };
       const limit = setTimeout(() => settle(), NAVIGATION_END_WAIT_MS);
       settle = () => {
         clearTimeout(limit);
-        this.page.off("framenavigated", onCommit);
         this.page.off("close", settle);
+        session.off("Page.frameNavigated", onCommit);
+        session.off("Page.navigatedWithinDocument", onSameDocument);
+        session.off("Page.frameStartedLoading", onStart);
         session.off("Page.frameStoppedLoading", onStop);
         resolve();
       };
-      this.page.on("framenavigated", onCommit);
       this.page.on("close", settle);
+      session.on("Page.frameNavigated", onCommit);
+      session.on("Page.navigatedWithinDocument", onSameDocument);
+      session.on("Page.frameStartedLoading", onStart);
       session.on("Page.frameStoppedLoading", onStop);
     });
     try {
-      await start(session);
+      await start();
     } catch (error) {
       settle();
       throw error;
@@ -381,15 +445,15 @@ class ChromiumBrowserView implements HostBrowserView {
   }
 
   reload(): Promise<void> {
-    return this.untilCommitted((session) => session.send("Page.reload"));
+    return this.untilCommitted(() => this.send((session) => session.send("Page.reload")));
   }
 
   private async goBy(step: 1 | -1): Promise<void> {
     const { currentIndex, entries, first } = await this.navigationHistory();
     const target = entries[currentIndex + step];
     if (!target || currentIndex + step < first) return;
-    await this.untilCommitted((session) =>
-      session.send("Page.navigateToHistoryEntry", { entryId: target.id }),
+    await this.untilCommitted(() =>
+      this.send((session) => session.send("Page.navigateToHistoryEntry", { entryId: target.id })),
     );
   }
 
@@ -402,7 +466,7 @@ class ChromiumBrowserView implements HostBrowserView {
   }
 
   async stop(): Promise<void> {
-    await (await this.cdp()).send("Page.stopLoading");
+    await this.send((session) => session.send("Page.stopLoading"));
   }
 
   async setBounds(bounds: HostWindowBounds, _visible: boolean): Promise<void> {
@@ -415,14 +479,15 @@ class ChromiumBrowserView implements HostBrowserView {
   }
 
   private async restartScreencast(): Promise<void> {
-    const session = await this.cdp();
-    await session.send("Page.stopScreencast");
-    await session.send("Page.startScreencast", {
-      format: "jpeg",
-      quality: SCREENCAST_QUALITY,
-      maxWidth: this.viewport?.width ?? 1,
-      maxHeight: this.viewport?.height ?? 1,
-    });
+    await this.send((session) => session.send("Page.stopScreencast"));
+    await this.send((session) =>
+      session.send("Page.startScreencast", {
+        format: "jpeg",
+        quality: SCREENCAST_QUALITY,
+        maxWidth: this.viewport?.width ?? 1,
+        maxHeight: this.viewport?.height ?? 1,
+      }),
+    );
   }
 
   async startScreencast(onFrame: (frame: HostScreencastFrame) => void): Promise<void> {
@@ -434,55 +499,60 @@ class ChromiumBrowserView implements HostBrowserView {
   async stopScreencast(): Promise<void> {
     if (!this.onFrame) return;
     this.onFrame = null;
-    await (await this.cdp()).send("Page.stopScreencast");
+    await this.send((session) => session.send("Page.stopScreencast"));
   }
 
   async ackFrame(frameId: number): Promise<void> {
-    await (await this.cdp()).send("Page.screencastFrameAck", { sessionId: frameId });
+    await this.send((session) => session.send("Page.screencastFrameAck", { sessionId: frameId }));
   }
 
   async dispatchInput(input: HostBrowserViewInput): Promise<void> {
-    const session = await this.cdp();
     switch (input.kind) {
       case "mouse":
-        await session.send("Input.dispatchMouseEvent", {
-          type: input.type,
-          x: input.x,
-          y: input.y,
-          button: input.button,
-          clickCount: input.clickCount,
-          modifiers: input.modifiers,
-        });
+        await this.send((session) =>
+          session.send("Input.dispatchMouseEvent", {
+            type: input.type,
+            x: input.x,
+            y: input.y,
+            button: input.button,
+            clickCount: input.clickCount,
+            modifiers: input.modifiers,
+          }),
+        );
         return;
       case "wheel":
-        await session.send("Input.dispatchMouseEvent", {
-          type: "mouseWheel",
-          x: input.x,
-          y: input.y,
-          deltaX: input.deltaX,
-          deltaY: input.deltaY,
-          modifiers: input.modifiers,
-        });
+        await this.send((session) =>
+          session.send("Input.dispatchMouseEvent", {
+            type: "mouseWheel",
+            x: input.x,
+            y: input.y,
+            deltaX: input.deltaX,
+            deltaY: input.deltaY,
+            modifiers: input.modifiers,
+          }),
+        );
         return;
       case "key":
-        await session.send("Input.dispatchKeyEvent", {
-          type: input.type,
-          key: input.key,
-          code: input.code,
-          modifiers: input.modifiers,
-          windowsVirtualKeyCode: input.windowsVirtualKeyCode,
-          ...(input.text ? { text: input.text, unmodifiedText: input.text } : {}),
-        });
+        await this.send((session) =>
+          session.send("Input.dispatchKeyEvent", {
+            type: input.type,
+            key: input.key,
+            code: input.code,
+            modifiers: input.modifiers,
+            windowsVirtualKeyCode: input.windowsVirtualKeyCode,
+            ...(input.text ? { text: input.text, unmodifiedText: input.text } : {}),
+          }),
+        );
         return;
       case "text":
-        await session.send("Input.insertText", { text: input.text });
+        await this.send((session) => session.send("Input.insertText", { text: input.text }));
         return;
     }
   }
 
   /** The page takes input as a focused page would; its window stays minimised, out of sight. */
   async focus(): Promise<void> {
-    await (await this.cdp()).send("Emulation.setFocusEmulationEnabled", { enabled: true });
+    await this.send((session) => session.send("Emulation.setFocusEmulationEnabled", { enabled: true }));
   }
 
   async capture(): Promise<HostImage> {
@@ -514,7 +584,23 @@ class ChromiumBrowserView implements HostBrowserView {
 
   async close(): Promise<void> {
     this.onFrame = null;
-    await this.page.close();
+    const closing = this.page.close();
+    for (let attempt = 0; attempt < CLOSE_ATTEMPTS; attempt++) {
+      if (await settlesWithin(closing, CLOSE_CHECK_MS)) break;
+      await this.closeTarget().catch(() => undefined);
+    }
+    await closing;
+  }
+
+  private async closeTarget(): Promise<void> {
+    const browser = this.owner.context.browser();
+    if (!browser || this.targetId === null) return;
+    const session = await browser.newBrowserCDPSession();
+    try {
+      await session.send("Target.closeTarget", { targetId: this.targetId });
+    } finally {
+      await session.detach().catch(() => undefined);
+    }
   }
 }
 
