@@ -273,6 +273,24 @@ export class AgentRuntimeStateStore {
     });
   }
 
+  /**
+   * The thread went idle: a running turn is ending and can no longer be steered or interrupted; any
+   * other state (a turn stopped or finished meanwhile) only notes it.
+   */
+  markThreadIdle(sessionId: string): Promise<AgentRuntimeState> {
+    return this.transition(sessionId, (state) =>
+      state.status === "running"
+        ? {
+            live_state: "running",
+            last_notice: "Thread idle.",
+            can_stop: true,
+            can_steer: false,
+            can_interrupt: false,
+          }
+        : { last_notice: "Thread idle." },
+    );
+  }
+
   markCompleted(sessionId: string, status: string, notice: string | null = null): Promise<AgentRuntimeState> {
     return this.transition(sessionId, () => ({
       status,

@@ -199,6 +199,10 @@ export class AgentRuntimeStore {
     return this.publishState(await this.runtimeStates.markRunning(sessionId, turnId, notice));
   }
 
+  async markThreadIdle(sessionId: string): Promise<AgentRuntimeState> {
+    return this.publishState(await this.runtimeStates.markThreadIdle(sessionId));
+  }
+
   async markCompleted(
     sessionId: string,
     status: string,

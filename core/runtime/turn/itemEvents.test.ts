@@ -366,6 +366,18 @@ describe("patchThreadStatus", () => {
     expect(await store.getRuntimeState(sessionId)).toEqual({ ...before, last_notice: "Thread idle." });
   });
 
+  it("leaves a turn stopped while the idle status was applied stopped", async () => {
+    await Promise.all([
+      patchThreadStatus(store, sessionId, { status: { type: "idle" } }),
+      store.markCompleted(sessionId, "cancelled", "Turn cancelled."),
+    ]);
+    expect(await store.getRuntimeState(sessionId)).toMatchObject({
+      status: "cancelled",
+      live_state: "cancelled",
+      can_stop: false,
+    });
+  });
+
   it.each([[{ status: { type: "notLoaded" } }], [{ status: "active" }], [null]])(
     "ignores %j",
     async (params) => {

@@ -38,9 +38,11 @@ export {
   toolPresentationForItemType,
 } from "./toolMetadata.js";
 
-export type ItemEventStore = Pick<
+export type ItemEventStore = Pick<AgentRuntimeStore, "recordEvent" | "patchTurnProgress">;
+
+export type ThreadStatusStore = Pick<
   AgentRuntimeStore,
-  "recordEvent" | "patchRuntimeState" | "patchTurnProgress" | "getRuntimeState"
+  "patchRuntimeState" | "patchTurnProgress" | "markThreadIdle"
 >;
 
 export interface ExternalItemEventFields {
@@ -324,7 +326,7 @@ function activeFlags(status: JsonRecord): string[] {
 }
 
 export async function patchThreadStatus(
-  store: ItemEventStore,
+  store: ThreadStatusStore,
   sessionId: string,
   params: unknown,
 ): Promise<void> {
@@ -348,19 +350,7 @@ export async function patchThreadStatus(
       can_interrupt: true,
     });
   } else if (status.type === "idle") {
-    const current = await store.getRuntimeState(sessionId);
-    await store.patchRuntimeState(
-      sessionId,
-      current.status === "running"
-        ? {
-            live_state: "running",
-            last_notice: "Thread idle.",
-            can_stop: true,
-            can_steer: false,
-            can_interrupt: false,
-          }
-        : { last_notice: "Thread idle." },
-    );
+    await store.markThreadIdle(sessionId);
   } else if (status.type === "systemError") {
     await store.patchRuntimeState(sessionId, {
       status: "error",

@@ -28,6 +28,7 @@ export type CodexDispatchStore = Pick<
   | "markCompleted"
   | "patchRuntimeState"
   | "patchTurnProgress"
+  | "markThreadIdle"
   | "getRuntimeState"
   | "getEventsPage"
   | "queueInputRequest"
