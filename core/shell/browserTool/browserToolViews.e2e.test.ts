@@ -3,6 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { type Browser, type BrowserContext, chromium, type Download } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { withTimeLimit } from "../../../common/timeLimit.js";
 import { waitUntil } from "../../../common/waitUntil.js";
 import { ManualClock } from "../../services/fixtures/manualClock.js";
 import { type ServiceClock, systemClock } from "../../services/serviceClock.js";
@@ -181,6 +182,25 @@ describe.skipIf(!browserPath)("browser-tool views on Chromium", () => {
     await expect(sessions.focusBrowserToolSession({ sessionId: created.id })).rejects.toThrow(
       `Browser tool session is not active: ${created.id}`,
     );
+  });
+
+  it("answers a back, a forward, a reload and a close each sent the moment the last one answered", async () => {
+    newSessions();
+    // Each step meets the page while it changes document; a few rounds give the race its chances.
+    for (let round = 0; round < 12; round++) {
+      const { id } = await sessions.createBrowserToolSession(hostWindow, { url: `${site.origin}/a` });
+      const sessionId = id;
+      await sessions.navigateBrowserToolSession({ sessionId, url: `${site.origin}/b` });
+      expect(await sessions.goBackBrowserToolSession({ sessionId })).toMatchObject({ accepted: true });
+      expect(await sessions.goForwardBrowserToolSession({ sessionId })).toMatchObject({ accepted: true });
+      expect(await sessions.reloadBrowserToolSession({ sessionId })).toMatchObject({ accepted: true });
+      await withTimeLimit(
+        sessions.closeBrowserToolSession({ sessionId }),
+        20_000,
+        `The view of round ${round} was not closed right after its reload.`,
+      );
+    }
+    expect(made.every((view) => pageOf(view).isClosed())).toBe(true);
   });
 
   it("captures the page's real pixels at the view's size, fitted into the preview box", async () => {

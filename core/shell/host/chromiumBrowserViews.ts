@@ -6,6 +6,7 @@
 // and its pixels reach the workbench as screencast frames.
 import type { Browser, BrowserContext, CDPSession, Page, Request, Route } from "playwright-core";
 import { errorMessage } from "../../../common/errorMessages.js";
+import { withTimeLimit } from "../../../common/timeLimit.js";
 import type {
   HostBrowserView,
   HostBrowserViewGuard,
@@ -179,23 +180,6 @@ export async function retryBetweenDocuments<T>(send: () => Promise<T>): Promise<
       if (!swapping || Date.now() - started >= BETWEEN_DOCUMENTS_LIMIT_MS) throw error;
     }
     await new Promise((resolve) => setTimeout(resolve, BETWEEN_DOCUMENTS_RETRY_MS));
-  }
-}
-
-/** True once `promise` has settled, false if `ms` passed first. */
-async function settlesWithin(promise: Promise<unknown>, ms: number): Promise<boolean> {
-  let timer: NodeJS.Timeout | undefined;
-  const settled = promise.then(
-    () => true,
-    () => true,
-  );
-  try {
-    return await Promise.race([
-      settled,
-      new Promise<boolean>((resolve) => (timer = setTimeout(resolve, ms, false))),
-    ]);
-  } finally {
-    clearTimeout(timer);
   }
 }
 
@@ -585,8 +569,12 @@ class ChromiumBrowserView implements HostBrowserView {
   async close(): Promise<void> {
     this.onFrame = null;
     const closing = this.page.close();
+    const closed = closing.then(
+      () => true,
+      () => true,
+    );
     for (let attempt = 0; attempt < CLOSE_ATTEMPTS; attempt++) {
-      if (await settlesWithin(closing, CLOSE_CHECK_MS)) break;
+      if (await withTimeLimit(closed, CLOSE_CHECK_MS, "late").catch(() => false)) break;
       await this.closeTarget().catch(() => undefined);
     }
     await closing;
