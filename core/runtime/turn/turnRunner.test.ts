@@ -112,6 +112,36 @@ describe("startCodexNodeTurn", () => {
     expect(order).toEqual([0, 1, 2, 3, 4, 5, 6]);
   });
 
+  it("records a request of the turn after the notifications held back before it", async () => {
+    const { started } = await startHeld();
+    client.notify("turn/started", { turn: { id: "turn-1" } });
+    const approval = {
+      threadId: "thread-1",
+      turnId: "turn-1",
+      itemId: "command-item",
+      command: "npm test",
+      cwd: dir,
+    };
+    void client.serverRequest(7, "item/commandExecution/requestApproval", approval);
+    client.answer("turn/start", { turn: { id: "turn-1" } });
+    await started;
+    await vi.waitFor(async () => expect(await events()).toHaveLength(3));
+    expect((await events()).map((event) => event.event_type)).toEqual([
+      "user_message",
+      "turn_started",
+      "permission_requested",
+    ]);
+  });
+
+  it("refuses a request held for a turn that never starts, so the client is not left waiting", async () => {
+    const { started } = await startHeld();
+    const answer = client.serverRequest(7, "item/tool/requestUserInput", { turnId: "turn-1", questions: [] });
+    await vi.waitFor(() => expect(client.sent.map((sent) => sent.method)).toContain("turn/start"));
+    client.refuse("turn/start", "turn/start failed");
+    await started.catch(() => undefined);
+    await expect(answer).rejects.toThrow("The turn ended before its app-server request could be handled.");
+  });
+
   it("writes a first delta at once, merges the next 80 ms and writes a held run before the next kind of message", async () => {
     client.autoAnswers["turn/start"] = { turn: { id: "turn-1" } };
     const { completion } = await startCodexNodeTurn(turnRequest());

@@ -289,6 +289,13 @@ export function followCodexNodeTurn(
   return { completion: turn.completion, drained: turn.drained };
 }
 
+/** A message of the turn that came before the turn's id was known, kept in the order it came. */
+type HeldMessage =
+  | { kind: "notification"; message: CodexAppServerNotification }
+  | { kind: "request"; handle(): Promise<void>; refuse(error: Error): void };
+
+const TURN_NEVER_STARTED = "The turn ended before its app-server request could be handled.";
+
 interface CodexTurnListening {
   completion: Promise<CodexTurnCompletion>;
   drained: Promise<void>;
@@ -326,7 +333,7 @@ function listenToCodexTurn(
   let completionResolved = false;
   let activeTurnId: string | null = knownTurnId;
   let cleanedUp = false;
-  const heldBack: CodexAppServerNotification[] = [];
+  const heldBack: HeldMessage[] = [];
   const buffer = new CodexAppServerDeltaBuffer();
   let flushTimer: unknown = null;
   let drainTimer: unknown = null;
@@ -422,9 +429,12 @@ function listenToCodexTurn(
     }
   };
 
+  const holdsBack = (message: unknown) =>
+    codexMessageTurnId(message) !== null && (activeTurnId === null || heldBack.length > 0);
+
   const handle = async (message: CodexAppServerNotification) => {
-    if (codexMessageTurnId(message) !== null && (activeTurnId === null || heldBack.length > 0)) {
-      heldBack.push(message);
+    if (holdsBack(message)) {
+      heldBack.push({ kind: "notification", message });
       return;
     }
     await process(message);
@@ -442,12 +452,21 @@ function listenToCodexTurn(
     const turnId = codexMessageTurnId(message);
     if (activeTurnId !== null && turnId !== null && turnId !== activeTurnId) return undefined;
     let resolution!: Promise<CodexServerRequestResolution>;
-    const registered = enqueue(async () => {
+    const register = async () => {
       await recordHeldRun();
       const work = await handleServerRequest(request, message, context);
       resolution = work.resolution;
       // The chain waits for the request to be recorded as pending, never for the user's answer.
       await work.registered.catch(() => undefined);
+    };
+    // A request of the turn that comes before the turn is known goes in after the turn's
+    // notifications held back before it, so the timeline keeps the order the app-server sent.
+    const registered = new Promise<void>((resolve, reject) => {
+      enqueue(async () => {
+        const handle = () => register().then(resolve, reject);
+        if (holdsBack(message)) heldBack.push({ kind: "request", handle, refuse: reject });
+        else await handle();
+      }).catch(reject);
     });
     return registered.then(() => resolution);
   };
@@ -502,6 +521,11 @@ function listenToCodexTurn(
     unsubscribeNotifications();
     unsubscribeRequests();
     unsubscribeExit();
+    // The client waits for every request it handed over before it closes.
+    for (const held of heldBack.filter((entry) => entry.kind === "request")) {
+      heldBack.splice(heldBack.indexOf(held), 1);
+      held.refuse(new Error(TURN_NEVER_STARTED));
+    }
     leaveClient();
     noteFinishedTurn(client, activeTurnId);
   }
@@ -517,7 +541,10 @@ function listenToCodexTurn(
       if (heldBack.length > 0) {
         enqueue(async () => {
           // Notifications that arrive meanwhile join the list's end and so are replayed in order too.
-          while (heldBack.length > 0) await process(heldBack.shift() as CodexAppServerNotification);
+          for (let held = heldBack.shift(); held; held = heldBack.shift()) {
+            if (held.kind === "notification") await process(held.message);
+            else await held.handle();
+          }
         }).catch(fail);
       }
     },
