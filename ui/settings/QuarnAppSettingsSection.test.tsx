@@ -231,7 +231,10 @@ describe("the update centre", () => {
       }),
     );
     render(<Section variant="updates" />);
-    fireEvent.click(await screen.findByRole("button", { name: "Check now" }));
+    // Drawn before the first status read lands, the button is disabled until it has; a click then is lost.
+    const checkNow = () => screen.getByRole("button", { name: "Check now" }) as HTMLButtonElement;
+    await waitFor(() => expect(checkNow().disabled).toBe(false));
+    fireEvent.click(checkNow());
     await screen.findByRole("button", { name: "Checking..." });
     expect(sent.at(-1)?.type).toBe("app:checkForUpdates");
     act(() =>
