@@ -489,6 +489,8 @@ describe.skipIf(unavailable !== null)(
       const phases = (await keptEnvelopes(window)).map(
         (envelope) => (envelope as { payload: { phase: string } }).payload.phase,
       );
+      // The last preference write publishes after its file lands, so its idle push may come late.
+      while (phases[0] === "idle") phases.shift();
       expect(phases.filter((phase, index) => phase !== phases[index - 1])).toEqual([
         "checking",
         "available",
