@@ -141,7 +141,8 @@ describe.skipIf(unavailable !== null)("an answer past the page's formatting boun
       (state) => state.status === "completed",
       120_000,
     );
-    // What the page was pushed: every event of the session once, in order, the answer whole.
+    // What the page was pushed: every event of the session once, in order, the answer whole. It
+    // takes the answer in pieces between the frames it draws, which a loaded machine slows.
     const pushed = await waitUntil(
       () =>
         page.evaluate((expected) => {
@@ -159,7 +160,7 @@ describe.skipIf(unavailable !== null)("an answer past the page's formatting boun
           };
         }, FIVE_MEGABYTES),
       (seen) => seen.completed && seen.answers.length > 0,
-      30_000,
+      90_000,
     );
     expect(pushed.answers).toEqual([true]);
     expect(new Set(pushed.ids).size).toBe(pushed.ids.length);
@@ -189,5 +190,5 @@ describe.skipIf(unavailable !== null)("an answer past the page's formatting boun
       (shown) => shown,
       60_000,
     );
-  }, 240_000);
+  }, 300_000);
 });

@@ -36,14 +36,17 @@ const SPLASH_RECORDER = `(() => {
       if (record.type === "attributes" && record.target.id === "qz-quarn-splash-progress-bar") {
         log.push({ progress: record.target.style.getPropertyValue("--qz-quarn-splash-progress"), frames, at: performance.now() });
       }
+      if (record.type === "attributes" && record.target.id === "qz-quarn-splash" && record.attributeName === "data-state") {
+        log.push({ state: record.target.getAttribute("data-state"), frames, at: performance.now() });
+      }
       for (const node of record.removedNodes ?? []) {
         if (node.id === "qz-quarn-splash") log.push({ removed: true, frames, at: performance.now() });
       }
     }
-  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ["style"] });
+  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ["style", "data-state"] });
 })();`;
 
-type SplashStep = { progress?: string; removed?: boolean; frames: number; at: number };
+type SplashStep = { progress?: string; state?: string; removed?: boolean; frames: number; at: number };
 
 function deferred<T>() {
   let resolve: (value: T) => void = () => undefined;
@@ -335,7 +338,7 @@ describe.skipIf(unavailable !== null)("the window page in the desktop host", () 
       if (started?.kind === "running") await started.quit();
     });
 
-    it("finishes the splash two frames after the first render and removes it right after its fade", async () => {
+    it("finishes the splash two frames after the first render, then fades it out and removes it", async () => {
       const page = pageOf(await runningShell(started).firstWindow);
       expect(
         await page.evaluate(
@@ -352,12 +355,17 @@ describe.skipIf(unavailable !== null)("the window page in the desktop host", () 
       );
       const loading = log.find((step) => step.progress === "0.720");
       const ready = log.find((step) => step.progress === "1.000");
-      const removed = log.find((step) => step.removed);
-      expect(log.map((step) => step.progress ?? "removed")).toEqual(["0.720", "1.000", "removed"]);
+      const leaving = log.find((step) => step.state === "leaving");
+      expect(log.map((step) => step.progress ?? step.state ?? "removed")).toEqual([
+        "0.720",
+        "1.000",
+        "leaving",
+        "removed",
+      ]);
       expect((ready?.frames ?? 99) - (loading?.frames ?? 0)).toBeLessThanOrEqual(2);
-      // 60 ms before the fade starts; the fade's own end, or at the latest 320 ms, removes it.
-      expect((removed?.at ?? 0) - (ready?.at ?? 0)).toBeGreaterThanOrEqual(60);
-      expect((removed?.at ?? 0) - (ready?.at ?? 0)).toBeLessThan(60 + 320 + 200);
+      // The fade starts 60 ms on; how soon after it the splash goes is the page's timers', which a
+      // loaded machine delays, so the unit tests hold that on a clock of their own.
+      expect((leaving?.at ?? 0) - (ready?.at ?? 0)).toBeGreaterThanOrEqual(60);
       expect(await routeOf(page)).toBe("workbench");
     });
   });
