@@ -17,9 +17,10 @@ const WINDOW_TESTS = ["core/**/*.e2e.test.ts", "validation/**/*.e2e.test.ts"];
 // The cores this run may use (a CPU affinity mask counts), not the machine's whole count.
 const CORES = os.availableParallelism();
 const WINDOW_WORKERS = Math.max(2, Math.floor(CORES / 2));
-// The core and page tests run beside the window tests (scripts/runTests.mjs) and still end well
-// before them with a third of the cores; more only adds to what the window files compete with.
-const UNIT_WORKERS = Math.max(2, Math.floor(CORES / 3));
+// The core and page tests run beside the window tests (scripts/runTests.mjs) and end about when
+// they do with a third of the cores, rounded up: on 8 cores two workers made them the run's longest
+// part; more only adds to what the window files compete with.
+const UNIT_WORKERS = Math.max(2, Math.ceil(CORES / 3));
 // Every project's workers and their children share one temporary root of the run's own.
 const RUN_TEMP_ROOT = "validation/testing/runTempRoot.ts";
 
