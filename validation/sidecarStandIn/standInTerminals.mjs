@@ -1,5 +1,5 @@
 // The stand-in's terminals: one-shot commands in the system shell and interactive shells on a
-// pseudo-terminal (node-pty). The caller owns what these return and ends it.
+// pseudo-terminal (@lydell/node-pty). The caller owns what these return and ends it.
 import { spawn } from "node:child_process";
 
 const OUTPUT_LIMIT = 1_000_000;
@@ -51,7 +51,7 @@ function defaultShell() {
 
 /** Starts a shell on a pseudo-terminal; its output is kept as a list of chunks for tailing. */
 export async function startPtyShell({ workingDir, rows, cols }, onChild) {
-  const pty = await import("node-pty");
+  const pty = await import("@lydell/node-pty");
   const shell = defaultShell();
   const terminal = pty.spawn(shell, [], {
     name: "xterm-256color",

@@ -1,5 +1,6 @@
-// The pseudo-terminal facility behind the interactive shells: node-pty, loaded on first use so a
-// machine where its native part did not build still runs everything else.
+// The pseudo-terminal facility behind the interactive shells: node-pty, from the package that ships
+// its native part prebuilt per platform (so installing needs no compiler), loaded on first use so a
+// machine without a matching build still runs everything else.
 
 import { readSync } from "node:fs";
 import { StringDecoder } from "node:string_decoder";
@@ -99,7 +100,7 @@ export function drainBeforeClose(terminal: unknown): void {
 let loaded: Promise<PtySpawn> | null = null;
 
 export const loadNodePty: PtyLoader = () => {
-  loaded ??= import("node-pty").then(
+  loaded ??= import("@lydell/node-pty").then(
     (module) => (shell, args, options) => {
       const terminal = module.spawn(shell, args, options);
       if (process.platform !== "win32") drainBeforeClose(terminal);
