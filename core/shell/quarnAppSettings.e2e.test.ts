@@ -308,14 +308,15 @@ describe.skipIf(unavailable !== null)("the Quarn app settings against the real c
     await page.locator("main[data-agent-route='tolvane']").waitFor();
   });
 
-  it("keeps the update centre off without the developer switch", async () => {
+  it("keeps the update centre off, saying why, in a build that trusts no update publisher", async () => {
     await page.reload();
     await workbenchReady(page);
     await openSection(page, "updates");
-    await page.getByText("Release update feed is disabled in dev builds").waitFor();
+    // This checkout carries no publisher key file, so the build trusts no publisher.
+    await page.getByText("This build installs no updates").waitFor();
     const centre = page.locator(".qz-settings-update-center");
     expect(await centre.locator(".qz-settings-update-hero p").textContent()).toContain(
-      "https://updates.zelvomokta.com/quarn",
+      "It trusts no update publisher, so it does not check the feed",
     );
     expect(await page.getByRole("button", { name: "Check now" }).isDisabled()).toBe(true);
     expect(await switchRow(page, "Automatic checks").isDisabled()).toBe(true);

@@ -272,6 +272,31 @@ describe("the update centre", () => {
     expect(switchRow("Background download").dataset.checked).toBe("true");
   });
 
+  it.each([
+    ["en", "This build installs no updates", "It trusts no update publisher, so it does not check the feed"],
+    ["zh", "此构建不安装更新", "它不信任任何更新发布者，因此不会检查更新源"],
+  ] as const)(
+    "in a build that trusts no publisher says so in %s, with nothing to click",
+    async (locale, title, sentence) => {
+      localeStore.setState({ locale });
+      serve(
+        table({
+          "app:getResidencyStatus": RESIDENCY,
+          "app:getUpdateStatus": { ...UPDATE, canCheck: false, trustsPublisher: false },
+        }),
+      );
+      render(<Section variant="updates" />);
+      const hero = await screen.findByText(title);
+      const texts = COPY[locale].updates;
+      expect(texts.noPublisherDesc).toContain(sentence);
+      // Once in the hero, once under the automatic checks switch.
+      expect(screen.getAllByText(texts.noPublisherDesc)).toHaveLength(2);
+      expect(hero.closest(".qz-settings-update-hero")?.textContent).toContain(texts.noPublisherDesc);
+      expect((screen.getByRole("button", { name: texts.checkNow }) as HTMLButtonElement).disabled).toBe(true);
+      expect(screen.queryByText(texts.devDisabledTitle)).toBeNull();
+    },
+  );
+
   it("shows a failure inside the status as the error title, its message and Retry", async () => {
     serve(
       table({

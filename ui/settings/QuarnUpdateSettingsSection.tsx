@@ -22,6 +22,7 @@ import {
   progressBarWidth,
   updateStatusDescription,
   updateStatusTitle,
+  updatesOffDescription,
 } from "./quarnUpdateTexts.js";
 import { InfoRow, type InfoRowRecord, SettingsSwitch } from "./SettingsBlocks.js";
 
@@ -180,7 +181,7 @@ export function QuarnUpdateSettingsSection({
         <SettingsSwitch
           icon={RefreshCw}
           title={copy.autoCheckTitle}
-          desc={canCheck ? copy.autoCheckDesc : copy.devDisabledDesc}
+          desc={canCheck ? copy.autoCheckDesc : updatesOffDescription(status, copy)}
           checked={status?.preferences.autoCheck ?? false}
           disabled={!status || !canCheck}
           busy={savingPreferences}

@@ -63,6 +63,8 @@ export interface QuarnAppCopy {
     errorTitle: string;
     devDisabledTitle: string;
     devDisabledDesc: string;
+    noPublisherTitle: string;
+    noPublisherDesc: string;
     checkNow: string;
     downloadNow: string;
     restartNow: string;
@@ -153,6 +155,9 @@ export const COPY: Readonly<Record<Locale, QuarnAppCopy>> = {
       errorTitle: "Update check needs attention",
       devDisabledTitle: "Release update feed is disabled in dev builds",
       devDisabledDesc: `Packaged stable and beta builds check the release update feed (${DEFAULT_QUARN_UPDATE_BASE_URL}) automatically.`,
+      noPublisherTitle: "This build installs no updates",
+      noPublisherDesc:
+        "It trusts no update publisher, so it does not check the feed: a build trusts a publisher only when it is made with that publisher's key. Install newer versions by hand.",
       checkNow: "Check now",
       downloadNow: "Download",
       restartNow: "Restart to update",
@@ -235,6 +240,9 @@ export const COPY: Readonly<Record<Locale, QuarnAppCopy>> = {
       errorTitle: "更新检查需要处理",
       devDisabledTitle: "开发构建未启用正式更新源",
       devDisabledDesc: `打包的稳定版和测试版会自动检查正式更新源（${DEFAULT_QUARN_UPDATE_BASE_URL}）。`,
+      noPublisherTitle: "此构建不安装更新",
+      noPublisherDesc:
+        "它不信任任何更新发布者，因此不会检查更新源：只有用发布者的密钥制作的构建才信任该发布者。请手动安装新版本。",
       checkNow: "立即检查",
       downloadNow: "下载",
       restartNow: "重启更新",

@@ -41,6 +41,15 @@ describe("the update centre's hero", () => {
   );
 
   it.each([
+    [en, "This build installs no updates"],
+    [zh, "此构建不安装更新"],
+  ])("says a build that trusts no publisher installs no updates, in both languages (%#)", (texts, title) => {
+    const given = status({ phase: "error", canCheck: false, trustsPublisher: false, lastError: "English." });
+    expect(updateStatusTitle(given, texts)).toBe(title);
+    expect(updateStatusDescription(given, texts)).toBe(texts.noPublisherDesc);
+  });
+
+  it.each([
     ["available", en, "Download it now, then restart when the package is ready. Latest: 2026.701.4610."],
     ["downloaded", en, "Restart ZelvoQuarn to switch to the downloaded version. Latest: 2026.701.4610."],
     ["available", zh, "可以先下载，安装包准备好后再重启切换。 最新版本: 2026.701.4610."],

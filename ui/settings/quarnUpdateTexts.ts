@@ -8,6 +8,7 @@ import type { QuarnUpdateCopy } from "./quarnAppCopy.js";
 type Status = UpdateStatusSnapshot | null | undefined;
 
 export function updateStatusTitle(status: Status, texts: QuarnUpdateCopy): string {
+  if (status?.trustsPublisher === false) return texts.noPublisherTitle;
   if (!status?.canCheck) return texts.devDisabledTitle;
   switch (status.phase) {
     case "checking":
@@ -33,8 +34,13 @@ function withVersion(description: string, status: UpdateStatusSnapshot, texts: Q
     : description;
 }
 
+/** Why updates are off, while they are; the dev build's note also before the status is known. */
+export function updatesOffDescription(status: Status, texts: QuarnUpdateCopy): string {
+  return status?.trustsPublisher === false ? texts.noPublisherDesc : texts.devDisabledDesc;
+}
+
 export function updateStatusDescription(status: Status, texts: QuarnUpdateCopy): string {
-  if (!status?.canCheck) return texts.devDisabledDesc;
+  if (!status?.canCheck) return updatesOffDescription(status, texts);
   switch (status.phase) {
     case "checking":
       return texts.checkingDesc;

@@ -141,6 +141,8 @@ async function setup({
     },
     exit: (code) => order.push(`exit ${code}`),
     trayIcon: () => ({ empty: !trayIcon }),
+    // The build in this checkout may or may not carry a key file: each test says which it has.
+    publisherKeyFile: path.join(root, "no-update-publisher-key.txt"),
     ...overrides,
   });
   residency.installUpdateStatusPublisher(() => undefined);
@@ -400,27 +402,65 @@ describe("installing an update", () => {
   it.each([
     ["a development build that names no key", "dev", false],
     ["a release build that names the key", "stable", true],
-  ])("in %s checks the release against the shipped key and never runs it", async (_name, profile, names) => {
+  ])(
+    "in %s checks the release against the build's own key and never runs it",
+    async (_name, profile, names) => {
+      // The build's key, whose private half signed nothing on this feed.
+      const keyFile = path.join(root, "update-publisher-key.txt");
+      await writeFile(
+        keyFile,
+        `${generateKeyPairSync("ed25519").publicKey.export({ type: "spki", format: "der" }).toString("base64")}\n`,
+      );
+      const launched: string[] = [];
+      const { route } = await setup({
+        env: {
+          QZ_QUARN_PROFILE: profile,
+          ZELVOQUARN_ENABLE_DEV_UPDATER: "1",
+          ZELVOQUARN_UPDATE_BASE_URL: base,
+          ...(names ? { ZELVOQUARN_UPDATE_PUBLISHER_KEY: publisherKey } : {}),
+        },
+        overrides: { launchInstaller: async (file) => void launched.push(file), publisherKeyFile: keyFile },
+      });
+      await route(null, { type: "app:checkForUpdates" });
+      await vi.waitFor(async () =>
+        expect(await route(null, { type: "app:getUpdateStatus" })).toMatchObject({
+          data: {
+            phase: "error",
+            lastError:
+              "The update's signature does not match the ZelvoQuarn publisher key, so it was refused.",
+          },
+        }),
+      );
+      await route(null, { type: "app:installUpdate" });
+      expect(launched).toEqual([]);
+    },
+  );
+
+  it("in a release build with no key file trusts no publisher, says so, and never asks the feed", async () => {
+    let asked = 0;
+    server.on("request", () => {
+      asked += 1;
+    });
     const launched: string[] = [];
     const { route } = await setup({
       env: {
-        QZ_QUARN_PROFILE: profile,
+        QZ_QUARN_PROFILE: "stable",
         ZELVOQUARN_ENABLE_DEV_UPDATER: "1",
         ZELVOQUARN_UPDATE_BASE_URL: base,
-        ...(names ? { ZELVOQUARN_UPDATE_PUBLISHER_KEY: publisherKey } : {}),
       },
       overrides: { launchInstaller: async (file) => void launched.push(file) },
     });
-    await route(null, { type: "app:checkForUpdates" });
-    await vi.waitFor(async () =>
-      expect(await route(null, { type: "app:getUpdateStatus" })).toMatchObject({
-        data: {
-          phase: "error",
-          lastError: "The update's signature does not match the ZelvoQuarn publisher key, so it was refused.",
-        },
-      }),
-    );
+    expect(await route(null, { type: "app:checkForUpdates" })).toMatchObject({
+      data: {
+        canCheck: false,
+        trustsPublisher: false,
+        phase: "error",
+        lastError:
+          "This ZelvoQuarn build trusts no update publisher, so it checks for and installs no updates.",
+      },
+    });
     await route(null, { type: "app:installUpdate" });
     expect(launched).toEqual([]);
+    expect(asked).toBe(0);
   });
 });

@@ -13,7 +13,11 @@ import type { DesktopHost, HostWindow } from "../host/desktopHost.js";
 import type { MainWindowOpeners, MainWindowRegistry } from "../mainWindows.js";
 import { readNativeMenuLabels } from "../nativeMenuLabels.js";
 import { readRecentAgentSessions } from "../recentChats.js";
-import { resolveUpdatePublisherKey } from "../updates/releaseSignature.js";
+import {
+  readPublisherKeyFile,
+  resolveUpdatePublisherKey,
+  UPDATE_PUBLISHER_KEY_FILE,
+} from "../updates/releaseSignature.js";
 import { GenericFeedUpdateClient, type VerifiedUpdate } from "../updates/updateClient.js";
 import { launchVerifiedInstaller } from "../updates/updateInstaller.js";
 import type { UpdateStatusSnapshot } from "../updates/updateRecords.js";
@@ -54,6 +58,8 @@ export interface ShellResidencyOptions {
   launchInstaller?: (file: string, env: IdentityEnv) => Promise<void>;
   /** Shows the window, then sends it the intent; without it the tray only shows the window. */
   sendLauncherOpenIntent?: (window: HostWindow, intent: TrayOpenIntent) => Promise<void>;
+  /** The build's update publisher key file; by default the one in the application's folder. */
+  publisherKeyFile?: string;
   /** The tray's image; by default the profile's icon file for this platform. */
   trayIcon?: () => { empty: boolean };
   clock?: ServiceClock;
@@ -95,7 +101,11 @@ export function createShellResidency(options: ShellResidencyOptions): ShellResid
     cacheDir: path.join(identity.userDataPath, UPDATE_CACHE_DIRECTORY),
     platform: host.platform,
     arch: process.arch,
-    publisherKey: resolveUpdatePublisherKey(identity.channel, options.env),
+    publisherKey: resolveUpdatePublisherKey(
+      identity.channel,
+      options.env,
+      readPublisherKeyFile(options.publisherKeyFile ?? path.join(APP_ROOT, UPDATE_PUBLISHER_KEY_FILE)),
+    ),
     now: () => clock.now(),
     install: (update) => restartForUpdate(update),
   });

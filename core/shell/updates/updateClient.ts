@@ -20,7 +20,11 @@ import {
   releaseDescriptorUrl,
   updateFileName,
 } from "./releaseFeed.js";
-import { releaseSignatureRefusal, UNSIGNED_UPDATE_MESSAGE } from "./releaseSignature.js";
+import {
+  NO_PUBLISHER_MESSAGE,
+  releaseSignatureRefusal,
+  UNSIGNED_UPDATE_MESSAGE,
+} from "./releaseSignature.js";
 import { isNewerQuarnUpdateVersion } from "./updateRecords.js";
 
 export interface UpdateFeed {
@@ -60,6 +64,8 @@ export type UpdateClientEvent =
 
 /** What the update service relies on; the generic feed client below is the one we ship. */
 export interface QuarnUpdateClient {
+  /** Whether a publisher key is trusted; without one no release can be installed (absent: none). */
+  readonly trustsPublisher?: boolean;
   setFeed(feed: UpdateFeed): void;
   onEvent(listener: (event: UpdateClientEvent) => void): void;
   checkForUpdates(): Promise<UpdateCheckAnswer>;
@@ -80,8 +86,8 @@ export interface GenericFeedUpdateClientOptions {
   cacheDir: string;
   platform: string;
   arch: string;
-  /** The key a release's signature must verify with (`resolveUpdatePublisherKey`). */
-  publisherKey: KeyObject;
+  /** The key a release's signature must verify with (`resolveUpdatePublisherKey`); null trusts none. */
+  publisherKey: KeyObject | null;
   /** Quits the application and runs the verified release; called only after the checksum and signature held. */
   install(update: VerifiedUpdate): Promise<void>;
   now?: () => number;
@@ -172,6 +178,10 @@ export class GenericFeedUpdateClient implements QuarnUpdateClient {
     this.now = options.now ?? Date.now;
   }
 
+  get trustsPublisher(): boolean {
+    return this.options.publisherKey !== null;
+  }
+
   setFeed(feed: UpdateFeed): void {
     this.feed = { ...feed };
   }
@@ -206,6 +216,8 @@ export class GenericFeedUpdateClient implements QuarnUpdateClient {
   private async check(): Promise<UpdateCheckAnswer> {
     this.emit({ type: "checking-for-update" });
     try {
+      // Nothing the feed offers could be installed: it is not asked.
+      if (!this.trustsPublisher) throw new Error(NO_PUBLISHER_MESSAGE);
       if (!this.feed) throw new Error("The update feed is not configured.");
       const descriptorUrl = checkedUpdateUrl(
         releaseDescriptorUrl(this.feed.url, this.feed.channel, this.options.platform, this.options.arch),

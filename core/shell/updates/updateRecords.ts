@@ -43,6 +43,8 @@ export interface UpdateStatusSnapshot {
   feedBaseUrl: string;
   feedChannel: string | null;
   canCheck: boolean;
+  /** Whether the build trusts an update publisher; without one `canCheck` is false. */
+  trustsPublisher: boolean;
   phase: UpdatePhase;
   checking: boolean;
   downloading: boolean;

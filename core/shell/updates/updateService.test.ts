@@ -69,6 +69,7 @@ const offer = (version: string): UpdateCheckAnswer => ({
 });
 
 class ScriptedClient implements QuarnUpdateClient {
+  constructor(readonly trustsPublisher: boolean) {}
   feed: UpdateFeed | null = null;
   private listener: ((event: UpdateClientEvent) => void) | null = null;
   check = vi.fn(async (): Promise<UpdateCheckAnswer> => offer("2026.701.4610"));
@@ -106,7 +107,7 @@ afterEach(async () => {
   await rm(dataRoot, { recursive: true, force: true });
 });
 
-function setup(options: { env?: IdentityEnv; packaged?: boolean } = {}) {
+function setup(options: { env?: IdentityEnv; packaged?: boolean; trustsPublisher?: boolean } = {}) {
   const env = { QZ_QUARN_PROFILE: "stable", ...options.env };
   const identity = createAgentAppIdentity(env, {
     isPackaged: options.packaged ?? true,
@@ -117,7 +118,7 @@ function setup(options: { env?: IdentityEnv; packaged?: boolean } = {}) {
     setUserDataPath: () => undefined,
     setAppUserModelId: () => undefined,
   });
-  const client = new ScriptedClient();
+  const client = new ScriptedClient(options.trustsPublisher ?? true);
   const clock = new ManualClock();
   const published: UpdateStatusSnapshot[] = [];
   const service = new QuarnUpdateService({
@@ -148,28 +149,31 @@ describe("QuarnUpdateService", () => {
     });
   });
 
-  describe("in an unpackaged build", () => {
+  const NO_PUBLISHER =
+    "This ZelvoQuarn build trusts no update publisher, so it checks for and installs no updates.";
+  describe.each([
+    [
+      "an unpackaged build",
+      { packaged: false },
+      "Update checks are available in packaged ZelvoQuarn builds.",
+      "Update downloads are available in packaged ZelvoQuarn builds.",
+    ],
+    ["a packaged build that trusts no publisher", { trustsPublisher: false }, NO_PUBLISHER, NO_PUBLISHER],
+  ])("in %s", (_build, options, checkMessage, downloadMessage) => {
     it.each([
-      [
-        "check",
-        (s: QuarnUpdateService) => s.checkQuarnForUpdates(),
-        "Update checks are available in packaged ZelvoQuarn builds.",
-      ],
-      [
-        "download",
-        (s: QuarnUpdateService) => s.downloadQuarnUpdate(),
-        "Update downloads are available in packaged ZelvoQuarn builds.",
-      ],
+      ["check", (s: QuarnUpdateService) => s.checkQuarnForUpdates(), checkMessage],
+      ["download", (s: QuarnUpdateService) => s.downloadQuarnUpdate(), downloadMessage],
       [
         "install",
         (s: QuarnUpdateService) => s.installQuarnUpdate(),
         "Download the ZelvoQuarn update before restarting to install it.",
       ],
     ])("a %s ends in error without asking the client", async (_name, run, message) => {
-      const { service, client } = setup({ packaged: false });
+      const { service, client } = setup(options);
       const status = await run(service);
       expect(status).toMatchObject({ canCheck: false, phase: "error", lastError: message });
       expect(client.check).not.toHaveBeenCalled();
+      expect(client.download).not.toHaveBeenCalled();
       expect(client.install).not.toHaveBeenCalled();
       expect(service.readQuarnUpdateMenuState()).toEqual({
         label: "Updates Unavailable",
@@ -179,11 +183,24 @@ describe("QuarnUpdateService", () => {
     });
 
     it("schedules no automatic check", async () => {
-      const { service, clock } = setup({ packaged: false });
+      const { service, clock } = setup(options);
       expect((await service.startQuarnUpdateService()).nextAutomaticCheckAt).toBeNull();
       expect(clock.pendingDelays()).toEqual([]);
     });
+  });
 
+  it.each([
+    ["trusts one", true],
+    ["trusts none", false],
+  ])("says in its status whether the build %s", async (_name, trusts) => {
+    const { service } = setup({ trustsPublisher: trusts });
+    expect(await service.readQuarnUpdateStatus()).toMatchObject({
+      canCheck: trusts,
+      trustsPublisher: trusts,
+    });
+  });
+
+  describe("in an unpackaged build", () => {
     it.each([
       ["1", "up_to_date"],
       ["true", "error"],

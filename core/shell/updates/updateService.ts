@@ -13,6 +13,7 @@ import { type ServiceClock, systemClock } from "../../services/serviceClock.js";
 import type { AgentAppIdentity, IdentityEnv } from "../appIdentity.js";
 import { DEFAULT_QUARN_UPDATE_MENU_LABELS, type UpdateMenuLabels } from "../nativeMenuLabels.js";
 import { preferenceWriteRefusal } from "../preferenceWrites.js";
+import { NO_PUBLISHER_MESSAGE } from "./releaseSignature.js";
 import type { QuarnUpdateClient, UpdateClientEvent } from "./updateClient.js";
 import {
   quarnUpdateMenuStateFingerprint,
@@ -101,13 +102,23 @@ export class QuarnUpdateService {
   private publisher: UpdateStatusPublisher | null = null;
   private readonly clock: ServiceClock;
   private readonly canCheck: boolean;
+  private readonly trustsPublisher: boolean;
+  /** Why updates are unavailable, for a check and for a download; null while they are available. */
+  private readonly unavailable: { check: string; download: string } | null;
   private readonly feedBaseUrl: string;
   private readonly feedChannel: string | null;
   private readonly preferencesPath: string;
 
   constructor(private readonly options: QuarnUpdateServiceOptions) {
     this.clock = options.clock ?? systemClock;
-    this.canCheck = canUseUpdateClient(options.isPackaged, options.env);
+    // A build that trusts no publisher could install nothing it found, so it does not look.
+    this.trustsPublisher = options.client.trustsPublisher === true;
+    if (!canUseUpdateClient(options.isPackaged, options.env))
+      this.unavailable = { check: UNAVAILABLE_CHECK, download: UNAVAILABLE_DOWNLOAD };
+    else if (!this.trustsPublisher)
+      this.unavailable = { check: NO_PUBLISHER_MESSAGE, download: NO_PUBLISHER_MESSAGE };
+    else this.unavailable = null;
+    this.canCheck = this.unavailable === null;
     this.feedBaseUrl = quarnUpdateBaseUrl(options.env);
     this.feedChannel = quarnFeedChannel(options.identity.updateChannel);
     this.preferencesPath = path.join(options.identity.userDataPath, UPDATE_PREFERENCES_FILE);
@@ -148,10 +159,10 @@ export class QuarnUpdateService {
 
   async checkQuarnForUpdates(options: { automatic?: boolean } = {}): Promise<UpdateStatusSnapshot> {
     await this.ready();
-    if (!this.canCheck) {
+    if (this.unavailable) {
       this.phase = "error";
       this.lastCheckedAt = this.nowIso();
-      this.lastError = UNAVAILABLE_CHECK;
+      this.lastError = this.unavailable.check;
       this.progress = null;
       this.publish();
       return this.snapshot();
@@ -196,9 +207,9 @@ export class QuarnUpdateService {
 
   async downloadQuarnUpdate(): Promise<UpdateStatusSnapshot> {
     await this.ready();
-    if (!this.canCheck) {
+    if (this.unavailable) {
       this.phase = "error";
-      this.lastError = UNAVAILABLE_DOWNLOAD;
+      this.lastError = this.unavailable.download;
       this.publish();
       return this.snapshot();
     }
@@ -334,6 +345,7 @@ export class QuarnUpdateService {
       feedBaseUrl: this.feedBaseUrl,
       feedChannel: this.feedChannel,
       canCheck: this.canCheck,
+      trustsPublisher: this.trustsPublisher,
       phase: this.phase,
       checking: this.phase === "checking",
       downloading: this.phase === "downloading",

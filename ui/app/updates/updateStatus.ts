@@ -32,6 +32,8 @@ export interface UpdatePreferences {
 /** The fields read here, normalised; every other field of the core's record is kept as it came. */
 export interface UpdateStatusSnapshot {
   canCheck: boolean;
+  /** False only when the core says the build trusts no update publisher. */
+  trustsPublisher: boolean;
   phase: UpdatePhase;
   availableVersion: string | null;
   currentVersion: string;
@@ -103,6 +105,7 @@ export function readUpdateStatusSnapshot(value: unknown): UpdateStatusSnapshot |
   return {
     ...value,
     canCheck: value.canCheck === true,
+    trustsPublisher: value.trustsPublisher !== false,
     phase,
     availableVersion,
     currentVersion: typeof value.currentVersion === "string" ? value.currentVersion : "",
