@@ -6,7 +6,7 @@ import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createAgentAppIdentity } from "../appIdentity.js";
-import { releaseSignaturePayload } from "./releaseSignature.js";
+import { NO_PUBLISHER_MESSAGE, releaseSignaturePayload } from "./releaseSignature.js";
 import { GenericFeedUpdateClient, type VerifiedUpdate } from "./updateClient.js";
 import type { UpdateStatusSnapshot } from "./updateRecords.js";
 import { QuarnUpdateService } from "./updateService.js";
@@ -268,6 +268,22 @@ describe("the update client on a generic feed", () => {
       lastError:
         "The update feed's release descriptor lacks a version, a file address or a SHA-512 checksum.",
     });
+  });
+
+  it("trusting no publisher, never asks the feed: nothing it offered could be installed", async () => {
+    const client = new GenericFeedUpdateClient({
+      currentVersion: "2026.701.4610",
+      cacheDir: path.join(dataRoot, "updates"),
+      platform: "linux",
+      arch: "x64",
+      publisherKey: null,
+      install: async () => undefined,
+    });
+    client.setFeed({ url: feed.base, channel: null, allowPrerelease: false });
+    expect(client.trustsPublisher).toBe(false);
+    await expect(client.checkForUpdates()).rejects.toThrow(NO_PUBLISHER_MESSAGE);
+    await expect(client.downloadUpdate()).rejects.toThrow();
+    expect(feed.requests).toEqual([]);
   });
 
   it("fails a check when the feed answers with an error status", async () => {
