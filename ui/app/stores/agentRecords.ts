@@ -13,6 +13,7 @@ import type {
   JsonRecord,
   AgentInputRequest as SharedAgentInputRequest,
 } from "../../../common/agentRecords.js";
+import { defaultRuntimeState } from "../../../common/runtimeStateDefaults.js";
 
 export type AgentInputRequest = SharedAgentInputRequest<JsonRecord>;
 
@@ -124,28 +125,6 @@ export function readAgentEvent(value: unknown): AgentEvent | null {
     is_error: value.is_error === true,
     metadata: isPlainRecord(value.metadata) ? value.metadata : null,
     created_at: text(value.created_at),
-  };
-}
-
-export function defaultRuntimeState(sessionId: string): AgentRuntimeState {
-  return {
-    session_id: sessionId,
-    status: "idle",
-    live_state: "idle",
-    current_turn: 0,
-    current_turn_id: null,
-    active_tool: null,
-    last_notice: null,
-    started_at: null,
-    finished_at: null,
-    can_stop: false,
-    can_steer: false,
-    can_interrupt: false,
-    bridge_state: "node_codex_app_server",
-    bridge_detail: null,
-    pending_permissions: [],
-    pending_input_requests: [],
-    current_goal: null,
   };
 }
 
