@@ -40,7 +40,13 @@ function count(value: unknown): number {
   return typeof value === "number" && Number.isFinite(value) && value > 0 ? Math.floor(value) : 0;
 }
 
-function hasTypes(record: JsonRecord, types: Record<string, (value: unknown) => boolean>): boolean {
+type FieldCheck = (value: unknown) => boolean;
+
+/** A reader's table of a record's field checks: one for every field of the record's type and no
+ * other, so a field added to the record and not here fails the type check, not a session silently. */
+export type FieldChecks<Record_> = { [Key in keyof Record_]-?: FieldCheck };
+
+function hasTypes(record: JsonRecord, types: Readonly<Record<string, FieldCheck>>): boolean {
   return Object.entries(types).every(([key, test]) => test(record[key]));
 }
 
@@ -49,7 +55,7 @@ const isTextOrNull = (value: unknown) => value === null || typeof value === "str
 const isBoolean = (value: unknown) => typeof value === "boolean";
 const isCount = (value: unknown) => typeof value === "number" && Number.isInteger(value) && value >= 0;
 
-const SESSION_TYPES = {
+export const SESSION_TYPES = {
   id: isText,
   agent_provider: isText,
   title: isText,
@@ -68,7 +74,7 @@ const SESSION_TYPES = {
   updated_at: isText,
   last_event_at: isTextOrNull,
   user_message_count: isCount,
-};
+} satisfies FieldChecks<AgentSession>;
 
 /** Null for anything that is not a record with an id. */
 export function readAgentSession(value: unknown): AgentSession | null {
@@ -107,7 +113,7 @@ const EVENT_TYPES = {
   is_error: isBoolean,
   metadata: (value: unknown) => value === null || isPlainRecord(value),
   created_at: isText,
-};
+} satisfies FieldChecks<AgentEvent>;
 
 /**
  * Null only for an entry that is not a record. Anything else is kept with defaults: an event with
@@ -145,7 +151,7 @@ const GOAL_TYPES = {
   turn_id: isTextOrNull,
   updated_at: isTextOrNull,
   completed: isBoolean,
-};
+} satisfies FieldChecks<AgentRuntimeGoal>;
 
 const RUNTIME_STATE_TYPES = {
   session_id: isText,
@@ -165,7 +171,7 @@ const RUNTIME_STATE_TYPES = {
   pending_permissions: (value: unknown) => Array.isArray(value) && value.every(isPlainRecord),
   pending_input_requests: (value: unknown) => Array.isArray(value) && value.every(isPlainRecord),
   current_goal: (value: unknown) => value === null || (isPlainRecord(value) && hasTypes(value, GOAL_TYPES)),
-};
+} satisfies FieldChecks<AgentRuntimeState>;
 
 function recordsIn<T>(value: unknown): T[] {
   return Array.isArray(value) ? (value.filter(isPlainRecord) as T[]) : [];
