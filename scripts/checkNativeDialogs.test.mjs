@@ -21,6 +21,21 @@ describe("the native dialog check", () => {
     ['t("confirm(it)"); const s = "window.alert";', []],
     ["interface P {\n  confirm(question: string): Promise<boolean>;\n}", []],
     ["const o = { confirm(question) { return true; } };", []],
+    ['confirm?.("x")', ["confirm"]],
+    ['(0, confirm)("x")', ["confirm"]],
+    ['window.top.confirm("x")', ["confirm"]],
+    ['parent.confirm("x")', ["confirm"]],
+    ['document.defaultView.confirm("x")', ["confirm"]],
+    ['const { confirm: ask } = window; ask("x");', ["confirm"]],
+    ['const { alert } = globalThis; alert("x");', ["alert"]],
+    ['frame.contentWindow?.prompt("x")', ["prompt"]],
+    ["const f = prompt;", ["prompt"]],
+    // The file's own names are not the browser's dialogs.
+    ["function Row({ confirm }: { confirm: () => void }) { confirm(); }", []],
+    ['import { confirm } from "./dialogs"; confirm("x");', []],
+    ['const parent = tree.root; parent.confirm("x");', []],
+    ["type Ask = typeof window.confirm;", []],
+    ['const { confirm } = useDialogs(); confirm("x");', []],
   ])("%s", (text, names) => {
     expect(nativeDialogCalls(text).map((call) => call.name)).toEqual(names);
   });

@@ -1,28 +1,10 @@
 // The enterprise account's records and their tolerant readers: the cloud service an account belongs
 // to, the signed-in user, the stored session and the status the page sees. Pure functions.
+import type { AccountStatus, AccountUser, CloudEdition, ServiceTarget } from "../../common/accountRecords.js";
 import type { CommunityCloudEndpoints } from "../../common/cloudEndpoints.js";
 import { isPlainRecord, type JsonRecord } from "../runtime/store/records.js";
 
-export type CloudEdition = "community" | "enterprise";
-
-export interface ServiceTarget {
-  cloudEdition: CloudEdition;
-  cloudServerLabel: string;
-  cloudEndpointUrl: string;
-  cloudAdminBaseUrl: string | null;
-}
-
-export interface AccountUser {
-  id: string;
-  provider: string;
-  providerUserId: string;
-  email: string | null;
-  displayName: string | null;
-  avatarUrl: string | null;
-  username: string | null;
-  emailVerifiedAt: string | null;
-  passkeyEnabled: boolean;
-}
+export type { AccountStatus, AccountUser, CloudEdition, ServiceTarget };
 
 export interface AccountStore {
   service: ServiceTarget;
@@ -30,16 +12,6 @@ export interface AccountStore {
   user: AccountUser | null;
   roles: string[];
   updatedAt: string | null;
-}
-
-export interface AccountStatus {
-  authenticated: boolean;
-  user: AccountUser | null;
-  roles: string[];
-  service: ServiceTarget;
-  tokenPreview: string | null;
-  updatedAt: string | null;
-  message: string;
 }
 
 export type AuthFlow = "oidc" | "email_otp" | "wecom_qr" | "ldap";

@@ -2,6 +2,7 @@
 // the provider itself. Only a GET with the page's headers: no cookies, nothing outside the
 // provider's base URL origin, a redirect followed only within that origin, and a key only over
 // https or to this machine. The page checks the same address rules first.
+import type { ModelListAnswer, ModelListRequest } from "../../common/modelListRecords.js";
 import {
   MODEL_LIST_OTHER_ORIGIN_MESSAGE,
   modelListRequestProblem,
@@ -16,17 +17,7 @@ const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 /** Never forwarded: the page's cookies and what the HTTP client sets itself. */
 const DROPPED_HEADERS = new Set(["cookie", "host", "content-length"]);
 
-export interface ModelListRequest {
-  url: string;
-  baseUrl: string;
-  headers: Record<string, string>;
-}
-
-export interface ModelListAnswer {
-  status: number;
-  /** The body as text; the page reads it as JSON. */
-  body: string;
-}
+export type { ModelListAnswer, ModelListRequest };
 
 export interface ModelListDeps {
   clock: ServiceClock;

@@ -89,6 +89,7 @@ describe.skipIf(unavailable !== null)("panes that open usable", () => {
     const { home, workspace, git } = await createGitWorkspace("zq-pane-geometry-", {
       "README.md": "# Parser\nfirst\nsecond\n",
       "src/parse.ts": "export const parse = 1;\n",
+      "src/lex.ts": "export const lex = 1;\n",
     });
     // A history and branches like a working repository's: the git context above the file list
     // takes its share of the pane.
@@ -101,6 +102,7 @@ describe.skipIf(unavailable !== null)("panes that open usable", () => {
     await git("branch", "feature/b");
     await writeFile(path.join(workspace, "README.md"), "# Parser\nfirst\nsecond changed\n");
     await writeFile(path.join(workspace, "src/parse.ts"), "export const parse = 2;\n");
+    await writeFile(path.join(workspace, "src/lex.ts"), "export const lex = 2;\n");
     await git("add", "src/parse.ts");
     await writeFile(path.join(workspace, "NOTES.md"), "notes\n");
     opened = await startWindowApp({ name: "pane-geometry", home });
@@ -171,6 +173,50 @@ describe.skipIf(unavailable !== null)("panes that open usable", () => {
       }
       await page.getByRole("button", { name: /^(Back to Workbench|返回工作区)$/ }).click();
     });
+  }, 300_000);
+
+  // A 900×700 window leaves its page about 620 px once the title bar and the browser's own bar take
+  // their share: the stacked rail still shows rows of each pane there, not only their headers.
+  it("shows three rows of Diff and of Files under the chat in a 900×700 window", async () => {
+    const visibleRows = (selector: string) =>
+      page.evaluate((found) => {
+        let count = 0;
+        for (const element of document.querySelectorAll(found)) {
+          const rect = element.getBoundingClientRect();
+          if (rect.height === 0 || rect.top < 0 || rect.bottom > innerHeight) continue;
+          let clipped = false;
+          for (let parent = element.parentElement; parent && !clipped; parent = parent.parentElement) {
+            const style = getComputedStyle(parent);
+            if (style.overflowY === "visible" && style.overflowX === "visible") continue;
+            const clip = parent.getBoundingClientRect();
+            clipped = rect.top < clip.top - 0.5 || rect.bottom > clip.bottom + 0.5;
+          }
+          if (!clipped) count += 1;
+        }
+        return count;
+      }, selector);
+    await eachViewSetting(
+      window,
+      ["en", "zh"] as const,
+      async ({ locale, theme }) => {
+        const where = `${locale} ${theme}`;
+        await showDiff();
+        await page.screenshot({ path: path.join(SCREENSHOTS, `diff-${locale}-${theme}-900x620.png`) });
+        expect(
+          await visibleRows(`${RIGHT_RAIL} .qz-code-diff-file`),
+          `diff rows ${where}`,
+        ).toBeGreaterThanOrEqual(3);
+        await openRightRailPane(page, "files");
+        await page.locator(`${RIGHT_RAIL} .qz-code-file-tree [role="treeitem"]`).first().waitFor();
+        await animationsSettled(page.locator(RIGHT_RAIL));
+        await page.screenshot({ path: path.join(SCREENSHOTS, `files-${locale}-${theme}-900x620.png`) });
+        expect(
+          await visibleRows(`${RIGHT_RAIL} .qz-code-file-tree [role="treeitem"]`),
+          `files rows ${where}`,
+        ).toBeGreaterThanOrEqual(3);
+      },
+      { sizes: [[900, 620]] },
+    );
   }, 300_000);
 
   it("shows Settings' content while the right rail is maximised", async () => {

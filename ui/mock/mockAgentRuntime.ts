@@ -1,12 +1,8 @@
 // The page's one mock runtime state: reading it, the live-state rule after an answer, answering
 // approvals and questions, and stopping. Every check runs before anything changes, so a refused
 // call leaves the state as it was.
-import {
-  type AgentEvent,
-  type AgentRuntimeState,
-  defaultRuntimeState,
-  type JsonRecord,
-} from "../app/stores/agentRecords.js";
+import { defaultRuntimeState } from "../../common/runtimeStateDefaults.js";
+import type { AgentEvent, AgentRuntimeState, JsonRecord } from "../app/stores/agentRecords.js";
 import { appendMockAgentEvent, patchMockAgentSession } from "./mockAgentSessions.js";
 import { getArg, trimmedText } from "./mockArgs.js";
 import type { MockCoreState } from "./mockCoreState.js";

@@ -1,18 +1,9 @@
 // A provider's model list (or one model's detail) fetched by the core: the page cannot reach the
 // provider itself. In mock mode there is no bridge, so this fails with the bridge's message.
+import type { ModelListAnswer, ModelListRequest } from "../../common/modelListRecords.js";
 import { bridgeCommand } from "../app/bridgeClient.js";
 
-export interface ModelListRequest {
-  url: string;
-  /** The provider's base URL: the core sends nothing outside its origin. */
-  baseUrl: string;
-  headers: Record<string, string>;
-}
-
-export interface ModelListAnswer {
-  status: number;
-  body: string;
-}
+export type { ModelListAnswer, ModelListRequest };
 
 export type ModelListFetch = (request: ModelListRequest) => Promise<ModelListAnswer>;
 

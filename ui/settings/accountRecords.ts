@@ -1,6 +1,11 @@
 // The account records the core answers, as the page reads them: tolerant readers with defaults, so
 // a missing or odd field never breaks the page. A service target is kept as the core sent it,
 // because the page hands it back unchanged with the sign-in commands of the same discovery.
+import type {
+  AccountStatus as CoreAccountStatus,
+  AccountUser as CoreAccountUser,
+  DesktopAuthHandoffPoll as CoreDesktopAuthHandoffPoll,
+} from "../../common/accountRecords.js";
 import { firstTextOrNull, readNumber, readRecord, readStringList } from "../app/compat/compatReaders.js";
 
 export type EnterpriseAuthFlow = "oidc" | "email_otp" | "wecom_qr" | "ldap";
@@ -10,22 +15,9 @@ const AUTH_FLOWS: readonly EnterpriseAuthFlow[] = ["oidc", "email_otp", "wecom_q
 /** The core's service record, passed through untouched. */
 export type ServiceTarget = Readonly<Record<string, unknown>>;
 
-export interface AccountUser {
-  displayName: string | null;
-  username: string | null;
-  email: string | null;
-  provider: string;
-}
+export type AccountUser = Pick<CoreAccountUser, "displayName" | "username" | "email" | "provider">;
 
-export interface AccountStatus {
-  authenticated: boolean;
-  user: AccountUser | null;
-  roles: string[];
-  service: ServiceTarget;
-  tokenPreview: string | null;
-  updatedAt: string | null;
-  message: string;
-}
+export type AccountStatus = CoreAccountStatus<ServiceTarget, AccountUser>;
 
 export interface EnterpriseAccountDiscovery {
   identifier: string;
@@ -46,11 +38,7 @@ export interface DesktopAuthHandoff {
   service: ServiceTarget;
 }
 
-export interface DesktopAuthHandoffPoll {
-  status: string;
-  message: string | null;
-  account: AccountStatus;
-}
+export type DesktopAuthHandoffPoll = CoreDesktopAuthHandoffPoll<AccountStatus>;
 
 /** The core's own floor and default for the poll interval. */
 const MIN_POLL_INTERVAL_MS = 1000;

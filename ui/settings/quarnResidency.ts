@@ -1,14 +1,10 @@
 // The core's residency status and settings as the application sections read and write them: one
 // bridge command each, the answer read tolerantly; failures pass through with the core's message.
+import type { AgentResidencySettings } from "../../common/residencyRecords.js";
 import { bridgeCommand } from "../app/bridgeClient.js";
 import { readRecord, readString } from "../app/compat/compatReaders.js";
 
-export interface AgentResidencySettings {
-  runInBackground: boolean;
-  startAtLogin: boolean;
-  silentStart: boolean;
-  allowUnsignedCatalogPlugins: boolean;
-}
+export type { AgentResidencySettings };
 
 export type ResidencySettingKey = keyof AgentResidencySettings;
 

@@ -11,6 +11,7 @@ import type {
   AgentSession,
   JsonRecord,
 } from "../../../common/agentRecords.js";
+import { defaultRuntimeState } from "../../../common/runtimeStateDefaults.js";
 
 export type AgentEventType =
   | "user_message"
@@ -56,36 +57,12 @@ export interface AgentRuntimeState extends AgentRuntimeStateFields {
   [extra: string]: unknown;
 }
 
-export const NODE_CODEX_BRIDGE_STATE = "node_codex_app_server";
-
 export function nowIso(): string {
   return new Date().toISOString();
 }
 
 export function eventCursor(event: AgentEvent): AgentEventCursor {
   return { id: event.id, created_at: event.created_at };
-}
-
-export function defaultRuntimeState(sessionId: string): AgentRuntimeState {
-  return {
-    session_id: sessionId,
-    status: "idle",
-    live_state: "idle",
-    current_turn: 0,
-    current_turn_id: null,
-    active_tool: null,
-    last_notice: null,
-    started_at: null,
-    finished_at: null,
-    can_stop: false,
-    can_steer: false,
-    can_interrupt: false,
-    bridge_state: NODE_CODEX_BRIDGE_STATE,
-    bridge_detail: null,
-    pending_permissions: [],
-    pending_input_requests: [],
-    current_goal: null,
-  };
 }
 
 export function isPlainRecord(value: unknown): value is JsonRecord {

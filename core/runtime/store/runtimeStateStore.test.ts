@@ -2,11 +2,11 @@ import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { defaultRuntimeState } from "../../../common/runtimeStateDefaults.js";
 import {
   type AgentInputRequest,
   type AgentPermissionRequest,
   type AgentRuntimeState,
-  defaultRuntimeState,
   normalizeRuntimeGoalState,
   normalizeRuntimeState,
 } from "./records.js";

@@ -1,14 +1,13 @@
 import path from "node:path";
+import { defaultRuntimeState, NODE_CODEX_BRIDGE_STATE } from "../../../common/runtimeStateDefaults.js";
 import { CommittedJsonFile, type StoreChange } from "./committedJsonFile.js";
 import { readStoreFile } from "./jsonFiles.js";
 import {
   type AgentInputRequest,
   type AgentPermissionRequest,
   type AgentRuntimeState,
-  defaultRuntimeState,
   isPlainRecord,
   isRuntimeState,
-  NODE_CODEX_BRIDGE_STATE,
   normalizeRuntimeState,
   nowIso,
 } from "./records.js";

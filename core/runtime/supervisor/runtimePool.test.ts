@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { defaultRuntimeState } from "../../../common/runtimeStateDefaults.js";
 import type { CodexAppServerClientOptions } from "../appserver/codexAppServerClient.js";
-import { defaultRuntimeState } from "../store/records.js";
 import {
   buildCodexRuntimeSignature,
   type CodexPooledClient,

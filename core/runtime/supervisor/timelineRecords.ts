@@ -1,8 +1,9 @@
 // Timeline entries written without running an agent: browser-tool pages and comments, chat in a
 // conversation without a workspace, and pinned knowledge scopes. Every check runs before the
 // first write.
+import { defaultRuntimeState } from "../../../common/runtimeStateDefaults.js";
 import { summarizeSessionPrompt } from "../../../common/sessionTitles.js";
-import { type AgentSession, defaultRuntimeState, nowIso } from "../store/records.js";
+import { type AgentSession, nowIso } from "../store/records.js";
 import { ACTIVE_RUNTIME_STATUSES } from "../store/runtimeStateStore.js";
 import type { AgentRuntimeStore } from "../store/runtimeStore.js";
 import { requireExistingSession } from "./supervisorRecords.js";

@@ -4,6 +4,7 @@
 // keeps a copy the closing rules read synchronously, and brings the login item back in line with
 // the file every time it reads or writes it.
 import path from "node:path";
+import type { AgentResidencySettings } from "../../../common/residencyRecords.js";
 import {
   defaultTempName,
   jsonFileText,
@@ -17,12 +18,7 @@ import { preferenceWriteRefusal } from "../preferenceWrites.js";
 
 export const RESIDENCY_SETTINGS_FILE = "quarn-residency.json";
 
-export interface AgentResidencySettings {
-  runInBackground: boolean;
-  startAtLogin: boolean;
-  silentStart: boolean;
-  allowUnsignedCatalogPlugins: boolean;
-}
+export type { AgentResidencySettings };
 
 export const DEFAULT_RESIDENCY_SETTINGS: Readonly<AgentResidencySettings> = {
   runInBackground: true,

@@ -13,6 +13,7 @@ import type {
   JsonRecord,
   AgentInputRequest as SharedAgentInputRequest,
 } from "../../../common/agentRecords.js";
+import { defaultRuntimeState } from "../../../common/runtimeStateDefaults.js";
 
 export type AgentInputRequest = SharedAgentInputRequest<JsonRecord>;
 
@@ -39,7 +40,13 @@ function count(value: unknown): number {
   return typeof value === "number" && Number.isFinite(value) && value > 0 ? Math.floor(value) : 0;
 }
 
-function hasTypes(record: JsonRecord, types: Record<string, (value: unknown) => boolean>): boolean {
+type FieldCheck = (value: unknown) => boolean;
+
+/** A reader's table of a record's field checks: one for every field of the record's type and no
+ * other, so a field added to the record and not here fails the type check, not a session silently. */
+export type FieldChecks<Record_> = { [Key in keyof Record_]-?: FieldCheck };
+
+function hasTypes(record: JsonRecord, types: Readonly<Record<string, FieldCheck>>): boolean {
   return Object.entries(types).every(([key, test]) => test(record[key]));
 }
 
@@ -48,7 +55,7 @@ const isTextOrNull = (value: unknown) => value === null || typeof value === "str
 const isBoolean = (value: unknown) => typeof value === "boolean";
 const isCount = (value: unknown) => typeof value === "number" && Number.isInteger(value) && value >= 0;
 
-const SESSION_TYPES = {
+export const SESSION_TYPES = {
   id: isText,
   agent_provider: isText,
   title: isText,
@@ -67,7 +74,7 @@ const SESSION_TYPES = {
   updated_at: isText,
   last_event_at: isTextOrNull,
   user_message_count: isCount,
-};
+} satisfies FieldChecks<AgentSession>;
 
 /** Null for anything that is not a record with an id. */
 export function readAgentSession(value: unknown): AgentSession | null {
@@ -106,7 +113,7 @@ const EVENT_TYPES = {
   is_error: isBoolean,
   metadata: (value: unknown) => value === null || isPlainRecord(value),
   created_at: isText,
-};
+} satisfies FieldChecks<AgentEvent>;
 
 /**
  * Null only for an entry that is not a record. Anything else is kept with defaults: an event with
@@ -127,28 +134,6 @@ export function readAgentEvent(value: unknown): AgentEvent | null {
   };
 }
 
-export function defaultRuntimeState(sessionId: string): AgentRuntimeState {
-  return {
-    session_id: sessionId,
-    status: "idle",
-    live_state: "idle",
-    current_turn: 0,
-    current_turn_id: null,
-    active_tool: null,
-    last_notice: null,
-    started_at: null,
-    finished_at: null,
-    can_stop: false,
-    can_steer: false,
-    can_interrupt: false,
-    bridge_state: "node_codex_app_server",
-    bridge_detail: null,
-    pending_permissions: [],
-    pending_input_requests: [],
-    current_goal: null,
-  };
-}
-
 function readRuntimeGoal(value: unknown): AgentRuntimeGoal | null {
   if (!isPlainRecord(value)) return null;
   return {
@@ -166,7 +151,7 @@ const GOAL_TYPES = {
   turn_id: isTextOrNull,
   updated_at: isTextOrNull,
   completed: isBoolean,
-};
+} satisfies FieldChecks<AgentRuntimeGoal>;
 
 const RUNTIME_STATE_TYPES = {
   session_id: isText,
@@ -186,7 +171,7 @@ const RUNTIME_STATE_TYPES = {
   pending_permissions: (value: unknown) => Array.isArray(value) && value.every(isPlainRecord),
   pending_input_requests: (value: unknown) => Array.isArray(value) && value.every(isPlainRecord),
   current_goal: (value: unknown) => value === null || (isPlainRecord(value) && hasTypes(value, GOAL_TYPES)),
-};
+} satisfies FieldChecks<AgentRuntimeState>;
 
 function recordsIn<T>(value: unknown): T[] {
   return Array.isArray(value) ? (value.filter(isPlainRecord) as T[]) : [];

@@ -1,7 +1,8 @@
 // Small record builders for the store's tests.
+
 import { vi } from "vitest";
+import { defaultRuntimeState } from "../../../common/runtimeStateDefaults.js";
 import type { AgentEvent, AgentRuntimeState, AgentSession } from "./agentRecords.js";
-import { defaultRuntimeState } from "./agentRecords.js";
 import type { AgentStoreApi } from "./agentStoreState.js";
 
 /** Minute `minute` after 10:00 on 1 July 2026, plus optional seconds and milliseconds. */

@@ -18,6 +18,7 @@ import {
   agentComposerBeamFrameStrength,
   normalizeAgentComposerBeamSettings,
 } from "../../../../ui/app/preferences/appearanceEffectSettings.js";
+import { useToastClearance } from "../../../../ui/app/toasts/toastClearance.js";
 import { shouldUseAgentAssistantUiPrimitiveSend } from "../thread/sendDecisions.js";
 import {
   AgentAssistantComposerAttachments,
@@ -131,6 +132,8 @@ function AgentComposerComponent(props: AgentComposerProps) {
   const latest = useRef(props);
   latest.current = props;
   const fieldRef = useRef<HTMLTextAreaElement>(null);
+  const rootRef = useRef<HTMLFormElement>(null);
+  useToastClearance(rootRef);
   const [runningSubmitMode, setRunningSubmitMode] = useState<AgentRunningSubmitMode>("queued");
   const ime = useComposerImeSubmit(props.now);
   const draftAttachments = useAgentComposerAttachments(props.attachmentCapability);
@@ -316,6 +319,7 @@ function AgentComposerComponent(props: AgentComposerProps) {
       className={`qz-agent-composer-beam${isRunning ? " is-running" : ""}${pending.orderedInputs.length > 0 ? " has-pending-inputs" : ""}${draftAttachments.hasAttachments ? " has-attachments" : ""}`}
     >
       <ComposerPrimitive.Root
+        ref={rootRef}
         className={`qz-code-composer${draftAttachments.dragActive ? " is-drag-active" : ""}${draftAttachments.hasUnsupportedAttachments ? " has-unsupported-attachments" : ""}`}
         data-agent-assistant-ui-composer="true"
         data-agent-assistant-ui-primitive="composer-root"

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { defaultRuntimeState } from "../../../../ui/app/stores/agentRecords.js";
+import { defaultRuntimeState } from "../../../../common/runtimeStateDefaults.js";
 import {
   isRuntimeActive,
   isRuntimeBusy,

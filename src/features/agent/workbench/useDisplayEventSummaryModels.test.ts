@@ -1,6 +1,6 @@
 import { renderHook } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { defaultRuntimeState } from "../../../../ui/app/stores/agentRecords.js";
+import { defaultRuntimeState } from "../../../../common/runtimeStateDefaults.js";
 import type { AgentDisplayEvent } from "../timeline/displayEvent.js";
 import { buildAgentDisplayEventSummary } from "./displayEventSummary.js";
 import { AGENT_WORKBENCH_SUMMARY_READERS } from "./summaryReaders.js";
