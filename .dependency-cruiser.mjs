@@ -84,6 +84,32 @@ export default {
       from: { path: `^ui/${BESIDE_FEATURES}/`, pathNot: TEST_CODE },
       to: { path: "^src/features/agent/" },
     },
+    // Among the beside-features, top to bottom: ui/market (its project-kit detail draws the launch
+    // manifest, its diagnostics read the account) → ui/settings (which draws the gateway sections and
+    // copies through the launch clipboard) → ui/launch and ui/modelProviders, which import no other.
+    {
+      name: "beside-feature-upward",
+      comment:
+        "The beside-features import downwards only: market → settings → launch, modelProviders. What " +
+        "two of them read sits in ui/app.",
+      severity: "error",
+      from: { path: "^ui/(?:settings|launch|modelProviders)/", pathNot: TEST_CODE },
+      to: { path: "^ui/market/" },
+    },
+    {
+      name: "beside-feature-to-settings",
+      comment: "ui/launch and ui/modelProviders sit below ui/settings: they never import it.",
+      severity: "error",
+      from: { path: "^ui/(?:launch|modelProviders)/", pathNot: TEST_CODE },
+      to: { path: "^ui/settings/" },
+    },
+    {
+      name: "launch-and-model-providers-apart",
+      comment: "ui/launch and ui/modelProviders stand side by side at the bottom: neither imports the other.",
+      severity: "error",
+      from: { path: "^ui/(launch|modelProviders)/", pathNot: TEST_CODE },
+      to: { path: "^ui/(?:launch|modelProviders)/", pathNot: "^ui/$1/" },
+    },
     {
       name: "agent-room-to-workbench",
       comment:

@@ -3,7 +3,7 @@
 import { ArrowRight, ShieldCheck } from "lucide-react";
 import { Fragment, useMemo } from "react";
 import { useT } from "../app/i18n/useT.js";
-import type { ProjectRuntimeContext } from "../market/marketRecords.js";
+import type { ProjectRuntimeContext } from "../app/marketRecords.js";
 import { buildProjectRuntimeHandoffEvidence } from "./handoffEvidence.js";
 import { laneIcon, laneToneIcon, toneLabelKey } from "./launchIcons.js";
 import "./launchPanels.css";

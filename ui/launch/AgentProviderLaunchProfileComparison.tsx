@@ -2,7 +2,7 @@
 import { Server, ShieldAlert } from "lucide-react";
 import { useMemo } from "react";
 import { useT } from "../app/i18n/useT.js";
-import type { ProjectRuntimeContext } from "../market/marketRecords.js";
+import type { ProjectRuntimeContext } from "../app/marketRecords.js";
 import { AiBrandIcon } from "../widgets/brandIcons/AiBrandIcon.js";
 import { statusIcon } from "./launchIcons.js";
 import { buildAgentProviderLaunchProfileComparison } from "./launchProfile.js";

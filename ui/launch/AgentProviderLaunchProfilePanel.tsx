@@ -4,7 +4,7 @@
 import { ChevronRight, CircleCheck, Copy, FileCode, Rocket, ShieldAlert } from "lucide-react";
 import { useCallback, useMemo, useState } from "react";
 import { useT } from "../app/i18n/useT.js";
-import type { ProjectRuntimeContext } from "../market/marketRecords.js";
+import type { ProjectRuntimeContext } from "../app/marketRecords.js";
 import { AiBrandIcon } from "../widgets/brandIcons/AiBrandIcon.js";
 import { AgentProviderLaunchProfileComparison, LaunchField } from "./AgentProviderLaunchProfileComparison.js";
 import { AgentProviderLaunchReadinessPanel } from "./AgentProviderLaunchReadinessPanel.js";

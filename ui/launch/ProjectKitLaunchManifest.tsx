@@ -3,7 +3,7 @@
 import { ChevronRight, FileText } from "lucide-react";
 import { useMemo } from "react";
 import { useT } from "../app/i18n/useT.js";
-import type { ProjectRuntimeContext } from "../market/marketRecords.js";
+import type { ProjectRuntimeContext } from "../app/marketRecords.js";
 import { AgentProjectHandoffEvidence } from "./AgentProjectHandoffEvidence.js";
 import { AgentProviderLaunchProfilePanel } from "./AgentProviderLaunchProfilePanel.js";
 import { sectionIcon } from "./launchIcons.js";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { ProjectRuntimeContext } from "../market/marketRecords.js";
+import type { ProjectRuntimeContext } from "../app/marketRecords.js";
 import {
   buildAgentProjectKitCarrierPlan,
   buildCapabilityCarrierPlan,

@@ -1,6 +1,6 @@
 // Whether the hand-off from the knowledge base through the project kit to the agent holds up,
 // judged in five lanes. Metadata texts are trimmed before they are shown here.
-import type { ProjectRuntimeContext } from "../market/marketRecords.js";
+import type { ProjectRuntimeContext } from "../app/marketRecords.js";
 import {
   capabilityProfileOf,
   dataBoundaryOf,

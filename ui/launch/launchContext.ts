@@ -1,7 +1,7 @@
 // The resolved runtime context as launch planning reads it. The cloud's answer is taken as it
 // came, so a member it left out (or sent in the wrong shape) reads here as empty rather than
 // failing the plan: a run with an incomplete kit still carries a profile, with blockers.
-import type { ProjectRuntimeContext } from "../market/marketRecords.js";
+import type { ProjectRuntimeContext } from "../app/marketRecords.js";
 
 export interface LaunchContextServer {
   id: string;

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen, within } from "@testing-librar
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { useI18nStore } from "../app/i18n/localeStore.js";
-import type { ProjectRuntimeContext } from "../market/marketRecords.js";
+import type { ProjectRuntimeContext } from "../app/marketRecords.js";
 import { AgentProviderLaunchProfilePanel } from "./AgentProviderLaunchProfilePanel.js";
 import { type LaunchPanelClock, LaunchPanelClockContext } from "./launchPanelClock.js";
 import type { ProviderStatus } from "./launchProfileRecords.js";

@@ -2,7 +2,7 @@
 // launch panels show and, at once, the snake_case payload a run carries as its launch profile.
 // The payload names authorization only through env var names and "$" placeholders, and takes
 // nothing from the context's metadata beyond the four values read here.
-import type { ProjectRuntimeContext } from "../market/marketRecords.js";
+import type { ProjectRuntimeContext } from "../app/marketRecords.js";
 import { buildCapabilityCarrierPlan, capabilityCarrierPlanPayload } from "./capabilityCarrierPlan.js";
 import { capabilityProfileOf, type LaunchContext, readLaunchContext } from "./launchContext.js";
 import { buildBlockers, buildEnv, buildGuardrails } from "./launchPolicy.js";

@@ -1,7 +1,7 @@
 // The launch gate: six checks on a resolved context and its launch profile, graded into a tone, a
 // score and the next actions. It advises; it blocks nothing by itself.
 
-import type { ProjectRuntimeContext } from "../market/marketRecords.js";
+import type { ProjectRuntimeContext } from "../app/marketRecords.js";
 import {
   type LaunchContext,
   rawKbDumpDisabled,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { ProjectRuntimeContext } from "../market/marketRecords.js";
+import type { ProjectRuntimeContext } from "../app/marketRecords.js";
 import { buildProjectRuntimeHandoffEvidence } from "./handoffEvidence.js";
 import { buildProjectRuntimeContextSummary } from "./runtimeContextSummary.js";
 import { readyRuntimeContext } from "./testing/runtimeContextFixture.js";

@@ -1,7 +1,7 @@
 // What a resolved runtime context carries, as a headline and five sections for the kit detail's
 // launch context manifest. Metadata texts are shown as the cloud sent them.
 
-import type { ProjectRuntimeContext } from "../market/marketRecords.js";
+import type { ProjectRuntimeContext } from "../app/marketRecords.js";
 import {
   capabilityProfileOf,
   dataBoundaryOf,

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { BRIDGE_UNAVAILABLE_MESSAGE, type BridgeCommandResult } from "../app/bridgeClient.js";
 import { installTestBridge, removeTestBridge } from "../app/compat/compatTestBridge.js";
+import type { CatalogItem, InstalledAgentPluginRecord } from "../app/marketRecords.js";
 import { useAgentPluginStore } from "./agentPluginStore.js";
-import type { CatalogItem, InstalledAgentPluginRecord } from "./marketRecords.js";
 
 const initial = useAgentPluginStore.getState();
 beforeEach(() => useAgentPluginStore.setState(initial, true));

@@ -4,7 +4,7 @@
 // accepts is followed by a fresh list.
 import { create } from "zustand";
 import { bridgeCommand } from "../app/bridgeClient.js";
-import type { CatalogItem, InstalledAgentPluginRecord } from "./marketRecords.js";
+import type { CatalogItem, InstalledAgentPluginRecord } from "../app/marketRecords.js";
 
 export interface AgentPluginStoreState {
   plugins: InstalledAgentPluginRecord[];

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import type { AgentMcpServer, AgentSkillRecord } from "../app/marketRecords.js";
 import {
   autoConnectTogglePatch,
   isMcpAgentAutoConnect,
@@ -8,7 +9,6 @@ import {
   updateAgentMcpServerInstallState,
   updateAgentSkillInstallState,
 } from "./capabilityMetadata.js";
-import type { AgentMcpServer, AgentSkillRecord } from "./marketRecords.js";
 
 const server = (fields: Partial<AgentMcpServer> = {}): AgentMcpServer => ({
   id: "m1",

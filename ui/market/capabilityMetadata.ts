@@ -1,7 +1,7 @@
 // The capability metadata of installed skills and MCP servers: whether a capability belongs to the
 // agent, whether the agent sees it and whether it joins agent runs by itself, and the copies the
 // market's switches save. Flags count only as booleans, so a stored "true" text never switches one on.
-import type { AgentMcpServer, AgentSkillRecord } from "./marketRecords.js";
+import type { AgentMcpServer, AgentSkillRecord } from "../app/marketRecords.js";
 
 type Metadata = Record<string, unknown> | null | undefined;
 

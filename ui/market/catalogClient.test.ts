@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { CLOUD_SESSION_TOKEN_KEY } from "../app/cloud/cloudClient.js";
 import { PUBLIC_CLOUD_API_URL } from "../app/cloud/cloudTargets.js";
+import type { CatalogItem, CatalogListResponse } from "../app/marketRecords.js";
 import {
   catalogApiPath,
   catalogMergeKeys,
@@ -12,7 +13,6 @@ import {
   normalizePluginCatalogReference,
   resolvePluginCatalogInstallId,
 } from "./catalogClient.js";
-import type { CatalogItem, CatalogListResponse } from "./marketRecords.js";
 import {
   CONFIGURED_ENDPOINT,
   connectCloudConfig,

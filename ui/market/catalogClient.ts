@@ -10,8 +10,8 @@ import {
   getCloudConfig,
 } from "../app/cloud/cloudClient.js";
 import { type CloudServiceTarget, PUBLIC_CLOUD_SERVICE_TARGET } from "../app/cloud/cloudTargets.js";
+import type { CatalogItem, CatalogListResponse, CatalogQuery } from "../app/marketRecords.js";
 import { preferredCatalogItem } from "./catalogVersions.js";
-import type { CatalogItem, CatalogListResponse, CatalogQuery } from "./marketRecords.js";
 
 export type PluginCatalogFamily = "agent" | "app" | string;
 

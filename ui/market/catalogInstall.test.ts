@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { AgentMcpServer, CatalogItem } from "../app/marketRecords.js";
 import {
   cleanValues,
   createAgentMcpServerFromCatalogItem,
   installAgentSkillFromCatalog,
   uniqueAgentMcpDraftName,
 } from "./catalogInstall.js";
-import type { AgentMcpServer, CatalogItem } from "./marketRecords.js";
 
 const invoke = vi.hoisted(() => vi.fn(async () => "installed"));
 vi.mock("../app/compat/compatInvoke.js", () => ({ invoke }));

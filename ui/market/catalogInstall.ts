@@ -8,7 +8,7 @@ import {
   validateMcpTemplate,
 } from "../../common/mcpTemplates.js";
 import { invoke } from "../app/compat/compatInvoke.js";
-import type { AgentMcpServer, CatalogItem } from "./marketRecords.js";
+import type { AgentMcpServer, CatalogItem } from "../app/marketRecords.js";
 
 export const SKILL_MISSING_METADATA_MESSAGE = "Catalog Skill is missing artifact or hash metadata.";
 export const INVALID_MCP_TEMPLATE_MESSAGE = "This MCP template is invalid or unsupported.";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import type { CatalogItem } from "../app/marketRecords.js";
 import { compareSemver, preferredCatalogItem } from "./catalogVersions.js";
-import type { CatalogItem } from "./marketRecords.js";
 
 describe("compareSemver", () => {
   it.each([

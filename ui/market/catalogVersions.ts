@@ -1,6 +1,6 @@
 // Which of two duplicate catalog entries the market keeps, by their versions in semantic-version
 // order. Versions from the cloud are lenient text, so nothing here ever fails on a malformed one.
-import type { CatalogItem } from "./marketRecords.js";
+import type { CatalogItem } from "../app/marketRecords.js";
 
 interface ParsedVersion {
   core: [number, number, number];

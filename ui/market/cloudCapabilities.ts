@@ -9,7 +9,7 @@ import {
   getCloudConfig,
   resolveCloudServerLabel,
 } from "../app/cloud/cloudClient.js";
-import type { CapabilityAvailability, CloudCapabilities } from "./marketRecords.js";
+import type { CapabilityAvailability, CloudCapabilities } from "../app/marketRecords.js";
 
 export function defaultCatalogAvailability(
   value: CapabilityAvailability = "enabled",

@@ -2,12 +2,12 @@
 // the server or sets the local defaults of a configuration; until then readers find none.
 import { create } from "zustand";
 import type { CloudConfig } from "../app/cloud/cloudClient.js";
+import type { CloudCapabilities } from "../app/marketRecords.js";
 import {
   buildLocalDefaultCloudCapabilities,
   type FetchCloudCapabilitiesOptions,
   fetchCloudCapabilities,
 } from "./cloudCapabilities.js";
-import type { CloudCapabilities } from "./marketRecords.js";
 
 export interface CloudCapabilityStoreState {
   capabilities: CloudCapabilities | null;

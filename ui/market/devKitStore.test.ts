@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installTestBridge, removeTestBridge } from "../app/compat/compatTestBridge.js";
+import type { AgentMcpServer } from "../app/marketRecords.js";
 import { useToastStore } from "../app/toasts/toastStore.js";
 import { type DevKitProfile, resolveOpenDir } from "./devKitRecords.js";
 import { FAVORITES_LS_KEY, SELECTED_OPEN_DIRS_LS_KEY } from "./devKitStorage.js";
 import { createDevKitStore, type DevKitStoreDeps } from "./devKitStore.js";
-import type { AgentMcpServer } from "./marketRecords.js";
 
 const NOW = "2026-06-01T09:00:00.000Z";
 

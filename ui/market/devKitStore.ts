@@ -5,6 +5,7 @@
 import { create } from "zustand";
 import { errorMessage } from "../../common/errorMessages.js";
 import { invoke } from "../app/compat/compatInvoke.js";
+import type { AgentMcpServer, AgentSkillRecord } from "../app/marketRecords.js";
 import { useToastStore } from "../app/toasts/toastStore.js";
 import {
   buildProcessMap,
@@ -27,7 +28,6 @@ import {
   persistFavoriteData,
   persistSelectedOpenDirMap,
 } from "./devKitStorage.js";
-import type { AgentMcpServer, AgentSkillRecord } from "./marketRecords.js";
 
 export interface DevKitStoreState {
   profiles: DevKitProfile[];

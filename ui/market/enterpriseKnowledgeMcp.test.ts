@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { AgentMcpServer } from "../app/marketRecords.js";
 import {
   ENTERPRISE_KB_MCP_ID,
   ENTERPRISE_KB_MCP_NAME,
@@ -6,7 +7,6 @@ import {
   ensureEnterpriseKnowledgeMcpServer,
   mcpEndpointFromCloudEndpoint,
 } from "./enterpriseKnowledgeMcp.js";
-import type { AgentMcpServer } from "./marketRecords.js";
 
 const NOW = "2026-07-01T08:00:00.000Z";
 const enterprise = (cloud_endpoint_url = "https://corp.example/api"): EnterpriseKnowledgeConfig => ({

@@ -4,7 +4,7 @@
 
 import { getAppConfig } from "../app/cloud/cloudClient.js";
 import type { AppConfig } from "../app/config/appConfig.js";
-import type { AgentMcpServer } from "./marketRecords.js";
+import type { AgentMcpServer } from "../app/marketRecords.js";
 
 export const ENTERPRISE_KB_MCP_ID = "enterprise-knowledge-mcp";
 export const ENTERPRISE_KB_MCP_NAME = "Enterprise Knowledge MCP";

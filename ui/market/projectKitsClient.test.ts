@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { ProjectKitSummary } from "./marketRecords.js";
+import type { ProjectKitSummary } from "../app/marketRecords.js";
 import {
   fetchProjectKits,
   mergeProjectKitSummaries,

@@ -1,7 +1,7 @@
 // Project kits from the cloud: the public kits and the user's own in one ordered list, and a kit
 // resolved into the runtime context of one provider, workspace and session.
 import { cloudFetch } from "../app/cloud/cloudClient.js";
-import type { ProjectKitSummary, ProjectRuntimeContext } from "./marketRecords.js";
+import type { ProjectKitSummary, ProjectRuntimeContext } from "../app/marketRecords.js";
 
 export interface ProjectKitListResponse {
   kits: ProjectKitSummary[];

@@ -1,6 +1,7 @@
 // The window page's entry. The page's mode is read first, so mock mode's core is on its way before
 // any store initialises as its module loads; the splash texts are chosen once, here; then, once
 // the mode has what it needs, the start sequence runs.
+import "./pageStyles.js";
 import "./pageMode.js";
 import { createRoot } from "react-dom/client";
 import { subscribeBridgeEvent, type ZelvoMoktaAgentGlobal } from "../app/bridgeClient.js";

@@ -1,5 +1,5 @@
 // A resolved kit context that passes every launch check; tests override what they probe.
-import type { ProjectRuntimeContext } from "../../market/marketRecords.js";
+import type { ProjectRuntimeContext } from "../../app/marketRecords.js";
 
 export function readyRuntimeContext(overrides: Partial<ProjectRuntimeContext> = {}): ProjectRuntimeContext {
   return {

@@ -1,6 +1,10 @@
 import { fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import type { AgentMcpServer, AgentSkillRecord, InstalledAgentPluginRecord } from "../marketRecords.js";
+import type {
+  AgentMcpServer,
+  AgentSkillRecord,
+  InstalledAgentPluginRecord,
+} from "../../app/marketRecords.js";
 import {
   AgentInstalledCapabilitiesView,
   type AgentInstalledCapabilitiesViewProps,

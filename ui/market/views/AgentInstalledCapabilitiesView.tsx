@@ -3,8 +3,12 @@
 // out (and confirms deletes); the view keeps no state and waits for nothing.
 import { CircleCheck, Cpu, Globe, Link, Power } from "lucide-react";
 import { useT } from "../../app/i18n/useT.js";
+import type {
+  AgentMcpServer,
+  AgentSkillRecord,
+  InstalledAgentPluginRecord,
+} from "../../app/marketRecords.js";
 import { autoConnectTogglePatch, isSkillAgentAutoAttach } from "../capabilityMetadata.js";
-import type { AgentMcpServer, AgentSkillRecord, InstalledAgentPluginRecord } from "../marketRecords.js";
 import { MarketRowButton } from "./MarketRowButton.js";
 import { DangerButton, dependencyIcon, MarketFact, marketKindLabel } from "./marketHelpers.js";
 import "./marketRows.css";

@@ -3,7 +3,7 @@
 // report (a toast); the dialog simply stays open for another try.
 import { Lock, Plug } from "lucide-react";
 import { useT } from "../../app/i18n/useT.js";
-import type { CatalogItem } from "../marketRecords.js";
+import type { CatalogItem } from "../../app/marketRecords.js";
 import { MarketDialogFrame } from "./MarketDialogFrame.js";
 import { catalogPluginPermissions, permissionLabel } from "./pluginPermissions.js";
 

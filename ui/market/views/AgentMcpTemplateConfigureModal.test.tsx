@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import type { CatalogItem } from "../marketRecords.js";
+import type { CatalogItem } from "../../app/marketRecords.js";
 import { AgentMcpTemplateConfigureModal } from "./AgentMcpTemplateConfigureModal.js";
 
 const template = (manifest: Record<string, unknown>, id = "mcp-1"): CatalogItem => ({

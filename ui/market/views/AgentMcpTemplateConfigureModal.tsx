@@ -14,7 +14,7 @@ import {
   validateMcpTemplate,
 } from "../../../common/mcpTemplates.js";
 import { useT } from "../../app/i18n/useT.js";
-import type { CatalogItem } from "../marketRecords.js";
+import type { CatalogItem } from "../../app/marketRecords.js";
 import { MarketDialogFrame } from "./MarketDialogFrame.js";
 import {
   argFieldValue,

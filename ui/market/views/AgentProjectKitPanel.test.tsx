@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import type { CatalogItem, ProjectKitSummary } from "../marketRecords.js";
+import type { CatalogItem, ProjectKitSummary } from "../../app/marketRecords.js";
 import { AgentProjectKitPanel, type AgentProjectKitPanelProps } from "./AgentProjectKitPanel.js";
 
 const skills = (count: number, fields: Partial<CatalogItem> = {}): CatalogItem[] =>

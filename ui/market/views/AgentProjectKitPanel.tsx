@@ -23,7 +23,7 @@ import type {
   InstalledAgentPluginRecord,
   ProjectKitSummary,
   ProjectRuntimeContext,
-} from "../marketRecords.js";
+} from "../../app/marketRecords.js";
 import {
   AgentInstalledCapabilitiesView,
   type InstalledCapabilityActions,

@@ -2,7 +2,7 @@
 // the one action that installs it (a skill or a plugin) or configures it (an MCP template).
 import { CircleAlert, CircleCheck, Globe, Tag } from "lucide-react";
 import { useT } from "../../app/i18n/useT.js";
-import type { CatalogItem } from "../marketRecords.js";
+import type { CatalogItem } from "../../app/marketRecords.js";
 import type { MarketplaceBrowseItem } from "./marketBrowseRows.js";
 import { marketSourceLabel } from "./marketBrowseRows.js";
 import { dependencyIcon, MarketFact, marketKindIcon, marketKindLabel } from "./marketHelpers.js";

@@ -3,9 +3,9 @@
 import { BookOpen, Boxes, Cpu, MessageSquarePlus, Network, RefreshCw, Wrench, X } from "lucide-react";
 import type { ReactNode } from "react";
 import { useT } from "../../app/i18n/useT.js";
+import type { ProjectKitSummary, ProjectRuntimeContext } from "../../app/marketRecords.js";
 import type { ProviderStatus } from "../../launch/launchProfileRecords.js";
 import { ProjectKitLaunchManifest } from "../../launch/ProjectKitLaunchManifest.js";
-import type { ProjectKitSummary, ProjectRuntimeContext } from "../marketRecords.js";
 import type { MarketplaceBrowseItem } from "./marketBrowseRows.js";
 import { compactList, MarketFact, readableDependencyName, scopeCount } from "./marketHelpers.js";
 import "./marketRows.css";

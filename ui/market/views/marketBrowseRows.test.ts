@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { translatorFor } from "../../app/i18n/useT.js";
-import type { AgentMcpServer, CatalogItem, InstalledAgentPluginRecord } from "../marketRecords.js";
+import type { AgentMcpServer, CatalogItem, InstalledAgentPluginRecord } from "../../app/marketRecords.js";
 import {
   catalogBrowseItem,
   catalogItemInstallable,

@@ -2,14 +2,14 @@
 // installed, filtered and ordered for the list, with the names of kinds and sources.
 import { parseMcpTemplateManifest, validateMcpTemplate } from "../../../common/mcpTemplates.js";
 import type { TranslateFn } from "../../app/i18n/textLookup.js";
-import { isMcpAgentExposed } from "../capabilityMetadata.js";
-import { resolvePluginCatalogInstallId } from "../catalogClient.js";
 import type {
   AgentMcpServer,
   CatalogItem,
   InstalledAgentPluginRecord,
   ProjectKitSummary,
-} from "../marketRecords.js";
+} from "../../app/marketRecords.js";
+import { isMcpAgentExposed } from "../capabilityMetadata.js";
+import { resolvePluginCatalogInstallId } from "../catalogClient.js";
 import {
   catalogIdentityCandidates,
   categoryKey,

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import type { CatalogItem, ProjectKitSummary, ProjectRuntimeContext } from "../marketRecords.js";
+import type { CatalogItem, ProjectKitSummary, ProjectRuntimeContext } from "../../app/marketRecords.js";
 import { CatalogMarketDetail } from "./CatalogMarketDetail.js";
 import { MarketplaceRow } from "./MarketplaceRow.js";
 import { MarketplaceEmpty } from "./MarketplaceStates.js";

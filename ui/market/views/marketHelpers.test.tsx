@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { translatorFor } from "../../app/i18n/useT.js";
-import type { AgentSkillRecord, CatalogItem } from "../marketRecords.js";
+import type { AgentSkillRecord, CatalogItem } from "../../app/marketRecords.js";
 import {
   catalogIdentityCandidates,
   compactList,

@@ -3,8 +3,8 @@
 import { Boxes, type LucideIcon, Network, Plug, Trash2, Wrench } from "lucide-react";
 import type { ReactNode } from "react";
 import type { TranslateFn } from "../../app/i18n/textLookup.js";
+import type { AgentSkillRecord, CatalogItem, ProjectKitSummary } from "../../app/marketRecords.js";
 import { isSkillAgentExposed } from "../capabilityMetadata.js";
-import type { AgentSkillRecord, CatalogItem, ProjectKitSummary } from "../marketRecords.js";
 
 /** Browse rows shown at first and added by each "show more". */
 export const MARKET_PAGE_SIZE = 40;

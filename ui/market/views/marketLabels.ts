@@ -1,7 +1,7 @@
 // Display texts for the market's tokens: catalog tags, kit dependencies, kit states and the
 // well-known kits, in the current language. A token no table names is shown as it is.
 import type { TranslateFn } from "../../app/i18n/textLookup.js";
-import type { ProjectKitSummary } from "../marketRecords.js";
+import type { ProjectKitSummary } from "../../app/marketRecords.js";
 import { categoryKey, normalize, projectKitStatusKey } from "./marketHelpers.js";
 
 const TAG_KEYS: Readonly<Record<string, string>> = {

@@ -1,6 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { translatorFor } from "../../app/i18n/useT.js";
-import type { AgentMcpServer, AgentSkillRecord, InstalledAgentPluginRecord } from "../marketRecords.js";
+import type {
+  AgentMcpServer,
+  AgentSkillRecord,
+  InstalledAgentPluginRecord,
+} from "../../app/marketRecords.js";
 import {
   buildInstalledItems,
   categoryOptions,

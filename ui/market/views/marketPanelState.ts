@@ -3,14 +3,14 @@
 // this state; every list comes from the host. Transitions are pure, so their rules (paging back to
 // the first page, stale filters falling back to "all", a section request) are testable without a page.
 import type { TranslateFn } from "../../app/i18n/textLookup.js";
-import { isMcpAgentExposed, isSkillAgentExposed } from "../capabilityMetadata.js";
 import type {
   AgentMcpServer,
   AgentSkillRecord,
   CatalogItem,
   InstalledAgentPluginRecord,
   ProjectKitSummary,
-} from "../marketRecords.js";
+} from "../../app/marketRecords.js";
+import { isMcpAgentExposed, isSkillAgentExposed } from "../capabilityMetadata.js";
 import type { MarketplaceInstalledItem } from "./AgentInstalledCapabilitiesView.js";
 import {
   catalogBrowseItem,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { CatalogItem } from "../marketRecords.js";
+import type { CatalogItem } from "../../app/marketRecords.js";
 import { catalogPluginPermissions, permissionLabel } from "./pluginPermissions.js";
 
 const plugin = (fields: Partial<CatalogItem>): CatalogItem => ({ id: "p1", kind: "plugin", ...fields });

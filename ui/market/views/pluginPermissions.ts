@@ -1,7 +1,7 @@
 // The permissions an agent plugin of the catalog asks for, read from its manifest exactly as
 // written: the install dialog lists them and hands back the very same list as the approval, so the
 // installer's comparison with the downloaded package sees what the user saw.
-import type { CatalogItem } from "../marketRecords.js";
+import type { CatalogItem } from "../../app/marketRecords.js";
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);

@@ -1,9 +1,10 @@
 // The launch profile of a resolved kit context as the workbench builds it: planned for the
 // context's provider, over the transport the workbench's active provider reports. A kit run
 // carries its payload; the composer's kit strip shows a few of its lines.
+
+import type { ProjectRuntimeContext } from "../../../../ui/app/marketRecords.js";
 import { buildAgentProviderLaunchProfile } from "../../../../ui/launch/launchProfile.js";
 import type { AgentProviderLaunchProfile } from "../../../../ui/launch/launchProfileRecords.js";
-import type { ProjectRuntimeContext } from "../../../../ui/market/marketRecords.js";
 import { AGENT_PROVIDERS } from "../thread/providerLabels.js";
 
 /** An exact id's display name; an id the pickers do not list is shown as it is. */

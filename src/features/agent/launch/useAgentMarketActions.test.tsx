@@ -2,11 +2,11 @@ import { act, renderHook } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { enStrings } from "../../../../ui/app/i18n/enStrings.js";
 import { translate } from "../../../../ui/app/i18n/textLookup.js";
+import type { AgentMcpServer, AgentSkillRecord } from "../../../../ui/app/marketRecords.js";
 import {
   installAgentSkillFromCatalog,
   uniqueAgentMcpDraftName,
 } from "../../../../ui/market/catalogInstall.js";
-import type { AgentMcpServer, AgentSkillRecord } from "../../../../ui/market/marketRecords.js";
 import { type AgentMarketActionsInputs, useAgentMarketActions } from "./useAgentMarketActions.js";
 
 const invoke = vi.hoisted(() => vi.fn(async () => ({ ok: true })));

@@ -3,13 +3,13 @@
 // update or removal is reported done only when the reloaded list shows it.
 import { useCallback, useRef, useState } from "react";
 import { failureNotice } from "../../../../ui/app/failureNotice.js";
+import type { AgentMcpServer, AgentSkillRecord, CatalogItem } from "../../../../ui/app/marketRecords.js";
 import type { NewToast } from "../../../../ui/app/toasts/toastStore.js";
 import {
   updateAgentMcpServerInstallState,
   updateAgentSkillInstallState,
 } from "../../../../ui/market/capabilityMetadata.js";
 import type { McpTemplateValues } from "../../../../ui/market/catalogInstall.js";
-import type { AgentMcpServer, AgentSkillRecord, CatalogItem } from "../../../../ui/market/marketRecords.js";
 import type { AgentTextLookup } from "../timeline/displayEvent.js";
 
 export const MARKET_ERROR_TOAST_MS = 6000;

@@ -2,7 +2,7 @@
 // account or marketReloadKey changes. A load its clean-up overtook changes nothing.
 import { useEffect, useState } from "react";
 import { type FailureNotice, failureNotice } from "../../../../ui/app/failureNotice.js";
-import type { CatalogItem, ProjectKitSummary } from "../../../../ui/market/marketRecords.js";
+import type { CatalogItem, ProjectKitSummary } from "../../../../ui/app/marketRecords.js";
 import type { AgentWorkbenchAccount, AgentWorkbenchServices } from "../services/workbenchServices.js";
 import type { AgentTextLookup } from "../timeline/displayEvent.js";
 

@@ -1,10 +1,10 @@
 import { act, cleanup, renderHook, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { useI18nStore } from "../../../../ui/app/i18n/localeStore.js";
+import type { CatalogItem } from "../../../../ui/app/marketRecords.js";
 import { useAppStore } from "../../../../ui/app/navigation/appStore.js";
 import { useToastStore } from "../../../../ui/app/toasts/toastStore.js";
 import { buildLocalDefaultCloudCapabilities } from "../../../../ui/market/cloudCapabilities.js";
-import type { CatalogItem } from "../../../../ui/market/marketRecords.js";
 import {
   fakeAgentPluginStore,
   fakeCapabilityStore,

@@ -2,8 +2,8 @@
 // error state, and the handlers of every change, which go through the page's capability stores
 // and report their outcome in notices. The panel itself owns no data.
 import type { FailureNotice } from "../../../../ui/app/failureNotice.js";
+import type { ProjectRuntimeContext } from "../../../../ui/app/marketRecords.js";
 import type { NewToast } from "../../../../ui/app/toasts/toastStore.js";
-import type { ProjectRuntimeContext } from "../../../../ui/market/marketRecords.js";
 import type { AgentProjectKitPanelProps } from "../../../../ui/market/views/AgentProjectKitPanel.js";
 import type { MarketplaceSection } from "../../../../ui/market/views/marketHelpers.js";
 import { useAgentMarketActions } from "../launch/useAgentMarketActions.js";

@@ -6,6 +6,14 @@
 import { createContext, type ReactNode, useContext } from "react";
 import { type AgentEventsPageRequest, agentApi } from "../../../../ui/app/agentApi/agentApi.js";
 import { getBridgeRuntimeMode } from "../../../../ui/app/bridgeClient.js";
+import type {
+  AgentMcpServer,
+  AgentSkillRecord,
+  CatalogItem,
+  CloudCapabilities,
+  InstalledAgentPluginRecord,
+  ProjectKitSummary,
+} from "../../../../ui/app/marketRecords.js";
 import { type PageClock, pageClock } from "../../../../ui/app/pageClock.js";
 import { applyAgentAssistantNavigationSoundPreference } from "../../../../ui/app/preferences/navigationSound.js";
 import {
@@ -27,14 +35,6 @@ import {
 import { useCloudCapabilityStore } from "../../../../ui/market/cloudCapabilityStore.js";
 import { useDevKitStore } from "../../../../ui/market/devKitStore.js";
 import { ensureEnterpriseKnowledgeMcpServer } from "../../../../ui/market/enterpriseKnowledgeMcp.js";
-import type {
-  AgentMcpServer,
-  AgentSkillRecord,
-  CatalogItem,
-  CloudCapabilities,
-  InstalledAgentPluginRecord,
-  ProjectKitSummary,
-} from "../../../../ui/market/marketRecords.js";
 import { fetchProjectKits, resolveProjectKit } from "../../../../ui/market/projectKitsClient.js";
 import { askConfirm } from "../../../../ui/widgets/modal/pageDialogStore.js";
 import type { AgentLaunchKitPorts } from "../launch/useAgentLaunchHandoff.js";

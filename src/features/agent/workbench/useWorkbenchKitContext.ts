@@ -2,8 +2,8 @@
 // for every kit chosen or restored and when cleared, and the knowledge scope the kit, its resolved
 // context and the session's latest pinned scope make together.
 import { useEffect, useMemo, useState } from "react";
+import type { ProjectKitSummary } from "../../../../ui/app/marketRecords.js";
 import type { AgentEvent } from "../../../../ui/app/stores/agentRecords.js";
-import type { ProjectKitSummary } from "../../../../ui/market/marketRecords.js";
 import { buildAgentKnowledgeScope, latestPinnedKnowledgeScope } from "../knowledge/knowledgeScope.js";
 
 export function useWorkbenchKitContext({

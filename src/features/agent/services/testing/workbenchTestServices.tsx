@@ -5,19 +5,19 @@ import type { ReactNode } from "react";
 import { vi } from "vitest";
 import { create } from "zustand";
 import { APP_CONFIG_CHANGED_MESSAGE } from "../../../../../ui/app/config/desktopAppConfig.js";
-import type { AgentWorkbenchConfigPort } from "../../../../../ui/app/preferences/workbenchConfig.js";
-import type { AgentSession } from "../../../../../ui/app/stores/agentRecords.js";
-import type { AgentStoreApi } from "../../../../../ui/app/stores/agentStoreState.js";
-import { makePage } from "../../../../../ui/app/stores/agentTestRecords.js";
-import { idleCoreAnswers, storeOverFakeApi } from "../../../../../ui/app/stores/agentTestStore.js";
-import { bindAgentStore } from "../../../../../ui/app/stores/useAgentStore.js";
 import type {
   AgentMcpServer,
   AgentSkillRecord,
   CatalogItem,
   CloudCapabilities,
   InstalledAgentPluginRecord,
-} from "../../../../../ui/market/marketRecords.js";
+} from "../../../../../ui/app/marketRecords.js";
+import type { AgentWorkbenchConfigPort } from "../../../../../ui/app/preferences/workbenchConfig.js";
+import type { AgentSession } from "../../../../../ui/app/stores/agentRecords.js";
+import type { AgentStoreApi } from "../../../../../ui/app/stores/agentStoreState.js";
+import { makePage } from "../../../../../ui/app/stores/agentTestRecords.js";
+import { idleCoreAnswers, storeOverFakeApi } from "../../../../../ui/app/stores/agentTestStore.js";
+import { bindAgentStore } from "../../../../../ui/app/stores/useAgentStore.js";
 import {
   type AgentWorkbenchServices,
   AgentWorkbenchServicesProvider,
