@@ -1,4 +1,5 @@
 import { normalizeSelectableAgentProviderId } from "../../common/providerIds.js";
+import { knownSandboxMode, NARROWEST_SANDBOX_MODE, SANDBOX_MODES } from "../../common/sandboxModes.js";
 import { isPlainRecord, type JsonRecord } from "../runtime/store/records.js";
 
 export const PANEL_IDS = [
@@ -61,6 +62,11 @@ export interface AgentSettings {
     version: string;
   };
   appConfig?: JsonRecord;
+  /**
+   * Only on a read, never stored: the stored access was damaged or not understood, so every run is
+   * read-only, whatever it asks, until the next save.
+   */
+  accessNarrowed?: true;
 }
 
 /** The release profile identity fields the defaults come from. */
@@ -180,4 +186,61 @@ export function normalizeSettings(value: unknown, context: AgentSettingsContext)
   const appConfig = isPlainRecord(value) ? value.appConfig : undefined;
   if (isPlainRecord(appConfig)) settings.appConfig = { ...appConfig, cloud_features_enabled: true };
   return settings;
+}
+
+/** Containers nested deeper than this make a settings file damaged (and a write refused). */
+export const MAX_SETTINGS_DEPTH = 64;
+
+/** Whether objects and lists nest deeper than `limit` levels; walks without recursion. */
+export function nestedDeeperThan(value: unknown, limit: number): boolean {
+  const pending: [unknown, number][] = [[value, 1]];
+  while (pending.length > 0) {
+    const [item, depth] = pending.pop() as [unknown, number];
+    if (item === null || typeof item !== "object") continue;
+    if (depth > limit) return true;
+    for (const entry of Object.values(item)) pending.push([entry, depth + 1]);
+  }
+  return false;
+}
+
+/** A stored access value that is present but not understood: the field's path and what it holds. */
+export interface UnreadableAccess {
+  field: string;
+  found: unknown;
+}
+
+const SANDBOX_MODE_FIELD = "appConfig.agent_sandbox_mode";
+
+/**
+ * In a settings record as stored: an appConfig that is not a record, or an agent_sandbox_mode that
+ * is present but not one of the modes. Null when both are absent or readable.
+ */
+export function unreadableAccess(value: unknown): UnreadableAccess | null {
+  const appConfig = isPlainRecord(value) ? value.appConfig : undefined;
+  if (appConfig === undefined) return null;
+  if (!isPlainRecord(appConfig)) return { field: "appConfig", found: appConfig };
+  const mode = appConfig.agent_sandbox_mode;
+  return mode === undefined || knownSandboxMode(mode) ? null : { field: SANDBOX_MODE_FIELD, found: mode };
+}
+
+/** The settings read, held to read-only until the next save; every other field as read. */
+export function narrowedSettings(settings: AgentSettings): AgentSettings {
+  return {
+    ...settings,
+    appConfig: {
+      ...settings.appConfig,
+      agent_sandbox_mode: NARROWEST_SANDBOX_MODE,
+      cloud_features_enabled: true,
+    },
+    accessNarrowed: true,
+  };
+}
+
+/** Why a write of these settings is refused, or null: it would store access no read understands. */
+export function settingsAccessRefusal(value: unknown): string | null {
+  const unreadable = unreadableAccess(value);
+  if (!unreadable) return null;
+  return unreadable.field === SANDBOX_MODE_FIELD
+    ? `Settings field ${SANDBOX_MODE_FIELD} must be one of ${SANDBOX_MODES.join(", ")}.`
+    : "Settings field appConfig must be an object.";
 }

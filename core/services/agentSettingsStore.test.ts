@@ -1,4 +1,5 @@
-import { mkdtemp, readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
+import { execFileSync } from "node:child_process";
+import { lstat, mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -13,6 +14,11 @@ const identity = { channel: "stable", sidecarDataDir: "/profiles/stable", calend
 
 let root: string;
 let store: AgentSettingsStore;
+
+async function mkdirp(dir: string): Promise<string> {
+  await mkdir(dir, { recursive: true });
+  return dir;
+}
 
 beforeEach(async () => {
   root = await mkdtemp(path.join(os.tmpdir(), "zq-settings-"));
@@ -39,6 +45,9 @@ describe("AgentSettingsStore", () => {
       ["empty", ""],
       ["null", "null"],
       ["a number", "7"],
+      // Parses, but copying or serialising it overflows the stack.
+      ["a list nested 200,000 deep", `{"appConfig": {"deep": ${"[".repeat(200_000)}${"]".repeat(200_000)}}}`],
+      ["nested 65 deep", `{"appConfig": {"deep": ${"[".repeat(63)}${"]".repeat(63)}}}`],
     ];
     const at = new Date("2027-01-02T03:04:05.678Z");
     const start = () =>
@@ -46,6 +55,7 @@ describe("AgentSettingsStore", () => {
     const narrowed = () => ({
       ...defaultSettings({ identity, env: {} }),
       appConfig: { agent_sandbox_mode: "read-only", cloud_features_enabled: true },
+      accessNarrowed: true,
     });
 
     it.each(DAMAGED)(
@@ -75,12 +85,23 @@ describe("AgentSettingsStore", () => {
       },
     );
 
+    it.runIf(process.platform !== "win32")("(a FIFO) is read without waiting and kept aside", async () => {
+      await store.writeSettings({ appConfig: { agent_sandbox_mode: "read-only" } });
+      await rm(store.filePath);
+      execFileSync("mkfifo", [store.filePath]);
+      const first = start();
+      expect(await first.readSettings()).toEqual(narrowed());
+      const keptAs = `${store.filePath}.damaged-2027-01-02T03-04-05.678Z`;
+      expect((await lstat(keptAs)).isFIFO()).toBe(true);
+      expect(await first.takeResetNotice()).toEqual({ keptAs, resetAt: at.toISOString() });
+    });
+
     it("is noticed by the first call that reads, and two reads at once set it aside once", async () => {
       await store.writeSettings({});
       await writeFile(store.filePath, "{");
       const fresh = start();
       const [notice, settings] = await Promise.all([fresh.takeResetNotice(), fresh.readSettings()]);
-      expect(notice?.keptAs).toMatch(/agent-settings\.json\.damaged-/);
+      expect(notice).toMatchObject({ keptAs: expect.stringMatching(/agent-settings\.json\.damaged-/) });
       expect(settings).toEqual(narrowed());
       expect(
         (await readdir(path.dirname(store.filePath))).filter((name) => name.includes("damaged")),
@@ -91,6 +112,90 @@ describe("AgentSettingsStore", () => {
       expect(await start().readSettings()).toEqual(defaultSettings({ identity, env: {} }));
       expect(await start().takeResetNotice()).toBeNull();
       await expect(stat(path.dirname(store.filePath))).rejects.toMatchObject({ code: "ENOENT" });
+    });
+  });
+
+  describe("a readable file whose execution access is not understood", () => {
+    const at = new Date("2027-01-02T03:04:05.678Z");
+    const start = () =>
+      new AgentSettingsStore({ userDataDir: path.join(root, "profile"), identity, env: {}, now: () => at });
+    const others = { appearance: { themeMode: "dark" }, tools: { browserSearch: "bing" } };
+    const MODE = "appConfig.agent_sandbox_mode";
+    // [case, the stored appConfig, the field named, the value found as told]
+    const CASES: [string, unknown, string, string][] = [
+      ["appConfig a string", "read-only", "appConfig", '"read-only"'],
+      ["appConfig a list", ["read-only"], "appConfig", '["read-only"]'],
+      ["appConfig null", null, "appConfig", "null"],
+      ["a number", { agent_sandbox_mode: 5, theme_id: "mokta-light" }, MODE, "5"],
+      ["null", { agent_sandbox_mode: null, theme_id: "mokta-light" }, MODE, "null"],
+      ["wrongly cased", { agent_sandbox_mode: "Read-Only", theme_id: "mokta-light" }, MODE, '"Read-Only"'],
+      ["run together", { agent_sandbox_mode: "readonly", theme_id: "mokta-light" }, MODE, '"readonly"'],
+      ["unknown", { agent_sandbox_mode: "bogus", theme_id: "mokta-light" }, MODE, '"bogus"'],
+    ];
+
+    it.each(CASES)(
+      "(%s) stays in place, reads read-only with every other field, is told once, and ends at the next save",
+      async (_kind, appConfig, field, found) => {
+        const text = `${JSON.stringify({ ...others, appConfig }, null, 2)}\n`;
+        await writeFile(path.join(await mkdirp(path.dirname(store.filePath)), AGENT_SETTINGS_FILE), text);
+        const read = await start().readSettings();
+        expect(read.accessNarrowed).toBe(true);
+        expect(read.appConfig?.agent_sandbox_mode).toBe("read-only");
+        expect(read.appearance.themeMode).toBe("dark");
+        expect(read.tools.browserSearch).toBe("bing");
+        if (field === MODE) expect(read.appConfig?.theme_id).toBe("mokta-light");
+        expect(await readFile(store.filePath, "utf8")).toBe(text);
+
+        const second = start();
+        expect(await second.takeResetNotice()).toEqual({ field, found, resetAt: at.toISOString() });
+        expect(await second.takeResetNotice()).toBeNull();
+        expect(await start().takeResetNotice()).toBeNull();
+        expect((await start().readSettings()).accessNarrowed).toBe(true);
+
+        const { accessNarrowed: _narrowed, ...chosen } = read;
+        await second.writeSettings({
+          ...chosen,
+          appConfig: { ...chosen.appConfig, agent_sandbox_mode: "workspace-write" },
+        });
+        const after = await start().readSettings();
+        expect(after.accessNarrowed).toBeUndefined();
+        expect(after.appConfig?.agent_sandbox_mode).toBe("workspace-write");
+        expect(await readdir(path.dirname(store.filePath))).toEqual([AGENT_SETTINGS_FILE]);
+      },
+    );
+
+    it("is told again when another value is found, and not when the file was mended before", async () => {
+      await store.writeSettings({});
+      await writeFile(store.filePath, JSON.stringify({ appConfig: { agent_sandbox_mode: "x" } }));
+      expect(await start().takeResetNotice()).toMatchObject({ found: '"x"' });
+      await writeFile(store.filePath, JSON.stringify({ appConfig: { agent_sandbox_mode: "y" } }));
+      expect(await start().takeResetNotice()).toMatchObject({ found: '"y"' });
+      await writeFile(store.filePath, JSON.stringify({ appConfig: { agent_sandbox_mode: "z" } }));
+      await start().readSettings();
+      await writeFile(store.filePath, JSON.stringify({ appConfig: { agent_sandbox_mode: "read-only" } }));
+      expect(await start().takeResetNotice()).toBeNull();
+      expect(await readdir(path.dirname(store.filePath))).toEqual([AGENT_SETTINGS_FILE]);
+    });
+  });
+
+  describe("a write that would store what no read understands", () => {
+    it.each([
+      ["bogus", { appConfig: { agent_sandbox_mode: "bogus" } }, "appConfig.agent_sandbox_mode"],
+      ["wrongly cased", { appConfig: { agent_sandbox_mode: "Read-Only" } }, "appConfig.agent_sandbox_mode"],
+      ["null", { appConfig: { agent_sandbox_mode: null } }, "appConfig.agent_sandbox_mode"],
+      ["a number", { appConfig: { agent_sandbox_mode: 5 } }, "appConfig.agent_sandbox_mode"],
+      ["appConfig a string", { appConfig: "read-only" }, "appConfig"],
+      [
+        "nested 65 deep",
+        { appConfig: { deep: JSON.parse(`${"[".repeat(63)}${"]".repeat(63)}`) } },
+        "64 levels",
+      ],
+    ])("(%s) is refused, naming what, and nothing is written", async (_kind, next, named) => {
+      await store.writeSettings({ appConfig: { agent_sandbox_mode: "read-only" } });
+      const before = await readFile(store.filePath, "utf8");
+      await expect(store.writeSettings(next)).rejects.toThrow(named);
+      expect(await readFile(store.filePath, "utf8")).toBe(before);
+      expect(await readdir(path.dirname(store.filePath))).toEqual([AGENT_SETTINGS_FILE]);
     });
   });
 

@@ -1,13 +1,27 @@
-import { readdir, readFile, rename, rm } from "node:fs/promises";
+import { constants } from "node:fs";
+import { open, readdir, rename, rm } from "node:fs/promises";
 import path from "node:path";
 import { errorMessage } from "../../common/errorMessages.js";
 import { runQueued } from "../runtime/store/fileQueue.js";
-import { defaultTempName, jsonFileText, readJsonFile, writeFileAtomic } from "../runtime/store/jsonFiles.js";
-import { isPlainRecord } from "../runtime/store/records.js";
-import { type AgentSettings, type AgentSettingsContext, normalizeSettings } from "./agentSettings.js";
+import { defaultTempName, jsonFileText, writeFileAtomic } from "../runtime/store/jsonFiles.js";
+import { isPlainRecord, type JsonRecord } from "../runtime/store/records.js";
+import {
+  type AgentSettings,
+  type AgentSettingsContext,
+  MAX_SETTINGS_DEPTH,
+  narrowedSettings,
+  nestedDeeperThan,
+  normalizeSettings,
+  settingsAccessRefusal,
+  type UnreadableAccess,
+  unreadableAccess,
+} from "./agentSettings.js";
 
 export const AGENT_SETTINGS_FILE = "agent-settings.json";
-/** Beside the settings while a damaged file has been set aside and nothing was saved since. */
+/**
+ * Beside the settings while a damaged file has been set aside, or the stored access was not
+ * understood, and nothing was saved since.
+ */
 export const AGENT_SETTINGS_RESET_FILE = "agent-settings.reset.json";
 
 export const APP_CONFIG_REVISION_CONFLICT =
@@ -27,19 +41,21 @@ export interface AgentSettingsWriteOptions {
   expectedAppConfigRevision?: number;
 }
 
-/** What the page is told once after a damaged settings file was set aside. */
-export interface AgentSettingsResetNotice {
-  keptAs: string;
-  resetAt: string;
-}
+/**
+ * What the page is told once: a damaged settings file was set aside (where it is kept), or the
+ * file's access value was not understood (the field and, shortened, the value found).
+ */
+export type AgentSettingsResetNotice =
+  { keptAs: string; resetAt: string } | { field: string; found: string; resetAt: string };
 
-interface ResetRecord extends AgentSettingsResetNotice {
-  noticeShown: boolean;
-}
+type ResetRecord = AgentSettingsResetNotice & { noticeShown: boolean };
 
 /** The temporary name `defaultTempName` gives a settings write: ".agent-settings.json.<pid>.<uuid>.tmp". */
 const STALE_TEMP_NAME =
   /^\.agent-settings\.json\.\d+\.[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.tmp$/;
+
+/** Characters of a found value the notice shows. */
+const FOUND_CHARS = 80;
 
 /** The config_revision of the page configuration kept in the settings, 0 when there is none. */
 function storedAppConfigRevision(settings: AgentSettings): number {
@@ -48,27 +64,58 @@ function storedAppConfigRevision(settings: AgentSettings): number {
 }
 
 function readResetRecord(value: unknown): ResetRecord | null {
-  if (!isPlainRecord(value) || typeof value.keptAs !== "string") return null;
-  return {
-    keptAs: value.keptAs,
-    resetAt: typeof value.resetAt === "string" ? value.resetAt : "",
-    noticeShown: value.noticeShown === true,
-  };
+  if (!isPlainRecord(value)) return null;
+  const resetAt = typeof value.resetAt === "string" ? value.resetAt : "";
+  const noticeShown = value.noticeShown === true;
+  if (typeof value.keptAs === "string") return { keptAs: value.keptAs, resetAt, noticeShown };
+  if (typeof value.field === "string" && typeof value.found === "string")
+    return { field: value.field, found: value.found, resetAt, noticeShown };
+  return null;
 }
 
-type StoredSettings = { kind: "missing" } | { kind: "record"; value: unknown } | { kind: "damaged" };
+function foundText(value: unknown): string {
+  const text = JSON.stringify(value) ?? String(value);
+  return text.length > FOUND_CHARS ? `${text.slice(0, FOUND_CHARS - 1)}…` : text;
+}
 
-async function readStoredSettings(filePath: string): Promise<StoredSettings> {
-  let text: string;
+// Opened without blocking and checked before it is read: a FIFO, device or folder in the file's
+// place would hang a read, or is no settings file at all.
+const NONBLOCKING_READ = constants.O_RDONLY | (constants.O_NONBLOCK ?? 0);
+
+/** The text of a regular file; null when there is none; throws when something else is there. */
+async function readRegularFile(filePath: string): Promise<string | null> {
+  let handle: Awaited<ReturnType<typeof open>>;
   try {
-    text = await readFile(filePath, "utf8");
+    handle = await open(filePath, NONBLOCKING_READ);
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === "ENOENT") return { kind: "missing" };
-    return { kind: "damaged" };
+    if ((error as NodeJS.ErrnoException).code === "ENOENT") return null;
+    throw error;
   }
   try {
+    if (!(await handle.stat()).isFile()) throw new Error(`${path.basename(filePath)} is not a file.`);
+    return await handle.readFile("utf8");
+  } finally {
+    await handle.close();
+  }
+}
+
+type StoredSettings = { kind: "missing" } | { kind: "record"; value: JsonRecord } | { kind: "damaged" };
+
+async function readStoredSettings(filePath: string): Promise<StoredSettings> {
+  let text: string | null;
+  try {
+    text = await readRegularFile(filePath);
+  } catch {
+    return { kind: "damaged" };
+  }
+  if (text === null) return { kind: "missing" };
+  try {
     const value: unknown = JSON.parse(text);
-    return isPlainRecord(value) ? { kind: "record", value } : { kind: "damaged" };
+    // Checked before anything copies or serialises it: a list nested 200,000 deep parses, but a
+    // later copy or serialisation of it overflows the stack.
+    return isPlainRecord(value) && !nestedDeeperThan(value, MAX_SETTINGS_DEPTH)
+      ? { kind: "record", value }
+      : { kind: "damaged" };
   } catch {
     return { kind: "damaged" };
   }
@@ -83,7 +130,8 @@ function keptCopyName(filePath: string, at: Date): string {
  * The user's agent preferences in "agent-settings.json" of the user-data directory. A fresh profile
  * without the file reads as the defaults; a file that exists but cannot be read is set aside, and
  * until the next save every read gives the defaults with the narrowest execution access, so a
- * damaged file never widens what a run may do.
+ * damaged file never widens what a run may do. A readable file whose access value is not understood
+ * stays in place and is read as it is, but held to the narrowest access until the next save.
  */
 export class AgentSettingsStore {
   readonly filePath: string;
@@ -109,11 +157,17 @@ export class AgentSettingsStore {
    */
   takeResetNotice(): Promise<AgentSettingsResetNotice | null> {
     return runQueued(this.filePath, async () => {
-      await this.load();
-      const reset = readResetRecord(await readJsonFile(this.resetPath));
+      const settings = await this.load();
+      const reset = await this.readReset();
       if (!reset || reset.noticeShown) return null;
+      if (!settings.accessNarrowed) {
+        // The file was mended by hand before anyone was told: there is nothing left to tell.
+        await rm(this.resetPath, { force: true });
+        return null;
+      }
+      const { noticeShown: _shown, ...notice } = reset;
       await writeFileAtomic(this.resetPath, jsonFileText({ ...reset, noticeShown: true }));
-      return { keptAs: reset.keptAs, resetAt: reset.resetAt };
+      return notice;
     });
   }
 
@@ -123,6 +177,12 @@ export class AgentSettingsStore {
    * the queue, so two windows saving from the same revision cannot both land.
    */
   async writeSettings(next: unknown, options: AgentSettingsWriteOptions = {}): Promise<AgentSettings> {
+    // What is stored must read back as it was written, so no later read finds it damaged.
+    if (nestedDeeperThan(next, MAX_SETTINGS_DEPTH)) {
+      throw new Error(`Settings must not nest deeper than ${MAX_SETTINGS_DEPTH} levels.`);
+    }
+    const refusal = settingsAccessRefusal(next);
+    if (refusal) throw new Error(refusal);
     const settings = normalizeSettings(next, this.options);
     const text = jsonFileText(settings);
     const expected = options.expectedAppConfigRevision;
@@ -153,9 +213,24 @@ export class AgentSettingsStore {
 
   private async load(): Promise<AgentSettings> {
     const stored = await readStoredSettings(this.filePath);
-    if (stored.kind === "record") return normalizeSettings(stored.value, this.options);
+    if (stored.kind === "record") {
+      const settings = normalizeSettings(stored.value, this.options);
+      const unreadable = unreadableAccess(stored.value);
+      if (!unreadable) return settings;
+      await this.noteUnreadableAccess(unreadable);
+      return narrowedSettings(settings);
+    }
     if (stored.kind === "damaged") return this.setAside();
-    return readResetRecord(await readJsonFile(this.resetPath)) ? this.narrowed() : this.defaults();
+    return (await this.readReset()) ? this.narrowed() : this.defaults();
+  }
+
+  private async readReset(): Promise<ResetRecord | null> {
+    try {
+      const text = await readRegularFile(this.resetPath);
+      return text === null ? null : readResetRecord(JSON.parse(text));
+    } catch {
+      return null;
+    }
   }
 
   private defaults(): AgentSettings {
@@ -164,7 +239,24 @@ export class AgentSettingsStore {
 
   /** The defaults, but runs may only read until the user saves settings again. */
   private narrowed(): AgentSettings {
-    return normalizeSettings({ appConfig: { agent_sandbox_mode: "read-only" } }, this.options);
+    return narrowedSettings(this.defaults());
+  }
+
+  /** Records the finding to tell once; the same finding on a later read is not told again. */
+  private async noteUnreadableAccess({ field, found }: UnreadableAccess): Promise<void> {
+    const shown = foundText(found);
+    const reset = await this.readReset();
+    if (reset && "field" in reset && reset.field === field && reset.found === shown) return;
+    const at = (this.options.now ?? (() => new Date()))();
+    const record: ResetRecord = { field, found: shown, resetAt: at.toISOString(), noticeShown: false };
+    try {
+      await writeFileAtomic(this.resetPath, jsonFileText(record));
+    } catch (error) {
+      console.warn(`[ZelvoQuarn] The settings notice could not be recorded (${errorMessage(error)}).`);
+    }
+    console.warn(
+      `[ZelvoQuarn] ${field} in ${AGENT_SETTINGS_FILE} is not understood; runs are read-only until settings are saved.`,
+    );
   }
 
   private async setAside(): Promise<AgentSettings> {

@@ -28,12 +28,14 @@ const workspaceWritePolicy = (root: string) => ({
 const SANDBOX_MODE_ROWS: [unknown, string][] = [
   ["workspace-write", "workspace-write"],
   ["read-only", "read-only"],
-  ["unknown", "danger-full-access"],
+  ["unknown", "read-only"],
+  [undefined, "danger-full-access"],
 ];
 
 const SETTINGS_ROWS: [unknown, string][] = [
   [{ appConfig: { agent_sandbox_mode: "workspace-write" } }, "workspace-write"],
   [{ appConfig: { agent_sandbox_mode: "read-only" } }, "read-only"],
+  [{ appConfig: { agent_sandbox_mode: "Read-Only" } }, "read-only"],
   [{}, "danger-full-access"],
 ];
 

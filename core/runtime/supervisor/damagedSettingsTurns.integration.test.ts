@@ -80,7 +80,7 @@ describe("a damaged settings file on the pinned Codex", () => {
       );
       expect(kept, kind).toHaveLength(1);
       expect(await fs.readFile(path.join(profile, kept[0] as string))).toEqual(Buffer.from(content));
-      expect((await store.takeResetNotice())?.keptAs).toBe(path.join(profile, kept[0] as string));
+      expect(await store.takeResetNotice()).toMatchObject({ keptAs: path.join(profile, kept[0] as string) });
       expect(await store.takeResetNotice()).toBeNull();
 
       // The user saves settings (as the page does: what it read, with the mode chosen).

@@ -132,10 +132,8 @@ describe("launch signatures", () => {
     );
   });
 
-  it("treats an unknown sandbox mode as full access", () => {
-    expect(buildCodexRuntimeSignature(launch({ sandboxMode: "bogus" })).sandboxMode).toBe(
-      "danger-full-access",
-    );
+  it("treats an unknown sandbox mode as read-only", () => {
+    expect(buildCodexRuntimeSignature(launch({ sandboxMode: "bogus" })).sandboxMode).toBe("read-only");
   });
 });
 

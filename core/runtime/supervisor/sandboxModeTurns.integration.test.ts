@@ -1,6 +1,6 @@
 // Execution access changed between turns of one session, on the pinned Codex and the scripted
 // model: each turn reaches the model with the mode it was sent with (the stored one when it names
-// none or an unknown word), on the thread Codex resumes as well as on the turn.
+// none, read-only for an unknown word), on the thread Codex resumes as well as on the turn.
 import { promises as fs } from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -27,7 +27,7 @@ afterEach(async () => {
 });
 
 // [sent with, stored in the settings, what the model must see]; every change between the three
-// modes in both directions, and requests that name no mode or an unknown one.
+// modes in both directions, and requests that name no mode or an unknown one (which narrows).
 const TURNS: [string | undefined, string, string][] = [
   ["danger-full-access", "danger-full-access", "danger-full-access"],
   ["workspace-write", "danger-full-access", "workspace-write"],
@@ -37,7 +37,7 @@ const TURNS: [string | undefined, string, string][] = [
   ["workspace-write", "danger-full-access", "workspace-write"],
   ["danger-full-access", "workspace-write", "danger-full-access"],
   [undefined, "workspace-write", "workspace-write"],
-  ["Read-Only", "read-only", "read-only"],
+  ["Read-Only", "danger-full-access", "read-only"],
 ];
 
 describe("execution access between turns of one session on the pinned Codex", () => {

@@ -4,8 +4,7 @@ import type { AgentSettings } from "../../services/agentSettings.js";
 import type { JsonRecord } from "../store/records.js";
 import {
   type CodexLaunchContext,
-  codexSandboxModeFromSettings,
-  knownCodexSandboxMode,
+  codexSandboxModeForRun,
   mergeCodexThreadConfig,
   resolveCodexLaunchContext,
   resolveCodexThreadConfigFromEnvironment,
@@ -34,7 +33,7 @@ export interface CodexSessionLaunchInput {
   providerModelId: string | null;
   /** The saved gateway the turn runs through, or null for the enterprise one or none. */
   modelConfigId: string | null;
-  /** The mode the turn was sent with; absent or unknown, the one stored in the settings. */
+  /** The mode the turn was sent with; absent, the one stored in the settings. */
   sandboxMode?: unknown;
 }
 
@@ -78,10 +77,7 @@ export async function buildCodexSessionLaunch(
     sessionId: input.sessionId,
     requestWorkingDir: input.requestWorkingDir,
     sessionWorkingDir: input.sessionWorkingDir,
-    // Settings that cannot be read at all narrow the run rather than widen it.
-    sandboxMode:
-      knownCodexSandboxMode(input.sandboxMode) ??
-      (settings ? codexSandboxModeFromSettings(settings) : "read-only"),
+    sandboxMode: codexSandboxModeForRun(input.sandboxMode, settings),
     tempRoot: deps.host.tempDir,
   });
   const gateway = await deps.resolveGateway({

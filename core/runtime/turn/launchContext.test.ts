@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
   codexAppServerCollaborationMode,
   codexAppServerSandboxPolicy,
+  codexSandboxModeForRun,
   codexSandboxModeFromSettings,
   codexThreadConfigWithReasoningEffort,
   hiddenNoWorkspaceAgentDir,
@@ -73,7 +74,7 @@ describe("launch context", () => {
       workingDir: "/request/workspace",
       workspaceLabel: "/request/workspace",
       noWorkspaceSandbox: false,
-      sandboxPolicy: { type: "dangerFullAccess" },
+      sandboxPolicy: { type: "readOnly", networkAccess: false },
     });
     expect(await fs.readdir(tempRoot)).toEqual([]);
   });
@@ -98,19 +99,46 @@ describe("launch context", () => {
     },
   );
 
+  // Only an absent value takes the default; one present but not understood narrows.
   it.each([
     [{ appConfig: { agent_sandbox_mode: "read-only" } }, "read-only"],
     [{ appConfig: { agent_sandbox_mode: " workspace-write " } }, "workspace-write"],
-    [{ appConfig: { agent_sandbox_mode: "Read-Only" } }, "danger-full-access"],
+    [{ appConfig: { agent_sandbox_mode: "Read-Only" } }, "read-only"],
+    [{ appConfig: { agent_sandbox_mode: "readonly" } }, "read-only"],
+    [{ appConfig: { agent_sandbox_mode: 5 } }, "read-only"],
+    [{ appConfig: { agent_sandbox_mode: null } }, "read-only"],
+    [{ appConfig: "danger-full-access" }, "read-only"],
+    [{ appConfig: ["danger-full-access"] }, "read-only"],
+    [{ appConfig: { agent_sandbox_mode: "danger-full-access" }, accessNarrowed: true }, "read-only"],
     [{}, "danger-full-access"],
     [null, "danger-full-access"],
   ])("settings %j give %s", (settings, mode) => {
     expect(codexSandboxModeFromSettings(settings)).toBe(mode);
   });
 
+  const stored = (mode: string) => ({ appConfig: { agent_sandbox_mode: mode } });
+  it.each([
+    ["danger-full-access", stored("read-only"), "danger-full-access"],
+    [" workspace-write ", stored("danger-full-access"), "workspace-write"],
+    [undefined, stored("workspace-write"), "workspace-write"],
+    [null, stored("workspace-write"), "workspace-write"],
+    ["  ", stored("workspace-write"), "workspace-write"],
+    ["Read-Only", stored("danger-full-access"), "read-only"],
+    [5, stored("danger-full-access"), "read-only"],
+    // Settings narrowed or reset by the store, or not read at all, hold every request to read-only.
+    ["danger-full-access", { ...stored("read-only"), accessNarrowed: true }, "read-only"],
+    ["workspace-write", { ...stored("read-only"), accessNarrowed: true }, "read-only"],
+    [undefined, { ...stored("read-only"), accessNarrowed: true }, "read-only"],
+    ["danger-full-access", null, "read-only"],
+    [undefined, null, "read-only"],
+  ])("a run asking %j with settings %j gets %s", (requested, settings, mode) => {
+    expect(codexSandboxModeForRun(requested, settings)).toBe(mode);
+  });
+
   it.each([
     ["read-only", { type: "readOnly", networkAccess: false }],
-    [42, { type: "dangerFullAccess" }],
+    [42, { type: "readOnly", networkAccess: false }],
+    ["full", { type: "readOnly", networkAccess: false }],
   ])("mode %j has policy %j", (mode, policy) => {
     expect(normalizeCodexSandboxMode(mode)).toBe(
       policy.type === "readOnly" ? "read-only" : "danger-full-access",

@@ -1,13 +1,20 @@
 import { promises as fs } from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import {
+  DEFAULT_SANDBOX_MODE,
+  knownSandboxMode,
+  NARROWEST_SANDBOX_MODE,
+  readSandboxMode,
+  type SandboxMode,
+} from "../../../common/sandboxModes.js";
 import { isPlainRecord, type JsonRecord } from "../store/records.js";
 
 export const CODEX_APPROVAL_POLICY = "never";
 export const CODEX_COLLABORATION_MODE_ENV = "ZELVOMOKTA_CODEX_APP_SERVER_COLLABORATION_MODE";
 export const NO_WORKSPACE_LABEL = "No project (hidden temporary workspace)";
 
-export type CodexSandboxMode = "danger-full-access" | "workspace-write" | "read-only";
+export type CodexSandboxMode = SandboxMode;
 
 export type CodexSandboxPolicy =
   | {
@@ -82,24 +89,35 @@ export async function hiddenNoWorkspaceAgentDir(
   return dir;
 }
 
+/** Absent (undefined or null) gives the default; a value that is not a mode narrows to read-only. */
 export function normalizeCodexSandboxMode(value: unknown): CodexSandboxMode {
-  if (typeof value !== "string") return "danger-full-access";
-  const trimmed = value.trim();
-  return trimmed === "workspace-write" || trimmed === "read-only" ? trimmed : "danger-full-access";
+  return value === null ? DEFAULT_SANDBOX_MODE : readSandboxMode(value);
 }
 
-/** One of the three modes exactly (trimmed), else null: an unknown word never widens access. */
-export function knownCodexSandboxMode(value: unknown): CodexSandboxMode | null {
-  if (typeof value !== "string") return null;
-  const trimmed = value.trim();
-  return trimmed === "danger-full-access" || trimmed === "workspace-write" || trimmed === "read-only"
-    ? trimmed
-    : null;
-}
-
+/**
+ * The mode the settings name. No appConfig gives the default; an appConfig that is not a record,
+ * a mode that is present but not understood, or settings the store read as narrowed give read-only.
+ */
 export function codexSandboxModeFromSettings(settings: unknown): CodexSandboxMode {
-  const appConfig = isPlainRecord(settings) ? settings.appConfig : undefined;
-  return normalizeCodexSandboxMode(isPlainRecord(appConfig) ? appConfig.agent_sandbox_mode : undefined);
+  if (!isPlainRecord(settings) || settings.appConfig === undefined) return DEFAULT_SANDBOX_MODE;
+  if (!isPlainRecord(settings.appConfig) || settings.accessNarrowed === true) return NARROWEST_SANDBOX_MODE;
+  return readSandboxMode(settings.appConfig.agent_sandbox_mode);
+}
+
+function absentRequest(value: unknown): boolean {
+  return value === undefined || value === null || (typeof value === "string" && value.trim() === "");
+}
+
+/**
+ * The mode a run gets. While the settings cannot be read or were reset or narrowed, every run is
+ * read-only whatever it asks, until the user saves settings: a page or device whose own read
+ * failed asks with its default. Otherwise the request's mode, else the stored one; a requested
+ * value that is not a mode narrows to read-only.
+ */
+export function codexSandboxModeForRun(requested: unknown, settings: unknown): CodexSandboxMode {
+  if (!isPlainRecord(settings) || settings.accessNarrowed === true) return NARROWEST_SANDBOX_MODE;
+  if (absentRequest(requested)) return codexSandboxModeFromSettings(settings);
+  return knownSandboxMode(requested) ?? NARROWEST_SANDBOX_MODE;
 }
 
 export function codexAppServerSandboxPolicy(mode: unknown, workingDir: string): CodexSandboxPolicy {

@@ -320,7 +320,7 @@ describe("buildCodexThreadOpenRequest", () => {
       params: {
         cwd: "/w",
         approvalPolicy: "on-request",
-        sandbox: "danger-full-access",
+        sandbox: "read-only",
         model: "m",
         config: { collaboration_mode: "plan", model_reasoning_effort: "high" },
       },

@@ -260,12 +260,23 @@ describe("overlayStoredAppConfig", () => {
       agent_default_workspace: "/a",
       cloud_endpoint_url: null,
       agent_ai_service_mode: "local_only",
-      agent_sandbox_mode: "danger-full-access",
+      agent_sandbox_mode: "read-only",
       agent_terminal_font_size: 13,
       agent_workspace_aliases: {},
       auto_save: true,
       plugin_note: { any: "shape" },
     });
     expect(Object.getPrototypeOf(overlaid)).toBe(Object.prototype);
+  });
+
+  // A value meant to narrow access never widens it.
+  it.each([
+    [{ agent_sandbox_mode: " read-only " }, "read-only"],
+    [{ agent_sandbox_mode: "Read-Only" }, "read-only"],
+    [{ agent_sandbox_mode: "readonly" }, "read-only"],
+    [{ agent_sandbox_mode: 5 }, "read-only"],
+    [{ agent_sandbox_mode: null }, "read-only"],
+  ])("reads a stored %j as %s", (stored, mode) => {
+    expect(overlayStoredAppConfig(base, stored).agent_sandbox_mode).toBe(mode);
   });
 });

@@ -183,6 +183,7 @@ describe("core_get_config in the desktop", () => {
     const config = await read();
     expect(config).toMatchObject({
       agent_saved_workspaces: [],
+      agent_sandbox_mode: "read-only",
       cloud_edition: "enterprise",
       cloud_endpoint_url: "https://corp.example",
       cloud_server_label: "ZelvoMokta Enterprise",

@@ -1,6 +1,7 @@
 // "core_get_config" and "core_save_config" in the desktop: the flat record is projected from the
 // settings file on every read, and a save writes it back there, checked against the revision the
 // caller read so that a save from another window is never overwritten unseen.
+import { NARROWEST_SANDBOX_MODE } from "../../../common/sandboxModes.js";
 import { subscribeBridgeEvent, type ZelvoMoktaAgentGlobal } from "../bridgeClient.js";
 import { callBridge, connectCompatDesktopCommands, invoke } from "../compat/compatInvoke.js";
 import { readNumber, readRecord } from "../compat/compatReaders.js";
@@ -128,6 +129,8 @@ export async function readProjectedAppConfig(bridge: ZelvoMoktaAgentGlobal): Pro
     config = projectStored(base, readRecord(await callBridge(bridge, GET, "settings:read")) ?? {});
   } catch (error) {
     console.warn("[ZelvoQuarn] Failed to project Agent settings into app config:", error);
+    // Without the stored access the page shows and asks for the narrowest, never the default.
+    config = { ...base, agent_sandbox_mode: NARROWEST_SANDBOX_MODE };
   }
   return known(await withAccountService(config, bridge, GET));
 }

@@ -1,5 +1,6 @@
-// Once per reset, the first window to ask tells the user that a damaged settings file was set
-// aside and runs are read-only until settings are saved again.
+// Once per reset, the first window to ask tells the user that runs are read-only until settings
+// are saved again: a damaged settings file was set aside, or the file's execution access was not
+// understood.
 import { useEffect } from "react";
 import { bridgeCommand, hasDesktopBridge } from "../bridgeClient.js";
 import { useT } from "../i18n/useT.js";
@@ -7,11 +8,21 @@ import { useToastStore } from "../toasts/toastStore.js";
 
 export const SETTINGS_RESET_NOTICE_COMMAND = "settings:takeResetNotice";
 
-/** The kept copy's path of the core's answer, or null when there is nothing to tell. */
-export function readSettingsResetNotice(value: unknown): { keptAs: string } | null {
+export type SettingsResetNotice = { keptAs: string } | { field: string; found: string };
+
+function nonEmptyText(value: unknown): string | null {
+  return typeof value === "string" && value !== "" ? value : null;
+}
+
+/** The core's answer: the kept copy's path, or the field and value found; null when nothing to tell. */
+export function readSettingsResetNotice(value: unknown): SettingsResetNotice | null {
   if (typeof value !== "object" || value === null) return null;
-  const keptAs = (value as { keptAs?: unknown }).keptAs;
-  return typeof keptAs === "string" && keptAs !== "" ? { keptAs } : null;
+  const answer = value as { keptAs?: unknown; field?: unknown; found?: unknown };
+  const keptAs = nonEmptyText(answer.keptAs);
+  if (keptAs) return { keptAs };
+  const field = nonEmptyText(answer.field);
+  const found = nonEmptyText(answer.found);
+  return field && found ? { field, found } : null;
 }
 
 export function useSettingsResetNotice(): void {
@@ -26,9 +37,16 @@ export function useSettingsResetNotice(): void {
         if (!notice) return;
         push({
           type: "warning",
-          title: t("settings.resetNotice.title"),
-          message: t("settings.resetNotice.message", { path: notice.keptAs }),
           duration: 0,
+          ...("keptAs" in notice
+            ? {
+                title: t("settings.resetNotice.title"),
+                message: t("settings.resetNotice.message", { path: notice.keptAs }),
+              }
+            : {
+                title: t("settings.narrowedNotice.title"),
+                message: t("settings.narrowedNotice.message", { field: notice.field, value: notice.found }),
+              }),
         });
       })
       .catch((error: unknown) => console.warn("[ZelvoQuarn] Settings reset notice unavailable:", error));

@@ -2557,6 +2557,9 @@ export const enStrings: Readonly<Record<string, string>> = {
   "settings.resetNotice.title": "Settings were reset",
   "settings.resetNotice.message":
     "The settings file could not be read, so settings were reset. The damaged file is kept at {path}. Runs use Read only access until you save settings again.",
+  "settings.narrowedNotice.title": "Execution access narrowed",
+  "settings.narrowedNotice.message":
+    "The settings file holds {value} as {field}, which is not an execution access. Runs use Read only access until you choose Execution access again.",
   "agent.sandboxMode.label": "Execution access",
   "agent.sandboxMode.saving": "Saving",
   "agent.sandboxMode.hint":

@@ -2540,6 +2540,9 @@ export const zhStrings: Readonly<Record<string, string>> = {
   "settings.resetNotice.title": "设置已重置",
   "settings.resetNotice.message":
     "无法读取设置文件，设置已重置。损坏的文件保存在 {path}。在您再次保存设置之前，运行只使用只读权限。",
+  "settings.narrowedNotice.title": "执行权限已收窄",
+  "settings.narrowedNotice.message":
+    "设置文件中 {field} 的值为 {value}，不是有效的执行权限。在您重新选择执行权限之前，运行只使用只读权限。",
   "agent.sandboxMode.label": "执行权限",
   "agent.sandboxMode.saving": "保存中",
   "agent.sandboxMode.hint":

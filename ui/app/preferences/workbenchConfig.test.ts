@@ -4,7 +4,8 @@ import { normalizeAgentBrowserSearchEngine, readAgentWorkbenchConfigMirrors } fr
 describe("workbench configuration mirrors", () => {
   it.each([
     [{}, "comfortable", "danger-full-access"],
-    [{ agent_text_size: "huge", agent_sandbox_mode: "Read-Only" }, "comfortable", "danger-full-access"],
+    [{ agent_text_size: "huge", agent_sandbox_mode: "Read-Only" }, "comfortable", "read-only"],
+    [{ agent_sandbox_mode: null }, "comfortable", "read-only"],
     [{ agent_text_size: "large", agent_sandbox_mode: "read-only" }, "large", "read-only"],
     [{ agent_text_size: "compact", agent_sandbox_mode: "workspace-write" }, "compact", "workspace-write"],
   ])("reads text size and sandbox of %j", (config, textSize, sandbox) => {

@@ -1,5 +1,6 @@
 // What the workbench mirrors of the flat configuration, read in one step from a loaded record or
 // from the record a change notice carries, and the port through which it reads and saves it.
+import { readSandboxMode, type SandboxMode } from "../../../common/sandboxModes.js";
 import { invoke } from "../compat/compatInvoke.js";
 import { normalizeSavedWorkspacePaths, normalizeWorkspaceAliases } from "../workspace/workspacePaths.js";
 import { normalizeAgentDefaultProvider, normalizeAgentTimelineUiMode } from "./agentUiPreferences.js";
@@ -11,7 +12,7 @@ import {
 } from "./appearanceEffectSettings.js";
 
 export type AgentTextSize = "compact" | "comfortable" | "large";
-export type AgentSandboxMode = "danger-full-access" | "workspace-write" | "read-only";
+export type AgentSandboxMode = SandboxMode;
 export type AgentBrowserSearchEngine = "google" | "bing" | "duckduckgo";
 
 export { APP_CONFIG_CHANGED_EVENT as AGENT_APP_CONFIG_CHANGED_EVENT } from "../config/appConfig.js";
@@ -63,17 +64,13 @@ function textSize(value: unknown): AgentTextSize {
   return value === "compact" || value === "large" ? value : "comfortable";
 }
 
-function sandboxMode(value: unknown): AgentSandboxMode {
-  return value === "workspace-write" || value === "read-only" ? value : "danger-full-access";
-}
-
 export function readAgentWorkbenchConfigMirrors(
   config: Record<string, unknown>,
 ): AgentWorkbenchConfigMirrors {
   return {
     agentTextSize: textSize(config.agent_text_size),
     agentTimelineUi: normalizeAgentTimelineUiMode(config.agent_timeline_ui),
-    agentSandboxMode: sandboxMode(config.agent_sandbox_mode),
+    agentSandboxMode: readSandboxMode(config.agent_sandbox_mode),
     agentDefaultProvider: normalizeAgentDefaultProvider(config.agent_default_provider),
     agentAppearanceEffectSettings: normalizeAgentAppearanceEffectSettings(config),
     agentTimelineDiagnosticsSettings: normalizeAgentTimelineDiagnosticsSettings(config),

@@ -1,18 +1,13 @@
-// The sandbox modes and the runtime picker's texts. A missing or unknown stored mode reads as
-// "danger-full-access", as the core reads it.
+// The sandbox modes and the runtime picker's texts. A missing stored mode reads as
+// "danger-full-access" and one not understood as "read-only", as the core reads them.
 
+import { readSandboxMode, SANDBOX_MODES } from "../../../../common/sandboxModes.js";
 import type { AgentSandboxMode } from "../../../../ui/app/preferences/workbenchConfig.js";
 import type { AgentTextLookup } from "../timeline/displayEvent.js";
 
-export const SANDBOX_MODES: readonly AgentSandboxMode[] = [
-  "danger-full-access",
-  "workspace-write",
-  "read-only",
-];
+export { SANDBOX_MODES };
 
-export function normalizeAgentSandboxMode(value: unknown): AgentSandboxMode {
-  return value === "workspace-write" || value === "read-only" ? value : "danger-full-access";
-}
+export const normalizeAgentSandboxMode: (value: unknown) => AgentSandboxMode = readSandboxMode;
 
 export interface AgentComposerRuntimeControlLabels {
   provider: string;
