@@ -142,17 +142,20 @@ describe("goal notifications", () => {
     ],
     ["a goal created after the clear", { createdAt: secondsFromNow(60) }, true],
     ["a goal without a creation time", {}, true],
-  ])("after our clear, records Codex's update of %s only when it is a new goal", async (_name, created, shown) => {
-    await control("thread/goal/updated", { objective: OBJECTIVE, status: "active" }, "thread/goal/set");
-    await control("thread/goal/cleared", null, "thread/goal/clear");
-    await store.markRunning(sessionId, "T");
-    await dispatch("thread/goal/updated", {
-      turnId: "T",
-      goal: { objective: OBJECTIVE, status: "active", ...created },
-    });
-    expect((await lastEvent())?.event_type).toBe(shown ? "goal_updated" : "goal_cleared");
-    expect((await currentGoal())?.status ?? null).toBe(shown ? "active" : null);
-  });
+  ])(
+    "after our clear, records Codex's update of %s only when it is a new goal",
+    async (_name, created, shown) => {
+      await control("thread/goal/updated", { objective: OBJECTIVE, status: "active" }, "thread/goal/set");
+      await control("thread/goal/cleared", null, "thread/goal/clear");
+      await store.markRunning(sessionId, "T");
+      await dispatch("thread/goal/updated", {
+        turnId: "T",
+        goal: { objective: OBJECTIVE, status: "active", ...created },
+      });
+      expect((await lastEvent())?.event_type).toBe(shown ? "goal_updated" : "goal_cleared");
+      expect((await currentGoal())?.status ?? null).toBe(shown ? "active" : null);
+    },
+  );
 
   it("takes Codex's updates of a goal set again after a clear", async () => {
     await control("thread/goal/cleared", null, "thread/goal/clear");

@@ -1,7 +1,14 @@
 import { describe, expect, it } from "vitest";
 import type { AgentDisplayEvent } from "../timeline/displayEvent.js";
 import { deepFreeze } from "../timeline/testing/timelineTestSupport.js";
-import { answer, commandStarted, marker, notice, pendingResponse, user } from "../timeline/testing/traceTestEvents.js";
+import {
+  answer,
+  commandStarted,
+  marker,
+  notice,
+  pendingResponse,
+  user,
+} from "../timeline/testing/traceTestEvents.js";
 import {
   agentDisplayEventsToAssistantUiBridgeMessages,
   assistantMessageStatus,

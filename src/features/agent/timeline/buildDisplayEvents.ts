@@ -103,11 +103,11 @@ export function buildAgentDisplayEvents(input: BuildAgentDisplayEventsInput): Ag
       body: sanitizeProviderInternalDisplayBody(source.body, source.metadata, t("agent.thinking")),
     };
 
-    const adjacent =
+    const adjacent: boolean =
       previous !== undefined &&
       shouldMergeAgentDisplayEvents(previous, kind, event, { contiguousAssistantStream });
-    const itemAnswer = adjacent ? undefined : answerStreamOf(kind, event);
-    const target = adjacent ? previous : itemAnswer;
+    const itemAnswer: AgentDisplayEvent | undefined = adjacent ? undefined : answerStreamOf(kind, event);
+    const target: AgentDisplayEvent | undefined = adjacent ? previous : itemAnswer;
     if (target) {
       const body = truncateDisplayBody(
         mergedAssistantOrDisplayBody({
