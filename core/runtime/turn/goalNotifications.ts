@@ -177,7 +177,7 @@ export async function recordCodexGoalNotification(
     last_notice: notice,
     bridge_detail: `Codex app-server notification: ${method}`,
     current_goal: currentGoal,
-    // A goal set afterwards is new whatever the clock says.
+    // Kept to know the cleared goal's echoes; a goal our control sets later is new whatever the clock.
     ...(cleared ? { goal_cleared_at: nowIso() } : ownControl ? { goal_cleared_at: null } : {}),
   });
   return true;

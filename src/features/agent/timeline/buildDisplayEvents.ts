@@ -106,8 +106,7 @@ export function buildAgentDisplayEvents(input: BuildAgentDisplayEventsInput): Ag
     const adjacent: boolean =
       previous !== undefined &&
       shouldMergeAgentDisplayEvents(previous, kind, event, { contiguousAssistantStream });
-    const itemAnswer: AgentDisplayEvent | undefined = adjacent ? undefined : answerStreamOf(kind, event);
-    const target: AgentDisplayEvent | undefined = adjacent ? previous : itemAnswer;
+    const target: AgentDisplayEvent | undefined = adjacent ? previous : answerStreamOf(kind, event);
     if (target) {
       const body = truncateDisplayBody(
         mergedAssistantOrDisplayBody({
