@@ -121,6 +121,54 @@ describe("goal notifications", () => {
     expect(await lastEvent()).toMatchObject({ event_type: "goal_cleared", body: "Goal cleared." });
   });
 
+  const control = (method: string, goal: Record<string, unknown> | null, goalControl: string) =>
+    recordCodexGoalNotification(
+      store,
+      sessionId,
+      null,
+      method,
+      goal ? { threadId: "th", goal } : { threadId: "th" },
+      { method, params: { threadId: "th" } },
+      { goal_control: goalControl },
+    );
+  const secondsFromNow = (seconds: number) => Math.floor(Date.now() / 1000) + seconds;
+
+  it.each([
+    ["a goal created before the clear, in seconds", { createdAt: secondsFromNow(-60) }, false],
+    [
+      "a goal created before the clear, as a time",
+      { createdAt: new Date(Date.now() - 60_000).toISOString() },
+      false,
+    ],
+    ["a goal created after the clear", { createdAt: secondsFromNow(60) }, true],
+    ["a goal without a creation time", {}, true],
+  ])(
+    "after our clear, records Codex's update of %s only when it is a new goal",
+    async (_name, created, shown) => {
+      await control("thread/goal/updated", { objective: OBJECTIVE, status: "active" }, "thread/goal/set");
+      await control("thread/goal/cleared", null, "thread/goal/clear");
+      await store.markRunning(sessionId, "T");
+      await dispatch("thread/goal/updated", {
+        turnId: "T",
+        goal: { objective: OBJECTIVE, status: "active", ...created },
+      });
+      expect((await lastEvent())?.event_type).toBe(shown ? "goal_updated" : "goal_cleared");
+      expect((await currentGoal())?.status ?? null).toBe(shown ? "active" : null);
+    },
+  );
+
+  it("takes Codex's updates of a goal set again after a clear", async () => {
+    await control("thread/goal/cleared", null, "thread/goal/clear");
+    await control("thread/goal/updated", { objective: OBJECTIVE, status: "active" }, "thread/goal/set");
+    await store.markRunning(sessionId, "T");
+    await dispatch("thread/goal/updated", {
+      turnId: "T",
+      goal: { objective: OBJECTIVE, status: "complete", createdAt: secondsFromNow(0) },
+    });
+    expect((await lastEvent())?.event_type).toBe("goal_completed");
+    expect((await currentGoal())?.completed).toBe(true);
+  });
+
   it("records a goal control's own metadata and method", async () => {
     await recordCodexGoalNotification(
       store,

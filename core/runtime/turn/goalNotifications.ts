@@ -37,6 +37,32 @@ function fields(record: JsonRecord, keys: readonly string[]): unknown[] {
   return keys.map((key) => record[key]);
 }
 
+// Below this a numeric time is taken as seconds since the epoch, else as milliseconds.
+const SECONDS_LIMIT = 1e11;
+
+/** When the app-server created the goal a message carries, in ms; null when it says nothing readable. */
+function goalCreatedAtMs(params: JsonRecord): number | null {
+  const goal = goalRecord(params);
+  const value = goal.createdAt ?? goal.created_at;
+  if (typeof value === "number" && Number.isFinite(value) && value > 0)
+    return value < SECONDS_LIMIT ? value * 1000 : value;
+  if (typeof value !== "string") return null;
+  const parsed = Date.parse(value);
+  return Number.isNaN(parsed) ? null : parsed;
+}
+
+/**
+ * After a clear, Codex still reports the cleared goal's last accounting (for the turn that ran
+ * meanwhile and a continuation it had already begun); such an update names a goal created before
+ * the clear and must not bring it back. Creation times are whole seconds, so the clear's second counts.
+ */
+function echoesClearedGoal(clearedAt: unknown, params: JsonRecord): boolean {
+  if (typeof clearedAt !== "string") return false;
+  const cleared = Date.parse(clearedAt);
+  const created = goalCreatedAtMs(params);
+  return !Number.isNaN(cleared) && created !== null && created < Math.floor(cleared / 1000) * 1000 + 1000;
+}
+
 interface GoalMessage {
   objective: string | null;
   status: string | null;
@@ -77,7 +103,7 @@ function withPresent(target: JsonRecord, entries: [string, string | null][]): Js
 /**
  * Always answers true; context is not read. Codex announces "cleared" for every thread it resumes
  * without a goal; with no goal known here that clears nothing and records nothing, unless it is
- * our own goal control's clear.
+ * our own goal control's clear. An update echoing a cleared goal records nothing either.
  */
 export async function recordCodexGoalNotification(
   store: GoalNotificationStore,
@@ -89,9 +115,12 @@ export async function recordCodexGoalNotification(
   metadata: JsonRecord,
 ): Promise<boolean> {
   const given = readGoalMessage(plainRecord(params));
-  const previous = (await store.getRuntimeState(sessionId)).current_goal;
+  const state = await store.getRuntimeState(sessionId);
+  const previous = state.current_goal;
   const cleared = method === "thread/goal/cleared";
-  if (cleared && previous === null && metadata.goal_control === undefined) return true;
+  const ownControl = metadata.goal_control !== undefined;
+  if (cleared && previous === null && !ownControl) return true;
+  if (!cleared && !ownControl && echoesClearedGoal(state.goal_cleared_at, plainRecord(params))) return true;
   const goal: GoalMessage = cleared
     ? { objective: null, status: "cleared", turnId: given.turnId }
     : {
@@ -148,6 +177,8 @@ export async function recordCodexGoalNotification(
     last_notice: notice,
     bridge_detail: `Codex app-server notification: ${method}`,
     current_goal: currentGoal,
+    // Kept to know the cleared goal's echoes; a goal our control sets later is new whatever the clock.
+    ...(cleared ? { goal_cleared_at: nowIso() } : ownControl ? { goal_cleared_at: null } : {}),
   });
   return true;
 }

@@ -1,7 +1,14 @@
 import { describe, expect, it } from "vitest";
 import type { AgentDisplayEvent } from "../timeline/displayEvent.js";
 import { deepFreeze } from "../timeline/testing/timelineTestSupport.js";
-import { answer, commandStarted, pendingResponse, user } from "../timeline/testing/traceTestEvents.js";
+import {
+  answer,
+  commandStarted,
+  marker,
+  notice,
+  pendingResponse,
+  user,
+} from "../timeline/testing/traceTestEvents.js";
 import {
   agentDisplayEventsToAssistantUiBridgeMessages,
   assistantMessageStatus,
@@ -55,6 +62,38 @@ describe("building bridge messages", () => {
     expect(
       agentDisplayEventsToAssistantUiBridgeMessages(events).map((m) => m.timing?.totalStreamTime),
     ).toEqual([undefined, 1300, undefined, 400]);
+  });
+
+  it("times an answer of a turn the runtime took up by itself from that turn's start", () => {
+    const events = frozen(
+      user("q", { createdAt: at(1000), metadata: { submitted_at: at(0) } }),
+      answer("a", { createdAt: at(2000) }),
+      marker("turn_completed", { createdAt: at(2100) }),
+      // The goal is set minutes later; Codex works on it in turns of a tenth of a second each.
+      notice("Goal updated", "Objective: ship", { createdAt: at(344_000) }),
+      answer("goal step 1", { createdAt: at(344_100) }),
+      answer("goal step 1, more", { createdAt: at(344_200) }),
+      marker("turn_completed", { createdAt: at(344_250) }),
+      answer("goal step 2", { createdAt: at(344_350) }),
+      marker("session_ended", { createdAt: "not a time" }),
+      notice("Reasoning", "", { createdAt: at(344_500) }),
+      answer("goal step 3", { createdAt: at(344_600) }),
+      user("again", { createdAt: at(400_000), metadata: { submitted_at: at(399_000) } }),
+      marker("turn_completed", { createdAt: at(400_500) }),
+      answer("late", { createdAt: at(400_700) }),
+    );
+    expect(
+      agentDisplayEventsToAssistantUiBridgeMessages(events).map((m) => [m.body, m.timing?.totalStreamTime]),
+    ).toEqual([
+      ["q", undefined],
+      ["a", 2000],
+      ["goal step 1", 100],
+      ["goal step 1, more", 200],
+      ["goal step 2", 100],
+      ["goal step 3", 100],
+      ["again", undefined],
+      ["late", 200],
+    ]);
   });
 
   it("times an answer without an earlier prompt from the event before it", () => {

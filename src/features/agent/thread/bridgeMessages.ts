@@ -37,6 +37,9 @@ export interface AgentAssistantUiBridgeMessageOptions {
   isRunning?: boolean;
 }
 
+// Chat display events carry no turn start: these end a turn.
+const TURN_END_TYPES: ReadonlySet<string> = new Set(["turn_completed", "session_ended"]);
+
 const COMPLETE: AgentAssistantUiMessageStatus = { type: "complete", reason: "stop" };
 
 export function messageStatusSignature(status: AgentAssistantUiMessageStatus | undefined): string {
@@ -93,7 +96,10 @@ export function agentDisplayEventsToAssistantUiBridgeMessages(
   const messages: AgentAssistantUiBridgeMessage[] = [];
   let previousMs: number | undefined;
   // The wait an answer shows runs from the prompt the user sent, not from the event just before it.
+  // A turn the runtime takes up by itself (a goal's continuation) runs from its first event after
+  // the previous turn's end, or from that end when its answer comes first.
   let promptMs: number | undefined;
+  let turnEnded = false;
   for (const event of events) {
     const timeMs = parseTimestamp(event.createdAt);
     const isMessage =
@@ -123,7 +129,16 @@ export function agentDisplayEventsToAssistantUiBridgeMessages(
       }
     }
     if (timeMs !== undefined) previousMs = timeMs;
-    if (event.kind === "user") promptMs = submittedMs(event) ?? timeMs ?? promptMs;
+    if (event.kind === "user") {
+      promptMs = submittedMs(event) ?? timeMs ?? promptMs;
+      turnEnded = false;
+    } else if (TURN_END_TYPES.has(event.eventType)) {
+      promptMs = timeMs ?? promptMs;
+      turnEnded = true;
+    } else if (turnEnded && timeMs !== undefined) {
+      if (event.kind !== "assistant") promptMs = timeMs;
+      turnEnded = false;
+    }
   }
   return messages;
 }

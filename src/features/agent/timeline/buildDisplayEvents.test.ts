@@ -96,6 +96,27 @@ describe("buildAgentDisplayEvents: answers", () => {
       ["Ok, tests pass.", "ls"],
     ],
     [
+      "one item's stream with guidance recorded in the middle",
+      [
+        delta("slow-0 ", { metadata: { item_id: "m1" } }),
+        storedEvent({ event_type: "notice", title: "Steer requested", body: "steer" }),
+        storedEvent({ event_type: "guidance_accepted", title: "Guidance accepted", body: "Be brief" }),
+        delta("slow-1", { metadata: { item_id: "m1" } }),
+        answer("slow-0 slow-1", { metadata: { item_id: "m1" } }),
+        delta("Steered", { metadata: { item_id: "m2" } }),
+      ],
+      ["slow-0 slow-1", "steer", "Be brief", "Steered"],
+    ],
+    [
+      "the same item id after a new prompt",
+      [
+        delta("First", { metadata: { item_id: "m1" } }),
+        user("again"),
+        delta("Second", { metadata: { item_id: "m1" } }),
+      ],
+      ["First", "again", "Second"],
+    ],
+    [
       "an echo between fragments",
       [delta("Hel"), storedEvent({ event_type: "notice", title: "userMessage" }), delta("lo")],
       ["Hel", "lo"],

@@ -13,6 +13,7 @@ import {
   type AgentTextLookup,
   eventKind,
 } from "./displayEvent.js";
+import { agentEventItemId } from "./eventIdentity.js";
 import {
   findDuplicateAssistantSnapshotIndex,
   mergeDisplayEventMetadata,
@@ -66,6 +67,9 @@ export function buildAgentDisplayEvents(input: BuildAgentDisplayEventsInput): Ag
   const pending = input.pendingRunContext ?? null;
   const output: AgentDisplayEvent[] = [];
   const toolStreams = new Map<string, AgentDisplayEvent>();
+  // Answers by item id: steering records its notice and marker while an answer streams, and the
+  // answer's later fragments still belong to the display event its first fragment opened.
+  const answerStreams = new Map<string, AgentDisplayEvent>();
   let contiguousAssistantStream = false;
   // Codex's reconnect notices of one turn: one status, showing the latest attempt.
   let reconnect: AgentDisplayEvent | null = null;
@@ -84,6 +88,7 @@ export function buildAgentDisplayEvents(input: BuildAgentDisplayEventsInput): Ag
     // No tool stream or reconnect status continues across a user message.
     if (kind === "user") {
       toolStreams.clear();
+      answerStreams.clear();
       reconnect = null;
     }
     const reconnecting = source.metadata?.reconnecting === true;
@@ -98,24 +103,29 @@ export function buildAgentDisplayEvents(input: BuildAgentDisplayEventsInput): Ag
       body: sanitizeProviderInternalDisplayBody(source.body, source.metadata, t("agent.thinking")),
     };
 
-    if (previous && shouldMergeAgentDisplayEvents(previous, kind, event, { contiguousAssistantStream })) {
+    const adjacent: boolean =
+      previous !== undefined &&
+      shouldMergeAgentDisplayEvents(previous, kind, event, { contiguousAssistantStream });
+    const target: AgentDisplayEvent | undefined = adjacent ? previous : answerStreamOf(kind, event);
+    if (target) {
       const body = truncateDisplayBody(
         mergedAssistantOrDisplayBody({
-          previousBody: previous.body,
-          previousEventType: previous.eventType,
+          previousBody: target.body,
+          previousEventType: target.eventType,
           incomingBody: event.body,
           incomingEventType: event.event_type,
-          isAssistant: previous.kind === "assistant",
+          isAssistant: target.kind === "assistant",
         }),
-        previous.kind,
+        target.kind,
       );
       // A snapshot that adds nothing keeps the time of the last fragment.
-      if (body !== previous.body || event.event_type !== "assistant_message")
-        previous.createdAt = event.created_at;
-      previous.body = body;
-      previous.eventType = event.event_type;
-      previous.metadata = mergeDisplayEventMetadata(previous.metadata, event.metadata, event.event_type);
-      contiguousAssistantStream = kind === "assistant";
+      if (body !== target.body || event.event_type !== "assistant_message")
+        target.createdAt = event.created_at;
+      target.body = body;
+      target.eventType = event.event_type;
+      target.metadata = mergeDisplayEventMetadata(target.metadata, event.metadata, event.event_type);
+      // Joined to an earlier answer, the newest display event is not an answer stream.
+      contiguousAssistantStream = kind === "assistant" && target === previous;
       continue;
     }
 
@@ -168,6 +178,8 @@ export function buildAgentDisplayEvents(input: BuildAgentDisplayEventsInput): Ag
     if (isStoppedTurnCompletion(displayEvent)) displayEvent.title = t("agent.liveState.cancelled");
     output.push(displayEvent);
     if (reconnecting) reconnect = displayEvent;
+    const answerItem = kind === "assistant" && !event.is_error ? agentEventItemId(event.metadata) : undefined;
+    if (answerItem !== undefined) answerStreams.set(answerItem, displayEvent);
     contiguousAssistantStream = kind === "assistant" && !event.is_error;
     if (deltaKey !== undefined) toolStreams.set(deltaKey, displayEvent);
     else if (kind === "tool" && event.event_type === "tool_completed") {
@@ -177,6 +189,15 @@ export function buildAgentDisplayEvents(input: BuildAgentDisplayEventsInput): Ag
     }
   }
   return output;
+
+  function answerStreamOf(kind: AgentDisplayEventKind, event: AgentEvent): AgentDisplayEvent | undefined {
+    if (kind !== "assistant" || event.is_error) return undefined;
+    const itemId = agentEventItemId(event.metadata);
+    const stream = itemId === undefined ? undefined : answerStreams.get(itemId);
+    // A snapshot of an answer already complete is left to the duplicate search.
+    if (stream?.eventType !== "text_delta" && event.event_type !== "text_delta") return undefined;
+    return stream;
+  }
 
   function userMetadata(event: AgentEvent) {
     const body = event.body.trim();

@@ -53,6 +53,41 @@ describe("the workspace picture", () => {
     ]);
   });
 
+  it("reads the selected file again when a tree reload lists it changed, keeping the old preview meanwhile", async () => {
+    const stamp = (size: number, modified: string) => ({ size, modified_at: modified });
+    let listed = stamp(5, "2026-03-01T10:00:00.000Z");
+    let onDisk = { ...listed, content: "hello" };
+    const read = deferred<void>();
+    const fake = fakeWorkspacePorts({
+      answers: {
+        fetchWorkspaceTree: async () => tree({ ...file("a.md"), ...listed }),
+        readWorkspaceFile: async (_dir: never, path: never) => {
+          if (onDisk.content !== "hello") await read.promise;
+          return { path, name: path, ...onDisk };
+        },
+      },
+    });
+    const picture = createAgentWorkspacePicture(fake.ports);
+    picture.setState({ workingDir: "/w" });
+    await picture.getState().loadWorkspaceTree("/w");
+    await Promise.resolve();
+    // An unchanged listing reads nothing again.
+    await picture.getState().loadWorkspaceTree("/w");
+    expect(fake.callsOf("readWorkspaceFile")).toHaveLength(1);
+
+    listed = stamp(11, "2026-03-01T10:05:00.000Z");
+    onDisk = { ...listed, content: "hello again" };
+    await picture.getState().loadWorkspaceTree("/w");
+    expect(fake.callsOf("readWorkspaceFile")).toHaveLength(2);
+    expect(picture.getState()).toMatchObject({
+      workspaceFileLoading: false,
+      workspaceFile: { content: "hello" },
+    });
+    read.resolve();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(picture.getState().workspaceFile).toMatchObject({ content: "hello again", size: 11 });
+  });
+
   it("drops an answer for a working directory that is no longer active", async () => {
     const slow = deferred<unknown>();
     const fake = fakeWorkspacePorts({

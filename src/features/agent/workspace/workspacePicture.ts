@@ -27,6 +27,7 @@ import {
   allExpandedWorkspaceDirs,
   defaultExpandedWorkspaceDirs,
   expandWorkspaceAncestors,
+  selectedFilePreviewIsStale,
   toggledWorkspaceDirs,
   visibleWorkspaceTreeEntries,
   workspaceSelectionAfterLoad,
@@ -199,6 +200,26 @@ export function createAgentWorkspacePicture(
 
     const treeEntries = () => get().workspaceTree?.entries ?? [];
 
+    /** A quiet load keeps the shown preview until the new one lands: the same file, read again. */
+    const loadFile = (
+      workingDir: string | null | undefined,
+      relativePath: string | null | undefined,
+      { quiet }: { quiet: boolean },
+    ) => {
+      const path = trimmed(relativePath);
+      return load({
+        slot: "file",
+        workingDir,
+        call: path === "" ? null : (dir) => ports.agentStore().readWorkspaceFile(dir, path),
+        read: readWorkspaceFilePreview,
+        cleared: { workspaceFile: null, workspaceFileError: null },
+        loading: quiet ? {} : { workspaceFileLoading: true, workspaceFileError: null },
+        done: { workspaceFileLoading: false },
+        applied: (file) => ({ workspaceFile: file, workspaceFileError: null }),
+        failed: (message) => ({ workspaceFile: null, workspaceFileError: message }),
+      });
+    };
+
     return {
       ...initialWorkspacePictureData,
 
@@ -254,6 +275,8 @@ export function createAgentWorkspacePicture(
               expandedWorkspaceDirs: defaultExpandedWorkspaceDirs(tree.entries, selection),
             });
             if (selection !== previous) void get().loadWorkspaceFile(get().workingDir, selection);
+            else if (selectedFilePreviewIsStale(tree.entries, selection, get().workspaceFile))
+              void loadFile(get().workingDir, selection, { quiet: true });
           },
         }),
 
@@ -291,20 +314,7 @@ export function createAgentWorkspacePicture(
           failed: (message) => ({ workspaceGitContext: null, workspaceGitContextError: message }),
         }),
 
-      loadWorkspaceFile: (workingDir, relativePath) => {
-        const path = trimmed(relativePath);
-        return load({
-          slot: "file",
-          workingDir,
-          call: path === "" ? null : (dir) => ports.agentStore().readWorkspaceFile(dir, path),
-          read: readWorkspaceFilePreview,
-          cleared: { workspaceFile: null, workspaceFileError: null },
-          loading: { workspaceFileLoading: true, workspaceFileError: null },
-          done: { workspaceFileLoading: false },
-          applied: (file) => ({ workspaceFile: file }),
-          failed: (message) => ({ workspaceFile: null, workspaceFileError: message }),
-        });
-      },
+      loadWorkspaceFile: (workingDir, relativePath) => loadFile(workingDir, relativePath, { quiet: false }),
 
       handleSelectWorkspaceFile(path) {
         const state = get();

@@ -2,7 +2,7 @@
 // does, as pure functions over the tree's entries (which list depth first, directories first).
 
 import { workspacePathAncestors } from "../../../../ui/app/workspace/workspaceFilePaths.js";
-import type { WorkspaceEntry } from "./workspaceRecords.js";
+import type { WorkspaceEntry, WorkspaceFilePreview } from "./workspaceRecords.js";
 
 export function isWorkspaceEntryVisible(entry: WorkspaceEntry, expandedDirs: ReadonlySet<string>): boolean {
   return workspacePathAncestors(entry.path).every((ancestor) => expandedDirs.has(ancestor));
@@ -52,6 +52,20 @@ export function workspaceSelectionAfterLoad(
   const files = entries.filter((entry) => entry.kind === "file");
   if (previous !== null && files.some((entry) => entry.path === previous)) return previous;
   return files[0]?.path ?? null;
+}
+
+/**
+ * Whether the shown preview of the selected file is older than the tree's listing of it: a size or
+ * modification time of its own. A preview of another path (still loading) is not.
+ */
+export function selectedFilePreviewIsStale(
+  entries: readonly WorkspaceEntry[],
+  selectedPath: string | null,
+  file: Pick<WorkspaceFilePreview, "path" | "size" | "modified_at"> | null,
+): boolean {
+  if (selectedPath === null || file === null || file.path !== selectedPath) return false;
+  const listed = entries.find((entry) => entry.kind === "file" && entry.path === selectedPath);
+  return listed !== undefined && (listed.size !== file.size || listed.modified_at !== file.modified_at);
 }
 
 /** Nothing changes for an entry without children (also one whose children the entry limit cut). */
