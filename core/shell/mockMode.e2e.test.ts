@@ -72,8 +72,8 @@ async function endDevServer(child: ChildProcess): Promise<void> {
   await exited;
 }
 
-// The shipped way to open mock mode from source: the page and the style sheets its links climb out
-// of ui/app to reach. The rest of the file runs the same page from the build.
+// The shipped way to open mock mode from source: the page and the style sheets it imports from
+// outside ui/app. The rest of the file runs the same page from the build.
 describe("npm run dev:web", () => {
   let devServer: ChildProcess | undefined;
   let devOrigin = "";
@@ -103,18 +103,30 @@ describe("npm run dev:web", () => {
     if (devServer) await endDevServer(devServer);
   });
 
-  it("serves the page's style links that climb out of its folder as style sheets", async () => {
-    const page = (await served(`${devOrigin}/`))?.body ?? "";
-    const climbing = [...page.matchAll(/<link rel="stylesheet" href="\.\.\/\.\.\/(src\/[^"]+\.css)"/g)].map(
-      (match) => match[1],
-    );
-    expect(climbing.length).toBeGreaterThan(0);
-    for (const sheet of climbing) {
-      const answer = await served(`${devOrigin}/${sheet}`, "text/css,*/*;q=0.1");
-      expect(answer?.type, sheet).toContain("text/css");
-      expect(answer?.body, sheet).not.toContain('<div id="root"');
-    }
-  }, 60_000);
+  it.skipIf(chromiumPath === null)(
+    "styles the page from source, with the sheets outside ui/app that the shell's entry imports",
+    async () => {
+      const page = await newMockPage();
+      try {
+        await page.goto(`${devOrigin}/`);
+        await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 60_000 });
+        // The dev server injects each imported sheet as a style element named by its file.
+        const sheets = await page.evaluate(() =>
+          [...document.querySelectorAll("style[data-vite-dev-id]")].map(
+            (style) => (style as HTMLElement).dataset.viteDevId ?? "",
+          ),
+        );
+        expect(sheets.some((id) => id.includes("/src/features/agent/shell/shell.css"))).toBe(true);
+        expect(sheets.some((id) => id.includes("/ui/app/theme/theme.css"))).toBe(true);
+        expect(
+          await page.locator(".qz-agent-native-shell").evaluate((shell) => getComputedStyle(shell).display),
+        ).not.toBe("block");
+      } finally {
+        await page.context().close();
+      }
+    },
+    120_000,
+  );
 
   it.skipIf(chromiumPath === null)(
     "renders every route with no console error and no request to another address",
