@@ -55,6 +55,9 @@ export interface ComposerRuntimeControlInputs {
   configuredSandboxMode: AgentSandboxMode;
   setDraftProviderId(providerId: string): void;
   setSelectedProviderModelId(modelId: string | null): void;
+  /** The saved gateway the Codex turns go through: the session's, or a new conversation's choice. */
+  codexGatewayId: string | null;
+  setDraftCodexGatewayId(modelConfigId: string | null): void;
   providerStatuses: (JsonRecord & { id: string })[];
   reasoningEffort: string;
   setReasoningEffort(effort: string): void;
@@ -101,6 +104,8 @@ export function useComposerRuntimeControls(inputs: ComposerRuntimeControlInputs)
     runtimeSwitchLocked,
     setDraftProviderId,
     setSelectedProviderModelId,
+    codexGatewayId,
+    setDraftCodexGatewayId,
   } = inputs;
   const [agentDefaultProvider, setAgentDefaultProvider] = useState(inputs.configuredDefaultProvider);
   const [agentSandboxMode, setAgentSandboxMode] = useState<AgentSandboxMode>(inputs.configuredSandboxMode);
@@ -220,7 +225,12 @@ export function useComposerRuntimeControls(inputs: ComposerRuntimeControlInputs)
         return;
       }
       if (activeProvider === "codex") {
-        setSelectedProviderModelId(modelId);
+        // A saved gateway is the session's (stored with it, so it outlives a restart); one of the
+        // runtime's own models is the page's, and takes the session off its gateway.
+        const gateway = models.find((model) => model.id === modelId)?.modelConfigId ?? null;
+        if (gateway === null) setSelectedProviderModelId(modelId);
+        if (!activeSession) setDraftCodexGatewayId(gateway);
+        else if (gateway !== codexGatewayId) await agentStore().setSessionModel(activeSession.id, gateway);
         return;
       }
       if (activeSession) await agentStore().setSessionModel(activeSession.id, modelId);
@@ -230,7 +240,10 @@ export function useComposerRuntimeControls(inputs: ComposerRuntimeControlInputs)
       activeSelectedModelId,
       notifyRuntimeSwitchLocked,
       activeProvider,
+      models,
       setSelectedProviderModelId,
+      setDraftCodexGatewayId,
+      codexGatewayId,
       activeSession,
       agentStore,
     ],
