@@ -148,7 +148,7 @@ describe("the terminal tab", () => {
     fireEvent.click(button);
     await waitFor(() =>
       expect(status()?.textContent).toBe(
-        "Error: terminal_detect_shells failed: The core named no terminal shell.",
+        "Error: The core named no terminal shell.",
       ),
     );
     expect(detect).toHaveBeenCalledTimes(2);

@@ -150,7 +150,7 @@ describe("the workspace tab", () => {
     fireEvent.click(action("import-sessions"));
     await waitFor(() =>
       expect(status()?.textContent).toBe(
-        "Error: runtime:importProjectSessions failed: not available in this build.",
+        "Error: not available in this build.",
       ),
     );
     expect(status()?.getAttribute("data-tone")).toBe("error");

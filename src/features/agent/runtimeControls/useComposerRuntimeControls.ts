@@ -6,6 +6,7 @@ import {
   isSelectableAgentProviderId,
   normalizeKnownAgentProviderId,
 } from "../../../../common/providerIds.js";
+import { failureReason } from "../../../../ui/app/failureNotice.js";
 import { normalizeAgentDefaultProvider } from "../../../../ui/app/preferences/agentUiPreferences.js";
 import {
   agentProviderLaunchReady,
@@ -64,10 +65,6 @@ export interface ComposerRuntimeControlInputs {
   runtimeSwitchWarning: string | null;
   /** A project kit is being resolved for the next run. */
   projectKitResolving: boolean;
-}
-
-function failureText(failure: unknown): string {
-  return failure instanceof Error ? failure.message : String(failure);
 }
 
 function text(value: unknown): string {
@@ -170,7 +167,7 @@ export function useComposerRuntimeControls(inputs: ComposerRuntimeControlInputs)
         pushToast({
           type: "error",
           title: t("agent.settings.defaultProvider.title"),
-          message: t("agent.settings.defaultProvider.saveFailed", { error: failureText(failure) }),
+          message: t("agent.settings.defaultProvider.saveFailed", { error: failureReason(failure) }),
         });
       }
     },
@@ -269,7 +266,7 @@ export function useComposerRuntimeControls(inputs: ComposerRuntimeControlInputs)
         pushToast({
           type: "error",
           title: t("agent.sandboxMode.label"),
-          message: t("agent.sandboxMode.saveFailed", { error: failureText(failure) }),
+          message: t("agent.sandboxMode.saveFailed", { error: failureReason(failure) }),
         });
       } finally {
         setAgentSandboxModeSaving(false);
