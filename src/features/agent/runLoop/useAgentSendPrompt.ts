@@ -230,7 +230,8 @@ export function useAgentSendPrompt(inputs: AgentSendPromptInputs) {
         target = await store().createSession(sessionTitleFromPrompt(prompt, fallback), workingDir, {
           noDefaultWorkspace: noWorkspace,
           titleSource: "auto_seed",
-          ...(activeProvider === "codex"
+          // Through a saved gateway the launch is the gateway's, which the session gets only below.
+          ...(activeProvider === "codex" && !inputs.draftModelConfigId
             ? {
                 firstPrompt: {
                   providerModelId: inputs.providerModelId,

@@ -168,6 +168,8 @@ describe("a gateway saved for Codex", () => {
     expect([result.current.activeSelectedModelId, updateSession.mock.calls.length]).toEqual(["gw-local", 0]);
 
     await act(() => result.current.sendPrompt.handleSubmit("A new conversation"));
+    // No early app-server on the runtime's own launch: the gateway's is the session's.
+    expect(JSON.stringify(vi.mocked(api.createSession).mock.calls)).not.toContain("firstPrompt");
     expect(modelSaves(updateSession)).toEqual([["new-1", "gw-local"]]);
     expect(runRequest(runTask)).toMatchObject({ session_id: "new-1", model_config_id: "gw-local" });
   });
