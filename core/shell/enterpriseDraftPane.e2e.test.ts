@@ -1,5 +1,6 @@
 // The enterprise draft in the artifacts pane of the shipped app's window, against the real core and
-// the stand-in enterprise cloud signed in by LDAP: the backend's health, capabilities and identity;
+// the stand-in enterprise cloud signed in by LDAP, over the community edition and the maker's
+// endpoint that the first save of the settings stores: the backend's health, capabilities and identity;
 // a submit without a preview refused by the gate; the core-built AI-app draft of a session that ran
 // a real Codex turn against the scripted model; a green gate's submit reaching the stand-in; a
 // closed stand-in turning the gate red with nothing sent; and signing out turning the knowledge
@@ -8,6 +9,7 @@ import { mkdir } from "node:fs/promises";
 import path from "node:path";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { DEFAULT_CLOUD_ENDPOINT_URL } from "../../common/cloudEndpoints.js";
 import { waitUntil } from "../../common/waitUntil.js";
 import {
   createScriptedModelServer,
@@ -109,6 +111,16 @@ describe.skipIf(unavailable !== null)("the enterprise draft in the artifacts pan
     });
     window = started.window;
     page = started.page;
+    // As the profile's first save (adding a project does one) left it before the sign-in.
+    const settings = await bridgeData<Record<string, unknown>>(window, "settings:read");
+    await bridgeData(window, "settings:write", {
+      ...settings,
+      appConfig: {
+        ...(settings.appConfig as Record<string, unknown> | undefined),
+        cloud_edition: "community",
+        cloud_endpoint_url: DEFAULT_CLOUD_ENDPOINT_URL,
+      },
+    });
     const workspace = path.join(started.app.running().identity.userDataPath, "..", "workspace");
     await mkdir(workspace, { recursive: true });
     const session = await bridgeData<{ id: string }>(window, "runtime:createSession", {
@@ -167,8 +179,16 @@ describe.skipIf(unavailable !== null)("the enterprise draft in the artifacts pan
     expect(await row(page, "review").textContent()).toBe("pending");
     expect(await reason(page, "draft").getAttribute("data-status")).toBe("ready");
     expect(await reason(page, "enterpriseIdentity").getAttribute("data-status")).toBe("ready");
-    // The session ran without a project kit: the hand-off's project lane blocks it.
+    // The draft goes to the signed-in account's service, whatever edition is stored.
+    expect(await reason(page, "draftReadiness").getAttribute("data-status")).not.toBe("blocked");
+    expect(await reason(page, "draftReadiness").locator("[data-blocker]").count()).toBe(0);
+    // The session ran without a project kit: the hand-off's project lane blocks it, and says so.
     expect(await reason(page, "publishHandoff").getAttribute("data-status")).toBe("blocked");
+    expect(
+      await reason(page, "publishHandoff")
+        .locator("[data-blocker]")
+        .evaluateAll((items) => items.map((item) => [item.getAttribute("data-blocker"), item.textContent])),
+    ).toEqual([["project", "Project KitProject Kit context should explain why this draft exists."]]);
     await page.locator(`${PANEL} .qz-agent-draft-submit-button`).click();
     await toastSays(
       page,

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { failureNotice } from "./failureNotice.js";
+import { failureNotice, failureReason } from "./failureNotice.js";
 import { translatorFor } from "./i18n/useT.js";
 
 describe("failureNotice", () => {
@@ -72,5 +72,21 @@ describe("failureNotice", () => {
       vi.fn(),
     );
     expect(notice).toEqual({ message: "Missing required field: Root", detail: "" });
+  });
+});
+
+describe("failureReason", () => {
+  it.each([
+    [
+      new Error("agent_submit_enterprise_draft failed: No enterprise admin session token is available."),
+      "No enterprise admin session token is available.",
+    ],
+    [new Error("runtime:submitTask failed: Session gone."), "Session gone."],
+    [new Error("Missing required field: Root"), "Missing required field: Root"],
+    // Nothing after the name: the whole text, rather than nothing at all.
+    [new Error("core_save_config failed: "), "core_save_config failed: "],
+    ["plain text", "plain text"],
+  ])("reads %j as %j", (error, reason) => {
+    expect(failureReason(error)).toBe(reason);
   });
 });

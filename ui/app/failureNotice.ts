@@ -28,6 +28,12 @@ const BRIDGE_FAILURE = /^[a-z][a-z0-9_:.]* failed: /i;
 // A cloud service that answered with an error status and nothing more to say.
 const SERVICE_STATUS = /^Cloud request failed: \d{3}$/;
 
+/** The failure's own words, without the internal command name the bridge puts before them. */
+export function failureReason(error: unknown): string {
+  const raw = errorMessage(error);
+  return raw.replace(BRIDGE_FAILURE, "").trim() || raw;
+}
+
 export function isUnreachableFailure(raw: string): boolean {
   return UNREACHABLE.test(raw);
 }

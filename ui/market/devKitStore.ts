@@ -5,6 +5,7 @@
 import { create } from "zustand";
 import { errorMessage } from "../../common/errorMessages.js";
 import { invoke } from "../app/compat/compatInvoke.js";
+import { failureReason } from "../app/failureNotice.js";
 import type { AgentMcpServer, AgentSkillRecord } from "../app/marketRecords.js";
 import { useToastStore } from "../app/toasts/toastStore.js";
 import {
@@ -107,7 +108,7 @@ function isRecordWithId(value: unknown): value is { id: string } {
 }
 
 function pushError(title: string, failure: unknown): void {
-  useToastStore.getState().push({ type: "error", title, message: errorMessage(failure) });
+  useToastStore.getState().push({ type: "error", title, message: failureReason(failure) });
 }
 
 function logFailure(operation: string, failure: unknown): void {

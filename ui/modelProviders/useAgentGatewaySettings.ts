@@ -2,6 +2,7 @@
 // whether a search finds one, and the save and delete flows with their one saving flag.
 import { useCallback, useMemo, useState } from "react";
 import { useStore } from "zustand";
+import { failureReason } from "../app/failureNotice.js";
 import type { TranslateFn } from "../app/i18n/textLookup.js";
 import { isAgentGatewayModelConfig } from "../app/stores/agentGatewayModels.js";
 import { isPlainRecord } from "../app/stores/agentRecords.js";
@@ -35,7 +36,7 @@ export interface AgentGatewaySettingsOptions {
 }
 
 function failureText(failure: unknown): string {
-  return failure instanceof Error ? `${failure.name}: ${failure.message}` : String(failure);
+  return failure instanceof Error ? `${failure.name}: ${failureReason(failure)}` : String(failure);
 }
 
 export function useAgentGatewaySettings({

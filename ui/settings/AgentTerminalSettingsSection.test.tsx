@@ -146,11 +146,7 @@ describe("the terminal tab", () => {
     ) as HTMLButtonElement;
     expect(button.textContent).toBe("Detect again");
     fireEvent.click(button);
-    await waitFor(() =>
-      expect(status()?.textContent).toBe(
-        "Error: terminal_detect_shells failed: The core named no terminal shell.",
-      ),
-    );
+    await waitFor(() => expect(status()?.textContent).toBe("Error: The core named no terminal shell."));
     expect(detect).toHaveBeenCalledTimes(2);
   });
 });

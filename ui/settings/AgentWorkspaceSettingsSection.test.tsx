@@ -148,11 +148,7 @@ describe("the workspace tab", () => {
     expect(importProjectSessions).toHaveBeenCalledWith("/work/default");
 
     fireEvent.click(action("import-sessions"));
-    await waitFor(() =>
-      expect(status()?.textContent).toBe(
-        "Error: runtime:importProjectSessions failed: not available in this build.",
-      ),
-    );
+    await waitFor(() => expect(status()?.textContent).toBe("Error: not available in this build."));
     expect(status()?.getAttribute("data-tone")).toBe("error");
     expect(screen.queryByText(/Imported 0/)).toBeNull();
   });

@@ -5,6 +5,7 @@ import { Archive, ArchiveRestore, Copy, FolderOpen, Trash2 } from "lucide-react"
 import { useEffect, useMemo, useState } from "react";
 import { useStore } from "zustand";
 import { agentApi } from "../app/agentApi/agentApi.js";
+import { failureReason } from "../app/failureNotice.js";
 import { intlLocale } from "../app/i18n/intlLocale.js";
 import { useI18nStore } from "../app/i18n/localeStore.js";
 import type { Locale } from "../app/i18n/translations.js";
@@ -53,10 +54,6 @@ export function archivedSessionsNewestFirst(sessions: readonly AgentSession[]): 
     .map((session, index) => ({ session, index, ms: time(session) }))
     .sort((left, right) => (right.ms === left.ms ? left.index - right.index : right.ms > left.ms ? 1 : -1))
     .map((entry) => entry.session);
-}
-
-function failureMessage(failure: unknown): string {
-  return failure instanceof Error ? failure.message : String(failure);
 }
 
 export function ArchivedConversationsSettingsSection({
@@ -111,7 +108,7 @@ export function ArchivedConversationsSettingsSection({
     try {
       if (!(await services.copyText(dir))) failure = t("settings.archives.copyFailed");
     } catch (error) {
-      failure = failureMessage(error) || t("settings.archives.copyFailed");
+      failure = failureReason(error) || t("settings.archives.copyFailed");
     }
     if (failure === null)
       push({ type: "success", title: t("common.copied"), message: compactWorkspacePath(dir) });
@@ -120,7 +117,7 @@ export function ArchivedConversationsSettingsSection({
 
   const open = (dir: string) => {
     services.openFolder(dir).catch((failure: unknown) => {
-      push({ type: "error", title: t("agent.workspace.openInExplorer"), message: failureMessage(failure) });
+      push({ type: "error", title: t("agent.workspace.openInExplorer"), message: failureReason(failure) });
     });
   };
 

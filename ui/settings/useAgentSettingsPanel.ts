@@ -9,6 +9,7 @@ import {
 } from "../../common/projectImportProgress.js";
 import { subscribeBridgeEvent } from "../app/bridgeClient.js";
 import type { AppConfig } from "../app/config/appConfig.js";
+import { failureReason } from "../app/failureNotice.js";
 import { useI18nStore } from "../app/i18n/localeStore.js";
 import { useT } from "../app/i18n/useT.js";
 import { applyAgentUiPreferences } from "../app/preferences/agentUiPreferences.js";
@@ -62,7 +63,7 @@ type Config = AppConfig & Record<string, unknown>;
 
 /** "Error: " and the message for an ordinary failure, as the error's own text says it. */
 export function failureText(failure: unknown): string {
-  return failure instanceof Error ? `${failure.name}: ${failure.message}` : String(failure);
+  return failure instanceof Error ? `${failure.name}: ${failureReason(failure)}` : String(failure);
 }
 
 function applyDisplayPreferences(config: Config): void {

@@ -1,5 +1,6 @@
-// Which enterprise cloud a draft goes to: the caller's fixed configuration, else the stored settings
-// over the signed-in account's service. Only an enabled enterprise edition has a draft base URL.
+// Which enterprise cloud a draft goes to: the caller's fixed configuration, else the signed-in
+// enterprise account's service over the stored settings. Only an enabled enterprise edition has a
+// draft base URL.
 import { isPlainRecord, type JsonRecord } from "../../runtime/store/records.js";
 
 export interface EnterpriseDraftConfig {
@@ -11,7 +12,7 @@ export interface EnterpriseDraftConfig {
 export interface DraftConfigSources {
   readSettings(): Promise<{ appConfig?: JsonRecord } | unknown>;
   readAccountStatus(): Promise<
-    { service?: { cloudEdition?: unknown; cloudEndpointUrl?: unknown } } | unknown
+    { authenticated?: unknown; service?: { cloudEdition?: unknown; cloudEndpointUrl?: unknown } } | unknown
   >;
   defaultCloudEndpointUrl: string;
 }
@@ -43,19 +44,39 @@ export async function readEnterpriseDraftConfig(
     sources.readSettings().catch(() => null),
     sources.readAccountStatus().catch(() => null),
   ]);
-  const appConfig = member(settings, "appConfig");
+  return draftConfigFromInputs(member(settings, "appConfig"), account, sources.defaultCloudEndpointUrl);
+}
+
+/**
+ * The cloud a draft goes to, by the rule the model gateway uses for turns: a signed-in enterprise
+ * account's service wins over the stored edition and endpoint, which every save of the settings
+ * writes (as "community" with the maker's endpoint until the user chooses another).
+ */
+export function draftConfigFromInputs(
+  appConfig: unknown,
+  account: unknown,
+  defaultCloudEndpointUrl: string,
+): EnterpriseDraftConfig {
   const service = member(account, "service");
+  const accountEdition = (
+    nonBlank(member(service, "cloudEdition")) ??
+    nonBlank(member(service, "cloud_edition")) ??
+    ""
+  ).toLowerCase();
+  const accountEnterprise = accountEdition === "enterprise";
+  const appEdition = (nonBlank(member(appConfig, "cloud_edition")) ?? "").toLowerCase();
+  const accountEndpoint =
+    nonBlank(member(service, "cloudEndpointUrl")) ?? nonBlank(member(service, "cloud_endpoint_url"));
   const enabled = member(appConfig, "cloud_features_enabled");
   return {
-    cloud_features_enabled: typeof enabled === "boolean" ? enabled : true,
-    cloud_edition:
-      nonBlank(member(appConfig, "cloud_edition")) ??
-      nonBlank(member(service, "cloudEdition")) ??
-      "community",
+    cloud_features_enabled:
+      (member(account, "authenticated") === true && accountEnterprise) ||
+      (typeof enabled === "boolean" ? enabled : true),
+    cloud_edition: appEdition === "enterprise" || accountEnterprise ? "enterprise" : "community",
     cloud_endpoint_url:
+      (accountEnterprise ? accountEndpoint : null) ??
       nonBlank(member(appConfig, "cloud_endpoint_url")) ??
-      nonBlank(member(service, "cloudEndpointUrl")) ??
-      sources.defaultCloudEndpointUrl,
+      defaultCloudEndpointUrl,
   };
 }
 

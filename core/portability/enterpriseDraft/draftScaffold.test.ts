@@ -86,12 +86,45 @@ describe("the enterprise draft scaffold", () => {
     expect((await build(store, "skill", { cloud_edition: "community" })).endpoint).toBeNull();
   });
 
-  it("reads the settings over the account's service when no configuration is fixed", async () => {
+  const COMMUNITY_SAVED = {
+    cloud_edition: "community",
+    cloud_endpoint_url: "https://maker.example.test/api",
+    cloud_features_enabled: true,
+  };
+  const ENTERPRISE_ACCOUNT = {
+    authenticated: true,
+    service: { cloudEdition: "enterprise", cloudEndpointUrl: "https://account.acme.test" },
+  };
+  it.each([
+    [
+      "a signed-in enterprise account over a stored community edition",
+      COMMUNITY_SAVED,
+      ENTERPRISE_ACCOUNT,
+      "https://account.acme.test/admin/catalog/draft-upsert",
+    ],
+    [
+      "a signed-in enterprise account over a stored enterprise endpoint",
+      { cloud_edition: "enterprise", cloud_endpoint_url: "https://settings.acme.test" },
+      ENTERPRISE_ACCOUNT,
+      "https://account.acme.test/admin/catalog/draft-upsert",
+    ],
+    [
+      "a signed-in enterprise account over stored cloud features off",
+      { ...COMMUNITY_SAVED, cloud_features_enabled: false },
+      ENTERPRISE_ACCOUNT,
+      "https://account.acme.test/admin/catalog/draft-upsert",
+    ],
+    [
+      "a stored enterprise cloud with no account",
+      { cloud_edition: "enterprise", cloud_endpoint_url: "https://settings.acme.test" },
+      {},
+      "https://settings.acme.test/admin/catalog/draft-upsert",
+    ],
+    ["a stored community edition with a community account", COMMUNITY_SAVED, { authenticated: true }, null],
+  ])("sends the draft of %s where the account's turns go", async (_case, appConfig, account, endpoint) => {
     const fromSources = createEnterpriseDraftOperations({
-      readSettings: async () => ({ appConfig: { cloud_endpoint_url: "https://settings.acme.test" } }),
-      readAccountStatus: async () => ({
-        service: { cloudEdition: "enterprise", cloudEndpointUrl: "https://account.acme.test" },
-      }),
+      readSettings: async () => ({ appConfig }),
+      readAccountStatus: async () => account,
       readAccountSessionToken: async () => null,
       readAgentRuntimeInfo: async () => Promise.reject(new Error("no runtimes")),
       defaultCloudEndpointUrl: "https://default.example.test",
@@ -101,7 +134,7 @@ describe("the enterprise draft scaffold", () => {
       session_id: "session-1",
       asset_kind: "skill",
     });
-    expect(scaffold.endpoint).toBe("https://settings.acme.test/admin/catalog/draft-upsert");
+    expect(scaffold.endpoint).toBe(endpoint);
   });
 
   it("refuses an unknown kind before the session is looked up, then a blank or unknown id", async () => {

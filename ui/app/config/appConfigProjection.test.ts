@@ -105,15 +105,23 @@ describe("projectSettingsOntoAppConfig", () => {
     );
   });
 
-  it("takes the typed settings for what was never saved", () => {
+  it("takes the typed density for what was never saved, but not the typed profile's default shell", () => {
     const settings = withSettings({
       appearance: { density: "compact" },
       tools: { terminalProfile: "powershell" },
     });
     expect(projectSettingsOntoAppConfig(base, settings, {})).toMatchObject({
       agent_text_size: "compact",
-      agent_terminal_shell: "powershell",
+      agent_terminal_shell: "auto",
     });
+  });
+
+  it("keeps a never-saved shell auto through the first save of the record", () => {
+    const fresh = withSettings({ tools: { terminalProfile: "powershell" } });
+    const projected = projectSettingsOntoAppConfig(base, fresh, {});
+    const written = settingsFromAppConfig(fresh, projected, fixedTheme);
+    expect(written.tools).toMatchObject({ terminalProfile: "powershell" });
+    expect(projectSettingsOntoAppConfig(projected, written, projected).agent_terminal_shell).toBe("auto");
   });
 
   it("reads settings of any shape without failing", () => {

@@ -68,12 +68,16 @@ export function projectSettingsOntoAppConfig(
       oneOf(appearance.density, DENSITIES),
     ) as AppConfig["agent_text_size"],
     agent_default_provider: normalizeSelectableAgentProviderId(providers.defaultProviderId),
-    agent_terminal_shell: keptUnlessChanged(
-      config.agent_terminal_shell,
-      wasSaved("agent_terminal_shell"),
-      terminalProfileFor(config.agent_terminal_shell, tools.terminalProfile),
-      oneOf(tools.terminalProfile, TERMINAL_PROFILES_READ),
-    ) as AppConfig["agent_terminal_shell"],
+    // The typed profile holds "powershell" from the start, chosen or not: a shell never saved is
+    // the record's own ("auto"), not that default.
+    agent_terminal_shell: wasSaved("agent_terminal_shell")
+      ? (keptUnlessChanged(
+          config.agent_terminal_shell,
+          true,
+          terminalProfileFor(config.agent_terminal_shell, tools.terminalProfile),
+          oneOf(tools.terminalProfile, TERMINAL_PROFILES_READ),
+        ) as AppConfig["agent_terminal_shell"])
+      : config.agent_terminal_shell,
     agent_browser_search_engine:
       (oneOf(tools.browserSearch, SEARCH_ENGINES) as AppConfig["agent_browser_search_engine"]) ??
       config.agent_browser_search_engine,

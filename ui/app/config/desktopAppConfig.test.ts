@@ -104,7 +104,7 @@ describe("core_get_config in the desktop", () => {
       agent_timeline_ui: "assistant_ui",
       agent_default_provider: "codex",
       theme_id: "mokta-dark",
-      agent_terminal_shell: "powershell",
+      agent_terminal_shell: "auto",
     });
     expect(warn).toHaveBeenCalledWith(
       "[ZelvoQuarn] Failed to project Agent account service into app config:",

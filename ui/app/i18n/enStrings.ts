@@ -3266,6 +3266,7 @@ export const enStrings: Readonly<Record<string, string>> = {
     "KB, Project Kit, Agent runtime, and governance handoff must not contain blockers.",
   "agent.draftSubmitGate.title": "Submit gate",
   "agent.draftSubmitGate.summary": "{ready}/{total} checks ready · {blockers} blockers",
+  "agent.draftSubmitGate.blockedBy": "Checks that block the draft",
   "agent.draftSubmitGate.reason.draft": "Draft preview",
   "agent.draftSubmitGate.reason.enterpriseBackend": "Backend",
   "agent.draftSubmitGate.reason.enterpriseIdentity": "Enterprise identity",

@@ -3218,6 +3218,7 @@ export const zhStrings: Readonly<Record<string, string>> = {
     "KB、Project Kit、Agent 运行时和治理交接链路不能存在阻断项。",
   "agent.draftSubmitGate.title": "提交闸门",
   "agent.draftSubmitGate.summary": "{ready}/{total} 项检查通过 · {blockers} 项阻断",
+  "agent.draftSubmitGate.blockedBy": "阻止提交草稿的检查项",
   "agent.draftSubmitGate.reason.draft": "草稿预览",
   "agent.draftSubmitGate.reason.enterpriseBackend": "后端",
   "agent.draftSubmitGate.reason.enterpriseIdentity": "企业身份",

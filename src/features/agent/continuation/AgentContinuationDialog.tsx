@@ -5,6 +5,7 @@
 // its key or declined.
 import { ArrowRightLeft, Copy, Loader2, RefreshCw, X } from "lucide-react";
 import { type PointerEvent, useCallback, useEffect, useState } from "react";
+import { failureReason } from "../../../../ui/app/failureNotice.js";
 import type { AgentSession } from "../../../../ui/app/stores/agentRecords.js";
 import type { AgentStoreActions } from "../../../../ui/app/stores/agentStoreState.js";
 import { copyTextToClipboard } from "../../../../ui/launch/clipboard.js";
@@ -47,10 +48,6 @@ export interface AgentContinuationDialogProps {
 
 const TITLE_ID = "qz-agent-continuation-title";
 
-function failureText(failure: unknown): string {
-  return failure instanceof Error ? failure.message : String(failure);
-}
-
 interface SentReceipt {
   transferId: string;
   transferKey: string;
@@ -84,7 +81,7 @@ function SendSection({
       });
       setDesktop(readDiscoveredDesktop(answer));
     } catch (failure) {
-      setError(failureText(failure));
+      setError(failureReason(failure));
     } finally {
       setBusy(null);
     }
@@ -110,7 +107,7 @@ function SendSection({
       if (!transferId) throw new Error(t("agent.continuation.sendFailed"));
       setReceipt({ transferId, transferKey: exported.transferKey });
     } catch (failure) {
-      setError(failureText(failure));
+      setError(failureReason(failure));
     } finally {
       setBusy(null);
     }
@@ -255,7 +252,7 @@ function ReceiveSection({
     try {
       setInbox(readContinuationInbox(await store().listRemoteContinuationInbox()));
     } catch (failure) {
-      setError(failureText(failure));
+      setError(failureReason(failure));
     }
   }, [store]);
   useEffect(() => {
@@ -268,7 +265,7 @@ function ReceiveSection({
     try {
       await action();
     } catch (failure) {
-      setError(failureText(failure));
+      setError(failureReason(failure));
     } finally {
       setBusy(false);
       await refresh();

@@ -2,6 +2,7 @@
 // the session (or its runtime thread or source) changed belongs to the former session and is
 // dropped, as is a failure of that read.
 import { useCallback, useEffect, useRef, useState } from "react";
+import { failureReason } from "../../../../ui/app/failureNotice.js";
 import type { AgentSession } from "../../../../ui/app/stores/agentRecords.js";
 import {
   type ClaudeSdkSessionSummary,
@@ -17,10 +18,6 @@ export interface ClaudeSdkSessionSummaryState {
   loading: boolean;
   error: string | null;
   refresh(): Promise<void>;
-}
-
-function failureText(failure: unknown): string {
-  return failure instanceof Error ? failure.message : String(failure);
 }
 
 export function useClaudeSdkSessionSummary(
@@ -65,7 +62,7 @@ export function useClaudeSdkSessionSummary(
       setSummary(summarizeClaudeSdkSessionRead(info, subagents, session.runtime_session_id));
     } catch (failure) {
       if (generation.current !== started) return;
-      setError(failureText(failure));
+      setError(failureReason(failure));
     } finally {
       if (generation.current === started) {
         inFlight.current = false;

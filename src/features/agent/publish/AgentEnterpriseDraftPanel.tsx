@@ -1,11 +1,12 @@
 // The artifacts pane's enterprise draft: the kind, Generate draft, the preview's facts with Copy
 // draft JSON, the enterprise backend's diagnostics with Refresh, and the submit gate's summary and
-// reasons over Submit draft.
+// reasons, each blocked one naming the checks that block it, over Submit draft.
 import { RefreshCw } from "lucide-react";
 import { useMemo } from "react";
 import {
   buildAgentDraftSubmitGate,
   type DraftDiagnosticsInput,
+  type DraftScaffoldInput,
 } from "../../../../common/draftPublishGate.js";
 import { useAgentStore } from "../../../../ui/app/stores/appAgentStore.js";
 import { useToastStore } from "../../../../ui/app/toasts/toastStore.js";
@@ -17,6 +18,7 @@ import {
   runEnterpriseDiagnostics,
 } from "../../../../ui/market/enterpriseDiagnostics.js";
 import type { AgentTextLookup } from "../timeline/displayEvent.js";
+import { type DraftBlocker, draftReasonBlockers } from "./draftBlockers.js";
 import { enterpriseDraftFacts } from "./enterpriseDraftFacts.js";
 import {
   DRAFT_ASSET_KINDS,
@@ -73,6 +75,20 @@ function FactRow({ id, label, value, tone }: { id: string; label: string; value:
   );
 }
 
+function DraftBlockers({ t, blockers }: { t: AgentTextLookup; blockers: readonly DraftBlocker[] }) {
+  if (blockers.length === 0) return null;
+  return (
+    <ul className="qz-agent-draft-blockers" aria-label={t("agent.draftSubmitGate.blockedBy")}>
+      {blockers.map((blocker) => (
+        <li key={blocker.id} data-blocker={blocker.id}>
+          <span className="qz-agent-draft-blocker-name">{t(blocker.labelKey)}</span>
+          <span className="qz-agent-draft-blocker-detail">{t(blocker.detailKey)}</span>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
 export function AgentEnterpriseDraftPanel({
   t,
   activeSessionId,
@@ -80,14 +96,15 @@ export function AgentEnterpriseDraftPanel({
   ports = pagePorts,
 }: AgentEnterpriseDraftPanelProps) {
   const pane = useEnterpriseDraftPane({ activeSessionId, ports, showArtifacts: onShowArtifacts, t });
+  const scaffold = pane.scaffold as DraftScaffoldInput | null;
   const gate = useMemo(
     () =>
       buildAgentDraftSubmitGate(
-        pane.scaffold as Record<string, unknown> | null,
+        scaffold,
         pane.diagnostics as DraftDiagnosticsInput | null,
         pane.diagnosticsBusy,
       ),
-    [pane.scaffold, pane.diagnostics, pane.diagnosticsBusy],
+    [scaffold, pane.diagnostics, pane.diagnosticsBusy],
   );
   const facts = pane.scaffold === null ? null : enterpriseDraftFacts(pane.scaffold);
   const unlinked = t("agent.draftNotLinked");
@@ -234,6 +251,7 @@ export function AgentEnterpriseDraftPanel({
               >
                 {reason.value ? sayDraftReasonValue(reason.value, t) : "—"}
               </span>
+              <DraftBlockers t={t} blockers={draftReasonBlockers(scaffold, reason.id)} />
             </li>
           ))}
         </ul>

@@ -60,7 +60,7 @@ describe("submitting through the gate", () => {
     });
   });
 
-  it("toasts without a review state, and a failure's message", async () => {
+  it("toasts without a review state, and a failure in the core's words without the command's name", async () => {
     const plain = inputs({ submit: vi.fn(async () => ({ slug: "support-bubble", review_status: null })) });
     await submitEnterpriseDraftThroughGate(plain.all);
     expect(plain.toast).toHaveBeenCalledWith(
@@ -68,7 +68,9 @@ describe("submitting through the gate", () => {
     );
     const failing = inputs({
       submit: vi.fn(async () =>
-        Promise.reject(new Error("Enterprise draft submission failed with HTTP 500")),
+        Promise.reject(
+          new Error("agent_submit_enterprise_draft failed: Enterprise draft submission failed with HTTP 500"),
+        ),
       ),
     });
     await submitEnterpriseDraftThroughGate(failing.all);

@@ -6,6 +6,7 @@ import {
   type DraftDiagnosticsInput,
   type DraftScaffoldInput,
 } from "../../../../common/draftPublishGate.js";
+import { failureReason } from "../../../../ui/app/failureNotice.js";
 import type { AgentTextLookup } from "../timeline/displayEvent.js";
 
 export interface DraftToast {
@@ -35,8 +36,9 @@ function receiptText(value: unknown, key: string): string | null {
   return typeof member === "string" && member.trim() !== "" ? member.trim() : null;
 }
 
-function failureMessage(failure: unknown): string {
-  return failure instanceof Error ? failure.message : String(failure);
+/** A failed draft command in the core's own words, without the internal command name. */
+export function draftFailureToast(title: string, failure: unknown): DraftToast {
+  return { type: "error", title, message: failureReason(failure) };
 }
 
 export async function submitEnterpriseDraftThroughGate(inputs: DraftSubmitInputs): Promise<void> {
@@ -65,6 +67,7 @@ export async function submitEnterpriseDraftThroughGate(inputs: DraftSubmitInputs
         : t("agent.draftSubmittedWithReview", { slug, status });
     inputs.toast({ type: "success", title, message });
   } catch (failure) {
-    inputs.toast({ type: "error", title, message: failureMessage(failure) });
+    console.warn("[ZelvoQuarn] Sending the enterprise draft failed:", failure);
+    inputs.toast(draftFailureToast(title, failure));
   }
 }

@@ -59,7 +59,7 @@ describe("the draft pane's state", () => {
     let fail = false;
     const port = ports({
       buildEnterpriseDraft: vi.fn(async () => {
-        if (fail) throw new Error("Agent session not found: s-1");
+        if (fail) throw new Error("agent_build_enterprise_draft failed: Agent session not found: s-1");
         return { slug: "old" };
       }),
     });

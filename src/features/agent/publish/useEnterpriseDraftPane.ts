@@ -2,9 +2,14 @@
 // (dropped when the session or the kind changes), the enterprise diagnostics (run when the pane
 // opens and on Refresh) and the generate, copy, submit and package-upload actions.
 import { useCallback, useEffect, useRef, useState } from "react";
+import { failureReason } from "../../../../ui/app/failureNotice.js";
 import type { EnterpriseDiagnosticsReport } from "../../../../ui/market/enterpriseDiagnostics.js";
 import type { AgentTextLookup } from "../timeline/displayEvent.js";
-import { type DraftToast, submitEnterpriseDraftThroughGate } from "./enterpriseDraftSubmit.js";
+import {
+  type DraftToast,
+  draftFailureToast,
+  submitEnterpriseDraftThroughGate,
+} from "./enterpriseDraftSubmit.js";
 
 export const DRAFT_ASSET_KINDS = ["ai_app", "skill", "workflow_template"] as const;
 export type DraftAssetKind = (typeof DRAFT_ASSET_KINDS)[number];
@@ -23,10 +28,6 @@ export interface EnterpriseDraftPaneInputs {
   ports: EnterpriseDraftPanePorts;
   showArtifacts(): void;
   t: AgentTextLookup;
-}
-
-function failureMessage(failure: unknown): string {
-  return failure instanceof Error ? failure.message : String(failure);
 }
 
 export function useEnterpriseDraftPane({
@@ -68,7 +69,7 @@ export function useEnterpriseDraftPane({
     } catch (failure) {
       if (run !== diagnosticsRun.current) return;
       setDiagnostics(null);
-      setDiagnosticsError(failureMessage(failure));
+      setDiagnosticsError(failureReason(failure));
     } finally {
       if (run === diagnosticsRun.current) setDiagnosticsBusy(false);
     }
@@ -90,11 +91,7 @@ export function useEnterpriseDraftPane({
       const scaffold = await portsRef.current.buildEnterpriseDraft(activeSessionId, assetKind);
       setPreview({ sessionId: activeSessionId, scaffold });
     } catch (failure) {
-      portsRef.current.toast({
-        type: "error",
-        title: t("agent.generateDraft"),
-        message: failureMessage(failure),
-      });
+      portsRef.current.toast(draftFailureToast(t("agent.generateDraft"), failure));
     } finally {
       setGenerating(false);
     }

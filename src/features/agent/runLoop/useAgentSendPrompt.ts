@@ -50,7 +50,10 @@ export interface AgentSendPromptInputs {
   /** False until the runtime information (the providers' status) has first been read. */
   providerStatusKnown: boolean;
   projectKitResolving: boolean;
-  activeSelectedModelId: string | null;
+  /** The model a Codex run names: the runtime's own, or that of the saved gateway chosen. */
+  providerModelId: string | null;
+  /** The saved gateway chosen for a new conversation: the session it starts runs through it. */
+  draftModelConfigId: string | null;
   reasoningEffort: string;
   /** The execution access the composer shows; each Codex run is sent with it. */
   sandboxMode: string;
@@ -227,10 +230,11 @@ export function useAgentSendPrompt(inputs: AgentSendPromptInputs) {
         target = await store().createSession(sessionTitleFromPrompt(prompt, fallback), workingDir, {
           noDefaultWorkspace: noWorkspace,
           titleSource: "auto_seed",
-          ...(activeProvider === "codex"
+          // Through a saved gateway the launch is the gateway's, which the session gets only below.
+          ...(activeProvider === "codex" && !inputs.draftModelConfigId
             ? {
                 firstPrompt: {
-                  providerModelId: inputs.activeSelectedModelId,
+                  providerModelId: inputs.providerModelId,
                   sandboxMode: inputs.sandboxMode,
                 },
               }
@@ -243,6 +247,8 @@ export function useAgentSendPrompt(inputs: AgentSendPromptInputs) {
           return undefined;
         }
         inputs.setDraftSessionMode(false);
+        if (activeProvider === "codex" && inputs.draftModelConfigId)
+          await store().setSessionModel(target.id, inputs.draftModelConfigId);
       } else if (!target.working_dir && workingDir) {
         await store().setSessionWorkingDir(target.id, workingDir);
       }
@@ -268,7 +274,7 @@ export function useAgentSendPrompt(inputs: AgentSendPromptInputs) {
         prompt,
         kitContext,
         launchProfile,
-        codex ? inputs.activeSelectedModelId : null,
+        codex ? inputs.providerModelId : null,
         codex ? inputs.reasoningEffort : null,
         {
           sessionId: targetId,

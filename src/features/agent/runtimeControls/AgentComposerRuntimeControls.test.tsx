@@ -23,6 +23,7 @@ function modelOption(id: string, overrides: Partial<AgentRuntimeModelOption> = {
     description: `About ${id}`,
     default: false,
     supportsVision: false,
+    modelConfigId: null,
     ...overrides,
   };
 }

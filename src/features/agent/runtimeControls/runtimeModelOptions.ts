@@ -1,12 +1,16 @@
 // The model options the runtime picker offers for the active provider: the Codex status's own
-// models, or for other providers the gateway model configs that target them.
+// models followed by the gateways saved for Codex, or for other providers the gateway model
+// configs that target them.
 
 import {
   isReasoningEffort,
   providerModels,
   type ReasoningEffort,
 } from "../../../../ui/app/preferences/codexRuntimeSelection.js";
-import { isAgentGatewayModelConfigForTarget } from "../../../../ui/app/stores/agentGatewayModels.js";
+import {
+  isAgentGatewayModelConfigForTarget,
+  isAgentRuntimeModelConfig,
+} from "../../../../ui/app/stores/agentGatewayModels.js";
 import type { JsonRecord } from "../../../../ui/app/stores/agentRecords.js";
 
 export interface AgentRuntimeModelOption {
@@ -22,6 +26,8 @@ export interface AgentRuntimeModelOption {
   reasoningEfforts?: ReasoningEffort[];
   reasoningEffortDescriptions?: Partial<Record<ReasoningEffort, string>>;
   supportsVision: boolean;
+  /** The saved gateway the turns go through; null for a model of the runtime's own provider. */
+  modelConfigId: string | null;
 }
 
 function text(value: unknown): string {
@@ -42,6 +48,51 @@ function effortDescriptions(value: unknown): Partial<Record<ReasoningEffort, str
   );
 }
 
+/** Gateways saved for Codex; the runtime's own models are listed as Codex gateways too, but are not. */
+export function savedCodexGateways(modelConfigs: readonly JsonRecord[]): JsonRecord[] {
+  return modelConfigs.filter(
+    (config) => isAgentGatewayModelConfigForTarget(config, "codex") && !isAgentRuntimeModelConfig(config),
+  );
+}
+
+export interface CodexGatewayChoice {
+  modelConfigId: string;
+  /** The model the gateway serves, named in the run; null when the gateway names none. */
+  modelId: string | null;
+}
+
+/** The saved Codex gateway the id names, else null (none chosen, or one since deleted). */
+export function savedCodexGateway(
+  modelConfigs: readonly JsonRecord[],
+  wantedId: string | null | undefined,
+): CodexGatewayChoice | null {
+  if (!wantedId) return null;
+  const config = savedCodexGateways(modelConfigs).find((entry) => entry.id === wantedId);
+  return config ? { modelConfigId: wantedId, modelId: textOrNull(config.model_id) } : null;
+}
+
+function gatewayOption(
+  config: JsonRecord,
+  providerId: string,
+  providerLabel: string,
+  fallbackDescription: string,
+  isDefault: boolean,
+): AgentRuntimeModelOption {
+  return {
+    id: text(config.id),
+    providerId,
+    providerLabel,
+    modelOwner: textOrNull(config.model_owner),
+    modelOwnerLabel: textOrNull(config.model_owner_label),
+    modelId: text(config.model_id),
+    label: text(config.display_name) || text(config.model_id),
+    description: text(config.base_url) || fallbackDescription,
+    default: isDefault,
+    supportsVision: config.supports_vision === true,
+    modelConfigId: text(config.id),
+  };
+}
+
 export function activeRuntimeModels({
   activeProvider,
   status,
@@ -55,7 +106,7 @@ export function activeRuntimeModels({
 }): AgentRuntimeModelOption[] {
   const statusLabel = text(status?.label);
   if (activeProvider === "codex") {
-    return providerModels(status).map((model) => ({
+    const ownModels: AgentRuntimeModelOption[] = providerModels(status).map((model) => ({
       id: text(model.id),
       providerId: text(model.provider_id) || activeProvider,
       providerLabel: text(model.provider_label) || statusLabel || activeProvider,
@@ -70,20 +121,29 @@ export function activeRuntimeModels({
         : [],
       reasoningEffortDescriptions: effortDescriptions(model.reasoning_effort_descriptions),
       supportsVision: false,
+      modelConfigId: null,
     }));
+    // A saved gateway is badged by the provider it routes to, not by Codex.
+    const gateways = savedCodexGateways(modelConfigs).map((config) =>
+      gatewayOption(
+        config,
+        text(config.provider) || activeProvider,
+        text(config.model_owner_label) || text(config.provider) || statusLabel || activeProvider,
+        text(config.model_id),
+        false,
+      ),
+    );
+    return [...ownModels, ...gateways];
   }
   return modelConfigs
     .filter((config) => isAgentGatewayModelConfigForTarget(config, activeProvider))
-    .map((config) => ({
-      id: text(config.id),
-      providerId: activeProvider,
-      providerLabel: statusLabel || activeProvider,
-      modelOwner: textOrNull(config.model_owner),
-      modelOwnerLabel: textOrNull(config.model_owner_label),
-      modelId: text(config.model_id),
-      label: text(config.display_name) || text(config.model_id),
-      description: text(config.base_url) || text(status?.transport_label) || statusLabel,
-      default: config.id === selectedModelId,
-      supportsVision: config.supports_vision === true,
-    }));
+    .map((config) =>
+      gatewayOption(
+        config,
+        activeProvider,
+        statusLabel || activeProvider,
+        text(status?.transport_label) || statusLabel,
+        config.id === selectedModelId,
+      ),
+    );
 }

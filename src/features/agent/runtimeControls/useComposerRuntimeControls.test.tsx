@@ -29,6 +29,7 @@ function renderControls(
     status?: Record<string, unknown>;
     config?: Record<string, unknown>;
     liveState?: string;
+    modelConfigs?: Record<string, unknown>[];
   } = {},
 ) {
   const getRuntimeInfo = vi.fn(async (_options?: { refresh?: unknown }) => ({
@@ -37,13 +38,25 @@ function renderControls(
       { id: "claude_code", label: "Claude Code", available: true },
     ],
   }));
-  const updateSession = vi.fn(async (record: object) => record);
+  // The core's copy of the sessions: what a save changes, the next listing shows.
+  let stored = options.sessions ?? [];
+  const updateSession = vi.fn(async (record: Partial<AgentSession> & { id: string }) => {
+    stored = stored.map((session) => (session.id === record.id ? { ...session, ...record } : session));
+    return stored.find((session) => session.id === record.id) ?? record;
+  });
+  const runTask = vi.fn(async (_request: unknown) => ({
+    accepted: true,
+    status: "accepted",
+    action: "run_task",
+  }));
   const setup = workbenchTestServices({
-    sessions: options.sessions,
     config: options.config,
     api: {
+      getSessions: async () => stored,
       getRuntimeInfo,
       updateSession,
+      runTask,
+      getModelConfigs: async () => options.modelConfigs ?? [],
       getRuntimeState: async (sessionId) =>
         makeRuntimeState(sessionId, { live_state: options.liveState ?? "idle" }),
     },
@@ -51,7 +64,7 @@ function renderControls(
   const hook = renderHook(() => useAgentWorkbenchController({}), { wrapper: setup.wrapper });
   const forcedRefreshes = () =>
     getRuntimeInfo.mock.calls.filter(([request]) => request?.refresh === true).length;
-  return { ...setup, ...hook, getRuntimeInfo, updateSession, forcedRefreshes };
+  return { ...setup, ...hook, getRuntimeInfo, updateSession, runTask, forcedRefreshes };
 }
 
 const controls = (result: { current: ReturnType<typeof useAgentWorkbenchController> }) =>
@@ -79,6 +92,86 @@ describe("the picker's inputs", () => {
       picker?.selectedModelId,
       picker?.models.map((model) => model.label),
     ]).toEqual(["codex", "m1", ["gpt-a", "gpt-b"]]);
+  });
+});
+
+describe("a gateway saved for Codex", () => {
+  const gatewayHeaders = { qz_agent_gateway: true, qz_agent_gateway_target: "codex" };
+  const SAVED = {
+    id: "gw-local",
+    provider: "custom-gateway",
+    display_name: "Local gateway",
+    model_id: "local-model",
+    base_url: "http://127.0.0.1:9/v1",
+    extra_headers: gatewayHeaders,
+  };
+  // The runtime's own model as the model listing gives it: a Codex gateway record that is none.
+  const LISTED = { id: "m1", model_id: "gpt-a", api_key_ref: "agent-runtime", extra_headers: gatewayHeaders };
+  type SessionSave = { id: string; model_config_id?: string | null };
+  const modelSaves = (updateSession: ReturnType<typeof renderControls>["updateSession"]) =>
+    updateSession.mock.calls
+      .map(([record]) => record as SessionSave)
+      .filter((record) => "model_config_id" in record)
+      .map((record) => [record.id, record.model_config_id]);
+  const runRequest = (runTask: ReturnType<typeof renderControls>["runTask"]) =>
+    runTask.mock.calls.at(-1)?.[0] as Record<string, unknown>;
+
+  it("is offered after the runtime's own models, and choosing it routes the session's turns", async () => {
+    const { result, store, updateSession, runTask } = renderControls({
+      sessions: [makeSession("s1", { working_dir: "/work/repo" })],
+      modelConfigs: [LISTED, SAVED],
+    });
+    await act(() => store.getState().setActiveSession("s1"));
+    await waitFor(() => expect(controls(result).composerRuntimeControls?.models).toHaveLength(3));
+    expect(controls(result).composerRuntimeControls?.models.map((model) => model.label)).toEqual([
+      "gpt-a",
+      "gpt-b",
+      "Local gateway",
+    ]);
+
+    // A gateway is the session's; one of the runtime's own models takes the session off it.
+    for (const choice of ["gw-local", "m2", "gw-local"])
+      await act(() => controls(result).handleModelChange(choice));
+    expect(modelSaves(updateSession)).toEqual([
+      ["s1", "gw-local"],
+      ["s1", null],
+      ["s1", "gw-local"],
+    ]);
+    expect(result.current.activeSelectedModelId).toBe("gw-local");
+    await act(() => result.current.sendPrompt.handleSubmit("Through the gateway"));
+    expect(runRequest(runTask)).toMatchObject({
+      session_id: "s1",
+      model_config_id: "gw-local",
+      provider_model_id: "local-model",
+    });
+  });
+
+  it("is shown as chosen for a session that keeps it, and not once it is deleted", async () => {
+    const session = makeSession("s1", { model_config_id: "gw-local" });
+    const kept = renderControls({ sessions: [session], modelConfigs: [SAVED] });
+    await act(() => kept.store.getState().setActiveSession("s1"));
+    await waitFor(() =>
+      expect(controls(kept.result).composerRuntimeControls?.selectedModelId).toBe("gw-local"),
+    );
+    cleanup();
+    const deleted = renderControls({ sessions: [session], modelConfigs: [] });
+    await act(() => deleted.store.getState().setActiveSession("s1"));
+    await waitFor(() => expect(controls(deleted.result).composerRuntimeControls?.selectedModelId).toBe("m1"));
+  });
+
+  it("chosen for a new conversation, goes with the session it starts before its first turn", async () => {
+    const created = makeSession("new-1");
+    const { result, api, updateSession, runTask } = renderControls({ modelConfigs: [SAVED] });
+    vi.mocked(api.createSession).mockResolvedValue(created);
+    await waitFor(() => expect(controls(result).composerRuntimeControls?.models).toHaveLength(3));
+    await act(() => controls(result).handleModelChange("gw-local"));
+    expect([result.current.activeSelectedModelId, updateSession.mock.calls.length]).toEqual(["gw-local", 0]);
+
+    await act(() => result.current.sendPrompt.handleSubmit("A new conversation"));
+    // No early app-server on the runtime's own launch: the gateway's is the session's.
+    expect(JSON.stringify(vi.mocked(api.createSession).mock.calls)).not.toContain("firstPrompt");
+    expect(modelSaves(updateSession)).toEqual([["new-1", "gw-local"]]);
+    expect(runRequest(runTask)).toMatchObject({ session_id: "new-1", model_config_id: "gw-local" });
   });
 });
 

@@ -6,6 +6,7 @@ import {
   isSelectableAgentProviderId,
   normalizeKnownAgentProviderId,
 } from "../../../../common/providerIds.js";
+import { failureReason } from "../../../../ui/app/failureNotice.js";
 import { normalizeAgentDefaultProvider } from "../../../../ui/app/preferences/agentUiPreferences.js";
 import {
   agentProviderLaunchReady,
@@ -55,16 +56,15 @@ export interface ComposerRuntimeControlInputs {
   configuredSandboxMode: AgentSandboxMode;
   setDraftProviderId(providerId: string): void;
   setSelectedProviderModelId(modelId: string | null): void;
+  /** The saved gateway the Codex turns go through: the session's, or a new conversation's choice. */
+  codexGatewayId: string | null;
+  setDraftCodexGatewayId(modelConfigId: string | null): void;
   providerStatuses: (JsonRecord & { id: string })[];
   reasoningEffort: string;
   setReasoningEffort(effort: string): void;
   runtimeSwitchWarning: string | null;
   /** A project kit is being resolved for the next run. */
   projectKitResolving: boolean;
-}
-
-function failureText(failure: unknown): string {
-  return failure instanceof Error ? failure.message : String(failure);
 }
 
 function text(value: unknown): string {
@@ -101,6 +101,8 @@ export function useComposerRuntimeControls(inputs: ComposerRuntimeControlInputs)
     runtimeSwitchLocked,
     setDraftProviderId,
     setSelectedProviderModelId,
+    codexGatewayId,
+    setDraftCodexGatewayId,
   } = inputs;
   const [agentDefaultProvider, setAgentDefaultProvider] = useState(inputs.configuredDefaultProvider);
   const [agentSandboxMode, setAgentSandboxMode] = useState<AgentSandboxMode>(inputs.configuredSandboxMode);
@@ -165,7 +167,7 @@ export function useComposerRuntimeControls(inputs: ComposerRuntimeControlInputs)
         pushToast({
           type: "error",
           title: t("agent.settings.defaultProvider.title"),
-          message: t("agent.settings.defaultProvider.saveFailed", { error: failureText(failure) }),
+          message: t("agent.settings.defaultProvider.saveFailed", { error: failureReason(failure) }),
         });
       }
     },
@@ -220,7 +222,12 @@ export function useComposerRuntimeControls(inputs: ComposerRuntimeControlInputs)
         return;
       }
       if (activeProvider === "codex") {
-        setSelectedProviderModelId(modelId);
+        // A saved gateway is the session's (stored with it, so it outlives a restart); one of the
+        // runtime's own models is the page's, and takes the session off its gateway.
+        const gateway = models.find((model) => model.id === modelId)?.modelConfigId ?? null;
+        if (gateway === null) setSelectedProviderModelId(modelId);
+        if (!activeSession) setDraftCodexGatewayId(gateway);
+        else if (gateway !== codexGatewayId) await agentStore().setSessionModel(activeSession.id, gateway);
         return;
       }
       if (activeSession) await agentStore().setSessionModel(activeSession.id, modelId);
@@ -230,7 +237,10 @@ export function useComposerRuntimeControls(inputs: ComposerRuntimeControlInputs)
       activeSelectedModelId,
       notifyRuntimeSwitchLocked,
       activeProvider,
+      models,
       setSelectedProviderModelId,
+      setDraftCodexGatewayId,
+      codexGatewayId,
       activeSession,
       agentStore,
     ],
@@ -256,7 +266,7 @@ export function useComposerRuntimeControls(inputs: ComposerRuntimeControlInputs)
         pushToast({
           type: "error",
           title: t("agent.sandboxMode.label"),
-          message: t("agent.sandboxMode.saveFailed", { error: failureText(failure) }),
+          message: t("agent.sandboxMode.saveFailed", { error: failureReason(failure) }),
         });
       } finally {
         setAgentSandboxModeSaving(false);

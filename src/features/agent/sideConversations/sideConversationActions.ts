@@ -1,6 +1,7 @@
 // What the page does when the user forks the session in view, opens, writes to, answers, stops or
 // pages back a side conversation. Plain functions over ports, so the page's hook and a window
 // test's page script run the same steps.
+import { failureReason } from "../../../../ui/app/failureNotice.js";
 import type { TranslateFn } from "../../../../ui/app/i18n/textLookup.js";
 import type { AgentSession } from "../../../../ui/app/stores/agentRecords.js";
 import type {
@@ -139,10 +140,6 @@ export interface AgentSideSessionCachePort {
   getEventsPage: AgentSideSessionPageFetch;
 }
 
-function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 export async function loadOlderSideSessionEvents(
   port: AgentSideSessionCachePort,
   sessionId: string,
@@ -156,7 +153,7 @@ export async function loadOlderSideSessionEvents(
     port.updateCache((cache) => mergeAgentSideSessionEventPage(cache, older));
   } catch (error) {
     port.updateCache((cache) =>
-      markAgentSideSessionOlderEventsLoading(cache, sessionId, false, failureText(error)),
+      markAgentSideSessionOlderEventsLoading(cache, sessionId, false, failureReason(error)),
     );
   }
 }

@@ -2,6 +2,7 @@
 // (pruned to them, loaded a slice at a time while the workbench is the current module, merged
 // with live events always), their transcripts and runtime view, and the page's callbacks.
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { failureReason } from "../../../../ui/app/failureNotice.js";
 import type { TranslateFn } from "../../../../ui/app/i18n/textLookup.js";
 import type { AgentEvent, AgentRuntimeState, AgentSession } from "../../../../ui/app/stores/agentRecords.js";
 import { providerLabel } from "../thread/providerLabels.js";
@@ -40,10 +41,6 @@ import {
 import { buildAgentSideTranscriptLabels } from "./sideTranscriptLabels.js";
 
 const NO_CACHE: AgentSideSessionEventCache = new Map();
-
-function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The value first given for a key, kept until the key changes. */
 function useValueForKey<T>(key: string, value: T): T {
@@ -152,7 +149,7 @@ export function useAgentSideConversations(input: AgentSideConversationsInput) {
       fetchPage: (sessionId) => fetchAgentSideSessionEventPage(getEventsPage, sessionId),
       onError: (sessionId, error) => {
         console.error(`Failed to fetch side session events for ${sessionId}:`, error);
-        failures.set(sessionId, failureText(error));
+        failures.set(sessionId, failureReason(error));
       },
       onBatch: (results) => {
         if (cancelled) return;

@@ -40,6 +40,7 @@ import { useWorkbenchMarketLoads } from "../publish/useWorkbenchMarketLoads.js";
 import { useWorkbenchMarketPanel } from "../publish/useWorkbenchMarketPanel.js";
 import { useAgentRunLoop } from "../runLoop/useAgentRunLoop.js";
 import { useAgentSendPrompt } from "../runLoop/useAgentSendPrompt.js";
+import { savedCodexGateway } from "../runtimeControls/runtimeModelOptions.js";
 import { useComposerRuntimeControls } from "../runtimeControls/useComposerRuntimeControls.js";
 import { useAgentWorkbenchServices } from "../services/workbenchServices.js";
 import { useAgentSideConversations } from "../sideConversations/useAgentSideConversations.js";
@@ -150,6 +151,8 @@ export function useAgentWorkbenchController({
   const [projectRuntimeContext, setProjectRuntimeContext] = useState<unknown>(null);
   const [reasoningEffort, setReasoningEffort] = useState("medium");
   const [selectedProviderModelId, setSelectedProviderModelId] = useState<string | null>(null);
+  // A saved Codex gateway chosen before the conversation has a session; a session keeps its own.
+  const [draftCodexGatewayId, setDraftCodexGatewayId] = useState<string | null>(null);
   const [renameSessionId, setRenameSessionId] = useState<string | null>(null);
   const [pendingInputCounts, setPendingInputCounts] = useState<AgentPendingInputCounts>(NO_PENDING_INPUTS);
 
@@ -173,7 +176,15 @@ export function useAgentWorkbenchController({
     trimmedOrNull(selectedProviderStatus?.default_model_id) ??
     (activeRuntimeModels[0]?.id as string | undefined) ??
     null;
-  const activeSelectedModelId = activeProvider === "codex" ? selectedProviderModelId : storeSelectedModelId;
+  const codexGateway =
+    activeProvider === "codex"
+      ? savedCodexGateway(modelConfigs, activeSession ? activeSession.model_config_id : draftCodexGatewayId)
+      : null;
+  const codexGatewayId = codexGateway?.modelConfigId ?? null;
+  const activeSelectedModelId =
+    activeProvider === "codex" ? (codexGatewayId ?? selectedProviderModelId) : storeSelectedModelId;
+  // The model a Codex run names: through a gateway, the gateway's own.
+  const codexRunModelId = codexGateway ? codexGateway.modelId : activeSelectedModelId;
 
   const configuration = useWorkbenchConfiguration({
     services,
@@ -401,7 +412,7 @@ export function useAgentWorkbenchController({
     activeProvider,
     providerReady,
     providerLabel: providerLabel(activeProvider),
-    selectedModelId: activeSelectedModelId,
+    selectedModelId: codexRunModelId,
     reasoningEffort,
     ...launchState,
     projectRuntimeContext,
@@ -552,6 +563,8 @@ export function useAgentWorkbenchController({
     configuredSandboxMode: configuration.agentSandboxMode,
     setDraftProviderId,
     setSelectedProviderModelId,
+    codexGatewayId,
+    setDraftCodexGatewayId,
     providerStatuses,
     reasoningEffort,
     setReasoningEffort,
@@ -595,7 +608,8 @@ export function useAgentWorkbenchController({
     providerReady,
     providerStatusKnown,
     projectKitResolving: launchState.projectKitResolving,
-    activeSelectedModelId,
+    providerModelId: codexRunModelId,
+    draftModelConfigId: activeSession ? null : codexGatewayId,
     reasoningEffort,
     sandboxMode: runtimeControls.agentSandboxMode,
     draftSessionMode,

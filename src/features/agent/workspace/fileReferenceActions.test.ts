@@ -134,7 +134,7 @@ describe("following a file reference", () => {
     expect(picture.getState().filePreviewTabs[0]).toMatchObject({
       loading: false,
       file: null,
-      error: "agent_read_workspace_file failed: File path escapes the workspace.",
+      error: "File path escapes the workspace.",
     });
     const second = open("b.md");
     await Promise.resolve();

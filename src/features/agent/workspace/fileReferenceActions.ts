@@ -1,7 +1,7 @@
 // Following a file reference from an answer, a preview or the diff: a preview tab at its line
 // for a text file inside the workspace, the browser tool for an absolute HTML file, otherwise a
 // warning and an attempt to open it outside the app. Every step leaves a trace for test drivers.
-import { errorMessage } from "../../../../common/errorMessages.js";
+import { failureReason } from "../../../../ui/app/failureNotice.js";
 import {
   absoluteWorkspaceFilePath,
   fileNameFromPath,
@@ -42,7 +42,7 @@ export function createAgentFileReferenceHandler(
       ports.pushToast({
         type: "error",
         title: t("agent.filePreview.openExternal"),
-        message: errorMessage(failure),
+        message: failureReason(failure),
       });
     }
   }
@@ -129,7 +129,7 @@ export function createAgentFileReferenceHandler(
         error: null,
       });
     } catch (failure) {
-      picture.getState().updateFilePreviewTab(tab.id, { loading: false, error: errorMessage(failure) });
+      picture.getState().updateFilePreviewTab(tab.id, { loading: false, error: failureReason(failure) });
     }
   };
 }

@@ -6,6 +6,7 @@
 // and so do the git actions' busy markers the diff panel reads.
 import { createStore, type StoreApi } from "zustand/vanilla";
 import { errorMessage } from "../../../../common/errorMessages.js";
+import { failureReason } from "../../../../ui/app/failureNotice.js";
 import { workspacePathAncestors } from "../../../../ui/app/workspace/workspaceFilePaths.js";
 import { showWorkspacePath } from "../../../../ui/app/workspace/workspacePathOpen.js";
 import { type AgentUnifiedDiffFile, parseUnifiedDiff } from "./unifiedDiff.js";
@@ -368,7 +369,7 @@ export function createAgentWorkspacePicture(
           ports.pushToast({
             type: "error",
             title: ports.t("agent.filePreview.openExternal"),
-            message: errorMessage(failure),
+            message: failureReason(failure),
           });
         }
       },

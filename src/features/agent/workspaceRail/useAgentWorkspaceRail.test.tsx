@@ -234,7 +234,7 @@ describe("the workspace rail", () => {
       {
         type: "error",
         title: "Failed to rename project",
-        message: "core_save_config failed: Settings changed in another window.",
+        message: "Settings changed in another window.",
       },
     ]);
   });

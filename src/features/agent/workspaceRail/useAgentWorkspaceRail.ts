@@ -2,7 +2,7 @@
 // the search, the draft and kit workspace choices, and the rail's actions (new conversation,
 // select, rename, open, copy path, remove, archive, add through the folder chooser).
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { errorMessage } from "../../../../common/errorMessages.js";
+import { failureReason } from "../../../../ui/app/failureNotice.js";
 import type { AgentWorkbenchConfigPort } from "../../../../ui/app/preferences/workbenchConfig.js";
 import type { AgentSession } from "../../../../ui/app/stores/agentRecords.js";
 import type { NewToast } from "../../../../ui/app/toasts/toastStore.js";
@@ -215,7 +215,7 @@ export function useAgentWorkspaceRail(inputs: AgentWorkspaceRailInputs) {
       pushToast({
         type: "error",
         title: lookup("agent.workspace.renameFailed"),
-        message: errorMessage(outcome.error),
+        message: failureReason(outcome.error),
       });
   }, []);
 
@@ -227,7 +227,7 @@ export function useAgentWorkspaceRail(inputs: AgentWorkspaceRailInputs) {
       latest.current.pushToast({
         type: "error",
         title: latest.current.t("agent.workspace.openFailed"),
-        message: errorMessage(failure),
+        message: failureReason(failure),
       });
     }
   }, []);
@@ -244,7 +244,7 @@ export function useAgentWorkspaceRail(inputs: AgentWorkspaceRailInputs) {
       pushToast({
         type: "error",
         title: lookup("agent.workspace.copyPathFailed"),
-        message: errorMessage(failure),
+        message: failureReason(failure),
       });
     }
   }, []);
@@ -267,7 +267,7 @@ export function useAgentWorkspaceRail(inputs: AgentWorkspaceRailInputs) {
       pushToast({
         type: "error",
         title: lookup("agent.workspace.removeFailed"),
-        message: errorMessage(outcome.error),
+        message: failureReason(outcome.error),
       });
   }, []);
 

@@ -2,6 +2,7 @@
 // message belongs to the panel and goes with it.
 import { ExternalLink, FolderOpen, X } from "lucide-react";
 import { useState } from "react";
+import { failureReason } from "../../../../../ui/app/failureNotice.js";
 import { useT } from "../../../../../ui/app/i18n/useT.js";
 import type { NormalizedAgentAttachmentManifestItem } from "../../thread/attachmentManifest.js";
 import {
@@ -72,7 +73,7 @@ export function AgentHistoricalAttachmentPreview({
     action(sessionId, attachment, true)
       .then(
         (answer) => setMessage(answer.message),
-        (failure: unknown) => setMessage(failure instanceof Error ? failure.message : String(failure)),
+        (failure: unknown) => setMessage(failureReason(failure)),
       )
       .finally(() => setBusy(false));
   };

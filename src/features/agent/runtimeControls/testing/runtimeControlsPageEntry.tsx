@@ -23,6 +23,7 @@ const model = (id: string, label: string, description: string): AgentRuntimeMode
   default: false,
   reasoningEfforts: ["low", "medium", "high", "xhigh"],
   supportsVision: false,
+  modelConfigId: null,
 });
 const MODELS = [
   model("gpt-5.2", "GPT-5.2", "Frontier model for complex coding."),
