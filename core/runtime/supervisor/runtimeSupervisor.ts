@@ -1,22 +1,15 @@
 // The runtime interface in node mode. It owns the store, the per-session app-server pool and the
-// process-local waits for answers; most operations check a little and hand on to their module.
+// process-local waits for answers, and composes the modules that do each job: sessions, client
+// launch and status, turns and answers, goals, workspace and terminals, portability, the snapshot.
 import { errorMessage } from "../../../common/errorMessages.js";
-import { nodeProviderMigrationGateDecision } from "../../../common/providerIds.js";
-import { codexRuntimeChildEnv } from "../../services/codexRuntimeEnvironment.js";
-import { type AgentSession, isPlainRecord, type JsonRecord } from "../store/records.js";
+import type { AgentSession } from "../store/records.js";
 import { AgentRuntimeStore, type RuntimeEventPublisher } from "../store/runtimeStore.js";
-import { normalizeNodeSessionUpdate } from "../store/sessionStore.js";
-import { generateNodeSessionTitle } from "../store/sessionTitleGeneration.js";
-import type { CodexThreadConfig } from "../turn/launchContext.js";
 import { isCodexPlanImplementationRequestId } from "../turn/planImplementation.js";
-import { followCodexThreadTurns } from "../turn/threadTurnFollower.js";
 import type { CodexTurnCompletion } from "../turn/turnRunner.js";
 import { GitHeadWatch, nodeGitHeadWatchPorts } from "../workspace/gitHeadWatch.js";
-import { resolveNodeWorkspaceRoot, resolveWorkspaceDir } from "../workspace/workspaceRoot.js";
 import type {
   AgentCreateSessionRequest,
   AgentEventsRequest,
-  AgentFirstPromptLaunch,
   AgentGoalResult,
   AgentGoalSetRequest,
   AgentInputResponseRequest,
@@ -31,14 +24,9 @@ import type {
   AgentUpdateSessionRequest,
   ForwardedRequest,
   SessionIdRequest,
-  UnavailableEvidence,
   WorkbenchSnapshot,
 } from "./agentRuntime.js";
-import {
-  buildSavedGatewayRuntimeConfig,
-  NodeCodexGatewayResolver,
-  type NodeCodexGatewayRuntimeConfig,
-} from "./gatewayConfig.js";
+import { CodexClientLauncher } from "./codexClientLauncher.js";
 import {
   clearGoal,
   clearLiveGoalOnStop,
@@ -51,7 +39,6 @@ import {
 import { nodeRuntimeBackends } from "./nodeRuntimeBackends.js";
 import {
   type AnswerHost,
-  DELETE_SESSION_REJECTION,
   type InputAnswers,
   type PendingRejectionMessages,
   PendingRuntimeResponses,
@@ -60,19 +47,11 @@ import {
   respondPermission,
   respondPlanImplementationInputRequest,
 } from "./pendingAnswers.js";
+import * as portability from "./portabilityOperations.js";
 import { nodeRuntimeDataDir } from "./runtimeDataDir.js";
-import { CodexRuntimePool, type CodexRuntimePoolEntry, runtimeStateNeedsClient } from "./runtimePool.js";
-import {
-  buildAgentRuntimeStatus,
-  codexRuntimeUnavailableMessage,
-  findCodexProvider,
-  selectCodexRuntimeCommand,
-} from "./runtimeStatus.js";
-import {
-  buildCodexSessionLaunch,
-  type CodexSessionLaunchInput,
-  resolveAgentPluginRoots,
-} from "./sessionLaunch.js";
+import { CodexRuntimePool, runtimeStateNeedsClient } from "./runtimePool.js";
+import { type CodexSessionLaunchInput, resolveAgentPluginRoots } from "./sessionLaunch.js";
+import * as sessions from "./sessionOperations.js";
 import { stopTask, submitGuidance } from "./steering.js";
 import {
   type AgentExtensionsPort,
@@ -81,51 +60,25 @@ import {
   type NodeCodexRuntimeSupervisorOptions,
   type NodeRuntimeBackends,
   type NodeTerminalPtyRuntimePort,
-  type SessionPortabilityPort,
+  need,
+  requestOf,
   type SupervisorClock,
   type TolvaneBridgeRuntimePort,
-  unavailableSubsystem,
 } from "./supervisorPorts.js";
-import { recordRuntimeFailure, syncNodeSession } from "./supervisorRecords.js";
+import { recordRuntimeFailure } from "./supervisorRecords.js";
 import { submitTask, type TaskSubmissionHost, watchCompletion } from "./taskSubmission.js";
-
-export const CODEX_CLIENT_REQUEST_TIMEOUT_MS = 120_000;
-export const WORKBENCH_EVENT_LIMIT = 500;
-export const WORKBENCH_EVIDENCE_LIMIT = 50;
-
-export function unavailableEvidence(message: string): UnavailableEvidence {
-  return { unavailable: true, redacted: true, message, items: [] };
-}
-
-/** A cursor counts only when it is a record whose id and created_at are both strings. */
-export function readEventCursor(value: unknown): { id: string; created_at: string } | undefined {
-  if (!isPlainRecord(value) || typeof value.id !== "string" || typeof value.created_at !== "string") {
-    return undefined;
-  }
-  return { id: value.id, created_at: value.created_at };
-}
+import { getWorkbenchData } from "./workbenchSnapshot.js";
+import * as workspace from "./workspaceOperations.js";
 
 const systemClock: SupervisorClock = {
   setTimeout: (callback, ms) => setTimeout(callback, ms),
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
-function need<T>(port: T | null | undefined, name: string): T {
-  if (port === null || port === undefined) throw unavailableSubsystem(name);
-  return port;
-}
-
-function requestOf(request: unknown): JsonRecord {
-  return isPlainRecord(request) ? request : {};
-}
-
 export class NodeCodexRuntimeSupervisor implements AgentRuntime {
   readonly store: AgentRuntimeStore;
   readonly runtimePool: CodexRuntimePool;
-  lastHandshakeAt: string | null = null;
-  lastError: string | null = null;
   readonly activeCompletions = new Map<string, Promise<CodexTurnCompletion>>();
-  private readonly followedClients = new WeakSet<object>();
   private readonly activeWork = new Set<Promise<unknown>>();
   private readonly turnDrains = new Map<string, Promise<unknown>>();
   readonly deletedSessionIds = new Set<string>();
@@ -133,12 +86,15 @@ export class NodeCodexRuntimeSupervisor implements AgentRuntime {
   readonly terminalRuntime: NodeTerminalPtyRuntimePort;
   readonly tolvaneBridgeRuntime: TolvaneBridgeRuntimePort | null;
   private runtimeRecovery: Promise<unknown> | null = null;
-  private readonly gateway: NodeCodexGatewayResolver;
+  private readonly launcher: CodexClientLauncher;
   private readonly extensions: AgentExtensionsPort | null;
   private readonly clock: SupervisorClock;
   private readonly backends: NodeRuntimeBackends;
   /** Repositories a page read the git context of, watched for their HEAD moving; none without a publisher. */
   private readonly headWatch: GitHeadWatch | null;
+  private readonly sessionHost: sessions.SessionOperationsHost;
+  private readonly portabilityHost: portability.PortabilityHost;
+  private readonly workspaceHost: workspace.WorkspaceHost;
 
   constructor(
     publisher: RuntimeEventPublisher | null,
@@ -158,11 +114,14 @@ export class NodeCodexRuntimeSupervisor implements AgentRuntime {
       clock: this.clock,
       sessionBusy: (sessionId) => this.sessionNeedsClient(sessionId),
     });
-    this.gateway = new NodeCodexGatewayResolver({
-      readAppConfig: async () => (await options.services.settings.readSettings()).appConfig ?? null,
-      account: options.account ?? null,
-      fetchImpl: options.gatewayFetch,
-      clock: options.gatewayClock,
+    this.launcher = new CodexClientLauncher({
+      options,
+      extensions: this.extensions,
+      store: this.store,
+      pool: this.runtimePool,
+      pending: this.pendingResponses,
+      onThreadTurn: (sessionId, turn) =>
+        watchCompletion(this.submissionHost(), sessionId, turn, this.runtimePool.hold(sessionId)),
     });
     const shipped = nodeRuntimeBackends(options.host);
     this.backends = {
@@ -176,6 +135,38 @@ export class NodeCodexRuntimeSupervisor implements AgentRuntime {
     this.terminalRuntime = this.backends.createTerminalRuntime(this.store);
     this.tolvaneBridgeRuntime =
       options.createTolvaneBridgeRuntime?.(this.bridgeControlDelegate(), this.store.dataDir) ?? null;
+    const ensureRecoveredRuntimeState = () => this.ensureRecoveredRuntimeState();
+    this.sessionHost = {
+      store: this.store,
+      pool: this.runtimePool,
+      pending: this.pendingResponses,
+      activeCompletions: this.activeCompletions,
+      deletedSessionIds: this.deletedSessionIds,
+      terminalRuntime: this.terminalRuntime,
+      launcher: this.launcher,
+      ensureRecoveredRuntimeState,
+    };
+    this.portabilityHost = {
+      store: this.store,
+      portability: options.portability,
+      ensureRecoveredRuntimeState,
+    };
+    this.workspaceHost = {
+      store: this.store,
+      workspace: this.backends.workspace,
+      git: this.backends.git,
+      terminalCommands: this.backends.terminalCommands,
+      terminalRuntime: this.terminalRuntime,
+      headWatch: this.headWatch,
+    };
+  }
+
+  get lastHandshakeAt(): string | null {
+    return this.launcher.lastHandshakeAt;
+  }
+
+  get lastError(): string | null {
+    return this.launcher.lastError;
   }
 
   get pendingInputResponses() {
@@ -242,16 +233,8 @@ export class NodeCodexRuntimeSupervisor implements AgentRuntime {
   }
 
   // 1
-  async getStatus(): Promise<AgentRuntimeStatus> {
-    const status = await this.options.services.codexRuntime.applyCodexRuntimeEnvironment();
-    const info = await this.options.services.runtimeInfo.readAgentRuntimeInfo().catch(() => null);
-    return buildAgentRuntimeStatus({
-      status,
-      command: selectCodexRuntimeCommand(status, findCodexProvider(info)),
-      pid: this.runtimePool.activePid(),
-      lastHandshakeAt: this.runtimePool.latestHandshakeAt() ?? this.lastHandshakeAt,
-      lastError: this.lastError,
-    });
+  getStatus(): Promise<AgentRuntimeStatus> {
+    return this.launcher.getStatus();
   }
 
   // 2
@@ -268,7 +251,7 @@ export class NodeCodexRuntimeSupervisor implements AgentRuntime {
       },
     );
     this.runtimePool.shutdownAll();
-    this.lastHandshakeAt = null;
+    this.launcher.lastHandshakeAt = null;
     return shutdown;
   }
 
@@ -281,205 +264,125 @@ export class NodeCodexRuntimeSupervisor implements AgentRuntime {
   }
 
   // 3
-  async getWorkbenchData(): Promise<WorkbenchSnapshot> {
-    await this.ensureRecoveredRuntimeState();
-    const runtime = await this.getStatus();
-    let { sessions } = await this.listSessions();
-    if (sessions.length === 0) {
-      sessions = [await this.createSession({ title: "ZelvoQuarn", noDefaultWorkspace: true })];
-    }
-    const session = sessions[0];
-    const eventPage = await this.listEvents({ sessionId: session.id, limit: WORKBENCH_EVENT_LIMIT });
-    const runtimeState = await this.store.getRuntimeState(session.id);
-    const runtimeInfo = await this.options.services.runtimeInfo.readAgentRuntimeInfo();
-    const workspace = await this.getSessionWorkspaceData(session);
-    const evidenceSummary = await this.getEvidenceSummary({
-      sessionId: session.id,
-      limit: WORKBENCH_EVIDENCE_LIMIT,
-    }).catch((error) => unavailableEvidence(errorMessage(error)));
-    return {
-      runtime,
-      sidecar: runtime,
-      session,
-      sessions,
-      eventPage,
-      runtimeInfo,
-      runtimeState,
-      evidenceSummary,
-      workspace,
-    };
+  getWorkbenchData(): Promise<WorkbenchSnapshot> {
+    return getWorkbenchData(this);
   }
 
-  // 4
-  async listSessions(): Promise<{ sessions: AgentSession[] }> {
-    await this.ensureRecoveredRuntimeState();
-    return this.store.listSessions();
+  // 4-9
+  listSessions(): Promise<{ sessions: AgentSession[] }> {
+    return sessions.listSessions(this.sessionHost);
   }
-
-  // 5
-  async createSession(request: AgentCreateSessionRequest = {}): Promise<AgentSession> {
-    await this.ensureRecoveredRuntimeState();
-    const gate = nodeProviderMigrationGateDecision(request.agentProvider);
-    if (!gate.accepted) throw new Error(gate.message ?? "Agent provider is not available.");
-    const { firstPrompt, ...fields } = request;
-    const session = await this.store.createSession(fields);
-    this.deletedSessionIds.delete(session.id);
-    if (firstPrompt) this.startFirstPromptClient(session, firstPrompt);
-    return session;
+  createSession(request: AgentCreateSessionRequest = {}): Promise<AgentSession> {
+    return sessions.createSession(this.sessionHost, request);
   }
-
-  /**
-   * Starts a new chat's app-server while the page sends its first prompt, with the launch that
-   * prompt's submit builds, so the submit finds the client running (or, if the launch came out
-   * otherwise, replaces it). A failure here is the submit's to report.
-   */
-  private startFirstPromptClient(session: AgentSession, firstPrompt: AgentFirstPromptLaunch): void {
-    const starting = (async () => {
-      const launch = await this.buildLaunch({
-        sessionId: session.id,
-        requestWorkingDir: null,
-        sessionWorkingDir: session.working_dir,
-        providerModelId: firstPrompt.providerModelId ?? null,
-        modelConfigId: session.model_config_id,
-        sandboxMode: firstPrompt.sandboxMode,
-      });
-      const { launchContext } = launch;
-      const lastError = this.lastError;
-      await this.ensureClient(
-        session.id,
-        launchContext.workingDir,
-        launchContext.sandboxMode,
-        launch.threadConfig,
-        launch.configOverrides,
-        launch.env,
-      ).catch(() => {
-        this.lastError = lastError;
-      });
-    })();
-    starting.catch((error) => {
-      console.warn("[ZelvoQuarn] Could not start a new chat's Codex app-server early:", errorMessage(error));
-    });
+  updateSession(request: AgentUpdateSessionRequest): Promise<AgentSession | null> {
+    return sessions.updateSession(this.sessionHost, request);
   }
-
-  // 6
-  async updateSession(request: AgentUpdateSessionRequest): Promise<AgentSession | null> {
-    await this.ensureRecoveredRuntimeState();
-    const { id, ...patch } = normalizeNodeSessionUpdate(request.session);
-    const sessionId = id.trim();
-    if (sessionId === "") throw new Error("Agent session id is required.");
-    return this.store.patchSession(sessionId, patch);
+  archiveSession(request: SessionIdRequest): Promise<AgentSession> {
+    return sessions.archiveSession(this.sessionHost, request);
   }
-
-  // 7
-  async archiveSession(request: SessionIdRequest): Promise<AgentSession> {
-    await this.ensureRecoveredRuntimeState();
-    const archived = await this.store.archiveSession(request.sessionId);
-    this.runtimePool.endWhenIdle(archived.id);
-    return archived;
+  restoreSession(request: SessionIdRequest): Promise<AgentSession> {
+    return sessions.restoreSession(this.sessionHost, request);
   }
-
-  // 8
-  async restoreSession(request: SessionIdRequest): Promise<AgentSession> {
-    await this.ensureRecoveredRuntimeState();
-    return this.store.restoreSession(request.sessionId);
-  }
-
-  // 9
-  async syncSession(request: SessionIdRequest): Promise<AgentSession> {
-    await this.ensureRecoveredRuntimeState();
-    return syncNodeSession(this.store, request);
-  }
-
-  private async recoveredPortability(): Promise<SessionPortabilityPort> {
-    await this.ensureRecoveredRuntimeState();
-    return need(this.options.portability, "Session portability");
+  syncSession(request: SessionIdRequest): Promise<AgentSession> {
+    return sessions.syncSession(this.sessionHost, request);
   }
 
   // 10-17
-  async importProjectSessions(request: ForwardedRequest): Promise<unknown> {
-    return (await this.recoveredPortability()).importNodeProjectSessions(this.store, requestOf(request));
-  }
-  async readClaudeSdkSession(request: ForwardedRequest): Promise<unknown> {
-    return (await this.recoveredPortability()).readNodeClaudeSdkSession(this.store, requestOf(request));
-  }
-  async importClaudeSdkSessionToStore(request: ForwardedRequest): Promise<unknown> {
-    return (await this.recoveredPortability()).importNodeClaudeSdkSessionToStore(
-      this.store,
-      requestOf(request),
+  importProjectSessions(request: ForwardedRequest): Promise<unknown> {
+    return portability.runPortabilityStoreOperation(
+      this.portabilityHost,
+      "importNodeProjectSessions",
+      request,
     );
   }
-  async exportClaudeSdkSessionStoreSummary(request: ForwardedRequest): Promise<unknown> {
-    return (await this.recoveredPortability()).exportNodeClaudeSdkSessionStoreSummary(
-      this.store,
-      requestOf(request),
+  readClaudeSdkSession(request: ForwardedRequest): Promise<unknown> {
+    return portability.runPortabilityStoreOperation(
+      this.portabilityHost,
+      "readNodeClaudeSdkSession",
+      request,
     );
   }
-  async prepareRemoteContinuation(request: ForwardedRequest): Promise<unknown> {
-    return (await this.recoveredPortability()).prepareNodeRemoteContinuation(this.store, requestOf(request));
-  }
-  async exportRemoteContinuationPackage(request: ForwardedRequest): Promise<unknown> {
-    return (await this.recoveredPortability()).exportNodeRemoteContinuationPackage(
-      this.store,
-      requestOf(request),
+  importClaudeSdkSessionToStore(request: ForwardedRequest): Promise<unknown> {
+    return portability.runPortabilityStoreOperation(
+      this.portabilityHost,
+      "importNodeClaudeSdkSessionToStore",
+      request,
     );
   }
-  async importRemoteContinuationPackage(request: ForwardedRequest): Promise<unknown> {
-    return (await this.recoveredPortability()).importNodeRemoteContinuationPackage(
-      this.store,
-      requestOf(request),
+  exportClaudeSdkSessionStoreSummary(request: ForwardedRequest): Promise<unknown> {
+    return portability.runPortabilityStoreOperation(
+      this.portabilityHost,
+      "exportNodeClaudeSdkSessionStoreSummary",
+      request,
     );
   }
-  async acceptRemoteContinuationPackage(request: ForwardedRequest): Promise<unknown> {
-    return (await this.recoveredPortability()).acceptNodeRemoteContinuationPackage(
-      this.store,
-      requestOf(request),
+  prepareRemoteContinuation(request: ForwardedRequest): Promise<unknown> {
+    return portability.runPortabilityStoreOperation(
+      this.portabilityHost,
+      "prepareNodeRemoteContinuation",
+      request,
+    );
+  }
+  exportRemoteContinuationPackage(request: ForwardedRequest): Promise<unknown> {
+    return portability.runPortabilityStoreOperation(
+      this.portabilityHost,
+      "exportNodeRemoteContinuationPackage",
+      request,
+    );
+  }
+  importRemoteContinuationPackage(request: ForwardedRequest): Promise<unknown> {
+    return portability.runPortabilityStoreOperation(
+      this.portabilityHost,
+      "importNodeRemoteContinuationPackage",
+      request,
+    );
+  }
+  acceptRemoteContinuationPackage(request: ForwardedRequest): Promise<unknown> {
+    return portability.runPortabilityStoreOperation(
+      this.portabilityHost,
+      "acceptNodeRemoteContinuationPackage",
+      request,
     );
   }
 
   // 18-19
-  async discoverRemoteContinuationBridgeTargets(request: ForwardedRequest): Promise<unknown> {
-    return need(this.options.portability, "Session portability").discoverNodeRemoteContinuationBridgeTargets(
-      requestOf(request),
-    );
+  discoverRemoteContinuationBridgeTargets(request: ForwardedRequest): Promise<unknown> {
+    return portability.discoverRemoteContinuationBridgeTargets(this.portabilityHost, request);
   }
-  async transferRemoteContinuationPackageToBridge(request: ForwardedRequest): Promise<unknown> {
-    return need(
-      this.options.portability,
-      "Session portability",
-    ).transferNodeRemoteContinuationPackageToBridge(requestOf(request));
+  transferRemoteContinuationPackageToBridge(request: ForwardedRequest): Promise<unknown> {
+    return portability.transferRemoteContinuationPackageToBridge(this.portabilityHost, request);
   }
 
   // 20-22
-  async buildEnterpriseDraft(request: ForwardedRequest): Promise<unknown> {
-    return (await this.recoveredPortability()).buildNodeEnterpriseDraft(this.store, requestOf(request));
+  buildEnterpriseDraft(request: ForwardedRequest): Promise<unknown> {
+    return portability.runPortabilityStoreOperation(
+      this.portabilityHost,
+      "buildNodeEnterpriseDraft",
+      request,
+    );
   }
-  async submitEnterpriseDraft(request: ForwardedRequest): Promise<unknown> {
-    return (await this.recoveredPortability()).submitNodeEnterpriseDraft(this.store, requestOf(request));
+  submitEnterpriseDraft(request: ForwardedRequest): Promise<unknown> {
+    return portability.runPortabilityStoreOperation(
+      this.portabilityHost,
+      "submitNodeEnterpriseDraft",
+      request,
+    );
   }
-  async uploadEnterpriseDraftPackage(request: ForwardedRequest): Promise<unknown> {
-    return (await this.recoveredPortability()).uploadNodeEnterpriseDraftPackage(
-      this.store,
-      requestOf(request),
+  uploadEnterpriseDraftPackage(request: ForwardedRequest): Promise<unknown> {
+    return portability.runPortabilityStoreOperation(
+      this.portabilityHost,
+      "uploadNodeEnterpriseDraftPackage",
+      request,
     );
   }
 
-  // 23
-  async deleteSession(request: SessionIdRequest): Promise<void> {
-    await this.ensureRecoveredRuntimeState();
-    const sessionId = typeof request.sessionId === "string" ? request.sessionId.trim() : "";
-    if (sessionId === "") throw new Error("Agent session id is required.");
-    this.deletedSessionIds.add(sessionId);
-    this.rejectPendingRuntimeRequests(sessionId, DELETE_SESSION_REJECTION);
-    this.activeCompletions.delete(sessionId);
-    this.runtimePool.shutdownSession(sessionId);
-    this.terminalRuntime.stopSession(sessionId);
-    await this.store.deleteSession(sessionId);
+  // 23-24
+  deleteSession(request: SessionIdRequest): Promise<void> {
+    return sessions.deleteSession(this.sessionHost, request);
   }
-
-  // 24
-  async generateSessionTitle(request: AgentSessionTitleRequest): Promise<string | null> {
-    await this.ensureRecoveredRuntimeState();
-    return generateNodeSessionTitle(this.store, request);
+  generateSessionTitle(request: AgentSessionTitleRequest): Promise<string | null> {
+    return sessions.generateSessionTitle(this.sessionHost, request);
   }
 
   // 25-28
@@ -500,23 +403,12 @@ export class NodeCodexRuntimeSupervisor implements AgentRuntime {
     await this.backends.timeline.pinNodeKnowledgeScope(this.store, requestOf(request));
   }
 
-  // 29
-  async listEvents(request: AgentEventsRequest) {
-    await this.ensureRecoveredRuntimeState();
-    return this.store.getEventsPage(
-      request.sessionId,
-      readEventCursor(request.before),
-      readEventCursor(request.after),
-      request.limit,
-    );
+  // 29-30
+  listEvents(request: AgentEventsRequest) {
+    return sessions.listEvents(this.sessionHost, request);
   }
-
-  // 30
-  async getRuntimeState(request: SessionIdRequest) {
-    const sessionId = typeof request?.sessionId === "string" ? request.sessionId : "";
-    if (sessionId === "") return null;
-    await this.ensureRecoveredRuntimeState();
-    return this.store.getRuntimeState(sessionId);
+  getRuntimeState(request: SessionIdRequest) {
+    return sessions.getRuntimeState(this.sessionHost, request);
   }
 
   // 31-33
@@ -544,9 +436,8 @@ export class NodeCodexRuntimeSupervisor implements AgentRuntime {
   }
 
   // 37
-  async getHostControlPlane(): Promise<unknown> {
-    await this.ensureRecoveredRuntimeState();
-    return need(this.options.portability, "Session portability").readNodeHostControlPlane(this.store);
+  getHostControlPlane(): Promise<unknown> {
+    return portability.getHostControlPlane(this.portabilityHost);
   }
 
   // 38
@@ -611,95 +502,46 @@ export class NodeCodexRuntimeSupervisor implements AgentRuntime {
   }
 
   resolveWorkspaceDir(request: ForwardedRequest): Promise<string> {
-    const { sessionId, workingDir } = requestOf(request);
-    return resolveWorkspaceDir(
-      {
-        sessionId: typeof sessionId === "string" ? sessionId : undefined,
-        workingDir: typeof workingDir === "string" ? workingDir : undefined,
-      },
-      this.store,
-    );
-  }
-
-  private numberField(request: ForwardedRequest, key: string): number | undefined {
-    const value = requestOf(request)[key];
-    return typeof value === "number" ? value : undefined;
+    return workspace.resolveWorkspaceDir(this.workspaceHost, request);
   }
 
   // 45-49
-  async getWorkspaceSummary(request: ForwardedRequest): Promise<unknown> {
-    const readers = this.backends.workspace;
-    return readers.readNodeWorkspaceSummary(
-      await this.resolveWorkspaceDir(request),
-      this.numberField(request, "maxEntries"),
-    );
+  getWorkspaceSummary(request: ForwardedRequest): Promise<unknown> {
+    return workspace.getWorkspaceSummary(this.workspaceHost, request);
   }
-  async getWorkspaceTree(request: ForwardedRequest): Promise<unknown> {
-    const readers = this.backends.workspace;
-    return readers.readNodeWorkspaceTree(
-      await this.resolveWorkspaceDir(request),
-      this.numberField(request, "maxEntries"),
-    );
+  getWorkspaceTree(request: ForwardedRequest): Promise<unknown> {
+    return workspace.getWorkspaceTree(this.workspaceHost, request);
   }
-  async getWorkspaceDiff(request: ForwardedRequest): Promise<unknown> {
-    const readers = this.backends.workspace;
-    return readers.readNodeWorkspaceDiff(
-      await this.resolveWorkspaceDir(request),
-      this.numberField(request, "maxBytes"),
-    );
+  getWorkspaceDiff(request: ForwardedRequest): Promise<unknown> {
+    return workspace.getWorkspaceDiff(this.workspaceHost, request);
   }
-  async getWorkspaceGitContext(request: ForwardedRequest): Promise<unknown> {
-    const readers = this.backends.workspace;
-    const dir = await this.resolveWorkspaceDir(request);
-    const context = await readers.readNodeWorkspaceGitContext(dir, this.numberField(request, "maxEntries"));
-    // Told by the working directory the page asked with, which is how it knows its workspace.
-    const asked = requestOf(request).workingDir;
-    this.headWatch?.follow(typeof asked === "string" && asked.trim() !== "" ? asked : dir, dir);
-    return context;
+  getWorkspaceGitContext(request: ForwardedRequest): Promise<unknown> {
+    return workspace.getWorkspaceGitContext(this.workspaceHost, request);
   }
-  async getWorkspaceFile(request: ForwardedRequest): Promise<unknown> {
-    const readers = this.backends.workspace;
-    const relativePath = requestOf(request).relativePath;
-    const trimmed = typeof relativePath === "string" ? relativePath.trim() : "";
-    if (trimmed === "") throw new Error("Workspace relative path is required.");
-    return readers.readNodeWorkspaceFile(
-      await this.resolveWorkspaceDir(request),
-      trimmed,
-      this.numberField(request, "maxBytes"),
-    );
-  }
-
-  /** The request with its working directory replaced by the resolved one. */
-  private async withWorkspaceDir(request: ForwardedRequest): Promise<JsonRecord> {
-    return { ...requestOf(request), workingDir: await this.resolveWorkspaceDir(request) };
+  getWorkspaceFile(request: ForwardedRequest): Promise<unknown> {
+    return workspace.getWorkspaceFile(this.workspaceHost, request);
   }
 
   // 50-53
-  async commitStagedChanges(request: ForwardedRequest): Promise<unknown> {
-    return this.backends.git.commitNodeStagedChanges(await this.withWorkspaceDir(request), this.store);
+  commitStagedChanges(request: ForwardedRequest): Promise<unknown> {
+    return workspace.runGitAction(this.workspaceHost, "commitNodeStagedChanges", request);
   }
-  async initializeWorkspaceRepository(request: ForwardedRequest): Promise<unknown> {
-    return this.backends.git.initializeNodeWorkspaceRepository(
-      await this.withWorkspaceDir(request),
-      this.store,
-    );
+  initializeWorkspaceRepository(request: ForwardedRequest): Promise<unknown> {
+    return workspace.runGitAction(this.workspaceHost, "initializeNodeWorkspaceRepository", request);
   }
-  async updateWorkspaceBranch(request: ForwardedRequest): Promise<unknown> {
-    return this.backends.git.updateNodeWorkspaceBranch(await this.withWorkspaceDir(request), this.store);
+  updateWorkspaceBranch(request: ForwardedRequest): Promise<unknown> {
+    return workspace.runGitAction(this.workspaceHost, "updateNodeWorkspaceBranch", request);
   }
-  async reviewWorkspaceFileChange(request: ForwardedRequest): Promise<unknown> {
-    return this.backends.git.reviewNodeWorkspaceFileChange(await this.withWorkspaceDir(request), this.store);
+  reviewWorkspaceFileChange(request: ForwardedRequest): Promise<unknown> {
+    return workspace.runGitAction(this.workspaceHost, "reviewNodeWorkspaceFileChange", request);
   }
 
   // 54-59
-  async runTerminalCommand(request: ForwardedRequest): Promise<unknown> {
-    const port = this.backends.terminalCommands;
-    const root = await resolveNodeWorkspaceRoot(await this.resolveWorkspaceDir(request));
-    return port.runNodeTerminalCommand(requestOf(request), root, this.store);
+  runTerminalCommand(request: ForwardedRequest): Promise<unknown> {
+    return workspace.runTerminalCommand(this.workspaceHost, request);
   }
-  async startTerminalSession(request: ForwardedRequest): Promise<unknown> {
-    const root = await resolveNodeWorkspaceRoot(await this.resolveWorkspaceDir(request));
-    return this.terminalRuntime.start(requestOf(request), root);
+  startTerminalSession(request: ForwardedRequest): Promise<unknown> {
+    return workspace.startTerminalSession(this.workspaceHost, request);
   }
   async writeTerminalSession(request: ForwardedRequest): Promise<unknown> {
     return this.terminalRuntime.write(requestOf(request));
@@ -780,106 +622,18 @@ export class NodeCodexRuntimeSupervisor implements AgentRuntime {
   }
 
   buildLaunch(input: CodexSessionLaunchInput) {
-    return buildCodexSessionLaunch(
-      {
-        readSettings: () => this.options.services.settings.readSettings(),
-        resolveGateway: (request) => this.resolveGateway(request),
-        extensions: this.extensions,
-        host: this.options.host,
-      },
-      input,
-    );
+    return this.launcher.buildLaunch(input);
   }
 
-  /** A saved gateway the session chose comes first; without one, the enterprise gateway decides. */
-  private async resolveGateway(request: {
-    sessionId: string;
-    providerModelId: string | null;
-    modelConfigId: string | null;
-  }): Promise<NodeCodexGatewayRuntimeConfig> {
-    const saved =
-      request.modelConfigId !== null && this.options.savedGateways
-        ? await this.options.savedGateways.readSavedGatewayForTurn(request.modelConfigId)
-        : null;
-    if (saved !== null) {
-      const config = buildSavedGatewayRuntimeConfig(saved, request.providerModelId);
-      if (config.active) return config;
-    }
-    return this.gateway.resolveNodeCodexGatewayRuntimeConfig(request);
-  }
-
-  async ensureClient(
-    sessionId: string,
-    workingDir: string,
-    sandboxMode: string,
-    threadConfig: CodexThreadConfig | null,
-    configOverrides: string[] = [],
-    extraEnv: Record<string, string> = {},
-  ): Promise<CodexRuntimePoolEntry> {
-    try {
-      const status = await this.options.services.codexRuntime.applyCodexRuntimeEnvironment();
-      // Detection runs child processes; a turn goes on with what the last one found.
-      const info = await this.options.services.runtimeInfo.readAgentRuntimeInfo({ stale: true });
-      const command = selectCodexRuntimeCommand(status, findCodexProvider(info));
-      if (command === null) throw new Error(codexRuntimeUnavailableMessage(status));
-      const { entry } = await this.runtimePool.getOrSpawn(sessionId, {
-        command,
-        cwd: workingDir,
-        env: { ...codexRuntimeChildEnv(status), ...extraEnv },
-        configOverrides,
-        sandboxMode,
-        codexThreadConfig: threadConfig,
-        clientInfo: {
-          name: "zelvomokta-zelvoquarn",
-          title: "ZelvoQuarn",
-          version: this.options.host.appVersion,
-        },
-        requestTimeoutMs: CODEX_CLIENT_REQUEST_TIMEOUT_MS,
-      });
-      this.lastHandshakeAt = entry.handshakeAt;
-      this.lastError = null;
-      this.followThreadTurns(sessionId, entry);
-      return entry;
-    } catch (error) {
-      this.lastError = errorMessage(error);
-      throw error;
-    }
-  }
-
-  /**
-   * Records the turns Codex starts on the session's thread by itself (a goal's continuation) as
-   * turns of the session, once per client: the timeline shows them, the rail reads running and
-   * Stop reaches them.
-   */
-  private followThreadTurns(sessionId: string, entry: CodexRuntimePoolEntry): void {
-    const { client } = entry;
-    if (this.followedClients.has(client)) return;
-    this.followedClients.add(client);
-    const unfollow = followCodexThreadTurns({
-      client,
-      turnRequest: () => ({
-        client,
-        store: this.store,
-        sessionId,
-        prompt: "",
-        workingDir: entry.signature.workingDir,
-        runtimeThreadId: entry.threadId,
-        attachments: [],
-        pendingInput: null,
-        answerInputRequest: (request) => this.pendingResponses.waitForInputResponse(request),
-        answerPermissionRequest: (request) => this.pendingResponses.waitForPermissionResponse(request),
-      }),
-      onTurn: (turn) =>
-        watchCompletion(this.submissionHost(), sessionId, turn, this.runtimePool.hold(sessionId)),
-    });
-    client.onExit(unfollow);
+  ensureClient(...args: Parameters<CodexClientLauncher["ensureClient"]>) {
+    return this.launcher.ensureClient(...args);
   }
 
   async recordCompletionFailure(sessionId: string, error: unknown): Promise<void> {
     if (this.deletedSessionIds.has(sessionId)) return;
     if ((await this.store.getRuntimeState(sessionId)).status === "cancelled") return;
     const message = errorMessage(error);
-    this.lastError = message;
+    this.launcher.lastError = message;
     await recordRuntimeFailure(this.store, sessionId, message);
   }
 
@@ -902,7 +656,7 @@ export class NodeCodexRuntimeSupervisor implements AgentRuntime {
       submitGuidance: (request, session) => this.submitGuidance(request, session),
       recordCompletionFailure: (sessionId, error) => this.recordCompletionFailure(sessionId, error),
       setLastError: (message) => {
-        this.lastError = message;
+        this.launcher.lastError = message;
       },
     };
   }

@@ -5,7 +5,7 @@ import type { AgentSettings } from "../../services/agentSettings.js";
 import type { CodexRuntimeStatus } from "../../services/codexRuntimeEnvironment.js";
 import type { AgentRuntimeInfo } from "../../services/providerRecords.js";
 import type { CodexAppServerClientOptions } from "../appserver/codexAppServerClient.js";
-import type { AgentSession, JsonRecord } from "../store/records.js";
+import { type AgentSession, isPlainRecord, type JsonRecord } from "../store/records.js";
 import type { AgentRuntimeStore } from "../store/runtimeStore.js";
 import type { PluginRegistryReader } from "../turn/pluginManifest.js";
 import type { CodexTurnDynamicTools } from "../turn/turnRequest.js";
@@ -215,4 +215,15 @@ export interface SavedGatewaysPort {
 
 export function unavailableSubsystem(name: string): Error {
   return new Error(`${name} is not available in this ZelvoQuarn build.`);
+}
+
+/** The optional port, or the refusal that names the missing subsystem. */
+export function need<T>(port: T | null | undefined, name: string): T {
+  if (port === null || port === undefined) throw unavailableSubsystem(name);
+  return port;
+}
+
+/** A forwarded request as the record a port reads; anything else is an empty one. */
+export function requestOf(request: unknown): JsonRecord {
+  return isPlainRecord(request) ? request : {};
 }

@@ -1,0 +1,173 @@
+// The session records' operations: list, create (with a first prompt's early client), update,
+// archive, restore, sync, delete, title, and the event page and runtime state a page reads.
+import { errorMessage } from "../../../common/errorMessages.js";
+import { nodeProviderMigrationGateDecision } from "../../../common/providerIds.js";
+import { type AgentSession, isPlainRecord } from "../store/records.js";
+import type { AgentRuntimeStore } from "../store/runtimeStore.js";
+import { normalizeNodeSessionUpdate } from "../store/sessionStore.js";
+import { generateNodeSessionTitle } from "../store/sessionTitleGeneration.js";
+import type {
+  AgentCreateSessionRequest,
+  AgentEventsRequest,
+  AgentFirstPromptLaunch,
+  AgentSessionTitleRequest,
+  AgentUpdateSessionRequest,
+  SessionIdRequest,
+} from "./agentRuntime.js";
+import type { CodexClientLauncher } from "./codexClientLauncher.js";
+import { DELETE_SESSION_REJECTION, type PendingRuntimeResponses } from "./pendingAnswers.js";
+import type { CodexRuntimePool } from "./runtimePool.js";
+import type { NodeTerminalPtyRuntimePort } from "./supervisorPorts.js";
+import { syncNodeSession } from "./supervisorRecords.js";
+
+export interface SessionOperationsHost {
+  store: AgentRuntimeStore;
+  pool: Pick<CodexRuntimePool, "endWhenIdle" | "shutdownSession">;
+  pending: Pick<PendingRuntimeResponses, "rejectPendingRuntimeRequests">;
+  activeCompletions: Map<string, unknown>;
+  deletedSessionIds: Set<string>;
+  terminalRuntime: Pick<NodeTerminalPtyRuntimePort, "stopSession">;
+  launcher: Pick<CodexClientLauncher, "buildLaunch" | "ensureClient" | "lastError">;
+  ensureRecoveredRuntimeState(): Promise<unknown>;
+}
+
+/** A cursor counts only when it is a record whose id and created_at are both strings. */
+export function readEventCursor(value: unknown): { id: string; created_at: string } | undefined {
+  if (!isPlainRecord(value) || typeof value.id !== "string" || typeof value.created_at !== "string") {
+    return undefined;
+  }
+  return { id: value.id, created_at: value.created_at };
+}
+
+export async function listSessions(host: SessionOperationsHost): Promise<{ sessions: AgentSession[] }> {
+  await host.ensureRecoveredRuntimeState();
+  return host.store.listSessions();
+}
+
+export async function createSession(
+  host: SessionOperationsHost,
+  request: AgentCreateSessionRequest = {},
+): Promise<AgentSession> {
+  await host.ensureRecoveredRuntimeState();
+  const gate = nodeProviderMigrationGateDecision(request.agentProvider);
+  if (!gate.accepted) throw new Error(gate.message ?? "Agent provider is not available.");
+  const { firstPrompt, ...fields } = request;
+  const session = await host.store.createSession(fields);
+  host.deletedSessionIds.delete(session.id);
+  if (firstPrompt) startFirstPromptClient(host, session, firstPrompt);
+  return session;
+}
+
+/**
+ * Starts a new chat's app-server while the page sends its first prompt, with the launch that
+ * prompt's submit builds, so the submit finds the client running (or, if the launch came out
+ * otherwise, replaces it). A failure here is the submit's to report.
+ */
+function startFirstPromptClient(
+  host: SessionOperationsHost,
+  session: AgentSession,
+  firstPrompt: AgentFirstPromptLaunch,
+): void {
+  const { launcher } = host;
+  const starting = (async () => {
+    const launch = await launcher.buildLaunch({
+      sessionId: session.id,
+      requestWorkingDir: null,
+      sessionWorkingDir: session.working_dir,
+      providerModelId: firstPrompt.providerModelId ?? null,
+      modelConfigId: session.model_config_id,
+      sandboxMode: firstPrompt.sandboxMode,
+    });
+    const { launchContext } = launch;
+    const lastError = launcher.lastError;
+    await launcher
+      .ensureClient(
+        session.id,
+        launchContext.workingDir,
+        launchContext.sandboxMode,
+        launch.threadConfig,
+        launch.configOverrides,
+        launch.env,
+      )
+      .catch(() => {
+        launcher.lastError = lastError;
+      });
+  })();
+  starting.catch((error) => {
+    console.warn("[ZelvoQuarn] Could not start a new chat's Codex app-server early:", errorMessage(error));
+  });
+}
+
+export async function updateSession(
+  host: SessionOperationsHost,
+  request: AgentUpdateSessionRequest,
+): Promise<AgentSession | null> {
+  await host.ensureRecoveredRuntimeState();
+  const { id, ...patch } = normalizeNodeSessionUpdate(request.session);
+  const sessionId = id.trim();
+  if (sessionId === "") throw new Error("Agent session id is required.");
+  return host.store.patchSession(sessionId, patch);
+}
+
+export async function archiveSession(
+  host: SessionOperationsHost,
+  request: SessionIdRequest,
+): Promise<AgentSession> {
+  await host.ensureRecoveredRuntimeState();
+  const archived = await host.store.archiveSession(request.sessionId);
+  host.pool.endWhenIdle(archived.id);
+  return archived;
+}
+
+export async function restoreSession(
+  host: SessionOperationsHost,
+  request: SessionIdRequest,
+): Promise<AgentSession> {
+  await host.ensureRecoveredRuntimeState();
+  return host.store.restoreSession(request.sessionId);
+}
+
+export async function syncSession(
+  host: SessionOperationsHost,
+  request: SessionIdRequest,
+): Promise<AgentSession> {
+  await host.ensureRecoveredRuntimeState();
+  return syncNodeSession(host.store, request);
+}
+
+export async function deleteSession(host: SessionOperationsHost, request: SessionIdRequest): Promise<void> {
+  await host.ensureRecoveredRuntimeState();
+  const sessionId = typeof request.sessionId === "string" ? request.sessionId.trim() : "";
+  if (sessionId === "") throw new Error("Agent session id is required.");
+  host.deletedSessionIds.add(sessionId);
+  host.pending.rejectPendingRuntimeRequests(sessionId, DELETE_SESSION_REJECTION);
+  host.activeCompletions.delete(sessionId);
+  host.pool.shutdownSession(sessionId);
+  host.terminalRuntime.stopSession(sessionId);
+  await host.store.deleteSession(sessionId);
+}
+
+export async function generateSessionTitle(
+  host: SessionOperationsHost,
+  request: AgentSessionTitleRequest,
+): Promise<string | null> {
+  await host.ensureRecoveredRuntimeState();
+  return generateNodeSessionTitle(host.store, request);
+}
+
+export async function listEvents(host: SessionOperationsHost, request: AgentEventsRequest) {
+  await host.ensureRecoveredRuntimeState();
+  return host.store.getEventsPage(
+    request.sessionId,
+    readEventCursor(request.before),
+    readEventCursor(request.after),
+    request.limit,
+  );
+}
+
+export async function getRuntimeState(host: SessionOperationsHost, request: SessionIdRequest) {
+  const sessionId = typeof request?.sessionId === "string" ? request.sessionId : "";
+  if (sessionId === "") return null;
+  await host.ensureRecoveredRuntimeState();
+  return host.store.getRuntimeState(sessionId);
+}
