@@ -11,7 +11,7 @@ export interface PortabilityHost {
 }
 
 /** The port's operations that take the store and the request. */
-type StoreOperationName = Exclude<
+export type StoreOperationName = Exclude<
   keyof SessionPortabilityPort,
   | "readNodeHostControlPlane"
   | "discoverNodeRemoteContinuationBridgeTargets"
@@ -28,7 +28,7 @@ async function recoveredPortability(host: PortabilityHost): Promise<SessionPorta
 }
 
 /** Operations 10-17 and 20-22: each takes the store and the request. */
-export async function runPortabilityStoreOperation(
+export async function runStoreOperation(
   host: PortabilityHost,
   name: StoreOperationName,
   request: ForwardedRequest,

@@ -27,36 +27,23 @@ import type {
   WorkbenchSnapshot,
 } from "./agentRuntime.js";
 import { CodexClientLauncher } from "./codexClientLauncher.js";
-import {
-  clearGoal,
-  clearLiveGoalOnStop,
-  ensureGoalControlContext,
-  type GoalControlContext,
-  type GoalHost,
-  getGoal,
-  setGoal,
-} from "./goals.js";
+import type { GoalControlContext } from "./goals.js";
 import { nodeRuntimeBackends } from "./nodeRuntimeBackends.js";
 import {
-  type AnswerHost,
   type InputAnswers,
   type PendingRejectionMessages,
   PendingRuntimeResponses,
   RUNTIME_STOP_REJECTION,
-  respondInputRequest,
-  respondPermission,
-  respondPlanImplementationInputRequest,
 } from "./pendingAnswers.js";
+import * as plugins from "./pluginOperations.js";
 import * as portability from "./portabilityOperations.js";
 import { nodeRuntimeDataDir } from "./runtimeDataDir.js";
 import { CodexRuntimePool, runtimeStateNeedsClient } from "./runtimePool.js";
-import { type CodexSessionLaunchInput, resolveAgentPluginRoots } from "./sessionLaunch.js";
+import type { CodexSessionLaunchInput } from "./sessionLaunch.js";
 import * as sessions from "./sessionOperations.js";
-import { stopTask, submitGuidance } from "./steering.js";
 import {
-  type AgentExtensionsPort,
   type AgentPluginRoots,
-  type BridgeControlDelegate,
+  bridgeControlDelegate,
   type NodeCodexRuntimeSupervisorOptions,
   type NodeRuntimeBackends,
   type NodeTerminalPtyRuntimePort,
@@ -65,10 +52,15 @@ import {
   type SupervisorClock,
   type TolvaneBridgeRuntimePort,
 } from "./supervisorPorts.js";
-import { recordRuntimeFailure } from "./supervisorRecords.js";
-import { submitTask, type TaskSubmissionHost, watchCompletion } from "./taskSubmission.js";
+import { TurnWork, type TurnWorkDeps } from "./turnWork.js";
 import { getWorkbenchData } from "./workbenchSnapshot.js";
 import * as workspace from "./workspaceOperations.js";
+
+type SupervisorParts = sessions.SessionOperationsHost &
+  portability.PortabilityHost &
+  workspace.WorkspaceHost &
+  plugins.PluginHost &
+  TurnWorkDeps;
 
 const systemClock: SupervisorClock = {
   setTimeout: (callback, ms) => setTimeout(callback, ms),
@@ -79,22 +71,16 @@ export class NodeCodexRuntimeSupervisor implements AgentRuntime {
   readonly store: AgentRuntimeStore;
   readonly runtimePool: CodexRuntimePool;
   readonly activeCompletions = new Map<string, Promise<CodexTurnCompletion>>();
-  private readonly activeWork = new Set<Promise<unknown>>();
-  private readonly turnDrains = new Map<string, Promise<unknown>>();
   readonly deletedSessionIds = new Set<string>();
   readonly pendingResponses = new PendingRuntimeResponses();
   readonly terminalRuntime: NodeTerminalPtyRuntimePort;
   readonly tolvaneBridgeRuntime: TolvaneBridgeRuntimePort | null;
   private runtimeRecovery: Promise<unknown> | null = null;
   private readonly launcher: CodexClientLauncher;
-  private readonly extensions: AgentExtensionsPort | null;
-  private readonly clock: SupervisorClock;
+  private readonly turns: TurnWork;
   private readonly backends: NodeRuntimeBackends;
-  /** Repositories a page read the git context of, watched for their HEAD moving; none without a publisher. */
-  private readonly headWatch: GitHeadWatch | null;
-  private readonly sessionHost: sessions.SessionOperationsHost;
-  private readonly portabilityHost: portability.PortabilityHost;
-  private readonly workspaceHost: workspace.WorkspaceHost;
+  /** What the operation modules read, one record for all of them. */
+  private readonly parts: SupervisorParts;
 
   constructor(
     publisher: RuntimeEventPublisher | null,
@@ -104,24 +90,23 @@ export class NodeCodexRuntimeSupervisor implements AgentRuntime {
       options.dataDir ?? nodeRuntimeDataDir(options.host.userDataDir),
       publisher,
     );
-    this.extensions = options.extensions ?? null;
-    this.clock = options.clock ?? systemClock;
-    this.headWatch = publisher
-      ? new GitHeadWatch(nodeGitHeadWatchPorts((type, payload) => publisher.emit(type, payload), this.clock))
+    const extensions = options.extensions ?? null;
+    const clock = options.clock ?? systemClock;
+    const headWatch = publisher
+      ? new GitHeadWatch(nodeGitHeadWatchPorts((type, payload) => publisher.emit(type, payload), clock))
       : null;
     this.runtimePool = new CodexRuntimePool({
       createClient: options.createClient,
-      clock: this.clock,
+      clock,
       sessionBusy: (sessionId) => this.sessionNeedsClient(sessionId),
     });
     this.launcher = new CodexClientLauncher({
       options,
-      extensions: this.extensions,
+      extensions,
       store: this.store,
       pool: this.runtimePool,
       pending: this.pendingResponses,
-      onThreadTurn: (sessionId, turn) =>
-        watchCompletion(this.submissionHost(), sessionId, turn, this.runtimePool.hold(sessionId)),
+      onThreadTurn: (sessionId, turn) => this.turns.watchThreadTurn(sessionId, turn),
     });
     const shipped = nodeRuntimeBackends(options.host);
     this.backends = {
@@ -133,32 +118,26 @@ export class NodeCodexRuntimeSupervisor implements AgentRuntime {
       createTerminalRuntime: options.createTerminalRuntime ?? shipped.createTerminalRuntime,
     };
     this.terminalRuntime = this.backends.createTerminalRuntime(this.store);
-    this.tolvaneBridgeRuntime =
-      options.createTolvaneBridgeRuntime?.(this.bridgeControlDelegate(), this.store.dataDir) ?? null;
-    const ensureRecoveredRuntimeState = () => this.ensureRecoveredRuntimeState();
-    this.sessionHost = {
+    this.parts = {
       store: this.store,
       pool: this.runtimePool,
       pending: this.pendingResponses,
       activeCompletions: this.activeCompletions,
       deletedSessionIds: this.deletedSessionIds,
-      terminalRuntime: this.terminalRuntime,
       launcher: this.launcher,
-      ensureRecoveredRuntimeState,
-    };
-    this.portabilityHost = {
-      store: this.store,
+      extensions,
+      host: options.host,
       portability: options.portability,
-      ensureRecoveredRuntimeState,
-    };
-    this.workspaceHost = {
-      store: this.store,
-      workspace: this.backends.workspace,
-      git: this.backends.git,
-      terminalCommands: this.backends.terminalCommands,
+      ...this.backends,
       terminalRuntime: this.terminalRuntime,
-      headWatch: this.headWatch,
+      headWatch,
+      clock,
+      ensureRecoveredRuntimeState: () => this.ensureRecoveredRuntimeState(),
     };
+    this.turns = new TurnWork(this.parts);
+    // Last: the bridge may call back into every operation from the start.
+    this.tolvaneBridgeRuntime =
+      options.createTolvaneBridgeRuntime?.(bridgeControlDelegate(this), this.store.dataDir) ?? null;
   }
 
   get lastHandshakeAt(): string | null {
@@ -175,23 +154,6 @@ export class NodeCodexRuntimeSupervisor implements AgentRuntime {
 
   get pendingPermissionResponses() {
     return this.pendingResponses.pendingPermissionResponses;
-  }
-
-  private bridgeControlDelegate(): BridgeControlDelegate {
-    return {
-      listSessions: () => this.listSessions(),
-      createSession: (request) => this.createSession(request),
-      deleteSession: (request) => this.deleteSession(request),
-      submitTask: (request) => this.submitTask(request),
-      stopTask: (request) => this.stopTask(request),
-      respondInputRequest: (request) => this.respondInputRequest(request),
-      respondPermission: (request) => this.respondPermission(request),
-      getRuntimeState: (request) => this.getRuntimeState(request),
-      listEvents: (request) => this.listEvents(request),
-      getWorkspaceDiff: (request) => this.getWorkspaceDiff(request),
-      exportEvidenceBundle: (request) => this.exportEvidenceBundle(request),
-      tailTerminalSession: (request) => this.tailTerminalSession(request),
-    };
   }
 
   /**
@@ -217,19 +179,8 @@ export class NodeCodexRuntimeSupervisor implements AgentRuntime {
     return runtimeStateNeedsClient(await this.store.getRuntimeState(sessionId));
   }
 
-  /** Runs `operation` with the session's client held, so it is not ended as idle meanwhile. */
-  private async holdingClient<T>(sessionId: unknown, operation: () => Promise<T>): Promise<T> {
-    if (typeof sessionId !== "string" || sessionId.trim() === "") return operation();
-    const release = this.runtimePool.hold(sessionId.trim());
-    try {
-      return await operation();
-    } finally {
-      release();
-    }
-  }
-
   resolveAgentPluginRoots(): AgentPluginRoots {
-    return resolveAgentPluginRoots(need(this.extensions, "Agent plugins"), this.options.host);
+    return plugins.pluginRoots(this.parts);
   }
 
   // 1
@@ -243,7 +194,7 @@ export class NodeCodexRuntimeSupervisor implements AgentRuntime {
     this.pendingResponses.rejectAll(RUNTIME_STOP_REJECTION);
     this.activeCompletions.clear();
     this.terminalRuntime.stopAll();
-    this.headWatch?.closeAll();
+    this.parts.headWatch?.closeAll();
     const shutdown = Promise.resolve(this.tolvaneBridgeRuntime?.shutdown()).then(
       () => undefined,
       (error: unknown) => {
@@ -259,8 +210,8 @@ export class NodeCodexRuntimeSupervisor implements AgentRuntime {
    * Resolves once every turn this supervisor started has settled and written its last records, so
    * a caller can remove the data directory after `stop()` without racing a late write.
    */
-  async idle(): Promise<void> {
-    while (this.activeWork.size > 0) await Promise.allSettled([...this.activeWork]);
+  idle(): Promise<void> {
+    return this.turns.idle();
   }
 
   // 3
@@ -270,156 +221,112 @@ export class NodeCodexRuntimeSupervisor implements AgentRuntime {
 
   // 4-9
   listSessions(): Promise<{ sessions: AgentSession[] }> {
-    return sessions.listSessions(this.sessionHost);
+    return sessions.listSessions(this.parts);
   }
   createSession(request: AgentCreateSessionRequest = {}): Promise<AgentSession> {
-    return sessions.createSession(this.sessionHost, request);
+    return sessions.createSession(this.parts, request);
   }
   updateSession(request: AgentUpdateSessionRequest): Promise<AgentSession | null> {
-    return sessions.updateSession(this.sessionHost, request);
+    return sessions.updateSession(this.parts, request);
   }
   archiveSession(request: SessionIdRequest): Promise<AgentSession> {
-    return sessions.archiveSession(this.sessionHost, request);
+    return sessions.archiveSession(this.parts, request);
   }
   restoreSession(request: SessionIdRequest): Promise<AgentSession> {
-    return sessions.restoreSession(this.sessionHost, request);
+    return sessions.restoreSession(this.parts, request);
   }
   syncSession(request: SessionIdRequest): Promise<AgentSession> {
-    return sessions.syncSession(this.sessionHost, request);
+    return sessions.syncSession(this.parts, request);
+  }
+
+  private portable(name: portability.StoreOperationName, request: ForwardedRequest): Promise<unknown> {
+    return portability.runStoreOperation(this.parts, name, request);
   }
 
   // 10-17
   importProjectSessions(request: ForwardedRequest): Promise<unknown> {
-    return portability.runPortabilityStoreOperation(
-      this.portabilityHost,
-      "importNodeProjectSessions",
-      request,
-    );
+    return this.portable("importNodeProjectSessions", request);
   }
   readClaudeSdkSession(request: ForwardedRequest): Promise<unknown> {
-    return portability.runPortabilityStoreOperation(
-      this.portabilityHost,
-      "readNodeClaudeSdkSession",
-      request,
-    );
+    return this.portable("readNodeClaudeSdkSession", request);
   }
   importClaudeSdkSessionToStore(request: ForwardedRequest): Promise<unknown> {
-    return portability.runPortabilityStoreOperation(
-      this.portabilityHost,
-      "importNodeClaudeSdkSessionToStore",
-      request,
-    );
+    return this.portable("importNodeClaudeSdkSessionToStore", request);
   }
   exportClaudeSdkSessionStoreSummary(request: ForwardedRequest): Promise<unknown> {
-    return portability.runPortabilityStoreOperation(
-      this.portabilityHost,
-      "exportNodeClaudeSdkSessionStoreSummary",
-      request,
-    );
+    return this.portable("exportNodeClaudeSdkSessionStoreSummary", request);
   }
   prepareRemoteContinuation(request: ForwardedRequest): Promise<unknown> {
-    return portability.runPortabilityStoreOperation(
-      this.portabilityHost,
-      "prepareNodeRemoteContinuation",
-      request,
-    );
+    return this.portable("prepareNodeRemoteContinuation", request);
   }
   exportRemoteContinuationPackage(request: ForwardedRequest): Promise<unknown> {
-    return portability.runPortabilityStoreOperation(
-      this.portabilityHost,
-      "exportNodeRemoteContinuationPackage",
-      request,
-    );
+    return this.portable("exportNodeRemoteContinuationPackage", request);
   }
   importRemoteContinuationPackage(request: ForwardedRequest): Promise<unknown> {
-    return portability.runPortabilityStoreOperation(
-      this.portabilityHost,
-      "importNodeRemoteContinuationPackage",
-      request,
-    );
+    return this.portable("importNodeRemoteContinuationPackage", request);
   }
   acceptRemoteContinuationPackage(request: ForwardedRequest): Promise<unknown> {
-    return portability.runPortabilityStoreOperation(
-      this.portabilityHost,
-      "acceptNodeRemoteContinuationPackage",
-      request,
-    );
+    return this.portable("acceptNodeRemoteContinuationPackage", request);
   }
 
   // 18-19
   discoverRemoteContinuationBridgeTargets(request: ForwardedRequest): Promise<unknown> {
-    return portability.discoverRemoteContinuationBridgeTargets(this.portabilityHost, request);
+    return portability.discoverRemoteContinuationBridgeTargets(this.parts, request);
   }
   transferRemoteContinuationPackageToBridge(request: ForwardedRequest): Promise<unknown> {
-    return portability.transferRemoteContinuationPackageToBridge(this.portabilityHost, request);
+    return portability.transferRemoteContinuationPackageToBridge(this.parts, request);
   }
 
   // 20-22
   buildEnterpriseDraft(request: ForwardedRequest): Promise<unknown> {
-    return portability.runPortabilityStoreOperation(
-      this.portabilityHost,
-      "buildNodeEnterpriseDraft",
-      request,
-    );
+    return this.portable("buildNodeEnterpriseDraft", request);
   }
   submitEnterpriseDraft(request: ForwardedRequest): Promise<unknown> {
-    return portability.runPortabilityStoreOperation(
-      this.portabilityHost,
-      "submitNodeEnterpriseDraft",
-      request,
-    );
+    return this.portable("submitNodeEnterpriseDraft", request);
   }
   uploadEnterpriseDraftPackage(request: ForwardedRequest): Promise<unknown> {
-    return portability.runPortabilityStoreOperation(
-      this.portabilityHost,
-      "uploadNodeEnterpriseDraftPackage",
-      request,
-    );
+    return this.portable("uploadNodeEnterpriseDraftPackage", request);
   }
 
   // 23-24
   deleteSession(request: SessionIdRequest): Promise<void> {
-    return sessions.deleteSession(this.sessionHost, request);
+    return sessions.deleteSession(this.parts, request);
   }
   generateSessionTitle(request: AgentSessionTitleRequest): Promise<string | null> {
-    return sessions.generateSessionTitle(this.sessionHost, request);
+    return sessions.generateSessionTitle(this.parts, request);
   }
 
   // 25-28
-  async recordBrowserNavigation(request: ForwardedRequest): Promise<void> {
-    await this.ensureRecoveredRuntimeState();
-    await this.backends.timeline.recordNodeBrowserNavigation(this.store, requestOf(request));
+  recordBrowserNavigation(request: ForwardedRequest): Promise<void> {
+    return sessions.recordTimelineEntry(this.parts, "recordNodeBrowserNavigation", request);
   }
-  async recordBrowserComment(request: ForwardedRequest): Promise<void> {
-    await this.ensureRecoveredRuntimeState();
-    await this.backends.timeline.recordNodeBrowserComment(this.store, requestOf(request));
+  recordBrowserComment(request: ForwardedRequest): Promise<void> {
+    return sessions.recordTimelineEntry(this.parts, "recordNodeBrowserComment", request);
   }
-  async recordNoWorkspaceMessage(request: ForwardedRequest): Promise<void> {
-    await this.ensureRecoveredRuntimeState();
-    await this.backends.timeline.recordNodeNoWorkspaceMessage(this.store, requestOf(request));
+  recordNoWorkspaceMessage(request: ForwardedRequest): Promise<void> {
+    return sessions.recordTimelineEntry(this.parts, "recordNodeNoWorkspaceMessage", request);
   }
-  async pinKnowledgeScope(request: ForwardedRequest): Promise<void> {
-    await this.ensureRecoveredRuntimeState();
-    await this.backends.timeline.pinNodeKnowledgeScope(this.store, requestOf(request));
+  pinKnowledgeScope(request: ForwardedRequest): Promise<void> {
+    return sessions.recordTimelineEntry(this.parts, "pinNodeKnowledgeScope", request);
   }
 
   // 29-30
   listEvents(request: AgentEventsRequest) {
-    return sessions.listEvents(this.sessionHost, request);
+    return sessions.listEvents(this.parts, request);
   }
   getRuntimeState(request: SessionIdRequest) {
-    return sessions.getRuntimeState(this.sessionHost, request);
+    return sessions.getRuntimeState(this.parts, request);
   }
 
   // 31-33
   getGoal(request: SessionIdRequest): Promise<AgentGoalResult> {
-    return this.holdingClient(request?.sessionId, () => getGoal(this.goalHost(), request));
+    return this.turns.getGoal(request);
   }
   setGoal(request: AgentGoalSetRequest): Promise<AgentGoalResult> {
-    return this.holdingClient(request?.sessionId, () => setGoal(this.goalHost(), request));
+    return this.turns.setGoal(request);
   }
   clearGoal(request: SessionIdRequest): Promise<AgentGoalResult> {
-    return this.holdingClient(request?.sessionId, () => clearGoal(this.goalHost(), request));
+    return this.turns.clearGoal(request);
   }
 
   // 34-35
@@ -430,118 +337,80 @@ export class NodeCodexRuntimeSupervisor implements AgentRuntime {
     return this.backends.evidence.exportNodeEvidenceBundle(this.store, requestOf(request));
   }
 
-  // 36
+  // 36-37
   getRuntimeInfo(): Promise<unknown> {
     return this.options.services.runtimeInfo.readAgentRuntimeInfo();
   }
-
-  // 37
   getHostControlPlane(): Promise<unknown> {
-    return portability.getHostControlPlane(this.portabilityHost);
+    return portability.getHostControlPlane(this.parts);
   }
 
-  // 38
+  // 38-41
   submitTask(request: AgentRunTaskRequest): Promise<AgentRunTaskResult> {
-    return submitTask(this.submissionHost(), request);
+    return this.turns.submitTask(request);
   }
-
-  // 39
   stopTask(request: SessionIdRequest): Promise<AgentStopTaskResult> {
-    return this.holdingClient(request?.sessionId, () =>
-      stopTask(
-        {
-          store: this.store,
-          pending: this.pendingResponses,
-          pool: this.runtimePool,
-          activeCompletions: this.activeCompletions,
-          clock: this.clock,
-          ensureRecoveredRuntimeState: () => this.ensureRecoveredRuntimeState(),
-          clearLiveGoal: (sessionId) =>
-            clearLiveGoalOnStop(this.store, this.runtimePool.clientForSession(sessionId), sessionId).catch(
-              (error) => {
-                console.warn("[ZelvoQuarn] Could not clear the goal on stop:", errorMessage(error));
-              },
-            ),
-        },
-        request,
-      ),
-    );
+    return this.turns.stopTask(request);
   }
-
-  // 40
   respondPermission(request: AgentPermissionResponseRequest): Promise<unknown> {
-    return respondPermission(this.answerHost(), request);
+    return this.turns.respondPermission(request);
   }
-
-  // 41
   respondInputRequest(request: AgentInputResponseRequest): Promise<AgentRequestAnswerResult> {
-    return respondInputRequest(this.answerHost(), request);
-  }
-
-  private withPluginRoots(request: ForwardedRequest) {
-    const roots = this.resolveAgentPluginRoots();
-    return {
-      ...requestOf(request),
-      pluginRegistryDir: roots.primaryRegistryDir,
-      pluginRegistryDirs: roots.pluginRegistryDirs,
-      pluginDataRootDir: roots.pluginDataRootDir,
-    };
+    return this.turns.respondInputRequest(request);
   }
 
   // 42-44
-  async invokePluginCommand(request: ForwardedRequest): Promise<unknown> {
-    return need(this.extensions, "Agent plugins").invokeNodePluginCommand(this.withPluginRoots(request));
+  invokePluginCommand(request: ForwardedRequest): Promise<unknown> {
+    return plugins.runPluginOperation(this.parts, "invokeNodePluginCommand", request);
   }
-  async getPluginSettings(request: ForwardedRequest): Promise<unknown> {
-    return need(this.extensions, "Agent plugins").getNodePluginSettingsEnvelope(
-      this.withPluginRoots(request),
-    );
+  getPluginSettings(request: ForwardedRequest): Promise<unknown> {
+    return plugins.runPluginOperation(this.parts, "getNodePluginSettingsEnvelope", request);
   }
-  async savePluginSettings(request: ForwardedRequest): Promise<unknown> {
-    return need(this.extensions, "Agent plugins").saveNodePluginSettings(this.withPluginRoots(request));
+  savePluginSettings(request: ForwardedRequest): Promise<unknown> {
+    return plugins.runPluginOperation(this.parts, "saveNodePluginSettings", request);
   }
 
   resolveWorkspaceDir(request: ForwardedRequest): Promise<string> {
-    return workspace.resolveWorkspaceDir(this.workspaceHost, request);
+    return workspace.resolveWorkspaceDir(this.parts, request);
   }
 
   // 45-49
   getWorkspaceSummary(request: ForwardedRequest): Promise<unknown> {
-    return workspace.getWorkspaceSummary(this.workspaceHost, request);
+    return workspace.getWorkspaceSummary(this.parts, request);
   }
   getWorkspaceTree(request: ForwardedRequest): Promise<unknown> {
-    return workspace.getWorkspaceTree(this.workspaceHost, request);
+    return workspace.getWorkspaceTree(this.parts, request);
   }
   getWorkspaceDiff(request: ForwardedRequest): Promise<unknown> {
-    return workspace.getWorkspaceDiff(this.workspaceHost, request);
+    return workspace.getWorkspaceDiff(this.parts, request);
   }
   getWorkspaceGitContext(request: ForwardedRequest): Promise<unknown> {
-    return workspace.getWorkspaceGitContext(this.workspaceHost, request);
+    return workspace.getWorkspaceGitContext(this.parts, request);
   }
   getWorkspaceFile(request: ForwardedRequest): Promise<unknown> {
-    return workspace.getWorkspaceFile(this.workspaceHost, request);
+    return workspace.getWorkspaceFile(this.parts, request);
   }
 
   // 50-53
   commitStagedChanges(request: ForwardedRequest): Promise<unknown> {
-    return workspace.runGitAction(this.workspaceHost, "commitNodeStagedChanges", request);
+    return workspace.runGitAction(this.parts, "commitNodeStagedChanges", request);
   }
   initializeWorkspaceRepository(request: ForwardedRequest): Promise<unknown> {
-    return workspace.runGitAction(this.workspaceHost, "initializeNodeWorkspaceRepository", request);
+    return workspace.runGitAction(this.parts, "initializeNodeWorkspaceRepository", request);
   }
   updateWorkspaceBranch(request: ForwardedRequest): Promise<unknown> {
-    return workspace.runGitAction(this.workspaceHost, "updateNodeWorkspaceBranch", request);
+    return workspace.runGitAction(this.parts, "updateNodeWorkspaceBranch", request);
   }
   reviewWorkspaceFileChange(request: ForwardedRequest): Promise<unknown> {
-    return workspace.runGitAction(this.workspaceHost, "reviewNodeWorkspaceFileChange", request);
+    return workspace.runGitAction(this.parts, "reviewNodeWorkspaceFileChange", request);
   }
 
   // 54-59
   runTerminalCommand(request: ForwardedRequest): Promise<unknown> {
-    return workspace.runTerminalCommand(this.workspaceHost, request);
+    return workspace.runTerminalCommand(this.parts, request);
   }
   startTerminalSession(request: ForwardedRequest): Promise<unknown> {
-    return workspace.startTerminalSession(this.workspaceHost, request);
+    return workspace.startTerminalSession(this.parts, request);
   }
   async writeTerminalSession(request: ForwardedRequest): Promise<unknown> {
     return this.terminalRuntime.write(requestOf(request));
@@ -580,15 +449,13 @@ export class NodeCodexRuntimeSupervisor implements AgentRuntime {
   // Beyond the interface: what the turn engine and the supervisor's own modules use.
 
   submitGuidance(request: AgentRunTaskRequest, session: AgentSession): Promise<AgentRunTaskResult> {
-    return this.holdingClient(session.id, () =>
-      submitGuidance({ store: this.store, pool: this.runtimePool }, request, session),
-    );
+    return this.turns.submitGuidance(request, session);
   }
 
   respondPlanImplementationInputRequest(
     request: AgentInputResponseRequest,
   ): Promise<AgentRequestAnswerResult | null> {
-    return respondPlanImplementationInputRequest(this.answerHost(), request);
+    return this.turns.respondPlanImplementationInputRequest(request);
   }
 
   waitForInputResponse(
@@ -607,18 +474,8 @@ export class NodeCodexRuntimeSupervisor implements AgentRuntime {
     this.pendingResponses.rejectPendingRuntimeRequests(sessionId, messages);
   }
 
-  private goalHost(): GoalHost {
-    return {
-      store: this.store,
-      extensions: this.extensions,
-      ensureRecoveredRuntimeState: () => this.ensureRecoveredRuntimeState(),
-      buildLaunch: (input) => this.buildLaunch(input),
-      ensureClient: (...args) => this.ensureClient(...args),
-    };
-  }
-
   ensureGoalControlContext(sessionId: string): Promise<GoalControlContext> {
-    return ensureGoalControlContext(this.goalHost(), sessionId);
+    return this.turns.ensureGoalControlContext(sessionId);
   }
 
   buildLaunch(input: CodexSessionLaunchInput) {
@@ -629,45 +486,11 @@ export class NodeCodexRuntimeSupervisor implements AgentRuntime {
     return this.launcher.ensureClient(...args);
   }
 
-  async recordCompletionFailure(sessionId: string, error: unknown): Promise<void> {
-    if (this.deletedSessionIds.has(sessionId)) return;
-    if ((await this.store.getRuntimeState(sessionId)).status === "cancelled") return;
-    const message = errorMessage(error);
-    this.launcher.lastError = message;
-    await recordRuntimeFailure(this.store, sessionId, message);
+  recordCompletionFailure(sessionId: string, error: unknown): Promise<void> {
+    return this.turns.recordCompletionFailure(sessionId, error);
   }
 
   getSessionWorkspaceData(session: Pick<AgentSession, "id" | "working_dir">): Promise<unknown> {
     return this.backends.workspace.getSessionWorkspaceData(session);
-  }
-
-  private submissionHost(): TaskSubmissionHost {
-    return {
-      store: this.store,
-      pending: this.pendingResponses,
-      activeCompletions: this.activeCompletions,
-      activeWork: this.activeWork,
-      turnDrains: this.turnDrains,
-      extensions: this.extensions,
-      ensureRecoveredRuntimeState: () => this.ensureRecoveredRuntimeState(),
-      buildLaunch: (input) => this.buildLaunch(input),
-      ensureClient: (...args) => this.ensureClient(...args),
-      holdClient: (sessionId) => this.runtimePool.hold(sessionId),
-      submitGuidance: (request, session) => this.submitGuidance(request, session),
-      recordCompletionFailure: (sessionId, error) => this.recordCompletionFailure(sessionId, error),
-      setLastError: (message) => {
-        this.launcher.lastError = message;
-      },
-    };
-  }
-
-  private answerHost(): AnswerHost {
-    return {
-      store: this.store,
-      pending: this.pendingResponses,
-      ensureRecoveredRuntimeState: () => this.ensureRecoveredRuntimeState(),
-      submitTask: (request) => this.submitTask(request),
-      terminal: this.terminalRuntime,
-    };
   }
 }

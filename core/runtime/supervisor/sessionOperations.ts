@@ -1,5 +1,6 @@
 // The session records' operations: list, create (with a first prompt's early client), update,
-// archive, restore, sync, delete, title, and the event page and runtime state a page reads.
+// archive, restore, sync, delete, title, the timeline entries a page records, and the event page
+// and runtime state a page reads.
 import { errorMessage } from "../../../common/errorMessages.js";
 import { nodeProviderMigrationGateDecision } from "../../../common/providerIds.js";
 import { type AgentSession, isPlainRecord } from "../store/records.js";
@@ -12,12 +13,13 @@ import type {
   AgentFirstPromptLaunch,
   AgentSessionTitleRequest,
   AgentUpdateSessionRequest,
+  ForwardedRequest,
   SessionIdRequest,
 } from "./agentRuntime.js";
 import type { CodexClientLauncher } from "./codexClientLauncher.js";
 import { DELETE_SESSION_REJECTION, type PendingRuntimeResponses } from "./pendingAnswers.js";
 import type { CodexRuntimePool } from "./runtimePool.js";
-import type { NodeTerminalPtyRuntimePort } from "./supervisorPorts.js";
+import { type NodeTerminalPtyRuntimePort, requestOf, type TimelineRecordsPort } from "./supervisorPorts.js";
 import { syncNodeSession } from "./supervisorRecords.js";
 
 export interface SessionOperationsHost {
@@ -28,6 +30,7 @@ export interface SessionOperationsHost {
   deletedSessionIds: Set<string>;
   terminalRuntime: Pick<NodeTerminalPtyRuntimePort, "stopSession">;
   launcher: Pick<CodexClientLauncher, "buildLaunch" | "ensureClient" | "lastError">;
+  timeline: TimelineRecordsPort;
   ensureRecoveredRuntimeState(): Promise<unknown>;
 }
 
@@ -170,4 +173,14 @@ export async function getRuntimeState(host: SessionOperationsHost, request: Sess
   if (sessionId === "") return null;
   await host.ensureRecoveredRuntimeState();
   return host.store.getRuntimeState(sessionId);
+}
+
+/** Operations 25-28: browser, knowledge and no-workspace entries, after the restart recovery. */
+export async function recordTimelineEntry(
+  host: Pick<SessionOperationsHost, "store" | "timeline" | "ensureRecoveredRuntimeState">,
+  name: keyof TimelineRecordsPort,
+  request: ForwardedRequest,
+): Promise<void> {
+  await host.ensureRecoveredRuntimeState();
+  await host.timeline[name](host.store, requestOf(request));
 }

@@ -117,6 +117,24 @@ export type BridgeControlDelegate = Pick<
   | "tailTerminalSession"
 >;
 
+/** The companion bridge's view of the supervisor: those operations and no other member. */
+export function bridgeControlDelegate(runtime: BridgeControlDelegate): BridgeControlDelegate {
+  return {
+    listSessions: () => runtime.listSessions(),
+    createSession: (request) => runtime.createSession(request),
+    deleteSession: (request) => runtime.deleteSession(request),
+    submitTask: (request) => runtime.submitTask(request),
+    stopTask: (request) => runtime.stopTask(request),
+    respondInputRequest: (request) => runtime.respondInputRequest(request),
+    respondPermission: (request) => runtime.respondPermission(request),
+    getRuntimeState: (request) => runtime.getRuntimeState(request),
+    listEvents: (request) => runtime.listEvents(request),
+    getWorkspaceDiff: (request) => runtime.getWorkspaceDiff(request),
+    exportEvidenceBundle: (request) => runtime.exportEvidenceBundle(request),
+    tailTerminalSession: (request) => runtime.tailTerminalSession(request),
+  };
+}
+
 export interface TolvaneBridgeRuntimePort {
   getStatus(): Promise<unknown>;
   start(): Promise<unknown>;
