@@ -2,13 +2,13 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { HostProcess } from "../runtime/process/hostProcess.js";
 import {
   bundledCodexDir,
   type CodexRuntimeHostPaths,
   platformArchKey,
   readBundledCodexPackage,
 } from "./codexBundle.js";
-import type { HostProcess } from "./hostProcess.js";
 
 let root: string;
 

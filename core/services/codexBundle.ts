@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from "node:fs";
 import path from "node:path";
+import { type HostProcess, trimmedEnv } from "../runtime/process/hostProcess.js";
 import { isPlainRecord, type JsonRecord } from "../runtime/store/records.js";
-import { type HostProcess, trimmedEnv } from "./hostProcess.js";
 
 /** The one app-server version the packaged copy must have. */
 export const CODEX_BUNDLE_VERSION = "0.144.5";

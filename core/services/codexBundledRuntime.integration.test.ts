@@ -14,11 +14,11 @@ import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { waitForValue } from "../../common/waitUntil.js";
+import type { HostProcess } from "../runtime/process/hostProcess.js";
 import { AgentSettingsStore } from "./agentSettingsStore.js";
 import { platformArchKey } from "./codexBundle.js";
 import { codexAppServerProbe, type ModelProbeDeps } from "./codexModelProbe.js";
 import { CodexRuntimeEnvironment } from "./codexRuntimeEnvironment.js";
-import type { HostProcess } from "./hostProcess.js";
 import { readAgentRuntimeInfoUncached } from "./providerRuntimeInfo.js";
 import { systemClock } from "./serviceClock.js";
 

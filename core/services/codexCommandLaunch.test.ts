@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
+import type { HostProcess } from "../runtime/process/hostProcess.js";
 import {
   codexAppServerCommandIsDirect,
   spawnTargetForCommand,
   windowsCommandLine,
   windowsQuoteArg,
 } from "./codexCommandLaunch.js";
-import type { HostProcess } from "./hostProcess.js";
 
 function host(platform: NodeJS.Platform, env: NodeJS.ProcessEnv = {}): HostProcess {
   return { env, platform, arch: "x64", homeDir: "/home/u", cwd: "/" };

@@ -1,5 +1,5 @@
 import type { ChildProcess } from "node:child_process";
-import type { HostProcess } from "./hostProcess.js";
+import type { HostProcess } from "../runtime/process/hostProcess.js";
 
 const SCRIPT_EXTENSION = /\.(exe|cmd|bat|ps1)$/i;
 

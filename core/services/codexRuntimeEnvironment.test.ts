@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "nod
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { HostProcess } from "../runtime/process/hostProcess.js";
 import { type AgentSettings, type CodexRuntimeSource, defaultSettings } from "./agentSettings.js";
 import {
   CODEX_RUNTIME_MESSAGES,
@@ -9,7 +10,6 @@ import {
   codexRuntimeChildEnv,
   readGatewayTakeoverMode,
 } from "./codexRuntimeEnvironment.js";
-import type { HostProcess } from "./hostProcess.js";
 
 const root = mkdtempSync(path.join(os.tmpdir(), "zq-codex-runtime-"));
 const at = (...parts: string[]) => path.join(root, ...parts);

@@ -6,6 +6,7 @@ import {
   prepareZelvoQuarnCodexHome,
   resolveZelvoQuarnCodexHome,
 } from "../runtime/appserver/codexHome.js";
+import { type HostProcess, trimmedEnv } from "../runtime/process/hostProcess.js";
 import { isPlainRecord } from "../runtime/store/records.js";
 import type { AgentSettings, CodexRuntimeSource } from "./agentSettings.js";
 import { AGENT_SETTINGS_FILE } from "./agentSettingsStore.js";
@@ -16,7 +17,6 @@ import {
   type CodexRuntimeHostPaths,
   readBundledCodexPackage,
 } from "./codexBundle.js";
-import { type HostProcess, trimmedEnv } from "./hostProcess.js";
 
 export type CodexAppliedSource = "explicit-env" | "custom" | "system" | "bundled";
 export type GatewayTakeoverMode = "enterprise-first" | "local-only" | "unknown";

@@ -3,10 +3,10 @@ import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { waitForValue } from "../../common/waitUntil.js";
+import type { HostProcess } from "../runtime/process/hostProcess.js";
 import { commandProbe, PROVIDER_PROBE_TIMEOUT_MS, runCommand } from "./commandProbe.js";
 import { processIsAlive, readPids, writeNodeExecutable } from "./fixtures/fakeExecutables.js";
 import { ManualClock } from "./fixtures/manualClock.js";
-import type { HostProcess } from "./hostProcess.js";
 import { systemClock } from "./serviceClock.js";
 
 let dir: string;

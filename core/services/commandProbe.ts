@@ -1,6 +1,6 @@
 import { type ChildProcess, spawn } from "node:child_process";
+import type { HostProcess } from "../runtime/process/hostProcess.js";
 import { detachedProbeGroup, endProcessTree, spawnTargetForCommand } from "./codexCommandLaunch.js";
-import type { HostProcess } from "./hostProcess.js";
 import type { ServiceClock } from "./serviceClock.js";
 
 export const PROVIDER_PROBE_TIMEOUT_MS = 2500;

@@ -1,9 +1,9 @@
+import { type CliCommandResolution, resolveCliCommandDetails } from "../runtime/process/executableSearch.js";
 import { codexAppServerCommandIsDirect } from "./codexCommandLaunch.js";
 import { type CodexAppServerProbe, codexAppServerProbe, type ModelProbeDeps } from "./codexModelProbe.js";
 import { codexFallbackAppServerModels } from "./codexModelRecords.js";
 import { commandProbe, type ProbeDeps } from "./commandProbe.js";
 import { readCoreHostInfo } from "./coreHostInfo.js";
-import { type CliCommandResolution, resolveCliCommandDetails } from "./executableSearch.js";
 import { applyCodexOnlyMigrationGate } from "./providerGate.js";
 import type { AgentRuntimeInfo, ProviderCapability, ProviderStatus } from "./providerRecords.js";
 

@@ -15,9 +15,9 @@ import {
   type ScriptedModelServer,
 } from "../../validation/modelServer/scriptedModelServer.js";
 import { readZipEntries } from "../portability/enterpriseDraft/testing/readStoredZip.js";
+import { currentHostProcess } from "../runtime/process/hostProcess.js";
 import { takesSignals } from "../runtime/terminal/testing/processes.js";
 import { MemoryCredentialStore } from "../services/accountCredentialStore.js";
-import { currentHostProcess } from "../services/hostProcess.js";
 import { type AgentAppIdentity, profileIdentityManifest } from "./appIdentity.js";
 import { listChildPids } from "./childProcesses.js";
 import { createCommandRouter } from "./commandRouter.js";

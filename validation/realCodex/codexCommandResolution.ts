@@ -4,8 +4,8 @@ import { existsSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { codexAppServerCommandIsDirect } from "../../core/runtime/appserver/appServerLaunch.js";
+import { trimmedEnv } from "../../core/runtime/process/hostProcess.js";
 import { defaultBundledEntrypoint, readBundledCodexPackage } from "../../core/services/codexBundle.js";
-import { trimmedEnv } from "../../core/services/hostProcess.js";
 
 export interface CodexCommandCandidate {
   command: string | null;

@@ -4,7 +4,7 @@
 // and evidence-reveal services. The sidecar child starts with the first runtime command.
 import path from "node:path";
 import { BRIDGE_COMMAND_CHANNEL } from "../../bridge/bridgeProtocol.js";
-import { currentHostProcess } from "../../core/services/hostProcess.js";
+import { currentHostProcess } from "../../core/runtime/process/hostProcess.js";
 import { createProviderRuntimeServices } from "../../core/services/providerServices.js";
 import { systemClock } from "../../core/services/serviceClock.js";
 import { createAppIdentityAccess } from "../../core/shell/appIdentity.js";

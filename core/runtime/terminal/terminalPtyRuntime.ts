@@ -4,7 +4,7 @@
 import { randomUUID } from "node:crypto";
 import os from "node:os";
 import { errorMessage } from "../../../common/errorMessages.js";
-import { currentHostProcess } from "../../services/hostProcess.js";
+import { currentHostProcess } from "../process/hostProcess.js";
 import { type AgentRuntimeState, nowIso } from "../store/records.js";
 import type { AgentRuntimeStore } from "../store/runtimeStore.js";
 import { loadNodePty, type PtyDisposable, type PtyLoader, type PtyProcess } from "./ptyFacility.js";

@@ -2,7 +2,7 @@ import { promises as fs } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { HostProcess } from "../../services/hostProcess.js";
+import type { HostProcess } from "../process/hostProcess.js";
 import { chosenTerminalShell, listTerminalShells } from "./terminalShellList.js";
 
 let base: string;

@@ -1,7 +1,7 @@
 // The shells the terminals can start: the platform's default and the known shells found on the
 // search path. A start names a shell by its id in this list; a path is never taken from a caller.
-import { findCommandOnSearchPath } from "../../services/executableSearch.js";
-import type { HostProcess } from "../../services/hostProcess.js";
+import { findCommandOnSearchPath } from "../process/executableSearch.js";
+import type { HostProcess } from "../process/hostProcess.js";
 import { defaultTerminalShell } from "./terminalShellSetup.js";
 
 export interface TerminalShellEntry {
