@@ -1,6 +1,7 @@
 import { normalizeSelectableAgentProviderId } from "../../common/providerIds.js";
 import { knownSandboxMode, NARROWEST_SANDBOX_MODE, SANDBOX_MODES } from "../../common/sandboxModes.js";
 import { isPlainRecord, type JsonRecord } from "../runtime/store/records.js";
+import type { LaunchSettings } from "../runtime/supervisor/supervisorPorts.js";
 
 export const PANEL_IDS = [
   "diff",
@@ -23,7 +24,8 @@ export type TerminalProfile = "powershell" | "bash" | "zsh";
 export type RelayMode = "local-only" | "relay-assisted";
 export type UpdateChannel = "dev" | "beta" | "stable";
 
-export interface AgentSettings {
+/** What a launch reads (the default model, the app configuration) is the runtime's record. */
+export interface AgentSettings extends LaunchSettings {
   appearance: {
     themeMode: ThemeMode;
     density: Density;
@@ -31,9 +33,8 @@ export interface AgentSettings {
     accentColor: string | null;
     timelineUi: "assistant_ui";
   };
-  providers: {
+  providers: LaunchSettings["providers"] & {
     defaultProviderId: string;
-    defaultModel: string;
     permissionMode: PermissionMode;
     codexRuntimeSource: CodexRuntimeSource;
     codexCustomPath: string;
@@ -61,7 +62,6 @@ export interface AgentSettings {
     channel: string;
     version: string;
   };
-  appConfig?: JsonRecord;
   /**
    * Only on a read, never stored: the stored access was damaged or not understood, so every run is
    * read-only, whatever it asks, until the next save.

@@ -2,12 +2,12 @@ import { accessSync, constants, existsSync, readFileSync, statSync } from "node:
 import path from "node:path";
 import {
   codexHomeChildEnv,
-  type PreparedCodexHome,
   prepareZelvoQuarnCodexHome,
   resolveZelvoQuarnCodexHome,
 } from "../runtime/appserver/codexHome.js";
 import { type HostProcess, trimmedEnv } from "../runtime/process/hostProcess.js";
 import { isPlainRecord } from "../runtime/store/records.js";
+import type { CodexAppliedSource, CodexLaunchStatus } from "../runtime/supervisor/runtimeStatus.js";
 import type { AgentSettings, CodexRuntimeSource } from "./agentSettings.js";
 import { AGENT_SETTINGS_FILE } from "./agentSettingsStore.js";
 import {
@@ -18,22 +18,17 @@ import {
   readBundledCodexPackage,
 } from "./codexBundle.js";
 
-export type CodexAppliedSource = "explicit-env" | "custom" | "system" | "bundled";
 export type GatewayTakeoverMode = "enterprise-first" | "local-only" | "unknown";
 
-export interface CodexRuntimeStatus {
+/** The launch's part (source, version, program, Codex home, message) is the runtime's record. */
+export interface CodexRuntimeStatus extends CodexLaunchStatus {
   preference: CodexRuntimeSource;
-  appliedSource: CodexAppliedSource;
-  expectedVersion: string;
   releaseTag: string;
-  effectiveBin: string | null;
   appServerAvailable: boolean;
   codeHomeOverridden: boolean;
-  codexHome: PreparedCodexHome;
   gatewayTakeover: GatewayTakeoverMode;
   bundled: CodexBundleStatus;
   custom: { path: string | null; exists: boolean };
-  message: string;
 }
 
 export const CODEX_RUNTIME_MESSAGES = {

@@ -1,4 +1,6 @@
 // The records in which provider runtimes and their models travel to the page and the core's lookups.
+// What a launch reads of them (a provider's id and command, the list of providers) is the runtime's.
+import type { ProviderCommand, ProviderCommandInfo } from "../runtime/supervisor/runtimeStatus.js";
 
 export interface AgentProviderModel {
   id: string;
@@ -25,10 +27,8 @@ export interface ProviderCapability {
   summary: string;
 }
 
-export interface ProviderStatus {
-  id: string;
+export interface ProviderStatus extends ProviderCommand {
   label: string;
-  command: string | null;
   source: "environment" | "path" | "node_runtime_migration";
   available: boolean;
   managed_by: string;
@@ -63,10 +63,9 @@ export interface CoreHostInfo {
   model_provider_catalog_endpoints: string[];
 }
 
-export interface AgentRuntimeInfo {
+export interface AgentRuntimeInfo extends ProviderCommandInfo<ProviderStatus> {
   source: "core-main-provider-runtime";
   available: boolean;
-  provider_statuses: ProviderStatus[];
   enterprise_sync: { enabled: false; authenticated: false; endpoint: null; pending_event_count: 0 };
   host: CoreHostInfo;
 }

@@ -1,7 +1,7 @@
 // Starts (or finds) a session's app-server client with the launch its turn builds, and reports the
 // runtime's status from what the last start saw. It owns the last handshake and the last error.
 import { errorMessage } from "../../../common/errorMessages.js";
-import { codexRuntimeChildEnv } from "../../services/codexRuntimeEnvironment.js";
+import { codexHomeChildEnv } from "../appserver/codexHome.js";
 import type { AgentRuntimeStore } from "../store/runtimeStore.js";
 import type { CodexThreadConfig } from "../turn/launchContext.js";
 import { type CodexFollowedTurn, followCodexThreadTurns } from "../turn/threadTurnFollower.js";
@@ -111,7 +111,7 @@ export class CodexClientLauncher {
       const { entry } = await this.deps.pool.getOrSpawn(sessionId, {
         command,
         cwd: workingDir,
-        env: { ...codexRuntimeChildEnv(status), ...extraEnv },
+        env: { ...codexHomeChildEnv(status.codexHome), ...extraEnv },
         configOverrides,
         sandboxMode,
         codexThreadConfig: threadConfig,

@@ -1,13 +1,37 @@
 // What node mode reports about itself: the capability ids, the Codex command it would launch, and
 // the status record the page shows.
-import type { CodexRuntimeStatus } from "../../services/codexRuntimeEnvironment.js";
-import type { AgentRuntimeInfo, ProviderStatus } from "../../services/providerRecords.js";
+import type { PreparedCodexHome } from "../appserver/codexHome.js";
 import type { AgentRuntimeStatus } from "./agentRuntime.js";
 
+export type CodexAppliedSource = "explicit-env" | "custom" | "system" | "bundled";
+
+/**
+ * What a launch and the status record read of the Codex runtime's status; the provider services'
+ * full status record extends it.
+ */
+export interface CodexLaunchStatus {
+  appliedSource: CodexAppliedSource;
+  expectedVersion: string;
+  effectiveBin: string | null;
+  codexHome: PreparedCodexHome;
+  message: string;
+}
+
 export type CodexRuntimeStatusView = Pick<
-  CodexRuntimeStatus,
+  CodexLaunchStatus,
   "appliedSource" | "effectiveBin" | "expectedVersion" | "message"
 >;
+
+/** What a launch reads of a detected provider; the provider services' status record extends it. */
+export interface ProviderCommand {
+  id: string;
+  command: string | null;
+}
+
+/** The detected providers, of the services' status record `Provider`, in the runtime info. */
+export interface ProviderCommandInfo<Provider extends ProviderCommand = ProviderCommand> {
+  provider_statuses: Provider[];
+}
 
 export const NODE_RUNTIME_CAPABILITIES: readonly string[] = Object.freeze([
   "agent.sessions.list",
@@ -77,9 +101,7 @@ export const NODE_RUNTIME_CAPABILITIES: readonly string[] = Object.freeze([
   "zelvoquarn.dynamic-tools.workspace.read",
 ]);
 
-export function findCodexProvider(
-  info: Pick<AgentRuntimeInfo, "provider_statuses"> | null,
-): ProviderStatus | null {
+export function findCodexProvider(info: ProviderCommandInfo | null): ProviderCommand | null {
   const statuses = Array.isArray(info?.provider_statuses) ? info.provider_statuses : [];
   return statuses.find((status) => status?.id === "codex") ?? null;
 }
@@ -87,7 +109,7 @@ export function findCodexProvider(
 /** The program a launch would start, or null when the chosen runtime source has none. */
 export function selectCodexRuntimeCommand(
   status: CodexRuntimeStatusView,
-  codexProvider: Pick<ProviderStatus, "command"> | null,
+  codexProvider: Pick<ProviderCommand, "command"> | null,
 ): string | null {
   if (status.effectiveBin) return status.effectiveBin;
   if (status.appliedSource === "bundled" || status.appliedSource === "custom") return null;

@@ -1,6 +1,5 @@
 // Everything a session's app-server launch is built from, shared by turns and goal controls:
 // settings, launch context, model gateway, thread configuration, plugins and stored MCP servers.
-import type { AgentSettings } from "../../services/agentSettings.js";
 import type { JsonRecord } from "../store/records.js";
 import {
   type CodexLaunchContext,
@@ -13,10 +12,15 @@ import { buildNodeAgentPluginCodexContext } from "../turn/pluginPromptContext.js
 import type { NodeAgentPluginCodexContext } from "../turn/protocolContext.js";
 import type { NodeCodexGatewayRuntimeConfig } from "./gatewayConfig.js";
 import { shellSecretExclusionOverrides, shellSecretNames } from "./shellSecretNames.js";
-import type { AgentExtensionsPort, AgentPluginRoots, RuntimeHostInfo } from "./supervisorPorts.js";
+import type {
+  AgentExtensionsPort,
+  AgentPluginRoots,
+  LaunchSettings,
+  RuntimeHostInfo,
+} from "./supervisorPorts.js";
 
 export interface CodexSessionLaunchDeps {
-  readSettings(): Promise<AgentSettings>;
+  readSettings(): Promise<LaunchSettings>;
   resolveGateway(request: {
     sessionId: string;
     providerModelId: string | null;
@@ -38,7 +42,7 @@ export interface CodexSessionLaunchInput {
 }
 
 export interface CodexSessionLaunch {
-  settings: AgentSettings | null;
+  settings: LaunchSettings | null;
   launchContext: CodexLaunchContext;
   gateway: NodeCodexGatewayRuntimeConfig;
   threadConfig: JsonRecord | null;

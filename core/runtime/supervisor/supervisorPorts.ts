@@ -1,9 +1,6 @@
 // What the supervisor takes from its neighbours. The provider services and the host are required;
 // every other subsystem is optional, and an operation that needs a missing one refuses with
 // `unavailableSubsystem` instead of pretending to work.
-import type { AgentSettings } from "../../services/agentSettings.js";
-import type { CodexRuntimeStatus } from "../../services/codexRuntimeEnvironment.js";
-import type { AgentRuntimeInfo } from "../../services/providerRecords.js";
 import type { CodexAppServerClientOptions } from "../appserver/codexAppServerClient.js";
 import { type AgentSession, isPlainRecord, type JsonRecord } from "../store/records.js";
 import type { AgentRuntimeStore } from "../store/runtimeStore.js";
@@ -12,6 +9,7 @@ import type { CodexTurnDynamicTools } from "../turn/turnRequest.js";
 import type { AgentPermissionResponseRequest, AgentRuntime } from "./agentRuntime.js";
 import type { GatewayAccountPort, GatewayClock, GatewayFetch, SavedGatewayForTurn } from "./gatewayConfig.js";
 import type { CodexPooledClient } from "./runtimePool.js";
+import type { CodexLaunchStatus, ProviderCommandInfo } from "./runtimeStatus.js";
 
 /** The desktop host's answers about the application. */
 export interface RuntimeHostInfo {
@@ -24,12 +22,25 @@ export interface RuntimeHostInfo {
   tempDir?: string;
 }
 
-/** The provider runtime services (the record `createProviderRuntimeServices` builds fits). */
+/**
+ * What a launch reads of the stored settings: the default model and the app configuration the
+ * enterprise gateway comes from (the sandbox mode is read tolerantly from the whole record). The
+ * provider services' settings record extends it.
+ */
+export interface LaunchSettings {
+  providers: { defaultModel: string };
+  appConfig?: JsonRecord;
+}
+
+/**
+ * The provider runtime services (the record `createProviderRuntimeServices` builds fits). Their
+ * records extend the parts the supervisor reads, which are declared here and in `runtimeStatus.ts`.
+ */
 export interface ProviderRuntimeServicesPort {
-  settings: { readSettings(): Promise<AgentSettings> };
-  codexRuntime: { applyCodexRuntimeEnvironment(): Promise<CodexRuntimeStatus> };
+  settings: { readSettings(): Promise<LaunchSettings> };
+  codexRuntime: { applyCodexRuntimeEnvironment(): Promise<CodexLaunchStatus> };
   runtimeInfo: {
-    readAgentRuntimeInfo(options?: { refresh?: boolean; stale?: boolean }): Promise<AgentRuntimeInfo>;
+    readAgentRuntimeInfo(options?: { refresh?: boolean; stale?: boolean }): Promise<ProviderCommandInfo>;
   };
 }
 
