@@ -8,6 +8,22 @@ const TEST_CODE = ["\\.test\\.tsx?$", "(^|/)testing/"];
 const TEST_HELPER = `^${TOP}/(?:testing/|.*/testing/)`;
 // The feature folders beside the agent feature, one tier above ui/widgets.
 const BESIDE_FEATURES = "(?:settings|market|modelProviders|launch)";
+// The core's rooms, ground to roof: each imports only the rooms before it here (its own too).
+const CORE_ROOMS = ["runtime", "services", "extensions", "portability", "companion", "shell"];
+
+/** One rule per core room but the roof: its product code imports no room above it. */
+function coreRoomRules() {
+  return CORE_ROOMS.slice(0, -1).map((room, index) => {
+    const above = CORE_ROOMS.slice(index + 1);
+    return {
+      name: `core-${room}-upward`,
+      comment: `core/${room} imports no room above it (${above.join(", ")}); move what both need lower.`,
+      severity: "error",
+      from: { path: `^core/${room}/`, pathNot: TEST_CODE },
+      to: { path: `^core/(?:${above.join("|")})/` },
+    };
+  });
+}
 
 /** @type {import("dependency-cruiser").IConfiguration} */
 export default {
@@ -128,6 +144,11 @@ export default {
       from: { path: "^ui/app/", pathNot: TEST_CODE },
       to: { path: "^ui/mock/" },
     },
+    // The core's rooms, ground to roof: core/runtime (store, app-server, turns, supervisor, workspace,
+    // terminals, the process record) → core/services (settings, provider runtimes, account, market) →
+    // core/extensions (plugins, MCP, dynamic tools) → core/portability → core/companion → core/shell,
+    // which composes them all. A room imports only those below it; tests may reach across.
+    ...coreRoomRules(),
     {
       name: "no-circular",
       comment: "Product modules import each other in one direction only; move what both need lower.",
