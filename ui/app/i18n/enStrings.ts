@@ -89,10 +89,13 @@ export const enStrings: Readonly<Record<string, string>> = {
   "sidebar.settings": "Settings",
   "aichat.enterpriseContextLabel": "Enterprise knowledge",
   "aichat.removeEnterpriseContext": "Remove enterprise knowledge context",
+  "agent.launch.createFailed": "No new conversation was opened and nothing else changed: {reason}",
   "agent.linkLaunch.notice": "Opened from a link — check the folder and prompt before sending",
   "agent.linkLaunch.dismiss": "Dismiss the link notice",
   "agent.linkLaunch.promptTooLong":
     "The link's prompt is longer than 20,000 characters, so nothing was opened.",
+  "agent.linkLaunch.titleTooLong":
+    "The link's title is longer than 500 characters, so nothing was opened.",
   "agent.linkLaunch.notAFolder":
     "The link's folder {folder} is not a folder on this machine, so nothing was opened.",
   "aichat.you": "You",

@@ -350,6 +350,7 @@ export function useAgentWorkbenchController({
     pendingAgentLaunch,
     clearPendingAgentLaunch,
     agentStore: useAgentStore.getState,
+    tellLaunchFailed: (sentence) => pushToast({ type: "error", title: sentence }),
     resolveProjectKit,
     ensureEnterpriseKnowledgeMcpServer,
     warn: (...args) => console.warn(...args),
