@@ -96,7 +96,9 @@ describe("ArchivedConversationsSettingsSection", () => {
     await waitFor(() => expect(rows()).toHaveLength(1));
     fireEvent.click(button("a", "Delete permanently"));
     expect(services.confirm).toHaveBeenCalledWith(
-      'Permanently delete ""? This removes the transcript and cannot be undone.',
+      expect.stringMatching(
+        /^Permanently delete ""\? This removes the transcript, from Codex's own files too,/,
+      ),
     );
     expect(api.deleteSession).not.toHaveBeenCalled();
     expect(button("a", "Delete permanently").disabled).toBe(false);
@@ -107,7 +109,9 @@ describe("ArchivedConversationsSettingsSection", () => {
     const { services } = setup([archived("a", { title: "" })], {}, { confirm: vi.fn(async () => false) });
     await waitFor(() => expect(rows()).toHaveLength(1));
     fireEvent.click(button("a", "永久删除"));
-    expect(services.confirm).toHaveBeenCalledWith("永久删除“”？这会移除对话记录且无法恢复。");
+    expect(services.confirm).toHaveBeenCalledWith(
+      expect.stringMatching(/^永久删除“”？这会移除对话记录（包括 Codex 自己的文件）/),
+    );
   });
 
   it("deletes after an accepted confirmation and tells so once the session is gone", async () => {
@@ -124,6 +128,28 @@ describe("ArchivedConversationsSettingsSection", () => {
     await waitFor(() => expect(rows().map((entry) => entry.dataset.sessionId)).toEqual(["b"]));
     expect(api.deleteSession).toHaveBeenCalledWith("a");
     expect(toasts()).toEqual([{ type: "success", title: "Delete permanently", message: "Old" }]);
+  });
+
+  it("names the files the core says still hold part of a deleted session, until closed", async () => {
+    let listed = [archived("a", { title: "Old" })];
+    setup([], {
+      getSessions: async () => listed,
+      deleteSession: vi.fn(async () => {
+        listed = [];
+        return { kept: ["/home/ada/.config/ZelvoQuarn/codex-home/state_5.sqlite"] };
+      }),
+    });
+    await waitFor(() => expect(rows()).toHaveLength(1));
+    fireEvent.click(button("a", "Delete permanently"));
+    await waitFor(() => expect(rows()).toHaveLength(0));
+    expect(toasts()).toEqual([
+      {
+        type: "warning",
+        title: "Delete permanently",
+        message:
+          "Deleted, but these files still hold part of it: /home/ada/.config/ZelvoQuarn/codex-home/state_5.sqlite",
+      },
+    ]);
   });
 
   it.each([

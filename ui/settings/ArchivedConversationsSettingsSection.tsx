@@ -97,8 +97,16 @@ export function ArchivedConversationsSettingsSection({
       return;
     setBusyId(session.id);
     try {
-      await store.getState().deleteSession(session.id);
-      push({ type: "success", title: t("agent.permanentlyDeleteSession"), message: session.title });
+      const { kept } = await store.getState().deleteSession(session.id);
+      if (kept.length === 0)
+        push({ type: "success", title: t("agent.permanentlyDeleteSession"), message: session.title });
+      else
+        push({
+          type: "warning",
+          title: t("agent.permanentlyDeleteSession"),
+          message: t("agent.session.deleteKept", { paths: kept.join(", ") }),
+          duration: 0,
+        });
     } catch (failure) {
       push({ type: "error", title: t("agent.permanentlyDeleteSession"), message: storeFailure(failure) });
     } finally {

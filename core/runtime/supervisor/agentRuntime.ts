@@ -3,6 +3,7 @@
 
 import type { AgentGoalSetRequest } from "../../../common/agentRecords.js";
 import type { AgentRuntimeMode } from "../../../common/runtimeMode.js";
+import type { SessionDeletion } from "../../../common/sessionDeletion.js";
 import type { AgentEventPage, AgentRuntimeState, AgentSession, JsonRecord } from "../store/records.js";
 import type { AgentTaskAttachment } from "../turn/turnAttachments.js";
 import type { AgentRunTaskReceipt } from "../turn/turnRunner.js";
@@ -172,7 +173,8 @@ export interface AgentRuntime {
   buildEnterpriseDraft(request: ForwardedRequest): Promise<unknown>;
   submitEnterpriseDraft(request: ForwardedRequest): Promise<unknown>;
   uploadEnterpriseDraftPackage(request: ForwardedRequest): Promise<unknown>;
-  deleteSession(request: SessionIdRequest): Promise<void>;
+  /** What of the conversation stays, where the runtime can tell. */
+  deleteSession(request: SessionIdRequest): Promise<SessionDeletion | void>;
   generateSessionTitle(request: AgentSessionTitleRequest): Promise<string | null>;
   recordBrowserNavigation(request: ForwardedRequest): Promise<void>;
   recordBrowserComment(request: ForwardedRequest): Promise<void>;

@@ -2,6 +2,7 @@
 // process-local waits for answers; most operations check a little and hand on to their module.
 import { errorMessage } from "../../../common/errorMessages.js";
 import { nodeProviderMigrationGateDecision } from "../../../common/providerIds.js";
+import type { SessionDeletion } from "../../../common/sessionDeletion.js";
 import { codexRuntimeChildEnv } from "../../services/codexRuntimeEnvironment.js";
 import { type AgentSession, isPlainRecord, type JsonRecord } from "../store/records.js";
 import { AgentRuntimeStore, type RuntimeEventPublisher } from "../store/runtimeStore.js";
@@ -9,6 +10,7 @@ import { normalizeNodeSessionUpdate } from "../store/sessionStore.js";
 import { generateNodeSessionTitle } from "../store/sessionTitleGeneration.js";
 import type { CodexThreadConfig } from "../turn/launchContext.js";
 import { isCodexPlanImplementationRequestId } from "../turn/planImplementation.js";
+import { codexThreadId } from "../turn/threadOpen.js";
 import { followCodexThreadTurns } from "../turn/threadTurnFollower.js";
 import type { CodexTurnCompletion } from "../turn/turnRunner.js";
 import { GitHeadWatch, nodeGitHeadWatchPorts } from "../workspace/gitHeadWatch.js";
@@ -68,6 +70,7 @@ import {
   findCodexProvider,
   selectCodexRuntimeCommand,
 } from "./runtimeStatus.js";
+import { deleteRuntimeThreads, type ThreadDeletionClient } from "./runtimeThreadDeletion.js";
 import {
   buildCodexSessionLaunch,
   type CodexSessionLaunchInput,
@@ -464,16 +467,41 @@ export class NodeCodexRuntimeSupervisor implements AgentRuntime {
   }
 
   // 23
-  async deleteSession(request: SessionIdRequest): Promise<void> {
+  async deleteSession(request: SessionIdRequest): Promise<SessionDeletion> {
     await this.ensureRecoveredRuntimeState();
     const sessionId = typeof request.sessionId === "string" ? request.sessionId.trim() : "";
     if (sessionId === "") throw new Error("Agent session id is required.");
     this.deletedSessionIds.add(sessionId);
     this.rejectPendingRuntimeRequests(sessionId, DELETE_SESSION_REJECTION);
     this.activeCompletions.delete(sessionId);
-    this.runtimePool.shutdownSession(sessionId);
+    // The runtime keeps its own copy of the conversation: its threads go before the session does.
+    const threadId = codexThreadId(await this.store.sessions.getSession(sessionId));
+    const deletion = await deleteRuntimeThreads({
+      threadIds: threadId === null ? [] : [threadId],
+      codexHome: threadId === null ? null : await this.runtimeCodexHome(),
+      client: () => this.threadDeletionClient(sessionId),
+      stopClient: () => this.runtimePool.shutdownSession(sessionId),
+    });
     this.terminalRuntime.stopSession(sessionId);
     await this.store.deleteSession(sessionId);
+    return deletion;
+  }
+
+  private async runtimeCodexHome(): Promise<string | null> {
+    try {
+      return (await this.options.services.codexRuntime.applyCodexRuntimeEnvironment()).codexHome.path;
+    } catch {
+      return null;
+    }
+  }
+
+  /** The session's running client, or a fresh one in the runtime's home for the delete alone. */
+  private async threadDeletionClient(sessionId: string): Promise<ThreadDeletionClient> {
+    const running = this.runtimePool.clientForSession(sessionId);
+    if (running) return running;
+    const home = await this.runtimeCodexHome();
+    if (home === null) throw new Error("The Codex runtime's home is not known.");
+    return (await this.ensureClient(sessionId, home, "read-only", null)).client;
   }
 
   // 24

@@ -2331,7 +2331,9 @@ export const zhStrings: Readonly<Record<string, string>> = {
   "agent.promptBundleApply": "应用到提示词",
   "agent.promptBundleApplied": "提示词包已应用",
   "agent.promptBundleClear": "清除",
-  "agent.session.permanentDeleteConfirm": "永久删除“{title}”？这会移除对话记录且无法恢复。",
+  "agent.session.permanentDeleteConfirm":
+    "永久删除“{title}”？这会移除对话记录（包括 Codex 自己的文件）且无法恢复。Codex 的日志数据库（logs_*.sqlite）会保留引用了该对话的近期日志行，直到它将其清除；其状态数据库（state_*.sqlite）在空间被重用之前可能仍留有片段。",
+  "agent.session.deleteKept": "已删除，但以下文件仍保留部分内容：{paths}",
   "agent.continuation.action": "在另一台桌面上继续…",
   "agent.continuation.receiveAction": "从另一台桌面接收",
   "agent.continuation.title": "在另一台桌面上继续",
