@@ -46,7 +46,12 @@ describe("a deep link before a page sees it", () => {
     [
       "refuses a longer title, measured as a page reads it, and drops the prompt",
       () => ({ title: " ", sessionTitle: "t".repeat(501), prompt: "Fix", workingDir: root }),
-      () => ({ title: " ", sessionTitle: "t".repeat(501), workingDir: root, qzLinkRefused: "title_too_long" }),
+      () => ({
+        title: " ",
+        sessionTitle: "t".repeat(501),
+        workingDir: root,
+        qzLinkRefused: "title_too_long",
+      }),
     ],
     [
       "resolves .. segments to the real folder",

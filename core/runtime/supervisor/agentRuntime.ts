@@ -3,7 +3,6 @@
 
 import type { AgentGoalSetRequest } from "../../../common/agentRecords.js";
 import type { AgentRuntimeMode } from "../../../common/runtimeMode.js";
-import type { SessionDeletion } from "../../../common/sessionDeletion.js";
 import type { AgentEventPage, AgentRuntimeState, AgentSession, JsonRecord } from "../store/records.js";
 import type { AgentTaskAttachment } from "../turn/turnAttachments.js";
 import type { AgentRunTaskReceipt } from "../turn/turnRunner.js";
@@ -173,8 +172,8 @@ export interface AgentRuntime {
   buildEnterpriseDraft(request: ForwardedRequest): Promise<unknown>;
   submitEnterpriseDraft(request: ForwardedRequest): Promise<unknown>;
   uploadEnterpriseDraftPackage(request: ForwardedRequest): Promise<unknown>;
-  /** What of the conversation stays, where the runtime can tell. */
-  deleteSession(request: SessionIdRequest): Promise<SessionDeletion | void>;
+  /** Node mode answers a `SessionDeletion` (what of the conversation stays); the sidecar nothing. */
+  deleteSession(request: SessionIdRequest): Promise<unknown>;
   generateSessionTitle(request: AgentSessionTitleRequest): Promise<string | null>;
   recordBrowserNavigation(request: ForwardedRequest): Promise<void>;
   recordBrowserComment(request: ForwardedRequest): Promise<void>;
