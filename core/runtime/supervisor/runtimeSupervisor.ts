@@ -193,7 +193,10 @@ export class NodeCodexRuntimeSupervisor implements AgentRuntime {
     return {
       listSessions: () => this.listSessions(),
       createSession: (request) => this.createSession(request),
-      deleteSession: (request) => this.deleteSession(request),
+      // A phone's receipt names no path of this machine: what stays is the desktop's to show.
+      deleteSession: async (request) => {
+        await this.deleteSession(request);
+      },
       submitTask: (request) => this.submitTask(request),
       stopTask: (request) => this.stopTask(request),
       respondInputRequest: (request) => this.respondInputRequest(request),
