@@ -104,6 +104,25 @@ describe("ArchivedConversationsSettingsSection", () => {
     expect(button("a", "Delete permanently").disabled).toBe(false);
   });
 
+  it.each([
+    ["with a side chat started from it names what the side chat keeps", "a", true],
+    ["without one says nothing of side chats", "b", false],
+  ])("the question for a session %s", async (_name, id, named) => {
+    const { services } = setup(
+      [archived("a", { title: "Parent" }), archived("b", { parent_session_id: "a", session_kind: "side" })],
+      {},
+      { confirm: vi.fn(async () => false) },
+    );
+    await waitFor(() => expect(rows()).toHaveLength(2));
+    fireEvent.click(button(id, "Delete permanently"));
+    const question = vi.mocked(services.confirm).mock.calls[0][0];
+    expect(
+      question.endsWith(
+        " Its side chats keep their transcripts, which may quote its first prompt, and start afresh with the agent.",
+      ),
+    ).toBe(named);
+  });
+
   it("asks in Chinese with Chinese quotation marks", async () => {
     act(() => useI18nStore.setState({ locale: "zh" }));
     const { services } = setup([archived("a", { title: "" })], {}, { confirm: vi.fn(async () => false) });

@@ -93,7 +93,12 @@ export function ArchivedConversationsSettingsSection({
   };
 
   const remove = async (session: AgentSession) => {
-    if (!(await services.confirm(t("agent.session.permanentDeleteConfirm", { title: session.title }))))
+    const question = t("agent.session.permanentDeleteConfirm", { title: session.title });
+    // Side chats started from it stay, and their records quote its first prompt.
+    const sides = store.getState().sessions.some((other) => other.parent_session_id === session.id);
+    if (
+      !(await services.confirm(sides ? `${question} ${t("agent.session.permanentDeleteSides")}` : question))
+    )
       return;
     setBusyId(session.id);
     try {

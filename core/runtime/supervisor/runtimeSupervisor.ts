@@ -477,14 +477,23 @@ export class NodeCodexRuntimeSupervisor implements AgentRuntime {
     this.deletedSessionIds.add(sessionId);
     this.rejectPendingRuntimeRequests(sessionId, DELETE_SESSION_REJECTION);
     this.activeCompletions.delete(sessionId);
-    // The runtime keeps its own copy of the conversation: its threads go before the session does.
+    // The runtime keeps its own copy of the conversation: its thread, and the forks its side chats
+    // run on (each opens with its history), go before the session does.
     const threadId = codexThreadId(await this.store.sessions.getSession(sessionId));
+    const forks = (await this.store.sessions.listSessions()).filter(
+      (session) => session.parent_session_id === sessionId && codexThreadId(session) !== null,
+    );
+    const threadIds = [threadId, ...forks.map(codexThreadId)].filter((id): id is string => id !== null);
     const deletion = await deleteRuntimeThreads({
-      threadIds: threadId === null ? [] : [threadId],
-      codexHome: threadId === null ? null : await this.runtimeCodexHome(),
+      threadIds,
+      codexHome: threadIds.length === 0 ? null : await this.runtimeCodexHome(),
       client: () => this.threadDeletionClient(sessionId),
-      stopClient: () => this.runtimePool.shutdownSession(sessionId),
+      stopClient: () => {
+        for (const id of [sessionId, ...forks.map((fork) => fork.id)]) this.runtimePool.shutdownSession(id);
+      },
     });
+    // A side chat keeps its transcript; its next turn starts a new thread instead of the deleted one.
+    for (const fork of forks) await this.store.patchSession(fork.id, { runtime_session_id: null });
     this.terminalRuntime.stopSession(sessionId);
     await this.store.deleteSession(sessionId);
     return deletion;

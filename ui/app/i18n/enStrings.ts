@@ -2346,6 +2346,8 @@ export const enStrings: Readonly<Record<string, string>> = {
   "agent.promptBundleClear": "Clear",
   "agent.session.permanentDeleteConfirm":
     "Permanently delete \"{title}\"? This removes the transcript, from Codex's own files too, and cannot be undone. Codex's log database (logs_*.sqlite) keeps its recent log lines, which quote the conversation, until it drops them, and its state database (state_*.sqlite) may keep fragments in space not yet reused.",
+  "agent.session.permanentDeleteSides":
+    "Its side chats keep their transcripts, which may quote its first prompt, and start afresh with the agent.",
   "agent.session.deleteKept": "Deleted, but these files still hold part of it: {paths}",
   "agent.continuation.action": "Continue on another desktop…",
   "agent.continuation.receiveAction": "Receive from another desktop",

@@ -2333,6 +2333,8 @@ export const zhStrings: Readonly<Record<string, string>> = {
   "agent.promptBundleClear": "清除",
   "agent.session.permanentDeleteConfirm":
     "永久删除“{title}”？这会移除对话记录（包括 Codex 自己的文件）且无法恢复。Codex 的日志数据库（logs_*.sqlite）会保留引用了该对话的近期日志行，直到它将其清除；其状态数据库（state_*.sqlite）在空间被重用之前可能仍留有片段。",
+  "agent.session.permanentDeleteSides":
+    "它的侧边对话会保留各自的对话记录（其中可能引用它的第一条提示词），并与 Agent 重新开始。",
   "agent.session.deleteKept": "已删除，但以下文件仍保留部分内容：{paths}",
   "agent.continuation.action": "在另一台桌面上继续…",
   "agent.continuation.receiveAction": "从另一台桌面接收",
