@@ -172,7 +172,8 @@ export interface AgentRuntime {
   buildEnterpriseDraft(request: ForwardedRequest): Promise<unknown>;
   submitEnterpriseDraft(request: ForwardedRequest): Promise<unknown>;
   uploadEnterpriseDraftPackage(request: ForwardedRequest): Promise<unknown>;
-  deleteSession(request: SessionIdRequest): Promise<void>;
+  /** Node mode answers a `SessionDeletion` (what of the conversation stays); the sidecar nothing. */
+  deleteSession(request: SessionIdRequest): Promise<unknown>;
   generateSessionTitle(request: AgentSessionTitleRequest): Promise<string | null>;
   recordBrowserNavigation(request: ForwardedRequest): Promise<void>;
   recordBrowserComment(request: ForwardedRequest): Promise<void>;

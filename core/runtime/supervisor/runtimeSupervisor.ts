@@ -2,6 +2,7 @@
 // process-local waits for answers; most operations check a little and hand on to their module.
 import { errorMessage } from "../../../common/errorMessages.js";
 import { nodeProviderMigrationGateDecision } from "../../../common/providerIds.js";
+import type { SessionDeletion } from "../../../common/sessionDeletion.js";
 import { codexRuntimeChildEnv } from "../../services/codexRuntimeEnvironment.js";
 import { type AgentSession, isPlainRecord, type JsonRecord } from "../store/records.js";
 import { AgentRuntimeStore, type RuntimeEventPublisher } from "../store/runtimeStore.js";
@@ -9,6 +10,7 @@ import { normalizeNodeSessionUpdate } from "../store/sessionStore.js";
 import { generateNodeSessionTitle } from "../store/sessionTitleGeneration.js";
 import type { CodexThreadConfig } from "../turn/launchContext.js";
 import { isCodexPlanImplementationRequestId } from "../turn/planImplementation.js";
+import { codexThreadId } from "../turn/threadOpen.js";
 import { followCodexThreadTurns } from "../turn/threadTurnFollower.js";
 import type { CodexTurnCompletion } from "../turn/turnRunner.js";
 import { GitHeadWatch, nodeGitHeadWatchPorts } from "../workspace/gitHeadWatch.js";
@@ -68,6 +70,7 @@ import {
   findCodexProvider,
   selectCodexRuntimeCommand,
 } from "./runtimeStatus.js";
+import { deleteRuntimeThreads, type ThreadDeletionClient } from "./runtimeThreadDeletion.js";
 import {
   buildCodexSessionLaunch,
   type CodexSessionLaunchInput,
@@ -190,7 +193,10 @@ export class NodeCodexRuntimeSupervisor implements AgentRuntime {
     return {
       listSessions: () => this.listSessions(),
       createSession: (request) => this.createSession(request),
-      deleteSession: (request) => this.deleteSession(request),
+      // A phone's receipt names no path of this machine: what stays is the desktop's to show.
+      deleteSession: async (request) => {
+        await this.deleteSession(request);
+      },
       submitTask: (request) => this.submitTask(request),
       stopTask: (request) => this.stopTask(request),
       respondInputRequest: (request) => this.respondInputRequest(request),
@@ -464,16 +470,50 @@ export class NodeCodexRuntimeSupervisor implements AgentRuntime {
   }
 
   // 23
-  async deleteSession(request: SessionIdRequest): Promise<void> {
+  async deleteSession(request: SessionIdRequest): Promise<SessionDeletion> {
     await this.ensureRecoveredRuntimeState();
     const sessionId = typeof request.sessionId === "string" ? request.sessionId.trim() : "";
     if (sessionId === "") throw new Error("Agent session id is required.");
     this.deletedSessionIds.add(sessionId);
     this.rejectPendingRuntimeRequests(sessionId, DELETE_SESSION_REJECTION);
     this.activeCompletions.delete(sessionId);
-    this.runtimePool.shutdownSession(sessionId);
+    // The runtime keeps its own copy of the conversation: its thread, and the forks its side chats
+    // run on (each opens with its history), go before the session does.
+    const threadId = codexThreadId(await this.store.sessions.getSession(sessionId));
+    const forks = (await this.store.sessions.listSessions()).filter(
+      (session) => session.parent_session_id === sessionId && codexThreadId(session) !== null,
+    );
+    const threadIds = [threadId, ...forks.map(codexThreadId)].filter((id): id is string => id !== null);
+    const deletion = await deleteRuntimeThreads({
+      threadIds,
+      codexHome: threadIds.length === 0 ? null : await this.runtimeCodexHome(),
+      client: () => this.threadDeletionClient(sessionId),
+      stopClient: () => {
+        for (const id of [sessionId, ...forks.map((fork) => fork.id)]) this.runtimePool.shutdownSession(id);
+      },
+    });
+    // A side chat keeps its transcript; its next turn starts a new thread instead of the deleted one.
+    for (const fork of forks) await this.store.patchSession(fork.id, { runtime_session_id: null });
     this.terminalRuntime.stopSession(sessionId);
     await this.store.deleteSession(sessionId);
+    return deletion;
+  }
+
+  private async runtimeCodexHome(): Promise<string | null> {
+    try {
+      return (await this.options.services.codexRuntime.applyCodexRuntimeEnvironment()).codexHome.path;
+    } catch {
+      return null;
+    }
+  }
+
+  /** The session's running client, or a fresh one in the runtime's home for the delete alone. */
+  private async threadDeletionClient(sessionId: string): Promise<ThreadDeletionClient> {
+    const running = this.runtimePool.clientForSession(sessionId);
+    if (running) return running;
+    const home = await this.runtimeCodexHome();
+    if (home === null) throw new Error("The Codex runtime's home is not known.");
+    return (await this.ensureClient(sessionId, home, "read-only", null)).client;
   }
 
   // 24

@@ -89,10 +89,12 @@ export const enStrings: Readonly<Record<string, string>> = {
   "sidebar.settings": "Settings",
   "aichat.enterpriseContextLabel": "Enterprise knowledge",
   "aichat.removeEnterpriseContext": "Remove enterprise knowledge context",
+  "agent.launch.createFailed": "No new conversation was opened and nothing else changed: {reason}",
   "agent.linkLaunch.notice": "Opened from a link — check the folder and prompt before sending",
   "agent.linkLaunch.dismiss": "Dismiss the link notice",
   "agent.linkLaunch.promptTooLong":
     "The link's prompt is longer than 20,000 characters, so nothing was opened.",
+  "agent.linkLaunch.titleTooLong": "The link's title is longer than 500 characters, so nothing was opened.",
   "agent.linkLaunch.notAFolder":
     "The link's folder {folder} is not a folder on this machine, so nothing was opened.",
   "aichat.you": "You",
@@ -2343,7 +2345,10 @@ export const enStrings: Readonly<Record<string, string>> = {
   "agent.promptBundleApplied": "Prompt bundle applied",
   "agent.promptBundleClear": "Clear",
   "agent.session.permanentDeleteConfirm":
-    'Permanently delete "{title}"? This removes the transcript and cannot be undone.',
+    "Permanently delete \"{title}\"? This removes the transcript, from Codex's own files too, and cannot be undone. Codex's log database (logs_*.sqlite) keeps its recent log lines, which quote the conversation, until it drops them, and its state database (state_*.sqlite) may keep fragments in space not yet reused.",
+  "agent.session.permanentDeleteSides":
+    "Its side chats keep their transcripts, which may quote its first prompt, and start afresh with the agent.",
+  "agent.session.deleteKept": "Deleted, but these files still hold part of it: {paths}",
   "agent.continuation.action": "Continue on another desktop…",
   "agent.continuation.receiveAction": "Receive from another desktop",
   "agent.continuation.title": "Continue on another desktop",
