@@ -67,6 +67,7 @@ describe("the pairing link on the snapshot", () => {
     ["ensure", "offer-1", "expired", 1, SECOND.pairingLink],
     ["ensure", "offer-9", "waiting", 1, SECOND.pairingLink],
     ["new", "offer-1", "waiting", 1, SECOND.pairingLink],
+    ["ensure", "offer-1", "lost", 1, SECOND.pairingLink],
   ])(
     "a %s read with the core's newest offer %s %s asks %i times and shows %j",
     async (request, offerId, phase, asks, link) => {

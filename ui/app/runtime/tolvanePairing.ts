@@ -80,7 +80,12 @@ export function createTolvanePairingKeeper() {
     const snapshot = map(input.status);
     if (snapshot.localHost.status !== "online") return snapshot;
     const newest = snapshot.pairing.offer;
-    const live = kept !== null && newest?.phase === "waiting" && newest.id === kept.offerId;
+    // A waiting offer whose room the relay refused can pair no phone.
+    const live =
+      kept !== null &&
+      newest?.phase === "waiting" &&
+      newest.id === kept.offerId &&
+      snapshot.relay.connection !== "offline";
     if (live && kept !== null && request !== "new") return withOffer(snapshot, kept);
     if (request === "keep") return snapshot;
     let answer: unknown;
