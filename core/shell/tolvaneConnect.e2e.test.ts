@@ -74,6 +74,22 @@ function layoutFaults(page: Page): Promise<string[]> {
   });
 }
 
+/** Whether the Start button is disabled, and whether it still wears the accent fill of an enabled one. */
+function startButtonLook(page: Page): Promise<{ disabled: boolean; accentFill: boolean }> {
+  return page.evaluate(() => {
+    const start = document.querySelector<HTMLButtonElement>('[data-tolvane-action="start"]');
+    const probe = document.createElement("span");
+    probe.style.background = "var(--qz-primary)";
+    document.body.append(probe);
+    const accent = getComputedStyle(probe).backgroundColor;
+    probe.remove();
+    return {
+      disabled: start?.disabled === true,
+      accentFill: start ? getComputedStyle(start).backgroundColor === accent : false,
+    };
+  });
+}
+
 describe.skipIf(unavailable !== null)("the Tolvane Connect page in the application's window", () => {
   let opened: WindowApp;
   let window: HostWindow;
@@ -480,7 +496,10 @@ describe.skipIf(unavailable !== null)("the Tolvane Connect page in the applicati
         await page.screenshot({
           path: path.join(folder, `stopped-${locale}-${theme}-${width}x${height}.png`),
         });
+        expect(await startButtonLook(page)).toEqual({ disabled: false, accentFill: true });
         await startBridge();
+        // The running bridge's Start is disabled, and does not look ready to press in either theme.
+        expect(await startButtonLook(page)).toEqual({ disabled: true, accentFill: false });
         shot += 1;
         const sessionId = `tolvane-shot-${shot}`;
         await registerSession(sessionId);
