@@ -462,6 +462,13 @@ describe.skipIf(unavailable !== null)("the Tolvane Connect page in the applicati
           { what: "the relay refusing the offer's room" },
         );
         expect(await relayStatus().getAttribute("data-tone")).toBe("offline");
+        // The lost room's link is gone, and the page says why.
+        expect(await frame().getAttribute("data-ready")).toBe("false");
+        expect(await page.locator(".qz-tolvane-connect-pairing-copy strong").textContent()).toBe(
+          locale === "zh"
+            ? "中继已不再接受此配对码的房间，请生成新的配对码。"
+            : "The relay no longer takes this offer's room. Make a new offer.",
+        );
         await relayStatus().scrollIntoViewIfNeeded();
         expect(await layoutFaults(page)).toEqual([]);
       },

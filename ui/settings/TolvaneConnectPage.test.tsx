@@ -455,6 +455,7 @@ describe("the Tolvane Connect page", () => {
     ["en", "paired", "A phone paired with this offer. Make a new offer to pair another."],
     ["en", "expired", "This offer expired before a phone paired. Make a new offer."],
     ["zh", "expired", "此配对码在手机配对前已过期，请生成新的配对码。"],
+    ["en", "lost", "The relay no longer takes this offer's room. Make a new offer."],
   ] as const)(
     "in %s says the newest offer is %s instead of showing its link",
     async (locale, phase, hint) => {
@@ -462,7 +463,10 @@ describe("the Tolvane Connect page", () => {
       const fake = fakeAdapter();
       renderPage(fake.adapter);
       const shown = snapshot("pairing");
-      await opened(fake, { ...shown, pairing: { ...shown.pairing, offer: { id: "o1", phase } } });
+      // "lost": waiting, but the relay refused its room.
+      const offer = { id: "o1", phase: phase === "lost" ? ("waiting" as const) : phase };
+      const relay = phase === "lost" ? { ...shown.relay, connection: "offline" as const } : shown.relay;
+      await opened(fake, { ...shown, relay, pairing: { ...shown.pairing, offer } });
       expect(q(".qz-tolvane-connect-pairing-copy strong")?.textContent).toBe(hint);
       expect(frame().getAttribute("data-ready")).toBe("false");
     },

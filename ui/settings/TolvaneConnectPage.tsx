@@ -306,7 +306,9 @@ export function TolvaneConnectPage({
         ? t("tolvane.connect.offerPaired")
         : offerPhase === "expired"
           ? t("tolvane.connect.offerExpired")
-          : t("tolvane.connect.pairingUnavailable");
+          : offerPhase === "waiting" && snapshot.relay.connection === "offline"
+            ? t("tolvane.connect.offerLost")
+            : t("tolvane.connect.pairingUnavailable");
 
   return (
     <div className="qz-tolvane-connect-page" data-route-page="tolvane" data-state={snapshot.state}>

@@ -426,6 +426,7 @@ export const enStrings: Readonly<Record<string, string>> = {
   "tolvane.connect.pairingUnavailable": "The local bridge is running, but it offers no mobile pairing yet.",
   "tolvane.connect.offerPaired": "A phone paired with this offer. Make a new offer to pair another.",
   "tolvane.connect.offerExpired": "This offer expired before a phone paired. Make a new offer.",
+  "tolvane.connect.offerLost": "The relay no longer takes this offer's room. Make a new offer.",
   "tolvane.connect.loadFailed": "Tolvane Connect could not be loaded",
   "tolvane.connect.deviceCount.empty": "None",
   "tolvane.connect.deviceCount.value": "{count} paired",

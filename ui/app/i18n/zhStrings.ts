@@ -419,6 +419,7 @@ export const zhStrings: Readonly<Record<string, string>> = {
   "tolvane.connect.pairingUnavailable": "本机桥接已运行，但暂未提供移动端配对。",
   "tolvane.connect.offerPaired": "已有手机通过此配对码配对。如需配对另一台，请生成新的配对码。",
   "tolvane.connect.offerExpired": "此配对码在手机配对前已过期，请生成新的配对码。",
+  "tolvane.connect.offerLost": "中继已不再接受此配对码的房间，请生成新的配对码。",
   "tolvane.connect.loadFailed": "无法加载 Tolvane Connect",
   "tolvane.connect.deviceCount.empty": "无",
   "tolvane.connect.deviceCount.value": "{count} 台已配对",
