@@ -32,7 +32,11 @@ export async function answerPageDialog(page: Page, answer: PageDialogAnswer): Pr
     // A destructive question opens on Cancel: confirming by keyboard takes a Tab to Confirm first.
     const onCancel = await dialog
       .locator('[data-page-dialog-action="cancel"]')
-      .evaluate((button) => button === document.activeElement);
+      .evaluate(
+        (button) =>
+          button ===
+          (globalThis as unknown as { document: { activeElement: unknown } }).document.activeElement,
+      );
     if (answer.accept && onCancel) await page.keyboard.press("Tab");
     await page.keyboard.press(answer.accept ? "Enter" : "Escape");
   } else await dialog.locator(`[data-page-dialog-action="${answer.accept ? "confirm" : "cancel"}"]`).click();
