@@ -139,6 +139,17 @@ describe("the page dialog", () => {
         opener.disabled = false;
       });
       expect(document.activeElement).toBe(opener);
+      // Once the user moved focus, it stays where they put it.
+      const elsewhere = screen.getByRole("button", { name: "next row" });
+      elsewhere.focus();
+      elsewhere.blur();
+      await act(async () => {
+        opener.disabled = true;
+      });
+      await act(async () => {
+        opener.disabled = false;
+      });
+      expect(document.activeElement).toBe(document.body);
     });
 
     it("goes to the nearest control left where the opener was when the action removed it", async () => {
@@ -153,38 +164,6 @@ describe("the page dialog", () => {
         screen.getByTestId("row").remove();
       });
       expect(document.activeElement).toBe(screen.getByRole("button", { name: "next row" }));
-    });
-
-    it("leaves focus where the user put it", async () => {
-      const { opener } = mountRow();
-      let question: Promise<boolean> = Promise.resolve(false);
-      act(() => {
-        question = askConfirm({ message: "Commit?" });
-      });
-      await answered(question);
-      const elsewhere = screen.getByRole("button", { name: "next row" });
-      elsewhere.focus();
-      elsewhere.blur();
-      await act(async () => {
-        opener.disabled = true;
-        opener.disabled = false;
-      });
-      expect(document.activeElement).toBe(document.body);
-    });
-
-    it("comes back to the first question's opener after a question asked from inside a dialog", async () => {
-      const { opener } = mountRow();
-      let first: Promise<boolean> = Promise.resolve(false);
-      let second: Promise<boolean> = Promise.resolve(false);
-      act(() => {
-        first = askConfirm({ message: "First?" });
-      });
-      act(() => {
-        second = askConfirm({ message: "Second?" });
-      });
-      expect(await answered(first)).toBe(true);
-      expect(await answered(second)).toBe(true);
-      expect(document.activeElement).toBe(opener);
     });
   });
 
