@@ -45,7 +45,6 @@ import {
   type BridgeAppIdentity,
   type BridgeControlPlane,
   controlPlaneSnapshot,
-  type RelayConnectionState,
   runningTolvaneStatus,
   stoppedTolvaneStatus,
   type TolvaneBridgeStatus,
@@ -65,6 +64,12 @@ import {
 } from "./journalEvents.js";
 import type { JournalStream } from "./journalStream.js";
 import { OperationReceiptStore } from "./operationReceipts.js";
+import {
+  type HeldPairingOffer,
+  hostConnection,
+  statusPairingOffer,
+  statusRelayPhones,
+} from "./pairingOfferState.js";
 import { runtimeReadFirstSummaries } from "./readFirstSummaries.js";
 import {
   type HostedRelayDeviceGate,
@@ -120,6 +125,8 @@ const OFFER_STATUS_MESSAGE = "Tolvane mobile pairing offer created without expos
 
 export interface TolvanePairingOffer {
   accepted: boolean;
+  /** Names the offer in later statuses (their `pairingOffer`); empty when refused. */
+  offerId: string;
   pairingLink: string;
   redactedLink: string;
   expiresInSeconds: number;
@@ -150,6 +157,8 @@ export interface NodeTolvaneBridgeRuntimeOptions {
   listenerLimits?: BridgeListenerLimits;
   /** Our own page's origin, the one browser Origin the bridge answers; null until it is served. */
   pageOrigin?: () => string | null;
+  /** Told when a relay Host's room connection changes or a phone pairs, so the page reads again. */
+  onRelayChange?: () => void;
 }
 
 export interface TolvaneDisconnectAnswer {
@@ -195,6 +204,8 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
   private readonly routeHost: BridgeRouteHost;
   /** The newest offer's relay Host. */
   private hostedRelayHost: TolvaneHostedRelayHostConnection | null = null;
+  /** The newest offer, until the bridge stops. */
+  private offer: HeldPairingOffer | null = null;
   /** Earlier offers' Hosts that serve a phone paired through them, with their offers' secrets. */
   private readonly pairedRelayHosts = new Map<TolvaneHostedRelayHostConnection, HeldSecret[]>();
   private hostedRelayAttentionTimer: unknown = null;
@@ -304,18 +315,12 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
       message,
       hostedRelayUrl(this.env),
       transfers,
-      this.relayConnectionState(),
+      {
+        connection: hostConnection(this.offer?.host ?? null),
+        offer: statusPairingOffer(this.offer, this.relayTimers.now()),
+        phones: statusRelayPhones(this.relayHosts()),
+      },
     );
-  }
-
-  /** How the Hosts serving paired phones stand (the newest offer's alone while none is paired). */
-  private relayConnectionState(): RelayConnectionState | null {
-    const serving = this.relayHosts().filter((host) => host.hasPairedPhone());
-    const hosts = serving.length > 0 ? serving : this.relayHosts();
-    if (hosts.length === 0) return null;
-    const states = hosts.map((host) => host.connectionState());
-    if (states.some((state) => state === "reconnecting" || state === "connecting")) return "reconnecting";
-    return states.every((state) => state === "offline") ? "offline" : "online";
   }
 
   private relayHosts(): TolvaneHostedRelayHostConnection[] {
@@ -415,6 +420,7 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
     if (!this.isRunning()) {
       return {
         accepted: false,
+        offerId: "",
         pairingLink: "",
         redactedLink: "",
         expiresInSeconds: 0,
@@ -428,20 +434,20 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
       env: this.env,
       timers: this.relayTimers,
     });
+    const expiresAtMs = this.relayTimers.now() + pairing.expiresInSeconds * 1000;
     if (pairing.mintedByRelayService || this.env.ZELVOQUARN_TOLVANE_RELAY_HOST_CONNECT === "1") {
-      await this.startHostedRelayHost({
-        ...pairing.hostCredentials,
-        firstHelloBy: this.relayTimers.now() + pairing.expiresInSeconds * 1000,
-      });
+      await this.startHostedRelayHost({ ...pairing.hostCredentials, firstHelloBy: expiresAtMs });
     } else {
       this.retireOfferHost();
     }
+    this.offer = { id: randomUUID(), expiresAtMs, host: this.hostedRelayHost };
     this.pairingSecrets = [
       { id: "relay_room_token", value: pairing.hostCredentials.nodeToken, flag: "secret_values" },
       { id: "pairing_payload_key", value: pairing.payloadKey, flag: "secret_values" },
     ];
     return {
       accepted: true,
+      offerId: this.offer.id,
       pairingLink: pairing.pairingLink,
       redactedLink: pairing.redactedLink,
       expiresInSeconds: pairing.expiresInSeconds,
@@ -471,6 +477,7 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
       this.deviceGate(),
     );
     const metrics = await connection.start();
+    connection.onConnectionChange(() => this.options.onRelayChange?.());
     this.hostedRelayHost = connection;
     if (this.hostedRelayAttentionTimer === null) {
       const timer = this.clock.setInterval(() => {
@@ -516,7 +523,10 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
       paired: (nodeId, publicKey) => {
         const publicKeyFingerprint = prefixedSha256(publicKey);
         fingerprints.set(nodeId, publicKeyFingerprint);
-        void registry.recordPairedDevice({ id: nodeId, publicKeyFingerprint }).catch(() => undefined);
+        void registry
+          .recordPairedDevice({ id: nodeId, publicKeyFingerprint })
+          .then(() => this.options.onRelayChange?.())
+          .catch(() => undefined);
       },
       // The same record again with the confirmed platform; a revoked phone's is never rewritten.
       confirmed: (nodeId, platform) => {
@@ -672,6 +682,7 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
 
   private async stopNow(): Promise<TolvaneBridgeStatus> {
     this.stopHostedRelayHost();
+    this.offer = null;
     const server = this.server;
     if (!server) return stoppedTolvaneStatus(STATUS_MESSAGES.alreadyStopped, hostedRelayUrl(this.env));
     for (const session of this.sessions.values()) closeInboundClients(session);
