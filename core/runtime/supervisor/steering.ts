@@ -406,7 +406,10 @@ export interface StopClock {
 export interface StopHost {
   store: AgentRuntimeStore;
   pending: PendingRuntimeResponses;
-  pool: Pick<CodexRuntimePool, "clientForSession" | "shutdownSession" | "endTurnCommandsAfter">;
+  pool: Pick<
+    CodexRuntimePool,
+    "clientForSession" | "shutdownSession" | "turnProcesses" | "endTurnProcessesAfter"
+  >;
   activeCompletions: ReadonlyMap<string, Promise<unknown>>;
   clock: StopClock;
   ensureRecoveredRuntimeState(): Promise<unknown>;
@@ -428,9 +431,9 @@ function settledWithin(promise: Promise<unknown>, ms: number, clock: StopClock):
 // How long a stop waits for the answers of the requests it failed.
 const STOP_ANSWERS_TIMEOUT_MS = 2_000;
 /**
- * How long an interrupted turn's commands may take to end after the interrupt was answered. The
- * pinned Codex answers "turn/interrupt" and leaves a running command's process going, so a
- * command still open then is ended with its app-server.
+ * How long an interrupted turn's processes may take to end after the interrupt was answered. The
+ * pinned Codex ends a command's shell and its process group, but what the command started in a
+ * session of its own (or a shell still in its login scripts) keeps going: those are ended then.
  */
 export const STOP_COMMAND_GRACE_MS = 1_500;
 
@@ -464,6 +467,8 @@ export async function stopTask(
   let failure: string | null = null;
   let interrupted = false;
   if (turnId !== null && threadId !== null && client) {
+    // What the turn started, read while it is all still below the app-server.
+    const turnProcesses = host.pool.turnProcesses(sessionId, turnId);
     try {
       await client.request(
         "turn/interrupt",
@@ -471,7 +476,7 @@ export async function stopTask(
         TURN_INTERRUPT_TIMEOUT_MS,
       );
       interrupted = true;
-      host.pool.endTurnCommandsAfter(sessionId, turnId, STOP_COMMAND_GRACE_MS);
+      host.pool.endTurnProcessesAfter(sessionId, turnId, turnProcesses, STOP_COMMAND_GRACE_MS);
     } catch (error) {
       failure = errorMessage(error);
       host.pool.shutdownSession(sessionId);

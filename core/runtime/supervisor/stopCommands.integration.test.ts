@@ -1,6 +1,6 @@
-// Stop on the pinned Codex with the scripted model: the pinned app-server answers "turn/interrupt"
-// and leaves the turn's running command going, so the stop ends that session's app-server and every
-// process below it once the grace period is over; the next turn resumes the stored thread.
+// Stop on the pinned Codex with the scripted model. The pinned app-server ends a plain command on
+// "turn/interrupt"; what the command started in a session of its own outlives that, and the stop
+// ends it once the grace period is over, leaving the client to a prompt sent meanwhile.
 import { existsSync, readFileSync } from "node:fs";
 import { mkdtemp, realpath, rm } from "node:fs/promises";
 import os from "node:os";
@@ -13,17 +13,26 @@ import {
   createScriptedModelServer,
   type ScriptedModelServer,
 } from "../../../validation/modelServer/scriptedModelServer.js";
-import { descendantPids } from "../appserver/processTree.js";
+import { descendantPids, type ProcessMark } from "../appserver/processTree.js";
 import { isProcessAlive } from "../terminal/testing/processes.js";
 import { STOP_COMMAND_GRACE_MS } from "./steering.js";
+import {
+  endLeftProcesses,
+  escapingCommand,
+  escapingCommandProcesses,
+  stillRunning,
+} from "./testing/escapingCommand.js";
 import { ManualClock } from "./testing/manualClock.js";
 import { createSupervisorFixture, type SupervisorFixture } from "./testing/supervisorFixture.js";
 
 let fixture: SupervisorFixture | null = null;
 let server: ScriptedModelServer | null = null;
 let homeRoot: string | null = null;
+let leftBehind: ProcessMark[] = [];
 
 afterEach(async () => {
+  endLeftProcesses(leftBehind);
+  leftBehind = [];
   await fixture?.dispose();
   fixture = null;
   await server?.close();
@@ -131,6 +140,90 @@ describe.skipIf(pinnedCodexBinary() === null || process.platform !== "linux")(
         expect(methods).toContain("thread/resume");
         expect(methods).not.toContain("thread/start");
       }
+    }, 90_000);
+
+    it("ends what the command started in a session of its own, and a prompt sent within the grace runs to its answer", async () => {
+      const SLEEP_SECONDS = 8;
+      let releaseAnswer: () => void = () => undefined;
+      const answerHeld = new Promise<void>((resolve) => {
+        releaseAnswer = resolve;
+      });
+      server = await createScriptedModelServer({
+        // The stopped command never reports back: the next prompt's request gets this answer, held
+        // until the grace period is over so that its turn runs when the stop's check comes.
+        turns: [
+          { shell: escapingCommand(SLEEP_SECONDS, LATE_FILE), text: ["Next answer"], holdUntil: answerHeld },
+        ],
+      });
+      homeRoot = await realpath(await mkdtemp(path.join(os.tmpdir(), "qz-stop-home-")));
+      const codexHome = writeScriptedCodexHome({
+        dir: path.join(homeRoot, "codex-home"),
+        modelServerUrl: server.url,
+      });
+      const clock = new ManualClock();
+      fixture = await createSupervisorFixture({
+        command: pinnedCodexBinary(),
+        codexHome,
+        overrides: { clock },
+      });
+      fixture.settings.providers.defaultModel = SCRIPTED_MODEL;
+      const { supervisor, workspace } = fixture;
+      const session = await supervisor.createSession({ workingDir: workspace });
+      expect(
+        (await supervisor.submitTask({ prompt: "Sleep, then write", sessionId: session.id })).accepted,
+      ).toBe(true);
+      const appServer = fixture.pids()[0];
+      const command = await waitForValue(() => escapingCommandProcesses(appServer, SLEEP_SECONDS), {
+        what: "the command's sleep below the app-server",
+        timeoutMs: 30_000,
+      });
+      leftBehind = [command.shell, ...command.escaped];
+
+      await supervisor.stopTask({ sessionId: session.id });
+      // Codex's own end of the command took its shell; what the shell started runs on, and the
+      // product's clean-up has not run, its grace period not being over.
+      await waitUntil(
+        () => stillRunning([command.shell]),
+        (left) => left.length === 0,
+        { what: "Codex to end the command's shell on the interrupt", timeoutMs: 10_000 },
+      );
+      expect(stillRunning(command.escaped)).toEqual(command.escaped);
+      expect(
+        descendantPids(appServer).filter((pid) => command.escaped.some((mark) => mark.pid === pid)),
+      ).toEqual([]);
+
+      const requestsBefore = server.requests.length;
+      const next = await supervisor.submitTask({ prompt: "Go on", sessionId: session.id });
+      expect(next.accepted).toBe(true);
+      await waitUntil(
+        () => server?.requests.length ?? 0,
+        (count) => count > requestsBefore,
+        { what: "the next turn's model request", timeoutMs: 20_000 },
+      );
+      await clock.advance(STOP_COMMAND_GRACE_MS);
+      const left = await waitUntil(
+        () => stillRunning(command.escaped).map((mark) => `${mark.pid} ${mark.started}`),
+        (running) => running.length === 0,
+        { what: "the command's escaped processes to end", timeoutMs: 5_000 },
+      );
+      expect(left).toEqual([]);
+      expect(existsSync(path.join(workspace, LATE_FILE))).toBe(false);
+
+      // The later turn keeps its client and runs to its answer.
+      releaseAnswer();
+      const nextTurn = String(next.result.current_turn_id);
+      await waitForValue(
+        async () =>
+          (await supervisor.store.events.listSessionEvents(session.id)).some(
+            (event) => event.event_type === "turn_completed" && event.body.includes(nextTurn),
+          ),
+        { what: "the next turn's completion", timeoutMs: 20_000 },
+      );
+      expect(await supervisor.getRuntimeState({ sessionId: session.id })).toMatchObject({
+        status: "completed",
+      });
+      expect(fixture.pids()).toEqual([appServer]);
+      expect(supervisor.runtimePool.clientForSession(session.id)?.pid).toBe(appServer);
     }, 90_000);
   },
 );
