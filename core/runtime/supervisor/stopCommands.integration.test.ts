@@ -52,7 +52,7 @@ const commandLine = (pid: number) => {
 };
 
 /** The turn's command as Codex runs it: its shell, or the sleep itself. */
-const isTurnCommand = (line: string) => /^(\S*bash -lc sleep 12|sleep 12)/.test(line);
+const isTurnCommand = (line: string) => /^(\S*bash -l?c sleep 12|sleep 12)/.test(line);
 
 describe.skipIf(pinnedCodexBinary() === null || process.platform !== "linux")(
   "stopping a turn whose command runs, on the pinned Codex",
