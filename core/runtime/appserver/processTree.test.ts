@@ -33,30 +33,23 @@ describe("a process's tree", () => {
     expect(signals).toEqual([]);
   });
 
-  // Processes 2 and 3 run as they were marked; 4 is a new process that took over a marked pid.
-  const table = (children: Record<number, number[]>): ProcessTable => ({
-    children: reader(children),
-    started: (pid) => ({ 2: "s2", 3: "s3", 4: "other", 5: "s5" })[pid] ?? null,
-  });
-
-  it.each([
-    ["the marked that still run, with what runs below them", [2, 3], [2, 3, 5]],
-    ["none whose pid another process took over", [4], []],
-    ["none that ended", [9], []],
-  ])("kills %s", (_case, marked, killed) => {
+  it("kills the marked processes that still run, with what runs below them, and no other", () => {
+    // 2 and 3 run as they were marked, 5 below 3; 4 is a new process that took over a marked pid,
+    // with 6 below it; 9 has ended.
+    const table: ProcessTable = {
+      children: reader({ 2: [], 3: [5], 4: [6] }),
+      started: (pid) => ({ 2: "s2", 3: "s3", 4: "other", 5: "s5", 6: "s6" })[pid] ?? null,
+    };
+    const marks = [2, 3, 4, 9].map((pid) => ({ pid, started: `s${pid}` }));
     const signals: string[] = [];
-    const marks = marked.map((pid) => ({ pid, started: `s${pid}` }));
     expect(
       killMarked(
         marks,
-        () => table({ 2: [], 3: [5], 4: [6] }),
+        () => table,
         (pid, signal) => signals.push(`${signal} ${pid}`),
       ),
-    ).toEqual(killed);
+    ).toEqual([2, 3, 5]);
     // Every one frozen before any is killed.
-    expect(signals).toEqual([
-      ...killed.map((pid) => `SIGSTOP ${pid}`),
-      ...killed.map((pid) => `SIGKILL ${pid}`),
-    ]);
+    expect(signals).toEqual(["SIGSTOP 2", "SIGSTOP 3", "SIGSTOP 5", "SIGKILL 2", "SIGKILL 3", "SIGKILL 5"]);
   });
 });

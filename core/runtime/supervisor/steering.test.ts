@@ -213,6 +213,17 @@ describe("stopping a task", () => {
     expect(shutdowns).toEqual([]);
   });
 
+  it("ends none of the processes a finished turn left running", async () => {
+    const session = await runningSession();
+    await store.markCompleted(session.id, "completed", "Turn completed.");
+    const client = new FakeSteerClient();
+    const { host, commandChecks, readAfterSent } = stopHost(client);
+    await stopTask(host, { sessionId: session.id });
+    expect(client.sent.map((sent) => sent.method)).toEqual(["turn/interrupt"]);
+    expect(readAfterSent).toEqual([]);
+    expect(commandChecks).toEqual([[session.id, "turn-1", [], STOP_COMMAND_GRACE_MS]]);
+  });
+
   it("shuts the client down and says so when the interrupt fails", async () => {
     const session = await runningSession();
     const client = new FakeSteerClient();

@@ -456,7 +456,8 @@ export async function stopTask(
     return { accepted: false, message: `Agent session not found: ${inputPrefix(sessionId)}` };
   }
   await host.clearLiveGoal?.(sessionId);
-  const turnId = textOrNull((await store.getRuntimeState(sessionId)).current_turn_id);
+  const stopped = await store.getRuntimeState(sessionId);
+  const turnId = textOrNull(stopped.current_turn_id);
   host.pending.rejectPendingRuntimeRequests(sessionId, STOP_TASK_REJECTION);
   const client = host.pool.clientForSession(sessionId);
   // The failed waits answer their app-server requests before the interrupt goes out: an app-server
@@ -467,8 +468,9 @@ export async function stopTask(
   let failure: string | null = null;
   let interrupted = false;
   if (turnId !== null && threadId !== null && client) {
-    // What the turn started, read while it is all still below the app-server.
-    const turnProcesses = host.pool.turnProcesses(sessionId, turnId);
+    // What the turn started, read while it is all still below the app-server; a finished turn's
+    // id still stands in the state, and what it left running is not this stop's to end.
+    const turnProcesses = stopped.can_stop ? host.pool.turnProcesses(sessionId, turnId) : [];
     try {
       await client.request(
         "turn/interrupt",
