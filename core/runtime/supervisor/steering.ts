@@ -433,7 +433,7 @@ const STOP_ANSWERS_TIMEOUT_MS = 2_000;
 /**
  * How long an interrupted turn's processes may take to end after the interrupt was answered. The
  * pinned Codex ends a command's shell and its process group, but what the command started in a
- * session of its own (or a shell still in its login scripts) keeps going: those are ended then.
+ * session of its own keeps going: what the turn started and still runs then is ended.
  */
 export const STOP_COMMAND_GRACE_MS = 1_500;
 

@@ -195,9 +195,12 @@ describe.skipIf(pinnedCodexBinary() === null || process.platform !== "linux")(
       const requestsBefore = server.requests.length;
       const next = await supervisor.submitTask({ prompt: "Go on", sessionId: session.id });
       expect(next.accepted).toBe(true);
-      await waitUntil(
-        () => server?.requests.length ?? 0,
-        (count) => count > requestsBefore,
+      // The later turn runs, waiting for its held answer, when the grace period ends.
+      await waitForValue(
+        () =>
+          server?.requests
+            .slice(requestsBefore)
+            .some((request) => request.kind === null || request.kind === "turn"),
         { what: "the next turn's model request", timeoutMs: 20_000 },
       );
       await clock.advance(STOP_COMMAND_GRACE_MS);

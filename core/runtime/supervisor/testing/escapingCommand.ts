@@ -11,9 +11,9 @@ import { isProcessAlive } from "../../terminal/testing/processes.js";
 
 /**
  * The pinned Codex runs a command as `bash -c` in a session of its own and, on "turn/interrupt",
- * ends that shell's whole tree while it is still a tree. What the shell started in a session of
- * its own (setsid) is re-parented away from the app-server once the shell is gone and keeps
- * running: `sleep`, then the late file. The outer shell waits for it, so the command stays open.
+ * ends that shell's process group. What the shell started in a session of its own (setsid) keeps
+ * running, re-parented away from the app-server once the shell is gone: `sleep`, then the late
+ * file. The shell waits for it, so that until the interrupt the command is still running.
  */
 export function escapingCommand(sleepSeconds: number, lateFile: string, before = ""): string {
   return `${before}setsid sh -c 'sleep ${sleepSeconds}; printf late > ${lateFile}' & wait`;
