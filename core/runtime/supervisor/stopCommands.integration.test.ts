@@ -1,10 +1,12 @@
 // Stop on the pinned Codex with the scripted model. The pinned app-server ends a plain command on
 // "turn/interrupt"; what the command started in a session of its own outlives that, and the stop
-// ends it once the grace period is over, leaving the client to a prompt sent meanwhile.
-import { existsSync, readFileSync } from "node:fs";
+// ends it once the grace period is over, leaving what the app-server ran before the turn and the
+// client to a prompt sent meanwhile.
+import { appendFileSync, existsSync } from "node:fs";
 import { mkdtemp, realpath, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
+import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, it } from "vitest";
 import { waitForValue, waitUntil } from "../../../common/waitUntil.js";
 import { pinnedCodexBinary } from "../../../validation/modelServer/realCodex.js";
@@ -13,10 +15,11 @@ import {
   createScriptedModelServer,
   type ScriptedModelServer,
 } from "../../../validation/modelServer/scriptedModelServer.js";
-import { descendantPids, type ProcessMark } from "../appserver/processTree.js";
+import { descendantPids, markedDescendants, type ProcessMark } from "../appserver/processTree.js";
 import { isProcessAlive } from "../terminal/testing/processes.js";
 import { STOP_COMMAND_GRACE_MS } from "./steering.js";
 import {
+  commandLine,
   endLeftProcesses,
   escapingCommand,
   escapingCommandProcesses,
@@ -42,14 +45,9 @@ afterEach(async () => {
 });
 
 const LATE_FILE = "late-after-stop.txt";
-
-const commandLine = (pid: number) => {
-  try {
-    return readFileSync(`/proc/${pid}/cmdline`, "utf8").replaceAll("\0", " ");
-  } catch {
-    return "";
-  }
-};
+const MCP_SERVER = fileURLToPath(
+  new URL("../../../validation/mcpFixtures/stdioHashServer.mjs", import.meta.url),
+);
 
 /** The turn's command as Codex runs it: its shell, or the sleep itself. */
 const isTurnCommand = (line: string) => /^(\S*bash -l?c sleep 12|sleep 12)/.test(line);
@@ -142,7 +140,7 @@ describe.skipIf(pinnedCodexBinary() === null || process.platform !== "linux")(
       }
     }, 90_000);
 
-    it("ends what the command started in a session of its own, and a prompt sent within the grace runs to its answer", async () => {
+    it("ends what the command started in a session of its own, not the app-server's MCP server, and a prompt sent within the grace runs to its answer", async () => {
       const SLEEP_SECONDS = 8;
       let releaseAnswer: () => void = () => undefined;
       const answerHeld = new Promise<void>((resolve) => {
@@ -160,6 +158,11 @@ describe.skipIf(pinnedCodexBinary() === null || process.platform !== "linux")(
         dir: path.join(homeRoot, "codex-home"),
         modelServerUrl: server.url,
       });
+      // An MCP server the app-server runs from before the turn: its helper, not the turn's.
+      appendFileSync(
+        path.join(codexHome, "config.toml"),
+        `[mcp_servers.hash]\ncommand = ${JSON.stringify(process.execPath)}\nargs = [${JSON.stringify(MCP_SERVER)}]\n`,
+      );
       const clock = new ManualClock();
       fixture = await createSupervisorFixture({
         command: pinnedCodexBinary(),
@@ -178,6 +181,10 @@ describe.skipIf(pinnedCodexBinary() === null || process.platform !== "linux")(
         timeoutMs: 30_000,
       });
       leftBehind = [command.shell, ...command.escaped];
+      const mcpServer = markedDescendants(appServer).filter((mark) =>
+        commandLine(mark.pid).includes(MCP_SERVER),
+      );
+      expect(mcpServer).toHaveLength(1);
 
       await supervisor.stopTask({ sessionId: session.id });
       // Codex's own end of the command took its shell; what the shell started runs on, and the
@@ -211,6 +218,7 @@ describe.skipIf(pinnedCodexBinary() === null || process.platform !== "linux")(
       );
       expect(left).toEqual([]);
       expect(existsSync(path.join(workspace, LATE_FILE))).toBe(false);
+      expect(stillRunning(mcpServer)).toEqual(mcpServer);
 
       // The later turn keeps its client and runs to its answer.
       releaseAnswer();
