@@ -1,6 +1,6 @@
-// The processes below one process, and their end. An app-server's commands run as its children and
-// their children; ending only the app-server would leave them running, re-parented, until they end
-// by themselves.
+// The processes below one process, when each started, and their end. An app-server's commands run
+// as its children and their children; ending only the app-server would leave them running,
+// re-parented, until they end by themselves.
 import { execFileSync } from "node:child_process";
 import { readdirSync, readFileSync } from "node:fs";
 
