@@ -364,7 +364,8 @@ describe("guidance with attachments on the fake Codex app-server", () => {
         pool: {
           clientForSession: () => client,
           shutdownSession: () => undefined,
-          endTurnCommandsAfter: () => false,
+          turnProcesses: () => [],
+          endTurnProcessesAfter: () => false,
         },
         activeCompletions: new Map(),
         clock: new ManualClock(),

@@ -406,7 +406,10 @@ export interface StopClock {
 export interface StopHost {
   store: AgentRuntimeStore;
   pending: PendingRuntimeResponses;
-  pool: Pick<CodexRuntimePool, "clientForSession" | "shutdownSession" | "endTurnCommandsAfter">;
+  pool: Pick<
+    CodexRuntimePool,
+    "clientForSession" | "shutdownSession" | "turnProcesses" | "endTurnProcessesAfter"
+  >;
   activeCompletions: ReadonlyMap<string, Promise<unknown>>;
   clock: StopClock;
   ensureRecoveredRuntimeState(): Promise<unknown>;
@@ -428,9 +431,9 @@ function settledWithin(promise: Promise<unknown>, ms: number, clock: StopClock):
 // How long a stop waits for the answers of the requests it failed.
 const STOP_ANSWERS_TIMEOUT_MS = 2_000;
 /**
- * How long an interrupted turn's commands may take to end after the interrupt was answered. The
- * pinned Codex answers "turn/interrupt" and leaves a running command's process going, so a
- * command still open then is ended with its app-server.
+ * How long an interrupted turn's processes may take to end after the interrupt was answered. The
+ * pinned Codex ends a command's shell and its process group, but what the command started in a
+ * session of its own keeps going: what the turn started and still runs then is ended.
  */
 export const STOP_COMMAND_GRACE_MS = 1_500;
 
@@ -453,7 +456,8 @@ export async function stopTask(
     return { accepted: false, message: `Agent session not found: ${inputPrefix(sessionId)}` };
   }
   await host.clearLiveGoal?.(sessionId);
-  const turnId = textOrNull((await store.getRuntimeState(sessionId)).current_turn_id);
+  const stopped = await store.getRuntimeState(sessionId);
+  const turnId = textOrNull(stopped.current_turn_id);
   host.pending.rejectPendingRuntimeRequests(sessionId, STOP_TASK_REJECTION);
   const client = host.pool.clientForSession(sessionId);
   // The failed waits answer their app-server requests before the interrupt goes out: an app-server
@@ -464,6 +468,9 @@ export async function stopTask(
   let failure: string | null = null;
   let interrupted = false;
   if (turnId !== null && threadId !== null && client) {
+    // What the turn started, read while it is all still below the app-server; a finished turn's
+    // id still stands in the state, and what it left running is not this stop's to end.
+    const turnProcesses = stopped.can_stop ? host.pool.turnProcesses(sessionId, turnId) : [];
     try {
       await client.request(
         "turn/interrupt",
@@ -471,7 +478,7 @@ export async function stopTask(
         TURN_INTERRUPT_TIMEOUT_MS,
       );
       interrupted = true;
-      host.pool.endTurnCommandsAfter(sessionId, turnId, STOP_COMMAND_GRACE_MS);
+      host.pool.endTurnProcessesAfter(sessionId, turnId, turnProcesses, STOP_COMMAND_GRACE_MS);
     } catch (error) {
       failure = errorMessage(error);
       host.pool.shutdownSession(sessionId);
