@@ -64,6 +64,8 @@ export const enStrings: Readonly<Record<string, string>> = {
   "failure.core.commitMessageRequired": "Enter a commit message.",
   "failure.core.nothingStaged": "There are no staged changes to commit. Stage changes first.",
   "failure.core.noNewCommit": "Git did not create a new commit.",
+  "failure.core.gitIdentityMissing":
+    'Git does not know who you are: set your name and email with git config --global user.name "Your Name" and git config --global user.email "you@example.com", then commit again.',
   "failure.core.goalCodexOnly": "Goals are only available in Codex conversations.",
   "failure.core.goalObjectiveRequired": "Enter the goal's objective.",
   "failure.core.mcpUrlCredentials":
@@ -3644,6 +3646,7 @@ export const enStrings: Readonly<Record<string, string>> = {
   "agent.git.noSession": "Open a workspace session before using /commit.",
   "agent.git.workspaceRequired": "This session has no workspace to commit.",
   "agent.git.messageRequired": "Add a commit message after /commit.",
+  "agent.git.messageRequiredTitle": "Commit message missing",
   "agent.git.commandFailed": "Git command failed.",
   "agent.paneError.title": "This pane ran into a problem",
   "agent.paneError.retry": "Retry",
@@ -3666,6 +3669,8 @@ export const enStrings: Readonly<Record<string, string>> = {
   "agent.git.branchNameRequired": "Enter a branch name.",
   "agent.git.branchCreatePrompt": "New branch name",
   "agent.git.branchFailed": "Git branch action failed.",
+  "agent.git.branchCreateFailed": "Git could not create the branch {branch}.",
+  "agent.git.branchSwitchFailed": "Git could not switch to the branch {branch}.",
   "agent.git.branchFailedTitle": "Git branch failed",
   "agent.git.branchCreatedTitle": "Branch created",
   "agent.git.branchSwitchedTitle": "Branch switched",

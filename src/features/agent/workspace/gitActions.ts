@@ -5,7 +5,7 @@
 // session's events and state, and reports in a toast; none rejects.
 
 import { coreSentence } from "../../../../ui/app/coreSentences.js";
-import { failureNotice } from "../../../../ui/app/failureNotice.js";
+import { failureNotice, failureNoticeOr } from "../../../../ui/app/failureNotice.js";
 import { askConfirm, askText } from "../../../../ui/widgets/modal/pageDialogStore.js";
 import {
   agentBranchFailureToastMessage,
@@ -106,7 +106,11 @@ export function createAgentWorkspaceGitActions(
     if (session && missing === null) return { sessionId: session.id, workingDir };
     ports.pushToast({
       type: "warning",
-      title: t("agent.git.commandUnavailableTitle"),
+      title: t(
+        missing === "agent.git.commitMessageRequired"
+          ? "agent.git.messageRequiredTitle"
+          : "agent.git.commandUnavailableTitle",
+      ),
       message: t(missing ?? "agent.git.noSession"),
     });
     return null;
@@ -121,9 +125,15 @@ export function createAgentWorkspaceGitActions(
     ]);
   }
 
-  /** A failed command's toast: the core's own sentence, the raw error folded under it. */
-  function failed(titleKey: string, failure: unknown) {
-    const notice = failureNotice(t, "core", failure, t(titleKey));
+  /**
+   * A failed command's toast: the core's own sentence, the raw error folded under it; `sentence`
+   * stands for words no table knows (git's own "fatal: …").
+   */
+  function failed(titleKey: string, failure: unknown, sentence?: string) {
+    const notice =
+      sentence === undefined
+        ? failureNotice(t, "core", failure, t(titleKey))
+        : failureNoticeOr(t, "core", failure, t(titleKey), sentence);
     ports.pushToast({
       type: "error",
       title: t(titleKey),
@@ -160,7 +170,13 @@ export function createAgentWorkspaceGitActions(
           message: agentBranchToastMessage(answer, t),
         });
       } catch (failure) {
-        failed("agent.git.branchFailedTitle", failure);
+        failed(
+          "agent.git.branchFailedTitle",
+          failure,
+          t(action === "create" ? "agent.git.branchCreateFailed" : "agent.git.branchSwitchFailed", {
+            branch: name,
+          }),
+        );
       } finally {
         picture.setState({ branchActionName: null });
       }
