@@ -3370,6 +3370,9 @@ export const enStrings: Readonly<Record<string, string>> = {
   "agent.workbench.fileCountSingular": "{count} file",
   "agent.workbench.directoryCount": "{count} dirs",
   "agent.workbench.directoryCountSingular": "{count} dir",
+  "agent.workbench.entryCountPartial": "{count}+ entries",
+  "agent.workbench.entryCountPartialTitle":
+    "Counting stopped at {count} files and folders; the workspace holds more.",
   "agent.workbench.changeMetric": "Changes",
   "agent.workbench.untrackedMetric": "{count} untracked",
   "agent.workbench.files": "Files",

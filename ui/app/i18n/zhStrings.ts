@@ -3322,6 +3322,8 @@ export const zhStrings: Readonly<Record<string, string>> = {
   "agent.workbench.fileCountSingular": "{count} 个文件",
   "agent.workbench.directoryCount": "{count} 个目录",
   "agent.workbench.directoryCountSingular": "{count} 个目录",
+  "agent.workbench.entryCountPartial": "{count}+ 个条目",
+  "agent.workbench.entryCountPartialTitle": "统计到 {count} 个文件和文件夹时已停止；工作区中还有更多。",
   "agent.workbench.changeMetric": "变更",
   "agent.workbench.untrackedMetric": "{count} 个未跟踪",
   "agent.workbench.files": "文件",
