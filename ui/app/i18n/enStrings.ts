@@ -3403,6 +3403,7 @@ export const enStrings: Readonly<Record<string, string>> = {
   "agent.workbench.diffShownOf": "Showing {shown} of {total} changed files: the diff was cut at {size}.",
   "agent.workbench.changedFiles": "{count} changed files",
   "agent.workbench.changedFile": "{count} changed file",
+  "agent.workbench.changedAndUntracked": "{changed} · {untracked}",
   "agent.workbench.diffHunks": "{count} hunks",
   "agent.workbench.diffHunk": "{count} hunk",
   "agent.workbench.untrackedFiles": "Untracked files",

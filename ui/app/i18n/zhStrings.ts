@@ -3353,6 +3353,7 @@ export const zhStrings: Readonly<Record<string, string>> = {
   "agent.workbench.diffShownOf": "显示 {total} 个已更改文件中的 {shown} 个：Diff 已在 {size} 处截断。",
   "agent.workbench.changedFiles": "{count} 个已更改文件",
   "agent.workbench.changedFile": "{count} 个已更改文件",
+  "agent.workbench.changedAndUntracked": "{changed} · {untracked}",
   "agent.workbench.diffHunks": "{count} 个变更块",
   "agent.workbench.diffHunk": "{count} 个变更块",
   "agent.workbench.untrackedFiles": "未跟踪的文件",

@@ -57,13 +57,23 @@ export async function commitStagedChanges(
   const answer = readGitCommitResponse(await ports.api.commitStagedChanges({ ...found, message }));
   if (!answer.accepted || !answer.committed)
     throw new Error(answer.message || ports.t("agent.git.commandFailed"));
-  const store = ports.agentStore();
-  await Promise.all([
-    store.fetchRuntimeState(found.sessionId),
-    store.fetchEvents(found.sessionId, { full: true }),
-    reloadWorkspacePicture(picture, found.workingDir),
-  ]);
+  await reloadSessionAndPicture(ports, picture, found);
   return answer;
+}
+
+/** The session's state and events with the workspace picture; a new conversation's folder has no session yet. */
+function reloadSessionAndPicture(
+  ports: Pick<AgentWorkspacePorts, "agentStore">,
+  picture: AgentWorkspacePicture,
+  { sessionId, workingDir }: { sessionId: string; workingDir: string },
+): Promise<unknown> {
+  const store = ports.agentStore();
+  return Promise.all([
+    ...(sessionId === ""
+      ? []
+      : [store.fetchRuntimeState(sessionId), store.fetchEvents(sessionId, { full: true })]),
+    reloadWorkspacePicture(picture, workingDir),
+  ]);
 }
 
 /** The four workspace loads for a directory, started together. */
@@ -84,7 +94,8 @@ function rejectConfirmKey(section: WorkspaceReviewSection): string {
 }
 
 export function createAgentWorkspaceGitActions(
-  ports: AgentWorkspacePorts,
+  /** `draftWorkspacePath`: the folder chosen for a new conversation, acted on before it has a session. */
+  ports: AgentWorkspacePorts & { draftWorkspacePath?: () => string | null },
   picture: AgentWorkspacePicture,
   promptText: (message: string) => Promise<string | null> = askText,
   confirmText: (message: string) => Promise<boolean> = (message) =>
@@ -92,18 +103,23 @@ export function createAgentWorkspaceGitActions(
 ): AgentWorkspaceGitActions {
   const { t } = ports;
 
-  /** The active session and its working directory, or a warning toast and null. */
+  /**
+   * The active session (none for a new conversation's chosen folder) and its working directory, or
+   * a warning toast and null.
+   */
   function target(required?: { value: string; missingKey: string }) {
     const session = activeAgentSession(ports.agentStore());
-    const workingDir = session?.working_dir?.trim() ?? "";
-    const missing = !session
-      ? "agent.git.noSession"
-      : workingDir === ""
-        ? "agent.git.workspaceRequired"
-        : required && required.value.trim() === ""
-          ? required.missingKey
-          : null;
-    if (session && missing === null) return { sessionId: session.id, workingDir };
+    const draft = session ? "" : (ports.draftWorkspacePath?.()?.trim() ?? "");
+    const workingDir = session?.working_dir?.trim() ?? draft;
+    const missing =
+      !session && draft === ""
+        ? "agent.git.noSession"
+        : workingDir === ""
+          ? "agent.git.workspaceRequired"
+          : required && required.value.trim() === ""
+            ? required.missingKey
+            : null;
+    if (missing === null) return { sessionId: session?.id ?? "", workingDir };
     ports.pushToast({
       type: "warning",
       title: t(
@@ -114,15 +130,6 @@ export function createAgentWorkspaceGitActions(
       message: t(missing ?? "agent.git.noSession"),
     });
     return null;
-  }
-
-  function reloadEverything(sessionId: string, workingDir: string): Promise<unknown> {
-    const store = ports.agentStore();
-    return Promise.all([
-      store.fetchRuntimeState(sessionId),
-      store.fetchEvents(sessionId, { full: true }),
-      reloadWorkspacePicture(picture, workingDir),
-    ]);
   }
 
   /**
@@ -163,7 +170,7 @@ export function createAgentWorkspaceGitActions(
           });
           return;
         }
-        await reloadEverything(found.sessionId, found.workingDir);
+        await reloadSessionAndPicture(ports, picture, found);
         ports.pushToast({
           type: "success",
           title: t(action === "create" ? "agent.git.branchCreatedTitle" : "agent.git.branchSwitchedTitle"),
@@ -192,7 +199,7 @@ export function createAgentWorkspaceGitActions(
         );
         if (!answer.accepted || !(answer.initialized || answer.already_initialized))
           throw new Error(answer.message || t("agent.git.repositoryInitFailed"));
-        await reloadEverything(found.sessionId, found.workingDir);
+        await reloadSessionAndPicture(ports, picture, found);
         ports.pushToast({
           type: "success",
           title: t(
@@ -223,7 +230,7 @@ export function createAgentWorkspaceGitActions(
         );
         if (!answer.accepted || !answer.applied)
           throw new Error(answer.message || t("agent.git.reviewFailed"));
-        await reloadEverything(found.sessionId, found.workingDir);
+        await reloadSessionAndPicture(ports, picture, found);
         ports.pushToast({
           type: "success",
           title: t(decision === "accept" ? "agent.git.reviewAcceptedTitle" : "agent.git.reviewRejectedTitle"),
