@@ -2,8 +2,8 @@
 // composition against the real core and real git: the Diff pane shows that folder's change (not
 // "Choose a workspace before starting the run.") and stages from it before the conversation has a
 // session; the header of a folder larger than its walk says the count stopped at its limit
-// ("900+ entries") instead of passing part of it for the whole. Screenshots in both languages and
-// themes, at both sizes.
+// ("900+ entries") instead of passing part of it for the whole, and the Diff list counts its
+// tracked and untracked files apart. Screenshots in both languages and themes, at both sizes.
 import { writeFile } from "node:fs/promises";
 import path from "node:path";
 import type { Page } from "playwright-core";
@@ -40,6 +40,7 @@ describe.skipIf(unavailable !== null)("a new conversation's right rail", () => {
     for (let i = 0; i < FILES; i += 1) committed[`src/f${i}.txt`] = `${i}\n`;
     repo = await createGitWorkspace("zq-new-conversation-", committed);
     await writeFile(path.join(repo.workspace, "README.md"), "# Big\nchanged\n");
+    await writeFile(path.join(repo.workspace, "notes.txt"), "draft\n");
     opened = await startWindowApp({ name: "new-conversation", home: repo.home, scriptedAppServer: true });
     ({ app, window, page } = opened);
     await resizeViewport(window, 1280, 800);
@@ -110,6 +111,9 @@ describe.skipIf(unavailable !== null)("a new conversation's right rail", () => {
           .waitFor({ state: "attached", timeout: 20_000 });
         expect(await page.locator(`${RAIL} .qz-code-project-stats`).textContent()).toContain(
           locale === "zh" ? "900+ 个条目" : "900+ entries",
+        );
+        expect(await page.locator(`${DIFF} .qz-code-diff-summary > span`).first().textContent()).toBe(
+          locale === "zh" ? "1 个已更改文件 · 1 个未跟踪" : "1 changed file · 1 untracked",
         );
         await animationsSettled(page.locator(WORKBENCH_SHELL));
       },
