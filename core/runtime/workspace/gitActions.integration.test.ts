@@ -227,7 +227,7 @@ describe("reviewNodeWorkspaceFileChange", () => {
 describe("names git accepts, however unusual", () => {
   const NAMES = ["说明.txt", "a b.txt", "new\nline.txt", 'q"uote\\back.txt', " edges "];
 
-  it("lists, stages, unstages and commits each under its own name", async () => {
+  it("lists, stages, unstages, commits and rejects each under its own name", async () => {
     await committedRepo(repo, { "README.md": "# A\n" });
     await writeFiles(repo, Object.fromEntries(NAMES.map((name) => [name, "x\n"])));
     expect((await readNodeWorkspaceDiff(repo)).untracked.sort()).toEqual([...NAMES].sort());
@@ -247,6 +247,23 @@ describe("names git accepts, however unusual", () => {
         .filter((name) => name !== "")
         .sort(),
     ).toEqual([...NAMES].sort());
+
+    // Rejected: a committed file's edit is discarded, an untracked file is deleted.
+    await writeFiles(repo, Object.fromEntries(NAMES.map((name) => [name, "edited\n"])));
+    await writeFiles(repo, Object.fromEntries(NAMES.map((name) => [`new ${name}`, "n\n"])));
+    for (const name of NAMES) {
+      for (const [target, section] of [
+        [name, "unstaged"],
+        [`new ${name}`, "untracked"],
+      ] as const) {
+        const rejected = await reviewNodeWorkspaceFileChange(
+          { workingDir: repo, path: target, decision: "reject", section },
+          store,
+        );
+        expect(rejected).toMatchObject({ accepted: true, path: target, section });
+      }
+    }
+    expect(await status()).toEqual([]);
   });
 });
 
