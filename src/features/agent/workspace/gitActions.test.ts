@@ -212,11 +212,11 @@ describe("git actions from the workbench", () => {
     ]);
   });
 
-  it("sends a review with its section and refuses an answer that applied nothing", async () => {
+  it("sends a review with its path as given and its section, and refuses an answer that applied nothing", async () => {
     const { fake, picture, actions } = setUp(() => ({
       reviewWorkspaceFileChange: async (request: never) =>
-        (request as { path: string }).path === "new.txt"
-          ? { accepted: true, applied: true, path: "new.txt", message: "Untracked file removed." }
+        (request as { path: string }).path === " new.txt "
+          ? { accepted: true, applied: true, path: " new.txt ", message: "Untracked file removed." }
           : {
               accepted: false,
               applied: false,
@@ -227,11 +227,12 @@ describe("git actions from the workbench", () => {
     await actions.handleReviewWorkspaceChange(" new.txt ", "reject", "untracked");
     await actions.handleReviewWorkspaceChange("x", "accept", "staged");
     expect(fake.callsOf("reviewWorkspaceFileChange").map((entry) => entry[1])).toEqual([
-      { sessionId: "s1", workingDir: "/w", path: "new.txt", decision: "reject", section: "untracked" },
+      // Blanks at a name's ends are part of it.
+      { sessionId: "s1", workingDir: "/w", path: " new.txt ", decision: "reject", section: "untracked" },
       { sessionId: "s1", workingDir: "/w", path: "x", decision: "accept", section: "staged" },
     ]);
     expect(fake.toasts).toEqual([
-      { type: "success", title: "Change rejected", message: "new.txt · Untracked file removed." },
+      { type: "success", title: "Change rejected", message: " new.txt  · Untracked file removed." },
       {
         type: "error",
         title: "Git review failed",
@@ -248,7 +249,7 @@ describe("git actions from the workbench", () => {
       reviewWorkspaceFileChange: async () => ({ accepted: true, applied: true, path: "p", message: "ok" }),
     }));
     answerConfirm(false);
-    await actions.handleReviewWorkspaceChange(" new.txt ", "reject", "untracked");
+    await actions.handleReviewWorkspaceChange("new.txt", "reject", "untracked");
     await actions.handleReviewWorkspaceChange("src/a.ts", "reject", "unstaged");
     await actions.handleReviewWorkspaceChange("src/b.ts", "reject", "staged");
     expect(confirms).toEqual([

@@ -217,16 +217,15 @@ export function createAgentWorkspaceGitActions(
     },
 
     async handleReviewWorkspaceChange(path, decision, section) {
+      // The path goes as git named it: blanks at a name's ends are part of it.
       const found = target({ value: path, missingKey: "agent.git.reviewPathRequired" });
       if (!found) return;
-      const reviewPath = path.trim();
       // A rejection discards work git cannot give back, so it is asked for once more.
-      if (decision === "reject" && !(await confirmText(t(rejectConfirmKey(section), { path: reviewPath }))))
-        return;
-      picture.setState({ reviewingDiffPath: reviewPath });
+      if (decision === "reject" && !(await confirmText(t(rejectConfirmKey(section), { path })))) return;
+      picture.setState({ reviewingDiffPath: path });
       try {
         const answer = readGitReviewResponse(
-          await ports.api.reviewWorkspaceFileChange({ ...found, path: reviewPath, decision, section }),
+          await ports.api.reviewWorkspaceFileChange({ ...found, path, decision, section }),
         );
         if (!answer.accepted || !answer.applied)
           throw new Error(answer.message || t("agent.git.reviewFailed"));
