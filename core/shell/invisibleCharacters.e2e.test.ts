@@ -141,6 +141,12 @@ describe.skipIf(unavailable !== null)("invisible characters in names, code and t
     await page.locator(output).last().waitFor({ timeout: 10_000 });
     expect((await marksIn(output)).map((mark) => mark.code).sort()).toEqual(["U+200B", "U+202E"]);
     expect(await selectedText(output)).toContain(`inv${RLO}txt.exe`);
+
+    // The Activity pane lists the same output among the session's events.
+    await openRightRailPane(page, "activity");
+    const events = `${RAIL} .qz-code-side-event pre`;
+    await page.locator(`${events} .qz-invisible-char`).first().waitFor({ timeout: 20_000 });
+    expect((await marksIn(events)).map((mark) => mark.code).sort()).toEqual(["U+200B", "U+202E"]);
   }, 120_000);
 
   it("takes screenshots of the tree, the answer and the rail", async () => {
@@ -159,7 +165,7 @@ describe.skipIf(unavailable !== null)("invisible characters in names, code and t
     expect(written).toHaveLength(4);
   }, 180_000);
 
-  it("takes screenshots of the command's marked output in both languages", async () => {
+  it("takes screenshots of the command's marked output and the Activity pane in both languages", async () => {
     await screenshotEach(
       window,
       { folder: "invisible-chars", view: "command-output" },
@@ -170,8 +176,14 @@ describe.skipIf(unavailable !== null)("invisible characters in names, code and t
         await command.waitFor({ timeout: 20_000 });
         if ((await command.getAttribute("data-open")) !== "true")
           await command.locator(".qz-agent-trace-block-summary").click();
-        await command.locator("pre .qz-invisible-char").first().waitFor({ timeout: 10_000 });
-        await command.scrollIntoViewIfNeeded();
+        await openRightRailPane(page, "activity");
+        const listed = page.locator(`${RAIL} .qz-code-side-event pre .qz-invisible-char`).first();
+        await listed.waitFor({ timeout: 20_000 });
+        await listed.scrollIntoViewIfNeeded();
+        // The rail takes its share of a narrow window: the output's marks are brought into view.
+        const marked = command.locator("pre .qz-invisible-char").first();
+        await marked.waitFor({ timeout: 10_000 });
+        await marked.scrollIntoViewIfNeeded();
         await animationsSettled(page.locator(WORKBENCH_SHELL));
       },
       { locales: ["en", "zh"] },
