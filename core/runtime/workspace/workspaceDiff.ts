@@ -31,8 +31,10 @@ export interface WorkspaceDiff extends WorkspaceDiffBase {
 }
 
 // No textconv and no external diff: a repository's config must not pick the programs a read runs.
-const STAGED_DIFF_ARGS = ["diff", "--cached", "--no-ext-diff", "--no-textconv"];
-const UNSTAGED_DIFF_ARGS = ["diff", "--no-ext-diff", "--no-textconv"];
+// Nor how the text reads: the page takes names after git's own "a/" and "b/", with no colour codes.
+const DIFF_TEXT_ARGS = ["--no-ext-diff", "--no-textconv", "--no-color", "--src-prefix=a/", "--dst-prefix=b/"];
+const STAGED_DIFF_ARGS = ["diff", "--cached", ...DIFF_TEXT_ARGS];
+const UNSTAGED_DIFF_ARGS = ["diff", ...DIFF_TEXT_ARGS];
 // "-z": names as given, never git's quoted form of a non-ASCII, quote or line-break name.
 const UNTRACKED_ARGS = ["ls-files", "--others", "--exclude-standard", "-z"];
 
