@@ -80,9 +80,12 @@ describe.skipIf(unavailable !== null)("git's refusals in the application's windo
     const shown = toast("Git command failed");
     await shown.waitFor({ timeout: 15_000 });
     expect(await shown.locator(".qz-toast__message").textContent()).toBe(
-      'Git does not know who you are: set your name and email with git config --global user.name "Your Name" and git config --global user.email "you@example.com", then commit again.',
+      "Git does not know who you are: set user.name and user.email with git config --global, then commit again.",
     );
-    expect(await shown.locator(".qz-toast__detail").textContent()).toContain("Author identity unknown");
+    // git's own words, with the commands to copy, are under Details.
+    expect(await shown.locator(".qz-toast__detail").textContent()).toContain(
+      'git config --global user.email "you@example.com"',
+    );
     expect(await page.locator(COMPOSER_INPUT).inputValue()).toBe("/commit fix typo");
     expect((await repo.git("log", "-1", "--pretty=%s")).trim()).toBe("Start");
   }, 60_000);

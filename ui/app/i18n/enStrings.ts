@@ -65,7 +65,7 @@ export const enStrings: Readonly<Record<string, string>> = {
   "failure.core.nothingStaged": "There are no staged changes to commit. Stage changes first.",
   "failure.core.noNewCommit": "Git did not create a new commit.",
   "failure.core.gitIdentityMissing":
-    'Git does not know who you are: set your name and email with git config --global user.name "Your Name" and git config --global user.email "you@example.com", then commit again.',
+    "Git does not know who you are: set user.name and user.email with git config --global, then commit again.",
   "failure.core.goalCodexOnly": "Goals are only available in Codex conversations.",
   "failure.core.goalObjectiveRequired": "Enter the goal's objective.",
   "failure.core.mcpUrlCredentials":

@@ -64,7 +64,7 @@ export const zhStrings: Readonly<Record<string, string>> = {
   "failure.core.nothingStaged": "没有可提交的已暂存更改。请先暂存更改。",
   "failure.core.noNewCommit": "Git 未创建新的提交。",
   "failure.core.gitIdentityMissing":
-    'Git 还不知道你是谁：请用 git config --global user.name "Your Name" 和 git config --global user.email "you@example.com" 设置姓名和邮箱，然后再提交。',
+    "Git 还不知道你是谁：请用 git config --global 设置 user.name 和 user.email，然后再提交。",
   "failure.core.goalCodexOnly": "目标仅在 Codex 对话中可用。",
   "failure.core.goalObjectiveRequired": "请输入目标内容。",
   "failure.core.mcpUrlCredentials": "MCP 地址不能包含用户名或密码。请将凭据放在请求头中。",
