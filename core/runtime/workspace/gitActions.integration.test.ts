@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AgentRuntimeStore } from "../store/runtimeStore.js";
 import { updateNodeWorkspaceBranch } from "./gitBranch.js";
 import { commitNodeStagedChanges } from "./gitCommit.js";
+import { readNodeWorkspaceDirtySummary } from "./gitDirtySummary.js";
 import { initializeNodeWorkspaceRepository } from "./gitRepositoryInit.js";
 import { reviewNodeWorkspaceFileChange } from "./gitReview.js";
 import { committedRepo, git, isolatedGitHome, pathExists, writeFiles } from "./testing/tempGitRepo.js";
@@ -238,6 +239,7 @@ describe("names git accepts, however unusual", () => {
       expect(await review("reject")).toMatchObject({ accepted: true, path: name, section: "staged" });
       expect(await review("accept")).toMatchObject({ accepted: true, path: name });
     }
+    expect((await readNodeWorkspaceDirtySummary(repo)).files.sort()).toEqual([...NAMES].sort());
     const commit = await commitNodeStagedChanges({ workingDir: repo, message: "Odd names" }, store);
     expect(commit.staged_files.sort()).toEqual([...NAMES].sort());
     const logged = await git(repo, "log", "-1", "--name-only", "-z", "--format=");
