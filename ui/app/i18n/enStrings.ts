@@ -64,6 +64,8 @@ export const enStrings: Readonly<Record<string, string>> = {
   "failure.core.commitMessageRequired": "Enter a commit message.",
   "failure.core.nothingStaged": "There are no staged changes to commit. Stage changes first.",
   "failure.core.noNewCommit": "Git did not create a new commit.",
+  "failure.core.gitIdentityMissing":
+    "Git does not know who you are: set user.name and user.email with git config --global, then commit again.",
   "failure.core.goalCodexOnly": "Goals are only available in Codex conversations.",
   "failure.core.goalObjectiveRequired": "Enter the goal's objective.",
   "failure.core.mcpUrlCredentials":
@@ -3388,6 +3390,9 @@ export const enStrings: Readonly<Record<string, string>> = {
   "agent.workbench.fileCountSingular": "{count} file",
   "agent.workbench.directoryCount": "{count} dirs",
   "agent.workbench.directoryCountSingular": "{count} dir",
+  "agent.workbench.entryCountPartial": "{count}+ entries",
+  "agent.workbench.entryCountPartialTitle":
+    "Counting stopped at {count} files and folders; the workspace holds more.",
   "agent.workbench.changeMetric": "Changes",
   "agent.workbench.untrackedMetric": "{count} untracked",
   "agent.workbench.files": "Files",
@@ -3418,6 +3423,7 @@ export const enStrings: Readonly<Record<string, string>> = {
   "agent.workbench.diffShownOf": "Showing {shown} of {total} changed files: the diff was cut at {size}.",
   "agent.workbench.changedFiles": "{count} changed files",
   "agent.workbench.changedFile": "{count} changed file",
+  "agent.workbench.changedAndUntracked": "{changed} · {untracked}",
   "agent.workbench.diffHunks": "{count} hunks",
   "agent.workbench.diffHunk": "{count} hunk",
   "agent.workbench.untrackedFiles": "Untracked files",
@@ -3664,6 +3670,7 @@ export const enStrings: Readonly<Record<string, string>> = {
   "agent.git.noSession": "Open a workspace session before using /commit.",
   "agent.git.workspaceRequired": "This session has no workspace to commit.",
   "agent.git.messageRequired": "Add a commit message after /commit.",
+  "agent.git.messageRequiredTitle": "Commit message missing",
   "agent.git.commandFailed": "Git command failed.",
   "agent.paneError.title": "This pane ran into a problem",
   "agent.paneError.retry": "Retry",
@@ -3686,6 +3693,8 @@ export const enStrings: Readonly<Record<string, string>> = {
   "agent.git.branchNameRequired": "Enter a branch name.",
   "agent.git.branchCreatePrompt": "New branch name",
   "agent.git.branchFailed": "Git branch action failed.",
+  "agent.git.branchCreateFailed": "Git could not create the branch {branch}.",
+  "agent.git.branchSwitchFailed": "Git could not switch to the branch {branch}.",
   "agent.git.branchFailedTitle": "Git branch failed",
   "agent.git.branchCreatedTitle": "Branch created",
   "agent.git.branchSwitchedTitle": "Branch switched",

@@ -514,7 +514,8 @@ export function useAgentWorkbenchController({
     t,
     pushToast,
     isAgentModuleActive,
-    activeWorkingDir,
+    // A new conversation's panes show the folder chosen for it.
+    activeWorkingDir: activeSession ? activeWorkingDir : workspaceRail.effectiveDraftWorkspacePath,
     activeSessionId,
     finishedAt: activeRuntimeState?.finished_at ?? null,
     isRunning,
