@@ -222,7 +222,7 @@ async function openAndTurn(app: IdleApp, sessionId: string, prompt: string): Pro
   return app.turn(sessionId, prompt);
 }
 
-async function useSessions(app: IdleApp): Promise<{ sessionIds: string[]; firstTurns: number[] }> {
+async function runSessionTurns(app: IdleApp): Promise<{ sessionIds: string[]; firstTurns: number[] }> {
   const sessionIds: string[] = [];
   const firstTurns: number[] = [];
   for (let index = 1; index <= SESSIONS; index += 1) {
@@ -250,7 +250,7 @@ interface MemorySample {
 }
 
 async function measureMemory(used: IdleApp, empty: IdleApp, barePid: number): Promise<void> {
-  await useSessions(used);
+  await runSessionTurns(used);
   const samples: MemorySample[] = [];
   const watchStart = performance.now();
   for (let at = 0; at <= MEMORY_WATCHED_MS; at += SAMPLE_EVERY_MS) {
@@ -297,7 +297,7 @@ async function measureMemory(used: IdleApp, empty: IdleApp, barePid: number): Pr
 }
 
 async function measureCooling(used: IdleApp): Promise<void> {
-  const { sessionIds, firstTurns } = await useSessions(used);
+  const { sessionIds, firstTurns } = await runSessionTurns(used);
   await sleep(COOLING_MS / TIME_SCALE);
 
   // Taken in turn, a session whose app-server ended for idleness first: the first turn after the
