@@ -15,7 +15,13 @@ import type {
 } from "./records.js";
 import { nowIso } from "./records.js";
 import { AgentRuntimeStateStore, recoverStaleRuntimeState } from "./runtimeStateStore.js";
-import { type AgentSessionCreateRequest, type AgentSessionPatch, AgentSessionStore } from "./sessionStore.js";
+import {
+  type AgentSessionCreateRequest,
+  type AgentSessionPatch,
+  AgentSessionStore,
+  type ImportedSessionInput,
+  withEventNoted,
+} from "./sessionStore.js";
 
 export interface RuntimeEventPublisher {
   emit(type: string, payload: unknown): unknown;
@@ -169,6 +175,70 @@ export class AgentRuntimeStore {
     const stored = await this.events.replaceSessionEvents(sessionId, events);
     for (const event of stored) this.publish("runtime:event", event);
     return stored;
+  }
+
+  /**
+   * An imported session whole or not at all: its history and run state are written first and its
+   * record last, so a failure never lists a session without its events; a session not listed before
+   * loses what was written of it. Answers the session as listed.
+   */
+  async landImportedSession(
+    input: ImportedSessionInput & { id: string },
+    events: readonly AgentEvent[],
+    state: AgentRuntimeState,
+  ): Promise<AgentSession> {
+    const wasListed = (await this.sessions.getSession(input.id)) !== null;
+    try {
+      const stored = await this.events.replaceSessionEvents(input.id, events);
+      const saved = await this.runtimeStates.upsertRuntimeState(state);
+      const session = await this.sessions.upsertImportedSession(input);
+      for (const event of stored) this.publish("runtime:event", event);
+      this.publishState(saved);
+      return session;
+    } catch (error) {
+      if (!wasListed) await this.forgetUnlistedSession(input.id);
+      throw error;
+    }
+  }
+
+  /**
+   * A new session with its first events: they are written first and the record, carrying their
+   * time and count, last, so a failure lists nothing and keeps none of them.
+   */
+  async createSessionWithEvents(
+    session: AgentSession,
+    inputs: readonly AgentEventInput[],
+  ): Promise<AgentSession> {
+    const events: AgentEvent[] = [];
+    try {
+      for (const input of inputs)
+        events.push(await this.events.recordEvent({ ...input, session_id: session.id }));
+      const noted = events.reduce(
+        (record, event) => withEventNoted(record, event.event_type, event.created_at),
+        session,
+      );
+      const listed = await this.sessions.insertSession(noted);
+      for (const event of events) this.publish("runtime:event", event);
+      return listed;
+    } catch (error) {
+      await this.forgetUnlistedSession(session.id);
+      throw error;
+    }
+  }
+
+  /** Clean-up after a session that never got listed; what cannot be removed is only warned of. */
+  private async forgetUnlistedSession(sessionId: string): Promise<void> {
+    const cleanUps = await Promise.allSettled([
+      this.events.deleteSessionEvents(sessionId),
+      this.runtimeStates.deleteRuntimeState(sessionId),
+    ]);
+    for (const cleanUp of cleanUps) {
+      if (cleanUp.status === "rejected") {
+        console.warn(
+          `[ZelvoQuarn] What was written of unlisted session ${sessionId} could not be removed: ${errorMessage(cleanUp.reason)}`,
+        );
+      }
+    }
   }
 
   getRuntimeState(sessionId: string): Promise<AgentRuntimeState> {
