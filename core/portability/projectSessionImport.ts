@@ -5,6 +5,7 @@ import path from "node:path";
 import { errorMessage } from "../../common/errorMessages.js";
 import type { AgentSession, JsonRecord } from "../runtime/store/records.js";
 import type { AgentRuntimeStore } from "../runtime/store/runtimeStore.js";
+import { isDiskFull } from "../runtime/store/storeWriteFailure.js";
 import { type ImportedTranscript, loadImportedTranscript } from "./legacyTranscript.js";
 import {
   defaultAgentEvidenceRoot,
@@ -45,15 +46,10 @@ export function importSummary(sessions: number, skipped: number): string {
   return `Imported ${sessions} sessions; skipped ${skipped} files.`;
 }
 
-const DISK_FULL_CODES = new Set(["ENOSPC", "EDQUOT"]);
-
 /** The answer of an import the store could not take whole: how many came in, how many did not, and why. */
 export function failedImportSummary(imported: number, failures: readonly unknown[]): string {
   const counts = `imported ${imported} sessions, ${failures.length} were not imported.`;
-  const diskFull = failures.some((error) =>
-    DISK_FULL_CODES.has(String((error as NodeJS.ErrnoException)?.code)),
-  );
-  if (diskFull) return `The disk is full; ${counts}`;
+  if (failures.some(isDiskFull)) return `The disk is full; ${counts}`;
   return `The sessions could not be saved (${errorMessage(failures[0])}); ${counts}`;
 }
 

@@ -283,6 +283,32 @@ export class AgentRuntimeStore {
     return this.publishState(state);
   }
 
+  /**
+   * Ends a failed turn as failed even on a disk that takes no more writes: the turn is over whatever
+   * the disk holds, so its end stands in memory and is written with the next write that succeeds
+   * or by `saveUnsaved`.
+   */
+  async markTurnFailed(sessionId: string, message: string): Promise<AgentRuntimeState> {
+    const ended = await this.runtimeStates.keepTurnEnded(sessionId, "error", message);
+    const listed = await this.sessions.keepSessionStatus(sessionId, "error");
+    const writeError = ended.writeError ?? listed.writeError;
+    if (writeError) {
+      console.warn(
+        `[ZelvoQuarn] The failed turn of session ${sessionId} is kept as failed until it can be written: ${errorMessage(writeError)}`,
+      );
+    }
+    return this.publishState(ended.result);
+  }
+
+  /** Writes what kept changes left in memory only; a write that fails again is warned of. */
+  async saveUnsaved(): Promise<void> {
+    const saves = await Promise.allSettled([this.runtimeStates.saveUnsaved(), this.sessions.saveUnsaved()]);
+    for (const save of saves) {
+      if (save.status === "rejected")
+        console.warn(`[ZelvoQuarn] Kept changes could not be written yet: ${errorMessage(save.reason)}`);
+    }
+  }
+
   async queueInputRequest(sessionId: string, request: AgentInputRequest): Promise<AgentRuntimeState> {
     return this.publishState(await this.runtimeStates.queueInputRequest(sessionId, request));
   }
@@ -328,7 +354,9 @@ export class AgentRuntimeStore {
     reason: string,
     recovered: AgentRuntimeState,
   ): Promise<void> {
-    await this.recordEvent({
+    // A profile that takes no writes (full or read-only) still starts: the stale turn reads ended
+    // and its end is written once the disk takes it.
+    const notice = await this.recordEvent({
       session_id: stale.session_id,
       event_type: "notice",
       title: RECOVERY_NOTICE_TITLE,
@@ -344,9 +372,18 @@ export class AgentRuntimeStore {
         pending_permission_count: stale.pending_permissions.length,
         pending_input_count: stale.pending_input_requests.length,
       },
-    });
-    const saved = await this.runtimeStates.upsertRuntimeState(recovered);
-    await this.sessions.patchSession(stale.session_id, { status: recovered.status });
-    this.publish("runtime:status", saved);
+    }).then(
+      () => null,
+      (error: unknown) => error,
+    );
+    const saved = await this.runtimeStates.keepRuntimeState(recovered);
+    const listed = await this.sessions.keepSessionStatus(stale.session_id, recovered.status);
+    const writeError = notice ?? saved.writeError ?? listed.writeError;
+    if (writeError) {
+      console.warn(
+        `[ZelvoQuarn] The interrupted turn of session ${stale.session_id} is recovered in memory until it can be written: ${errorMessage(writeError)}`,
+      );
+    }
+    this.publish("runtime:status", saved.result);
   }
 }

@@ -220,6 +220,25 @@ export class AgentSessionStore {
     });
   }
 
+  /** A finished turn's status on its session, standing even when it cannot be written (`CommittedJsonFile.keep`). */
+  async keepSessionStatus(
+    sessionId: string,
+    status: string,
+  ): Promise<{ result: unknown; writeError: unknown }> {
+    await this.load();
+    return this.file.keep((sessions) => {
+      const index = sessions.findIndex((session) => session.id === sessionId);
+      if (index < 0) return { value: sessions, result: null };
+      const updated = patched(sessions[index], { status });
+      return { value: replacedAt(sessions, index, updated), result: updated };
+    });
+  }
+
+  /** Writes what a kept change left unsaved. */
+  saveUnsaved(): Promise<void> {
+    return this.file.saveUnsaved();
+  }
+
   upsertImportedSession(input: ImportedSessionInput): Promise<AgentSession> {
     return this.change((sessions) => {
       const runtimeSessionId = trimmedOrNull(input.runtimeSessionId);
