@@ -1,6 +1,6 @@
 // A turn on the pinned Codex and the scripted model whose store's disk fills while the model still
 // answers: the turn ends failed with one sentence, its app-server turn is interrupted, the session
-// list agrees, and once space is freed a restart reads the same. The store sits on a small tmpfs,
+// list agrees, and a restart reads it ended: the same once space is freed, interrupted while full. The store sits on a small tmpfs,
 // which needs root; elsewhere the test is skipped with a notice.
 import { execFileSync } from "node:child_process";
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
@@ -54,58 +54,67 @@ async function fillUp(dir: string): Promise<string[]> {
 }
 
 describe.skipIf(!CAN_MOUNT || pinnedCodexBinary() === null)("a turn whose store's disk fills", () => {
-  it("ends failed with a sentence, interrupts Codex's turn and reads the same after a restart", async () => {
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    model = await createScriptedModelServer({
-      turns: [{ text: ["Part one. ", "Part two."], holdUntil: held }],
-    });
-    scratch = await mkdtemp(path.join(os.tmpdir(), "qz-full-disk-turn-"));
-    fixture = await createSupervisorFixture({
-      command: pinnedCodexBinary(),
-      codexHome: writeScriptedCodexHome({ dir: path.join(scratch, "codex-home"), modelServerUrl: model.url }),
-    });
-    fixture.settings.providers.defaultModel = SCRIPTED_MODEL;
-    const storeDir = path.join(fixture.root, "store");
-    await mkdir(storeDir, { recursive: true });
-    execFileSync("mount", ["-t", "tmpfs", "-o", "size=1m,mode=0700", "tmpfs", storeDir]);
-    mountedOn = storeDir;
-    const { supervisor } = fixture;
-    const session = await supervisor.createSession({ workingDir: fixture.workspace });
+  // [when the restart comes, the state it reads]: once space is freed the failure kept in memory is
+  // written at the stop; on a disk still full the start recovers the turn as interrupted.
+  it.each([
+    ["once space is freed", true, { status: "error", last_notice: SENTENCE }],
+    ["on a disk still full", false, { status: "interrupted", can_stop: false }],
+  ])(
+    "ends failed with a sentence, interrupts Codex's turn and is not running after a restart %s",
+    async (_when, free, after) => {
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      model = await createScriptedModelServer({
+        turns: [{ text: ["Part one. ", "Part two."], holdUntil: held }],
+      });
+      scratch = await mkdtemp(path.join(os.tmpdir(), "qz-full-disk-turn-"));
+      fixture = await createSupervisorFixture({
+        command: pinnedCodexBinary(),
+        codexHome: writeScriptedCodexHome({
+          dir: path.join(scratch, "codex-home"),
+          modelServerUrl: model.url,
+        }),
+      });
+      fixture.settings.providers.defaultModel = SCRIPTED_MODEL;
+      const storeDir = path.join(fixture.root, "store");
+      await mkdir(storeDir, { recursive: true });
+      execFileSync("mount", ["-t", "tmpfs", "-o", "size=1m,mode=0700", "tmpfs", storeDir]);
+      mountedOn = storeDir;
+      const { supervisor } = fixture;
+      const session = await supervisor.createSession({ workingDir: fixture.workspace });
 
-    const started = await supervisor.submitTask({ prompt: "Answer in two parts", sessionId: session.id });
-    expect(started.accepted, started.message).toBe(true);
-    await waitForValue(async () => {
-      const { events } = await supervisor.listEvents({ sessionId: session.id, limit: 100 });
-      return events.some((event) => event.body.includes("Part one."));
-    }, 30_000);
-    const filler = await fillUp(storeDir);
-    release();
+      const started = await supervisor.submitTask({ prompt: "Answer in two parts", sessionId: session.id });
+      expect(started.accepted, started.message).toBe(true);
+      await waitForValue(async () => {
+        const { events } = await supervisor.listEvents({ sessionId: session.id, limit: 100 });
+        return events.some((event) => event.body.includes("Part one."));
+      }, 30_000);
+      const filler = await fillUp(storeDir);
+      release();
 
-    const failed = await waitForValue(async () => {
-      const state = await supervisor.getRuntimeState({ sessionId: session.id });
-      return state?.status === "error" ? state : null;
-    }, 30_000);
-    expect(failed).toMatchObject({ last_notice: SENTENCE, can_stop: false, can_interrupt: false });
-    const listed = async () => (await fixture?.supervisor.listSessions())?.sessions ?? [];
-    expect((await listed()).map((entry) => [entry.id, entry.status])).toEqual([[session.id, "error"]]);
-    const interrupts = fixture.clients.flatMap((client) =>
-      client.sent.filter((line) => line.method === "turn/interrupt"),
-    );
-    expect(interrupts).toEqual([
-      expect.objectContaining({ params: { threadId: expect.any(String), turnId: failed.current_turn_id } }),
-    ]);
+      const failed = await waitForValue(async () => {
+        const state = await supervisor.getRuntimeState({ sessionId: session.id });
+        return state?.status === "error" ? state : null;
+      }, 30_000);
+      expect(failed).toMatchObject({ last_notice: SENTENCE, can_stop: false, can_interrupt: false });
+      const listed = async () => (await fixture?.supervisor.listSessions())?.sessions ?? [];
+      expect((await listed()).map((entry) => [entry.id, entry.status])).toEqual([[session.id, "error"]]);
+      const interrupts = fixture.clients.flatMap((client) =>
+        client.sent.filter((line) => line.method === "turn/interrupt"),
+      );
+      expect(interrupts).toEqual([
+        expect.objectContaining({ params: { threadId: expect.any(String), turnId: failed.current_turn_id } }),
+      ]);
 
-    await Promise.all(filler.map((file) => rm(file)));
-    const restarted = await fixture.restart();
-    expect(await restarted.getRuntimeState({ sessionId: session.id })).toMatchObject({
-      status: "error",
-      last_notice: SENTENCE,
-    });
-    expect((await listed()).map((entry) => [entry.id, entry.status])).toEqual([[session.id, "error"]]);
-    const { events } = await restarted.listEvents({ sessionId: session.id, limit: 100 });
-    expect(events[0]).toMatchObject({ event_type: "user_message", body: "Answer in two parts" });
-  }, 90_000);
+      if (free) await Promise.all(filler.map((file) => rm(file)));
+      const restarted = await fixture.restart();
+      expect(await restarted.getRuntimeState({ sessionId: session.id })).toMatchObject(after);
+      expect((await listed()).map((entry) => [entry.id, entry.status])).toEqual([[session.id, after.status]]);
+      const { events } = await restarted.listEvents({ sessionId: session.id, limit: 100 });
+      expect(events[0]).toMatchObject({ event_type: "user_message", body: "Answer in two parts" });
+    },
+    90_000,
+  );
 });
