@@ -1,7 +1,8 @@
-// A turn on the pinned Codex and the scripted model whose store's disk fills while the model still
-// answers: the turn ends failed with one sentence, its app-server turn is interrupted, the session
-// list agrees, and a restart reads it ended: the same once space is freed, interrupted while full. The store sits on a small tmpfs,
-// which needs root; elsewhere the test is skipped with a notice.
+// A turn on the pinned Codex and the scripted model whose store's disk fills, or turns read-only,
+// while the model still answers: the turn ends failed with one sentence, its app-server turn is
+// interrupted, the session list agrees, and a restart reads it ended: the same once writes are
+// possible again, interrupted while they are not. The store sits on a small tmpfs, which needs
+// root; elsewhere the test is skipped with a notice.
 import { execFileSync } from "node:child_process";
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
@@ -18,7 +19,9 @@ import { createSupervisorFixture, type SupervisorFixture } from "./testing/super
 
 const CAN_MOUNT = process.getuid?.() === 0;
 if (!CAN_MOUNT) console.warn("[ZelvoQuarn] full-disk turn test skipped: mounting a tmpfs needs root.");
-const SENTENCE = "The disk is full, so the turn's events could not be saved and the turn was stopped.";
+const BECAUSE = "so the turn's events could not be saved and the turn was stopped.";
+const FULL = `The disk is full, ${BECAUSE}`;
+const READ_ONLY = `The profile is read-only, ${BECAUSE}`;
 
 let fixture: SupervisorFixture | null = null;
 let model: ScriptedModelServer | null = null;
@@ -37,8 +40,8 @@ afterEach(async () => {
   fixture = model = mountedOn = scratch = null;
 });
 
-/** Writes filler until the file system refuses another byte; answers the filler's paths. */
-async function fillUp(dir: string): Promise<string[]> {
+/** Writes filler until the file system refuses another byte; answers how to free it again. */
+async function fillUp(dir: string): Promise<() => Promise<void>> {
   const block = Buffer.alloc(4096, 0x61);
   const written: string[] = [];
   for (let index = 0; ; index += 1) {
@@ -47,21 +50,40 @@ async function fillUp(dir: string): Promise<string[]> {
       await writeFile(file, block);
       written.push(file);
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === "ENOSPC") return written;
+      if ((error as NodeJS.ErrnoException).code === "ENOSPC")
+        return async () => {
+          await Promise.all(written.map((file) => rm(file)));
+        };
       throw error;
     }
   }
 }
 
 describe.skipIf(!CAN_MOUNT || pinnedCodexBinary() === null)("a turn whose store's disk fills", () => {
-  // [when the restart comes, the state it reads]: once space is freed the failure kept in memory is
-  // written at the stop; on a disk still full the start recovers the turn as interrupted.
+  /** Makes the store's file system refuse writes; answers how to undo it. */
+  const readOnly = async (dir: string) => {
+    execFileSync("mount", ["-o", "remount,ro", dir]);
+    return async () => {
+      execFileSync("mount", ["-o", "remount,rw", dir]);
+    };
+  };
+  // [what refuses the writes, its sentence, whether it is undone before the restart, the state the
+  // restart reads]: once undone the failure kept in memory is written at the stop; on a store that
+  // still takes nothing the start recovers the turn as interrupted.
   it.each([
-    ["once space is freed", true, { status: "error", last_notice: SENTENCE }],
-    ["on a disk still full", false, { status: "interrupted", can_stop: false }],
+    ["a full disk", "once space is freed", fillUp, FULL, true, { status: "error", last_notice: FULL }],
+    ["a full disk", "while it is full", fillUp, FULL, false, { status: "interrupted", can_stop: false }],
+    [
+      "a read-only profile",
+      "once it is writable",
+      readOnly,
+      READ_ONLY,
+      true,
+      { status: "error", last_notice: READ_ONLY },
+    ],
   ])(
-    "ends failed with a sentence, interrupts Codex's turn and is not running after a restart %s",
-    async (_when, free, after) => {
+    "ends a turn failed on %s with a sentence and interrupts it; a restart %s reads it ended",
+    async (_what, _when, refuseWrites, sentence, undo, after) => {
       let release!: () => void;
       const held = new Promise<void>((resolve) => {
         release = resolve;
@@ -91,14 +113,14 @@ describe.skipIf(!CAN_MOUNT || pinnedCodexBinary() === null)("a turn whose store'
         const { events } = await supervisor.listEvents({ sessionId: session.id, limit: 100 });
         return events.some((event) => event.body.includes("Part one."));
       }, 30_000);
-      const filler = await fillUp(storeDir);
+      const allowWrites = await refuseWrites(storeDir);
       release();
 
       const failed = await waitForValue(async () => {
         const state = await supervisor.getRuntimeState({ sessionId: session.id });
         return state?.status === "error" ? state : null;
       }, 30_000);
-      expect(failed).toMatchObject({ last_notice: SENTENCE, can_stop: false, can_interrupt: false });
+      expect(failed).toMatchObject({ last_notice: sentence, can_stop: false, can_interrupt: false });
       const listed = async () => (await fixture?.supervisor.listSessions())?.sessions ?? [];
       expect((await listed()).map((entry) => [entry.id, entry.status])).toEqual([[session.id, "error"]]);
       const interrupts = fixture.clients.flatMap((client) =>
@@ -108,7 +130,7 @@ describe.skipIf(!CAN_MOUNT || pinnedCodexBinary() === null)("a turn whose store'
         expect.objectContaining({ params: { threadId: expect.any(String), turnId: failed.current_turn_id } }),
       ]);
 
-      if (free) await Promise.all(filler.map((file) => rm(file)));
+      if (undo) await allowWrites();
       const restarted = await fixture.restart();
       expect(await restarted.getRuntimeState({ sessionId: session.id })).toMatchObject(after);
       expect((await listed()).map((entry) => [entry.id, entry.status])).toEqual([[session.id, after.status]]);
