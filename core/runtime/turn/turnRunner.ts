@@ -31,7 +31,7 @@ export const CODEX_POST_TURN_NOTIFICATION_DRAIN_MS = 250;
 export const RUN_TASK_RECEIPT_SCHEMA = "zelvomokta.agent.run-task-receipt.v1";
 export const CHILD_EXITED_MID_TURN_MESSAGE = "Codex app-server exited before the turn finished.";
 // How long a turn whose records cannot be written waits for the app-server to take its interrupt.
-export const UNRECORDED_TURN_INTERRUPT_TIMEOUT_MS = 5_000;
+const UNRECORDED_TURN_INTERRUPT_TIMEOUT_MS = 5_000;
 
 export interface AgentRunTaskReceipt {
   schema_version: typeof RUN_TASK_RECEIPT_SCHEMA;
