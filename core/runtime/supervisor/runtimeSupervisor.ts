@@ -275,7 +275,8 @@ export class NodeCodexRuntimeSupervisor implements AgentRuntime {
     );
     this.runtimePool.shutdownAll();
     this.lastHandshakeAt = null;
-    return shutdown;
+    // A turn's end kept in memory on a disk that took no writes gets one more try before quitting.
+    return Promise.all([shutdown, this.store.saveUnsaved()]).then(() => undefined);
   }
 
   /**

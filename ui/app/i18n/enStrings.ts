@@ -2260,6 +2260,12 @@ export const enStrings: Readonly<Record<string, string>> = {
   "agent.coreNotice.inputResponseDelivered": "Input response delivered.",
   "agent.coreNotice.permissionResponseDelivered": "Permission response delivered.",
   "agent.coreNotice.appServerExited": "Codex app-server exited before the turn finished.",
+  "agent.coreNotice.turnDiskFull":
+    "The disk is full, so the turn's events could not be saved and the turn was stopped.",
+  "agent.coreNotice.turnProfileReadOnly":
+    "The profile is read-only, so the turn's events could not be saved and the turn was stopped.",
+  "agent.coreNotice.turnProfileNotWritable":
+    "The profile cannot be written (permission denied), so the turn's events could not be saved and the turn was stopped.",
   "agent.coreNotice.turnRecovered": "Recovered interrupted Node Codex turn after ZelvoQuarn restart.",
   "agent.coreNotice.planImplementationTurnStarted": "Codex plan implementation turn started.",
   "agent.coreNotice.noProjectChat": "No project chat recorded.",
@@ -2728,6 +2734,10 @@ export const enStrings: Readonly<Record<string, string>> = {
   "agent.settings.importSessionsComplete": "Imported {count} CLI sessions.",
   "agent.settings.importSessionsSkipped": "Imported {count} sessions; skipped {skipped} files.",
   "agent.settings.importSessionsSkippedFile": "{name}: {reason}",
+  "agent.settings.importSessionsDiskFull":
+    "The disk is full; imported {count} sessions, {failed} were not imported.",
+  "agent.settings.importSessionsNotSaved":
+    "The sessions could not be saved ({reason}); imported {count} sessions, {failed} were not imported.",
   "agent.settings.importSessionsProgress":
     "Importing {file}: {done} of {total} messages, file {index} of {files}…",
   "agent.settings.importSessionsMissingWorkspace": "Choose a workspace directory before importing.",
@@ -3163,6 +3173,12 @@ export const enStrings: Readonly<Record<string, string>> = {
   "agent.coreBody.goalCleared": "Goal cleared.",
   "agent.coreBody.goalUpdated": "Goal updated.",
   "agent.coreBody.appServerExited": "Codex app-server exited before the turn finished.",
+  "agent.coreBody.turnDiskFull":
+    "The disk is full, so the turn's events could not be saved and the turn was stopped.",
+  "agent.coreBody.turnProfileReadOnly":
+    "The profile is read-only, so the turn's events could not be saved and the turn was stopped.",
+  "agent.coreBody.turnProfileNotWritable":
+    "The profile cannot be written (permission denied), so the turn's events could not be saved and the turn was stopped.",
   "agent.coreBody.turnRecovered":
     "ZelvoQuarn restarted before the previous Node Codex app-server turn finished. Pending app-server approvals and input requests were cleared because their process-local response channel no longer exists.",
   "agent.coreBody.line.input": "Input: {value}",

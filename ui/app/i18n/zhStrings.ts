@@ -2247,6 +2247,10 @@ export const zhStrings: Readonly<Record<string, string>> = {
   "agent.coreNotice.inputResponseDelivered": "输入回复已送达。",
   "agent.coreNotice.permissionResponseDelivered": "权限回复已送达。",
   "agent.coreNotice.appServerExited": "Codex app-server 在本轮结束前退出了。",
+  "agent.coreNotice.turnDiskFull": "磁盘已满，本轮的事件无法保存，本轮已停止。",
+  "agent.coreNotice.turnProfileReadOnly": "配置目录为只读，本轮的事件无法保存，本轮已停止。",
+  "agent.coreNotice.turnProfileNotWritable":
+    "配置目录无法写入（权限被拒绝），本轮的事件无法保存，本轮已停止。",
   "agent.coreNotice.turnRecovered": "ZelvoQuarn 重启后已恢复中断的 Node Codex 轮次。",
   "agent.coreNotice.planImplementationTurnStarted": "Codex 计划实施轮次已开始。",
   "agent.coreNotice.noProjectChat": "尚未记录项目对话。",
@@ -2698,6 +2702,9 @@ export const zhStrings: Readonly<Record<string, string>> = {
   "agent.settings.importSessionsComplete": "已导入 {count} 个 CLI 会话。",
   "agent.settings.importSessionsSkipped": "已导入 {count} 个会话；跳过 {skipped} 个文件。",
   "agent.settings.importSessionsSkippedFile": "{name}：{reason}",
+  "agent.settings.importSessionsDiskFull": "磁盘已满；已导入 {count} 个会话，{failed} 个未导入。",
+  "agent.settings.importSessionsNotSaved":
+    "会话无法保存（{reason}）；已导入 {count} 个会话，{failed} 个未导入。",
   "agent.settings.importSessionsProgress":
     "正在导入 {file}：第 {done}/{total} 条消息，第 {index}/{files} 个文件…",
   "agent.settings.importSessionsMissingWorkspace": "请选择一个工作区目录后再导入。",
@@ -3122,6 +3129,9 @@ export const zhStrings: Readonly<Record<string, string>> = {
   "agent.coreBody.goalCleared": "目标已清除。",
   "agent.coreBody.goalUpdated": "目标已更新。",
   "agent.coreBody.appServerExited": "Codex app-server 在本轮结束前退出了。",
+  "agent.coreBody.turnDiskFull": "磁盘已满，本轮的事件无法保存，本轮已停止。",
+  "agent.coreBody.turnProfileReadOnly": "配置目录为只读，本轮的事件无法保存，本轮已停止。",
+  "agent.coreBody.turnProfileNotWritable": "配置目录无法写入（权限被拒绝），本轮的事件无法保存，本轮已停止。",
   "agent.coreBody.turnRecovered":
     "ZelvoQuarn 在上一个 Node Codex app-server 轮次结束前重新启动。待处理的 app-server 批准和输入请求已清除，因为它们所在进程的回复通道已不存在。",
   "agent.coreBody.line.input": "输入：{value}",

@@ -303,8 +303,8 @@ export function createAgentSessionActions(context: AgentStoreContext): SessionAc
 
     importProjectSessions: (workingDir) =>
       storedFailure(context, "Failed to import Agent project sessions:", async () => {
-        const answer = await api.importProjectSessions(workingDir);
-        await get().fetchSessions();
+        // A failed import may still have brought some sessions in: the list is read again either way.
+        const answer = await api.importProjectSessions(workingDir).finally(() => get().fetchSessions());
         return readProjectSessionsImport(answer);
       }),
   };
