@@ -4,7 +4,7 @@
 // holds lives in memory and is dropped at stop. Start, stop and pairing offers wait for each
 // other, so at most one server and one token exist.
 import { randomUUID } from "node:crypto";
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { Server } from "node:http";
 import type { RemoteContinuationInbox } from "../portability/continuationInbox.js";
 import type { JsonRecord } from "../runtime/store/records.js";
 import type {
@@ -28,10 +28,16 @@ import {
 } from "./agentControlRecords.js";
 import { type AgentControlApproval, pendingApprovals, type RuntimeSessionRow } from "./approvals.js";
 import { type BridgeClock, isoNow, systemBridgeClock } from "./bridgeClock.js";
-import { addressedToBridge, authorised, loopbackHosts, writeText } from "./bridgeHttp.js";
+import { loopbackHosts } from "./bridgeHttp.js";
+import {
+  BRIDGE_LISTENER_LIMITS,
+  type BridgeListenerLimits,
+  closeServer,
+  LOOPBACK,
+  openBridgeListener,
+} from "./bridgeListener.js";
+import { serveBridgeRequest } from "./bridgeRequestDispatch.js";
 import type { BridgeRouteHost } from "./bridgeRoutes/routeContext.js";
-import { BRIDGE_ROUTE_HANDLERS } from "./bridgeRoutes/routeHandlers.js";
-import { type BridgeRouteMatch, matchBridgeRoute } from "./bridgeRouteTable.js";
 import {
   type BridgeSessionMetadata,
   type BridgeSessionState,
@@ -84,8 +90,9 @@ import { type BridgeEnv, hostedRelayUrl } from "./relayUrl.js";
 import { runtimeSessionRows, type SessionPageSources } from "./sessionReads.js";
 import type { TrustedDeviceRegistry } from "./trustedDeviceRegistry.js";
 
+export { BRIDGE_LISTENER_LIMITS, type BridgeListenerLimits } from "./bridgeListener.js";
+
 export const TOKEN_PREFIX = "zqtb_";
-const LOOPBACK = "127.0.0.1";
 
 export const STATUS_MESSAGES = {
   stopped: "Tolvane local bridge is stopped. Use start to create a local bridge endpoint.",
@@ -98,28 +105,6 @@ export const STATUS_MESSAGES = {
 } as const;
 
 const NOT_RUNNING = "Tolvane local bridge is not running.";
-const BAD_PATH_ESCAPE = "Tolvane bridge request path has a malformed percent escape.";
-
-/** How long the bridge's server waits on a client, and how many it holds at once. */
-export interface BridgeListenerLimits {
-  /** A request's whole header block, counted from its first byte or the connection's opening. */
-  headersTimeoutMs: number;
-  /** A request's header block and body together; a response still streaming is not cut. */
-  requestTimeoutMs: number;
-  /** An idle kept-alive connection after its last answer (Node adds one second of grace). */
-  keepAliveTimeoutMs: number;
-  maxConnections: number;
-  /** How often the two request timeouts are checked. */
-  checkIntervalMs: number;
-}
-
-export const BRIDGE_LISTENER_LIMITS: BridgeListenerLimits = {
-  headersTimeoutMs: 10_000,
-  requestTimeoutMs: 30_000,
-  keepAliveTimeoutMs: 5_000,
-  maxConnections: 64,
-  checkIntervalMs: 1_000,
-};
 const HOST_NEEDS_BRIDGE = "Tolvane local bridge must be running before connecting hosted relay host.";
 const OFFER_STATUS_MESSAGE = "Tolvane mobile pairing offer created without exposing bearer tokens in status.";
 
@@ -166,24 +151,6 @@ export interface TolvaneDisconnectAnswer {
   sessionId: string;
   message: string;
   status: TolvaneBridgeStatus;
-}
-
-function listen(server: Server): Promise<void> {
-  return new Promise((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(0, LOOPBACK, () => {
-      server.off("error", reject);
-      resolve();
-    });
-  });
-}
-
-/** Stops listening and ends every connection, so a call still waiting on the runtime cannot hold the stop. */
-function closeServer(server: Server): Promise<void> {
-  return new Promise((resolve) => {
-    server.close(() => resolve());
-    server.closeAllConnections();
-  });
 }
 
 export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
@@ -633,23 +600,24 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
     }
     // Read before the first request can arrive, so what an earlier run received is served again.
     await this.options.inbox?.load();
-    const limits = this.options.listenerLimits ?? BRIDGE_LISTENER_LIMITS;
-    const server = createServer({ connectionsCheckingInterval: limits.checkIntervalMs }, (request, answer) =>
-      this.serve(request, answer),
+    const { server, port } = await openBridgeListener(
+      this.options.listenerLimits ?? BRIDGE_LISTENER_LIMITS,
+      (request, answer) =>
+        serveBridgeRequest(
+          () => ({
+            listeningHosts: this.listeningHosts,
+            pageOrigin: this.options.pageOrigin?.() ?? null,
+            baseUrl: this.baseUrl,
+            authToken: this.authToken,
+          }),
+          this.routeHost,
+          request,
+          answer,
+        ),
     );
-    server.headersTimeout = limits.headersTimeoutMs;
-    server.requestTimeout = limits.requestTimeoutMs;
-    server.keepAliveTimeout = limits.keepAliveTimeoutMs;
-    server.maxConnections = limits.maxConnections;
-    await listen(server);
-    const address = server.address();
-    if (address === null || typeof address === "string") {
-      await closeServer(server);
-      throw new Error("Tolvane local bridge did not expose a listen address.");
-    }
     this.server = server;
-    this.baseUrl = `http://${LOOPBACK}:${address.port}`;
-    this.listeningHosts = loopbackHosts(address.port);
+    this.baseUrl = `http://${LOOPBACK}:${port}`;
+    this.listeningHosts = loopbackHosts(port);
     this.authToken = `${TOKEN_PREFIX}${randomUUID()}`;
     await this.publishOrStop();
     return await this.runningStatus(STATUS_MESSAGES.started);
@@ -796,45 +764,6 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
     limit: unknown,
   ): Promise<AgentControlJournalPage> {
     return this.journal.page(sessionId, cursor, limit);
-  }
-
-  private serve(request: IncomingMessage, answer: ServerResponse): void {
-    this.handleRequest(request, answer).catch(() => {
-      if (!answer.headersSent) writeText(answer, 500, "Internal bridge error");
-      else answer.end();
-    });
-  }
-
-  private async handleRequest(request: IncomingMessage, answer: ServerResponse): Promise<void> {
-    if (!addressedToBridge(request.headers, this.listeningHosts, this.options.pageOrigin?.() ?? null)) {
-      answer.shouldKeepAlive = false;
-      writeText(answer, 403, "Refused");
-      return;
-    }
-    const url = new URL(request.url ?? "/", this.baseUrl ?? `http://${LOOPBACK}`);
-    if (!authorised(request.headers.authorization, this.authToken)) {
-      writeText(answer, 401, "Unauthorized");
-      return;
-    }
-    let route: BridgeRouteMatch | null;
-    try {
-      route = matchBridgeRoute(request.method ?? "GET", url.pathname);
-    } catch (error) {
-      if (!(error instanceof URIError)) throw error;
-      writeText(answer, 400, BAD_PATH_ESCAPE);
-      return;
-    }
-    if (!route) {
-      writeText(answer, 404, "Not found");
-      return;
-    }
-    await BRIDGE_ROUTE_HANDLERS[route.name](this.routeHost, {
-      route,
-      request,
-      answer,
-      token: this.authToken,
-      query: url.searchParams,
-    });
   }
 
   private runtimeRows(): Promise<RuntimeSessionRow[]> {
