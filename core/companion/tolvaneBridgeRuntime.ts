@@ -17,16 +17,9 @@ import {
   type HeldSecret,
 } from "./acceptanceDocuments.js";
 import { agentControlHost } from "./agentControlHost.js";
-import { AgentControlJournal } from "./agentControlJournal.js";
-import type { DecisionEventFields, OperationHost } from "./agentControlOperations.js";
-import {
-  completedRuntimeStatus,
-  isJsonObject,
-  type JsonObject,
-  prefixedSha256,
-  textField,
-} from "./agentControlRecords.js";
-import { type AgentControlApproval, pendingApprovals, type RuntimeSessionRow } from "./approvals.js";
+import type { OperationHost } from "./agentControlOperations.js";
+import { isJsonObject, type JsonObject, prefixedSha256, textField } from "./agentControlRecords.js";
+import type { AgentControlApproval } from "./approvals.js";
 import { type BridgeClock, isoNow, systemBridgeClock } from "./bridgeClock.js";
 import { loopbackHosts } from "./bridgeHttp.js";
 import {
@@ -36,17 +29,18 @@ import {
   LOOPBACK,
   openBridgeListener,
 } from "./bridgeListener.js";
+import {
+  type BridgeReadContext,
+  fullSnapshot,
+  liveAcceptanceInput,
+  pageSources,
+  pendingApprovalById,
+  runtimeRows,
+  sessionKnown,
+} from "./bridgeReadSources.js";
 import { serveBridgeRequest } from "./bridgeRequestDispatch.js";
 import type { BridgeRouteHost } from "./bridgeRoutes/routeContext.js";
-import {
-  type BridgeSessionMetadata,
-  type BridgeSessionState,
-  bridgeSessionStatus,
-  closeInboundClients,
-  emptyMetadata,
-  mergeMetadata,
-  newBridgeSession,
-} from "./bridgeSessionState.js";
+import { BridgeSessionStore } from "./bridgeSessionStore.js";
 import {
   type BridgeAppIdentity,
   type BridgeControlPlane,
@@ -61,14 +55,7 @@ import {
   clearNodeTolvaneBridgeDiscoveryFiles,
   writeNodeTolvaneBridgeDiscoveryFiles,
 } from "./discoveryFile.js";
-import { agentControlSnapshot } from "./fullSnapshot.js";
-import { sendInbound } from "./inboundStreams.js";
-import {
-  type AgentControlJournalPage,
-  agentControlEvent,
-  bridgeEventToAgentControlEvent,
-} from "./journalEvents.js";
-import type { JournalStream } from "./journalStream.js";
+import type { AgentControlJournalPage } from "./journalEvents.js";
 import { OperationReceiptStore } from "./operationReceipts.js";
 import {
   type HeldPairingOffer,
@@ -76,7 +63,6 @@ import {
   statusPairingOffer,
   statusRelayPhones,
 } from "./pairingOfferState.js";
-import { runtimeReadFirstSummaries } from "./readFirstSummaries.js";
 import {
   type HostedRelayDeviceGate,
   type HostedRelayHostCredentials,
@@ -87,7 +73,6 @@ import { HOSTED_RELAY_ATTENTION_POLL_MS, hostedRelayAttentionFingerprint } from 
 import { type RelayTimers, systemRelayTimers } from "./relay/relayTimers.js";
 import { createTolvaneHostedRelayPairing } from "./relayPairing.js";
 import { type BridgeEnv, hostedRelayUrl } from "./relayUrl.js";
-import { runtimeSessionRows, type SessionPageSources } from "./sessionReads.js";
 import type { TrustedDeviceRegistry } from "./trustedDeviceRegistry.js";
 
 export { BRIDGE_LISTENER_LIMITS, type BridgeListenerLimits } from "./bridgeListener.js";
@@ -158,10 +143,9 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
   private baseUrl: string | null = null;
   private authToken: string | null = null;
   private listeningHosts: ReadonlySet<string> = new Set();
-  private readonly sessions = new Map<string, BridgeSessionState>();
-  private readonly journal: AgentControlJournal;
+  private readonly store: BridgeSessionStore;
+  private readonly reads: BridgeReadContext;
   private discoveryRecords: BridgeDiscoveryRecord[] = [];
-  private readonly journalStreams = new Set<JournalStream>();
   private lifecycle: Promise<unknown> = Promise.resolve();
   private readonly receipts: OperationReceiptStore;
   private readonly details: DetailReads;
@@ -192,11 +176,10 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
     this.relayTimers = options.relayTimers ?? systemRelayTimers;
     options.trustedDevices?.onRevoke((deviceId) => this.deviceRevoked(deviceId));
     const listEvents = controlDelegate?.listEvents;
+    this.store = new BridgeSessionStore(listEvents ? (request) => listEvents(request) : null, this.clock);
+    this.reads = { store: this.store, delegate: controlDelegate, clock: this.clock };
     this.receipts = new OperationReceiptStore(() => this.clock.now());
     this.details = new DetailReads(controlDelegate);
-    this.journal = new AgentControlJournal(listEvents ? (request) => listEvents(request) : null, () =>
-      isoNow(this.clock),
-    );
     this.routeHost = this.buildRouteHost();
   }
 
@@ -210,16 +193,16 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
       delegate: this.controlDelegate,
       receipts: this.receipts,
       now: () => isoNow(this.clock),
-      isBridgeSession: (sessionId) => this.sessions.has(sessionId),
-      removeBridgeSession: (sessionId) => current() && this.removeSession(sessionId),
+      isBridgeSession: (sessionId) => this.store.sessions.has(sessionId),
+      removeBridgeSession: (sessionId) => current() && this.store.removeSession(sessionId),
       sendInbound: (sessionId, message) => {
         if (current()) this.sendInbound(sessionId, message);
       },
       recordOperationEvent: (sessionId, payload) =>
-        current() ? this.recordOperationEvent(sessionId, payload) : null,
+        current() ? this.store.recordOperationEvent(sessionId, payload) : null,
       findPendingApproval: (approvalId) => this.findPendingApproval(approvalId),
       recordDecisionEvent: (approval, fields) =>
-        current() ? this.recordDecisionEvent(approval, fields) : null,
+        current() ? this.store.recordDecisionEvent(approval, fields) : null,
     };
   }
 
@@ -234,19 +217,19 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
       isRunning: () => this.isRunning(),
       operationHostFor: (token) => this.operationHostFor(token),
       controlPlaneSnapshot: () => this.controlPlaneSnapshot(),
-      sessionPageSources: () => this.sessionPageSources(),
+      sessionPageSources: () => pageSources(this.reads),
       agentControlSnapshot: () => this.agentControlSnapshot(),
       acceptanceInput: (now) => this.acceptanceInput(now),
       heldSecrets: () => this.heldSecrets(),
       hostRecord: (now) => this.hostRecord(now),
-      bridgeSessionCount: () => this.sessions.size,
-      ensureSession: (sessionId, metadata) => this.ensureSession(sessionId, metadata),
-      removeSession: (sessionId) => this.removeSession(sessionId),
+      bridgeSessionCount: () => this.store.sessions.size,
+      ensureSession: (sessionId, metadata) => this.store.ensureSession(sessionId, metadata),
+      removeSession: (sessionId) => this.store.removeSession(sessionId),
       uploadEvents: (sessionId, events) => this.uploadEvents(sessionId, events),
       journalPage: (sessionId, cursor, limit) => this.agentControlJournalPage(sessionId, cursor, limit),
       hasAgentControlSession: (sessionId) => this.hasAgentControlSession(sessionId),
-      holdJournalStream: (stream) => this.journalStreams.add(stream),
-      releaseJournalStream: (stream) => this.journalStreams.delete(stream),
+      holdJournalStream: (stream) => this.store.holdJournalStream(stream),
+      releaseJournalStream: (stream) => this.store.releaseJournalStream(stream),
     };
   }
 
@@ -266,7 +249,7 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
       baseUrl: this.baseUrl,
       identity: this.options.identity,
       env: this.env,
-      sessions: this.sessions.values(),
+      sessions: this.store.sessions.values(),
       transfers,
       relayHostConnected: this.relayHostConnected(),
     });
@@ -310,41 +293,16 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
   }
 
   /** The four live counts of the acceptance documents; a session both registered and listed counts once. */
-  async acceptanceInput(now: string): Promise<AgentControlAcceptanceInput> {
-    const rows = await this.runtimeRows();
-    const ids = new Set(this.sessions.keys());
-    let active = 0;
-    for (const sessionId of this.sessions.keys())
-      if (!completedRuntimeStatus(bridgeSessionStatus(this.journal.bridgeEvents(sessionId)))) active += 1;
-    for (const row of rows) {
-      const id = textField(row.session.id);
-      if (this.sessions.has(id)) continue;
-      ids.add(id);
-      const status = textField(row.state?.status) || textField(row.session.status);
-      if (!completedRuntimeStatus(status)) active += 1;
-    }
-    return {
-      createdAt: now,
-      connectedBridgeSessionCount: this.sessions.size,
-      totalSessionCount: ids.size,
-      activeSessionCount: active,
-      pendingRemoteContinuationCount: this.controlPlaneSnapshot().pending_remote_continuation_count,
-    };
+  acceptanceInput(now: string): Promise<AgentControlAcceptanceInput> {
+    return liveAcceptanceInput(
+      this.reads,
+      now,
+      () => this.controlPlaneSnapshot().pending_remote_continuation_count,
+    );
   }
 
-  async agentControlSnapshot() {
-    const now = isoNow(this.clock);
-    const rows = await this.runtimeRows();
-    const journals = this.journal.bridgeJournals();
-    return agentControlSnapshot({
-      now,
-      host: this.hostRecord(now),
-      bridgeSessions: this.sessions.values(),
-      journals,
-      rows,
-      approvals: pendingApprovals(journals, rows, now),
-      summaries: (sessionId) => runtimeReadFirstSummaries(this.controlDelegate, sessionId, now),
-    });
+  agentControlSnapshot() {
+    return fullSnapshot(this.reads, (now) => this.hostRecord(now));
   }
 
   async getStatus(): Promise<TolvaneBridgeStatus> {
@@ -474,7 +432,7 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
    */
   private afterHostsChanged(phoneLeft: boolean): void {
     const hosts = this.relayHosts();
-    if (phoneLeft && !hosts.some((host) => host.hasPairedPhone())) this.journal.forgetServed();
+    if (phoneLeft && !hosts.some((host) => host.hasPairedPhone())) this.store.journal.forgetServed();
     if (hosts.length > 0) return;
     if (this.hostedRelayAttentionTimer !== null) this.clock.clearInterval(this.hostedRelayAttentionTimer);
     this.hostedRelayAttentionTimer = null;
@@ -536,7 +494,7 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
 
   /** How many sessions' served journals the bridge keeps numbered. */
   servedJournalCount(): number {
-    return this.journal.servedSessionCount();
+    return this.store.journal.servedSessionCount();
   }
 
   /** One attention poll: a cue to the phones when the desktop sessions' structure changed. */
@@ -544,7 +502,7 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
     if (this.attentionPolling || this.relayHosts().length === 0) return;
     this.attentionPolling = true;
     try {
-      const fingerprint = hostedRelayAttentionFingerprint(await this.runtimeRows());
+      const fingerprint = hostedRelayAttentionFingerprint(await runtimeRows(this.reads));
       const hosts = this.relayHosts();
       if (hosts.length === 0) return;
       const previous = this.hostedRelayAttentionFingerprint;
@@ -582,7 +540,7 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
         status: stoppedTolvaneStatus(STATUS_MESSAGES.stopped, hostedRelayUrl(this.env)),
       };
     }
-    const existed = this.removeSession(sessionId);
+    const existed = this.store.removeSession(sessionId);
     return {
       accepted: existed,
       sessionId,
@@ -653,9 +611,7 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
     this.offer = null;
     const server = this.server;
     if (!server) return stoppedTolvaneStatus(STATUS_MESSAGES.alreadyStopped, hostedRelayUrl(this.env));
-    for (const session of this.sessions.values()) closeInboundClients(session);
-    for (const stream of [...this.journalStreams]) stream.end();
-    this.journalStreams.clear();
+    this.store.closeStreams();
     // Cleared before anything waits, so a request arriving from here on is refused.
     this.server = null;
     this.baseUrl = null;
@@ -663,98 +619,29 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
     const records = this.discoveryRecords;
     this.discoveryRecords = [];
     await clearNodeTolvaneBridgeDiscoveryFiles(records);
-    this.sessions.clear();
-    this.journal.clear();
+    this.store.clear();
     this.receipts.clear();
     this.details.clear();
     await closeServer(server);
     return stoppedTolvaneStatus(STATUS_MESSAGES.stoppedNow, hostedRelayUrl(this.env));
   }
 
-  private ensureSession(sessionId: string, metadata: BridgeSessionMetadata): BridgeSessionState {
-    const existing = this.sessions.get(sessionId);
-    if (existing) {
-      existing.metadata = mergeMetadata(existing.metadata, metadata);
-      return existing;
-    }
-    const created = newBridgeSession(sessionId, metadata);
-    this.sessions.set(sessionId, created);
-    return created;
-  }
-
-  /** Drops the session and its journal; answers whether a bridge session existed. */
-  private removeSession(sessionId: string): boolean {
-    const session = this.sessions.get(sessionId);
-    this.sessions.delete(sessionId);
-    this.journal.removeSession(sessionId);
-    if (!session) return false;
-    closeInboundClients(session);
-    return true;
-  }
-
   /** Delivers or queues a control message for a bridge session; other ids drop it. */
   sendInbound(sessionId: string, message: JsonObject): void {
-    const session = this.sessions.get(sessionId);
-    if (session) sendInbound(session, message, this.clock);
+    this.store.sendInbound(sessionId, message);
   }
 
   uploadEvents(sessionId: string, events: readonly unknown[]): void {
-    this.ensureSession(sessionId, emptyMetadata());
-    for (const event of events) this.recordAgentControlEvent(sessionId, event);
+    this.store.uploadEvents(sessionId, events);
   }
 
   recordAgentControlEvent(sessionId: string, event: unknown): void {
-    this.journal.append(sessionId, (sequence) =>
-      bridgeEventToAgentControlEvent(sessionId, sequence, event, isoNow(this.clock)),
-    );
-  }
-
-  private recordOperationEvent(sessionId: string, payload: JsonObject): string {
-    const now = isoNow(this.clock);
-    return this.journal.append(sessionId, (sequence) =>
-      agentControlEvent({
-        sessionId,
-        sequence,
-        eventId: "",
-        turnId: null,
-        kind: "control_operation",
-        createdAt: now,
-        payload,
-        sensitivity: "workspace",
-      }),
-    ).event_id;
-  }
-
-  private recordDecisionEvent(approval: AgentControlApproval, fields: DecisionEventFields): string {
-    return this.journal.append(approval.session_id, (sequence) => ({
-      ...agentControlEvent({
-        sessionId: approval.session_id,
-        sequence,
-        eventId: "",
-        turnId: approval.turn_id,
-        kind: "approval_decided",
-        createdAt: fields.createdAt,
-        payload: {
-          summary: "Approval decided",
-          approval_id: approval.approval_id,
-          binding_hash: approval.binding_hash,
-          tool_name: approval.tool_name,
-          decision: fields.decision,
-        },
-        sensitivity: "workspace",
-      }),
-      host_id: approval.host_id,
-      workspace_id: approval.workspace_id,
-      causation_id: approval.request_event_id,
-      idempotency_key: fields.key,
-    })).event_id;
+    this.store.recordAgentControlEvent(sessionId, event);
   }
 
   /** The waiting approval of that id, from the pending set of this moment. */
-  async findPendingApproval(approvalId: string): Promise<AgentControlApproval | null> {
-    const rows = await this.runtimeRows();
-    const pending = pendingApprovals(this.journal.bridgeJournals(), rows, isoNow(this.clock));
-    return pending.find((approval) => approval.approval_id === approvalId) ?? null;
+  findPendingApproval(approvalId: string): Promise<AgentControlApproval | null> {
+    return pendingApprovalById(this.reads, approvalId);
   }
 
   /** A page of the session's served journal (bridge and runtime events in one numbering). */
@@ -763,32 +650,11 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
     cursor: string | null,
     limit: unknown,
   ): Promise<AgentControlJournalPage> {
-    return this.journal.page(sessionId, cursor, limit);
-  }
-
-  private runtimeRows(): Promise<RuntimeSessionRow[]> {
-    return runtimeSessionRows(this.controlDelegate);
-  }
-
-  /** What the session page is made of, read once per request: the delegate first, then the bridge's own. */
-  private async sessionPageSources(): Promise<SessionPageSources> {
-    const rows = await this.runtimeRows();
-    const now = isoNow(this.clock);
-    const journals = this.journal.bridgeJournals();
-    return {
-      bridgeSessions: this.sessions.values(),
-      journals,
-      rows,
-      approvals: pendingApprovals(journals, rows, now),
-      hasListEvents: typeof this.controlDelegate?.listEvents === "function",
-      now,
-    };
+    return this.store.journalPage(sessionId, cursor, limit);
   }
 
   /** A bridge session or a desktop session of that id; a session registered while the rows are read counts. */
-  async hasAgentControlSession(sessionId: string): Promise<boolean> {
-    if (this.sessions.has(sessionId)) return true;
-    const rows = await this.runtimeRows();
-    return this.sessions.has(sessionId) || rows.some((row) => textField(row.session.id) === sessionId);
+  hasAgentControlSession(sessionId: string): Promise<boolean> {
+    return sessionKnown(this.reads, sessionId);
   }
 }
