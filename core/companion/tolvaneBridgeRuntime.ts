@@ -18,7 +18,7 @@ import {
 } from "./acceptanceDocuments.js";
 import { agentControlHost } from "./agentControlHost.js";
 import type { OperationHost } from "./agentControlOperations.js";
-import { isJsonObject, type JsonObject, prefixedSha256, textField } from "./agentControlRecords.js";
+import { isJsonObject, type JsonObject, textField } from "./agentControlRecords.js";
 import type { AgentControlApproval } from "./approvals.js";
 import { type BridgeClock, isoNow, systemBridgeClock } from "./bridgeClock.js";
 import { loopbackHosts } from "./bridgeHttp.js";
@@ -63,14 +63,14 @@ import {
   statusPairingOffer,
   statusRelayPhones,
 } from "./pairingOfferState.js";
-import {
-  type HostedRelayDeviceGate,
-  type HostedRelayHostCredentials,
-  type HostedRelayHostMetrics,
+import type {
+  HostedRelayHostCredentials,
+  HostedRelayHostMetrics,
   TolvaneHostedRelayHostConnection,
 } from "./relay/hostedRelayHostConnection.js";
-import { HOSTED_RELAY_ATTENTION_POLL_MS, hostedRelayAttentionFingerprint } from "./relay/relayAttention.js";
 import { type RelayTimers, systemRelayTimers } from "./relay/relayTimers.js";
+import { RelayDeviceGate } from "./relayDeviceGate.js";
+import { RelayHosts } from "./relayHosts.js";
 import { createTolvaneHostedRelayPairing } from "./relayPairing.js";
 import { type BridgeEnv, hostedRelayUrl } from "./relayUrl.js";
 import type { TrustedDeviceRegistry } from "./trustedDeviceRegistry.js";
@@ -153,19 +153,10 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
   private readonly clock: BridgeClock;
   private readonly relayTimers: RelayTimers;
   private readonly routeHost: BridgeRouteHost;
-  /** The newest offer's relay Host. */
-  private hostedRelayHost: TolvaneHostedRelayHostConnection | null = null;
+  private readonly relayHosts: RelayHosts;
+  private readonly devices: RelayDeviceGate;
   /** The newest offer, until the bridge stops. */
   private offer: HeldPairingOffer | null = null;
-  /** Earlier offers' Hosts that serve a phone paired through them, with their offers' secrets. */
-  private readonly pairedRelayHosts = new Map<TolvaneHostedRelayHostConnection, HeldSecret[]>();
-  private hostedRelayAttentionTimer: unknown = null;
-  private hostedRelayAttentionFingerprint: string | null = null;
-  private attentionPolling = false;
-  /** The current offer's room token and payload key, which no answer may carry; never written anywhere. */
-  private pairingSecrets: HeldSecret[] = [];
-  /** Read from the registry before each Host joins and kept current by its revocations. */
-  private revokedDevices = new Set<string>();
 
   constructor(
     private readonly controlDelegate: Partial<BridgeControlDelegate> | null,
@@ -174,10 +165,18 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
     this.env = options.env ?? process.env;
     this.clock = options.clock ?? systemBridgeClock;
     this.relayTimers = options.relayTimers ?? systemRelayTimers;
-    options.trustedDevices?.onRevoke((deviceId) => this.deviceRevoked(deviceId));
     const listEvents = controlDelegate?.listEvents;
     this.store = new BridgeSessionStore(listEvents ? (request) => listEvents(request) : null, this.clock);
     this.reads = { store: this.store, delegate: controlDelegate, clock: this.clock };
+    this.relayHosts = new RelayHosts({
+      clock: this.clock,
+      relayTimers: this.relayTimers,
+      runtimeRows: () => runtimeRows(this.reads),
+      forgetServed: () => this.store.journal.forgetServed(),
+      onRelayChange: () => this.options.onRelayChange?.(),
+    });
+    this.devices = new RelayDeviceGate(options.trustedDevices, () => this.options.onRelayChange?.());
+    options.trustedDevices?.onRevoke((deviceId) => this.deviceRevoked(deviceId));
     this.receipts = new OperationReceiptStore(() => this.clock.now());
     this.details = new DetailReads(controlDelegate);
     this.routeHost = this.buildRouteHost();
@@ -251,7 +250,7 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
       env: this.env,
       sessions: this.store.sessions.values(),
       transfers,
-      relayHostConnected: this.relayHostConnected(),
+      relayHostConnected: this.relayHosts.connected(),
     });
   }
 
@@ -268,13 +267,9 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
       {
         connection: hostConnection(this.offer?.host ?? null),
         offer: statusPairingOffer(this.offer, this.relayTimers.now()),
-        phones: statusRelayPhones(this.relayHosts()),
+        phones: statusRelayPhones(this.relayHosts.hosts()),
       },
     );
-  }
-
-  private relayHosts(): TolvaneHostedRelayHostConnection[] {
-    return [...this.pairedRelayHosts.keys(), ...(this.hostedRelayHost ? [this.hostedRelayHost] : [])];
   }
 
   /** The secrets this bridge holds now, which no document may carry. */
@@ -283,8 +278,7 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
       ? []
       : [
           { id: "bridge_bearer_token", value: this.authToken, flag: "auth_token" },
-          ...this.pairingSecrets,
-          ...[...this.pairedRelayHosts.values()].flat(),
+          ...this.relayHosts.heldSecrets(),
         ];
   }
 
@@ -363,13 +357,13 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
     if (pairing.mintedByRelayService || this.env.ZELVOQUARN_TOLVANE_RELAY_HOST_CONNECT === "1") {
       await this.startHostedRelayHost({ ...pairing.hostCredentials, firstHelloBy: expiresAtMs });
     } else {
-      this.retireOfferHost();
+      this.relayHosts.retireOfferHost();
     }
-    this.offer = { id: randomUUID(), expiresAtMs, host: this.hostedRelayHost };
-    this.pairingSecrets = [
+    this.offer = { id: randomUUID(), expiresAtMs, host: this.relayHosts.offerHost() };
+    this.relayHosts.holdPairingSecrets([
       { id: "relay_room_token", value: pairing.hostCredentials.nodeToken, flag: "secret_values" },
       { id: "pairing_payload_key", value: pairing.payloadKey, flag: "secret_values" },
-    ];
+    ]);
     return {
       accepted: true,
       offerId: this.offer.id,
@@ -391,105 +385,21 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
    */
   async startHostedRelayHost(credentials: HostedRelayHostCredentials): Promise<HostedRelayHostMetrics> {
     if (this.baseUrl === null || this.authToken === null) throw new Error(HOST_NEEDS_BRIDGE);
-    this.retireOfferHost();
+    this.relayHosts.retireOfferHost();
     const endpoint = { baseUrl: this.baseUrl, authToken: this.authToken };
-    if (this.options.trustedDevices)
-      this.revokedDevices = await this.options.trustedDevices.revokedDeviceIds();
-    const connection = new TolvaneHostedRelayHostConnection(
-      credentials,
-      endpoint,
-      this.relayTimers,
-      this.deviceGate(),
-    );
-    const metrics = await connection.start();
-    connection.onConnectionChange(() => this.options.onRelayChange?.());
-    this.hostedRelayHost = connection;
-    if (this.hostedRelayAttentionTimer === null) {
-      const timer = this.clock.setInterval(() => {
-        void this.pollHostedRelayAttention();
-      }, HOSTED_RELAY_ATTENTION_POLL_MS);
-      (timer as { unref?: () => void } | null)?.unref?.();
-      this.hostedRelayAttentionTimer = timer;
-    }
-    await this.pollHostedRelayAttention();
-    return metrics;
-  }
-
-  /** Before a new offer: the current offer's Host is kept only while it serves a phone paired through it. */
-  private retireOfferHost(): void {
-    const current = this.hostedRelayHost;
-    this.hostedRelayHost = null;
-    const keep = current?.hasPairedPhone() === true && current.connectionState() !== "offline";
-    if (current && keep) this.pairedRelayHosts.set(current, this.pairingSecrets);
-    else current?.stop();
-    this.pairingSecrets = [];
-    this.afterHostsChanged(current?.hasPairedPhone() === true && !keep);
-  }
-
-  /**
-   * With no Host left the attention poll goes; once the last paired phone's Host went, the journals
-   * served to phones go too (a Host no phone paired through served none).
-   */
-  private afterHostsChanged(phoneLeft: boolean): void {
-    const hosts = this.relayHosts();
-    if (phoneLeft && !hosts.some((host) => host.hasPairedPhone())) this.store.journal.forgetServed();
-    if (hosts.length > 0) return;
-    if (this.hostedRelayAttentionTimer !== null) this.clock.clearInterval(this.hostedRelayAttentionTimer);
-    this.hostedRelayAttentionTimer = null;
-    this.hostedRelayAttentionFingerprint = null;
-  }
-
-  private deviceGate(): HostedRelayDeviceGate | null {
-    const registry = this.options.trustedDevices;
-    if (!registry) return null;
-    const fingerprints = new Map<string, string>();
-    return {
-      isRevoked: (nodeId) => this.revokedDevices.has(nodeId),
-      paired: (nodeId, publicKey) => {
-        const publicKeyFingerprint = prefixedSha256(publicKey);
-        fingerprints.set(nodeId, publicKeyFingerprint);
-        void registry
-          .recordPairedDevice({ id: nodeId, publicKeyFingerprint })
-          .then(() => this.options.onRelayChange?.())
-          .catch(() => undefined);
-      },
-      // The same record again with the confirmed platform; a revoked phone's is never rewritten.
-      confirmed: (nodeId, platform) => {
-        if (this.revokedDevices.has(nodeId)) return;
-        void registry
-          .recordPairedDevice({
-            id: nodeId,
-            platform,
-            publicKeyFingerprint: fingerprints.get(nodeId),
-          })
-          .catch(() => undefined);
-      },
-    };
+    await this.devices.refresh();
+    return await this.relayHosts.join(credentials, endpoint, this.devices.gate());
   }
 
   /** A revoked phone loses its Host connection at once. */
   private deviceRevoked(deviceId: string): void {
-    this.revokedDevices.add(deviceId);
-    for (const host of [...this.pairedRelayHosts.keys()]) {
-      if (!host.servesNode(deviceId)) continue;
-      host.stop();
-      this.pairedRelayHosts.delete(host);
-    }
-    if (this.hostedRelayHost?.servesNode(deviceId)) {
-      this.hostedRelayHost.stop();
-      this.hostedRelayHost = null;
-      this.pairingSecrets = [];
-    }
-    this.afterHostsChanged(true);
+    this.devices.revoked(deviceId);
+    this.relayHosts.dropServing(deviceId);
   }
 
   /** Ends every relay Host, the current offer's and those serving paired phones. */
   stopHostedRelayHost(): void {
-    for (const host of this.relayHosts()) host.stop();
-    this.pairedRelayHosts.clear();
-    this.hostedRelayHost = null;
-    this.pairingSecrets = [];
-    this.afterHostsChanged(true);
+    this.relayHosts.stopAll();
   }
 
   /** How many sessions' served journals the bridge keeps numbered. */
@@ -498,35 +408,17 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
   }
 
   /** One attention poll: a cue to the phones when the desktop sessions' structure changed. */
-  async pollHostedRelayAttention(): Promise<void> {
-    if (this.attentionPolling || this.relayHosts().length === 0) return;
-    this.attentionPolling = true;
-    try {
-      const fingerprint = hostedRelayAttentionFingerprint(await runtimeRows(this.reads));
-      const hosts = this.relayHosts();
-      if (hosts.length === 0) return;
-      const previous = this.hostedRelayAttentionFingerprint;
-      this.hostedRelayAttentionFingerprint = fingerprint;
-      if (previous !== null && previous !== fingerprint) for (const host of hosts) host.notifyActivity();
-    } finally {
-      this.attentionPolling = false;
-    }
-  }
-
-  private relayHostConnected(): boolean {
-    return this.relayHosts().some((host) => {
-      const metrics = host.snapshot();
-      return metrics.opened && !metrics.closed;
-    });
+  pollHostedRelayAttention(): Promise<void> {
+    return this.relayHosts.pollAttention();
   }
 
   /** The relay Host joined for the current offer, if any. */
   hostedRelayConnection(): TolvaneHostedRelayHostConnection | null {
-    return this.hostedRelayHost;
+    return this.relayHosts.offerHost();
   }
 
   hostedRelayMetrics(): HostedRelayHostMetrics | null {
-    return this.hostedRelayHost?.snapshot() ?? null;
+    return this.relayHosts.offerHostMetrics();
   }
 
   async disconnectSession(request: JsonRecord): Promise<TolvaneDisconnectAnswer> {
