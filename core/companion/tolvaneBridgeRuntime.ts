@@ -57,12 +57,8 @@ import {
 } from "./discoveryFile.js";
 import type { AgentControlJournalPage } from "./journalEvents.js";
 import { OperationReceiptStore } from "./operationReceipts.js";
-import {
-  type HeldPairingOffer,
-  hostConnection,
-  statusPairingOffer,
-  statusRelayPhones,
-} from "./pairingOfferState.js";
+import { hostConnection, statusPairingOffer, statusRelayPhones } from "./pairingOfferState.js";
+import { PairingOffers, refusedPairingOffer, type TolvanePairingOffer } from "./pairingOffers.js";
 import type {
   HostedRelayHostCredentials,
   HostedRelayHostMetrics,
@@ -71,11 +67,11 @@ import type {
 import { type RelayTimers, systemRelayTimers } from "./relay/relayTimers.js";
 import { RelayDeviceGate } from "./relayDeviceGate.js";
 import { RelayHosts } from "./relayHosts.js";
-import { createTolvaneHostedRelayPairing } from "./relayPairing.js";
 import { type BridgeEnv, hostedRelayUrl } from "./relayUrl.js";
 import type { TrustedDeviceRegistry } from "./trustedDeviceRegistry.js";
 
 export { BRIDGE_LISTENER_LIMITS, type BridgeListenerLimits } from "./bridgeListener.js";
+export type { TolvanePairingOffer } from "./pairingOffers.js";
 
 export const TOKEN_PREFIX = "zqtb_";
 
@@ -91,23 +87,6 @@ export const STATUS_MESSAGES = {
 
 const NOT_RUNNING = "Tolvane local bridge is not running.";
 const HOST_NEEDS_BRIDGE = "Tolvane local bridge must be running before connecting hosted relay host.";
-const OFFER_STATUS_MESSAGE = "Tolvane mobile pairing offer created without exposing bearer tokens in status.";
-
-export interface TolvanePairingOffer {
-  accepted: boolean;
-  /** Names the offer in later statuses (their `pairingOffer`); empty when refused. */
-  offerId: string;
-  pairingLink: string;
-  redactedLink: string;
-  expiresInSeconds: number;
-  /** The relay made no room (or none is set): the offer's room was made up here. */
-  localRoom: boolean;
-  authTokenRecorded: false;
-  compiledPromptRecorded: false;
-  secretValuesRecorded: false;
-  message: string;
-  status: TolvaneBridgeStatus;
-}
 
 export interface NodeTolvaneBridgeRuntimeOptions {
   identity: BridgeAppIdentity;
@@ -155,8 +134,7 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
   private readonly routeHost: BridgeRouteHost;
   private readonly relayHosts: RelayHosts;
   private readonly devices: RelayDeviceGate;
-  /** The newest offer, until the bridge stops. */
-  private offer: HeldPairingOffer | null = null;
+  private readonly offers: PairingOffers;
 
   constructor(
     private readonly controlDelegate: Partial<BridgeControlDelegate> | null,
@@ -177,6 +155,14 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
     });
     this.devices = new RelayDeviceGate(options.trustedDevices, () => this.options.onRelayChange?.());
     options.trustedDevices?.onRevoke((deviceId) => this.deviceRevoked(deviceId));
+    this.offers = new PairingOffers({
+      env: this.env,
+      relayTimers: this.relayTimers,
+      relayHosts: this.relayHosts,
+      controlPlaneSnapshot: () => this.controlPlaneSnapshot(),
+      startHostedRelayHost: (credentials) => this.startHostedRelayHost(credentials),
+      runningStatus: (message) => this.runningStatus(message),
+    });
     this.receipts = new OperationReceiptStore(() => this.clock.now());
     this.details = new DetailReads(controlDelegate);
     this.routeHost = this.buildRouteHost();
@@ -258,6 +244,7 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
     const transfers = this.options.inbox?.held() ?? [];
     const plane = this.controlPlaneSnapshot(transfers);
     const input = await this.acceptanceInput(isoNow(this.clock));
+    const offer = this.offers.newestOffer();
     return runningTolvaneStatus(
       plane,
       agentControlReadinessSnapshot(input, this.heldSecrets()),
@@ -265,8 +252,8 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
       hostedRelayUrl(this.env),
       transfers,
       {
-        connection: hostConnection(this.offer?.host ?? null),
-        offer: statusPairingOffer(this.offer, this.relayTimers.now()),
+        connection: hostConnection(offer?.host ?? null),
+        offer: statusPairingOffer(offer, this.relayTimers.now()),
         phones: statusRelayPhones(this.relayHosts.hosts()),
       },
     );
@@ -327,56 +314,14 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
   }
 
   createPairingOffer(): Promise<TolvanePairingOffer> {
-    return this.serial(() => this.createPairingOfferNow());
-  }
-
-  private async createPairingOfferNow(): Promise<TolvanePairingOffer> {
-    const flags = {
-      authTokenRecorded: false,
-      compiledPromptRecorded: false,
-      secretValuesRecorded: false,
-    } as const;
-    if (!this.isRunning()) {
-      return {
-        accepted: false,
-        offerId: "",
-        pairingLink: "",
-        redactedLink: "",
-        expiresInSeconds: 0,
-        localRoom: false,
-        ...flags,
-        message: NOT_RUNNING,
-        status: stoppedTolvaneStatus(STATUS_MESSAGES.stopped, hostedRelayUrl(this.env)),
-      };
-    }
-    const pairing = await createTolvaneHostedRelayPairing(this.controlPlaneSnapshot(), {
-      env: this.env,
-      timers: this.relayTimers,
-    });
-    const expiresAtMs = this.relayTimers.now() + pairing.expiresInSeconds * 1000;
-    if (pairing.mintedByRelayService || this.env.ZELVOQUARN_TOLVANE_RELAY_HOST_CONNECT === "1") {
-      await this.startHostedRelayHost({ ...pairing.hostCredentials, firstHelloBy: expiresAtMs });
-    } else {
-      this.relayHosts.retireOfferHost();
-    }
-    this.offer = { id: randomUUID(), expiresAtMs, host: this.relayHosts.offerHost() };
-    this.relayHosts.holdPairingSecrets([
-      { id: "relay_room_token", value: pairing.hostCredentials.nodeToken, flag: "secret_values" },
-      { id: "pairing_payload_key", value: pairing.payloadKey, flag: "secret_values" },
-    ]);
-    return {
-      accepted: true,
-      offerId: this.offer.id,
-      pairingLink: pairing.pairingLink,
-      redactedLink: pairing.redactedLink,
-      expiresInSeconds: pairing.expiresInSeconds,
-      localRoom: pairing.localRoom,
-      ...flags,
-      message: pairing.mintedByRelayService
-        ? `Tolvane mobile pairing offer created for ${pairing.relayUrl} without recording bearer tokens.`
-        : `Tolvane mobile pairing offer created with local relay token fallback for ${pairing.relayUrl}.`,
-      status: await this.runningStatus(OFFER_STATUS_MESSAGE),
-    };
+    return this.serial(async () =>
+      this.isRunning()
+        ? await this.offers.create()
+        : refusedPairingOffer(
+            NOT_RUNNING,
+            stoppedTolvaneStatus(STATUS_MESSAGES.stopped, hostedRelayUrl(this.env)),
+          ),
+    );
   }
 
   /**
@@ -500,7 +445,7 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
 
   private async stopNow(): Promise<TolvaneBridgeStatus> {
     this.stopHostedRelayHost();
-    this.offer = null;
+    this.offers.clear();
     const server = this.server;
     if (!server) return stoppedTolvaneStatus(STATUS_MESSAGES.alreadyStopped, hostedRelayUrl(this.env));
     this.store.closeStreams();
