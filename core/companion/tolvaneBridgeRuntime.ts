@@ -2,7 +2,7 @@
 // made at each start and published only in the owner-only discovery file. It serves the bridge
 // sessions local agent clients register, their journals and the control plane; everything it
 // holds lives in memory and is dropped at stop. Start, stop and pairing offers wait for each
-// other, so at most one server and one token exist.
+// other, so at most one server and one token exist. The class joins the parts that hold each job.
 import { randomUUID } from "node:crypto";
 import type { Server } from "node:http";
 import type { RemoteContinuationInbox } from "../portability/continuationInbox.js";
@@ -50,11 +50,7 @@ import {
   type TolvaneBridgeStatus,
 } from "./controlPlane.js";
 import { DetailReads } from "./detailReads.js";
-import {
-  type BridgeDiscoveryRecord,
-  clearNodeTolvaneBridgeDiscoveryFiles,
-  writeNodeTolvaneBridgeDiscoveryFiles,
-} from "./discoveryFile.js";
+import { BridgeDiscoveryFiles } from "./discoveryFile.js";
 import type { AgentControlJournalPage } from "./journalEvents.js";
 import { OperationReceiptStore } from "./operationReceipts.js";
 import { hostConnection, statusPairingOffer, statusRelayPhones } from "./pairingOfferState.js";
@@ -122,10 +118,9 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
   private baseUrl: string | null = null;
   private authToken: string | null = null;
   private listeningHosts: ReadonlySet<string> = new Set();
+  private lifecycle: Promise<unknown> = Promise.resolve();
   private readonly store: BridgeSessionStore;
   private readonly reads: BridgeReadContext;
-  private discoveryRecords: BridgeDiscoveryRecord[] = [];
-  private lifecycle: Promise<unknown> = Promise.resolve();
   private readonly receipts: OperationReceiptStore;
   private readonly details: DetailReads;
   private readonly env: BridgeEnv;
@@ -135,6 +130,7 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
   private readonly relayHosts: RelayHosts;
   private readonly devices: RelayDeviceGate;
   private readonly offers: PairingOffers;
+  private readonly discovery = new BridgeDiscoveryFiles();
 
   constructor(
     private readonly controlDelegate: Partial<BridgeControlDelegate> | null,
@@ -307,9 +303,7 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
         await this.stopNow();
         return;
       }
-      const records = this.discoveryRecords;
-      this.discoveryRecords = [];
-      await clearNodeTolvaneBridgeDiscoveryFiles(records);
+      await this.discovery.clear();
     });
   }
 
@@ -429,18 +423,16 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
   }
 
   private async publishDiscovery(): Promise<void> {
-    if (this.baseUrl === null || this.authToken === null) return;
-    const previous = this.discoveryRecords;
-    this.discoveryRecords = [];
-    await clearNodeTolvaneBridgeDiscoveryFiles(previous);
-    this.discoveryRecords = await writeNodeTolvaneBridgeDiscoveryFiles({
-      baseUrl: this.baseUrl,
-      authToken: this.authToken,
+    const { baseUrl, authToken } = this;
+    if (baseUrl === null || authToken === null) return;
+    await this.discovery.publish(() => ({
+      baseUrl,
+      authToken,
       controlPlane: this.controlPlaneSnapshot(),
       identity: this.options.identity,
       paths: this.options.discoveryPaths,
       now: isoNow(this.clock),
-    });
+    }));
   }
 
   private async stopNow(): Promise<TolvaneBridgeStatus> {
@@ -453,9 +445,7 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
     this.server = null;
     this.baseUrl = null;
     this.authToken = null;
-    const records = this.discoveryRecords;
-    this.discoveryRecords = [];
-    await clearNodeTolvaneBridgeDiscoveryFiles(records);
+    await this.discovery.clear();
     this.store.clear();
     this.receipts.clear();
     this.details.clear();
