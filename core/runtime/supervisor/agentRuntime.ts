@@ -1,7 +1,7 @@
 // The runtime interface: every runtime command of the page and of the companion bridge enters the
 // agent runtime through one of these 64 operations, in this fixed order.
 
-import type { AgentGoalSetRequest } from "../../../common/agentRecords.js";
+import type { AgentGoalSetRequest } from "../../../common/records/agentRecords.js";
 import type { AgentRuntimeMode } from "../../../common/runtimeMode.js";
 import type { AgentEventPage, AgentRuntimeState, AgentSession, JsonRecord } from "../store/records.js";
 import type { AgentTaskAttachment } from "../turn/turnAttachments.js";

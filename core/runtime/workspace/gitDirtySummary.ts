@@ -1,6 +1,6 @@
 // How much a workspace has changed: files, line additions and deletions, counted by git over the
 // whole change; the few paths it names come from git status.
-import type { WorkspaceDirtySummary as DirtySummaryBase } from "../../../common/workspaceRecords.js";
+import type { WorkspaceDirtySummary as DirtySummaryBase } from "../../../common/records/workspaceRecords.js";
 import { readNodeWorkspaceGitStatusEntries } from "./gitStatus.js";
 import { readNodeWorkspaceDiff } from "./workspaceDiff.js";
 import { splitLines } from "./workspaceLimits.js";

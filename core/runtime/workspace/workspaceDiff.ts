@@ -1,6 +1,6 @@
 // The combined staged, unstaged and untracked picture of a workspace's repository.
 
-import type { WorkspaceDiffBase } from "../../../common/workspaceRecords.js";
+import type { WorkspaceDiffBase } from "../../../common/records/workspaceRecords.js";
 import { readGitChangeTotals } from "./gitChangeTotals.js";
 import {
   isNodeWorkspaceGitRepository,
