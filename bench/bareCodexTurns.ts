@@ -9,6 +9,7 @@ import { pinnedCodexBinary } from "../validation/modelServer/realCodex.js";
 const REQUEST_LIMIT_MS = 30_000;
 
 interface BareClient {
+  readonly pid: number;
   request(method: string, params: unknown): Promise<unknown>;
   notify(method: string, params: unknown): void;
   /** Resolves at the next notification of this method. */
@@ -56,6 +57,7 @@ function startBareClient(options: { codexHome: string; cwd: string }): BareClien
   });
   const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
   return {
+    pid: child.pid as number,
     request(method, params) {
       const id = nextId++;
       child.stdin.write(`${JSON.stringify({ id, method, params })}\n`);
@@ -95,6 +97,46 @@ function startBareClient(options: { codexHome: string; cwd: string }): BareClien
   };
 }
 
+async function openThread(client: BareClient, cwd: string): Promise<string> {
+  await client.request("initialize", { clientInfo: { name: "bench", title: "bench", version: "0.0.0" } });
+  client.notify("initialized", {});
+  const thread = (await client.request("thread/start", {
+    cwd,
+    approvalPolicy: "on-request",
+    sandbox: "workspace-write",
+  })) as { thread: { id: string } };
+  return thread.thread.id;
+}
+
+/** Sends one turn; resolves at its first answer delta, and `completed` at its end. */
+async function startTurn(
+  client: BareClient,
+  threadId: string,
+  text: string,
+): Promise<{ completed: Promise<void> }> {
+  const delta = client.next("item/agentMessage/delta");
+  const completed = client.next("turn/completed");
+  await client.request("turn/start", { threadId, input: [{ type: "text", text, text_elements: [] }] });
+  await delta;
+  return { completed };
+}
+
+/** A bare app-server that ran one turn and is kept, as every client of the runtime keeps one warm. */
+export async function startWarmBareAppServer(options: {
+  codexHome: string;
+  cwd: string;
+}): Promise<{ pid: number; stop(): Promise<void> }> {
+  const client = startBareClient(options);
+  try {
+    const threadId = await openThread(client, options.cwd);
+    await (await startTurn(client, threadId, "Baseline prompt")).completed;
+  } catch (error) {
+    await client.stop();
+    throw error;
+  }
+  return { pid: client.pid, stop: () => client.stop() };
+}
+
 export interface BareCodexTurnTimes {
   /** Each session's start: app-server start + `thread/start` + `turn/start` → first delta. */
   newSession: number[];
@@ -125,23 +167,11 @@ export async function timeBareCodexTurns(options: {
     const started = performance.now();
     const client = startBareClient(options);
     try {
-      await client.request("initialize", { clientInfo: { name: "bench", title: "bench", version: "0.0.0" } });
-      client.notify("initialized", {});
-      const thread = (await client.request("thread/start", {
-        cwd: options.cwd,
-        approvalPolicy: "on-request",
-        sandbox: "workspace-write",
-      })) as { thread: { id: string } };
+      const threadId = await openThread(client, options.cwd);
       for (let turn = 0; turn < options.turnsPerSession; turn += 1) {
         const turnStarted = turn === 0 ? started : performance.now();
-        const delta = client.next("item/agentMessage/delta");
-        const completed = client.next("turn/completed");
         (turn === 0 ? times.newSessionTurnSentAt : times.warmTurnSentAt).push(Date.now());
-        await client.request("turn/start", {
-          threadId: thread.thread.id,
-          input: [{ type: "text", text: `Baseline prompt ${session}.${turn}`, text_elements: [] }],
-        });
-        await delta;
+        const { completed } = await startTurn(client, threadId, `Baseline prompt ${session}.${turn}`);
         (turn === 0 ? times.newSession : times.warm).push(performance.now() - turnStarted);
         await completed;
       }

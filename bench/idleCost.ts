@@ -1,18 +1,17 @@
 // What sessions cost while they cool down, with the built application in a process of its own
 // (idleCostApp.ts) on its own display and home, the real core and Codex answering through the
-// scripted model, beside a second application that holds no sessions, started the same way. The
-// runtime's timers run TIME_SCALE times faster in both, so its idle limits pass in the bench's time;
-// the figures are ratios, not wall times. The collectors are not scaled: what the turns leave as
-// garbage in the core's and the page's heaps is freed on their own clocks, seconds to a minute or
-// two after the last turn, so it weighs on TIME_SCALE times more samples than it would unscaled.
-// Printed against figures of the same run:
+// scripted model. Printed against figures of the same run:
 // - whole-app PSS (the core, every app-server and the app's Chromium: smaps_rollup summed over the
-//   app's process tree), read from both apps at the same moments every 10 s of the runtime's time
-//   through the first 15 minutes after 20 sessions each ran a turn, as ratios to the app without
-//   sessions (target: ≤ 1.3x at every sample); RSS beside it;
-// - the first turn after an idle end, for each of the first sessions used, the first one after
-//   the cooling down included, timed by the core from the submit to the stored time of the first
-//   answer delta, as a ratio to fresh sessions' first turns taken in between (target ≤ 1.2x);
+//   app's process tree) after 20 sessions each ran a turn, at the runtime's own pace, every 10 s for
+//   three minutes, against a second application that holds no sessions plus one bare app-server
+//   that ran one turn (the warm app-server any client of the runtime keeps), read at the same
+//   moments (targets: ≤ 1.3x from 20 s after the last turn, ≤ 1.15x from 2 minutes on). Unscaled,
+//   because the garbage the turns leave in the core's and the page's heaps is freed on the
+//   collectors' own clocks, which a faster runtime does not speed up; RSS beside it;
+// - with the runtime's timers TIME_SCALE times faster, so its idle limits pass in the bench's time:
+//   the first turn after an idle end, for each of the first sessions used, timed by the core from
+//   the submit to the stored time of the first answer delta, as a ratio to fresh sessions' first
+//   turns taken in between (target ≤ 1.2x);
 // - CPU of the renderer and GPU processes over 30 s of idling (utime+stime from /proc) with the
 //   window focused on a session, minimised, and on a page with no composer (the floor)
 //   (targets: focused ≤ 5 % of a core, minimised ≤ 0.5 %). The host drives its window over
@@ -29,7 +28,9 @@ import {
   startVirtualDisplay,
   type VirtualDisplay,
 } from "../core/shell/host/virtualDisplay.js";
+import { writeScriptedCodexHome } from "../validation/modelServer/scriptedCodexHome.js";
 import { createScriptedModelServer } from "../validation/modelServer/scriptedModelServer.js";
+import { startWarmBareAppServer } from "./bareCodexTurns.js";
 import { median } from "./benchFigures.js";
 import type { IdleAppAnswer, IdleAppRequest } from "./idleCostApp.js";
 
@@ -38,12 +39,18 @@ const RESUMED_TURNS = 5;
 /** Runtime time per bench time: the ten-minute idle limit passes in a minute. */
 const TIME_SCALE = 10;
 const SAMPLE_EVERY_MS = 10_000;
-const WATCHED_MS = 15 * 60_000;
+/** At the runtime's pace, how long memory is watched after the last turn. */
+const MEMORY_WATCHED_MS = 3 * 60_000;
 const PSS_TARGET = 1.3;
+const PSS_FROM_MS = 20_000;
+const PSS_SETTLED_TARGET = 1.15;
+const PSS_SETTLED_FROM_MS = 2 * 60_000;
+/** In the runtime's time, sped up: past the ten-minute idle limit. */
+const COOLING_MS = 15 * 60_000;
 const RESUME_TARGET = 1.2;
 const SETTLE_MS = 5_000;
 const CPU_WINDOW_MS = 30_000;
-const TIME_LIMIT_MS = 8 * 60_000;
+const TIME_LIMIT_MS = 12 * 60_000;
 const MB = 1024 * 1024;
 
 function procField(pid: number, file: string, pattern: RegExp): number {
@@ -104,7 +111,7 @@ class IdleApp {
     private readonly home: string,
   ) {}
 
-  static async start(label: string, modelUrl: string): Promise<IdleApp> {
+  static async start(label: string, modelUrl: string, scale: number): Promise<IdleApp> {
     const display = await startVirtualDisplay({ windowManager: true });
     const home = await realpath(await mkdtemp(path.join(os.tmpdir(), `zq-bench-idle-${label}-`)));
     const env: NodeJS.ProcessEnv = {
@@ -119,7 +126,7 @@ class IdleApp {
     for (const name of ["QZ_AGENT_RUNTIME_MODE", "QZ_CODEX_BIN", "CODEX_HOME", "ZELVOQUARN_CODEX_HOME"])
       delete env[name];
     const entry = path.join(path.dirname(fileURLToPath(import.meta.url)), "idleCostApp.js");
-    const child = fork(entry, [String(TIME_SCALE), modelUrl], {
+    const child = fork(entry, [String(scale), modelUrl], {
       env,
       stdio: ["ignore", "ignore", "inherit", "ipc"],
     });
@@ -204,39 +211,104 @@ class IdleApp {
 
 const ratio = (value: number, base: number) => `${(value / base).toFixed(2)}x`;
 
-async function measure(used: IdleApp, empty: IdleApp): Promise<void> {
-  // Each session is opened in the window before its turn, as a user would: the page holds what a
-  // used session leaves there, and its reads on opening are over before the submit.
-  const openAndTurn = async (sessionId: string, prompt: string) => {
-    await used.ask({
-      op: "show",
-      intent: { route: "workbench", action: "open-session", sessionId },
-      selector: "[data-agent-thread-slot]",
-    });
-    return used.turn(sessionId, prompt);
-  };
+/** Opens each session in the window before its turn, as a user would: the page holds what a used
+ * session leaves there, and its reads on opening are over before the submit. */
+async function openAndTurn(app: IdleApp, sessionId: string, prompt: string): Promise<number> {
+  await app.ask({
+    op: "show",
+    intent: { route: "workbench", action: "open-session", sessionId },
+    selector: "[data-agent-thread-slot]",
+  });
+  return app.turn(sessionId, prompt);
+}
+
+async function runSessionTurns(app: IdleApp): Promise<{ sessionIds: string[]; firstTurns: number[] }> {
   const sessionIds: string[] = [];
   const firstTurns: number[] = [];
   for (let index = 1; index <= SESSIONS; index += 1) {
-    const sessionId = await used.session(`Idle ${index}`);
+    const sessionId = await app.session(`Idle ${index}`);
     sessionIds.push(sessionId);
-    firstTurns.push(await openAndTurn(sessionId, `Say hello ${index}`));
+    firstTurns.push(await openAndTurn(app, sessionId, `Say hello ${index}`));
   }
+  return { sessionIds, firstTurns };
+}
 
-  const samples: { atMs: number; used: Memory; empty: Memory }[] = [];
+/** PSS of a process and all below it. */
+function treePss(pid: number): number {
+  return [pid, ...listDescendantPids(pid)].reduce(
+    (total, each) => total + procField(each, "smaps_rollup", /^Pss:\s+(\d+) kB$/m),
+    0,
+  );
+}
+
+interface MemorySample {
+  atMs: number;
+  used: Memory;
+  empty: Memory;
+  /** The bare app-server's PSS. */
+  bare: number;
+}
+
+async function measureMemory(used: IdleApp, empty: IdleApp, barePid: number): Promise<void> {
+  await runSessionTurns(used);
+  const samples: MemorySample[] = [];
   const watchStart = performance.now();
-  for (let at = 0; at <= WATCHED_MS; at += SAMPLE_EVERY_MS) {
-    await sleep(Math.max(0, watchStart + at / TIME_SCALE - performance.now()));
-    samples.push({ atMs: at, used: used.memory(), empty: empty.memory() });
+  for (let at = 0; at <= MEMORY_WATCHED_MS; at += SAMPLE_EVERY_MS) {
+    await sleep(Math.max(0, watchStart + at - performance.now()));
+    samples.push({ atMs: at, used: used.memory(), empty: empty.memory(), bare: treePss(barePid) });
   }
+  const base = (sample: MemorySample) => sample.empty.pss + sample.bare;
+  const pssRatio = (sample: MemorySample) => sample.used.pss / base(sample);
+  console.log(
+    `\nidle cost: whole-app memory at the runtime's pace through ${MEMORY_WATCHED_MS / 60_000} minutes after ` +
+      `${SESSIONS} sessions ran a turn, against an app with no sessions plus one bare app-server after one turn, ` +
+      `at the same moments (targets: PSS ≤ ${PSS_TARGET}x from ${PSS_FROM_MS / 1000} s on, ` +
+      `≤ ${PSS_SETTLED_TARGET}x from ${PSS_SETTLED_FROM_MS / 60_000} minutes on)`,
+  );
+  for (const sample of samples) {
+    if (sample.atMs % 30_000 !== 0 && sample.atMs !== PSS_FROM_MS) continue;
+    const { used: u, empty: e } = sample;
+    console.log(
+      `  ${(sample.atMs / 1000).toFixed(0).padStart(4)} s  PSS ${(u.pss / MB).toFixed(0).padStart(5)} MB / ` +
+        `${(base(sample) / MB).toFixed(0).padStart(5)} MB (${ratio(u.pss, base(sample))})` +
+        `  RSS ${(u.rss / MB).toFixed(0).padStart(5)} MB / ${(e.rss / MB).toFixed(0).padStart(5)} MB without the bare app-server` +
+        `  app-servers ${u.appServers}`,
+    );
+  }
+  for (const [target, from] of [
+    [PSS_TARGET, PSS_FROM_MS],
+    [PSS_SETTLED_TARGET, PSS_SETTLED_FROM_MS],
+  ] as const) {
+    const watched = samples.filter((sample) => sample.atMs >= from);
+    const worst = watched.reduce((top, sample) => (pssRatio(sample) > pssRatio(top) ? sample : top));
+    const over = watched.filter((sample) => pssRatio(sample) > target).length;
+    console.log(
+      `  PSS from ${from / 1000} s on: worst ${pssRatio(worst).toFixed(2)}x at ${worst.atMs / 1000} s, ` +
+        `median ${median(watched.map(pssRatio)).toFixed(2)}x, ${over} of ${watched.length} samples over ${target}x (target ≤ ${target}x)`,
+    );
+  }
+  // Where the difference lies: each part's PSS over the baseline's at the last sample.
+  const last = samples[samples.length - 1];
+  const split = PARTS.map((part) => {
+    const baseline = last.empty.parts[part] + (part === "app-servers" ? last.bare : 0);
+    return `${part} ${((last.used.parts[part] - baseline) / MB).toFixed(0)}`;
+  }).join(", ");
+  console.log(`  PSS over the baseline at the last sample, MB: ${split}`);
+}
+
+async function measureCooling(used: IdleApp): Promise<void> {
+  const { sessionIds, firstTurns } = await runSessionTurns(used);
+  await sleep(COOLING_MS / TIME_SCALE);
 
   // Taken in turn, a session whose app-server ended for idleness first: the first turn after the
   // cooling down is a resume.
   const resumed: number[] = [];
   const fresh: number[] = [];
   for (let index = 0; index < RESUMED_TURNS; index += 1) {
-    resumed.push(await openAndTurn(sessionIds[index], "Say it again"));
-    fresh.push(await openAndTurn(await used.session(`Fresh ${index + 1}`), `Say hello again ${index + 1}`));
+    resumed.push(await openAndTurn(used, sessionIds[index], "Say it again"));
+    fresh.push(
+      await openAndTurn(used, await used.session(`Fresh ${index + 1}`), `Say hello again ${index + 1}`),
+    );
   }
 
   await used.ask({
@@ -252,39 +324,8 @@ async function measure(used: IdleApp, empty: IdleApp): Promise<void> {
   const floor = await used.idleCpu();
 
   console.log(
-    `\nidle cost: whole-app memory through the first ${WATCHED_MS / 60_000} minutes after ${SESSIONS} sessions ran a turn, ` +
-      `against an app with no sessions at the same moments (target: PSS ≤ ${PSS_TARGET}x at every sample; ` +
-      `runtime timers ${TIME_SCALE}x faster, times below are the runtime's)`,
+    `idle cost: with the runtime's timers ${TIME_SCALE}x faster, after ${COOLING_MS / 60_000} minutes of its time`,
   );
-  for (const sample of samples) {
-    if (sample.atMs % 60_000 !== 0) continue;
-    const { used: u, empty: e } = sample;
-    console.log(
-      `  ${String(sample.atMs / 60_000).padStart(2)} min  PSS ${(u.pss / MB).toFixed(0).padStart(5)} MB / ${(e.pss / MB).toFixed(0).padStart(5)} MB (${ratio(u.pss, e.pss)})` +
-        `  RSS ${(u.rss / MB).toFixed(0).padStart(5)} MB / ${(e.rss / MB).toFixed(0).padStart(5)} MB (${ratio(u.rss, e.rss)})` +
-        `  app-servers ${u.appServers}`,
-    );
-  }
-  const worst = samples.reduce((top, sample) =>
-    sample.used.pss / sample.empty.pss > top.used.pss / top.empty.pss ? sample : top,
-  );
-  const pssRatios = samples.map((sample) => sample.used.pss / sample.empty.pss);
-  console.log(
-    `  PSS worst sample ${ratio(worst.used.pss, worst.empty.pss)} at ${(worst.atMs / 60_000).toFixed(1)} min ` +
-      `(${(worst.used.pss / MB).toFixed(0)} MB against ${(worst.empty.pss / MB).toFixed(0)} MB), ` +
-      `median ${median(pssRatios).toFixed(2)}x, ${pssRatios.filter((value) => value > PSS_TARGET).length} of ${samples.length} samples over ${PSS_TARGET}x`,
-  );
-  // Where the difference lies: each part's PSS over the empty app's, at the worst sample and the last.
-  const last = samples[samples.length - 1];
-  for (const [label, sample] of [
-    ["worst", worst],
-    ["last", last],
-  ] as const) {
-    const split = PARTS.map(
-      (part) => `${part} ${((sample.used.parts[part] - sample.empty.parts[part]) / MB).toFixed(0)}`,
-    ).join(", ");
-    console.log(`  PSS over the empty app at the ${label} sample, MB: ${split}`);
-  }
   const freshMs = median(fresh);
   console.log(
     `  submit to first delta after an idle end: ${resumed.map((ms) => `${ms.toFixed(0)} ms (${ratio(ms, freshMs)})`).join(", ")}; ` +
@@ -305,12 +346,15 @@ export async function runIdleCostBench(): Promise<void> {
     console.log(`idle cost: skipped (${unavailable})`);
     return;
   }
+  // Each turn, the bare app-server's one included, takes one scripted answer.
   const model = await createScriptedModelServer({
-    turns: Array.from({ length: SESSIONS + 2 * RESUMED_TURNS }, (_, index) => ({
+    turns: Array.from({ length: 2 * SESSIONS + 1 + 2 * RESUMED_TURNS }, (_, index) => ({
       text: [`Hello ${index + 1}.`],
     })),
   });
-  const apps: IdleApp[] = [];
+  const owned: Array<() => Promise<void>> = [];
+  const barePlace = await realpath(await mkdtemp(path.join(os.tmpdir(), "zq-bench-idle-bare-")));
+  owned.push(() => rm(barePlace, { recursive: true, force: true, maxRetries: 10 }));
   let timer: ReturnType<typeof setTimeout> | undefined;
   const limit = new Promise<never>((_, reject) => {
     timer = setTimeout(
@@ -318,17 +362,31 @@ export async function runIdleCostBench(): Promise<void> {
       TIME_LIMIT_MS,
     );
   });
+  const start = async (label: string, scale: number) => {
+    const app = await IdleApp.start(label, model.url, scale);
+    owned.push(() => app.stop());
+    return app;
+  };
   const measured = (async () => {
-    apps.push(await IdleApp.start("used", model.url));
-    apps.push(await IdleApp.start("empty", model.url));
-    await measure(apps[0], apps[1]);
+    const used = await start("used", 1);
+    const empty = await start("empty", 1);
+    const codexHome = writeScriptedCodexHome({
+      dir: path.join(barePlace, "codex-home"),
+      modelServerUrl: model.url,
+    });
+    const bare = await startWarmBareAppServer({ codexHome, cwd: barePlace });
+    owned.push(() => bare.stop());
+    await measureMemory(used, empty, bare.pid);
+    // The memory apps go before the sped-up one starts, so the CPU figures share the machine with none.
+    while (owned.length > 1) await (owned.pop() as () => Promise<void>)();
+    await measureCooling(await start("cooling", TIME_SCALE));
   })();
   try {
     await Promise.race([measured, limit]);
   } finally {
     clearTimeout(timer);
     measured.catch(() => undefined);
-    for (const app of apps) await app.stop();
+    while (owned.length > 0) await (owned.pop() as () => Promise<void>)();
     await model.close();
   }
 }

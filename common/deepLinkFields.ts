@@ -1,20 +1,22 @@
-// The query fields of a deep link that both sides read: the core checks the folder and the prompt
-// a link carries before it reaches a page, and the page launches from the same fields.
+// The query fields of a deep link that both sides read: the core checks the folder, the prompt and
+// the title a link carries before it reaches a page, and the page launches from the same fields.
 
 /** The parameters naming a link's folder, in the order they are read. */
 export const DEEP_LINK_FOLDER_PARAMS = ["workingDir", "working_dir", "cwd"] as const;
 /** The parameters holding a link's prompt, in the order they are read. */
 export const DEEP_LINK_PROMPT_PARAMS = ["prompt", "task"] as const;
+/** The parameters holding the title of the session a link opens, in the order they are read. */
+export const DEEP_LINK_TITLE_PARAMS = ["title", "sessionTitle"] as const;
 /**
  * Set by the core on a link it refused, naming why; the page then says so and launches nothing.
  * The core drops whatever value a link brought for it.
  */
 export const DEEP_LINK_REFUSAL_PARAM = "qzLinkRefused";
 
-export type DeepLinkRefusal = "prompt_too_long" | "not_a_folder";
+export type DeepLinkRefusal = "prompt_too_long" | "title_too_long" | "not_a_folder";
 
 export function isDeepLinkRefusal(value: string | null): value is DeepLinkRefusal {
-  return value === "prompt_too_long" || value === "not_a_folder";
+  return value === "prompt_too_long" || value === "title_too_long" || value === "not_a_folder";
 }
 
 /** The trimmed value of the first of the names whose value is not blank. */

@@ -21,3 +21,6 @@ export function normalizeRelayUrl(value: string): string {
   url.hash = "";
   return url.toString().replace(/\/$/, "");
 }
+
+/** Pushed to the pages when a relay Host's room connection changes or a phone pairs: read the status again. */
+export const TOLVANE_RELAY_CHANGED_EVENT = "tolvane:relayChanged";

@@ -1,6 +1,6 @@
 // A session's runtime state before anything ran: the one value both sides start from and fall back
 // to.
-import type { AgentRuntimeStateFields } from "./agentRecords.js";
+import type { AgentRuntimeStateFields } from "./records/agentRecords.js";
 
 export const NODE_CODEX_BRIDGE_STATE = "node_codex_app_server";
 

@@ -185,6 +185,8 @@ describe("status", () => {
       baseUrl: null,
       relayUrl: "https://relay.example.org",
       relayConnection: null,
+      pairingOffer: null,
+      relayPhones: [],
       controlPlane: null,
       agentControl: null,
       authTokenRecorded: false,

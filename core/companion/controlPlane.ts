@@ -14,6 +14,7 @@ import {
   type AgentControlDeploymentGuideSummary,
   agentControlDeploymentGuideSummary,
 } from "./deploymentGuide.js";
+import type { RelayConnectionState, StatusPairingOffer, StatusRelayPhone } from "./pairingOfferState.js";
 import { type BridgeEnv, hostedRelayUrl } from "./relayUrl.js";
 
 export const CONTROL_PLANE_SCHEMA_VERSION = "zelvomokta.agent-host.bridge-control-plane.v1";
@@ -336,8 +337,10 @@ export interface TolvaneBridgeStatus {
   baseUrl: string | null;
   /** The relay the settings name, for the page to show. */
   relayUrl: string;
-  /** Where the relay Host's room connection stands; null without a Host. */
+  /** Where the newest offer's relay Host stands; null when that offer has no Host. */
   relayConnection: RelayConnectionState | null;
+  pairingOffer: StatusPairingOffer | null;
+  relayPhones: StatusRelayPhone[];
   controlPlane: TolvaneStatusControlPlane | null;
   agentControl: AgentControlReadinessSnapshot | null;
   authTokenRecorded: false;
@@ -346,8 +349,14 @@ export interface TolvaneBridgeStatus {
   message: string;
 }
 
-/** "reconnecting" while the Host tries its room again; "offline" once the relay refused it. */
-export type RelayConnectionState = "online" | "reconnecting" | "offline";
+/** The relay's part of a running status: the newest offer, its Host, and the phones the Hosts serve. */
+export interface RelayStatus {
+  connection: RelayConnectionState | null;
+  offer: StatusPairingOffer | null;
+  phones: StatusRelayPhone[];
+}
+
+const NO_RELAY: RelayStatus = { connection: null, offer: null, phones: [] };
 
 export function stoppedTolvaneStatus(message: string, relayUrl: string): TolvaneBridgeStatus {
   return {
@@ -357,6 +366,8 @@ export function stoppedTolvaneStatus(message: string, relayUrl: string): Tolvane
     baseUrl: null,
     relayUrl,
     relayConnection: null,
+    pairingOffer: null,
+    relayPhones: [],
     controlPlane: null,
     agentControl: null,
     authTokenRecorded: false,
@@ -372,7 +383,7 @@ export function runningTolvaneStatus(
   message: string,
   relayUrl: string,
   transfers: readonly HeldContinuationTransfer[] = [],
-  relayConnection: RelayConnectionState | null = null,
+  relay: RelayStatus = NO_RELAY,
 ): TolvaneBridgeStatus {
   return {
     state: plane.connected_session_count > 0 ? "connected" : "pairing",
@@ -380,7 +391,9 @@ export function runningTolvaneStatus(
     running: true,
     baseUrl: plane.base_url,
     relayUrl,
-    relayConnection,
+    relayConnection: relay.connection,
+    pairingOffer: relay.offer,
+    relayPhones: relay.phones,
     controlPlane: toTolvaneStatusControlPlane(plane, transfers),
     agentControl,
     authTokenRecorded: false,

@@ -131,3 +131,22 @@ export async function readOwnBridgeReceiver(
     ? { base_url: file.base_url, auth_token: auth.token }
     : null;
 }
+
+/** The discovery files this bridge wrote, so that it removes exactly those and only while they are its own. */
+export class BridgeDiscoveryFiles {
+  private records: BridgeDiscoveryRecord[] = [];
+
+  /** Removes the files written before, then writes them afresh (the input is read after the removal). */
+  async publish(input: () => DiscoveryInput): Promise<void> {
+    const previous = this.records;
+    this.records = [];
+    await clearNodeTolvaneBridgeDiscoveryFiles(previous);
+    this.records = await writeNodeTolvaneBridgeDiscoveryFiles(input());
+  }
+
+  async clear(): Promise<void> {
+    const records = this.records;
+    this.records = [];
+    await clearNodeTolvaneBridgeDiscoveryFiles(records);
+  }
+}

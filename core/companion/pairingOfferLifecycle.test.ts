@@ -27,6 +27,7 @@ let bridge: NodeTolvaneBridgeRuntime;
 let rows: Record<string, unknown>[];
 let phones: SimulatedMobile[];
 let registry: TrustedDeviceRegistry;
+let relayChanges: number;
 
 function build(extraEnv: Record<string, string> = {}) {
   return new NodeTolvaneBridgeRuntime(
@@ -47,6 +48,9 @@ function build(extraEnv: Record<string, string> = {}) {
       clock,
       relayTimers: timers,
       trustedDevices: registry,
+      onRelayChange: () => {
+        relayChanges += 1;
+      },
     },
   );
 }
@@ -85,6 +89,7 @@ beforeEach(async () => {
   rows = [{ session_id: "s1", status: "idle", pending_permissions: [] }];
   phones = [];
   rooms = 0;
+  relayChanges = 0;
   registry = new TrustedDeviceRegistry({ userDataDir: dir });
   bridge = build();
 });
@@ -220,6 +225,71 @@ describe("the pairing offer", () => {
       () => relay.joined("room-1").length + relay.joined("room-2").length,
       (count) => count === 1,
     );
+  });
+});
+
+describe("what the status says of the newest offer and of each phone", () => {
+  it("follows the newest offer's Host, says each phone's reach and last contact, and tells the page of each change", async () => {
+    await bridge.start();
+    relay.scriptMint(mintedRoom(), mintedRoom(), mintedRoom());
+    const first = await bridge.createPairingOffer();
+    expect((await bridge.getStatus()).pairingOffer).toEqual({
+      offerId: first.offerId,
+      phase: "waiting",
+      expiresAt: new Date(timers.now() + 600_000).toISOString(),
+    });
+    timers.advance(5_000);
+    const phone = await joinedPhone(first.pairingLink);
+    const contact = new Date(timers.now()).toISOString();
+    await waitUntil(
+      () => relayChanges,
+      (count) => count >= 1,
+      { what: "the pairing told to the page" },
+    );
+    expect((await bridge.getStatus()).pairingOffer?.phase).toBe("paired");
+
+    // The phone's Host stays for it while a newer offer waits for another phone.
+    const second = await bridge.createPairingOffer();
+    let status = await bridge.getStatus();
+    expect(status.pairingOffer).toMatchObject({ offerId: second.offerId, phase: "waiting" });
+    expect(status.relayPhones).toEqual([
+      { deviceId: phone.pairing.nodeId, reachable: true, lastContactAt: contact },
+    ]);
+
+    // The relay no longer takes the phone's room: the phone is unreachable, the newest offer's
+    // room stays online, and the page hears of it without asking.
+    const told = relayChanges;
+    const hostNode = relay.joined("room-1").find((node) => node !== phone.pairing.nodeId) ?? "";
+    relay.refuseRoom("room-1", 401);
+    relay.dropNode("room-1", hostNode);
+    await waitUntil(
+      () => relayChanges,
+      (count) => count >= told + 1,
+      { what: "the drop told to the page" },
+    );
+    timers.advance(250);
+    await waitUntil(
+      async () => (await bridge.getStatus()).relayPhones[0]?.reachable,
+      (reachable) => reachable === false,
+      { what: "the phone unreachable" },
+    );
+    status = await bridge.getStatus();
+    expect(status.relayConnection).toBe("online");
+    expect(status.relayPhones).toEqual([
+      { deviceId: phone.pairing.nodeId, reachable: false, lastContactAt: contact },
+    ]);
+    const third = await bridge.createPairingOffer();
+    expect((await bridge.getStatus()).relayConnection).toBe("online");
+
+    // An offer no phone took is expired past its window; a stop forgets it.
+    timers.advance(600_001);
+    expect((await bridge.getStatus()).pairingOffer).toMatchObject({
+      offerId: third.offerId,
+      phase: "expired",
+    });
+    await bridge.stop();
+    await bridge.start();
+    expect((await bridge.getStatus()).pairingOffer).toBeNull();
   });
 });
 

@@ -2,9 +2,9 @@
 // made at each start and published only in the owner-only discovery file. It serves the bridge
 // sessions local agent clients register, their journals and the control plane; everything it
 // holds lives in memory and is dropped at stop. Start, stop and pairing offers wait for each
-// other, so at most one server and one token exist.
+// other, so at most one server and one token exist. The class joins the parts that hold each job.
 import { randomUUID } from "node:crypto";
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { Server } from "node:http";
 import type { RemoteContinuationInbox } from "../portability/continuationInbox.js";
 import type { JsonRecord } from "../runtime/store/records.js";
 import type {
@@ -17,70 +17,59 @@ import {
   type HeldSecret,
 } from "./acceptanceDocuments.js";
 import { agentControlHost } from "./agentControlHost.js";
-import { AgentControlJournal } from "./agentControlJournal.js";
-import type { DecisionEventFields, OperationHost } from "./agentControlOperations.js";
-import {
-  completedRuntimeStatus,
-  isJsonObject,
-  type JsonObject,
-  prefixedSha256,
-  textField,
-} from "./agentControlRecords.js";
-import { type AgentControlApproval, pendingApprovals, type RuntimeSessionRow } from "./approvals.js";
+import type { OperationHost } from "./agentControlOperations.js";
+import { isJsonObject, type JsonObject, textField } from "./agentControlRecords.js";
+import type { AgentControlApproval } from "./approvals.js";
 import { type BridgeClock, isoNow, systemBridgeClock } from "./bridgeClock.js";
-import { addressedToBridge, authorised, loopbackHosts, writeText } from "./bridgeHttp.js";
-import type { BridgeRouteHost } from "./bridgeRoutes/routeContext.js";
-import { BRIDGE_ROUTE_HANDLERS } from "./bridgeRoutes/routeHandlers.js";
-import { type BridgeRouteMatch, matchBridgeRoute } from "./bridgeRouteTable.js";
+import { loopbackHosts } from "./bridgeHttp.js";
 import {
-  type BridgeSessionMetadata,
-  type BridgeSessionState,
-  bridgeSessionStatus,
-  closeInboundClients,
-  emptyMetadata,
-  mergeMetadata,
-  newBridgeSession,
-} from "./bridgeSessionState.js";
+  BRIDGE_LISTENER_LIMITS,
+  type BridgeListenerLimits,
+  closeServer,
+  LOOPBACK,
+  openBridgeListener,
+} from "./bridgeListener.js";
+import {
+  type BridgeReadContext,
+  fullSnapshot,
+  liveAcceptanceInput,
+  pageSources,
+  pendingApprovalById,
+  runtimeRows,
+  sessionKnown,
+} from "./bridgeReadSources.js";
+import { serveBridgeRequest } from "./bridgeRequestDispatch.js";
+import type { BridgeRouteHost } from "./bridgeRoutes/routeContext.js";
+import { BridgeSessionStore } from "./bridgeSessionStore.js";
 import {
   type BridgeAppIdentity,
   type BridgeControlPlane,
   controlPlaneSnapshot,
-  type RelayConnectionState,
   runningTolvaneStatus,
   stoppedTolvaneStatus,
   type TolvaneBridgeStatus,
 } from "./controlPlane.js";
 import { DetailReads } from "./detailReads.js";
-import {
-  type BridgeDiscoveryRecord,
-  clearNodeTolvaneBridgeDiscoveryFiles,
-  writeNodeTolvaneBridgeDiscoveryFiles,
-} from "./discoveryFile.js";
-import { agentControlSnapshot } from "./fullSnapshot.js";
-import { sendInbound } from "./inboundStreams.js";
-import {
-  type AgentControlJournalPage,
-  agentControlEvent,
-  bridgeEventToAgentControlEvent,
-} from "./journalEvents.js";
-import type { JournalStream } from "./journalStream.js";
+import { BridgeDiscoveryFiles } from "./discoveryFile.js";
+import type { AgentControlJournalPage } from "./journalEvents.js";
 import { OperationReceiptStore } from "./operationReceipts.js";
-import { runtimeReadFirstSummaries } from "./readFirstSummaries.js";
-import {
-  type HostedRelayDeviceGate,
-  type HostedRelayHostCredentials,
-  type HostedRelayHostMetrics,
+import { hostConnection, statusPairingOffer, statusRelayPhones } from "./pairingOfferState.js";
+import { PairingOffers, refusedPairingOffer, type TolvanePairingOffer } from "./pairingOffers.js";
+import type {
+  HostedRelayHostCredentials,
+  HostedRelayHostMetrics,
   TolvaneHostedRelayHostConnection,
 } from "./relay/hostedRelayHostConnection.js";
-import { HOSTED_RELAY_ATTENTION_POLL_MS, hostedRelayAttentionFingerprint } from "./relay/relayAttention.js";
 import { type RelayTimers, systemRelayTimers } from "./relay/relayTimers.js";
-import { createTolvaneHostedRelayPairing } from "./relayPairing.js";
+import { RelayDeviceGate } from "./relayDeviceGate.js";
+import { RelayHosts } from "./relayHosts.js";
 import { type BridgeEnv, hostedRelayUrl } from "./relayUrl.js";
-import { runtimeSessionRows, type SessionPageSources } from "./sessionReads.js";
 import type { TrustedDeviceRegistry } from "./trustedDeviceRegistry.js";
 
+export { BRIDGE_LISTENER_LIMITS, type BridgeListenerLimits } from "./bridgeListener.js";
+export type { TolvanePairingOffer } from "./pairingOffers.js";
+
 export const TOKEN_PREFIX = "zqtb_";
-const LOOPBACK = "127.0.0.1";
 
 export const STATUS_MESSAGES = {
   stopped: "Tolvane local bridge is stopped. Use start to create a local bridge endpoint.",
@@ -93,44 +82,7 @@ export const STATUS_MESSAGES = {
 } as const;
 
 const NOT_RUNNING = "Tolvane local bridge is not running.";
-const BAD_PATH_ESCAPE = "Tolvane bridge request path has a malformed percent escape.";
-
-/** How long the bridge's server waits on a client, and how many it holds at once. */
-export interface BridgeListenerLimits {
-  /** A request's whole header block, counted from its first byte or the connection's opening. */
-  headersTimeoutMs: number;
-  /** A request's header block and body together; a response still streaming is not cut. */
-  requestTimeoutMs: number;
-  /** An idle kept-alive connection after its last answer (Node adds one second of grace). */
-  keepAliveTimeoutMs: number;
-  maxConnections: number;
-  /** How often the two request timeouts are checked. */
-  checkIntervalMs: number;
-}
-
-export const BRIDGE_LISTENER_LIMITS: BridgeListenerLimits = {
-  headersTimeoutMs: 10_000,
-  requestTimeoutMs: 30_000,
-  keepAliveTimeoutMs: 5_000,
-  maxConnections: 64,
-  checkIntervalMs: 1_000,
-};
 const HOST_NEEDS_BRIDGE = "Tolvane local bridge must be running before connecting hosted relay host.";
-const OFFER_STATUS_MESSAGE = "Tolvane mobile pairing offer created without exposing bearer tokens in status.";
-
-export interface TolvanePairingOffer {
-  accepted: boolean;
-  pairingLink: string;
-  redactedLink: string;
-  expiresInSeconds: number;
-  /** The relay made no room (or none is set): the offer's room was made up here. */
-  localRoom: boolean;
-  authTokenRecorded: false;
-  compiledPromptRecorded: false;
-  secretValuesRecorded: false;
-  message: string;
-  status: TolvaneBridgeStatus;
-}
 
 export interface NodeTolvaneBridgeRuntimeOptions {
   identity: BridgeAppIdentity;
@@ -150,6 +102,8 @@ export interface NodeTolvaneBridgeRuntimeOptions {
   listenerLimits?: BridgeListenerLimits;
   /** Our own page's origin, the one browser Origin the bridge answers; null until it is served. */
   pageOrigin?: () => string | null;
+  /** Told when a relay Host's room connection changes or a phone pairs, so the page reads again. */
+  onRelayChange?: () => void;
 }
 
 export interface TolvaneDisconnectAnswer {
@@ -159,51 +113,24 @@ export interface TolvaneDisconnectAnswer {
   status: TolvaneBridgeStatus;
 }
 
-function listen(server: Server): Promise<void> {
-  return new Promise((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(0, LOOPBACK, () => {
-      server.off("error", reject);
-      resolve();
-    });
-  });
-}
-
-/** Stops listening and ends every connection, so a call still waiting on the runtime cannot hold the stop. */
-function closeServer(server: Server): Promise<void> {
-  return new Promise((resolve) => {
-    server.close(() => resolve());
-    server.closeAllConnections();
-  });
-}
-
 export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
   private server: Server | null = null;
   private baseUrl: string | null = null;
   private authToken: string | null = null;
   private listeningHosts: ReadonlySet<string> = new Set();
-  private readonly sessions = new Map<string, BridgeSessionState>();
-  private readonly journal: AgentControlJournal;
-  private discoveryRecords: BridgeDiscoveryRecord[] = [];
-  private readonly journalStreams = new Set<JournalStream>();
   private lifecycle: Promise<unknown> = Promise.resolve();
+  private readonly store: BridgeSessionStore;
+  private readonly reads: BridgeReadContext;
   private readonly receipts: OperationReceiptStore;
   private readonly details: DetailReads;
   private readonly env: BridgeEnv;
   private readonly clock: BridgeClock;
   private readonly relayTimers: RelayTimers;
   private readonly routeHost: BridgeRouteHost;
-  /** The newest offer's relay Host. */
-  private hostedRelayHost: TolvaneHostedRelayHostConnection | null = null;
-  /** Earlier offers' Hosts that serve a phone paired through them, with their offers' secrets. */
-  private readonly pairedRelayHosts = new Map<TolvaneHostedRelayHostConnection, HeldSecret[]>();
-  private hostedRelayAttentionTimer: unknown = null;
-  private hostedRelayAttentionFingerprint: string | null = null;
-  private attentionPolling = false;
-  /** The current offer's room token and payload key, which no answer may carry; never written anywhere. */
-  private pairingSecrets: HeldSecret[] = [];
-  /** Read from the registry before each Host joins and kept current by its revocations. */
-  private revokedDevices = new Set<string>();
+  private readonly relayHosts: RelayHosts;
+  private readonly devices: RelayDeviceGate;
+  private readonly offers: PairingOffers;
+  private readonly discovery = new BridgeDiscoveryFiles();
 
   constructor(
     private readonly controlDelegate: Partial<BridgeControlDelegate> | null,
@@ -212,13 +139,28 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
     this.env = options.env ?? process.env;
     this.clock = options.clock ?? systemBridgeClock;
     this.relayTimers = options.relayTimers ?? systemRelayTimers;
-    options.trustedDevices?.onRevoke((deviceId) => this.deviceRevoked(deviceId));
     const listEvents = controlDelegate?.listEvents;
+    this.store = new BridgeSessionStore(listEvents ? (request) => listEvents(request) : null, this.clock);
+    this.reads = { store: this.store, delegate: controlDelegate, clock: this.clock };
+    this.relayHosts = new RelayHosts({
+      clock: this.clock,
+      relayTimers: this.relayTimers,
+      runtimeRows: () => runtimeRows(this.reads),
+      forgetServed: () => this.store.journal.forgetServed(),
+      onRelayChange: () => this.options.onRelayChange?.(),
+    });
+    this.devices = new RelayDeviceGate(options.trustedDevices, () => this.options.onRelayChange?.());
+    options.trustedDevices?.onRevoke((deviceId) => this.deviceRevoked(deviceId));
+    this.offers = new PairingOffers({
+      env: this.env,
+      relayTimers: this.relayTimers,
+      relayHosts: this.relayHosts,
+      controlPlaneSnapshot: () => this.controlPlaneSnapshot(),
+      startHostedRelayHost: (credentials) => this.startHostedRelayHost(credentials),
+      runningStatus: (message) => this.runningStatus(message),
+    });
     this.receipts = new OperationReceiptStore(() => this.clock.now());
     this.details = new DetailReads(controlDelegate);
-    this.journal = new AgentControlJournal(listEvents ? (request) => listEvents(request) : null, () =>
-      isoNow(this.clock),
-    );
     this.routeHost = this.buildRouteHost();
   }
 
@@ -232,16 +174,16 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
       delegate: this.controlDelegate,
       receipts: this.receipts,
       now: () => isoNow(this.clock),
-      isBridgeSession: (sessionId) => this.sessions.has(sessionId),
-      removeBridgeSession: (sessionId) => current() && this.removeSession(sessionId),
+      isBridgeSession: (sessionId) => this.store.sessions.has(sessionId),
+      removeBridgeSession: (sessionId) => current() && this.store.removeSession(sessionId),
       sendInbound: (sessionId, message) => {
         if (current()) this.sendInbound(sessionId, message);
       },
       recordOperationEvent: (sessionId, payload) =>
-        current() ? this.recordOperationEvent(sessionId, payload) : null,
+        current() ? this.store.recordOperationEvent(sessionId, payload) : null,
       findPendingApproval: (approvalId) => this.findPendingApproval(approvalId),
       recordDecisionEvent: (approval, fields) =>
-        current() ? this.recordDecisionEvent(approval, fields) : null,
+        current() ? this.store.recordDecisionEvent(approval, fields) : null,
     };
   }
 
@@ -256,19 +198,19 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
       isRunning: () => this.isRunning(),
       operationHostFor: (token) => this.operationHostFor(token),
       controlPlaneSnapshot: () => this.controlPlaneSnapshot(),
-      sessionPageSources: () => this.sessionPageSources(),
+      sessionPageSources: () => pageSources(this.reads),
       agentControlSnapshot: () => this.agentControlSnapshot(),
       acceptanceInput: (now) => this.acceptanceInput(now),
       heldSecrets: () => this.heldSecrets(),
       hostRecord: (now) => this.hostRecord(now),
-      bridgeSessionCount: () => this.sessions.size,
-      ensureSession: (sessionId, metadata) => this.ensureSession(sessionId, metadata),
-      removeSession: (sessionId) => this.removeSession(sessionId),
+      bridgeSessionCount: () => this.store.sessions.size,
+      ensureSession: (sessionId, metadata) => this.store.ensureSession(sessionId, metadata),
+      removeSession: (sessionId) => this.store.removeSession(sessionId),
       uploadEvents: (sessionId, events) => this.uploadEvents(sessionId, events),
       journalPage: (sessionId, cursor, limit) => this.agentControlJournalPage(sessionId, cursor, limit),
       hasAgentControlSession: (sessionId) => this.hasAgentControlSession(sessionId),
-      holdJournalStream: (stream) => this.journalStreams.add(stream),
-      releaseJournalStream: (stream) => this.journalStreams.delete(stream),
+      holdJournalStream: (stream) => this.store.holdJournalStream(stream),
+      releaseJournalStream: (stream) => this.store.releaseJournalStream(stream),
     };
   }
 
@@ -288,9 +230,9 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
       baseUrl: this.baseUrl,
       identity: this.options.identity,
       env: this.env,
-      sessions: this.sessions.values(),
+      sessions: this.store.sessions.values(),
       transfers,
-      relayHostConnected: this.relayHostConnected(),
+      relayHostConnected: this.relayHosts.connected(),
     });
   }
 
@@ -298,28 +240,19 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
     const transfers = this.options.inbox?.held() ?? [];
     const plane = this.controlPlaneSnapshot(transfers);
     const input = await this.acceptanceInput(isoNow(this.clock));
+    const offer = this.offers.newestOffer();
     return runningTolvaneStatus(
       plane,
       agentControlReadinessSnapshot(input, this.heldSecrets()),
       message,
       hostedRelayUrl(this.env),
       transfers,
-      this.relayConnectionState(),
+      {
+        connection: hostConnection(offer?.host ?? null),
+        offer: statusPairingOffer(offer, this.relayTimers.now()),
+        phones: statusRelayPhones(this.relayHosts.hosts()),
+      },
     );
-  }
-
-  /** How the Hosts serving paired phones stand (the newest offer's alone while none is paired). */
-  private relayConnectionState(): RelayConnectionState | null {
-    const serving = this.relayHosts().filter((host) => host.hasPairedPhone());
-    const hosts = serving.length > 0 ? serving : this.relayHosts();
-    if (hosts.length === 0) return null;
-    const states = hosts.map((host) => host.connectionState());
-    if (states.some((state) => state === "reconnecting" || state === "connecting")) return "reconnecting";
-    return states.every((state) => state === "offline") ? "offline" : "online";
-  }
-
-  private relayHosts(): TolvaneHostedRelayHostConnection[] {
-    return [...this.pairedRelayHosts.keys(), ...(this.hostedRelayHost ? [this.hostedRelayHost] : [])];
   }
 
   /** The secrets this bridge holds now, which no document may carry. */
@@ -328,8 +261,7 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
       ? []
       : [
           { id: "bridge_bearer_token", value: this.authToken, flag: "auth_token" },
-          ...this.pairingSecrets,
-          ...[...this.pairedRelayHosts.values()].flat(),
+          ...this.relayHosts.heldSecrets(),
         ];
   }
 
@@ -338,41 +270,16 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
   }
 
   /** The four live counts of the acceptance documents; a session both registered and listed counts once. */
-  async acceptanceInput(now: string): Promise<AgentControlAcceptanceInput> {
-    const rows = await this.runtimeRows();
-    const ids = new Set(this.sessions.keys());
-    let active = 0;
-    for (const sessionId of this.sessions.keys())
-      if (!completedRuntimeStatus(bridgeSessionStatus(this.journal.bridgeEvents(sessionId)))) active += 1;
-    for (const row of rows) {
-      const id = textField(row.session.id);
-      if (this.sessions.has(id)) continue;
-      ids.add(id);
-      const status = textField(row.state?.status) || textField(row.session.status);
-      if (!completedRuntimeStatus(status)) active += 1;
-    }
-    return {
-      createdAt: now,
-      connectedBridgeSessionCount: this.sessions.size,
-      totalSessionCount: ids.size,
-      activeSessionCount: active,
-      pendingRemoteContinuationCount: this.controlPlaneSnapshot().pending_remote_continuation_count,
-    };
+  acceptanceInput(now: string): Promise<AgentControlAcceptanceInput> {
+    return liveAcceptanceInput(
+      this.reads,
+      now,
+      () => this.controlPlaneSnapshot().pending_remote_continuation_count,
+    );
   }
 
-  async agentControlSnapshot() {
-    const now = isoNow(this.clock);
-    const rows = await this.runtimeRows();
-    const journals = this.journal.bridgeJournals();
-    return agentControlSnapshot({
-      now,
-      host: this.hostRecord(now),
-      bridgeSessions: this.sessions.values(),
-      journals,
-      rows,
-      approvals: pendingApprovals(journals, rows, now),
-      summaries: (sessionId) => runtimeReadFirstSummaries(this.controlDelegate, sessionId, now),
-    });
+  agentControlSnapshot() {
+    return fullSnapshot(this.reads, (now) => this.hostRecord(now));
   }
 
   async getStatus(): Promise<TolvaneBridgeStatus> {
@@ -396,62 +303,19 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
         await this.stopNow();
         return;
       }
-      const records = this.discoveryRecords;
-      this.discoveryRecords = [];
-      await clearNodeTolvaneBridgeDiscoveryFiles(records);
+      await this.discovery.clear();
     });
   }
 
   createPairingOffer(): Promise<TolvanePairingOffer> {
-    return this.serial(() => this.createPairingOfferNow());
-  }
-
-  private async createPairingOfferNow(): Promise<TolvanePairingOffer> {
-    const flags = {
-      authTokenRecorded: false,
-      compiledPromptRecorded: false,
-      secretValuesRecorded: false,
-    } as const;
-    if (!this.isRunning()) {
-      return {
-        accepted: false,
-        pairingLink: "",
-        redactedLink: "",
-        expiresInSeconds: 0,
-        localRoom: false,
-        ...flags,
-        message: NOT_RUNNING,
-        status: stoppedTolvaneStatus(STATUS_MESSAGES.stopped, hostedRelayUrl(this.env)),
-      };
-    }
-    const pairing = await createTolvaneHostedRelayPairing(this.controlPlaneSnapshot(), {
-      env: this.env,
-      timers: this.relayTimers,
-    });
-    if (pairing.mintedByRelayService || this.env.ZELVOQUARN_TOLVANE_RELAY_HOST_CONNECT === "1") {
-      await this.startHostedRelayHost({
-        ...pairing.hostCredentials,
-        firstHelloBy: this.relayTimers.now() + pairing.expiresInSeconds * 1000,
-      });
-    } else {
-      this.retireOfferHost();
-    }
-    this.pairingSecrets = [
-      { id: "relay_room_token", value: pairing.hostCredentials.nodeToken, flag: "secret_values" },
-      { id: "pairing_payload_key", value: pairing.payloadKey, flag: "secret_values" },
-    ];
-    return {
-      accepted: true,
-      pairingLink: pairing.pairingLink,
-      redactedLink: pairing.redactedLink,
-      expiresInSeconds: pairing.expiresInSeconds,
-      localRoom: pairing.localRoom,
-      ...flags,
-      message: pairing.mintedByRelayService
-        ? `Tolvane mobile pairing offer created for ${pairing.relayUrl} without recording bearer tokens.`
-        : `Tolvane mobile pairing offer created with local relay token fallback for ${pairing.relayUrl}.`,
-      status: await this.runningStatus(OFFER_STATUS_MESSAGE),
-    };
+    return this.serial(async () =>
+      this.isRunning()
+        ? await this.offers.create()
+        : refusedPairingOffer(
+            NOT_RUNNING,
+            stoppedTolvaneStatus(STATUS_MESSAGES.stopped, hostedRelayUrl(this.env)),
+          ),
+    );
   }
 
   /**
@@ -460,138 +324,40 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
    */
   async startHostedRelayHost(credentials: HostedRelayHostCredentials): Promise<HostedRelayHostMetrics> {
     if (this.baseUrl === null || this.authToken === null) throw new Error(HOST_NEEDS_BRIDGE);
-    this.retireOfferHost();
+    this.relayHosts.retireOfferHost();
     const endpoint = { baseUrl: this.baseUrl, authToken: this.authToken };
-    if (this.options.trustedDevices)
-      this.revokedDevices = await this.options.trustedDevices.revokedDeviceIds();
-    const connection = new TolvaneHostedRelayHostConnection(
-      credentials,
-      endpoint,
-      this.relayTimers,
-      this.deviceGate(),
-    );
-    const metrics = await connection.start();
-    this.hostedRelayHost = connection;
-    if (this.hostedRelayAttentionTimer === null) {
-      const timer = this.clock.setInterval(() => {
-        void this.pollHostedRelayAttention();
-      }, HOSTED_RELAY_ATTENTION_POLL_MS);
-      (timer as { unref?: () => void } | null)?.unref?.();
-      this.hostedRelayAttentionTimer = timer;
-    }
-    await this.pollHostedRelayAttention();
-    return metrics;
-  }
-
-  /** Before a new offer: the current offer's Host is kept only while it serves a phone paired through it. */
-  private retireOfferHost(): void {
-    const current = this.hostedRelayHost;
-    this.hostedRelayHost = null;
-    const keep = current?.hasPairedPhone() === true && current.connectionState() !== "offline";
-    if (current && keep) this.pairedRelayHosts.set(current, this.pairingSecrets);
-    else current?.stop();
-    this.pairingSecrets = [];
-    this.afterHostsChanged(current?.hasPairedPhone() === true && !keep);
-  }
-
-  /**
-   * With no Host left the attention poll goes; once the last paired phone's Host went, the journals
-   * served to phones go too (a Host no phone paired through served none).
-   */
-  private afterHostsChanged(phoneLeft: boolean): void {
-    const hosts = this.relayHosts();
-    if (phoneLeft && !hosts.some((host) => host.hasPairedPhone())) this.journal.forgetServed();
-    if (hosts.length > 0) return;
-    if (this.hostedRelayAttentionTimer !== null) this.clock.clearInterval(this.hostedRelayAttentionTimer);
-    this.hostedRelayAttentionTimer = null;
-    this.hostedRelayAttentionFingerprint = null;
-  }
-
-  private deviceGate(): HostedRelayDeviceGate | null {
-    const registry = this.options.trustedDevices;
-    if (!registry) return null;
-    const fingerprints = new Map<string, string>();
-    return {
-      isRevoked: (nodeId) => this.revokedDevices.has(nodeId),
-      paired: (nodeId, publicKey) => {
-        const publicKeyFingerprint = prefixedSha256(publicKey);
-        fingerprints.set(nodeId, publicKeyFingerprint);
-        void registry.recordPairedDevice({ id: nodeId, publicKeyFingerprint }).catch(() => undefined);
-      },
-      // The same record again with the confirmed platform; a revoked phone's is never rewritten.
-      confirmed: (nodeId, platform) => {
-        if (this.revokedDevices.has(nodeId)) return;
-        void registry
-          .recordPairedDevice({
-            id: nodeId,
-            platform,
-            publicKeyFingerprint: fingerprints.get(nodeId),
-          })
-          .catch(() => undefined);
-      },
-    };
+    await this.devices.refresh();
+    return await this.relayHosts.join(credentials, endpoint, this.devices.gate());
   }
 
   /** A revoked phone loses its Host connection at once. */
   private deviceRevoked(deviceId: string): void {
-    this.revokedDevices.add(deviceId);
-    for (const host of [...this.pairedRelayHosts.keys()]) {
-      if (!host.servesNode(deviceId)) continue;
-      host.stop();
-      this.pairedRelayHosts.delete(host);
-    }
-    if (this.hostedRelayHost?.servesNode(deviceId)) {
-      this.hostedRelayHost.stop();
-      this.hostedRelayHost = null;
-      this.pairingSecrets = [];
-    }
-    this.afterHostsChanged(true);
+    this.devices.revoked(deviceId);
+    this.relayHosts.dropServing(deviceId);
   }
 
   /** Ends every relay Host, the current offer's and those serving paired phones. */
   stopHostedRelayHost(): void {
-    for (const host of this.relayHosts()) host.stop();
-    this.pairedRelayHosts.clear();
-    this.hostedRelayHost = null;
-    this.pairingSecrets = [];
-    this.afterHostsChanged(true);
+    this.relayHosts.stopAll();
   }
 
   /** How many sessions' served journals the bridge keeps numbered. */
   servedJournalCount(): number {
-    return this.journal.servedSessionCount();
+    return this.store.journal.servedSessionCount();
   }
 
   /** One attention poll: a cue to the phones when the desktop sessions' structure changed. */
-  async pollHostedRelayAttention(): Promise<void> {
-    if (this.attentionPolling || this.relayHosts().length === 0) return;
-    this.attentionPolling = true;
-    try {
-      const fingerprint = hostedRelayAttentionFingerprint(await this.runtimeRows());
-      const hosts = this.relayHosts();
-      if (hosts.length === 0) return;
-      const previous = this.hostedRelayAttentionFingerprint;
-      this.hostedRelayAttentionFingerprint = fingerprint;
-      if (previous !== null && previous !== fingerprint) for (const host of hosts) host.notifyActivity();
-    } finally {
-      this.attentionPolling = false;
-    }
-  }
-
-  private relayHostConnected(): boolean {
-    return this.relayHosts().some((host) => {
-      const metrics = host.snapshot();
-      return metrics.opened && !metrics.closed;
-    });
+  pollHostedRelayAttention(): Promise<void> {
+    return this.relayHosts.pollAttention();
   }
 
   /** The relay Host joined for the current offer, if any. */
   hostedRelayConnection(): TolvaneHostedRelayHostConnection | null {
-    return this.hostedRelayHost;
+    return this.relayHosts.offerHost();
   }
 
   hostedRelayMetrics(): HostedRelayHostMetrics | null {
-    return this.hostedRelayHost?.snapshot() ?? null;
+    return this.relayHosts.offerHostMetrics();
   }
 
   async disconnectSession(request: JsonRecord): Promise<TolvaneDisconnectAnswer> {
@@ -605,7 +371,7 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
         status: stoppedTolvaneStatus(STATUS_MESSAGES.stopped, hostedRelayUrl(this.env)),
       };
     }
-    const existed = this.removeSession(sessionId);
+    const existed = this.store.removeSession(sessionId);
     return {
       accepted: existed,
       sessionId,
@@ -623,23 +389,24 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
     }
     // Read before the first request can arrive, so what an earlier run received is served again.
     await this.options.inbox?.load();
-    const limits = this.options.listenerLimits ?? BRIDGE_LISTENER_LIMITS;
-    const server = createServer({ connectionsCheckingInterval: limits.checkIntervalMs }, (request, answer) =>
-      this.serve(request, answer),
+    const { server, port } = await openBridgeListener(
+      this.options.listenerLimits ?? BRIDGE_LISTENER_LIMITS,
+      (request, answer) =>
+        serveBridgeRequest(
+          () => ({
+            listeningHosts: this.listeningHosts,
+            pageOrigin: this.options.pageOrigin?.() ?? null,
+            baseUrl: this.baseUrl,
+            authToken: this.authToken,
+          }),
+          this.routeHost,
+          request,
+          answer,
+        ),
     );
-    server.headersTimeout = limits.headersTimeoutMs;
-    server.requestTimeout = limits.requestTimeoutMs;
-    server.keepAliveTimeout = limits.keepAliveTimeoutMs;
-    server.maxConnections = limits.maxConnections;
-    await listen(server);
-    const address = server.address();
-    if (address === null || typeof address === "string") {
-      await closeServer(server);
-      throw new Error("Tolvane local bridge did not expose a listen address.");
-    }
     this.server = server;
-    this.baseUrl = `http://${LOOPBACK}:${address.port}`;
-    this.listeningHosts = loopbackHosts(address.port);
+    this.baseUrl = `http://${LOOPBACK}:${port}`;
+    this.listeningHosts = loopbackHosts(port);
     this.authToken = `${TOKEN_PREFIX}${randomUUID()}`;
     await this.publishOrStop();
     return await this.runningStatus(STATUS_MESSAGES.started);
@@ -656,126 +423,52 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
   }
 
   private async publishDiscovery(): Promise<void> {
-    if (this.baseUrl === null || this.authToken === null) return;
-    const previous = this.discoveryRecords;
-    this.discoveryRecords = [];
-    await clearNodeTolvaneBridgeDiscoveryFiles(previous);
-    this.discoveryRecords = await writeNodeTolvaneBridgeDiscoveryFiles({
-      baseUrl: this.baseUrl,
-      authToken: this.authToken,
+    const { baseUrl, authToken } = this;
+    if (baseUrl === null || authToken === null) return;
+    await this.discovery.publish(() => ({
+      baseUrl,
+      authToken,
       controlPlane: this.controlPlaneSnapshot(),
       identity: this.options.identity,
       paths: this.options.discoveryPaths,
       now: isoNow(this.clock),
-    });
+    }));
   }
 
   private async stopNow(): Promise<TolvaneBridgeStatus> {
     this.stopHostedRelayHost();
+    this.offers.clear();
     const server = this.server;
     if (!server) return stoppedTolvaneStatus(STATUS_MESSAGES.alreadyStopped, hostedRelayUrl(this.env));
-    for (const session of this.sessions.values()) closeInboundClients(session);
-    for (const stream of [...this.journalStreams]) stream.end();
-    this.journalStreams.clear();
+    this.store.closeStreams();
     // Cleared before anything waits, so a request arriving from here on is refused.
     this.server = null;
     this.baseUrl = null;
     this.authToken = null;
-    const records = this.discoveryRecords;
-    this.discoveryRecords = [];
-    await clearNodeTolvaneBridgeDiscoveryFiles(records);
-    this.sessions.clear();
-    this.journal.clear();
+    await this.discovery.clear();
+    this.store.clear();
     this.receipts.clear();
     this.details.clear();
     await closeServer(server);
     return stoppedTolvaneStatus(STATUS_MESSAGES.stoppedNow, hostedRelayUrl(this.env));
   }
 
-  private ensureSession(sessionId: string, metadata: BridgeSessionMetadata): BridgeSessionState {
-    const existing = this.sessions.get(sessionId);
-    if (existing) {
-      existing.metadata = mergeMetadata(existing.metadata, metadata);
-      return existing;
-    }
-    const created = newBridgeSession(sessionId, metadata);
-    this.sessions.set(sessionId, created);
-    return created;
-  }
-
-  /** Drops the session and its journal; answers whether a bridge session existed. */
-  private removeSession(sessionId: string): boolean {
-    const session = this.sessions.get(sessionId);
-    this.sessions.delete(sessionId);
-    this.journal.removeSession(sessionId);
-    if (!session) return false;
-    closeInboundClients(session);
-    return true;
-  }
-
   /** Delivers or queues a control message for a bridge session; other ids drop it. */
   sendInbound(sessionId: string, message: JsonObject): void {
-    const session = this.sessions.get(sessionId);
-    if (session) sendInbound(session, message, this.clock);
+    this.store.sendInbound(sessionId, message);
   }
 
   uploadEvents(sessionId: string, events: readonly unknown[]): void {
-    this.ensureSession(sessionId, emptyMetadata());
-    for (const event of events) this.recordAgentControlEvent(sessionId, event);
+    this.store.uploadEvents(sessionId, events);
   }
 
   recordAgentControlEvent(sessionId: string, event: unknown): void {
-    this.journal.append(sessionId, (sequence) =>
-      bridgeEventToAgentControlEvent(sessionId, sequence, event, isoNow(this.clock)),
-    );
-  }
-
-  private recordOperationEvent(sessionId: string, payload: JsonObject): string {
-    const now = isoNow(this.clock);
-    return this.journal.append(sessionId, (sequence) =>
-      agentControlEvent({
-        sessionId,
-        sequence,
-        eventId: "",
-        turnId: null,
-        kind: "control_operation",
-        createdAt: now,
-        payload,
-        sensitivity: "workspace",
-      }),
-    ).event_id;
-  }
-
-  private recordDecisionEvent(approval: AgentControlApproval, fields: DecisionEventFields): string {
-    return this.journal.append(approval.session_id, (sequence) => ({
-      ...agentControlEvent({
-        sessionId: approval.session_id,
-        sequence,
-        eventId: "",
-        turnId: approval.turn_id,
-        kind: "approval_decided",
-        createdAt: fields.createdAt,
-        payload: {
-          summary: "Approval decided",
-          approval_id: approval.approval_id,
-          binding_hash: approval.binding_hash,
-          tool_name: approval.tool_name,
-          decision: fields.decision,
-        },
-        sensitivity: "workspace",
-      }),
-      host_id: approval.host_id,
-      workspace_id: approval.workspace_id,
-      causation_id: approval.request_event_id,
-      idempotency_key: fields.key,
-    })).event_id;
+    this.store.recordAgentControlEvent(sessionId, event);
   }
 
   /** The waiting approval of that id, from the pending set of this moment. */
-  async findPendingApproval(approvalId: string): Promise<AgentControlApproval | null> {
-    const rows = await this.runtimeRows();
-    const pending = pendingApprovals(this.journal.bridgeJournals(), rows, isoNow(this.clock));
-    return pending.find((approval) => approval.approval_id === approvalId) ?? null;
+  findPendingApproval(approvalId: string): Promise<AgentControlApproval | null> {
+    return pendingApprovalById(this.reads, approvalId);
   }
 
   /** A page of the session's served journal (bridge and runtime events in one numbering). */
@@ -784,71 +477,11 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
     cursor: string | null,
     limit: unknown,
   ): Promise<AgentControlJournalPage> {
-    return this.journal.page(sessionId, cursor, limit);
-  }
-
-  private serve(request: IncomingMessage, answer: ServerResponse): void {
-    this.handleRequest(request, answer).catch(() => {
-      if (!answer.headersSent) writeText(answer, 500, "Internal bridge error");
-      else answer.end();
-    });
-  }
-
-  private async handleRequest(request: IncomingMessage, answer: ServerResponse): Promise<void> {
-    if (!addressedToBridge(request.headers, this.listeningHosts, this.options.pageOrigin?.() ?? null)) {
-      answer.shouldKeepAlive = false;
-      writeText(answer, 403, "Refused");
-      return;
-    }
-    const url = new URL(request.url ?? "/", this.baseUrl ?? `http://${LOOPBACK}`);
-    if (!authorised(request.headers.authorization, this.authToken)) {
-      writeText(answer, 401, "Unauthorized");
-      return;
-    }
-    let route: BridgeRouteMatch | null;
-    try {
-      route = matchBridgeRoute(request.method ?? "GET", url.pathname);
-    } catch (error) {
-      if (!(error instanceof URIError)) throw error;
-      writeText(answer, 400, BAD_PATH_ESCAPE);
-      return;
-    }
-    if (!route) {
-      writeText(answer, 404, "Not found");
-      return;
-    }
-    await BRIDGE_ROUTE_HANDLERS[route.name](this.routeHost, {
-      route,
-      request,
-      answer,
-      token: this.authToken,
-      query: url.searchParams,
-    });
-  }
-
-  private runtimeRows(): Promise<RuntimeSessionRow[]> {
-    return runtimeSessionRows(this.controlDelegate);
-  }
-
-  /** What the session page is made of, read once per request: the delegate first, then the bridge's own. */
-  private async sessionPageSources(): Promise<SessionPageSources> {
-    const rows = await this.runtimeRows();
-    const now = isoNow(this.clock);
-    const journals = this.journal.bridgeJournals();
-    return {
-      bridgeSessions: this.sessions.values(),
-      journals,
-      rows,
-      approvals: pendingApprovals(journals, rows, now),
-      hasListEvents: typeof this.controlDelegate?.listEvents === "function",
-      now,
-    };
+    return this.store.journalPage(sessionId, cursor, limit);
   }
 
   /** A bridge session or a desktop session of that id; a session registered while the rows are read counts. */
-  async hasAgentControlSession(sessionId: string): Promise<boolean> {
-    if (this.sessions.has(sessionId)) return true;
-    const rows = await this.runtimeRows();
-    return this.sessions.has(sessionId) || rows.some((row) => textField(row.session.id) === sessionId);
+  hasAgentControlSession(sessionId: string): Promise<boolean> {
+    return sessionKnown(this.reads, sessionId);
   }
 }

@@ -3,7 +3,7 @@
 // knows of it. Whether a plugin is enabled is where its directory lies, not what the store says.
 import { readdir } from "node:fs/promises";
 import path from "node:path";
-import type { InstalledAgentPluginRecord } from "../../common/capabilityRecords.js";
+import type { InstalledAgentPluginRecord } from "../../common/records/capabilityRecords.js";
 import { isRecord } from "./pluginFiles.js";
 import { type AgentPluginInstallStore, installEntryOf } from "./pluginInstallStore.js";
 import type { InstalledPluginManifest } from "./pluginRecords.js";

@@ -1,7 +1,7 @@
 // A stored MCP server checked and normalised: what the store keeps and what Codex is later told.
 
-import type { AgentMcpServer } from "../../common/capabilityRecords.js";
 import { type AgentMcpTransport, normalizeLegacyMcpRemoteTransport } from "../../common/mcpTemplates.js";
+import type { AgentMcpServer } from "../../common/records/capabilityRecords.js";
 import { assertMcpEnvironmentName, mcpLabel } from "./mcpEnvironmentNames.js";
 
 export type { AgentMcpServer, AgentMcpTransport };

@@ -12,9 +12,9 @@ export const NODE_PLUGIN_SIGNATURE_STATUS_SCHEMA = "zelvoquarn.agent-plugin-sign
 export const NODE_PLUGIN_TRUST_ROOT_SCHEMA = "zelvoquarn.agent-plugin-trust-root.v1";
 const ALGORITHM = "ed25519";
 
-export type { AgentPluginSignatureState } from "../../common/capabilityRecords.js";
+export type { AgentPluginSignatureState } from "../../common/records/capabilityRecords.js";
 
-import type { AgentPluginSignatureState } from "../../common/capabilityRecords.js";
+import type { AgentPluginSignatureState } from "../../common/records/capabilityRecords.js";
 
 export interface AgentPluginSignatureStatus {
   schema: typeof NODE_PLUGIN_SIGNATURE_STATUS_SCHEMA;

@@ -325,6 +325,44 @@ describe("importing the older runtime's transcripts", () => {
     expect(published.filter((entry) => JSON.stringify(entry.payload).includes("run-m"))).toEqual([]);
   });
 
+  it.each([
+    ["its events", "events"],
+    ["its run state", "state"],
+    ["its record", "record"],
+  ] as const)(
+    "lists nothing of a new session when %s cannot be written, and says so",
+    async (_name, step) => {
+      await writeTranscript(projectDir(), "a.jsonl", [
+        meta({ session_id: "run-a" }),
+        { role: "user", content: "hi" },
+      ]);
+      await writeTranscript(projectDir(), "b.jsonl", [
+        meta({ session_id: "run-b" }),
+        { role: "user", content: "yo" },
+      ]);
+      const refused = Object.assign(new Error("EIO: i/o error, write"), { code: "EIO" });
+      const target = {
+        events: () => vi.spyOn(store.events, "replaceSessionEvents"),
+        state: () => vi.spyOn(store.runtimeStates, "upsertRuntimeState"),
+        record: () => vi.spyOn(store.sessions, "upsertImportedSession"),
+      };
+      target[step]().mockRejectedValueOnce(refused);
+
+      await expect(importHere()).rejects.toThrow(
+        "The sessions could not be saved (EIO: i/o error, write); imported 1 sessions, 1 were not imported.",
+      );
+      const listed = (await store.listSessions()).sessions;
+      expect(listed).toHaveLength(1);
+      const kept = await eventsOf(listed[0].id);
+      expect(kept.map((event) => event.event_type)).toEqual(["session_started", "user_message"]);
+      // Nothing of the session left out stays in the logs or the run states.
+      const logs = await readFile(path.join(root, "store", "events.jsonl"), "utf8");
+      expect(logs.split("\n").filter(Boolean)).toHaveLength(kept.length);
+      const states = JSON.parse(await readFile(path.join(root, "store", "runtime-states.json"), "utf8"));
+      expect(Object.keys(states)).toEqual([listed[0].id]);
+    },
+  );
+
   it("skips a transcript without metadata, naming it", async () => {
     const file = await writeTranscript(projectDir(), "run.jsonl", [{ role: "user", content: "hi" }]);
     expect((await importHere()).skipped).toEqual([
@@ -484,7 +522,7 @@ describe("which transcripts belong to the workspace", () => {
 });
 
 describe("imports through the portability the supervisor is given", () => {
-  it("run one at a time: a second import starts after the first has saved its run state", async () => {
+  it("run one at a time: a second import starts after the first has listed its session", async () => {
     await mkdir(projectDir(), { recursive: true });
     await writeFile(path.join(projectDir(), "run.jsonl"), await readFile(FIXTURE));
     const steps: string[] = [];
@@ -493,8 +531,8 @@ describe("imports through the portability the supervisor is given", () => {
       steps.push("session");
       return upsert(input);
     };
-    const saveState = store.upsertRuntimeState.bind(store);
-    store.upsertRuntimeState = (state) => {
+    const saveState = store.runtimeStates.upsertRuntimeState.bind(store.runtimeStates);
+    store.runtimeStates.upsertRuntimeState = (state) => {
       steps.push("state");
       return saveState(state);
     };
@@ -509,7 +547,7 @@ describe("imports through the portability the supervisor is given", () => {
         portability.importNodeProjectSessions(store, { workingDir: workspace }),
         failing.catch(() => null),
       ]);
-      expect(steps).toEqual(["session", "state", "session", "state"]);
+      expect(steps).toEqual(["state", "session", "state", "session"]);
       expect(first).toEqual({
         sessions: [expect.objectContaining({ title: "Fix imported timeline" })],
         skipped: [],

@@ -1,9 +1,11 @@
 // Imports a workspace's transcripts of the older agent runtime into the store: one session per
 // transcript (matched on its own session id), its timeline rebuilt and its run state saved.
+import { randomUUID } from "node:crypto";
 import path from "node:path";
 import { errorMessage } from "../../common/errorMessages.js";
 import type { AgentSession, JsonRecord } from "../runtime/store/records.js";
 import type { AgentRuntimeStore } from "../runtime/store/runtimeStore.js";
+import { isDiskFull } from "../runtime/store/storeWriteFailure.js";
 import { type ImportedTranscript, loadImportedTranscript } from "./legacyTranscript.js";
 import {
   defaultAgentEvidenceRoot,
@@ -44,6 +46,13 @@ export function importSummary(sessions: number, skipped: number): string {
   return `Imported ${sessions} sessions; skipped ${skipped} files.`;
 }
 
+/** The answer of an import the store could not take whole: how many came in, how many did not, and why. */
+export function failedImportSummary(imported: number, failures: readonly unknown[]): string {
+  const counts = `imported ${imported} sessions, ${failures.length} were not imported.`;
+  if (failures.some(isDiskFull)) return `The disk is full; ${counts}`;
+  return `The sessions could not be saved (${errorMessage(failures[0])}); ${counts}`;
+}
+
 /** A shared transcript belongs elsewhere when it records another working directory. */
 async function belongsElsewhere(recorded: string | null, workspace: string): Promise<boolean> {
   if (recorded === null) return false;
@@ -65,6 +74,7 @@ export async function importNodeProjectSessions(
   const evidenceRoot = options.evidenceRoot ?? defaultAgentEvidenceRoot();
   const sessions: AgentSession[] = [];
   const skipped: SkippedTranscriptFile[] = [];
+  const notImported: unknown[] = [];
   const found = await collectWorkspaceTranscriptPaths(workingDir, roots);
   const progress = (filesDone: number, file: string, messagesDone: number, messagesTotal: number) =>
     store.publishImportProgress({
@@ -88,30 +98,36 @@ export async function importNodeProjectSessions(
     }
     const messagesTotal = transcript.messages.length;
     if (file.shared && (await belongsElsewhere(transcript.workingDir, workingDir))) continue;
-    const session = await store.sessions.upsertImportedSession({
-      runtimeSessionId: transcript.sessionId,
-      transcriptPath: file.path,
-      workingDir,
-      title: importedTranscriptSessionTitle(transcript, DEFAULT_SESSION_TITLE),
-      status: transcriptSessionStatus(transcript.lastRun),
-      updatedAt: isoFromMs(transcript.updatedAtMs),
-    });
+    // The session keeps the id it has, or takes a new one its events are written under first.
+    const sessionId =
+      (await store.sessions.findSessionByRuntimeSessionId(transcript.sessionId))?.id ?? randomUUID();
+    const status = transcriptSessionStatus(transcript.lastRun);
     // Built whole before the store is touched, then swapped in at once: a re-import killed at any
     // point leaves the session's previous history or its new one, never a part.
-    const events = await transcriptEventRecords(session.id, transcript, workingDir, evidenceRoot, (done) =>
+    const events = await transcriptEventRecords(sessionId, transcript, workingDir, evidenceRoot, (done) =>
       progress(index, name, done, messagesTotal),
     );
-    await store.replaceImportedSessionEvents(session.id, events);
-    await store.upsertRuntimeState(
-      transcriptRuntimeState(
-        session.id,
-        transcript,
-        session.status === "running",
-        LEGACY_IMPORT_BRIDGE_STATE,
-      ),
-    );
-    sessions.push((await store.sessions.getSession(session.id)) ?? session);
+    try {
+      const session = await store.landImportedSession(
+        {
+          id: sessionId,
+          runtimeSessionId: transcript.sessionId,
+          transcriptPath: file.path,
+          workingDir,
+          title: importedTranscriptSessionTitle(transcript, DEFAULT_SESSION_TITLE),
+          status,
+          updatedAt: isoFromMs(transcript.updatedAtMs),
+        },
+        events,
+        transcriptRuntimeState(sessionId, transcript, status === "running", LEGACY_IMPORT_BRIDGE_STATE),
+      );
+      sessions.push(session);
+    } catch (error) {
+      // A session the store could not take whole is left out; the others still get their turn.
+      notImported.push(error);
+    }
   }
   progress(found.length, "", 0, 0);
+  if (notImported.length > 0) throw new Error(failedImportSummary(sessions.length, notImported));
   return { sessions, skipped, message: importSummary(sessions.length, skipped.length) };
 }

@@ -1,7 +1,7 @@
 import { mkdtemp, readFile, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AgentSession } from "../runtime/store/records.js";
 import { AgentRuntimeStore } from "../runtime/store/runtimeStore.js";
 import {
@@ -210,6 +210,45 @@ describe("export, import and accept", () => {
     expect(await store.sessions.getSession(handoff.target_session.id)).toMatchObject({
       runtime_source: "codex_app_server",
       title_source: "imported",
+    });
+  });
+
+  it("lists no new session when its carried messages cannot all be written, and a retry lists it whole", async () => {
+    const source = await codexSession();
+    for (const [event_type, body] of [
+      ["user_message", "Remember teal"],
+      ["assistant_message", "Noted teal"],
+    ])
+      await store.recordEvent({ session_id: source.id, event_type, title: "", body });
+    const exported = await exportOf(source.id);
+    const other = new AgentRuntimeStore(path.join(root, "other"));
+    const accept = () =>
+      acceptNodeRemoteContinuationPackage(other, {
+        package_path: exported.package_path,
+        transfer_key_base64: exported.encryption.transfer_key_base64,
+      });
+    const record = other.events.recordEvent.bind(other.events);
+    vi.spyOn(other.events, "recordEvent")
+      .mockImplementationOnce(record)
+      .mockRejectedValueOnce(
+        Object.assign(new Error("ENOSPC: no space left on device, write"), { code: "ENOSPC" }),
+      );
+
+    await expect(accept()).rejects.toThrow("ENOSPC");
+    expect((await other.listSessions()).sessions).toEqual([]);
+    expect(await readFile(path.join(root, "other", "events.jsonl"), "utf8")).toBe("");
+
+    const handoff = await accept();
+    const events = await other.events.listSessionEvents(handoff.target_session.id);
+    expect(events.map((event) => [event.event_type, event.body.split("\n")[0]])).toEqual([
+      ["user_message", "Remember teal"],
+      ["assistant_message", "Noted teal"],
+      ["remote_continuation_handoff_ready", "Remote continuation package accepted."],
+    ]);
+    expect(await other.sessions.getSession(handoff.target_session.id)).toEqual(handoff.target_session);
+    expect(handoff.target_session).toMatchObject({
+      user_message_count: 1,
+      last_event_at: events[2].created_at,
     });
   });
 

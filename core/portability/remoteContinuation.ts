@@ -2,8 +2,9 @@
 // encrypted package (the only answer holding the key), import a package, and accept one as a local
 // session bound to the same provider thread, so that session's next turn resumes it. Each records
 // one timeline event; none records the key.
-import type { AgentEvent, AgentSession, JsonRecord } from "../runtime/store/records.js";
+import type { AgentEvent, AgentEventInput, AgentSession, JsonRecord } from "../runtime/store/records.js";
 import type { AgentRuntimeStore } from "../runtime/store/runtimeStore.js";
+import { newSessionRecord } from "../runtime/store/sessionStore.js";
 import {
   type ContinuationConversation,
   carriedConversationEvents,
@@ -251,52 +252,52 @@ export async function createRemoteContinuationHandoffSession(
     }
   }
   const createdNewSession = target === null;
-  if (!target) {
-    const created = await store.createSession({
-      title: text(request.title) || `Remote continuation ${sourceSessionId.slice(0, 8)}`,
-      workingDir: text(request.working_dir),
-    });
-    target =
-      (await store.patchSession(created.id, {
-        agent_provider: provider,
-        title_source: "imported",
-        status: "idle",
-        runtime_source: transport,
-        runtime_session_id: runtimeSessionId,
-      })) ?? created;
-    // A new session shows the conversation it continues, and its turns can hand it to Codex.
-    const carried = conversation ? carriedConversationEvents(target.id, sourceSessionId, conversation) : [];
-    for (const event of carried) await store.recordEvent(event);
-    target = (await store.sessions.getSession(target.id)) ?? target;
-  }
-
-  await store.recordEvent({
-    session_id: target.id,
+  const handoffReady = (session: AgentSession): AgentEventInput => ({
+    session_id: session.id,
     event_type: "remote_continuation_handoff_ready",
     title: "Remote continuation handoff ready",
     body: [
       "Remote continuation package accepted.",
       "",
       `Source session: ${sourceSessionId}`,
-      `Target session: ${target.id}`,
+      `Target session: ${session.id}`,
       `Provider runtime session: ${runtimeSessionId ?? "not available"}`,
     ].join("\n"),
     metadata: {
       requested_action: "agent_accept_remote_continuation_package",
       source_session_id: sourceSessionId,
-      target_session_id: target.id,
+      target_session_id: session.id,
       provider,
       transport,
       runtime_session_id: runtimeSessionId,
       transfer_route: imported.transfer_route,
       ready_to_resume_provider_thread: readyToResume,
       created_new_session: createdNewSession,
-      workspace_attached: text(target.working_dir) !== "",
+      workspace_attached: text(session.working_dir) !== "",
       remote_continuation_package: remoteContinuationPackageImportMetadata(imported),
       compiled_prompt_recorded: false,
       secret_values_recorded: false,
     },
   });
+  if (target) {
+    await store.recordEvent(handoffReady(target));
+  } else {
+    const record: AgentSession = {
+      ...newSessionRecord({
+        title: text(request.title) || `Remote continuation ${sourceSessionId.slice(0, 8)}`,
+        workingDir: text(request.working_dir),
+      }),
+      agent_provider: provider,
+      title_source: "imported",
+      status: "idle",
+      runtime_source: transport,
+      runtime_session_id: runtimeSessionId,
+    };
+    // A new session shows the conversation it continues, and its turns can hand it to Codex; it is
+    // listed only once all of it is written.
+    const carried = conversation ? carriedConversationEvents(record.id, sourceSessionId, conversation) : [];
+    target = await store.createSessionWithEvents(record, [...carried, handoffReady(record)]);
+  }
   return {
     schema_version: HANDOFF_SCHEMA,
     source_session_id: sourceSessionId,

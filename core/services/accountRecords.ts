@@ -1,7 +1,13 @@
 // The enterprise account's records and their tolerant readers: the cloud service an account belongs
 // to, the signed-in user, the stored session and the status the page sees. Pure functions.
-import type { AccountStatus, AccountUser, CloudEdition, ServiceTarget } from "../../common/accountRecords.js";
+
 import type { CommunityCloudEndpoints } from "../../common/cloudEndpoints.js";
+import type {
+  AccountStatus,
+  AccountUser,
+  CloudEdition,
+  ServiceTarget,
+} from "../../common/records/accountRecords.js";
 import { isPlainRecord, type JsonRecord } from "../runtime/store/records.js";
 
 export type { AccountStatus, AccountUser, CloudEdition, ServiceTarget };

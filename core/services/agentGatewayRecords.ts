@@ -1,6 +1,6 @@
 // The agent gateway records the page saves: a model configuration marked as a gateway in its extra
 // headers. Read tolerantly from the page and from the gateway file; the key never stays in one.
-import type { AgentModelConfig } from "../../common/modelConfigRecords.js";
+import type { AgentModelConfig } from "../../common/records/modelConfigRecords.js";
 import { isPlainRecord, type JsonRecord } from "../runtime/store/records.js";
 
 /** A gateway record always names its model's owner. */

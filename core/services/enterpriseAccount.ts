@@ -1,9 +1,10 @@
 // The enterprise account: status, the sign-in flows (discovery, browser hand-off, e-mail code,
 // LDAP) and sign-out, over the account service's REST routes. The session token stays in the core:
 // answers carry only its preview, and it is sent only to the stored service's own endpoint.
-import type { DesktopAuthHandoffPoll } from "../../common/accountRecords.js";
+
 import type { CommunityCloudEndpoints } from "../../common/cloudEndpoints.js";
 import { errorMessage } from "../../common/errorMessages.js";
+import type { DesktopAuthHandoffPoll } from "../../common/records/accountRecords.js";
 import { isPlainRecord, type JsonRecord } from "../runtime/store/records.js";
 import {
   type AccountStatus,

@@ -2,12 +2,13 @@
 // the provider itself. Only a GET with the page's headers: no cookies, nothing outside the
 // provider's base URL origin, a redirect followed only within that origin, and a key only over
 // https or to this machine. The page checks the same address rules first.
-import type { ModelListAnswer, ModelListRequest } from "../../common/modelListRecords.js";
+
 import {
   MODEL_LIST_OTHER_ORIGIN_MESSAGE,
   modelListRequestProblem,
   PROVIDER_KEY_HEADER_NAMES,
 } from "../../common/providerModelListRules.js";
+import type { ModelListAnswer, ModelListRequest } from "../../common/records/modelListRecords.js";
 import { isPlainRecord } from "../runtime/store/records.js";
 import type { ServiceClock } from "./serviceClock.js";
 

@@ -39,6 +39,21 @@ describe("a deep link before a page sees it", () => {
       () => ({ qzLinkRefused: "prompt_too_long" }),
     ],
     [
+      "keeps a title of exactly the store's limit",
+      () => ({ title: "t".repeat(500), prompt: "Fix" }),
+      () => ({ title: "t".repeat(500), prompt: "Fix" }),
+    ],
+    [
+      "refuses a longer title, measured as a page reads it, and drops the prompt",
+      () => ({ title: " ", sessionTitle: "t".repeat(501), prompt: "Fix", workingDir: root }),
+      () => ({
+        title: " ",
+        sessionTitle: "t".repeat(501),
+        workingDir: root,
+        qzLinkRefused: "title_too_long",
+      }),
+    ],
+    [
       "resolves .. segments to the real folder",
       () => ({ working_dir: path.join(root, "work", "app", "..", "app"), prompt: "Fix" }),
       () => ({ prompt: "Fix", workingDir: path.join(root, "work", "app") }),
@@ -72,7 +87,7 @@ describe("a deep link before a page sees it", () => {
     expect(fields(checkedDeepLink(link(query())))).toEqual(expected());
   });
 
-  it.each(["zelvoquarn://open/settings", "zelvoquarn://agent/new?title=Notes", "not a url"])(
+  it.each(["zelvoquarn://open/settings", "zelvoquarn://agent/new?view=setup", "not a url"])(
     "leaves %j as it came",
     (url) => {
       expect(checkedDeepLink(url)).toBe(url);

@@ -1,4 +1,5 @@
-// A deep link is checked before any page sees it: a prompt over the limit is refused, and the folder
+// A deep link is checked before any page sees it: a prompt or a title over its limit is refused (the
+// title's is the store's, so a link never names a session that cannot be made), and the folder
 // it names is resolved to its real path (no ".." or links left) or refused when it is not a folder
 // on this machine. A refused link reaches the page marked with the reason and without its prompt,
 // so the page says why and prepares nothing.
@@ -8,10 +9,11 @@ import {
   DEEP_LINK_FOLDER_PARAMS,
   DEEP_LINK_PROMPT_PARAMS,
   DEEP_LINK_REFUSAL_PARAM,
+  DEEP_LINK_TITLE_PARAMS,
   type DeepLinkRefusal,
   firstSearchParam,
 } from "../../common/deepLinkFields.js";
-import { MAX_DEEP_LINK_PROMPT_LENGTH } from "./requestLimits.js";
+import { MAX_DEEP_LINK_PROMPT_LENGTH, MAX_TITLE_LENGTH } from "./requestLimits.js";
 
 /** The folder's real path, or null when it is not a folder on this machine. */
 function realFolder(folder: string): string | null {
@@ -39,11 +41,18 @@ export function checkedDeepLink(link: string): string {
     return link;
   }
   const params = url.searchParams;
-  const fields = [...DEEP_LINK_FOLDER_PARAMS, ...DEEP_LINK_PROMPT_PARAMS, DEEP_LINK_REFUSAL_PARAM];
+  const fields = [
+    ...DEEP_LINK_FOLDER_PARAMS,
+    ...DEEP_LINK_PROMPT_PARAMS,
+    ...DEEP_LINK_TITLE_PARAMS,
+    DEEP_LINK_REFUSAL_PARAM,
+  ];
   if (!fields.some((name) => params.has(name))) return link;
   params.delete(DEEP_LINK_REFUSAL_PARAM);
   const prompt = firstSearchParam(params, DEEP_LINK_PROMPT_PARAMS);
   if (prompt !== null && prompt.length > MAX_DEEP_LINK_PROMPT_LENGTH) return refused(url, "prompt_too_long");
+  const title = firstSearchParam(params, DEEP_LINK_TITLE_PARAMS);
+  if (title !== null && title.length > MAX_TITLE_LENGTH) return refused(url, "title_too_long");
   const folder = firstSearchParam(params, DEEP_LINK_FOLDER_PARAMS);
   if (folder === null) return url.href;
   const real = realFolder(folder);

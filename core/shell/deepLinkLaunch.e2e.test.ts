@@ -1,7 +1,8 @@
 // Deep links that open a session, handed over by a second start as a user's browser or desktop
-// would start the app: the core bounds the prompt and resolves the folder before the page sees the
-// link; the page says why it opened nothing, or shows the session with its folder and a notice
-// until it is dismissed. Nothing is ever sent on the link's behalf.
+// would start the app: the core bounds the prompt and the title and resolves the folder before the
+// page sees the link; the page says why it opened nothing (leaving the open conversation as it
+// was), or shows the session with its folder and a notice until it is dismissed. Nothing is ever
+// sent on the link's behalf.
 import { spawn } from "node:child_process";
 import { mkdir } from "node:fs/promises";
 import path from "node:path";
@@ -11,7 +12,7 @@ import { screenshotFolder, startWindowApp, type WindowApp } from "./host/testing
 import { bridgeData } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { BUILT_APP_PATH } from "./testing/testApplication.js";
-import { resizeViewport, THEME_MODE_KEY } from "./testing/workbenchWindow.js";
+import { animationsSettled, resizeViewport, THEME_MODE_KEY } from "./testing/workbenchWindow.js";
 
 const unavailable = realWindowsUnavailable();
 if (unavailable) console.warn(`[ZelvoQuarn] Skipping deep-link end-to-end tests: ${unavailable}.`);
@@ -27,8 +28,11 @@ const SIZES = [
 
 interface SessionRow {
   id: string;
+  title: string;
   working_dir: string | null;
 }
+
+const LOCALE_KEY = "qz:locale";
 
 describe.skipIf(unavailable !== null)("deep links through a second start", () => {
   let app: WindowApp | null = null;
@@ -67,12 +71,12 @@ describe.skipIf(unavailable !== null)("deep links through a second start", () =>
   }
 
   /** The window at both sizes in the theme it shows. */
-  async function shoot(theme: string): Promise<void> {
+  async function shoot(theme: string, name = "link-notice"): Promise<void> {
     const opened = app as WindowApp;
     for (const [width, height] of SIZES) {
       await resizeViewport(opened.window, width, height);
       await opened.page.screenshot({
-        path: path.join(SCREENSHOTS, `link-notice-${theme}-${width}x${height}.png`),
+        path: path.join(SCREENSHOTS, `${name}-${theme}-${width}x${height}.png`),
       });
     }
     await resizeViewport(opened.window, SIZES[0][0], SIZES[0][1]);
@@ -163,6 +167,81 @@ describe.skipIf(unavailable !== null)("deep links through a second start", () =>
     },
     60_000,
   );
+
+  it("a link with a title over the store's limit leaves the open conversation as it was and says why in one sentence", async () => {
+    const opened = app as WindowApp;
+    const { page } = opened;
+    const other = path.join(opened.home, "projects", "other");
+    await mkdir(other, { recursive: true });
+    // The conversation the valid link opened is in view, its prompt still unsent in the composer.
+    await secondStart(link({ prompt: "Add a checkout test", workingDir: workspace, title: "Open one" }));
+    await waitUntil(
+      () => page.locator(COMPOSER_INPUT).inputValue(),
+      (value) => value === "Add a checkout test",
+      { what: "the open conversation's prompt", timeoutMs: 20_000 },
+    );
+    await page.getByRole("button", { name: "Dismiss the link notice" }).click();
+    const transcripts = async (rows: SessionRow[]) =>
+      Promise.all(
+        rows.map((row) =>
+          bridgeData<{ events: unknown[] }>(opened.window, "runtime:getEvents", { sessionId: row.id }).then(
+            (answer) => answer.events.length,
+          ),
+        ),
+      );
+    const before = await sessions();
+    const eventsBefore = await transcripts(before);
+
+    const sentences = {
+      en: "The link's title is longer than 500 characters, so nothing was opened.",
+      zh: "链接中的标题超过 500 个字符，因此没有打开任何内容。",
+    } as const;
+    for (const [theme, locale] of [
+      ["light", "en"],
+      ["dark", "en"],
+      ["light", "zh"],
+      ["dark", "zh"],
+    ] as const) {
+      if (theme !== "light" || locale !== "en") {
+        await page.evaluate(
+          ([themeKey, mode, localeKey, language]) => {
+            localStorage.setItem(themeKey, mode);
+            localStorage.setItem(localeKey, language);
+          },
+          [THEME_MODE_KEY, theme, LOCALE_KEY, locale] as const,
+        );
+        await page.reload();
+        await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 30_000 });
+      }
+      await secondStart(
+        link({ prompt: "Delete the tests", workingDir: other, title: "t".repeat(600), view: "setup" }),
+      );
+      await waitUntil(toastTexts, (texts) => texts.length > 0, { what: "the refusal", timeoutMs: 20_000 });
+      expect(await toastTexts()).toEqual([expect.stringContaining(sentences[locale])]);
+      // A reload empties the composer: its prompt is checked before the first one.
+      if (theme === "light" && locale === "en")
+        expect(await page.locator(COMPOSER_INPUT).inputValue()).toBe("Add a checkout test");
+      await animationsSettled(page.locator(".qz-toast"));
+      await shoot(`${theme}-${locale}`, "long-title");
+      await page.locator(".qz-toast").first().locator("button").last().click();
+      await page.locator(".qz-toast").waitFor({ state: "detached" });
+      expect(await page.locator(NOTICE).count()).toBe(0);
+    }
+    await page.evaluate(
+      ([themeKey, localeKey]) => {
+        localStorage.setItem(themeKey, "light");
+        localStorage.setItem(localeKey, "en");
+      },
+      [THEME_MODE_KEY, LOCALE_KEY] as const,
+    );
+    await page.reload();
+    await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 30_000 });
+    const after = await sessions();
+    expect(after.map(({ id, title, working_dir }) => ({ id, title, working_dir }))).toEqual(
+      before.map(({ id, title, working_dir }) => ({ id, title, working_dir })),
+    );
+    expect(await transcripts(after)).toEqual(eventsBefore);
+  }, 120_000);
 
   it("shows the notice in the dark theme too", async () => {
     const { page } = app as WindowApp;

@@ -89,12 +89,13 @@ describe.skipIf(unavailable !== null)("a guided turn in the application's window
 
     const checkTurn = async () => {
       const answers = page.locator(rowOf("assistant"));
+      // The rows settle once the turn's last events are drawn: on a loaded machine the streamed
+      // text's row may still stand beside the answer for a moment.
       await waitUntil(
-        async () => (await answers.allTextContents()).join(" | "),
-        (text) => text.includes(STEERED),
-        { what: "the steered answer as the turn's answer", timeoutMs: 20_000 },
+        () => answers.allTextContents(),
+        (texts) => texts.length === 1 && texts[0].includes(STEERED),
+        { what: "the steered answer as the turn's one answer", timeoutMs: 20_000 },
       );
-      expect(await answers.count()).toBe(1);
       expect(await answers.textContent()).not.toContain("slow-");
       const text = await threadText();
       expect([

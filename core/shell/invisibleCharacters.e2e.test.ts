@@ -2,7 +2,8 @@
 // composition against the real core and the real pinned Codex on the scripted loopback model: a
 // file named with a right-to-left override and one with a zero-width space show marked
 // placeholders in the Files tree, an answer's code span and prose and a session title in the rail
-// do too, an emoji joined by U+200D stays whole, and a selection copies the original characters.
+// do too, as does the output of a command that lists them, an emoji joined by U+200D stays whole,
+// and a selection copies the original characters.
 // Screenshots of the tree, the answer and the rail in both themes at 1280x800 and 900x700.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -12,7 +13,7 @@ import {
   type ScriptedModelServer,
 } from "../../validation/modelServer/scriptedModelServer.js";
 import type { HostWindow } from "./host/desktopHost.js";
-import { screenshotViews, startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
+import { screenshotEach, screenshotViews, startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
 import { bridgeData } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { createGitWorkspace, type GitWorkspace } from "./testing/gitWorkspace.js";
@@ -47,7 +48,9 @@ describe.skipIf(unavailable !== null)("invisible characters in names, code and t
       [`zero${ZWSP}width.ts`]: "export {};\n",
       [`${FAMILY} team.md`]: "# Team\n",
     });
-    model = await createScriptedModelServer({ turns: [{ text: [ANSWER] }] });
+    model = await createScriptedModelServer({
+      turns: [{ text: [ANSWER] }, { shell: "ls", text: ["Listed the files."] }],
+    });
     opened = await startWindowApp({ name: "invisible-chars", home: repo.home, modelServerUrl: model.url });
     ({ app, window, page } = opened);
     await resizeViewport(window, 1280, 800);
@@ -122,6 +125,30 @@ describe.skipIf(unavailable !== null)("invisible characters in names, code and t
     expect(await selectedText(headerTitle)).toBe(TITLE);
   }, 180_000);
 
+  it("marks them in a command's output, and copies the original", async () => {
+    await page.locator(COMPOSER_INPUT).click();
+    await page.keyboard.type("List the files");
+    await page.keyboard.press("Enter");
+    await waitUntil(
+      () => bridgeData<{ status: string }>(window, "runtime:getRuntimeState", { sessionId }),
+      (state) => state.status === "completed",
+      90_000,
+    );
+    await page.getByText("Listed the files.").waitFor({ timeout: 20_000 });
+    const command = page.locator('.qz-agent-trace-block[data-tool-category="command"]').last();
+    await command.locator(".qz-agent-trace-block-summary").click();
+    const output = '.qz-agent-trace-block[data-tool-category="command"][data-open="true"] pre';
+    await page.locator(output).last().waitFor({ timeout: 10_000 });
+    expect((await marksIn(output)).map((mark) => mark.code).sort()).toEqual(["U+200B", "U+202E"]);
+    expect(await selectedText(output)).toContain(`inv${RLO}txt.exe`);
+
+    // The Activity pane lists the same output among the session's events.
+    await openRightRailPane(page, "activity");
+    const events = `${RAIL} .qz-code-side-event pre`;
+    await page.locator(`${events} .qz-invisible-char`).first().waitFor({ timeout: 20_000 });
+    expect((await marksIn(events)).map((mark) => mark.code).sort()).toEqual(["U+200B", "U+202E"]);
+  }, 120_000);
+
   it("takes screenshots of the tree, the answer and the rail", async () => {
     const written = await screenshotViews(window, "invisible-chars", [
       {
@@ -137,4 +164,29 @@ describe.skipIf(unavailable !== null)("invisible characters in names, code and t
     ]);
     expect(written).toHaveLength(4);
   }, 180_000);
+
+  it("takes screenshots of the command's marked output and the Activity pane in both languages", async () => {
+    await screenshotEach(
+      window,
+      { folder: "invisible-chars", view: "command-output" },
+      async () => {
+        await openRailSession(page, repo.workspace, sessionId);
+        await page.locator(COMPOSER_INPUT).waitFor({ timeout: 20_000 });
+        const command = page.locator('.qz-agent-trace-block[data-tool-category="command"]').last();
+        await command.waitFor({ timeout: 20_000 });
+        if ((await command.getAttribute("data-open")) !== "true")
+          await command.locator(".qz-agent-trace-block-summary").click();
+        await openRightRailPane(page, "activity");
+        const listed = page.locator(`${RAIL} .qz-code-side-event pre .qz-invisible-char`).first();
+        await listed.waitFor({ timeout: 20_000 });
+        await listed.scrollIntoViewIfNeeded();
+        // The rail takes its share of a narrow window: the output's marks are brought into view.
+        const marked = command.locator("pre .qz-invisible-char").first();
+        await marked.waitFor({ timeout: 10_000 });
+        await marked.scrollIntoViewIfNeeded();
+        await animationsSettled(page.locator(WORKBENCH_SHELL));
+      },
+      { locales: ["en", "zh"] },
+    );
+  }, 240_000);
 });

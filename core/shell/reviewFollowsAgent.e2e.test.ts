@@ -130,8 +130,12 @@ describe.skipIf(unavailable !== null)("the review panes after the agent's turn",
     const shown = await waitUntil(paneEntries, (entries) => entries.length === 2, 20_000);
     expect(shown).toEqual(["unstaged README.md", "untracked NOTES.md"]);
     expect(shown).toEqual(await gitStatus());
+    // The list counts its tracked and untracked files apart; together they are the uncommitted count.
     expect(await page.locator(`${DIFF} .qz-code-diff-summary > span`).first().textContent()).toBe(
-      "1 changed file",
+      "1 changed file · 1 untracked",
+    );
+    expect(await page.locator(`${DIFF} [data-git-uncommitted-summary]`).first().textContent()).toContain(
+      "Uncommitted: 2 files",
     );
 
     await openRailPane("files");

@@ -10,6 +10,7 @@ import {
   DEFAULT_CLOUD_ENDPOINT_URL,
   DEFAULT_COMMUNITY_CLOUD,
 } from "../../common/cloudEndpoints.js";
+import { TOLVANE_RELAY_CHANGED_EVENT } from "../../common/hostedRelay.js";
 import { MODEL_PROVIDER_CATALOG_ENDPOINTS } from "../../common/modelProviderCatalogEndpoints.js";
 import { readOwnBridgeReceiver } from "../companion/discoveryFile.js";
 import { NodeTolvaneBridgeRuntime } from "../companion/tolvaneBridgeRuntime.js";
@@ -184,6 +185,7 @@ export function createShellRuntime(
             inbox,
             appVersion: paths.version,
             pageOrigin: paths.pageOrigin,
+            onRelayChange: () => publisher.emit(TOLVANE_RELAY_CHANGED_EVENT, undefined),
           }),
         clock: paths.runtimeClock,
       },

@@ -1,8 +1,13 @@
 // The theme mode chosen in Settings → Appearance across restarts of the shipped application on one
 // home: Dark, Light and System each come back as chosen, from the first paint on, in both
-// languages, and the settings file holds what was chosen.
+// languages, and the settings file holds what was chosen; so does a choice made just before the
+// app is ended by a signal, which the browser's own storage of the page loses.
+import { chmod, mkdtemp, readFile, realpath, writeFile } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { CHROMIUM_PATH_VARIABLE, findChromiumExecutable } from "./host/chromiumLaunch.js";
 import type { HostWindow } from "./host/desktopHost.js";
 import { startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
 import { bridgeData } from "./host/testing/windowTests.js";
@@ -90,4 +95,49 @@ describe.skipIf(unavailable !== null)("the chosen theme mode across restarts", (
     },
     120_000,
   );
+});
+
+describe.skipIf(unavailable !== null)("a theme chosen just before the app is ended by a signal", () => {
+  let opened: WindowApp | null = null;
+
+  afterAll(async () => {
+    await opened?.stop();
+  });
+
+  it("a theme chosen one second before a SIGTERM is the theme after the restart", async () => {
+    const chromium = findChromiumExecutable(process.env) as string;
+    // The browser is started through this, so the test knows the pid a logout would signal.
+    const home = await realpath(await mkdtemp(path.join(os.tmpdir(), "zq-theme-signal-")));
+    const launcher = path.join(home, "chromium-launcher");
+    const pidFile = path.join(home, "chromium.pid");
+    await writeFile(launcher, `#!/bin/sh\necho $$ > "${pidFile}"\nexec "${chromium}" "$@"\n`);
+    await chmod(launcher, 0o755);
+    opened = await startWindowApp({
+      name: "theme-signal",
+      home,
+      env: { [CHROMIUM_PATH_VARIABLE]: launcher },
+    });
+    const app = opened;
+    const { page, window } = app;
+    await page.evaluate((key) => localStorage.setItem(key, "en"), LOCALE_KEY);
+    await page.reload();
+    await workbenchReady(page);
+    // Dark, kept through a clean restart: the page's own storage says dark from then on.
+    await openAppearance(window, page);
+    await page.locator('[data-agent-theme-mode="dark"]').click();
+    await expect.poll(() => savedThemeMode(window)).toBe("dark");
+    const cleanly = await app.restart();
+    expect((await shown(cleanly.page)).theme).toBe("dark");
+
+    await openAppearance(cleanly.window, cleanly.page);
+    await cleanly.page.locator('[data-agent-theme-mode="light"]').click();
+    await expect.poll(() => savedThemeMode(cleanly.window)).toBe("light");
+    // The user's second before the signal, as a logout sends it: not a timer of the app's.
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const browserPid = Number.parseInt(await readFile(pidFile, "utf8"), 10);
+    process.kill(browserPid, "SIGTERM");
+
+    const after = await app.restart();
+    expect((await shown(after.page)).theme).toBe("light");
+  }, 120_000);
 });

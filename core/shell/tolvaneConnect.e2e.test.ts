@@ -74,6 +74,22 @@ function layoutFaults(page: Page): Promise<string[]> {
   });
 }
 
+/** Whether the Start button is disabled, and whether it still wears the accent fill of an enabled one. */
+function startButtonLook(page: Page): Promise<{ disabled: boolean; accentFill: boolean }> {
+  return page.evaluate(() => {
+    const start = document.querySelector<HTMLButtonElement>('[data-tolvane-action="start"]');
+    const probe = document.createElement("span");
+    probe.style.background = "var(--qz-primary)";
+    document.body.append(probe);
+    const accent = getComputedStyle(probe).backgroundColor;
+    probe.remove();
+    return {
+      disabled: start?.disabled === true,
+      accentFill: start ? getComputedStyle(start).backgroundColor === accent : false,
+    };
+  });
+}
+
 describe.skipIf(unavailable !== null)("the Tolvane Connect page in the application's window", () => {
   let opened: WindowApp;
   let window: HostWindow;
@@ -156,19 +172,15 @@ describe.skipIf(unavailable !== null)("the Tolvane Connect page in the applicati
     );
   }
 
-  /** Starts the bridge; every read that finds it running asks for an offer, each in a fresh room. */
+  /** Starts the bridge: the start makes one offer in a fresh room, the read its new state makes none. */
   async function startBridge(): Promise<string> {
     const minted = relay.mintRequests.length;
     await action("start").click();
     await page.locator(`${PAGE} [data-tolvane-action="stop"]:not([disabled])`).waitFor();
     await frame().locator("img").waitFor();
-    // The start's own read and the one its new state makes.
-    await waitUntil(
-      () => relay.mintRequests.length,
-      (count) => count >= minted + 2,
-      { what: "the start's two offers" },
-    );
-    return newestOffer();
+    const room = await newestOffer();
+    expect(relay.mintRequests.length).toBe(minted + 1);
+    return room;
   }
 
   async function stopBridge(): Promise<void> {
@@ -268,13 +280,16 @@ describe.skipIf(unavailable !== null)("the Tolvane Connect page in the applicati
     await workbenchReady(page);
     await openConnect();
     if (await action("stop").isEnabled()) await stopBridge();
-    await startBridge();
-    // Leaving the page and coming back finds an offer again.
+    const started = await startBridge();
+    // Leaving the page and coming back shows the same offer: no phone took it, so no room is made.
+    const minted = relay.mintRequests.length;
     await page.getByRole("button", { name: "Workbench", exact: true }).click();
     await page.locator('main[data-agent-route="workbench"]').waitFor();
     await openConnect();
     await frame().locator("img").waitFor();
     const shown = await newestOffer();
+    expect(shown).toBe(started);
+    expect(relay.mintRequests.length).toBe(minted);
     await action("new-offer").click();
     const offered = await waitForValue(
       async () => {
@@ -340,84 +355,132 @@ describe.skipIf(unavailable !== null)("the Tolvane Connect page in the applicati
   const relayStatus = () => page.locator(".qz-tolvane-connect-status").nth(1);
   const relayWord = () => relayStatus().locator("strong").textContent();
 
-  it("shows the relay Host reconnecting after the relay dropped it, and offline once the relay refuses it", async () => {
+  const phoneReach = (nodeId: string) => row(nodeId).locator("[data-tolvane-reach]");
+
+  /** Leaves the page and comes back (no reload); answers how many rooms the visit made. */
+  async function revisit(): Promise<number> {
+    const minted = relay.mintRequests.length;
+    await page.locator(".qz-tolvane-connect-topbar button").first().click();
+    await page.locator('main[data-agent-route="workbench"]').waitFor();
+    await openConnect();
+    await page.locator(`${PAGE}[data-state]`).waitFor();
+    return relay.mintRequests.length - minted;
+  }
+
+  it("follows the relay going and coming back with no Refresh, says which phone it reaches, and a visit makes at most one room", async () => {
     await resizeViewport(window, 1280, 800);
     await workbenchReady(page);
     await openConnect();
     if (await action("stop").isEnabled()) await stopBridge();
     const room = await startBridge();
+    expect(await revisit()).toBe(0);
     const phone = SimulatedMobile.fromPairingLink(await copiedLink());
     try {
+      // The pairing reaches the page by itself: no Refresh.
       await phone.join();
-      const hostNode = relay.joined(room).find((node) => node !== phone.pairing.nodeId) ?? "";
-      relay.refuseRoom(room, 503);
-      relay.dropNode(room, hostNode);
       await waitUntil(
-        () => relay.refusedJoins.filter((joined) => joined === room).length,
-        (count) => count >= 1,
-        { what: "the Host trying its room again" },
+        () => phoneReach(phone.pairing.nodeId).getAttribute("data-tolvane-reach"),
+        (reach) => reach === "reachable",
+        { what: "the paired phone listed as reachable" },
       );
-      const reconnecting = await screenshotEach(
-        window,
-        { folder: SHOTS, view: "reconnecting" },
-        async ({ locale }) => {
-          await workbenchReady(page);
-          await openConnect();
-          expect(await relayWord()).toBe(locale === "zh" ? "正在重新连接…" : "Reconnecting…");
-          expect(await relayStatus().getAttribute("data-tone")).toBe("pairing");
-          await relayStatus().scrollIntoViewIfNeeded();
-          expect(await layoutFaults(page)).toEqual([]);
-        },
-        { locales: ["en", "zh"] },
+      expect(await phoneReach(phone.pairing.nodeId).textContent()).toMatch(
+        /^(Reachable · last contact |可连接 · 上次联系 )/,
       );
-      expect(reconnecting).toHaveLength(8);
+      const hostNode = relay.joined(room).find((node) => node !== phone.pairing.nodeId) ?? "";
 
-      // The relay takes the room again: the Host is back within the policy's waits, and the
-      // phone's next call through it is answered.
-      relay.allowRoom(room);
+      // The relay goes away: within 2 s the page says the Host reconnects and the phone is out of reach.
+      const port = Number(new URL(relay.url).port);
+      await relay.close();
+      await waitUntil(relayWord, (word) => word === "Reconnecting…" || word === "正在重新连接…", {
+        what: "the relay reconnecting, with no Refresh",
+        timeoutMs: 2_000,
+      });
+      expect(await relayStatus().getAttribute("data-tone")).toBe("pairing");
+      expect(await phoneReach(phone.pairing.nodeId).getAttribute("data-tolvane-reach")).toBe("unreachable");
+
+      // It comes back at the same address: the Host joins its room again by itself, and within 2 s
+      // of that the page says so.
+      relay = await startRelayStandIn({ mintRooms: true, port });
       await waitUntil(
         () => relay.joined(room),
         (nodes) => nodes.includes(hostNode),
         { what: "the Host back in its room", timeoutMs: 15_000 },
       );
-      expect(await phone.rpc("GET", "/api/agent_host/agent-control/sessions?limit=5")).toMatchObject({
-        status: 200,
-        ok: true,
+      await waitUntil(relayWord, (word) => word === "Online" || word === "在线", {
+        what: "the relay online, with no Refresh",
+        timeoutMs: 2_000,
       });
-      await action("refresh").click();
-      await waitUntil(relayWord, (word) => word === "在线" || word === "Online", {
-        what: "the relay online",
-      });
+      expect(await phoneReach(phone.pairing.nodeId).getAttribute("data-tolvane-reach")).toBe("reachable");
 
-      relay.refuseRoom(room, 401);
-      relay.dropNode(room, hostNode);
-      await waitUntil(
-        async () =>
-          (await bridgeData<{ relayConnection: string }>(window, "tolvane:getStatus")).relayConnection,
-        (state) => state === "offline",
-        { what: "the Host giving up" },
+      // The offer on the page was used by the phone: a visit makes one new room, and the next none.
+      expect(await revisit()).toBe(1);
+      expect(await revisit()).toBe(0);
+      expect(await page.locator(".qz-tolvane-connect-status").nth(2).getAttribute("data-tone")).toBe(
+        "online",
       );
-      const offline = await screenshotEach(
-        window,
-        { folder: SHOTS, view: "relay-offline" },
-        async ({ locale }) => {
-          await workbenchReady(page);
-          await openConnect();
-          expect(await relayWord()).toBe(
-            locale === "zh" ? "离线 — 请重新生成配对" : "Offline — make a new offer",
-          );
-          // The newest offer's Host is in its room, but the paired phone's room is lost.
-          expect(await relayStatus().getAttribute("data-tone")).toBe("offline");
-          await relayStatus().scrollIntoViewIfNeeded();
-          expect(await layoutFaults(page)).toEqual([]);
-        },
-        { locales: ["en", "zh"] },
-      );
-      expect(offline).toHaveLength(8);
     } finally {
       await phone.leave();
-      relay.allowRoom(room);
     }
+    // The restarted relay names its rooms from 1 again: end the Hosts of the earlier ones.
+    await stopBridge();
+    await startBridge();
+
+    // Each setting reloads the page, which holds no link then: each visit makes one offer, whose
+    // room the relay then drops (reconnecting) or refuses (offline), and the page follows.
+    const lose = (status: number) => async () => {
+      const minted = relay.mintRequests.length;
+      await workbenchReady(page);
+      await openConnect();
+      const offered = await newestOffer();
+      expect(relay.mintRequests.length).toBe(minted + 1);
+      const host = relay.joined(offered)[0] ?? "";
+      relay.refuseRoom(offered, status);
+      relay.dropNode(offered, host);
+    };
+    const reconnecting = await screenshotEach(
+      window,
+      { folder: SHOTS, view: "reconnecting" },
+      async ({ locale }) => {
+        await lose(503)();
+        await waitUntil(relayWord, (word) => word === (locale === "zh" ? "正在重新连接…" : "Reconnecting…"), {
+          what: "the relay reconnecting",
+        });
+        await relayStatus().scrollIntoViewIfNeeded();
+        expect(await layoutFaults(page)).toEqual([]);
+      },
+      { locales: ["en", "zh"] },
+    );
+    expect(reconnecting).toHaveLength(8);
+    const offline = await screenshotEach(
+      window,
+      { folder: SHOTS, view: "relay-offline" },
+      async ({ locale }) => {
+        await lose(401)();
+        await waitUntil(
+          relayWord,
+          (word) => word === (locale === "zh" ? "离线 — 请重新生成配对" : "Offline — make a new offer"),
+          { what: "the relay refusing the offer's room" },
+        );
+        expect(await relayStatus().getAttribute("data-tone")).toBe("offline");
+        // The lost room's link is gone, and the page says why.
+        expect(await frame().getAttribute("data-ready")).toBe("false");
+        expect(await page.locator(".qz-tolvane-connect-pairing-copy strong").textContent()).toBe(
+          locale === "zh"
+            ? "中继已不再接受此配对码的房间，请生成新的配对码。"
+            : "The relay no longer takes this offer's room. Make a new offer.",
+        );
+        await relayStatus().scrollIntoViewIfNeeded();
+        expect(await layoutFaults(page)).toEqual([]);
+      },
+      { locales: ["en", "zh"] },
+    );
+    expect(offline).toHaveLength(8);
+
+    // A new offer after the refusal is the one the relay row speaks of.
+    await action("new-offer").click();
+    await waitUntil(relayWord, (word) => word === "在线" || word === "Online", {
+      what: "the new offer's room online",
+    });
     await stopBridge();
   }, 300_000);
 
@@ -440,7 +503,10 @@ describe.skipIf(unavailable !== null)("the Tolvane Connect page in the applicati
         await page.screenshot({
           path: path.join(folder, `stopped-${locale}-${theme}-${width}x${height}.png`),
         });
+        expect(await startButtonLook(page)).toEqual({ disabled: false, accentFill: true });
         await startBridge();
+        // The running bridge's Start is disabled, and does not look ready to press in either theme.
+        expect(await startButtonLook(page)).toEqual({ disabled: true, accentFill: false });
         shot += 1;
         const sessionId = `tolvane-shot-${shot}`;
         await registerSession(sessionId);

@@ -39,9 +39,13 @@ const SCRIPTS = JSON.parse(readFileSync(path.join(process.cwd(), "package.json")
  * Runs a package script the way `npm run <name> -- <args>` does, but as one process of its own, so
  * the test ends exactly the process it started.
  */
-function run(name: string, args: string[] = []): Command {
+function run(name: string, args: string[] = [], env: Record<string, string> = {}): Command {
   const [command = "", ...words] = (SCRIPTS[name] ?? "").split(" ");
-  const child = spawn(command, [...words, ...args], { cwd: process.cwd(), stdio: "pipe" });
+  const child = spawn(command, [...words, ...args], {
+    cwd: process.cwd(),
+    stdio: "pipe",
+    env: { ...process.env, ...env },
+  });
   let output = "";
   child.stdout?.on("data", (chunk: Buffer) => {
     output += chunk.toString("utf8");
@@ -60,7 +64,8 @@ describe.skipIf(unavailable !== null)("the companion README's walk-through", () 
   let workspace: string;
 
   beforeAll(async () => {
-    relay = run("standin:relay");
+    // A free port: the stand-in's fixed one is for running it by hand.
+    relay = run("standin:relay", [], { ZELVOQUARN_RELAY_STANDIN_PORT: "0" });
     model = await createScriptedModelServer({ turns: [{ text: [ANSWER] }] });
   }, 60_000);
 
@@ -135,7 +140,7 @@ describe.skipIf(unavailable !== null)("the companion README's walk-through", () 
     expect(printed).toMatch(/session status: (completed|idle)/);
     expect(printed).toContain("assistant_message");
 
-    await page.getByRole("button", { name: "Refresh" }).click();
+    // The page lists the phone by itself, no Refresh needed.
     await page.locator(".qz-tolvane-connect-device-row strong", { hasText: "Phone 1" }).waitFor();
     const folder = screenshotFolder("tolvane-walk-through");
     await mkdir(folder, { recursive: true });

@@ -23,12 +23,12 @@ import {
 } from "./testing/projectRail.js";
 import type { TestApplication } from "./testing/testApplication.js";
 import { runningShell } from "./testing/windowShell.js";
+import { cacheThemeMode } from "./testing/workbenchWindow.js";
 
 const unavailable = realWindowsUnavailable();
 if (unavailable) console.warn(`[ZelvoQuarn] Skipping workbench page end-to-end tests: ${unavailable}.`);
 
 const SHELL = ".qz-agent-native-shell";
-const THEME_MODE_KEY = "qz-agent:theme-mode";
 const SCREENSHOTS = path.join(os.tmpdir(), "zq-workbench-screenshots");
 
 function shellVariable(window: HostWindow, name: string): Promise<string | null> {
@@ -139,7 +139,7 @@ describe.skipIf(unavailable !== null)("the workbench page in the application's w
     const window = await runningShell(app?.application.started ?? null).firstWindow;
     const page = pageOf(window);
     for (const theme of ["dark", "light"]) {
-      await page.evaluate(([key, mode]) => localStorage.setItem(key, mode), [THEME_MODE_KEY, theme] as const);
+      await cacheThemeMode(window, theme);
       await page.reload();
       const listed = await bridgeData<{ sessions: { id: string; title: string }[] }>(
         window,

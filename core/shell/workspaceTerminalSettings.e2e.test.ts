@@ -339,7 +339,7 @@ describe.skipIf(unavailable !== null)("the workspace, terminal and archive setti
     // Escape keeps it; Delete permanently confirmed removes it.
     await row(older).getByRole("button", { name: "Delete permanently" }).click();
     expect(await answerPageDialog(page, { accept: false, byKey: true })).toBe(
-      'confirm: Permanently delete "Older archived chat"? This removes the transcript and cannot be undone.',
+      "confirm: Permanently delete \"Older archived chat\"? This removes the transcript, from Codex's own files too, and cannot be undone. Codex's log database (logs_*.sqlite) keeps its recent log lines, which quote the conversation, until it drops them, and its state database (state_*.sqlite) may keep fragments in space not yet reused.",
     );
     await framesDrawn(page);
     expect((await listed(window)).map((session) => session.id)).toContain(older);

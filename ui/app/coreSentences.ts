@@ -24,6 +24,8 @@ const SENTENCES: readonly (readonly [RegExp, string])[] = [
   [/^Commit message is required\.$/, "commitMessageRequired"],
   [/^No staged changes to commit\.$/, "nothingStaged"],
   [/^Git did not create a new commit\.$/, "noNewCommit"],
+  // git's own refusal inside the core's "git commit … failed: …".
+  [/Author identity unknown|Please tell me who you are/, "gitIdentityMissing"],
   [/^Codex goal controls are only available for Codex sessions\.$/, "goalCodexOnly"],
   [/^Goal objective is required\.$/, "goalObjectiveRequired"],
   [/^Agent MCP URL must not carry a user name or password\./, "mcpUrlCredentials"],

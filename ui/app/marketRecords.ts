@@ -5,7 +5,7 @@ export type {
   AgentMcpServer,
   AgentMcpTransport,
   InstalledAgentPluginRecord,
-} from "../../common/capabilityRecords.js";
+} from "../../common/records/capabilityRecords.js";
 
 export type CapabilityAvailability = "enabled" | "disabled" | "preview";
 

@@ -417,6 +417,11 @@ export function createMockRuntimeAdapter(): RuntimeAdapter {
       return createTolvaneSnapshot(state);
     },
 
+    // The mock's companion never changes by itself.
+    subscribeTolvane() {
+      return () => undefined;
+    },
+
     async startTolvaneBridge() {
       return createTolvaneSnapshot("pairing");
     },

@@ -1,7 +1,7 @@
 // Gateway model configurations: the editor's flat draft, the stored model configuration record,
 // how a new draft is derived from the catalog (template, preset, preset ids, generated names), and
 // the two mappings between draft and record. Pure functions over plain records.
-import type { AgentModelConfig } from "../../common/modelConfigRecords.js";
+import type { AgentModelConfig } from "../../common/records/modelConfigRecords.js";
 import type { TranslateFn } from "../app/i18n/textLookup.js";
 import { isAgentRuntimeModelConfig } from "../app/stores/agentGatewayModels.js";
 import type {

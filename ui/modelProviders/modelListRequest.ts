@@ -1,6 +1,6 @@
 // A provider's model list (or one model's detail) fetched by the core: the page cannot reach the
 // provider itself. In mock mode there is no bridge, so this fails with the bridge's message.
-import type { ModelListAnswer, ModelListRequest } from "../../common/modelListRecords.js";
+import type { ModelListAnswer, ModelListRequest } from "../../common/records/modelListRecords.js";
 import { bridgeCommand } from "../app/bridgeClient.js";
 
 export type { ModelListAnswer, ModelListRequest };

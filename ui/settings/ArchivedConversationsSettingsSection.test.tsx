@@ -96,10 +96,31 @@ describe("ArchivedConversationsSettingsSection", () => {
     await waitFor(() => expect(rows()).toHaveLength(1));
     fireEvent.click(button("a", "Delete permanently"));
     expect(services.confirm).toHaveBeenCalledWith(
-      'Permanently delete ""? This removes the transcript and cannot be undone.',
+      expect.stringMatching(
+        /^Permanently delete ""\? This removes the transcript, from Codex's own files too,/,
+      ),
     );
     expect(api.deleteSession).not.toHaveBeenCalled();
     expect(button("a", "Delete permanently").disabled).toBe(false);
+  });
+
+  it.each([
+    ["with a side chat started from it names what the side chat keeps", "a", true],
+    ["without one says nothing of side chats", "b", false],
+  ])("the question for a session %s", async (_name, id, named) => {
+    const { services } = setup(
+      [archived("a", { title: "Parent" }), archived("b", { parent_session_id: "a", session_kind: "side" })],
+      {},
+      { confirm: vi.fn(async () => false) },
+    );
+    await waitFor(() => expect(rows()).toHaveLength(2));
+    fireEvent.click(button(id, "Delete permanently"));
+    const question = vi.mocked(services.confirm).mock.calls[0][0];
+    expect(
+      question.endsWith(
+        " Its side chats keep their transcripts, which may quote its first prompt, and start afresh with the agent.",
+      ),
+    ).toBe(named);
   });
 
   it("asks in Chinese with Chinese quotation marks", async () => {
@@ -107,7 +128,9 @@ describe("ArchivedConversationsSettingsSection", () => {
     const { services } = setup([archived("a", { title: "" })], {}, { confirm: vi.fn(async () => false) });
     await waitFor(() => expect(rows()).toHaveLength(1));
     fireEvent.click(button("a", "永久删除"));
-    expect(services.confirm).toHaveBeenCalledWith("永久删除“”？这会移除对话记录且无法恢复。");
+    expect(services.confirm).toHaveBeenCalledWith(
+      expect.stringMatching(/^永久删除“”？这会移除对话记录（包括 Codex 自己的文件）/),
+    );
   });
 
   it("deletes after an accepted confirmation and tells so once the session is gone", async () => {
@@ -124,6 +147,28 @@ describe("ArchivedConversationsSettingsSection", () => {
     await waitFor(() => expect(rows().map((entry) => entry.dataset.sessionId)).toEqual(["b"]));
     expect(api.deleteSession).toHaveBeenCalledWith("a");
     expect(toasts()).toEqual([{ type: "success", title: "Delete permanently", message: "Old" }]);
+  });
+
+  it("names the files the core says still hold part of a deleted session, until closed", async () => {
+    let listed = [archived("a", { title: "Old" })];
+    setup([], {
+      getSessions: async () => listed,
+      deleteSession: vi.fn(async () => {
+        listed = [];
+        return { kept: ["/home/ada/.config/ZelvoQuarn/codex-home/state_5.sqlite"] };
+      }),
+    });
+    await waitFor(() => expect(rows()).toHaveLength(1));
+    fireEvent.click(button("a", "Delete permanently"));
+    await waitFor(() => expect(rows()).toHaveLength(0));
+    expect(toasts()).toEqual([
+      {
+        type: "warning",
+        title: "Delete permanently",
+        message:
+          "Deleted, but these files still hold part of it: /home/ada/.config/ZelvoQuarn/codex-home/state_5.sqlite",
+      },
+    ]);
   });
 
   it.each([

@@ -90,12 +90,25 @@ export function ArchivedConversationsSettingsSection({
   };
 
   const remove = async (session: AgentSession) => {
-    if (!(await services.confirm(t("agent.session.permanentDeleteConfirm", { title: session.title }))))
+    const question = t("agent.session.permanentDeleteConfirm", { title: session.title });
+    // Side chats started from it stay, and their records quote its first prompt.
+    const sides = store.getState().sessions.some((other) => other.parent_session_id === session.id);
+    if (
+      !(await services.confirm(sides ? `${question} ${t("agent.session.permanentDeleteSides")}` : question))
+    )
       return;
     setBusyId(session.id);
     try {
-      await store.getState().deleteSession(session.id);
-      push({ type: "success", title: t("agent.permanentlyDeleteSession"), message: session.title });
+      const { kept } = await store.getState().deleteSession(session.id);
+      if (kept.length === 0)
+        push({ type: "success", title: t("agent.permanentlyDeleteSession"), message: session.title });
+      else
+        push({
+          type: "warning",
+          title: t("agent.permanentlyDeleteSession"),
+          message: t("agent.session.deleteKept", { paths: kept.join(", ") }),
+          duration: 0,
+        });
     } catch (failure) {
       push({ type: "error", title: t("agent.permanentlyDeleteSession"), message: storeFailure(failure) });
     } finally {

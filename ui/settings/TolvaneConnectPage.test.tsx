@@ -24,17 +24,27 @@ vi.mock("../app/bridgeClient.js", async (importOriginal) => ({
 const toDataURL = QRCode.toDataURL as unknown as ReturnType<typeof vi.fn>;
 const LINK = "tolvane://pair?version=1&node_id=desk";
 
-type Call = { name: string; arg?: string; answer: ReturnType<typeof deferred<TolvaneSnapshot>> };
+type Call = {
+  name: string;
+  arg?: string;
+  pairing?: string;
+  answer: ReturnType<typeof deferred<TolvaneSnapshot>>;
+};
 
 /** An adapter whose Tolvane answers the test gives by hand, in the order they were asked for. */
 function fakeAdapter() {
   const calls: Call[] = [];
-  const ask = (name: string) => (arg?: string) => {
+  const ask = (name: string) => (arg?: string, pairing?: string) => {
     const answer = deferred<TolvaneSnapshot>();
-    calls.push({ name, arg, answer });
+    calls.push({ name, arg, pairing, answer });
     return answer.promise;
   };
+  const listeners = new Set<() => void>();
   const adapter = {
+    subscribeTolvane: (listener: () => void) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
     getTolvaneSnapshot: vi.fn(ask("get")),
     startTolvaneBridge: vi.fn(ask("start")),
     stopTolvaneBridge: vi.fn(ask("stop")),
@@ -43,7 +53,12 @@ function fakeAdapter() {
   } as unknown as RuntimeAdapter;
   const last = () => calls[calls.length - 1] as Call;
   const answer = async (snapshot: TolvaneSnapshot) => act(async () => last().answer.resolve(snapshot));
-  return { adapter, calls, last, answer };
+  /** The core saying the relay changed. */
+  const push = () =>
+    act(() => {
+      for (const listener of listeners) listener();
+    });
+  return { adapter, calls, last, answer, push, listeners };
 }
 
 function snapshot(
@@ -150,12 +165,15 @@ const tones = () =>
   ]);
 const errorLine = () => q(".qz-tolvane-connect-error")?.textContent ?? null;
 
-/** The page opened and its two loads (the fallback "connected", then the answer's state) answered. */
+/**
+ * The page opened and its two loads answered: the fallback "connected", which alone may ask for an
+ * offer, then the answer's state, which only reads.
+ */
 async function opened(fake: ReturnType<typeof fakeAdapter>, shown: TolvaneSnapshot) {
-  expect(fake.last()).toMatchObject({ name: "get", arg: "connected" });
+  expect(fake.last()).toMatchObject({ name: "get", arg: "connected", pairing: "ensure" });
   await fake.answer(shown);
   if (shown.state !== "connected") {
-    expect(fake.last()).toMatchObject({ name: "get", arg: shown.state });
+    expect(fake.last()).toMatchObject({ name: "get", arg: shown.state, pairing: "keep" });
     await fake.answer(shown);
   }
 }
@@ -248,6 +266,26 @@ describe("the Tolvane Connect page", () => {
       shown: ["a", "b", "c"],
       more: "+2",
       count: "5 paired",
+      tone: "offline",
+    },
+    {
+      name: "two phones no Host reaches are paired but not green",
+      devices: ["p1", "p2"].map((id, index) =>
+        device(id, "trusted-device", { pairingNumber: index + 1, reachable: false, lastContactAt: null }),
+      ),
+      shown: ["p1", "p2"],
+      more: null,
+      count: "2 paired · 0 reachable",
+      tone: "offline",
+    },
+    {
+      name: "one reachable phone of two is green",
+      devices: [true, false].map((reachable, index) =>
+        device(`p${index}`, "trusted-device", { pairingNumber: index + 1, reachable, lastContactAt: null }),
+      ),
+      shown: ["p0", "p1"],
+      more: null,
+      count: "2 paired · 1 reachable",
       tone: "online",
     },
     {
@@ -272,7 +310,7 @@ describe("the Tolvane Connect page", () => {
       shown: ["s1", "phone"],
       more: null,
       count: "1 paired",
-      tone: "online",
+      tone: "offline",
     },
   ])("$name", async ({ devices, shown, more, count, tone }) => {
     const fake = fakeAdapter();
@@ -334,7 +372,7 @@ describe("the Tolvane Connect page", () => {
     expect(q("[data-tolvane-local-room]")).toBeNull();
     fireEvent.click(action("new-offer"));
     expect(action("new-offer").disabled).toBe(true);
-    expect(fake.last()).toMatchObject({ name: "get", arg: "pairing" });
+    expect(fake.last()).toMatchObject({ name: "get", arg: "pairing", pairing: "new" });
     await fake.answer(snapshot("pairing", { link: "tolvane://pair?second" }));
     expect(action("new-offer").disabled).toBe(false);
     vi.mocked(copyTextToClipboard).mockResolvedValue(true);
@@ -374,6 +412,88 @@ describe("the Tolvane Connect page", () => {
     expect(rows().map((row) => row[0])).toEqual(["s2", "phone"]);
     expect(list()).toBe("1");
   });
+
+  it("reads again each time the core says the relay changed, with no Refresh and no new offer", async () => {
+    const fake = fakeAdapter();
+    renderPage(fake.adapter);
+    const shown = snapshot("pairing", { link: LINK });
+    const online = { ...shown, relay: { ...shown.relay, status: "online" as const } };
+    await opened(fake, { ...online, relay: { ...online.relay, connection: "online" } });
+    const relayRow = () => tones()[1];
+    expect(relayRow()).toEqual(["Online", "online"]);
+    const asked = fake.calls.length;
+    await fake.push();
+    expect(fake.calls).toHaveLength(asked + 1);
+    expect(fake.last()).toMatchObject({ name: "get", arg: "pairing", pairing: "keep" });
+    await fake.answer({ ...online, relay: { ...online.relay, connection: "reconnecting" } });
+    expect(relayRow()).toEqual(["Reconnecting…", "pairing"]);
+    await fake.push();
+    await fake.answer({ ...online, relay: { ...online.relay, connection: "online" } });
+    expect(relayRow()).toEqual(["Online", "online"]);
+    expect(fake.calls.filter((call) => call.pairing !== "keep")).toHaveLength(1);
+  });
+
+  it("reads a change pushed during an action once the action answered, so it never overtakes it", async () => {
+    const fake = fakeAdapter();
+    renderPage(fake.adapter);
+    await opened(fake, snapshot("pairing", { link: LINK }));
+    fireEvent.click(action("new-offer"));
+    const offer = fake.last();
+    await fake.push();
+    await fake.push();
+    expect(fake.last()).toBe(offer);
+    await act(async () => offer.answer.resolve(snapshot("pairing", { link: "tolvane://pair?second" })));
+    expect(fake.last()).toMatchObject({ name: "get", pairing: "keep" });
+    expect(fake.calls.indexOf(fake.last())).toBe(fake.calls.indexOf(offer) + 1);
+    await fake.answer(snapshot("pairing", { link: "tolvane://pair?second" }));
+    expect(frame().getAttribute("data-ready")).toBe("true");
+    cleanup();
+    expect(fake.listeners.size).toBe(0);
+  });
+
+  it.each([
+    ["en", "paired", "A phone paired with this offer. Make a new offer to pair another."],
+    ["en", "expired", "This offer expired before a phone paired. Make a new offer."],
+    ["zh", "expired", "此配对码在手机配对前已过期，请生成新的配对码。"],
+    ["en", "lost", "The relay no longer takes this offer's room. Make a new offer."],
+  ] as const)(
+    "in %s says the newest offer is %s instead of showing its link",
+    async (locale, phase, hint) => {
+      act(() => useI18nStore.setState({ locale }));
+      const fake = fakeAdapter();
+      renderPage(fake.adapter);
+      const shown = snapshot("pairing");
+      // "lost": waiting, but the relay refused its room.
+      const offer = { id: "o1", phase: phase === "lost" ? ("waiting" as const) : phase };
+      const relay = phase === "lost" ? { ...shown.relay, connection: "offline" as const } : shown.relay;
+      await opened(fake, { ...shown, relay, pairing: { ...shown.pairing, offer } });
+      expect(q(".qz-tolvane-connect-pairing-copy strong")?.textContent).toBe(hint);
+      expect(frame().getAttribute("data-ready")).toBe("false");
+    },
+  );
+
+  it.each([
+    ["en", true, 20_000, "Reachable · last contact just now"],
+    ["en", false, 3 * 60_000 + 5_000, "Not reachable · last contact 3 min ago"],
+    ["en", false, 26 * 3_600_000, "Not reachable · last contact 1 d ago"],
+    ["zh", false, 2 * 3_600_000, "无法连接 · 上次联系 2 小时前"],
+    ["en", false, null, "Not reachable"],
+  ] as const)(
+    "in %s shows a phone reachable %s, last heard %j ms before, as %j",
+    async (locale, reachable, ago, line) => {
+      act(() => useI18nStore.setState({ locale }));
+      const { clock } = handClock();
+      const now = Date.parse("2027-01-02T12:00:00.000Z");
+      const fake = fakeAdapter();
+      renderPage(fake.adapter, { ...clock, now: () => now });
+      const lastContactAt = ago === null ? null : new Date(now - ago).toISOString();
+      const phone = device("node-1", "trusted-device", { pairingNumber: 1, reachable, lastContactAt });
+      await opened(fake, snapshot("connected", { devices: [phone] }));
+      const reach = q('[data-tolvane-device-id="node-1"] [data-tolvane-reach]');
+      expect(reach?.getAttribute("data-tolvane-reach")).toBe(reachable ? "reachable" : "unreachable");
+      expect(reach?.textContent).toBe(line);
+    },
+  );
 
   it("drops a load that a newer one overtook", async () => {
     const fake = fakeAdapter();
@@ -491,7 +611,7 @@ describe("the Tolvane Connect page", () => {
     expect(tones()).toEqual([
       ["在线", "online"],
       ["在线", "online"],
-      ["2 台已配对", "online"],
+      ["2 台已配对", "offline"],
     ]);
     fireEvent.click(buttonNamed("返回工作台"));
     expect(onRouteChange).toHaveBeenCalledWith("workbench");

@@ -1,6 +1,7 @@
 // The Connect page of the route "tolvane": the companion bridge's state, the pairing QR a phone
 // scans, the paired devices and local bridge sessions, and the bridge's controls. It speaks only to
-// the runtime adapter, and learns of changes only through its own loads and actions.
+// the runtime adapter: its own loads and actions, and a read each time the core says the relay
+// changed. An offer is asked for only when the page opens without one and on "New pairing offer".
 import {
   ArrowLeft,
   Copy,
@@ -27,11 +28,13 @@ import type { RuntimeAdapter } from "../app/runtime/runtimeAdapter.js";
 import type {
   TolvaneDevice,
   TolvaneLocalHost,
+  TolvanePairingRequest,
   TolvaneRelay,
   TolvaneSnapshot,
   TolvaneSnapshotState,
 } from "../app/runtime/tolvaneView.js";
 import { copyTextToClipboard } from "../launch/clipboard.js";
+import { deviceReachLabel } from "./tolvaneReachLabels.js";
 import { useTolvaneQrImage } from "./useTolvaneQrImage.js";
 import "./tolvaneConnect.css";
 
@@ -58,6 +61,14 @@ const relayTone = (relay: Pick<TolvaneRelay, "status" | "connection">) =>
 /** Paired phones only: a local bridge session is no paired device. */
 export const deviceCountLabel = (t: TranslateFn, count: number) =>
   count === 0 ? t("tolvane.connect.deviceCount.empty") : t("tolvane.connect.deviceCount.value", { count });
+/** The count with how many of them a relay Host reaches now, when the core says so of any. */
+const devicesStatusLabel = (t: TranslateFn, devices: readonly TolvaneDevice[]) => {
+  const paired = pairedDeviceCount(devices);
+  if (paired === 0 || !devices.some((device) => device.reachable !== undefined))
+    return deviceCountLabel(t, paired);
+  const reachable = devices.filter((device) => device.reachable === true).length;
+  return t("tolvane.connect.deviceCount.reachable", { count: paired, reachable });
+};
 const isLocalSession = (device: TolvaneDevice) => device.kind === "local-session";
 export const pairedDeviceCount = (devices: readonly TolvaneDevice[]) =>
   devices.filter((device) => !isLocalSession(device)).length;
@@ -132,9 +143,18 @@ export function TolvaneConnectPage({
   const [busyAction, setBusyAction] = useState<BusyAction | null>(null);
   const [error, setError] = useState("");
   const [copied, setCopied] = useState(false);
+  // Every load and action takes the next number; a load applies only while none came after it,
+  // so a read started before an action's answer never puts an older state over it.
   const loadNumber = useRef(0);
+  const firstLoad = useRef(true);
+  // A change the core pushes while a load or action runs is read once they have all settled, so
+  // the push never overtakes the answer that asked for an offer.
+  const inFlight = useRef(0);
+  const pushed = useRef(false);
   const open = useRef(true);
   const copyTimer = useRef<unknown>(null);
+  const stateRef = useRef(state);
+  stateRef.current = state;
 
   const apply = useCallback((next: TolvaneSnapshot) => {
     setSnapshot(next);
@@ -142,18 +162,42 @@ export function TolvaneConnectPage({
     setError("");
   }, []);
 
-  // Each state change loads once more with the new state; the newest load wins.
-  useEffect(() => {
-    const number = ++loadNumber.current;
-    (async () => {
+  const load = useCallback(
+    async (from: TolvaneSnapshotState, pairing: TolvanePairingRequest) => {
+      const number = ++loadNumber.current;
+      inFlight.current += 1;
       try {
-        const next = await requireRuntime(runtime).getTolvaneSnapshot(state);
+        const next = await requireRuntime(runtime).getTolvaneSnapshot(from, pairing);
         if (open.current && number === loadNumber.current) apply(next);
       } catch (failure) {
         if (open.current && number === loadNumber.current) setError(errorMessage(failure));
+      } finally {
+        inFlight.current -= 1;
       }
-    })();
-  }, [runtime, state, apply]);
+      if (open.current && inFlight.current === 0 && pushed.current) {
+        pushed.current = false;
+        void load(stateRef.current, "keep");
+      }
+    },
+    [runtime, apply],
+  );
+
+  // The page's first load offers a pairing when the core has none waiting; each state change loads
+  // once more with the new state, showing only the offer already held.
+  useEffect(() => {
+    const pairing = firstLoad.current ? "ensure" : "keep";
+    firstLoad.current = false;
+    void load(state, pairing);
+  }, [load, state]);
+
+  // The core says when a relay Host's room connection changed or a phone paired.
+  useEffect(() => {
+    if (!runtime) return;
+    return runtime.subscribeTolvane(() => {
+      if (inFlight.current > 0) pushed.current = true;
+      else void load(stateRef.current, "keep");
+    });
+  }, [runtime, load]);
 
   useEffect(() => {
     open.current = true;
@@ -165,13 +209,20 @@ export function TolvaneConnectPage({
 
   const run = async (action: BusyAction, call: (adapter: RuntimeAdapter) => Promise<TolvaneSnapshot>) => {
     setBusyAction(action);
+    const number = ++loadNumber.current;
+    inFlight.current += 1;
     try {
       const next = await call(requireRuntime(runtime));
-      if (open.current) apply(next);
+      if (open.current && number === loadNumber.current) apply(next);
     } catch (failure) {
       if (open.current) setError(errorMessage(failure));
     } finally {
+      inFlight.current -= 1;
       if (open.current) setBusyAction(null);
+    }
+    if (open.current && inFlight.current === 0 && pushed.current) {
+      pushed.current = false;
+      void load(stateRef.current, "keep");
     }
   };
 
@@ -201,7 +252,7 @@ export function TolvaneConnectPage({
       className="qz-tolvane-connect-button"
       data-tolvane-action="refresh"
       disabled={busyAction !== null}
-      onClick={() => void run("refresh", (adapter) => adapter.getTolvaneSnapshot(state))}
+      onClick={() => void run("refresh", (adapter) => adapter.getTolvaneSnapshot(state, "keep"))}
     >
       <RefreshCw
         size={14}
@@ -242,12 +293,22 @@ export function TolvaneConnectPage({
   const localSessions = devices.filter(isLocalSession).length;
   const pairedPhones = pairedDeviceCount(devices);
   const countLabel = deviceCountLabel(t, pairedPhones);
-  // A running bridge that made no offer is told apart from a stopped one.
+  const anyReachable = devices.some((device) => device.reachable === true);
+  const nowMs = clock.now();
+  const offerPhase = snapshot.pairing.offer?.phase;
+  // A running bridge whose newest offer was used, ran out or is held by no page is told apart
+  // from a stopped one.
   const pairingHint = pairingAvailable
     ? t("tolvane.connect.scanHint")
-    : online
-      ? t("tolvane.connect.pairingUnavailable")
-      : t("tolvane.connect.startHint");
+    : !online
+      ? t("tolvane.connect.startHint")
+      : offerPhase === "paired"
+        ? t("tolvane.connect.offerPaired")
+        : offerPhase === "expired"
+          ? t("tolvane.connect.offerExpired")
+          : offerPhase === "waiting" && snapshot.relay.connection === "offline"
+            ? t("tolvane.connect.offerLost")
+            : t("tolvane.connect.pairingUnavailable");
 
   return (
     <div className="qz-tolvane-connect-page" data-route-page="tolvane" data-state={snapshot.state}>
@@ -305,7 +366,7 @@ export function TolvaneConnectPage({
                   className="qz-tolvane-connect-button"
                   data-tolvane-action="new-offer"
                   disabled={busy}
-                  onClick={() => void run("new-offer", (adapter) => adapter.getTolvaneSnapshot(state))}
+                  onClick={() => void run("new-offer", (adapter) => adapter.getTolvaneSnapshot(state, "new"))}
                 >
                   {busyAction === "new-offer" ? (
                     <Loader2 size={14} className="qz-tolvane-spin" aria-hidden="true" />
@@ -342,8 +403,8 @@ export function TolvaneConnectPage({
               />
               <StatusRow
                 label={t("tolvane.connect.devices")}
-                value={countLabel}
-                status={pairedPhones > 0 ? "online" : "offline"}
+                value={devicesStatusLabel(t, devices)}
+                status={anyReachable ? "online" : "offline"}
               />
             </div>
             <div
@@ -373,6 +434,14 @@ export function TolvaneConnectPage({
                       <div className="qz-tolvane-connect-device-text">
                         <strong title={deviceNameLabel(t, device)}>{deviceNameLabel(t, device)}</strong>
                         <span>{deviceDetailLabel(t, device)}</span>
+                        {device.reachable === undefined ? null : (
+                          <small
+                            className="qz-tolvane-connect-device-reach"
+                            data-tolvane-reach={device.reachable ? "reachable" : "unreachable"}
+                          >
+                            {deviceReachLabel(t, device, nowMs)}
+                          </small>
+                        )}
                       </div>
                       <button
                         type="button"

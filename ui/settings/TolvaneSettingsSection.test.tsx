@@ -165,7 +165,7 @@ describe("the Tolvane settings section", () => {
     errors.mockRestore();
   });
 
-  it("through the desktop adapter, asks for a pairing offer on every read that finds the bridge running, none while stopped", async () => {
+  it("through the desktop adapter, asks for a pairing offer at each start, never on a read or while stopped", async () => {
     vi.resetModules();
     const { createDesktopRuntimeAdapter } = await import("../app/runtime/desktopRuntimeAdapter.js");
     let running = false;
@@ -200,12 +200,12 @@ describe("the Tolvane settings section", () => {
     expect(offers()).toBe(1);
     fireEvent.click(button("refresh"));
     await waitFor(() => expect(button("refresh").disabled).toBe(false));
-    expect(offers()).toBe(2);
+    expect(offers()).toBe(1);
     fireEvent.click(button("stop"));
     await localBridge("Offline");
-    expect(offers()).toBe(2);
+    expect(offers()).toBe(1);
     fireEvent.click(button("start"));
     await localBridge("Online");
-    expect(offers()).toBe(3);
+    expect(offers()).toBe(2);
   });
 });

@@ -5,7 +5,7 @@ import type {
   AccountStatus as CoreAccountStatus,
   AccountUser as CoreAccountUser,
   DesktopAuthHandoffPoll as CoreDesktopAuthHandoffPoll,
-} from "../../common/accountRecords.js";
+} from "../../common/records/accountRecords.js";
 import { firstTextOrNull, readNumber, readRecord, readStringList } from "../app/compat/compatReaders.js";
 
 export type EnterpriseAuthFlow = "oidc" | "email_otp" | "wecom_qr" | "ldap";

@@ -6,8 +6,22 @@ import type { ProjectSessionsImport } from "../app/stores/agentStoreState.js";
 
 /** The settings page's status line, as the panel shows it. */
 export interface ImportStatusLine {
-  tone: "success" | "info";
+  tone: "success" | "info" | "error";
   message: string;
+}
+
+// The core's answer to an import its store could not take whole: how many came in, how many not.
+const NOT_SAVED =
+  /(?:(?<diskFull>The disk is full)|The sessions could not be saved \((?<reason>.*)\)); imported (?<count>\d+) sessions, (?<failed>\d+) were not imported\./s;
+
+/** The line after a failed import: the core's count of what came in said in the page's language. */
+export function importFailureStatus(failure: unknown, fallback: string, t: TranslateFn): ImportStatusLine {
+  const said = NOT_SAVED.exec(failure instanceof Error ? failure.message : String(failure))?.groups;
+  if (!said) return { tone: "error", message: fallback };
+  const key = said.diskFull
+    ? "agent.settings.importSessionsDiskFull"
+    : "agent.settings.importSessionsNotSaved";
+  return { tone: "error", message: t(key, said) };
 }
 
 export function importSessionsStatus(imported: ProjectSessionsImport, t: TranslateFn): ImportStatusLine {

@@ -1,6 +1,6 @@
 // The core's residency status and settings as the application sections read and write them: one
 // bridge command each, the answer read tolerantly; failures pass through with the core's message.
-import type { AgentResidencySettings } from "../../common/residencyRecords.js";
+import type { AgentResidencySettings } from "../../common/records/residencyRecords.js";
 import { bridgeCommand } from "../app/bridgeClient.js";
 import { readRecord, readString } from "../app/compat/compatReaders.js";
 

@@ -34,7 +34,7 @@ import {
   buildAgentSettingsTabs,
   type ProviderStatusRecord,
 } from "./agentSettingsTabs.js";
-import { importProgressStatus, importSessionsStatus } from "./importSessionsStatus.js";
+import { importFailureStatus, importProgressStatus, importSessionsStatus } from "./importSessionsStatus.js";
 
 export interface AgentSettingsStatus {
   tone: "error" | "success" | "info";
@@ -335,7 +335,7 @@ export function useAgentSettingsPanel(options: AgentSettingsPanelOptions) {
       setStatus(importSessionsStatus(imported, t));
     } catch (failure) {
       stopProgress();
-      setStatus({ tone: "error", message: failureText(failure) });
+      setStatus(importFailureStatus(failure, failureText(failure), t));
     } finally {
       setImportingSessions(false);
     }

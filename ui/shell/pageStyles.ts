@@ -3,6 +3,7 @@
 // first frame are styled; a pane loaded later brings its own sheet with its module.
 import "../app/theme/theme.css";
 import "../app/theme/codeThemes.css";
+import "../app/theme/buttons.css";
 import "../app/toasts/toasts.css";
 import "./root/shell.css";
 import "../app/chrome/windowChrome.css";

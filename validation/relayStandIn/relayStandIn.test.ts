@@ -177,3 +177,15 @@ describe("the relay stand-in", () => {
     (await join("host", "stand-in-room-1", `token=${first.node_token}`)).socket.close();
   });
 });
+
+describe("the relay stand-in's port", () => {
+  it("listens again on the port it was given, and refuses to start on one already taken", async () => {
+    const port = Number(new URL(relay.url).port);
+    await expect(startRelayStandIn({ port })).rejects.toThrow(/EADDRINUSE/);
+    await relay.close();
+    relay = await startRelayStandIn({ port });
+    expect(relay.url).toBe(`http://127.0.0.1:${port}`);
+    const { socket } = await join("a", "room", "token=t");
+    expect(socket.readyState).toBe(WebSocket.OPEN);
+  });
+});

@@ -74,6 +74,8 @@ export interface RelayStandIn {
 export interface RelayStandInOptions {
   /** With an empty script, mint a fresh room for each request, as the service does, instead of 503. */
   mintRooms?: boolean;
+  /** The loopback port; 0 (the default, and what tests use) takes a free one. */
+  port?: number;
 }
 
 export async function startRelayStandIn(options: RelayStandInOptions = {}): Promise<RelayStandIn> {
@@ -212,7 +214,13 @@ export async function startRelayStandIn(options: RelayStandInOptions = {}): Prom
     });
   });
 
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(options.port ?? 0, "127.0.0.1", () => {
+      server.off("error", reject);
+      resolve();
+    });
+  });
   url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 
   const carriedAt = (index: number): CarriedMessage => {

@@ -164,6 +164,9 @@ export class TolvaneHostedRelayHostConnection {
   /** Retries since the socket last closed. */
   private attempt = 0;
   private retryTimer: unknown = null;
+  private connectionListener: (() => void) | null = null;
+  /** When the paired phone's last hello or frame was taken (relay clock ms). */
+  private phoneContactAt: number | null = null;
 
   constructor(
     private readonly credentials: HostedRelayHostCredentials,
@@ -178,12 +181,12 @@ export class TolvaneHostedRelayHostConnection {
   async start(): Promise<HostedRelayHostMetrics> {
     if (this.socket) return this.snapshot();
     this.stopped = false;
-    this.state = "connecting";
+    this.setState("connecting");
     try {
       await this.open();
     } catch (error) {
       this.stopped = true;
-      this.state = "offline";
+      this.setState("offline");
       throw error;
     }
     return this.snapshot();
@@ -227,7 +230,7 @@ export class TolvaneHostedRelayHostConnection {
     socket.on("error", () => this.recordError(new Error("Hosted Tolvane relay host WebSocket error.")));
     this.metrics.opened = true;
     this.metrics.closed = false;
-    this.state = "online";
+    this.setState("online");
     this.attempt = 0;
     this.sendHello();
   }
@@ -239,7 +242,7 @@ export class TolvaneHostedRelayHostConnection {
     this.metrics.closed = true;
     if (this.socket === null || this.stopped) return;
     this.socket = null;
-    this.state = "reconnecting";
+    this.setState("reconnecting");
     this.attempt = 0;
     this.scheduleRetry();
   }
@@ -262,7 +265,7 @@ export class TolvaneHostedRelayHostConnection {
       this.recordError(error);
       if (error instanceof OpenFailure && error.status !== null && isAuthRefusal(error.status)) {
         // The relay no longer takes this room's token: only a new offer can pair again.
-        this.state = "offline";
+        this.setState("offline");
         return;
       }
       this.scheduleRetry();
@@ -274,6 +277,24 @@ export class TolvaneHostedRelayHostConnection {
     return this.state;
   }
 
+  /** Called after each change of `connectionState()`, so the page can be told at once. */
+  onConnectionChange(listener: (() => void) | null): void {
+    this.connectionListener = listener;
+  }
+
+  private setState(next: HostedRelayConnectionState): void {
+    if (next === this.state) return;
+    this.state = next;
+    this.connectionListener?.();
+  }
+
+  /** The phone pinned on this Host and when it was last heard from; null before one paired. */
+  pairedPhone(): { nodeId: string; lastContactAt: number | null } | null {
+    return this.hasPairedPhone()
+      ? { nodeId: this.credentials.mobileNodeId, lastContactAt: this.phoneContactAt }
+      : null;
+  }
+
   /** Whether a phone has paired through this Host (its key is pinned). */
   hasPairedPhone(): boolean {
     return this.peerPublicKeys.size > 0;
@@ -281,7 +302,7 @@ export class TolvaneHostedRelayHostConnection {
 
   stop(): void {
     this.stopped = true;
-    this.state = "offline";
+    this.setState("offline");
     const socket = this.socket;
     this.socket = null;
     if (this.retryTimer !== null) this.timers.clearTimeout(this.retryTimer);
@@ -375,6 +396,7 @@ export class TolvaneHostedRelayHostConnection {
     this.peerPublicKeys.set(hello.sender_node_id, hello.public_key);
     if (pinned === undefined) this.devices?.paired(hello.sender_node_id, hello.public_key);
     this.metrics.hellosReceived += 1;
+    this.phoneContactAt = this.timers.now();
     this.sendHello();
   }
 
@@ -402,6 +424,7 @@ export class TolvaneHostedRelayHostConnection {
       accepted.delete(oldest);
     }
     this.acceptedFrameIds.set(frame.sender_node_id, accepted);
+    this.phoneContactAt = this.timers.now();
     let plaintext: unknown;
     try {
       plaintext = JSON.parse(Buffer.from(bytes).toString("utf8"));

@@ -53,6 +53,26 @@ describe("CommittedJsonFile", () => {
     expect(JSON.parse(await readFile(filePath, "utf8"))).toEqual(["kept", "later", "last"]);
   });
 
+  it("keeps a kept change whose write failed and writes it with the next write that succeeds", async () => {
+    const file = new CommittedJsonFile<readonly string[]>(filePath, ["kept"], (list) => list);
+    const onDisk = async () => JSON.parse(await readFile(filePath, "utf8"));
+    await file.change(append("on disk"));
+    renames.failNext = true;
+    await expect(file.keep(append("ended"))).resolves.toEqual({
+      result: "ended",
+      writeError: expect.objectContaining({ code: "ENOSPC" }),
+    });
+    expect(file.value).toEqual(["kept", "on disk", "ended"]);
+    expect(await onDisk()).toEqual(["kept", "on disk"]);
+    await file.saveUnsaved();
+    expect(await onDisk()).toEqual(["kept", "on disk", "ended"]);
+
+    renames.failNext = true;
+    await file.keep(append("ended again"));
+    await file.change(append("next"));
+    expect(await onDisk()).toEqual(["kept", "on disk", "ended", "ended again", "next"]);
+  });
+
   it("writes nothing for a change that keeps the value", async () => {
     const file = new CommittedJsonFile<readonly string[]>(filePath, [], (list) => list);
     await expect(file.change((list) => ({ value: list, result: "same" }))).resolves.toBe("same");

@@ -1,7 +1,7 @@
 // The plain records the runtime exchanges with the store, the page and the companion bridge.
 // They travel as plain data (snake_case, ISO-8601 UTC) and are never typed objects on the wire.
 
-export type * from "../../../common/agentRecords.js";
+export type * from "../../../common/records/agentRecords.js";
 
 import type {
   AgentEvent,
@@ -10,7 +10,7 @@ import type {
   AgentRuntimeStateFields,
   AgentSession,
   JsonRecord,
-} from "../../../common/agentRecords.js";
+} from "../../../common/records/agentRecords.js";
 import { defaultRuntimeState } from "../../../common/runtimeStateDefaults.js";
 
 export type AgentEventType =

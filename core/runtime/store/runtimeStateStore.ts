@@ -168,6 +168,22 @@ function stored(
   return { value: new Map(states).set(normalized.session_id, normalized), result: normalized };
 }
 
+function completedPatch(status: string, notice: string | null): Partial<AgentRuntimeState> {
+  return {
+    status,
+    live_state: status,
+    active_tool: null,
+    last_notice: notice,
+    finished_at: nowIso(),
+    can_stop: false,
+    can_steer: false,
+    can_interrupt: false,
+    pending_permissions: [],
+    pending_input_requests: [],
+    bridge_detail: `Codex Node app-server turn finished with status ${status}.`,
+  };
+}
+
 export class AgentRuntimeStateStore {
   private loading: Promise<void> | null = null;
   private readonly file: CommittedJsonFile<RuntimeStates>;
@@ -291,19 +307,33 @@ export class AgentRuntimeStateStore {
   }
 
   markCompleted(sessionId: string, status: string, notice: string | null = null): Promise<AgentRuntimeState> {
-    return this.transition(sessionId, () => ({
-      status,
-      live_state: status,
-      active_tool: null,
-      last_notice: notice,
-      finished_at: nowIso(),
-      can_stop: false,
-      can_steer: false,
-      can_interrupt: false,
-      pending_permissions: [],
-      pending_input_requests: [],
-      bridge_detail: `Codex Node app-server turn finished with status ${status}.`,
-    }));
+    return this.transition(sessionId, () => completedPatch(status, notice));
+  }
+
+  /** A turn's end that stands even when it cannot be written (`CommittedJsonFile.keep`). */
+  async keepTurnEnded(
+    sessionId: string,
+    status: string,
+    notice: string | null,
+  ): Promise<{ result: AgentRuntimeState; writeError: unknown }> {
+    await this.load();
+    return this.file.keep((states) => {
+      const state = this.current(sessionId, states);
+      return stored(states, { ...state, ...completedPatch(status, notice), session_id: state.session_id });
+    });
+  }
+
+  /** A state that stands even when it cannot be written: a recovered turn's end. */
+  async keepRuntimeState(
+    state: AgentRuntimeState,
+  ): Promise<{ result: AgentRuntimeState; writeError: unknown }> {
+    await this.load();
+    return this.file.keep((states) => stored(states, state));
+  }
+
+  /** Writes what a kept change left unsaved. */
+  saveUnsaved(): Promise<void> {
+    return this.file.saveUnsaved();
   }
 
   queueInputRequest(sessionId: string, request: AgentInputRequest): Promise<AgentRuntimeState> {

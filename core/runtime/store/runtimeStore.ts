@@ -15,7 +15,13 @@ import type {
 } from "./records.js";
 import { nowIso } from "./records.js";
 import { AgentRuntimeStateStore, recoverStaleRuntimeState } from "./runtimeStateStore.js";
-import { type AgentSessionCreateRequest, type AgentSessionPatch, AgentSessionStore } from "./sessionStore.js";
+import {
+  type AgentSessionCreateRequest,
+  type AgentSessionPatch,
+  AgentSessionStore,
+  type ImportedSessionInput,
+  withEventNoted,
+} from "./sessionStore.js";
 
 export interface RuntimeEventPublisher {
   emit(type: string, payload: unknown): unknown;
@@ -171,6 +177,70 @@ export class AgentRuntimeStore {
     return stored;
   }
 
+  /**
+   * An imported session whole or not at all: its history and run state are written first and its
+   * record last, so a failure never lists a session without its events; a session not listed before
+   * loses what was written of it. Answers the session as listed.
+   */
+  async landImportedSession(
+    input: ImportedSessionInput & { id: string },
+    events: readonly AgentEvent[],
+    state: AgentRuntimeState,
+  ): Promise<AgentSession> {
+    const wasListed = (await this.sessions.getSession(input.id)) !== null;
+    try {
+      const stored = await this.events.replaceSessionEvents(input.id, events);
+      const saved = await this.runtimeStates.upsertRuntimeState(state);
+      const session = await this.sessions.upsertImportedSession(input);
+      for (const event of stored) this.publish("runtime:event", event);
+      this.publishState(saved);
+      return session;
+    } catch (error) {
+      if (!wasListed) await this.forgetUnlistedSession(input.id);
+      throw error;
+    }
+  }
+
+  /**
+   * A new session with its first events: they are written first and the record, carrying their
+   * time and count, last, so a failure lists nothing and keeps none of them.
+   */
+  async createSessionWithEvents(
+    session: AgentSession,
+    inputs: readonly AgentEventInput[],
+  ): Promise<AgentSession> {
+    const events: AgentEvent[] = [];
+    try {
+      for (const input of inputs)
+        events.push(await this.events.recordEvent({ ...input, session_id: session.id }));
+      const noted = events.reduce(
+        (record, event) => withEventNoted(record, event.event_type, event.created_at),
+        session,
+      );
+      const listed = await this.sessions.insertSession(noted);
+      for (const event of events) this.publish("runtime:event", event);
+      return listed;
+    } catch (error) {
+      await this.forgetUnlistedSession(session.id);
+      throw error;
+    }
+  }
+
+  /** Clean-up after a session that never got listed; what cannot be removed is only warned of. */
+  private async forgetUnlistedSession(sessionId: string): Promise<void> {
+    const cleanUps = await Promise.allSettled([
+      this.events.deleteSessionEvents(sessionId),
+      this.runtimeStates.deleteRuntimeState(sessionId),
+    ]);
+    for (const cleanUp of cleanUps) {
+      if (cleanUp.status === "rejected") {
+        console.warn(
+          `[ZelvoQuarn] What was written of unlisted session ${sessionId} could not be removed: ${errorMessage(cleanUp.reason)}`,
+        );
+      }
+    }
+  }
+
   getRuntimeState(sessionId: string): Promise<AgentRuntimeState> {
     return this.runtimeStates.getRuntimeState(sessionId);
   }
@@ -211,6 +281,32 @@ export class AgentRuntimeStore {
     const state = await this.runtimeStates.markCompleted(sessionId, status, notice);
     await this.sessions.patchSession(sessionId, { status });
     return this.publishState(state);
+  }
+
+  /**
+   * Ends a failed turn as failed even on a disk that takes no more writes: the turn is over whatever
+   * the disk holds, so its end stands in memory and is written with the next write that succeeds
+   * or by `saveUnsaved`.
+   */
+  async markTurnFailed(sessionId: string, message: string): Promise<AgentRuntimeState> {
+    const ended = await this.runtimeStates.keepTurnEnded(sessionId, "error", message);
+    const listed = await this.sessions.keepSessionStatus(sessionId, "error");
+    const writeError = ended.writeError ?? listed.writeError;
+    if (writeError) {
+      console.warn(
+        `[ZelvoQuarn] The failed turn of session ${sessionId} is kept as failed until it can be written: ${errorMessage(writeError)}`,
+      );
+    }
+    return this.publishState(ended.result);
+  }
+
+  /** Writes what kept changes left in memory only; a write that fails again is warned of. */
+  async saveUnsaved(): Promise<void> {
+    const saves = await Promise.allSettled([this.runtimeStates.saveUnsaved(), this.sessions.saveUnsaved()]);
+    for (const save of saves) {
+      if (save.status === "rejected")
+        console.warn(`[ZelvoQuarn] Kept changes could not be written yet: ${errorMessage(save.reason)}`);
+    }
   }
 
   async queueInputRequest(sessionId: string, request: AgentInputRequest): Promise<AgentRuntimeState> {
@@ -258,7 +354,9 @@ export class AgentRuntimeStore {
     reason: string,
     recovered: AgentRuntimeState,
   ): Promise<void> {
-    await this.recordEvent({
+    // A profile that takes no writes (full or read-only) still starts: the stale turn reads ended
+    // and its end is written once the disk takes it.
+    const notice = await this.recordEvent({
       session_id: stale.session_id,
       event_type: "notice",
       title: RECOVERY_NOTICE_TITLE,
@@ -274,9 +372,18 @@ export class AgentRuntimeStore {
         pending_permission_count: stale.pending_permissions.length,
         pending_input_count: stale.pending_input_requests.length,
       },
-    });
-    const saved = await this.runtimeStates.upsertRuntimeState(recovered);
-    await this.sessions.patchSession(stale.session_id, { status: recovered.status });
-    this.publish("runtime:status", saved);
+    }).then(
+      () => null,
+      (error: unknown) => error,
+    );
+    const saved = await this.runtimeStates.keepRuntimeState(recovered);
+    const listed = await this.sessions.keepSessionStatus(stale.session_id, recovered.status);
+    const writeError = notice ?? saved.writeError ?? listed.writeError;
+    if (writeError) {
+      console.warn(
+        `[ZelvoQuarn] The interrupted turn of session ${stale.session_id} is recovered in memory until it can be written: ${errorMessage(writeError)}`,
+      );
+    }
+    this.publish("runtime:status", saved.result);
   }
 }

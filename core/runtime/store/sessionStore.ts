@@ -17,6 +17,8 @@ export interface AgentSessionCreateRequest {
 }
 
 export interface ImportedSessionInput {
+  /** The id a new session takes (its events are written under it first); a known one keeps its own. */
+  id?: string;
   runtimeSessionId: string;
   title: string;
   status: string;
@@ -105,6 +107,43 @@ function patched(session: AgentSession, patch: AgentSessionPatch): AgentSession 
   return { ...session, ...patch, updated_at: patch.updated_at ?? patch.last_event_at ?? nowIso() };
 }
 
+/** A new session's record, not yet stored. */
+export function newSessionRecord(request: AgentSessionCreateRequest = {}): AgentSession {
+  const title = trimmedOrNull(request.title);
+  const now = nowIso();
+  return {
+    id: randomUUID(),
+    agent_provider: "codex",
+    title: title ?? DEFAULT_SESSION_TITLE,
+    title_source: trimmedOrNull(request.titleSource) ?? (title ? "manual" : "auto_seed"),
+    model_config_id: null,
+    status: "idle",
+    pinned: false,
+    session_kind: trimmedOrNull(request.sessionKind) ?? "main",
+    parent_session_id: trimmedOrNull(request.parentSessionId),
+    working_dir: request.noDefaultWorkspace === true ? null : trimmedOrNull(request.workingDir),
+    runtime_source: null,
+    runtime_session_id: null,
+    transcript_path: null,
+    archived_at: null,
+    created_at: now,
+    updated_at: now,
+    last_event_at: null,
+    user_message_count: 0,
+  };
+}
+
+/** A session as one more event of its leaves it: its latest event time and its count of prompts. */
+export function withEventNoted(session: AgentSession, eventType: string, createdAt: string): AgentSession {
+  return {
+    ...session,
+    last_event_at: isLaterOrEqual(createdAt, session.last_event_at) ? createdAt : session.last_event_at,
+    updated_at: isLaterOrEqual(createdAt, session.updated_at) ? createdAt : session.updated_at,
+    user_message_count:
+      eventType === "user_message" ? (session.user_message_count ?? 0) + 1 : session.user_message_count,
+  };
+}
+
 export class AgentSessionStore {
   private loading: Promise<void> | null = null;
   private readonly file: CommittedJsonFile<readonly AgentSession[]>;
@@ -160,29 +199,16 @@ export class AgentSessionStore {
   }
 
   createSession(request: AgentSessionCreateRequest = {}): Promise<AgentSession> {
-    const title = trimmedOrNull(request.title);
-    const now = nowIso();
-    const session: AgentSession = {
-      id: randomUUID(),
-      agent_provider: "codex",
-      title: title ?? DEFAULT_SESSION_TITLE,
-      title_source: trimmedOrNull(request.titleSource) ?? (title ? "manual" : "auto_seed"),
-      model_config_id: null,
-      status: "idle",
-      pinned: false,
-      session_kind: trimmedOrNull(request.sessionKind) ?? "main",
-      parent_session_id: trimmedOrNull(request.parentSessionId),
-      working_dir: request.noDefaultWorkspace === true ? null : trimmedOrNull(request.workingDir),
-      runtime_source: null,
-      runtime_session_id: null,
-      transcript_path: null,
-      archived_at: null,
-      created_at: now,
-      updated_at: now,
-      last_event_at: null,
-      user_message_count: 0,
-    };
-    return this.change((sessions) => ({ value: [session, ...sessions], result: session }));
+    return this.insertSession(newSessionRecord(request));
+  }
+
+  /** Lists a whole record made beforehand (its contents written first); an id already held is refused. */
+  insertSession(session: AgentSession): Promise<AgentSession> {
+    return this.change((sessions) => {
+      if (sessions.some((candidate) => candidate.id === session.id))
+        throw new Error(`Agent session already exists: ${inputPrefix(session.id)}`);
+      return { value: [session, ...sessions], result: session };
+    });
   }
 
   patchSession(sessionId: string, patch: AgentSessionPatch): Promise<AgentSession | null> {
@@ -192,6 +218,25 @@ export class AgentSessionStore {
       const updated = patched(sessions[index], patch);
       return { value: replacedAt(sessions, index, updated), result: updated };
     });
+  }
+
+  /** A finished turn's status on its session, standing even when it cannot be written (`CommittedJsonFile.keep`). */
+  async keepSessionStatus(
+    sessionId: string,
+    status: string,
+  ): Promise<{ result: unknown; writeError: unknown }> {
+    await this.load();
+    return this.file.keep((sessions) => {
+      const index = sessions.findIndex((session) => session.id === sessionId);
+      if (index < 0) return { value: sessions, result: null };
+      const updated = patched(sessions[index], { status });
+      return { value: replacedAt(sessions, index, updated), result: updated };
+    });
+  }
+
+  /** Writes what a kept change left unsaved. */
+  saveUnsaved(): Promise<void> {
+    return this.file.saveUnsaved();
   }
 
   upsertImportedSession(input: ImportedSessionInput): Promise<AgentSession> {
@@ -218,7 +263,7 @@ export class AgentSessionStore {
         return { value: replacedAt(sessions, index, updated), result: updated };
       }
       const session: AgentSession = {
-        id: randomUUID(),
+        id: trimmedOrNull(input.id) ?? randomUUID(),
         agent_provider: "codex",
         title: input.title,
         title_source: "imported",
@@ -276,14 +321,7 @@ export class AgentSessionStore {
     return this.change((sessions) => {
       const index = sessions.findIndex((session) => session.id === sessionId);
       if (index < 0) return { value: sessions, result: undefined };
-      const session = sessions[index];
-      const updated: AgentSession = {
-        ...session,
-        last_event_at: isLaterOrEqual(createdAt, session.last_event_at) ? createdAt : session.last_event_at,
-        updated_at: isLaterOrEqual(createdAt, session.updated_at) ? createdAt : session.updated_at,
-        user_message_count:
-          eventType === "user_message" ? (session.user_message_count ?? 0) + 1 : session.user_message_count,
-      };
+      const updated = withEventNoted(sessions[index], eventType, createdAt);
       return { value: replacedAt(sessions, index, updated), result: undefined };
     });
   }

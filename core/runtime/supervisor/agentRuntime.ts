@@ -1,7 +1,7 @@
 // The runtime interface: every runtime command of the page and of the companion bridge enters the
 // agent runtime through one of these 64 operations, in this fixed order.
 
-import type { AgentGoalSetRequest } from "../../../common/agentRecords.js";
+import type { AgentGoalSetRequest } from "../../../common/records/agentRecords.js";
 import type { AgentRuntimeMode } from "../../../common/runtimeMode.js";
 import type { AgentEventPage, AgentRuntimeState, AgentSession, JsonRecord } from "../store/records.js";
 import type { AgentTaskAttachment } from "../turn/turnAttachments.js";
@@ -172,7 +172,8 @@ export interface AgentRuntime {
   buildEnterpriseDraft(request: ForwardedRequest): Promise<unknown>;
   submitEnterpriseDraft(request: ForwardedRequest): Promise<unknown>;
   uploadEnterpriseDraftPackage(request: ForwardedRequest): Promise<unknown>;
-  deleteSession(request: SessionIdRequest): Promise<void>;
+  /** Node mode answers a `SessionDeletion` (what of the conversation stays); the sidecar nothing. */
+  deleteSession(request: SessionIdRequest): Promise<unknown>;
   generateSessionTitle(request: AgentSessionTitleRequest): Promise<string | null>;
   recordBrowserNavigation(request: ForwardedRequest): Promise<void>;
   recordBrowserComment(request: ForwardedRequest): Promise<void>;

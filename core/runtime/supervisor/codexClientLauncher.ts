@@ -63,6 +63,15 @@ export class CodexClientLauncher {
     });
   }
 
+  /** The runtime's Codex home, or null when its environment cannot be applied. */
+  async codexHome(): Promise<string | null> {
+    try {
+      return (await this.deps.options.services.codexRuntime.applyCodexRuntimeEnvironment()).codexHome.path;
+    } catch {
+      return null;
+    }
+  }
+
   buildLaunch(input: CodexSessionLaunchInput) {
     return buildCodexSessionLaunch(
       {

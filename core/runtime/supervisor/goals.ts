@@ -19,7 +19,7 @@ import type { AgentExtensionsPort } from "./supervisorPorts.js";
 import { NODE_CODEX_PROTOCOL_CONTEXT } from "./supervisorRecords.js";
 import { createSessionDynamicTools } from "./turnDynamicTools.js";
 
-export interface GoalControlContext {
+interface GoalControlContext {
   session: AgentSession;
   client: CodexPooledClient;
   threadId: string;
@@ -40,10 +40,7 @@ export interface GoalHost {
   ): Promise<CodexRuntimePoolEntry>;
 }
 
-export async function ensureGoalControlContext(
-  host: GoalHost,
-  sessionId: unknown,
-): Promise<GoalControlContext> {
+async function ensureGoalControlContext(host: GoalHost, sessionId: unknown): Promise<GoalControlContext> {
   await host.ensureRecoveredRuntimeState();
   const id = typeof sessionId === "string" ? sessionId.trim() : "";
   if (id === "") throw new Error("Agent session id is required for goal controls.");

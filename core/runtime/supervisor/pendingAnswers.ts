@@ -146,7 +146,7 @@ export interface AnswerHost {
 }
 
 /** Answers a ZelvoQuarn plan offer from the stored state; null when the request is not one. */
-export async function respondPlanImplementationInputRequest(
+async function respondPlanImplementationInputRequest(
   host: AnswerHost,
   request: AgentInputResponseRequest,
 ): Promise<AgentRequestAnswerResult | null> {

@@ -18,7 +18,7 @@ export interface PluginHost {
 type PluginOperationName =
   "invokeNodePluginCommand" | "getNodePluginSettingsEnvelope" | "saveNodePluginSettings";
 
-export function pluginRoots(host: PluginHost): AgentPluginRoots {
+function pluginRoots(host: PluginHost): AgentPluginRoots {
   return resolveAgentPluginRoots(need(host.extensions, "Agent plugins"), host.host);
 }
 

@@ -10,6 +10,7 @@ import {
   IDLE_CLIENT_END_MS,
   LAUNCH_CANCELLED_MESSAGE,
   type PoolClock,
+  type PoolProcessTree,
   runtimeStateNeedsClient,
 } from "./runtimePool.js";
 import { ManualClock } from "./testing/manualClock.js";
@@ -51,14 +52,20 @@ class FakeClient {
   }
 
   request = async () => ({});
-  private notificationListener: ((message: { method: string; params: unknown }) => void) | null = null;
+  private readonly notificationListeners: ((message: { method: string; params: unknown }) => void)[] = [];
   onNotification = (listener: (message: { method: string; params: unknown }) => void) => {
-    this.notificationListener = listener;
+    this.notificationListeners.push(listener);
     return () => undefined;
   };
+  private notify(method: string, params: unknown) {
+    for (const listener of this.notificationListeners) listener({ method, params });
+  }
   /** A command item of a turn as the app-server reports it. */
   command(method: "item/started" | "item/completed", turnId: string, id = "call_1") {
-    this.notificationListener?.({ method, params: { turnId, item: { type: "commandExecution", id } } });
+    this.notify(method, { turnId, item: { type: "commandExecution", id } });
+  }
+  turnStarted(turnId: string) {
+    this.notify("turn/started", { threadId: "thread-1", turn: { id: turnId } });
   }
   onServerRequest = () => () => undefined;
   onExit = () => () => undefined;
@@ -70,7 +77,7 @@ function poolWithFakes(
     failHandshake?: boolean;
     clock?: PoolClock;
     sessionBusy?: (sessionId: string) => boolean | Promise<boolean>;
-    killDescendants?: (pid: number) => unknown;
+    processTree?: PoolProcessTree;
     maxIdleClients?: number;
   } = {},
 ) {
@@ -79,7 +86,7 @@ function poolWithFakes(
     clock: options.clock,
     sessionBusy: options.sessionBusy,
     maxIdleClients: options.maxIdleClients,
-    killDescendants: options.killDescendants,
+    processTree: options.processTree,
     createClient: (clientOptions) => {
       const client = new FakeClient(clientOptions, 1000 + clients.length, options.holdHandshake ?? false);
       if (options.failHandshake) client.initialize = () => Promise.reject(new Error("handshake refused"));
@@ -317,56 +324,100 @@ describe("ending idle clients", () => {
   });
 });
 
-describe("ending a stopped turn's commands", () => {
+describe("ending a stopped turn's processes", () => {
   const GRACE_MS = 1500;
+  const mark = (pid: number, started = `t${pid}`) => ({ pid, started });
 
+  /** A pool whose app-server 1000 has `below` below it; what it was asked to end is in `ended`. */
   function stoppedTurnPool() {
     const clock = new ManualClock();
-    const killed: number[] = [];
-    const { pool, clients } = poolWithFakes({ clock, killDescendants: (pid) => killed.push(pid) });
-    return { pool, clients, clock, killed };
+    const below = { current: [mark(10)] };
+    const ended: number[][] = [];
+    const { pool, clients } = poolWithFakes({
+      clock,
+      processTree: {
+        below: (pid) => (pid === 1000 ? below.current : []),
+        end: (processes) => ended.push(processes.map((process) => process.pid)),
+      },
+    });
+    return { pool, clients, clock, below, ended };
   }
 
   it.each([
-    ["its command still runs", ["started"], true],
-    ["its command completed", ["started", "completed"], false],
-    ["it ran no command", [], false],
+    ["before the turn started", [], [mark(10), mark(11), mark(12)]],
+    ["when the turn started, and what came after", ["t1"], [mark(11), mark(12)]],
+    ["when another turn started", ["t0"], [mark(10), mark(11), mark(12)]],
   ])(
-    "after the grace period, when %s, ends the client and its process tree: %s",
-    async (_case, steps, ends) => {
-      const { pool, clients, clock, killed } = stoppedTurnPool();
+    "counts as the turn's what runs below the app-server besides what ran %s",
+    async (_case, starts, mine) => {
+      const { pool, clients, below } = stoppedTurnPool();
+      await pool.getOrSpawn("s1", launch());
+      for (const turnId of starts) clients[0].turnStarted(turnId);
+      below.current = [mark(10), mark(11), mark(12)];
+      expect(pool.turnProcesses("s1", "t1")).toEqual(mine);
+      expect(pool.turnProcesses("other", "t1")).toEqual([]);
+    },
+  );
+
+  it("treats a process that took over a pid seen at the turn's start as the turn's", async () => {
+    const { pool, clients, below } = stoppedTurnPool();
+    await pool.getOrSpawn("s1", launch());
+    clients[0].turnStarted("t1");
+    below.current = [mark(10, "later")];
+    expect(pool.turnProcesses("s1", "t1")).toEqual([mark(10, "later")]);
+  });
+
+  it.each([
+    ["its command still runs", ["started"], false, true],
+    ["its command completed", ["started", "completed"], false, false],
+    ["it ran no command", [], false, false],
+    ["a prompt took the client after the stop", ["started"], true, false],
+  ])(
+    "after the grace period ends the recorded processes, and the client only when nothing needs it: %s",
+    async (_case, steps, heldAfter, endsClient) => {
+      const { pool, clients, clock, ended } = stoppedTurnPool();
+      const earlier = pool.hold("s1");
       await pool.getOrSpawn("s1", launch());
       for (const step of steps)
         clients[0].command(step === "started" ? "item/started" : "item/completed", "t1");
-      expect(pool.endTurnCommandsAfter("s1", "t1", GRACE_MS)).toBe(true);
+      expect(pool.endTurnProcessesAfter("s1", "t1", [mark(11), mark(12)], GRACE_MS)).toBe(true);
+      // A hold taken before the stop (the stopped turn's own) does not keep the client.
+      earlier();
+      const later = heldAfter ? pool.hold("s1") : null;
       await clock.advance(GRACE_MS - 1);
-      expect(clients[0].stopped).toBe(false);
+      expect([ended, clients[0].stopped]).toEqual([[], false]);
       await clock.advance(1);
-      expect(killed).toEqual(ends ? [1000] : []);
-      expect(clients[0].stopped).toBe(ends);
-      expect(pool.clientForSession("s1") === null).toBe(ends);
+      expect(ended).toEqual([[11, 12]]);
+      expect(clients[0].stopped).toBe(endsClient);
+      expect(pool.clientForSession("s1") === null).toBe(endsClient);
+      later?.();
     },
   );
 
   it("leaves the client of a command that belongs to another turn", async () => {
-    const { pool, clients, clock, killed } = stoppedTurnPool();
+    const { pool, clients, clock, ended } = stoppedTurnPool();
     await pool.getOrSpawn("s1", launch());
     clients[0].command("item/started", "t2");
-    pool.endTurnCommandsAfter("s1", "t1", GRACE_MS);
+    pool.endTurnProcessesAfter("s1", "t1", [mark(11)], GRACE_MS);
     await clock.advance(GRACE_MS);
-    expect([killed, clients[0].stopped]).toEqual([[], false]);
+    expect([ended, clients[0].stopped]).toEqual([[[11]], false]);
   });
 
-  it("sets no check without a client, and a shutdown clears the one set", async () => {
-    const { pool, clients, clock, killed } = stoppedTurnPool();
-    expect(pool.endTurnCommandsAfter("s1", "t1", GRACE_MS)).toBe(false);
+  it("sets no check without a client; a shutdown within the grace ends the processes at once", async () => {
+    const { pool, clients, clock, ended } = stoppedTurnPool();
+    expect(pool.endTurnProcessesAfter("s1", "t1", [mark(11)], GRACE_MS)).toBe(false);
     await pool.getOrSpawn("s1", launch());
+    await pool.getOrSpawn("s2", launch());
     clients[0].command("item/started", "t1");
-    pool.endTurnCommandsAfter("s1", "t1", GRACE_MS);
+    pool.endTurnProcessesAfter("s1", "t1", [mark(11)], GRACE_MS);
+    pool.endTurnProcessesAfter("s2", "t1", [mark(21)], GRACE_MS);
     pool.shutdownSession("s1");
+    expect(ended).toEqual([[11]]);
+    pool.shutdownAll();
+    expect(ended).toEqual([[11], [21]]);
     expect(clock.pending).toBe(0);
     await clock.advance(GRACE_MS);
-    expect(killed).toEqual([]);
+    expect(ended).toEqual([[11], [21]]);
   });
 });
 

@@ -5,11 +5,12 @@ import {
   type CodexAppServerClientOptions,
 } from "../appserver/codexAppServerClient.js";
 import { OpenCommandItems } from "../appserver/openCommandItems.js";
-import { killDescendants } from "../appserver/processTree.js";
+import { killMarked, markedDescendants, type ProcessMark } from "../appserver/processTree.js";
 import { type AgentRuntimeState, isPlainRecord, type JsonRecord, nowIso } from "../store/records.js";
 import { isCompletedGoalStatus } from "../turn/goalNotifications.js";
 import { normalizeCodexSandboxMode } from "../turn/launchContext.js";
 import { isCodexPlanImplementationRequestId } from "../turn/planImplementation.js";
+import { TurnProcesses } from "./turnProcesses.js";
 
 export interface CodexRuntimeLaunch {
   command: string;
@@ -58,6 +59,8 @@ export interface CodexRuntimePoolEntry {
   handshakeAt: string;
   /** The client's command items still running, followed from its first notification on. */
   openCommands: OpenCommandItems;
+  /** The processes below the client's app-server that its latest turn started. */
+  turnProcesses: TurnProcesses;
 }
 
 export interface PoolClock {
@@ -73,8 +76,8 @@ export interface CodexRuntimePoolPorts {
    * running goal); asked before an idle client is ended.
    */
   sessionBusy?: (sessionId: string) => boolean | Promise<boolean>;
-  /** Kills every process below an app-server's pid (its commands and theirs). */
-  killDescendants?: (pid: number) => unknown;
+  /** How the processes below an app-server are read and a stopped turn's ended. */
+  processTree?: PoolProcessTree;
   /** How many idle clients are kept; `MAX_IDLE_CLIENTS` unless a test sets another. */
   maxIdleClients?: number;
 }
@@ -88,6 +91,24 @@ export interface CodexRuntimePoolPorts {
  */
 export const IDLE_CLIENT_END_MS = 10 * 60_000;
 export const MAX_IDLE_CLIENTS = 1;
+
+export interface PoolProcessTree {
+  /** Every process below `pid` with its start, parents first. */
+  below(pid: number): ProcessMark[];
+  /** Ends those of `processes` still running, and every process below them. */
+  end(processes: readonly ProcessMark[]): unknown;
+}
+
+const systemProcessTree: PoolProcessTree = {
+  below: (pid) => markedDescendants(pid),
+  end: (processes) => killMarked(processes),
+};
+
+/** A stopped turn's processes, waiting for the end of the grace period. */
+interface CommandCheck {
+  timer: unknown;
+  processes: readonly ProcessMark[];
+}
 
 interface ClientUsage {
   /** Order of last use across the pool; the lowest idle one is ended first. */
@@ -172,50 +193,80 @@ export class CodexRuntimePool {
   private readonly handshaking = new Map<string, Set<CodexPooledClient>>();
   private readonly shutdownEpochs = new Map<string, number>();
   private globalEpoch = 0;
-  private readonly sessionHolds = new Map<string, number>();
+  /** Per session, the numbers of the holds not yet released. */
+  private readonly sessionHolds = new Map<string, Set<number>>();
+  private holdCounter = 0;
   private readonly usage = new Map<CodexRuntimePoolEntry, ClientUsage>();
   private useCounter = 0;
   private readonly createClient: (options: CodexAppServerClientOptions) => CodexPooledClient;
   private readonly clock: PoolClock;
   private readonly sessionBusy: (sessionId: string) => boolean | Promise<boolean>;
-  private readonly killDescendants: (pid: number) => unknown;
+  private readonly processTree: PoolProcessTree;
   private readonly maxIdleClients: number;
   /** Per session, the pending check of a stopped turn's commands. */
-  private readonly commandChecks = new Map<string, unknown>();
+  private readonly commandChecks = new Map<string, CommandCheck>();
 
   constructor(ports: CodexRuntimePoolPorts = {}) {
     this.createClient = ports.createClient ?? ((options) => new CodexAppServerClient(options));
     this.clock = ports.clock ?? systemPoolClock;
     this.sessionBusy = ports.sessionBusy ?? (() => false);
-    this.killDescendants = ports.killDescendants ?? ((pid) => killDescendants(pid));
+    this.processTree = ports.processTree ?? systemProcessTree;
     this.maxIdleClients = ports.maxIdleClients ?? MAX_IDLE_CLIENTS;
   }
 
   /**
-   * After `graceMs`, when the session's client still has command items of `turnId` open (an
-   * interrupted turn whose command the app-server left running), ends that client's whole process
-   * tree; the session's next turn starts a new app-server that resumes the stored thread.
-   * Answers whether a check was set: false when the session has no client.
+   * The processes below the session's app-server that its turn `turnId` started; none without a
+   * client. Read before the turn is interrupted: the interrupt ends a command's shell, and what that
+   * shell started in a session of its own lives on outside the app-server's tree.
    */
-  endTurnCommandsAfter(sessionId: string, turnId: string, graceMs: number): boolean {
+  turnProcesses(sessionId: string, turnId: string): ProcessMark[] {
+    return this.entryForSession(sessionId)?.turnProcesses.startedBy(turnId) ?? [];
+  }
+
+  /**
+   * After `graceMs`, ends those of a stopped turn's `processes` still running, with what runs below
+   * them; a later turn's processes are not among them. When the turn's command items are still open
+   * then and nothing took the client since this call (a prompt sent meanwhile holds it), the client
+   * is ended too, and the session's next turn starts a new app-server that resumes the stored
+   * thread. Answers whether a check was set: false when the session has no client.
+   */
+  endTurnProcessesAfter(
+    sessionId: string,
+    turnId: string,
+    processes: readonly ProcessMark[],
+    graceMs: number,
+  ): boolean {
     const entry = this.entryForSession(sessionId);
     if (!entry) return false;
-    this.clearCommandCheck(sessionId);
+    this.settleCommandCheck(sessionId);
+    const heldBefore = this.holdCounter;
     const check = () => {
       this.commandChecks.delete(sessionId);
+      this.processTree.end(processes);
       if (this.entries.get(sessionId) !== entry || entry.openCommands.countInTurn(turnId) === 0) return;
-      const pid = entry.client.pid;
-      if (pid !== null) this.killDescendants(pid);
+      if (this.heldSince(sessionId, heldBefore)) return;
       this.shutdownSession(sessionId);
     };
-    this.commandChecks.set(sessionId, this.clock.setTimeout(check, graceMs));
+    this.commandChecks.set(sessionId, { timer: this.clock.setTimeout(check, graceMs), processes });
     return true;
   }
 
-  private clearCommandCheck(sessionId: string): void {
-    if (!this.commandChecks.has(sessionId)) return;
-    this.clock.clearTimeout(this.commandChecks.get(sessionId));
+  /** Whether a hold taken after the `counter`th is not yet released. */
+  private heldSince(sessionId: string, counter: number): boolean {
+    for (const hold of this.sessionHolds.get(sessionId) ?? []) if (hold > counter) return true;
+    return false;
+  }
+
+  /**
+   * Ends a pending check's processes at once: the client's own end reaches only what is still below
+   * its app-server.
+   */
+  private settleCommandCheck(sessionId: string): void {
+    const check = this.commandChecks.get(sessionId);
+    if (!check) return;
+    this.clock.clearTimeout(check.timer);
     this.commandChecks.delete(sessionId);
+    this.processTree.end(check.processes);
   }
 
   /**
@@ -223,16 +274,14 @@ export class CodexRuntimePool {
    * a client yet is held too, so the client its operation launches is not ended under it.
    */
   hold(sessionId: string): () => void {
-    const holds = this.sessionHolds.get(sessionId) ?? 0;
-    this.sessionHolds.set(sessionId, holds + 1);
+    const hold = ++this.holdCounter;
+    const holds = this.sessionHolds.get(sessionId) ?? new Set<number>();
+    holds.add(hold);
+    this.sessionHolds.set(sessionId, holds);
     this.touch(sessionId);
-    let released = false;
     return () => {
-      if (released) return;
-      released = true;
-      const left = (this.sessionHolds.get(sessionId) ?? 1) - 1;
-      if (left > 0) this.sessionHolds.set(sessionId, left);
-      else this.sessionHolds.delete(sessionId);
+      if (!holds.delete(hold)) return;
+      if (holds.size === 0 && this.sessionHolds.get(sessionId) === holds) this.sessionHolds.delete(sessionId);
       this.touch(sessionId);
     };
   }
@@ -287,7 +336,7 @@ export class CodexRuntimePool {
   }
 
   shutdownSession(sessionId: string): void {
-    this.clearCommandCheck(sessionId);
+    this.settleCommandCheck(sessionId);
     this.shutdownEpochs.set(sessionId, (this.shutdownEpochs.get(sessionId) ?? 0) + 1);
     for (const client of this.handshaking.get(sessionId) ?? []) client.stop();
     const entry = this.entries.get(sessionId);
@@ -298,7 +347,7 @@ export class CodexRuntimePool {
 
   shutdownAll(): void {
     this.globalEpoch += 1;
-    for (const sessionId of [...this.commandChecks.keys()]) this.clearCommandCheck(sessionId);
+    for (const sessionId of [...this.commandChecks.keys()]) this.settleCommandCheck(sessionId);
     for (const clients of this.handshaking.values()) for (const client of clients) client.stop();
     const entries = [...this.entries.values()];
     for (const entry of entries) this.forget(entry);
@@ -345,7 +394,7 @@ export class CodexRuntimePool {
       return (
         usage !== undefined &&
         usage.lastUse === lastUse &&
-        (this.sessionHolds.get(entry.sessionId) ?? 0) === 0
+        (this.sessionHolds.get(entry.sessionId)?.size ?? 0) === 0
       );
     };
     if (!stillIdle()) return false;
@@ -362,7 +411,7 @@ export class CodexRuntimePool {
    */
   private async endIdleBeyondCap(started: CodexRuntimePoolEntry): Promise<void> {
     const candidates = [...this.usage.entries()].filter(
-      ([entry]) => entry !== started && (this.sessionHolds.get(entry.sessionId) ?? 0) === 0,
+      ([entry]) => entry !== started && (this.sessionHolds.get(entry.sessionId)?.size ?? 0) === 0,
     );
     const busy = await Promise.all(
       candidates.map(([entry]) => Promise.resolve(this.sessionBusy(entry.sessionId)).catch(() => true)),
@@ -408,6 +457,7 @@ export class CodexRuntimePool {
       requestTimeoutMs: launch.requestTimeoutMs,
     });
     const openCommands = new OpenCommandItems(client);
+    const turnProcesses = new TurnProcesses(client, (pid) => this.processTree.below(pid));
     const waiting = this.handshaking.get(sessionId) ?? new Set<CodexPooledClient>();
     this.handshaking.set(sessionId, waiting);
     waiting.add(client);
@@ -432,6 +482,7 @@ export class CodexRuntimePool {
       spawnedAt: at,
       handshakeAt: at,
       openCommands,
+      turnProcesses,
     };
     this.entries.set(sessionId, entry);
     this.usage.set(entry, { lastUse: 0, timer: null, endWhenIdle: false });

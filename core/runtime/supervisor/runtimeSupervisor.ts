@@ -2,6 +2,7 @@
 // process-local waits for answers, and composes the modules that do each job: sessions, client
 // launch and status, turns and answers, goals, workspace and terminals, portability, the snapshot.
 import { errorMessage } from "../../../common/errorMessages.js";
+import type { SessionDeletion } from "../../../common/sessionDeletion.js";
 import type { AgentSession } from "../store/records.js";
 import { AgentRuntimeStore, type RuntimeEventPublisher } from "../store/runtimeStore.js";
 import { isCodexPlanImplementationRequestId } from "../turn/planImplementation.js";
@@ -27,22 +28,14 @@ import type {
   WorkbenchSnapshot,
 } from "./agentRuntime.js";
 import { CodexClientLauncher } from "./codexClientLauncher.js";
-import type { GoalControlContext } from "./goals.js";
 import { nodeRuntimeBackends } from "./nodeRuntimeBackends.js";
-import {
-  type InputAnswers,
-  type PendingRejectionMessages,
-  PendingRuntimeResponses,
-  RUNTIME_STOP_REJECTION,
-} from "./pendingAnswers.js";
+import { PendingRuntimeResponses, RUNTIME_STOP_REJECTION } from "./pendingAnswers.js";
 import * as plugins from "./pluginOperations.js";
 import * as portability from "./portabilityOperations.js";
 import { nodeRuntimeDataDir } from "./runtimeDataDir.js";
 import { CodexRuntimePool, runtimeStateNeedsClient } from "./runtimePool.js";
-import type { CodexSessionLaunchInput } from "./sessionLaunch.js";
 import * as sessions from "./sessionOperations.js";
 import {
-  type AgentPluginRoots,
   bridgeControlDelegate,
   type NodeCodexRuntimeSupervisorOptions,
   type NodeRuntimeBackends,
@@ -148,14 +141,6 @@ export class NodeCodexRuntimeSupervisor implements AgentRuntime {
     return this.launcher.lastError;
   }
 
-  get pendingInputResponses() {
-    return this.pendingResponses.pendingInputResponses;
-  }
-
-  get pendingPermissionResponses() {
-    return this.pendingResponses.pendingPermissionResponses;
-  }
-
   /**
    * The one restart recovery, shared by every caller. A failed recovery is forgotten so the next
    * operation tries again instead of the runtime staying unusable until the app restarts.
@@ -179,10 +164,6 @@ export class NodeCodexRuntimeSupervisor implements AgentRuntime {
     return runtimeStateNeedsClient(await this.store.getRuntimeState(sessionId));
   }
 
-  resolveAgentPluginRoots(): AgentPluginRoots {
-    return plugins.pluginRoots(this.parts);
-  }
-
   // 1
   getStatus(): Promise<AgentRuntimeStatus> {
     return this.launcher.getStatus();
@@ -203,7 +184,8 @@ export class NodeCodexRuntimeSupervisor implements AgentRuntime {
     );
     this.runtimePool.shutdownAll();
     this.launcher.lastHandshakeAt = null;
-    return shutdown;
+    // A turn's end kept in memory on a disk that took no writes gets one more try before quitting.
+    return Promise.all([shutdown, this.store.saveUnsaved()]).then(() => undefined);
   }
 
   /**
@@ -289,7 +271,7 @@ export class NodeCodexRuntimeSupervisor implements AgentRuntime {
   }
 
   // 23-24
-  deleteSession(request: SessionIdRequest): Promise<void> {
+  deleteSession(request: SessionIdRequest): Promise<SessionDeletion> {
     return sessions.deleteSession(this.parts, request);
   }
   generateSessionTitle(request: AgentSessionTitleRequest): Promise<string | null> {
@@ -370,10 +352,6 @@ export class NodeCodexRuntimeSupervisor implements AgentRuntime {
     return plugins.runPluginOperation(this.parts, "saveNodePluginSettings", request);
   }
 
-  resolveWorkspaceDir(request: ForwardedRequest): Promise<string> {
-    return workspace.resolveWorkspaceDir(this.parts, request);
-  }
-
   // 45-49
   getWorkspaceSummary(request: ForwardedRequest): Promise<unknown> {
     return workspace.getWorkspaceSummary(this.parts, request);
@@ -446,48 +424,12 @@ export class NodeCodexRuntimeSupervisor implements AgentRuntime {
     return this.tolvane().disconnectSession(requestOf(request));
   }
 
-  // Beyond the interface: what the turn engine and the supervisor's own modules use.
-
-  submitGuidance(request: AgentRunTaskRequest, session: AgentSession): Promise<AgentRunTaskResult> {
-    return this.turns.submitGuidance(request, session);
-  }
-
-  respondPlanImplementationInputRequest(
-    request: AgentInputResponseRequest,
-  ): Promise<AgentRequestAnswerResult | null> {
-    return this.turns.respondPlanImplementationInputRequest(request);
-  }
-
-  waitForInputResponse(
-    request: Parameters<PendingRuntimeResponses["waitForInputResponse"]>[0],
-  ): Promise<InputAnswers> {
-    return this.pendingResponses.waitForInputResponse(request);
-  }
+  // Beyond the interface: the permission wait the tests register and the snapshot's workspace block.
 
   waitForPermissionResponse(
     request: Parameters<PendingRuntimeResponses["waitForPermissionResponse"]>[0],
   ): Promise<string> {
     return this.pendingResponses.waitForPermissionResponse(request);
-  }
-
-  rejectPendingRuntimeRequests(sessionId: string, messages: PendingRejectionMessages): void {
-    this.pendingResponses.rejectPendingRuntimeRequests(sessionId, messages);
-  }
-
-  ensureGoalControlContext(sessionId: string): Promise<GoalControlContext> {
-    return this.turns.ensureGoalControlContext(sessionId);
-  }
-
-  buildLaunch(input: CodexSessionLaunchInput) {
-    return this.launcher.buildLaunch(input);
-  }
-
-  ensureClient(...args: Parameters<CodexClientLauncher["ensureClient"]>) {
-    return this.launcher.ensureClient(...args);
-  }
-
-  recordCompletionFailure(sessionId: string, error: unknown): Promise<void> {
-    return this.turns.recordCompletionFailure(sessionId, error);
   }
 
   getSessionWorkspaceData(session: Pick<AgentSession, "id" | "working_dir">): Promise<unknown> {

@@ -1,12 +1,14 @@
 // The session records' operations: list, create (with a first prompt's early client), update,
-// archive, restore, sync, delete, title, the timeline entries a page records, and the event page
-// and runtime state a page reads.
+// archive, restore, sync, delete (the runtime's own threads first), title, the timeline entries a
+// page records, and the event page and runtime state a page reads.
 import { errorMessage } from "../../../common/errorMessages.js";
 import { nodeProviderMigrationGateDecision } from "../../../common/providerIds.js";
+import type { SessionDeletion } from "../../../common/sessionDeletion.js";
 import { type AgentSession, isPlainRecord } from "../store/records.js";
 import type { AgentRuntimeStore } from "../store/runtimeStore.js";
 import { normalizeNodeSessionUpdate } from "../store/sessionStore.js";
 import { generateNodeSessionTitle } from "../store/sessionTitleGeneration.js";
+import { codexThreadId } from "../turn/threadOpen.js";
 import type {
   AgentCreateSessionRequest,
   AgentEventsRequest,
@@ -19,17 +21,18 @@ import type {
 import type { CodexClientLauncher } from "./codexClientLauncher.js";
 import { DELETE_SESSION_REJECTION, type PendingRuntimeResponses } from "./pendingAnswers.js";
 import type { CodexRuntimePool } from "./runtimePool.js";
+import { deleteRuntimeThreads, type ThreadDeletionClient } from "./runtimeThreadDeletion.js";
 import { type NodeTerminalPtyRuntimePort, requestOf, type TimelineRecordsPort } from "./supervisorPorts.js";
 import { syncNodeSession } from "./supervisorRecords.js";
 
 export interface SessionOperationsHost {
   store: AgentRuntimeStore;
-  pool: Pick<CodexRuntimePool, "endWhenIdle" | "shutdownSession">;
+  pool: Pick<CodexRuntimePool, "endWhenIdle" | "shutdownSession" | "clientForSession">;
   pending: Pick<PendingRuntimeResponses, "rejectPendingRuntimeRequests">;
   activeCompletions: Map<string, unknown>;
   deletedSessionIds: Set<string>;
   terminalRuntime: Pick<NodeTerminalPtyRuntimePort, "stopSession">;
-  launcher: Pick<CodexClientLauncher, "buildLaunch" | "ensureClient" | "lastError">;
+  launcher: Pick<CodexClientLauncher, "buildLaunch" | "ensureClient" | "lastError" | "codexHome">;
   timeline: TimelineRecordsPort;
   ensureRecoveredRuntimeState(): Promise<unknown>;
 }
@@ -138,16 +141,49 @@ export async function syncSession(
   return syncNodeSession(host.store, request);
 }
 
-export async function deleteSession(host: SessionOperationsHost, request: SessionIdRequest): Promise<void> {
+export async function deleteSession(
+  host: SessionOperationsHost,
+  request: SessionIdRequest,
+): Promise<SessionDeletion> {
   await host.ensureRecoveredRuntimeState();
   const sessionId = typeof request.sessionId === "string" ? request.sessionId.trim() : "";
   if (sessionId === "") throw new Error("Agent session id is required.");
   host.deletedSessionIds.add(sessionId);
   host.pending.rejectPendingRuntimeRequests(sessionId, DELETE_SESSION_REJECTION);
   host.activeCompletions.delete(sessionId);
-  host.pool.shutdownSession(sessionId);
+  // The runtime keeps its own copy of the conversation: its thread, and the forks its side chats
+  // run on (each opens with its history), go before the session does.
+  const { store, pool } = host;
+  const threadId = codexThreadId(await store.sessions.getSession(sessionId));
+  const forks = (await store.sessions.listSessions()).filter(
+    (session) => session.parent_session_id === sessionId && codexThreadId(session) !== null,
+  );
+  const threadIds = [threadId, ...forks.map(codexThreadId)].filter((id): id is string => id !== null);
+  const deletion = await deleteRuntimeThreads({
+    threadIds,
+    codexHome: threadIds.length === 0 ? null : await host.launcher.codexHome(),
+    client: () => threadDeletionClient(host, sessionId),
+    stopClient: () => {
+      for (const id of [sessionId, ...forks.map((fork) => fork.id)]) pool.shutdownSession(id);
+    },
+  });
+  // A side chat keeps its transcript; its next turn starts a new thread instead of the deleted one.
+  for (const fork of forks) await store.patchSession(fork.id, { runtime_session_id: null });
   host.terminalRuntime.stopSession(sessionId);
-  await host.store.deleteSession(sessionId);
+  await store.deleteSession(sessionId);
+  return deletion;
+}
+
+/** The session's running client, or a fresh one in the runtime's home for the delete alone. */
+async function threadDeletionClient(
+  host: SessionOperationsHost,
+  sessionId: string,
+): Promise<ThreadDeletionClient> {
+  const running = host.pool.clientForSession(sessionId);
+  if (running) return running;
+  const home = await host.launcher.codexHome();
+  if (home === null) throw new Error("The Codex runtime's home is not known.");
+  return (await host.launcher.ensureClient(sessionId, home, "read-only", null)).client;
 }
 
 export async function generateSessionTitle(

@@ -9,7 +9,8 @@ import { CodexAppServerClient } from "../appserver/codexAppServerClient.js";
 import type { AgentSession } from "../store/records.js";
 import { AgentRuntimeStore } from "../store/runtimeStore.js";
 import { PendingRuntimeResponses } from "./pendingAnswers.js";
-import { steerCodexNodeTurn, stopTask } from "./steering.js";
+import { steerCodexNodeTurn } from "./steering.js";
+import { stopTask } from "./taskStop.js";
 import {
   FAKE_APPROVAL_REQUEST_ID,
   FAKE_THREAD_ID,
@@ -364,7 +365,8 @@ describe("guidance with attachments on the fake Codex app-server", () => {
         pool: {
           clientForSession: () => client,
           shutdownSession: () => undefined,
-          endTurnCommandsAfter: () => false,
+          turnProcesses: () => [],
+          endTurnProcessesAfter: () => false,
         },
         activeCompletions: new Map(),
         clock: new ManualClock(),

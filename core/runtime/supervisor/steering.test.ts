@@ -7,7 +7,8 @@ import type { AgentSession } from "../store/records.js";
 import { AgentRuntimeStore } from "../store/runtimeStore.js";
 import { clearLiveGoalOnStop } from "./goals.js";
 import { PendingRuntimeResponses } from "./pendingAnswers.js";
-import { STOP_COMMAND_GRACE_MS, type StopHost, steerCodexNodeTurn, stopTask } from "./steering.js";
+import { steerCodexNodeTurn } from "./steering.js";
+import { STOP_COMMAND_GRACE_MS, type StopHost, stopTask } from "./taskStop.js";
 
 let root: string;
 let store: AgentRuntimeStore;
@@ -173,6 +174,9 @@ describe("stopping a task", () => {
   function stopHost(client: FakeSteerClient | null) {
     const shutdowns: string[] = [];
     const commandChecks: unknown[][] = [];
+    // What the pool answers for the turn's processes, and how many requests were sent when it was asked.
+    const turnProcesses = [{ pid: 41, started: "900" }];
+    const readAfterSent: number[] = [];
     const host: StopHost = {
       store,
       pending: new PendingRuntimeResponses(),
@@ -181,7 +185,11 @@ describe("stopping a task", () => {
         shutdownSession: (sessionId) => {
           shutdowns.push(sessionId);
         },
-        endTurnCommandsAfter: (...args) => {
+        turnProcesses: () => {
+          readAfterSent.push(client?.sent.length ?? 0);
+          return turnProcesses;
+        },
+        endTurnProcessesAfter: (...args) => {
           commandChecks.push(args);
           return true;
         },
@@ -190,19 +198,31 @@ describe("stopping a task", () => {
       clock: new ManualClock(),
       ensureRecoveredRuntimeState: async () => undefined,
     };
-    return { host, shutdowns, commandChecks };
+    return { host, shutdowns, commandChecks, turnProcesses, readAfterSent };
   }
 
-  it("after an answered interrupt, has the pool check the turn's commands once the grace period is over", async () => {
+  it("reads the turn's processes before the interrupt, and has the pool end them once the grace period is over", async () => {
     const session = await runningSession();
     const client = new FakeSteerClient();
-    const { host, shutdowns, commandChecks } = stopHost(client);
+    const { host, shutdowns, commandChecks, turnProcesses, readAfterSent } = stopHost(client);
     expect(await stopTask(host, { sessionId: session.id })).toEqual({
       accepted: true,
       message: "Task stop was delivered to the Node Codex runtime.",
     });
-    expect(commandChecks).toEqual([[session.id, "turn-1", STOP_COMMAND_GRACE_MS]]);
+    expect(readAfterSent).toEqual([0]);
+    expect(commandChecks).toEqual([[session.id, "turn-1", turnProcesses, STOP_COMMAND_GRACE_MS]]);
     expect(shutdowns).toEqual([]);
+  });
+
+  it("ends none of the processes a finished turn left running", async () => {
+    const session = await runningSession();
+    await store.markCompleted(session.id, "completed", "Turn completed.");
+    const client = new FakeSteerClient();
+    const { host, commandChecks, readAfterSent } = stopHost(client);
+    await stopTask(host, { sessionId: session.id });
+    expect(client.sent.map((sent) => sent.method)).toEqual(["turn/interrupt"]);
+    expect(readAfterSent).toEqual([]);
+    expect(commandChecks).toEqual([[session.id, "turn-1", [], STOP_COMMAND_GRACE_MS]]);
   });
 
   it("shuts the client down and says so when the interrupt fails", async () => {

@@ -1,19 +1,15 @@
-// Stopping a running turn, and guidance the agent should take into account within the same turn.
-import { errorMessage, inputPrefix } from "../../../common/errorMessages.js";
+// Guidance the agent should take into account within the same turn: "turn/steer" on the running turn.
+import { errorMessage } from "../../../common/errorMessages.js";
 import type { CodexAppServerClient } from "../appserver/codexAppServerClient.js";
 import type { AgentSession, JsonRecord } from "../store/records.js";
 import type { AgentRuntimeStore } from "../store/runtimeStore.js";
 import type { CodexTurnInputItem } from "../turn/turnAttachments.js";
 import { prepareProviderTurnAttachments } from "../turn/turnAttachments.js";
 import { type AgentRunTaskReceipt, RUN_TASK_RECEIPT_SCHEMA } from "../turn/turnRunner.js";
-import type { AgentRunTaskRequest, AgentRunTaskResult, AgentStopTaskResult } from "./agentRuntime.js";
-import { type PendingRuntimeResponses, STOP_TASK_REJECTION } from "./pendingAnswers.js";
+import type { AgentRunTaskRequest, AgentRunTaskResult } from "./agentRuntime.js";
 import type { CodexRuntimePool } from "./runtimePool.js";
 
-export const TURN_INTERRUPT_TIMEOUT_MS = 5000;
 export const TURN_STEER_TIMEOUT_MS = 30_000;
-/** How long a stop waits for the interrupted turn to report its end. */
-export const STOP_SETTLE_TIMEOUT_MS = 2000;
 
 const NODE_RUNTIME = "node_codex_app_server";
 const STEER_ACCEPTED_MESSAGE = "Guidance accepted for the active provider turn.";
@@ -45,11 +41,11 @@ export interface SteerCodexNodeTurnRequest {
   attachments?: readonly unknown[] | null;
 }
 
-function trimmed(value: unknown): string {
+export function trimmed(value: unknown): string {
   return typeof value === "string" ? value.trim() : "";
 }
 
-function textOrNull(value: unknown): string | null {
+export function textOrNull(value: unknown): string | null {
   const text = trimmed(value);
   return text === "" ? null : text;
 }
@@ -395,105 +391,5 @@ export async function submitGuidance(
     accepted: receipt.accepted,
     message: receipt.message || "Guidance submitted to the Node Codex runtime.",
     result: receipt,
-  };
-}
-
-export interface StopClock {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-export interface StopHost {
-  store: AgentRuntimeStore;
-  pending: PendingRuntimeResponses;
-  pool: Pick<CodexRuntimePool, "clientForSession" | "shutdownSession" | "endTurnCommandsAfter">;
-  activeCompletions: ReadonlyMap<string, Promise<unknown>>;
-  clock: StopClock;
-  ensureRecoveredRuntimeState(): Promise<unknown>;
-  /** Clears a goal Codex is still working on, so no continuation starts after the interrupt. */
-  clearLiveGoal?(sessionId: string): Promise<void>;
-}
-
-function settledWithin(promise: Promise<unknown>, ms: number, clock: StopClock): Promise<void> {
-  return new Promise((resolve) => {
-    const timer = clock.setTimeout(resolve, ms);
-    const done = () => {
-      clock.clearTimeout(timer);
-      resolve();
-    };
-    promise.then(done, done);
-  });
-}
-
-// How long a stop waits for the answers of the requests it failed.
-const STOP_ANSWERS_TIMEOUT_MS = 2_000;
-/**
- * How long an interrupted turn's commands may take to end after the interrupt was answered. The
- * pinned Codex answers "turn/interrupt" and leaves a running command's process going, so a
- * command still open then is ended with its app-server.
- */
-export const STOP_COMMAND_GRACE_MS = 1_500;
-
-export async function stopTask(
-  host: StopHost,
-  request: { sessionId?: string },
-): Promise<AgentStopTaskResult> {
-  await host.ensureRecoveredRuntimeState();
-  const sessionId = trimmed(request.sessionId);
-  if (sessionId === "") return { accepted: false, message: "No Agent session id was provided." };
-  const { store } = host;
-  // An id nothing knows is refused rather than given a cancelled state of its own; a session's first
-  // run being started has its record, its client or its completion already.
-  if (
-    !(await store.sessions.getSession(sessionId)) &&
-    !host.activeCompletions.has(sessionId) &&
-    !host.pool.clientForSession(sessionId) &&
-    !host.pending.hasWaitsFor(sessionId)
-  ) {
-    return { accepted: false, message: `Agent session not found: ${inputPrefix(sessionId)}` };
-  }
-  await host.clearLiveGoal?.(sessionId);
-  const turnId = textOrNull((await store.getRuntimeState(sessionId)).current_turn_id);
-  host.pending.rejectPendingRuntimeRequests(sessionId, STOP_TASK_REJECTION);
-  const client = host.pool.clientForSession(sessionId);
-  // The failed waits answer their app-server requests before the interrupt goes out: an app-server
-  // blocked on such an answer would not read the interrupt.
-  if (client) await settledWithin(client.serverRequestsAnswered(), STOP_ANSWERS_TIMEOUT_MS, host.clock);
-  const threadId = textOrNull((await store.sessions.getSession(sessionId))?.runtime_session_id);
-  const completion = host.activeCompletions.get(sessionId);
-  let failure: string | null = null;
-  let interrupted = false;
-  if (turnId !== null && threadId !== null && client) {
-    try {
-      await client.request(
-        "turn/interrupt",
-        buildCodexTurnInterruptParams(threadId, turnId),
-        TURN_INTERRUPT_TIMEOUT_MS,
-      );
-      interrupted = true;
-      host.pool.endTurnCommandsAfter(sessionId, turnId, STOP_COMMAND_GRACE_MS);
-    } catch (error) {
-      failure = errorMessage(error);
-      host.pool.shutdownSession(sessionId);
-    }
-  }
-  const notice = failure ?? "Stop requested.";
-  await store.markCompleted(sessionId, "cancelled", notice);
-  // The interrupted turn still reports its end; once it has, the stop is what the state shows.
-  if (interrupted && completion) {
-    await settledWithin(completion, STOP_SETTLE_TIMEOUT_MS, host.clock);
-    if ((await store.getRuntimeState(sessionId)).status !== "cancelled") {
-      await store.markCompleted(sessionId, "cancelled", notice);
-    }
-  }
-  // A continuation Codex began while the goal was being cleared reports the goal active again: the
-  // stop clears what came back (nothing, when nothing did).
-  await host.clearLiveGoal?.(sessionId);
-  return {
-    accepted: true,
-    message:
-      failure === null
-        ? "Task stop was delivered to the Node Codex runtime."
-        : `Task was marked cancelled after stopping the Codex app-server client: ${failure}`,
   };
 }

@@ -133,7 +133,10 @@ export function bridgeControlDelegate(runtime: BridgeControlDelegate): BridgeCon
   return {
     listSessions: () => runtime.listSessions(),
     createSession: (request) => runtime.createSession(request),
-    deleteSession: (request) => runtime.deleteSession(request),
+    // A phone's receipt names no path of this machine: what stays is the desktop's to show.
+    deleteSession: async (request) => {
+      await runtime.deleteSession(request);
+    },
     submitTask: (request) => runtime.submitTask(request),
     stopTask: (request) => runtime.stopTask(request),
     respondInputRequest: (request) => runtime.respondInputRequest(request),

@@ -36,19 +36,29 @@ export function syncNodeSession(
   return requireExistingSession(store, request.sessionId);
 }
 
-/** The error notice and error state of a run that failed to start or failed while it ran. */
+/**
+ * The error notice and error state of a run that failed to start or failed while it ran. The state
+ * ends failed even when nothing more can be written (a full or read-only profile), so a notice
+ * that cannot be written does not keep it running.
+ */
 export async function recordRuntimeFailure(
-  store: Pick<AgentRuntimeStore, "recordEvent" | "markCompleted">,
+  store: Pick<AgentRuntimeStore, "recordEvent" | "markTurnFailed">,
   sessionId: string,
   message: string,
 ): Promise<void> {
-  await store.recordEvent({
-    session_id: sessionId,
-    event_type: "notice",
-    title: RUNTIME_NOTICE_TITLE,
-    body: message,
-    is_error: true,
-    metadata: { provider: "codex", runtime: "node_codex_app_server" },
-  });
-  await store.markCompleted(sessionId, "error", message);
+  const notice = await store
+    .recordEvent({
+      session_id: sessionId,
+      event_type: "notice",
+      title: RUNTIME_NOTICE_TITLE,
+      body: message,
+      is_error: true,
+      metadata: { provider: "codex", runtime: "node_codex_app_server" },
+    })
+    .then(
+      () => null,
+      (error: unknown) => error,
+    );
+  await store.markTurnFailed(sessionId, message);
+  if (notice !== null) throw notice;
 }

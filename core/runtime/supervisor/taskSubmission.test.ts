@@ -96,3 +96,22 @@ describe("a turn submitted right after another", () => {
     expect(receipt.message).toContain(LAUNCH_REACHED);
   });
 });
+
+describe("a turn whose start cannot be written", () => {
+  it("answers and ends in one sentence saying the profile is read-only", async () => {
+    const { host } = hostWith({ running: false, drain: Promise.resolve() });
+    const refused = Object.assign(new Error("EROFS: read-only file system, open 'events.jsonl'"), {
+      code: "EROFS",
+      syscall: "open",
+    });
+    host.buildLaunch = async () => {
+      throw refused;
+    };
+    const session = await store.createSession({ workingDir: root });
+    const sentence =
+      "The profile is read-only, so the turn's events could not be saved and the turn was stopped.";
+    const answer = await submitTask(host, { prompt: "Go", sessionId: session.id });
+    expect(answer).toMatchObject({ accepted: false, message: sentence });
+    expect(await store.getRuntimeState(session.id)).toMatchObject({ status: "error", last_notice: sentence });
+  });
+});

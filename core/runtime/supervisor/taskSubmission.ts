@@ -5,6 +5,7 @@ import { errorMessage, inputPrefix } from "../../../common/errorMessages.js";
 import { nodeProviderMigrationGateDecision } from "../../../common/providerIds.js";
 import { type AgentSession, nowIso } from "../store/records.js";
 import type { AgentRuntimeStore } from "../store/runtimeStore.js";
+import { turnWriteFailureSentence } from "../store/storeWriteFailure.js";
 import type { CodexThreadConfig } from "../turn/launchContext.js";
 import {
   type AgentRunTaskReceipt,
@@ -346,7 +347,8 @@ export async function submitTask(
   try {
     return await startTurn(host, request, session, submittedAt);
   } catch (error) {
-    const message = errorMessage(error);
+    // A profile that takes no writes refuses the prompt's own record: said in one sentence.
+    const message = turnWriteFailureSentence(error) ?? errorMessage(error);
     host.setLastError(message);
     await recordRuntimeFailure(host.store, session.id, message).catch((failure) => {
       console.warn("[ZelvoQuarn] Could not record a failed Codex turn start:", errorMessage(failure));

@@ -18,26 +18,18 @@ import type {
   SessionIdRequest,
 } from "./agentRuntime.js";
 import type { CodexClientLauncher } from "./codexClientLauncher.js";
-import {
-  clearGoal,
-  clearLiveGoalOnStop,
-  ensureGoalControlContext,
-  type GoalControlContext,
-  type GoalHost,
-  getGoal,
-  setGoal,
-} from "./goals.js";
+import { clearGoal, clearLiveGoalOnStop, type GoalHost, getGoal, setGoal } from "./goals.js";
 import {
   type AnswerHost,
   type PendingRuntimeResponses,
   respondInputRequest,
   respondPermission,
-  respondPlanImplementationInputRequest,
 } from "./pendingAnswers.js";
 import type { CodexRuntimePool } from "./runtimePool.js";
-import { stopTask, submitGuidance } from "./steering.js";
+import { submitGuidance } from "./steering.js";
 import type { AgentExtensionsPort, NodeTerminalPtyRuntimePort, SupervisorClock } from "./supervisorPorts.js";
 import { recordRuntimeFailure } from "./supervisorRecords.js";
+import { stopTask } from "./taskStop.js";
 import { submitTask, type TaskSubmissionHost, watchCompletion } from "./taskSubmission.js";
 
 export interface TurnWorkDeps {
@@ -121,20 +113,10 @@ export class TurnWork {
     return respondInputRequest(this.answerHost(), request);
   }
 
-  submitGuidance(request: AgentRunTaskRequest, session: AgentSession): Promise<AgentRunTaskResult> {
+  private submitGuidance(request: AgentRunTaskRequest, session: AgentSession): Promise<AgentRunTaskResult> {
     return this.holdingClient(session.id, () =>
       submitGuidance({ store: this.deps.store, pool: this.deps.pool }, request, session),
     );
-  }
-
-  respondPlanImplementationInputRequest(
-    request: AgentInputResponseRequest,
-  ): Promise<AgentRequestAnswerResult | null> {
-    return respondPlanImplementationInputRequest(this.answerHost(), request);
-  }
-
-  ensureGoalControlContext(sessionId: string): Promise<GoalControlContext> {
-    return ensureGoalControlContext(this.goalHost(), sessionId);
   }
 
   /** Watches a turn Codex started on the session's thread by itself, as a turn of the session. */
@@ -142,7 +124,7 @@ export class TurnWork {
     watchCompletion(this.submissionHost(), sessionId, turn, this.deps.pool.hold(sessionId));
   }
 
-  async recordCompletionFailure(sessionId: string, error: unknown): Promise<void> {
+  private async recordCompletionFailure(sessionId: string, error: unknown): Promise<void> {
     const { store, deletedSessionIds, launcher } = this.deps;
     if (deletedSessionIds.has(sessionId)) return;
     if ((await store.getRuntimeState(sessionId)).status === "cancelled") return;

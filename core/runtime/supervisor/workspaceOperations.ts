@@ -23,10 +23,7 @@ export interface WorkspaceHost {
   headWatch: GitHeadWatch | null;
 }
 
-export function resolveWorkspaceDir(
-  host: Pick<WorkspaceHost, "store">,
-  request: ForwardedRequest,
-): Promise<string> {
+function resolveWorkspaceDir(host: Pick<WorkspaceHost, "store">, request: ForwardedRequest): Promise<string> {
   const { sessionId, workingDir } = requestOf(request);
   return resolveDir(
     {

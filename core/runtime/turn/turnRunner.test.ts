@@ -357,6 +357,42 @@ describe("startCodexNodeTurn", () => {
     expect(client.listenerCount).toBe(1);
   });
 
+  it.each([
+    [
+      "a notification",
+      "ENOSPC",
+      "The disk is full",
+      () =>
+        client.notify("item/completed", {
+          turnId: "turn-1",
+          item: { id: "m1", type: "agentMessage", text: "Hello" },
+        }),
+    ],
+    ["a delta its flush timer writes", "EROFS", "The profile is read-only", () => clock.advance(80)],
+  ])("fails the turn and interrupts it when %s cannot be written (%s)", async (_label, code, why, then) => {
+    client.autoAnswers["turn/start"] = { turn: { id: "turn-1" } };
+    client.autoAnswers["turn/interrupt"] = {};
+    const { completion } = await startCodexNodeTurn(turnRequest({ runtimeThreadId: "thread-1" }));
+    client.notify("item/agentMessage/delta", { turnId: "turn-1", itemId: "m1", delta: "He" });
+    await waitForTypes(["user_message:Say hi", "text_delta:He"]);
+    const refused = Object.assign(new Error(`${code}: refused, write`), { code, syscall: "write" });
+    vi.spyOn(store.events, "recordEvent").mockRejectedValue(refused);
+    client.notify("item/agentMessage/delta", { turnId: "turn-1", itemId: "m1", delta: "llo" });
+    await vi.waitFor(() => expect(clock.pendingTimers).toBe(1));
+    then();
+
+    await expect(completion).rejects.toThrow(
+      `${why}, so the turn's events could not be saved and the turn was stopped.`,
+    );
+    await vi.waitFor(() =>
+      expect(client.sent.filter((sent) => sent.method === "turn/interrupt")).toEqual([
+        { method: "turn/interrupt", params: { threadId: "thread-1", turnId: "turn-1" } },
+      ]),
+    );
+    // It stops listening: nothing more of the turn is tried.
+    expect(client.listenerCount).toBe(1);
+  });
+
   it("only ends the turn, writing nothing, when its client is stopped on purpose", async () => {
     client.autoAnswers["turn/start"] = { turn: { id: "turn-1" } };
     const { completion } = await startCodexNodeTurn(turnRequest());

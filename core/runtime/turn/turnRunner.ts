@@ -8,6 +8,7 @@ import type {
 } from "../appserver/codexAppServerClient.js";
 import { isPlainRecord, type JsonRecord } from "../store/records.js";
 import type { AgentRuntimeStore } from "../store/runtimeStore.js";
+import { turnWriteFailureSentence } from "../store/storeWriteFailure.js";
 import { CodexAppServerDeltaBuffer } from "./deltaBuffer.js";
 import {
   CODEX_APPROVAL_POLICY,
@@ -29,6 +30,8 @@ import type { CodexNodeTurnRequest, CodexPendingInput, CodexTurnClient } from ".
 export const CODEX_POST_TURN_NOTIFICATION_DRAIN_MS = 250;
 export const RUN_TASK_RECEIPT_SCHEMA = "zelvomokta.agent.run-task-receipt.v1";
 export const CHILD_EXITED_MID_TURN_MESSAGE = "Codex app-server exited before the turn finished.";
+// How long a turn whose records cannot be written waits for the app-server to take its interrupt.
+const UNRECORDED_TURN_INTERRUPT_TIMEOUT_MS = 5_000;
 
 export interface AgentRunTaskReceipt {
   schema_version: typeof RUN_TASK_RECEIPT_SCHEMA;
@@ -261,7 +264,7 @@ export async function startCodexNodeTurn(request: CodexNodeTurnRequest): Promise
     const turnId = started && typeof started.id === "string" && started.id !== "" ? started.id : null;
     if (!turnId) throw new Error("Codex app-server turn/start did not return a turn id.");
     sticky.accepted();
-    await turn.started(turnId);
+    await turn.started(turnId, threadId);
     return {
       receipt: runStartedReceipt(sessionId, turnId, request.pendingInput),
       completion: turn.completion,
@@ -300,7 +303,7 @@ interface CodexTurnListening {
   completion: Promise<CodexTurnCompletion>;
   drained: Promise<void>;
   /** The app-server accepted the turn: the session is marked running and held-back messages go in. */
-  started(turnId: string): Promise<void>;
+  started(turnId: string, threadId: string): Promise<void>;
   /** Records a message of the turn seen before listening began. */
   replay(message: CodexAppServerNotification): void;
   /** The turn never started: stop listening. */
@@ -332,6 +335,7 @@ function listenToCodexTurn(
   let settled = false;
   let completionResolved = false;
   let activeTurnId: string | null = knownTurnId;
+  let threadId: string | null = request.runtimeThreadId ?? null;
   let cleanedUp = false;
   const heldBack: HeldMessage[] = [];
   const buffer = new CodexAppServerDeltaBuffer();
@@ -373,6 +377,33 @@ function listenToCodexTurn(
     settled = true;
     rejectCompletion(error instanceof Error ? error : new Error(errorMessage(error)));
   };
+  // What the app-server sends can no longer be recorded (a full or read-only profile): the turn
+  // ends as failed with one sentence saying why, and the app-server's turn is interrupted, since
+  // nothing it does from here would be seen.
+  const failRecording = (error: unknown) => {
+    const listening = !cleanedUp;
+    const running = !settled;
+    if (!listening && !running) return;
+    const sentence = turnWriteFailureSentence(error);
+    fail(sentence === null ? error : new Error(sentence));
+    if (running && listening) interruptUnrecordedTurn();
+    if (!running)
+      console.warn(`[ZelvoQuarn] A finished Codex turn's last records were lost: ${errorMessage(error)}`);
+  };
+  const interruptUnrecordedTurn = () => {
+    if (activeTurnId === null || threadId === null) return;
+    const params = { threadId, turnId: activeTurnId };
+    chain = chain.then(() =>
+      client.request("turn/interrupt", params, UNRECORDED_TURN_INTERRUPT_TIMEOUT_MS).then(
+        () => undefined,
+        (error: unknown) => {
+          console.warn(
+            `[ZelvoQuarn] Could not interrupt a turn that cannot be recorded: ${errorMessage(error)}`,
+          );
+        },
+      ),
+    );
+  };
 
   const armFlush = () => {
     if (flushTimer !== null) return;
@@ -381,7 +412,7 @@ function listenToCodexTurn(
     flushTimer = clock.setTimeout(
       () => {
         flushTimer = null;
-        enqueue(recordHeldRun).catch(() => undefined);
+        enqueue(recordHeldRun).catch(failRecording);
       },
       Math.max(0, due - clock.now()),
     );
@@ -397,7 +428,7 @@ function listenToCodexTurn(
       enqueue(async () => {
         await recordHeldRun();
         cleanUp();
-      }).catch(() => undefined);
+      }).catch(failRecording);
     }, CODEX_POST_TURN_NOTIFICATION_DRAIN_MS);
   };
 
@@ -443,7 +474,7 @@ function listenToCodexTurn(
   const onNotification = (message: CodexAppServerNotification) => {
     if (cleanedUp) return;
     if (codexMessageTurnId(message) === null && !ownsUnscopedNotifications(client, self)) return;
-    enqueue(() => handle(message)).catch(fail);
+    enqueue(() => handle(message)).catch(failRecording);
   };
 
   const onServerRequest = (
@@ -533,10 +564,16 @@ function listenToCodexTurn(
   return {
     completion,
     drained,
-    async started(turnId) {
+    async started(turnId, openedThreadId) {
       activeTurnId = turnId;
+      threadId = openedThreadId;
       self.turnId = turnId;
       wakeTurnIdWaiters(client);
+      // Its records already failed while the app-server was still answering the start.
+      if (settled && !completionResolved) {
+        interruptUnrecordedTurn();
+        return;
+      }
       await store.markRunning(sessionId, turnId, "Turn started.");
       if (heldBack.length > 0) {
         enqueue(async () => {
@@ -545,11 +582,11 @@ function listenToCodexTurn(
             if (held.kind === "notification") await process(held.message);
             else await held.handle();
           }
-        }).catch(fail);
+        }).catch(failRecording);
       }
     },
     replay(message) {
-      enqueue(() => handle(message)).catch(fail);
+      enqueue(() => handle(message)).catch(failRecording);
     },
     abandon() {
       cleanUp();

@@ -4,9 +4,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AgentRuntimeStore } from "../store/runtimeStore.js";
 import { updateNodeWorkspaceBranch } from "./gitBranch.js";
 import { commitNodeStagedChanges } from "./gitCommit.js";
+import { readNodeWorkspaceDirtySummary } from "./gitDirtySummary.js";
 import { initializeNodeWorkspaceRepository } from "./gitRepositoryInit.js";
 import { reviewNodeWorkspaceFileChange } from "./gitReview.js";
 import { committedRepo, git, isolatedGitHome, pathExists, writeFiles } from "./testing/tempGitRepo.js";
+import { readNodeWorkspaceDiff } from "./workspaceDiff.js";
 
 let base: string;
 let repo: string;
@@ -103,7 +105,7 @@ describe("reviewNodeWorkspaceFileChange", () => {
 
   it("accepting stages only that path, and records it", async () => {
     const response = await reviewNodeWorkspaceFileChange(
-      { sessionId, workingDir: repo, path: ".\\README.md", decision: "accept" },
+      { sessionId, workingDir: repo, path: "./README.md", decision: "accept" },
       store,
     );
     expect(response).toMatchObject({
@@ -220,6 +222,50 @@ describe("reviewNodeWorkspaceFileChange", () => {
     expect(await pathExists(path.join(repo, name))).toBe(false);
     expect(await pathExists(path.join(repo, "note.txt"))).toBe(true);
     expect(await pathExists(path.join(repo, "other.txt"))).toBe(true);
+  });
+});
+
+describe("names git accepts, however unusual", () => {
+  const NAMES = ["说明.txt", "a b.txt", "new\nline.txt", 'q"uote\\back.txt', " edges "];
+
+  it("lists, stages, unstages, commits and rejects each under its own name", async () => {
+    await committedRepo(repo, { "README.md": "# A\n" });
+    await writeFiles(repo, Object.fromEntries(NAMES.map((name) => [name, "x\n"])));
+    expect((await readNodeWorkspaceDiff(repo)).untracked.sort()).toEqual([...NAMES].sort());
+    for (const name of NAMES) {
+      const review = (decision: "accept" | "reject") =>
+        reviewNodeWorkspaceFileChange({ workingDir: repo, path: name, decision }, store);
+      expect(await review("accept")).toMatchObject({ accepted: true, path: name, section: "untracked" });
+      expect(await review("reject")).toMatchObject({ accepted: true, path: name, section: "staged" });
+      expect(await review("accept")).toMatchObject({ accepted: true, path: name });
+    }
+    expect((await readNodeWorkspaceDirtySummary(repo)).files.sort()).toEqual([...NAMES].sort());
+    const commit = await commitNodeStagedChanges({ workingDir: repo, message: "Odd names" }, store);
+    expect(commit.staged_files.sort()).toEqual([...NAMES].sort());
+    const logged = await git(repo, "log", "-1", "--name-only", "-z", "--format=");
+    expect(
+      logged
+        .split("\0")
+        .filter((name) => name !== "")
+        .sort(),
+    ).toEqual([...NAMES].sort());
+
+    // Rejected: a committed file's edit is discarded, an untracked file is deleted.
+    await writeFiles(repo, Object.fromEntries(NAMES.map((name) => [name, "edited\n"])));
+    await writeFiles(repo, Object.fromEntries(NAMES.map((name) => [`new ${name}`, "n\n"])));
+    for (const name of NAMES) {
+      for (const [target, section] of [
+        [name, "unstaged"],
+        [`new ${name}`, "untracked"],
+      ] as const) {
+        const rejected = await reviewNodeWorkspaceFileChange(
+          { workingDir: repo, path: target, decision: "reject", section },
+          store,
+        );
+        expect(rejected).toMatchObject({ accepted: true, path: target, section });
+      }
+    }
+    expect(await status()).toEqual([]);
   });
 });
 

@@ -38,10 +38,7 @@ export async function commitNodeStagedChanges(
   const branch = await readCurrentBranch(root);
   const previousHead = await readHeadSha(root);
   const stagedOutput = await gitAction(root, ["diff", "--cached", "--name-only", "-z"]);
-  const stagedFiles = stagedOutput.stdout
-    .split("\0")
-    .map((entry) => entry.trim())
-    .filter((entry) => entry !== "");
+  const stagedFiles = stagedOutput.stdout.split("\0").filter((entry) => entry !== "");
   const refusal =
     message === ""
       ? "Commit message is required."

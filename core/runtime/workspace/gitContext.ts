@@ -3,7 +3,7 @@ import type {
   GitBranchEntry,
   GitCommitEntry,
   WorkspaceGitContext as GitContextRecord,
-} from "../../../common/workspaceRecords.js";
+} from "../../../common/records/workspaceRecords.js";
 import { readNodeWorkspaceDirtySummary, type WorkspaceDirtySummary } from "./gitDirtySummary.js";
 import {
   isNodeWorkspaceGitRepository,

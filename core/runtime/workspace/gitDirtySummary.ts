@@ -1,6 +1,6 @@
 // How much a workspace has changed: files, line additions and deletions, counted by git over the
-// whole change; the few paths it names come from the diff as cut.
-import type { WorkspaceDirtySummary as DirtySummaryBase } from "../../../common/workspaceRecords.js";
+// whole change; the few paths it names come from git status.
+import type { WorkspaceDirtySummary as DirtySummaryBase } from "../../../common/records/workspaceRecords.js";
 import { readNodeWorkspaceGitStatusEntries } from "./gitStatus.js";
 import { readNodeWorkspaceDiff } from "./workspaceDiff.js";
 import { splitLines } from "./workspaceLimits.js";
@@ -14,25 +14,15 @@ export interface WorkspaceDirtySummary extends DirtySummaryBase {
   untracked_count: number;
 }
 
-export function unifiedDiffStats(diff: string): { additions: number; deletions: number; files: string[] } {
-  const files = new Set<string>();
+/** Changed lines of a unified diff, its headers aside. */
+export function unifiedDiffStats(diff: string): { additions: number; deletions: number } {
   let additions = 0;
   let deletions = 0;
   for (const line of splitLines(diff)) {
-    if (line.startsWith("diff --git a/")) {
-      const rest = line.slice("diff --git a/".length);
-      const split = rest.lastIndexOf(" b/");
-      const first = split >= 0 ? rest.slice(0, split) : rest;
-      const second = split >= 0 ? rest.slice(split + " b/".length) : "";
-      files.add(second !== "" ? second : first);
-    } else if (line.startsWith("+") && !line.startsWith("+++")) {
-      additions += 1;
-    } else if (line.startsWith("-") && !line.startsWith("---")) {
-      deletions += 1;
-    }
+    if (line.startsWith("+") && !line.startsWith("+++")) additions += 1;
+    else if (line.startsWith("-") && !line.startsWith("---")) deletions += 1;
   }
-  files.delete("");
-  return { additions, deletions, files: [...files] };
+  return { additions, deletions };
 }
 
 export async function readNodeWorkspaceDirtySummary(root: string): Promise<WorkspaceDirtySummary> {
@@ -42,7 +32,14 @@ export async function readNodeWorkspaceDirtySummary(root: string): Promise<Works
   ]);
   const staged = unifiedDiffStats(diff.staged_diff);
   const unstaged = unifiedDiffStats(diff.unstaged_diff);
-  const files = [...new Set([...staged.files, ...unstaged.files, ...diff.untracked])];
+  // Names from git's "-z" lists, as given: the diff text quotes unusual ones.
+  const files = [
+    ...new Set([
+      ...entries.filter((entry) => entry.staged).map((entry) => entry.path),
+      ...entries.filter((entry) => entry.modified).map((entry) => entry.path),
+      ...diff.untracked,
+    ]),
+  ];
   const untrackedCount = diff.untracked_count ?? diff.untracked.length;
   const changedFileCount =
     diff.changed_file_count === undefined ? files.length : diff.changed_file_count + untrackedCount;

@@ -9,7 +9,7 @@ import {
   WORKSPACE_HEAD_CHANGED_EVENT,
   type WorkspaceHeadChange,
 } from "../../../common/workspaceHeadEvents.js";
-import { readGitText } from "./gitRunner.js";
+import { readGitPath, readGitText } from "./gitRunner.js";
 
 export const HEAD_WATCH_SETTLE_MS = 250;
 /** Repositories watched at once; the one read longest ago stops being watched first. */
@@ -126,7 +126,7 @@ export function nodeGitHeadWatchPorts(
   clock: HeadWatchClock,
 ): GitHeadWatchPorts {
   return {
-    gitDir: (workingDir) => readGitText(workingDir, ["rev-parse", "--absolute-git-dir"]),
+    gitDir: (workingDir) => readGitPath(workingDir, ["rev-parse", "--absolute-git-dir"]),
     head: (workingDir) => readGitText(workingDir, ["rev-parse", "HEAD", "--symbolic-full-name", "HEAD"]),
     watchFolder,
     publish,

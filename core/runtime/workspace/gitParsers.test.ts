@@ -33,7 +33,7 @@ describe("parseGitPorcelainStatus", () => {
 });
 
 describe("unifiedDiffStats", () => {
-  it("counts changed lines, not headers, and takes the b/ path of each file", () => {
+  it("counts changed lines, not headers", () => {
     const diff = [
       "diff --git a/src/a file.ts b/src/a file.ts",
       "--- a/src/a file.ts",
@@ -48,11 +48,7 @@ describe("unifiedDiffStats", () => {
       "-bye",
       "diff --git a/src/a file.ts b/src/a file.ts",
     ].join("\r\n");
-    expect(unifiedDiffStats(diff)).toEqual({
-      additions: 2,
-      deletions: 2,
-      files: ["src/a file.ts", "gone.txt"],
-    });
+    expect(unifiedDiffStats(diff)).toEqual({ additions: 2, deletions: 2 });
   });
 });
 

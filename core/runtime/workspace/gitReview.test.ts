@@ -8,18 +8,24 @@ import {
 
 describe("normalizeGitReviewPath", () => {
   it.each([
-    [".\\src\\a.ts", "src/a.ts"],
-    ["src//./a.ts ", "src/a.ts"],
-    ["*", "*"],
-    ["-x", "-x"],
-    ["..notes", "..notes"],
-  ])("cleans %j to %j", (input, expected) => {
-    expect(normalizeGitReviewPath(input)).toBe(expected);
+    [".\\src\\a.ts", "linux", ".\\src\\a.ts"],
+    [".\\src\\a.ts", "win32", "src/a.ts"],
+    ["src//./a.ts", "linux", "src/a.ts"],
+    ["*", "linux", "*"],
+    ["-x", "linux", "-x"],
+    ["..notes", "linux", "..notes"],
+    // Names git accepts are kept as given.
+    ["my file ", "linux", "my file "],
+    ["new\nline.txt", "linux", "new\nline.txt"],
+    ['q"uote\\back', "linux", 'q"uote\\back'],
+    ["说明.txt", "linux", "说明.txt"],
+  ] as const)("cleans %j on %s to %j", (input, platform, expected) => {
+    expect(normalizeGitReviewPath(input, platform)).toBe(expected);
   });
 
   it.each([
     ["  ", "Git review path is required."],
-    ["a\nb", "Git review path contains unsupported control characters."],
+    ["a\0b", "Git review path contains unsupported control characters."],
     ["/etc/passwd", "Git review path must be relative to the workspace."],
     ["C:/x", "Git review path must be relative to the workspace."],
     ["../README.md", "Git review path must stay inside the workspace."],

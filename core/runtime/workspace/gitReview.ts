@@ -30,10 +30,15 @@ export interface GitReviewResponse {
 const OUTSIDE = "Git review path must stay inside the workspace.";
 const NO_CHANGE = "No reviewable Git change was found for this path.";
 
-export function normalizeGitReviewPath(value: unknown): string {
-  const cleaned = (typeof value === "string" ? value : "").replaceAll("\\", "/").replace(/^\.\//, "").trim();
-  if (cleaned === "") throw new Error("Git review path is required.");
-  if (/[\0\n\r]/.test(cleaned)) throw new Error("Git review path contains unsupported control characters.");
+/**
+ * The path as git names it: blanks, quotes, line breaks and (outside Windows, where it is no
+ * separator) backslashes are parts of a name; only NUL, which no name holds, is refused.
+ */
+export function normalizeGitReviewPath(value: unknown, platform: NodeJS.Platform = process.platform): string {
+  const given = typeof value === "string" ? value : "";
+  const cleaned = (platform === "win32" ? given.replaceAll("\\", "/") : given).replace(/^\.\//, "");
+  if (cleaned.trim() === "") throw new Error("Git review path is required.");
+  if (cleaned.includes("\0")) throw new Error("Git review path contains unsupported control characters.");
   if (cleaned.startsWith("/") || /^[A-Za-z]:\//.test(cleaned)) {
     throw new Error("Git review path must be relative to the workspace.");
   }

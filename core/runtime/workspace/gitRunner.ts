@@ -195,6 +195,14 @@ export async function readGitText(root: string, args: readonly string[]): Promis
   return text === "" ? null : text;
 }
 
+/** A path git prints on a line of its own, as given: only the line break is git's. */
+export async function readGitPath(root: string, args: readonly string[]): Promise<string | null> {
+  const run = await runGit(root, args, GIT_CONTEXT_PROFILE);
+  if (!run.ok) return null;
+  const text = run.stdout.replace(/\r?\n$/, "");
+  return text === "" ? null : text;
+}
+
 /** A context read whose failure counts as no output. */
 export async function gitContextOutput(root: string, args: readonly string[]): Promise<string> {
   const run = await runGit(root, args, GIT_CONTEXT_PROFILE);

@@ -1,6 +1,6 @@
 // The combined staged, unstaged and untracked picture of a workspace's repository.
 
-import type { WorkspaceDiffBase } from "../../../common/workspaceRecords.js";
+import type { WorkspaceDiffBase } from "../../../common/records/workspaceRecords.js";
 import { readGitChangeTotals } from "./gitChangeTotals.js";
 import {
   isNodeWorkspaceGitRepository,
@@ -14,7 +14,6 @@ import {
   clampLimit,
   DEFAULT_WORKSPACE_DIFF_MAX_BYTES,
   MAX_WORKSPACE_DIFF_BYTES,
-  splitLines,
   truncateUtf8,
 } from "./workspaceLimits.js";
 import { resolveNodeWorkspaceRoot } from "./workspaceRoot.js";
@@ -32,9 +31,12 @@ export interface WorkspaceDiff extends WorkspaceDiffBase {
 }
 
 // No textconv and no external diff: a repository's config must not pick the programs a read runs.
-const STAGED_DIFF_ARGS = ["diff", "--cached", "--no-ext-diff", "--no-textconv"];
-const UNSTAGED_DIFF_ARGS = ["diff", "--no-ext-diff", "--no-textconv"];
-const UNTRACKED_ARGS = ["ls-files", "--others", "--exclude-standard"];
+// Nor how the text reads: the page takes names after git's own "a/" and "b/", with no colour codes.
+const DIFF_TEXT_ARGS = ["--no-ext-diff", "--no-textconv", "--no-color", "--src-prefix=a/", "--dst-prefix=b/"];
+const STAGED_DIFF_ARGS = ["diff", "--cached", ...DIFF_TEXT_ARGS];
+const UNSTAGED_DIFF_ARGS = ["diff", ...DIFF_TEXT_ARGS];
+// "-z": names as given, never git's quoted form of a non-ASCII, quote or line-break name.
+const UNTRACKED_ARGS = ["ls-files", "--others", "--exclude-standard", "-z"];
 
 export function combineWorkspaceDiff(staged: string, unstaged: string, untracked: readonly string[]): string {
   const sections: string[] = [];
@@ -74,9 +76,7 @@ export async function readNodeWorkspaceDiff(workingDir: string, maxBytes?: numbe
     readUpstream(root),
     readGitChangeTotals(root),
   ]);
-  const allUntracked = splitLines(untrackedOutput)
-    .map((line) => line.trim())
-    .filter((line) => line !== "");
+  const allUntracked = untrackedOutput.split("\0").filter((name) => name !== "");
   const untracked = allUntracked.slice(0, MAX_DIFF_UNTRACKED_PATHS);
   const diff = truncateUtf8(combineWorkspaceDiff(staged, unstaged, untracked), limit);
   const stagedDiff = truncateUtf8(staged, limit);

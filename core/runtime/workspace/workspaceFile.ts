@@ -2,7 +2,7 @@
 import { createReadStream, promises as fs, type Stats } from "node:fs";
 import path from "node:path";
 import { errorMessage } from "../../../common/errorMessages.js";
-import type { WorkspaceFilePreview } from "../../../common/workspaceRecords.js";
+import type { WorkspaceFilePreview } from "../../../common/records/workspaceRecords.js";
 import {
   clampLimit,
   DEFAULT_WORKSPACE_FILE_MAX_BYTES,

@@ -79,6 +79,17 @@ describe("a repository with staged, unstaged, renamed and untracked changes", ()
     expect(diff.diff.endsWith("## Untracked\nnote.txt")).toBe(true);
   });
 
+  it("writes the diff text git's plain way whatever the user's config says of prefixes and colour", async () => {
+    await fs.appendFile(
+      process.env.GIT_CONFIG_GLOBAL ?? "",
+      "[diff]\n\tmnemonicPrefix = true\n\tnoprefix = true\n[color]\n\tui = always\n",
+    );
+    const diff = await readNodeWorkspaceDiff(await mixedRepo());
+    expect(diff.unstaged_diff).toContain("diff --git a/README.md b/README.md\n");
+    expect(diff.staged_diff).toContain("+++ b/keep.txt\n");
+    expect(diff.diff).not.toContain("\u001b[");
+  });
+
   it("cuts each diff text to the byte limit and flags it", async () => {
     const diff = await readNodeWorkspaceDiff(await mixedRepo(), 40);
     expect(diff.truncated).toBe(true);

@@ -1,7 +1,7 @@
 // The workspace block of the workbench snapshot. Reading it leaves nothing in the session: the
 // short shell probe it runs is not recorded as a terminal command.
 import { errorMessage } from "../../../common/errorMessages.js";
-import type { WorkspaceSummary, WorkspaceTree } from "../../../common/workspaceRecords.js";
+import type { WorkspaceSummary, WorkspaceTree } from "../../../common/records/workspaceRecords.js";
 import type { AgentSession } from "../store/records.js";
 import type { ChildClock } from "../terminal/childProcessRun.js";
 import { runShellCommandCapture, type TerminalCommandResult } from "../terminal/terminalCommand.js";

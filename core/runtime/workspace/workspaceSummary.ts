@@ -1,5 +1,5 @@
 // Counts, recent files, branch and change counts of a workspace.
-import type { WorkspaceEntry, WorkspaceSummary } from "../../../common/workspaceRecords.js";
+import type { WorkspaceEntry, WorkspaceSummary } from "../../../common/records/workspaceRecords.js";
 import { readGitBranch } from "./gitReads.js";
 import { gitOutput } from "./gitRunner.js";
 import { countGitStatusEntries, GIT_STATUS_ARGS, parseGitPorcelainStatus } from "./gitStatus.js";

@@ -3,8 +3,8 @@ import type { Dirent, Stats } from "node:fs";
 import { promises as fs } from "node:fs";
 import path from "node:path";
 import { errorMessage } from "../../../common/errorMessages.js";
+import type { WorkspaceEntry, WorkspaceTree } from "../../../common/records/workspaceRecords.js";
 import { collatedCompare } from "../../../common/textCollation.js";
-import type { WorkspaceEntry, WorkspaceTree } from "../../../common/workspaceRecords.js";
 import {
   clampLimit,
   DEFAULT_WORKSPACE_TREE_MAX_ENTRIES,

@@ -1,11 +1,12 @@
 import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import { existsSync, statSync } from "node:fs";
-import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { chmod, chown, mkdir, mkdtemp, readFile, rm, symlink } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { requestSingleInstanceLock, singleInstancePaths } from "./singleInstanceLock.js";
+import { socketDirName } from "./singleInstanceSocketDir.js";
 
 const holder = fileURLToPath(new URL("./testing/lockHolder.ts", import.meta.url));
 
@@ -16,9 +17,10 @@ interface Start {
   exited: Promise<number | null>;
 }
 
-function start(dataDir: string, ...argv: string[]): Start {
+function start(dataDir: string, env: NodeJS.ProcessEnv, ...argv: string[]): Start {
   const child = spawn(process.execPath, ["--import", "tsx", holder, dataDir, ...argv], {
     stdio: ["ignore", "pipe", "inherit"],
+    env,
   });
   const lines: string[] = [];
   const waiting: Array<(line: string) => void> = [];
@@ -62,7 +64,11 @@ describe("single-instance lock", () => {
   });
 
   function run(...argv: string[]): Start {
-    const one = start(dataDir, ...argv);
+    return runWith(dataDir, process.env, ...argv);
+  }
+
+  function runWith(profile: string, env: NodeJS.ProcessEnv, ...argv: string[]): Start {
+    const one = start(profile, env, ...argv);
     started.push(one);
     return one;
   }
@@ -85,7 +91,7 @@ describe("single-instance lock", () => {
     expect(existsSync(lockFile) && existsSync(socket)).toBe(true);
     const next = run();
     expect(await next.nextLine()).toBe("owner");
-    expect(JSON.parse(await readFile(lockFile, "utf8"))).toEqual({ pid: next.child.pid });
+    expect(JSON.parse(await readFile(lockFile, "utf8"))).toEqual({ pid: next.child.pid, socket });
   });
 
   it("keeps the lock and socket where only this user can reach them, and frees them on release", async () => {
@@ -115,10 +121,87 @@ describe("single-instance lock", () => {
     },
   );
 
-  it("places the socket outside a data directory whose path is too long for one", () => {
-    const deep = path.join(os.tmpdir(), "x".repeat(120));
-    const paths = singleInstancePaths(deep);
-    expect(paths.socket.length).toBeLessThanOrEqual(100);
-    expect(paths.dir.startsWith(os.tmpdir())).toBe(true);
+  describe("with a profile whose path is too long for a socket beside its lock", () => {
+    const longProfile = () => path.join(dataDir, "x".repeat(120));
+    const env = (fields: Record<string, string | undefined>) => {
+      const next: NodeJS.ProcessEnv = { ...process.env, TMPDIR: dataDir };
+      delete next.XDG_RUNTIME_DIR;
+      for (const [key, value] of Object.entries(fields)) if (value !== undefined) next[key] = value;
+      return next;
+    };
+    const computed = (profile: string) => path.join(dataDir, socketDirName(profile));
+    const asRoot = process.getuid?.() === 0;
+
+    /** A first start owns the lock and a second hands it its link; answers the socket the lock names. */
+    async function ownerAndHandOff(profile: string, startEnv: NodeJS.ProcessEnv): Promise<string> {
+      const first = runWith(profile, startEnv);
+      expect(await first.nextLine()).toBe("owner");
+      const second = runWith(profile, startEnv, "zelvoquarn-dev://open/session?id=2");
+      expect(await second.nextLine()).toBe("handedOff");
+      expect(JSON.parse(await first.nextLine())).toEqual(["zelvoquarn-dev://open/session?id=2"]);
+      const { socket } = JSON.parse(await readFile(singleInstancePaths(profile).lockFile, "utf8"));
+      expect(socket.length).toBeLessThanOrEqual(100);
+      expect(statSync(path.dirname(socket)).mode & 0o777).toBe(0o700);
+      return socket;
+    }
+
+    it("listens below XDG_RUNTIME_DIR when it is the user's own private folder", async () => {
+      const runtimeDir = path.join(dataDir, "run");
+      await mkdir(runtimeDir, { mode: 0o700 });
+      const profile = longProfile();
+      const socket = await ownerAndHandOff(profile, env({ XDG_RUNTIME_DIR: runtimeDir }));
+      expect(path.dirname(path.dirname(socket))).toBe(runtimeDir);
+    });
+
+    it("listens in the computed folder of the temporary folder while it is free", async () => {
+      const profile = longProfile();
+      // A runtime folder others may enter is passed over.
+      const open = path.join(dataDir, "run-open");
+      await mkdir(open, { mode: 0o755 });
+      await chmod(open, 0o755);
+      expect(path.dirname(await ownerAndHandOff(profile, env({ XDG_RUNTIME_DIR: open })))).toBe(
+        computed(profile),
+      );
+    });
+
+    const madeFirst: [string, (dir: string) => Promise<void>][] = [
+      [
+        "of the user's but open to others",
+        async (dir) => {
+          await mkdir(dir);
+          await chmod(dir, 0o755);
+        },
+      ],
+      [
+        "a link to a private folder",
+        async (dir) => {
+          const target = path.join(dataDir, "elsewhere");
+          await mkdir(target, { mode: 0o700 });
+          await symlink(target, dir);
+        },
+      ],
+    ];
+    // Another user's folder can be made only as root; elsewhere that case is left out, with a notice.
+    if (asRoot) {
+      madeFirst.unshift([
+        "made by another user",
+        async (dir) => {
+          await mkdir(dir, { mode: 0o700 });
+          await chown(dir, 65534, 65534);
+        },
+      ]);
+    } else console.warn("[ZelvoQuarn] another user's lock folder is not tried: that needs root.");
+
+    it.each(madeFirst)(
+      "starts in a fresh folder the lock names when the computed one is %s",
+      async (_name, makeFirst) => {
+        const profile = longProfile();
+        await makeFirst(computed(profile));
+        const socket = await ownerAndHandOff(profile, env({}));
+        expect(path.dirname(path.dirname(socket))).toBe(dataDir);
+        expect(path.dirname(socket)).not.toBe(computed(profile));
+        expect(path.basename(path.dirname(socket))).toMatch(/^zelvoquarn-/);
+      },
+    );
   });
 });

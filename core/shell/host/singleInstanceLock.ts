@@ -1,13 +1,18 @@
-// One running instance per data directory: a lock file names the owner's pid, and a Unix socket
-// beside it carries a later start's argument list to the owner. Both live in a directory only the
-// user can enter, so no other account can hand the owner arguments.
-import { createHash } from "node:crypto";
+// One running instance per data directory: a lock file in the profile names the owner's pid and
+// the Unix socket through which a later start hands the owner its argument list. Both live in
+// folders only the user can enter (`singleInstanceSocketDir.ts`), so no other account can hand the
+// owner arguments or keep it from starting.
 import { lstatSync } from "node:fs";
 import { chmod, link, mkdir, readFile, rm, writeFile } from "node:fs/promises";
 import net from "node:net";
-import os from "node:os";
 import path from "node:path";
 import { errorMessage } from "../../../common/errorMessages.js";
+import {
+  chooseSocketDir,
+  isOwnPrivateDir,
+  removeFreshSocketDir,
+  SOCKET_NAME,
+} from "./singleInstanceSocketDir.js";
 
 export interface SingleInstanceLockOptions {
   /** The profile's data directory; one lock per directory. */
@@ -37,19 +42,10 @@ interface LockTimers {
 const OWNER_KNOCKS = 10;
 const KNOCK_INTERVAL_MS = 200;
 
-// Unix socket paths are capped near 108 bytes.
-const SOCKET_PATH_LIMIT = 100;
-
+/** The profile's lock folder and file, and the socket beside them that a lock naming none means. */
 export function singleInstancePaths(dataDir: string): { dir: string; lockFile: string; socket: string } {
-  const local = path.join(dataDir, "single-instance");
-  const dir =
-    path.join(local, "socket").length <= SOCKET_PATH_LIMIT
-      ? local
-      : path.join(
-          os.tmpdir(),
-          `zelvoquarn-${process.getuid?.() ?? "user"}-${createHash("sha256").update(dataDir).digest("hex").slice(0, 16)}`,
-        );
-  return { dir, lockFile: path.join(dir, "lock"), socket: path.join(dir, "socket") };
+  const dir = path.join(dataDir, "single-instance");
+  return { dir, lockFile: path.join(dir, "lock"), socket: path.join(dir, SOCKET_NAME) };
 }
 
 async function preparePrivateDir(dir: string): Promise<void> {
@@ -71,19 +67,32 @@ function processAlive(pid: number): boolean {
   }
 }
 
-async function readLockPid(lockFile: string): Promise<number | null> {
+interface LockRecord {
+  pid: number | null;
+  /** Where the owner listens; a lock written before it was recorded means the socket beside it. */
+  socket: string | null;
+}
+
+async function readLock(lockFile: string): Promise<LockRecord> {
   try {
-    const value = JSON.parse(await readFile(lockFile, "utf8")) as { pid?: unknown };
-    return typeof value.pid === "number" && Number.isInteger(value.pid) && value.pid > 0 ? value.pid : null;
+    const value = JSON.parse(await readFile(lockFile, "utf8")) as { pid?: unknown; socket?: unknown };
+    const pid =
+      typeof value.pid === "number" && Number.isInteger(value.pid) && value.pid > 0 ? value.pid : null;
+    const socket = typeof value.socket === "string" && path.isAbsolute(value.socket) ? value.socket : null;
+    return { pid, socket };
   } catch {
-    return null;
+    return { pid: null, socket: null };
   }
 }
 
+async function readLockPid(lockFile: string): Promise<number | null> {
+  return (await readLock(lockFile)).pid;
+}
+
 /** Written whole beside the lock and linked into place, so the lock never exists without its pid. */
-async function createLockFile(lockFile: string): Promise<boolean> {
+async function createLockFile(lockFile: string, socket: string): Promise<boolean> {
   const temp = `${lockFile}.${process.pid}.tmp`;
-  await writeFile(temp, `${JSON.stringify({ pid: process.pid }, null, 2)}\n`, { mode: 0o600 });
+  await writeFile(temp, `${JSON.stringify({ pid: process.pid, socket }, null, 2)}\n`, { mode: 0o600 });
   try {
     await link(temp, lockFile);
     return true;
@@ -174,9 +183,11 @@ export async function requestSingleInstanceLock(
   const paths = singleInstancePaths(options.dataDir);
   await preparePrivateDir(paths.dir);
   for (let attempt = 0; attempt < 3; attempt += 1) {
-    if (await createLockFile(paths.lockFile)) {
+    const socketDir = await chooseSocketDir(options.dataDir, paths.dir);
+    const socket = path.join(socketDir.dir, SOCKET_NAME);
+    if (await createLockFile(paths.lockFile, socket)) {
       const listeners: Array<(argv: string[]) => void> = [];
-      const server = await listen(paths.socket, listeners);
+      const server = await listen(socket, listeners);
       return {
         kind: "owner",
         onSecondInstance: (listener) => listeners.push(listener),
@@ -185,7 +196,8 @@ export async function requestSingleInstanceLock(
         release: async () => {
           await new Promise<void>((resolve) => server.close(() => resolve()));
           try {
-            await rm(paths.socket, { force: true });
+            await rm(socket, { force: true });
+            await removeFreshSocketDir(socketDir);
             if ((await readLockPid(paths.lockFile)) === process.pid)
               await rm(paths.lockFile, { force: true });
           } catch (error) {
@@ -196,11 +208,15 @@ export async function requestSingleInstanceLock(
         },
       };
     }
-    const ownerPid = await readLockPid(paths.lockFile);
-    if (ownerPid !== null && processAlive(ownerPid)) {
+    await removeFreshSocketDir(socketDir);
+    const owner = await readLock(paths.lockFile);
+    const ownerPid = owner.pid;
+    const ownerSocket = owner.socket ?? paths.socket;
+    // Arguments go only to a socket in a folder of the user's own that nobody else may enter.
+    if (ownerPid !== null && processAlive(ownerPid) && (await isOwnPrivateDir(path.dirname(ownerSocket)))) {
       // An owner that has only just taken the lock may not be listening yet.
       for (let knock = 0; knock < OWNER_KNOCKS; knock += 1) {
-        if (await handOff(paths.socket, argv, timers)) return { kind: "handedOff" };
+        if (await handOff(ownerSocket, argv, timers)) return { kind: "handedOff" };
         await new Promise<void>((resolve) => timers.setTimeout(resolve, KNOCK_INTERVAL_MS));
       }
     }

@@ -4,7 +4,7 @@
 // keeps a copy the closing rules read synchronously, and brings the login item back in line with
 // the file every time it reads or writes it.
 import path from "node:path";
-import type { AgentResidencySettings } from "../../../common/residencyRecords.js";
+import type { AgentResidencySettings } from "../../../common/records/residencyRecords.js";
 import {
   defaultTempName,
   jsonFileText,

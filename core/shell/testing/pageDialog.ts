@@ -8,7 +8,7 @@ export interface PageDialogAnswer {
   accept: boolean;
   /** Typed into the text field first (a text entry only). */
   text?: string;
-  /** Answer with Enter/Escape instead of the buttons. */
+  /** Answer with Enter/Escape instead of the buttons (Tab first onto Confirm when focus is on Cancel). */
   byKey?: boolean;
 }
 
@@ -28,8 +28,18 @@ export async function answerPageDialog(page: Page, answer: PageDialogAnswer): Pr
   const kind = await dialog.getAttribute("data-page-dialog-kind");
   const question = (await dialog.locator(".qz-page-dialog__message").textContent()) ?? "";
   if (answer.text !== undefined) await dialog.locator("input").fill(answer.text);
-  if (answer.byKey) await page.keyboard.press(answer.accept ? "Enter" : "Escape");
-  else await dialog.locator(`[data-page-dialog-action="${answer.accept ? "confirm" : "cancel"}"]`).click();
+  if (answer.byKey) {
+    // A destructive question opens on Cancel: confirming by keyboard takes a Tab to Confirm first.
+    const onCancel = await dialog
+      .locator('[data-page-dialog-action="cancel"]')
+      .evaluate(
+        (button) =>
+          button ===
+          (globalThis as unknown as { document: { activeElement: unknown } }).document.activeElement,
+      );
+    if (answer.accept && onCancel) await page.keyboard.press("Tab");
+    await page.keyboard.press(answer.accept ? "Enter" : "Escape");
+  } else await dialog.locator(`[data-page-dialog-action="${answer.accept ? "confirm" : "cancel"}"]`).click();
   await dialog.waitFor({ state: "detached" });
   return `${kind}: ${question}`;
 }

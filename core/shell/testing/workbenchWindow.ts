@@ -26,6 +26,7 @@ interface AnimatedElement {
 export const WORKBENCH_SHELL = ".qz-agent-native-shell";
 export const MARKET_PANEL = ".qz-agent-marketplace";
 export const THEME_MODE_KEY = "qz-agent:theme-mode";
+export const THEME_MODE_REVISION_KEY = "qz-agent:theme-mode-revision";
 
 /** The workbench is drawn and the splash has gone. */
 export async function workbenchReady(page: Page): Promise<void> {
@@ -47,6 +48,32 @@ export async function resizeViewport(window: HostWindow, width: number, height: 
   await waitUntil(viewport, (seen) => seen[0] === width && seen[1] === height);
 }
 
+/**
+ * Stores `theme` as the page's cached choice, noted as current with the settings file as a choice
+ * the user just made is, so the next load keeps it (a cache behind the file's revision gives way to
+ * the file's theme).
+ */
+export async function cacheThemeMode(window: HostWindow, theme: string): Promise<void> {
+  const settings = await bridgeData<{ appConfig?: { config_revision?: unknown } } | null>(
+    window,
+    "settings:read",
+  );
+  const revision = settings?.appConfig?.config_revision;
+  await pageOf(window).evaluate(
+    ([themeKey, mode, revisionKey, at]) => {
+      const storage = (globalThis as unknown as PageGlobals).localStorage;
+      storage.setItem(themeKey, mode);
+      storage.setItem(revisionKey, at);
+    },
+    [
+      THEME_MODE_KEY,
+      theme,
+      THEME_MODE_REVISION_KEY,
+      String(typeof revision === "number" ? revision : 0),
+    ] as const,
+  );
+}
+
 /** Reloads the workbench in a theme with its viewport at width x height. */
 export async function showWorkbench(
   window: HostWindow,
@@ -55,10 +82,7 @@ export async function showWorkbench(
   height: number,
 ): Promise<void> {
   const page = pageOf(window);
-  await page.evaluate(
-    ([key, value]) => (globalThis as unknown as PageGlobals).localStorage.setItem(key, value),
-    [THEME_MODE_KEY, theme] as const,
-  );
+  await cacheThemeMode(window, theme);
   await resizeViewport(window, width, height);
   await page.reload();
   await workbenchReady(page);

@@ -2,7 +2,7 @@
 // names the call for the profiler, and sends it through the compatibility layer, which maps it
 // onto the core's bridge command. Answers are the core's records; callers read them tolerantly.
 
-import type { AgentGoalSetRequest } from "../../../common/agentRecords.js";
+import type { AgentGoalSetRequest } from "../../../common/records/agentRecords.js";
 import type { CompatArgs } from "../compat/compatCommandMap.js";
 import { profiledInvoke } from "./profiledInvoke.js";
 

@@ -64,6 +64,8 @@ export const enStrings: Readonly<Record<string, string>> = {
   "failure.core.commitMessageRequired": "Enter a commit message.",
   "failure.core.nothingStaged": "There are no staged changes to commit. Stage changes first.",
   "failure.core.noNewCommit": "Git did not create a new commit.",
+  "failure.core.gitIdentityMissing":
+    "Git does not know who you are: set user.name and user.email with git config --global, then commit again.",
   "failure.core.goalCodexOnly": "Goals are only available in Codex conversations.",
   "failure.core.goalObjectiveRequired": "Enter the goal's objective.",
   "failure.core.mcpUrlCredentials":
@@ -89,10 +91,12 @@ export const enStrings: Readonly<Record<string, string>> = {
   "sidebar.settings": "Settings",
   "aichat.enterpriseContextLabel": "Enterprise knowledge",
   "aichat.removeEnterpriseContext": "Remove enterprise knowledge context",
+  "agent.launch.createFailed": "No new conversation was opened and nothing else changed: {reason}",
   "agent.linkLaunch.notice": "Opened from a link — check the folder and prompt before sending",
   "agent.linkLaunch.dismiss": "Dismiss the link notice",
   "agent.linkLaunch.promptTooLong":
     "The link's prompt is longer than 20,000 characters, so nothing was opened.",
+  "agent.linkLaunch.titleTooLong": "The link's title is longer than 500 characters, so nothing was opened.",
   "agent.linkLaunch.notAFolder":
     "The link's folder {folder} is not a folder on this machine, so nothing was opened.",
   "aichat.you": "You",
@@ -406,6 +410,13 @@ export const enStrings: Readonly<Record<string, string>> = {
   "tolvane.connect.phoneName": "Phone {number}",
   "tolvane.connect.pairedOn": "Paired {date}",
   "tolvane.connect.keyFingerprint": "Key {fingerprint}",
+  "tolvane.connect.reach.reachable": "Reachable",
+  "tolvane.connect.reach.unreachable": "Not reachable",
+  "tolvane.connect.reach.lastContact": "{reach} · last contact {age}",
+  "tolvane.connect.age.justNow": "just now",
+  "tolvane.connect.age.minutes": "{count} min ago",
+  "tolvane.connect.age.hours": "{count} h ago",
+  "tolvane.connect.age.days": "{count} d ago",
   "tolvane.connect.localHost": "Local bridge",
   "tolvane.connect.relay": "Relay",
   "tolvane.connect.devices": "Devices",
@@ -417,9 +428,13 @@ export const enStrings: Readonly<Record<string, string>> = {
   "tolvane.connect.revokeDevice": "Revoke",
   "tolvane.connect.qrWaiting": "No active pairing code yet.",
   "tolvane.connect.pairingUnavailable": "The local bridge is running, but it offers no mobile pairing yet.",
+  "tolvane.connect.offerPaired": "A phone paired with this offer. Make a new offer to pair another.",
+  "tolvane.connect.offerExpired": "This offer expired before a phone paired. Make a new offer.",
+  "tolvane.connect.offerLost": "The relay no longer takes this offer's room. Make a new offer.",
   "tolvane.connect.loadFailed": "Tolvane Connect could not be loaded",
   "tolvane.connect.deviceCount.empty": "None",
   "tolvane.connect.deviceCount.value": "{count} paired",
+  "tolvane.connect.deviceCount.reachable": "{count} paired · {reachable} reachable",
   "tolvane.connect.state.disconnected": "Disconnected",
   "tolvane.connect.state.pairing": "Pairing",
   "tolvane.connect.state.connected": "Connected",
@@ -2245,6 +2260,12 @@ export const enStrings: Readonly<Record<string, string>> = {
   "agent.coreNotice.inputResponseDelivered": "Input response delivered.",
   "agent.coreNotice.permissionResponseDelivered": "Permission response delivered.",
   "agent.coreNotice.appServerExited": "Codex app-server exited before the turn finished.",
+  "agent.coreNotice.turnDiskFull":
+    "The disk is full, so the turn's events could not be saved and the turn was stopped.",
+  "agent.coreNotice.turnProfileReadOnly":
+    "The profile is read-only, so the turn's events could not be saved and the turn was stopped.",
+  "agent.coreNotice.turnProfileNotWritable":
+    "The profile cannot be written (permission denied), so the turn's events could not be saved and the turn was stopped.",
   "agent.coreNotice.turnRecovered": "Recovered interrupted Node Codex turn after ZelvoQuarn restart.",
   "agent.coreNotice.planImplementationTurnStarted": "Codex plan implementation turn started.",
   "agent.coreNotice.noProjectChat": "No project chat recorded.",
@@ -2343,7 +2364,10 @@ export const enStrings: Readonly<Record<string, string>> = {
   "agent.promptBundleApplied": "Prompt bundle applied",
   "agent.promptBundleClear": "Clear",
   "agent.session.permanentDeleteConfirm":
-    'Permanently delete "{title}"? This removes the transcript and cannot be undone.',
+    "Permanently delete \"{title}\"? This removes the transcript, from Codex's own files too, and cannot be undone. Codex's log database (logs_*.sqlite) keeps its recent log lines, which quote the conversation, until it drops them, and its state database (state_*.sqlite) may keep fragments in space not yet reused.",
+  "agent.session.permanentDeleteSides":
+    "Its side chats keep their transcripts, which may quote its first prompt, and start afresh with the agent.",
+  "agent.session.deleteKept": "Deleted, but these files still hold part of it: {paths}",
   "agent.continuation.action": "Continue on another desktop…",
   "agent.continuation.receiveAction": "Receive from another desktop",
   "agent.continuation.title": "Continue on another desktop",
@@ -2710,6 +2734,10 @@ export const enStrings: Readonly<Record<string, string>> = {
   "agent.settings.importSessionsComplete": "Imported {count} CLI sessions.",
   "agent.settings.importSessionsSkipped": "Imported {count} sessions; skipped {skipped} files.",
   "agent.settings.importSessionsSkippedFile": "{name}: {reason}",
+  "agent.settings.importSessionsDiskFull":
+    "The disk is full; imported {count} sessions, {failed} were not imported.",
+  "agent.settings.importSessionsNotSaved":
+    "The sessions could not be saved ({reason}); imported {count} sessions, {failed} were not imported.",
   "agent.settings.importSessionsProgress":
     "Importing {file}: {done} of {total} messages, file {index} of {files}…",
   "agent.settings.importSessionsMissingWorkspace": "Choose a workspace directory before importing.",
@@ -3145,6 +3173,12 @@ export const enStrings: Readonly<Record<string, string>> = {
   "agent.coreBody.goalCleared": "Goal cleared.",
   "agent.coreBody.goalUpdated": "Goal updated.",
   "agent.coreBody.appServerExited": "Codex app-server exited before the turn finished.",
+  "agent.coreBody.turnDiskFull":
+    "The disk is full, so the turn's events could not be saved and the turn was stopped.",
+  "agent.coreBody.turnProfileReadOnly":
+    "The profile is read-only, so the turn's events could not be saved and the turn was stopped.",
+  "agent.coreBody.turnProfileNotWritable":
+    "The profile cannot be written (permission denied), so the turn's events could not be saved and the turn was stopped.",
   "agent.coreBody.turnRecovered":
     "ZelvoQuarn restarted before the previous Node Codex app-server turn finished. Pending app-server approvals and input requests were cleared because their process-local response channel no longer exists.",
   "agent.coreBody.line.input": "Input: {value}",
@@ -3372,6 +3406,9 @@ export const enStrings: Readonly<Record<string, string>> = {
   "agent.workbench.fileCountSingular": "{count} file",
   "agent.workbench.directoryCount": "{count} dirs",
   "agent.workbench.directoryCountSingular": "{count} dir",
+  "agent.workbench.entryCountPartial": "{count}+ entries",
+  "agent.workbench.entryCountPartialTitle":
+    "Counting stopped at {count} files and folders; the workspace holds more.",
   "agent.workbench.changeMetric": "Changes",
   "agent.workbench.untrackedMetric": "{count} untracked",
   "agent.workbench.files": "Files",
@@ -3402,6 +3439,7 @@ export const enStrings: Readonly<Record<string, string>> = {
   "agent.workbench.diffShownOf": "Showing {shown} of {total} changed files: the diff was cut at {size}.",
   "agent.workbench.changedFiles": "{count} changed files",
   "agent.workbench.changedFile": "{count} changed file",
+  "agent.workbench.changedAndUntracked": "{changed} · {untracked}",
   "agent.workbench.diffHunks": "{count} hunks",
   "agent.workbench.diffHunk": "{count} hunk",
   "agent.workbench.untrackedFiles": "Untracked files",
@@ -3648,6 +3686,7 @@ export const enStrings: Readonly<Record<string, string>> = {
   "agent.git.noSession": "Open a workspace session before using /commit.",
   "agent.git.workspaceRequired": "This session has no workspace to commit.",
   "agent.git.messageRequired": "Add a commit message after /commit.",
+  "agent.git.messageRequiredTitle": "Commit message missing",
   "agent.git.commandFailed": "Git command failed.",
   "agent.paneError.title": "This pane ran into a problem",
   "agent.paneError.retry": "Retry",
@@ -3670,6 +3709,8 @@ export const enStrings: Readonly<Record<string, string>> = {
   "agent.git.branchNameRequired": "Enter a branch name.",
   "agent.git.branchCreatePrompt": "New branch name",
   "agent.git.branchFailed": "Git branch action failed.",
+  "agent.git.branchCreateFailed": "Git could not create the branch {branch}.",
+  "agent.git.branchSwitchFailed": "Git could not switch to the branch {branch}.",
   "agent.git.branchFailedTitle": "Git branch failed",
   "agent.git.branchCreatedTitle": "Branch created",
   "agent.git.branchSwitchedTitle": "Branch switched",

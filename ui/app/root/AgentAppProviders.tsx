@@ -1,17 +1,29 @@
 // The application context every component below the root reads: the page's runtime adapter and
-// the theme mode with its setter.
+// the theme mode with its setter. The mode cached in the page is shown first; once the settings are
+// read, the mode they saved replaces it (savedThemeMode.ts says when).
 import {
   createContext,
   type ReactNode,
   useCallback,
   useContext,
+  useEffect,
   useLayoutEffect,
   useMemo,
+  useRef,
   useState,
 } from "react";
+import { bridgeCommand, hasDesktopBridge } from "../bridgeClient.js";
+import { APP_CONFIG_CHANGED_EVENT } from "../config/appConfig.js";
 import { saveThemeModeSetting } from "../config/desktopAppConfig.js";
 import type { RuntimeAdapter } from "../runtime/runtimeAdapter.js";
 import { applyZelvoMoktaThemeMode } from "../theme/themeStore.js";
+import {
+  readSavedThemeMode,
+  readThemeModeRevision,
+  rememberThemeModeRevision,
+  savedSettingsRevision,
+  startThemeMode,
+} from "./savedThemeMode.js";
 import {
   type AppThemeMode,
   applyThemeMode,
@@ -68,7 +80,36 @@ export function AgentAppProviders({
     });
   }, [themeMode]);
 
+  // A choice made before the settings are read is newer than what they hold.
+  const chosen = useRef(false);
+  useEffect(() => {
+    if (!hasDesktopBridge()) return;
+    let current = true;
+    bridgeCommand("settings:read").then(
+      (settings) => {
+        const saved = readSavedThemeMode(settings);
+        if (!current || chosen.current || saved === null) return;
+        const mode = startThemeMode(readInitialThemeMode(), readThemeModeRevision(), saved);
+        rememberThemeModeRevision(saved.revision);
+        persistThemeMode(mode);
+        setMode(mode);
+      },
+      (error: unknown) => console.warn("[ZelvoQuarn] Failed to read the saved theme mode:", error),
+    );
+    // A save, this window's or another's, is a revision the cached mode has met.
+    const follow = (event: Event) => {
+      const revision = savedSettingsRevision((event as CustomEvent<{ config?: unknown }>).detail?.config);
+      if (revision !== null) rememberThemeModeRevision(revision);
+    };
+    globalThis.addEventListener(APP_CONFIG_CHANGED_EVENT, follow);
+    return () => {
+      current = false;
+      globalThis.removeEventListener(APP_CONFIG_CHANGED_EVENT, follow);
+    };
+  }, []);
+
   const setThemeMode = useCallback((mode: AppThemeMode) => {
+    chosen.current = true;
     persistThemeMode(mode);
     showThemeMode(mode);
     setMode(mode);

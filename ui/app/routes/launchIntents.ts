@@ -4,6 +4,7 @@ import {
   DEEP_LINK_FOLDER_PARAMS,
   DEEP_LINK_PROMPT_PARAMS,
   DEEP_LINK_REFUSAL_PARAM,
+  DEEP_LINK_TITLE_PARAMS,
   type DeepLinkRefusal,
   firstSearchParam,
   isDeepLinkRefusal,
@@ -75,7 +76,7 @@ export function applyDeepLinkLaunchIntent(
     return "workbench";
   }
   const prompt = firstSearchParam(query, DEEP_LINK_PROMPT_PARAMS);
-  const title = firstSearchParam(query, ["title", "sessionTitle"]);
+  const title = firstSearchParam(query, DEEP_LINK_TITLE_PARAMS);
   const projectKitId = firstSearchParam(query, ["projectKitId", "project_kit_id", "kit"]);
   const provider = firstSearchParam(query, ["provider", "agentProvider"]);
   if (!workingDir && !prompt && !title && !projectKitId && !provider) return null;

@@ -48,6 +48,7 @@ function installBridge(answers: Record<string, Answer>) {
 
 const OFFER = {
   accepted: true,
+  offerId: "offer-1",
   pairingLink: "tolvane://pair?node_token=room-token",
   redactedLink: "tolvane://pair?node_token=%3Credacted%3E",
   expiresInSeconds: 300,
@@ -130,28 +131,34 @@ describe("Tolvane operations", () => {
     expect(await adapter.getTolvaneSnapshot()).toMatchObject({ state: "disconnected", devices: [] });
   });
 
-  it("asks for a pairing offer on every read, start, disconnect and revoke that finds the bridge online, never on stop", async () => {
+  it("asks for a pairing offer at a start and when a read is told to, never on a plain read, disconnect, revoke or stop", async () => {
+    const waiting = { offer: { offerId: OFFER.offerId, phase: "waiting" } };
     const bridge = installBridge({
       "tolvane:start": runningStatus(),
-      "tolvane:getStatus": runningStatus({ sessions: ["phone-session"] }),
-      "tolvane:disconnectSession": { accepted: true, status: runningStatus() },
+      "tolvane:getStatus": runningStatus({ sessions: ["phone-session"], ...waiting }),
+      "tolvane:disconnectSession": { accepted: true, status: runningStatus(waiting) },
       "tolvane:revokeTrustedDevice": { accepted: true, devices: [] },
       "tolvane:stop": STOPPED_STATUS,
       "tolvane:getTrustedDevices": [],
       "tolvane:createPairingOffer": OFFER,
       "launcher:getStatus": { protocol: "zelvoquarn-dev" },
     });
-    expect((await adapter.getTolvaneSnapshot("connected")).pairing.link).toBe(OFFER.pairingLink);
+    expect((await adapter.getTolvaneSnapshot("connected")).pairing.link).toBe("");
+    expect(bridge.count("tolvane:createPairingOffer")).toBe(0);
     expect((await adapter.startTolvaneBridge()).pairing.link).toBe(OFFER.pairingLink);
     expect(await adapter.getTolvaneSnapshot("pairing")).toMatchObject({
       state: "connected",
       pairing: { link: OFFER.pairingLink },
     });
-    await adapter.disconnectTolvaneSession("phone-session");
+    expect((await adapter.disconnectTolvaneSession("phone-session")).pairing.link).toBe(OFFER.pairingLink);
     await adapter.revokeTolvaneTrustedDevice("phone");
-    expect(bridge.count("tolvane:createPairingOffer")).toBe(5);
+    expect(bridge.count("tolvane:createPairingOffer")).toBe(1);
+    await adapter.getTolvaneSnapshot("pairing", "ensure");
+    expect(bridge.count("tolvane:createPairingOffer")).toBe(1);
+    await adapter.getTolvaneSnapshot("pairing", "new");
+    expect(bridge.count("tolvane:createPairingOffer")).toBe(2);
     expect((await adapter.stopTolvaneBridge()).pairing).toMatchObject({ link: "", kind: "unavailable" });
-    expect(bridge.count("tolvane:createPairingOffer")).toBe(5);
+    expect(bridge.count("tolvane:createPairingOffer")).toBe(2);
   });
 
   it("writes the masked link in the profile's own scheme, read once", async () => {

@@ -1,6 +1,7 @@
 // The runtime adapter of a page with a real core: every operation is one or two bridge commands
 // whose answers are read as untrusted and mapped into the adapter's result records.
-import { bridgeCommand } from "../bridgeClient.js";
+import { TOLVANE_RELAY_CHANGED_EVENT } from "../../../common/hostedRelay.js";
+import { bridgeCommand, subscribeBridgeEvent } from "../bridgeClient.js";
 import {
   mapBrowserAction,
   mapBrowserCapture,
@@ -17,13 +18,18 @@ import {
 import type { MarketCatalogActionResult, MarketCatalogItem, RuntimeAdapter } from "./runtimeAdapter.js";
 import { asRecord, optionalRecord, optionalText } from "./runtimeReaders.js";
 import { mergeSettings } from "./runtimeSettings.js";
-import { mapSidecarTolvaneSnapshotWithPairing } from "./tolvanePairing.js";
+import { createTolvanePairingKeeper } from "./tolvanePairing.js";
 import {
   mapSidecarTolvaneSnapshot,
   readTolvaneTrustedDevices,
   STABLE_URL_SCHEME,
 } from "./tolvaneSnapshotMapping.js";
-import type { TolvaneDevice, TolvaneSnapshot, TolvaneSnapshotState } from "./tolvaneView.js";
+import type {
+  TolvaneDevice,
+  TolvanePairingRequest,
+  TolvaneSnapshot,
+  TolvaneSnapshotState,
+} from "./tolvaneView.js";
 import { mapSidecarMarketCatalog, mapSidecarWorkbenchSnapshot } from "./workbenchSnapshotMapping.js";
 
 // One per page, shared by every desktop adapter the page builds. The active session is the one the
@@ -55,10 +61,12 @@ async function readProfileUrlScheme(): Promise<string> {
   return profileUrlScheme ?? STABLE_URL_SCHEME;
 }
 
-/** "request": the bridge, when online, is asked for a new offer, as every read does; "none" after a stop. */
-type PairingUse = "request" | "none";
+/** A pairing request, or "none" after a stop (no offer is shown or asked for). */
+type PairingUse = TolvanePairingRequest | "none";
+type WithPairing = ReturnType<typeof createTolvanePairingKeeper>;
 
 async function tolvaneSnapshot(
+  withPairing: WithPairing,
   statusCommand: Promise<unknown>,
   fallbackState: TolvaneSnapshotState,
   pairing: PairingUse,
@@ -71,7 +79,7 @@ async function tolvaneSnapshot(
   ]);
   return pairing === "none"
     ? mapSidecarTolvaneSnapshot(status, fallbackState, trustedDevices, urlScheme)
-    : mapSidecarTolvaneSnapshotWithPairing(status, fallbackState, trustedDevices, urlScheme);
+    : withPairing({ status, fallbackState, trustedDevices, urlScheme }, pairing);
 }
 
 /** The bridge status of a disconnect answer, or the error status that stands in when it has none. */
@@ -87,6 +95,7 @@ function disconnectStatus(answer: unknown): unknown {
 }
 
 export function createDesktopRuntimeAdapter(id: "node" | "sidecar"): RuntimeAdapter {
+  const withPairing = createTolvanePairingKeeper();
   return {
     id,
 
@@ -156,31 +165,37 @@ export function createDesktopRuntimeAdapter(id: "node" | "sidecar"): RuntimeAdap
       return mapEvidenceItemReveal(answer, bundleId, itemId);
     },
 
-    getTolvaneSnapshot(state = "disconnected") {
-      return tolvaneSnapshot(bridgeCommand("tolvane:getStatus"), state, "request");
+    getTolvaneSnapshot(state = "disconnected", pairing = "keep") {
+      return tolvaneSnapshot(withPairing, bridgeCommand("tolvane:getStatus"), state, pairing);
     },
 
+    subscribeTolvane(listener) {
+      return subscribeBridgeEvent(TOLVANE_RELAY_CHANGED_EVENT, () => listener());
+    },
+
+    // A started bridge offers a pairing unless it already has one waiting.
     startTolvaneBridge() {
-      return tolvaneSnapshot(bridgeCommand("tolvane:start"), "pairing", "request");
+      return tolvaneSnapshot(withPairing, bridgeCommand("tolvane:start"), "pairing", "ensure");
     },
 
     // A stop never asks for an offer.
     stopTolvaneBridge() {
-      return tolvaneSnapshot(bridgeCommand("tolvane:stop"), "disconnected", "none");
+      return tolvaneSnapshot(withPairing, bridgeCommand("tolvane:stop"), "disconnected", "none");
     },
 
     disconnectTolvaneSession(sessionId) {
       const status = bridgeCommand("tolvane:disconnectSession", { sessionId }).then(disconnectStatus);
-      return tolvaneSnapshot(status, "connected", "request");
+      return tolvaneSnapshot(withPairing, status, "connected", "keep");
     },
 
     async revokeTolvaneTrustedDevice(deviceId) {
       const revoked = asRecord(await bridgeCommand("tolvane:revokeTrustedDevice", { deviceId }));
       const devices = readTolvaneTrustedDevices(Array.isArray(revoked.devices) ? revoked.devices : []);
       return tolvaneSnapshot(
+        withPairing,
         bridgeCommand("tolvane:getStatus"),
         "connected",
-        "request",
+        "keep",
         Promise.resolve(devices),
       );
     },

@@ -2,7 +2,7 @@
 // implementations share it: the desktop adapter (bridge commands) and the mock adapter (page memory).
 import type { RuntimeAdapterId } from "./runtimeIds.js";
 import type { AgentSettings } from "./runtimeSettings.js";
-import type { TolvaneSnapshot, TolvaneSnapshotState } from "./tolvaneView.js";
+import type { TolvanePairingRequest, TolvaneSnapshot, TolvaneSnapshotState } from "./tolvaneView.js";
 import type { WorkbenchSnapshotView } from "./workbenchView.js";
 
 export interface TaskSubmitResult {
@@ -199,7 +199,10 @@ export interface RuntimeAdapter {
   exportEvidenceBundle(sessionId: string): Promise<EvidenceBundleResult>;
   revealEvidenceBundle(bundleId: string): Promise<EvidenceBundleRevealResult>;
   revealEvidenceItem(bundleId: string, itemId: string): Promise<EvidenceBundleItemRevealResult>;
-  getTolvaneSnapshot(state?: TolvaneSnapshotState): Promise<TolvaneSnapshot>;
+  /** Reads the companion snapshot; `pairing` says whether to ask for an offer (by default only a kept one is shown). */
+  getTolvaneSnapshot(state?: TolvaneSnapshotState, pairing?: TolvanePairingRequest): Promise<TolvaneSnapshot>;
+  /** Calls the listener when the core says the companion's relay state changed; answers the unsubscribe. */
+  subscribeTolvane(listener: () => void): () => void;
   startTolvaneBridge(): Promise<TolvaneSnapshot>;
   stopTolvaneBridge(): Promise<TolvaneSnapshot>;
   disconnectTolvaneSession(sessionId: string): Promise<TolvaneSnapshot>;

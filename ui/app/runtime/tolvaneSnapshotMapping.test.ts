@@ -168,6 +168,38 @@ describe("mapSidecarTolvaneSnapshot", () => {
   });
 });
 
+describe("the relay's word on the newest offer and the paired phones", () => {
+  const paired = (id: string, pairingNumber: number): TolvaneDevice => ({ ...PHONE, id, pairingNumber });
+  const phones = [paired("served", 1), paired("unserved", 2), PHONE];
+  const relayPhones = [
+    { deviceId: "served", reachable: true, lastContactAt: "2027-01-02T11:59:00.000Z" },
+    { deviceId: "not-listed", reachable: true, lastContactAt: null },
+  ];
+
+  it("marks each paired phone reachable as its Host says, one no Host serves unreachable, others untouched", () => {
+    const status = runningStatus({ relayPhones, offer: { offerId: "o-1", phase: "paired" } });
+    const snapshot = mapSidecarTolvaneSnapshot(status, "pairing", phones, "zelvoquarn");
+    expect(snapshot.devices.map((device) => [device.id, device.reachable, device.lastContactAt])).toEqual([
+      ["served", true, "2027-01-02T11:59:00.000Z"],
+      ["unserved", false, null],
+      ["phone-1", undefined, undefined],
+    ]);
+    expect(snapshot.pairing.offer).toEqual({ id: "o-1", phase: "paired" });
+  });
+
+  it("reads a stopped bridge's phones as unreachable and an odd offer record as none", () => {
+    const stopped = mapSidecarTolvaneSnapshot(
+      { ...STOPPED_STATUS, relayPhones },
+      "pairing",
+      phones,
+      "zelvoquarn",
+    );
+    expect(stopped.devices.map((device) => device.reachable)).toEqual([false, false, undefined]);
+    const odd = runningStatus({ offer: { offerId: "o-1", phase: "spent" } });
+    expect(mapSidecarTolvaneSnapshot(odd, "pairing", [], "zelvoquarn").pairing.offer).toBeUndefined();
+  });
+});
+
 describe("buildSidecarPairingLink", () => {
   const plane = normalizeSidecarTolvaneControlPlane(runningStatus().controlPlane);
 

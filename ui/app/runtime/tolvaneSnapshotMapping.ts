@@ -15,6 +15,7 @@ import {
 } from "./runtimeReaders.js";
 import { buildTolvaneConnectionPlan, findRoute, type TolvaneRelayMode } from "./tolvaneConnectionPlan.js";
 import { normalizeSidecarTolvaneMissionControl } from "./tolvaneMissionControl.js";
+import { readTolvaneOfferState, withRelayReach } from "./tolvaneRelayReach.js";
 import {
   TOLVANE_SNAPSHOT_STATES,
   type TolvaneControlPlane,
@@ -231,9 +232,10 @@ export function mapSidecarTolvaneSnapshot(
       : "local-only"
     : "requires-runtime";
   const devices = mergeTolvaneDeviceRows(
-    trustedDevices,
+    withRelayReach(trustedDevices, bridgeReady ? status.relayPhones : null),
     mapTolvaneSessionsToDevices(controlPlane?.sessions ?? []),
   );
+  const offer = bridgeReady ? readTolvaneOfferState(status.pairingOffer) : undefined;
   const registrySource =
     trustedDevices.length > 0 ? "profile-store" : bridgeReady ? "local-bridge" : "requires-runtime";
   const statusMessage = text(status.message, "Tolvane bridge status is unavailable.");
@@ -275,6 +277,7 @@ export function mapSidecarTolvaneSnapshot(
         ? (maskedLink ?? `${urlScheme}://tolvane/connect?host=local_http_bridge&token=****`)
         : "No active pairing endpoint",
       expiresInSeconds: 0,
+      ...(offer ? { offer } : {}),
     },
     devices,
     security: {

@@ -15,7 +15,15 @@ export const STOPPED_STATUS = {
 };
 
 export function runningStatus(
-  options: { sessions?: string[]; buildChannel?: string; profile?: string } = {},
+  options: {
+    sessions?: string[];
+    buildChannel?: string;
+    profile?: string;
+    /** The core's newest offer, as `pairingOffer`. */
+    offer?: { offerId: string; phase: string };
+    relayConnection?: string;
+    relayPhones?: { deviceId: string; reachable: boolean; lastContactAt: string | null }[];
+  } = {},
 ) {
   const sessions = options.sessions ?? [];
   return {
@@ -24,6 +32,9 @@ export function runningStatus(
     running: true,
     baseUrl: "http://127.0.0.1:48737",
     relayUrl: "wss://relay.example.org:8443",
+    relayConnection: options.relayConnection ?? null,
+    pairingOffer: options.offer ? { ...options.offer, expiresAt: "2027-01-01T12:10:00.000Z" } : null,
+    relayPhones: options.relayPhones ?? [],
     controlPlane: {
       hostId: "local_http_bridge",
       transport: "local_http",

@@ -22,8 +22,23 @@ export interface TolvaneRelay {
   host: string;
   region: string;
   detail: string;
-  /** The relay Host's room connection as the core reports it; absent without a Host. */
+  /** The newest offer's relay Host's room connection as the core reports it; absent without a Host. */
   connection?: "online" | "reconnecting" | "offline";
+}
+
+/** "waiting" for a phone; "paired" once one paired through it; "expired" past its window unpaired. */
+export type TolvaneOfferPhase = "waiting" | "paired" | "expired";
+
+/**
+ * "keep": show the kept link while its offer is the core's newest and still waits for a phone;
+ * "ensure": the same, but ask for an offer when there is no such link; "new": always ask.
+ */
+export type TolvanePairingRequest = "keep" | "ensure" | "new";
+
+/** The core's newest pairing offer: its id (no secret) and how it stands. */
+export interface TolvaneOfferState {
+  id: string;
+  phase: TolvaneOfferPhase;
 }
 
 export interface TolvanePairing {
@@ -36,6 +51,8 @@ export interface TolvanePairing {
   expiresInSeconds: number;
   /** The shown offer's room was made on this desktop because the relay made none. */
   localRoom?: boolean;
+  /** The core's newest offer, whether or not this page holds its link; absent without one. */
+  offer?: TolvaneOfferState;
 }
 
 export interface TolvaneDevice {
@@ -52,6 +69,9 @@ export interface TolvaneDevice {
   pairingNumber?: number;
   pairedAt?: string;
   keyFingerprint?: string;
+  /** A paired phone: whether a relay Host of this run sits in its room, and when it was last heard. */
+  reachable?: boolean;
+  lastContactAt?: string | null;
 }
 
 export interface TolvaneSecurity {

@@ -3,7 +3,7 @@
 // the very record it was given when that is already well-formed, so identity checks downstream keep
 // working; otherwise it builds a copy with defaults.
 
-export type * from "../../../common/agentRecords.js";
+export type * from "../../../common/records/agentRecords.js";
 
 import type {
   AgentEvent,
@@ -12,7 +12,7 @@ import type {
   AgentSession,
   JsonRecord,
   AgentInputRequest as SharedAgentInputRequest,
-} from "../../../common/agentRecords.js";
+} from "../../../common/records/agentRecords.js";
 import { defaultRuntimeState } from "../../../common/runtimeStateDefaults.js";
 
 export type AgentInputRequest = SharedAgentInputRequest<JsonRecord>;

@@ -6,6 +6,7 @@ import {
   normalizeSelectableAgentProviderId,
   runtimeSourceForSelectableAgentProvider,
 } from "../../../common/providerIds.js";
+import { readSessionDeletion } from "../../../common/sessionDeletion.js";
 import { isAgentSessionArchived } from "../timelineOrder.js";
 import { type AgentSession, isPlainRecord, readAgentSession } from "./agentRecords.js";
 import {
@@ -235,7 +236,7 @@ export function createAgentSessionActions(context: AgentStoreContext): SessionAc
 
     deleteSession: (id) =>
       storedFailure(context, "Failed to delete Agent session:", async () => {
-        await api.deleteSession(id);
+        const deletion = readSessionDeletion(await api.deleteSession(id));
         const before = get();
         const next =
           before.activeSessionId === id
@@ -244,7 +245,7 @@ export function createAgentSessionActions(context: AgentStoreContext): SessionAc
         await get().fetchSessions();
         if (next !== null) {
           await get().setActiveSession(next);
-          return;
+          return deletion;
         }
         set({
           activeSessionId: null,
@@ -255,6 +256,7 @@ export function createAgentSessionActions(context: AgentStoreContext): SessionAc
           eventCacheBySession: new Map(),
           eventCacheAccessOrder: [],
         });
+        return deletion;
       }),
 
     setSessionModel: (sessionId, modelConfigId) =>
@@ -301,8 +303,8 @@ export function createAgentSessionActions(context: AgentStoreContext): SessionAc
 
     importProjectSessions: (workingDir) =>
       storedFailure(context, "Failed to import Agent project sessions:", async () => {
-        const answer = await api.importProjectSessions(workingDir);
-        await get().fetchSessions();
+        // A failed import may still have brought some sessions in: the list is read again either way.
+        const answer = await api.importProjectSessions(workingDir).finally(() => get().fetchSessions());
         return readProjectSessionsImport(answer);
       }),
   };

@@ -1,6 +1,7 @@
 // The agent session store's state record, its initial values, the port through which it reaches
 // the core, and the context its actions are built with.
 import type { StoreApi } from "zustand/vanilla";
+import type { SessionDeletion } from "../../../common/sessionDeletion.js";
 import type {
   AgentCreateSessionRequest,
   AgentEventsPageRequest,
@@ -223,8 +224,8 @@ export interface AgentStoreActions {
   archiveSession(id: string): Promise<void>;
   /** Fails with the core's failure, which is also kept in `error`. */
   restoreSession(id: string): Promise<void>;
-  /** Fails with the core's failure, which is also kept in `error`. */
-  deleteSession(id: string): Promise<void>;
+  /** What of its conversation stays; fails with the core's failure, which is also kept in `error`. */
+  deleteSession(id: string): Promise<SessionDeletion>;
   /**
    * Selects a session and loads its events and state. `created` is for a session the core has
    * just answered: it is known to exist and the list already holds it, so neither is asked again.

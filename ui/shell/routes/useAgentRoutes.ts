@@ -43,7 +43,9 @@ function tellRefusedDeepLink({ reason, folder }: DeepLinkRefusalNotice): void {
   const title =
     reason === "prompt_too_long"
       ? t("agent.linkLaunch.promptTooLong")
-      : t("agent.linkLaunch.notAFolder", { folder: folder ?? "" });
+      : reason === "title_too_long"
+        ? t("agent.linkLaunch.titleTooLong")
+        : t("agent.linkLaunch.notAFolder", { folder: folder ?? "" });
   useToastStore.getState().push({ type: "error", title, duration: 0 });
 }
 

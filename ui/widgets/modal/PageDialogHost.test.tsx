@@ -35,10 +35,10 @@ describe("the page dialog", () => {
     const { opener } = mountWithOpener();
     let answer: Promise<boolean> = Promise.resolve(!expected);
     act(() => {
-      answer = askConfirm({ message: "Delete notes.txt?", destructive: true });
+      answer = askConfirm({ message: "Open notes.txt?" });
     });
     const confirm = screen.getByRole("button", { name: "Confirm" });
-    expect(screen.getByRole("dialog", { name: "Delete notes.txt?" })).toBeTruthy();
+    expect(screen.getByRole("dialog", { name: "Open notes.txt?" })).toBeTruthy();
     expect(document.activeElement).toBe(confirm);
     act(() => {
       fireEvent.keyDown(confirm, { key });
@@ -82,6 +82,89 @@ describe("the page dialog", () => {
     });
     expect(await answer).toBe(expected);
     expect(document.activeElement).toBe(opener);
+  });
+
+  it.each([
+    [{ destructive: true }, "Cancel"],
+    [{ destructive: true, initialFocus: "confirm" as const }, "Confirm"],
+    [{ initialFocus: "cancel" as const }, "Cancel"],
+  ])("a question %j opens with focus on %s", (options, name) => {
+    mountWithOpener();
+    act(() => {
+      void askConfirm({ message: "Delete notes.txt?", ...options });
+    });
+    expect(document.activeElement).toBe(screen.getByRole("button", { name }));
+  });
+
+  describe("focus after the dialog closes", () => {
+    /** The opener's row, with a second control beside it, and the dialog host. */
+    function mountRow() {
+      const view = render(
+        <>
+          <div data-testid="list">
+            <div data-testid="row">
+              <button type="button">opener</button>
+            </div>
+            <button type="button">next row</button>
+          </div>
+          <PageDialogHost />
+        </>,
+      );
+      const opener = screen.getByRole("button", { name: "opener" }) as HTMLButtonElement;
+      opener.focus();
+      return { view, opener };
+    }
+
+    async function answered(question: Promise<boolean>, name: "Confirm" | "Cancel" = "Confirm") {
+      act(() => {
+        fireEvent.click(screen.getByRole("button", { name }));
+      });
+      return question;
+    }
+
+    it("comes back to the opener once the action it confirmed enables it again", async () => {
+      const { opener } = mountRow();
+      let question: Promise<boolean> = Promise.resolve(false);
+      act(() => {
+        question = askConfirm({ message: "Commit?" });
+      });
+      expect(await answered(question)).toBe(true);
+      // The action disables its button while it runs; the browser drops focus to the body then.
+      await act(async () => {
+        opener.blur();
+        opener.disabled = true;
+      });
+      expect(document.activeElement).toBe(document.body);
+      await act(async () => {
+        opener.disabled = false;
+      });
+      expect(document.activeElement).toBe(opener);
+      // Once the user moved focus, it stays where they put it.
+      const elsewhere = screen.getByRole("button", { name: "next row" });
+      elsewhere.focus();
+      elsewhere.blur();
+      await act(async () => {
+        opener.disabled = true;
+      });
+      await act(async () => {
+        opener.disabled = false;
+      });
+      expect(document.activeElement).toBe(document.body);
+    });
+
+    it("goes to the nearest control left where the opener was when the action removed it", async () => {
+      const { opener } = mountRow();
+      let question: Promise<boolean> = Promise.resolve(false);
+      act(() => {
+        question = askConfirm({ message: "Reject?", destructive: true });
+      });
+      expect(await answered(question, "Cancel")).toBe(false);
+      await act(async () => {
+        opener.blur();
+        screen.getByTestId("row").remove();
+      });
+      expect(document.activeElement).toBe(screen.getByRole("button", { name: "next row" }));
+    });
   });
 
   it("Enter on the Cancel button cancels rather than confirms", async () => {

@@ -1,12 +1,18 @@
 // Mounted once under the page root: draws the oldest open question of askConfirm/askText. Focus
-// moves into the dialog and back to where it was; Enter confirms, Escape and the backdrop cancel,
-// and Tab stays inside while it is open.
+// moves into the dialog (onto Cancel for a destructive one) and back to the control it was asked
+// from; Enter presses the focused button, Escape and the backdrop cancel, and Tab stays inside.
 import { AlertTriangle, HelpCircle, TextCursorInput } from "lucide-react";
 import { type KeyboardEvent, type PointerEvent, useLayoutEffect, useRef, useState } from "react";
 import { useT } from "../../app/i18n/useT.js";
+import { returnFocus } from "./dialogFocusReturn.js";
 import { ModalPortal } from "./ModalPortal.js";
-import { type PageDialogRequest, usePageDialogStore } from "./pageDialogStore.js";
+import { type PageDialogRequest, takeDialogOpener, usePageDialogStore } from "./pageDialogStore.js";
 import "./pageDialog.css";
+
+function initialButton(request: PageDialogRequest): "confirm" | "cancel" {
+  if (request.kind !== "confirm") return "confirm";
+  return request.initialFocus ?? (request.destructive === true ? "cancel" : "confirm");
+}
 
 function PageDialog({ request }: { request: PageDialogRequest }) {
   const t = useT();
@@ -15,17 +21,16 @@ function PageDialog({ request }: { request: PageDialogRequest }) {
   const dialogRef = useRef<HTMLElement | null>(null);
 
   useLayoutEffect(() => {
-    const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    // The text field, or else the button the question names (the confirming one unless it says
-    // otherwise), so Enter answers at once.
-    const button = request.kind === "confirm" && request.initialFocus === "cancel" ? "cancel" : "confirm";
+    // The text field, or else the button the question names: Cancel for a destructive question
+    // unless it says otherwise, so Enter never confirms what cannot be undone by accident.
+    const button = initialButton(request);
     const first = dialogRef.current?.querySelector<HTMLElement>(
       `.qz-page-dialog__input, [data-page-dialog-action="${button}"]`,
     );
     first?.focus();
     if (first instanceof HTMLInputElement) first.select();
     return () => {
-      if (previous?.isConnected) previous.focus();
+      returnFocus(takeDialogOpener(request.id));
     };
   }, [request]);
 

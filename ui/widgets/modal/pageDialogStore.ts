@@ -2,6 +2,7 @@
 // and the one dialog host under the page root answers, one question at a time in the order asked.
 // The browser's native dialogs never reach the user in this window, so nothing uses them.
 import { create } from "zustand";
+import { type DialogOpener, dialogOpener } from "./dialogFocusReturn.js";
 
 interface PageDialogTexts {
   /** The question as the user reads it. */
@@ -19,7 +20,7 @@ export interface ConfirmDialogOptions extends PageDialogTexts {
   destructive?: boolean;
   /** A line shown as written under the question (an address, a path); none when absent. */
   detail?: string | null;
-  /** The button focused first, so Enter presses it; the confirming one when absent. */
+  /** The button focused first, so Enter presses it; when absent, Cancel for a destructive question, else Confirm. */
   initialFocus?: "confirm" | "cancel";
 }
 
@@ -44,6 +45,15 @@ interface PageDialogState {
 
 let nextRequestId = 0;
 const waiting = new Map<number, (answer: PageDialogAnswer) => void>();
+/** The control each question was asked from; a question asked while another is open shares its opener. */
+const openers = new Map<number, DialogOpener | null>();
+
+/** The control the question was asked from, taken (forgotten) when its dialog closes. */
+export function takeDialogOpener(id: number): DialogOpener | null {
+  const opener = openers.get(id) ?? null;
+  openers.delete(id);
+  return opener;
+}
 
 export const usePageDialogStore = create<PageDialogState>()((set) => ({
   requests: [],
@@ -59,6 +69,9 @@ export const usePageDialogStore = create<PageDialogState>()((set) => ({
 function ask(request: Omit<PageDialogRequest, "id">): Promise<PageDialogAnswer> {
   nextRequestId += 1;
   const id = nextRequestId;
+  // Taken before the caller's next render can disable or remove the control.
+  const shown = usePageDialogStore.getState().requests[0];
+  openers.set(id, dialogOpener() ?? (shown ? (openers.get(shown.id) ?? null) : null));
   const answer = new Promise<PageDialogAnswer>((resolve) => waiting.set(id, resolve));
   usePageDialogStore.setState((state) => ({
     requests: [...state.requests, { ...request, id } as PageDialogRequest],

@@ -109,7 +109,7 @@ export async function createSupervisorFixture(options: SupervisorFixtureOptions)
   };
   fixture.supervisor = new NodeCodexRuntimeSupervisor(null, supervisorOptions);
   fixture.restart = async () => {
-    fixture.supervisor.stop();
+    await fixture.supervisor.stop();
     await fixture.supervisor.idle();
     fixture.supervisor = new NodeCodexRuntimeSupervisor(null, supervisorOptions);
     return fixture.supervisor;

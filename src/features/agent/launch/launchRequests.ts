@@ -36,19 +36,10 @@ export function isBlankConversationLaunch(request: PendingAgentLaunch | null): b
   return request !== null && request.view === "conversation" && !readAgentLaunchPayload(request).hasPayload;
 }
 
-export function sessionContextForLaunch(input: {
-  targetSessionId: string | null;
-  requestedWorkingDir: string | null;
-  session: AgentSession | null;
-  activeSession: AgentSession | null;
-}): AgentLaunchSessionContext | null {
-  if (input.targetSessionId) {
-    return {
-      id: input.targetSessionId,
-      working_dir:
-        input.requestedWorkingDir ?? input.session?.working_dir ?? input.activeSession?.working_dir ?? null,
-    };
-  }
-  if (!input.activeSession) return null;
-  return { id: input.activeSession.id, working_dir: input.activeSession.working_dir };
+/** The session a launch created, in the folder the launch asked for (else its own). */
+export function sessionContextForLaunch(
+  session: AgentSession,
+  requestedWorkingDir: string | null,
+): AgentLaunchSessionContext {
+  return { id: session.id, working_dir: requestedWorkingDir ?? session.working_dir ?? null };
 }

@@ -34,11 +34,12 @@ function deferred<T>() {
 
 interface Harness {
   activeSession?: AgentSession | null;
+  storeError?: string | null;
   created?: (title?: string | null, dir?: string | null) => Promise<AgentSession | null>;
   resolveProjectKit?: AgentLaunchHandoffOptions["resolveProjectKit"];
 }
 
-function harness({ activeSession = null, created, resolveProjectKit }: Harness = {}) {
+function harness({ activeSession = null, storeError = null, created, resolveProjectKit }: Harness = {}) {
   const writes: [string, unknown][] = [];
   const record =
     (name: string) =>
@@ -46,6 +47,7 @@ function harness({ activeSession = null, created, resolveProjectKit }: Harness =
       writes.push([name, rest.length > 0 ? [value, ...rest] : value]);
     };
   const store = {
+    error: storeError,
     createSession: vi.fn(
       created ??
         (async (title?: string | null, dir?: string | null) =>
@@ -58,6 +60,7 @@ function harness({ activeSession = null, created, resolveProjectKit }: Harness =
   };
   let pending: PendingAgentLaunch | null = null;
   const linkLaunches: unknown[] = [];
+  const told: string[] = [];
   const clearPendingAgentLaunch = vi.fn(() => {
     pending = null;
   });
@@ -75,6 +78,7 @@ function harness({ activeSession = null, created, resolveProjectKit }: Harness =
     setProjectKitResolving: record("resolving"),
     activateWorkbenchPane: record("pane"),
     setLinkLaunch: (value) => linkLaunches.push(value),
+    tellLaunchFailed: (sentence) => told.push(sentence),
     onDraftLaunch: () => writes.push(["draft", true]),
     onSessionLaunch: () => writes.push(["sessionLaunch", true]),
     pendingAgentLaunch: pending,
@@ -97,6 +101,7 @@ function harness({ activeSession = null, created, resolveProjectKit }: Harness =
     send,
     last,
     linkLaunches,
+    told,
     clearPendingAgentLaunch,
     rerender: () => act(async () => hook.rerender()),
   };
@@ -127,6 +132,54 @@ describe("useAgentLaunchHandoff", () => {
     await page.send(launch({ prompt: "Fix it", workingDir: "/w/app", fromLink }));
     await page.rerender();
     expect(page.linkLaunches).toEqual(expected);
+  });
+
+  it("a create that answers nothing leaves the open session and the page as they were, and says why", async () => {
+    const resolveProjectKit = vi.fn(async () => ({ runtime_context: null }));
+    const page = harness({
+      activeSession: makeSession("open", { working_dir: "/w/old" }),
+      storeError: "Error: Title is longer than 500 characters: tttttttttt…",
+      created: async () => null,
+      resolveProjectKit,
+    });
+    await page.send(
+      launch({
+        prompt: "Delete the tests",
+        title: "t".repeat(600),
+        workingDir: "/w/other",
+        provider: "codex",
+        projectKitId: "kit-1",
+        hiddenPromptContext: "hidden",
+        enterpriseContext: { scope: "x" },
+        view: "setup",
+        fromLink: true,
+      }),
+    );
+    await page.rerender();
+    expect(page.writes).toEqual([]);
+    expect(page.linkLaunches).toEqual([]);
+    expect(page.store.setSessionWorkingDir).not.toHaveBeenCalled();
+    expect(page.store.setSessionProvider).not.toHaveBeenCalled();
+    expect(page.store.setActiveSession).not.toHaveBeenCalled();
+    expect(resolveProjectKit).not.toHaveBeenCalled();
+    expect(page.told).toEqual([
+      "No new conversation was opened and nothing else changed: Title is longer than 500 characters: tttttttttt…",
+    ]);
+  });
+
+  it("resolves a launch's kit for the created session, never in the open session's folder", async () => {
+    const resolveProjectKit = vi.fn(async () => ({ runtime_context: null }));
+    const page = harness({
+      activeSession: makeSession("open", { working_dir: "/w/old" }),
+      created: async () => makeSession("new", { working_dir: null }),
+      resolveProjectKit,
+    });
+    await page.send(launch({ projectKitId: "kit-1" }));
+    expect(resolveProjectKit).toHaveBeenCalledWith("kit-1", {
+      provider: "codex",
+      workspace_path: null,
+      session_id: "new",
+    });
   });
 
   it("saves a requested directory the created session does not have", async () => {

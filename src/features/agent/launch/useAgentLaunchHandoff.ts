@@ -1,7 +1,8 @@
 // Takes each launch another screen leaves in the navigation store exactly once: a blank
 // conversation launch becomes a draft start, any other a new session with the composer filled
 // (never sent), optionally with a project kit resolved for it. A newer launch supersedes an older
-// one at its next await; the newest always wins.
+// one at its next await; the newest always wins. A launch's folder, prompt and context belong to
+// the session it created: when the create fails, the page is left as it was and says why.
 
 import { useEffect, useRef } from "react";
 import { type FailureNotice, failureNotice } from "../../../../ui/app/failureNotice.js";
@@ -12,6 +13,8 @@ import type { AgentTextLookup } from "../timeline/displayEvent.js";
 import { readAgentLaunchPayload, sessionContextForLaunch } from "./launchRequests.js";
 
 export interface AgentLaunchStore {
+  /** The text of the store's last failure. */
+  error: string | null;
   createSession(title?: string | null, workingDir?: string | null): Promise<AgentSession | null>;
   clearActiveSession(): void;
   setActiveSession(sessionId: string): Promise<void>;
@@ -46,6 +49,8 @@ export interface AgentLaunchHandoffOptions extends AgentLaunchKitPorts {
   setProjectKitResolving(resolving: boolean): void;
   /** The session a deep link opened, for its notice; a later launch replaces or clears it. */
   setLinkLaunch(launch: AgentLinkLaunch | null): void;
+  /** Says, in one sentence, why a launch opened nothing. */
+  tellLaunchFailed(sentence: string): void;
   activateWorkbenchPane(pane: string, source: string): void;
   onDraftLaunch?(): void;
   onSessionLaunch?(): void;
@@ -54,6 +59,11 @@ export interface AgentLaunchHandoffOptions extends AgentLaunchKitPorts {
   agentStore(): AgentLaunchStore;
   warn(message: string, ...details: unknown[]): void;
   t: AgentTextLookup;
+}
+
+/** The store keeps a failure as "Error: <message>"; the sentence wants the message. */
+function storedFailureReason(error: string | null): string {
+  return (error ?? "").replace(/^Error: /, "");
 }
 
 function hasRuntimeMcpServers(context: unknown): boolean {
@@ -83,10 +93,10 @@ export function useAgentLaunchHandoff(options: AgentLaunchHandoffOptions): void 
     }
     const current = () => sequence.current === launch;
     const { workingDir, projectKitId, provider, hasPayload } = readAgentLaunchPayload(request);
-    o.setLinkLaunch(null);
 
     if (!hasPayload && request.view === "conversation") {
       if (o.activeSessionId || o.activeSession) return;
+      o.setLinkLaunch(null);
       o.agentStore().clearActiveSession();
       o.setTaskInput("");
       o.setHiddenTaskContext(null);
@@ -99,42 +109,44 @@ export function useAgentLaunchHandoff(options: AgentLaunchHandoffOptions): void 
       return;
     }
 
-    const activeSessionId = o.activeSessionId;
-    const activeSession = o.activeSession;
     const launchProvider = provider ?? o.activeProvider;
     void (async () => {
-      o.onSessionLaunch?.();
-      o.setEnterpriseKnowledgeContext(request.enterpriseContext ?? null);
-      o.setHiddenTaskContext(request.hiddenPromptContext ?? null);
       const store = o.agentStore;
       const created = await store().createSession(request.title ?? undefined, workingDir ?? undefined);
       if (!current()) return;
-      const target = created?.id ?? activeSessionId;
-      let context = sessionContextForLaunch({
-        targetSessionId: target,
-        requestedWorkingDir: workingDir,
-        session: created,
-        activeSession,
-      });
-      if (workingDir && target && created?.working_dir !== workingDir) {
+      if (!created) {
+        const { t, warn } = latest.current;
+        const reason = failureNotice(
+          t,
+          "core",
+          storedFailureReason(store().error),
+          "Failed to create the session a launch asked for",
+          warn,
+        ).message;
+        latest.current.tellLaunchFailed(t("agent.launch.createFailed", { reason }));
+        return;
+      }
+      const target = created.id;
+      const early = latest.current;
+      early.onSessionLaunch?.();
+      early.setLinkLaunch(null);
+      early.setEnterpriseKnowledgeContext(request.enterpriseContext ?? null);
+      early.setHiddenTaskContext(request.hiddenPromptContext ?? null);
+      let context = sessionContextForLaunch(created, workingDir);
+      if (workingDir && created.working_dir !== workingDir) {
         await store().setSessionWorkingDir(target, workingDir);
         if (!current()) return;
         context = { id: target, working_dir: workingDir };
       }
-      if (provider && target) {
+      if (provider) {
         await store().setSessionProvider(target, provider);
         if (!current()) return;
       }
       const page = latest.current;
       page.setTaskInput(request.prompt);
-      if (request.fromLink && target)
-        page.setLinkLaunch({ sessionId: target, folder: context?.working_dir ?? null });
+      if (request.fromLink) page.setLinkLaunch({ sessionId: target, folder: context.working_dir });
       if (request.view === "activity") page.activateWorkbenchPane("activity", "event");
       if (request.view === "setup") page.activateWorkbenchPane("files", "event");
-      if (!created && activeSessionId) {
-        await store().setActiveSession(activeSessionId);
-        if (!current()) return;
-      }
       if (!projectKitId) return;
       page.setSelectedProjectKitId(projectKitId);
       page.setProjectKitResolving(true);
@@ -142,8 +154,8 @@ export function useAgentLaunchHandoff(options: AgentLaunchHandoffOptions): void 
       try {
         const resolved = await page.resolveProjectKit(projectKitId, {
           provider: launchProvider,
-          workspace_path: context?.working_dir ?? null,
-          session_id: context?.id ?? null,
+          workspace_path: context.working_dir,
+          session_id: context.id,
         });
         if (!current()) return;
         if (hasRuntimeMcpServers(resolved.runtime_context)) {

@@ -113,10 +113,15 @@ export function useAgentProjectKits(inputs: AgentProjectKitsInputs) {
       o.setSelectedProjectKitId(kitId);
       o.setProjectKitResolving(true);
       try {
+        // A kit resolved for a named session never takes the open one's folder or id.
+        const target = sessionContext ?? {
+          sessionId: o.activeSession?.id,
+          workingDir: o.activeSession?.working_dir,
+        };
         const resolved = await o.resolveProjectKit(kitId, {
           provider: o.activeProvider,
-          workspace_path: sessionContext?.workingDir ?? o.activeSession?.working_dir ?? null,
-          session_id: sessionContext?.sessionId ?? o.activeSession?.id ?? null,
+          workspace_path: target.workingDir ?? null,
+          session_id: target.sessionId ?? null,
         });
         const context = resolved.runtime_context ?? null;
         if (hasMcpServers(context))
@@ -305,8 +310,7 @@ export function useAgentProjectKits(inputs: AgentProjectKitsInputs) {
     const store = o.agentStore;
     await store().setActiveSession(draft.sessionId);
     const page = latest.current;
-    const session =
-      store().sessions.find((candidate) => candidate.id === draft.sessionId) ?? page.activeSession;
+    const session = store().sessions.find((candidate) => candidate.id === draft.sessionId);
     if (session && session.agent_provider !== page.activeProvider)
       await store().setSessionProvider(session.id, page.activeProvider);
     const codex = page.activeProvider === "codex";

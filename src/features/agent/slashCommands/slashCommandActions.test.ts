@@ -125,14 +125,19 @@ describe("the /commit handler", () => {
   });
 
   it.each([
-    ["/commit", { working_dir: "/w" }, "Add a commit message after /commit."],
-    ["/commit x", { working_dir: " " }, "This session has no workspace to commit."],
-    ["/commit x", null, "Open a workspace session before using /commit."],
-  ])("refuses %j with %j", async (prompt, session, message) => {
+    ["/commit", { working_dir: "/w" }, "Commit message missing", "Add a commit message after /commit."],
+    [
+      "/commit x",
+      { working_dir: " " },
+      "Git command unavailable",
+      "This session has no workspace to commit.",
+    ],
+    ["/commit x", null, "Git command unavailable", "Open a workspace session before using /commit."],
+  ])("refuses %j with %j", async (prompt, session, title, message) => {
     const { fake, commit } = setUp(session);
     await commit(prompt);
     expect(sentToCore(fake.calls)).toEqual([]);
-    expect(fake.toasts).toEqual([{ type: "warning", title: "Git command unavailable", message }]);
+    expect(fake.toasts).toEqual([{ type: "warning", title, message }]);
     expect(fake.taskInput.value).toBe(prompt);
   });
 

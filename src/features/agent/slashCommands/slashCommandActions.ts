@@ -132,7 +132,8 @@ export function createAgentSlashCommandHandlers(
       const workingDir = session.working_dir?.trim() ?? "";
       if (workingDir === "") return refuse(rawPrompt, unavailable, t("agent.git.workspaceRequired"));
       const message = command.message.trim();
-      if (message === "") return refuse(rawPrompt, unavailable, t("agent.git.messageRequired"));
+      if (message === "")
+        return refuse(rawPrompt, "agent.git.messageRequiredTitle", t("agent.git.messageRequired"));
       try {
         const answer = await commitStagedChanges(
           ports,

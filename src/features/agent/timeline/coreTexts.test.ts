@@ -53,6 +53,15 @@ describe("the core's English titles and notes on the page", () => {
     ["Bash is waiting for user input.", "等待用户输入：Bash", "Bash is waiting for user input."],
     ["Codex command approval requested.", "请求批准：Codex 命令", "Codex command approval requested."],
     ["Workspace files changed.", "工作区文件已变更。", "Workspace files changed."],
+    // A turn whose events could not be written ends with why, said as the core says it.
+    ...[
+      ["The disk is full", "磁盘已满"],
+      ["The profile is read-only", "配置目录为只读"],
+      ["The profile cannot be written (permission denied)", "配置目录无法写入（权限被拒绝）"],
+    ].map(([why, chineseWhy]) => {
+      const sentence = `${why}, so the turn's events could not be saved and the turn was stopped.`;
+      return [sentence, `${chineseWhy}，本轮的事件无法保存，本轮已停止。`, sentence];
+    }),
     // A provider's own message is shown as it came.
     ["connection reset by peer", "connection reset by peer", "connection reset by peer"],
   ])("note %j reads %j on the Chinese page and as stored on the English one", (stored, chinese, english) => {
@@ -77,6 +86,11 @@ describe("the core's English titles and notes on the page", () => {
     // A fixed sentence reads so under any title; other lines stay as written, a plan's steps too.
     ["Plan", "Tests completed.", "Tests completed."],
     ["npm test", "Command completed.", "命令已完成。"],
+    [
+      "Node Codex runtime",
+      "The disk is full, so the turn's events could not be saved and the turn was stopped.",
+      "磁盘已满，本轮的事件无法保存，本轮已停止。",
+    ],
     ["npm test", "Total: 3\nPath: a", "Total: 3\nPath: a"],
     ["Token usage updated", "Input: 90\nsomething else", "输入：90\nsomething else"],
   ])(

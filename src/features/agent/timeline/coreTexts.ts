@@ -153,6 +153,11 @@ const NOTICE_KEYS: Readonly<Record<string, string>> = {
   "Input response delivered.": "inputResponseDelivered",
   "Permission response delivered.": "permissionResponseDelivered",
   "Codex app-server exited before the turn finished.": "appServerExited",
+  "The disk is full, so the turn's events could not be saved and the turn was stopped.": "turnDiskFull",
+  "The profile is read-only, so the turn's events could not be saved and the turn was stopped.":
+    "turnProfileReadOnly",
+  "The profile cannot be written (permission denied), so the turn's events could not be saved and the turn was stopped.":
+    "turnProfileNotWritable",
   "Recovered interrupted Node Codex turn after ZelvoQuarn restart.": "turnRecovered",
   "Codex plan implementation turn started.": "planImplementationTurnStarted",
   "No project chat recorded.": "noProjectChat",
@@ -258,6 +263,11 @@ const BODY_KEYS: Readonly<Record<string, string>> = {
   "Goal cleared.": "goalCleared",
   "Goal updated.": "goalUpdated",
   "Codex app-server exited before the turn finished.": "appServerExited",
+  "The disk is full, so the turn's events could not be saved and the turn was stopped.": "turnDiskFull",
+  "The profile is read-only, so the turn's events could not be saved and the turn was stopped.":
+    "turnProfileReadOnly",
+  "The profile cannot be written (permission denied), so the turn's events could not be saved and the turn was stopped.":
+    "turnProfileNotWritable",
   "ZelvoQuarn restarted before the previous Node Codex app-server turn finished. Pending app-server approvals and input requests were cleared because their process-local response channel no longer exists.":
     "turnRecovered",
 };

@@ -83,6 +83,19 @@ describe("the workspace summary strip", () => {
   );
 
   it.each([
+    { locale: "en", truncated: false, text: "main12 files3 dirsChanges+2-1" },
+    { locale: "en", truncated: true, text: "main900+ entriesChanges+2-1" },
+    { locale: "zh", truncated: true, text: "main900+ 个条目变更+2-1" },
+  ] as const)("counts the walk as $text when it was cut: $truncated", ({ locale, truncated, text }) => {
+    const summary = { ...summaryWith(0), file_count: 891, directory_count: 9, truncated, max_entries: 900 };
+    const strip = renderStrip({
+      t: translatorFor(locale),
+      summary: truncated ? summary : summaryWith(0),
+    });
+    expect(strip.container.querySelector(".qz-code-project-stats")?.textContent).toBe(text);
+  });
+
+  it.each([
     { showRecentFiles: false, recent: 6, shown: 0 },
     { showRecentFiles: true, recent: 6, shown: 4 },
     { showRecentFiles: true, recent: 0, shown: 0 },

@@ -26,6 +26,41 @@ export interface AgentWorkspaceSummaryStripProps {
   onOpenRecentFile(path: string): void;
 }
 
+/** The walk's counts; a walk that stopped at its limit says so instead of passing part for whole. */
+function WorkspaceCounts({ t, summary }: { t: AgentTextLookup; summary: WorkspaceSummary }) {
+  if (summary.truncated) {
+    const limit = String(summary.max_entries || summary.file_count + summary.directory_count);
+    return (
+      <span
+        data-workspace-count-partial=""
+        title={t("agent.workbench.entryCountPartialTitle", { count: limit })}
+      >
+        <FileText size={ICON} aria-hidden />
+        {t("agent.workbench.entryCountPartial", { count: limit })}
+      </span>
+    );
+  }
+  return (
+    <>
+      <span>
+        <FileText size={ICON} aria-hidden />
+        {t(summary.file_count === 1 ? "agent.workbench.fileCountSingular" : "agent.workbench.fileCount", {
+          count: String(summary.file_count),
+        })}
+      </span>
+      <span>
+        <Folder size={ICON} aria-hidden />
+        {t(
+          summary.directory_count === 1
+            ? "agent.workbench.directoryCountSingular"
+            : "agent.workbench.directoryCount",
+          { count: String(summary.directory_count) },
+        )}
+      </span>
+    </>
+  );
+}
+
 export function AgentWorkspaceSummaryStrip({
   t,
   workingDir,
@@ -57,24 +92,7 @@ export function AgentWorkspaceSummaryStrip({
               <GitBranch size={ICON} aria-hidden />
               {summary.branch || t("agent.workbench.noBranch")}
             </span>
-            <span>
-              <FileText size={ICON} aria-hidden />
-              {t(
-                summary.file_count === 1 ? "agent.workbench.fileCountSingular" : "agent.workbench.fileCount",
-                {
-                  count: String(summary.file_count),
-                },
-              )}
-            </span>
-            <span>
-              <Folder size={ICON} aria-hidden />
-              {t(
-                summary.directory_count === 1
-                  ? "agent.workbench.directoryCountSingular"
-                  : "agent.workbench.directoryCount",
-                { count: String(summary.directory_count) },
-              )}
-            </span>
+            <WorkspaceCounts t={t} summary={summary} />
             <button
               type="button"
               className={dirtyTotal > 0 ? "is-dirty" : undefined}

@@ -134,7 +134,10 @@ describe("the chat canvas", () => {
   });
 
   it("carries a launch's enterprise knowledge context as a chip in the composer until it is removed", async () => {
-    const setup = workbenchTestServices();
+    // The context belongs to the session the launch creates.
+    const setup = workbenchTestServices({
+      api: { getRuntimeInfo: async () => READY_CODEX, createSession: async () => makeSession("launched") },
+    });
     const { container } = render(<AgentWorkbenchPage />, { wrapper: setup.wrapper });
     await composerField();
     act(() =>

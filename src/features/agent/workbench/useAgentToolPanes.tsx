@@ -78,7 +78,11 @@ export function useAgentToolPanes({ controller, models, picture }: AgentToolPane
   const pictureStore = controller.workspacePicture;
   const { surfaces, browser } = models;
   const { activateWorkbenchPane, closeRightRailPane } = surfaces;
-  const workingDir = activeSession?.working_dir?.trim() || null;
+  // A new conversation's panes show the folder chosen for it.
+  const workingDir =
+    (activeSession
+      ? activeSession.working_dir?.trim()
+      : controller.workspaceRail.effectiveDraftWorkspacePath) || null;
   const chat = controller.pageSection === "chat";
 
   const ports = controller.workspacePorts;
@@ -168,6 +172,7 @@ export function useAgentToolPanes({ controller, models, picture }: AgentToolPane
         truncated={diff?.truncated ?? false}
         maxBytes={diff?.max_bytes ?? null}
         untrackedFiles={untracked}
+        untrackedCount={diff?.untracked_count ?? untracked.length}
         gitContext={diffPaneGitContext(diff, workspaceSummary)}
         gitContextDetails={diffPaneGitContextDetails(workspaceGitContext, workspaceGitContextError, diff, {
           changedFileCount,

@@ -361,6 +361,8 @@ export function useAgentWorkbenchController({
     pendingAgentLaunch,
     clearPendingAgentLaunch,
     agentStore: useAgentStore.getState,
+    // Stays until closed, as a refused link does: the user was about to work from it.
+    tellLaunchFailed: (sentence) => pushToast({ type: "error", title: sentence, duration: 0 }),
     resolveProjectKit,
     ensureEnterpriseKnowledgeMcpServer,
     warn: (...args) => console.warn(...args),
@@ -512,7 +514,8 @@ export function useAgentWorkbenchController({
     t,
     pushToast,
     isAgentModuleActive,
-    activeWorkingDir,
+    // A new conversation's panes show the folder chosen for it.
+    activeWorkingDir: activeSession ? activeWorkingDir : workspaceRail.effectiveDraftWorkspacePath,
     activeSessionId,
     finishedAt: activeRuntimeState?.finished_at ?? null,
     isRunning,

@@ -142,7 +142,7 @@ describe("git actions from the workbench", () => {
     expect(prompts).toEqual(["Commit message", "Commit message"]);
     expect(commandsSent(fake.calls)).toEqual([]);
     expect(fake.toasts).toEqual([
-      { type: "warning", title: "Git command unavailable", message: "Enter a commit message." },
+      { type: "warning", title: "Commit message missing", message: "Enter a commit message." },
     ]);
 
     fake.toasts.length = 0;
@@ -160,22 +160,34 @@ describe("git actions from the workbench", () => {
     expect(fake.toasts).toEqual([{ type: "success", title: "Commit created", message: "abc1234 Add notes" }]);
   });
 
-  it("shows a failed command's own sentence for 6000 ms, the raw error folded under it", async () => {
+  it.each([
+    ["create", "Git could not create the branch a..b."],
+    ["switch", "Git could not switch to the branch a..b."],
+  ] as const)(
+    "says that git could not %s a branch for 6000 ms, git's words folded under it",
+    async (action, message) => {
+      const raw =
+        "agent_update_workspace_branch failed: git switch a..b failed: fatal: invalid reference: a..b";
+      const { fake, actions } = setUp(() => ({
+        updateWorkspaceBranch: async () => {
+          throw new Error(raw);
+        },
+      }));
+      await actions.handleUpdateWorkspaceBranch(action, "a..b");
+      expect(fake.toasts).toEqual([
+        { type: "error", title: "Git branch failed", message, detail: raw, duration: 6000 },
+      ]);
+    },
+  );
+
+  it("keeps the page's own sentence for a branch refusal it knows", async () => {
     const { fake, actions } = setUp(() => ({
       updateWorkspaceBranch: async () => {
-        throw new Error("agent_update_workspace_branch failed: Invalid Git branch name 'a..b'");
+        throw new Error("agent_update_workspace_branch failed: Git branch name cannot start with '-'.");
       },
     }));
-    await actions.handleUpdateWorkspaceBranch("create", "a..b");
-    expect(fake.toasts).toEqual([
-      {
-        type: "error",
-        title: "Git branch failed",
-        message: "Invalid Git branch name 'a..b'",
-        detail: "agent_update_workspace_branch failed: Invalid Git branch name 'a..b'",
-        duration: 6000,
-      },
-    ]);
+    await actions.handleUpdateWorkspaceBranch("create", "-x");
+    expect(fake.toasts[0]).toMatchObject({ message: 'A branch name cannot start with "-".' });
   });
 
   it.each([
@@ -200,11 +212,11 @@ describe("git actions from the workbench", () => {
     ]);
   });
 
-  it("sends a review with its section and refuses an answer that applied nothing", async () => {
+  it("sends a review with its path as given and its section, and refuses an answer that applied nothing", async () => {
     const { fake, picture, actions } = setUp(() => ({
       reviewWorkspaceFileChange: async (request: never) =>
-        (request as { path: string }).path === "new.txt"
-          ? { accepted: true, applied: true, path: "new.txt", message: "Untracked file removed." }
+        (request as { path: string }).path === " new.txt "
+          ? { accepted: true, applied: true, path: " new.txt ", message: "Untracked file removed." }
           : {
               accepted: false,
               applied: false,
@@ -215,11 +227,12 @@ describe("git actions from the workbench", () => {
     await actions.handleReviewWorkspaceChange(" new.txt ", "reject", "untracked");
     await actions.handleReviewWorkspaceChange("x", "accept", "staged");
     expect(fake.callsOf("reviewWorkspaceFileChange").map((entry) => entry[1])).toEqual([
-      { sessionId: "s1", workingDir: "/w", path: "new.txt", decision: "reject", section: "untracked" },
+      // Blanks at a name's ends are part of it.
+      { sessionId: "s1", workingDir: "/w", path: " new.txt ", decision: "reject", section: "untracked" },
       { sessionId: "s1", workingDir: "/w", path: "x", decision: "accept", section: "staged" },
     ]);
     expect(fake.toasts).toEqual([
-      { type: "success", title: "Change rejected", message: "new.txt · Untracked file removed." },
+      { type: "success", title: "Change rejected", message: " new.txt  · Untracked file removed." },
       {
         type: "error",
         title: "Git review failed",
@@ -236,7 +249,7 @@ describe("git actions from the workbench", () => {
       reviewWorkspaceFileChange: async () => ({ accepted: true, applied: true, path: "p", message: "ok" }),
     }));
     answerConfirm(false);
-    await actions.handleReviewWorkspaceChange(" new.txt ", "reject", "untracked");
+    await actions.handleReviewWorkspaceChange("new.txt", "reject", "untracked");
     await actions.handleReviewWorkspaceChange("src/a.ts", "reject", "unstaged");
     await actions.handleReviewWorkspaceChange("src/b.ts", "reject", "staged");
     expect(confirms).toEqual([

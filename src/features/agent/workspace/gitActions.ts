@@ -5,7 +5,7 @@
 // session's events and state, and reports in a toast; none rejects.
 
 import { coreSentence } from "../../../../ui/app/coreSentences.js";
-import { failureNotice } from "../../../../ui/app/failureNotice.js";
+import { failureNotice, failureNoticeOr } from "../../../../ui/app/failureNotice.js";
 import { askConfirm, askText } from "../../../../ui/widgets/modal/pageDialogStore.js";
 import {
   agentBranchFailureToastMessage,
@@ -57,13 +57,23 @@ export async function commitStagedChanges(
   const answer = readGitCommitResponse(await ports.api.commitStagedChanges({ ...found, message }));
   if (!answer.accepted || !answer.committed)
     throw new Error(answer.message || ports.t("agent.git.commandFailed"));
-  const store = ports.agentStore();
-  await Promise.all([
-    store.fetchRuntimeState(found.sessionId),
-    store.fetchEvents(found.sessionId, { full: true }),
-    reloadWorkspacePicture(picture, found.workingDir),
-  ]);
+  await reloadSessionAndPicture(ports, picture, found);
   return answer;
+}
+
+/** The session's state and events with the workspace picture; a new conversation's folder has no session yet. */
+function reloadSessionAndPicture(
+  ports: Pick<AgentWorkspacePorts, "agentStore">,
+  picture: AgentWorkspacePicture,
+  { sessionId, workingDir }: { sessionId: string; workingDir: string },
+): Promise<unknown> {
+  const store = ports.agentStore();
+  return Promise.all([
+    ...(sessionId === ""
+      ? []
+      : [store.fetchRuntimeState(sessionId), store.fetchEvents(sessionId, { full: true })]),
+    reloadWorkspacePicture(picture, workingDir),
+  ]);
 }
 
 /** The four workspace loads for a directory, started together. */
@@ -84,7 +94,8 @@ function rejectConfirmKey(section: WorkspaceReviewSection): string {
 }
 
 export function createAgentWorkspaceGitActions(
-  ports: AgentWorkspacePorts,
+  /** `draftWorkspacePath`: the folder chosen for a new conversation, acted on before it has a session. */
+  ports: AgentWorkspacePorts & { draftWorkspacePath?: () => string | null },
   picture: AgentWorkspacePicture,
   promptText: (message: string) => Promise<string | null> = askText,
   confirmText: (message: string) => Promise<boolean> = (message) =>
@@ -92,38 +103,44 @@ export function createAgentWorkspaceGitActions(
 ): AgentWorkspaceGitActions {
   const { t } = ports;
 
-  /** The active session and its working directory, or a warning toast and null. */
+  /**
+   * The active session (none for a new conversation's chosen folder) and its working directory, or
+   * a warning toast and null.
+   */
   function target(required?: { value: string; missingKey: string }) {
     const session = activeAgentSession(ports.agentStore());
-    const workingDir = session?.working_dir?.trim() ?? "";
-    const missing = !session
-      ? "agent.git.noSession"
-      : workingDir === ""
-        ? "agent.git.workspaceRequired"
-        : required && required.value.trim() === ""
-          ? required.missingKey
-          : null;
-    if (session && missing === null) return { sessionId: session.id, workingDir };
+    const draft = session ? "" : (ports.draftWorkspacePath?.()?.trim() ?? "");
+    const workingDir = session?.working_dir?.trim() ?? draft;
+    const missing =
+      !session && draft === ""
+        ? "agent.git.noSession"
+        : workingDir === ""
+          ? "agent.git.workspaceRequired"
+          : required && required.value.trim() === ""
+            ? required.missingKey
+            : null;
+    if (missing === null) return { sessionId: session?.id ?? "", workingDir };
     ports.pushToast({
       type: "warning",
-      title: t("agent.git.commandUnavailableTitle"),
+      title: t(
+        missing === "agent.git.commitMessageRequired"
+          ? "agent.git.messageRequiredTitle"
+          : "agent.git.commandUnavailableTitle",
+      ),
       message: t(missing ?? "agent.git.noSession"),
     });
     return null;
   }
 
-  function reloadEverything(sessionId: string, workingDir: string): Promise<unknown> {
-    const store = ports.agentStore();
-    return Promise.all([
-      store.fetchRuntimeState(sessionId),
-      store.fetchEvents(sessionId, { full: true }),
-      reloadWorkspacePicture(picture, workingDir),
-    ]);
-  }
-
-  /** A failed command's toast: the core's own sentence, the raw error folded under it. */
-  function failed(titleKey: string, failure: unknown) {
-    const notice = failureNotice(t, "core", failure, t(titleKey));
+  /**
+   * A failed command's toast: the core's own sentence, the raw error folded under it; `sentence`
+   * stands for words no table knows (git's own "fatal: …").
+   */
+  function failed(titleKey: string, failure: unknown, sentence?: string) {
+    const notice =
+      sentence === undefined
+        ? failureNotice(t, "core", failure, t(titleKey))
+        : failureNoticeOr(t, "core", failure, t(titleKey), sentence);
     ports.pushToast({
       type: "error",
       title: t(titleKey),
@@ -153,14 +170,20 @@ export function createAgentWorkspaceGitActions(
           });
           return;
         }
-        await reloadEverything(found.sessionId, found.workingDir);
+        await reloadSessionAndPicture(ports, picture, found);
         ports.pushToast({
           type: "success",
           title: t(action === "create" ? "agent.git.branchCreatedTitle" : "agent.git.branchSwitchedTitle"),
           message: agentBranchToastMessage(answer, t),
         });
       } catch (failure) {
-        failed("agent.git.branchFailedTitle", failure);
+        failed(
+          "agent.git.branchFailedTitle",
+          failure,
+          t(action === "create" ? "agent.git.branchCreateFailed" : "agent.git.branchSwitchFailed", {
+            branch: name,
+          }),
+        );
       } finally {
         picture.setState({ branchActionName: null });
       }
@@ -176,7 +199,7 @@ export function createAgentWorkspaceGitActions(
         );
         if (!answer.accepted || !(answer.initialized || answer.already_initialized))
           throw new Error(answer.message || t("agent.git.repositoryInitFailed"));
-        await reloadEverything(found.sessionId, found.workingDir);
+        await reloadSessionAndPicture(ports, picture, found);
         ports.pushToast({
           type: "success",
           title: t(
@@ -194,20 +217,19 @@ export function createAgentWorkspaceGitActions(
     },
 
     async handleReviewWorkspaceChange(path, decision, section) {
+      // The path goes as git named it: blanks at a name's ends are part of it.
       const found = target({ value: path, missingKey: "agent.git.reviewPathRequired" });
       if (!found) return;
-      const reviewPath = path.trim();
       // A rejection discards work git cannot give back, so it is asked for once more.
-      if (decision === "reject" && !(await confirmText(t(rejectConfirmKey(section), { path: reviewPath }))))
-        return;
-      picture.setState({ reviewingDiffPath: reviewPath });
+      if (decision === "reject" && !(await confirmText(t(rejectConfirmKey(section), { path })))) return;
+      picture.setState({ reviewingDiffPath: path });
       try {
         const answer = readGitReviewResponse(
-          await ports.api.reviewWorkspaceFileChange({ ...found, path: reviewPath, decision, section }),
+          await ports.api.reviewWorkspaceFileChange({ ...found, path, decision, section }),
         );
         if (!answer.accepted || !answer.applied)
           throw new Error(answer.message || t("agent.git.reviewFailed"));
-        await reloadEverything(found.sessionId, found.workingDir);
+        await reloadSessionAndPicture(ports, picture, found);
         ports.pushToast({
           type: "success",
           title: t(decision === "accept" ? "agent.git.reviewAcceptedTitle" : "agent.git.reviewRejectedTitle"),

@@ -185,6 +185,62 @@ describe("parseUnifiedDiff", () => {
     });
   });
 
+  // Headers as git writes them for names that are not plain ASCII words.
+  it.each([
+    [
+      "a Chinese name, quoted in octal",
+      [
+        'diff --git "a/\\350\\257\\264\\346\\230\\216.txt" "b/\\350\\257\\264\\346\\230\\216.txt"',
+        "--- /dev/null",
+        '+++ "b/\\350\\257\\264\\346\\230\\216.txt"',
+      ],
+      { oldPath: "", newPath: "说明.txt", displayPath: "说明.txt", status: "added" },
+    ],
+    [
+      "a name with a line break",
+      [
+        'diff --git "a/new\\nline.txt" "b/new\\nline.txt"',
+        '--- "a/new\\nline.txt"',
+        '+++ "b/new\\nline.txt"',
+      ],
+      {
+        oldPath: "new\nline.txt",
+        newPath: "new\nline.txt",
+        displayPath: "new\nline.txt",
+        status: "modified",
+      },
+    ],
+    [
+      "a name with a quote and a backslash",
+      ['diff --git "a/q\\"uote\\\\b" "b/q\\"uote\\\\b"', '--- "a/q\\"uote\\\\b"', '+++ "b/q\\"uote\\\\b"'],
+      { oldPath: 'q"uote\\b', newPath: 'q"uote\\b', status: "modified" },
+    ],
+    [
+      "a name with blanks, one at its end",
+      ["diff --git a/my file  b/my file ", "--- /dev/null", "+++ b/my file \t"],
+      { oldPath: "", newPath: "my file ", displayPath: "my file ", status: "added" },
+    ],
+    [
+      "a deleted name with blanks",
+      ["diff --git a/old one b/old one", "--- a/old one\t", "+++ /dev/null"],
+      { oldPath: "old one", newPath: "", displayPath: "old one", status: "deleted" },
+    ],
+    [
+      "a pure rename between names with blanks",
+      ["diff --git a/old one b/new one", "similarity index 100%", "rename from old one", "rename to new one"],
+      { oldPath: "old one", newPath: "new one", displayPath: "new one", status: "renamed" },
+    ],
+    [
+      "a binary file with blanks",
+      ["diff --git a/my pic.png b/my pic.png", "Binary files a/my pic.png and b/my pic.png differ"],
+      { oldPath: "my pic.png", newPath: "my pic.png", displayPath: "my pic.png", status: "modified" },
+    ],
+  ])("names %s as git does", (_name, header, expected) => {
+    const files = parseUnifiedDiff(lines("## Staged", ...header, "@@ -1 +1 @@", "-a", "+b"));
+    expect(files).toHaveLength(1);
+    expect(files[0]).toMatchObject({ section: "staged", ...expected });
+  });
+
   it.each([
     ["", 0],
     ["## Untracked\na.txt\nb.txt", 0],

@@ -2,6 +2,8 @@
 // git diff (or the untracked paths), possibly cut at the byte limit inside a line. It never
 // throws; text without a diff gives no files.
 
+import { diffHeaderPaths, diffLinePath } from "./gitDiffPaths.js";
+
 export type AgentUnifiedDiffSection = "workspace" | "staged" | "unstaged";
 export type AgentUnifiedDiffStatus = "modified" | "renamed" | "added" | "deleted";
 export type AgentUnifiedDiffLineKind = "meta" | "hunk" | "add" | "delete" | "context";
@@ -31,14 +33,19 @@ export const WORKSPACE_DIFF_FILE_ID = "__workspace_diff__";
 
 const SECTION_HEADING = /^##\s+(staged|unstaged)$/i;
 const UNTRACKED_HEADING = /^##\s+untracked/i;
-// The old path is the shortest text followed by white space and something more.
-const FILE_HEADER = /^diff --git\s+(.+?)\s+(.+)$/;
+const FILE_HEADER = /^diff --git\s+(.+)$/;
+const RENAME_LINE = /^rename (from|to) (.+)$/;
 const HUNK_HEADER = /^@@\s+-(\d+)(?:,\d+)?\s+\+(\d+)(?:,\d+)?\s+@@/;
 
 export function normalizeDiffPath(value: string | null | undefined): string {
   const trimmed = typeof value === "string" ? value.trim() : "";
   if (trimmed === "" || trimmed === "/dev/null") return "";
   return trimmed.replace(/^[ab]\//, "");
+}
+
+/** A path from a header as git named it: blanks at its ends belong to the name. */
+function headerPath(value: string): string {
+  return value === "/dev/null" ? "" : value.replace(/^[ab]\//, "");
 }
 
 function newFile(
@@ -114,9 +121,10 @@ export function parseUnifiedDiff(text: string): AgentUnifiedDiffFile[] {
       continue;
     }
     const header = FILE_HEADER.exec(line);
-    if (header) {
-      const oldPath = normalizeDiffPath(header[1]);
-      const newPath = normalizeDiffPath(header[2]);
+    const headerPaths = header ? diffHeaderPaths(header[1]) : null;
+    if (headerPaths) {
+      const oldPath = headerPath(headerPaths[0]);
+      const newPath = headerPath(headerPaths[1]);
       current = newFile(
         `${section}:${newPath || oldPath || `file-${index}`}:${index}`,
         section,
@@ -130,7 +138,7 @@ export function parseUnifiedDiff(text: string): AgentUnifiedDiffFile[] {
     }
     if (line.startsWith("--- ")) {
       const target = file();
-      target.oldPath = normalizeDiffPath(line.slice(4));
+      target.oldPath = headerPath(diffLinePath(line.slice(4)));
       if (target.newPath === "" && target.oldPath !== "") target.displayPath = target.oldPath;
       if (target.oldPath === "") target.status = "added";
       add(target, "meta", line);
@@ -138,11 +146,11 @@ export function parseUnifiedDiff(text: string): AgentUnifiedDiffFile[] {
     }
     if (line.startsWith("+++ ")) {
       const target = file();
-      target.newPath = normalizeDiffPath(line.slice(4));
+      target.newPath = headerPath(diffLinePath(line.slice(4)));
       if (target.newPath !== "") target.displayPath = target.newPath;
       else target.status = "deleted";
-      // The header's paths split at the first blank, so a path with blanks gives a header that
-      // disagrees; the "---" and "+++" paths are the true ones and decide between the two.
+      // A rename's header with blanks may split wrongly; the "---" and "+++" paths are the true
+      // ones and decide between the two.
       if (target.oldPath !== "" && target.newPath !== "")
         target.status = target.oldPath !== target.newPath ? "renamed" : "modified";
       add(target, "meta", line);
@@ -182,7 +190,17 @@ export function parseUnifiedDiff(text: string): AgentUnifiedDiffFile[] {
       if (newLine !== null) newLine += 1;
       continue;
     }
-    if (trimmed !== "" && current !== null) add(current, "meta", line);
+    if (trimmed !== "" && current !== null) {
+      // A pure rename has no "---" and "+++" lines; these name its two paths whole.
+      const rename = RENAME_LINE.exec(line);
+      if (rename && current.id !== WORKSPACE_DIFF_FILE_ID) {
+        const renamed = diffLinePath(rename[2]);
+        if (rename[1] === "from") current.oldPath = renamed;
+        else current.displayPath = current.newPath = renamed;
+        current.status = current.oldPath !== current.newPath ? "renamed" : "modified";
+      }
+      add(current, "meta", line);
+    }
   }
   return files.filter((entry) => entry.lines.length > 0 || entry.additions > 0 || entry.deletions > 0);
 }

@@ -12,9 +12,9 @@ import type {
   WorkspaceGitContext,
   WorkspaceSummary,
   WorkspaceTree,
-} from "../../../../common/workspaceRecords.js";
+} from "../../../../common/records/workspaceRecords.js";
 
-export type * from "../../../../common/workspaceRecords.js";
+export type * from "../../../../common/records/workspaceRecords.js";
 
 type Loose = Record<string, unknown>;
 

@@ -7,6 +7,7 @@ import { RenderProfileBoundary } from "../../../../../ui/app/agentApi/RenderProf
 import { useT } from "../../../../../ui/app/i18n/useT.js";
 import { sayCoreBody, sayCoreTitle } from "../../timeline/coreTexts.js";
 import type { AgentDisplayEvent } from "../../timeline/displayEvent.js";
+import { VisibleText } from "../visibleText/VisibleText.js";
 import {
   AGENT_ACTIVITY_PANEL_FALLBACK_ROW_LIMIT,
   AGENT_ACTIVITY_PANEL_OVERSCAN,
@@ -45,7 +46,12 @@ export const AgentActivityEventArticle = memo(function AgentActivityEventArticle
         <strong title={title}>{title}</strong>
         <time>{formatTime(event.createdAt)}</time>
       </header>
-      {event.body.trim() ? <pre className="is-mono">{sayCoreBody(event.title, event.body, t)}</pre> : null}
+      {/* A command's output among them: its invisible characters are marked. */}
+      {event.body.trim() ? (
+        <pre className="is-mono">
+          <VisibleText text={sayCoreBody(event.title, event.body, t)} />
+        </pre>
+      ) : null}
     </article>
   );
 });

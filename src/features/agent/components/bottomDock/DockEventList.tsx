@@ -4,6 +4,7 @@ import type { ReactNode } from "react";
 import { useT } from "../../../../../ui/app/i18n/useT.js";
 import { sayCoreBody, sayCoreTitle } from "../../timeline/coreTexts.js";
 import type { AgentDisplayEvent } from "../../timeline/displayEvent.js";
+import { VisibleText } from "../visibleText/VisibleText.js";
 import { extractHttpUrls } from "./dockEventLinks.js";
 
 export const DOCK_EVENT_LIST_LIMIT = 8;
@@ -49,7 +50,11 @@ export function EventList({
               <strong title={title}>{title}</strong>
               <time>{formatTime(event.createdAt)}</time>
             </header>
-            {event.body.trim() ? <pre>{sayCoreBody(event.title, event.body, t)}</pre> : null}
+            {event.body.trim() ? (
+              <pre>
+                <VisibleText text={sayCoreBody(event.title, event.body, t)} />
+              </pre>
+            ) : null}
             {primaryAction || urls.length > 0 ? (
               <div className="qz-agent-bottom-event-actions">
                 {primaryAction ? (

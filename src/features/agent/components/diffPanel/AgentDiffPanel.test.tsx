@@ -75,6 +75,7 @@ function renderPane(overrides: Partial<AgentDiffPanelProps> = {}, gitFields: Rec
     truncated: false,
     maxBytes: 393_216,
     untrackedFiles: Array.from({ length: 10 }, (_, index) => `notes/n${index}.md`),
+    untrackedCount: overrides.untrackedFiles?.length ?? 10,
     gitContext: agentDiffGitContext(git),
     gitContextDetails: agentDiffGitContextDetails(git),
     labels,
@@ -113,6 +114,23 @@ describe("AgentDiffPanel", () => {
     expect(one(".qz-code-diff-summary")?.textContent).toContain("+4000");
   });
 
+  it.each([
+    ["en", [], "1 changed file", "Uncommitted: 1 file"],
+    ["en", ["notes/new.md"], "1 changed file · 1 untracked", "Uncommitted: 2 files"],
+    ["zh", ["a.md", "b.md"], "1 个已更改文件 · 2 个未跟踪", "未提交：3 个文件"],
+  ] as const)("in %s with untracked %j counts the list as %j beside %j", (locale, untracked, list, dirty) => {
+    const { one } = renderPane(
+      {
+        files: files.slice(1),
+        untrackedFiles: untracked,
+        labels: agentDiffPanelLabels(translatorFor(locale)),
+      },
+      { dirty_summary: { changed_file_count: 1 + untracked.length, additions: 1, deletions: 0, files: [] } },
+    );
+    expect(one(".qz-code-diff-summary > span")?.textContent).toBe(list);
+    expect(one("[data-git-uncommitted-summary]")?.textContent).toContain(dirty);
+  });
+
   it("after a commit that left only untracked files, lists them and says so instead of 'no changes'", () => {
     const { all, one } = renderPane({ files: [], selectedFile: null, untrackedFiles: ["notes/new.md"] });
     expect(all(".qz-code-diff-untracked-row").map((row) => row.dataset.diffPath)).toEqual(["notes/new.md"]);
@@ -125,7 +143,7 @@ describe("AgentDiffPanel", () => {
     [1, "1 changed file"],
     [2, "2 changed files"],
   ])("counts %i changed file(s) as '%s'", (count, text) => {
-    const { one } = renderPane({ changedFileCount: count });
+    const { one } = renderPane({ changedFileCount: count, untrackedFiles: [] });
     expect(one(".qz-code-diff-summary > span")?.textContent).toBe(text);
   });
 
@@ -153,7 +171,7 @@ describe("AgentDiffPanel", () => {
 
   it("lists both sections of a file with both kinds of change, and counts it once", () => {
     const { all } = renderPane();
-    expect(screen.getByText("1 changed file")).toBeTruthy();
+    expect(screen.getByText("1 changed file · 10 untracked")).toBeTruthy();
     expect(all(".qz-code-diff-file").map((row) => row.dataset.diffSection)).toEqual(["staged", "unstaged"]);
     expect(all(".qz-code-diff-file").map((row) => row.dataset.diffPath)).toEqual([
       "src/app.ts",

@@ -29,6 +29,7 @@ export interface AgentDiffPanelProps {
   truncated: boolean;
   maxBytes: number | null;
   untrackedFiles: readonly string[];
+  untrackedCount: number;
   gitContext: AgentDiffGitContext;
   gitContextDetails: AgentDiffGitContextDetails | null;
   labels: AgentDiffPanelLabels;

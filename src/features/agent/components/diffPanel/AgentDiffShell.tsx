@@ -31,6 +31,8 @@ export interface AgentDiffShellProps {
   truncated: boolean;
   maxBytes: number | null;
   untrackedFiles: readonly string[];
+  /** Every untracked file, where `untrackedFiles` may list only the first ones. */
+  untrackedCount: number;
   labels: AgentDiffPanelLabels;
   reviewingPath: string | null;
   /** "__commit__" while a commit from the pane runs. */
@@ -206,7 +208,12 @@ export function AgentDiffShell(props: AgentDiffShellProps) {
     <div className="qz-code-diff-shell">
       <div className="qz-code-diff-sidebar">
         <div className="qz-code-diff-summary">
-          <span>{labels.changedFiles(props.changedFileCount)}</span>
+          {/* Tracked and untracked apart, so the two add up to the uncommitted count above. */}
+          <span>
+            {props.untrackedCount > 0
+              ? labels.changedAndUntracked(props.changedFileCount, props.untrackedCount)
+              : labels.changedFiles(props.changedFileCount)}
+          </span>
           <AgentDiffStats
             additions={props.additions}
             deletions={props.deletions}

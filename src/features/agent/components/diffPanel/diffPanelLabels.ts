@@ -11,6 +11,7 @@ export interface AgentDiffPanelLabels {
   untrackedOnly: string;
   commitStaged: string;
   changedFiles(count: number): string;
+  changedAndUntracked(changed: number, untracked: number): string;
   untrackedFiles: string;
   diffTruncated(size: number | null): string;
   /** The note of a cut diff: how many of the changed files it shows. */
@@ -54,6 +55,13 @@ export function agentDiffPanelLabels(t: TranslateFn): AgentDiffPanelLabels {
     changedFiles: (count) =>
       t(count === 1 ? "agent.workbench.changedFile" : "agent.workbench.changedFiles", {
         count: String(count),
+      }),
+    changedAndUntracked: (changed, untracked) =>
+      t("agent.workbench.changedAndUntracked", {
+        changed: t(changed === 1 ? "agent.workbench.changedFile" : "agent.workbench.changedFiles", {
+          count: String(changed),
+        }),
+        untracked: t("agent.workbench.untrackedMetric", { count: String(untracked) }),
       }),
     untrackedFiles: t("agent.workbench.untrackedFiles"),
     diffTruncated: (size) => t("agent.workbench.diffTruncated", { size: formatFileSize(size) }),

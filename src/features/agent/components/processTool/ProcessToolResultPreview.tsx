@@ -1,5 +1,6 @@
 // A result's preview as its renderer draws it: metric chips, a terminal line, a source reference
 // or the plain detail, each on one line with the whole text in its tooltip.
+import { VisibleText, visibleTitle } from "../visibleText/VisibleText.js";
 import type { AgentAssistantProcessToolLabels } from "./processToolLabels.js";
 import type { AgentProcessToolResultMetric, AgentProcessToolResultSummary } from "./processToolRecords.js";
 import {
@@ -49,8 +50,8 @@ export function ProcessToolResultPreview({
   }
   if (renderer === "terminal-output") {
     return (
-      <code className="qz-agent-assistant-tool-result-terminal" title={summary.detail}>
-        {summary.detail}
+      <code className="qz-agent-assistant-tool-result-terminal" title={visibleTitle(summary.detail)}>
+        <VisibleText text={summary.detail} />
       </code>
     );
   }

@@ -39,6 +39,7 @@ import {
 } from "../timelineMarkdown/timelineCitations.js";
 import { AgentAssistantUserMessageText } from "../userMessage/AgentAssistantUserMessageText.js";
 import { extractEnterpriseKnowledgeContext } from "../userMessage/userMessageText.js";
+import { VisibleText } from "../visibleText/VisibleText.js";
 import { eventIcon } from "./eventRowIcons.js";
 import { eventTitle } from "./traceBlockText.js";
 
@@ -214,7 +215,11 @@ export function AgentEventRow(props: AgentEventRowProps) {
   } else if (event.kind === "user") {
     content = <UserContent event={event} props={props} />;
   } else {
-    content = <pre className="qz-code-event-text">{sayCoreBody(event.title, event.body, t)}</pre>;
+    content = (
+      <pre className="qz-code-event-text">
+        <VisibleText text={sayCoreBody(event.title, event.body, t)} />
+      </pre>
+    );
   }
   return (
     <article className={classes.join(" ")} data-event-id={event.id} data-event-type={event.eventType}>

@@ -22,6 +22,7 @@ export function diffPanelFixtureProps(files: AgentUnifiedDiffFile[]): AgentDiffP
     truncated: false,
     maxBytes: null,
     untrackedFiles: [],
+    untrackedCount: 0,
     gitContext: { branch: "main", headSha: "abc1234", headSubject: null, upstream: null },
     gitContextDetails: null,
     labels,

@@ -100,6 +100,7 @@ function DiffPane() {
       truncated={state.workspaceDiff?.truncated ?? false}
       maxBytes={state.workspaceDiff?.max_bytes ?? null}
       untrackedFiles={state.workspaceDiff?.untracked ?? []}
+      untrackedCount={state.workspaceDiff?.untracked_count ?? state.workspaceDiff?.untracked.length ?? 0}
       gitContext={agentDiffGitContext(state.workspaceGitContext)}
       gitContextDetails={agentDiffGitContextDetails(state.workspaceGitContext)}
       labels={diffLabels}

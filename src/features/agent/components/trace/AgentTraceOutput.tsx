@@ -1,11 +1,14 @@
 // The output body of one trace block: an inline diff, plain text, a finished console as captioned
 // text, or the live console whose output pane follows new output while the reader is at its end.
+// Invisible characters in commands and their output are marked, so "inv<U+202E>txt.exe" in a
+// listing cannot pose as a text file.
 import { type UIEvent, useLayoutEffect, useRef } from "react";
 import { useT } from "../../../../../ui/app/i18n/useT.js";
 import { sayCoreBody } from "../../timeline/coreTexts.js";
 import type { AgentTraceBlock } from "../../timeline/timelineRecords.js";
 import { commandLineForBlock } from "../rows/traceBlockText.js";
 import { ShimmerText } from "../shimmer/ShimmerText.js";
+import { VisibleText } from "../visibleText/VisibleText.js";
 import { AgentInlineDiff } from "./AgentInlineDiff.js";
 import "./trace.css";
 
@@ -42,12 +45,12 @@ function AgentTraceConsole({ block }: { block: OutputBlock }) {
       {command !== "" ? (
         <pre className="qz-agent-trace-console-command">
           <span className="qz-agent-trace-console-prompt">$ </span>
-          {command}
+          <VisibleText text={command} />
         </pre>
       ) : null}
       {hasOutput ? (
         <pre ref={pane} className="qz-agent-trace-console-output" onScroll={onScroll}>
-          {block.body}
+          <VisibleText text={block.body} />
         </pre>
       ) : (
         <div className="qz-agent-trace-console-empty">Waiting for output...</div>
@@ -62,12 +65,19 @@ export function AgentTraceOutput({ block }: { block: OutputBlock }) {
   if (block.outputMode === "diff") return empty ? null : <AgentInlineDiff value={block.body} />;
   // The core's own notices are said in the page's language; any other text shows as written.
   const text = sayCoreBody(block.title, block.body, t);
-  if (block.outputMode !== "console") return empty ? null : <pre>{text}</pre>;
+  if (block.outputMode !== "console")
+    return empty ? null : (
+      <pre>
+        <VisibleText text={text} />
+      </pre>
+    );
   if (!block.running && !block.isError) {
     return empty ? null : (
       <div className="qz-agent-trace-text-output">
         <small>{t("agent.traceOutput.plainText")}</small>
-        <pre>{text}</pre>
+        <pre>
+          <VisibleText text={text} />
+        </pre>
       </div>
     );
   }

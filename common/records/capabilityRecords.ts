@@ -1,6 +1,6 @@
 // The capability records the core keeps and the page's market shows: a stored MCP server and an
 // installed agent plugin. One definition, so the core's answers and the page's views agree.
-import type { AgentMcpTransport } from "./mcpTemplates.js";
+import type { AgentMcpTransport } from "../mcpTemplates.js";
 
 export type { AgentMcpTransport };
 
