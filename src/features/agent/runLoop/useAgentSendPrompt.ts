@@ -52,8 +52,11 @@ export interface AgentSendPromptInputs {
   projectKitResolving: boolean;
   activeSelectedModelId: string | null;
   reasoningEffort: string;
-  /** The execution access the composer shows; each Codex run is sent with it. */
-  sandboxMode: string;
+  /**
+   * The execution access the composer shows; each Codex run is sent with it. Null while the stored
+   * one is not known: the run then names none and the core takes the stored one.
+   */
+  sandboxMode: string | null;
   draftSessionMode: boolean;
   setDraftSessionMode(value: boolean): void;
   draftWorkspaceMode: string;
