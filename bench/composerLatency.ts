@@ -4,8 +4,12 @@
 // the thread. Enter is timed apart for a session's first turn and for follow-ups, each against a bare
 // JSON-RPC client driving the same Codex with the same model in the same run, sessions taken in
 // turn: the window's new session against the client's app-server start + thread + turn, a follow-up
-// against the client's turn on its open thread.
-import { mkdtemp, realpath, rm } from "node:fs/promises";
+// against the client's turn on its open thread. It runs twice, the model answering at once and
+// after a 200 ms first-token wait, and prints each run with its goals: at once, what the window
+// adds to the bare client's time (at most 25 ms open, 60 ms new); at 200 ms, the ratio (at most
+// 1.1x open, 1.3x new). With ZQ_BENCH_PROFILE set to a folder, a Chromium trace of each run's
+// turns is written there.
+import { mkdir, mkdtemp, realpath, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
@@ -21,7 +25,12 @@ import { median } from "./benchFigures.js";
 const SESSIONS = 3;
 const PROMPTS_PER_SESSION = 5;
 const PROMPTS = SESSIONS * PROMPTS_PER_SESSION;
-const DELTA_DELAY_MS = 200;
+/** The model's first-token wait of each run, with that run's goals. */
+const RUNS: readonly { deltaDelayMs: number; goal: Goal }[] = [
+  { deltaDelayMs: 0, goal: { kind: "added", openMs: 25, newMs: 60 } },
+  { deltaDelayMs: 200, goal: { kind: "ratio", open: 1.1, new: 1.3 } },
+];
+type Goal = { kind: "added"; openMs: number; newMs: number } | { kind: "ratio"; open: number; new: number };
 export const COMPOSER_INPUT = '[data-agent-assistant-ui-primitive="composer-input"]';
 const ANSWER_LIMIT_MS = 30_000;
 
@@ -95,19 +104,41 @@ async function sendMeasured(page: Page, firstDelta: string): Promise<AnswerSampl
   });
 }
 
+/** A figure beside its goal: the window's time over the bare client's, as the goal counts it. */
+function againstGoal(ms: number, base: number, goal: Goal, which: "open" | "new"): string {
+  if (goal.kind === "added") {
+    const limit = which === "open" ? goal.openMs : goal.newMs;
+    const added = ms - base;
+    return `adds ${added.toFixed(1)} ms (goal at most ${limit} ms${added <= limit ? "" : ", over the goal"})`;
+  }
+  const limit = which === "open" ? goal.open : goal.new;
+  const ratio = ms / base;
+  return `${ratio.toFixed(2)}x (goal at most ${limit}x${ratio <= limit ? "" : ", over the goal"})`;
+}
+
 export async function runComposerLatencyBench(): Promise<void> {
   const unavailable = realWindowsUnavailable();
   if (unavailable) {
     console.log(`composer latency: skipped (${unavailable})`);
     return;
   }
+  const profileDir = process.env.ZQ_BENCH_PROFILE || null;
+  if (profileDir) await mkdir(profileDir, { recursive: true });
+  for (const run of RUNS) await measureComposerLatency(run.deltaDelayMs, run.goal, profileDir);
+}
+
+async function measureComposerLatency(
+  deltaDelayMs: number,
+  goal: Goal,
+  profileDir: string | null,
+): Promise<void> {
   const display = await startVirtualDisplay();
   const home = await realpath(await mkdtemp(path.join(os.tmpdir(), "zq-bench-composer-")));
   // The window's and the bare client's sessions alternate; the model answers both alike.
   const turns = (index: number) =>
     Array.from({ length: PROMPTS_PER_SESSION }, (_, turn) => ({
       text: [`answer${index + turn}token `, "and ", "the ", "rest."],
-      deltaDelayMs: DELTA_DELAY_MS,
+      deltaDelayMs,
     }));
   const model = await createScriptedModelServer({
     turns: Array.from({ length: SESSIONS }, (_, session) => [
@@ -127,6 +158,18 @@ export async function runComposerLatencyBench(): Promise<void> {
     const window = ((await running.firstWindow) as unknown as { page: Page }).page;
     await window.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
     const codexHome = path.join(running.identity.userDataPath, "codex-home");
+    const browser = window.context().browser();
+    if (profileDir && browser)
+      await browser.startTracing(window, {
+        path: path.join(profileDir, `composer-latency-${deltaDelayMs}ms.json`),
+        screenshots: false,
+        categories: [
+          "devtools.timeline",
+          "disabled-by-default-devtools.timeline",
+          "v8.execute",
+          "blink.user_timing",
+        ],
+      });
     const keySamples: number[] = [];
     const newSessionSamples: AnswerSample[] = [];
     const warmSamples: AnswerSample[] = [];
@@ -160,6 +203,7 @@ export async function runComposerLatencyBench(): Promise<void> {
         { what: `the thread to show "${whole}"`, timeoutMs: ANSWER_LIMIT_MS },
       );
     }
+    if (profileDir && browser) await browser.stopTracing();
     const answered = model.requests.filter(
       (request) => request.firstDeltaAt !== null && request.kind !== "compaction",
     );
@@ -183,9 +227,9 @@ export async function runComposerLatencyBench(): Promise<void> {
       `the model's first delta to its paint ${median([...warmSamples, ...newSessionSamples].map(toPaint)).toFixed(1)} ms`,
     ];
     console.log(
-      `composer latency: keystroke to painted draft ${keystroke.toFixed(1)} ms (${(keystroke / modelFirstToken).toFixed(2)}x the model's first token), ` +
-        `Enter to first visible delta ${warm.toFixed(1)} ms on an open session (${(warm / warmBase).toFixed(2)}x a bare client's turn/start to first delta, ${warmBase.toFixed(1)} ms), ` +
-        `${fresh.toFixed(1)} ms in a new session (${(fresh / freshBase).toFixed(2)}x a bare client's app-server start + thread/start + turn/start to first delta, ${freshBase.toFixed(1)} ms), ` +
+      `composer latency, model first-token wait ${deltaDelayMs} ms: keystroke to painted draft ${keystroke.toFixed(1)} ms (${(keystroke / modelFirstToken).toFixed(2)}x the model's first token), ` +
+        `Enter to first visible delta ${warm.toFixed(1)} ms on an open session (bare client's turn/start to first delta ${warmBase.toFixed(1)} ms; ${againstGoal(warm, warmBase, goal, "open")}), ` +
+        `${fresh.toFixed(1)} ms in a new session (bare client's app-server start + thread/start + turn/start to first delta ${freshBase.toFixed(1)} ms; ${againstGoal(fresh, freshBase, goal, "new")}), ` +
         `model first token ${modelFirstToken.toFixed(1)} ms, ${SESSIONS} sessions of ${PROMPTS_PER_SESSION} prompts; ` +
         phases.join("; "),
     );
