@@ -185,7 +185,7 @@ describe("useAgentSendPrompt", () => {
       expect(inputs.setTaskInput).toHaveBeenLastCalledWith("");
       const warnings = warn.mock.calls.map(([message, failure]) => [message, (failure as Error).message]);
       expect(warnings).toEqual(warned ? [["[ZelvoQuarn] Failed to remember Agent workspaces:", warned]] : []);
-    warn.mockRestore();
+      warn.mockRestore();
     },
   );
 
