@@ -65,13 +65,19 @@ const answerProbe = (token: string) => `(() => {
   const field = document.querySelector(${JSON.stringify(COMPOSER_INPUT)});
   globalThis.__zqAnswer = null;
   ${AFTER_PAINT}
+  let arrivedAt = null;
+  const stop = globalThis.zelvomoktaAgent.subscribe("runtime:event", (envelope) => {
+    if (arrivedAt !== null || !JSON.stringify(envelope.payload).includes(${JSON.stringify(token)})) return;
+    arrivedAt = performance.timeOrigin + performance.now();
+    stop();
+  });
   field.addEventListener("keydown", (event) => {
     const start = event.timeStamp;
     const look = () => {
       const thread = document.querySelector("[data-agent-thread-slot]");
       if (thread && thread.textContent.includes(${JSON.stringify(token)})) afterPaint(() => {
         const now = performance.now();
-        globalThis.__zqAnswer = { ms: now - start, enterAt: performance.timeOrigin + start, shownAt: performance.timeOrigin + now };
+        globalThis.__zqAnswer = { ms: now - start, enterAt: performance.timeOrigin + start, arrivedAt, shownAt: performance.timeOrigin + now };
       });
       else requestAnimationFrame(look);
     };
@@ -91,6 +97,8 @@ async function typeMeasured(page: Page, text: string): Promise<number[]> {
 interface AnswerSample {
   ms: number;
   enterAt: number;
+  /** When the page was handed the event carrying the first delta. */
+  arrivedAt: number | null;
   shownAt: number;
 }
 
@@ -166,6 +174,7 @@ async function measureComposerLatency(
         categories: [
           "devtools.timeline",
           "disabled-by-default-devtools.timeline",
+          "disabled-by-default-v8.cpu_profiler",
           "v8.execute",
           "blink.user_timing",
         ],
@@ -216,6 +225,8 @@ async function measureComposerLatency(
     const toModel = (sentAt: number) => (requestAfter(sentAt)?.receivedAt ?? Number.NaN) - sentAt;
     const toPaint = (sample: AnswerSample) =>
       sample.shownAt - (requestAfter(sample.enterAt)?.firstDeltaAt ?? Number.NaN);
+    const toArrival = (sample: AnswerSample) =>
+      (sample.arrivedAt ?? Number.NaN) - (requestAfter(sample.enterAt)?.firstDeltaAt ?? Number.NaN);
     const keystroke = median(keySamples);
     const warm = median(warmSamples.map((sample) => sample.ms));
     const warmBase = Math.max(1, median(bareWarm));
@@ -225,6 +236,7 @@ async function measureComposerLatency(
       `Enter to the model's request ${median(warmSamples.map((sample) => toModel(sample.enterAt))).toFixed(1)} ms open, ${median(newSessionSamples.map((sample) => toModel(sample.enterAt))).toFixed(1)} ms new`,
       `bare turn/start to the model's request ${median(bareWarmSentAt.map(toModel)).toFixed(1)} ms open, ${median(bareNewSessionSentAt.map(toModel)).toFixed(1)} ms new (after its app-server start and thread/start)`,
       `the model's first delta to its paint ${median([...warmSamples, ...newSessionSamples].map(toPaint)).toFixed(1)} ms`,
+      `of which to the page's receiving it ${median([...warmSamples, ...newSessionSamples].map(toArrival)).toFixed(1)} ms`,
     ];
     console.log(
       `composer latency, model first-token wait ${deltaDelayMs} ms: keystroke to painted draft ${keystroke.toFixed(1)} ms (${(keystroke / modelFirstToken).toFixed(2)}x the model's first token), ` +
