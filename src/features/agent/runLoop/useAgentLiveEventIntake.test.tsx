@@ -80,26 +80,6 @@ describe("useAgentLiveEventIntake", () => {
     unmount();
   });
 
-  it("lands the waiting runtime states with events it hands over, in the same tick", async () => {
-    const { options, clock, unmount } = await mountIntake();
-    const order: string[] = [];
-    vi.mocked(options.appendEvents).mockImplementation(() => order.push("events"));
-    vi.mocked(options.applyRuntimeStates).mockImplementation(() => order.push("states"));
-    const running = state("a", "running");
-    emitCompatEvent("agent:runtime-state", running);
-    emitCompatEvent("agent:event-recorded", event("a", 1));
-    expect(order).toEqual(["events", "states"]);
-    expect(options.applyRuntimeStates).toHaveBeenCalledWith([running]);
-    // A state after the handover waits for its own window; the answer's first text takes it along.
-    const later = state("a", "completed");
-    emitCompatEvent("agent:runtime-state", later);
-    emitCompatEvent("agent:event-recorded", { ...event("a", 2), event_type: "text_delta" } as AgentEvent);
-    expect(order).toEqual(["events", "states", "events", "states"]);
-    clock.advance(50);
-    expect(vi.mocked(options.applyRuntimeStates).mock.calls).toEqual([[[running]], [[later]]]);
-    unmount();
-  });
-
   it("keeps the latest state per session in first-arrival order", async () => {
     const { options, clock, unmount } = await mountIntake();
     const latestA = state("A", "completed");

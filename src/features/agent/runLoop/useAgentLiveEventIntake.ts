@@ -1,9 +1,8 @@
 // The page's three pushed streams: recorded events (for every session: the first after a quiet
 // spell is shown at once, and so is a window's first answer text with what came before it, the
-// rest of a burst in one store update per window; side conversations get theirs at once), runtime
-// states (batched, latest per session, and landed with any events handed over meanwhile, so both
-// cost one page update) and title changes (applied at once, then the session list reloads). Every
-// live event stamps its session's arrival time, which the running poll reads for a back-fill.
+// rest of a burst in one store update per window; side conversations get theirs at once), runtime states (batched, latest per
+// session) and title changes (applied at once, then the session list reloads). Every live event
+// stamps its session's arrival time, which the running poll reads to decide on a back-fill.
 import { type MutableRefObject, useCallback, useEffect, useRef } from "react";
 import type { AgentEvent, AgentRuntimeState } from "../../../../ui/app/stores/agentRecords.js";
 import type { AgentWorkbenchClock as RunLoopClock } from "../services/workbenchServices.js";
@@ -49,28 +48,11 @@ export function useAgentLiveEventIntake(options: AgentLiveEventIntakeOptions): {
   // Whether the open window has already shown an answer's text.
   const answerShownRef = useRef(false);
 
-  const runtimeStates = useAgentRuntimeStateBatcher({
-    applyRuntimeStates: options.applyRuntimeStates,
-    batchMs: AGENT_RUNTIME_STATE_BATCH_MS,
-    clock: options.clock,
-  });
-  const { flush: flushRuntimeStates } = runtimeStates;
-
-  // Events handed over take the waiting runtime states along: one page update for both.
-  const hand = useCallback(
-    (events: AgentEvent[]) => {
-      if (events.length === 0) return;
-      latest.current.appendEvents(events);
-      flushRuntimeStates();
-    },
-    [flushRuntimeStates],
-  );
-
   const handOverBatch = useCallback(() => {
     const events = liveEventBatchRef.current;
     liveEventBatchRef.current = [];
-    hand(events);
-  }, [hand]);
+    if (events.length > 0) latest.current.appendEvents(events);
+  }, []);
 
   const flushLiveEventBatch = useCallback(() => {
     if (liveEventBatchTimerRef.current !== null)
@@ -99,12 +81,18 @@ export function useAgentLiveEventIntake(options: AgentLiveEventIntakeOptions): {
       // The first event after a quiet spell goes to the store at once, so an answer's first delta
       // shows in the frame it arrives; the window it opens collects the rest of a burst. It fixes
       // the window's end: never a debounce.
-      hand([event]);
+      latest.current.appendEvents([event]);
       answerShownRef.current = answer;
       liveEventBatchTimerRef.current = clock.setTimeout(flushLiveEventBatch, AGENT_LIVE_EVENT_BATCH_MS);
     },
-    [flushLiveEventBatch, handOverBatch, hand],
+    [flushLiveEventBatch, handOverBatch],
   );
+
+  const queueRuntimeState = useAgentRuntimeStateBatcher({
+    applyRuntimeStates: options.applyRuntimeStates,
+    batchMs: AGENT_RUNTIME_STATE_BATCH_MS,
+    clock: options.clock,
+  });
 
   const handleSessionTitleUpdated = useCallback((update: AgentSessionTitleUpdate) => {
     latest.current.applySessionTitle(update.session_id, update.title, update.title_source, update.updated_at);
@@ -112,7 +100,7 @@ export function useAgentLiveEventIntake(options: AgentLiveEventIntakeOptions): {
   }, []);
 
   useRuntimeEvent<AgentEvent>("agent:event-recorded", handleEvent);
-  useRuntimeEvent<AgentRuntimeState>("agent:runtime-state", runtimeStates.queue);
+  useRuntimeEvent<AgentRuntimeState>("agent:runtime-state", queueRuntimeState);
   useRuntimeEvent<AgentSessionTitleUpdate>("agent:session-title-updated", handleSessionTitleUpdated);
 
   useEffect(() => flushLiveEventBatch, [flushLiveEventBatch]);

@@ -1,7 +1,6 @@
 // Coalesces pushed runtime states: within one window only the latest state per session reaches
-// the store, in the order the sessions first arrived. Unmounting flushes what is waiting, and so
-// may the caller, to land the states in the same page update as something it hands over.
-import { useCallback, useEffect, useMemo, useRef } from "react";
+// the store, in the order the sessions first arrived. Unmounting flushes what is waiting.
+import { useCallback, useEffect, useRef } from "react";
 import type { AgentRuntimeState } from "../../../../ui/app/stores/agentRecords.js";
 import type { AgentWorkbenchClock as RunLoopClock } from "../services/workbenchServices.js";
 
@@ -13,7 +12,7 @@ export function useAgentRuntimeStateBatcher({
   applyRuntimeStates(states: AgentRuntimeState[]): void;
   batchMs: number;
   clock: Pick<RunLoopClock, "setTimeout" | "clearTimeout">;
-}): { queue(state: AgentRuntimeState): void; flush(): void } {
+}): (state: AgentRuntimeState) => void {
   const batch = useRef(new Map<string, AgentRuntimeState>());
   const timer = useRef<unknown>(null);
   const apply = useRef(applyRuntimeStates);
@@ -31,7 +30,7 @@ export function useAgentRuntimeStateBatcher({
 
   useEffect(() => flush, [flush]);
 
-  const queue = useCallback(
+  return useCallback(
     (state: AgentRuntimeState) => {
       // Map.set on an existing key keeps its place of first arrival.
       batch.current.set(state.session_id, state);
@@ -39,5 +38,4 @@ export function useAgentRuntimeStateBatcher({
     },
     [flush, batchMs],
   );
-  return useMemo(() => ({ queue, flush }), [queue, flush]);
 }
