@@ -1,8 +1,9 @@
 // The page's three pushed streams: recorded events (for every session: the first after a quiet
 // spell is shown at once, and so is a window's first answer text with what came before it, the
-// rest of a burst in one store update per window; side conversations get theirs at once), runtime states (batched, latest per
-// session) and title changes (applied at once, then the session list reloads). Every live event
-// stamps its session's arrival time, which the running poll reads to decide on a back-fill.
+// rest of a burst in one store update per window; side conversations get theirs at once), runtime
+// states (batched, latest per session) and title changes (applied at once, then the session list
+// reloads). Every live event stamps its session's arrival time, which the running poll reads to
+// decide on a back-fill.
 import { type MutableRefObject, useCallback, useEffect, useRef } from "react";
 import type { AgentEvent, AgentRuntimeState } from "../../../../ui/app/stores/agentRecords.js";
 import type { AgentWorkbenchClock as RunLoopClock } from "../services/workbenchServices.js";
