@@ -4,8 +4,12 @@
 // the thread. Enter is timed apart for a session's first turn and for follow-ups, each against a bare
 // JSON-RPC client driving the same Codex with the same model in the same run, sessions taken in
 // turn: the window's new session against the client's app-server start + thread + turn, a follow-up
-// against the client's turn on its open thread.
-import { mkdtemp, realpath, rm } from "node:fs/promises";
+// against the client's turn on its open thread. It runs twice, the model answering at once and
+// after a 200 ms first-token wait, and prints each run with its goals: at once, what the window
+// adds to the bare client's time (at most 25 ms open, 60 ms new); at 200 ms, the ratio (at most
+// 1.1x open, 1.3x new). With ZQ_BENCH_PROFILE set to a folder, a Chromium trace of each run's
+// turns is written there.
+import { mkdir, mkdtemp, realpath, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
@@ -21,7 +25,12 @@ import { median } from "./benchFigures.js";
 const SESSIONS = 3;
 const PROMPTS_PER_SESSION = 5;
 const PROMPTS = SESSIONS * PROMPTS_PER_SESSION;
-const DELTA_DELAY_MS = 200;
+/** The model's first-token wait of each run, with that run's goals. */
+const RUNS: readonly { deltaDelayMs: number; goal: Goal }[] = [
+  { deltaDelayMs: 0, goal: { kind: "added", openMs: 25, newMs: 60 } },
+  { deltaDelayMs: 200, goal: { kind: "ratio", open: 1.1, new: 1.3 } },
+];
+type Goal = { kind: "added"; openMs: number; newMs: number } | { kind: "ratio"; open: number; new: number };
 export const COMPOSER_INPUT = '[data-agent-assistant-ui-primitive="composer-input"]';
 const ANSWER_LIMIT_MS = 30_000;
 
@@ -56,13 +65,19 @@ const answerProbe = (token: string) => `(() => {
   const field = document.querySelector(${JSON.stringify(COMPOSER_INPUT)});
   globalThis.__zqAnswer = null;
   ${AFTER_PAINT}
+  let arrivedAt = null;
+  const stop = globalThis.zelvomoktaAgent.subscribe("runtime:event", (envelope) => {
+    if (arrivedAt !== null || !JSON.stringify(envelope.payload).includes(${JSON.stringify(token)})) return;
+    arrivedAt = performance.timeOrigin + performance.now();
+    stop();
+  });
   field.addEventListener("keydown", (event) => {
     const start = event.timeStamp;
     const look = () => {
       const thread = document.querySelector("[data-agent-thread-slot]");
       if (thread && thread.textContent.includes(${JSON.stringify(token)})) afterPaint(() => {
         const now = performance.now();
-        globalThis.__zqAnswer = { ms: now - start, enterAt: performance.timeOrigin + start, shownAt: performance.timeOrigin + now };
+        globalThis.__zqAnswer = { ms: now - start, enterAt: performance.timeOrigin + start, arrivedAt, shownAt: performance.timeOrigin + now };
       });
       else requestAnimationFrame(look);
     };
@@ -82,6 +97,8 @@ async function typeMeasured(page: Page, text: string): Promise<number[]> {
 interface AnswerSample {
   ms: number;
   enterAt: number;
+  /** When the page was handed the event carrying the first delta. */
+  arrivedAt: number | null;
   shownAt: number;
 }
 
@@ -95,19 +112,41 @@ async function sendMeasured(page: Page, firstDelta: string): Promise<AnswerSampl
   });
 }
 
+/** A figure beside its goal: the window's time over the bare client's, as the goal counts it. */
+function againstGoal(ms: number, base: number, goal: Goal, which: "open" | "new"): string {
+  if (goal.kind === "added") {
+    const limit = which === "open" ? goal.openMs : goal.newMs;
+    const added = ms - base;
+    return `adds ${added.toFixed(1)} ms (goal at most ${limit} ms${added <= limit ? "" : ", over the goal"})`;
+  }
+  const limit = which === "open" ? goal.open : goal.new;
+  const ratio = ms / base;
+  return `${ratio.toFixed(2)}x (goal at most ${limit}x${ratio <= limit ? "" : ", over the goal"})`;
+}
+
 export async function runComposerLatencyBench(): Promise<void> {
   const unavailable = realWindowsUnavailable();
   if (unavailable) {
     console.log(`composer latency: skipped (${unavailable})`);
     return;
   }
+  const profileDir = process.env.ZQ_BENCH_PROFILE || null;
+  if (profileDir) await mkdir(profileDir, { recursive: true });
+  for (const run of RUNS) await measureComposerLatency(run.deltaDelayMs, run.goal, profileDir);
+}
+
+async function measureComposerLatency(
+  deltaDelayMs: number,
+  goal: Goal,
+  profileDir: string | null,
+): Promise<void> {
   const display = await startVirtualDisplay();
   const home = await realpath(await mkdtemp(path.join(os.tmpdir(), "zq-bench-composer-")));
   // The window's and the bare client's sessions alternate; the model answers both alike.
   const turns = (index: number) =>
     Array.from({ length: PROMPTS_PER_SESSION }, (_, turn) => ({
       text: [`answer${index + turn}token `, "and ", "the ", "rest."],
-      deltaDelayMs: DELTA_DELAY_MS,
+      deltaDelayMs,
     }));
   const model = await createScriptedModelServer({
     turns: Array.from({ length: SESSIONS }, (_, session) => [
@@ -127,6 +166,19 @@ export async function runComposerLatencyBench(): Promise<void> {
     const window = ((await running.firstWindow) as unknown as { page: Page }).page;
     await window.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
     const codexHome = path.join(running.identity.userDataPath, "codex-home");
+    const browser = window.context().browser();
+    if (profileDir && browser)
+      await browser.startTracing(window, {
+        path: path.join(profileDir, `composer-latency-${deltaDelayMs}ms.json`),
+        screenshots: false,
+        categories: [
+          "devtools.timeline",
+          "disabled-by-default-devtools.timeline",
+          "disabled-by-default-v8.cpu_profiler",
+          "v8.execute",
+          "blink.user_timing",
+        ],
+      });
     const keySamples: number[] = [];
     const newSessionSamples: AnswerSample[] = [];
     const warmSamples: AnswerSample[] = [];
@@ -160,6 +212,7 @@ export async function runComposerLatencyBench(): Promise<void> {
         { what: `the thread to show "${whole}"`, timeoutMs: ANSWER_LIMIT_MS },
       );
     }
+    if (profileDir && browser) await browser.stopTracing();
     const answered = model.requests.filter(
       (request) => request.firstDeltaAt !== null && request.kind !== "compaction",
     );
@@ -172,6 +225,8 @@ export async function runComposerLatencyBench(): Promise<void> {
     const toModel = (sentAt: number) => (requestAfter(sentAt)?.receivedAt ?? Number.NaN) - sentAt;
     const toPaint = (sample: AnswerSample) =>
       sample.shownAt - (requestAfter(sample.enterAt)?.firstDeltaAt ?? Number.NaN);
+    const toArrival = (sample: AnswerSample) =>
+      (sample.arrivedAt ?? Number.NaN) - (requestAfter(sample.enterAt)?.firstDeltaAt ?? Number.NaN);
     const keystroke = median(keySamples);
     const warm = median(warmSamples.map((sample) => sample.ms));
     const warmBase = Math.max(1, median(bareWarm));
@@ -181,11 +236,12 @@ export async function runComposerLatencyBench(): Promise<void> {
       `Enter to the model's request ${median(warmSamples.map((sample) => toModel(sample.enterAt))).toFixed(1)} ms open, ${median(newSessionSamples.map((sample) => toModel(sample.enterAt))).toFixed(1)} ms new`,
       `bare turn/start to the model's request ${median(bareWarmSentAt.map(toModel)).toFixed(1)} ms open, ${median(bareNewSessionSentAt.map(toModel)).toFixed(1)} ms new (after its app-server start and thread/start)`,
       `the model's first delta to its paint ${median([...warmSamples, ...newSessionSamples].map(toPaint)).toFixed(1)} ms`,
+      `of which to the page's receiving it ${median([...warmSamples, ...newSessionSamples].map(toArrival)).toFixed(1)} ms`,
     ];
     console.log(
-      `composer latency: keystroke to painted draft ${keystroke.toFixed(1)} ms (${(keystroke / modelFirstToken).toFixed(2)}x the model's first token), ` +
-        `Enter to first visible delta ${warm.toFixed(1)} ms on an open session (${(warm / warmBase).toFixed(2)}x a bare client's turn/start to first delta, ${warmBase.toFixed(1)} ms), ` +
-        `${fresh.toFixed(1)} ms in a new session (${(fresh / freshBase).toFixed(2)}x a bare client's app-server start + thread/start + turn/start to first delta, ${freshBase.toFixed(1)} ms), ` +
+      `composer latency, model first-token wait ${deltaDelayMs} ms: keystroke to painted draft ${keystroke.toFixed(1)} ms (${(keystroke / modelFirstToken).toFixed(2)}x the model's first token), ` +
+        `Enter to first visible delta ${warm.toFixed(1)} ms on an open session (bare client's turn/start to first delta ${warmBase.toFixed(1)} ms; ${againstGoal(warm, warmBase, goal, "open")}), ` +
+        `${fresh.toFixed(1)} ms in a new session (bare client's app-server start + thread/start + turn/start to first delta ${freshBase.toFixed(1)} ms; ${againstGoal(fresh, freshBase, goal, "new")}), ` +
         `model first token ${modelFirstToken.toFixed(1)} ms, ${SESSIONS} sessions of ${PROMPTS_PER_SESSION} prompts; ` +
         phases.join("; "),
     );

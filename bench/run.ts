@@ -30,7 +30,7 @@ const BENCHES: readonly { name: string; limitMs: number; run: () => void | Promi
   { name: "markdown repair", limitMs: 2 * MINUTE, run: runMarkdownRepairBench },
   { name: "core memory", limitMs: 3 * MINUTE, run: runCoreMemoryBench },
   { name: "idle cost", limitMs: 13 * MINUTE, run: runIdleCostBench },
-  { name: "composer latency", limitMs: 4 * MINUTE, run: runComposerLatencyBench },
+  { name: "composer latency", limitMs: 7 * MINUTE, run: runComposerLatencyBench },
   { name: "answer typing", limitMs: 5 * MINUTE, run: runAnswerTypingBench },
   { name: "timeline surface", limitMs: 7 * MINUTE, run: runTimelineSurfaceBench },
   { name: "workspace panes", limitMs: 3 * MINUTE, run: runWorkspacePanesBench },

@@ -1,18 +1,25 @@
 // Execution access switched mid-session through the composer's chip, in the window of the shipped
 // composition against the real core and the pinned Codex whose model is the scripted loopback
 // model: each next turn of the same session reaches the model with the sandbox the chip shows,
-// through every change between the three modes in both directions.
+// through every change between the three modes in both directions; and a turn sent before the
+// page has read its settings reaches the model with the stored mode, not the page's default.
 import path from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { waitUntil } from "../../common/waitUntil.js";
 import {
   createScriptedModelServer,
   type ModelRequest,
   type ScriptedModelServer,
 } from "../../validation/modelServer/scriptedModelServer.js";
+import { AgentSettingsStore } from "../services/agentSettingsStore.js";
 import type { HostWindow } from "./host/desktopHost.js";
-import { screenshotFolder, startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
+import {
+  screenshotEach,
+  screenshotFolder,
+  startWindowApp,
+  type WindowApp,
+} from "./host/testing/windowApp.js";
 import { bridgeData, resizeWindow } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { openSessionFromLauncher } from "./testing/projectRail.js";
@@ -41,6 +48,25 @@ const SWITCHES = [
 const unavailable = realWindowsUnavailable();
 if (unavailable) console.warn(`[ZelvoQuarn] Skipping execution access window tests: ${unavailable}.`);
 
+/** Until the answer is called, every read of the stored settings in this process waits. */
+function holdSettingsReads(): () => void {
+  let open: () => void = () => undefined;
+  const opened = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  const readSettings = AgentSettingsStore.prototype.readSettings;
+  const held = vi.spyOn(AgentSettingsStore.prototype, "readSettings").mockImplementation(async function (
+    this: AgentSettingsStore,
+  ) {
+    await opened;
+    return readSettings.call(this);
+  });
+  return () => {
+    open();
+    held.mockRestore();
+  };
+}
+
 /** The sandbox the newest permissions text of the request names (Codex adds one on each change). */
 function requestedSandbox(request: ModelRequest): string | null {
   const matches = [...JSON.stringify(request.body).matchAll(/`sandbox_mode` is `([a-z-]+)`/g)];
@@ -57,7 +83,7 @@ describe.skipIf(unavailable !== null)("execution access switched mid-session in 
 
   beforeAll(async () => {
     model = await createScriptedModelServer({
-      turns: Array.from({ length: SWITCHES.length + 1 }, (_, index) => ({ text: [`Answer ${index}.`] })),
+      turns: Array.from({ length: SWITCHES.length + 2 }, (_, index) => ({ text: [`Answer ${index}.`] })),
     });
     opened = await startWindowApp({ name: "execution-access-home", modelServerUrl: model.url });
     ({ app, window, page } = opened);
@@ -127,4 +153,58 @@ describe.skipIf(unavailable !== null)("execution access switched mid-session in 
     await page.screenshot({ path: path.join(SCREENSHOTS, "access-switched-dark-1280x800.png") });
     await page.keyboard.press("Escape");
   }, 240_000);
+
+  it("runs a turn sent before the page has read its settings with the stored mode", async () => {
+    await chooseAccess("read-only");
+    await waitUntil(chipValue, (value) => value === LABELS["read-only"], 10_000);
+    // Every read of the settings waits until the prompt is on its way, the page's own first.
+    const release = holdSettingsReads();
+    const before = model.requests.length;
+    const prompt = "Sent before the settings were read";
+    try {
+      await page.reload();
+      const input = page.locator(COMPOSER_INPUT);
+      await input.waitFor({ timeout: 20_000 });
+      await input.click();
+      await page.keyboard.type(prompt);
+      await page.keyboard.press("Enter");
+      // The composer lets its text go once the submit has taken it.
+      await waitUntil(
+        () => input.inputValue(),
+        (value) => value === "",
+        10_000,
+      );
+    } finally {
+      release();
+    }
+    const turn = await waitUntil(
+      async () =>
+        model.requests.slice(before).find((request) => JSON.stringify(request.body).includes(prompt)) ?? null,
+      (found) => found !== null,
+      60_000,
+    );
+    expect(turn && requestedSandbox(turn)).toBe("read-only");
+    await waitUntil(chipValue, (value) => value === LABELS["read-only"], 20_000);
+  }, 120_000);
+
+  it("claims no access on the chip while the settings are not read, in both languages", async () => {
+    const release = holdSettingsReads();
+    try {
+      const shots = await screenshotEach(
+        window,
+        { folder: "execution-access", view: "access-not-read" },
+        async ({ locale }) => {
+          const shown = await waitUntil(chipValue, (value) => value !== undefined, 20_000);
+          expect(shown).toBe(locale === "zh" ? "按设置" : "From settings");
+          await page.locator(TRIGGER).click();
+          await page.locator(`${PANEL}:not([style*="hidden"])`).waitFor();
+          await animationsSettled(page.locator(PANEL));
+        },
+        { locales: ["en", "zh"] },
+      );
+      expect(shots).toHaveLength(8);
+    } finally {
+      release();
+    }
+  }, 180_000);
 });

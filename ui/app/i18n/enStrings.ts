@@ -2598,6 +2598,9 @@ export const enStrings: Readonly<Record<string, string>> = {
   "agent.sandboxMode.read-only.label": "Read only",
   "agent.sandboxMode.read-only.description":
     "Prevents file writes. Claude Code uses plan mode; Codex/OpenCode use read-only sandboxing where available.",
+  "agent.sandboxMode.stored.label": "From settings",
+  "agent.sandboxMode.stored.description":
+    "Runs with the access saved in settings, and read only while those cannot be read.",
   "agent.workspace.rename": "Rename project",
   "agent.workspace.renameTitle": "Rename project",
   "agent.workspace.renameHint":

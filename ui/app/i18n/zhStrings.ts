@@ -2579,6 +2579,8 @@ export const zhStrings: Readonly<Record<string, string>> = {
   "agent.sandboxMode.read-only.label": "只读",
   "agent.sandboxMode.read-only.description":
     "禁止写文件。Claude Code 会使用计划模式；Codex/OpenCode 在可用时使用只读沙箱。",
+  "agent.sandboxMode.stored.label": "按设置",
+  "agent.sandboxMode.stored.description": "按设置中保存的执行权限运行；设置无法读取时为只读。",
   "agent.workspace.rename": "重命名项目",
   "agent.workspace.renameTitle": "重命名项目",
   "agent.workspace.renameHint": "只修改侧栏中显示的项目名称，文件夹路径和已有会话的工作区保持不变。",

@@ -20,7 +20,8 @@ export { APP_CONFIG_CHANGED_EVENT as AGENT_APP_CONFIG_CHANGED_EVENT } from "../c
 export interface AgentWorkbenchConfigMirrors {
   agentTextSize: AgentTextSize;
   agentTimelineUi: string;
-  agentSandboxMode: AgentSandboxMode;
+  /** Null until the configuration was read: a run then names none and the core takes the stored one. */
+  agentSandboxMode: AgentSandboxMode | null;
   agentDefaultProvider: string;
   agentAppearanceEffectSettings: AgentAppearanceEffectSettings;
   agentTimelineDiagnosticsSettings: AgentTimelineDiagnosticsSettings;
@@ -84,7 +85,7 @@ export function readAgentWorkbenchConfigMirrors(
   };
 }
 
-/** The mirrors before any configuration was read. */
+/** The mirrors before any configuration was read: the access is not known, so none is claimed. */
 export function initialAgentWorkbenchConfigMirrors(): AgentWorkbenchConfigMirrors {
-  return readAgentWorkbenchConfigMirrors({});
+  return { ...readAgentWorkbenchConfigMirrors({}), agentSandboxMode: null };
 }

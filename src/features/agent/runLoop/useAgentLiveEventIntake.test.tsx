@@ -58,6 +58,28 @@ describe("useAgentLiveEventIntake", () => {
     unmount();
   });
 
+  it("shows a window's first answer text at once with the events before it, the rest at its end", async () => {
+    const { options, clock, unmount } = await mountIntake();
+    const typed = (seq: number, event_type: string) => ({ ...event("a", seq), event_type }) as AgentEvent;
+    const echo = typed(1, "user_message");
+    const notice = typed(2, "notice");
+    const deltas = [3, 4, 5].map((seq) => typed(seq, "text_delta"));
+    for (const item of [echo, notice, ...deltas]) {
+      emitCompatEvent("agent:event-recorded", item);
+      clock.advance(5);
+    }
+    expect(vi.mocked(options.appendEvents).mock.calls).toEqual([[[echo]], [[notice, deltas[0]]]]);
+    clock.advance(50 - 25);
+    expect(vi.mocked(options.appendEvents).mock.calls.slice(2)).toEqual([[deltas.slice(1)]]);
+    // A new window shows its first answer text again at once, the next in the batch.
+    const more = [6, 7, 8].map((seq) => typed(seq, seq === 6 ? "notice" : "assistant_message"));
+    for (const item of more) emitCompatEvent("agent:event-recorded", item);
+    expect(vi.mocked(options.appendEvents).mock.calls.slice(3)).toEqual([[[more[0]]], [[more[1]]]]);
+    clock.advance(50);
+    expect(vi.mocked(options.appendEvents).mock.calls.slice(5)).toEqual([[[more[2]]]]);
+    unmount();
+  });
+
   it("keeps the latest state per session in first-arrival order", async () => {
     const { options, clock, unmount } = await mountIntake();
     const latestA = state("A", "completed");

@@ -1,12 +1,17 @@
 // The page's three pushed streams: recorded events (for every session: the first after a quiet
-// spell is shown at once, the rest of a burst in one store update per window; side conversations
-// get theirs at once), runtime states (batched, latest per
-// session) and title changes (applied at once, then the session list reloads). Every live event
-// stamps its session's arrival time, which the running poll reads to decide on a back-fill.
+// spell is shown at once, and so is a window's first answer text with what came before it, the
+// rest of a burst in one store update per window; side conversations get theirs at once), runtime
+// states (batched, latest per session) and title changes (applied at once, then the session list
+// reloads). Every live event stamps its session's arrival time, which the running poll reads to
+// decide on a back-fill.
 import { type MutableRefObject, useCallback, useEffect, useRef } from "react";
 import type { AgentEvent, AgentRuntimeState } from "../../../../ui/app/stores/agentRecords.js";
 import type { AgentWorkbenchClock as RunLoopClock } from "../services/workbenchServices.js";
-import { AGENT_LIVE_EVENT_BATCH_MS, AGENT_RUNTIME_STATE_BATCH_MS } from "./liveIntakeRules.js";
+import {
+  AGENT_LIVE_EVENT_BATCH_MS,
+  AGENT_RUNTIME_STATE_BATCH_MS,
+  isAnswerTextEvent,
+} from "./liveIntakeRules.js";
 import { useAgentRuntimeStateBatcher } from "./useAgentRuntimeStateBatcher.js";
 import { useRuntimeEvent } from "./useRuntimeEvent.js";
 
@@ -41,32 +46,47 @@ export function useAgentLiveEventIntake(options: AgentLiveEventIntakeOptions): {
   const liveEventBatchRef = useRef<AgentEvent[]>([]);
   const liveEventBatchTimerRef = useRef<unknown>(null);
   const lastLiveEventAtBySessionRef = useRef(new Map<string, number>());
+  // Whether the open window has already shown an answer's text.
+  const answerShownRef = useRef(false);
+
+  const handOverBatch = useCallback(() => {
+    const events = liveEventBatchRef.current;
+    liveEventBatchRef.current = [];
+    if (events.length > 0) latest.current.appendEvents(events);
+  }, []);
 
   const flushLiveEventBatch = useCallback(() => {
     if (liveEventBatchTimerRef.current !== null)
       latest.current.clock.clearTimeout(liveEventBatchTimerRef.current);
     liveEventBatchTimerRef.current = null;
-    const events = liveEventBatchRef.current;
-    liveEventBatchRef.current = [];
-    if (events.length > 0) latest.current.appendEvents(events);
-  }, []);
+    answerShownRef.current = false;
+    handOverBatch();
+  }, [handOverBatch]);
 
   const handleEvent = useCallback(
     (event: AgentEvent) => {
       const { clock, mergeSideSessionLiveEvents } = latest.current;
       lastLiveEventAtBySessionRef.current.set(event.session_id, clock.now());
       mergeSideSessionLiveEvents([event]);
+      const answer = isAnswerTextEvent(event);
       if (liveEventBatchTimerRef.current !== null) {
         liveEventBatchRef.current.push(event);
+        // A turn's first answer text comes just after its prompt's echo opened a window: it is
+        // shown in the frame it arrives, with what came before it; the window keeps its end.
+        if (answer && !answerShownRef.current) {
+          answerShownRef.current = true;
+          handOverBatch();
+        }
         return;
       }
       // The first event after a quiet spell goes to the store at once, so an answer's first delta
       // shows in the frame it arrives; the window it opens collects the rest of a burst. It fixes
       // the window's end: never a debounce.
       latest.current.appendEvents([event]);
+      answerShownRef.current = answer;
       liveEventBatchTimerRef.current = clock.setTimeout(flushLiveEventBatch, AGENT_LIVE_EVENT_BATCH_MS);
     },
-    [flushLiveEventBatch],
+    [flushLiveEventBatch, handOverBatch],
   );
 
   const queueRuntimeState = useAgentRuntimeStateBatcher({

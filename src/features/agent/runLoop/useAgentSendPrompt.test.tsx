@@ -165,6 +165,31 @@ describe("useAgentSendPrompt", () => {
     expect(inputs.setForceTranscriptLayout).toHaveBeenLastCalledWith(true);
   });
 
+  it.each([
+    ["still saving", () => new Promise<undefined>(() => undefined), null],
+    ["failing", async () => Promise.reject(new Error("disk full")), "disk full"],
+    [
+      "throwing",
+      () => {
+        throw new Error("no config");
+      },
+      "no config",
+    ],
+  ])(
+    "remembers the workspace beside the run, never in its way, with the save %s",
+    async (_case, remember, warned) => {
+      const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+      const { store, inputs, hook } = setup({ rememberWorkspacePaths: vi.fn(remember) });
+      await act(() => hook.result.current.handleSubmit("fix it"));
+      expect(inputs.rememberWorkspacePaths).toHaveBeenCalledWith(["/work/app"]);
+      expect(store.runTask).toHaveBeenCalledTimes(1);
+      expect(inputs.setTaskInput).toHaveBeenLastCalledWith("");
+      const warnings = warn.mock.calls.map(([message, failure]) => [message, (failure as Error).message]);
+      expect(warnings).toEqual(warned ? [["[ZelvoQuarn] Failed to remember Agent workspaces:", warned]] : []);
+      warn.mockRestore();
+    },
+  );
+
   it("sends each run with the execution access shown at that moment", async () => {
     const { store, inputs, hook } = setup();
     await act(() => hook.result.current.handleSubmit("first"));

@@ -1,9 +1,10 @@
 // The page's send flow: one prompt from the composer or the chat-thread model becomes one run of
 // the agent (a new run, a drained queued input, or guidance for the running turn). The prompt
 // shows at once as the pending run draft; a session is created and titled when there is none;
-// the composer gets its text back whenever no run started. A prompt sent before the provider's
-// status has first been read waits for that read. The run always goes to the session the flow
-// settled on, even when the user switches sessions during its awaits.
+// the composer gets its text back whenever no run started. The workspace is remembered beside the
+// run, never in its way. A prompt sent before the provider's status has first been read waits for
+// that read. The run always goes to the session the flow settled on, even when the user switches
+// sessions during its awaits.
 import { useCallback, useRef } from "react";
 import {
   agentProviderLaunchReady,
@@ -55,8 +56,11 @@ export interface AgentSendPromptInputs {
   /** The saved gateway chosen for a new conversation: the session it starts runs through it. */
   draftModelConfigId: string | null;
   reasoningEffort: string;
-  /** The execution access the composer shows; each Codex run is sent with it. */
-  sandboxMode: string;
+  /**
+   * The execution access the composer shows; each Codex run is sent with it. Null while the stored
+   * one is not known: the run then names none and the core takes the stored one.
+   */
+  sandboxMode: string | null;
   draftSessionMode: boolean;
   setDraftSessionMode(value: boolean): void;
   draftWorkspaceMode: string;
@@ -85,6 +89,16 @@ export interface AgentSendPromptInputs {
 }
 
 export type AgentSendResult = AgentRunTaskReceipt | null | undefined;
+
+function rememberBeside(remember: AgentSendPromptInputs["rememberWorkspacePaths"], path: string): void {
+  const warn = (failure: unknown) =>
+    console.warn("[ZelvoQuarn] Failed to remember Agent workspaces:", failure);
+  try {
+    Promise.resolve(remember([path])).catch(warn);
+  } catch (failure) {
+    warn(failure);
+  }
+}
 
 function submitKind(options: Partial<AgentComposerSubmitOptions> | undefined): AgentSubmitKind {
   if (options?.guidance === true) return "guidance";
@@ -186,7 +200,9 @@ export function useAgentSendPrompt(inputs: AgentSendPromptInputs) {
 
     try {
       const store = inputs.agentStore;
-      if (workingDir) await inputs.rememberWorkspacePaths([workingDir]);
+      // Saved beside the run, not before it: the list changes in the page at once, and the save
+      // reports its own failure without holding the prompt back.
+      if (workingDir) rememberBeside(inputs.rememberWorkspacePaths, workingDir);
       createdAt = new Date(inputs.now()).toISOString();
       if (kind !== "guidance") {
         inputs.setForceTranscriptLayout(true);

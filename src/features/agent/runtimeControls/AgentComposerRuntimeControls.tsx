@@ -31,7 +31,8 @@ export interface AgentComposerRuntimeControlsProps {
   models: readonly AgentRuntimeModelOption[];
   selectedModelId: string | null;
   reasoningEffort: string;
-  sandboxMode: string;
+  /** Null while the stored access is not known: the chip then claims none. */
+  sandboxMode: string | null;
   sandboxModeSaving?: boolean;
   disabled?: boolean;
   providerModelLocked?: boolean;
@@ -42,6 +43,9 @@ export interface AgentComposerRuntimeControlsProps {
   onReasoningEffortChange(effort: string): void;
   onSandboxModeChange(mode: string): void;
 }
+
+// The choice shown while the stored access is not known; choosing it changes nothing.
+const STORED_SANDBOX_MODE = "";
 
 /** The panel's selects open their lists to its right, into the room the placement keeps free. */
 export const RUNTIME_PANEL_SELECT_PLACEMENT = "right";
@@ -263,11 +267,18 @@ export function AgentComposerRuntimeControls(props: AgentComposerRuntimeControls
       <Section caption={labels.sandboxMode}>
         <AppSelect
           {...SELECT_CLASSES}
-          value={props.sandboxMode}
+          value={props.sandboxMode ?? STORED_SANDBOX_MODE}
           aria-label={labels.sandboxMode}
           disabled={sandboxModeSaving}
-          onChange={(event) => props.onSandboxModeChange(event.target.value)}
+          onChange={(event) => {
+            if (event.target.value !== STORED_SANDBOX_MODE) props.onSandboxModeChange(event.target.value);
+          }}
         >
+          {props.sandboxMode === null ? (
+            <option value={STORED_SANDBOX_MODE}>
+              <OptionContent title={labels.sandboxModeStored} detail={labels.sandboxModeStoredDescription} />
+            </option>
+          ) : null}
           {SANDBOX_MODES.map((mode) => (
             <option key={mode} value={mode}>
               <OptionContent
@@ -320,7 +331,13 @@ export function AgentComposerRuntimeControls(props: AgentComposerRuntimeControls
         />
         <TriggerValue
           icon={<Shield size={11} aria-hidden="true" />}
-          text={sandboxModeSaving ? labels.saving : labels.sandboxModeLabel(props.sandboxMode)}
+          text={
+            sandboxModeSaving
+              ? labels.saving
+              : props.sandboxMode === null
+                ? labels.sandboxModeStored
+                : labels.sandboxModeLabel(props.sandboxMode)
+          }
         />
         <ChevronDown className="qz-agent-composer-runtime-trigger-chevron" size={12} aria-hidden="true" />
       </button>

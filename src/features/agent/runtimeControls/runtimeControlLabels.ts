@@ -18,6 +18,9 @@ export interface AgentComposerRuntimeControlLabels {
   effortDescription(effort: string): string;
   sandboxModeLabel(mode: string): string;
   sandboxModeDescription(mode: string): string;
+  /** Shown while the stored access is not known. */
+  sandboxModeStored: string;
+  sandboxModeStoredDescription: string;
   providerAvailable: string;
   providerUnavailable: string;
   providerMigrationUnavailable: string;
@@ -35,6 +38,8 @@ export function composerRuntimeControlLabels(t: AgentTextLookup): AgentComposerR
     effortDescription: (effort) => t(`aichat.effort.${effort}.description`),
     sandboxModeLabel: (mode) => t(`agent.sandboxMode.${mode}.label`),
     sandboxModeDescription: (mode) => t(`agent.sandboxMode.${mode}.description`),
+    sandboxModeStored: t("agent.sandboxMode.stored.label"),
+    sandboxModeStoredDescription: t("agent.sandboxMode.stored.description"),
     providerAvailable: t("agent.providerAvailable"),
     providerUnavailable: t("agent.providerUnavailable"),
     providerMigrationUnavailable: t("agent.providerMigrationUnavailable"),

@@ -4,7 +4,7 @@ import { APP_CONFIG_CHANGED_MESSAGE } from "../../../../ui/app/config/desktopApp
 import { useI18nStore } from "../../../../ui/app/i18n/localeStore.js";
 import { useAppStore } from "../../../../ui/app/navigation/appStore.js";
 import type { AgentSession } from "../../../../ui/app/stores/agentRecords.js";
-import { makeRuntimeState, makeSession } from "../../../../ui/app/stores/agentTestRecords.js";
+import { deferred, makeRuntimeState, makeSession } from "../../../../ui/app/stores/agentTestRecords.js";
 import { useToastStore } from "../../../../ui/app/toasts/toastStore.js";
 import { workbenchTestServices } from "../services/testing/workbenchTestServices.js";
 import { useAgentWorkbenchController } from "../workbench/useAgentWorkbenchController.js";
@@ -30,6 +30,9 @@ function renderControls(
     config?: Record<string, unknown>;
     liveState?: string;
     modelConfigs?: Record<string, unknown>[];
+    api?: NonNullable<Parameters<typeof workbenchTestServices>[0]>["api"];
+    /** Until it settles, every configuration read waits. */
+    configReadGate?: Promise<void>;
   } = {},
 ) {
   const getRuntimeInfo = vi.fn(async (_options?: { refresh?: unknown }) => ({
@@ -59,8 +62,15 @@ function renderControls(
       getModelConfigs: async () => options.modelConfigs ?? [],
       getRuntimeState: async (sessionId) =>
         makeRuntimeState(sessionId, { live_state: options.liveState ?? "idle" }),
+      ...options.api,
     },
   });
+  const { configReadGate } = options;
+  if (configReadGate)
+    setup.config.port.read.mockImplementation(async () => {
+      await configReadGate;
+      return { ...setup.config.stored() };
+    });
   const hook = renderHook(() => useAgentWorkbenchController({}), { wrapper: setup.wrapper });
   const forcedRefreshes = () =>
     getRuntimeInfo.mock.calls.filter(([request]) => request?.refresh === true).length;
@@ -373,5 +383,60 @@ describe("a failed sandbox save", () => {
     });
     await act(() => controls(result).handleAgentSandboxModeChange("workspace-write"));
     expect(controls(result).agentSandboxMode).toBe("read-only");
+  });
+});
+
+describe("execution access before the configuration is read", () => {
+  const drawnAccess = (result: { current: ReturnType<typeof useAgentWorkbenchController> }) => {
+    const props = controls(result).composerRuntimeControls;
+    if (!props) throw new Error("The picker has no inputs yet.");
+    const view = render(<AgentComposerRuntimeControls {...props} />);
+    const values = view.container.querySelectorAll(".qz-agent-composer-runtime-trigger-text");
+    const text = values[3]?.textContent;
+    view.unmount();
+    return text;
+  };
+
+  it.each([
+    ["an open session", "S"],
+    ["a new conversation", null],
+  ])("%s names no access until the stored one is read, then runs with it", async (_case, sessionId) => {
+    const gate = deferred<void>();
+    const runTask = vi.fn(async (_request: object) => ({
+      accepted: true,
+      status: "accepted",
+      action: "run_task",
+    }));
+    const createSession = vi.fn(async (request: object) => makeSession("new", { ...request }));
+    const { result, store } = renderControls({
+      sessions: [makeSession("S", { working_dir: "/work/repo" })],
+      config: { agent_sandbox_mode: "read-only" },
+      api: { runTask, createSession },
+      configReadGate: gate.promise,
+    });
+    if (sessionId) await act(() => store.getState().setActiveSession(sessionId));
+    await waitFor(() => expect(result.current.providerReady).toBe(true));
+    expect(drawnAccess(result)).toBe("From settings");
+
+    // Sent before the read answers, and the read answers while the submit is on its way.
+    let sent: Promise<unknown> = Promise.resolve();
+    act(() => {
+      sent = result.current.sendPrompt.handleSubmit("First");
+    });
+    gate.resolve();
+    await act(() => sent);
+    await waitFor(() => expect(controls(result).agentSandboxMode).toBe("read-only"));
+    expect(drawnAccess(result)).toBe("Read only");
+    await act(() => result.current.sendPrompt.handleSubmit("Second"));
+
+    const sandboxModes = runTask.mock.calls.map(
+      ([request]) => (request as { sandbox_mode?: unknown }).sandbox_mode,
+    );
+    expect(sandboxModes).toEqual([null, "read-only"]);
+    const launches = createSession.mock.calls.map(
+      ([request]) => (request as { firstPrompt?: unknown }).firstPrompt,
+    );
+    // A new chat's app-server starts with the first prompt's launch: that names none either.
+    expect(launches.slice(0, 1)).toEqual(sessionId ? [] : [{ providerModelId: "m1", sandboxMode: null }]);
   });
 });

@@ -53,7 +53,8 @@ export interface ComposerRuntimeControlInputs {
   runtimeSwitchLocked: boolean;
   /** The configured values; a later configuration read replaces what the page chose. */
   configuredDefaultProvider: string;
-  configuredSandboxMode: AgentSandboxMode;
+  /** Null until the configuration was read. */
+  configuredSandboxMode: AgentSandboxMode | null;
   setDraftProviderId(providerId: string): void;
   setSelectedProviderModelId(modelId: string | null): void;
   /** The saved gateway the Codex turns go through: the session's, or a new conversation's choice. */
@@ -105,7 +106,9 @@ export function useComposerRuntimeControls(inputs: ComposerRuntimeControlInputs)
     setDraftCodexGatewayId,
   } = inputs;
   const [agentDefaultProvider, setAgentDefaultProvider] = useState(inputs.configuredDefaultProvider);
-  const [agentSandboxMode, setAgentSandboxMode] = useState<AgentSandboxMode>(inputs.configuredSandboxMode);
+  const [agentSandboxMode, setAgentSandboxMode] = useState<AgentSandboxMode | null>(
+    inputs.configuredSandboxMode,
+  );
   const [agentSandboxModeSaving, setAgentSandboxModeSaving] = useState(false);
   useEffect(
     () => setAgentDefaultProvider(inputs.configuredDefaultProvider),
