@@ -1,6 +1,7 @@
 // The steps window tests repeat around the shipped workbench: waiting for it to be drawn, sizing
 // the page's viewport exactly, showing it in a theme at a size, and opening the market.
 import type { Locator, Page } from "playwright-core";
+import { withTimeLimit } from "../../../common/timeLimit.js";
 import { waitUntil } from "../../../common/waitUntil.js";
 import type { HostWindow } from "../host/desktopHost.js";
 import { bridgeData, pageOf, resizeWindow } from "../host/testing/windowTests.js";
@@ -27,6 +28,7 @@ export const WORKBENCH_SHELL = ".qz-agent-native-shell";
 export const MARKET_PANEL = ".qz-agent-marketplace";
 export const THEME_MODE_KEY = "qz-agent:theme-mode";
 export const THEME_MODE_REVISION_KEY = "qz-agent:theme-mode-revision";
+const SETTINGS_READ_LIMIT_MS = 3000;
 
 /** The workbench is drawn and the splash has gone. */
 export async function workbenchReady(page: Page): Promise<void> {
@@ -54,23 +56,22 @@ export async function resizeViewport(window: HostWindow, width: number, height: 
  * the file's theme).
  */
 export async function cacheThemeMode(window: HostWindow, theme: string): Promise<void> {
-  const settings = await bridgeData<{ appConfig?: { config_revision?: unknown } } | null>(
-    window,
-    "settings:read",
-  );
+  // A test that holds the core's settings reads holds the page's too, and then the cache stands
+  // anyway: only a revision read in time is noted.
+  const settings = await withTimeLimit(
+    bridgeData<{ appConfig?: { config_revision?: unknown } } | null>(window, "settings:read"),
+    SETTINGS_READ_LIMIT_MS,
+    "settings unread",
+  ).catch(() => undefined);
   const revision = settings?.appConfig?.config_revision;
+  const noted = settings === undefined ? null : String(typeof revision === "number" ? revision : 0);
   await pageOf(window).evaluate(
     ([themeKey, mode, revisionKey, at]) => {
       const storage = (globalThis as unknown as PageGlobals).localStorage;
       storage.setItem(themeKey, mode);
-      storage.setItem(revisionKey, at);
+      if (at !== null) storage.setItem(revisionKey, at);
     },
-    [
-      THEME_MODE_KEY,
-      theme,
-      THEME_MODE_REVISION_KEY,
-      String(typeof revision === "number" ? revision : 0),
-    ] as const,
+    [THEME_MODE_KEY, theme, THEME_MODE_REVISION_KEY, noted] as const,
   );
 }
 
