@@ -3,13 +3,10 @@
 // quitting stops the runtime and ends every child. Loaded by start-up while the browser starts.
 import { BRIDGE_COMMAND_CHANNEL } from "../../bridge/bridgeProtocol.js";
 import { errorMessage } from "../../common/errorMessages.js";
-import { TrustedDeviceRegistry } from "../companion/trustedDeviceRegistry.js";
-import { openWorkspacePath } from "../runtime/workspace/workspacePathOpener.js";
 import type { AgentAppIdentity } from "./appIdentity.js";
 import { createBrowserToolServices } from "./browserTool/browserToolServices.js";
 import { childProcessGroups, endChildProcesses, systemReapClock } from "./childProcesses.js";
 import { installDesktopIntegration } from "./desktopIntegration.js";
-import { listDirectories } from "./directoryListing.js";
 import type { DesktopHost, HostWindow } from "./host/desktopHost.js";
 import {
   createMainWindowOpeners,
@@ -19,7 +16,6 @@ import {
 } from "./mainWindows.js";
 import { createShellResidency } from "./residency/shellResidency.js";
 import { RuntimeBridgeEventBus } from "./runtimeEventBus.js";
-import { shellCommandServices } from "./shellCommandServices.js";
 import type {
   ServedPage,
   ShellRuntime,
@@ -101,24 +97,15 @@ export async function composeRunningShell<R extends ShellRuntime>(
   residency.installUpdateStatusPublisher((status) =>
     desktop.applicationMenu.syncApplicationMenuForUpdateStatus(status),
   );
-  const createRoute = (parts: ShellRuntimeParts<R>) =>
-    options.createCommandRouter(parts.runtime, () => registry.current, {
-      ...shellCommandServices({ parts, identity, host, desktop, residency, browserTools }),
-      directories: { listDirectories: (request) => listDirectories(request) },
-      workspacePaths: {
-        openWorkspacePath: (request) =>
-          openWorkspacePath(
-            {
-              openPath: (folder) => host.openPath(folder),
-              showItemInFolder: (file) => host.showItemInFolder(file),
-            },
-            request,
-          ),
-      },
-      trustedDevices:
-        parts.commandServices.trustedDevices ??
-        new TrustedDeviceRegistry({ userDataDir: identity.userDataPath }),
-    });
+  // The router's own services load with the runtime, after the first page.
+  const createRoute = async (parts: ShellRuntimeParts<R>) => {
+    const { runningShellCommandServices } = await import("./runningShellCommandServices.js");
+    return options.createCommandRouter(
+      parts.runtime,
+      () => registry.current,
+      runningShellCommandServices({ parts, identity, host, desktop, residency, browserTools }),
+    );
+  };
   const routing = building.then((parts) => createRoute(parts));
   routing.catch(() => undefined);
   host.handle(BRIDGE_COMMAND_CHANNEL, async (event, envelope) => {
