@@ -4,7 +4,7 @@
 import { BRIDGE_COMMAND_CHANNEL } from "../../bridge/bridgeProtocol.js";
 import { errorMessage } from "../../common/errorMessages.js";
 import type { AgentAppIdentity } from "./appIdentity.js";
-import { createBrowserToolServices } from "./browserTool/browserToolServices.js";
+import type { BrowserToolServices } from "./browserTool/browserToolServices.js";
 import { childProcessGroups, endChildProcesses, systemReapClock } from "./childProcesses.js";
 import { installDesktopIntegration } from "./desktopIntegration.js";
 import type { DesktopHost, HostWindow } from "./host/desktopHost.js";
@@ -55,13 +55,8 @@ export async function composeRunningShell<R extends ShellRuntime>(
   building.catch(() => undefined);
   const runtimeSessions = { listSessions: async () => (await building).runtime.listSessions() };
   // Residency, tray and updates; they reach `quit` and `desktop` only once the host is ready.
-  // The update identity is read only when a summary is asked for, once residency exists.
-  const browserTools = createBrowserToolServices({
-    host,
-    identity,
-    windowsSandboxed: host.windowsSandboxed,
-    getUpdateIdentity: () => residency.updates.getUpdateIdentity(),
-  });
+  // The browser tools are made with the router: no view can be opened before it exists.
+  let browserTools: BrowserToolServices | null = null;
   const residency = createShellResidency({
     host,
     identity,
@@ -72,7 +67,7 @@ export async function composeRunningShell<R extends ShellRuntime>(
     disposeBrowserTools: () =>
       options.disposeBrowserTools
         ? options.disposeBrowserTools()
-        : browserTools.disposeAllBrowserToolSessions(),
+        : browserTools?.disposeAllBrowserToolSessions(),
     quit: () => quit(),
     exit: (code) => options.exit(code),
     sendLauncherOpenIntent: (window, intent) => desktop.launcher.sendLauncherOpenIntent(window, intent),
@@ -99,12 +94,18 @@ export async function composeRunningShell<R extends ShellRuntime>(
   );
   // The router's own services load with the runtime, after the first page.
   const createRoute = async (parts: ShellRuntimeParts<R>) => {
-    const { runningShellCommandServices } = await import("./runningShellCommandServices.js");
-    return options.createCommandRouter(
-      parts.runtime,
-      () => registry.current,
-      runningShellCommandServices({ parts, identity, host, desktop, residency, browserTools }),
-    );
+    const { createRunningShellCommandServices } = await import("./runningShellCommandServices.js");
+    const made = createRunningShellCommandServices({
+      parts,
+      identity,
+      host,
+      desktop,
+      residency,
+      // The update identity is read only when a summary is asked for, once residency exists.
+      getUpdateIdentity: () => residency.updates.getUpdateIdentity(),
+    });
+    browserTools = made.browserTools;
+    return options.createCommandRouter(parts.runtime, () => registry.current, made.services);
   };
   const routing = building.then((parts) => createRoute(parts));
   routing.catch(() => undefined);
