@@ -1,7 +1,7 @@
 // The built application's start against bare Chromium app windows on the same display. The goal
 // figure: from the process's spawn until the window's page has its bridge, against a bare window
-// showing a trivial page until it first paints (a window showing a page), goal at most 1.25x; the
-// trivial page's one script, which runs where the bridge's does in the app's page, is shown too. Beside it, against a bare window showing the same
+// showing a trivial page until the page's one script runs (where the bridge's script runs in the
+// app's page), goal at most 1.25x; the trivial page's load and first paint are shown beside it. Beside it, against a bare window showing the same
 // built page (the page runs without a core there, as in any browser): from the spawn until the
 // workbench first paints, and from the page's navigation start until that paint. Median of seven
 // each. Then the steps of both starts on one clock: the core's own phases (driver loaded, Chromium
@@ -319,13 +319,13 @@ async function measureApp(wrapper: string, display: string, choice: ProfileChoic
 function report(label: string, trivial: TrivialRun[], bare: PageRun[], app: AppRun[]): void {
   const at = <K extends string>(runs: Record<K, number>[], point: K) => median(runs.map((run) => run[point]));
   const bridgeMs = at(app, "bridge");
-  const trivialMs = at(trivial, "paint");
+  const trivialMs = at(trivial, "script");
   const bridgeRatio = bridgeMs / trivialMs;
   console.log(
-    `startup (${label}): process start to a window with its bridge: app ${bridgeMs.toFixed(0)} ms, bare Chromium window with a trivial page ${trivialMs.toFixed(0)} ms (its first paint) = ${bridgeRatio.toFixed(2)}x (goal at most ${BRIDGE_GOAL}x${bridgeRatio <= BRIDGE_GOAL ? "" : ", over the goal"}; median of ${RUNS})`,
+    `startup (${label}): process start to a window with its bridge: app ${bridgeMs.toFixed(0)} ms, bare Chromium window with a trivial page ${trivialMs.toFixed(0)} ms (its script) = ${bridgeRatio.toFixed(2)}x (goal at most ${BRIDGE_GOAL}x${bridgeRatio <= BRIDGE_GOAL ? "" : ", over the goal"}; median of ${RUNS})`,
   );
   console.log(
-    `startup (${label}): the trivial page's window: navigation ${at(trivial, "navigation").toFixed(0)} ms, its script ${at(trivial, "script").toFixed(0)} ms, load ${at(trivial, "loaded").toFixed(0)} ms, first paint ${trivialMs.toFixed(0)} ms`,
+    `startup (${label}): the trivial page's window: navigation ${at(trivial, "navigation").toFixed(0)} ms, its script ${trivialMs.toFixed(0)} ms, load ${at(trivial, "loaded").toFixed(0)} ms, first paint ${at(trivial, "paint").toFixed(0)} ms`,
   );
   const bareMs = at(bare, "workbenchPaint");
   const appMs = at(app, "workbenchPaint");
