@@ -3,10 +3,13 @@
 // quitting stops the runtime and ends every child. Loaded by start-up while the browser starts.
 import { BRIDGE_COMMAND_CHANNEL } from "../../bridge/bridgeProtocol.js";
 import { errorMessage } from "../../common/errorMessages.js";
+import { TrustedDeviceRegistry } from "../companion/trustedDeviceRegistry.js";
+import { openWorkspacePath } from "../runtime/workspace/workspacePathOpener.js";
 import type { AgentAppIdentity } from "./appIdentity.js";
-import type { BrowserToolServices } from "./browserTool/browserToolServices.js";
+import { createBrowserToolServices } from "./browserTool/browserToolServices.js";
 import { childProcessGroups, endChildProcesses, systemReapClock } from "./childProcesses.js";
 import { installDesktopIntegration } from "./desktopIntegration.js";
+import { listDirectories } from "./directoryListing.js";
 import type { DesktopHost, HostWindow } from "./host/desktopHost.js";
 import {
   createMainWindowOpeners,
@@ -16,6 +19,7 @@ import {
 } from "./mainWindows.js";
 import { createShellResidency } from "./residency/shellResidency.js";
 import { RuntimeBridgeEventBus } from "./runtimeEventBus.js";
+import { shellCommandServices } from "./shellCommandServices.js";
 import type {
   ServedPage,
   ShellRuntime,
@@ -55,8 +59,13 @@ export async function composeRunningShell<R extends ShellRuntime>(
   building.catch(() => undefined);
   const runtimeSessions = { listSessions: async () => (await building).runtime.listSessions() };
   // Residency, tray and updates; they reach `quit` and `desktop` only once the host is ready.
-  // The browser tools are made with the router: no view can be opened before it exists.
-  let browserTools: BrowserToolServices | null = null;
+  // The update identity is read only when a summary is asked for, once residency exists.
+  const browserTools = createBrowserToolServices({
+    host,
+    identity,
+    windowsSandboxed: host.windowsSandboxed,
+    getUpdateIdentity: () => residency.updates.getUpdateIdentity(),
+  });
   const residency = createShellResidency({
     host,
     identity,
@@ -67,7 +76,7 @@ export async function composeRunningShell<R extends ShellRuntime>(
     disposeBrowserTools: () =>
       options.disposeBrowserTools
         ? options.disposeBrowserTools()
-        : browserTools?.disposeAllBrowserToolSessions(),
+        : browserTools.disposeAllBrowserToolSessions(),
     quit: () => quit(),
     exit: (code) => options.exit(code),
     sendLauncherOpenIntent: (window, intent) => desktop.launcher.sendLauncherOpenIntent(window, intent),
@@ -92,21 +101,24 @@ export async function composeRunningShell<R extends ShellRuntime>(
   residency.installUpdateStatusPublisher((status) =>
     desktop.applicationMenu.syncApplicationMenuForUpdateStatus(status),
   );
-  // The router's own services load with the runtime, after the first page.
-  const createRoute = async (parts: ShellRuntimeParts<R>) => {
-    const { createRunningShellCommandServices } = await import("./runningShellCommandServices.js");
-    const made = createRunningShellCommandServices({
-      parts,
-      identity,
-      host,
-      desktop,
-      residency,
-      // The update identity is read only when a summary is asked for, once residency exists.
-      getUpdateIdentity: () => residency.updates.getUpdateIdentity(),
+  const createRoute = (parts: ShellRuntimeParts<R>) =>
+    options.createCommandRouter(parts.runtime, () => registry.current, {
+      ...shellCommandServices({ parts, identity, host, desktop, residency, browserTools }),
+      directories: { listDirectories: (request) => listDirectories(request) },
+      workspacePaths: {
+        openWorkspacePath: (request) =>
+          openWorkspacePath(
+            {
+              openPath: (folder) => host.openPath(folder),
+              showItemInFolder: (file) => host.showItemInFolder(file),
+            },
+            request,
+          ),
+      },
+      trustedDevices:
+        parts.commandServices.trustedDevices ??
+        new TrustedDeviceRegistry({ userDataDir: identity.userDataPath }),
     });
-    browserTools = made.browserTools;
-    return options.createCommandRouter(parts.runtime, () => registry.current, made.services);
-  };
   const routing = building.then((parts) => createRoute(parts));
   routing.catch(() => undefined);
   host.handle(BRIDGE_COMMAND_CHANNEL, async (event, envelope) => {

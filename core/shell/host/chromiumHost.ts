@@ -15,7 +15,7 @@ import { type NativeMenuLanguage, readNativeMenuLanguage } from "../nativeMenuLa
 import { markStartup } from "../startupMarks.js";
 import { aboutPageUrl } from "./aboutPage.js";
 import type { HostBrowserView, HostBrowserViewOptions, HostImage } from "./browserViews.js";
-import { ChromiumBrowserViews } from "./chromiumBrowserViews.js";
+import type { ChromiumBrowserViews } from "./chromiumBrowserViews.js";
 import { browserEnvironment, chromiumWindowSwitches, isRunningAsRoot } from "./chromiumLaunch.js";
 import { type ChromiumHostWindow, ChromiumWindow } from "./chromiumWindow.js";
 import type {
@@ -119,10 +119,9 @@ export class ChromiumHost implements DesktopHost {
   private browserProcess: DrivenChromium | null = null;
   /** The browser warmUp started, until a window takes it. */
   private launching: Promise<LaunchedBrowser> | null = null;
-  // Browser-tool views live in contexts of their own on the same browser.
-  private readonly browserViews = new ChromiumBrowserViews({
-    getBrowser: () => this.context?.browser() ?? null,
-  });
+  // Browser-tool views live in contexts of their own on the same browser; their code loads with
+  // the first of them, off the start's path.
+  private browserViews: Promise<ChromiumBrowserViews> | null = null;
   private windows: ChromiumWindow[] = [];
   private nextWindowId = 1;
   private windowQueue: Promise<unknown> = Promise.resolve();
@@ -253,13 +252,20 @@ export class ChromiumHost implements DesktopHost {
     return this.tray;
   }
 
-  createBrowserView(options: HostBrowserViewOptions): Promise<HostBrowserView> {
-    if (this.quitting) return Promise.reject(new Error("The application is quitting."));
-    return this.browserViews.createBrowserView(options);
+  private views(): Promise<ChromiumBrowserViews> {
+    this.browserViews ??= import("./chromiumBrowserViews.js").then(
+      (loaded) => new loaded.ChromiumBrowserViews({ getBrowser: () => this.context?.browser() ?? null }),
+    );
+    return this.browserViews;
   }
 
-  drawImage(dataUrl: string, size?: { width: number; height: number }): Promise<HostImage> {
-    return this.browserViews.drawImage(dataUrl, size);
+  async createBrowserView(options: HostBrowserViewOptions): Promise<HostBrowserView> {
+    if (this.quitting) throw new Error("The application is quitting.");
+    return (await this.views()).createBrowserView(options);
+  }
+
+  async drawImage(dataUrl: string, size?: { width: number; height: number }): Promise<HostImage> {
+    return (await this.views()).drawImage(dataUrl, size);
   }
 
   setAboutPanelOptions(options: HostAboutPanelOptions): void {
