@@ -38,7 +38,7 @@ const BENCHES: readonly { name: string; limitMs: number; run: () => void | Promi
   { name: "dock panes", limitMs: 3 * MINUTE, run: runDockPanesBench },
   { name: "project rail", limitMs: 3 * MINUTE, run: runProjectRailBench },
   { name: "browser screencast", limitMs: 3 * MINUTE, run: runBrowserScreencastBench },
-  { name: "startup", limitMs: 5 * MINUTE, run: runStartupBench },
+  { name: "startup", limitMs: 7 * MINUTE, run: runStartupBench },
 ];
 
 const only = process.argv[2];

@@ -1,14 +1,16 @@
-// The built application's start against a bare Chromium app window on the same display, both
-// showing the same built page: from the process's spawn until the workbench first paints (the bare
-// window's page runs without a core, as the page does in any browser), and from the page's
-// navigation start until that paint, as ratios of the app's time to the bare window's, median of
-// seven each. Beside them, the steps of both starts on one clock: the core's own phases (driver
-// loaded, Chromium spawned and attached, window, runtime) and the page's points (navigation,
-// document, scripts, DOMContentLoaded, load, workbench paint). Measured twice: first starts, each on
-// a fresh profile (nothing cached anywhere: the worst case), then repeat starts on profiles kept
-// from one unmeasured start before (the core's module code cache and Chromium's own caches filled,
-// as on a day's second start). Both browsers get a DevTools port (through a wrapper for the app's)
-// so the figures are read after the fact from the pages' own performance entries and the core's
+// The built application's start against bare Chromium app windows on the same display. The goal
+// figure: from the process's spawn until the window's page has its bridge, against a bare window
+// showing a trivial page until the page's one script runs (where the bridge's script runs in the
+// app's page), goal at most 1.25x; the trivial page's load and first paint are shown beside it. Beside it, against a bare window showing the same
+// built page (the page runs without a core there, as in any browser): from the spawn until the
+// workbench first paints, and from the page's navigation start until that paint. Median of seven
+// each. Then the steps of both starts on one clock: the core's own phases (driver loaded, Chromium
+// spawned and attached, window, runtime) and the page's points (navigation, document, scripts,
+// DOMContentLoaded, load, workbench paint). Measured twice: first starts, each on a fresh profile
+// (nothing cached anywhere: the worst case), then repeat starts on profiles kept from one
+// unmeasured start before (the core's module code cache and Chromium's own caches filled, as on a
+// day's second start). The browsers get a DevTools port (through a wrapper for the app's) so the
+// figures are read after the fact from the pages' own performance entries and the core's
 // diagnostics summary.
 import { type ChildProcess, spawn } from "node:child_process";
 import { chmod, mkdtemp, readdir, readFile, realpath, rm, writeFile } from "node:fs/promises";
@@ -24,11 +26,15 @@ import {
   isRunningAsRoot,
 } from "../core/shell/host/chromiumLaunch.js";
 import { realWindowsUnavailable, startVirtualDisplay } from "../core/shell/host/virtualDisplay.js";
-import { builtPageRoot, startPageServer } from "../core/shell/pageServer.js";
+import { builtPageRoot, type PageServer, startPageServer } from "../core/shell/pageServer.js";
 import type { StartupMark } from "../core/shell/startupMarks.js";
 import { median } from "./benchFigures.js";
 
 const RUNS = 7;
+const BRIDGE_GOAL = 1.25;
+/** Marked by the trivial page's only script, in its head. */
+const TRIVIAL_SCRIPT_MARK = "trivial-page-script";
+const TRIVIAL_PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>bare</title><script>performance.mark(${JSON.stringify(TRIVIAL_SCRIPT_MARK)})</script></head><body>bare</body></html>\n`;
 const APP_PATH = path.resolve(import.meta.dirname, "..");
 const WAIT_MS = 30_000;
 // Time for an unmeasured start to write its caches once its window is up (the core waits 3 s).
@@ -187,12 +193,60 @@ async function forgetDevToolsPort(root: string): Promise<void> {
   if (file) await rm(file, { force: true });
 }
 
-async function measureBare(
+/** Milliseconds from the process's spawn to the trivial page's navigation, script, load and first paint. */
+interface TrivialRun {
+  navigation: number;
+  script: number;
+  loaded: number;
+  paint: number;
+}
+
+async function trivialTimes(port: number, origin: string, spawnedAt: number): Promise<TrivialRun> {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  try {
+    const page = await waitForValue(
+      () =>
+        browser
+          .contexts()
+          .flatMap((context) => context.pages())
+          .find((candidate) => candidate.url().startsWith(origin)),
+      { what: "the trivial window's page to appear", timeoutMs: WAIT_MS },
+    );
+    const painted = `document.readyState === "complete" && performance.getEntriesByName("first-paint").length > 0`;
+    await waitUntil(
+      () => page.evaluate(painted).catch((error: Error) => error.message),
+      (done) => done === true,
+      { what: `the trivial page to load and paint (${page.url()})`, timeoutMs: WAIT_MS },
+    );
+    const times = (await page.evaluate(`(() => {
+      const navigation = performance.getEntriesByType("navigation")[0];
+      const script = performance.getEntriesByName(${JSON.stringify(TRIVIAL_SCRIPT_MARK)})[0];
+      return {
+        navigation: performance.timeOrigin,
+        script: performance.timeOrigin + script.startTime,
+        loaded: performance.timeOrigin + navigation.loadEventEnd,
+        paint: performance.timeOrigin + performance.getEntriesByName("first-paint")[0].startTime,
+      };
+    })()`)) as TrivialRun;
+    return {
+      navigation: times.navigation - spawnedAt,
+      script: times.script - spawnedAt,
+      loaded: times.loaded - spawnedAt,
+      paint: times.paint - spawnedAt,
+    };
+  } finally {
+    await browser.close().catch(() => undefined);
+  }
+}
+
+/** A bare Chromium app window on `url`, read by `read` from its DevTools port. */
+async function measureBare<T>(
   browserPath: string,
   display: string,
   url: string,
   choice: ProfileChoice,
-): Promise<PageRun> {
+  read: (port: number, origin: string, spawnedAt: number) => Promise<T>,
+): Promise<T> {
   const profile = choice.kept ?? (await freshDirectory("qz-bench-bare-"));
   await forgetDevToolsPort(profile);
   const start = Date.now();
@@ -214,14 +268,18 @@ async function measureBare(
     { env: { ...process.env, DISPLAY: display }, stdio: "ignore" },
   );
   try {
-    const times = await pageTimes(await devToolsPort(profile, child), new URL(url).origin);
+    const figures = await read(await devToolsPort(profile, child), new URL(url).origin, start);
     if (choice.settle) await sleep(SETTLE_MS);
-    return sinceSpawn(times, start);
+    return figures;
   } finally {
     child.kill("SIGTERM");
     await ended(child);
     if (!choice.kept) await rm(profile, { recursive: true, force: true, maxRetries: 10 });
   }
+}
+
+async function productPageRun(port: number, origin: string, spawnedAt: number): Promise<PageRun> {
+  return sinceSpawn(await pageTimes(port, origin), spawnedAt);
 }
 
 async function measureApp(wrapper: string, display: string, choice: ProfileChoice): Promise<AppRun> {
@@ -258,12 +316,21 @@ async function measureApp(wrapper: string, display: string, choice: ProfileChoic
   }
 }
 
-function report(label: string, bare: PageRun[], app: AppRun[]): void {
+function report(label: string, trivial: TrivialRun[], bare: PageRun[], app: AppRun[]): void {
   const at = <K extends string>(runs: Record<K, number>[], point: K) => median(runs.map((run) => run[point]));
+  const bridgeMs = at(app, "bridge");
+  const trivialMs = at(trivial, "script");
+  const bridgeRatio = bridgeMs / trivialMs;
+  console.log(
+    `startup (${label}): process start to a window with its bridge: app ${bridgeMs.toFixed(0)} ms, bare Chromium window with a trivial page ${trivialMs.toFixed(0)} ms (its script) = ${bridgeRatio.toFixed(2)}x (goal at most ${BRIDGE_GOAL}x${bridgeRatio <= BRIDGE_GOAL ? "" : ", over the goal"}; median of ${RUNS})`,
+  );
+  console.log(
+    `startup (${label}): the trivial page's window: navigation ${at(trivial, "navigation").toFixed(0)} ms, its script ${trivialMs.toFixed(0)} ms, load ${at(trivial, "loaded").toFixed(0)} ms, first paint ${at(trivial, "paint").toFixed(0)} ms`,
+  );
   const bareMs = at(bare, "workbenchPaint");
   const appMs = at(app, "workbenchPaint");
   console.log(
-    `startup (${label}): process start to workbench paint: app ${appMs.toFixed(0)} ms, bare Chromium window ${bareMs.toFixed(0)} ms = ${(appMs / bareMs).toFixed(2)}x (median of ${RUNS})`,
+    `startup (${label}): process start to workbench paint: app ${appMs.toFixed(0)} ms, bare Chromium window with the product's page ${bareMs.toFixed(0)} ms = ${(appMs / bareMs).toFixed(2)}x (median of ${RUNS})`,
   );
   const bareFromNavigation = median(bare.map((run) => run.workbenchPaint - run.navigation));
   const appFromNavigation = median(app.map((run) => run.workbenchPaint - run.navigation));
@@ -309,36 +376,52 @@ export async function runStartupBench(): Promise<void> {
   const display = await startVirtualDisplay();
   const tools = await freshDirectory("qz-bench-chromium-");
   const keptBare = await freshDirectory("qz-bench-bare-kept-");
+  const keptTrivial = await freshDirectory("qz-bench-trivial-kept-");
   const keptApp = await freshDirectory("qz-bench-start-kept-");
+  const trivialRoot = await freshDirectory("qz-bench-trivial-page-");
   const server = await startPageServer(builtPageRoot(APP_PATH));
+  let trivialServer: PageServer | null = null;
   try {
+    await writeFile(path.join(trivialRoot, "index.html"), TRIVIAL_PAGE);
+    trivialServer = await startPageServer(trivialRoot);
+    const trivialUrl = `${trivialServer.origin}/`;
     const wrapper = path.join(tools, "chromium");
     await writeFile(wrapper, `#!/bin/sh\nexec "${browserPath}" --remote-debugging-port=0 "$@"\n`);
     await chmod(wrapper, 0o755);
     const url = `${server.origin}/`;
+    const bareStart = (choice: ProfileChoice) =>
+      measureBare(browserPath, display.display, url, choice, productPageRun);
+    const trivialStart = (choice: ProfileChoice) =>
+      measureBare(browserPath, display.display, trivialUrl, choice, trivialTimes);
     const fresh = { kept: null };
+    const trivial: TrivialRun[] = [];
     const bare: PageRun[] = [];
     const app: AppRun[] = [];
-    // Interleaved, so a busier stretch of the machine weighs on both alike.
+    // Interleaved, so a busier stretch of the machine weighs on all alike.
     for (let run = 0; run < RUNS; run += 1) {
-      bare.push(await measureBare(browserPath, display.display, url, fresh));
+      trivial.push(await trivialStart(fresh));
+      bare.push(await bareStart(fresh));
       app.push(await measureApp(wrapper, display.display, fresh));
     }
-    report("first start, fresh profiles", bare, app);
+    report("first start, fresh profiles", trivial, bare, app);
 
-    await measureBare(browserPath, display.display, url, { kept: keptBare, settle: true });
+    await trivialStart({ kept: keptTrivial, settle: true });
+    await bareStart({ kept: keptBare, settle: true });
     await measureApp(wrapper, display.display, { kept: keptApp, settle: true });
+    const trivialAgain: TrivialRun[] = [];
     const bareAgain: PageRun[] = [];
     const appAgain: AppRun[] = [];
     for (let run = 0; run < RUNS; run += 1) {
-      bareAgain.push(await measureBare(browserPath, display.display, url, { kept: keptBare }));
+      trivialAgain.push(await trivialStart({ kept: keptTrivial }));
+      bareAgain.push(await bareStart({ kept: keptBare }));
       appAgain.push(await measureApp(wrapper, display.display, { kept: keptApp }));
     }
-    report("repeat start, kept profiles", bareAgain, appAgain);
+    report("repeat start, kept profiles", trivialAgain, bareAgain, appAgain);
   } finally {
+    await trivialServer?.close();
     await server.close();
     await display.stop();
-    for (const dir of [tools, keptBare, keptApp])
+    for (const dir of [tools, keptBare, keptTrivial, keptApp, trivialRoot])
       await rm(dir, { recursive: true, force: true, maxRetries: 10 });
   }
 }

@@ -4,6 +4,7 @@
 import type { BridgeCommandResult } from "../../bridge/bridgeProtocol.js";
 import { errorMessage, inputPrefix, valueAsText } from "../../common/errorMessages.js";
 import type { AgentRuntime } from "../runtime/supervisor/agentRuntime.js";
+import { fail, ok } from "./commandResults.js";
 import { type CommandServices, unavailableCommandServices } from "./commandServices.js";
 import { COMMAND_TABLE } from "./commandTable.js";
 
@@ -16,14 +17,6 @@ export type RouteCommand<W> = (
   event: CommandRequestEvent<W> | null | undefined,
   envelope: unknown,
 ) => Promise<BridgeCommandResult>;
-
-export function ok(data?: unknown): BridgeCommandResult {
-  return data === undefined ? { ok: true } : { ok: true, data };
-}
-
-export function fail(code: string, message: string): BridgeCommandResult {
-  return { ok: false, error: { code, message } };
-}
 
 export function resolveRequestWindow<W>(
   event: CommandRequestEvent<W> | null | undefined,

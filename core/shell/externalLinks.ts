@@ -2,7 +2,7 @@
 // and the application's own schemes (of every profile); nothing that reaches files or runs script.
 import type { BridgeCommandResult } from "../../bridge/bridgeProtocol.js";
 import { errorMessage } from "../../common/errorMessages.js";
-import { fail, ok } from "./commandRouter.js";
+import { fail, ok } from "./commandResults.js";
 
 export const SAFE_BRIDGE_EXTERNAL_PROTOCOLS: readonly string[] = [
   "https:",

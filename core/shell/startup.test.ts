@@ -112,6 +112,9 @@ class FakeHost {
     this.events.push("lock");
     return this.lockGranted;
   }
+  warmUp(window: { url: string }) {
+    this.events.push(`browser started on ${window.url}`);
+  }
   handle(channel: string, handler: HostRequestHandler) {
     this.handlers.set(channel, handler);
   }
@@ -182,14 +185,15 @@ describe("startShell", () => {
     vi.restoreAllMocks();
   });
 
-  it("fixes the identity, then takes the lock before it serves the page and builds the runtime", async () => {
+  it("fixes the identity, then takes the lock before it serves the page, starts the browser and builds the runtime", async () => {
     const { host, options } = setup();
     const started = await startShell(options);
     expect(started.kind).toBe("running");
-    expect(host.events.slice(0, 4)).toEqual([
+    expect(host.events.slice(0, 5)).toEqual([
       "userData /home/u/.config/ZelvoQuarnDev",
       "lock",
       "page served",
+      "browser started on http://127.0.0.1:4000/",
       "runtime built",
     ]);
     expect(host.guard?.allowNavigation("http://127.0.0.1:4000/x")).toBe(true);
@@ -199,7 +203,7 @@ describe("startShell", () => {
   it.each([
     ["a refused lock", { lockGranted: false }, "refused"],
     ["a machine that cannot run it", { cannotRun: "No display" }, "unable"],
-  ])("with %s never opens the store nor serves the page", async (_name, change, kind) => {
+  ])("with %s never opens the store, serves the page nor starts the browser", async (_name, change, kind) => {
     const { host, createRuntime, options } = setup(
       "cannotRun" in change ? { cannotRun: () => change.cannotRun ?? null } : {},
     );
@@ -208,6 +212,7 @@ describe("startShell", () => {
     expect(started.kind).toBe(kind);
     expect(createRuntime).not.toHaveBeenCalled();
     expect(host.events).not.toContain("page served");
+    expect(host.events.filter((event) => event.startsWith("browser started"))).toEqual([]);
     expect(host.windows).toEqual([]);
     expect(host.handlers.size).toBe(0);
   });

@@ -15,7 +15,7 @@ import { type NativeMenuLanguage, readNativeMenuLanguage } from "../nativeMenuLa
 import { markStartup } from "../startupMarks.js";
 import { aboutPageUrl } from "./aboutPage.js";
 import type { HostBrowserView, HostBrowserViewOptions, HostImage } from "./browserViews.js";
-import { ChromiumBrowserViews } from "./chromiumBrowserViews.js";
+import type { ChromiumBrowserViews } from "./chromiumBrowserViews.js";
 import { browserEnvironment, chromiumWindowSwitches, isRunningAsRoot } from "./chromiumLaunch.js";
 import { type ChromiumHostWindow, ChromiumWindow } from "./chromiumWindow.js";
 import type {
@@ -74,6 +74,12 @@ export interface HostBrowserProcess {
   id: number;
 }
 
+/** A started browser's context, its binding and request guard in place; its bridge's script still being added. */
+interface LaunchedBrowser {
+  context: BrowserContext;
+  scripted: Promise<void>;
+}
+
 interface PendingWindow {
   url: string;
   resolve(page: Page): void;
@@ -112,11 +118,10 @@ export class ChromiumHost implements DesktopHost {
   private context: BrowserContext | null = null;
   private browserProcess: DrivenChromium | null = null;
   /** The browser warmUp started, until a window takes it. */
-  private launching: Promise<BrowserContext> | null = null;
-  // Browser-tool views live in contexts of their own on the same browser.
-  private readonly browserViews = new ChromiumBrowserViews({
-    getBrowser: () => this.context?.browser() ?? null,
-  });
+  private launching: Promise<LaunchedBrowser> | null = null;
+  // Browser-tool views live in contexts of their own on the same browser; their code loads with
+  // the first of them, off the start's path.
+  private browserViews: Promise<ChromiumBrowserViews> | null = null;
   private windows: ChromiumWindow[] = [];
   private nextWindowId = 1;
   private windowQueue: Promise<unknown> = Promise.resolve();
@@ -247,13 +252,20 @@ export class ChromiumHost implements DesktopHost {
     return this.tray;
   }
 
-  createBrowserView(options: HostBrowserViewOptions): Promise<HostBrowserView> {
-    if (this.quitting) return Promise.reject(new Error("The application is quitting."));
-    return this.browserViews.createBrowserView(options);
+  private views(): Promise<ChromiumBrowserViews> {
+    this.browserViews ??= import("./chromiumBrowserViews.js").then(
+      (loaded) => new loaded.ChromiumBrowserViews({ getBrowser: () => this.context?.browser() ?? null }),
+    );
+    return this.browserViews;
   }
 
-  drawImage(dataUrl: string, size?: { width: number; height: number }): Promise<HostImage> {
-    return this.browserViews.drawImage(dataUrl, size);
+  async createBrowserView(options: HostBrowserViewOptions): Promise<HostBrowserView> {
+    if (this.quitting) throw new Error("The application is quitting.");
+    return (await this.views()).createBrowserView(options);
+  }
+
+  async drawImage(dataUrl: string, size?: { width: number; height: number }): Promise<HostImage> {
+    return (await this.views()).drawImage(dataUrl, size);
   }
 
   setAboutPanelOptions(options: HostAboutPanelOptions): void {
@@ -396,7 +408,7 @@ export class ChromiumHost implements DesktopHost {
     launching.catch(() => undefined);
   }
 
-  private launchBrowser(window: { url: string; width: number; height: number }): Promise<BrowserContext> {
+  private launchBrowser(window: { url: string; width: number; height: number }): Promise<LaunchedBrowser> {
     const env = browserEnvironment(
       this.env,
       path.join(this.requireUserDataPath(), "browser-bin"),
@@ -441,21 +453,22 @@ export class ChromiumHost implements DesktopHost {
       if (context.pages().length === 0) {
         await context.waitForEvent("page", { timeout: this.options.windowTimeoutMs ?? 20_000 });
       }
-      // The request guard goes in beside the bridge; the bridge's script must follow the binding
+      // The request guard goes in beside the binding; the bridge's script must follow the binding
       // it takes out of the page's reach, since init scripts run in the order they were added.
-      const bridge = (async () => {
-        await context.exposeBinding(BINDING_NAME, (source, message) =>
-          this.answerBinding(source.page, source.frame, message),
-        );
+      const exposed = context.exposeBinding(BINDING_NAME, (source, message) =>
+        this.answerBinding(source.page, source.frame, message),
+      );
+      const scripted = exposed.then(async () => {
         await context.addInitScript({ content: this.bridgeScript() });
-      })();
+      });
+      scripted.catch(() => undefined);
       const guard = context.route("**/*", (route) => this.guardRequest(route));
-      await Promise.all([bridge, guard]);
+      await Promise.all([exposed, guard]);
       context.on("page", (page) => {
         void this.adoptOrRefuse(page);
       });
       markStartup("browser");
-      return context;
+      return { context, scripted };
     })();
     // A start that failed has no bridge to wait for; its browser is closed.
     installing.catch(() => this.openDocuments());
@@ -482,7 +495,7 @@ export class ChromiumHost implements DesktopHost {
   private async launchWithWindow(options: HostWindowOptions): Promise<ChromiumHostWindow> {
     const launching = this.launching ?? this.launchBrowser(options);
     this.launching = null;
-    const context = await launching;
+    const { context, scripted } = await launching;
     const first = context.pages()[0] ?? (await context.waitForEvent("page"));
     markStartup("window");
     const window = this.register(first);
@@ -491,14 +504,18 @@ export class ChromiumHost implements DesktopHost {
     if (startUrl !== null && sameUrl(startUrl, options.url)) {
       // The page's document was made before the bridge's script was added, so it runs the script
       // now, before its body arrives; a document made after runs it itself, and the second run
-      // finds the binding gone and does nothing.
-      await first.evaluate(this.bridgeScript()).finally(() => this.openDocuments());
+      // finds the binding gone and does nothing. A document already made needs no wait for the
+      // script's addition; one still to come needs it in place first.
+      const bridged = sameUrl(first.url(), startUrl)
+        ? Promise.all([first.evaluate(this.bridgeScript()), scripted])
+        : scripted.then(() => first.evaluate(this.bridgeScript()));
+      await bridged.finally(() => this.openDocuments());
       await first.waitForURL((url) => sameUrl(url.href, options.url), {
         waitUntil: "load",
         timeout: this.options.windowTimeoutMs ?? 20_000,
       });
     } else {
-      this.openDocuments();
+      await scripted.finally(() => this.openDocuments());
       await first.goto(options.url);
     }
     return window;
