@@ -8,7 +8,11 @@
 // trace of each one's typing, and of the 5 MB answer's rendering, are written there. While the
 // 5 MB answer opens and renders, the longest main-thread task (the longest gap between frames, and
 // the longest task the page itself reports) is printed as a ratio to an idle frame interval
-// measured in the same window (goal: 1.2x at most).
+// measured in the same window (goal: 1.2x at most). Typing as a user meets it: keys sent from the
+// click that opens a conversation, their medians 0-5 s and 5-35 s after it, in a 5 MB answer's
+// conversation against a short one's (goal: 1.2x at most, each). And a 5 MB answer arriving live
+// from the real Codex, its scripted model writing a paragraph per delta: the longest task the page
+// reports from Enter until the answer settled (goal: 100 ms at most).
 import { mkdir, mkdtemp, realpath, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
@@ -20,13 +24,19 @@ import { realWindowsUnavailable, startVirtualDisplay } from "../core/shell/host/
 import { createGitWorkspace } from "../core/shell/testing/gitWorkspace.js";
 import { openRightRailPane } from "../core/shell/testing/rightRail.js";
 import { runningShell } from "../core/shell/testing/windowShell.js";
+import { writeScriptedCodexHome } from "../validation/modelServer/scriptedCodexHome.js";
+import { createScriptedModelServer } from "../validation/modelServer/scriptedModelServer.js";
 import { startBenchApplication } from "./benchApplication.js";
 import { median } from "./benchFigures.js";
 import { COMPOSER_INPUT, KEY_PROBE } from "./composerLatency.js";
+import { paragraphDeltas, watchLiveArrival } from "./liveAnswerArrival.js";
+import { readMainThread, watchMainThread } from "./mainThreadTasks.js";
+import { EARLY_WINDOW_MS, LATER_WINDOW_MS, typeInWindows } from "./typingWindows.js";
 
 const DATA_DIRECTORY = "ZelvoQuarnDev";
 const TYPED = "measure these keys as they are typed one by one";
 const GOAL = 1.2;
+const LIVE_LONGEST_TASK_GOAL_MS = 100;
 
 /** The answers, each with a text its drawn form shows once it is on screen. */
 export const BIG_ANSWERS = {
@@ -54,26 +64,6 @@ export const BIG_ANSWERS = {
 const shownProbe = (text: string) =>
   `document.querySelector("[data-agent-thread-slot]")?.textContent?.includes(${JSON.stringify(text)}) === true`;
 
-// Every frame's gap and every task the page reports as long, until the probe is read.
-const FRAME_PROBE = `(() => {
-  const probe = { gaps: [], longest: 0, running: true };
-  globalThis.__zqFrames = probe;
-  let last = performance.now();
-  const frame = (now) => {
-    probe.gaps.push(now - last);
-    last = now;
-    if (probe.running) requestAnimationFrame(frame);
-  };
-  requestAnimationFrame(frame);
-  try {
-    const observer = new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) probe.longest = Math.max(probe.longest, entry.duration);
-    });
-    observer.observe({ type: "longtask" });
-    probe.observer = observer;
-  } catch {}
-})()`;
-
 // What the window's own tracing records: tasks, script, layout, paint and garbage collection, and
 // what made each layout and paint necessary, as the browser's performance panel shows them.
 const TRACE_CATEGORIES = [
@@ -87,18 +77,11 @@ const TRACE_CATEGORIES = [
   "disabled-by-default-devtools.timeline.invalidationTracking",
 ].join(",");
 
-const FRAME_READ = `(() => {
-  const probe = globalThis.__zqFrames;
-  probe.running = false;
-  probe.observer?.disconnect();
-  return { gaps: probe.gaps.slice(1), longest: probe.longest };
-})()`;
-
 /** The median gap between frames of the window while nothing happens in it. */
 async function idleFrameInterval(page: Page): Promise<number> {
-  await page.evaluate(FRAME_PROBE);
+  await watchMainThread(page);
   await page.waitForTimeout(2000);
-  const { gaps } = await page.evaluate<{ gaps: number[] }>(FRAME_READ);
+  const { gaps } = await readMainThread(page);
   return median(gaps);
 }
 
@@ -215,25 +198,40 @@ export async function runAnswerTypingBench(): Promise<void> {
     group: repo.workspace,
   });
 
+  // Opened for the first time while typing: a short answer's conversation and a 5 MB one's.
+  const opened = {
+    baseline: await conversation("Baseline opened", "Done: another short answer."),
+    fiveMegabytes: await conversation("Five megabytes opened", BIG_ANSWERS.fiveMegabytes.body),
+  };
+  const live = BIG_ANSWERS.fiveMegabytes.body;
+  const model = await createScriptedModelServer({ turns: [paragraphDeltas(live)] });
+
   const bench = await startBenchApplication(display, home);
   try {
     const running = runningShell(bench.application.started);
+    writeScriptedCodexHome({
+      dir: path.join(running.identity.userDataPath, "codex-home"),
+      modelServerUrl: model.url,
+    });
     const window = ((await running.firstWindow) as unknown as { page: Page }).page;
     await window.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
     const profile = (name: string) => (profileDir ? path.join(profileDir, name) : null);
     await openConversation(window, baseline.id, baseline.shows);
     const base = await typeMeasured(window, profile("baseline"));
     const idleFrame = await idleFrameInterval(window);
+    const rowOf = (id: string) => `.qz-code-tree-session[data-session-id="${id}"]`;
+    const baseWindows = await typeInWindows(window, rowOf(opened.baseline));
+    const bigWindows = await typeInWindows(window, rowOf(opened.fiveMegabytes));
     const figures: string[] = [];
     let rendering = "";
     for (const entry of cases) {
       const timed = entry.name === "fiveMegabytes";
       const stopRecording = await recording(window, timed ? profile(`${entry.name}-render`) : null);
-      if (timed) await window.evaluate(FRAME_PROBE);
+      if (timed) await watchMainThread(window);
       // The frames of the whole render are watched, its time-sliced tail included.
       await openConversation(window, entry.id, entry.shows, entry.group, timed ? 6000 : 1500);
       if (timed) {
-        const frames = await window.evaluate<{ gaps: number[]; longest: number }>(FRAME_READ);
+        const frames = await readMainThread(window);
         await stopRecording();
         const longest = Math.max(frames.longest, ...frames.gaps);
         const ratio = longest / Math.max(1, idleFrame);
@@ -258,8 +256,26 @@ export async function runAnswerTypingBench(): Promise<void> {
         `baseline ${base.toFixed(1)} ms, goal ${GOAL}x`,
     );
     console.log(rendering);
+    const windowFigure = (name: string, ms: number, baseMs: number, keys: number) => {
+      const ratio = ms / Math.max(1, baseMs);
+      return `${name} ${ms.toFixed(1)} ms against ${baseMs.toFixed(1)} ms (${ratio.toFixed(2)}x, ${keys} keys${ratio <= GOAL ? "" : ", over the goal"})`;
+    };
+    console.log(
+      "answer typing: key press to painted draft from opening the 5 MB answer's conversation, against opening a short one's: " +
+        `${windowFigure(`0-${EARLY_WINDOW_MS / 1000} s`, bigWindows.early, baseWindows.early, bigWindows.earlyKeys)}, ` +
+        `${windowFigure(`${EARLY_WINDOW_MS / 1000}-${LATER_WINDOW_MS / 1000} s`, bigWindows.later, baseWindows.later, bigWindows.laterKeys)}; ` +
+        `goal ${GOAL}x each`,
+    );
+    const arrival = await watchLiveArrival(window, `Paragraph ${5 * 1024 - 1}:`);
+    const longestGap = Math.max(0, ...arrival.gaps);
+    console.log(
+      `answer typing: longest main-thread task while a 5 MB answer arrives live ${arrival.longest.toFixed(0)} ms ` +
+        `(goal ${LIVE_LONGEST_TASK_GOAL_MS} ms${arrival.longest <= LIVE_LONGEST_TASK_GOAL_MS ? "" : ", over the goal"}; ` +
+        `${arrival.longTasks} long tasks, ${arrival.total.toFixed(0)} ms in all; longest gap between frames ${longestGap.toFixed(0)} ms)`,
+    );
   } finally {
     await bench.stop();
+    await model.close();
     await display.stop();
     await rm(home, { recursive: true, force: true });
     await rm(repo.home, { recursive: true, force: true });

@@ -31,7 +31,7 @@ const BENCHES: readonly { name: string; limitMs: number; run: () => void | Promi
   { name: "core memory", limitMs: 3 * MINUTE, run: runCoreMemoryBench },
   { name: "idle cost", limitMs: 13 * MINUTE, run: runIdleCostBench },
   { name: "composer latency", limitMs: 7 * MINUTE, run: runComposerLatencyBench },
-  { name: "answer typing", limitMs: 5 * MINUTE, run: runAnswerTypingBench },
+  { name: "answer typing", limitMs: 9 * MINUTE, run: runAnswerTypingBench },
   { name: "timeline surface", limitMs: 7 * MINUTE, run: runTimelineSurfaceBench },
   { name: "workspace panes", limitMs: 3 * MINUTE, run: runWorkspacePanesBench },
   { name: "workbench resize", limitMs: 3 * MINUTE, run: runWorkbenchResizeBench },
