@@ -17,16 +17,16 @@ export interface DiffNotificationContext {
   fields: JsonRecord;
 }
 
-const DIFF_GIT_LINE = /^diff --git\s+a\/(.*?)\s+b\/(.*)$/;
+// A header's paths, bare or in git's quoted form (a name with non-ASCII or unusual characters).
+const DIFF_GIT_LINE = /^diff --git\s+("?a\/.*)$/;
 
-/** Distinct files named by the "diff --git" headers of a unified diff. */
+/** Distinct files named by the "diff --git" headers of a unified diff: one header per file, so the
+ * header's text names it, however git wrote its paths. */
 export function countUnifiedDiffFiles(text: string): number {
   const files = new Set<string>();
   for (const line of text.replace(/\r\n?/g, "\n").split("\n")) {
-    const match = DIFF_GIT_LINE.exec(line);
-    if (!match) continue;
-    const file = match[2].trim() || match[1].trim();
-    if (file !== "") files.add(file);
+    const header = DIFF_GIT_LINE.exec(line)?.[1].trim();
+    if (header) files.add(header);
   }
   return files.size;
 }

@@ -560,6 +560,7 @@ describe("countUnifiedDiffFiles", () => {
     ["diff --git a/one.ts b/one.ts\n+x\ndiff --git a/two.ts b/two.ts\r\n", 2],
     ["diff --git a/same b/same\ndiff --git a/same b/same", 1],
     ["diff --git a/old name.ts b/new name.ts", 1],
+    ['diff --git "a/\\350\\257\\264.txt" "b/\\350\\257\\264.txt"\ndiff --git a/b.txt b/b.txt', 2],
     ["diff --git a/gone b/ ", 1],
     ["  diff --git a/x b/x\ndiff --git x y", 0],
   ])("counts %j as %i files", (text, count) => {

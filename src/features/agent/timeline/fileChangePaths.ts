@@ -1,17 +1,24 @@
 // The files a file-change event names. One patch reaches the timeline as several events (the
 // item's start and end, its patch updates, the turn's diff), so a group counts the files they
 // name, not the events or blocks.
+import { diffHeaderPaths, diffLinePath } from "../workspace/gitDiffPaths.js";
 import type { AgentDisplayEvent } from "./displayEvent.js";
 import { metadataRecord, metadataString } from "./metadataReaders.js";
 
-// "update: README.md" (the core's file-change body), "*** Update File: README.md" (a patch),
-// "diff --git a/README.md b/README.md" and "+++ b/README.md" (a unified diff).
+// "update: README.md" (the core's file-change body) and "*** Update File: README.md" (a patch).
 const BODY_PATH_LINES: readonly RegExp[] = [
   /^(?:add|delete|update|modify|rename|move):\s+(.+)$/i,
   /^\*\*\* (?:Add|Delete|Update) File:\s+(.+)$/,
-  /^diff --git a\/.+? b\/(.+)$/,
-  /^\+\+\+ b\/(.+)$/,
 ];
+
+/** The new side's path of a unified diff's "diff --git" or "+++" line, read as git wrote it (quoted
+ * for a name with non-ASCII or unusual characters), or null for another line. */
+function unifiedDiffLinePath(line: string): string | null {
+  let path: string | null = null;
+  if (line.startsWith("diff --git ")) path = diffHeaderPaths(line.slice("diff --git ".length))?.[1] ?? null;
+  else if (line.startsWith("+++ ")) path = diffLinePath(line.slice(4));
+  return path?.startsWith("b/") ? path.slice(2) : null;
+}
 
 function changePaths(changes: unknown, into: Set<string>): void {
   if (!Array.isArray(changes)) return;
@@ -46,6 +53,11 @@ export function fileChangeEventPaths(event: Pick<AgentDisplayEvent, "metadata" |
   changePaths(metadataRecord(params?.item)?.changes, paths);
   changePaths(params?.changes, paths);
   for (const line of event.body.replace(/\r\n?/g, "\n").split("\n")) {
+    const diffPath = unifiedDiffLinePath(line.trim());
+    if (diffPath) {
+      paths.add(diffPath);
+      continue;
+    }
     for (const pattern of BODY_PATH_LINES) {
       const path = pattern.exec(line.trim())?.[1]?.trim();
       if (path && path !== "/dev/null") {
