@@ -16,7 +16,7 @@ import { type ChildProcess, spawn } from "node:child_process";
 import { chmod, mkdtemp, readdir, readFile, realpath, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
-import { chromium } from "playwright-core";
+import { type Browser, chromium, type Page } from "playwright-core";
 import { PAGE_BRIDGE_MARK, WORKBENCH_PAINT_MARK } from "../common/startupMarks.js";
 import { waitForValue, waitUntil } from "../common/waitUntil.js";
 import {
@@ -100,17 +100,22 @@ async function devToolsPort(root: string, child: ChildProcess): Promise<number> 
   );
 }
 
+/** The browser's page on `origin`, once it is there. */
+function windowPage(browser: Browser, origin: string, what: string): Promise<Page> {
+  return waitForValue(
+    () =>
+      browser
+        .contexts()
+        .flatMap((context) => context.pages())
+        .find((candidate) => candidate.url().startsWith(origin)),
+    { what: `${what} to appear`, timeoutMs: WAIT_MS },
+  );
+}
+
 async function pageTimes(port: number, origin: string): Promise<PageTimes> {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
   try {
-    const page = await waitForValue(
-      () =>
-        browser
-          .contexts()
-          .flatMap((context) => context.pages())
-          .find((candidate) => candidate.url().startsWith(origin)),
-      { what: "the window's page to appear", timeoutMs: WAIT_MS },
-    );
+    const page = await windowPage(browser, origin, "the window's page");
     // Polled by evaluation: the page's content security policy refuses a predicate built from text.
     const ready = `document.readyState === "complete" && performance.getEntriesByName(${JSON.stringify(WORKBENCH_PAINT_MARK)}).length > 0`;
     // A page between documents cannot answer: its error is what the wait last saw.
@@ -204,14 +209,7 @@ interface TrivialRun {
 async function trivialTimes(port: number, origin: string, spawnedAt: number): Promise<TrivialRun> {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
   try {
-    const page = await waitForValue(
-      () =>
-        browser
-          .contexts()
-          .flatMap((context) => context.pages())
-          .find((candidate) => candidate.url().startsWith(origin)),
-      { what: "the trivial window's page to appear", timeoutMs: WAIT_MS },
-    );
+    const page = await windowPage(browser, origin, "the trivial window's page");
     const painted = `document.readyState === "complete" && performance.getEntriesByName("first-paint").length > 0`;
     await waitUntil(
       () => page.evaluate(painted).catch((error: Error) => error.message),

@@ -9,9 +9,9 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { waitUntil } from "../../common/waitUntil.js";
 import {
   createScriptedModelServer,
-  type ModelRequest,
   type ScriptedModelServer,
 } from "../../validation/modelServer/scriptedModelServer.js";
+import { requestedSandbox } from "../runtime/supervisor/testing/requestedSandbox.js";
 import { AgentSettingsStore } from "../services/agentSettingsStore.js";
 import type { HostWindow } from "./host/desktopHost.js";
 import {
@@ -65,12 +65,6 @@ function holdSettingsReads(): () => void {
     open();
     held.mockRestore();
   };
-}
-
-/** The sandbox the newest permissions text of the request names (Codex adds one on each change). */
-function requestedSandbox(request: ModelRequest): string | null {
-  const matches = [...JSON.stringify(request.body).matchAll(/`sandbox_mode` is `([a-z-]+)`/g)];
-  return matches.at(-1)?.[1] ?? null;
 }
 
 describe.skipIf(unavailable !== null)("execution access switched mid-session in the window", () => {

@@ -10,6 +10,7 @@ import {
   createScriptedModelServer,
   type ScriptedModelServer,
 } from "../../validation/modelServer/scriptedModelServer.js";
+import { requestedSandbox } from "../runtime/supervisor/testing/requestedSandbox.js";
 import { AGENT_SETTINGS_FILE, AGENT_SETTINGS_RESET_FILE } from "../services/agentSettingsStore.js";
 import { screenshotEach, startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
 import { bridgeData } from "./host/testing/windowTests.js";
@@ -120,8 +121,7 @@ describe.skipIf(unavailable !== null)("a damaged settings file in the window", (
       const turn = model.requests
         .slice(before)
         .find((request) => JSON.stringify(request.body).includes(prompt));
-      const matches = [...JSON.stringify(turn?.body).matchAll(/`sandbox_mode` is `([a-z-]+)`/g)];
-      return matches.at(-1)?.[1] ?? null;
+      return turn ? requestedSandbox(turn) : null;
     };
     expect(await send("First turn after the reset")).toBe("read-only");
 

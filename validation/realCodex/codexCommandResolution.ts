@@ -1,10 +1,9 @@
 // Finds a Codex command on this machine that serves the app-server protocol over standard streams.
 import { spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import { codexAppServerCommandIsDirect } from "../../core/runtime/appserver/appServerLaunch.js";
-import { trimmedEnv } from "../../core/runtime/process/hostProcess.js";
+import { currentHostProcess, type HostProcess, trimmedEnv } from "../../core/runtime/process/hostProcess.js";
 import { defaultBundledEntrypoint, readBundledCodexPackage } from "../../core/services/codexBundle.js";
 
 export interface CodexCommandCandidate {
@@ -18,29 +17,15 @@ export interface ResolvedCodexCommand {
   version: string | null;
 }
 
-/** What resolution reads of the machine; the current process unless a test hands in its own. */
-export interface CodexCommandHost {
-  env: NodeJS.ProcessEnv;
-  platform: NodeJS.Platform;
-  arch: string;
-  homeDir: string;
-  /** The application root, where `npm run build` lays out the bundled app-server under dist/. */
-  cwd: string;
-}
+/** What resolution reads of the machine (its `cwd` the application root, where `npm run build` lays
+ * out the bundled app-server under dist/); the current process unless a test hands in its own. */
+export type CodexCommandHost = HostProcess;
 
 const PROBE_TIMEOUT_MS = 5_000;
 // The build output folder, where the bundle reader finds vendor/codex-app-server/<platform key>.
 const BUILD_DIR = "dist";
 
-export function currentCodexCommandHost(): CodexCommandHost {
-  return {
-    env: process.env,
-    platform: process.platform,
-    arch: process.arch,
-    homeDir: os.homedir(),
-    cwd: process.cwd(),
-  };
-}
+export const currentCodexCommandHost: () => CodexCommandHost = currentHostProcess;
 
 function envCommand(env: NodeJS.ProcessEnv, name: string): CodexCommandCandidate {
   return { command: trimmedEnv(env, name) || null, source: name };
