@@ -1,6 +1,10 @@
 // The two shapes every command answer takes, kept apart from the router so a module that answers
 // one command (an external link) does not load the router's whole table with them.
 import type { BridgeCommandResult } from "../../bridge/bridgeProtocol.js";
+import { errorMessage } from "../../common/errorMessages.js";
+
+/** What the page reads of a failure that came from the core's workings rather than its words. */
+export const COMMAND_FAILED_INSIDE = "The command failed inside the application.";
 
 export function ok(data?: unknown): BridgeCommandResult {
   return data === undefined ? { ok: true } : { ok: true, data };
@@ -8,4 +12,19 @@ export function ok(data?: unknown): BridgeCommandResult {
 
 export function fail(code: string, message: string): BridgeCommandResult {
   return { ok: false, error: { code, message } };
+}
+
+// The core words its failures as plain Errors. A TypeError and its kind, or a system call's error
+// (whose message names the files it touched), are its workings: the log keeps them, the page gets
+// a plain sentence.
+export function failureMessage(error: unknown): string {
+  const internal =
+    error instanceof TypeError ||
+    error instanceof RangeError ||
+    error instanceof ReferenceError ||
+    error instanceof SyntaxError ||
+    typeof (error as { syscall?: unknown } | null)?.syscall === "string";
+  if (!internal) return errorMessage(error);
+  console.warn("[ZelvoQuarn] A command failed:", error);
+  return COMMAND_FAILED_INSIDE;
 }

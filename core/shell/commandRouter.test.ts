@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
+import { COMMAND_FAILED_INSIDE } from "./commandResults.js";
 import { createCommandRouter, resolveRequestWindow } from "./commandRouter.js";
 import { UNAVAILABLE_MESSAGES } from "./commandServices.js";
 import { type RecordedCall, recordingRuntime, recordingServices } from "./testing/recordingPorts.js";
@@ -43,9 +44,9 @@ describe("command names", () => {
   it("reads an envelope without a type as an unknown command and a missing envelope as a failure", async () => {
     const { route } = router();
     await expect(route({}, {})).resolves.toMatchObject({ ok: false, error: { code: "UNKNOWN_COMMAND" } });
-    await expect(route({}, undefined)).resolves.toMatchObject({
+    await expect(route({}, undefined)).resolves.toEqual({
       ok: false,
-      error: { code: "COMMAND_FAILED" },
+      error: { code: "COMMAND_FAILED", message: COMMAND_FAILED_INSIDE },
     });
   });
 });
@@ -70,6 +71,44 @@ describe("answers", () => {
       error: { code: "COMMAND_FAILED", message },
     });
   });
+
+  it.each([
+    [
+      "a system call's error, which names a file",
+      () =>
+        Promise.reject(
+          Object.assign(new Error("ENOENT: no such file or directory, open '/home/someone/notes/s1.json'"), {
+            code: "ENOENT",
+            syscall: "open",
+          }),
+        ),
+      /s1\.json/,
+    ],
+    [
+      "a TypeError of the core's own code",
+      () => (undefined as unknown as { session: { id: string } }).session.id,
+      /reading 'session'/,
+    ],
+    ["a RangeError", () => Promise.reject(new RangeError("Maximum call stack size exceeded")), /call stack/],
+  ])(
+    "%s becomes COMMAND_FAILED in a plain sentence, its detail kept in the log",
+    async (_name, failure, logged) => {
+      const warned: string[] = [];
+      const warn = vi.spyOn(console, "warn").mockImplementation((...parts: unknown[]) => {
+        warned.push(parts.map(String).join(" "));
+      });
+      try {
+        const { route } = router(() => failure());
+        await expect(route({}, { type: "runtime:stopTask", payload: { sessionId: "s1" } })).resolves.toEqual({
+          ok: false,
+          error: { code: "COMMAND_FAILED", message: COMMAND_FAILED_INSIDE },
+        });
+        expect(warned.some((line) => logged.test(line))).toBe(true);
+      } finally {
+        warn.mockRestore();
+      }
+    },
+  );
 
   it("passes a refusal receipt as a success, unchanged", async () => {
     const receipt = { accepted: false, reason: "session_not_found", message: "No such session." };

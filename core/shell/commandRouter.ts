@@ -2,9 +2,9 @@
 // the command table and answers {ok, data} or {ok: false, error}. It never rejects.
 
 import type { BridgeCommandResult } from "../../bridge/bridgeProtocol.js";
-import { errorMessage, inputPrefix, valueAsText } from "../../common/errorMessages.js";
+import { inputPrefix, valueAsText } from "../../common/errorMessages.js";
 import type { AgentRuntime } from "../runtime/supervisor/agentRuntime.js";
-import { fail, ok } from "./commandResults.js";
+import { fail, failureMessage, ok } from "./commandResults.js";
 import { type CommandServices, unavailableCommandServices } from "./commandServices.js";
 import { COMMAND_TABLE } from "./commandTable.js";
 
@@ -45,7 +45,7 @@ export function createCommandRouter<W>(
       if (!handler) return fail("UNKNOWN_COMMAND", `Unsupported command: ${inputPrefix(valueAsText(type))}`);
       return ok(await handler({ payload, runtime, window, services: served }));
     } catch (error) {
-      return fail("COMMAND_FAILED", errorMessage(error));
+      return fail("COMMAND_FAILED", failureMessage(error));
     }
   };
 }

@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
+import { COMMAND_FAILED_INSIDE } from "./commandResults.js";
 import { openExternalUrl, UNSAFE_URL_MESSAGE } from "./externalLinks.js";
 
 function recorder() {
@@ -52,13 +53,29 @@ describe("openExternalUrl", () => {
     },
   );
 
-  it("answers the system handler's failure instead of throwing", async () => {
-    const result = await openExternalUrl("https://example.test/", async () => {
-      throw new Error("The system opener failed (exit code 4).");
-    });
-    expect(result).toEqual({
-      ok: false,
-      error: { code: "OPEN_EXTERNAL_FAILED", message: "The system opener failed (exit code 4)." },
-    });
+  it.each([
+    [
+      "its own words",
+      new Error("The system opener failed (exit code 4)."),
+      "The system opener failed (exit code 4).",
+    ],
+    [
+      "a plain sentence for a spawn that failed",
+      Object.assign(new Error("spawn /usr/bin/xdg-open ENOENT"), {
+        code: "ENOENT",
+        syscall: "spawn /usr/bin/xdg-open",
+      }),
+      COMMAND_FAILED_INSIDE,
+    ],
+  ])("answers the system handler's failure instead of throwing, in %s", async (_name, failure, message) => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    try {
+      const result = await openExternalUrl("https://example.test/", async () => {
+        throw failure;
+      });
+      expect(result).toEqual({ ok: false, error: { code: "OPEN_EXTERNAL_FAILED", message } });
+    } finally {
+      warn.mockRestore();
+    }
   });
 });

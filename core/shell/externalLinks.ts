@@ -2,7 +2,7 @@
 // and the application's own schemes (of every profile); nothing that reaches files or runs script.
 import type { BridgeCommandResult } from "../../bridge/bridgeProtocol.js";
 import { errorMessage } from "../../common/errorMessages.js";
-import { fail, ok } from "./commandResults.js";
+import { fail, failureMessage, ok } from "./commandResults.js";
 
 export const SAFE_BRIDGE_EXTERNAL_PROTOCOLS: readonly string[] = [
   "https:",
@@ -41,6 +41,6 @@ export async function openExternalUrl(
     await openExternal(text);
     return ok({ opened: true });
   } catch (error) {
-    return fail("OPEN_EXTERNAL_FAILED", errorMessage(error));
+    return fail("OPEN_EXTERNAL_FAILED", failureMessage(error));
   }
 }

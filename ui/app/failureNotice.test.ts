@@ -46,6 +46,13 @@ describe("failureNotice", () => {
       "agent_git_review failed: Cannot access workspace '/tmp/gone': ENOENT: no such file or directory",
       "无法打开工作区文件夹 /tmp/gone。请确认它存在且可读取。",
     ],
+    [
+      "en",
+      "runtime:getRuntimeState failed: The answer could not be sent to the page.",
+      "ZelvoQuarn could not hand this answer to the window.",
+    ],
+    ["zh", "agent_git_status failed: The command failed inside the application.", "ZelvoQuarn 内部出现问题"],
+    ["zh", "The application could not answer this request.", "ZelvoQuarn 内部出现问题"],
     // A refusal the page hands on without the bridge's words, as the git actions do.
     ["zh", "No reviewable Git change was found for this path.", "此文件已没有可审阅的更改。请刷新审阅。"],
   ] as const)(

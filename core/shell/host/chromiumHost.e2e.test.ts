@@ -1,13 +1,14 @@
 import { execFileSync } from "node:child_process";
 import { writeFile } from "node:fs/promises";
 import path from "node:path";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { waitUntil } from "../../../common/waitUntil.js";
 import { takesSignals } from "../../runtime/terminal/testing/processes.js";
 import { type PageServer, startPageServer } from "../pageServer.js";
 import { framesDrawn } from "../testing/workbenchWindow.js";
 import type { ChromiumHost } from "./chromiumHost.js";
 import type { HostWindow } from "./desktopHost.js";
+import { ANSWER_FAILED, ANSWER_UNSENDABLE } from "./pageBinding.js";
 import { invokeFromPage, openWindow, transportHost } from "./testing/transportHost.js";
 import { startWindowFrame, type WindowFrame } from "./testing/windowApp.js";
 import { pageOf } from "./testing/windowTests.js";
@@ -106,6 +107,65 @@ describe.skipIf(unavailable !== null)("Chromium host", () => {
         (list) => list.length > 0,
       );
       expect(received).toEqual([envelope]);
+    }
+  });
+
+  it("tells the page of a request that failed or an answer it cannot be handed in plain words, the detail kept in the log", async () => {
+    host = newHost();
+    const deep: unknown[] = [];
+    let level = deep;
+    for (let i = 0; i < 20_000; i++) level = level[level.push([]) - 1] as unknown[];
+    host.handle("test:deep", () => ({ ok: true, data: deep }));
+    host.handle("test:function", () => ({ ok: true, data: { run: () => 1 } }));
+    host.handle("test:throws", () => {
+      throw new Error("ENOENT: no such file or directory, open '/home/someone/.zelvoquarn/state.json'");
+    });
+    const warned: string[] = [];
+    const warn = vi.spyOn(console, "warn").mockImplementation((...parts: unknown[]) => {
+      warned.push(parts.map((part) => (part instanceof Error ? part.stack : String(part))).join(" "));
+    });
+    try {
+      const window = await open();
+      for (const [channel, message, logged] of [
+        ["test:deep", ANSWER_UNSENDABLE, /nests deeper than/],
+        ["test:function", ANSWER_UNSENDABLE, /function/],
+        ["test:throws", ANSWER_FAILED, /state\.json/],
+      ] as const) {
+        const seen = await pageOf(window).evaluate(async (name) => {
+          try {
+            const transport = (
+              globalThis as unknown as { hostTransport: { invoke(c: string, m: unknown): Promise<unknown> } }
+            ).hostTransport;
+            return { answered: await transport.invoke(name, null) };
+          } catch (error) {
+            return { message: (error as Error).message, stack: String((error as Error).stack) };
+          }
+        }, channel);
+        expect(seen).toEqual({ message, stack: `Error: ${message}` });
+        expect(warned.some((line) => logged.test(line))).toBe(true);
+      }
+      // One message the page cannot be handed is left out; those beside it still arrive, in order.
+      await pageOf(window).evaluate(() => {
+        const scope = window as unknown as {
+          hostTransport: { on(c: string, l: (m: unknown) => void): () => void };
+          received: unknown[];
+        };
+        scope.received = [];
+        scope.hostTransport.on("test:event", (message) => scope.received.push(message));
+      });
+      window.send("test:event", { type: "test:event", payload: "before", emittedAt: "" });
+      window.send("test:event", { type: "test:event", payload: deep, emittedAt: "" });
+      window.send("test:event", { type: "test:event", payload: "after", emittedAt: "" });
+      const received = await waitUntil(
+        () => pageOf(window).evaluate(() => (window as unknown as { received: unknown[] }).received),
+        (list) => list.length >= 2,
+      );
+      expect(received.map((envelope) => (envelope as { payload: unknown }).payload)).toEqual([
+        "before",
+        "after",
+      ]);
+    } finally {
+      warn.mockRestore();
     }
   });
 

@@ -31,7 +31,15 @@ import type {
 } from "./desktopHost.js";
 import { type DrivenChromium, startDrivenChromium } from "./drivenChromium.js";
 import { answerNativeDialog } from "./nativeDialogs.js";
-import { BINDING_NAME, originOf, REFUSED_SENDER, readBindingMessage, sameUrl } from "./pageBinding.js";
+import {
+  BINDING_NAME,
+  BindingRefusal,
+  originOf,
+  pageFailure,
+  REFUSED_SENDER,
+  readBindingMessage,
+  sameUrl,
+} from "./pageBinding.js";
 import { pageInitScript } from "./pageInitScript.js";
 import { posixLocale } from "./posixLocale.js";
 import { applyProfilePreferences } from "./profilePreferences.js";
@@ -456,7 +464,11 @@ export class ChromiumHost implements DesktopHost {
       // The request guard goes in beside the binding; the bridge's script must follow the binding
       // it takes out of the page's reach, since init scripts run in the order they were added.
       const exposed = context.exposeBinding(BINDING_NAME, (source, message) =>
-        this.answerBinding(source.page, source.frame, message),
+        this.answerBinding(source.page, source.frame, message).catch((error: unknown) => {
+          if (!(error instanceof BindingRefusal))
+            console.warn("[ZelvoQuarn] A page's request was not answered:", error);
+          throw pageFailure(error);
+        }),
       );
       const scripted = exposed.then(async () => {
         await context.addInitScript({ content: this.bridgeScript() });
@@ -595,10 +607,10 @@ export class ChromiumHost implements DesktopHost {
   private async answerBinding(page: Page | null, frame: Frame, message: unknown): Promise<unknown> {
     const window = this.windowOfPage(page);
     if (!window || frame !== window.page.mainFrame() || originOf(frame.url()) !== this.pageOrigin()) {
-      throw new Error(REFUSED_SENDER);
+      throw new BindingRefusal(REFUSED_SENDER);
     }
     const read = readBindingMessage(message);
-    if (!read) throw new Error("The page bridge message is malformed.");
+    if (!read) throw new BindingRefusal("The page bridge message is malformed.");
     if (read.kind === "focus") {
       window.noteFocus();
       return null;
@@ -610,7 +622,7 @@ export class ChromiumHost implements DesktopHost {
       return null;
     }
     const handler = this.handlers.get(read.channel);
-    if (!handler) throw new Error(`No handler is installed for ${read.channel}.`);
+    if (!handler) throw new BindingRefusal(`No handler is installed for ${read.channel}.`);
     return window.answer(await handler({ senderWindow: window }, read.message));
   }
 

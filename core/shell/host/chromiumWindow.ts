@@ -80,7 +80,15 @@ export class ChromiumWindow implements ChromiumHostWindow {
 
   send(channel: string, message: unknown): void {
     if (this.destroyed) return;
-    this.outbox.push([channel, this.largeAnswers.hold(message)]);
+    let held: unknown;
+    try {
+      held = this.largeAnswers.hold(message);
+    } catch (error) {
+      // Left out alone: in the batch it would fail the whole answer, and every message with it.
+      console.warn(`[ZelvoQuarn] A message on ${channel} was not sent to the page: ${errorMessage(error)}`);
+      return;
+    }
+    this.outbox.push([channel, held]);
     this.queueAnswer();
   }
 

@@ -1,5 +1,19 @@
 import { describe, expect, it } from "vitest";
-import { type LargeAnswerNotice, LargeAnswers } from "./largeAnswers.js";
+import { type LargeAnswerNotice, LargeAnswers, MAX_SENT_DEPTH, PIECE_CHARS } from "./largeAnswers.js";
+import { UnsendableValue } from "./pageBinding.js";
+
+function nested(depth: number): unknown {
+  let value: unknown = "bottom";
+  for (let level = 0; level < depth; level++) value = level % 2 === 0 ? [value] : { inner: value };
+  return value;
+}
+
+function circular(body: string): unknown {
+  const value: Record<string, unknown> = {};
+  value.self = value;
+  value.body = body;
+  return value;
+}
 
 function takeAll(answers: LargeAnswers, notice: LargeAnswerNotice): string[] {
   return Array.from({ length: notice.pieces }, (_, index) => answers.take(notice.__zqLargeAnswer, index));
@@ -35,5 +49,32 @@ describe("large answers", () => {
     takeAll(answers, notice);
     expect(() => answers.take(notice.__zqLargeAnswer, 0)).toThrow(/no longer held/);
     expect(() => answers.take(999, 0)).toThrow(/no longer held/);
+  });
+
+  it("passes a value nested as deep as the page can be handed", () => {
+    const answers = new LargeAnswers();
+    const value = nested(MAX_SENT_DEPTH);
+    expect(answers.hold(value)).toBe(value);
+  });
+
+  it.each([
+    {
+      name: "a small value nested one level too deep",
+      value: nested(MAX_SENT_DEPTH + 1),
+      detail: /nests deeper/,
+    },
+    { name: "a list nested 20,000 deep", value: nested(20_000), detail: /nests deeper/ },
+    { name: "a small value that holds itself", value: circular("x"), detail: /nests deeper/ },
+    {
+      name: "a large value that holds itself",
+      value: circular("x".repeat(PIECE_CHARS)),
+      detail: /does not serialise/,
+    },
+    { name: "a function", value: { data: { run: () => 1 } }, detail: /function/ },
+    { name: "a bigint", value: { ok: true, data: 1n }, detail: /bigint/ },
+  ])("refuses $name, saying why for the log", ({ value, detail }) => {
+    const answers = new LargeAnswers();
+    expect(() => answers.hold(value)).toThrow(UnsendableValue);
+    expect(() => answers.hold(value)).toThrow(detail);
   });
 });

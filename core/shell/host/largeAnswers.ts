@@ -1,7 +1,9 @@
 // A value too large to reach the page in one message: its JSON text is held here in pieces and the
 // page is handed a small notice instead, then takes the pieces one binding answer at a time. One
 // message of megabytes is received, parsed and turned into page values in a single task of the
-// page; pieces spread that over tasks the page can draw frames between.
+// page; pieces spread that over tasks the page can draw frames between. A value that is not data
+// or nests too deep for the driver is refused here, before the driver fails on it.
+import { BindingRefusal, UnsendableValue } from "./pageBinding.js";
 
 /** Characters of JSON text in one piece; a value whose text is longer goes in pieces. */
 export const PIECE_CHARS = 256 * 1024;
@@ -14,26 +16,48 @@ export interface LargeAnswerNotice {
   pieces: number;
 }
 
+/**
+ * Lists and records nested deeper than this are not sent: the driver serialises a value by
+ * recursion, and some hundreds of levels further on it overflows the stack or the page's request is
+ * never answered. The deepest record the core keeps (a settings file) nests at most 64.
+ */
+export const MAX_SENT_DEPTH = 256;
+
 // Walks the value only as far as it takes to tell its text passes the limit, so a small message
-// costs a walk of its own few fields, never a serialisation.
+// costs a walk of its own few fields, never a serialisation. What the walk passes is checked too:
+// a value that is past the limit is serialised, which checks the rest.
 function pastLimit(value: unknown, limit: number): boolean {
   let size = 0;
-  const stack: unknown[] = [value];
+  const stack: [unknown, number][] = [[value, 0]];
   while (stack.length > 0) {
-    const item = stack.pop();
+    const [item, depth] = stack.pop() as [unknown, number];
     if (typeof item === "string") size += item.length + 2;
-    else if (Array.isArray(item)) {
-      size += item.length + 2;
-      for (const entry of item) stack.push(entry);
-    } else if (item !== null && typeof item === "object") {
-      for (const [key, entry] of Object.entries(item)) {
-        size += key.length + 4;
-        stack.push(entry);
+    else if (typeof item === "function" || typeof item === "symbol" || typeof item === "bigint")
+      throw new UnsendableValue(`It holds a ${typeof item}, which is not data.`);
+    else if (item !== null && typeof item === "object") {
+      if (depth >= MAX_SENT_DEPTH)
+        throw new UnsendableValue(`It nests deeper than ${MAX_SENT_DEPTH} levels.`);
+      if (Array.isArray(item)) {
+        size += item.length + 2;
+        for (const entry of item) stack.push([entry, depth + 1]);
+      } else {
+        for (const [key, entry] of Object.entries(item)) {
+          size += key.length + 4;
+          stack.push([entry, depth + 1]);
+        }
       }
     } else size += 8;
     if (size > limit) return true;
   }
   return false;
+}
+
+function jsonText(value: unknown): string | undefined {
+  try {
+    return JSON.stringify(value);
+  } catch (error) {
+    throw new UnsendableValue(`It does not serialise: ${error instanceof Error ? error.message : error}`);
+  }
 }
 
 export class LargeAnswers {
@@ -42,10 +66,13 @@ export class LargeAnswers {
 
   constructor(private readonly pieceChars = PIECE_CHARS) {}
 
-  /** The value itself when it is small, else a notice for pieces now held. */
+  /**
+   * The value itself when it is small, else a notice for pieces now held. Throws UnsendableValue
+   * for a value the page could not be handed.
+   */
   hold(value: unknown): unknown {
     if (!pastLimit(value, this.pieceChars)) return value;
-    const text = JSON.stringify(value);
+    const text = jsonText(value);
     if (text === undefined || text.length <= this.pieceChars) return value;
     const pieces: string[] = [];
     for (let start = 0; start < text.length; start += this.pieceChars)
@@ -64,7 +91,7 @@ export class LargeAnswers {
     const pieces = this.held.get(id);
     const piece = pieces?.[index];
     if (pieces === undefined || piece === undefined)
-      throw new Error("The page asked for a piece no longer held.");
+      throw new BindingRefusal("The page asked for a piece no longer held.");
     if (index === pieces.length - 1) this.held.delete(id);
     return piece;
   }

@@ -1,10 +1,34 @@
-// The page bridge's one binding: its name, the messages a page may send on it, and the origin
-// checks of who sends and where a window may go.
+// The page bridge's one binding: its name, the messages a page may send on it, the origin checks
+// of who sends and where a window may go, and what a page is told when its request fails.
 import { isPlainRecord } from "../../runtime/store/records.js";
 import type { HostBindingMessage } from "./pageInitScript.js";
 
 export const BINDING_NAME = "__zelvoquarnHost";
 export const REFUSED_SENDER = "The page bridge answers only the application's own windows.";
+export const ANSWER_FAILED = "The application could not answer this request.";
+export const ANSWER_UNSENDABLE = "The answer could not be sent to the page.";
+
+/** A refusal of the host's own, worded for the page to read as it is. */
+export class BindingRefusal extends Error {}
+
+/** Why a value cannot reach the page, in the core's own words, for its log. */
+export class UnsendableValue extends Error {}
+
+/**
+ * The error the page gets for a failed request: a plain message and nothing of the core's code.
+ * The driver hands the page an error's stack as it is, so the stack is the message alone.
+ */
+export function pageFailure(error: unknown): Error {
+  const message =
+    error instanceof BindingRefusal
+      ? error.message
+      : error instanceof UnsendableValue
+        ? ANSWER_UNSENDABLE
+        : ANSWER_FAILED;
+  const plain = new Error(message);
+  plain.stack = `Error: ${message}`;
+  return plain;
+}
 
 export function originOf(url: string): string | null {
   try {

@@ -72,6 +72,10 @@ export const enStrings: Readonly<Record<string, string>> = {
     "An MCP address must not hold a user name or password. Put the credential in a header instead.",
   "failure.core.notAvailable": "ZelvoQuarn cannot do this yet, so nothing was done.",
   "failure.core.notSaved": "ZelvoQuarn cannot save this yet, so nothing was saved.",
+  "failure.core.failedInside":
+    "ZelvoQuarn ran into a problem of its own and did not finish this. Its log has the details.",
+  "failure.core.answerUnsendable":
+    "ZelvoQuarn could not hand this answer to the window. Its log has the details.",
   "failure.core.committed": "Staged changes committed.",
   "failure.core.branchCreated": "Branch created.",
   "failure.core.branchSwitched": "Branch switched.",

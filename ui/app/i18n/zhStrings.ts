@@ -70,6 +70,8 @@ export const zhStrings: Readonly<Record<string, string>> = {
   "failure.core.mcpUrlCredentials": "MCP 地址不能包含用户名或密码。请将凭据放在请求头中。",
   "failure.core.notAvailable": "ZelvoQuarn 暂时无法执行此操作，因此未做任何更改。",
   "failure.core.notSaved": "ZelvoQuarn 暂时无法保存此项，因此未保存任何内容。",
+  "failure.core.failedInside": "ZelvoQuarn 内部出现问题，此操作未完成。详细信息见其日志。",
+  "failure.core.answerUnsendable": "ZelvoQuarn 无法将此结果交给窗口。详细信息见其日志。",
   "failure.core.committed": "已提交暂存的更改。",
   "failure.core.branchCreated": "分支已创建。",
   "failure.core.branchSwitched": "已切换分支。",
