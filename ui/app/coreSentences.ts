@@ -32,7 +32,10 @@ const SENTENCES: readonly (readonly [RegExp, string])[] = [
   [/ is not available yet\.$/, "notAvailable"],
   [/the ZelvoQuarn desktop runtime cannot do this yet/, "notAvailable"],
   [/the ZelvoQuarn desktop runtime has no store for this yet/, "notSaved"],
-  [/^(?:The command failed inside the application|The application could not answer this request)\.$/, "failedInside"],
+  [
+    /^(?:The command failed inside the application|The application could not answer this request)\.$/,
+    "failedInside",
+  ],
   [/^The answer could not be sent to the page\.$/, "answerUnsendable"],
   [/^Staged changes committed\.$/, "committed"],
   [/^Branch created\.$/, "branchCreated"],
