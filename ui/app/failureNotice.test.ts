@@ -1,31 +1,54 @@
 import { describe, expect, it, vi } from "vitest";
-import { failureNotice, failureReason } from "./failureNotice.js";
+import { failureNotice, failureNoticeOr, failureReason } from "./failureNotice.js";
 import { translatorFor } from "./i18n/useT.js";
 
 describe("failureNotice", () => {
   it.each([
-    ["en", new Error("core_cloud_request failed: fetch failed"), "Could not reach the market service."],
-    ["en", new TypeError("Failed to fetch"), "Could not reach the market service."],
-    ["en", "connect ECONNREFUSED 127.0.0.1:9", "Could not reach the market service."],
-    ["zh", new Error("core_cloud_request failed: fetch failed"), "无法连接市场服务。"],
+    [
+      "en",
+      new Error("core_cloud_request failed: fetch failed"),
+      "Could not reach the market service.",
+      "fetch failed",
+    ],
+    ["en", new TypeError("Failed to fetch"), "Could not reach the market service.", "Failed to fetch"],
+    [
+      "en",
+      "connect ECONNREFUSED 127.0.0.1:9",
+      "Could not reach the market service.",
+      "connect ECONNREFUSED 127.0.0.1:9",
+    ],
+    ["zh", new Error("core_cloud_request failed: fetch failed"), "无法连接市场服务。", "fetch failed"],
     [
       "en",
       new Error("core_cloud_request failed: This operation was aborted"),
       "Could not reach the market service.",
+      "This operation was aborted",
     ],
     [
       "en",
       new Error("core_cloud_request failed: Cloud request failed: 503"),
       "Something went wrong with the market service.",
+      "Cloud request failed: 503",
     ],
-    ["zh", new Error("core_cloud_request failed: Cloud request failed: 502"), "市场服务出现问题。"],
-    ["en", new Error("core_cloud_request failed: "), "Something went wrong with the market service."],
-  ] as const)("reads a %s bridge or network failure %s as one sentence", (locale, error, opening) => {
+    [
+      "zh",
+      new Error("core_cloud_request failed: Cloud request failed: 502"),
+      "市场服务出现问题。",
+      "Cloud request failed: 502",
+    ],
+    // Nothing after the command's name: the whole text is all there is to show.
+    [
+      "en",
+      new Error("core_cloud_request failed: "),
+      "Something went wrong with the market service.",
+      "core_cloud_request failed: ",
+    ],
+  ] as const)("reads a %s bridge or network failure %s as one sentence", (locale, error, opening, detail) => {
     const warn = vi.fn();
     const notice = failureNotice(translatorFor(locale), "market", error, "Loading the catalog", warn);
     expect(notice.message.startsWith(opening)).toBe(true);
     expect(notice.message).not.toContain("failed:");
-    expect(notice.detail).toBe(error instanceof Error ? error.message : error);
+    expect(notice.detail).toBe(detail);
     expect(warn).toHaveBeenCalledWith("[ZelvoQuarn] Loading the catalog:", error);
   });
 
@@ -56,18 +79,18 @@ describe("failureNotice", () => {
     // A refusal the page hands on without the bridge's words, as the git actions do.
     ["zh", "No reviewable Git change was found for this path.", "此文件已没有可审阅的更改。请刷新审阅。"],
   ] as const)(
-    "says a %s core refusal %j in the page's words, with the core's as the detail",
+    "says a %s core refusal %j in the page's words, with the core's, without the command's name, as the detail",
     (locale, raw, opening) => {
       const notice = failureNotice(translatorFor(locale), "core", new Error(raw), "x", vi.fn());
       expect(notice.message.startsWith(opening)).toBe(true);
-      expect(notice.detail).toBe(raw);
+      expect(notice.detail).toBe(raw.replace(/^[\w:]+ failed: /, ""));
     },
   );
 
   it("keeps the core's own words of a refusal it does not know, without the command's name", () => {
     const raw = "agent_git_branch failed: Invalid Git branch name 'a..b'";
     const notice = failureNotice(translatorFor("zh"), "core", new Error(raw), "x", vi.fn());
-    expect(notice).toEqual({ message: "Invalid Git branch name 'a..b'", detail: raw });
+    expect(notice).toEqual({ message: "Invalid Git branch name 'a..b'", detail: "" });
   });
 
   it("keeps a failure the page worded itself, with no detail beside it", () => {
@@ -80,6 +103,40 @@ describe("failureNotice", () => {
     );
     expect(notice).toEqual({ message: "Missing required field: Root", detail: "" });
   });
+});
+
+describe("failureNoticeOr", () => {
+  it.each([
+    [
+      "words no table has",
+      "agent_update_workspace_branch failed: fatal: cannot lock ref 'refs/heads/x'",
+      { message: "Could not switch the branch.", detail: "fatal: cannot lock ref 'refs/heads/x'" },
+    ],
+    [
+      "a page's own words",
+      "Missing required field: Root",
+      { message: "Could not switch the branch.", detail: "Missing required field: Root" },
+    ],
+    [
+      "a core sentence the tables word",
+      "agent_update_workspace_branch failed: Git branch name is required.",
+      { message: "Enter a branch name.", detail: "Git branch name is required." },
+    ],
+  ])(
+    "reads %s as the sentence or the table's words, the detail without the command's name",
+    (_name, raw, notice) => {
+      expect(
+        failureNoticeOr(
+          translatorFor("en"),
+          "core",
+          new Error(raw),
+          "x",
+          "Could not switch the branch.",
+          vi.fn(),
+        ),
+      ).toEqual(notice);
+    },
+  );
 });
 
 describe("failureReason", () => {

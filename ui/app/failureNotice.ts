@@ -2,8 +2,8 @@
 // one the network caused becomes a sentence in the page's language saying what could not be
 // reached and what to do, a service's error status one saying it answered with an error, and a
 // refusal the core worded the page's sentence for it from the tables (words it does not know stay
-// the core's, without the command's name). The raw text goes to the console and stays on the notice as its detail, for a
-// disclosure.
+// the core's, without the command's name). The raw error goes to the console; its words, without
+// the command's name, stay on the notice as its detail, for a disclosure.
 import { errorMessage } from "../../common/errorMessages.js";
 import { coreSentence } from "./coreSentences.js";
 
@@ -14,7 +14,7 @@ export type FailureTarget = "market" | "core" | "account";
 
 export interface FailureNotice {
   message: string;
-  /** The raw error, empty when the message is that text itself. */
+  /** The failure's own words, empty when the message is that text itself. */
   detail: string;
 }
 
@@ -47,7 +47,7 @@ export function failureNotice(
   context: string,
   warn: (message: string, ...details: unknown[]) => void = console.warn,
 ): FailureNotice {
-  const detail = errorMessage(error);
+  const detail = failureReason(error);
   warn(`[ZelvoQuarn] ${context}:`, error);
   const name = t(`failure.target.${target}`);
   if (isUnreachableFailure(detail)) return { message: t("failure.unreachable", { target: name }), detail };
@@ -56,11 +56,11 @@ export function failureNotice(
     return { message: t("failure.failed", { target: name }), detail };
   const known = coreSentence(reason, t);
   if (known !== null) return { message: known, detail };
-  return reason === detail ? { message: detail, detail: "" } : { message: reason, detail };
+  return { message: detail, detail: "" };
 }
 
 /** As `failureNotice`, but a failure no table words (the core's or the page's raw text) reads
- * `sentence`, with the raw text as its detail. */
+ * `sentence`, with that text as its detail. */
 export function failureNoticeOr(
   t: Lookup,
   target: FailureTarget,
@@ -70,7 +70,5 @@ export function failureNoticeOr(
   warn?: (message: string, ...details: unknown[]) => void,
 ): FailureNotice {
   const notice = failureNotice(t, target, error, context, warn);
-  const raw = errorMessage(error);
-  const unworded = notice.detail === "" || notice.message === raw.replace(BRIDGE_FAILURE, "").trim();
-  return unworded ? { message: sentence, detail: raw } : notice;
+  return notice.detail === "" ? { message: sentence, detail: notice.message } : notice;
 }

@@ -199,10 +199,10 @@ describe("the gateway block", () => {
       "a core that cannot be reached",
       () => Promise.reject(new Error("gateways:save failed: fetch failed")),
       "Could not reach the ZelvoQuarn core. Check the network connection, then try again.",
-      "gateways:save failed: fetch failed",
+      "fetch failed",
     ],
   ])(
-    "keeps the form open after %s, the sentence beside Save and the raw error under Details",
+    "keeps the form open after %s, the sentence beside Save and the failure's words under Details",
     async (_case, save, sentence, raw) => {
       const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
       await showModels({ save });

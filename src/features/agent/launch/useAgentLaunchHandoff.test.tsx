@@ -257,10 +257,7 @@ describe("useAgentLaunchHandoff", () => {
     expect(Object.fromEntries(page.writes)).toMatchObject({
       kit: "kit-1",
       context: null,
-      kitError: {
-        message: "Cloud requests are not available yet.",
-        detail: "core_cloud_request failed: Cloud requests are not available yet.",
-      },
+      kitError: { message: "Cloud requests are not available yet.", detail: "" },
       resolving: false,
     });
     expect(page.writes.at(-1)).toEqual(["pane", ["knowledge", "event"]]);

@@ -206,9 +206,8 @@ describe("kits from the market", () => {
     await waitFor(() => expect(panel().kits).toEqual([kit]));
     act(() => panel().onSelectKit("web"));
     await waitFor(() => expect(panel().error).toBe("No project kit has this id. (request req-1)"));
-    expect(panel().errorDetails).toEqual([
-      "core_project_kit_resolve failed: No project kit has this id. (request req-1)",
-    ]);
+    // The message is the core's words already: nothing more to fold under it.
+    expect(panel().errorDetails).toEqual([]);
     act(() => panel().onClearKit());
     expect(panel()).toMatchObject({ selectedKitId: null, runtimeContext: null, error: null });
   });

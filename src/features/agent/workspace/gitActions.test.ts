@@ -175,7 +175,13 @@ describe("git actions from the workbench", () => {
       }));
       await actions.handleUpdateWorkspaceBranch(action, "a..b");
       expect(fake.toasts).toEqual([
-        { type: "error", title: "Git branch failed", message, detail: raw, duration: 6000 },
+        {
+          type: "error",
+          title: "Git branch failed",
+          message,
+          detail: "git switch a..b failed: fatal: invalid reference: a..b",
+          duration: 6000,
+        },
       ]);
     },
   );
