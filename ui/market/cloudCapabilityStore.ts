@@ -2,6 +2,7 @@
 // the server or sets the local defaults of a configuration; until then readers find none.
 import { create } from "zustand";
 import type { CloudConfig } from "../app/cloud/cloudClient.js";
+import { failureReason } from "../app/failureNotice.js";
 import type { CloudCapabilities } from "../app/marketRecords.js";
 import {
   buildLocalDefaultCloudCapabilities,
@@ -29,7 +30,7 @@ export const useCloudCapabilityStore = create<CloudCapabilityStoreState>()((set)
       set({ capabilities, loading: false, error: null });
       return capabilities;
     } catch (error) {
-      set({ loading: false, error: error instanceof Error ? error.message : String(error) });
+      set({ loading: false, error: failureReason(error) });
       throw error;
     }
   },

@@ -209,7 +209,7 @@ describe("launches", () => {
   it("a failed preparation stops before the launch and keeps the error on the profile", async () => {
     const { store, sent } = scripted({
       devkit_save_profile: () => {
-        throw new Error("no store");
+        throw new Error("devkit_save_profile failed: no store");
       },
     });
     store.setState({ profiles: [profile()] });

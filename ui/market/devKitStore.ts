@@ -3,7 +3,6 @@
 // travels as the older "devkit_" commands; only the MCP ones reach the core's store, so the MCP
 // save and delete read the list back and fail when it disagrees instead of trusting the answer.
 import { create } from "zustand";
-import { errorMessage } from "../../common/errorMessages.js";
 import { invoke } from "../app/compat/compatInvoke.js";
 import { failureReason } from "../app/failureNotice.js";
 import type { AgentMcpServer, AgentSkillRecord } from "../app/marketRecords.js";
@@ -284,7 +283,7 @@ export function createDevKitStore(deps: DevKitStoreDeps = { invoke, now: () => n
           set((state) => ({ profiles: replaceProfile(state.profiles, stored) }));
         } catch (failure) {
           pushError("Launch preparation failed", failure);
-          setProfileError(id, errorMessage(failure));
+          setProfileError(id, failureReason(failure));
           return;
         }
         setProfileError(id, "");
@@ -295,7 +294,7 @@ export function createDevKitStore(deps: DevKitStoreDeps = { invoke, now: () => n
           setProfileError(id, "");
         } catch (failure) {
           pushError("Launch failed", failure);
-          setProfileError(id, errorMessage(failure));
+          setProfileError(id, failureReason(failure));
         }
       },
       async stopLaunch(instanceId) {

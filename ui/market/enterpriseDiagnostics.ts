@@ -3,10 +3,10 @@
 // failure is written into its own record. The health probe carries no token from the page, and
 // goes through the core's cloud request like every other call, since the page's content policy
 // lets it open no connection of its own.
-import { errorMessage } from "../../common/errorMessages.js";
 import { buildCloudApiUrl, cloudFetch, getCloudConfig } from "../app/cloud/cloudClient.js";
 import { invoke } from "../app/compat/compatInvoke.js";
 import { readNumber, readRecord, readString } from "../app/compat/compatReaders.js";
+import { failureReason } from "../app/failureNotice.js";
 import { readAccountStatus } from "../settings/accountBridge.js";
 
 export interface EnterpriseEndpointProbe {
@@ -43,7 +43,7 @@ const failed = (error: unknown): ProbeOutcome => ({
   ok: false,
   status: null,
   data: null,
-  error: errorMessage(error),
+  error: failureReason(error),
 });
 
 /** Through the page's cloud client; any success reads as 200. Rejects only on an unreadable configuration. */

@@ -4,6 +4,7 @@
 import { create, type StoreApi, type UseBoundStore } from "zustand";
 import { MODEL_PROVIDER_CATALOG_ENDPOINT } from "../../common/modelProviderCatalogEndpoints.js";
 import { invoke } from "../app/compat/compatInvoke.js";
+import { failureReason } from "../app/failureNotice.js";
 import { pageClock } from "../app/pageClock.js";
 import type { ModelProviderCatalog, ModelProviderCatalogTemplate } from "./catalogRecords.js";
 import type { ProviderConfig } from "./chatProviderRecords.js";
@@ -46,10 +47,6 @@ export interface ProviderStoreDeps extends ModelRefreshDeps {
   now(): number;
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 export function createProviderStore(deps: ProviderStoreDeps): UseBoundStore<StoreApi<ProviderStoreState>> {
   return create<ProviderStoreState>()((set, get) => {
     const writeProviders = (providers: ProviderConfig[]) => {
@@ -86,7 +83,7 @@ export function createProviderStore(deps: ProviderStoreDeps): UseBoundStore<Stor
             providerCatalogStatus: {
               ...get().providerCatalogStatus,
               state: "error",
-              error: messageOf(error),
+              error: failureReason(error),
             },
           });
         }

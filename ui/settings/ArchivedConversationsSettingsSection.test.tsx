@@ -181,10 +181,8 @@ describe("ArchivedConversationsSettingsSection", () => {
     await waitFor(() => expect(rows()).toHaveLength(1));
     fireEvent.click(button("a", label));
     await waitFor(() => expect(toasts()).toHaveLength(1));
-    expect(toasts()).toEqual([
-      { type: "error", title: label, message: "Error: runtime:restoreSession failed: disk full" },
-    ]);
-    expect(store.getState().error).toBe("Error: runtime:restoreSession failed: disk full");
+    expect(toasts()).toEqual([{ type: "error", title: label, message: "Error: disk full" }]);
+    expect(store.getState().error).toBe("Error: disk full");
     expect(rows()).toHaveLength(1);
     expect(button("a", label).disabled).toBe(false);
   });

@@ -14,7 +14,7 @@ import {
   ShieldCheck,
 } from "lucide-react";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
-import { errorMessage } from "../../common/errorMessages.js";
+import { failureReason } from "../app/failureNotice.js";
 import { useI18nStore } from "../app/i18n/localeStore.js";
 import { QuarnUpdateSettingsSection } from "./QuarnUpdateSettingsSection.js";
 import { COPY, type QuarnAppCopy } from "./quarnAppCopy.js";
@@ -91,7 +91,7 @@ export function QuarnAppSettingsSection({ variant = "app" }: { variant?: QuarnAp
       const next = await readQuarnResidencyStatus();
       if (open.current) setStatus(next);
     } catch (failure) {
-      if (open.current) setError(errorMessage(failure));
+      if (open.current) setError(failureReason(failure));
     } finally {
       if (open.current) {
         setLoading(false);
@@ -114,7 +114,7 @@ export function QuarnAppSettingsSection({ variant = "app" }: { variant?: QuarnAp
       setStatus(next);
       setMessage(copy.app.saved);
     } catch (failure) {
-      if (open.current) setError(errorMessage(failure));
+      if (open.current) setError(failureReason(failure));
     } finally {
       if (open.current) setSavingKey((current) => (current === key ? null : current));
     }

@@ -18,7 +18,6 @@ import {
   Unplug,
 } from "lucide-react";
 import { useCallback, useEffect, useRef, useState } from "react";
-import { errorMessage } from "../../common/errorMessages.js";
 import { openExternalUrl } from "../app/bridgeClient.js";
 import type { TranslateFn } from "../app/i18n/textLookup.js";
 import { useT } from "../app/i18n/useT.js";
@@ -37,6 +36,7 @@ import { copyTextToClipboard } from "../launch/clipboard.js";
 import { deviceReachLabel } from "./tolvaneReachLabels.js";
 import { useTolvaneQrImage } from "./useTolvaneQrImage.js";
 import "./tolvaneConnect.css";
+import { failureReason } from "../app/failureNotice.js";
 
 export const VISIBLE_DEVICE_LIMIT = 3;
 const COPIED_MS = 1500;
@@ -170,7 +170,7 @@ export function TolvaneConnectPage({
         const next = await requireRuntime(runtime).getTolvaneSnapshot(from, pairing);
         if (open.current && number === loadNumber.current) apply(next);
       } catch (failure) {
-        if (open.current && number === loadNumber.current) setError(errorMessage(failure));
+        if (open.current && number === loadNumber.current) setError(failureReason(failure));
       } finally {
         inFlight.current -= 1;
       }
@@ -215,7 +215,7 @@ export function TolvaneConnectPage({
       const next = await call(requireRuntime(runtime));
       if (open.current && number === loadNumber.current) apply(next);
     } catch (failure) {
-      if (open.current) setError(errorMessage(failure));
+      if (open.current) setError(failureReason(failure));
     } finally {
       inFlight.current -= 1;
       if (open.current) setBusyAction(null);

@@ -13,13 +13,13 @@ import {
   Square,
 } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
-import { errorMessage } from "../../common/errorMessages.js";
 import { useT } from "../app/i18n/useT.js";
 import { useAgentApp } from "../app/root/AgentAppProviders.js";
 import type { RuntimeAdapter } from "../app/runtime/runtimeAdapter.js";
 import type { TolvaneSnapshot } from "../app/runtime/tolvaneView.js";
 import { deviceCountLabel, pairedDeviceCount } from "./TolvaneConnectPage.js";
 import "./appSettings.css";
+import { failureReason } from "../app/failureNotice.js";
 
 // Without an adapter (a page given no way to make one) every operation fails with this.
 const NO_RUNTIME_MESSAGE = "The runtime adapter is not available in this page.";
@@ -61,7 +61,7 @@ export function TolvaneSettingsSection({ onRouteChange }: { onRouteChange?(route
         setSnapshot(next);
         setError("");
       } catch (failure) {
-        if (current) setError(errorMessage(failure));
+        if (current) setError(failureReason(failure));
       } finally {
         if (current) setLoading(false);
       }
@@ -79,7 +79,7 @@ export function TolvaneSettingsSection({ onRouteChange }: { onRouteChange?(route
       const next = await call(requireRuntime(runtime));
       if (open.current) setSnapshot(next);
     } catch (failure) {
-      if (open.current) setError(errorMessage(failure));
+      if (open.current) setError(failureReason(failure));
     } finally {
       if (open.current) {
         setBusyAction(null);

@@ -2,6 +2,7 @@
 // file, and what the core says it applies. Read once when the card appears, saved on request.
 import { useCallback, useEffect, useState } from "react";
 import { bridgeCommand, hasDesktopBridge } from "../app/bridgeClient.js";
+import { failureReason } from "../app/failureNotice.js";
 
 export type CodexRuntimeSourceId = "bundled" | "system" | "custom";
 
@@ -17,10 +18,6 @@ function sourceOf(value: unknown): CodexRuntimeSourceId {
 
 function providersOf(settings: unknown): Record_ {
   return isRecord(settings) && isRecord(settings.providers) ? settings.providers : {};
-}
-
-function messageOf(failure: unknown): string {
-  return failure instanceof Error ? failure.message : String(failure);
 }
 
 export function useCodexRuntimeSource(onRefreshRuntimeInfo: () => void) {
@@ -51,7 +48,7 @@ export function useCodexRuntimeSource(onRefreshRuntimeInfo: () => void) {
         setStatus(isRecord(answer) ? answer : null);
       })
       .catch((failure: unknown) => {
-        if (!gone) setError(messageOf(failure));
+        if (!gone) setError(failureReason(failure));
       })
       .finally(() => {
         if (!gone) setLoading(false);
@@ -70,7 +67,7 @@ export function useCodexRuntimeSource(onRefreshRuntimeInfo: () => void) {
       setStatus(isRecord(answer) ? answer : null);
       onRefreshRuntimeInfo();
     } catch (failure) {
-      setError(messageOf(failure));
+      setError(failureReason(failure));
     } finally {
       setLoading(false);
     }
@@ -97,7 +94,7 @@ export function useCodexRuntimeSource(onRefreshRuntimeInfo: () => void) {
       setSaved(true);
       onRefreshRuntimeInfo();
     } catch (failure) {
-      setError(messageOf(failure));
+      setError(failureReason(failure));
     } finally {
       setSaving(false);
     }

@@ -1,20 +1,16 @@
 // How the store's actions report a failure: a console line of a fixed text and the failure, and,
 // for "stored" failures, the failure's text in the store's `error` field.
+import { failureReason } from "../failureNotice.js";
 import type { AgentStoreContext } from "./agentStoreState.js";
 
-// The compatibility layer's "<older command> failed: " before the core's own sentence: an internal
-// name the user has no use for.
-const OLDER_COMMAND_PREFIX = /^[a-z][a-z0-9_]* failed: /;
-
 /**
- * An error reads "Name: message" (the name alone without a message), the message without the older
- * command's name before it; anything else as text.
+ * An error reads "Name: message" (the name alone without a message), the message without the
+ * internal command name the bridge puts before it; anything else as text.
  */
 export function failureText(failure: unknown): string {
   try {
-    if (failure instanceof Error && OLDER_COMMAND_PREFIX.test(failure.message)) {
-      return `${failure.name}: ${failure.message.replace(OLDER_COMMAND_PREFIX, "")}`;
-    }
+    if (failure instanceof Error && failure.message !== "")
+      return `${failure.name}: ${failureReason(failure)}`;
     return String(failure);
   } catch {
     return "Error";

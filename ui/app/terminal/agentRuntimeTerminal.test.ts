@@ -311,10 +311,7 @@ describe("output polling", () => {
   it("turns a failed tail request into one terminal error and stops without stopping the shell", async () => {
     const { sent } = await open([failed("Node terminal session was not found.")]);
     expect(seen).toEqual([
-      [
-        "terminal:error",
-        { id: "term-1", message: "terminal_tail failed: Node terminal session was not found." },
-      ],
+      ["terminal:error", { id: "term-1", message: "Node terminal session was not found." }],
     ]);
     await clock.tick();
     expect(sent.map((entry) => entry.type)).not.toContain("runtime:stopTerminalSession");

@@ -4,7 +4,6 @@
 // when a terminal opens, when a pushed batch shows a gap (output from before the page listened), at
 // once again while a read comes back full, and otherwise now and then in case a push went missing.
 // One tail request per terminal at a time.
-import { errorMessage } from "../../../common/errorMessages.js";
 import type { ZelvoMoktaAgentGlobal } from "../bridgeClient.js";
 import { emitCompatEvent } from "../compat/compatEvents.js";
 import { callBridge } from "../compat/compatInvoke.js";
@@ -16,6 +15,7 @@ import {
   readString,
   readStringOrEmpty,
 } from "../compat/compatReaders.js";
+import { failureReason } from "../failureNotice.js";
 
 export const TERMINAL_TAIL_LIMIT = 120;
 /** How long after a tail answer the tail is read again when pushes leave no reason to sooner. */
@@ -202,7 +202,7 @@ export class TerminalTailPolling {
 
   private reportError(terminalId: string, error: unknown): void {
     try {
-      emitCompatEvent("terminal:error", { id: terminalId, message: errorMessage(error) });
+      emitCompatEvent("terminal:error", { id: terminalId, message: failureReason(error) });
     } catch (failure) {
       console.warn(`[ZelvoQuarn] A listener of terminal:error failed:`, failure);
     }

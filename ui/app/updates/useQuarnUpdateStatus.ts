@@ -4,8 +4,8 @@
 import { useEffect } from "react";
 import { useStore } from "zustand";
 import { createStore } from "zustand/vanilla";
-import { errorMessage } from "../../../common/errorMessages.js";
 import { bridgeCommand, hasDesktopBridge, subscribeBridgeEvent } from "../bridgeClient.js";
+import { failureReason } from "../failureNotice.js";
 import {
   type QuarnUpdateStatusState,
   readUpdateStatusSnapshot,
@@ -35,7 +35,7 @@ export function createQuarnUpdateStore(command: Command = bridgeCommand) {
         take(await (payload === undefined ? command(type) : command(type, payload)));
       } catch (error) {
         console.warn(`[ZelvoQuarn] Failed to ${what}:`, error);
-        set({ error: errorMessage(error) });
+        set({ error: failureReason(error) });
       } finally {
         // A later action owns the mark now; leave it to that one.
         if (get().busyAction === action) set({ busyAction: null });
@@ -55,7 +55,7 @@ export function createQuarnUpdateStore(command: Command = bridgeCommand) {
           set({ error: null });
         } catch (error) {
           console.warn("[ZelvoQuarn] Failed to read the update status:", error);
-          set({ error: errorMessage(error) });
+          set({ error: failureReason(error) });
         } finally {
           set({ loading: false });
         }

@@ -26,6 +26,7 @@ import {
   mcpTemplateDisplay,
 } from "./mcpTemplateForm.js";
 import "./marketPanel.css";
+import { failureReason } from "../../app/failureNotice.js";
 
 export interface AgentMcpTemplateConfigureValues {
   argValues: McpTemplateValues;
@@ -150,7 +151,7 @@ export function AgentMcpTemplateConfigureModal({
     try {
       await onCreate({ argValues: current.argValues, envValues: current.envValues });
     } catch (failure) {
-      setError(failure instanceof Error ? failure.message : String(failure));
+      setError(failureReason(failure));
     }
   };
 

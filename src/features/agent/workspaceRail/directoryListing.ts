@@ -1,4 +1,5 @@
 // The folder chooser's reading of the core's folder listing, and how a typed path is taken.
+import { failureReason } from "../../../../ui/app/failureNotice.js";
 import { readRecordList, readText } from "./railReaders.js";
 
 export interface DirectoryListingEntry {
@@ -39,12 +40,9 @@ export function readDirectoryListing(data: unknown): DirectoryListing {
   };
 }
 
-const COMMAND_FAILED = /^[a-z_]+ failed: /;
-
-/** The core's own message, without the older command name the compatibility layer puts first. */
+/** The core's own message, without the command name the bridge puts first. */
 export function directoryListingFailureText(error: unknown): string {
-  const text = error instanceof Error ? error.message : String(error);
-  return text.replace(COMMAND_FAILED, "");
+  return failureReason(error);
 }
 
 function isAbsoluteEntry(typed: string): boolean {

@@ -1,6 +1,7 @@
 // The message list's one attachment preview. A request counter decides which answer may land:
 // only the latest request's, and none after a close.
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { failureReason } from "../../../../../ui/app/failureNotice.js";
 import { useT } from "../../../../../ui/app/i18n/useT.js";
 import type { NormalizedAgentAttachmentManifestItem } from "../../thread/attachmentManifest.js";
 import type { AgentDisplayEvent } from "../../timeline/displayEvent.js";
@@ -65,8 +66,7 @@ export function useAgentAttachmentPreviewController(sessionId: string | null) {
         },
         (failure: unknown) => {
           if (counter.current !== request) return;
-          const error = failure instanceof Error ? failure.message : String(failure);
-          setPreviewState({ ...ids, loading: false, error, result: null });
+          setPreviewState({ ...ids, loading: false, error: failureReason(failure), result: null });
         },
       );
     },

@@ -4,6 +4,7 @@
 import { ExternalLink } from "lucide-react";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import "./browserPanel.css";
+import { failureReason } from "../../../../../ui/app/failureNotice.js";
 import { useThemeStore } from "../../../../../ui/app/theme/themeStore.js";
 import { isHomeRelativePath, normalizeBrowserPreviewUrl } from "../../../../../ui/market/systemPaths.js";
 import type { AgentBrowserNavigationSource } from "../../layout/browserPanelInstances.js";
@@ -79,10 +80,6 @@ export function agentBrowserFrameDocumentTitle(frame: HTMLIFrameElement | null):
   } catch {
     return null;
   }
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export function AgentBrowserPanel({
@@ -315,7 +312,7 @@ export function AgentBrowserPanel({
       },
       (failure: unknown) => {
         if (superseded) return;
-        setSessionError(messageOf(failure));
+        setSessionError(failureReason(failure));
         setFrameLoadState("blocked");
         tracker.finishPreviewLoading(shownUrl, null, 0);
       },

@@ -2,6 +2,7 @@
 // edited. Searches are not cancelled, but an answer to a query edited meanwhile is dropped: it
 // would list hits for a text the box no longer shows.
 import { useCallback, useRef, useState } from "react";
+import { failureReason } from "../../../../../ui/app/failureNotice.js";
 import type { AgentKnowledgeScope } from "../../knowledge/knowledgeScope.js";
 import { agentKnowledgePanelSearchRequest } from "../../knowledge/knowledgeScopeSearch.js";
 import { type KbSearchResult, searchKb } from "../../knowledge/knowledgeService.js";
@@ -27,7 +28,7 @@ const INITIAL: KnowledgePanelSearchState = {
 };
 
 function errorText(error: unknown): string {
-  return error instanceof Error && error.message !== "" ? error.message : String(error);
+  return error instanceof Error && error.message !== "" ? failureReason(error) : String(error);
 }
 
 export function useKnowledgePanelSearch(scope: AgentKnowledgeScope | null | undefined) {

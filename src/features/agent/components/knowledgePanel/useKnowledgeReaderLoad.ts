@@ -1,6 +1,7 @@
 // A reader's load, run once for every load key (tab, target, scope, broaden choice). Only the
 // load of the current key changes the view: an older one, or one whose reader closed, is dropped.
 import { useEffect, useRef, useState } from "react";
+import { failureReason } from "../../../../../ui/app/failureNotice.js";
 import {
   fetchKbPageWithFallback,
   fetchKnowledgeDocumentWithFallback,
@@ -20,7 +21,7 @@ const IDLE: KnowledgeReaderLoad = { loading: false, error: null, page: null, doc
 const LOADING: KnowledgeReaderLoad = { ...IDLE, loading: true };
 
 function errorText(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  return error instanceof Error ? `${error.name}: ${failureReason(error)}` : String(error);
 }
 
 export function useKnowledgeReaderLoad(
