@@ -3814,6 +3814,7 @@ export const enStrings: Readonly<Record<string, string>> = {
   "agent.side.active": "current",
   "agent.side.open": "Open",
   "agent.side.defaultTitle": "Side",
+  "agent.side.createFailed": "No side chat was opened and nothing else changed: {reason}",
   "agent.market.title": "Market",
   "agent.market.sections": "Market views",
   "agent.market.marketplaceDescription":

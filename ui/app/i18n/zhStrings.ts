@@ -3741,6 +3741,7 @@ export const zhStrings: Readonly<Record<string, string>> = {
   "agent.side.active": "当前",
   "agent.side.open": "打开",
   "agent.side.defaultTitle": "侧边",
+  "agent.side.createFailed": "没有打开侧边对话，其他内容也未改变：{reason}",
   "agent.market.title": "市场",
   "agent.market.sections": "市场视图",
   "agent.market.marketplaceDescription": "浏览真实的社区与企业工作区内容，并在同一处管理本地安装。",

@@ -1,6 +1,6 @@
 // How the store's actions report a failure: a console line of a fixed text and the failure, and,
 // for "stored" failures, the failure's text in the store's `error` field.
-import { failureReason } from "../failureNotice.js";
+import { type FailureNotice, failureNotice, failureReason } from "../failureNotice.js";
 import type { AgentStoreContext } from "./agentStoreState.js";
 
 /**
@@ -15,6 +15,21 @@ export function failureText(failure: unknown): string {
   } catch {
     return "Error";
   }
+}
+
+type Lookup = (key: string, values?: Readonly<Record<string, unknown>> | null) => string;
+
+/**
+ * The readable notice of the failure the store keeps as "Error: <message>", for an action the store
+ * answered with nothing (a create that failed); logs it under `context`.
+ */
+export function storedFailureNotice(
+  t: Lookup,
+  error: string | null,
+  context: string,
+  warn?: (message: string, ...details: unknown[]) => void,
+): FailureNotice {
+  return failureNotice(t, "core", (error ?? "").replace(/^Error: /, ""), context, warn);
 }
 
 /** Logs, stores the failure's text in `error` and fails with the same failure. */

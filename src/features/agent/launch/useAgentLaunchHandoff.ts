@@ -8,6 +8,7 @@ import { useEffect, useRef } from "react";
 import { type FailureNotice, failureNotice } from "../../../../ui/app/failureNotice.js";
 import type { PendingAgentLaunch } from "../../../../ui/app/navigation/appStore.js";
 import type { AgentSession } from "../../../../ui/app/stores/agentRecords.js";
+import { storedFailureNotice } from "../../../../ui/app/stores/agentStoreFailures.js";
 import type { AgentLinkLaunch } from "../layout/AgentLinkLaunchNotice.js";
 import type { AgentTextLookup } from "../timeline/displayEvent.js";
 import { readAgentLaunchPayload, sessionContextForLaunch } from "./launchRequests.js";
@@ -61,11 +62,6 @@ export interface AgentLaunchHandoffOptions extends AgentLaunchKitPorts {
   t: AgentTextLookup;
 }
 
-/** The store keeps a failure as "Error: <message>"; the sentence wants the message. */
-function storedFailureReason(error: string | null): string {
-  return (error ?? "").replace(/^Error: /, "");
-}
-
 function hasRuntimeMcpServers(context: unknown): boolean {
   const servers = (context as { mcp_servers?: unknown } | null)?.mcp_servers;
   return Array.isArray(servers) && servers.length > 0;
@@ -116,10 +112,9 @@ export function useAgentLaunchHandoff(options: AgentLaunchHandoffOptions): void 
       if (!current()) return;
       if (!created) {
         const { t, warn } = latest.current;
-        const reason = failureNotice(
+        const reason = storedFailureNotice(
           t,
-          "core",
-          storedFailureReason(store().error),
+          store().error,
           "Failed to create the session a launch asked for",
           warn,
         ).message;

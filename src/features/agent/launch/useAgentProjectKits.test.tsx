@@ -31,7 +31,8 @@ function setup(context: unknown = KIT_CONTEXT) {
   let sessions: AgentSession[] = [];
   let activeSession: AgentSession | null = null;
   const store = {
-    createSession: vi.fn(async (title?: string | null, dir?: string | null) => {
+    error: null as string | null,
+    createSession: vi.fn(async (title?: string | null, dir?: string | null): Promise<AgentSession | null> => {
       const made = makeSession("kit-session", { title: title ?? "", working_dir: dir ?? null });
       sessions = [...sessions, made];
       return made;
@@ -87,6 +88,34 @@ function setup(context: unknown = KIT_CONTEXT) {
   };
   return { hook, store, writes, switchTo };
 }
+
+describe("starting a kit's conversation", () => {
+  it("says why when the conversation could not be created, and opens nothing", async () => {
+    const kit = setup();
+    kit.store.createSession.mockImplementationOnce(async () => {
+      kit.store.error = "Error: The command failed inside the application.";
+      return null;
+    });
+    await act(() => kit.hook.result.current.handleStartProjectKitConversation("kit-1"));
+    expect(kit.writes.filter(([name]) => name === "toast")).toEqual([
+      [
+        "toast",
+        {
+          type: "error",
+          title:
+            "No new conversation was opened and nothing else changed: ZelvoQuarn ran into a problem of its own and did not finish this. Its log has the details.",
+          detail: "The command failed inside the application.",
+          duration: 0,
+        },
+      ],
+    ]);
+    expect(kit.store.setActiveSession).not.toHaveBeenCalled();
+    expect(kit.writes.map(([name]) => name).filter((name) => name !== "toast" && name !== "warn")).toEqual(
+      [],
+    );
+    expect(kit.hook.result.current.runtimeInputDraft).toBeNull();
+  });
+});
 
 describe("a kit run with runtime inputs", () => {
   it("asks for the inputs, refuses a missing one, and runs in the form's session with no secret anywhere", async () => {

@@ -4,6 +4,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { type FailureNotice, failureNotice } from "../../../../ui/app/failureNotice.js";
 import type { AgentSession } from "../../../../ui/app/stores/agentRecords.js";
+import { storedFailureNotice } from "../../../../ui/app/stores/agentStoreFailures.js";
 import type { NewToast } from "../../../../ui/app/toasts/toastStore.js";
 import type { PickDirectoryOptions } from "../../../../ui/app/workspace/directoryPickerStore.js";
 import type { AgentPendingRunDraft } from "../thread/chatDisplayEvents.js";
@@ -47,6 +48,8 @@ export interface AgentProjectKitStore {
     options?: { sessionId?: string; hiddenPromptContext?: string | null },
   ): Promise<unknown>;
   sessions: readonly AgentSession[];
+  /** The last failure, as the store keeps it. */
+  error: string | null;
 }
 
 export interface AgentProjectKitsInputs extends AgentLaunchKitPorts {
@@ -231,7 +234,21 @@ export function useAgentProjectKits(inputs: AgentProjectKitsInputs) {
         workingDir,
         workingDir ? undefined : { noDefaultWorkspace: true },
       );
-      if (!session) return;
+      if (!session) {
+        const notice = storedFailureNotice(
+          o.t,
+          store().error,
+          "Failed to create a Project Kit conversation",
+          o.warn,
+        );
+        latest.current.pushToast({
+          type: "error",
+          title: o.t("agent.launch.createFailed", { reason: notice.message }),
+          ...(notice.detail ? { detail: notice.detail } : {}),
+          duration: 0,
+        });
+        return;
+      }
       setManualSelectionSessionId(session.id);
       // The kit's own session is the one now in view: the session-change reset must not drop the kit.
       seenSessionId.current = session.id;

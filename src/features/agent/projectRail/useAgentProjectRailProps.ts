@@ -74,6 +74,7 @@ export function useAgentProjectRailProps(inputs: AgentProjectRailInputs): AgentP
         leaveDraftSession: page.leaveDraftSession,
         setTaskInput: page.setTaskInput,
         revealChatSection: page.showChat,
+        pushToast: page.pushToast,
       },
       () => ({ activeSession: session, rootSessionId, rootSession }),
     );

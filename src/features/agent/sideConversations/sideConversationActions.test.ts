@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { translatorFor } from "../../../../ui/app/i18n/useT.js";
+import type { AgentSession } from "../../../../ui/app/stores/agentRecords.js";
 import {
   at,
   deferred,
@@ -21,10 +22,11 @@ import {
 
 const root = makeSession("R", { title: "Refactor", working_dir: "/work/app" });
 
-function setup(target: AgentSideConversationTarget) {
+function setup(target: AgentSideConversationTarget, locale: "en" | "zh" = "en") {
   const order: string[] = [];
   const store = {
-    createSession: vi.fn(async () => {
+    error: null as string | null,
+    createSession: vi.fn(async (): Promise<AgentSession | null> => {
       order.push("create");
       return makeSession("side-1", { session_kind: "side", parent_session_id: "R" });
     }),
@@ -40,10 +42,11 @@ function setup(target: AgentSideConversationTarget) {
   };
   const ports = {
     agentStore: () => store,
-    t: translatorFor("en"),
+    t: translatorFor(locale),
     leaveDraftSession: vi.fn(),
     setTaskInput: vi.fn(),
     revealChatSection: vi.fn(),
+    pushToast: vi.fn(),
   };
   return { store, ports, order, actions: createAgentSideConversationActions(ports, () => target) };
 }
@@ -69,6 +72,48 @@ describe("forking the session in view", () => {
     expect(store.setActiveSession).toHaveBeenCalledWith("side-1");
     expect(store.runTask).not.toHaveBeenCalled();
   });
+
+  it.each([
+    [
+      "en",
+      "Error: The command failed inside the application.",
+      "No side chat was opened and nothing else changed: ZelvoQuarn ran into a problem of its own and did not finish this. Its log has the details.",
+      "The command failed inside the application.",
+    ],
+    [
+      "zh",
+      "Error: Choose a workspace directory first.",
+      "没有打开侧边对话，其他内容也未改变：请先选择工作区文件夹。",
+      "Choose a workspace directory first.",
+    ],
+    [
+      "en",
+      "Error: Disk quota exceeded",
+      "No side chat was opened and nothing else changed: Disk quota exceeded",
+      undefined,
+    ],
+  ] as const)(
+    "tells in %s why a fork failed, and leaves the page as it was",
+    async (locale, stored, title, detail) => {
+      vi.spyOn(console, "warn").mockImplementation(() => undefined);
+      const { actions, store, ports } = setup(
+        { activeSession: root, rootSessionId: "R", rootSession: root },
+        locale,
+      );
+      store.createSession.mockImplementationOnce(async () => {
+        store.error = stored;
+        return null;
+      });
+      await actions.handleCreateSideConversation("Try the other parser");
+      expect(ports.pushToast.mock.calls).toEqual([
+        [{ type: "error", title, ...(detail ? { detail } : {}), duration: 0 }],
+      ]);
+      expect(ports.leaveDraftSession).not.toHaveBeenCalled();
+      expect(ports.setTaskInput).not.toHaveBeenCalled();
+      expect(ports.revealChatSection).not.toHaveBeenCalled();
+      expect(store.setActiveSession).not.toHaveBeenCalled();
+    },
+  );
 
   it("forks from the root with the root's title when a side session is in view", async () => {
     const side = makeSession("S", {

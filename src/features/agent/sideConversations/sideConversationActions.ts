@@ -9,7 +9,9 @@ import type {
   AgentRunTaskOptions,
   AgentRunTaskReceipt,
 } from "../../../../ui/app/stores/agentRunRequest.js";
+import { storedFailureNotice } from "../../../../ui/app/stores/agentStoreFailures.js";
 import type { AgentSessionCreateOptions } from "../../../../ui/app/stores/agentStoreState.js";
+import type { NewToast } from "../../../../ui/app/toasts/toastStore.js";
 import {
   type AgentSideSessionEventCache,
   cachedAgentSideSessionPageState,
@@ -36,6 +38,8 @@ export interface AgentSideConversationStore {
   ): Promise<AgentRunTaskReceipt | null>;
   respondPermission(requestId: string, decision: string): Promise<void>;
   stopTask(sessionId?: string | null): Promise<void>;
+  /** The last failure, as the store keeps it. */
+  error: string | null;
 }
 
 export interface AgentSideConversationPorts {
@@ -45,6 +49,7 @@ export interface AgentSideConversationPorts {
   leaveDraftSession(): void;
   setTaskInput(text: string): void;
   revealChatSection(): void;
+  pushToast(toast: NewToast): unknown;
 }
 
 /** The session in view and the root its side conversations hang from. */
@@ -82,7 +87,17 @@ export function createAgentSideConversationActions(
       sessionKind: "side",
       parentSessionId: rootSessionId,
     });
-    if (!created) return;
+    if (!created) {
+      // The store kept the failure; nothing of the page changed, and the user is told why.
+      const notice = storedFailureNotice(ports.t, ports.agentStore().error, "Failed to open a side chat");
+      ports.pushToast({
+        type: "error",
+        title: ports.t("agent.side.createFailed", { reason: notice.message }),
+        ...(notice.detail ? { detail: notice.detail } : {}),
+        duration: 0,
+      });
+      return;
+    }
     ports.leaveDraftSession();
     ports.setTaskInput(prompt?.trim() ?? "");
     ports.revealChatSection();

@@ -34,6 +34,7 @@ function setup(patch: Partial<AgentSideConversationsInput> = {}) {
     leaveDraftSession: vi.fn(),
     setTaskInput: vi.fn(),
     revealChatSection: vi.fn(),
+    pushToast: vi.fn(),
     ...patch,
   };
   const hook = renderHook((input: AgentSideConversationsInput) => useAgentSideConversations(input), {

@@ -224,6 +224,7 @@ export function useAgentSideConversations(input: AgentSideConversationsInput) {
           leaveDraftSession: () => ports.current.leaveDraftSession(),
           setTaskInput: (text) => ports.current.setTaskInput(text),
           revealChatSection: () => ports.current.revealChatSection(),
+          pushToast: (toast) => ports.current.pushToast(toast),
         },
         () => ({
           activeSession: target.current.activeSession,

@@ -488,6 +488,7 @@ export function useAgentWorkbenchController({
     leaveDraftSession,
     setTaskInput,
     revealChatSection: () => setPageSection("chat"),
+    pushToast,
   });
   const sessionIds = useMemo(() => activeSessions.map((session) => session.id), [activeSessions]);
   useAgentRunLoop({

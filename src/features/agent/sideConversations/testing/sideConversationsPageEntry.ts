@@ -6,11 +6,13 @@ import { agentApi } from "../../../../../ui/app/agentApi/agentApi.js";
 import { translatorFor } from "../../../../../ui/app/i18n/useT.js";
 import { createUseAgentStore } from "../../../../../ui/app/stores/useAgentStore.js";
 import { activeAgentSessions } from "../../../../../ui/app/timelineOrder.js";
+import type { NewToast } from "../../../../../ui/app/toasts/toastStore.js";
 import { createAgentSideConversationActions } from "../sideConversationActions.js";
 import { buildAgentSessionLookupModel } from "../sideConversationModels.js";
 
 const store = createUseAgentStore(agentApi);
 let taskInput = "";
+const toasts: NewToast[] = [];
 
 function lookup() {
   const state = store.getState();
@@ -30,6 +32,7 @@ const actions = createAgentSideConversationActions(
       taskInput = text;
     },
     revealChatSection: () => undefined,
+    pushToast: (toast) => toasts.push(toast),
   },
   () => {
     const current = lookup();
@@ -60,6 +63,7 @@ const entry = {
       activeSessionId: state.activeSessionId,
       taskInput,
       error: state.error,
+      toasts,
       sessions: state.sessions.map(({ id, session_kind, parent_session_id, working_dir, title }) => ({
         id,
         session_kind,

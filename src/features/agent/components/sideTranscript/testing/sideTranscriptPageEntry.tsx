@@ -148,6 +148,7 @@ function SidePane({ rootId, pageLimit }: { rootId: string; pageLimit: number | n
     leaveDraftSession: doNothing,
     setTaskInput: doNothing,
     revealChatSection: doNothing,
+    pushToast: doNothing,
   });
   const sessionIds = useMemo(() => sessions.map((session) => session.id), [sessions]);
   useAgentRunLoop({
