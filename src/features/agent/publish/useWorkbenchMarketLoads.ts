@@ -119,7 +119,8 @@ export function useWorkbenchMarketLoads({
             result.reason,
             `Failed to load the market's ${list} list`,
           );
-          return [{ ...notice, detail: `${list}: ${notice.detail}` }];
+          // The words are the message itself when no table words them: the detail still names the list.
+          return [{ ...notice, detail: `${list}: ${notice.detail || notice.message}` }];
         }),
       );
       setAgentCatalogLoading(false);

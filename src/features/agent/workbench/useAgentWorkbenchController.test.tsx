@@ -100,37 +100,44 @@ describe("Codex model and reasoning effort", () => {
 });
 
 describe("market loads", () => {
-  it("keeps skills and MCP when the plugin catalog fails and reports only that line", async () => {
-    const setup = workbenchTestServices();
-    setup.services.catalogs.fetchSkillsCatalog = vi.fn(async () => ({
-      items: [
-        { id: "s", kind: "skill" },
-        { id: "x", kind: "mcp" },
-      ],
-    }));
-    setup.services.catalogs.fetchMcpCatalog = vi.fn(async () => ({ items: [{ id: "m", kind: "mcp" }] }));
-    setup.services.catalogs.fetchAgentPluginCatalog = vi.fn(async () => {
-      throw new Error("core_cloud_request failed: fetch failed");
-    });
-    vi.spyOn(console, "warn").mockImplementation(() => undefined);
-    const { result } = renderHook(() => useAgentWorkbenchController({}), { wrapper: setup.wrapper });
-    await waitFor(() => expect(result.current.market.agentCatalogLoading).toBe(false));
-    await waitFor(() =>
-      expect(result.current.market.agentCatalogErrors).toEqual([
-        {
-          message: "Could not reach the market service. Check the network connection, then try again.",
-          detail: "Plugins: core_cloud_request failed: fetch failed",
-        },
-      ]),
-    );
-    expect(console.warn).toHaveBeenCalledWith(
-      "[ZelvoQuarn] Failed to load the market's Plugins list:",
-      expect.any(Error),
-    );
-    expect(result.current.market.agentSkillCatalogItems.map((item) => item.id)).toEqual(["s"]);
-    expect(result.current.market.agentMcpCatalogItems.map((item) => item.id)).toEqual(["m"]);
-    expect(result.current.market.pluginCatalogItems).toEqual([]);
-  });
+  it.each([
+    [
+      "core_cloud_request failed: fetch failed",
+      "Could not reach the market service. Check the network connection, then try again.",
+      "Plugins: fetch failed",
+    ],
+    [
+      "core_cloud_request failed: The plugin catalog is being rebuilt.",
+      "The plugin catalog is being rebuilt.",
+      "Plugins: The plugin catalog is being rebuilt.",
+    ],
+  ])(
+    "keeps skills and MCP when the plugin catalog fails (%s) and reports only that line",
+    async (raw, message, detail) => {
+      const setup = workbenchTestServices();
+      setup.services.catalogs.fetchSkillsCatalog = vi.fn(async () => ({
+        items: [
+          { id: "s", kind: "skill" },
+          { id: "x", kind: "mcp" },
+        ],
+      }));
+      setup.services.catalogs.fetchMcpCatalog = vi.fn(async () => ({ items: [{ id: "m", kind: "mcp" }] }));
+      setup.services.catalogs.fetchAgentPluginCatalog = vi.fn(async () => {
+        throw new Error(raw);
+      });
+      vi.spyOn(console, "warn").mockImplementation(() => undefined);
+      const { result } = renderHook(() => useAgentWorkbenchController({}), { wrapper: setup.wrapper });
+      await waitFor(() => expect(result.current.market.agentCatalogLoading).toBe(false));
+      await waitFor(() => expect(result.current.market.agentCatalogErrors).toEqual([{ message, detail }]));
+      expect(console.warn).toHaveBeenCalledWith(
+        "[ZelvoQuarn] Failed to load the market's Plugins list:",
+        expect.any(Error),
+      );
+      expect(result.current.market.agentSkillCatalogItems.map((item) => item.id)).toEqual(["s"]);
+      expect(result.current.market.agentMcpCatalogItems.map((item) => item.id)).toEqual(["m"]);
+      expect(result.current.market.pluginCatalogItems).toEqual([]);
+    },
+  );
 
   it("lists no kits and no error without an enterprise sign-in, also after a reload", async () => {
     const { result, services } = renderController();
