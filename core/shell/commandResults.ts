@@ -14,16 +14,19 @@ export function fail(code: string, message: string): BridgeCommandResult {
   return { ok: false, error: { code, message } };
 }
 
-// The core words its failures as plain Errors. A TypeError and its kind, or a system call's error
-// (whose message names the files it touched), are its workings: the log keeps them, the page gets
-// a plain sentence.
+// The core words its failures as plain Errors. A TypeError and its kind, or a system call's error on
+// a file (its message names the file), are its workings: the log keeps them, the page gets a plain
+// sentence. Fetch's own TypeError (its cause the network's error) and a socket's error name no file
+// and say the other end could not be reached, which the page words itself.
 export function failureMessage(error: unknown): string {
+  const fields = (error ?? {}) as { cause?: unknown; path?: unknown; dest?: unknown };
   const internal =
-    error instanceof TypeError ||
+    (error instanceof TypeError && fields.cause === undefined) ||
     error instanceof RangeError ||
     error instanceof ReferenceError ||
     error instanceof SyntaxError ||
-    typeof (error as { syscall?: unknown } | null)?.syscall === "string";
+    typeof fields.path === "string" ||
+    typeof fields.dest === "string";
   if (!internal) return errorMessage(error);
   console.warn("[ZelvoQuarn] A command failed:", error);
   return COMMAND_FAILED_INSIDE;

@@ -64,6 +64,26 @@ describe("answers", () => {
     ["a thrown text", () => Promise.reject("plain text"), "plain text"],
     ["a thrown record", () => Promise.reject({ code: 1 }), "[object Object]"],
     ["a thrown null", () => Promise.reject(null), "null"],
+    // What the page reads as "could not reach": fetch's failure and a socket's name no file.
+    [
+      "fetch's own failure",
+      () =>
+        Promise.reject(
+          new TypeError("fetch failed", { cause: new Error("getaddrinfo ENOTFOUND example.test") }),
+        ),
+      "fetch failed",
+    ],
+    [
+      "a socket's error",
+      () =>
+        Promise.reject(
+          Object.assign(new Error("connect ECONNREFUSED 127.0.0.1:9"), {
+            code: "ECONNREFUSED",
+            syscall: "connect",
+          }),
+        ),
+      "connect ECONNREFUSED 127.0.0.1:9",
+    ],
   ])("%s becomes COMMAND_FAILED with its message", async (_name, failure, message) => {
     const { route } = router(() => failure());
     await expect(route({}, { type: "runtime:stopTask", payload: { sessionId: "s1" } })).resolves.toEqual({
@@ -80,6 +100,7 @@ describe("answers", () => {
           Object.assign(new Error("ENOENT: no such file or directory, open '/home/someone/notes/s1.json'"), {
             code: "ENOENT",
             syscall: "open",
+            path: "/home/someone/notes/s1.json",
           }),
         ),
       /s1\.json/,

@@ -64,6 +64,7 @@ describe("openExternalUrl", () => {
       Object.assign(new Error("spawn /usr/bin/xdg-open ENOENT"), {
         code: "ENOENT",
         syscall: "spawn /usr/bin/xdg-open",
+        path: "/usr/bin/xdg-open",
       }),
       COMMAND_FAILED_INSIDE,
     ],

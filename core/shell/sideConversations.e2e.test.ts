@@ -3,15 +3,21 @@
 // has no thread to fork. The page's fork button forks the session in view; then a test-only page
 // script (src/features/agent/sideConversations/testing/sideConversationsPageEntry.ts, bundled
 // here) forks with a prompt and sends the main composer's text, as the header and composer will.
-import { mkdir } from "node:fs/promises";
+import { mkdir, readFile, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { waitUntil } from "../../common/waitUntil.js";
+import { nodeRuntimeDataDir } from "../runtime/supervisor/runtimeDataDir.js";
 import type { HostWindow } from "./host/desktopHost.js";
 import { bundlePageEntry, callPageEntry } from "./host/testing/pageEntryScripts.js";
-import { startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
+import {
+  eachViewSetting,
+  screenshotFolder,
+  startWindowApp,
+  type WindowApp,
+} from "./host/testing/windowApp.js";
 import { bridgeData, keepEnvelopes, keptEnvelopes, pageOf } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { openRailSession, railSessionRow } from "./testing/projectRail.js";
@@ -20,6 +26,18 @@ const PAGE_ENTRY = "src/features/agent/sideConversations/testing/sideConversatio
 const SCREENSHOTS = path.join(os.tmpdir(), "zq-workbench-screenshots");
 // The scripted app-server answers a prompt holding this marker with one short message.
 const QUICK_TURN = "ZELVOMOKTA_NODE_CODEX_TIMELINE_UI_QUEUED";
+// A fork the core could not store, as the page says it.
+const FORK_FAILED = {
+  en: {
+    fork: "Fork thread",
+    title:
+      "No side chat was opened and nothing else changed: ZelvoQuarn ran into a problem of its own and did not finish this. Its log has the details.",
+  },
+  zh: {
+    fork: "分叉线程",
+    title: "没有打开侧边对话，其他内容也未改变：ZelvoQuarn 内部出现问题，此操作未完成。详细信息见其日志。",
+  },
+} as const;
 const unavailable = realWindowsUnavailable();
 if (unavailable) console.warn(`[ZelvoQuarn] Skipping side conversation end-to-end tests: ${unavailable}.`);
 
@@ -159,4 +177,48 @@ describe.skipIf(unavailable !== null)("side conversations in the application's w
     );
     expect(prompts(await eventsOf(root.id))).toEqual([`${QUICK_TURN} first pass`]);
   }, 120_000);
+
+  it("says in a toast why a fork could not be stored, in the page's language, and opens nothing", async () => {
+    const root = await bridgeData<SessionRow>(window, "runtime:createSession", {
+      title: "Lexer cleanup",
+      workingDir: workspace,
+    });
+    const first = await bridgeData<{ accepted: boolean; message: string }>(window, "runtime:submitTask", {
+      sessionId: root.id,
+      prompt: `${QUICK_TURN} tidy the lexer`,
+    });
+    expect(first, first.message).toMatchObject({ accepted: true });
+    expect(await finishedRun(root.id)).toBe("completed");
+    const before = await sessions();
+    // A folder where the session list's file goes: the core can no longer write the list.
+    const list = path.join(
+      nodeRuntimeDataDir((opened as WindowApp).app.running().identity.userDataPath),
+      "sessions.json",
+    );
+    const kept = await readFile(list, "utf8");
+    await rm(list);
+    await mkdir(path.join(list, "in-the-way"), { recursive: true });
+    const folder = screenshotFolder("side-conversations");
+    await mkdir(folder, { recursive: true });
+    try {
+      await eachViewSetting(window, ["en", "zh"] as const, async ({ locale, theme, width, height }) => {
+        await openRailSession(page, workspace, root.id);
+        await page.getByRole("menuitem", { name: FORK_FAILED[locale].fork }).click();
+        const toast = page.locator(".qz-toast--error");
+        await toast.waitFor({ timeout: 20_000 });
+        expect(await toast.locator(".qz-toast__title").textContent()).toBe(FORK_FAILED[locale].title);
+        await toast.locator(".qz-toast__detail summary").click();
+        expect(await toast.locator(".qz-toast__detail div").textContent()).toBe(
+          "The command failed inside the application.",
+        );
+        await page.screenshot({
+          path: path.join(folder, `fork-failed-${locale}-${theme}-${width}x${height}.png`),
+        });
+      });
+    } finally {
+      await rm(list, { recursive: true });
+      await writeFile(list, kept);
+    }
+    expect(await sessions()).toEqual(before);
+  }, 240_000);
 });
