@@ -1,9 +1,14 @@
 import { renderHook } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
+import { translatorFor } from "../../../../ui/app/i18n/useT.js";
 import type { AgentPermissionRequest } from "../../../../ui/app/stores/agentRecords.js";
 import { workbenchTestServices } from "../services/testing/workbenchTestServices.js";
 import { useStableRecords } from "../workbench/useStableRecords.js";
-import { useAgentWorkbenchRequestStack } from "./AgentWorkbenchComposer.js";
+import {
+  type AgentWorkbenchComposerProps,
+  agentWorkbenchComposerProps,
+  useAgentWorkbenchRequestStack,
+} from "./AgentWorkbenchComposer.js";
 
 const t = (key: string) => key;
 const NO_INPUT_REQUESTS: never[] = [];
@@ -34,5 +39,21 @@ describe("the workbench request stack", () => {
     expect(result.current).toBe(first);
     rerender({ approvals: [approval("r1"), approval("r2")] });
     expect(result.current).not.toBe(first);
+  });
+});
+
+describe("the composer's error line", () => {
+  it.each([
+    ["en", null, null],
+    ["en", "Error: Session gone.", "Session gone."],
+    ["en", "Error: Agent session was not found.", "This conversation no longer exists. Open another one."],
+    [
+      "zh",
+      "Error: The command failed inside the application.",
+      "ZelvoQuarn 内部出现问题，此操作未完成。详细信息见其日志。",
+    ],
+  ] as const)("in %s reads the store's %j as %j", (locale, error, line) => {
+    const props = { t: translatorFor(locale), error } as unknown as AgentWorkbenchComposerProps;
+    expect(agentWorkbenchComposerProps(props).error).toBe(line);
   });
 });

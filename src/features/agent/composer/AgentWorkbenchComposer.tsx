@@ -2,7 +2,9 @@
 // chat-thread runtime and the pending inputs): the page's task input as its text, the page's send
 // flow behind it, and the running turn's approvals and questions answered above it.
 import { type ReactNode, useCallback, useMemo } from "react";
+import type { TranslateFn } from "../../../../ui/app/i18n/textLookup.js";
 import type { AgentInputRequest, AgentPermissionRequest } from "../../../../ui/app/stores/agentRecords.js";
+import { storedFailureNotice } from "../../../../ui/app/stores/agentStoreFailures.js";
 import { useAgentWorkbenchServices } from "../services/workbenchServices.js";
 import { usePageTimeFormat } from "../timeline/usePageTimeFormat.js";
 import type { AgentComposerLabels, AgentComposerProps } from "./AgentComposer.js";
@@ -16,12 +18,13 @@ import type { AgentSlashCommand } from "./slashCommandSearch.js";
 import type { AgentQueueEvidenceInput } from "./usePendingInputFlow.js";
 
 export interface AgentWorkbenchComposerProps {
-  t(key: string, vars?: Record<string, string | number>): string;
+  t: TranslateFn;
   /** The page's task input, read by the composer itself. */
   taskInput: AgentComposerTextSource;
   setTaskInput(value: string): void;
   runtimeLabel: string;
   runtimeReady: boolean;
+  /** The store's last failure, as it keeps it. */
   error: string | null;
   canSubmit: boolean;
   canSendQueued: boolean;
@@ -144,7 +147,9 @@ export function agentWorkbenchComposerProps(props: AgentWorkbenchComposerProps):
     placeholder: props.t("agent.taskPlaceholder"),
     runtimeLabel: props.runtimeLabel,
     runtimeReady: props.runtimeReady,
-    error: props.error,
+    // In the page's words; the store logged the failure when it kept it.
+    error:
+      props.error === null ? null : storedFailureNotice(props.t, props.error, "", () => undefined).message,
     canSubmit: props.canSubmit,
     canSendQueued: props.canSendQueued,
     canSendGuidance: props.canSendGuidance,
