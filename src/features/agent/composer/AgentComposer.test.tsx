@@ -379,6 +379,13 @@ describe("AgentComposer", () => {
     expect(order.filter(Boolean)).toEqual(["error", "scope", "input"]);
   });
 
+  it("keeps an error line's whole text in its title, for a narrow window that cuts it", () => {
+    const error =
+      "ZelvoQuarn ran into a problem of its own and did not finish this. Its log has the details.";
+    renderComposer({ error });
+    expect(document.querySelector(".qz-code-error-line span")?.getAttribute("title")).toBe(error);
+  });
+
   it.each([
     // intensity, active, strength: the idle base 0.44 scaled by intensity / 38, capped at 0.72
     [undefined, true, "0.44"],

@@ -331,7 +331,7 @@ function AgentComposerComponent(props: AgentComposerProps) {
         {props.error ? (
           <div className="qz-code-error-line" role="alert">
             <AlertCircle size={14} aria-hidden="true" />
-            <span>{props.error}</span>
+            <span title={props.error}>{props.error}</span>
             <button
               type="button"
               aria-label={labels.closeError}
