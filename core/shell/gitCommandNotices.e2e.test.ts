@@ -102,9 +102,10 @@ describe.skipIf(unavailable !== null)("git's refusals in the application's windo
     expect(await shown.locator(".qz-toast__message").textContent()).toBe(
       "Git could not create the branch main.",
     );
-    expect(await shown.locator(".qz-toast__detail").textContent()).toContain(
-      "fatal: a branch named 'main' already exists",
-    );
+    const detail = await shown.locator(".qz-toast__detail").textContent();
+    expect(detail).toContain("fatal: a branch named 'main' already exists");
+    // The core's words only: not the bridge's internal name of the command.
+    expect(detail).not.toMatch(/agent_\w+ failed/);
   }, 60_000);
 
   it("takes screenshots of both notices", async () => {

@@ -98,7 +98,8 @@ describe.skipIf(unavailable !== null)("the market with the cloud unreachable", (
       await details.locator("summary").click();
       const raw = await details.locator("li").allInnerTexts();
       expect(raw.length).toBeGreaterThan(0);
-      expect(raw.every((line) => /^[A-Za-z ]+: .*failed: /.test(line))).toBe(true);
+      // Each names its list and gives the failure's own words, without the bridge's command name.
+      expect(raw.every((line) => /^[A-Za-z ]+: fetch failed$/.test(line))).toBe(true);
       expect(await status.innerText()).not.toContain("failed:");
 
       const warnings = await waitUntil(
