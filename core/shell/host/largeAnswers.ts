@@ -18,10 +18,11 @@ export interface LargeAnswerNotice {
 
 /**
  * Lists and records nested deeper than this are not sent: the driver serialises a value by
- * recursion, and some hundreds of levels further on it overflows the stack or the page's request is
- * never answered. The deepest record the core keeps (a settings file) nests at most 64.
+ * recursion, and somewhere past a thousand levels it overflows the stack or the page's request is
+ * never answered. Half that leaves room for the stack the call itself is on; the deepest record the
+ * core keeps (a settings file) nests at most 64.
  */
-export const MAX_SENT_DEPTH = 256;
+export const MAX_SENT_DEPTH = 512;
 
 // Walks the value only as far as it takes to tell its text passes the limit, so a small message
 // costs a walk of its own few fields, never a serialisation. What the walk passes is checked too:
