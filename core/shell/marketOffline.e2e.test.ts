@@ -9,7 +9,7 @@ import { waitUntil } from "../../common/waitUntil.js";
 import type { HostWindow } from "./host/desktopHost.js";
 import { eachViewSetting, screenshotEach, startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
-import { MARKET_PANEL } from "./testing/workbenchWindow.js";
+import { animationsSettled, MARKET_PANEL } from "./testing/workbenchWindow.js";
 
 /** The core's requests to the shipped community cloud, each failed at once as an unknown host fails. */
 const refused: string[] = [];
@@ -52,6 +52,8 @@ async function showMarket(page: Page, locale: keyof typeof LANGUAGES, width: num
   await page.locator(MARKET_PANEL).waitFor();
   await page.mouse.move(width - 100, height - 100);
   await page.locator(".qz-agent-native-sidebar.is-open").waitFor({ state: "detached" });
+  // The rail fades as it closes: a shot taken before then shows it through the market.
+  await animationsSettled(page.locator(".qz-agent-native-sidebar"));
 }
 
 describe.skipIf(unavailable !== null)("the market with the cloud unreachable", () => {
