@@ -55,7 +55,6 @@ interface CodeOptions {
   knowledgeCitations?: readonly AgentKnowledgeCitation[];
   zelvoMoktaBlocks?: ZelvoMoktaBlockOptions;
   animateStreamingBlocks: boolean;
-  codeBlockAutoScroll: boolean;
 }
 
 function MarkdownCode({
@@ -91,7 +90,6 @@ function MarkdownCode({
         language={language}
         className={className}
         rawText={blockText}
-        autoScroll={options.codeBlockAutoScroll}
       >
         {children}
       </CodeBlock>
@@ -202,7 +200,6 @@ export function createMarkdownComponents(
   knowledgeCitations?: readonly AgentKnowledgeCitation[],
   zelvoMoktaBlocks?: ZelvoMoktaBlockOptions,
   animateStreamingBlocks = false,
-  codeBlockAutoScroll = false,
 ): Components {
   const links: MarkdownLinkOptions = {
     sourcePath,
@@ -219,7 +216,6 @@ export function createMarkdownComponents(
     knowledgeCitations,
     zelvoMoktaBlocks,
     animateStreamingBlocks,
-    codeBlockAutoScroll,
   };
   const components: Components = {
     pre: ({ children }) => <>{children}</>,
