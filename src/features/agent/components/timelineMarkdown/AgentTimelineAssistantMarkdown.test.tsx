@@ -242,14 +242,16 @@ describe("a long streamed answer", () => {
     expect(parsed.count - streamed).toBeLessThanOrEqual(1);
   });
 
-  it("draws an update that brings many paragraphs a slice at once and the rest a slice per frame", () => {
+  it("draws an update that brings many paragraphs a slice per frame from where it stood", () => {
     const view = drawStreaming();
-    act(() => view.update(upTo(5)));
-    expect(shown(view.container)).toBe(5);
-    act(() => view.update(upTo(205)));
+    // A few paragraphs at a time are drawn with the update that brings them.
+    for (const count of [1, 2, 3]) {
+      act(() => view.update(upTo(count)));
+      expect(shown(view.container)).toBe(count);
+    }
+    act(() => view.update(upTo(203)));
     let last = shown(view.container);
-    expect(last).toBeGreaterThan(5);
-    expect(last).toBeLessThan(15);
+    expect(last).toBe(3);
     expect(view.container.querySelector("[data-markdown-revealing]")).not.toBeNull();
     while (view.clock.pendingFrames() > 0) {
       act(() => view.clock.frame());
@@ -258,7 +260,7 @@ describe("a long streamed answer", () => {
       expect(now - last).toBeLessThan(10);
       last = now;
     }
-    expect(last).toBe(205);
+    expect(last).toBe(203);
     expect(view.container.querySelector("[data-markdown-revealing]")).toBeNull();
   });
 });

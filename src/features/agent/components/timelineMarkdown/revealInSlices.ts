@@ -1,7 +1,7 @@
 // A big answer is put on the page a slice per animation frame rather than in one task: its
 // formatted blocks first, then the pieces of its plain rest, so no frame waits on the whole text.
-// A streaming answer whose update brings as much (a batch of many paragraphs) is drawn the same
-// way from where it stood; a frame that draws a key press takes no slice, so typing
+// A streaming answer whose update brings more than a slice (a batch of many paragraphs) is drawn
+// the same way from where it stood; a frame that draws a key press takes no slice, so typing
 // beside it stays quick.
 import { startTransition, useEffect, useState } from "react";
 import { useAgentAssistantFrameClock } from "../threadFrame/frameClock.js";
@@ -24,24 +24,29 @@ export function nextSliceEnd(costs: readonly number[], from: number, budget = FR
   return end;
 }
 
-/** What is drawn from `from` on at once: all of it when it fits `SLICED_FROM`, else a slice. */
-function shownFrom(costs: readonly number[], from: number): number {
+/**
+ * What is drawn from `from` on at once. At mount: all of it when it fits `SLICED_FROM`, else a
+ * slice. For an update, whose task already draws what arrived with it: all when it fits a slice,
+ * else nothing (the frames take it on).
+ */
+function shownFrom(costs: readonly number[], from: number, mount: boolean): number {
   let rest = 0;
   for (let index = from; index < costs.length; index += 1) rest += costs[index];
-  return rest > SLICED_FROM ? nextSliceEnd(costs, from) : costs.length;
+  if (mount) return rest > SLICED_FROM ? nextSliceEnd(costs, from) : costs.length;
+  return rest > FRAME_BUDGET ? from : costs.length;
 }
 
 /**
- * How many of `costs`' items are drawn now. Items not drawn yet that cost more than `SLICED_FROM`
- * in all are drawn a slice at once and a slice per frame after; a later list keeps every item drawn
- * before, so nothing drawn ever disappears and no update parses more than that of new blocks.
+ * How many of `costs`' items are drawn now. What the view mounts with is sliced when it costs more
+ * than `SLICED_FROM`, and what an update brings when it costs more than a slice: then a slice per
+ * frame. A later list keeps every item drawn before, so nothing drawn ever disappears.
  */
 export function useRevealedCount(costs: readonly number[]): number {
   const clock = useAgentAssistantFrameClock();
-  const [state, setState] = useState(() => ({ costs, shown: shownFrom(costs, 0) }));
+  const [state, setState] = useState(() => ({ costs, shown: shownFrom(costs, 0, true) }));
   let current = state;
   if (state.costs !== costs) {
-    current = { costs, shown: shownFrom(costs, Math.min(state.shown, costs.length)) };
+    current = { costs, shown: shownFrom(costs, Math.min(state.shown, costs.length), false) };
     setState(current);
   }
   useEffect(() => {
