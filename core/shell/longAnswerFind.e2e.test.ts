@@ -1,5 +1,5 @@
-// A long stored answer in the real window of the shipped composition: its finished blocks out of
-// view are not laid out, yet in-page find reaches its first and last paragraphs and brings each
+// A long stored answer in the real window of the shipped composition: its formatted part out of
+// view is not laid out, yet in-page find reaches its first and last paragraphs and brings each
 // into view drawn, and a selection from its start to its end is copied whole through the
 // selection toolbar. Screenshots scroll up through it in both themes and both sizes.
 import path from "node:path";
@@ -57,19 +57,23 @@ const WATCH_SKIPPED = `(() => {
 })()`;
 type SkippedScope = { __zqSkipped: WeakMap<Element, boolean> };
 
-/** How a formatted paragraph of the answer stands: skipped from layout, drawn, and inside the viewport. */
+/**
+ * How a formatted paragraph of the answer stands: whether the answer's formatted part holding it is
+ * kept out of layout when out of view and is drawn now, and whether the paragraph is in the viewport.
+ */
 function paragraphState(page: Page, index: number) {
   return page.evaluate(
     ([selector, scroll, prefix]) => {
-      const paragraph = [...document.querySelectorAll(`${selector} .qz-agent-streamdown-body > p`)].find(
-        (element) => element.textContent?.startsWith(prefix),
+      const body = document.querySelector(`${selector} .qz-agent-streamdown-body`);
+      const paragraph = [...(body?.querySelectorAll(":scope > p") ?? [])].find((element) =>
+        element.textContent?.startsWith(prefix),
       );
       const viewport = document.querySelector(scroll)?.getBoundingClientRect();
-      if (!paragraph || !viewport) return null;
+      if (!body || !paragraph || !viewport) return null;
       const box = paragraph.getBoundingClientRect();
       return {
-        contentVisibility: getComputedStyle(paragraph).contentVisibility,
-        drawn: (globalThis as unknown as SkippedScope).__zqSkipped.get(paragraph) !== true,
+        contentVisibility: getComputedStyle(body).contentVisibility,
+        drawn: (globalThis as unknown as SkippedScope).__zqSkipped.get(body) !== true,
         inView: box.bottom > viewport.top && box.top < viewport.bottom,
       };
     },
@@ -147,7 +151,7 @@ describe.skipIf(unavailable !== null)("a long answer kept out of layout while ou
       intervalMs: 100,
       timeoutMs: 20_000,
     });
-    // The view follows the answer's end: its first block is out of view and not laid out.
+    // The view follows the answer's end: its formatted part is out of view and not laid out.
     await expect
       .poll(() => paragraphState(page, 0))
       .toEqual({
@@ -166,7 +170,7 @@ describe.skipIf(unavailable !== null)("a long answer kept out of layout while ou
         ?.getRangeAt(0)
         .startContainer.parentElement?.scrollIntoView({ block: "center" }),
     );
-    // It stays there drawn: its block's height settling is not taken for the thread's growth.
+    // It stays there, drawn.
     await waitForSteady(() => page.evaluate((scroll) => document.querySelector(scroll)?.scrollTop, SCROLL), {
       reads: 5,
       intervalMs: 100,
@@ -193,7 +197,7 @@ describe.skipIf(unavailable !== null)("a long answer kept out of layout while ou
       if (!first?.firstChild || !end) throw new Error("the answer is not drawn");
       document.getSelection()?.setBaseAndExtent(first.firstChild, 0, end, end.textContent?.length ?? 0);
     }, ANSWER_TEXT);
-    // Every selected block is drawn now: the view settles at its new heights before the release.
+    // The view settles before the release.
     await waitForSteady(
       () =>
         page.evaluate((scroll) => {
@@ -219,51 +223,95 @@ describe.skipIf(unavailable !== null)("a long answer kept out of layout while ou
     const shots = await screenshotViews(
       window,
       "long-answer-find",
-      [0.98, 0.6, 0.3, 0.02].map((share) => ({
-        view: `answer-${Math.round(share * 100)}`,
-        show: async () => {
-          await openAnswer();
-          // Up by wheel as a user scrolls, to the share of the answer's height.
-          const box = await page.locator(SCROLL).boundingBox();
-          if (box) await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-          await waitUntil(
-            async () => {
-              const at = await page.evaluate(
-                ([scroll, share]) => {
-                  const element = document.querySelector(scroll);
-                  return element ? element.scrollTop / Math.max(1, element.scrollHeight) - share : 0;
-                },
-                [SCROLL, share] as const,
-              );
-              if (at > 0.005) await page.mouse.wheel(0, -3000);
-              return at;
-            },
-            (at) => at <= 0.005,
-            60_000,
-          );
-          // Whatever is in view is drawn: no block inside the viewport stays skipped (the page tells
-          // of each change a frame after it).
-          const skippedInView = () =>
-            page.evaluate(
-              ([selector, scroll]) => {
-                const viewport = document.querySelector(scroll)?.getBoundingClientRect();
-                if (!viewport) return -1;
-                return [
-                  ...document.querySelectorAll(
-                    `${selector} .qz-agent-streamdown-body > *, ${selector} .qz-markdown-plain-rest__piece`,
-                  ),
-                ].filter((element) => {
-                  const box = element.getBoundingClientRect();
-                  const inView = box.bottom > viewport.top && box.top < viewport.bottom;
-                  return inView && (globalThis as unknown as SkippedScope).__zqSkipped.get(element) === true;
-                }).length;
+      [0.98, 0.6, 0.3, 0.02]
+        .map((share) => ({
+          view: `answer-${Math.round(share * 100)}`,
+          show: async () => {
+            await openAnswer();
+            // Up by wheel as a user scrolls, to the share of the answer's height.
+            const box = await page.locator(SCROLL).boundingBox();
+            if (box) await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+            await waitUntil(
+              async () => {
+                const at = await page.evaluate(
+                  ([scroll, share]) => {
+                    const element = document.querySelector(scroll);
+                    return element ? element.scrollTop / Math.max(1, element.scrollHeight) - share : 0;
+                  },
+                  [SCROLL, share] as const,
+                );
+                if (at > 0.005) await page.mouse.wheel(0, -3000);
+                return at;
               },
-              [ANSWER_TEXT, SCROLL] as const,
+              (at) => at <= 0.005,
+              60_000,
             );
-          await expect.poll(skippedInView).toBe(0);
-        },
-      })),
+            // Whatever is in view is drawn: no part inside the viewport stays skipped (the page tells
+            // of each change a frame after it).
+            const skippedInView = () =>
+              page.evaluate(
+                ([selector, scroll]) => {
+                  const viewport = document.querySelector(scroll)?.getBoundingClientRect();
+                  if (!viewport) return -1;
+                  return [
+                    ...document.querySelectorAll(
+                      `${selector} .qz-agent-streamdown-body, ${selector} .qz-markdown-plain-rest__piece`,
+                    ),
+                  ].filter((element) => {
+                    const box = element.getBoundingClientRect();
+                    const inView = box.bottom > viewport.top && box.top < viewport.bottom;
+                    return (
+                      inView && (globalThis as unknown as SkippedScope).__zqSkipped.get(element) === true
+                    );
+                  }).length;
+                },
+                [ANSWER_TEXT, SCROLL] as const,
+              );
+            await expect.poll(skippedInView).toBe(0);
+          },
+        }))
+        .concat([
+          {
+            // Its first paragraph found from the end and brought into view, the match selected.
+            view: "found-first",
+            show: async () => {
+              await openAnswer();
+              expect(await page.evaluate(inPageFind, { text: "Paragraph 0:", backwards: true })).toBe(true);
+              await page.evaluate(() =>
+                document
+                  .getSelection()
+                  ?.getRangeAt(0)
+                  .startContainer.parentElement?.scrollIntoView({ block: "center" }),
+              );
+              await expect.poll(() => paragraphState(page, 0)).toMatchObject({ drawn: true, inView: true });
+            },
+          },
+          {
+            // The whole answer selected, its end in view with the selection toolbar under it.
+            view: "selected-whole",
+            show: async () => {
+              await openAnswer();
+              await page.evaluate(
+                ([selector, scroll]) => {
+                  const element = document.querySelector(scroll);
+                  if (element) element.scrollTop = element.scrollHeight;
+                  const answer = document.querySelector(selector);
+                  const first = answer?.querySelector(".qz-agent-streamdown-body > p");
+                  const pieces = answer?.querySelectorAll(".qz-markdown-plain-rest__piece");
+                  const end = pieces?.[pieces.length - 1]?.lastChild;
+                  if (first?.firstChild && end)
+                    document
+                      .getSelection()
+                      ?.setBaseAndExtent(first.firstChild, 0, end, end.textContent?.length ?? 0);
+                },
+                [ANSWER_TEXT, SCROLL] as const,
+              );
+              await page.keyboard.press("Shift");
+              await page.getByRole("button", { name: "Copy selected text" }).waitFor();
+            },
+          },
+        ]),
     );
-    expect(shots.length).toBe(16);
+    expect(shots.length).toBe(24);
   }, 240_000);
 });

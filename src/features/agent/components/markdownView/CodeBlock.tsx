@@ -1,7 +1,15 @@
 // A fenced or indented code block: the language header, the copy button and a code area that can
 // follow its own bottom while an answer streams. Highlighting happened before; this only lays out.
 import { Check, Copy } from "lucide-react";
-import { createContext, type ReactNode, useContext, useEffect, useLayoutEffect, useRef, useState } from "react";
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import { useT } from "../../../../../ui/app/i18n/useT.js";
 import {
   isCodeScrollPinnedToBottom,
@@ -76,7 +84,13 @@ function CopyButton({ rawText, floating }: { rawText: string; floating: boolean 
   );
 }
 
-export function CodeBlock({ language, className, rawText, autoScroll: own = false, children }: CodeBlockProps) {
+export function CodeBlock({
+  language,
+  className,
+  rawText,
+  autoScroll: own = false,
+  children,
+}: CodeBlockProps) {
   const following = useContext(CodeBlockFollowContext);
   const autoScroll = own || following;
   const displayLanguage = normalizeCodeBlockLanguage(language);

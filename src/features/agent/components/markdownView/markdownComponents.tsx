@@ -86,11 +86,7 @@ function MarkdownCode({
   }
   if (language !== undefined || isBlock) {
     const codeBlock = (
-      <CodeBlock
-        language={language}
-        className={className}
-        rawText={blockText}
-      >
+      <CodeBlock language={language} className={className} rawText={blockText}>
         {children}
       </CodeBlock>
     );

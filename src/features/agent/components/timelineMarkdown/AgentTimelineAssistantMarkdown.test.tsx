@@ -225,7 +225,11 @@ describe("a long streamed answer", () => {
       </AgentAssistantFrameClockContext.Provider>
     );
     const view = render(element("", true));
-    return { ...view, clock, update: (content: string, isStreaming = true) => view.rerender(element(content, isStreaming)) };
+    return {
+      ...view,
+      clock,
+      update: (content: string, isStreaming = true) => view.rerender(element(content, isStreaming)),
+    };
   };
   const shown = (root: HTMLElement) => root.querySelectorAll(".qz-agent-streamdown-body p").length;
 

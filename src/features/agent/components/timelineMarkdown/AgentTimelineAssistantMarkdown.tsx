@@ -23,8 +23,8 @@ import {
   MAX_FORMATTED_ANSWER_CHARS,
   MAX_FORMATTED_NESTING,
 } from "../markdown/renderBounds.js";
-import type { MarkdownRendererProps } from "../markdownView/MarkdownRenderer.js";
 import { CodeBlockFollowContext } from "../markdownView/CodeBlock.js";
+import type { MarkdownRendererProps } from "../markdownView/MarkdownRenderer.js";
 import { createMarkdownComponents } from "../markdownView/markdownComponents.js";
 import { markdownTreePluginsForMode } from "../markdownView/markdownPluginSets.js";
 import { useAgentAssistantFrameClock } from "../threadFrame/frameClock.js";
@@ -68,7 +68,10 @@ interface RendererProps {
 /** One piece of the plain rest, drawn again only when it is another piece. */
 const PlainRestPiece = memo(function PlainRestPiece({ piece }: { piece: PlainPiece }) {
   return (
-    <div className="qz-markdown-plain-rest__piece" style={{ containIntrinsicSize: `auto ${piece.guessPx}px` }}>
+    <div
+      className="qz-markdown-plain-rest__piece"
+      style={{ containIntrinsicSize: `auto ${piece.guessPx}px` }}
+    >
       {piece.text}
     </div>
   );
