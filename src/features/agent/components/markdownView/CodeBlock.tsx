@@ -1,7 +1,15 @@
 // A fenced or indented code block: the language header, the copy button and a code area that can
 // follow its own bottom while an answer streams. Highlighting happened before; this only lays out.
 import { Check, Copy } from "lucide-react";
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import { useT } from "../../../../../ui/app/i18n/useT.js";
 import {
   isCodeScrollPinnedToBottom,
@@ -11,6 +19,13 @@ import {
 import { useMarkdownClock } from "./markdownClock.js";
 
 const COPIED_MS = 2000;
+
+/**
+ * Whether the code blocks inside follow their bottom (while their answer streams). A context, not
+ * an override's option, so an answer that ends its stream keeps its overrides and only its code
+ * blocks are drawn again.
+ */
+export const CodeBlockFollowContext = createContext(false);
 
 export interface CodeBlockProps {
   language?: string;
@@ -69,7 +84,15 @@ function CopyButton({ rawText, floating }: { rawText: string; floating: boolean 
   );
 }
 
-export function CodeBlock({ language, className, rawText, autoScroll = false, children }: CodeBlockProps) {
+export function CodeBlock({
+  language,
+  className,
+  rawText,
+  autoScroll: own = false,
+  children,
+}: CodeBlockProps) {
+  const following = useContext(CodeBlockFollowContext);
+  const autoScroll = own || following;
   const displayLanguage = normalizeCodeBlockLanguage(language);
   const header = displayLanguage !== undefined && !PLAIN_TEXT_LANGUAGE_NAMES.includes(displayLanguage);
   const area = useRef<HTMLPreElement>(null);

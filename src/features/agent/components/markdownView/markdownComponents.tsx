@@ -55,7 +55,6 @@ interface CodeOptions {
   knowledgeCitations?: readonly AgentKnowledgeCitation[];
   zelvoMoktaBlocks?: ZelvoMoktaBlockOptions;
   animateStreamingBlocks: boolean;
-  codeBlockAutoScroll: boolean;
 }
 
 function MarkdownCode({
@@ -87,12 +86,7 @@ function MarkdownCode({
   }
   if (language !== undefined || isBlock) {
     const codeBlock = (
-      <CodeBlock
-        language={language}
-        className={className}
-        rawText={blockText}
-        autoScroll={options.codeBlockAutoScroll}
-      >
+      <CodeBlock language={language} className={className} rawText={blockText}>
         {children}
       </CodeBlock>
     );
@@ -202,7 +196,6 @@ export function createMarkdownComponents(
   knowledgeCitations?: readonly AgentKnowledgeCitation[],
   zelvoMoktaBlocks?: ZelvoMoktaBlockOptions,
   animateStreamingBlocks = false,
-  codeBlockAutoScroll = false,
 ): Components {
   const links: MarkdownLinkOptions = {
     sourcePath,
@@ -219,7 +212,6 @@ export function createMarkdownComponents(
     knowledgeCitations,
     zelvoMoktaBlocks,
     animateStreamingBlocks,
-    codeBlockAutoScroll,
   };
   const components: Components = {
     pre: ({ children }) => <>{children}</>,

@@ -117,8 +117,8 @@ describe("a big answer", () => {
       { length: count },
       (_, i) => `Paragraph ${i}: \`p${i}\` ${"the quick brown fox ".repeat(50)}`,
     ).join("\n\n");
-  const drawOnClock = (props: Partial<AgentTimelineAssistantMarkdownProps>) => {
-    const clock = manualFrameClock();
+  const drawOnClock = (props: Partial<AgentTimelineAssistantMarkdownProps>, input = { now: false }) => {
+    const clock = { ...manualFrameClock(), inputThisFrame: () => input.now };
     const element = (next: Partial<AgentTimelineAssistantMarkdownProps>) => (
       <AgentAssistantFrameClockContext.Provider value={clock}>
         <AgentTimelineAssistantMarkdown textSource="content" linkifyReferences content="" {...next} />
@@ -182,14 +182,90 @@ describe("a big answer", () => {
     expect(paragraphsShown(view.container)).toBeGreaterThan(0);
   });
 
+  it("takes no slice in a frame that draws a key press, and goes on in the next", () => {
+    const input = { now: false };
+    const view = drawOnClock({ content: paragraphs(200) }, input);
+    const first = paragraphsShown(view.container);
+    expect(first).toBeLessThan(200);
+    input.now = true;
+    act(() => view.clock.frame());
+    act(() => view.clock.frame());
+    expect(paragraphsShown(view.container)).toBe(first);
+    input.now = false;
+    act(() => view.clock.frame());
+    expect(paragraphsShown(view.container)).toBeGreaterThan(first);
+  });
+
   it("that ends its stream keeps every block it drew", () => {
     const text = paragraphs(200);
     const view = drawOnClock({ content: text, isStreaming: true });
+    while (view.clock.pendingFrames() > 0) act(() => view.clock.frame());
     const streamed = paragraphsShown(view.container);
     expect(streamed).toBe(200);
     act(() => view.update({ content: text, isStreaming: false }));
     expect(paragraphsShown(view.container)).toBe(200);
     expect(view.clock.pendingFrames()).toBe(0);
+  });
+});
+
+describe("a long streamed answer", () => {
+  const paragraph = (i: number) => `Paragraph ${i}: \`p${i}\` ${"the quick brown fox ".repeat(50)}`;
+  const upTo = (count: number) => Array.from({ length: count }, (_, i) => paragraph(i)).join("\n\n");
+  const drawStreaming = () => {
+    const clock = manualFrameClock();
+    const element = (content: string, isStreaming: boolean) => (
+      <AgentAssistantFrameClockContext.Provider value={clock}>
+        <AgentTimelineAssistantMarkdown
+          textSource="content"
+          linkifyReferences
+          onOpenFileReference={() => undefined}
+          content={content}
+          isStreaming={isStreaming}
+        />
+      </AgentAssistantFrameClockContext.Provider>
+    );
+    const view = render(element("", true));
+    return {
+      ...view,
+      clock,
+      update: (content: string, isStreaming = true) => view.rerender(element(content, isStreaming)),
+    };
+  };
+  const shown = (root: HTMLElement) => root.querySelectorAll(".qz-agent-streamdown-body p").length;
+
+  it("parses each paragraph as it arrives and finishes, and draws none again when it ends", () => {
+    const view = drawStreaming();
+    const before = parsed.count;
+    for (let count = 1; count <= 60; count += 1) act(() => view.update(upTo(count)));
+    // Drawn while open, then once more finished (with the highlighter): never the text so far.
+    expect(parsed.count - before).toBeGreaterThanOrEqual(60);
+    expect(parsed.count - before).toBeLessThanOrEqual(2 * 60);
+    const streamed = parsed.count;
+    act(() => view.update(upTo(60), false));
+    expect(shown(view.container)).toBe(60);
+    expect(parsed.count - streamed).toBeLessThanOrEqual(1);
+  });
+
+  it("draws an update that brings many paragraphs a slice per frame from where it stood", () => {
+    const view = drawStreaming();
+    // A few paragraphs at a time are drawn with the update that brings them.
+    for (const count of [1, 2, 3]) {
+      act(() => view.update(upTo(count)));
+      expect(shown(view.container)).toBe(count);
+    }
+    act(() => view.update(upTo(203)));
+    let last = shown(view.container);
+    expect(last).toBe(3);
+    expect(view.container.querySelector("[data-markdown-revealing]")).not.toBeNull();
+    while (view.clock.pendingFrames() > 0) {
+      act(() => view.clock.frame());
+      const now = shown(view.container);
+      expect(now - last).toBeGreaterThanOrEqual(0);
+      expect(now - last).toBeLessThan(10);
+      last = now;
+    }
+    expect(last).toBe(203);
+    expect(view.container.querySelector("[data-markdown-revealing]")).toBeNull();
   });
 });
 

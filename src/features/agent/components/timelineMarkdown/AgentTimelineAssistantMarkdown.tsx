@@ -16,17 +16,19 @@ import {
 import { Block, type BlockProps, parseMarkdownIntoBlocks, Streamdown } from "streamdown";
 import { useT } from "../../../../../ui/app/i18n/useT.js";
 import { normalizeMarkdownContentForRender } from "../markdown/markdownContentRepair.js";
-import { type PlainPiece, splitPlainPieces } from "../markdown/plainPieces.js";
+import type { PlainPiece } from "../markdown/plainPieces.js";
 import { rawAnchorTextPlugin } from "../markdown/rawAnchorText.js";
 import {
   boundMarkdownForRender,
   MAX_FORMATTED_ANSWER_CHARS,
   MAX_FORMATTED_NESTING,
 } from "../markdown/renderBounds.js";
+import { CodeBlockFollowContext } from "../markdownView/CodeBlock.js";
 import type { MarkdownRendererProps } from "../markdownView/MarkdownRenderer.js";
 import { createMarkdownComponents } from "../markdownView/markdownComponents.js";
 import { markdownTreePluginsForMode } from "../markdownView/markdownPluginSets.js";
 import { useAgentAssistantFrameClock } from "../threadFrame/frameClock.js";
+import { extendBlocks, extendPlainPieces, type SplitText } from "./growingText.js";
 import { useMarkdownUrlCaptureFallback, useMarkdownUrlContextMenu } from "./markdownUrlCapture.js";
 import { withPlainElements } from "./plainElements.js";
 import { PLAIN_COST, useRevealedCount } from "./revealInSlices.js";
@@ -63,6 +65,18 @@ interface RendererProps {
   status: string;
 }
 
+/** One piece of the plain rest, drawn again only when it is another piece. */
+const PlainRestPiece = memo(function PlainRestPiece({ piece }: { piece: PlainPiece }) {
+  return (
+    <div
+      className="qz-markdown-plain-rest__piece"
+      style={{ containIntrinsicSize: `auto ${piece.guessPx}px` }}
+    >
+      {piece.text}
+    </div>
+  );
+});
+
 /** What passed the page's bounds, as plain text under a note saying why, in pieces laid out while in view. */
 function PlainRest({ pieces, reason }: { pieces: readonly PlainPiece[]; reason: "size" | "depth" }) {
   const t = useT();
@@ -75,14 +89,8 @@ function PlainRest({ pieces, reason }: { pieces: readonly PlainPiece[]; reason: 
       <p className="qz-markdown-plain-rest__note">{note}</p>
       <div className="qz-markdown-plain-rest__text">
         {pieces.map((piece, index) => (
-          <div
-            // biome-ignore lint/suspicious/noArrayIndexKey: the pieces of one text keep their order
-            key={index}
-            className="qz-markdown-plain-rest__piece"
-            style={{ containIntrinsicSize: `auto ${piece.guessPx}px` }}
-          >
-            {piece.text}
-          </div>
+          // biome-ignore lint/suspicious/noArrayIndexKey: the pieces of one text keep their order
+          <PlainRestPiece key={index} piece={piece} />
         ))}
       </div>
     </div>
@@ -116,7 +124,13 @@ const StreamingText = memo(function StreamingText(props: RendererProps) {
   );
 });
 
-/** Parsed once per text: the same text with the same plug-ins and overrides is never drawn again. */
+/** Characters of an answer from which its finished blocks out of view are not laid out. */
+const CONTAINED_FROM = 32 * 1024;
+
+/**
+ * Each block parsed once: a growing text is split again only from its last block and its last
+ * plain piece, and, once drawn by blocks, only the blocks whose text changed are drawn again.
+ */
 const BoundedText = memo(function BoundedText({
   text: whole,
   streaming,
@@ -125,20 +139,28 @@ const BoundedText = memo(function BoundedText({
   components,
   status,
 }: RendererProps) {
-  const bounded = useMemo(() => boundMarkdownForRender(whole), [whole]);
-  const text = useMemo(
-    () => normalizeMarkdownContentForRender(bounded.formatted, streaming),
-    [bounded, streaming],
-  );
-  const blocks = useMemo(() => parseMarkdownIntoBlocks(text), [text]);
-  const pieces = useMemo(() => splitPlainPieces(bounded.plainRest), [bounded]);
+  const { formatted, plainRest, reason } = useMemo(() => boundMarkdownForRender(whole), [whole]);
+  const text = useMemo(() => normalizeMarkdownContentForRender(formatted, streaming), [formatted, streaming]);
+  const blocksSplit = useRef<SplitText<string> | null>(null);
+  const blocks = useMemo(() => {
+    blocksSplit.current = extendBlocks(blocksSplit.current, text, parseMarkdownIntoBlocks);
+    return blocksSplit.current.parts;
+  }, [text]);
+  const piecesSplit = useRef<SplitText<PlainPiece> | null>(null);
+  const pieces = useMemo(() => {
+    piecesSplit.current = extendPlainPieces(piecesSplit.current, plainRest);
+    return piecesSplit.current.parts;
+  }, [plainRest]);
   const costs = useMemo(
     () => [...blocks.map((block) => block.length), ...pieces.map((piece) => piece.text.length * PLAIN_COST)],
     [blocks, pieces],
   );
-  const { shown: revealed, slicedAtMount } = useRevealedCount(costs, !streaming);
-  // The renderer parses a static text whole; block by block, each block is parsed once.
-  const byBlocks = streaming || slicedAtMount;
+  const revealed = useRevealedCount(costs);
+  // The renderer parses a static text whole. An answer streamed or drawn in slices stays drawn by
+  // blocks, so its end or its last slice draws only the blocks that changed.
+  const byBlocksSeen = useRef(false);
+  if (streaming || revealed < costs.length) byBlocksSeen.current = true;
+  const byBlocks = byBlocksSeen.current;
   const shownBlocks = Math.min(revealed, blocks.length);
   const shownPieces = revealed - shownBlocks;
   const splitBlocks = useMemo(
@@ -151,26 +173,29 @@ const BoundedText = memo(function BoundedText({
       className="qz-agent-streamdown-text"
       data-status={status}
       data-markdown-revealing={revealed < costs.length ? "true" : undefined}
+      data-markdown-long={whole.length >= CONTAINED_FROM ? "true" : undefined}
     >
-      <OpenBlockContext.Provider value={streaming ? blocks.length - 1 : -1}>
-        <Streamdown
-          mode={byBlocks ? "streaming" : "static"}
-          className="qz-agent-streamdown-body"
-          components={components}
-          remarkPlugins={treePlugins}
-          rehypePlugins={timelineElementPluginsForBlock(streaming)}
-          BlockComponent={streaming ? AgentTimelineMarkdownBlock : undefined}
-          parseMarkdownIntoBlocksFn={splitBlocks}
-          parseIncompleteMarkdown={false}
-          controls={false}
-          animated={false}
-          isAnimating={false}
-        >
-          {text}
-        </Streamdown>
+      <OpenBlockContext.Provider value={streaming && shownBlocks === blocks.length ? blocks.length - 1 : -1}>
+        <CodeBlockFollowContext.Provider value={streaming}>
+          <Streamdown
+            mode={byBlocks ? "streaming" : "static"}
+            className="qz-agent-streamdown-body"
+            components={components}
+            remarkPlugins={treePlugins}
+            rehypePlugins={timelineElementPluginsForBlock(streaming)}
+            BlockComponent={byBlocks ? AgentTimelineMarkdownBlock : undefined}
+            parseMarkdownIntoBlocksFn={splitBlocks}
+            parseIncompleteMarkdown={false}
+            controls={false}
+            animated={false}
+            isAnimating={false}
+          >
+            {text}
+          </Streamdown>
+        </CodeBlockFollowContext.Provider>
       </OpenBlockContext.Provider>
-      {bounded.reason !== null && shownPieces > 0 ? (
-        <PlainRest pieces={pieces.slice(0, shownPieces)} reason={bounded.reason} />
+      {reason !== null && shownPieces > 0 ? (
+        <PlainRest pieces={pieces.slice(0, shownPieces)} reason={reason} />
       ) : null}
       {showCursor ? <span className="qz-markdown-streaming-cursor" aria-hidden="true" /> : null}
     </div>
@@ -303,7 +328,8 @@ export const AgentTimelineAssistantMarkdown = memo(function AgentTimelineAssista
     ],
     [linkifyReferences, sourcePath],
   );
-  // Reveal stays off; code blocks follow their bottom while the answer streams.
+  // Reveal stays off; code blocks follow their bottom through a context, so the overrides outlive
+  // the stream's end.
   const components = useMemo(
     () =>
       withPlainElements(
@@ -316,10 +342,9 @@ export const AgentTimelineAssistantMarkdown = memo(function AgentTimelineAssista
           citations,
           steady.zelvoMoktaBlocks,
           false,
-          isStreaming,
         ),
       ),
-    [sourcePath, steady, openUrlContextMenu, citations, isStreaming],
+    [sourcePath, steady, openUrlContextMenu, citations],
   );
   const showCursor = showStreamingCursor === true;
   return (

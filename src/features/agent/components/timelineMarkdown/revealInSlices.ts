@@ -1,5 +1,8 @@
-// A big settled answer is put on the page a slice per animation frame rather than in one task: its
+// A big answer is put on the page a slice per animation frame rather than in one task: its
 // formatted blocks first, then the pieces of its plain rest, so no frame waits on the whole text.
+// A streaming answer whose update brings more than a slice (a batch of many paragraphs) is drawn
+// the same way from where it stood; a frame that draws a key press takes no slice, so typing
+// beside it stays quick.
 import { startTransition, useEffect, useState } from "react";
 import { useAgentAssistantFrameClock } from "../threadFrame/frameClock.js";
 
@@ -22,33 +25,47 @@ export function nextSliceEnd(costs: readonly number[], from: number, budget = FR
 }
 
 /**
- * How many of `costs`' items are drawn now. Only the items the view mounted with are sliced, and
- * only when they cost more than `SLICED_FROM`; any other list (a streaming text, a text given
- * again) is drawn whole at once, so nothing drawn before ever disappears. `slicedAtMount` says the
- * view drew this answer in slices, block by block, as it should go on doing (drawing it whole
- * afterwards would parse it all again in one task).
+ * What is drawn from `from` on at once. At mount: all of it when it fits `SLICED_FROM`, else a
+ * slice. For an update, whose task already draws what arrived with it: all when it fits a slice,
+ * else nothing (the frames take it on).
  */
-export function useRevealedCount(
-  costs: readonly number[],
-  sliced: boolean,
-): { shown: number; slicedAtMount: boolean } {
+function shownFrom(costs: readonly number[], from: number, mount: boolean): number {
+  let rest = 0;
+  for (let index = from; index < costs.length; index += 1) rest += costs[index];
+  if (mount) return rest > SLICED_FROM ? nextSliceEnd(costs, from) : costs.length;
+  return rest > FRAME_BUDGET ? from : costs.length;
+}
+
+/**
+ * How many of `costs`' items are drawn now. What the view mounts with is sliced when it costs more
+ * than `SLICED_FROM`, and what an update brings when it costs more than a slice: then a slice per
+ * frame. A later list keeps every item drawn before, so nothing drawn ever disappears.
+ */
+export function useRevealedCount(costs: readonly number[]): number {
   const clock = useAgentAssistantFrameClock();
-  const [state, setState] = useState(() => {
-    const total = costs.reduce((sum, cost) => sum + cost, 0);
-    return { costs, shown: sliced && total > SLICED_FROM ? nextSliceEnd(costs, 0) : costs.length };
-  });
-  const [slicedAtMount] = useState(() => state.shown < costs.length);
-  const current = state.costs === costs;
+  const [state, setState] = useState(() => ({ costs, shown: shownFrom(costs, 0, true) }));
+  let current = state;
+  if (state.costs !== costs) {
+    current = { costs, shown: shownFrom(costs, Math.min(state.shown, costs.length), false) };
+    setState(current);
+  }
   useEffect(() => {
-    if (!current || state.shown >= state.costs.length) return;
-    const handle = clock.requestAnimationFrame(() =>
+    if (current !== state || state.shown >= state.costs.length) return;
+    let handle: unknown;
+    const step = () => {
+      // A frame that draws a key press draws only that: the slice waits for a frame without one.
+      if (clock.inputThisFrame?.() === true) {
+        handle = clock.requestAnimationFrame(step);
+        return;
+      }
       startTransition(() =>
         setState((last) =>
           last === state ? { costs: last.costs, shown: nextSliceEnd(last.costs, last.shown) } : last,
         ),
-      ),
-    );
+      );
+    };
+    handle = clock.requestAnimationFrame(step);
     return () => clock.cancelAnimationFrame(handle);
   }, [clock, current, state]);
-  return { shown: current ? state.shown : costs.length, slicedAtMount };
+  return current.shown;
 }
