@@ -5,6 +5,7 @@ import { answer, commandOutput, commandStarted } from "./testing/traceTestEvents
 import { agentTimelineItemEventTypes, itemSignature } from "./timelineItemSignature.js";
 import type { AgentTimelineItem } from "./timelineRecords.js";
 import { timelineTextHash } from "./timelineTextHash.js";
+import { keptLongTextCharacters } from "./timelineTextSignature.js";
 import { createTraceGroup } from "./traceGroups.js";
 
 const NOW = Date.UTC(2026, 2, 1, 12);
@@ -81,6 +82,19 @@ describe("itemSignature of a long answer", () => {
     const changed = `${long.slice(0, middle)}#${long.slice(middle + 1)}`;
     expect(itemSignature(at(changed))).not.toBe(before);
     expect(itemSignature(at(copy(changed)))).toBe(itemSignature(at(changed)));
+  });
+
+  it("keeps a bounded amount of text while a 5 MB answer grows batch by batch, and the latest its token", () => {
+    const paragraph = `${"the quick brown fox jumps over the lazy dog ".repeat(23)}\n\n`;
+    let grown = "";
+    let latest = "";
+    for (let batch = 0; batch < 64; batch += 1) {
+      grown += paragraph.repeat(80);
+      latest = itemSignature(at(grown));
+    }
+    expect(grown.length).toBeGreaterThan(5_000_000);
+    expect(keptLongTextCharacters()).toBeLessThan(20_000_000);
+    expect(itemSignature(at(copy(grown)))).toBe(latest);
   });
 });
 
