@@ -3,7 +3,8 @@ import { createRequire } from "node:module";
 import path from "node:path";
 import { PassThrough } from "node:stream";
 import { afterEach, describe, expect, it } from "vitest";
-import { type DevToolsRelay, openDevToolsRelay, splitPipeMessages } from "./devToolsRelay.js";
+import { openDevToolsPipe, splitPipeMessages } from "./devToolsPipe.js";
+import { type DevToolsRelay, openDevToolsRelay } from "./devToolsRelay.js";
 
 interface ClientSocket {
   on(event: "open" | "close" | "error", listener: () => void): void;
@@ -59,7 +60,7 @@ describe("openDevToolsRelay", () => {
     toBrowser.on("data", (chunk: Buffer) => {
       written += chunk.toString("utf8");
     });
-    relay = await openDevToolsRelay(toBrowser, fromBrowser);
+    relay = await openDevToolsRelay(openDevToolsPipe(toBrowser, fromBrowser));
     const socketPath = relay.endpoint.slice("ws+unix://".length, relay.endpoint.lastIndexOf(":"));
     // A caller that guesses the socket but not the path gets nothing.
     await expect(connect(`ws+unix://${socketPath}:/devtools/browser`)).rejects.toThrow("refused");
