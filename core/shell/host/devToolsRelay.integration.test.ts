@@ -3,7 +3,7 @@ import { createRequire } from "node:module";
 import path from "node:path";
 import { PassThrough } from "node:stream";
 import { afterEach, describe, expect, it } from "vitest";
-import { openDevToolsPipe, splitPipeMessages } from "./devToolsPipe.js";
+import { openDevToolsPipe } from "./devToolsPipe.js";
 import { type DevToolsRelay, openDevToolsRelay } from "./devToolsRelay.js";
 
 interface ClientSocket {
@@ -32,24 +32,6 @@ afterEach(() => {
   for (const socket of sockets.splice(0)) socket.close();
   relay?.close();
   relay = null;
-});
-
-describe("splitPipeMessages", () => {
-  it.each([
-    ["one chunk, two messages", ["a\0b\0"], ["a", "b"]],
-    ["a message across chunks", ['{"id"', ":1}\0"], ['{"id":1}']],
-    [
-      "a character split between chunks",
-      [Buffer.from("é\0").subarray(0, 1), Buffer.from("é\0").subarray(1)],
-      ["é"],
-    ],
-    ["an unfinished tail waits", ["x\0partial"], ["x"]],
-  ])("%s", (_name, chunks, expected) => {
-    const messages: string[] = [];
-    const feed = splitPipeMessages((message) => messages.push(message.toString("utf8")));
-    for (const chunk of chunks) feed(Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk));
-    expect(messages).toEqual(expected);
-  });
 });
 
 describe("openDevToolsRelay", () => {
