@@ -1,13 +1,14 @@
 // The built application's start against bare Chromium app windows on the same display. The goal
 // figure: from the process's spawn until the window's page has its bridge, against a bare window
 // showing a trivial page until the page's one script runs (where the bridge's script runs in the
-// app's page), goal at most 1.25x; the trivial page's load and first paint are shown beside it. Beside it, against a bare window showing the same
-// built page (the page runs without a core there, as in any browser): from the spawn until the
-// workbench first paints, and from the page's navigation start until that paint. Median of seven
-// each. Then the steps of both starts on one clock: the core's own phases (driver loaded, Chromium
-// spawned and attached, window, runtime) and the page's points (navigation, bridge, bridge bound, document, scripts,
-// DOMContentLoaded, load, workbench paint). Measured twice: first starts, each on a fresh profile
-// (nothing cached anywhere: the worst case), then repeat starts on profiles kept from one
+// app's page), goal at most 1.25x; the trivial page's load and first paint are shown beside it.
+// Beside it, against a bare window showing the same built page (the page runs without a core
+// there, as in any browser): from the spawn until the workbench first paints, and from the page's
+// navigation start until that paint. Median of seven each. Then the steps of both starts on one
+// clock: the core's own phases (driver loaded, Chromium spawned and attached, window, runtime) and
+// the page's points (navigation, bridge, bridge bound: its calls can be answered, document,
+// scripts, DOMContentLoaded, load, workbench paint). Measured twice: first starts, each on a fresh
+// profile (nothing cached anywhere: the worst case), then repeat starts on profiles kept from one
 // unmeasured start before (the core's module code cache and Chromium's own caches filled, as on a
 // day's second start). The browsers get a DevTools port (through a wrapper for the app's) so the
 // figures are read after the fact from the pages' own performance entries and the core's
