@@ -421,13 +421,18 @@ export class ChromiumHost implements DesktopHost {
     return readNativeMenuLanguage({ env: this.env, host: this });
   }
 
-  /** Starts the browser the first window opens in while the core is still starting. */
-  warmUp(window: { url: string; width: number; height: number }): void {
+  /**
+   * Starts the browser the first window opens in while the core is still starting. Settles once
+   * the start page's document has its bridge, or could not get it before the driver: until then
+   * the core's thread is kept free to answer the page's request and the browser's pipe at once.
+   */
+  async warmUp(window: { url: string; width: number; height: number }): Promise<void> {
     if (this.context || this.launching || this.quitting) return;
     const launching = this.launchBrowser(window);
     this.launching = launching;
     // A failed launch is reported when the window it was for opens.
     launching.catch(() => undefined);
+    await this.earlyBridged;
   }
 
   private launchBrowser(window: { url: string; width: number; height: number }): Promise<LaunchedBrowser> {

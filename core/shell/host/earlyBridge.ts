@@ -44,6 +44,7 @@ export async function installEarlyBridge(pipe: DevToolsPipe, options: EarlyBridg
       };
     });
   let sessionId: string | null = null;
+  let addedScript: string | null = null;
   try {
     await pipe.call("Target.setDiscoverTargets", { discover: true });
     while (pageTarget === null) {
@@ -54,6 +55,12 @@ export async function installEarlyBridge(pipe: DevToolsPipe, options: EarlyBridg
     sessionId = typeof attached.sessionId === "string" ? attached.sessionId : null;
     if (sessionId === null) return false;
     const expression = earlyBridgeExpression(options.url, options.script);
+    // A document still to come runs it as it is made, however busy the core's thread is then; one
+    // already made is given it below. The script does nothing where it already ran.
+    const added = await pipe
+      .call("Page.addScriptToEvaluateOnNewDocument", { source: expression }, sessionId)
+      .catch(() => null);
+    addedScript = typeof added?.identifier === "string" ? added.identifier : null;
     for (;;) {
       // A document being replaced answers with an error; the next one is asked again.
       const answer = await pipe
@@ -69,6 +76,10 @@ export async function installEarlyBridge(pipe: DevToolsPipe, options: EarlyBridg
   } finally {
     stop();
     // Left as the driver would find a browser nobody spoke to.
+    if (sessionId !== null && addedScript !== null)
+      await pipe
+        .call("Page.removeScriptToEvaluateOnNewDocument", { identifier: addedScript }, sessionId)
+        .catch(() => undefined);
     if (sessionId !== null) await pipe.call("Target.detachFromTarget", { sessionId }).catch(() => undefined);
     await pipe.call("Target.setDiscoverTargets", { discover: false }).catch(() => undefined);
   }

@@ -53,9 +53,10 @@ function installPageTransport(config: PageInitConfig, preload: Preload): void {
   const own = page.top === page && page.location.origin === config.pageOrigin;
   let binding: Binding;
   if (config.awaitBinding) {
-    if (!own) return;
+    // Run once per document: a second run finds the binding's place taken and does nothing.
+    if (!own || Object.getOwnPropertyDescriptor(scope, config.bindingName)?.set) return;
     // Run before any script of the document: the binding the driver assigns later lands here, and
-    // the page reads nothing back. Not configurable, so a second run of this script finds no
+    // the page reads nothing back. Not configurable, so the bridge's script run later finds no
     // binding and does nothing. The calls wait until the host says the binding answers (it assigns
     // null): the driver drops calls made while it is still exposing the binding.
     let assigned: Binding | null = null;
