@@ -1,13 +1,14 @@
 // The built application's start against bare Chromium app windows on the same display. The goal
 // figure: from the process's spawn until the window's page has its bridge, against a bare window
 // showing a trivial page until the page's one script runs (where the bridge's script runs in the
-// app's page), goal at most 1.25x; the trivial page's load and first paint are shown beside it. Beside it, against a bare window showing the same
-// built page (the page runs without a core there, as in any browser): from the spawn until the
-// workbench first paints, and from the page's navigation start until that paint. Median of seven
-// each. Then the steps of both starts on one clock: the core's own phases (driver loaded, Chromium
-// spawned and attached, window, runtime) and the page's points (navigation, document, scripts,
-// DOMContentLoaded, load, workbench paint). Measured twice: first starts, each on a fresh profile
-// (nothing cached anywhere: the worst case), then repeat starts on profiles kept from one
+// app's page), goal at most 1.25x; the trivial page's load and first paint are shown beside it.
+// Beside it, against a bare window showing the same built page (the page runs without a core
+// there, as in any browser): from the spawn until the workbench first paints, and from the page's
+// navigation start until that paint. Median of seven each. Then the steps of both starts on one
+// clock: the core's own phases (driver loaded, Chromium spawned and attached, window, runtime) and
+// the page's points (navigation, bridge, bridge bound: its calls can be answered, document,
+// scripts, DOMContentLoaded, load, workbench paint). Measured twice: first starts, each on a fresh
+// profile (nothing cached anywhere: the worst case), then repeat starts on profiles kept from one
 // unmeasured start before (the core's module code cache and Chromium's own caches filled, as on a
 // day's second start). The browsers get a DevTools port (through a wrapper for the app's) so the
 // figures are read after the fact from the pages' own performance entries and the core's
@@ -17,7 +18,7 @@ import { chmod, mkdtemp, readdir, readFile, realpath, rm, writeFile } from "node
 import os from "node:os";
 import path from "node:path";
 import { type Browser, chromium, type Page } from "playwright-core";
-import { PAGE_BRIDGE_MARK, WORKBENCH_PAINT_MARK } from "../common/startupMarks.js";
+import { PAGE_BRIDGE_BOUND_MARK, PAGE_BRIDGE_MARK, WORKBENCH_PAINT_MARK } from "../common/startupMarks.js";
 import { waitForValue, waitUntil } from "../common/waitUntil.js";
 import {
   chromiumWindowSwitches,
@@ -50,6 +51,8 @@ interface PageTimes {
   contentLoaded: number;
   loaded: number;
   bridge: number | null;
+  /** When the bridge had the core's binding: its first call could be answered. */
+  bound: number | null;
   workbenchPaint: number;
 }
 
@@ -67,6 +70,7 @@ const PAGE_POINTS: ReadonlyArray<{ point: PagePoint; label: string }> = [
 
 interface AppRun extends PageRun {
   bridge: number;
+  bound: number;
   phases: StartupMark[];
 }
 
@@ -141,6 +145,7 @@ async function pageTimes(port: number, origin: string): Promise<PageTimes> {
         contentLoaded: performance.timeOrigin + navigation.domContentLoadedEventStart,
         loaded: performance.timeOrigin + navigation.loadEventEnd,
         bridge: at(${JSON.stringify(PAGE_BRIDGE_MARK)}),
+        bound: at(${JSON.stringify(PAGE_BRIDGE_BOUND_MARK)}),
         workbenchPaint: at(${JSON.stringify(WORKBENCH_PAINT_MARK)}),
       };
     })()`)) as PageTimes;
@@ -303,10 +308,11 @@ async function measureApp(wrapper: string, display: string, choice: ProfileChoic
   try {
     const port = await devToolsPort(home, child);
     const times = await pageTimes(port, "http://127.0.0.1");
-    if (times.bridge === null) throw new Error(`The page got no bridge: ${JSON.stringify(times)}`);
+    if (times.bridge === null || times.bound === null)
+      throw new Error(`The page got no bridge: ${JSON.stringify(times)}`);
     const phases = await corePhases(port, "http://127.0.0.1");
     if (choice.settle) await sleep(SETTLE_MS);
-    return { ...sinceSpawn(times, start), bridge: times.bridge - start, phases };
+    return { ...sinceSpawn(times, start), bridge: times.bridge - start, bound: times.bound - start, phases };
   } finally {
     child.kill("SIGTERM");
     await ended(child);
@@ -344,6 +350,7 @@ function report(label: string, trivial: TrivialRun[], bare: PageRun[], app: AppR
       bare: null,
     })),
     { label: "page bridge", app: at(app, "bridge"), bare: null },
+    { label: "page bridge bound", app: at(app, "bound"), bare: null },
     ...PAGE_POINTS.map(({ point, label: pointLabel }) => ({
       label: pointLabel,
       app: at(app, point),

@@ -112,8 +112,11 @@ class FakeHost {
     this.events.push("lock");
     return this.lockGranted;
   }
+  /** What warmUp returns: settles once the browser's page is under way. */
+  pageUnderWay: Promise<void> | undefined = undefined;
   warmUp(window: { url: string }) {
     this.events.push(`browser started on ${window.url}`);
+    return this.pageUnderWay;
   }
   handle(channel: string, handler: HostRequestHandler) {
     this.handlers.set(channel, handler);
@@ -198,6 +201,23 @@ describe("startShell", () => {
     ]);
     expect(host.guard?.allowNavigation("http://127.0.0.1:4000/x")).toBe(true);
     expect(host.guard?.allowNavigation("http://127.0.0.1:4001/x")).toBe(false);
+  });
+
+  it("loads the rest of the shell and builds the runtime only once the browser's page is under way", async () => {
+    const { host, createRuntime, options } = setup();
+    let underWay: () => void = () => undefined;
+    host.pageUnderWay = new Promise<void>((resolve) => {
+      underWay = resolve;
+    });
+    // Loaded already, so nothing but the wait stands between the browser's start and the runtime.
+    await import("./runningShell.js");
+    const starting = startShell(options);
+    for (let turn = 0; turn < 5; turn += 1) await new Promise((resolve) => setImmediate(resolve));
+    expect(host.events.at(-1)).toBe("browser started on http://127.0.0.1:4000/");
+    expect(createRuntime).not.toHaveBeenCalled();
+    underWay();
+    expect((await starting).kind).toBe("running");
+    expect(createRuntime).toHaveBeenCalledTimes(1);
   });
 
   it.each([

@@ -29,8 +29,9 @@ export async function startShell<R extends ShellRuntime>(
     markStartup("pageServer");
     installSecurityGuards(host, page.origin);
 
-    host.warmUp?.({ url: page.url, width: MAIN_WINDOW_SIZE.width, height: MAIN_WINDOW_SIZE.height });
-    // The rest of the shell loads while the browser starts.
+    // The rest of the shell loads while the browser starts, once the page is under way: loading
+    // holds the core's thread, which serves the page and speaks to the browser.
+    await host.warmUp?.({ url: page.url, width: MAIN_WINDOW_SIZE.width, height: MAIN_WINDOW_SIZE.height });
     const { composeRunningShell } = await import("./runningShell.js");
     return await composeRunningShell(options, identity, page);
   } catch (error) {

@@ -24,6 +24,21 @@ const LOADS_PAGE = `<!doctype html><title>loads</title><script>
   localStorage.setItem("loads", (localStorage.getItem("loads") ?? "") + (globalThis.hostTransport ? "B" : "-"));
 </script>`;
 
+// Runs its script as soon as its body arrives: asks the host at once, listens on a channel, and
+// notes what of the host's binding it can reach.
+const EARLY_PAGE = `<!doctype html><title>early</title><script>
+  const binding = "__zelvoquarnHost";
+  globalThis.early = {
+    binding: typeof globalThis[binding],
+    deleted: delete globalThis[binding],
+    answer: null,
+  };
+  globalThis.hostTransport.invoke("test:echo", "from the body").then((answer) => {
+    globalThis.early.answer = answer;
+  });
+  globalThis.hostTransport.on("test:event", () => undefined);
+</script>`;
+
 function childPids(parent: number): number[] {
   try {
     return execFileSync("ps", ["-o", "pid=", "--ppid", String(parent)], { encoding: "utf8" })
@@ -50,6 +65,7 @@ describe.skipIf(unavailable !== null)("Chromium host", () => {
     ({ display, home: root } = frame);
     await writeFile(path.join(root, "index.html"), PAGE);
     await writeFile(path.join(root, "loads.html"), LOADS_PAGE);
+    await writeFile(path.join(root, "early.html"), EARLY_PAGE);
     server = await startPageServer(root);
     foreign = await startPageServer(root);
     frame.onStop(() => Promise.all([server.close(), foreign.close()]));
@@ -191,6 +207,60 @@ describe.skipIf(unavailable !== null)("Chromium host", () => {
     const second = await open(url);
     expect(await invoke(second, "second")).toEqual({ from: second.id, message: "second" });
     expect(holds).toHaveLength(1);
+  });
+
+  it("lets the first window's page run before the driver is on, its early calls answered and its binding out of reach", async () => {
+    host = newHost();
+    const released: string[] = [];
+    host.servePageFrom(server.origin, (until) => {
+      void until.then(() => released.push("released"));
+      server.holdDocuments(until);
+    });
+    const listening: Array<{ handedOver: boolean; channels: readonly string[] }> = [];
+    const windows = new Set<HostWindow>();
+    host.onPageListening((window, channels) => listening.push({ handedOver: windows.has(window), channels }));
+    const url = `${server.origin}/early.html`;
+    host.warmUp({ url, width: 900, height: 700 });
+    // Nobody asked for the window yet: the document gets its bridge and its body all the same.
+    await waitUntil(
+      () => released,
+      (list) => list.length > 0,
+      { what: "the held document to be let through before any window was asked for" },
+    );
+    const first = await open(url);
+    windows.add(first);
+    const early = await waitUntil(
+      () => pageOf(first).evaluate(() => (globalThis as unknown as { early: { answer: unknown } }).early),
+      (seen) => seen.answer !== null,
+      { what: "the body's own call to be answered" },
+    );
+    expect(early).toEqual({
+      binding: "undefined",
+      deleted: false,
+      answer: { from: first.id, message: "from the body" },
+    });
+    // What the page listened on before the window was handed over reaches the listener after.
+    await waitUntil(
+      () => listening,
+      (list) => list.some((entry) => entry.channels.includes("test:event")),
+    );
+    expect(listening.every((entry) => entry.handedOver)).toBe(true);
+    // Pushed messages reach it through the pull it opened before the binding was there.
+    await pageOf(first).evaluate(() => {
+      const scope = window as unknown as {
+        hostTransport: { on(c: string, l: (m: unknown) => void): () => void };
+        pushed: unknown[];
+      };
+      scope.pushed = [];
+      scope.hostTransport.on("test:pushed", (message) => scope.pushed.push(message));
+    });
+    first.send("test:pushed", { n: 1 });
+    expect(
+      await waitUntil(
+        () => pageOf(first).evaluate(() => (window as unknown as { pushed: unknown[] }).pushed),
+        (list) => list.length > 0,
+      ),
+    ).toEqual([{ n: 1 }]);
   });
 
   it("delivers a burst of 5,000 pushed deltas whole and in order, also to a page that reloaded meanwhile", async () => {

@@ -9,7 +9,7 @@ import path from "node:path";
 import type { BrowserContext, Download, Frame, Page, Route } from "playwright-core";
 import type { PageBridgeEnvironment } from "../../../bridge/pageBridge.js";
 import { errorMessage } from "../../../common/errorMessages.js";
-import { PAGE_BRIDGE_MARK } from "../../../common/startupMarks.js";
+import { PAGE_BRIDGE_BOUND_MARK, PAGE_BRIDGE_MARK } from "../../../common/startupMarks.js";
 import { withTimeLimit } from "../../../common/timeLimit.js";
 import { type NativeMenuLanguage, readNativeMenuLanguage } from "../nativeMenuLabels.js";
 import { markStartup } from "../startupMarks.js";
@@ -30,6 +30,7 @@ import type {
   HostWindowOptions,
 } from "./desktopHost.js";
 import { type DrivenChromium, startDrivenChromium } from "./drivenChromium.js";
+import { installEarlyBridge } from "./earlyBridge.js";
 import { answerNativeDialog } from "./nativeDialogs.js";
 import {
   BINDING_NAME,
@@ -40,7 +41,7 @@ import {
   readBindingMessage,
   sameUrl,
 } from "./pageBinding.js";
-import { pageInitScript } from "./pageInitScript.js";
+import { pageInitScript, releaseBindingScript } from "./pageInitScript.js";
 import { posixLocale } from "./posixLocale.js";
 import { applyProfilePreferences } from "./profilePreferences.js";
 import { type HeldSingleInstanceLock, requestSingleInstanceLock } from "./singleInstanceLock.js";
@@ -94,6 +95,9 @@ interface PendingWindow {
 }
 
 const BLANK_WINDOW_URL = "data:text/html,";
+// How long the start page's document may take to be made for its bridge to go in over the pipe;
+// past it the driver's own path puts it in.
+const EARLY_BRIDGE_LIMIT_MS = 3000;
 
 export class ChromiumHost implements DesktopHost {
   readonly platform = process.platform;
@@ -109,12 +113,17 @@ export class ChromiumHost implements DesktopHost {
   private startUrl: string | null = null;
   /** Lets the page's server answer the documents it holds for the browser's start. */
   private releaseDocuments: (() => void) | null = null;
+  /** Whether the start page's document got its bridge over the pipe, before the driver was on. */
+  private earlyBridged: Promise<boolean> = Promise.resolve(false);
   private appUserModelId = "";
   private ready = false;
   private readonly readyPromise: Promise<void>;
   private lock: HeldSingleInstanceLock | null = null;
   private readonly secondInstanceListeners: Array<(argv: string[]) => void> = [];
   private readonly listeningListeners: Array<(window: HostWindow, channels: readonly string[]) => void> = [];
+  /** Windows their callers have; what a page listens on before then is held, the last set only. */
+  private readonly handedOver = new WeakSet<ChromiumHostWindow>();
+  private readonly heldListening = new Map<ChromiumHostWindow, readonly string[]>();
   private aboutOptions: HostAboutPanelOptions | null = null;
   private aboutWindow: HostWindow | null = null;
   private readonly allClosedListeners: Array<() => void> = [];
@@ -220,7 +229,20 @@ export class ChromiumHost implements DesktopHost {
   createWindow(options: HostWindowOptions): Promise<ChromiumHostWindow> {
     const opened = this.windowQueue.then(() => this.openWindow(options));
     this.windowQueue = opened.catch(() => undefined);
+    // The caller takes the window in the turn the promise settles; only after that is it told
+    // what the page listens on.
+    void opened.then(
+      (window) => setImmediate(() => this.handOver(window)),
+      () => undefined,
+    );
     return opened;
+  }
+
+  private handOver(window: ChromiumHostWindow): void {
+    this.handedOver.add(window);
+    const channels = this.heldListening.get(window);
+    this.heldListening.delete(window);
+    if (channels) for (const listener of this.listeningListeners) listener(window, channels);
   }
 
   getAllWindows(): HostWindow[] {
@@ -407,13 +429,18 @@ export class ChromiumHost implements DesktopHost {
     return readNativeMenuLanguage({ env: this.env, host: this });
   }
 
-  /** Starts the browser the first window opens in while the core is still starting. */
-  warmUp(window: { url: string; width: number; height: number }): void {
+  /**
+   * Starts the browser the first window opens in while the core is still starting. Settles once
+   * the start page's document has its bridge, or could not get it before the driver: until then
+   * the core's thread is kept free to answer the page's request and the browser's pipe at once.
+   */
+  async warmUp(window: { url: string; width: number; height: number }): Promise<void> {
     if (this.context || this.launching || this.quitting) return;
     const launching = this.launchBrowser(window);
     this.launching = launching;
     // A failed launch is reported when the window it was for opens.
     launching.catch(() => undefined);
+    await this.earlyBridged;
   }
 
   private launchBrowser(window: { url: string; width: number; height: number }): Promise<LaunchedBrowser> {
@@ -430,6 +457,7 @@ export class ChromiumHost implements DesktopHost {
     // document and loads the page once the bridge is in place. Either way the page loads once.
     // (An app window on about:blank takes a second longer to appear.)
     let startUrl = BLANK_WINDOW_URL;
+    this.earlyBridged = Promise.resolve(false);
     if (this.holdDocuments && originOf(window.url) === this.servedOrigin) {
       const bridged = new Promise<void>((resolve) => {
         this.releaseDocuments = resolve;
@@ -438,12 +466,28 @@ export class ChromiumHost implements DesktopHost {
       startUrl = window.url;
       this.startUrl = window.url;
     }
+    const onPage = startUrl !== BLANK_WINDOW_URL;
     const browserProcess = startDrivenChromium({
       browserPath: this.options.browserPath,
       profileDir: this.profileDir(),
       switches: this.switches({ ...window, url: startUrl }),
       env,
       timeoutMs: this.options.windowTimeoutMs ?? 20_000,
+      // The driver takes a while to load and attach: the page's document gets a bridge that waits
+      // for the binding as soon as it is made, and its body goes out then.
+      beforeDriver: onPage
+        ? (pipe) => {
+            this.earlyBridged = installEarlyBridge(pipe, {
+              url: startUrl,
+              script: this.bridgeScript(true),
+              timeoutMs: EARLY_BRIDGE_LIMIT_MS,
+            }).then((installed) => {
+              if (installed) this.openDocuments();
+              return installed;
+            });
+            return this.earlyBridged;
+          }
+        : undefined,
     });
     this.browserProcess = browserProcess;
     const installing = (async () => {
@@ -487,13 +531,15 @@ export class ChromiumHost implements DesktopHost {
     return installing;
   }
 
-  private bridgeScript(): string {
+  private bridgeScript(awaitBinding = false): string {
     return pageInitScript(
       {
         bindingName: BINDING_NAME,
         pageOrigin: this.pageOrigin(),
         environment: this.options.environment,
         bridgeMark: PAGE_BRIDGE_MARK,
+        boundMark: PAGE_BRIDGE_BOUND_MARK,
+        awaitBinding,
       },
       this.options.preloadSource,
     );
@@ -514,13 +560,16 @@ export class ChromiumHost implements DesktopHost {
     const startUrl = this.startUrl;
     this.startUrl = null;
     if (startUrl !== null && sameUrl(startUrl, options.url)) {
-      // The page's document was made before the bridge's script was added, so it runs the script
-      // now, before its body arrives; a document made after runs it itself, and the second run
-      // finds the binding gone and does nothing. A document already made needs no wait for the
-      // script's addition; one still to come needs it in place first.
-      const bridged = sameUrl(first.url(), startUrl)
-        ? Promise.all([first.evaluate(this.bridgeScript()), scripted])
-        : scripted.then(() => first.evaluate(this.bridgeScript()));
+      // The page's document was made before the bridge's script was added, so unless it got its
+      // bridge over the pipe it runs the script now, before its body arrives; a document made
+      // after runs it itself, and the second run finds the binding gone and does nothing. A
+      // document already made needs no wait for the script's addition; one still to come needs it
+      // in place first. A bridge put in over the pipe has its binding once the binding is exposed.
+      const bridged = (await this.earlyBridged)
+        ? scripted.then(() => first.evaluate(releaseBindingScript(BINDING_NAME)))
+        : sameUrl(first.url(), startUrl)
+          ? Promise.all([first.evaluate(this.bridgeScript()), scripted])
+          : scripted.then(() => first.evaluate(this.bridgeScript()));
       await bridged.finally(() => this.openDocuments());
       await first.waitForURL((url) => sameUrl(url.href, options.url), {
         waitUntil: "load",
@@ -578,6 +627,7 @@ export class ChromiumHost implements DesktopHost {
     this.windows.push(window);
     window.onClosed(() => {
       this.windows = this.windows.filter((candidate) => candidate !== window);
+      this.heldListening.delete(window);
       if (this.windows.length === 0 && !this.quitting) {
         for (const listener of this.allClosedListeners) listener();
       }
@@ -618,7 +668,8 @@ export class ChromiumHost implements DesktopHost {
     if (read.kind === "pull") return await window.pull();
     if (read.kind === "piece") return window.takePiece(read.id, read.index);
     if (read.kind === "listening") {
-      for (const listener of this.listeningListeners) listener(window, read.channels);
+      if (!this.handedOver.has(window)) this.heldListening.set(window, read.channels);
+      else for (const listener of this.listeningListeners) listener(window, read.channels);
       return null;
     }
     const handler = this.handlers.get(read.channel);

@@ -74,8 +74,12 @@ export interface DesktopHost extends AppIdentityHost, HostBrowserViews {
   readonly windowsSandboxed: boolean;
   /** Resolves once the host can open windows. */
   whenReady(): Promise<void>;
-  /** Starts what the first window needs (a browser, opening on its page) while the core still starts. */
-  warmUp?(window: { url: string; width: number; height: number }): void;
+  /**
+   * Starts what the first window needs (a browser, opening on its page) while the core still
+   * starts; settles once the page is under way, when loading the rest of the core no longer holds
+   * it up. Never rejects.
+   */
+  warmUp?(window: { url: string; width: number; height: number }): void | Promise<void>;
   isReady(): boolean;
 
   /** True for the first instance; a refused one has handed its arguments to the first. */

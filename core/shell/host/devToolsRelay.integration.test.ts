@@ -3,7 +3,8 @@ import { createRequire } from "node:module";
 import path from "node:path";
 import { PassThrough } from "node:stream";
 import { afterEach, describe, expect, it } from "vitest";
-import { type DevToolsRelay, openDevToolsRelay, splitPipeMessages } from "./devToolsRelay.js";
+import { openDevToolsPipe } from "./devToolsPipe.js";
+import { type DevToolsRelay, openDevToolsRelay } from "./devToolsRelay.js";
 
 interface ClientSocket {
   on(event: "open" | "close" | "error", listener: () => void): void;
@@ -33,24 +34,6 @@ afterEach(() => {
   relay = null;
 });
 
-describe("splitPipeMessages", () => {
-  it.each([
-    ["one chunk, two messages", ["a\0b\0"], ["a", "b"]],
-    ["a message across chunks", ['{"id"', ":1}\0"], ['{"id":1}']],
-    [
-      "a character split between chunks",
-      [Buffer.from("é\0").subarray(0, 1), Buffer.from("é\0").subarray(1)],
-      ["é"],
-    ],
-    ["an unfinished tail waits", ["x\0partial"], ["x"]],
-  ])("%s", (_name, chunks, expected) => {
-    const messages: string[] = [];
-    const feed = splitPipeMessages((message) => messages.push(message.toString("utf8")));
-    for (const chunk of chunks) feed(Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk));
-    expect(messages).toEqual(expected);
-  });
-});
-
 describe("openDevToolsRelay", () => {
   it("carries messages both ways, answers one driver only and leaves no socket behind", async () => {
     const toBrowser = new PassThrough();
@@ -59,7 +42,7 @@ describe("openDevToolsRelay", () => {
     toBrowser.on("data", (chunk: Buffer) => {
       written += chunk.toString("utf8");
     });
-    relay = await openDevToolsRelay(toBrowser, fromBrowser);
+    relay = await openDevToolsRelay(openDevToolsPipe(toBrowser, fromBrowser));
     const socketPath = relay.endpoint.slice("ws+unix://".length, relay.endpoint.lastIndexOf(":"));
     // A caller that guesses the socket but not the path gets nothing.
     await expect(connect(`ws+unix://${socketPath}:/devtools/browser`)).rejects.toThrow("refused");

@@ -1,14 +1,15 @@
-// Carries a browser's DevTools pipe (messages ended by a NUL byte, on the browser's fds 3 and 4) to
-// the driver, which speaks DevTools over a WebSocket only. The socket is a Unix socket in a private
-// directory, answers one connection on a path nobody else knows, and stops listening once the
-// driver is on: no other process gets to drive the browser.
+// Carries a browser's DevTools pipe (devToolsPipe.ts) to the driver, which speaks DevTools over a
+// WebSocket only. The socket is a Unix socket in a private directory, answers one connection on a
+// path nobody else knows, and stops listening once the driver is on: no other process gets to
+// drive the browser.
 import { randomUUID } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { createServer, type IncomingMessage } from "node:http";
 import { createRequire } from "node:module";
 import os from "node:os";
 import path from "node:path";
-import type { Duplex, Readable, Writable } from "node:stream";
+import type { Duplex } from "node:stream";
+import type { DevToolsPipe } from "./devToolsPipe.js";
 
 export interface DevToolsRelay {
   /** Where the driver connects, in the form its WebSocket client takes for a Unix socket. */
@@ -16,8 +17,6 @@ export interface DevToolsRelay {
   /** Stops listening and removes the socket's directory; a connection made stays open. */
   close(): void;
 }
-
-const NUL = Buffer.from([0]);
 
 interface DriverSocket {
   send(data: Buffer, options: { binary: false }): void;
@@ -42,22 +41,7 @@ function webSocketServer(): WebSocketServer {
   return new wsServer({ noServer: true, perMessageDeflate: false });
 }
 
-/** Splits the browser's output into whole messages, however its chunks fall. */
-export function splitPipeMessages(onMessage: (message: Buffer) => void): (chunk: Buffer) => void {
-  let pending: Buffer[] = [];
-  return (chunk) => {
-    let start = 0;
-    for (let end = chunk.indexOf(0); end !== -1; end = chunk.indexOf(0, start)) {
-      pending.push(chunk.subarray(start, end));
-      onMessage(pending.length === 1 ? pending[0] : Buffer.concat(pending));
-      pending = [];
-      start = end + 1;
-    }
-    if (start < chunk.length) pending.push(chunk.subarray(start));
-  };
-}
-
-export async function openDevToolsRelay(toBrowser: Writable, fromBrowser: Readable): Promise<DevToolsRelay> {
+export async function openDevToolsRelay(pipe: DevToolsPipe): Promise<DevToolsRelay> {
   const directory = mkdtempSync(path.join(os.tmpdir(), "zq-devtools-"));
   const socketPath = path.join(directory, "devtools.sock");
   const secretPath = `/devtools/browser/${randomUUID()}`;
@@ -70,9 +54,6 @@ export async function openDevToolsRelay(toBrowser: Writable, fromBrowser: Readab
     server.close();
     rmSync(directory, { recursive: true, force: true });
   };
-  // The browser going away mid-write is seen as its exit; nothing to report here.
-  toBrowser.on("error", () => undefined);
-  fromBrowser.on("error", () => undefined);
   server.on("upgrade", (request, socket, head) => {
     if (taken || request.url !== secretPath) {
       socket.destroy();
@@ -81,15 +62,11 @@ export async function openDevToolsRelay(toBrowser: Writable, fromBrowser: Readab
     taken = true;
     close();
     sockets.handleUpgrade(request, socket, head, (driver) => {
-      fromBrowser.on(
-        "data",
-        splitPipeMessages((message) => driver.send(message, { binary: false })),
+      const browser = pipe.connectDriver(
+        (message) => driver.send(message, { binary: false }),
+        () => driver.close(),
       );
-      fromBrowser.once("close", () => driver.close());
-      driver.on("message", (data: Buffer) => {
-        toBrowser.write(data);
-        toBrowser.write(NUL);
-      });
+      driver.on("message", (data: Buffer) => browser.send(data));
     });
   });
   await new Promise<void>((resolve, reject) => {

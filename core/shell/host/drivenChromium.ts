@@ -8,6 +8,7 @@ import type { Browser } from "playwright-core";
 import { withTimeLimit } from "../../../common/timeLimit.js";
 import { markStartup } from "../startupMarks.js";
 import { DRIVEN_BROWSER_SWITCHES } from "./chromiumLaunch.js";
+import { type DevToolsPipe, openDevToolsPipe } from "./devToolsPipe.js";
 import { openDevToolsRelay } from "./devToolsRelay.js";
 
 export interface DrivenChromiumOptions {
@@ -18,6 +19,8 @@ export interface DrivenChromiumOptions {
   env: NodeJS.ProcessEnv;
   /** How long the browser may take to answer. */
   timeoutMs: number;
+  /** Work of the host's own on the browser's pipe, done before the driver may speak on it. */
+  beforeDriver?: (pipe: DevToolsPipe) => Promise<unknown>;
 }
 
 export interface DrivenChromium {
@@ -109,11 +112,15 @@ export function startDrivenChromium(options: DrivenChromiumOptions): DrivenChrom
   gone.catch(() => undefined);
   child.once("exit", () => process.removeListener("exit", killOnExit));
 
+  // Read from the start: the host may speak on it while the driver's code is still loading.
+  const pipe = openDevToolsPipe(child.stdio[3] as Writable, child.stdio[4] as Readable);
+  if (options.beforeDriver) pipe.holdDriver(options.beforeDriver(pipe));
+
   let connected: Browser | null = null;
   const browser = (async () => {
     const { chromium } = loadChromiumDriver();
     markStartup("driver");
-    const relay = await openDevToolsRelay(child.stdio[3] as Writable, child.stdio[4] as Readable);
+    const relay = await openDevToolsRelay(pipe);
     try {
       connected = await Promise.race([
         chromium.connectOverCDP(relay.endpoint, { timeout: options.timeoutMs }),

@@ -11,6 +11,14 @@ export interface PageInitConfig {
   environment: PageBridgeEnvironment;
   /** The performance mark the page gets once its bridge is installed. */
   bridgeMark: string;
+  /** The mark the page gets once its bridge has the host's binding, when it started without it. */
+  boundMark: string;
+  /**
+   * Installed before the host has put its binding in the page: the bridge's calls wait until the
+   * binding is assigned and the host then assigns null (see `releaseBindingScript`); the page can
+   * never read the binding.
+   */
+  awaitBinding?: boolean;
 }
 
 /** What the page sends on the binding. */
@@ -39,14 +47,43 @@ interface PageScope {
 
 // Serialised into the page, so it must not reach anything outside its own body.
 function installPageTransport(config: PageInitConfig, preload: Preload): void {
+  type Binding = (message: HostBindingMessage) => Promise<unknown>;
   const scope = globalThis as unknown as Record<string, unknown>;
   const page = globalThis as unknown as PageScope;
-  const binding = scope[config.bindingName] as
-    | ((message: HostBindingMessage) => Promise<unknown>)
-    | undefined;
-  delete scope[config.bindingName];
-  if (typeof binding !== "function" || page.top !== page || page.location.origin !== config.pageOrigin)
-    return;
+  const own = page.top === page && page.location.origin === config.pageOrigin;
+  let binding: Binding;
+  if (config.awaitBinding) {
+    // Run once per document: a second run finds the binding's place taken and does nothing.
+    if (!own || Object.getOwnPropertyDescriptor(scope, config.bindingName)?.set) return;
+    // Run before any script of the document: the binding the driver assigns later lands here, and
+    // the page reads nothing back. Not configurable, so the bridge's script run later finds no
+    // binding and does nothing. The calls wait until the host says the binding answers (it assigns
+    // null): the driver drops calls made while it is still exposing the binding.
+    let assigned: Binding | null = null;
+    let bound: Binding | null = null;
+    const waiting: Array<{ message: HostBindingMessage; resolve(answer: Promise<unknown>): void }> = [];
+    Object.defineProperty(scope, config.bindingName, {
+      configurable: false,
+      enumerable: false,
+      get: () => undefined,
+      set: (value: unknown) => {
+        if (assigned === null && typeof value === "function") assigned = value as Binding;
+        if (value !== null || assigned === null || bound !== null) return;
+        const ready: Binding = assigned;
+        bound = ready;
+        page.performance.mark(config.boundMark);
+        for (const call of waiting.splice(0)) call.resolve(ready(call.message));
+      },
+    });
+    binding = (message) =>
+      bound !== null ? bound(message) : new Promise((resolve) => waiting.push({ message, resolve }));
+  } else {
+    const found = scope[config.bindingName] as Binding | undefined;
+    delete scope[config.bindingName];
+    if (typeof found !== "function" || !own) return;
+    binding = found;
+    page.performance.mark(config.boundMark);
+  }
   const listeners = new Map<string, Set<(message: unknown) => void>>();
   const deliver = (channel: string, message: unknown) => {
     for (const listener of [...(listeners.get(channel) ?? [])]) {
@@ -118,6 +155,11 @@ function installPageTransport(config: PageInitConfig, preload: Preload): void {
   pull();
   preload(transport, config.environment);
   page.performance.mark(config.bridgeMark);
+}
+
+/** Lets the calls of a bridge installed before its binding go, once the binding answers. */
+export function releaseBindingScript(bindingName: string): string {
+  return `globalThis[${JSON.stringify(bindingName)}] = null;`;
 }
 
 /** The init script's text; preloadSource is a function expression (transport, environment) => void. */
