@@ -5,7 +5,6 @@
 // and guidance during paced turns. With the window validation's scripted app-server, a structured
 // question is answered from the banner above the composer.
 import { mkdir } from "node:fs/promises";
-import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -15,7 +14,7 @@ import {
   type ScriptedModelServer,
 } from "../../validation/modelServer/scriptedModelServer.js";
 import type { HostWindow } from "./host/desktopHost.js";
-import { startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
+import { screenshotFolder, startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
 import { bridgeData, pageOf, resizeWindow } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import {
@@ -28,7 +27,7 @@ import type { TestApplication } from "./testing/testApplication.js";
 import { framesDrawn } from "./testing/workbenchWindow.js";
 
 const THEME_MODE_KEY = "qz-agent:theme-mode";
-const SCREENSHOTS = path.join(os.tmpdir(), "zq-composer-screenshots");
+const SCREENSHOTS = screenshotFolder("composer");
 const COMPOSER_INPUT = '[data-agent-assistant-ui-primitive="composer-input"]';
 const PROMPT = "Explain the build in one line";
 const ANSWER = "Streamed from the scripted model.";

@@ -4,19 +4,18 @@
 // enterprise knowledge context yet, so the chip is looked at in the composer drawn by a page
 // script of the test's own (src/features/agent/composer/testing/composerKnowledgeBarPageEntry.tsx).
 import { mkdir } from "node:fs/promises";
-import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { waitUntil } from "../../common/waitUntil.js";
 import type { HostWindow } from "./host/desktopHost.js";
 import { bundlePageEntry, callPageEntry } from "./host/testing/pageEntryScripts.js";
-import { startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
+import { screenshotFolder, startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
 import { pageOf, resizeWindow } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 
 const THEME_MODE_KEY = "qz-agent:theme-mode";
-const SCREENSHOTS = path.join(os.tmpdir(), "zq-composer-actions-screenshots");
+const SCREENSHOTS = screenshotFolder("composer-actions");
 const PAGE_ENTRY = "src/features/agent/composer/testing/composerKnowledgeBarPageEntry.tsx";
 const PENDING_ENTRY = "src/features/agent/composer/testing/composerPendingInputsPageEntry.tsx";
 const COMPOSER_INPUT = '[data-agent-assistant-ui-primitive="composer-input"]';

@@ -6,7 +6,6 @@
 // confirmation; a kit's session starts with its prompt unsent.
 // Screenshots in both themes, wide and narrow.
 import { mkdir, readFile } from "node:fs/promises";
-import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -14,6 +13,7 @@ import { waitUntil } from "../../common/waitUntil.js";
 import type { CloudStandIn } from "../../validation/cloudStandIn/cloudStandIn.js";
 import { packageArchive, servedCatalogPlugin } from "../extensions/testing/pluginInstalls.js";
 import type { HostWindow } from "./host/desktopHost.js";
+import { screenshotFolder } from "./host/testing/windowApp.js";
 import { bridgeData } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { type EnterpriseWindowApp, startEnterpriseWindowApp } from "./testing/enterpriseWindowApp.js";
@@ -23,7 +23,7 @@ import { MARKET_PANEL, openMarket, showWorkbench } from "./testing/workbenchWind
 const unavailable = realWindowsUnavailable();
 if (unavailable) console.warn(`[ZelvoQuarn] Skipping market end-to-end tests: ${unavailable}.`);
 
-const SCREENSHOTS = path.join(os.tmpdir(), "zq-market-screenshots");
+const SCREENSHOTS = screenshotFolder("market");
 const TOKEN = "enterprise-market-window-token-0123456789";
 const NOTES_PLUGIN = "com.example.team-notes";
 const COMPOSER = "Describe the coding task this agent should work on…";

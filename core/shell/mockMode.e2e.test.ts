@@ -8,7 +8,6 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdir } from "node:fs/promises";
 import net from "node:net";
-import os from "node:os";
 import path from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -19,6 +18,7 @@ import {
   launchHeadlessChromium,
   type PageEntryModuleFile,
 } from "./host/testing/pageEntryScripts.js";
+import { screenshotFolder } from "./host/testing/windowApp.js";
 import { builtPageRoot, type PageServer, startPageServer } from "./pageServer.js";
 import { pinProjectRail } from "./testing/projectRail.js";
 import { openRightRailPane } from "./testing/rightRail.js";
@@ -28,7 +28,7 @@ const repo = path.resolve(import.meta.dirname, "..", "..");
 const chromiumPath = findChromiumExecutable(process.env);
 if (!chromiumPath) console.warn("[ZelvoQuarn] Skipping mock mode end-to-end tests: no Chromium found.");
 
-const SCREENSHOTS = path.join(os.tmpdir(), "zq-mock-mode-screenshots");
+const SCREENSHOTS = screenshotFolder("mock-mode");
 const THEME_MODE_KEY = "qz-agent:theme-mode";
 const THREAD = "[data-agent-thread-slot]";
 const COMPOSER_INPUT = '[data-agent-assistant-ui-primitive="composer-input"]';

@@ -4,7 +4,6 @@
 // script (src/features/agent/sideConversations/testing/sideConversationsPageEntry.ts, bundled
 // here) forks with a prompt and sends the main composer's text, as the header and composer will.
 import { mkdir, readFile, rm, writeFile } from "node:fs/promises";
-import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -23,7 +22,7 @@ import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { openRailSession, railSessionRow } from "./testing/projectRail.js";
 
 const PAGE_ENTRY = "src/features/agent/sideConversations/testing/sideConversationsPageEntry.ts";
-const SCREENSHOTS = path.join(os.tmpdir(), "zq-workbench-screenshots");
+const SCREENSHOTS = screenshotFolder("workbench");
 // The scripted app-server answers a prompt holding this marker with one short message.
 const QUICK_TURN = "ZELVOMOKTA_NODE_CODEX_TIMELINE_UI_QUEUED";
 // A fork the core could not store, as the page says it.

@@ -2,7 +2,6 @@
 // real Codex turn on a scripted model: it lists the core's sessions, shows the selected one's
 // events and live state, and follows a configuration change notice without a reload.
 import { mkdir } from "node:fs/promises";
-import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { waitUntil } from "../../common/waitUntil.js";
@@ -12,7 +11,7 @@ import {
   type ScriptedModelServer,
 } from "../../validation/modelServer/scriptedModelServer.js";
 import type { HostWindow } from "./host/desktopHost.js";
-import { startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
+import { screenshotFolder, startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
 import { bridgeData, pageOf, resizeWindow } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import {
@@ -29,7 +28,7 @@ const unavailable = realWindowsUnavailable();
 if (unavailable) console.warn(`[ZelvoQuarn] Skipping workbench page end-to-end tests: ${unavailable}.`);
 
 const SHELL = ".qz-agent-native-shell";
-const SCREENSHOTS = path.join(os.tmpdir(), "zq-workbench-screenshots");
+const SCREENSHOTS = screenshotFolder("workbench");
 
 function shellVariable(window: HostWindow, name: string): Promise<string | null> {
   return pageOf(window).evaluate(

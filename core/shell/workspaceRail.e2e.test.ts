@@ -17,7 +17,7 @@ import {
   type ScriptedModelServer,
 } from "../../validation/modelServer/scriptedModelServer.js";
 import type { HostWindow } from "./host/desktopHost.js";
-import { startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
+import { screenshotFolder, startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
 import { bridgeData, pageOf, resizeWindow } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { pinProjectRail, railGroup } from "./testing/projectRail.js";
@@ -28,7 +28,7 @@ const unavailable = realWindowsUnavailable();
 if (unavailable) console.warn(`[ZelvoQuarn] Skipping workspace rail end-to-end tests: ${unavailable}.`);
 
 const THEME_MODE_KEY = "qz-agent:theme-mode";
-const SCREENSHOTS = path.join(os.tmpdir(), "zq-workspace-rail-screenshots");
+const SCREENSHOTS = screenshotFolder("workspace-rail");
 const DIALOG = '[role="dialog"][aria-label="Choose workspace"]';
 const COMPOSER = "Describe the coding task this agent should work on…";
 
