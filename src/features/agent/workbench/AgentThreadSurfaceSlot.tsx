@@ -62,8 +62,11 @@ export function AgentThreadSurfaceSlot({
   onOpenBrowserUrl,
   runtimeControls,
 }: AgentThreadSurfaceSlotProps) {
-  const { t, activeSessionId, activeSession, transcript, sendPrompt, threadHeader } = controller;
+  const { t, activeSessionId, activeSession, sendPrompt, threadHeader } = controller;
   const useAgentStore = useAgentWorkbenchServices().useAgentStore;
+  // The thread alone follows the events; the page around it reads only what it shows of them.
+  const events = useAgentStore((state) => state.events);
+  const transcript = controller.transcriptSource.transcript(events, controller.transcriptInputs);
   const formatTime = usePageTimeFormat();
   const formatExpiry = useContinuationTimeFormat();
   const pageState = useAgentStore((state) =>
