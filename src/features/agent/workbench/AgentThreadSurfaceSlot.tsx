@@ -147,13 +147,19 @@ export function AgentThreadSurfaceSlot({
   );
 
   const diagnostics = controller.configuration.agentTimelineDiagnosticsSettings;
-  const latestLoading = pageState?.loadingLatest === true;
+  // A run's request sets the store's flag too; only an empty thread shows it.
+  const storeLoading = useAgentStore((state) => state.loading);
+  const emptyLoading =
+    transcript.chatDisplayEvents.length === 0 &&
+    !showCenteredStartScreen &&
+    activeSession !== null &&
+    (storeLoading || pageState?.loadingLatest === true);
   const messageList = useMemo<AgentAssistantMessageListProps>(
     () => ({
       sessionId: activeSessionId,
       workspaceRoot: activeSession?.working_dir ?? null,
       events: transcript.chatDisplayEvents,
-      loading: !showCenteredStartScreen && activeSession !== null && (controller.loading || latestLoading),
+      loading: emptyLoading,
       isRunning: transcriptRunning,
       timelineDiagnosticsEnabled: diagnostics.agent_timeline_diagnostics_enabled,
       timelineDiagnosticsIntervalMs: diagnostics.agent_timeline_diagnostics_interval_ms,
@@ -173,9 +179,7 @@ export function AgentThreadSurfaceSlot({
       activeSessionId,
       activeSession,
       transcript.chatDisplayEvents,
-      showCenteredStartScreen,
-      controller.loading,
-      latestLoading,
+      emptyLoading,
       transcriptRunning,
       diagnostics,
       diagnosticTurnState,

@@ -121,7 +121,6 @@ export function useAgentWorkbenchController({
   const runtimeInfo = useAgentStore((state) => state.runtimeInfo);
   const modelConfigs = useAgentStore((state) => state.modelConfigs);
   const storeSelectedModelId = useAgentStore((state) => state.selectedModelId);
-  const loading = useAgentStore((state) => state.loading);
   const error = useAgentStore((state) => state.error);
   const fetchSessions = useAgentStore((state) => state.fetchSessions);
   const fetchRuntimeInfo = useAgentStore((state) => state.fetchRuntimeInfo);
@@ -660,7 +659,6 @@ export function useAgentWorkbenchController({
     pendingPermissions,
     pendingInputRequests,
     isRunning,
-    loading,
     error,
     activeProvider,
     providerLabel: providerLabel(activeProvider),

@@ -110,4 +110,23 @@ describe("a pushed update of the open session", () => {
     act(() => store.getState().appendEvent(answer("a4", ".", 2)));
     expect(drawn()).toBeGreaterThan(before);
   });
+
+  it("draws the frame once for a change of its runtime state", async () => {
+    const { store } = await openSession();
+    const before = shellRenders.count;
+    act(() =>
+      store
+        .getState()
+        .applyRuntimeState(makeRuntimeState("s1", { live_state: "completed", status: "completed" })),
+    );
+    expect(shellRenders.count).toBe(before + 1);
+  });
+
+  it("draws no frame for a run request's loading flag while the thread has messages", async () => {
+    const { store } = await openSession();
+    const before = shellRenders.count;
+    act(() => store.setState({ loading: true }));
+    act(() => store.setState({ loading: false }));
+    expect(shellRenders.count).toBe(before);
+  });
 });
