@@ -66,6 +66,17 @@ describe("useAgentRunningPoll", () => {
     unmount();
   });
 
+  it("reads once for a sent prompt's draft that gives way to the run it started", () => {
+    const { options, rerender, unmount } = mountPoll({ isRunning: false, hasPendingRunDraft: true });
+    rerender({ ...options, isRunning: true, hasPendingRunDraft: true });
+    rerender({ ...options, isRunning: true, hasPendingRunDraft: false });
+    expect(options.fetchRuntimeState).toHaveBeenCalledTimes(1);
+    expect(options.fetchEvents).toHaveBeenCalledTimes(1);
+    rerender({ ...options, isRunning: false, hasPendingRunDraft: false });
+    expect(options.fetchEvents).toHaveBeenCalledTimes(2);
+    unmount();
+  });
+
   it("reads an idle session's page once when a run ends and does nothing without a session", () => {
     const { options, rerender, unmount } = mountPoll();
     rerender({ ...options, isRunning: false });

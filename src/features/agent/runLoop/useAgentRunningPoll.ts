@@ -23,12 +23,15 @@ export interface AgentRunningPollOptions {
 export function useAgentRunningPoll(options: AgentRunningPollOptions): void {
   const latest = useRef(options);
   latest.current = options;
-  const { activeSessionId, isRunning, hasPendingRunDraft } = options;
+  const { activeSessionId } = options;
+  // One live spell from a sent prompt's draft to the run's end: its draft giving way to the run
+  // it started reads nothing again, where the turn's own start is busiest.
+  const live = options.isRunning || options.hasPendingRunDraft;
 
   useEffect(() => {
     if (activeSessionId === null) return;
     const { clock, fetchEvents, fetchRuntimeState } = latest.current;
-    if (!isRunning && !hasPendingRunDraft) {
+    if (!live) {
       void fetchEvents(activeSessionId);
       return;
     }
@@ -59,5 +62,5 @@ export function useAgentRunningPoll(options: AgentRunningPollOptions): void {
       clock.clearTimeout(pollTimer);
       clock.clearTimeout(backfillTimer);
     };
-  }, [activeSessionId, isRunning, hasPendingRunDraft]);
+  }, [activeSessionId, live]);
 }

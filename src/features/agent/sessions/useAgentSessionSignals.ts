@@ -86,6 +86,7 @@ export function useAgentSessionRailSignals({
 }
 
 export interface AgentBackgroundSignalBaselineHookInput extends RuntimeInputs {
+  viewedBackgroundSignals: AgentViewedBackgroundSignals;
   setViewedBackgroundSignals: Dispatch<SetStateAction<AgentViewedBackgroundSignals>>;
 }
 
@@ -95,18 +96,30 @@ export function useAgentBackgroundSignalBaseline({
   activeSessionId,
   runtimeState,
   runtimeStatesBySession,
+  viewedBackgroundSignals,
   setViewedBackgroundSignals,
 }: AgentBackgroundSignalBaselineHookInput): void {
   const observedBusy = useRef(new Set<string>());
   useLayoutEffect(() => {
+    const input = { sessions, activeSessionId, runtimeState, runtimeStatesBySession };
+    // Only a baseline that adds a snapshot is set: an update that changes nothing would still
+    // draw the page once more.
+    if (
+      baselineViewedBackgroundSignals(viewedBackgroundSignals, input, observedBusy.current) ===
+      viewedBackgroundSignals
+    )
+      return;
     setViewedBackgroundSignals((viewed) =>
-      baselineViewedBackgroundSignals(
-        viewed,
-        { sessions, activeSessionId, runtimeState, runtimeStatesBySession },
-        observedBusy.current,
-      ),
+      baselineViewedBackgroundSignals(viewed, input, observedBusy.current),
     );
-  }, [sessions, activeSessionId, runtimeState, runtimeStatesBySession, setViewedBackgroundSignals]);
+  }, [
+    sessions,
+    activeSessionId,
+    runtimeState,
+    runtimeStatesBySession,
+    viewedBackgroundSignals,
+    setViewedBackgroundSignals,
+  ]);
 }
 
 export interface AgentSessionRuntimeSignalsInput extends RuntimeInputs {
@@ -127,7 +140,9 @@ export function useAgentSessionRuntimeSignals({
   t,
   setActiveSession,
 }: AgentSessionRuntimeSignalsInput) {
-  const [viewedBackgroundSignals, setViewedBackgroundSignals] = useState<AgentViewedBackgroundSignals>(
+  // The snapshots recorded of sessions the user saw; the one in view is laid over them as it is
+  // drawn, and recorded only when it leaves the view, so its runtime updates draw the page once.
+  const [recordedBackgroundSignals, setViewedBackgroundSignals] = useState<AgentViewedBackgroundSignals>(
     () => new Map(),
   );
   const railRuntimeStateView = useAgentSessionRailRuntimeStateView({
@@ -142,14 +157,28 @@ export function useAgentSessionRuntimeSignals({
     activeSessionId,
     runtimeState,
     runtimeStatesBySession: railStates,
+    viewedBackgroundSignals: recordedBackgroundSignals,
     setViewedBackgroundSignals,
   });
 
+  const activeSession = sessions.find((candidate) => candidate.id === activeSessionId);
+  const activeState = activeSessionRuntimeState(activeSessionId, runtimeState, runtimeStatesBySession);
+  const viewedBackgroundSignals = useMemo(
+    () => viewedWithSessionState(recordedBackgroundSignals, activeSession, activeState),
+    [recordedBackgroundSignals, activeSession, activeState],
+  );
+  const inView = useRef<{ session: typeof activeSession; state: typeof activeState } | null>(null);
   useLayoutEffect(() => {
-    const session = sessions.find((candidate) => candidate.id === activeSessionId);
-    const state = activeSessionRuntimeState(activeSessionId, runtimeState, runtimeStatesBySession);
-    setViewedBackgroundSignals((viewed) => viewedWithSessionState(viewed, session, state));
-  }, [sessions, activeSessionId, runtimeState, runtimeStatesBySession]);
+    inView.current = { session: activeSession, state: activeState };
+  });
+  useLayoutEffect(() => {
+    void activeSessionId;
+    return () => {
+      const seen = inView.current;
+      if (seen)
+        setViewedBackgroundSignals((viewed) => viewedWithSessionState(viewed, seen.session, seen.state));
+    };
+  }, [activeSessionId]);
 
   const sessionSignals = useAgentSessionRailSignals({
     sessions,

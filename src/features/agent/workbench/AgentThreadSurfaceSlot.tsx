@@ -62,8 +62,11 @@ export function AgentThreadSurfaceSlot({
   onOpenBrowserUrl,
   runtimeControls,
 }: AgentThreadSurfaceSlotProps) {
-  const { t, activeSessionId, activeSession, transcript, sendPrompt, threadHeader } = controller;
+  const { t, activeSessionId, activeSession, sendPrompt, threadHeader } = controller;
   const useAgentStore = useAgentWorkbenchServices().useAgentStore;
+  // The thread alone follows the events; the page around it reads only what it shows of them.
+  const events = useAgentStore((state) => state.events);
+  const transcript = controller.transcriptSource.transcript(events, controller.transcriptInputs);
   const formatTime = usePageTimeFormat();
   const formatExpiry = useContinuationTimeFormat();
   const pageState = useAgentStore((state) =>
@@ -144,13 +147,19 @@ export function AgentThreadSurfaceSlot({
   );
 
   const diagnostics = controller.configuration.agentTimelineDiagnosticsSettings;
-  const latestLoading = pageState?.loadingLatest === true;
+  // A run's request sets the store's flag too; only an empty thread shows it.
+  const storeLoading = useAgentStore((state) => state.loading);
+  const emptyLoading =
+    transcript.chatDisplayEvents.length === 0 &&
+    !showCenteredStartScreen &&
+    activeSession !== null &&
+    (storeLoading || pageState?.loadingLatest === true);
   const messageList = useMemo<AgentAssistantMessageListProps>(
     () => ({
       sessionId: activeSessionId,
       workspaceRoot: activeSession?.working_dir ?? null,
       events: transcript.chatDisplayEvents,
-      loading: !showCenteredStartScreen && activeSession !== null && (controller.loading || latestLoading),
+      loading: emptyLoading,
       isRunning: transcriptRunning,
       timelineDiagnosticsEnabled: diagnostics.agent_timeline_diagnostics_enabled,
       timelineDiagnosticsIntervalMs: diagnostics.agent_timeline_diagnostics_interval_ms,
@@ -170,9 +179,7 @@ export function AgentThreadSurfaceSlot({
       activeSessionId,
       activeSession,
       transcript.chatDisplayEvents,
-      showCenteredStartScreen,
-      controller.loading,
-      latestLoading,
+      emptyLoading,
       transcriptRunning,
       diagnostics,
       diagnosticTurnState,

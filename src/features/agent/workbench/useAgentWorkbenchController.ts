@@ -47,16 +47,17 @@ import { useAgentSideConversations } from "../sideConversations/useAgentSideConv
 import { createAgentSlashCommandHandlers } from "../slashCommands/slashCommandActions.js";
 import type { AgentPendingRunDraft } from "../thread/chatDisplayEvents.js";
 import { providerLabel, sessionProviderLabel } from "../thread/providerLabels.js";
-import { useAgentActiveSessionDerivedTranscript } from "../thread/useAgentActiveSessionDerivedTranscript.js";
 import { isRuntimeActive } from "../timeline/runtimeLiveState.js";
 import { pageLastWorkspaceStorage } from "../workspaceRail/lastWorkspaceStorage.js";
 import { useAgentWorkspaceRail } from "../workspaceRail/useAgentWorkspaceRail.js";
 import { useLauncherSessionRequests } from "../workspaceRail/useLauncherSessionRequests.js";
+import { createActiveTranscriptSource, eventsOfTypeReader } from "./activeTranscriptSource.js";
 import {
   keptComposerDraftSource,
   readKeptComposerDraft,
   setKeptComposerDraft as setTaskInput,
 } from "./keptComposerDraft.js";
+import { shownSessionListReader } from "./shownSessionList.js";
 import { usePendingRunDraftLifecycle } from "./usePendingRunDraftLifecycle.js";
 import { useStableRecords } from "./useStableRecords.js";
 import { useWorkbenchActivation } from "./useWorkbenchActivation.js";
@@ -112,15 +113,14 @@ export function useAgentWorkbenchController({
   const useAgentStore = services.useAgentStore;
   const t = useT();
 
-  const sessions = useAgentStore((state) => state.sessions);
+  const [readShownSessions] = useState(shownSessionListReader);
+  const sessions = useAgentStore((state) => readShownSessions(state.sessions));
   const activeSessionId = useAgentStore((state) => state.activeSessionId);
-  const events = useAgentStore((state) => state.events);
   const runtimeState = useAgentStore((state) => state.runtimeState);
   const runtimeStatesBySession = useAgentStore((state) => state.runtimeStatesBySession);
   const runtimeInfo = useAgentStore((state) => state.runtimeInfo);
   const modelConfigs = useAgentStore((state) => state.modelConfigs);
   const storeSelectedModelId = useAgentStore((state) => state.selectedModelId);
-  const loading = useAgentStore((state) => state.loading);
   const error = useAgentStore((state) => state.error);
   const fetchSessions = useAgentStore((state) => state.fetchSessions);
   const fetchRuntimeInfo = useAgentStore((state) => state.fetchRuntimeInfo);
@@ -240,15 +240,24 @@ export function useAgentWorkbenchController({
     setWorkbenchPane,
   });
 
-  const transcript = useAgentActiveSessionDerivedTranscript({
-    events,
-    sentEnterpriseContexts,
-    sentAttachmentManifests,
-    pendingRunDraft,
-    activeProvider,
-    isRunning,
-    t,
-  });
+  // The events themselves are the thread's to read: the page reads what it shows of them.
+  const [transcriptSource] = useState(createActiveTranscriptSource);
+  const transcriptInputs = useMemo(
+    () => ({
+      sentEnterpriseContexts,
+      sentAttachmentManifests,
+      pendingRunDraft,
+      activeProvider,
+      isRunning,
+      t,
+    }),
+    [sentEnterpriseContexts, sentAttachmentManifests, pendingRunDraft, activeProvider, isRunning, t],
+  );
+  const transcript = useAgentStore((state) => transcriptSource.frame(state.events, transcriptInputs));
+  const [readKitEvents] = useState(() => eventsOfTypeReader("project_kit_selected"));
+  const [readPinEvents] = useState(() => eventsOfTypeReader("knowledge_scope_pinned"));
+  const kitEvents = useAgentStore((state) => readKitEvents(state.events));
+  const pinEvents = useAgentStore((state) => readPinEvents(state.events));
 
   usePendingRunDraftLifecycle({
     clock: services.clock,
@@ -258,7 +267,7 @@ export function useAgentWorkbenchController({
     finishedAt: activeRuntimeState?.finished_at ?? null,
     status: activeRuntimeState?.status ?? null,
     pendingRunStatus: transcript.pendingRunStatus,
-    transcriptEmpty: transcript.chatDisplayEvents.length === 0,
+    transcriptEmpty: transcript.transcriptEmpty,
     forceTranscriptLayout,
     setForceTranscriptLayout,
     isAgentModuleActive,
@@ -418,7 +427,7 @@ export function useAgentWorkbenchController({
     reasoningEffort,
     ...launchState,
     projectRuntimeContext,
-    events,
+    events: kitEvents,
     setProjectRuntimeContext,
     projectKitWorkspaceMode: workspaceRail.projectKitWorkspaceMode,
     effectiveProjectKitWorkspacePath: workspaceRail.effectiveProjectKitWorkspacePath,
@@ -445,7 +454,7 @@ export function useAgentWorkbenchController({
     useWorkbenchKitContext({
       selectedProjectKitId,
       projectKits: market.projectKits,
-      events,
+      events: pinEvents,
       projectRuntimeContext,
     });
   const providerStatuses = useMemo(() => providerStatusList(runtimeInfo), [runtimeInfo]);
@@ -503,7 +512,7 @@ export function useAgentWorkbenchController({
 
   const messageListLabels = useMemo(() => buildAgentMessageListLabels(t), [t]);
   const { displayEventSummary, summaryModels, activeRuntimeLiveState, liveStateLabel, runSummaryTone } =
-    useWorkbenchRunSummary({ t, displayEvents: transcript.displayEvents, activeRuntimeState, isRunning });
+    useWorkbenchRunSummary({ t, displayEventSummary: transcript.summary, activeRuntimeState, isRunning });
 
   const createSideConversation = sideConversations.handleCreateSideConversation;
   const handleCreateSideConversation = useCallback(
@@ -651,7 +660,6 @@ export function useAgentWorkbenchController({
     pendingPermissions,
     pendingInputRequests,
     isRunning,
-    loading,
     error,
     activeProvider,
     providerLabel: providerLabel(activeProvider),
@@ -694,7 +702,9 @@ export function useAgentWorkbenchController({
     setForceTranscriptLayout,
     sentAttachmentManifests,
     sentEnterpriseContexts,
-    transcript,
+    transcriptSource,
+    transcriptInputs,
+    hasChatTranscript: transcript.hasChatTranscript,
     messageListLabels,
     displayEventSummary,
     summaryModels,

@@ -1,6 +1,5 @@
-// What the run summary and the lifecycle card show of the active session: the summary of its
-// display events, the models over it, and its live state's label and tone.
-import { useMemo } from "react";
+// What the run summary and the lifecycle card show of the active session: the models over the
+// summary of its display events, and its live state's label and tone.
 import type { AgentRuntimeState } from "../../../../ui/app/stores/agentRecords.js";
 import type { AgentTextLookup } from "../timeline/displayEvent.js";
 import {
@@ -8,25 +7,20 @@ import {
   runtimeLiveStateLabelKey,
   runtimeLiveStateTone,
 } from "../timeline/runtimeLiveState.js";
-import { buildAgentDisplayEventSummary } from "./displayEventSummary.js";
-import { AGENT_WORKBENCH_SUMMARY_READERS } from "./summaryReaders.js";
+import type { AgentDisplayEventSummary } from "./displayEventSummary.js";
 import { useDisplayEventSummaryModels } from "./useDisplayEventSummaryModels.js";
 
 export function useWorkbenchRunSummary({
   t,
-  displayEvents,
+  displayEventSummary,
   activeRuntimeState,
   isRunning,
 }: {
   t: AgentTextLookup;
-  displayEvents: Parameters<typeof buildAgentDisplayEventSummary>[0];
+  displayEventSummary: AgentDisplayEventSummary;
   activeRuntimeState: AgentRuntimeState | null;
   isRunning: boolean;
 }) {
-  const displayEventSummary = useMemo(
-    () => buildAgentDisplayEventSummary(displayEvents, AGENT_WORKBENCH_SUMMARY_READERS),
-    [displayEvents],
-  );
   const summaryModels = useDisplayEventSummaryModels(displayEventSummary, activeRuntimeState);
 
   const activeRuntimeLiveState =

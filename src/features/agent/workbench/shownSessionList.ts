@@ -1,0 +1,36 @@
+// The session list as the page frame shows it. Every recorded event moves its session's activity
+// time, many times a second while an answer streams; the rail's ages and order read that time, and
+// a move of under a second changes neither, so a list that differs only by such moves is handed
+// back as the list before it and the frame is not drawn again for it.
+import type { AgentSession } from "../../../../ui/app/stores/agentRecords.js";
+
+const ACTIVITY_STEP_MS = 1000;
+const ACTIVITY_FIELDS: ReadonlySet<string> = new Set(["last_event_at", "updated_at"]);
+
+function closeTimes(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== "string" || typeof b !== "string") return false;
+  const gap = Math.abs(Date.parse(a) - Date.parse(b));
+  return Number.isFinite(gap) && gap < ACTIVITY_STEP_MS;
+}
+
+function sameShownSession(shown: AgentSession, next: AgentSession): boolean {
+  if (shown === next) return true;
+  const keys = Object.keys(next);
+  if (keys.length !== Object.keys(shown).length) return false;
+  const a = shown as unknown as Record<string, unknown>;
+  const b = next as unknown as Record<string, unknown>;
+  return keys.every((key) => (ACTIVITY_FIELDS.has(key) ? closeTimes(a[key], b[key]) : a[key] === b[key]));
+}
+
+export function shownSessionListReader(): (sessions: AgentSession[]) => AgentSession[] {
+  let shown: AgentSession[] | null = null;
+  return (sessions) => {
+    const same =
+      shown !== null &&
+      shown.length === sessions.length &&
+      sessions.every((session, index) => sameShownSession((shown as AgentSession[])[index], session));
+    if (!same) shown = sessions;
+    return shown as AgentSession[];
+  };
+}

@@ -1,0 +1,132 @@
+// What a pushed update of the open session draws again: the thread follows its events, and the
+// frame around it (the shell with its rails, panes and header) draws only for what it shows.
+import { act, cleanup, render, screen } from "@testing-library/react";
+import { createElement } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { useI18nStore } from "../../../../ui/app/i18n/localeStore.js";
+import { useAppStore } from "../../../../ui/app/navigation/appStore.js";
+import type { AgentEvent } from "../../../../ui/app/stores/agentRecords.js";
+import {
+  at,
+  makeEvent,
+  makePage,
+  makeRuntimeState,
+  makeSession,
+} from "../../../../ui/app/stores/agentTestRecords.js";
+import { workbenchTestServices } from "../services/testing/workbenchTestServices.js";
+import { AgentWorkbenchPage } from "./AgentWorkbenchPage.js";
+
+const shellRenders = vi.hoisted(() => ({ count: 0 }));
+
+vi.mock("../shell/AgentWorkbenchShell.js", async (importOriginal) => {
+  const actual = await importOriginal<typeof import("../shell/AgentWorkbenchShell.js")>();
+  return {
+    ...actual,
+    AgentWorkbenchShell: (props: Parameters<typeof actual.AgentWorkbenchShell>[0]) => {
+      shellRenders.count += 1;
+      return createElement(actual.AgentWorkbenchShell, props);
+    },
+  };
+});
+
+beforeEach(() => {
+  useI18nStore.getState().setLocale("en");
+  useAppStore.setState({ activeModule: "agent", pendingAgentPluginCatalogSelection: null });
+});
+
+afterEach(() => {
+  cleanup();
+  localStorage.clear();
+});
+
+const answer = (id: string, body: string, second: number, millisecond = 0): AgentEvent =>
+  makeEvent(id, {
+    event_type: "text_delta",
+    body,
+    metadata: { item_id: "answer-1" },
+    created_at: at(1, second, millisecond),
+  });
+
+async function openSession() {
+  const setup = workbenchTestServices({
+    sessions: [
+      makeSession("s1", {
+        title: "Fix the build",
+        user_message_count: 1,
+        last_event_at: at(1),
+        updated_at: at(1),
+      }),
+    ],
+    api: {
+      getRuntimeState: async (sessionId) => makeRuntimeState(sessionId, { live_state: "running" }),
+      getEventsPage: async (request) =>
+        makePage(request.sessionId, [
+          makeEvent("u1", { event_type: "user_message", body: "Why does it fail?", created_at: at(1) }),
+          answer("a1", "Because", 0, 100),
+        ]),
+    },
+  });
+  render(<AgentWorkbenchPage />, { wrapper: setup.wrapper });
+  await act(() => setup.store.getState().setActiveSession("s1"));
+  await screen.findByText("Because");
+  return setup;
+}
+
+describe("a pushed update of the open session", () => {
+  it.each([
+    ["an answer's next delta", [answer("a2", " the lock", 0, 300)], "Because the lock"],
+    [
+      "a burst of deltas within the second",
+      [answer("a2", " the lock", 0, 300), answer("a3", " is stale", 0, 800)],
+      "Because the lock is stale",
+    ],
+  ])("%s draws the thread and not the frame", async (_case, pushed, shown) => {
+    const { store } = await openSession();
+    const before = shellRenders.count;
+    for (const event of pushed) act(() => store.getState().appendEvent(event));
+    expect(await screen.findByText(shown)).toBeTruthy();
+    expect(shellRenders.count).toBe(before);
+  });
+
+  it("draws the frame only for what it shows: a tool event, an activity a second or more newer", async () => {
+    const { store } = await openSession();
+    const drawn = () => shellRenders.count;
+    let before = drawn();
+    act(() => store.getState().appendEvent(answer("a2", " the lock", 0, 900)));
+    expect(drawn()).toBe(before);
+
+    act(() =>
+      store
+        .getState()
+        .appendEvent(
+          makeEvent("t1", { event_type: "tool_started", title: "Run tests", created_at: at(1, 0, 950) }),
+        ),
+    );
+    expect(drawn()).toBeGreaterThan(before);
+
+    before = drawn();
+    act(() => store.getState().appendEvent(answer("a3", " is stale", 0, 990)));
+    expect(drawn()).toBe(before);
+    act(() => store.getState().appendEvent(answer("a4", ".", 2)));
+    expect(drawn()).toBeGreaterThan(before);
+  });
+
+  it("draws the frame once for a change of its runtime state", async () => {
+    const { store } = await openSession();
+    const before = shellRenders.count;
+    act(() =>
+      store
+        .getState()
+        .applyRuntimeState(makeRuntimeState("s1", { live_state: "completed", status: "completed" })),
+    );
+    expect(shellRenders.count).toBe(before + 1);
+  });
+
+  it("draws no frame for a run request's loading flag while the thread has messages", async () => {
+    const { store } = await openSession();
+    const before = shellRenders.count;
+    act(() => store.setState({ loading: true }));
+    act(() => store.setState({ loading: false }));
+    expect(shellRenders.count).toBe(before);
+  });
+});
