@@ -12,7 +12,7 @@ import { waitUntil } from "../../common/waitUntil.js";
 import { FIXTURE_ICON } from "./browserTool/testing/fixtureSite.js";
 import type { HostWindow } from "./host/desktopHost.js";
 import { bundlePageEntry, callPageEntry } from "./host/testing/pageEntryScripts.js";
-import { startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
+import { screenshotFolder, startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
 import {
   bridgeCommand,
   bridgeData,
@@ -25,7 +25,7 @@ import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import type { TestApplication } from "./testing/testApplication.js";
 
 const PAGE_ENTRY = "src/features/agent/components/testing/browserPanelPageEntry.tsx";
-const SHOTS = "/tmp/issue-58";
+const SHOTS = screenshotFolder("browser-panel");
 const unavailable = realWindowsUnavailable();
 if (unavailable) console.warn(`[ZelvoQuarn] Skipping browser panel end-to-end tests: ${unavailable}.`);
 

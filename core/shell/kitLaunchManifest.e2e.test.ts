@@ -8,6 +8,7 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { HostWindow } from "./host/desktopHost.js";
+import { screenshotFolder } from "./host/testing/windowApp.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { type EnterpriseWindowApp, startEnterpriseWindowApp } from "./testing/enterpriseWindowApp.js";
 import { MARKET_PANEL, openMarket, showWorkbench } from "./testing/workbenchWindow.js";
@@ -16,7 +17,7 @@ const unavailable = realWindowsUnavailable();
 if (unavailable) console.warn(`[ZelvoQuarn] Skipping kit launch manifest window tests: ${unavailable}.`);
 
 const MANIFEST = ".qz-agent-launch-manifest";
-const SCREENSHOTS = "/tmp/launch-panels/window";
+const SCREENSHOTS = screenshotFolder("kit-launch-manifest");
 const TOKEN = "enterprise-launch-window-token-0123456789";
 
 const SUPPORT_KIT = {

@@ -8,10 +8,11 @@ import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { findChromiumExecutable } from "./host/chromiumLaunch.js";
 import { callPageEntry, useEntryPage } from "./host/testing/pageEntryScripts.js";
+import { screenshotFolder } from "./host/testing/windowApp.js";
 
 const ENTRY = "ui/launch/testing/launchManifestPageEntry.tsx";
 const GLOBAL = "__zelvoquarnLaunchManifest";
-const SCREENSHOTS = "/tmp/launch-panels";
+const SCREENSHOTS = screenshotFolder("launch-panels");
 const chromiumPath = findChromiumExecutable(process.env);
 if (!chromiumPath) console.warn("[ZelvoQuarn] Skipping launch panel fixture checks: no Chromium found.");
 

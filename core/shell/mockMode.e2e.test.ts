@@ -594,7 +594,7 @@ describe.skipIf(chromiumPath === null)(
   () => {
     let page: Page;
     const offOrigin: string[] = [];
-    const shots = "/tmp/issue-72";
+    const shots = screenshotFolder("mock-mode-panes");
 
     beforeAll(async () => {
       page = await newMockPage();

@@ -17,7 +17,7 @@ import {
 import { findChromiumExecutable } from "./host/chromiumLaunch.js";
 import type { HostWindow } from "./host/desktopHost.js";
 import { callPageEntry, useEntryPage } from "./host/testing/pageEntryScripts.js";
-import { startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
+import { screenshotFolder, startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
 import { bridgeData, pageOf, resizeWindow } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { openSessionFromLauncher } from "./testing/projectRail.js";
@@ -27,7 +27,7 @@ import { animationsSettled } from "./testing/workbenchWindow.js";
 const ENTRY = "src/features/agent/runtimeControls/testing/runtimeControlsPageEntry.tsx";
 const GLOBAL = "__zelvoquarnRuntimeControls";
 const STYLES = ["ui/app/theme/theme.css", "src/features/agent/runtimeControls/runtimeControls.css"];
-const SCREENSHOTS = "/tmp/issue-54";
+const SCREENSHOTS = screenshotFolder("runtime-picker");
 const THEME_MODE_KEY = "qz-agent:theme-mode";
 const COMPOSER_INPUT = '[data-agent-assistant-ui-primitive="composer-input"]';
 const CONTROLS = ".qz-agent-composer-runtime-controls";
@@ -350,14 +350,19 @@ describe.skipIf(unavailable !== null)("the runtime picker in the application's w
       ]) {
         await resizeWindow(window, width, height);
         await openPanel();
-        // The panel opens above the composer and stays inside the window.
-        const box = await waitUntil(
-          () => panelBox(page),
-          (shown) => shown !== null && shown.placement === "top" && shown.top >= 16 && shown.bottom <= height,
+        // The panel opens above the composer and stays inside the window, following the controls
+        // if the session's loading moves them.
+        await waitUntil(
+          async () => ({ shown: await panelBox(page), controls: await page.locator(CONTROLS).boundingBox() }),
+          ({ shown, controls }) =>
+            shown !== null &&
+            shown.placement === "top" &&
+            shown.top >= 16 &&
+            shown.bottom <= height &&
+            controls !== null &&
+            shown.bottom <= controls.y,
           5_000,
         );
-        const composer = await page.locator(CONTROLS).boundingBox();
-        expect(box?.bottom).toBeLessThanOrEqual(composer?.y ?? 0);
         await page.locator(PANEL).getByRole("button", { name: "Execution access", exact: true }).click();
         // The chevrons finish turning.
         await animationsSettled(page.locator(PANEL));

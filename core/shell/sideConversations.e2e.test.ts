@@ -9,6 +9,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { waitUntil } from "../../common/waitUntil.js";
 import { nodeRuntimeDataDir } from "../runtime/supervisor/runtimeDataDir.js";
+import type { NodeCodexRuntimeSupervisor } from "../runtime/supervisor/runtimeSupervisor.js";
 import type { HostWindow } from "./host/desktopHost.js";
 import { bundlePageEntry, callPageEntry } from "./host/testing/pageEntryScripts.js";
 import {
@@ -188,6 +189,9 @@ describe.skipIf(unavailable !== null)("side conversations in the application's w
     });
     expect(first, first.message).toMatchObject({ accepted: true });
     expect(await finishedRun(root.id)).toBe("completed");
+    // The turn writes its last records after its state reads completed: one still on its way would
+    // meet the folder below and fail the turn, which is not the fork's doing.
+    await (opened?.app.running().runtime.nodeRuntime as NodeCodexRuntimeSupervisor | null)?.idle();
     const before = await sessions();
     // A folder where the session list's file goes: the core can no longer write the list.
     const list = path.join(

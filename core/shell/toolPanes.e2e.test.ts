@@ -19,7 +19,7 @@ import {
   type ScriptedModelServer,
 } from "../../validation/modelServer/scriptedModelServer.js";
 import type { HostWindow } from "./host/desktopHost.js";
-import { startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
+import { screenshotFolder, startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
 import { bridgeData, pageOf, resizeWindow } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { createGitWorkspace } from "./testing/gitWorkspace.js";
@@ -36,7 +36,7 @@ if (unavailable) console.warn(`[ZelvoQuarn] Skipping tool pane end-to-end tests:
 const DATA_DIRECTORY = "ZelvoQuarnDev";
 const THEME_MODE_KEY = "qz-agent:theme-mode";
 const COMPOSER_INPUT = '[data-agent-assistant-ui-primitive="composer-input"]';
-const SCREENSHOTS = "/tmp/issue-59";
+const SCREENSHOTS = screenshotFolder("tool-panes");
 const RAIL = ".qz-agent-native-rightbar";
 const DOCK = ".qz-agent-bottom-dock";
 const PREVIEW = ".qz-agent-file-preview-pane";

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { translatorFor } from "../../../../ui/app/i18n/useT.js";
 import {
@@ -237,6 +237,30 @@ describe("AgentComposerRuntimeControls", () => {
     open();
     fireEvent.keyDown(document.body, { key: "Escape" });
     expect(panel()).toBeNull();
+  });
+
+  it("follows its controls when they move while it is open", () => {
+    const frames: FrameRequestCallback[] = [];
+    const requested = vi.spyOn(window, "requestAnimationFrame").mockImplementation((callback) => {
+      frames.push(callback);
+      return frames.length;
+    });
+    const nextFrame = () => act(() => frames.splice(0).forEach((callback) => callback(0)));
+    try {
+      const { open, panel, root } = renderControls();
+      let controlsTop = 700;
+      vi.spyOn(root(), "getBoundingClientRect").mockImplementation(
+        () => ({ top: controlsTop, bottom: controlsTop + 32, right: 900, left: 500 }) as DOMRect,
+      );
+      open();
+      nextFrame();
+      const first = Number.parseFloat(panel()?.style.top ?? "");
+      controlsTop = 640;
+      nextFrame();
+      expect(Number.parseFloat(panel()?.style.top ?? "")).toBe(first - 60);
+    } finally {
+      requested.mockRestore();
+    }
   });
 
   it("keeps its trigger shut while disabled", () => {

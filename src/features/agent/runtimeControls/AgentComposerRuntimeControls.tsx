@@ -149,6 +149,25 @@ export function AgentComposerRuntimeControls(props: AgentComposerRuntimeControls
     return () => observer.disconnect();
   }, [open, place]);
 
+  // The controls can move while it is open (a band above the composer that comes or goes as a
+  // session's history loads): a frame that finds them moved places it again.
+  useEffect(() => {
+    if (!open) return;
+    let last = "";
+    let frame = 0;
+    const follow = () => {
+      const box = rootRef.current?.getBoundingClientRect();
+      const seen = box ? `${box.top} ${box.bottom} ${box.right}` : "";
+      if (seen !== last) {
+        last = seen;
+        place();
+      }
+      frame = window.requestAnimationFrame(follow);
+    };
+    frame = window.requestAnimationFrame(follow);
+    return () => window.cancelAnimationFrame(frame);
+  }, [open, place]);
+
   useEffect(() => {
     if (!open) return;
     const onMouseDown = (event: MouseEvent) => {
