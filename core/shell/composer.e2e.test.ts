@@ -141,6 +141,23 @@ describe.skipIf(unavailable !== null)("the composer in the application's window"
     // With the turn over, Stop gives way to Send again.
     await page.getByRole("button", { name: "Run task" }).waitFor();
 
+    // The field grows with its draft up to its maximum, then scrolls; emptied it is one row again.
+    const fieldBox = () =>
+      input.evaluate((field: HTMLTextAreaElement) => ({
+        height: field.getBoundingClientRect().height,
+        scrolls: field.scrollHeight > field.clientHeight + 1,
+      }));
+    const oneRow = await fieldBox();
+    await input.fill("one\ntwo\nthree");
+    const threeRows = await fieldBox();
+    expect(threeRows.height).toBeGreaterThan(oneRow.height + 30);
+    expect(threeRows.scrolls).toBe(false);
+    await input.fill(Array.from({ length: 30 }, (_, line) => `line ${line}`).join("\n"));
+    // Its 200 px maximum, with its 4 px padding above and below.
+    expect(await fieldBox()).toEqual({ height: 208, scrolls: true });
+    await input.fill("");
+    expect(await fieldBox()).toEqual(oneRow);
+
     await mkdir(SCREENSHOTS, { recursive: true });
     await input.fill("A follow-up draft waiting in the composer");
     for (const theme of ["dark", "light"]) {
@@ -149,7 +166,9 @@ describe.skipIf(unavailable !== null)("the composer in the application's window"
       await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
       await openSessionFromLauncher(app, window, sessions[0].id);
       await waitUntil(threadText, (text) => (text ?? "").includes(ANSWER), 10_000);
-      await page.locator(COMPOSER_INPUT).fill("A follow-up draft waiting in the composer");
+      await page
+        .locator(COMPOSER_INPUT)
+        .fill("A follow-up draft waiting in the composer,\nsized to its three lines\nby the browser");
       for (const [width, height] of [
         [1280, 800],
         [900, 700],

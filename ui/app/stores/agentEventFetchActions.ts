@@ -80,7 +80,9 @@ export function createAgentEventFetchActions(context: AgentStoreContext): EventF
     const key = eventFetchRequestKey(sessionId, full);
     const running = eventFetchRequestsInFlight.get(key);
     if (running) return running;
-    if (!full) set((state) => markPageState(state, sessionId, { loadingLatest: true, error: null }));
+    if (!full && options.background !== true) {
+      set((state) => markPageState(state, sessionId, { loadingLatest: true, error: null }));
+    }
     return shareInFlight(eventFetchRequestsInFlight, key, () => loadEvents(sessionId, full));
   };
 

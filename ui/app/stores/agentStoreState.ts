@@ -131,6 +131,8 @@ export interface AgentSessionCreateOptions {
 export interface AgentEventFetchOptions {
   full?: boolean;
   reuseIfCurrent?: boolean;
+  /** A catch-up read of a page the thread already shows: it never marks the page as loading. */
+  background?: boolean;
 }
 
 export interface AgentEnvironmentFetchOptions {

@@ -164,6 +164,17 @@ describe("AgentComposer", () => {
     expect(field().value).toBe("");
   });
 
+  it("reads no computed style as the draft is typed and sent: the field sizes itself", () => {
+    const { props, field } = renderComposer();
+    const input = field();
+    const styleReads = vi.spyOn(window, "getComputedStyle");
+    fireEvent.change(input, { target: { value: "fix the bug\nand the test" } });
+    fireEvent.keyDown(input, { key: "Enter" });
+    expect(props.onSubmit).toHaveBeenCalledTimes(1);
+    expect(styleReads).not.toHaveBeenCalled();
+    styleReads.mockRestore();
+  });
+
   it("takes the caller's text whenever it changes and reports its own", () => {
     const onValueChange = vi.fn();
     const { field, rerender } = renderComposer({ onValueChange });

@@ -4,16 +4,7 @@
 // reach the surface idle and the composer's queue during a run; it never talks to the core itself.
 import { ComposerPrimitive, useAui, useAuiEvent, useAuiState } from "@assistant-ui/react";
 import { AlertCircle, X } from "lucide-react";
-import {
-  type FormEvent,
-  type KeyboardEvent,
-  memo,
-  type ReactNode,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from "react";
+import { type FormEvent, type KeyboardEvent, memo, type ReactNode, useEffect, useRef, useState } from "react";
 import {
   agentComposerBeamFrameStrength,
   normalizeAgentComposerBeamSettings,
@@ -37,7 +28,6 @@ import {
   markAttachmentsPending,
   toAgentAttachmentRunPayload,
 } from "./attachmentDelivery.js";
-import { fitComposerHeight } from "./composerHeight.js";
 import {
   type AgentRunningSubmitMode,
   resolveAgentComposerKeyIntent,
@@ -189,9 +179,6 @@ function AgentComposerComponent(props: AgentComposerProps) {
     reportedDraft.current = draft;
     latest.current.onValueChange?.(draft);
   }, [aui, value, draft]);
-  useLayoutEffect(() => {
-    if (fieldRef.current) fitComposerHeight(fieldRef.current, draft);
-  }, [draft]);
   useEffect(() => {
     if (!canSendGuidance && runningSubmitMode === "guidance") setRunningSubmitMode("queued");
   });

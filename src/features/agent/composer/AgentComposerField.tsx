@@ -1,6 +1,6 @@
-// The composer's text field, drawn again only when what it shows changes. The autosizing field
-// under it reads its computed style on every render, so re-drawn with the page (each frame of a
-// rail being dragged) it would force a layout in every frame. Its handlers are read from a ref the
+// The composer's text field, drawn again only when what it shows changes. The field is a plain
+// textarea that the browser sizes to its text (its style's field sizing): a script that measures it
+// reads its computed style on every render and forces a layout in the middle of a send. Its handlers are read from a ref the
 // composer refreshes on each of its renders, so new closures never count as a change; the field's
 // own text still redraws it, through the composer state it subscribes to.
 import { ComposerPrimitive } from "@assistant-ui/react";
@@ -58,7 +58,10 @@ function Field({ fieldRef, placeholder, slashMenuOpen, handlers: latest }: Agent
       aria-expanded={slashMenuOpen}
       aria-controls={slashMenuOpen ? AGENT_SLASH_COMMAND_MENU_ID : undefined}
       {...stable}
-    />
+      asChild
+    >
+      <textarea />
+    </ComposerPrimitive.Input>
   );
 }
 

@@ -36,7 +36,7 @@ export function useAgentRunLoop({
     isRunning,
     hasPendingRunDraft,
     fetchRuntimeState: (id) => agentStore().fetchRuntimeState(id),
-    fetchEvents: (id) => agentStore().fetchEvents(id),
+    fetchEvents: (id, options) => agentStore().fetchEvents(id, options),
     lastLiveEventAtBySessionRef,
     clock,
   });

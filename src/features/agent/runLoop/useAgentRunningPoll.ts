@@ -2,6 +2,7 @@
 // prompt waits for its echo) its runtime state is re-read every second and its latest event page
 // whenever live events have been quiet long enough; once idle, its latest page is read once.
 import { type MutableRefObject, useEffect, useRef } from "react";
+import type { AgentEventFetchOptions } from "../../../../ui/app/stores/agentStoreState.js";
 import type { AgentWorkbenchClock as RunLoopClock } from "../services/workbenchServices.js";
 import {
   AGENT_RUNNING_EVENT_BACKFILL_INTERVAL_MS,
@@ -15,10 +16,13 @@ export interface AgentRunningPollOptions {
   isRunning: boolean;
   hasPendingRunDraft: boolean;
   fetchRuntimeState(sessionId: string): Promise<void>;
-  fetchEvents(sessionId: string): Promise<void>;
+  fetchEvents(sessionId: string, options: AgentEventFetchOptions): Promise<void>;
   lastLiveEventAtBySessionRef: MutableRefObject<Map<string, number>>;
   clock: RunLoopClock;
 }
+
+// The thread already shows the session: these reads catch up behind it, with no loading bar.
+const CATCH_UP: AgentEventFetchOptions = { background: true };
 
 export function useAgentRunningPoll(options: AgentRunningPollOptions): void {
   const latest = useRef(options);
@@ -32,7 +36,7 @@ export function useAgentRunningPoll(options: AgentRunningPollOptions): void {
     if (activeSessionId === null) return;
     const { clock, fetchEvents, fetchRuntimeState } = latest.current;
     if (!live) {
-      void fetchEvents(activeSessionId);
+      void fetchEvents(activeSessionId, CATCH_UP);
       return;
     }
     let cancelled = false;
@@ -50,11 +54,11 @@ export function useAgentRunningPoll(options: AgentRunningPollOptions): void {
         lastLiveEventAt: latest.current.lastLiveEventAtBySessionRef.current.get(activeSessionId),
         staleAfterMs: AGENT_RUNNING_EVENT_BACKFILL_STALE_MS,
       });
-      if (due) void latest.current.fetchEvents(activeSessionId);
+      if (due) void latest.current.fetchEvents(activeSessionId, CATCH_UP);
       backfillTimer = clock.setTimeout(backfill, AGENT_RUNNING_EVENT_BACKFILL_INTERVAL_MS);
     };
     void fetchRuntimeState(activeSessionId);
-    void fetchEvents(activeSessionId);
+    void fetchEvents(activeSessionId, { ...CATCH_UP, reuseIfCurrent: true });
     pollTimer = clock.setTimeout(poll, AGENT_RUNNING_POLL_MS);
     backfillTimer = clock.setTimeout(backfill, AGENT_RUNNING_EVENT_BACKFILL_INTERVAL_MS);
     return () => {

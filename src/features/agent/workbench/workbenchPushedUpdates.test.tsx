@@ -130,3 +130,56 @@ describe("a pushed update of the open session", () => {
     expect(shellRenders.count).toBe(before);
   });
 });
+
+describe("a turn's start in the open session", () => {
+  it("reads no page it already holds and never shows the history's loading bar", async () => {
+    const pageReads = vi.fn();
+    let liveState = "completed";
+    const setup = workbenchTestServices({
+      sessions: [makeSession("s1", { title: "Fix the build", last_event_at: at(1), updated_at: at(1) })],
+      api: {
+        getRuntimeState: async (sessionId) =>
+          makeRuntimeState(sessionId, { live_state: liveState, status: liveState }),
+        getEventsPage: async (request) => {
+          pageReads();
+          return makePage(request.sessionId, [
+            makeEvent("u1", { event_type: "user_message", body: "Why does it fail?", created_at: at(1) }),
+            answer("a1", "Because", 0, 100),
+          ]);
+        },
+      },
+    });
+    render(<AgentWorkbenchPage />, { wrapper: setup.wrapper });
+    await act(() => setup.store.getState().setActiveSession("s1"));
+    await screen.findByText("Because");
+    await act(async () => undefined);
+    const readsBefore = pageReads.mock.calls.length;
+    const barShown: boolean[] = [];
+    const stop = setup.store.subscribe(() =>
+      barShown.push(screen.queryByRole("progressbar", { name: "Loading conversation history" }) !== null),
+    );
+    act(() =>
+      setup.store
+        .getState()
+        .appendEvent(makeEvent("u2", { event_type: "user_message", body: "And now?", created_at: at(2) })),
+    );
+    liveState = "running";
+    act(() => setup.store.getState().applyRuntimeState(makeRuntimeState("s1", { live_state: "running" })));
+    await act(async () => undefined);
+    act(() =>
+      setup.store.getState().appendEvent(
+        makeEvent("a2", {
+          event_type: "text_delta",
+          body: "It runs",
+          metadata: { item_id: "answer-2" },
+          created_at: at(3),
+        }),
+      ),
+    );
+    await screen.findByText("It runs");
+    stop();
+    expect(screen.queryByRole("progressbar", { name: "Loading conversation history" })).toBeNull();
+    expect(barShown).not.toContain(true);
+    expect(pageReads.mock.calls.length).toBe(readsBefore);
+  });
+});

@@ -240,6 +240,23 @@ describe("AgentAssistantMessageList following", () => {
     expect(list.scrollElement.scrollTop).toBe(5000);
   });
 
+  it("reads no layout while a growth is committed: the bottom scroll waits for the next frame", () => {
+    const list = followingList();
+    runSchedule(list);
+    let reads = 0;
+    Object.defineProperty(list.scrollElement, "scrollHeight", {
+      configurable: true,
+      get: () => {
+        reads += 1;
+        return 5400;
+      },
+    });
+    growBy(list, answer("More output"));
+    expect(reads).toBe(0);
+    list.frame();
+    expect(list.scrollElement.scrollTop).toBe(5400);
+  });
+
   it("resets an enclosing native canvas to its origin", () => {
     const list = followingList({}, "qz-agent-native-canvas");
     const canvas = list.view.container.querySelector<HTMLElement>(".qz-agent-native-canvas");

@@ -77,8 +77,11 @@ export function useAgentTimelineAutoScroll(options: AgentTimelineAutoScrollOptio
 
   const cancelSchedule = useCallback(() => cancelScheduled.current?.(), []);
 
+  // A commit's schedule starts at the next frame, which still comes before the grown rows are
+  // painted: reading the height inside the commit would force a layout the frame does again. A
+  // resize's starts at once, as the observer runs after layout.
   const scheduleScrollToBottom = useCallback(
-    (index: number) => {
+    (index: number, now: boolean) => {
       cancelScheduled.current?.();
       let cancelled = false;
       const frames: unknown[] = [];
@@ -96,8 +99,7 @@ export function useAgentTimelineAutoScroll(options: AgentTimelineAutoScrollOptio
         if (cancelScheduled.current === cancel) cancelScheduled.current = null;
       };
       cancelScheduled.current = cancel;
-      // Once before the grown rows are painted, then on the frames and timers after.
-      apply();
+      if (now) apply();
       frames.push(
         clock.requestAnimationFrame(() => {
           apply();
@@ -174,13 +176,13 @@ export function useAgentTimelineAutoScroll(options: AgentTimelineAutoScrollOptio
       latestUserEventId,
       now: clock.now(),
     });
-    if (follows()) scheduleScrollToBottom(latestIndexRef.current);
+    if (follows()) scheduleScrollToBottom(latestIndexRef.current, false);
   }, [isRunning, latestItemSignature, latestUserEventId, sessionId, itemCount]);
 
   useEffect(() => {
     if (!stackElement || typeof ResizeObserver === "undefined") return;
     const observer = new ResizeObserver(() => {
-      if (follows()) scheduleScrollToBottom(latestIndexRef.current);
+      if (follows()) scheduleScrollToBottom(latestIndexRef.current, true);
     });
     observer.observe(stackElement);
     return () => observer.disconnect();
