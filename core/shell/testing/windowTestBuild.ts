@@ -23,5 +23,7 @@ export default function setup(): void {
   // The test runner builds once before it starts this project beside the others.
   if (process.env.ZQ_APP_BUILT === "1") return;
   const repo = path.resolve(import.meta.dirname, "..", "..", "..");
-  execFileSync("npm", ["run", "--silent", "build"], { cwd: repo, stdio: "inherit" });
+  // The test runner sets NODE_ENV to "test", which would give the page React's development build.
+  const { NODE_ENV: _runner, ...env } = process.env;
+  execFileSync("npm", ["run", "--silent", "build"], { cwd: repo, stdio: "inherit", env });
 }
