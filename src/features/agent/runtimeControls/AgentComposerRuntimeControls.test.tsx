@@ -245,7 +245,10 @@ describe("AgentComposerRuntimeControls", () => {
       frames.push(callback);
       return frames.length;
     });
-    const nextFrame = () => act(() => frames.splice(0).forEach((callback) => callback(0)));
+    const nextFrame = () =>
+      act(() => {
+        for (const callback of frames.splice(0)) callback(0);
+      });
     try {
       const { open, panel, root } = renderControls();
       let controlsTop = 700;
