@@ -157,6 +157,33 @@ describe("goal notifications", () => {
     },
   );
 
+  it("keeps our clear when Codex's last update of the goal was still being recorded as it came", async () => {
+    await control("thread/goal/updated", { objective: OBJECTIVE, status: "active" }, "thread/goal/set");
+    await store.markRunning(sessionId, "T");
+    const recordEvent = store.recordEvent.bind(store);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let holding = true;
+    store.recordEvent = async (event) => {
+      if (holding && event.event_type === "goal_updated") {
+        holding = false;
+        await held;
+      }
+      return recordEvent(event);
+    };
+    const update = dispatch("thread/goal/updated", {
+      turnId: "T",
+      goal: { objective: OBJECTIVE, status: "active", createdAt: secondsFromNow(-60) },
+    });
+    const clear = control("thread/goal/cleared", null, "thread/goal/clear");
+    release();
+    await Promise.all([update, clear]);
+    expect(await currentGoal()).toBeNull();
+    expect((await lastEvent())?.event_type).toBe("goal_cleared");
+  });
+
   it("takes Codex's updates of a goal set again after a clear", async () => {
     await control("thread/goal/cleared", null, "thread/goal/clear");
     await control("thread/goal/updated", { objective: OBJECTIVE, status: "active" }, "thread/goal/set");

@@ -100,15 +100,53 @@ function withPresent(target: JsonRecord, entries: [string, string | null][]): Js
   return target;
 }
 
+// A session's goal records run one at a time: each reads the run state, records an event and then
+// writes the state, and a clear landing between another record's read and write would be undone.
+const goalRecordQueues = new WeakMap<GoalNotificationStore, Map<string, Promise<unknown>>>();
+
+function inGoalOrder<T>(
+  store: GoalNotificationStore,
+  sessionId: string,
+  record: () => Promise<T>,
+): Promise<T> {
+  let queues = goalRecordQueues.get(store);
+  if (queues === undefined) {
+    queues = new Map();
+    goalRecordQueues.set(store, queues);
+  }
+  const sessionQueues = queues;
+  const result = (sessionQueues.get(sessionId) ?? Promise.resolve()).then(record, record);
+  const settled = result.then(
+    () => undefined,
+    () => undefined,
+  );
+  sessionQueues.set(sessionId, settled);
+  void settled.then(() => {
+    if (sessionQueues.get(sessionId) === settled) sessionQueues.delete(sessionId);
+  });
+  return result;
+}
+
 /**
  * Always answers true; context is not read. Codex announces "cleared" for every thread it resumes
  * without a goal; with no goal known here that clears nothing and records nothing, unless it is
  * our own goal control's clear. An update echoing a cleared goal records nothing either.
  */
-export async function recordCodexGoalNotification(
+export function recordCodexGoalNotification(
   store: GoalNotificationStore,
   sessionId: string,
   _context: CodexProtocolContext | null,
+  method: string,
+  params: unknown,
+  message: CodexMessage,
+  metadata: JsonRecord,
+): Promise<boolean> {
+  return inGoalOrder(store, sessionId, () => recordGoal(store, sessionId, method, params, message, metadata));
+}
+
+async function recordGoal(
+  store: GoalNotificationStore,
+  sessionId: string,
   method: string,
   params: unknown,
   message: CodexMessage,
