@@ -122,6 +122,8 @@ describe.skipIf(!CAN_MOUNT || pinnedCodexBinary() === null)("a turn whose store'
       }, 30_000);
       expect(failed).toMatchObject({ last_notice: sentence, can_stop: false, can_interrupt: false });
       const listed = async () => (await fixture?.supervisor.listSessions())?.sessions ?? [];
+      // The run state is kept failed a moment before the session's listed status.
+      await waitForValue(async () => ((await listed())[0]?.status === "error" ? true : null), 10_000);
       expect((await listed()).map((entry) => [entry.id, entry.status])).toEqual([[session.id, "error"]]);
       const interrupts = fixture.clients.flatMap((client) =>
         client.sent.filter((line) => line.method === "turn/interrupt"),
