@@ -1,8 +1,7 @@
-// Joins the modules the core's start loads before the browser is spawned (the application's static
-// imports) into one CommonJS file beside them, dist/core/shell/startPath.cjs: Node then reads and
-// links one module instead of forty, and, being CommonJS, it is compiled through the module code
-// cache. What the start imports later, dynamically, stays in its own modules; the few small ones
-// both sides use (constants and pure functions) are loaded twice.
+// Joins the modules the core's start loads before the browser is spawned (startPath.js and its
+// static imports) into one CommonJS file beside them, dist/core/shell/startPath.cjs: Node then reads
+// one file instead of linking forty modules. What the start imports later, dynamically, stays in
+// its own modules; the few small ones both sides use (constants and pure functions) load twice.
 import path from "node:path";
 import { build } from "esbuild";
 
@@ -11,7 +10,7 @@ const shell = path.join(dist, "core", "shell");
 const outfile = path.join(shell, "startPath.cjs");
 
 await build({
-  entryPoints: [path.join(shell, "application.js")],
+  entryPoints: [path.join(shell, "startPath.js")],
   outfile,
   bundle: true,
   platform: "node",
