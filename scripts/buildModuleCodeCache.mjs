@@ -1,6 +1,6 @@
 // Leaves V8's code of the CommonJS modules the core's start loads in dist/code-cache, so a first
-// start on a fresh profile need not compile them from source: loads the application's modules the
-// way the core's entry does, through the same cache, and saves what they compiled.
+// start on a fresh profile need not compile them from source: loads the browser driver the way the
+// core does, through the same cache, and saves what it compiled.
 import path from "node:path";
 import { pathToFileURL } from "node:url";
 
@@ -10,8 +10,8 @@ const { BUILT_CODE_CACHE_DIRECTORY, installModuleCodeCache } = await import(
   pathToFileURL(path.join(shell, "moduleCodeCache.js")).href
 );
 const cache = installModuleCodeCache(path.join(dist, BUILT_CODE_CACHE_DIRECTORY));
-await import(pathToFileURL(path.join(shell, "application.js")).href);
-// The driver is loaded when the browser starts, not with the application's modules.
+// The application's own start path is loaded before the cache (main.ts); the driver when the
+// browser starts.
 const { loadChromiumDriver } = await import(
   pathToFileURL(path.join(shell, "host", "drivenChromium.js")).href
 );

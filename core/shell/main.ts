@@ -1,25 +1,33 @@
 // Core process entry: starts the application with this process's arguments and environment and
-// quits cleanly on a signal or when the last window closes. Only light modules are imported
-// statically: the module code cache is installed before the application's modules load.
+// quits cleanly on a signal or when the last window closes. Everything up to the browser's spawn
+// comes in one file the build joins (startPath.ts): Node's loader links no other module first.
 import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { errorMessage } from "../../common/errorMessages.js";
-import { resolveShellUserDataPath } from "./appIdentity.js";
-import { BUILT_CODE_CACHE_DIRECTORY, installModuleCodeCache } from "./moduleCodeCache.js";
-import { markStartup } from "./startupMarks.js";
 
 // Node's own start, up to the core's first line (loading the extra certificates it is given, too).
-markStartup("boot");
+const bootedAt = performance.now();
+// Loaded before the module code cache is in: on Node 20 an import() in code read back from V8's
+// cache made by another process finds no loader, and the start path imports the rest of the shell.
+const {
+  BUILT_CODE_CACHE_DIRECTORY,
+  errorMessage,
+  installModuleCodeCache,
+  markStartup,
+  resolveShellUserDataPath,
+  startApplication,
+} = createRequire(import.meta.url)("./startPath.cjs") as typeof import("./startPath.js");
+markStartup("boot", bootedAt);
 const here = path.dirname(fileURLToPath(import.meta.url));
 // dist/core/shell → dist (the build output) → the repository.
 const appPath = path.resolve(here, "../..");
 const userDataPath = resolveShellUserDataPath(process.env);
+// For the packages the core requires from here on, the browser driver above all.
 const codeCache = installModuleCodeCache(
   path.join(userDataPath, "code-cache"),
   path.join(appPath, BUILT_CODE_CACHE_DIRECTORY),
 );
-const { startApplication } = await import("./application.js");
 markStartup("imports");
 
 const repoRoot = path.resolve(appPath, "..");

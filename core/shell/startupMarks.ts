@@ -23,10 +23,13 @@ export interface StartupMark {
   atMs: number;
 }
 
-/** The first time a phase is reached counts; a second window or command marks nothing. */
-export function markStartup(phase: StartupPhase): void {
+/**
+ * The first time a phase is reached counts; a second window or command marks nothing. `atMs`, on
+ * the same clock, for a phase reached before this module could be loaded.
+ */
+export function markStartup(phase: StartupPhase, atMs?: number): void {
   if (performance.getEntriesByName(PREFIX + phase, "mark").length > 0) return;
-  performance.mark(PREFIX + phase);
+  performance.mark(PREFIX + phase, atMs === undefined ? undefined : { startTime: atMs });
 }
 
 export function readStartupMarks(): StartupMark[] {

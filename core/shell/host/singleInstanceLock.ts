@@ -2,8 +2,8 @@
 // the Unix socket through which a later start hands the owner its argument list. Both live in
 // folders only the user can enter (`singleInstanceSocketDir.ts`), so no other account can hand the
 // owner arguments or keep it from starting.
-import { lstatSync } from "node:fs";
-import { chmod, link, mkdir, readFile, rm, writeFile } from "node:fs/promises";
+import { chmodSync, linkSync, lstatSync, mkdirSync, rmSync, writeFileSync } from "node:fs";
+import { readFile, rm } from "node:fs/promises";
 import net from "node:net";
 import path from "node:path";
 import { errorMessage } from "../../../common/errorMessages.js";
@@ -48,14 +48,17 @@ export function singleInstancePaths(dataDir: string): { dir: string; lockFile: s
   return { dir, lockFile: path.join(dir, "lock"), socket: path.join(dir, SOCKET_NAME) };
 }
 
-async function preparePrivateDir(dir: string): Promise<void> {
-  await mkdir(dir, { recursive: true, mode: 0o700 });
+// The owner's own steps use the synchronous calls: each is a few microseconds of the core's
+// thread, where a promise call waits its turn in the thread pool, and the browser's spawn waits for
+// the lock.
+function preparePrivateDir(dir: string): void {
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
   const stat = lstatSync(dir);
   const uid = process.getuid?.();
   if (!stat.isDirectory() || (uid !== undefined && stat.uid !== uid)) {
     throw new Error(`Single-instance directory is not owned by this user: ${dir}`);
   }
-  await chmod(dir, 0o700);
+  chmodSync(dir, 0o700);
 }
 
 function processAlive(pid: number): boolean {
@@ -90,17 +93,17 @@ async function readLockPid(lockFile: string): Promise<number | null> {
 }
 
 /** Written whole beside the lock and linked into place, so the lock never exists without its pid. */
-async function createLockFile(lockFile: string, socket: string): Promise<boolean> {
+function createLockFile(lockFile: string, socket: string): boolean {
   const temp = `${lockFile}.${process.pid}.tmp`;
-  await writeFile(temp, `${JSON.stringify({ pid: process.pid, socket }, null, 2)}\n`, { mode: 0o600 });
+  writeFileSync(temp, `${JSON.stringify({ pid: process.pid, socket }, null, 2)}\n`, { mode: 0o600 });
   try {
-    await link(temp, lockFile);
+    linkSync(temp, lockFile);
     return true;
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === "EEXIST") return false;
     throw error;
   } finally {
-    await rm(temp, { force: true });
+    rmSync(temp, { force: true });
   }
 }
 
@@ -156,7 +159,7 @@ async function listen(socketPath: string, listeners: Array<(argv: string[]) => v
     });
     connection.on("error", () => undefined);
   });
-  await rm(socketPath, { force: true });
+  rmSync(socketPath, { force: true });
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);
     server.listen(socketPath, () => {
@@ -181,11 +184,11 @@ export async function requestSingleInstanceLock(
     handoffTimeoutMs: options.handoffTimeoutMs ?? 5000,
   };
   const paths = singleInstancePaths(options.dataDir);
-  await preparePrivateDir(paths.dir);
+  preparePrivateDir(paths.dir);
   for (let attempt = 0; attempt < 3; attempt += 1) {
     const socketDir = await chooseSocketDir(options.dataDir, paths.dir);
     const socket = path.join(socketDir.dir, SOCKET_NAME);
-    if (await createLockFile(paths.lockFile, socket)) {
+    if (createLockFile(paths.lockFile, socket)) {
       const listeners: Array<(argv: string[]) => void> = [];
       const server = await listen(socket, listeners);
       return {
