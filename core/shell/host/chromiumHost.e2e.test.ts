@@ -39,6 +39,18 @@ const EARLY_PAGE = `<!doctype html><title>early</title><script>
   globalThis.hostTransport.on("test:event", () => undefined);
 </script>`;
 
+/** Keeps what the host pushes to the page on "test:event" in the page's `received`. */
+function listenForTestEvents(window: HostWindow): Promise<void> {
+  return pageOf(window).evaluate(() => {
+    const scope = window as unknown as {
+      hostTransport: { on(c: string, l: (m: unknown) => void): () => void };
+      received: unknown[];
+    };
+    scope.received = [];
+    scope.hostTransport.on("test:event", (message) => scope.received.push(message));
+  });
+}
+
 function childPids(parent: number): number[] {
   try {
     return execFileSync("ps", ["-o", "pid=", "--ppid", String(parent)], { encoding: "utf8" })
@@ -106,14 +118,7 @@ describe.skipIf(unavailable !== null)("Chromium host", () => {
     expect(await invoke(second, { n: 2 })).toEqual({ from: second.id, message: { n: 2 } });
 
     for (const window of [first, second]) {
-      await pageOf(window).evaluate(() => {
-        const scope = window as unknown as {
-          hostTransport: { on(c: string, l: (m: unknown) => void): () => void };
-          received: unknown[];
-        };
-        scope.received = [];
-        scope.hostTransport.on("test:event", (message) => scope.received.push(message));
-      });
+      await listenForTestEvents(window);
     }
     const envelope = { type: "runtime:event", payload: { id: "e1" }, emittedAt: "2026-01-01T00:00:00.000Z" };
     for (const window of host.getAllWindows()) window.send("test:event", envelope);
@@ -161,14 +166,7 @@ describe.skipIf(unavailable !== null)("Chromium host", () => {
         expect(warned.some((line) => logged.test(line))).toBe(true);
       }
       // One message the page cannot be handed is left out; those beside it still arrive, in order.
-      await pageOf(window).evaluate(() => {
-        const scope = window as unknown as {
-          hostTransport: { on(c: string, l: (m: unknown) => void): () => void };
-          received: unknown[];
-        };
-        scope.received = [];
-        scope.hostTransport.on("test:event", (message) => scope.received.push(message));
-      });
+      await listenForTestEvents(window);
       window.send("test:event", { type: "test:event", payload: "before", emittedAt: "" });
       window.send("test:event", { type: "test:event", payload: deep, emittedAt: "" });
       window.send("test:event", { type: "test:event", payload: "after", emittedAt: "" });
