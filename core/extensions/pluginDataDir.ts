@@ -1,8 +1,13 @@
 // Where a plugin keeps its data: one directory per plugin id under the plugin data root.
+import { createHash } from "node:crypto";
 import path from "node:path";
 
+// An id the replacement changed ("插件" and "外挂" both read "__") gets a digest of itself, so two
+// plugins never share a data directory; ids that need no change keep the directory they have.
 export function safeNodePluginIdForPath(pluginId: string): string {
-  return pluginId.replace(/[^A-Za-z0-9_.-]/g, "_");
+  const safe = pluginId.replace(/[^A-Za-z0-9_.-]/g, "_");
+  if (safe === pluginId) return safe;
+  return `${safe}-${createHash("sha256").update(pluginId, "utf8").digest("hex").slice(0, 12)}`;
 }
 
 export interface PluginDataDirInput {
