@@ -6,15 +6,18 @@ const root = path.resolve("/tmp/zq-plugin-data");
 const dirOf = (pluginId: string) => resolveNodePluginDataDir({ pluginId, pluginDataRootDir: root });
 
 describe("plugin data directories", () => {
-  it("keeps the directory of an id that names one as it is", () => {
-    expect(dirOf("sample.agent-kit_2")).toBe(path.join(root, "sample.agent-kit_2"));
-  });
+  it.each(["sample.agent-kit_2", "插件", "Ünïcode.kit"])(
+    "names the directory of %s as the id is",
+    (pluginId) => {
+      expect(dirOf(pluginId)).toBe(path.join(root, pluginId));
+    },
+  );
 
   it.each([
     ["插件", "外挂"],
     ["acme tools", "acme_tools"],
     ["acme/tools", "acme_tools"],
-    ["Ünïcode", "_n_code"],
+    ["插件/工具", "插件_工具"],
   ])("gives %s and %s directories of their own inside the root", (first, second) => {
     const [a, b] = [dirOf(first), dirOf(second)];
     expect(a).not.toBe(b);

@@ -2,10 +2,11 @@
 import { createHash } from "node:crypto";
 import path from "node:path";
 
-// An id the replacement changed ("插件" and "外挂" both read "__") gets a digest of itself, so two
-// plugins never share a data directory; ids that need no change keep the directory they have.
+// Letters and digits of any script are kept, so "插件" names its own directory. An id the
+// replacement changed gets a digest of itself ("some/plugin" and "some_plugin" would otherwise share
+// one), while ids that need no change keep the directory they have.
 export function safeNodePluginIdForPath(pluginId: string): string {
-  const safe = pluginId.replace(/[^A-Za-z0-9_.-]/g, "_");
+  const safe = pluginId.replace(/[^\p{L}\p{N}_.-]/gu, "_");
   if (safe === pluginId) return safe;
   return `${safe}-${createHash("sha256").update(pluginId, "utf8").digest("hex").slice(0, 12)}`;
 }
