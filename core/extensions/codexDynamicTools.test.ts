@@ -212,10 +212,12 @@ describe("installed plugins", () => {
     // A command named like a carrier replaces it.
     await signed(firstRoot, "hub", { id: "hub", commands: [{ id: "x", node_handler: "h.mjs" }] });
     // Another plugin's command under the same wire name is declared once.
-    await signed(firstRoot, "team-git-tools", {
-      id: "team-git.tools",
-      commands: [{ id: "status", node_handler: "h.mjs" }],
-    });
+    await signed(
+      firstRoot,
+      "team-git-tools",
+      { id: "team-git.tools", commands: [{ id: "status", node_handler: "h.mjs" }] },
+      { "h.mjs": "export const status = () => 2;\n" },
+    );
     await writePluginPackage(path.join(firstRoot, "loose"), {
       id: "loose",
       commands: [{ id: "run", node_handler: "h.mjs" }],
@@ -234,17 +236,20 @@ describe("installed plugins", () => {
 
   it("makes a verified command with a handler runnable under its three names in both namespaces", () => {
     for (const namespace of ["zelvoquarn_plugin", "zelvomokta_plugin"])
-      for (const tool of ["team.git-tools:status", "team_git_tools_status", "plugin_team_git_tools_status"])
+      for (const tool of [
+        "team.git-tools:sync.all",
+        "team_git_tools_sync_all",
+        "plugin_team_git_tools_sync.all",
+      ])
         expect(status(namespace, tool)).toMatchObject({
           status: "available",
           readOnly: false,
-          title: "ZelvoQuarn Agent plugin Git Tools: status",
-          description: "Show status.",
+          title: "ZelvoQuarn Agent plugin Git Tools: sync.all",
+          description: "Installed Agent plugin command team.git-tools:sync.all.",
           source: "zelvoquarn-installed-plugin-manifest",
         });
-    expect(status("zelvoquarn_plugin", "team_git_tools_sync_all")).toMatchObject({
-      status: "available",
-      description: "Installed Agent plugin command team.git-tools:sync.all.",
+    expect(status("zelvoquarn_plugin", "team.git-tools:status")).toMatchObject({
+      description: "Show status.",
     });
   });
 
@@ -272,6 +277,20 @@ describe("installed plugins", () => {
     expect(await refusal(plugins.registry, "zelvoquarn_plugin", "team_git_tools_mcp_notes")).toBe(
       "Installed Agent plugin 'team.git-tools' declares MCP server 'notes' (stdio). ZelvoQuarn configures Agent plugin MCP servers through the Codex app-server MCP configuration path, so this package capability is visible here but not selectable as a dynamic tool.",
     );
+  });
+
+  // team-git.tools comes first in registry order, so the names both plugins' status share are its.
+  it("runs a shared name's first plugin, described as that plugin, and each plugin's own command under its exact name", async () => {
+    const run = async (tool: string) =>
+      (await answer(plugins.registry, request("zelvoquarn_plugin", tool))).result;
+    for (const shared of ["plugin_team_git_tools_status", "team_git_tools_status"]) {
+      expect(await run(shared)).toBe(2);
+      expect(status("zelvoquarn_plugin", shared)?.title).toBe(
+        "ZelvoQuarn Agent plugin team-git.tools: status",
+      );
+    }
+    expect(await run("team-git.tools:status")).toBe(2);
+    expect(await run("team.git-tools:status")).toBe(1);
   });
 
   it("runs an unsigned plugin's commands: the user's own installs", () => {

@@ -85,6 +85,7 @@ describe("finding the command", () => {
     await echoPlugin("a-b");
     await echoPlugin("a.b");
     await expect(invoke("plugin_a_b_echo")).resolves.toMatchObject({ context: { pluginId: "a-b" } });
+    await expect(invoke("a.b:echo")).resolves.toMatchObject({ context: { pluginId: "a.b" } });
   });
 
   it.each([

@@ -44,12 +44,15 @@ export async function resolveNodePluginCommand(
   request: PluginRootsRequest & { wireName: string },
 ): Promise<{ plugin: InstalledPluginManifest; command: InstalledPluginCommand }> {
   const normalized = normalizePluginWireName(request.wireName);
-  for (const plugin of (await readRequestRegistry(request)).plugins) {
-    for (const command of plugin.commands) {
-      if (command.wireName === normalized || `${plugin.id}:${command.id}` === request.wireName)
-        return { plugin, command };
-    }
-  }
+  const named = request.wireName.trim();
+  const commands = (await readRequestRegistry(request)).plugins.flatMap((plugin) =>
+    plugin.commands.map((command) => ({ plugin, command })),
+  );
+  // "a.b:echo" names plugin a.b even when an earlier plugin a-b shares its wire name.
+  const found =
+    commands.find(({ plugin, command }) => `${plugin.id}:${command.id}` === named) ??
+    commands.find(({ command }) => command.wireName === normalized);
+  if (found) return found;
   throw new Error(`Plugin command was not found in the ZelvoQuarn Node plugin registry: ${request.wireName}`);
 }
 

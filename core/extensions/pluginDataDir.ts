@@ -1,8 +1,14 @@
 // Where a plugin keeps its data: one directory per plugin id under the plugin data root.
+import { createHash } from "node:crypto";
 import path from "node:path";
 
+// Letters and digits of any script are kept, so "插件" names its own directory. An id the
+// replacement changed gets a digest of itself ("some/plugin" and "some_plugin" would otherwise share
+// one), while ids that need no change keep the directory they have.
 export function safeNodePluginIdForPath(pluginId: string): string {
-  return pluginId.replace(/[^A-Za-z0-9_.-]/g, "_");
+  const safe = pluginId.replace(/[^\p{L}\p{N}_.-]/gu, "_");
+  if (safe === pluginId) return safe;
+  return `${safe}-${createHash("sha256").update(pluginId, "utf8").digest("hex").slice(0, 12)}`;
 }
 
 export interface PluginDataDirInput {

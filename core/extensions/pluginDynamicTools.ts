@@ -27,12 +27,21 @@ export interface RunnablePluginCommandTool {
   handler: CodexDynamicToolHandler;
 }
 
-function pluginCommandToolNames(plugin: InstalledPluginManifest, command: InstalledPluginCommand): string[] {
+/** A name an earlier plugin's command holds stays its: the first plugin in registry order wins it. */
+function pluginCommandToolNames(
+  registry: CodexDynamicToolRegistry,
+  plugin: InstalledPluginManifest,
+  command: InstalledPluginCommand,
+): string[] {
   return dynamicToolNames([
     `${plugin.id}:${command.id}`,
     `${normalizeToolId(plugin.id)}_${normalizeToolId(command.id)}`,
     command.wireName,
-  ]);
+  ]).filter(
+    (tool) =>
+      registry.find({ namespace: ZELVOQUARN_PLUGIN_TOOL_NAMESPACES[0], tool })?.definition.source !==
+      COMMAND_SOURCE,
+  );
 }
 
 function hasCommandHandler(command: InstalledPluginCommand): boolean {
@@ -78,7 +87,7 @@ function registerCommand(
     source: COMMAND_SOURCE,
     readOnly: false,
   };
-  const names = pluginCommandToolNames(plugin, command);
+  const names = pluginCommandToolNames(registry, plugin, command);
   const refusal = pluginRunRefusal(plugin, origins);
   if (refusal !== null || !hasCommandHandler(command)) {
     const unavailableReason = refusal ?? missingHandlerReason(plugin, command, plugins);
@@ -94,7 +103,8 @@ function registerCommand(
     commandId: command.id,
     wireName: command.wireName,
     result: await invokeNodePluginCommand({
-      wireName: command.wireName,
+      // Its own plugin's command, not whichever plugin first holds the shared wire name.
+      wireName: `${plugin.id}:${command.id}`,
       args: request.arguments,
       pluginRegistryDir: context.pluginRegistryDir,
       pluginRegistryDirs: context.pluginRegistryDirs,

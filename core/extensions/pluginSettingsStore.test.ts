@@ -73,9 +73,10 @@ describe("plugin settings", () => {
 
   it("stores an unlisted id under its safe form and refuses ids that name no directory", async () => {
     await save({ a: 1 }, null, "some/plugin");
-    await expect(
-      fs.stat(path.join(roots.pluginDataRootDir, "some_plugin", "settings.json")),
-    ).resolves.toBeTruthy();
+    const [dir, ...others] = await fs.readdir(roots.pluginDataRootDir);
+    expect(others).toEqual([]);
+    expect(dir).toMatch(/^some_plugin-[0-9a-f]{12}$/);
+    await expect(fs.stat(path.join(roots.pluginDataRootDir, dir, "settings.json"))).resolves.toBeTruthy();
     await expect(getNodePluginSettingsEnvelope({ ...roots, pluginId: "some/plugin" })).resolves.toMatchObject(
       { settings: { a: 1 }, revision: 1 },
     );

@@ -2,6 +2,7 @@
 // receipt. A receipt records that the user took an item; it downloads and applies nothing, and says
 // so. Receipts that lack an item id, kind, source or action drop out on read.
 import path from "node:path";
+import { sliceWhole } from "../../common/wholeText.js";
 import { runQueued } from "../runtime/store/fileQueue.js";
 import { isPlainRecord } from "../runtime/store/records.js";
 import {
@@ -151,7 +152,7 @@ async function recordNow(
     receiptId: `market-receipt-${item.id}`,
     itemId: item.id,
     kind: item.kind,
-    name: item.name.slice(0, MAX_NAME),
+    name: sliceWhole(item.name, MAX_NAME),
     source: item.source,
     action,
     state: "installed",

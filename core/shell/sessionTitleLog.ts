@@ -4,6 +4,7 @@
 import { randomUUID } from "node:crypto";
 import { appendFile } from "node:fs/promises";
 import path from "node:path";
+import { sliceWhole } from "../../common/wholeText.js";
 import { makePrivateDir, PRIVATE_FILE_MODE } from "../runtime/store/privateFiles.js";
 import { isPlainRecord, type JsonRecord, nowIso } from "../runtime/store/records.js";
 import { NODE_RUNTIME_DATA_DIR_NAME } from "../runtime/supervisor/runtimeDataDir.js";
@@ -29,7 +30,7 @@ export interface SessionTitleDiagnostic {
 
 /** Trimmed, then cut, so a cut value may end in white space. */
 function boundedText(value: unknown): string {
-  return typeof value === "string" ? value.trim().slice(0, MAX_FIELD_CHARS) : "";
+  return typeof value === "string" ? sliceWhole(value.trim(), MAX_FIELD_CHARS) : "";
 }
 
 function boundedTextOrNull(value: unknown): string | null {

@@ -2,6 +2,7 @@
 // user's prompt, and as MCP server overrides of the app-server launch.
 import { promises as fs } from "node:fs";
 import path from "node:path";
+import { sliceWhole } from "../../../common/wholeText.js";
 import type {
   PluginCommand,
   PluginManifest,
@@ -46,7 +47,7 @@ function nonBlank(value: string | null | undefined): value is string {
 }
 
 function cutWithNote(text: string, limit: number, note: string): string {
-  return text.length > limit ? `${text.slice(0, limit).trimEnd()}\n\n${note}` : text;
+  return text.length > limit ? `${sliceWhole(text, limit).trimEnd()}\n\n${note}` : text;
 }
 
 export function promptWithNodeAgentPluginContext(

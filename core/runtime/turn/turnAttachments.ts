@@ -7,6 +7,7 @@ import {
   type KnownAgentProviderId,
   resolveKnownAgentProviderId,
 } from "../../../common/providerIds.js";
+import { sliceWhole } from "../../../common/wholeText.js";
 import { writeBinaryAgentAttachment, writeTextAgentAttachment } from "../files/attachmentStore.js";
 import { sanitizeMetadataText } from "../files/attachmentTarget.js";
 import {
@@ -206,7 +207,7 @@ function openingTag(metadata: AgentTaskAttachment, extra: [string, string][] = [
 export function attachmentInputText(metadata: AgentTaskAttachment, text: string): string {
   const body =
     text.length > MAX_ATTACHMENT_INPUT_CHARS
-      ? `${text.slice(0, MAX_ATTACHMENT_INPUT_CHARS)}\n${INPUT_TRUNCATION_LINE}`
+      ? `${sliceWhole(text, MAX_ATTACHMENT_INPUT_CHARS)}\n${INPUT_TRUNCATION_LINE}`
       : text;
   return [openingTag(metadata), body, "</zelvoquarn_attachment>"].join("\n");
 }

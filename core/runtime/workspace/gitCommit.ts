@@ -1,4 +1,6 @@
 // Commit exactly what is staged; nothing is added on the way.
+
+import { sliceWhole } from "../../../common/wholeText.js";
 import { type GitActionStore, recordGitActionEvent, sessionIdOf } from "./gitActionEvent.js";
 import { readCurrentBranch, readHeadSha, readHeadSubject } from "./gitReads.js";
 import { gitAction } from "./gitRunner.js";
@@ -26,7 +28,7 @@ export interface GitCommitResponse {
 
 export function normalizeCommitMessage(message: unknown): string {
   const text = (typeof message === "string" ? message : "").replace(/\r\n?/g, "\n").trim();
-  return text.length > MAX_COMMIT_MESSAGE_CHARS ? text.slice(0, MAX_COMMIT_MESSAGE_CHARS).trimEnd() : text;
+  return text.length > MAX_COMMIT_MESSAGE_CHARS ? sliceWhole(text, MAX_COMMIT_MESSAGE_CHARS).trimEnd() : text;
 }
 
 export async function commitNodeStagedChanges(

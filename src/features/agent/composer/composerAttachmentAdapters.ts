@@ -1,6 +1,7 @@
 // A draft attachment as the chat-thread model holds it, the change keys by which the tray keeps
 // the model's list on the draft's, and the only previews the page ever draws of a body.
 import type { CreateAttachment } from "@assistant-ui/react";
+import { sliceWhole } from "../../../../common/wholeText.js";
 import { assistantUiAttachmentFromRunPayload } from "../thread/assistantUiAttachments.js";
 import { toAgentAttachmentRunPayload } from "./attachmentDelivery.js";
 import type { AgentComposerAttachment } from "./composerAttachmentRecords.js";
@@ -43,7 +44,11 @@ export function toAgentAssistantUiCreateAttachment(attachment: AgentComposerAtta
 
 export function attachmentTextPreview(attachment: AgentComposerAttachment | null | undefined): string | null {
   if (!attachment || attachment.kind === "image") return null;
-  return attachment.preview?.trim() || attachment.textContent?.slice(0, 1200).trim() || null;
+  return (
+    attachment.preview?.trim() ||
+    (attachment.textContent ? sliceWhole(attachment.textContent, 1200).trim() : null) ||
+    null
+  );
 }
 
 export function attachmentImagePreview(

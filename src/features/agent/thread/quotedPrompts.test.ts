@@ -35,6 +35,11 @@ describe("quotes", () => {
     expect(extractAssistantUiAppendQuote(quoted("r".repeat(2000)))?.text).toHaveLength(1800);
   });
 
+  it("drops an emoji the cut would halve, since the quote goes to the model", () => {
+    const quote = `${"q".repeat(1796)}😀${"r".repeat(10)}`;
+    expect(compactAssistantUiQuoteText(quote)).toBe(`${"q".repeat(1796)}...`);
+  });
+
   it.each([
     ["no metadata", {}],
     ["quote is a list", { metadata: { custom: { quote: ["x"] } } }],

@@ -1,6 +1,8 @@
 // The heading texts of a process row: what the group did, a detail line while it runs, and the
 // accessible name that joins the two. The rules compare the model's own (Chinese) title; the words
 // shown come from the lookup handed in, the model's Chinese ones by default.
+
+import { sliceWhole } from "../../../../common/wholeText.js";
 import { isJsonRecord, type JsonRecord } from "../timeline/agentEventRecord.js";
 import { sayCoreTitle } from "../timeline/coreTexts.js";
 import {
@@ -95,7 +97,7 @@ export function traceGroupRunningDetail(group: AgentTraceGroup): string | null {
     const lower = text.trim().toLowerCase();
     if (lower === "" || lower === groupTitle || GENERIC_EVENT_TITLES.has(lower)) continue;
     if (text.length <= RUNNING_DETAIL_MAX_LENGTH) return text;
-    return `${text.slice(0, RUNNING_DETAIL_MAX_LENGTH - 1).trimEnd()}…`;
+    return `${sliceWhole(text, RUNNING_DETAIL_MAX_LENGTH - 1).trimEnd()}…`;
   }
   return null;
 }

@@ -1,5 +1,7 @@
 // What the card shows beside its header: the stats, the pending approvals it answers itself, and
 // whether the nested process row has anything worth drawing yet.
+
+import { sliceWhole } from "../../../../../common/wholeText.js";
 import type { AgentApprovalAction, AgentApprovalActionsByEventId } from "../../thread/approvalRequestId.js";
 import type { AgentTraceBlock, AgentTraceGroup } from "../../timeline/timelineRecords.js";
 import { PENDING_RUNTIME_RESPONSE_EVENT_TYPE } from "../../timeline/traceEventPredicates.js";
@@ -34,7 +36,7 @@ export function processToolStats(
 export function approvalSummary(block: AgentTraceBlock): string {
   const text = (block.body.trim() || block.title.trim()).replace(/\s+/g, " ");
   if (text.length <= APPROVAL_SUMMARY_MAX_LENGTH) return text;
-  return `${text.slice(0, APPROVAL_SUMMARY_MAX_LENGTH - 3).trimEnd()}...`;
+  return `${sliceWhole(text, APPROVAL_SUMMARY_MAX_LENGTH - 3).trimEnd()}...`;
 }
 
 export function approvalCardItems(

@@ -1,5 +1,7 @@
 // Plain one-line text for the turn rail: prompts and answers lose their Markdown, whitespace
 // runs fold to one space, and long texts are cut to a limit with "...".
+
+import { sliceWhole } from "../../../../../common/wholeText.js";
 import { foldWhitespace } from "../../timeline/mergeRules.js";
 
 /** Every whitespace run becomes one space; the ends are trimmed. */
@@ -36,7 +38,7 @@ export function markdownToAssistantUserNavigationPreview(value: string): string 
 }
 
 function cut(text: string, max: number): string {
-  return text.length <= max ? text : `${text.slice(0, max - 1).trimEnd()}...`;
+  return text.length <= max ? text : `${sliceWhole(text, max - 1).trimEnd()}...`;
 }
 
 // A preview a few dozen characters long never needs more of a text than its start; rewriting all
@@ -45,7 +47,7 @@ const PREVIEW_SOURCE_CHARS = 16 * 1024;
 
 /** The start of a text, as much as any preview or label of it needs. */
 export const navigationTextSource = (value: string) =>
-  value.length > PREVIEW_SOURCE_CHARS ? value.slice(0, PREVIEW_SOURCE_CHARS) : value;
+  value.length > PREVIEW_SOURCE_CHARS ? sliceWhole(value, PREVIEW_SOURCE_CHARS) : value;
 
 /** The Markdown's plain text, cut at max (a cut text is at most max + 2 long). */
 export function truncateNavigationPreviewText(value: string, max: number): string {
