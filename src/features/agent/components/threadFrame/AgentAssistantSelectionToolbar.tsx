@@ -14,7 +14,7 @@ import {
   AGENT_ASSISTANT_SELECTION_TOOLBAR_SELECTOR,
   type AgentAssistantSelectionInfo,
   getAgentAssistantSelectionInfo,
-  selectionLinesBox,
+  selectionEdges,
 } from "./selectionInfo.js";
 import { placeSelectionToolbar } from "./selectionToolbarPlacement.js";
 
@@ -138,7 +138,7 @@ export function AgentAssistantSelectionToolbar({
   // its text wrapped anew): the toolbar reads it again and goes with it.
   useFollowAnchor(
     info !== null,
-    () => selectionLinesBox(globalThis.document.getSelection()),
+    () => selectionEdges(globalThis.document.getSelection()),
     // Hidden meanwhile (a scroll), it stays hidden until the next release.
     () =>
       setInfo((shown) =>

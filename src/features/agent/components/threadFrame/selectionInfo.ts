@@ -39,13 +39,25 @@ function lineRects(range: Range): { first: DOMRect; last: DOMRect } {
   return { first: lines[0] ?? whole, last: lines.at(-1) ?? whole };
 }
 
-/** The box from the selection's first line's top to its last line, with that line's sides; null with none. */
-export function selectionLinesBox(
+function edgeRect(range: Range, atStart: boolean): DOMRect {
+  const edge = range.cloneRange();
+  edge.collapse(atStart);
+  return edge.getBoundingClientRect();
+}
+
+/**
+ * Where the selection starts and ends on the screen, read every frame while the toolbar shows: from
+ * its two ends alone, since the rectangles of a selection over a long answer are many and would lay
+ * out what the answer keeps out of layout.
+ */
+export function selectionEdges(
   selection: Selection | null | undefined,
 ): { top: number; bottom: number; left: number; right: number } | null {
   if (!selection || selection.isCollapsed || selection.rangeCount === 0) return null;
-  const { first, last } = lineRects(selection.getRangeAt(0));
-  return { top: first.top, bottom: last.bottom, left: last.left, right: last.right };
+  const range = selection.getRangeAt(0);
+  const start = edgeRect(range, true);
+  const end = edgeRect(range, false);
+  return { top: start.top, bottom: end.bottom, left: start.left, right: end.right };
 }
 
 /** With `threadRoot` given, only a selection inside that root counts. */
