@@ -100,8 +100,12 @@ export class AgentRuntimeStore {
     return this.sessions.createSession(request);
   }
 
-  async patchSession(sessionId: string, patch: AgentSessionPatch): Promise<AgentSession | null> {
-    const session = await this.sessions.patchSession(sessionId, patch);
+  async patchSession(
+    sessionId: string,
+    patch: AgentSessionPatch,
+    when?: (session: AgentSession) => boolean,
+  ): Promise<AgentSession | null> {
+    const session = await this.sessions.patchSession(sessionId, patch, when);
     if (session && typeof patch.title === "string" && patch.title.trim() !== "") {
       const update: AgentSessionTitleUpdate = {
         session_id: session.id,
