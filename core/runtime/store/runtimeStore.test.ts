@@ -74,31 +74,6 @@ describe("AgentRuntimeStore", () => {
     expect(published).toHaveLength(1);
   });
 
-  it.each([
-    [
-      "an event whose session note fails",
-      "noteSessionEvent",
-      "runtime:event",
-      (store: AgentRuntimeStore, sessionId: string) =>
-        store.recordEvent({ session_id: sessionId, event_type: "user_message", title: "User", body: "hi" }),
-    ],
-    [
-      "a turn's end whose session status fails",
-      "patchSession",
-      "runtime:status",
-      (store: AgentRuntimeStore, sessionId: string) => store.markCompleted(sessionId, "completed"),
-    ],
-  ] as const)("publishes %s, since it was stored", async (_label, failing, type, write) => {
-    const store = open();
-    const session = await store.createSession();
-    const refused = Object.assign(new Error("EISDIR: illegal operation on a directory"), { code: "EISDIR" });
-    store.sessions[failing] = async () => {
-      throw refused;
-    };
-    await expect(write(store, session.id)).rejects.toBe(refused);
-    expect(typesPublished()).toEqual([type]);
-  });
-
   it("marks a turn completed on the state and the session", async () => {
     const store = open();
     const session = await store.createSession();

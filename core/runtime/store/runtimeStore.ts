@@ -155,12 +155,8 @@ export class AgentRuntimeStore {
 
   async recordEvent(input: AgentEventInput): Promise<AgentEvent> {
     const event = await this.events.recordEvent(input);
-    // Stored is stored: the page hears of the event even when its session's note then fails.
-    try {
-      await this.sessions.noteSessionEvent(event.session_id, event.event_type, event.created_at);
-    } finally {
-      this.publish("runtime:event", event);
-    }
+    await this.sessions.noteSessionEvent(event.session_id, event.event_type, event.created_at);
+    this.publish("runtime:event", event);
     return event;
   }
 
@@ -287,12 +283,8 @@ export class AgentRuntimeStore {
     notice: string | null = null,
   ): Promise<AgentRuntimeState> {
     const state = await this.runtimeStates.markCompleted(sessionId, status, notice);
-    try {
-      await this.sessions.patchSession(sessionId, { status });
-    } finally {
-      this.publishState(state);
-    }
-    return state;
+    await this.sessions.patchSession(sessionId, { status });
+    return this.publishState(state);
   }
 
   /**
