@@ -5,6 +5,7 @@ import { randomUUID } from "node:crypto";
 import { type Dirent, promises as fs } from "node:fs";
 import path from "node:path";
 import { jsonFileText, writeFileAtomic } from "../runtime/store/jsonFiles.js";
+import { keyedQueue } from "../runtime/store/keyedQueue.js";
 import { resolveNodePluginDataDir } from "./pluginDataDir.js";
 import { isRecord } from "./pluginFiles.js";
 import type { InstalledPluginManifest } from "./pluginRecords.js";
@@ -82,19 +83,8 @@ export function nodePluginDataTablesDir(scope: NodePluginDataScope): string {
   return path.join(dataDir, NODE_PLUGIN_DB_DIR);
 }
 
-const tableLocks = new Map<string, Promise<unknown>>();
-
 /** Runs work after the last operation on the key has settled; an earlier failure stays its own. */
-export function withTableLock<T>(key: string, work: () => Promise<T>): Promise<T> {
-  const previous = tableLocks.get(key) ?? Promise.resolve();
-  const next = previous.then(work, work);
-  const tail = next.catch(() => undefined);
-  tableLocks.set(key, tail);
-  void tail.then(() => {
-    if (tableLocks.get(key) === tail) tableLocks.delete(key);
-  });
-  return next;
-}
+export const withTableLock = keyedQueue<string>();
 
 function stamp(value: unknown): string | null {
   return typeof value === "string" && value.trim() !== "" ? value.trim() : null;

@@ -1,7 +1,9 @@
 // "agent-plugin-installs.json": which plugins came from the catalog, when, with which digest. Read
 // whole and written whole through a temporary file. An unreadable file reads as empty and is
-// replaced by the next write: it only annotates plugins, whose directories are the truth.
+// replaced by the next write: it only annotates plugins, whose directories are the truth. Each
+// change reads and writes the file in its queue, so changes that overlap all land.
 import path from "node:path";
+import { runQueued } from "../runtime/store/fileQueue.js";
 import { jsonFileText, writeFileAtomic } from "../runtime/store/jsonFiles.js";
 import { isRecord, readJsonFile } from "./pluginFiles.js";
 
@@ -50,9 +52,11 @@ export async function updateInstallStore(
   pluginId: string,
   entry: AgentPluginInstallEntry,
 ): Promise<void> {
-  const store = await readInstallStore(file);
-  store.installs[pluginId] = entry;
-  await writeInstallStore(file, { ...store, updatedAt: entry.updatedAt });
+  await runQueued(file, async () => {
+    const store = await readInstallStore(file);
+    store.installs[pluginId] = entry;
+    await writeInstallStore(file, { ...store, updatedAt: entry.updatedAt });
+  });
 }
 
 /** The patch merged into the id's entry when there is one; written with the new time either way. */
@@ -62,14 +66,18 @@ export async function patchInstallStore(
   patch: Partial<AgentPluginInstallEntry>,
   now: string,
 ): Promise<void> {
-  const store = await readInstallStore(file);
-  const entry = installEntryOf(store, pluginId);
-  if (isRecord(entry)) store.installs[pluginId] = { ...entry, ...patch };
-  await writeInstallStore(file, { ...store, updatedAt: now });
+  await runQueued(file, async () => {
+    const store = await readInstallStore(file);
+    const entry = installEntryOf(store, pluginId);
+    if (isRecord(entry)) store.installs[pluginId] = { ...entry, ...patch };
+    await writeInstallStore(file, { ...store, updatedAt: now });
+  });
 }
 
 export async function removeInstallStoreEntry(file: string, pluginId: string, now: string): Promise<void> {
-  const store = await readInstallStore(file);
-  delete store.installs[pluginId];
-  await writeInstallStore(file, { ...store, updatedAt: now });
+  await runQueued(file, async () => {
+    const store = await readInstallStore(file);
+    delete store.installs[pluginId];
+    await writeInstallStore(file, { ...store, updatedAt: now });
+  });
 }

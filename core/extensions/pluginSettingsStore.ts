@@ -4,6 +4,7 @@
 import { promises as fs } from "node:fs";
 import path from "node:path";
 import { jsonFileText, writeFileAtomic } from "../runtime/store/jsonFiles.js";
+import { keyedQueue } from "../runtime/store/keyedQueue.js";
 import { resolveNodePluginDataDir } from "./pluginDataDir.js";
 import { isRecord } from "./pluginFiles.js";
 import type { InstalledPluginManifest } from "./pluginRecords.js";
@@ -96,19 +97,8 @@ export async function getNodePluginSettingsEnvelope(
   return getNodePluginSettingsEnvelopeForPlugin(plugin, { ...request, pluginId });
 }
 
-const saveChains = new Map<string, Promise<unknown>>();
-
-/** Saves of one settings file wait for each other; the chain entry goes once it is idle. */
-function chained<T>(file: string, work: () => Promise<T>): Promise<T> {
-  const previous = saveChains.get(file) ?? Promise.resolve();
-  const next = previous.then(work, work);
-  const tail = next.catch(() => undefined);
-  saveChains.set(file, tail);
-  void tail.then(() => {
-    if (saveChains.get(file) === tail) saveChains.delete(file);
-  });
-  return next;
-}
+/** Saves of one settings file wait for each other. */
+const chained = keyedQueue<string>();
 
 export interface SavePluginSettingsRequest extends PluginRootsRequest {
   pluginId?: unknown;

@@ -53,6 +53,7 @@ describe.skipIf(unavailable !== null)("thread pieces in the application's window
   const answerText = main(
     '[data-message-id="a1"] .qz-agent-assistant-message-frame p, [data-message-id="a1"] p',
   );
+  const lastParagraph = main('[data-message-id="a1"] p:last-of-type');
   const lastCopy = async () => (await call<Copy[]>(page, "copies")).at(-1);
   /** A key release: the toolbar reads the settled selection on the next frame. */
   const release = () => page.keyboard.press("Shift");
@@ -162,6 +163,64 @@ describe.skipIf(unavailable !== null)("thread pieces in the application's window
       (element as HTMLElement).style.maxHeight = "";
       element.scrollTop = 0;
     });
+  });
+
+  /** The toolbar's box beside the selection's last line, measured in one go; null without a toolbar. */
+  const toolbarBesideSelection = () =>
+    page.evaluate(() => {
+      const bar = document.querySelector(".qz-agent-assistant-selection-toolbar");
+      const selection = document.getSelection();
+      if (!bar || !selection || selection.rangeCount === 0) return null;
+      const lines = [...selection.getRangeAt(0).getClientRects()].filter((rect) => rect.width > 0);
+      const line = lines.at(-1) as DOMRect;
+      const box = bar.getBoundingClientRect();
+      // Centred on the line, as far as the window's sides (8 px in) let it be.
+      const half = box.width / 2;
+      const centre = Math.min(Math.max(line.left + line.width / 2, 8 + half), innerWidth - 8 - half);
+      return { gap: Math.round(box.top - line.bottom), offCentre: Math.round(box.left + half - centre) };
+    });
+
+  it("leaves the answer's action bar free when the selection ends on the answer's last line", async () => {
+    // Its first words: the toolbar under them would sit at the window's left, where the bar is.
+    await call(page, "select", lastParagraph, 0, lastParagraph, 8);
+    await release();
+    await toolbar().waitFor();
+    const bar = await page
+      .locator(main('[data-message-id="a1"] .qz-agent-assistant-message-action-bar'))
+      .boundingBox();
+    const box = await toolbar().boundingBox();
+    if (!bar || !box) throw new Error("The toolbar or the action bar is not drawn.");
+    const overlaps =
+      box.x < bar.x + bar.width &&
+      bar.x < box.x + box.width &&
+      box.y < bar.y + bar.height &&
+      bar.y < box.y + box.height;
+    expect(overlaps).toBe(false);
+    expect(await toolbar().getAttribute("data-agent-assistant-ui-selection-placement")).toBe(
+      "above-selection",
+    );
+  });
+
+  it("goes with the selection when a band coming above the thread moves it, with no scroll", async () => {
+    await call(page, "select", answerText, 9, answerText, 12, 0, 2);
+    await release();
+    await toolbar().waitFor();
+    expect(await toolbarBesideSelection()).toEqual({ gap: 8, offCentre: 0 });
+    const before = (await toolbar().boundingBox())?.y ?? 0;
+    const band = (shown: boolean) =>
+      page.evaluate((add) => {
+        document.getElementById("qz-test-band")?.remove();
+        if (!add) return;
+        const element = document.createElement("div");
+        element.id = "qz-test-band";
+        element.style.cssText = "flex:0 0 60px";
+        document.querySelector('[data-thread-pieces="main"]')?.prepend(element);
+      }, shown);
+    await band(true);
+    await expect.poll(toolbarBesideSelection).toEqual({ gap: 8, offCentre: 0 });
+    expect(Math.round(((await toolbar().boundingBox())?.y ?? 0) - before)).toBe(60);
+    await band(false);
+    await expect.poll(toolbarBesideSelection).toEqual({ gap: 8, offCentre: 0 });
   });
 
   it("with two frames lets only the selection's own toolbar react, and the side one has no side chat", async () => {
@@ -277,6 +336,13 @@ describe.skipIf(unavailable !== null)("thread pieces in the application's window
         await release();
         await toolbar().waitFor();
         await page.screenshot({ path: `/tmp/threadpieces-${theme}-${width}x${height}.png` });
+        // Over the selection, where under it would cover the answer's action bar.
+        await call(page, "select", lastParagraph, 0, lastParagraph, 8);
+        await release();
+        await expect
+          .poll(() => toolbar().getAttribute("data-agent-assistant-ui-selection-placement"))
+          .toBe("above-selection");
+        await page.screenshot({ path: `/tmp/threadpieces-toolbar-above-${theme}-${width}x${height}.png` });
       }
     }
     await call(page, "theme", "dark");

@@ -310,16 +310,23 @@ export class AgentRuntimeStateStore {
     return this.transition(sessionId, () => completedPatch(status, notice));
   }
 
-  /** A turn's end that stands even when it cannot be written (`CommittedJsonFile.keep`). */
+  /**
+   * A turn's end that stands even when it cannot be written (`CommittedJsonFile.keep`). Given the
+   * turn's id, an end already recorded for that turn keeps what it holds (an offer made at its end)
+   * and only takes the notice.
+   */
   async keepTurnEnded(
     sessionId: string,
     status: string,
     notice: string | null,
+    turnId: string | null = null,
   ): Promise<{ result: AgentRuntimeState; writeError: unknown }> {
     await this.load();
     return this.file.keep((states) => {
       const state = this.current(sessionId, states);
-      return stored(states, { ...state, ...completedPatch(status, notice), session_id: state.session_id });
+      const alreadyEnded = turnId !== null && state.current_turn_id === turnId && state.finished_at !== null;
+      const end = alreadyEnded ? { last_notice: notice } : completedPatch(status, notice);
+      return stored(states, { ...state, ...end, session_id: state.session_id });
     });
   }
 

@@ -100,8 +100,12 @@ export class AgentRuntimeStore {
     return this.sessions.createSession(request);
   }
 
-  async patchSession(sessionId: string, patch: AgentSessionPatch): Promise<AgentSession | null> {
-    const session = await this.sessions.patchSession(sessionId, patch);
+  async patchSession(
+    sessionId: string,
+    patch: AgentSessionPatch,
+    when?: (session: AgentSession) => boolean,
+  ): Promise<AgentSession | null> {
+    const session = await this.sessions.patchSession(sessionId, patch, when);
     if (session && typeof patch.title === "string" && patch.title.trim() !== "") {
       const update: AgentSessionTitleUpdate = {
         session_id: session.id,
@@ -289,12 +293,34 @@ export class AgentRuntimeStore {
    * or by `saveUnsaved`.
    */
   async markTurnFailed(sessionId: string, message: string): Promise<AgentRuntimeState> {
-    const ended = await this.runtimeStates.keepTurnEnded(sessionId, "error", message);
-    const listed = await this.sessions.keepSessionStatus(sessionId, "error");
+    return this.keepTurnEnd(sessionId, "error", message, null);
+  }
+
+  /**
+   * A turn the app-server ended whose last records could not be written: it ends with its own
+   * status, not as failed, and the notice says what was not saved. Stands like `markTurnFailed`.
+   */
+  markTurnEndedUnsaved(
+    sessionId: string,
+    turnId: string,
+    status: string,
+    notice: string,
+  ): Promise<AgentRuntimeState> {
+    return this.keepTurnEnd(sessionId, status, notice, turnId);
+  }
+
+  private async keepTurnEnd(
+    sessionId: string,
+    status: string,
+    notice: string,
+    turnId: string | null,
+  ): Promise<AgentRuntimeState> {
+    const ended = await this.runtimeStates.keepTurnEnded(sessionId, status, notice, turnId);
+    const listed = await this.sessions.keepSessionStatus(sessionId, status);
     const writeError = ended.writeError ?? listed.writeError;
     if (writeError) {
       console.warn(
-        `[ZelvoQuarn] The failed turn of session ${sessionId} is kept as failed until it can be written: ${errorMessage(writeError)}`,
+        `[ZelvoQuarn] The ended turn of session ${sessionId} is kept as ${status} until it can be written: ${errorMessage(writeError)}`,
       );
     }
     return this.publishState(ended.result);

@@ -211,10 +211,18 @@ export class AgentSessionStore {
     });
   }
 
-  patchSession(sessionId: string, patch: AgentSessionPatch): Promise<AgentSession | null> {
+  /**
+   * With `when`, the patch applies only to a session that still passes it as the changes before
+   * leave it: a check made on an earlier read could be undone by a change landing meanwhile.
+   */
+  patchSession(
+    sessionId: string,
+    patch: AgentSessionPatch,
+    when?: (session: AgentSession) => boolean,
+  ): Promise<AgentSession | null> {
     return this.change((sessions) => {
       const index = sessions.findIndex((session) => session.id === sessionId);
-      if (index < 0) return { value: sessions, result: null };
+      if (index < 0 || (when && !when(sessions[index]))) return { value: sessions, result: null };
       const updated = patched(sessions[index], patch);
       return { value: replacedAt(sessions, index, updated), result: updated };
     });

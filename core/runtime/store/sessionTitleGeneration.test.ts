@@ -130,6 +130,19 @@ describe("applyNodeGeneratedSessionTitle", () => {
     expect(published.map((entry) => entry.type)).toEqual(["runtime:session-title"]);
   });
 
+  it("leaves a title the user gives while the generated one waits to be written", async () => {
+    const session = await store.createSession();
+    await Promise.all([
+      applyNodeGeneratedSessionTitle(store, session.id, "Generated"),
+      store.patchSession(session.id, { title: "Mine", title_source: "manual" }),
+    ]);
+    expect(await store.sessions.getSession(session.id)).toMatchObject({
+      title: "Mine",
+      title_source: "manual",
+    });
+    expect(titlesPublished().at(-1)).toMatchObject({ title: "Mine" });
+  });
+
   it("fails only for a blank session id", async () => {
     await expect(applyNodeGeneratedSessionTitle(store, "  ", "Title")).rejects.toThrow(
       "Agent session id is required.",

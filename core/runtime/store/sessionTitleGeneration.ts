@@ -44,9 +44,12 @@ export async function applyNodeGeneratedSessionTitle(
   const id = requiredSessionId(sessionId);
   const trimmed = String(title ?? "").trim();
   if (!trimmed) return null;
-  // Read again: the title may have been set by the user or another source since the caller looked.
-  const session = await store.sessions.getSession(id);
-  if (!session || !canApplyGeneratedTitle(session)) return null;
-  const patched = await store.patchSession(id, { title: trimmed, title_source: "ai" });
+  // Checked as the patch applies: the user or another source may have set the title since the
+  // caller looked, or while this waited its turn to write.
+  const patched = await store.patchSession(
+    id,
+    { title: trimmed, title_source: "ai" },
+    canApplyGeneratedTitle,
+  );
   return patched ? trimmed : null;
 }

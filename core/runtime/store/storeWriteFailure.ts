@@ -34,3 +34,12 @@ export function turnWriteFailureSentence(error: unknown): string | null {
     ? null
     : `${refusal}, so the turn's events could not be saved and the turn was stopped.`;
 }
+
+/**
+ * The sentence for records that failed after the app-server had ended the turn: the turn is over
+ * and its answer was shown, only its last events were not saved.
+ */
+export function turnEndWriteFailureSentence(error: unknown): string | null {
+  const refusal = writeRefusal(error);
+  return refusal === null ? null : `${refusal}, so the turn's last events could not be saved.`;
+}

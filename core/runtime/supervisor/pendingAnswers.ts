@@ -4,10 +4,9 @@ import { inputPrefix } from "../../../common/errorMessages.js";
 import type { AgentInputRequest, AgentPermissionRequest } from "../store/records.js";
 import type { AgentRuntimeStore } from "../store/runtimeStore.js";
 import {
+  answerCodexPlanImplementationOffer,
   buildCodexPlanImplementationPrompt,
   isCodexPlanImplementationRequestId,
-  recordCodexPlanImplementationResponse,
-  resolveCodexPlanImplementationInputResponse,
 } from "../turn/planImplementation.js";
 import type {
   AgentInputResponseRequest,
@@ -153,14 +152,14 @@ async function respondPlanImplementationInputRequest(
   const { store } = host;
   const { sessionId, requestId } = request;
   if (!isCodexPlanImplementationRequestId(requestId)) return null;
-  const state = await store.getRuntimeState(sessionId);
-  const inputRequest = state.pending_input_requests.find((entry) => entry.request_id === requestId);
-  if (!inputRequest) return null;
-  const response = resolveCodexPlanImplementationInputResponse(inputRequest, request.answers ?? {});
-  if (!response)
-    throw new Error(`Invalid Codex plan implementation response for input request: ${requestId}`);
-  await store.clearInputRequest(sessionId, requestId);
-  await recordCodexPlanImplementationResponse(store, sessionId, NODE_CODEX_PROTOCOL_CONTEXT, response);
+  const response = await answerCodexPlanImplementationOffer(
+    store,
+    sessionId,
+    NODE_CODEX_PROTOCOL_CONTEXT,
+    requestId,
+    request.answers ?? {},
+  );
+  if (!response) return null;
   if (response.action !== "implement") {
     return { accepted: true, requestId, message: "Codex plan implementation request dismissed." };
   }

@@ -46,19 +46,26 @@ export async function recordRuntimeFailure(
   sessionId: string,
   message: string,
 ): Promise<void> {
-  const notice = await store
-    .recordEvent({
-      session_id: sessionId,
-      event_type: "notice",
-      title: RUNTIME_NOTICE_TITLE,
-      body: message,
-      is_error: true,
-      metadata: { provider: "codex", runtime: "node_codex_app_server" },
-    })
-    .then(
-      () => null,
-      (error: unknown) => error,
-    );
+  const notice = await recordRuntimeNotice(store, sessionId, message).then(
+    () => null,
+    (error: unknown) => error,
+  );
   await store.markTurnFailed(sessionId, message);
   if (notice !== null) throw notice;
+}
+
+/** The error notice of a failed run alone, for a failure that leaves the session's state as it is. */
+export async function recordRuntimeNotice(
+  store: Pick<AgentRuntimeStore, "recordEvent">,
+  sessionId: string,
+  message: string,
+): Promise<void> {
+  await store.recordEvent({
+    session_id: sessionId,
+    event_type: "notice",
+    title: RUNTIME_NOTICE_TITLE,
+    body: message,
+    is_error: true,
+    metadata: { provider: "codex", runtime: "node_codex_app_server" },
+  });
 }

@@ -115,3 +115,21 @@ describe("a turn whose start cannot be written", () => {
     expect(await store.getRuntimeState(session.id)).toMatchObject({ status: "error", last_notice: sentence });
   });
 });
+
+describe("a start that fails beside a running turn of its session", () => {
+  it("says why in the timeline and leaves the running turn running", async () => {
+    const session = await store.createSession({ workingDir: root });
+    const { host, setPrevious } = hostWith({ running: true, drain: new Promise(() => undefined) });
+    setPrevious(session.id);
+    await store.markRunning(session.id, "turn-1");
+    const answer = await submitTask(host, { sessionId: session.id, prompt: "beside" });
+    expect(answer).toMatchObject({ accepted: false, message: LAUNCH_REACHED });
+    expect(await store.getRuntimeState(session.id)).toMatchObject({
+      status: "running",
+      current_turn_id: "turn-1",
+      can_stop: true,
+    });
+    const events = await store.events.listSessionEvents(session.id);
+    expect(events.at(-1)).toMatchObject({ event_type: "notice", body: LAUNCH_REACHED, is_error: true });
+  });
+});

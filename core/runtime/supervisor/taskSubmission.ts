@@ -20,7 +20,7 @@ import type { PendingRuntimeResponses } from "./pendingAnswers.js";
 import type { CodexRuntimePoolEntry } from "./runtimePool.js";
 import type { CodexSessionLaunch, CodexSessionLaunchInput } from "./sessionLaunch.js";
 import type { AgentExtensionsPort } from "./supervisorPorts.js";
-import { recordRuntimeFailure } from "./supervisorRecords.js";
+import { recordRuntimeFailure, recordRuntimeNotice } from "./supervisorRecords.js";
 import { createSessionDynamicTools } from "./turnDynamicTools.js";
 
 const RUN_STARTED_MESSAGE = "Agent task started through the Node Codex app-server runtime.";
@@ -350,7 +350,11 @@ export async function submitTask(
     // A profile that takes no writes refuses the prompt's own record: said in one sentence.
     const message = turnWriteFailureSentence(error) ?? errorMessage(error);
     host.setLastError(message);
-    await recordRuntimeFailure(host.store, session.id, message).catch((failure) => {
+    // A turn of the session still running is not this start's to end: only the notice is written.
+    const recorded = host.activeCompletions.has(session.id)
+      ? recordRuntimeNotice(host.store, session.id, message)
+      : recordRuntimeFailure(host.store, session.id, message);
+    await recorded.catch((failure) => {
       console.warn("[ZelvoQuarn] Could not record a failed Codex turn start:", errorMessage(failure));
     });
     return rejectedReceiptEnvelope({

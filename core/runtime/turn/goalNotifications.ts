@@ -4,6 +4,7 @@ import { type AgentRuntimeGoal, isPlainRecord, type JsonRecord, nowIso } from ".
 import type { AgentRuntimeStore } from "../store/runtimeStore.js";
 import { firstNonBlank, plainRecord } from "./notificationText.js";
 import type { CodexMessage, CodexProtocolContext } from "./protocolContext.js";
+import { inSessionRecordOrder } from "./sessionRecordOrder.js";
 
 export type GoalNotificationStore = Pick<
   AgentRuntimeStore,
@@ -100,33 +101,6 @@ function withPresent(target: JsonRecord, entries: [string, string | null][]): Js
   return target;
 }
 
-// A session's goal records run one at a time: each reads the run state, records an event and then
-// writes the state, and a clear landing between another record's read and write would be undone.
-const goalRecordQueues = new WeakMap<GoalNotificationStore, Map<string, Promise<unknown>>>();
-
-function inGoalOrder<T>(
-  store: GoalNotificationStore,
-  sessionId: string,
-  record: () => Promise<T>,
-): Promise<T> {
-  let queues = goalRecordQueues.get(store);
-  if (queues === undefined) {
-    queues = new Map();
-    goalRecordQueues.set(store, queues);
-  }
-  const sessionQueues = queues;
-  const result = (sessionQueues.get(sessionId) ?? Promise.resolve()).then(record, record);
-  const settled = result.then(
-    () => undefined,
-    () => undefined,
-  );
-  sessionQueues.set(sessionId, settled);
-  void settled.then(() => {
-    if (sessionQueues.get(sessionId) === settled) sessionQueues.delete(sessionId);
-  });
-  return result;
-}
-
 /**
  * Always answers true; context is not read. Codex announces "cleared" for every thread it resumes
  * without a goal; with no goal known here that clears nothing and records nothing, unless it is
@@ -141,7 +115,9 @@ export function recordCodexGoalNotification(
   message: CodexMessage,
   metadata: JsonRecord,
 ): Promise<boolean> {
-  return inGoalOrder(store, sessionId, () => recordGoal(store, sessionId, method, params, message, metadata));
+  return inSessionRecordOrder(store, sessionId, () =>
+    recordGoal(store, sessionId, method, params, message, metadata),
+  );
 }
 
 async function recordGoal(

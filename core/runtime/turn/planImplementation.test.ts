@@ -3,10 +3,10 @@ import type { AgentInputRequest } from "../store/records.js";
 import { agentEvent } from "../store/testing/agentEvent.js";
 import { recordCodexNotification } from "./notificationDispatcher.js";
 import {
+  answerCodexPlanImplementationOffer,
   CODEX_PLAN_IMPLEMENTATION_REQUEST_PREFIX,
   codexPlanImplementationInputRequest,
   latestPlanContentForTurn,
-  recordCodexPlanImplementationResponse,
   resolveCodexPlanImplementationInputResponse,
 } from "./planImplementation.js";
 import { registerCodexServiceRequest } from "./serviceRequests.js";
@@ -121,18 +121,22 @@ describe("the offer after a completed turn", () => {
     );
   });
 
-  it("does not offer again once the offer was answered", async () => {
+  async function offered(): Promise<AgentInputRequest> {
     await notify("turn/started", { turn: { id: "t" } });
     await notify("item/completed", { turnId: "t", item: { type: "plan", id: "p", text: "Do it" } });
     await notify("turn/completed", { turn: { id: "t", status: "completed" } });
     const [offer] = await pendingInputs();
-    const response = resolveCodexPlanImplementationInputResponse(offer, {
+    return offer;
+  }
+
+  const decline = (requestId: string) =>
+    answerCodexPlanImplementationOffer(fixture.store, fixture.sessionId, fixture.protocol, requestId, {
       plan_implementation_action: ["decline"],
     });
-    if (!response) throw new Error("The offer did not resolve.");
-    expect(response).toEqual({ action: "decline", planContent: "Do it" });
-    await fixture.store.clearInputRequest(fixture.sessionId, offer.request_id);
-    await recordCodexPlanImplementationResponse(fixture.store, fixture.sessionId, fixture.protocol, response);
+
+  it("does not offer again once the offer was answered", async () => {
+    const offer = await offered();
+    expect(await decline(offer.request_id)).toEqual({ action: "decline", planContent: "Do it" });
     await notify("turn/completed", { turn: { id: "t", status: "completed" } });
     expect(await pendingInputs()).toEqual([]);
     expect((await fixture.titles()).slice(-3)).toEqual([
@@ -140,6 +144,64 @@ describe("the offer after a completed turn", () => {
       "Codex plan implementation declined",
       "Turn completed",
     ]);
+  });
+  it("takes two answers given at once as one", async () => {
+    const offer = await offered();
+    const answers = await Promise.all([decline(offer.request_id), decline(offer.request_id)]);
+    expect(answers.filter((answer) => answer !== null)).toHaveLength(1);
+    expect((await fixture.titles()).filter((t) => t === "Codex plan implementation declined")).toHaveLength(
+      1,
+    );
+    expect(await pendingInputs()).toEqual([]);
+  });
+
+  it("does not put the offer back when a repeated completion comes while its answer is recorded", async () => {
+    const offer = await offered();
+    const { store } = fixture;
+    const recordEvent = store.recordEvent.bind(store);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let reached = () => {};
+    const atHold = new Promise<void>((resolve) => {
+      reached = resolve;
+    });
+    let holding = true;
+    store.recordEvent = async (event) => {
+      if (holding && event.title === "Plan implementation completed") {
+        holding = false;
+        reached();
+        await held;
+      }
+      return recordEvent(event);
+    };
+    const answering = decline(offer.request_id);
+    await atHold;
+    // The answer has cleared the offer and waits to record itself; the completion reads the
+    // timeline meanwhile, if nothing holds it back.
+    const getEventsPage = store.getEventsPage.bind(store);
+    let eventsRead: Promise<unknown> | null = null;
+    store.getEventsPage = (...args) => {
+      const page = getEventsPage(...args);
+      eventsRead ??= page;
+      return page;
+    };
+    const markCompleted = store.markCompleted.bind(store);
+    let marked: Promise<unknown> | null = null;
+    store.markCompleted = (...args) => {
+      const state = markCompleted(...args);
+      marked ??= state;
+      return state;
+    };
+    const completing = notify("turn/completed", { turn: { id: "t", status: "completed" } });
+    await vi.waitFor(() => expect(marked).not.toBeNull());
+    await marked;
+    await new Promise((resolve) => setImmediate(resolve));
+    await eventsRead;
+    release();
+    await Promise.all([answering, completing]);
+    expect(await pendingInputs()).toEqual([]);
   });
 });
 

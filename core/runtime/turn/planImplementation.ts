@@ -7,6 +7,7 @@ import { metadataWithRaw, recordExternalItemEvent } from "./itemEvents.js";
 import { type ValueTextReading, valueText } from "./notificationText.js";
 import type { CodexMessage, CodexProtocolContext } from "./protocolContext.js";
 import type { CodexRequestStore } from "./serverRequestWork.js";
+import { inSessionRecordOrder } from "./sessionRecordOrder.js";
 
 export const CODEX_PLAN_IMPLEMENTATION_PROMPT_PREFIX = "PLEASE IMPLEMENT THIS PLAN:";
 export const CODEX_PLAN_IMPLEMENTATION_REQUEST_PREFIX =
@@ -287,7 +288,16 @@ function syntheticItem(
  * once; when a repeated completion of the turn wiped a still unanswered offer, the offer is put
  * back instead of being lost behind its own marker.
  */
-export async function synthesizeCodexPlanImplementationRequest(
+export function synthesizeCodexPlanImplementationRequest(
+  store: CodexPlanStore,
+  sessionId: string,
+  context: CodexProtocolContext,
+  turnId: string,
+): Promise<boolean> {
+  return inSessionRecordOrder(store, sessionId, () => offerPlan(store, sessionId, context, turnId));
+}
+
+async function offerPlan(
   store: CodexPlanStore,
   sessionId: string,
   context: CodexProtocolContext,
@@ -329,19 +339,45 @@ export async function synthesizeCodexPlanImplementationRequest(
 }
 
 /** Clears the offers of earlier turns when a new turn starts; the app-server's own requests stay. */
-export async function clearStaleCodexPlanImplementationRequests(
+export function clearStaleCodexPlanImplementationRequests(
   store: Pick<CodexPlanStore, "getRuntimeState" | "clearInputRequest">,
   sessionId: string,
 ): Promise<number> {
-  const state = await store.getRuntimeState(sessionId);
-  const stale = state.pending_input_requests.filter((entry) =>
-    isCodexPlanImplementationRequestId(entry.request_id),
-  );
-  for (const entry of stale) await store.clearInputRequest(sessionId, entry.request_id);
-  return stale.length;
+  return inSessionRecordOrder(store, sessionId, async () => {
+    const state = await store.getRuntimeState(sessionId);
+    const stale = state.pending_input_requests.filter((entry) =>
+      isCodexPlanImplementationRequestId(entry.request_id),
+    );
+    for (const entry of stale) await store.clearInputRequest(sessionId, entry.request_id);
+    return stale.length;
+  });
 }
 
-export async function recordCodexPlanImplementationResponse(
+/**
+ * Takes the answer to a pending plan offer and records it; null when no such offer is pending, so
+ * a second answer to the same offer finds nothing. Throws when the answers do not resolve the offer.
+ */
+export function answerCodexPlanImplementationOffer(
+  store: CodexPlanStore,
+  sessionId: string,
+  context: CodexProtocolContext,
+  requestId: string,
+  answers: Record<string, string[]>,
+): Promise<CodexPlanImplementationResponse | null> {
+  return inSessionRecordOrder(store, sessionId, async () => {
+    const state = await store.getRuntimeState(sessionId);
+    const inputRequest = state.pending_input_requests.find((entry) => entry.request_id === requestId);
+    if (!inputRequest) return null;
+    const response = resolveCodexPlanImplementationInputResponse(inputRequest, answers);
+    if (!response)
+      throw new Error(`Invalid Codex plan implementation response for input request: ${requestId}`);
+    await store.clearInputRequest(sessionId, requestId);
+    await recordPlanAnswer(store, sessionId, context, response);
+    return response;
+  });
+}
+
+async function recordPlanAnswer(
   store: CodexPlanStore,
   sessionId: string,
   context: CodexProtocolContext,

@@ -35,6 +35,10 @@ function turnRequest(overrides: Partial<CodexNodeTurnRequest> = {}): CodexNodeTu
   };
 }
 
+function refusal(code: string, syscall: string): Error {
+  return Object.assign(new Error(`${code}: refused, ${syscall}`), { code, syscall });
+}
+
 async function events(): Promise<AgentEvent[]> {
   return store.events.listSessionEvents(sessionId);
 }
@@ -392,6 +396,43 @@ describe("startCodexNodeTurn", () => {
     // It stops listening: nothing more of the turn is tried.
     expect(client.listenerCount).toBe(1);
   });
+
+  it.each([
+    [
+      "the session list's note of its end",
+      "EISDIR",
+      "The profile could not be written (EISDIR: refused, open)",
+      () => vi.spyOn(store.sessions, "patchSession").mockRejectedValueOnce(refusal("EISDIR", "open")),
+    ],
+    [
+      "its completion's event",
+      "ENOSPC",
+      "The disk is full",
+      () => vi.spyOn(store.events, "recordEvent").mockRejectedValue(refusal("ENOSPC", "write")),
+    ],
+  ])(
+    "keeps a completed turn completed when %s cannot be written (%s), saying what was not saved",
+    async (_label, _code, why, refuse) => {
+      client.autoAnswers["turn/start"] = { turn: { id: "turn-1" } };
+      client.autoAnswers["turn/interrupt"] = {};
+      const { completion } = await startCodexNodeTurn(turnRequest({ runtimeThreadId: "thread-1" }));
+      client.notify("item/completed", {
+        turnId: "turn-1",
+        item: { id: "m1", type: "agentMessage", text: "Hi" },
+      });
+      await waitForTypes(["user_message:Say hi", "assistant_message:Hi"]);
+      refuse();
+      client.notify("turn/completed", { turn: { id: "turn-1", status: "completed" } });
+
+      await expect(completion).resolves.toEqual({ turnId: "turn-1", status: "completed" });
+      expect(await store.getRuntimeState(sessionId)).toMatchObject({
+        status: "completed",
+        last_notice: `${why}, so the turn's last events could not be saved.`,
+      });
+      expect((await store.sessions.getSession(sessionId))?.status).toBe("completed");
+      expect(client.sent.filter((sent) => sent.method === "turn/interrupt")).toEqual([]);
+    },
+  );
 
   it("only ends the turn, writing nothing, when its client is stopped on purpose", async () => {
     client.autoAnswers["turn/start"] = { turn: { id: "turn-1" } };

@@ -8,7 +8,7 @@ import type {
 } from "../appserver/codexAppServerClient.js";
 import { isPlainRecord, type JsonRecord } from "../store/records.js";
 import type { AgentRuntimeStore } from "../store/runtimeStore.js";
-import { turnWriteFailureSentence } from "../store/storeWriteFailure.js";
+import { turnEndWriteFailureSentence, turnWriteFailureSentence } from "../store/storeWriteFailure.js";
 import { CodexAppServerDeltaBuffer } from "./deltaBuffer.js";
 import {
   CODEX_APPROVAL_POLICY,
@@ -337,6 +337,8 @@ function listenToCodexTurn(
   let activeTurnId: string | null = knownTurnId;
   let threadId: string | null = request.runtimeThreadId ?? null;
   let cleanedUp = false;
+  // The completion being recorded: from here on the app-server has ended the turn.
+  let ending: CodexTurnCompletion | null = null;
   const heldBack: HeldMessage[] = [];
   const buffer = new CodexAppServerDeltaBuffer();
   let flushTimer: unknown = null;
@@ -384,11 +386,33 @@ function listenToCodexTurn(
     const listening = !cleanedUp;
     const running = !settled;
     if (!listening && !running) return;
+    if (running && ending !== null) {
+      keepUnsavedEnd(ending, error);
+      return;
+    }
     const sentence = turnWriteFailureSentence(error);
     fail(sentence === null ? error : new Error(sentence));
     if (running && listening) interruptUnrecordedTurn();
     if (!running)
       console.warn(`[ZelvoQuarn] A finished Codex turn's last records were lost: ${errorMessage(error)}`);
+  };
+  // The app-server had already ended the turn when its completion's records failed: the turn ends
+  // with its own status and a notice of what was not saved, never as a failed turn.
+  const keepUnsavedEnd = (end: CodexTurnCompletion, error: unknown) => {
+    const notice = turnEndWriteFailureSentence(error) ?? errorMessage(error);
+    console.warn(`[ZelvoQuarn] A finished Codex turn's last records were not saved: ${errorMessage(error)}`);
+    chain = chain
+      .then(() => store.markTurnEndedUnsaved(sessionId, end.turnId, end.status, notice))
+      .then(
+        () => undefined,
+        (failure: unknown) => {
+          console.warn(`[ZelvoQuarn] Could not keep a finished turn's end: ${errorMessage(failure)}`);
+        },
+      )
+      .then(() => {
+        complete(end);
+        armDrain();
+      });
   };
   const interruptUnrecordedTurn = () => {
     if (activeTurnId === null || threadId === null) return;
@@ -449,13 +473,18 @@ function listenToCodexTurn(
       return;
     }
     await recordHeldRun();
-    await record(message);
     const params = isPlainRecord(message.params) ? message.params : {};
     const turn = isPlainRecord(params.turn) ? params.turn : null;
-    if (message.method === "turn/completed" && turn && typeof turn.id === "string") {
+    const end =
+      message.method === "turn/completed" && turn && typeof turn.id === "string"
+        ? { turnId: turn.id, status: typeof turn.status === "string" ? turn.status : "completed" }
+        : null;
+    ending = end;
+    await record(message);
+    if (end !== null) {
       clearFlush();
       await recordHeldRun();
-      complete({ turnId: turn.id, status: typeof turn.status === "string" ? turn.status : "completed" });
+      complete(end);
       armDrain();
     }
   };

@@ -2270,6 +2270,11 @@ export const enStrings: Readonly<Record<string, string>> = {
     "The profile is read-only, so the turn's events could not be saved and the turn was stopped.",
   "agent.coreNotice.turnProfileNotWritable":
     "The profile cannot be written (permission denied), so the turn's events could not be saved and the turn was stopped.",
+  "agent.coreNotice.turnEndDiskFull": "The disk is full, so the turn's last events could not be saved.",
+  "agent.coreNotice.turnEndProfileReadOnly":
+    "The profile is read-only, so the turn's last events could not be saved.",
+  "agent.coreNotice.turnEndProfileNotWritable":
+    "The profile cannot be written (permission denied), so the turn's last events could not be saved.",
   "agent.coreNotice.turnRecovered": "Recovered interrupted Node Codex turn after ZelvoQuarn restart.",
   "agent.coreNotice.planImplementationTurnStarted": "Codex plan implementation turn started.",
   "agent.coreNotice.noProjectChat": "No project chat recorded.",

@@ -2253,6 +2253,9 @@ export const zhStrings: Readonly<Record<string, string>> = {
   "agent.coreNotice.turnProfileReadOnly": "配置目录为只读，本轮的事件无法保存，本轮已停止。",
   "agent.coreNotice.turnProfileNotWritable":
     "配置目录无法写入（权限被拒绝），本轮的事件无法保存，本轮已停止。",
+  "agent.coreNotice.turnEndDiskFull": "磁盘已满，本轮最后的事件无法保存。",
+  "agent.coreNotice.turnEndProfileReadOnly": "配置目录为只读，本轮最后的事件无法保存。",
+  "agent.coreNotice.turnEndProfileNotWritable": "配置目录无法写入（权限被拒绝），本轮最后的事件无法保存。",
   "agent.coreNotice.turnRecovered": "ZelvoQuarn 重启后已恢复中断的 Node Codex 轮次。",
   "agent.coreNotice.planImplementationTurnStarted": "Codex 计划实施轮次已开始。",
   "agent.coreNotice.noProjectChat": "尚未记录项目对话。",

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { AppSelect, type AppSelectProps } from "./AppSelect.js";
 import { resolveAppSelectPlacement } from "./appSelectPlacement.js";
@@ -157,6 +157,34 @@ describe("AppSelect", () => {
     vi.spyOn(window, "innerHeight", "get").mockReturnValue(600);
     fireEvent.click(trigger());
     expect(document.querySelector(".qz-app-select-menu")?.getAttribute("data-placement")).toBe("top");
+    fireEvent.keyDown(document, { key: "Escape" });
+    vi.restoreAllMocks();
+  });
+
+  it("opens an open auto list to the other side when its trigger moves where it no longer fits", () => {
+    const frames: (() => void)[] = [];
+    vi.spyOn(window, "requestAnimationFrame").mockImplementation((callback) => {
+      frames.push(() => callback(0));
+      return frames.length;
+    });
+    const nextFrame = () =>
+      act(() => {
+        for (const callback of frames.splice(0)) callback();
+      });
+    const { trigger, root } = renderSelect({ placement: "auto" });
+    let top = 100;
+    vi.spyOn(root(), "getBoundingClientRect").mockImplementation(
+      () => ({ top, bottom: top + 30 }) as DOMRect,
+    );
+    vi.spyOn(window, "innerHeight", "get").mockReturnValue(600);
+    fireEvent.click(trigger());
+    nextFrame();
+    const placement = () => document.querySelector(".qz-app-select-menu")?.getAttribute("data-placement");
+    expect(placement()).toBe("bottom");
+    // The composer the select sits in grew and pushed it down to the window's bottom.
+    top = 500;
+    nextFrame();
+    expect(placement()).toBe("top");
     fireEvent.keyDown(document, { key: "Escape" });
     vi.restoreAllMocks();
   });

@@ -13,6 +13,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { useFollowAnchor } from "../followAnchor/useFollowAnchor.js";
 import { appSelectOptions, appSelectValueText } from "./appSelectOptions.js";
 import {
   APP_SELECT_FALLBACK_MENU_HEIGHT,
@@ -124,6 +125,17 @@ export function AppSelect({
   useLayoutEffect(() => {
     if (listShown && resolvedPlacement === "right") fitBesideTrigger();
   }, [listShown, resolvedPlacement, fitBesideTrigger]);
+
+  // The trigger can move while the list is open (the composer it sits in grows): the side it opens
+  // to and the shift that keeps it inside the window are worked out again.
+  useFollowAnchor(
+    listShown,
+    () => rootRef.current?.getBoundingClientRect(),
+    () => {
+      place();
+      fitBesideTrigger();
+    },
+  );
 
   useEffect(() => {
     if (!open) return;

@@ -11,6 +11,7 @@ import {
 } from "../../../../ui/app/preferences/codexRuntimeSelection.js";
 import { AppSelect } from "../../../../ui/widgets/appSelect/AppSelect.js";
 import { AiBrandIcon } from "../../../../ui/widgets/brandIcons/AiBrandIcon.js";
+import { useFollowAnchor } from "../../../../ui/widgets/followAnchor/useFollowAnchor.js";
 import type { AgentComposerRuntimeControlLabels } from "./runtimeControlLabels.js";
 import { SANDBOX_MODES } from "./runtimeControlLabels.js";
 import {
@@ -150,23 +151,8 @@ export function AgentComposerRuntimeControls(props: AgentComposerRuntimeControls
   }, [open, place]);
 
   // The controls can move while it is open (a band above the composer that comes or goes as a
-  // session's history loads): a frame that finds them moved places it again.
-  useEffect(() => {
-    if (!open) return;
-    let last = "";
-    let frame = 0;
-    const follow = () => {
-      const box = rootRef.current?.getBoundingClientRect();
-      const seen = box ? `${box.top} ${box.bottom} ${box.right}` : "";
-      if (seen !== last) {
-        last = seen;
-        place();
-      }
-      frame = window.requestAnimationFrame(follow);
-    };
-    frame = window.requestAnimationFrame(follow);
-    return () => window.cancelAnimationFrame(frame);
-  }, [open, place]);
+  // session's history loads).
+  useFollowAnchor(open, () => rootRef.current?.getBoundingClientRect(), place);
 
   useEffect(() => {
     if (!open) return;

@@ -62,6 +62,15 @@ describe("the core's English titles and notes on the page", () => {
       const sentence = `${why}, so the turn's events could not be saved and the turn was stopped.`;
       return [sentence, `${chineseWhy}，本轮的事件无法保存，本轮已停止。`, sentence];
     }),
+    // A turn that ended whose last events could not be written says only that.
+    ...[
+      ["The disk is full", "磁盘已满"],
+      ["The profile is read-only", "配置目录为只读"],
+      ["The profile cannot be written (permission denied)", "配置目录无法写入（权限被拒绝）"],
+    ].map(([why, chineseWhy]) => {
+      const sentence = `${why}, so the turn's last events could not be saved.`;
+      return [sentence, `${chineseWhy}，本轮最后的事件无法保存。`, sentence];
+    }),
     // A provider's own message is shown as it came.
     ["connection reset by peer", "connection reset by peer", "connection reset by peer"],
   ])("note %j reads %j on the Chinese page and as stored on the English one", (stored, chinese, english) => {

@@ -158,6 +158,10 @@ const NOTICE_KEYS: Readonly<Record<string, string>> = {
     "turnProfileReadOnly",
   "The profile cannot be written (permission denied), so the turn's events could not be saved and the turn was stopped.":
     "turnProfileNotWritable",
+  "The disk is full, so the turn's last events could not be saved.": "turnEndDiskFull",
+  "The profile is read-only, so the turn's last events could not be saved.": "turnEndProfileReadOnly",
+  "The profile cannot be written (permission denied), so the turn's last events could not be saved.":
+    "turnEndProfileNotWritable",
   "Recovered interrupted Node Codex turn after ZelvoQuarn restart.": "turnRecovered",
   "Codex plan implementation turn started.": "planImplementationTurnStarted",
   "No project chat recorded.": "noProjectChat",

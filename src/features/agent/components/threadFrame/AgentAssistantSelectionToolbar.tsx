@@ -1,18 +1,22 @@
-// The floating toolbar under a text selection in the thread: quote it into the composer, start a
-// side chat from it, or copy it. It reads the selection once the browser has settled it (the frame
-// after a release) and hides on scrolling or when the selection goes away.
+// The floating toolbar under a text selection in the thread (over it where under it would cover a
+// row's action buttons): quote it into the composer, start a side chat from it, or copy it. It
+// reads the selection once the browser has settled it (the frame after a release), follows it when
+// the layout moves it, and hides on scrolling or when the selection goes away.
 import { useAui } from "@assistant-ui/react";
 import { Check, Copy, MessageSquarePlus, Quote } from "lucide-react";
 import { type RefObject, type SyntheticEvent, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { createPortal } from "react-dom";
 import { copyTextToClipboard } from "../../../../../ui/launch/clipboard.js";
+import { useFollowAnchor } from "../../../../../ui/widgets/followAnchor/useFollowAnchor.js";
 import { type AgentAssistantUiControlLabels, resolveAgentAssistantUiControlLabels } from "./controlLabels.js";
 import { useAgentAssistantFrameClock } from "./frameClock.js";
 import {
   AGENT_ASSISTANT_SELECTION_TOOLBAR_SELECTOR,
   type AgentAssistantSelectionInfo,
   getAgentAssistantSelectionInfo,
+  selectionEdges,
 } from "./selectionInfo.js";
+import { placeSelectionToolbar } from "./selectionToolbarPlacement.js";
 
 export const SELECTION_COPIED_DURATION_MS = 1400;
 /** The quote's message id when the selection lies in no message (a process card). */
@@ -32,7 +36,10 @@ function isInsideToolbar(target: EventTarget | null): boolean {
 const keepSelection = (event: SyntheticEvent) => event.preventDefault();
 const WINDOW_MARGIN_PX = 8;
 
-/** Centred under the selection, but shifted sideways to stay inside the window. */
+// The rows' buttons the toolbar must leave free: an answer's action bar, a tool result's actions.
+const ROW_ACTIONS_SELECTOR = "[data-agent-assistant-ui-action-bar], .qz-agent-assistant-tool-result-actions";
+
+/** Centred on the selection's last line, but shifted sideways to stay inside the window. */
 function keepInsideWindow(element: HTMLElement): void {
   element.style.transform = "translateX(-50%)";
   const box = element.getBoundingClientRect();
@@ -41,6 +48,29 @@ function keepInsideWindow(element: HTMLElement): void {
   if (box.right > width - WINDOW_MARGIN_PX) shift = width - WINDOW_MARGIN_PX - box.right;
   if (box.left + shift < WINDOW_MARGIN_PX) shift = WINDOW_MARGIN_PX - box.left;
   if (shift !== 0) element.style.transform = `translateX(calc(-50% + ${Math.round(shift)}px))`;
+}
+
+/** Under the selection, or over it where under it would cover a row's buttons or leave the window. */
+function placeAroundSelection(
+  element: HTMLElement,
+  info: AgentAssistantSelectionInfo,
+  root: Element | null,
+): void {
+  keepInsideWindow(element);
+  const box = element.getBoundingClientRect();
+  const view = element.ownerDocument.defaultView;
+  const actions = Array.from(
+    (root ?? element.ownerDocument).querySelectorAll(ROW_ACTIONS_SELECTOR),
+    (action) => action.getBoundingClientRect(),
+  ).filter((action) => action.width > 0 && action.height > 0);
+  const { side, top } = placeSelectionToolbar({
+    selection: { top: info.firstLineTop, bottom: info.rect.bottom },
+    toolbar: { left: box.left, right: box.right, height: box.height },
+    actions,
+    windowHeight: view?.innerHeight ?? Number.POSITIVE_INFINITY,
+  });
+  element.style.top = `${top}px`;
+  element.dataset.agentAssistantUiSelectionPlacement = side;
 }
 
 export function AgentAssistantSelectionToolbar({
@@ -101,8 +131,26 @@ export function AgentAssistantSelectionToolbar({
   }, [clock, threadRootRef]);
 
   useLayoutEffect(() => {
-    if (info && element.current) keepInsideWindow(element.current);
-  }, [info]);
+    if (info && element.current) placeAroundSelection(element.current, info, threadRootRef?.current ?? null);
+  }, [info, threadRootRef]);
+
+  // The layout can move the selection with no scroll (the window resized, the pane narrowed and
+  // its text wrapped anew): the toolbar reads it again and goes with it.
+  useFollowAnchor(
+    info !== null,
+    () => selectionEdges(globalThis.document.getSelection()),
+    // Hidden meanwhile (a scroll), it stays hidden until the next release.
+    () =>
+      setInfo((shown) =>
+        shown === null
+          ? null
+          : getAgentAssistantSelectionInfo(
+              globalThis.document.getSelection(),
+              threadRootRef?.current ?? null,
+            ),
+      ),
+    clock,
+  );
 
   if (!info) return null;
 
@@ -145,11 +193,10 @@ export function AgentAssistantSelectionToolbar({
       className="qz-agent-assistant-selection-toolbar"
       data-agent-assistant-ui-primitive="selection-toolbar"
       data-agent-assistant-ui-selection-toolbar="true"
-      data-agent-assistant-ui-selection-placement="below-selection"
       data-agent-assistant-ui-selection-single-message={info.singleMessage ? "true" : "false"}
+      // Its top and side are set once it is drawn and measured (placeAroundSelection).
       style={{
         position: "fixed",
-        top: `${info.rect.bottom + 8}px`,
         left: `${info.rect.left + info.rect.width / 2}px`,
         transform: "translateX(-50%)",
         zIndex: 70,

@@ -13,7 +13,10 @@ export interface AgentAssistantSelectionRect {
 export interface AgentAssistantSelectionInfo {
   text: string;
   messageId: string | null;
+  /** The line the selection ends on. */
   rect: AgentAssistantSelectionRect;
+  /** Where its first line starts. */
+  firstLineTop: number;
   singleMessage: boolean;
 }
 
@@ -30,10 +33,31 @@ function messageIdOf(element: Element): string | null {
   return element.closest("[data-message-id]")?.getAttribute("data-message-id") || null;
 }
 
-function lastLineRect(range: Range): AgentAssistantSelectionRect {
+function lineRects(range: Range): { first: DOMRect; last: DOMRect } {
   const lines = Array.from(range.getClientRects()).filter((rect) => rect.width > 0 && rect.height > 0);
-  const rect = lines.at(-1) ?? range.getBoundingClientRect();
-  return { top: rect.top, bottom: rect.bottom, left: rect.left, width: rect.width, height: rect.height };
+  const whole = range.getBoundingClientRect();
+  return { first: lines[0] ?? whole, last: lines.at(-1) ?? whole };
+}
+
+function edgeRect(range: Range, atStart: boolean): DOMRect {
+  const edge = range.cloneRange();
+  edge.collapse(atStart);
+  return edge.getBoundingClientRect();
+}
+
+/**
+ * Where the selection starts and ends on the screen, read every frame while the toolbar shows: from
+ * its two ends alone, since the rectangles of a selection over a long answer are many and would lay
+ * out what the answer keeps out of layout.
+ */
+export function selectionEdges(
+  selection: Selection | null | undefined,
+): { top: number; bottom: number; left: number; right: number } | null {
+  if (!selection || selection.isCollapsed || selection.rangeCount === 0) return null;
+  const range = selection.getRangeAt(0);
+  const start = edgeRect(range, true);
+  const end = edgeRect(range, false);
+  return { top: start.top, bottom: end.bottom, left: start.left, right: end.right };
 }
 
 /** With `threadRoot` given, only a selection inside that root counts. */
@@ -55,10 +79,12 @@ export function getAgentAssistantSelectionInfo(
   if (!/\S/.test(text)) return null;
   const startId = messageIdOf(start);
   const endId = messageIdOf(end);
+  const { first, last } = lineRects(range);
   return {
     text,
     messageId: startId ?? endId,
-    rect: lastLineRect(range),
+    rect: { top: last.top, bottom: last.bottom, left: last.left, width: last.width, height: last.height },
+    firstLineTop: first.top,
     singleMessage: startId !== null && startId === endId,
   };
 }

@@ -1,0 +1,49 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import {
+  type AgentPluginInstallEntry,
+  installStorePath,
+  patchInstallStore,
+  readInstallStore,
+  removeInstallStoreEntry,
+  updateInstallStore,
+} from "./pluginInstallStore.js";
+
+let root: string;
+let file: string;
+
+beforeEach(async () => {
+  root = await mkdtemp(path.join(os.tmpdir(), "qz-install-store-"));
+  file = installStorePath(root);
+});
+
+afterEach(async () => {
+  await rm(root, { recursive: true, force: true });
+});
+
+const entry = (id: string, enabled = true): AgentPluginInstallEntry => ({
+  catalogId: id,
+  installedAt: "2026-12-31T10:00:00.000Z",
+  updatedAt: "2026-12-31T10:00:00.000Z",
+  sha256: "0".repeat(64),
+  enabled,
+});
+
+describe("the plugin install registry", () => {
+  it("keeps every change of changes that overlap", async () => {
+    await updateInstallStore(file, "a", entry("a"));
+    await updateInstallStore(file, "gone", entry("gone"));
+    const now = "2027-01-01T00:00:00.000Z";
+    await Promise.all([
+      updateInstallStore(file, "b", entry("b")),
+      patchInstallStore(file, "a", { enabled: false }, now),
+      removeInstallStoreEntry(file, "gone", now),
+      updateInstallStore(file, "c", entry("c")),
+    ]);
+    const { installs } = await readInstallStore(file);
+    expect(Object.keys(installs).sort()).toEqual(["a", "b", "c"]);
+    expect(installs.a).toMatchObject({ enabled: false });
+  });
+});
