@@ -15,7 +15,7 @@ const { chromiumDriverBundles, loadChromiumDriver } = await import(
   pathToFileURL(path.join(shell, "host", "drivenChromium.js")).href
 );
 const cache = installModuleCodeCache(path.join(dist, BUILT_CODE_CACHE_DIRECTORY), {
-  unreachedDynamicImports: chromiumDriverBundles(),
+  unreachedDynamicImports: chromiumDriverBundles,
 });
 loadChromiumDriver();
 await cache.save();

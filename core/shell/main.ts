@@ -27,7 +27,7 @@ const userDataPath = resolveShellUserDataPath(process.env);
 // For the packages the core requires from here on, the browser driver above all.
 const codeCache = installModuleCodeCache(path.join(userDataPath, "code-cache"), {
   builtDirectory: path.join(appPath, BUILT_CODE_CACHE_DIRECTORY),
-  unreachedDynamicImports: chromiumDriverBundles(),
+  unreachedDynamicImports: chromiumDriverBundles,
 });
 markStartup("imports");
 

@@ -36,8 +36,11 @@ export const BUILT_CODE_CACHE_DIRECTORY = "code-cache";
 export interface ModuleCodeCacheOptions {
   /** Where the build left its cache, only ever read. */
   builtDirectory?: string;
-  /** Modules cached even though their text holds an `import()`: the application never reaches it. */
-  unreachedDynamicImports?: readonly string[];
+  /**
+   * Modules cached even though their text holds an `import()`: the application never reaches it.
+   * Asked for once, when the first such module is compiled.
+   */
+  unreachedDynamicImports?: () => readonly string[];
 }
 
 // An `import(` with something inside: an empty `import()` is only ever text about one.
@@ -82,7 +85,11 @@ export function installModuleCodeCache(
   options: ModuleCodeCacheOptions = {},
 ): ModuleCodeCache {
   const { builtDirectory } = options;
-  const vouched = new Set(options.unreachedDynamicImports);
+  let vouched: ReadonlySet<string> | null = null;
+  const cachedDespiteImports = (filename: string) => {
+    vouched ??= new Set(options.unreachedDynamicImports?.());
+    return vouched.has(filename);
+  };
   const prototype = Module.prototype as unknown as { _compile: Compile };
   const compileFromSource = prototype._compile;
   const used = new Set<string>();
@@ -91,7 +98,7 @@ export function installModuleCodeCache(
   prototype._compile = function compile(content, filename) {
     const name = entryName(filename);
     if (name === null) return compileFromSource.call(this, content, filename);
-    if (!vouched.has(filename) && DYNAMIC_IMPORT.test(content))
+    if (DYNAMIC_IMPORT.test(content) && !cachedDespiteImports(filename))
       return compileFromSource.call(this, content, filename);
     const ownData = readEntry(path.join(directory, name));
     const cachedData = ownData ?? (builtDirectory ? readEntry(path.join(builtDirectory, name)) : undefined);
