@@ -9,12 +9,14 @@ const shell = path.join(dist, "core", "shell");
 const { BUILT_CODE_CACHE_DIRECTORY, installModuleCodeCache } = await import(
   pathToFileURL(path.join(shell, "moduleCodeCache.js")).href
 );
-const cache = installModuleCodeCache(path.join(dist, BUILT_CODE_CACHE_DIRECTORY));
 // The application's own start path is loaded before the cache (main.ts); the driver when the
 // browser starts.
-const { loadChromiumDriver } = await import(
+const { chromiumDriverBundles, loadChromiumDriver } = await import(
   pathToFileURL(path.join(shell, "host", "drivenChromium.js")).href
 );
+const cache = installModuleCodeCache(path.join(dist, BUILT_CODE_CACHE_DIRECTORY), {
+  unreachedDynamicImports: chromiumDriverBundles,
+});
 loadChromiumDriver();
 await cache.save();
 process.exit(0);

@@ -12,6 +12,7 @@ const bootedAt = performance.now();
 // cache made by another process finds no loader, and the start path imports the rest of the shell.
 const {
   BUILT_CODE_CACHE_DIRECTORY,
+  chromiumDriverBundles,
   errorMessage,
   installModuleCodeCache,
   markStartup,
@@ -24,10 +25,10 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 const appPath = path.resolve(here, "../..");
 const userDataPath = resolveShellUserDataPath(process.env);
 // For the packages the core requires from here on, the browser driver above all.
-const codeCache = installModuleCodeCache(
-  path.join(userDataPath, "code-cache"),
-  path.join(appPath, BUILT_CODE_CACHE_DIRECTORY),
-);
+const codeCache = installModuleCodeCache(path.join(userDataPath, "code-cache"), {
+  builtDirectory: path.join(appPath, BUILT_CODE_CACHE_DIRECTORY),
+  unreachedDynamicImports: chromiumDriverBundles,
+});
 markStartup("imports");
 
 const repoRoot = path.resolve(appPath, "..");

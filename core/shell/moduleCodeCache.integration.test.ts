@@ -34,14 +34,14 @@ describe("module code cache", () => {
     await rm(root, { recursive: true, force: true });
   });
 
-  async function load(...builtDirectory: [string?]): Promise<unknown> {
+  async function load(builtDirectory = "", file = moduleFile): Promise<unknown> {
     const { stdout } = await promisify(execFile)(process.execPath, [
       "--import",
       "tsx",
       probe,
       cacheDir,
-      moduleFile,
-      ...(builtDirectory as string[]),
+      file,
+      builtDirectory,
     ]);
     return JSON.parse(stdout);
   }
@@ -126,6 +126,44 @@ describe("module code cache", () => {
     // Written again as sound data: the start after loads from it and leaves it as it is.
     expect(await load()).toEqual(expected(1));
     expect(await entries()).toEqual(rewritten);
+  });
+
+  describe("a module that calls import()", () => {
+    let importing: string;
+    const imported = { imported: 42 };
+
+    beforeEach(async () => {
+      importing = path.join(root, "modules", "importing.cjs");
+      await writeFile(path.join(root, "modules", "target.mjs"), "export const value = 42;\n");
+      await writeFile(
+        importing,
+        'module.exports = import("./target.mjs").then((m) => ({ imported: m.value }));\n',
+      );
+    });
+
+    it.each([
+      [
+        "its own entry",
+        async () => {
+          await load("", importing);
+          return "";
+        },
+      ],
+      [
+        "a built entry",
+        async () => {
+          const profileDir = cacheDir;
+          cacheDir = path.join(root, "dist", "code-cache");
+          await load("", importing);
+          const builtDir = cacheDir;
+          cacheDir = profileDir;
+          return builtDir;
+        },
+      ],
+    ])("still imports where its code could have come from %s", async (_case, fill) => {
+      const builtDir = await fill();
+      expect(await load(builtDir, importing)).toEqual(imported);
+    });
   });
 
   describe("with a built cache", () => {

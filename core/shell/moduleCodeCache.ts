@@ -4,7 +4,10 @@
 // the module's path, size and modification time, so a changed file is compiled afresh; data that
 // fails its checksum or that V8 refuses is dropped and the module compiled from source. The build
 // leaves a read-only cache of the same kind beside its output, used for a module the profile has no
-// entry for yet, so a first start need not compile from source either.
+// entry for yet, so a first start need not compile from source either. On Node 20, code read
+// back from the cache has lost the loader its `import()` calls need, so a module whose text holds
+// one is compiled from source, unless the caller vouches that the application never reaches its
+// dynamic imports.
 import { createHash } from "node:crypto";
 import { readFileSync, statSync } from "node:fs";
 import { mkdir, readdir, rename, rm, writeFile } from "node:fs/promises";
@@ -29,6 +32,19 @@ type Compile = (this: CompilingModule, content: string, filename: string) => unk
 
 /** Where the build leaves its cache, inside the build output. */
 export const BUILT_CODE_CACHE_DIRECTORY = "code-cache";
+
+export interface ModuleCodeCacheOptions {
+  /** Where the build left its cache, only ever read. */
+  builtDirectory?: string;
+  /**
+   * Modules cached even though their text holds an `import()`: the application never reaches it.
+   * Asked for once, when the first such module is compiled.
+   */
+  unreachedDynamicImports?: () => readonly string[];
+}
+
+// An `import(` with something inside: an empty `import()` is only ever text about one.
+const DYNAMIC_IMPORT = /\bimport\s*\(\s*[^\s)]/;
 
 const ENTRY_NAME = /^[0-9a-f]{64}$/;
 const TEMPORARY_NAME = /^[0-9a-f]{64}\.\d+\.tmp$/;
@@ -62,9 +78,18 @@ function readEntry(file: string): Buffer | undefined {
 
 /**
  * Compiles every CommonJS module from here on through the cache in `directory`, falling back to the
- * entries in `builtDirectory`, which is only ever read.
+ * entries in the built cache.
  */
-export function installModuleCodeCache(directory: string, builtDirectory?: string): ModuleCodeCache {
+export function installModuleCodeCache(
+  directory: string,
+  options: ModuleCodeCacheOptions = {},
+): ModuleCodeCache {
+  const { builtDirectory } = options;
+  let vouched: ReadonlySet<string> | null = null;
+  const cachedDespiteImports = (filename: string) => {
+    vouched ??= new Set(options.unreachedDynamicImports?.());
+    return vouched.has(filename);
+  };
   const prototype = Module.prototype as unknown as { _compile: Compile };
   const compileFromSource = prototype._compile;
   const used = new Set<string>();
@@ -73,6 +98,8 @@ export function installModuleCodeCache(directory: string, builtDirectory?: strin
   prototype._compile = function compile(content, filename) {
     const name = entryName(filename);
     if (name === null) return compileFromSource.call(this, content, filename);
+    if (DYNAMIC_IMPORT.test(content) && !cachedDespiteImports(filename))
+      return compileFromSource.call(this, content, filename);
     const ownData = readEntry(path.join(directory, name));
     const cachedData = ownData ?? (builtDirectory ? readEntry(path.join(builtDirectory, name)) : undefined);
     const script = new vm.Script(Module.wrap(content), {

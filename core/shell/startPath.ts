@@ -4,5 +4,6 @@
 export { errorMessage } from "../../common/errorMessages.js";
 export { resolveShellUserDataPath } from "./appIdentity.js";
 export { startApplication } from "./application.js";
+export { chromiumDriverBundles } from "./host/drivenChromium.js";
 export { BUILT_CODE_CACHE_DIRECTORY, installModuleCodeCache } from "./moduleCodeCache.js";
 export { markStartup } from "./startupMarks.js";

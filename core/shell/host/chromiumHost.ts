@@ -481,9 +481,8 @@ export class ChromiumHost implements DesktopHost {
               url: startUrl,
               script: this.bridgeScript(true),
               timeoutMs: EARLY_BRIDGE_LIMIT_MS,
-            }).then((installed) => {
-              if (installed) this.openDocuments();
-              return installed;
+              // The document's body goes out at once; leaving the browser as it was comes after.
+              onInstalled: () => this.openDocuments(),
             });
             return this.earlyBridged;
           }

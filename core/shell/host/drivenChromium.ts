@@ -32,6 +32,16 @@ export interface DrivenChromium {
 
 type Driver = typeof import("playwright-core");
 
+/**
+ * The driver's two bundles. Their `import()`s (Negotiate proxy sign-in, Vite's component-testing
+ * server, a crypto fallback for old Node) are never reached by the host, so the module code cache
+ * may keep their code; `driverDynamicImports.test.ts` holds the list.
+ */
+export function chromiumDriverBundles(): string[] {
+  const resolve = createRequire(import.meta.url).resolve;
+  return [resolve("playwright-core/lib/coreBundle"), resolve("playwright-core/lib/utilsBundle")];
+}
+
 /** The browser driver: several megabytes of code, so it is loaded only when the browser starts. */
 export function loadChromiumDriver(): Driver {
   // Required rather than imported: the module loader would first scan the driver's bundled code

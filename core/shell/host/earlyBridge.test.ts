@@ -1,5 +1,5 @@
 import vm from "node:vm";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { DevToolsEvent, DevToolsPipe } from "./devToolsPipe.js";
 import { installEarlyBridge } from "./earlyBridge.js";
 
@@ -9,7 +9,7 @@ const URL_ = "http://127.0.0.1:4000/";
  * A browser whose one page shows each address of `documents` in turn, a new document at each look
  * at it; a document made after a script was added runs it first, as Chromium does.
  */
-function fakeBrowser(documents: string[]) {
+function fakeBrowser(documents: string[], slow?: string) {
   const calls: string[] = [];
   const ran: string[] = [];
   const listeners = new Set<(event: DevToolsEvent) => void>();
@@ -19,9 +19,15 @@ function fakeBrowser(documents: string[]) {
     });
   let shown = 0;
   const added = new Map<string, string>();
+  // The answer to a `slow` call waits until `answerSlow` is called.
+  let answerSlow: () => void = () => undefined;
+  const slowAnswer = new Promise<void>((resolve) => {
+    answerSlow = resolve;
+  });
   const pipe: DevToolsPipe = {
     async call(method, params = {}, sessionId) {
       calls.push(sessionId ? `${method}@${sessionId}` : method);
+      if (method === slow) await slowAnswer;
       if (method === "Target.setDiscoverTargets" && params.discover)
         emit({ method: "Target.targetCreated", params: { targetInfo: { targetId: "P", type: "page" } } });
       if (method === "Target.attachToTarget") return { sessionId: "S" };
@@ -51,7 +57,7 @@ function fakeBrowser(documents: string[]) {
     holdDriver: () => undefined,
     connectDriver: () => ({ send: () => undefined }),
   };
-  return { pipe, calls, ran, added };
+  return { pipe, calls, ran, added, answerSlow };
 }
 
 describe("installEarlyBridge", () => {
@@ -75,6 +81,29 @@ describe("installEarlyBridge", () => {
       "Target.detachFromTarget",
       "Target.setDiscoverTargets",
     ]);
+    expect(browser.added.size).toBe(0);
+  });
+
+  // The browser is slow to answer while it starts: the bridge's document must not wait on answers
+  // it does not need.
+  it.each([
+    ["the script's addition", "Page.addScriptToEvaluateOnNewDocument"],
+    ["the clean-up", "Page.removeScriptToEvaluateOnNewDocument"],
+  ])("says the bridge is in without waiting for the answer to %s", async (_case, slow) => {
+    const browser = fakeBrowser([URL_], slow);
+    let told = false;
+    const installing = installEarlyBridge(browser.pipe, {
+      url: URL_,
+      script: `if (!doc.done) { doc.done = true; ran.push(location.href); }`,
+      timeoutMs: 10_000,
+      onInstalled: () => {
+        told = true;
+      },
+    });
+    await vi.waitFor(() => expect(told).toBe(true));
+    expect(browser.ran).toEqual([URL_]);
+    browser.answerSlow();
+    expect(await installing).toBe(true);
     expect(browser.added.size).toBe(0);
   });
 });

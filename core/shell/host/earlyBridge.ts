@@ -12,6 +12,8 @@ export interface EarlyBridgeOptions {
   script: string;
   /** How long the window's document may take to be made; past it, nothing is installed. */
   timeoutMs: number;
+  /** Told the moment the document has the bridge, before the browser is left as it was found. */
+  onInstalled?: () => void;
 }
 
 // How often the document is looked at again when the browser says nothing new.
@@ -44,7 +46,7 @@ export async function installEarlyBridge(pipe: DevToolsPipe, options: EarlyBridg
       };
     });
   let sessionId: string | null = null;
-  let addedScript: string | null = null;
+  let added: Promise<Record<string, unknown> | null> = Promise.resolve(null);
   try {
     await pipe.call("Target.setDiscoverTargets", { discover: true });
     while (pageTarget === null) {
@@ -56,18 +58,22 @@ export async function installEarlyBridge(pipe: DevToolsPipe, options: EarlyBridg
     if (sessionId === null) return false;
     const expression = earlyBridgeExpression(options.url, options.script);
     // A document still to come runs it as it is made, however busy the core's thread is then; one
-    // already made is given it below. The script does nothing where it already ran.
-    const added = await pipe
+    // already made is given it below. The script does nothing where it already ran. The browser,
+    // busy starting, is slow to answer, and it runs a session's calls in order: the first look at
+    // the document goes without waiting for the addition's answer.
+    added = pipe
       .call("Page.addScriptToEvaluateOnNewDocument", { source: expression }, sessionId)
       .catch(() => null);
-    addedScript = typeof added?.identifier === "string" ? added.identifier : null;
     for (;;) {
       // A document being replaced answers with an error; the next one is asked again.
       const answer = await pipe
         .call("Runtime.evaluate", { expression, returnByValue: true }, sessionId)
         .catch(() => null);
       const value = (answer?.result as { value?: unknown } | undefined)?.value;
-      if (value === true) return true;
+      if (value === true) {
+        options.onInstalled?.();
+        return true;
+      }
       if (Date.now() >= deadline) return false;
       await changed();
     }
@@ -76,7 +82,8 @@ export async function installEarlyBridge(pipe: DevToolsPipe, options: EarlyBridg
   } finally {
     stop();
     // Left as the driver would find a browser nobody spoke to.
-    if (sessionId !== null && addedScript !== null)
+    const addedScript = (await added)?.identifier;
+    if (sessionId !== null && typeof addedScript === "string")
       await pipe
         .call("Page.removeScriptToEvaluateOnNewDocument", { identifier: addedScript }, sessionId)
         .catch(() => undefined);
