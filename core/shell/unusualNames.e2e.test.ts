@@ -48,6 +48,7 @@ const FOLDER = "工作区 ä/项目 α";
 const NOTES = "笔记 1.md";
 const CODE = "src/ünï code.ts";
 const ADDED = "文档/说明 ä 😀.md";
+const INDEX = "文档/目录.md";
 const BRANCH = "功能/测试";
 const TITLE = "会话 😀";
 const MESSAGE = "更新笔记 ✨ ä";
@@ -63,7 +64,7 @@ describe.skipIf(unavailable !== null)("a workspace of non-ASCII names with blank
   beforeAll(async () => {
     repo = await createGitWorkspace(
       "zq-unusual-names-",
-      { [NOTES]: "# 笔记\n旧的一行\n", [CODE]: "export const name = 1;\n" },
+      { [NOTES]: "# 笔记\n旧的一行\n", [CODE]: "export const name = 1;\n", [INDEX]: "# 目录\n" },
       FOLDER,
     );
     await repo.git("checkout", "-q", "-b", BRANCH);
@@ -71,7 +72,7 @@ describe.skipIf(unavailable !== null)("a workspace of non-ASCII names with blank
       turns: [
         {
           patch: `*** Begin Patch\n*** Update File: ${NOTES}\n@@\n # 笔记\n-旧的一行\n+新的一行\n*** Add File: ${ADDED}\n+# 说明\n*** End Patch\n`,
-          text: ["改好了笔记。"],
+          text: [`改好了笔记，见 \`${INDEX}\`。`],
         },
       ],
     });
@@ -151,11 +152,18 @@ describe.skipIf(unavailable !== null)("a workspace of non-ASCII names with blank
     expect(await readFile(path.join(repo.workspace, NOTES), "utf8")).toBe("# 笔记\n新的一行\n");
     expect(await readFile(path.join(repo.workspace, ADDED), "utf8")).toBe("# 说明\n");
     // The turn's own changed files, under its diff row.
-    await page.locator(STAGE).getByText("改好了笔记。").waitFor({ timeout: 20_000 });
+    await page.locator(STAGE).getByText("改好了笔记").waitFor({ timeout: 20_000 });
     await page.locator(STAGE).getByText("Diff updated").click();
     for (const name of [NOTES, ADDED])
       await page.locator(STAGE).getByText(name, { exact: true }).first().waitFor({ timeout: 10_000 });
   }, 180_000);
+
+  it("opens a file the answer names in another script", async () => {
+    await page.locator(`${STAGE} .qz-markdown-action-link--file`, { hasText: INDEX }).click();
+    const pane = page.locator(`${RAIL} .qz-agent-file-preview-pane`);
+    await pane.locator(".qz-agent-file-preview-markdown", { hasText: "目录" }).waitFor({ timeout: 20_000 });
+    expect(await pane.locator(".qz-agent-file-preview-path").getAttribute("title")).toBe(INDEX);
+  }, 60_000);
 
   it("lists the names in the Diff pane as git does and shows the file's own name in its headers", async () => {
     await openRightRailPane(page, "diff");

@@ -93,7 +93,10 @@ describe("a repository with staged, unstaged, renamed and untracked changes", ()
   it("names non-ASCII files with blanks as they are in the diff text, whatever the user's config says", async () => {
     // A user's own quotePath must not decide either: the texts are the core's, not the terminal's.
     await fs.appendFile(process.env.GIT_CONFIG_GLOBAL ?? "", "[core]\n\tquotePath = true\n");
-    await committedRepo(repo, { "笔记 1.md": "旧\n", "src/ünï code.ts": "a file long enough for a rename\nline two\n" });
+    await committedRepo(repo, {
+      "笔记 1.md": "旧\n",
+      "src/ünï code.ts": "a file long enough for a rename\nline two\n",
+    });
     await fs.writeFile(path.join(repo, "笔记 1.md"), "新\n");
     await git(repo, "mv", "src/ünï code.ts", "src/新 名 😀.ts");
     const diff = await readNodeWorkspaceDiff(repo);
