@@ -14,12 +14,7 @@ import {
   type ScriptedModelServer,
 } from "../../validation/modelServer/scriptedModelServer.js";
 import type { HostWindow } from "./host/desktopHost.js";
-import {
-  screenshotFolder,
-  screenshotViews,
-  startWindowApp,
-  type WindowApp,
-} from "./host/testing/windowApp.js";
+import { screenshotViews, startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
 import { bridgeData } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { createGitWorkspace, type GitWorkspace } from "./testing/gitWorkspace.js";
@@ -243,7 +238,6 @@ describe.skipIf(unavailable !== null)("a workspace of non-ASCII names with blank
       .waitFor({ timeout: 20_000 });
     await page.locator(STAGE).getByText(`Committed ${sha}`, { exact: true }).waitFor({ timeout: 20_000 });
     await page.locator(STAGE).getByText(MESSAGE, { exact: true }).waitFor();
-    await page.screenshot({ path: path.join(screenshotFolder("unusual-names"), "after-commit.png") });
   }, 60_000);
 
   it("renames the session and opens a dock terminal in the workspace's folder", async () => {
@@ -286,6 +280,27 @@ describe.skipIf(unavailable !== null)("a workspace of non-ASCII names with blank
       timeoutMs: 20_000,
     });
     expect(shown).toContain(repo.workspace);
-    await page.screenshot({ path: path.join(screenshotFolder("unusual-names"), "terminal.png") });
   }, 60_000);
+
+  it("takes screenshots of the renamed session's commit and terminal", async () => {
+    await screenshotViews(window, "unusual-names", [
+      {
+        view: "after-commit",
+        show: async () => {
+          await openRailSession(page, repo.workspace, sessionId);
+          await page.locator(COMPOSER_INPUT).waitFor({ timeout: 20_000 });
+          await openRightRailPane(page, "diff");
+          // A short rail may keep the commits below its fold: present is enough.
+          await page
+            .locator(`${DIFF} [data-git-context-commit]`)
+            .first()
+            .waitFor({ state: "attached", timeout: 20_000 });
+          if ((await page.locator(`${DOCK}:not(.is-collapsed)`).count()) === 0)
+            await page.getByRole("button", { name: "Open bottom rail" }).click();
+          await page.locator(`${DOCK} .qz-agent-terminal-frame .xterm-rows`).waitFor({ timeout: 20_000 });
+          await animationsSettled(page.locator(WORKBENCH_SHELL));
+        },
+      },
+    ]);
+  }, 180_000);
 });
