@@ -1,9 +1,10 @@
 // A workspace whose every name holds non-ASCII letters and blanks, driven along the main road in the
 // real window of the shipped composition against the real core, real git and the real pinned Codex
 // on the scripted loopback model: the folder added through the chooser, a turn that edits one such
-// file and adds another, the tree and the preview, the Diff pane and the turn's changed files, a
-// commit with an emoji in its message, the branch and recent commits, a renamed session and a dock
-// terminal opened there. Each name must read as given: never git's quoted octal form, never cut.
+// file and adds another, a file its answer names opened from the answer, the tree and the preview,
+// the Diff pane and the turn's changed files, a commit with an emoji in its message, the branch and
+// recent commits, a renamed session and a dock terminal opened there. Each name must read as given:
+// never git's quoted octal form, never cut.
 import { readFile } from "node:fs/promises";
 import path from "node:path";
 import type { Page } from "playwright-core";
@@ -154,7 +155,9 @@ describe.skipIf(unavailable !== null)("a workspace of non-ASCII names with blank
   }, 180_000);
 
   it("opens a file the answer names in another script", async () => {
-    await page.locator(`${STAGE} .qz-markdown-action-link--file`, { hasText: INDEX }).click();
+    await page
+      .locator(`${STAGE} .qz-markdown-action-link--file`, { hasText: INDEX })
+      .click({ timeout: 10_000 });
     const pane = page.locator(`${RAIL} .qz-agent-file-preview-pane`);
     await pane.locator(".qz-agent-file-preview-markdown", { hasText: "目录" }).waitFor({ timeout: 20_000 });
     expect(await pane.locator(".qz-agent-file-preview-path").getAttribute("title")).toBe(INDEX);
