@@ -493,6 +493,19 @@ describe("which transcripts belong to the workspace", () => {
     ]);
   });
 
+  it("leaves out of a project folder the transcripts of another workspace whose name folds into it", async () => {
+    // Every letter outside ASCII becomes "-" in the folder's name: "项目" and "工作" share one folder.
+    workspace = path.join(root, "项目");
+    const other = path.join(root, "工作");
+    await Promise.all([mkdir(workspace), mkdir(other)]);
+    expect(sanitizeProjectComponent(other)).toBe(sanitizeProjectComponent(workspace));
+    await writeTranscript(projectDir(), "a.jsonl", [meta({ session_id: "mine", cwd: workspace })]);
+    await writeTranscript(projectDir(), "b.jsonl", [meta({ session_id: "theirs", cwd: other })]);
+    await writeTranscript(projectDir(), "c.jsonl", [meta({ session_id: "unrecorded" })]);
+    const { sessions } = await importHere();
+    expect(sessions.map((session) => session.runtime_session_id)).toEqual(["mine", "unrecorded"]);
+  });
+
   it("looks a long workspace path up in its hashed folder and the folders sharing its first 160 characters", async () => {
     workspace = path.join(root, "w".repeat(200));
     await mkdir(workspace);

@@ -12,7 +12,11 @@ import {
   defaultSessionStorageRoots,
   type SessionStorageRoots,
 } from "./portabilityRoots.js";
-import { canonicalProjectRoot, collectWorkspaceTranscriptPaths } from "./transcriptPaths.js";
+import {
+  canonicalProjectRoot,
+  collectWorkspaceTranscriptPaths,
+  sanitizeProjectComponent,
+} from "./transcriptPaths.js";
 import {
   DEFAULT_SESSION_TITLE,
   importedTranscriptSessionTitle,
@@ -53,14 +57,23 @@ export function failedImportSummary(imported: number, failures: readonly unknown
   return `The sessions could not be saved (${errorMessage(failures[0])}); ${counts}`;
 }
 
-/** A shared transcript belongs elsewhere when it records another working directory. */
-async function belongsElsewhere(recorded: string | null, workspace: string): Promise<boolean> {
+/**
+ * A transcript belongs elsewhere when it records another working directory: any other one for the
+ * shared folder, and for a project folder one whose name folds into this same folder (names that
+ * differ only in letters outside ASCII or in punctuation share one).
+ */
+async function belongsElsewhere(
+  recorded: string | null,
+  workspace: string,
+  shared: boolean,
+): Promise<boolean> {
   if (recorded === null) return false;
   const [own, other] = await Promise.all([
     canonicalProjectRoot(path.resolve(workspace)),
     canonicalProjectRoot(path.resolve(recorded)),
   ]);
-  return own !== other;
+  if (own === other) return false;
+  return shared || sanitizeProjectComponent(own) === sanitizeProjectComponent(other);
 }
 
 export async function importNodeProjectSessions(
@@ -97,7 +110,7 @@ export async function importNodeProjectSessions(
       continue;
     }
     const messagesTotal = transcript.messages.length;
-    if (file.shared && (await belongsElsewhere(transcript.workingDir, workingDir))) continue;
+    if (await belongsElsewhere(transcript.workingDir, workingDir, file.shared)) continue;
     // The session keeps the id it has, or takes a new one its events are written under first.
     const sessionId =
       (await store.sessions.findSessionByRuntimeSessionId(transcript.sessionId))?.id ?? randomUUID();

@@ -1,8 +1,9 @@
 // The git child runs of the workspace readers, the git context and the git actions. Every run gets
 // its arguments as an array and neutralises what a repository's own config could make git run or
 // wait for: no fsmonitor hook, no pager, no signature program, no credential prompt; pathspecs are
-// always literal. Reads also run no filter driver the repository's own config names, nor look into
-// submodules' work trees (their config could name one), so opening a workspace runs none of its code.
+// always literal, and names in its texts are as given. Reads also run no filter driver the
+// repository's own config names, nor look into submodules' work trees (their config could name
+// one), so opening a workspace runs none of its code.
 import { errorMessage } from "../../../common/errorMessages.js";
 import { type ChildClock, runChildProcess } from "../terminal/childProcessRun.js";
 
@@ -45,7 +46,17 @@ export const GIT_ACTION_PROFILE: GitProfile = {
   repositoryFilters: true,
 };
 
-const SAFE_GIT_OPTIONS = ["--no-pager", "-c", "core.fsmonitor=false", "-c", "log.showSignature=false"];
+// core.quotePath off: git's texts (the diff's headers, its messages) name a non-ASCII file as it is,
+// not as octal escapes of its bytes; it still quotes a name with a control character or a quote.
+const SAFE_GIT_OPTIONS = [
+  "--no-pager",
+  "-c",
+  "core.fsmonitor=false",
+  "-c",
+  "log.showSignature=false",
+  "-c",
+  "core.quotePath=false",
+];
 const READ_GIT_OPTIONS = ["-c", "diff.ignoreSubmodules=dirty"];
 /** Config scopes a workspace brings along, as opposed to the user's own (global, system). */
 const REPOSITORY_SCOPES = new Set(["local", "worktree"]);

@@ -90,6 +90,22 @@ describe("a repository with staged, unstaged, renamed and untracked changes", ()
     expect(diff.diff).not.toContain("\u001b[");
   });
 
+  it("names non-ASCII files with blanks as they are in the diff text, whatever the user's config says", async () => {
+    // A user's own quotePath must not decide either: the texts are the core's, not the terminal's.
+    await fs.appendFile(process.env.GIT_CONFIG_GLOBAL ?? "", "[core]\n\tquotePath = true\n");
+    await committedRepo(repo, {
+      "笔记 1.md": "旧\n",
+      "src/ünï code.ts": "a file long enough for a rename\nline two\n",
+    });
+    await fs.writeFile(path.join(repo, "笔记 1.md"), "新\n");
+    await git(repo, "mv", "src/ünï code.ts", "src/新 名 😀.ts");
+    const diff = await readNodeWorkspaceDiff(repo);
+    expect(diff.unstaged_diff).toContain("diff --git a/笔记 1.md b/笔记 1.md\n");
+    expect(diff.unstaged_diff).toContain("--- a/笔记 1.md\t\n+++ b/笔记 1.md\t\n");
+    expect(diff.staged_diff).toContain("rename from src/ünï code.ts\nrename to src/新 名 😀.ts\n");
+    expect(diff.diff).not.toMatch(/\\[0-3][0-7]{2}/);
+  });
+
   it("cuts each diff text to the byte limit and flags it", async () => {
     const diff = await readNodeWorkspaceDiff(await mixedRepo(), 40);
     expect(diff.truncated).toBe(true);

@@ -18,10 +18,12 @@ export interface GitWorkspace {
 export async function createGitWorkspace(
   prefix: string,
   committed: Record<string, string>,
+  /** The workspace's folder below the home, which may name several levels. */
+  folder = "parser",
 ): Promise<GitWorkspace> {
   const home = await realpath(await mkdtemp(path.join(os.tmpdir(), prefix)));
-  const workspace = path.join(home, "parser");
-  await mkdir(workspace);
+  const workspace = path.join(home, folder);
+  await mkdir(workspace, { recursive: true });
   await writeFile(
     path.join(home, ".gitconfig"),
     "[user]\n\tname = Test Author\n\temail = author@example.test\n[init]\n\tdefaultBranch = main\n",

@@ -1,5 +1,6 @@
 // The send flow's pure decisions: a new session's title from its first prompt, whether a receipt
 // gives the composer its text back, and the key that catches a repeated submit.
+import { sliceWhole } from "../../../../common/wholeText.js";
 import type { AgentRunTaskReceipt } from "../../../../ui/app/stores/agentRunRequest.js";
 
 export const AGENT_COMPOSER_SUBMIT_DEDUPE_MS = 2000;
@@ -11,7 +12,7 @@ export type AgentSubmitKind = "run" | "queued" | "guidance";
 export function sessionTitleFromPrompt(prompt: string, fallback: string): string {
   const firstLine = (prompt.trim().split(/\r?\n/)[0] ?? "").trim();
   if (!firstLine) return fallback;
-  return firstLine.length > TITLE_MAX ? `${firstLine.slice(0, TITLE_CUT)}...` : firstLine;
+  return firstLine.length > TITLE_MAX ? `${sliceWhole(firstLine, TITLE_CUT)}...` : firstLine;
 }
 
 export function shouldRestoreComposerAfterRunTaskReceipt(

@@ -100,6 +100,9 @@ describe("sessionTitleFromPrompt", () => {
   it.each([
     ["a".repeat(49), `${"a".repeat(45)}...`],
     ["b".repeat(48), "b".repeat(48)],
+    // The cut never keeps half of an emoji's surrogate pair.
+    [`${"字".repeat(44)}${"😀".repeat(3)}`, `${"字".repeat(44)}...`],
+    [`${"字".repeat(43)}${"😀".repeat(3)}`, `${"字".repeat(43)}😀...`],
     ["  first line  \r\nsecond", "first line"],
     ["\n\nlater", "later"],
     ["", "fallback"],

@@ -71,5 +71,8 @@ describe("action items", () => {
     const long = `${"x".repeat(44)}  ${"y".repeat(14)}`;
     expect(compactAssistantUiActionLabel(long)).toBe(`${"x".repeat(44)}...`);
     expect(compactAssistantUiActionLabel("z".repeat(48))).toBe("z".repeat(48));
+    expect(compactAssistantUiActionLabel(`${"打".repeat(44)}${"😀".repeat(3)}`)).toBe(
+      `${"打".repeat(44)}...`,
+    );
   });
 });

@@ -1,6 +1,8 @@
 // Browser URLs found in a process result become open and copy actions. Only absolute http(s)
 // URLs pass: a script, file or relative link in agent output must never become a clickable action.
 
+import { sliceWhole } from "../../../../common/wholeText.js";
+
 export interface AgentMessageAction {
   id: string;
   kind: string;
@@ -38,7 +40,7 @@ export function safeAssistantUiHttpUrl(value: unknown): string | null {
 export function compactAssistantUiActionLabel(value: unknown): string {
   const text = typeof value === "string" ? value.replace(/\s+/g, " ").trim() : "";
   if (text.length <= MAX_ASSISTANT_UI_ACTION_LABEL_LENGTH) return text;
-  return `${text.slice(0, MAX_ASSISTANT_UI_ACTION_LABEL_LENGTH - 3).trimEnd()}...`;
+  return `${sliceWhole(text, MAX_ASSISTANT_UI_ACTION_LABEL_LENGTH - 3).trimEnd()}...`;
 }
 
 export function agentMessageActionsToAssistantUiActionItems(

@@ -69,6 +69,14 @@ describe("the start workspace picker", () => {
     expect(picker.items()).toEqual(["api"]);
   });
 
+  it("matches a name the file system keeps decomposed as it is typed", () => {
+    const groups = [...GROUPS, { key: "/w/Cafe\u0301", path: "/w/Cafe\u0301", name: "Cafe\u0301" }];
+    const picker = renderPicker({ groups });
+    fireEvent.click(picker.trigger());
+    picker.search("CAFÉ");
+    expect(picker.items()).toEqual(["Cafe\u0301"]);
+  });
+
   it.each([
     { selectedPath: "/w/app", mode: "selected", appearance: "inline", text: "app", title: "/w/app" },
     {

@@ -2,7 +2,7 @@
 // after a selected folder that no group has; and the trigger's text and tooltip.
 import { compactWorkspacePath } from "../../../../ui/app/workspace/workspaceFilePaths.js";
 import { workspaceName } from "../../../../ui/app/workspace/workspacePaths.js";
-import type { AgentWorkspaceGroup } from "./workspaceGroups.js";
+import { type AgentWorkspaceGroup, workspaceSearchForm } from "./workspaceGroups.js";
 
 export type AgentStartWorkspaceMode = "auto" | "selected" | "none";
 
@@ -27,9 +27,9 @@ export function startWorkspaceEntries(
   const listed = groups.flatMap((group) =>
     group.path ? [{ key: group.key, path: group.path, name: group.name }] : [],
   );
-  const needle = query.trim().toLocaleLowerCase();
+  const needle = workspaceSearchForm(query.trim());
   const filtered = needle
-    ? listed.filter((entry) => `${entry.name} ${entry.path}`.toLocaleLowerCase().includes(needle))
+    ? listed.filter((entry) => workspaceSearchForm(`${entry.name} ${entry.path}`).includes(needle))
     : listed;
   if (!selectedPath || listed.some((entry) => entry.path === selectedPath)) return filtered;
   // A chosen folder no group has stays first whatever the search.

@@ -120,14 +120,17 @@ describe("buildAgentWorkspaceBaseGroups", () => {
 
 describe("the rail's search and signals", () => {
   const { groups } = base({
-    savedWorkspacePaths: ["/srv/hidden-path/app", "/w/other"],
+    // A folder copied from a Mac keeps its decomposed "é"; the search field gives the composed one.
+    savedWorkspacePaths: ["/srv/hidden-path/app", "/w/other", "/w/Cafe\u0301 项目"],
     sessions: [makeSession("c", { working_dir: null, user_message_count: 1 })],
   });
 
   it.each([
     ["hidden-PATH", ["/srv/hidden-path/app"]],
     ["chat", [null]],
-    ["  ", ["/srv/hidden-path/app", "/w/other", null]],
+    ["  ", ["/srv/hidden-path/app", "/w/other", "/w/Cafe\u0301 项目", null]],
+    ["café 项", ["/w/Cafe\u0301 项目"]],
+    ["CAFE\u0301", ["/w/Cafe\u0301 项目"]],
     ["nothing", []],
   ])("%j finds %j", (filter, paths) => {
     expect(filterWorkspaceGroups(groups, filter).map((group) => group.path)).toEqual(paths);

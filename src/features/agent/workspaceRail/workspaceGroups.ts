@@ -145,8 +145,11 @@ export function applyAgentWorkspaceGroupSignals(
   });
 }
 
+/** Composed and lower-cased: a name the file system keeps decomposed (a Mac's) matches as typed. */
+export const workspaceSearchForm = (text: string) => text.normalize("NFC").toLocaleLowerCase();
+
 export function filterWorkspaceGroups(groups: AgentWorkspaceGroup[], filter: string): AgentWorkspaceGroup[] {
-  const needle = filter.trim().toLocaleLowerCase();
+  const needle = workspaceSearchForm(filter.trim());
   if (!needle) return groups;
-  return groups.filter((group) => `${group.name} ${group.path ?? ""}`.toLocaleLowerCase().includes(needle));
+  return groups.filter((group) => workspaceSearchForm(`${group.name} ${group.path ?? ""}`).includes(needle));
 }

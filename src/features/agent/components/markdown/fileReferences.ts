@@ -5,7 +5,8 @@ import { filePathFromFileHref } from "./fileUrls.js";
 import { decodeFileReferenceHref, decodePercentOrAsWritten } from "./referenceHrefs.js";
 
 const NON_STOP = "[^\\s<>\"'`)]";
-const NAME_CHAR = "[a-z0-9_.-]";
+// Letters and digits of any script (with their combining marks), as a workspace's names may be.
+const NAME_CHAR = "[\\p{L}\\p{M}\\p{N}_.-]";
 const LINE_TARGET = "(?::\\d+(?::\\d+)?|#L\\d+(?:C\\d+)?(?:-L?\\d+(?:C\\d+)?)?)";
 
 export const KNOWN_FILE_EXTENSIONS: readonly string[] = [
@@ -82,10 +83,10 @@ const KNOWN_NAME =
   NAME_CHAR +
   "+)?|Dockerfile|Makefile|Cargo\\.toml" +
   "|package\\.json|manifest\\.json|tsconfig\\.json|vite\\.config\\.[cm]?[jt]s|wrangler\\.jsonc";
-const BARE_NAME = `(?=\\w)(?:${KNOWN_NAME}|${NAME_CHAR}+\\.${EXTENSIONS})${LINE_TARGET}?`;
+const BARE_NAME = `(?=[\\p{L}\\p{N}_])(?:${KNOWN_NAME}|${NAME_CHAR}+\\.${EXTENSIONS})${LINE_TARGET}?`;
 
-export const FILE_REFERENCE_RE = new RegExp(`^(?:${ABSOLUTE_PATH}|${RELATIVE_PATH}|${BARE_NAME})$`, "i");
-const PATH_LIKE_FILE_END_RE = new RegExp(`\\.${EXTENSIONS}${LINE_TARGET}?$`, "i");
+export const FILE_REFERENCE_RE = new RegExp(`^(?:${ABSOLUTE_PATH}|${RELATIVE_PATH}|${BARE_NAME})$`, "iu");
+const PATH_LIKE_FILE_END_RE = new RegExp(`\\.${EXTENSIONS}${LINE_TARGET}?$`, "iu");
 
 /** Without its query: from a "?" up to the next "#" (or the end). */
 export function removeFileReferenceQuery(text: string): string {

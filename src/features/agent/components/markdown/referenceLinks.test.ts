@@ -90,6 +90,12 @@ describe("file references", () => {
     ["C:\\x\\y.log", true],
     ["vite.config.mts", true],
     ["src/app.ts?raw#L3", true],
+    // A name in any script is a name, as in the workspace tree.
+    ["笔记.md", true],
+    ["文档/说明.md:2", true],
+    ["src/ünï_code.ts#L3", true],
+    ["Ωmega/π.txt", true],
+    ["笔记", false],
     ["notes", false],
     ["1.2.3", false],
     [".env", false],
