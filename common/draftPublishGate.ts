@@ -2,6 +2,7 @@
 // and hand-off lanes (knowledge, project kit, agent runtime, governance), and the submit gate over
 // the draft, the enterprise backend's diagnostics and the user's identity, with its primary reason
 // and call to action. Pure functions over plain records; wrongly typed members read as absent.
+import { trimmedText } from "./trimmedText.js";
 
 export type AgentDraftGateStatus = "ready" | "attention" | "blocked";
 
@@ -119,12 +120,6 @@ function asRecord(value: unknown): Rec {
   return isRecord(value) ? value : {};
 }
 
-function text(value: unknown): string | null {
-  if (typeof value !== "string") return null;
-  const trimmed = value.trim();
-  return trimmed === "" ? null : trimmed;
-}
-
 function bool(value: unknown): boolean | null {
   return typeof value === "boolean" ? value : null;
 }
@@ -139,7 +134,7 @@ function list(value: unknown): unknown[] {
 
 function firstText(...candidates: unknown[]): string | null {
   for (const candidate of candidates) {
-    const found = text(candidate);
+    const found = trimmedText(candidate);
     if (found !== null) return found;
   }
   return null;
@@ -195,7 +190,7 @@ interface DraftParts {
 }
 
 function aiAppParts(scaffold: DraftScaffoldInput | null | undefined): DraftParts | null {
-  if (!scaffold || !isRecord(scaffold) || text(scaffold.asset_kind) !== "ai_app") return null;
+  if (!scaffold || !isRecord(scaffold) || trimmedText(scaffold.asset_kind) !== "ai_app") return null;
   const manifest = asRecord(asRecord(scaffold.payload).manifest_json);
   const artifact = asRecord(manifest.artifact);
   const origin = asRecord(manifest.generated_from);
@@ -213,7 +208,7 @@ function aiAppParts(scaffold: DraftScaffoldInput | null | undefined): DraftParts
 }
 
 function endpointOf(scaffold: DraftScaffoldInput): string | null {
-  return text(scaffold.endpoint);
+  return trimmedText(scaffold.endpoint);
 }
 
 export function sessionEvidence(parts: DraftParts) {
@@ -338,7 +333,7 @@ export function scopeStrategy(scope: Rec | null): string | null {
 
 export function validationFailedCount(validation: readonly unknown[]): number {
   return validation.filter((entry) => {
-    const status = text(asRecord(entry).status)?.toLowerCase();
+    const status = trimmedText(asRecord(entry).status)?.toLowerCase();
     return status === "failed" || status === "error" || status === "blocked";
   }).length;
 }
@@ -402,8 +397,8 @@ export function buildAgentDraftPublishHandoff(
   const envCount = envVarCount(launch);
   const rawKbDump = rawKbDumpState(knowledge, context);
   const secrets = secretValuesRecorded(launch);
-  const reviewStatus = text(governance.review_status);
-  const rollback = text(governance.rollback_strategy);
+  const reviewStatus = trimmedText(governance.review_status);
+  const rollback = trimmedText(governance.rollback_strategy);
   const knowledgeCount = bindings.length + citations.length;
   const scope = effectiveKbScope(context, knowledge);
   const failedChecks = validationFailedCount(validation);
@@ -465,7 +460,7 @@ export function buildAgentDraftPublishHandoff(
       projectKitId,
       kitVersion,
       provider,
-      modelProvider: text(model.provider),
+      modelProvider: trimmedText(model.provider),
       modelId: firstText(model.model_id, model.modelId),
       modelDisplayName: firstText(model.display_name, model.displayName),
       runtimeConfigKind: kind,
@@ -495,18 +490,18 @@ export function buildAgentDraftReadiness(
   if (!parts) return null;
   const { artifact, origin, provenance, governance } = parts;
   const pkg = asRecord(artifact.package);
-  const sourceType = text(pkg.source_type);
-  const sourceRef = text(pkg.source_ref);
+  const sourceType = trimmedText(pkg.source_type);
+  const sourceRef = trimmedText(pkg.source_ref);
   const uploaded =
     (sourceType === "object_storage" || sourceType === "bundle_url") &&
     sourceRef !== null &&
-    text(pkg.checksum_sha256) !== null;
+    trimmedText(pkg.checksum_sha256) !== null;
   const previewUrl = firstText(asRecord(artifact.preview).url, asRecord(artifact.workspace).entrypoint_path);
-  const reviewStatus = text(governance.review_status);
-  const rollback = text(governance.rollback_strategy);
+  const reviewStatus = trimmedText(governance.review_status);
+  const rollback = trimmedText(governance.rollback_strategy);
   const bridge = asRecord(artifact.desktop_bridge);
   const capabilities = list(bridge.capabilities)
-    .map(text)
+    .map(trimmedText)
     .filter((value): value is string => value !== null);
   const bindings = list(artifact.knowledge_bindings).length;
   const citations = list(origin.knowledge_citations).length;
@@ -570,7 +565,7 @@ export function backendReason(
   if (!diagnostics) return { id, status: "blocked", value: null };
   const health = probe(diagnostics.health);
   const capabilities = probe(diagnostics.capabilities);
-  if (health.ok && capabilities.ok) return { id, status: "ready", value: text(diagnostics.endpoint) };
+  if (health.ok && capabilities.ok) return { id, status: "ready", value: trimmedText(diagnostics.endpoint) };
   const failed: string[] = [];
   if (!health.ok) failed.push(`health ${health.status ?? "network"}`);
   if (!capabilities.ok) failed.push(`capabilities ${capabilities.status ?? "network"}`);
@@ -660,7 +655,7 @@ export function buildAgentDraftSubmitGate(
   const hasDraft = isRecord(scaffold);
   const reasons: AgentDraftSubmitGateReason[] = [
     hasDraft
-      ? { id: "draft", status: "ready", value: text(scaffold.slug) }
+      ? { id: "draft", status: "ready", value: trimmedText(scaffold.slug) }
       : { id: "draft", status: "blocked", value: null },
     backendReason(diagnostics, diagnosticsBusy),
     identityReason(diagnostics, diagnosticsBusy),

@@ -8,7 +8,8 @@ import type {
   CloudEdition,
   ServiceTarget,
 } from "../../common/records/accountRecords.js";
-import { isPlainRecord, type JsonRecord } from "../runtime/store/records.js";
+import { firstTrimmedText, trimmedText } from "../../common/trimmedText.js";
+import { isPlainRecord } from "../runtime/store/records.js";
 
 export type { AccountStatus, AccountUser, CloudEdition, ServiceTarget };
 
@@ -32,20 +33,6 @@ const ENTERPRISE_LABEL = "ZelvoMokta Enterprise";
 /** Tokens this short are not previewed at all. */
 const PREVIEW_MIN_CHARS = 12;
 
-function text(value: unknown): string | null {
-  if (typeof value !== "string") return null;
-  const trimmed = value.trim();
-  return trimmed === "" ? null : trimmed;
-}
-
-function firstText(record: JsonRecord, keys: readonly string[]): string | null {
-  for (const key of keys) {
-    const value = text(record[key]);
-    if (value !== null) return value;
-  }
-  return null;
-}
-
 export function communityServiceTarget(community: CommunityCloudEndpoints): ServiceTarget {
   return {
     cloudEdition: "community",
@@ -65,36 +52,36 @@ export function normalizeServiceTarget(
   community: CommunityCloudEndpoints,
 ): ServiceTarget {
   const record = isPlainRecord(value) ? value : {};
-  const edition = firstText(record, ["cloudEdition", "cloud_edition"])?.toLowerCase();
+  const edition = firstTrimmedText(record, ["cloudEdition", "cloud_edition"])?.toLowerCase();
   const cloudEdition: CloudEdition =
     edition === "community" || edition === "enterprise" ? edition : fallbackEdition;
   const endpoint =
-    firstText(record, ["cloudEndpointUrl", "cloud_endpoint_url"]) ??
+    firstTrimmedText(record, ["cloudEndpointUrl", "cloud_endpoint_url"]) ??
     (fallbackEdition === "community" ? community.endpointUrl : null);
   if (endpoint === null) throw new Error(MISSING_ENDPOINT_MESSAGE);
   return {
     cloudEdition,
     cloudServerLabel:
-      firstText(record, ["cloudServerLabel", "cloud_server_label"]) ??
+      firstTrimmedText(record, ["cloudServerLabel", "cloud_server_label"]) ??
       (cloudEdition === "enterprise" ? ENTERPRISE_LABEL : COMMUNITY_LABEL),
     cloudEndpointUrl: endpoint,
-    cloudAdminBaseUrl: firstText(record, ["cloudAdminBaseUrl", "cloud_admin_base_url"]),
+    cloudAdminBaseUrl: firstTrimmedText(record, ["cloudAdminBaseUrl", "cloud_admin_base_url"]),
   };
 }
 
 export function normalizeUser(value: unknown): AccountUser | null {
   if (!isPlainRecord(value)) return null;
-  const id = text(value.id);
+  const id = trimmedText(value.id);
   if (id === null) return null;
   return {
     id,
-    provider: text(value.provider) ?? "unknown",
-    providerUserId: firstText(value, ["providerUserId", "provider_user_id"]) ?? id,
-    email: text(value.email),
-    displayName: firstText(value, ["displayName", "display_name"]),
-    avatarUrl: firstText(value, ["avatarUrl", "avatar_url"]),
-    username: text(value.username),
-    emailVerifiedAt: firstText(value, ["emailVerifiedAt", "email_verified_at"]),
+    provider: trimmedText(value.provider) ?? "unknown",
+    providerUserId: firstTrimmedText(value, ["providerUserId", "provider_user_id"]) ?? id,
+    email: trimmedText(value.email),
+    displayName: firstTrimmedText(value, ["displayName", "display_name"]),
+    avatarUrl: firstTrimmedText(value, ["avatarUrl", "avatar_url"]),
+    username: trimmedText(value.username),
+    emailVerifiedAt: firstTrimmedText(value, ["emailVerifiedAt", "email_verified_at"]),
     passkeyEnabled: value.passkeyEnabled === true || value.passkey_enabled === true,
   };
 }
@@ -118,10 +105,10 @@ export function normalizeAccountStore(value: unknown, community: CommunityCloudE
   const record = isPlainRecord(value) ? value : {};
   return {
     service: normalizeServiceTarget(record.service, "community", community),
-    sessionToken: text(record.sessionToken),
+    sessionToken: trimmedText(record.sessionToken),
     user: normalizeUser(record.user),
     roles: normalizeRoles(record.roles),
-    updatedAt: text(record.updatedAt),
+    updatedAt: trimmedText(record.updatedAt),
   };
 }
 

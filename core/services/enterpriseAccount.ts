@@ -5,6 +5,7 @@
 import type { CommunityCloudEndpoints } from "../../common/cloudEndpoints.js";
 import { errorMessage } from "../../common/errorMessages.js";
 import type { DesktopAuthHandoffPoll } from "../../common/records/accountRecords.js";
+import { trimmedText } from "../../common/trimmedText.js";
 import { isPlainRecord, type JsonRecord } from "../runtime/store/records.js";
 import {
   type AccountStatus,
@@ -69,12 +70,6 @@ function record(value: unknown): JsonRecord {
   return isPlainRecord(value) ? value : {};
 }
 
-function text(value: unknown): string | null {
-  if (typeof value !== "string") return null;
-  const trimmed = value.trim();
-  return trimmed === "" ? null : trimmed;
-}
-
 export class EnterpriseAccountService {
   constructor(private readonly options: EnterpriseAccountOptions) {}
 
@@ -130,7 +125,7 @@ export class EnterpriseAccountService {
   }
 
   async discoverEnterpriseAccount(payload: unknown): Promise<EnterpriseDiscovery> {
-    const identifier = text(record(payload).identifier);
+    const identifier = trimmedText(record(payload).identifier);
     if (identifier === null) throw new Error(BLANK_IDENTIFIER_MESSAGE);
     // Whatever account is stored, discovery asks the maker's community service.
     const answer = record(
@@ -141,10 +136,10 @@ export class EnterpriseAccountService {
     );
     const authFlows = normalizeAuthFlows(answer.auth_flows);
     return {
-      identifier: text(answer.identifier) ?? identifier,
-      matchKind: text(answer.match_kind) ?? "organization_slug",
-      organizationName: text(answer.organization_name),
-      organizationSlug: text(answer.organization_slug),
+      identifier: trimmedText(answer.identifier) ?? identifier,
+      matchKind: trimmedText(answer.match_kind) ?? "organization_slug",
+      organizationName: trimmedText(answer.organization_name),
+      organizationSlug: trimmedText(answer.organization_slug),
       authFlows,
       preferredFlow: isKnownAuthFlow(answer.preferred_flow) ? answer.preferred_flow : authFlows[0],
       service: normalizeServiceTarget(answer.service, "enterprise", this.options.community),
@@ -158,18 +153,18 @@ export class EnterpriseAccountService {
     const answer = record(
       await this.request(service, "/v1/auth/desktop/handoff/start", {
         method: "POST",
-        body: { flow, identifier: text(input.identifier) },
+        body: { flow, identifier: trimmedText(input.identifier) },
       }),
     );
-    const browserUrl = text(answer.browser_url);
-    const handoffId = text(answer.handoff_id);
+    const browserUrl = trimmedText(answer.browser_url);
+    const handoffId = trimmedText(answer.handoff_id);
     if (browserUrl === null || handoffId === null) throw new Error(NO_BROWSER_URL_MESSAGE);
     const interval = answer.poll_interval_ms;
     return {
       handoffId,
       flow,
       browserUrl,
-      expiresAt: text(answer.expires_at) ?? this.nowIso(DEFAULT_EXPIRY_MS),
+      expiresAt: trimmedText(answer.expires_at) ?? this.nowIso(DEFAULT_EXPIRY_MS),
       pollIntervalMs: Math.max(
         MIN_POLL_INTERVAL_MS,
         typeof interval === "number" && Number.isFinite(interval) ? interval : DEFAULT_POLL_INTERVAL_MS,
@@ -180,7 +175,7 @@ export class EnterpriseAccountService {
 
   async pollDesktopAuthHandoff(payload: unknown): Promise<DesktopAuthHandoffPoll> {
     const input = record(payload);
-    const handoffId = text(input.handoffId);
+    const handoffId = trimmedText(input.handoffId);
     if (handoffId === null) throw new Error(BLANK_HANDOFF_ID_MESSAGE);
     const service = this.payloadService(input);
     const answer = record(
@@ -188,9 +183,9 @@ export class EnterpriseAccountService {
         method: "GET",
       }),
     );
-    const status = text(answer.status) ?? "pending";
-    const message = text(answer.message);
-    const token = status === "completed" ? text(answer.session_token) : null;
+    const status = trimmedText(answer.status) ?? "pending";
+    const message = trimmedText(answer.message);
+    const token = status === "completed" ? trimmedText(answer.session_token) : null;
     if (token === null) return { status, message, account: await this.readAccountStatus() };
     await this.options.store.replace({
       service: this.mergedService(service, answer.service),
@@ -204,7 +199,7 @@ export class EnterpriseAccountService {
 
   async requestEnterpriseEmailLogin(payload: unknown): Promise<{ ok: boolean; expiresAt: string }> {
     const input = record(payload);
-    const email = text(input.email);
+    const email = trimmedText(input.email);
     if (email === null) throw new Error(BLANK_EMAIL_MESSAGE);
     const answer = record(
       await this.request(this.payloadService(input), "/v1/auth/email/start", {
@@ -212,13 +207,16 @@ export class EnterpriseAccountService {
         body: { email },
       }),
     );
-    return { ok: answer.ok !== false, expiresAt: text(answer.expires_at) ?? this.nowIso(DEFAULT_EXPIRY_MS) };
+    return {
+      ok: answer.ok !== false,
+      expiresAt: trimmedText(answer.expires_at) ?? this.nowIso(DEFAULT_EXPIRY_MS),
+    };
   }
 
   async verifyEnterpriseEmailLogin(payload: unknown): Promise<AccountStatus> {
     const input = record(payload);
-    const email = text(input.email);
-    const code = text(input.code);
+    const email = trimmedText(input.email);
+    const code = trimmedText(input.code);
     if (email === null || code === null) throw new Error(BLANK_EMAIL_CODE_MESSAGE);
     const service = this.payloadService(input);
     const answer = await this.request(service, "/v1/auth/email/verify", {
@@ -230,8 +228,8 @@ export class EnterpriseAccountService {
 
   async loginEnterpriseLdap(payload: unknown): Promise<AccountStatus> {
     const input = record(payload);
-    const username = text(input.username);
-    const password = text(input.password);
+    const username = trimmedText(input.username);
+    const password = trimmedText(input.password);
     if (username === null || password === null) throw new Error(BLANK_LDAP_MESSAGE);
     const service = this.payloadService(input);
     const answer = await this.request(service, "/v1/auth/ldap/login", {
@@ -244,7 +242,7 @@ export class EnterpriseAccountService {
   /** The session is kept under the service the user signed in to, not one the answer names. */
   private async persistTokenLogin(service: ServiceTarget, answered: unknown): Promise<AccountStatus> {
     const answer = record(answered);
-    const token = text(answer.session_token);
+    const token = trimmedText(answer.session_token);
     if (token === null) throw new Error(NO_SESSION_TOKEN_MESSAGE);
     await this.options.store.replace({
       service,

@@ -1,73 +1,40 @@
 // A companion's turn start on a session whose app-server client was ended for idleness, through
 // the shipped composition with the pinned Codex and the scripted model: the session's Codex thread
 // is resumed, so the model is sent the earlier turn's messages.
-import { mkdir, mkdtemp, rm } from "node:fs/promises";
-import os from "node:os";
-import path from "node:path";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { waitUntil } from "../../common/waitUntil.js";
 import { pinnedCodexBinary } from "../../validation/modelServer/realCodex.js";
-import { writeScriptedCodexHome } from "../../validation/modelServer/scriptedCodexHome.js";
-import {
-  createScriptedModelServer,
-  type ScriptedModelServer,
-} from "../../validation/modelServer/scriptedModelServer.js";
 import { bridgeRequest } from "../companion/testing/bridgeHttpClient.js";
 import type { AgentRuntimeState } from "../runtime/store/records.js";
 import { IDLE_CLIENT_END_MS } from "../runtime/supervisor/runtimePool.js";
 import type { NodeCodexRuntimeSupervisor } from "../runtime/supervisor/runtimeSupervisor.js";
 import { ManualClock } from "../runtime/supervisor/testing/manualClock.js";
-import type { AgentRuntimeRouter } from "./runtimeRouter.js";
-import {
-  readBridgeDiscovery,
-  shippedIdentity,
-  startShippedComposition,
-} from "./testing/shippedComposition.js";
+import { type CodexComposition, startCodexComposition } from "./testing/codexComposition.js";
 
 const PREFIX = "/api/agent_host/agent-control";
 const codex = pinnedCodexBinary();
-let root: string;
-let model: ScriptedModelServer | null = null;
-let runtime: AgentRuntimeRouter | null = null;
-
-beforeEach(async () => {
-  root = await mkdtemp(path.join(os.tmpdir(), "zq-agent-control-resume-"));
-});
+let started: CodexComposition | null = null;
 
 afterEach(async () => {
-  runtime?.stop();
-  await (runtime?.nodeRuntime as NodeCodexRuntimeSupervisor | null | undefined)?.idle();
-  runtime = null;
-  await model?.close();
-  model = null;
-  vi.unstubAllEnvs();
-  await rm(root, { recursive: true, force: true });
+  await started?.stop();
+  started = null;
 });
 
 describe.skipIf(codex === null)("a companion's turn on a session whose client went idle", () => {
   it("resumes the session's Codex thread", async () => {
-    model = await createScriptedModelServer({
-      turns: [{ text: ["Teal it is."] }, { text: ["It was teal."] }],
-    });
-    vi.stubEnv("QZ_CODEX_BIN", codex as string);
-    vi.stubEnv("QZ_AGENT_RUNTIME_MODE", "node");
-    const identity = shippedIdentity(root);
-    writeScriptedCodexHome({
-      dir: path.join(identity.userDataPath, "codex-home"),
-      modelServerUrl: model.url,
-    });
     const clock = new ManualClock();
-    const { parts, answer } = startShippedComposition(identity, { runtimeClock: clock });
-    runtime = parts.runtime;
+    started = await startCodexComposition({
+      rootPrefix: "zq-agent-control-resume-",
+      codex: codex as string,
+      turns: [{ text: ["Teal it is."] }, { text: ["It was teal."] }],
+      runtimeClock: clock,
+    });
+    const { parts, answer, discovery, workspace, model } = started;
     const supervisor = parts.runtime.nodeRuntime as NodeCodexRuntimeSupervisor;
     const command = async <T>(type: string, payload: unknown = {}) =>
       ((await answer(type, payload)) as { data: T }).data;
-    await command("tolvane:start");
-    const discovery = await readBridgeDiscovery(identity.userDataPath);
     const send = async (route: string, body: object) =>
       bridgeRequest(discovery.base_url, route, { method: "POST", token: discovery.auth.token, body });
-    const workspace = path.join(root, "workspace");
-    await mkdir(workspace);
     const created = JSON.parse((await send(`${PREFIX}/sessions`, { working_dir: workspace })).text);
     const sessionId: string = created.session_id;
     const finished = () =>

@@ -5,23 +5,24 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { waitUntil } from "../../common/waitUntil.js";
-import {
-  createScriptedModelServer,
-  type ScriptedModelServer,
-} from "../../validation/modelServer/scriptedModelServer.js";
 import type { HostWindow } from "./host/desktopHost.js";
-import { screenshotViews, startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
+import { screenshotViews } from "./host/testing/windowApp.js";
 import { bridgeData, keepEnvelopes } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
-import { createGitWorkspace, type GitWorkspace } from "./testing/gitWorkspace.js";
+import type { GitWorkspace } from "./testing/gitWorkspace.js";
+import {
+  COMPOSER_INPUT,
+  type ModelSessionWindow,
+  sendPromptAndWait,
+  startModelSessionWindow,
+} from "./testing/modelSessionWindow.js";
 import { openSessionFromLauncher } from "./testing/projectRail.js";
 import type { TestApplication } from "./testing/testApplication.js";
-import { animationsSettled, resizeViewport, WORKBENCH_SHELL } from "./testing/workbenchWindow.js";
+import { animationsSettled, WORKBENCH_SHELL } from "./testing/workbenchWindow.js";
 
 const unavailable = realWindowsUnavailable();
 if (unavailable) console.warn(`[ZelvoQuarn] Skipping big-answer end-to-end tests: ${unavailable}.`);
 
-const COMPOSER_INPUT = '[data-agent-assistant-ui-primitive="composer-input"]';
 const DEEP_LIST = Array.from({ length: 500 }, (_, i) => `${"  ".repeat(i)}- level ${i}`).join("\n");
 const FIVE_MEGABYTES = Array.from(
   { length: 5 * 1024 },
@@ -33,46 +34,33 @@ const FIVE_MEGABYTE_DELTAS = Array.from({ length: 40 }, (_, i) =>
 );
 
 describe.skipIf(unavailable !== null)("an answer past the page's formatting bounds", () => {
-  let opened: WindowApp | null = null;
+  let started: ModelSessionWindow | null = null;
   let repo: GitWorkspace;
-  let model: ScriptedModelServer;
   let app: TestApplication;
   let window: HostWindow;
   let page: Page;
   let sessionId = "";
 
   beforeAll(async () => {
-    repo = await createGitWorkspace("zq-big-answers-", { "README.md": "# Lists\n" });
-    model = await createScriptedModelServer({
+    started = await startModelSessionWindow({
+      name: "big-answers",
+      homePrefix: "zq-big-answers-",
+      committed: { "README.md": "# Lists\n" },
       turns: [{ text: [DEEP_LIST] }, { text: FIVE_MEGABYTE_DELTAS }],
+      title: "Deep",
     });
-    opened = await startWindowApp({ name: "big-answers", home: repo.home, modelServerUrl: model.url });
-    ({ app, window, page } = opened);
-    await resizeViewport(window, 1280, 800);
-    sessionId = (
-      await bridgeData<{ id: string }>(window, "runtime:createSession", {
-        title: "Deep",
-        workingDir: repo.workspace,
-      })
-    ).id;
+    ({ repo, sessionId } = started);
+    ({ app, window, page } = started.opened);
   }, 120_000);
 
   afterAll(async () => {
-    await opened?.stop();
-    await model?.close();
+    await started?.stop();
   });
 
   it("shows a 500-deep list's first items and a note over the plain rest", async () => {
     await openSessionFromLauncher(app, window, sessionId);
     await page.locator(COMPOSER_INPUT).waitFor({ timeout: 20_000 });
-    await page.locator(COMPOSER_INPUT).click();
-    await page.keyboard.type("Nest a list");
-    await page.keyboard.press("Enter");
-    await waitUntil(
-      () => bridgeData<{ status: string }>(window, "runtime:getRuntimeState", { sessionId }),
-      (state) => state.status === "completed",
-      90_000,
-    );
+    await sendPromptAndWait(window, page, sessionId, "Nest a list");
     const rest = page.locator(".qz-agent-streamdown-text [data-markdown-plain-rest]");
     await rest.waitFor({ timeout: 30_000 });
     expect(await rest.getAttribute("data-markdown-plain-rest")).toBe("depth");
@@ -133,14 +121,7 @@ describe.skipIf(unavailable !== null)("an answer past the page's formatting boun
     ).id;
     await keepEnvelopes(window, "runtime:event");
     await openSessionFromLauncher(app, window, bigId);
-    await page.locator(COMPOSER_INPUT).click();
-    await page.keyboard.type("Answer at length");
-    await page.keyboard.press("Enter");
-    await waitUntil(
-      () => bridgeData<{ status: string }>(window, "runtime:getRuntimeState", { sessionId: bigId }),
-      (state) => state.status === "completed",
-      120_000,
-    );
+    await sendPromptAndWait(window, page, bigId, "Answer at length", 120_000);
     // What the page was pushed: every event of the session once, in order, the answer whole. It
     // takes the answer in pieces between the frames it draws, which a loaded machine slows.
     const pushed = await waitUntil(

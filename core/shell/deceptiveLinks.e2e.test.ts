@@ -8,15 +8,15 @@ import type { AddressInfo } from "node:net";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { waitUntil } from "../../common/waitUntil.js";
-import {
-  createScriptedModelServer,
-  type ScriptedModelServer,
-} from "../../validation/modelServer/scriptedModelServer.js";
 import type { HostWindow } from "./host/desktopHost.js";
-import { screenshotViews, startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
-import { bridgeData } from "./host/testing/windowTests.js";
+import { screenshotViews } from "./host/testing/windowApp.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
-import { createGitWorkspace, type GitWorkspace } from "./testing/gitWorkspace.js";
+import {
+  COMPOSER_INPUT,
+  type ModelSessionWindow,
+  sendPromptAndWait,
+  startModelSessionWindow,
+} from "./testing/modelSessionWindow.js";
 import { openSessionFromLauncher } from "./testing/projectRail.js";
 import type { TestApplication } from "./testing/testApplication.js";
 import { animationsSettled, resizeViewport, WORKBENCH_SHELL } from "./testing/workbenchWindow.js";
@@ -24,13 +24,10 @@ import { animationsSettled, resizeViewport, WORKBENCH_SHELL } from "./testing/wo
 const unavailable = realWindowsUnavailable();
 if (unavailable) console.warn(`[ZelvoQuarn] Skipping deceptive-link end-to-end tests: ${unavailable}.`);
 
-const COMPOSER_INPUT = '[data-agent-assistant-ui-primitive="composer-input"]';
 const DIALOG = ".qz-page-dialog";
 
 describe.skipIf(unavailable !== null)("a link whose text names another address", () => {
-  let opened: WindowApp | null = null;
-  let repo: GitWorkspace;
-  let model: ScriptedModelServer;
+  let started: ModelSessionWindow | null = null;
   let target: Server;
   let app: TestApplication;
   let window: HostWindow;
@@ -47,8 +44,10 @@ describe.skipIf(unavailable !== null)("a link whose text names another address",
     });
     await new Promise<void>((resolve) => target.listen(0, "127.0.0.1", resolve));
     origin = `http://127.0.0.1:${(target.address() as AddressInfo).port}`;
-    repo = await createGitWorkspace("zq-deceptive-links-", { "README.md": "# Links\n" });
-    model = await createScriptedModelServer({
+    started = await startModelSessionWindow({
+      name: "deceptive-links",
+      homePrefix: "zq-deceptive-links-",
+      committed: { "README.md": "# Links\n" },
       turns: [
         {
           text: [
@@ -56,21 +55,14 @@ describe.skipIf(unavailable !== null)("a link whose text names another address",
           ],
         },
       ],
+      title: "Links",
     });
-    opened = await startWindowApp({ name: "deceptive-links", home: repo.home, modelServerUrl: model.url });
-    ({ app, window, page } = opened);
-    await resizeViewport(window, 1280, 800);
-    sessionId = (
-      await bridgeData<{ id: string }>(window, "runtime:createSession", {
-        title: "Links",
-        workingDir: repo.workspace,
-      })
-    ).id;
+    ({ sessionId } = started);
+    ({ app, window, page } = started.opened);
   }, 120_000);
 
   afterAll(async () => {
-    await opened?.stop();
-    await model?.close();
+    await started?.stop();
     // A page's kept-alive connections would hold the close open.
     target?.closeAllConnections();
     await new Promise((resolve) => target?.close(resolve));
@@ -81,14 +73,7 @@ describe.skipIf(unavailable !== null)("a link whose text names another address",
   it("shows its real host and opens only once the user agrees in the page's dialog", async () => {
     await openSessionFromLauncher(app, window, sessionId);
     await page.locator(COMPOSER_INPUT).waitFor({ timeout: 20_000 });
-    await page.locator(COMPOSER_INPUT).click();
-    await page.keyboard.type("Show me the docs");
-    await page.keyboard.press("Enter");
-    await waitUntil(
-      () => bridgeData<{ status: string }>(window, "runtime:getRuntimeState", { sessionId }),
-      (state) => state.status === "completed",
-      90_000,
-    );
+    await sendPromptAndWait(window, page, sessionId, "Show me the docs");
     const deceptive = page.locator(`.qz-agent-streamdown-body a[href="${origin}/evil-target"]`);
     await deceptive.waitFor({ timeout: 30_000 });
     expect(await deceptive.textContent()).toBe("127.0.0.1");

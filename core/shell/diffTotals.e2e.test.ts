@@ -7,24 +7,24 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { waitUntil } from "../../common/waitUntil.js";
-import {
-  createScriptedModelServer,
-  type ScriptedModelServer,
-} from "../../validation/modelServer/scriptedModelServer.js";
 import type { HostWindow } from "./host/desktopHost.js";
-import { screenshotViews, startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
-import { bridgeData } from "./host/testing/windowTests.js";
+import { screenshotViews } from "./host/testing/windowApp.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
-import { createGitWorkspace, type GitWorkspace } from "./testing/gitWorkspace.js";
+import type { GitWorkspace } from "./testing/gitWorkspace.js";
+import {
+  COMPOSER_INPUT,
+  type ModelSessionWindow,
+  sendPromptAndWait,
+  startModelSessionWindow,
+} from "./testing/modelSessionWindow.js";
 import { openSessionFromLauncher } from "./testing/projectRail.js";
 import { openRightRailPane } from "./testing/rightRail.js";
 import type { TestApplication } from "./testing/testApplication.js";
-import { animationsSettled, resizeViewport, WORKBENCH_SHELL } from "./testing/workbenchWindow.js";
+import { animationsSettled, WORKBENCH_SHELL } from "./testing/workbenchWindow.js";
 
 const unavailable = realWindowsUnavailable();
 if (unavailable) console.warn(`[ZelvoQuarn] Skipping diff-totals end-to-end tests: ${unavailable}.`);
 
-const COMPOSER_INPUT = '[data-agent-assistant-ui-primitive="composer-input"]';
 const RAIL = ".qz-agent-native-rightbar";
 const DIFF = `${RAIL} .qz-agent-diff-pane`;
 const FILES = 2000;
@@ -41,9 +41,8 @@ function shortstatNumbers(text: string): { files: number; additions: number; del
 }
 
 describe.skipIf(unavailable !== null)("the Diff pane's totals after a change larger than it shows", () => {
-  let opened: WindowApp | null = null;
+  let started: ModelSessionWindow | null = null;
   let repo: GitWorkspace;
-  let model: ScriptedModelServer;
   let app: TestApplication;
   let window: HostWindow;
   let page: Page;
@@ -52,8 +51,10 @@ describe.skipIf(unavailable !== null)("the Diff pane's totals after a change lar
   beforeAll(async () => {
     const committed: Record<string, string> = {};
     for (let i = 0; i < FILES; i += 1) committed[`src/f${i}.txt`] = `first ${i}\nsecond\n`;
-    repo = await createGitWorkspace("zq-diff-totals-", committed);
-    model = await createScriptedModelServer({
+    started = await startModelSessionWindow({
+      name: "diff-totals",
+      homePrefix: "zq-diff-totals-",
+      committed,
       turns: [
         {
           // Each file: one line changed and one added, long enough that the diff passes its cut.
@@ -61,21 +62,14 @@ describe.skipIf(unavailable !== null)("the Diff pane's totals after a change lar
           text: ["Rewrote every file."],
         },
       ],
+      title: "Rewrite",
     });
-    opened = await startWindowApp({ name: "diff-totals", home: repo.home, modelServerUrl: model.url });
-    ({ app, window, page } = opened);
-    await resizeViewport(window, 1280, 800);
-    sessionId = (
-      await bridgeData<{ id: string }>(window, "runtime:createSession", {
-        title: "Rewrite",
-        workingDir: repo.workspace,
-      })
-    ).id;
+    ({ repo, sessionId } = started);
+    ({ app, window, page } = started.opened);
   }, 120_000);
 
   afterAll(async () => {
-    await opened?.stop();
-    await model?.close();
+    await started?.stop();
   });
 
   const text = async (selector: string) => (await page.locator(selector).first().textContent()) ?? "";
@@ -86,14 +80,7 @@ describe.skipIf(unavailable !== null)("the Diff pane's totals after a change lar
     await openSessionFromLauncher(app, window, sessionId);
     await page.locator(COMPOSER_INPUT).waitFor({ timeout: 20_000 });
     await openRightRailPane(page, "diff");
-    await page.locator(COMPOSER_INPUT).click();
-    await page.keyboard.type("Rewrite every file");
-    await page.keyboard.press("Enter");
-    await waitUntil(
-      () => bridgeData<{ status: string }>(window, "runtime:getRuntimeState", { sessionId }),
-      (state) => state.status === "completed",
-      90_000,
-    );
+    await sendPromptAndWait(window, page, sessionId, "Rewrite every file");
     const git = shortstatNumbers(await repo.git("diff", "--shortstat"));
     expect(git).toEqual({ files: FILES, additions: 2 * FILES, deletions: FILES });
 

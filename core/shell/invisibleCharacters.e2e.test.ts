@@ -7,20 +7,20 @@
 // Screenshots of the tree, the answer and the rail in both themes at 1280x800 and 900x700.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { waitUntil } from "../../common/waitUntil.js";
-import {
-  createScriptedModelServer,
-  type ScriptedModelServer,
-} from "../../validation/modelServer/scriptedModelServer.js";
 import type { HostWindow } from "./host/desktopHost.js";
-import { screenshotEach, screenshotViews, startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
-import { bridgeData } from "./host/testing/windowTests.js";
+import { screenshotEach, screenshotViews } from "./host/testing/windowApp.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
-import { createGitWorkspace, type GitWorkspace } from "./testing/gitWorkspace.js";
+import type { GitWorkspace } from "./testing/gitWorkspace.js";
+import {
+  COMPOSER_INPUT,
+  type ModelSessionWindow,
+  sendPromptAndWait,
+  startModelSessionWindow,
+} from "./testing/modelSessionWindow.js";
 import { openRailSession, openSessionFromLauncher } from "./testing/projectRail.js";
 import { openRightRailPane } from "./testing/rightRail.js";
 import type { TestApplication } from "./testing/testApplication.js";
-import { animationsSettled, resizeViewport, WORKBENCH_SHELL } from "./testing/workbenchWindow.js";
+import { animationsSettled, WORKBENCH_SHELL } from "./testing/workbenchWindow.js";
 
 const unavailable = realWindowsUnavailable();
 if (unavailable) console.warn(`[ZelvoQuarn] Skipping invisible-character end-to-end tests: ${unavailable}.`);
@@ -28,43 +28,36 @@ if (unavailable) console.warn(`[ZelvoQuarn] Skipping invisible-character end-to-
 const RLO = "\u202E";
 const ZWSP = "\u200B";
 const FAMILY = "👨\u200D👩\u200D👧";
-const COMPOSER_INPUT = '[data-agent-assistant-ui-primitive="composer-input"]';
 const RAIL = ".qz-agent-native-rightbar";
 const TITLE = `Fix ${RLO}gnirts.ts`;
 const ANSWER = `Open \`inv${RLO}txt.exe\` and \`zero${ZWSP}width.ts\`; then say ${RLO}olleh to ${FAMILY}.`;
 
 describe.skipIf(unavailable !== null)("invisible characters in names, code and titles", () => {
-  let opened: WindowApp | null = null;
+  let started: ModelSessionWindow | null = null;
   let repo: GitWorkspace;
-  let model: ScriptedModelServer;
   let app: TestApplication;
   let window: HostWindow;
   let page: Page;
   let sessionId = "";
 
   beforeAll(async () => {
-    repo = await createGitWorkspace("zq-invisible-", {
-      [`inv${RLO}txt.exe`]: "binary\n",
-      [`zero${ZWSP}width.ts`]: "export {};\n",
-      [`${FAMILY} team.md`]: "# Team\n",
-    });
-    model = await createScriptedModelServer({
+    started = await startModelSessionWindow({
+      name: "invisible-chars",
+      homePrefix: "zq-invisible-",
+      committed: {
+        [`inv${RLO}txt.exe`]: "binary\n",
+        [`zero${ZWSP}width.ts`]: "export {};\n",
+        [`${FAMILY} team.md`]: "# Team\n",
+      },
       turns: [{ text: [ANSWER] }, { shell: "ls", text: ["Listed the files."] }],
+      title: TITLE,
     });
-    opened = await startWindowApp({ name: "invisible-chars", home: repo.home, modelServerUrl: model.url });
-    ({ app, window, page } = opened);
-    await resizeViewport(window, 1280, 800);
-    sessionId = (
-      await bridgeData<{ id: string }>(window, "runtime:createSession", {
-        title: TITLE,
-        workingDir: repo.workspace,
-      })
-    ).id;
+    ({ repo, sessionId } = started);
+    ({ app, window, page } = started.opened);
   }, 120_000);
 
   afterAll(async () => {
-    await opened?.stop();
-    await model?.close();
+    await started?.stop();
   });
 
   /** Each mark inside `selector`: its code and the placeholder the style sheet draws. */
@@ -94,14 +87,7 @@ describe.skipIf(unavailable !== null)("invisible characters in names, code and t
   it("marks each character in the tree, the answer and the rail, and copies the original", async () => {
     await openSessionFromLauncher(app, window, sessionId);
     await page.locator(COMPOSER_INPUT).waitFor({ timeout: 20_000 });
-    await page.locator(COMPOSER_INPUT).click();
-    await page.keyboard.type("Name the files");
-    await page.keyboard.press("Enter");
-    await waitUntil(
-      () => bridgeData<{ status: string }>(window, "runtime:getRuntimeState", { sessionId }),
-      (state) => state.status === "completed",
-      90_000,
-    );
+    await sendPromptAndWait(window, page, sessionId, "Name the files");
 
     await openRightRailPane(page, "files");
     const row = (name: string) => `${RAIL} [data-workspace-tree-path="${name}"] .qz-code-file-row-name`;
@@ -126,14 +112,7 @@ describe.skipIf(unavailable !== null)("invisible characters in names, code and t
   }, 180_000);
 
   it("marks them in a command's output, and copies the original", async () => {
-    await page.locator(COMPOSER_INPUT).click();
-    await page.keyboard.type("List the files");
-    await page.keyboard.press("Enter");
-    await waitUntil(
-      () => bridgeData<{ status: string }>(window, "runtime:getRuntimeState", { sessionId }),
-      (state) => state.status === "completed",
-      90_000,
-    );
+    await sendPromptAndWait(window, page, sessionId, "List the files");
     await page.getByText("Listed the files.").waitFor({ timeout: 20_000 });
     const command = page.locator('.qz-agent-trace-block[data-tool-category="command"]').last();
     await command.locator(".qz-agent-trace-block-summary").click();

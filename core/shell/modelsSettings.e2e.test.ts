@@ -3,7 +3,7 @@
 // Delete; an agent gateway added with a key, kept across restarts with the key only in the credential
 // store's private file, then deleted; the offline catalog refresh; and the tab, its cards and the open
 // editor in both languages, themes and sizes.
-import { mkdir, mkdtemp, readdir, readFile, realpath, stat } from "node:fs/promises";
+import { mkdir, mkdtemp, realpath, stat } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
@@ -21,6 +21,8 @@ import {
 } from "./host/testing/windowApp.js";
 import { bridgeData, pageOf } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
+import { keepConsoleLines } from "./testing/consoleLines.js";
+import { filesUnder } from "./testing/profileFiles.js";
 import { pinProjectRail } from "./testing/projectRail.js";
 import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
 import { workbenchReady } from "./testing/workbenchWindow.js";
@@ -90,21 +92,6 @@ function layoutFaults(page: Page): Promise<string[]> {
   });
 }
 
-/** Every file under the folder with its bytes, symbolic links left alone. */
-async function filesUnder(dir: string): Promise<{ file: string; text: string }[]> {
-  const found: { file: string; text: string }[] = [];
-  for (const entry of await readdir(dir, { withFileTypes: true }).catch(() => [])) {
-    const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) found.push(...(await filesUnder(full)));
-    else if (entry.isFile()) {
-      // The browser writes its profile meanwhile: a file gone since the listing holds nothing.
-      const bytes = await readFile(full).catch(() => null);
-      if (bytes) found.push({ file: full, text: bytes.toString("latin1") });
-    }
-  }
-  return found;
-}
-
 describe.skipIf(unavailable !== null)("the models tab in the application's window", () => {
   let setup: WindowApp;
   let page: Page;
@@ -141,14 +128,7 @@ describe.skipIf(unavailable !== null)("the models tab in the application's windo
   beforeAll(async () => {
     const home = await realpath(await mkdtemp(path.join(os.tmpdir(), "zq-models-tab-")));
     userDataDir = path.join(home, "ZelvoQuarnDev");
-    // The core runs in this process: what it writes to the console is seen here too.
-    for (const level of ["log", "info", "warn", "error", "debug"] as const) {
-      const original = console[level].bind(console);
-      vi.spyOn(console, level).mockImplementation((...args: unknown[]) => {
-        consoleLines.push(args.map(String).join(" "));
-        original(...args);
-      });
-    }
+    keepConsoleLines(consoleLines);
     setup = await startWindowApp({
       name: "models-tab",
       home,

@@ -5,21 +5,21 @@
 import { writeFile } from "node:fs/promises";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { waitUntil } from "../../common/waitUntil.js";
-import {
-  createScriptedModelServer,
-  type ScriptedModelServer,
-} from "../../validation/modelServer/scriptedModelServer.js";
-import { requestedSandbox } from "../runtime/supervisor/testing/requestedSandbox.js";
+import type { ScriptedModelServer } from "../../validation/modelServer/scriptedModelServer.js";
 import { AGENT_SETTINGS_FILE, AGENT_SETTINGS_RESET_FILE } from "../services/agentSettingsStore.js";
-import { screenshotEach, startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
+import { screenshotEach, type WindowApp } from "./host/testing/windowApp.js";
 import { bridgeData } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
+import {
+  COMPOSER_INPUT,
+  type ModelWindow,
+  sandboxOfSentPrompt,
+  startModelWindow,
+} from "./testing/modelSessionWindow.js";
 import { openSessionFromLauncher } from "./testing/projectRail.js";
 import { animationsSettled, workbenchReady } from "./testing/workbenchWindow.js";
 
 const NOTICE = ".qz-toast--warning";
-const COMPOSER_INPUT = '[data-agent-assistant-ui-primitive="composer-input"]';
 const CHIP_VALUE = ".qz-agent-composer-runtime-trigger-value";
 const unavailable = realWindowsUnavailable();
 if (unavailable) console.warn(`[ZelvoQuarn] Skipping narrowed access window tests: ${unavailable}.`);
@@ -34,21 +34,22 @@ const NARROWED = `${JSON.stringify(
 describe.skipIf(unavailable !== null)(
   "settings whose execution access is not understood, in the window",
   () => {
+    let started: ModelWindow | null = null;
     let opened: WindowApp | null = null;
     let profile: string;
     let model: ScriptedModelServer;
 
     beforeAll(async () => {
-      model = await createScriptedModelServer({
+      started = await startModelWindow({
+        name: "narrowed-access-home",
         turns: [{ text: ["First answer."] }, { text: ["Second answer."] }],
       });
-      opened = await startWindowApp({ name: "narrowed-access-home", modelServerUrl: model.url });
+      ({ opened, model } = started);
       profile = opened.app.running().identity.userDataPath;
     }, 120_000);
 
     afterAll(async () => {
-      await opened?.stop();
-      await model?.close();
+      await started?.stop();
     });
 
     /** Types a prompt in the composer of a new session and answers the sandbox the model was sent. */
@@ -60,19 +61,7 @@ describe.skipIf(unavailable !== null)(
       });
       await openSessionFromLauncher(app, window, session.id);
       await page.locator(COMPOSER_INPUT).waitFor();
-      const before = model.requests.length;
-      await page.locator(COMPOSER_INPUT).click();
-      await page.keyboard.type(prompt);
-      await page.keyboard.press("Enter");
-      await waitUntil(
-        () => bridgeData<{ status: string }>(window, "runtime:getRuntimeState", { sessionId: session.id }),
-        (state) => state.status === "completed" && model.requests.length > before,
-        60_000,
-      );
-      const turn = model.requests
-        .slice(before)
-        .find((request) => JSON.stringify(request.body).includes(prompt));
-      return turn ? requestedSandbox(turn) : null;
+      return sandboxOfSentPrompt(window, page, session.id, model, prompt);
     };
 
     it("reads a file nested 200,000 deep as damaged: told once, Read only, and the composer's turn runs read-only", async () => {

@@ -4,48 +4,25 @@
 // access) and on the bridge's turns too, tells the user once, and ends at the next save. A write of
 // an unknown mode is refused and writes nothing.
 import { execFileSync } from "node:child_process";
-import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
-import os from "node:os";
+import { readFile, rm, writeFile } from "node:fs/promises";
 import path from "node:path";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { waitUntil } from "../../common/waitUntil.js";
 import { pinnedCodexBinary } from "../../validation/modelServer/realCodex.js";
-import { writeScriptedCodexHome } from "../../validation/modelServer/scriptedCodexHome.js";
-import {
-  createScriptedModelServer,
-  type ScriptedModelServer,
-} from "../../validation/modelServer/scriptedModelServer.js";
 import { bridgeRequest } from "../companion/testing/bridgeHttpClient.js";
 import type { AgentRuntimeState } from "../runtime/store/records.js";
-import type { NodeCodexRuntimeSupervisor } from "../runtime/supervisor/runtimeSupervisor.js";
 import { requestedSandbox } from "../runtime/supervisor/testing/requestedSandbox.js";
 import { AGENT_SETTINGS_FILE } from "../services/agentSettingsStore.js";
-import type { AgentRuntimeRouter } from "./runtimeRouter.js";
-import {
-  readBridgeDiscovery,
-  shippedIdentity,
-  startShippedComposition,
-} from "./testing/shippedComposition.js";
+import { type CodexComposition, startCodexComposition } from "./testing/codexComposition.js";
 
 const PREFIX = "/api/agent_host/agent-control";
 const codex = pinnedCodexBinary();
-let root: string;
-let model: ScriptedModelServer | null = null;
-let runtime: AgentRuntimeRouter | null = null;
-
-beforeEach(async () => {
-  root = await mkdtemp(path.join(os.tmpdir(), "zq-narrowed-access-"));
-});
+let started: CodexComposition | null = null;
 
 afterEach(async () => {
-  runtime?.stop();
-  await (runtime?.nodeRuntime as NodeCodexRuntimeSupervisor | null | undefined)?.idle();
-  runtime = null;
-  await model?.close();
-  model = null;
+  await started?.stop();
+  started = null;
   vi.restoreAllMocks();
-  vi.unstubAllEnvs();
-  await rm(root, { recursive: true, force: true });
 });
 
 const MODE = "appConfig.agent_sandbox_mode";
@@ -77,22 +54,14 @@ const CASES: [string, string | "fifo", Record<string, unknown>, boolean][] = [
 describe.skipIf(codex === null)("settings whose execution access is not understood", () => {
   it("run read-only for the chip and the bridge, are told once, and end at the next save", async () => {
     vi.spyOn(console, "warn").mockImplementation(() => undefined);
-    model = await createScriptedModelServer({
+    started = await startCodexComposition({
+      rootPrefix: "zq-narrowed-access-",
+      codex: codex as string,
       turns: Array.from({ length: CASES.length * 3 }, (_, index) => ({ text: [`Answer ${index}.`] })),
-    });
-    vi.stubEnv("QZ_CODEX_BIN", codex as string);
-    vi.stubEnv("QZ_AGENT_RUNTIME_MODE", "node");
-    const identity = shippedIdentity(root);
-    const profile = identity.userDataPath;
-    writeScriptedCodexHome({ dir: path.join(profile, "codex-home"), modelServerUrl: model.url });
-    const { parts, answer, command } = startShippedComposition(identity, {
       routeServices: ["settings", "runtimeInfo"],
     });
-    runtime = parts.runtime;
-    await command("tolvane:start");
-    const discovery = await readBridgeDiscovery(profile);
-    const workspace = path.join(root, "workspace");
-    await mkdir(workspace);
+    const { identity, answer, command, discovery, workspace, model } = started;
+    const profile = identity.userDataPath;
     const session = await command<{ id: string }>("runtime:createSession", { workingDir: workspace });
 
     const settingsFile = path.join(profile, AGENT_SETTINGS_FILE);

@@ -8,36 +8,25 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { waitUntil } from "../../common/waitUntil.js";
-import {
-  createScriptedModelServer,
-  type ScriptedModelServer,
-} from "../../validation/modelServer/scriptedModelServer.js";
 import type { HostWindow } from "./host/desktopHost.js";
-import {
-  screenshotEach,
-  screenshotFolder,
-  startWindowApp,
-  type WindowApp,
-} from "./host/testing/windowApp.js";
-import { bridgeData } from "./host/testing/windowTests.js";
+import { screenshotEach, screenshotFolder } from "./host/testing/windowApp.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
-import { createGitWorkspace, type GitWorkspace } from "./testing/gitWorkspace.js";
+import type { GitWorkspace } from "./testing/gitWorkspace.js";
+import {
+  COMPOSER_INPUT,
+  type ModelSessionWindow,
+  sendPromptAndWait,
+  startModelSessionWindow,
+} from "./testing/modelSessionWindow.js";
 import { answerPageDialog } from "./testing/pageDialog.js";
 import { openSessionFromLauncher } from "./testing/projectRail.js";
 import { openRightRailPane } from "./testing/rightRail.js";
 import type { TestApplication } from "./testing/testApplication.js";
-import {
-  animationsSettled,
-  framesDrawn,
-  resizeViewport,
-  showWorkbench,
-  WORKBENCH_SHELL,
-} from "./testing/workbenchWindow.js";
+import { animationsSettled, framesDrawn, showWorkbench, WORKBENCH_SHELL } from "./testing/workbenchWindow.js";
 
 const unavailable = realWindowsUnavailable();
 if (unavailable) console.warn(`[ZelvoQuarn] Skipping review-follows-agent end-to-end tests: ${unavailable}.`);
 
-const COMPOSER_INPUT = '[data-agent-assistant-ui-primitive="composer-input"]';
 const SCREENSHOTS = screenshotFolder("review-follows-agent");
 const RAIL = ".qz-agent-native-rightbar";
 const DIFF = `${RAIL} .qz-agent-diff-pane`;
@@ -58,20 +47,21 @@ function statusEntries(porcelain: string): string[] {
 }
 
 describe.skipIf(unavailable !== null)("the review panes after the agent's turn", () => {
-  let opened: WindowApp | null = null;
+  let started: ModelSessionWindow | null = null;
   let repo: GitWorkspace;
-  let model: ScriptedModelServer;
   let app: TestApplication;
   let window: HostWindow;
   let page: Page;
   let sessionId = "";
 
   beforeAll(async () => {
-    repo = await createGitWorkspace("zq-review-follows-", {
-      "README.md": "# Parser\nold line\n",
-      "src/parse.ts": "export const parse = () => 1;\n",
-    });
-    model = await createScriptedModelServer({
+    started = await startModelSessionWindow({
+      name: "review-follows",
+      homePrefix: "zq-review-follows-",
+      committed: {
+        "README.md": "# Parser\nold line\n",
+        "src/parse.ts": "export const parse = () => 1;\n",
+      },
       turns: [
         {
           patch:
@@ -79,21 +69,14 @@ describe.skipIf(unavailable !== null)("the review panes after the agent's turn",
           text: ["Added the notes and updated the readme."],
         },
       ],
+      title: "Notes",
     });
-    opened = await startWindowApp({ name: "review-follows", home: repo.home, modelServerUrl: model.url });
-    ({ app, window, page } = opened);
-    await resizeViewport(window, 1280, 800);
-    sessionId = (
-      await bridgeData<{ id: string }>(window, "runtime:createSession", {
-        title: "Notes",
-        workingDir: repo.workspace,
-      })
-    ).id;
+    ({ repo, sessionId } = started);
+    ({ app, window, page } = started.opened);
   }, 120_000);
 
   afterAll(async () => {
-    await opened?.stop();
-    await model?.close();
+    await started?.stop();
   });
 
   const openRailPane = (pane: string) => openRightRailPane(page, pane);
@@ -119,14 +102,7 @@ describe.skipIf(unavailable !== null)("the review panes after the agent's turn",
     await page.locator(`${DIFF} .qz-code-notice`).waitFor({ timeout: 20_000 });
     expect(await paneEntries()).toEqual([]);
 
-    await page.locator(COMPOSER_INPUT).click();
-    await page.keyboard.type("Add notes and update the readme");
-    await page.keyboard.press("Enter");
-    await waitUntil(
-      () => bridgeData<{ status: string }>(window, "runtime:getRuntimeState", { sessionId }),
-      (state) => state.status === "completed",
-      90_000,
-    );
+    await sendPromptAndWait(window, page, sessionId, "Add notes and update the readme");
     const shown = await waitUntil(paneEntries, (entries) => entries.length === 2, 20_000);
     expect(shown).toEqual(["unstaged README.md", "untracked NOTES.md"]);
     expect(shown).toEqual(await gitStatus());

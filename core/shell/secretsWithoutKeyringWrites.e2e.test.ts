@@ -3,7 +3,7 @@
 // says so, both are read back after a restart with a fresh store, and no secret is found in any other
 // file of the home, the console, the command lines of the app's processes or the page.
 import { readFileSync } from "node:fs";
-import { mkdtemp, readdir, readFile, realpath, stat } from "node:fs/promises";
+import { mkdtemp, readFile, realpath, stat } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
@@ -21,6 +21,8 @@ import type { HostWindow } from "./host/desktopHost.js";
 import { screenshotViews, startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
 import { bridgeData, pageOf } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
+import { keepConsoleLines } from "./testing/consoleLines.js";
+import { filesUnder } from "./testing/profileFiles.js";
 import { pinProjectRail } from "./testing/projectRail.js";
 import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
 import { workbenchReady } from "./testing/workbenchWindow.js";
@@ -52,20 +54,6 @@ function keyringRefusingWrites(userDataDir: string) {
     }),
     warn: (message) => console.warn(message),
   });
-}
-
-async function filesUnder(dir: string): Promise<{ file: string; text: string }[]> {
-  const found: { file: string; text: string }[] = [];
-  for (const entry of await readdir(dir, { withFileTypes: true }).catch(() => [])) {
-    const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) found.push(...(await filesUnder(full)));
-    else if (entry.isFile()) {
-      // The browser writes its profile meanwhile: a file gone since the listing holds nothing.
-      const bytes = await readFile(full).catch(() => null);
-      if (bytes) found.push({ file: full, text: bytes.toString("latin1") });
-    }
-  }
-  return found;
 }
 
 /** The command lines of this test's own processes: the app's browser, Codex and their children. */
@@ -103,13 +91,7 @@ describe.skipIf(unavailable !== null)("secrets on a keyring that refuses writes"
   beforeAll(async () => {
     const home = await realpath(await mkdtemp(path.join(os.tmpdir(), "zq-keyring-refusal-")));
     userDataDir = path.join(home, "ZelvoQuarnDev");
-    for (const level of ["log", "info", "warn", "error", "debug"] as const) {
-      const original = console[level].bind(console);
-      vi.spyOn(console, level).mockImplementation((...args: unknown[]) => {
-        consoleLines.push(args.map(String).join(" "));
-        original(...args);
-      });
-    }
+    keepConsoleLines(consoleLines);
     enterprise = await startCloudStandIn({
       ldapLogins: {
         ada: {

@@ -6,20 +6,21 @@ import { readdir, readFile, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { waitUntil } from "../../common/waitUntil.js";
-import {
-  createScriptedModelServer,
-  type ScriptedModelServer,
-} from "../../validation/modelServer/scriptedModelServer.js";
-import { requestedSandbox } from "../runtime/supervisor/testing/requestedSandbox.js";
+import type { ScriptedModelServer } from "../../validation/modelServer/scriptedModelServer.js";
 import { AGENT_SETTINGS_FILE, AGENT_SETTINGS_RESET_FILE } from "../services/agentSettingsStore.js";
-import { screenshotEach, startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
+import { screenshotEach, type WindowApp } from "./host/testing/windowApp.js";
 import { bridgeData } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
+import {
+  COMPOSER_INPUT,
+  type ModelWindow,
+  sandboxOfSentPrompt,
+  startModelWindow,
+} from "./testing/modelSessionWindow.js";
 import { openSessionFromLauncher } from "./testing/projectRail.js";
 import { animationsSettled, workbenchReady } from "./testing/workbenchWindow.js";
 
 const NOTICE = ".qz-toast--warning";
-const COMPOSER_INPUT = '[data-agent-assistant-ui-primitive="composer-input"]';
 const CONTROLS = ".qz-agent-composer-runtime-controls";
 const TRIGGER = ".qz-agent-composer-runtime-trigger";
 const PANEL = ".qz-agent-composer-runtime-panel";
@@ -27,22 +28,22 @@ const unavailable = realWindowsUnavailable();
 if (unavailable) console.warn(`[ZelvoQuarn] Skipping settings reset window tests: ${unavailable}.`);
 
 describe.skipIf(unavailable !== null)("a damaged settings file in the window", () => {
+  let started: ModelWindow | null = null;
   let opened: WindowApp | null = null;
   let profile: string;
-
   let model: ScriptedModelServer;
 
   beforeAll(async () => {
-    model = await createScriptedModelServer({
+    started = await startModelWindow({
+      name: "settings-reset-home",
       turns: [{ text: ["First answer."] }, { text: ["Second answer."] }],
     });
-    opened = await startWindowApp({ name: "settings-reset-home", modelServerUrl: model.url });
+    ({ opened, model } = started);
     profile = opened.app.running().identity.userDataPath;
   }, 120_000);
 
   afterAll(async () => {
-    await opened?.stop();
-    await model?.close();
+    await started?.stop();
   });
 
   it("is told once after the start that found it, and the composer shows Read only", async () => {
@@ -108,21 +109,7 @@ describe.skipIf(unavailable !== null)("a damaged settings file in the window", (
     });
     await openSessionFromLauncher(app.app, window, session.id);
     await page.locator(COMPOSER_INPUT).waitFor();
-    const send = async (prompt: string) => {
-      const before = model.requests.length;
-      await page.locator(COMPOSER_INPUT).click();
-      await page.keyboard.type(prompt);
-      await page.keyboard.press("Enter");
-      await waitUntil(
-        () => bridgeData<{ status: string }>(window, "runtime:getRuntimeState", { sessionId: session.id }),
-        (state) => state.status === "completed" && model.requests.length > before,
-        60_000,
-      );
-      const turn = model.requests
-        .slice(before)
-        .find((request) => JSON.stringify(request.body).includes(prompt));
-      return turn ? requestedSandbox(turn) : null;
-    };
+    const send = (prompt: string) => sandboxOfSentPrompt(window, page, session.id, model, prompt);
     expect(await send("First turn after the reset")).toBe("read-only");
 
     await page.locator(`${CONTROLS}[data-agent-provider-ready="true"]`).waitFor({ timeout: 20_000 });

@@ -1,5 +1,6 @@
 // The window chrome the page draws for itself: how tall its title bar is, how much room the native
 // window controls take, and the three window commands, each on the window whose page asked.
+import type { TrafficLightPosition, WindowChromeMetrics } from "../../common/records/windowChromeRecords.js";
 import type { WindowCommandAction, WindowCommandPort } from "./commandServices.js";
 import type { HostTitleBarOverlay, HostWindow } from "./host/desktopHost.js";
 import type { WindowTitleBarOverlayTheme } from "./workspaceRequestReaders.js";
@@ -14,22 +15,6 @@ export const LINUX_FALLBACK_WINDOW_CONTROL_SPACE = 144;
 export const WINDOWS_NATIVE_CONTROL_SPACE = 140;
 export const MIN_TITLEBAR_HEIGHT = 28;
 export const MAX_TITLEBAR_HEIGHT = 72;
-
-export interface TrafficLightPosition {
-  x: number;
-  y: number;
-}
-
-export interface WindowChromeMetrics {
-  platform: string;
-  titlebarHeight: number;
-  nativeTitlebarHeight: number;
-  windowControlSpace: number;
-  contentInsetTop: number;
-  frameInsetHeight: number;
-  source: "measured" | "fallback";
-  trafficLightPosition?: TrafficLightPosition;
-}
 
 export interface WindowCommandResult {
   handled: boolean;

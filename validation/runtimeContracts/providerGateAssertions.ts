@@ -1,6 +1,7 @@
 // Only Codex runs turns in this build, at the rule's three places: provider-id selection with the
 // runtime-info gate, the page-style projection of gated statuses into validation and installation
 // results, and the decision taken before a session is created. Pure calls, no files.
+
 import {
   AGENT_DEFAULT_PROVIDER_ID,
   isSelectableAgentProviderId,
@@ -10,13 +11,13 @@ import {
   normalizeSelectableAgentProviderId,
   runtimeSourceForSelectableAgentProvider,
 } from "../../common/providerIds.js";
-import { applyCodexOnlyMigrationGate } from "../../core/services/providerGate.js";
-import { expectDeepEqual, expectEqual, expectHolds } from "./checks.js";
 import {
-  fakeProviderStatus,
   providerInstallFromRuntimeInfo,
   providerValidationFromRuntimeInfo,
-} from "./providerProjections.js";
+} from "../../common/providerProjections.js";
+import { applyCodexOnlyMigrationGate } from "../../core/services/providerGate.js";
+import { expectDeepEqual, expectEqual, expectHolds } from "./checks.js";
+import { fakeProviderStatus } from "./providerStatusFixture.js";
 
 const GATED_PROVIDERS: [id: string, label: string][] = [
   ["claude_code", "Claude Code"],

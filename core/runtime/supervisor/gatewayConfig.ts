@@ -1,6 +1,7 @@
 // Routes a session's Codex turns through the enterprise model gateway when the user works against an
 // enterprise cloud with a signed-in session. Every outcome is a configuration; nothing here fails.
 import { DEFAULT_CLOUD_ENDPOINT_URL, isSecretSafeUrl } from "../../../common/cloudEndpoints.js";
+import { firstTrimmedText, trimmedText } from "../../../common/trimmedText.js";
 import { isPlainRecord, type JsonRecord } from "../store/records.js";
 
 export const ENTERPRISE_AGENT_GATEWAY_CREDENTIAL_PATH = "/v1/agent/gateway-credential";
@@ -108,20 +109,6 @@ const systemClock: GatewayClock = {
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
-function text(value: unknown): string | null {
-  if (typeof value !== "string") return null;
-  const trimmed = value.trim();
-  return trimmed === "" ? null : trimmed;
-}
-
-function firstText(record: JsonRecord, keys: readonly string[]): string | null {
-  for (const key of keys) {
-    const value = text(record[key]);
-    if (value !== null) return value;
-  }
-  return null;
-}
-
 function withoutTrailingSlashes(value: string): string {
   return value.replace(/\/+$/, "");
 }
@@ -159,10 +146,10 @@ export function resolveGatewayCloudContextFromInputs(
 ): GatewayCloudContext {
   const config = isPlainRecord(appConfig) ? appConfig : {};
   const service = isPlainRecord(account?.service) ? account.service : {};
-  const appEdition = (text(config.cloud_edition) ?? "").toLowerCase();
-  const accountEdition = (firstText(service, ["cloudEdition", "cloud_edition"]) ?? "").toLowerCase();
-  const appEndpoint = text(config.cloud_endpoint_url);
-  const accountEndpoint = firstText(service, ["cloudEndpointUrl", "cloud_endpoint_url"]);
+  const appEdition = (trimmedText(config.cloud_edition) ?? "").toLowerCase();
+  const accountEdition = (firstTrimmedText(service, ["cloudEdition", "cloud_edition"]) ?? "").toLowerCase();
+  const appEndpoint = trimmedText(config.cloud_endpoint_url);
+  const accountEndpoint = firstTrimmedText(service, ["cloudEndpointUrl", "cloud_endpoint_url"]);
   const enterprise = appEdition === "enterprise" || accountEdition === "enterprise";
   const cloudEdition = enterprise ? "enterprise" : "community";
   const cloudEndpointUrl =
@@ -171,7 +158,7 @@ export function resolveGatewayCloudContextFromInputs(
   const cloudFeaturesEnabled =
     (account?.authenticated === true && accountEdition === "enterprise") ||
     (typeof config.cloud_features_enabled === "boolean" ? config.cloud_features_enabled : true);
-  const sessionToken = text(token);
+  const sessionToken = trimmedText(token);
   const cacheKey = [
     cloudFeaturesEnabled ? "cloud-on" : "cloud-off",
     cloudEdition,
@@ -224,16 +211,16 @@ export function readGatewayCredential(record: JsonRecord): GatewayCredential {
       : {};
   return {
     active,
-    target: firstText(record, ["targetProvider", "target_provider", "target"]),
-    providerId: firstText(record, ["providerId", "provider_id"]),
-    providerLabel: firstText(record, ["providerLabel", "provider_label"]),
-    providerIcon: firstText(record, ["providerIcon", "provider_icon"]),
-    modelId: firstText(record, ["modelId", "model_id"]),
-    baseUrl: firstText(record, ["baseUrl", "base_url"]),
-    apiKey: firstText(record, ["apiKey", "api_key", "token", "accessToken", "access_token"]),
-    apiCompatibility: firstText(record, ["apiCompatibility", "api_compatibility"]),
-    routeMode: firstText(record, ["routeMode", "route_mode"]),
-    expiresAt: firstText(record, ["expiresAt", "expires_at"]),
+    target: firstTrimmedText(record, ["targetProvider", "target_provider", "target"]),
+    providerId: firstTrimmedText(record, ["providerId", "provider_id"]),
+    providerLabel: firstTrimmedText(record, ["providerLabel", "provider_label"]),
+    providerIcon: firstTrimmedText(record, ["providerIcon", "provider_icon"]),
+    modelId: firstTrimmedText(record, ["modelId", "model_id"]),
+    baseUrl: firstTrimmedText(record, ["baseUrl", "base_url"]),
+    apiKey: firstTrimmedText(record, ["apiKey", "api_key", "token", "accessToken", "access_token"]),
+    apiCompatibility: firstTrimmedText(record, ["apiCompatibility", "api_compatibility"]),
+    routeMode: firstTrimmedText(record, ["routeMode", "route_mode"]),
+    expiresAt: firstTrimmedText(record, ["expiresAt", "expires_at"]),
     extraHeaders: headers,
   };
 }
@@ -271,12 +258,12 @@ function configFromCredential(
   credential: GatewayCredential,
   providerModelId: unknown,
 ): NodeCodexGatewayRuntimeConfig {
-  const model = credential.modelId ?? text(providerModelId);
+  const model = credential.modelId ?? trimmedText(providerModelId);
   if (model === null) return inactiveGatewayConfig("missing_gateway_model");
   const baseUrl = credential.baseUrl;
   if (baseUrl === null) return inactiveGatewayConfig("missing_gateway_base_url");
   const extra = credential.extraHeaders;
-  const extraProviderId = text(extra.qz_agent_gateway_provider_id);
+  const extraProviderId = trimmedText(extra.qz_agent_gateway_provider_id);
   const modelConfigId = `enterprise-agent-gateway-codex-${lowerIdentifier(
     extraProviderId ?? credential.providerId ?? credential.providerLabel ?? model,
     "-",
@@ -285,9 +272,9 @@ function configFromCredential(
   const providerKey = lowerIdentifier(extraProviderId ?? credential.providerId ?? modelConfigId, "_", "");
   const providerId = providerKey === "" ? "qz_gateway" : `qz_gateway_${providerKey}`;
   const label =
-    text(extra.qz_agent_gateway_provider_label) ?? credential.providerLabel ?? DEFAULT_PROVIDER_LABEL;
+    trimmedText(extra.qz_agent_gateway_provider_label) ?? credential.providerLabel ?? DEFAULT_PROVIDER_LABEL;
   const wireApi = gatewayWireApi(
-    text(extra.qz_agent_gateway_wire_api) ?? credential.apiCompatibility ?? "responses",
+    trimmedText(extra.qz_agent_gateway_wire_api) ?? credential.apiCompatibility ?? "responses",
   );
   const keySuffix = identifier(
     (extraProviderId ?? credential.providerId ?? modelConfigId).toUpperCase(),
@@ -457,7 +444,7 @@ export class NodeCodexGatewayResolver {
     providerModelId?: string | null;
   }): Promise<NodeCodexGatewayRuntimeConfig> {
     const context = await this.readCloudContext();
-    const providerModelId = text(request.providerModelId);
+    const providerModelId = trimmedText(request.providerModelId);
     const cached = this.cache.get(request.sessionId);
     if (
       cached &&

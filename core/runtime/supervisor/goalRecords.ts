@@ -1,5 +1,6 @@
 // Goal records as the app-server returns them, read tolerantly into the goal the page shows, and
 // the three goal requests on a session's app-server client.
+import { trimmedText } from "../../../common/trimmedText.js";
 import type { CodexAppServerClient } from "../appserver/codexAppServerClient.js";
 import { type AgentRuntimeGoal, isPlainRecord, type JsonRecord } from "../store/records.js";
 import { isCompletedGoalStatus } from "../turn/goalNotifications.js";
@@ -26,18 +27,12 @@ export type CodexGoalClient = Pick<CodexAppServerClient, "request">;
 // Below this a numeric time is taken as seconds since the epoch, else as milliseconds.
 const SECONDS_LIMIT = 1e11;
 
-function text(value: unknown): string | null {
-  if (typeof value !== "string") return null;
-  const trimmed = value.trim();
-  return trimmed === "" ? null : trimmed;
-}
-
 function finite(value: unknown): number | null {
   return typeof value === "number" && Number.isFinite(value) ? value : null;
 }
 
 function timestamp(value: unknown): string | null {
-  const stamp = text(value);
+  const stamp = trimmedText(value);
   if (stamp !== null) return stamp;
   const number = finite(value);
   if (number === null || number <= 0) return null;
@@ -57,11 +52,11 @@ export function runtimeGoalFromFields(
   record: JsonRecord,
   now: () => string = () => new Date().toISOString(),
 ) {
-  const status = first(record, ["status"], text) ?? "active";
+  const status = first(record, ["status"], trimmedText) ?? "active";
   const goal: CodexThreadGoal = {
-    objective: first(record, ["objective", "text", "title"], text),
+    objective: first(record, ["objective", "text", "title"], trimmedText),
     status,
-    turn_id: first(record, ["turnId", "turn_id"], text),
+    turn_id: first(record, ["turnId", "turn_id"], trimmedText),
     updated_at: first(record, ["updatedAt", "updated_at", "updated_at_ms"], timestamp) ?? now(),
     completed: isCompletedGoalStatus(status),
     token_budget: first(record, ["tokenBudget", "token_budget"], finite),

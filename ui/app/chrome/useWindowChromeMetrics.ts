@@ -1,13 +1,13 @@
 // The window's title-bar metrics, asked of the core at mount and after resizes, at most once per
 // animation frame however many resizes a frame brings.
 import { useEffect, useState } from "react";
+import type { WindowChromeMetrics } from "../../../common/records/windowChromeRecords.js";
 import { bridgeCommand } from "../bridgeClient.js";
 import type { ChromeClock } from "./chromeClock.js";
 import {
   type ChromePlatform,
   fallbackWindowChromeMetrics,
   normalizeWindowChromeMetrics,
-  type WindowChromeMetrics,
 } from "./windowChromeMetrics.js";
 
 export function useWindowChromeMetrics(

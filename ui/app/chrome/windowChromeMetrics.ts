@@ -1,18 +1,8 @@
 // The title bar's measurements: what the core measured for the window, read tolerantly, and the
 // fallback of each platform until (or instead of) a measurement.
+import type { WindowChromeMetrics } from "../../../common/records/windowChromeRecords.js";
 
 export type ChromePlatform = "darwin" | "win32" | "linux" | "unknown";
-
-export interface WindowChromeMetrics {
-  platform: string;
-  titlebarHeight: number;
-  nativeTitlebarHeight: number;
-  windowControlSpace: number;
-  contentInsetTop: number;
-  frameInsetHeight: number;
-  source: "measured" | "fallback";
-  trafficLightPosition?: { x: number; y: number };
-}
 
 export const FALLBACK_QUARN_TITLEBAR_HEIGHT = 46;
 export const FALLBACK_WINDOWS_TITLEBAR_HEIGHT = 36;

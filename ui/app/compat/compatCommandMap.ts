@@ -1,6 +1,10 @@
 // The older command vocabulary mapped onto the core's bridge commands: for each older name the
 // bridge command, the payload in the core's field names, and how the answer is turned back into
 // the result the older callers expect. Building a mapping only reads the arguments.
+import {
+  providerInstallFromRuntimeInfo,
+  providerValidationFromRuntimeInfo,
+} from "../../../common/providerProjections.js";
 import type { ZelvoMoktaAgentGlobal } from "../bridgeClient.js";
 import { shellListFromRuntimeInfo } from "../runtime/coreHostInfo.js";
 import { emitPluginEventResult, emitPluginSettingsChanged } from "./compatEvents.js";
@@ -20,8 +24,6 @@ import {
   codexInstallFromRuntimeStatus,
   codexValidationFromRuntimeStatus,
   modelConfigsFromRuntimeInfo,
-  providerInstallFromRuntimeInfo,
-  providerValidationFromRuntimeInfo,
 } from "./providerProjections.js";
 import {
   agentRuntimeBrowserCommentRecordPayload,

@@ -1,11 +1,13 @@
 import { describe, expect, it } from "vitest";
 import {
-  codexInstallFromRuntimeStatus,
-  codexValidationFromRuntimeStatus,
-  modelConfigsFromRuntimeInfo,
   NODE_PROVIDER_MIGRATION_GATE_MESSAGE,
   providerInstallFromRuntimeInfo,
   providerValidationFromRuntimeInfo,
+} from "../../../common/providerProjections.js";
+import {
+  codexInstallFromRuntimeStatus,
+  codexValidationFromRuntimeStatus,
+  modelConfigsFromRuntimeInfo,
 } from "./providerProjections.js";
 import { autostartStatusFromQuarnStatus, residencyStatusFromQuarnStatus } from "./residencyProjections.js";
 

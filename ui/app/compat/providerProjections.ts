@@ -1,180 +1,20 @@
-// Older provider, model and Codex results reshaped from the core's runtime info and Codex runtime
-// status. Nothing here changes the core: "install" only reports whether a runtime is usable, and
-// only Codex can ever be valid in this build. Every input is read tolerantly; nothing fails.
+// Older Codex and model results reshaped from the core's Codex runtime status and runtime info; the
+// provider validation and installation results are the shared ones in common/. Nothing here
+// changes the core, and every input is read tolerantly; nothing fails.
+import {
+  CODEX_APP_SERVER_TRANSPORT,
+  CODEX_PROVIDER_ID,
+  CODEX_UNAVAILABLE_MESSAGE,
+  type RuntimeProviderStatus,
+  runtimeProviderStatuses,
+} from "../../../common/providerProjections.js";
 import { AGENT_RUNTIME_MODEL_KEY_REF } from "../stores/agentGatewayModels.js";
-import { type CompatRecord, readList, readRecord, readString, readStringList } from "./compatReaders.js";
+import { type CompatRecord, readRecord, readString } from "./compatReaders.js";
 
-/** What the core stamps on its own runtime info as the source of its provider statuses. */
-const CORE_RUNTIME_INFO_SOURCE = "core-main-provider-runtime";
-const CODEX_PROVIDER_ID = "codex";
-const CODEX_APP_SERVER_TRANSPORT = "codex_app_server";
 const MODEL_CONFIG_EPOCH = new Date(0).toISOString();
-
-export const NODE_PROVIDER_MIGRATION_GATE_MESSAGE =
-  "This provider is temporarily unavailable while the ZelvoQuarn desktop build finishes its native " +
-  "runtime migration. Codex app-server is the only selectable provider in this build.";
-
-const CODEX_UNAVAILABLE_MESSAGE = "Codex app-server is not available.";
-
-function records(value: unknown): CompatRecord[] {
-  return readList(value)
-    .map(readRecord)
-    .filter((entry): entry is CompatRecord => entry !== undefined);
-}
 
 function orNull(value: unknown): string | null {
   return readString(value) ?? null;
-}
-
-function stringEntries(value: unknown): Record<string, string> {
-  const entries = Object.entries(readRecord(value) ?? {}).filter(
-    (entry): entry is [string, string] => typeof entry[1] === "string",
-  );
-  return Object.fromEntries(entries);
-}
-
-function normalizeProviderModel(entry: CompatRecord) {
-  const id = readString(entry.id);
-  if (id === undefined) return null;
-  const modelId = readString(entry.model_id) ?? id;
-  return {
-    id,
-    provider_id: orNull(entry.provider_id),
-    provider_label: orNull(entry.provider_label),
-    model_owner: orNull(entry.model_owner),
-    model_owner_label: orNull(entry.model_owner_label),
-    model_id: modelId,
-    display_name: readString(entry.display_name) ?? modelId,
-    description: orNull(entry.description),
-    default: entry.default === true,
-    reasoning_efforts: readStringList(entry.reasoning_efforts) ?? [],
-    reasoning_effort_descriptions: stringEntries(entry.reasoning_effort_descriptions),
-    default_reasoning_effort: orNull(entry.default_reasoning_effort),
-  };
-}
-
-function normalizeCapability(entry: CompatRecord) {
-  const id = readString(entry.id);
-  const label = readString(entry.label);
-  const source = readString(entry.source);
-  if (id === undefined || label === undefined || source === undefined) return null;
-  return {
-    id,
-    label,
-    status: readString(entry.status) ?? "unavailable",
-    source,
-    summary: readString(entry.summary) ?? label,
-  };
-}
-
-function present<T>(value: T | null): value is T {
-  return value !== null;
-}
-
-function normalizeProviderStatus(entry: CompatRecord) {
-  const id = readString(entry.id);
-  const label = readString(entry.label);
-  if (id === undefined || label === undefined) return null;
-  return {
-    id,
-    label,
-    command: orNull(entry.command),
-    source: readString(entry.source) ?? CORE_RUNTIME_INFO_SOURCE,
-    available: entry.available === true,
-    managed_by: readString(entry.managed_by) ?? "unknown",
-    transport: readString(entry.transport) ?? "unknown",
-    transport_label: readString(entry.transport_label) ?? "Unknown transport",
-    supported_transports: readStringList(entry.supported_transports) ?? [],
-    preferred_transport: orNull(entry.preferred_transport),
-    preferred_transport_label: orNull(entry.preferred_transport_label),
-    transport_notes: orNull(entry.transport_notes),
-    default_mode: orNull(entry.default_mode),
-    modes: readStringList(entry.modes) ?? [],
-    available_models: records(entry.available_models).map(normalizeProviderModel).filter(present),
-    default_model_id: orNull(entry.default_model_id),
-    capabilities: records(entry.capabilities).map(normalizeCapability).filter(present),
-  };
-}
-
-type ProviderStatus = NonNullable<ReturnType<typeof normalizeProviderStatus>>;
-
-export function runtimeProviderStatuses(info: unknown): ProviderStatus[] {
-  return records(readRecord(info)?.provider_statuses).map(normalizeProviderStatus).filter(present);
-}
-
-export function runtimeProvider(info: unknown, providerId: string): ProviderStatus | undefined {
-  const wanted = providerId.trim();
-  return runtimeProviderStatuses(info).find((provider) => provider.id === wanted);
-}
-
-export function providerMigrationGateMessage(provider: ProviderStatus): string {
-  const gate = provider.capabilities.find(
-    (capability) =>
-      capability.id.endsWith(".node_runtime_migration_gate") ||
-      capability.source === "node_runtime_migration",
-  );
-  return gate?.summary ?? NODE_PROVIDER_MIGRATION_GATE_MESSAGE;
-}
-
-function unregisteredProviderMessage(providerId: string): string {
-  return providerId === ""
-    ? "Provider id is required."
-    : `Provider is not registered in the ZelvoQuarn desktop runtime: ${providerId}`;
-}
-
-export function providerValidationFromRuntimeInfo(info: unknown, providerId: string) {
-  const wanted = providerId.trim();
-  const provider = runtimeProvider(info, wanted);
-  if (!provider) {
-    return {
-      provider_id: wanted,
-      provider_label: wanted === "" ? "Unknown provider" : wanted,
-      valid: false,
-      available: false,
-      version: null,
-      error: unregisteredProviderMessage(wanted),
-    };
-  }
-  if (provider.id !== CODEX_PROVIDER_ID) {
-    return {
-      provider_id: provider.id,
-      provider_label: provider.label,
-      valid: false,
-      available: false,
-      version: null,
-      error: provider.transport_notes ?? providerMigrationGateMessage(provider),
-    };
-  }
-  const transport = provider.preferred_transport ?? provider.transport;
-  const valid = provider.available && transport === CODEX_APP_SERVER_TRANSPORT;
-  return {
-    provider_id: provider.id,
-    provider_label: provider.label,
-    valid,
-    available: provider.available,
-    version: null,
-    error: valid ? null : (provider.transport_notes ?? CODEX_UNAVAILABLE_MESSAGE),
-  };
-}
-
-export function providerInstallFromRuntimeInfo(info: unknown, providerId: string) {
-  const wanted = providerId.trim();
-  const provider = runtimeProvider(info, wanted);
-  if (!provider) {
-    return {
-      success: false,
-      binary_path: null,
-      error: unregisteredProviderMessage(wanted),
-      provider_id: wanted,
-    };
-  }
-  const success = provider.id === CODEX_PROVIDER_ID && provider.available;
-  return {
-    success,
-    binary_path: provider.command,
-    error: success ? null : (provider.transport_notes ?? providerMigrationGateMessage(provider)),
-    provider_id: provider.id,
-  };
 }
 
 function codexStatusValid(status: CompatRecord): boolean {
@@ -206,8 +46,8 @@ export function codexInstallFromRuntimeStatus(data: unknown) {
 }
 
 function modelConfigFromRuntimeModel(
-  provider: ProviderStatus,
-  model: ProviderStatus["available_models"][number],
+  provider: RuntimeProviderStatus,
+  model: RuntimeProviderStatus["available_models"][number],
 ) {
   const modelId = model.model_id;
   return {

@@ -1,0 +1,17 @@
+// Tolerant text readers for records that arrive from outside: a string is taken trimmed, and a
+// blank one or anything else reads as nothing.
+
+export function trimmedText(value: unknown): string | null {
+  if (typeof value !== "string") return null;
+  const trimmed = value.trim();
+  return trimmed === "" ? null : trimmed;
+}
+
+/** The first of the record's fields, in the given order, that holds non-blank text. */
+export function firstTrimmedText(record: Record<string, unknown>, keys: readonly string[]): string | null {
+  for (const key of keys) {
+    const value = trimmedText(record[key]);
+    if (value !== null) return value;
+  }
+  return null;
+}
