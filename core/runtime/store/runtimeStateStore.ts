@@ -160,11 +160,17 @@ function runningPatch(
 
 type RuntimeStates = ReadonlyMap<string, AgentRuntimeState>;
 
+/**
+ * The states with this one stored. A state the same as the one held changes nothing: the file is
+ * not written and the answer is the held state itself, which the facade then does not push again.
+ */
 function stored(
   states: RuntimeStates,
   state: AgentRuntimeState,
 ): StoreChange<RuntimeStates, AgentRuntimeState> {
   const normalized = normalizeRuntimeState(state);
+  const held = states.get(normalized.session_id);
+  if (held && JSON.stringify(held) === JSON.stringify(normalized)) return { value: states, result: held };
   return { value: new Map(states).set(normalized.session_id, normalized), result: normalized };
 }
 

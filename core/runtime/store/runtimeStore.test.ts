@@ -1,3 +1,4 @@
+import { statSync } from "node:fs";
 import { mkdtemp, readFile, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
@@ -81,6 +82,22 @@ describe("AgentRuntimeStore", () => {
     await store.markCompleted(session.id, "completed");
     expect(typesPublished()).toEqual(["runtime:status", "runtime:status"]);
     expect((await store.sessions.getSession(session.id))?.status).toBe("completed");
+  });
+
+  it("neither writes nor pushes a run-state change that leaves the state as it was", async () => {
+    const store = open();
+    const session = await store.createSession();
+    const running = await store.markRunning(session.id, "t1", "Turn started.");
+    const file = path.join(dir, "runtime-states.json");
+    const written = statSync(file).ino;
+    // turn/start's answer and the turn/started notice both report the turn.
+    expect(await store.markRunning(session.id, "t1", "Turn started.")).toEqual(running);
+    await store.patchRuntimeState(session.id, { last_notice: "Turn started." });
+    expect(statSync(file).ino).toBe(written);
+    expect(typesPublished()).toEqual(["runtime:status"]);
+    await store.patchRuntimeState(session.id, { last_notice: "Thread active." });
+    expect(statSync(file).ino).not.toBe(written);
+    expect(typesPublished()).toEqual(["runtime:status", "runtime:status"]);
   });
 
   it("refuses blank and unknown ids", async () => {

@@ -87,7 +87,12 @@ export class AgentRuntimeStore {
     }
   }
 
+  // Run states already pushed: a change that left a state as it was answers the same record.
+  private readonly pushedStates = new WeakSet<AgentRuntimeState>();
+
   private publishState(state: AgentRuntimeState): AgentRuntimeState {
+    if (this.pushedStates.has(state)) return state;
+    this.pushedStates.add(state);
     this.publish("runtime:status", state);
     return state;
   }
