@@ -57,7 +57,8 @@ export function logNodePluginMessage(pluginId: string, params: Record<string, un
 function mayNotify(permissions: readonly unknown[]): boolean {
   for (const entry of permissions) {
     if (entry === "notifications") return true;
-    if (isRecord(entry) && trimmedText(entry.type) === "notifications") return entry.value === undefined || entry.value === true;
+    if (isRecord(entry) && trimmedText(entry.type) === "notifications")
+      return entry.value === undefined || entry.value === true;
   }
   return false;
 }

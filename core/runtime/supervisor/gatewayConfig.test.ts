@@ -189,7 +189,7 @@ describe("resolving a session's gateway", () => {
     expect(calls).toHaveLength(1);
   });
 
-  it.each([
+  it.each<[string, unknown, unknown, string]>([
     [
       "local only mode",
       { agent_ai_service_mode: "local_only" },
@@ -203,7 +203,7 @@ describe("resolving a session's gateway", () => {
           { agent_ai_service_mode: mode },
           enterpriseAccount,
           "enterprise_ai_disabled_by_user",
-        ] as const,
+        ] as [string, unknown, unknown, string],
     ),
     [
       "settings held narrowed after a reset",
