@@ -117,6 +117,13 @@ describe("stored MCP servers as Codex configuration", () => {
     ["disabled", server({ enabled: false })],
     ["manually connected", server({ auto_connect: false })],
     ["hidden from the agent", server({ metadata: { agent_exposed: false } })],
+    ...["false", 0, null].map(
+      (flag) =>
+        [
+          `hidden by an exposed flag of ${JSON.stringify(flag)}`,
+          server({ metadata: { agent_exposed: flag } }),
+        ] as const,
+    ),
   ])("attaches nothing of a %s server", (_name, skipped) => {
     expect(codexContextForStoredAgentMcpServers([skipped])).toEqual({
       configOverrides: [],
