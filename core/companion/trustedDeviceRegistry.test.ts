@@ -160,6 +160,32 @@ describe("trusted-device registry", () => {
     expect(store.devices.many.scopes).toEqual(Array.from({ length: 12 }, (_, i) => `s${i}`));
   });
 
+  it("keeps a phone revoked whose stored mark or id is damaged", async () => {
+    await writeFile(
+      trustedDeviceStorePath(dir),
+      JSON.stringify({
+        devices: {
+          blankMark: { id: "blankMark", revokedAt: "" },
+          numberMark: { id: "numberMark", revokedAt: 1767175200000 },
+          nullMark: { id: "nullMark", revokedAt: null },
+          blankId: { id: " ", revokedAt: "2026-12-31T10:00:00.000Z" },
+          trusted: { id: "trusted" },
+        },
+      }),
+    );
+    const devices = registry();
+    expect([...(await devices.revokedDeviceIds())].sort()).toEqual([
+      "blankId",
+      "blankMark",
+      "nullMark",
+      "numberMark",
+    ]);
+    expect((await devices.readTolvaneTrustedDevices()).map((device) => device.id)).toEqual(["trusted"]);
+    for (const id of ["blankMark", "blankId"])
+      expect(await devices.recordPairedDevice({ id, publicKeyFingerprint: "sha256:ab" })).toBeNull();
+    expect((await devices.revokedDeviceIds()).has("blankMark")).toBe(true);
+  });
+
   it("lists the most recently seen first, one never seen last, and shows no time it cannot read", async () => {
     await writeFile(
       trustedDeviceStorePath(dir),

@@ -110,7 +110,11 @@ function normalizeIsoString(value: unknown, fallback: string): string {
 
 function normalizeTrustedDeviceRecord(key: string, value: unknown): TolvaneTrustedDevice | null {
   if (!isRecord(value)) return null;
-  const id = normalizeBoundedString(value.id, key, MAX_DEVICE_ID_LENGTH);
+  // A revocation in any form stays one: a damaged mark or id must not trust the phone again.
+  const revoked = value.revokedAt !== undefined;
+  const id =
+    normalizeBoundedString(value.id, key, MAX_DEVICE_ID_LENGTH) ||
+    (revoked ? normalizeBoundedString(key, "", MAX_DEVICE_ID_LENGTH) : "");
   if (!id) return null;
   return {
     id,
@@ -119,13 +123,16 @@ function normalizeTrustedDeviceRecord(key: string, value: unknown): TolvaneTrust
     scopes: normalizeScopes(value.scopes),
     lastSeenAt: normalizeIsoString(value.lastSeenAt, EPOCH),
     trustedAt: normalizeIsoString(value.trustedAt, EPOCH),
-    ...(typeof value.revokedAt === "string" ? { revokedAt: value.revokedAt } : {}),
+    ...(revoked ? { revokedAt: revokedAtText(value.revokedAt) } : {}),
     ...(typeof value.publicKeyFingerprint === "string"
       ? { publicKeyFingerprint: value.publicKeyFingerprint }
       : {}),
     ...(isPairingNumber(value.pairingNumber) ? { pairingNumber: value.pairingNumber } : {}),
   };
 }
+
+const revokedAtText = (value: unknown): string =>
+  typeof value === "string" && value.trim() !== "" ? value : EPOCH;
 
 const isPairingNumber = (value: unknown): value is number =>
   typeof value === "number" && Number.isInteger(value) && value > 0;

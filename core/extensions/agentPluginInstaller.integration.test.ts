@@ -562,6 +562,21 @@ describe("an installed plugin's life", () => {
     expect(await fs.readdir(path.join(h.primary, ID))).toEqual(["1.0.0"]);
   });
 
+  it.each([false, true])(
+    "leaves the plugin where it was when switching it to enabled %s cannot be recorded",
+    async (enabled) => {
+      const h = await startHarness();
+      await installed(h);
+      if (enabled) await h.installer.setInstalledAgentPluginEnabled({ pluginId: ID, enabled: false });
+      const before = (await fs.readdir(h.primary)).sort();
+      // A folder with something in it where the store file should go: its write fails.
+      await fs.rm(h.storeFile);
+      await fs.mkdir(path.join(h.storeFile, "x"), { recursive: true });
+      await expect(h.installer.setInstalledAgentPluginEnabled({ pluginId: ID, enabled })).rejects.toThrow();
+      expect((await fs.readdir(h.primary)).sort()).toEqual(before);
+    },
+  );
+
   it("switches a plugin placed by hand without giving it a store entry", async () => {
     const h = await startHarness();
     await writePluginPackage(path.join(h.primary, "hand"), { id: "hand", name: "Hand" });

@@ -280,15 +280,22 @@ export class AgentPluginInstaller {
       const primary = this.roots().primaryRegistryDir;
       const pluginDir = path.join(primary, pluginId);
       const disabledDir = path.join(primary, `${DISABLED_PREFIX}${pluginId}`);
+      let moved: [from: string, to: string] | null = null;
       if (enabled) {
-        if (!(await present(pluginDir)) && (await present(disabledDir)))
-          await this.move(disabledDir, pluginDir);
+        if (!(await present(pluginDir)) && (await present(disabledDir))) moved = [disabledDir, pluginDir];
       } else if (await present(pluginDir)) {
         await rm(disabledDir, { recursive: true, force: true });
-        await this.move(pluginDir, disabledDir);
+        moved = [pluginDir, disabledDir];
       }
+      if (moved) await this.move(...moved);
       const now = this.nowIso();
-      await patchInstallStore(this.storeFile(), pluginId, { enabled, updatedAt: now }, now);
+      try {
+        await patchInstallStore(this.storeFile(), pluginId, { enabled, updatedAt: now }, now);
+      } catch (error) {
+        // The switch did not land: the plugin goes back to where it was.
+        if (moved) await this.move(moved[1], moved[0]);
+        throw error;
+      }
       return this.recordOf(primary, pluginId, pluginNotFoundMessage(pluginId));
     });
   }

@@ -113,10 +113,17 @@ describe("stored MCP servers as Codex configuration", () => {
     for (const override of context.configOverrides) expect(() => parsedOverride(override)).not.toThrow();
   });
 
-  it.each([
+  it.each<[string, ReturnType<typeof server>]>([
     ["disabled", server({ enabled: false })],
     ["manually connected", server({ auto_connect: false })],
     ["hidden from the agent", server({ metadata: { agent_exposed: false } })],
+    ...["false", 0, null].map(
+      (flag) =>
+        [
+          `hidden by an exposed flag of ${JSON.stringify(flag)}`,
+          server({ metadata: { agent_exposed: flag } }),
+        ] as [string, ReturnType<typeof server>],
+    ),
   ])("attaches nothing of a %s server", (_name, skipped) => {
     expect(codexContextForStoredAgentMcpServers([skipped])).toEqual({
       configOverrides: [],

@@ -59,8 +59,10 @@ export function mcpHeaderVariableName(serverId: string, headerName: string): str
   return `MCP_HEADER_${digest.slice(0, 16).toUpperCase()}`;
 }
 
+/** A server from before the exposed flag has none and is attached; a flag that is not true hides it. */
 function attached(server: AgentMcpServer): boolean {
-  return server.enabled && server.auto_connect && server.metadata?.agent_exposed !== false;
+  const exposed = server.metadata?.agent_exposed;
+  return server.enabled && server.auto_connect && (exposed === undefined || exposed === true);
 }
 
 export function codexContextForStoredAgentMcpServers(

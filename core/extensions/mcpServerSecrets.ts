@@ -49,10 +49,20 @@ export function mcpSecretNames(server: AgentMcpServer): string[] {
     .map((reference) => reference.slice(REFERENCE_PREFIX.length));
 }
 
-/** A copy whose plain secret values are written to `secrets` and replaced by references. */
+/** A credential-store entry as it was before a write: its name and value (null when absent). */
+export interface ReplacedSecret {
+  name: string;
+  before: string | null;
+}
+
+/**
+ * A copy whose plain secret values are written to `secrets` and replaced by references. Each entry
+ * it is about to write goes into `replaced` first, so a save that fails later can put it back.
+ */
 export async function storeMcpServerSecrets(
   server: AgentMcpServer,
   secrets: NamedSecretStore,
+  replaced: ReplacedSecret[] = [],
 ): Promise<AgentMcpServer> {
   const copy = structuredClone(server);
   for (const { holder, key, kind } of secretFields(copy)) {
@@ -60,10 +70,23 @@ export async function storeMcpServerSecrets(
     // An empty value is no secret, and the credential store reads it back as absent.
     if (typeof value !== "string" || value === "" || isMcpSecretReference(value)) continue;
     const name = secretName(copy.id, kind, key);
+    replaced.push({ name, before: await secrets.readSecret(name) });
     await secrets.writeSecret(name, value);
     holder[key] = `${REFERENCE_PREFIX}${name}`;
   }
   return copy;
+}
+
+/** Puts back the entries a failed save wrote, newest first; a failure here leaves the rest tried. */
+export async function restoreMcpSecrets(
+  replaced: readonly ReplacedSecret[],
+  secrets: NamedSecretStore,
+): Promise<void> {
+  for (const { name, before } of [...replaced].reverse()) {
+    await (before === null ? secrets.deleteSecret(name) : secrets.writeSecret(name, before)).catch(
+      () => undefined,
+    );
+  }
 }
 
 /** A copy with each reference replaced by the value it points at. */

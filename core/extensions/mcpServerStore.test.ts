@@ -206,6 +206,48 @@ describe("secrets in the credential store", () => {
     expect(await new AgentMcpServerStore(dir, () => NOW, credentials).readAgentMcpServers()).toEqual(servers);
   });
 
+  it("keeps the stored values when a save fails part-way, and writes nothing for a refused new server", async () => {
+    const credentials = new MemoryCredentialStore();
+    const kept = new AgentMcpServerStore(dir, () => NOW, credentials);
+    await kept.saveAgentMcpServer(secretful());
+    const before = new Map(credentials.secrets);
+    // The credential store refuses the second value: the first must not stay changed.
+    const write = credentials.writeSecret.bind(credentials);
+    credentials.writeSecret = async (name, secret) => {
+      if (secret === "n3w s3cret") throw new Error("keychain locked");
+      await write(name, secret);
+    };
+    await expect(
+      kept.saveAgentMcpServer(
+        http({
+          transport: {
+            type: "StreamableHTTP",
+            url: "https://mcp.example.test/v1",
+            headers: { Authorization: "Bearer n3w" },
+          },
+          metadata: { env_vars: { MCP_TEST_TOKEN: "n3w s3cret", EXTRA_TOKEN: "added" } },
+        }),
+      ),
+    ).rejects.toThrow("keychain locked");
+    expect(credentials.secrets).toEqual(before);
+    expect(await kept.readAgentMcpServers()).toMatchObject([
+      {
+        transport: { headers: { Authorization: "Bearer t0k" } },
+        metadata: { env_vars: { MCP_TEST_TOKEN: "s3cret" } },
+      },
+    ]);
+
+    const servers = Array.from({ length: 128 }, (_, index) =>
+      stdio({ id: `s${index}`, name: `S ${index}`, created_at: NOW.toISOString() }),
+    );
+    await fs.writeFile(file(), JSON.stringify({ version: 1, servers }));
+    credentials.secrets.clear();
+    await expect(kept.saveAgentMcpServer(http({ id: "extra" }))).rejects.toThrow(
+      "Agent MCP server limit reached (128).",
+    );
+    expect(credentials.secrets.size).toBe(0);
+  });
+
   it("refuses a launch whose secret is gone from the credential store", async () => {
     const credentials = new MemoryCredentialStore();
     await new AgentMcpServerStore(dir, () => NOW, credentials).saveAgentMcpServer(secretful());

@@ -18,7 +18,9 @@ import {
 import {
   hasPlainMcpSecret,
   mcpSecretNames,
+  type ReplacedSecret,
   resolveMcpServerSecrets,
+  restoreMcpSecrets,
   storeMcpServerSecrets,
 } from "./mcpServerSecrets.js";
 import { compareAgentPluginText } from "./textOrder.js";
@@ -181,14 +183,22 @@ export class AgentMcpServerStore {
       const storeBefore = await this.readStore();
       const stored = storeBefore.servers.find((server) => server.id === id);
       const normalized = normalizeAgentMcpServer(unmask(value, stored), this.now);
-      const server = this.secrets ? await storeMcpServerSecrets(normalized, this.secrets) : normalized;
-      const index = storeBefore.servers.findIndex((entry) => entry.id === server.id);
-      const servers = [...storeBefore.servers];
-      if (index >= 0) servers[index] = server;
-      else if (servers.length >= MAX_SERVER_COUNT)
+      const index = storeBefore.servers.findIndex((entry) => entry.id === normalized.id);
+      if (index < 0 && storeBefore.servers.length >= MAX_SERVER_COUNT)
         throw new Error(`Agent MCP server limit reached (${MAX_SERVER_COUNT}).`);
-      else servers.push(server);
-      await this.writeStore(sortedByName(servers));
+      // A save that fails part-way puts back the secrets it wrote, so the server keeps its old values.
+      const replaced: ReplacedSecret[] = [];
+      let server = normalized;
+      try {
+        if (this.secrets) server = await storeMcpServerSecrets(normalized, this.secrets, replaced);
+        const servers = [...storeBefore.servers];
+        if (index >= 0) servers[index] = server;
+        else servers.push(server);
+        await this.writeStore(sortedByName(servers));
+      } catch (error) {
+        if (this.secrets) await restoreMcpSecrets(replaced, this.secrets);
+        throw error;
+      }
       await this.dropSecrets(stored, server);
       return maskAgentMcpServer(server);
     });

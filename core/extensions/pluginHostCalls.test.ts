@@ -182,6 +182,9 @@ describe("the members served by the core", () => {
     [[{ type: "notifications", value: true }], true],
     [[{ type: "notifications", value: false }], false],
     [[{ type: "notifications", value: false }, "notifications"], false],
+    [[{ type: "notifications", value: "false" }], false],
+    [[{ type: "notifications", value: 0 }], false],
+    [[{ type: "notifications", value: null }], false],
     [["network_http"], false],
     [[], false],
   ])("answers notify with permissions %j: granted %s", async (permissions, granted) => {

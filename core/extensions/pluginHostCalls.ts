@@ -53,11 +53,12 @@ export function logNodePluginMessage(pluginId: string, params: Record<string, un
   return { accepted: true };
 }
 
-/** Granted by the string "notifications" or a record of that type, unless its value is false. */
+/** Granted by the string "notifications" or a record of that type whose value is true or left out. */
 function mayNotify(permissions: readonly unknown[]): boolean {
   for (const entry of permissions) {
     if (entry === "notifications") return true;
-    if (isRecord(entry) && trimmedText(entry.type) === "notifications") return entry.value !== false;
+    if (isRecord(entry) && trimmedText(entry.type) === "notifications")
+      return entry.value === undefined || entry.value === true;
   }
   return false;
 }

@@ -1,7 +1,9 @@
 // "agent-plugin-installs.json": which plugins came from the catalog, when, with which digest. Read
 // whole and written whole through a temporary file. An unreadable file reads as empty and is
-// replaced by the next write: it only annotates plugins, whose directories are the truth. Each
-// change reads and writes the file in its queue, so changes that overlap all land.
+// replaced by the next write: it annotates plugins, whose directories are the truth, except that
+// the run gate then counts every plugin in the catalog's registry as a catalog install. Each change
+// reads and writes the file in its queue, so changes that overlap all land.
+import { readFile } from "node:fs/promises";
 import path from "node:path";
 import { runQueued } from "../runtime/store/fileQueue.js";
 import { jsonFileText, writeFileAtomic } from "../runtime/store/jsonFiles.js";
@@ -35,6 +37,22 @@ export async function readInstallStore(file: string): Promise<AgentPluginInstall
   const updatedAt =
     typeof parsed.updatedAt === "string" && parsed.updatedAt.trim() ? parsed.updatedAt : EPOCH;
   return { version: 1, updatedAt, installs: isRecord(parsed.installs) ? parsed.installs : {} };
+}
+
+/**
+ * The ids the file records as catalog installs, whatever their entries hold; null when the file is
+ * there but does not read as a store, so it cannot tell which plugins came from the catalog.
+ */
+export async function readCatalogInstallIds(file: string): Promise<ReadonlySet<string> | null> {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(await readFile(file, "utf8"));
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === "ENOENT" ? new Set() : null;
+  }
+  if (!isRecord(parsed)) return null;
+  if (parsed.installs === undefined) return new Set();
+  return isRecord(parsed.installs) ? new Set(Object.keys(parsed.installs)) : null;
 }
 
 /** The id's own entry (never one inherited from the object prototype), or undefined. */

@@ -34,6 +34,7 @@ const RAW_STATUS = /missing_trust_root|untrusted_key|\bis (invalid|unsigned|veri
 
 interface Profile {
   primary: string;
+  installStore: string;
   key: PublisherKey;
   allowUnsigned: boolean;
   install(signed: "trusted" | "untrusted" | "none"): Promise<unknown>;
@@ -59,6 +60,7 @@ async function startProfile(): Promise<Profile> {
   const primary = primaryRegistryOf(userData);
   const profile: Profile = {
     primary,
+    installStore: installStorePath(userData),
     key,
     allowUnsigned: false,
     install: async (signed) => {
@@ -183,6 +185,23 @@ describe("plugins by origin", () => {
       },
       { installed: "unsigned", ran: NOT_ALLOWED },
     ],
+    ...(
+      [
+        ["unreadable", "{ not json"],
+        ["not a record", "[]"],
+        ["with its entry garbled", JSON.stringify({ version: 1, installs: { [ID]: "catalog" } })],
+      ] as const
+    ).map(([damage, text]): [string, Step, { installed: string | null; ran: string | null }] => [
+      `from the catalog unsigned while allowed, then no longer allowed, the install record ${damage}`,
+      async (p) => {
+        p.allowUnsigned = true;
+        const record = await p.install("none");
+        p.allowUnsigned = false;
+        await fs.writeFile(p.installStore, text);
+        return record;
+      },
+      { installed: "unsigned", ran: NOT_ALLOWED },
+    ]),
     ["placed by hand, unsigned", (p) => placeByHand(p, false), { installed: null, ran: null }],
     [
       "placed by hand, signed by a trusted publisher",

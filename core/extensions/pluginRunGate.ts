@@ -5,8 +5,7 @@
 // plugin folder is the user's own: it runs unsigned or verified. A signature that is present but
 // fails never runs, whatever the origin. The gate is read again for every run.
 import path from "node:path";
-import { isRecord } from "./pluginFiles.js";
-import { installEntryOf, readInstallStore } from "./pluginInstallStore.js";
+import { readCatalogInstallIds } from "./pluginInstallStore.js";
 import type { InstalledPluginManifest } from "./pluginRecords.js";
 
 /** Where the catalog's installs are recorded and whether unsigned ones may run. */
@@ -17,8 +16,8 @@ export interface PluginOriginSource {
 
 export interface PluginOrigins {
   primaryRegistryDir: string;
-  /** Ids the install store records as installed from the catalog. */
-  catalogIds: ReadonlySet<string>;
+  /** Ids the install store records as installed from the catalog; null when it cannot be read. */
+  catalogIds: ReadonlySet<string> | null;
   allowUnsignedCatalogPlugins: boolean;
 }
 
@@ -30,17 +29,19 @@ export async function readPluginOrigins(
   source: PluginOriginSource | undefined,
 ): Promise<PluginOrigins | null> {
   if (!source) return null;
-  const [store, allowUnsignedCatalogPlugins] = await Promise.all([
-    readInstallStore(source.installStoreFile),
+  const [catalogIds, allowUnsignedCatalogPlugins] = await Promise.all([
+    readCatalogInstallIds(source.installStoreFile),
     source.allowUnsignedCatalogPlugins(),
   ]);
-  const catalogIds = new Set(Object.keys(store.installs).filter((id) => isRecord(installEntryOf(store, id))));
   return { primaryRegistryDir, catalogIds, allowUnsignedCatalogPlugins };
 }
 
-/** Installed from the catalog: recorded so, and lying in the registry the catalog installs into. */
+/**
+ * Installed from the catalog: recorded so (or the record is unreadable), and lying in the registry
+ * the catalog installs into.
+ */
 export function isCatalogPlugin(plugin: InstalledPluginManifest, origins: PluginOrigins): boolean {
-  if (!origins.catalogIds.has(plugin.id)) return false;
+  if (origins.catalogIds !== null && !origins.catalogIds.has(plugin.id)) return false;
   const relative = path.relative(origins.primaryRegistryDir, plugin.pluginDir);
   return relative !== "" && !relative.startsWith("..") && !path.isAbsolute(relative);
 }

@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readFile, rm, stat, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -130,6 +130,8 @@ describe("the managed store's export", () => {
       subkeys_json: expect.stringContaining(SUBPATH),
       subkeys: [{ subpath: SUBPATH, jsonl: SUB }],
     });
+    // The transcripts' text is readable by the user alone.
+    expect((await stat(result.package_path)).mode & 0o777).toBe(0o600);
   });
 
   it("reads a session without subkeys.json as having none", async () => {

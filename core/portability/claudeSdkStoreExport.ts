@@ -3,8 +3,9 @@
 // acknowledged, a raw package carrying that text. The core reads the store itself.
 import { createHash } from "node:crypto";
 import type { Dirent } from "node:fs";
-import { mkdir, readdir, readFile, stat, writeFile } from "node:fs/promises";
+import { mkdir, readdir, readFile, stat } from "node:fs/promises";
 import path from "node:path";
+import { writeFileAtomic } from "../runtime/store/jsonFiles.js";
 import type { JsonRecord } from "../runtime/store/records.js";
 import type { AgentRuntimeStore } from "../runtime/store/runtimeStore.js";
 import { claudeSdkSessionContext, trimmedOrNull } from "./claudeSdkSessionContext.js";
@@ -205,7 +206,8 @@ export async function writeClaudeSdkSessionStoreExportPackage(
       subkeys: rawSubkeys,
     };
   }
-  await writeFile(packagePath, `${JSON.stringify(record, null, 2)}\n`, "utf8");
+  // Whole or not at all, so a failed rewrite keeps the earlier export; private, as it may hold transcripts.
+  await writeFileAtomic(packagePath, `${JSON.stringify(record, null, 2)}\n`);
   const written = await readFile(packagePath);
   return {
     schema_version: SESSION_STORE_EXPORT_SCHEMA,

@@ -105,6 +105,10 @@ describe("the agent gateway store", () => {
     expect((await store.list()).map((entry) => entry.id)).toEqual(["kept"]);
     expect(await secrets.readSecret(gatewaySecretName("kept"))).toBe("sk-old");
     expect(await secrets.readSecret(gatewaySecretName("lost"))).toBeNull();
+    // A delete that does not land keeps the gateway with its key.
+    await expect(store.delete("kept")).rejects.toThrow();
+    expect((await store.list()).map((entry) => entry.id)).toEqual(["kept"]);
+    expect(await secrets.readSecret(gatewaySecretName("kept"))).toBe("sk-old");
   });
 
   it("reads a damaged file as no gateways with one warning, and the next save replaces it", async () => {

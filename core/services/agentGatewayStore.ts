@@ -133,11 +133,11 @@ export class AgentGatewayStore {
   delete(id: string): Promise<{ deleted: boolean }> {
     return this.serial(async () => {
       const current = await this.gateways();
-      await this.options.secrets.deleteSecret(gatewaySecretName(id));
       const next = current.filter((record) => record.id !== id);
-      if (next.length === current.length) return { deleted: false };
-      await this.write(next);
-      return { deleted: true };
+      if (next.length < current.length) await this.write(next);
+      // Only once the gateway is gone from the file: a delete that did not land keeps its key.
+      await this.options.secrets.deleteSecret(gatewaySecretName(id));
+      return { deleted: next.length < current.length };
     });
   }
 }

@@ -32,7 +32,13 @@ describe("MCP server flags", () => {
       true,
       true,
     ],
-    ["agent_exposed as text counts as absent", server({ metadata: { agent_exposed: "true" } }), false, false],
+    ["agent_exposed as text counts as hidden", server({ metadata: { agent_exposed: "true" } }), false, false],
+    [
+      "agent_exposed damaged, auto-connect on",
+      server({ auto_connect: true, metadata: { agent_exposed: "false" } }),
+      false,
+      false,
+    ],
     [
       "exposed but disabled",
       server({ enabled: false, auto_connect: true, metadata: { scope: "agent" } }),

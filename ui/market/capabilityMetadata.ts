@@ -26,11 +26,15 @@ export function isSkillAgentAutoAttach(skill: Pick<AgentSkillRecord, "metadata">
   return isSkillAgentExposed(skill) && skill.metadata?.agent_auto_attach === true;
 }
 
-/** Servers stored before the agent flags existed fall back to their auto-connect switch. */
+/**
+ * Servers stored before the agent flags existed fall back to their auto-connect switch; a flag that
+ * is there but not a boolean hides the server, as the core does.
+ */
 export function isMcpAgentExposed(server: Pick<AgentMcpServer, "metadata" | "auto_connect">): boolean {
   if (isAgentScopedCapability(server.metadata)) return true;
   const exposed = server.metadata?.agent_exposed;
-  return typeof exposed === "boolean" ? exposed : server.auto_connect;
+  if (exposed === undefined) return server.auto_connect;
+  return exposed === true;
 }
 
 export function isMcpAgentAutoConnect(

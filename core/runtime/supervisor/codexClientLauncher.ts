@@ -8,6 +8,7 @@ import { type CodexFollowedTurn, followCodexThreadTurns } from "../turn/threadTu
 import type { AgentRuntimeStatus } from "./agentRuntime.js";
 import {
   buildSavedGatewayRuntimeConfig,
+  gatewayAppConfig,
   NodeCodexGatewayResolver,
   type NodeCodexGatewayRuntimeConfig,
 } from "./gatewayConfig.js";
@@ -43,7 +44,7 @@ export class CodexClientLauncher {
   constructor(private readonly deps: CodexClientLauncherDeps) {
     const { options } = deps;
     this.gateway = new NodeCodexGatewayResolver({
-      readAppConfig: async () => (await options.services.settings.readSettings()).appConfig ?? null,
+      readAppConfig: async () => gatewayAppConfig(await options.services.settings.readSettings()),
       account: options.account ?? null,
       fetchImpl: options.gatewayFetch,
       clock: options.gatewayClock,

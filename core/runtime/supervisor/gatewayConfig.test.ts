@@ -4,6 +4,7 @@ import {
   buildNodeCodexGatewayRuntimeConfigForCredential,
   buildSavedGatewayRuntimeConfig,
   type GatewayFetch,
+  gatewayAppConfig,
   gatewayEndpointTrusted,
   mergeProviderLaunchProfileGatewayMetadata,
   NodeCodexGatewayResolver,
@@ -188,10 +189,25 @@ describe("resolving a session's gateway", () => {
     expect(calls).toHaveLength(1);
   });
 
-  it.each([
+  it.each<[string, unknown, unknown, string]>([
     [
       "local only mode",
       { agent_ai_service_mode: "local_only" },
+      enterpriseAccount,
+      "enterprise_ai_disabled_by_user",
+    ],
+    ...["Local_Only", " local_only ", "local-only", "", false, null].map(
+      (mode) =>
+        [
+          `a service mode of ${JSON.stringify(mode)}`,
+          { agent_ai_service_mode: mode },
+          enterpriseAccount,
+          "enterprise_ai_disabled_by_user",
+        ] as [string, unknown, unknown, string],
+    ),
+    [
+      "settings held narrowed after a reset",
+      gatewayAppConfig({ appConfig: { cloud_edition: "enterprise" }, accessNarrowed: true }),
       enterpriseAccount,
       "enterprise_ai_disabled_by_user",
     ],

@@ -1,5 +1,6 @@
 // Routes a session's Codex turns through the enterprise model gateway when the user works against an
 // enterprise cloud with a signed-in session. Every outcome is a configuration; nothing here fails.
+import { readAiServiceMode } from "../../../common/aiServiceModes.js";
 import { DEFAULT_CLOUD_ENDPOINT_URL, isSecretSafeUrl } from "../../../common/cloudEndpoints.js";
 import { firstTrimmedText, trimmedText } from "../../../common/trimmedText.js";
 import { isPlainRecord, type JsonRecord } from "../store/records.js";
@@ -139,6 +140,13 @@ function tokenSignature(token: string | null): string {
   return token === null ? "no-token" : `${token.length}:${token.slice(0, 8)}:${token.slice(-4)}`;
 }
 
+/** The appConfig the gateway reads of the settings: settings held narrowed after a reset keep turns local. */
+export function gatewayAppConfig(settings: { appConfig?: unknown; accessNarrowed?: true }): unknown {
+  if (settings.accessNarrowed !== true) return settings.appConfig ?? null;
+  const appConfig = isPlainRecord(settings.appConfig) ? settings.appConfig : {};
+  return { ...appConfig, agent_ai_service_mode: "local_only" };
+}
+
 export function resolveGatewayCloudContextFromInputs(
   appConfig: unknown,
   account: GatewayAccountStatus | null | undefined,
@@ -154,7 +162,7 @@ export function resolveGatewayCloudContextFromInputs(
   const cloudEdition = enterprise ? "enterprise" : "community";
   const cloudEndpointUrl =
     (accountEdition === "enterprise" ? accountEndpoint : null) ?? appEndpoint ?? DEFAULT_CLOUD_ENDPOINT_URL;
-  const aiServiceMode = config.agent_ai_service_mode === "local_only" ? "local_only" : "enterprise_first";
+  const aiServiceMode = readAiServiceMode(config.agent_ai_service_mode);
   const cloudFeaturesEnabled =
     (account?.authenticated === true && accountEdition === "enterprise") ||
     (typeof config.cloud_features_enabled === "boolean" ? config.cloud_features_enabled : true);

@@ -366,3 +366,62 @@ describe("initializeNodeWorkspaceRepository", () => {
     ]);
   });
 });
+
+describe("a git action whose timeline event cannot be written", () => {
+  const failing = {
+    recordEvent: async (): Promise<never> => {
+      throw new Error("disk full");
+    },
+  };
+  const committed = () => committedRepo(repo, { "a.txt": "1\n" });
+
+  it.each<[string, () => Promise<object>, () => Promise<void>]>([
+    [
+      "commit",
+      async () => {
+        await committed();
+        await writeFiles(repo, { "a.txt": "2\n" });
+        await git(repo, "add", "a.txt");
+        return commitNodeStagedChanges({ sessionId, workingDir: repo, message: "Two" }, failing);
+      },
+      async () => expect(await git(repo, "log", "-1", "--pretty=%s")).toBe("Two\n"),
+    ],
+    [
+      "branch create",
+      async () => {
+        await committed();
+        return updateNodeWorkspaceBranch(
+          { sessionId, workingDir: repo, action: "create", branchName: "feature" },
+          failing,
+        );
+      },
+      async () => expect((await git(repo, "branch", "--show-current")).trim()).toBe("feature"),
+    ],
+    [
+      "review accept",
+      async () => {
+        await committed();
+        await writeFiles(repo, { "a.txt": "3\n" });
+        return reviewNodeWorkspaceFileChange(
+          { sessionId, workingDir: repo, path: "a.txt", decision: "accept" },
+          failing,
+        );
+      },
+      async () => expect(await status()).toEqual(["M  a.txt"]),
+    ],
+    [
+      "repository init",
+      async () => {
+        await writeFiles(repo, { "a.txt": "1\n" });
+        return initializeNodeWorkspaceRepository({ sessionId, workingDir: repo }, failing);
+      },
+      async () => expect(await pathExists(path.join(repo, ".git"))).toBe(true),
+    ],
+  ])("answers the %s as done, its event not recorded", async (_name, act, happened) => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    expect(await act()).toMatchObject({ accepted: true, event_recorded: false });
+    await happened();
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining("its event was not recorded"), "disk full");
+    warn.mockRestore();
+  });
+});

@@ -84,8 +84,9 @@ export async function updateNodeWorkspaceBranch(
     readGitDirty(root),
   ]);
   const sessionId = sessionIdOf(request);
-  if (sessionId !== "") {
-    await recordGitActionEvent(
+  const recorded =
+    sessionId !== "" &&
+    (await recordGitActionEvent(
       store,
       sessionId,
       action === "create" ? "Git branch created" : "Git branch switched",
@@ -99,8 +100,7 @@ export async function updateNodeWorkspaceBranch(
         git_head_subject: headSubject,
         git_dirty: dirty,
       },
-    );
-  }
+    ));
   return {
     accepted: true,
     applied: true,
@@ -114,6 +114,6 @@ export async function updateNodeWorkspaceBranch(
     dirty,
     stdout: output.stdout.trim(),
     stderr: output.stderr.trim(),
-    event_recorded: sessionId !== "",
+    event_recorded: recorded,
   };
 }

@@ -70,9 +70,10 @@ export async function commitNodeStagedChanges(
   const committed = commitSha !== null && commitSha !== previousHead;
   const commitSubject = subject ?? (message.split("\n")[0].trim() || null);
   const sessionId = sessionIdOf(request);
-  const recording = committed && sessionId !== "";
-  if (recording) {
-    await recordGitActionEvent(
+  const recorded =
+    committed &&
+    sessionId !== "" &&
+    (await recordGitActionEvent(
       store,
       sessionId,
       "Git commit created",
@@ -91,8 +92,7 @@ export async function commitNodeStagedChanges(
         staged_file_count: stagedFiles.length,
         staged_files: stagedFiles.slice(0, MAX_EVENT_PATHS),
       },
-    );
-  }
+    ));
   return {
     accepted: committed,
     committed,
@@ -106,6 +106,6 @@ export async function commitNodeStagedChanges(
     staged_files: stagedFiles,
     stdout: output.stdout.trim(),
     stderr: output.stderr.trim(),
-    event_recorded: recording,
+    event_recorded: recorded,
   };
 }

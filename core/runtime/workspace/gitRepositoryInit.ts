@@ -35,8 +35,9 @@ export async function initializeNodeWorkspaceRepository(
     readGitDirty(root),
   ]);
   const sessionId = sessionIdOf(request);
-  if (sessionId !== "") {
-    await recordGitActionEvent(
+  const recorded =
+    sessionId !== "" &&
+    (await recordGitActionEvent(
       store,
       sessionId,
       alreadyInitialized ? "Git repository already initialized" : "Git repository initialized",
@@ -50,8 +51,7 @@ export async function initializeNodeWorkspaceRepository(
         git_head_subject: headSubject,
         git_dirty: dirty,
       },
-    );
-  }
+    ));
   return {
     accepted: true,
     initialized: !alreadyInitialized,
@@ -64,6 +64,6 @@ export async function initializeNodeWorkspaceRepository(
     dirty,
     stdout: output.stdout.trim(),
     stderr: output.stderr.trim(),
-    event_recorded: sessionId !== "",
+    event_recorded: recorded,
   };
 }

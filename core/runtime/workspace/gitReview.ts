@@ -164,8 +164,9 @@ export async function reviewNodeWorkspaceFileChange(
   const output = await gitAction(root, command.args);
   if (command.args[0] === "clean") await assertCleaned(root, reviewPath);
   const sessionId = sessionIdOf(request);
-  if (sessionId !== "") {
-    await recordGitActionEvent(
+  const recorded =
+    sessionId !== "" &&
+    (await recordGitActionEvent(
       store,
       sessionId,
       decision === "accept" ? "Git change accepted" : "Git change rejected",
@@ -178,8 +179,7 @@ export async function reviewNodeWorkspaceFileChange(
         git_branch: branch,
         git_head_sha: headSha,
       },
-    );
-  }
+    ));
   return {
     accepted: true,
     applied: true,
@@ -191,6 +191,6 @@ export async function reviewNodeWorkspaceFileChange(
     head_sha: headSha,
     stdout: output.stdout.trim(),
     stderr: output.stderr.trim(),
-    event_recorded: sessionId !== "",
+    event_recorded: recorded,
   };
 }

@@ -1,5 +1,6 @@
 // The page's flat configuration record and the tolerant reading of a stored copy. Its defaults
 // are in `appConfigDefaults.ts`.
+import { readAiServiceMode } from "../../../common/aiServiceModes.js";
 import { readSandboxMode, type SandboxMode } from "../../../common/sandboxModes.js";
 
 /** The window event that carries a configuration another window saved: detail {config}. */
@@ -85,7 +86,6 @@ const NULLABLE_TEXT_FIELDS: ReadonlySet<string> = new Set([
 
 const ENUM_FIELDS: Readonly<Record<string, readonly string[]>> = {
   cloud_edition: ["community", "enterprise"],
-  agent_ai_service_mode: ["enterprise_first", "local_only"],
   agent_text_size: ["comfortable", "compact", "large"],
   agent_terminal_shell: ["auto", "powershell", "pwsh", "cmd", "bash", "zsh", "sh"],
   agent_browser_search_engine: ["google", "bing", "duckduckgo"],
@@ -110,14 +110,15 @@ function fitsField(key: string, value: unknown, base: AppConfig): boolean {
 /**
  * A stored copy laid over the base: each stored field wins when it has the field's shape (one of
  * the known values, for the fields that have a fixed set); fields the page does not know pass
- * through for whoever wrote them. A stored execution access that is not understood reads as the
- * narrowest, never as the base's full access.
+ * through for whoever wrote them. A stored execution access or service mode that is not understood
+ * reads as the narrowest (read-only, local only), never as the base's wider one.
  */
 export function overlayStoredAppConfig(base: AppConfig, stored: Record<string, unknown>): AppConfig {
   const merged: Record<string, unknown> = { ...base };
   for (const [key, value] of Object.entries(stored)) {
     if (key === "__proto__") continue;
     if (key === "agent_sandbox_mode") merged[key] = readSandboxMode(value);
+    else if (key === "agent_ai_service_mode") merged[key] = readAiServiceMode(value);
     else if (!Object.hasOwn(base, key) || fitsField(key, value, base)) merged[key] = value;
   }
   return merged as unknown as AppConfig;

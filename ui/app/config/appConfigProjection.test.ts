@@ -287,4 +287,15 @@ describe("overlayStoredAppConfig", () => {
   ])("reads a stored %j as %s", (stored, mode) => {
     expect(overlayStoredAppConfig(base, stored).agent_sandbox_mode).toBe(mode);
   });
+
+  // A choice meant to keep conversation text on this machine never sends it out.
+  it.each([
+    [{ agent_ai_service_mode: " local_only " }, "local_only"],
+    [{ agent_ai_service_mode: "Local_Only" }, "local_only"],
+    [{ agent_ai_service_mode: "local-only" }, "local_only"],
+    [{ agent_ai_service_mode: false }, "local_only"],
+    [{ agent_ai_service_mode: null }, "local_only"],
+  ])("reads a stored %j as %s", (stored, mode) => {
+    expect(overlayStoredAppConfig(base, stored).agent_ai_service_mode).toBe(mode);
+  });
 });
