@@ -70,7 +70,13 @@ export async function storeMcpServerSecrets(
     // An empty value is no secret, and the credential store reads it back as absent.
     if (typeof value !== "string" || value === "" || isMcpSecretReference(value)) continue;
     const name = secretName(copy.id, kind, key);
-    replaced.push({ name, before: await secrets.readSecret(name) });
+    // A store that refuses the read (a keyring that only takes writes) still takes the save; that
+    // entry just cannot be put back.
+    const before = await secrets.readSecret(name).then(
+      (held) => ({ held }),
+      () => null,
+    );
+    if (before) replaced.push({ name, before: before.held });
     await secrets.writeSecret(name, value);
     holder[key] = `${REFERENCE_PREFIX}${name}`;
   }
