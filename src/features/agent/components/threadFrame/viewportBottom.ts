@@ -21,8 +21,8 @@ export function viewportShowsEnd(metrics: ViewportBottomMetrics): boolean {
 }
 
 /**
- * Calls `onChange` with whether the viewport shows its end, once at once and then whenever that
- * changes. Returns the function that stops watching.
+ * Calls `onChange` with whether the viewport shows its end, first after the next layout and then
+ * whenever that changes. Returns the function that stops watching.
  */
 export function watchViewportBottom(
   viewport: HTMLElement,
@@ -58,7 +58,9 @@ export function watchViewportBottom(
     for (const child of viewport.children) resize.observe(child);
   }
   children?.observe(viewport, { childList: true });
-  report();
+  // The observer's first call, after the next layout, gives the first answer; reading it here
+  // would force a layout inside the commit that drew the viewport.
+  if (!resize) report();
   return () => {
     viewport.removeEventListener("scroll", report);
     resize?.disconnect();
