@@ -263,10 +263,9 @@ describe("AgentAssistantMessageList following", () => {
     list.frame();
     list.frame();
     // Each formatting reads the formatter's bound function once.
-    const bound = Object.getOwnPropertyDescriptor(Intl.DateTimeFormat.prototype, "format")?.get;
-    const format = vi.spyOn(Intl.DateTimeFormat.prototype, "format", "get").mockImplementation(function (
-      this: Intl.DateTimeFormat,
-    ) {
+    const prototype = Intl.DateTimeFormat.prototype as unknown as { format: unknown };
+    const bound = Object.getOwnPropertyDescriptor(prototype, "format")?.get;
+    const format = vi.spyOn(prototype, "format", "get").mockImplementation(function (this: unknown) {
       return bound?.call(this);
     });
     try {
