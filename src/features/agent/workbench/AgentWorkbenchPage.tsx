@@ -152,6 +152,7 @@ export function AgentWorkbenchPage({
         transcriptInputs={controller.transcriptInputs}
         pendingRunDraft={controller.pendingRunDraft}
         setPendingRunDraft={controller.setPendingRunDraft}
+        running={controller.isRunning}
         finishedAt={controller.activeRuntimeState?.finished_at ?? null}
         status={controller.activeRuntimeState?.status ?? null}
       />

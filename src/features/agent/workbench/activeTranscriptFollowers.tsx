@@ -25,6 +25,7 @@ function useActiveTranscript({ transcriptSource, transcriptInputs }: ActiveTrans
 export interface PendingRunDraftReleaseProps extends ActiveTranscriptReader {
   pendingRunDraft: AgentPendingRunDraft | null;
   setPendingRunDraft(draft: AgentPendingRunDraft | null): void;
+  running: boolean;
   finishedAt: string | null;
   status: string | null;
 }

@@ -7,6 +7,7 @@
 import { useEffect } from "react";
 import type { AgentWorkbenchClock } from "../services/workbenchServices.js";
 import type { AgentPendingRunDraft, AgentPendingRunStatus } from "../thread/chatDisplayEvents.js";
+import { parseTimestamp } from "../timeline/timestamps.js";
 
 export const AGENT_FORCED_TRANSCRIPT_LAYOUT_MS = 3500;
 
@@ -15,9 +16,25 @@ const FINISHED_STATUSES: ReadonlySet<string> = new Set(["completed", "cancelled"
 export interface PendingRunDraftReleaseInputs {
   pendingRunDraft: AgentPendingRunDraft | null;
   setPendingRunDraft(draft: AgentPendingRunDraft | null): void;
+  /** Whether the session's runtime state says it runs. */
+  running: boolean;
   finishedAt: string | null;
   status: string | null;
   pendingRunStatus: AgentPendingRunStatus;
+}
+
+/**
+ * Whether the runtime state tells of a run that ended after the draft was made. The state a sent
+ * prompt finds is still the last turn's, finished, until the new turn's arrives.
+ */
+function finishedSince(
+  draft: AgentPendingRunDraft,
+  finishedAt: string | null,
+  status: string | null,
+): boolean {
+  const ended = parseTimestamp(finishedAt);
+  if (ended === undefined) return FINISHED_STATUSES.has(status ?? "");
+  return ended >= (parseTimestamp(draft.createdAt) ?? 0);
 }
 
 export interface PendingRunDraftLifecycleInputs {
@@ -65,11 +82,13 @@ export function usePendingRunDraftLifecycle(inputs: PendingRunDraftLifecycleInpu
 }
 
 export function usePendingRunDraftRelease(inputs: PendingRunDraftReleaseInputs): void {
-  const { pendingRunDraft, setPendingRunDraft, finishedAt, status, pendingRunStatus } = inputs;
+  const { pendingRunDraft, setPendingRunDraft, running, finishedAt, status, pendingRunStatus } = inputs;
   const { hasUserEcho, hasRuntimeResponse } = pendingRunStatus;
+  // Let go once the run is seen running or ended: between the draft and the run's own state the
+  // page would take the session for idle, and the running poll would read its events again.
   useEffect(() => {
-    if (!pendingRunDraft) return;
-    const finished = Boolean(finishedAt?.trim()) || FINISHED_STATUSES.has(status ?? "");
-    if (hasUserEcho && (hasRuntimeResponse || finished)) setPendingRunDraft(null);
-  }, [pendingRunDraft, finishedAt, status, hasUserEcho, hasRuntimeResponse, setPendingRunDraft]);
+    if (!pendingRunDraft || !hasUserEcho) return;
+    if ((hasRuntimeResponse && running) || finishedSince(pendingRunDraft, finishedAt, status))
+      setPendingRunDraft(null);
+  }, [pendingRunDraft, running, finishedAt, status, hasUserEcho, hasRuntimeResponse, setPendingRunDraft]);
 }
