@@ -110,6 +110,71 @@ describe("thread frame", () => {
   });
 });
 
+describe("thread viewport", () => {
+  it.each([
+    ["a row's text changes", (row: HTMLElement) => (row.textContent = "Streamed on")],
+    [
+      "a row is added",
+      (row: HTMLElement) => row.after(Object.assign(document.createElement("p"), { textContent: "New" })),
+    ],
+  ])("reads no layout when %s", async (_change, change) => {
+    mount(<Thread name="a" footer />);
+    const viewport = document.querySelector(".qz-agent-assistant-timeline-scroll") as HTMLElement;
+    await act(async () => {});
+    const reads: string[] = [];
+    const computed = vi.spyOn(window, "getComputedStyle").mockImplementation(() => {
+      reads.push("computed style");
+      return {} as CSSStyleDeclaration;
+    });
+    const heights = (["offsetHeight", "scrollHeight", "clientHeight"] as const).map((name) =>
+      vi.spyOn(HTMLElement.prototype, name, "get").mockImplementation(() => {
+        reads.push(name);
+        return 0;
+      }),
+    );
+    try {
+      change(viewport.querySelector("#a-p2") as HTMLElement);
+      // Observers of the change run as microtasks after it.
+      await act(async () => {});
+      expect(reads).toEqual([]);
+    } finally {
+      computed.mockRestore();
+      for (const height of heights) height.mockRestore();
+    }
+  });
+});
+
+describe("scroll-to-latest control", () => {
+  it("is offered only away from the end, counting the rows under the footer as shown, and goes to the end", async () => {
+    mount(<Thread name="a" footer />);
+    const viewport = document.querySelector(".qz-agent-assistant-timeline-scroll") as HTMLElement;
+    const footer = document.querySelector(".qz-agent-assistant-viewport-footer") as HTMLElement;
+    Object.defineProperty(footer, "offsetHeight", { configurable: true, value: 120 });
+    for (const [name, value] of [
+      ["scrollHeight", 2000],
+      ["clientHeight", 500],
+    ] as const)
+      Object.defineProperty(viewport, name, { configurable: true, value });
+    const scrollTo = vi.fn();
+    viewport.scrollTo = scrollTo as never;
+    const button = screen.getByRole("button", { name: "Scroll to latest message" }) as HTMLButtonElement;
+    const scrolledTo = (top: number) => {
+      viewport.scrollTop = top;
+      fireEvent.scroll(viewport);
+      return button.disabled;
+    };
+    expect([scrolledTo(0), scrolledTo(1378), scrolledTo(1379), scrolledTo(1500), scrolledTo(900)]).toEqual([
+      false,
+      false,
+      true,
+      true,
+      false,
+    ]);
+    fireEvent.click(button);
+    expect(scrollTo).toHaveBeenCalledWith({ top: 2000, behavior: "smooth" });
+  });
+});
+
 describe("selection toolbar", () => {
   it("shows after a release below a selection across two messages and quotes the first id", () => {
     mount(<Thread name="a" />);

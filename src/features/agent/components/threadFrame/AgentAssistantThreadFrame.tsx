@@ -1,13 +1,25 @@
 // The frame a session's timeline is drawn in: the chat-thread root and its viewport (which never
 // scrolls by itself), the composer footer with the scroll-to-latest control, the navigation rail
 // and the selection toolbar. Copies inside the root carry the selection's HTML without controls.
+// The viewport is a plain element: the chat-thread library's own one measured its footer and read
+// the scroll height after every change to any row, forcing a layout in each commit.
 import { ThreadPrimitive } from "@assistant-ui/react";
 import { ArrowDown } from "lucide-react";
-import { type ClipboardEvent, type ReactNode, type Ref, useCallback, useRef } from "react";
+import {
+  type ClipboardEvent,
+  type ReactNode,
+  type Ref,
+  type RefCallback,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+} from "react";
 import { AgentAssistantSelectionToolbar } from "./AgentAssistantSelectionToolbar.js";
 import { type AgentAssistantUiControlLabels, resolveAgentAssistantUiControlLabels } from "./controlLabels.js";
 import { AGENT_ASSISTANT_NATIVE_SCROLL_POLICY as POLICY } from "./nativeScrollPolicy.js";
 import { captureAgentAssistantSelectionCopy } from "./selectionCopy.js";
+import { watchViewportBottom } from "./viewportBottom.js";
 
 export interface AgentAssistantThreadFrameProps {
   children?: ReactNode;
@@ -17,21 +29,40 @@ export interface AgentAssistantThreadFrameProps {
   labels?: Partial<AgentAssistantUiControlLabels>;
   onCreateSideConversationFromSelection?: (text: string) => void;
   /** Receives the viewport element: the message list scrolls it. */
-  viewportRef?: Ref<HTMLDivElement>;
+  viewportRef?: Ref<HTMLElement>;
 }
 
-function ScrollToLatest({ label }: { label: string }) {
+interface ScrollToLatestProps {
+  label: string;
+  viewport: HTMLElement | null;
+  footer: HTMLElement | null;
+}
+
+// Disabled (and hidden by its style) while the viewport already shows its end.
+function ScrollToLatest({ label, viewport, footer }: ScrollToLatestProps) {
+  const [atBottom, setAtBottom] = useState(true);
+  useEffect(
+    () => (viewport ? watchViewportBottom(viewport, footer, setAtBottom) : undefined),
+    [viewport, footer],
+  );
   return (
-    <ThreadPrimitive.ScrollToBottom
-      behavior="smooth"
+    <button
+      type="button"
       className="qz-agent-assistant-scroll-to-bottom"
       data-agent-assistant-ui-primitive="thread-scroll-to-bottom"
       aria-label={label}
       title={label}
+      disabled={atBottom}
+      onClick={() => viewport?.scrollTo({ top: viewport.scrollHeight, behavior: "smooth" })}
     >
       <ArrowDown size={14} aria-hidden="true" />
-    </ThreadPrimitive.ScrollToBottom>
+    </button>
   );
+}
+
+function assignRef<T>(ref: Ref<T> | undefined, value: T | null): void {
+  if (typeof ref === "function") ref(value);
+  else if (ref) (ref as { current: T | null }).current = value;
 }
 
 export function AgentAssistantThreadFrame({
@@ -49,6 +80,14 @@ export function AgentAssistantThreadFrame({
     captureAgentAssistantSelectionCopy(event.nativeEvent, event.currentTarget);
   }, []);
   const hasFooter = viewportFooter !== undefined && viewportFooter !== null;
+  const [viewport, setViewport] = useState<HTMLElement | null>(null);
+  const [footer, setFooter] = useState<HTMLDivElement | null>(null);
+  const latestViewportRef = useRef(viewportRef);
+  latestViewportRef.current = viewportRef;
+  const attachViewport = useCallback<RefCallback<HTMLElement>>((element) => {
+    setViewport(element);
+    assignRef(latestViewportRef.current, element);
+  }, []);
   return (
     <ThreadPrimitive.ViewportProvider>
       <ThreadPrimitive.Root
@@ -58,16 +97,11 @@ export function AgentAssistantThreadFrame({
         data-agent-assistant-ui-primitive="thread-root"
         onCopyCapture={onCopyCapture}
       >
-        <ThreadPrimitive.Viewport
-          ref={viewportRef}
+        <section
+          ref={attachViewport}
           className={className}
-          autoScroll={POLICY.nativeAutoScroll}
-          scrollToBottomOnInitialize={POLICY.nativeInitializeScroll}
-          scrollToBottomOnRunStart={POLICY.nativeRunStartScroll}
-          scrollToBottomOnThreadSwitch={POLICY.nativeThreadSwitchScroll}
-          turnAnchor="bottom"
+          // biome-ignore lint/a11y/noNoninteractiveTabindex: the region scrolls by keyboard
           tabIndex={0}
-          role="region"
           aria-label={text.scrollToLatest}
           data-agent-assistant-ui-primitive="thread-viewport"
           data-agent-assistant-ui-scroll-behavior="instant"
@@ -79,7 +113,8 @@ export function AgentAssistantThreadFrame({
           {hasFooter ? (
             <>
               <div className="qz-agent-assistant-viewport-spacer" aria-hidden="true" />
-              <ThreadPrimitive.ViewportFooter
+              <div
+                ref={setFooter}
                 className="qz-agent-assistant-viewport-footer"
                 data-agent-assistant-ui-primitive="thread-viewport-footer"
               >
@@ -88,13 +123,13 @@ export function AgentAssistantThreadFrame({
                   data-agent-assistant-ui-scroll-slot="true"
                   data-agent-assistant-ui-scroll-slot-placement="viewport-footer"
                 >
-                  <ScrollToLatest label={text.scrollToLatest} />
+                  <ScrollToLatest label={text.scrollToLatest} viewport={viewport} footer={footer} />
                 </div>
                 {viewportFooter}
-              </ThreadPrimitive.ViewportFooter>
+              </div>
             </>
           ) : null}
-        </ThreadPrimitive.Viewport>
+        </section>
         {navigationRail}
         <AgentAssistantSelectionToolbar
           labels={labels}
@@ -107,7 +142,7 @@ export function AgentAssistantThreadFrame({
             data-agent-assistant-ui-scroll-slot="true"
             data-agent-assistant-ui-scroll-slot-placement="thread-root"
           >
-            <ScrollToLatest label={text.scrollToLatest} />
+            <ScrollToLatest label={text.scrollToLatest} viewport={viewport} footer={null} />
           </div>
         )}
       </ThreadPrimitive.Root>
