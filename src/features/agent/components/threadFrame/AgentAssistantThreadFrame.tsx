@@ -1,25 +1,13 @@
 // The frame a session's timeline is drawn in: the chat-thread root and its viewport (which never
 // scrolls by itself), the composer footer with the scroll-to-latest control, the navigation rail
 // and the selection toolbar. Copies inside the root carry the selection's HTML without controls.
-// The viewport is a plain element: the chat-thread library's own one measured its footer and read
-// the scroll height after every change to any row, forcing a layout in each commit.
 import { ThreadPrimitive } from "@assistant-ui/react";
 import { ArrowDown } from "lucide-react";
-import {
-  type ClipboardEvent,
-  type ReactNode,
-  type Ref,
-  type RefCallback,
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-} from "react";
+import { type ClipboardEvent, type ReactNode, type Ref, useCallback, useRef } from "react";
 import { AgentAssistantSelectionToolbar } from "./AgentAssistantSelectionToolbar.js";
 import { type AgentAssistantUiControlLabels, resolveAgentAssistantUiControlLabels } from "./controlLabels.js";
 import { AGENT_ASSISTANT_NATIVE_SCROLL_POLICY as POLICY } from "./nativeScrollPolicy.js";
 import { captureAgentAssistantSelectionCopy } from "./selectionCopy.js";
-import { watchViewportBottom } from "./viewportBottom.js";
 
 export interface AgentAssistantThreadFrameProps {
   children?: ReactNode;
@@ -29,40 +17,21 @@ export interface AgentAssistantThreadFrameProps {
   labels?: Partial<AgentAssistantUiControlLabels>;
   onCreateSideConversationFromSelection?: (text: string) => void;
   /** Receives the viewport element: the message list scrolls it. */
-  viewportRef?: Ref<HTMLElement>;
+  viewportRef?: Ref<HTMLDivElement>;
 }
 
-interface ScrollToLatestProps {
-  label: string;
-  viewport: HTMLElement | null;
-  footer: HTMLElement | null;
-}
-
-// Disabled (and hidden by its style) while the viewport already shows its end.
-function ScrollToLatest({ label, viewport, footer }: ScrollToLatestProps) {
-  const [atBottom, setAtBottom] = useState(true);
-  useEffect(
-    () => (viewport ? watchViewportBottom(viewport, footer, setAtBottom) : undefined),
-    [viewport, footer],
-  );
+function ScrollToLatest({ label }: { label: string }) {
   return (
-    <button
-      type="button"
+    <ThreadPrimitive.ScrollToBottom
+      behavior="smooth"
       className="qz-agent-assistant-scroll-to-bottom"
       data-agent-assistant-ui-primitive="thread-scroll-to-bottom"
       aria-label={label}
       title={label}
-      disabled={atBottom}
-      onClick={() => viewport?.scrollTo({ top: viewport.scrollHeight, behavior: "smooth" })}
     >
       <ArrowDown size={14} aria-hidden="true" />
-    </button>
+    </ThreadPrimitive.ScrollToBottom>
   );
-}
-
-function assignRef<T>(ref: Ref<T> | undefined, value: T | null): void {
-  if (typeof ref === "function") ref(value);
-  else if (ref) (ref as { current: T | null }).current = value;
 }
 
 export function AgentAssistantThreadFrame({
@@ -80,14 +49,6 @@ export function AgentAssistantThreadFrame({
     captureAgentAssistantSelectionCopy(event.nativeEvent, event.currentTarget);
   }, []);
   const hasFooter = viewportFooter !== undefined && viewportFooter !== null;
-  const [viewport, setViewport] = useState<HTMLElement | null>(null);
-  const [footer, setFooter] = useState<HTMLDivElement | null>(null);
-  const latestViewportRef = useRef(viewportRef);
-  latestViewportRef.current = viewportRef;
-  const attachViewport = useCallback<RefCallback<HTMLElement>>((element) => {
-    setViewport(element);
-    assignRef(latestViewportRef.current, element);
-  }, []);
   return (
     <ThreadPrimitive.ViewportProvider>
       <ThreadPrimitive.Root
@@ -97,11 +58,16 @@ export function AgentAssistantThreadFrame({
         data-agent-assistant-ui-primitive="thread-root"
         onCopyCapture={onCopyCapture}
       >
-        <section
-          ref={attachViewport}
+        <ThreadPrimitive.Viewport
+          ref={viewportRef}
           className={className}
-          // biome-ignore lint/a11y/noNoninteractiveTabindex: the region scrolls by keyboard
+          autoScroll={POLICY.nativeAutoScroll}
+          scrollToBottomOnInitialize={POLICY.nativeInitializeScroll}
+          scrollToBottomOnRunStart={POLICY.nativeRunStartScroll}
+          scrollToBottomOnThreadSwitch={POLICY.nativeThreadSwitchScroll}
+          turnAnchor="bottom"
           tabIndex={0}
+          role="region"
           aria-label={text.scrollToLatest}
           data-agent-assistant-ui-primitive="thread-viewport"
           data-agent-assistant-ui-scroll-behavior="instant"
@@ -113,8 +79,7 @@ export function AgentAssistantThreadFrame({
           {hasFooter ? (
             <>
               <div className="qz-agent-assistant-viewport-spacer" aria-hidden="true" />
-              <div
-                ref={setFooter}
+              <ThreadPrimitive.ViewportFooter
                 className="qz-agent-assistant-viewport-footer"
                 data-agent-assistant-ui-primitive="thread-viewport-footer"
               >
@@ -123,13 +88,13 @@ export function AgentAssistantThreadFrame({
                   data-agent-assistant-ui-scroll-slot="true"
                   data-agent-assistant-ui-scroll-slot-placement="viewport-footer"
                 >
-                  <ScrollToLatest label={text.scrollToLatest} viewport={viewport} footer={footer} />
+                  <ScrollToLatest label={text.scrollToLatest} />
                 </div>
                 {viewportFooter}
-              </div>
+              </ThreadPrimitive.ViewportFooter>
             </>
           ) : null}
-        </section>
+        </ThreadPrimitive.Viewport>
         {navigationRail}
         <AgentAssistantSelectionToolbar
           labels={labels}
@@ -142,7 +107,7 @@ export function AgentAssistantThreadFrame({
             data-agent-assistant-ui-scroll-slot="true"
             data-agent-assistant-ui-scroll-slot-placement="thread-root"
           >
-            <ScrollToLatest label={text.scrollToLatest} viewport={viewport} footer={null} />
+            <ScrollToLatest label={text.scrollToLatest} />
           </div>
         )}
       </ThreadPrimitive.Root>

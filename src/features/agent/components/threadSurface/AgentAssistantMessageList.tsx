@@ -90,10 +90,10 @@ export interface AgentAssistantMessageListProps {
 
 function AgentAssistantMessageListComponent(props: AgentAssistantMessageListProps) {
   const { sessionId, events, isRunning, history, labels } = props;
-  const scrollElementRef = useRef<HTMLElement | null>(null);
+  const scrollElementRef = useRef<HTMLDivElement | null>(null);
   // The rail follows the viewport element itself, so it re-observes when the element changes.
-  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
-  const attachScrollElement = useCallback((element: HTMLElement | null) => {
+  const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
+  const attachScrollElement = useCallback((element: HTMLDivElement | null) => {
     scrollElementRef.current = element;
     setScrollElement(element);
   }, []);

@@ -6,37 +6,6 @@ export const AGENT_TIMELINE_HISTORY_AUTO_LOAD_TOP_PX = 360;
 export interface AgentTimelineHistoryAnchorSnapshot {
   scrollHeight: number;
   scrollTop: number;
-  /** The first row at or below the view's top, and how far below it it stood. */
-  row?: { key: string; offset: number } | null;
-}
-
-const ROW_KEY = "data-content-search-unit-key";
-
-function firstRowInView(element: HTMLElement): { key: string; offset: number } | null {
-  const viewTop = element.getBoundingClientRect().top;
-  for (const row of element.querySelectorAll<HTMLElement>(`[${ROW_KEY}]`)) {
-    const offset = row.getBoundingClientRect().top - viewTop;
-    if (offset >= 0) return { key: row.getAttribute(ROW_KEY) ?? "", offset };
-  }
-  return null;
-}
-
-/**
- * Where the view must stand for the held row to stand where it stood, or null when that row is
- * not drawn: rows measured after the page landed move it by their own growth, not the content's.
- */
-export function heldRowScrollTop(
-  element: HTMLElement,
-  snapshot: AgentTimelineHistoryAnchorSnapshot,
-): number | null {
-  const held = snapshot.row;
-  if (!held) return null;
-  const row = [...element.querySelectorAll<HTMLElement>(`[${ROW_KEY}]`)].find(
-    (candidate) => candidate.getAttribute(ROW_KEY) === held.key,
-  );
-  if (!row) return null;
-  const offset = row.getBoundingClientRect().top - element.getBoundingClientRect().top;
-  return element.scrollTop + offset - held.offset;
 }
 
 export interface AgentTimelineHistoryScrollMetrics {
@@ -69,11 +38,7 @@ export function metricsForElement(element: HTMLElement): AgentTimelineHistoryScr
 }
 
 export function captureAgentTimelineHistoryAnchor(element: HTMLElement): AgentTimelineHistoryAnchorSnapshot {
-  return {
-    scrollHeight: finiteOrZero(element.scrollHeight),
-    scrollTop: finiteOrZero(element.scrollTop),
-    row: firstRowInView(element),
-  };
+  return { scrollHeight: finiteOrZero(element.scrollHeight), scrollTop: finiteOrZero(element.scrollTop) };
 }
 
 /** The snapshot's scrollTop moved down by the content's growth, kept inside the scroll range. */

@@ -6,7 +6,6 @@ import { useAgentAssistantFrameClock } from "../threadFrame/frameClock.js";
 import {
   type AgentTimelineHistoryAnchorSnapshot,
   captureAgentTimelineHistoryAnchor,
-  heldRowScrollTop,
   metricsForElement,
   restoreAgentTimelineHistoryAnchorScrollTop,
 } from "./historyAnchor.js";
@@ -57,10 +56,8 @@ export function useAgentTimelineHistoryAnchor({
     cancelPending();
     const apply = () => {
       const element = scrollElementRef.current;
-      if (!element) return;
-      element.scrollTop =
-        heldRowScrollTop(element, held) ??
-        restoreAgentTimelineHistoryAnchorScrollTop(held, metricsForElement(element));
+      if (element)
+        element.scrollTop = restoreAgentTimelineHistoryAnchorScrollTop(held, metricsForElement(element));
     };
     apply();
     frame.current = clock.requestAnimationFrame(() => {
